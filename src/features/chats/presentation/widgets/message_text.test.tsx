@@ -219,36 +219,41 @@ describe('ChatTextScope', () => {
 });
 
 describe('the meta spacer', () => {
-  it('is sized to its slot: the texts of one commit read every slot before any spacer is written, and later sizes come from one observer', async () => {
+  it('is sized to its slot by one shared observer: mounting or rendering texts again reads no layout and observes no slot twice', async () => {
     const observers = installFakeResizeObserver();
     const spacers = () => [...document.querySelectorAll<HTMLElement>('[data-meta-spacer]')];
-    // A read after a spacer was written would lay the page out again for every text.
-    let readsAfterWrites = 0;
-    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => {
-      if (spacers().some((s) => s.style.width !== '')) readsAfterWrites++;
-      return { width: 40, height: 16, top: 0, left: 0, right: 40, bottom: 16, x: 0, y: 0, toJSON: () => ({}) };
-    });
+    // A read in the commit lays the page out once more for every text mounted.
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const observed = vi.fn();
     try {
+      const three = (meta: string) => (
+        <>
+          {['$a', '$b', '$c'].map((id) => (
+            <div key={id}>{text({ id, body: `текст ${id}` }, <span>{meta}</span>)}</div>
+          ))}
+        </>
+      );
+      let view!: ReturnType<typeof show>;
       await act(async () => {
-        show(
-          <>
-            {['$a', '$b', '$c'].map((id) => (
-              <div key={id}>{text({ id, body: `текст ${id}` }, <span>12:00</span>)}</div>
-            ))}
-          </>,
-        );
+        view = show(three('12:00'));
       });
-      expect(readsAfterWrites).toBe(0);
-      expect(spacers().map((s) => [s.style.width, s.style.height])).toEqual([['40px', '16px'], ['40px', '16px'], ['40px', '16px']]);
+      expect(read).not.toHaveBeenCalled();
       const slots = [...document.querySelectorAll('[data-meta-slot]')];
       const [first] = observers.observersOf(slots[0]!);
       expect(slots.map((slot) => observers.observersOf(slot))).toEqual([[first], [first], [first]]);
 
-      // The meta of the second text grows ("изменено" comes in): only its spacer follows, from the observed size.
-      read.mockClear();
+      // The observer's first report sizes every spacer; a later one only the slot that changed.
+      act(() => observers.report(slots.map((slot) => [slot, 40, 16] as const)));
+      expect(spacers().map((s) => [s.style.width, s.style.height])).toEqual([['40px', '16px'], ['40px', '16px'], ['40px', '16px']]);
       act(() => observers.report([[slots[1]!, 96, 16]]));
       expect(read).not.toHaveBeenCalled();
       expect(spacers().map((s) => s.style.width)).toEqual(['40px', '96px', '40px']);
+
+      // Rendered again with another meta: the slots stay observed as they were.
+      const unobserve = vi.spyOn(ResizeObserver.prototype, 'unobserve').mockImplementation(observed);
+      act(() => view.rerender(<ThemeScope theme={theme}><MessageTextScope actions={{}}>{three('12:01')}</MessageTextScope></ThemeScope>));
+      expect(observed).not.toHaveBeenCalled();
+      unobserve.mockRestore();
       cleanup();
       expect(slots.map((slot) => observers.observersOf(slot))).toEqual([[], [], []]);
     } finally {

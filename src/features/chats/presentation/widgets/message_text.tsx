@@ -108,24 +108,20 @@ function ensureStyle(): void {
 }
 
 /**
- * Keeps every meta spacer as large as its meta slot. A text that mounts reads its slot at once
- * and the spacers are written together after the commit, so a commit that mounts many texts
- * lays the page out once rather than once per text; later changes of a slot's size come from
- * one observer shared by all texts.
+ * Keeps every meta spacer as large as its meta slot, from one observer shared by all texts. A
+ * slot's first size comes with the observer's first report, after the frame's layout and before
+ * its paint, so mounting texts (a feed flung through its history) reads no layout of its own.
  */
 const metaSpacers = new (class {
   private readonly _spacers = new Map<Element, HTMLElement>();
-  private _pending: [HTMLElement, number, number][] = [];
   private _observer: ResizeObserver | null = null;
 
   track(slot: HTMLElement, spacer: HTMLElement): () => void {
-    const box = slot.getBoundingClientRect();
     if (typeof ResizeObserver === 'undefined') {
+      const box = slot.getBoundingClientRect();
       fitSpacer(spacer, box.width, box.height);
       return () => {};
     }
-    if (this._pending.length === 0) queueMicrotask(() => this._flush());
-    this._pending.push([spacer, box.width, box.height]);
     this._spacers.set(slot, spacer);
     this._observer ??= new ResizeObserver((entries) => this._resized(entries));
     this._observer.observe(slot);
@@ -133,10 +129,6 @@ const metaSpacers = new (class {
       this._spacers.delete(slot);
       this._observer?.unobserve(slot);
     };
-  }
-
-  private _flush(): void {
-    for (const [spacer, width, height] of this._pending.splice(0)) fitSpacer(spacer, width, height);
   }
 
   private _resized(entries: readonly ResizeObserverEntry[]): void {
@@ -407,12 +399,24 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   const root = useRef<HTMLDivElement>(null);
   const slotRef = useRef<HTMLSpanElement>(null);
   const spacerRef = useRef<HTMLSpanElement>(null);
+  // Tracked anew only when the slot or the spacer is another element: a text rendered again
+  // keeps its observation (observing anew would report and write its spacer again).
+  const tracked = useRef<{ slot: HTMLElement; spacer: HTMLElement; untrack: () => void } | null>(null);
   useLayoutEffect(() => {
     const slot = slotRef.current;
     const spacer = spacerRef.current;
-    if (!slot || !spacer) return;
-    return metaSpacers.track(slot, spacer);
+    const was = tracked.current;
+    if (was && was.slot === slot && was.spacer === spacer) return;
+    was?.untrack();
+    tracked.current = slot && spacer ? { slot, spacer, untrack: metaSpacers.track(slot, spacer) } : null;
   });
+  useLayoutEffect(
+    () => () => {
+      tracked.current?.untrack();
+      tracked.current = null;
+    },
+    [],
+  );
   const [opening, setOpening] = useState<{ start: number; t: number } | null>(null);
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
 
