@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BubbleBackground, ScreenGradientMask, screenGradientImage } from './bubble_background';
+import { BubbleBackground, BubbleGradientScope, ScreenGradientMask, screenGradientImage } from './bubble_background';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 
@@ -103,6 +103,68 @@ describe('BubbleBackground sizes', () => {
       place.mockRestore();
       offset.mockRestore();
       observers.restore();
+    }
+  });
+});
+
+describe('BubbleBackground on scroll', () => {
+  it('repaints only the gradient fills in sight of the feed, and only those whose place changed', () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const runFrames = () => frames.splice(0).forEach((cb) => cb(performance.now()));
+    // Rows at these tops in a viewport 800 px high: one in sight, one above it, one below.
+    const tops = new Map<Element, number>();
+    const place = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = tops.get(this) ?? 0;
+      return { top, height: 40, width: 216, left: 0, right: 216, bottom: top + 40, x: 0, y: top, toJSON: () => ({}) };
+    });
+    const clientHeight = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const writes = vi.fn();
+    try {
+      const viewport = { current: null as HTMLElement | null };
+      const shape = new BubbleShape(true, true, true, new BubbleCorners(14));
+      render(
+        <div ref={(el) => void (viewport.current = el)}>
+          <BubbleGradientScope viewport={viewport}>
+            {[0, 1, 2].map((i) => (
+              <BubbleBackground key={i} shape={shape} colors={[0xffff0000, 0xff0000ff]} />
+            ))}
+          </BubbleGradientScope>
+        </div>,
+      );
+      const fills = [...document.querySelectorAll<HTMLElement>('[data-bubble-fill] > div:first-child')];
+      const at = (...list: number[]) => list.forEach((top, i) => tops.set(fills[i]!, top));
+      const firstStops = () => fills.map((f) => /rgb\(255, 0, 0\) (-?[\d.]+)px/.exec(f.style.backgroundImage)?.[1]);
+      at(100, -400, 1200);
+      runFrames();
+      expect(firstStops()).toEqual(['-100', '0', '0']);
+
+      // Scrolled by 300: the row above comes into sight, the one below stays out.
+      at(400, -20, 1500);
+      for (const fill of fills) {
+        const style = fill.style;
+        const set = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(style), 'backgroundImage')!.set!;
+        Object.defineProperty(style, 'backgroundImage', {
+          configurable: true,
+          get: () => style.getPropertyValue('background-image'),
+          set: (value: string) => {
+            writes(fills.indexOf(fill));
+            set.call(style, value);
+          },
+        });
+      }
+      document.dispatchEvent(new Event('scroll'));
+      runFrames();
+      expect(firstStops()).toEqual(['-400', '20', '0']);
+      expect(writes.mock.calls.map(([i]) => i)).toEqual([0, 1]);
+
+      // A frame with every row where it was writes nothing.
+      writes.mockClear();
+      document.dispatchEvent(new Event('scroll'));
+      runFrames();
+      expect(writes).not.toHaveBeenCalled();
+    } finally {
+      [raf, place, clientHeight].forEach((spy) => spy.mockRestore());
     }
   });
 });

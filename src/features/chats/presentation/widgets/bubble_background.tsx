@@ -31,6 +31,8 @@ interface Fill {
   readonly element: HTMLElement;
   readonly frame: RefObject<HTMLElement | null> | null;
   colors: readonly Color[];
+  /** The image last written and the element's image then, so that an unchanged one is not written (and painted) again. */
+  painted?: readonly [string, string];
 }
 
 interface Frame {
@@ -119,16 +121,24 @@ const gradientFills = new (class {
     const frames = new Map<HTMLElement | null, Frame>();
     const tops = [...this._fills].map((fill) => {
       const frame = frameOf(fill, frames);
-      return [fill, fill.element.getBoundingClientRect().top - frame.top, frame.height] as const;
+      const box = fill.element.getBoundingClientRect();
+      // A fill out of its frame's sight (a mounted row above or below the viewport) is painted
+      // by the flush of the frame that scrolls it in.
+      const seen = box.bottom > frame.top && box.top < frame.top + frame.height;
+      return [fill, box.top - frame.top, frame.height, seen] as const;
     });
-    for (const [fill, top, height] of tops) paintFill(fill, top, height);
+    for (const [fill, top, height, seen] of tops) if (seen) paintFill(fill, top, height);
     // Observing an element twice is a no-op; rows that left are let go with the observer.
     for (const element of frames.keys()) for (const row of element?.children ?? []) this._rows?.observe(row);
   }
 })();
 
 function paintFill(fill: Fill, top: number, height: number): void {
-  fill.element.style.backgroundImage = screenGradientImage(fill.colors, top, height);
+  const image = screenGradientImage(fill.colors, top, height);
+  const style = fill.element.style;
+  if (fill.painted?.[0] === image && fill.painted[1] === style.backgroundImage) return;
+  style.backgroundImage = image;
+  fill.painted = [image, style.backgroundImage];
 }
 
 /** Outlines made lately, by shape and size: rows that scroll back in, and bubbles alike in size, reuse them. */
