@@ -13,6 +13,7 @@ export class FeedLayout {
   private _padTop = 0;
   private _padBottom = 0;
   private readonly _heights = new Map<string, number>();
+  private _version = 0;
 
   /** Takes a new row list; measured heights of keys that left it are dropped. */
   setRows(keys: readonly string[], estimate: (index: number) => number, padTop: number, padBottom: number): void {
@@ -26,6 +27,12 @@ export class FeedLayout {
     this._padTop = padTop;
     this._padBottom = padBottom;
     this._dirty = true;
+    this._version++;
+  }
+
+  /** Counts the changes of the rows, their heights and the paddings: an equal version lays out alike. */
+  get version(): number {
+    return this._version;
   }
 
   get count(): number {
@@ -47,6 +54,7 @@ export class FeedLayout {
     if (Math.abs(this.heightOf(index) - height) < 0.5 && this._heights.has(key)) return false;
     this._heights.set(key, height);
     this._dirty = true;
+    this._version++;
     return true;
   }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeedScroller } from './feed_scroller';
 
 const scrollers: FeedScroller[] = [];
@@ -114,5 +114,27 @@ describe('a row that shrinks while its top is kept', () => {
     release();
     expect(scroller.keepTopOf(document.createElement('div'))).toBeNull();
     expect(scroller.keepTopOf(inRow('$gone'))).toBeNull();
+  });
+});
+
+describe('a commit of the feed', () => {
+  it('that only mounts and unmounts rows reads no layout, and one after a measurement places the rows again', () => {
+    const { scroller, measure, height } = scrollerOver(40);
+    const reads = [
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get'),
+      vi.spyOn(Element.prototype, 'scrollTop', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+    ];
+    try {
+      scroller.afterCommit();
+      scroller.afterCommit();
+      expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0, 0, 0]);
+      measure(0, 9, 80);
+      expect(height()).toBe(scroller.layout.total);
+      expect(reads[0]!.mock.calls.length).toBeGreaterThan(0);
+    } finally {
+      reads.forEach((read) => read.mockRestore());
+    }
   });
 });

@@ -47,6 +47,8 @@ export class FeedScroller implements FeedViewport {
   private _idle: ReturnType<typeof setTimeout> | null = null;
   private _window: { from: number; to: number } = { from: 0, to: 0 };
   private _height = 0;
+  /** The layout's version the rows were last placed for. */
+  private _placed = -1;
   private _onWindow: (() => void) | null = null;
   private readonly _listeners = new Set<(scroll: FeedScroll) => void>();
   private readonly _detach: (() => void)[] = [];
@@ -282,6 +284,7 @@ export class FeedScroller implements FeedViewport {
     this._spacer = spacer;
     this._onWindow = onWindow;
     this._viewportHeight = el.clientHeight;
+    this._placed = -1;
     if (typeof ResizeObserver !== 'undefined') {
       this._observer = new ResizeObserver((entries) => this._onResize(entries));
       this._observer.observe(el);
@@ -350,9 +353,14 @@ export class FeedScroller implements FeedViewport {
     } else this._rows.delete(key);
   }
 
-  /** After each commit of the feed: the new rows are placed and the held row put back. */
+  /**
+   * After each commit of the feed: the new rows are placed and the held row put back. A commit
+   * that only mounts and unmounts rows of the same layout (the window moving with a scroll) has
+   * nothing to place, and reads no layout: the rows come with their places, and the viewport's
+   * height comes from its observer.
+   */
   afterCommit(): void {
-    if (!this._el) return;
+    if (!this._el || this.layout.version === this._placed) return;
     this._viewportHeight = this._el.clientHeight;
     this._relayout();
   }
@@ -361,6 +369,7 @@ export class FeedScroller implements FeedViewport {
 
   /** Places the rows, puts the held row back and takes the place now shown as the one to hold next. */
   private _relayout(): void {
+    this._placed = this.layout.version;
     this._place();
     this._restore();
     if (!this._pinned && !this._animation) {
