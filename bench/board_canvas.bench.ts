@@ -94,8 +94,8 @@ async function frames(n: number, tag: string, ratio: number, rate: number) {
   return { pan, pinch, panGaps, pinchGaps, cells, panStages: Object.fromEntries(Object.entries(panStages).map(([k, v]) => [k, v / pan.length])) };
 }
 
-/** Frames within 33 ms at p95: two display frames. */
-const frameTarget = 33.4;
+/** Frames within two display frames (33.3 ms) at p95, with a millisecond for the timer's jitter. */
+const frameTarget = 2 * (1000 / 60) + 1;
 
 async function run(): Promise<void> {
   await start();

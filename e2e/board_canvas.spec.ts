@@ -268,8 +268,11 @@ test('follows a change of the device pixel ratio with sharp layers of the new si
   await page.goto('/e2e/harness/board_canvas.html');
   await page.locator('#status', { hasText: 'ready' }).waitFor();
   await open(page, ann.session.access_token, board.id, 'light');
+  // The elements canvas reaches 160 px past each side, for a pan to move it.
   const sizes = () =>
-    page.evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('[data-board-canvas] canvas')].map((c) => [c.width, c.height]));
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('[data-board-canvas] canvas')].map((c) => (c.dataset['layer'] === 'elements' ? [c.width - 320 * devicePixelRatio, c.height - 320 * devicePixelRatio] : [c.width, c.height])),
+    );
   expect(new Set((await sizes()).map((s) => s.join()))).toEqual(new Set(['2560,1600']));
   const cdp = await page.context().newCDPSession(page);
   for (const [ratio, w, h] of [

@@ -54,17 +54,26 @@ const countFrames = () => {
   requestAnimationFrame(countFrames);
 };
 
+/** Where a CSS point of the board area falls on a layer canvas, in its pixels (its spill past the screen and any transform included); null for a hidden one. */
+function onCanvas(c: HTMLCanvasElement, x: number, y: number): { x: number; y: number; scale: number } | null {
+  const host = c.parentElement!.getBoundingClientRect();
+  const r = c.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return null;
+  const scale = c.width / r.width;
+  return { x: (x - (r.left - host.left)) * scale, y: (y - (r.top - host.top)) * c.height / r.height, scale };
+}
+
 /** The stacked layers' colour at a CSS point, as "rrggbbaa" composited over nothing. */
 function pixel(x: number, y: number): number[] {
   const canvases = [...document.querySelectorAll<HTMLCanvasElement>('[data-board-canvas] canvas')];
-  const ratio = window.devicePixelRatio;
   const out = document.createElement('canvas');
   out.width = 1;
   out.height = 1;
   const ctx = out.getContext('2d', { willReadFrequently: true })!;
-  const dx = Math.floor(x * ratio);
-  const dy = Math.floor(y * ratio);
-  for (const c of canvases) ctx.drawImage(c, dx, dy, 1, 1, 0, 0, 1, 1);
+  for (const c of canvases) {
+    const at = onCanvas(c, x, y);
+    if (at) ctx.drawImage(c, Math.floor(at.x), Math.floor(at.y), 1, 1, 0, 0, 1, 1);
+  }
   return [...ctx.getImageData(0, 0, 1, 1).data];
 }
 
@@ -77,7 +86,10 @@ function row(x0: number, x1: number, y: number): number[][] {
   out.width = w;
   out.height = 1;
   const ctx = out.getContext('2d', { willReadFrequently: true })!;
-  for (const c of canvases) ctx.drawImage(c, Math.round(x0 * ratio), Math.floor(y * ratio), w, 1, 0, 0, w, 1);
+  for (const c of canvases) {
+    const at = onCanvas(c, x0, y);
+    if (at) ctx.drawImage(c, Math.round(at.x), Math.floor(at.y), Math.round((x1 - x0) * at.scale), 1, 0, 0, w, 1);
+  }
   const data = ctx.getImageData(0, 0, w, 1).data;
   const px: number[][] = [];
   for (let i = 0; i < w; i++) px.push([data[4 * i]!, data[4 * i + 1]!, data[4 * i + 2]!, data[4 * i + 3]!]);

@@ -6,9 +6,9 @@ import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../tes
 import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
-import { BoardCanvasView } from './board_canvas_view';
+import { BoardCanvasView, settleMs } from './board_canvas_view';
 import { BoardColors } from './board_colors';
-import { layerStep } from './canvas_layers';
+import { layerMove, layerStep } from './canvas_layers';
 import { CanvasController } from './canvas_controller';
 import { ElementRenderer } from './element_renderer';
 
@@ -66,7 +66,7 @@ function setup() {
     return out;
   };
   const shown = () => names.filter((n) => layer(n).style.display !== 'none');
-  return { controller, view, touched, shown };
+  return { controller, view, touched, shown, layer };
 }
 
 describe('layerStep', () => {
@@ -89,30 +89,71 @@ describe('BoardCanvasView', () => {
     expect(view.paints.has('grid')).toBe(false);
   });
 
-  it('moving the view repaints only the layers that show something', () => {
+  it('moves the drawn layers by a transform while the view moves, and draws them once it settles or the move would bare the screen', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { controller, view, touched, layer } = setup();
+    view.paintNow();
+    touched();
+    // The elements canvas reaches 50 px (an eighth of 400) past each side.
+    controller.viewport.setView(new BoardView(-40, 10, 1));
+    view.paintNow();
+    expect(touched()).toEqual([]);
+    expect(layer('elements').style.transform).toBe('matrix(1,0,0,1,-40,10)');
+    vi.advanceTimersByTime(settleMs - 1);
+    view.paintNow();
+    expect(touched()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    view.paintNow();
+    expect(touched()).toEqual(['elements']);
+    expect(layer('elements').style.transform).toBe('');
+
+    controller.viewport.setView(new BoardView(-100, 10, 1));
+    view.paintNow();
+    expect(touched()).toEqual(['elements']);
+    vi.useRealTimers();
+    view.dispose();
+  });
+
+  it('draws a layer that shows something again when a pan bares its edge, and clears it once when it has nothing left', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { controller, view, touched, shown } = setup();
     view.paintNow();
     touched();
-    controller.viewport.setView(new BoardView(-40, 10, 1));
-    view.paintNow();
-    expect(touched()).toEqual(['elements']);
-
     controller.hover.value = { x: 20, y: 20, stylus: true, eraser: false };
     view.paintNow();
     expect(touched()).toEqual(['hover']);
     expect(shown()).toEqual(['elements', 'hover']);
-    controller.viewport.setView(new BoardView(-60, 10, 1));
+    controller.viewport.setView(new BoardView(-20, 0, 1));
     view.paintNow();
-    expect(touched()).toEqual(['elements', 'hover']);
+    expect(touched()).toEqual(['hover']);
 
-    // Cleared once when it has nothing left, then left alone.
     controller.hover.value = null;
     view.paintNow();
     expect(touched()).toEqual(['hover']);
     expect(shown()).toEqual(['elements']);
-    controller.viewport.setView(new BoardView(-80, 10, 1));
+    controller.viewport.setView(new BoardView(-30, 0, 1));
+    view.paintNow();
+    vi.advanceTimersByTime(settleMs);
     view.paintNow();
     expect(touched()).toEqual(['elements']);
+    vi.useRealTimers();
     view.dispose();
+  });
+});
+
+describe('layerMove', () => {
+  const at = new BoardView(0, 0, 1);
+  it.each([
+    ['a pan within the spill', new BoardView(-40, 30, 1), 50, [1, -40, 30]],
+    ['a pan past the spill', new BoardView(-60, 0, 1), 50, null],
+    ['any pan of a canvas the size of the screen', new BoardView(-1, 0, 1), 0, null],
+    ['zooming in about the middle', new BoardView(-100, -75, 1.5), 0, [1.5, -100, -75]],
+    ['zooming in past the band', new BoardView(-110, -82.5, 1.55), 0, null],
+    ['zooming out within the spill', new BoardView(10, 7.5, 0.95), 50, [0.95, 10, 7.5]],
+    ['zooming out barely, without a spill', new BoardView(10, 7.5, 0.95), 0, null],
+  ] as const)('%s', (_name, view, spill, move) => {
+    const got = layerMove(at, view, 400, 300, spill);
+    if (move === null) expect(got).toBeNull();
+    else expect(got!.map((v) => Math.round(v * 1000) / 1000)).toEqual(move);
   });
 });

@@ -1,6 +1,7 @@
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
-import { layerStep, paintActive, paintElements, paintGrid } from './canvas_layers';
+import { layerMove, layerStep, paintActive, paintElements, paintGrid } from './canvas_layers';
+import { BoardView } from '../../domain/board_view';
 import { RasterFeed, startRasterWorkers, type WorkerCells } from './raster_feed';
 import type { Ctx2D } from './canvas_text_paint';
 import { aheadIdle } from './elements_raster';
@@ -9,6 +10,7 @@ import { pressureFactors } from '../../domain/freehand_path';
 import { paintStroke } from './stroke_mesh';
 import { LiveStrokePainter } from './live_stroke_paint';
 import { pointerDevice, type PointerSample } from './canvas_pointers';
+import { zoomSettleMs } from './canvas_viewport';
 import { paintLaserTrails } from './laser_trails';
 import { overlayBlank, paintOverlay } from './overlay_painter';
 import { paintHover, paintPeerCursors } from './peer_cursors';
@@ -17,23 +19,37 @@ import { cssColor } from '../../../../ui_base/theme/color';
 
 /** Milliseconds of a frame that drawing ahead of a pan may start within. */
 const aheadBudget = 2;
+/** Share of the larger side the elements canvas reaches past each side of the screen, for a pan to move it. */
+const spillShare = 0.125;
+/**
+ * Milliseconds without a view change after which the layers moved by a transform are drawn again:
+ * past the zoom's settling, whose content signal draws the elements sharp first.
+ */
+export const settleMs = zoomSettleMs + 20;
 
 interface Layer {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
-  readonly paint: (ctx: Ctx2D, width: number, height: number) => void;
+  readonly paint: (ctx: Ctx2D, width: number, height: number, spill: number) => void;
   /** Whether the layer draws nothing now; none for a layer that always draws. */
   readonly blank: (() => boolean) | null;
   dirty: boolean;
   /** Whether its canvas holds nothing (then it is out of the page's compositing). */
   empty: boolean;
+  /** Share of the larger side its canvas reaches past each side of the screen, and those CSS px now. */
+  readonly spillShare: number;
+  spill: number;
+  /** The view it was drawn at, and whether the view moved since it was last looked at. */
+  at: BoardView | null;
+  moved: boolean;
 }
 
 /**
  * The drawing surface of an open board: one canvas per layer at CSS size × device pixel
  * ratio, each repainted on its own signal, all in one animation frame. The grid is drawn under
- * the elements on their canvas; a layer with nothing to draw is cleared once and hidden, so
- * moving the view repaints only what shows something.
+ * the elements on their canvas; a layer with nothing to draw is cleared once and hidden. While
+ * the view moves, the layers drawn move by a CSS transform and are drawn again once the view
+ * settles, or sooner when the moved canvas would leave the screen bare or be scaled too far.
  */
 export class BoardCanvasView {
   readonly element: HTMLDivElement;
@@ -43,6 +59,7 @@ export class BoardCanvasView {
   private _ratio = 1;
   private _frame = 0;
   private _idle: (() => void) | null = null;
+  private _settle: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _elementsState = { version: null as number | null, spread: true };
@@ -65,10 +82,16 @@ export class BoardCanvasView {
     this.element.dataset['boardCanvas'] = '';
     host.appendChild(this.element);
     controller.colors = _palette;
-    const elements = this.layer('elements', (ctx, w, h) => {
-      paintGrid(ctx, w, h, controller.view, this._palette);
-      paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState);
-    });
+    const elements = this.layer(
+      'elements',
+      (ctx, w, h, spill) => {
+        const v = controller.view;
+        paintGrid(ctx, w + 2 * spill, h + 2 * spill, new BoardView(v.x + spill, v.y + spill, v.zoom), this._palette);
+        paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState, spill);
+      },
+      null,
+      spillShare,
+    );
     this._workers = options.rasterWorker === false ? [] : startRasterWorkers();
     this._feed = new RasterFeed(controller, this._workers, (taken) => {
       if (this._disposed) return;
@@ -143,7 +166,7 @@ export class BoardCanvasView {
     controller.mouseCursor.addListener(onMouseCursor);
     this._cleanups.push(() => controller.mouseCursor.removeListener(onMouseCursor));
     this.listen(controller.liveStroke, stroke);
-    this.listen(controller.viewNotifier, elements, active, overlay, stroke, laser, cursors, hover);
+    this.listenView(controller.viewNotifier, elements, active, overlay, stroke, laser, cursors, hover);
     this.listen(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
     if (controller.images) this.listen(controller.images, elements, active);
@@ -182,13 +205,13 @@ export class BoardCanvasView {
     this.schedule();
   }
 
-  private layer(name: string, paint: Layer['paint'], blank: Layer['blank'] = null): Layer {
+  private layer(name: string, paint: Layer['paint'], blank: Layer['blank'] = null, share = 0): Layer {
     const canvas = document.createElement('canvas');
     canvas.dataset['layer'] = name;
-    canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;display:none';
+    canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;display:none;transform-origin:0 0;will-change:transform';
     this.element.appendChild(canvas);
     const ctx = canvas.getContext('2d')!;
-    const layer: Layer = { canvas, ctx, paint, blank, dirty: true, empty: true };
+    const layer: Layer = { canvas, ctx, paint, blank, dirty: true, empty: true, spillShare: share, spill: 0, at: null, moved: false };
     this._layers.push(layer);
     this.paints.set(name, 0);
     return layer;
@@ -197,6 +220,23 @@ export class BoardCanvasView {
   private listen(source: { addListener(l: () => void): void; removeListener(l: () => void): void }, ...layers: Layer[]) {
     const listener = () => {
       for (const l of layers) l.dirty = true;
+      this.schedule();
+    };
+    source.addListener(listener);
+    this._cleanups.push(() => source.removeListener(listener));
+  }
+
+  /** The view moved: the layers are carried by a transform where they can be, and drawn again once it settles. */
+  private listenView(source: { addListener(l: () => void): void; removeListener(l: () => void): void }, ...layers: Layer[]) {
+    const listener = () => {
+      for (const l of layers) l.moved = true;
+      if (this._settle !== null) clearTimeout(this._settle);
+      this._settle = setTimeout(() => {
+        this._settle = null;
+        const view = this.controller.view;
+        for (const l of layers) if (!l.empty && l.at !== view) l.dirty = true;
+        this.schedule();
+      }, settleMs);
       this.schedule();
     };
     source.addListener(listener);
@@ -212,8 +252,17 @@ export class BoardCanvasView {
     this._height = rect.height;
     this._ratio = ratio;
     for (const l of this._layers) {
-      l.canvas.width = Math.max(1, Math.round(rect.width * ratio));
-      l.canvas.height = Math.max(1, Math.round(rect.height * ratio));
+      const spill = Math.round(l.spillShare * Math.max(rect.width, rect.height));
+      l.spill = spill;
+      l.canvas.width = Math.max(1, Math.round((rect.width + 2 * spill) * ratio));
+      l.canvas.height = Math.max(1, Math.round((rect.height + 2 * spill) * ratio));
+      if (spill > 0) {
+        const st = l.canvas.style;
+        st.left = st.top = `${-spill}px`;
+        st.width = `${rect.width + 2 * spill}px`;
+        st.height = `${rect.height + 2 * spill}px`;
+        st.transformOrigin = `${spill}px ${spill}px`;
+      }
       // A new size clears the canvas.
       l.empty = true;
       l.dirty = true;
@@ -321,9 +370,25 @@ export class BoardCanvasView {
   paintNow(): void {
     if (this._width === 0 || this._height === 0) return;
     const started = performance.now();
+    const view = this.controller.view;
+    // The pan's direction, for the raster to draw ahead while its layer is moved by a transform.
+    this.controller.raster.moved(this._width, this._height, view);
     for (const [i, l] of this._layers.entries()) {
+      if (!l.dirty && l.moved) {
+        l.moved = false;
+        if (l.empty) continue;
+        const move = l.at ? layerMove(l.at, view, this._width, this._height, l.spill) : null;
+        if (move) {
+          l.canvas.style.transform = `matrix(${move[0]},0,0,${move[0]},${move[1]},${move[2]})`;
+          continue;
+        }
+        l.dirty = true;
+      }
       if (!l.dirty) continue;
       l.dirty = false;
+      l.moved = false;
+      l.at = view;
+      l.canvas.style.transform = '';
       const step = layerStep(l.empty, l.blank?.() ?? false);
       if (step === 'keep') continue;
       const ctx = l.ctx;
@@ -334,7 +399,7 @@ export class BoardCanvasView {
       if (step === 'clear') continue;
       ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
       ctx.save();
-      l.paint(ctx, this._width, this._height);
+      l.paint(ctx, this._width, this._height, l.spill);
       ctx.restore();
       const name = l.canvas.dataset['layer'] ?? String(i);
       this.paints.set(name, (this.paints.get(name) ?? 0) + 1);
@@ -373,6 +438,7 @@ export class BoardCanvasView {
     if (this._disposed) return;
     this._disposed = true;
     if (this._frame) cancelAnimationFrame(this._frame);
+    if (this._settle !== null) clearTimeout(this._settle);
     this._idle?.();
     for (const w of this._workers) w.dispose();
     for (const c of this._cleanups.reverse()) c();

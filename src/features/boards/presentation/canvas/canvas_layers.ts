@@ -1,6 +1,6 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
-import type { BoardView } from '../../domain/board_view';
+import { BoardView } from '../../domain/board_view';
 import { MindNode } from '../../domain/mind_map';
 import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
@@ -20,6 +20,26 @@ export { lineMeets } from './idle_paint';
 export function layerStep(empty: boolean, blank: boolean): 'paint' | 'clear' | 'keep' {
   if (!blank) return 'paint';
   return empty ? 'keep' : 'clear';
+}
+
+/** Zoom ratios a drawn layer may be scaled within before it is drawn again: the raster's band. */
+const moveBand = { low: 0.67, high: 1.5 };
+
+/**
+ * The CSS transform, as [scale, x, y] in screen pixels, that carries a layer drawn at view `at`
+ * to `view`; null when the moved canvas, which reaches `spill` px past each side of the
+ * width × height screen, would leave part of the screen bare, or the scale leaves the band:
+ * then the layer is drawn again.
+ */
+export function layerMove(at: BoardView, view: BoardView, width: number, height: number, spill: number): readonly [number, number, number] | null {
+  const s = view.zoom / at.zoom;
+  if (s > moveBand.high || s < moveBand.low) return null;
+  const tx = view.x - s * at.x;
+  const ty = view.y - s * at.y;
+  const e = 1e-6;
+  if (tx - s * spill > e || ty - s * spill > e) return null;
+  if (tx + s * (width + spill) < width - e || ty + s * (height + spill) < height - e) return null;
+  return [s, tx, ty];
 }
 
 /** Grid spacing in screen pixels: 22 board units, 88 below zoom 0.35. */
@@ -98,6 +118,7 @@ export function paintElements(
   palette: BoardColors,
   pixelRatio: number,
   state: { version: number | null; spread?: boolean },
+  spill = 0,
 ): void {
   const raster = controller.raster;
   const key = controller.rasterKey();
@@ -126,7 +147,8 @@ export function paintElements(
     state.version = key[0];
   }
   raster.moved(width, height, view);
-  raster.paint(ctx, view, pixelRatio);
+  // The canvas reaches `spill` px past each side of the screen.
+  raster.paint(ctx, spill === 0 ? view : new BoardView(view.x + spill, view.y + spill, view.zoom), pixelRatio);
 }
 
 /** The active layer, in board coordinates: elements under change drawn live. */
