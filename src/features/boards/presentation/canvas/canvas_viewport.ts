@@ -210,10 +210,10 @@ export class CanvasViewport extends ChangeNotifier {
     this.ports.liteChanged();
   }
 
-  /** The spatial index of the document's element boxes, rebuilt after a change. */
+  /** The spatial index of the document's element boxes, carried over or rebuilt after a change. */
   index(): ElementIndex {
     const elements = this.ports.elements();
-    if (!this._index || this._index.elements !== elements) this._index = new ElementIndex(elements);
+    if (!this._index || this._index.elements !== elements) this._index = this._index?.carry(elements, (el) => el.rect) ?? new ElementIndex(elements);
     return this._index;
   }
 

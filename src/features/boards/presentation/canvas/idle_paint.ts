@@ -1,6 +1,7 @@
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
 import type { BoardRect } from '../../domain/board_rect';
+import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { MindMap } from '../../domain/mind_map';
 import type { Ctx2D } from './canvas_text_paint';
@@ -31,13 +32,33 @@ function boundsOf(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect 
   return r;
 }
 
+/** The last index of each scene, carried to its next list when that only replaced elements in place. */
+const latest = new WeakMap<IdleScene, ElementIndex>();
+
+/** The ids a connector's bounds hang on: the elements its ends are bound to. */
+function boundTo(el: BoardEl): readonly string[] {
+  if (el.type !== 'connector') return [];
+  const out: string[] = [];
+  for (const key of ['start', 'end']) {
+    const id = ConnectorEnd.boundId(el.get(key));
+    if (id !== null) out.push(id);
+  }
+  return out;
+}
+
 export function cullIndex(scene: IdleScene): ElementIndex {
   const rendered = scene.rendered;
   let index = indexes.get(rendered);
   if (!index) {
     const lookup = scene.renderedById;
-    index = new ElementIndex(rendered, (el) => boundsOf(el, lookup));
+    const box = (el: BoardEl) => boundsOf(el, lookup);
+    const last = latest.get(scene);
+    const carried = last?.carry(rendered, box) ?? null;
+    // The last list's index now stands for this one.
+    if (carried && last) indexes.delete(last.elements);
+    index = carried ?? new ElementIndex(rendered, box, boundTo);
     indexes.set(rendered, index);
+    latest.set(scene, index);
   }
   return index;
 }

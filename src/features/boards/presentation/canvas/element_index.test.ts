@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { BoardEl } from '../../domain/board_el';
+import { BoardRect } from '../../domain/board_rect';
+import { seededRandom } from '../../../../shared/seeded_random';
+import { carriedChanges, ElementIndex } from './element_index';
+
+// Boxes of stickies are their own; a "link" spans the boxes of the two it names, as a bound
+// connector's bounds follow its ends.
+const sticky = (id: string, x: number, y: number) => new BoardEl({ id, type: 'sticky', x, y, w: 50, h: 50 });
+const link = (id: string, a: string, b: string) => new BoardEl({ id, type: 'link', a, b });
+const ends = (el: BoardEl) => (el.type === 'link' ? [el.str('a')!, el.str('b')!] : []);
+const boxIn = (list: readonly BoardEl[]) => {
+  const byId = new Map(list.map((e) => [e.id, e]));
+  return (el: BoardEl): BoardRect => {
+    if (el.type !== 'link') return el.rect;
+    const [a, b] = ends(el).map((id) => byId.get(id)!.rect);
+    const x = Math.min(a!.x, b!.x);
+    const y = Math.min(a!.y, b!.y);
+    return new BoardRect(x, y, Math.max(a!.x + a!.w, b!.x + b!.w) - x, Math.max(a!.y + a!.h, b!.y + b!.h) - y);
+  };
+};
+const build = (list: readonly BoardEl[]) => new ElementIndex(list, boxIn(list), ends);
+
+const random = seededRandom(11);
+const board: BoardEl[] = Array.from({ length: 300 }, (_, k) => sticky(`s${k}`, Math.round(random() * 2000), Math.round(random() * 2000)));
+for (let k = 0; k < 60; k++) board.push(link(`l${k}`, `s${k}`, `s${299 - k}`));
+const probes = Array.from({ length: 40 }, () => new BoardRect(random() * 2000, random() * 2000, 30 + random() * 400, 30 + random() * 400));
+const answers = (index: ElementIndex) => probes.map((r) => index.search(r, { strict: true }).map((e) => e.id));
+
+const replaced = (at: readonly number[], make: (el: BoardEl) => BoardEl) => board.map((el, k) => (at.includes(k) ? make(el) : el));
+
+describe('ElementIndex carried to the next list', () => {
+  it.each([
+    ['a sticky moved far, with the links bound to it', replaced([3], (e) => sticky(e.id, 1900, 10))],
+    ['stickies and a link retargeted', replaced([5, 120, 310], (e) => (e.type === 'link' ? link(e.id, 's200', 's201') : sticky(e.id, 10, 1900)))],
+    ['a sticky replaced by an equal copy', replaced([7], (e) => sticky(e.id, e.x, e.y))],
+  ])('answers as a fresh build after %s', (_name, next) => {
+    const carried = build(board).carry(next, boxIn(next));
+    expect(carried).not.toBeNull();
+    expect(carried!.elements).toBe(next);
+    expect(answers(carried!)).toEqual(answers(build(next)));
+  });
+
+  it('carries on over several lists, links following a retargeted link', () => {
+    const second = replaced([305], (e) => link(e.id, 's0', 's1'));
+    const third = second.map((e, k) => (k === 0 ? sticky('s0', 1500, 1500) : e));
+    const carried = build(board).carry(second, boxIn(second))!.carry(third, boxIn(third))!;
+    expect(answers(carried)).toEqual(answers(build(third)));
+  });
+
+  it.each([
+    ['an element added', [...board, sticky('new', 0, 0)]],
+    ['an element left out', board.slice(1)],
+    ['another element at a place', replaced([9], () => sticky('other', 0, 0))],
+    ['two elements swapped', board.map((e, k) => (k === 0 ? board[1]! : k === 1 ? board[0]! : e))],
+    ['too many replaced', replaced(Array.from({ length: carriedChanges + 1 }, (_, k) => k), (e) => sticky(e.id, e.x + 1, e.y))],
+  ])('is built again after %s', (_name, next) => {
+    expect(build(board).carry(next, boxIn(next))).toBeNull();
+  });
+
+  it('stands for nothing once carried', () => {
+    const index = build(board);
+    const next = replaced([1], (e) => sticky(e.id, 0, 0));
+    expect(index.carry(next, boxIn(next))).not.toBeNull();
+    expect(index.carry(next, boxIn(next))).toBeNull();
+  });
+});
