@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../l10n/app_lang';
+import { AppTime } from '../app_time';
 import { TaskDates } from './task_dates';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -32,5 +33,19 @@ describe('due-date labels', () => {
     ['from a Saturday', new Date(2030, 2, 16), '2030-03-22'],
   ])('friday %s', (_, now, expected) => {
     expect(TaskDates.friday(now)).toBe(expected);
+  });
+});
+
+describe("due-date days in the app's zone", () => {
+  afterEach(() => AppTime.reset());
+
+  // 12:00 UTC on Thursday 14 March: already Friday the 15th at UTC+14.
+  const noon = new Date(Date.UTC(2030, 2, 14, 12));
+  it.each([
+    ['UTC', '2030-03-14', 'Завтра', '2030-03-15', '2030-03-15'],
+    ['Pacific/Kiritimati', '2030-03-15', 'Сегодня', '2030-03-16', '2030-03-22'],
+  ])('in %s today is %s, the 15th reads %s, tomorrow is %s and the coming Friday %s', (zone, today, label, tomorrow, friday) => {
+    AppTime.setZone(zone);
+    expect([TaskDates.today(noon), TaskDates.label('2030-03-15', noon), TaskDates.plusDays(noon, 1), TaskDates.friday(noon)]).toEqual([today, label, tomorrow, friday]);
   });
 });

@@ -1,12 +1,19 @@
 import { formatApiDate } from '../../core/api/json';
 import { AppLang } from '../../l10n/app_lang';
 import { tr } from '../../l10n/tr';
+import { AppTime } from '../app_time';
 
 const dayText = /^(\d{4})-(\d{2})-(\d{2})$/;
 const monthsRu = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'];
 const monthsEn = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** Day-precision due dates of tasks ("2030-03-14"). */
+/** The instant's day in the app's zone, at local midnight. */
+function dayOf(now: Date): Date {
+  const wall = AppTime.wall(now);
+  return new Date(wall.getFullYear(), wall.getMonth(), wall.getDate());
+}
+
+/** Day-precision due dates of tasks ("2030-03-14"); "now" is an instant, whose day is the app zone's. */
 export const TaskDates = {
   /** Local midnight of a real calendar day written as YYYY-MM-DD, else null. */
   parse(text: unknown): Date | null {
@@ -24,7 +31,7 @@ export const TaskDates = {
   short(dueDate: string, now: Date): string {
     const date = TaskDates.parse(dueDate);
     if (!date) return dueDate;
-    const otherYear = date.getFullYear() !== now.getFullYear();
+    const otherYear = date.getFullYear() !== AppTime.wall(now).getFullYear();
     if (AppLang.isEn) {
       const text = `${monthsEn[date.getMonth()]} ${date.getDate()}`;
       return otherYear ? `${text}, ${date.getFullYear()}` : text;
@@ -33,20 +40,26 @@ export const TaskDates = {
     return otherYear ? `${text} ${date.getFullYear()} г.` : text;
   },
 
-  /** `now`'s local day moved by `days`, as a day text; the calendar carries into months and years. */
+  /** `now`'s day moved by `days`, as a day text; the calendar carries into months and years. */
   plusDays(now: Date, days: number): string {
-    return formatApiDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
+    const day = dayOf(now);
+    return formatApiDate(new Date(day.getFullYear(), day.getMonth(), day.getDate() + days));
+  },
+
+  /** `now`'s day, as a day text. */
+  today(now: Date): string {
+    return formatApiDate(dayOf(now));
   },
 
   /** The coming Friday; a week on when today is Friday. */
   friday(now: Date): string {
-    const ahead = (5 - now.getDay() + 7) % 7 || 7;
+    const ahead = (5 - dayOf(now).getDay() + 7) % 7 || 7;
     return TaskDates.plusDays(now, ahead);
   },
 
   /** "Сегодня", "Завтра", else the short date. */
   label(dueDate: string, now: Date): string {
-    if (dueDate === formatApiDate(now)) return tr('Сегодня');
+    if (dueDate === TaskDates.today(now)) return tr('Сегодня');
     if (dueDate === TaskDates.plusDays(now, 1)) return tr('Завтра');
     return TaskDates.short(dueDate, now);
   },

@@ -29,25 +29,25 @@ const maxAssignees = 20;
 
 /** Asks for a due date: `{ due }` with the chosen day (null removes it), or null when dismissed. */
 export async function showTaskDueSheet(context: NavContext, current: string | null, now: Date): Promise<{ due: string | null } | null> {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const presets: [string, string, boolean][] = [
-    [tr('Сегодня'), TaskDates.plusDays(today, 0), false],
-    [tr('Завтра'), TaskDates.plusDays(today, 1), false],
-    [tr('В пятницу'), TaskDates.friday(today), true],
-    [tr('Через неделю'), TaskDates.plusDays(today, 7), true],
+    [tr('Сегодня'), TaskDates.plusDays(now, 0), false],
+    [tr('Завтра'), TaskDates.plusDays(now, 1), false],
+    [tr('В пятницу'), TaskDates.friday(now), true],
+    [tr('Через неделю'), TaskDates.plusDays(now, 7), true],
   ];
   const mark = (due: string) => (due === current ? ' ✓' : '');
-  const choices: SheetAction<string>[] = presets.map(([label, due, dated]) => ({ label: dated ? `${label} · ${TaskDates.short(due, today)}${mark(due)}` : `${label}${mark(due)}`, value: due, icon: 'calendar' }));
-  choices.push({ label: current === null ? tr('Выбрать дату…') : `${tr('Выбрать дату…')} · ${TaskDates.short(current, today)}`, value: 'pick', icon: 'calendar' });
+  const choices: SheetAction<string>[] = presets.map(([label, due, dated]) => ({ label: dated ? `${label} · ${TaskDates.short(due, now)}${mark(due)}` : `${label}${mark(due)}`, value: due, icon: 'calendar' }));
+  choices.push({ label: current === null ? tr('Выбрать дату…') : `${tr('Выбрать дату…')} · ${TaskDates.short(current, now)}`, value: 'pick', icon: 'calendar' });
   if (current !== null) choices.push({ label: tr('Убрать срок'), value: 'remove', icon: 'close', destructive: true });
   for (;;) {
     const choice = await showActionSheet(context, choices, { title: tr('Срок задачи') });
     if (choice === null) return null;
     if (choice === 'remove') return { due: null };
     if (choice !== 'pick') return { due: choice };
+    const today = TaskDates.parse(TaskDates.today(now))!;
     const first = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
     const last = new Date(today.getFullYear() + 5, 11, 31);
-    const parsed = TaskDates.parse(current) ?? TaskDates.parse(TaskDates.plusDays(today, 1))!;
+    const parsed = TaskDates.parse(current) ?? TaskDates.parse(TaskDates.plusDays(now, 1))!;
     const initial = parsed < first ? first : parsed > last ? last : parsed;
     const picked = await pickDate(context.live() ?? context, { title: tr('Срок задачи'), first, last, initial });
     // A dismissed picker goes back to the choices.

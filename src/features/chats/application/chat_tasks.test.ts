@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
+import { AppTime } from '../../../shared/app_time';
 import { ScriptedChatService } from '../../../test_support/scripted_chat_service';
 import { ScriptedChatTasksApi } from '../../../test_support/scripted_chat_tasks_api';
 import { ChatMember } from '../domain/rooms/chat_member';
@@ -252,6 +253,27 @@ describe('ChatTasks loading', () => {
     now += 1;
     await vi.advanceTimersByTimeAsync(1);
     expect([tasks.today, notified]).toEqual(['2030-03-15', 1]);
+  });
+
+  it("keeps today by the app's zone: a zone already in tomorrow moves it at once, and again at that zone's midnight", async () => {
+    try {
+      // 12:00 UTC on 14 March is 02:00 on the 15th at UTC+14, whose next midnight is 10:00 UTC on the 15th.
+      now = Date.UTC(2030, 2, 14, 12);
+      vi.setSystemTime(now);
+      AppTime.setZone('UTC');
+      expect(tasks.today).toBe('2030-03-14');
+      AppTime.setZone('Pacific/Kiritimati');
+      expect([tasks.today, notified]).toEqual(['2030-03-15', 1]);
+      const step = Date.UTC(2030, 2, 15, 10) + 999 - now;
+      now += step;
+      await vi.advanceTimersByTimeAsync(step);
+      expect(tasks.today).toBe('2030-03-15');
+      now += 1;
+      await vi.advanceTimersByTimeAsync(1);
+      expect([tasks.today, notified]).toEqual(['2030-03-16', 2]);
+    } finally {
+      AppTime.reset();
+    }
   });
 });
 

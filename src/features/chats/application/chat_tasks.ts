@@ -1,7 +1,8 @@
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
-import { formatApiDate } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
+import { AppTime } from '../../../shared/app_time';
+import { TaskDates } from '../../../shared/format/task_dates';
 import type { ChatTasksApi, ImportItem, TaskUpdate } from '../data/rest/chat_tasks_api';
 import { ChatTask } from '../domain/tasks/chat_task';
 import { ChatTaskStatus } from '../domain/tasks/chat_task_status';
@@ -55,6 +56,12 @@ export class ChatTasks extends ChangeNotifier {
   private _midnight: ReturnType<typeof setTimeout> | null = null;
   private readonly _today: ValueNotifier<string>;
   private readonly _onChats = () => this._chatsChanged();
+  private readonly _onClock = () => {
+    if (this._closed) return;
+    if (this._midnight !== null) clearTimeout(this._midnight);
+    this._setMidnight();
+    this.checkToday();
+  };
   private readonly _offers = new Map<string, ImportOffer>();
   private readonly _offerLoads = new Map<string, Promise<void>>();
   private readonly _failedOffers = new Set<string>();
@@ -66,9 +73,11 @@ export class ChatTasks extends ChangeNotifier {
     private readonly _now: () => number = Date.now,
   ) {
     super();
-    this._today = new ValueNotifier(formatApiDate(new Date(_now())));
+    this._today = new ValueNotifier(TaskDates.today(new Date(_now())));
     _chats.addListener(this._onChats);
     this._setMidnight();
+    // Another zone has another today, and another midnight.
+    AppTime.changes.addListener(this._onClock);
   }
 
   static share(chats: object, tasks: ChatTasks): ChatTasks {
@@ -149,7 +158,7 @@ export class ChatTasks extends ChangeNotifier {
   }
 
   checkToday(): void {
-    const today = formatApiDate(new Date(this._now()));
+    const today = TaskDates.today(new Date(this._now()));
     if (today === this._today.value) return;
     this._today.value = today;
     this.notifyListeners();
@@ -305,6 +314,7 @@ export class ChatTasks extends ChangeNotifier {
     if (this._midnight !== null) clearTimeout(this._midnight);
     this._midnight = null;
     this._chats.removeListener(this._onChats);
+    AppTime.changes.removeListener(this._onClock);
     for (const room of this._rooms.values()) {
       if (room.debounce !== null) clearTimeout(room.debounce);
       room.debounce = null;
@@ -409,9 +419,11 @@ export class ChatTasks extends ChangeNotifier {
     }
   }
 
+  /** One second after the app zone's next midnight. */
   private _setMidnight(): void {
     const now = new Date(this._now());
-    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const wall = AppTime.wall(now);
+    const next = AppTime.instant(new Date(wall.getFullYear(), wall.getMonth(), wall.getDate() + 1));
     this._midnight = setTimeout(() => {
       this._midnight = null;
       if (this._closed) return;

@@ -332,7 +332,7 @@ function taskMeta(task: ChatTask, myId: string | null, nameOf: (id: string) => s
   if (task.status === ChatTaskStatus.done) {
     const by = task.doneBy;
     const who = by === null ? null : by.matrixUserId !== null && by.matrixUserId === myId ? tr('Вы') : by.name !== '' ? by.name : by.matrixUserId !== null ? nameOf(by.matrixUserId) : null;
-    const when = task.doneAt === null ? null : TaskDates.short(`${task.doneAt.getFullYear()}-${String(task.doneAt.getMonth() + 1).padStart(2, '0')}-${String(task.doneAt.getDate()).padStart(2, '0')}`, now);
+    const when = task.doneAt === null ? null : TaskDates.short(TaskDates.today(task.doneAt), now);
     return [who, when].filter((part) => part !== null).join(' · ');
   }
   return [fromCall(task, now), discussed(task)].filter((part) => part !== null).join(' · ');
@@ -341,8 +341,7 @@ function taskMeta(task: ChatTask, myId: string | null, nameOf: (id: string) => s
 function fromCall(task: ChatTask, now: Date): string | null {
   const start = task.startedAt;
   if (start === null) return null;
-  const day = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
-  return tr('из звонка {date}', { date: TaskDates.short(day, now) });
+  return tr('из звонка {date}', { date: TaskDates.short(TaskDates.today(start), now) });
 }
 
 function discussed(task: ChatTask): string | null {
