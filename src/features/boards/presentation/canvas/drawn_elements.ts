@@ -54,11 +54,38 @@ export function sameSet(a: ReadonlySet<string> | null, b: ReadonlySet<string>): 
 
 /** The element objects that left and came between two lists (by identity). */
 export function contentChange(before: readonly BoardEl[], after: readonly BoardEl[], version: number): ContentChange | null {
+  if (before.length === after.length) {
+    // Lists of one length mostly differ in a few places: only the objects there are looked up.
+    const places: number[] = [];
+    for (let i = 0; i < before.length && places.length <= before.length / 8; i++) if (before[i] !== after[i]) places.push(i);
+    if (places.length <= before.length / 8) return changeAt(before, after, places, version);
+  }
   const old = new Set(before);
   const now = new Set(after);
   const removed = before.filter((e) => !now.has(e));
   const added = after.filter((e) => !old.has(e));
   // A reorder without changed objects still changes what covers what.
+  if (removed.length === 0 && added.length === 0) return null;
+  return { version, removed, added };
+}
+
+/** `contentChange` of two lists of one length that hold the same objects but at `places`. */
+function changeAt(before: readonly BoardEl[], after: readonly BoardEl[], places: readonly number[], version: number): ContentChange | null {
+  const was = new Set(places.map((i) => before[i]!));
+  const is = new Set(places.map((i) => after[i]!));
+  // An object of those places that the lists also share elsewhere stayed.
+  const kept = new Set<BoardEl>();
+  let at = 0;
+  for (let i = 0; i < before.length; i++) {
+    if (at < places.length && places[at] === i) {
+      at++;
+      continue;
+    }
+    const el = before[i]!;
+    if (was.has(el) || is.has(el)) kept.add(el);
+  }
+  const removed = places.map((i) => before[i]!).filter((e) => !is.has(e) && !kept.has(e));
+  const added = places.map((i) => after[i]!).filter((e) => !was.has(e) && !kept.has(e));
   if (removed.length === 0 && added.length === 0) return null;
   return { version, removed, added };
 }
