@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppTime } from '../../../shared/app_time';
 import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { readAccess, readShareLink, type BoardShareLink } from '../domain/board_access';
@@ -72,6 +73,16 @@ describe('who has access', () => {
   ])('titles a link in %s: %s', (lang, fields, title) => {
     AppLang.choose(lang);
     expect(linkTitle(readShareLink({ id: 'l', url: 'http://x/b/t', ...fields })!)).toBe(title);
+  });
+
+  it("dates a link's end on the app zone's calendar", () => {
+    AppLang.choose('ru');
+    try {
+      AppTime.setZone('Pacific/Kiritimati');
+      expect(linkTitle(readShareLink({ id: 'l', url: 'http://x/b/t', role: 'view', expires_at: '2027-03-07T12:00:00Z' })!)).toContain('до 08.03');
+    } finally {
+      AppTime.reset();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
+import { AppTime } from '../../../shared/app_time';
 import type { BoardsApi } from '../data/boards_api';
 import type { BoardAccess, BoardMember, BoardShareLink } from '../domain/board_access';
 import { BoardRole, type Board } from '../domain/board_records';
@@ -103,10 +104,11 @@ export function inviteSuggestions(query: string, chats: BoardAccessChats, boardR
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Mar 7" in English, else "07.03", in local time. */
+/** "Mar 7" in English, else "07.03", on the app zone's calendar. */
 export function linkDate(date: Date, english = AppLang.isEn): string {
-  if (english) return `${months[date.getMonth()]} ${date.getDate()}`;
-  return `${String(date.getDate()).padStart(2, '0')}.${String(date.getMonth() + 1).padStart(2, '0')}`;
+  const wall = AppTime.wall(date);
+  if (english) return `${months[wall.getMonth()]} ${wall.getDate()}`;
+  return `${String(wall.getDate()).padStart(2, '0')}.${String(wall.getMonth() + 1).padStart(2, '0')}`;
 }
 
 /** A link row's title: its role, "без входа" for guests, and until when. */

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../base/listenable';
+import { AppTime } from '../../../../shared/app_time';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import { PollDraft } from '../../domain/polls/poll_draft';
 import { maxLineLength, spreadPaste } from './pasted_lines';
@@ -18,6 +19,20 @@ export const deadlinePresets: readonly DeadlinePreset[] = [{ kind: 'none' }, { k
 
 export function samePreset(a: DeadlinePreset, b: DeadlinePreset): boolean {
   return a.kind === b.kind && (a.kind !== 'hours' || (b.kind === 'hours' && a.hours === b.hours));
+}
+
+/** The instant as a date-and-time field shows it: the app zone's wall clock, to the minute. */
+export function deadlineInput(at: Date): string {
+  const wall = AppTime.wall(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${wall.getFullYear()}-${pad(wall.getMonth() + 1)}-${pad(wall.getDate())}T${pad(wall.getHours())}:${pad(wall.getMinutes())}`;
+}
+
+/** The instant a date-and-time field's text names in the app's zone; null when it names none. */
+export function deadlineFromInput(text: string): Date | null {
+  // Without an offset the text reads as wall-clock fields.
+  const wall = new Date(text);
+  return Number.isNaN(wall.getTime()) ? null : AppTime.instant(wall);
 }
 
 const fiveMinutes = 5 * 60_000;

@@ -8,7 +8,7 @@ import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, white } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import { deadlinePresets, maxPollOptions, PollEditorState, samePreset, type DeadlinePreset } from '../../application/editors/poll_editor_state';
+import { deadlineFromInput, deadlineInput, deadlinePresets, maxPollOptions, PollEditorState, samePreset, type DeadlinePreset } from '../../application/editors/poll_editor_state';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import type { PollDraft } from '../../domain/polls/poll_draft';
 import { pollDeadline } from '../../domain/polls/poll_labels';
@@ -29,12 +29,6 @@ function presetLabel(preset: DeadlinePreset): string {
     return `${days} ${trPlural(days, ['day', 'days'], ['день', 'дня', 'дней'])}`;
   }
   return `${preset.hours} ${trPlural(preset.hours, ['hour', 'hours'], ['час', 'часа', 'часов'])}`;
-}
-
-/** The wall-clock text of an instant for a datetime-local field. */
-function localInput(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
 
 export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { allowAnonymous: boolean; initial: ChatPoll | null; onSave: (draft: PollDraft) => Promise<void>; now?: () => Date }) {
@@ -170,11 +164,11 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
             type="datetime-local"
             data-poll-deadline=""
             aria-label={tr('Дата окончания')}
-            value={localInput(form.deadline)}
+            value={deadlineInput(form.deadline)}
             disabled={disabled}
             onChange={(e) => {
-              const at = new Date(e.target.value);
-              if (!Number.isNaN(at.getTime())) form.setDeadline(at);
+              const at = deadlineFromInput(e.target.value);
+              if (at !== null) form.setDeadline(at);
             }}
             style={fieldStyle(p)}
           />
