@@ -486,6 +486,8 @@ test.describe('in a chat at phone size, with a finger', () => {
       await expect
         .poll(() => liveEvents(other, group).find((e) => e.getContent().body === 'Отвечаю свайпом')?.getContent()['m.relates_to'] ?? null, { timeout: 15_000 })
         .toEqual({ 'm.in_reply_to': { event_id: question } });
+      // Taken now: once the edit reaches the other side, its content reads the new text.
+      const answer = liveEvents(other, group).find((e) => e.getContent().body === 'Отвечаю свайпом')!;
 
       // The own message's menu edits it: the other side sees the new text.
       const answerRow = rowWith(page, group, 'Отвечаю свайпом');
@@ -498,7 +500,6 @@ test.describe('in a chat at phone size, with a finger', () => {
       await page.keyboard.type(' и правкой');
       await chatScreen(page, group).locator('[data-composer-send]').tap();
       await expect(rowWith(page, group, 'Отвечаю свайпом и правкой')).toContainText('изменено');
-      const answer = liveEvents(other, group).find((e) => e.getContent().body === 'Отвечаю свайпом')!;
       await expect.poll(() => other.getRoom(group)?.findEventById(answer.getId()!)?.getContent().body, { timeout: 15_000 }).toBe('Отвечаю свайпом и правкой');
 
       // A double tap gives the quick reaction without a menu; the other side sees it.
