@@ -205,6 +205,25 @@ describe('CanvasViewport culling', () => {
     expect([viewport.lite, counts.lite]).toEqual([true, 1]);
   });
 
+  it('counts again after elements move in and out of view, added and left out', () => {
+    const { viewport, setElements } = setup({ elements: grid(10) });
+    viewport.restore(new BoardView(0, 0, 1));
+    viewport.setSize(100, 100);
+    expect(viewport.visibleCount).toBe(5);
+    const moved = (list: BoardEl[], k: number, x: number) => list.map((el, i) => (i === k ? new BoardEl({ ...el.el, x }) : el));
+    const steps: [BoardEl[], number][] = [];
+    let list = grid(10);
+    for (const [k, x] of [[0, 500], [9, 40], [9, 600]] as const) steps.push([(list = moved(list, k, x)), 0]);
+    steps[0]![1] = 4;
+    steps[1]![1] = 5;
+    steps[2]![1] = 4;
+    steps.push([[...list, new BoardEl({ id: 'new', type: 'sticky', x: 1, y: 1, w: 5, h: 5 })], 5], [list.slice(2), 3]);
+    for (const [next, count] of steps) {
+      setElements(next);
+      expect(viewport.visibleCount).toBe(count);
+    }
+  });
+
   it('counts strict overlaps of the visible rect only', () => {
     const { viewport } = setup({
       elements: [

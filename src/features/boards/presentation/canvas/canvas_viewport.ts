@@ -149,7 +149,7 @@ export class CanvasViewport extends ChangeNotifier {
 
   /** The document changed: fit once while the view is unset, and count again. */
   documentChanged(): void {
-    this._index = null;
+    // The index follows the element list by identity (`index`), carried over where it can be.
     if (!this._viewSet) this.fitInitial();
     this.updateCull({ force: true });
   }
