@@ -96,6 +96,8 @@ export class BoardCanvasView {
     this._feed = new RasterFeed(controller, this._workers, (taken) => {
       if (this._disposed) return;
       if (!taken) return this.scheduleAhead();
+      // Moved by a transform over no hole: the new cells wait for the view to settle.
+      if (this._settle !== null && elements.at !== controller.view && controller.raster.covered) return;
       elements.dirty = true;
       this.schedule();
     });

@@ -197,6 +197,11 @@ export class ElementsRaster {
   get generation(): number {
     return this._gen;
   }
+  /** Whether the last paint found every cell it drew over. */
+  get covered(): boolean {
+    return this._covered;
+  }
+
   /** Whether an earlier picture is still shown under cells not drawn yet. */
   get showsBack(): boolean {
     return this._back !== null;
