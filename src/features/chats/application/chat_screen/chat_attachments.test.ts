@@ -213,7 +213,7 @@ describe('the media send dialog', () => {
     const h = harness({
       review: async (files, caption) => {
         shown.push(`${files.map((f) => f.name).join(',')}|${caption.text}`);
-        return { files: [files[1]!, files[0]!, file('вставка.pdf')], caption: { text: 'из окна', ranges: [] } };
+        return { files: [...files].reverse().concat(file('вставка.pdf')), caption: { text: 'из окна', ranges: [] } };
       },
     });
     h.attachments.drop([file('a.jpg'), file('b.mp4')], 'media');
