@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { LoopbackStreamHost } from '../../../../core/storage/loopback_stream_host';
@@ -23,7 +23,7 @@ function setUp() {
 
 /** Resolves once the scripted client has been asked `count` times. */
 async function requested(http: ScriptedMediaHttp, count = 1) {
-  for (let i = 0; i < 200 && http.requests.length < count; i++) await new Promise((r) => setTimeout(r, 1));
+  await vi.waitFor(() => expect(http.requests.length).toBeGreaterThanOrEqual(count), { timeout: 5_000, interval: 1 });
   expect(http.requests.length).toBe(count);
   return http.requests[count - 1]!;
 }
@@ -183,7 +183,7 @@ describe('watched streams', () => {
     const stream = (await watching)!;
     expect(downloads.isDownloading(video)).toBe(true);
     response.push(new Uint8Array(3));
-    for (let i = 0; i < 100 && downloads.progressOf(video) !== 0.75; i++) await new Promise((r) => setTimeout(r, 1));
+    await vi.waitFor(() => expect(downloads.progressOf(video)).toBe(0.75), { timeout: 5_000, interval: 1 });
     expect(downloads.receivedOf(video)).toEqual({ received: 3, total: 4 });
     response.push(new Uint8Array(1));
     response.push(null);
@@ -231,7 +231,7 @@ describe('the photo state a view selects', () => {
     const pending = downloads.download(photo, address, bearer);
     await requested(http);
     answer(http, 100).push(new Uint8Array(50));
-    for (let i = 0; i < 100 && downloads.progressOf(photo) !== 0.5; i++) await new Promise((r) => setTimeout(r, 1));
+    await vi.waitFor(() => expect(downloads.progressOf(photo)).toBe(0.5), { timeout: 5_000, interval: 1 });
     expect(photoStateOf(downloads, photo, true)).toEqual({ done: false, downloading: true, failed: false, manual: false, progress: 0.5 });
     downloads.cancel(photo);
     await pending;
