@@ -33,16 +33,21 @@ test.describe('the chat list picture', () => {
     const livePreviews = await page.locator('[data-chat-list] [data-chat-row] [data-preview]').allTextContents();
     await expect.poll(() => accountFiles(page, user.id), { timeout: 10_000 }).toContain('chat_list.json');
 
-    // The next launch: the engine's module waits until let through.
+    // The next launch: the engine's module waits until let through: the dev server's module or
+    // the build's chunk of it.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/src\/app\/chat_engine\.ts(\?|$)/, async (route: Route) => {
+    let holding = 0;
+    await page.route(/\/(src\/app\/chat_engine\.ts|assets\/chat_engine-[\w-]+\.js)(\?|$)/, async (route: Route) => {
+      holding += 1;
       await held;
       await route.continue();
     });
     await page.reload();
     const picture = page.locator('[data-chats-body="picture"]');
     await expect(picture).toBeVisible({ timeout: 15_000 });
+    // Unheld, the engine takes over whenever it has caught up, and the steps below race it.
+    await expect.poll(() => holding, { message: "the engine's code is asked for by the held request", timeout: 10_000 }).toBe(1);
     await expect(picture.locator('[data-picture-row] [data-room-name]')).toHaveText(shownLive);
     await expect(picture.locator('[data-picture-row] [data-preview]')).toHaveText(livePreviews);
     await expect(page.locator('[data-chat-row]')).toHaveCount(0);
