@@ -51,6 +51,24 @@ function setUp(messages: readonly ChatMessage[], options: { roundFails?: boolean
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A controller over a media cache, whose network answers every fetch with one byte and records it. */
+function withCache(cache: MediaCache, messages: readonly ChatMessage[]) {
+  const player = new FakeVoicePlayer();
+  const fetched: string[] = [];
+  const controller = new VoicePlaybackController({
+    chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages }) },
+    player,
+    makeRound: () => new FakeRoundVideo(),
+    downloads: null,
+    cache,
+    fetchBytes: async (address) => {
+      fetched.push(address);
+      return new Uint8Array([1]);
+    },
+  });
+  return { controller, player, fetched };
+}
+
 describe('VoicePlaybackController', () => {
   it('plays one message at a time and follows the room with the next voice or round message', async () => {
     const a = message('$a', 1);
@@ -309,19 +327,7 @@ describe('automatic download switched off', () => {
     const cache = new MediaCache({ fs, root: async () => '/cache/media', temp: async () => '/temp', appSupport: async () => '/support' });
     cache.settings.value = StorageSettings.defaults.copyWith({ autoVoice: false });
     await cache.put(MediaKey.of('mxc://x/$a', 'voice', { roomId: room, extension: 'm4a' }), new Uint8Array([7, 8]));
-    const fetched: string[] = [];
-    const player = new FakeVoicePlayer();
-    const controller = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [cachedOne, missing] }) },
-      player,
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache,
-      fetchBytes: async (address) => {
-        fetched.push(address);
-        return new Uint8Array([1]);
-      },
-    });
+    const { controller, player, fetched } = withCache(cache, [cachedOne, missing]);
     let notified = 0;
     controller.addListener(() => (notified += 1));
     for (const m of [cachedOne, missing, cachedOne]) controller.autoDownload(m, room);
@@ -341,18 +347,7 @@ describe('own messages', () => {
     const echo = message('$t', 3, { sender: '@me:x', url: null, localBytes: new Uint8Array(9) });
     const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' });
     const put = vi.spyOn(cache, 'put');
-    const fetched: string[] = [];
-    const controller = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [voice, round, echo] }) },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache,
-      fetchBytes: async (address) => {
-        fetched.push(address);
-        return new Uint8Array([1]);
-      },
-    });
+    const { controller, fetched } = withCache(cache, [voice, round, echo]);
     for (const m of [voice, round, echo, voice]) controller.autoDownload(m, room);
     await vi.waitFor(async () => expect((await cache.usage()).files).toHaveLength(2));
     const usage = await cache.usage();
