@@ -1,38 +1,31 @@
 import { bench, describe } from 'vitest';
-import { chromium, type Browser } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { startDevstack, type Devstack } from '../devstack/server';
 import { StackControls } from '../devstack/test_controls';
 import type {} from '../e2e/harness/board_canvas_harness';
+import { builtHarness, median, report, type BuiltHarness } from './harness_page';
 
 // The board canvas in Chromium over the local stack, at 1280 × 800 and pixel ratio 2: the first
 // paint of a board holding one sticky of 420,000 characters against the same board whose sticky
 // holds a short text.
 
-const report = (line: string) => process.stderr.write(`${line}\n`);
 const f = (ms: number) => ms.toFixed(1);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function run(): Promise<void> {
   let stack: Devstack | undefined;
-  let server: ViteDevServer | undefined;
-  let browser: Browser | undefined;
+  let harness: BuiltHarness | undefined;
   try {
     stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
     process.env['DEVSTACK_PORT'] = String(stack.port);
-    server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, strictPort: false }, logLevel: 'error' });
-    await server.listen();
-    const address = server.httpServer!.address();
-    const origin = `http://localhost:${typeof address === 'object' && address ? address.port : 5173}`;
-    browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+    harness = await builtHarness('board_canvas', 'e2e/harness/board_canvas.html');
+    const { origin, browser } = harness;
     const controls = new StackControls(stack.url);
     const boards = new BoardControls(stack.url);
     let n = 0;
     const firstPaint = async (text: string) => {
       const ann = await controls.createUser({ email: `ann-long-${n++}@example.com`, name: 'ann' });
       const board = await boards.createBoard({ ownerId: ann.user.id, elements: [{ id: 's', type: 'sticky', z: 'a0', x: 100, y: 100, w: 300, h: 300, color: 'yellow', text }] });
-      const page = await (await browser!.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 })).newPage();
+      const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 })).newPage();
       await page.goto(`${origin}/e2e/harness/board_canvas.html`);
       await page.locator('#status', { hasText: 'ready' }).waitFor();
       await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [ann.session.access_token, board.id] as const);
@@ -50,8 +43,7 @@ async function run(): Promise<void> {
     }
     report(`first paint with a sticky of ${long.length} characters ${f(median(longs))} ms; with one of ${short.length} ${f(median(shorts))} ms (×${(median(longs) / median(shorts)).toFixed(1)})`);
   } finally {
-    await browser?.close();
-    await server?.close();
+    await harness?.close();
     await stack?.close();
   }
 }
