@@ -1,23 +1,22 @@
 import { bench, describe } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import type { CDPSession, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { startDevstack, type Devstack } from '../devstack/server';
 import { StackControls } from '../devstack/test_controls';
 import type {} from '../e2e/harness/board_canvas_harness';
 import { generateBoard, snapshotText } from './boards_fixture';
+import { builtHarness, type BuiltHarness } from './harness_page';
 
 // The board canvas in Chromium over the local stack, at 1280 × 800: frame times of panning and
 // pinching over 10,000 elements against 1,000 at pixel ratio 1 with the CPU slowed four times
 // and at pixel ratio 2 at full speed (the script of each frame, and the time between frames,
 // which is what the browser's painting and compositing of the layers adds), the first paint of a
 // 10,000-element board against parsing its snapshot text, and one remote SetOp from its
-// broadcast to the raster drawn.
+// broadcast to the raster drawn, on the canvas built as it ships (a production build of the
+// harness page, so files edited meanwhile leave the run alone).
 
 let stack: Devstack;
-let server: ViteDevServer;
-let browser: Browser;
-let origin = '';
+let harness: BuiltHarness;
 let controls: StackControls;
 let boards: BoardControls;
 
@@ -31,11 +30,7 @@ const f = (ms: number) => ms.toFixed(1);
 async function start(): Promise<void> {
   stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
   process.env['DEVSTACK_PORT'] = String(stack.port);
-  server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, strictPort: false, hmr: false }, logLevel: 'error' });
-  await server.listen();
-  const address = server.httpServer!.address();
-  origin = `http://localhost:${typeof address === 'object' && address ? address.port : 5173}`;
-  browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  harness = await builtHarness('board_canvas', 'e2e/harness/board_canvas.html');
   controls = new StackControls(stack.url);
   boards = new BoardControls(stack.url);
 }
@@ -44,8 +39,8 @@ async function opened(n: number, tag: string, view: { x: number; y: number; zoom
   const [ann, bob] = await Promise.all(['ann', 'bob'].map((name) => controls.createUser({ email: `${name}-${tag}@example.com`, name })));
   const elements = generateBoard(n);
   const board = await boards.createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements });
-  const page: Page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: ratio })).newPage();
-  await page.goto(`${origin}/e2e/harness/board_canvas.html`);
+  const page: Page = await (await harness.browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: ratio })).newPage();
+  await page.goto(`${harness.origin}/e2e/harness/board_canvas.html`);
   await page.locator('#status', { hasText: 'ready' }).waitFor();
   await page.evaluate(([t, b, v]) => window.boardCanvasHarness!.open(t, b, 'light', v), [ann!.session.access_token, board.id, view] as const);
   return { page, board, bob: bob!, elements };
@@ -130,7 +125,7 @@ async function run(): Promise<void> {
 
     const target = elements.find((e) => e['type'] === 'sticky' && (e['x'] as number) > 7000 && (e['x'] as number) < 9000 && (e['y'] as number) > 7000 && (e['y'] as number) < 9000);
     for (let i = 0; i < 30; i++) {
-      const res = await fetch(`${origin}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+      const res = await fetch(`${stack.url}/api/boards/${encodeURIComponent(board.id)}/ops`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${bob.session.access_token}` },
         body: JSON.stringify({ ops: [{ op: 'set', id: target?.['id'] ?? elements[0]!['id'], set: { text: `edit ${i}` } }] }),
@@ -142,8 +137,7 @@ async function run(): Promise<void> {
     const counts = await page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
     report(`remote SetOp to raster drawn, ${lat.length} ops: p50 ${f(quantile(lat, 0.5))} ms, p95 ${f(quantile(lat, 0.95))} ms (${counts.updates} in place, ${counts.rebuilds} rebuilds)`);
   } finally {
-    await browser?.close();
-    await server?.close();
+    await harness?.close();
     await stack?.close();
   }
 }
