@@ -18,7 +18,7 @@ import { darkInk, type BoardColors } from './board_colors';
 import { BoardText } from './board_text';
 import { layoutSpan, type TextLayout, type TextMeasurer } from './board_text_layout';
 import { paintCentered, paintLayout, type Ctx2D } from './canvas_text_paint';
-import { pathDrawing } from './stroke_mesh';
+import { pathDrawing, strokeTier } from './stroke_mesh';
 import { TableGeometry, paintTable } from './table_geometry';
 import { BoardFileData, ElementLink, cardScaleOf, isAssetGone, isUploading } from '../../domain/board_attachments';
 import type { MindMap } from '../../domain/mind_map';
@@ -51,6 +51,8 @@ type Picture = (ctx: Ctx2D) => void;
 class Cached {
   full: Picture | null = null;
   lite: Picture | null = null;
+  /** A stroke's drawings per drawing tier. */
+  strokes: Map<number, Picture> | null = null;
   fitted: number | null = null;
   text: { layout: TextLayout; size: number; width: number; maxHeight: number } | null = null;
   title: TextLayout | null = null;
@@ -291,6 +293,15 @@ export class ElementRenderer {
         return;
       }
       const entry = this.cachedFor(el, rc.palette);
+      if (el.type === 'path') {
+        // A stroke is kept as dense as the zoom shows it.
+        const tier = strokeTier(rc.zoom * rc.pixelRatio);
+        entry.strokes ??= new Map();
+        let stroke = entry.strokes.get(tier);
+        if (!stroke) entry.strokes.set(tier, (stroke = this.picture(el, rc)));
+        stroke(ctx);
+        return;
+      }
       let picture = rc.lite ? entry.lite : entry.full;
       if (!picture) {
         picture = this.picture(el, rc);
@@ -422,7 +433,7 @@ export class ElementRenderer {
         if (!hideText) this.textEl(el, rc, run);
         return;
       case 'path': {
-        const drawing = pathDrawing(el, rc.palette);
+        const drawing = pathDrawing(el, rc.palette, strokeTier(rc.zoom * rc.pixelRatio));
         if (drawing) run(drawing);
         return;
       }

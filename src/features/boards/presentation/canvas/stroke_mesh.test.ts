@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
 import { BoardColors } from './board_colors';
-import { pathPaint, simplifyStroke, StrokeMesh } from './stroke_mesh';
+import { seededRandom } from '../../../../shared/seeded_random';
+import { ensurePath2D, recordingContext, type FakePath2D } from '../../../../test_support/fake_canvas_2d';
+import { ElementRenderer } from './element_renderer';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { pathPaint, simplifyStroke, strokeTier, strokeTolerance, StrokeMesh } from './stroke_mesh';
 
 const path = (map: Record<string, unknown>) => new BoardEl({ id: 'p', type: 'path', ...map });
 
@@ -118,5 +122,90 @@ describe('pathPaint', () => {
     expect(paint.color).toBe(color);
     if (factors) expect(paint.factors).toEqual(factors.map((f) => expect.closeTo(f)));
     else expect(paint.factors).toBeNull();
+  });
+});
+
+/** A scribble like a hand's: random points in a 200-unit box, the fixture boards' strokes. */
+function scribble(count: number, seed: number): number[] {
+  const rnd = seededRandom(seed);
+  return Array.from({ length: 2 * count }, () => Math.round(rnd() * 2000) / 10);
+}
+
+/** The largest distance from a vertex of `a` to the polyline `b`. */
+function strays(a: readonly number[], b: readonly number[]): number {
+  let worst = 0;
+  for (let i = 0; i < a.length; i += 2) {
+    const px = a[i]!;
+    const py = a[i + 1]!;
+    let best = Infinity;
+    for (let k = 2; k < b.length; k += 2) {
+      const ax = b[k - 2]!;
+      const ay = b[k - 1]!;
+      const dx = b[k]! - ax;
+      const dy = b[k + 1]! - ay;
+      const len2 = dx * dx + dy * dy;
+      const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2));
+      best = Math.min(best, Math.hypot(px - ax - t * dx, py - ay - t * dy));
+    }
+    worst = Math.max(worst, best);
+  }
+  return worst;
+}
+
+describe('strokes drawn for the zoom', () => {
+  it.each([
+    [0.3, 0.5],
+    [0.6, 1],
+    [1, 1],
+    [1.5, 2],
+    [2, 4],
+    [8, 4],
+    [0, 4],
+  ])('%d device pixels per unit draw at tier %d', (detail, tier) => {
+    expect(strokeTier(detail)).toBe(tier);
+  });
+
+  // The full sampling thins its dense run by 0.12 units itself: the two may differ by that too.
+  const own = 0.12;
+  it.each([
+    ['zoom 0.3 at pixel ratio 1', 0.3, 0.6],
+    ['zoom 0.3 at pixel ratio 2', 0.6, 0.85],
+    ['zoom 1', 1, 0.85],
+    ['zoom 1.5', 1.5, 1.15],
+  ])('stays within a quarter device pixel of the full sampling at %s, with fewer samples', (_name, detail, share) => {
+    const points = scribble(300, 7);
+    const factors = points.filter((_, i) => i % 2 === 0).map((_, i) => 0.75 + 0.5 * Math.abs(Math.sin(i / 9)));
+    const tolerance = strokeTolerance(strokeTier(detail));
+    for (const fs of [null, factors]) {
+      const full = StrokeMesh.samples(points, fs, 6, 1);
+      const flat = StrokeMesh.samples(points, fs, 6, 1, tolerance);
+      expect(strays(full.points, flat.points)).toBeLessThanOrEqual(tolerance + own);
+      expect(strays(flat.points, full.points)).toBeLessThanOrEqual(tolerance + own);
+      expect(flat.points.length).toBeLessThan(full.points.length * share);
+      // Ends and widths where the pieces meet are the same.
+      expect(flat.points.slice(0, 2)).toEqual(full.points.slice(0, 2));
+      expect(flat.points.slice(-2)).toEqual(full.points.slice(-2));
+      expect(flat.widths[0]).toBeCloseTo(full.widths[0]!, 9);
+      expect(flat.widths.at(-1)).toBeCloseTo(full.widths.at(-1)!, 9);
+    }
+  });
+
+  it('draws a saved stroke as dense as the zoom shows it, each tier recorded once, the element untouched', () => {
+    ensurePath2D();
+    const points = scribble(300, 3);
+    const el = path({ x: 0, y: 0, w: 200, h: 200, points, stroke: 'ink', strokeWidth: 6 });
+    const renderer = new ElementRenderer(new FakeTextMeasurer());
+    const drawn = (zoom: number) => {
+      const { ctx, calls } = recordingContext();
+      renderer.paint(ctx, el, { palette: BoardColors.light, zoom, pixelRatio: 1, interactive: true, lookup: new Map(), lite: false });
+      const line = calls.find((c) => c.name === 'stroke')!.args[0] as FakePath2D;
+      return line;
+    };
+    const far = drawn(0.3);
+    const near = drawn(4);
+    expect(far.commands.length).toBeLessThan(near.commands.length * 0.7);
+    expect(drawn(0.26)).toBe(far);
+    expect(drawn(4)).toBe(near);
+    expect(el.get('points')).toEqual(points);
   });
 });

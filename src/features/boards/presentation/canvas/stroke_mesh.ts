@@ -94,14 +94,88 @@ function circle(out: Polygon[], cx: number, cy: number, r: number): void {
   out.push(poly);
 }
 
+/** From this drawing tier up a stroke is drawn from its full sampling, which strays less than a quarter pixel there. */
+const fullTier = 4;
+
+/**
+ * The tier a stroke is drawn for at `detail` device pixels per board unit: the power of two at
+ * or above it, so one drawing serves every zoom below; `fullTier` and up for the full sampling.
+ */
+export function strokeTier(detail: number): number {
+  if (!(detail > 0) || detail >= fullTier / 2) return fullTier;
+  return 2 ** Math.max(-10, Math.ceil(Math.log2(detail)));
+}
+
+/** Board units a stroke drawn for a tier may stray from its exact curve: a quarter device pixel; 0 for the full sampling. */
+export function strokeTolerance(tier: number): number {
+  return tier >= fullTier ? 0 : 0.25 / tier;
+}
+
+/**
+ * The midpoint smoothing of `smoothCoords`, each quadratic piece cut into as few equal steps as
+ * keep its chords within `tolerance` of the curve (never more than the full sampling takes),
+ * the half width along `halfWidth` × factor held to it as well.
+ */
+export function flatSmoothCoords(
+  coords: readonly number[],
+  factors: readonly number[] | null,
+  tolerance: number,
+  halfWidth: number,
+): { coords: number[]; factors: number[] | null } {
+  const n = Math.floor(coords.length / 2);
+  const fr = (i: number) => factors?.[i] ?? 0;
+  if (n <= 2) return { coords: coords.slice(0, 2 * n), factors: factors ? factors.slice(0, n) : null };
+  const out: number[] = [coords[0]!, coords[1]!];
+  const outF: number[] | null = factors ? [fr(0)] : null;
+  let qx = coords[0]!;
+  let qy = coords[1]!;
+  let qf = fr(0);
+  for (let i = 1; i <= n - 2; i++) {
+    const cx = coords[2 * i]!;
+    const cy = coords[2 * i + 1]!;
+    const mx = (cx + coords[2 * i + 2]!) / 2;
+    const my = (cy + coords[2 * i + 3]!) / 2;
+    const cf = fr(i);
+    const mf = (cf + fr(i + 1)) / 2;
+    const length = Math.hypot(cx - qx, cy - qy) + Math.hypot(mx - cx, my - cy);
+    const full = Math.min(64, Math.max(1, Math.ceil(length / 1.5)));
+    // A chord over a 1/k step strays |q − 2c + m| / 4k² from the quadratic.
+    const bend = Math.max(Math.hypot(qx - 2 * cx + mx, qy - 2 * cy + my), Math.abs(qf - 2 * cf + mf) * halfWidth);
+    const steps = Math.min(full, Math.max(1, Math.ceil(Math.sqrt(bend / (4 * tolerance)))));
+    for (let j = 1; j <= steps; j++) {
+      const t = j / steps;
+      const a = (1 - t) * (1 - t);
+      const b = 2 * (1 - t) * t;
+      const d = t * t;
+      out.push(a * qx + b * cx + d * mx, a * qy + b * cy + d * my);
+      outF?.push(a * qf + b * cf + d * mf);
+    }
+    qx = mx;
+    qy = my;
+    qf = mf;
+  }
+  out.push(coords[2 * n - 2]!, coords[2 * n - 1]!);
+  outF?.push(fr(n - 1));
+  return { coords: out, factors: outF };
+}
+
 export const StrokeMesh = {
-  /** Dense smoothed points with a width each, the straight runs thinned out again. */
+  /**
+   * Dense smoothed points with a width each, the straight runs thinned out again; with a
+   * `tolerance`, only as dense as keeps the drawing within it of the full one.
+   */
   samples(
     points: readonly number[],
     factors: readonly number[] | null,
     width: number,
     widthScale = 1,
+    tolerance = 0,
   ): { points: number[]; widths: number[] } {
+    if (tolerance > 0) {
+      const flat = flatSmoothCoords(points, factors, tolerance, (width * widthScale) / 2);
+      const fs = flat.factors;
+      return { points: flat.coords, widths: fs ? fs.map((f) => width * f * widthScale) : new Array<number>(flat.coords.length / 2).fill(width * widthScale) };
+    }
     const dense = smoothCoords(points, factors);
     const denseFactors = dense.pressures ?? new Array<number>(dense.coords.length / 2).fill(1);
     const thin = simplifyStroke(dense.coords, denseFactors, 0.12, { pressureStep: 0.03 });
@@ -171,7 +245,7 @@ export function strokeDrawing(
   color: Color,
   factors: readonly number[] | null,
   width: number,
-  { simplify = 0, widthScale = 1 }: { simplify?: number; widthScale?: number } = {},
+  { simplify = 0, widthScale = 1, tolerance = 0 }: { simplify?: number; widthScale?: number; tolerance?: number } = {},
 ): ((ctx: Ctx2D) => void) | null {
   if (points.length < 4 || alphaOf(color) === 0) return null;
   let pts = points;
@@ -181,7 +255,7 @@ export function strokeDrawing(
     pts = s.points;
     fs = s.pressures;
   }
-  const samples = StrokeMesh.samples(pts, fs, width, widthScale);
+  const samples = StrokeMesh.samples(pts, fs, width, widthScale, tolerance);
   const css = cssColor(color);
   const w0 = samples.widths[0] ?? 0;
   if (!(w0 > 0)) return null;
@@ -225,12 +299,15 @@ export function pathPaint(el: BoardEl, palette: BoardColors): { color: Color; fa
   return { color, factors: pressures ? pressureFactors(pressures) : null };
 }
 
-/** The drawing of a saved path element in its local coordinates, or null for none. */
-export function pathDrawing(el: BoardEl, palette: BoardColors): ((ctx: Ctx2D) => void) | null {
+/**
+ * The drawing of a saved path element in its local coordinates for a drawing tier
+ * (`strokeTier`), or null for none; the element's points stay as they are.
+ */
+export function pathDrawing(el: BoardEl, palette: BoardColors, tier = strokeTier(0)): ((ctx: Ctx2D) => void) | null {
   const points = pathPoints(el);
   if (points.length < 4) return null;
   const { color, factors } = pathPaint(el, palette);
-  return strokeDrawing(points, color, factors, pathDrawWidth(el), { simplify: 0.25 });
+  return strokeDrawing(points, color, factors, pathDrawWidth(el), { simplify: 0.25, tolerance: strokeTolerance(tier) });
 }
 
 /** The centre line of a stroke through the midpoints, for overlays. */
