@@ -18,7 +18,7 @@ import { BubbleBackground } from './bubble_background';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
 import { ContactCard } from './contact_card';
-import { MessageText, useMessageTextActions, type MessageTextActions } from './message_text';
+import { MessageText, useMessageTextActions, type MessageTextActions, type MetaMirror } from './message_text';
 import { TranslatableText } from './translation_look';
 import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
@@ -104,13 +104,19 @@ export function statusMarkOf(message: ChatMessage, readByOthers: boolean, showSt
   return { glyph: 57452, label: tr('доставлено') };
 }
 
+/** What the meta line shows: the edited mark, the time and the delivery mark of own messages. */
+function metaLineOf(message: ChatMessage, mine: boolean, readByOthers: boolean, showStatus: boolean): MetaMirror & { readonly status: StatusMark | null } {
+  const status = mine ? statusMarkOf(message, readByOthers, showStatus) : null;
+  return { edited: message.edited ? tr('изменено ') : null, time: formatTime(message.time), glyph: status !== null, status };
+}
+
 /** The time with the edited mark and, on own messages, the delivery status. */
 function Meta({ message, mine, readByOthers, showStatus, color }: { message: ChatMessage; mine: boolean; readByOthers: boolean; showStatus: boolean; color: string }) {
-  const status = mine ? statusMarkOf(message, readByOthers, showStatus) : null;
+  const { edited, time, status } = metaLineOf(message, mine, readByOthers, showStatus);
   return (
     <span data-meta className="mb-meta" style={{ color }}>
-      {message.edited ? <span style={{ whiteSpace: 'pre' }}>{tr('изменено ')}</span> : null}
-      {formatTime(message.time)}
+      {edited !== null ? <span style={{ whiteSpace: 'pre' }}>{edited}</span> : null}
+      {time}
       {status ? <LineGlyph code={status.glyph} size={15} color={color} label={status.label} style={{ marginLeft: 4, position: 'relative', top: 1 }} /> : null}
     </span>
   );
@@ -385,6 +391,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
         linkColor={mine ? white : palette.accentText}
         mentionColor={mine ? white : undefined}
         meta={withMeta ? meta : undefined}
+        metaMirror={withMeta ? metaLineOf(message, mine, readByOthers, showStatus) : undefined}
         actions={preview ? inertActions : undefined}
       />
     </TranslatableText>

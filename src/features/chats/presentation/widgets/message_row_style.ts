@@ -20,6 +20,10 @@ const rules = `
 .mt-box { position: relative; min-width: 0; }
 .mt { white-space: pre-wrap; overflow-wrap: anywhere; }
 .mt-spacer { display: inline-block; margin-left: 10px; vertical-align: bottom; user-select: none; }
+.mt-mirror { display: inline-flex; align-items: center; white-space: nowrap; font-size: 12px; line-height: 1.3; font-style: normal; visibility: hidden; }
+.mt-mirror::before { content: attr(data-edited); white-space: pre; }
+.mt-mirror::after { content: attr(data-time); }
+.mt-mirror-glyph { order: 1; flex: none; width: 15px; height: 15px; margin-left: 4px; }
 .mt-slot { position: absolute; right: 0; bottom: 0; display: flex; }
 `;
 

@@ -141,6 +141,26 @@ const metaSpacers = new (class {
   }
 })();
 
+/**
+ * What a bubble's meta line shows, for a spacer that takes its size from the same line drawn
+ * invisibly by the style sheet (generated text, no text of its own): the edited mark, the time
+ * and whether a status glyph follows.
+ */
+export interface MetaMirror {
+  readonly edited: string | null;
+  readonly time: string;
+  readonly glyph: boolean;
+}
+
+/** The spacer as wide and tall as the meta it mirrors, laid out in the text's own pass. */
+function MirroredSpacer({ mirror }: { mirror: MetaMirror }) {
+  return (
+    <span aria-hidden data-meta-spacer="" className="mt-spacer mt-mirror" data-edited={mirror.edited ?? undefined} data-time={mirror.time}>
+      {mirror.glyph ? <span className="mt-mirror-glyph" /> : null}
+    </span>
+  );
+}
+
 function fitSpacer(spacer: HTMLElement, width: number, height: number): void {
   spacer.style.width = `${width}px`;
   spacer.style.height = `${height}px`;
@@ -380,6 +400,11 @@ export interface MessageTextProps {
   readonly meta?: ReactNode;
   /** Overrides of the scope's actions (the bubble's own callbacks). */
   readonly actions?: MessageTextActions;
+  /**
+   * What `meta` shows, when it is the bubble's meta line: its spacer is then sized by the style
+   * sheet in the text's layout, not measured from the slot after it.
+   */
+  readonly metaMirror?: MetaMirror;
 }
 
 /**
@@ -388,7 +413,7 @@ export interface MessageTextProps {
  * `span[data-start]` whose text is the shown text from that offset; the whole column is
  * `[data-message-text]` with the message id in `data-message-id`.
  */
-export function MessageText({ message, senderName, mine, color, linkColor, mentionColor, meta, actions: own }: MessageTextProps) {
+export function MessageText({ message, senderName, mine, color, linkColor, mentionColor, meta, actions: own, metaMirror }: MessageTextProps) {
   ensureStyle();
   ensureMessageRowStyle();
   const scope = useContext(MessageTextContext);
@@ -489,9 +514,11 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   // Holds the meta's place at the end of the last line, 10 px after it, as wide as the meta; it
   // wraps under the text when it does not fit there. It holds no text of its own.
   const spacer =
-    meta !== undefined && !endsWithQuote ? (
+    meta === undefined || endsWithQuote ? null : metaMirror ? (
+      <MirroredSpacer mirror={metaMirror} />
+    ) : (
       <span ref={spacerRef} aria-hidden data-meta-spacer="" className="mt-spacer" />
-    ) : null;
+    );
   const column = blocks.map((block, i) => {
     const last = i === blocks.length - 1;
     const spans = (
