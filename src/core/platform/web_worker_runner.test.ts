@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from './debug_log';
 import { WebWorkerRunner, type TaskWorker } from './web_worker_runner';
 import { answerWorkerRequest, type WorkerReply, type WorkerRequest } from './worker_messages';
@@ -112,5 +112,26 @@ describe('WebWorkerRunner', () => {
   it('runs inline where there are no workers', async () => {
     expect(typeof Worker).toBe('undefined');
     expect(await new WebWorkerRunner().run(pageOnly, 'node')).toBe('inline node');
+  });
+
+  it("starts a task's own worker when it names one, the app's task worker otherwise", async () => {
+    const started: string[] = [];
+    // The browser's Worker, as the default path builds it: a fake that records the script.
+    vi.stubGlobal(
+      'Worker',
+      class extends FakeWorker {
+        constructor(url: URL) {
+          super();
+          started.push(url.pathname.split('/').pop()!);
+        }
+      },
+    );
+    try {
+      const own = { ...double, worker: () => (started.push('own'), new FakeWorker()) as unknown as Worker };
+      expect([await new WebWorkerRunner().run(own, 4), await new WebWorkerRunner().run(double, 5)]).toEqual([8, 10]);
+      expect(started).toEqual(['own', 'task_worker.ts']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

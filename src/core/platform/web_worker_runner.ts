@@ -38,6 +38,8 @@ export class WebWorkerRunner implements WorkerRunner {
         worker = this._createWorker();
       } else if (typeof Worker === 'undefined') {
         return await task.run(arg);
+      } else if (task.worker) {
+        worker = task.worker() as TaskWorker;
       } else {
         worker = new Worker(new URL('./task_worker.ts', import.meta.url), { type: 'module' }) as TaskWorker;
       }

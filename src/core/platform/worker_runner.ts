@@ -5,6 +5,11 @@
 export interface WorkerTask<A, R> {
   readonly name: string;
   run(arg: A): R | Promise<R>;
+  /**
+   * A worker of the task's own that knows it, smaller than the app's task worker (which loads
+   * every task module); the app's task worker without it.
+   */
+  readonly worker?: () => Worker;
 }
 
 export interface WorkerRunOptions {

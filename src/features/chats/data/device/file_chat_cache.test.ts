@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { HeldWorkerRunner } from '../../../../test_support/held_worker_runner';
 import { ensureNoLeaks } from '../../../../test_support/leak_check';
+import type { WorkerTask } from '../../../../core/platform/worker_runner';
 import { FileChatCache } from './file_chat_cache';
 import { CountingWorkerRunner } from '../../../../test_support/counting_worker_runner';
 
@@ -27,6 +28,16 @@ describe('the chat cache file', () => {
     expect(JSON.parse(await fs.readText(path))).toEqual(doc);
     expect(await cache.load()).toEqual(doc);
     expect(workers.ran).toEqual(['chatCache.write', 'chatCache.read']);
+  });
+
+  it("reads and writes on the chat cache's own worker, not the app's task worker", async () => {
+    const { cache } = setUp();
+    const own: boolean[] = [];
+    const runner = { run: <A, R>(task: WorkerTask<A, R>, arg: A) => (own.push(task.worker !== undefined), Promise.resolve(task.run(arg))) };
+    const onOwn = new FileChatCache(cache.folder, new MemoryFileSystem(), { workers: runner });
+    await onOwn.save(doc);
+    await onOwn.load();
+    expect(own).toEqual([true, true]);
   });
 
   it('keeps the old file whole when the rename fails, and the error reaches the caller', async () => {

@@ -4,6 +4,7 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import { joinPath, type FileSystem } from '../../../../core/platform/file_system';
 import { InlineWorkerRunner, type WorkerRunner } from '../../../../core/platform/worker_runner';
 import { chatCacheTasks, type ChatCacheTasks } from './chat_cache_tasks';
+import { onChatCacheWorker } from './chat_cache_thread';
 import type { FolderSource } from './folder_source';
 
 const fileName = 'chats.json';
@@ -12,7 +13,7 @@ const keepMs = 3_000;
 export interface FileChatCacheOptions {
   /** Where encoding and decoding run; inline by default. */
   readonly workers?: WorkerRunner;
-  /** The tasks the workers run; by default over the cache's file system. */
+  /** The tasks the workers run; by default over the cache's file system, on its own worker. */
   readonly tasks?: ChatCacheTasks;
 }
 
@@ -52,7 +53,7 @@ export class FileChatCache {
     options: FileChatCacheOptions = {},
   ) {
     this._workers = options.workers ?? new InlineWorkerRunner();
-    this._tasks = options.tasks ?? chatCacheTasks(_fs);
+    this._tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(_fs));
   }
 
   /**
@@ -68,7 +69,7 @@ export class FileChatCache {
     }
     if (kept?.path !== path) {
       const workers = options.workers ?? new InlineWorkerRunner();
-      const tasks = options.tasks ?? chatCacheTasks(fs);
+      const tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(fs));
       kept = { path, document: workers.run(tasks.read, path).catch(() => null) };
     }
     if (keepTimer !== null) clearTimeout(keepTimer);
