@@ -16,7 +16,12 @@ import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/hom
 import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
 import { FakeRoundVideo, FakeVoicePlayer } from '../test_support/fake_voice_players';
-import { HomeShellState } from './home_shell_state';
+import { HomeShellState, liveListWaitMs } from './home_shell_state';
+import type { ChatService } from '../features/chats/application/chat_service';
+import { deferredChatService, deferredOf } from '../features/chats/application/deferred_chat_service';
+import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
+import { deferred } from '../test_support/deferred';
+import { ScriptedChatService } from '../test_support/scripted_chat_service';
 
 const opened = vi.hoisted(() => [] as { roomId: string; deps: ChatScreenDeps; jumpTo: string | null }[]);
 vi.mock('../features/chats/presentation/chat_screen/open_chat', () => ({
@@ -126,3 +131,69 @@ describe("an account's chat services", () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the code the shell loads beside the chats after its first frame', () => {
+  const row: ChatListPictureRow = {
+    id: '!a:hs',
+    name: 'Анна',
+    isBot: false,
+    muted: false,
+    avatar: { kind: 'person', seed: '@ann:hs', photo: null },
+    emphasised: false,
+    draftShown: false,
+    preview: 'привет',
+    status: null,
+    lastActivity: Date.UTC(2026, 11, 20, 9, 30),
+    mark: null,
+  };
+
+  /** A shell whose chats show a saved picture until the test hands them their engine. */
+  function setUpPictured() {
+    const me = new AuthUser('me', 'Вера', 'v@mail.test', 'email');
+    const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me), []);
+    const engine = new ScriptedChatService('me');
+    engine.status = 'ready';
+    const load = deferred<ChatService>();
+    const factory = () =>
+      deferredChatService({
+        load: () => load.promise,
+        pictureRead: { picture: { myUserId: '@me:hs', totalUnread: 0, folders: null, rows: [row] } },
+        readPicture: async () => null,
+        removePicture: async () => {},
+        writePicture: async () => {},
+      });
+    const lifecycle = new AppLifecycle();
+    const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory }), auth, lifecycle);
+    built.push(lifecycle, shell, engine);
+    shell.setUp();
+    shell.activate(context);
+    return { shell, live: () => load.resolve(engine) };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for the chat services only once the live list is there, not while the picture stands in', async () => {
+    const { shell, live } = setUpPictured();
+    const asked = vi.spyOn(shell, 'loadChatServices');
+    shell.afterFirstFrame(context);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).not.toHaveBeenCalled();
+    live();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    expect(deferredOf(shell.chat)?.live).toBe(true);
+  });
+
+  it('asks for them after the longest wait when the engine does not take over', async () => {
+    vi.useFakeTimers();
+    const { shell } = setUpPictured();
+    const asked = vi.spyOn(shell, 'loadChatServices');
+    shell.afterFirstFrame(context);
+    await vi.advanceTimersByTimeAsync(liveListWaitMs - 1);
+    expect(asked).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toHaveBeenCalled();
+  });
+});
+

@@ -4,6 +4,7 @@ import type { AppServices } from '../container/app_services';
 import type { QuickReactionPort } from '../features/account/presentation/settings/quick_reaction_choice';
 import { storedQuickReaction } from './quick_reaction_port';
 import { quickReactions } from '../features/chats/domain/emoji/quick_reactions';
+import { afterPaint } from '../base/after_paint';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { LoadedModule, madeOnce } from '../base/on_demand';
 import { listen, ValueNotifier } from '../base/listenable';
@@ -50,6 +51,8 @@ import { keepAccountPhoto, keepAccountTimeZone, trimMediaWhenReady } from './acc
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
+/** Longest wait for the live chat list before the rest of the account's chat code loads. */
+export const liveListWaitMs = 3_000;
 // What a chat screen opens of other features, and the forward sheets; loaded after the first frame.
 const chatScreenLinks = new LoadedModule(() => import('./chat_screen_links'));
 const confirmDialog = (...args: Parameters<typeof import('../shared/widgets/app_dialog').showConfirmDialog>) =>
@@ -273,16 +276,35 @@ export class HomeShellState extends DisposableStore {
       (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
     );
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
-    void this.loadChatServices().catch((error: unknown) => debugLog('HomeShell', 'службы чатов не загружены', error));
-    void chatScreenLinks.load().catch((error: unknown) => debugLog('HomeShell', 'страницы чатов не загружены', error));
     this._startFriends();
-    this._attachBoards();
+    // The chat services, the chat screens' links and the boards come once the live list is on
+    // screen: the code in front of its first row is the engine's and the list's alone.
+    void this._afterLiveList().then(() => {
+      if (this.disposed) return;
+      void this.loadChatServices().catch((error: unknown) => debugLog('HomeShell', 'службы чатов не загружены', error));
+      void chatScreenLinks.load().catch((error: unknown) => debugLog('HomeShell', 'страницы чатов не загружены', error));
+      this._attachBoards();
+    });
     this.unread.setForeground(this._lifecycle.isForeground);
     const roomId = this.auth.takeOpenAfterSwitch();
     if (roomId !== null) this.openRoom(roomId);
     const notice = this.auth.takeSwitchNotice();
     if (notice !== null) showToast(context, notice);
     void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
+  }
+
+  /**
+   * Settles once the chats have gone live and that frame is painted, or after `liveListWaitMs`
+   * (an engine that is slow or fails to load), or at once for chats that are live from the start;
+   * also once the shell is gone.
+   */
+  private _afterLiveList(): Promise<void> {
+    const live = deferredOf(this.chat)?.whenLive;
+    if (!live) return Promise.resolve();
+    const gone = new AbortController();
+    const bound = new Promise<void>((resolve) => this.track(timeout(resolve, liveListWaitMs)));
+    this.track(() => gone.abort());
+    return Promise.race([live.then(() => afterPaint(gone.signal)), bound]);
   }
 
   /**
