@@ -44,6 +44,23 @@ describe('connectorLayout', () => {
   });
 });
 
+describe('connectorLayout kept per connector', () => {
+  it('gives the same layout again while its bound elements stay, and follows each one that changes', () => {
+    const c = conn({ x: 0, y: 0, id: 'a', side: 'right' }, { x: 0, y: 0, id: 'b', side: 'left' }, 'elbow');
+    const first = connectorLayout(c, board);
+    expect(connectorLayout(c, new Map(board))).toBe(first);
+    // Moved, rotated, removed and brought back: each lookup answers as a fresh layout would.
+    const moved = new Map(board).set('b', b.patched({ y: 300 }));
+    const turned = new Map(board).set('a', a.patched({ angle: 30 }));
+    const gone = new Map(board);
+    gone.delete('b');
+    for (const lookup of [moved, turned, gone, board, moved]) {
+      const fresh = connectorLayout(new BoardEl({ ...c.el }), lookup);
+      expect(connectorLayout(c, lookup)).toEqual(fresh);
+    }
+  });
+});
+
 describe('connector end geometry', () => {
   it('reads a damaged end leniently and writes extras first', () => {
     const end = ConnectorEnd.parse({ x: 5, y: 'no', id: '', side: 'middle', tag: 1 })!;

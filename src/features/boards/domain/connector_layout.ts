@@ -186,13 +186,32 @@ function resolve(end: ConnectorEnd, el: BoardEl | null, other: BoardPoint, route
   return { point: boundaryPoint(el, other), normal: null };
 }
 
-/** Lays the connector out, resolving bound ends through the lookup (a missing element frees the end). */
+/** The last layout of each connector instance, with the ends' ids and the elements it was made with. */
+const laidOut = new WeakMap<
+  BoardEl,
+  { readonly startId: string | null; readonly endId: string | null; readonly startEl: BoardEl | null; readonly endEl: BoardEl | null; readonly layout: ConnectorLayout }
+>();
+
+const boundAt = (id: string | null, lookup: ElementLookup) => (id === null ? null : (lookup.get(id) ?? null));
+
+/**
+ * Lays the connector out, resolving bound ends through the lookup (a missing element frees the
+ * end); the same connector with the same bound elements gives back its last layout.
+ */
 export function connectorLayout(connector: BoardEl, lookup: ElementLookup): ConnectorLayout {
-  const route = routeOf(connector);
+  const last = laidOut.get(connector);
+  if (last && boundAt(last.startId, lookup) === last.startEl && boundAt(last.endId, lookup) === last.endEl) return last.layout;
   const startEnd = connector.start ?? new ConnectorEnd(connector.x, connector.y);
   const endEnd = connector.end ?? new ConnectorEnd(connector.x + connector.w, connector.y + connector.h);
   const startEl = boundElement(startEnd, lookup);
   const endEl = boundElement(endEnd, lookup);
+  const layout = layOut(connector, startEnd, endEnd, startEl, endEl);
+  laidOut.set(connector, { startId: startEnd.id, endId: endEnd.id, startEl, endEl, layout });
+  return layout;
+}
+
+function layOut(connector: BoardEl, startEnd: ConnectorEnd, endEnd: ConnectorEnd, startEl: BoardEl | null, endEl: BoardEl | null): ConnectorLayout {
+  const route = routeOf(connector);
   const startRef = referencePoint(startEnd, startEl);
   const endRef = referencePoint(endEnd, endEl);
   const s = resolve(startEnd, startEl, endRef, route);
