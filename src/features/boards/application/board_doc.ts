@@ -8,7 +8,7 @@ import type { BoardSnapshot } from '../domain/board_snapshot';
 import { compactOps } from '../domain/compact_ops';
 import { inverseOps } from '../domain/inverse_ops';
 import { BoardFatalError, BoardRejectedError, type BoardTransport } from '../data/board_transport';
-import { BoardDocState, ElementsById, PaintOrder } from './board_doc_state';
+import { BoardDocState, ElementsById, PaintOrder, type ElementsDelta } from './board_doc_state';
 
 /** Most operations in one request. */
 export const maxBatchOps = 500;
@@ -54,6 +54,8 @@ export class BoardDoc extends ChangeNotifier {
   private _byId = ElementsById.empty.tree;
   private _order = PaintOrder.empty.tree;
   private _local = new Map<string, BoardOp[]>();
+  /** What each id showed at the last publish, for the ids shown otherwise since; null after a whole rebuild. */
+  private _touched: Map<string, { readonly was: BoardEl | undefined; now: BoardEl | undefined }> | null = new Map();
 
   constructor(
     private readonly _transport: BoardTransport,
@@ -272,6 +274,9 @@ export class BoardDoc extends ChangeNotifier {
   private _show(id: string, next: BoardEl | undefined): void {
     const old = this._byId.get(id);
     if (next === old || (next !== undefined && old !== undefined && sameElement(old, next))) return;
+    const touched = this._touched?.get(id);
+    if (touched) touched.now = next;
+    else this._touched?.set(id, { was: old, now: next });
     if (old !== undefined && (next === undefined || compareZ(old, next) !== 0)) this._order = this._order.delete(old);
     if (next === undefined) {
       this._byId = this._byId.delete(id);
@@ -296,6 +301,7 @@ export class BoardDoc extends ChangeNotifier {
       shown.push(el);
     }
     if (same && shown.length === this._byId.size) return;
+    this._touched = null;
     const byZ = shown.slice().sort(compareZ);
     shown.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     this._byId = ElementsById.ofSorted(
@@ -308,9 +314,12 @@ export class BoardDoc extends ChangeNotifier {
   /** Publishes the shown elements with the flags; unchanged elements keep the list and map. */
   private _rebuild(options: { ready?: boolean; offline?: boolean; fatal?: string } = {}): void {
     const prev = this._state;
+    const order = prev.order.tree === this._order ? prev.order : new PaintOrder(this._order);
+    const delta = order === prev.order || this._touched === null ? null : deltaOf(prev.order, this._touched);
+    this._touched = new Map();
     this._setState(
       new BoardDocState(
-        prev.order.tree === this._order ? prev.order : new PaintOrder(this._order),
+        order,
         prev.byId.tree === this._byId ? prev.byId : new ElementsById(this._byId),
         options.ready ?? prev.ready,
         this._inFlight !== null || this._pending.length > 0,
@@ -318,6 +327,7 @@ export class BoardDoc extends ChangeNotifier {
         options.fatal ?? prev.fatal,
         this._undo.length > 0,
         this._redo.length > 0,
+        delta,
       ),
     );
   }
@@ -433,6 +443,17 @@ function withOp(el: BoardEl | undefined, op: BoardOp): BoardEl | undefined {
   let out = el;
   applyOp({ get: () => out, set: (_id, next) => (out = next), delete: () => (out = undefined) }, op);
   return out;
+}
+
+function deltaOf(before: PaintOrder, touched: ReadonlyMap<string, { readonly was: BoardEl | undefined; readonly now: BoardEl | undefined }>): ElementsDelta {
+  const removed: BoardEl[] = [];
+  const added: BoardEl[] = [];
+  for (const { was, now } of touched.values()) {
+    if (was === now) continue;
+    if (was !== undefined) removed.push(was);
+    if (now !== undefined) added.push(now);
+  }
+  return { before, removed, added };
 }
 
 function targetsOf(ops: readonly BoardOp[]): Set<string> {

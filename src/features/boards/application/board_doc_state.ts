@@ -54,6 +54,18 @@ export class PaintOrder {
   get list(): readonly BoardEl[] {
     return (this._list ??= Object.freeze(this.tree.values()));
   }
+
+  /** The list when it was made already, else null (nothing is made). */
+  get madeList(): readonly BoardEl[] | null {
+    return this._list;
+  }
+}
+
+/** What a state's elements changed from an earlier order: the instances that left and came. */
+export interface ElementsDelta {
+  readonly before: PaintOrder;
+  readonly removed: readonly BoardEl[];
+  readonly added: readonly BoardEl[];
 }
 
 /** What a board document shows: elements in paint order, by id, and its flags. */
@@ -71,6 +83,8 @@ export class BoardDocState {
     readonly fatal: string | null,
     readonly canUndo: boolean,
     readonly canRedo: boolean,
+    /** How `order` differs from the order before it, when known; null otherwise. */
+    readonly delta: ElementsDelta | null = null,
   ) {}
 
   static readonly initial = new BoardDocState(PaintOrder.empty, ElementsById.empty, false, false, false, null, false, false);
@@ -90,6 +104,7 @@ export class BoardDocState {
       this.fatal,
       this.canUndo,
       this.canRedo,
+      this.delta,
     );
   }
 }

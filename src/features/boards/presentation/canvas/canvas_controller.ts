@@ -8,14 +8,13 @@ import { BoardRect } from '../../domain/board_rect';
 import type { BoardRole } from '../../domain/board_records';
 import type { BoardView } from '../../domain/board_view';
 import type { BoardPeer, BoardPeerState } from '../../domain/board_presence';
-import { MindMap } from '../../domain/mind_map';
+import { MindMap, MindNode } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
 import type { ContextMenuCallback, ElementTap, TapPlace } from './select_gestures';
 import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
 import { insertColPatch, insertRowPatch } from '../../domain/board_table_ops';
 import { tableCols, tableRows } from '../../domain/board_table';
-import { hiddenByPage } from '../../domain/board_paged_docs';
 import { newElementOps } from '../../domain/board_create';
 import { tr } from '../../../../l10n/tr';
 import { LiveStroke } from './stroke_gestures';
@@ -36,7 +35,8 @@ import type { BoardCards } from './card_paint';
 import { ElementsRaster, type RasterKey } from './elements_raster';
 import { cullBounds } from './cull_bounds';
 import { pointerPrefsOf, Signal, type CanvasChannel, type CanvasPrefs, type CanvasSession, type MouseCursorKind } from './canvas_ports';
-import { contentChange, drawnElements, liveIds, sameElements, sameSet, type ContentChange } from './drawn_elements';
+import { changeOf, contentChange, drawnElements, liveIds, sameElements, sameSet, type ContentChange } from './drawn_elements';
+import { boundIds, DocRelations, keepsMind, type ElementsChange } from './doc_relations';
 
 export { cullBounds, Signal };
 export type { CanvasChannel, CanvasPrefs, CanvasSession, ContentChange, MouseCursorKind };
@@ -47,6 +47,8 @@ import type { CellRef } from '../../domain/board_table_ops';
 import type { BoardCell } from '../../domain/board_table';
 
 export type { BoardTool };
+
+const noIds: ReadonlySet<string> = new Set();
 
 const paletteIndex = (p: BoardColors) => (p === BoardColors.light ? 0 : p === BoardColors.darkPalette ? 1 : 2);
 
@@ -331,6 +333,14 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   /** The hidden set with the element list and the page turn it was made for. */
   private _pdfHidden: { of: readonly BoardEl[]; turn: number; set: ReadonlySet<string> } | null = null;
   private _pageTurns = 0;
+  /** Parents, bindings and paged PDFs of an element list, carried over its changes. */
+  private _relations: { of: readonly BoardEl[]; rel: DocRelations } | null = null;
+
+  private relations(): DocRelations {
+    const elements = this.elements;
+    if (this._relations?.of !== elements) this._relations = { of: elements, rel: new DocRelations(elements) };
+    return this._relations.rel;
+  }
 
   pdfPageOf(id: string): number {
     return this._pdfPages.get(id) ?? 1;
@@ -341,7 +351,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     const elements = this.elements;
     const cached = this._pdfHidden;
     if (cached && cached.of === elements && cached.turn === this._pageTurns) return cached.set;
-    const set = hiddenByPage(elements, (id) => this.pdfPageOf(id));
+    const relations = this.relations();
+    const set = relations.hasPaged ? relations.hiddenByPage(this.byId, (id) => this.pdfPageOf(id)) : noIds;
     this._pdfHidden = { of: elements, turn: this._pageTurns, set };
     return set;
   }
@@ -479,6 +490,25 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     // Without previews or hidden elements the drawn elements are the document's own.
     this._renderedById ??= this.rendered === this.session.state.elements ? this.session.state.byId : new Map(this.rendered.map((e) => [e.id, e]));
     return this._renderedById;
+  }
+
+  /**
+   * Whether a line hangs on an element of the change, moving without a change of its own: a
+   * drawn connector bound to one, or a branch line of a mind-map node.
+   */
+  attachedTo(change: ElementsChange): boolean {
+    const changed = [...change.removed, ...change.added];
+    if (changed.some((e) => MindNode.of(e) !== null)) return true;
+    const ids = new Set(changed.map((e) => e.id));
+    const drawn = this.renderedById;
+    const bound = (id: string) => {
+      const el = drawn.get(id);
+      return el !== undefined && boundIds(el).some((b) => ids.has(b));
+    };
+    for (const id of ids) for (const connector of this.relations().connectorsOn(id)) if (bound(connector)) return true;
+    // A preview may bind a connector the document does not.
+    for (const patches of [this._livePatches, this._peerDrags.patches]) for (const id of patches?.keys() ?? []) if (bound(id)) return true;
+    return false;
   }
 
   /** Ids drawn live on the active layer: the edited element and those under a preview. */
@@ -678,15 +708,30 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.overlaySignal.ping();
   };
 
+  /** Carries what was derived from the previous list over the change to the next one, where the change leaves it. */
+  private carryDerived(previous: readonly BoardEl[], elements: readonly BoardEl[], change: ElementsChange): void {
+    if (this._mind.of === previous && keepsMind(change, this._mind.map)) this._mind = { of: elements, map: this._mind.map };
+    const relations = this._relations;
+    if (relations?.of !== previous) return;
+    relations.rel.apply(change);
+    this._relations = { of: elements, rel: relations.rel };
+    const pages = this._pdfHidden;
+    if (pages?.of === previous && pages.turn === this._pageTurns && relations.rel.keepsPages(change, pages.set)) this._pdfHidden = { ...pages, of: elements };
+  }
+
   private readonly _onDoc = () => {
     const state = this.session.state;
     const elements = state.elements;
     if (!sameElements(elements, this._lastElements)) {
       const previous = this._lastElements;
       this._lastElements = elements;
+      // The doc says what changed when it follows on the list drawn last; else the lists are compared.
+      const delta = state.delta;
+      const change = delta && delta.before.madeList === previous ? changeOf(delta) : contentChange(previous, elements, 0);
+      if (change) this.carryDerived(previous, elements, change);
       if (this._peerDrags.hasTargets) this.retargetPeers();
       this.invalidate();
-      this.lastChange = contentChange(previous, elements, this.contentVersion);
+      this.lastChange = change && { version: this.contentVersion, removed: change.removed, added: change.added };
       this.viewport.documentChanged();
       const byId = state.byId;
       const kept = [...this._selected].filter((id) => byId.has(id));

@@ -40,6 +40,8 @@ export interface CanvasSession extends Listenable {
     readonly byId: ReadonlyMap<string, BoardEl>;
     readonly ready: boolean;
     readonly fatal: string | null;
+    /** What the elements changed from an earlier order (its list once made), when known. */
+    readonly delta?: { readonly before: { readonly madeList: readonly BoardEl[] | null }; readonly removed: readonly BoardEl[]; readonly added: readonly BoardEl[] } | null;
   };
   readonly channel: Listenable & { readonly value: CanvasChannel | null };
   readonly doc: { apply(ops: readonly BoardOp[], options?: { undoable?: boolean }): void };

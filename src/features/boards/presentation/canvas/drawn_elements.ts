@@ -1,5 +1,6 @@
 import type { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
+import type { ElementsChange } from './doc_relations';
 
 /** The elements whose pixels changed in the last document change, old and new. */
 export interface ContentChange {
@@ -50,6 +51,11 @@ export function sameElements(a: readonly BoardEl[], b: readonly BoardEl[]): bool
 
 export function sameSet(a: ReadonlySet<string> | null, b: ReadonlySet<string>): boolean {
   return a !== null && a.size === b.size && [...a].every((id) => b.has(id));
+}
+
+/** A change the document reported, or null when it changed no instance. */
+export function changeOf(delta: ElementsChange): ElementsChange | null {
+  return delta.removed.length === 0 && delta.added.length === 0 ? null : delta;
 }
 
 /** The element objects that left and came between two lists (by identity). */

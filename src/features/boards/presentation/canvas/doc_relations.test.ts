@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
+import { BoardDoc } from '../../application/board_doc';
+import { BoardChange } from '../../domain/board_change';
+import { BoardEl } from '../../domain/board_el';
+import { DelOp, PutOp } from '../../domain/board_op';
+import { hiddenByPage } from '../../domain/board_paged_docs';
+import { ConnectorEnd } from '../../domain/connector_end';
+import { MindMap, MindNode } from '../../domain/mind_map';
+import { BoardEditScript } from '../../../../test_support/board_edit_script';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { CanvasController, type CanvasChannel } from './canvas_controller';
+import { contentChange } from './drawn_elements';
+import type { ElementsChange } from './doc_relations';
+import { ElementRenderer } from './element_renderer';
+
+/** The session over a real document, as the board session shares it. */
+class DocSession extends ChangeNotifier {
+  readonly boardId = 'b1';
+  readonly channel = new ValueNotifier<CanvasChannel | null>(null);
+  constructor(readonly doc: BoardDoc) {
+    super();
+    doc.addListener(() => this.notifyListeners());
+  }
+  get state() {
+    return this.doc.state;
+  }
+}
+
+/** What the canvas derived before, worked out from the whole list. */
+function attachedByScan(rendered: readonly BoardEl[], change: ElementsChange): boolean {
+  const changed = [...change.removed, ...change.added];
+  if (changed.some((e) => MindNode.of(e) !== null)) return true;
+  const ids = new Set(changed.map((e) => e.id));
+  return rendered.some((e) => {
+    if (e.type !== 'connector') return false;
+    const a = ConnectorEnd.boundId(e.get('start'));
+    const b = ConnectorEnd.boundId(e.get('end'));
+    return (a !== null && ids.has(a)) || (b !== null && ids.has(b));
+  });
+}
+
+const sorted = (els: readonly BoardEl[]) => els.map((e) => e.id).sort();
+const mindShape = (m: MindMap) => ({ nodes: [...m.nodes.keys()].sort(), hidden: [...m.hidden].sort(), lines: m.branchLines, children: [...m.children] });
+
+const opened: { doc: BoardDoc; controller: CanvasController }[] = [];
+afterEach(() => {
+  for (const { doc, controller } of opened.splice(0)) {
+    controller.dispose();
+    doc.dispose();
+  }
+});
+
+async function openBoard(elements: BoardEl[]) {
+  const server = { seq: 1, elements };
+  const doc = new BoardDoc(
+    { load: async () => ({ seq: server.seq, full: true, elements: server.elements, deleted: [] }), send: () => new Promise(() => {}) },
+    () => {},
+    () => {},
+  );
+  await doc.pull();
+  const controller = new CanvasController(new DocSession(doc), { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+  controller.viewport.setSize(800, 600);
+  opened.push({ doc, controller });
+  return { doc, controller, server };
+}
+
+describe('derived sets carried over document changes', () => {
+  it.each([1, 2, 3, 4, 5, 6])('equal the sets worked out from the whole board over a seeded run of edits (seed %i)', async (seed) => {
+    const script = new BoardEditScript(seed);
+    const { doc, controller } = await openBoard(script.start());
+    let seq = 1;
+    let reported = 0;
+    for (let step = 0; step < 150; step++) {
+      // Read as the canvas does after each change, so the carried sets are the ones looked at.
+      expect([...controller.pdfHidden].sort()).toEqual([...hiddenByPage(controller.elements, (id) => controller.pdfPageOf(id))].sort());
+      expect(mindShape(controller.mind)).toEqual(mindShape(MindMap.of(controller.elements)));
+      void controller.rendered;
+      const s = script.step();
+      if (s.kind === 'page') {
+        controller.setPdfPage(s.docId, s.page);
+        continue;
+      }
+      const before = controller.elements;
+      if (step % 5 === 4) {
+        // A local edit goes the undo path, not the server's.
+        doc.apply([...s.put.map((el) => new PutOp(el)), ...s.deleted.map((id) => new DelOp(id))], { undoable: false });
+      } else {
+        doc.receive(new BoardChange(++seq, s.put, s.deleted));
+      }
+      if (controller.elements === before) continue;
+      if (doc.state.delta) reported++;
+      const full = contentChange(before, controller.elements, 0);
+      const change = controller.lastChange;
+      expect(change && { removed: sorted(change.removed), added: sorted(change.added) }).toEqual(full && { removed: sorted(full.removed), added: sorted(full.added) });
+      if (change) expect(controller.attachedTo(change)).toBe(attachedByScan(controller.rendered, change));
+    }
+    // The run went through the document's own account of its changes.
+    expect(reported).toBeGreaterThan(100);
+  });
+
+  it('a full snapshot after changes is compared, not taken from a stale account', async () => {
+    const script = new BoardEditScript(9);
+    const { doc, controller, server } = await openBoard(script.start());
+    void controller.rendered;
+    const all = controller.elements;
+    server.seq = 5;
+    server.elements = all.slice(0, all.length - 3);
+    doc.receive(new BoardChange(3, [], [], true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(doc.state.delta).toBeNull();
+    expect(sorted(controller.lastChange!.removed)).toEqual(sorted(all.slice(all.length - 3)));
+    expect(controller.lastChange!.added).toEqual([]);
+  });
+
+  it('a connector a preview binds to a changed element hangs on it, one the preview frees does not', async () => {
+    const a = new BoardEl({ id: 'a', type: 'sticky', z: 'a1', x: 0, y: 0, w: 100, h: 100 });
+    const free = new BoardEl({ id: 'c1', type: 'connector', z: 'a2', start: { x: 500, y: 0 }, end: { x: 600, y: 0 } });
+    const bound = new BoardEl({ id: 'c2', type: 'connector', z: 'a3', start: { x: 0, y: 0, id: 'a' }, end: { x: 600, y: 90 } });
+    const { controller } = await openBoard([a, free, bound]);
+    const moved = { removed: [a], added: [a.patched({ x: 40 })] };
+    for (const [patches, hangs] of [
+      [null, true],
+      [new Map([['c1', { start: { x: 0, y: 0, id: 'a' } }]]), true],
+      [new Map([['c2', { start: { x: 9, y: 9 } }]]), false],
+    ] as const) {
+      controller.setLivePatches(patches);
+      expect(controller.attachedTo(moved)).toBe(hangs);
+      expect(attachedByScan(controller.rendered, moved)).toBe(hangs);
+    }
+  });
+});
