@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { LoadedModule } from '../base/on_demand';
 import type { BotChats } from '../features/chats/application/bots/bot_chats';
 import { afterPaint } from '../base/after_paint';
 import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
@@ -24,8 +25,9 @@ export function chatsStatusText(chats: Pick<ChatRoomList, 'status' | 'failure' |
 }
 
 // The live list's code comes beside the chat engine's; until both are in, the list's picture shows.
-const loadChatsTab = () => import('../features/chats/presentation/chats_tab');
-const ChatsTab = lazy(() => loadChatsTab().then((m) => ({ default: m.ChatsTab })));
+// Once in, the list is drawn in the commit that finds the chats live, with no frame of suspense.
+export const chatsTabCode = new LoadedModule(() => import('../features/chats/presentation/chats_tab'));
+const loadChatsTab = () => chatsTabCode.load();
 
 /** The saved picture of the list while the engine has not taken over; null otherwise or when it has no rows. */
 function shownPicture(chats: ChatRoomList): ChatListPicture | null {
@@ -69,6 +71,12 @@ export function ChatsPage({
   const standIn = useListenable(chats, lastPicture);
   // Once the picture, if there is one, is on screen: its first frame doesn't wait for this code.
   const pictureRead = useListenable(chats, (c) => deferredOf(c)?.pictureRead ?? true);
+  const ChatsTab = useListenable(chatsTabCode, (m) => m.value?.ChatsTab ?? null);
+  const listShown = status === 'ready' && count > 0;
+  // Live before the code is in: asked for at once.
+  useEffect(() => {
+    if (listShown) void loadChatsTab().catch((error: unknown) => debugLog('ChatsPage', 'список чатов не загрузился', error));
+  }, [listShown]);
   useEffect(() => {
     if (!pictureRead) return;
     const gone = new AbortController();
@@ -85,13 +93,11 @@ export function ChatsPage({
       </div>
     );
   }
-  if (status === 'ready' && count > 0) {
+  if (listShown) {
     const fallback: ReactNode = standIn === null ? null : <ChatListPictureView picture={standIn} onOpenChat={onOpenChat} />;
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
-        <Suspense fallback={fallback}>
-          <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} drafts={drafts} />
-        </Suspense>
+        {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} drafts={drafts} />}
       </div>
     );
   }

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChatRoomList } from '../features/chats/application/chat_ports';
+import type { ChatService } from '../features/chats/application/chat_service';
+import { deferredChatService, type DeferredChatService } from '../features/chats/application/deferred_chat_service';
+import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
+import { directRoom } from '../test_support/chat_list_rooms';
+import { deferred } from '../test_support/deferred';
+import { ScriptedChatService } from '../test_support/scripted_chat_service';
+import { ChatsPage, chatsTabCode } from './chats_page';
+
+// The live list as rows of its rooms, so that the page's own switching is what is tested.
+vi.mock('../features/chats/presentation/chats_tab', () => ({
+  ChatsTab: ({ chats }: { chats: ChatRoomList }) => (
+    <div>
+      {chats.rooms.map((room) => (
+        <div key={room.id} data-chat-row={room.id} />
+      ))}
+    </div>
+  ),
+}));
+
+const row: ChatListPictureRow = {
+  id: '!a:q.test',
+  name: 'Анна',
+  isBot: false,
+  muted: false,
+  avatar: { kind: 'person', seed: '@ann:q.test', photo: null },
+  emphasised: false,
+  draftShown: false,
+  preview: 'привет',
+  status: null,
+  lastActivity: Date.UTC(2026, 11, 20, 9, 30),
+  mark: null,
+};
+
+const made: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const m of made.splice(0).reverse()) m.dispose();
+});
+
+function pictured(): { chats: DeferredChatService; live: () => Promise<void> } {
+  const engine = new ScriptedChatService('@me:q.test');
+  engine.status = 'ready';
+  engine.rooms = [directRoom({ id: '!a:q.test' })];
+  const load = deferred<ChatService>();
+  const chats = deferredChatService({
+    load: () => load.promise,
+    pictureRead: { picture: { myUserId: '@me:q.test', totalUnread: 0, folders: null, rows: [row] } },
+    readPicture: async () => null,
+    removePicture: async () => {},
+    writePicture: async () => {},
+  });
+  made.push(engine, chats);
+  return { chats, live: () => (load.resolve(engine), chats.whenLive) };
+}
+
+describe('the chats tab', () => {
+  it('draws the live rows in place of the picture once the list code is in, with no frame of the picture standing in again', async () => {
+    await chatsTabCode.load();
+    const { chats, live } = pictured();
+    const { container } = render(<ChatsPage chats={chats} active onOpenChat={() => {}} />);
+    expect([container.querySelectorAll('[data-picture-row]').length, container.querySelectorAll('[data-chat-row]').length]).toEqual([1, 0]);
+    const drawnAgain: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (node instanceof Element && node.querySelector('[data-picture-row]')) drawnAgain.push(node);
+    });
+    observer.observe(container, { childList: true, subtree: true });
+    await act(async () => {
+      await live();
+    });
+    observer.disconnect();
+    expect([container.querySelectorAll('[data-picture-row]').length, container.querySelectorAll('[data-chat-row]').length]).toEqual([0, 1]);
+    expect(drawnAgain).toEqual([]);
+  });
+});
