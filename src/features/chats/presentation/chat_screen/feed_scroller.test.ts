@@ -138,3 +138,26 @@ describe('a commit of the feed', () => {
     }
   });
 });
+
+describe('the window of mounted rows', () => {
+  it('moves with every frame of a fling, so each frame mounts only the rows the frame scrolled in', () => {
+    const scroller = new FeedScroller();
+    scrollers.push(scroller);
+    const viewport = document.createElement('div');
+    let top = 0;
+    Object.defineProperty(viewport, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    const keys = Array.from({ length: 400 }, (_, i) => `$r${i}`);
+    scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
+    const moves: { from: number; to: number }[] = [];
+    scroller.attach(viewport, document.createElement('div'), () => moves.push(scroller.window));
+    scroller.afterCommit();
+    // A fling of 300 px a frame, each frame's scroll arriving as one event.
+    for (let frame = 1; frame <= 12; frame++) {
+      top = -300 * frame;
+      viewport.dispatchEvent(new Event('scroll'));
+    }
+    expect(moves.length).toBe(12);
+    // Each move takes in 300 px more at the leading edge: a few rows, not a burst of them.
+    expect(moves.slice(1).map((w, i) => w.to - moves[i]!.to)).toEqual(Array(11).fill(300));
+  });
+});

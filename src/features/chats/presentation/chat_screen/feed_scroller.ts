@@ -501,9 +501,12 @@ export class FeedScroller implements FeedViewport {
     return { from: pixels - over, to: pixels + this._viewportHeight + over };
   }
 
-  /** Re-renders the window when the rows mounted no longer cover the viewport with some margin. */
+  /**
+   * Re-renders the window once the viewport has moved `windowStep` into its overscan: a fling
+   * mounts the few rows each frame scrolls in, rather than a burst of them every other frame.
+   */
   private _checkWindow(): void {
-    const margin = Math.max(this._viewportHeight, minimumOverscan) / 2;
+    const margin = Math.max(this._viewportHeight, minimumOverscan) - windowStep;
     const pixels = this.offset;
     const { from, to } = this._window;
     const covered = from <= pixels - margin && to >= pixels + this._viewportHeight + margin;
@@ -561,6 +564,9 @@ export class FeedScroller implements FeedViewport {
 }
 
 const minimumOverscan = 800;
+
+/** How far the viewport moves into the overscan before the window follows it, px. */
+const windowStep = 96;
 
 /** How far the content's height may run ahead of the rows' total while the top is far away. */
 const heightSlack = 4000;

@@ -41,6 +41,14 @@ const viewportStyle: CSSProperties = {
  */
 const rowsStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, willChange: 'transform' };
 
+interface DrawnRow {
+  readonly render: (index: number) => ReactNode;
+  readonly index: number;
+  readonly bottom: number;
+  readonly side: number;
+  readonly node: ReactNode;
+}
+
 /**
  * The reversed, windowed feed: the newest row at the bottom, only the rows near the viewport
  * mounted. Geometry, holding the place and scrolling live in `FeedScroller`.
@@ -61,23 +69,31 @@ export function ReversedFeed(props: ReversedFeedProps) {
 
   useLayoutEffect(() => scroller.afterCommit());
 
+  // A row that stays mounted while the window moves, drawn by the same `renderRow` at the same
+  // place, is handed back as the same element: React passes it by, and the row is not drawn again.
+  const drawn = useRef(new Map<string, DrawnRow>()).current;
   const layout = scroller.layout;
   const range = layout.rangeOf(scroller.window.from, scroller.window.to);
   const rows: ReactNode[] = [];
   if (range) {
+    const kept = new Map<string, DrawnRow>();
     for (let i = range.first; i <= range.last; i++) {
       const key = layout.keyAt(i);
-      rows.push(
-        <div
-          key={key}
-          data-feed-key={key}
-          ref={scroller.rowRef(key)}
-          style={{ position: 'absolute', left: sidePadding, right: sidePadding, bottom: layout.bottomOf(i) }}
-        >
-          {renderRow(i)}
-        </div>,
-      );
+      const bottom = layout.bottomOf(i);
+      let row = drawn.get(key);
+      if (!row || row.render !== renderRow || row.index !== i || row.bottom !== bottom || row.side !== sidePadding) {
+        const node = (
+          <div key={key} data-feed-key={key} ref={scroller.rowRef(key)} style={{ position: 'absolute', left: sidePadding, right: sidePadding, bottom }}>
+            {renderRow(i)}
+          </div>
+        );
+        row = { render: renderRow, index: i, bottom, side: sidePadding, node };
+      }
+      kept.set(key, row);
+      rows.push(row.node);
     }
+    drawn.clear();
+    for (const [key, row] of kept) drawn.set(key, row);
   }
 
   return (
