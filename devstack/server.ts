@@ -18,6 +18,8 @@ import { registerStorageRoutes } from './storage/storage_routes';
 import { StackSettings } from './stack_settings';
 import { StackState } from './stack_state';
 import { registerTestRoutes } from './test_routes';
+import { startLiveKitServer, type LiveKitServer } from './livekit/livekit_server';
+import { registerLiveKitTestRoutes } from './livekit/livekit_test_routes';
 
 export interface DevstackOptions {
   port?: number;
@@ -35,6 +37,8 @@ export interface DevstackOptions {
    * clean and never reads or writes it.
    */
   dataDir?: string;
+  /** The media server's port; 0 (the default) takes a free one. */
+  livekitPort?: number;
 }
 
 export interface Devstack {
@@ -45,6 +49,8 @@ export interface Devstack {
   server: Server;
   /** The stack's own Matrix homeserver, or null when `matrixUrl` names another one. */
   matrix: MatrixServer | null;
+  /** The stack's LiveKit-protocol media server (its address is in the settings). */
+  livekit: LiveKitServer;
   /** Requests per route ("<METHOD> <pattern>") since the start or the last reset. */
   requests: RequestCounter;
   faults: FaultInjector;
@@ -70,6 +76,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   registerLegalPages(state.pageRoutes);
   registerStorageRoutes(state.pageRoutes, ctx);
   registerTestRoutes(state.testRoutes, ctx, faults, requests);
+  registerLiveKitTestRoutes(state.testRoutes, ctx);
   const data = !testMode && options.dataDir ? await DataFolder.open(ctx, options.dataDir, { log: settings.log }) : null;
 
   const route = (method: string, pathname: string): { found: RouteMatch | null; path: string; isApi: boolean } => {
@@ -179,12 +186,23 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     data?.watch(matrix.server);
   }
 
+  let livekit: LiveKitServer;
+  try {
+    livekit = await startLiveKitServer(ctx, { port: options.livekitPort ?? 0, host: options.host ?? '127.0.0.1', urlHost: host });
+  } catch (error) {
+    realtime.closeAll(1001, 'stack stopped');
+    server.close();
+    await matrix?.close();
+    throw error;
+  }
+
   return {
     url,
     port,
     ctx,
     server,
     matrix,
+    livekit,
     requests,
     faults,
     attachRealtime: (realtime) => ctx.attachRealtime(realtime),
@@ -196,6 +214,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
           server.closeAllConnections();
         }),
         matrix?.close(),
+        livekit.close(),
       ]);
       await data?.close();
     },

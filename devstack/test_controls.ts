@@ -4,6 +4,7 @@ import type { ChatUploadJson, ChatUploadSettingsJson } from './chat/chat_upload_
 import type { ActiveFault, FaultSpec } from './fault_injector';
 import type { InjectEventJson, MatrixUnreadJson, UnreadRoomJson } from './matrix/matrix_test_routes';
 import type { ReportJson } from './reports/report_routes';
+import type { LiveKitGrantJson, LiveKitTokenRequestJson } from './livekit/livekit_test_routes';
 
 export type {
   AuthSettingsJson,
@@ -17,6 +18,8 @@ export type {
   ChatUploadJson,
   ChatUploadSettingsJson,
   ReportJson,
+  LiveKitGrantJson,
+  LiveKitTokenRequestJson,
 };
 
 /** An archive job as "user/export" answers it. */
@@ -276,6 +279,11 @@ export class StackControls {
 
   setClock(time: Date | number): Promise<ClockJson> {
     return this.call('POST', 'test/clock', { now: typeof time === 'number' ? time : time.toISOString() }) as Promise<ClockJson>;
+  }
+
+  /** Opens a media server room and mints a join token for it; the grant's address and token. */
+  liveKitGrant(request: LiveKitTokenRequestJson): Promise<LiveKitGrantJson> {
+    return this.call('POST', 'test/livekit/token', request) as Promise<LiveKitGrantJson>;
   }
 
   /** Puts every store, setting, fault, count and the clock back to the start. */
