@@ -14,12 +14,17 @@ import { StackControls } from '../devstack/test_controls';
 // navigation to the frame that first shows a chat row, whether that row came from the picture or
 // the live list, and the script (gzip, the task worker's included) fetched before it; against a
 // bare React page rendering one element in the same browser, at CPU throttling ×1 and ×4.
-// Targets: the row within 2 × the bare page's time, after at most 200 KB gzip of script.
+// Targets: the row within 2 × the bare page's time, after at most 200 KB gzip of script. The first
+// live row (the one the live list draws from the engine, `data-chat-row`; the picture's rows have
+// `data-picture-row`) is timed in the same visit: within 3 × the bare page, after at most 300 KB.
 
 const rates = [1, 4] as const;
-const runs = 5;
+// FIRST_ROW_RUNS for fewer runs while looking; FIRST_ROW_WATERFALL prints each visit's requests.
+const runs = Number(process.env.FIRST_ROW_RUNS ?? 5);
 const ratioTarget = 2;
 const scriptBudgetKb = 200;
+const liveRatioTarget = 3;
+const liveScriptBudgetKb = 300;
 // Another port pair through FIRST_ROW_PORT when two runs share the machine.
 const previewPort = Number(process.env.FIRST_ROW_PORT ?? 5510);
 const stackPort = previewPort + 3;
@@ -29,6 +34,9 @@ interface Sample {
   readonly kind: string;
   readonly scriptKb: number;
   readonly scripts: number;
+  readonly liveMs: number;
+  readonly liveScriptKb: number;
+  readonly liveScripts: number;
   readonly bareMs: number;
   readonly bareFirstPaintMs: number;
 }
@@ -73,54 +81,88 @@ async function buildBarePage(): Promise<void> {
 /**
  * Notes the first moment an element matching the selector is in the page, and the frame after;
  * `__firstSeen` settles at that frame, so the bench can wait for it without putting a script of
- * its own into the page while it starts.
+ * its own into the page while it starts. With `liveSelector`, the first live row likewise in
+ * `__live` and `__liveSeen`.
  */
-function watchFirst(selector: string): void {
-  const state = window as unknown as { __first?: { inDomMs: number; frameMs?: number; kind: string }; __firstSeen?: Promise<void> };
-  let seen = () => {};
-  state.__firstSeen = new Promise<void>((resolve) => (seen = resolve));
-  const look = () => {
-    if (state.__first) return;
-    const found = document.querySelector(selector);
-    if (!found) return;
-    const first = { inDomMs: performance.now(), kind: found.matches('[data-picture-row]') ? 'picture' : found.matches('[data-chat-row]') ? 'live' : 'element' };
-    state.__first = first;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      (first as { frameMs?: number }).frameMs = performance.now();
-      seen();
-    });
+function watchFirst({ selector, liveSelector }: { selector: string; liveSelector: string | null }): void {
+  type Seen = { inDomMs: number; frameMs?: number; kind: string };
+  const state = window as unknown as { __first?: Seen; __firstSeen?: Promise<void>; __live?: Seen; __liveSeen?: Promise<void> };
+  const watch = (sel: string, key: '__first' | '__live', seenKey: '__firstSeen' | '__liveSeen') => {
+    let seen = () => {};
+    state[seenKey] = new Promise<void>((resolve) => (seen = resolve));
+    const look = () => {
+      if (state[key]) return;
+      const found = document.querySelector(sel);
+      if (!found) return;
+      const first: Seen = { inDomMs: performance.now(), kind: found.matches('[data-picture-row]') ? 'picture' : found.matches('[data-chat-row]') ? 'live' : 'element' };
+      state[key] = first;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        first.frameMs = performance.now();
+        seen();
+      });
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-chat-row'] });
   };
-  const observer = new MutationObserver(look);
-  observer.observe(document, { childList: true, subtree: true });
+  watch(selector, '__first', '__firstSeen');
+  if (liveSelector !== null) watch(liveSelector, '__live', '__liveSeen');
 }
 
-async function visit(page: Page, path: string, selector: string, rate: number) {
+/** The script files of the origin asked for up to `until` (epoch ms), each with its gzip size. */
+function scriptsBefore(requested: readonly { url: string; at: number }[], until: number) {
+  const scripts = [...new Set(requested.filter((r) => r.at <= until).map((r) => new URL(r.url)).filter((u) => u.origin === origin && u.pathname.endsWith('.js')).map((u) => u.pathname))];
+  const sized = scripts.map((p) => {
+    const file = join(outDir, p);
+    return { path: p, kb: existsSync(file) ? gzipSync(readFileSync(file)).length / 1024 : 0 };
+  });
+  return { scripts: sized.map((s) => `${s.path} ${s.kb.toFixed(1)}`), scriptKb: sized.reduce((sum, s) => sum + s.kb, 0) };
+}
+
+async function visit(page: Page, path: string, selector: string, rate: number, liveSelector: string | null = null) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const requested: { url: string; at: number }[] = [];
+  const finished = new Map<string, number>();
   page.on('request', (request) => requested.push({ url: request.url(), at: Date.now() }));
-  await page.addInitScript(watchFirst, selector);
+  page.on('requestfinished', (request) => finished.set(request.url(), Date.now()));
+  await page.addInitScript(watchFirst, { selector, liveSelector });
+  // FIRST_ROW_PROFILE=<folder>: the app visit's main-thread CPU profile, written there.
+  const profiling = Boolean(process.env.FIRST_ROW_PROFILE) && liveSelector !== null;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(`${origin}${path}`);
   // Awaited through the protocol: a Playwright wait would inject its own script into the page
   // while the row is still on its way, and time it with the app.
   await cdp.send('Runtime.evaluate', { expression: 'window.__firstSeen', awaitPromise: true });
+  if (liveSelector !== null) await cdp.send('Runtime.evaluate', { expression: 'window.__liveSeen', awaitPromise: true });
   const seen = await page.evaluate(() => {
-    const first = (window as unknown as { __first: { inDomMs: number; frameMs: number; kind: string } }).__first;
+    type Seen = { inDomMs: number; frameMs: number; kind: string };
+    const w = window as unknown as { __first: Seen; __live?: Seen };
+    const first = w.__first;
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? first.frameMs;
-    return { ...first, timeOrigin: performance.timeOrigin, firstPaintMs: paint };
+    return { ...first, liveMs: w.__live?.frameMs ?? Number.NaN, timeOrigin: performance.timeOrigin, firstPaintMs: paint };
   });
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const file = join(process.env.FIRST_ROW_PROFILE!, `first_row_x${rate}_${Date.now()}.cpuprofile`);
+    writeFileSync(file, JSON.stringify({ ...profile, timeOrigin: seen.timeOrigin, pictureMs: seen.frameMs, liveMs: seen.liveMs }));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  const before = seen.timeOrigin + seen.frameMs;
-  const scripts = [...new Set(requested.filter((r) => r.at <= before).map((r) => new URL(r.url)).filter((u) => u.origin === origin && u.pathname.endsWith('.js')).map((u) => u.pathname))];
-  const sized = scripts.map((p) => {
-    const file = join(outDir, p);
-    return { path: p, kb: existsSync(file) ? gzipSync(readFileSync(file)).length / 1024 : 0 };
-  });
-  return { ...seen, scripts: sized.map((s) => `${s.path} ${s.kb.toFixed(1)}`), scriptKb: sized.reduce((sum, s) => sum + s.kb, 0) };
+  if (process.env.FIRST_ROW_WATERFALL && liveSelector !== null) {
+    const at = (ms: number) => (ms - seen.timeOrigin).toFixed(0).padStart(5);
+    for (const r of requested) report(`${at(r.at)} → ${finished.has(r.url) ? at(finished.get(r.url)!) : '    ?'}  ${r.url.replace(origin, '')}`);
+    report(`picture row ${seen.frameMs.toFixed(0)}, live row ${seen.liveMs.toFixed(0)}`);
+  }
+  const first = scriptsBefore(requested, seen.timeOrigin + seen.frameMs);
+  const live = liveSelector === null ? { scripts: [], scriptKb: 0 } : scriptsBefore(requested, seen.timeOrigin + seen.liveMs);
+  return { ...seen, ...first, liveScripts: live.scripts, liveScriptKb: live.scriptKb };
 }
 
 async function homeserver(login: { access_token: string; homeserver_url: string }, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -212,14 +254,23 @@ async function finish(): Promise<void> {
     for (const rate of rates) {
       const list = samples.get(rate) ?? [];
       const rowMs = median(list.map((s) => s.rowMs));
+      const liveMs = median(list.map((s) => s.liveMs));
       const bareMs = median(list.map((s) => s.bareMs));
       const kb = Math.max(...list.map((s) => s.scriptKb));
+      const liveKb = Math.max(...list.map((s) => s.liveScriptKb));
       const kinds = [...new Set(list.map((s) => s.kind))].join(', ');
       const ratio = rowMs / bareMs;
-      if (ratio > ratioTarget || kb > scriptBudgetKb) over = true;
+      const liveRatio = liveMs / bareMs;
+      const missed = ratio > ratioTarget || kb > scriptBudgetKb;
+      const liveMissed = liveRatio > liveRatioTarget || liveKb > liveScriptBudgetKb;
+      if (missed || liveMissed) over = true;
       report(
         `CPU ×${rate}: first chat row ${rowMs.toFixed(0)} ms (from the ${kinds}), bare React ${bareMs.toFixed(0)} ms (first paint ${median(list.map((s) => s.bareFirstPaintMs)).toFixed(0)} ms): ` +
-          `×${ratio.toFixed(2)} against ≤ ${ratioTarget}; ${kb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.scripts))} files before the row, against ≤ ${scriptBudgetKb} KB`,
+          `×${ratio.toFixed(2)} against ≤ ${ratioTarget}; ${kb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.scripts))} files before the row, against ≤ ${scriptBudgetKb} KB${missed ? ' MISSED' : ''}`,
+      );
+      report(
+        `CPU ×${rate}: first live chat row ${liveMs.toFixed(0)} ms: ×${liveRatio.toFixed(2)} the bare React page against ≤ ${liveRatioTarget}; ` +
+          `${liveKb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.liveScripts))} files before it, against ≤ ${liveScriptBudgetKb} KB${liveMissed ? ' MISSED' : ''}`,
       );
     }
     if (over) report('first chat row: over its targets');
@@ -236,17 +287,30 @@ async function finish(): Promise<void> {
 describe('first chat row of the built app in Chromium', () => {
   for (const rate of rates) {
     bench(
-      `CPU ×${rate}: first chat row from the saved picture against a bare React page`,
+      `CPU ×${rate}: first chat row from the saved picture, and the first live row, against a bare React page`,
       async () => {
         await started();
         const bare = await context!.newPage();
         const bareSeen = await visit(bare, '/bare/index.html', '#bare', rate);
         await bare.close();
         const app = await context!.newPage();
-        const seen = await visit(app, '/', '[data-picture-row], [data-chat-row]', rate);
+        const seen = await visit(app, '/', '[data-picture-row], [data-chat-row]', rate, '[data-chat-row]');
         await app.close();
-        if (process.env.FIRST_ROW_SCRIPTS) report(`${seen.frameMs.toFixed(0)} ms (bare ${bareSeen.frameMs.toFixed(0)} ms): ${seen.scripts.join(', ')}`);
-        const sample = { rowMs: seen.frameMs, kind: seen.kind, scriptKb: seen.scriptKb, scripts: seen.scripts.length, bareMs: bareSeen.frameMs, bareFirstPaintMs: bareSeen.firstPaintMs };
+        if (process.env.FIRST_ROW_SCRIPTS) {
+          report(`${seen.frameMs.toFixed(0)} ms (bare ${bareSeen.frameMs.toFixed(0)} ms): ${seen.scripts.join(', ')}`);
+          report(`  live ${seen.liveMs.toFixed(0)} ms: ${seen.liveScripts.join(', ')}`);
+        }
+        const sample = {
+          rowMs: seen.frameMs,
+          kind: seen.kind,
+          scriptKb: seen.scriptKb,
+          scripts: seen.scripts.length,
+          liveMs: seen.liveMs,
+          liveScriptKb: seen.liveScriptKb,
+          liveScripts: seen.liveScripts.length,
+          bareMs: bareSeen.frameMs,
+          bareFirstPaintMs: bareSeen.firstPaintMs,
+        };
         samples.set(rate, [...(samples.get(rate) ?? []), sample]);
       },
       {

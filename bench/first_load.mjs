@@ -2,7 +2,9 @@
 // budget: the sign-in screen for someone signed out, the chats tab for someone signed in. A
 // screen's script is the entry with everything it imports statically, plus the chunks the app
 // waits for before drawing that screen, with theirs. The chats tab draws its list from the saved
-// picture first; the chat engine and the live list load once it is on screen, printed apart.
+// picture first; the chat engine and the live list load once it is on screen, printed apart, and
+// the first live row's whole set (the shell's, the engine with the send code its restore waits
+// for, the live list, the chat cache's worker) against its 300 KB budget.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,8 @@ const screens = {
 };
 // Asked for once the first screen is drawn, and not waited for.
 const alongside = { 'chat list': ['chat_engine', 'chats_tab'] };
+const liveRowBudgetKb = 300;
+const liveRow = ['home_shell', 'chat_engine', 'send_operations', 'chats_tab', 'chat_cache_worker'];
 
 const outDir = mkdtempSync(join(tmpdir(), 'first-load-'));
 try {
@@ -60,7 +64,15 @@ try {
       console.log(`  then beside it: ${gzipKb(rest).toFixed(1)} KB gzip (the chat engine and the live list)`);
     }
   }
-  if (over) process.exitCode = 1;
+  const liveFiles = liveRow.map((n) => {
+    const file = files.find((f) => f.startsWith(`${n}-`));
+    if (!file) throw new Error(`no chunk for ${n}`);
+    return file;
+  });
+  const liveKb = gzipKb(closure([entry, ...liveFiles]));
+  const liveMissed = liveKb > liveRowBudgetKb;
+  console.log(`first live chat row: ${liveKb.toFixed(1)} KB gzip of script, ${(liveKb / liveRowBudgetKb).toFixed(2)} × the ${liveRowBudgetKb} KB budget${liveMissed ? ' MISSED' : ''}`);
+  if (over || liveMissed) process.exitCode = 1;
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }
