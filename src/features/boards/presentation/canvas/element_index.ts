@@ -9,7 +9,12 @@ interface Item {
   maxY: number;
   readonly el: BoardEl;
   readonly order: number;
+  /** The element's whole box when the item holds one of its parts. */
+  readonly whole?: BoardRect;
 }
+
+/** The boxes an element is indexed under in place of its whole box (the segments of a long line); null for the whole box. */
+export type PartsOf = (el: BoardEl) => readonly BoardRect[] | null;
 
 /** Elements replaced in place at most for an index to be carried over rather than built again. */
 export const carriedChanges = 200;
@@ -18,12 +23,13 @@ export const carriedChanges = 200;
  * A spatial index over boxes of a list of elements (bulk-loaded once per list), answering
  * which elements a rect meets, in the list's order. An element's box may hang on others (a
  * connector on the elements it binds): `dependsOn` names them, so the index can be carried to
- * a next list that only replaced elements in place.
+ * a next list that only replaced elements in place. With `partsOf` an element may be indexed
+ * under several smaller boxes, so a rect its whole box crosses but no part meets misses it.
  */
 export class ElementIndex {
   private _tree = new RBush<Item>();
-  /** Items by order. */
-  private _items: Item[] = [];
+  /** Items by order: one, or one per part. */
+  private _items: (Item | Item[])[] = [];
   /** Orders of the elements whose box hangs on an element, by its id. */
   private _dependents = new Map<string, Set<number>>();
   /** Whether a next list's index took the tree over. */
@@ -33,6 +39,7 @@ export class ElementIndex {
     readonly elements: readonly BoardEl[],
     private readonly boxOf: (el: BoardEl) => BoardRect = (el) => el.rect,
     private readonly dependsOn: ((el: BoardEl) => readonly string[]) | null = null,
+    private readonly partsOf: PartsOf | null = null,
     from: ElementIndex | null = null,
   ) {
     if (from) {
@@ -41,18 +48,34 @@ export class ElementIndex {
       this._dependents = from._dependents;
       return;
     }
-    const items: Item[] = [];
+    const items: (Item | Item[])[] = [];
+    const all: Item[] = [];
     elements.forEach((el, order) => {
-      items.push(this.item(el, order));
+      const item = this.item(el, order);
+      items.push(item);
+      if (Array.isArray(item)) all.push(...item);
+      else all.push(item);
       this.depend(el, order, true);
     });
     this._items = items;
-    this._tree.load(items);
+    this._tree.load(all);
   }
 
-  private item(el: BoardEl, order: number): Item {
+  private item(el: BoardEl, order: number): Item | Item[] {
     const r = this.boxOf(el);
-    return { minX: r.x, minY: r.y, maxX: r.x + r.w, maxY: r.y + r.h, el, order };
+    const parts = this.partsOf?.(el) ?? null;
+    if (parts === null) return { minX: r.x, minY: r.y, maxX: r.x + r.w, maxY: r.y + r.h, el, order };
+    return parts.map((p) => ({ minX: p.x, minY: p.y, maxX: p.x + p.w, maxY: p.y + p.h, el, order, whole: r }));
+  }
+
+  private remove(item: Item | Item[]): void {
+    if (Array.isArray(item)) for (const part of item) this._tree.remove(part);
+    else this._tree.remove(item);
+  }
+
+  private insert(item: Item | Item[]): void {
+    if (Array.isArray(item)) for (const part of item) this._tree.insert(part);
+    else this._tree.insert(item);
   }
 
   private depend(el: BoardEl, order: number, on: boolean): void {
@@ -74,7 +97,12 @@ export class ElementIndex {
    * those hanging on them are taken again, with `boxOf` and `dependsOn` for the next list. This
    * index then stands for nothing any more. Null when `next` differs in any other way.
    */
-  carry(next: readonly BoardEl[], boxOf: (el: BoardEl) => BoardRect, dependsOn: ((el: BoardEl) => readonly string[]) | null = this.dependsOn): ElementIndex | null {
+  carry(
+    next: readonly BoardEl[],
+    boxOf: (el: BoardEl) => BoardRect,
+    dependsOn: ((el: BoardEl) => readonly string[]) | null = this.dependsOn,
+    partsOf: PartsOf | null = this.partsOf,
+  ): ElementIndex | null {
     const before = this.elements;
     if (this._passed || next.length !== before.length) return null;
     const changed: number[] = [];
@@ -83,7 +111,7 @@ export class ElementIndex {
       if (next[k]!.id !== before[k]!.id || changed.length >= carriedChanges) return null;
       changed.push(k);
     }
-    const index = new ElementIndex(next, boxOf, dependsOn, this);
+    const index = new ElementIndex(next, boxOf, dependsOn, partsOf, this);
     this._passed = true;
     const again = new Set(changed);
     for (const k of changed) for (const d of this._dependents.get(next[k]!.id) ?? []) again.add(d);
@@ -92,10 +120,10 @@ export class ElementIndex {
       index.depend(next[k]!, k, true);
     }
     for (const k of again) {
-      index._tree.remove(this._items[k]!);
+      index.remove(this._items[k]!);
       const item = index.item(next[k]!, k);
       index._items[k] = item;
-      index._tree.insert(item);
+      index.insert(item);
     }
     return index;
   }
@@ -105,14 +133,24 @@ export class ElementIndex {
     const right = rect.x + rect.w;
     const bottom = rect.y + rect.h;
     let hits = this._tree.search({ minX: rect.x, minY: rect.y, maxX: right, maxY: bottom });
-    if (strict) hits = hits.filter((i) => i.minX < right && i.maxX > rect.x && i.minY < bottom && i.maxY > rect.y);
-    return hits.sort((a, b) => a.order - b.order).map((i) => i.el);
+    if (strict) {
+      hits = hits.filter((i) => {
+        const w = i.whole;
+        return w ? w.x < right && w.x + w.w > rect.x && w.y < bottom && w.y + w.h > rect.y : i.minX < right && i.maxX > rect.x && i.minY < bottom && i.maxY > rect.y;
+      });
+    }
+    hits.sort((a, b) => a.order - b.order);
+    const out: BoardEl[] = [];
+    // An element met by several of its parts is listed once.
+    for (let k = 0; k < hits.length; k++) if (k === 0 || hits[k]!.order !== hits[k - 1]!.order) out.push(hits[k]!.el);
+    return out;
   }
 
   /** How many boxes strictly overlap the rect. */
   count(rect: BoardRect): number {
     const right = rect.x + rect.w;
     const bottom = rect.y + rect.h;
+    if (this.partsOf) return this.search(rect, { strict: true }).length;
     let n = 0;
     for (const i of this._tree.search({ minX: rect.x, minY: rect.y, maxX: right, maxY: bottom })) {
       if (i.minX < right && i.maxX > rect.x && i.minY < bottom && i.maxY > rect.y) n++;

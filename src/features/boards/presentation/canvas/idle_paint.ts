@@ -1,6 +1,6 @@
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
-import type { BoardRect } from '../../domain/board_rect';
+import { BoardRect } from '../../domain/board_rect';
 import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { MindMap } from '../../domain/mind_map';
@@ -46,17 +46,38 @@ function boundTo(el: BoardEl): readonly string[] {
   return out;
 }
 
+/** Whether a connector is culled by its line rather than its box (`idleIn`). */
+const culledByLine = (el: BoardEl) => el.type === 'connector' && !el.str('label');
+
+/**
+ * The segments of a connector culled by its line, each grown past the room its stroke and
+ * heads take: a rect its line passes near meets one of them (`lineMeets`), so a long line is
+ * not looked at for every rect its box crosses.
+ */
+function lineParts(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect[] | null {
+  if (!culledByLine(el)) return null;
+  const layout = connectorLayout(el, lookup);
+  const pad = layout.rect.x - cullBounds(el, () => layout.rect).x + 1;
+  const points = layout.polyline;
+  const part = (a: BoardPoint, b: BoardPoint) => new BoardRect(Math.min(a.x, b.x) - pad, Math.min(a.y, b.y) - pad, Math.abs(a.x - b.x) + 2 * pad, Math.abs(a.y - b.y) + 2 * pad);
+  if (points.length < 2) return points.map((p) => part(p, p));
+  const out: BoardRect[] = [];
+  for (let k = 1; k < points.length; k++) out.push(part(points[k - 1]!, points[k]!));
+  return out;
+}
+
 export function cullIndex(scene: IdleScene): ElementIndex {
   const rendered = scene.rendered;
   let index = indexes.get(rendered);
   if (!index) {
     const lookup = scene.renderedById;
     const box = (el: BoardEl) => boundsOf(el, lookup);
+    const parts = (el: BoardEl) => lineParts(el, lookup);
     const last = latest.get(scene);
-    const carried = last?.carry(rendered, box) ?? null;
+    const carried = last?.carry(rendered, box, boundTo, parts) ?? null;
     // The last list's index now stands for this one.
     if (carried && last) indexes.delete(last.elements);
-    index = carried ?? new ElementIndex(rendered, box, boundTo);
+    index = carried ?? new ElementIndex(rendered, box, boundTo, parts);
     indexes.set(rendered, index);
     latest.set(scene, index);
   }
@@ -111,7 +132,7 @@ export function idleIn(scene: IdleScene, area: BoardRect): BoardEl[] {
   const out: BoardEl[] = [];
   for (const el of cullIndex(scene).search(area, { strict: true })) {
     if (skip.has(el.id)) continue;
-    if (el.type === 'connector' && !el.str('label')) {
+    if (culledByLine(el)) {
       const layout = connectorLayout(el, lookup);
       const pad = layout.rect.x - cullBounds(el, () => layout.rect).x;
       if (!lineMeets(layout.polyline, area, pad)) continue;

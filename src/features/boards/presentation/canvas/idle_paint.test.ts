@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { BoardEl } from '../../domain/board_el';
+import { BoardRect } from '../../domain/board_rect';
+import { connectorLayout } from '../../domain/connector_layout';
+import { MindMap } from '../../domain/mind_map';
+import { seededRandom } from '../../../../shared/seeded_random';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { cullBounds } from './cull_bounds';
+import { ElementRenderer } from './element_renderer';
+import { idleIn, lineMeets, type IdleScene } from './idle_paint';
+
+const strictlyMeet = (a: BoardRect, b: BoardRect) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
+
+/** The idle elements of a rect by a look at every element. */
+function byScan(scene: IdleScene, area: BoardRect): string[] {
+  const lookup = scene.renderedById;
+  return scene.rendered
+    .filter((el) => {
+      if (scene.activeIds.has(el.id)) return false;
+      const layout = el.type === 'connector' ? connectorLayout(el, lookup) : null;
+      const bounds = cullBounds(el, () => layout?.rect ?? null);
+      if (!strictlyMeet(bounds, area)) return false;
+      if (!layout || el.str('label')) return true;
+      return lineMeets(layout.polyline, area, layout.rect.x - bounds.x);
+    })
+    .map((e) => e.id);
+}
+
+describe('idleIn', () => {
+  it('finds what a look at every element finds, long bound lines included, over a run of moves', () => {
+    const rnd = seededRandom(5);
+    const stickies = Array.from({ length: 80 }, (_, k) => new BoardEl({ id: `s${k}`, type: 'sticky', z: `a${k + 100}`, x: Math.round(rnd() * 5000), y: Math.round(rnd() * 5000), w: 100, h: 100 }));
+    const end = () => ({ x: 0, y: 0, id: `s${Math.floor(rnd() * 80)}`, side: ['left', 'right', 'top', 'bottom'][Math.floor(rnd() * 4)] });
+    const lines = Array.from(
+      { length: 60 },
+      (_, k) =>
+        new BoardEl({ id: `c${k}`, type: 'connector', z: `b${k + 100}`, route: ['straight', 'elbow', 'curved'][k % 3]!, start: end(), end: k % 7 === 0 ? { x: 2500, y: 10 } : end(), ...(k % 9 === 0 ? { label: 'L' } : {}) }),
+    );
+    let list: readonly BoardEl[] = [...stickies, ...lines];
+    const scene = {
+      rendered: list,
+      renderedById: new Map(list.map((e) => [e.id, e])) as ReadonlyMap<string, BoardEl>,
+      activeIds: new Set(['c3']),
+      mind: MindMap.empty,
+      renderer: new ElementRenderer(new FakeTextMeasurer()),
+    };
+    const probes = Array.from({ length: 60 }, () => new BoardRect(rnd() * 5200 - 100, rnd() * 5200 - 100, 20 + rnd() * 600, 20 + rnd() * 600));
+    for (let step = 0; step < 25; step++) {
+      for (const probe of probes) expect(idleIn(scene, probe).map((e) => e.id)).toEqual(byScan(scene, probe));
+      // A sticky moves and the lines bound to it with it: the index is carried to the next list.
+      const k = Math.floor(rnd() * 80);
+      list = list.map((e, i) => (i === k ? e.patched({ x: Math.round(rnd() * 5000), y: Math.round(rnd() * 5000) }) : e));
+      scene.rendered = list;
+      scene.renderedById = new Map(list.map((e) => [e.id, e]));
+    }
+  });
+});
