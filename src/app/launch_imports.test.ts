@@ -58,6 +58,11 @@ describe('the code in front of the first chat row', () => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });
 
+  it("reads the chat cache on a worker that loads its own task module and no other", () => {
+    const worker = staticClosure('features/chats/data/device/chat_cache_worker.ts');
+    expect([...worker.files].filter((f) => f.endsWith('_worker_task.ts') || f === 'core/platform/worker_task_table.ts')).toEqual(['features/chats/data/device/chat_cache_worker_task.ts']);
+  });
+
   it("still draws the saved picture's rows from the shell's own load", () => {
     expect(shell.files).toContain('features/chats/presentation/chat_list_picture_view.tsx');
   });
