@@ -1,6 +1,6 @@
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
-import { layerMove, layerStep, paintActive, paintElements, paintGrid } from './canvas_layers';
+import { layerMove, layerStep, paintActive, paintElements, type ElementsState } from './canvas_layers';
 import { BoardView } from '../../domain/board_view';
 import { RasterFeed, startRasterWorkers, type WorkerCells } from './raster_feed';
 import type { Ctx2D } from './canvas_text_paint';
@@ -33,6 +33,8 @@ interface Layer {
   readonly paint: (ctx: Ctx2D, width: number, height: number, spill: number) => void;
   /** Whether the layer draws nothing now; none for a layer that always draws. */
   readonly blank: (() => boolean) | null;
+  /** Whether its painter clears what it draws again itself (and may keep the rest). */
+  readonly clears: boolean;
   dirty: boolean;
   /** Whether its canvas holds nothing (then it is out of the page's compositing). */
   empty: boolean;
@@ -62,7 +64,7 @@ export class BoardCanvasView {
   private _settle: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
-  private readonly _elementsState = { version: null as number | null, spread: true };
+  private readonly _elementsState: ElementsState = { version: null, spread: true, held: null };
   private readonly _workers: readonly WorkerCells[];
   private readonly _feed: RasterFeed;
   private readonly _strokePainter = new LiveStrokePainter();
@@ -84,13 +86,10 @@ export class BoardCanvasView {
     controller.colors = _palette;
     const elements = this.layer(
       'elements',
-      (ctx, w, h, spill) => {
-        const v = controller.view;
-        paintGrid(ctx, w + 2 * spill, h + 2 * spill, new BoardView(v.x + spill, v.y + spill, v.zoom), this._palette);
-        paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState, spill);
-      },
+      (ctx, w, h, spill) => paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState, spill),
       null,
       spillShare,
+      true,
     );
     this._workers = options.rasterWorker === false ? [] : startRasterWorkers();
     this._feed = new RasterFeed(controller, this._workers, (taken) => {
@@ -207,13 +206,13 @@ export class BoardCanvasView {
     this.schedule();
   }
 
-  private layer(name: string, paint: Layer['paint'], blank: Layer['blank'] = null, share = 0): Layer {
+  private layer(name: string, paint: Layer['paint'], blank: Layer['blank'] = null, share = 0, clears = false): Layer {
     const canvas = document.createElement('canvas');
     canvas.dataset['layer'] = name;
     canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;display:none;transform-origin:0 0;will-change:transform';
     this.element.appendChild(canvas);
     const ctx = canvas.getContext('2d')!;
-    const layer: Layer = { canvas, ctx, paint, blank, dirty: true, empty: true, spillShare: share, spill: 0, at: null, moved: false };
+    const layer: Layer = { canvas, ctx, paint, blank, clears, dirty: true, empty: true, spillShare: share, spill: 0, at: null, moved: false };
     this._layers.push(layer);
     this.paints.set(name, 0);
     return layer;
@@ -253,6 +252,8 @@ export class BoardCanvasView {
     this._width = rect.width;
     this._height = rect.height;
     this._ratio = ratio;
+    // A new size clears the canvases.
+    this._elementsState.held = null;
     for (const l of this._layers) {
       const spill = Math.round(l.spillShare * Math.max(rect.width, rect.height));
       l.spill = spill;
@@ -395,7 +396,7 @@ export class BoardCanvasView {
       if (step === 'keep') continue;
       const ctx = l.ctx;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      if (!l.empty) ctx.clearRect(0, 0, l.canvas.width, l.canvas.height);
+      if (!l.empty && !l.clears) ctx.clearRect(0, 0, l.canvas.width, l.canvas.height);
       l.empty = step === 'clear';
       l.canvas.style.display = l.empty ? 'none' : '';
       if (step === 'clear') continue;

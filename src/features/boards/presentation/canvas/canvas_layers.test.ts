@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
-import { cullBounds } from './canvas_controller';
-import { gridStep, lineMeets } from './canvas_layers';
+import { BoardView } from '../../domain/board_view';
+import { ensurePath2D } from '../../../../test_support/fake_canvas_2d';
+import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { PixelCanvas } from '../../../../test_support/pixel_canvas_2d';
+import { BoardColors } from './board_colors';
+import { CanvasController, cullBounds } from './canvas_controller';
+import { gridStep, lineMeets, paintElements, type ElementsState } from './canvas_layers';
+import { ElementRenderer } from './element_renderer';
 
 describe('gridStep', () => {
   it.each([
@@ -56,5 +63,113 @@ describe('lineMeets', () => {
     ['a single point inside', line(150, 150), 0, true],
   ])('%s', (_name, points, pad, want) => {
     expect(lineMeets(points, cell, pad)).toBe(want);
+  });
+});
+
+/**
+ * An offscreen surface that a raster draws into: the first transform set, and the first after
+ * each clip, fills the surface (within the clip) with the drawing's version and each pixel's
+ * place on the raster, so tiles carry where and when they were drawn.
+ */
+class LabelSurface extends PixelCanvas {
+  static version = 1;
+  private armed = true;
+  protected override _setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    super._setTransform(a, b, c, d, e, f);
+    if (!this.armed) return;
+    this.armed = false;
+    this.paintLabel(`v${LabelSurface.version}`, e, f);
+  }
+  protected override _clip(): void {
+    super._clip();
+    this.armed = true;
+  }
+  transferToImageBitmap() {
+    return Object.assign(this.snapshot(), { close() {} });
+  }
+}
+
+describe('paintElements over what the canvas holds', () => {
+  beforeEach(() => {
+    ensurePath2D();
+    vi.stubGlobal('OffscreenCanvas', LabelSurface);
+    LabelSurface.version = 1;
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const sticky = (id: string, x: number, y: number) => new BoardEl({ id, type: 'sticky', x, y, w: 80, h: 80 });
+  const spill = 50;
+  function scene(ratio: number) {
+    const session = new FakeCanvasSession();
+    const els: BoardEl[] = [];
+    for (let i = 0; i < 8; i++) for (let j = 0; j < 6; j++) els.push(sticky(`s${i}-${j}`, i * 130 - 300, j * 110 - 200));
+    session.setElements(els);
+    const controller = new CanvasController(session, { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+    controller.viewport.setSize(400, 300);
+    const palette = BoardColors.of('light');
+    const canvas = () => new PixelCanvas((400 + 2 * spill) * ratio, (300 + 2 * spill) * ratio);
+    const paint = (c: PixelCanvas, state: ElementsState) => {
+      c.context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintElements(c.context, 400, 300, controller, palette, ratio, state, spill);
+    };
+    /** A canvas drawn once at the view now, from nothing. */
+    const whole = () => {
+      const c = canvas();
+      paint(c, { version: null, spread: true });
+      return c;
+    };
+    const differing = (a: PixelCanvas, b: PixelCanvas) => a.pixels.reduce((n, v, k) => n + (v === b.pixels[k] ? 0 : 1), 0);
+    const tiles = (c: PixelCanvas) => c.named('drawImage').filter((d) => d.args[0] !== c).length;
+    const wholeClears = (c: PixelCanvas) => c.named('clearRect').filter((d) => d.args[2] === c.width && d.args[3] === c.height).length;
+    return { session, controller, canvas, paint, whole, differing, tiles, wholeClears };
+  }
+
+  it.each([
+    ['past the spill at pixel ratio 1', 1, -70, 0],
+    ['by fractions of a pixel at pixel ratio 2', 2, -70.3, 24.6],
+    ['past the raster margin, diagonally', 1, 130, -90],
+  ])('a pan %s moves what is drawn and draws only the bared strips, as a whole repaint would', (_name, ratio, dx, dy) => {
+    const { controller, canvas, paint, whole, differing, tiles, wholeClears } = scene(ratio);
+    const moved = canvas();
+    const state: ElementsState = { version: null, spread: true };
+    paint(moved, state);
+    moved.calls.length = 0;
+    controller.viewport.setView(new BoardView(dx, dy, 1));
+    paint(moved, state);
+    const full = whole();
+    expect(differing(moved, full)).toBe(0);
+    expect(moved.named('drawImage').filter((d) => d.args[0] === moved)).toHaveLength(1);
+    expect(wholeClears(moved)).toBe(0);
+    expect(tiles(moved)).toBeLessThan(tiles(full));
+  });
+
+  it('an element changed in place is drawn again only within its old and new bounds, as a whole repaint would', () => {
+    const { session, paint, canvas, whole, differing, tiles, wholeClears } = scene(2);
+    const edited = canvas();
+    const state: ElementsState = { version: null, spread: true };
+    paint(edited, state);
+    edited.calls.length = 0;
+    LabelSurface.version = 2;
+    session.setElements(session.state.elements.map((e) => (e.id === 's3-2' ? sticky('s3-2', 100, 30) : e)));
+    paint(edited, state);
+    const full = whole();
+    expect(differing(edited, full)).toBe(0);
+    expect(wholeClears(edited)).toBe(0);
+    expect(edited.named('drawImage').some((d) => d.args[0] === edited)).toBe(false);
+    // The sticky's old and new bounds meet at most four tiles each, of the many shown.
+    expect(tiles(edited)).toBeLessThanOrEqual(8);
+    expect(tiles(full)).toBeGreaterThanOrEqual(16);
+  });
+
+  it('draws the whole canvas again after a zoom, which moves no pixels', () => {
+    const { controller, canvas, paint, whole, differing, wholeClears } = scene(1);
+    const zoomed = canvas();
+    const state: ElementsState = { version: null, spread: true };
+    paint(zoomed, state);
+    zoomed.calls.length = 0;
+    controller.viewport.setView(new BoardView(-10, -5, 1.1), { user: false });
+    paint(zoomed, state);
+    expect(wholeClears(zoomed)).toBe(1);
+    expect(differing(zoomed, whole())).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
+import type { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import { MindNode } from '../../domain/mind_map';
 import { ConnectorEnd } from '../../domain/connector_end';
@@ -47,25 +48,39 @@ export function gridStep(zoom: number): number {
   return 22 * zoom * (zoom < 0.35 ? 4 : 1);
 }
 
-/** The background and grid lines, every fifth counted from the board origin strong. */
-export function paintGrid(ctx: Ctx2D, width: number, height: number, view: BoardView, palette: BoardColors): void {
+/** A box [x0, y0, x1, y1]. */
+export type Box = readonly [number, number, number, number];
+
+/**
+ * The background and grid lines, every fifth counted from the board origin strong; with
+ * `within` (a box in CSS px) only that part. Each line sits on whole device pixels counted from
+ * the device pixel of the view's origin, as the raster's tiles do, so a view moved by whole
+ * pixels moves the lines with the tiles.
+ */
+export function paintGrid(ctx: Ctx2D, width: number, height: number, view: BoardView, palette: BoardColors, pixelRatio = 1, within: Box | null = null): void {
+  const [x0, y0, x1, y1] = within ?? [0, 0, width, height];
   ctx.fillStyle = cssColor(palette.canvas);
-  ctx.fillRect(0, 0, width, height);
+  ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
   const step = gridStep(view.zoom);
   if (step < 4) return;
   ctx.lineWidth = 1;
-  const lines = (offset: number, extent: number, along: number, vertical: boolean) => {
+  const r = pixelRatio;
+  const lines = (offset: number, lo: number, hi: number, from: number, to: number, vertical: boolean) => {
     const normal = new Path2D();
     const strong = new Path2D();
-    for (let k = Math.ceil(-offset / step); offset + k * step <= extent; k++) {
-      const at = Math.round(offset + k * step) + 0.5;
+    const o = Math.round(offset * r);
+    const s = step * r;
+    // A line covers one CSS px from its device pixel o + round(k·s).
+    for (let k = Math.floor((lo * r - r - o) / s); o + Math.round(k * s) < hi * r; k++) {
+      const at = (o + Math.round(k * s)) / r;
+      if (at + 1 <= lo) continue;
       const path = ((k % 5) + 5) % 5 === 0 ? strong : normal;
       if (vertical) {
-        path.moveTo(at, 0);
-        path.lineTo(at, along);
+        path.moveTo(at + 0.5, from);
+        path.lineTo(at + 0.5, to);
       } else {
-        path.moveTo(0, at);
-        path.lineTo(along, at);
+        path.moveTo(from, at + 0.5);
+        path.lineTo(to, at + 0.5);
       }
     }
     ctx.strokeStyle = cssColor(palette.grid);
@@ -73,8 +88,39 @@ export function paintGrid(ctx: Ctx2D, width: number, height: number, view: Board
     ctx.strokeStyle = cssColor(palette.gridStrong);
     ctx.stroke(strong);
   };
-  lines(view.x, width, height, true);
-  lines(view.y, height, width, false);
+  lines(view.x, x0, x1, y0, y1, true);
+  lines(view.y, y0, y1, x0, x1, false);
+}
+
+/** What the elements canvas holds: drawn whole for a view at this zoom, its tile grid put at device pixel (ox, oy). */
+export interface ElementsPicture {
+  readonly zoom: number;
+  readonly ratio: number;
+  readonly ox: number;
+  readonly oy: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The device-pixel boxes of a width × height canvas to draw again once what it holds moved by
+ * whole pixels (dx, dy): the strips the move bared, then the changed board rects at scale c
+ * from the tile origin (ox, oy), a pixel wider each side as the raster redrew them.
+ */
+export function redrawBoxes(dx: number, dy: number, width: number, height: number, changed: readonly BoardRect[], c: number, ox: number, oy: number): Box[] {
+  const out: Box[] = [];
+  if (dx > 0) out.push([0, 0, dx, height]);
+  else if (dx < 0) out.push([width + dx, 0, width, height]);
+  if (dy > 0) out.push([0, 0, width, dy]);
+  else if (dy < 0) out.push([0, height + dy, width, height]);
+  for (const d of changed) {
+    const x0 = Math.max(0, ox + Math.floor(d.x * c) - 1);
+    const y0 = Math.max(0, oy + Math.floor(d.y * c) - 1);
+    const x1 = Math.min(width, ox + Math.ceil((d.x + d.w) * c) + 1);
+    const y1 = Math.min(height, oy + Math.ceil((d.y + d.h) * c) + 1);
+    if (x1 > x0 && y1 > y0) out.push([x0, y0, x1, y1]);
+  }
+  return out;
 }
 
 export function renderContext(controller: CanvasController, palette: BoardColors, pixelRatio: number, lite = false): RenderContext {
@@ -109,7 +155,20 @@ function attachedTo(rendered: readonly BoardEl[], change: { removed: readonly Bo
   });
 }
 
-/** The elements layer: the raster rebuilt or updated in place as needed, then drawn at the view. */
+/** What the elements layer keeps between paints: the content version drawn, and what its canvas holds. */
+export interface ElementsState {
+  version: number | null;
+  spread?: boolean;
+  /** Null when the canvas holds nothing to build on (new, resized, or drawn with holes). */
+  held?: ElementsPicture | null;
+}
+
+/**
+ * The elements layer over the grid: the raster rebuilt or updated in place as needed, then
+ * drawn at the view. The canvas is cleared here, not by the caller: when it holds a whole
+ * picture at this zoom, that picture is moved by whole pixels to the view and only the bared
+ * strips and the tiles drawn again are painted.
+ */
 export function paintElements(
   ctx: Ctx2D,
   width: number,
@@ -117,7 +176,7 @@ export function paintElements(
   controller: CanvasController,
   palette: BoardColors,
   pixelRatio: number,
-  state: { version: number | null; spread?: boolean },
+  state: ElementsState,
   spill = 0,
 ): void {
   const raster = controller.raster;
@@ -148,7 +207,56 @@ export function paintElements(
   }
   raster.moved(width, height, view);
   // The canvas reaches `spill` px past each side of the screen.
-  raster.paint(ctx, spill === 0 ? view : new BoardView(view.x + spill, view.y + spill, view.zoom), pixelRatio);
+  const at = spill === 0 ? view : new BoardView(view.x + spill, view.y + spill, view.zoom);
+  const r = pixelRatio;
+  const cw = ctx.canvas.width;
+  const ch = ctx.canvas.height;
+  const ox = Math.round(at.x * r);
+  const oy = Math.round(at.y * r);
+  const changed = raster.takeChanged();
+  const held = state.held ?? null;
+  const aligned = raster.alignedAt(view, r) && !raster.showsBack;
+  let boxes: Box[] | null = null;
+  if (held && changed && aligned && held.zoom === view.zoom && held.ratio === r && held.width === cw && held.height === ch) {
+    const dx = ox - held.ox;
+    const dy = oy - held.oy;
+    if (Math.abs(dx) < cw && Math.abs(dy) < ch) {
+      boxes = redrawBoxes(dx, dy, cw, ch, changed, raster.scale, ox, oy);
+      if (dx !== 0 || dy !== 0) {
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.globalCompositeOperation = 'copy';
+        ctx.drawImage(ctx.canvas, dx, dy);
+        ctx.restore();
+      }
+    }
+  }
+  const gw = width + 2 * spill;
+  const gh = height + 2 * spill;
+  if (!boxes) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, cw, ch);
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    paintGrid(ctx, gw, gh, at, palette, r);
+    ctx.restore();
+    raster.paint(ctx, at, r);
+  } else {
+    for (const box of boxes) {
+      const [x0, y0, x1, y1] = box;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(x0, y0, x1 - x0, y1 - y0);
+      ctx.clip();
+      ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+      paintGrid(ctx, gw, gh, at, palette, r, [x0 / r, y0 / r, x1 / r, y1 / r]);
+      raster.paint(ctx, at, r, box);
+      ctx.restore();
+    }
+  }
+  state.held = raster.covered && aligned ? { zoom: view.zoom, ratio: r, ox, oy, width: cw, height: ch } : null;
 }
 
 /** The active layer, in board coordinates: elements under change drawn live. */

@@ -174,6 +174,8 @@ export class ElementsRaster {
   private _back: { readonly tiles: Map<string, Tile>; readonly scale: number } | null = null;
   /** Whether the last paint found every visible cell drawn. */
   private _covered = false;
+  /** Board rects whose drawn tiles changed since the last look; null when any may have. */
+  private _changed: BoardRect[] | null = null;
   /** Full rebuilds and dirty-rect updates so far. */
   rebuilds = 0;
   updates = 0;
@@ -205,6 +207,21 @@ export class ElementsRaster {
   /** Whether an earlier picture is still shown under cells not drawn yet. */
   get showsBack(): boolean {
     return this._back !== null;
+  }
+
+  /** Whether the tiles are drawn at exactly the scale of the view, so they are painted pixel for pixel. */
+  alignedAt(view: BoardView, pixelRatio: number): boolean {
+    return this._rect !== null && Math.abs(view.zoom * pixelRatio - this._scale) < 1e-9;
+  }
+
+  /**
+   * The board rects whose tiles were drawn again since the last call (cells only added meanwhile
+   * are not counted: they showed nothing before), or null when any tile may have changed.
+   */
+  takeChanged(): readonly BoardRect[] | null {
+    const changed = this._changed;
+    this._changed = [];
+    return changed;
   }
 
   needs(width: number, height: number, key: RasterKey, view: BoardView, zooming: boolean, pixelRatio: number): boolean {
@@ -239,11 +256,13 @@ export class ElementsRaster {
     }
     this.dropBack();
     if (!keep) this.nextGen();
+    if (kept === 0) this._changed = null;
     this._scale = c;
     const drawn = kept === 0 ? this.fillAll(draw, i0, i1, j0, j1) : this.fill(draw, i0, i1, j0, j1, Infinity, () => true);
     if (drawn === null) {
       // The surface is gone: keep what was there, so the next paint tries again.
       this._key = null;
+      this._changed = null;
       return;
     }
     this.cellsDrawn += drawn;
@@ -279,6 +298,7 @@ export class ElementsRaster {
         for (const [k, t] of [...this._tiles]) this.drop(k, t);
       }
       this._covered = false;
+      this._changed = null;
       this.nextGen();
     }
     this._scale = c;
@@ -559,13 +579,18 @@ export class ElementsRaster {
       tile.image.close();
       tile.image = surface.transferToImageBitmap();
     }
+    this._changed?.push(...dirty);
     this._key = key;
     this.nextGen();
     this.dropBack();
     this.updates++;
   }
 
-  paint(ctx: Ctx2D, view: BoardView, pixelRatio: number): void {
+  /**
+   * Draws the tiles at the view; with `within` (a device-pixel box [x0, y0, x1, y1] the caller
+   * clipped to) only those meeting it. Whether every visible cell was drawn is noted either way.
+   */
+  paint(ctx: Ctx2D, view: BoardView, pixelRatio: number, within: readonly [number, number, number, number] | null = null): void {
     const rect = this._rect;
     if (!rect) return;
     const c = this._scale;
@@ -605,9 +630,10 @@ export class ElementsRaster {
     }
     ctx.imageSmoothingEnabled = !aligned;
     if (!aligned) ctx.imageSmoothingQuality = 'low';
+    const meets = (x: number, y: number, w: number, h: number) => !within || (x < within[2] && x + w > within[0] && y < within[3] && y + h > within[1]);
     eachCellBox(cells, edge, ox, oy, (i, j, x, y, w, h) => {
       const tile = this._tiles.get(cellKey(i, j));
-      if (tile) ctx.drawImage(tile.image, x, y, w, h);
+      if (tile && meets(x, y, w, h)) ctx.drawImage(tile.image, x, y, w, h);
     });
     ctx.restore();
     this._covered = missing === 0;
@@ -624,6 +650,7 @@ export class ElementsRaster {
     this.dropBack();
     this.nextGen();
     this._covered = false;
+    this._changed = null;
     this._rect = null;
     this._key = null;
     this._seen = null;
