@@ -470,7 +470,7 @@ export class FeedScroller implements FeedViewport {
     if (this._user) this._armIdle();
     if (!ours && !this._pinned) this._holdMiddle();
     else if (!ours) this._atBottom = pixels <= 1;
-    this._checkWindow();
+    this._checkWindow(!ours);
     this._emit({ source: this._user ? 'user' : 'program', direction, ended: false });
   }
 
@@ -502,11 +502,15 @@ export class FeedScroller implements FeedViewport {
   }
 
   /**
-   * Re-renders the window once the viewport has moved `windowStep` into its overscan: a fling
-   * mounts the few rows each frame scrolls in, rather than a burst of them every other frame.
+   * Re-renders the window when the rows mounted no longer cover the viewport with some margin.
+   * For a scroll that is not the scroller's own (`step`), once the viewport has moved
+   * `windowStep` into its overscan: a fling mounts the few rows each frame scrolls in, rather
+   * than a burst of them every other frame. The scroller's own moves (holding a row while its
+   * neighbours are measured) keep the wide margin, so they settle without moving the window.
    */
-  private _checkWindow(): void {
-    const margin = Math.max(this._viewportHeight, minimumOverscan) - windowStep;
+  private _checkWindow(step = false): void {
+    const over = Math.max(this._viewportHeight, minimumOverscan);
+    const margin = step ? over - windowStep : over / 2;
     const pixels = this.offset;
     const { from, to } = this._window;
     const covered = from <= pixels - margin && to >= pixels + this._viewportHeight + margin;
