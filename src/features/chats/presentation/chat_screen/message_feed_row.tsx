@@ -102,7 +102,8 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       data-avatar-slot="avatar"
       aria-label={tr('Профиль: {name}', { name })}
       onClick={openMember ? () => openMember(message.sender) : undefined}
-      style={{ width: avatarSlotWidth, height: avatarSlotWidth, border: 'none', background: 'none', padding: 0, cursor: openMember ? 'pointer' : 'default', display: 'block' }}
+      className="mf-avatar"
+      style={{ width: avatarSlotWidth, height: avatarSlotWidth, cursor: openMember ? undefined : 'default' }}
     >
       <MemberAvatar userId={message.sender} name={name} avatar={member?.avatar ?? null} service={handlers.avatars} size={avatarSlotWidth} />
     </button>

@@ -329,7 +329,7 @@ export function MessageRow({
           aria-hidden
           className="mr-hl"
           style={{
-            background: cssColor(withOpacity(palette.accent, 0.12)),
+            backgroundColor: cssColor(withOpacity(palette.accent, 0.12)),
             opacity: !isLifted && (highlighted || picked) ? 1 : 0,
             transition: `opacity ${highlightMs}ms`,
           }}

@@ -17,6 +17,10 @@ const rules = `
 .mb-meta { display: inline-flex; align-items: center; white-space: nowrap; font-size: 12px; line-height: 1.3; }
 .bf { position: relative; min-width: 0; }
 .bf-fill { position: absolute; top: 0; bottom: 0; left: -${tailReach}px; right: -${tailReach}px; pointer-events: none; }
+.rr-box { display: flex; flex-direction: column; align-items: flex-start; }
+.rr-box.rr-end { align-items: flex-end; }
+.rr-in { flex: none; max-width: 100%; }
+.mf-avatar { border: none; background: none; padding: 0; display: block; cursor: pointer; }
 .mt-box { position: relative; min-width: 0; }
 .mt { white-space: pre-wrap; overflow-wrap: anywhere; }
 .mt-spacer { display: inline-block; margin-left: 10px; vertical-align: bottom; user-select: none; }

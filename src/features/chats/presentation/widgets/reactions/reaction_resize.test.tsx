@@ -25,3 +25,20 @@ describe('a reaction resize box in a scrolling feed', () => {
     expect(reads).not.toHaveBeenCalled();
   });
 });
+
+describe('a reaction resize box at rest', () => {
+  it.each([
+    { alignment: 'start' as const, align: 'flex-start' },
+    { alignment: 'end' as const, align: 'flex-end' },
+  ])('lays its content out at the $alignment by the shared style sheet, with no style of its own to write', ({ alignment, align }) => {
+    const { container } = render(
+      <ReactionResize reactions={[]} alignment={alignment}>
+        <span>текст</span>
+      </ReactionResize>,
+    );
+    const outer = container.querySelector<HTMLElement>('[data-reaction-resize]')!;
+    const inner = outer.firstElementChild as HTMLElement;
+    expect([outer.getAttribute('style'), inner.getAttribute('style')]).toEqual([null, null]);
+    expect([getComputedStyle(outer).display, getComputedStyle(outer).alignItems, getComputedStyle(inner).maxWidth]).toEqual(['flex', align, '100%']);
+  });
+});

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { NamedCurves, type Curve } from '../../../../../shared/widgets/curve_functions';
 import type { MessageReaction } from '../../../domain/messages/message_reaction';
 import { MessageRow } from '../message_row';
+import { ensureMessageRowStyle } from '../message_row_style';
 import { ResizeBox, resizeWindowMs, sameReactions, type BoxSize } from './reaction_resize_box';
 
 export interface ReactionResizeProps {
@@ -23,6 +24,7 @@ export interface ReactionResizeProps {
  * change; other size changes more than 600 ms after the last such change follow at once.
  */
 export function ReactionResize({ reactions, content, afterFrame = false, duration = 260, curve = NamedCurves.easeOutCubic, alignment = 'start', children }: ReactionResizeProps) {
+  ensureMessageRowStyle();
   const settled = MessageRow.useIsSettled();
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
@@ -129,8 +131,8 @@ export function ReactionResize({ reactions, content, afterFrame = false, duratio
   }, []);
 
   return (
-    <div ref={outer} data-reaction-resize="" style={{ display: 'flex', flexDirection: 'column', alignItems: alignment === 'end' ? 'flex-end' : 'flex-start' }}>
-      <div ref={inner} style={{ flex: 'none', maxWidth: '100%' }}>
+    <div ref={outer} data-reaction-resize="" className={alignment === 'end' ? 'rr-box rr-end' : 'rr-box'}>
+      <div ref={inner} className="rr-in">
         {children}
       </div>
     </div>
