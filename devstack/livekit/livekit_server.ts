@@ -6,6 +6,7 @@ import { JoinRequest, MediaSectionsRequirement, WrappedJoinRequest, WrappedJoinR
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { StackContext } from '../context';
 import { StackSettings } from '../stack_settings';
+import { LiveKitDataRelay } from './livekit_data';
 import { LiveKitMedia, mediaAddressOf, type MediaSignals } from './livekit_media';
 import { LiveKitRooms } from './livekit_rooms';
 import { SignalSession, type JoinOptions, type SignalRequestHandler } from './livekit_signal';
@@ -117,6 +118,7 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
         mediaSections: (numAudios, numVideos) => session.sendMessage({ case: 'mediaSectionsRequirement', value: new MediaSectionsRequirement({ numAudios, numVideos }) }),
       };
       const participantMedia = media.join(session.participant, join.mode, signals, join.autoSubscribe);
+      LiveKitDataRelay.of(ctx).connect(session.participant, participantMedia);
       session.attachMedia({
         answer: (offer) => participantMedia.answer(offer),
         takeAnswer: (answer) => participantMedia.takeAnswer(answer),
