@@ -8,12 +8,14 @@ import type { BoardSnapshot } from '../domain/board_snapshot';
 import { compactOps } from '../domain/compact_ops';
 import { inverseOps } from '../domain/inverse_ops';
 import { BoardFatalError, BoardRejectedError, type BoardTransport } from '../data/board_transport';
-import { BoardDocState, ElementsById, PaintOrder, type ElementsDelta } from './board_doc_state';
+import { BoardDocState, ElementsById, listInPlace, PaintOrder, type ElementsDelta } from './board_doc_state';
 
 /** Most operations in one request. */
 export const maxBatchOps = 500;
 /** Most undo steps kept. */
 export const maxUndoSteps = 200;
+/** Elements replaced in place at most for the next list to be the last one patched. */
+const maxInPlace = 64;
 /** Delay between a first local change and its flush. */
 export const flushDelayMs = 300;
 /** Waits before retrying a failed send: by attempt, the last one repeating. */
@@ -314,8 +316,12 @@ export class BoardDoc extends ChangeNotifier {
   /** Publishes the shown elements with the flags; unchanged elements keep the list and map. */
   private _rebuild(options: { ready?: boolean; offline?: boolean; fatal?: string } = {}): void {
     const prev = this._state;
-    const order = prev.order.tree === this._order ? prev.order : new PaintOrder(this._order);
-    const delta = order === prev.order || this._touched === null ? null : deltaOf(prev.order, this._touched);
+    let order = prev.order;
+    let delta: ElementsDelta | null = null;
+    if (prev.order.tree !== this._order) {
+      delta = this._touched === null ? null : deltaOf(prev.order, this._touched);
+      order = new PaintOrder(this._order, delta && delta.removed.length <= maxInPlace ? listInPlace(prev.order, delta.removed, delta.added) : null);
+    }
     this._touched = new Map();
     this._setState(
       new BoardDocState(

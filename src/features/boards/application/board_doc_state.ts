@@ -43,22 +43,56 @@ export class ElementsById implements ReadonlyMap<string, BoardEl> {
 /** Elements in paint order over an immutable tree; the list is made on first read and kept. */
 export class PaintOrder {
   static readonly empty = new PaintOrder(SortedTree.empty(compareZ));
-  private _list: readonly BoardEl[] | null = null;
+  private _list: readonly BoardEl[] | null;
 
-  constructor(readonly tree: SortedTree<BoardEl, BoardEl>) {}
+  /** `list`, when given, must hold the tree's values in order. */
+  constructor(
+    readonly tree: SortedTree<BoardEl, BoardEl>,
+    list: readonly BoardEl[] | null = null,
+  ) {
+    this._list = list;
+  }
 
   static ofSorted(elements: readonly BoardEl[]): PaintOrder {
     return new PaintOrder(SortedTree.fromSorted(elements, elements, compareZ));
   }
 
   get list(): readonly BoardEl[] {
-    return (this._list ??= Object.freeze(this.tree.values()));
+    // Not frozen: loops over a frozen array of this size run several times slower, and slow
+    // down the same loops over the plain arrays they also see.
+    return (this._list ??= this.tree.values());
   }
 
   /** The list when it was made already, else null (nothing is made). */
   get madeList(): readonly BoardEl[] | null {
     return this._list;
   }
+}
+
+/**
+ * The list of `before` with the elements of a change put in place, when the change only
+ * replaced elements at their places in paint order (same ids, same order keys) and that
+ * list was made; else null.
+ */
+export function listInPlace(before: PaintOrder, removed: readonly BoardEl[], added: readonly BoardEl[]): BoardEl[] | null {
+  const list = before.madeList;
+  if (list === null || removed.length !== added.length) return null;
+  const next = list.slice();
+  for (const el of added) {
+    // The place of the element it replaces: the first not before it in paint order.
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareZ(list[mid]!, el) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    // Only the instance of its id and order key compares equal: the one it replaces.
+    const old = list[lo];
+    if (old === undefined || compareZ(old, el) !== 0) return null;
+    next[lo] = el;
+  }
+  return next;
 }
 
 /** What a state's elements changed from an earlier order: the instances that left and came. */

@@ -6,6 +6,7 @@ import { BoardEl } from '../../domain/board_el';
 import { DelOp, PutOp } from '../../domain/board_op';
 import { hiddenByPage } from '../../domain/board_paged_docs';
 import { ConnectorEnd } from '../../domain/connector_end';
+import { compareZ } from '../../domain/board_model';
 import { MindMap, MindNode } from '../../domain/mind_map';
 import { BoardEditScript } from '../../../../test_support/board_edit_script';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
@@ -89,6 +90,10 @@ describe('derived sets carried over document changes', () => {
         doc.receive(new BoardChange(++seq, s.put, s.deleted));
       }
       if (controller.elements === before) continue;
+      // The list, patched in place or made again, holds the shown elements in paint order.
+      const fresh = [...doc.state.byId.values()].sort(compareZ);
+      expect(controller.elements.length).toBe(fresh.length);
+      expect(controller.elements.every((e, k) => e === fresh[k])).toBe(true);
       if (doc.state.delta) reported++;
       const full = contentChange(before, controller.elements, 0);
       const change = controller.lastChange;
