@@ -7,6 +7,7 @@ import {
   ParticipantPermission,
   ParticipantUpdate,
   Room,
+  RoomUpdate,
   SignalResponse,
   TrackInfo,
   TrackType,
@@ -60,6 +61,13 @@ export interface ParticipantGrant {
   attributes: Record<string, string>;
   kind: ParticipantInfo_Kind;
   permission: ParticipantPermission;
+}
+
+/** What may change of a participant after it joined. */
+export interface ParticipantChange {
+  name?: string;
+  metadata?: string;
+  attributes?: Record<string, string>;
 }
 
 /** A participant of a room, connected through its link. */
@@ -179,6 +187,27 @@ export class LiveKitRoom {
   announce(participant: LiveKitParticipant): void {
     participant.version++;
     this.broadcast({ case: 'update', value: new ParticipantUpdate({ participants: [participant.info()] }) }, participant);
+  }
+
+  /**
+   * Changes a participant's name, metadata or attributes (an attribute set to "" is removed) and
+   * tells everyone, the participant itself included (its client waits for that echo).
+   */
+  updateParticipant(participant: LiveKitParticipant, change: ParticipantChange): void {
+    if (change.name !== undefined) participant.name = change.name;
+    if (change.metadata !== undefined) participant.metadata = change.metadata;
+    for (const [key, value] of Object.entries(change.attributes ?? {})) {
+      if (value === '') delete participant.attributes[key];
+      else participant.attributes[key] = value;
+    }
+    participant.version++;
+    this.broadcast({ case: 'update', value: new ParticipantUpdate({ participants: [participant.info()] }) });
+  }
+
+  /** Sets the room's metadata (the server side only) and tells everyone. */
+  setMetadata(metadata: string): void {
+    this.metadata = metadata;
+    this.broadcast({ case: 'roomUpdate', value: new RoomUpdate({ room: this.info() }) });
   }
 
   listen(listener: RoomListener): () => void {

@@ -8,6 +8,7 @@ import type { StackContext } from '../context';
 import { StackSettings } from '../stack_settings';
 import { LiveKitDataRelay } from './livekit_data';
 import { LiveKitMedia, mediaAddressOf, type MediaSignals } from './livekit_media';
+import { participantMetadataHandler } from './livekit_room_updates';
 import { LiveKitRooms } from './livekit_rooms';
 import { SignalSession, type JoinOptions, type SignalRequestHandler } from './livekit_signal';
 import { checkJoinToken, type JoinClaims, type TokenCheck } from './livekit_tokens';
@@ -54,7 +55,7 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
   const address = mediaAddressOf();
   const media = address === null ? null : new LiveKitMedia(address);
   const sessions = new Set<SignalSession>();
-  const handlers: SignalRequestHandler[] = [];
+  const handlers: SignalRequestHandler[] = [participantMetadataHandler];
   if (!media) settings.log('[livekit] no non-loopback IPv4 address: the media server offers no ICE candidate, and browsers connect no media');
 
   const check = (query: URLSearchParams): Promise<TokenCheck> =>
