@@ -6,7 +6,6 @@ import {
   RequestResponse_Reason,
   SpeakerInfo,
   SpeakersChanged,
-  type UpdateParticipantMetadata,
 } from '@livekit/protocol';
 import type { LiveKitParticipant } from './livekit_rooms';
 import type { SignalRequestHandler } from './livekit_signal';
