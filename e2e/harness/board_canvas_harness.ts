@@ -124,6 +124,7 @@ const harness = {
       }, 50);
     });
     await loadBoardFonts();
+    firstPaintMs = 0;
     const started = performance.now();
     const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
     const saved = new BoardView(at.x, at.y, at.zoom);
@@ -136,11 +137,25 @@ const harness = {
     c.onLaser = (p, start) => channel.laser(p, start);
     c.onContextMenu = (at, _p, id) => menus.push({ x: at.x, y: at.y, id });
     channel.on({ onLaser: (id, points) => c.laserTrails.addPlayed(id, points) });
-    view = new BoardCanvasView(controller, BoardColors.of(theme), document.getElementById('host')!);
+    const host = document.getElementById('host')!;
+    view = new BoardCanvasView(controller, BoardColors.of(theme), host);
     view.paintNow();
-    firstPaintMs = performance.now() - started;
+    // The first paint is over once every cell in view is drawn, wherever it was drawn.
+    const shown = () => {
+      const r = host.getBoundingClientRect();
+      return c.raster.drawnOver(r.width, r.height, c.view);
+    };
+    let first: () => void = () => {};
+    const firstShown = new Promise<void>((resolve) => (first = resolve));
+    const lookFirst = () => {
+      if (firstPaintMs > 0 || !shown()) return;
+      firstPaintMs = performance.now() - started;
+      first();
+    };
+    lookFirst();
     let drawn = controller.raster.rebuilds + controller.raster.updates;
     view.onPainted = () => {
+      lookFirst();
       if (watch && watch.frame === null && pixel(watch.x, watch.y).join() !== watch.before) watch.frame = frames;
       const now = controller!.raster.rebuilds + controller!.raster.updates;
       if (now !== drawn && lastEventAt > 0) {
@@ -150,6 +165,7 @@ const harness = {
       drawn = now;
     };
     countFrames();
+    await firstShown;
     await painted();
     return s.channel.value!.presence.value.myId;
   },
@@ -272,7 +288,7 @@ const harness = {
   /** The board's elements as stored. */
   elements: () => (session?.state.elements ?? []).map((e) => ({ ...e.el }) as Record<string, unknown>),
 
-  /** Milliseconds from building the canvas over a ready board to its first paint. */
+  /** Milliseconds from building the canvas over a ready board to its first paint with every cell in view drawn. */
   firstPaintMs: () => firstPaintMs,
 
   /** The median time of parsing the text as JSON, ms. */

@@ -376,6 +376,7 @@ export class BoardCanvasView {
     const view = this.controller.view;
     // The pan's direction, for the raster to draw ahead while its layer is moved by a transform.
     this.controller.raster.moved(this._width, this._height, view);
+    this._elementsState.offload = this._workers.some((w) => w.alive);
     for (const [i, l] of this._layers.entries()) {
       if (!l.dirty && l.moved) {
         l.moved = false;

@@ -161,6 +161,8 @@ export interface ElementsState {
   spread?: boolean;
   /** Null when the canvas holds nothing to build on (new, resized, or drawn with holes). */
   held?: ElementsPicture | null;
+  /** Whether raster workers can draw the cells. */
+  offload?: boolean;
 }
 
 /**
@@ -196,6 +198,9 @@ export function paintElements(
     if (inPlace) {
       const dirty = [...change.removed, ...change.added].map((el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect));
       raster.update((c, area) => drawIdle(c, area, controller, rc), dirty, key);
+    } else if (state.offload && raster.blank) {
+      // Nothing to show yet: the workers draw the cells, those in view first.
+      raster.retarget(width, height, key, view, pixelRatio);
     } else if (state.spread && raster.holds(key, pixelRatio)) {
       // Only the view moved: cells an earlier picture covers are drawn later, off the frame.
       raster.retarget(width, height, key, view, pixelRatio);

@@ -209,6 +209,19 @@ export class ElementsRaster {
     return this._back !== null;
   }
 
+  /** Whether nothing is drawn yet to show: no tile, no earlier picture. */
+  get blank(): boolean {
+    return this._tiles.size === 0 && this._back === null;
+  }
+
+  /** Whether every cell over the view is drawn. */
+  drawnOver(width: number, height: number, view: BoardView): boolean {
+    if (!this._rect) return false;
+    const [i0, i1, j0, j1] = this.visibleCells(width, height, view);
+    for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) if (!this._tiles.has(cellKey(i, j))) return false;
+    return true;
+  }
+
   /** Whether the tiles are drawn at exactly the scale of the view, so they are painted pixel for pixel. */
   alignedAt(view: BoardView, pixelRatio: number): boolean {
     return this._rect !== null && Math.abs(view.zoom * pixelRatio - this._scale) < 1e-9;

@@ -166,3 +166,84 @@ describe('RasterFeed', () => {
     expect(controller.raster.tileCount).toBe(before);
   });
 });
+
+describe('a first picture drawn on the workers', () => {
+  const saved = globalThis.OffscreenCanvas;
+  beforeEach(() => {
+    ensurePath2D();
+    globalThis.OffscreenCanvas = FakeSurface as unknown as typeof OffscreenCanvas;
+  });
+  afterEach(() => {
+    globalThis.OffscreenCanvas = saved;
+  });
+
+  const setUp = (count: number, extra: BoardEl[] = []) => {
+    const session = new FakeCanvasSession();
+    // Stickies in view and in the margin around it.
+    session.setElements([sticky('a', 40, 40), sticky('b', 700, 400), sticky('m', -150, 700), sticky('n', 900, -150), ...extra]);
+    const page = new NotingRenderer(new FakeTextMeasurer());
+    const controller = new CanvasController(session, { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, page, () => {}, () => {});
+    controller.colors = BoardColors.light;
+    controller.viewport.setSize(800, 600);
+    controller.viewport.setView(new BoardView(0, 0, 1));
+    const workers = Array.from({ length: count }, () => new InlineWorker());
+    const cells = workers.map((w) => new WorkerCells(w));
+    const feed = new RasterFeed(controller, cells, () => {});
+    const state = { version: null as number | null, spread: true, offload: true };
+    const paint = () => {
+      const { ctx, calls } = recordingContext();
+      Object.assign(ctx, { canvas: { width: 800, height: 600 } });
+      paintElements(ctx, 800, 600, controller, BoardColors.light, 1, state);
+      return calls;
+    };
+    return { controller, workers, cells, feed, page, paint };
+  };
+  const asked = (w: InlineWorker) => w.queue.flatMap((m) => (m.kind === 'cells' ? Array.from({ length: m.job.cols }, (_, k) => `${m.job.i + k},${m.job.j}`) : []));
+  // 800 × 600 at zoom 1 in 256-pixel cells.
+  const inView = new Set(['0,0', '1,0', '2,0', '3,0', '0,1', '1,1', '2,1', '3,1', '0,2', '1,2', '2,2', '3,2']);
+
+  it('draws nothing on the page and asks the workers in the same frame for the cells in view before the rest', async () => {
+    const { controller, workers, cells, feed, page, paint } = setUp(2);
+    paint();
+    expect(page.painted).toEqual([]);
+    expect(controller.raster.blank).toBe(true);
+    // In the frame, as the view feeds after painting: the copies go along with the first cells.
+    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    for (const w of workers) expect(w.queue[0]?.kind).toBe('scene');
+    const order: string[] = [];
+    for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+      if (round > 0) feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+      for (const w of workers) order.push(...asked(w));
+      await Promise.all(workers.map((w) => w.flush()));
+    }
+    expect(new Set(order.slice(0, inView.size))).toEqual(inView);
+    expect(order.length).toBeGreaterThan(inView.size);
+    expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
+    // The frame after shows the workers' tiles; the page drew no element.
+    const calls = paint();
+    expect(calls.filter((c) => c.name === 'drawImage').length).toBeGreaterThanOrEqual(inView.size);
+    expect(page.painted).toEqual([]);
+    expect(cells.reduce((n, c) => n + c.tiles, 0)).toBe(controller.raster.tileCount);
+    expect(new Set(workers.flatMap((w) => w.renderer.painted))).toEqual(new Set(['a', 'b', 'm', 'n']));
+  });
+
+  it('still draws on the page the cells of what only the page has, and everything without workers', async () => {
+    const withPicture = setUp(1, [picture]);
+    withPicture.paint();
+    for (let round = 0; round < 20 && withPicture.controller.raster.wanted(800, 600, withPicture.controller.view, 4).length > 0; round++) {
+      withPicture.feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+      await withPicture.workers[0]!.flush();
+    }
+    expect(withPicture.controller.raster.drawnOver(800, 600, withPicture.controller.view)).toBe(true);
+    expect(withPicture.page.painted).toContain('pic');
+    expect(withPicture.workers[0]!.renderer.painted).not.toContain('pic');
+
+    const alone = setUp(0);
+    const state = { version: null as number | null, spread: true, offload: false };
+    const { ctx } = recordingContext();
+    Object.assign(ctx, { canvas: { width: 800, height: 600 } });
+    paintElements(ctx, 800, 600, alone.controller, BoardColors.light, 1, state);
+    expect(alone.controller.raster.drawnOver(800, 600, alone.controller.view)).toBe(true);
+    expect(new Set(alone.page.painted)).toEqual(new Set(['a', 'b', 'm', 'n']));
+  });
+});

@@ -117,6 +117,8 @@ export function startRasterWorkers(count = rasterWorkers): WorkerCells[] {
 export class RasterFeed {
   /** Whether jobs of one generation and element list show only what the worker draws. */
   private _judged: { gen: number; rendered: readonly BoardEl[]; jobs: Map<string, boolean> } = { gen: -1, rendered: [], jobs: new Map() };
+  /** Whether every element of a list is drawn the same off the page. */
+  private _whole: { rendered: readonly BoardEl[] | null; off: boolean } = { rendered: null, off: false };
 
   constructor(
     private readonly controller: CanvasController,
@@ -126,7 +128,8 @@ export class RasterFeed {
 
   /**
    * Whether cells are left for idle time: for the page to draw, or for a worker whose first copy
-   * of the document is not sent `inFrame` (copying a large board would stretch the frame).
+   * of the document is not sent `inFrame` (copying a large board would stretch the frame), unless
+   * the raster has nothing to show without the workers.
    */
   feed(palette: BoardColors, pixelRatio: number, width: number, height: number, more: () => boolean, inFrame = false): boolean {
     const controller = this.controller;
@@ -136,12 +139,13 @@ export class RasterFeed {
     const name = workers.length > 0 ? paletteName(palette) : null;
     const jobs = raster.wanted(width, height, view, name ? workerRun : 1);
     const synced = new Set<WorkerCells>();
+    const waits = inFrame && !raster.blank;
     let rc: RenderContext | null = null;
     let left = false;
     for (const job of jobs) {
       if (name) {
         // A reply feeds again; what the job shows is not looked at until then.
-        const worker = workers.find((w) => !w.busy && !(inFrame && w.fresh));
+        const worker = workers.find((w) => !w.busy && !(waits && w.fresh));
         if (!worker) {
           if (workers.some((w) => !w.busy)) left = true;
           break;
@@ -172,6 +176,9 @@ export class RasterFeed {
     const c = this.controller;
     // A branch line follows a node under a live preview, which only the page has.
     if (c.activeIds.size > 0 && c.mind.branchLines.length > 0) return false;
+    if (this._whole.rendered !== c.rendered) this._whole = { rendered: c.rendered, off: c.rendered.every(drawnOffPage) };
+    // Then no cell needs a look at what it shows.
+    if (this._whole.off) return true;
     const key = `${job.i},${job.j},${job.cols}`;
     if (this._judged.gen !== job.gen || this._judged.rendered !== c.rendered) this._judged = { gen: job.gen, rendered: c.rendered, jobs: new Map() };
     let off = this._judged.jobs.get(key);
