@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../ui_base/theme/app_theme';
+import { cssColor } from '../../ui_base/theme/color';
+import { ThemeScope } from '../../ui_base/theme/theme_scope';
 import { TabPage, tabPageBottom } from './tab_page';
 import { TabPageHeader } from './tab_page_header';
 
@@ -158,5 +161,18 @@ describe('TabPage', () => {
     expect(document.querySelector('[data-refresh-indicator="refreshing"]')).not.toBeNull();
     await act(async () => finish());
     expect(document.querySelector('[data-refresh-indicator]')).toBeNull();
+  });
+
+  it.each(['light', 'dark'] as const)('paints its scroller with the %s page background, so the list scrolls without being painted again', (name) => {
+    const theme = AppTheme.of(name);
+    render(
+      <ThemeScope theme={theme}>
+        <TabPage title="Чаты" slivers={[<div key="a">content</div>]} />
+      </ThemeScope>,
+    );
+    // The browser's own spelling of the colour, as the element's style reads it back.
+    const probe = document.createElement('div');
+    probe.style.background = cssColor(theme.palette.background);
+    expect(scroll().style.background).toBe(probe.style.background);
   });
 });

@@ -59,6 +59,7 @@ export function TabPage({
   onRefresh?: (() => Promise<void>) | null;
   bottom?: TabPageBottom | null;
 }) {
+  const p = usePalette();
   const scroller = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -113,7 +114,10 @@ export function TabPage({
   return (
     <div data-tab-page="" style={{ position: 'relative', height: '100%' }}>
       <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
-        <div ref={scroller} onScroll={onScroll} data-tab-scroll="" style={{ height: '100%', overflowY: 'scroll', overscrollBehaviorY: 'contain' }}>
+        {/* Opaque, so the browser scrolls its content on the compositor: a see-through scroller
+            (at a pixel ratio of 1, where text keeps its subpixel look) is painted and rastered
+            again with every scrolled frame. */}
+        <div ref={scroller} onScroll={onScroll} data-tab-scroll="" style={{ height: '100%', overflowY: 'scroll', overscrollBehaviorY: 'contain', background: cssColor(p.background) }}>
           <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
             <DockedContext.Provider value={docked}>
               <MaterialHeader
