@@ -141,6 +141,28 @@ describe('BoardCanvasView', () => {
   });
 });
 
+describe('BoardCanvasView and the fonts', () => {
+  it('measures and draws the text again when a face loads, but not for the late news of faces loaded before it was built', () => {
+    const early = { status: 'loaded' } as FontFace;
+    const late = { status: 'loading' } as FontFace;
+    const fonts = Object.assign(new EventTarget(), { forEach: (each: (f: FontFace) => void) => [early, late].forEach(each) });
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    const { controller, view } = setup();
+    const loadingDone = (faces: FontFace[]) => fonts.dispatchEvent(Object.assign(new Event('loadingdone'), { fontfaces: faces }));
+    const before = controller.contentVersion;
+    loadingDone([early]);
+    expect(controller.contentVersion).toBe(before);
+    loadingDone([late]);
+    expect(controller.contentVersion).toBe(before + 1);
+    loadingDone([late]);
+    expect(controller.contentVersion).toBe(before + 1);
+    // News without the faces: measured again, to be safe.
+    loadingDone([]);
+    expect(controller.contentVersion).toBe(before + 2);
+    view.dispose();
+  });
+});
+
 describe('layerMove', () => {
   const at = new BoardView(0, 0, 1);
   it.each([

@@ -179,7 +179,15 @@ export class BoardCanvasView {
     this.followRatio();
     this.listenPointers();
     const fonts = document.fonts;
-    const onFonts = () => {
+    // Faces loaded before anything was measured here change nothing drawn: their late news is let go.
+    const loaded = new Set<FontFace>();
+    fonts.forEach?.((face) => {
+      if (face.status === 'loaded') loaded.add(face);
+    });
+    const onFonts = (event: Event) => {
+      const faces = (event as Partial<FontFaceSetLoadEvent>).fontfaces ?? [];
+      if (faces.length > 0 && faces.every((face) => loaded.has(face))) return;
+      for (const face of faces) loaded.add(face);
       controller.renderer.resetText();
       controller.content();
       active.dirty = true;
