@@ -5,7 +5,9 @@ import type { AppTheme } from '../../../ui_base/theme/app_theme';
 // than inline styles. A theme adds one class that sets the colours the rules read. Texts cut at
 // their box clip rather than hide their overflow: a hidden overflow makes every cut name and
 // preview a scroll container of its own, which the compositor then tracks frame by frame; and
-// the row contains no paint, whose clip would be one more node per row.
+// the row contains no paint, whose clip would be one more node per row. The parts that take the
+// row's free width start from none of it: from their content, the flex layout would first lay out
+// their texts at their widest, then again at the width they get.
 
 const styleId = 'chat-row-style';
 
@@ -14,7 +16,7 @@ const rules = `
 .cr.cr-c { min-height: 64px; }
 .cr.cr-sel { background: var(--cr-selected); }
 .cr.cr-call { background: var(--cr-call); }
-.cr-body { flex: 1 1 auto; min-width: 0; padding: 8px 0; }
+.cr-body { flex: 1 1 0; min-width: 0; padding: 8px 0; }
 .cr-top { display: flex; align-items: center; }
 .cr-name { flex: 0 1 auto; min-width: 0; font-size: 16px; font-weight: 500; color: var(--cr-text); white-space: nowrap; overflow: clip; text-overflow: ellipsis; }
 .cr-name.cr-em { font-weight: 600; }
@@ -24,10 +26,10 @@ const rules = `
 .cr-time { flex: none; font-size: 13px; font-weight: 400; letter-spacing: 0; white-space: nowrap; color: var(--cr-muted); }
 .cr-time.cr-em { color: var(--cr-accent); }
 .cr-bottom { display: flex; align-items: flex-start; margin-top: 2px; }
-.cr-preview { flex: 1 1 auto; min-width: 0; font-size: 14px; line-height: 1.3; color: var(--cr-secondary); overflow: clip; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; word-break: break-word; }
+.cr-preview { flex: 1 1 0; min-width: 0; font-size: 14px; line-height: 1.3; color: var(--cr-secondary); overflow: clip; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; word-break: break-word; }
 .cr-c .cr-preview { -webkit-line-clamp: 1; }
 .cr-preview.cr-typing { color: var(--cr-accent); }
-.cr-live { flex: 1 1 auto; min-width: 0; }
+.cr-live { flex: 1 1 0; min-width: 0; }
 .cr-draft { color: var(--cr-danger); }
 .cr-spoiler { background: var(--cr-spoiler); border-radius: 3px; filter: blur(0.5px); }
 .cr-badge { flex: none; margin-left: 8px; min-width: 20px; min-height: 20px; box-sizing: border-box; padding: 2px 6px; border-radius: 10px; background: var(--cr-accent); color: var(--cr-on-accent); font-size: 12px; font-weight: 600; line-height: 16px; text-align: center; }
