@@ -95,7 +95,8 @@ describe('participant and room updates', () => {
       (t: ReturnType<typeof twoInRoom>) => new SignalSession(new FakeSocket(), t.room, grant('alice', true), { mode: 'dual', autoSubscribe: true }),
       ['alice'],
     ],
-  ] as const)('tells the clients why they leave on %s', (_, reason, act, leaving) => {
+  ] as const)('tells the clients why they leave on %s', (_, reason, act, leavingIdentities) => {
+    const leaving: readonly string[] = leavingIdentities;
     const t = twoInRoom(true);
     act(t);
     const leaves = { alice: t.aliceSocket.of('leave'), bob: t.bobSocket.of('leave') };

@@ -8,6 +8,7 @@ import type { StackContext } from '../context';
 import { StackSettings } from '../stack_settings';
 import { LiveKitDataRelay } from './livekit_data';
 import { LiveKitMedia, mediaAddressOf, type MediaSignals } from './livekit_media';
+import { roomServicePrefix, serveRoomService } from './livekit_room_service';
 import { participantMetadataHandler } from './livekit_room_updates';
 import { LiveKitRooms } from './livekit_rooms';
 import { SignalSession, type JoinOptions, type SignalRequestHandler } from './livekit_signal';
@@ -67,6 +68,10 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
     res.setHeader('access-control-allow-origin', '*');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' }).end();
+      return;
+    }
+    if (url.pathname.startsWith(roomServicePrefix)) {
+      void serveRoomService(ctx, req, res, url.pathname);
       return;
     }
     if (url.pathname !== '/rtc/validate' && url.pathname !== '/rtc/v1/validate') {
