@@ -1,9 +1,6 @@
 import { cssColor } from '../../../../ui_base/theme/color';
-import type { BoardEl } from '../../domain/board_el';
 import type { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
-import { MindNode } from '../../domain/mind_map';
-import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
@@ -139,22 +136,6 @@ export function renderContext(controller: CanvasController, palette: BoardColors
   };
 }
 
-/**
- * Whether a line hangs on a changed element, moving without a change of its own: a connector
- * bound to it, or a branch line of a mind-map node.
- */
-function attachedTo(rendered: readonly BoardEl[], change: { removed: readonly BoardEl[]; added: readonly BoardEl[] }): boolean {
-  const changed = [...change.removed, ...change.added];
-  if (changed.some((e) => MindNode.of(e) !== null)) return true;
-  const ids = new Set(changed.map((e) => e.id));
-  return rendered.some((e) => {
-    if (e.type !== 'connector') return false;
-    const a = ConnectorEnd.boundId(e.get('start'));
-    const b = ConnectorEnd.boundId(e.get('end'));
-    return (a !== null && ids.has(a)) || (b !== null && ids.has(b));
-  });
-}
-
 /** What the elements layer keeps between paints: the content version drawn, and what its canvas holds. */
 export interface ElementsState {
   version: number | null;
@@ -193,7 +174,7 @@ export function paintElements(
       state.version === key[0] - 1 &&
       raster.canUpdate(width, height, view, controller.viewport.zooming, pixelRatio) &&
       change.removed.length + change.added.length <= 200 &&
-      !attachedTo(controller.rendered, change);
+      !controller.attachedTo(change);
     const lookup = controller.renderedById;
     if (inPlace) {
       const dirty = [...change.removed, ...change.added].map((el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect));
