@@ -12,6 +12,9 @@ const alone = /(^|\/)(chat_engine|outbox|media_in_chat|groups)\.spec\.ts$/;
 // but without the fake consent to capture them.
 const recording = /(^|\/)voice_recording\.spec\.ts$/;
 const refusedMedia = /(^|\/)voice_recording_refused\.spec\.ts$/;
+// Calls against the stack's media server: two pages with fake devices whose received audio plays
+// without a tap.
+const calls = /(^|\/)livekit_media\.spec\.ts$/;
 // Journeys that time the page's frames against a bound: they run after the rest, on a quiet machine,
 // three at a time (each keeps one page and its worker busy).
 const timed = /(^|\/)(markdown_hostile|preview_hostile)\.spec\.ts$/;
@@ -60,8 +63,18 @@ export default defineConfig({
       testMatch: refusedMedia,
       use: { launchOptions: { executablePath: chromiumPath, args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream'] } },
     },
+    {
+      name: 'calls',
+      testMatch: calls,
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath,
+          args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+        },
+      },
+    },
     { name: 'app, long journeys', testMatch: slowest },
-    { name: 'app', testIgnore: [alone, timed, recording, refusedMedia, slowest] },
+    { name: 'app', testIgnore: [alone, timed, recording, refusedMedia, calls, slowest] },
     { name: 'frame timing', testMatch: timed, workers: 3, dependencies: ['app, long journeys', 'app'] },
   ],
   reporter: process.env.PW_JSON ? [['json', { outputFile: 'test-results/e2e.json' }], ['list']] : [['list']],

@@ -4,7 +4,7 @@ import type { ChatUploadJson, ChatUploadSettingsJson } from './chat/chat_upload_
 import type { ActiveFault, FaultSpec } from './fault_injector';
 import type { InjectEventJson, MatrixUnreadJson, UnreadRoomJson } from './matrix/matrix_test_routes';
 import type { ReportJson } from './reports/report_routes';
-import type { LiveKitGrantJson, LiveKitTokenRequestJson } from './livekit/livekit_test_routes';
+import type { LiveKitGrantJson, LiveKitMediaJson, LiveKitTokenRequestJson } from './livekit/livekit_test_routes';
 
 export type {
   AuthSettingsJson,
@@ -19,6 +19,7 @@ export type {
   ChatUploadSettingsJson,
   ReportJson,
   LiveKitGrantJson,
+  LiveKitMediaJson,
   LiveKitTokenRequestJson,
 };
 
@@ -284,6 +285,11 @@ export class StackControls {
   /** Opens a media server room and mints a join token for it; the grant's address and token. */
   liveKitGrant(request: LiveKitTokenRequestJson): Promise<LiveKitGrantJson> {
     return this.call('POST', 'test/livekit/token', request) as Promise<LiveKitGrantJson>;
+  }
+
+  /** The media server's signalling address and the address its media is on. */
+  liveKitMedia(): Promise<LiveKitMediaJson> {
+    return this.call('GET', 'test/livekit/media') as Promise<LiveKitMediaJson>;
   }
 
   /** Puts every store, setting, fault, count and the clock back to the start. */

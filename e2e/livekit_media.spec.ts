@@ -1,0 +1,115 @@
+// livekit-client itself, in two Chromium pages with fake cameras and microphones, against the
+// stack's media server.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { AccessToken } from 'livekit-server-sdk';
+import type { LiveKitHarness, ReceivedTrack } from './harness/livekit_harness';
+import { stackOf } from './auth_steps';
+
+/** Calls a harness function in the page. */
+function call<K extends keyof LiveKitHarness>(page: Page, name: K, ...args: Parameters<LiveKitHarness[K]>): Promise<Awaited<ReturnType<LiveKitHarness[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const fn = window.liveKitHarness![n as K] as (...x: unknown[]) => unknown;
+      return fn(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<LiveKitHarness[K]>>>;
+}
+
+async function openPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await page.goto('/e2e/harness/livekit.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  return page;
+}
+
+const roomName = (tag: string) => `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
+
+/** What `page` receives of `identity`'s `kind`, once it has some. */
+async function receivedOf(page: Page, identity: string, kind: 'audio' | 'video'): Promise<ReceivedTrack | undefined> {
+  return (await call(page, 'received')).find((t) => t.identity === identity && t.kind === kind);
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  const { media_address } = await stackOf(baseURL).liveKitMedia();
+  // Chromium gathers no ICE candidate on a loopback-only machine: nothing could flow.
+  if (media_address === null) throw new Error('This machine has no non-loopback IPv4 interface, so Chromium gathers no ICE candidate and no media can reach the media server.');
+});
+
+for (const [path, singlePeerConnection] of [
+  ['one connection (/rtc/v1)', true],
+  ['publisher and subscriber connections (/rtc)', false],
+] as const) {
+  test(`two pages hear and see each other over ${path}, and a low or high request changes the picture`, async ({ browser, baseURL }) => {
+    test.setTimeout(60_000);
+    const stack = stackOf(baseURL);
+    const room = roomName('call');
+    const [alice, bob] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
+    for (const [page, identity] of [
+      [alice, 'alice'],
+      [bob, 'bob'],
+    ] as const) {
+      const grant = await stack.liveKitGrant({ room, identity });
+      expect(await call(page, 'join', grant.url, grant.token, singlePeerConnection)).toBeNull();
+      await call(page, 'publish');
+    }
+
+    // Each receives the other's audio and video, with frames decoded and bytes growing.
+    const pairs = [
+      [alice, 'bob'],
+      [bob, 'alice'],
+    ] as const;
+    for (const [page, other] of pairs) {
+      for (const kind of ['audio', 'video'] as const)
+        await expect.poll(async () => (await receivedOf(page, other, kind))?.bytesReceived ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await receivedOf(page, other, 'video'))?.width ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await receivedOf(page, other, 'video'))?.framesDecoded ?? 0).toBeGreaterThan(10);
+    }
+    for (const [page, other] of pairs) {
+      const before = await call(page, 'received');
+      for (const kind of ['audio', 'video'] as const) {
+        const bytes = before.find((t) => t.identity === other && t.kind === kind)!.bytesReceived;
+        await expect.poll(async () => (await receivedOf(page, other, kind))?.bytesReceived ?? 0).toBeGreaterThan(bytes);
+      }
+      const sent = await call(page, 'sent');
+      expect(Math.min(sent.audio, sent.video)).toBeGreaterThan(0);
+    }
+
+    // The published camera is 1280 × 720 with layers down to 320 × 180.
+    const width = async () => (await receivedOf(bob, 'alice', 'video'))?.width ?? 0;
+    await expect.poll(width, { timeout: 15_000 }).toBe(1280);
+    await call(bob, 'setQuality', 'alice', 'low');
+    await expect.poll(width, { timeout: 15_000 }).toBe(320);
+    await call(bob, 'setQuality', 'alice', 'high');
+    await expect.poll(width, { timeout: 15_000 }).toBe(1280);
+    // Alice still gets Bob's high layer: one subscriber's request is its own.
+    expect((await receivedOf(alice, 'bob', 'video'))?.width).toBe(1280);
+
+    await Promise.all([call(alice, 'leave'), call(bob, 'leave')]);
+  });
+}
+
+test('tokens for another room, forged or expired are refused', async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const room = roomName('refused');
+  const { url } = await stack.liveKitGrant({ room, identity: 'host' });
+  const forged = new AccessToken('devkey', 'a-secret-the-stack-does-not-have-0123', { identity: 'mallory' });
+  forged.addGrant({ roomJoin: true, room });
+  const tokens = {
+    'another room': (await stack.liveKitGrant({ room: roomName('unopened'), identity: 'eve', open_room: false })).token,
+    forged: await forged.toJwt(),
+    expired: (await stack.liveKitGrant({ room, identity: 'late', ttl: '-2 minutes' })).token,
+  };
+  const page = await openPage(browser, baseURL);
+  const refusals: Record<string, unknown> = {};
+  for (const [name, token] of Object.entries(tokens)) {
+    const refusal = await call(page, 'join', url, token, true);
+    refusals[name] = refusal && { reason: refusal.reason, status: refusal.status };
+  }
+  expect(refusals).toEqual({
+    'another room': { reason: 'NotAllowed', status: 404 },
+    forged: { reason: 'NotAllowed', status: 401 },
+    expired: { reason: 'NotAllowed', status: 401 },
+  });
+});
