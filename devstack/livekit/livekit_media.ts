@@ -110,7 +110,7 @@ export class PublishedTrack {
 
 /** One published track forwarded to one subscriber. */
 class Subscription {
-  private stopListening: () => void = () => {};
+  private readonly stops: (() => void)[] = [];
   private keyFrameTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -121,19 +121,22 @@ class Subscription {
   ) {}
 
   start(): void {
-    this.stopListening = this.track.listen((layer, packet) => {
-      const forwarded = this.forwarder.forward(layer, packet);
-      if (forwarded) {
-        this.out.writeRtp(forwarded);
-        this.stopAskingKeyFrames();
-      }
-    });
-    this.transceiver.sender.onRtcp.subscribe((rtcp) => {
-      if (rtcp.type !== 206) return;
-      const count = (rtcp as { feedback?: { count?: number } }).feedback?.count;
+    this.stops.push(
+      this.track.listen((layer, packet) => {
+        const forwarded = this.forwarder.forward(layer, packet);
+        if (forwarded) {
+          this.out.writeRtp(forwarded);
+          this.stopAskingKeyFrames();
+        }
+      }),
+    );
+    const rtcp = this.transceiver.sender.onRtcp.subscribe((packet) => {
+      if (packet.type !== 206) return;
+      const count = (packet as { feedback?: { count?: number } }).feedback?.count;
       // PLI (1) or FIR (4) from the subscriber: the publisher must send a key frame.
       if (count === 1 || count === 4) this.track.requestKeyFrame(this.forwarder.layer ?? this.forwarder.wantedLayer);
     });
+    this.stops.push(() => rtcp.unSubscribe());
     this.askKeyFrames();
   }
 
@@ -161,7 +164,7 @@ class Subscription {
   }
 
   stop(): void {
-    this.stopListening();
+    for (const stop of this.stops.splice(0)) stop();
     if (this.keyFrameTimer !== null) clearInterval(this.keyFrameTimer);
     this.keyFrameTimer = null;
     this.out.stop();
@@ -187,6 +190,8 @@ export class ParticipantMedia {
   /** Tracks waiting for a receive section in the next offer (one connection only). */
   private readonly waiting: PublishedTrack[] = [];
   private readonly wishes = new Map<string, TrackWish>();
+  /** Sections that carried a track no longer sent: never given another (the client would not see it as new). */
+  private readonly retired = new Set<RTCRtpTransceiver>();
   /** The publisher's media sections by mid: the track id (the client's cid) each carries. */
   private midCids = new Map<string, string>();
   private readonly expected = new Map<string, LiveKitPublication>();
@@ -292,6 +297,7 @@ export class ParticipantMedia {
     if (!subscription) return;
     this.subscriptions.delete(trackSid);
     subscription.stop();
+    this.retired.add(subscription.transceiver);
     void subscription.transceiver.sender.replaceTrack(null);
   }
 
@@ -376,7 +382,7 @@ export class ParticipantMedia {
       // The client's receive-only sections; werift answers them inactive (port 0) unless sending.
       if (transceiver.offerDirection !== 'sendonly') continue;
       if (transceiver.direction !== 'sendonly') transceiver.setDirection('sendonly');
-      if (transceiver.sender.track) continue;
+      if (transceiver.sender.track || this.retired.has(transceiver)) continue;
       const index = this.waiting.findIndex((track) => track.kind === transceiver.kind);
       if (index < 0) continue;
       const [track] = this.waiting.splice(index, 1);
