@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
-import { ElementsRaster, rasterPlan, type RasterDraw, type RasterKey } from './elements_raster';
+import { drawBand, ElementsRaster, jobCells, rasterPlan, type RasterDraw, type RasterKey } from './elements_raster';
 import { ensurePath2D } from '../../../../test_support/fake_canvas_2d';
 
 describe('rasterPlan', () => {
@@ -289,5 +289,44 @@ describe('ElementsRaster across a change of scale', () => {
     ]);
     expect(raster.showsBack).toBe(true);
     expect(raster.wanted(800, 600, far, 4).some((j) => j.j >= 0 && j.j < 3 && j.i + j.cols > 11 && j.i < 15)).toBe(false);
+  });
+});
+
+describe('drawBand of a block of rows', () => {
+  it('draws the block once over its whole area and cuts it into tiles row by row', () => {
+    const surfaces: { w: number; h: number; cuts: unknown[][] }[] = [];
+    const surface = (w: number, h: number) => {
+      const s = { w, h, cuts: [] as unknown[][] };
+      surfaces.push(s);
+      return {
+        width: w,
+        height: h,
+        getContext: () => ({ setTransform() {}, drawImage: (...args: unknown[]) => s.cuts.push(args.slice(1)) }),
+        transferToImageBitmap: () => ({ cut: surfaces.length - 1, close() {} }),
+      } as unknown as OffscreenCanvas;
+    };
+    const areas: BoardRect[] = [];
+    const job = { gen: 0, i: 2, j: 5, cols: 3, rows: 2, scale: 0.5 };
+    const tiles = drawBand(surface, (_ctx, area) => areas.push(area), job)!;
+    expect(areas).toEqual([new BoardRect(1024, 2560, 1536, 1024)]);
+    expect([surfaces[0]!.w, surfaces[0]!.h]).toEqual([768, 512]);
+    // Each tile takes its part of the block: (−x, −y) from the block's corner.
+    expect(surfaces.slice(1).map((s) => s.cuts[0])).toEqual([
+      [-0, -0],
+      [-256, -0],
+      [-512, -0],
+      [-0, -256],
+      [-256, -256],
+      [-512, -256],
+    ]);
+    expect(tiles).toHaveLength(6);
+    expect(jobCells(job)).toEqual([
+      [2, 5],
+      [3, 5],
+      [4, 5],
+      [2, 6],
+      [3, 6],
+      [4, 6],
+    ]);
   });
 });

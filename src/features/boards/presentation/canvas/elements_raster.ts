@@ -103,20 +103,33 @@ function eachCellBox(
   }
 }
 
-/** A run of cells of one row to draw: columns [i, i + cols) of row j at scale c, for a raster generation. */
+/**
+ * A run of cells to draw: columns [i, i + cols) of rows [j, j + rows) (one row when not given)
+ * at scale c, for a raster generation.
+ */
 export interface CellJob {
   readonly gen: number;
   readonly i: number;
   readonly j: number;
   readonly cols: number;
+  readonly rows?: number;
   readonly scale: number;
 }
+
+const rowsOf = (job: CellJob) => job.rows ?? 1;
 
 /** The board rect a run of cells covers. */
 export function jobArea(job: CellJob): BoardRect {
   const t = rasterTile;
   const c = job.scale;
-  return new BoardRect((job.i * t) / c, (job.j * t) / c, (job.cols * t) / c, t / c);
+  return new BoardRect((job.i * t) / c, (job.j * t) / c, (job.cols * t) / c, (rowsOf(job) * t) / c);
+}
+
+/** The cells of a job as [i, j], row by row, in the order of its tiles. */
+export function jobCells(job: CellJob): [number, number][] {
+  const out: [number, number][] = [];
+  for (let r = 0; r < rowsOf(job); r++) for (let k = 0; k < job.cols; k++) out.push([job.i + k, job.j + r]);
+  return out;
 }
 
 /** One tile's pixels from a drawn band, rasterized now rather than in the frame that shows it. */
@@ -128,18 +141,18 @@ function cutTile(surface: (w: number, h: number) => RasterSurface, band: RasterS
   return tile.transferToImageBitmap();
 }
 
-/** Draws a run of cells in one go and cuts it into tiles, left to right; null when no surface could be had. */
+/** Draws a run of cells in one go and cuts it into tiles, row by row, left to right; null when no surface could be had. */
 export function drawBand(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob): ImageBitmap[] | null {
   const t = rasterTile;
   const c = job.scale;
-  const band = surface(job.cols * t, t);
+  const band = surface(job.cols * t, rowsOf(job) * t);
   const ctx = band.getContext('2d');
   if (!ctx) return null;
   ctx.setTransform(c, 0, 0, c, -job.i * t, -job.j * t);
   draw(ctx, jobArea(job));
   const tiles: ImageBitmap[] = [];
-  for (let k = 0; k < job.cols; k++) {
-    const image = cutTile(surface, band, k * t);
+  for (const [i, j] of jobCells(job)) {
+    const image = cutTile(surface, band, (i - job.i) * t, (j - job.j) * t);
     if (!image) {
       for (const done of tiles) done.close();
       return null;
@@ -358,21 +371,37 @@ export class ElementsRaster {
 
   /**
    * Runs of missing cells not asked for yet, at most `run` wide: the visible ones first, then
-   * the rest of the area, then those ahead of a pan under way.
+   * the rest of the area, then those ahead of a pan under way. With `parts`, a view none of
+   * whose cells is drawn or asked for comes first as that many blocks of whole rows, each drawn
+   * at once (so what spans many cells is drawn once, not once per run).
    */
-  wanted(width: number, height: number, view: BoardView, run: number): CellJob[] {
+  wanted(width: number, height: number, view: BoardView, run: number, parts = 0): CellJob[] {
     const r = this._rect;
     if (!r) return [];
     const c = this._scale;
     const listed = new Set<string>();
     const out: CellJob[] = [];
-    const ranges = [this.visibleCells(width, height, view), cellsOf(r, c)];
+    const seen = this.visibleCells(width, height, view);
+    const ranges = [seen, cellsOf(r, c)];
     const next = this.aheadRect();
     if (next) ranges.push(cellsOf(next, c));
     const open = (i: number, j: number) => {
       const k = cellKey(i, j);
       return !this._tiles.has(k) && !this._pending.has(k) && !listed.has(k);
     };
+    const [i0, i1, j0, j1] = seen;
+    let allOpen = parts > 0;
+    for (let j = j0; j < j1 && allOpen; j++) for (let i = i0; i < i1 && allOpen; i++) allOpen = open(i, j);
+    if (allOpen) {
+      const count = Math.min(parts, j1 - j0);
+      for (let p = 0, j = j0; p < count; p++) {
+        const rows = Math.ceil((j1 - j) / (count - p));
+        const job: CellJob = { gen: this._gen, i: i0, j, cols: i1 - i0, rows, scale: c };
+        for (const [ci, cj] of jobCells(job)) listed.add(cellKey(ci, cj));
+        out.push(job);
+        j += rows;
+      }
+    }
     for (const [i0, i1, j0, j1] of ranges) {
       for (let j = j0; j < j1; j++) {
         let i = i0;
@@ -404,7 +433,7 @@ export class ElementsRaster {
   /** Notes the cells of a job as being drawn elsewhere. */
   asked(job: CellJob): void {
     if (job.gen !== this._gen) return;
-    for (let k = 0; k < job.cols; k++) this._pending.add(cellKey(job.i + k, job.j));
+    for (const [i, j] of jobCells(job)) this._pending.add(cellKey(i, j));
   }
 
   /**
@@ -414,16 +443,16 @@ export class ElementsRaster {
   accept(job: CellJob, tiles: readonly ImageBitmap[] | null): boolean {
     const current = job.gen === this._gen && this._rect !== null;
     let taken = false;
-    for (let k = 0; k < job.cols; k++) {
-      const key = cellKey(job.i + k, job.j);
-      const image = tiles?.[k] ?? null;
+    for (const [n, [i, j]] of jobCells(job).entries()) {
+      const key = cellKey(i, j);
+      const image = tiles?.[n] ?? null;
       if (current) this._pending.delete(key);
       if (!image) continue;
       if (!current || this._tiles.has(key)) {
         image.close();
         continue;
       }
-      this._tiles.set(key, { i: job.i + k, j: job.j, image });
+      this._tiles.set(key, { i, j, image });
       taken = true;
       this.cellsAhead++;
     }

@@ -7,6 +7,7 @@ import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardColors } from './board_colors';
 import { CanvasController } from './canvas_controller';
 import { paintElements } from './canvas_layers';
+import { jobCells } from './elements_raster';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { RasterFeed, WorkerCells, type RasterWorkerPort } from './raster_feed';
@@ -198,7 +199,7 @@ describe('a first picture drawn on the workers', () => {
     };
     return { controller, workers, cells, feed, page, paint };
   };
-  const asked = (w: InlineWorker) => w.queue.flatMap((m) => (m.kind === 'cells' ? Array.from({ length: m.job.cols }, (_, k) => `${m.job.i + k},${m.job.j}`) : []));
+  const asked = (w: InlineWorker) => w.queue.flatMap((m) => (m.kind === 'cells' ? jobCells(m.job).map(([i, j]) => `${i},${j}`) : []));
   // 800 × 600 at zoom 1 in 256-pixel cells.
   const inView = new Set(['0,0', '1,0', '2,0', '3,0', '0,1', '1,1', '2,1', '3,1', '0,2', '1,2', '2,2', '3,2']);
 
@@ -210,13 +211,19 @@ describe('a first picture drawn on the workers', () => {
     // In the frame, as the view feeds after painting: the copies go along with the first cells.
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
     for (const w of workers) expect(w.queue[0]?.kind).toBe('scene');
+    // The view in one block of whole rows each, so what spans many cells is drawn once.
+    const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!).map((m) => (m.kind === 'cells' ? m.job : null)!);
+    expect(blocks.map((b) => [b.i + 0, b.j + 0, b.cols, b.rows])).toEqual([
+      [0, 0, 4, 2],
+      [0, 2, 4, 1],
+    ]);
     const order: string[] = [];
     for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
       if (round > 0) feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
       for (const w of workers) order.push(...asked(w));
       await Promise.all(workers.map((w) => w.flush()));
     }
-    expect(new Set(order.slice(0, inView.size))).toEqual(inView);
+    expect(new Set(blocks.flatMap((b) => jobCells(b).map(([i, j]) => `${i + 0},${j + 0}`)))).toEqual(inView);
     expect(order.length).toBeGreaterThan(inView.size);
     expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
     // The frame after shows the workers' tiles; the page drew no element.

@@ -51,6 +51,10 @@ export class WorkerCells {
   get busy(): boolean {
     return this._waiting.size >= inFlight;
   }
+  /** Jobs asked of it and not back yet. */
+  get load(): number {
+    return this._waiting.size;
+  }
   /** Whether its copy of the document is still to be sent whole. */
   get fresh(): boolean {
     return this._sender.empty;
@@ -137,7 +141,9 @@ export class RasterFeed {
     const view = controller.view;
     const workers = this.workers.filter((w) => w.alive);
     const name = workers.length > 0 ? paletteName(palette) : null;
-    const jobs = raster.wanted(width, height, view, name ? workerRun : 1);
+    // A first picture: the view in one block per free worker.
+    const parts = name && raster.blank ? workers.filter((w) => !w.busy).length : 0;
+    const jobs = raster.wanted(width, height, view, name ? workerRun : 1, parts);
     const synced = new Set<WorkerCells>();
     const waits = inFrame && !raster.blank;
     let rc: RenderContext | null = null;
@@ -145,7 +151,9 @@ export class RasterFeed {
     for (const job of jobs) {
       if (name) {
         // A reply feeds again; what the job shows is not looked at until then.
-        const worker = workers.find((w) => !w.busy && !(waits && w.fresh));
+        // The least loaded, so the blocks of a first picture go one to each.
+        let worker: WorkerCells | undefined;
+        for (const w of workers) if (!w.busy && !(waits && w.fresh) && (!worker || w.load < worker.load)) worker = w;
         if (!worker) {
           if (workers.some((w) => !w.busy)) left = true;
           break;
@@ -179,7 +187,7 @@ export class RasterFeed {
     if (this._whole.rendered !== c.rendered) this._whole = { rendered: c.rendered, off: c.rendered.every(drawnOffPage) };
     // Then no cell needs a look at what it shows.
     if (this._whole.off) return true;
-    const key = `${job.i},${job.j},${job.cols}`;
+    const key = `${job.i},${job.j},${job.cols},${job.rows ?? 1}`;
     if (this._judged.gen !== job.gen || this._judged.rendered !== c.rendered) this._judged = { gen: job.gen, rendered: c.rendered, jobs: new Map() };
     let off = this._judged.jobs.get(key);
     if (off === undefined) this._judged.jobs.set(key, (off = idleIn(c, jobArea(job)).every(drawnOffPage)));
