@@ -63,6 +63,11 @@ describe('the code in front of the first chat row', () => {
     expect([...worker.files].filter((f) => f.endsWith('_worker_task.ts') || f === 'core/platform/worker_task_table.ts')).toEqual(['features/chats/data/device/chat_cache_worker_task.ts']);
   });
 
+  it("leaves the voice transcripts out of the live chat list's load", () => {
+    const list = staticClosure('features/chats/presentation/chats_tab.tsx');
+    expect([...list.files].filter((f) => f.startsWith('features/chats/application/translation/voice_transcripts'))).toEqual([]);
+  });
+
   it("still draws the saved picture's rows from the shell's own load", () => {
     expect(shell.files).toContain('features/chats/presentation/chat_list_picture_view.tsx');
   });

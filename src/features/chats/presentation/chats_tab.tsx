@@ -10,7 +10,7 @@ import { openNewChat, showFoldersMenu } from './chat_list_menus';
 import type { ChatListView } from '../application/chat_ports';
 import type { BotChats } from '../application/bots/bot_chats';
 import { GlobalBotSearchView } from './bots/global_bot_search_view';
-import { VoiceTranscripts } from '../application/translation/voice_transcripts';
+import { transcriptTitlesOf } from '../application/translation/transcript_titles';
 
 export interface ChatsTabProps {
   readonly chats: ChatListView;
@@ -42,7 +42,7 @@ export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bo
       header={<FolderChips state={state} chats={chats} />}
       onOpenChat={onOpenChat}
       openRoomId={openRoomId}
-      transcripts={VoiceTranscripts.of(chats)?.titles ?? null}
+      transcripts={transcriptTitlesOf(chats)}
       onCloseRoom={onCloseRoom}
       botSearch={bots ? (args) => <GlobalBotSearchView bots={bots} args={args} /> : null}
       onNewChat={() => void openNewChat(context, chats).then((roomId) => roomId !== null && onOpenChat(roomId))}

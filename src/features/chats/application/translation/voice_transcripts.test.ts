@@ -6,6 +6,7 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { ScriptedVoiceTextApi } from '../../../../test_support/fake_translate_apis';
 import { VoiceTranscripts, type TranscriptLanguages } from './voice_transcripts';
+import { transcriptTitlesOf } from './transcript_titles';
 
 function voice(id: string, url: string | null = `mxc://x/${id}`, init: { kind?: MessageKind; round?: boolean } = {}): ChatMessage {
   return new ChatMessage({ id, sender: '@ann:x', time: 1_700_000_000_000, kind: init.kind ?? MessageKind.audio, body: 'voice', status: MessageStatus.sent, url, round: init.round });
@@ -26,6 +27,13 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 describe('VoiceTranscripts', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it("shared for an account's chats, gives the chat list its titles for those chats alone", () => {
+    const { service } = setUp();
+    const chats = {};
+    VoiceTranscripts.share(chats, service);
+    expect([VoiceTranscripts.of(chats), transcriptTitlesOf(chats), transcriptTitlesOf({})]).toEqual([service, service.titles, null]);
+  });
 
   it.each([
     { name: 'a sent message names its room and event', id: '$e1', args: ['mxc://x/$e1', '$e1', '!r'] },

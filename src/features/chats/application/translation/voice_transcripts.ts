@@ -5,6 +5,7 @@ import { tr } from '../../../../l10n/tr';
 import { baseLanguage, russianLanguageName } from '../../../../shared/language_names';
 import type { VoiceText, VoiceTextApi } from '../../data/rest/voice_text_api';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { shareTranscriptTitles } from './transcript_titles';
 
 /** The account's languages as the transcripts need them: the primary one and the others read. */
 export interface TranscriptLanguages {
@@ -68,8 +69,10 @@ export class VoiceTranscripts extends ChangeNotifier {
     super();
   }
 
+  /** Also shares its titles for the chat list (`transcriptTitlesOf`). */
   static share(chats: object, service: VoiceTranscripts): void {
     registered.set(chats, service);
+    shareTranscriptTitles(chats, service.titles);
   }
 
   static of(chats: object): VoiceTranscripts | null {
