@@ -19,6 +19,7 @@ import { StackSettings } from './stack_settings';
 import { StackState } from './stack_state';
 import { registerTestRoutes } from './test_routes';
 import { startLiveKitServer, type LiveKitServer } from './livekit/livekit_server';
+import { registerLiveKitRoomControls } from './livekit/livekit_room_controls';
 import { registerLiveKitTestRoutes } from './livekit/livekit_test_routes';
 
 export interface DevstackOptions {
@@ -77,6 +78,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   registerStorageRoutes(state.pageRoutes, ctx);
   registerTestRoutes(state.testRoutes, ctx, faults, requests);
   registerLiveKitTestRoutes(state.testRoutes, ctx);
+  registerLiveKitRoomControls(state.testRoutes, ctx);
   const data = !testMode && options.dataDir ? await DataFolder.open(ctx, options.dataDir, { log: settings.log }) : null;
 
   const route = (method: string, pathname: string): { found: RouteMatch | null; path: string; isApi: boolean } => {

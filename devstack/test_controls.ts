@@ -4,6 +4,8 @@ import type { ChatUploadJson, ChatUploadSettingsJson } from './chat/chat_upload_
 import type { ActiveFault, FaultSpec } from './fault_injector';
 import type { InjectEventJson, MatrixUnreadJson, UnreadRoomJson } from './matrix/matrix_test_routes';
 import type { ReportJson } from './reports/report_routes';
+import type { DisconnectReason } from '@livekit/protocol';
+import type { LiveKitPacketJson, LiveKitPublicationsJson, LiveKitReconnectMode, ScriptedParticipantJson } from './livekit/livekit_room_controls';
 import type { LiveKitGrantJson, LiveKitMediaJson, LiveKitTokenRequestJson } from './livekit/livekit_test_routes';
 
 export type {
@@ -295,6 +297,60 @@ export class StackControls {
   /** Puts every store, setting, fault, count and the clock back to the start. */
   async reset(): Promise<void> {
     await this.call('POST', 'test/reset');
+  }
+
+  /** Refuses the next `count` media server connections of `identity` (0 ends it). */
+  async liveKitFailConnects(identity: string, count: number): Promise<void> {
+    await this.call('POST', 'test/livekit/connect-failures', { identity, count });
+  }
+
+  /**
+   * Tells a media server client to reconnect: "reconnect" lets it back at once (reconnecting,
+   * then reconnected); "hold" answers its signalling but connects no media, so it stays
+   * reconnecting with the signalling up; "release" ends a hold and lets it back.
+   */
+  async liveKitReconnect(room: string, identity: string, mode: LiveKitReconnectMode): Promise<void> {
+    await this.call('POST', 'test/livekit/reconnect', { room, identity, mode });
+  }
+
+  /** Disconnects a media server participant, by default with PARTICIPANT_REMOVED. */
+  async liveKitDisconnect(room: string, identity: string, reason: keyof typeof DisconnectReason = 'PARTICIPANT_REMOVED'): Promise<void> {
+    await this.call('POST', 'test/livekit/disconnect', { room, identity, reason });
+  }
+
+  /** Deletes a media server room: everyone in it leaves with ROOM_DELETED. */
+  async liveKitDeleteRoom(room: string): Promise<void> {
+    await this.call('POST', 'test/livekit/delete-room', { room });
+  }
+
+  /** Sets a media server room's metadata, as the server side does. */
+  async liveKitRoomMetadata(room: string, metadata: string): Promise<void> {
+    await this.call('POST', 'test/livekit/room-metadata', { room, metadata });
+  }
+
+  /** Tells a room a participant's connection quality. */
+  async liveKitQuality(room: string, identity: string, quality: 'excellent' | 'good' | 'poor' | 'lost'): Promise<void> {
+    await this.call('POST', 'test/livekit/quality', { room, identity, quality });
+  }
+
+  /** Tells a room whether a participant speaks (level 0–1). */
+  async liveKitSpeaking(room: string, identity: string, speaking: boolean, level?: number): Promise<void> {
+    await this.call('POST', 'test/livekit/speaking', { room, identity, speaking, ...(level !== undefined ? { level } : {}) });
+  }
+
+  /** Adds a participant the stack runs (data only; its publications carry no media); its sid and track sids. */
+  liveKitAddParticipant(participant: ScriptedParticipantJson): Promise<{ sid: string; tracks: string[] }> {
+    return this.call('POST', 'test/livekit/participants', participant) as Promise<{ sid: string; tracks: string[] }>;
+  }
+
+  /** Sends a packet (or a text stream) into a room as any identity; the identities it reached. */
+  liveKitSendData(packet: LiveKitPacketJson): Promise<{ reached: string[] }> {
+    return this.call('POST', 'test/livekit/data', packet) as Promise<{ reached: string[] }>;
+  }
+
+  /** What each identity of a media server room publishes. */
+  liveKitPublications(room: string): Promise<LiveKitPublicationsJson> {
+    return this.call('GET', `test/livekit/publications?room=${encodeURIComponent(room)}`) as Promise<LiveKitPublicationsJson>;
   }
 
   private address(path: string): string {

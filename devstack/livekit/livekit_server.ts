@@ -8,6 +8,7 @@ import type { StackContext } from '../context';
 import { StackSettings } from '../stack_settings';
 import { LiveKitDataRelay } from './livekit_data';
 import { LiveKitMedia, mediaAddressOf, type MediaSignals } from './livekit_media';
+import { LiveKitConnectGate } from './livekit_room_controls';
 import { roomServicePrefix, serveRoomService } from './livekit_room_service';
 import { participantMetadataHandler } from './livekit_room_updates';
 import { LiveKitRooms } from './livekit_rooms';
@@ -101,6 +102,10 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
       refuse(socket, result.refusal.status, result.refusal.message);
       return;
     }
+    if (LiveKitConnectGate.of(ctx).refuses(result.join.grant.identity)) {
+      refuse(socket, 503, 'connection refused by a test control');
+      return;
+    }
     sockets.handleUpgrade(req, socket, head, (ws) => connect(ws, result.join, join));
   };
 
@@ -117,7 +122,8 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
       sessions.delete(session);
       session.end();
     });
-    if (media) {
+    // A held identity gets signalling only: its media never connects.
+    if (media && !LiveKitConnectGate.of(ctx).holds(claims.grant.identity)) {
       const signals: MediaSignals = {
         trickle: (target, candidateInit) => session.trickle(target, candidateInit),
         subscriberOffer: (offer: SessionDescription) => session.sendMessage({ case: 'offer', value: offer }),

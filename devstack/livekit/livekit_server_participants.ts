@@ -56,6 +56,26 @@ export function textChunks(text: string): Uint8Array[] {
   return chunks;
 }
 
+/** The packets of one text stream on `topic`: its header, the text's chunks and the trailer. */
+export function textStreamPackets(topic: string, text: string, destinationIdentities: string[] = [], attributes: Record<string, string> = {}): DataPacket[] {
+  const streamId = randomBytes(8).toString('hex');
+  const header = new DataStream_Header({
+    streamId,
+    topic,
+    mimeType: 'text/plain',
+    timestamp: BigInt(Date.now()),
+    totalLength: BigInt(new TextEncoder().encode(text).length),
+    attributes,
+    contentHeader: { case: 'textHeader', value: new DataStream_TextHeader({ operationType: DataStream_OperationType.CREATE }) },
+  });
+  const values: DataPacket['value'][] = [
+    { case: 'streamHeader', value: header },
+    ...textChunks(text).map((content, index): DataPacket['value'] => ({ case: 'streamChunk', value: new DataStream_Chunk({ streamId, chunkIndex: BigInt(index), content }) })),
+    { case: 'streamTrailer', value: new DataStream_Trailer({ streamId }) },
+  ];
+  return values.map((value) => new DataPacket({ value, destinationIdentities }));
+}
+
 /**
  * A participant the stack runs itself (the backend's bots, scripted participants of tests): in
  * the room like any other, with no peer connection; it sends and receives data packets through
@@ -133,24 +153,8 @@ export class ServerParticipant implements ParticipantLink, DataEndpoint {
   /** Sends `text` as a text stream on `topic` (header, chunks, trailer), as a client's sendText does. */
   sendText(topic: string, text: string, destinationIdentities: string[] = [], attributes: Record<string, string> = {}): string[] {
     if (this.left) return [];
-    const streamId = randomBytes(8).toString('hex');
-    const bytes = new TextEncoder().encode(text);
-    const header = new DataStream_Header({
-      streamId,
-      topic,
-      mimeType: 'text/plain',
-      timestamp: BigInt(Date.now()),
-      totalLength: BigInt(bytes.length),
-      attributes,
-      contentHeader: { case: 'textHeader', value: new DataStream_TextHeader({ operationType: DataStream_OperationType.CREATE }) },
-    });
-    const packets: DataPacket['value'][] = [{ case: 'streamHeader', value: header }];
-    textChunks(text).forEach((content, index) => {
-      packets.push({ case: 'streamChunk', value: new DataStream_Chunk({ streamId, chunkIndex: BigInt(index), content }) });
-    });
-    packets.push({ case: 'streamTrailer', value: new DataStream_Trailer({ streamId }) });
     let reached: string[] = [];
-    for (const value of packets) reached = this.sendRaw(new DataPacket({ value, destinationIdentities }), true);
+    for (const packet of textStreamPackets(topic, text, destinationIdentities, attributes)) reached = this.sendRaw(packet, true);
     return reached;
   }
 
