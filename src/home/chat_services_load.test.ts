@@ -16,7 +16,7 @@ import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/hom
 import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
 import { FakeRoundVideo, FakeVoicePlayer } from '../test_support/fake_voice_players';
-import { HomeShellState, liveListWaitMs } from './home_shell_state';
+import { HomeShellState, liveListWaitMs, sentMediaCode } from './home_shell_state';
 import type { ChatService } from '../features/chats/application/chat_service';
 import { deferredChatService, deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
@@ -174,14 +174,15 @@ describe('the code the shell loads beside the chats after its first frame', () =
     vi.useRealTimers();
   });
 
-  it('asks for the chat services only once the live list is there, not while the picture stands in', async () => {
+  it('asks for the chat services and the sent media code only once the live list is there, not while the picture stands in', async () => {
     const { shell, live } = setUpPictured();
     const asked = vi.spyOn(shell, 'loadChatServices');
+    const sentMedia = vi.spyOn(sentMediaCode, 'load');
     shell.afterFirstFrame(context);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(asked).not.toHaveBeenCalled();
+    expect([asked, sentMedia].map((spy) => spy.mock.calls.length > 0)).toEqual([false, false]);
     live();
-    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    await vi.waitFor(() => expect([asked, sentMedia].map((spy) => spy.mock.calls.length > 0)).toEqual([true, true]));
     expect(deferredOf(shell.chat)?.live).toBe(true);
   });
 

@@ -55,6 +55,8 @@ const accountsSheet = () => import('../features/auth/presentation/accounts_sheet
 export const liveListWaitMs = 3_000;
 // What a chat screen opens of other features, and the forward sheets; loaded after the first frame.
 const chatScreenLinks = new LoadedModule(() => import('./chat_screen_links'));
+/** What keeps the account's own sent media in the media cache; loaded once the live list is on screen. */
+export const sentMediaCode = new LoadedModule(() => import('./sent_media'));
 const confirmDialog = (...args: Parameters<typeof import('../shared/widgets/app_dialog').showConfirmDialog>) =>
   import('../shared/widgets/app_dialog').then((m) => m.showConfirmDialog(...args));
 
@@ -268,19 +270,19 @@ export class HomeShellState extends DisposableStore {
     if (!this.shown) return;
     this._context = context;
     void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
-    // The account's own sent videos and files go into the media cache, never downloaded back.
-    void Promise.all([this.chat.engine(), import('./sent_media')]).then(
-      ([engine, { cacheSentMedia }]) => {
-        if (!this.disposed) cacheSentMedia(this, this.chat, this.services.mediaCache, engine);
-      },
-      (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
-    );
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
     this._startFriends();
-    // The chat services, the chat screens' links and the boards come once the live list is on
-    // screen: the code in front of its first row is the engine's and the list's alone.
+    // The chat services, the chat screens' links, the sent media's upkeep and the boards come once
+    // the live list is on screen: the code in front of its first row is the engine's and the list's alone.
     void this._afterLiveList().then(() => {
       if (this.disposed) return;
+      // The account's own sent videos and files go into the media cache, never downloaded back.
+      void Promise.all([this.chat.engine(), sentMediaCode.load()]).then(
+        ([engine, { cacheSentMedia }]) => {
+          if (!this.disposed) cacheSentMedia(this, this.chat, this.services.mediaCache, engine);
+        },
+        (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
+      );
       void this.loadChatServices().catch((error: unknown) => debugLog('HomeShell', 'службы чатов не загружены', error));
       void chatScreenLinks.load().catch((error: unknown) => debugLog('HomeShell', 'страницы чатов не загружены', error));
       this._attachBoards();
