@@ -16,6 +16,8 @@ export interface LiveKitTokenRequestJson {
   ttl?: number | string;
   /** False: the token is for a room the server does not have (it refuses the join). */
   open_room?: boolean;
+  /** True: the participant may change its own name, metadata and attributes. */
+  can_update_own_metadata?: boolean;
 }
 
 /** A grant as the backend gives one: the media server's address and a join token. */
@@ -52,6 +54,7 @@ export function registerLiveKitTestRoutes(test: Router, ctx: StackContext): void
       return bad('"attributes" must map names to text.');
     if (body.ttl !== undefined && typeof body.ttl !== 'number' && typeof body.ttl !== 'string') return bad('"ttl" must be seconds or a span.');
     if (body.open_room !== undefined && typeof body.open_room !== 'boolean') return bad('"open_room" must be true or false.');
+    if (body.can_update_own_metadata !== undefined && typeof body.can_update_own_metadata !== 'boolean') return bad('"can_update_own_metadata" must be true or false.');
     const settings = StackSettings.of(ctx);
     if (body.open_room !== false) LiveKitRooms.of(ctx).open(body.room);
     const token = await mintJoinToken(settings.livekitKeys, body.room, body.identity, {
@@ -59,6 +62,7 @@ export function registerLiveKitTestRoutes(test: Router, ctx: StackContext): void
       ...(body.metadata !== undefined ? { metadata: body.metadata } : {}),
       ...(attributes !== undefined ? { attributes: attributes as Record<string, string> } : {}),
       ...(body.ttl !== undefined ? { ttl: body.ttl } : {}),
+      ...(body.can_update_own_metadata !== undefined ? { grant: { canUpdateOwnMetadata: body.can_update_own_metadata } } : {}),
     });
     const grant: LiveKitGrantJson = { url: settings.livekitUrl, token };
     return { status: 200, json: grant };

@@ -1,0 +1,91 @@
+// livekit-client's room data in two Chromium pages against the stack's media server: packets to
+// one identity, attributes, room metadata and the reasons a page is let go.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { LiveKitRoomDataHarness, RoomDataEvent } from './harness/livekit_room_data_harness';
+import { stackOf } from './auth_steps';
+
+function call<K extends keyof LiveKitRoomDataHarness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<LiveKitRoomDataHarness[K]>
+): Promise<Awaited<ReturnType<LiveKitRoomDataHarness[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const fn = window.liveKitRoomData![n as K] as (...x: unknown[]) => unknown;
+      return fn(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<LiveKitRoomDataHarness[K]>>>;
+}
+
+async function openPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const page = await (await browser.newContext({ baseURL })).newPage();
+  await page.goto('/e2e/harness/livekit_room_data.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  return page;
+}
+
+const roomName = () => `data-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
+
+/** The page's events of one type. */
+async function eventsOf<T extends RoomDataEvent['type']>(page: Page, type: T): Promise<Extract<RoomDataEvent, { type: T }>[]> {
+  return (await call(page, 'events')).filter((e): e is Extract<RoomDataEvent, { type: T }> => e.type === type);
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  const { media_address } = await stackOf(baseURL).liveKitMedia();
+  // Data channels ride on the peer connections: on a loopback-only machine Chromium connects none.
+  if (media_address === null) throw new Error('This machine has no non-loopback IPv4 interface, so Chromium gathers no ICE candidate and no data channel can open.');
+});
+
+for (const [path, single] of [
+  ['one connection (/rtc/v1)', true],
+  ['publisher and subscriber connections (/rtc)', false],
+] as const) {
+  test(`room data over ${path}: a packet reaches only its destination, attributes and metadata arrive, a second join and the room's deletion let pages go with their reasons`, async ({
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    const stack = stackOf(baseURL);
+    const room = roomName();
+    const [alice, bob] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
+    for (const [page, identity] of [
+      [alice, 'alice'],
+      [bob, 'bob'],
+    ] as const) {
+      const grant = await stack.liveKitGrant({ room, identity, can_update_own_metadata: true });
+      await call(page, 'join', grant.url, grant.token, single);
+    }
+    await stack.liveKitAddParticipant({ room, identity: 'dave' });
+    await expect.poll(() => call(bob, 'others')).toEqual(['alice', 'dave']);
+
+    // Alice sends one packet to Bob and one to Dave: Bob gets only his, from Alice.
+    await call(alice, 'send', '{"k":"offer","s":"1"}', 'quorvella.p2p', ['bob']);
+    await call(alice, 'send', '{"k":"offer","s":"2"}', 'quorvella.p2p', ['dave']);
+    await call(alice, 'send', '{"text":"всем"}', 'room-chat');
+    await expect.poll(async () => (await eventsOf(bob, 'data')).map((e) => `${e.topic} ${e.text} from=${e.from}`), { timeout: 15_000 }).toEqual([
+      'quorvella.p2p {"k":"offer","s":"1"} from=alice',
+      'room-chat {"text":"всем"} from=alice',
+    ]);
+    // A packet the stack sends as Bob reaches Alice stamped as Bob.
+    await stack.liveKitSendData({ room, from: 'bob', topic: 'quorvella.board', payload: '{"t":"open"}', destinations: ['alice'] });
+    await expect.poll(async () => (await eventsOf(alice, 'data')).map((e) => `${e.topic} from=${e.from}`)).toEqual(['quorvella.board from=bob']);
+
+    // Alice's own attributes and the room's metadata reach both.
+    expect(await call(alice, 'setAttributes', { translation: 'subs', captions_language: 'de' })).toBeNull();
+    await expect.poll(async () => (await eventsOf(bob, 'attributes')).at(-1)).toEqual({ type: 'attributes', identity: 'alice', attributes: { translation: 'subs', captions_language: 'de' } });
+    await stack.liveKitRoomMetadata(room, '{"assistant":{"on":true}}');
+    for (const page of [alice, bob]) await expect.poll(async () => (await eventsOf(page, 'metadata')).map((e) => e.metadata)).toEqual(['{"assistant":{"on":true}}']);
+
+    // Alice joins again elsewhere: the first page leaves with DUPLICATE_IDENTITY.
+    const aliceAgain = await openPage(browser, baseURL);
+    const again = await stack.liveKitGrant({ room, identity: 'alice', can_update_own_metadata: true });
+    await call(aliceAgain, 'join', again.url, again.token, single);
+    await expect.poll(async () => (await eventsOf(alice, 'disconnected')).map((e) => e.reason)).toEqual(['DUPLICATE_IDENTITY']);
+
+    // Deleting the room lets both go with ROOM_DELETED.
+    await stack.liveKitDeleteRoom(room);
+    for (const page of [aliceAgain, bob]) await expect.poll(async () => (await eventsOf(page, 'disconnected')).map((e) => e.reason)).toEqual(['ROOM_DELETED']);
+  });
+}
