@@ -9,7 +9,9 @@ export type RoomDataEvent =
   | { type: 'data'; topic: string | undefined; text: string; from: string | undefined; kind: string }
   | { type: 'attributes'; identity: string; attributes: Record<string, string> }
   | { type: 'metadata'; metadata: string }
-  | { type: 'disconnected'; reason: string };
+  | { type: 'disconnected'; reason: string }
+  | { type: 'reconnecting' }
+  | { type: 'reconnected' };
 
 const events: RoomDataEvent[] = [];
 
@@ -25,6 +27,8 @@ const harness = {
         events.push({ type: 'attributes', identity: participant.identity, attributes: { ...participant.attributes } });
       })
       .on(RoomEvent.RoomMetadataChanged, (metadata) => events.push({ type: 'metadata', metadata }))
+      .on(RoomEvent.Reconnecting, () => events.push({ type: 'reconnecting' }))
+      .on(RoomEvent.Reconnected, () => events.push({ type: 'reconnected' }))
       .on(RoomEvent.Disconnected, (reason) => events.push({ type: 'disconnected', reason: reason === undefined ? 'none' : DisconnectReason[reason] }));
     await joining.connect(url, token, { autoSubscribe: true });
     room = joining;
