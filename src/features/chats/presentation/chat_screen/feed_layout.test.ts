@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clampPixels, FeedLayout, holdAtMiddle, pixelsFor } from './feed_layout';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
@@ -53,5 +53,25 @@ describe('FeedLayout', () => {
     expect(pixelsFor(layout, hold, 200)).toBeNull();
     expect(clampPixels(-4, 500, 200)).toBe(0);
     expect(clampPixels(400, 500, 200)).toBe(300);
+  });
+});
+
+describe('FeedLayout after a measurement', () => {
+  it('sums the heights again only above the measured rows, to the same places as from scratch', () => {
+    const layout = new FeedLayout();
+    const estimate = vi.fn((i: number) => 40 + (i % 3));
+    const keys = rows(5000);
+    layout.setRows(keys, estimate, 30, 10);
+    expect(layout.total).toBeGreaterThan(0);
+    // A fling's frame: a few rows near the top measured, and one further down.
+    for (const [key, height] of [['k4990', 61], ['k4991', 20], ['k4993', 85], ['k4000', 52]] as const) layout.measure(key, height);
+    estimate.mockClear();
+    const places = keys.map((_, i) => layout.bottomOf(i));
+    expect(estimate.mock.calls.length).toBeLessThan(1200);
+    const fresh = new FeedLayout();
+    fresh.setRows(keys, estimate, 30, 10);
+    for (const [key, height] of [['k4990', 61], ['k4991', 20], ['k4993', 85], ['k4000', 52]] as const) fresh.measure(key, height);
+    expect(places).toEqual(keys.map((_, i) => fresh.bottomOf(i)));
+    expect(layout.total).toBe(fresh.total);
   });
 });

@@ -9,7 +9,8 @@ export class FeedLayout {
   private _index = new Map<string, number>();
   private _estimate: (index: number) => number = () => defaultRowEstimate;
   private _bottoms = new Float64Array(1);
-  private _dirty = true;
+  /** The first row whose bottom is stale: the ones below it are kept, as sums of the heights under them. */
+  private _dirtyFrom = 0;
   private _padTop = 0;
   private _padBottom = 0;
   private readonly _heights = new Map<string, number>();
@@ -26,7 +27,7 @@ export class FeedLayout {
     this._estimate = estimate;
     this._padTop = padTop;
     this._padBottom = padBottom;
-    this._dirty = true;
+    this._dirtyFrom = 0;
     this._version++;
   }
 
@@ -53,7 +54,8 @@ export class FeedLayout {
     if (index === undefined) return false;
     if (Math.abs(this.heightOf(index) - height) < 0.5 && this._heights.has(key)) return false;
     this._heights.set(key, height);
-    this._dirty = true;
+    // Only the rows above it move.
+    this._dirtyFrom = Math.min(this._dirtyFrom, index + 1);
     this._version++;
     return true;
   }
@@ -100,17 +102,23 @@ export class FeedLayout {
     return { first: this.rowAt(from), last: this.rowAt(to) };
   }
 
+  /** Sums the heights up from the first stale row: a measured row moves only the rows above it. */
   private _build(): void {
-    if (!this._dirty) return;
     const n = this._keys.length;
-    if (this._bottoms.length < n + 1) this._bottoms = new Float64Array(Math.max(n + 1, this._bottoms.length * 2));
-    let y = this._padBottom;
-    for (let i = 0; i < n; i++) {
+    const from = this._dirtyFrom;
+    if (from > n) return;
+    if (this._bottoms.length < n + 1) {
+      const grown = new Float64Array(Math.max(n + 1, this._bottoms.length * 2));
+      grown.set(this._bottoms.subarray(0, from));
+      this._bottoms = grown;
+    }
+    let y = from === 0 ? this._padBottom : this._bottoms[from - 1]! + this.heightOf(from - 1);
+    for (let i = from; i < n; i++) {
       this._bottoms[i] = y;
       y += this.heightOf(i);
     }
     this._bottoms[n] = y;
-    this._dirty = false;
+    this._dirtyFrom = n + 1;
   }
 }
 
