@@ -8,7 +8,6 @@ import { useAuth } from '../features/auth/presentation/auth_scope';
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
 import { useServices } from '../container/services_scope';
-import { afterPaint } from '../base/after_paint';
 import { LoadedModule } from '../base/on_demand';
 import { homeShellCode, launchPictureHold } from './home_shell_code';
 import { debugLog } from '../core/platform/debug_log';
@@ -71,8 +70,8 @@ const SignInScreen = lazy(() => import('../features/auth/presentation/sign_in_sc
 // The account-switch wave's code loads when a switch begins; until it is in, the old screen stays.
 const accountSwitchWave = () => import('../home/account_switch_wave');
 const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default: m.AccountSwitchWave })));
-// What the signed-in pages add to the accounts sheet, and the deletion gate: after the shell's
-// first frame, which doesn't need them.
+// What the signed-in pages add to the accounts sheet, and the deletion gate: once the shell's live
+// chat list is on screen, whose first row doesn't need them.
 const accountPagesModule = new LoadedModule(() => import('./account_pages_host'));
 
 /** The leaving account's screen while the next one gets ready under it. */
@@ -174,15 +173,11 @@ export function AuthGate() {
     if (userId !== null) void services.readChatListPictureAhead(userId);
   }, [services, status, userId]);
 
-  const shellShown = status === 'signedIn' && HomeShell !== null;
-  useEffect(() => {
-    if (!shellShown) return;
-    const gone = new AbortController();
-    void afterPaint(gone.signal)
-      .then(() => (gone.signal.aborted ? undefined : accountPagesModule.load()))
-      .catch((error: unknown) => debugLog('AuthGate', 'страницы аккаунта не загрузились', error));
-    return () => gone.abort();
-  }, [shellShown]);
+  // Once the shell's live chat list is on screen.
+  const loadAccountPages = useCallback(
+    () => void accountPagesModule.load().catch((error: unknown) => debugLog('AuthGate', 'страницы аккаунта не загрузились', error)),
+    [],
+  );
 
   useLayoutEffect(() => {
     const before = committed.current;
@@ -247,7 +242,7 @@ export function AuthGate() {
       view =
         HomeShell === null ? null : (
           <>
-            <HomeShell key={`home:${userId}`} onContentReady={revealNew} avatarSpot={spot} />
+            <HomeShell key={`home:${userId}`} onContentReady={revealNew} onLiveList={loadAccountPages} avatarSpot={spot} />
             {AccountPagesHost && <AccountPagesHost />}
           </>
         );

@@ -163,38 +163,41 @@ describe('the code the shell loads beside the chats after its first frame', () =
         writePicture: async () => {},
       });
     const lifecycle = new AppLifecycle();
-    const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory }), auth, lifecycle);
+    const liveList = vi.fn();
+    const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory }), auth, lifecycle, { onLiveList: liveList });
     built.push(lifecycle, shell, engine);
     shell.setUp();
     shell.activate(context);
-    return { shell, live: () => load.resolve(engine) };
+    return { shell, liveList, live: () => load.resolve(engine) };
   }
 
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('asks for the chat services and the sent media code only once the live list is there, not while the picture stands in', async () => {
-    const { shell, live } = setUpPictured();
+  it('asks for the chat services and the sent media code, and tells the gate, only once the live list is there, not while the picture stands in', async () => {
+    const { shell, live, liveList } = setUpPictured();
     const asked = vi.spyOn(shell, 'loadChatServices');
     const sentMedia = vi.spyOn(sentMediaCode, 'load');
     shell.afterFirstFrame(context);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([asked, sentMedia].map((spy) => spy.mock.calls.length > 0)).toEqual([false, false]);
+    expect([asked, sentMedia, liveList].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
     live();
-    await vi.waitFor(() => expect([asked, sentMedia].map((spy) => spy.mock.calls.length > 0)).toEqual([true, true]));
+    await vi.waitFor(() => expect([asked, sentMedia, liveList].map((spy) => spy.mock.calls.length > 0)).toEqual([true, true, true]));
+    expect(liveList).toHaveBeenCalledTimes(1);
     expect(deferredOf(shell.chat)?.live).toBe(true);
   });
 
   it('asks for them after the longest wait when the engine does not take over', async () => {
     vi.useFakeTimers();
-    const { shell } = setUpPictured();
+    const { shell, liveList } = setUpPictured();
     const asked = vi.spyOn(shell, 'loadChatServices');
     shell.afterFirstFrame(context);
     await vi.advanceTimersByTimeAsync(liveListWaitMs - 1);
-    expect(asked).not.toHaveBeenCalled();
+    expect([asked, liveList].map((spy) => spy.mock.calls.length > 0)).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(asked).toHaveBeenCalled();
+    expect([asked, liveList].map((spy) => spy.mock.calls.length > 0)).toEqual([true, true]);
+    expect(liveList).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -43,16 +43,22 @@ const sharingBannerCode = new LoadedModule(() => import('../features/chats/prese
  * The home of a signed-in account: five tabs over a bottom tab bar; on a wide window the tabs in a
  * master column beside a detail pane where chats and other pages open.
  */
-export function HomeShell({ onContentReady, avatarSpot = null }: { onContentReady?: () => void; avatarSpot?: AccountAvatarSpot | null } = {}) {
+export function HomeShell({
+  onContentReady,
+  onLiveList,
+  avatarSpot = null,
+}: { onContentReady?: () => void; onLiveList?: () => void; avatarSpot?: AccountAvatarSpot | null } = {}) {
   const services = useServices();
   const auth = useAuthRead();
   const context = useNavContext();
   const ready = useRef(onContentReady);
+  const live = useRef(onLiveList);
   useEffect(() => {
     ready.current = onContentReady;
+    live.current = onLiveList;
   });
   const boardsHub = useBoardsHub();
-  const shell = useShellState(services, auth, context, { onContentReady: () => ready.current?.(), avatarSpot, boardsHub });
+  const shell = useShellState(services, auth, context, { onContentReady: () => ready.current?.(), onLiveList: () => live.current?.(), avatarSpot, boardsHub });
   return shell ? <ShellView shell={shell} context={context} /> : null;
 }
 

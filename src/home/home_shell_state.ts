@@ -77,6 +77,11 @@ function credentialsJson(credentials: MatrixCredentials): JsonMap {
 export interface HomeShellOptions {
   /** Called once, when the chats first leave their starting states. */
   readonly onContentReady?: () => void;
+  /**
+   * Called once the live chat list is on screen (or after `liveListWaitMs`), when what the
+   * first live row does not need may load.
+   */
+  readonly onLiveList?: () => void;
   /** Where the gate finds this shell's account avatar. */
   readonly avatarSpot?: AccountAvatarSpot | null;
   /** The app's boards hub, which this account's board services attach to. */
@@ -130,6 +135,7 @@ export class HomeShellState extends DisposableStore {
   private _tabBeforeAccount: HomeTab | null = null;
   private _contentReported = false;
   private readonly _onContentReady: () => void;
+  private readonly _onLiveList: () => void;
   private readonly _avatarSpot: AccountAvatarSpot | null;
   private readonly _boardsHub: BoardsHub | null;
   /** The account's board services, once their code has loaded after the first frame. */
@@ -139,11 +145,12 @@ export class HomeShellState extends DisposableStore {
     readonly services: AppServices,
     readonly auth: AuthController,
     private readonly _lifecycle: AppLifecycle = AppLifecycle.instance,
-    { onContentReady = () => {}, avatarSpot = null, boardsHub = null }: HomeShellOptions = {},
+    { onContentReady = () => {}, onLiveList = () => {}, avatarSpot = null, boardsHub = null }: HomeShellOptions = {},
   ) {
     super();
     this._boardsHub = boardsHub;
     this._onContentReady = onContentReady;
+    this._onLiveList = onLiveList;
     this._avatarSpot = avatarSpot;
     this.user = auth.session?.user ?? null;
     this.userId = this.user?.id ?? null;
@@ -276,6 +283,7 @@ export class HomeShellState extends DisposableStore {
     // the live list is on screen: the code in front of its first row is the engine's and the list's alone.
     void this._afterLiveList().then(() => {
       if (this.disposed) return;
+      this._onLiveList();
       // The account's own sent videos and files go into the media cache, never downloaded back.
       void Promise.all([this.chat.engine(), sentMediaCode.load()]).then(
         ([engine, { cacheSentMedia }]) => {
