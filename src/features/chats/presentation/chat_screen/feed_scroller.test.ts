@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeedScroller } from './feed_scroller';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 
 const scrollers: FeedScroller[] = [];
 afterEach(() => {
@@ -159,5 +160,46 @@ describe('the window of mounted rows', () => {
     expect(moves.length).toBe(12);
     // Each move takes in 300 px more at the leading edge: a few rows, not a burst of them.
     expect(moves.slice(1).map((w, i) => w.to - moves[i]!.to)).toEqual(Array(11).fill(300));
+  });
+});
+
+describe("the rows' observer", () => {
+  it.each([
+    // Three rows 34 px taller: the row under the middle stays on screen, the feed moves under it.
+    { what: 'scrolled into the history, rows below the middle growing', at: 3000, rows: [40, 41, 42], moved: 0, offset: 3102 },
+    // The newest rows stay at the bottom and push the rest up.
+    { what: 'at the bottom, the newest rows growing', at: 0, rows: [0, 1, 2], moved: 102, offset: 0 },
+  ])('reads no layout while it places the rows and holds the place, $what', ({ at, rows, moved, offset }) => {
+    const observers = installFakeResizeObserver();
+    try {
+      const scroller = new FeedScroller();
+      scrollers.push(scroller);
+      const viewport = document.createElement('div');
+      let top = 0;
+      Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+      Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
+      const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
+      scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
+      scroller.attach(viewport, document.createElement('div'), () => {});
+      scroller.afterCommit();
+      scroller.jumpTo(at);
+      viewport.dispatchEvent(new Event('scroll'));
+      const elements = rows.map((i) => {
+        const el = document.createElement('div');
+        el.dataset.feedKey = keys[i]!;
+        scroller.attachRow(keys[i]!, el);
+        return el;
+      });
+      const middle = scroller.layout.rowAt(at + 400);
+      const onScreen = () => scroller.layout.bottomOf(middle) - -top;
+      const before = onScreen();
+      const reads = [vi.spyOn(viewport, 'scrollTop', 'get'), vi.spyOn(viewport, 'clientHeight', 'get')];
+      observers.report(elements.map((el) => [el, 396, 90] as const));
+      expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0]);
+      expect(onScreen() - before).toBeCloseTo(moved);
+      expect(Math.abs(top)).toBeCloseTo(offset);
+    } finally {
+      observers.restore();
+    }
   });
 });

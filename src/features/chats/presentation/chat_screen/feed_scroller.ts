@@ -40,6 +40,15 @@ export class FeedScroller implements FeedViewport {
   private _bottomBar = 0;
   private _viewportHeight = 0;
   private _lastPixels = 0;
+  /** The offset as last read or written. */
+  private _pixels = 0;
+  /**
+   * Inside the rows' observer the offset is the one remembered: a read there, after the rows'
+   * places were written, would lay the page out once more before the frame's own layout.
+   */
+  private _remember = false;
+  /** The content height last written. */
+  private _written = 0;
   private _expected: number | null = null;
   private _user = false;
   private _drag = false;
@@ -60,7 +69,9 @@ export class FeedScroller implements FeedViewport {
 
   /** The distance of the viewport's bottom from the content's bottom: 0 shows the newest row. */
   get offset(): number {
-    return this._el ? Math.max(0, -this._el.scrollTop) : 0;
+    if (!this._el) return 0;
+    if (!this._remember) this._pixels = Math.max(0, -this._el.scrollTop);
+    return this._pixels;
   }
 
   get viewportHeight(): number {
@@ -406,6 +417,7 @@ export class FeedScroller implements FeedViewport {
     if (Math.abs(this.offset - target) < 0.5) return;
     this._expected = target;
     this._el.scrollTop = -target;
+    this._pixels = target;
   }
 
   private _holdMiddle(): void {
@@ -415,7 +427,11 @@ export class FeedScroller implements FeedViewport {
 
   /** Writes every mounted row's place and the content height. */
   private _place(): void {
-    if (this._spacer) this._spacer.style.height = `${this.contentHeight}px`;
+    const height = this.contentHeight;
+    // A shorter content may have pulled the position in: it is read again.
+    if (height < this._written) this._remember = false;
+    this._written = height;
+    if (this._spacer) this._spacer.style.height = `${height}px`;
     for (const [key, el] of this._rows) {
       const index = this.layout.indexOf(key);
       if (index >= 0) el.style.bottom = `${this.layout.bottomOf(index)}px`;
@@ -442,13 +458,22 @@ export class FeedScroller implements FeedViewport {
     this._setPixels(pixels);
   }
 
+  /**
+   * Takes the rows' heights from the observer's entries and the viewport's from its own entry,
+   * and the offset as it was last read (by this frame's scroll event) or written: nothing here
+   * reads layout, so rows that mount together are laid out once, in the frame's own pass.
+   */
   private _onResize(entries: ResizeObserverEntry[]): void {
-    if (!this._el) return;
+    const el = this._el;
+    if (!el) return;
     let changed = false;
     for (const entry of entries) {
       const target = entry.target as HTMLElement;
-      if (target === this._el) {
-        if (this._viewportHeight !== this._el.clientHeight) changed = true;
+      if (target === el) {
+        // Read before anything here is written.
+        const height = el.clientHeight;
+        if (this._viewportHeight !== height) changed = true;
+        this._viewportHeight = height;
         continue;
       }
       const key = target.dataset.feedKey;
@@ -457,8 +482,12 @@ export class FeedScroller implements FeedViewport {
       if (this.layout.measure(key, height)) changed = true;
     }
     if (!changed) return;
-    this._viewportHeight = this._el.clientHeight;
-    this._relayout();
+    this._remember = true;
+    try {
+      this._relayout();
+    } finally {
+      this._remember = false;
+    }
   }
 
   private _onScroll(): void {
