@@ -71,12 +71,12 @@ describe('BubbleBackground', () => {
 });
 
 describe('BubbleBackground sizes', () => {
-  it('follows every bubble with one observer: a round outlines each from its reported size and reads all gradient places before painting any', () => {
+  it('follows every bubble with one observer: a round outlines each from its reported size and reads all gradient places before writing any outline or gradient', () => {
     const observers = installFakeResizeObserver();
     const fills = () => [...document.querySelectorAll<HTMLElement>('[data-bubble-fill] > div:first-child')];
-    let readsAfterPaints = 0;
+    let readsAfterWrites = 0;
     const place = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      if (fills().some((f) => f.style.clipPath !== '' && f.style.backgroundImage.includes('-100'))) readsAfterPaints++;
+      if (fills().some((f) => f.style.clipPath !== '' || f.style.backgroundImage.includes('-100'))) readsAfterWrites++;
       return { top: 100, height: 40, width: 216, left: 0, right: 216, bottom: 140, x: 0, y: 100, toJSON: () => ({}) };
     });
     const offset = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
@@ -98,7 +98,7 @@ describe('BubbleBackground sizes', () => {
       expect(offset).not.toHaveBeenCalled();
       // Both gradient fills placed: 100 px below the window's top, so the stops move up by 100.
       expect(fills().map((f) => f.style.backgroundImage.startsWith('linear-gradient') && f.style.backgroundImage.includes('-100'))).toEqual([true, true, false]);
-      expect(readsAfterPaints).toBe(0);
+      expect(readsAfterWrites).toBe(0);
     } finally {
       place.mockRestore();
       offset.mockRestore();

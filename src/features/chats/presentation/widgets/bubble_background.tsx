@@ -112,9 +112,19 @@ const gradientFills = new (class {
 
   /** Paints the fills at once, every position read before any fill is written. */
   paintAll(fills: readonly Fill[]): void {
+    this.placed(fills)();
+  }
+
+  /**
+   * Reads where the fills lie now and gives back their painting, which writes and reads nothing
+   * else: a caller with more to write reads every position first.
+   */
+  placed(fills: readonly Fill[]): () => void {
     const frames = new Map<HTMLElement | null, Frame>();
     const tops = fills.map((fill) => [fill, fill.element.getBoundingClientRect().top - frameOf(fill, frames).top, frameOf(fill, frames).height] as const);
-    for (const [fill, top, height] of tops) paintFill(fill, top, height);
+    return () => {
+      for (const [fill, top, height] of tops) paintFill(fill, top, height);
+    };
   }
 
   private _flush(): void {
@@ -182,7 +192,13 @@ const outlines = new (class {
     };
   }
 
+  /**
+   * Runs while the frame's layout is fresh: the sizes come from the entries and the fills'
+   * positions are all read before the first outline is written, so nothing here lays the page
+   * out again, and new bubbles show their gradient in the frame they first appear in.
+   */
   private _resized(entries: readonly ResizeObserverEntry[]): void {
+    const resized: [Outline, number, number][] = [];
     const painted: Fill[] = [];
     for (const entry of entries) {
       const outline = this._outlines.get(entry.target);
@@ -191,10 +207,12 @@ const outlines = new (class {
       // Whole pixels, as the element's offset size gives them.
       const width = box ? Math.round(box.inlineSize) : outline.element.offsetWidth;
       const height = box ? Math.round(box.blockSize) : outline.element.offsetHeight;
-      outline.resized(width, height);
+      resized.push([outline, width, height]);
       if (outline.fill) painted.push(outline.fill);
     }
-    if (painted.length > 0) gradientFills.paintAll(painted);
+    const paint = painted.length > 0 ? gradientFills.placed(painted) : null;
+    for (const [outline, width, height] of resized) outline.resized(width, height);
+    paint?.();
     gradientFills.kick(settleMs);
   }
 })();
