@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardColors } from './board_colors';
@@ -41,6 +41,19 @@ describe('a worker copy of the document', () => {
       expect(mirror.mind.branchLines, name).toHaveLength(lines);
       expect([...mirror.activeIds], name).toEqual(active);
     }
+  });
+
+  it('gives every worker its first copy as one JSON text made once per document', () => {
+    const doc = [a, b, c];
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const first = new SceneSender().update(doc, none, none)!;
+    const second = new SceneSender().update(doc, none, none)!;
+    expect(stringify).toHaveBeenCalledTimes(1);
+    stringify.mockRestore();
+    expect([first.put, second.whole]).toEqual([[], first.whole]);
+    const mirror = new MirrorScene(new ElementRenderer(new FakeTextMeasurer()));
+    mirror.apply(second);
+    expect(mirror.rendered.map((e) => e.el)).toEqual(doc.map((e) => e.el));
   });
 
   it('sends only what changed, and nothing when nothing did', () => {

@@ -44,6 +44,8 @@ export function drawnOffPage(el: BoardEl): boolean {
 export interface SceneUpdate {
   readonly kind: 'scene';
   readonly put: readonly JsonObject[];
+  /** A first copy: the whole document's elements as one JSON text, in its order. */
+  readonly whole?: string;
   readonly drop: readonly string[];
   /** The document's ids in order, when the order or membership changed. */
   readonly order: readonly string[] | null;
@@ -74,6 +76,17 @@ export interface TilesReply {
 
 const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((id) => b.has(id));
 
+/**
+ * The elements of a document as one JSON text, made once per list: every worker's first copy
+ * posts the same string, which the page copies as it is instead of cloning each element again.
+ */
+const wholeTexts = new WeakMap<readonly BoardEl[], string>();
+function wholeText(doc: readonly BoardEl[]): string {
+  let text = wholeTexts.get(doc);
+  if (text === undefined) wholeTexts.set(doc, (text = JSON.stringify(doc.map((e) => e.el))));
+  return text;
+}
+
 /** The page's side: what was sent, and the update that brings a worker's copy to the document now. */
 export class SceneSender {
   private readonly _sent = new Map<string, BoardEl>();
@@ -91,7 +104,12 @@ export class SceneSender {
     const put: JsonObject[] = [];
     const drop: string[] = [];
     let order: string[] | null = null;
-    if (doc !== this._doc) {
+    let whole: string | undefined;
+    if (this._doc === null) {
+      for (const el of doc) this._sent.set(el.id, el);
+      whole = wholeText(doc);
+      this._doc = doc;
+    } else if (doc !== this._doc) {
       const seen = new Set<string>();
       let moved = this._doc === null || this._doc.length !== doc.length;
       doc.forEach((el, k) => {
@@ -111,8 +129,8 @@ export class SceneSender {
     const activeNow = sameIds(active, this._active) ? null : [...active];
     this._omitted = omitted;
     this._active = active;
-    if (put.length === 0 && drop.length === 0 && order === null && omittedNow === null && activeNow === null) return null;
-    return { kind: 'scene', put, drop, order, omitted: omittedNow, active: activeNow };
+    if (whole === undefined && put.length === 0 && drop.length === 0 && order === null && omittedNow === null && activeNow === null) return null;
+    return { kind: 'scene', put, drop, order, omitted: omittedNow, active: activeNow, ...(whole === undefined ? {} : { whole }) };
   }
 }
 
@@ -132,7 +150,8 @@ export class MirrorScene implements IdleScene {
   apply(update: SceneUpdate): void {
     for (const id of update.drop) this._byId.delete(id);
     const added: string[] = [];
-    for (const json of update.put) {
+    const put = update.whole === undefined ? update.put : [...(JSON.parse(update.whole) as JsonObject[]), ...update.put];
+    for (const json of put) {
       const el = new BoardEl(json);
       if (!this._byId.has(el.id)) added.push(el.id);
       this._byId.set(el.id, el);
@@ -141,7 +160,7 @@ export class MirrorScene implements IdleScene {
     else if (added.length > 0) this._order.push(...added);
     if (update.omitted) this._omitted = new Set(update.omitted);
     if (update.active) this.activeIds = new Set(update.active);
-    if (update.put.length > 0 || update.drop.length > 0 || update.order || update.omitted) this._built = null;
+    if (put.length > 0 || update.drop.length > 0 || update.order || update.omitted) this._built = null;
   }
 
   private built() {
