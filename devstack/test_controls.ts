@@ -313,6 +313,11 @@ export class StackControls {
     await this.call('POST', 'test/livekit/reconnect', { room, identity, mode });
   }
 
+  /** Closes a media server client's signalling socket without a leave, as a network drop would. */
+  async liveKitDropSignalling(room: string, identity: string): Promise<void> {
+    await this.call('POST', 'test/livekit/drop-signalling', { room, identity });
+  }
+
   /** Disconnects a media server participant, by default with PARTICIPANT_REMOVED. */
   async liveKitDisconnect(room: string, identity: string, reason: keyof typeof DisconnectReason = 'PARTICIPANT_REMOVED'): Promise<void> {
     await this.call('POST', 'test/livekit/disconnect', { room, identity, reason });

@@ -114,3 +114,32 @@ test('a forced reconnection comes back, a held one stays reconnecting with the s
   await stack.liveKitReconnect(room, 'carol', 'release');
   await expect.poll(states, { timeout: 20_000 }).toEqual(['reconnecting', 'reconnected', 'reconnecting', 'reconnected']);
 });
+
+test('a dropped signalling socket comes back once, with data flowing both ways after it', async ({ browser, baseURL }) => {
+  test.setTimeout(60_000);
+  const stack = stackOf(baseURL);
+  const room = roomName();
+  const [alice, bob] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
+  for (const [page, identity] of [
+    [alice, 'alice'],
+    [bob, 'bob'],
+  ] as const) {
+    const grant = await stack.liveKitGrant({ room, identity });
+    await call(page, 'join', grant.url, grant.token, true);
+  }
+  await expect.poll(() => call(bob, 'others')).toEqual(['alice']);
+  const states = async () => (await call(alice, 'events')).filter((e) => e.type === 'reconnecting' || e.type === 'reconnected').map((e) => e.type);
+
+  await stack.liveKitDropSignalling(room, 'alice');
+  await expect.poll(states, { timeout: 20_000 }).toEqual(['reconnecting', 'reconnected']);
+  // It stays back: no further attempt follows.
+  await alice.waitForTimeout(3_000);
+  expect(await states()).toEqual(['reconnecting', 'reconnected']);
+  await expect.poll(() => call(bob, 'others')).toEqual(['alice']);
+
+  await call(alice, 'send', '{"text":"back"}', 'room-chat');
+  await stack.liveKitSendData({ room, from: 'bob', topic: 'room-chat', payload: '{"text":"welcome"}', destinations: ['alice'] });
+  await expect.poll(async () => (await eventsOf(bob, 'data')).map((e) => `${e.text} from=${e.from}`), { timeout: 15_000 }).toEqual(['{"text":"back"} from=alice']);
+  await expect.poll(async () => (await eventsOf(alice, 'data')).map((e) => `${e.text} from=${e.from}`), { timeout: 15_000 }).toEqual(['{"text":"welcome"} from=bob']);
+  expect(await eventsOf(alice, 'disconnected')).toEqual([]);
+});

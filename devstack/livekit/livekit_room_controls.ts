@@ -166,6 +166,14 @@ export function registerLiveKitRoomControls(test: Router, ctx: StackContext): vo
     return ok();
   });
 
+  // Closes a participant's signalling socket without a leave (a network drop).
+  test.post('livekit/drop-signalling', (req) => {
+    const participant = participantOf(body(req));
+    if (!('identity' in participant)) return participant;
+    if (!participant.dropSignalling()) return { status: 409, json: { message: 'The participant has no signalling of its own.' } };
+    return ok();
+  });
+
   // Disconnects a participant with a reason (PARTICIPANT_REMOVED unless told).
   test.post('livekit/disconnect', (req) => {
     const b = body(req);

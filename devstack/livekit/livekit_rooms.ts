@@ -23,6 +23,8 @@ export interface ParticipantLink {
   send(response: SignalResponse): void;
   /** Ends the connection after telling the client why (a leave with that reason). */
   close(reason: DisconnectReason): void;
+  /** Closes the signalling socket without a leave, as a network drop would (clients only). */
+  drop?(): void;
 }
 
 /** A LiveKit-style id: the prefix ("RM", "PA", "TR"), "_" and 12 random letters or digits. */
@@ -113,6 +115,13 @@ export class LiveKitParticipant {
   /** Ends this participant's connection with `reason`; the room then lets it go. */
   disconnect(reason: DisconnectReason): void {
     if (this.connected) this.link.close(reason);
+  }
+
+  /** Drops this participant's signalling socket without a leave; false when it has none. */
+  dropSignalling(): boolean {
+    if (!this.connected || !this.link.drop) return false;
+    this.link.drop();
+    return true;
   }
 
   info(): ParticipantInfo {

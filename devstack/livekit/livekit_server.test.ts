@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SignalResponse } from '@livekit/protocol';
+import { JoinRequest, LeaveRequest_Action, SignalResponse, WrappedJoinRequest } from '@livekit/protocol';
 import { AccessToken } from 'livekit-server-sdk';
 import WebSocket from 'ws';
 import { StackSettings } from '../stack_settings';
@@ -37,6 +37,19 @@ describe('the media server', () => {
     expect(grant.url).toBe(stack.stack.livekit.url);
     expect(await connect('/rtc', grant.token)).toBe('join');
     expect(await connect('/rtc/v1', grant.token)).toBe('join');
+  });
+
+  it.each(['/rtc', '/rtc/v1'])('answers a resume on %s with a leave asking for a full reconnect, and lets no one in', async (path) => {
+    const grant = await stack.controls.liveKitGrant({ room: 'standup', identity: 'carol' });
+    const query = path === '/rtc' ? `&reconnect=1&sid=PA_gone` : `&join_request=${Buffer.from(new WrappedJoinRequest({ joinRequest: new JoinRequest({ reconnect: true, participantSid: 'PA_gone' }).toBinary() }).toBinary()).toString('base64url')}`;
+    const first = await new Promise<SignalResponse>((resolve, reject) => {
+      const ws = new WebSocket(`${stack.stack.livekit.url}${path}?access_token=${grant.token}${query}`);
+      ws.on('message', (data: Buffer) => resolve(SignalResponse.fromBinary(new Uint8Array(data))));
+      ws.on('error', reject);
+    });
+    const leave = first.message.case === 'leave' ? first.message.value : null;
+    expect(leave && [LeaveRequest_Action[leave.action], leave.canReconnect]).toEqual(['RECONNECT', true]);
+    expect(stack.stack.livekit.rooms.get('standup')?.participants.has('carol')).toBe(false);
   });
 
   it.each([

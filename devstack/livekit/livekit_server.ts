@@ -12,7 +12,7 @@ import { LiveKitConnectGate } from './livekit_room_controls';
 import { roomServicePrefix, serveRoomService } from './livekit_room_service';
 import { participantMetadataHandler } from './livekit_room_updates';
 import { LiveKitRooms } from './livekit_rooms';
-import { SignalSession, type JoinOptions, type SignalRequestHandler } from './livekit_signal';
+import { resumeRefusal, SignalSession, type JoinOptions, type SignalRequestHandler } from './livekit_signal';
 import { checkJoinToken, type JoinClaims, type TokenCheck } from './livekit_tokens';
 
 /** The running media server. */
@@ -32,7 +32,7 @@ export interface LiveKitServer {
 
 /** The join a connection asks for, from its address's query. */
 export function joinOptionsOf(path: string, query: URLSearchParams): JoinOptions | null {
-  if (path === '/rtc') return { mode: 'dual', autoSubscribe: query.get('auto_subscribe') !== '0' };
+  if (path === '/rtc') return { mode: 'dual', autoSubscribe: query.get('auto_subscribe') !== '0', reconnect: query.get('reconnect') === '1' };
   if (path !== '/rtc/v1') return null;
   const wrapped = query.get('join_request');
   if (!wrapped) return { mode: 'single', autoSubscribe: true };
@@ -42,6 +42,7 @@ export function joinOptionsOf(path: string, query: URLSearchParams): JoinOptions
   return {
     mode: 'single',
     autoSubscribe: join.connectionSettings?.autoSubscribe ?? true,
+    reconnect: join.reconnect,
     ...(join.publisherOffer ? { publisherOffer: join.publisherOffer } : {}),
   };
 }
@@ -113,6 +114,10 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
     const room = rooms.get(claims.room);
     if (!room) {
       ws.close(1008, 'requested room does not exist');
+      return;
+    }
+    if (join.reconnect) {
+      ws.send(resumeRefusal().toBinary(), () => ws.close());
       return;
     }
     const session = new SignalSession({ send: (bytes) => ws.readyState === ws.OPEN && ws.send(bytes), close: () => ws.close() }, room, claims.grant, join, handlers);

@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   AddTrackRequest,
+  ClientConfigSetting,
   ConnectionSettings,
   DisconnectReason,
   JoinRequest,
@@ -111,6 +112,11 @@ describe('a signalling session', () => {
     expect(aliceSocket.last('update').participants.map((p) => p.identity)).toEqual(['bob']);
   });
 
+  it('tells the client to join afresh rather than resume, since a dropped socket ends the participant', () => {
+    const { bobSocket } = twoInRoom();
+    expect(ClientConfigSetting[bobSocket.last('join').clientConfiguration?.resumeConnection ?? ClientConfigSetting.UNSET]).toBe('DISABLED');
+  });
+
   it.each([
     ['dual', 16],
     ['single', 18],
@@ -213,8 +219,9 @@ describe('a signalling session', () => {
 
 describe('the join an address asks for', () => {
   it.each([
-    ['/rtc', 'access_token=t', { mode: 'dual', autoSubscribe: true }],
-    ['/rtc', 'access_token=t&auto_subscribe=0', { mode: 'dual', autoSubscribe: false }],
+    ['/rtc', 'access_token=t', { mode: 'dual', autoSubscribe: true, reconnect: false }],
+    ['/rtc', 'access_token=t&auto_subscribe=0', { mode: 'dual', autoSubscribe: false, reconnect: false }],
+    ['/rtc', 'access_token=t&reconnect=1&sid=PA_x', { mode: 'dual', autoSubscribe: true, reconnect: true }],
     ['/rtc/v1', 'access_token=t', { mode: 'single', autoSubscribe: true }],
     ['/rtc/v2', 'access_token=t', null],
   ])('%s?%s', (path, query, expected) => {
@@ -228,6 +235,8 @@ describe('the join an address asks for', () => {
     });
     const wrapped = new WrappedJoinRequest({ compression: WrappedJoinRequest_Compression.GZIP, joinRequest: gzipSync(join.toBinary()) });
     const options = joinOptionsOf('/rtc/v1', new URLSearchParams({ join_request: Buffer.from(wrapped.toBinary()).toString('base64url') }));
-    expect(options).toMatchObject({ mode: 'single', autoSubscribe: false, publisherOffer: { sdp: 'v=0 offer', id: 1 } });
+    expect(options).toMatchObject({ mode: 'single', autoSubscribe: false, reconnect: false, publisherOffer: { sdp: 'v=0 offer', id: 1 } });
+    const resume = new WrappedJoinRequest({ joinRequest: new JoinRequest({ reconnect: true, participantSid: 'PA_x' }).toBinary() });
+    expect(joinOptionsOf('/rtc/v1', new URLSearchParams({ join_request: Buffer.from(resume.toBinary()).toString('base64url') }))?.reconnect).toBe(true);
   });
 });

@@ -1,4 +1,6 @@
 import {
+  ClientConfigSetting,
+  ClientConfiguration,
   Codec,
   DisconnectReason,
   JoinResponse,
@@ -59,12 +61,22 @@ export type SignalRequestHandler = (session: SignalSession, request: SignalReque
 export interface JoinOptions {
   mode: 'dual' | 'single';
   autoSubscribe: boolean;
+  /** The client asks to resume a session (`reconnect=1`): this server keeps none to resume. */
+  reconnect?: boolean;
   /** One connection: the client's first offer, sent with the join. */
   publisherOffer?: SessionDescription;
 }
 
 /** The quality an AddTrack layer list names for a rid. */
 const ridOf: Record<VideoQuality, string> = { [VideoQuality.LOW]: 'q', [VideoQuality.MEDIUM]: 'h', [VideoQuality.HIGH]: 'f', [VideoQuality.OFF]: '' };
+
+/**
+ * The answer to a connection that asks to resume: a leave telling the client to reconnect in
+ * full, as LiveKit answers a resume of a session it no longer has.
+ */
+export function resumeRefusal(): SignalResponse {
+  return new SignalResponse({ message: { case: 'leave', value: new LeaveRequest({ reason: DisconnectReason.STATE_MISMATCH, action: LeaveRequest_Action.RECONNECT, canReconnect: true }) } });
+}
 
 /** What the room is told of a track the client announced. */
 export function trackInfoOf(request: AddTrackRequest): TrackInfo {
@@ -132,6 +144,11 @@ export class SignalSession implements ParticipantLink {
     if (this.ended) return;
     this.send(new SignalResponse({ message: { case: 'leave', value: new LeaveRequest({ reason, action: LeaveRequest_Action.DISCONNECT, canReconnect: false }) } }));
     this.end(reason);
+  }
+
+  /** Closes the socket without a leave: the client sees its signalling drop. */
+  drop(): void {
+    this.end(DisconnectReason.SIGNAL_CLOSE);
   }
 
   /** The socket closed (or the session ends): the participant leaves the room. */
@@ -274,6 +291,9 @@ export class SignalSession implements ParticipantLink {
       pingInterval: 5,
       // Only Opus and VP8 are forwarded: the client must not pick another codec.
       enabledPublishCodecs: [new Codec({ mime: 'audio/opus' }), new Codec({ mime: 'video/VP8' })],
+      // A dropped socket ends the participant here, so there is no session to resume: the client
+      // must join afresh rather than ask to resume.
+      clientConfiguration: new ClientConfiguration({ resumeConnection: ClientConfigSetting.DISABLED }),
     });
   }
 }
