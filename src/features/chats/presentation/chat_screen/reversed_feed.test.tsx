@@ -29,3 +29,13 @@ describe('ReversedFeed', () => {
     expect(drawn).toEqual(after.filter((key) => !before.includes(key)));
   });
 });
+
+describe('ReversedFeed rows', () => {
+  it('paints each row as one group, so its positioned parts are not painted apart among all rows', () => {
+    const scroller = new FeedScroller();
+    const keys = ['$a', '$b', '$c'];
+    const { container } = render(<ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => <span>{keys[i]}</span>} feedTop={0} bottomBar={0} />);
+    const rows = [...container.querySelectorAll<HTMLElement>('[data-feed-key]')];
+    expect(rows.map((row) => [row.style.position, row.style.isolation])).toEqual(keys.map(() => ['absolute', 'isolate']));
+  });
+});

@@ -41,6 +41,11 @@ const viewportStyle: CSSProperties = {
  */
 const rowsStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, willChange: 'transform' };
 
+/*
+ * Each row is painted as one group (`isolation`): its positioned parts (the highlight, the
+ * bubble's fill, the meta) are painted with it, not each on its own among all rows', so a row
+ * that stays is not painted again when the rows around it change or the view moves on.
+ */
 interface DrawnRow {
   readonly render: (index: number) => ReactNode;
   readonly index: number;
@@ -83,7 +88,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
       let row = drawn.get(key);
       if (!row || row.render !== renderRow || row.index !== i || row.bottom !== bottom || row.side !== sidePadding) {
         const node = (
-          <div key={key} data-feed-key={key} ref={scroller.rowRef(key)} style={{ position: 'absolute', left: sidePadding, right: sidePadding, bottom }}>
+          <div key={key} data-feed-key={key} ref={scroller.rowRef(key)} style={{ position: 'absolute', isolation: 'isolate', left: sidePadding, right: sidePadding, bottom }}>
             {renderRow(i)}
           </div>
         );
