@@ -80,8 +80,8 @@ describe('one person, one colour', () => {
     expect(placeholders).toHaveLength(1);
     const circle = placeholders[0]!;
     const expected = document.createElement('div');
-    expected.style.background = cssColor(initialsColors(ann, false).background);
-    expect(circle.style.background).toBe(expected.style.background);
+    expected.style.backgroundColor = cssColor(initialsColors(ann, false).background);
+    expect(circle.style.backgroundColor).toBe(expected.style.backgroundColor);
     done();
   });
 });

@@ -60,11 +60,19 @@ describe('placeholder colours', () => {
       return container.querySelector('[data-initials-avatar]') as HTMLElement;
     };
     const light = circle(AppTheme.of('light'));
-    expect(light.style.background).toBe(hexToRgb(cssColor(background)));
+    expect(light.style.backgroundColor).toBe(hexToRgb(cssColor(background)));
     expect(light.style.color).toBe(hexToRgb(cssColor(foreground)));
     const dark = circle(AppTheme.of('dark'));
-    expect(dark.style.background).toBe(cssColor(withOpacity(foreground, 0.24)));
+    expect(dark.style.backgroundColor).toBe(cssColor(withOpacity(foreground, 0.24)));
     expect(dark.style.color).toBe(hexToRgb(cssColor(lerpColor(foreground, white, 0.45))));
+  });
+
+  it('writes inline only the size and the colours: the fixed look of the circle is one shared class', () => {
+    const { container } = render(<InitialsAvatar name="Вера" id="user-17" size={40} />);
+    const circle = container.querySelector<HTMLElement>('[data-initials-avatar]')!;
+    expect([...circle.style].sort()).toEqual(['background-color', 'color', 'font-size', 'height', 'width']);
+    const look = getComputedStyle(circle);
+    expect([look.borderRadius, look.display, look.alignItems, look.justifyContent, look.overflow, look.fontWeight, look.whiteSpace]).toEqual(['50%', 'flex', 'center', 'center', 'clip', '600', 'nowrap']);
   });
 
   it('shows the person icon without initials, and lays a badge over the corner', () => {

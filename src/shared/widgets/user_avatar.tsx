@@ -67,6 +67,28 @@ export function initialsColors(id: string, dark: boolean): { background: Color; 
   return { background: withOpacity(foreground, 0.24), foreground: lerpColor(foreground, white, 0.45) };
 }
 
+// The initials circle's fixed look as one class (clipped by `overflow: clip`, without becoming a
+// scroll container): lists and feeds mount many of them as they scroll, and a class costs far
+// less to set and to match than the same declarations inline.
+const initialsStyleId = 'initials-avatar-style';
+const initialsRules = `
+.ua-initials { border-radius: 50%; display: flex; align-items: center; justify-content: center; overflow: clip; user-select: none; font-weight: 600; line-height: 1; white-space: nowrap; }
+.ua-initials.ua-alone { flex: none; }
+`;
+
+let initialsSheet: HTMLStyleElement | null = null;
+
+/** Puts the circle's style sheet in the document, again should it have left it. */
+function ensureInitialsStyle(): void {
+  if (typeof document === 'undefined' || initialsSheet?.isConnected) return;
+  initialsSheet = document.getElementById(initialsStyleId) as HTMLStyleElement | null;
+  if (initialsSheet !== null) return;
+  initialsSheet = document.createElement('style');
+  initialsSheet.id = initialsStyleId;
+  initialsSheet.textContent = initialsRules;
+  document.head.appendChild(initialsSheet);
+}
+
 export interface InitialsAvatarProps {
   readonly name: string;
   readonly id: string;
@@ -80,37 +102,29 @@ export interface InitialsAvatarProps {
  * badge the circle is the one element: lists draw many of them.
  */
 export function InitialsAvatar({ name, id, size, badge }: InitialsAvatarProps) {
+  ensureInitialsStyle();
   const theme = useAppTheme();
   const { background, foreground } = initialsColors(id, theme.isDark);
   const initials = initialsOf(name);
+  // The circle's fixed look is the class's; the size and the colours are the person's.
   const circle: CSSProperties = {
     width: size,
     height: size,
-    borderRadius: '50%',
-    background: cssColor(background),
+    backgroundColor: cssColor(background),
     color: cssColor(foreground),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    // Clipped without becoming a scroll container.
-    overflow: 'clip',
-    userSelect: 'none',
     // The initials' text; the icon takes none of it.
     fontSize: 0.38 * size,
-    fontWeight: 600,
-    lineHeight: 1,
-    whiteSpace: 'nowrap',
   };
   const content = initials ?? <PersonIcon size={0.45 * size} color={cssColor(foreground)} />;
   if (badge == null)
     return (
-      <div data-initials-avatar="" aria-hidden style={{ ...circle, flex: 'none' }}>
+      <div data-initials-avatar="" aria-hidden className="ua-initials ua-alone" style={circle}>
         {content}
       </div>
     );
   return (
     <div data-initials-avatar="" style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
-      <div aria-hidden style={circle}>
+      <div aria-hidden className="ua-initials" style={circle}>
         {content}
       </div>
       <div style={{ position: 'absolute', right: -2, bottom: -2 }}>{badge}</div>

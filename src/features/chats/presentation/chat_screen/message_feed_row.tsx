@@ -103,7 +103,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       aria-label={tr('Профиль: {name}', { name })}
       onClick={openMember ? () => openMember(message.sender) : undefined}
       className="mf-avatar"
-      style={{ width: avatarSlotWidth, height: avatarSlotWidth, cursor: openMember ? undefined : 'default' }}
+      style={openMember ? undefined : { cursor: 'default' }}
     >
       <MemberAvatar userId={message.sender} name={name} avatar={member?.avatar ?? null} service={handlers.avatars} size={avatarSlotWidth} />
     </button>

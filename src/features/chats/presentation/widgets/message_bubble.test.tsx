@@ -96,13 +96,13 @@ describe('MessageBubble', () => {
     expect(container.querySelector('[data-message-text]')?.textContent).toBe('привет');
     expect(container.querySelector('[data-meta]:not([aria-hidden] *)')?.textContent).toBe('12:00');
     expect(screen.queryByRole('img')).toBeNull();
-    expect(row(container).style.justifyContent).toBe('flex-start');
+    expect(getComputedStyle(row(container)).justifyContent).toBe('flex-start');
     expect(container.querySelector('[data-bubble-fill]')?.getAttribute('data-bubble-fill')).toBe('plain');
   });
 
   it('draws an own failed message on the right, in the gradient, with the failed mark beside it', () => {
     const { container } = show({ mine: true, message: message({ id: '$m', body: 'привет', status: MessageStatus.failed, edited: true }) });
-    expect(row(container).style.justifyContent).toBe('flex-end');
+    expect(getComputedStyle(row(container)).justifyContent).toBe('flex-end');
     expect(container.querySelector('[data-bubble-fill]')?.getAttribute('data-bubble-fill')).toBe('gradient');
     expect(container.querySelector('[data-failed-mark]')).not.toBeNull();
     expect(screen.getAllByRole('img', { name: 'not sent' }).length).toBeGreaterThan(0);
@@ -135,13 +135,21 @@ describe('MessageBubble', () => {
   });
 
   it.each([
+    { what: "another's bubble", over: {} },
+    { what: 'an own bubble at the start of a group', over: { mine: true, groupStart: true } },
+  ])('lays out the row of $what by its classes, with no declaration of its own to write', ({ over }) => {
+    const { container } = show(over);
+    expect(row(container).getAttribute('style')).toBeNull();
+  });
+
+  it.each([
     { what: 'the first of a group', over: { groupStart: true }, top: '8px' },
     { what: 'inside a group', over: { groupStart: false }, top: '3px' },
-    { what: 'a call record, which takes no inset, mark nor avatar', over: { mine: true, leading: <i data-avatar />, message: message({ id: '$c', kind: MessageKind.call, status: MessageStatus.failed }) }, top: '' },
+    { what: 'a call record, which takes no inset, mark nor avatar', over: { mine: true, leading: <i data-avatar />, message: message({ id: '$c', kind: MessageKind.call, status: MessageStatus.failed }) }, top: '0' },
   ])('is inset at the top as $what', ({ over, top }) => {
     const { container } = show(over);
-    expect(row(container).style.paddingTop).toBe(top);
-    if (top === '') expect(container.querySelector('[data-failed-mark], [data-avatar]')).toBeNull();
+    expect(getComputedStyle(row(container)).paddingTop).toBe(top);
+    if (top === '0') expect(container.querySelector('[data-failed-mark], [data-avatar]')).toBeNull();
   });
 
   it('quotes a reply whose target is not loaded as "Message", and jumps on a tap but not in a preview', () => {

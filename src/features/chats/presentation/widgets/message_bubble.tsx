@@ -271,7 +271,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   }
   const failed = mine && (props.parts ?? [message]).some((m) => m.status === MessageStatus.failed);
   return (
-    <div data-message-bubble={media?.kind === 'album' ? 'album' : media?.kind === 'files' ? 'files' : layout} className="mb-row" style={{ justifyContent: mine ? 'flex-end' : 'flex-start', paddingTop: groupStart ? 8 : 3 }}>
+    <div data-message-bubble={media?.kind === 'album' ? 'album' : media?.kind === 'files' ? 'files' : layout} className={`mb-row${mine ? ' mb-mine' : ''}${groupStart ? ' mb-first' : ''}`}>
       {leading ? <div className="mb-lead">{leading}</div> : null}
       {body}
       {failed ? (

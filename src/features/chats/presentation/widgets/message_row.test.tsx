@@ -170,7 +170,7 @@ describe('MessageRow in pick mode', () => {
   it('keeps the pointer for a row holding the text selection, and pads nothing outside pick mode', () => {
     const picks = new MessagePicks();
     const row = setUp({ picks, pickAnimation: new ValueNotifier(0) });
-    expect([row.content().style.paddingLeft, row.content().style.transform]).toEqual(['0px', '']);
+    expect([row.content().style.paddingLeft, row.content().style.transform]).toEqual(['', '']);
     act(() => picks.toggle('r2'));
     row.rerender({ selecting: true });
     expect(row.content().style.pointerEvents).toBe('');

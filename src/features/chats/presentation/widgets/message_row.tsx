@@ -343,7 +343,7 @@ export function MessageRow({
           }}
           data-row-content
           style={{
-            paddingLeft: pickable && pickMode ? pickShift : 0,
+            paddingLeft: pickable && pickMode ? pickShift : undefined,
             transform: shift === 0 ? undefined : `translateX(${shift}px)`,
             pointerEvents: pickMode && !selecting ? 'none' : undefined,
             opacity: isLifted ? 0 : undefined,

@@ -1,3 +1,4 @@
+import { avatarSlotWidth } from '../../application/chat_screen/row_grouping';
 import { tailReach } from './bubble_shape';
 
 // The message rows' fixed look as classes of one stylesheet: the feed mounts rows as it scrolls,
@@ -9,7 +10,9 @@ const styleId = 'message-row-style';
 const rules = `
 .mr-box { position: relative; }
 .mr-hl { position: absolute; top: 0; bottom: 0; left: -12px; right: -12px; pointer-events: none; }
-.mb-row { display: flex; align-items: flex-end; }
+.mb-row { display: flex; align-items: flex-end; justify-content: flex-start; padding-top: 3px; }
+.mb-row.mb-mine { justify-content: flex-end; }
+.mb-row.mb-first { padding-top: 8px; }
 .mb-lead { flex: none; margin-right: 6px; }
 .mb-body { min-width: 0; }
 .mb-col { line-height: 1.3; display: flex; flex-direction: column; }
@@ -20,7 +23,7 @@ const rules = `
 .rr-box { display: flex; flex-direction: column; align-items: flex-start; }
 .rr-box.rr-end { align-items: flex-end; }
 .rr-in { flex: none; max-width: 100%; }
-.mf-avatar { border: none; background: none; padding: 0; display: block; cursor: pointer; }
+.mf-avatar { width: ${avatarSlotWidth}px; height: ${avatarSlotWidth}px; border: none; background: none; padding: 0; display: block; cursor: pointer; }
 .mt-box { position: relative; min-width: 0; }
 .mt { white-space: pre-wrap; overflow-wrap: anywhere; }
 .mt-spacer { display: inline-block; margin-left: 10px; vertical-align: bottom; user-select: none; }
