@@ -86,6 +86,15 @@ for (const [path, singlePeerConnection] of [
     // Alice still gets Bob's high layer: one subscriber's request is its own.
     expect((await receivedOf(alice, 'bob', 'video'))?.width).toBe(1280);
 
+    // Alice stops her camera: Bob is told it is gone and her microphone goes on.
+    await call(alice, 'unpublishCamera');
+    await expect.poll(() => call(bob, 'unpublished'), { timeout: 15_000 }).toEqual(['alice camera']);
+    expect(await receivedOf(bob, 'alice', 'video')).toBeUndefined();
+    const { participants } = await stack.liveKitPublications(room);
+    expect(participants.alice!.map((p) => p.source)).toEqual(['microphone']);
+    const audio = (await receivedOf(bob, 'alice', 'audio'))!.bytesReceived;
+    await expect.poll(async () => (await receivedOf(bob, 'alice', 'audio'))?.bytesReceived ?? 0).toBeGreaterThan(audio);
+
     await Promise.all([call(alice, 'leave'), call(bob, 'leave')]);
   });
 }

@@ -143,6 +143,7 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
         expect: (publication) => participantMedia.expect(publication),
         setSubscribed: (sid, on) => participantMedia.setSubscribed(sid, on),
         setWish: (sid, wish) => participantMedia.setWish(sid, wish),
+        unpublished: (sid) => media.unpublished(session.participant, sid),
         close: () => media.leave(session.participant),
       });
     }

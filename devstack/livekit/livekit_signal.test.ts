@@ -69,6 +69,9 @@ class FakeMedia implements SessionMedia {
   setWish(sid: string, wish: { quality: VideoQuality; disabled: boolean }): void {
     this.calls.push(`wish ${sid} ${VideoQuality[wish.quality]}${wish.disabled ? ' disabled' : ''}`);
   }
+  unpublished(sid: string): void {
+    this.calls.push(`unpublished ${sid}`);
+  }
   close(): void {
     this.calls.push('close');
   }
@@ -141,6 +144,33 @@ describe('a signalling session', () => {
     bob.receive(request({ case: 'mute', value: new MuteTrackRequest({ sid: published.track!.sid, muted: true }) }));
     await settle();
     expect(aliceSocket.last('update').participants[0]!.tracks[0]!.muted).toBe(true);
+  });
+
+  it('unpublishes a track whose section stops sending: the publisher is answered, the others told and its forwarding stopped', async () => {
+    const { bob, bobSocket, bobMedia, aliceSocket } = twoInRoom();
+    const section = (mid: string, cid: string, direction: string) => `m=video 9 UDP/TLS/RTP/SAVPF 96\r\na=mid:${mid}\r\na=${direction}\r\na=msid:stream ${cid}\r\n`;
+    const offer = (id: number, ...sections: string[]) => request({ case: 'offer', value: new SessionDescription({ type: 'offer', sdp: `v=0\r\n${sections.join('')}`, id }) });
+    for (const cid of ['cam', 'mic', 'late']) bob.receive(request({ case: 'addTrack', value: new AddTrackRequest({ cid, type: cid === 'mic' ? TrackType.AUDIO : TrackType.VIDEO }) }));
+    await settle();
+    const sidOf = (cid: string) => [...bob.participant.publications.values()].find((p) => p.cid === cid)?.sid;
+    const [cam, mic, late] = [sidOf('cam')!, sidOf('mic')!, sidOf('late')!];
+    bob.receive(offer(1, section('0', 'cam', 'sendonly'), section('1', 'mic', 'sendonly')));
+    await settle();
+    expect(bobSocket.cases()).not.toContain('trackUnpublished');
+
+    // The camera's section goes inactive; the microphone's sends on; "late" was never sent, so it stays.
+    bob.receive(offer(2, section('0', 'cam', 'inactive'), section('1', 'mic', 'sendrecv')));
+    await settle();
+    expect(bobSocket.last('trackUnpublished').trackSid).toBe(cam);
+    expect(aliceSocket.last('update').participants[0]!.tracks.map((t) => t.sid)).toEqual([mic, late]);
+    expect(bobMedia.calls.filter((c) => c.startsWith('unpublished'))).toEqual([`unpublished ${cam}`]);
+
+    // A section gone from the offer altogether ends its track too, once.
+    bob.receive(offer(3));
+    bob.receive(offer(4));
+    await settle();
+    expect(bobSocket.sent.filter((r) => r.message.case === 'trackUnpublished').map((r) => (r.message.value as { trackSid: string }).trackSid)).toEqual([cam, mic]);
+    expect([...bob.participant.publications.keys()]).toEqual([late]);
   });
 
   it('passes layer requests on by quality or by frame size', async () => {

@@ -14,6 +14,7 @@ import {
   TrackInfo,
   TrackPublishedResponse,
   TrackType,
+  TrackUnpublishedResponse,
   TrickleRequest,
   VideoLayer,
   VideoQuality,
@@ -48,6 +49,8 @@ export interface SessionMedia {
   expect(publication: LiveKitPublication): void;
   setSubscribed(trackSid: string, subscribe: boolean): void;
   setWish(trackSid: string, wish: { quality: VideoQuality; disabled: boolean }): void;
+  /** The participant stopped sending one of its tracks: nobody receives it any longer. */
+  unpublished(trackSid: string): void;
   close(): void;
 }
 
@@ -76,6 +79,21 @@ const ridOf: Record<VideoQuality, string> = { [VideoQuality.LOW]: 'q', [VideoQua
  */
 export function resumeRefusal(): SignalResponse {
   return new SignalResponse({ message: { case: 'leave', value: new LeaveRequest({ reason: DisconnectReason.STATE_MISMATCH, action: LeaveRequest_Action.RECONNECT, canReconnect: true }) } });
+}
+
+/**
+ * The track ids (the client's cids) an offer sends: those of its sections that are not rejected
+ * and send (sendrecv, the default, or sendonly).
+ */
+export function sendingTrackIds(sdp: string): Set<string> {
+  const sending = new Set<string>();
+  for (const section of sdp.split(/\r?\nm=/).slice(1)) {
+    if (/^\S+ 0 /.test(section)) continue;
+    const direction = /^a=(sendrecv|sendonly|recvonly|inactive)\s*$/m.exec(section)?.[1] ?? 'sendrecv';
+    const trackId = /^a=msid:\S+ (\S+)/m.exec(section)?.[1];
+    if (trackId !== undefined && (direction === 'sendrecv' || direction === 'sendonly')) sending.add(trackId);
+  }
+  return sending;
 }
 
 /** What the room is told of a track the client announced. */
@@ -109,6 +127,8 @@ export class SignalSession implements ParticipantLink {
   private media: SessionMedia | null = null;
   private queue: Promise<void> = Promise.resolve();
   private ended = false;
+  /** The cids of the participant's tracks that an offer has sent. */
+  private readonly sentCids = new Set<string>();
   /** Pings and ping requests answered (for checks). */
   pings = 0;
 
@@ -243,6 +263,7 @@ export class SignalSession implements ParticipantLink {
   }
 
   private async answerOffer(offer: SessionDescription): Promise<void> {
+    this.unpublishUnsent(offer.sdp);
     if (!this.media) return;
     const answer = await this.media.answer(offer);
     this.sendMessage({ case: 'answer', value: answer });
@@ -254,6 +275,22 @@ export class SignalSession implements ParticipantLink {
     this.media?.expect(publication);
     this.sendMessage({ case: 'trackPublished', value: new TrackPublishedResponse({ cid: request.cid, track: publication.info.clone() }) });
     this.room.publish(this.participant, publication);
+  }
+
+  /**
+   * Unpublishes each track an earlier offer sent and this one no longer does (its section gone
+   * inactive, or gone): the publisher is answered, the others are told, its forwarding stops.
+   */
+  private unpublishUnsent(sdp: string): void {
+    const sending = sendingTrackIds(sdp);
+    for (const publication of [...this.participant.publications.values()]) {
+      if (sending.has(publication.cid)) this.sentCids.add(publication.cid);
+      else if (this.sentCids.delete(publication.cid)) {
+        this.media?.unpublished(publication.sid);
+        this.room.unpublish(this.participant, publication.sid);
+        this.sendMessage({ case: 'trackUnpublished', value: new TrackUnpublishedResponse({ trackSid: publication.sid }) });
+      }
+    }
   }
 
   private trackSettings(settings: UpdateTrackSettings): void {

@@ -4,6 +4,8 @@ import { ConnectionError, ConnectionErrorReason, Room, RoomEvent, Track, VideoPr
 
 let room: Room | null = null;
 const media = document.getElementById('media')!;
+/** The others' publications this page was told are gone: "identity source". */
+const unpublished: string[] = [];
 
 /** What a refused join gave the caller. */
 export interface JoinRefusal {
@@ -54,6 +56,7 @@ const harness = {
       element.dataset.kind = track.kind;
       media.append(element);
     });
+    joining.on(RoomEvent.TrackUnpublished, (publication, participant) => unpublished.push(`${participant.identity} ${publication.source}`));
     try {
       await joining.connect(url, token, { autoSubscribe: true });
     } catch (error) {
@@ -104,6 +107,18 @@ const harness = {
       });
     }
     return sent;
+  },
+
+  /** Stops publishing the own camera. */
+  async unpublishCamera(): Promise<void> {
+    const track = room?.localParticipant.getTrackPublication(Track.Source.Camera)?.track;
+    if (!track) throw new Error('no camera published');
+    await room!.localParticipant.unpublishTrack(track);
+  },
+
+  /** The others' publications this page was told are gone ("identity source"), in order. */
+  unpublished(): string[] {
+    return unpublished;
   },
 
   /** Asks the server for the low or high layer of a participant's camera. */
