@@ -144,6 +144,8 @@ export interface ElementsState {
   held?: ElementsPicture | null;
   /** Whether raster workers can draw the cells. */
   offload?: boolean;
+  /** Whether the raster was last drawn before the board was loaded, so it shows nothing of it. */
+  none?: boolean;
 }
 
 /**
@@ -168,7 +170,10 @@ export function paintElements(
   if (raster.needs(width, height, key, view, controller.viewport.zooming, pixelRatio)) {
     const rc = renderContext(controller, palette, pixelRatio, controller.lite);
     const change = controller.lastChange;
+    // Nothing of the board shown yet: the workers draw the cells, those in view first.
+    const first = state.offload === true && (raster.blank || state.none === true);
     const inPlace =
+      !first &&
       change !== null &&
       change.version === key[0] &&
       state.version === key[0] - 1 &&
@@ -176,12 +181,11 @@ export function paintElements(
       change.removed.length + change.added.length <= 200 &&
       !controller.attachedTo(change);
     const lookup = controller.renderedById;
-    if (inPlace) {
+    if (first) {
+      raster.retarget(width, height, key, view, pixelRatio);
+    } else if (inPlace) {
       const dirty = [...change.removed, ...change.added].map((el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect));
       raster.update((c, area) => drawIdle(c, area, controller, rc), dirty, key);
-    } else if (state.offload && raster.blank) {
-      // Nothing to show yet: the workers draw the cells, those in view first.
-      raster.retarget(width, height, key, view, pixelRatio);
     } else if (state.spread && raster.holds(key, pixelRatio)) {
       // Only the view moved: cells an earlier picture covers are drawn later, off the frame.
       raster.retarget(width, height, key, view, pixelRatio);
@@ -190,6 +194,7 @@ export function paintElements(
       raster.rebuild((c, area) => drawIdle(c, area, controller, rc), width, height, key, view, pixelRatio);
     }
     state.version = key[0];
+    state.none = !controller.session.state.ready;
   }
   raster.moved(width, height, view);
   // The canvas reaches `spill` px past each side of the screen.

@@ -234,6 +234,48 @@ describe('a first picture drawn on the workers', () => {
     expect(new Set(workers.flatMap((w) => w.renderer.painted))).toEqual(new Set(['a', 'b', 'm', 'n']));
   });
 
+  it('leaves the board to the workers when it loads after the canvas drew it empty, each copy taking it whole', async () => {
+    const session = new FakeCanvasSession();
+    session.state = { ...session.state, ready: false };
+    const page = new NotingRenderer(new FakeTextMeasurer());
+    const controller = new CanvasController(session, { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, page, () => {}, () => {});
+    controller.colors = BoardColors.light;
+    controller.viewport.setSize(800, 600);
+    controller.viewport.setView(new BoardView(0, 0, 1));
+    const worker = new InlineWorker();
+    const feed = new RasterFeed(controller, [new WorkerCells(worker)], () => {});
+    const state = { version: null as number | null, spread: true, offload: true };
+    const paint = () => {
+      const { ctx } = recordingContext();
+      Object.assign(ctx, { canvas: { width: 800, height: 600 } });
+      paintElements(ctx, 800, 600, controller, BoardColors.light, 1, state);
+    };
+    const drawAll = async () => {
+      for (let round = 0; round < 30 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+        feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+        await worker.flush();
+      }
+    };
+    paint();
+    await drawAll();
+    expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
+    worker.queue.length = 0;
+    // The snapshot is in.
+    session.state = { ...session.state, ready: true };
+    session.setElements([sticky('a', 40, 40), sticky('b', 700, 400)]);
+    paint();
+    expect(page.painted).toEqual([]);
+    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    const copy = worker.queue.find((m) => m.kind === 'scene');
+    expect(copy?.kind === 'scene' && [copy.put.length, JSON.parse(copy.whole!).map((e: { id: string }) => e.id)]).toEqual([0, ['a', 'b']]);
+    await worker.flush();
+    await drawAll();
+    paint();
+    expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
+    expect(page.painted).toEqual([]);
+    expect(new Set(worker.renderer.painted)).toEqual(new Set(['a', 'b']));
+  });
+
   it('still draws on the page the cells of what only the page has, and everything without workers', async () => {
     const withPicture = setUp(1, [picture]);
     withPicture.paint();

@@ -105,8 +105,10 @@ export class SceneSender {
     const drop: string[] = [];
     let order: string[] | null = null;
     let whole: string | undefined;
-    if (this._doc === null) {
+    if (doc !== this._doc && this._sent.size === 0) {
+      // A copy with nothing yet (a board not loaded then) takes the document whole.
       for (const el of doc) this._sent.set(el.id, el);
+      if (this._doc !== null) order = doc.map((e) => e.id);
       whole = wholeText(doc);
       this._doc = doc;
     } else if (doc !== this._doc) {

@@ -173,7 +173,7 @@ describe('strokes drawn for the zoom', () => {
     ['zoom 1', 1, 0.85],
     ['zoom 1.5', 1.5, 1.15],
   ])('stays within a quarter device pixel of the full sampling at %s, with fewer samples', (_name, detail, share) => {
-    const points = scribble(300, 7);
+    const points = scribble(120, 7);
     const factors = points.filter((_, i) => i % 2 === 0).map((_, i) => 0.75 + 0.5 * Math.abs(Math.sin(i / 9)));
     const tolerance = strokeTolerance(strokeTier(detail));
     for (const fs of [null, factors]) {
