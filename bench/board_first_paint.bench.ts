@@ -57,14 +57,67 @@ function heaviest(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas
     });
 }
 
+/**
+ * The CPU profiles of the page's workers started from now (the raster workers), through the
+ * page's session attached to each worker as it starts; `stop` ends them and gives them back.
+ */
+async function profileWorkers(cdp: CDPSession): Promise<{ stop(): Promise<Parameters<typeof heaviest>[0][]> }> {
+  let next = 1;
+  const waiting = new Map<number, (result: unknown) => void>();
+  const sessions: string[] = [];
+  const send = (sessionId: string, method: string, params: Record<string, unknown> = {}) =>
+    new Promise<unknown>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+  cdp.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+    if (message.id === undefined) return;
+    waiting.get(message.id)?.(message.result);
+    waiting.delete(message.id);
+  });
+  cdp.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }) => {
+    if (event.targetInfo.type !== 'worker') return;
+    sessions.push(event.sessionId);
+    void (async () => {
+      await send(event.sessionId, 'Profiler.enable');
+      await send(event.sessionId, 'Profiler.setSamplingInterval', { interval: 200 });
+      await send(event.sessionId, 'Profiler.start');
+      await send(event.sessionId, 'Runtime.runIfWaitingForDebugger');
+    })();
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return {
+    async stop() {
+      const out: Parameters<typeof heaviest>[0][] = [];
+      for (const s of sessions) {
+        const result = (await Promise.race([send(s, 'Profiler.stop'), new Promise((r) => setTimeout(() => r(null), 5000))])) as { profile: Parameters<typeof heaviest>[0] } | null;
+        if (result) out.push(result.profile);
+      }
+      return out;
+    },
+  };
+}
+
 async function opened(elements: Record<string, unknown>[], tag: string, ratio: number, rate: number, profile: boolean) {
   const [ann, bob] = await Promise.all(['ann', 'bob'].map((name) => controls.createUser({ email: `${name}-${tag}@example.com`, name })));
   const board = await boards.createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements });
+  // One edit that changes nothing drawn, so the board has a history as used boards do: at
+  // number 0 every read is a whole one, and the pull on joining the channel read it all again.
+  const note = elements.find((e) => e['type'] === 'sticky')!;
+  const edited = await fetch(`${stack.url}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${ann!.session.access_token}` },
+    body: JSON.stringify({ ops: [{ op: 'set', id: note['id'], set: { text: note['text'] } }] }),
+  });
+  if (!edited.ok) throw new Error(`ops ${edited.status}`);
   const page: Page = await (await harness.browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: ratio })).newPage();
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await page.goto(`${harness.origin}/e2e/harness/board_canvas.html`);
   await page.locator('#status', { hasText: 'ready' }).waitFor();
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const workers = profile ? await profileWorkers(cdp) : null;
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -75,6 +128,7 @@ async function opened(elements: Record<string, unknown>[], tag: string, ratio: n
   if (profile) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof heaviest>[0] };
     report(`  heaviest in opening, pixel ratio ${ratio}, CPU ×${rate}:\n    ${heaviest(p, 25).join('\n    ')}`);
+    for (const [k, w] of (await workers!.stop()).entries()) report(`  heaviest on raster worker ${k + 1}, in opening:\n    ${heaviest(w, 14).join('\n    ')}`);
   }
   return { page, cdp, board, bob: bob! };
 }
