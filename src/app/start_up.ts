@@ -17,6 +17,7 @@ import { createUpdatesServices } from '../features/updates/updates_services';
 import { LangPrefs } from '../shared/lang_prefs';
 import { AppServices } from '../container/app_services';
 import type { ChatEngineParts } from './chat_engine';
+import { readAhead } from './chat_engine_ahead';
 import { homeShellCode, launchPictureHold } from './home_shell_code';
 import type { LastUserHint } from '../features/auth/data/last_user_hint';
 import { Appearance } from '../ui_base/look/appearance';
@@ -112,6 +113,8 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
         loading = null;
         throw error;
       })),
+    // In the entry, so that it starts at once rather than after the engine's chunk has run.
+    readAhead: (folder: () => Promise<string>) => void readAhead(engineParts, folder),
   };
   const chats = createChatsServices({ ...parts, chatEngine });
   const boards = createBoardsServices(parts);

@@ -22,7 +22,10 @@ afterEach(() => {
 });
 
 /** The chats services over a memory platform whose picture read waits for `release`, and the engine loads they ask for. */
-async function setup(saved: ChatListPicture | null, { held: holding = true, owner = () => 'u1' }: { held?: boolean; owner?: () => string } = {}) {
+async function setup(
+  saved: ChatListPicture | null,
+  { held: holding = true, owner = () => 'u1', engineCode = Promise.resolve() }: { held?: boolean; owner?: () => string; engineCode?: Promise<void> } = {},
+) {
   const platform = memoryPlatform();
   for (const user of ['u1', 'u2']) if (saved) await platform.fs.writeText(`/support/accounts/${user}/chat_list.json`, encodeChatListPicture(saved));
   const held = deferred<void>();
@@ -34,6 +37,7 @@ async function setup(saved: ChatListPicture | null, { held: holding = true, owne
   }
   const engine = new IdleChatService();
   const loads: { pictureRead: boolean }[] = [];
+  const aheads: (() => Promise<string>)[] = [];
   let chats: AccountChats | null = null;
   const module: ChatEngineModule<null> = { makeChatService: () => engine, warmChatCache: async () => {} };
   const services = createChatsServices({
@@ -46,8 +50,10 @@ async function setup(saved: ChatListPicture | null, { held: holding = true, owne
       parts: null,
       load: async () => {
         loads.push({ pictureRead: deferredOf(chats!)?.pictureRead ?? false });
+        await engineCode;
         return module;
       },
+      readAhead: (folder) => void aheads.push(folder),
     },
   });
   const build = () => {
@@ -56,7 +62,7 @@ async function setup(saved: ChatListPicture | null, { held: holding = true, owne
     return chats;
   };
   made.push(engine);
-  return { chats: build(), build, services, platform, loads, release: () => held.resolve() };
+  return { chats: build(), build, services, platform, loads, aheads, release: () => held.resolve() };
 }
 
 describe("an account's chats", () => {
@@ -72,6 +78,19 @@ describe("an account's chats", () => {
     release();
     await vi.waitFor(() => expect(loads).toEqual([{ pictureRead: true }]));
     expect(deferredOf(chats)!.picture?.rows.length ?? null).toBe(rows);
+  });
+
+  it("ask for the cache file and the send code of their folder beside the engine's code, before it has come", async () => {
+    const code = deferred<void>();
+    const { chats, loads, aheads, platform } = await setup(null, { held: false, engineCode: code.promise });
+    const started = chats.start().catch(() => {});
+    await vi.waitFor(() => expect(aheads).toHaveLength(1));
+    expect(loads).toHaveLength(1);
+    expect(await aheads[0]!()).toBe('/support/accounts/u1');
+    // Where the directory is, without preparing it.
+    expect(await platform.fs.exists('/support/accounts/u1')).toBe(false);
+    code.resolve();
+    await started;
   });
 });
 

@@ -53,6 +53,8 @@ export interface ChatEngineModule<P> {
 export interface ChatEngineLoader<P> {
   readonly parts: P;
   readonly load: () => Promise<ChatEngineModule<P>>;
+  /** Starts what the engine's start waits for (the chat cache file, the send code) beside the download of its code. */
+  readonly readAhead?: (folder: () => Promise<string>) => void;
 }
 
 export interface ChatsServiceParts<P> {
@@ -156,7 +158,10 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     return deferredChatService({
       load: async () => {
         await drawn;
-        return (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId);
+        const code = chatEngine.load();
+        // Read where the directory is, without preparing it: a missing one has no cache file.
+        chatEngine.readAhead?.(ownerId === null ? folder : () => accountDirectoryPath(dirs, ownerId));
+        return (await code).makeChatService(chatEngine.parts, folder, userId);
       },
       readPicture: () => reading,
       // A read already done gives the list its rows from the first frame.

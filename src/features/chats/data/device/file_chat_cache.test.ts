@@ -4,6 +4,7 @@ import { HeldWorkerRunner } from '../../../../test_support/held_worker_runner';
 import { ensureNoLeaks } from '../../../../test_support/leak_check';
 import type { WorkerTask } from '../../../../core/platform/worker_runner';
 import { FileChatCache } from './file_chat_cache';
+import { deferred } from '../../../../test_support/deferred';
 import { CountingWorkerRunner } from '../../../../test_support/counting_worker_runner';
 
 ensureNoLeaks();
@@ -137,6 +138,33 @@ describe('the warm-up read', () => {
     await fs.delete('/acct/b/chats.json');
     expect(await new FileChatCache(async () => dir, fs).load()).toBeNull();
     expect(await new FileChatCache(async () => '/acct/b', fs).load()).toEqual({ ...doc, user: '@b:x' });
+  });
+
+  it('starts no worker for a file that is not there', async () => {
+    vi.useFakeTimers();
+    const workers = new CountingWorkerRunner();
+    const fs = new MemoryFileSystem();
+    await FileChatCache.warm(async () => dir, fs, { workers });
+    expect(workers.ran).toEqual([]);
+    await fs.writeText(path, JSON.stringify(doc));
+    await FileChatCache.warm(async () => dir, fs, { workers });
+    expect(workers.ran).toEqual(['chatCache.read']);
+    expect(await new FileChatCache(async () => dir, fs, { workers }).load()).toEqual(doc);
+  });
+
+  it('is taken by a load that began while it was still finding its folder', async () => {
+    vi.useFakeTimers();
+    const workers = new CountingWorkerRunner();
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, JSON.stringify(doc));
+    const folder = deferred<string>();
+    const warmed = FileChatCache.warm(() => folder.promise, fs, { workers });
+    const loaded = new FileChatCache(async () => dir, fs, { workers }).load();
+    await vi.advanceTimersByTimeAsync(1);
+    folder.resolve(dir);
+    await warmed;
+    expect(await loaded).toEqual(doc);
+    expect(workers.ran).toEqual(['chatCache.read']);
   });
 
   it('does nothing when the folder cannot be had', async () => {

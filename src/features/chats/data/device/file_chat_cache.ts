@@ -31,6 +31,29 @@ interface KeptRead {
 let kept: KeptRead | null = null;
 let keepTimer: ReturnType<typeof setTimeout> | null = null;
 
+let warming: Promise<void> | null = null;
+
+async function warmUp(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions): Promise<void> {
+  let path: string;
+  try {
+    path = joinPath(await folder(), fileName);
+  } catch {
+    return;
+  }
+  if (kept?.path !== path) {
+    // As for a load: no worker for a file that is not there.
+    if (!(await fs.exists(path).catch(() => false))) return;
+    const workers = options.workers ?? new InlineWorkerRunner();
+    const tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(fs));
+    kept = { path, document: workers.run(tasks.read, path).catch(() => null) };
+  }
+  if (keepTimer !== null) clearTimeout(keepTimer);
+  keepTimer = setTimeout(() => {
+    kept = null;
+    keepTimer = null;
+  }, keepMs);
+}
+
 function dropKept(): void {
   kept = null;
   if (keepTimer !== null) clearTimeout(keepTimer);
@@ -58,25 +81,16 @@ export class FileChatCache {
 
   /**
    * Starts reading a cache file ahead of need and keeps the pending read for 3 s; returns once
-   * the read has started. A read that fails yields none.
+   * the read has started. A read that fails yields none. A load that begins meanwhile waits for
+   * the read to start, so it takes it rather than reading the file a second time.
    */
-  static async warm(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions = {}): Promise<void> {
-    let path: string;
-    try {
-      path = joinPath(await folder(), fileName);
-    } catch {
-      return;
-    }
-    if (kept?.path !== path) {
-      const workers = options.workers ?? new InlineWorkerRunner();
-      const tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(fs));
-      kept = { path, document: workers.run(tasks.read, path).catch(() => null) };
-    }
-    if (keepTimer !== null) clearTimeout(keepTimer);
-    keepTimer = setTimeout(() => {
-      kept = null;
-      keepTimer = null;
-    }, keepMs);
+  static warm(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions = {}): Promise<void> {
+    const started = warmUp(folder, fs, options);
+    warming = started;
+    void started.finally(() => {
+      if (warming === started) warming = null;
+    });
+    return started;
   }
 
   /**
@@ -125,6 +139,7 @@ export class FileChatCache {
 
   private async _readDocument(): Promise<JsonMap | null> {
     const path = await this._path();
+    if (warming) await warming;
     if (kept?.path === path) {
       const read = kept.document;
       dropKept();

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../core/platform/memory_file_system';
+import { CountingWorkerRunner } from '../test_support/counting_worker_runner';
+import { loadedSendOperations } from '../features/chats/application/send_code';
+import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
+import type { ChatEngineParts } from './chat_engine';
+import { readAhead } from './chat_engine_ahead';
+
+describe("the engine's start read ahead", () => {
+  it('hands the cache file to the engine\'s first read, read once, and loads the send code', async () => {
+    const fs = new MemoryFileSystem();
+    const document = { owner: '@me:hs', rooms: [] };
+    await fs.writeText('/acct/chats.json', JSON.stringify(document));
+    const workers = new CountingWorkerRunner();
+    await readAhead({ fs, workers } as unknown as ChatEngineParts, async () => '/acct');
+    await fs.delete('/acct/chats.json');
+    expect(await new FileChatCache(async () => '/acct', fs, { workers }).load('@me:hs')).toEqual(document);
+    expect(workers.ran).toEqual(['chatCache.read']);
+    await expect.poll(() => loadedSendOperations(), { timeout: 20_000 }).not.toBeNull();
+  });
+});

@@ -1,0 +1,12 @@
+// What the chat engine's start waits for, begun beside the download of the engine's code: small
+// and apart from the engine's module, so that neither waits for the engine's chunk to arrive and run.
+import { loadSendOperations } from '../features/chats/application/send_code';
+import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
+import type { ChatEngineParts } from './chat_engine';
+
+/** Starts reading the chat cache in `folder` (kept for the engine's first read) and loading the send code. */
+export function readAhead(parts: ChatEngineParts, folder: () => Promise<string>): Promise<void> {
+  // A failed load is the engine's to retry and report.
+  loadSendOperations().catch(() => {});
+  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers });
+}
