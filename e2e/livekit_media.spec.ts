@@ -99,6 +99,30 @@ for (const [path, singlePeerConnection] of [
   });
 }
 
+for (const [path, singlePeerConnection] of [
+  ['one connection (/rtc/v1)', true],
+  ['publisher and subscriber connections (/rtc)', false],
+] as const) {
+  test(`a page over ${path} sees a scripted participant's camera: its made VP8 frames decode, their colour changing`, async ({ browser, baseURL }) => {
+    test.setTimeout(60_000);
+    const stack = stackOf(baseURL);
+    const room = roomName('scripted');
+    const page = await openPage(browser, baseURL);
+    const grant = await stack.liveKitGrant({ room, identity: 'alice' });
+    expect(await call(page, 'join', grant.url, grant.token, singlePeerConnection)).toBeNull();
+    await stack.liveKitAddParticipant({ room, identity: 'carol', publications: [{ source: 'camera' }, { source: 'screen_share', width: 640, height: 360 }] });
+
+    await expect.poll(async () => (await receivedOf(page, 'carol', 'video'))?.width ?? 0, { timeout: 15_000 }).toBe(320);
+    expect((await receivedOf(page, 'carol', 'video'))?.height).toBe(180);
+    const decoded = (await receivedOf(page, 'carol', 'video'))!.framesDecoded;
+    await expect.poll(async () => (await receivedOf(page, 'carol', 'video'))?.framesDecoded ?? 0).toBeGreaterThan(decoded + 10);
+    const first = await call(page, 'pixel', 'carol');
+    expect(first).not.toBeNull();
+    await expect.poll(() => call(page, 'pixel', 'carol')).not.toEqual(first);
+    await call(page, 'leave');
+  });
+}
+
 test('tokens for another room, forged or expired are refused', async ({ browser, baseURL }) => {
   const stack = stackOf(baseURL);
   const room = roomName('refused');

@@ -70,8 +70,22 @@ export function qualityForSize(width: number, height: number, layers: readonly V
   return fit?.quality ?? VideoQuality.HIGH;
 }
 
+/** A track the server forwards to subscribers: one a client sends, or one the server makes. */
+export interface ForwardedTrack {
+  readonly publication: LiveKitPublication;
+  /** Who publishes it. */
+  readonly participant: LiveKitParticipant;
+  readonly kind: 'audio' | 'video';
+  /** The rids of its layers ("" for a track without layers). */
+  layerNames(): string[];
+  /** Calls `sink` with each packet of each layer until the returned call. */
+  listen(sink: (layer: string, packet: RtpPacket) => void): () => void;
+  /** Asks for a key frame on `layer`. */
+  requestKeyFrame(layer: string): void;
+}
+
 /** A track a publisher sends the server, with its layers as they arrive. */
-export class PublishedTrack {
+export class PublishedTrack implements ForwardedTrack {
   /** By rid ("" for a track without layers). */
   readonly layers = new Map<string, MediaStreamTrack>();
   private readonly ssrcs = new Map<string, number>();
@@ -85,6 +99,14 @@ export class PublishedTrack {
 
   get kind(): 'audio' | 'video' {
     return this.publication.kind;
+  }
+
+  get participant(): LiveKitParticipant {
+    return this.publisher.participant;
+  }
+
+  layerNames(): string[] {
+    return [...this.layers.keys()];
   }
 
   addLayer(layer: string, track: MediaStreamTrack): void {
@@ -114,7 +136,7 @@ class Subscription {
   private keyFrameTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
-    readonly track: PublishedTrack,
+    readonly track: ForwardedTrack,
     readonly out: MediaStreamTrack,
     readonly transceiver: RTCRtpTransceiver,
     readonly forwarder: RtpForwarder,
@@ -188,7 +210,7 @@ export class ParticipantMedia {
   readonly published = new Map<string, PublishedTrack>();
   private readonly subscriptions = new Map<string, Subscription>();
   /** Tracks waiting for a receive section in the next offer (one connection only). */
-  private readonly waiting: PublishedTrack[] = [];
+  private readonly waiting: ForwardedTrack[] = [];
   private readonly wishes = new Map<string, TrackWish>();
   /** Sections that carried a track no longer sent: never given another (the client would not see it as new). */
   private readonly retired = new Set<RTCRtpTransceiver>();
@@ -276,7 +298,7 @@ export class ParticipantMedia {
   }
 
   /** Starts forwarding a track of another participant to this one. */
-  subscribe(track: PublishedTrack): void {
+  subscribe(track: ForwardedTrack): void {
     const sid = track.publication.sid;
     if (this.closed || this.subscriptions.has(sid) || this.waiting.includes(track)) return;
     if (this.mode === 'dual') {
@@ -318,7 +340,7 @@ export class ParticipantMedia {
   setWish(trackSid: string, wish: TrackWish): void {
     this.wishes.set(trackSid, wish);
     const subscription = this.subscriptions.get(trackSid);
-    if (subscription && subscription.track.kind === 'video') subscription.switchTo(layerFor(wish.quality, [...subscription.track.layers.keys()]));
+    if (subscription && subscription.track.kind === 'video') subscription.switchTo(layerFor(wish.quality, subscription.track.layerNames()));
   }
 
   /** The layer a subscribed track is forwarded from now, null before its first key frame. */
@@ -367,10 +389,10 @@ export class ParticipantMedia {
     this.server.trackLive(published);
   }
 
-  private startSubscription(track: PublishedTrack, out: MediaStreamTrack, transceiver: RTCRtpTransceiver): void {
-    transceiver.sender.streamIds = [`${track.publisher.participant.sid}|${track.publication.sid}`];
+  private startSubscription(track: ForwardedTrack, out: MediaStreamTrack, transceiver: RTCRtpTransceiver): void {
+    transceiver.sender.streamIds = [`${track.participant.sid}|${track.publication.sid}`];
     const wish = this.wishes.get(track.publication.sid);
-    const layer = track.kind === 'video' ? layerFor(wish?.quality ?? VideoQuality.HIGH, [...track.layers.keys()]) : '';
+    const layer = track.kind === 'video' ? layerFor(wish?.quality ?? VideoQuality.HIGH, track.layerNames()) : '';
     const subscription = new Subscription(track, out, transceiver, new RtpForwarder(track.kind, layer));
     this.subscriptions.set(track.publication.sid, subscription);
     subscription.start();
@@ -438,6 +460,8 @@ export function trackIdsByMid(sdp: string): Map<string, string> {
 export class LiveKitMedia {
   private readonly participants = new Map<LiveKitParticipant, ParticipantMedia>();
   private readonly autoSubscribe = new Map<ParticipantMedia, boolean>();
+  /** Tracks the server makes itself (scripted participants' video). */
+  private readonly made = new Set<ForwardedTrack>();
 
   constructor(
     /** The non-loopback IPv4 address the server's candidates are on. */
@@ -469,17 +493,29 @@ export class LiveKitMedia {
   }
 
   /** A track's media arrived: the others who subscribe automatically get it. */
-  trackLive(track: PublishedTrack): void {
+  trackLive(track: ForwardedTrack): void {
     for (const [participant, media] of this.participants) {
-      if (participant.room !== track.publisher.participant.room || media === track.publisher) continue;
+      if (participant.room !== track.participant.room || participant === track.participant) continue;
       if (this.autoSubscribe.get(media)) media.subscribe(track);
     }
   }
 
   /** A track published in the participant's room, by sid (once its media has arrived). */
-  liveTrack(participant: LiveKitParticipant, trackSid: string): PublishedTrack | undefined {
+  liveTrack(participant: LiveKitParticipant, trackSid: string): ForwardedTrack | undefined {
     for (const track of this.liveTracksOf(participant)) if (track.publication.sid === trackSid) return track;
     return undefined;
+  }
+
+  /** Adds a track the server makes: subscribers get it as they get a client's. */
+  addMadeTrack(track: ForwardedTrack): void {
+    this.made.add(track);
+    this.trackLive(track);
+  }
+
+  /** Ends a track the server made: nobody receives it any longer. */
+  removeMadeTrack(track: ForwardedTrack): void {
+    if (!this.made.delete(track)) return;
+    for (const media of this.participants.values()) media.unsubscribe(track.publication.sid);
   }
 
   /** The publisher stopped a track: nobody receives it any longer. */
@@ -499,12 +535,15 @@ export class LiveKitMedia {
 
   close(): void {
     for (const participant of [...this.participants.keys()]) this.leave(participant);
+    for (const track of [...this.made]) this.removeMadeTrack(track);
   }
 
   /** The live tracks of everyone else in the participant's room. */
-  private liveTracksOf(participant: LiveKitParticipant): PublishedTrack[] {
-    return [...this.participants.entries()].flatMap(([other, media]) =>
+  private liveTracksOf(participant: LiveKitParticipant): ForwardedTrack[] {
+    const sent = [...this.participants.entries()].flatMap(([other, media]) =>
       other !== participant && other.room === participant.room ? [...media.published.values()] : [],
     );
+    const made = [...this.made].filter((track) => track.participant !== participant && track.participant.room === participant.room);
+    return [...sent, ...made];
   }
 }

@@ -87,6 +87,9 @@ export interface ScriptedPublicationJson {
   source: 'camera' | 'screen_share' | 'microphone' | 'screen_share_audio';
   muted?: boolean;
   name?: string;
+  /** A video's frame size (320 × 180 unless given); its frames are flat VP8 colours. */
+  width?: number;
+  height?: number;
 }
 
 /** A participant the stack runs in a room, as the control takes it. */
@@ -222,7 +225,8 @@ export function registerLiveKitRoomControls(test: Router, ctx: StackContext): vo
     return ok();
   });
 
-  // A participant the stack runs: in the room with its attributes and publications (no media).
+  // A participant the stack runs: in the room with its attributes and publications (video ones
+  // send made VP8 frames to subscribers; audio ones no media).
   test.post('livekit/participants', (req) => {
     const b = body(req) as Partial<Record<keyof ScriptedParticipantJson, unknown>>;
     if (!isText(b.room) || !isText(b.identity)) return bad('"room" and "identity" must be text.');
@@ -236,6 +240,10 @@ export function registerLiveKitRoomControls(test: Router, ctx: StackContext): vo
     for (const p of publications as unknown[]) {
       const publication = p as Partial<ScriptedPublicationJson> | null;
       if (typeof publication?.source !== 'string' || !(publication.source in sources)) return bad('each publication needs a "source": camera, screen_share, microphone or screen_share_audio.');
+      for (const [side, most] of [['width', 1920], ['height', 1088]] as const) {
+        const value = publication[side];
+        if (value !== undefined && (typeof value !== 'number' || !Number.isInteger(value) || value < 16 || value > most)) return bad(`a publication's "${side}" must be a whole number from 16 to ${most}.`);
+      }
     }
     const joined = scripted.join(b.room, {
       identity: b.identity,
@@ -253,7 +261,7 @@ export function registerLiveKitRoomControls(test: Router, ctx: StackContext): vo
           name: p.name ?? p.source,
           muted: p.muted ?? false,
           mimeType: type === TrackType.AUDIO ? 'audio/opus' : 'video/VP8',
-          ...(type === TrackType.VIDEO ? { width: 640, height: 360 } : {}),
+          ...(type === TrackType.VIDEO ? { width: p.width ?? 0, height: p.height ?? 0 } : {}),
         }),
       );
     });

@@ -12,6 +12,7 @@ import { LiveKitConnectGate } from './livekit_room_controls';
 import { roomServicePrefix, serveRoomService } from './livekit_room_service';
 import { participantMetadataHandler } from './livekit_room_updates';
 import { LiveKitRooms } from './livekit_rooms';
+import { LiveKitServerParticipants } from './livekit_server_participants';
 import { resumeRefusal, SignalSession, type JoinOptions, type SignalRequestHandler } from './livekit_signal';
 import { checkJoinToken, type JoinClaims, type TokenCheck } from './livekit_tokens';
 
@@ -59,6 +60,7 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
   const media = address === null ? null : new LiveKitMedia(address);
   const sessions = new Set<SignalSession>();
   const handlers: SignalRequestHandler[] = [participantMetadataHandler];
+  LiveKitServerParticipants.of(ctx).media = media;
   if (!media) settings.log('[livekit] no non-loopback IPv4 address: the media server offers no ICE candidate, and browsers connect no media');
 
   const check = (query: URLSearchParams): Promise<TokenCheck> =>

@@ -10,13 +10,15 @@ import {
   ParticipantInfo_Kind,
   ParticipantPermission,
   TrackInfo,
+  TrackType,
   type SignalResponse,
 } from '@livekit/protocol';
 import type { StackContext } from '../context';
 import { StackState } from '../stack_state';
 import { LiveKitDataRelay, userPacketOf, type DataEndpoint, type ServerPacket } from './livekit_data';
-import type { DataLabel } from './livekit_media';
+import type { DataLabel, LiveKitMedia } from './livekit_media';
 import { LiveKitPublication, LiveKitRooms, type LiveKitParticipant, type LiveKitRoom, type ParticipantLink } from './livekit_rooms';
+import { SyntheticVideoTrack, syntheticVideoSize } from './synthetic_video';
 
 /** What a packet that reached a server-side participant was. */
 export interface ReceivedPacket {
@@ -79,7 +81,8 @@ export function textStreamPackets(topic: string, text: string, destinationIdenti
 /**
  * A participant the stack runs itself (the backend's bots, scripted participants of tests): in
  * the room like any other, with no peer connection; it sends and receives data packets through
- * the relay, and its publications are announced without media.
+ * the relay. Its video publications carry made VP8 frames (when the server has media); the
+ * others are announced without media.
  */
 export class ServerParticipant implements ParticipantLink, DataEndpoint {
   readonly participant: LiveKitParticipant;
@@ -89,12 +92,15 @@ export class ServerParticipant implements ParticipantLink, DataEndpoint {
   /** Why it left the room; null while it is in. */
   leftReason: DisconnectReason | null = null;
   private sequence = 0;
+  /** Its video tracks, by track sid. */
+  readonly videos = new Map<string, SyntheticVideoTrack>();
 
   constructor(
     readonly room: LiveKitRoom,
     spec: ServerParticipantSpec,
     private readonly relay: LiveKitDataRelay,
     private readonly onLeft: (self: ServerParticipant) => void,
+    private readonly media: () => LiveKitMedia | null = () => null,
   ) {
     this.participant = room.join(
       {
@@ -126,6 +132,11 @@ export class ServerParticipant implements ParticipantLink, DataEndpoint {
   close(reason: DisconnectReason): void {
     if (this.left) return;
     this.leftReason = reason;
+    for (const video of this.videos.values()) {
+      this.media()?.removeMadeTrack(video);
+      video.stop();
+    }
+    this.videos.clear();
     this.room.leave(this.participant, reason);
     this.onLeft(this);
   }
@@ -158,10 +169,23 @@ export class ServerParticipant implements ParticipantLink, DataEndpoint {
     return reached;
   }
 
-  /** Announces a publication (no media flows for it); the track's sid. */
+  /**
+   * Publishes a track; the track's sid. A video track sends flat VP8 frames of its size
+   * (320 × 180 unless the info says) to whoever subscribes; no media flows for audio.
+   */
   publish(info: TrackInfo): string {
     const publication = new LiveKitPublication(`server-${randomBytes(4).toString('hex')}`, info);
+    if (info.type === TrackType.VIDEO) {
+      info.width ||= syntheticVideoSize.width;
+      info.height ||= syntheticVideoSize.height;
+    }
     this.room.publish(this.participant, publication);
+    const media = this.media();
+    if (info.type === TrackType.VIDEO && media) {
+      const video = new SyntheticVideoTrack(this.participant, publication, { width: info.width, height: info.height });
+      this.videos.set(publication.sid, video);
+      media.addMadeTrack(video);
+    }
     return publication.sid;
   }
 
@@ -180,6 +204,8 @@ export class ServerParticipant implements ParticipantLink, DataEndpoint {
 /** The participants the stack runs itself, in every room. */
 export class LiveKitServerParticipants {
   private readonly all = new Set<ServerParticipant>();
+  /** The server's media, once it runs: the participants' video goes out through it. */
+  media: LiveKitMedia | null = null;
 
   constructor(
     private readonly rooms: LiveKitRooms,
@@ -192,7 +218,13 @@ export class LiveKitServerParticipants {
 
   /** Joins a room (opened when missing) as a data-only participant. */
   join(roomName: string, spec: ServerParticipantSpec): ServerParticipant {
-    const joined = new ServerParticipant(this.rooms.open(roomName), spec, this.relay, (self) => this.all.delete(self));
+    const joined = new ServerParticipant(
+      this.rooms.open(roomName),
+      spec,
+      this.relay,
+      (self) => this.all.delete(self),
+      () => this.media,
+    );
     this.all.add(joined);
     return joined;
   }

@@ -109,6 +109,19 @@ const harness = {
     return sent;
   },
 
+  /** The red, green and blue of the middle of `identity`'s video as shown now; null before a frame. */
+  pixel(identity: string): [number, number, number] | null {
+    const element = media.querySelector<HTMLVideoElement>(`video[data-identity="${identity}"]`);
+    if (!element || element.videoWidth === 0) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = element.videoWidth;
+    canvas.height = element.videoHeight;
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    context.drawImage(element, 0, 0);
+    const [r, g, b] = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return [r!, g!, b!];
+  },
+
   /** Stops publishing the own camera. */
   async unpublishCamera(): Promise<void> {
     const track = room?.localParticipant.getTrackPublication(Track.Source.Camera)?.track;
