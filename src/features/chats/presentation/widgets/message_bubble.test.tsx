@@ -140,6 +140,10 @@ describe('MessageBubble', () => {
   ])('lays out the row of $what by its classes, with no declaration of its own to write', ({ over }) => {
     const { container } = show(over);
     expect(row(container).getAttribute('style')).toBeNull();
+    // The text column writes only what the theme and the chat look give it.
+    const column = container.querySelector<HTMLElement>('.mb-col')!;
+    expect([...column.style].sort()).toEqual(['color', 'font-size']);
+    expect(getComputedStyle(column).padding).toBe('5.5px 7px 5.5px 9px');
   });
 
   it.each([

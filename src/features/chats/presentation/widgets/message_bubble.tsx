@@ -425,11 +425,10 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
       meta={meta}
     />
   );
-  const padding = showQuote ? '6px 6px 5.5px 6px' : '5.5px 7px 5.5px 9px';
   return (
     <BubbleBackground shape={shape} colors={colors}>
       <ReactionResize reactions={message.reactions} alignment={mine ? 'end' : 'start'}>
-        <div className="mb-col" style={{ padding, color: textColor, fontSize: textSize + 0.5 }}>
+        <div className={showQuote ? 'mb-col mb-quoted' : 'mb-col'} style={{ color: textColor, fontSize: textSize + 0.5 }}>
           {inset(sender)}
           {inset(forward)}
           {showQuote ? (

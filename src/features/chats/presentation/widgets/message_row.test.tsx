@@ -298,3 +298,16 @@ describe('album parts', () => {
     expect(PickPart.partAt(null, { x: 150, y: 50 })).toBeNull();
   });
 });
+
+describe('MessageRow highlight', () => {
+  it.each([
+    { what: 'at rest: the fade of the shared class, nothing written for it', over: {}, inline: '', duration: '400ms' },
+    { what: 'highlighted: its own quicker fade', over: { highlighted: true }, inline: 'opacity 200ms', duration: '200ms' },
+  ])('fades $what', ({ over, inline, duration }) => {
+    const row = setUp(over);
+    const highlight = row.view.container.querySelector<HTMLElement>('[data-row-highlight]')!;
+    expect(highlight.style.transition).toBe(inline);
+    expect(getComputedStyle(highlight).transition).toBe(`opacity ${duration}`);
+    expect(row.content().getAttribute('style')).toBeNull();
+  });
+});

@@ -20,7 +20,7 @@ import { PartPicks, type MessagePicks, type PickAnimation } from '../../applicat
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { LineGlyph } from './line_glyph';
-import { ensureMessageRowStyle } from './message_row_style';
+import { ensureMessageRowStyle, highlightFadeMs } from './message_row_style';
 
 /** A point on the screen, in CSS pixels of the viewport. */
 export interface GlobalPoint {
@@ -319,7 +319,7 @@ export function MessageRow({
   const content = partPicks ? <PartPicksContext.Provider value={partPicks}>{child}</PartPicksContext.Provider> : child;
   const slides = pickable && pickAnimation !== undefined && !mine;
   const shift = slides ? pickShift * curve - (pickMode ? pickShift : 0) : 0;
-  const highlightMs = pickMode ? 160 : highlighted ? 200 : 400;
+  const highlightMs = pickMode ? 160 : highlighted ? 200 : highlightFadeMs;
 
   return (
     <div ref={rowRef} data-message-row={rowKey} className="mr-box" {...handlers}>
@@ -331,7 +331,7 @@ export function MessageRow({
           style={{
             backgroundColor: cssColor(withOpacity(palette.accent, 0.12)),
             opacity: !isLifted && (highlighted || picked) ? 1 : 0,
-            transition: `opacity ${highlightMs}ms`,
+            transition: highlightMs === highlightFadeMs ? undefined : `opacity ${highlightMs}ms`,
           }}
         />
         {pickable && pickAnimation ? (

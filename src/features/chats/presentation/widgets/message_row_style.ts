@@ -7,15 +7,19 @@ import { tailReach } from './bubble_shape';
 
 const styleId = 'message-row-style';
 
+/** How long a row's highlight takes to fade out of its own, ms. */
+export const highlightFadeMs = 400;
+
 const rules = `
 .mr-box { position: relative; }
-.mr-hl { position: absolute; top: 0; bottom: 0; left: -12px; right: -12px; pointer-events: none; }
+.mr-hl { position: absolute; top: 0; bottom: 0; left: -12px; right: -12px; pointer-events: none; transition: opacity ${highlightFadeMs}ms; }
 .mb-row { display: flex; align-items: flex-end; justify-content: flex-start; padding-top: 3px; }
 .mb-row.mb-mine { justify-content: flex-end; }
 .mb-row.mb-first { padding-top: 8px; }
 .mb-lead { flex: none; margin-right: 6px; }
 .mb-body { min-width: 0; }
-.mb-col { line-height: 1.3; display: flex; flex-direction: column; }
+.mb-col { line-height: 1.3; display: flex; flex-direction: column; padding: 5.5px 7px 5.5px 9px; }
+.mb-col.mb-quoted { padding: 6px 6px 5.5px 6px; }
 .mb-sender { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-weight: 600; margin-bottom: 2px; }
 .mb-meta { display: inline-flex; align-items: center; white-space: nowrap; font-size: 12px; line-height: 1.3; }
 .bf { position: relative; min-width: 0; }
