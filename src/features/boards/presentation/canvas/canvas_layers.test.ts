@@ -73,6 +73,12 @@ describe('lineMeets', () => {
  */
 class LabelSurface extends PixelCanvas {
   static version = 1;
+  /** Surfaces made so far. */
+  static made = 0;
+  constructor(width: number, height: number) {
+    super(width, height);
+    LabelSurface.made++;
+  }
   private armed = true;
   protected override _setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     super._setTransform(a, b, c, d, e, f);
@@ -159,6 +165,29 @@ describe('paintElements over what the canvas holds', () => {
     // The sticky's old and new bounds meet at most four tiles each, of the many shown.
     expect(tiles(edited)).toBeLessThanOrEqual(8);
     expect(tiles(full)).toBeGreaterThanOrEqual(16);
+  });
+
+  it('edits of one element in place draw on the surfaces their tiles keep, as a whole repaint would', () => {
+    const { session, paint, canvas, whole, differing } = scene(2);
+    const edited = canvas();
+    const state: ElementsState = { version: null, spread: true };
+    paint(edited, state);
+    const made: number[] = [];
+    for (const [version, x] of [
+      [2, 100],
+      [3, 110],
+      [4, 90],
+    ] as const) {
+      LabelSurface.version = version;
+      const before = LabelSurface.made;
+      session.setElements(session.state.elements.map((e) => (e.id === 's3-2' ? sticky('s3-2', x, 30) : e)));
+      paint(edited, state);
+      made.push(LabelSurface.made - before);
+      expect(differing(edited, whole())).toBe(0);
+    }
+    // The first edit moves its tiles onto surfaces; the later ones, over those tiles, make none.
+    expect(made[0]).toBeGreaterThan(0);
+    expect(made.slice(1)).toEqual([0, 0]);
   });
 
   it('draws the whole canvas again after a zoom, which moves no pixels', () => {

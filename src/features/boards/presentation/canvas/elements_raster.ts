@@ -66,7 +66,19 @@ export const aheadIdle = 8;
 interface Tile {
   readonly i: number;
   readonly j: number;
-  image: ImageBitmap;
+  /** The tile's pixels: as drawn, or the surface in-place updates keep drawing on (`kept`). */
+  image: ImageBitmap | RasterSurface;
+  kept?: RasterSurface;
+}
+
+/** Lets go of a tile's pixels. */
+function closeTile(tile: Tile): void {
+  if (tile.kept) {
+    tile.kept.width = 0;
+    tile.kept.height = 0;
+  } else {
+    (tile.image as ImageBitmap).close();
+  }
 }
 
 /** Cell columns [i0, i1) and rows [j0, j1) meeting a board rect at scale c. */
@@ -482,7 +494,7 @@ export class ElementsRaster {
 
   private dropBack(): void {
     if (!this._back) return;
-    for (const t of this._back.tiles.values()) t.image.close();
+    for (const t of this._back.tiles.values()) closeTile(t);
     this._back = null;
   }
 
@@ -604,10 +616,18 @@ export class ElementsRaster {
         if (x1 > x0 && y1 > y0) parts.push([x0, y0, x1, y1]);
       }
       if (parts.length === 0) continue;
-      const surface = this.surface(t, t);
+      // The first change of a tile moves its pixels onto a surface it keeps, later ones draw there.
+      let surface = tile.kept;
+      if (!surface) {
+        surface = this.surface(t, t);
+        const copy = surface.getContext('2d');
+        if (!copy) return;
+        copy.drawImage(tile.image, 0, 0);
+        (tile.image as ImageBitmap).close();
+        tile.image = tile.kept = surface;
+      }
       const ctx = surface.getContext('2d');
       if (!ctx) return;
-      ctx.drawImage(tile.image, 0, 0);
       for (const [x0, y0, x1, y1] of parts) {
         ctx.save();
         ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
@@ -618,8 +638,6 @@ export class ElementsRaster {
         draw(ctx, new BoardRect((tile.i * t + x0) / c, (tile.j * t + y0) / c, (x1 - x0) / c, (y1 - y0) / c));
         ctx.restore();
       }
-      tile.image.close();
-      tile.image = surface.transferToImageBitmap();
     }
     this._changed?.push(...dirty);
     this._key = key;
@@ -683,7 +701,7 @@ export class ElementsRaster {
   }
 
   private drop(k: string, tile: Tile): void {
-    tile.image.close();
+    closeTile(tile);
     this._tiles.delete(k);
   }
 
