@@ -7,7 +7,7 @@ import { seededRandom } from '../../../../shared/seeded_random';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cullBounds } from './cull_bounds';
 import { ElementRenderer } from './element_renderer';
-import { idleIn, lineMeets, type IdleScene } from './idle_paint';
+import { idleIn, lineMeets, linePiece, lineParts, type IdleScene } from './idle_paint';
 
 const strictlyMeet = (a: BoardRect, b: BoardRect) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
 
@@ -52,6 +52,32 @@ describe('idleIn', () => {
       list = list.map((e, i) => (i === k ? e.patched({ x: Math.round(rnd() * 5000), y: Math.round(rnd() * 5000) }) : e));
       scene.rendered = list;
       scene.renderedById = new Map(list.map((e) => [e.id, e]));
+    }
+  });
+});
+
+describe('lineParts', () => {
+  const box = (id: string, x: number, y: number) => new BoardEl({ id, type: 'shape', x, y, w: 100, h: 100 });
+  const lookup = new Map([box('a', 0, 0), box('b', 3000, 1800)].map((e) => [e.id, e]));
+  it.each([
+    ['a long elbow', 'elbow'],
+    ['a long diagonal', 'straight'],
+  ])('cuts %s into short boxes that cover its whole line', (_name, route) => {
+    const line = new BoardEl({ id: 'c', type: 'connector', route, start: { x: 0, y: 0, id: 'a', side: 'right' }, end: { x: 0, y: 0, id: 'b', side: 'left' } });
+    const parts = lineParts(line, lookup)!;
+    const layout = connectorLayout(line, lookup);
+    // Past the line, the room its stroke and heads take.
+    const room = 2 * (layout.rect.x - cullBounds(line, () => layout.rect).x + 1);
+    expect(parts.every((p) => p.w <= linePiece + room + 1e-9 && p.h <= linePiece + room + 1e-9)).toBe(true);
+    const points = layout.polyline;
+    for (let k = 1; k < points.length; k++) {
+      const a = points[k - 1]!;
+      const b = points[k]!;
+      for (let t = 0; t <= 1; t += 1 / 64) {
+        const x = a.x + (b.x - a.x) * t;
+        const y = a.y + (b.y - a.y) * t;
+        expect(parts.some((p) => x >= p.x && x <= p.x + p.w && y >= p.y && y <= p.y + p.h)).toBe(true);
+      }
     }
   });
 });

@@ -49,20 +49,37 @@ function boundTo(el: BoardEl): readonly string[] {
 /** Whether a connector is culled by its line rather than its box (`idleIn`). */
 const culledByLine = (el: BoardEl) => el.type === 'connector' && !el.str('label');
 
+/** Board units of a connector's line at most in one box of the cull index. */
+export const linePiece = 256;
+
 /**
- * The segments of a connector culled by its line, each grown past the room its stroke and
- * heads take: a rect its line passes near meets one of them (`lineMeets`), so a long line is
- * not looked at for every rect its box crosses.
+ * The pieces of a connector culled by its line, each at most `linePiece` long, grown past the
+ * room its stroke and heads take: a rect its line passes near meets one of them (`lineMeets`),
+ * so a long line is not looked at for every rect its box crosses, and the index holds no long
+ * boxes overlapping much of the board.
  */
-function lineParts(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect[] | null {
+export function lineParts(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect[] | null {
   if (!culledByLine(el)) return null;
   const layout = connectorLayout(el, lookup);
   const pad = layout.rect.x - cullBounds(el, () => layout.rect).x + 1;
   const points = layout.polyline;
-  const part = (a: BoardPoint, b: BoardPoint) => new BoardRect(Math.min(a.x, b.x) - pad, Math.min(a.y, b.y) - pad, Math.abs(a.x - b.x) + 2 * pad, Math.abs(a.y - b.y) + 2 * pad);
-  if (points.length < 2) return points.map((p) => part(p, p));
+  const part = (ax: number, ay: number, bx: number, by: number) =>
+    new BoardRect(Math.min(ax, bx) - pad, Math.min(ay, by) - pad, Math.abs(ax - bx) + 2 * pad, Math.abs(ay - by) + 2 * pad);
+  if (points.length < 2) return points.map((p) => part(p.x, p.y, p.x, p.y));
   const out: BoardRect[] = [];
-  for (let k = 1; k < points.length; k++) out.push(part(points[k - 1]!, points[k]!));
+  for (let k = 1; k < points.length; k++) {
+    const a = points[k - 1]!;
+    const b = points[k]!;
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const n = Math.max(1, Math.ceil(Math.hypot(dx, dy) / linePiece));
+    for (let p = 0; p < n; p++) {
+      // Both ends of a piece from one formula, so neighbours meet exactly.
+      const f0 = p / n;
+      const f1 = p + 1 === n ? 1 : (p + 1) / n;
+      out.push(part(a.x + dx * f0, a.y + dy * f0, a.x + dx * f1, a.y + dy * f1));
+    }
+  }
   return out;
 }
 
