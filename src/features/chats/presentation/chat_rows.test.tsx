@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
@@ -63,6 +64,26 @@ describe('chat rows', () => {
     expect(built).toEqual(ids(rooms.slice(15, 25)));
     expect(rects).not.toHaveBeenCalled();
     expect(offsets).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the tab scroller', { 'data-tab-scroll': '' }, false],
+    ['a scrolling box', {}, true],
+  ])('under %s the first commit draws the rows in view, and only the unmarked one is found by its style', (_case, mark, readsStyle) => {
+    const rooms = manyRooms(200);
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    let commits = 0;
+    render(
+      <div {...mark} style={{ overflowY: 'scroll' }}>
+        <Profiler id="rows" onRender={() => commits++}>
+          <ChatRows rooms={rooms} row={(room) => <div data-chat-row={room.id}>{room.name}</div>} />
+        </Profiler>
+      </div>,
+    );
+    expect(commits).toBe(1);
+    expect(document.querySelectorAll('[data-chat-row]')).toHaveLength(15);
+    expect(styles.mock.calls.length > 0).toBe(readsStyle);
     vi.restoreAllMocks();
   });
 
@@ -144,27 +165,27 @@ describe('chat rows', () => {
     });
 
     it('a slot taking another room gives its last observed size, and takes the observed one', () => {
-      const observed = new Set<Element>();
-      let report: ResizeObserverCallback = () => {};
+      // Each observed element with the callback of the observer that watches it.
+      const observed = new Map<Element, ResizeObserverCallback>();
       vi.stubGlobal(
         'ResizeObserver',
         class {
-          constructor(callback: ResizeObserverCallback) {
-            report = callback;
-          }
+          constructor(private readonly callback: ResizeObserverCallback) {}
           observe(el: Element) {
-            observed.add(el);
+            observed.set(el, this.callback);
           }
           unobserve(el: Element) {
             observed.delete(el);
           }
           disconnect() {
-            observed.clear();
+            for (const [el, callback] of observed) if (callback === this.callback) observed.delete(el);
           }
         },
       );
       const resized = (els: Iterable<Element>, blockSize: number) =>
-        act(() => report([...els].map((target) => ({ target, borderBoxSize: [{ blockSize, inlineSize: 400 }] }) as unknown as ResizeObserverEntry), {} as ResizeObserver));
+        act(() => {
+          for (const target of els) observed.get(target)!([{ target, borderBoxSize: [{ blockSize, inlineSize: 400 }] } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+        });
       const height = () => Number.parseFloat(document.querySelector<HTMLElement>('[data-chat-rows]')!.style.height);
       try {
         const rooms = manyRooms(200);

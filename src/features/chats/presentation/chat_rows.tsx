@@ -1,10 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 
-/** The nearest scrolling ancestor of the list, or the document's scroller. */
-function scrollerOf(el: HTMLElement): HTMLElement {
+/**
+ * The tab's scroller holding the list, found by its mark; elsewhere the nearest scrolling
+ * ancestor, or the document's scroller. The mark is read first: a style read in the commit that
+ * mounts the list lays the whole page out before its rows are in.
+ */
+export function scrollerOf(el: HTMLElement): HTMLElement {
+  const tab = el.parentElement?.closest<HTMLElement>('[data-tab-scroll]');
+  if (tab) return tab;
   for (let node = el.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return node;
@@ -27,6 +33,25 @@ function focusedRowKey(list: HTMLElement | null): string | null {
 /** Rows built beyond each edge of the view, so a fast scroll shows no gap. */
 const overscan = 4;
 
+/**
+ * The scroller's size from its resize observation only, whose first report comes after the
+ * frame's layout: the library's own reads it at once, laying the page out inside the commit, and
+ * a size other than the first guess then draws the list a second time before that frame.
+ */
+function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  const element = instance.scrollElement;
+  if (element === null || typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[0]?.borderBoxSize?.[0];
+    cb(box ? { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) } : { width: element.offsetWidth, height: element.offsetHeight });
+  });
+  observer.observe(element, { box: 'border-box' });
+  return () => observer.disconnect();
+}
+
+/** Until the scroller reports, the rows are placed in a view the size of the window. */
+const windowRect = () => (typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight });
+
 interface Built {
   readonly room: ChatRoom;
   readonly row: (room: ChatRoom) => ReactNode;
@@ -48,7 +73,11 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   const compact = useChatLook('list').compactList;
   const rowEstimate = estimate ?? (compact ? 64 : 76);
   const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Found in the commit that mounts the list, before the virtualizer looks for it in the same
+  // commit: the first commit draws the rows in view, with no state set for a second one.
+  const scroller = useRef<HTMLElement | null>(null);
+  // Until measured after the first layout the list is taken to start at the scroller's top,
+  // which builds the rows in view and a few more.
   const [margin, setMargin] = useState(0);
   const sizes = useRef(new Map<string, number>());
   const built = useRef(new Map<string, Built>());
@@ -58,14 +87,14 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     const list = listRef.current;
     if (!list) return;
     const el = scrollerOf(list);
-    setScroller(el);
+    scroller.current = el;
     // The header above the list folds as the page scrolls, which moves the list's start; the
-    // content then changes size. Read after layout, never while scrolling.
+    // content then changes size. Read after layout (the observers' first reports come after the
+    // first one), never while scrolling.
     const update = () => {
       const next = Math.round(offsetIn(list, el));
       setMargin((old) => (old === next ? old : next));
     };
-    update();
     // A page coming in beside the current one is placed after its first layout.
     const placed = requestAnimationFrame(update);
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
@@ -82,7 +111,9 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   const estimateSize = useCallback((index: number) => sizes.current.get(rooms[index]!.id) ?? rowEstimate, [rooms, rowEstimate]);
   const virtualizer = useVirtualizer({
     count: rooms.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller.current,
+    initialRect: windowRect(),
+    observeElementRect: observeRect,
     estimateSize,
     overscan,
     scrollMargin: margin,
