@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import RBush from 'rbush';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
 import { BoardView } from '../../domain/board_view';
 import { ensurePath2D, recordingContext } from '../../../../test_support/fake_canvas_2d';
@@ -232,6 +233,33 @@ describe('a first picture drawn on the workers', () => {
     expect(page.painted).toEqual([]);
     expect(cells.reduce((n, c) => n + c.tiles, 0)).toBe(controller.raster.tileCount);
     expect(new Set(workers.flatMap((w) => w.renderer.painted))).toEqual(new Set(['a', 'b', 'm', 'n']));
+  });
+
+  it('has the page ready for an edit in place once the view is drawn, and leaves the copy it makes stale to idle time', async () => {
+    const { controller, workers, feed, paint } = setUp(1);
+    const worker = workers[0]!;
+    const session = controller.session as FakeCanvasSession;
+    paint();
+    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    await worker.flush();
+    paint();
+    expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
+    // Idle time hands on more of the margin, and builds what an edit drawn on the page reads.
+    feed.feed(BoardColors.light, 1, 800, 600, () => true);
+    const loads = vi.spyOn(RBush.prototype, 'load');
+    session.setElements(session.state.elements.map((e) => (e.id === 'a' ? sticky('a', 60, 40) : e)));
+    paint();
+    expect(controller.raster.updates).toBe(1);
+    // The cull index was carried over the edit, not built in its frame.
+    expect(loads).not.toHaveBeenCalled();
+    loads.mockRestore();
+    // The view lacks nothing: the copy waits for idle time, with the margin's cells.
+    await worker.flush();
+    expect(controller.raster.wanted(800, 600, controller.view, 4).length).toBeGreaterThan(0);
+    expect(feed.feed(BoardColors.light, 1, 800, 600, () => true, true)).toBe(true);
+    expect(worker.queue).toEqual([]);
+    feed.feed(BoardColors.light, 1, 800, 600, () => true);
+    expect(worker.queue.map((m) => m.kind)).toEqual(['scene', 'cells', 'cells']);
   });
 
   it('leaves the board to the workers when it loads after the canvas drew it empty, each copy taking it whole', async () => {

@@ -5,7 +5,7 @@ import type { CanvasController } from './canvas_controller';
 import { renderContext } from './canvas_layers';
 import { jobArea, type CellJob } from './elements_raster';
 import type { RenderContext } from './element_renderer';
-import { drawIdle, idleIn } from './idle_paint';
+import { cullIndex, drawIdle, idleIn } from './idle_paint';
 import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterRequest, type TilesReply } from './raster_scene';
 
 /** The part of a Worker the raster cells use. */
@@ -58,6 +58,11 @@ export class WorkerCells {
   /** Whether its copy of the document is still to be sent whole. */
   get fresh(): boolean {
     return this._sender.empty;
+  }
+
+  /** Whether its copy lags the controller's document, left-out or active ids. */
+  stale(controller: CanvasController): boolean {
+    return this._sender.stale(controller.session.state.elements, controller.omittedIds, controller.activeIds);
   }
 
   /** Brings the worker's copy to the controller's document, left-out (erased, hidden page) and active ids. */
@@ -133,7 +138,8 @@ export class RasterFeed {
   /**
    * Whether cells are left for idle time: for the page to draw, or for a worker whose first copy
    * of the document is not sent `inFrame` (copying a large board would stretch the frame), unless
-   * the raster has nothing to show without the workers.
+   * the raster has nothing to show without the workers; nor, while every cell in view is drawn,
+   * the update of a copy that lags the document (after an edit, a frame needs no worker).
    */
   feed(palette: BoardColors, pixelRatio: number, width: number, height: number, more: () => boolean, inFrame = false): boolean {
     const controller = this.controller;
@@ -146,6 +152,7 @@ export class RasterFeed {
     const jobs = raster.wanted(width, height, view, name ? workerRun : 1, parts);
     const synced = new Set<WorkerCells>();
     const waits = inFrame && !raster.blank;
+    const later = waits && raster.drawnOver(width, height, view);
     let rc: RenderContext | null = null;
     let left = false;
     for (const job of jobs) {
@@ -153,7 +160,7 @@ export class RasterFeed {
         // A reply feeds again; what the job shows is not looked at until then.
         // The least loaded, so the blocks of a first picture go one to each.
         let worker: WorkerCells | undefined;
-        for (const w of workers) if (!w.busy && !(waits && w.fresh) && (!worker || w.load < worker.load)) worker = w;
+        for (const w of workers) if (!w.busy && !(waits && w.fresh) && !(later && !synced.has(w) && w.stale(controller)) && (!worker || w.load < worker.load)) worker = w;
         if (!worker) {
           if (workers.some((w) => !w.busy)) left = true;
           break;
@@ -176,6 +183,9 @@ export class RasterFeed {
       const context = rc;
       raster.drawNow((c, area) => drawIdle(c, area, controller, context), job);
     }
+    // What the workers drew, the page's cull index never needed: built in idle time, an edit
+    // drawn in place carries it over instead of building it in its frame.
+    if (!inFrame && !raster.blank && more()) cullIndex(controller);
     return left;
   }
 

@@ -99,6 +99,11 @@ export class SceneSender {
     return this._doc === null;
   }
 
+  /** Whether an update would carry anything. */
+  stale(doc: readonly BoardEl[], omitted: ReadonlySet<string>, active: ReadonlySet<string>): boolean {
+    return doc !== this._doc || !sameIds(omitted, this._omitted) || !sameIds(active, this._active);
+  }
+
   /** The update for the document, left-out and active ids now; null when the copy is current. */
   update(doc: readonly BoardEl[], omitted: ReadonlySet<string>, active: ReadonlySet<string>): SceneUpdate | null {
     const put: JsonObject[] = [];
