@@ -1,2 +1,25 @@
-/** English texts keyed by the Russian source text. */
-export const callsStrings: Record<string, string> = {};
+/** English texts of the calls, keyed by the Russian source text. */
+export const callsStrings: Record<string, string> = {
+  // Records and titles
+  'Звонок': 'Call',
+  'Встреча': 'Meeting',
+  'Без имени': 'No name',
+
+  // Scheduled calls
+  'сейчас': 'now',
+  'через {count} {days}': 'in {count} {days}',
+  'через {minutes} мин': 'in {minutes} min',
+  'через {hours} ч {minutes} мин': 'in {hours} h {minutes} min',
+  '{count} мин': '{count} min',
+  '{count} ч': '{count} h',
+
+  // Transcript and summary texts
+  '{title} - {part}.txt': '{title} - {part}.txt',
+  'расшифровка': 'transcript',
+  'итог': 'summary',
+  'Участники: {names}': 'Participants: {names}',
+  'Участник': 'Participant',
+  'Расшифровка': 'Transcript',
+  'Итог': 'Summary',
+  'Задачи': 'Tasks',
+};
