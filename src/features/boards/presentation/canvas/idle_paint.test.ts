@@ -58,7 +58,7 @@ describe('idleIn', () => {
 
 describe('lineParts', () => {
   const box = (id: string, x: number, y: number) => new BoardEl({ id, type: 'shape', x, y, w: 100, h: 100 });
-  const lookup = new Map([box('a', 0, 0), box('b', 3000, 1800)].map((e) => [e.id, e]));
+  const lookup = new Map([box('a', 0, 0), box('b', 9000, 5000)].map((e) => [e.id, e]));
   it.each([
     ['a long elbow', 'elbow'],
     ['a long diagonal', 'straight'],

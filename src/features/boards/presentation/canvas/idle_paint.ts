@@ -50,7 +50,7 @@ function boundTo(el: BoardEl): readonly string[] {
 const culledByLine = (el: BoardEl) => el.type === 'connector' && !el.str('label');
 
 /** Board units of a connector's line at most in one box of the cull index. */
-export const linePiece = 256;
+export const linePiece = 2048;
 
 /**
  * The pieces of a connector culled by its line, each at most `linePiece` long, grown past the
