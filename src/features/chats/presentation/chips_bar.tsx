@@ -43,15 +43,21 @@ function centerChip(scroller: HTMLElement, chip: HTMLElement): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-/** The thumb under the chips: at the current page's chip, sliding to the target's with the turn. */
-function Thumb({ pages, row }: { pages: FolderPagesController; row: React.RefObject<HTMLDivElement | null> }) {
+/**
+ * The thumb under the chips: at the current page's chip, sliding to the target's with the turn.
+ * It is placed again as the pages turn and the chips change, and when a chip or the row changes
+ * size, from their resize observation: the observers report after the frame's layout, so a
+ * render of the bar, and its first one, lays nothing out before the frame does.
+ */
+function Thumb({ pages, row, dock }: { pages: FolderPagesController; row: React.RefObject<HTMLDivElement | null>; dock: number }) {
   const p = usePalette();
   const thumb = useRef<HTMLDivElement>(null);
   useListenable(pages);
   useListenable(pages.shift);
-  useLayoutEffect(() => {
+  const place = useRef(() => {});
+  place.current = () => {
     const el = thumb.current;
-    const host = row.current;
+    const host = row.current ?? el?.parentElement;
     if (!el || !host) return;
     let r = chipRect(host, pages.index);
     const to = pages.target === null ? null : chipRect(host, pages.target);
@@ -61,7 +67,46 @@ function Thumb({ pages, row }: { pages: FolderPagesController; row: React.RefObj
     }
     el.style.display = r ? 'block' : 'none';
     if (r) Object.assign(el.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px` });
+  };
+  const observer = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new Set<Element>());
+  const drawn = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    // The row's own ref is set after its children's effects have run in the commit that mounts it.
+    const host = row.current ?? thumb.current?.parentElement;
+    if (!host) return;
+    const chips = [...host.querySelectorAll<HTMLElement>('[data-chip-page]')];
+    // What places the thumb, read without layout: the turn, the inset and the chips in order.
+    const state = [pages.index, pages.target, pages.progress, dock, ...chips.map((chip) => `${chip.dataset.chipPage}:${chip.dataset.chipKey ?? ''}`)].join('|');
+    if (state === drawn.current) return;
+    const first = drawn.current === null;
+    drawn.current = state;
+    if (observer.current === null && typeof ResizeObserver !== 'undefined') observer.current = new ResizeObserver(() => place.current());
+    if (observer.current !== null) {
+      for (const el of [host, ...chips]) {
+        if (observed.current.has(el)) continue;
+        observed.current.add(el);
+        observer.current.observe(el);
+      }
+      for (const el of observed.current) {
+        if (el.isConnected) continue;
+        observed.current.delete(el);
+        observer.current.unobserve(el);
+      }
+      // The observers' first reports place it, after the first layout.
+      if (first) return;
+    }
+    place.current();
   });
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+      observed.current.clear();
+      drawn.current = null;
+    },
+    [],
+  );
   return (
     <SuperellipseBox
       ref={thumb}
@@ -108,7 +153,7 @@ function ChipRow({
         data-chips-row=""
         style={{ position: 'relative', display: 'flex', height: '100%', boxSizing: 'border-box', padding: `6px ${12 - 12 * dock}px 6px ${12 - 8 * dock}px`, width: 'max-content', minWidth: '100%' }}
       >
-        <Thumb pages={pages} row={row} />
+        <Thumb pages={pages} row={row} dock={dock} />
         {children}
       </div>
     </div>
