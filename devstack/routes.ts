@@ -9,6 +9,7 @@ import { registerTranscriptSearchRoutes } from './chat/transcript_search_routes'
 import type { StackContext } from './context';
 import { registerFriendRoutes } from './friends/friend_routes';
 import { registerMediaRoutes } from './media/media_routes';
+import { registerMeetingsGroup } from './meetings/routes';
 import { registerPollRoutes } from './polls/poll_routes';
 import { registerRealtimeRoutes } from './realtime/realtime_routes';
 import { registerReportRoutes } from './reports/report_routes';
@@ -31,6 +32,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerTranscriptSearchRoutes(api, ctx);
   registerFriendRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
+  registerMeetingsGroup(api, ctx);
   registerPollRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);
   registerReportRoutes(api, ctx);

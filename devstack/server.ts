@@ -21,6 +21,8 @@ import { registerTestRoutes } from './test_routes';
 import { startLiveKitServer, type LiveKitServer } from './livekit/livekit_server';
 import { registerLiveKitRoomControls } from './livekit/livekit_room_controls';
 import { registerLiveKitTestRoutes } from './livekit/livekit_test_routes';
+import { StunAddress } from './meetings/call_routes';
+import { startStunResponder, type StunResponder } from './stun/stun_responder';
 
 export interface DevstackOptions {
   port?: number;
@@ -40,6 +42,8 @@ export interface DevstackOptions {
   dataDir?: string;
   /** The media server's port; 0 (the default) takes a free one. */
   livekitPort?: number;
+  /** The STUN responder's UDP port; 0 (the default) takes a free one. */
+  stunPort?: number;
 }
 
 export interface Devstack {
@@ -52,6 +56,8 @@ export interface Devstack {
   matrix: MatrixServer | null;
   /** The stack's LiveKit-protocol media server (its address is in the settings). */
   livekit: LiveKitServer;
+  /** The STUN responder the peer-to-peer configuration lists. */
+  stun: StunResponder;
   /** Requests per route ("<METHOD> <pattern>") since the start or the last reset. */
   requests: RequestCounter;
   faults: FaultInjector;
@@ -198,6 +204,17 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     throw error;
   }
 
+  let stun: StunResponder;
+  try {
+    stun = await startStunResponder({ port: options.stunPort ?? 0, host: options.host ?? '127.0.0.1', urlHost: host });
+  } catch (error) {
+    realtime.closeAll(1001, 'stack stopped');
+    server.close();
+    await Promise.all([matrix?.close(), livekit.close()]);
+    throw error;
+  }
+  StunAddress.of(ctx).url = stun.url;
+
   return {
     url,
     port,
@@ -205,6 +222,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     server,
     matrix,
     livekit,
+    stun,
     requests,
     faults,
     attachRealtime: (realtime) => ctx.attachRealtime(realtime),
@@ -217,6 +235,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         }),
         matrix?.close(),
         livekit.close(),
+        stun.close(),
       ]);
       await data?.close();
     },

@@ -7,6 +7,7 @@ import type { ReportJson } from './reports/report_routes';
 import type { DisconnectReason } from '@livekit/protocol';
 import type { LiveKitPacketJson, LiveKitPublicationsJson, LiveKitReconnectMode, ScriptedParticipantJson } from './livekit/livekit_room_controls';
 import type { LiveKitGrantJson, LiveKitMediaJson, LiveKitTokenRequestJson } from './livekit/livekit_test_routes';
+import type { MeetingUpdateJson, RingJson, ScheduledCallSetupJson } from './meetings/meeting_test_routes';
 
 export type {
   AuthSettingsJson,
@@ -23,7 +24,27 @@ export type {
   LiveKitGrantJson,
   LiveKitMediaJson,
   LiveKitTokenRequestJson,
+  MeetingUpdateJson,
+  RingJson,
+  ScheduledCallSetupJson,
 };
+
+/** A meeting as the meetings answers give it, with its media room (test controls). */
+export type MeetingJson = Record<string, unknown> & { slug: string; status: string; room_name: string; matrix_room_id: string | null };
+/** A scheduled call as the scheduled-calls answers give it. */
+export type ScheduledCallJson = Record<string, unknown> & { id: string; room_id: string; starts_at: string };
+/** A stored call-quality report: who sent it, when, and the body as sent. */
+export interface QualityReportJson {
+  user_id: string;
+  received_at: string;
+  report: Record<string, unknown>;
+}
+/** What the peer-to-peer configuration hands out; a null `stun` lists the stack's responder. */
+export interface P2pSettingsJson {
+  enabled: boolean;
+  audio: boolean;
+  stun: string[] | null;
+}
 
 /** An archive job as "user/export" answers it. */
 export interface ExportJson {
@@ -292,6 +313,64 @@ export class StackControls {
   /** The media server's signalling address and the address its media is on. */
   liveKitMedia(): Promise<LiveKitMediaJson> {
     return this.call('GET', 'test/livekit/media') as Promise<LiveKitMediaJson>;
+  }
+
+  /** Every meeting, with its media room name. */
+  async meetings(): Promise<MeetingJson[]> {
+    return ((await this.call('GET', 'test/meetings')) as { meetings: MeetingJson[] }).meetings;
+  }
+
+  /**
+   * Changes what a meeting holds: transcript, summaries and previews, generated titles, tasks and
+   * their state, flags, `resume_until`, `parts`, the participant limit; the meeting as answered.
+   */
+  updateMeeting(update: MeetingUpdateJson): Promise<Record<string, unknown>> {
+    return this.call('POST', 'test/meetings/update', update) as Promise<Record<string, unknown>>;
+  }
+
+  /** Ends a meeting as its host would: everyone in its media room leaves with ROOM_DELETED. */
+  endMeeting(slug: string): Promise<Record<string, unknown>> {
+    return this.call('POST', 'test/meetings/end', { slug }) as Promise<Record<string, unknown>>;
+  }
+
+  /** What a meeting's preview answers from now on: ended, 403, 404 or 410; null its own state. */
+  async setMeetingPreview(slug: string, answer: 'ended' | 403 | 404 | 410 | null): Promise<void> {
+    await this.call('POST', 'test/meetings/preview', { slug, answer });
+  }
+
+  /** The call-quality reports received, oldest first. */
+  async qualityReports(): Promise<QualityReportJson[]> {
+    return ((await this.call('GET', 'test/calls/quality')) as { reports: QualityReportJson[] }).reports;
+  }
+
+  /** The one-to-one call records received, oldest first. */
+  async callRecords(): Promise<Record<string, unknown>[]> {
+    return ((await this.call('GET', 'test/calls/records')) as { records: Record<string, unknown>[] }).records;
+  }
+
+  /** Changes the peer-to-peer configuration; the answer is all of it. */
+  setP2p(settings: Partial<P2pSettingsJson>): Promise<P2pSettingsJson> {
+    return this.call('POST', 'test/calls/p2p', settings) as Promise<P2pSettingsJson>;
+  }
+
+  /** Puts a scheduled call in place (with `series`, the first occurrence of a series). */
+  addScheduledCall(call: ScheduledCallSetupJson): Promise<ScheduledCallJson> {
+    return this.call('POST', 'test/scheduled-calls', call) as Promise<ScheduledCallJson>;
+  }
+
+  /** Moves a series on to its next occurrence; the old id then answers with the new one (null: the series ended). */
+  async advanceSeries(id: string): Promise<{ old_id: string; new_id: string | null }> {
+    return (await this.call('POST', 'test/scheduled-calls/advance', { id })) as { old_id: string; new_id: string | null };
+  }
+
+  /** Lets `user` (e-mail, id or Matrix id) manage a scheduled call, or no longer. */
+  async setScheduledManager(id: string, user: string, canManage: boolean): Promise<void> {
+    await this.call('POST', 'test/scheduled-calls/managers', { id, user, can_manage: canManage });
+  }
+
+  /** Posts a ring event from the backend's bot into a room. */
+  async ring(ring: RingJson): Promise<void> {
+    await this.call('POST', 'test/calls/ring', ring);
   }
 
   /** Puts every store, setting, fault, count and the clock back to the start. */
