@@ -126,6 +126,8 @@ export interface CellJob {
   readonly cols: number;
   readonly rows?: number;
   readonly scale: number;
+  /** A block of a first picture of the view (`wanted` with parts). */
+  readonly block?: boolean;
 }
 
 const rowsOf = (job: CellJob) => job.rows ?? 1;
@@ -408,7 +410,7 @@ export class ElementsRaster {
       const count = Math.min(parts, j1 - j0);
       for (let p = 0, j = j0; p < count; p++) {
         const rows = Math.ceil((j1 - j) / (count - p));
-        const job: CellJob = { gen: this._gen, i: i0, j, cols: i1 - i0, rows, scale: c };
+        const job: CellJob = { gen: this._gen, i: i0, j, cols: i1 - i0, rows, scale: c, block: true };
         for (const [ci, cj] of jobCells(job)) listed.add(cellKey(ci, cj));
         out.push(job);
         j += rows;

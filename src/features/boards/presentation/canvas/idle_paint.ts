@@ -142,6 +142,22 @@ export function lineMeets(points: readonly BoardPoint[], rect: BoardRect, pad: n
   return false;
 }
 
+/**
+ * The elements of `doc` (in its order) a copy needs to draw a board rect as the scene does:
+ * those whose cull bounds meet it, and the elements connectors among them are bound to.
+ */
+export function neededFor(scene: IdleScene, doc: readonly BoardEl[], area: BoardRect): BoardEl[] {
+  const lookup = scene.renderedById;
+  const ids = new Set<string>();
+  for (const el of doc) {
+    const r = boundsOf(el, lookup);
+    if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) continue;
+    ids.add(el.id);
+    for (const id of boundTo(el)) ids.add(id);
+  }
+  return doc.filter((el) => ids.has(el.id));
+}
+
 /** The idle elements meeting a board rect, in z order (connector lines that miss it left out). */
 export function idleIn(scene: IdleScene, area: BoardRect): BoardEl[] {
   const skip = scene.activeIds;

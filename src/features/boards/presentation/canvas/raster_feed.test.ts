@@ -12,7 +12,7 @@ import { jobCells } from './elements_raster';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { RasterFeed, WorkerCells, type RasterWorkerPort } from './raster_feed';
-import type { RasterRequest, TilesReply } from './raster_scene';
+import { SceneSender, type RasterRequest, type TilesReply } from './raster_scene';
 import { RasterWorkerCore } from './raster_worker_core';
 
 /** A surface that draws nothing and hands out closable bitmaps. */
@@ -220,7 +220,8 @@ describe('a first picture drawn on the workers', () => {
     ]);
     const order: string[] = [];
     for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
-      if (round > 0) feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+      // Then in idle time, where the copies are sent whole.
+      if (round > 0) feed.feed(BoardColors.light, 1, 800, 600, () => true);
       for (const w of workers) order.push(...asked(w));
       await Promise.all(workers.map((w) => w.flush()));
     }
@@ -233,6 +234,44 @@ describe('a first picture drawn on the workers', () => {
     expect(page.painted).toEqual([]);
     expect(cells.reduce((n, c) => n + c.tiles, 0)).toBe(controller.raster.tileCount);
     expect(new Set(workers.flatMap((w) => w.renderer.painted))).toEqual(new Set(['a', 'b', 'm', 'n']));
+  });
+
+  it('starts each worker with a copy of what its block of the first picture shows, which draws it as the whole copy does, and sends the rest once the view is drawn', async () => {
+    // Many stickies off the view and a line from one in view to one far off it.
+    const far = Array.from({ length: 30 }, (_, k) => sticky(`f${k}`, 2000 + 150 * k, 1500));
+    const line = new BoardEl({ id: 'l', type: 'connector', route: 'elbow', start: { x: 0, y: 0, id: 'a', side: 'right' }, end: { x: 0, y: 0, id: 'f29', side: 'left' } });
+    const { controller, workers, feed, paint } = setUp(2, [...far, line]);
+    const all = controller.session.state.elements.map((e) => e.id);
+    paint();
+    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    const firstCopy = (w: InlineWorker) => {
+      const m = w.queue[0]!;
+      return m.kind === 'scene' ? (JSON.parse(m.whole!) as { id: string }[]).map((e) => e.id) : [];
+    };
+    // The line's far end comes along, the stickies off the view do not.
+    const copies = workers.map(firstCopy);
+    expect(copies.every((ids) => ids.length < all.length)).toBe(true);
+    expect(copies[0]).toEqual(expect.arrayContaining(['a', 'l', 'f29']));
+    expect(copies.flat()).not.toContain('f3');
+    const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!);
+    await Promise.all(workers.map((w) => w.flush()));
+    expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
+    // Each block drawn from the whole document paints the same elements in the same order.
+    for (const [k, block] of blocks.entries()) {
+      const whole = new InlineWorker();
+      whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
+      await whole.core.handle(block);
+      expect(workers[k]!.renderer.painted).toEqual(whole.renderer.painted);
+    }
+    expect(workers[0]!.renderer.painted).toContain('l');
+    // In the frame the copies wait; idle time sends them whole, and the rest of the area follows.
+    for (const w of workers) w.queue.length = 0;
+    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    expect(workers.flatMap((w) => w.queue)).toEqual([]);
+    feed.feed(BoardColors.light, 1, 800, 600, () => true);
+    for (const w of workers) expect(w.queue[0]?.kind === 'scene' && (JSON.parse(w.queue[0].whole!) as { id: string }[]).map((e) => e.id)).toEqual(all);
+    await Promise.all(workers.map((w) => w.flush()));
+    for (const w of workers) expect(w.core.scene.rendered.map((e) => e.id)).toEqual(all);
   });
 
   it('has the page ready for an edit in place once the view is drawn, and leaves the copy it makes stale to idle time', async () => {

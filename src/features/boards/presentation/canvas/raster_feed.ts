@@ -5,7 +5,8 @@ import type { CanvasController } from './canvas_controller';
 import { renderContext } from './canvas_layers';
 import { jobArea, type CellJob } from './elements_raster';
 import type { RenderContext } from './element_renderer';
-import { cullIndex, drawIdle, idleIn } from './idle_paint';
+import type { BoardRect } from '../../domain/board_rect';
+import { cullIndex, drawIdle, idleIn, neededFor } from './idle_paint';
 import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterRequest, type TilesReply } from './raster_scene';
 
 /** The part of a Worker the raster cells use. */
@@ -65,9 +66,20 @@ export class WorkerCells {
     return this._sender.stale(controller.session.state.elements, controller.omittedIds, controller.activeIds);
   }
 
-  /** Brings the worker's copy to the controller's document, left-out (erased, hidden page) and active ids. */
-  sync(controller: CanvasController): void {
-    const update = this._sender.update(controller.session.state.elements, controller.omittedIds, controller.activeIds);
+  /** Whether its copy holds only what its first cells needed. */
+  get partial(): boolean {
+    return this._sender.partial;
+  }
+
+  /**
+   * Brings the worker's copy to the controller's document, left-out (erased, hidden page) and
+   * active ids; a first copy for `area` holds only what drawing that needs, unless mind maps
+   * (whose look hangs on whole trees) are about.
+   */
+  sync(controller: CanvasController, area: BoardRect | null = null): void {
+    const doc = controller.session.state.elements;
+    const first = area && this._sender.empty && controller.mind.nodes.size === 0 ? neededFor(controller, doc, area) : null;
+    const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first);
     if (update) this.post(update);
   }
 
@@ -152,7 +164,11 @@ export class RasterFeed {
     const jobs = raster.wanted(width, height, view, name ? workerRun : 1, parts);
     const synced = new Set<WorkerCells>();
     const waits = inFrame && !raster.blank;
-    const later = waits && raster.drawnOver(width, height, view);
+    const viewDrawn = raster.drawnOver(width, height, view);
+    const later = waits && viewDrawn;
+    // A copy made for a block of the first picture is sent whole once the view is drawn (or
+    // nothing is being drawn), so the first picture does not wait for it.
+    const held = () => !viewDrawn && workers.some((w) => w.load > 0);
     let rc: RenderContext | null = null;
     let left = false;
     for (const job of jobs) {
@@ -160,13 +176,17 @@ export class RasterFeed {
         // A reply feeds again; what the job shows is not looked at until then.
         // The least loaded, so the blocks of a first picture go one to each.
         let worker: WorkerCells | undefined;
-        for (const w of workers) if (!w.busy && !(waits && w.fresh) && !(later && !synced.has(w) && w.stale(controller)) && (!worker || w.load < worker.load)) worker = w;
+        for (const w of workers) {
+          if (w.busy || (waits && w.fresh) || (w.partial && held()) || (later && !synced.has(w) && w.stale(controller))) continue;
+          if (!worker || w.load < worker.load) worker = w;
+        }
         if (!worker) {
           if (workers.some((w) => !w.busy)) left = true;
           break;
         }
         if (this.offPage(job)) {
-          if (!synced.has(worker)) worker.sync(controller);
+          // A block of the first picture: the worker's copy may start with what it shows.
+          if (!synced.has(worker) || worker.partial) worker.sync(controller, job.block ? jobArea(job) : null);
           synced.add(worker);
           raster.asked(job);
           worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>

@@ -44,7 +44,10 @@ export function drawnOffPage(el: BoardEl): boolean {
 export interface SceneUpdate {
   readonly kind: 'scene';
   readonly put: readonly JsonObject[];
-  /** A first copy: the whole document's elements as one JSON text, in its order. */
+  /**
+   * The copy's elements as one JSON text, in the document's order, in place of all it held: the
+   * whole document, or at first only what some cells need (`SceneSender.update`).
+   */
   readonly whole?: string;
   readonly drop: readonly string[];
   /** The document's ids in order, when the order or membership changed. */
@@ -93,24 +96,44 @@ export class SceneSender {
   private _doc: readonly BoardEl[] | null = null;
   private _omitted: ReadonlySet<string> = new Set();
   private _active: ReadonlySet<string> = new Set();
+  private _partial = false;
 
   /** Whether nothing was sent yet, so the next update carries the whole document. */
   get empty(): boolean {
     return this._doc === null;
   }
 
-  /** Whether an update would carry anything. */
-  stale(doc: readonly BoardEl[], omitted: ReadonlySet<string>, active: ReadonlySet<string>): boolean {
-    return doc !== this._doc || !sameIds(omitted, this._omitted) || !sameIds(active, this._active);
+  /** Whether the copy holds only part of the document, so the next update carries it whole. */
+  get partial(): boolean {
+    return this._partial;
   }
 
-  /** The update for the document, left-out and active ids now; null when the copy is current. */
-  update(doc: readonly BoardEl[], omitted: ReadonlySet<string>, active: ReadonlySet<string>): SceneUpdate | null {
+  /** Whether an update would carry anything. */
+  stale(doc: readonly BoardEl[], omitted: ReadonlySet<string>, active: ReadonlySet<string>): boolean {
+    return this._partial || doc !== this._doc || !sameIds(omitted, this._omitted) || !sameIds(active, this._active);
+  }
+
+  /**
+   * The update for the document, left-out and active ids now; null when the copy is current.
+   * A first copy with `first` (elements of the document, in its order) holds only those.
+   */
+  update(doc: readonly BoardEl[], omitted: ReadonlySet<string>, active: ReadonlySet<string>, first: readonly BoardEl[] | null = null): SceneUpdate | null {
     const put: JsonObject[] = [];
     const drop: string[] = [];
     let order: string[] | null = null;
     let whole: string | undefined;
-    if (doc !== this._doc && this._sent.size === 0) {
+    if (this._partial) {
+      this._sent.clear();
+      for (const el of doc) this._sent.set(el.id, el);
+      whole = wholeText(doc);
+      this._doc = doc;
+      this._partial = false;
+    } else if (doc !== this._doc && this._sent.size === 0 && first) {
+      for (const el of first) this._sent.set(el.id, el);
+      whole = JSON.stringify(first.map((e) => e.el));
+      this._doc = doc;
+      this._partial = true;
+    } else if (doc !== this._doc && this._sent.size === 0) {
       // A copy with nothing yet (a board not loaded then) takes the document whole.
       for (const el of doc) this._sent.set(el.id, el);
       if (this._doc !== null) order = doc.map((e) => e.id);
@@ -155,6 +178,10 @@ export class MirrorScene implements IdleScene {
   constructor(readonly renderer: ElementRenderer) {}
 
   apply(update: SceneUpdate): void {
+    if (update.whole !== undefined) {
+      this._byId.clear();
+      this._order = [];
+    }
     for (const id of update.drop) this._byId.delete(id);
     const added: string[] = [];
     const put = update.whole === undefined ? update.put : [...(JSON.parse(update.whole) as JsonObject[]), ...update.put];
