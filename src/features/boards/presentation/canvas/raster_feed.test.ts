@@ -259,7 +259,7 @@ describe('a first picture drawn on the workers', () => {
     // Each block drawn from the whole document paints the same elements in the same order.
     for (const [k, block] of blocks.entries()) {
       const whole = new InlineWorker();
-      whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
+      await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
       await whole.core.handle(block);
       expect(workers[k]!.renderer.painted).toEqual(whole.renderer.painted);
     }
