@@ -10,6 +10,7 @@ import { MatrixStore, type MatrixSnapshot } from '../matrix/matrix_store';
 import { MatrixUnread } from '../matrix/matrix_unread';
 import { FriendStore } from '../friends/friend_store';
 import { UserStore } from '../users/user_store';
+import { meetingParts } from '../meetings/meeting_persistence';
 import { persistedPart, type PersistedPart } from './persisted_part';
 
 // Fields a later version of the stack may add default to "none", so older files still load.
@@ -241,7 +242,8 @@ const matrix = z.object({
  * and aliases, archive jobs,
  * boards with their places, versions, templates, share links, comments and files (running uploads
  * and meeting tools start afresh), the unread counter's rooms, and the homeserver's rooms, events and user data (uploaded
- * media and typing do not outlive it). Codes, registration tickets and deletion challenges are
+ * media and typing do not outlive it), meetings with their quality reports and call records, and the
+ * scheduled calls with their series. Codes, registration tickets and deletion challenges are
  * short-lived and start afresh, as do the settings and the test controls' state.
  */
 export const stackParts: readonly PersistedPart[] = [
@@ -313,4 +315,5 @@ export const stackParts: readonly PersistedPart[] = [
     snapshot: (ctx) => MatrixStore.of(ctx).snapshot(),
     restore: (ctx, data) => MatrixStore.of(ctx).restore(data as MatrixSnapshot),
   }),
+  ...meetingParts,
 ];
