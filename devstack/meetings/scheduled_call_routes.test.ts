@@ -29,7 +29,7 @@ async function setUp() {
 
 describe('scheduled calls', () => {
   it('creates a call the creator manages, listed for the room and among the upcoming calls of members only', async () => {
-    const { ann, bob, cid, roomId, startsAt, call } = await setUp();
+    const { bob, cid, roomId, startsAt, call } = await setUp();
     expect(call).toMatchObject({ room_id: roomId, title: 'Ретро', starts_at: startsAt, duration_minutes: 45, status: 'scheduled', can_manage: true, my_response: null, going: [], not_going_count: 0, meeting: null, series: null });
     expect(data(await api(bob, 'GET', `scheduled-calls/${call.id}`)).can_manage).toBe(false);
     expect(data(await api(bob, 'GET', 'scheduled-calls')).map((c: Json) => c.id)).toEqual([call.id]);
