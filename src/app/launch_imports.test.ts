@@ -54,6 +54,8 @@ describe('the code in front of the first chat row', () => {
     ['the voice player', 'features/chats/data/device/device_voice_player'],
     ['the round video player', 'features/chats/data/device/device_round_video'],
     ["the recordings' files", 'features/chats/data/device/recording_file'],
+    ['the meetings client', 'features/calls/data/http_meetings_api'],
+    ["the calls' readers and texts", 'features/calls/domain/'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

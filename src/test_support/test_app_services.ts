@@ -39,6 +39,7 @@ import { MemoryContactsSource } from './memory_contacts_source';
 import { MemoryShareInbox } from './memory_share_inbox';
 import { buildKept } from './leak_check';
 import { OfflineAccountApi } from './offline_account_api';
+import { offlineMeetingsApi } from './offline_meetings_api';
 import { OfflineFriendsApi } from './scripted_friends_api';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
@@ -92,7 +93,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     contactsSource: new MemoryContactsSource(),
     contactDirectory: null,
     accountApi: new OfflineAccountApi(),
-    meetingsApi: {},
+    meetingsApi: offlineMeetingsApi(),
     friendsApi: new OfflineFriendsApi(),
     chatServiceFactory: () => new IdleChatService(),
     voiceRecorderFactory: (): VoiceRecorder => new FakeVoiceRecorder(false),

@@ -1,10 +1,10 @@
+import { onDemandMethods } from '../../base/on_demand';
 import type { ApiClient } from '../../core/api/api_client';
 import type { CallCues } from './data/call_cues';
 import type { CallTones } from './data/call_tones';
 import { DeviceCallCues } from './data/device_call_cues';
 import { DeviceCallTones } from './data/device_call_tones';
 import { DeviceMicrophoneAccess } from './data/device_microphone_access';
-import { HttpMeetingsApi } from './data/http_meetings_api';
 import type { MeetingsApi } from './data/meetings_api';
 import type { MicrophoneAccess } from './data/microphone_access';
 
@@ -23,7 +23,8 @@ export interface CallsServices {
 
 export function createCallsServices({ client }: CallsServiceParts): CallsServices {
   return {
-    meetingsApi: new HttpMeetingsApi(client),
+    // The client and the calls' readers load with the first meetings request.
+    meetingsApi: onDemandMethods<MeetingsApi>(() => import('./data/http_meetings_api').then((m) => new m.HttpMeetingsApi(client))),
     callTonesFactory: () => new DeviceCallTones(),
     callCues: new DeviceCallCues(),
     microphoneAccess: new DeviceMicrophoneAccess(),
