@@ -41,16 +41,13 @@ const overscan = 4;
 function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) {
   const element = instance.scrollElement;
   if (element === null || typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
-  const observer = new ResizeObserver((entries) => {
-    const box = entries[0]?.borderBoxSize?.[0];
-    cb(box ? { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) } : { width: element.offsetWidth, height: element.offsetHeight });
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry!.borderBoxSize[0]!;
+    cb({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
   });
   observer.observe(element, { box: 'border-box' });
   return () => observer.disconnect();
 }
-
-/** Until the scroller reports, the rows are placed in a view the size of the window. */
-const windowRect = () => (typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight });
 
 interface Built {
   readonly room: ChatRoom;
@@ -112,7 +109,8 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   const virtualizer = useVirtualizer({
     count: rooms.length,
     getScrollElement: () => scroller.current,
-    initialRect: windowRect(),
+    // Until the scroller reports, the rows are placed in a view the size of the window.
+    initialRect: { width: innerWidth, height: innerHeight },
     observeElementRect: observeRect,
     estimateSize,
     overscan,

@@ -49,7 +49,7 @@ function centerChip(scroller: HTMLElement, chip: HTMLElement): () => void {
  * size, from their resize observation: the observers report after the frame's layout, so a
  * render of the bar, and its first one, lays nothing out before the frame does.
  */
-function Thumb({ pages, row, dock }: { pages: FolderPagesController; row: React.RefObject<HTMLDivElement | null>; dock: number }) {
+function Thumb({ pages, dock }: { pages: FolderPagesController; dock: number }) {
   const p = usePalette();
   const thumb = useRef<HTMLDivElement>(null);
   useListenable(pages);
@@ -57,7 +57,7 @@ function Thumb({ pages, row, dock }: { pages: FolderPagesController; row: React.
   const place = useRef(() => {});
   place.current = () => {
     const el = thumb.current;
-    const host = row.current ?? el?.parentElement;
+    const host = el?.parentElement;
     if (!el || !host) return;
     let r = chipRect(host, pages.index);
     const to = pages.target === null ? null : chipRect(host, pages.target);
@@ -72,12 +72,13 @@ function Thumb({ pages, row, dock }: { pages: FolderPagesController; row: React.
   const observed = useRef(new Set<Element>());
   const drawn = useRef<string | null>(null);
   useLayoutEffect(() => {
-    // The row's own ref is set after its children's effects have run in the commit that mounts it.
-    const host = row.current ?? thumb.current?.parentElement;
+    // The row, found from the thumb: its own ref is set after its children's effects have run in
+    // the commit that mounts it.
+    const host = thumb.current?.parentElement;
     if (!host) return;
     const chips = [...host.querySelectorAll<HTMLElement>('[data-chip-page]')];
     // What places the thumb, read without layout: the turn, the inset and the chips in order.
-    const state = [pages.index, pages.target, pages.progress, dock, ...chips.map((chip) => `${chip.dataset.chipPage}:${chip.dataset.chipKey ?? ''}`)].join('|');
+    const state = [pages.index, pages.target, pages.progress, dock, ...chips.map((chip) => chip.dataset.chipKey)].join('|');
     if (state === drawn.current) return;
     const first = drawn.current === null;
     drawn.current = state;
@@ -153,7 +154,7 @@ function ChipRow({
         data-chips-row=""
         style={{ position: 'relative', display: 'flex', height: '100%', boxSizing: 'border-box', padding: `6px ${12 - 12 * dock}px 6px ${12 - 8 * dock}px`, width: 'max-content', minWidth: '100%' }}
       >
-        <Thumb pages={pages} row={row} dock={dock} />
+        <Thumb pages={pages} dock={dock} />
         {children}
       </div>
     </div>
