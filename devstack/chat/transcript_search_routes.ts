@@ -1,7 +1,9 @@
-import { ok, validationFailed } from '../api_answer';
+import { apiError, ok, validationFailed } from '../api_answer';
 import type { Router } from '../router';
 import { asUser } from '../account/signed_in_user';
 import type { StackContext } from '../context';
+import { matrixUserId } from '../matrix/matrix_identity';
+import { MatrixStore } from '../matrix/matrix_store';
 import { StackState, type Resettable } from '../stack_state';
 
 const group = 'chat-transcripts';
@@ -48,18 +50,22 @@ export class ChatTranscripts implements Resettable {
   }
 }
 
-/** "chat/search-transcripts": the calls of a room whose transcripts match; an empty list when none do. */
+/**
+ * "chat/search-transcripts": the calls of a room whose transcripts match, for the room's joined
+ * members only (403 otherwise); an empty list when none do.
+ */
 export function registerTranscriptSearchRoutes(api: Router, ctx: StackContext): void {
   const transcripts = ChatTranscripts.of(ctx);
   api.get(
     'chat/search-transcripts',
-    asUser(ctx, (req) => {
+    asUser(ctx, (req, user) => {
       const roomId = req.query.get('room_id') ?? '';
       const q = (req.query.get('q') ?? '').trim();
       const errors: Record<string, string[]> = {};
       if (roomId === '') errors.room_id = ['The room id field is required.'];
       if (q.length < 2) errors.q = ['The query must be at least 2 characters.'];
       if (Object.keys(errors).length > 0) return validationFailed(errors);
+      if (MatrixStore.of(ctx).membership(roomId, matrixUserId(user)) !== 'join') return apiError(403, { message: 'Вы не участник этого чата.' });
       const calls = transcripts.search(roomId, q).map(({ transcript, lines }) => ({
         slug: transcript.slug,
         title: transcript.title,
