@@ -1,40 +1,15 @@
 // livekit-client itself, in two Chromium pages with fake cameras and microphones, against the
 // stack's media server.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { AccessToken } from 'livekit-server-sdk';
-import type { LiveKitHarness, ReceivedTrack } from './harness/livekit_harness';
 import { stackOf } from './auth_steps';
-
-/** Calls a harness function in the page. */
-function call<K extends keyof LiveKitHarness>(page: Page, name: K, ...args: Parameters<LiveKitHarness[K]>): Promise<Awaited<ReturnType<LiveKitHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const fn = window.liveKitHarness![n as K] as (...x: unknown[]) => unknown;
-      return fn(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<LiveKitHarness[K]>>>;
-}
-
-async function openPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await page.goto('/e2e/harness/livekit.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-  return page;
-}
+import { call, noMediaAddress, openPage, receivedOf } from './livekit_steps';
 
 const roomName = (tag: string) => `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
 
-/** What `page` receives of `identity`'s `kind`, once it has some. */
-async function receivedOf(page: Page, identity: string, kind: 'audio' | 'video'): Promise<ReceivedTrack | undefined> {
-  return (await call(page, 'received')).find((t) => t.identity === identity && t.kind === kind);
-}
-
 test.beforeEach(async ({ baseURL }) => {
   const { media_address } = await stackOf(baseURL).liveKitMedia();
-  // Chromium gathers no ICE candidate on a loopback-only machine: nothing could flow.
-  if (media_address === null) throw new Error('This machine has no non-loopback IPv4 interface, so Chromium gathers no ICE candidate and no media can reach the media server.');
+  if (media_address === null) throw noMediaAddress();
 });
 
 for (const [path, singlePeerConnection] of [

@@ -1,11 +1,13 @@
 // Test-only page script: livekit-client itself against the stack's media server, for
 // e2e/livekit_media.spec.ts.
-import { ConnectionError, ConnectionErrorReason, Room, RoomEvent, Track, VideoPresets, VideoQuality, type RemoteTrack, type RemoteTrackPublication } from 'livekit-client';
+import { ConnectionError, ConnectionErrorReason, DisconnectReason, Room, RoomEvent, Track, VideoPresets, VideoQuality, type RemoteTrack, type RemoteTrackPublication } from 'livekit-client';
 
 let room: Room | null = null;
 const media = document.getElementById('media')!;
 /** The others' publications this page was told are gone: "identity source". */
 const unpublished: string[] = [];
+/** Why the room let this page go, each time it did: the reason's name. */
+const disconnects: string[] = [];
 
 /** What a refused join gave the caller. */
 export interface JoinRefusal {
@@ -57,6 +59,7 @@ const harness = {
       media.append(element);
     });
     joining.on(RoomEvent.TrackUnpublished, (publication, participant) => unpublished.push(`${participant.identity} ${publication.source}`));
+    joining.on(RoomEvent.Disconnected, (reason) => disconnects.push(reason === undefined ? 'none' : DisconnectReason[reason]));
     try {
       await joining.connect(url, token, { autoSubscribe: true });
     } catch (error) {
@@ -137,6 +140,16 @@ const harness = {
   /** Asks the server for the low or high layer of a participant's camera. */
   setQuality(identity: string, quality: 'low' | 'high'): void {
     videoPublication(identity).setVideoQuality(quality === 'low' ? VideoQuality.LOW : VideoQuality.HIGH);
+  },
+
+  /** The room's connection state now ("connected", "disconnected", …); "none" before a join. */
+  state(): string {
+    return room?.state ?? 'none';
+  },
+
+  /** Why the room let this page go, in order ("ROOM_DELETED", …). */
+  disconnects(): string[] {
+    return disconnects;
   },
 
   async leave(): Promise<void> {

@@ -1,0 +1,34 @@
+// Steps the journeys on the livekit harness page share: a page with livekit-client loaded, and
+// calls into it.
+import { expect, type Browser, type Page } from '@playwright/test';
+import type { LiveKitHarness, ReceivedTrack } from './harness/livekit_harness';
+
+/** Calls a harness function in the page. */
+export function call<K extends keyof LiveKitHarness>(page: Page, name: K, ...args: Parameters<LiveKitHarness[K]>): Promise<Awaited<ReturnType<LiveKitHarness[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const fn = window.liveKitHarness![n as K] as (...x: unknown[]) => unknown;
+      return fn(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<LiveKitHarness[K]>>>;
+}
+
+/** A harness page in a context of its own. */
+export async function openPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await page.goto('/e2e/harness/livekit.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  return page;
+}
+
+/** What `page` receives of `identity`'s `kind`, once it has some. */
+export async function receivedOf(page: Page, identity: string, kind: 'audio' | 'video'): Promise<ReceivedTrack | undefined> {
+  return (await call(page, 'received')).find((t) => t.identity === identity && t.kind === kind);
+}
+
+/** Chromium gathers no ICE candidate on a loopback-only machine: nothing could flow. */
+export function noMediaAddress(): Error {
+  return new Error('This machine has no non-loopback IPv4 interface, so Chromium gathers no ICE candidate and no media can reach the media server.');
+}
