@@ -91,8 +91,21 @@ export function smoothPolyline(
   return { points, pressures: flat.pressures };
 }
 
-/** `smoothPolyline` as flat x, y coordinates, without a point object per sample. */
-export function smoothCoords(coords: readonly number[], pressures: readonly number[] | null): { coords: number[]; pressures: number[] | null } {
+/**
+ * How many equal steps a quadratic piece is cut into: given the full sampling's count, how far its
+ * ends stray from twice its control point (|q − 2c + m|), and the same of the values carried along.
+ */
+export type PieceSteps = (full: number, bend: number, valueBend: number) => number;
+
+/**
+ * `smoothPolyline` as flat x, y coordinates, without a point object per sample; `stepsOf` may cut
+ * each piece into fewer steps than the full sampling.
+ */
+export function smoothCoords(
+  coords: readonly number[],
+  pressures: readonly number[] | null,
+  stepsOf?: PieceSteps,
+): { coords: number[]; pressures: number[] | null } {
   const n = Math.floor(coords.length / 2);
   const pr = (i: number) => pressures?.[i] ?? 0;
   if (n === 0) return { coords: [], pressures: null };
@@ -110,7 +123,8 @@ export function smoothCoords(coords: readonly number[], pressures: readonly numb
     const cp = pr(i);
     const mp = (cp + pr(i + 1)) / 2;
     const length = Math.hypot(cx - qx, cy - qy) + Math.hypot(mx - cx, my - cy);
-    const steps = Math.min(64, Math.max(1, Math.ceil(length / 1.5)));
+    const full = Math.min(64, Math.max(1, Math.ceil(length / 1.5)));
+    const steps = stepsOf ? stepsOf(full, Math.hypot(qx - 2 * cx + mx, qy - 2 * cy + my), Math.abs(qp - 2 * cp + mp)) : full;
     for (let j = 1; j <= steps; j++) {
       const t = j / steps;
       const a = (1 - t) * (1 - t);

@@ -122,41 +122,11 @@ export function flatSmoothCoords(
   tolerance: number,
   halfWidth: number,
 ): { coords: number[]; factors: number[] | null } {
-  const n = Math.floor(coords.length / 2);
-  const fr = (i: number) => factors?.[i] ?? 0;
-  if (n <= 2) return { coords: coords.slice(0, 2 * n), factors: factors ? factors.slice(0, n) : null };
-  const out: number[] = [coords[0]!, coords[1]!];
-  const outF: number[] | null = factors ? [fr(0)] : null;
-  let qx = coords[0]!;
-  let qy = coords[1]!;
-  let qf = fr(0);
-  for (let i = 1; i <= n - 2; i++) {
-    const cx = coords[2 * i]!;
-    const cy = coords[2 * i + 1]!;
-    const mx = (cx + coords[2 * i + 2]!) / 2;
-    const my = (cy + coords[2 * i + 3]!) / 2;
-    const cf = fr(i);
-    const mf = (cf + fr(i + 1)) / 2;
-    const length = Math.hypot(cx - qx, cy - qy) + Math.hypot(mx - cx, my - cy);
-    const full = Math.min(64, Math.max(1, Math.ceil(length / 1.5)));
-    // A chord over a 1/k step strays |q − 2c + m| / 4k² from the quadratic.
-    const bend = Math.max(Math.hypot(qx - 2 * cx + mx, qy - 2 * cy + my), Math.abs(qf - 2 * cf + mf) * halfWidth);
-    const steps = Math.min(full, Math.max(1, Math.ceil(Math.sqrt(bend / (4 * tolerance)))));
-    for (let j = 1; j <= steps; j++) {
-      const t = j / steps;
-      const a = (1 - t) * (1 - t);
-      const b = 2 * (1 - t) * t;
-      const d = t * t;
-      out.push(a * qx + b * cx + d * mx, a * qy + b * cy + d * my);
-      outF?.push(a * qf + b * cf + d * mf);
-    }
-    qx = mx;
-    qy = my;
-    qf = mf;
-  }
-  out.push(coords[2 * n - 2]!, coords[2 * n - 1]!);
-  outF?.push(fr(n - 1));
-  return { coords: out, factors: outF };
+  // A chord over a 1/k step strays |q − 2c + m| / 4k² from the quadratic.
+  const flat = smoothCoords(coords, factors, (full, bend, widthBend) =>
+    Math.min(full, Math.max(1, Math.ceil(Math.sqrt(Math.max(bend, widthBend * halfWidth) / (4 * tolerance))))),
+  );
+  return { coords: flat.coords, factors: flat.pressures };
 }
 
 export const StrokeMesh = {
