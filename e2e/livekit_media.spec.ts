@@ -3,23 +3,15 @@
 import { expect, test } from '@playwright/test';
 import { AccessToken } from 'livekit-server-sdk';
 import { stackOf } from './auth_steps';
-import { call, noMediaAddress, openPage, receivedOf } from './livekit_steps';
+import { call, needMediaAddress, openPage, receivedOf, signallingPaths, uniqueRoom } from './livekit_steps';
 
-const roomName = (tag: string) => `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
+needMediaAddress();
 
-test.beforeEach(async ({ baseURL }) => {
-  const { media_address } = await stackOf(baseURL).liveKitMedia();
-  if (media_address === null) throw noMediaAddress();
-});
-
-for (const [path, singlePeerConnection] of [
-  ['one connection (/rtc/v1)', true],
-  ['publisher and subscriber connections (/rtc)', false],
-] as const) {
+for (const [path, singlePeerConnection] of signallingPaths) {
   test(`two pages hear and see each other over ${path}, and a low or high request changes the picture`, async ({ browser, baseURL }) => {
     test.setTimeout(60_000);
     const stack = stackOf(baseURL);
-    const room = roomName('call');
+    const room = uniqueRoom('call');
     const [alice, bob] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
     for (const [page, identity] of [
       [alice, 'alice'],
@@ -74,14 +66,11 @@ for (const [path, singlePeerConnection] of [
   });
 }
 
-for (const [path, singlePeerConnection] of [
-  ['one connection (/rtc/v1)', true],
-  ['publisher and subscriber connections (/rtc)', false],
-] as const) {
+for (const [path, singlePeerConnection] of signallingPaths) {
   test(`a page over ${path} sees a scripted participant's camera: its made VP8 frames decode, their colour changing`, async ({ browser, baseURL }) => {
     test.setTimeout(60_000);
     const stack = stackOf(baseURL);
-    const room = roomName('scripted');
+    const room = uniqueRoom('scripted');
     const page = await openPage(browser, baseURL);
     const grant = await stack.liveKitGrant({ room, identity: 'alice' });
     expect(await call(page, 'join', grant.url, grant.token, singlePeerConnection)).toBeNull();
@@ -100,12 +89,12 @@ for (const [path, singlePeerConnection] of [
 
 test('tokens for another room, forged or expired are refused', async ({ browser, baseURL }) => {
   const stack = stackOf(baseURL);
-  const room = roomName('refused');
+  const room = uniqueRoom('refused');
   const { url } = await stack.liveKitGrant({ room, identity: 'host' });
   const forged = new AccessToken('devkey', 'a-secret-the-stack-does-not-have-0123', { identity: 'mallory' });
   forged.addGrant({ roomJoin: true, room });
   const tokens = {
-    'another room': (await stack.liveKitGrant({ room: roomName('unopened'), identity: 'eve', open_room: false })).token,
+    'another room': (await stack.liveKitGrant({ room: uniqueRoom('unopened'), identity: 'eve', open_room: false })).token,
     forged: await forged.toJwt(),
     expired: (await stack.liveKitGrant({ room, identity: 'late', ttl: '-2 minutes' })).token,
   };

@@ -3,6 +3,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { LiveKitRoomDataHarness, RoomDataEvent } from './harness/livekit_room_data_harness';
 import { stackOf } from './auth_steps';
+import { needMediaAddress, signallingPaths, uniqueRoom } from './livekit_steps';
 
 function call<K extends keyof LiveKitRoomDataHarness>(
   page: Page,
@@ -25,30 +26,21 @@ async function openPage(browser: Browser, baseURL: string | undefined): Promise<
   return page;
 }
 
-const roomName = () => `data-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
-
 /** The page's events of one type. */
 async function eventsOf<T extends RoomDataEvent['type']>(page: Page, type: T): Promise<Extract<RoomDataEvent, { type: T }>[]> {
   return (await call(page, 'events')).filter((e): e is Extract<RoomDataEvent, { type: T }> => e.type === type);
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  const { media_address } = await stackOf(baseURL).liveKitMedia();
-  // Data channels ride on the peer connections: on a loopback-only machine Chromium connects none.
-  if (media_address === null) throw new Error('This machine has no non-loopback IPv4 interface, so Chromium gathers no ICE candidate and no data channel can open.');
-});
+needMediaAddress();
 
-for (const [path, single] of [
-  ['one connection (/rtc/v1)', true],
-  ['publisher and subscriber connections (/rtc)', false],
-] as const) {
+for (const [path, single] of signallingPaths) {
   test(`room data over ${path}: a packet reaches only its destination, attributes and metadata arrive, a second join and the room's deletion let pages go with their reasons`, async ({
     browser,
     baseURL,
   }) => {
     test.setTimeout(60_000);
     const stack = stackOf(baseURL);
-    const room = roomName();
+    const room = uniqueRoom('data');
     const [alice, bob] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
     for (const [page, identity] of [
       [alice, 'alice'],
@@ -93,7 +85,7 @@ for (const [path, single] of [
 test('a forced reconnection comes back, a held one stays reconnecting with the signalling up until released, and refused connects fail the join', async ({ browser, baseURL }) => {
   test.setTimeout(60_000);
   const stack = stackOf(baseURL);
-  const room = roomName();
+  const room = uniqueRoom('data');
   const page = await openPage(browser, baseURL);
   const states = async () => (await call(page, 'events')).filter((e) => e.type === 'reconnecting' || e.type === 'reconnected').map((e) => e.type);
 
@@ -118,7 +110,7 @@ test('a forced reconnection comes back, a held one stays reconnecting with the s
 test('a dropped signalling socket comes back once, with data flowing both ways after it', async ({ browser, baseURL }) => {
   test.setTimeout(60_000);
   const stack = stackOf(baseURL);
-  const room = roomName();
+  const room = uniqueRoom('data');
   const [alice, bob] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
   for (const [page, identity] of [
     [alice, 'alice'],

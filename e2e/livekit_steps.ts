@@ -1,6 +1,7 @@
 // Steps the journeys on the livekit harness page share: a page with livekit-client loaded, and
 // calls into it.
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { stackOf } from './auth_steps';
 import type { LiveKitHarness, ReceivedTrack } from './harness/livekit_harness';
 
 /** Calls a harness function in the page. */
@@ -30,5 +31,22 @@ export async function receivedOf(page: Page, identity: string, kind: 'audio' | '
 
 /** Chromium gathers no ICE candidate on a loopback-only machine: nothing could flow. */
 export function noMediaAddress(): Error {
-  return new Error('This machine has no non-loopback IPv4 interface, so Chromium gathers no ICE candidate and no media can reach the media server.');
+  return new Error('This machine has no non-loopback IPv4 interface, so Chromium gathers no ICE candidate and no media or data can reach the media server.');
 }
+
+/** Fails every journey of the file at once, with one line, where no media can flow. */
+export function needMediaAddress(): void {
+  test.beforeEach(async ({ baseURL }) => {
+    const { media_address } = await stackOf(baseURL).liveKitMedia();
+    if (media_address === null) throw noMediaAddress();
+  });
+}
+
+/** LiveKit's two signalling paths: the title of each, and whether it uses one peer connection. */
+export const signallingPaths = [
+  ['one connection (/rtc/v1)', true],
+  ['publisher and subscriber connections (/rtc)', false],
+] as const;
+
+/** A room name no other journey uses. */
+export const uniqueRoom = (tag: string) => `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;

@@ -2,7 +2,7 @@
 // grants its join answers, and ended by its host on the stack's media server.
 import { expect, test } from '@playwright/test';
 import { stackOf, uniqueEmail } from './auth_steps';
-import { call, noMediaAddress, openPage, receivedOf } from './livekit_steps';
+import { call, needMediaAddress, openPage, receivedOf, signallingPaths } from './livekit_steps';
 
 type Json = Record<string, unknown>;
 
@@ -15,15 +15,9 @@ async function api(baseURL: string | undefined, token: string, method: string, p
   return { status: res.status, data: ((await res.json()) as { data?: Json }).data ?? {} };
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  const { media_address } = await stackOf(baseURL).liveKitMedia();
-  if (media_address === null) throw noMediaAddress();
-});
+needMediaAddress();
 
-for (const [path, singlePeerConnection] of [
-  ['one connection (/rtc/v1)', true],
-  ['publisher and subscriber connections (/rtc)', false],
-] as const) {
+for (const [path, singlePeerConnection] of signallingPaths) {
   test(`a meeting's grants join two pages over ${path} that see and hear each other; a participant's end is refused, the host's lets both go with ROOM_DELETED`, async ({
     browser,
     baseURL,
