@@ -44,14 +44,11 @@ class InlineWorker implements RasterWorkerPort {
   readonly renderer = new NotingRenderer(new FakeTextMeasurer());
   readonly core = new RasterWorkerCore(surface, this.renderer);
   readonly queue: RasterRequest[] = [];
-  /** Every message posted, in order. */
-  readonly posted: RasterRequest[] = [];
   onmessage: ((event: MessageEvent<TilesReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
   postMessage(message: RasterRequest): void {
     this.queue.push(message);
-    this.posted.push(message);
   }
   terminate(): void {
     this.terminated = true;
@@ -215,9 +212,12 @@ describe('a first picture drawn on the workers', () => {
     // In the frame, as the view feeds after painting: the copies go along with the first cells.
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
     for (const w of workers) expect(w.queue[0]?.kind).toBe('scene');
-    // The view in blocks of whole rows, so what spans many cells is drawn once; one each at first.
-    const first = workers.map((w) => w.queue.filter((m) => m.kind === 'cells').map((m) => (m.kind === 'cells' ? m.job : null)!));
-    expect(first.map((jobs) => jobs.map((b) => [b.i + 0, b.j + 0, b.cols, b.rows]))).toEqual([[[0, 0, 4, 1]], [[0, 1, 4, 1]]]);
+    // The view in one block of whole rows each, so what spans many cells is drawn once.
+    const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!).map((m) => (m.kind === 'cells' ? m.job : null)!);
+    expect(blocks.map((b) => [b.i + 0, b.j + 0, b.cols, b.rows])).toEqual([
+      [0, 0, 4, 2],
+      [0, 2, 4, 1],
+    ]);
     const order: string[] = [];
     for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
       // Then in idle time, where the copies are sent whole.
@@ -225,7 +225,6 @@ describe('a first picture drawn on the workers', () => {
       for (const w of workers) order.push(...asked(w));
       await Promise.all(workers.map((w) => w.flush()));
     }
-    const blocks = workers.flatMap((w) => w.posted.flatMap((m) => (m.kind === 'cells' && m.job.block ? [m.job] : [])));
     expect(new Set(blocks.flatMap((b) => jobCells(b).map(([i, j]) => `${i + 0},${j + 0}`)))).toEqual(inView);
     expect(order.length).toBeGreaterThan(inView.size);
     expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
@@ -237,19 +236,7 @@ describe('a first picture drawn on the workers', () => {
     expect(new Set(workers.flatMap((w) => w.renderer.painted))).toEqual(new Set(['a', 'b', 'm', 'n']));
   });
 
-  it('has a worker done with its block take the block of the view left before anything else', async () => {
-    const { workers, feed, paint } = setUp(2);
-    paint();
-    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
-    const cellsOf = (w: InlineWorker) => w.posted.flatMap((m) => (m.kind === 'cells' ? [[m.job.j + 0, m.job.rows ?? 1, !!m.job.block]] : []));
-    // Nothing else waits behind a block.
-    expect(workers.map(cellsOf)).toEqual([[[0, 1, true]], [[1, 1, true]]]);
-    // The second worker is done first: it draws the last row of the view next, while the first is still on its block.
-    await workers[1]!.flush();
-    expect(workers.map(cellsOf)).toEqual([[[0, 1, true]], [[1, 1, true], [2, 1, true]]]);
-  });
-
-  it('starts each worker with a copy of what the view of the first picture shows, which draws its blocks as the whole copy does, and sends the rest once the view is drawn', async () => {
+  it('starts each worker with a copy of what its block of the first picture shows, which draws it as the whole copy does, and sends the rest once the view is drawn', async () => {
     // Many stickies off the view and a line from one in view to one far off it.
     const far = Array.from({ length: 30 }, (_, k) => sticky(`f${k}`, 2000 + 150 * k, 1500));
     const line = new BoardEl({ id: 'l', type: 'connector', route: 'elbow', start: { x: 0, y: 0, id: 'a', side: 'right' }, end: { x: 0, y: 0, id: 'f29', side: 'left' } });
@@ -266,14 +253,15 @@ describe('a first picture drawn on the workers', () => {
     expect(copies.every((ids) => ids.length < all.length)).toBe(true);
     expect(copies[0]).toEqual(expect.arrayContaining(['a', 'l', 'f29']));
     expect(copies.flat()).not.toContain('f3');
+    const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!);
     await Promise.all(workers.map((w) => w.flush()));
     expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
-    // The blocks each drew, drawn from the whole document, paint the same elements in the same order.
-    for (const w of workers) {
+    // Each block drawn from the whole document paints the same elements in the same order.
+    for (const [k, block] of blocks.entries()) {
       const whole = new InlineWorker();
       await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
-      for (const m of w.posted) if (m.kind === 'cells') await whole.core.handle(m);
-      expect(w.renderer.painted).toEqual(whole.renderer.painted);
+      await whole.core.handle(block);
+      expect(workers[k]!.renderer.painted).toEqual(whole.renderer.painted);
     }
     expect(workers[0]!.renderer.painted).toContain('l');
     // In the frame the copies wait; idle time sends them whole, and the rest of the area follows.

@@ -21,11 +21,6 @@ export interface RasterWorkerPort {
 const workerRun = 4;
 /** Bands a worker has at once: one being drawn, one waiting. */
 const inFlight = 2;
-/** Blocks a first picture is split into per free worker, so a worker done early takes another. */
-const blocksPerWorker = 2;
-
-/** How the cells are to look. */
-type Look = { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean; lang: LangCode };
 
 /** Raster cells drawn on a worker over its copy of the document. */
 export class WorkerCells {
@@ -88,7 +83,7 @@ export class WorkerCells {
     if (update) this.post(update);
   }
 
-  draw(job: CellJob, look: Look, done: (tiles: readonly ImageBitmap[] | null) => void): void {
+  draw(job: CellJob, look: { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean; lang: LangCode }, done: (tiles: readonly ImageBitmap[] | null) => void): void {
     const id = this._next++;
     this._waiting.set(id, done);
     this.post({ kind: 'cells', id, job, ...look });
@@ -145,10 +140,6 @@ export class RasterFeed {
   private _judged: { gen: number; rendered: readonly BoardEl[]; jobs: Map<string, boolean> } = { gen: -1, rendered: [], jobs: new Map() };
   /** Whether every element of a list is drawn the same off the page. */
   private _whole: { rendered: readonly BoardEl[] | null; off: boolean } = { rendered: null, off: false };
-  /** Blocks of a first picture not handed out yet, each for the next worker with nothing to draw. */
-  private _blocks: CellJob[] = [];
-  /** The area all blocks of a first picture cover, which a first copy made for one of them holds. */
-  private _first: { gen: number; area: BoardRect; copies: Set<WorkerCells> } | null = null;
 
   constructor(
     private readonly controller: CanvasController,
@@ -168,21 +159,9 @@ export class RasterFeed {
     const view = controller.view;
     const workers = this.workers.filter((w) => w.alive);
     const name = workers.length > 0 ? paletteName(palette) : null;
-    if (this._blocks.length > 0 && (workers.length === 0 || this._blocks[0]!.gen !== raster.generation)) {
-      // Nobody left to draw them, or a picture since left: what they held is open again.
-      for (const b of this._blocks) raster.accept(b, null);
-      this._blocks = [];
-    }
-    // A first picture: the view in blocks of whole rows, more than the free workers.
-    const parts = name && raster.blank && this._blocks.length === 0 ? blocksPerWorker * workers.filter((w) => !w.busy).length : 0;
-    const wanted = raster.wanted(width, height, view, name ? workerRun : 1, parts);
-    const made = wanted.filter((j) => j.block);
-    if (made.length > 0) {
-      const [a, z] = [made[0]!, made[made.length - 1]!];
-      this._first = { gen: a.gen, area: jobArea({ ...a, rows: z.j + (z.rows ?? 1) - a.j }), copies: new Set() };
-    }
-    const jobs = [...this._blocks, ...wanted];
-    this._blocks = [];
+    // A first picture: the view in one block per free worker.
+    const parts = name && raster.blank ? workers.filter((w) => !w.busy).length : 0;
+    const jobs = raster.wanted(width, height, view, name ? workerRun : 1, parts);
     const synced = new Set<WorkerCells>();
     const waits = inFrame && !raster.blank;
     const viewDrawn = raster.drawnOver(width, height, view);
@@ -195,37 +174,24 @@ export class RasterFeed {
     for (const job of jobs) {
       if (name) {
         // A reply feeds again; what the job shows is not looked at until then.
-        // The least loaded; a block of the first picture only to one with nothing to draw, whose
-        // first copy, made for any block, holds what every block shows.
-        const first = job.block && this._first?.gen === job.gen ? this._first.area : null;
+        // The least loaded, so the blocks of a first picture go one to each.
         let worker: WorkerCells | undefined;
         for (const w of workers) {
-          if (w.busy || (job.block && w.load > 0) || (waits && w.fresh) || (w.partial && !first && held()) || (later && !synced.has(w) && w.stale(controller))) continue;
+          if (w.busy || (waits && w.fresh) || (w.partial && held()) || (later && !synced.has(w) && w.stale(controller))) continue;
           if (!worker || w.load < worker.load) worker = w;
-        }
-        if (!worker && job.block) {
-          // The others wait for the first worker done, and nothing else goes before them.
-          for (const b of jobs.slice(jobs.indexOf(job))) {
-            if (!b.block) break;
-            raster.asked(b);
-            this._blocks.push(b);
-          }
-          break;
         }
         if (!worker) {
           if (workers.some((w) => !w.busy)) left = true;
           break;
         }
         if (this.offPage(job)) {
-          if (first && worker.partial && this._first!.copies.has(worker)) {
-            // Its copy holds what the block shows.
-          } else if (!synced.has(worker) || worker.partial) {
-            worker.sync(controller, first);
-            if (first && worker.partial) this._first!.copies.add(worker);
-          }
+          // A block of the first picture: the worker's copy may start with what it shows.
+          if (!synced.has(worker) || worker.partial) worker.sync(controller, job.block ? jobArea(job) : null);
           synced.add(worker);
           raster.asked(job);
-          this.give(worker, job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code });
+          worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>
+            this.onTiles(raster.accept(job, tiles)),
+          );
           continue;
         }
       }
@@ -241,20 +207,6 @@ export class RasterFeed {
     // drawn in place carries it over instead of building it in its frame.
     if (!inFrame && !raster.blank && more()) cullIndex(controller);
     return left;
-  }
-
-  /** Has the worker draw the job; once done, it takes the next block of the first picture left. */
-  private give(worker: WorkerCells, job: CellJob, look: Look): void {
-    const raster = this.controller.raster;
-    worker.draw(job, look, (tiles) => {
-      const next = this._blocks[0];
-      const holds = !worker.partial || !!this._first?.copies.has(worker);
-      if (next && next.gen === job.gen && next.gen === raster.generation && worker.alive && worker.load === 0 && holds) {
-        this._blocks.shift();
-        this.give(worker, next, look);
-      }
-      this.onTiles(raster.accept(job, tiles));
-    });
   }
 
   /** Whether everything the job's cells show is drawn the same off the page. */
