@@ -1,11 +1,11 @@
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
-import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { MindMap } from '../../domain/mind_map';
 import type { Ctx2D } from './canvas_text_paint';
 import { cullBounds } from './cull_bounds';
+import { boundIds } from './doc_relations';
 import { ElementIndex } from './element_index';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { AttachmentPainter } from './attachment_painter';
@@ -35,16 +35,6 @@ function boundsOf(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect 
 /** The last index of each scene, carried to its next list when that only replaced elements in place. */
 const latest = new WeakMap<IdleScene, ElementIndex>();
 
-/** The ids a connector's bounds hang on: the elements its ends are bound to. */
-function boundTo(el: BoardEl): readonly string[] {
-  if (el.type !== 'connector') return [];
-  const out: string[] = [];
-  for (const key of ['start', 'end']) {
-    const id = ConnectorEnd.boundId(el.get(key));
-    if (id !== null) out.push(id);
-  }
-  return out;
-}
 
 /** Whether a connector is culled by its line rather than its box (`idleIn`). */
 const culledByLine = (el: BoardEl) => el.type === 'connector' && !el.str('label');
@@ -91,10 +81,10 @@ export function cullIndex(scene: IdleScene): ElementIndex {
     const box = (el: BoardEl) => boundsOf(el, lookup);
     const parts = (el: BoardEl) => lineParts(el, lookup);
     const last = latest.get(scene);
-    const carried = last?.carry(rendered, box, boundTo, parts) ?? null;
+    const carried = last?.carry(rendered, box, boundIds, parts) ?? null;
     // The last list's index now stands for this one.
     if (carried && last) indexes.delete(last.elements);
-    index = carried ?? new ElementIndex(rendered, box, boundTo, parts);
+    index = carried ?? new ElementIndex(rendered, box, boundIds, parts);
     indexes.set(rendered, index);
     latest.set(scene, index);
   }
@@ -153,7 +143,7 @@ export function neededFor(scene: IdleScene, doc: readonly BoardEl[], area: Board
     const r = boundsOf(el, lookup);
     if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) continue;
     ids.add(el.id);
-    for (const id of boundTo(el)) ids.add(id);
+    for (const id of boundIds(el)) ids.add(id);
   }
   return doc.filter((el) => ids.has(el.id));
 }
