@@ -26,6 +26,26 @@ async function openPage(browser: Browser, baseURL: string | undefined): Promise<
   return page;
 }
 
+/** Alice and Bob, each on a page of their own, joined to one new room; `grant` adds to each token. */
+async function aliceAndBob(
+  browser: Browser,
+  baseURL: string | undefined,
+  single: boolean,
+  grant: { can_update_own_metadata?: boolean } = {},
+): Promise<{ stack: ReturnType<typeof stackOf>; room: string; alice: Page; bob: Page }> {
+  const stack = stackOf(baseURL);
+  const room = uniqueRoom('data');
+  const [alice, bob] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
+  for (const [page, identity] of [
+    [alice, 'alice'],
+    [bob, 'bob'],
+  ] as const) {
+    const token = await stack.liveKitGrant({ room, identity, ...grant });
+    await call(page, 'join', token.url, token.token, single);
+  }
+  return { stack, room, alice, bob };
+}
+
 /** The page's events of one type. */
 async function eventsOf<T extends RoomDataEvent['type']>(page: Page, type: T): Promise<Extract<RoomDataEvent, { type: T }>[]> {
   return (await call(page, 'events')).filter((e): e is Extract<RoomDataEvent, { type: T }> => e.type === type);
@@ -39,16 +59,7 @@ for (const [path, single] of signallingPaths) {
     baseURL,
   }) => {
     test.setTimeout(60_000);
-    const stack = stackOf(baseURL);
-    const room = uniqueRoom('data');
-    const [alice, bob] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
-    for (const [page, identity] of [
-      [alice, 'alice'],
-      [bob, 'bob'],
-    ] as const) {
-      const grant = await stack.liveKitGrant({ room, identity, can_update_own_metadata: true });
-      await call(page, 'join', grant.url, grant.token, single);
-    }
+    const { stack, room, alice, bob } = await aliceAndBob(browser, baseURL, single, { can_update_own_metadata: true });
     await stack.liveKitAddParticipant({ room, identity: 'dave' });
     await expect.poll(() => call(bob, 'others')).toEqual(['alice', 'dave']);
 
@@ -109,16 +120,7 @@ test('a forced reconnection comes back, a held one stays reconnecting with the s
 
 test('a dropped signalling socket comes back once, with data flowing both ways after it', async ({ browser, baseURL }) => {
   test.setTimeout(60_000);
-  const stack = stackOf(baseURL);
-  const room = uniqueRoom('data');
-  const [alice, bob] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
-  for (const [page, identity] of [
-    [alice, 'alice'],
-    [bob, 'bob'],
-  ] as const) {
-    const grant = await stack.liveKitGrant({ room, identity });
-    await call(page, 'join', grant.url, grant.token, true);
-  }
+  const { stack, room, alice, bob } = await aliceAndBob(browser, baseURL, true);
   await expect.poll(() => call(bob, 'others')).toEqual(['alice']);
   const states = async () => (await call(alice, 'events')).filter((e) => e.type === 'reconnecting' || e.type === 'reconnected').map((e) => e.type);
 

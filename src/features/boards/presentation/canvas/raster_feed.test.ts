@@ -61,10 +61,8 @@ class InlineWorker implements RasterWorkerPort {
   }
 }
 
-const sticky = (id: string, x: number, y: number) => new BoardEl({ id, type: 'sticky', x, y, w: 100, h: 100 });
-const picture = new BoardEl({ id: 'pic', type: 'image', x: 300, y: 300, w: 100, h: 100, url: 'https://files.example/a.png' });
-
-describe('RasterFeed', () => {
+/** Surfaces of the fake kind for the tests of the enclosing block, put back after each. */
+function useFakeSurfaces(): void {
   const saved = globalThis.OffscreenCanvas;
   beforeEach(() => {
     ensurePath2D();
@@ -73,6 +71,13 @@ describe('RasterFeed', () => {
   afterEach(() => {
     globalThis.OffscreenCanvas = saved;
   });
+}
+
+const sticky = (id: string, x: number, y: number) => new BoardEl({ id, type: 'sticky', x, y, w: 100, h: 100 });
+const picture = new BoardEl({ id: 'pic', type: 'image', x: 300, y: 300, w: 100, h: 100, url: 'https://files.example/a.png' });
+
+describe('RasterFeed', () => {
+  useFakeSurfaces();
 
   const setUp = (count = 1) => {
     const session = new FakeCanvasSession();
@@ -170,14 +175,7 @@ describe('RasterFeed', () => {
 });
 
 describe('a first picture drawn on the workers', () => {
-  const saved = globalThis.OffscreenCanvas;
-  beforeEach(() => {
-    ensurePath2D();
-    globalThis.OffscreenCanvas = FakeSurface as unknown as typeof OffscreenCanvas;
-  });
-  afterEach(() => {
-    globalThis.OffscreenCanvas = saved;
-  });
+  useFakeSurfaces();
 
   const setUp = (count: number, extra: BoardEl[] = []) => {
     const session = new FakeCanvasSession();
