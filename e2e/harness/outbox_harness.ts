@@ -85,7 +85,14 @@ const harness = {
   /** The operation list of outbox.json (null when there is no such file). */
   async outboxList(): Promise<unknown[] | null> {
     const path = joinPath(await outboxFolder(), 'outbox.json');
-    return (await platform.fs.exists(path)) ? (JSON.parse(await platform.fs.readText(path)) as unknown[]) : null;
+    if (!(await platform.fs.exists(path))) return null;
+    try {
+      return JSON.parse(await platform.fs.readText(path)) as unknown[];
+    } catch (error) {
+      // The outbox replaces the file as it writes: one looked at in between is not there yet.
+      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+      throw error;
+    }
   },
   /** The names of the files in the outbox folder. */
   async outboxFiles(): Promise<string[]> {
