@@ -22,4 +22,11 @@ export const callsStrings: Record<string, string> = {
   'Расшифровка': 'Transcript',
   'Итог': 'Summary',
   'Задачи': 'Tasks',
+
+  // The in-call assistant
+  'Слушает': 'Listening',
+  'Замолчал': 'Stopped',
+  'Слушаю…': 'Listening…',
+  'Думает…': 'Thinking…',
+  'Говорит': 'Speaking',
 };
