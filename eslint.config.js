@@ -41,4 +41,19 @@ export default tseslint.config(
   ...circlesConfig(import.meta.dirname),
   // A `_` member is reached only from inside its own class.
   ...ownMembersConfig(),
+  // The media client is reached only through the call room port. (The typed rule's own name, so
+  // it does not replace the React restriction of the layers.)
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/platform/livekit_call_room.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'livekit-client', message: 'Only src/core/platform/livekit_call_room.ts may import livekit-client; use the CallRoom port.' }],
+          patterns: [{ group: ['livekit-client/*'], message: 'Only src/core/platform/livekit_call_room.ts may import livekit-client; use the CallRoom port.' }],
+        },
+      ],
+    },
+  },
 );
