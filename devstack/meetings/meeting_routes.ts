@@ -6,6 +6,7 @@ import { matrixUserId } from '../matrix/matrix_identity';
 import { MatrixStore } from '../matrix/matrix_store';
 import type { Router, StackRequest, StackResponse } from '../router';
 import { UserStore, type StoredUser } from '../users/user_store';
+import { MeetingAssistantBots } from './meeting_assistant';
 import { inCallJson, mintGrant, RefusedIdentityError } from './meeting_grants';
 import { meetingJson, meetingUserJson, transcriptJson, iso } from './meeting_json';
 import { Meetings, type StoredMeeting } from './meeting_store';
@@ -72,6 +73,7 @@ export function dmCallRoom(ctx: StackContext, roomName: string, user: StoredUser
 export function registerMeetingRoutes(api: Router, ctx: StackContext): void {
   const meetings = Meetings.of(ctx);
   const rooms = LiveKitRooms.of(ctx);
+  const assistants = MeetingAssistantBots.of(ctx);
 
   const withMeeting = (handle: (meeting: StoredMeeting, user: StoredUser, req: StackRequest) => StackResponse | Promise<StackResponse>, see = true) =>
     asSignedIn(ctx, (req, user) => {
@@ -329,6 +331,9 @@ export function registerMeetingRoutes(api: Router, ctx: StackContext): void {
       if (!meeting.aiAllowed) return forbidden('Ассистент в этой встрече недоступен.');
       if (meeting.status !== 'active') return conflict('meeting_ended', 'Встреча уже завершилась.');
       meeting.assistantOn = on;
+      // The bot joins first, so the room exists to carry the metadata.
+      if (on) assistants.join(meeting);
+      else assistants.leave(meeting);
       rooms.get(meeting.roomName)?.setMetadata(JSON.stringify({ assistant: { on, by: { id: user.id, name: user.name }, reason: null } }));
       return ok({ on });
     }),

@@ -2,6 +2,7 @@ import type { StackContext } from '../context';
 import type { Router } from '../router';
 import { StackState } from '../stack_state';
 import { registerCallRoutes } from './call_routes';
+import { registerMeetingAssistantTestRoutes } from './meeting_assistant';
 import { registerMeetingRoutes } from './meeting_routes';
 import { registerMeetingTestRoutes } from './meeting_test_routes';
 import { registerScheduledCallRoutes } from './scheduled_call_routes';
@@ -12,4 +13,5 @@ export function registerMeetingsGroup(api: Router, ctx: StackContext): void {
   registerCallRoutes(api, ctx);
   registerScheduledCallRoutes(api, ctx);
   registerMeetingTestRoutes(StackState.of(ctx).testRoutes, ctx);
+  registerMeetingAssistantTestRoutes(StackState.of(ctx).testRoutes, ctx);
 }

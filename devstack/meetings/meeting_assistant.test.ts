@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { callApi } from '../call_api';
+import { LiveKitServerParticipants, type ServerParticipant } from '../livekit/livekit_server_participants';
+import { matrixUser, roomWith, type Json, type MatrixTestUser } from '../matrix/matrix_test_support';
+import type { Devstack } from '../server';
+import type { StackControls } from '../test_controls';
+import { withTestStack } from '../test_stack';
+
+let stack: Devstack;
+let controls: StackControls;
+withTestStack((started) => ({ stack, controls } = started));
+
+const api = (user: MatrixTestUser, method: string, path: string, body?: unknown) =>
+  callApi(stack, method, path, { bearer: user.session, ...(body !== undefined ? { body } : {}) });
+const data = (res: { json: unknown }) => (res.json as { data: Json }).data;
+
+async function control(path: string, body: unknown): Promise<{ status: number; json: Json }> {
+  const res = await fetch(`${stack.url}/__stack/test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
+/** Ann hosts a meeting of her chat with Bob; both joined it; each has a listener in its media room. */
+async function meetingOfAnnAndBob() {
+  const ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
+  const bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
+  const roomId = await roomWith(ann, [bob]);
+  const meeting = data(await api(ann, 'POST', 'meetings', { title: 'Планёрка', matrix_room_id: roomId }));
+  const slug = meeting.slug as string;
+  const ids: string[] = [];
+  for (const user of [ann, bob]) ids.push((data(await api(user, 'POST', `meetings/${slug}/join`)).livekit as Json).identity as string);
+  const roomName = (await controls.meetings()).find((m) => m.slug === slug)!.room_name;
+  const participants = LiveKitServerParticipants.of(stack.ctx);
+  const [annIn, bobIn] = ids.map((identity) => participants.join(roomName, { identity })) as [ServerParticipant, ServerParticipant];
+  return { ann, bob, roomId, slug, roomName, annId: ids[0]!, annIn, bobIn };
+}
+
+/** The assistant packets a listener got, as text. */
+const assistantPackets = (listener: ServerParticipant) =>
+  listener.received.flatMap(({ packet }) =>
+    packet.value.case === 'user' && packet.value.value.topic === 'quorvella.assistant' ? [`${packet.participantIdentity} ${new TextDecoder().decode(packet.value.value.payload)}`] : [],
+  );
+
+const botsIn = (roomName: string) => [...(stack.livekit.rooms.get(roomName)?.participants.keys() ?? [])].filter((id) => id.startsWith('quorvella-bot'));
+
+describe('the assistant bot', () => {
+  it('joins the media room when switched on, speaks its states to everyone, and leaves when switched off', async () => {
+    const { ann, slug, roomName, annIn, bobIn } = await meetingOfAnnAndBob();
+    expect((await control('meetings/assistant/state', { slug, state: 'listening' })).status).toBe(409);
+
+    expect((await api(ann, 'POST', `meetings/${slug}/assistant`, { on: true })).status).toBe(200);
+    expect(botsIn(roomName)).toEqual([`quorvella-bot-${slug}`]);
+    expect(JSON.parse(stack.livekit.rooms.get(roomName)!.metadata)).toMatchObject({ assistant: { on: true, by: { name: 'Ann' } } });
+    // Switching on again keeps the one bot; it is never counted among those in the call.
+    await api(ann, 'POST', `meetings/${slug}/assistant`, { on: true });
+    expect(botsIn(roomName)).toHaveLength(1);
+    expect((data(await api(ann, 'POST', `meetings/${slug}/join`)).in_call as Json[]).map((p) => p.id)).not.toContain(`quorvella-bot-${slug}`);
+
+    const said = await control('meetings/assistant/state', { slug, state: 'speaking', text: 'Привет' });
+    expect(said.status).toBe(200);
+    for (const listener of [annIn, bobIn]) expect(assistantPackets(listener)).toEqual([`quorvella-bot-${slug} {"state":"speaking","text":"Привет","type":"state"}`]);
+
+    expect((await api(ann, 'POST', `meetings/${slug}/assistant`, { on: false })).status).toBe(200);
+    expect(botsIn(roomName)).toEqual([]);
+    expect(JSON.parse(stack.livekit.rooms.get(roomName)!.metadata)).toMatchObject({ assistant: { on: false } });
+    expect((await control('meetings/assistant/state', { slug, state: 'listening' })).status).toBe(409);
+  });
+
+  it('creates a chat task for the asker, tells the asker alone, and the asker may delete it', async () => {
+    const { ann, bob, roomId, slug, annId, annIn, bobIn } = await meetingOfAnnAndBob();
+    await api(bob, 'POST', `meetings/${slug}/assistant`, { on: true });
+    const done = await control('meetings/assistant/action', { slug, asker: annId, text: ' Разослать протокол ' });
+    expect(done.status).toBe(200);
+    const task = done.json.task as Json;
+    expect(task).toMatchObject({ text: 'Разослать протокол', status: 'open' });
+    expect(done.json.reached).toEqual([annId]);
+    expect(assistantPackets(bobIn)).toEqual([]);
+    const [packet] = assistantPackets(annIn);
+    expect(JSON.parse(packet!.slice(packet!.indexOf(' ') + 1))).toEqual({
+      type: 'action',
+      asker: annId,
+      action: 'create_task',
+      ok: true,
+      message: 'Задача создана',
+      data: { task },
+    });
+
+    const listed = data(await api(ann, 'GET', `chat-tasks?room_id=${encodeURIComponent(roomId)}`)) as unknown as Json[];
+    expect(listed.map((t) => [t.id, t.created_by?.id, t.can_delete])).toEqual([[task.id, annId, true]]);
+    // Bob, no admin of the room, may not delete Ann's task; Ann may.
+    expect((await api(bob, 'DELETE', `chat-tasks/${task.id as string}`)).status).toBe(403);
+    expect((await api(ann, 'DELETE', `chat-tasks/${task.id as string}`)).status).toBe(200);
+    expect(data(await api(ann, 'GET', `chat-tasks?room_id=${encodeURIComponent(roomId)}`))).toEqual([]);
+  });
+
+  it.each<[string, (ctx: { slug: string; annId: string }) => Json]>([
+    ['an unknown asker', ({ slug }) => ({ slug, asker: 'nobody@mail.test', text: 'x' })],
+    ['a chat room the asker is not in', ({ slug, annId }) => ({ slug, asker: annId, text: 'x', room_id: '!elsewhere:localhost' })],
+    ['no text', ({ slug, annId }) => ({ slug, asker: annId, text: ' ' })],
+  ])('refuses an action for %s', async (_, bodyOf) => {
+    const { ann, slug, annId, annIn } = await meetingOfAnnAndBob();
+    await api(ann, 'POST', `meetings/${slug}/assistant`, { on: true });
+    expect((await control('meetings/assistant/action', bodyOf({ slug, annId }))).status).toBe(400);
+    expect(assistantPackets(annIn)).toEqual([]);
+  });
+
+  it('leaves with everyone when the meeting ends', async () => {
+    const { ann, slug } = await meetingOfAnnAndBob();
+    await api(ann, 'POST', `meetings/${slug}/assistant`, { on: true });
+    await api(ann, 'POST', `meetings/${slug}/end`);
+    expect((await control('meetings/assistant/state', { slug, state: 'listening' })).status).toBe(409);
+  });
+});
