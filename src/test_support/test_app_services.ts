@@ -134,7 +134,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
       http: offlineMedia,
       workers,
     }),
-    microphoneAccess: {},
+    microphoneAccess: { request: async () => false, askOnce: async () => {} },
     chatDrafts: new ChatDrafts(),
     warmChatCache: () => {},
     recentEmoji: () => recentEmoji,

@@ -1,4 +1,0 @@
-import type { MicrophoneAccess } from './microphone_access';
-
-// Placeholder, filled in later: microphone permission.
-export class DeviceMicrophoneAccess implements MicrophoneAccess {}

@@ -1,2 +1,0 @@
-/** The microphone permission. */
-export interface MicrophoneAccess {}
