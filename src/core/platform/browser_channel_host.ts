@@ -1,3 +1,4 @@
+import type { CallDevices } from './call_room';
 import { FileNotFoundError, type AppDirectories, type FileSystem } from './file_system';
 import { HostedChannel } from './hosted_channel';
 import { NoNativeSideError, PlatformCallError, type MethodChannel, type MethodChannelHost } from './method_channel';
@@ -8,6 +9,8 @@ export interface BrowserChannelHostOptions {
   dirs: AppDirectories;
   /** The localStorage entry of the appearance record. */
   recordKey?: string;
+  /** The calls' devices: the outputs a call may play through and the one chosen. */
+  callDevices?: CallDevices;
 }
 
 /** What the host keeps for the appearance channel: display choices, never secrets. */
@@ -33,6 +36,7 @@ export class BrowserChannelHost implements MethodChannelHost {
   private readonly _recordKey: string;
   private _fallbackRecord: HostRecord = {};
   private _pickCount = 0;
+  private _watchingAudioDevices = false;
 
   constructor(private readonly _options: BrowserChannelHostOptions) {
     this._recordKey = _options.recordKey ?? 'quorvella.host.appearance';
@@ -53,6 +57,17 @@ export class BrowserChannelHost implements MethodChannelHost {
       },
       'quorvella/storage': {
         diskSpace: () => this._diskSpace(),
+      },
+      // Call mode ("activate", "deactivate", "reset") is the browser's own business.
+      'quorvella/call_audio': {
+        devices: () => this._audioDevices(),
+        selectOutput: (args) => this._selectOutput(args),
+        vibrate: (args) => this._vibrate(args),
+      },
+      // The browser's own picker runs when the room starts sharing.
+      'quorvella/screen_share': {
+        start: async () => true,
+        stop: async () => null,
       },
     };
   }
@@ -192,6 +207,60 @@ export class BrowserChannelHost implements MethodChannelHost {
     if (typeof quota !== 'number') return null;
     const total = Math.floor(quota);
     return { total, free: Math.max(0, total - Math.floor(usage ?? 0)) };
+  }
+
+  // Call audio.
+
+  /** The outputs: the browser's default as the speaker, the others under their labels. */
+  private async _audioDevices(): Promise<{ outputs: { id: string; kind: string; name: string }[]; output: string | null }> {
+    const devices = await this._audioOutputDevices();
+    this._watchAudioDevices();
+    const outputs = devices
+      .filter((d) => d.deviceId !== '' && d.deviceId !== 'communications')
+      .map((d) => ({ id: d.deviceId, kind: d.deviceId === 'default' ? 'speaker' : 'other', name: d.label }));
+    const selected = this._options.callDevices?.selected('audiooutput') ?? '';
+    const output = selected !== '' ? selected : outputs.some((o) => o.id === 'default') ? 'default' : null;
+    return { outputs, output };
+  }
+
+  private async _audioOutputDevices(): Promise<readonly { deviceId: string; label: string }[]> {
+    const devices = this._options.callDevices;
+    if (devices) return devices.list('audiooutput');
+    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (typeof media?.enumerateDevices !== 'function') throw new NoNativeSideError('quorvella/call_audio', 'devices');
+    return (await media.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
+  }
+
+  /** From the first snapshot on, every device change is reported to the app as "changed". */
+  private _watchAudioDevices(): void {
+    if (this._watchingAudioDevices) return;
+    const changed = () => {
+      // No handler yet: nobody is listening for route changes.
+      this._channelNamed('quorvella/call_audio').callApp('changed').catch(() => {});
+    };
+    const devices = this._options.callDevices;
+    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (devices) devices.onChange(changed);
+    else if (typeof media?.addEventListener === 'function') media.addEventListener('devicechange', changed);
+    else return;
+    this._watchingAudioDevices = true;
+  }
+
+  private async _selectOutput(args: unknown): Promise<boolean> {
+    const id = requireText(args, 'selectOutput');
+    const devices = this._options.callDevices;
+    if (!devices) throw new NoNativeSideError('quorvella/call_audio', 'selectOutput');
+    return devices.select('audiooutput', id);
+  }
+
+  private async _vibrate(args: unknown): Promise<null> {
+    const nav = typeof navigator === 'undefined' ? undefined : navigator;
+    if (typeof nav?.vibrate !== 'function') throw new NoNativeSideError('quorvella/call_audio', 'vibrate');
+    if (!Array.isArray(args) || !args.every((ms) => Number.isInteger(ms) && (ms as number) >= 0)) {
+      throw new PlatformCallError('bad_args', 'vibrate takes whole milliseconds');
+    }
+    nav.vibrate(args as number[]);
+    return null;
   }
 }
 
