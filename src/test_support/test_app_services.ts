@@ -21,7 +21,6 @@ import { BoardPrefs } from '../features/boards/data/board_prefs';
 import { FakeBoardImageCodec } from './fake_board_image_codec';
 import { HttpBoardsApi } from '../features/boards/data/http_boards_api';
 import { offlineBoardsClient } from './offline_boards_client';
-import type { CallTones } from '../features/calls/data/call_tones';
 import { ChatDrafts } from '../features/chats/data/device/chat_drafts';
 import type { PhotoLibrary } from '../features/chats/data/device/photo_library';
 import { RecentEmoji } from '../features/chats/data/device/recent_emoji';
@@ -41,11 +40,12 @@ import { buildKept } from './leak_check';
 import { OfflineAccountApi } from './offline_account_api';
 import { offlineMeetingsApi } from './offline_meetings_api';
 import { OfflineFriendsApi } from './scripted_friends_api';
+import { RecordingCallCues, RecordingCallTones } from './recording_call_sounds';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
 /** A device adapter that does nothing until it is disposed. */
-class InertDevice implements PhotoLibrary, VideoTools, CallTones, PushMessaging {
+class InertDevice implements PhotoLibrary, VideoTools, PushMessaging {
   private _disposed = false;
 
   get disposed(): boolean {
@@ -117,8 +117,8 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     chatMapFactory: () => null,
     photoLibraryFactory: () => new InertDevice(),
     videoToolsFactory: () => new InertDevice(),
-    callTonesFactory: () => new InertDevice(),
-    callCues: {},
+    callTonesFactory: () => new RecordingCallTones(),
+    callCues: new RecordingCallCues(),
     pushApi: {},
     pushDeviceStore: {},
     backgroundAccess: {},
