@@ -134,12 +134,12 @@ const layerQuality: Record<CallVideoLayer, VideoQuality> = { low: VideoQuality.L
 
 /** `text` without addresses, access tokens or anything shaped like a signed token. */
 export function scrubConnectMessage(text: string, ...secrets: readonly string[]): string {
-  let out = text;
-  for (const secret of secrets) if (secret.length >= 8) out = out.split(secret).join('<redacted>');
-  return out
+  let out = text
     .replace(/\b[a-z][a-z0-9+.-]*:\/\/\S*/gi, '<address>')
     .replace(/access_token=[^\s&"']*/gi, 'access_token=<redacted>')
     .replace(/\beyJ[\w-]*\.[\w-]*(\.[\w-]*)?/g, '<redacted>');
+  for (const secret of secrets) if (secret.length >= 8) out = out.split(secret).join('<redacted>');
+  return out;
 }
 
 /** What a failed connect gives the caller: its kind, the refusal's status and a scrubbed message. */
