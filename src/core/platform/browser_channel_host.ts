@@ -219,7 +219,9 @@ export class BrowserChannelHost implements MethodChannelHost {
       .filter((d) => d.deviceId !== '' && d.deviceId !== 'communications')
       .map((d) => ({ id: d.deviceId, kind: d.deviceId === 'default' ? 'speaker' : 'other', name: d.label }));
     const selected = this._options.callDevices?.selected('audiooutput') ?? '';
-    const output = selected !== '' ? selected : outputs.some((o) => o.id === 'default') ? 'default' : null;
+    // Without a choice the browser plays through its default: the "default" entry where it has
+    // one, else the first device it lists.
+    const output = selected !== '' ? selected : (outputs.find((o) => o.id === 'default') ?? outputs[0])?.id ?? null;
     return { outputs, output };
   }
 

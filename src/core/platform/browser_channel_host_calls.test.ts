@@ -57,6 +57,11 @@ describe('BrowserChannelHost call audio', () => {
     expect(await channel.invoke('devices')).toEqual({ outputs: [{ id: 'default', kind: 'speaker', name: '' }], output: 'default' });
     await expect(channel.invoke('selectOutput', 'default')).rejects.toBeInstanceOf(NoNativeSideError);
 
+    vi.stubGlobal('navigator', {
+      mediaDevices: { enumerateDevices: async () => [{ deviceId: 'e5', kind: 'audiooutput', label: 'Built-in' }, { deviceId: 'f6', kind: 'audiooutput', label: 'HDMI' }] },
+    });
+    expect(await channel.invoke('devices')).toMatchObject({ output: 'e5' });
+
     vi.stubGlobal('navigator', {});
     await expect(channel.invoke('devices')).rejects.toBeInstanceOf(NoNativeSideError);
   });
