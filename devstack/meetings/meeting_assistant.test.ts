@@ -103,6 +103,15 @@ describe('the assistant bot', () => {
     expect(assistantPackets(annIn)).toEqual([]);
   });
 
+  it('leaves when idle, the room told the reason', async () => {
+    const { ann, slug, roomName } = await meetingOfAnnAndBob();
+    await api(ann, 'POST', `meetings/${slug}/assistant`, { on: true });
+    expect((await control('meetings/assistant/idle', { slug })).status).toBe(200);
+    expect(botsIn(roomName)).toEqual([]);
+    expect(JSON.parse(stack.livekit.rooms.get(roomName)!.metadata)).toEqual({ assistant: { on: false, by: null, reason: 'idle' } });
+    expect((await control('meetings/assistant/idle', { slug })).status).toBe(409);
+  });
+
   it('leaves with everyone when the meeting ends', async () => {
     const { ann, slug } = await meetingOfAnnAndBob();
     await api(ann, 'POST', `meetings/${slug}/assistant`, { on: true });

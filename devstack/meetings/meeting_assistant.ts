@@ -1,5 +1,6 @@
 import { ParticipantInfo_Kind } from '@livekit/protocol';
 import type { StackContext } from '../context';
+import { LiveKitRooms } from '../livekit/livekit_rooms';
 import { LiveKitServerParticipants, type ServerParticipant } from '../livekit/livekit_server_participants';
 import { findMatrixUser, matrixUserId } from '../matrix/matrix_identity';
 import { MatrixStore } from '../matrix/matrix_store';
@@ -84,6 +85,18 @@ export function registerMeetingAssistantTestRoutes(test: Router, ctx: StackConte
     const bot = botFor(slug);
     if (!('identity' in bot)) return bot;
     return { status: 200, json: { reached: send(bot, { ...fields, type: 'state' }) } };
+  });
+
+  // {"slug"}: the bot leaves as it does after a long silence, and the room's metadata says why.
+  test.post('meetings/assistant/idle', (req) => {
+    const { slug } = body(req);
+    const bot = botFor(slug);
+    if (!('identity' in bot)) return bot;
+    const meeting = meetings.get(slug as string)!;
+    bots.leave(meeting);
+    meeting.assistantOn = false;
+    LiveKitRooms.of(ctx).get(meeting.roomName)?.setMetadata(JSON.stringify({ assistant: { on: false, by: null, reason: 'idle' } }));
+    return { status: 200, json: { on: false } };
   });
 
   // The bot creates a chat task for the asker (theirs to delete) and reports it to the asker alone.
