@@ -157,7 +157,8 @@ describe('sending', () => {
     expect(chat.messages).toEqual([]);
     expect(DebugLog.lines).toEqual([]);
     chat.receive(packet({ text: 'late' }), 'bob', 'Bob');
-    expect(chat.messages).toEqual([]);
+    await chat.send('late');
+    expect([chat.messages, sent.length]).toEqual([[], 1]);
   });
 });
 

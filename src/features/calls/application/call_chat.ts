@@ -106,7 +106,7 @@ export class CallChat extends ChangeNotifier {
   /** Sends the trimmed text with at most one file; nothing when both are empty. */
   async send(text: string, file: CallChatFile | null = null): Promise<void> {
     const trimmed = text.trim();
-    if (trimmed === '' && !file) return;
+    if (this.disposed || (trimmed === '' && !file)) return;
     const me = this._me();
     this._counter += 1;
     // The message gets its own record of the file, so dropping its content leaves a staged one whole.
