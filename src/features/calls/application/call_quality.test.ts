@@ -726,7 +726,9 @@ describe('CallQualityMonitor', () => {
   ])('gives a summary when stopped %s: %s', async (_title, stopAt, samples, given) => {
     let now = t0;
     let tick: (() => void) | null = null;
-    const monitor = new CallQualityMonitor(call().room, {
+    const { room, monitor: unused } = call();
+    unused.dispose();
+    const monitor = new CallQualityMonitor(room, {
       clock: () => now,
       every: (run) => {
         tick = run;
