@@ -14,7 +14,9 @@ async function joined(hub: MemoryCallHub, request: Omit<MemoryGrantRequest, 'roo
   return { client, events };
 }
 
-const ofType = <T extends CallRoomEvent['type']>(events: readonly CallRoomEvent[], type: T) => events.filter((e): e is Extract<CallRoomEvent, { type: T }> => e.type === type);
+/** The events of `type` (the muted and unmuted ones share a member of the union). */
+type EventOf<T extends CallRoomEvent['type']> = CallRoomEvent extends infer E ? (E extends { type: infer K } ? (T extends K ? E : never) : never) : never;
+const ofType = <T extends CallRoomEvent['type']>(events: readonly CallRoomEvent[], type: T) => events.filter((e): e is EventOf<T> => e.type === type);
 const text = (payload: Uint8Array) => new TextDecoder().decode(payload);
 const received = (events: readonly CallRoomEvent[]) => ofType(events, 'dataReceived').map((e) => `${e.topic} ${text(e.payload)} from=${e.identity}/${e.name}`);
 
