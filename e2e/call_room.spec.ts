@@ -91,6 +91,36 @@ test('a remote camera goes to its low layer and back through the call room, and 
   expect(outbound.every((r) => r.id !== '' && typeof r.values.bytesSent === 'number')).toBe(true);
   expect(await callRoom(alice, 'senderStats', 'screenShare')).toEqual([]);
   expect(await callRoom(bob, 'sameWrappers')).toBe(true);
+
+  // The fake camera is listed, and choosing it applies to the connected room.
+  const cameras = await callRoom(alice, 'devices', 'videoinput');
+  expect(cameras.length).toBeGreaterThan(0);
+  expect(cameras.every((c) => c.kind === 'videoinput' && c.deviceId !== '')).toBe(true);
+  expect(await callRoom(alice, 'selectDevice', 'videoinput', cameras[0]!.deviceId)).toEqual({ applied: true, selected: cameras[0]!.deviceId });
+  await expect.poll(async () => (await callRoom(alice, 'senderStats', 'camera')).some((r) => r.type === 'outbound-rtp' && Number(r.values.bytesSent) > 0)).toBe(true);
+});
+
+test('a dropped signalling socket reconnects the call room, and a held reconnection leaves it reconnecting with its signalling up', async ({ browser, baseURL }) => {
+  test.setTimeout(60_000);
+  const stack = stackOf(baseURL);
+  const room = uniqueRoom('call-hold');
+  const page = await joinedPage(browser, baseURL, { room, identity: 'carol' });
+  const connection = async () => {
+    const { state, signalConnected } = await callRoom(page, 'state');
+    return `${state} signal=${signalConnected}`;
+  };
+  const changes = async () =>
+    (await callRoom(page, 'events')).filter((e) => e.type === 'reconnecting' || e.type === 'reconnected' || e.type === 'signalReconnecting').map((e) => e.type);
+
+  await stack.liveKitDropSignalling(room, 'carol');
+  await expect.poll(changes, { timeout: 20_000 }).toEqual(['reconnecting', 'reconnected']);
+  expect(await connection()).toBe('connected signal=true');
+
+  // The server answers the signalling but lets no media connect: no "reconnected" comes.
+  await stack.liveKitReconnect(room, 'carol', 'hold');
+  await expect.poll(connection, { timeout: 15_000 }).toBe('reconnecting signal=true');
+  expect(await changes()).toEqual(['reconnecting', 'reconnected', 'reconnecting']);
+  await stack.liveKitReconnect(room, 'carol', 'release');
 });
 
 test('refused and unreachable connects fail with a call connect error whose message carries neither the token nor the address', async ({ browser, baseURL }) => {

@@ -1,9 +1,10 @@
 // Test-only page script: the app's call room (`LiveKitCallRoom`) against the stack's media server,
 // driven through `window.callRoomHarness` (e2e/call_room_steps.ts). What the room tells it is
 // kept as plain records, and what it receives of video is shown in elements of #media.
-import { LiveKitCallRoom } from '../../src/core/platform/livekit_call_room';
+import { LiveKitCallRoom, liveKitCallDevices } from '../../src/core/platform/livekit_call_room';
 import {
   CallConnectError,
+  type CallDeviceInfo,
   type CallParticipant,
   type CallRemoteParticipant,
   type CallRemotePublication,
@@ -254,6 +255,17 @@ const harness = {
   async senderStats(source: CallTrackSource): Promise<{ id: string; type: string; values: Record<string, unknown> }[]> {
     const sender = room?.localParticipant?.publication(source)?.track?.sender;
     return sender ? reportsOf(await sender.getStats()) : [];
+  },
+
+  /** The browser's devices of `kind`, as the call devices list them. */
+  async devices(kind?: CallDeviceInfo['kind']): Promise<CallDeviceInfo[]> {
+    return (await liveKitCallDevices.list(kind)).map((d) => ({ ...d, facingModes: [...d.facingModes] }));
+  },
+
+  /** Chooses a device for every room; whether the connected ones took it, and the choice kept. */
+  async selectDevice(kind: CallDeviceInfo['kind'], deviceId: string): Promise<{ applied: boolean; selected: string }> {
+    const applied = await liveKitCallDevices.select(kind, deviceId);
+    return { applied, selected: liveKitCallDevices.selected(kind) };
   },
 
   async leave(): Promise<void> {
