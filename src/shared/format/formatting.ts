@@ -1,6 +1,7 @@
 import { AppLang } from '../../l10n/app_lang';
 import { tr, trPlural } from '../../l10n/tr';
 import { AppTime } from '../app_time';
+import { roundHalfAway } from '../../base/round';
 
 /** What the helpers read of the app's clock; `AppTime` unless a caller passes its own. */
 export interface WallClock {
@@ -130,11 +131,6 @@ export function formatDuration(durationMs: number): string {
   if (hours > 0 && minutes > 0) return tr('{hours} ч {minutes} мин', { hours, minutes });
   if (hours > 0) return tr('{hours} ч', { hours });
   return tr('{minutes} мин', { minutes });
-}
-
-/** Rounds halves away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 function fixed(value: number, digits: number): string {

@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../../base/round';
 /** The slider's fixed measures and its value grid, apart from any drawing. */
 export const sliderHeight = 36;
 export const sliderThumbRadius = 11;
@@ -7,7 +8,6 @@ export const sliderThumbReach = 22;
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 /** Rounds to the nearest whole number, halves away from zero. */
-export const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
 export interface SliderRange {
   readonly min: number;

@@ -13,6 +13,7 @@ import {
 } from '../domain/board_presence';
 import type { BoardRect } from '../domain/board_rect';
 import { LaserPlayout, type LaserPoint, type PlayedLaserPoint } from '../domain/laser_playout';
+import { roundHalfAway } from '../../../base/round';
 
 /** The eight reactions peers may send, in picker order. */
 export const boardReactions: readonly string[] = ['👍', '\u2764\uFE0F', '😂', '🎉', '👏', '🤔', '🔥', '👀'];
@@ -59,11 +60,6 @@ const keptSelection = 500;
 const keptMoveIds = 2_000;
 const selMarkerAbove = 400;
 const previewWithMoveChars = 3_000;
-
-/** Rounds to the nearest whole number, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 const roundTenth = (value: number) => roundHalfAway(value * 10) / 10;
 

@@ -22,7 +22,6 @@ import {
   LowVideoGate,
   num,
   readStats,
-  roundHalfAway,
   worstFreeze,
   type QualityRoom,
   type QualitySample,
@@ -314,19 +313,6 @@ describe('LowVideoGate', () => {
     expect(gate.low).toBe(false);
     expect(run(['bad', 'bad', 'bad'], gate)).toEqual([null, null, null]);
     expect(gate.low).toBe(false);
-  });
-});
-
-describe('roundHalfAway', () => {
-  it.each([
-    [2.5, 3],
-    [-2.5, -3],
-    [-1.4, -1],
-    [0.5, 1],
-    [-0.5, -1],
-    [0, 0],
-  ])('%d rounds to %d', (value, expected) => {
-    expect(roundHalfAway(value)).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import { DisposableStore, interval, type Disposable } from '../../../base/dispos
 import { ValueNotifier } from '../../../base/listenable';
 import type { CallConnectionQuality, CallRoom, CallRoomEvent, CallStatsReport, CallStatsSource } from '../../../core/platform/call_room';
 import { debugLog } from '../../../core/platform/debug_log';
+import { roundHalfAway } from '../../../base/round';
 
 /** What the quality monitor reads of the call's room. */
 export type QualityRoom = Pick<CallRoom, 'localParticipant' | 'remoteParticipants' | 'listen'>;
@@ -86,11 +87,6 @@ export function num(value: unknown): number {
   return 0;
 }
 
-/** To the nearest integer, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
-}
 
 const roundTo = (value: number, decimals: number) => {
   const scale = 10 ** decimals;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CallToneWaves, roundHalfAway } from './call_tone_waves';
+import { roundHalfAway } from '../../../base/round';
+import { CallToneWaves } from './call_tone_waves';
 
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 const text = (bytes: Uint8Array, offset: number) => String.fromCharCode(...bytes.subarray(offset, offset + 4));
@@ -54,16 +55,5 @@ describe('CallToneWaves', () => {
     expect(Math.max(...samples.map(Math.abs))).toBe(13_107);
     expect(samples[0]).toBe(0);
     expect(samples[samples.length - 1]).toBe(0);
-  });
-
-  it.each([
-    [0.5, 1],
-    [-0.5, -1],
-    [2.5, 3],
-    [-2.5, -3],
-    [-0.4, 0],
-    [1.4999, 1],
-  ])('rounds %d to %d', (value, rounded) => {
-    expect(roundHalfAway(value)).toBe(rounded);
   });
 });

@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../../../base/round';
 /** A stretch of a tone: how long it lasts and whether it sounds or is silent. */
 type Segment = readonly [seconds: number, sounds: boolean];
 
@@ -32,10 +33,6 @@ const endedSegments: readonly Segment[] = [
   [0.1, false],
 ];
 
-/** Rounds halves away from zero (`Math.round` takes -0.5 to 0). */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value)) || 0;
-}
 
 /** A mono 16-bit PCM WAV file of the samples. */
 function wav(samples: Int16Array, rate: number): Uint8Array {
