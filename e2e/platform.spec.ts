@@ -46,6 +46,12 @@ test.describe('browser platform', () => {
     expect(after.rootListing).toEqual(['persist']);
   });
 
+  test('a file replaced while it is read reads as its new content; one that stays unreadable fails', async ({ page }) => {
+    await openHarness(page);
+    expect(await call(page, 'readWhileReplaced', 'replaced')).toBe('new photo');
+    expect(await call(page, 'readWhileReplaced', 'broken')).toMatch(/^NotReadableError/);
+  });
+
   test('secure storage round-trips, survives a reload and stores no plaintext', async ({ page }) => {
     const secret = 'refresh-token-7f3a9c-СЕКРЕТ';
     await openHarness(page);

@@ -100,6 +100,38 @@ const harness = {
     };
   },
 
+  /**
+   * Reads a file that goes unreadable once the read has taken it: `replaced` moves a new file onto
+   * it there (as a second writer of the same cache item does), `broken` leaves every taking of it
+   * unreadable. The text read, or the read's error.
+   */
+  async readWhileReplaced(how: 'replaced' | 'broken'): Promise<string> {
+    const fs = new OpfsFileSystem();
+    const path = `/race/${how}/photo`;
+    await fs.writeText(path, 'old photo');
+    const proto = FileSystemFileHandle.prototype;
+    const getFile = proto.getFile;
+    proto.getFile = async function (this: FileSystemFileHandle) {
+      const file = await getFile.call(this);
+      if (this.name !== 'photo') return file;
+      if (how === 'broken') {
+        const unreadable = () => Promise.reject(new DOMException('The file could not be read.', 'NotReadableError'));
+        return Object.assign(file, { arrayBuffer: unreadable, text: unreadable });
+      }
+      proto.getFile = getFile;
+      await fs.writeText(`${path}.part`, 'new photo');
+      await fs.rename(`${path}.part`, path);
+      return file;
+    };
+    try {
+      return await fs.readText(path);
+    } catch (error) {
+      return String(error);
+    } finally {
+      proto.getFile = getFile;
+    }
+  },
+
   async secureWrite(key: string, value: string): Promise<void> {
     const storage = new BrowserSecureStorage();
     await storage.write(key, value);

@@ -66,7 +66,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this._file(path)).arrayBuffer());
+    return new Uint8Array(await this._readWhole(path));
   }
 
   async readBlob(path: string): Promise<Blob> {
@@ -280,6 +280,25 @@ export class OpfsFileSystem implements FileSystem {
     if (!found) throw new FileNotFoundError(p);
     if (found.kind !== 'file') throw new Error(`Is a directory: ${p}`);
     return found.handle.getFile();
+  }
+
+  /**
+   * The file's bytes. A file taken for reading goes unreadable when another write replaces it
+   * before its bytes are read (a second writer of the same item moving its file onto it): it is
+   * taken again and its new content read, for as long as it keeps changing.
+   */
+  private async _readWhole(path: string): Promise<ArrayBuffer> {
+    let file = await this._file(path);
+    for (let retried = false; ; retried = true) {
+      try {
+        return await file.arrayBuffer();
+      } catch (error) {
+        if (!isNamed(error, 'NotReadableError')) throw error;
+        const again = await this._file(path);
+        if (retried && again.size === file.size && again.lastModified === file.lastModified) throw error;
+        file = again;
+      }
+    }
   }
 
   private async _createFile(path: string): Promise<FileSystemFileHandle> {
