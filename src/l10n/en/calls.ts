@@ -29,4 +29,7 @@ export const callsStrings: Record<string, string> = {
   'Слушаю…': 'Listening…',
   'Думает…': 'Thinking…',
   'Говорит': 'Speaking',
+
+  // Subtitles
+  'Собеседник': 'Contact',
 };
