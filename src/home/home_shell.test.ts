@@ -249,7 +249,7 @@ describe('HomeShellState account tab and switching', () => {
   ] as const)('a room of another account is kept for the next shell only once the switch is agreed: %s', async (_name, agree, stored, switches) => {
     const { shell, auth } = shownShell(['other']);
     const leave = vi.fn(async () => {});
-    shell.dock.begin({ session: { leave }, title: 'Звонок', open: () => {}, group: false });
+    shell.dock.begin({ session: { leave, phase: 'connected', addListener() {}, removeListener() {} }, title: 'Звонок', open: () => {}, slug: null, groupCall: false });
     vi.spyOn(shell, 'confirmLeavingCall').mockImplementation(async () => agree);
     await shell.openInAccount('other', '!room:hs');
     expect(vi.mocked(auth.setOpenAfterSwitch).mock.calls.map((c) => c[0])).toEqual(stored);
