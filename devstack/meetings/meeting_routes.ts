@@ -10,6 +10,7 @@ import { MeetingAssistantBots } from './meeting_assistant';
 import { inCallJson, mintGrant, RefusedIdentityError } from './meeting_grants';
 import { meetingJson, meetingUserJson, transcriptJson, iso } from './meeting_json';
 import { Meetings, type StoredMeeting } from './meeting_store';
+import { MeetingSubtitleBots } from './meeting_subtitles';
 import { randomBytes } from 'node:crypto';
 
 export const meetingsGroup = 'meetings';
@@ -74,6 +75,7 @@ export function registerMeetingRoutes(api: Router, ctx: StackContext): void {
   const meetings = Meetings.of(ctx);
   const rooms = LiveKitRooms.of(ctx);
   const assistants = MeetingAssistantBots.of(ctx);
+  const subtitleBots = MeetingSubtitleBots.of(ctx);
 
   const withMeeting = (handle: (meeting: StoredMeeting, user: StoredUser, req: StackRequest) => StackResponse | Promise<StackResponse>, see = true) =>
     asSignedIn(ctx, (req, user) => {
@@ -348,6 +350,8 @@ export function registerMeetingRoutes(api: Router, ctx: StackContext): void {
       const participant = meetings.participant(meeting, user.id);
       if (!participant) return forbidden('Вы не участник этой встречи.');
       participant.subtitles = enabled;
+      // The first listener to turn subtitles on in a live meeting brings the subtitle bot in.
+      if (enabled && meeting.aiAllowed && meeting.status === 'active') subtitleBots.join(meeting);
       return ok({ subtitles_enabled: enabled });
     }),
     meetingsGroup,

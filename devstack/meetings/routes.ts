@@ -4,6 +4,7 @@ import { StackState } from '../stack_state';
 import { registerCallRoutes } from './call_routes';
 import { registerMeetingAssistantTestRoutes } from './meeting_assistant';
 import { registerMeetingRoutes } from './meeting_routes';
+import { registerMeetingSubtitleTestRoutes } from './meeting_subtitles';
 import { registerMeetingTestRoutes } from './meeting_test_routes';
 import { registerScheduledCallRoutes } from './scheduled_call_routes';
 
@@ -14,4 +15,5 @@ export function registerMeetingsGroup(api: Router, ctx: StackContext): void {
   registerScheduledCallRoutes(api, ctx);
   registerMeetingTestRoutes(StackState.of(ctx).testRoutes, ctx);
   registerMeetingAssistantTestRoutes(StackState.of(ctx).testRoutes, ctx);
+  registerMeetingSubtitleTestRoutes(StackState.of(ctx).testRoutes, ctx);
 }
