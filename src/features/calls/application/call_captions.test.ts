@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { ApiRejected } from '../../../core/api/api_failure';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { AppLang } from '../../../l10n/app_lang';
+import { MemoryCallHub } from '../../../test_support/memory_call_room';
 import { CallCaptions, flagOf, languageOf, type CaptionsPhase } from './call_captions';
 
 beforeEach(() => {
@@ -287,5 +288,38 @@ describe('CallCaptions attributes', () => {
     local.setAttributes.mockRejectedValueOnce(new Error('not connected'));
     await captions.publishAttributes();
     expect(DebugLog.lines).toContain('CallSession: атрибуты участника: Error: not connected');
+  });
+});
+
+describe('CallCaptions on a media room', () => {
+  it('follows a participant of another language and tells the others through the "translation" attribute', async () => {
+    const hub = new MemoryCallHub();
+    const room = hub.createRoom();
+    onTestFinished(() => room.dispose());
+    const grant = hub.grant({ room: 'standup', identity: me, attributes: { captions_language: 'ru' } });
+    await room.connect(grant.url, grant.token);
+    const captions = new CallCaptions({
+      room,
+      phase: () => 'connected',
+      attributes: { captions_language: 'ru', primary_language: 'ru-ru' },
+      saveSubtitles: () => Promise.resolve(),
+      aliasOf: () => null,
+    });
+    onTestFinished(() => captions.dispose());
+    captions.showSubtitles(captions.subtitlesByLanguage() ?? captions.subtitlesOn);
+    await captions.publishAttributes();
+    expect([captions.subtitlesOn, hub.participants('standup')]).toEqual([false, [me]]);
+    const bob = hub.createRoom();
+    onTestFinished(() => bob.dispose());
+    const bobGrant = hub.grant({ room: 'standup', identity: 'u-bob', name: 'Bob', attributes: { primary_language: 'en-US' } });
+    await bob.connect(bobGrant.url, bobGrant.token);
+    const seenByBob = () => bob.remoteParticipants.find((p) => p.identity === me)?.attributes;
+    expect(seenByBob()?.translation).toBe('off');
+    captions.followLanguages();
+    await vi.waitFor(() => expect(seenByBob()).toEqual({ captions_language: 'ru', primary_language: 'ru-ru', translation: 'subs' }));
+    expect(captions.subtitlesOn).toBe(true);
+    await bob.disconnect();
+    captions.followLanguages();
+    await vi.waitFor(() => expect(room.localParticipant?.attributes.translation).toBe('off'));
   });
 });
