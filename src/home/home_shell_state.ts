@@ -20,6 +20,7 @@ import type { AuthController, SignOutContext } from '../features/auth/applicatio
 import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
+import { CallsController } from '../features/calls/application/calls_controller';
 import type { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
@@ -105,6 +106,8 @@ export class HomeShellState extends DisposableStore {
   readonly detailPane: DetailPaneController;
   readonly tabs: HomeTabs;
   readonly dock: CallDock;
+  /** The account's call history, which the calls tab reads; it first loads once the live chat list is on screen. */
+  readonly calls: CallsController;
   /** The quick reaction the settings choose, kept in the account's emoji store. */
   readonly quickReaction: QuickReactionPort;
   /** The account's push delivery for the settings tab; none while no push controller runs. */
@@ -157,6 +160,7 @@ export class HomeShellState extends DisposableStore {
     this.detailPane = this.track(new DetailPaneController());
     this.tabs = this.track(new HomeTabs(homeTabs, () => this.shown && !ReducedMotion.enabled));
     this.dock = this.track(new CallDock());
+    this.calls = this.track(new CallsController(services.meetingsApi));
     this.quickReaction = storedQuickReaction(() => services.recentEmoji(), quickReactions);
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
@@ -265,6 +269,7 @@ export class HomeShellState extends DisposableStore {
         this.unread.setForeground(next);
         if (next) this.chatServices.value?.tasks.checkToday();
         if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
+        if (next && this.calls.status !== 'idle') void this.calls.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'звонки не обновлены', error));
       }),
     );
   }
@@ -294,6 +299,7 @@ export class HomeShellState extends DisposableStore {
       void this.loadChatServices().catch((error: unknown) => debugLog('HomeShell', 'службы чатов не загружены', error));
       void chatScreenLinks.load().catch((error: unknown) => debugLog('HomeShell', 'страницы чатов не загружены', error));
       this._attachBoards();
+      this._startCalls();
     });
     this.unread.setForeground(this._lifecycle.isForeground);
     const roomId = this.auth.takeOpenAfterSwitch();
@@ -438,8 +444,11 @@ export class HomeShellState extends DisposableStore {
         else if (this.friends.status === 'failed') void this.friends.load().catch((error: unknown) => debugLog('HomeShell', 'друзья не загружены', error));
         else void this.friends.refresh().catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
         break;
-      case 'boards':
       case 'calls':
+        if (this.calls.status === 'idle') this._startCalls();
+        else if (this.calls.status === 'failed') void this.calls.load().catch((error: unknown) => debugLog('HomeShell', 'звонки не загружены', error));
+        break;
+      case 'boards':
       default:
         break;
     }
@@ -447,6 +456,10 @@ export class HomeShellState extends DisposableStore {
 
   private _startFriends(): void {
     void this.friends.start().catch((error: unknown) => debugLog('HomeShell', 'друзья не загружены', error));
+  }
+
+  private _startCalls(): void {
+    void this.calls.start().catch((error: unknown) => debugLog('HomeShell', 'звонки не загружены', error));
   }
 
   /** Back on a tab other than the chats: to the chats, as a tap would. */
@@ -486,8 +499,7 @@ export class HomeShellState extends DisposableStore {
 
   /** Ends the user's part in the running call. */
   hangUpOnClose(): void {
-    const call = this.dock.call;
-    if (call) void call.session.leave().catch((error: unknown) => debugLog('HomeShell', 'звонок не завершён', error));
+    void this.dock.leaveCall().catch((error: unknown) => debugLog('HomeShell', 'звонок не завершён', error));
   }
 
   /**
