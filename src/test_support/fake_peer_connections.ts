@@ -77,6 +77,8 @@ export class FakePeerNetwork {
   connects = true;
   /** Whether ICE fails where it would connect. */
   iceFails = false;
+  /** How long a data channel message takes to arrive; at once (a microtask) when 0. */
+  channelDelayMs = 0;
   /** Whether data channel messages are lost. */
   dropsMessages = false;
   /** What `getStats` of a connection gives unless the connection has its own. */
@@ -176,9 +178,11 @@ export class FakeDataChannel implements PeerDataChannel {
     const other = this.other;
     if (!other || this.network.dropsMessages) return;
     const copy = typeof data === 'string' ? data : data.slice();
-    queueMicrotask(() => {
+    const deliver = () => {
       if (other.readyState === 'open') other.onMessage?.(copy);
-    });
+    };
+    if (this.network.channelDelayMs > 0) setTimeout(deliver, this.network.channelDelayMs);
+    else queueMicrotask(deliver);
   }
 
   close(): void {

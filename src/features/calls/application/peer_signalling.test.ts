@@ -37,7 +37,7 @@ class Links {
         close: (state) => this.signalling.close(state),
       },
     });
-    room.listen((event) => this.signalling._onData(event));
+    room.listen((event) => this.signalling.onData(event));
   }
 
   async connect(peer: string): Promise<PeerSignalState> {

@@ -173,7 +173,7 @@ export class PeerSignalling<S extends PeerSignalState> {
     connection.onIceCandidate = (candidate) => {
       if (!candidate?.candidate || state.closed) return;
       if (state.outbox) state.outbox.push(candidate);
-      else this._sendCandidate(state, candidate);
+      else this.sendCandidate(state, candidate);
     };
     this.sessions.set(id, state);
     return state;
@@ -189,7 +189,7 @@ export class PeerSignalling<S extends PeerSignalState> {
   }
 
   /** Sends one message to `peer` on the feature's topic; a failure is logged, never retried. */
-  _send(peer: string, message: PeerSignalMessage): Promise<void> {
+  send(peer: string, message: PeerSignalMessage): Promise<void> {
     const local = this.options.room.localParticipant;
     if (!local) return this._sending;
     const payload = encoder.encode(JSON.stringify(message));
@@ -198,25 +198,25 @@ export class PeerSignalling<S extends PeerSignalState> {
       try {
         await local.publishData(payload, { topic: this.topic, reliable: true, destinationIdentities: [peer] });
       } catch (error) {
-        this._log('сигнал не ушёл', error);
+        this.log('сигнал не ушёл', error);
       }
     });
     return this._sending;
   }
 
-  _sendCandidate(state: S, candidate: PeerIceCandidate): void {
-    void this._send(state.peer, { k: 'cand', s: state.id, c: { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex } });
+  sendCandidate(state: S, candidate: PeerIceCandidate): void {
+    void this.send(state.peer, { k: 'cand', s: state.id, c: { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex } });
   }
 
   /** Sends the candidates found so far, in order; later ones go out as they come. */
-  _releaseOutbox(state: S): void {
+  releaseOutbox(state: S): void {
     const queued = state.outbox ?? [];
     state.outbox = null;
-    for (const candidate of queued) this._sendCandidate(state, candidate);
+    for (const candidate of queued) this.sendCandidate(state, candidate);
   }
 
   /** Applies the candidates that waited for the remote description. */
-  async _flush(state: S): Promise<void> {
+  async flush(state: S): Promise<void> {
     state.remoteSet = true;
     const waiting = [...state.pendingRemote];
     for (const candidate of waiting) {
@@ -237,8 +237,8 @@ export class PeerSignalling<S extends PeerSignalState> {
     const offer = await state.connection.createOffer();
     await state.connection.setLocalDescription(offer);
     if (state.closed) return false;
-    void this._send(state.peer, { k: 'offer', s: state.id, sdp: offer.sdp });
-    this._releaseOutbox(state);
+    void this.send(state.peer, { k: 'offer', s: state.id, sdp: offer.sdp });
+    this.releaseOutbox(state);
     return true;
   }
 
@@ -248,12 +248,12 @@ export class PeerSignalling<S extends PeerSignalState> {
    */
   async sendAnswer(state: S, offerSdp: string): Promise<boolean> {
     await state.connection.setRemoteDescription({ type: 'offer', sdp: offerSdp });
-    await this._flush(state);
+    await this.flush(state);
     const answer = await state.connection.createAnswer();
     await state.connection.setLocalDescription(answer);
     if (state.closed) return false;
-    void this._send(state.peer, { k: 'answer', s: state.id, sdp: answer.sdp });
-    this._releaseOutbox(state);
+    void this.send(state.peer, { k: 'answer', s: state.id, sdp: answer.sdp });
+    this.releaseOutbox(state);
     return true;
   }
 
@@ -263,7 +263,7 @@ export class PeerSignalling<S extends PeerSignalState> {
   }
 
   /** Handles one event of the room; only data packets of the feature's topic count. */
-  _onData(event: CallRoomEvent): void {
+  onData(event: CallRoomEvent): void {
     if (event.type !== 'dataReceived') return;
     const sender = event.identity;
     if (event.topic !== this.topic || !sender || this._stopped || !directAudioPeer(sender)) return;
@@ -318,13 +318,13 @@ export class PeerSignalling<S extends PeerSignalState> {
     try {
       state.channel?.close();
     } catch (error) {
-      this._log('закрыть соединение', error);
+      this.log('закрыть соединение', error);
     }
     try {
       state.connection.onIceCandidate = null;
       state.connection.close();
     } catch (error) {
-      this._log('закрыть соединение', error);
+      this.log('закрыть соединение', error);
     }
   }
 
@@ -334,16 +334,16 @@ export class PeerSignalling<S extends PeerSignalState> {
     this.pendingOffers.clear();
   }
 
-  _log(event: string, detail?: unknown): void {
+  log(event: string, detail?: unknown): void {
     debugLog(this.options.logName, event, detail);
   }
 
   private async _applyAnswer(state: S, sdp: string): Promise<void> {
     try {
       await state.connection.setRemoteDescription({ type: 'answer', sdp });
-      await this._flush(state);
+      await this.flush(state);
     } catch (error) {
-      this._log('answer от собеседника', error);
+      this.log('answer от собеседника', error);
       this.options.hooks.answerFailed?.(state);
     }
   }
