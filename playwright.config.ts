@@ -14,7 +14,7 @@ const recording = /(^|\/)voice_recording\.spec\.ts$/;
 const refusedMedia = /(^|\/)voice_recording_refused\.spec\.ts$/;
 // Calls against the stack's media server: two pages with fake devices whose received audio plays
 // without a tap.
-const calls = /(^|\/)(livekit_media|meeting_grant|call_[a-z_]+)\.spec\.ts$/;
+const calls = /(^|\/)(livekit_media|meeting_grant|call_[a-z0-9_]+)\.spec\.ts$/;
 // Journeys that time the page's frames against a bound: they run after the rest, on a quiet machine,
 // three at a time (each keeps one page and its worker busy).
 const timed = /(^|\/)(markdown_hostile|preview_hostile)\.spec\.ts$/;
