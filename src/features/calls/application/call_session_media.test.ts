@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AudioRoute } from '../../../core/platform/call_audio';
+import { CameraSource } from '../../../core/platform/call_cameras';
+import type { CallCaptureOptions, CallRemoteTrack } from '../../../core/platform/call_room';
+import { DebugLog } from '../../../core/platform/debug_log';
+import { AppLang } from '../../../l10n/app_lang';
+import {
+  callAudioChannel,
+  callRoom,
+  FakeDirectAudio,
+  me,
+  NativeRoutes,
+  proximityChannel,
+  sessionHarness,
+  type HarnessOptions,
+  type SessionHarness,
+} from '../../../test_support/call_session_harness';
+import { deferred } from '../../../test_support/deferred';
+import { callDevice } from '../../../test_support/scripted_call_devices';
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  DebugLog.clear();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  AppLang.reset();
+  vi.useRealTimers();
+});
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const atEarText = 'Камера выключена - разговор у уха.';
+
+async function connected(options: HarnessOptions = {}): Promise<SessionHarness> {
+  const made = sessionHarness(options);
+  onTestFinished(() => made.session.dispose());
+  await made.session.start();
+  await flush();
+  return made;
+}
+
+/** A session whose phone has native routes with these outputs. */
+async function withRoutes(outputs: NativeRoutes['outputs'], options: HarnessOptions = {}): Promise<SessionHarness & { native: NativeRoutes }> {
+  let native: NativeRoutes | null = null;
+  const made = await connected({
+    ...options,
+    before: (parts) => {
+      native = new NativeRoutes(parts.host);
+      native.outputs = outputs;
+      options.before?.(parts);
+    },
+  });
+  return { ...made, native: native! };
+}
+
+const earpiece = { id: 'earpiece', kind: 'phone' };
+const speaker = { id: 'speaker', kind: 'speaker' };
+const wired = { id: 'wired', kind: 'wired' };
+const bluetooth = { id: 'bt', kind: 'bluetooth' };
+
+const proximityCalls = (made: SessionHarness) => made.host.callsOf(proximityChannel, 'setEnabled').map((c) => c.args);
+const cameraCapture = (made: SessionHarness) =>
+  (made.session.localParticipant?.publication('camera')?.track as unknown as { capture?: CallCaptureOptions } | undefined)?.capture;
+
+describe('CallSession audio routes', () => {
+  it.each([
+    { outputs: [earpiece, speaker, wired, bluetooth], phoneMode: false, routed: 'bt' },
+    { outputs: [earpiece, speaker, wired], phoneMode: false, routed: 'wired' },
+    { outputs: [earpiece, speaker], phoneMode: false, routed: 'speaker' },
+    { outputs: [earpiece, speaker], phoneMode: true, routed: 'earpiece' },
+  ])('routes $outputs.length outputs without a choice to $routed (phone mode $phoneMode)', async ({ outputs, phoneMode, routed }) => {
+    const made = await withRoutes(outputs, { phoneMode });
+    expect(made.native.output).toBe(routed);
+    expect(made.session.audioOutput?.id).toBe(routed);
+  });
+
+  it.each([
+    { phoneMode: false, back: 'speaker', lock: [] },
+    { phoneMode: true, back: 'earpiece', lock: [true, false, true] },
+  ])('follows a plugged headset and, unplugged, goes back to the $back (phone mode $phoneMode)', async ({ phoneMode, back, lock }) => {
+    const made = await withRoutes([earpiece, speaker], { phoneMode });
+    made.native.outputs = [earpiece, speaker, wired];
+    await made.host.callApp(callAudioChannel, 'changed');
+    await flush();
+    expect([made.native.output, made.session.canPickAudio]).toEqual(['wired', true]);
+    made.native.outputs = [earpiece, speaker];
+    await made.host.callApp(callAudioChannel, 'changed');
+    await flush();
+    expect(made.native.output).toBe(back);
+    expect(proximityCalls(made)).toEqual(lock);
+  });
+
+  it('turns the camera off when the earpiece is chosen', async () => {
+    const made = await withRoutes([earpiece, speaker]);
+    await made.session.setCamera(true);
+    expect(made.session.cameraOn).toBe(true);
+    expect(await made.session.selectAudioOutput(new AudioRoute('earpiece', 'phone'))).toBe(atEarText);
+    expect([made.session.cameraOn, made.session.atEar, made.native.output]).toEqual([false, true, 'earpiece']);
+    expect(await made.session.setSpeaker(true)).toBeNull();
+    await made.session.setCamera(true);
+    expect(await made.session.setSpeaker(false)).toBe(atEarText);
+    expect(made.session.cameraOn).toBe(false);
+  });
+
+  it('offers Bluetooth microphones only while the output is Bluetooth', async () => {
+    const made = await withRoutes([earpiece, speaker], {
+      before: ({ devices }) => {
+        devices.devices = ['microphone', 'wired-headset', 'bluetooth'].map((id) => callDevice('audioinput', id));
+      },
+    });
+    expect(made.session.audioInputs.map((r) => r.id)).toEqual(['microphone', 'wired-headset']);
+    expect(made.session.audioInput?.id).toBe('microphone');
+    made.native.outputs = [earpiece, speaker, bluetooth];
+    await made.host.callApp(callAudioChannel, 'changed');
+    await flush();
+    expect(made.session.audioInputs.map((r) => r.id)).toEqual(['microphone', 'wired-headset', 'bluetooth']);
+    expect([made.native.output, made.session.audioInput?.id]).toEqual(['bt', 'bluetooth']);
+  });
+
+  it('holds the audio focus as "call-N" and gives it up after the end cue, also when the cue fails', async () => {
+    const cue = deferred<void>();
+    const made = await connected({ cues: { connected: async () => {}, ended: () => cue.promise } });
+    const owner = made.host.callsOf(callAudioChannel, 'activate')[0]?.args;
+    expect(owner).toMatch(/^call-\d+$/);
+    await made.session.leave();
+    await flush();
+    expect(made.host.callsOf(callAudioChannel, 'deactivate')).toEqual([]);
+    cue.reject(new Error('no sound'));
+    await flush();
+    expect(made.host.callsOf(callAudioChannel, 'deactivate').map((c) => c.args)).toEqual([owner]);
+  });
+
+  it('locks the screen at the ear in a phone call from the start, and releases it at the end', async () => {
+    const made = await connected({ phoneMode: true });
+    expect(proximityCalls(made)).toEqual([true]);
+    await made.session.leave();
+    expect(proximityCalls(made)).toEqual([true, false]);
+  });
+});
+
+describe('CallSession microphone', () => {
+  it('gives the access text and shows the microphone off when it is refused', async () => {
+    const made = sessionHarness({ before: ({ hub }) => hub.refuseMedia(me, 'microphone') });
+    onTestFinished(() => made.session.dispose());
+    expect(await made.session.start()).toBe('Нет доступа к микрофону. Разрешите его в настройках телефона.');
+    expect([made.session.micOn, made.session.micWanted]).toEqual([false, true]);
+    expect(DebugLog.lines).toContain('CallSession: микрофон: NotAllowedError: Permission denied');
+  });
+});
+
+describe('CallSession playback gains', () => {
+  const withPeer = async (options: HarnessOptions = {}) => {
+    const made = await connected(options);
+    made.hub.addParticipant({ room: callRoom, identity: 'user-2', publications: [{ source: 'microphone' }] });
+    await flush();
+    const peer = made.session.remoteParticipants[0]!;
+    const track = peer.publication('microphone')!.track as CallRemoteTrack & { volume: number };
+    return { ...made, peer, track };
+  };
+
+  it('plays twice the chosen gain at the ear, never above 2, and the chosen gain on the speaker', async () => {
+    const made = await withPeer({ phoneMode: true });
+    expect(made.gains.map((g) => g.gain)).toEqual([2]);
+    made.session.setVolume(made.peer, 1.5);
+    await made.session.setSpeaker(true);
+    made.session.setVolume(made.peer, 2);
+    expect(made.gains.map((g) => g.gain)).toEqual([2, 1.5, 2]);
+    await made.session.setSpeaker(false);
+    expect(made.gains.every((g) => g.gain <= 2)).toBe(true);
+    expect(made.track.volume).toBe(2);
+  });
+
+  it.each([
+    [1.003, 1, false],
+    [2.7, 2, false],
+    [-1, 0, true],
+    [0.5, 0.5, false],
+  ])('stores a gain of %f as %f (muted: %s)', async (gain, stored, muted) => {
+    const made = await withPeer();
+    made.session.setVolume(made.peer, gain);
+    expect([made.session.volumeOf(made.peer), made.session.isMutedForMe(made.peer), made.track.volume]).toEqual([stored, muted, stored]);
+    expect(made.session.volumeRevision.value).toBe(1);
+  });
+
+  it('unmutes to the gain before muting, or to 1 without one', async () => {
+    const made = await withPeer();
+    made.session.setVolume(made.peer, 1.5);
+    made.session.setMutedForMe(made.peer, true);
+    expect(made.track.volume).toBe(0);
+    made.session.setMutedForMe(made.peer, false);
+    expect(made.session.volumeOf(made.peer)).toBe(1.5);
+    made.session.setVolume(made.peer, 0);
+    made.session.setMutedForMe(made.peer, false);
+    expect(made.session.volumeOf(made.peer)).toBe(1);
+  });
+
+  it('silences the room copy of a voice heard over a direct link, and plays the link at the gain', async () => {
+    const events: string[] = [];
+    const direct = new FakeDirectAudio(events);
+    const linkTrack = { gain: 1, setVolume(gain: number) { this.gain = gain; } };
+    direct.links.set('user-2', { remoteTrack: linkTrack, route: 'direct' });
+    const made = await withPeer({
+      p2pConfig: async () => ({ audio: true, probe: false, stun: ['stun:s'] }),
+      newDirectAudio: () => direct,
+    });
+    made.session.setVolume(made.peer, 1.5);
+    expect([made.track.volume, linkTrack.gain]).toEqual([0, 1.5]);
+  });
+});
+
+describe('CallSession camera', () => {
+  it('runs camera actions one at a time in call order', async () => {
+    const made = await connected();
+    const local = made.session.localParticipant!;
+    const first = deferred<void>();
+    const asked: boolean[] = [];
+    const enable = local.setCameraEnabled.bind(local);
+    vi.spyOn(local, 'setCameraEnabled').mockImplementation(async (on, options) => {
+      asked.push(on);
+      if (asked.length === 1) await first.promise;
+      await enable(on, options);
+    });
+    const on = made.session.setCamera(true);
+    const off = made.session.setCamera(false);
+    await flush();
+    expect([asked, made.session.cameraStarting]).toEqual([[true], true]);
+    first.resolve();
+    expect(await on).toBeNull();
+    expect(await off).toBeNull();
+    expect([asked, made.session.cameraOn, made.session.cameraStarting]).toEqual([[true, false], false, false]);
+    expect(made.hub.publications(callRoom, me)).toContain('camera (muted)');
+  });
+
+  it('takes a phone call held at the ear to the loudspeaker before the camera goes on', async () => {
+    const made = await connected({ phoneMode: true });
+    expect([made.session.phoneMode, made.session.atEar]).toEqual([true, true]);
+    const on = made.session.setCamera(true);
+    expect(made.session.phoneMode).toBe(false);
+    expect(await on).toBeNull();
+    expect([made.session.phoneMode, made.session.speakerOn, made.session.cameraOn]).toEqual([false, true, true]);
+    expect(cameraCapture(made)).toEqual({ facingMode: 'user', width: 1280, height: 720, frameRate: 30 });
+  });
+
+  it('gives the timeout text and leaves no camera when the camera is not published', async () => {
+    const made = await connected();
+    const timedOut = Object.assign(new Error('publication of local track timed out'), { name: 'ConnectionError' });
+    vi.spyOn(made.session.localParticipant!, 'setCameraEnabled').mockRejectedValue(timedOut);
+    expect(await made.session.setCamera(true)).toBe('Камера не включилась: связь не ответила вовремя. Попробуйте ещё раз.');
+    expect([made.session.cameraOn, made.session.cameraStarting, made.hub.publications(callRoom, me)]).toEqual([false, false, ['microphone']]);
+    expect(DebugLog.lines).toContain('CallSession: камера не опубликовалась: ConnectionError: publication of local track timed out');
+  });
+
+  it('turns the camera on with a camera picked while off, and brings the old choice back when that fails', async () => {
+    const front = new CameraSource('cam-front', 'front', '');
+    const back = new CameraSource('cam-back', 'back', '');
+    const made = await connected({
+      before: ({ devices, hub }) => {
+        devices.devices = [callDevice('videoinput', 'cam-front', { facingModes: ['user'] }), callDevice('videoinput', 'cam-back', { facingModes: ['environment'] })];
+        hub.refuseMedia(me, 'camera');
+      },
+    });
+    expect(made.session.cameras).toEqual([front, back]);
+    expect(await made.session.selectCamera(back)).toBe('Нет доступа к камере. Разрешите его в настройках телефона.');
+    expect([made.session.camera, made.session.cameraPosition, made.session.cameraOn]).toEqual([front, 'front', false]);
+    expect(await made.session.selectCamera(back)).toBeNull();
+    expect([made.session.camera, made.session.cameraPosition, made.session.cameraOn]).toEqual([back, 'back', true]);
+    expect(cameraCapture(made)).toMatchObject({ deviceId: 'cam-back', facingMode: 'environment' });
+  });
+
+  it('switches a running camera, and flipping forgets the picked one', async () => {
+    const made = await connected({
+      before: ({ devices }) => {
+        devices.devices = [
+          callDevice('videoinput', 'f1', { facingModes: ['user'] }),
+          callDevice('videoinput', 'b1', { facingModes: ['environment'] }),
+          callDevice('videoinput', 'b2', { facingModes: ['environment'] }),
+        ];
+      },
+    });
+    await made.session.setCamera(true);
+    const track = made.session.localParticipant!.publication('camera')!.track as unknown as { restarts: MediaTrackConstraints[] };
+    expect(await made.session.selectCamera(made.session.cameras[2]!)).toBeNull();
+    expect(made.session.camera?.deviceId).toBe('b2');
+    await made.session.flipCamera();
+    expect([made.session.cameraPosition, made.session.camera?.deviceId]).toEqual(['front', 'f1']);
+    expect(track.restarts.map((c) => [c.deviceId ?? null, c.facingMode])).toEqual([
+      [{ exact: 'b2' }, 'environment'],
+      [null, 'user'],
+    ]);
+  });
+
+  it('applies the camera wish after a reconnection', async () => {
+    const made = await connected({ stillActive: async () => true });
+    made.hub.disconnect(callRoom, me, 'signalClose');
+    await flush();
+    expect(await made.session.setCamera(true)).toBeNull();
+    expect([made.session.cameraOn, made.session.phase]).toEqual([true, 'reconnecting']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(made.session.phase).toBe('connected');
+    expect(made.hub.publications(callRoom, me)).toEqual(['microphone', 'camera']);
+  });
+});
+
+describe('CallSession screen sharing and video view', () => {
+  it('stops the capture when the picker is cancelled', async () => {
+    const made = await connected();
+    expect(await made.session.setScreenShare(true, { pickSource: async () => null })).toBeNull();
+    expect([made.session.sharingScreen, made.events]).toEqual([false, ['screen start', 'screen stop']]);
+    expect(made.hub.publications(callRoom, me)).toEqual(['microphone']);
+  });
+
+  it('shares the picked screen and lets go of the capture when the track goes away', async () => {
+    const made = await connected({ phoneMode: true });
+    expect(await made.session.setScreenShare(true, { pickSource: async () => 'screen:1' })).toBeNull();
+    expect([made.session.sharingScreen, made.session.phoneMode, made.session.speakerOn]).toEqual([true, false, true]);
+    expect(made.hub.publications(callRoom, me)).toEqual(['microphone', 'screenShare']);
+    made.hub.unpublish(callRoom, me, 'screenShare');
+    expect([made.session.sharingScreen, made.events]).toEqual([false, ['screen start', 'screen stop']]);
+  });
+
+  it('ends sharing when the platform stops the capture, and gives the text when sharing fails', async () => {
+    const made = await connected();
+    await made.session.setScreenShare(true);
+    made.screen.onStop?.();
+    await flush();
+    expect([made.session.sharingScreen, made.hub.publications(callRoom, me)]).toEqual([false, ['microphone']]);
+    vi.spyOn(made.session.localParticipant!, 'setScreenShareEnabled').mockRejectedValue(new Error('boom'));
+    expect(await made.session.setScreenShare(true)).toBe('Не удалось показать экран. Попробуйте ещё раз.');
+    expect(made.session.sharingScreen).toBe(false);
+  });
+
+  it('takes a phone call from the ear to watch video, and back to the ear on the earpiece', async () => {
+    const made = await connected({ phoneMode: true });
+    made.hub.addParticipant({ room: callRoom, identity: 'user-2', publications: [{ source: 'camera' }] });
+    await made.session.watchVideo();
+    expect([made.session.phoneMode, made.session.speakerOn]).toEqual([false, true]);
+    await made.session.setSpeaker(false);
+    expect([made.session.phoneMode, made.session.atEar]).toEqual([true, true]);
+  });
+});
