@@ -23,6 +23,7 @@ import { registerLiveKitRoomControls } from './livekit/livekit_room_controls';
 import { registerLiveKitTestRoutes } from './livekit/livekit_test_routes';
 import { StunAddress } from './meetings/call_routes';
 import { startStunResponder, type StunResponder } from './stun/stun_responder';
+import { registerUdpRelayRoutes } from './stun/udp_relay';
 
 export interface DevstackOptions {
   port?: number;
@@ -85,6 +86,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   registerTestRoutes(state.testRoutes, ctx, faults, requests);
   registerLiveKitTestRoutes(state.testRoutes, ctx);
   registerLiveKitRoomControls(state.testRoutes, ctx);
+  registerUdpRelayRoutes(state.testRoutes, ctx);
   const data = !testMode && options.dataDir ? await DataFolder.open(ctx, options.dataDir, { log: settings.log }) : null;
 
   const route = (method: string, pathname: string): { found: RouteMatch | null; path: string; isApi: boolean } => {
