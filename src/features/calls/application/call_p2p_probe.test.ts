@@ -234,6 +234,25 @@ describe('the peer-to-peer probe', () => {
     probe.stop();
   });
 
+  it('answers at most four offers at a time, even when they arrive together', async () => {
+    const { hub, network, probes } = await call([uuid(9)]);
+    const peers = [1, 2, 3, 4, 5].map((n) => hub.addParticipant({ room: roomName, identity: uuid(n) }));
+    const offers: string[] = [];
+    for (const _ of peers) {
+      const offerer = await network.factory({ iceServers: [] });
+      offerer.createDataChannel('probe');
+      offers.push((await offerer.createOffer()).sdp);
+    }
+    for (const [n, peer] of peers.entries()) peer.send(JSON.stringify({ k: 'offer', s: `s${n}`, sdp: offers[n] }), probeSignalTopic, [uuid(9)]);
+    await vi.advanceTimersByTimeAsync(100);
+    const answered = peers.filter((p) => p.received.some((packet) => new TextDecoder().decode(packet.payload).startsWith('{"k":"answer"')));
+    expect(answered).toHaveLength(4);
+    // The answering sessions end by themselves after 20 s.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(network.open.filter((c) => c.remoteDescription?.type === 'offer')).toEqual([]);
+    probes.get(uuid(9))!.stop();
+  });
+
   it('has nothing to report when stopped before the NAT probe finished, and stays stopped', async () => {
     const network = new FakePeerNetwork();
     network.gatheringCompletes = false;
