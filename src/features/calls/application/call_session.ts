@@ -12,7 +12,6 @@ import {
   type CallLocalTrack,
   type CallParticipant,
   type CallRemoteParticipant,
-  type CallRemoteTrack,
   type CallRoom,
   type CallRoomEvent,
   type CallRoomFactory,
@@ -28,15 +27,17 @@ import { tr } from '../../../l10n/tr';
 import type { CallCues } from '../data/call_cues';
 import type { P2pConfig } from '../data/meetings_api';
 import { acceptsSender, assistantTopic, isBotIdentity, roomChatTopic, subtitlesTopic } from '../domain/call_identities';
-import type { DirectRoute } from '../domain/direct_audio_route';
 import type { CallPerson, LiveKitGrant } from '../domain/meeting';
 import { CallAssistant, type CallAssistantBackend } from './call_assistant';
 import { CallCaptions, flagOf, languageOf, type Caption, type CaptionsRoom } from './call_captions';
 import { CallChat } from './call_chat';
+import { P2PProbe } from './call_p2p_probe';
+import type { GainTrack, SessionDirectAudio } from './call_session_ports';
 import type { CallPhotos } from './call_photos';
 import { CallQualityMonitor, type QualitySummary } from './call_quality';
 
 export { Caption } from './call_captions';
+export type { DirectAudioLink, GainTrack, SessionDirectAudio } from './call_session_ports';
 
 /** Where the call is; `ended` is final. */
 export type CallPhase = 'connecting' | 'connected' | 'reconnecting' | 'ended';
@@ -206,23 +207,6 @@ export interface SessionProbe {
   result(): object | null;
 }
 
-/** What the session plays a gain on. */
-export type GainTrack = Pick<CallRemoteTrack, 'setVolume'>;
-
-/** One direct link of the direct audio leg. */
-export interface DirectAudioLink {
-  readonly remoteTrack: GainTrack | null;
-  readonly route: DirectRoute;
-}
-
-/** The direct audio leg, as the session drives it. */
-export interface SessionDirectAudio {
-  start(): void;
-  stop(): void;
-  result(): readonly unknown[];
-  linkOf(identity: string): DirectAudioLink | null;
-}
-
 export interface CallSessionOptions {
   readonly grant: LiveKitGrant;
   /** The user's own participant attributes, published after connecting. */
@@ -251,13 +235,14 @@ export interface CallSessionOptions {
   readonly clock?: CallSessionClock;
   readonly newCaptions?: (parts: SessionCaptionsParts) => SessionCaptions;
   readonly newQuality?: (room: CallRoom, clock: CallSessionClock) => SessionQuality;
-  /** Makes the probe; without it there is none. */
+  /** Makes the probe; the browser's unless given; none when null. */
   readonly newProbe?: ((room: CallRoom, stun: readonly string[]) => SessionProbe) | null;
-  /** Makes the direct audio leg; without it there is none. */
+  /** Makes the direct audio leg; none unless given. */
   readonly newDirectAudio?: ((room: CallRoom, stun: readonly string[], onChange: () => void) => SessionDirectAudio) | null;
 }
 
 const defaultCaptions = (parts: SessionCaptionsParts): SessionCaptions => new CallCaptions(parts);
+const defaultProbe = (room: CallRoom, stun: readonly string[]): SessionProbe => new P2PProbe(room, stun);
 const defaultQuality = (room: CallRoom, clock: CallSessionClock): SessionQuality => new CallQualityMonitor(room, { clock: clock.now, every: clock.every });
 
 /** Numbers the sessions of the process, for their audio owner names. */
@@ -637,7 +622,7 @@ export class CallSession extends ChangeNotifier {
         directAudio.start();
         this._directAudio = directAudio;
       }
-      const newProbe = this._o.newProbe;
+      const newProbe = this._o.newProbe === undefined ? defaultProbe : this._o.newProbe;
       if (config.probe && !this._probe && newProbe) {
         const probe = newProbe(this.room, config.stun);
         probe.listen();

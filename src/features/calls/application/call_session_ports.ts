@@ -1,0 +1,19 @@
+import type { CallRemoteTrack } from '../../../core/platform/call_room';
+import type { DirectRoute } from '../domain/direct_audio_route';
+
+/** What the session plays a gain on. */
+export type GainTrack = Pick<CallRemoteTrack, 'setVolume'>;
+
+/** One direct link of the direct audio leg. */
+export interface DirectAudioLink {
+  readonly remoteTrack: GainTrack | null;
+  readonly route: DirectRoute;
+}
+
+/** The direct audio leg, as the session drives it. */
+export interface SessionDirectAudio {
+  start(): void;
+  stop(): void;
+  result(): readonly unknown[];
+  linkOf(identity: string): DirectAudioLink | null;
+}
