@@ -247,6 +247,21 @@ describe('direct audio attempts', () => {
     expect(call.network.connections).toHaveLength(4);
   });
 
+  it('closes the link when the peer\'s answer does not apply, and tries again 15 s later', async () => {
+    const call = new Call();
+    const a = await call.client(A);
+    const b = call.peer(B);
+    a.audio.start();
+    await pass();
+    const [offer] = offersTo(b);
+    b.send(JSON.stringify({ k: 'answer', s: offer!.s, sdp: 'v=0 not an answer' }), directAudioSignalTopic, [A]);
+    await pass();
+    expect(a.audio.linkOf(B)).toBeNull();
+    expect(DebugLog.lines.some((line) => line.startsWith('DirectAudio: answer от собеседника: '))).toBe(true);
+    await pass(15_100);
+    expect(offersTo(b).map((m) => m.s)).toEqual([offer!.s, a.audio.linkOf(B)!.id]);
+  });
+
   it('answers a newer offer of the same peer by replacing its link quietly', async () => {
     const call = new Call();
     const b = await call.client(B);
