@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import type { CallDisconnectReason } from '../../../core/platform/call_room';
 import { DebugLog } from '../../../core/platform/debug_log';
+import { MemoryChannelHost } from '../../../core/platform/memory_channel_host';
+import { PlatformCallError } from '../../../core/platform/method_channel';
 import { AppLang } from '../../../l10n/app_lang';
 import {
   callRoom,
@@ -14,7 +16,8 @@ import {
   type SessionHarness,
 } from '../../../test_support/call_session_harness';
 import { deferred } from '../../../test_support/deferred';
-import { CallSession, type CallEndReason, type SessionCaptions, type SessionCaptionsParts } from './call_session';
+import type { DockedSession } from './call_dock';
+import { CallSession, WebRtcLogs, type CallEndReason, type SessionCaptions, type SessionCaptionsParts } from './call_session';
 
 beforeEach(() => {
   AppLang.choose('ru');
@@ -100,6 +103,12 @@ describe('CallSession start', () => {
     expect(made.quality.started).toBe(true);
     expect(made.session.micOn).toBe(true);
     expect(made.hub.publications(callRoom, me)).toEqual(['microphone']);
+    let notified = 0;
+    made.session.addListener(() => notified++);
+    made.quality.lowVideo.value = true;
+    expect([made.session.lowVideo, notified]).toEqual([true, 1]);
+    made.session.restoreVideoQuality();
+    expect(made.quality.restored).toBe(true);
   });
 
   it('makes the third attempt 2 s after the second failure, logging each failure without address or token', async () => {
@@ -135,6 +144,8 @@ describe('CallSession start', () => {
 
   it('stops the attempts without finishing when disposed during them', async () => {
     const made = sessionHarness();
+    const docked: DockedSession = made.session;
+    expect(docked.phase).toBe('connecting');
     made.hub.failNextConnects(me, 3);
     const started = made.session.start();
     await flush();
@@ -408,6 +419,58 @@ describe('CallSession room data', () => {
     expect(peer.received.map((p) => [p.topic, p.reliable])).toEqual([['room-chat', true]]);
     made.hub.startReconnecting(callRoom, me);
     await expect(made.session._publishChat(bytes)).rejects.toThrow('нет связи со звонком');
+  });
+});
+
+describe('CallSession subtitles', () => {
+  const line = (text: string) =>
+    JSON.stringify({ type: 'subtitle', version: 2, segment_id: 's1', final: false, speaker_identity: 'user-2', speaker_name: 'Bob', target_identity: me, text });
+
+  it('follows the languages from the connection on, publishing and saving the choice, and shows the bot\'s lines until the end', async () => {
+    const saved: boolean[] = [];
+    const made = await connected({ attributes: { captions_language: 'ru' }, saveSubtitles: async (on) => void saved.push(on) });
+    await flush();
+    expect([made.session.subtitlesOn, saved]).toEqual([false, [false]]);
+    expect(made.session.localParticipant?.attributes).toEqual({ captions_language: 'ru', translation: 'off' });
+    made.hub.addParticipant({ room: callRoom, identity: 'user-2', attributes: { captions_language: 'en' } });
+    made.hub.addParticipant({ room: callRoom, identity: 'subtitle-bot-1' });
+    await flush();
+    expect([made.session.subtitlesOn, saved, made.session.localParticipant?.attributes['translation']]).toEqual([true, [false, true], 'subs']);
+    made.hub.sendData({ room: callRoom, from: 'subtitle-bot-1', topic: 'subtitles', payload: line('hello') });
+    expect(made.session.captions.map((c) => [c.speaker, c.text])).toEqual([['Bob', 'hello']]);
+    await made.session.leave();
+    expect(made.session.captions).toEqual([]);
+    await made.session.syncSubtitles();
+    expect(saved).toEqual([false, true]);
+  });
+});
+
+describe('WebRtcLogs', () => {
+  it('asks the native side until it once says the logs are quiet; a missing side is ignored and a failure logged', async () => {
+    WebRtcLogs.reset();
+    onTestFinished(() => WebRtcLogs.reset());
+    const host = new MemoryChannelHost();
+    const channel = host.channel('quorvella/webrtc');
+    await WebRtcLogs.quiet(channel);
+    host.fail('quorvella/webrtc', 'quietLogs', new PlatformCallError('busy'));
+    await WebRtcLogs.quiet(channel);
+    host.answer('quorvella/webrtc', 'quietLogs', false);
+    await WebRtcLogs.quiet(channel);
+    expect(WebRtcLogs.quietened).toBe(false);
+    host.answer('quorvella/webrtc', 'quietLogs', true);
+    await WebRtcLogs.quiet(channel);
+    await WebRtcLogs.quiet(channel);
+    expect([WebRtcLogs.quietened, host.callsOf('quorvella/webrtc').length]).toEqual([true, 4]);
+    expect(DebugLog.lines).toEqual(['WebRtcLogs: busy']);
+  });
+
+  it('is asked once the call connects', async () => {
+    WebRtcLogs.reset();
+    onTestFinished(() => WebRtcLogs.reset());
+    const host = new MemoryChannelHost();
+    host.answer('quorvella/webrtc', 'quietLogs', true);
+    await connected({ devices: { webrtc: host.channel('quorvella/webrtc') } });
+    expect(host.callsOf('quorvella/webrtc', 'quietLogs')).toHaveLength(1);
   });
 });
 
