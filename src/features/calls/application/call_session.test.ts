@@ -142,6 +142,24 @@ describe('CallSession start', () => {
     expect([made.session.phase, made.session.endReason, made.left(), made.reports]).toEqual(['ended', 'failedToConnect', 1, []]);
   });
 
+  it('lets go of a connection that arrives after the user left', async () => {
+    const made = harness();
+    const room = made.session.room;
+    const gate = deferred<void>();
+    const connect = room.connect.bind(room);
+    vi.spyOn(room, 'connect').mockImplementation(async (url, token) => {
+      await gate.promise;
+      await connect(url, token);
+    });
+    const started = made.session.start();
+    await flush();
+    await made.session.leave();
+    gate.resolve();
+    expect(await started).toBeNull();
+    await flush();
+    expect([made.session.endReason, room.state, made.hub.participants(callRoom), made.left(), made.reports]).toEqual(['left', 'disconnected', [], 1, []]);
+  });
+
   it('stops the attempts without finishing when disposed during them', async () => {
     const made = sessionHarness();
     const docked: DockedSession = made.session;

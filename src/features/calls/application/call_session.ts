@@ -478,6 +478,7 @@ export class CallSession extends ChangeNotifier {
     this._listen();
     void this._applyProximity();
     await this._activateAudio();
+    if (this._released || this._ended) return null;
     this._connecting = true;
     let connected: boolean;
     try {
@@ -490,7 +491,12 @@ export class CallSession extends ChangeNotifier {
     } finally {
       this._connecting = false;
     }
-    if (this._released || this._ended) return null;
+    if (this._released) return null;
+    if (this._ended) {
+      // Left while the connection was on its way.
+      if (connected) void this._disconnect();
+      return null;
+    }
     if (!connected) {
       this._finish('failedToConnect');
       void this._leaveOnServer();
