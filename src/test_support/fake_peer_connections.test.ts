@@ -22,7 +22,7 @@ async function negotiate(offerer: FakePeerConnection, answerer: FakePeerConnecti
 describe('fake peer connections', () => {
   it('connect after both descriptions and a candidate each, open channels both ways, and give each side the tracks the other sends', async () => {
     const network = new FakePeerNetwork();
-    const [a, b] = [await network.factory({ iceServers: [] }), await network.factory({ iceServers: [] })] as FakePeerConnection[];
+    const [a, b] = [await network.factory({ iceServers: [] }), await network.factory({ iceServers: [] })] as [FakePeerConnection, FakePeerConnection];
     const tracks: string[] = [];
     const seen = (side: string) => (e: PeerTrackEvent) => tracks.push(`${side} ${e.track.kind} ${e.transceiver.mid} ${e.receiver === e.transceiver.receiver}`);
     a.onTrack = seen('a');
@@ -56,7 +56,7 @@ describe('fake peer connections', () => {
   it('stay checking when they cannot connect, fail ICE on the lever, and fail the operations they are told to', async () => {
     const network = new FakePeerNetwork();
     network.connects = false;
-    const [a, b] = [await network.factory({ iceServers: [] }), await network.factory({ iceServers: [] })] as FakePeerConnection[];
+    const [a, b] = [await network.factory({ iceServers: [] }), await network.factory({ iceServers: [] })] as [FakePeerConnection, FakePeerConnection];
     const states: string[] = [];
     a.onIceConnectionStateChange = (s) => states.push(s);
     await negotiate(a, b);

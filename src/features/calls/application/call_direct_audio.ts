@@ -39,7 +39,7 @@ import {
   type RouteSample,
   type RouteState,
 } from '../domain/direct_audio_route';
-import type { SessionDirectAudio } from './call_session';
+import type { SessionDirectAudio } from './call_session_ports';
 import { directAudioPeer, directAudioSignalTopic, peerInitiates, PeerSignalling, type PeerSignalState } from './peer_signalling';
 
 const logName = 'DirectAudio';

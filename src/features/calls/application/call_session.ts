@@ -32,6 +32,7 @@ import { CallAssistant, type CallAssistantBackend } from './call_assistant';
 import { CallCaptions, flagOf, languageOf, type Caption, type CaptionsRoom } from './call_captions';
 import { CallChat } from './call_chat';
 import { P2PProbe } from './call_p2p_probe';
+import { DirectAudio } from './call_direct_audio';
 import type { GainTrack, SessionDirectAudio } from './call_session_ports';
 import type { CallPhotos } from './call_photos';
 import { CallQualityMonitor, type QualitySummary } from './call_quality';
@@ -237,12 +238,13 @@ export interface CallSessionOptions {
   readonly newQuality?: (room: CallRoom, clock: CallSessionClock) => SessionQuality;
   /** Makes the probe; the browser's unless given; none when null. */
   readonly newProbe?: ((room: CallRoom, stun: readonly string[]) => SessionProbe) | null;
-  /** Makes the direct audio leg; none unless given. */
+  /** Makes the direct audio leg; the browser's unless given; none when null. */
   readonly newDirectAudio?: ((room: CallRoom, stun: readonly string[], onChange: () => void) => SessionDirectAudio) | null;
 }
 
 const defaultCaptions = (parts: SessionCaptionsParts): SessionCaptions => new CallCaptions(parts);
 const defaultProbe = (room: CallRoom, stun: readonly string[]): SessionProbe => new P2PProbe(room, stun);
+const defaultDirectAudio = (room: CallRoom, stun: readonly string[], onChange: () => void): SessionDirectAudio => new DirectAudio(room, stun, onChange);
 const defaultQuality = (room: CallRoom, clock: CallSessionClock): SessionQuality => new CallQualityMonitor(room, { clock: clock.now, every: clock.every });
 
 /** Numbers the sessions of the process, for their audio owner names. */
@@ -620,7 +622,7 @@ export class CallSession extends ChangeNotifier {
     try {
       const config = await this._o.p2pConfig();
       if (config.stun.length === 0 || this._released || this._ended) return;
-      const newDirectAudio = this._o.newDirectAudio;
+      const newDirectAudio = this._o.newDirectAudio === undefined ? defaultDirectAudio : this._o.newDirectAudio;
       if (config.audio && !this._directAudio && newDirectAudio) {
         const directAudio = newDirectAudio(this.room, config.stun, () => {
           if (!this._released) this._syncVolumes();
