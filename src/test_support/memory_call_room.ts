@@ -543,16 +543,9 @@ class MemoryLocalTrack extends MemoryTrack implements CallLocalTrack {
   }
 }
 
-class MemoryRemotePublication implements CallRemotePublication {
-  track: MemoryRemoteTrack | null = null;
-  private layer: CallVideoLayer = 'high';
-  private wanted = true;
-
-  constructor(
-    private readonly view: MemoryCallRoom,
-    private readonly member: Member,
-    readonly state: PublicationState,
-  ) {}
+/** What a local and a remote publication read from the hub's state of it. */
+abstract class MemoryPublication {
+  constructor(readonly state: PublicationState) {}
 
   get sid(): string {
     return this.state.sid;
@@ -566,6 +559,21 @@ class MemoryRemotePublication implements CallRemotePublication {
   get muted(): boolean {
     return this.state.muted;
   }
+}
+
+class MemoryRemotePublication extends MemoryPublication implements CallRemotePublication {
+  track: MemoryRemoteTrack | null = null;
+  private layer: CallVideoLayer = 'high';
+  private wanted = true;
+
+  constructor(
+    private readonly view: MemoryCallRoom,
+    private readonly member: Member,
+    state: PublicationState,
+  ) {
+    super(state);
+  }
+
   get subscribed(): boolean {
     return this.track !== null;
   }
@@ -597,66 +605,21 @@ class MemoryRemotePublication implements CallRemotePublication {
   }
 }
 
-class MemoryLocalPublication implements CallLocalPublication {
+class MemoryLocalPublication extends MemoryPublication implements CallLocalPublication {
   constructor(
-    readonly state: PublicationState,
+    state: PublicationState,
     readonly track: MemoryLocalTrack,
-  ) {}
-
-  get sid(): string {
-    return this.state.sid;
-  }
-  get kind(): CallTrackKind {
-    return this.state.kind;
-  }
-  get source(): CallTrackSource {
-    return this.state.source;
-  }
-  get muted(): boolean {
-    return this.state.muted;
+  ) {
+    super(state);
   }
 }
 
-class MemoryRemoteParticipant implements CallRemoteParticipant {
-  readonly local = false as const;
-  readonly views = new Map<PublicationState, MemoryRemotePublication>();
-
-  constructor(readonly member: Member) {}
-
-  get identity(): string {
-    return this.member.identity;
-  }
-  get name(): string {
-    return this.member.name;
-  }
-  get kind(): CallParticipantKind {
-    return this.member.kind;
-  }
-  get attributes(): Readonly<Record<string, string>> {
-    return this.member.attributes;
-  }
-  get connectionQuality(): CallConnectionQuality {
-    return this.member.quality;
-  }
-  get isSpeaking(): boolean {
-    return this.member.speaking;
-  }
-  get publications(): readonly MemoryRemotePublication[] {
-    return [...this.views.values()];
-  }
-
-  publication(source: CallTrackSource): MemoryRemotePublication | null {
-    return this.publications.find((p) => p.source === source) ?? null;
-  }
-}
-
-class MemoryLocalParticipant implements CallLocalParticipant {
-  readonly local = true as const;
-  readonly views = new Map<PublicationState, MemoryLocalPublication>();
+/** What a local and a remote participant read from the hub's member, with its publications. */
+abstract class MemoryParticipant<P extends MemoryPublication> {
+  readonly views = new Map<PublicationState, P>();
 
   constructor(
-    private readonly room: MemoryCallRoom,
-    /** The participant in the room it is connected to now (or was, last). */
+    /** The participant in the room (for the local one: connected to now, or was, last). */
     public member: Member,
   ) {}
 
@@ -678,12 +641,27 @@ class MemoryLocalParticipant implements CallLocalParticipant {
   get isSpeaking(): boolean {
     return this.member.speaking;
   }
-  get publications(): readonly MemoryLocalPublication[] {
+  get publications(): readonly P[] {
     return [...this.views.values()];
   }
 
-  publication(source: CallTrackSource): MemoryLocalPublication | null {
+  publication(source: CallTrackSource): P | null {
     return this.publications.find((p) => p.source === source) ?? null;
+  }
+}
+
+class MemoryRemoteParticipant extends MemoryParticipant<MemoryRemotePublication> implements CallRemoteParticipant {
+  readonly local = false as const;
+}
+
+class MemoryLocalParticipant extends MemoryParticipant<MemoryLocalPublication> implements CallLocalParticipant {
+  readonly local = true as const;
+
+  constructor(
+    private readonly room: MemoryCallRoom,
+    member: Member,
+  ) {
+    super(member);
   }
 
   get isMicrophoneEnabled(): boolean {
