@@ -1,8 +1,8 @@
 // The call session of two participants of a real meeting, each on a page of its own, built as the
 // meeting flow builds it and joined to the stack's media server: connected on both, through a
-// forced reconnection and a held one the room never reports back from, one page's screen on the
-// other, a subtitle line of the stack's bot as a caption, the host's end for everyone, the call in
-// the history afterwards, and one quality report from each.
+// forced reconnection, a dropped signalling socket and a held reconnection the room never reports
+// back from, one page's screen on the other, a subtitle line of the stack's bot as a caption, the
+// host's end for everyone, the call in the history afterwards, and one quality report from each.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { stackOf, uniqueEmail } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
@@ -48,7 +48,7 @@ const phaseOf = async (page: Page) => (await view(page)).phase;
 
 needMediaAddress();
 
-test('two sessions of a meeting connect, come back from a forced and a held reconnection, share a screen, show the bot’s subtitle, end for all with the host’s leave and each send one quality report', async ({
+test('two sessions of a meeting connect, come back from a forced, a dropped and a held reconnection, share a screen, show the bot’s subtitle, end for all with the host’s leave and each send one quality report', async ({
   browser,
   baseURL,
 }) => {
@@ -79,22 +79,30 @@ test('two sessions of a meeting connect, come back from a forced and a held reco
     expect(await view(page)).toMatchObject({ phase: 'connected', phases: ['connecting', 'connected'], micOn: true });
   }
 
-  // A forced reconnection: reconnecting, then connected once the room is back.
-  await stack.liveKitReconnect(room, bob.user.id, 'reconnect');
-  await expect.poll(async () => (await view(bobPage)).phases, { timeout: 20_000 }).toEqual(['connecting', 'connected', 'reconnecting', 'connected']);
-  await expect.poll(async () => (await view(bobPage)).roomState, { timeout: 20_000 }).toBe('connected');
+  // A forced reconnection and a dropped signalling socket: reconnecting, then connected once the room is back.
+  const phasesSince = async (page: Page, from: number) => (await view(page)).phases.slice(from);
+  for (const [what, force] of [
+    ['forced', () => stack.liveKitReconnect(room, bob.user.id, 'reconnect')],
+    ['dropped', () => stack.liveKitDropSignalling(room, bob.user.id)],
+  ] as const) {
+    const from = (await view(bobPage)).phases.length;
+    await force();
+    await expect.poll(() => phasesSince(bobPage, from), { timeout: 20_000, message: what }).toEqual(['reconnecting', 'connected']);
+    await expect.poll(async () => (await view(bobPage)).roomState, { timeout: 20_000, message: what }).toBe('connected');
+  }
 
   // Held: the signalling is answered but no media connects, so the room never says it is back;
   // the session's own watch restores the call after 20 s with the signalling up.
+  const from = (await view(bobPage)).phases.length;
   await stack.liveKitReconnect(room, bob.user.id, 'hold');
-  await expect.poll(async () => (await view(bobPage)).phases.slice(4), { timeout: 20_000 }).toEqual(['reconnecting']);
+  await expect.poll(() => phasesSince(bobPage, from), { timeout: 20_000 }).toEqual(['reconnecting']);
   const held = Date.now();
-  await expect.poll(async () => (await view(bobPage)).phases.slice(4), { timeout: 35_000 }).toEqual(['reconnecting', 'connected']);
+  await expect.poll(() => phasesSince(bobPage, from), { timeout: 35_000 }).toEqual(['reconnecting', 'connected']);
   expect(Date.now() - held).toBeGreaterThanOrEqual(19_000);
   expect(await view(bobPage)).toMatchObject({ roomState: 'reconnecting', signalConnected: true });
   await stack.liveKitReconnect(room, bob.user.id, 'release');
   await expect.poll(async () => (await view(bobPage)).roomState, { timeout: 20_000 }).toBe('connected');
-  expect((await view(bobPage)).phases.slice(4)).toEqual(['reconnecting', 'connected']);
+  expect(await phasesSince(bobPage, from)).toEqual(['reconnecting', 'connected']);
 
   // Ann shares her screen; Bob gets a screen share whose frames decode.
   expect(await call(annPage, 'setScreenShare', true)).toBeNull();
