@@ -1,4 +1,3 @@
-import { ParticipantInfo_Kind } from '@livekit/protocol';
 import type { StackContext } from '../context';
 import { LiveKitRooms } from '../livekit/livekit_rooms';
 import { LiveKitServerParticipants, type ServerParticipant } from '../livekit/livekit_server_participants';
@@ -7,48 +6,21 @@ import { MatrixStore } from '../matrix/matrix_store';
 import type { Router, StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { createAssistantTask } from '../tasks/task_routes';
-import { Meetings, type StoredMeeting } from './meeting_store';
+import { MeetingBots } from './meeting_bots';
+import { Meetings } from './meeting_store';
 
 /** The identity prefix of the assistant bot; the media server never lets a user or guest take it. */
 export const assistantBotPrefix = 'quorvella-bot';
 export const assistantTopic = 'quorvella.assistant';
 const assistantName = 'TAVIK';
 
-/** The assistant bot of each meeting it was called into: a data-only participant of the meeting's media room. */
-export class MeetingAssistantBots {
-  private readonly bots = new Map<string, ServerParticipant>();
-
-  constructor(private readonly participants: LiveKitServerParticipants) {}
-
+/** The assistant bot of each meeting it was called into. */
+export class MeetingAssistantBots extends MeetingBots {
   static of(ctx: StackContext): MeetingAssistantBots {
-    return StackState.of(ctx).part(MeetingAssistantBots, () => new MeetingAssistantBots(LiveKitServerParticipants.of(ctx)));
-  }
-
-  /** The meeting's bot while it is in the room (the room's deletion lets it go too). */
-  botOf(meeting: StoredMeeting): ServerParticipant | null {
-    const bot = this.bots.get(meeting.slug);
-    if (bot && !bot.left) return bot;
-    this.bots.delete(meeting.slug);
-    return null;
-  }
-
-  /** Sends the bot into the meeting's room, once. */
-  join(meeting: StoredMeeting): ServerParticipant {
-    const present = this.botOf(meeting);
-    if (present) return present;
-    const bot = this.participants.join(meeting.roomName, { identity: `${assistantBotPrefix}-${meeting.slug}`, name: assistantName, kind: ParticipantInfo_Kind.AGENT });
-    this.bots.set(meeting.slug, bot);
-    return bot;
-  }
-
-  leave(meeting: StoredMeeting): void {
-    this.botOf(meeting)?.leave();
-    this.bots.delete(meeting.slug);
-  }
-
-  reset(): void {
-    for (const bot of this.bots.values()) bot.leave();
-    this.bots.clear();
+    return StackState.of(ctx).part(
+      MeetingAssistantBots,
+      () => new MeetingAssistantBots(LiveKitServerParticipants.of(ctx), { identityPrefix: assistantBotPrefix, name: assistantName }),
+    );
   }
 }
 

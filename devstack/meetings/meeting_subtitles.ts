@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { ParticipantInfo_Kind } from '@livekit/protocol';
 import type { StackContext } from '../context';
 import { LiveKitRooms } from '../livekit/livekit_rooms';
-import { LiveKitServerParticipants, type ServerParticipant } from '../livekit/livekit_server_participants';
+import { LiveKitServerParticipants } from '../livekit/livekit_server_participants';
 import type { Router, StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { UserStore } from '../users/user_store';
+import { MeetingBots } from './meeting_bots';
 import { isBotIdentity } from './meeting_grants';
-import { Meetings, type StoredMeeting } from './meeting_store';
+import { Meetings } from './meeting_store';
 
 /** The identity prefix of the subtitle bot; the media server never lets a user or guest take it. */
 export const subtitleBotPrefix = 'subtitle-bot';
@@ -22,35 +22,12 @@ const translationKey = 'translation';
  * meeting's media room. It joins on the first "subtitles_enabled" true of a live meeting that
  * allows AI, and stays until the room goes (the meeting's end deletes it).
  */
-export class MeetingSubtitleBots {
-  private readonly bots = new Map<string, ServerParticipant>();
-
-  constructor(private readonly participants: LiveKitServerParticipants) {}
-
+export class MeetingSubtitleBots extends MeetingBots {
   static of(ctx: StackContext): MeetingSubtitleBots {
-    return StackState.of(ctx).part(MeetingSubtitleBots, () => new MeetingSubtitleBots(LiveKitServerParticipants.of(ctx)));
-  }
-
-  /** The meeting's bot while it is in the room. */
-  botOf(meeting: StoredMeeting): ServerParticipant | null {
-    const bot = this.bots.get(meeting.slug);
-    if (bot && !bot.left) return bot;
-    this.bots.delete(meeting.slug);
-    return null;
-  }
-
-  /** Sends the bot into the meeting's room, once. */
-  join(meeting: StoredMeeting): ServerParticipant {
-    const present = this.botOf(meeting);
-    if (present) return present;
-    const bot = this.participants.join(meeting.roomName, { identity: `${subtitleBotPrefix}-${meeting.slug}`, name: subtitleBotName, kind: ParticipantInfo_Kind.AGENT });
-    this.bots.set(meeting.slug, bot);
-    return bot;
-  }
-
-  reset(): void {
-    for (const bot of this.bots.values()) bot.leave();
-    this.bots.clear();
+    return StackState.of(ctx).part(
+      MeetingSubtitleBots,
+      () => new MeetingSubtitleBots(LiveKitServerParticipants.of(ctx), { identityPrefix: subtitleBotPrefix, name: subtitleBotName }),
+    );
   }
 }
 
