@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { callApi } from '../call_api';
-import { LiveKitServerParticipants, type ServerParticipant } from '../livekit/livekit_server_participants';
-import { matrixUser, roomWith, type Json, type MatrixTestUser } from '../matrix/matrix_test_support';
+import type { ServerParticipant } from '../livekit/livekit_server_participants';
+import { matrixUser, roomWith, type Json } from '../matrix/matrix_test_support';
 import type { Devstack } from '../server';
 import type { StackControls } from '../test_controls';
-import { withTestStack } from '../test_stack';
+import { withMeetingTestStack } from './meeting_test_support';
 
 let stack: Devstack;
 let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-
-const api = (user: MatrixTestUser, method: string, path: string, body?: unknown) =>
-  callApi(stack, method, path, { bearer: user.session, ...(body !== undefined ? { body } : {}) });
-const data = (res: { json: unknown }) => (res.json as { data: Json }).data;
-
-async function control(path: string, body: unknown): Promise<{ status: number; json: Json }> {
-  const res = await fetch(`${stack.url}/__stack/test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: res.status, json: (await res.json()) as Json };
-}
+const { api, data, control, joinWithListeners, botsIn: botsWith } = withMeetingTestStack((started) => ({ stack, controls } = started));
 
 /** Ann hosts a meeting of her chat with Bob; both joined it; each has a listener in its media room. */
 async function meetingOfAnnAndBob() {
@@ -26,11 +16,8 @@ async function meetingOfAnnAndBob() {
   const roomId = await roomWith(ann, [bob]);
   const meeting = data(await api(ann, 'POST', 'meetings', { title: 'Планёрка', matrix_room_id: roomId }));
   const slug = meeting.slug as string;
-  const ids: string[] = [];
-  for (const user of [ann, bob]) ids.push((data(await api(user, 'POST', `meetings/${slug}/join`)).livekit as Json).identity as string);
-  const roomName = (await controls.meetings()).find((m) => m.slug === slug)!.room_name;
-  const participants = LiveKitServerParticipants.of(stack.ctx);
-  const [annIn, bobIn] = ids.map((identity) => participants.join(roomName, { identity })) as [ServerParticipant, ServerParticipant];
+  const { roomName, ids, listeners } = await joinWithListeners(slug, [ann, bob]);
+  const [annIn, bobIn] = listeners as [ServerParticipant, ServerParticipant];
   return { ann, bob, roomId, slug, roomName, annId: ids[0]!, annIn, bobIn };
 }
 
@@ -40,7 +27,7 @@ const assistantPackets = (listener: ServerParticipant) =>
     packet.value.case === 'user' && packet.value.value.topic === 'quorvella.assistant' ? [`${packet.participantIdentity} ${new TextDecoder().decode(packet.value.value.payload)}`] : [],
   );
 
-const botsIn = (roomName: string) => [...(stack.livekit.rooms.get(roomName)?.participants.keys() ?? [])].filter((id) => id.startsWith('quorvella-bot'));
+const botsIn = (roomName: string) => botsWith(roomName, 'quorvella-bot');
 
 describe('the assistant bot', () => {
   it('joins the media room when switched on, speaks its states to everyone, and leaves when switched off', async () => {

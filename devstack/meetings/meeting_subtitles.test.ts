@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { callApi } from '../call_api';
-import { LiveKitServerParticipants, type ServerParticipant } from '../livekit/livekit_server_participants';
+import type { ServerParticipant } from '../livekit/livekit_server_participants';
 import { matrixUser, type Json, type MatrixTestUser } from '../matrix/matrix_test_support';
 import type { Devstack } from '../server';
 import type { StackControls } from '../test_controls';
-import { withTestStack } from '../test_stack';
+import { withMeetingTestStack } from './meeting_test_support';
 
 let stack: Devstack;
 let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-
-const api = (user: MatrixTestUser, method: string, path: string, body?: unknown) =>
-  callApi(stack, method, path, { bearer: user.session, ...(body !== undefined ? { body } : {}) });
-const data = (res: { json: unknown }) => (res.json as { data: Json }).data;
-
-async function control(path: string, body: unknown): Promise<{ status: number; json: Json }> {
-  const res = await fetch(`${stack.url}/__stack/test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: res.status, json: (await res.json()) as Json };
-}
+const { api, data, control, joinWithListeners, botsIn: botsWith } = withMeetingTestStack((started) => ({ stack, controls } = started));
 
 /** Ann hosts a meeting that Bob and Carol joined; each has a listener in its media room, Ann and Carol asking for subtitles. */
 async function meetingOfThree() {
@@ -25,15 +15,8 @@ async function meetingOfThree() {
   const bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
   const carol = await matrixUser(stack, controls, 'carol@mail.test', 'Carol');
   const slug = data(await api(ann, 'POST', 'meetings', { title: 'Планёрка' })).slug as string;
-  const ids: string[] = [];
-  for (const user of [ann, bob, carol]) ids.push((data(await api(user, 'POST', `meetings/${slug}/join`)).livekit as Json).identity as string);
-  const roomName = (await controls.meetings()).find((m) => m.slug === slug)!.room_name;
-  const participants = LiveKitServerParticipants.of(stack.ctx);
-  const [annIn, bobIn, carolIn] = ids.map((identity, i) => participants.join(roomName, { identity, attributes: { translation: i === 1 ? 'off' : 'subs' } })) as [
-    ServerParticipant,
-    ServerParticipant,
-    ServerParticipant,
-  ];
+  const { roomName, ids, listeners } = await joinWithListeners(slug, [ann, bob, carol], (i) => ({ translation: i === 1 ? 'off' : 'subs' }));
+  const [annIn, bobIn, carolIn] = listeners as [ServerParticipant, ServerParticipant, ServerParticipant];
   const [annId, bobId, carolId] = ids as [string, string, string];
   return { ann, bob, slug, roomName, annId, bobId, carolId, annIn, bobIn, carolIn };
 }
@@ -58,7 +41,7 @@ function subtitleLines(listener: ServerParticipant): string[] {
   return lines;
 }
 
-const botsIn = (roomName: string) => [...(stack.livekit.rooms.get(roomName)?.participants.keys() ?? [])].filter((id) => id.startsWith('subtitle-bot'));
+const botsIn = (roomName: string) => botsWith(roomName, 'subtitle-bot');
 const settings = (user: MatrixTestUser, slug: string, on: boolean) => api(user, 'PATCH', `meetings/${slug}/participant/settings`, { subtitles_enabled: on });
 
 describe('the subtitle bot', () => {
