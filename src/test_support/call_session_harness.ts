@@ -1,6 +1,8 @@
+import { afterEach, beforeEach, expect, onTestFinished, vi } from 'vitest';
 import { ValueNotifier } from '../base/listenable';
 import { DeviceCallAudio } from '../core/platform/call_audio';
 import { DeviceCallCameras } from '../core/platform/call_cameras';
+import { DebugLog } from '../core/platform/debug_log';
 import { DeviceProximityScreen } from '../core/platform/proximity_screen';
 import { MemoryChannelHost } from '../core/platform/memory_channel_host';
 import type { QualitySummary } from '../features/calls/application/call_quality';
@@ -16,6 +18,7 @@ import {
   type SessionQuality,
 } from '../features/calls/application/call_session';
 import { LiveKitGrant } from '../features/calls/domain/meeting';
+import { AppLang } from '../l10n/app_lang';
 import { MemoryCallHub } from './memory_call_room';
 import { RecordingCallCues } from './recording_call_sounds';
 import { ScriptedCallDevices } from './scripted_call_devices';
@@ -208,4 +211,38 @@ export function sessionHarness(options: HarnessOptions = {}): SessionHarness {
     },
   });
   return { session, hub, host, devices, events, reports, gains, cues, quality, screen, audio, left: () => left };
+}
+
+/** For each test of the file: the app language pinned, the debug log cleared and fake timers. */
+export function withSessionTestSetup(): void {
+  beforeEach(() => {
+    AppLang.choose('ru');
+    DebugLog.clear();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    AppLang.reset();
+    vi.useRealTimers();
+  });
+}
+
+/** Lets what is due now run, under fake timers. */
+export const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** `sessionHarness`, its session disposed when the test finishes. */
+export function ownedSessionHarness(options: HarnessOptions = {}): SessionHarness {
+  const made = sessionHarness(options);
+  onTestFinished(() => made.session.dispose());
+  return made;
+}
+
+/** `ownedSessionHarness`, its session started and connected. */
+export async function connectedSession(options: HarnessOptions = {}): Promise<SessionHarness> {
+  const made = ownedSessionHarness(options);
+  const started = made.session.start();
+  await flush();
+  await started;
+  await flush();
+  expect(made.session.phase).toBe('connected');
+  return made;
 }

@@ -1,50 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import type { CallDisconnectReason } from '../../../core/platform/call_room';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { MemoryChannelHost } from '../../../core/platform/memory_channel_host';
 import { PlatformCallError } from '../../../core/platform/method_channel';
-import { AppLang } from '../../../l10n/app_lang';
 import {
   callRoom,
+  connectedSession,
   FakeDirectAudio,
   FakeProbe,
+  flush,
   me,
+  ownedSessionHarness,
   sessionHarness,
   summary,
-  type HarnessOptions,
-  type SessionHarness,
+  withSessionTestSetup,
 } from '../../../test_support/call_session_harness';
 import { deferred } from '../../../test_support/deferred';
 import type { DockedSession } from './call_dock';
 import { CallSession, WebRtcLogs, type CallEndReason, type SessionCaptions, type SessionCaptionsParts } from './call_session';
 
-beforeEach(() => {
-  AppLang.choose('ru');
-  DebugLog.clear();
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  AppLang.reset();
-  vi.useRealTimers();
-});
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
-function harness(options: HarnessOptions = {}): SessionHarness {
-  const made = sessionHarness(options);
-  onTestFinished(() => made.session.dispose());
-  return made;
-}
-
-async function connected(options: HarnessOptions = {}): Promise<SessionHarness> {
-  const made = harness(options);
-  const started = made.session.start();
-  await flush();
-  await started;
-  expect(made.session.phase).toBe('connected');
-  return made;
-}
+withSessionTestSetup();
 
 const callLines = () => DebugLog.lines.filter((line) => line.startsWith('CallSession: '));
 
@@ -88,7 +64,7 @@ describe('CallSession.connectWithRetries', () => {
 
 describe('CallSession start', () => {
   it('connects once for two starts, takes the audio focus first, and counts the call from the connection', async () => {
-    const made = harness();
+    const made = ownedSessionHarness();
     const connect = vi.spyOn(made.session.room, 'connect');
     const first = made.session.start();
     expect(made.session.start()).toBe(first);
@@ -112,7 +88,7 @@ describe('CallSession start', () => {
   });
 
   it('makes the third attempt 2 s after the second failure, logging each failure without address or token', async () => {
-    const made = harness();
+    const made = ownedSessionHarness();
     const url = made.hub.url;
     const connect = vi.spyOn(made.session.room, 'connect');
     connect.mockRejectedValueOnce(new Error(`failed ${url}/rtc?access_token=secret-token`));
@@ -134,7 +110,7 @@ describe('CallSession start', () => {
   });
 
   it('ends as failed to connect after three failures and still tells the backend the user left', async () => {
-    const made = harness();
+    const made = ownedSessionHarness();
     made.hub.failNextConnects(me, 3);
     const started = made.session.start();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -143,7 +119,7 @@ describe('CallSession start', () => {
   });
 
   it('lets go of a connection that arrives after the user left', async () => {
-    const made = harness();
+    const made = ownedSessionHarness();
     const room = made.session.room;
     const gate = deferred<void>();
     const connect = room.connect.bind(room);
@@ -182,7 +158,7 @@ describe('CallSession ends', () => {
     ['clientInitiated', 'left', 0],
     ['signalClose', 'connectionLost', 1],
   ])('a disconnect for %s ends the call as %s, telling the backend of a leave %i times', async (reason, ended, leaves) => {
-    const made = await connected();
+    const made = await connectedSession();
     made.hub.disconnect(callRoom, me, reason);
     await flush();
     expect([made.session.phase, made.session.endReason, made.left(), made.reports.length]).toEqual(['ended', ended, leaves, 1]);
@@ -191,7 +167,7 @@ describe('CallSession ends', () => {
   });
 
   it('leaves: once, telling the backend and disconnecting; a second leave does nothing', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     await made.session.leave();
     await made.session.leave();
     await flush();
@@ -201,7 +177,7 @@ describe('CallSession ends', () => {
 
   it('ends for all: the room the host deletes meanwhile ends the call once, as left, with one report and no leave', async () => {
     const request = deferred<void>();
-    const made = await connected({ onEndForAll: () => request.promise });
+    const made = await connectedSession({ onEndForAll: () => request.promise });
     const leaving = made.session.leave({ endForAll: true });
     made.hub.deleteRoom(callRoom);
     await flush();
@@ -212,7 +188,7 @@ describe('CallSession ends', () => {
   });
 
   it('keeps the call when ending it for all fails, and the caller gets the error', async () => {
-    const made = await connected({ onEndForAll: () => Promise.reject(new ApiOffline()) });
+    const made = await connectedSession({ onEndForAll: () => Promise.reject(new ApiOffline()) });
     await expect(made.session.leave({ endForAll: true })).rejects.toBeInstanceOf(ApiOffline);
     expect([made.session.phase, made.reports.length]).toEqual(['connected', 0]);
     await made.session.leave();
@@ -221,7 +197,7 @@ describe('CallSession ends', () => {
 
   it('ends a meeting at once as connection lost when the link drops while ending it for all', async () => {
     const request = deferred<void>();
-    const made = await connected({ onEndForAll: () => request.promise, stillActive: async () => true });
+    const made = await connectedSession({ onEndForAll: () => request.promise, stillActive: async () => true });
     const leaving = made.session.leave({ endForAll: true });
     made.hub.disconnect(callRoom, me, 'signalClose');
     await flush();
@@ -232,7 +208,7 @@ describe('CallSession ends', () => {
   });
 
   it('ends as hung up when the other side hangs up, telling the backend nothing', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     made.session.endRemotely();
     await flush();
     expect([made.session.endReason, made.left(), made.reports.length, made.session.room.state]).toEqual(['hungUp', 0, 1, 'disconnected']);
@@ -241,7 +217,7 @@ describe('CallSession ends', () => {
 
 describe('CallSession reconnection', () => {
   const lost = async (stillActive: () => Promise<boolean>) => {
-    const made = await connected({ stillActive });
+    const made = await connectedSession({ stillActive });
     made.hub.disconnect(callRoom, me, 'signalClose');
     await flush();
     expect(made.session.phase).toBe('reconnecting');
@@ -283,14 +259,14 @@ describe('CallSession reconnection', () => {
   });
 
   it('ends a call without a meeting check at once when the link drops', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     made.hub.disconnect(callRoom, me, 'mediaFailure');
     await flush();
     expect([made.session.endReason, made.left()]).toEqual(['connectionLost', 1]);
   });
 
   it('follows the room reconnecting and reconnected', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     made.hub.startReconnecting(callRoom, me);
     expect(made.session.phase).toBe('reconnecting');
     made.hub.finishReconnecting(callRoom, me);
@@ -299,7 +275,7 @@ describe('CallSession reconnection', () => {
   });
 
   it('returns to connected after 20 s of signalling up without a reconnected from the room', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     made.hub.startReconnecting(callRoom, me);
     await vi.advanceTimersByTimeAsync(5_000);
     made.hub.signalUp(callRoom, me);
@@ -311,7 +287,7 @@ describe('CallSession reconnection', () => {
   });
 
   it('holds a microphone wish while reconnecting without a microphone track, and applies it once back', async () => {
-    const made = harness();
+    const made = ownedSessionHarness();
     void made.session.setMicrophone(false);
     await made.session.start();
     made.hub.startReconnecting(callRoom, me);
@@ -335,7 +311,7 @@ describe('CallSession quality report', () => {
     const fakes = { probe: new FakeProbe(events), direct: new FakeDirectAudio(events) };
     fakes.probe.report = probe;
     fakes.direct.results = audio;
-    const made = await connected({ ...p2pOn, newProbe: () => fakes.probe, newDirectAudio: () => fakes.direct });
+    const made = await connectedSession({ ...p2pOn, newProbe: () => fakes.probe, newDirectAudio: () => fakes.direct });
     await made.session.leave();
     const expected: Record<string, unknown> = { ...summary, ...(p2p ? { p2p } : {}), room_name: callRoom, client: 'web' };
     expect(made.reports).toEqual([expected]);
@@ -345,7 +321,7 @@ describe('CallSession quality report', () => {
 
   it('sends nothing without a summary, and starts probing peers 20 s after the configuration', async () => {
     const events: string[] = [];
-    const made = await connected({ ...p2pOn, newProbe: () => new FakeProbe(events) });
+    const made = await connectedSession({ ...p2pOn, newProbe: () => new FakeProbe(events) });
     made.quality.summary = null;
     await vi.advanceTimersByTimeAsync(19_999);
     expect(events).toEqual(['probe listen']);
@@ -356,7 +332,7 @@ describe('CallSession quality report', () => {
   });
 
   it('only logs a report that could not go', async () => {
-    const made = await connected({ reportQuality: () => Promise.reject(new ApiOffline()) });
+    const made = await connectedSession({ reportQuality: () => Promise.reject(new ApiOffline()) });
     await made.session.leave();
     await flush();
     expect(callLines()).toContain('CallSession: сводка качества не ушла: ApiOffline');
@@ -393,7 +369,7 @@ describe('CallSession room data', () => {
   it('takes subtitles and assistant packets from their bots only, and chat from anyone', async () => {
     const captions = new RecordingCaptions();
     let parts: SessionCaptionsParts | null = null;
-    const made = await connected({
+    const made = await connectedSession({
       assistantBackend: backend,
       newCaptions: (given) => {
         parts = given;
@@ -420,7 +396,7 @@ describe('CallSession room data', () => {
   });
 
   it('leaves agents and bots out of the participants', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     made.hub.addParticipant({ room: callRoom, identity: 'agent-1', kind: 'agent' });
     made.hub.addParticipant({ room: callRoom, identity: 'minutes-bot-7' });
     made.hub.addParticipant({ room: callRoom, identity: 'guest_5' });
@@ -428,7 +404,7 @@ describe('CallSession room data', () => {
   });
 
   it('sends chat packets only while connected', async () => {
-    const made = harness();
+    const made = ownedSessionHarness();
     const bytes = new TextEncoder().encode('{}');
     await expect(made.session._publishChat(bytes)).rejects.toThrow('нет связи со звонком');
     await made.session.start();
@@ -446,7 +422,7 @@ describe('CallSession subtitles', () => {
 
   it('follows the languages from the connection on, publishing and saving the choice, and shows the bot\'s lines until the end', async () => {
     const saved: boolean[] = [];
-    const made = await connected({ attributes: { captions_language: 'ru' }, saveSubtitles: async (on) => void saved.push(on) });
+    const made = await connectedSession({ attributes: { captions_language: 'ru' }, saveSubtitles: async (on) => void saved.push(on) });
     await flush();
     expect([made.session.subtitlesOn, saved]).toEqual([false, [false]]);
     expect(made.session.localParticipant?.attributes).toEqual({ captions_language: 'ru', translation: 'off' });
@@ -487,7 +463,7 @@ describe('WebRtcLogs', () => {
     onTestFinished(() => WebRtcLogs.reset());
     const host = new MemoryChannelHost();
     host.answer('quorvella/webrtc', 'quietLogs', true);
-    await connected({ devices: { webrtc: host.channel('quorvella/webrtc') } });
+    await connectedSession({ devices: { webrtc: host.channel('quorvella/webrtc') } });
     expect(host.callsOf('quorvella/webrtc', 'quietLogs')).toHaveLength(1);
   });
 });
@@ -495,7 +471,7 @@ describe('WebRtcLogs', () => {
 describe('CallSession disposal', () => {
   it('releases audio, proximity, screen, direct audio, probe and monitor before the room, and notifies no more', async () => {
     const events: string[] = [];
-    const made = await connected({
+    const made = await connectedSession({
       phoneMode: true,
       p2pConfig: async () => ({ audio: true, probe: true, stun: ['stun:s'] }),
       newProbe: () => new FakeProbe(events),

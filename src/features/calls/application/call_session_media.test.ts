@@ -1,48 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AudioRoute } from '../../../core/platform/call_audio';
 import { CameraSource } from '../../../core/platform/call_cameras';
 import type { CallCaptureOptions, CallRemoteTrack } from '../../../core/platform/call_room';
 import { DebugLog } from '../../../core/platform/debug_log';
-import { AppLang } from '../../../l10n/app_lang';
 import {
   callAudioChannel,
   callRoom,
+  connectedSession,
   FakeDirectAudio,
+  flush,
+  type HarnessOptions,
   me,
   NativeRoutes,
+  ownedSessionHarness,
   proximityChannel,
-  sessionHarness,
-  type HarnessOptions,
   type SessionHarness,
+  withSessionTestSetup,
 } from '../../../test_support/call_session_harness';
 import { deferred } from '../../../test_support/deferred';
 import { callDevice } from '../../../test_support/scripted_call_devices';
 
-beforeEach(() => {
-  AppLang.choose('ru');
-  DebugLog.clear();
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  AppLang.reset();
-  vi.useRealTimers();
-});
+withSessionTestSetup();
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
 const atEarText = 'Камера выключена - разговор у уха.';
-
-async function connected(options: HarnessOptions = {}): Promise<SessionHarness> {
-  const made = sessionHarness(options);
-  onTestFinished(() => made.session.dispose());
-  await made.session.start();
-  await flush();
-  return made;
-}
 
 /** A session whose phone has native routes with these outputs. */
 async function withRoutes(outputs: NativeRoutes['outputs'], options: HarnessOptions = {}): Promise<SessionHarness & { native: NativeRoutes }> {
   let native: NativeRoutes | null = null;
-  const made = await connected({
+  const made = await connectedSession({
     ...options,
     before: (parts) => {
       native = new NativeRoutes(parts.host);
@@ -119,7 +104,7 @@ describe('CallSession audio routes', () => {
 
   it('holds the audio focus as "call-N" and gives it up after the end cue, also when the cue fails', async () => {
     const cue = deferred<void>();
-    const made = await connected({ cues: { connected: async () => {}, ended: () => cue.promise } });
+    const made = await connectedSession({ cues: { connected: async () => {}, ended: () => cue.promise } });
     const owner = made.host.callsOf(callAudioChannel, 'activate')[0]?.args;
     expect(owner).toMatch(/^call-\d+$/);
     await made.session.leave();
@@ -131,7 +116,7 @@ describe('CallSession audio routes', () => {
   });
 
   it('locks the screen at the ear in a phone call from the start, and releases it at the end', async () => {
-    const made = await connected({ phoneMode: true });
+    const made = await connectedSession({ phoneMode: true });
     expect(proximityCalls(made)).toEqual([true]);
     await made.session.leave();
     expect(proximityCalls(made)).toEqual([true, false]);
@@ -140,8 +125,7 @@ describe('CallSession audio routes', () => {
 
 describe('CallSession microphone', () => {
   it('gives the access text and shows the microphone off when it is refused', async () => {
-    const made = sessionHarness({ before: ({ hub }) => hub.refuseMedia(me, 'microphone') });
-    onTestFinished(() => made.session.dispose());
+    const made = ownedSessionHarness({ before: ({ hub }) => hub.refuseMedia(me, 'microphone') });
     expect(await made.session.start()).toBe('Нет доступа к микрофону. Разрешите его в настройках телефона.');
     expect([made.session.micOn, made.session.micWanted]).toEqual([false, true]);
     expect(DebugLog.lines).toContain('CallSession: микрофон: NotAllowedError: Permission denied');
@@ -150,7 +134,7 @@ describe('CallSession microphone', () => {
 
 describe('CallSession playback gains', () => {
   const withPeer = async (options: HarnessOptions = {}) => {
-    const made = await connected(options);
+    const made = await connectedSession(options);
     made.hub.addParticipant({ room: callRoom, identity: 'user-2', publications: [{ source: 'microphone' }] });
     await flush();
     const peer = made.session.remoteParticipants[0]!;
@@ -210,7 +194,7 @@ describe('CallSession playback gains', () => {
 
 describe('CallSession camera', () => {
   it('runs camera actions one at a time in call order', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     const local = made.session.localParticipant!;
     const first = deferred<void>();
     const asked: boolean[] = [];
@@ -232,7 +216,7 @@ describe('CallSession camera', () => {
   });
 
   it('takes a phone call held at the ear to the loudspeaker before the camera goes on', async () => {
-    const made = await connected({ phoneMode: true });
+    const made = await connectedSession({ phoneMode: true });
     expect([made.session.phoneMode, made.session.atEar]).toEqual([true, true]);
     const on = made.session.setCamera(true);
     expect(made.session.phoneMode).toBe(false);
@@ -242,7 +226,7 @@ describe('CallSession camera', () => {
   });
 
   it('gives the timeout text and leaves no camera when the camera is not published', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     const timedOut = Object.assign(new Error('publication of local track timed out'), { name: 'ConnectionError' });
     vi.spyOn(made.session.localParticipant!, 'setCameraEnabled').mockRejectedValue(timedOut);
     expect(await made.session.setCamera(true)).toBe('Камера не включилась: связь не ответила вовремя. Попробуйте ещё раз.');
@@ -253,7 +237,7 @@ describe('CallSession camera', () => {
   it('turns the camera on with a camera picked while off, and brings the old choice back when that fails', async () => {
     const front = new CameraSource('cam-front', 'front', '');
     const back = new CameraSource('cam-back', 'back', '');
-    const made = await connected({
+    const made = await connectedSession({
       before: ({ devices, hub }) => {
         devices.devices = [callDevice('videoinput', 'cam-front', { facingModes: ['user'] }), callDevice('videoinput', 'cam-back', { facingModes: ['environment'] })];
         hub.refuseMedia(me, 'camera');
@@ -268,7 +252,7 @@ describe('CallSession camera', () => {
   });
 
   it('switches a running camera, and flipping forgets the picked one', async () => {
-    const made = await connected({
+    const made = await connectedSession({
       before: ({ devices }) => {
         devices.devices = [
           callDevice('videoinput', 'f1', { facingModes: ['user'] }),
@@ -290,7 +274,7 @@ describe('CallSession camera', () => {
   });
 
   it('applies the camera wish after a reconnection', async () => {
-    const made = await connected({ stillActive: async () => true });
+    const made = await connectedSession({ stillActive: async () => true });
     made.hub.disconnect(callRoom, me, 'signalClose');
     await flush();
     expect(await made.session.setCamera(true)).toBeNull();
@@ -303,14 +287,14 @@ describe('CallSession camera', () => {
 
 describe('CallSession screen sharing and video view', () => {
   it('stops the capture when the picker is cancelled', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     expect(await made.session.setScreenShare(true, { pickSource: async () => null })).toBeNull();
     expect([made.session.sharingScreen, made.events]).toEqual([false, ['screen start', 'screen stop']]);
     expect(made.hub.publications(callRoom, me)).toEqual(['microphone']);
   });
 
   it('shares the picked screen and lets go of the capture when the track goes away', async () => {
-    const made = await connected({ phoneMode: true });
+    const made = await connectedSession({ phoneMode: true });
     expect(await made.session.setScreenShare(true, { pickSource: async () => 'screen:1' })).toBeNull();
     expect([made.session.sharingScreen, made.session.phoneMode, made.session.speakerOn]).toEqual([true, false, true]);
     expect(made.hub.publications(callRoom, me)).toEqual(['microphone', 'screenShare']);
@@ -319,7 +303,7 @@ describe('CallSession screen sharing and video view', () => {
   });
 
   it('ends sharing when the platform stops the capture, and gives the text when sharing fails', async () => {
-    const made = await connected();
+    const made = await connectedSession();
     await made.session.setScreenShare(true);
     made.screen.onStop?.();
     await flush();
@@ -330,7 +314,7 @@ describe('CallSession screen sharing and video view', () => {
   });
 
   it('takes a phone call from the ear to watch video, and back to the ear on the earpiece', async () => {
-    const made = await connected({ phoneMode: true });
+    const made = await connectedSession({ phoneMode: true });
     made.hub.addParticipant({ room: callRoom, identity: 'user-2', publications: [{ source: 'camera' }] });
     await made.session.watchVideo();
     expect([made.session.phoneMode, made.session.speakerOn]).toEqual([false, true]);
