@@ -38,4 +38,45 @@ export const callsStrings: Record<string, string> = {
   'Камера не включилась: связь не ответила вовремя. Попробуйте ещё раз.': "The camera didn't turn on: the connection didn't respond in time. Try again.",
   'Не удалось переключить камеру.': "Couldn't switch the camera.",
   'Не удалось показать экран. Попробуйте ещё раз.': "Couldn't share your screen. Try again.",
+
+  // The floating call window and the connecting card
+  'Развернуть звонок «{title}»': 'Expand call "{title}"',
+  'Выключить микрофон': 'Mute microphone',
+  'Включить микрофон': 'Unmute microphone',
+  'Завершить звонок': 'End call',
+  'Подключение…': 'Connecting…',
+  'Нет связи…': 'No connection…',
+  'Подключаемся к звонку…': 'Connecting to the call…',
+  'Уже в звонке - {count} {people}:': 'Already in the call - {count} {people}:',
+  'Связь устанавливается дольше обычного - так бывает через VPN или в сети, где закрыты звонки. Пробуем ещё раз.':
+    'Connecting is taking longer than usual - this happens over a VPN or on networks that block calls. Trying again.',
+
+  // Entering a meeting
+  'Вы уже в звонке': "You're already in a call",
+  'Завершите текущий звонок, чтобы начать новый.': 'End your current call to start a new one.',
+  'Вернуться к звонку': 'Back to call',
+  'Не удалось войти': "Couldn't join",
+
+  // Why a call ended
+  'Звонок завершён': 'Call ended',
+  'Встреча завершена': 'Meeting ended',
+  'Собеседник положил трубку.': 'The other person hung up.',
+  'Организатор завершил звонок для всех.': 'The host ended the call for everyone.',
+  'Организатор завершил встречу.': 'The host ended the meeting.',
+  'Пока не было связи, звонок закончился.': 'The call ended while you were offline.',
+  'Пока не было связи, встреча закончилась.': 'The meeting ended while you were offline.',
+  'Вы вышли из звонка': 'You left the call',
+  'Вы вышли из встречи': 'You left the meeting',
+  'Организатор удалил вас из звонка.': 'The host removed you from the call.',
+  'Организатор удалил вас из встречи.': 'The host removed you from the meeting.',
+  'Звонок открыт на другом устройстве': 'Call opened on another device',
+  'Встреча открыта на другом устройстве': 'Meeting opened on another device',
+  'Вы вошли в звонок с другого устройства.': 'You joined the call from another device.',
+  'Вы вошли во встречу с другого устройства.': 'You joined the meeting from another device.',
+  'Не удалось подключиться': "Couldn't connect",
+  'Соединение со звонком не открылось - так бывает, когда сеть или VPN не пропускают звонки. Попробуйте ещё раз или через другую сеть.':
+    "Couldn't open the call connection. This happens when the network or a VPN blocks calls. Try again or use another network.",
+  'Связь потеряна': 'Connection lost',
+  'Проверьте интернет и войдите в звонок снова.': 'Check your internet connection and rejoin the call.',
+  'Проверьте интернет и войдите во встречу снова.': 'Check your internet connection and rejoin the meeting.',
 };
