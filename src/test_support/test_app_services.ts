@@ -41,6 +41,9 @@ import { OfflineAccountApi } from './offline_account_api';
 import { offlineMeetingsApi } from './offline_meetings_api';
 import { OfflineFriendsApi } from './scripted_friends_api';
 import { RecordingCallCues, RecordingCallTones } from './recording_call_sounds';
+import { callSessionDevices } from '../features/calls/call_session_devices';
+import { MemoryCallHub } from './memory_call_room';
+import { ScriptedCallDevices } from './scripted_call_devices';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
@@ -119,6 +122,8 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     videoToolsFactory: () => new InertDevice(),
     callTonesFactory: () => new RecordingCallTones(),
     callCues: new RecordingCallCues(),
+    callSessionDevices: async () => callSessionDevices(channels, new ScriptedCallDevices(), new MemoryCallHub().factory),
+    callPhotosBase: 'https://api.example.test/api/',
     pushApi: {},
     pushDeviceStore: {},
     backgroundAccess: {},

@@ -1,6 +1,7 @@
 import { StandardAppDirectories } from './app_directories';
 import { BrowserChannelHost } from './browser_channel_host';
 import { BrowserSecureStorage } from './browser_secure_storage';
+import { browserCallDevices } from './on_demand_call_devices';
 import { OpfsFileSystem } from './opfs_file_system';
 import type { Platform } from './platform';
 import { WebWorkerRunner } from './web_worker_runner';
@@ -21,7 +22,7 @@ export function browserPlatform(): BrowserPlatform {
     fs,
     dirs,
     secureStorage: new BrowserSecureStorage(),
-    channels: new BrowserChannelHost({ fs, dirs }),
+    channels: new BrowserChannelHost({ fs, dirs, callDevices: browserCallDevices }),
     workers: new WebWorkerRunner(),
   };
 }

@@ -1,18 +1,30 @@
-import { onDemandMethods } from '../../base/on_demand';
+import { madeOnce, onDemandMethods } from '../../base/on_demand';
 import type { ApiClient } from '../../core/api/api_client';
+import type { CallDevices, CallRoomFactory } from '../../core/platform/call_room';
 import { DeviceMicrophoneAccess, type MicrophoneAccess } from '../../core/platform/microphone_access';
+import { browserCallDevices } from '../../core/platform/on_demand_call_devices';
 import type { Platform } from '../../core/platform/platform';
 import { BrowserSoundPlayer } from '../../core/platform/sound_player';
+import type { CallSessionDevices } from './application/call_session';
 import type { CallCues } from './data/call_cues';
 import type { CallTones } from './data/call_tones';
 import { DeviceCallCues } from './data/device_call_cues';
 import { DeviceCallTones } from './data/device_call_tones';
 import type { MeetingsApi } from './data/meetings_api';
 
+/** The media client's part of calls: the rooms and the device lists. */
+export interface CallMedia {
+  readonly newRoom: CallRoomFactory;
+  readonly devices: CallDevices;
+}
+
 export interface CallsServiceParts {
   readonly platform: Pick<Platform, 'fs' | 'dirs' | 'channels'>;
   /** The authorised client. */
   readonly client: ApiClient;
+  readonly apiBase: URL;
+  /** Loads the media client's rooms and devices; the browser's by default. */
+  readonly loadCallMedia?: () => Promise<CallMedia>;
 }
 
 export interface CallsServices {
@@ -21,16 +33,31 @@ export interface CallsServices {
   readonly callTonesFactory: () => CallTones;
   readonly callCues: CallCues;
   readonly microphoneAccess: MicrophoneAccess;
+  /**
+   * What every call session of the app uses of the device (one call audio among them), made at
+   * the first ask once the media client's code is in.
+   */
+  readonly callSessionDevices: () => Promise<CallSessionDevices>;
+  /** The backend's base address; published call photos count only on its host. */
+  readonly callPhotosBase: string;
 }
 
-export function createCallsServices({ platform, client }: CallsServiceParts): CallsServices {
-  const { fs, dirs } = platform;
+const browserCallMedia = (): Promise<CallMedia> =>
+  import('../../core/platform/livekit_call_room').then((m) => ({ newRoom: m.liveKitCallRoomFactory, devices: browserCallDevices }));
+
+export function createCallsServices({ platform, client, apiBase, loadCallMedia = browserCallMedia }: CallsServiceParts): CallsServices {
+  const { fs, dirs, channels } = platform;
   const newPlayer = () => new BrowserSoundPlayer(fs);
   return {
     // The client and the calls' readers load with the first meetings request.
     meetingsApi: onDemandMethods<MeetingsApi>(() => import('./data/http_meetings_api').then((m) => new m.HttpMeetingsApi(client))),
     callTonesFactory: () => new DeviceCallTones({ fs, dirs, newPlayer }),
-    callCues: new DeviceCallCues({ fs, dirs, newPlayer, callAudio: platform.channels.channel('quorvella/call_audio') }),
-    microphoneAccess: new DeviceMicrophoneAccess(platform.fs, platform.dirs),
+    callCues: new DeviceCallCues({ fs, dirs, newPlayer, callAudio: channels.channel('quorvella/call_audio') }),
+    microphoneAccess: new DeviceMicrophoneAccess(fs, dirs),
+    callSessionDevices: madeOnce(async () => {
+      const [media, { callSessionDevices }] = await Promise.all([loadCallMedia(), import('./call_session_devices')]);
+      return callSessionDevices(channels, media.devices, media.newRoom);
+    }),
+    callPhotosBase: apiBase.href,
   };
 }
