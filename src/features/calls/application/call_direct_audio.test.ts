@@ -72,16 +72,38 @@ class Call {
   peer(identity: string): MemoryScriptedParticipant {
     return this.hub.addParticipant({ room: roomName, identity });
   }
+
+  /** The SDP of an audio offer as another peer's connection makes it. */
+  async offer(): Promise<string> {
+    const offerer = await this.network.factory({ iceServers: [] });
+    offerer.addTransceiver('audio', { direction: 'sendrecv' });
+    return (await offerer.createOffer()).sdp;
+  }
 }
 
 const fake = (link: DirectLink | null) => link!.connection as FakePeerConnection;
 /** Lets the connections' microtasks and the timers due within `ms` run. */
 const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-const offersTo = (who: MemoryScriptedParticipant) =>
-  who.received
-    .filter((p) => p.topic === directAudioSignalTopic)
-    .map((p) => JSON.parse(text(p.payload)) as { k: string; s: string; sdp?: string })
-    .filter((m) => m.k === 'offer');
+/** The direct audio signals that reached a scripted participant, in order. */
+const signalsTo = (who: MemoryScriptedParticipant) =>
+  who.received.filter((p) => p.topic === directAudioSignalTopic).map((p) => JSON.parse(text(p.payload)) as { k: string; s: string; sdp?: string });
+const offersTo = (who: MemoryScriptedParticipant) => signalsTo(who).filter((m) => m.k === 'offer');
+
+/**
+ * A and B in one call, each with a client (A's microphone on unless `microphone` is false), the
+ * server legs `legs` seconds each when given; both start, B first, and `ms` pass. Gives A's link to B.
+ */
+async function twoClients(options: { legs?: number; microphone?: boolean; connects?: boolean; ms?: number } = {}): Promise<{ call: Call; a: Side; b: Side; link: DirectLink }> {
+  const call = new Call();
+  call.network.connects = options.connects ?? true;
+  const a = await call.client(A, options.microphone ?? true);
+  const b = await call.client(B);
+  if (options.legs !== undefined) call.serverLegs([A, B], options.legs);
+  b.audio.start();
+  a.audio.start();
+  await pass(options.ms ?? 0);
+  return { call, a, b, link: a.audio.linkOf(B)! };
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -91,15 +113,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('direct audio links', () => {
   it('links two participants, the smaller identity offering, each sending its microphone and its server leg on "ctl"', async () => {
-    const call = new Call();
-    const a = await call.client(A);
-    const b = await call.client(B);
-    call.serverLegs([A, B], 0.061);
-    b.audio.start();
-    a.audio.start();
-    await pass();
-
-    const link = a.audio.linkOf(B)!;
+    const { call, a, b, link } = await twoClients({ legs: 0.061 });
     const answer = b.audio.linkOf(A)!;
     expect(link).toMatchObject({ initiator: true, remoteSet: true });
     expect(answer).toMatchObject({ initiator: false, id: link.id });
@@ -120,13 +134,7 @@ describe('direct audio links', () => {
   });
 
   it('turns a microphone switched on after the link exists into what the link sends within one sample', async () => {
-    const call = new Call();
-    const a = await call.client(A, false);
-    const b = await call.client(B);
-    b.audio.start();
-    a.audio.start();
-    await pass();
-    const link = a.audio.linkOf(B)!;
+    const { a, link } = await twoClients({ microphone: false });
     expect(link.sender?.track ?? null).toBeNull();
 
     await a.room.localParticipant!.setMicrophoneEnabled(true);
@@ -136,14 +144,7 @@ describe('direct audio links', () => {
   });
 
   it('takes the direct route on the second clearly better sample and leaves it at the first silent one', async () => {
-    const call = new Call();
-    const a = await call.client(A);
-    const b = await call.client(B);
-    call.serverLegs([A, B], 0.06);
-    b.audio.start();
-    a.audio.start();
-    await pass();
-    const link = a.audio.linkOf(B)!;
+    const { a, link } = await twoClients({ legs: 0.06 });
     const track = link.remoteTrack!;
     const changesBefore = a.changes;
 
@@ -171,14 +172,7 @@ describe('direct audio links', () => {
   });
 
   it('goes back to the server after two samples with 12 % loss on the direct route', async () => {
-    const call = new Call();
-    const a = await call.client(A);
-    const b = await call.client(B);
-    call.serverLegs([A, B], 0.06);
-    b.audio.start();
-    a.audio.start();
-    await pass(2_000);
-    const link = a.audio.linkOf(B)!;
+    const { a, link } = await twoClients({ legs: 0.06, ms: 2_000 });
     for (const [received, lost, route] of [
       [100, 0, 'server'],
       [200, 0, 'direct'],
@@ -226,14 +220,7 @@ describe('direct audio attempts', () => {
   });
 
   it('closes a link not connected within 20 s and retries; the answering side closes its own quietly and never offers', async () => {
-    const call = new Call();
-    call.network.connects = false;
-    const a = await call.client(A);
-    const b = await call.client(B);
-    b.audio.start();
-    a.audio.start();
-    await pass();
-    const first = a.audio.linkOf(B)!;
+    const { call, a, b, link: first } = await twoClients({ connects: false });
     expect(b.audio.linkOf(A)?.id).toBe(first.id);
 
     await pass(20_000);
@@ -267,22 +254,16 @@ describe('direct audio attempts', () => {
     const b = await call.client(B);
     const a = call.peer(A);
     b.audio.start();
-    const offer = async () => {
-      const offerer = await call.network.factory({ iceServers: [] });
-      offerer.addTransceiver('audio', { direction: 'sendrecv' });
-      return (await offerer.createOffer()).sdp;
-    };
-    a.send(JSON.stringify({ k: 'offer', s: 'old1', sdp: await offer() }), directAudioSignalTopic, [B]);
+    a.send(JSON.stringify({ k: 'offer', s: 'old1', sdp: await call.offer() }), directAudioSignalTopic, [B]);
     await pass();
     const old = b.audio.linkOf(A)!;
     expect(old.id).toBe('old1');
 
-    a.send(JSON.stringify({ k: 'offer', s: 'new2', sdp: await offer() }), directAudioSignalTopic, [B]);
+    a.send(JSON.stringify({ k: 'offer', s: 'new2', sdp: await call.offer() }), directAudioSignalTopic, [B]);
     await pass();
     expect(b.audio.links.map((l) => l.id)).toEqual(['new2']);
     expect(fake(old).connectionState).toBe('closed');
-    const sent = a.received.filter((p) => p.topic === directAudioSignalTopic).map((p) => (JSON.parse(text(p.payload)) as { k: string; s: string }));
-    expect(sent.filter((m) => m.k !== 'cand')).toEqual([expect.objectContaining({ k: 'answer', s: 'old1' }), expect.objectContaining({ k: 'answer', s: 'new2' })]);
+    expect(signalsTo(a).filter((m) => m.k !== 'cand')).toEqual([expect.objectContaining({ k: 'answer', s: 'old1' }), expect.objectContaining({ k: 'answer', s: 'new2' })]);
     // The answering side sets its received transceiver to send as well, even without a microphone.
     expect(b.audio.linkOf(A)!.sender).not.toBeNull();
   });
@@ -302,11 +283,7 @@ describe('direct audio attempts', () => {
     const z = await answering.client(last);
     z.audio.start();
     const offerers = peers.map((p) => answering.peer(p));
-    for (const [i, p] of offerers.entries()) {
-      const offerer = await answering.network.factory({ iceServers: [] });
-      offerer.addTransceiver('audio', { direction: 'sendrecv' });
-      p.send(JSON.stringify({ k: 'offer', s: `s${i}`, sdp: (await offerer.createOffer()).sdp }), directAudioSignalTopic, [last]);
-    }
+    for (const [i, p] of offerers.entries()) p.send(JSON.stringify({ k: 'offer', s: `s${i}`, sdp: await answering.offer() }), directAudioSignalTopic, [last]);
     await pass();
     expect(z.audio.links).toHaveLength(4);
     expect(answering.network.connections).toHaveLength(6 + 4);
@@ -316,20 +293,13 @@ describe('direct audio attempts', () => {
 describe('direct audio endings', () => {
   /** A and B linked, A's view of B on the direct route. */
   async function direct(): Promise<{ call: Call; a: Side; b: Side; link: DirectLink }> {
-    const call = new Call();
-    const a = await call.client(A);
-    const b = await call.client(B);
-    call.serverLegs([A, B], 0.06);
-    b.audio.start();
-    a.audio.start();
-    await pass(2_000);
-    const link = a.audio.linkOf(B)!;
+    const linked = await twoClients({ legs: 0.06, ms: 2_000 });
     for (const received of [100, 200]) {
-      fake(link).stats = linkStats(received);
+      fake(linked.link).stats = linkStats(received);
       await pass(2_000);
     }
-    expect(link.state.route).toBe('direct');
-    return { call, a, b, link };
+    expect(linked.link.state.route).toBe('direct');
+    return linked;
   }
 
   it('closes the link of a peer who leaves quietly, back on the server, its tally kept', async () => {
