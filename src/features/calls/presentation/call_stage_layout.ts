@@ -70,7 +70,7 @@ export function focusLayout(focus: string, others: readonly string[], corner: St
   const { width, height } = size;
   const whole: StageRect = { x: 0, y: 0, w: width, h: height };
   if (others.length === 0) return { rects: new Map([[focus, whole]]), height, more: null };
-  if (others.length === 1) return { rects: new Map([[focus, whole], [others[0], pipRect(size, corner)]]), height, more: null };
+  if (others.length === 1) return { rects: new Map([[focus, whole], [others[0]!, pipRect(size, corner)]]), height, more: null };
 
   const c = others.length;
   const landscape = width > height;
@@ -89,7 +89,7 @@ export function focusLayout(focus: string, others: readonly string[], corner: St
 
   const rects = new Map<string, StageRect>();
   rects.set(focus, landscape ? { x: 0, y: 0, w: width - t - stageGap, h: height } : { x: 0, y: 0, w: width, h: height - t - stageGap });
-  for (let k = 0; k < shown; k++) rects.set(others[k], slot(k));
+  for (let k = 0; k < shown; k++) rects.set(others[k]!, slot(k));
   return { rects, height, more: hidden > 0 ? { rect: slot(shown), count: hidden } : null };
 }
 
@@ -211,7 +211,7 @@ export function syncFocus(state: StageFocusState, items: readonly { readonly key
 /** The focus the layout uses: the chosen one, or with one or two items the first. */
 export function effectiveFocus(focusKey: string | null, keys: readonly string[]): string | null {
   if (focusKey !== null) return focusKey;
-  return keys.length === 1 || keys.length === 2 ? keys[0] : null;
+  return keys.length === 1 || keys.length === 2 ? keys[0]! : null;
 }
 
 /** The layout of the stage for its items. */
