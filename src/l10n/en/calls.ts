@@ -79,4 +79,10 @@ export const callsStrings: Record<string, string> = {
   'Связь потеряна': 'Connection lost',
   'Проверьте интернет и войдите в звонок снова.': 'Check your internet connection and rejoin the call.',
   'Проверьте интернет и войдите во встречу снова.': 'Check your internet connection and rejoin the meeting.',
+
+  // Call stage
+  'Ещё {count}, показать всех': '{count} more, show everyone',
+  'Слабое соединение': 'Weak connection',
+  'Вы пока одни': "You're the only one here",
+  'Вы пока одни. Отправьте приглашение, а Quorvella переведёт речь собеседника.': "You're the only one here. Send an invite, and Quorvella will translate what others say.",
 };
