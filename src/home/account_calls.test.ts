@@ -1,16 +1,10 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../core/api/api_failure';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
-import { AuthSession } from '../features/auth/domain/auth_session';
-import { AuthUser } from '../features/auth/domain/auth_user';
-import type { ChatService } from '../features/chats/application/chat_service';
-import { deferredChatService } from '../features/chats/application/deferred_chat_service';
 import type { MeetingPage } from '../features/calls/domain/meeting';
 import type { NavContext } from '../shared/widgets/nav_context';
-import { deferred } from '../test_support/deferred';
-import { shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
+import { picturedChats, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { offlineMeetingsApi } from '../test_support/offline_meetings_api';
-import { ScriptedChatService } from '../test_support/scripted_chat_service';
 import { testAppServices } from '../test_support/test_app_services';
 import { HomeShellState, liveListWaitMs } from './home_shell_state';
 
@@ -26,19 +20,7 @@ const emptyPage: MeetingPage = { meetings: [], currentPage: 1, lastPage: 1 };
 
 /** A shown shell whose chats stay on their saved picture until `live()`; `answers` are the history's, in turn. */
 function setUpShell(answers: (MeetingPage | Error)[] = []) {
-  const me = new AuthUser('me', 'Вера', 'v@mail.test', 'email');
-  const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me), []);
-  const engine = new ScriptedChatService('me');
-  engine.status = 'ready';
-  const load = deferred<ChatService>();
-  const factory = () =>
-    deferredChatService({
-      load: () => load.promise,
-      pictureRead: { picture: { myUserId: '@me:hs', totalUnread: 0, folders: null, rows: [] } },
-      readPicture: async () => null,
-      removePicture: async () => {},
-      writePicture: async () => {},
-    });
+  const { auth, engine, factory, live } = picturedChats();
   const history = vi.fn(async () => {
     const answer = answers.shift() ?? emptyPage;
     if (answer instanceof Error) throw answer;
@@ -51,7 +33,7 @@ function setUpShell(answers: (MeetingPage | Error)[] = []) {
   built.push(lifecycle, shell, engine);
   shell.setUp();
   shell.activate(context);
-  return { shell, history, lifecycle, live: () => load.resolve(engine) };
+  return { shell, history, lifecycle, live };
 }
 
 describe("the home shell's call history", () => {

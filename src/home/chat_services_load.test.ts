@@ -12,16 +12,13 @@ import { ChatTranslations } from '../features/chats/application/translation/chat
 import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import type { NavContext } from '../shared/widgets/nav_context';
-import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
+import { picturedChats, scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
 import { FakeRoundVideo, FakeVoicePlayer } from '../test_support/fake_voice_players';
 import { HomeShellState, liveListWaitMs, sentMediaCode } from './home_shell_state';
-import type { ChatService } from '../features/chats/application/chat_service';
-import { deferredChatService, deferredOf } from '../features/chats/application/deferred_chat_service';
+import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
-import { deferred } from '../test_support/deferred';
-import { ScriptedChatService } from '../test_support/scripted_chat_service';
 
 const opened = vi.hoisted(() => [] as { roomId: string; deps: ChatScreenDeps; jumpTo: string | null }[]);
 vi.mock('../features/chats/presentation/chat_screen/open_chat', () => ({
@@ -149,26 +146,14 @@ describe('the code the shell loads beside the chats after its first frame', () =
 
   /** A shell whose chats show a saved picture until the test hands them their engine. */
   function setUpPictured() {
-    const me = new AuthUser('me', 'Вера', 'v@mail.test', 'email');
-    const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me), []);
-    const engine = new ScriptedChatService('me');
-    engine.status = 'ready';
-    const load = deferred<ChatService>();
-    const factory = () =>
-      deferredChatService({
-        load: () => load.promise,
-        pictureRead: { picture: { myUserId: '@me:hs', totalUnread: 0, folders: null, rows: [row] } },
-        readPicture: async () => null,
-        removePicture: async () => {},
-        writePicture: async () => {},
-      });
+    const { auth, engine, factory, live } = picturedChats([row]);
     const lifecycle = new AppLifecycle();
     const liveList = vi.fn();
     const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory }), auth, lifecycle, { onLiveList: liveList });
     built.push(lifecycle, shell, engine);
     shell.setUp();
     shell.activate(context);
-    return { shell, liveList, live: () => load.resolve(engine) };
+    return { shell, liveList, live };
   }
 
   afterEach(() => {

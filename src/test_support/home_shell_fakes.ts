@@ -1,7 +1,12 @@
 import { vi } from 'vitest';
 import type { AuthController } from '../features/auth/application/auth_controller';
-import type { AuthSession } from '../features/auth/domain/auth_session';
+import { AuthSession } from '../features/auth/domain/auth_session';
+import { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
+import type { ChatService } from '../features/chats/application/chat_service';
+import { deferredChatService, type DeferredChatService } from '../features/chats/application/deferred_chat_service';
+import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
+import { deferred } from './deferred';
 import { ScriptedChatService } from './scripted_chat_service';
 
 /** The part of the auth controller a home shell uses, signed in with `session`; `hooks` holds its sign-out hooks. */
@@ -33,6 +38,32 @@ export function scriptedChats(userId: string): { chats: ScriptedChatService[]; f
       return chat;
     },
   };
+}
+
+/**
+ * A signed-in shell's auth and a factory of chats that show a saved picture of `rows` until
+ * `live()` hands them `engine`, a ready scripted chat service.
+ */
+export function picturedChats(rows: readonly ChatListPictureRow[] = []): {
+  auth: AuthController;
+  engine: ScriptedChatService;
+  factory: () => DeferredChatService;
+  live: () => void;
+} {
+  const me = new AuthUser('me', 'Вера', 'v@mail.test', 'email');
+  const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me), []);
+  const engine = new ScriptedChatService('me');
+  engine.status = 'ready';
+  const load = deferred<ChatService>();
+  const factory = () =>
+    deferredChatService({
+      load: () => load.promise,
+      pictureRead: { picture: { myUserId: '@me:hs', totalUnread: 0, folders: null, rows } },
+      readPicture: async () => null,
+      removePicture: async () => {},
+      writePicture: async () => {},
+    });
+  return { auth, engine, factory, live: () => load.resolve(engine) };
 }
 
 /**
