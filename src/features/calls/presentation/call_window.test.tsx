@@ -140,11 +140,17 @@ describe('CallWindow', () => {
     act(() => dock.begin(call));
     const badge = () => document.querySelector('[data-unread-badge]')?.textContent ?? null;
     expect(badge()).toBeNull();
-    act(() => (made.session.chat.unread.value = 3));
+    act(() => {
+      made.session.chat.unread.value = 3;
+    });
     expect(badge()).toBe('3');
-    act(() => (made.session.chat.unread.value = 100));
+    act(() => {
+      made.session.chat.unread.value = 100;
+    });
     expect(badge()).toBe('99+');
-    act(() => (made.session.chat.unread.value = 0));
+    act(() => {
+      made.session.chat.unread.value = 0;
+    });
     expect(badge()).toBeNull();
   });
 
