@@ -112,6 +112,28 @@ export const callsStrings: Record<string, string> = {
   'Участник вышел из звонка': 'Participant left the call',
   'В звонке пока никого': 'No one in the call yet',
 
+  // Call screen top bar, captions and phone view
+  'Свернуть звонок': 'Minimize call',
+  'Связь прервалась, переподключаемся…': 'Connection lost, reconnecting…',
+  'Слабая связь': 'Weak connection',
+  'Слабая связь, подробнее': 'Weak connection, details',
+  'Видео собеседников идёт в низком качестве, чтобы не прерывался звук.': "Other people's video is shown in low quality so the audio doesn't cut out.",
+  'Обычное качество': 'Normal quality',
+  'ИИ': 'AI',
+  'ИИ: расшифровка': 'AI: transcription',
+  'ИИ в звонке: расшифровка, подробнее': 'AI in the call: transcription, details',
+  'Вы показываете экран': "You're sharing your screen",
+  'Субтитры включены. Перевод появится, когда собеседник заговорит.': 'Subtitles are on. The translation appears when the other person speaks.',
+  'Ждём участников…': 'Waiting for others…',
+  'У вас слабое соединение': 'Your connection is weak',
+  'У собеседника слабое соединение': "The other person's connection is weak",
+  'Слабое соединение: {weak} из {total}': 'Weak connection: {weak} of {total}',
+  'Показывают экран': 'Someone is sharing a screen',
+  'Собеседник с видео': 'The other person has video on',
+  'Есть видео': 'Video is on',
+  'Чат звонка': 'Call chat',
+  'Чат, новых: {count}': 'Chat, {count} new',
+
   // Call stage
   'Ещё {count}, показать всех': '{count} more, show everyone',
   'Слабое соединение': 'Weak connection',
