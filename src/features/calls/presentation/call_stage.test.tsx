@@ -148,6 +148,11 @@ describe('CallStage taps', () => {
     fireEvent.contextMenu(item(view.container, 'anna:camera'));
     fireEvent.contextMenu(item(view.container, `${me(made)}:camera`));
     expect(onVolume.mock.calls.map(([p]) => p.identity)).toEqual(['boris', 'anna']);
+    // Held while dragging: no sheet.
+    fireEvent.pointerDown(item(view.container, 'anna:camera'), { pointerId: 2, pointerType: 'touch', clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(item(view.container, 'anna:camera'), { pointerId: 2, pointerType: 'touch', clientX: 40, clientY: 10 });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(onVolume).toHaveBeenCalledTimes(2);
   });
 
   it('toggles the bars from the focused tile only while it has video or the bars are folded', async () => {
@@ -164,6 +169,19 @@ describe('CallStage taps', () => {
 });
 
 describe('CallStage tiles', () => {
+  it('asks a focused remote camera for twice the drawn size, and highlights who speaks', async () => {
+    const made = await connectedSession();
+    const { view } = show(made);
+    await join(made, 'anna', { camera: true, mic: true });
+    const video = item(view.container, 'anna:camera').querySelector('[data-stage-video]')!;
+    act(() => sizes.report([[video, 390, 700]]));
+    expect(made.hub.layerRequests.filter((r) => r.publisher === 'anna' && r.width !== undefined).at(-1)).toMatchObject({ width: 780, height: 1400 });
+    act(() => made.hub.setSpeaking(callRoom, 'anna', true));
+    const tag = item(view.container, 'anna:camera').querySelector('[data-name-tag]')!;
+    expect(tag.hasAttribute('data-speaking')).toBe(true);
+    expect(tag.querySelector('[data-glyph]')!.getAttribute('data-glyph')).toBe('speaking');
+  });
+
   it('names the own tile "Вы", a nameless remote "Участник", and marks mic, muted-for-me and weak link', async () => {
     const made = await connectedSession();
     const { view } = show(made);

@@ -200,6 +200,7 @@ function PositionedItem({ item, rect, duration, focused, floating, many, stage, 
   const remote = item.kind === 'tile' && !item.local ? (item.participant as CallRemoteParticipant) : null;
   const longPress = useLongPress(remote ? () => stage.onVolume(remote) : undefined, item.key);
   const pan = usePipPan(floating, state, size, () => state.focus(item.key));
+  const pressAt = useRef<{ x: number; y: number } | null>(null);
 
   const onTap = () => {
     if (floating) return;
@@ -245,8 +246,18 @@ function PositionedItem({ item, rect, duration, focused, floating, many, stage, 
         {...longPress}
         {...(floating ? pan : {})}
         onPointerDown={(e) => {
+          pressAt.current = { x: e.clientX, y: e.clientY };
           longPress.onPointerDown(e);
           if (floating) pan.onPointerDown(e);
+        }}
+        onPointerMove={(e) => {
+          // A press that moves is a drag or a pan, never a long press.
+          const at = pressAt.current;
+          if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) >= pipSlop) {
+            pressAt.current = null;
+            longPress.onPointerCancel();
+          }
+          if (floating) pan.onPointerMove(e);
         }}
         onPointerUp={(e) => {
           longPress.onPointerUp();
