@@ -1,0 +1,69 @@
+import type { CSSProperties } from 'react';
+import codepoints from 'lucide-static/font/codepoints.json';
+import lineFontUrl from 'lucide-static/font/lucide.woff2?url';
+
+// The same line-icon font and family as the other call icons.
+const fontFamily = 'quorvella-call-icons';
+
+/** The icons of the call controls and device sheets by role, each a glyph of the line-icon font. */
+const glyphs = {
+  handset: 'phone',
+  hangUp: 'phone-off',
+  loudspeaker: 'volume-2',
+  speakerMuted: 'volume-x',
+  headphones: 'headphones',
+  bluetooth: 'bluetooth',
+  microphone: 'mic',
+  microphoneOff: 'mic-off',
+  audio: 'audio-lines',
+  camera: 'video',
+  cameraOff: 'video-off',
+  cameraFront: 'smartphone',
+  cameraBack: 'camera',
+  cameraOther: 'webcam',
+  screenShare: 'screen-share',
+  stopShare: 'screen-share-off',
+  subtitles: 'captions',
+  subtitlesOff: 'captions-off',
+  chat: 'message-circle',
+  board: 'presentation',
+  volume: 'volume-1',
+  reset: 'rotate-ccw',
+  more: 'ellipsis',
+  chevronDown: 'chevron-down',
+  signalFull: 'signal',
+  signalWeak: 'signal-low',
+} as const satisfies Record<string, keyof typeof codepoints>;
+
+export type ControlIconRole = keyof typeof glyphs;
+
+let loading: Promise<boolean> | null = null;
+
+function loadFont(): Promise<boolean> {
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined' || !document.fonts) return Promise.resolve(false);
+  return (loading ??= (async () => {
+    try {
+      const face = new FontFace(fontFamily, `url(${lineFontUrl}) format("woff2")`);
+      document.fonts.add(await face.load());
+      return true;
+    } catch {
+      // Blank glyphs until the next icon tries again.
+      loading = null;
+      return false;
+    }
+  })());
+}
+
+/** One icon of the call controls or a device sheet. */
+export function ControlIcon({ role, size, color, style }: { role: ControlIconRole; size: number; color: string; style?: CSSProperties }) {
+  void loadFont();
+  return (
+    <span
+      aria-hidden
+      data-call-icon={role}
+      style={{ fontFamily, fontSize: size, lineHeight: 1, width: size, height: size, display: 'inline-block', flex: 'none', color, fontStyle: 'normal', ...style }}
+    >
+      {String.fromCodePoint(codepoints[glyphs[role]])}
+    </span>
+  );
+}

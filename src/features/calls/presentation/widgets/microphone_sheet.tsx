@@ -1,0 +1,56 @@
+import type { Listenable } from '../../../../base/listenable';
+import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { SheetGroup } from '../../../../shared/widgets/sheet_group';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import type { AudioRoute } from '../../../../core/platform/call_audio';
+import { tr } from '../../../../l10n/tr';
+import type { CallSession } from '../../application/call_session';
+import { audioInputLabel, audioRouteIcon } from './audio_route_labels';
+import { CallSheetRow } from './call_sheet_row';
+
+/** What the microphone choice reads of the call. */
+export type MicrophoneSession = Listenable & Pick<CallSession, 'routes' | 'audioInputs' | 'audioInput' | 'selectAudioInput'>;
+
+/** The offered inputs; the one the call uses is marked. */
+export function MicrophoneGroup({
+  session,
+  onInput,
+  title = null,
+}: {
+  session: MicrophoneSession;
+  onInput: (route: AudioRoute) => void;
+  title?: string | null;
+}) {
+  useListenable(session);
+  const outputs = session.routes?.outputs ?? [];
+  const current = session.audioInput?.id ?? null;
+  return (
+    <SheetGroup title={title}>
+      {session.audioInputs.map((route) => (
+        <CallSheetRow
+          key={route.id}
+          title={audioInputLabel(route, outputs)}
+          peerTitle={route.name !== ''}
+          icon={audioRouteIcon(route, { input: true })}
+          selected={route.id === current}
+          onTap={() => onInput(route)}
+        />
+      ))}
+    </SheetGroup>
+  );
+}
+
+/** The sheet that picks the microphone; settles when it closes. */
+export async function showMicrophoneSheet(context: NavContext, session: MicrophoneSession): Promise<void> {
+  const chosen = await showAppSheet<AudioRoute>(
+    context,
+    (sheet) => (
+      <div data-call-sheet="microphone" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4 }}>
+        <MicrophoneGroup session={session} onInput={(route) => sheet.pop(route)} />
+      </div>
+    ),
+    { title: tr('Микрофон') },
+  );
+  if (chosen) await session.selectAudioInput(chosen);
+}
