@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { CallRemoteParticipant } from '../../../core/platform/call_room';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
 import { AppTheme } from '../../../ui_base/theme/app_theme';
@@ -122,6 +122,23 @@ describe('CallStage layouts', () => {
     fireEvent.click(more);
     expect(stage().dataset.callStage).toBe('grid');
     expect(keysShown(view.container)).toHaveLength(8);
+  });
+
+  it('moves tiles over 300 ms, but jumps on the pass after the stage is resized and under reduced motion', async () => {
+    ReducedMotion.force(false);
+    onTestFinished(() => ReducedMotion.force(true));
+    const made = await connectedSession();
+    const { view, stage } = show(made);
+    await join(made, 'anna');
+    const motion = () => item(view.container, 'anna:camera').parentElement!.style.transition;
+    expect(motion()).toContain('transform 300ms');
+    act(() => sizes.report([[stage(), 800, 400]]));
+    expect(motion()).toBe('none');
+    await join(made, 'boris');
+    expect(motion()).toContain('transform 300ms');
+    act(() => ReducedMotion.force(true));
+    await join(made, 'vera');
+    expect(motion()).toBe('none');
   });
 
   it('swaps the small window in on a tap', async () => {

@@ -86,6 +86,10 @@ export function CallStage(props: CallStageProps) {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const size = useObservedSize(box);
 
+  useEffect(() => {
+    if (size) state.laidOut(size);
+  });
+
   const local = session.localParticipant;
   const remote = session.remoteParticipants;
   const assistantOn = session.assistant?.on === true;
@@ -106,7 +110,7 @@ export function CallStage(props: CallStageProps) {
   const focus = effectiveFocus(focusKey, keys);
   const many = items.length >= 3;
   const pip = focus !== null && items.length === 2;
-  const jumped = size ? state.resized(size) : false;
+  const jumped = size ? state.resizedTo(size) : false;
   const duration = reduced || jumped ? 0 : moveMs;
   const wide = new Set(items.filter((i) => i.wide).map((i) => i.key));
   const layout = size ? stageLayout(keys, wide, focus, state.corner, size) : null;

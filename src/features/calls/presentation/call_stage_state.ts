@@ -42,11 +42,15 @@ export class CallStageState extends ChangeNotifier {
     return this._focus.focusKey;
   }
 
-  /** Records the stage size of this build; true when it changed since the last one (tiles jump). */
-  resized(size: StageSize): boolean {
+  /** Whether the stage has a new size since the last layout (its tiles then jump, unanimated). */
+  resizedTo(size: StageSize): boolean {
     const before = this._size;
-    this._size = size;
     return before !== null && (before.width !== size.width || before.height !== size.height);
+  }
+
+  /** Remembers the size of the layout on screen. */
+  laidOut(size: StageSize): void {
+    this._size = size;
   }
 
   focus(key: string): void {
