@@ -114,6 +114,17 @@ describe('StageVideo', () => {
     expect(shown.dimensions.at(-1)).toEqual([1067, 600]);
   });
 
+  it('zooms by spreading two fingers about the point between them, within three times the covering size', () => {
+    const shown = show({ width: 400, height: 300, video: [1200, 900], fit: 'cover', zoomable: true, density: 1 });
+    fireEvent.pointerDown(shown.box, { pointerId: 1, clientX: 150, clientY: 150 });
+    fireEvent.pointerDown(shown.box, { pointerId: 2, clientX: 250, clientY: 150 });
+    fireEvent.pointerMove(shown.box, { pointerId: 2, clientX: 350, clientY: 150 });
+    expect(shown.zoomLayer().style.transform).toBe('matrix(2, 0, 0, 2, -150, -150)');
+    expect(shown.box.dataset.zoomLevel).toBe('2');
+    fireEvent.pointerMove(shown.box, { pointerId: 2, clientX: 1350, clientY: 150 });
+    expect(shown.zoomLayer().style.transform).toMatch(/^matrix\(3, 0, 0, 3,/);
+  });
+
   it('snaps a zoomed picture dragged past its edge back over the tile, and drops the zoom when no longer zoomable', () => {
     const shown = show({ width: 400, height: 300, video: [1200, 900], fit: 'cover', zoomable: true, density: 1 });
     act(() => {
