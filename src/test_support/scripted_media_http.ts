@@ -35,9 +35,9 @@ export class ScriptedResponse implements MediaResponse {
 
 /** A media client whose answers the test hands out; records each request. */
 export class ScriptedMediaHttp implements MediaHttp {
-  readonly requests: { address: string; headers: Record<string, string> | null; answer: (r: MediaResponse) => void; fail: (e: unknown) => void }[] = [];
+  readonly requests: { address: string; headers: Record<string, string> | null; signal: AbortSignal; answer: (r: MediaResponse) => void; fail: (e: unknown) => void }[] = [];
 
-  get(address: string, headers: Readonly<Record<string, string>> | null): Promise<MediaResponse> {
-    return new Promise((answer, fail) => this.requests.push({ address, headers: headers ? { ...headers } : null, answer, fail }));
+  get(address: string, headers: Readonly<Record<string, string>> | null, signal: AbortSignal): Promise<MediaResponse> {
+    return new Promise((answer, fail) => this.requests.push({ address, headers: headers ? { ...headers } : null, signal, answer, fail }));
   }
 }

@@ -160,6 +160,84 @@ describe('a scripted origin', () => {
   });
 });
 
+describe('cancels that land between reads', () => {
+  /** A file system whose chunk writes wait until the test lets them through. */
+  function heldWrites() {
+    const fs = new MemoryFileSystem();
+    const held: (() => void)[] = [];
+    const openWrite = fs.openWrite.bind(fs);
+    fs.openWrite = async (path, options) => {
+      const sink = await openWrite(path, options);
+      return { ...sink, write: async (bytes) => (await new Promise<void>((go) => held.push(go)), sink.write(bytes)) };
+    };
+    return { fs, held };
+  }
+
+  it('a cancel while a chunk is being stored aborts the request; the next fetch starts afresh once it has settled', async () => {
+    const http = new ScriptedMediaHttp();
+    const { fs, held } = heldWrites();
+    const cache = new MediaCache({ fs, root: async () => root, http });
+    const key = new MediaKey('report', 'file', null, 'pdf');
+    const cancel = new DownloadCancel();
+    const first = cache.fetch(key, 'https://o/report', null, { cancel }).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    const slow = new ScriptedResponse(200, { 'content-length': '8' });
+    http.requests[0]!.answer(slow);
+    slow.push(new Uint8Array(4));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    cancel.cancel();
+    expect(await first).toBeInstanceOf(DownloadCancelled);
+    held.shift()!();
+    await vi.waitFor(() => expect(http.requests[0]!.signal.aborted).toBe(true));
+    expect(slow.cancelled).toBe(true);
+
+    const again = cache.fetch(key, 'https://o/report');
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    const whole = new ScriptedResponse(200, { 'content-length': '8' });
+    http.requests[1]!.answer(whole);
+    whole.push(new Uint8Array(8).fill(7));
+    whole.push(null);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held.shift()!();
+    expect(await fs.readBytes((await again)!)).toEqual(new Uint8Array(8).fill(7));
+  });
+
+  it('a download cancelled while it waits behind the previous one never sends its request', async () => {
+    const http = new ScriptedMediaHttp();
+    const { fs, held } = heldWrites();
+    const cache = new MediaCache({ fs, root: async () => root, http });
+    const key = new MediaKey('report', 'file', null, 'pdf');
+    // One key under three addresses, so each request tells whose it is.
+    const a = new DownloadCancel();
+    const first = cache.fetch(key, 'https://o/report?1', null, { cancel: a }).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    const slow = new ScriptedResponse(200, { 'content-length': '8' });
+    http.requests[0]!.answer(slow);
+    slow.push(new Uint8Array(4));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    a.cancel();
+    // The second waits for the first to settle, which waits for its chunk to be stored.
+    const b = new DownloadCancel();
+    const second = cache.fetch(key, 'https://o/report?2', null, { cancel: b }).catch((e: unknown) => e);
+    b.cancel();
+    expect(await first).toBeInstanceOf(DownloadCancelled);
+    expect(await second).toBeInstanceOf(DownloadCancelled);
+    held.shift()!();
+
+    const third = cache.fetch(key, 'https://o/report?3');
+    await vi.waitFor(() => expect(http.requests.map((r) => r.address)).toContain('https://o/report?3'));
+    expect(http.requests.map((r) => r.address)).toEqual(['https://o/report?1', 'https://o/report?3']);
+    const whole = new ScriptedResponse(200, { 'content-length': '8' });
+    http.requests[1]!.answer(whole);
+    whole.push(new Uint8Array(8));
+    whole.push(null);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held.shift()!();
+    expect(await third).toBe(`${root}/files/_/${key.fileName}`);
+    expect(partFiles(fs)).toEqual([]);
+  });
+});
+
 describe('store, evict and claim', () => {
   it('stores bytes and streams through part files, counting the bytes once a size is known', async () => {
     const { fs, cache } = newCache();

@@ -536,6 +536,8 @@ export class MediaCache {
 
   /** One network download into the file, through "<file>.part". */
   private async _download(file: string, address: string, headers: Readonly<Record<string, string>> | null, download: SharedDownload): Promise<string> {
+    // Cancelled while it waited behind the previous download: nothing is sent.
+    if (download.cancel.cancelled) throw new DownloadCancelled();
     const controller = new AbortController();
     const response = await awaitHead(this._http.get(address, headers, controller.signal), controller, download.cancel);
     if (response.status !== 200) {
@@ -606,10 +608,14 @@ function shorter(a: number | null, b: number | null): number | null {
   return Math.min(a, b);
 }
 
-/** The response head within 20 s; a cancel stops waiting at once and drops a late answer. */
+/**
+ * The response head within 20 s; a cancel stops waiting at once and drops a late answer. A cancel
+ * may already have come (the token runs its callback at once), so `stop` is set before it can run.
+ */
 function awaitHead(pending: Promise<MediaResponse>, controller: AbortController, cancel: DownloadCancel): Promise<MediaResponse> {
   return new Promise<MediaResponse>((resolve, reject) => {
     let settled = false;
+    let stop = () => {};
     const finish = (action: () => void): boolean => {
       if (settled) return false;
       settled = true;
@@ -624,7 +630,7 @@ function awaitHead(pending: Promise<MediaResponse>, controller: AbortController,
         reject(error);
       });
     const timer = setTimeout(() => giveUp(new MediaTimeout('head')), headLimitMs);
-    const stop = cancel.onCancel(() => giveUp(new DownloadCancelled()));
+    stop = cancel.onCancel(() => giveUp(new DownloadCancelled()));
     pending.then(
       (response) => {
         if (!finish(() => resolve(response))) response.cancel();
@@ -634,10 +640,14 @@ function awaitHead(pending: Promise<MediaResponse>, controller: AbortController,
   });
 }
 
-/** The next chunk within 30 s of the last; a cancel ends the read with `DownloadCancelled`. */
+/**
+ * The next chunk within 30 s of the last; a cancel ends the read with `DownloadCancelled` and
+ * aborts the request, also one that came while the last chunk was being stored.
+ */
 function awaitChunk(response: MediaResponse, controller: AbortController, cancel: DownloadCancel): Promise<Uint8Array | null> {
   return new Promise((resolve, reject) => {
     let settled = false;
+    let stop = () => {};
     const finish = (action: () => void) => {
       if (settled) return;
       settled = true;
@@ -646,12 +656,13 @@ function awaitChunk(response: MediaResponse, controller: AbortController, cancel
       action();
     };
     const timer = setTimeout(() => finish(() => reject(new MediaTimeout('body'))), chunkLimitMs);
-    const stop = cancel.onCancel(() =>
+    stop = cancel.onCancel(() =>
       finish(() => {
         controller.abort();
         reject(new DownloadCancelled());
       }),
     );
+    if (settled) return;
     response.read().then(
       (chunk) => finish(() => resolve(chunk)),
       (error: unknown) => finish(() => reject(error)),
