@@ -9,6 +9,7 @@ describe('the code in front of the first chat row', () => {
   it.each([
     ['the QR decoder', 'jsqr'],
     ['the QR code drawing', 'qrcode'],
+    ['the media client of calls', 'livekit-client'],
   ])("leaves %s out of the home shell's load", (_what, name) => {
     expect(shell.packages).not.toContain(name);
   });
@@ -31,6 +32,10 @@ describe('the code in front of the first chat row', () => {
     ["the boards hub's screens and sheets", 'features/boards/presentation/hub/'],
     ['the phone contacts', 'features/contacts/application/'],
     ['the friend actions and their dialogs', 'features/friends/presentation/friend_actions'],
+    ['the call session and what rides on it', 'features/calls/application/call_session'],
+    ['the meeting flows', 'features/calls/presentation/meeting_flows'],
+    ["the calls' device adapters", 'features/calls/call_session_devices'],
+    ['the media room', 'core/platform/livekit_call_room'],
   ])("leaves %s out of the home shell's load", (_what, prefix) => {
     expect([...shell.files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });
@@ -56,8 +61,15 @@ describe('the code in front of the first chat row', () => {
     ["the recordings' files", 'features/chats/data/device/recording_file'],
     ['the meetings client', 'features/calls/data/http_meetings_api'],
     ["the calls' readers and texts", 'features/calls/domain/'],
+    ['the call session and what rides on it', 'features/calls/application/call_session'],
+    ["the calls' device adapters", 'features/calls/call_session_devices'],
+    ['the media room', 'core/platform/livekit_call_room'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
+  });
+
+  it('leaves the media client of calls out of the entry', () => {
+    expect(staticClosure('main.tsx').packages).not.toContain('livekit-client');
   });
 
   it("reads the chat cache on a worker that loads its own task module and no other", () => {

@@ -21,6 +21,9 @@ import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
 import { CallsController } from '../features/calls/application/calls_controller';
+import { CallsContext, type CallScreenArgs, type CallTasks } from '../features/calls/presentation/calls_context';
+import type { AppRoute } from '../shared/widgets/route';
+import type { ChatTasksApi } from '../features/chats/data/rest/chat_tasks_api';
 import type { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
@@ -87,6 +90,8 @@ export interface HomeShellOptions {
   readonly avatarSpot?: AccountAvatarSpot | null;
   /** The app's boards hub, which this account's board services attach to. */
   readonly boardsHub?: BoardsHub | null;
+  /** The full call screen as a route; without it the account has no call flows. */
+  readonly callScreenRoute?: ((args: CallScreenArgs) => AppRoute) | null;
 }
 
 const quickSwitchMs = 400;
@@ -108,6 +113,8 @@ export class HomeShellState extends DisposableStore {
   readonly dock: CallDock;
   /** The account's call history, which the calls tab reads; it first loads once the live chat list is on screen. */
   readonly calls: CallsController;
+  /** What the call flows and call screens of this account are given; none without a call screen. */
+  readonly callsContext: CallsContext | null;
   /** The quick reaction the settings choose, kept in the account's emoji store. */
   readonly quickReaction: QuickReactionPort;
   /** The account's push delivery for the settings tab; none while no push controller runs. */
@@ -148,7 +155,7 @@ export class HomeShellState extends DisposableStore {
     readonly services: AppServices,
     readonly auth: AuthController,
     private readonly _lifecycle: AppLifecycle = AppLifecycle.instance,
-    { onContentReady = () => {}, onLiveList = () => {}, avatarSpot = null, boardsHub = null }: HomeShellOptions = {},
+    { onContentReady = () => {}, onLiveList = () => {}, avatarSpot = null, boardsHub = null, callScreenRoute = null }: HomeShellOptions = {},
   ) {
     super();
     this._boardsHub = boardsHub;
@@ -171,6 +178,23 @@ export class HomeShellState extends DisposableStore {
     this.unread = this.track(new AccountsUnread(() => auth.savedAccounts));
     this.track(() => this._quickSwitchTimer?.dispose());
     this.friends = accountFriends(this, services.friendsApi, this.chat);
+    this.callsContext =
+      callScreenRoute === null
+        ? null
+        : new CallsContext({
+            calls: this.calls,
+            meetings: services.meetingsApi,
+            account: this.account,
+            dock: this.dock,
+            contacts: this.chat,
+            fallbackUserId: this.userId ?? '',
+            apiBase: services.callPhotosBase,
+            devices: services.callSessionDevices,
+            microphone: services.microphoneAccess,
+            cues: services.callCues,
+            tasks: callTasksOf(services.chatTasksApi),
+            callScreenRoute,
+          });
     this.friendsDeps = {
       friends: this.friends,
       chats: friendsChatsOf(this.chat),
@@ -724,6 +748,14 @@ export class HomeShellState extends DisposableStore {
     const confirmed = await confirmDialog(context, tr('Выйти из аккаунта?'), message, tr('Выйти'), { destructive: true });
     if (confirmed && this.shown) await this.auth.signOut();
   }
+}
+
+/** The chat tasks the in-call assistant may undo or tick. */
+function callTasksOf(api: ChatTasksApi): CallTasks {
+  return {
+    deleteTask: (taskId) => api.delete(taskId),
+    setTaskDone: (taskId, done) => api.update(taskId, { status: done ? 'done' : 'open' }),
+  };
 }
 
 /** The device's calendar months, through the chat engine once it has loaded. */
