@@ -23,7 +23,8 @@ import { cssColor, withOpacity } from '../../../ui_base/theme/color';
 import { ThemeScope, usePalette } from '../../../ui_base/theme/theme_scope';
 import type { ActiveCall, CallDock } from '../application/call_dock';
 import type { CallPhotos } from '../application/call_photos';
-import { CallSession, type CallPhase } from '../application/call_session';
+import type { CallChat } from '../application/call_chat';
+import type { CallPhase, CallSession } from '../application/call_session';
 import { nearestCorner } from './call_stage_layout';
 import { CallAvatar } from './widgets/call_avatar';
 
@@ -129,6 +130,18 @@ export function windowClockText(phase: CallPhase, connectedAt: Date | null, now:
   return formatClock(Math.max(0, now - (connectedAt?.getTime() ?? now)));
 }
 
+/** What the window reads and drives of the docked call's session. */
+export type WindowSession = Pick<
+  CallSession,
+  'phase' | 'connectedAt' | 'micOn' | 'setMicrophone' | 'localParticipant' | 'remoteParticipants' | 'cameraPosition' | 'addListener' | 'removeListener'
+> & { readonly chat: Pick<CallChat, 'unread'> };
+
+/** The docked session as the window reads it; none for a session that is not a call session. */
+function windowSessionOf(session: ActiveCall['session']): WindowSession | null {
+  // Checked by shape: the shell need not load the session's code to show the window.
+  return 'chat' in session && 'setMicrophone' in session && 'remoteParticipants' in session ? (session as unknown as WindowSession) : null;
+}
+
 export interface CallWindowProps {
   readonly dock: CallDock;
   /** The photos of the docked call's participants; none shows initials. */
@@ -197,7 +210,7 @@ export function CallWindow({ dock, photosOf, leave }: CallWindowProps) {
     setDrag(null);
   }, []);
 
-  const session = call !== null && call.session instanceof CallSession ? call.session : null;
+  const session = call !== null ? windowSessionOf(call.session) : null;
   if (!shown || call === null || session === null) return null;
   const style: CSSProperties = {
     position: 'fixed',
@@ -275,7 +288,7 @@ function WindowAppear() {
 
 interface WindowBodyProps {
   readonly call: ActiveCall;
-  readonly session: CallSession;
+  readonly session: WindowSession;
   readonly photos: CallPhotos | null;
   readonly onExpand: () => void;
   readonly onLeave: () => Promise<void>;
@@ -391,7 +404,7 @@ function VideoView({ track, screen, mirror, background }: { track: CallTrack; sc
   );
 }
 
-function CallClock({ session }: { session: CallSession }) {
+function CallClock({ session }: { session: WindowSession }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const ticker = setInterval(() => setNow(Date.now()), 1000);
