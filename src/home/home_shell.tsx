@@ -28,6 +28,7 @@ import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 import { useBoardsHub } from '../features/boards/presentation/boards_scope';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { LoadedModule } from '../base/on_demand';
+import { CallWindow } from '../features/calls/presentation/call_window';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
@@ -94,6 +95,7 @@ function ShellView({ shell, context }: { shell: HomeShellState; context: NavCont
       style={{ position: 'absolute', inset: 0 }}>
       <ShellBack shell={shell} />
       <SplitView controller={shell.detailPane} master={<WithTabBar shell={shell} />} placeholder={<PanePlaceholder tabs={shell.tabs} />} onLeaveSplit={onLeaveSplit} />
+      <CallWindow dock={shell.dock} />
     </div>
   );
 }
