@@ -5,6 +5,7 @@ import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -107,13 +108,8 @@ export function CallTopBar({
   const lowVideo = session.lowVideo && phase === 'connected';
   const statusRow = useRef<HTMLDivElement>(null);
   const [rowWidth, setRowWidth] = useState(0);
-  const [wide, setWide] = useState(() => typeof window !== 'undefined' && window.innerWidth >= 380);
+  const wide = useWindowSize().width >= 380;
   useEffect(() => observeSize(statusRow.current!, (size) => setRowWidth(size.width)), []);
-  useEffect(() => {
-    const onResize = () => setWide(window.innerWidth >= 380);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
 
   const status = callStatusText(phase);
   const chip = aiAllowed && phase === 'connected' && !lowVideo ? aiChipForm(rowWidth) : null;

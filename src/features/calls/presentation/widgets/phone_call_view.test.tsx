@@ -84,7 +84,7 @@ function phoneView(made: SessionHarness, overrides: Partial<PhoneCallViewProps> 
   );
   onTestFinished(() => shown.unmount());
   const q = <E extends Element = HTMLElement>(selector: string) => shown.container.querySelector<E & HTMLElement>(selector);
-  const control = (key: string) => (key === 'leave' ? q<HTMLButtonElement>('[data-call-action] button')! : q<HTMLButtonElement>(`button[data-control="${key}"]`)!);
+  const control = (key: string) => q<HTMLButtonElement>(key === 'leave' ? '[data-call-action] button' : `[data-phone-control="${key}"] button`)!;
   const controls = () => Object.fromEntries(['microphone', 'volume', 'video', 'leave'].map((key) => [key, !control(key).disabled]));
   return { shown, q, control, controls, onOpenVolume, onLeave, notices, status: () => q('[data-phone-status]')!.textContent };
 }
@@ -129,7 +129,7 @@ describe('the phone view', () => {
     expect(made.session.micOn).toBe(true);
     fireEvent.click(view.control('microphone'));
     await flush();
-    expect([made.session.micOn, view.control('microphone').getAttribute('aria-pressed')]).toEqual([false, 'true']);
+    expect([made.session.micOn, view.control('microphone').getAttribute('aria-pressed')]).toEqual([false, 'false']);
     fireEvent.click(view.control('video'));
     await flush();
     expect([made.session.cameraOn || made.session.cameraStarting, made.session.phoneMode]).toEqual([true, false]);

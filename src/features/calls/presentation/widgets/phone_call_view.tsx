@@ -4,13 +4,27 @@ import { tr } from '../../../../l10n/tr';
 import { CallActionButton, CallBackdrop, callEndColor, callEndTurn, useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import type { CallPhotos } from '../../application/call_photos';
 import { CallSession, type CallPhase } from '../../application/call_session';
 import { CallAvatar } from './call_avatar';
 import { CallClock } from './call_clock';
-import { ControlIcon, type ControlIconRole } from './call_control_icons';
+import type { CallNotice } from './audio_route_sheet';
+import { ControlIcon } from './call_control_icons';
+import {
+  audioAction,
+  ControlButton,
+  ControlsBusy,
+  ControlSize,
+  isLive,
+  micAction,
+  subtitlesAction,
+  volumeAction,
+  type CallAction,
+} from './call_controls';
 import { CallIcon } from './call_icons';
 import { CallAiChip, participantSuffix, SessionCaptions, SharingBanner } from './call_top_bar';
 import { WeakSignalIcon } from './weak_signal_icon';
@@ -18,9 +32,6 @@ import { WeakSignalIcon } from './weak_signal_icon';
 /** The phone view's backdrop colour. */
 export const phoneBackdrop = '#07090F';
 const stripMax = 5;
-
-/** The device controls work while the call is connected or reconnecting. */
-const live = (phase: CallPhase) => phase === 'connected' || phase === 'reconnecting';
 
 /** The note on a weak link, only while connected: the user's own first, then the others'. */
 export function weakLinkText(
@@ -55,15 +66,6 @@ export function phoneControlSize(width: number, count: number): number {
   return Math.min(64, Math.max(48, width / Math.max(1, count) - 8));
 }
 
-interface PhoneControl {
-  readonly key: string;
-  readonly label: string;
-  readonly icon: ControlIconRole;
-  readonly onTap: (() => void) | null;
-  /** Drawn inverted: a switched-off microphone, the speaker on. */
-  readonly inverted?: boolean;
-}
-
 export interface PhoneCallViewProps {
   readonly session: CallSession;
   /** The other person's or the meeting's name. */
@@ -79,8 +81,6 @@ export interface PhoneCallViewProps {
   readonly onOpenVolume: (participants: readonly CallRemoteParticipant[]) => void;
   /** Opens the AI notice. */
   readonly onAiNotice: () => void;
-  /** The audio route sheet, offered while a headset gives a choice of outputs. */
-  readonly onPickAudio?: (() => void) | null;
   /** Whether the call has a subtitles service, which the subtitles control switches. */
   readonly subtitlesOffered?: boolean;
   /** The other person's avatar of the given size (one-to-one calls). */
@@ -311,77 +311,55 @@ function RoundIconButton({ tooltip, onPress, icon }: { tooltip: string; onPress:
   );
 }
 
-/** The controls of a phone call, by the call's phase. */
-export function phoneControls(
+/** The phone call's controls: microphone, sound, volume, subtitles when offered, and video. */
+export function phoneActions(
+  context: NavContext,
   session: CallSession,
-  { onNotice, onOpenVolume, onPickAudio, subtitlesOffered = false }: Pick<PhoneCallViewProps, 'onNotice' | 'onOpenVolume' | 'onPickAudio' | 'subtitlesOffered'>,
-): PhoneControl[] {
-  const device = live(session.phase);
-  const report = (run: () => Promise<string | null>) => () => void run().then(onNotice);
-  const controls: PhoneControl[] = [
-    {
-      key: 'microphone',
-      label: tr('Микрофон'),
-      icon: session.micOn ? 'microphone' : 'microphoneOff',
-      inverted: !session.micOn,
-      onTap: device ? report(() => session.setMicrophone(!session.micOn)) : null,
-    },
-  ];
-  if (session.canPickAudio && onPickAudio) {
-    controls.push({ key: 'audio', label: tr('Звук'), icon: 'loudspeaker', inverted: session.speakerOn, onTap: onPickAudio });
-  } else if (session.hasEarpiece) {
-    controls.push({ key: 'audio', label: tr('Динамик'), icon: 'loudspeaker', inverted: session.speakerOn, onTap: report(() => session.setSpeaker(!session.speakerOn)) });
-  }
-  const remotes = session.remoteParticipants;
-  controls.push({ key: 'volume', label: tr('Громкость'), icon: 'volume', onTap: remotes.length > 0 ? () => onOpenVolume(remotes) : null });
-  if (subtitlesOffered) {
-    controls.push({
-      key: 'subtitles',
-      label: tr('Субтитры'),
-      icon: session.subtitlesOn ? 'subtitles' : 'subtitlesOff',
-      inverted: !session.subtitlesOn,
-      onTap: device ? report(() => session.setSubtitles(!session.subtitlesOn)) : null,
-    });
-  }
-  controls.push({ key: 'video', label: tr('Видео'), icon: 'camera', onTap: device ? report(() => session.setCamera(true)) : null });
-  return controls;
+  notice: CallNotice,
+  busy: ControlsBusy,
+  { subtitlesOffered = false, photos = null }: { subtitlesOffered?: boolean; photos?: CallPhotos | null } = {},
+): (CallAction & { readonly key: string })[] {
+  const actions: (CallAction & { readonly key: string })[] = [{ key: 'microphone', ...micAction(context, session, notice, busy) }];
+  const audio = audioAction(context, session, notice, busy);
+  if (audio) actions.push({ key: 'audio', ...audio });
+  actions.push({ key: 'volume', ...volumeAction(context, session, photos) });
+  if (subtitlesOffered) actions.push({ key: 'subtitles', ...subtitlesAction(session, notice, busy) });
+  // Turning video on ends the phone form; turning it off belongs to the stage's controls.
+  actions.push({
+    key: 'video',
+    label: tr('Видео'),
+    icon: 'camera',
+    tap: isLive(session.phase) ? () => busy.run('camera', () => session.setCamera(true), notice) : null,
+    optionsTap: null,
+    optionsLabel: null,
+    menuLabel: null,
+    off: false,
+    active: false,
+    danger: false,
+    badge: 0,
+  });
+  return actions;
 }
 
-function PhoneControls(props: PhoneCallViewProps) {
+function PhoneControls({ session, onNotice, subtitlesOffered, photos }: PhoneCallViewProps) {
+  const context = useNavContext();
+  const busy = useOwnedHolder(() => new ControlsBusy());
+  useListenable(busy);
   const row = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(360);
   useEffect(() => observeSize(row.current!, (size) => setWidth(size.width)), []);
-  const controls = phoneControls(props.session, props);
-  const size = phoneControlSize(width, controls.length);
+  const actions = phoneActions(context, session, onNotice, busy, { subtitlesOffered, photos });
+  const size = phoneControlSize(width, actions.length);
+  const each = Math.min(84, width / actions.length);
   return (
-    <div ref={row} data-phone-controls="" style={{ display: 'flex', justifyContent: 'space-evenly', padding: '8px 8px 0' }}>
-      {controls.map((control) => (
-        <PhoneControlButton key={control.key} control={control} size={size} />
-      ))}
-    </div>
-  );
-}
-
-function PhoneControlButton({ control, size }: { control: PhoneControl; size: number }) {
-  const enabled = control.onTap !== null;
-  const fill = control.inverted ? '#fff' : 'rgba(255,255,255,0.14)';
-  const ink = control.inverted ? phoneBackdrop : '#fff';
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, maxWidth: 84, flex: '1 1 0', minWidth: 0, opacity: enabled ? 1 : 0.5 }}>
-      <button
-        type="button"
-        data-control={control.key}
-        aria-label={control.label}
-        aria-pressed={control.inverted ?? false}
-        disabled={!enabled}
-        onClick={() => control.onTap?.()}
-        style={{ width: size, height: size, borderRadius: size / 2, border: 'none', background: fill, padding: 0, cursor: enabled ? 'pointer' : 'default', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <ControlIcon role={control.icon} size={size > 60 ? 28 : 24} color={ink} />
-      </button>
-      <span aria-hidden style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', ...oneLine, maxWidth: '100%' }}>
-        {control.label}
-      </span>
-    </div>
+    <ControlSize size={size} darkBackdrop>
+      <div ref={row} data-phone-controls="" style={{ display: 'flex', justifyContent: 'space-evenly', padding: '8px 8px 0' }}>
+        {actions.map(({ key, ...action }) => (
+          <div key={key} data-phone-control={key}>
+            <ControlButton {...action} width={each} />
+          </div>
+        ))}
+      </div>
+    </ControlSize>
   );
 }
