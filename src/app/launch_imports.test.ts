@@ -34,6 +34,7 @@ describe('the code in front of the first chat row', () => {
     ['the friend actions and their dialogs', 'features/friends/presentation/friend_actions'],
     ['the call session and what rides on it', 'features/calls/application/call_session'],
     ['the meeting flows', 'features/calls/presentation/meeting_flows'],
+    ['the calls context and call photos', 'features/calls/presentation/calls_context'],
     ["the calls' device adapters", 'features/calls/call_session_devices'],
     ['the media room', 'core/platform/livekit_call_room'],
   ])("leaves %s out of the home shell's load", (_what, prefix) => {

@@ -31,9 +31,10 @@ describe("the account's calls context", () => {
     expect(shellWith({ callScreenRoute: () => new AppRoute(() => null) }).shell.callsContext).not.toBeNull();
   });
 
-  it("reads the account's user, contacts and chat tasks", () => {
+  it("reads the account's user, contacts and chat tasks", async () => {
     const { shell, tasks } = shellWith({ callScreenRoute: () => new AppRoute(() => null) });
-    const calls = shell.callsContext!;
+    const calls = await shell.callsContext!();
+    expect(await shell.callsContext!()).toBe(calls);
     expect([calls.userId, calls.callAttributes, calls.dock, calls.calls]).toEqual(['me', {}, shell.dock, shell.calls]);
     expect([calls.nameOf(new MeetingUser('u2', 'Борис')), calls.nameOf(new MeetingUser('u3', 'Анна'))]).toEqual(['Боря', 'Анна']);
     void calls.tasks!.setTaskDone('t1', true);

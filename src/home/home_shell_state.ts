@@ -21,7 +21,7 @@ import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
 import { CallsController } from '../features/calls/application/calls_controller';
-import { CallsContext, type CallScreenArgs, type CallTasks } from '../features/calls/presentation/calls_context';
+import type { CallsContext, CallScreenArgs, CallTasks } from '../features/calls/presentation/calls_context';
 import type { AppRoute } from '../shared/widgets/route';
 import type { ChatTasksApi } from '../features/chats/data/rest/chat_tasks_api';
 import type { ContactsController } from '../features/contacts/application/contacts_controller';
@@ -113,8 +113,11 @@ export class HomeShellState extends DisposableStore {
   readonly dock: CallDock;
   /** The account's call history, which the calls tab reads; it first loads once the live chat list is on screen. */
   readonly calls: CallsController;
-  /** What the call flows and call screens of this account are given; none without a call screen. */
-  readonly callsContext: CallsContext | null;
+  /**
+   * What the call flows and call screens of this account are given, made at the first ask once
+   * its code is in; none without a call screen.
+   */
+  readonly callsContext: (() => Promise<CallsContext>) | null;
   /** The quick reaction the settings choose, kept in the account's emoji store. */
   readonly quickReaction: QuickReactionPort;
   /** The account's push delivery for the settings tab; none while no push controller runs. */
@@ -181,20 +184,25 @@ export class HomeShellState extends DisposableStore {
     this.callsContext =
       callScreenRoute === null
         ? null
-        : new CallsContext({
-            calls: this.calls,
-            meetings: services.meetingsApi,
-            account: this.account,
-            dock: this.dock,
-            contacts: this.chat,
-            fallbackUserId: this.userId ?? '',
-            apiBase: services.callPhotosBase,
-            devices: services.callSessionDevices,
-            microphone: services.microphoneAccess,
-            cues: services.callCues,
-            tasks: callTasksOf(services.chatTasksApi),
-            callScreenRoute,
-          });
+        : madeOnce(() =>
+            import('../features/calls/presentation/calls_context').then(
+              ({ CallsContext }) =>
+                new CallsContext({
+                  calls: this.calls,
+                  meetings: services.meetingsApi,
+                  account: this.account,
+                  dock: this.dock,
+                  contacts: this.chat,
+                  fallbackUserId: this.userId ?? '',
+                  apiBase: services.callPhotosBase,
+                  devices: services.callSessionDevices,
+                  microphone: services.microphoneAccess,
+                  cues: services.callCues,
+                  tasks: callTasksOf(services.chatTasksApi),
+                  callScreenRoute,
+                }),
+            ),
+          );
     this.friendsDeps = {
       friends: this.friends,
       chats: friendsChatsOf(this.chat),
