@@ -10,7 +10,8 @@ import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { Caption, type CallPhase } from '../../application/call_session';
-import { aiChipForm, CallTopBar, participantSuffix, SessionCaptions } from './call_top_bar';
+import { ReducedMotion } from '../../../../core/platform/reduced_motion';
+import { aiChipForm, CallCollapsible, CallTopBar, participantSuffix, SessionCaptions } from './call_top_bar';
 
 // The shared size observer is made once per module, so one fake serves the whole file.
 const sizes = installFakeResizeObserver();
@@ -189,5 +190,29 @@ describe('the captions', () => {
     expect(lines()).toEqual([['Иван: Как дела?', '1']]);
     act(() => session.set({ subtitlesOn: false }));
     expect(container.querySelector('[data-captions]')).toBeNull();
+  });
+});
+
+describe('the folding bars', () => {
+  it.each([
+    [false, '250ms'],
+    [true, 'none'],
+  ])('fold to nothing and ignore taps while hidden (reduced motion %s)', (reduced, transition) => {
+    ReducedMotion.force(reduced);
+    onTestFinished(() => ReducedMotion.force(null));
+    const tap = vi.fn();
+    const view = (visible: boolean) => (
+      <CallCollapsible visible={visible} alignment="bottom">
+        <button type="button" onClick={tap}>
+          bar
+        </button>
+      </CallCollapsible>
+    );
+    const { container, rerender } = render(view(true));
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.gridTemplateRows, box.style.opacity, box.style.pointerEvents]).toEqual(['1fr', '1', '']);
+    rerender(view(false));
+    expect([box.style.gridTemplateRows, box.style.opacity, box.style.pointerEvents, box.getAttribute('aria-hidden')]).toEqual(['0fr', '0', 'none', 'true']);
+    expect(box.style.transition.includes(transition)).toBe(true);
   });
 });
