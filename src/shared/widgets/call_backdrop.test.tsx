@@ -71,7 +71,7 @@ describe('CallActionButton', () => {
     render(<CallActionButton label="Завершить" color={callEndColor} onPress={() => {}} turn={callEndTurn} />);
     const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Завершить' });
     expect([button.style.background, button.title, pulsing()]).toEqual(['rgb(255, 59, 48)', 'Завершить', 'off']);
-    expect(button.querySelector<SVGElement>('svg')?.style.transform).toBe(`rotate(${callEndTurn}rad)`);
+    expect(button.querySelector<HTMLElement>('[data-call-action-icon]')?.style.transform).toBe(`rotate(${callEndTurn}rad)`);
   });
 });
 

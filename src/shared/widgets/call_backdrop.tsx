@@ -105,10 +105,12 @@ export interface CallActionButtonProps {
   readonly turn?: number;
   /** Pulses while it has an action. */
   readonly pulse?: boolean;
+  /** The handset glyph, drawn in the button's foreground colour (`currentColor`); the kit's phone by default. */
+  readonly icon?: ReactNode;
 }
 
 /** A large round call button with its label; an accept button pulses while it can be pressed. */
-export function CallActionButton({ label, color, onPress, turn = 0, pulse = false }: CallActionButtonProps) {
+export function CallActionButton({ label, color, onPress, turn = 0, pulse = false, icon }: CallActionButtonProps) {
   const reduced = useReducedMotion();
   const enabled = onPress !== null;
   const running = pulse && enabled && !reduced;
@@ -137,7 +139,9 @@ export function CallActionButton({ label, color, onPress, turn = 0, pulse = fals
             background: cssColor(enabled ? color : withOpacity(color, 0.5)),
           }}
         >
-          <Icon name="phone" size={32} color={enabled ? '#ffffff' : 'rgba(255, 255, 255, 0.7)'} style={{ transform: `rotate(${turn}rad)` }} />
+          <span data-call-action-icon="" style={{ display: 'flex', color: enabled ? '#ffffff' : 'rgba(255, 255, 255, 0.7)', transform: `rotate(${turn}rad)` }}>
+            {icon ?? <Icon name="phone" size={32} />}
+          </span>
         </button>
       </div>
       <div style={{ height: 10 }} />

@@ -163,7 +163,7 @@ describe('CallWindow', () => {
     fireEvent.click(mute);
     await settle();
     const unmute = screen.getByRole('button', { name: 'Включить микрофон' });
-    expect([made.session.micOn, unmute.dataset.inverted]).toEqual([false, 'yes']);
+    expect([made.session.micOn, unmute.dataset.inverted, unmute.querySelector('[data-call-icon]')?.getAttribute('data-call-icon')]).toEqual([false, 'yes', 'microphoneOff']);
     made.hub.refuseMedia(made.session.localParticipant!.identity, 'microphone');
     fireEvent.click(unmute);
     await settle();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type {
   CallLocalParticipant,
   CallParticipant,
@@ -11,7 +11,6 @@ import { tr } from '../../../l10n/tr';
 import { formatClock } from '../../../shared/format/formatting';
 import { useReducedMotion } from '../../../shared/widgets/call_backdrop';
 import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
-import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { showErrorToast } from '../../../shared/widgets/toast';
@@ -27,6 +26,7 @@ import type { CallChat } from '../application/call_chat';
 import type { CallPhase, CallSession } from '../application/call_session';
 import { nearestCorner } from './call_stage_layout';
 import { CallAvatar } from './widgets/call_avatar';
+import { ControlIcon, type ControlIconRole } from './widgets/call_control_icons';
 
 export interface WindowSize {
   readonly width: number;
@@ -351,11 +351,11 @@ function WindowBody({ call, session, photos, onExpand, onLeave }: WindowBodyProp
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 8, display: 'flex', justifyContent: 'center', gap: 10 }}>
         <WindowButton
           label={micOn ? tr('Выключить микрофон') : tr('Включить микрофон')}
-          icon={micOn ? 'mic' : null}
+          icon={micOn ? 'microphone' : 'microphoneOff'}
           inverted={!micOn}
           onTap={devicesWork ? () => void session.setMicrophone(!micOn).then(notice) : null}
         />
-        <WindowButton label={tr('Завершить звонок')} icon="phone" turn danger onTap={() => void onLeave().catch((error: unknown) => notice(leaveFailure(error)))} />
+        <WindowButton label={tr('Завершить звонок')} icon="hangUp" danger onTap={() => void onLeave().catch((error: unknown) => notice(leaveFailure(error)))} />
       </div>
     </SuperellipseBox>
   );
@@ -436,17 +436,14 @@ function UnreadBadge({ count }: { count: number }) {
 
 interface WindowButtonProps {
   readonly label: string;
-  /** None draws the crossed-out microphone. */
-  readonly icon: IconName | null;
+  readonly icon: ControlIconRole;
   /** None disables the button. */
   readonly onTap: (() => void) | null;
   readonly inverted?: boolean;
   readonly danger?: boolean;
-  /** Turns the handset down, for hanging up. */
-  readonly turn?: boolean;
 }
 
-function WindowButton({ label, icon, onTap, inverted = false, danger = false, turn = false }: WindowButtonProps) {
+function WindowButton({ label, icon, onTap, inverted = false, danger = false }: WindowButtonProps) {
   const palette = usePalette();
   const enabled = onTap !== null;
   let background = 'rgba(0, 0, 0, 0.54)';
@@ -460,8 +457,6 @@ function WindowButton({ label, icon, onTap, inverted = false, danger = false, tu
     background = cssColor(palette.text);
     foreground = cssColor(palette.background);
   }
-  const glyph: ReactNode =
-    icon === null ? <MicOff color={foreground} /> : <Icon name={icon} size={18} color={foreground} style={turn ? { transform: 'rotate(135deg)' } : undefined} />;
   return (
     <button
       type="button"
@@ -475,19 +470,7 @@ function WindowButton({ label, icon, onTap, inverted = false, danger = false, tu
       }}
       style={{ width: 36, height: 36, borderRadius: '50%', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background, cursor: enabled ? 'pointer' : 'default' }}
     >
-      {glyph}
+      <ControlIcon role={icon} size={18} color={foreground} />
     </button>
-  );
-}
-
-/** The microphone crossed out. */
-function MicOff({ color }: { color: string }) {
-  return (
-    <span data-icon="micOff" style={{ position: 'relative', display: 'flex', width: 18, height: 18 }}>
-      <Icon name="mic" size={18} color={color} />
-      <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden style={{ position: 'absolute', inset: 0 }}>
-        <line x1="3" y1="3" x2="21" y2="21" stroke={color} strokeWidth={2} strokeLinecap="round" />
-      </svg>
-    </span>
   );
 }
