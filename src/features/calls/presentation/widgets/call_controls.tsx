@@ -191,12 +191,12 @@ export function audioAction(context: NavContext, session: ControlsSession, notic
   });
 }
 
-export function volumeAction(context: NavContext, session: ControlsSession, photos: CallPhotos | null = null): CallAction {
+export function volumeAction(context: NavContext, session: ControlsSession, notice: CallNotice, busy: ControlsBusy, photos: CallPhotos | null = null): CallAction {
   return callAction({
     label: tr('Громкость'),
     icon: 'volume',
     menuLabel: tr('Громкость участников'),
-    tap: session.remoteParticipants.length > 0 ? () => void showVolumeSheet(context, session, { photos }) : null,
+    tap: session.remoteParticipants.length > 0 ? () => busy.run('volumeSheet', () => showVolumeSheet(context, session, { photos }), notice) : null,
   });
 }
 
@@ -449,19 +449,18 @@ export function ControlButton({
 }
 
 /** The "more" button and the menu of the controls that did not fit. */
-function MoreButton({ overflow, width }: { overflow: readonly CallAction[]; width: number }) {
+function MoreButton({ overflow, width, notice, busy }: { overflow: readonly CallAction[]; width: number; notice: CallNotice; busy: ControlsBusy }) {
   const context = useNavContext();
   const usable = overflow.filter((a) => a.tap !== null);
   const badge = overflow.reduce((sum, a) => sum + a.badge, 0);
   const open = async () => {
-
     const chosen = await showActionSheet(
       context,
       usable.map((a, i) => ({ label: a.menuLabel ?? a.label, value: i })),
     );
     if (chosen !== null) usable[chosen]?.tap?.();
   };
-  return <ControlButton label={tr('Ещё')} icon="more" tap={usable.length > 0 ? () => void open() : null} badge={badge} toggles={false} width={width} />;
+  return <ControlButton label={tr('Ещё')} icon="more" tap={usable.length > 0 ? () => busy.run('more', open, notice) : null} badge={badge} toggles={false} width={width} />;
 }
 
 export interface CallControlsProps {
@@ -506,7 +505,7 @@ export function CallControls({ session, notice, onLeave, onOpenChat, chatOpen, o
     cameraAction(context, session, notice, busy),
     screenAction(session, notice, busy),
     ...(audio ? [audio] : []),
-    volumeAction(context, session, photos),
+    volumeAction(context, session, notice, busy, photos),
     ...(subtitles ? [subtitlesAction(session, notice, busy)] : []),
     chatAction(session, onOpenChat, chatOpen),
     ...(onOpenBoards ? [callAction({ label: tr('Доска'), icon: 'board', menuLabel: tr('Доска'), tap: connected ? onOpenBoards : null })] : []),
@@ -531,7 +530,7 @@ export function CallControls({ session, notice, onLeave, onOpenChat, chatOpen, o
       width={share}
     />
   ));
-  if (overflow.length > 0) buttons.splice(buttons.length - 1, 0, <MoreButton key="more" overflow={overflow} width={share} />);
+  if (overflow.length > 0) buttons.splice(buttons.length - 1, 0, <MoreButton key="more" overflow={overflow} width={share} notice={notice} busy={busy} />);
   return (
     <div ref={ref} data-call-controls="" style={{ width: '100%', display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
       <ControlSize size={buttonSize} darkBackdrop={false}>
