@@ -182,7 +182,7 @@ describe('CallControls', () => {
     expect(call.setMicrophone).toHaveBeenCalledTimes(2);
   });
 
-  it('shows a text given back as an error toast while the view is shown', async () => {
+  it('shows a text given back as an error toast, and nothing once the view is gone', async () => {
     const call = new FakeCall();
     call.setCamera.mockResolvedValue('Не удалось переключить камеру.');
     let ctx!: NavContext;
@@ -195,6 +195,9 @@ describe('CallControls', () => {
     render(host.view);
     expect(ctx).toBeDefined();
     await act(async () => press('Камера'));
+    expect(currentToast(host.navigator.overlay)?.text).toBe('Не удалось переключить камеру.');
+    act(() => errorNotice({ ...ctx, live: () => null })('Нет доступа к камере. Разрешите его в настройках телефона.'));
+    act(() => errorNotice(ctx)(null));
     expect(currentToast(host.navigator.overlay)?.text).toBe('Не удалось переключить камеру.');
   });
 
