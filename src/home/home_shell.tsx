@@ -28,11 +28,12 @@ import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 import { useBoardsHub } from '../features/boards/presentation/boards_scope';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { LoadedModule } from '../base/on_demand';
-import { CallWindow } from '../features/calls/presentation/call_window';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
 
+// The floating call window loads with the first docked call.
+const CallWindow = lazy(() => import('../features/calls/presentation/call_window').then((m) => ({ default: m.CallWindow })));
 const CallsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.CallsPage })));
 const BoardsPage = lazy(() => import('./boards_tab_page').then((m) => ({ default: m.BoardsPage })));
 const FriendsPage = lazy(() => import('../features/friends/presentation/friends_page').then((m) => ({ default: m.FriendsPage })));
@@ -95,7 +96,7 @@ function ShellView({ shell, context }: { shell: HomeShellState; context: NavCont
       style={{ position: 'absolute', inset: 0 }}>
       <ShellBack shell={shell} />
       <SplitView controller={shell.detailPane} master={<WithTabBar shell={shell} />} placeholder={<PanePlaceholder tabs={shell.tabs} />} onLeaveSplit={onLeaveSplit} />
-      <CallWindow dock={shell.dock} />
+      <DockedCallWindow shell={shell} />
     </div>
   );
 }
@@ -354,5 +355,16 @@ function PanePlaceholder({ tabs }: { tabs: HomeTabs }) {
         {tr(paneHints[current])}
       </div>
     </div>
+  );
+}
+
+/** The floating window of the docked call; its code loads once a call is docked. */
+function DockedCallWindow({ shell }: { shell: HomeShellState }) {
+  const docked = useListenable(shell.dock, (d) => d.call !== null);
+  if (!docked) return null;
+  return (
+    <Suspense fallback={null}>
+      <CallWindow dock={shell.dock} />
+    </Suspense>
   );
 }
