@@ -191,12 +191,14 @@ export function audioAction(context: NavContext, session: ControlsSession, notic
   });
 }
 
-export function volumeAction(context: NavContext, session: ControlsSession, notice: CallNotice, busy: ControlsBusy, photos: CallPhotos | null = null): CallAction {
+/** With `busy`, a second tap while the sheet is open does nothing. */
+export function volumeAction(context: NavContext, session: ControlsSession, photos: CallPhotos | null = null, busy: ControlsBusy | null = null): CallAction {
+  const open = () => showVolumeSheet(context, session, { photos });
   return callAction({
     label: tr('Громкость'),
     icon: 'volume',
     menuLabel: tr('Громкость участников'),
-    tap: session.remoteParticipants.length > 0 ? () => busy.run('volumeSheet', () => showVolumeSheet(context, session, { photos }), notice) : null,
+    tap: session.remoteParticipants.length > 0 ? () => (busy ? busy.run('volumeSheet', open, () => {}) : void open()) : null,
   });
 }
 
@@ -505,7 +507,7 @@ export function CallControls({ session, notice, onLeave, onOpenChat, chatOpen, o
     cameraAction(context, session, notice, busy),
     screenAction(session, notice, busy),
     ...(audio ? [audio] : []),
-    volumeAction(context, session, notice, busy, photos),
+    volumeAction(context, session, photos, busy),
     ...(subtitles ? [subtitlesAction(session, notice, busy)] : []),
     chatAction(session, onOpenChat, chatOpen),
     ...(onOpenBoards ? [callAction({ label: tr('Доска'), icon: 'board', menuLabel: tr('Доска'), tap: connected ? onOpenBoards : null })] : []),
