@@ -2,45 +2,18 @@
 // through the app's call room to the stack's media server: switched on through the backend, the
 // bot's states and an action card for the asker alone, the action undone on the backend, and an
 // assistant packet forged by a participant ignored.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { stackOf, uniqueEmail } from './auth_steps';
+import { expect, test, type Page } from '@playwright/test';
 import { needMediaAddress } from './call_room_steps';
 import type { CallAssistantHarness } from './harness/call_assistant_harness';
-import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
+import { apiAs as api, harnessCall, meetingOfTwo, openHarnessPage, stackControl, type Json } from './meeting_call_steps';
 
-type Json = Record<string, unknown>;
+const call = harnessCall<CallAssistantHarness>('callAssistantHarness');
+const openPage = (browser: Parameters<typeof openHarnessPage>[0], baseURL: string | undefined) => openHarnessPage(browser, baseURL, 'call_assistant.html');
 
-function call<K extends keyof CallAssistantHarness>(page: Page, name: K, ...args: Parameters<CallAssistantHarness[K]>): Promise<Awaited<ReturnType<CallAssistantHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const fn = window.callAssistantHarness![n as K] as (...x: unknown[]) => unknown;
-      return fn(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<CallAssistantHarness[K]>>>;
-}
-
-async function openPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL })).newPage();
-  await page.goto('/e2e/harness/call_assistant.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-  return page;
-}
-
-async function api(baseURL: string | undefined, token: string, method: string, path: string, body?: unknown): Promise<{ status: number; data: unknown }> {
-  const res = await fetch(`${baseURL}/api/${path}`, {
-    method,
-    headers: { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return { status: res.status, data: ((await res.json()) as { data?: unknown }).data ?? null };
-}
-
-/** A test control of the stack; its answer. */
+/** A test control of the stack that must succeed; its answer. */
 async function control(baseURL: string | undefined, path: string, body: unknown): Promise<Json> {
-  const res = await fetch(`${baseURL}/__stack/test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const json = (await res.json()) as Json;
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  const { status, json } = await stackControl(baseURL, path, body);
+  if (status < 200 || status > 299) throw new Error(`${path} answered ${status}: ${JSON.stringify(json)}`);
   return json;
 }
 
@@ -54,22 +27,11 @@ test('the assistant switched on joins as a bot whose states both see, its action
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const stack = stackOf(baseURL);
-  const [ann, bob] = await Promise.all([
-    stack.createUser({ email: uniqueEmail('assistant-ann'), name: 'Анна' }),
-    stack.createUser({ email: uniqueEmail('assistant-bob'), name: 'Борис' }),
-  ]);
-  const annToken = ann.session.access_token;
-  const [annLogin, bobLogin] = await Promise.all([matrixLoginOf(baseURL!, annToken), matrixLoginOf(baseURL!, bob.session.access_token)]);
-  const roomId = await createRoom(annLogin, { invite: [bobLogin.user_id] });
-  await homeserver(bobLogin, 'POST', `join/${encodeURIComponent(roomId)}`, {});
-  const created = await api(baseURL, annToken, 'POST', 'meetings', { title: 'Планёрка', matrix_room_id: roomId });
-  expect(created.status).toBe(201);
-  const slug = (created.data as Json)['slug'] as string;
+  const { stack, ann, bob, annToken, bobToken, roomId, slug } = await meetingOfTwo(baseURL, 'assistant');
 
   const [annPage, bobPage] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
   const annIn = await call(annPage, 'join', slug, annToken);
-  const bobIn = await call(bobPage, 'join', slug, bob.session.access_token);
+  const bobIn = await call(bobPage, 'join', slug, bobToken);
   expect([annIn.identity, bobIn.identity, annIn.room]).toEqual([ann.user.id, bob.user.id, expect.stringMatching(/^quorvella-/)]);
 
   // Ann calls the assistant in: her joined notice at once, the bot in the room, Bob told it was Ann.

@@ -3,45 +3,14 @@
 // forced reconnection, a dropped signalling socket and a held reconnection the room never reports
 // back from, one page's screen on the other, a subtitle line of the stack's bot as a caption, the
 // host's end for everyone, the call in the history afterwards, and one quality report from each.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { stackOf, uniqueEmail } from './auth_steps';
+import { expect, test, type Page } from '@playwright/test';
 import { needMediaAddress } from './call_room_steps';
 import type { CallSessionHarness } from './harness/call_session_harness';
-import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
+import { harnessCall, meetingOfTwo, openHarnessPage, stackControl } from './meeting_call_steps';
 
-type Json = Record<string, unknown>;
-
-function call<K extends keyof CallSessionHarness>(page: Page, name: K, ...args: Parameters<CallSessionHarness[K]>): Promise<Awaited<ReturnType<CallSessionHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const fn = window.callSessionHarness![n as K] as (...x: unknown[]) => unknown;
-      return fn(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<CallSessionHarness[K]>>>;
-}
-
-async function openPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL })).newPage();
-  await page.goto('/e2e/harness/call_session.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-  return page;
-}
-
-async function api(baseURL: string | undefined, token: string, method: string, path: string, body?: unknown): Promise<{ status: number; data: unknown }> {
-  const res = await fetch(`${baseURL}/api/${path}`, {
-    method,
-    headers: { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return { status: res.status, data: ((await res.json()) as { data?: unknown }).data ?? null };
-}
-
-/** A test control of the stack: its status and answer. */
-async function control(baseURL: string | undefined, path: string, body: unknown): Promise<{ status: number; json: Json }> {
-  const res = await fetch(`${baseURL}/__stack/test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: res.status, json: (await res.json()) as Json };
-}
+const call = harnessCall<CallSessionHarness>('callSessionHarness');
+const openPage = (browser: Parameters<typeof openHarnessPage>[0], baseURL: string | undefined) => openHarnessPage(browser, baseURL, 'call_session.html');
+const control = stackControl;
 
 const view = (page: Page) => call(page, 'view');
 const phaseOf = async (page: Page) => (await view(page)).phase;
@@ -54,18 +23,7 @@ test('two sessions of a meeting connect, come back from a forced, a dropped and 
 }) => {
   // Joining, the held reconnection's 20 s of watch ticks, the media and the end.
   test.setTimeout(120_000);
-  const stack = stackOf(baseURL);
-  const [ann, bob] = await Promise.all([
-    stack.createUser({ email: uniqueEmail('session-ann'), name: 'Анна' }),
-    stack.createUser({ email: uniqueEmail('session-bob'), name: 'Борис' }),
-  ]);
-  const [annToken, bobToken] = [ann.session.access_token, bob.session.access_token];
-  const [annLogin, bobLogin] = await Promise.all([matrixLoginOf(baseURL!, annToken), matrixLoginOf(baseURL!, bobToken)]);
-  const roomId = await createRoom(annLogin, { invite: [bobLogin.user_id] });
-  await homeserver(bobLogin, 'POST', `join/${encodeURIComponent(roomId)}`, {});
-  const created = await api(baseURL, annToken, 'POST', 'meetings', { title: 'Планёрка', matrix_room_id: roomId });
-  expect(created.status).toBe(201);
-  const slug = (created.data as Json)['slug'] as string;
+  const { stack, ann, bob, annToken, bobToken, slug } = await meetingOfTwo(baseURL, 'session');
 
   // Both connect, each seeing the other.
   const [annPage, bobPage] = await Promise.all([openPage(browser, baseURL), openPage(browser, baseURL)]);
