@@ -15,6 +15,7 @@ import { CallSession } from '../application/call_session';
 import type { CallPerson } from '../domain/meeting';
 import { effectiveFocus, stageItems, stageLayout, tileClasses, tileName, type StageItemSpec, type StageRect } from './call_stage_layout';
 import { CallStageState } from './call_stage_state';
+import { ControlIcon, type ControlIconRole } from './widgets/call_control_icons';
 import { StageVideo } from './widgets/stage_video';
 
 /** Invite actions of the stage while the user is alone in a meeting with an invite link. */
@@ -628,24 +629,35 @@ function AloneButton({ glyph, label, onPress, primary = false }: { glyph: GlyphN
   );
 }
 
-// Line glyphs of the stage on the 24 × 24 grid of the app's icons.
-const glyphs = {
+// The buttons' glyphs that the call icons have, by their role there.
+const iconRoles = {
+  minimise: 'minimize',
+  invite: 'invite',
+} as const satisfies Record<string, ControlIconRole>;
+
+// Line glyphs on the 24 × 24 grid of the app's icons; the tiles' marks stay drawn, so a tile's text is only its name.
+const paths = {
   screenShare: 'M3.5 5h17v11h-17z M8 20h8 M12 16v4 M9 10.5l3-3 3 3 M12 7.5v6',
   micOff: 'M3 3l18 18 M15 10.5V6.5a3 3 0 0 0-5.8-1 M9 9v2.5a3 3 0 0 0 4.6 2.5 M6 11a6 6 0 0 0 9.5 4.9 M18 11a6 6 0 0 1-.5 2.4 M12 17v3.5',
   mutedSpeaker: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4z M16 9.5l5 5 M21 9.5l-5 5',
   speaking: 'M4 10v4 M8 7v10 M12 4v16 M16 7v10 M20 10v4',
   switchCamera: 'M4 8h3l1.5-2.5h7L17 8h3v11H4z M9.5 13a2.5 2.5 0 0 1 4.3-1.8 M14.5 13a2.5 2.5 0 0 1-4.3 1.8 M13.8 9.8v1.6h-1.6',
-  minimise: 'M4 14h6v6 M20 10h-6V4 M14 10l6-6 M4 20l6-6',
   link: 'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1 M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1',
-  invite: 'M10 4a4 4 0 1 0 0 8a4 4 0 1 0 0-8 M3 20c0-4 3-6.5 7-6.5 M18 14v6 M15 17h6',
 } as const;
 
-type GlyphName = keyof typeof glyphs;
+type GlyphName = keyof typeof iconRoles | keyof typeof paths;
 
 function Glyph({ name, size, color }: { name: GlyphName; size: number; color: string }) {
+  if (name in iconRoles) {
+    return (
+      <span aria-hidden data-glyph={name} style={{ flex: 'none', display: 'block', width: size, height: size }}>
+        <ControlIcon role={iconRoles[name as keyof typeof iconRoles]} size={size} color={color} style={{ display: 'block' }} />
+      </span>
+    );
+  }
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden data-glyph={name} style={{ flex: 'none', display: 'block' }}>
-      <path d={glyphs[name]} />
+      <path d={paths[name as keyof typeof paths]} />
     </svg>
   );
 }

@@ -2,10 +2,9 @@ import type { CSSProperties } from 'react';
 import codepoints from 'lucide-static/font/codepoints.json';
 import lineFontUrl from 'lucide-static/font/lucide.woff2?url';
 
-// The same line-icon font and family as the other call icons.
 const fontFamily = 'quorvella-call-icons';
 
-/** The icons of the call controls and device sheets by role, each a glyph of the line-icon font. */
+/** The icons of the call screen, its controls and device sheets by role, each a glyph of the line-icon font. */
 const glyphs = {
   handset: 'phone',
   hangUp: 'phone-off',
@@ -33,6 +32,11 @@ const glyphs = {
   chevronDown: 'chevron-down',
   signalFull: 'signal',
   signalWeak: 'signal-low',
+  minimize: 'minimize-2',
+  invite: 'user-plus',
+  ai: 'sparkles',
+  group: 'users',
+  person: 'user',
 } as const satisfies Record<string, keyof typeof codepoints>;
 
 export type ControlIconRole = keyof typeof glyphs;
@@ -54,7 +58,7 @@ function loadFont(): Promise<boolean> {
   })());
 }
 
-/** One icon of the call controls or a device sheet. */
+/** One icon of the call screen. */
 export function ControlIcon({ role, size, color, style }: { role: ControlIconRole; size: number; color: string; style?: CSSProperties }) {
   void loadFont();
   return (

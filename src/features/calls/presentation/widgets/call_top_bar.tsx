@@ -13,7 +13,6 @@ import type { CallAssistant } from '../../application/call_assistant';
 import type { Caption, CallPhase, CallSession } from '../../application/call_session';
 import { CallClock } from './call_clock';
 import { ControlIcon } from './call_control_icons';
-import { CallIcon } from './call_icons';
 import { WeakSignalIcon } from './weak_signal_icon';
 
 /** What the top bar reads of the call. */
@@ -63,7 +62,7 @@ function IconButton({ role, tooltip, onPress, color }: { role: 'minimize' | 'inv
       onClick={(e) => onPress(e.currentTarget)}
       style={{ width: 44, height: 44, flex: 'none', border: 'none', background: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CallIcon role={role} size={22} color={color} />
+      <ControlIcon role={role} size={22} color={color} />
     </button>
   );
 }
@@ -173,7 +172,7 @@ export function CallAiChip({ compact, onDark, onOpen }: { compact: boolean; onDa
         cursor: 'pointer',
       }}
     >
-      <CallIcon role="ai" size={12} color={cssColor(color)} />
+      <ControlIcon role="ai" size={12} color={cssColor(color)} />
       <span aria-hidden>{compact ? tr('ИИ') : tr('ИИ: расшифровка')}</span>
     </button>
   );

@@ -25,7 +25,6 @@ import {
   volumeAction,
   type CallAction,
 } from './call_controls';
-import { CallIcon } from './call_icons';
 import { CallAiChip, participantSuffix, SessionCaptions, SharingBanner } from './call_top_bar';
 import { WeakSignalIcon } from './weak_signal_icon';
 
@@ -128,14 +127,14 @@ export function PhoneCallView(props: PhoneCallViewProps) {
     <div data-phone-call="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', color: '#fff' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
         <div style={{ width: 48, flex: 'none' }}>
-          {props.onMinimize && <RoundIconButton tooltip={tr('Свернуть звонок')} onPress={props.onMinimize} icon={<CallIcon role="minimize" size={22} color="#fff" />} />}
+          {props.onMinimize && <RoundIconButton tooltip={tr('Свернуть звонок')} onPress={props.onMinimize} icon={<ControlIcon role="minimize" size={22} color="#fff" />} />}
         </div>
         <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
           {props.aiAllowed && phase === 'connected' && <CallAiChip compact={false} onDark onOpen={props.onAiNotice} />}
         </div>
         <div style={{ width: 48, flex: 'none' }}>
           {props.onInvite ? (
-            <RoundIconButton tooltip={tr('Пригласить')} onPress={(button) => props.onInvite?.(button)} icon={<CallIcon role="invite" size={22} color="#fff" />} />
+            <RoundIconButton tooltip={tr('Пригласить')} onPress={(button) => props.onInvite?.(button)} icon={<ControlIcon role="invite" size={22} color="#fff" />} />
           ) : (
             chatButton
           )}
@@ -199,7 +198,7 @@ function MainAvatar({ avatarBuilder, title, photos, remotes }: PhoneCallViewProp
   }
   return (
     <div style={{ width: 128, height: 128, borderRadius: 64, background: cssColor(withOpacity(white, 0.2)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CallIcon role={remotes.length >= 2 ? 'group' : 'person'} size={53.76} color="#fff" />
+      <ControlIcon role={remotes.length >= 2 ? 'group' : 'person'} size={53.76} color="#fff" />
     </div>
   );
 }
