@@ -7,22 +7,19 @@ import { SheetGroup } from '../../../../shared/widgets/sheet_group';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, type Color } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
 import type { CallPhotos } from '../../application/call_photos';
 import type { CallSession } from '../../application/call_session';
+import { volumeLabel } from '../call_stage_layout';
 import { CallAvatar } from './call_avatar';
 import { ControlIcon, type ControlIconRole } from './call_control_icons';
+
+// The sheet's label is the stage's.
+export { volumeLabel };
 
 /** What the volume sheet reads of the call. */
 export type VolumeSession = Listenable &
   Pick<CallSession, 'remoteParticipants' | 'volumeOf' | 'isMutedForMe' | 'setVolume' | 'setMutedForMe' | 'resetVolume' | 'volumeRevision'>;
-
-/** A gain as a percentage: "85%" in English, with a no-break space before "%" otherwise. */
-export function volumeLabel(gain: number): string {
-  const n = Math.round(gain * 100);
-  return AppLang.isEn ? `${n}%` : `${n}\u00A0%`;
-}
 
 function TextIconButton({ icon, label, color, onPress }: { icon: ControlIconRole; label: string; color: Color; onPress: () => void }) {
   return (
