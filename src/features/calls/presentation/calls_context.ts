@@ -60,39 +60,18 @@ export interface CallsContextParts {
   readonly callScreenRoute: (args: CallScreenArgs) => AppRoute;
 }
 
+// Takes on the parts as its own fields, so that they are listed once, in `CallsContextParts`.
+const CallsContextFields = class {
+  constructor(parts: CallsContextParts) {
+    Object.assign(this, parts);
+  }
+} as new (parts: CallsContextParts) => CallsContextParts;
+
 /**
  * The per-account services every call screen and call flow receives, built with the account's
  * other services and kept for its life.
  */
-export class CallsContext implements CallsContextParts {
-  readonly calls: CallsController;
-  readonly meetings: MeetingsApi;
-  readonly account: CallsAccount;
-  readonly dock: CallDock;
-  readonly contacts: CallContacts;
-  readonly fallbackUserId: string;
-  readonly apiBase: string;
-  readonly devices: () => Promise<CallSessionDevices>;
-  readonly microphone: MicrophoneAccess | null;
-  readonly cues: CallCues | null;
-  readonly tasks: CallTasks | null;
-  readonly callScreenRoute: (args: CallScreenArgs) => AppRoute;
-
-  constructor(parts: CallsContextParts) {
-    this.calls = parts.calls;
-    this.meetings = parts.meetings;
-    this.account = parts.account;
-    this.dock = parts.dock;
-    this.contacts = parts.contacts;
-    this.fallbackUserId = parts.fallbackUserId;
-    this.apiBase = parts.apiBase;
-    this.devices = parts.devices;
-    this.microphone = parts.microphone;
-    this.cues = parts.cues;
-    this.tasks = parts.tasks;
-    this.callScreenRoute = parts.callScreenRoute;
-  }
-
+export class CallsContext extends CallsContextFields {
   /** The profile's id once there is a profile, else the id the context was built with. */
   get userId(): string {
     return this.account.profile?.id ?? this.fallbackUserId;
