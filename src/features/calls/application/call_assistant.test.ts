@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiRejected } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { LiveKitGrant } from '../domain/meeting';
+import { withSessionTestSetup } from '../../../test_support/call_session_harness';
 import { CallAssistant, type CallAssistantBackend, type CallAssistantDone } from './call_assistant';
 
-beforeEach(() => {
-  AppLang.choose('ru');
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  AppLang.reset();
-  vi.useRealTimers();
-});
+withSessionTestSetup();
 
 const me = 'user-me';
 const meta = (assistant: unknown) => JSON.stringify({ assistant });

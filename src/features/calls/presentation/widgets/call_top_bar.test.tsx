@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
-import { callRoom, me, sessionHarness, type HarnessOptions } from '../../../../test_support/call_session_harness';
+import { callRoom, me, sessionHarness, withSessionTestSetup, type HarnessOptions } from '../../../../test_support/call_session_harness';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
@@ -17,14 +17,7 @@ import { aiChipForm, CallCollapsible, CallTopBar, participantSuffix, SessionCapt
 const sizes = installFakeResizeObserver();
 afterAll(() => sizes.restore());
 
-beforeEach(() => {
-  AppLang.choose('ru');
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  AppLang.reset();
-  vi.useRealTimers();
-});
+withSessionTestSetup();
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const dark = AppTheme.dark();

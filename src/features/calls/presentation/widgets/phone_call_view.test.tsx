@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { CallConnectionQuality, CallPublication, CallRemoteParticipant } from '../../../../core/platform/call_room';
 import { AppLang } from '../../../../l10n/app_lang';
-import { callRoom, me, sessionHarness, type SessionHarness } from '../../../../test_support/call_session_harness';
+import { callRoom, me, sessionHarness, withSessionTestSetup, type SessionHarness } from '../../../../test_support/call_session_harness';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import type { CallPhase } from '../../application/call_session';
 import { PhoneCallView, phoneControlSize, videoHintText, weakLinkText, type PhoneCallViewProps } from './phone_call_view';
 
-beforeEach(() => {
-  AppLang.choose('ru');
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  AppLang.reset();
-  vi.useRealTimers();
-});
+withSessionTestSetup();
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
