@@ -5,32 +5,9 @@ import { Language } from '../domain/language';
 import { LanguageSet } from '../domain/language_set';
 import { ProfileDraft } from '../domain/profile_draft';
 import { HttpAccountApi, type AccountHttpClient } from './http_account_api';
+import { ScriptedApiClient, type ScriptedCall as Call } from '../../../test_support/scripted_api_client';
 
-interface Call {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-
-/** Records each call and answers the next scripted value (or throws it when it is an Error). */
-class FakeClient implements AccountHttpClient {
-  calls: Call[] = [];
-  answers: unknown[] = [];
-
-  private answer(call: Call): Promise<never> {
-    this.calls.push(call);
-    const next = this.answers.shift();
-    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next as never);
-  }
-  get = (path: string) => this.answer({ method: 'GET', path });
-  post = (path: string, body?: unknown) => this.answer({ method: 'POST', path, ...(body === undefined ? {} : { body }) });
-  put = (path: string, body: unknown) => this.answer({ method: 'PUT', path, body });
-  patch = (path: string, body: unknown) => this.answer({ method: 'PATCH', path, body });
-  delete = (path: string) => this.answer({ method: 'DELETE', path });
-  upload = (path: string, bytes: Uint8Array, field: string, filename: string) =>
-    this.answer({ method: 'UPLOAD', path, body: { size: bytes.length, field, filename } });
-  download = (path: string) => this.answer({ method: 'DOWNLOAD', path });
-}
+class FakeClient extends ScriptedApiClient implements AccountHttpClient {}
 
 const profile = { id: '7', name: 'Ann', email: 'ann@mail.test' };
 const setup = (...answers: unknown[]) => {

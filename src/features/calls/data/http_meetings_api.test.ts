@@ -1,28 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import { HttpMeetingsApi, type MeetingsHttpClient } from './http_meetings_api';
+import { ScriptedApiClient, type ScriptedCall as Call } from '../../../test_support/scripted_api_client';
 
-interface Call {
-  method: string;
-  path: string;
-  body?: unknown;
-  query?: unknown;
-}
-
-/** Records each call and answers the next scripted value (or throws it when it is an Error). */
-class FakeClient implements MeetingsHttpClient {
-  calls: Call[] = [];
-  answers: unknown[] = [];
-
-  private answer(call: Call): Promise<never> {
-    this.calls.push(call);
-    const next = this.answers.shift();
-    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next as never);
-  }
-  get = (path: string, query?: unknown) => this.answer({ method: 'GET', path, ...(query === undefined ? {} : { query }) });
-  post = (path: string, body?: unknown) => this.answer({ method: 'POST', path, ...(body === undefined ? {} : { body }) });
-  patch = (path: string, body: unknown) => this.answer({ method: 'PATCH', path, body });
-}
+class FakeClient extends ScriptedApiClient implements MeetingsHttpClient {}
 
 const setup = (...answers: unknown[]) => {
   const client = new FakeClient();

@@ -2,29 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { HttpFriendsApi, type FriendsHttpClient } from './http_friends_api';
+import { ScriptedApiClient, type ScriptedCall as Call } from '../../../test_support/scripted_api_client';
 
-interface Call {
-  method: string;
-  path: string;
-  body?: unknown;
-  query?: unknown;
-}
-
-/** Records each call and answers the next scripted value (or throws it when it is an Error). */
-class FakeClient implements FriendsHttpClient {
-  calls: Call[] = [];
-  answers: unknown[] = [];
-
-  private answer(call: Call): Promise<never> {
-    this.calls.push(call);
-    const next = this.answers.shift();
-    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next as never);
-  }
-  get = (path: string, query?: unknown) => this.answer({ method: 'GET', path, ...(query === undefined ? {} : { query }) });
-  post = (path: string, body?: unknown) => this.answer({ method: 'POST', path, ...(body === undefined ? {} : { body }) });
-  put = (path: string, body: unknown) => this.answer({ method: 'PUT', path, body });
-  delete = (path: string) => this.answer({ method: 'DELETE', path });
-}
+class FakeClient extends ScriptedApiClient implements FriendsHttpClient {}
 
 const setup = (...answers: unknown[]) => {
   const client = new FakeClient();
