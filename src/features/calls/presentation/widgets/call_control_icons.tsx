@@ -37,6 +37,13 @@ const glyphs = {
   ai: 'sparkles',
   group: 'users',
   person: 'user',
+  // Call chat
+  attach: 'paperclip',
+  send: 'send-horizontal',
+  photo: 'image',
+  file: 'file',
+  chatClose: 'x',
+  chatEmpty: 'message-square',
 } as const satisfies Record<string, keyof typeof codepoints>;
 
 export type ControlIconRole = keyof typeof glyphs;
