@@ -1,4 +1,5 @@
 import { LruCache } from '../../../../shared/format/lru_cache';
+import { meetingInviteText } from '../../../../shared/meeting_invite_text';
 import { findLinks, isQuorvellaLink } from '../text/chat_links';
 import { InviteLink } from '../rooms/invite_link';
 
@@ -16,7 +17,7 @@ export class MeetingInviteText {
 
   /** The invitation text; the same in every app language, since others read it. */
   static compose(title: string, link: string): string {
-    return `Приглашаю на встречу «${title}» в Quorvella: ${link}`;
+    return meetingInviteText(title, link);
   }
 
   /** The invitation of a body, or null; both answers are cached per body. */
