@@ -44,6 +44,19 @@ const glyphs = {
   file: 'file',
   chatClose: 'x',
   chatEmpty: 'message-square',
+  // The assistant's views and the AI notice
+  info: 'info',
+  close: 'x',
+  release: 'log-out',
+  example: 'message-square-quote',
+  taskCreated: 'list-plus',
+  taskChanged: 'pencil',
+  taskDone: 'circle-check',
+  taskReopened: 'circle-dashed',
+  taskDeleted: 'trash-2',
+  callScheduled: 'calendar-clock',
+  callCancelled: 'calendar-x',
+  failed: 'circle-alert',
 } as const satisfies Record<string, keyof typeof codepoints>;
 
 export type ControlIconRole = keyof typeof glyphs;
