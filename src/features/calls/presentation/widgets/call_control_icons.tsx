@@ -57,6 +57,10 @@ const glyphs = {
   callScheduled: 'calendar-clock',
   callCancelled: 'calendar-x',
   failed: 'circle-alert',
+  // Invites
+  shareLink: 'share-2',
+  copyLink: 'copy',
+  chosen: 'check',
 } as const satisfies Record<string, keyof typeof codepoints>;
 
 export type ControlIconRole = keyof typeof glyphs;
