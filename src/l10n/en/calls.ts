@@ -139,4 +139,17 @@ export const callsStrings: Record<string, string> = {
   'Слабое соединение': 'Weak connection',
   'Вы пока одни': "You're the only one here",
   'Вы пока одни. Отправьте приглашение, а Quorvella переведёт речь собеседника.': "You're the only one here. Send an invite, and Quorvella will translate what others say.",
+
+  // Meeting invites
+  'Присоединяйтесь к встрече «{title}» в Quorvella: {url}': 'Join the meeting "{title}" on Quorvella: {url}',
+  'Не удалось скопировать ссылку': "Couldn't copy the link",
+  'Приглашение отправлено': 'Invite sent',
+  'Приглашения отправлены': 'Invites sent',
+  'Друзья получат приглашение во встречу «{title}» в чат и войдут одним нажатием.': 'Your friends will get the invitation to "{title}" in their chat and join with one tap.',
+  'Добавьте коллег во вкладке «Друзья» или поделитесь ссылкой на встречу.': 'Add colleagues on the Friends tab or share the meeting link.',
+  'Чат пока недоступен': 'Chat not available yet',
+  'Кого нет в друзьях': 'Not in your friends',
+  'Пригласить {count} {friends}': 'Invite {count} {friends}',
+  'Выберите друзей': 'Choose friends',
+  'Не удалось пригласить: {names}': "Couldn't invite: {names}",
 };
