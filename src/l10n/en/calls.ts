@@ -152,4 +152,12 @@ export const callsStrings: Record<string, string> = {
   'Пригласить {count} {friends}': 'Invite {count} {friends}',
   'Выберите друзей': 'Choose friends',
   'Не удалось пригласить: {names}': "Couldn't invite: {names}",
+
+  // Leaving a call
+  'Выйти из звонка?': 'Leave call?',
+  'Выйти из встречи?': 'Leave meeting?',
+  'Звонок продолжится без вас, если не завершить его для всех.': 'The call will continue without you unless you end it for everyone.',
+  'Встреча продолжится без вас, если не завершить её для всех.': 'The meeting will continue without you unless you end it for everyone.',
+  'Завершить для всех': 'End for everyone',
+  'Доска появится через пару секунд - звонок ещё подключается': 'The board will be ready in a few seconds. The call is still connecting.',
 };
