@@ -160,4 +160,18 @@ export const callsStrings: Record<string, string> = {
   'Встреча продолжится без вас, если не завершить её для всех.': 'The meeting will continue without you unless you end it for everyone.',
   'Завершить для всех': 'End for everyone',
   'Доска появится через пару секунд - звонок ещё подключается': 'The board will be ready in a few seconds. The call is still connecting.',
+
+  // Call chat
+  'В чат звонка - по одному файлу': 'Call chat accepts one file at a time',
+  'Не отправлено · Повторить': 'Not sent · Retry',
+  'Не удалось поделиться.': "Couldn't share.",
+  'Не удалось прочитать файл.': "Couldn't read the file.",
+  'Не удалось сохранить файл.': "Couldn't save the file.",
+  'Новое сообщение. Открыть чат звонка': 'New message. Open call chat',
+  'Сообщения видят те, кто сейчас в звонке. После звонка они не сохраняются.': "Messages are visible to everyone in the call right now. They aren't saved after the call.",
+  'Убрать файл': 'Remove file',
+  'Файл {name}': 'File {name}',
+  'Файл больше 2 МБ не отправить в чат звонка. Отправьте его в обычный чат.': "Files over 2 MB can't be sent to the call chat. Send it in a regular chat.",
+  'Файл больше недоступен': 'File no longer available',
+  'Фото {name}': 'Photo {name}',
 };
