@@ -1,0 +1,155 @@
+// Test-only page: one participant's `CallSession` in a meeting joined through the backend's
+// meetings API, built as the meeting flow builds it, with the call's stage drawn full-window on
+// the dark theme; driven through `window.callScreenHarness` (bench/call_screen_tiles.bench.ts).
+import { createRoot, type Root } from 'react-dom/client';
+import { ApiClient } from '../../src/core/api/api_client';
+import { StandardAppDirectories } from '../../src/core/platform/app_directories';
+import { BrowserChannelHost } from '../../src/core/platform/browser_channel_host';
+import { DeviceCallAudio } from '../../src/core/platform/call_audio';
+import { DeviceCallCameras } from '../../src/core/platform/call_cameras';
+import { liveKitCallDevices, liveKitCallRoomFactory } from '../../src/core/platform/livekit_call_room';
+import { MemoryFileSystem } from '../../src/core/platform/memory_file_system';
+import { DeviceProximityScreen } from '../../src/core/platform/proximity_screen';
+import { DeviceScreenCapture } from '../../src/core/platform/screen_capture';
+import { DeviceTrackVolume } from '../../src/core/platform/track_volume';
+import { CallPhotos } from '../../src/features/calls/application/call_photos';
+import { CallSession } from '../../src/features/calls/application/call_session';
+import { HttpMeetingsApi } from '../../src/features/calls/data/http_meetings_api';
+import { CallStage } from '../../src/features/calls/presentation/call_stage';
+import { AppLang } from '../../src/l10n/app_lang';
+import { AppTheme } from '../../src/ui_base/theme/app_theme';
+import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
+
+/** One stage tile's video element: its frame size and the frames it showed. */
+export interface TileVideo {
+  tile: string;
+  width: number;
+  frames: number;
+}
+
+/** The remote cameras' decoding so far, summed over their receivers. */
+export interface DecodeTotals {
+  /** Seconds spent decoding. */
+  decodeSeconds: number;
+  framesDecoded: number;
+  tracks: number;
+}
+
+let session: CallSession | null = null;
+let root: Root | null = null;
+
+function Stage({ current, photos }: { current: CallSession; photos: CallPhotos }) {
+  return (
+    <ThemeScope theme={AppTheme.dark()}>
+      <div style={{ position: 'fixed', inset: 0, background: 'black' }}>
+        <CallStage session={current} photos={photos} immersive onToggleImmersive={() => {}} onVolume={() => {}} />
+      </div>
+    </ThemeScope>
+  );
+}
+
+const harness = {
+  /** Joins the meeting `slug` as `userId`, the holder of `accessToken`, draws the stage and turns the camera on; the media room's name. */
+  async join(slug: string, userId: string, accessToken: string, camera: boolean): Promise<{ room: string; failure: string | null }> {
+    AppLang.choose('ru');
+    const apiBase = `${location.origin}/api`;
+    const api = new HttpMeetingsApi(new ApiClient(apiBase, async () => accessToken));
+    const joined = await api.join(slug);
+    const fs = new MemoryFileSystem();
+    const host = new BrowserChannelHost({ fs, dirs: new StandardAppDirectories(fs), callDevices: liveKitCallDevices });
+    const hasUi = () => true;
+    const photos = new CallPhotos({
+      apiBase,
+      aliasOf: () => null,
+      photoOf: () => null,
+      ownPhoto: () => null,
+      loadMeeting: async () => CallPhotos.fromMeeting(await api.details(slug)),
+    });
+    const made = new CallSession({
+      grant: joined.livekit,
+      attributes: { primary_language: 'ru' },
+      cues: null,
+      p2pConfig: () => api.p2pConfig(),
+      onLeave: () => api.leave(slug),
+      photos,
+      reportQuality: async () => {},
+      onEndForAll: joined.meeting.isHostedBy(userId) ? () => api.end(slug) : null,
+      inCall: joined.inCall,
+      devices: {
+        newRoom: liveKitCallRoomFactory,
+        audio: new DeviceCallAudio(host.channel('quorvella/call_audio'), liveKitCallDevices, { hasUi }),
+        cameras: new DeviceCallCameras(liveKitCallDevices, { hasUi }),
+        screen: new DeviceScreenCapture(host.channel('quorvella/screen_share')),
+        proximity: new DeviceProximityScreen(host.channel('quorvella/proximity')),
+        volume: new DeviceTrackVolume(),
+        webrtc: host.channel('quorvella/webrtc'),
+      },
+    });
+    session = made;
+    root = createRoot(document.getElementById('root')!);
+    root.render(<Stage current={made} photos={photos} />);
+    const failure = (await made.start()) ?? (camera ? await made.setCamera(true) : null);
+    return { room: joined.livekit.room, failure };
+  },
+
+  /** Every stage tile that has a video element, in page order. */
+  tiles(): TileVideo[] {
+    return [...document.querySelectorAll<HTMLElement>('[data-tile]')].flatMap((tile) => {
+      const video = tile.querySelector('video');
+      return video ? [{ tile: tile.dataset.tile!, width: video.videoWidth, frames: video.getVideoPlaybackQuality().totalVideoFrames }] : [];
+    });
+  },
+
+  async decoded(): Promise<DecodeTotals> {
+    const totals: DecodeTotals = { decodeSeconds: 0, framesDecoded: 0, tracks: 0 };
+    for (const participant of session?.remoteParticipants ?? []) {
+      for (const publication of participant.publications) {
+        const receiver = publication.kind === 'video' ? publication.track?.receiver : null;
+        if (!receiver) continue;
+        totals.tracks++;
+        for (const report of await receiver.getStats()) {
+          if (report.type !== 'inbound-rtp') continue;
+          totals.decodeSeconds += Number(report.values['totalDecodeTime'] ?? 0);
+          totals.framesDecoded += Number(report.values['framesDecoded'] ?? 0);
+        }
+      }
+    }
+    return totals;
+  },
+
+  /** The gaps between animation frames over `ms`, sorted. */
+  async frameGaps(ms: number): Promise<number[]> {
+    const gaps: number[] = [];
+    await new Promise<void>((resolve) => {
+      let last = -1;
+      let end = Infinity;
+      const tick = (now: number) => {
+        if (last >= 0) gaps.push(now - last);
+        else end = now + ms;
+        last = now;
+        if (now < end) requestAnimationFrame(tick);
+        else resolve();
+      };
+      requestAnimationFrame(tick);
+    });
+    return gaps.sort((a, b) => a - b);
+  },
+
+  async leave(): Promise<void> {
+    await session?.leave();
+    root?.unmount();
+    session?.dispose();
+    session = null;
+  },
+};
+
+export type CallScreenHarness = typeof harness;
+
+declare global {
+  interface Window {
+    callScreenHarness?: CallScreenHarness;
+  }
+}
+
+window.callScreenHarness = harness;
+document.getElementById('status')!.textContent = 'ready';
