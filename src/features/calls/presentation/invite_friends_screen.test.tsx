@@ -1,0 +1,226 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../base/listenable';
+import { DebugLog } from '../../../core/platform/debug_log';
+import { AppLang } from '../../../l10n/app_lang';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import { deferred, type Deferred } from '../../../test_support/deferred';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { MeetingInvites } from '../application/meeting_invites';
+import { Meeting } from '../domain/meeting';
+import { inviteFriends, type InviteFriend, type InviteFriendsSource } from './invite_friends_screen';
+
+const meeting = (extra: Record<string, unknown> = {}) =>
+  Meeting.fromJson({ id: 'm1', slug: 'team-sync', title: 'Планёрка', invite_url: 'https://quorvella.app/join/team-sync', ...extra });
+const invitation = 'Приглашаю на встречу «Планёрка» в Quorvella: https://quorvella.app/meet/team-sync?i=k1';
+
+const friend = (id: string, name: string, matrixUserId: string | null = `@${id}:q.test`): InviteFriend => ({ id, name, photoUrl: null, matrixUserId });
+const anna = friend('u1', 'Аня');
+const boris = friend('u2', 'Боря');
+const vera = friend('u3', 'Вера');
+const noChat = friend('u4', 'Гоша', null);
+
+/** The account's friends and chats: a scripted list, sends that fail for chosen ids or wait. */
+class FakeFriends extends ChangeNotifier implements InviteFriendsSource {
+  friends: readonly InviteFriend[];
+  loads = 0;
+  chatsReady = true;
+  readonly failing = new Set<string>();
+  readonly sent: [string, string][] = [];
+  hold: Deferred<void> | null = null;
+
+  constructor(
+    list: readonly InviteFriend[],
+    public loaded = true,
+  ) {
+    super();
+    this.friends = list;
+  }
+
+  load(): void {
+    this.loads += 1;
+  }
+
+  finishLoad(list: readonly InviteFriend[]): void {
+    this.friends = list;
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  async sendToDirectChat(to: InviteFriend, text: string): Promise<void> {
+    if (this.hold) await this.hold.promise;
+    if (this.failing.has(to.id)) throw new Error('room not made');
+    this.sent.push([to.matrixUserId ?? '', text]);
+  }
+}
+
+let context: NavContext;
+let guestAsks = 0;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  guestAsks = 0;
+  const host = createKitHost((c) => {
+    context = c;
+    return <div />;
+  });
+  render(host.view);
+});
+afterEach(() => AppLang.reset());
+
+/** Opens the picker; its promise settles once it has closed and confirmed. */
+function open(friends: FakeFriends, m = meeting()) {
+  const invites = new MeetingInvites({
+    guestInvite: async () => {
+      guestAsks += 1;
+      return 'k1';
+    },
+  });
+  let done!: Promise<void>;
+  act(() => {
+    done = inviteFriends(context, friends, m, invites);
+  });
+  return done;
+}
+
+/** The screen while it is shown; a closed one may still slide away. */
+const screen = () => {
+  const found = document.querySelector('[data-invite-friends-screen]');
+  return found && !found.closest('[data-leaving]') ? found : null;
+};
+const row = (f: InviteFriend) => document.querySelector<HTMLElement>(`[data-invite-friend="${f.id}"]`)!;
+const selected = () => [...document.querySelectorAll('[data-invite-friend][data-selected]')].map((e) => e.getAttribute('data-invite-friend'));
+const button = () => document.querySelector<HTMLButtonElement>('[data-invite-send] button')!;
+/** The latest toast. */
+const toast = () => {
+  const shown = [...document.querySelectorAll('[data-toast]')].at(-1);
+  return shown ? [shown.getAttribute('data-toast'), shown.textContent] : null;
+};
+const tap = (element: Element) => act(() => void fireEvent.click(element));
+const text = () => screen()?.textContent ?? '';
+
+describe('InviteFriendsScreen', () => {
+  it('loads a list never loaded, with a spinner until it comes, then the empty state', () => {
+    const friends = new FakeFriends([], false);
+    void open(friends);
+    expect(friends.loads).toBe(1);
+    expect(document.querySelector('[data-invite-loading]')).not.toBeNull();
+    act(() => friends.finishLoad([]));
+    expect(document.querySelector('[data-invite-loading]')).toBeNull();
+    expect(text()).toContain('Пока нет друзей');
+    expect(text()).toContain('Друзья получат приглашение во встречу «Планёрка» в чат и войдут одним нажатием.');
+  });
+
+  it('does not reload a loaded list', () => {
+    const friends = new FakeFriends([anna]);
+    void open(friends);
+    expect(friends.loads).toBe(0);
+  });
+
+  it('labels the button by the selection and never selects a friend without a chat', () => {
+    const list = [anna, boris, vera, friend('u5', 'Дима'), friend('u6', 'Ева'), noChat];
+    void open(new FakeFriends(list));
+    expect(row(noChat).textContent).toContain('Чат пока недоступен');
+    tap(row(noChat));
+    expect(selected()).toEqual([]);
+    expect([button().textContent, button().disabled]).toEqual(['Выберите друзей', true]);
+    const labels: string[] = [];
+    for (const f of list.slice(0, 5)) {
+      tap(row(f));
+      labels.push(button().textContent ?? '');
+    }
+    expect(labels).toEqual(['Пригласить 1 друга', 'Пригласить 2 друзей', 'Пригласить 3 друзей', 'Пригласить 4 друзей', 'Пригласить 5 друзей']);
+    for (const f of list.slice(0, 5)) tap(row(f));
+    expect([button().textContent, button().disabled, selected()]).toEqual(['Выберите друзей', true, []]);
+  });
+
+  it('sends to every chosen friend, keeps the failed one chosen and named, and closes once all went', async () => {
+    const friends = new FakeFriends([anna, boris, vera]);
+    friends.failing.add(boris.id);
+    const done = open(friends);
+    for (const f of [vera, anna, boris]) tap(row(f));
+    await act(async () => tap(button()));
+    await vi.waitFor(() => expect(toast()).toEqual(['error', 'Не удалось пригласить: Боря']));
+    expect(friends.sent).toEqual([
+      ['@u1:q.test', invitation],
+      ['@u3:q.test', invitation],
+    ]);
+    expect(screen()).not.toBeNull();
+    expect(selected()).toEqual([boris.id]);
+    expect(button().textContent).toBe('Пригласить 1 друга');
+    expect(DebugLog.lines).toContain('InviteFriends: u2: Error: room not made');
+    expect(guestAsks).toBe(1);
+
+    friends.failing.clear();
+    await act(async () => tap(button()));
+    await done;
+    expect(screen()).toBeNull();
+    expect(friends.sent.map(([to]) => to)).toEqual(['@u1:q.test', '@u3:q.test', '@u2:q.test']);
+    expect(toast()).toEqual(['done', 'Приглашение отправлено']);
+  });
+
+  it.each<[string, InviteFriend[], string]>([
+    ['one friend', [anna], 'Приглашение отправлено'],
+    ['two friends', [anna, boris], 'Приглашения отправлены'],
+  ])('confirms the invitations of %s', async (_label, chosen, confirmed) => {
+    const friends = new FakeFriends([anna, boris]);
+    const done = open(friends);
+    for (const f of chosen) tap(row(f));
+    await act(async () => tap(button()));
+    await done;
+    expect(friends.sent).toHaveLength(chosen.length);
+    expect(toast()).toEqual(['done', confirmed]);
+  });
+
+  it('ignores taps on friends while sending and shows the button busy', async () => {
+    const friends = new FakeFriends([anna, boris]);
+    friends.hold = deferred();
+    const done = open(friends);
+    tap(row(anna));
+    await act(async () => tap(button()));
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    tap(row(boris));
+    tap(row(anna));
+    expect(selected()).toEqual([anna.id]);
+    await act(async () => friends.hold!.resolve());
+    await done;
+    expect(friends.sent.map(([to]) => to)).toEqual(['@u1:q.test']);
+  });
+
+  it('sends nothing while the chats are still connecting and keeps the selection', async () => {
+    const friends = new FakeFriends([anna]);
+    friends.chatsReady = false;
+    void open(friends);
+    tap(row(anna));
+    await act(async () => tap(button()));
+    expect(toast()).toEqual(['info', 'Чаты ещё подключаются. Попробуйте через пару секунд.']);
+    expect([friends.sent, selected(), screen() !== null]).toEqual([[], [anna.id], true]);
+  });
+
+  it('closes on "Готово" without sending or a toast', async () => {
+    const friends = new FakeFriends([anna]);
+    const done = open(friends);
+    tap(row(anna));
+    const ready = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Готово')!;
+    tap(ready);
+    await done;
+    expect([screen(), friends.sent, toast()]).toEqual([null, [], null]);
+  });
+
+  it('offers the link to those not in the friends only for a meeting with an invite address', async () => {
+    void open(new FakeFriends([anna]));
+    expect(document.querySelector('[data-invite-share]')?.textContent).toContain('Поделиться ссылкой');
+    expect(document.querySelector('[data-invite-copy]')?.textContent).toContain('Скопировать ссылку');
+    expect(text()).toContain('Кого нет в друзьях');
+  });
+
+  it('has no link rows and sends nothing for a meeting without an invite address', async () => {
+    const friends = new FakeFriends([anna]);
+    void open(friends, meeting({ invite_url: null }));
+    expect(text()).not.toContain('Кого нет в друзьях');
+    tap(row(anna));
+    await act(async () => tap(button()));
+    expect([friends.sent, screen() !== null, toast()]).toEqual([[], true, null]);
+  });
+});
