@@ -1,0 +1,48 @@
+import { toDisposable } from '../base/disposable';
+import type { CallRoom } from '../core/platform/call_room';
+import { BoardCallBridge, type BoardCallRoom } from '../features/boards/application/board_call_bridge';
+import type { BoardsDeps } from '../features/boards/application/boards_hub';
+import { BoardCallBanner, BoardCallTimerPill, showCallBoards } from '../features/boards/presentation/hub/board_call_views';
+import type { CallBoardsLink, CallScreenBoards } from '../features/calls/presentation/call_screen_boards';
+
+/**
+ * The call's media room as the boards read it: data arrives with the sender the server stamped,
+ * none for the room's own packets.
+ */
+export function boardCallRoomOf(room: CallRoom): BoardCallRoom {
+  return {
+    get localParticipant() {
+      return room.localParticipant;
+    },
+    onDataReceived: (listener) =>
+      toDisposable(
+        room.listen((event) => {
+          if (event.type !== 'dataReceived') return;
+          listener(event.payload, event.identity === null ? null : { name: event.name ?? '' }, event.topic ?? undefined);
+        }),
+      ),
+  };
+}
+
+/** The account's boards beside a call: the timer pill and banner over the room, and the call's boards sheet. */
+export function callScreenBoardsOf(deps: BoardsDeps): CallScreenBoards {
+  return {
+    link(room, myName): CallBoardsLink {
+      const bridge = new BoardCallBridge(boardCallRoomOf(room), myName);
+      // The board screen has no place for the call's video yet: `videoColumn` goes unused.
+      const Notices = () => (
+        <div data-call-board-notices="" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <BoardCallTimerPill deps={deps} bridge={bridge} />
+          </div>
+          <BoardCallBanner deps={deps} bridge={bridge} />
+        </div>
+      );
+      return {
+        Notices,
+        show: (context, place) => showCallBoards(context, deps, bridge, { meetingSlug: place.meetingSlug, roomId: place.roomId }),
+        dispose: () => bridge.dispose(),
+      };
+    },
+  };
+}
