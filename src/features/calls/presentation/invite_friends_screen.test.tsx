@@ -157,6 +157,18 @@ describe('InviteFriendsScreen', () => {
     await done;
     expect(screen()).toBeNull();
     expect(friends.sent.map(([to]) => to)).toEqual(['@u1:q.test', '@u3:q.test', '@u2:q.test']);
+    expect(toast()).toEqual(['done', 'Приглашения отправлены']);
+  });
+
+  it('counts the friends invited before a failure when the user closes with "Готово"', async () => {
+    const friends = new FakeFriends([anna, boris]);
+    friends.failing.add(boris.id);
+    const done = open(friends);
+    for (const f of [anna, boris]) tap(row(f));
+    await act(async () => tap(button()));
+    await vi.waitFor(() => expect(toast()).toEqual(['error', 'Не удалось пригласить: Боря']));
+    tap([...document.querySelectorAll('button')].find((b) => b.textContent === 'Готово')!);
+    await done;
     expect(toast()).toEqual(['done', 'Приглашение отправлено']);
   });
 

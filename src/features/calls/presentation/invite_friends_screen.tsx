@@ -65,7 +65,7 @@ export function InviteFriendsScreen({ friends, meeting, invites }: { friends: In
 
   return (
     <div data-invite-friends-screen="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <AdaptiveAppBar title={tr('Пригласить')} trailing={<LinkButton label={tr('Готово')} onPress={() => context.pop(0)} />} />
+      <AdaptiveAppBar title={tr('Пригласить')} trailing={<LinkButton label={tr('Готово')} onPress={() => context.pop(state.invited)} />} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
         <ContentColumn>
           <div style={{ padding: '4px 20px 8px', fontSize: 15, lineHeight: 1.35, color: cssColor(p.textSecondary) }}>

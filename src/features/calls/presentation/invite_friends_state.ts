@@ -42,6 +42,7 @@ export class InviteFriendsState extends ChangeNotifier {
   private _selected = new Set<string>();
   private _sending = false;
   private _started = false;
+  private _invited = 0;
 
   constructor(
     private readonly _source: InviteFriendsSource,
@@ -67,6 +68,11 @@ export class InviteFriendsState extends ChangeNotifier {
     return this._sending;
   }
 
+  /** The friends invited so far, over every round of sending. */
+  get invited(): number {
+    return this._invited;
+  }
+
   /** A friend without a chat account cannot be chosen, and nobody while sending. */
   canToggle(friend: InviteFriend): boolean {
     return friend.matrixUserId !== null && !this._sending;
@@ -82,8 +88,8 @@ export class InviteFriendsState extends ChangeNotifier {
 
   /**
    * Sends the invitation to each chosen friend in list order, one after the other; a failure for
-   * one never stops the others. All sent: the screen closes with their number; otherwise the
-   * failed friends stay chosen and are named in an error toast.
+   * one never stops the others. All sent: the screen closes with the number invited, earlier
+   * rounds included; otherwise the failed friends stay chosen and are named in an error toast.
    */
   async send(): Promise<void> {
     if (this._sending || this._selected.size === 0 || this._meeting.inviteUrl === null) return;
@@ -97,11 +103,10 @@ export class InviteFriendsState extends ChangeNotifier {
     const text = meetingInviteText(this._meeting.displayTitle, link);
     const chosen = this._source.friends.filter((friend) => this._selected.has(friend.id) && friend.matrixUserId !== null);
     const failed: InviteFriend[] = [];
-    let invited = 0;
     for (const friend of chosen) {
       try {
         await this._source.sendToDirectChat(friend, text);
-        invited += 1;
+        this._invited += 1;
       } catch (error) {
         debugLog('InviteFriends', friend.id, error);
         failed.push(friend);
@@ -109,7 +114,7 @@ export class InviteFriendsState extends ChangeNotifier {
     }
     if (this.disposed) return;
     if (failed.length === 0) {
-      this._outlet.close(invited);
+      this._outlet.close(this._invited);
       return;
     }
     this._sending = false;
