@@ -33,6 +33,8 @@ interface Sample {
   decodeMsPerSecond: number;
   /** Frames decoded a second, all remote cameras. */
   decodedPerSecond: number;
+  /** The share of the video tiles' frames their elements dropped. */
+  droppedShare: number;
   /** The renderer process's CPU, ms a second. */
   rendererMsPerSecond: number;
   /** The page's main thread's tasks, ms a second. */
@@ -113,11 +115,14 @@ async function measure(tiles: number, camera: boolean): Promise<Sample> {
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  const shown = async () => (await call(page, 'tiles')).reduce((sum, t) => ({ frames: sum.frames + t.frames, dropped: sum.dropped + t.dropped }), { frames: 0, dropped: 0 });
+  const shownBefore = await shown();
   const before: [DecodeTotals, number, number] = [await call(page, 'decoded'), (await threadTimes(cdp)).busy, await rendererSeconds()];
   const startedAt = performance.now();
   const gaps = await call(page, 'frameGaps', intervalMs);
   const after: [DecodeTotals, number, number] = [await call(page, 'decoded'), (await threadTimes(cdp)).busy, await rendererSeconds()];
   const seconds = (performance.now() - startedAt) / 1000;
+  const shownAfter = await shown();
   if (after[0].tracks !== tiles - 1) throw new Error(`${after[0].tracks} remote cameras decode, not ${tiles - 1}`);
 
   await call(page, 'leave');
@@ -129,6 +134,7 @@ async function measure(tiles: number, camera: boolean): Promise<Sample> {
     frameP95: at(0.95),
     decodeMsPerSecond: ((after[0].decodeSeconds - before[0].decodeSeconds) * 1000) / seconds,
     decodedPerSecond: (after[0].framesDecoded - before[0].framesDecoded) / seconds,
+    droppedShare: (shownAfter.dropped - shownBefore.dropped) / Math.max(1, shownAfter.frames - shownBefore.frames),
     rendererMsPerSecond: ((after[2] - before[2]) * 1000) / seconds,
     mainMsPerSecond: (after[1] - before[1]) / seconds,
   };
@@ -144,7 +150,8 @@ async function finish(): Promise<void> {
       report(
         `call stage, ${size} tiles, own camera ${camera ? 'on' : 'off'} (${size - 1} remote cameras ${videoSize.width}×${videoSize.height}): ` +
           `frames p50 ${ms(s.frameP50)} (${x(s.frameP50, base.frameP50)} of 2 tiles), p95 ${ms(s.frameP95)} (${x(s.frameP95, base.frameP95)}); ` +
-          `decode ${s.decodeMsPerSecond.toFixed(1)} ms/s for ${s.decodedPerSecond.toFixed(0)} frames/s (${x(s.decodeMsPerSecond, base.decodeMsPerSecond)}); ` +
+          `decode ${s.decodeMsPerSecond.toFixed(1)} ms/s for ${s.decodedPerSecond.toFixed(0)} frames/s (${x(s.decodeMsPerSecond, base.decodeMsPerSecond)}), ` +
+          `${((s.decodeMsPerSecond / s.decodedPerSecond) * 1000).toFixed(0)} µs a frame, ${(s.droppedShare * 100).toFixed(1)}% of the tiles' frames dropped; ` +
           `renderer CPU ${s.rendererMsPerSecond.toFixed(0)} ms/s (${x(s.rendererMsPerSecond, base.rendererMsPerSecond)}), ` +
           `main thread ${s.mainMsPerSecond.toFixed(0)} ms/s (${x(s.mainMsPerSecond, base.mainMsPerSecond)})`,
       );

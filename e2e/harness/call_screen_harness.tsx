@@ -20,11 +20,12 @@ import { AppLang } from '../../src/l10n/app_lang';
 import { AppTheme } from '../../src/ui_base/theme/app_theme';
 import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
 
-/** One stage tile's video element: its frame size and the frames it showed. */
+/** One stage tile's video element: its frame size, the frames it had to show and those it dropped. */
 export interface TileVideo {
   tile: string;
   width: number;
   frames: number;
+  dropped: number;
 }
 
 /** The remote cameras' decoding so far, summed over their receivers. */
@@ -96,7 +97,9 @@ const harness = {
   tiles(): TileVideo[] {
     return [...document.querySelectorAll<HTMLElement>('[data-tile]')].flatMap((tile) => {
       const video = tile.querySelector('video');
-      return video ? [{ tile: tile.dataset.tile!, width: video.videoWidth, frames: video.getVideoPlaybackQuality().totalVideoFrames }] : [];
+      if (!video) return [];
+      const quality = video.getVideoPlaybackQuality();
+      return [{ tile: tile.dataset.tile!, width: video.videoWidth, frames: quality.totalVideoFrames, dropped: quality.droppedVideoFrames }];
     });
   },
 
