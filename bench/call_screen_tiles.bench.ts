@@ -12,6 +12,8 @@ import { builtHarness, ms, report, threadTimes, type BuiltHarness } from './harn
 // between animation frames), the decoding of the remote cameras (the receivers' decode time), the
 // renderer process's CPU and the main thread's tasks, each against 2 tiles with the same camera
 // in the same run. The renderer's CPU with the camera on holds its capture and encoding too.
+// Headless Chromium drawing without a GPU gives animation frames every 33 ms rather than 16.7 ms
+// as soon as two video elements play, in any page: the frame times step there by themselves.
 
 const sizes = [2, 8, 16] as const;
 const cameras = [true, false] as const;
