@@ -77,7 +77,7 @@ export function CallAssistantStatus({
       </div>
     );
   }
-  return <div key="none" style={{ width: '100%', height: 0 }} />;
+  return <div key="none" data-assistant-status-none="" style={{ width: '100%', height: 0 }} />;
 }
 
 function Caption({ live }: { live: CallAssistantLive }) {
