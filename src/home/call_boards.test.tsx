@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { BoardCallBridge, boardCallTopic, type BoardCallNotice } from '../features/boards/application/board_call_bridge';
 import type { BoardsDeps } from '../features/boards/application/boards_hub';
 import { AppLang } from '../l10n/app_lang';
+import type { NavContext } from '../shared/widgets/nav_context';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../test_support/fake_boards_deps';
 import { FakeBoardChats } from '../test_support/fake_board_rooms';
 import { createKitHost } from '../test_support/kit_test_host';
@@ -63,10 +64,13 @@ describe("the call's room as the boards read it", () => {
 describe('the boards beside a call', () => {
   let deps: BoardsDeps;
   let chats: FakeBoardChats;
+  let client: ScriptedBoardsClient;
   beforeEach(() => {
     AppLang.choose('ru');
     chats = new FakeBoardChats([]);
-    deps = fakeBoardsDeps(new ScriptedBoardsClient(), chats);
+    client = new ScriptedBoardsClient();
+    client.answer = (call) => (call.path === 'boards/call' ? { data: [{ id: 'b1', title: 'План', meeting_id: 'm1' }] } : { data: null });
+    deps = fakeBoardsDeps(client, chats);
   });
   afterEach(() => {
     disposeFakeBoardsDeps(deps, chats);
@@ -83,5 +87,24 @@ describe('the boards beside a call', () => {
     link.dispose();
     await act(() => bob.localParticipant!.publishData(bytes({ t: 'open', board: 'b2', title: 'Ретро', name: 'Боб' }), { topic: boardCallTopic }));
     expect(screen.queryByText('Боб открыл(а) доску «Ретро»')).toBeNull();
+  });
+
+  it.each([
+    ['the name the boards know the user by', 'Вера из досок', 'Вера из досок'],
+    ["the call's name while the boards know none", '', 'Вера'],
+  ])("open the call's boards, and announce a board picked there under %s", async (_, boardName, announced) => {
+    const named: BoardsDeps = { ...deps, me: () => ({ ...deps.me(), name: boardName }) };
+    const link = callScreenBoardsOf(named).link(me, () => 'Вера');
+    onTestFinished(() => link.dispose());
+    const packets: unknown[] = [];
+    onTestFinished(bob.listen((e) => e.type === 'dataReceived' && e.topic === boardCallTopic && packets.push(JSON.parse(new TextDecoder().decode(e.payload)))));
+    let context: NavContext | null = null;
+    render(createKitHost((c) => ((context = c), null)).view);
+
+    void link.show(context!, { meetingSlug: 'team-sync', roomId: null }, () => null);
+    fireEvent.click(await screen.findByText('План'));
+
+    await expect.poll(() => packets).toEqual([{ t: 'open', board: 'b1', title: 'План', name: announced }]);
+    expect(client.calls.find((c) => c.path === 'boards/call')?.body).toEqual({ meeting_slug: 'team-sync' });
   });
 });

@@ -28,7 +28,8 @@ export function boardCallRoomOf(room: CallRoom): BoardCallRoom {
 export function callScreenBoardsOf(deps: BoardsDeps): CallScreenBoards {
   return {
     link(room, myName): CallBoardsLink {
-      const bridge = new BoardCallBridge(boardCallRoomOf(room), myName);
+      // The others see the name the boards know the user by; the call's own name stands in while it is unknown.
+      const bridge = new BoardCallBridge(boardCallRoomOf(room), () => deps.me().name.trim() || myName());
       // The board screen has no place for the call's video yet: `videoColumn` goes unused.
       const Notices = () => (
         <div data-call-board-notices="" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
