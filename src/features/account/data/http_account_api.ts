@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../core/api/api_client';
 import { asMap, asMapList, dataOf, parseDateTime, parseJson, type JsonMap } from '../../../core/api/json';
+import { pathSegment } from '../../../core/api/path_segment';
 import { AccountExport } from '../domain/account_export';
 import { DeletionRequest } from '../domain/deletion_request';
 import { DeviceSession } from '../domain/device_session';
@@ -62,7 +63,7 @@ export class HttpAccountApi implements AccountApi {
   }
 
   async endSession(id: string): Promise<void> {
-    await this.client.delete(`sessions/${encodeURIComponent(id)}`);
+    await this.client.delete(`sessions/${pathSegment(id)}`);
   }
 
   async requestExport(): Promise<AccountExport> {
@@ -78,8 +79,8 @@ export class HttpAccountApi implements AccountApi {
     });
   }
 
-  downloadExport(id: string, write: (chunk: Uint8Array) => Promise<void>): Promise<void> {
-    return this.client.download(`user/export/${encodeURIComponent(id)}/download`, write);
+  async downloadExport(id: string, write: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+    return this.client.download(`user/export/${pathSegment(id)}/download`, write);
   }
 
   async requestDeletion(): Promise<DeletionRequest> {

@@ -1,5 +1,6 @@
 import { ApiRejected, ApiValidationFailed } from '../../../core/api/api_failure';
 import { asMap, dataOf, isJsonMap, JsonShapeError, parseJson, requireInt } from '../../../core/api/json';
+import { pathSegment } from '../../../core/api/path_segment';
 import { BoardEl } from '../domain/board_el';
 import type { BoardOp } from '../domain/board_op';
 import type { BoardSnapshot } from '../domain/board_snapshot';
@@ -21,7 +22,7 @@ export class HttpBoardTransport implements BoardTransport {
   ) {}
 
   private get _b(): string {
-    return `boards/${encodeURIComponent(this.boardId)}`;
+    return `boards/${pathSegment(this.boardId)}`;
   }
 
   load(since: number): Promise<BoardSnapshot> {

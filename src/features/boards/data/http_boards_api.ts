@@ -1,4 +1,5 @@
 import { asMap, asMapList, dataOf, isJsonMap, type JsonMap, JsonShapeError, optionalInt, optionalText, parseJson } from '../../../core/api/json';
+import { pathSegment } from '../../../core/api/path_segment';
 import { readAccess, readCreatedLink, readShareInfo, type BoardAccess, type BoardShareInfo, type BoardShareLink } from '../domain/board_access';
 import { BoardComment, type BoardCommentPlace } from '../domain/board_comment';
 import { BoardEl } from '../domain/board_el';
@@ -49,8 +50,6 @@ export type BoardVoteBody =
   | { action: 'end' }
   | { action: 'close' };
 
-const enc = encodeURIComponent;
-
 /** The boards endpoints of the backend. `now` gives the device's epoch ms for clock offsets. */
 export class HttpBoardsApi {
   constructor(
@@ -59,7 +58,7 @@ export class HttpBoardsApi {
   ) {}
 
   _b(boardId: string): string {
-    return `boards/${enc(boardId)}`;
+    return `boards/${pathSegment(boardId)}`;
   }
 
   // Boards
@@ -123,7 +122,7 @@ export class HttpBoardsApi {
   }
 
   async deleteTemplate(templateId: string): Promise<void> {
-    await this.client.delete(`boards/templates/${enc(templateId)}`);
+    await this.client.delete(`boards/templates/${pathSegment(templateId)}`);
   }
 
   async templateElements(boardId: string, template: string): Promise<BoardEl[]> {
@@ -150,7 +149,7 @@ export class HttpBoardsApi {
   }
 
   async versionElements(boardId: string, versionId: string): Promise<BoardEl[]> {
-    const reply = await this.client.get(`${this._b(boardId)}/versions/${enc(versionId)}`);
+    const reply = await this.client.get(`${this._b(boardId)}/versions/${pathSegment(versionId)}`);
     return parseJson(reply, (r) => {
       const data = dataOf(r);
       const list = isJsonMap(data) ? data.elements : data;
@@ -161,7 +160,7 @@ export class HttpBoardsApi {
   }
 
   async restoreVersion(boardId: string, versionId: string): Promise<void> {
-    await this.client.post(`${this._b(boardId)}/versions/${enc(versionId)}/restore`);
+    await this.client.post(`${this._b(boardId)}/versions/${pathSegment(versionId)}/restore`);
   }
 
   // Access, members and share links
@@ -184,7 +183,7 @@ export class HttpBoardsApi {
   }
 
   async removePerson(boardId: string, userId: string): Promise<BoardAccess> {
-    return parseJson(await this.client.delete(`${this._b(boardId)}/members/${enc(userId)}`), (r) => readAccess(dataOf(r)));
+    return parseJson(await this.client.delete(`${this._b(boardId)}/members/${pathSegment(userId)}`), (r) => readAccess(dataOf(r)));
   }
 
   async leave(boardId: string): Promise<void> {
@@ -197,15 +196,15 @@ export class HttpBoardsApi {
   }
 
   async deleteLink(boardId: string, linkId: string): Promise<void> {
-    await this.client.delete(`${this._b(boardId)}/links/${enc(linkId)}`);
+    await this.client.delete(`${this._b(boardId)}/links/${pathSegment(linkId)}`);
   }
 
   async shareLink(token: string): Promise<BoardShareInfo> {
-    return parseJson(await this.client.get(`board-links/${enc(token)}`), (r) => readShareInfo(dataOf(r)));
+    return parseJson(await this.client.get(`board-links/${pathSegment(token)}`), (r) => readShareInfo(dataOf(r)));
   }
 
   async joinShareLink(token: string): Promise<string> {
-    return parseJson(await this.client.post(`board-links/${enc(token)}/join`), (r) => requireId(asMap(dataOf(r)), 'board_id'));
+    return parseJson(await this.client.post(`board-links/${pathSegment(token)}/join`), (r) => requireId(asMap(dataOf(r)), 'board_id'));
   }
 
   // Comments
@@ -238,12 +237,12 @@ export class HttpBoardsApi {
       ...(change.resolved !== undefined ? { resolved: change.resolved } : {}),
       ...(change.place ? { element_id: change.place.elementId, x: Math.round(change.place.x), y: Math.round(change.place.y) } : {}),
     };
-    const reply = await this.client.patch(`${this._b(boardId)}/comments/${enc(commentId)}`, body);
+    const reply = await this.client.patch(`${this._b(boardId)}/comments/${pathSegment(commentId)}`, body);
     return parseJson(reply, (r) => BoardComment.fromJson(dataOf(r)));
   }
 
   async deleteComment(boardId: string, commentId: string): Promise<void> {
-    await this.client.delete(`${this._b(boardId)}/comments/${enc(commentId)}`);
+    await this.client.delete(`${this._b(boardId)}/comments/${pathSegment(commentId)}`);
   }
 
   // Meeting tools
@@ -253,20 +252,20 @@ export class HttpBoardsApi {
     return parseJson(value, (r) => BoardMeetingSession.parse(dataOf(r), this.now()));
   }
 
-  session(boardId: string): Promise<BoardMeetingSession> {
+  async session(boardId: string): Promise<BoardMeetingSession> {
     return this._session(this.client.get(`${this._b(boardId)}/session`));
   }
 
-  castVote(boardId: string, elementId: string, value?: unknown): Promise<BoardMeetingSession> {
+  async castVote(boardId: string, elementId: string, value?: unknown): Promise<BoardMeetingSession> {
     const body = { element_id: elementId, ...(value !== undefined ? { value } : {}) };
     return this._session(this.client.post(`${this._b(boardId)}/vote/cast`, body));
   }
 
-  uncastVote(boardId: string, elementId: string): Promise<BoardMeetingSession> {
+  async uncastVote(boardId: string, elementId: string): Promise<BoardMeetingSession> {
     return this._session(this.client.post(`${this._b(boardId)}/vote/uncast`, { element_id: elementId }));
   }
 
-  vote(boardId: string, body: BoardVoteBody): Promise<BoardMeetingSession> {
+  async vote(boardId: string, body: BoardVoteBody): Promise<BoardMeetingSession> {
     const wire =
       body.action === 'start'
         ? {
@@ -282,11 +281,11 @@ export class HttpBoardsApi {
     return this._session(this.client.post(`${this._b(boardId)}/vote`, wire));
   }
 
-  privateWork(boardId: string, action: 'start' | 'reveal'): Promise<BoardMeetingSession> {
+  async privateWork(boardId: string, action: 'start' | 'reveal'): Promise<BoardMeetingSession> {
     return this._session(this.client.post(`${this._b(boardId)}/private`, { action }));
   }
 
-  timer(boardId: string, action: 'start' | 'stop' | 'add' | 'pause' | 'resume', seconds?: number): Promise<BoardMeetingSession> {
+  async timer(boardId: string, action: 'start' | 'stop' | 'add' | 'pause' | 'resume', seconds?: number): Promise<BoardMeetingSession> {
     return this._session(this.client.post(`${this._b(boardId)}/timer`, { action, ...(seconds !== undefined ? { seconds } : {}) }));
   }
 
@@ -314,20 +313,20 @@ export class HttpBoardsApi {
   }
 
   async uploadChunk(boardId: string, uploadId: string, offset: number, bytes: Uint8Array): Promise<number> {
-    const reply = await this.client.putBytes(`${this._b(boardId)}/uploads/${enc(uploadId)}`, bytes, { offset: String(offset) });
+    const reply = await this.client.putBytes(`${this._b(boardId)}/uploads/${pathSegment(uploadId)}`, bytes, { offset: String(offset) });
     return parseJson(reply, readReceived);
   }
 
   async uploadReceived(boardId: string, uploadId: string): Promise<number> {
-    return parseJson(await this.client.get(`${this._b(boardId)}/uploads/${enc(uploadId)}`), readReceived);
+    return parseJson(await this.client.get(`${this._b(boardId)}/uploads/${pathSegment(uploadId)}`), readReceived);
   }
 
   async finishUpload(boardId: string, uploadId: string): Promise<BoardAsset> {
-    return parseJson(await this.client.post(`${this._b(boardId)}/uploads/${enc(uploadId)}/finish`), (r) => readAsset(dataOf(r)));
+    return parseJson(await this.client.post(`${this._b(boardId)}/uploads/${pathSegment(uploadId)}/finish`), (r) => readAsset(dataOf(r)));
   }
 
   async cancelUpload(boardId: string, uploadId: string): Promise<void> {
-    await this.client.delete(`${this._b(boardId)}/uploads/${enc(uploadId)}`);
+    await this.client.delete(`${this._b(boardId)}/uploads/${pathSegment(uploadId)}`);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../core/api/api_client';
 import { JsonShapeError, asMap, asMapList, dataOf, formatUtc, parseJson, requireInt, requireText } from '../../../core/api/json';
+import { pathSegment } from '../../../core/api/path_segment';
 import { CallPerson, LiveKitGrant, Meeting, MeetingPreview, RoomCall, Transcript, type MeetingJoin, type MeetingPage } from '../domain/meeting';
 import { ScheduledCall, type ScheduledResponse } from '../domain/scheduled_call';
 import { TranscriptSearchHit } from '../domain/transcript_text';
@@ -7,9 +8,6 @@ import type { CallRecord, MeetingsApi, P2pConfig, ScheduledCallDraft, ScheduledS
 
 /** What this client needs of the authorised backend client. */
 export type MeetingsHttpClient = Pick<ApiClient, 'get' | 'post' | 'patch'>;
-
-/** A slug or id as one path segment. */
-const seg = (id: string) => encodeURIComponent(id);
 
 function meetingOf(answer: unknown): Meeting {
   return parseJson(answer, (value) => Meeting.fromJson(dataOf(value)));
@@ -36,16 +34,16 @@ export class HttpMeetingsApi implements MeetingsApi {
   }
 
   async details(slug: string): Promise<Meeting> {
-    return meetingOf(await this.client.get(`meetings/${seg(slug)}`));
+    return meetingOf(await this.client.get(`meetings/${pathSegment(slug)}`));
   }
 
   async preview(slug: string): Promise<MeetingPreview> {
-    const answer = await this.client.get(`meetings/${seg(slug)}/preview`);
+    const answer = await this.client.get(`meetings/${pathSegment(slug)}/preview`);
     return parseJson(answer, (value) => MeetingPreview.fromJson(dataOf(value)));
   }
 
   async join(slug: string): Promise<MeetingJoin> {
-    const answer = await this.client.post(`meetings/${seg(slug)}/join`);
+    const answer = await this.client.post(`meetings/${pathSegment(slug)}/join`);
     return parseJson(answer, (value) => {
       const data = asMap(dataOf(value));
       return {
@@ -57,32 +55,32 @@ export class HttpMeetingsApi implements MeetingsApi {
   }
 
   async leave(slug: string): Promise<void> {
-    await this.client.post(`meetings/${seg(slug)}/leave`);
+    await this.client.post(`meetings/${pathSegment(slug)}/leave`);
   }
 
   async end(slug: string): Promise<Meeting> {
-    return meetingOf(await this.client.post(`meetings/${seg(slug)}/end`));
+    return meetingOf(await this.client.post(`meetings/${pathSegment(slug)}/end`));
   }
 
   async resume(slug: string): Promise<Meeting> {
-    return meetingOf(await this.client.post(`meetings/${seg(slug)}/resume`));
+    return meetingOf(await this.client.post(`meetings/${pathSegment(slug)}/resume`));
   }
 
   async guestInvite(slug: string): Promise<string> {
-    const answer = await this.client.post(`meetings/${seg(slug)}/guest-invite`);
+    const answer = await this.client.post(`meetings/${pathSegment(slug)}/guest-invite`);
     return parseJson(answer, (value) => requireText(asMap(dataOf(value)), 'invite'));
   }
 
   async setAssistant(slug: string, on: boolean): Promise<void> {
-    await this.client.post(`meetings/${seg(slug)}/assistant`, { on });
+    await this.client.post(`meetings/${pathSegment(slug)}/assistant`, { on });
   }
 
   async setSubtitles(slug: string, enabled: boolean): Promise<void> {
-    await this.client.patch(`meetings/${seg(slug)}/participant/settings`, { subtitles_enabled: enabled });
+    await this.client.patch(`meetings/${pathSegment(slug)}/participant/settings`, { subtitles_enabled: enabled });
   }
 
   async transcript(slug: string): Promise<Transcript> {
-    const answer = await this.client.get(`meetings/${seg(slug)}/transcript`);
+    const answer = await this.client.get(`meetings/${pathSegment(slug)}/transcript`);
     return parseJson(answer, (value) => Transcript.fromJson(dataOf(value)));
   }
 
@@ -154,7 +152,7 @@ export class HttpMeetingsApi implements MeetingsApi {
   }
 
   async scheduledCall(id: string): Promise<ScheduledCall> {
-    return scheduledOf(await this.client.get(`scheduled-calls/${seg(id)}`));
+    return scheduledOf(await this.client.get(`scheduled-calls/${pathSegment(id)}`));
   }
 
   async scheduleCall(roomId: string, draft: ScheduledCallDraft): Promise<ScheduledCall> {
@@ -166,15 +164,15 @@ export class HttpMeetingsApi implements MeetingsApi {
   /** "description" is always sent, as null when there is none. */
   async updateScheduledCall(id: string, draft: ScheduledCallDraft): Promise<ScheduledCall> {
     const body = { ...draftBody(draft), description: draft.description ?? null };
-    return scheduledOf(await this.client.patch(`scheduled-calls/${seg(id)}`, body));
+    return scheduledOf(await this.client.patch(`scheduled-calls/${pathSegment(id)}`, body));
   }
 
   async respondScheduledCall(id: string, response: ScheduledResponse): Promise<ScheduledCall> {
-    return scheduledOf(await this.client.post(`scheduled-calls/${seg(id)}/respond`, { response }));
+    return scheduledOf(await this.client.post(`scheduled-calls/${pathSegment(id)}/respond`, { response }));
   }
 
   async startScheduledCall(id: string): Promise<ScheduledStart> {
-    const answer = await this.client.post(`scheduled-calls/${seg(id)}/start`);
+    const answer = await this.client.post(`scheduled-calls/${pathSegment(id)}/start`);
     return parseJson(answer, (value) => {
       const data = asMap(dataOf(value));
       return { created: data['created'] === true, slug: requireText(data, 'slug') };
@@ -182,7 +180,7 @@ export class HttpMeetingsApi implements MeetingsApi {
   }
 
   async cancelScheduledCall(id: string, { following = false }: { following?: boolean } = {}): Promise<ScheduledCall> {
-    return scheduledOf(await this.client.post(`scheduled-calls/${seg(id)}/cancel`, { scope: following ? 'following' : 'this' }));
+    return scheduledOf(await this.client.post(`scheduled-calls/${pathSegment(id)}/cancel`, { scope: following ? 'following' : 'this' }));
   }
 
   /** An empty list when "calls" is not a list. */

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../core/api/api_client';
 import { asMap, asMapList, dataOf, isJsonMap, parseJson } from '../../../core/api/json';
+import { pathSegment } from '../../../core/api/path_segment';
 import { FriendSuggestion } from '../domain/friend_suggestion';
 import { Friendship } from '../domain/friendship';
 import { PersonCard } from '../domain/person_card';
@@ -35,24 +36,24 @@ export class HttpFriendsApi implements FriendsApi {
   }
 
   async accept(friendshipId: string): Promise<Friendship> {
-    return readFriendship(await this.client.post(`contacts/${encodeURIComponent(friendshipId)}/accept`));
+    return readFriendship(await this.client.post(`contacts/${pathSegment(friendshipId)}/accept`));
   }
 
   async decline(friendshipId: string): Promise<void> {
-    await this.client.post(`contacts/${encodeURIComponent(friendshipId)}/decline`);
+    await this.client.post(`contacts/${pathSegment(friendshipId)}/decline`);
   }
 
   async remove(friendshipId: string): Promise<void> {
-    await this.client.delete(`contacts/${encodeURIComponent(friendshipId)}`);
+    await this.client.delete(`contacts/${pathSegment(friendshipId)}`);
   }
 
   async setAlias(userId: string, name: string | null): Promise<string | null> {
-    const answer = await this.client.put(`contacts/aliases/${encodeURIComponent(userId)}`, { name: name ?? '' });
+    const answer = await this.client.put(`contacts/aliases/${pathSegment(userId)}`, { name: name ?? '' });
     return parseJson(answer, (value) => Friendship.aliasOf(asMap(dataOf(value))['alias']));
   }
 
   async person(userId: string): Promise<PersonCard> {
-    const answer = await this.client.get(`users/${encodeURIComponent(userId)}`);
+    const answer = await this.client.get(`users/${pathSegment(userId)}`);
     return parseJson(answer, (value) => PersonCard.fromJson(dataOf(value)));
   }
 

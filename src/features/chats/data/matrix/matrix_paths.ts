@@ -1,10 +1,12 @@
 import { ApiRejected, ApiServerError, ApiTimeout } from '../../../../core/api/api_failure';
 import { isJsonMap, type JsonMap } from '../../../../core/api/json';
+import { pathSegment, pathSegmentOrNull } from '../../../../core/api/path_segment';
 
 // Paths, addresses and the readers of the homeserver's answers.
 
+/** An id as one path segment; one that would not stay one fails unsent as a 404. */
 export function enc(segment: string): string {
-  return encodeURIComponent(segment);
+  return pathSegment(segment);
 }
 
 export function rooms(roomId: string): string {
@@ -68,16 +70,17 @@ export function mediaUriOn(homeserver: URL, mxc: string, height?: number | null,
   } catch {
     return null;
   }
-  if (mediaId === '') return null;
+  const server = pathSegmentOrNull(parsed.host);
+  const media = pathSegmentOrNull(mediaId);
+  if (server === null || media === null) return null;
   const url = new URL(homeserver.href);
   url.search = '';
   url.hash = '';
-  const media = `${enc(parsed.host)}/${enc(mediaId)}`;
   if (width === undefined || width === null) {
-    url.pathname = `/_matrix/client/v1/media/download/${media}`;
+    url.pathname = `/_matrix/client/v1/media/download/${server}/${media}`;
     return url;
   }
-  url.pathname = `/_matrix/client/v1/media/thumbnail/${media}`;
+  url.pathname = `/_matrix/client/v1/media/thumbnail/${server}/${media}`;
   url.search = new URLSearchParams({
     width: String(Math.trunc(width)),
     height: String(Math.trunc(height ?? width)),

@@ -1,9 +1,9 @@
 import type { ApiClient } from '../../../../core/api/api_client';
 import { asMap, dataOf, isJsonMap, JsonShapeError, parseJson } from '../../../../core/api/json';
+import { pathSegment } from '../../../../core/api/path_segment';
 import { BotProfile } from '../../domain/bots/bot_profile';
 import type { BotPressAnswer, BotsApi, BotStart } from './bots_api';
 
-const seg = encodeURIComponent;
 const filledText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** The bot endpoints; only the profile comes in the "data" envelope, the others at the top level. */
@@ -14,7 +14,7 @@ export class HttpBotsApi implements BotsApi {
     const query: Record<string, string> = {};
     if (options.roomId !== undefined) query['room_id'] = options.roomId;
     if (options.lang !== undefined) query['lang'] = options.lang;
-    const body = await this.client.get(`bots/${seg(username)}`, query);
+    const body = await this.client.get(`bots/${pathSegment(username)}`, query);
     return parseJson(body, (value) => BotProfile.fromJson(dataOf(value)));
   }
 
@@ -29,7 +29,7 @@ export class HttpBotsApi implements BotsApi {
   }
 
   async start(username: string): Promise<BotStart> {
-    const body = await this.client.post(`bots/${seg(username)}/start`);
+    const body = await this.client.post(`bots/${pathSegment(username)}/start`);
     return parseJson(body, (value) => {
       const map = asMap(value);
       const roomId = map['room_id'];
@@ -49,7 +49,7 @@ export class HttpBotsApi implements BotsApi {
   }
 
   async pressResult(id: string): Promise<BotPressAnswer | null> {
-    const body = await this.client.get(`bots/callback/${seg(id)}`);
+    const body = await this.client.get(`bots/callback/${pathSegment(id)}`);
     return parseJson(body, (value) => {
       const answer = asMap(value)['answer'];
       if (!isJsonMap(answer)) return null;

@@ -1,10 +1,11 @@
 import type { ApiClient } from '../../../../core/api/api_client';
 import { asMap, dataOf, parseJson } from '../../../../core/api/json';
+import { pathSegment } from '../../../../core/api/path_segment';
 import { AssistantRoomState } from '../../domain/assistant/assistant_room_state';
 import type { ChatAssistantApi } from './chat_assistant_api';
 
 const base = 'chat/assistant';
-const item = (kind: string, id: string) => `${base}/${kind}/${encodeURIComponent(id)}`;
+const item = (kind: string, id: string) => `${base}/${kind}/${pathSegment(id)}`;
 
 export class HttpChatAssistantApi implements ChatAssistantApi {
   constructor(readonly client: ApiClient) {}

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../../core/api/api_client';
 import { dataOf, formatUtc, parseJson } from '../../../../core/api/json';
+import { pathSegment } from '../../../../core/api/path_segment';
 import { ChatPoll } from '../../domain/polls/chat_poll';
 import type { PollDraft } from '../../domain/polls/poll_draft';
 import type { ChatPollsApi } from './chat_polls_api';
@@ -9,7 +10,7 @@ function pollOf(answer: unknown): ChatPoll {
 }
 
 function pollPath(pollId: string, tail = ''): string {
-  return `chat-polls/${encodeURIComponent(pollId)}${tail}`;
+  return `chat-polls/${pathSegment(pollId)}${tail}`;
 }
 
 export class HttpChatPollsApi implements ChatPollsApi {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../../core/api/api_client';
-import { ApiServerError } from '../../../../core/api/api_failure';
+import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
+import { failureOf } from '../../../../test_support/failure_of';
 import { ScriptedFetch } from '../../../../test_support/scripted_fetch';
 import { ChatTaskStatus } from '../../domain/tasks/chat_task_status';
 import { HttpChatTasksApi } from './http_chat_tasks_api';
@@ -65,5 +66,17 @@ describe('HttpChatTasksApi', () => {
   ])('an answer with %s fails as a server error', async (_, body, call) => {
     const { api } = setUp(body);
     await expect(call(api)).rejects.toBeInstanceOf(ApiServerError);
+  });
+
+  it.each<[string, Call]>([
+    ['an update of task ".."', (api) => api.update('..', { status: ChatTaskStatus.done })],
+    ['a dismissal of task "."', (api) => api.dismiss('.')],
+    ['a deletion of task ""', (api) => api.delete('')],
+  ])('%s fails as not found and sends nothing', async (_, call) => {
+    const { server, api } = setUp();
+    const failure = await failureOf(call(api));
+    expect(failure).toBeInstanceOf(ApiRejected);
+    expect((failure as ApiRejected).status).toBe(404);
+    expect(server.requests).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../../core/api/api_client';
 import { asMapList, dataOf, parseJson, type JsonMap } from '../../../../core/api/json';
+import { pathSegment } from '../../../../core/api/path_segment';
 import { ChatTask } from '../../domain/tasks/chat_task';
 import type { ChatTasksApi, ImportItem, TaskUpdate } from './chat_tasks_api';
 
@@ -12,7 +13,7 @@ function tasksOf(answer: unknown): ChatTask[] {
 }
 
 function taskPath(id: string, tail = ''): string {
-  return `chat-tasks/${encodeURIComponent(id)}${tail}`;
+  return `chat-tasks/${pathSegment(id)}${tail}`;
 }
 
 export class HttpChatTasksApi implements ChatTasksApi {

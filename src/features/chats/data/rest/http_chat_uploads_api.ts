@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../../core/api/api_client';
 import { asMap, dataOf, JsonShapeError, parseJson, requireText, type JsonMap } from '../../../../core/api/json';
+import { pathSegment } from '../../../../core/api/path_segment';
 import type { ChatUploadsApi, StartedUpload } from './chat_uploads_api';
 
 /** Bytes per chunk when the server does not say. */
@@ -49,7 +50,7 @@ export class HttpChatUploadsApi implements ChatUploadsApi {
 }
 
 function pathOf(id: string): string {
-  return `chat/uploads/${encodeURIComponent(id)}`;
+  return `chat/uploads/${pathSegment(id)}`;
 }
 
 /** An id given as text, or as a number (its integer part in decimal). */
