@@ -433,6 +433,26 @@ export class CallSession extends ChangeNotifier {
     return this.room.remoteParticipants.filter((p) => p.kind !== 'agent' && !isBotIdentity(p.identity));
   }
 
+  /** The names and photos of the call's participants. */
+  get photos(): CallPhotos {
+    return this._o.photos;
+  }
+
+  /** The call's grant allows the assistant's transcription. */
+  get aiAllowed(): boolean {
+    return this._o.grant.aiAllowed;
+  }
+
+  /** The call has a subtitles service that the subtitles control switches. */
+  get subtitlesOffered(): boolean {
+    return (this._o.saveSubtitles ?? null) !== null;
+  }
+
+  /** Ends the call for everyone; none when the user may not. */
+  get onEndForAll(): (() => Promise<unknown>) | null {
+    return this._o.onEndForAll ?? null;
+  }
+
   get lowVideo(): boolean {
     return this._quality?.lowVideo.value ?? false;
   }

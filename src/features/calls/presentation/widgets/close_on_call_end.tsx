@@ -1,6 +1,18 @@
 import { useEffect, type ReactNode } from 'react';
 import type { Listenable } from '../../../../base/listenable';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
+import type { AppRoute } from '../../../../shared/widgets/route';
+
+/**
+ * Closes `route` where it stands: pops it when it is on top, else takes just it out; a route no
+ * longer shown is left alone.
+ */
+export function closeRoute(route: AppRoute | null): void {
+  const navigator = route?.navigator ?? null;
+  if (route === null || navigator === null || !route.isActive) return;
+  if (route.isCurrent) navigator.pop();
+  else navigator.removeRoute(route);
+}
 
 /** What the guard reads of the call. */
 export interface EndingCall extends Listenable {
@@ -20,10 +32,7 @@ export function CloseOnCallEnd({ session, children }: { session: EndingCall; chi
       if (!listening || session.phase !== 'ended') return;
       listening = false;
       session.removeListener(onChange);
-      const navigator = route?.navigator ?? null;
-      if (route === null || navigator === null || !route.isActive) return;
-      if (route.isCurrent) navigator.pop();
-      else navigator.removeRoute(route);
+      closeRoute(route);
     };
     session.addListener(onChange);
     return () => {

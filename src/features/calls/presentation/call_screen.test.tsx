@@ -1,0 +1,418 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiOffline } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { ReducedMotion } from '../../../core/platform/reduced_motion';
+import { MemoryScreenWakeLock } from '../../../core/platform/wake_lock';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import { AppRoute } from '../../../shared/widgets/route';
+import { AppTheme } from '../../../ui_base/theme/app_theme';
+import { cssColor } from '../../../ui_base/theme/color';
+import { callRoom, connectedSession, flush, me, ownedSessionHarness, withSessionTestSetup, type HarnessOptions, type SessionHarness } from '../../../test_support/call_session_harness';
+import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test_support/fake_resize_observer';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { CallDock, type ActiveCall } from '../application/call_dock';
+import { Meeting } from '../domain/meeting';
+import { CallScreen, callScreenRoute, leaveCall, type CallScreenProps } from './call_screen';
+import type { CallBoardsLink, CallBoardsPlace, CallScreenBoards } from './call_screen_boards';
+import { chatFitsAside } from './call_screen_state';
+
+withSessionTestSetup();
+let sizes: FakeResizeObservers;
+beforeAll(() => {
+  sizes = installFakeResizeObserver();
+});
+afterAll(() => sizes.restore());
+afterEach(() => {
+  cleanup();
+  ReducedMotion.force(null);
+  setWidth(1024);
+});
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+
+const settle = () => act(async () => flush());
+const toastText = () => document.querySelector('[data-toast]')?.textContent ?? null;
+const toastKind = () => document.querySelector('[data-toast]')?.getAttribute('data-toast') ?? null;
+const screenEl = () => document.querySelector<HTMLElement>('[data-call-screen]');
+const actionSheet = () => document.querySelector<HTMLElement>('[data-action-sheet]');
+const meeting = Meeting.fromJson({ id: '1', slug: 'team-sync', title: 'Планёрка', status: 'active', host: { id: me, name: 'Я' } });
+
+/** A host may end the call for everyone; the count tells how often they did. */
+function hostOptions(extra: HarnessOptions = {}): HarnessOptions & { endedForAll: () => number } {
+  let ended = 0;
+  return {
+    ...extra,
+    onEndForAll: async () => {
+      ended += 1;
+    },
+    endedForAll: () => ended,
+  };
+}
+
+interface Mounted {
+  readonly dock: CallDock;
+  readonly wakeLock: MemoryScreenWakeLock;
+  readonly route: AppRoute;
+  readonly home: () => NavContext;
+  readonly pushAbove: () => AppRoute;
+}
+
+/** The screen as a page above the home page of a root navigator. */
+async function mount(made: SessionHarness, props: Partial<CallScreenProps> = {}, { docked = true }: { docked?: boolean } = {}): Promise<Mounted> {
+  const dock = new CallDock();
+  const wakeLock = new MemoryScreenWakeLock();
+  let home: NavContext | null = null;
+  const host = createKitHost((context) => {
+    home = context;
+    return null;
+  });
+  render(host.view);
+  if (docked) {
+    const call: ActiveCall = { session: made.session, title: 'Планёрка', open: () => {}, slug: 'team-sync', groupCall: false };
+    dock.begin(call);
+  }
+  const route = new AppRoute(
+    () => <CallScreen session={made.session} dock={dock} title="Планёрка" closeOnLeave groupCall={false} wakeLock={wakeLock} {...props} />,
+    { kind: 'fullscreenDialog', noTransition: true },
+  );
+  act(() => void host.navigator.push(route));
+  await settle();
+  const pushAbove = () => {
+    const above = new AppRoute(() => <div>выше</div>, { noTransition: true });
+    act(() => void host.navigator.push(above));
+    return above;
+  };
+  return { dock, wakeLock, route, home: () => home!, pushAbove };
+}
+
+describe('leaveCall', () => {
+  async function ask(made: SessionHarness, groupCall: boolean) {
+    let context: NavContext | null = null;
+    render(createKitHost((c) => ((context = c), null)).view);
+    let done = false;
+    act(() => void leaveCall(context!, made.session, groupCall).then(() => (done = true)));
+    await settle();
+    return { done: () => done, dismiss: () => act(() => void context!.root!.pop()) };
+  }
+
+  it.each([
+    ['a meeting', false, 'Выйти из встречи?', 'Встреча продолжится без вас, если не завершить её для всех.'],
+    ['a group call', true, 'Выйти из звонка?', 'Звонок продолжится без вас, если не завершить его для всех.'],
+  ])('asks the host of %s whether to leave or to end it for everyone', async (_, groupCall, title, message) => {
+    const made = await connectedSession(hostOptions());
+    await ask(made, groupCall);
+    const sheet = actionSheet()!;
+    expect(document.body.textContent).toContain(title);
+    expect(sheet.textContent).toContain(message);
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Выйти', 'Завершить для всех']);
+  });
+
+  it.each([
+    ['leaves', 'Выйти', 1, 0],
+    ['ends the call for everyone', 'Завершить для всех', 0, 1],
+  ])('%s on the host’s choice', async (_, label, left, endedForAll) => {
+    const options = hostOptions();
+    const made = await connectedSession(options);
+    const { done } = await ask(made, false);
+    fireEvent.click(within(actionSheet()!).getByText(label));
+    await settle();
+    expect([done(), made.session.phase, made.session.endReason, made.left(), options.endedForAll()]).toEqual([true, 'ended', 'left', left, endedForAll]);
+  });
+
+  it('changes nothing when the host dismisses the question', async () => {
+    const options = hostOptions();
+    const made = await connectedSession(options);
+    const { done, dismiss } = await ask(made, false);
+    dismiss();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([actionSheet(), done(), made.session.phase, made.left(), options.endedForAll()]).toEqual([null, true, 'connected', 0, 0]);
+  });
+
+  it('lets anyone else leave at once, without a question', async () => {
+    const made = await connectedSession();
+    const { done } = await ask(made, false);
+    expect([actionSheet(), done(), made.session.phase, made.left()]).toEqual([null, true, 'ended', 1]);
+  });
+
+  it('shows a failed end-for-all request as an error toast and keeps the call', async () => {
+    const made = await connectedSession({
+      onEndForAll: async () => {
+        throw new ApiOffline();
+      },
+    });
+    await ask(made, false);
+    fireEvent.click(within(actionSheet()!).getByText('Завершить для всех'));
+    await settle();
+    expect([toastKind(), toastText(), made.session.phase]).toEqual(['error', apiFailureMessage(new ApiOffline()), 'connected']);
+  });
+});
+
+describe('CallScreen lifetime', () => {
+  it('counts itself open in the dock and keeps the screen awake for exactly its life', async () => {
+    const made = await connectedSession();
+    const { dock, wakeLock, home } = await mount(made);
+    expect([dock.openScreens, dock.windowShown, wakeLock.awake]).toEqual([1, false, true]);
+    act(() => void home().root!.pop());
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([dock.openScreens, dock.windowShown, wakeLock.awake, wakeLock.events]).toEqual([0, true, false, ['keepAwake', 'release']]);
+    expect(made.session.phase).toBe('connected');
+  });
+
+  it('starts a session that still connects and shows its start text as an error toast', async () => {
+    const made = ownedSessionHarness({ before: ({ hub }) => hub.refuseMedia(me, 'microphone') });
+    await mount(made);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(made.session.phase).toBe('connected');
+    expect([toastKind(), toastText()]).toEqual(['error', 'Нет доступа к микрофону. Разрешите его в настройках телефона.']);
+  });
+
+  it('draws the call in the dark theme whatever the app’s theme', async () => {
+    const made = await connectedSession();
+    await mount(made);
+    const background = (theme: AppTheme) => {
+      const probe = document.createElement('div');
+      probe.style.background = cssColor(theme.palette.background);
+      return probe.style.background;
+    };
+    expect([screenEl()!.dataset.callScreen, screenEl()!.style.background]).toEqual(['stage', background(AppTheme.dark())]);
+    expect(background(AppTheme.dark())).not.toBe(background(AppTheme.of('light')));
+  });
+});
+
+describe('CallScreen back gesture and closing', () => {
+  it('minimises a docked call on the back gesture; the call goes on', async () => {
+    const made = await connectedSession();
+    const { route, home } = await mount(made);
+    await act(async () => void (await home().root!.handleSystemBack()));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([route.isActive, made.session.phase]).toEqual([false, 'connected']);
+  });
+
+  it('refuses the back gesture of a call that is not the docked one and asks about leaving', async () => {
+    const made = await connectedSession(hostOptions());
+    const { route, home } = await mount(made, {}, { docked: false });
+    await act(async () => void (await home().root!.handleSystemBack()));
+    await settle();
+    expect([route.isActive, actionSheet() !== null, made.session.phase]).toEqual([true, true, 'connected']);
+  });
+
+  it('simply closes an ended call on the back gesture', async () => {
+    const made = await connectedSession();
+    const { route, home } = await mount(made, { closeOnLeave: false }, { docked: false });
+    act(() => made.session.endRemotely());
+    await settle();
+    await act(async () => void (await home().root!.handleSystemBack()));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([route.isActive, actionSheet()]).toEqual([false, null]);
+  });
+
+  it('closes itself when the user leaves, in place when another page lies above', async () => {
+    const made = await connectedSession();
+    const { route, pushAbove } = await mount(made);
+    const above = pushAbove();
+    await act(async () => {
+      await made.session.leave();
+      await flush();
+    });
+    expect([route.isActive, above.isActive]).toEqual([false, true]);
+  });
+
+  it('shows the end instead of closing when it does not close on leave', async () => {
+    const made = await connectedSession();
+    const { route } = await mount(made, { closeOnLeave: false });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Выйти' })[0]!);
+    await settle();
+    expect([route.isActive, screenEl()!.dataset.callScreen, made.left()]).toEqual([true, 'ended', 1]);
+    expect(screen.getByText('Связь потеряна')).toBeTruthy();
+  });
+});
+
+describe('CallScreen ended view', () => {
+  it.each([
+    ['failed to connect, with a retry', 'failed', true, ['Повторить', 'Закрыть']],
+    ['failed to connect, without a retry', 'failed', false, ['Закрыть']],
+    ['hung up, with a retry', 'hungUp', true, ['Закрыть']],
+  ] as const)('%s: the buttons read as expected', async (_, end, withRetry, buttons) => {
+    const made = ownedSessionHarness();
+    if (end === 'failed') made.hub.failNextConnects(me, 3);
+    const onRetry = vi.fn();
+    const { route } = await mount(made, { onRetry: withRetry ? onRetry : null }, { docked: false });
+    if (end === 'failed') await act(() => vi.advanceTimersByTimeAsync(3_000));
+    else {
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      act(() => made.session.endRemotely());
+      await settle();
+    }
+    const ended = screenEl()!;
+    expect(ended.dataset.callScreen).toBe('ended');
+    expect(within(ended).getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    fireEvent.click(within(ended).getByText(buttons[0]));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([route.isActive, onRetry.mock.calls.length]).toEqual([false, buttons[0] === 'Повторить' ? 1 : 0]);
+  });
+});
+
+describe('CallScreen chat', () => {
+  it.each([
+    [839, false, false],
+    [840, false, true],
+    [1200, true, false],
+  ])('at %i px, phone mode %s, the chat fits aside: %s', (width, phone, aside) => {
+    expect(chatFitsAside(width, phone)).toBe(aside);
+  });
+
+  const chatParts = () => {
+    const openSheet = vi.fn();
+    return {
+      openSheet,
+      parts: { chat: { openSheet, panel: (_: unknown, onClose: () => void) => <button onClick={onClose}>закрыть чат</button> } },
+    };
+  };
+  const chatButton = () => screen.getByRole('button', { name: /^Чат/ });
+  const aside = () => document.querySelector('[data-call-chat-aside]');
+
+  it('opens the chat beside the stage at 840 px, and the same action closes it again', async () => {
+    setWidth(840);
+    const made = await connectedSession();
+    const { openSheet, parts } = chatParts();
+    await mount(made, { parts });
+    fireEvent.click(chatButton());
+    expect([aside() !== null, openSheet.mock.calls.length]).toEqual([true, 0]);
+    fireEvent.click(chatButton());
+    expect(aside()).toBeNull();
+    fireEvent.click(chatButton());
+    fireEvent.click(screen.getByText('закрыть чат'));
+    expect(aside()).toBeNull();
+  });
+
+  it.each([
+    ['at 839 px', 839, false],
+    ['in phone mode', 1200, true],
+  ])('opens the chat as a sheet %s', async (_, width, phoneMode) => {
+    setWidth(width);
+    const made = await connectedSession({ phoneMode });
+    const { openSheet, parts } = chatParts();
+    await mount(made, { parts });
+    expect(screenEl()!.dataset.callScreen).toBe(phoneMode ? 'phone' : 'stage');
+    fireEvent.click(chatButton());
+    expect([aside(), openSheet.mock.calls.length]).toEqual([null, 1]);
+  });
+});
+
+describe('CallScreen weak link and boards', () => {
+  it('explains the lowered video and restores the normal quality when asked', async () => {
+    const made = await connectedSession();
+    await mount(made);
+    act(() => {
+      made.quality.lowVideo.value = true;
+    });
+    fireEvent.click(document.querySelector<HTMLElement>('[data-title-block]')!);
+    await settle();
+    expect(screen.getByText('Видео собеседников идёт в низком качестве, чтобы не прерывался звук.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Обычное качество'));
+    await settle();
+    expect(made.quality.restored).toBe(true);
+  });
+
+  function fakeBoards() {
+    const shown: CallBoardsPlace[] = [];
+    const disposed = vi.fn();
+    const boards: CallScreenBoards = {
+      link: (room) => {
+        expect(room).toBeTruthy();
+        const link: CallBoardsLink = {
+          Notices: ({ videoColumn }: { videoColumn: () => ReactNode }) => <div data-board-notices="">{videoColumn() ? 'доска' : null}</div>,
+          show: async (_context, place) => {
+            shown.push(place);
+          },
+          dispose: disposed,
+        };
+        return link;
+      },
+    };
+    return { boards, shown, disposed };
+  }
+  const boardButton = () => screen.getByRole('button', { name: 'Доска' });
+
+  it('opens the meeting’s boards, shows their notices and lets the link go with the screen', async () => {
+    const made = await connectedSession();
+    const { boards, shown, disposed } = fakeBoards();
+    const { home } = await mount(made, { boards, meeting });
+    expect(document.querySelector('[data-board-notices]')?.textContent).toBe('доска');
+    fireEvent.click(boardButton());
+    await settle();
+    expect(shown).toEqual([{ meetingSlug: 'team-sync', roomId: null }]);
+    act(() => void home().root!.pop());
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells that the board comes in a few seconds while its place is not known yet', async () => {
+    const made = await connectedSession();
+    const { boards, shown } = fakeBoards();
+    let place: CallBoardsPlace | null = null;
+    await mount(made, { boards, boardPlace: () => place });
+    fireEvent.click(boardButton());
+    await settle();
+    expect([toastKind(), toastText(), shown]).toEqual(['info', 'Доска появится через пару секунд - звонок ещё подключается', []]);
+    place = { meetingSlug: 'chat-call', roomId: '!room' };
+    fireEvent.click(boardButton());
+    await settle();
+    expect(shown).toEqual([place]);
+  });
+
+  it('has no boards without a meeting or a board place', async () => {
+    const made = await connectedSession();
+    const { boards } = fakeBoards();
+    await mount(made, { boards });
+    expect([screen.queryByRole('button', { name: 'Доска' }), document.querySelector('[data-board-notices]')]).toEqual([null, null]);
+  });
+});
+
+describe('CallScreen bars', () => {
+  it('folds the bars away from a tap on a video tile, at once with reduced motion', async () => {
+    const made = await connectedSession();
+    await mount(made);
+    act(() => void made.hub.addParticipant({ room: callRoom, identity: 'anna', name: 'Анна', publications: [{ source: 'camera' }] }));
+    await settle();
+    act(() => sizes.report([[document.querySelector('[data-call-stage]')!, 1024, 600]]));
+    const bars = () => [...document.querySelectorAll<HTMLElement>('[data-collapsible]')];
+    expect(bars().map((b) => [b.dataset.collapsible, b.style.transition !== 'none'])).toEqual([
+      ['shown', true],
+      ['shown', true],
+    ]);
+    act(() => ReducedMotion.force(true));
+    fireEvent.click(document.querySelector<HTMLElement>('[data-stage-item="anna:camera"]')!);
+    expect(bars().map((b) => [b.dataset.collapsible, b.style.transition])).toEqual([
+      ['hidden', 'none'],
+      ['hidden', 'none'],
+    ]);
+    expect(document.querySelector<HTMLElement>('[data-call-stage-area]')!.style.margin).toBe('8px 0px');
+  });
+});
+
+describe('callScreenRoute', () => {
+  it('is the full-screen page "call" with the meeting’s title, closing itself on leave', async () => {
+    const made = await connectedSession();
+    const dock = new CallDock();
+    const route = callScreenRoute({ dock, groupCall: false, meeting, session: made.session, onRetry: () => true });
+    expect([route.settings?.name, route.kind]).toEqual(['call', 'fullscreenDialog']);
+    const host = createKitHost(() => null);
+    render(host.view);
+    act(() => void host.navigator.push(route));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByText('Планёрка')).toBeTruthy();
+    await act(async () => {
+      await made.session.leave();
+      await flush();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([route.isActive, dock.openScreens]).toEqual([false, 0]);
+  });
+});
