@@ -1,0 +1,423 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ChangeNotifier } from '../../../base/listenable';
+import { AppLang } from '../../../l10n/app_lang';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import { currentToast } from '../../../shared/widgets/toast_overlay';
+import { callRoom, connectedSession, flush, me, withSessionTestSetup } from '../../../test_support/call_session_harness';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { AppTheme } from '../../../ui_base/theme/app_theme';
+import { CallChat, CallChatFile, CallChatMessage } from '../application/call_chat';
+import type { CallPhase } from '../application/call_session';
+import { CallChatPanel, CallChatPreview, CallChatUnreadBadge, callChatBadgeText, previewTextOf } from './call_chat_panel';
+import { CallChatView, callChatSheetHeight, showCallChatSheet, type ChatViewSession } from './call_chat_view';
+import { messageMenuEntries } from './widgets/call_chat_actions';
+import { browserCallChatDevices, CallChatDevicesScope, PickedFileTooLargeError, type CallChatDevices, type PickedChatFile } from './widgets/call_chat_devices';
+import { startsGroup } from './widgets/call_chat_message';
+
+withSessionTestSetup();
+
+const mib2 = 2_097_152;
+const bytes = (n: number, fill = 1) => new Uint8Array(n).fill(fill);
+const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]);
+const base64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
+
+/** A received packet as a peer sends it. */
+function packet(text: string, attachment?: { name: string; mimeType: string; type: 'image' | 'file'; content: Uint8Array }): string {
+  const body: Record<string, unknown> = { text, senderName: 'Борис', sentAt: Date.now() };
+  if (attachment) body.attachment = { name: attachment.name, type: attachment.type, mimeType: attachment.mimeType, data: `data:${attachment.mimeType};base64,${base64(attachment.content)}` };
+  return JSON.stringify(body);
+}
+
+/** The call as the views read it, with a chat whose packets go to `publish`. */
+class FakeCall extends ChangeNotifier {
+  phase: CallPhase = 'connected';
+  readonly publish = vi.fn(async (_bytes: Uint8Array) => {});
+  readonly chat = new CallChat(
+    () => null,
+    () => ({ identity: 'me', name: 'Я' }),
+    (b) => this.publish(b),
+  );
+  setPhase(phase: CallPhase): void {
+    this.phase = phase;
+    this.notifyListeners();
+  }
+  receive(body: string, from = 'user-2'): void {
+    this.chat.receive(new TextEncoder().encode(body), from, 'Борис');
+  }
+}
+
+function fakeDevices(overrides: Partial<CallChatDevices> = {}): CallChatDevices & { [K in 'pickPhoto' | 'pickFiles' | 'saveToDownloads' | 'share' | 'copyText' | 'saveToGallery']: ReturnType<typeof vi.fn> } {
+  return {
+    pickPhoto: vi.fn(async () => null),
+    pickFiles: vi.fn(async () => []),
+    copyText: vi.fn(async () => {}),
+    share: vi.fn(async () => {}),
+    saveToDownloads: vi.fn(async (d: { name: string }) => d.name),
+    saveToGallery: vi.fn(async () => true),
+    viewPhoto: null,
+    openFile: null,
+    ...overrides,
+  } as never;
+}
+
+const picked = (name: string, size: number, content: Uint8Array | Error = bytes(size)): PickedChatFile => ({
+  name,
+  size,
+  mimeType: 'application/pdf',
+  read: async () => {
+    if (content instanceof Error) throw content;
+    return content;
+  },
+});
+
+/** The chat view (or what `body` draws) under a kit navigator with the given devices. */
+function mount(session: ChatViewSession, devices: CallChatDevices = fakeDevices(), body?: (c: NavContext) => ReactNode) {
+  let ctx!: NavContext;
+  const host = createKitHost((c) => {
+    ctx = c;
+    return <CallChatDevicesScope devices={devices}>{body ? body(c) : <CallChatView session={session} />}</CallChatDevicesScope>;
+  }, AppTheme.dark());
+  const shown = render(host.view);
+  onTestFinished(() => shown.unmount());
+  return { host, ctx: () => ctx, toast: () => currentToast(host.navigator.overlay)?.text ?? null };
+}
+
+const input = () => document.querySelector<HTMLTextAreaElement>('[data-chat-input]')!;
+const sendButton = () => document.querySelector<HTMLButtonElement>('[data-chat-send]')!;
+const rows = () => [...document.querySelectorAll('[data-chat-message]')].map((r) => r.getAttribute('data-chat-message'));
+const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+async function attach(choice: 'Фото' | 'Файл') {
+  fireEvent.click(document.querySelector('[data-chat-attach]')!);
+  await act(flush);
+  fireEvent.click(screen.getByRole('button', { name: choice }));
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+}
+
+describe('the unread badge, the preview and the panel on a real call', () => {
+  it('counts messages received while the chat is closed, previews the latest, and clears both when the panel opens', async () => {
+    const made = await connectedSession();
+    made.hub.addParticipant({ room: callRoom, identity: 'user-2', name: 'Борис' });
+    const say = (text: string) => made.hub.sendData({ room: callRoom, from: 'user-2', topic: 'room-chat', payload: packet(text) });
+    const onClose = vi.fn();
+    function Call() {
+      const [open, setOpen] = useState(false);
+      return (
+        <div>
+          <span data-badge-host="">
+            <CallChatUnreadBadge chat={made.session.chat} />
+          </span>
+          <CallChatPreview chat={made.session.chat} onOpen={() => setOpen(true)} />
+          {open && <CallChatPanel session={made.session} onClose={onClose} />}
+        </div>
+      );
+    }
+    mount(made.session, fakeDevices(), () => <Call />);
+    const badge = () => document.querySelector('[data-call-chat-badge]')?.textContent ?? null;
+    const card = () => document.querySelector('[data-chat-preview-card]');
+    const previewText = () => document.querySelector('[data-chat-preview-text]')!.textContent;
+    expect([badge(), card()]).toEqual([null, null]);
+
+    act(() => say('первое'));
+    act(() => say('второе'));
+    expect(badge()).toBe('2');
+    expect(previewText()).toBe('Борис: второе');
+    expect(card()).toHaveAttribute('aria-label', 'Новое сообщение. Открыть чат звонка');
+
+    fireEvent.click(card()!);
+    await act(flush);
+    expect(document.querySelector('[data-call-chat-panel]')).not.toBeNull();
+    expect([badge(), card(), made.session.chat.unread.value]).toEqual([null, null, 0]);
+    expect(rows()).toHaveLength(2);
+
+    // While the panel is open, nothing piles up.
+    act(() => say('третье'));
+    await act(flush);
+    expect([badge(), card(), rows().length]).toEqual([null, null, 3]);
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть чат' }));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('sends a typed text over the call with Enter, and keeps the send button off while reconnecting', async () => {
+    const made = await connectedSession();
+    const peer = made.hub.addParticipant({ room: callRoom, identity: 'user-2', name: 'Борис' });
+    mount(made.session);
+    type('  привет  ');
+    expect(sendButton()).toBeEnabled();
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    await act(flush);
+    expect(made.session.chat.messages.map((m) => [m.text, m.own])).toEqual([['привет', true]]);
+    expect(JSON.parse(new TextDecoder().decode(peer.received[0]!.payload as Uint8Array)).text).toBe('привет');
+    expect(input().value).toBe('');
+
+    type('ещё');
+    act(() => made.hub.startReconnecting(callRoom, me));
+    expect(sendButton()).toBeDisabled();
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect([made.session.chat.messages.length, input().value]).toEqual([1, 'ещё']);
+  });
+});
+
+describe('preview and badge texts', () => {
+  const message = (text: string, file: CallChatFile | null) => new CallChatMessage('remote-1', 'user-2', 'Борис', text, new Date(0), false, file);
+  it.each([
+    ['a text', message('hi', new CallChatFile('a.png', 'image/png', true, 1, png)), 'hi'],
+    ['a photo alone', message('', new CallChatFile('a.png', 'image/png', true, 1, png)), 'Фото'],
+    ['a document alone', message('', new CallChatFile('a.pdf', 'application/pdf', false, 1, png)), 'Файл'],
+  ])('%s previews as its text, "Фото" or "Файл"', (_, m, text) => {
+    expect(previewTextOf(m)).toBe(text);
+  });
+
+  it.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('a count of %i shows %s', (count, text) => {
+    expect(callChatBadgeText(count)).toBe(text);
+  });
+
+  it('replaces the card when a second message comes, and shows none 5 s after the last one', async () => {
+    const call = new FakeCall();
+    mount(call, fakeDevices(), () => <CallChatPreview chat={call.chat} onOpen={() => {}} />);
+    const card = () => document.querySelector('[data-chat-preview-card]');
+    act(() => call.receive(packet('раз')));
+    act(() => void vi.advanceTimersByTime(3000));
+    act(() => call.receive(packet('два')));
+    expect(card()!.getAttribute('data-chat-preview-card')).toBe('remote-2');
+    act(() => void vi.advanceTimersByTime(4000));
+    expect(document.querySelector('[data-chat-preview-text]')!.textContent).toBe('Борис: два');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(card()).toBeNull();
+  });
+});
+
+describe('rows and their menu', () => {
+  const at = (seconds: number, own = false, identity = 'user-2') => new CallChatMessage('m', own ? 'me' : identity, 'x', 't', new Date(seconds * 1000), own, null);
+  it.each([
+    ['the first message', at(0), null, true],
+    ['exactly 5 minutes later', at(300), at(0), false],
+    ['5 minutes and 1 second later', at(301), at(0), true],
+    ['another sender', at(10, false, 'user-3'), at(0), true],
+    ['own after someone else', at(10, true), at(0), true],
+  ])('%s: starts a group %s', (_, message, before, starts) => {
+    expect(startsGroup(message, before)).toBe(starts);
+  });
+
+  it('names others once per group and never the user', () => {
+    const call = new FakeCall();
+    act(() => {
+      call.receive(packet('a'));
+      call.receive(packet('b'));
+    });
+    mount(call);
+    act(() => void call.chat.send('c'));
+    expect([...document.querySelectorAll('[data-chat-sender]')].map((n) => n.textContent)).toEqual(['Борис']);
+    expect(rows()).toEqual(['remote-1', 'remote-2', 'local-3']);
+  });
+
+  it.each<[string, () => CallChatMessage, string[]]>([
+    [
+      'a failed own text',
+      () => {
+        const m = new CallChatMessage('local-1', 'me', 'Я', 'hi', new Date(0), true, null);
+        m.failed = true;
+        return m;
+      },
+      ['retry', 'copy'],
+    ],
+    ['a received photo whose bytes were dropped', () => new CallChatMessage('remote-1', 'u', 'Б', '', new Date(0), false, new CallChatFile('a.png', 'image/png', true, 8, null)), []],
+    ['a received photo', () => new CallChatMessage('remote-1', 'u', 'Б', '', new Date(0), false, new CallChatFile('a.png', 'image/png', true, 8, png)), ['gallery', 'share']],
+    ['a received document with text', () => new CallChatMessage('remote-1', 'u', 'Б', 'см.', new Date(0), false, new CallChatFile('a.pdf', 'application/pdf', false, 8, png)), ['copy', 'downloads', 'share']],
+  ])('%s offers %j', (_, make, values) => {
+    expect(messageMenuEntries(make()).map((e) => e.value)).toEqual(values);
+  });
+
+  it('shows a dropped photo as an unavailable file line that does nothing on tap', () => {
+    const call = new FakeCall();
+    act(() => call.receive(packet('', { name: 'a.png', mimeType: 'image/png', type: 'image', content: png })));
+    call.chat.messages[0]!.file!.bytes = null;
+    mount(call);
+    expect(document.querySelector('[data-chat-photo]')).toBeNull();
+    expect(document.querySelector('[data-chat-file-meta]')!.textContent).toBe('Файл больше недоступен');
+    expect(document.querySelector('[data-chat-file]')!.tagName).toBe('DIV');
+  });
+});
+
+describe('sending', () => {
+  it('shows a failed text with its retry line, sends it again from there and clears the failure', async () => {
+    const call = new FakeCall();
+    call.publish.mockRejectedValueOnce(new Error('нет связи со звонком'));
+    mount(call);
+    type('привет');
+    fireEvent.click(sendButton());
+    await act(flush);
+    const retry = () => document.querySelector<HTMLButtonElement>('[data-chat-retry]');
+    expect(retry()!.textContent).toBe('Не отправлено · Повторить');
+    fireEvent.click(retry()!);
+    await act(flush);
+    expect([retry(), call.publish.mock.calls.length, call.chat.messages.length]).toEqual([null, 2, 1]);
+  });
+
+  it('keeps the button off for spaces alone, and sends a staged file with an empty text', async () => {
+    const call = new FakeCall();
+    const devices = fakeDevices({ pickFiles: vi.fn(async () => [picked('план.pdf', 10)]) });
+    mount(call, devices);
+    type('   ');
+    expect(sendButton()).toBeDisabled();
+    await attach('Файл');
+    expect(document.querySelector('[data-chat-staged]')!.textContent).toContain('план.pdf');
+    expect(sendButton()).toBeEnabled();
+    fireEvent.click(sendButton());
+    await act(flush);
+    const sent = call.chat.messages[0]!;
+    expect([sent.text, sent.file?.name, sent.file?.mimeType, sent.file?.size]).toEqual(['', 'план.pdf', 'application/pdf', 10]);
+    expect(document.querySelector('[data-chat-staged]')).toBeNull();
+  });
+
+  it('stages a picked photo as a showable image and sends it', async () => {
+    const call = new FakeCall();
+    const devices = fakeDevices({ pickPhoto: vi.fn(async () => ({ name: 'photo.png', mimeType: null, bytes: png })) });
+    mount(call, devices);
+    await attach('Фото');
+    fireEvent.click(sendButton());
+    await act(flush);
+    const file = call.chat.messages[0]!.file!;
+    expect([file.name, file.mimeType, file.image, file.size]).toEqual(['photo.png', 'image/png', true, png.length]);
+    const sent = JSON.parse(new TextDecoder().decode(call.publish.mock.calls[0]![0]));
+    expect(sent.attachment.type).toBe('image');
+  });
+
+  const tooLarge = 'Файл больше 2 МБ не отправить в чат звонка. Отправьте его в обычный чат.';
+  it.each<[string, Partial<CallChatDevices>, 'Фото' | 'Файл', string | null, boolean]>([
+    ['a file of exactly 2 MiB', { pickFiles: async () => [picked('a.bin', mib2)] }, 'Файл', null, true],
+    ['a file one byte larger', { pickFiles: async () => [picked('a.bin', mib2 + 1)] }, 'Файл', tooLarge, false],
+    ['a file past the picker’s own limit', { pickFiles: async () => Promise.reject(new PickedFileTooLargeError('big')) }, 'Файл', tooLarge, false],
+    ['a file that grew after picking', { pickFiles: async () => [picked('a.bin', 10, bytes(mib2 + 1))] }, 'Файл', tooLarge, false],
+    ['three files', { pickFiles: async () => [picked('1.pdf', 1), picked('2.pdf', 1), picked('3.pdf', 1)] }, 'Файл', 'В чат звонка - по одному файлу', true],
+    ['a file that cannot be read', { pickFiles: async () => [picked('a.bin', 3, new Error('EIO'))] }, 'Файл', 'Не удалось прочитать файл.', false],
+    ['a photo over 2 MiB', { pickPhoto: async () => ({ name: 'p.jpg', mimeType: 'image/jpeg', bytes: bytes(mib2 + 1) }) }, 'Фото', tooLarge, false],
+    ['a refused photo picker', { pickPhoto: async () => Promise.reject(new Error('denied')) }, 'Фото', 'Нет доступа к фото. Разрешите его в настройках телефона.', false],
+  ])('%s', async (_, overrides, choice, toast, staged) => {
+    const view = mount(new FakeCall(), fakeDevices(overrides));
+    await attach(choice);
+    expect(view.toast()).toBe(toast);
+    expect(document.querySelector('[data-chat-staged]') !== null).toBe(staged);
+    if (staged) expect(document.querySelector('[data-chat-staged]')!.textContent).toMatch(/(a\.bin|1\.pdf)/);
+    expect(document.querySelector('[data-chat-attach]')).toBeEnabled();
+  });
+
+  it('inserts a line break at the selection with Shift or Alt, and leaves Enter to a composing input method', () => {
+    const call = new FakeCall();
+    mount(call);
+    type('ab');
+    input().setSelectionRange(1, 1);
+    fireEvent.keyDown(input(), { key: 'Enter', shiftKey: true });
+    expect(input().value).toBe('a\nb');
+    fireEvent.keyDown(input(), { key: 'Enter', altKey: true });
+    fireEvent.keyDown(input(), { key: 'Enter', isComposing: true });
+    expect([call.chat.messages.length, input().value.split('\n').length]).toEqual([0, 3]);
+  });
+
+  it('keeps a half-written text and a staged file when the sheet closes and opens again', async () => {
+    const call = new FakeCall();
+    const devices = fakeDevices({ pickFiles: vi.fn(async () => [picked('план.pdf', 10)]) });
+    const view = mount(call, devices, () => <div>call</div>);
+    act(() => void showCallChatSheet(view.ctx(), call, devices));
+    await act(flush);
+    type('черновик');
+    await attach('Файл');
+    expect(document.querySelector('[data-chat-staged]')).not.toBeNull();
+    act(() => void view.host.navigator.pop());
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(document.querySelector('[data-call-chat]')).toBeNull();
+    expect([call.chat.unsentText, call.chat.stagedFile?.name]).toEqual(['черновик', 'план.pdf']);
+    act(() => void showCallChatSheet(view.ctx(), call, devices));
+    await act(flush);
+    expect(input().value).toBe('черновик');
+    expect(document.querySelector('[data-chat-staged]')!.textContent).toContain('план.pdf');
+  });
+
+  it('closes the sheet when the call ends', async () => {
+    const call = new FakeCall();
+    const view = mount(call, fakeDevices(), () => <div>call</div>);
+    act(() => void showCallChatSheet(view.ctx(), call));
+    await act(flush);
+    expect(document.querySelector('[data-chat-sheet]')).not.toBeNull();
+    act(() => call.setPhase('ended'));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(document.querySelector('[data-chat-sheet]')).toBeNull();
+  });
+
+  it.each([
+    [800, 400, 240],
+    [800, 0, 576],
+    [300, 200, 160],
+  ])('the sheet body on a %i px screen with a %i px keyboard is %i px high', (height, keyboard, expected) => {
+    expect(callChatSheetHeight(height, keyboard)).toBe(expected);
+  });
+});
+
+describe('received files', () => {
+  const html = new TextEncoder().encode('<script>alert(1)</script>');
+
+  it('hands a file no in-app viewer takes over as an octet-stream download and never navigates', async () => {
+    const call = new FakeCall();
+    act(() => call.receive(packet('', { name: '../index.html', mimeType: 'text/html', type: 'file', content: html })));
+    const created: Blob[] = [];
+    const clicked: HTMLAnchorElement[] = [];
+    const urls = { createObjectURL: vi.fn((b: Blob) => (created.push(b), 'blob:x')), revokeObjectURL: vi.fn() };
+    vi.stubGlobal('URL', Object.assign(URL, urls));
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    onTestFinished(() => click.mockRestore());
+    const openFile = vi.fn<NonNullable<CallChatDevices['openFile']>>(() => false);
+    const before = window.location.href;
+    const view = mount(call, browserCallChatDevices(undefined, { viewPhoto: null, openFile }));
+    fireEvent.click(document.querySelector('[data-chat-file]')!);
+    await act(flush);
+    expect(openFile.mock.calls[0]![0]).toMatchObject({ name: 'index.html', mimeType: 'text/html', size: html.length });
+    expect(clicked.map((a) => [a.download, a.getAttribute('href')])).toEqual([['index.html', 'blob:x']]);
+    expect(created.at(-1)!.type).toBe('application/octet-stream');
+    expect(window.location.href).toBe(before);
+    expect(view.toast()).toBe('Файл «index.html» сохранён в «Загрузки»');
+  });
+
+  it('opens a file the app can show in its own viewer, with the bytes held in memory', async () => {
+    const call = new FakeCall();
+    act(() => call.receive(packet('', { name: 'отчёт.pdf', mimeType: 'application/pdf', type: 'file', content: png })));
+    const openFile = vi.fn<NonNullable<CallChatDevices['openFile']>>(() => true);
+    const devices = fakeDevices({ openFile });
+    mount(call, devices);
+    fireEvent.click(document.querySelector('[data-chat-file]')!);
+    await act(flush);
+    await expect(openFile.mock.calls[0]![0].load()).resolves.toEqual(png);
+    expect(devices.saveToDownloads).not.toHaveBeenCalled();
+  });
+
+  it('copies a text from the menu and says so', async () => {
+    const call = new FakeCall();
+    act(() => call.receive(packet('код 1234')));
+    const devices = fakeDevices();
+    const view = mount(call, devices);
+    fireEvent.contextMenu(document.querySelector('[data-chat-bubble]')!.parentElement!);
+    await act(flush);
+    fireEvent.click(screen.getByRole('button', { name: 'Скопировать текст' }));
+    await act(flush);
+    expect(devices.copyText).toHaveBeenCalledWith('код 1234');
+    expect(view.toast()).toBe('Скопировано');
+  });
+
+  it('names the Downloads failure by its cause', async () => {
+    AppLang.choose('en');
+    const call = new FakeCall();
+    act(() => call.receive(packet('', { name: 'a.zip', mimeType: 'application/zip', type: 'file', content: png })));
+    const devices = fakeDevices({ saveToDownloads: vi.fn(async () => Promise.reject(Object.assign(new Error('no'), { code: 'permission' }))) });
+    const view = mount(call, devices);
+    fireEvent.click(document.querySelector('[data-chat-file]')!);
+    await act(flush);
+    expect(view.toast()).toBe('No storage access. Allow it in your phone settings.');
+  });
+});
