@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
+import { ReducedMotion } from '../../../core/platform/reduced_motion';
 import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { currentToast } from '../../../shared/widgets/toast_overlay';
@@ -191,6 +192,22 @@ describe('preview and badge texts', () => {
     act(() => void vi.advanceTimersByTime(1000));
     expect(card()).toBeNull();
   });
+  it.each([
+    ['cross-fades', false, 1],
+    ['shows and hides at once with reduced motion', true, 0],
+  ])('the preview %s', (_, still, leaving) => {
+    ReducedMotion.force(still);
+    onTestFinished(() => ReducedMotion.force(null));
+    const call = new FakeCall();
+    mount(call, fakeDevices(), () => <CallChatPreview chat={call.chat} onOpen={() => {}} />);
+    act(() => call.receive(packet('раз')));
+    const card = document.querySelector<HTMLElement>('[data-chat-preview-card]')!.parentElement!;
+    expect(card.style.animation !== '').toBe(!still);
+    act(() => call.chat.dismissPreview());
+    expect(document.querySelectorAll('[data-chat-preview-text]')).toHaveLength(leaving);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(document.querySelectorAll('[data-chat-preview-text]')).toHaveLength(0);
+  });
 });
 
 describe('rows and their menu', () => {
@@ -359,6 +376,17 @@ describe('sending', () => {
   });
 });
 
+/** jsdom has no blob addresses: every blob gets `url`, and is written down in `created`. */
+function stubBlobUrls(url: string, created: Blob[] = []) {
+  const urls = URL as unknown as Record<string, unknown>;
+  urls.createObjectURL = (b: Blob) => (created.push(b), url);
+  urls.revokeObjectURL = () => {};
+  onTestFinished(() => {
+    delete urls.createObjectURL;
+    delete urls.revokeObjectURL;
+  });
+}
+
 describe('received files', () => {
   const html = new TextEncoder().encode('<script>alert(1)</script>');
 
@@ -367,8 +395,7 @@ describe('received files', () => {
     act(() => call.receive(packet('', { name: '../index.html', mimeType: 'text/html', type: 'file', content: html })));
     const created: Blob[] = [];
     const clicked: HTMLAnchorElement[] = [];
-    const urls = { createObjectURL: vi.fn((b: Blob) => (created.push(b), 'blob:x')), revokeObjectURL: vi.fn() };
-    vi.stubGlobal('URL', Object.assign(URL, urls));
+    stubBlobUrls('blob:x', created);
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this);
     });
@@ -395,6 +422,19 @@ describe('received files', () => {
     await act(flush);
     await expect(openFile.mock.calls[0]![0].load()).resolves.toEqual(png);
     expect(devices.saveToDownloads).not.toHaveBeenCalled();
+  });
+
+  it('opens a received photo in the app viewer with its author and time, typed as the picture it is', async () => {
+    const call = new FakeCall();
+    act(() => call.receive(packet('', { name: 'кот.png', mimeType: 'image/png', type: 'image', content: png })));
+    const viewPhoto = vi.fn<NonNullable<CallChatDevices['viewPhoto']>>();
+    stubBlobUrls('blob:p');
+    mount(call, fakeDevices({ viewPhoto }));
+    const photo = screen.getByRole('button', { name: 'Фото кот.png' });
+    fireEvent.click(photo);
+    await act(flush);
+    const shown = viewPhoto.mock.calls[0]![0];
+    expect([shown.author, shown.picture.type, shown.download.blob.type, shown.download.name]).toEqual(['Борис', 'image/png', 'application/octet-stream', 'кот.png']);
   });
 
   it('copies a text from the menu and says so', async () => {
