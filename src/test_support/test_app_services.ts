@@ -1,4 +1,5 @@
 import { FakeChatAssistantApi } from './fake_chat_assistant_api';
+import { MemoryScreenWakeLock } from '../core/platform/wake_lock';
 import { FakeAiUsageApi } from './fake_ai_usage_api';
 import { ScriptedChatTasksApi } from './scripted_chat_tasks_api';
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
@@ -124,6 +125,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     callCues: new RecordingCallCues(),
     callSessionDevices: async () => callSessionDevices(channels, new ScriptedCallDevices(), new MemoryCallHub().factory),
     callPhotosBase: 'https://api.example.test/api/',
+    screenWakeLock: new MemoryScreenWakeLock(),
     pushApi: {},
     pushDeviceStore: {},
     backgroundAccess: {},

@@ -5,6 +5,7 @@ import { DeviceMicrophoneAccess, type MicrophoneAccess } from '../../core/platfo
 import { browserCallDevices } from '../../core/platform/on_demand_call_devices';
 import type { Platform } from '../../core/platform/platform';
 import { BrowserSoundPlayer } from '../../core/platform/sound_player';
+import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../core/platform/wake_lock';
 import type { CallSessionDevices } from './application/call_session';
 import type { CallCues } from './data/call_cues';
 import type { CallTones } from './data/call_tones';
@@ -40,6 +41,8 @@ export interface CallsServices {
   readonly callSessionDevices: () => Promise<CallSessionDevices>;
   /** The backend's base address; published call photos count only on its host. */
   readonly callPhotosBase: string;
+  /** Keeps the screen on while a call screen is open. */
+  readonly screenWakeLock: ScreenWakeLock;
 }
 
 const browserCallMedia = (): Promise<CallMedia> =>
@@ -59,5 +62,6 @@ export function createCallsServices({ platform, client, apiBase, loadCallMedia =
       return callSessionDevices(channels, media.devices, media.newRoom);
     }),
     callPhotosBase: apiBase.href,
+    screenWakeLock: new BrowserScreenWakeLock(),
   };
 }

@@ -92,7 +92,7 @@ export function callScreenRoute(args: CallScreenArgs, extras: CallScreenRouteExt
         title={args.meeting.displayTitle}
         closeOnLeave
         boards={extras.boards ?? null}
-        wakeLock={extras.wakeLock ?? null}
+        wakeLock={extras.wakeLock ?? args.wakeLock ?? null}
         parts={extras.parts ?? null}
       />
     ),

@@ -1,4 +1,5 @@
 import type { MicrophoneAccess } from '../../../core/platform/microphone_access';
+import type { ScreenWakeLock } from '../../../core/platform/wake_lock';
 import type { AppRoute } from '../../../shared/widgets/route';
 import type { CallDock } from '../application/call_dock';
 import { CallPhotos } from '../application/call_photos';
@@ -39,6 +40,8 @@ export interface CallScreenArgs {
   readonly session: CallSession;
   /** Offered after a failed connection; true when the flow joins again. */
   readonly onRetry: () => boolean;
+  /** Keeps the screen on while the call screen is open. */
+  readonly wakeLock?: ScreenWakeLock | null;
 }
 
 export interface CallsContextParts {
@@ -56,6 +59,8 @@ export interface CallsContextParts {
   readonly microphone: MicrophoneAccess | null;
   readonly cues: CallCues | null;
   readonly tasks: CallTasks | null;
+  /** Keeps the screen on while a call screen is open; none keeps nothing on. */
+  readonly screenWakeLock?: ScreenWakeLock | null;
   /** The full call screen as a route of the root navigator. */
   readonly callScreenRoute: (args: CallScreenArgs) => AppRoute;
 }

@@ -10,6 +10,7 @@ import { DeviceCallCameras } from '../../../core/platform/call_cameras';
 import { MemoryChannelHost } from '../../../core/platform/memory_channel_host';
 import { DeviceProximityScreen } from '../../../core/platform/proximity_screen';
 import { DeviceTrackVolume } from '../../../core/platform/track_volume';
+import { MemoryScreenWakeLock } from '../../../core/platform/wake_lock';
 import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import type { NavigatorController } from '../../../shared/widgets/navigator_controller';
@@ -252,6 +253,13 @@ describe('joining', () => {
     expect(session.phase).toBe('connected');
     expect(session.localParticipant?.attributes).toMatchObject({ captions_language: 'en', primary_language: 'en-us', avatar_url: 'https://api.example.test/a.png' });
     expect(setup.calls.calls.meetings.map((m) => m.slug)).toEqual([slug]);
+  });
+
+  it('hands the account’s screen wake lock to the call screen', async () => {
+    const screenWakeLock = new MemoryScreenWakeLock();
+    const setup = setUp({ parts: { screenWakeLock } });
+    await entered(setup);
+    expect(setup.screens[0]!.wakeLock).toBe(screenWakeLock);
   });
 
   it.each([

@@ -127,6 +127,7 @@ export async function enterMeeting(context: NavContext, calls: CallsContext, slu
     groupCall,
     meeting: join.meeting,
     session,
+    wakeLock: calls.screenWakeLock ?? null,
     onRetry: () => {
       retry = true;
       return true;
