@@ -305,6 +305,30 @@ describe('CallScreen chat', () => {
   });
 });
 
+describe('CallScreen phone view', () => {
+  it('opens the volume sheet from the main avatar: for the only other person, else for everybody', async () => {
+    const made = await connectedSession({ phoneMode: true });
+    const { home } = await mount(made);
+    const join = async (identity: string, name: string) => {
+      act(() => void made.hub.addParticipant({ room: callRoom, identity, name, publications: [] }));
+      await settle();
+    };
+    const namesInSheet = async () => {
+      fireEvent.click(document.querySelector<HTMLElement>('[data-main-avatar]')!);
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      const text = document.querySelector('[data-call-sheet="volume"]')?.textContent ?? '';
+      act(() => void home().root!.pop());
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      return ['Анна', 'Борис'].filter((name) => text.includes(name));
+    };
+    await join('anna', 'Анна');
+    expect(screenEl()!.dataset.callScreen).toBe('phone');
+    expect(await namesInSheet()).toEqual(['Анна']);
+    await join('boris', 'Борис');
+    expect(await namesInSheet()).toEqual(['Анна', 'Борис']);
+  });
+});
+
 describe('CallScreen weak link and boards', () => {
   it('explains the lowered video and restores the normal quality when asked', async () => {
     const made = await connectedSession();
