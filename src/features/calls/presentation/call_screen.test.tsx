@@ -313,19 +313,20 @@ describe('CallScreen phone view', () => {
       act(() => void made.hub.addParticipant({ room: callRoom, identity, name, publications: [] }));
       await settle();
     };
-    const namesInSheet = async () => {
+    // Whoever joins while the sheet is open shows only in a sheet for everybody.
+    const namesInSheet = async (meanwhile: () => Promise<void>) => {
       fireEvent.click(document.querySelector<HTMLElement>('[data-main-avatar]')!);
       await act(() => vi.advanceTimersByTimeAsync(500));
+      await meanwhile();
       const text = document.querySelector('[data-call-sheet="volume"]')?.textContent ?? '';
       act(() => void home().root!.pop());
       await act(() => vi.advanceTimersByTimeAsync(1_000));
-      return ['Анна', 'Борис'].filter((name) => text.includes(name));
+      return ['Анна', 'Борис', 'Вера'].filter((name) => text.includes(name));
     };
     await join('anna', 'Анна');
     expect(screenEl()!.dataset.callScreen).toBe('phone');
-    expect(await namesInSheet()).toEqual(['Анна']);
-    await join('boris', 'Борис');
-    expect(await namesInSheet()).toEqual(['Анна', 'Борис']);
+    expect(await namesInSheet(() => join('boris', 'Борис'))).toEqual(['Анна']);
+    expect(await namesInSheet(() => join('vera', 'Вера'))).toEqual(['Анна', 'Борис', 'Вера']);
   });
 });
 
