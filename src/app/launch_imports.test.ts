@@ -37,6 +37,9 @@ describe('the code in front of the first chat row', () => {
     ['the calls context and call photos', 'features/calls/presentation/calls_context'],
     ["the calls' device adapters", 'features/calls/call_session_devices'],
     ['the media room', 'core/platform/livekit_call_room'],
+    ['the call screen', 'features/calls/presentation/call_screen'],
+    ['the boards beside a call', 'home/call_boards'],
+    ['the code behind the call entry', 'home/call_entry_code'],
   ])("leaves %s out of the home shell's load", (_what, prefix) => {
     expect([...shell.files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });
@@ -65,6 +68,8 @@ describe('the code in front of the first chat row', () => {
     ['the call session and what rides on it', 'features/calls/application/call_session'],
     ["the calls' device adapters", 'features/calls/call_session_devices'],
     ['the media room', 'core/platform/livekit_call_room'],
+    ['the call screen', 'features/calls/presentation/call_screen'],
+    ['the code behind the call entry', 'home/call_entry_code'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

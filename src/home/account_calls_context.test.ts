@@ -8,9 +8,11 @@ import { shellAuth } from '../test_support/home_shell_fakes';
 import { ScriptedChatService } from '../test_support/scripted_chat_service';
 import { ScriptedChatTasksApi } from '../test_support/scripted_chat_tasks_api';
 import { testAppServices } from '../test_support/test_app_services';
+import type { CallEntry } from './call_entry';
 import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 
 const built: HomeShellState[] = [];
+const noCalls: CallEntry = { load: async () => {}, route: () => new AppRoute(() => null), enterMeeting: async () => {} };
 afterEach(() => {
   for (const shell of built.splice(0)) shell.dispose();
 });
@@ -28,11 +30,11 @@ function shellWith(options: HomeShellOptions, tasks = new ScriptedChatTasksApi()
 describe("the account's calls context", () => {
   it('is there only with a call screen to show calls on', () => {
     expect(shellWith({}).shell.callsContext).toBeNull();
-    expect(shellWith({ callScreenRoute: () => new AppRoute(() => null) }).shell.callsContext).not.toBeNull();
+    expect(shellWith({ calls: noCalls }).shell.callsContext).not.toBeNull();
   });
 
   it("reads the account's user, contacts and chat tasks", async () => {
-    const { shell, tasks } = shellWith({ callScreenRoute: () => new AppRoute(() => null) });
+    const { shell, tasks } = shellWith({ calls: noCalls });
     const calls = await shell.callsContext!();
     expect(await shell.callsContext!()).toBe(calls);
     expect([calls.userId, calls.callAttributes, calls.dock, calls.calls]).toEqual(['me', {}, shell.dock, shell.calls]);

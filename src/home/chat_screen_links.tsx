@@ -3,6 +3,8 @@ import type { BoardsDeps } from '../features/boards/application/boards_hub';
 import type { BotChats } from '../features/chats/application/bots/bot_chats';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { ChatLinkDeps } from '../features/chats/presentation/chat_screen/chat_links';
+import type { MeetingTarget } from '../features/chats/application/chat_screen/chat_openers';
+import { debugLog } from '../core/platform/debug_log';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import type { NavContext } from '../shared/widgets/nav_context';
 import { boardTargetOf } from './board_target';
@@ -26,15 +28,26 @@ export interface ChatLinkParts {
   readonly boards: () => BoardsDeps | null;
   /** Where the shell shows its pages now. */
   readonly context: () => NavContext | null;
+  /** Enters a meeting by its slug; null where the account has no call flows. */
+  readonly joinMeeting?: ((slug: string) => void) | null;
 }
 
 /** The pages and targets every chat screen of the account opens. */
-export function chatLinksOf({ friendsDeps, user, chat, bots, aiUsage, openTasks, showChat, boards, context }: ChatLinkParts): ChatLinkDeps {
+export function chatLinksOf({ friendsDeps, user, chat, bots, aiUsage, openTasks, showChat, boards, context, joinMeeting = null }: ChatLinkParts): ChatLinkDeps {
   return {
     ...chatLinkDepsOf(friendsDeps, user, roomSectionsOf(chat, openTasks, aiUsage)),
     groupSections: groupSectionsOf(aiUsage),
     board: boardTargetOf(boards, context),
     bot: botTargetOf(bots),
     botPage: botPageOf(bots, chat, showChat),
+    meeting: joinMeeting === null ? null : meetingTargetOf(joinMeeting),
+  };
+}
+
+/** A meeting link joins its meeting; a finished call's result page is not there yet. */
+export function meetingTargetOf(joinMeeting: (slug: string) => void): MeetingTarget {
+  return {
+    open: (slug) => joinMeeting(slug),
+    openResult: (slug) => debugLog('ChatLinks', 'итоги звонка не открыты', slug),
   };
 }

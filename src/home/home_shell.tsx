@@ -19,6 +19,7 @@ import { useListenable } from '../shared/widgets/use_listenable';
 import { useLongPress } from '../shared/widgets/use_long_press';
 import { UserAvatar } from '../shared/widgets/user_avatar';
 import type { AccountAvatarSpot } from './account_avatar_spot';
+import { appCallEntry, type CallEntry } from './call_entry';
 import { AppTabBar } from './app_tab_bar';
 import { ChatsPage } from './chats_page';
 import { badgeText, homeTabLooks, homeTabs, paneHints, type HomeTab } from './home_tab';
@@ -43,13 +44,15 @@ const sharingBannerCode = new LoadedModule(() => import('../features/chats/prese
 
 /**
  * The home of a signed-in account: five tabs over a bottom tab bar; on a wide window the tabs in a
- * master column beside a detail pane where chats and other pages open.
+ * master column beside a detail pane where chats and other pages open. `calls` is how it reaches
+ * the call screen and the meeting flow (the app's own unless given; none leaves it without calls).
  */
 export function HomeShell({
   onContentReady,
   onLiveList,
   avatarSpot = null,
-}: { onContentReady?: () => void; onLiveList?: () => void; avatarSpot?: AccountAvatarSpot | null } = {}) {
+  calls = appCallEntry,
+}: { onContentReady?: () => void; onLiveList?: () => void; avatarSpot?: AccountAvatarSpot | null; calls?: CallEntry | null } = {}) {
   const services = useServices();
   const auth = useAuthRead();
   const context = useNavContext();
@@ -60,7 +63,7 @@ export function HomeShell({
     live.current = onLiveList;
   });
   const boardsHub = useBoardsHub();
-  const shell = useShellState(services, auth, context, { onContentReady: () => ready.current?.(), onLiveList: () => live.current?.(), avatarSpot, boardsHub });
+  const shell = useShellState(services, auth, context, { onContentReady: () => ready.current?.(), onLiveList: () => live.current?.(), avatarSpot, boardsHub, calls });
   return shell ? <ShellView shell={shell} context={context} /> : null;
 }
 

@@ -21,8 +21,8 @@ import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
 import { CallsController } from '../features/calls/application/calls_controller';
-import type { CallsContext, CallScreenArgs, CallTasks } from '../features/calls/presentation/calls_context';
-import type { AppRoute } from '../shared/widgets/route';
+import type { CallsContext, CallTasks } from '../features/calls/presentation/calls_context';
+import type { CallEntry } from './call_entry';
 import type { ChatTasksApi } from '../features/chats/data/rest/chat_tasks_api';
 import type { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
@@ -90,8 +90,8 @@ export interface HomeShellOptions {
   readonly avatarSpot?: AccountAvatarSpot | null;
   /** The app's boards hub, which this account's board services attach to. */
   readonly boardsHub?: BoardsHub | null;
-  /** The full call screen as a route; without it the account has no call flows. */
-  readonly callScreenRoute?: ((args: CallScreenArgs) => AppRoute) | null;
+  /** The call screen and the meeting flow; without them the account has no call flows. */
+  readonly calls?: CallEntry | null;
 }
 
 const quickSwitchMs = 400;
@@ -151,6 +151,7 @@ export class HomeShellState extends DisposableStore {
   private readonly _onLiveList: () => void;
   private readonly _avatarSpot: AccountAvatarSpot | null;
   private readonly _boardsHub: BoardsHub | null;
+  private readonly _callEntry: CallEntry | null;
   /** The account's board services, once their code has loaded after the first frame. */
   boardsDeps: BoardsDeps | null = null;
 
@@ -158,10 +159,11 @@ export class HomeShellState extends DisposableStore {
     readonly services: AppServices,
     readonly auth: AuthController,
     private readonly _lifecycle: AppLifecycle = AppLifecycle.instance,
-    { onContentReady = () => {}, onLiveList = () => {}, avatarSpot = null, boardsHub = null, callScreenRoute = null }: HomeShellOptions = {},
+    { onContentReady = () => {}, onLiveList = () => {}, avatarSpot = null, boardsHub = null, calls = null }: HomeShellOptions = {},
   ) {
     super();
     this._boardsHub = boardsHub;
+    this._callEntry = calls;
     this._onContentReady = onContentReady;
     this._onLiveList = onLiveList;
     this._avatarSpot = avatarSpot;
@@ -180,13 +182,15 @@ export class HomeShellState extends DisposableStore {
     this.track(() => socket.close());
     this.unread = this.track(new AccountsUnread(() => auth.savedAccounts));
     this.track(() => this._quickSwitchTimer?.dispose());
+    this.track(() => this._entering?.dispose());
     this.friends = accountFriends(this, services.friendsApi, this.chat);
     this.callsContext =
-      callScreenRoute === null
+      calls === null
         ? null
         : madeOnce(() =>
-            import('../features/calls/presentation/calls_context').then(
-              ({ CallsContext }) =>
+            // The call screen's code comes in with the context: its routes are made at once later.
+            Promise.all([import('../features/calls/presentation/calls_context'), calls.load()]).then(
+              ([{ CallsContext }]) =>
                 new CallsContext({
                   calls: this.calls,
                   meetings: services.meetingsApi,
@@ -199,7 +203,8 @@ export class HomeShellState extends DisposableStore {
                   microphone: services.microphoneAccess,
                   cues: services.callCues,
                   tasks: callTasksOf(services.chatTasksApi),
-                  callScreenRoute,
+                  // The boards beside a call are those the account has when its screen opens.
+                  callScreenRoute: (args) => calls.route(args, this.boardsDeps),
                 }),
             ),
           );
@@ -211,7 +216,7 @@ export class HomeShellState extends DisposableStore {
       },
       // One-to-one calls are started from the chat once the calls screens are in.
       startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
-      joinMeeting: (slug) => debugLog('HomeShell', 'встреча из друзей не открыта', slug),
+      joinMeeting: (slug) => this.joinMeeting(slug),
       openPhoto: (context, photo) => void import('../features/chats/presentation/viewers/media_viewer').then((m) => m.openMediaViewer(context, [photo], 0)),
       pickChats: async (context, title, subtitle) => (await (await chatScreenLinks.load()).showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
@@ -573,6 +578,36 @@ export class HomeShellState extends DisposableStore {
     this.showChat(roomId, { shared });
   };
 
+  /**
+   * Enters the meeting `slug` from the screen of `context`, or from the shell's own place when the
+   * caller has none; nothing where the account has no call flows or the shell is not on screen.
+   */
+  readonly joinMeeting = (slug: string, context: NavContext | null = null): void => {
+    const entry = this._callEntry;
+    const made = this.callsContext;
+    const at = context ?? this._context?.live() ?? null;
+    // The one-call guard is the dock, which holds the call only once it is joined: until then a
+    // second tap would join a second time.
+    if (entry === null || made === null || at === null || !this.shown || this._entering !== null) return;
+    const entering = listen(this.dock, () => this.dock.call !== null && settle());
+    this._entering = entering;
+    const settle = () => {
+      if (this._entering === entering) this._entering = null;
+      entering.dispose();
+    };
+    void made()
+      .then((calls) => (this.disposed ? undefined : entry.enterMeeting(at, calls, slug)))
+      .catch((error: unknown) => debugLog('HomeShell', 'встреча не открыта', error))
+      .finally(settle);
+  };
+
+  private _entering: Disposable | null = null;
+
+  /** A meeting entered from the shell is being joined and is not docked yet. */
+  get enteringMeeting(): boolean {
+    return this._entering !== null;
+  }
+
   /** Opens the forward sheet over the shell for messages of a room. */
   readonly forward = (roomId: string, eventIds: readonly string[]): void => {
     const context = this._context?.live() ?? this._context;
@@ -625,6 +660,7 @@ export class HomeShellState extends DisposableStore {
       showChat: (roomId) => this.showChat(roomId),
       boards: () => this.boardsDeps,
       context: () => this._context?.live() ?? this._context,
+      joinMeeting: this.callsContext === null ? null : (slug) => this.joinMeeting(slug),
     });
     return {
       chats: this.chat,
