@@ -3,6 +3,8 @@ import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type R
 import type { Listenable } from '../../../base/listenable';
 import { debugLog } from '../../../core/platform/debug_log';
 import { showActionSheet } from '../../../shared/widgets/action_sheet';
+import { appContextMenu } from '../../../shared/widgets/app_context_menu';
+import { useFieldContextMenu } from '../../../shared/widgets/app_context_menu_field';
 import { showAppSheet } from '../../../shared/widgets/app_sheet';
 import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
@@ -199,6 +201,7 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
   const connected = useListenable(session, (s) => s.phase === 'connected');
   useListenable(composer);
   const input = useRef<HTMLTextAreaElement | null>(null);
+  const selectionMenu = useFieldContextMenu(input, appContextMenu);
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
@@ -263,6 +266,7 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
         />
         <CallChatSendButton onPressed={connected && composer.hasContent ? onSend : null} />
       </div>
+      {selectionMenu}
     </div>
   );
 }
