@@ -106,8 +106,11 @@ export function CallAssistantTile({ assistant, micOn, floating }: { assistant: C
   useListenable(assistant);
   const p = usePalette();
   const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<ObservedSize>({ width: 0, height: 0 });
+  const [contentHeight, setContentHeight] = useState(0);
   useEffect(() => observeSize(box.current!, setSize), []);
+  useEffect(() => observeSize(content.current!, (measured) => setContentHeight(measured.height)), []);
   const live = assistant.live;
   const side = Math.min(size.width, size.height);
   const active = live.mode === 'attending' || live.mode === 'speaking';
@@ -137,7 +140,20 @@ export function CallAssistantTile({ assistant, micOn, floating }: { assistant: C
         justifyContent: 'center',
       }}
     >
-      <div aria-hidden style={{ width: Math.max(size.width - 20, 40), maxHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <div
+        ref={content}
+        aria-hidden
+        style={{
+          flex: 'none',
+          width: Math.max(size.width - 20, 40),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          // Scaled down as a whole when it does not fit.
+          transform: contentHeight > size.height && size.height > 0 ? `scale(${size.height / contentHeight})` : undefined,
+        }}
+      >
         <CallAssistantOrb mode={live.mode} size={tileOrbSize(side)} />
         <div style={{ height: compact ? 6 : 12 }} />
         <div style={{ fontWeight: 800, letterSpacing: 0.6, fontSize: compact ? 13 : 18, color: cssColor(p.text), whiteSpace: 'nowrap' }}>{assistantName}</div>
