@@ -352,7 +352,7 @@ describe('CallScreen weak link and boards', () => {
       link: (room) => {
         expect(room).toBeTruthy();
         const link: CallBoardsLink = {
-          Notices: ({ videoColumn }: { videoColumn: () => ReactNode }) => <div data-board-notices="">{videoColumn() ? 'доска' : null}</div>,
+          Notices: ({ videoColumn }: { videoColumn: () => ReactNode }) => <div data-board-notices="">{videoColumn()}</div>,
           show: async (_context, place) => {
             shown.push(place);
           },
@@ -369,7 +369,8 @@ describe('CallScreen weak link and boards', () => {
     const made = await connectedSession();
     const { boards, shown, disposed } = fakeBoards();
     const { home } = await mount(made, { boards, meeting });
-    expect(document.querySelector('[data-board-notices]')?.textContent).toBe('доска');
+    // The call beside a board is the stage, in the dark.
+    expect(document.querySelector('[data-board-notices] [data-call-video-column] [data-call-stage]')).not.toBeNull();
     fireEvent.click(boardButton());
     await settle();
     expect(shown).toEqual([{ meetingSlug: 'team-sync', roomId: null }]);

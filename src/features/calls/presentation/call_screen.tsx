@@ -6,6 +6,7 @@ import type { ScreenWakeLock } from '../../../core/platform/wake_lock';
 import { tr, trc } from '../../../l10n/tr';
 import { showActionSheet } from '../../../shared/widgets/action_sheet';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
+import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
 import { usePopScope } from '../../../shared/widgets/pop_scope';
 import { AppRoute } from '../../../shared/widgets/route';
 import { showErrorToast, showInfoToast } from '../../../shared/widgets/toast';
@@ -125,8 +126,8 @@ export async function leaveCall(context: NavContext, session: Pick<CallSession, 
     await session.leave({ endForAll });
   } catch (error) {
     if (!(error instanceof ApiFailure)) throw error;
-    const live = context.live() ?? context;
-    showErrorToast(live, apiFailureMessage(error) ?? '');
+    const live = context.live();
+    if (live !== null) showErrorToast(live, apiFailureMessage(error) ?? '');
   }
 }
 
@@ -177,6 +178,8 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
   const context = useNavContext();
   const palette = usePalette();
   const width = useWindowSize().width;
+  // The keyboard is left out: the screen does not resize for it.
+  const insets = useScreenInsets();
   const ended = session.phase === 'ended';
   const phoneView = session.phoneMode && !ended;
   const minimizable = state.minimizable;
@@ -325,6 +328,9 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
+        boxSizing: 'border-box',
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom,
         background: phoneView ? phoneBackdrop : cssColor(palette.background),
         color: cssColor(palette.text),
         colorScheme: 'dark',
@@ -346,8 +352,19 @@ function VideoColumn({ session }: { session: CallSession }) {
 
 function VideoColumnBody({ session }: { session: CallSession }) {
   const palette = usePalette();
+  const insets = useScreenInsets();
   return (
-    <div data-call-video-column="" style={{ position: 'relative', width: '100%', height: '100%', background: cssColor(palette.background), boxSizing: 'border-box', padding: 8 }}>
+    <div
+      data-call-video-column=""
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        background: cssColor(palette.background),
+        boxSizing: 'border-box',
+        padding: `${8 + insets.top}px 8px ${8 + insets.bottom}px`,
+      }}
+    >
       <CallStage session={session} photos={session.photos} immersive onToggleImmersive={() => {}} onVolume={() => {}} />
     </div>
   );
