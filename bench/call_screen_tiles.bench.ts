@@ -5,9 +5,10 @@ import { StackControls } from '../devstack/test_controls';
 import type { CallScreenHarness, DecodeTotals } from '../e2e/harness/call_screen_harness';
 import { builtHarness, ms, report, threadTimes, type BuiltHarness } from './harness_page';
 
-// The call's stage in Chromium at 1280 × 800 with 2, 8 and 16 tiles: the own tile and the
-// cameras of participants the stack runs (made VP8 at 640 × 360, 15 frames a second), in a meeting
-// joined through the backend as the app joins one, with the own fake camera on and off. Once every
+// The call screen (its bars and the stage) in Chromium at 1280 × 800 with 2, 8 and 16 tiles: the
+// own tile and the cameras of participants the stack runs (made VP8 at 640 × 360, 15 frames a
+// second), in a meeting joined through the backend as the app joins one, with the own fake camera
+// on and off. Once every
 // video tile shows frames, over a fixed interval: the page's frame times (p50/p95 of the gaps
 // between animation frames), the decoding of the remote cameras (the receivers' decode time), the
 // renderer process's CPU and the main thread's tasks, each against 2 tiles with the same camera
@@ -150,7 +151,7 @@ async function finish(): Promise<void> {
       const s = samples.get(keyOf(size, camera));
       if (!s || !base) continue;
       report(
-        `call stage, ${size} tiles, own camera ${camera ? 'on' : 'off'} (${size - 1} remote cameras ${videoSize.width}×${videoSize.height}): ` +
+        `call screen, ${size} tiles, own camera ${camera ? 'on' : 'off'} (${size - 1} remote cameras ${videoSize.width}×${videoSize.height}): ` +
           `frames p50 ${ms(s.frameP50)} (${x(s.frameP50, base.frameP50)} of 2 tiles), p95 ${ms(s.frameP95)} (${x(s.frameP95, base.frameP95)}); ` +
           `decode ${s.decodeMsPerSecond.toFixed(1)} ms/s for ${s.decodedPerSecond.toFixed(0)} frames/s (${x(s.decodeMsPerSecond, base.decodeMsPerSecond)}), ` +
           `${((s.decodeMsPerSecond / s.decodedPerSecond) * 1000).toFixed(0)} µs a frame, ${(s.droppedShare * 100).toFixed(1)}% of the tiles' frames dropped; ` +
@@ -164,7 +165,7 @@ async function finish(): Promise<void> {
   await stack?.close();
 }
 
-describe('the call stage with video tiles', () => {
+describe('the call screen with video tiles', () => {
   const runs = cameras.flatMap((camera) => sizes.map((size) => ({ size, camera })));
   for (const [i, { size, camera }] of runs.entries()) {
     bench(

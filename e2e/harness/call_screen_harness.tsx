@@ -1,6 +1,7 @@
 // Test-only page: one participant's `CallSession` in a meeting joined through the backend's
-// meetings API, built as the meeting flow builds it, with the call's stage drawn full-window on
-// the dark theme; driven through `window.callScreenHarness` (bench/call_screen_tiles.bench.ts).
+// meetings API, built as the meeting flow builds it, docked and shown as the call screen above
+// the home page of a root navigator; driven through `window.callScreenHarness`
+// (bench/call_screen_tiles.bench.ts).
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiClient } from '../../src/core/api/api_client';
 import { StandardAppDirectories } from '../../src/core/platform/app_directories';
@@ -15,10 +16,12 @@ import { DeviceTrackVolume } from '../../src/core/platform/track_volume';
 import { CallPhotos } from '../../src/features/calls/application/call_photos';
 import { CallSession } from '../../src/features/calls/application/call_session';
 import { HttpMeetingsApi } from '../../src/features/calls/data/http_meetings_api';
-import { CallStage } from '../../src/features/calls/presentation/call_stage';
+import { CallDock } from '../../src/features/calls/application/call_dock';
+import { callScreenRoute } from '../../src/features/calls/presentation/call_screen';
 import { AppLang } from '../../src/l10n/app_lang';
+import type { NavContext } from '../../src/shared/widgets/nav_context';
+import { createKitHost } from '../../src/test_support/kit_test_host';
 import { AppTheme } from '../../src/ui_base/theme/app_theme';
-import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
 
 /** One stage tile's video element: its frame size, the frames it had to show and those it dropped. */
 export interface TileVideo {
@@ -38,19 +41,14 @@ export interface DecodeTotals {
 
 let session: CallSession | null = null;
 let root: Root | null = null;
-
-function Stage({ current, photos }: { current: CallSession; photos: CallPhotos }) {
-  return (
-    <ThemeScope theme={AppTheme.dark()}>
-      <div style={{ position: 'fixed', inset: 0, background: 'black' }}>
-        <CallStage session={current} photos={photos} immersive onToggleImmersive={() => {}} onVolume={() => {}} />
-      </div>
-    </ThemeScope>
-  );
-}
+let dock: CallDock | null = null;
 
 const harness = {
-  /** Joins the meeting `slug` as `userId`, the holder of `accessToken`, draws the stage and turns the camera on; the media room's name. */
+  /**
+   * Joins the meeting `slug` as `userId`, the holder of `accessToken`, docks the session and
+   * shows its call screen, starts it and turns the camera on if asked; the media room's name and
+   * a failure's text.
+   */
   async join(slug: string, userId: string, accessToken: string, camera: boolean): Promise<{ room: string; failure: string | null }> {
     AppLang.choose('ru');
     const apiBase = `${location.origin}/api`;
@@ -87,8 +85,22 @@ const harness = {
       },
     });
     session = made;
-    root = createRoot(document.getElementById('root')!);
-    root.render(<Stage current={made} photos={photos} />);
+    const calls = new CallDock();
+    dock = calls;
+    const shown = createRoot(document.getElementById('root')!);
+    root = shown;
+    // The home page hands out its context once drawn.
+    const home = await new Promise<NavContext>((resolve) => {
+      const kit = createKitHost((context) => {
+        resolve(context);
+        return null;
+      }, AppTheme.dark());
+      shown.render(kit.view);
+    });
+    const screenArgs = { dock: calls, groupCall: false, meeting: joined.meeting, session: made, onRetry: () => false };
+    const open = () => void home.navigator?.push(callScreenRoute(screenArgs));
+    calls.begin({ session: made, title: joined.meeting.displayTitle, slug, groupCall: false, open });
+    open();
     const failure = (await made.start()) ?? (camera ? await made.setCamera(true) : null);
     return { room: joined.livekit.room, failure };
   },
@@ -141,6 +153,8 @@ const harness = {
   async leave(): Promise<void> {
     await session?.leave();
     root?.unmount();
+    const call = dock?.call;
+    if (call) dock!.end(call);
     session?.dispose();
     session = null;
   },
