@@ -1,4 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { AppServices } from '../container/app_services';
 import { useServices } from '../container/services_scope';
 import { AppLang } from '../l10n/app_lang';
@@ -11,6 +12,7 @@ import type { AuthController } from '../features/auth/application/auth_controlle
 import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { ChatScreen } from '../features/chats/presentation/chat_screen/open_chat';
 import { tr } from '../l10n/tr';
+import { kitFontFamily } from '../shared/widgets/kit_font';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
 import { usePopScope } from '../shared/widgets/pop_scope';
 import type { RouteSettings } from '../shared/widgets/route';
@@ -364,10 +366,15 @@ function PanePlaceholder({ tabs }: { tabs: HomeTabs }) {
 /** The floating window of the docked call; its code loads once a call is docked. */
 function DockedCallWindow({ shell }: { shell: HomeShellState }) {
   const docked = useListenable(shell.dock, (d) => d.call !== null);
+  const lang = useListenable(AppLang.changes, (c) => c.value);
   if (!docked) return null;
-  return (
-    <Suspense fallback={null}>
-      <CallWindow dock={shell.dock} />
-    </Suspense>
+  // Over every page: a page of the root navigator covering the shell hides the shell's own layer.
+  return createPortal(
+    <div lang={lang} style={{ fontFamily: kitFontFamily }}>
+      <Suspense fallback={null}>
+        <CallWindow dock={shell.dock} />
+      </Suspense>
+    </div>,
+    document.body,
   );
 }
