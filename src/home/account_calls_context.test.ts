@@ -22,9 +22,10 @@ function shellWith(options: HomeShellOptions, tasks = new ScriptedChatTasksApi()
   const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me), []);
   const chat = new ScriptedChatService('me');
   chat.updateContacts([new ChatContact('u2', 'Борис Петров', '@boris:hs', 'https://x.test/b.png', null, 'Боря')]);
-  const shell = new HomeShellState(testAppServices({ chatServiceFactory: () => chat, chatTasksApi: tasks }), auth, undefined, options);
+  const services = testAppServices({ chatServiceFactory: () => chat, chatTasksApi: tasks });
+  const shell = new HomeShellState(services, auth, undefined, options);
   built.push(shell);
-  return { shell, tasks };
+  return { shell, tasks, services };
 }
 
 describe("the account's calls context", () => {
@@ -34,10 +35,11 @@ describe("the account's calls context", () => {
   });
 
   it("reads the account's user, contacts and chat tasks", async () => {
-    const { shell, tasks } = shellWith({ calls: noCalls });
+    const { shell, tasks, services } = shellWith({ calls: noCalls });
     const calls = await shell.callsContext!();
     expect(await shell.callsContext!()).toBe(calls);
     expect([calls.userId, calls.callAttributes, calls.dock, calls.calls]).toEqual(['me', {}, shell.dock, shell.calls]);
+    expect(calls.screenWakeLock).toBe(services.screenWakeLock);
     expect([calls.nameOf(new MeetingUser('u2', 'Борис')), calls.nameOf(new MeetingUser('u3', 'Анна'))]).toEqual(['Боря', 'Анна']);
     void calls.tasks!.setTaskDone('t1', true);
     void calls.tasks!.setTaskDone('t2', false);

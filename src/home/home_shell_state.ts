@@ -203,6 +203,7 @@ export class HomeShellState extends DisposableStore {
                   microphone: services.microphoneAccess,
                   cues: services.callCues,
                   tasks: callTasksOf(services.chatTasksApi),
+                  screenWakeLock: services.screenWakeLock,
                   // The boards beside a call are those the account has when its screen opens.
                   callScreenRoute: (args) => calls.route(args, this.boardsDeps),
                 }),
