@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiOffline } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
+import { AppLang } from '../../../l10n/app_lang';
 import { MemoryScreenWakeLock } from '../../../core/platform/wake_lock';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../shared/widgets/route';
@@ -111,6 +112,14 @@ describe('leaveCall', () => {
     expect(document.body.textContent).toContain(title);
     expect(sheet.textContent).toContain(message);
     expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Выйти', 'Завершить для всех']);
+  });
+
+  it('asks in English with the leave wording of the entry', async () => {
+    AppLang.choose('en');
+    const made = await connectedSession(hostOptions());
+    await ask(made, false);
+    expect(document.body.textContent).toContain('Leave meeting?');
+    expect(within(actionSheet()!).getAllByRole('button').map((b) => b.textContent)).toEqual(['Leave', 'End for everyone']);
   });
 
   it.each([
