@@ -5,9 +5,11 @@ import type { CallDock } from '../application/call_dock';
 import { CallPhotos } from '../application/call_photos';
 import type { CallSession, CallSessionDevices } from '../application/call_session';
 import type { CallsController } from '../application/calls_controller';
+import { MeetingInvites } from '../application/meeting_invites';
 import type { CallCues } from '../data/call_cues';
 import type { MeetingsApi } from '../data/meetings_api';
 import type { Meeting, MeetingUser } from '../domain/meeting';
+import type { InviteFriendsSource } from './invite_friends_state';
 
 /** The signed-in profile and languages, as calls read them. */
 export interface CallsAccount {
@@ -42,6 +44,10 @@ export interface CallScreenArgs {
   readonly onRetry: () => boolean;
   /** Keeps the screen on while the call screen is open. */
   readonly wakeLock?: ScreenWakeLock | null;
+  /** The account's invite links. */
+  readonly invites?: MeetingInvites;
+  /** The friends to invite in their chats; none without the account's friends. */
+  readonly friends?: InviteFriendsSource | null;
 }
 
 export interface CallsContextParts {
@@ -61,6 +67,8 @@ export interface CallsContextParts {
   readonly tasks: CallTasks | null;
   /** Keeps the screen on while a call screen is open; none keeps nothing on. */
   readonly screenWakeLock?: ScreenWakeLock | null;
+  /** The account's friends and their chats, for invitations sent in a chat; none invites by link only. */
+  readonly friends?: InviteFriendsSource | null;
   /** The full call screen as a route of the root navigator. */
   readonly callScreenRoute: (args: CallScreenArgs) => AppRoute;
 }
@@ -77,6 +85,9 @@ const CallsContextFields = class {
  * other services and kept for its life.
  */
 export class CallsContext extends CallsContextFields {
+  /** The account's invite links, with the guest keys it was given. */
+  readonly invites = new MeetingInvites(this.meetings);
+
   /** The profile's id once there is a profile, else the id the context was built with. */
   get userId(): string {
     return this.account.profile?.id ?? this.fallbackUserId;

@@ -21,8 +21,10 @@ import { offlineMeetingsApi } from '../../../test_support/offline_meetings_api';
 import { ScriptedCallDevices } from '../../../test_support/scripted_call_devices';
 import { CallDock, type ActiveCall } from '../application/call_dock';
 import { CallsController } from '../application/calls_controller';
+import { MeetingInvites } from '../application/meeting_invites';
 import type { MeetingsApi } from '../data/meetings_api';
 import { LiveKitGrant, Meeting, MeetingPreview, type MeetingJoin } from '../domain/meeting';
+import type { InviteFriendsSource } from './invite_friends_state';
 import { CallsContext, disposeAfterUndockMs, enterMeeting, type CallScreenArgs, type CallsContextParts } from './meeting_flows';
 
 const me = '11111111-1111-4111-8111-111111111111';
@@ -260,6 +262,20 @@ describe('joining', () => {
     const setup = setUp({ parts: { screenWakeLock } });
     await entered(setup);
     expect(setup.screens[0]!.wakeLock).toBe(screenWakeLock);
+  });
+
+  it.each([
+    ['with the friends', true],
+    ['without them', false],
+  ])("hands the context's one invite links and its friends to the call screen, %s", async (_case, withFriends) => {
+    const friends: InviteFriendsSource = { friends: [], loaded: true, chatsReady: true, load: () => {}, sendToDirectChat: async () => {}, addListener: () => {}, removeListener: () => {} };
+    const setup = setUp({ parts: withFriends ? { friends } : {} });
+    const invites = setup.calls.invites;
+    expect(invites).toBeInstanceOf(MeetingInvites);
+    expect(setup.calls.invites).toBe(invites);
+    await entered(setup);
+    expect(setup.screens[0]!.invites).toBe(invites);
+    expect(setup.screens[0]!.friends).toBe(withFriends ? friends : null);
   });
 
   it.each([

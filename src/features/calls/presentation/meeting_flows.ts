@@ -128,6 +128,8 @@ export async function enterMeeting(context: NavContext, calls: CallsContext, slu
     meeting: join.meeting,
     session,
     wakeLock: calls.screenWakeLock ?? null,
+    invites: calls.invites,
+    friends: calls.friends ?? null,
     onRetry: () => {
       retry = true;
       return true;
