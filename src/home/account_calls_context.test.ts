@@ -9,6 +9,7 @@ import { ScriptedChatService } from '../test_support/scripted_chat_service';
 import { ScriptedChatTasksApi } from '../test_support/scripted_chat_tasks_api';
 import { testAppServices } from '../test_support/test_app_services';
 import type { CallEntry } from './call_entry';
+import { AccountInviteFriends } from './invite_friends_source';
 import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 
 const built: HomeShellState[] = [];
@@ -29,6 +30,13 @@ function shellWith(options: HomeShellOptions, tasks = new ScriptedChatTasksApi()
 }
 
 describe("the account's calls context", () => {
+  it("invites the account's friends in their chats", async () => {
+    const { shell } = shellWith({ calls: noCalls });
+    const friends = (await shell.callsContext!()).friends!;
+    expect(friends).toBeInstanceOf(AccountInviteFriends);
+    expect([friends.loaded, friends.chatsReady]).toEqual([shell.friends.loaded, shell.chat.status === 'ready']);
+  });
+
   it('is there only with a call screen to show calls on', () => {
     expect(shellWith({}).shell.callsContext).toBeNull();
     expect(shellWith({ calls: noCalls }).shell.callsContext).not.toBeNull();

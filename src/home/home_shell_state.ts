@@ -51,6 +51,7 @@ import type { FriendsDeps } from '../features/friends/presentation/friends_deps'
 import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
 import { accountFriends, friendsChatsOf } from './account_friends';
 import { friendsPageScreens } from './friends_screens';
+import { AccountInviteFriends } from './invite_friends_source';
 import { keepAccountPhoto, keepAccountTimeZone, trimMediaWhenReady } from './account_upkeep';
 
 // Sheets and dialogs that open on demand load their code then.
@@ -204,6 +205,7 @@ export class HomeShellState extends DisposableStore {
                   cues: services.callCues,
                   tasks: callTasksOf(services.chatTasksApi),
                   screenWakeLock: services.screenWakeLock,
+                  friends: new AccountInviteFriends(this.friendsDeps, this.chat),
                   // The boards beside a call are those the account has when its screen opens.
                   callScreenRoute: (args) => calls.route(args, this.boardsDeps),
                 }),
