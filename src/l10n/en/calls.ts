@@ -222,4 +222,9 @@ export const callsStrings: Record<string, string> = {
   'Файл больше 2 МБ не отправить в чат звонка. Отправьте его в обычный чат.': "Files over 2 MB can't be sent to the call chat. Send it in a regular chat.",
   'Файл больше недоступен': 'File no longer available',
   'Фото {name}': 'Photo {name}',
+  // Inviting from the call screen
+  'Позовите участников, отправив им ссылку на звонок.': 'Invite people by sending them the call link.',
+  'Позовите участников, отправив им ссылку на встречу.': 'Invite people by sending them the meeting link.',
+  'Пригласить друзей': 'Invite friends',
+  'Поделиться ссылкой': 'Share link',
 };
