@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
@@ -15,6 +15,7 @@ import { callRoom, connectedSession, flush, me, ownedSessionHarness, withSession
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { CallDock, type ActiveCall } from '../application/call_dock';
+import { MeetingInvites } from '../application/meeting_invites';
 import { Meeting } from '../domain/meeting';
 import { CallScreen, callScreenRoute, leaveCall, type CallScreenProps } from './call_screen';
 import type { CallBoardsLink, CallBoardsPlace, CallScreenBoards } from './call_screen_boards';
@@ -276,41 +277,135 @@ describe('CallScreen chat', () => {
     expect(chatFitsAside(width, phone)).toBe(aside);
   });
 
-  const chatParts = () => {
-    const openSheet = vi.fn();
-    return {
-      openSheet,
-      parts: { chat: { openSheet, panel: (_: unknown, onClose: () => void) => <button onClick={onClose}>закрыть чат</button> } },
-    };
-  };
   const chatButton = () => screen.getByRole('button', { name: /^Чат/ });
-  const aside = () => document.querySelector('[data-call-chat-aside]');
+  const aside = () => document.querySelector('[data-call-chat-aside] [data-call-chat-panel]');
+  const chatSheet = () => document.querySelector('[data-chat-sheet]');
+  const badges = () => [...document.querySelectorAll('[data-call-chat-badge]')].map((b) => b.textContent);
+  /** Борис in the call, writing in its chat. */
+  const withWriter = (made: SessionHarness) => {
+    act(() => void made.hub.addParticipant({ room: callRoom, identity: 'user-2', name: 'Борис' }));
+    return (text: string) =>
+      act(() => made.hub.sendData({ room: callRoom, from: 'user-2', topic: 'room-chat', payload: JSON.stringify({ text, senderName: 'Борис', sentAt: Date.now() }) }));
+  };
 
-  it('opens the chat beside the stage at 840 px, and the same action closes it again', async () => {
+  it('opens the chat panel beside the stage at 840 px, reading it there, and the same action closes it again', async () => {
     setWidth(840);
     const made = await connectedSession();
-    const { openSheet, parts } = chatParts();
-    await mount(made, { parts });
+    await mount(made);
+    const say = withWriter(made);
+    say('привет');
+    say('как слышно?');
+    await settle();
+    expect(badges()).toEqual(['2']);
+    expect(document.querySelector('[data-call-stage-bottom] [data-chat-preview-text]')?.textContent).toBe('Борис: как слышно?');
     fireEvent.click(chatButton());
-    expect([aside() !== null, openSheet.mock.calls.length]).toEqual([true, 0]);
+    await settle();
+    expect([aside() !== null, chatSheet(), badges(), made.session.chat.unread.value]).toEqual([true, null, [], 0]);
+    expect(within(aside() as HTMLElement).getByText('как слышно?')).toBeTruthy();
     fireEvent.click(chatButton());
     expect(aside()).toBeNull();
     fireEvent.click(chatButton());
-    fireEvent.click(screen.getByText('закрыть чат'));
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть чат' }));
     expect(aside()).toBeNull();
   });
 
   it.each([
     ['at 839 px', 839, false],
     ['in phone mode', 1200, true],
-  ])('opens the chat as a sheet %s', async (_, width, phoneMode) => {
+  ])('opens the chat as a sheet %s, the unread count on its button', async (_, width, phoneMode) => {
     setWidth(width);
     const made = await connectedSession({ phoneMode });
-    const { openSheet, parts } = chatParts();
-    await mount(made, { parts });
+    await mount(made);
     expect(screenEl()!.dataset.callScreen).toBe(phoneMode ? 'phone' : 'stage');
+    withWriter(made)('привет');
+    await settle();
+    expect([chatButton().getAttribute('aria-label'), badges()]).toEqual(['Чат, новых: 1', ['1']]);
     fireEvent.click(chatButton());
-    expect([aside(), openSheet.mock.calls.length]).toEqual([null, 1]);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect([aside(), chatSheet() !== null, within(chatSheet() as HTMLElement).getByText('привет') !== null]).toEqual([null, true, true]);
+  });
+});
+
+describe('CallScreen assistant', () => {
+  const assistantBackend = { setOn: async () => {}, deleteTask: async () => {}, setTaskDone: async () => {}, cancelCall: async () => {} };
+
+  it('shows the assistant’s pill in the top bar and, once it is on, its tile on the stage; a long press opens its sheet', async () => {
+    const made = await connectedSession({ assistantBackend });
+    await mount(made);
+    act(() => sizes.report([[document.querySelector('[data-call-stage]')!, 1024, 600]]));
+    const pill = () => document.querySelector<HTMLElement>('[data-call-column] [data-assistant-pill]');
+    expect([pill()?.dataset.assistantPill, document.querySelector('[data-assistant-tile]')]).toEqual(['off', null]);
+    act(() => made.hub.setMetadata(callRoom, JSON.stringify({ assistant: { on: true, by: { id: 'user-2', name: 'Борис' } } })));
+    await settle();
+    expect(pill()?.dataset.assistantPill).toBe('on');
+    expect(document.querySelector('[data-call-stage] [data-assistant-tile]')).not.toBeNull();
+    fireEvent.contextMenu(pill()!);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(document.querySelector('[data-assistant-sheet]')).not.toBeNull();
+  });
+
+  it('has no assistant views in a call without one', async () => {
+    const made = await connectedSession();
+    await mount(made);
+    expect([document.querySelector('[data-assistant-pill]'), document.querySelector('[data-call-stage-top]')]).toEqual([null, null]);
+  });
+});
+
+describe('CallScreen invitations', () => {
+  const invitable = Meeting.fromJson({ id: '1', slug: 'team-sync', title: 'Планёрка', status: 'active', host: { id: me, name: 'Я' }, invite_url: 'https://quorvella.app/join/team-sync' });
+  const link = 'https://quorvella.app/meet/team-sync?i=k1';
+  const invites = () => new MeetingInvites({ guestInvite: async () => 'k1' });
+
+  /** The share sheet and the clipboard, recording what they were given. */
+  function stubSharing(): { shared: ShareData[]; copied: string[] } {
+    const shared: ShareData[] = [];
+    const copied: string[] = [];
+    const had = { share: Object.getOwnPropertyDescriptor(navigator, 'share'), clipboard: Object.getOwnPropertyDescriptor(navigator, 'clipboard') };
+    Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data), configurable: true });
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (text: string) => void copied.push(text) }, configurable: true });
+    onTestFinished(() => {
+      for (const name of ['share', 'clipboard'] as const) {
+        const was = had[name];
+        if (was) Object.defineProperty(navigator, name, was);
+        else delete (navigator as unknown as Record<string, unknown>)[name];
+      }
+    });
+    return { shared, copied };
+  }
+
+  it('shares the meeting’s guest link from the top bar and copies it from the stage of a user alone', async () => {
+    const { shared, copied } = stubSharing();
+    const made = await connectedSession();
+    await mount(made, { meeting: invitable, invites: invites() });
+    act(() => sizes.report([[document.querySelector('[data-call-stage]')!, 1024, 600]]));
+    const alone = document.querySelector<HTMLElement>('[data-alone-layout]')!;
+    expect(within(alone).getByText('Позовите участников, отправив им ссылку на встречу.')).toBeTruthy();
+    fireEvent.click(within(document.querySelector<HTMLElement>('[data-call-column]')!).getAllByRole('button', { name: 'Пригласить' })[0]!);
+    await settle();
+    expect(shared).toEqual([{ title: 'Планёрка', text: `Присоединяйтесь к встрече «Планёрка» в Quorvella: ${link}` }]);
+    fireEvent.click(within(alone).getByText('Скопировать ссылку'));
+    await settle();
+    expect([copied, toastText()]).toEqual([[link], 'Ссылка скопирована']);
+    expect(within(alone).getByText('Поделиться ссылкой')).toBeTruthy();
+  });
+
+  it.each([
+    ['without an invite address', meeting, true],
+    ['without the invite links', invitable, false],
+  ])('offers no invitations %s', async (_, shown, withInvites) => {
+    const made = await connectedSession();
+    await mount(made, { meeting: shown, invites: withInvites ? invites() : null });
+    act(() => sizes.report([[document.querySelector('[data-call-stage]')!, 1024, 600]]));
+    expect([screen.queryByRole('button', { name: 'Пригласить' }), document.querySelector('[data-alone-layout]')]).toEqual([null, null]);
+  });
+
+  it('invites from the phone view too', async () => {
+    const { shared } = stubSharing();
+    const made = await connectedSession({ phoneMode: true });
+    await mount(made, { meeting: invitable, invites: invites() });
+    fireEvent.click(screen.getByRole('button', { name: 'Пригласить' }));
+    await settle();
+    expect(shared.map((d) => d.text)).toEqual([`Присоединяйтесь к встрече «Планёрка» в Quorvella: ${link}`]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import type { CallRemoteParticipant } from '../../../core/platform/call_room';
@@ -18,38 +18,26 @@ import { cssColor } from '../../../ui_base/theme/color';
 import { ThemeScope, usePalette } from '../../../ui_base/theme/theme_scope';
 import type { CallDock } from '../application/call_dock';
 import type { CallSession } from '../application/call_session';
+import type { MeetingInvites } from '../application/meeting_invites';
 import type { Meeting } from '../domain/meeting';
 import type { CallScreenArgs } from './calls_context';
 import type { CallBoardsPlace, CallScreenBoards } from './call_screen_boards';
 import { CallScreenState, chatFitsAside } from './call_screen_state';
-import { CallStage } from './call_stage';
+import { CallAiNotice, showCallAiNotice } from './call_ai_notice';
+import { CallAssistantActions, CallAssistantStatus } from './call_assistant_status';
+import { CallAssistantPill, CallAssistantTile, showCallAssistantSheet } from './call_assistant_views';
+import { CallChatPanel, CallChatPreview } from './call_chat_panel';
+import { showCallChatSheet } from './call_chat_view';
+import { CallStage, type AloneActions, type CallStageProps } from './call_stage';
+import { inviteFriends, type InviteFriendsSource } from './invite_friends_screen';
+import { copyInvite, shareInvite } from './share_invite';
+import { useCallChatDevices } from './widgets/call_chat_devices';
 import { CallControls } from './widgets/call_controls';
 import { CallEndedView } from './widgets/call_ended_view';
 import { closeRoute } from './widgets/close_on_call_end';
 import { aboutLowVideo, CallCollapsible, CallTopBar, SessionCaptions, SharingBanner } from './widgets/call_top_bar';
 import { phoneBackdrop, PhoneCallView } from './widgets/phone_call_view';
 import { showVolumeSheet } from './widgets/volume_sheet';
-
-/** The call chat beside the stage or as a sheet, given by the chat's views. */
-export interface CallScreenChat {
-  /** The panel beside the stage; `onClose` folds it away. */
-  panel(session: CallSession, onClose: () => void): ReactNode;
-  /** Opens the call chat as a sheet. */
-  openSheet(context: NavContext, session: CallSession): void;
-}
-
-/** Views of the call's other pieces, drawn in their places on the screen. */
-export interface CallScreenParts {
-  readonly chat?: CallScreenChat | null;
-  /** Opens the assistant sheet; the call has an assistant. */
-  readonly openAssistant?: ((context: NavContext, session: CallSession) => void) | null;
-  /** Opens the AI notice. */
-  readonly openAiNotice?: ((context: NavContext) => void) | null;
-  /** Across the top of the stage (the assistant's actions). */
-  readonly stageTop?: ((session: CallSession, notice: (text: string | null) => void) => ReactNode) | null;
-  /** Along the bottom of the stage (the AI notice, the assistant's status, the chat preview). */
-  readonly stageBottom?: ((session: CallSession, notice: (text: string | null) => void, openChat: () => void) => ReactNode) | null;
-}
 
 export interface CallScreenProps {
   /** Joins again after a failed connection. */
@@ -70,14 +58,20 @@ export interface CallScreenProps {
   readonly groupCall: boolean;
   readonly boards?: CallScreenBoards | null;
   readonly wakeLock?: ScreenWakeLock | null;
-  readonly parts?: CallScreenParts | null;
+  /** The account's invite links; none offers no invitations. */
+  readonly invites?: MeetingInvites | null;
+  /** When given, inviting picks friends to invite in their chats instead of sharing the link. */
+  readonly friends?: InviteFriendsSource | null;
 }
 
 /** What the screen's route needs besides the flow's arguments. */
 export interface CallScreenRouteExtras {
   readonly boards?: CallScreenBoards | null;
   readonly wakeLock?: ScreenWakeLock | null;
-  readonly parts?: CallScreenParts | null;
+  /** The account's invite links; none offers no invitations. */
+  readonly invites?: MeetingInvites | null;
+  /** When given, inviting picks friends to invite in their chats instead of sharing the link. */
+  readonly friends?: InviteFriendsSource | null;
 }
 
 /** The call screen as a full-screen page of the root navigator, closing itself once the user left. */
@@ -94,7 +88,8 @@ export function callScreenRoute(args: CallScreenArgs, extras: CallScreenRouteExt
         closeOnLeave
         boards={extras.boards ?? null}
         wakeLock={extras.wakeLock ?? args.wakeLock ?? null}
-        parts={extras.parts ?? null}
+        invites={args.invites ?? null}
+        friends={args.friends ?? null}
       />
     ),
     { kind: 'fullscreenDialog', settings: { name: 'call' } },
@@ -188,13 +183,17 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
   const leave = () => void leaveCall(context, session, groupCall);
   usePopScope({ canPop: ended || minimizable, onPopInvoked: (didPop) => !didPop && leave() });
 
-  const parts = props.parts ?? null;
+  const devices = useCallChatDevices();
+  const assistant = session.assistant;
   const photos = session.photos;
-  const openChat = () => state.openChat(fitsAside, () => parts?.chat?.openSheet(context, session));
+  // The sheet stands on the navigator, outside this screen's scopes: the devices go with it.
+  const openChat = () => state.openChat(fitsAside, () => void showCallChatSheet(context, session, devices));
   const openAssistant = () => {
-    if (session.assistant !== null) parts?.openAssistant?.(context, session);
+    if (session.assistant !== null) void showCallAssistantSheet(context, session.assistant, groupCall, notice, session);
   };
-  const openAiNotice = () => parts?.openAiNotice?.(context);
+  const openAiNotice = () => void showCallAiNotice(context);
+  const invitations = callInvitations(context, props, groupCall);
+  const invite = invitations?.onInvite ?? null;
   const openVolume = (only: CallRemoteParticipant | null) => void showVolumeSheet(context, session, { only, photos });
   const minimize = minimizable ? () => state.close() : null;
   const videoColumn = () => <VideoColumn session={session} />;
@@ -244,8 +243,10 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
         avatarBuilder={props.avatarBuilder ?? null}
         waitingText={props.waitingText ?? null}
         onMinimize={minimize}
-        top={parts?.stageTop?.(session, notice)}
-        bottom={parts?.stageBottom?.(session, notice, openChat)}
+        onInvite={invite}
+        top={assistant && <CallAssistantActions assistant={assistant} onResult={notice} />}
+        bottom={<StageNotices session={session} notice={notice} openChat={openChat} openAssistant={openAssistant} />}
+        aboveControls={assistant && <CallAssistantPill assistant={assistant} wide onBackdrop onResult={notice} onLongPress={openAssistant} />}
       />
     );
   } else {
@@ -262,9 +263,10 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
             onNotice={notice}
             onOpenAssistant={openAssistant}
             onMinimize={minimize}
-            onInvite={null}
+            onInvite={invite}
             onLowVideo={() => void aboutLowVideo(context, session)}
             onAiNotice={openAiNotice}
+            assistantPill={topBarPill}
           />
         </CallCollapsible>
         {session.sharingScreen && <SharingBanner onStop={() => void session.setScreenShare(false).then(notice)} />}
@@ -282,15 +284,18 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
               immersive={immersive}
               onToggleImmersive={() => state.toggleImmersive()}
               aloneHint={props.waitingText ?? null}
-              aloneActions={null}
+              aloneActions={invitations}
               onVolume={(participant) => openVolume(participant)}
+              assistantTile={assistantTileOf(session)}
             />
           </div>
-          <div data-call-stage-top="" style={{ position: 'absolute', top: 8, left: 8, right: 8 }}>
-            {parts?.stageTop?.(session, notice)}
-          </div>
+          {assistant && (
+            <div data-call-stage-top="" style={{ position: 'absolute', top: 8, left: 8, right: 8 }}>
+              <CallAssistantActions assistant={assistant} onResult={notice} />
+            </div>
+          )}
           <div data-call-stage-bottom="" style={{ position: 'absolute', bottom: 8, left: 8, right: 8, display: 'flex', flexDirection: 'column' }}>
-            {parts?.stageBottom?.(session, notice, openChat)}
+            <StageNotices session={session} notice={notice} openChat={openChat} openAssistant={openAssistant} />
           </div>
         </div>
         <SessionCaptions session={session} onDark={false} />
@@ -312,7 +317,7 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
       <div data-call-row="" style={{ display: 'flex', width: '100%', height: '100%' }}>
         {column}
         <div data-call-chat-aside="" style={{ flex: 'none', display: 'flex' }}>
-          {parts?.chat?.panel(session, () => state.closeChat())}
+          <CallChatPanel session={session} onClose={() => state.closeChat()} />
         </div>
       </div>
     ) : (
@@ -365,7 +370,54 @@ function VideoColumnBody({ session }: { session: CallSession }) {
         padding: `${8 + insets.top}px 8px ${8 + insets.bottom}px`,
       }}
     >
-      <CallStage session={session} photos={session.photos} immersive onToggleImmersive={() => {}} onVolume={() => {}} />
+      <CallStage session={session} photos={session.photos} immersive onToggleImmersive={() => {}} onVolume={() => {}} assistantTile={assistantTileOf(session)} />
     </div>
   );
+}
+
+/** The assistant's tile on the stage, while the call has an assistant. */
+function assistantTileOf(session: CallSession): CallStageProps['assistantTile'] {
+  return ({ micOn, floating }) => (session.assistant !== null ? <CallAssistantTile assistant={session.assistant} micOn={micOn} floating={floating} /> : null);
+}
+
+const topBarPill: ComponentProps<typeof CallTopBar>['assistantPill'] = ({ assistant, wide, onNotice, onOpen }) => (
+  <CallAssistantPill assistant={assistant} wide={wide} onBackdrop={false} onResult={onNotice} onLongPress={onOpen} />
+);
+
+/** Along the bottom of the call: the AI notice, the assistant's status, then the chat's preview. */
+function StageNotices({
+  session,
+  notice,
+  openChat,
+  openAssistant,
+}: {
+  session: CallSession;
+  notice: (text: string | null) => void;
+  openChat: () => void;
+  openAssistant: () => void;
+}) {
+  const assistant = session.assistant;
+  return (
+    <>
+      <CallAiNotice session={session} />
+      {assistant && <CallAssistantStatus assistant={assistant} micOn={session.micOn} onOpen={openAssistant} onResult={notice} />}
+      <CallChatPreview chat={session.chat} onOpen={openChat} />
+    </>
+  );
+}
+
+/**
+ * The invitations of a meeting with an invite address: sharing its link, or with the account's
+ * friends inviting them in their chats, and copying the link. None without one.
+ */
+function callInvitations(context: NavContext, props: Pick<CallScreenProps, 'meeting' | 'invites' | 'friends'>, groupCall: boolean): AloneActions | null {
+  const { meeting, invites } = props;
+  if (!meeting || meeting.inviteUrl === null || !invites) return null;
+  const friends = props.friends ?? null;
+  return {
+    hint: groupCall ? tr('Позовите участников, отправив им ссылку на звонок.') : tr('Позовите участников, отправив им ссылку на встречу.'),
+    onCopy: () => void copyInvite(context, meeting, invites),
+    inviteLabel: friends !== null ? tr('Пригласить друзей') : tr('Поделиться ссылкой'),
+    onInvite: () => void (friends !== null ? inviteFriends(context, friends, meeting, invites) : shareInvite(context, meeting, invites)),
+  };
 }

@@ -15,6 +15,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr, trc, trPlural } from '../../../../l10n/tr';
 import type { CallPhotos } from '../../application/call_photos';
 import type { CallPhase, CallSession } from '../../application/call_session';
+import { CallChatBadge } from '../call_chat_panel';
 import { audioRouteIcon } from './audio_route_labels';
 import { showAudioRouteSheet, type AudioRouteSession, type CallNotice } from './audio_route_sheet';
 import { ControlIcon, type ControlIconRole } from './call_control_icons';
@@ -280,31 +281,9 @@ export function useControlSize(): ControlSizeValue | null {
 const backdropColor = 0xff07090f;
 
 function CountBadge({ count }: { count: number }) {
-  const p = usePalette();
   return (
-    <span
-      data-control-badge=""
-      aria-hidden
-      style={{
-        position: 'absolute',
-        top: -4,
-        right: -4,
-        minWidth: 20,
-        height: 20,
-        padding: '0 6px',
-        boxSizing: 'border-box',
-        borderRadius: 10,
-        background: cssColor(p.accent),
-        color: cssColor(white),
-        fontSize: 12,
-        fontWeight: 700,
-        lineHeight: '20px',
-        textAlign: 'center',
-        pointerEvents: 'none',
-        fontVariantNumeric: 'tabular-nums',
-      }}
-    >
-      {count > 99 ? '99+' : count}
+    <span data-control-badge="" style={{ position: 'absolute', top: -4, right: -4, display: 'flex', pointerEvents: 'none' }}>
+      <CallChatBadge count={count} />
     </span>
   );
 }

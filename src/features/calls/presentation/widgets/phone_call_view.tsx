@@ -10,6 +10,7 @@ import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import type { CallPhotos } from '../../application/call_photos';
 import { CallSession, type CallPhase } from '../../application/call_session';
+import { CallChatUnreadBadge } from '../call_chat_panel';
 import { CallAvatar } from './call_avatar';
 import { CallClock } from './call_clock';
 import type { CallNotice } from './audio_route_sheet';
@@ -110,7 +111,7 @@ export function PhoneCallView(props: PhoneCallViewProps) {
   const weak = weakLinkText(phase, session.localParticipant, remotes);
   const hint = videoHintText(remotes);
   const speaking = remotes.some((p) => p.isSpeaking);
-  const chatButton = <PhoneChatButton unread={unread} onTap={props.onOpenChat} />;
+  const chatButton = <PhoneChatButton chat={session.chat} unread={unread} onTap={props.onOpenChat} />;
 
   const status =
     phase === 'connecting' ? (
@@ -272,7 +273,7 @@ function PhoneParticipants({ participants, photos, onTap }: { participants: read
   );
 }
 
-function PhoneChatButton({ unread, onTap }: { unread: number; onTap: () => void }) {
+function PhoneChatButton({ chat, unread, onTap }: { chat: CallSession['chat']; unread: number; onTap: () => void }) {
   const label = unread > 0 ? tr('Чат, новых: {count}', { count: unread }) : tr('Чат');
   return (
     <button
@@ -283,15 +284,9 @@ function PhoneChatButton({ unread, onTap }: { unread: number; onTap: () => void 
       style={{ position: 'relative', width: 48, height: 48, border: 'none', background: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <ControlIcon role="chat" size={24} color="#fff" />
-      {unread > 0 && (
-        <span
-          aria-hidden
-          data-chat-badge=""
-          style={{ position: 'absolute', top: 4, right: 2, minWidth: 18, height: 18, padding: '0 5px', borderRadius: 9, background: cssColor(callEndColor), color: '#fff', fontSize: 11, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
-        >
-          {unread > 99 ? '99+' : unread}
-        </span>
-      )}
+      <span style={{ position: 'absolute', top: 4, right: 2, display: 'flex', pointerEvents: 'none' }}>
+        <CallChatUnreadBadge chat={chat} />
+      </span>
     </button>
   );
 }
