@@ -13,7 +13,7 @@ import { AccountInviteFriends } from './invite_friends_source';
 import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 
 const built: HomeShellState[] = [];
-const noCalls: CallEntry = { load: async () => {}, route: () => new AppRoute(() => null), enterMeeting: async () => {} };
+const noCalls: CallEntry = { load: async () => {}, route: () => new AppRoute(() => null), enterMeeting: async () => {}, leave: async () => {} };
 afterEach(() => {
   for (const shell of built.splice(0)) shell.dispose();
 });

@@ -1,5 +1,6 @@
 import { LoadedModule } from '../base/on_demand';
 import type { BoardsDeps } from '../features/boards/application/boards_hub';
+import type { ActiveCall } from '../features/calls/application/call_dock';
 import type { CallsContext, CallScreenArgs } from '../features/calls/presentation/calls_context';
 import type { NavContext } from '../shared/widgets/nav_context';
 import type { AppRoute } from '../shared/widgets/route';
@@ -12,6 +13,8 @@ export interface CallEntry {
   route(args: CallScreenArgs, boards: BoardsDeps | null): AppRoute;
   /** Enters the meeting `slug` from the screen of `context`; completes when the call is over. */
   enterMeeting(context: NavContext, calls: CallsContext, slug: string): Promise<void>;
+  /** Leaves the docked call from the floating window, asking a host whether to end it for everyone. */
+  leave(context: NavContext, call: ActiveCall): Promise<void>;
 }
 
 // The call screen, the media client under it and the boards beside it stay out of the shell's load.
@@ -28,4 +31,5 @@ export const appCallEntry: CallEntry = {
     return code.callScreenRouteWith(args, boards);
   },
   enterMeeting: async (context, calls, slug) => (await callEntryCode.load()).enterMeeting(context, calls, slug),
+  leave: async (context, call) => (await callEntryCode.load()).leaveDockedCall(context, call),
 };

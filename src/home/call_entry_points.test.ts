@@ -36,6 +36,7 @@ function recordingCalls() {
     enterMeeting: async (context, calls, slug) => {
       entered.push({ context, calls, slug });
     },
+    leave: async () => {},
   };
   return { entry, entered, routes };
 }

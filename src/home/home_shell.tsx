@@ -66,10 +66,10 @@ export function HomeShell({
   });
   const boardsHub = useBoardsHub();
   const shell = useShellState(services, auth, context, { onContentReady: () => ready.current?.(), onLiveList: () => live.current?.(), avatarSpot, boardsHub, calls });
-  return shell ? <ShellView shell={shell} context={context} /> : null;
+  return shell ? <ShellView shell={shell} context={context} calls={calls} /> : null;
 }
 
-function ShellView({ shell, context }: { shell: HomeShellState; context: NavContext }) {
+function ShellView({ shell, context, calls }: { shell: HomeShellState; context: NavContext; calls: CallEntry | null }) {
   useEffect(() => {
     shell.activate(context);
   }, [shell, context]);
@@ -101,7 +101,7 @@ function ShellView({ shell, context }: { shell: HomeShellState; context: NavCont
       style={{ position: 'absolute', inset: 0 }}>
       <ShellBack shell={shell} />
       <SplitView controller={shell.detailPane} master={<WithTabBar shell={shell} />} placeholder={<PanePlaceholder tabs={shell.tabs} />} onLeaveSplit={onLeaveSplit} />
-      <DockedCallWindow shell={shell} />
+      <DockedCallWindow shell={shell} context={context} calls={calls} />
     </div>
   );
 }
@@ -364,7 +364,7 @@ function PanePlaceholder({ tabs }: { tabs: HomeTabs }) {
 }
 
 /** The floating window of the docked call; its code loads once a call is docked. */
-function DockedCallWindow({ shell }: { shell: HomeShellState }) {
+function DockedCallWindow({ shell, context, calls }: { shell: HomeShellState; context: NavContext; calls: CallEntry | null }) {
   const docked = useListenable(shell.dock, (d) => d.call !== null);
   const lang = useListenable(AppLang.changes, (c) => c.value);
   if (!docked) return null;
@@ -372,7 +372,7 @@ function DockedCallWindow({ shell }: { shell: HomeShellState }) {
   return createPortal(
     <div lang={lang} style={{ fontFamily: kitFontFamily }}>
       <Suspense fallback={null}>
-        <CallWindow dock={shell.dock} />
+        <CallWindow dock={shell.dock} leave={calls ? (call) => calls.leave(context, call) : undefined} />
       </Suspense>
     </div>,
     document.body,
