@@ -70,7 +70,7 @@ describe('the code in front of the first chat row', () => {
     ['the media room', 'core/platform/livekit_call_room'],
     ['the call screen', 'features/calls/presentation/call_screen'],
     ['the code behind the call entry', 'home/call_entry_code'],
-    ["the call chat's devices with the app's viewers", 'app/call_chat_viewers'],
+    ["the call chat's devices with the app's viewers", 'home/call_chat_viewers'],
     ["the browser's call chat devices", 'features/calls/presentation/widgets/call_chat_devices.tsx'],
     ["the chats' file kinds and their limits", 'features/chats/domain/previews/'],
     ["the chats' viewers", 'features/chats/presentation/viewers/'],

@@ -10,7 +10,6 @@ import { AuthUser } from '../features/auth/domain/auth_user';
 import { AppLang } from '../l10n/app_lang';
 import { buildDeployment } from '../core/platform/deployment';
 import { AppRoute } from '../shared/widgets/route';
-import { useCallChatDevices } from '../features/calls/presentation/widgets/call_chat_devices';
 import { QuorvellaApp, rootNavigatorKey } from './quorvella_app';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
@@ -116,17 +115,6 @@ describe('QuorvellaApp', () => {
     expect(await screen.findByTestId('text-size')).toHaveTextContent('16');
     act(() => services.chatLookPrefs.update(services.chatLookPrefs.value.copyWith({ textSize: 22 })));
     expect(screen.getByTestId('text-size')).toHaveTextContent('22');
-  });
-
-  it("gives the root navigator's pages the call chat's devices with the app's viewers once their code is in", async () => {
-    launch();
-    await screen.findByTestId('signed-out', undefined, { timeout: 10_000 });
-    function CallChatProbe() {
-      const devices = useCallChatDevices();
-      return <div data-testid="call-chat-probe">{devices.viewPhoto !== null && devices.openFile !== null ? 'viewers' : 'browser'}</div>;
-    }
-    act(() => void rootNavigatorKey.current!.push(new AppRoute(() => <CallChatProbe />)));
-    await waitFor(() => expect(screen.getByTestId('call-chat-probe')).toHaveTextContent('viewers'), { timeout: 10_000 });
   });
 
   it('rebuilds when the app language changes', async () => {

@@ -19,8 +19,6 @@ import { LaunchReveal } from '../home/launch_reveal';
 import { ServicesScope } from '../container/services_scope';
 import { BoardsScope } from '../features/boards/presentation/boards_scope';
 import { MediaCacheScope } from '../shared/widgets/media_cache_scope';
-import { afterFirstPaint } from '../shared/widgets/after_first_paint';
-import { CallChatDevicesScope, type CallChatDevices } from '../features/calls/presentation/widgets/call_chat_devices_scope';
 import { AppTheme } from '../ui_base/theme/app_theme';
 import { cssColor } from '../ui_base/theme/color';
 import { ThemeScope } from '../ui_base/theme/theme_scope';
@@ -28,8 +26,6 @@ import { ThemeScope } from '../ui_base/theme/theme_scope';
 // The accounts sheet's rows to the profile and languages: the sheet is opened long after the
 // first frame, which doesn't need their code.
 const accountSheetEntries = () => import('./account_sheet_entries');
-// The call chat's devices and the chats' viewers it opens: only calls use them.
-const callChatViewers = () => import('./call_chat_viewers');
 
 const LangContext = createContext<LangCode>('ru');
 
@@ -158,9 +154,7 @@ function AppearanceView({ services }: { services: AppServices }) {
                 <ChatLookScope prefs={services.chatLookPrefs}>
                   <LaunchReveal>
                     <WindowTitleBarTheme>
-                      <CallChatViewersScope navigator={navigator}>
-                        <Navigator controller={navigator} />
-                      </CallChatViewersScope>
+                      <Navigator controller={navigator} />
                     </WindowTitleBarTheme>
                   </LaunchReveal>
                 </ChatLookScope>
@@ -171,30 +165,6 @@ function AppearanceView({ services }: { services: AppServices }) {
       </ThemeScope>
     </LangContext.Provider>
   );
-}
-
-/**
- * Gives the call chat the app's photo and file viewers on the root navigator; their code comes in
- * once the first screen has painted, and until then the call chat has the browser's devices alone.
- */
-function CallChatViewersScope({ navigator, children }: { navigator: NavigatorController; children?: ReactNode }) {
-  const [devices, setDevices] = useState<CallChatDevices | null>(null);
-  useEffect(() => {
-    let gone = false;
-    const cancel = afterFirstPaint(() => {
-      callChatViewers().then(
-        (m) => {
-          if (!gone) setDevices(m.appCallChatDevices(navigator));
-        },
-        (error: unknown) => debugLog('QuorvellaApp', 'просмотр фото и файлов чата звонка не загрузился', error),
-      );
-    });
-    return () => {
-      gone = true;
-      cancel();
-    };
-  }, [navigator]);
-  return <CallChatDevicesScope devices={devices}>{children}</CallChatDevicesScope>;
 }
 
 /** The browser's counterpart of the system bars: the theme colour of the page. */

@@ -4,15 +4,23 @@ import type { CallSession } from '../features/calls/application/call_session';
 import { callScreenRoute, leaveCall } from '../features/calls/presentation/call_screen';
 import type { CallScreenArgs } from '../features/calls/presentation/calls_context';
 import type { NavContext } from '../shared/widgets/nav_context';
+import type { NavigatorController } from '../shared/widgets/navigator_controller';
 import type { AppRoute } from '../shared/widgets/route';
 import { callScreenBoardsOf } from './call_boards';
+import { appCallChatDevices } from './call_chat_viewers';
 
 // The code behind the shell's call entry, loaded with the first call.
 export { enterMeeting } from '../features/calls/presentation/meeting_flows';
 
-/** The call screen of a call, with the account's boards beside it when it has them. */
-export function callScreenRouteWith(args: CallScreenArgs, boards: BoardsDeps | null): AppRoute {
-  return callScreenRoute(args, { boards: boards === null ? null : callScreenBoardsOf(boards) });
+/**
+ * The call screen of a call, with the account's boards beside it when it has them, and the
+ * call chat's photos and files opening in the chats' viewers on the root navigator.
+ */
+export function callScreenRouteWith(args: CallScreenArgs, boards: BoardsDeps | null, root: NavigatorController | null): AppRoute {
+  return callScreenRoute(args, {
+    boards: boards === null ? null : callScreenBoardsOf(boards),
+    chatDevices: root === null ? null : appCallChatDevices(root),
+  });
 }
 
 /** Leaves the docked call as its screen does: a host is asked whether to end it for everyone. */

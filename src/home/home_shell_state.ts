@@ -207,7 +207,7 @@ export class HomeShellState extends DisposableStore {
                   screenWakeLock: services.screenWakeLock,
                   friends: new AccountInviteFriends(this.friendsDeps, this.chat),
                   // The boards beside a call are those the account has when its screen opens.
-                  callScreenRoute: (args) => calls.route(args, this.boardsDeps),
+                  callScreenRoute: (args) => calls.route(args, this.boardsDeps, this._context?.root ?? null),
                 }),
             ),
           );

@@ -17,6 +17,7 @@ import { createKitHost } from '../../../test_support/kit_test_host';
 import { CallDock, type ActiveCall } from '../application/call_dock';
 import { MeetingInvites } from '../application/meeting_invites';
 import { Meeting } from '../domain/meeting';
+import { browserCallChatDevices } from './widgets/call_chat_devices';
 import { CallScreen, callScreenRoute, leaveCall, type CallScreenProps } from './call_screen';
 import type { CallBoardsLink, CallBoardsPlace, CallScreenBoards } from './call_screen_boards';
 import { chatFitsAside } from './call_screen_state';
@@ -323,6 +324,20 @@ describe('CallScreen chat', () => {
     fireEvent.click(chatButton());
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect([aside(), chatSheet() !== null, within(chatSheet() as HTMLElement).getByText('привет') !== null]).toEqual([null, true, true]);
+  });
+  it('gives the chat sheet the devices the screen was given', async () => {
+    setWidth(839);
+    const made = await connectedSession();
+    const pickPhoto = vi.fn(async () => null);
+    const devices = { ...browserCallChatDevices(), pickPhoto };
+    await mount(made, { chatDevices: devices });
+    fireEvent.click(chatButton());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    fireEvent.click(within(chatSheet() as HTMLElement).getByRole('button', { name: 'Прикрепить' }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    fireEvent.click(screen.getByText('Фото'));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(pickPhoto).toHaveBeenCalledTimes(1);
   });
 });
 

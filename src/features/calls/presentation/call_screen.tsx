@@ -32,6 +32,7 @@ import { CallStage, type AloneActions, type CallStageProps } from './call_stage'
 import { inviteFriends, type InviteFriendsSource } from './invite_friends_screen';
 import { copyInvite, shareInvite } from './share_invite';
 import { useCallChatDevices } from './widgets/call_chat_devices';
+import { CallChatDevicesScope, type CallChatDevices } from './widgets/call_chat_devices_scope';
 import { CallControls } from './widgets/call_controls';
 import { CallEndedView } from './widgets/call_ended_view';
 import { closeRoute } from './widgets/close_on_call_end';
@@ -62,6 +63,8 @@ export interface CallScreenProps {
   readonly invites?: MeetingInvites | null;
   /** When given, inviting picks friends to invite in their chats instead of sharing the link. */
   readonly friends?: InviteFriendsSource | null;
+  /** The call chat's pickers, sharing and viewers; none keeps those of the scope above. */
+  readonly chatDevices?: CallChatDevices | null;
 }
 
 /** What the screen's route needs besides the flow's arguments. */
@@ -72,6 +75,8 @@ export interface CallScreenRouteExtras {
   readonly invites?: MeetingInvites | null;
   /** When given, inviting picks friends to invite in their chats instead of sharing the link. */
   readonly friends?: InviteFriendsSource | null;
+  /** The call chat's pickers, sharing and viewers; none keeps those of the scope above. */
+  readonly chatDevices?: CallChatDevices | null;
 }
 
 /** The call screen as a full-screen page of the root navigator, closing itself once the user left. */
@@ -90,6 +95,7 @@ export function callScreenRoute(args: CallScreenArgs, extras: CallScreenRouteExt
         wakeLock={extras.wakeLock ?? args.wakeLock ?? null}
         invites={args.invites ?? null}
         friends={args.friends ?? null}
+        chatDevices={extras.chatDevices ?? null}
       />
     ),
     { kind: 'fullscreenDialog', settings: { name: 'call' } },
@@ -137,7 +143,13 @@ function darkTheme(): AppTheme {
 export function CallScreen(props: CallScreenProps) {
   return (
     <ThemeScope theme={darkTheme()}>
-      <ScreenBody {...props} />
+      {props.chatDevices ? (
+        <CallChatDevicesScope devices={props.chatDevices}>
+          <ScreenBody {...props} />
+        </CallChatDevicesScope>
+      ) : (
+        <ScreenBody {...props} />
+      )}
     </ThemeScope>
   );
 }
