@@ -1,4 +1,5 @@
 import type { CallDevices } from './call_room';
+import { blobUrlLifetimeMs, chooseBrowserFiles, downloadBlob, octetStream } from './browser_files';
 import { FileNotFoundError, type AppDirectories, type FileSystem } from './file_system';
 import { HostedChannel } from './hosted_channel';
 import { NoNativeSideError, PlatformCallError, type MethodChannel, type MethodChannelHost } from './method_channel';
@@ -21,9 +22,6 @@ interface HostRecord {
 }
 
 type MethodTable = Record<string, (args: unknown) => Promise<unknown>>;
-
-/** How long a Blob URL handed to a new tab or a download stays valid. */
-const blobUrlLifetimeMs = 60_000;
 
 /**
  * The browser's stand-in for the native host: answers the channels the app calls where the
@@ -142,7 +140,7 @@ export class BrowserChannelHost implements MethodChannelHost {
     const doc = typeof document === 'undefined' ? undefined : document;
     if (!doc) throw new NoNativeSideError('quorvella/files', 'pick');
     const mimeTypes = textList((args as { mimeTypes?: unknown } | null)?.mimeTypes);
-    const chosen = await chooseFiles(doc, mimeTypes);
+    const chosen = await chooseBrowserFiles({ doc, accept: mimeTypes.join(',') });
     const files: PickedFile[] = [];
     let failed = 0;
     if (chosen.length === 0) return { files, failed };
@@ -328,33 +326,6 @@ export function viewableType(mimetype: string | null): string | null {
   return null;
 }
 
-function chooseFiles(doc: Document, mimeTypes: string[]): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.multiple = true;
-    if (mimeTypes.length > 0) input.accept = mimeTypes.join(',');
-    input.style.display = 'none';
-    const finish = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
-    input.addEventListener('cancel', () => finish([]), { once: true });
-    doc.body.append(input);
-    input.click();
-  });
-}
-
 function download(bytes: Uint8Array, name: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), blobUrlLifetimeMs);
+  downloadBlob(octetStream(bytes), name);
 }

@@ -1,4 +1,5 @@
 import { useContext } from 'react';
+import { chooseBrowserFiles, downloadBlob } from '../../../../core/platform/browser_files';
 import { BrowserImagePicker } from '../../../../core/platform/browser_image_picker';
 import type { ImagePicker } from '../../../../core/platform/image_picker';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
@@ -34,35 +35,9 @@ export function sniffImageType(bytes: Uint8Array): { mimeType: string; extension
   return null;
 }
 
-function chooseFiles(): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.multiple = true;
-    input.style.display = 'none';
-    const finish = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
-    input.addEventListener('cancel', () => finish([]), { once: true });
-    document.body.append(input);
-    input.click();
-  });
-}
-
 /** Hands a download to the browser: an anchor with `download` over the octet-stream blob, never a page. */
 function download({ name, blob }: CallChatDownload): string {
-  const url = URL.createObjectURL(blob);
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = name;
-  anchor.rel = 'noopener';
-  anchor.style.display = 'none';
-  document.body.append(anchor);
-  anchor.click();
-  anchor.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadBlob(blob, name);
   return name;
 }
 
@@ -79,7 +54,7 @@ export function browserCallChatDevices(
       return { name: `photo.${type?.extension ?? 'jpg'}`, mimeType: type?.mimeType ?? null, bytes };
     },
     async pickFiles() {
-      const files = await chooseFiles();
+      const files = await chooseBrowserFiles();
       return files.map((file) => ({ name: file.name, size: file.size, mimeType: file.type === '' ? null : file.type, read: async () => new Uint8Array(await file.arrayBuffer()) }));
     },
     async copyText(text) {

@@ -1,3 +1,4 @@
+import { downloadBlob, octetStream } from '../../../../core/platform/browser_files';
 import { debugLog } from '../../../../core/platform/debug_log';
 
 // Path separators, reserved characters, C0 and C1 controls and the direction marks that can
@@ -11,21 +12,10 @@ export function downloadName(name: string, fallback: string): string {
   return cleaned === '' || /^\.+$/.test(cleaned) ? fallback : cleaned;
 }
 
-const revokeAfterMs = 60_000;
-
 /** Saves the bytes through a download link under a safe name; the name used. */
 export function saveBytes(bytes: Uint8Array, name: string, fallback: string, doc: Document = document): string {
   const safe = downloadName(name, fallback);
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = safe;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  doc.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
+  downloadBlob(octetStream(bytes), safe, doc);
   return safe;
 }
 
