@@ -3,25 +3,14 @@
 // the home page of a root navigator; driven through `window.callScreenHarness`
 // (bench/call_screen_tiles.bench.ts).
 import { createRoot, type Root } from 'react-dom/client';
-import { ApiClient } from '../../src/core/api/api_client';
-import { StandardAppDirectories } from '../../src/core/platform/app_directories';
-import { BrowserChannelHost } from '../../src/core/platform/browser_channel_host';
-import { DeviceCallAudio } from '../../src/core/platform/call_audio';
-import { DeviceCallCameras } from '../../src/core/platform/call_cameras';
-import { liveKitCallDevices, liveKitCallRoomFactory } from '../../src/core/platform/livekit_call_room';
-import { MemoryFileSystem } from '../../src/core/platform/memory_file_system';
-import { DeviceProximityScreen } from '../../src/core/platform/proximity_screen';
-import { DeviceScreenCapture } from '../../src/core/platform/screen_capture';
-import { DeviceTrackVolume } from '../../src/core/platform/track_volume';
-import { CallPhotos } from '../../src/features/calls/application/call_photos';
 import { CallSession } from '../../src/features/calls/application/call_session';
-import { HttpMeetingsApi } from '../../src/features/calls/data/http_meetings_api';
 import { CallDock } from '../../src/features/calls/application/call_dock';
 import { callScreenRoute } from '../../src/features/calls/presentation/call_screen';
 import { AppLang } from '../../src/l10n/app_lang';
 import type { NavContext } from '../../src/shared/widgets/nav_context';
 import { createKitHost } from '../../src/test_support/kit_test_host';
 import { AppTheme } from '../../src/ui_base/theme/app_theme';
+import { joinMeetingSession } from './meeting_session';
 
 /** One stage tile's video element: its frame size, the frames it had to show and those it dropped. */
 export interface TileVideo {
@@ -51,39 +40,7 @@ const harness = {
    */
   async join(slug: string, userId: string, accessToken: string, camera: boolean): Promise<{ room: string; failure: string | null }> {
     AppLang.choose('ru');
-    const apiBase = `${location.origin}/api`;
-    const api = new HttpMeetingsApi(new ApiClient(apiBase, async () => accessToken));
-    const joined = await api.join(slug);
-    const fs = new MemoryFileSystem();
-    const host = new BrowserChannelHost({ fs, dirs: new StandardAppDirectories(fs), callDevices: liveKitCallDevices });
-    const hasUi = () => true;
-    const photos = new CallPhotos({
-      apiBase,
-      aliasOf: () => null,
-      photoOf: () => null,
-      ownPhoto: () => null,
-      loadMeeting: async () => CallPhotos.fromMeeting(await api.details(slug)),
-    });
-    const made = new CallSession({
-      grant: joined.livekit,
-      attributes: { primary_language: 'ru' },
-      cues: null,
-      p2pConfig: () => api.p2pConfig(),
-      onLeave: () => api.leave(slug),
-      photos,
-      reportQuality: async () => {},
-      onEndForAll: joined.meeting.isHostedBy(userId) ? () => api.end(slug) : null,
-      inCall: joined.inCall,
-      devices: {
-        newRoom: liveKitCallRoomFactory,
-        audio: new DeviceCallAudio(host.channel('quorvella/call_audio'), liveKitCallDevices, { hasUi }),
-        cameras: new DeviceCallCameras(liveKitCallDevices, { hasUi }),
-        screen: new DeviceScreenCapture(host.channel('quorvella/screen_share')),
-        proximity: new DeviceProximityScreen(host.channel('quorvella/proximity')),
-        volume: new DeviceTrackVolume(),
-        webrtc: host.channel('quorvella/webrtc'),
-      },
-    });
+    const { joined, session: made } = await joinMeetingSession(slug, userId, accessToken);
     session = made;
     const calls = new CallDock();
     dock = calls;

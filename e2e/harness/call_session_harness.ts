@@ -2,21 +2,11 @@
 // meetings API, built as the meeting flow builds it (the join's grant, the backend's callbacks, the
 // browser's device adapters over the browser channel host, the call photos), and driven through
 // `window.callSessionHarness` (e2e/call_session.spec.ts).
-import { ApiClient } from '../../src/core/api/api_client';
-import { StandardAppDirectories } from '../../src/core/platform/app_directories';
-import { BrowserChannelHost } from '../../src/core/platform/browser_channel_host';
-import { DeviceCallAudio } from '../../src/core/platform/call_audio';
-import { DeviceCallCameras } from '../../src/core/platform/call_cameras';
-import { liveKitCallDevices, liveKitCallRoomFactory } from '../../src/core/platform/livekit_call_room';
-import { MemoryFileSystem } from '../../src/core/platform/memory_file_system';
-import { DeviceProximityScreen } from '../../src/core/platform/proximity_screen';
-import { DeviceScreenCapture } from '../../src/core/platform/screen_capture';
-import { DeviceTrackVolume } from '../../src/core/platform/track_volume';
-import { CallPhotos } from '../../src/features/calls/application/call_photos';
 import { CallSession, type CallEndReason, type CallPhase } from '../../src/features/calls/application/call_session';
 import { CallsController } from '../../src/features/calls/application/calls_controller';
 import { HttpMeetingsApi } from '../../src/features/calls/data/http_meetings_api';
 import { AppLang } from '../../src/l10n/app_lang';
+import { joinMeetingSession } from './meeting_session';
 
 /** What the participant's session shows. */
 export interface SessionView {
@@ -61,46 +51,15 @@ const harness = {
    */
   async join(slug: string, userId: string, accessToken: string): Promise<{ identity: string; room: string; host: boolean; microphone: string | null }> {
     AppLang.choose('ru');
-    const apiBase = `${location.origin}/api`;
-    const client = new ApiClient(apiBase, async () => accessToken);
-    const api = new HttpMeetingsApi(client);
-    meetings = api;
-    const joined = await api.join(slug);
-    const fs = new MemoryFileSystem();
-    const host = new BrowserChannelHost({ fs, dirs: new StandardAppDirectories(fs), callDevices: liveKitCallDevices });
-    const hasUi = () => true;
-    const hosted = joined.meeting.isHostedBy(userId);
-    const made = new CallSession({
-      grant: joined.livekit,
-      attributes: { primary_language: 'ru' },
-      cues: null,
-      p2pConfig: () => api.p2pConfig(),
-      onLeave: () => api.leave(slug),
-      saveSubtitles: joined.livekit.aiAllowed ? (on) => api.setSubtitles(slug, on) : null,
-      photos: new CallPhotos({
-        apiBase,
-        aliasOf: () => null,
-        photoOf: () => null,
-        ownPhoto: () => null,
-        loadMeeting: async () => CallPhotos.fromMeeting(await api.details(slug)),
-      }),
-      reportQuality: (report) => api.reportCallQuality({ ...report, meeting_slug: slug }),
-      onEndForAll: hosted ? () => api.end(slug) : null,
+    const { api, joined, hosted, session: made } = await joinMeetingSession(slug, userId, accessToken, (calls, join) => ({
+      saveSubtitles: join.livekit.aiAllowed ? (on) => calls.setSubtitles(slug, on) : null,
+      reportQuality: (report) => calls.reportCallQuality({ ...report, meeting_slug: slug }),
       stillActive: async () => {
-        const preview = await api.preview(slug);
+        const preview = await calls.preview(slug);
         return preview.status === 'active' && preview.endedAt === null;
       },
-      inCall: joined.inCall,
-      devices: {
-        newRoom: liveKitCallRoomFactory,
-        audio: new DeviceCallAudio(host.channel('quorvella/call_audio'), liveKitCallDevices, { hasUi }),
-        cameras: new DeviceCallCameras(liveKitCallDevices, { hasUi }),
-        screen: new DeviceScreenCapture(host.channel('quorvella/screen_share')),
-        proximity: new DeviceProximityScreen(host.channel('quorvella/proximity')),
-        volume: new DeviceTrackVolume(),
-        webrtc: host.channel('quorvella/webrtc'),
-      },
-    });
+    }));
+    meetings = api;
     session = made;
     phases.push(made.phase);
     made.addListener(() => {
