@@ -1,9 +1,10 @@
 import { bench, describe } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { startDevstack, type Devstack } from '../devstack/server';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Devstack } from '../devstack/server';
 import { StackControls } from '../devstack/test_controls';
 import type { CallScreenHarness, DecodeTotals } from '../e2e/harness/call_screen_harness';
 import { builtHarness, ms, report, threadTimes, type BuiltHarness } from './harness_page';
+import { harnessCaller, mediaBrowser, mediaStack } from './media_page';
 
 // The call screen (its bars and the stage) in Chromium at 1280 × 800 with 2, 8 and 16 tiles: the
 // own tile and the cameras of participants the stack runs (made VP8 at 640 × 360, 15 frames a
@@ -46,26 +47,17 @@ interface Sample {
 const samples = new Map<string, Sample>();
 const keyOf = (size: number, camera: boolean) => `${size} ${camera ? 'camera' : 'no camera'}`;
 
-function call<K extends keyof CallScreenHarness>(page: Page, name: K, ...args: Parameters<CallScreenHarness[K]>): Promise<Awaited<ReturnType<CallScreenHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window.callScreenHarness![n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<CallScreenHarness[K]>>>;
-}
+const call = harnessCaller<CallScreenHarness>('callScreenHarness');
 
 let ready: Promise<void> | null = null;
 function started(): Promise<void> {
   ready ??= (async () => {
-    stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-    if (!stack.livekit.media) throw new Error('This machine has no non-loopback IPv4 interface: no media can reach the media server.');
+    stack = await mediaStack();
     // The preview server forwards the backend to this stack.
     process.env['DEVSTACK_PORT'] = String(stack.port);
     controls = new StackControls(stack.url);
     harness = await builtHarness('call_screen', 'e2e/harness/call_screen.html');
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-    });
+    browser = await mediaBrowser();
     browserCdp = await browser.newBrowserCDPSession();
   })();
   return ready;

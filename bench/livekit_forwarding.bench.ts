@@ -1,9 +1,10 @@
 import { bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { startDevstack, type Devstack } from '../devstack/server';
+import type { Browser, Page } from '@playwright/test';
+import type { Devstack } from '../devstack/server';
 import { StackControls } from '../devstack/test_controls';
 import type { LiveKitHarness } from '../e2e/harness/livekit_harness';
 import { builtHarness, median, ms, report, type BuiltHarness } from './harness_page';
+import { harnessCaller, mediaBrowser, mediaStack } from './media_page';
 
 // The stack's media server with 2, 4 and 8 Chromium pages in one room, each publishing its fake
 // microphone and camera (720p, simulcast) and receiving everyone else's: how long a join takes,
@@ -27,24 +28,15 @@ interface Sample {
 }
 const samples = new Map<number, Sample>();
 
-function call<K extends keyof LiveKitHarness>(page: Page, name: K, ...args: Parameters<LiveKitHarness[K]>): Promise<Awaited<ReturnType<LiveKitHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window.liveKitHarness![n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<LiveKitHarness[K]>>>;
-}
+const call = harnessCaller<LiveKitHarness>('liveKitHarness');
 
 let ready: Promise<void> | null = null;
 function started(): Promise<void> {
   ready ??= (async () => {
-    stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-    if (!stack.livekit.media) throw new Error('This machine has no non-loopback IPv4 interface: no media can reach the media server.');
+    stack = await mediaStack();
     controls = new StackControls(stack.url);
     harness = await builtHarness('livekit', 'e2e/harness/livekit.html');
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-    });
+    browser = await mediaBrowser();
   })();
   return ready;
 }
