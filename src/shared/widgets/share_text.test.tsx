@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../l10n/app_lang';
-import { createKitHost } from '../../test_support/kit_test_host';
+import { renderKitHome } from '../../test_support/kit_home';
 import type { NavContext } from './nav_context';
 import { shareText } from './share_text';
 
@@ -11,11 +11,7 @@ let context: NavContext;
 
 beforeEach(() => {
   AppLang.choose('ru');
-  const host = createKitHost((c) => {
-    context = c;
-    return <div />;
-  });
-  render(host.view);
+  context = renderKitHome().context;
 });
 afterEach(() => AppLang.reset());
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
-import { createKitHost } from '../../../test_support/kit_test_host';
+import { renderKitHome } from '../../../test_support/kit_home';
 import { MeetingInvites } from '../application/meeting_invites';
 import { Meeting } from '../domain/meeting';
 import { copyInvite, shareInvite } from './share_invite';
@@ -43,11 +43,7 @@ let context: NavContext;
 
 beforeEach(() => {
   AppLang.choose('ru');
-  const host = createKitHost((c) => {
-    context = c;
-    return <div />;
-  });
-  render(host.view);
+  context = renderKitHome().context;
 });
 afterEach(() => AppLang.reset());
 
