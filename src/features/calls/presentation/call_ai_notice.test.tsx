@@ -2,9 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
-import type { NavContext } from '../../../shared/widgets/nav_context';
 import { callRoom, me, ownedSessionHarness, withSessionTestSetup, type SessionHarness } from '../../../test_support/call_session_harness';
-import { createKitHost } from '../../../test_support/kit_test_host';
+import { renderKitHome } from '../../../test_support/kit_home';
 import { AppTheme } from '../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../ui_base/theme/theme_scope';
 import type { CallPhase } from '../application/call_session';
@@ -136,13 +135,7 @@ describe('the AI notice', () => {
   });
 
   it('opens as a dialog from the AI chip', async () => {
-    let ctx!: NavContext;
-    const shown = render(
-      createKitHost((c) => {
-        ctx = c;
-        return <div>call</div>;
-      }, AppTheme.dark()).view,
-    );
+    const { context: ctx, shown } = renderKitHome(AppTheme.dark());
     onTestFinished(() => shown.unmount());
     let closed = false;
     act(() => void showCallAiNotice(ctx).then(() => (closed = true)));

@@ -3,10 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
-import type { NavContext } from '../../../shared/widgets/nav_context';
 import { callRoom, connectedSession, me, ownedSessionHarness, withSessionTestSetup, type HarnessOptions, type SessionHarness } from '../../../test_support/call_session_harness';
 import { installFakeResizeObserver } from '../../../test_support/fake_resize_observer';
-import { createKitHost } from '../../../test_support/kit_test_host';
+import { renderKitHome } from '../../../test_support/kit_home';
 import { AppTheme } from '../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../ui_base/theme/theme_scope';
 import type { CallAssistant, CallAssistantBackend } from '../application/call_assistant';
@@ -169,15 +168,9 @@ describe('the assistant pill', () => {
 
 describe('the assistant sheet', () => {
   function host() {
-    let ctx!: NavContext;
-    const shown = render(
-      createKitHost((c) => {
-        ctx = c;
-        return <div>call</div>;
-      }, AppTheme.dark()).view,
-    );
+    const { context, shown } = renderKitHome(AppTheme.dark());
     onTestFinished(() => shown.unmount());
-    return () => ctx;
+    return () => context;
   }
 
   const examples = () => [...document.querySelectorAll('[data-assistant-example]')].map((row) => row.textContent);
