@@ -227,4 +227,16 @@ export const callsStrings: Record<string, string> = {
   'Позовите участников, отправив им ссылку на встречу.': 'Invite people by sending them the meeting link.',
   'Пригласить друзей': 'Invite friends',
   'Поделиться ссылкой': 'Share link',
+
+  // The one-to-one call screen
+  'Вызов…': 'Calling…',
+  'Собеседник отклонил звонок': 'The other person declined the call',
+  'Вы отклонили звонок': 'You declined the call',
+  'Не отвечает': 'No answer',
+  'Ответили на другом устройстве': 'Answered on another device',
+  'Не удалось соединиться': "Couldn't connect",
+  'Войти можно из чата': 'You can join from the chat',
+  'Продолжение звонка': 'Call resumed',
+  'Запланированный звонок': 'Scheduled call',
+  'Соединяем с собеседником…': 'Connecting you with the other person…',
 };
