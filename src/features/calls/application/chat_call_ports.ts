@@ -82,7 +82,7 @@ export interface ChatCallPorts {
   /** The system clock unless given; handed on to the sessions. */
   readonly clock?: CallSessionClock;
   /** Fills the array with secure random bytes; the platform's unless given. */
-  readonly randomBytes?: (bytes: Uint8Array) => Uint8Array;
+  readonly randomBytes?: (bytes: Uint8Array<ArrayBuffer>) => void;
   readonly sessionParts?: ChatCallSessionParts;
 }
 
