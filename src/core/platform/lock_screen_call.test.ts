@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StandardAppDirectories } from './app_directories';
+import { BrowserChannelHost } from './browser_channel_host';
 import { DebugLog } from './debug_log';
 import { LockScreenCall } from './lock_screen_call';
 import { MemoryChannelHost } from './memory_channel_host';
+import { MemoryFileSystem } from './memory_file_system';
 import { PlatformCallError } from './method_channel';
 import { OngoingCallNotice } from './ongoing_call';
 
@@ -45,6 +48,17 @@ describe.each([
     host.fail(channel, '*', new TypeError('сломано'));
     await expect(send(host)).rejects.toThrow('сломано');
   });
+});
+
+it('does nothing in the browser, which has no native side for either channel', async () => {
+  const fs = new MemoryFileSystem();
+  const browser = new BrowserChannelHost({ fs, dirs: new StandardAppDirectories(fs) });
+  const notice = new OngoingCallNotice(browser.channel(ongoingChannel), () => {});
+  await new LockScreenCall(browser.channel(lockChannel)).set(true);
+  await notice.show('Анна');
+  await notice.hide();
+  notice.dispose();
+  expect(DebugLog.lines).toEqual([]);
 });
 
 describe('OngoingCallNotice', () => {
