@@ -913,8 +913,10 @@ export class CallSession extends ChangeNotifier {
     return this._routes === null || this._routes.outputs.some((route) => route.kind === 'phone');
   }
 
+  /** A headset, or an output beyond the earpiece and the loudspeaker (a browser's other outputs). */
   get canPickAudio(): boolean {
-    return this._routes?.hasHeadset ?? false;
+    const routes = this._routes;
+    return routes !== null && (routes.hasHeadset || routes.outputs.some((route) => route.kind === 'other'));
   }
 
   /** The inputs to offer; Bluetooth ones only while the output is Bluetooth. */

@@ -75,6 +75,15 @@ describe('CallSession audio routes', () => {
     expect(proximityCalls(made)).toEqual(lock);
   });
 
+  it.each([
+    { outputs: [earpiece, speaker], pick: false },
+    { outputs: [earpiece, speaker, wired], pick: true },
+    { outputs: [speaker, { id: 'desk', kind: 'other', name: 'Колонки' }], pick: true },
+  ])('offers the sound sheet for $outputs.length outputs: $pick', async ({ outputs, pick }) => {
+    const made = await withRoutes(outputs);
+    expect(made.session.canPickAudio).toBe(pick);
+  });
+
   it('turns the camera off when the earpiece is chosen', async () => {
     const made = await withRoutes([earpiece, speaker]);
     await made.session.setCamera(true);
