@@ -12,7 +12,10 @@ import { connectedSession, flush, withSessionTestSetup } from '../../../test_sup
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { CallDock } from '../application/call_dock';
 import type { CallSession } from '../application/call_session';
-import type { ChatCallController } from '../application/chat_call_controller';
+import { ChatCallController } from '../application/chat_call_controller';
+import type { CallRoomSignal, ChatCallBackend, ChatCallChat } from '../application/chat_call_ports';
+import { LiveKitGrant } from '../domain/meeting';
+import { RecordingCallTones } from '../../../test_support/recording_call_sounds';
 import { ChatCall, type ChatCallFields, type ChatCallOutcome, type ChatCallPhase } from '../domain/chat_call';
 import { ChatCallScreen, chatCallScreenRoute, type ChatCallPhotoSource } from './chat_call_screen';
 import { chatCallStatus, endShownMs, glassInitials, ringPulseMs, type ChatCallScreenCalls } from './chat_call_screen_state';
@@ -24,9 +27,6 @@ afterEach(() => {
   Haptics.reset();
 });
 
-// The real controller is what the screen is built with.
-const _controllerFits = (c: ChatCallController): ChatCallScreenCalls => c;
-void _controllerFits;
 
 const anna: ChatCallFields = { callId: 'c1', roomId: '!dm:hs', roomName: 'call--dm-hs-c1', callerName: 'Анна Петрова', peerUserId: '@anna:hs', outgoing: false };
 const scheduledRing: ChatCallFields = { callId: 'sched-42', roomId: '!team:hs', roomName: '', callerName: 'Планёрка', outgoing: false, scheduledId: '42', roomTitle: 'Команда' };
@@ -78,7 +78,7 @@ const pulsing = () => document.querySelector('[data-pulsing-avatar]')?.getAttrib
 const button = (label: string) => screen.getByRole('button', { name: label }) as HTMLButtonElement;
 
 /** The screen's route over the home page of a root navigator. */
-async function mount(calls: FakeCalls, photoOf: ChatCallPhotoSource | null = null) {
+async function mount(calls: ChatCallScreenCalls, photoOf: ChatCallPhotoSource | null = null) {
   const dock = new CallDock();
   const host = createKitHost(() => null);
   render(host.view);
@@ -345,5 +345,79 @@ describe('ChatCallScreen', () => {
     render(<ChatCallScreen calls={calls} dock={new CallDock()} />);
     await settle();
     expect(statusText()).toBe('Входящий звонок');
+  });
+});
+
+/** The chat of a direct room with Анна, as the controller reads it; keeps what it sends. */
+class FakeChat extends ChangeNotifier implements ChatCallChat {
+  readonly sent: [string, Readonly<Record<string, unknown>>][] = [];
+  readonly ready = true;
+  readonly myUserId = '@me:hs';
+  readonly myPhoto = null;
+  private readonly _listeners = new Set<(signal: CallRoomSignal) => void>();
+  listenSignals(listener: (signal: CallRoomSignal) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  deliver(signal: Pick<CallRoomSignal, 'type' | 'callId' | 'content'>): void {
+    for (const listener of this._listeners) listener({ roomId: anna.roomId, sender: '@anna:hs', age: 0, ...signal });
+  }
+  async send(_roomId: string, kind: string, content: Readonly<Record<string, unknown>>): Promise<void> {
+    this.sent.push([kind, content]);
+  }
+  async writeRecord(): Promise<void> {}
+  roomName = () => 'Анна Петрова';
+  otherMember = () => '@anna:hs';
+  memberName = () => null;
+  isRingSender = () => false;
+  contactById = () => null;
+}
+
+describe('ChatCallScreen with the chat calls controller', () => {
+  function controller() {
+    const chat = new FakeChat();
+    const backend: Pick<ChatCallBackend, 'callToken' | 'recordCall'> = {
+      callToken: async (room) => new LiveKitGrant('wss://media.example', 'token', room, false),
+      recordCall: async () => {},
+    };
+    const calls = new ChatCallController({
+      chat,
+      backend: backend as ChatCallBackend,
+      myName: () => 'Я',
+      isInGroupCallIn: () => false,
+      callAttributes: () => ({}),
+      apiBase: 'https://api.example',
+      tones: new RecordingCallTones(),
+      cues: null,
+      microphone: { request: async () => true },
+      proximity: { setEnabled: async () => {} },
+      devices: () => Promise.reject(new Error('no conversation in these tests')),
+    });
+    onTestFinished(() => calls.dispose());
+    return { chat, calls };
+  }
+
+  it('declines a call ringing in and shows it until the screen closes', async () => {
+    const { chat, calls } = controller();
+    chat.deliver({ type: 'invite', callId: 'c1', content: { call_id: 'c1', room_name: 'call--dm-hs-c1c1c1c1', caller_name: 'Анна Петрова' } });
+    const { closed } = await mount(calls);
+    expect([nameText(), statusText(), buttonLabels()]).toEqual(['Анна Петрова', 'Входящий звонок', ['Отклонить', 'Принять']]);
+    fireEvent.click(button('Отклонить'));
+    await settle();
+    expect(chat.sent).toEqual([['hangup', { call_id: 'c1' }]]);
+    expect([nameText(), statusText(), buttonLabels()]).toEqual(['Анна Петрова', 'Вы отклонили звонок', []]);
+    await advance(endShownMs);
+    expect(closed()).toBe(true);
+  });
+
+  it('cancels the user’s own call ringing out', async () => {
+    const { chat, calls } = controller();
+    await act(() => calls.start(anna.roomId));
+    await mount(calls);
+    expect([nameText(), statusText(), buttonLabels()]).toEqual(['Анна Петрова', 'Вызов…', ['Отменить']]);
+    fireEvent.click(button('Отменить'));
+    await settle();
+    expect(chat.sent.map(([kind]) => kind)).toEqual(['invite', 'hangup']);
+    expect(statusText()).toBe('Звонок отменён');
   });
 });
