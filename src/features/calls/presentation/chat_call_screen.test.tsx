@@ -354,13 +354,13 @@ class FakeChat extends ChangeNotifier implements ChatCallChat {
   readonly ready = true;
   readonly myUserId = '@me:hs';
   readonly myPhoto = null;
-  private readonly _listeners = new Set<(signal: CallRoomSignal) => void>();
+  private readonly _signalListeners = new Set<(signal: CallRoomSignal) => void>();
   listenSignals(listener: (signal: CallRoomSignal) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this._signalListeners.add(listener);
+    return () => this._signalListeners.delete(listener);
   }
   deliver(signal: Pick<CallRoomSignal, 'type' | 'callId' | 'content'>): void {
-    for (const listener of this._listeners) listener({ roomId: anna.roomId, sender: '@anna:hs', age: 0, ...signal });
+    for (const listener of this._signalListeners) listener({ roomId: anna.roomId, sender: '@anna:hs', age: 0, ...signal });
   }
   async send(_roomId: string, kind: string, content: Readonly<Record<string, unknown>>): Promise<void> {
     this.sent.push([kind, content]);
