@@ -34,6 +34,7 @@ export const callsStrings: Record<string, string> = {
   'Собеседник': 'Contact',
 
   // Call session
+  'Субтитры появятся через пару секунд': 'Subtitles will appear in a couple of seconds',
   'Камера выключена - разговор у уха.': 'Camera is off while the phone is at your ear.',
   'Камера не включилась: связь не ответила вовремя. Попробуйте ещё раз.': "The camera didn't turn on: the connection didn't respond in time. Try again.",
   'Не удалось переключить камеру.': "Couldn't switch the camera.",
