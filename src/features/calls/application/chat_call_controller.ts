@@ -25,7 +25,7 @@ export interface ResumeAccept {
 /** How long a call rings before it counts as not answered. */
 export const callRingMs = 45_000;
 /** Older signals are a backlog and change nothing. */
-export const staleSignalMs = 30_000;
+const staleSignalMs = 30_000;
 const defaultGroupRingMs = 40_000;
 const shortestGroupRingMs = 5_000;
 const longestGroupRingMs = 120_000;
