@@ -1,11 +1,13 @@
 // The call screen in the app against the local stack and its media server, on a phone and on a
 // desktop: a meeting's link sent into a direct chat opens the call screen for both people, each
 // sees the other's camera, a muted microphone shows on the other side, a microphone is picked in
-// the sound sheet, the call is minimised into its floating window and brought back, and the host
-// ends it for everyone: the other person sees why, the host's screen closes.
+// its sheet and an output in the sound sheet, the call is minimised into its floating window and
+// brought back, and the host ends it for everyone: the other person sees why, the host's screen
+// closes.
+import type { Locator } from '@playwright/test';
 import { expect, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
-import { callScreenOf, callStatuses, expectLiveVideo, invitationIn, mutedMark, openChatRow, press, sendText, tileOf, twoInDirectChat } from './call_screen_steps';
+import { audioOutputId, audioSinks, callScreenOf, callStatuses, expectLiveVideo, invitationIn, mutedMark, openChatRow, press, sendText, tileOf, twoInDirectChat } from './call_screen_steps';
 import { apiAs, type Json } from './meeting_call_steps';
 import { ownedContexts } from './owned_contexts';
 
@@ -86,6 +88,31 @@ for (const { name, touch, options } of sizes) {
     await expect(sheet).toHaveCount(0);
     // Boris still hears a live microphone from her.
     await expect(mutedMark(annaAtBoris)).toHaveCount(0);
+
+    // The sound control opens the outputs: the loudspeaker in use beside the browser's fake outputs
+    // (each tile's text starts with its icon's glyph).
+    const outputsOf = (audio: Locator, tile = '[data-sheet-tile]') => audio.locator('[data-sheet-group]').first().locator(tile);
+    const openSound = async (label: string) => {
+      await press(screenA.locator('[data-call-controls]').getByRole('button', { name: label, exact: true }), touch);
+      const audio = a.page.locator('[data-call-sheet="audio"]');
+      await expect(audio).toBeVisible();
+      return audio;
+    };
+    let audio = await openSound('Динамик');
+    await expect(outputsOf(audio)).toHaveText([/Динамик$/, /Fake Audio Output 1/, /Fake Audio Output 2/]);
+    await expect(outputsOf(audio, '[data-sheet-tile][data-selected]')).toHaveText(/Динамик$/);
+    await press(outputsOf(audio).filter({ hasText: 'Fake Audio Output 2' }), touch);
+    await expect(audio).toHaveCount(0);
+    // The call's sound really plays there: the browser took that output, and refused none.
+    const second = await audioOutputId(a.page, 'Fake Audio Output 2');
+    expect(second).not.toBeNull();
+    await expect.poll(() => audioSinks(a.page)).toContainEqual({ id: second, ok: true });
+    expect((await audioSinks(a.page)).filter((sink) => !sink.ok)).toEqual([]);
+    // Another output than the loudspeaker: the control reads "Звук".
+    audio = await openSound('Звук');
+    await expect(outputsOf(audio, '[data-sheet-tile][data-selected]')).toHaveText(/Fake Audio Output 2/);
+    await a.page.keyboard.press('Escape');
+    await expect(audio).toHaveCount(0);
 
     // Minimised, the call floats over the chat; a tap on the window brings the screen back.
     await press(screenA.getByRole('button', { name: 'Свернуть звонок' }), touch);

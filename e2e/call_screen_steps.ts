@@ -20,7 +20,8 @@ const seg = encodeURIComponent;
 /**
  * Two new users who are friends, each on a page of their own with `options` (a Russian browser),
  * signed in on the home screen, with a direct chat between them that both have joined. Each page records the
- * call screen's status texts from its first load (see `callStatuses`).
+ * call screen's status texts and the audio outputs it played to from its first load (see `callStatuses`,
+ * `audioSinks`).
  */
 export async function twoInDirectChat(
   newContext: OpenContext,
@@ -39,6 +40,7 @@ export async function twoInDirectChat(
       await homeserver(login, 'PUT', `profile/${seg(login.user_id)}/displayname`, { displayname: name });
       const page = await context.newPage();
       await page.addInitScript(recordCallStatuses);
+      await page.addInitScript(recordAudioSinks);
       return { page, name, email, id: made.user.id, token: made.session.access_token, login, session: made.session };
     }),
   );
@@ -147,6 +149,7 @@ export async function expectLiveVideo(tile: Locator): Promise<void> {
 declare global {
   interface Window {
     __callStatuses?: string[];
+    __audioSinks?: AudioSink[];
   }
 }
 
@@ -167,3 +170,36 @@ function recordCallStatuses(): void {
 
 /** The status texts the page's call screen has shown so far. */
 export const callStatuses = (page: Page) => page.evaluate(() => window.__callStatuses ?? []);
+
+/** One output the page asked to play to: the device's id, and whether the browser took it. */
+export interface AudioSink {
+  readonly id: string;
+  readonly ok: boolean;
+}
+
+/** Runs in the page from its first script: every `setSinkId` of a media element or an audio context, with its outcome. */
+function recordAudioSinks(): void {
+  const seen: AudioSink[] = [];
+  window.__audioSinks = seen;
+  for (const proto of [HTMLMediaElement.prototype, globalThis.AudioContext?.prototype] as { setSinkId?: (id: unknown) => Promise<void> }[]) {
+    const own = proto?.setSinkId;
+    if (!proto || typeof own !== 'function') continue;
+    proto.setSinkId = function (this: unknown, id: unknown) {
+      const key = typeof id === 'string' ? id : JSON.stringify(id);
+      return own.call(this, id).then(
+        () => void seen.push({ id: key, ok: true }),
+        (error: unknown) => {
+          seen.push({ id: key, ok: false });
+          throw error;
+        },
+      );
+    };
+  }
+}
+
+/** The outputs the page has played to so far. */
+export const audioSinks = (page: Page) => page.evaluate(() => window.__audioSinks ?? []);
+
+/** The device id of the browser's audio output labelled `label`. */
+export const audioOutputId = (page: Page, label: string) =>
+  page.evaluate(async (label) => (await navigator.mediaDevices.enumerateDevices()).find((d) => d.kind === 'audiooutput' && d.label === label)?.deviceId ?? null, label);
