@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CallConnectError } from './call_room';
-import { callConnectErrorOf } from './livekit_call_room';
+import { callConnectErrorOf, LiveKitCallRoom, liveKitCallDevices } from './livekit_call_room';
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhbGljZSIsInZpZGVvIjp7InJvb20iOiJyIn19.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
 const url = 'wss://media.example.org';
@@ -15,5 +15,22 @@ describe('a failed connect', () => {
     const error = callConnectErrorOf(new Error(raw), url, token);
     expect(error).toBeInstanceOf(CallConnectError);
     expect({ failure: error.failure, status: error.status, message: error.message }).toEqual({ failure: 'unknown', status: null, message: scrubbed });
+  });
+});
+
+describe('the chosen call devices', () => {
+  it.each([
+    { kind: 'audiooutput', id: '4be1', applied: true, selected: '4be1', applies: '4be1' },
+    { kind: 'audiooutput', id: '4be1', applied: false, selected: 'before', applies: '4be1' },
+    { kind: 'audiooutput', id: '', applied: false, selected: 'before', applies: 'default' },
+    { kind: 'audioinput', id: 'usb-mic', applied: false, selected: 'before', applies: 'usb-mic' },
+  ] as const)('$kind $id taken by the rooms: $applied, then $selected is chosen', async ({ kind, id, applied, selected, applies }) => {
+    const apply = vi.spyOn(LiveKitCallRoom, 'applyToConnected').mockResolvedValue(true);
+    onTestFinished(() => apply.mockRestore());
+    expect(await liveKitCallDevices.select(kind, 'before')).toBe(true);
+    apply.mockResolvedValue(applied);
+    expect(await liveKitCallDevices.select(kind, id)).toBe(applied);
+    expect(apply).toHaveBeenLastCalledWith(kind, applies);
+    expect(liveKitCallDevices.selected(kind)).toBe(selected);
   });
 });

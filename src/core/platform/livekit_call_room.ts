@@ -711,13 +711,11 @@ export const liveKitCallDevices: CallDevices = {
   },
 
   async select(kind: CallDeviceInfo['kind'], deviceId: string): Promise<boolean> {
-    chosenDevices.set(kind, deviceId);
     // The default: "default" for audio; a camera choice is simply dropped for later rooms.
-    if (!deviceId) {
-      if (kind === 'videoinput') return true;
-      return LiveKitCallRoom.applyToConnected(kind, 'default');
-    }
-    return LiveKitCallRoom.applyToConnected(kind, deviceId);
+    const applied = !deviceId && kind === 'videoinput' ? true : await LiveKitCallRoom.applyToConnected(kind, deviceId || 'default');
+    // A device the connected rooms refused stays unchosen: the previous choice holds.
+    if (applied) chosenDevices.set(kind, deviceId);
+    return applied;
   },
 
   selected(kind: CallDeviceInfo['kind']): string {
