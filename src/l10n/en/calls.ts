@@ -38,6 +38,7 @@ export const callsStrings: Record<string, string> = {
   'Камера выключена - разговор у уха.': 'Camera is off while the phone is at your ear.',
   'Камера не включилась: связь не ответила вовремя. Попробуйте ещё раз.': "The camera didn't turn on: the connection didn't respond in time. Try again.",
   'Не удалось переключить камеру.': "Couldn't switch the camera.",
+  'Не удалось переключить звук': "Couldn't switch the sound",
   'Не удалось показать экран. Попробуйте ещё раз.': "Couldn't share your screen. Try again.",
 
   // The floating call window and the connecting card
