@@ -23,6 +23,8 @@ import { CallDock } from '../features/calls/application/call_dock';
 import { CallsController } from '../features/calls/application/calls_controller';
 import type { CallsContext, CallTasks } from '../features/calls/presentation/calls_context';
 import type { CallEntry } from './call_entry';
+import type { ChatCalls } from './chat_calls';
+import { HeldCallSignals } from './held_call_signals';
 import type { ChatTasksApi } from '../features/chats/data/rest/chat_tasks_api';
 import type { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
@@ -38,6 +40,7 @@ import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { CalendarDevice } from '../features/chats/application/calendar/chat_calendar_state';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
+import type { ChatCalls as ChatScreenCalls } from '../features/chats/application/chat_screen/chat_menu';
 import type { ChatEmoji } from '../features/chats/application/emoji/composer_emoji_hints';
 import { EmojiSupport } from '../core/platform/emoji_support';
 import type { SharedContent } from '../features/chats/data/device/shared_content';
@@ -119,6 +122,14 @@ export class HomeShellState extends DisposableStore {
    * its code is in; none without a call screen.
    */
   readonly callsContext: (() => Promise<CallsContext>) | null;
+  /**
+   * The account's one-to-one calls, made at the first call signal or the first call started, once
+   * the chats are live; none without a call screen.
+   */
+  readonly chatCalls: (() => Promise<ChatCalls>) | null;
+  /** The account's call signals from when its chats are live, held until the one-to-one calls take them. */
+  readonly callSignals = new HeldCallSignals(() => this._wakeChatCalls());
+  private _chatCalls: ChatCalls | null = null;
   /** The quick reaction the settings choose, kept in the account's emoji store. */
   readonly quickReaction: QuickReactionPort;
   /** The account's push delivery for the settings tab; none while no push controller runs. */
@@ -211,14 +222,23 @@ export class HomeShellState extends DisposableStore {
                 }),
             ),
           );
+    const callsContext = this.callsContext;
+    this.chatCalls =
+      callsContext === null
+        ? null
+        : madeOnce(() =>
+            Promise.all([import('./chat_calls_code'), callsContext(), this.chat.engine()]).then(([m, context, engine]) => {
+              if (this.disposed) throw new Error('the shell is gone');
+              return (this._chatCalls = this.track(m.chatCallsOf(this, context, engine)));
+            }),
+          );
     this.friendsDeps = {
       friends: this.friends,
       chats: friendsChatsOf(this.chat),
       openChat: async (context, roomId) => {
         this._openChatAt(context, roomId);
       },
-      // One-to-one calls are started from the chat once the calls screens are in.
-      startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
+      startChatCall: (roomId) => this.startChatCall(roomId),
       joinMeeting: (slug) => this.joinMeeting(slug),
       openPhoto: (context, photo) => void import('../features/chats/presentation/viewers/media_viewer').then((m) => m.openMediaViewer(context, [photo], 0)),
       pickChats: async (context, title, subtitle) => (await (await chatScreenLinks.load()).showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
@@ -322,6 +342,15 @@ export class HomeShellState extends DisposableStore {
     if (!this.shown) return;
     this._context = context;
     void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
+    // Rings reach the user from the live chats on: the first signal loads the one-to-one calls.
+    if (this.chatCalls !== null) {
+      void this.chat.engine().then(
+        (engine) => {
+          if (!this.disposed) this.track(engine.callSignals.listen((signal) => this.callSignals.take(signal)));
+        },
+        () => {},
+      );
+    }
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
     this._startFriends();
     // The chat services, the chat screens' links, the sent media's upkeep and the boards come once
@@ -537,8 +566,9 @@ export class HomeShellState extends DisposableStore {
     return confirmed;
   }
 
-  /** Ends the user's part in the running call. */
+  /** Ends the user's part in the running call; an outgoing ring stops. */
   hangUpOnClose(): void {
+    this._chatCalls?.cancelOutgoing();
     void this.dock.leaveCall().catch((error: unknown) => debugLog('HomeShell', 'звонок не завершён', error));
   }
 
@@ -606,6 +636,30 @@ export class HomeShellState extends DisposableStore {
 
   private _entering: Disposable | null = null;
 
+  /** Rings the other member of a direct room, from the chat's top bar or the person screen. */
+  readonly startChatCall = (roomId: string): void => {
+    const made = this.chatCalls;
+    if (made === null || !this.shown) return;
+    void made()
+      .then((calls) => calls.start(roomId))
+      .catch((error: unknown) => debugLog('HomeShell', 'звонок не начат', error));
+  };
+
+  private _wakeChatCalls(): void {
+    void this.chatCalls?.().catch((error: unknown) => debugLog('HomeShell', 'звонки из чатов не загружены', error));
+  }
+
+  /** The calls a chat screen offers: one-to-one calls in a direct room. */
+  private _chatScreenCalls(roomId: string): ChatScreenCalls | null {
+    const none = () => {};
+    return this.chatCalls && this.chat.room(roomId)?.isDirect ? { startCall: this.startChatCall, startGroupCall: none, joinGroupCall: none, scheduleCallIn: async () => {} } : null;
+  }
+
+  /** The shell's place on screen while it is shown. */
+  liveContext(): NavContext | null {
+    return this._context?.live() ?? null;
+  }
+
   /** A meeting entered from the shell is being joined and is not docked yet. */
   get enteringMeeting(): boolean {
     return this._entering !== null;
@@ -641,18 +695,18 @@ export class HomeShellState extends DisposableStore {
     const links = chatScreenLinks.value;
     const made = this.chatServices.value;
     if (links !== null && made !== null) {
-      void openChat(context, this._chatDeps(links, made), roomId, options);
+      void openChat(context, this._chatDeps(links, made, roomId), roomId, options);
       return;
     }
     void Promise.all([chatScreenLinks.load(), this.loadChatServices()]).then(
       ([links, made]) => {
-        if (!this.disposed) void openChat(context, this._chatDeps(links, made), roomId, options);
+        if (!this.disposed) void openChat(context, this._chatDeps(links, made, roomId), roomId, options);
       },
       (error: unknown) => debugLog('HomeShell', 'чат не открыт', error),
     );
   }
 
-  private _chatDeps(code: typeof import('./chat_screen_links'), { bots, translations }: AccountChatServices): ChatScreenDeps {
+  private _chatDeps(code: typeof import('./chat_screen_links'), { bots, translations }: AccountChatServices, roomId: string): ChatScreenDeps {
     const links = code.chatLinksOf({
       friendsDeps: this.friendsDeps,
       user: this.user,
@@ -681,6 +735,7 @@ export class HomeShellState extends DisposableStore {
       translations,
       calendar: { api: this.services.chatCalendarApi, device: engineCalendar(this.chat) },
       attachKinds: { location: this.openLocation },
+      calls: this._chatScreenCalls(roomId),
     };
   }
 

@@ -1,0 +1,143 @@
+import { ApiFailure } from '../core/api/api_failure';
+import { apiFailureMessage } from '../core/api/api_failure_message';
+import { DisposableStore } from '../base/disposable';
+import { listen, type Listenable } from '../base/listenable';
+import { debugLog } from '../core/platform/debug_log';
+import type { ActiveCall, CallDock, DockedSession } from '../features/calls/application/call_dock';
+import type { ChatCallPhase } from '../features/calls/domain/chat_call';
+import { tr } from '../l10n/tr';
+import { formatClock } from '../shared/format/formatting';
+import type { NavContext } from '../shared/widgets/nav_context';
+import type { AppRoute } from '../shared/widgets/route';
+
+const log = (event: string, detail?: unknown): void => debugLog('ChatCalls', event, detail);
+
+/** The session of a one-to-one call as the shell docks and starts it. */
+export interface ChatCallSession extends DockedSession {
+  start(): Promise<unknown>;
+}
+
+/** What the shell reads of the one-to-one calls controller and asks of it. */
+export interface ChatCallDriver extends Listenable {
+  readonly phase: ChatCallPhase;
+  readonly call: { readonly roomId: string; readonly callerName: string } | null;
+  readonly session: ChatCallSession | null;
+  /** Milliseconds; kept after the call. */
+  readonly lastDuration: number | null;
+  start(roomId: string): Promise<void>;
+  cancel(): Promise<void>;
+  dispose(): void;
+}
+
+export interface ChatCallsParts {
+  readonly controller: ChatCallDriver;
+  readonly dock: CallDock;
+  /** The shell's place on screen, live; null while it is not shown. */
+  readonly context: () => NavContext | null;
+  /** The one-to-one call screen's route, following the controller; completes when it closes. */
+  readonly screenRoute: () => AppRoute;
+  /** Whether no other call is docked; otherwise the running call comes forward (or the user is asked). */
+  readonly ensureNoOtherCall: (context: NavContext, dock: CallDock) => Promise<boolean>;
+  /** Reloads the call history after a call. */
+  readonly refreshHistory: () => Promise<void>;
+  /** Shows an info toast over the shell. */
+  readonly showInfo: (text: string) => void;
+  /** Shows an error toast over the shell. */
+  readonly showError: (text: string) => void;
+}
+
+/**
+ * The account's one-to-one calls as the shell runs them: it owns the controller, docks the
+ * conversation once it is active (leaving any other docked call) and starts its session, undocks
+ * it when it ends, and shows the one-to-one call screen while a call rings, connects or runs and
+ * is not docked.
+ */
+export class ChatCalls extends DisposableStore {
+  readonly controller: ChatCallDriver;
+  private readonly _p: ChatCallsParts;
+  private _docked: ActiveCall | null = null;
+  private _screenOpen = false;
+
+  constructor(parts: ChatCallsParts) {
+    super();
+    this._p = parts;
+    this.controller = parts.controller;
+    this.track(() => parts.controller.dispose());
+    this.track(() => {
+      if (this._docked !== null) parts.dock.end(this._docked);
+      this._docked = null;
+    });
+    this.track(listen(parts.controller, this._onChatCall));
+    // Signals held before the controller was made may already have moved it on.
+    this._onChatCall();
+  }
+
+  /** The one-to-one call screen is open. */
+  get screenOpen(): boolean {
+    return this._screenOpen;
+  }
+
+  /**
+   * Rings the other member of `roomId`: the running call of that room comes forward instead, and
+   * another call is asked about first; a failure to start is shown as an error toast.
+   */
+  async start(roomId: string): Promise<void> {
+    const { controller, dock } = this._p;
+    if (this._docked !== null && controller.call?.roomId === roomId) {
+      dock.expand();
+      return;
+    }
+    if (controller.phase !== 'idle') {
+      this._showScreen();
+      return;
+    }
+    const context = this._p.context();
+    if (context === null || !(await this._p.ensureNoOtherCall(context, dock)) || this.disposed) return;
+    try {
+      await controller.start(roomId);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      this._p.showError(apiFailureMessage(error) ?? '');
+    }
+  }
+
+  /** The app is closing: an outgoing ring stops. */
+  cancelOutgoing(): void {
+    if (this.controller.phase === 'outgoing') void this.controller.cancel().catch((error: unknown) => log('звонок не отменён', error));
+  }
+
+  private readonly _onChatCall = (): void => {
+    if (this.disposed) return;
+    const { controller, dock } = this._p;
+    const session = controller.session;
+    if (controller.phase === 'active' && session !== null && this._docked?.session !== session) {
+      const other = dock.call;
+      if (other !== null && other !== this._docked) void other.session.leave().catch((error: unknown) => log('другой звонок не завершён', error));
+      const active: ActiveCall = { session, title: controller.call?.callerName ?? '', open: () => this._showScreen(), slug: null, groupCall: false };
+      this._docked = active;
+      dock.begin(active);
+      void session.start().catch((error: unknown) => log('звонок не начат', error));
+    } else if (this._docked !== null && controller.phase !== 'active') {
+      dock.end(this._docked);
+      this._docked = null;
+      if (controller.phase === 'idle' && !this._screenOpen) this._ended();
+    }
+    if (controller.phase !== 'idle' && this._docked === null) this._showScreen();
+  };
+
+  private _ended(): void {
+    const duration = this.controller.lastDuration;
+    this._p.showInfo(duration === null ? tr('Звонок завершён') : `${tr('Звонок завершён')} · ${formatClock(duration)}`);
+    void this._p.refreshHistory().catch((error: unknown) => log('история не обновлена', error));
+  }
+
+  private _showScreen(): void {
+    if (this._screenOpen || this.disposed) return;
+    const root = this._p.context()?.root ?? null;
+    if (root === null || root.disposed) return;
+    this._screenOpen = true;
+    void root.push(this._p.screenRoute()).finally(() => {
+      this._screenOpen = false;
+    });
+  }
+}

@@ -1,0 +1,79 @@
+import { ChatCallController } from '../features/calls/application/chat_call_controller';
+import { chatCallScreenRoute, type ChatCallPhotoSource } from '../features/calls/presentation/chat_call_screen';
+import type { CallsContext } from '../features/calls/presentation/calls_context';
+import { ensureNoOtherCall } from '../features/calls/presentation/meeting_flows';
+import type { ChatCallSignalling } from '../features/chats/application/chat_ports';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { showErrorToast, showInfoToast } from '../shared/widgets/toast';
+import { callScreenBoardsOf } from './call_boards';
+import { appCallChatDevices } from './call_chat_viewers';
+import { AccountChatCallChat } from './chat_call_chat';
+import { ChatCalls } from './chat_calls';
+import type { HomeShellState } from './home_shell_state';
+
+// The one-to-one calls' code, loaded with the first call signal or the first call started.
+
+/** The other person's photo is asked of the homeserver at this size. */
+const photoSize = 256;
+
+/** What the one-to-one calls take of the account's home shell. */
+export type ChatCallsShell = Pick<HomeShellState, 'chat' | 'account' | 'user' | 'services' | 'callSignals' | 'boardsDeps' | 'liveContext'>;
+
+/** The other person's photo as the chats know it. */
+function photoSourceOf(chats: AccountChats): ChatCallPhotoSource {
+  return (call) => {
+    const peer = call.peerUserId;
+    if (peer === null) return null;
+    const own = chats.profilePhotoFor(peer);
+    if (own !== null) return { url: own };
+    const url = chats.mediaUri(chats.room(call.roomId)?.members.get(peer)?.avatar ?? null, photoSize, photoSize);
+    return url === null ? null : { url, headers: chats.mediaHeaders, cachedOnly: !chats.hasConnection };
+  };
+}
+
+/** The account's one-to-one calls over its chats and its calls context. */
+export function chatCallsOf(shell: ChatCallsShell, calls: CallsContext, engine: Pick<ChatCallSignalling, 'sendCallSignal' | 'sendCallRecord'>): ChatCalls {
+  const chats = shell.chat;
+  const context = () => shell.liveContext();
+  const controller = new ChatCallController({
+    chat: new AccountChatCallChat(chats, engine, shell.callSignals),
+    backend: calls.meetings,
+    // The profile's name, else the signed-in user's, else the empty text.
+    myName: () => shell.account.profile?.name ?? shell.user?.name ?? '',
+    // No group call of a room runs on this device yet.
+    isInGroupCallIn: () => false,
+    callAttributes: () => calls.callAttributes,
+    apiBase: calls.apiBase,
+    tones: shell.services.callTonesFactory(),
+    cues: calls.cues,
+    microphone: calls.microphone ?? { request: async () => false },
+    proximity: { setEnabled: async (on) => (await calls.devices()).proximity.setEnabled(on) },
+    devices: calls.devices,
+  });
+  const photoOf = photoSourceOf(chats);
+  return new ChatCalls({
+    controller,
+    dock: calls.dock,
+    context,
+    screenRoute: () => {
+      const root = context()?.root ?? null;
+      const boards = shell.boardsDeps;
+      return chatCallScreenRoute(controller, calls.dock, {
+        photoOf,
+        boards: boards === null ? null : callScreenBoardsOf(boards),
+        wakeLock: calls.screenWakeLock ?? null,
+        chatDevices: root === null ? null : appCallChatDevices(root),
+      });
+    },
+    ensureNoOtherCall: (at, dock) => ensureNoOtherCall(at, dock),
+    refreshHistory: () => calls.calls.refreshAfterCall(),
+    showInfo: (text) => {
+      const at = context();
+      if (at) showInfoToast(at, text);
+    },
+    showError: (text) => {
+      const at = context();
+      if (at) showErrorToast(at, text);
+    },
+  });
+}

@@ -1,0 +1,105 @@
+import type { ReactElement, ReactNode } from 'react';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { Broadcast } from '../base/listenable';
+import { AuthSession } from '../features/auth/domain/auth_session';
+import { AuthUser } from '../features/auth/domain/auth_user';
+import { ChatCallController } from '../features/calls/application/chat_call_controller';
+import { CallSignal } from '../features/chats/domain/messages/call_signal';
+import { ChatMember } from '../features/chats/domain/rooms/chat_member';
+import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import type { ChatScreenProps } from '../features/chats/presentation/chat_screen/chat_screen';
+import type { DetailPaneController } from '../shared/widgets/detail_pane_controller';
+import type { NavContext } from '../shared/widgets/nav_context';
+import type { NavigatorController } from '../shared/widgets/navigator_controller';
+import { AppRoute } from '../shared/widgets/route';
+import { shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
+import { ScriptedChatService } from '../test_support/scripted_chat_service';
+import { staticClosure } from '../test_support/static_imports';
+import { testAppServices } from '../test_support/test_app_services';
+import type { CallEntry } from './call_entry';
+import { HomeShellState } from './home_shell_state';
+
+const me = '@me:hs';
+const ann = '@ann:hs';
+
+/** Scripted chats whose engine carries call signals. */
+class SignallingChats extends ScriptedChatService {
+  readonly signals = new Broadcast<CallSignal>();
+  listening = 0;
+  override readonly callSignals = {
+    listen: (listener: (signal: CallSignal) => void) => {
+      this.listening += 1;
+      return this.signals.listen(listener);
+    },
+  };
+}
+
+const noCalls: CallEntry = { load: async () => {}, route: () => new AppRoute(() => null), enterMeeting: async () => {}, leave: async () => {} };
+const built: HomeShellState[] = [];
+afterEach(() => {
+  for (const shell of built.splice(0)) shell.dispose();
+  vi.restoreAllMocks();
+});
+afterAll(shellLoadsSettled, 90_000);
+
+/** A shown shell past its first frame, with a direct and a group chat, whose chats open into a pane that keeps them. */
+function shownShell() {
+  const user = new AuthUser('me', 'Вера', 'v@mail.test', 'email');
+  const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), user), []);
+  const chats = new SignallingChats('me');
+  const members = new Map([me, ann].map((id) => [id, new ChatMember(id, 'join')]));
+  chats.update({
+    status: 'ready',
+    myUserId: me,
+    rooms: [
+      new ChatRoom({ id: '!dm:hs', name: 'Анна', isDirect: true, otherUserId: ann, members, ownServer: 'hs' }),
+      new ChatRoom({ id: '!g:hs', name: 'Команда', members, ownServer: 'hs' }),
+    ],
+  });
+  const shell = new HomeShellState(testAppServices({ chatServiceFactory: () => chats }), auth, undefined, { calls: noCalls });
+  built.push(shell);
+  const pushed: AppRoute[] = [];
+  const root = { disposed: false, push: (route: AppRoute) => (pushed.push(route), new Promise(() => {})) } as unknown as NavigatorController;
+  const shown: ReactNode[] = [];
+  const detailPane = { open: (builder: () => ReactNode) => (shown.push(builder()), Promise.resolve(null)) } as unknown as DetailPaneController;
+  const context: NavContext = { navigator: null, root, route: null, detailPane, pane: null, pop: () => false, live: () => context };
+  shell.setUp();
+  shell.activate(context);
+  shell.afterFirstFrame(context);
+  return { shell, chats, pushed, shown };
+}
+
+const roomName = `call-${'!dm:hs'.replace(/[^A-Za-z0-9]/g, '-')}-0123abcd`;
+const invite = (age = 0) => new CallSignal('!dm:hs', 'invite', ann, 'c1', { call_id: 'c1', room_name: roomName, livekit_url: 'wss://lk.test', caller_name: 'Анна' }, age);
+
+describe("the shell's one-to-one calls", () => {
+  it('leaves their code out of the first live row', () => {
+    const files = [...staticClosure('home/home_shell.tsx').files];
+    expect(files.filter((f) => /^home\/chat_calls|chat_call_(controller|screen)/.test(f))).toEqual([]);
+  });
+
+  it('loads them with the first call signal, which rings the user', async () => {
+    const { shell, chats, pushed } = shownShell();
+    await vi.waitFor(() => expect(chats.listening).toBe(1));
+    chats.signals.emit(invite());
+    // Nothing else asks for the calls' code: the signal alone loads it, and the ring screen opens.
+    await vi.waitFor(() => expect(pushed.map((r) => r.settings?.name)).toEqual(['call']), { timeout: 60_000 });
+    const { controller } = await shell.chatCalls!();
+    expect(controller.phase).toBe('incoming');
+    expect(controller.call).toMatchObject({ callId: 'c1', callerName: 'Анна', peerUserId: ann, outgoing: false });
+  });
+
+  it("starts calls from the direct chat's top bar and from the person screen, and offers none in a group chat", async () => {
+    const start = vi.spyOn(ChatCallController.prototype, 'start').mockResolvedValue();
+    const { shell, shown } = shownShell();
+    shell.showChat('!dm:hs');
+    shell.showChat('!g:hs');
+    await vi.waitFor(() => expect(shown).toHaveLength(2), { timeout: 60_000 });
+    const [direct, group] = shown.map((s) => (s as ReactElement<ChatScreenProps>).props.calls ?? null);
+    expect(group).toBeNull();
+    direct!.startCall('!dm:hs');
+    await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs']]));
+    shell.friendsDeps.startChatCall('!dm:hs');
+    await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs'], ['!dm:hs']]));
+  });
+});
