@@ -991,6 +991,7 @@ export class CallSession extends ChangeNotifier {
   }
 
   async selectAudioOutput(route: AudioRoute): Promise<string | null> {
+    const before = { chosen: this._chosenOutput, speakerWanted: this._speakerWanted };
     this._chosenOutput = route;
     let result: string | null = null;
     if (route.kind === 'speaker') this._speakerWanted = true;
@@ -1003,7 +1004,15 @@ export class CallSession extends ChangeNotifier {
       }
     }
     this._notify();
-    await this._applyRoute();
+    if (!(await this._applyRoute())) {
+      // Refused: the output in use stays, and so does the choice that led to it.
+      if (this._chosenOutput === route) {
+        this._chosenOutput = before.chosen;
+        this._speakerWanted = before.speakerWanted;
+        this._notify();
+      }
+      return tr('Не удалось переключить звук');
+    }
     return result;
   }
 
@@ -1084,29 +1093,35 @@ export class CallSession extends ChangeNotifier {
     );
   }
 
-  private async _applyRoute(): Promise<void> {
-    if (this._released) return;
+  /** False when the audio refused the output. */
+  private async _applyRoute(): Promise<boolean> {
+    if (this._released) return true;
     if (!this._routes) {
       const routes = await this._o.devices.audio.routes();
-      if (this._released) return;
+      if (this._released) return true;
       this._routes = routes;
       this._notify();
     }
-    if (this._audioActive) await this._route();
+    const switched = this._audioActive ? await this._route() : true;
     await this._applyProximity();
+    return switched;
   }
 
-  private async _route(): Promise<void> {
+  /** False when the audio refused the target; the last output routed then stays the one routed. */
+  private async _route(): Promise<boolean> {
     const target = this._target();
+    const before = this._routedOutputId;
     this._routedOutputId = target?.id ?? null;
-    if (!target) return;
+    if (!target) return true;
     const audio = this._o.devices.audio;
-    await audio.selectOutput(target);
+    const switched = await audio.selectOutput(target);
+    if (!switched && this._routedOutputId === target.id) this._routedOutputId = before;
     const routes = await audio.routes();
-    if (this._released) return;
+    if (this._released) return switched;
     this._routes = routes;
     this._forgetUnavailableInput();
     this._notify();
+    return switched;
   }
 
   private async _refreshRoutes(followNew = false): Promise<void> {

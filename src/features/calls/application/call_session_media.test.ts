@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AudioRoute } from '../../../core/platform/call_audio';
 import { CameraSource } from '../../../core/platform/call_cameras';
+import { PlatformCallError } from '../../../core/platform/method_channel';
 import type { CallCaptureOptions, CallRemoteTrack } from '../../../core/platform/call_room';
 import { DebugLog } from '../../../core/platform/debug_log';
 import {
@@ -23,6 +24,7 @@ import { callDevice } from '../../../test_support/scripted_call_devices';
 withSessionTestSetup();
 
 const atEarText = 'Камера выключена - разговор у уха.';
+const switchFailedText = 'Не удалось переключить звук';
 
 /** A session whose phone has native routes with these outputs. */
 async function withRoutes(outputs: NativeRoutes['outputs'], options: HarnessOptions = {}): Promise<SessionHarness & { native: NativeRoutes }> {
@@ -94,6 +96,27 @@ describe('CallSession audio routes', () => {
     await made.session.setCamera(true);
     expect(await made.session.setSpeaker(false)).toBe(atEarText);
     expect(made.session.cameraOn).toBe(false);
+  });
+
+  const desk = { id: 'desk', kind: 'other', name: 'Колонки' };
+  it.each([
+    { how: 'takes', answer: (id: unknown) => id, result: null, current: 'desk' },
+    { how: 'refuses', answer: () => false, result: switchFailedText, current: 'speaker' },
+    { how: 'fails on', answer: () => Promise.reject(new PlatformCallError('route', 'no route')), result: switchFailedText, current: 'speaker' },
+  ])('when the audio $how the picked output, $current plays', async ({ answer, result, current }) => {
+    const made = await withRoutes([speaker, desk]);
+    made.host.answerWith(callAudioChannel, 'selectOutput', async (id) => {
+      const taken = await answer(id);
+      if (taken) made.native.output = id as string;
+      return taken !== false;
+    });
+    expect(await made.session.selectAudioOutput(new AudioRoute('desk', 'other', 'Колонки'))).toBe(result);
+    expect([made.session.audioOutput?.id, made.session.routes?.output, made.native.output]).toEqual([current, current, current]);
+    // A later route change keeps what plays and tries the refused output no more.
+    const tries = made.host.callsOf(callAudioChannel, 'selectOutput').length;
+    await made.host.callApp(callAudioChannel, 'changed');
+    await flush();
+    expect([made.session.audioOutput?.id, made.host.callsOf(callAudioChannel, 'selectOutput').length]).toEqual([current, tries]);
   });
 
   it('offers Bluetooth microphones only while the output is Bluetooth', async () => {
