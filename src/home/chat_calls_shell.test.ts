@@ -4,6 +4,7 @@ import { Broadcast } from '../base/listenable';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { ChatCallController } from '../features/calls/application/chat_call_controller';
+import type { ChatStream } from '../features/chats/application/chat_ports';
 import { CallSignal } from '../features/chats/domain/messages/call_signal';
 import { ChatMember } from '../features/chats/domain/rooms/chat_member';
 import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
@@ -26,12 +27,13 @@ const ann = '@ann:hs';
 class SignallingChats extends ScriptedChatService {
   readonly signals = new Broadcast<CallSignal>();
   listening = 0;
+  // The idle chats' stream carries nothing, so it is typed for no event.
   override readonly callSignals = {
     listen: (listener: (signal: CallSignal) => void) => {
       this.listening += 1;
       return this.signals.listen(listener);
     },
-  };
+  } as unknown as ChatStream<never>;
 }
 
 const noCalls: CallEntry = { load: async () => {}, route: () => new AppRoute(() => null), enterMeeting: async () => {}, leave: async () => {} };
