@@ -20,6 +20,7 @@ class FakeController extends ChangeNotifier implements ChatCallDriver {
   session: FakeSession | null = null;
   lastDuration: number | null = null;
   readonly start = vi.fn(async (_roomId: string) => {});
+  readonly accept = vi.fn(async () => {});
   readonly cancel = vi.fn(async () => {});
 
   set(fields: Partial<Pick<FakeController, 'phase' | 'call' | 'session' | 'lastDuration'>>): void {
@@ -100,6 +101,18 @@ describe('the shell running one-to-one calls', () => {
     controller.set({ phase: 'active', call, session: new FakeSession() });
     expect(meeting.leave).toHaveBeenCalledTimes(1);
     expect(dock.call?.title).toBe('Ann');
+  });
+
+  it.each([
+    ['no other call is docked', false, true, 1],
+    ['the user goes back to the docked meeting', true, false, 0],
+  ] as const)('answers the ringing call when %s', async (_what, meeting, noOtherCall, accepted) => {
+    const { calls, controller, dock, parts } = setUp(new FakeController(), { noOtherCall });
+    if (meeting) dock.begin({ session: new FakeSession(), title: 'Planning', open: () => {}, slug: 'abc', groupCall: false });
+    controller.set({ phase: 'incoming', call });
+    await calls.accept();
+    expect(parts.ensureNoOtherCall).toHaveBeenCalledTimes(meeting ? 1 : 0);
+    expect(controller.accept).toHaveBeenCalledTimes(accepted);
   });
 
   it('shows a ring that moved the controller on before the shell listened', () => {

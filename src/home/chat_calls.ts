@@ -25,6 +25,7 @@ export interface ChatCallDriver extends Listenable {
   /** Milliseconds; kept after the call. */
   readonly lastDuration: number | null;
   start(roomId: string): Promise<void>;
+  accept(): Promise<void>;
   cancel(): Promise<void>;
   dispose(): void;
 }
@@ -99,6 +100,20 @@ export class ChatCalls extends DisposableStore {
       if (!(error instanceof ApiFailure)) throw error;
       this._p.showError(apiFailureMessage(error) ?? '');
     }
+  }
+
+  /**
+   * Answers the call ringing in. While another call is docked it comes forward instead (or the
+   * user is asked): answering must not end a running meeting unasked.
+   */
+  async accept(): Promise<void> {
+    const { controller, dock } = this._p;
+    const other = dock.call;
+    if (other !== null && other !== this._docked) {
+      const context = this._p.context();
+      if (context === null || !(await this._p.ensureNoOtherCall(context, dock)) || this.disposed) return;
+    }
+    await controller.accept();
   }
 
   /** The app is closing: an outgoing ring stops. */

@@ -1,6 +1,7 @@
 import { ChatCallController } from '../features/calls/application/chat_call_controller';
 import { chatCallScreenRoute, type ChatCallPhotoSource } from '../features/calls/presentation/chat_call_screen';
 import type { CallsContext } from '../features/calls/presentation/calls_context';
+import type { ChatCallScreenCalls } from '../features/calls/presentation/chat_call_screen_state';
 import { ensureNoOtherCall } from '../features/calls/presentation/meeting_flows';
 import type { ChatCallSignalling } from '../features/chats/application/chat_ports';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
@@ -51,14 +52,43 @@ export function chatCallsOf(shell: ChatCallsShell, calls: CallsContext, engine: 
     devices: calls.devices,
   });
   const photoOf = photoSourceOf(chats);
-  return new ChatCalls({
+  // The screen answers through the shell, which first brings another running call forward.
+  const screenCalls: ChatCallScreenCalls = {
+    get phase() {
+      return controller.phase;
+    },
+    get call() {
+      return controller.call;
+    },
+    get outcome() {
+      return controller.outcome;
+    },
+    get session() {
+      return controller.session;
+    },
+    get lastDuration() {
+      return controller.lastDuration;
+    },
+    get meetingSlug() {
+      return controller.meetingSlug;
+    },
+    get answeringFromPush() {
+      return controller.answeringFromPush;
+    },
+    accept: () => made.accept(),
+    decline: () => controller.decline(),
+    cancel: () => controller.cancel(),
+    addListener: (listener) => controller.addListener(listener),
+    removeListener: (listener) => controller.removeListener(listener),
+  };
+  const made: ChatCalls = new ChatCalls({
     controller,
     dock: calls.dock,
     context,
     screenRoute: () => {
       const root = context()?.root ?? null;
       const boards = shell.boardsDeps;
-      return chatCallScreenRoute(controller, calls.dock, {
+      return chatCallScreenRoute(screenCalls, calls.dock, {
         photoOf,
         boards: boards === null ? null : callScreenBoardsOf(boards),
         wakeLock: calls.screenWakeLock ?? null,
@@ -76,4 +106,5 @@ export function chatCallsOf(shell: ChatCallsShell, calls: CallsContext, engine: 
       if (at) showErrorToast(at, text);
     },
   });
+  return made;
 }
