@@ -1,0 +1,150 @@
+// One-to-one calls from a direct chat in the app against the local stack and its media server:
+// one person rings the other from the chat's top bar; the other declines, or the caller cancels,
+// or the other answers and both meet until one hangs up, or nobody answers for 45 s on the pages'
+// clocks; a stale invite and one from a stranger ring nobody. The room's timeline, read from the
+// homeserver, carries the exact signals and, from the caller only, the call records.
+import type { Locator, Page } from '@playwright/test';
+import { expect, stackOf, test } from './auth_steps';
+import { needMediaAddress } from './call_room_steps';
+import { openChatRow, twoInDirectChat, type CallPerson } from './call_screen_steps';
+import { homeserver } from './matrix_steps';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
+const desktop = { viewport: { width: 1280, height: 800 } };
+const names = ['Анна Звонова', 'Борис Слушаев'] as const;
+const seg = encodeURIComponent;
+
+needMediaAddress();
+
+const ringScreenOf = (page: Page) => page.locator('[data-chat-call-screen]');
+const statusOf = (screen: Locator) => screen.locator('[data-chat-call-status]');
+const actionOf = (screen: Locator, label: string) => screen.locator('[data-chat-call-actions]').getByRole('button', { name: label });
+
+interface TimelineEvent {
+  readonly type: string;
+  readonly sender: string;
+  readonly content: Record<string, unknown>;
+}
+
+/** The room's call events, oldest first: the signals and the call record messages. */
+async function callEventsOf(person: CallPerson, room: string): Promise<TimelineEvent[]> {
+  const page = await homeserver(person.login, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=100`);
+  const events = (page['chunk'] as TimelineEvent[]).slice().reverse();
+  return events.filter((e) => e.type.startsWith('com.quorvella.call.') || (e.type === 'm.room.message' && e.content['msgtype'] === 'com.quorvella.call'));
+}
+
+const shapeOf = (events: readonly TimelineEvent[], a: CallPerson, b: CallPerson) =>
+  events.map((e) => {
+    const who = e.sender === a.login.user_id ? 'a' : e.sender === b.login.user_id ? 'b' : e.sender;
+    if (e.type === 'm.room.message') return `${who} record ${String(e.content['call_status'])}`;
+    return `${who} ${e.type.slice('com.quorvella.call.'.length)}`;
+  });
+
+async function ring(a: CallPerson, b: CallPerson, room: string): Promise<{ ringA: Locator; ringB: Locator; callId: string }> {
+  const chatA = await openChatRow(a.page, room, b.name, false);
+  await chatA.getByRole('button', { name: 'Позвонить' }).click();
+  const ringA = ringScreenOf(a.page);
+  await expect(statusOf(ringA)).toHaveText('Вызов…', { timeout: 20_000 });
+  const ringB = ringScreenOf(b.page);
+  await expect(statusOf(ringB)).toHaveText('Входящий звонок', { timeout: 20_000 });
+  await expect(ringB.locator('[data-chat-call-name]')).toHaveText(a.name);
+  const invite = (await callEventsOf(a, room)).filter((e) => e.type === 'com.quorvella.call.invite' && e.sender === a.login.user_id).at(-1)!;
+  expect(Object.keys(invite.content)).toEqual(['call_id', 'room_name', 'livekit_url', 'caller_name']);
+  expect(invite.content['caller_name']).toBe(a.name);
+  return { ringA, ringB, callId: invite.content['call_id'] as string };
+}
+
+test('a call declined by the other person ends for the caller, who records it', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, desktop, 'one-to-one-decline', names);
+  const { ringA, ringB, callId } = await ring(a, b, room);
+  await actionOf(ringB, 'Отклонить').click();
+  await expect(statusOf(ringA)).toHaveText('Собеседник отклонил звонок', { timeout: 15_000 });
+  await expect(ringA).toHaveCount(0, { timeout: 10_000 });
+  await expect(ringB).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(async () => shapeOf(await callEventsOf(a, room), a, b), { timeout: 15_000 }).toEqual(['a invite', 'b hangup', 'a record declined']);
+  const events = await callEventsOf(a, room);
+  expect(events[1]!.content).toEqual({ call_id: callId });
+  expect(events[2]!.content).toMatchObject({ body: '📞 Отклонённый звонок', call_status: 'declined', call_duration: 0 });
+});
+
+test('a call the caller cancels stops ringing on the other side', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, desktop, 'one-to-one-cancel', names);
+  const { ringA, ringB } = await ring(a, b, room);
+  await actionOf(ringA, 'Отменить').click();
+  await expect(ringB).toHaveCount(0, { timeout: 15_000 });
+  await expect(ringA).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(async () => shapeOf(await callEventsOf(a, room), a, b), { timeout: 15_000 }).toEqual(['a invite', 'a hangup', 'a record cancelled']);
+  expect((await callEventsOf(a, room))[2]!.content).toMatchObject({ body: '📞 Отменённый звонок', call_status: 'cancelled' });
+});
+
+test('an answered call brings both into it until one hangs up, and the caller records its length', async ({ browser, baseURL }) => {
+  test.setTimeout(150_000);
+  const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, desktop, 'one-to-one-answer', names);
+  const { ringB } = await ring(a, b, room);
+  // The answer button pulses while it rings, so it never holds still for a click.
+  await actionOf(ringB, 'Принять').click({ force: true });
+  const endOf = (page: Page) => page.locator('[data-route="call"]').getByRole('button', { name: 'Завершить', exact: true });
+  for (const page of [a.page, b.page]) await expect(endOf(page)).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => shapeOf(await callEventsOf(a, room), a, b), { timeout: 20_000 }).toEqual(['a invite', 'b accept', 'a session']);
+  const session = (await callEventsOf(a, room))[2]!;
+  expect(typeof session.content['slug']).toBe('string');
+  // Boris leaves: Anna's side ends too, and only she writes the record.
+  await endOf(b.page).click();
+  await expect.poll(async () => shapeOf(await callEventsOf(a, room), a, b), { timeout: 20_000 }).toEqual(['a invite', 'b accept', 'a session', 'b hangup', 'a record ended']);
+  await expect(a.page.locator('[data-route="call"]')).toHaveCount(0, { timeout: 20_000 });
+});
+
+test('a stale invite and an invite from someone else than the other member ring nobody', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, desktop, 'one-to-one-ignored', names);
+  const chatB = await openChatRow(b.page, room, a.name, false);
+  const stack = stackOf(baseURL);
+  const roomName = `call-${room.replace(/[^A-Za-z0-9]/g, '-')}-`;
+  const stackNow = Date.parse((await stack.clock()).now);
+  // Anna's invite of a minute ago, and a fresh one from a stranger who is not in the chat.
+  await stack.injectMatrixEvent({
+    room_id: room,
+    sender: a.login.user_id,
+    type: 'com.quorvella.call.invite',
+    content: { call_id: 'stale-1', room_name: `${roomName}stale001`, livekit_url: 'wss://lk.test', caller_name: a.name },
+    origin_server_ts: stackNow - 60_000,
+  });
+  await stack.injectMatrixEvent({
+    room_id: room,
+    sender: '@mallory:localhost',
+    type: 'com.quorvella.call.invite',
+    content: { call_id: 'foreign-1', room_name: `${roomName}foreign1`, livekit_url: 'wss://lk.test', caller_name: 'Мэллори' },
+  });
+  // A text after both: once Boris's chat shows it, his app has had the two invites, and nothing rang.
+  await homeserver(a.login, 'PUT', `rooms/${seg(room)}/send/m.room.message/after-invites`, { msgtype: 'm.text', body: 'Сейчас позвоню' });
+  await expect(chatB.getByText('Сейчас позвоню')).toBeVisible({ timeout: 20_000 });
+  await expect(ringScreenOf(b.page)).toHaveCount(0);
+  expect((await callEventsOf(b, room)).map((e) => e.content['call_id'])).toEqual(['stale-1', 'foreign-1']);
+  // Anna's real ring comes after both and is the one Boris sees.
+  const { ringB, callId } = await ring(a, b, room);
+  await expect(ringB.locator('[data-chat-call-name]')).toHaveText(a.name);
+  await expect(ringScreenOf(b.page)).toHaveCount(1);
+  expect(callId).not.toBe('stale-1');
+  await actionOf(ringB, 'Отклонить').click();
+  await expect(ringB).toHaveCount(0, { timeout: 15_000 });
+});
+
+test('a ring nobody answers is missed on the called side and ends unanswered for the caller after 45 s', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, desktop, 'one-to-one-missed', names);
+  // The pages' clocks run on from here; the ring timers are made after this, on them.
+  for (const page of [a.page, b.page]) await page.clock.install();
+  const { ringA, ringB } = await ring(a, b, room);
+  await b.page.clock.fastForward(44_000);
+  await expect(statusOf(ringB)).toHaveText('Входящий звонок');
+  await b.page.clock.fastForward(2_000);
+  await expect(statusOf(ringB)).toHaveText('Пропущенный звонок', { timeout: 10_000 });
+  // Boris's side sends nothing back; Anna still rings until her own 45 s are up.
+  await expect(statusOf(ringA)).toHaveText('Вызов…');
+  await a.page.clock.fastForward(46_000);
+  await expect(statusOf(ringA)).toHaveText('Не отвечает', { timeout: 10_000 });
+  await expect.poll(async () => shapeOf(await callEventsOf(a, room), a, b), { timeout: 15_000 }).toEqual(['a invite', 'a hangup', 'a record cancelled']);
+});
