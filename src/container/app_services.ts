@@ -59,7 +59,7 @@ const fieldOrder = [
   'chatTasksApi', 'chatPollsApi', 'chatTranslateApi', 'languageDetector', 'translatedMessages', 'chatAssistantApi',
   'botsApi', 'reportsApi', 'aiUsageApi', 'chatCalendarApi', 'botStoreFactory', 'geoApi', 'geolocation',
   'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'callSessionDevices',
-  'callPhotosBase', 'screenWakeLock', 'pushApi',
+  'callPhotosBase', 'screenWakeLock', 'callChannels', 'pushApi',
   'pushDeviceStore', 'backgroundAccess', 'localNotifications', 'pushMessagingFactory', 'nativeCalls', 'ownPush',
   'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'loadChatEngine', 'readChatListPictureAhead',
   'recentEmoji', 'pickFiles', 'fileOpener', 'namedFiles', 'desktopFiles', 'shareInbox', 'boardsApi', 'socketFactory',

@@ -1,10 +1,15 @@
+import { LockScreenCall } from '../core/platform/lock_screen_call';
+import { OngoingCallNotice } from '../core/platform/ongoing_call';
+import { CallLockScreen } from '../features/calls/application/call_lock_screen';
 import { ChatCallController } from '../features/calls/application/chat_call_controller';
+import { OngoingCallSync } from '../features/calls/application/ongoing_call_sync';
 import { chatCallScreenRoute, type ChatCallPhotoSource } from '../features/calls/presentation/chat_call_screen';
 import type { CallsContext } from '../features/calls/presentation/calls_context';
 import type { ChatCallScreenCalls } from '../features/calls/presentation/chat_call_screen_state';
 import { ensureNoOtherCall } from '../features/calls/presentation/meeting_flows';
 import type { ChatCallSignalling } from '../features/chats/application/chat_ports';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { debugLog } from '../core/platform/debug_log';
 import { showErrorToast, showInfoToast } from '../shared/widgets/toast';
 import { callScreenBoardsOf } from './call_boards';
 import { appCallChatDevices } from './call_chat_viewers';
@@ -106,5 +111,12 @@ export function chatCallsOf(shell: ChatCallsShell, calls: CallsContext, engine: 
       if (at) showErrorToast(at, text);
     },
   });
+  // The lock-screen mode and the ongoing-call notice live as long as the one-to-one calls; the
+  // notice's hang-up leaves whichever call is docked.
+  const channels = shell.services.callChannels;
+  made.track(new OngoingCallSync(calls.dock, new OngoingCallNotice(channels('quorvella/ongoing_call'), () => {
+    void calls.dock.leaveCall().catch((error: unknown) => debugLog('ChatCalls', 'звонок не покинут', error));
+  })));
+  made.track(new CallLockScreen(screenCalls, calls.dock, new LockScreenCall(channels('quorvella/lock_screen'))));
   return made;
 }

@@ -3,6 +3,8 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../base/listenable';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
+import { ChangeNotifier } from '../base/listenable';
+import type { ActiveCall } from '../features/calls/application/call_dock';
 import { ChatCallController } from '../features/calls/application/chat_call_controller';
 import type { ChatStream } from '../features/chats/application/chat_ports';
 import { CallSignal } from '../features/chats/domain/messages/call_signal';
@@ -16,6 +18,7 @@ import { AppRoute } from '../shared/widgets/route';
 import { shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { ScriptedChatService } from '../test_support/scripted_chat_service';
 import { staticClosure } from '../test_support/static_imports';
+import { memoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { testAppServices } from '../test_support/test_app_services';
 import type { CallEntry } from './call_entry';
 import { HomeShellState } from './home_shell_state';
@@ -45,7 +48,7 @@ afterEach(() => {
 afterAll(shellLoadsSettled, 90_000);
 
 /** A shown shell past its first frame, with a direct and a group chat, whose chats open into a pane that keeps them. */
-function shownShell() {
+function shownShell(platform: MemoryPlatform = memoryPlatform()) {
   const user = new AuthUser('me', 'Вера', 'v@mail.test', 'email');
   const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), user), []);
   const chats = new SignallingChats('me');
@@ -58,7 +61,7 @@ function shownShell() {
       new ChatRoom({ id: '!g:hs', name: 'Команда', members, ownServer: 'hs' }),
     ],
   });
-  const shell = new HomeShellState(testAppServices({ chatServiceFactory: () => chats }), auth, undefined, { calls: noCalls });
+  const shell = new HomeShellState(testAppServices({ chatServiceFactory: () => chats }, platform), auth, undefined, { calls: noCalls });
   built.push(shell);
   const pushed: AppRoute[] = [];
   const root = { disposed: false, push: (route: AppRoute) => (pushed.push(route), new Promise(() => {})) } as unknown as NavigatorController;
@@ -103,5 +106,64 @@ describe("the shell's one-to-one calls", () => {
     await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs']]));
     shell.friendsDeps.startChatCall('!dm:hs');
     await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs'], ['!dm:hs']]));
+  });
+
+  describe('the ongoing-call notice and the lock-screen mode', () => {
+    const notices = 'quorvella/ongoing_call';
+    const lockScreen = 'quorvella/lock_screen';
+
+    /** A shown shell whose one-to-one calls are made, with the channels it talks over. */
+    async function withChatCalls() {
+      const platform = memoryPlatform();
+      const made = shownShell(platform);
+      await made.shell.chatCalls!();
+      return { ...made, channels: platform.channels };
+    }
+
+    class FakeSession extends ChangeNotifier {
+      phase = 'connected';
+      readonly leave = vi.fn(async () => {
+        this.phase = 'ended';
+        this.notifyListeners();
+      });
+    }
+    const docked = (session: FakeSession): ActiveCall => ({ session, title: 'Планёрка', open: () => {}, slug: 'plan', groupCall: false });
+
+    it('shows the docked call with its title over the lock screen and in the notice, and hides both once it is undocked', async () => {
+      const { shell, channels } = await withChatCalls();
+      const call = docked(new FakeSession());
+      shell.dock.begin(call);
+      expect(channels.callsOf(notices).map((c) => [c.method, c.args])).toEqual([['show', 'Планёрка']]);
+      expect(channels.callsOf(lockScreen, 'set').map((c) => c.args)).toEqual([{ shown: true, unlock: false }]);
+      shell.dock.end(call);
+      expect(channels.callsOf(notices).map((c) => c.method)).toEqual(['show', 'hide']);
+      expect(channels.callsOf(lockScreen, 'set').map((c) => c.args)).toEqual([{ shown: true, unlock: false }, { shown: false, unlock: false }]);
+    }, 60_000);
+
+    it("leaves the docked call on the notice's hang-up, and lets go of both with the account", async () => {
+      const { shell, channels } = await withChatCalls();
+      const session = new FakeSession();
+      shell.dock.begin(docked(session));
+      expect(await channels.callApp(notices, 'hangUp')).toBeNull();
+      expect(session.leave).toHaveBeenCalledTimes(1);
+      expect(channels.callsOf(notices).map((c) => c.method)).toEqual(['show', 'hide']);
+      shell.dock.begin(docked(new FakeSession()));
+      shell.dispose();
+      expect(channels.callsOf(notices).map((c) => c.method)).toEqual(['show', 'hide', 'show', 'hide']);
+      expect(channels.hasHandler(notices)).toBe(false);
+      expect(channels.callsOf(lockScreen, 'set').at(-1)?.args).toEqual({ shown: false, unlock: false });
+    }, 60_000);
+
+    it.each([
+      ['answered from a push notification', true],
+      ['only ringing', false],
+    ])('turns the lock-screen mode on for a call ringing in while %s', async (_, fromPush) => {
+      const { shell, chats, channels } = await withChatCalls();
+      const { controller } = await shell.chatCalls!();
+      if (fromPush) void (controller as ChatCallController).answerFromPush({ callId: 'c1', roomId: '!dm:hs', callerName: 'Анна', sender: ann, callRoomName: roomName });
+      else chats.signals.emit(invite());
+      await vi.waitFor(() => expect(controller.phase).not.toBe('idle'));
+      expect(channels.callsOf(lockScreen, 'set')[0]?.args ?? null).toEqual(fromPush ? { shown: true, unlock: false } : null);
+    }, 60_000);
   });
 });

@@ -126,6 +126,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     callSessionDevices: async () => callSessionDevices(channels, new ScriptedCallDevices(), new MemoryCallHub().factory),
     callPhotosBase: 'https://api.example.test/api/',
     screenWakeLock: new MemoryScreenWakeLock(),
+    callChannels: (name) => channels.channel(name),
     pushApi: {},
     pushDeviceStore: {},
     backgroundAccess: {},

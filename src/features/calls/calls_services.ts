@@ -1,6 +1,7 @@
 import { madeOnce, onDemandMethods } from '../../base/on_demand';
 import type { ApiClient } from '../../core/api/api_client';
 import type { CallDevices, CallRoomFactory } from '../../core/platform/call_room';
+import type { MethodChannel } from '../../core/platform/method_channel';
 import { DeviceMicrophoneAccess, type MicrophoneAccess } from '../../core/platform/microphone_access';
 import { browserCallDevices } from '../../core/platform/on_demand_call_devices';
 import type { Platform } from '../../core/platform/platform';
@@ -43,6 +44,8 @@ export interface CallsServices {
   readonly callPhotosBase: string;
   /** Keeps the screen on while a call screen is open. */
   readonly screenWakeLock: ScreenWakeLock;
+  /** The channels of the lock-screen call mode and the ongoing-call notice. */
+  readonly callChannels: (name: 'quorvella/lock_screen' | 'quorvella/ongoing_call') => MethodChannel;
 }
 
 const browserCallMedia = (): Promise<CallMedia> =>
@@ -63,5 +66,6 @@ export function createCallsServices({ platform, client, apiBase, loadCallMedia =
     }),
     callPhotosBase: apiBase.href,
     screenWakeLock: new BrowserScreenWakeLock(),
+    callChannels: (name) => channels.channel(name),
   };
 }
