@@ -56,6 +56,19 @@ describe('meetings', () => {
     expect((await api(bob, 'GET', `meetings/${first.slug}`)).status).toBe(200);
   });
 
+  it('says in the create answer whether that request made the meeting', async () => {
+    const { ann, bob } = await people();
+    const roomId = await roomWith(ann, [bob]);
+    const created = await Promise.all([meeting(ann), meeting(ann, { matrix_room_id: roomId })]);
+    expect(created.map((m) => m.created)).toEqual([true, true]);
+    const handedBack = data(await api(bob, 'POST', 'meetings', { matrix_room_id: roomId }));
+    expect([handedBack.slug, handedBack.created]).toEqual([created[1].slug, false]);
+    // Only the create answer carries it.
+    expect(data(await api(bob, 'GET', `meetings/${handedBack.slug}`))).not.toHaveProperty('created');
+    await api(ann, 'POST', `meetings/${created[1].slug}/end`);
+    expect(data(await api(bob, 'POST', 'meetings', { matrix_room_id: roomId })).created).toBe(true);
+  });
+
   it('joins with a grant of the media server, minted for the user, listing who is connected', async () => {
     const { ann, bob, annId } = await people();
     const created = await meeting(ann);

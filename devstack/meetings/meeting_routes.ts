@@ -127,11 +127,11 @@ export function registerMeetingRoutes(api: Router, ctx: StackContext): void {
         if (!isRoomMember(ctx, roomId, user)) return forbidden('Вы не участник этого чата.');
         // A room has one live group call: asking again gives the running one.
         const live = meetings.liveInRoom(roomId);
-        if (live) return ok(meetingJson(ctx, live));
+        if (live) return ok({ ...meetingJson(ctx, live), created: false });
       }
       const trimmed = typeof title === 'string' && title.trim() !== '' ? title.trim() : null;
       const meeting = meetings.create({ type: 'meeting', title: trimmed, matrixRoomId: typeof roomId === 'string' ? roomId : null, hostId: user.id, now: ctx.now() });
-      return ok(meetingJson(ctx, meeting), 201);
+      return ok({ ...meetingJson(ctx, meeting), created: true }, 201);
     }),
     meetingsGroup,
   );

@@ -34,6 +34,17 @@ describe('Meeting.fromJson', () => {
     expect(read((v) => Meeting.fromJson(v), json)).toThrow(ApiServerError);
   });
 
+  it.each<[string, Record<string, unknown>, boolean | null]>([
+    ['JSON true', { created: true }, true],
+    ['JSON false', { created: false }, false],
+    ['the text "true"', { created: 'true' }, false],
+    ['the number 1', { created: 1 }, false],
+    ['null', { created: null }, null],
+    ['no key', {}, null],
+  ])('reads "created" %s as %s', (_, extra, created) => {
+    expect(meeting(extra).created).toBe(created);
+  });
+
   it('keeps only non-blank texts of the generated titles, as sent', () => {
     const m = meeting({ generated_titles: { ru: '  ', en: 'Plan ', de: 3 } });
     expect([...m.generatedTitles]).toEqual([['en', 'Plan ']]);

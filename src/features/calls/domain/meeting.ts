@@ -113,6 +113,17 @@ export interface MeetingFields {
   readonly resumedAt: Date | null;
   readonly resumeUntil: Date | null;
   readonly summaryReady: boolean;
+  /**
+   * Whether the request that answered with the meeting made it (rather than handing back a
+   * running one); none when the answer does not say. False unless given.
+   */
+  readonly created?: boolean | null;
+}
+
+/** JSON true gives true, absent or null gives none, anything else false. */
+function flagOrNone(map: JsonMap, key: string): boolean | null {
+  const value = map[key];
+  return value === undefined || value === null ? null : value === true;
 }
 
 function suggestedTasksOf(pool: unknown): SuggestedTask[] {
@@ -182,9 +193,11 @@ export class Meeting implements MeetingFields {
   declare readonly resumedAt: Date | null;
   declare readonly resumeUntil: Date | null;
   declare readonly summaryReady: boolean;
+  declare readonly created: boolean | null;
 
   constructor(fields: MeetingFields) {
     Object.assign(this, fields);
+    this.created = fields.created === undefined ? false : fields.created;
   }
 
   static fromJson(value: unknown): Meeting {
@@ -212,6 +225,7 @@ export class Meeting implements MeetingFields {
       resumedAt: timeOf(map, 'resumed_at'),
       resumeUntil: timeOf(map, 'resume_until'),
       summaryReady: jsonTrue(map, 'summary_ready'),
+      created: flagOrNone(map, 'created'),
     });
   }
 
