@@ -16,6 +16,7 @@ import { boardMeetingStrings } from './en/board_meeting';
 import { boardInsertStrings } from './en/board_insert';
 import { boardPanelsStrings } from './en/board_panels';
 import { callsStrings } from './en/calls';
+import { scheduledCallViewsStrings } from './en/scheduled_call_views';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
 import { chatCalendarStrings } from './en/chat_calendar';
@@ -76,6 +77,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   picksStrings,
   homeStrings,
   callsStrings,
+  scheduledCallViewsStrings,
   boardsStrings,
   boardCanvasStrings,
   boardKindsStrings,

@@ -1,0 +1,23 @@
+/** English texts of the scheduled-call card, banner and upcoming calls, keyed by the Russian source text. */
+export const scheduledCallViewsStrings: Record<string, string> = {
+  'Пора - звонок ещё не начали': "It's time. The call hasn't started yet",
+  'Прошёл · {duration}': 'Ended · {duration}',
+  'Звонок прошёл': 'Call ended',
+  'Не состоялся': "Didn't take place",
+  'Звонок отменён': 'Call canceled',
+  'Идёт звонок': 'Call in progress',
+  'Управление звонком': 'Manage call',
+  'Не удалось загрузить звонок': "Couldn't load the call",
+  '✓ Вы придёте': "✓ You're going",
+  'Приду': "I'll join",
+  '✓ Вы не придёте': "✓ You're not going",
+  'Не смогу': "Can't make it",
+  'В календарь': 'Add to calendar',
+  'Подключиться': 'Join',
+  'Начать звонок': 'Start call',
+  'Начать': 'Start',
+  'Итог и расшифровка': 'Summary and transcript',
+  'идёт': 'live',
+  'пора': 'now',
+  'повторяется': 'repeats',
+};
