@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { ChangeNotifier } from '../../../base/listenable';
 import { AppLang } from '../../../l10n/app_lang';
 import { ScriptedVoiceTextApi } from '../../../test_support/fake_translate_apis';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
@@ -11,6 +12,7 @@ import { ChatMessage } from '../domain/messages/chat_message';
 import { MessageKind } from '../domain/messages/message_kind';
 import { MessageStatus } from '../domain/messages/message_status';
 import { ChatRoom } from '../domain/rooms/chat_room';
+import type { ChatListCalls } from './chat_list_ports';
 import { ChatsTab } from './chats_tab';
 
 let service: FolderChatService;
@@ -69,5 +71,32 @@ describe('the chats tab', () => {
     act(() => drafts.update('!b', 'Ответить'));
     act(() => drafts.update('!a', ' '));
     expect(rowTexts()).toEqual(['АльфаПривет', 'БетаЧерновик: Ответить']);
+  });
+
+  it("shows a group's running call in its row from the calls it is given and joins it from there", async () => {
+    const joined: string[] = [];
+    class Calls extends ChangeNotifier implements ChatListCalls {
+      live = false;
+      liveIn = (roomId: string) => (this.live && roomId === '!g' ? { slug: 'team-sync' } : null);
+      isOverIn = () => false;
+      isInCall = () => false;
+      isBusy = () => false;
+      join = (roomId: string, slug: string) => void joined.push(`${roomId} ${slug}`);
+      subtitle = (_roomId: string, call: { slug: string }) => <span data-test-live-line="">{`Идёт звонок ${call.slug}`}</span>;
+      start(): void {
+        this.live = true;
+        this.notifyListeners();
+      }
+    }
+    const calls = new Calls();
+    service.update({ status: 'ready', rooms: [new ChatRoom({ id: '!g', name: 'Команда' }), new ChatRoom({ id: '!d', name: 'Анна', isDirect: true })] });
+    tallBoxes();
+    render(createKitHost(() => <ChatsTab chats={service} calls={calls} onOpenChat={() => {}} />).view);
+    await screen.findByText('Команда');
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+    act(() => calls.start());
+    expect(rowTexts()[0]).toContain('Идёт звонок team-sync');
+    fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(joined).toEqual(['!g team-sync']);
   });
 });

@@ -5,7 +5,7 @@ import { useChatListPictureSaver } from './chat_list_picture_saver';
 import type { ChatFoldersState } from './chat_folders_state';
 import { ChatFoldersChips, useChatFolders } from './chat_folders';
 import { ChatListPage } from './chat_list_page';
-import type { ChatListDrafts } from './chat_list_ports';
+import type { ChatListCalls, ChatListDrafts } from './chat_list_ports';
 import { openNewChat, showFoldersMenu } from './chat_list_menus';
 import type { ChatListView } from '../application/chat_ports';
 import type { BotChats } from '../application/bots/bot_chats';
@@ -22,6 +22,8 @@ export interface ChatsTabProps {
   readonly bots?: BotChats | null;
   /** The composer drafts, shown in their rooms' rows as they change. */
   readonly drafts?: ChatListDrafts | null;
+  /** The account's group calls: rows of rooms with a running call show it and join it. */
+  readonly calls?: ChatListCalls | null;
 }
 
 function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatListView }) {
@@ -30,7 +32,7 @@ function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatLis
 }
 
 /** The chats tab: the chat list on its folder pages, with the folder chips under its title. */
-export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bots = null, drafts = null }: ChatsTabProps) {
+export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bots = null, drafts = null, calls = null }: ChatsTabProps) {
   const state = useChatFolders(chats);
   const context = useNavContext();
   useChatListPictureSaver(chats, deferredOf(chats));
@@ -39,6 +41,7 @@ export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bo
       chats={chats}
       folders={state}
       drafts={drafts}
+      calls={calls}
       header={<FolderChips state={state} chats={chats} />}
       onOpenChat={onOpenChat}
       openRoomId={openRoomId}
