@@ -1,0 +1,131 @@
+import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
+import { debugLog } from '../../../core/platform/debug_log';
+import { tr } from '../../../l10n/tr';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import { showErrorToast } from '../../../shared/widgets/toast';
+import type { Meeting } from '../domain/meeting';
+import type { GroupCallsDeps } from './group_calls_deps';
+import { ensureNoOtherCall, enterMeeting, showCreateFailure } from './meeting_flows';
+
+const log = (event: string, detail?: unknown): void => debugLog('GroupCallFlows', event, detail);
+
+/** How long after its end a call waits for its summary before it may be resumed. */
+const summaryWaitMs = 5 * 60_000;
+
+/** A chat room as the group call flows read it. */
+export interface GroupCallChatRoom {
+  readonly id: string;
+  readonly name: string;
+}
+
+/**
+ * Joins the running group call `slug` of the room and completes when the call is over. A room
+ * busy with another start, join or resume, or another docked call, stops it at once.
+ */
+export async function joinGroupCall(context: NavContext, deps: GroupCallsDeps, roomId: string, slug: string): Promise<void> {
+  const { groupCalls, callsContext } = deps;
+  if (groupCalls.isBusy(roomId)) return;
+  if (!(await ensureNoOtherCall(context, callsContext.dock, { slug }))) return;
+  if (context.live() === null) return;
+  if (groupCalls.isInCall(slug)) return;
+  // A second tap may have got here first while the dock was asked.
+  if (groupCalls.isBusy(roomId)) return;
+  groupCalls.setBusy(roomId, true);
+  let joined = false;
+  try {
+    await enterMeeting(context, callsContext, slug, {
+      groupCall: true,
+      onAnswered: () => groupCalls.setBusy(roomId, false),
+      onJoined: () => {
+        joined = true;
+        groupCalls.joined(roomId, slug);
+      },
+      onEndedForAll: () => groupCalls.endedForAll(roomId, slug),
+    });
+  } finally {
+    groupCalls.setBusy(roomId, false);
+    if (joined) groupCalls.left(roomId, slug);
+    else void groupCalls.refresh(roomId).catch((error: unknown) => log('звонок в чате не обновлён', error));
+  }
+}
+
+/**
+ * Starts a group call in the room, or joins the one already running there; completes when the
+ * call is over or the flow stopped.
+ */
+export async function startGroupCall(context: NavContext, deps: GroupCallsDeps, room: GroupCallChatRoom): Promise<void> {
+  const { groupCalls, callsContext } = deps;
+  const live = groupCalls.liveIn(room.id);
+  if (live !== null) return joinGroupCall(context, deps, room.id, live.slug);
+  if (groupCalls.isBusy(room.id)) return;
+  if (!(await ensureNoOtherCall(context, callsContext.dock))) return;
+  if (context.live() === null) return;
+  if (groupCalls.isBusy(room.id)) return;
+  groupCalls.setBusy(room.id, true);
+  let meeting: Meeting;
+  try {
+    meeting = await groupCalls.start(room);
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const shown = context.live();
+    if (shown) showCreateFailure(shown, error);
+    return;
+  } finally {
+    groupCalls.setBusy(room.id, false);
+  }
+  if (context.live() === null) return;
+  await joinGroupCall(context, deps, room.id, meeting.slug);
+}
+
+/** The text of a failed resume: the server's own words for a rejection that gave some. */
+function resumeFailureText(failure: ApiFailure): string {
+  if (failure instanceof ApiRejected && failure.serverMessage.trim() !== '') return failure.userMessage;
+  return tr('Не удалось продолжить звонок');
+}
+
+/** Continues the ended group call `slug` of the room, then joins it; completes when the call is over. */
+export async function resumeGroupCall(context: NavContext, deps: GroupCallsDeps, roomId: string, slug: string): Promise<void> {
+  const { groupCalls, callsContext } = deps;
+  if (groupCalls.isBusy(roomId)) return;
+  if (!(await ensureNoOtherCall(context, callsContext.dock, { slug }))) return;
+  if (context.live() === null) return;
+  if (groupCalls.isBusy(roomId)) return;
+  groupCalls.setBusy(roomId, true);
+  try {
+    await groupCalls.resume(roomId, slug);
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const shown = context.live();
+    if (shown) showErrorToast(shown, resumeFailureText(error));
+    return;
+  } finally {
+    groupCalls.setBusy(roomId, false);
+  }
+  if (context.live() === null) return;
+  await joinGroupCall(context, deps, roomId, slug);
+}
+
+/** Why the ended group call `meeting` of the room cannot be continued at `now`; null when it can. */
+export function resumeBlockedReason(deps: GroupCallsDeps, roomId: string, meeting: Meeting, now: Date = new Date()): string | null {
+  const live = deps.groupCalls.liveIn(roomId);
+  if (live !== null && live.slug !== meeting.slug) return tr('Нельзя продолжить: в чате уже идёт звонок');
+  if (meeting.resumeUntil !== null && now.getTime() > meeting.resumeUntil.getTime()) return tr('Прошло больше суток - начните новый звонок');
+  if (!meeting.summaryReady && meeting.endedAt !== null && now.getTime() - meeting.endedAt.getTime() < summaryWaitMs) {
+    return tr('Итог звонка ещё готовится - продолжить можно через пару минут');
+  }
+  return null;
+}
+
+/**
+ * Opens the results of the finished group call `slug` as a page of the nearest navigator and
+ * gives the page's result; nothing opens while the app has no such page.
+ */
+export async function openGroupCallResult(context: NavContext, deps: GroupCallsDeps, slug: string, roomId: string): Promise<unknown> {
+  const page = deps.resultPage ?? null;
+  const navigator = context.navigator;
+  if (page === null || navigator === null) {
+    log('итоги звонка не открыть', page === null ? 'нет страницы итогов' : 'нет навигатора');
+    return null;
+  }
+  return navigator.push(page({ slug, roomId, title: tr('Звонок'), backLabel: tr('Чат') }));
+}
