@@ -17,6 +17,7 @@ import { boardInsertStrings } from './en/board_insert';
 import { boardPanelsStrings } from './en/board_panels';
 import { callsStrings } from './en/calls';
 import { scheduledCallViewsStrings } from './en/scheduled_call_views';
+import { scheduleCallStrings } from './en/schedule_call';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
 import { chatCalendarStrings } from './en/chat_calendar';
@@ -78,6 +79,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   homeStrings,
   callsStrings,
   scheduledCallViewsStrings,
+  scheduleCallStrings,
   boardsStrings,
   boardCanvasStrings,
   boardKindsStrings,
