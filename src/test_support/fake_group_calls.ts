@@ -133,8 +133,10 @@ export class FakeGroupCallsApi implements GroupCallsApi {
   }
 
   /** The meeting's record as `details` answers it (merged into what is stored). */
-  putMeeting(json: Record<string, unknown> & { slug: string }): void {
-    this._meetings.set(json.slug, { id: json.slug, status: 'active', ...this._meetings.get(json.slug), ...json });
+  putMeeting(json: Record<string, unknown>): void {
+    const slug = json['slug'];
+    if (typeof slug !== 'string') throw new TypeError('a meeting needs a slug');
+    this._meetings.set(slug, { id: slug, status: 'active', ...this._meetings.get(slug), ...json });
   }
 
   putTranscript(slug: string, transcript: Transcript): void {
