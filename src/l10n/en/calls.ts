@@ -241,4 +241,14 @@ export const callsStrings: Record<string, string> = {
   'Продолжение звонка': 'Call resumed',
   'Запланированный звонок': 'Scheduled call',
   'Соединяем с собеседником…': 'Connecting you with the other person…',
+
+  // The group call banner and result card
+  'Начал(а) {name} в {time}': 'Started by {name} at {time}',
+  'Начался в {time}': 'Started at {time}',
+  'Звонок продолжается': 'Call continues',
+  'Расшифровка готовится…': 'Preparing the transcript…',
+  'Продолжить звонок': 'Continue call',
+  'Действия со звонком': 'Call actions',
+  'Развернуть итог': 'Expand summary',
+  'Свернуть итог': 'Collapse summary',
 };

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { formatClock } from '../../../../shared/format/formatting';
+import { runningMs, useSecondClock } from './call_elapsed';
 
 /**
  * The running call time since `start` and then `suffix`, redrawn every second. Without a start it
@@ -7,15 +8,10 @@ import { formatClock } from '../../../../shared/format/formatting';
  */
 export function CallClock({ start, suffix = '' }: { start: Date | null; suffix?: string }) {
   const [shownAt] = useState(() => Date.now());
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), 1_000);
-    return () => clearInterval(timer);
-  }, []);
-  const from = start?.getTime() ?? shownAt;
+  const now = useSecondClock();
   return (
     <span data-call-clock="">
-      {formatClock(Math.max(0, Date.now() - from))}
+      {formatClock(runningMs(start ?? new Date(shownAt), now))}
       {suffix}
     </span>
   );

@@ -1,26 +1,13 @@
-import { useEffect, useState } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { formatClock } from '../../../../shared/format/formatting';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { RoomCall } from '../../domain/meeting';
+import { runningMs, useSecondClock } from './call_elapsed';
 
 /** " · 3 в звонке" with no-break spaces around the word, or nothing for a call without listed people. */
 export function liveCallCount(count: number): string {
   return count > 0 ? ` · ${tr('{count}\u00A0в\u00A0звонке', { count })}` : '';
-}
-
-/** How long a call started at `start` has run; 0 without a start or for one still ahead. */
-export const runningMs = (start: Date | null, now: number): number => (start === null ? 0 : Math.max(0, now - start.getTime()));
-
-/** The time, redrawn every second. */
-function useSecondClock(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1_000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
 }
 
 /** The chat list's line for a chat whose room has a live group call: "Идёт звонок", its running time and head count. */

@@ -1,0 +1,41 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { formatClock } from '../../../../shared/format/formatting';
+
+/** How long a call started at `start` has run; 0 without a start or for one still ahead. */
+export const runningMs = (start: Date | null, now: number): number => (start === null ? 0 : Math.max(0, now - start.getTime()));
+
+/** The time, redrawn every second while the caller is mounted. */
+export function useSecondClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+export interface CallElapsedProps {
+  readonly start: Date | null;
+  readonly prefix: string;
+  readonly suffix: string;
+  readonly style?: CSSProperties;
+  readonly maxLines: number;
+}
+
+/** Lines kept to `maxLines`, the cut one ending in an ellipsis; the spaces of the prefix and suffix are kept. */
+function clampedLines(maxLines: number): CSSProperties {
+  if (maxLines <= 1) return { display: 'block', whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' };
+  return { display: '-webkit-box', whiteSpace: 'pre-wrap', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+}
+
+/** `prefix`, the running time of a call started at `start` in even-width figures, and `suffix`; redrawn every second. */
+export function CallElapsed({ start, prefix, suffix, style, maxLines }: CallElapsedProps) {
+  const now = useSecondClock();
+  return (
+    <span data-call-elapsed="" style={{ minWidth: 0, ...style, fontVariantNumeric: 'tabular-nums', ...clampedLines(maxLines) }}>
+      {prefix}
+      {formatClock(runningMs(start, now))}
+      {suffix}
+    </span>
+  );
+}
