@@ -19,6 +19,7 @@ import { partsOfRow, pickedMessages, pickOffersOf, toggledPart, toggledRow, type
 import { browserFrames, PickDrag, type PickFeed, type PickFrames, type PickGeometry } from './pick_drag';
 import { FeedSelection } from './feed_selection';
 import type { SelectionPoint } from './row_grouping';
+import type { FeedCallResult } from './feed_entries';
 
 /** The device's drafts as the screen uses them (`ChatDrafts`). */
 export interface ChatDraftStore {
@@ -46,6 +47,12 @@ export interface RouteEntrance extends Listenable {
   readonly status: 'dismissed' | 'forward' | 'completed' | 'reverse';
 }
 
+/** The group-call results of the account's rooms; notifies when any may have changed. */
+export interface FeedCallResults extends Listenable {
+  /** The room's results; the same list while they are unchanged. */
+  resultsIn(roomId: string): readonly FeedCallResult[];
+}
+
 /** What the screen reads and calls of the account's chats. */
 export interface ChatScreenPorts {
   readonly rooms: ConversationPorts['rooms'];
@@ -67,6 +74,8 @@ export interface ChatScreenPorts {
   readonly wallClock?: WallClock;
   /** The account has the chat tasks service: the feed shows task notices. */
   readonly hasTasks?: boolean;
+  /** The rooms' group-call results, where the account has group calls. */
+  readonly callResults?: FeedCallResults | null;
   /** Frames of the drag-pick's auto-scroll; the browser's by default. */
   readonly frames?: PickFrames;
   /** A selection-click haptic. */
@@ -161,6 +170,8 @@ export class ChatScreenState extends ChangeNotifier {
       prunePicks: (keys) => this.picks.retainWhere((key) => keys.has(PartPicks.rowOf(key))),
       wallClock: _ports.wallClock,
       hasTasks: _ports.hasTasks,
+      callResults: _ports.callResults ? () => _ports.callResults!.resultsIn(roomId) : undefined,
+      callResultChanges: _ports.callResults ?? null,
     });
     this.composerBar = new ChatComposer(
       { rooms: _ports.rooms, sending: _ports.sending, clock: _ports.clock, showError: _ports.showError, assistant: _ports.assistant ?? null },

@@ -47,6 +47,8 @@ export interface ConversationPorts {
   readonly hasTasks?: boolean;
   /** The room's group-call results, when the account has group calls; the same list while unchanged. */
   readonly callResults?: () => readonly FeedCallResult[];
+  /** Heard when the room's group-call results may have changed. */
+  readonly callResultChanges?: Listenable | null;
   /** Keeps only the picks whose rows are among these message keys. */
   readonly prunePicks?: (keys: ReadonlySet<string>) => void;
   readonly wallClock?: WallClock;
@@ -105,14 +107,16 @@ export class ConversationViewModel extends ChangeNotifier {
         if (this._buildFeed() !== before) this.notifyListeners();
       }),
     );
+    if (_ports.callResultChanges) this.track(listen(_ports.callResultChanges, this._rebuildFeed));
     this.track(() => this._appearTimer?.dispose());
-    this.track(
-      listen(AppTime.changes, () => {
-        const before = this._feed;
-        if (this._buildFeed() !== before) this.notifyListeners();
-      }),
-    );
+    this.track(listen(AppTime.changes, this._rebuildFeed));
   }
+
+  /** Builds the feed again and tells the listeners when it came out different. */
+  private readonly _rebuildFeed = (): void => {
+    const before = this._feed;
+    if (this._buildFeed() !== before) this.notifyListeners();
+  };
 
   get view(): ConversationView {
     return this._view;

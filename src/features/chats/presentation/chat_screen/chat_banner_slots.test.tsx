@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -10,6 +10,11 @@ import { openOverHome } from '../../../../test_support/open_over_home';
 import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import type { ChatTranslationOffers } from '../../application/chat_screen/translation_slot';
 import type { ChatCallBanners } from './chat_call_banners';
+import type { FeedCallResult } from '../../application/chat_screen/feed_entries';
+import type { FeedCallResults } from '../../application/chat_screen/chat_screen_state';
+import type { GroupCallCards } from './notice_rows';
+import { ScheduledCallRef } from '../../domain/messages/scheduled_call_ref';
+import { openScheduledCard } from './chat_top_layers';
 import { openChat } from './open_chat';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
 import { VoicePlaybackController } from '../../application/voice/voice_playback';
@@ -172,5 +177,69 @@ describe('the now-playing bar in the banner band', { timeout: 15_000 }, () => {
     act(() => playback.stop());
     expect(slots()).toEqual(['pins']);
     expect(feedTop()).toBe(before);
+  });
+});
+
+describe("the room's group calls", { timeout: 15_000 }, () => {
+  class Results extends ChangeNotifier implements FeedCallResults {
+    list: readonly FeedCallResult[] = [];
+    resultsIn = (roomId: string) => (roomId === '!g' ? this.list : []);
+    set(list: readonly FeedCallResult[]): void {
+      this.list = list;
+      this.notifyListeners();
+    }
+  }
+  const cards: GroupCallCards = { resultCard: (result) => <div data-test-result={result.slug} />, scheduledCard: () => null };
+  const resultsShown = () => [...document.querySelectorAll<HTMLElement>('[data-test-result]')].map((el) => el.dataset['testResult']);
+
+  it('are watched once while the screen shows the room, and let go when it closes', async () => {
+    const chats = new FakeScreenChats();
+    owned.push(chats);
+    chats.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });
+    const banners = new Banners();
+    const unwatch = vi.fn();
+    const watch = vi.fn(() => unwatch);
+    Object.assign(banners, { watch });
+    const { context } = openOverHome((context) => openChat(context, { chats, drafts: null, calls, callBanners: banners }, '!g'));
+    await waitFor(() => expect(document.querySelector('[data-chat-layers]')).not.toBeNull(), { timeout: 5000 });
+    // The room's changes and the calls' own redraw the screen without watching again.
+    act(() => banners.change(true));
+    act(() => chats.update({ rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' }), message({ id: '$2' })] })] }));
+    expect(watch.mock.calls).toEqual([['!g']]);
+    expect(unwatch).not.toHaveBeenCalled();
+    act(() => void context.root!.pop());
+    await waitFor(() => expect(unwatch).toHaveBeenCalledTimes(1));
+    expect(watch).toHaveBeenCalledTimes(1);
+  });
+
+  it("place the room's finished calls among its messages as they come", async () => {
+    const chats = new FakeScreenChats();
+    owned.push(chats);
+    const at = (minute: number) => new Date(Date.UTC(2026, 1, 1, 10, minute));
+    chats.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1', time: at(0) })] })] });
+    const results = new Results();
+    openOverHome((context) => openChat(context, { chats, drafts: null, calls, callCards: cards, callResults: results }, '!g'));
+    await waitFor(() => expect(document.querySelector('[data-chat-layers]')).not.toBeNull(), { timeout: 5000 });
+    expect(resultsShown()).toEqual([]);
+    const ended = (slug: string, minute: number): FeedCallResult => ({ slug, endedAt: at(minute), lastPartEndedAt: null, startedAt: at(minute - 1) });
+    act(() => results.set([ended('first', 5)]));
+    await waitFor(() => expect(resultsShown()).toEqual(['first']));
+    act(() => results.set([ended('first', 5), ended('second', 9)]));
+    await waitFor(() => expect(resultsShown().sort()).toEqual(['first', 'second']));
+  });
+
+  it.each([
+    ['the newest card of the call', ['$a:7', '$b:8', '$c:7'], '7', ['$c']],
+    ['nothing while no card of it is loaded', ['$a:8'], '7', []],
+    ['nothing in an empty room', [], '7', []],
+  ])("open from the banner: jumps to %s", (_, cards, id, expected) => {
+    const jumps: string[] = [];
+    const messages = cards.map((card) => {
+      const [eventId, callId] = card.split(':');
+      return message({ id: eventId!, kind: MessageKind.scheduledCall, scheduledCall: new ScheduledCallRef(callId!) });
+    });
+    const state = { room: groupRoom({ id: '!g', messages }), window: { jumpTo: async (eventId: string) => void jumps.push(eventId) } };
+    openScheduledCard(state as unknown as Parameters<typeof openScheduledCard>[0], id);
+    expect(jumps).toEqual(expected);
   });
 });

@@ -24,7 +24,7 @@ import { TavikAssistant } from '../../application/assistant/tavik_assistant';
 import { cardTasksOpener } from '../../application/assistant/assistant_card_models';
 import { chatBubbleCards } from './chat_bubble_cards';
 import { useEditorKinds } from './chat_editor_kinds';
-import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
+import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts, type FeedCallResults } from '../../application/chat_screen/chat_screen_state';
 import { engineHistory, enginePins, engineSending, type EngineSource } from '../../application/chat_screen/engine_history';
 import { ChatTextScope } from '../widgets/chat_text_scope';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
@@ -51,7 +51,7 @@ import type { MessageRowHandlers } from './message_feed_row';
 import type { BotChats } from '../../application/bots/bot_chats';
 import { botRowKeys, composerBotsOf } from '../bots/bot_row_keys';
 import { closeBotMenu } from '../bots/use_bot_composer';
-import type { NoticeRowHandlers } from './notice_rows';
+import type { GroupCallCards, NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { PickBar, usePickWiring } from './pick_bar';
 import { useShareContact } from '../sheets/share_contact_sheet';
@@ -100,6 +100,10 @@ export interface ChatScreenDeps {
   /** The translation offers and the group-call banners, once those services arrive. */
   readonly translations?: ChatTranslationOffers | null;
   readonly callBanners?: ChatCallBanners | null;
+  /** The group-call result and scheduled-call cards of the feed; without them neither shows. */
+  readonly callCards?: GroupCallCards | null;
+  /** The rooms' finished group calls, placed in the feed among the messages. */
+  readonly callResults?: FeedCallResults | null;
   /** Opens the forward sheet for these messages of a room; without it nothing offers forwarding. */
   readonly forward?: ((roomId: string, eventIds: readonly string[]) => Promise<boolean> | void) | null;
   /** Forwards handed to a chat's composer when a single chat was picked for them. */
@@ -126,9 +130,10 @@ export interface ChatScreenProps extends ChatScreenDeps {
 }
 
 /** The screen's ports over an account's chats. */
-export function chatScreenPorts({ chats, drafts, openTasks }: ChatScreenDeps, showError: (text: string) => void): ChatScreenPorts {
+export function chatScreenPorts({ chats, drafts, openTasks, callResults = null }: ChatScreenDeps, showError: (text: string) => void): ChatScreenPorts {
   return {
     hasTasks: openTasks != null,
+    callResults,
     rooms: chats,
     contacts: chats,
     media: chats,
@@ -263,6 +268,9 @@ function ChatLayers({
   useForwardHandOff(state, deps.forwardDrafts ?? null);
   const contacts = deps.links?.contacts ?? null;
   const bannerDeps = { translations: deps.translations ?? null, callBanners: deps.callBanners ?? null };
+  // The room's calls are kept fresh while the screen shows it.
+  const watchCalls = bannerDeps.callBanners;
+  useEffect(() => watchCalls?.watch?.(state.roomId), [watchCalls, state]);
   // The attach sheet's contact entry shares cards of friends into this chat.
   const shareContact = useShareContact(state.roomId, chats, contacts);
   const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }));
@@ -323,7 +331,8 @@ function ChatLayers({
   );
   const composerBots = useMemo(() => (deps.bots ? composerBotsOf(deps.bots, chats, (text) => showErrorToast(context.live() ?? context, text), search) : null), [deps.bots, chats, context, search]);
   const boardCards = deps.links?.boardCards ?? null;
-  const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined, boards: boardCards }), [openTasks, state, boardCards]);
+  const callCards = deps.callCards ?? null;
+  const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined, boards: boardCards, calls: callCards }), [openTasks, state, boardCards, callCards]);
   const reply = useListenable(state.reply, (r) => r.value);
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);

@@ -140,7 +140,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   const onCall = room === null || calls === null ? null : callActionOf(room, calls, blocked, liveCall);
   const setTranslate = (mode: TranslateMode) => void engineOf(chats).then((engine) => setRoomTranslate(engine, state.roomId, mode, (text) => showErrorToast(liveOf(context), text)));
   const translateBar = room === null ? null : translationBarOf(room, translations, searchOpen);
-  const callBanner = room === null ? null : (callBanners?.bannerFor(room.id) ?? null);
+  const callBanner = room === null ? null : (callBanners?.bannerFor(room.id, (id) => openScheduledCard(state, id)) ?? null);
   const translateOn = room === null ? null : translateEntryOf(room, translations);
 
   const onMenu = async (anchor: DOMRect) => {
@@ -263,6 +263,18 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
   return () => {
     if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} onSearch={() => links.search.open()} />, 'room-info');
   };
+}
+
+/** Jumps to the newest loaded message carrying the scheduled call's card; nothing when none is loaded. */
+export function openScheduledCard(state: Pick<ChatScreenState, 'room' | 'window'>, scheduledCallId: string): void {
+  const messages = state.room?.messages ?? [];
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const message = messages[i]!;
+    if (message.scheduledCall?.id === scheduledCallId) {
+      void state.window.jumpTo(message.id);
+      return;
+    }
+  }
 }
 
 /** The call button's action, none when there is no call to start here. */
