@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { AppTime } from '../../../../shared/app_time';
+import { deferred } from '../../../../test_support/deferred';
+import { groupMeetingOf, minuteMs } from '../../../../test_support/fake_group_calls';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { Transcript, type Meeting } from '../../domain/meeting';
+import { GroupCallResultCard, type GroupCallResultCardProps } from './group_call_result_card';
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  AppTime.setZone('UTC');
+  setScreenWidth(400);
+});
+afterEach(() => {
+  cleanup();
+  AppTime.setZone(null);
+  AppLang.reset();
+});
+
+function setScreenWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
+}
+
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+const person = (id: string, name: string) => ({ role: 'guest', user: { id, name } });
+
+/** An ended call of `minutes` minutes that ended `endedAgo` ago. */
+function ended(endedAgo: number, json: Record<string, unknown> = {}): Meeting {
+  return groupMeetingOf({
+    status: 'ended',
+    started_at: ago(endedAgo + 12 * minuteMs),
+    ended_at: ago(endedAgo),
+    duration_seconds: 12 * 60,
+    participants: [person('me', 'Олег Смирнов'), person('a', 'Анна Петрова')],
+    ...json,
+  });
+}
+
+const part = (fromAgo: number, toAgo: number) => ({ started_at: ago(fromAgo), ended_at: ago(toAgo) });
+
+function card(meeting: Meeting, props: Partial<GroupCallResultCardProps> = {}) {
+  const all: GroupCallResultCardProps = {
+    meeting,
+    onResume: vi.fn(),
+    blockedReason: null,
+    onJoin: null,
+    busy: false,
+    tasksView: null,
+    language: 'ru',
+    loadTranscript: vi.fn(() => Promise.resolve(new Transcript('Полный итог', new Map(), []))),
+    onResults: vi.fn(),
+    myId: 'me',
+    ...props,
+  };
+  const host = createKitHost(() => <GroupCallResultCard {...all} />);
+  const shown = render(host.view);
+  onTestFinished(() => shown.unmount());
+  const q = (selector: string) => document.querySelector<HTMLElement>(selector);
+  return {
+    props: all,
+    meta: () => q('[data-result-meta]')!.textContent,
+    summary: () => q('[data-summary-text]')?.textContent ?? null,
+    preparing: () => q('[data-result-preparing]') !== null,
+    width: () => parseFloat(q('[data-group-call-result] > div')!.style.width),
+    unfold: () => act(async () => void fireEvent.click(q('[data-result-summary]')!)),
+  };
+}
+
+describe('the group call result card', () => {
+  it.each([
+    { name: '10 minutes after the end, no preview', meeting: () => ended(10 * minuteMs), summary: null, preparing: true },
+    { name: '30 minutes after the end, no preview', meeting: () => ended(30 * minuteMs), summary: null, preparing: false },
+    { name: 'a preview, 10 minutes after', meeting: () => ended(10 * minuteMs, { summary_previews: { ru: 'Кратко' } }), summary: 'Кратко', preparing: false },
+    { name: 'a preview, 30 minutes after', meeting: () => ended(30 * minuteMs, { summary_previews: { en: 'Briefly' } }), summary: 'Briefly', preparing: false },
+    { name: 'a transcript already, 5 minutes after', meeting: () => ended(5 * minuteMs, { has_transcript: true }), summary: null, preparing: false },
+  ])('fills the summary place with $name', ({ meeting, summary, preparing }) => {
+    const view = card(meeting());
+    expect({ summary: view.summary(), preparing: view.preparing() }).toEqual({ summary, preparing });
+  });
+
+  it.each([
+    { name: 'an ended call', meeting: () => ended(minuteMs), meta: '12 мин · 2 участника' },
+    { name: 'one person', meeting: () => ended(minuteMs, { participants: [person('a', 'Анна')] }), meta: '12 мин · 1 участник' },
+    {
+      name: 'two resumed parts',
+      meeting: () => ended(minuteMs, { parts: [part(90 * minuteMs, 80 * minuteMs), part(60 * minuteMs, 50 * minuteMs)] }),
+      meta: '12 мин · 3 части · 2 участника',
+    },
+    {
+      name: 'a call running again',
+      meeting: () => groupMeetingOf({ status: 'active', duration_seconds: 600, parts: [part(60 * minuteMs, 50 * minuteMs)], participants: [person('a', 'Анна')] }),
+      meta: '2 части · 1 участник',
+    },
+    { name: 'nobody', meeting: () => ended(minuteMs, { participants: [], duration_seconds: 5 * 60 * 60 + 25 }), meta: '5 ч · 0 участников' },
+  ])('counts $name', ({ meeting, meta }) => {
+    expect(card(meeting()).meta().split(' · ').slice(0, -1).join(' · ')).toBe(meta);
+  });
+
+  it('ends the second line with the time of the end, in English too', async () => {
+    const meeting = ended(0, { ended_at: '2026-03-02T09:07:00Z', participants: [person('a', 'Анна')] });
+    expect(card(meeting).meta()).toBe('12 мин · 1 участник · 09:07');
+    cleanup();
+    AppLang.choose('en');
+    await AppLang.ready();
+    expect(card(meeting).meta()).toBe('12 min · 1 participant · 09:07');
+  });
+
+  it.each([
+    { screen: 300, width: 258 },
+    { screen: 600, width: 380 },
+  ])('is $width px wide on a screen $screen px wide', ({ screen: width, width: expected }) => {
+    setScreenWidth(width);
+    expect(card(ended(minuteMs)).width()).toBeCloseTo(expected, 6);
+  });
+
+  it('names the user "Вы" and the others by their first word, under the title in the summary language', () => {
+    const meeting = ended(minuteMs, { title: 'Созвон', generated_titles: { ru: 'Планы на неделю' } });
+    card(meeting, { nameOf: (user) => (user.id === 'a' ? 'Аня П.' : user.name) });
+    const chips = [...document.querySelectorAll('[data-chip-label]')].map((chip) => chip.textContent);
+    expect({ title: document.querySelector('[data-result-title]')?.textContent, chips }).toEqual({ title: 'Планы на неделю', chips: ['Вы', 'Аня'] });
+  });
+
+  it('loads the full summary once when unfolded, and shows the preview again when folded', async () => {
+    const view = card(ended(minuteMs, { summary_previews: { ru: 'Кратко' } }));
+    await view.unfold();
+    expect(view.summary()).toBe('Полный итог');
+    await view.unfold();
+    expect(view.summary()).toBe('Кратко');
+    await view.unfold();
+    expect(view.summary()).toBe('Полный итог');
+    expect(view.props.loadTranscript).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the preview when the load fails and tries again on the next unfolding', async () => {
+    const first = deferred<Transcript>();
+    const loadTranscript = vi
+      .fn<() => Promise<Transcript>>()
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(new Transcript(null, new Map([['ru', 'Итог по-русски']]), []));
+    const view = card(ended(minuteMs, { summary_previews: { ru: 'Кратко' } }), { loadTranscript });
+    await view.unfold();
+    await act(async () => first.reject(new Error('offline')));
+    expect(view.summary()).toBe('Кратко');
+    await view.unfold();
+    await view.unfold();
+    expect(view.summary()).toBe('Итог по-русски');
+    expect(loadTranscript).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'blocked', blockedReason: 'Сначала завершите текущий звонок', resumed: 0, toast: ['Сначала завершите текущий звонок'] },
+    { name: 'free', blockedReason: null, resumed: 1, toast: [] },
+  ])('answers "Продолжить звонок" when $name', async ({ blockedReason, resumed, toast }) => {
+    const view = card(ended(minuteMs), { blockedReason });
+    fireEvent.click(screen.getByRole('button', { name: 'Действия со звонком' }));
+    const entry = await screen.findByRole('button', { name: 'Продолжить звонок' });
+    await act(async () => void fireEvent.click(entry));
+    await vi.waitFor(() => expect([...document.querySelectorAll('[data-toast]')].map((t) => t.textContent)).toEqual(toast));
+    await vi.waitFor(() => expect(view.props.onResume).toHaveBeenCalledTimes(resumed));
+  });
+
+  it('while running again offers joining instead of the menu, and no second join while busy', () => {
+    const meeting = groupMeetingOf({ status: 'active', parts: [part(60 * minuteMs, 50 * minuteMs)] });
+    const onJoin = vi.fn();
+    card(meeting, { onJoin });
+    expect(screen.queryByRole('button', { name: 'Действия со звонком' })).toBeNull();
+    expect(document.body.textContent).toContain('Звонок продолжается');
+    fireEvent.click(screen.getByRole('button', { name: 'Присоединиться' }));
+    cleanup();
+    card(meeting, { onJoin, busy: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Присоединиться' }));
+    expect(onJoin).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the results from its button only when the call has a transcript', () => {
+    const view = card(ended(minuteMs, { has_transcript: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'Итог и расшифровка' }));
+    expect(view.props.onResults).toHaveBeenCalledTimes(1);
+    cleanup();
+    card(ended(minuteMs));
+    expect(screen.queryByRole('button', { name: 'Итог и расшифровка' })).toBeNull();
+  });
+});
