@@ -16,6 +16,7 @@ import { boardMeetingStrings } from './en/board_meeting';
 import { boardInsertStrings } from './en/board_insert';
 import { boardPanelsStrings } from './en/board_panels';
 import { callsStrings } from './en/calls';
+import { callFlowsStrings } from './en/call_flows';
 import { scheduledCallViewsStrings } from './en/scheduled_call_views';
 import { scheduleCallStrings } from './en/schedule_call';
 import { chatListStrings } from './en/chat_list';
@@ -80,6 +81,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   callsStrings,
   scheduledCallViewsStrings,
   scheduleCallStrings,
+  callFlowsStrings,
   boardsStrings,
   boardCanvasStrings,
   boardKindsStrings,
