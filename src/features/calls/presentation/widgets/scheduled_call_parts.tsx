@@ -1,12 +1,40 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import type { AppPalette } from '../../../../ui_base/theme/app_palette';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import type { ScheduledCall, ScheduledPhase } from '../../domain/scheduled_call';
+import type { ScheduledCall, ScheduledPhase, ScheduledResponse } from '../../domain/scheduled_call';
 import { ControlIcon, type ControlIconRole } from './call_control_icons';
+
+/**
+ * What the scheduled-call views do when pressed, each bound by their owner to the screen they
+ * stand on (the owner passes the account's ports the flows need).
+ */
+export interface ScheduledCallActions {
+  /** Starts or joins the call of the scheduled call `scheduledId` in the room. */
+  start(roomId: string, scheduledId: string): unknown;
+  respond(scheduledId: string, response: ScheduledResponse): unknown;
+  /** Offers the call to the device's calendar; `chatName` goes into its notes. */
+  addToCalendar(call: ScheduledCall, chatName: string | null): unknown;
+  /** The menu that reschedules or cancels the call. */
+  openMenu(call: ScheduledCall): unknown;
+  /** The summary and transcript of the meeting held for the call. */
+  openResult(slug: string, roomId: string): unknown;
+}
+
+/** What a chat message says of its scheduled call: enough to draw the card until the call loads. */
+export interface ScheduledCallReference {
+  readonly id: string;
+  readonly title: string | null;
+  readonly startsAt: Date | null;
+  /** Milliseconds; none when the message did not say. */
+  readonly duration: number | null;
+}
+
+/** Spread on the box of buttons inside a tappable row, so their presses stay theirs. */
+export const keepToItself = { onClick: (e: SyntheticEvent) => e.stopPropagation(), onPointerDown: (e: SyntheticEvent) => e.stopPropagation(), onKeyDown: (e: SyntheticEvent) => e.stopPropagation() };
 
 /** Relative times and phases of the scheduled-call views move on by this much between data changes. */
 export const scheduledTickMs = 30_000;
