@@ -5,11 +5,11 @@ import { afterAll, beforeEach, describe, expect, it, onTestFinished, vi } from '
 import { ChangeNotifier, type Listener } from '../../../base/listenable';
 import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
-import { changedCall, scheduledCallOf } from '../../../test_support/fake_scheduled_calls';
+import { changedCall, FakeScheduledCallsApi, scheduledCallOf } from '../../../test_support/fake_scheduled_calls';
 import { installFakeResizeObserver } from '../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import type { GroupCallsController } from '../application/group_calls_controller';
-import type { ScheduledCallsController } from '../application/scheduled_calls_controller';
+import { ScheduledCallsController } from '../application/scheduled_calls_controller';
 import { MeetingUser } from '../domain/meeting';
 import { ScheduledMeeting, ScheduledSeries, type ScheduledCall, type ScheduledCallFields } from '../domain/scheduled_call';
 import type { CallsContext } from './calls_context';
@@ -339,6 +339,42 @@ describe('the scheduled call card', () => {
   });
 });
 
+describe('the views over the scheduled calls controller', () => {
+  it('load what the cards and the section show, say when a call is refused, and stop its polls once the last of them goes', async () => {
+    const api = new FakeScheduledCallsApi();
+    api.put(scheduledCallOf({ id: '7', startsAt: at('09:40:00') }));
+    api.refuse('8');
+    const controller = new ScheduledCallsController(api, () => null);
+    onTestFinished(() => controller.dispose());
+    const setup = setUp();
+    const deps: GroupCallsDeps = { ...setup.deps, scheduled: controller };
+    const cardOf = (id: string) =>
+      show(<ScheduledCallCard reference={reference({ id, title: null })} roomId={room} deps={deps} roomName={null} preview={false} actions={setup.actions} />);
+    const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+    const [first, second, refused] = [cardOf('7'), cardOf('7'), cardOf('8')];
+    const upcoming = show(<UpcomingCallsSection deps={deps} roomId={null} onOpenRoom={null} roomName={() => null} actions={setup.actions} />);
+    await settle();
+    expect(api.requests).toEqual(['scheduledCall 7', 'scheduledCall 8', 'scheduledCalls']);
+    for (const shown of [first, second]) {
+      expect(text(shown.container, '[data-title]')).toBe('Планёрка');
+      expect(buttonsIn(shown.container)).toEqual(['Приду', 'Не смогу', 'В календарь']);
+    }
+    expect(text(refused.container, '[data-gone]')).toBe('Не удалось загрузить звонок');
+    expect(upcoming.container.querySelectorAll('[data-upcoming-call]')).toHaveLength(1);
+
+    first.unmount();
+    refused.unmount();
+    upcoming.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    const polled = api.count('scheduledCall 7');
+    expect(polled).toBeGreaterThan(1);
+    expect([api.count('scheduledCall 8'), api.count('scheduledCalls')]).toEqual([1, 1]);
+    second.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+    expect(api.count('scheduledCall 7')).toBe(polled);
+  });
+});
+
 describe('the ticking', () => {
   it('re-renders every period while mounted and leaves no timer behind', () => {
     let renders = 0;
@@ -389,7 +425,7 @@ describe('the scheduled call banner', () => {
     expect(taps()).toBe(0);
   });
 
-  it('offers "Приду" until the user answered yes, and shows progress while a start runs', () => {
+  it('offers "Приду" to a coming call until the user answered yes, and shows progress while a start runs', () => {
     const setup = setUp();
     const first = banner(setup, scheduledCallOf(), 420);
     expect(text(first.root(), '[data-first-line]')).toBe('Планёрка · через 5 мин');
@@ -397,6 +433,10 @@ describe('the scheduled call banner', () => {
     expect(setup.done).toEqual(['respond 1 yes']);
     first.unmount();
     expect(buttonsIn(banner(setup, scheduledCallOf({ myResponse: 'yes' }), 420).root())).toEqual([]);
+
+    // A call whose time passed while the bar still shows it takes no more answers.
+    vi.setSystemTime(at('10:20:00'));
+    expect(buttonsIn(banner(setup, scheduledCallOf({ id: '2' }), 420).root())).toEqual([]);
 
     vi.setSystemTime(at('09:30:20'));
     const due = banner(setup, scheduledCallOf({ id: '3' }), 420);

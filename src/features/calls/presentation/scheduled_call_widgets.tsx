@@ -3,6 +3,7 @@ import { tr } from '../../../l10n/tr';
 import { formatDuration } from '../../../shared/format/formatting';
 import { Icon } from '../../../shared/widgets/icons';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
+import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { PillButton } from '../../../shared/widgets/small_buttons';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../ui_base/theme/color';
@@ -225,14 +226,14 @@ export function ScheduledCallCard({ reference, roomId, deps, roomName, preview, 
   }
 
   return (
-    <div
+    <SuperellipseBox
+      radius={18}
       data-scheduled-card={phase}
       style={{
         width: 'min(86vw, 380px)',
         margin: '6px auto 8px',
         boxSizing: 'border-box',
         padding: 12,
-        borderRadius: 18,
         background: cssColor(cardColor),
         display: 'flex',
         flexDirection: 'column',
@@ -266,7 +267,7 @@ export function ScheduledCallCard({ reference, roomId, deps, roomName, preview, 
       </div>
       {rows}
       {buttons && <div style={{ marginTop: 12, display: 'flex', flexDirection: 'column' }}>{buttons}</div>}
-    </div>
+    </SuperellipseBox>
   );
 }
 
