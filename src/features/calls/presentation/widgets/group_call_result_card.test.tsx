@@ -81,6 +81,17 @@ describe('the group call result card', () => {
     expect({ summary: view.summary(), preparing: view.preparing() }).toEqual({ summary, preparing });
   });
 
+  it('stops saying the transcript is on its way 15 minutes after the end', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const view = card(ended(14 * minuteMs));
+    expect(view.preparing()).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(minuteMs - 1));
+    expect(view.preparing()).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(view.preparing()).toBe(false);
+  });
+
   it.each([
     { name: 'an ended call', meeting: () => ended(minuteMs), meta: '12 мин · 2 участника' },
     { name: 'one person', meeting: () => ended(minuteMs, { participants: [person('a', 'Анна')] }), meta: '12 мин · 1 участник' },

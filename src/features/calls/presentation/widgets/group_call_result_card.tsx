@@ -85,6 +85,14 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
   const now = Date.now();
   const preparing = transcriptPreparing(meeting, now);
   const subline = `${resultMeta(meeting)} · ${formatTime(meeting.cardTime ?? new Date(now))}`;
+  const [, setPreparingOver] = useState(0);
+  const endedAt = meeting.endedAt?.getTime() ?? null;
+  useEffect(() => {
+    if (!preparing || endedAt === null) return;
+    // Without a transcript by then, the card stops saying one is on its way.
+    const timer = setTimeout(() => setPreparingOver((n) => n + 1), Math.max(0, endedAt + transcriptPreparingMs - Date.now()));
+    return () => clearTimeout(timer);
+  }, [preparing, endedAt]);
 
   const toggle = () => {
     const next = !expanded;
