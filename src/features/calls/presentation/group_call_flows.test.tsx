@@ -51,7 +51,8 @@ describe('starting a group call', () => {
     void startGroupCall(setup.context, setup.deps, room);
     await vi.waitFor(() => expect(setup.entries).toHaveLength(1));
     expect(setup.groupApi.count(`create ${roomId}`)).toBe(1);
-    expect(setup.entries[0]!.slug).toBe(setup.groupCalls.liveIn(roomId)?.slug);
+    // The fake backend names its first new call so.
+    expect(setup.entries[0]!.slug).toBe('group-call-1');
     expect(setup.entries[0]!.options.groupCall).toBe(true);
   });
 

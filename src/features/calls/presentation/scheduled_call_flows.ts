@@ -96,7 +96,6 @@ export async function startScheduledCall(context: NavContext, deps: GroupCallsDe
     const slug = scheduled.call(scheduledId)?.meeting?.slug ?? groupCalls.liveIn(roomId)?.slug ?? null;
     const free = await ensureNoOtherCall(context, dock, { slug });
     if (!free || context.live() === null) return;
-    if (groupCalls.isBusy(roomId) || scheduled.isBusy(scheduledId)) return;
   }
   groupCalls.setBusy(roomId, true);
   let result: ScheduledStart;
