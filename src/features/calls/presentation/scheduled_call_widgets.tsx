@@ -18,10 +18,10 @@ import {
   type ScheduledPhase,
 } from '../domain/scheduled_call';
 import type { GroupCallsDeps } from './group_calls_deps';
+import { canManageScheduled } from './scheduled_call_flows';
 import { AvatarStack } from './widgets/avatar_stack';
 import { ControlIcon } from './widgets/call_control_icons';
 import {
-  canManageScheduled,
   CardButton,
   isActivePhase,
   keepToItself,

@@ -10,7 +10,8 @@ import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_sco
 import { scheduledCountdown, scheduledGoingText, scheduledWhen, type ScheduledCall } from '../../domain/scheduled_call';
 import type { GroupCallsDeps } from '../group_calls_deps';
 import { AvatarStack } from './avatar_stack';
-import { canManageScheduled, isActivePhase, keepToItself, PhaseBadge, useTicking, type ScheduledCallActions } from './scheduled_call_parts';
+import { canManageScheduled } from '../scheduled_call_flows';
+import { isActivePhase, keepToItself, PhaseBadge, useTicking, type ScheduledCallActions } from './scheduled_call_parts';
 
 /** The width from which the banner shows faces and the long labels. */
 export const wideBannerWidth = 400;

@@ -102,13 +102,6 @@ export function PhaseBadge({ phase, size, iconSize }: { phase: ScheduledPhase; s
   );
 }
 
-/** Whether the user may reschedule or cancel the call now. */
-export function canManageScheduled(call: ScheduledCall, now: Date): boolean {
-  if (!call.canManage) return false;
-  const phase = call.phaseAt(now);
-  return phase === 'soon' || phase === 'due';
-}
-
 /** Whether the phase is the one in which the call can be started or joined. */
 export const isActivePhase = (phase: ScheduledPhase) => phase === 'due' || phase === 'live';
 
