@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { callApi } from '../../../../devstack/call_api';
 import { matrixUser, roomWith } from '../../../../devstack/matrix/matrix_test_support';
 import type { Devstack } from '../../../../devstack/server';
 import type { StackControls } from '../../../../devstack/test_controls';
@@ -56,5 +57,29 @@ describe('the group calls controller against the local stack', () => {
     controller.setForeground(true);
     await settled();
     expect(await counts()).toEqual([1, 1]);
+  });
+
+  it("announces a started call only when the create request made it, whatever the device's clock says", async () => {
+    const ann = await matrixUser(stack, controls, 'ann@mail.test', 'Анна');
+    const bob = await matrixUser(stack, controls, 'bob@mail.test', 'Борис');
+    const roomId = await roomWith(ann, [bob]);
+    const room = { id: roomId, name: 'Команда' };
+    const id = ((await callApi(stack, 'GET', 'user', { bearer: ann.session })).json as { data: { id: string } }).data.id;
+    /** Ann's controller on a device whose clock runs `skewMs` ahead. */
+    const starter = (skewMs: number) => {
+      const api = new HttpMeetingsApi(new ApiClient(`${stack.url}/api`, async () => ann.session));
+      const chats = new FakeGroupCallChats([groupRoomOf(roomId)]);
+      const controller = new GroupCallsController(api, chats, () => id, pollTimerOf(new ManualChatClock(new Date())), () => new Date(Date.now() + skewMs));
+      onTestFinished(() => controller.dispose());
+      return { chats, controller };
+    };
+    const first = starter(60 * minuteMs);
+    const made = await first.controller.start(room);
+    await vi.waitFor(() => expect(first.chats.sent).toEqual([`${roomId} ${made.slug}`]));
+    // Her other device, asking seconds later, is handed the running call.
+    const second = starter(0);
+    const handedBack = await second.controller.start(room);
+    expect([handedBack.slug, handedBack.created, second.controller.liveIn(roomId)?.slug]).toEqual([made.slug, false, made.slug]);
+    expect(second.chats.sent).toEqual([]);
   });
 });
