@@ -21,7 +21,7 @@ import {
   scheduleCallIn,
   showScheduledCallMenu,
   startScheduledCall,
-  type ScheduledCallCard,
+  type ScheduledCallPost,
 } from './scheduled_call_flows';
 
 vi.mock('./meeting_flows', async (importOriginal) => ({ ...(await importOriginal<typeof import('./meeting_flows')>()), enterMeeting: vi.fn() }));
@@ -62,8 +62,8 @@ function formSaves(): void {
 
 describe('scheduling a call in a chat', () => {
   const cards = () => {
-    const sent: { roomId: string; card: ScheduledCallCard; text: string }[] = [];
-    return { sent, chats: { sendScheduledCall: async (room: string, card: ScheduledCallCard, text: string) => void sent.push({ roomId: room, card, text }) } };
+    const sent: { roomId: string; card: ScheduledCallPost; text: string }[] = [];
+    return { sent, chats: { sendScheduledCall: async (room: string, card: ScheduledCallPost, text: string) => void sent.push({ roomId: room, card, text }) } };
   };
 
   it('schedules what the form gives and posts the new call\'s card into the chat', async () => {

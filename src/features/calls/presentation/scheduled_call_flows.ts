@@ -19,7 +19,7 @@ import { ScheduleCallScreen } from './schedule_call_screen';
 const minuteMs = 60_000;
 
 /** The card of a scheduled call posted into its chat: the chats' scheduled-call card, field for field. */
-export interface ScheduledCallCard {
+export interface ScheduledCallPost {
   readonly id: string;
   readonly title: string;
   readonly startsAt: Date;
@@ -29,7 +29,7 @@ export interface ScheduledCallCard {
 
 /** Where a newly scheduled call's card is posted. */
 export interface ScheduledCallPosting {
-  sendScheduledCall(roomId: string, card: ScheduledCallCard, text: string): Promise<void>;
+  sendScheduledCall(roomId: string, card: ScheduledCallPost, text: string): Promise<void>;
 }
 
 /** Where a started call is announced. */
@@ -69,7 +69,7 @@ export async function scheduleCallIn(context: NavContext, deps: GroupCallsDeps, 
   dropFocus();
   await ScheduleCallScreen.open(context, async ({ title, startsAt, duration, description }) => {
     const call = await deps.scheduled.schedule(room.id, { title, startsAt, duration, description });
-    const card: ScheduledCallCard = { id: call.id, title: call.title, startsAt: call.startsAt, durationMinutes: Math.trunc(call.duration / minuteMs) };
+    const card: ScheduledCallPost = { id: call.id, title: call.title, startsAt: call.startsAt, durationMinutes: Math.trunc(call.duration / minuteMs) };
     const text = scheduledFallbackText(call, new Date());
     postQuietly(() => chats.sendScheduledCall(room.id, card, text), 'scheduleCallIn', 'сообщение не отправлено');
   });
