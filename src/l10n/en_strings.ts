@@ -17,6 +17,7 @@ import { boardInsertStrings } from './en/board_insert';
 import { boardPanelsStrings } from './en/board_panels';
 import { callsStrings } from './en/calls';
 import { callFlowsStrings } from './en/call_flows';
+import { transcriptScreenStrings } from './en/transcript_screen';
 import { scheduledCallViewsStrings } from './en/scheduled_call_views';
 import { scheduleCallStrings } from './en/schedule_call';
 import { chatListStrings } from './en/chat_list';
@@ -82,6 +83,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   scheduledCallViewsStrings,
   scheduleCallStrings,
   callFlowsStrings,
+  transcriptScreenStrings,
   boardsStrings,
   boardCanvasStrings,
   boardKindsStrings,
