@@ -13,12 +13,12 @@ export type CallTextClipboard = (text: string) => Promise<boolean>;
 /** Hands the bytes over under the name; the name the file was saved under, or none. */
 export type CallTextDownload = (bytes: Uint8Array, name: string) => Promise<string | null>;
 
-// Direction marks and overrides that could make a name read with another extension than it has.
-const directionMarks = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// C1 controls and the direction marks that could make a name read with another extension than it has.
+const misleading = /[\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** The name a saved text gets: reserved and control characters replaced, an ordinary name kept as it is. */
 export function callTextDownloadName(name: string): string {
-  return NamedFiles.safeName(name.replace(directionMarks, '_'));
+  return NamedFiles.safeName(name.replace(misleading, '_'));
 }
 
 /** The browser's Downloads: the bytes as a download the browser only saves, never shows. */
