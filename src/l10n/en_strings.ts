@@ -17,6 +17,7 @@ import { boardInsertStrings } from './en/board_insert';
 import { boardPanelsStrings } from './en/board_panels';
 import { callsStrings } from './en/calls';
 import { callFlowsStrings } from './en/call_flows';
+import { callsTabStrings } from './en/calls_tab';
 import { transcriptScreenStrings } from './en/transcript_screen';
 import { scheduledCallViewsStrings } from './en/scheduled_call_views';
 import { scheduleCallStrings } from './en/schedule_call';
@@ -83,6 +84,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   scheduledCallViewsStrings,
   scheduleCallStrings,
   callFlowsStrings,
+  callsTabStrings,
   transcriptScreenStrings,
   boardsStrings,
   boardCanvasStrings,
