@@ -93,6 +93,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   private _active: ReadonlySet<string> | null = null;
   private _mind: { of: readonly BoardEl[]; map: MindMap } = { of: [], map: MindMap.empty };
   private _lastElements: readonly BoardEl[] = [];
+  /** The last document change and the lists it went between. */
+  private _docChange: { readonly from: readonly BoardEl[]; readonly to: readonly BoardEl[]; readonly change: ElementsChange } | null = null;
   private readonly _channels: ChannelWatch;
   private readonly _peerDrags: PeerDrags;
 
@@ -111,6 +113,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.viewport = this.track(
       new CanvasViewport({
         elements: () => this.session.state.elements,
+        changeBetween: (before, after) => this.changeBetween(before, after),
         docReady: () => this.session.state.ready,
         channel: () => this.session.channel.value,
         saveView: (v) => this.prefs.saveView(this.session.boardId, v),
@@ -708,6 +711,15 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.overlaySignal.ping();
   };
 
+  /**
+   * What the last document change took out of the element list and put in, when `after` is the
+   * list it made from `before`; else null.
+   */
+  changeBetween(before: readonly BoardEl[], after: readonly BoardEl[]): ElementsChange | null {
+    const last = this._docChange;
+    return last && last.from === before && last.to === after ? last.change : null;
+  }
+
   /** Carries what was derived from the previous list over the change to the next one, where the change leaves it. */
   private carryDerived(previous: readonly BoardEl[], elements: readonly BoardEl[], change: ElementsChange): void {
     if (this._mind.of === previous && keepsMind(change, this._mind.map)) this._mind = { of: elements, map: this._mind.map };
@@ -729,6 +741,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       const delta = state.delta;
       const change = delta && delta.before.madeList === previous ? changeOf(delta) : contentChange(previous, elements, 0);
       if (change) this.carryDerived(previous, elements, change);
+      this._docChange = change && { from: previous, to: elements, change };
       if (this._peerDrags.hasTargets) this.retargetPeers();
       this.invalidate();
       this.lastChange = change && { version: this.contentVersion, removed: change.removed, added: change.added };

@@ -7,6 +7,7 @@ import type { CanvasController } from './canvas_controller';
 import { cullBounds } from './cull_bounds';
 import type { Ctx2D } from './canvas_text_paint';
 import { drawIdle } from './idle_paint';
+import { mergeBoxes } from './elements_raster';
 import type { RenderContext } from './element_renderer';
 
 export { lineMeets } from './idle_paint';
@@ -110,13 +111,14 @@ export function redrawBoxes(dx: number, dy: number, width: number, height: numbe
   else if (dx < 0) out.push([width + dx, 0, width, height]);
   if (dy > 0) out.push([0, 0, width, dy]);
   else if (dy < 0) out.push([0, height + dy, width, height]);
-  for (const d of changed) {
-    const x0 = Math.max(0, ox + Math.floor(d.x * c) - 1);
-    const y0 = Math.max(0, oy + Math.floor(d.y * c) - 1);
-    const x1 = Math.min(width, ox + Math.ceil((d.x + d.w) * c) + 1);
-    const y1 = Math.min(height, oy + Math.ceil((d.y + d.h) * c) + 1);
-    if (x1 > x0 && y1 > y0) out.push([x0, y0, x1, y1]);
-  }
+  const boxes: Box[] = changed.map((d) => [
+    Math.max(0, ox + Math.floor(d.x * c) - 1),
+    Math.max(0, oy + Math.floor(d.y * c) - 1),
+    Math.min(width, ox + Math.ceil((d.x + d.w) * c) + 1),
+    Math.min(height, oy + Math.ceil((d.y + d.h) * c) + 1),
+  ]);
+  // An element's bounds before and after an edit mostly overlap: one box draws them both.
+  out.push(...mergeBoxes(boxes));
   return out;
 }
 

@@ -6,7 +6,7 @@ import type { BoardPoint } from '../../domain/board_point';
 import type { BoardPresence } from '../../domain/board_presence';
 import { BoardRect, unionRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
-import { ElementIndex } from './element_index';
+import { ElementIndex, type ListChange } from './element_index';
 
 export const zoomSettleMs = 180;
 export const viewSaveMs = 400;
@@ -27,6 +27,8 @@ export interface ViewportChannel {
 export interface ViewportPorts {
   /** The document's elements in z order. */
   elements(): readonly BoardEl[];
+  /** What changed from one element list to the next, when it is known; else null. */
+  changeBetween?(before: readonly BoardEl[], after: readonly BoardEl[]): ListChange | null;
   docReady(): boolean;
   channel(): ViewportChannel | null;
   saveView(view: BoardView): void;
@@ -213,8 +215,12 @@ export class CanvasViewport extends ChangeNotifier {
   /** The spatial index of the document's element boxes, carried over or rebuilt after a change. */
   index(): ElementIndex {
     const elements = this.ports.elements();
-    if (!this._index || this._index.elements !== elements) this._index = this._index?.carry(elements, (el) => el.rect) ?? new ElementIndex(elements);
-    return this._index;
+    const last = this._index;
+    if (last && last.elements === elements) return last;
+    const change = last ? (this.ports.changeBetween?.(last.elements, elements) ?? null) : null;
+    const index = last?.carry(elements, (el) => el.rect, null, null, change) ?? new ElementIndex(elements);
+    this._index = index;
+    return index;
   }
 
   showRect(rect: BoardRect, { fitIt = false }: { fitIt?: boolean } = {}): void {

@@ -41,6 +41,40 @@ describe('ElementIndex carried to the next list', () => {
     expect(answers(carried!)).toEqual(answers(build(next)));
   });
 
+  /** What took `next` from the board: the objects at the places where they differ. */
+  const changeTo = (next: readonly BoardEl[]) => ({ removed: board.filter((e, k) => next[k] !== e), added: next.filter((e, k) => board[k] !== e) });
+  /** A list that counts how many of its places are read. */
+  const counted = (list: readonly BoardEl[]) => {
+    const reads = { n: 0 };
+    const proxy = new Proxy(list as BoardEl[], {
+      get: (target, key, receiver) => {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads.n++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    return { list: proxy as readonly BoardEl[], reads };
+  };
+
+  it.each([
+    ['a sticky moved far, with the links bound to it', replaced([3], (e) => sticky(e.id, 1900, 10))],
+    ['stickies and a link retargeted', replaced([5, 120, 310], (e) => (e.type === 'link' ? link(e.id, 's200', 's201') : sticky(e.id, 10, 1900)))],
+  ])('told what changed, reads only those places of the lists and answers as a fresh build after %s', (_name, next) => {
+    const index = build(board);
+    const { list, reads } = counted(next);
+    const carried = index.carry(list, boxIn(next), ends, null, changeTo(next));
+    expect(answers(carried!)).toEqual(answers(build(next)));
+    // Each changed place once to check it, once more for its box: not the whole list.
+    expect(reads.n).toBeLessThan(20);
+  });
+
+  it.each([
+    ['an object not in the next list', () => ({ removed: [board[3]!], added: [sticky('s3', 0, 0)] }), replaced([3], (e) => sticky(e.id, 1900, 10))],
+    ['a change that is no replacement', () => ({ removed: [], added: [] }), replaced([3], (e) => sticky(e.id, 1900, 10))],
+  ])('told %s, compares the lists and answers as a fresh build', (_name, told, next) => {
+    const carried = build(board).carry(next, boxIn(next), ends, null, told(next));
+    expect(answers(carried!)).toEqual(answers(build(next)));
+  });
+
   it('carries on over several lists, links following a retargeted link', () => {
     const second = replaced([305], (e) => link(e.id, 's0', 's1'));
     const third = second.map((e, k) => (k === 0 ? sticky('s0', 1500, 1500) : e));

@@ -2,6 +2,12 @@ import RBush from 'rbush';
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardRect } from '../../domain/board_rect';
 
+/** The element objects that left a list and those that came in their place. */
+export interface ListChange {
+  readonly removed: readonly BoardEl[];
+  readonly added: readonly BoardEl[];
+}
+
 interface Item {
   minX: number;
   minY: number;
@@ -34,6 +40,8 @@ export class ElementIndex {
   private _dependents = new Map<string, Set<number>>();
   /** Whether a next list's index took the tree over. */
   private _passed = false;
+  /** Places in the list by id, made on the first carry told what changed, and carried on. */
+  private _places: Map<string, number> | null = null;
 
   constructor(
     readonly elements: readonly BoardEl[],
@@ -46,6 +54,7 @@ export class ElementIndex {
       this._tree = from._tree;
       this._items = from._items;
       this._dependents = from._dependents;
+      this._places = from._places;
       return;
     }
     const items: (Item | Item[])[] = [];
@@ -95,22 +104,21 @@ export class ElementIndex {
    * The index of `next` from this one when `next` differs from its list only by elements
    * replaced in place (same id, same order), at most `carriedChanges` of them: their boxes and
    * those hanging on them are taken again, with `boxOf` and `dependsOn` for the next list. This
-   * index then stands for nothing any more. Null when `next` differs in any other way.
+   * index then stands for nothing any more. Null when `next` differs in any other way. With
+   * `change`, every object that left the list and came into it, the places are looked up by id
+   * rather than by comparing the lists.
    */
   carry(
     next: readonly BoardEl[],
     boxOf: (el: BoardEl) => BoardRect,
     dependsOn: ((el: BoardEl) => readonly string[]) | null = this.dependsOn,
     partsOf: PartsOf | null = this.partsOf,
+    change: ListChange | null = null,
   ): ElementIndex | null {
     const before = this.elements;
     if (this._passed || next.length !== before.length) return null;
-    const changed: number[] = [];
-    for (let k = 0; k < next.length; k++) {
-      if (next[k] === before[k]) continue;
-      if (next[k]!.id !== before[k]!.id || changed.length >= carriedChanges) return null;
-      changed.push(k);
-    }
+    const changed = (change && this.placesOf(next, change)) ?? this.comparedPlaces(next);
+    if (changed === null) return null;
     const index = new ElementIndex(next, boxOf, dependsOn, partsOf, this);
     this._passed = true;
     const again = new Set(changed);
@@ -126,6 +134,45 @@ export class ElementIndex {
       index.insert(item);
     }
     return index;
+  }
+
+  /** The places where `next` holds other objects than this list, or null when it differs otherwise or too much. */
+  private comparedPlaces(next: readonly BoardEl[]): number[] | null {
+    const before = this.elements;
+    const changed: number[] = [];
+    for (let k = 0; k < next.length; k++) {
+      if (next[k] === before[k]) continue;
+      if (next[k]!.id !== before[k]!.id || changed.length >= carriedChanges) return null;
+      changed.push(k);
+    }
+    return changed;
+  }
+
+  /**
+   * The places of a change that replaced elements in place, by id: each object that came
+   * stands in `next` where one of its id left this list. Null when the change is not such a one
+   * (then the lists are compared).
+   */
+  private placesOf(next: readonly BoardEl[], { removed, added }: ListChange): number[] | null {
+    if (added.length === 0 || removed.length !== added.length || added.length > carriedChanges) return null;
+    const before = this.elements;
+    if (!this._places) {
+      const places = new Map<string, number>();
+      before.forEach((el, k) => places.set(el.id, k));
+      this._places = places;
+    }
+    const changed: number[] = [];
+    for (const el of added) {
+      const k = this._places.get(el.id);
+      if (k === undefined || next[k] !== el) return null;
+      changed.push(k);
+    }
+    const at = new Set(changed);
+    for (const el of removed) {
+      const k = this._places.get(el.id);
+      if (k === undefined || before[k] !== el || !at.has(k)) return null;
+    }
+    return changed;
   }
 
   /** The elements whose box meets the rect; touching edges count unless `strict`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
-import { drawBand, ElementsRaster, jobCells, rasterPlan, type RasterDraw, type RasterKey } from './elements_raster';
+import { drawBand, ElementsRaster, jobCells, mergeBoxes, rasterPlan, type RasterDraw, type RasterKey } from './elements_raster';
 import { ensurePath2D } from '../../../../test_support/fake_canvas_2d';
 
 describe('rasterPlan', () => {
@@ -171,8 +171,8 @@ describe('ElementsRaster tiles', () => {
     const { raster, areas, draw } = setUp();
     areas.length = 0;
     raster.update(draw, [new BoardRect(500, 10, 20, 20)], [2, 0, 0, 0]);
-    expect(areas).toHaveLength(2);
-    expect(areas.every((a) => a.x >= 255 && a.x + a.w <= 768 && a.y >= 0 && a.y + a.h <= 256)).toBe(true);
+    // Once for both tiles it crosses, a pixel wider each side.
+    expect(areas).toEqual([new BoardRect(499, 9, 22, 22)]);
     expect(raster.needs(800, 600, [2, 0, 0, 0], new BoardView(0, 0, 1), false, 1)).toBe(false);
   });
 });
@@ -289,6 +289,94 @@ describe('ElementsRaster across a change of scale', () => {
     ]);
     expect(raster.showsBack).toBe(true);
     expect(raster.wanted(800, 600, far, 4).some((j) => j.j >= 0 && j.j < 3 && j.i + j.cols > 11 && j.i < 15)).toBe(false);
+  });
+});
+
+describe('mergeBoxes', () => {
+  it.each([
+    ['apart', [[0, 0, 10, 10], [20, 0, 30, 10]], [[0, 0, 10, 10], [20, 0, 30, 10]]],
+    ['the same box twice', [[0, 0, 10, 10], [0, 0, 10, 10]], [[0, 0, 10, 10]]],
+    ['overlapping', [[0, 0, 10, 10], [5, 5, 20, 12]], [[0, 0, 20, 12]]],
+    ['touching at an edge', [[0, 0, 10, 10], [10, 0, 20, 10]], [[0, 0, 20, 10]]],
+    // The union of the first two comes to meet the third.
+    ['met only by a merged box', [[0, 0, 10, 2], [0, 30, 5, 35], [8, 0, 10, 40]], [[0, 0, 10, 40]]],
+    ['empty ones left out', [[0, 0, 0, 10], [5, 5, 5, 5], [1, 1, 2, 2]], [[1, 1, 2, 2]]],
+  ] as const)('%s', (_name, boxes, want) => {
+    expect(mergeBoxes(boxes)).toEqual(want);
+  });
+});
+
+describe('ElementsRaster.update in place', () => {
+  // 800 × 600 at zoom 1, ratio 1: 25 tiles of 256 px, columns and rows −1…3.
+  const key: RasterKey = [1, 0, 0, 0];
+  /** Surfaces that keep what was done on them, in order. */
+  const recorded = () => {
+    const surfaces: { w: number; h: number; released: boolean; calls: [string, ...unknown[]][] }[] = [];
+    const surface = (w: number, h: number) => {
+      const s = { w, h, released: false, calls: [] as [string, ...unknown[]][] };
+      surfaces.push(s);
+      const note =
+        (name: string) =>
+        (...args: unknown[]) =>
+          s.calls.push([name, ...args]);
+      const ctx = { setTransform: note('setTransform'), drawImage: note('drawImage'), clearRect: note('clearRect'), save() {}, restore() {}, beginPath() {}, rect: note('rect'), clip() {}, imageSmoothingEnabled: true };
+      return {
+        get width() {
+          return w;
+        },
+        set width(_v: number) {
+          s.released = true;
+        },
+        height: h,
+        getContext: () => ctx,
+        transferToImageBitmap: () => ({ width: w, height: h, close() {} }),
+      } as unknown as OffscreenCanvas;
+    };
+    const raster = new ElementsRaster(surface);
+    raster.rebuild(() => {}, 800, 600, key, new BoardView(0, 0, 1), 1);
+    surfaces.length = 0;
+    const areas: BoardRect[] = [];
+    const draw: RasterDraw = (_ctx, area) => areas.push(area);
+    return { raster, surfaces, areas, draw };
+  };
+
+  it('draws a box across four tiles once and copies each tile its part of it', () => {
+    const { raster, surfaces, areas, draw } = recorded();
+    // Board 250…270 × 240…262: image pixels 249…271 × 239…263, over tiles (0, 0), (1, 0), (0, 1), (1, 1).
+    raster.update(draw, [new BoardRect(250, 240, 20, 22)], [2, 0, 0, 0]);
+    expect(areas).toEqual([new BoardRect(249, 239, 22, 24)]);
+    const [band, ...kept] = surfaces;
+    expect(band).toMatchObject({ w: 22, h: 24, released: true, calls: [['setTransform', 1, 0, 0, 1, -249, -239]] });
+    // Each tile's pixels move to a surface it keeps, then its part is cleared and copied from the band.
+    const copies = kept.map((s) => s.calls.slice(1).map(([name, ...args]) => [name, ...args.filter((a) => typeof a === 'number')]));
+    expect(copies).toEqual([
+      [['clearRect', 249, 239, 7, 17], ['rect', 249, 239, 7, 17], ['drawImage', 249, 239]],
+      [['clearRect', 0, 239, 15, 17], ['rect', 0, 239, 15, 17], ['drawImage', -7, 239]],
+      [['clearRect', 249, 0, 7, 7], ['rect', 249, 0, 7, 7], ['drawImage', 249, -17]],
+      [['clearRect', 0, 0, 15, 7], ['rect', 0, 0, 15, 7], ['drawImage', -7, -17]],
+    ]);
+    expect(raster.updates).toBe(1);
+  });
+
+  it.each([
+    // An element changed where it stood: its bounds before and after are one box.
+    ['the same rect before and after', [new BoardRect(300, 300, 40, 40), new BoardRect(300, 300, 40, 40)], [new BoardRect(299, 299, 42, 42)]],
+    ['a small move', [new BoardRect(300, 300, 40, 40), new BoardRect(310, 300, 40, 40)], [new BoardRect(299, 299, 52, 42)]],
+    ['a move far away', [new BoardRect(300, 300, 40, 40), new BoardRect(600, 300, 40, 40)], [new BoardRect(299, 299, 42, 42), new BoardRect(599, 299, 42, 42)]],
+    ['a rect off the raster', [new BoardRect(5000, 5000, 40, 40)], []],
+  ])('draws %s once per box', (_name, dirty, want) => {
+    const { raster, areas, draw } = recorded();
+    raster.update(draw, dirty, [2, 0, 0, 0]);
+    expect(areas).toEqual(want);
+  });
+
+  it('draws a change too large for one surface tile by tile, clipped to each', () => {
+    const { raster, surfaces, areas, draw } = recorded();
+    // The whole raster area: −256…1024 in both directions.
+    raster.update(draw, [new BoardRect(-300, -300, 1400, 1400)], [2, 0, 0, 0]);
+    expect(areas).toHaveLength(25);
+    expect(areas.every((a) => a.w === 256 && a.h === 256)).toBe(true);
+    expect(surfaces.every((s) => s.w === 256 && s.h === 256)).toBe(true);
   });
 });
 

@@ -94,6 +94,32 @@ function cellsOf(r: BoardRect, c: number): [number, number, number, number] {
 
 const cellKey = (i: number, j: number) => `${i},${j}`;
 
+/** A box of pixels [x0, y0, x1, y1]. */
+type Box = readonly [number, number, number, number];
+
+/** Image pixels a change is drawn on at once at most before its tiles are drawn one by one. */
+const maxRedrawPixels = 1 << 20;
+
+/** The boxes with those that meet or touch merged into their bounding box, until none meet. */
+export function mergeBoxes(boxes: readonly Box[]): Box[] {
+  const out = boxes.filter((b) => b[2] > b[0] && b[3] > b[1]).map((b) => [...b] as [number, number, number, number]);
+  for (let merged = true; merged; ) {
+    merged = false;
+    for (let a = 0; a < out.length; a++) {
+      for (let b = a + 1; b < out.length; b++) {
+        const p = out[a]!;
+        const q = out[b]!;
+        if (q[0] > p[2] || q[2] < p[0] || q[1] > p[3] || q[3] < p[1]) continue;
+        out[a] = [Math.min(p[0], q[0]), Math.min(p[1], q[1]), Math.max(p[2], q[2]), Math.max(p[3], q[3])];
+        out.splice(b, 1);
+        merged = true;
+        b = a;
+      }
+    }
+  }
+  return out;
+}
+
 /** Where cell edge k lies on screen from the origin o, in device pixels. */
 type CellEdge = (o: number, k: number) => number;
 
@@ -600,52 +626,93 @@ export class ElementsRaster {
   }
 
   /**
-   * Draws the given board rects again in place (a changed element's old and new bounds),
-   * clipped to them, and takes the new key.
+   * Draws the given board rects again in place (a changed element's old and new bounds): the
+   * rects are taken to whole image pixels and those that meet are merged, and each box is drawn
+   * once over the tiles it meets, then copied into them; then the new key is taken.
    */
   update(draw: RasterDraw, dirty: readonly BoardRect[], key: RasterKey): void {
     if (!this._rect || this._tiles.size === 0) return;
-    const t = rasterTile;
     const c = this._scale;
-    for (const tile of [...this._tiles.values()]) {
-      const parts: [number, number, number, number][] = [];
-      for (const d of dirty) {
-        // Whole image pixels, so the edges of a redrawn part do not blend twice.
-        const x0 = Math.max(0, Math.floor(d.x * c) - 1 - tile.i * t);
-        const y0 = Math.max(0, Math.floor(d.y * c) - 1 - tile.j * t);
-        const x1 = Math.min(t, Math.ceil((d.x + d.w) * c) + 1 - tile.i * t);
-        const y1 = Math.min(t, Math.ceil((d.y + d.h) * c) + 1 - tile.j * t);
-        if (x1 > x0 && y1 > y0) parts.push([x0, y0, x1, y1]);
-      }
-      if (parts.length === 0) continue;
-      // The first change of a tile moves its pixels onto a surface it keeps, later ones draw there.
-      let surface = tile.kept;
-      if (!surface) {
-        surface = this.surface(t, t);
-        const copy = surface.getContext('2d');
-        if (!copy) return;
-        copy.drawImage(tile.image, 0, 0);
-        (tile.image as ImageBitmap).close();
-        tile.image = tile.kept = surface;
-      }
-      const ctx = surface.getContext('2d');
-      if (!ctx) return;
-      for (const [x0, y0, x1, y1] of parts) {
-        ctx.save();
-        ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-        ctx.beginPath();
-        ctx.rect(x0, y0, x1 - x0, y1 - y0);
-        ctx.clip();
-        ctx.setTransform(c, 0, 0, c, -tile.i * t, -tile.j * t);
-        draw(ctx, new BoardRect((tile.i * t + x0) / c, (tile.j * t + y0) / c, (x1 - x0) / c, (y1 - y0) / c));
-        ctx.restore();
-      }
-    }
+    // Whole image pixels a pixel wider each side, so the edges of a redrawn part do not blend twice.
+    const boxes = mergeBoxes(dirty.map((d) => [Math.floor(d.x * c) - 1, Math.floor(d.y * c) - 1, Math.ceil((d.x + d.w) * c) + 1, Math.ceil((d.y + d.h) * c) + 1] as const));
+    for (const box of boxes) if (!this.redrawBox(draw, box)) return;
     this._changed?.push(...dirty);
     this._key = key;
     this.nextGen();
     this.dropBack();
     this.updates++;
+  }
+
+  /** Draws one box of image pixels again in the tiles it meets; false when a surface could not be had. */
+  private redrawBox(draw: RasterDraw, [x0, y0, x1, y1]: Box): boolean {
+    const t = rasterTile;
+    const c = this._scale;
+    const parts: { tile: Tile; part: Box }[] = [];
+    let bx0 = Infinity;
+    let by0 = Infinity;
+    let bx1 = -Infinity;
+    let by1 = -Infinity;
+    for (let j = Math.floor(y0 / t); j * t < y1; j++) {
+      for (let i = Math.floor(x0 / t); i * t < x1; i++) {
+        const tile = this._tiles.get(cellKey(i, j));
+        if (!tile) continue;
+        const part: Box = [Math.max(x0, i * t), Math.max(y0, j * t), Math.min(x1, (i + 1) * t), Math.min(y1, (j + 1) * t)];
+        parts.push({ tile, part });
+        bx0 = Math.min(bx0, part[0]);
+        by0 = Math.min(by0, part[1]);
+        bx1 = Math.max(bx1, part[2]);
+        by1 = Math.max(by1, part[3]);
+      }
+    }
+    if (parts.length === 0) return true;
+    const w = bx1 - bx0;
+    const h = by1 - by0;
+    // One drawing for every tile the box meets, unless it would take a large surface.
+    const band = parts.length > 1 && w * h <= maxRedrawPixels ? this.surface(w, h) : null;
+    const bandCtx = band?.getContext('2d') ?? null;
+    if (band && bandCtx) {
+      bandCtx.setTransform(c, 0, 0, c, -bx0, -by0);
+      draw(bandCtx, new BoardRect(bx0 / c, by0 / c, w / c, h / c));
+    }
+    for (const { tile, part } of parts) {
+      const ctx = this.keptCtx(tile);
+      if (!ctx) return false;
+      const [px0, py0, px1, py1] = part;
+      const lx = px0 - tile.i * t;
+      const ly = py0 - tile.j * t;
+      ctx.save();
+      ctx.clearRect(lx, ly, px1 - px0, py1 - py0);
+      ctx.beginPath();
+      ctx.rect(lx, ly, px1 - px0, py1 - py0);
+      ctx.clip();
+      if (band && bandCtx) {
+        // Whole pixels onto cleared ones: the tile takes the band's pixels as they are.
+        ctx.drawImage(band, bx0 - tile.i * t, by0 - tile.j * t);
+      } else {
+        ctx.setTransform(c, 0, 0, c, -tile.i * t, -tile.j * t);
+        draw(ctx, new BoardRect(px0 / c, py0 / c, (px1 - px0) / c, (py1 - py0) / c));
+      }
+      ctx.restore();
+    }
+    if (band) {
+      band.width = 0;
+      band.height = 0;
+    }
+    return true;
+  }
+
+  /** The context of the surface a changed tile keeps: its first change moves its pixels there. */
+  private keptCtx(tile: Tile): OffscreenCanvasRenderingContext2D | null {
+    let surface = tile.kept;
+    if (!surface) {
+      surface = this.surface(rasterTile, rasterTile);
+      const copy = surface.getContext('2d');
+      if (!copy) return null;
+      copy.drawImage(tile.image, 0, 0);
+      (tile.image as ImageBitmap).close();
+      tile.image = tile.kept = surface;
+    }
+    return surface.getContext('2d');
   }
 
   /**

@@ -6,7 +6,7 @@ import type { MindMap } from '../../domain/mind_map';
 import type { Ctx2D } from './canvas_text_paint';
 import { cullBounds } from './cull_bounds';
 import { boundIds } from './doc_relations';
-import { ElementIndex } from './element_index';
+import { ElementIndex, type ListChange } from './element_index';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { AttachmentPainter } from './attachment_painter';
 import { mindEdgeBounds, mindEdgeCurve } from './mind_edges';
@@ -18,6 +18,8 @@ export interface IdleScene {
   readonly activeIds: ReadonlySet<string>;
   readonly mind: MindMap;
   readonly renderer: ElementRenderer;
+  /** What changed from one rendered list to the next, when it is known; else null. */
+  changeBetween?(before: readonly BoardEl[], after: readonly BoardEl[]): ListChange | null;
 }
 
 /** Cull bounds per rendered list, kept in a spatial index built once per list. */
@@ -81,7 +83,7 @@ export function cullIndex(scene: IdleScene): ElementIndex {
     const box = (el: BoardEl) => boundsOf(el, lookup);
     const parts = (el: BoardEl) => lineParts(el, lookup);
     const last = latest.get(scene);
-    const carried = last?.carry(rendered, box, boundIds, parts) ?? null;
+    const carried = last?.carry(rendered, box, boundIds, parts, scene.changeBetween?.(last.elements, rendered) ?? null) ?? null;
     // The last list's index now stands for this one.
     if (carried && last) indexes.delete(last.elements);
     index = carried ?? new ElementIndex(rendered, box, boundIds, parts);
