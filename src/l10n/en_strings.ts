@@ -17,6 +17,7 @@ import { boardInsertStrings } from './en/board_insert';
 import { boardPanelsStrings } from './en/board_panels';
 import { callsStrings } from './en/calls';
 import { callFlowsStrings } from './en/call_flows';
+import { meetingDetailsStrings } from './en/meeting_details';
 import { callsTabStrings } from './en/calls_tab';
 import { transcriptScreenStrings } from './en/transcript_screen';
 import { scheduledCallViewsStrings } from './en/scheduled_call_views';
@@ -84,6 +85,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   scheduledCallViewsStrings,
   scheduleCallStrings,
   callFlowsStrings,
+  meetingDetailsStrings,
   callsTabStrings,
   transcriptScreenStrings,
   boardsStrings,

@@ -2,31 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
-import { FakeGroupCallsApi } from '../../../test_support/fake_group_calls';
+import { FakeMeetingDetailsApi } from '../../../test_support/fake_meeting_details';
 import { offlineMeetingsApi } from '../../../test_support/offline_meetings_api';
 import { CallsController } from '../application/calls_controller';
 import { Meeting, MeetingParticipant, MeetingUser, Transcript } from '../domain/meeting';
 import { meetingContact, meetingInfoLine, MeetingDetailsState, participantsInOrder } from './meeting_details_state';
 
-/** The details endpoints over stored meetings; `end` marks the stored meeting ended. */
-class DetailsApi extends FakeGroupCallsApi {
-  endFailure: unknown = null;
-
-  async end(slug: string): Promise<Meeting> {
-    this.requests.push(`end ${slug}`);
-    if (this.endFailure !== null) throw this.endFailure;
-    const json = { slug, status: 'ended', ended_at: '2026-03-02T10:30:00Z' };
-    this.putMeeting(json);
-    return Meeting.fromJson({ id: slug, ...json });
-  }
-}
-
 const slug = 'team-sync';
-let api: DetailsApi;
+let api: FakeMeetingDetailsApi;
 let history: CallsController;
 
 beforeEach(() => {
-  api = new DetailsApi();
+  api = new FakeMeetingDetailsApi();
   api.putMeeting({ slug, title: 'Планёрка', has_transcript: true });
   api.putTranscript(slug, new Transcript('Договорились', new Map(), []));
   history = new CallsController(offlineMeetingsApi());
