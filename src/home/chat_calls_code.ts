@@ -16,6 +16,9 @@ import { appCallChatDevices } from './call_chat_viewers';
 import { AccountChatCallChat } from './chat_call_chat';
 import { ChatCalls } from './chat_calls';
 import type { HomeShellState } from './home_shell_state';
+import type { Disposable } from '../base/disposable';
+import type { GroupCallsWiring } from './group_calls';
+import { listen } from '../base/listenable';
 
 // The one-to-one calls' code, loaded with the first call signal or the first call started.
 
@@ -23,7 +26,7 @@ import type { HomeShellState } from './home_shell_state';
 const photoSize = 256;
 
 /** What the one-to-one calls take of the account's home shell. */
-export type ChatCallsShell = Pick<HomeShellState, 'chat' | 'account' | 'user' | 'services' | 'callSignals' | 'boardsDeps' | 'liveContext'>;
+export type ChatCallsShell = Pick<HomeShellState, 'chat' | 'account' | 'user' | 'services' | 'callSignals' | 'boardsDeps' | 'liveContext' | 'groupCalls' | 'loadGroupCalls'>;
 
 /** The other person's photo as the chats know it. */
 function photoSourceOf(chats: AccountChats): ChatCallPhotoSource {
@@ -46,8 +49,8 @@ export function chatCallsOf(shell: ChatCallsShell, calls: CallsContext, engine: 
     backend: calls.meetings,
     // The profile's name, else the signed-in user's, else the empty text.
     myName: () => shell.account.profile?.name ?? shell.user?.name ?? '',
-    // No group call of a room runs on this device yet.
-    isInGroupCallIn: () => false,
+    // A ring into a group call this device is in already does not ring.
+    isInGroupCallIn: (roomId) => shell.groupCalls.value?.isInCallIn(roomId) ?? false,
     callAttributes: () => calls.callAttributes,
     apiBase: calls.apiBase,
     tones: shell.services.callTonesFactory(),
@@ -111,6 +114,7 @@ export function chatCallsOf(shell: ChatCallsShell, calls: CallsContext, engine: 
       if (at) showErrorToast(at, text);
     },
   });
+  followGroupRings(made, controller, shell);
   // The lock-screen mode and the ongoing-call notice live as long as the one-to-one calls; the
   // notice's hang-up leaves whichever call is docked.
   const channels = shell.services.callChannels;
@@ -119,4 +123,52 @@ export function chatCallsOf(shell: ChatCallsShell, calls: CallsContext, engine: 
   })));
   made.track(new CallLockScreen(screenCalls, calls.dock, new LockScreenCall(channels('quorvella/lock_screen'))));
   return made;
+}
+
+/** What the answered-elsewhere rule reads of the one-to-one calls. */
+export interface GroupRingState {
+  readonly phase: string;
+  readonly call: { readonly roomId: string; readonly isGroupRing: boolean } | null;
+}
+
+/**
+ * A group ring still ringing in here whose room's live call already has the user in it, from
+ * another device: it was answered there.
+ */
+export function groupRingAnsweredElsewhere(ring: GroupRingState, wiring: GroupCallsWiring | null): boolean {
+  const call = ring.call;
+  if (ring.phase !== 'incoming' || call === null || !call.isGroupRing || wiring === null) return false;
+  return wiring.takesPartIn(call.roomId) && !wiring.isInCallIn(call.roomId);
+}
+
+/**
+ * Accepted rings of scheduled and resumed group calls join their calls; a group ring that the
+ * user took on another device stops ringing here once the room's live call shows them in it.
+ */
+function followGroupRings(made: ChatCalls, controller: ChatCallController, shell: Pick<ChatCallsShell, 'groupCalls' | 'loadGroupCalls'>): void {
+  made.track(
+    controller.scheduledAccepts.listen(({ roomId, scheduledCallId }) => {
+      void shell.loadGroupCalls().then((calls) => calls.joinScheduled(roomId, scheduledCallId), (error: unknown) => debugLog('ChatCalls', 'запланированный звонок не начат', error));
+    }),
+  );
+  made.track(
+    controller.resumeAccepts.listen(({ roomId, slug }) => {
+      void shell.loadGroupCalls().then((calls) => calls.joinResumed(roomId, slug), (error: unknown) => debugLog('ChatCalls', 'продолженный звонок не начат', error));
+    }),
+  );
+  const drop = () => {
+    if (groupRingAnsweredElsewhere(controller, shell.groupCalls.value)) controller.answeredScheduledElsewhere();
+  };
+  // The group calls' changes are heard from when they are made.
+  let following: Disposable | null = null;
+  const follow = () => {
+    following?.dispose();
+    const wiring = shell.groupCalls.value;
+    following = wiring === null ? null : listen(wiring, drop);
+    drop();
+  };
+  made.track(listen(shell.groupCalls, follow));
+  made.track(() => following?.dispose());
+  made.track(listen(controller, drop));
+  follow();
 }

@@ -94,14 +94,15 @@ describe("the shell's one-to-one calls", () => {
     expect(controller.call).toMatchObject({ callId: 'c1', callerName: 'Анна', peerUserId: ann, outgoing: false });
   });
 
-  it("starts calls from the direct chat's top bar and from the person screen, and offers none in a group chat", async () => {
+  it("starts calls from the direct chat's top bar and from the person screen, and rings nobody from a group chat", async () => {
     const start = vi.spyOn(ChatCallController.prototype, 'start').mockResolvedValue();
     const { shell, shown } = shownShell();
     shell.showChat('!dm:hs');
     shell.showChat('!g:hs');
     await vi.waitFor(() => expect(shown).toHaveLength(2), { timeout: 60_000 });
     const [direct, group] = shown.map((s) => (s as ReactElement<ChatScreenProps>).props.calls ?? null);
-    expect(group).toBeNull();
+    // A group's calls are its group calls.
+    group!.startCall('!g:hs');
     direct!.startCall('!dm:hs');
     await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs']]));
     shell.friendsDeps.startChatCall('!dm:hs');

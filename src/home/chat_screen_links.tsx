@@ -14,6 +14,8 @@ import { chatLinkDepsOf, groupSectionsOf, roomSectionsOf } from './chat_link_dep
 // The pages a chat opens of other features (person and bot pages, boards, forwarding), loaded
 // with the account's chat services after the shell's first frame rather than with the shell.
 export { forwardMessages, showChatsPickerSheet, showForwardSheet } from '../features/chats/presentation/sheets/forward_sheet';
+// The group calls come in beside them.
+export { groupCallsOf } from './group_calls_load';
 
 /** What a chat's links are made of in one account's shell. */
 export interface ChatLinkParts {

@@ -234,7 +234,7 @@ function ShellChatsPage({ shell, active }: { shell: HomeShellState; active: bool
   const bots = useListenable(shell.chatServices, (c) => c.value?.bots ?? null);
   // The chat the split view shows beside the list; none on a phone, where the pane is given up.
   const openRoomId = useListenable(shell.detailPane.current, (current) => ChatScreen.roomOf(current.value));
-  return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} openRoomId={openRoomId} bots={bots} drafts={shell.services.chatDrafts} />;
+  return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} openRoomId={openRoomId} bots={bots} drafts={shell.services.chatDrafts} calls={shell.groupCalls} />;
 }
 
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';

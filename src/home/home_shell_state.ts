@@ -25,6 +25,7 @@ import type { CallsContext, CallTasks } from '../features/calls/presentation/cal
 import type { CallEntry } from './call_entry';
 import type { ChatCalls } from './chat_calls';
 import { HeldCallSignals } from './held_call_signals';
+import type { GroupCallsWiring } from './group_calls';
 import type { ChatTasksApi } from '../features/chats/data/rest/chat_tasks_api';
 import type { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
@@ -130,6 +131,16 @@ export class HomeShellState extends DisposableStore {
   /** The account's call signals from when its chats are live, held until the one-to-one calls take them. */
   readonly callSignals = new HeldCallSignals(() => this._wakeChatCalls());
   private _chatCalls: ChatCalls | null = null;
+  /**
+   * The account's group and scheduled calls once made (`loadGroupCalls`, after the live chat list
+   * is on screen); null before, and always without a call screen.
+   */
+  readonly groupCalls = this.track(new ValueNotifier<GroupCallsWiring | null>(null));
+  /**
+   * Makes the group calls at the first ask, through the chat screens' links (their code comes
+   * in with those); every ask gets the same. Rejects without a call screen or once the shell is gone.
+   */
+  readonly loadGroupCalls: () => Promise<GroupCallsWiring>;
   /** The quick reaction the settings choose, kept in the account's emoji store. */
   readonly quickReaction: QuickReactionPort;
   /** The account's push delivery for the settings tab; none while no push controller runs. */
@@ -232,6 +243,7 @@ export class HomeShellState extends DisposableStore {
               return (this._chatCalls = this.track(m.chatCallsOf(this, context, engine)));
             }),
           );
+    this.loadGroupCalls = madeOnce(() => chatScreenLinks.load().then((m) => m.groupCallsOf(this, callsContext, () => _lifecycle.isForeground)));
     this.friendsDeps = {
       friends: this.friends,
       chats: friendsChatsOf(this.chat),
@@ -327,6 +339,7 @@ export class HomeShellState extends DisposableStore {
         if (!next) void this.services.boardPrefs.flush();
         this.chat.setForeground(next);
         this.unread.setForeground(next);
+        this.groupCalls.value?.setForeground(next);
         if (next) this.chatServices.value?.tasks.checkToday();
         if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
         if (next && this.calls.status !== 'idle') void this.calls.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'звонки не обновлены', error));
@@ -369,6 +382,7 @@ export class HomeShellState extends DisposableStore {
       void chatScreenLinks.load().catch((error: unknown) => debugLog('HomeShell', 'страницы чатов не загружены', error));
       this._attachBoards();
       this._startCalls();
+      if (this.callsContext) void this.loadGroupCalls().catch((error: unknown) => debugLog('HomeShell', 'звонки групп не загружены', error));
     });
     this.unread.setForeground(this._lifecycle.isForeground);
     const roomId = this.auth.takeOpenAfterSwitch();
@@ -694,11 +708,12 @@ export class HomeShellState extends DisposableStore {
   private _openChatAt(context: NavContext, roomId: string, options: { jumpTo?: string | null; shared?: SharedContent | null } = {}): void {
     const links = chatScreenLinks.value;
     const made = this.chatServices.value;
-    if (links !== null && made !== null) {
+    if (links !== null && made !== null && (this.callsContext === null || this.groupCalls.value !== null)) {
       void openChat(context, this._chatDeps(links, made, roomId), roomId, options);
       return;
     }
-    void Promise.all([chatScreenLinks.load(), this.loadChatServices()]).then(
+    // A chat whose group calls cannot load opens without them.
+    void Promise.all([chatScreenLinks.load(), this.loadChatServices(), this.callsContext && this.loadGroupCalls().catch(() => null)]).then(
       ([links, made]) => {
         if (!this.disposed) void openChat(context, this._chatDeps(links, made, roomId), roomId, options);
       },
@@ -719,7 +734,7 @@ export class HomeShellState extends DisposableStore {
       context: () => this._context?.live() ?? this._context,
       joinMeeting: this.callsContext === null ? null : (slug) => this.joinMeeting(slug),
     });
-    return {
+    const deps: ChatScreenDeps = {
       chats: this.chat,
       drafts: this.services.chatDrafts,
       links,
@@ -737,6 +752,8 @@ export class HomeShellState extends DisposableStore {
       attachKinds: { location: this.openLocation },
       calls: this._chatScreenCalls(roomId),
     };
+    // With the group calls: a group's calls, the call slot, the feed's call cards.
+    return this.groupCalls.value?.screenDeps(roomId, deps) ?? deps;
   }
 
   /** The attach sheet's location entry: the own position, or live sharing outside the notes. */
