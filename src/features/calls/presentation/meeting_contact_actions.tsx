@@ -29,9 +29,9 @@ export interface MeetingContactActions extends Listenable {
   /**
    * The relation control at the end of the person's row: a friend request to send ("Заявка
    * отправлена" once sent), a request of theirs to accept ("{name} теперь у вас в друзьях"), or
-   * the relation as it stands.
+   * the relation as it stands; the outcome of an action shows on `context`.
    */
-  relationControl(person: MeetingPerson): ReactNode;
+  relationControl(context: NavContext, person: MeetingPerson): ReactNode;
   /** Opens the person's profile. */
   openPerson(context: NavContext, person: MeetingPerson): void;
 }

@@ -38,7 +38,7 @@ class FakeContacts extends ChangeNotifier implements MeetingContactActions {
   async callBack(_: unknown, person: MeetingPerson, roomId: string | null): Promise<void> {
     this.done.push(`call ${person.matrixUserId} in ${roomId}`);
   }
-  relationControl(person: MeetingPerson) {
+  relationControl(_: unknown, person: MeetingPerson) {
     return <span data-relation-of={person.id} />;
   }
   openPerson(_: unknown, person: MeetingPerson): void {

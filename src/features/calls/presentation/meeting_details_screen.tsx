@@ -45,11 +45,11 @@ export interface MeetingDetailsArgs {
   readonly backLabel: string;
   /** The chat the screen was opened from; none from the calls tab. */
   readonly roomId?: string | null;
+  /** The friends and chats; left out, those of the nearest scope. */
+  readonly contacts?: MeetingContactActions | null;
 }
 
 export interface MeetingDetailsScreenProps extends MeetingDetailsArgs {
-  /** The friends and chats; left out, those of the nearest scope. */
-  readonly contacts?: MeetingContactActions | null;
   /** Where copied and saved call texts go; none takes the browser's. */
   readonly textPorts?: CallTextPorts;
 }

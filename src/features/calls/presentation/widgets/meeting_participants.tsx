@@ -89,7 +89,7 @@ function ParticipantRow({
         trailing={reachable ? 
             // Taps on the control stay with it.
             <span data-participant-relation="" onClick={(e) => e.stopPropagation()}>
-              {contacts.relationControl(person)}
+              {contacts.relationControl(context, person)}
             </span>
            : undefined}
         onTap={reachable ? () => contacts.openPerson(context, person) : undefined}
