@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import RBush from 'rbush';
 import { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_presence';
@@ -205,10 +206,14 @@ describe('CanvasViewport culling', () => {
     expect([viewport.lite, counts.lite]).toEqual([true, 1]);
   });
 
-  it('counts again after elements move in and out of view, added and left out', () => {
+  it.each([
+    ['by a look at every box, before its index is asked for', false],
+    ['over its index', true],
+  ])('counts again after elements move in and out of view, added and left out, %s', (_name, indexed) => {
     const { viewport, setElements } = setup({ elements: grid(10) });
     viewport.restore(new BoardView(0, 0, 1));
     viewport.setSize(100, 100);
+    if (indexed) viewport.index();
     expect(viewport.visibleCount).toBe(5);
     const moved = (list: BoardEl[], k: number, x: number) => list.map((el, i) => (i === k ? new BoardEl({ ...el.el, x }) : el));
     const steps: [BoardEl[], number][] = [];
@@ -222,6 +227,21 @@ describe('CanvasViewport culling', () => {
       setElements(next);
       expect(viewport.visibleCount).toBe(count);
     }
+  });
+
+  it('builds no spatial index of a board until it is asked for, then carries it over edits', () => {
+    const load = vi.spyOn(RBush.prototype, 'load');
+    onTestFinished(() => load.mockRestore());
+    const { viewport, setElements } = setup({ elements: grid(2000) });
+    viewport.restore(new BoardView(0, 0, 1));
+    viewport.setSize(400, 400);
+    const edited = grid(2000).map((el, i) => (i === 3 ? el.patched({ x: 900 }) : el));
+    setElements(edited);
+    expect(load).not.toHaveBeenCalled();
+    viewport.index();
+    expect(load).toHaveBeenCalledTimes(1);
+    setElements(edited.map((el, i) => (i === 5 ? el.patched({ x: 10 }) : el)));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('counts strict overlaps of the visible rect only', () => {

@@ -202,7 +202,8 @@ export class CanvasViewport extends ChangeNotifier {
     const grow = 0.75 * Math.max(visible.w, visible.h);
     this._cullRect = new BoardRect(visible.x - grow, visible.y - grow, visible.w + 2 * grow, visible.h + 2 * grow);
     this._cullZoom = zoom;
-    this._visibleCount = this.index().count(visible);
+    // Until the index is asked for (`index`), a look at every box: building it first would hold up a first paint.
+    this._visibleCount = this._index ? this.index().count(visible) : countMeeting(this.ports.elements(), visible);
     this.setLite(zoom < liteZoom || this._visibleCount > liteCount);
   }
 
@@ -212,7 +213,7 @@ export class CanvasViewport extends ChangeNotifier {
     this.ports.liteChanged();
   }
 
-  /** The spatial index of the document's element boxes, carried over or rebuilt after a change. */
+  /** The spatial index of the document's element boxes, carried over or rebuilt after a change; counts use it once it is built. */
   index(): ElementIndex {
     const elements = this.ports.elements();
     const last = this._index;
@@ -384,4 +385,17 @@ export class CanvasViewport extends ChangeNotifier {
 
 function contains(outer: BoardRect, inner: BoardRect): boolean {
   return inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.w <= outer.x + outer.w && inner.y + inner.h <= outer.y + outer.h;
+}
+
+/** How many elements' boxes strictly overlap the rect, by a look at each. */
+function countMeeting(elements: readonly BoardEl[], r: BoardRect): number {
+  const right = r.x + r.w;
+  const bottom = r.y + r.h;
+  let n = 0;
+  for (const el of elements) {
+    const x = el.x;
+    const y = el.y;
+    if (x < right && x + el.w > r.x && y < bottom && y + el.h > r.y) n++;
+  }
+  return n;
 }

@@ -71,7 +71,7 @@ describe('ElementIndex carried to the next list', () => {
     ['an object not in the next list', () => ({ removed: [board[3]!], added: [sticky('s3', 0, 0)] }), replaced([3], (e) => sticky(e.id, 1900, 10))],
     ['a change that is no replacement', () => ({ removed: [], added: [] }), replaced([3], (e) => sticky(e.id, 1900, 10))],
   ])('told %s, compares the lists and answers as a fresh build', (_name, told, next) => {
-    const carried = build(board).carry(next, boxIn(next), ends, null, told(next));
+    const carried = build(board).carry(next, boxIn(next), ends, null, told());
     expect(answers(carried!)).toEqual(answers(build(next)));
   });
 

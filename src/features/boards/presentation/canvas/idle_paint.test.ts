@@ -7,7 +7,7 @@ import { seededRandom } from '../../../../shared/seeded_random';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cullBounds } from './cull_bounds';
 import { ElementRenderer } from './element_renderer';
-import { idleIn, lineMeets, linePiece, lineParts, type IdleScene } from './idle_paint';
+import { idleIn, lineMeets, linePiece, lineParts, neededFor, type IdleScene } from './idle_paint';
 
 const strictlyMeet = (a: BoardRect, b: BoardRect) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
 
@@ -52,6 +52,44 @@ describe('idleIn', () => {
       list = list.map((e, i) => (i === k ? e.patched({ x: Math.round(rnd() * 5000), y: Math.round(rnd() * 5000) }) : e));
       scene.rendered = list;
       scene.renderedById = new Map(list.map((e) => [e.id, e]));
+    }
+  });
+});
+
+describe('neededFor', () => {
+  const sceneOf = (list: readonly BoardEl[]): IdleScene => ({
+    rendered: list,
+    renderedById: new Map(list.map((e) => [e.id, e])),
+    activeIds: new Set(),
+    mind: MindMap.empty,
+    renderer: new ElementRenderer(new FakeTextMeasurer()),
+  });
+  // A straight line from the top left to the bottom right of a 4000-unit square, between two boxes.
+  const board = [
+    new BoardEl({ id: 'a', type: 'shape', z: 'a0', x: 0, y: 0, w: 100, h: 100 }),
+    new BoardEl({ id: 'b', type: 'shape', z: 'a1', x: 3900, y: 3900, w: 100, h: 100 }),
+    new BoardEl({ id: 'ab', type: 'connector', z: 'a2', route: 'straight', start: { x: 0, y: 0, id: 'a' }, end: { x: 0, y: 0, id: 'b' } }),
+    new BoardEl({ id: 'near', type: 'sticky', z: 'a3', x: 3000, y: 200, w: 100, h: 100 }),
+  ];
+
+  it.each([
+    ['on the line', new BoardRect(1900, 1900, 200, 200), ['a', 'b', 'ab']],
+    // Inside the line's box, far from the line: the line and its ends stay out of the copy.
+    ['off the line in its box', new BoardRect(2900, 100, 300, 300), ['near']],
+  ])('takes for a rect %s what drawing it needs', (_name, area, ids) => {
+    expect(neededFor(sceneOf(board), board, area).map((e) => e.id)).toEqual(ids);
+  });
+
+  it('gives a copy that finds in the rect what the whole document finds', () => {
+    const rnd = seededRandom(8);
+    const stickies = Array.from({ length: 60 }, (_, k) => new BoardEl({ id: `s${k}`, type: 'sticky', z: `a${k + 100}`, x: Math.round(rnd() * 5000), y: Math.round(rnd() * 5000), w: 100, h: 100 }));
+    const end = () => ({ x: 0, y: 0, id: `s${Math.floor(rnd() * 60)}`, side: ['left', 'right', 'top', 'bottom'][Math.floor(rnd() * 4)] });
+    const lines = Array.from({ length: 40 }, (_, k) => new BoardEl({ id: `c${k}`, type: 'connector', z: `b${k + 100}`, route: ['straight', 'elbow', 'curved'][k % 3]!, start: end(), end: end(), ...(k % 9 === 0 ? { label: 'L' } : {}) }));
+    const list = [...stickies, ...lines];
+    const whole = sceneOf(list);
+    for (let k = 0; k < 40; k++) {
+      const area = new BoardRect(rnd() * 5000, rnd() * 5000, 100 + rnd() * 800, 100 + rnd() * 800);
+      expect(idleIn(sceneOf(neededFor(whole, list, area)), area).map((e) => e.id)).toEqual(idleIn(whole, area).map((e) => e.id));
     }
   });
 });

@@ -134,9 +134,17 @@ export function lineMeets(points: readonly BoardPoint[], rect: BoardRect, pad: n
   return false;
 }
 
+/** Whether a connector culled by its line passes within the room its stroke and heads take of a rect. */
+function lineNear(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>, area: BoardRect): boolean {
+  const layout = connectorLayout(el, lookup);
+  const pad = layout.rect.x - cullBounds(el, () => layout.rect).x;
+  return lineMeets(layout.polyline, area, pad);
+}
+
 /**
  * The elements of `doc` (in its order) a copy needs to draw a board rect as the scene does:
- * those whose cull bounds meet it, and the elements connectors among them are bound to.
+ * those whose cull bounds meet it (connectors culled by their line: whose line passes near it),
+ * and the elements connectors among them are bound to.
  */
 export function neededFor(scene: IdleScene, doc: readonly BoardEl[], area: BoardRect): BoardEl[] {
   const lookup = scene.renderedById;
@@ -144,6 +152,8 @@ export function neededFor(scene: IdleScene, doc: readonly BoardEl[], area: Board
   for (const el of doc) {
     const r = boundsOf(el, lookup);
     if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) continue;
+    // A connector whose line misses the rect is drawn in none of its cells, nor are its ends for it.
+    if (culledByLine(el) && !lineNear(el, lookup, area)) continue;
     ids.add(el.id);
     for (const id of boundIds(el)) ids.add(id);
   }
@@ -157,11 +167,7 @@ export function idleIn(scene: IdleScene, area: BoardRect): BoardEl[] {
   const out: BoardEl[] = [];
   for (const el of cullIndex(scene).search(area, { strict: true })) {
     if (skip.has(el.id)) continue;
-    if (culledByLine(el)) {
-      const layout = connectorLayout(el, lookup);
-      const pad = layout.rect.x - cullBounds(el, () => layout.rect).x;
-      if (!lineMeets(layout.polyline, area, pad)) continue;
-    }
+    if (culledByLine(el) && !lineNear(el, lookup, area)) continue;
     out.push(el);
   }
   return out;

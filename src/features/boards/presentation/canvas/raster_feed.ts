@@ -204,8 +204,11 @@ export class RasterFeed {
       raster.drawNow((c, area) => drawIdle(c, area, controller, context), job);
     }
     // What the workers drew, the page's cull index never needed: built in idle time, an edit
-    // drawn in place carries it over instead of building it in its frame.
-    if (!inFrame && !raster.blank && more()) cullIndex(controller);
+    // drawn in place carries it over instead of building it in its frame; so is the viewport's.
+    if (!inFrame && !raster.blank && more()) {
+      cullIndex(controller);
+      if (more()) controller.viewport.index();
+    }
     return left;
   }
 
