@@ -10,6 +10,7 @@ import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { endedMeetingJson, groupMeetingOf } from '../test_support/fake_group_calls';
 import { scheduledCallOf } from '../test_support/fake_scheduled_calls';
 import { ScriptedChatService } from '../test_support/scripted_chat_service';
+import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import { ShellGroupCalls, type GroupCallsShell } from './group_calls_code';
 
 const made: { dispose(): void }[] = [];
@@ -41,6 +42,7 @@ function wired() {
     account: { profile: null } as unknown as AccountController,
     user: null,
     chatServices: new ValueNotifier(null),
+    friendsDeps: {} as FriendsDeps,
     liveContext: () => null,
     openTasks: () => {},
   };
@@ -90,6 +92,13 @@ describe("the group calls' parts of the chat screens", () => {
     expect(banner?.key).toBe('scheduled:7');
     (banner!.view as ReactElement<{ onTap: () => void }>).props.onTap();
     expect(opened).toEqual(['7']);
+  });
+
+  it("open a finished call's results on the meeting's page", async () => {
+    const calls = wired();
+    const deps = await calls.deps();
+    const route = deps.resultPage!({ slug: 'plan', roomId: '!g', title: 'Звонок', backLabel: 'Чат' });
+    expect(route.settings).toEqual({ name: 'meeting', arguments: 'plan' });
   });
 
   it("give the feed a room's results as the same list until they change", () => {

@@ -34,6 +34,8 @@ import type { ChatListCalls } from '../features/chats/presentation/chat_list_por
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import type { NavContext } from '../shared/widgets/nav_context';
 import type { AccountChatServices } from './account_chat_services';
+import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
+import { accountMeetingDetailsRoute } from './meeting_contacts';
 import { GroupCallBannerView, GroupCallResultView, LiveCallLine, RoomUpcomingCalls, ScheduledBannerView, ScheduledCardView, type GroupCallViewsHost } from './group_call_views';
 import type { GroupCallsWiring } from './group_calls';
 
@@ -48,6 +50,8 @@ export interface GroupCallsShell {
   readonly account: AccountController;
   readonly user: AuthUser | null;
   readonly chatServices: ValueNotifier<AccountChatServices | null>;
+  /** What a finished call's page reaches of the account's friends. */
+  readonly friendsDeps: FriendsDeps;
   /** The shell's place on screen, while it is shown. */
   liveContext(): NavContext | null;
   /** Opens a room's task list. */
@@ -133,7 +137,8 @@ export class ShellGroupCalls extends ChangeNotifier implements GroupCallsWiring,
   readonly deps: () => Promise<GroupCallsDeps> = madeOnce(async () => {
     const context = await this._callsContext();
     if (this.disposed) throw new Error('the group calls are gone');
-    const deps = groupCallsDepsOf(this.controller, context, this.scheduled);
+    // A finished call's results open on the meeting's details page.
+    const deps = groupCallsDepsOf(this.controller, context, this.scheduled, accountMeetingDetailsRoute(context, this._shell.friendsDeps, this._shell.chat));
     this._deps = deps;
     this.notifyListeners();
     return deps;
