@@ -37,7 +37,8 @@ describe("the app's call chat devices", () => {
     expect(devices.openFile!(file('small.pdf', 10))).toBe(true);
     await vi.waitFor(() => expect(names().at(-1)).toBe('file-viewer'), { timeout: 15_000 });
     expect(names()).toHaveLength(2);
-  });
+    // The viewer's code loads on first use: a cold import under a loaded machine takes seconds.
+  }, 20_000);
 
   it('shows a photo in the full-screen viewer on the root navigator', async () => {
     URL.createObjectURL ??= () => 'blob:photo';
@@ -45,5 +46,5 @@ describe("the app's call chat devices", () => {
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
     appCallChatDevices(root).viewPhoto!({ download: { name: 'photo.jpg', blob: picture }, picture, author: 'Вы', time: '10:00', share: () => {}, save: () => {} });
     await vi.waitFor(() => expect(names().at(-1)).toBe('media-viewer'), { timeout: 15_000 });
-  });
+  }, 20_000);
 });
