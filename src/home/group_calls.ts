@@ -5,6 +5,7 @@ import type { ChatCallBanners } from '../features/chats/presentation/chat_screen
 import type { GroupCallCards } from '../features/chats/presentation/chat_screen/notice_rows';
 import type { ChatListCalls } from '../features/chats/presentation/chat_list_ports';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
+import type { CallsTabUpcoming } from './calls_tab_page';
 
 // What the shell holds of the account's group and scheduled calls: only these types come with
 // the shell; the controllers, flows and cards load after the live chat list is on screen.
@@ -19,6 +20,8 @@ export interface GroupCallsWiring extends Listenable, Disposable {
   readonly cards: GroupCallCards;
   /** The finished calls of a room, as the feed places them. */
   readonly results: FeedCallResults;
+  /** The calls tab's upcoming calls of every room, whose rows open their chats. */
+  readonly upcoming: CallsTabUpcoming;
   /**
    * A chat screen's deps with the calls: a group's group-call actions in place of one-to-one
    * calls, and in every room the call slot, the feed's call cards and results, and the group

@@ -6,6 +6,7 @@ import type { MeetingsApi } from '../features/calls/data/meetings_api';
 import { MeetingUser, RoomCall } from '../features/calls/domain/meeting';
 import type { CallsContext } from '../features/calls/presentation/calls_context';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import type { NavContext } from '../shared/widgets/nav_context';
 import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { endedMeetingJson, groupMeetingOf } from '../test_support/fake_group_calls';
 import { scheduledCallOf } from '../test_support/fake_scheduled_calls';
@@ -21,6 +22,7 @@ afterEach(() => {
 
 /** The wiring over chats with a group, a direct chat, the notes, the assistant's chat and a bot's. */
 function wired() {
+  const opened: string[] = [];
   const chats = new ScriptedChatService('me');
   made.push(chats);
   chats.update({
@@ -45,10 +47,11 @@ function wired() {
     friendsDeps: {} as FriendsDeps,
     liveContext: () => null,
     openTasks: () => {},
+    openRoom: (roomId) => opened.push(roomId),
   };
   const calls = new ShellGroupCalls(shell, async () => ({ preferredLanguage: null }) as unknown as CallsContext);
   made.push(calls);
-  return calls;
+  return Object.assign(calls, { opened });
 }
 
 describe("the group calls' parts of the chat screens", () => {
@@ -99,6 +102,17 @@ describe("the group calls' parts of the chat screens", () => {
     const deps = await calls.deps();
     const route = deps.resultPage!({ slug: 'plan', roomId: '!g', title: 'Звонок', backLabel: 'Чат' });
     expect(route.settings).toEqual({ name: 'meeting', arguments: 'plan' });
+  });
+
+  it("give the calls tab the upcoming calls once the deps are in, their rows opening their chats", async () => {
+    const calls = wired();
+    const context = { live: () => context } as unknown as NavContext;
+    expect(calls.upcoming.upcomingFor(context)).toBeNull();
+    await vi.waitFor(() => expect(calls.upcoming.upcomingFor(context)).not.toBeNull());
+    const upcoming = calls.upcoming.upcomingFor(context)!;
+    expect(upcoming.roomName('!g')).toBe('Команда');
+    upcoming.onOpenRoom!('!g');
+    expect(calls.opened).toEqual(['!g']);
   });
 
   it("give the feed a room's results as the same list until they change", () => {

@@ -34,6 +34,7 @@ import type { ChatListCalls } from '../features/chats/presentation/chat_list_por
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import type { NavContext } from '../shared/widgets/nav_context';
 import type { AccountChatServices } from './account_chat_services';
+import type { CallsTabUpcoming } from './calls_tab_page';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import { accountMeetingDetailsRoute } from './meeting_contacts';
 import { GroupCallBannerView, GroupCallResultView, LiveCallLine, RoomUpcomingCalls, ScheduledBannerView, ScheduledCardView, type GroupCallViewsHost } from './group_call_views';
@@ -56,6 +57,8 @@ export interface GroupCallsShell {
   liveContext(): NavContext | null;
   /** Opens a room's task list. */
   readonly openTasks: (roomId: string) => void;
+  /** Opens a room's chat from anywhere. */
+  readonly openRoom: (roomId: string) => void;
 }
 
 /** The user as a meeting's participant: the profile's, else the signed-in user's; none without either. */
@@ -238,6 +241,19 @@ export class ShellGroupCalls extends ChangeNotifier implements GroupCallsWiring,
       const feed = meetings.map(feedResultOf);
       this._results.set(roomId, { meetings, feed });
       return feed;
+    },
+  };
+
+  readonly upcoming: CallsTabUpcoming = {
+    addListener: (listener) => this.addListener(listener),
+    removeListener: (listener) => this.removeListener(listener),
+    upcomingFor: (context) => {
+      const deps = this._deps;
+      if (deps === null) {
+        this.wantDeps();
+        return null;
+      }
+      return { deps, actions: this.actionsIn(context, deps), onOpenRoom: (roomId) => this._shell.openRoom(roomId), roomName: (roomId) => this._shell.chat.room(roomId)?.name ?? null };
     },
   };
 
