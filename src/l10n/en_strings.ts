@@ -19,6 +19,7 @@ import { callsStrings } from './en/calls';
 import { callFlowsStrings } from './en/call_flows';
 import { meetingDetailsStrings } from './en/meeting_details';
 import { callsTabStrings } from './en/calls_tab';
+import { roomCallsStrings } from './en/room_calls';
 import { transcriptScreenStrings } from './en/transcript_screen';
 import { scheduledCallViewsStrings } from './en/scheduled_call_views';
 import { scheduleCallStrings } from './en/schedule_call';
@@ -87,6 +88,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   callFlowsStrings,
   meetingDetailsStrings,
   callsTabStrings,
+  roomCallsStrings,
   transcriptScreenStrings,
   boardsStrings,
   boardCanvasStrings,

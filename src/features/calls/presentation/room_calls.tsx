@@ -1,0 +1,219 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import { debugLog } from '../../../core/platform/debug_log';
+import { tr } from '../../../l10n/tr';
+import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
+import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
+import { ContentColumn } from '../../../shared/widgets/content_column';
+import { DetailPane } from '../../../shared/widgets/detail_pane';
+import { EmptyState } from '../../../shared/widgets/empty_state';
+import { FailureView } from '../../../shared/widgets/failure_view';
+import { Icon } from '../../../shared/widgets/icons';
+import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
+import { AppRoute } from '../../../shared/widgets/route';
+import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
+import { LinkButton } from '../../../shared/widgets/small_buttons';
+import { useListenable } from '../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
+import { pickByLanguage, type Meeting } from '../domain/meeting';
+import { joinGroupCall } from './group_call_flows';
+import type { GroupCallsDeps } from './group_calls_deps';
+import { meetingDetailsRoute } from './meeting_details_screen';
+import { roomCallDays, roomHistoryOf, RoomCallsScreenState, RoomCallsSectionState } from './room_calls_state';
+import { MeetingTile } from './widgets/meeting_tile';
+
+/** Opens a call's details; the back label is shown through `tr`. */
+export type OpenRoomMeeting = (slug: string, backLabel: string) => void;
+
+export interface RoomCallsProps {
+  readonly deps: GroupCallsDeps;
+  /** The chat room whose calls are listed. */
+  readonly roomId: string;
+  /** Opens a call's details; left out, its details page is pushed on the nearest navigator. */
+  readonly openMeeting?: OpenRoomMeeting | null;
+}
+
+/** Scrolled to within this of the end, the screen reads the next page once the scroll rests. */
+const pagingDistance = 400;
+/** Without a scroll-end event, a scroll rests once no scroll event came for this long. */
+const restMs = 150;
+
+/** The room's latest calls in a group info screen, with the way to all of them; nothing without calls. */
+export function RoomCallsSection({ deps, roomId, openMeeting = null }: RoomCallsProps) {
+  const context = useNavContext();
+  const state = useOwnedHolder(() => new RoomCallsSectionState(roomHistoryOf(deps.callsContext.meetings, roomId)));
+  useListenable(state);
+  const shown = state.shown;
+  if (shown.length === 0) return null;
+  const rows = shown.map((meeting) => (
+    <RoomCallTile key={meeting.id} deps={deps} roomId={roomId} meeting={meeting} backLabel="О группе" openMeeting={openMeeting} context={context} />
+  ));
+  if (state.hasMore) {
+    rows.push(
+      <SettingsTile
+        key="all"
+        title={tr('Все звонки')}
+        icon="clock"
+        onTap={() => void context.navigator?.push(roomCallsRoute({ deps, roomId, openMeeting }))}
+      />,
+    );
+  }
+  return (
+    <div data-room-calls-section={roomId}>
+      <SettingsGroup title={tr('Звонки')} rows={rows} />
+    </div>
+  );
+}
+
+/** All of a room's calls as a page named "room-calls" with the room id as its argument. */
+export function roomCallsRoute(props: RoomCallsProps): AppRoute {
+  return new AppRoute(() => <RoomCallsScreen {...props} />, { settings: { name: 'room-calls', arguments: props.roomId } });
+}
+
+/** All of a room's calls by day, read page by page as the list is scrolled to its end. */
+export function RoomCallsScreen({ deps, roomId, openMeeting = null }: RoomCallsProps) {
+  const p = usePalette();
+  const context = useNavContext();
+  const state = useOwnedHolder(() => new RoomCallsScreenState(roomHistoryOf(deps.callsContext.meetings, roomId)));
+  useListenable(state);
+  const scroller = useRef<HTMLDivElement>(null);
+  useScrollRest(scroller, (el) => {
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < pagingDistance) void state.loadMore();
+  });
+  const retry = () => void state.loadMore();
+
+  let body;
+  if (state.meetings.length === 0) {
+    const fill = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+    body = (
+      <div data-room-calls-status={state.failure !== null ? 'failed' : state.loading ? 'loading' : 'empty'} style={fill}>
+        {state.failure !== null ? (
+          <FailureView title={tr('Не удалось загрузить звонки')} error={state.failure} onRetry={retry} />
+        ) : state.loading ? (
+          <AdaptiveSpinner size={24} />
+        ) : (
+          <EmptyState icon="clock" title={tr('Звонков пока не было')} text={tr('Нажмите «Позвонить» в чате, позвонят все участники группы.')} />
+        )}
+      </div>
+    );
+  } else {
+    body = (
+      <ContentColumn>
+        <div style={{ padding: '8px 0 32px' }}>
+          {roomCallDays(state.meetings, new Date()).map(({ day, meetings }) => (
+            <div key={day} data-room-calls-day={day}>
+              <SettingsGroup
+                title={day}
+                rows={meetings.map((meeting) => (
+                  <RoomCallTile key={meeting.id} deps={deps} roomId={roomId} meeting={meeting} backLabel="Звонки" openMeeting={openMeeting} context={context} />
+                ))}
+              />
+            </div>
+          ))}
+          {state.loading ? (
+            <div data-room-calls-more="loading" style={{ padding: 20, display: 'flex', justifyContent: 'center' }}>
+              <AdaptiveSpinner size={20} />
+            </div>
+          ) : state.failure !== null ? (
+            <div data-room-calls-more="failed" style={{ display: 'flex', justifyContent: 'center' }}>
+              <LinkButton label={tr('Не удалось загрузить. Повторить')} onPress={retry} />
+            </div>
+          ) : null}
+        </div>
+      </ContentColumn>
+    );
+  }
+
+  return (
+    <div data-room-calls-screen={roomId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
+      <AdaptiveAppBar title={tr('Звонки группы')} leading={<BackButton label={tr('О группе')} context={context} />} />
+      <div ref={scroller} data-room-calls-scroll="" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        {body}
+      </div>
+    </div>
+  );
+}
+
+/** Browsers without the event (older Safari) leave it out. */
+const firesScrollEnd = (el: HTMLElement): boolean => 'onscrollend' in el;
+
+/** Runs `onRest` with the element each time a scroll of it comes to rest. */
+function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: (el: HTMLElement) => void) {
+  const latest = useRef(onRest);
+  latest.current = onRest;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const rest = () => latest.current(el);
+    if (firesScrollEnd(el)) {
+      el.addEventListener('scrollend', rest);
+      return () => el.removeEventListener('scrollend', rest);
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const scrolled = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        rest();
+      }, restMs);
+    };
+    el.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', scrolled);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [ref]);
+}
+
+/** The way back under the page's back label; none where the app bar offers its own or nothing. */
+function BackButton({ label, context }: { label: string; context: NavContext }) {
+  const p = usePalette();
+  const canPop = !!context.route && !context.route.isFirst && (context.navigator?.canPop() ?? false);
+  if (DetailPane.isRoot(context) || !canPop) return undefined;
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={() => void context.navigator?.maybePop()}
+      style={{ width: 48, height: 48, border: 'none', background: 'none', padding: 12, cursor: 'pointer', color: cssColor(p.text) }}
+    >
+      <Icon name="back" size={24} />
+    </button>
+  );
+}
+
+interface RoomCallTileProps {
+  readonly deps: GroupCallsDeps;
+  readonly roomId: string;
+  readonly meeting: Meeting;
+  /** What the details page calls the way back, shown through `tr`. */
+  readonly backLabel: string;
+  readonly openMeeting: OpenRoomMeeting | null;
+  readonly context: NavContext;
+}
+
+/** One call of the room; a running one is joined as the room's group call. */
+function RoomCallTile({ deps, roomId, meeting, backLabel, openMeeting, context }: RoomCallTileProps) {
+  const busy = useListenable(deps.groupCalls, (groupCalls) => groupCalls.isBusy(roomId));
+  const calls = deps.callsContext;
+  const open = () => {
+    if (openMeeting) openMeeting(meeting.slug, backLabel);
+    else void context.navigator?.push(meetingDetailsRoute({ calls, slug: meeting.slug, title: 'Звонок', backLabel }));
+  };
+  const join = () => {
+    joinGroupCall(context, deps, roomId, meeting.slug).catch((error: unknown) => debugLog('RoomCalls', 'звонок группы не начат', error));
+  };
+  return (
+    <MeetingTile
+      meeting={meeting}
+      userId={calls.userId}
+      title={pickByLanguage(meeting.generatedTitles, deps.language) ?? tr('Групповой звонок')}
+      busy={busy}
+      nameOf={(user) => calls.nameOf(user)}
+      onOpen={open}
+      onJoin={join}
+    />
+  );
+}
