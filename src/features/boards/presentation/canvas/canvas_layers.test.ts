@@ -185,10 +185,10 @@ describe('paintElements over what the canvas holds', () => {
       made.push(LabelSurface.made - before);
       expect(differing(edited, whole())).toBe(0);
     }
-    // The first edit moves its tiles onto surfaces; the later ones, over those tiles, make only
-    // the one their box (old and new bounds merged) is drawn on before it is copied into them.
+    // The first edit moves its tiles onto surfaces; the later ones, over those tiles, make none
+    // but a larger one for their box (old and new bounds merged) to be drawn on, when it grew.
     expect(made[0]).toBeGreaterThan(1);
-    expect(made.slice(1)).toEqual([1, 1]);
+    expect(made.slice(1)).toEqual([0, 1]);
   });
 
   it('draws the whole canvas again after a zoom, which moves no pixels', () => {

@@ -213,6 +213,11 @@ export class CanvasViewport extends ChangeNotifier {
     this.ports.liteChanged();
   }
 
+  /** Whether the spatial index of the document's element boxes is built for its elements now. */
+  get indexed(): boolean {
+    return this._index?.elements === this.ports.elements();
+  }
+
   /** The spatial index of the document's element boxes, carried over or rebuilt after a change; counts use it once it is built. */
   index(): ElementIndex {
     const elements = this.ports.elements();

@@ -346,7 +346,7 @@ describe('ElementsRaster.update in place', () => {
     raster.update(draw, [new BoardRect(250, 240, 20, 22)], [2, 0, 0, 0]);
     expect(areas).toEqual([new BoardRect(249, 239, 22, 24)]);
     const [band, ...kept] = surfaces;
-    expect(band).toMatchObject({ w: 22, h: 24, released: true, calls: [['setTransform', 1, 0, 0, 1, -249, -239]] });
+    expect(band).toMatchObject({ w: 22, h: 24, released: false, calls: [['setTransform', 1, 0, 0, 1, 0, 0], ['clearRect', 0, 0, 22, 24], ['setTransform', 1, 0, 0, 1, -249, -239]] });
     // Each tile's pixels move to a surface it keeps, then its part is cleared and copied from the band.
     const copies = kept.map((s) => s.calls.slice(1).map(([name, ...args]) => [name, ...args.filter((a) => typeof a === 'number')]));
     expect(copies).toEqual([
@@ -356,6 +356,12 @@ describe('ElementsRaster.update in place', () => {
       [['clearRect', 0, 0, 15, 7], ['rect', 0, 0, 15, 7], ['drawImage', -7, -17]],
     ]);
     expect(raster.updates).toBe(1);
+    // The next change as large or smaller is drawn on the same surface, cleared first.
+    surfaces.length = 0;
+    band!.calls.length = 0;
+    raster.update(draw, [new BoardRect(250, 245, 10, 10)], [3, 0, 0, 0]);
+    expect(surfaces).toEqual([]);
+    expect(band!.calls.slice(0, 3)).toEqual([['setTransform', 1, 0, 0, 1, 0, 0], ['clearRect', 0, 0, 12, 12], ['setTransform', 1, 0, 0, 1, -249, -244]]);
   });
 
   it.each([

@@ -99,6 +99,8 @@ type Box = readonly [number, number, number, number];
 
 /** Image pixels a change is drawn on at once at most before its tiles are drawn one by one. */
 const maxRedrawPixels = 1 << 20;
+/** Image pixels of the surface kept for drawing changes on at most. */
+const keptBandPixels = 1 << 18;
 
 /** The boxes with those that meet or touch merged into their bounding box, until none meet. */
 export function mergeBoxes(boxes: readonly Box[]): Box[] {
@@ -229,6 +231,8 @@ export class ElementsRaster {
   private _covered = false;
   /** Board rects whose drawn tiles changed since the last look; null when any may have. */
   private _changed: BoardRect[] | null = null;
+  /** The surface small changes are drawn on before they are copied into their tiles. */
+  private _band: RasterSurface | null = null;
   /** Full rebuilds and dirty-rect updates so far. */
   rebuilds = 0;
   updates = 0;
@@ -668,9 +672,11 @@ export class ElementsRaster {
     const w = bx1 - bx0;
     const h = by1 - by0;
     // One drawing for every tile the box meets, unless it would take a large surface.
-    const band = parts.length > 1 && w * h <= maxRedrawPixels ? this.surface(w, h) : null;
+    const band = parts.length > 1 && w * h <= maxRedrawPixels ? this.band(w, h) : null;
     const bandCtx = band?.getContext('2d') ?? null;
     if (band && bandCtx) {
+      bandCtx.setTransform(1, 0, 0, 1, 0, 0);
+      bandCtx.clearRect(0, 0, w, h);
       bandCtx.setTransform(c, 0, 0, c, -bx0, -by0);
       draw(bandCtx, new BoardRect(bx0 / c, by0 / c, w / c, h / c));
     }
@@ -694,11 +700,30 @@ export class ElementsRaster {
       }
       ctx.restore();
     }
-    if (band) {
+    // A small band is kept for the next change; a large one is let go.
+    if (band && band !== this._band) {
       band.width = 0;
       band.height = 0;
     }
     return true;
+  }
+
+  /** A surface of at least w × h to draw a change on: the kept one, grown as far as it is kept. */
+  private band(w: number, h: number): RasterSurface {
+    const kept = this._band;
+    if (kept && kept.width >= w && kept.height >= h) return kept;
+    const bw = Math.max(w, kept?.width ?? 0);
+    const bh = Math.max(h, kept?.height ?? 0);
+    if (bw * bh > keptBandPixels) return this.surface(w, h);
+    this.releaseBand();
+    return (this._band = this.surface(bw, bh));
+  }
+
+  private releaseBand(): void {
+    if (!this._band) return;
+    this._band.width = 0;
+    this._band.height = 0;
+    this._band = null;
   }
 
   /** The context of the surface a changed tile keeps: its first change moves its pixels there. */
@@ -777,6 +802,7 @@ export class ElementsRaster {
   release(): void {
     for (const [k, t] of [...this._tiles]) this.drop(k, t);
     this.dropBack();
+    this.releaseBand();
     this.nextGen();
     this._covered = false;
     this._changed = null;

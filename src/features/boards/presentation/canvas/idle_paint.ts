@@ -75,6 +75,11 @@ export function lineParts(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): Bo
   return out;
 }
 
+/** Whether the cull index of the scene's rendered list is built. */
+export function hasCullIndex(scene: IdleScene): boolean {
+  return indexes.has(scene.rendered);
+}
+
 export function cullIndex(scene: IdleScene): ElementIndex {
   const rendered = scene.rendered;
   let index = indexes.get(rendered);

@@ -12,6 +12,7 @@ import { jobCells } from './elements_raster';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { RasterFeed, WorkerCells, type RasterWorkerPort } from './raster_feed';
+import { hasCullIndex } from './idle_paint';
 import { SceneSender, type RasterRequest, type TilesReply } from './raster_scene';
 import { RasterWorkerCore } from './raster_worker_core';
 
@@ -270,6 +271,24 @@ describe('a first picture drawn on the workers', () => {
     for (const w of workers) expect(w.queue[0]?.kind === 'scene' && (JSON.parse(w.queue[0].whole!) as { id: string }[]).map((e) => e.id)).toEqual(all);
     await Promise.all(workers.map((w) => w.flush()));
     for (const w of workers) expect(w.core.scene.rendered.map((e) => e.id)).toEqual(all);
+  });
+
+  it('asks for idle time once the workers drew every cell until the page built its indexes there', async () => {
+    const { controller, workers, feed, paint } = setUp(2);
+    paint();
+    const none = () => false;
+    feed.feed(BoardColors.light, 1, 800, 600, none, true);
+    // Idle time without room to spare: the workers take every cell, the page builds nothing.
+    for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+      await Promise.all(workers.map((w) => w.flush()));
+      feed.feed(BoardColors.light, 1, 800, 600, none);
+    }
+    await Promise.all(workers.map((w) => w.flush()));
+    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
+    expect([hasCullIndex(controller), controller.viewport.indexed]).toEqual([false, false]);
+    expect(feed.feed(BoardColors.light, 1, 800, 600, none, true)).toBe(true);
+    expect(feed.feed(BoardColors.light, 1, 800, 600, () => true)).toBe(false);
+    expect([hasCullIndex(controller), controller.viewport.indexed]).toEqual([true, true]);
   });
 
   it('has the page ready for an edit in place once the view is drawn, and leaves the copy it makes stale to idle time', async () => {

@@ -6,7 +6,7 @@ import { renderContext } from './canvas_layers';
 import { jobArea, type CellJob } from './elements_raster';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
-import { cullIndex, drawIdle, idleIn, neededFor } from './idle_paint';
+import { cullIndex, drawIdle, hasCullIndex, idleIn, neededFor } from './idle_paint';
 import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterRequest, type TilesReply } from './raster_scene';
 
 /** The part of a Worker the raster cells use. */
@@ -203,13 +203,15 @@ export class RasterFeed {
       const context = rc;
       raster.drawNow((c, area) => drawIdle(c, area, controller, context), job);
     }
-    // What the workers drew, the page's cull index never needed: built in idle time, an edit
-    // drawn in place carries it over instead of building it in its frame; so is the viewport's.
-    if (!inFrame && !raster.blank && more()) {
+    // What the workers drew, the page's cull index never needed: built in idle time once the
+    // view is drawn (not while the last of it is being drawn), an edit drawn in place carries it
+    // over instead of building it in its frame; so is the viewport's.
+    if (!inFrame && viewDrawn && more()) {
       cullIndex(controller);
       if (more()) controller.viewport.index();
     }
-    return left;
+    // Idle time is asked for until both are built, so the first edit does not build them.
+    return left || (viewDrawn && !(hasCullIndex(controller) && controller.viewport.indexed));
   }
 
   /** Whether everything the job's cells show is drawn the same off the page. */
