@@ -2,7 +2,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ChangeNotifier } from '../../../base/listenable';
+import { ChangeNotifier, ValueNotifier } from '../../../base/listenable';
 import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { AppLang } from '../../../l10n/app_lang';
@@ -10,6 +10,7 @@ import { AppTime } from '../../../shared/app_time';
 import { deferred, type Deferred } from '../../../test_support/deferred';
 import { installFakeResizeObserver } from '../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../test_support/kit_test_host';
+import { useListenable } from '../../../shared/widgets/use_listenable';
 import type { GroupCallsController } from '../application/group_calls_controller';
 import type { ScheduledCallsController } from '../application/scheduled_calls_controller';
 import { Meeting, type MeetingPage } from '../domain/meeting';
@@ -152,6 +153,20 @@ describe('the room calls section', () => {
     expect(tiles(screen)).toEqual(['call-m1', 'call-m2', 'call-m3', 'call-m4']);
     fireEvent.click(screen.querySelector('[data-meeting-tile="call-m4"]')!);
     expect(opened).toEqual(['call-m2 О группе', 'call-m4 Звонки']);
+  });
+  it('lists the calls of the room it is moved to, not those of the room before', async () => {
+    const { server, deps } = setUp();
+    const shownRoom = new ValueNotifier(room);
+    function Moving() {
+      return <RoomCallsSection deps={deps} roomId={useListenable(shownRoom).value} />;
+    }
+    const { container } = show(<Moving />);
+    await server.answer(pageOf([meetingOf('a')]));
+    act(() => void (shownRoom.value = '!other:test'));
+    expect(tiles(container)).toEqual([]);
+    await server.answer(pageOf([meetingOf('b')]));
+    expect(tiles(container)).toEqual(['call-b']);
+    expect(server.requests).toEqual([`${room} 1`, '!other:test 1']);
   });
 });
 

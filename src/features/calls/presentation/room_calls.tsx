@@ -40,7 +40,12 @@ const pagingDistance = 400;
 const restMs = 150;
 
 /** The room's latest calls in a group info screen, with the way to all of them; nothing without calls. */
-export function RoomCallsSection({ deps, roomId, openMeeting = null }: RoomCallsProps) {
+export function RoomCallsSection(props: RoomCallsProps) {
+  // Another room is another history.
+  return <Section key={props.roomId} {...props} />;
+}
+
+function Section({ deps, roomId, openMeeting = null }: RoomCallsProps) {
   const context = useNavContext();
   const state = useOwnedHolder(() => new RoomCallsSectionState(roomHistoryOf(deps.callsContext.meetings, roomId)));
   useListenable(state);
@@ -72,7 +77,11 @@ export function roomCallsRoute(props: RoomCallsProps): AppRoute {
 }
 
 /** All of a room's calls by day, read page by page as the list is scrolled to its end. */
-export function RoomCallsScreen({ deps, roomId, openMeeting = null }: RoomCallsProps) {
+export function RoomCallsScreen(props: RoomCallsProps) {
+  return <Screen key={props.roomId} {...props} />;
+}
+
+function Screen({ deps, roomId, openMeeting = null }: RoomCallsProps) {
   const p = usePalette();
   const context = useNavContext();
   const state = useOwnedHolder(() => new RoomCallsScreenState(roomHistoryOf(deps.callsContext.meetings, roomId)));
