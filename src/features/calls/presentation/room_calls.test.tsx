@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { afterAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../base/listenable';
 import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
@@ -278,6 +278,20 @@ describe('the room calls screen', () => {
     expect(tiles(container)).toEqual(['call-m1', 'call-m2', 'call-m3']);
     expect(server.requests).toEqual([`${room} 1`, `${room} 2`, `${room} 2`]);
     expect(buttonNamed(container, 'Не удалось загрузить. Повторить')).toBeNull();
+  });
+
+  it('never shows the room as without calls before its first page has come', async () => {
+    const { server, deps } = setUp();
+    const seen: (string | null)[] = [];
+    const record = () => seen.push(document.querySelector('[data-room-calls-status]')?.getAttribute('data-room-calls-status') ?? null);
+    show(
+      <Profiler id="screen" onRender={record}>
+        <RoomCallsScreen deps={deps} roomId={room} />
+      </Profiler>,
+    );
+    await server.answer(pageOf([]));
+    expect(seen.at(-1)).toBe('empty');
+    expect(seen.slice(0, -1).filter((status) => status !== 'loading')).toEqual([]);
   });
 
   it('says so when the room has had no calls', async () => {

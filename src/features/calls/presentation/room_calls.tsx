@@ -94,12 +94,14 @@ function Screen({ deps, roomId, openMeeting = null }: RoomCallsProps) {
 
   let body;
   if (state.meetings.length === 0) {
+    // The first page is asked for once the page is on screen: until then it counts as loading.
+    const loading = state.loading || (state.failure === null && state.more && state.lastLoadedPage === 0);
     const fill = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
     body = (
-      <div data-room-calls-status={state.failure !== null ? 'failed' : state.loading ? 'loading' : 'empty'} style={fill}>
+      <div data-room-calls-status={state.failure !== null ? 'failed' : loading ? 'loading' : 'empty'} style={fill}>
         {state.failure !== null ? (
           <FailureView title={tr('Не удалось загрузить звонки')} error={state.failure} onRetry={retry} />
-        ) : state.loading ? (
+        ) : loading ? (
           <AdaptiveSpinner size={24} />
         ) : (
           <EmptyState icon="clock" title={tr('Звонков пока не было')} text={tr('Нажмите «Позвонить» в чате, позвонят все участники группы.')} />
