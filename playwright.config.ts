@@ -15,6 +15,10 @@ const refusedMedia = /(^|\/)voice_recording_refused\.spec\.ts$/;
 // Calls against the stack's media server: two pages with fake devices whose received audio plays
 // without a tap.
 const calls = /(^|\/)(livekit_media|meeting_grant|call_[a-z0-9_]+)\.spec\.ts$/;
+// Calls that move the stack's clock: every journey on a stack reads that clock (signal ages,
+// presence, sessions), so they run on the second stack once its outage journeys are done.
+const stackClock = /(^|\/)call_scheduled\.spec\.ts$/;
+const callArgs = ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 // Journeys that time the page's frames against a bound: they run after the rest, on a quiet machine,
 // three at a time (each keeps one page and its worker busy).
 const timed = /(^|\/)(markdown_hostile|preview_hostile)\.spec\.ts$/;
@@ -66,12 +70,14 @@ export default defineConfig({
     {
       name: 'calls',
       testMatch: calls,
-      use: {
-        launchOptions: {
-          executablePath: chromiumPath,
-          args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-        },
-      },
+      testIgnore: stackClock,
+      use: { launchOptions: { executablePath: chromiumPath, args: callArgs } },
+    },
+    {
+      name: 'calls on the stack clock',
+      testMatch: stackClock,
+      dependencies: ['homeserver outages'],
+      use: { baseURL: `http://localhost:${aloneAppPort}`, launchOptions: { executablePath: chromiumPath, args: callArgs } },
     },
     { name: 'app, long journeys', testMatch: slowest },
     { name: 'app', testIgnore: [alone, timed, recording, refusedMedia, calls, slowest] },
