@@ -9,6 +9,7 @@ import type { AccountChats } from '../features/chats/application/deferred_chat_s
 import { ChatBoardCards } from './board_cards';
 import type { HomeShellState } from './home_shell_state';
 import type { NavContext } from '../shared/widgets/nav_context';
+import type { CallTones } from '../features/calls/data/call_tones';
 export { openLaunchBoard } from './board_target';
 
 /** The account's chats as boards read them; the room list is mapped again only after a change. */
@@ -47,6 +48,8 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
   const chats = boardChatsOf(shell.chat);
   const boards = shell.track(new BoardsController(shell.services.boardsApi, chats));
   const sessions = shell.track(new BoardSessions(shell.services.boardsApi, shell.socket));
+  // One tone player for the account's boards, made at the first time-up.
+  let tones: CallTones | null = null;
   const deps = boardsDeps({
     api: shell.services.boardsApi,
     boards,
@@ -63,6 +66,15 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
     me: () => boardMeOf({ profile: shell.account.profile, sessionUser: shell.auth.session?.user ?? null, matrixUserId: chats.myUserId }),
     openRoom: (roomId) => {
       if (!shell.disposed) shell.openRoom(roomId);
+    },
+    busyTone: () => {
+      if (shell.disposed) return;
+      if (tones === null) {
+        const made = shell.services.callTonesFactory();
+        shell.track(() => made.dispose());
+        tones = made;
+      }
+      void tones.busy();
     },
     openVideo: (video) => (shell.disposed ? Promise.resolve(null) : openBoardVideo(context, video)),
   });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { toDisposable } from '../base/disposable';
 import type { CallRoom } from '../core/platform/call_room';
 import { BoardCallBridge, type BoardCallRoom } from '../features/boards/application/board_call_bridge';
@@ -30,18 +31,17 @@ export function callScreenBoardsOf(deps: BoardsDeps): CallScreenBoards {
     link(room, myName): CallBoardsLink {
       // The others see the name the boards know the user by; the call's own name stands in while it is unknown.
       const bridge = new BoardCallBridge(boardCallRoomOf(room), () => deps.me().name.trim() || myName());
-      // The board screen has no place for the call's video yet: `videoColumn` goes unused.
-      const Notices = () => (
+      const Notices = ({ videoColumn }: { videoColumn: () => ReactNode }) => (
         <div data-call-board-notices="" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <BoardCallTimerPill deps={deps} bridge={bridge} />
+            <BoardCallTimerPill deps={deps} bridge={bridge} videoColumn={videoColumn} />
           </div>
-          <BoardCallBanner deps={deps} bridge={bridge} />
+          <BoardCallBanner deps={deps} bridge={bridge} videoColumn={videoColumn} />
         </div>
       );
       return {
         Notices,
-        show: (context, place) => showCallBoards(context, deps, bridge, { meetingSlug: place.meetingSlug, roomId: place.roomId }),
+        show: (context, place, videoColumn) => showCallBoards(context, deps, bridge, { meetingSlug: place.meetingSlug, roomId: place.roomId }, videoColumn),
         dispose: () => bridge.dispose(),
       };
     },

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -20,20 +20,43 @@ import type { BoardsDeps } from '../../application/boards_hub';
 import { boardEditedLabel } from '../../application/boards_tab';
 import type { Board } from '../../domain/board_records';
 import { BoardAvatar } from './board_rows';
-import { openBoard } from './board_opener';
+import { openBoard, type BoardCallPage } from './board_opener';
+import { openScreenOf } from '../screen/board_screen_registry';
 
-/** Opens a board from a call, announcing it to the others unless told not to. */
-export function openCallBoard(context: NavContext, deps: BoardsDeps, board: Pick<Board, 'id' | 'title'>, bridge: BoardCallBridge | null, { announce = true }: { announce?: boolean } = {}): Promise<unknown> {
+/** The call's video column, drawn beside a board on wide windows. */
+export type CallVideoColumn = () => ReactNode;
+
+/**
+ * Opens a board from a call, announcing it to the others unless told not to; a board already
+ * open is brought forward (and made to follow) with nothing told. The screen tells the call
+ * when the user presents and when the board's timer changes.
+ */
+export function openCallBoard(
+  context: NavContext,
+  deps: BoardsDeps,
+  board: Pick<Board, 'id' | 'title'>,
+  bridge: BoardCallBridge | null,
+  videoColumn: CallVideoColumn | null,
+  { announce = true, follow = false }: { announce?: boolean; follow?: boolean } = {},
+): Promise<unknown> {
+  if (openScreenOf(board.id) !== null) return openBoard(context, deps, board.id, { follow });
   if (announce) bridge?.send(board.id, false, board.title);
-  return openBoard(context, deps, board.id);
+  const call: BoardCallPage = {
+    onPresent: bridge === null ? undefined : (on) => bridge.send(board.id, on, board.title),
+    onTimer: bridge === null ? undefined : (left, paused) => bridge.sendTimer(board.id, left, paused, board.title),
+    aside: videoColumn,
+  };
+  return openBoard(context, deps, board.id, { follow }, call);
 }
 
 /** The call's boards in a sheet; the picked or new board opens and is announced. */
-export async function showCallBoards(context: NavContext, deps: BoardsDeps, bridge: BoardCallBridge | null, place: BoardCallPlace): Promise<void> {
+export async function showCallBoards(context: NavContext, deps: BoardsDeps, bridge: BoardCallBridge | null, place: BoardCallPlace, videoColumn: CallVideoColumn | null = null): Promise<void> {
   const board = await showAppSheet<Board>(context, () => <CallBoardsSheet deps={deps} place={place} />, { useRootNavigator: true, stops: [0.6] });
   const live = context.live();
   if (board === null || live === null) return;
-  await openCallBoard(live, deps, board, bridge);
+  // Into the list the user has, once it is loaded: a list put together from one board would pass for the whole.
+  if (deps.boards.boards !== null) deps.boards.loaded(board);
+  await openCallBoard(live, deps, board, bridge, videoColumn);
 }
 
 function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPlace }) {
@@ -77,12 +100,13 @@ function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPl
 /** A board from the list, or the stand-in under the notice's title. */
 const boardFor = (deps: BoardsDeps, boardId: string, title: string) => deps.boards.byId(boardId) ?? standInBoard(boardId, title);
 
-/** Who opened which board in the call; a presented board the user has opens at once. */
-export function BoardCallBanner({ deps, bridge }: { deps: BoardsDeps; bridge: BoardCallBridge }) {
+/** Who opened which board in the call; a presented board the user has opens at once, following the presenter. */
+export function BoardCallBanner({ deps, bridge, videoColumn = null }: { deps: BoardsDeps; bridge: BoardCallBridge; videoColumn?: CallVideoColumn | null }) {
   const p = usePalette();
   const context = useNavContext();
   const banner = useOwnedHolder(
-    () => new BoardCallBannerState(bridge.notices, (id) => deps.boards.byId(id) !== null, (id, title) => void openCallBoard(context.live() ?? context, deps, boardFor(deps, id, title), bridge, { announce: false })),
+    () => new BoardCallBannerState(bridge.notices, (id) => deps.boards.byId(id) !== null, (id, title, follow) => void openCallBoard(context.live() ?? context, deps, boardFor(deps, id, title), bridge, videoColumn, { announce: false, follow }),
+    ),
   );
   useListenable(banner);
   if (banner.shown === null) return null;
@@ -97,7 +121,7 @@ export function BoardCallBanner({ deps, bridge }: { deps: BoardsDeps; bridge: Bo
 }
 
 /** A board timer running in the call, as a pill that opens its board. */
-export function BoardCallTimerPill({ deps, bridge }: { deps: BoardsDeps; bridge: BoardCallBridge }) {
+export function BoardCallTimerPill({ deps, bridge, videoColumn = null }: { deps: BoardsDeps; bridge: BoardCallBridge; videoColumn?: CallVideoColumn | null }) {
   const p = usePalette();
   const context = useNavContext();
   const pill = useOwnedHolder(() => new BoardCallTimerState(bridge.timers));
@@ -110,7 +134,7 @@ export function BoardCallTimerPill({ deps, bridge }: { deps: BoardsDeps; bridge:
       type="button"
       aria-label={text}
       data-board-call-timer={timer.boardId}
-      onClick={() => void openCallBoard(context, deps, boardFor(deps, timer.boardId, timer.title), bridge, { announce: false })}
+      onClick={() => void openCallBoard(context, deps, boardFor(deps, timer.boardId, timer.title), bridge, videoColumn, { announce: false })}
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, height: 32, padding: '0 14px', border: 'none', borderRadius: 16, font: 'inherit', fontSize: 14, fontVariantNumeric: 'tabular-nums', cursor: 'pointer', background: cssColor(p.surfaceRaised), color: cssColor(p.text) }}
     >
       <Icon name="clock" size={16} />

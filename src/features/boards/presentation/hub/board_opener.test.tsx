@@ -18,7 +18,7 @@ describe('openBoard', () => {
     const cover = new AppRoute(() => null, { kind: 'sheet' });
     void nav.push(cover);
     const asked: string[] = [];
-    const screen: OpenBoardScreen = { live, route, showElement: (id) => asked.push(`el ${id}`), showThread: (id) => asked.push(`thread ${id}`) };
+    const screen: OpenBoardScreen = { live, route, showElement: (id) => asked.push(`el ${id}`), showThread: (id) => asked.push(`thread ${id}`), follow: () => asked.push('follow') };
     openScreens.set('b1', screen);
     return { nav, route, asked };
   }
@@ -29,6 +29,13 @@ describe('openBoard', () => {
     expect(nav.routes.at(-1)).toBe(route);
     expect(nav.routes).toHaveLength(2);
     expect(asked).toEqual(['thread t1', 'el e1']);
+  });
+
+  it('makes an open board follow its presenter when asked to', async () => {
+    const { nav, asked } = setup(true);
+    await openBoard(contextOf(nav), {} as BoardsDeps, 'b1', { follow: true });
+    expect(nav.routes).toHaveLength(2);
+    expect(asked).toEqual(['follow']);
   });
 
   it('pushes a new screen when the registered one is already going', () => {

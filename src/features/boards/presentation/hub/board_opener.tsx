@@ -1,4 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import type { BoardsDeps } from '../../application/boards_hub';
@@ -11,29 +13,64 @@ const BoardScreen = lazy(() => import('../screen/board_screen').then((m) => ({ d
 export interface BoardOpenAt {
   readonly elementId?: string | null;
   readonly threadId?: string | null;
+  /** Follows the board's presenter, also on a board already open. */
+  readonly follow?: boolean;
 }
+
+/** A board opened from a call: what it tells the call, and the call's video beside it. */
+export interface BoardCallPage {
+  readonly onPresent?: (on: boolean) => void;
+  readonly onTimer?: (left: number | null, paused: boolean) => void;
+  /** The call's video column; shown beside the board on wide windows. */
+  readonly aside?: (() => ReactNode) | null;
+}
+
+/** From this window width a board opened from a call keeps the call's video beside it. */
+export const callAsideMinWidth = 900;
+export const callAsideWidth = 320;
+
+const windowWidth = () => (typeof window === 'undefined' ? 0 : window.innerWidth);
 
 /**
  * Opens a board full screen as the route "board" with its id; completes when that screen closes.
  * A board already open is brought forward (what covers it is closed) and shown at the place.
  */
-export function openBoard(context: NavContext, deps: BoardsDeps, boardId: string, at: BoardOpenAt = {}): Promise<unknown> {
+export function openBoard(context: NavContext, deps: BoardsDeps, boardId: string, at: BoardOpenAt = {}, call: BoardCallPage | null = null): Promise<unknown> {
   const open = openScreenOf(boardId);
   if (open !== null) {
     const route = open.route;
     if (route?.navigator && route.isActive && !route.isCurrent) route.navigator.popUntil((r) => r === route);
     if (at.threadId) open.showThread(at.threadId);
     if (at.elementId) open.showElement(at.elementId);
+    if (at.follow) open.follow();
     return Promise.resolve(null);
   }
   const nav = context.root ?? context.navigator;
   if (!nav) return Promise.resolve(null);
-  const page = () => (
+  const screen = () => (
     <Suspense fallback={<div data-board-page={boardId} style={{ position: 'absolute', inset: 0 }} />}>
-      <BoardScreen deps={deps} boardId={boardId} elementId={at.elementId ?? null} threadId={at.threadId ?? null} />
+      <BoardScreen deps={deps} boardId={boardId} elementId={at.elementId ?? null} threadId={at.threadId ?? null} follow={at.follow ?? false} onPresent={call?.onPresent} onTimer={call?.onTimer} />
     </Suspense>
   );
+  // The window is measured once, as the board opens.
+  const aside = call?.aside ?? null;
+  const page = aside !== null && windowWidth() >= callAsideMinWidth ? () => <BoardBesideCall board={screen()} aside={aside()} /> : screen;
   return nav.push(new AppRoute(page, { kind: 'fullscreenDialog', settings: { name: 'board', arguments: boardId } }));
+}
+
+/** The board taking the free width, a hairline, and the call's column. */
+function BoardBesideCall({ board, aside }: { board: ReactNode; aside: ReactNode }) {
+  const p = usePalette();
+  const hairline = 1 / (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+  return (
+    <div data-board-call-row="" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+      <div style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, overflow: 'hidden' }}>{board}</div>
+      <div data-board-call-divider="" style={{ flex: 'none', width: hairline, background: cssColor(p.divider) }} />
+      <div data-board-call-aside="" style={{ position: 'relative', flex: 'none', width: callAsideWidth, background: cssColor(p.background) }}>
+        {aside}
+      </div>
+    </div>
+  );
 }
 
 setBoardScreenOpener(openBoard);

@@ -52,6 +52,10 @@ export interface PresentingPorts {
   toast(text: string): void;
   /** Told after presenting was switched on or off here. */
   onPresent?: (on: boolean) => void;
+  /** Told each time the shared timer is set, paused, moved or gone: milliseconds left (null without a timer) and paused. */
+  onTimer?: (left: number | null, paused: boolean) => void;
+  /** The device clock the timer's remaining time is read at. */
+  now?: () => number;
   /** The screen's one open side panel; the vote results are the "votes" one. */
   readonly panels?: BoardPanelsState;
 }
@@ -86,6 +90,8 @@ export class BoardPresenting extends ChangeNotifier {
   /** Asks for one estimate ("" removes it, null leaves it); set by the view that can show the sheet. */
   pickEstimate: ((current: string | null) => Promise<string | null>) | null = null;
   private readonly _shownResults = new Set<string>();
+  /** The timer last reported to `onTimer`; null before the first report. */
+  private _timerKey: string | null = null;
   private _presence: Disposable | null = null;
   private _bound: PresentingChannel | null = null;
   private readonly _panels: BoardPanelsState;
@@ -98,10 +104,29 @@ export class BoardPresenting extends ChangeNotifier {
     this.track(listen(ports.canvas, this._changed));
     // Following starts and ends in the viewport, which the canvas does not relay.
     this.track(listen(ports.canvas.viewport, this._changed));
-    this.track(listen(ports.meeting, this._onMeeting));
+    this.track(listen(ports.meeting, this._onMeetingChange));
     this.track({ dispose: () => this._presence?.dispose() });
     this._onChannel();
     this._onMeeting();
+  }
+
+  /** Only changes report the timer: the session is not loaded yet when the screen starts. */
+  private readonly _onMeetingChange = (): void => {
+    if (this.disposed) return;
+    this._reportTimer();
+    this._onMeeting();
+  };
+
+  private _reportTimer(): void {
+    const session = this.ports.meeting.session;
+    const timer = session.timer;
+    const paused = timer?.paused ?? false;
+    const endKey = Math.trunc(timer?.endsAt ?? 0) + Math.trunc((timer?.pausedLeft ?? 0) / 1000);
+    const key = `${timer === null ? '' : timer.id}|${paused}|${endKey}`;
+    if (key === this._timerKey) return;
+    this._timerKey = key;
+    const report = this.ports.onTimer;
+    if (report) report(timer === null ? null : timer.leftAt(session.serverNow((this.ports.now ?? Date.now)())), paused);
   }
 
   get frames(): BoardEl[] {

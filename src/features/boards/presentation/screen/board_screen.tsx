@@ -66,33 +66,40 @@ export interface BoardScreenProps {
   readonly boardId: string;
   readonly elementId?: string | null;
   readonly threadId?: string | null;
+  /** Follows the board's presenter once one is there. */
+  readonly follow?: boolean;
+  /** Told after the user started or stopped presenting. */
+  readonly onPresent?: (on: boolean) => void;
+  /** Told when the board's shared timer changes: milliseconds left (null without one) and paused. */
+  readonly onTimer?: (left: number | null, paused: boolean) => void;
 }
 
 /** One board full screen: the canvas, its status layer, the top bar and the tool and view bars. */
-export function BoardScreen({ deps, boardId, elementId = null, threadId = null }: BoardScreenProps) {
+export function BoardScreen({ deps, boardId, elementId = null, threadId = null, follow = false, onPresent, onTimer }: BoardScreenProps) {
   const context = useNavContext();
   const latest = useRef(context);
   latest.current = context;
   // Made once the screen is up, never in a render thrown away: making it holds the board's session.
-  const state = useMountedHolder(
-    () =>
-      new BoardScreenState(
-        deps,
-        boardId,
-        {
-          toast: (text) => {
-            const at = latest.current.live();
-            if (at) showErrorToast(at, text);
-          },
-          info: (text) => {
-            const at = latest.current.live();
-            if (at) showInfoToast(at, text);
-          },
-          close: () => closeRoute(latest.current.route),
+  const state = useMountedHolder(() => {
+    const made = new BoardScreenState(
+      deps,
+      boardId,
+      {
+        toast: (text) => {
+          const at = latest.current.live();
+          if (at) showErrorToast(at, text);
         },
-        { elementId, threadId, renderer: measuringRenderer() },
-      ),
-  );
+        info: (text) => {
+          const at = latest.current.live();
+          if (at) showInfoToast(at, text);
+        },
+        close: () => closeRoute(latest.current.route),
+      },
+      { elementId, threadId, renderer: measuringRenderer(), onPresent, onTimer },
+    );
+    if (follow) made.follow();
+    return made;
+  });
   if (state === null) return <div data-board-page={boardId} style={{ position: 'absolute', inset: 0 }} />;
   return <BoardScreenView deps={deps} boardId={boardId} state={state} latest={latest} />;
 }

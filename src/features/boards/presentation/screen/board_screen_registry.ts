@@ -9,6 +9,8 @@ export interface OpenBoardScreen {
   readonly route: AppRoute | null;
   showElement(elementId: string): void;
   showThread(threadId: string): void;
+  /** Follows the board's presenter, now or once somebody presents. */
+  follow(): void;
 }
 
 /** The open screens by board id: at most one live screen per board; a newer one takes the entry. */

@@ -57,6 +57,10 @@ export interface BoardScreenOptions {
   readonly now?: () => number;
   /** The screen's width in logical pixels. */
   readonly width?: () => number;
+  /** Told after the user started or stopped presenting here. */
+  readonly onPresent?: (on: boolean) => void;
+  /** Told when the board's shared timer changes: milliseconds left (null without one) and paused. */
+  readonly onTimer?: (left: number | null, paused: boolean) => void;
 }
 
 export type BoardSaveStatus = 'saved' | 'saving' | 'offline' | null;
@@ -169,7 +173,7 @@ export class BoardScreenState extends ChangeNotifier {
     void this.meeting.reload();
     const width = options.width ?? (() => (typeof window === 'undefined' ? 1000 : window.innerWidth));
     this.panels = new BoardPanelsState(() => width() < narrowScreenPx, () => this.threads.closeThread());
-    this.presenting = new BoardPresenting({ canvas: this.canvas, channel: this.session.channel, meeting: this.meeting, info: (text) => this._info(text), toast: this.toast, panels: this.panels });
+    this.presenting = new BoardPresenting({ canvas: this.canvas, channel: this.session.channel, meeting: this.meeting, info: (text) => this._info(text), toast: this.toast, panels: this.panels, onPresent: options.onPresent, onTimer: options.onTimer, now: this._now });
     this.insert = new BoardScreenInsert(this, { api: deps.api, myId: () => deps.me().id, imagePrep: deps.imagePrep ?? null, taskCards: deps.taskCards ?? null });
     this.comments = new BoardCommentsController(deps.api, boardId, () => {
       const me = deps.me();
@@ -266,6 +270,11 @@ export class BoardScreenState extends ChangeNotifier {
   showElement(elementId: string): void {
     this._pendingElementId = elementId;
     this._showPendingElement();
+  }
+
+  /** Follows whoever presents the board, now or once somebody starts. */
+  follow(): void {
+    if (this._live) this.presenting.followWhenPresenting();
   }
 
   showThread(threadId: string): void {
