@@ -7,7 +7,7 @@ import { seededRandom } from '../../../../shared/seeded_random';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cullBounds } from './cull_bounds';
 import { ElementRenderer } from './element_renderer';
-import { idleIn, lineMeets, linePiece, lineParts, neededFor, type IdleScene } from './idle_paint';
+import { idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
 
 const strictlyMeet = (a: BoardRect, b: BoardRect) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
 
@@ -87,10 +87,12 @@ describe('neededFor', () => {
     const lines = Array.from({ length: 40 }, (_, k) => new BoardEl({ id: `c${k}`, type: 'connector', z: `b${k + 100}`, route: ['straight', 'elbow', 'curved'][k % 3]!, start: end(), end: end(), ...(k % 9 === 0 ? { label: 'L' } : {}) }));
     const list = [...stickies, ...lines];
     const whole = sceneOf(list);
-    for (let k = 0; k < 40; k++) {
-      const area = new BoardRect(rnd() * 5000, rnd() * 5000, 100 + rnd() * 800, 100 + rnd() * 800);
+    const areas = Array.from({ length: 40 }, () => new BoardRect(rnd() * 5000, rnd() * 5000, 100 + rnd() * 800, 100 + rnd() * 800));
+    for (const area of areas) {
       expect(idleIn(sceneOf(neededFor(whole, list, area)), area).map((e) => e.id)).toEqual(idleIn(whole, area).map((e) => e.id));
     }
+    // Found for all rects in one look, each gets what it would alone.
+    expect(neededForEach(whole, list, areas)).toEqual(areas.map((area) => neededFor(whole, list, area)));
   });
 });
 

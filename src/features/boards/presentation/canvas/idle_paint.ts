@@ -152,17 +152,25 @@ function lineNear(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>, area: Board
  * and the elements connectors among them are bound to.
  */
 export function neededFor(scene: IdleScene, doc: readonly BoardEl[], area: BoardRect): BoardEl[] {
+  return neededForEach(scene, doc, [area])[0]!;
+}
+
+/** `neededFor` of each rect, in one look at the document. */
+export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: readonly BoardRect[]): BoardEl[][] {
   const lookup = scene.renderedById;
-  const ids = new Set<string>();
+  const ids = areas.map(() => new Set<string>());
   for (const el of doc) {
     const r = boundsOf(el, lookup);
-    if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) continue;
-    // A connector whose line misses the rect is drawn in none of its cells, nor are its ends for it.
-    if (culledByLine(el) && !lineNear(el, lookup, area)) continue;
-    ids.add(el.id);
-    for (const id of boundIds(el)) ids.add(id);
+    areas.forEach((area, k) => {
+      if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) return;
+      // A connector whose line misses the rect is drawn in none of its cells, nor are its ends for it.
+      if (culledByLine(el) && !lineNear(el, lookup, area)) return;
+      const set = ids[k]!;
+      set.add(el.id);
+      for (const id of boundIds(el)) set.add(id);
+    });
   }
-  return doc.filter((el) => ids.has(el.id));
+  return ids.map((set) => doc.filter((el) => set.has(el.id)));
 }
 
 /** The idle elements meeting a board rect, in z order (connector lines that miss it left out). */

@@ -6,7 +6,7 @@ import { renderContext } from './canvas_layers';
 import { jobArea, type CellJob } from './elements_raster';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
-import { cullIndex, drawIdle, hasCullIndex, idleIn, neededFor } from './idle_paint';
+import { cullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
 import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterRequest, type TilesReply } from './raster_scene';
 
 /** The part of a Worker the raster cells use. */
@@ -76,9 +76,9 @@ export class WorkerCells {
    * active ids; a first copy for `area` holds only what drawing that needs, unless mind maps
    * (whose look hangs on whole trees) are about.
    */
-  sync(controller: CanvasController, area: BoardRect | null = null): void {
+  sync(controller: CanvasController, area: BoardRect | null = null, needed: (area: BoardRect) => readonly BoardEl[] = (a) => neededFor(controller, controller.session.state.elements, a)): void {
     const doc = controller.session.state.elements;
-    const first = area && this._sender.empty && controller.mind.nodes.size === 0 ? neededFor(controller, doc, area) : null;
+    const first = area && this._sender.empty && controller.mind.nodes.size === 0 ? needed(area) : null;
     const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first);
     if (update) this.post(update);
   }
@@ -169,6 +169,17 @@ export class RasterFeed {
     // A copy made for a block of the first picture is sent whole once the view is drawn (or
     // nothing is being drawn), so the first picture does not wait for it.
     const held = () => !viewDrawn && workers.some((w) => w.load > 0);
+    // What each block of a first picture needs, found for all of them at once when first asked.
+    let needs: Map<BoardRect, readonly BoardEl[]> | null = null;
+    const blocks = new Map(jobs.filter((j) => j.block).map((j) => [j, jobArea(j)] as const));
+    const needed = (area: BoardRect) => {
+      if (!needs) {
+        const areas = [...blocks.values()];
+        const found = neededForEach(controller, controller.session.state.elements, areas);
+        needs = new Map(areas.map((a, k) => [a, found[k]!]));
+      }
+      return needs.get(area) ?? neededFor(controller, controller.session.state.elements, area);
+    };
     let rc: RenderContext | null = null;
     let left = false;
     for (const job of jobs) {
@@ -186,7 +197,7 @@ export class RasterFeed {
         }
         if (this.offPage(job)) {
           // A block of the first picture: the worker's copy may start with what it shows.
-          if (!synced.has(worker) || worker.partial) worker.sync(controller, job.block ? jobArea(job) : null);
+          if (!synced.has(worker) || worker.partial) worker.sync(controller, blocks.get(job) ?? null, needed);
           synced.add(worker);
           raster.asked(job);
           worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>
