@@ -222,4 +222,24 @@ describe('meetings', () => {
     expect(data(await api(ann, 'GET', `meetings/${created.slug}/transcript`)).segments[0]).toMatchObject({ text: 'Привет', t: 1.5, speaker_name: 'Ann' });
     expect(data(await api(ann, 'GET', `meetings/${created.slug}`))).toMatchObject({ has_transcript: true, tasks_state: 'ready', tasks: { ru: [{ text: 'Сделать' }, { text: 'Проверить', assignee: { name: 'Bob' } }] } });
   });
+
+  it('moves a meeting in time through the test controls, which the history then sorts by', async () => {
+    const { ann } = await people();
+    const [older, newer] = [await meeting(ann), await meeting(ann)];
+    await api(ann, 'POST', `meetings/${older.slug}/end`);
+    const moved = await controls.updateMeeting({ slug: older.slug, started_at: '2030-01-02T10:00:00Z', ended_at: '2030-01-02T10:30:00Z' });
+    expect(moved).toMatchObject({ started_at: '2030-01-02T10:00:00.000Z', ended_at: '2030-01-02T10:30:00.000Z', duration_seconds: 1800 });
+    const history = data(await api(ann, 'GET', 'meetings/history')) as unknown as Json[];
+    expect(history.map((m) => m.slug)).toEqual([older.slug, newer.slug]);
+  });
+
+  it.each([
+    ['an end for a running meeting', { ended_at: '2030-01-02T10:30:00Z' }],
+    ['an end before the start', { started_at: '2030-01-02T10:00:00Z', ended_at: '2030-01-02T09:00:00Z' }],
+    ['a start that is no time', { started_at: 'soon' }],
+  ])('refuses %s', async (_, change) => {
+    const { ann } = await people();
+    const created = await meeting(ann);
+    await expect(controls.updateMeeting({ slug: created.slug, ...change })).rejects.toThrow(/answered 400/);
+  });
 });

@@ -22,6 +22,9 @@ export interface MeetingUpdateJson {
   summary_ready?: boolean;
   resume_until?: string | null;
   parts?: { started_at: string; ended_at: string }[];
+  /** Moves the start; with `ended_at` (an ended meeting's only), the end. */
+  started_at?: string;
+  ended_at?: string;
   max_participants?: number;
   ai_allowed?: boolean;
   deleted?: boolean;
@@ -113,6 +116,15 @@ function applyUpdate(meeting: StoredMeeting, body: Record<string, unknown>): str
     const parts = (Array.isArray(body.parts) ? body.parts : []).map((p: { started_at?: unknown; ended_at?: unknown }) => ({ startedAt: timeOf(p.started_at ?? 'x'), endedAt: timeOf(p.ended_at ?? 'x') }));
     if (parts.some((p) => typeof p.startedAt !== 'number' || typeof p.endedAt !== 'number')) return '"parts" must be a list of {started_at, ended_at}.';
     meeting.parts = parts as { startedAt: number; endedAt: number }[];
+  }
+  if (body.started_at !== undefined || body.ended_at !== undefined) {
+    const start = body.started_at === undefined ? meeting.startedAt : timeOf(body.started_at);
+    const end = body.ended_at === undefined ? meeting.endedAt : timeOf(body.ended_at);
+    if (typeof start !== 'number' || end === 'bad' || (body.ended_at !== undefined && end === null)) return '"started_at" and "ended_at" must be ISO date-times.';
+    if (body.ended_at !== undefined && meeting.status !== 'ended') return '"ended_at" is only for an ended meeting.';
+    if (end !== null && end < start) return '"ended_at" must not be before "started_at".';
+    meeting.startedAt = start;
+    meeting.endedAt = end;
   }
   if (body.max_participants !== undefined) {
     if (typeof body.max_participants !== 'number' || !Number.isInteger(body.max_participants) || body.max_participants < 1) return '"max_participants" must be a whole number from 1.';
