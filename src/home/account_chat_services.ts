@@ -1,7 +1,7 @@
 import { listen } from '../base/listenable';
 import type { AppServices } from '../container/app_services';
 import { debugLog } from '../core/platform/debug_log';
-import { sentOnceReady, TavikAssistant, unscriptedUndo } from '../features/chats/application/assistant/tavik_assistant';
+import { sentOnceReady, TavikAssistant, type AssistantCallUndo } from '../features/chats/application/assistant/tavik_assistant';
 import { BotChats } from '../features/chats/application/bots/bot_chats';
 import { ChatPolls } from '../features/chats/application/chat_polls';
 import { ChatTasks } from '../features/chats/application/chat_tasks';
@@ -12,6 +12,7 @@ import { MessageLanguage } from '../features/chats/application/translation/messa
 import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
 import type { DisposableStore } from '../base/disposable';
 import type { AccountController } from '../features/account/application/account_controller';
+import type { MeetingsApi } from '../features/calls/data/meetings_api';
 import { botRoomsOf } from './bot_deps';
 
 /** What the chat services of an account take from its shell. */
@@ -40,7 +41,7 @@ export function shareAccountChatServices(chat: AccountChats, services: AppServic
   const store = host.store;
   const track = store.track.bind(store) as DisposableStore['track'];
   ChatPolls.share(chat, track(new ChatPolls(services.chatPollsApi, chat)));
-  const assistant = TavikAssistant.share(chat, track(new TavikAssistant(services.chatAssistantApi, chat, unscriptedUndo, services.chatTasksApi, sentOnceReady(() => chat.engine()))));
+  const assistant = TavikAssistant.share(chat, track(new TavikAssistant(services.chatAssistantApi, chat, assistantCallUndoOf(services.meetingsApi), services.chatTasksApi, sentOnceReady(() => chat.engine()))));
   assistant.onError = (text) => host.showError(text);
   const chatTasks = ChatTasks.share(chat, track(new ChatTasks(services.chatTasksApi, chat)));
   // Profile pages find the service from the live engine they are given: the one already there
@@ -63,6 +64,11 @@ export function shareAccountChatServices(chat: AccountChats, services: AppServic
   const sharing = track(new LiveLocationSharing(engineLiveLocation(chat), services.geolocation));
   LiveLocationSharing.share(chat, sharing);
   return { bots, translations, tasks: chatTasks, sharing };
+}
+
+/** An undone scheduled call is cancelled through the meetings client. */
+function assistantCallUndoOf(meetings: Pick<MeetingsApi, 'cancelScheduledCall'>): AssistantCallUndo {
+  return { cancelScheduledCall: (callId, following) => meetings.cancelScheduledCall(callId, { following }) };
 }
 
 /** The live-location messages, through the chat engine once it has loaded. */

@@ -24,13 +24,6 @@ export interface AssistantCallUndo {
 /** The chat engine as the assistant sees it. */
 export type AssistantChats = Pick<ChatRoomList, 'myUserId' | 'rooms' | 'room'>;
 
-/** Undo of scheduled calls until the meetings endpoints are in the app: fails as the server would. */
-export const unscriptedUndo: AssistantTaskUndo & AssistantCallUndo = {
-  delete: () => Promise.reject(new ApiRejected(501, 'Отмена пока недоступна', null)),
-  update: () => Promise.reject(new ApiRejected(501, 'Отмена пока недоступна', null)),
-  cancelScheduledCall: () => Promise.reject(new ApiRejected(501, 'Отмена пока недоступна', null)),
-};
-
 /** The engine's accepted messages once it is loaded; nothing when it never loads. */
 export function sentOnceReady(engine: () => Promise<{ readonly sentMessages: ChatStream<SentMessage> }>): ChatStream<SentMessage> {
   return {
