@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardCallRoom } from '../../../../test_support/fake_board_call_room';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
@@ -9,7 +9,9 @@ import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_c
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { BoardCallBridge, boardCallTopic } from '../../application/board_call_bridge';
 import type { BoardsDeps } from '../../application/boards_hub';
-import { BoardCallBanner, BoardCallTimerPill } from './board_call_views';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { openScreens } from '../screen/board_screen_registry';
+import { BoardCallBanner, BoardCallTimerPill, openCallBoard } from './board_call_views';
 
 let deps: BoardsDeps;
 let chats: FakeBoardChats;
@@ -28,6 +30,7 @@ beforeEach(async () => {
   bridge = new BoardCallBridge(callRoom, () => 'Я');
 });
 afterEach(() => {
+  openScreens.clear();
   bridge.dispose();
   disposeFakeBoardsDeps(deps, chats);
   vi.useRealTimers();
@@ -65,5 +68,52 @@ describe('boards in a call', () => {
     fireEvent.click(pill);
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(page()).toBe('mine');
+  });
+
+  const homeContext = () => {
+    let context: NavContext | null = null;
+    render(
+      createKitHost((at) => {
+        context = at;
+        return null;
+      }).view,
+    );
+    return context!;
+  };
+  const published = () => callRoom.published.map((p) => JSON.parse(new TextDecoder().decode(p.bytes)) as Record<string, unknown>);
+  const video = () => <div data-test-video="">видео звонка</div>;
+  const setWidth = (width: number) => {
+    const was = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    onTestFinished(() => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: was });
+    });
+  };
+
+  it.each([
+    [899, false],
+    [900, true],
+  ])("keeps the call's video beside a board opened %i px wide: %s", async (width, beside) => {
+    setWidth(width);
+    render(createKitHost(() => <BoardCallBanner deps={deps} bridge={bridge} videoColumn={video} />).view);
+    send({ t: 'open', board: 'other', title: 'Ретро', name: 'Анна' });
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(page()).toBe('other');
+    const aside = document.querySelector('[data-board-call-aside]');
+    expect([aside?.querySelector('[data-test-video]') != null, document.querySelector('[data-board-call-row] [data-board-page="other"]') != null]).toEqual([beside, beside]);
+    if (beside) expect(getComputedStyle(aside!).width).toBe('320px');
+  });
+
+  it('neither announces nor pushes again a board already open, and makes it follow a presented one', async () => {
+    const context = homeContext();
+    const followed: string[] = [];
+    openScreens.set('mine', { live: true, route: null, showElement: () => {}, showThread: () => {}, follow: () => followed.push('mine') });
+    await act(() => openCallBoard(context, deps, { id: 'mine', title: 'Моя доска' }, bridge, video));
+    expect([published().length, document.querySelectorAll('[data-board-page]').length, followed]).toEqual([0, 0, []]);
+    render(createKitHost(() => <BoardCallBanner deps={deps} bridge={bridge} videoColumn={video} />).view);
+    send({ t: 'present', board: 'mine', title: 'Моя доска', name: 'Анна' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect([published().length, document.querySelectorAll('[data-board-page]').length, followed]).toEqual([0, 0, ['mine']]);
   });
 });

@@ -385,3 +385,40 @@ describe('a tap while a vote runs', () => {
     expect(presenting.resultsOpen).toBe(false);
   });
 });
+
+describe('the shared timer as told to a call', () => {
+  // Server time 10 000 ms ahead of the device's clock, read at device time 1 000.
+  const at = (timer: Record<string, unknown> | null) => BoardMeetingSession.parse({ now: 11_000, timer }, 1_000);
+
+  it('tells each change of the timer once, with the time left at the server clock', () => {
+    const told: [number | null, boolean][] = [];
+    presenting.dispose();
+    presenting = new BoardPresenting({ canvas, channel, meeting, info: () => {}, toast: () => {}, onTimer: (left, paused) => told.push([left, paused]), now: () => 1_000 });
+    const steps: [BoardMeetingSession, [number | null, boolean][]][] = [
+      // The first change after opening tells even the lack of a timer.
+      [BoardMeetingSession.empty, [[null, false]]],
+      [at(null), []],
+      [at({ id: 't1', ends_at: 71_000 }), [[60_000, false]]],
+      // A vote or another poll with the same timer tells nothing.
+      [at({ id: 't1', ends_at: 71_000 }), []],
+      [at({ id: 't1', ends_at: 131_000 }), [[120_000, false]]],
+      [at({ id: 't1', ends_at: 131_000, paused_left: 45_000 }), [[45_000, true]]],
+      [at({ id: 't1', ends_at: 131_000, paused_left: 30_000 }), [[30_000, true]]],
+      [at({ id: 't2', ends_at: 131_000 }), [[120_000, false]]],
+      [at(null), [[null, false]]],
+    ];
+    for (const [session, expected] of steps) {
+      told.length = 0;
+      meeting.set(session);
+      expect(told).toEqual(expected);
+    }
+  });
+
+  it('tells nothing while the meeting has not changed since the screen opened', () => {
+    const told: unknown[] = [];
+    presenting.dispose();
+    meeting.session = at({ id: 't1', ends_at: 71_000 });
+    presenting = new BoardPresenting({ canvas, channel, meeting, info: () => {}, toast: () => {}, onTimer: (left) => told.push(left) });
+    expect(told).toEqual([]);
+  });
+});
