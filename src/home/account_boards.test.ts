@@ -10,6 +10,8 @@ import type { NavContext } from '../shared/widgets/nav_context';
 import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
+import type { AppServices } from '../container/app_services';
+import type { CallTones } from '../features/calls/data/call_tones';
 import { HomeShellState } from './home_shell_state';
 
 buildKept(() => ReducedMotion.changes);
@@ -21,12 +23,12 @@ afterEach(() => {
 });
 afterAll(shellLoadsSettled, 90_000);
 
-function shownShell(hub: BoardsHub) {
+function shownShell(hub: BoardsHub, services: Partial<AppServices> = {}) {
   const me = new AuthUser('u1', 'Аня', 'a@mail.test', 'email');
   const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me), []);
   const { chats, factory } = scriptedChats('u1');
   const lifecycle = new AppLifecycle();
-  const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory }), auth, lifecycle, { boardsHub: hub });
+  const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory, ...services }), auth, lifecycle, { boardsHub: hub });
   built.push(lifecycle, shell);
   shell.setUp();
   shell.activate({} as NavContext);
@@ -63,5 +65,36 @@ describe("an account's board services", () => {
     await import('./account_boards');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([hub.deps, heard, shell.boardsDeps]).toEqual([null, 0, null]);
+  }, 90_000);
+
+  it('play the busy tone on one player of their own, let go with the shell', async () => {
+    const hub = new BoardsHub();
+    built.push(hub);
+    const heard: string[] = [];
+    const tones = (): CallTones => {
+      heard.push('made');
+      let disposed = false;
+      return {
+        get disposed() {
+          return disposed;
+        },
+        ringback: () => Promise.resolve(),
+        busy: () => (heard.push('busy'), Promise.resolve()),
+        stop: () => Promise.resolve(),
+        dispose: () => {
+          disposed = true;
+          heard.push('disposed');
+        },
+      };
+    };
+    const { shell } = shownShell(hub, { callTonesFactory: tones });
+    await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 60_000 });
+    const deps = hub.deps!;
+    expect(heard).toEqual([]);
+    deps.busyTone!();
+    deps.busyTone!();
+    shell.dispose();
+    deps.busyTone!();
+    expect(heard).toEqual(['made', 'busy', 'busy', 'disposed']);
   }, 90_000);
 });
