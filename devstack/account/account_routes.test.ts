@@ -192,6 +192,8 @@ describe('data export', () => {
       'rooms.json',
       'boards.json',
       'board_templates.json',
+      'calls.json',
+      'call_log.json',
     ]);
     const profile = JSON.parse(files[1]!.data.toString('utf8')) as Json;
     expect(profile).toMatchObject({ id: me.id, email: me.email });

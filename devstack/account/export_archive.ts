@@ -4,6 +4,7 @@ import type { StackContext } from '../context';
 import { contactsJson } from '../friends/friend_store';
 import { matrixUserId } from '../matrix/matrix_identity';
 import { roomsExport } from '../matrix/matrix_export';
+import { callLogExport, callsExport } from '../meetings/meeting_export';
 import { profileJson } from '../users/profile_json';
 import type { StoredUser } from '../users/user_store';
 import { languagesJson, UserLanguages } from './language_catalogue';
@@ -21,8 +22,10 @@ const readme = (email: string) =>
     'rooms.json            your chats, with the messages you can read in each',
     'boards.json           the boards you own, with their elements',
     'board_templates.json  the board templates you saved',
+    'calls.json            the calls you took part in, with their transcripts and summaries',
+    'call_log.json         how your one-to-one calls ended',
     '',
-    'This server keeps no calls, transcripts or tasks, so there are none here.',
+    'Tasks are not in this archive yet.',
     '',
   ].join('\n');
 
@@ -40,6 +43,8 @@ export function exportArchive(ctx: StackContext, user: StoredUser): Buffer {
       { name: 'rooms.json', data: json(roomsExport(ctx, matrixUserId(user))) },
       { name: 'boards.json', data: json(boardsExport(ctx, user.id)) },
       { name: 'board_templates.json', data: json(templatesExport(ctx, user.id)) },
+      { name: 'calls.json', data: json(callsExport(ctx, user.id)) },
+      { name: 'call_log.json', data: json(callLogExport(ctx, user.id)) },
     ],
     new Date(ctx.now()),
   );
