@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BoardCallBridge, boardCallTopic, type BoardCallNotice } from '../features/boards/application/board_call_bridge';
 import type { BoardsDeps } from '../features/boards/application/boards_hub';
 import { AppLang } from '../l10n/app_lang';
@@ -106,5 +106,30 @@ describe('the boards beside a call', () => {
 
     await expect.poll(() => packets).toEqual([{ t: 'open', board: 'b1', title: 'План', name: announced }]);
     expect(client.calls.find((c) => c.path === 'boards/call')?.body).toEqual({ meeting_slug: 'team-sync' });
+  });
+
+  it.each([
+    ['its boards sheet', 'sheet'],
+    ['its banner', 'banner'],
+    ['its timer pill', 'pill'],
+  ] as const)("keep the call's video beside a board opened from %s on a wide window", async (_, from) => {
+    const link = callScreenBoardsOf(deps).link(me, () => 'Вера');
+    onTestFinished(() => link.dispose());
+    const { Notices } = link;
+    const video = () => <div data-test-video="">видео</div>;
+    let context: NavContext | null = null;
+    render(createKitHost((c) => ((context = c), <Notices videoColumn={video} />)).view);
+
+    if (from === 'sheet') {
+      void link.show(context!, { meetingSlug: 'team-sync', roomId: null }, video);
+      fireEvent.click(await screen.findByText('План'));
+    } else {
+      const message = from === 'banner' ? { t: 'open', board: 'b1', title: 'План', name: 'Боб' } : { t: 'timer', board: 'b1', title: 'План', name: 'Боб', left: 60_000, paused: false };
+      await act(() => bob.localParticipant!.publishData(bytes(message), { topic: boardCallTopic }));
+      fireEvent.click(from === 'banner' ? screen.getByRole('button', { name: 'Открыть' }) : screen.getByRole('button', { name: 'Таймер доски 1:00' }));
+    }
+
+    await vi.waitFor(() => expect(document.querySelector('[data-board-call-row] [data-board-page="b1"]')).not.toBeNull());
+    expect(document.querySelector('[data-board-call-aside] [data-test-video]')).not.toBeNull();
   });
 });
