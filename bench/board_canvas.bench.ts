@@ -12,7 +12,7 @@ import { builtHarness, type BuiltHarness } from './harness_page';
 // and at pixel ratio 2 at full speed (the script of each frame, and the time between frames,
 // which is what the browser's painting and compositing of the layers adds), the first paint of a
 // 10,000-element board against parsing its snapshot text, and one remote SetOp from its
-// broadcast to the raster drawn, on the canvas built as it ships (a production build of the
+// broadcast to the raster drawn, both at the same two settings, on the canvas built as it ships (a production build of the
 // harness page, so files edited meanwhile leave the run alone).
 
 let stack: Devstack;
@@ -35,15 +35,27 @@ async function start(): Promise<void> {
   boards = new BoardControls(stack.url);
 }
 
-async function opened(n: number, tag: string, view: { x: number; y: number; zoom: number }, ratio = 2) {
+/** Opens a board of `n` elements at a pixel ratio, the CPU slowed `rate` times from before the canvas is built. */
+async function opened(n: number, tag: string, view: { x: number; y: number; zoom: number }, ratio = 2, rate = 1) {
   const [ann, bob] = await Promise.all(['ann', 'bob'].map((name) => controls.createUser({ email: `${name}-${tag}@example.com`, name })));
   const elements = generateBoard(n);
   const board = await boards.createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements });
+  // One edit that changes nothing drawn, so the board has a history as used boards do: at
+  // number 0 the pull on joining the channel reads every element again during the first paint.
+  const note = elements.find((e) => e['type'] === 'sticky')!;
+  const edited = await fetch(`${stack.url}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${ann!.session.access_token}` },
+    body: JSON.stringify({ ops: [{ op: 'set', id: note['id'], set: { text: note['text'] } }] }),
+  });
+  if (!edited.ok) throw new Error(`ops ${edited.status}`);
   const page: Page = await (await harness.browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: ratio })).newPage();
+  const cdp = await page.context().newCDPSession(page);
   await page.goto(`${harness.origin}/e2e/harness/board_canvas.html`);
   await page.locator('#status', { hasText: 'ready' }).waitFor();
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.evaluate(([t, b, v]) => window.boardCanvasHarness!.open(t, b, 'light', v), [ann!.session.access_token, board.id, view] as const);
-  return { page, board, bob: bob!, elements };
+  return { page, cdp, board, bob: bob!, elements };
 }
 
 /** Trace event names by the part of a frame they are. */
@@ -118,24 +130,38 @@ async function run(): Promise<void> {
       line('pinch frame (time between frames)', small.pinchGaps, large.pinchGaps, frameTarget);
     }
 
-    const { page, board, bob, elements } = await opened(10_000, 'first', { x: -2000, y: -2000, zoom: 0.3 });
-    const first = await page.evaluate(() => window.boardCanvasHarness!.firstPaintMs());
-    const parse = await page.evaluate((text) => window.boardCanvasHarness!.parseMs(text), snapshotText(elements));
-    report(`first paint of 10,000 elements ${f(first)} ms; JSON.parse of its snapshot text ${f(parse)} ms (×${(first / parse).toFixed(1)})`);
+    for (const [ratio, rate] of [
+      [1, 4],
+      [2, 1],
+    ] as const) {
+      const at = `pixel ratio ${ratio}, CPU ×${rate}`;
+      const { page, cdp, board, bob, elements } = await opened(10_000, `first-${ratio}-${rate}`, { x: -2000, y: -2000, zoom: 0.3 }, ratio, rate);
+      const first = await page.evaluate(() => window.boardCanvasHarness!.firstPaintMs());
+      // The reference at the same slow-down, in the same page.
+      const parse = await page.evaluate((text) => window.boardCanvasHarness!.parseMs(text), snapshotText(elements));
+      const parseTarget = 4;
+      report(`first paint of 10,000 elements, ${at}: ${f(first)} ms; JSON.parse of its snapshot text ${f(parse)} ms (×${(first / parse).toFixed(1)}, target ≤ ×${parseTarget}${first / parse <= parseTarget ? '' : ', MISSED'})`);
 
-    const target = elements.find((e) => e['type'] === 'sticky' && (e['x'] as number) > 7000 && (e['x'] as number) < 9000 && (e['y'] as number) > 7000 && (e['y'] as number) < 9000);
-    for (let i = 0; i < 30; i++) {
-      const res = await fetch(`${stack.url}/api/boards/${encodeURIComponent(board.id)}/ops`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${bob.session.access_token}` },
-        body: JSON.stringify({ ops: [{ op: 'set', id: target?.['id'] ?? elements[0]!['id'], set: { text: `edit ${i}` } }] }),
-      });
-      if (!res.ok) throw new Error(`ops ${res.status}`);
-      await page.waitForFunction((k) => window.boardCanvasHarness!.remoteLatencies().length > k, i, { timeout: 10_000 });
+      const target = elements.find((e) => e['type'] === 'sticky' && (e['x'] as number) > 7000 && (e['x'] as number) < 9000 && (e['y'] as number) > 7000 && (e['y'] as number) < 9000);
+      for (let i = 0; i < 30; i++) {
+        const res = await fetch(`${stack.url}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${bob.session.access_token}` },
+          body: JSON.stringify({ ops: [{ op: 'set', id: target?.['id'] ?? elements[0]!['id'], set: { text: `edit ${i}` } }] }),
+        });
+        if (!res.ok) throw new Error(`ops ${res.status}`);
+        await page.waitForFunction((k) => window.boardCanvasHarness!.remoteLatencies().length > k, i, { timeout: 20_000 });
+      }
+      const lat = await page.evaluate(() => window.boardCanvasHarness!.remoteLatencies());
+      const counts = await page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
+      if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.context().close();
+      const p50 = quantile(lat, 0.5);
+      const frame = 1000 / 60;
+      report(
+        `remote SetOp to raster drawn, ${at}, ${lat.length} ops: p50 ${f(p50)} ms (target ≤ one frame, ${f(frame)} ms${p50 <= frame ? '' : ', MISSED'}), p95 ${f(quantile(lat, 0.95))} ms (${counts.updates} in place, ${counts.rebuilds} rebuilds)`,
+      );
     }
-    const lat = await page.evaluate(() => window.boardCanvasHarness!.remoteLatencies());
-    const counts = await page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
-    report(`remote SetOp to raster drawn, ${lat.length} ops: p50 ${f(quantile(lat, 0.5))} ms, p95 ${f(quantile(lat, 0.95))} ms (${counts.updates} in place, ${counts.rebuilds} rebuilds)`);
   } finally {
     await harness?.close();
     await stack?.close();
