@@ -37,7 +37,8 @@ export function personUserOf(friends: FriendsController, person: PersonRef): Quo
 
 /**
  * What a chat opens of the friends feature; bots, boards and meetings join as their screens arrive.
- * `roomSections` draws the blocks of the chat a person page was opened from.
+ * `roomSections` draws the blocks of the chat a person page was opened from, below that chat's
+ * upcoming calls when the chat screen gives them.
  */
 export function chatLinkDepsOf(
   friendsDeps: FriendsDeps,
@@ -46,9 +47,16 @@ export function chatLinkDepsOf(
 ): ChatLinkDeps {
   return {
     contacts: contactFriendsOf(friendsDeps, me),
-    personPage: (person, fromRoomId) => {
+    personPage: (person, fromRoomId, roomCalls = null) => {
       const user = personUserOf(friendsDeps.friends, person);
-      const sections = fromRoomId !== null && roomSections ? roomSections(fromRoomId) : null;
+      // The chat's upcoming calls come first, over its tasks, boards and AI usage.
+      const sections =
+        fromRoomId === null ? null : (
+          <>
+            {roomCalls?.(fromRoomId)}
+            {roomSections?.(fromRoomId)}
+          </>
+        );
       return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} roomSections={sections} />;
     },
     profileLinkUserId: userIdFromProfileLink,

@@ -67,3 +67,21 @@ describe("a person page's AI usage row", () => {
   });
 });
 
+
+describe("a person page's upcoming calls", () => {
+  it.each([
+    ['opened from a chat that has them', '!dm', true, ['!dm']],
+    ['opened from a chat without them', '!dm', false, []],
+    ['opened from elsewhere', null, true, []],
+  ] as const)('%s', async (_, fromRoomId, withCalls, drawn) => {
+    const roomCalls = (roomId: string) => <div data-upcoming-of={roomId} />;
+    const links = chatLinkDepsOf(setup.deps, null, roomSectionsOf(chats, () => {}, new FakeAiUsageApi()));
+    const Page = links.personPage({ matrixUserId: '@bob:hs', appUserId: null, name: 'Борис' }, fromRoomId, withCalls ? roomCalls : null);
+    const { container } = render(createKitHost(() => <Page />).view);
+    await settle();
+    const upcoming = [...container.querySelectorAll<HTMLElement>('[data-upcoming-of]')];
+    expect(upcoming.map((e) => e.dataset.upcomingOf)).toEqual(drawn);
+    // Above the chat's own blocks.
+    if (upcoming[0]) expect(upcoming[0].compareDocumentPosition(screen.getByText('Расход ИИ в чате')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});

@@ -29,8 +29,11 @@ import { TavikProfileScreen } from '../assistant/tavik_profile_screen';
  * them a chat still opens web links, other chats and jumps.
  */
 export interface ChatLinkDeps {
-  /** A person's page, by Matrix id or app id; `fromRoomId` is the direct room it was opened from. */
-  personPage(person: PersonRef, fromRoomId: string | null): SidePage;
+  /**
+   * A person's page, by Matrix id or app id; `fromRoomId` is the direct room it was opened from,
+   * whose upcoming calls `roomCalls` draws where the chat has them.
+   */
+  personPage(person: PersonRef, fromRoomId: string | null, roomCalls?: ((roomId: string) => ReactNode) | null): SidePage;
   /** The app user id named by a profile link, or null. */
   profileLinkUserId(text: string): string | null;
   readonly assistantPage: SidePage | null;
@@ -47,7 +50,7 @@ export interface ChatLinkDeps {
   readonly contacts?: ContactFriends | null;
   /** Picks a group photo; without it the group's photo cannot be changed here. */
   readonly pickPhoto?: GroupPhotoPicker | null;
-  /** Sections of a group's information page that other parts of the app draw. */
+  /** Sections of a group's information page that other parts of the app draw; the upcoming calls also head a direct chat's person page. */
   readonly groupSections?: GroupInfoSections | null;
 }
 
@@ -103,7 +106,7 @@ export function useChatLinks(
             if (!deps) return;
             const room = state.room;
             const fromRoom = room?.isDirect && person.matrixUserId !== null && room.otherUserId?.toLowerCase() === person.matrixUserId.toLowerCase() ? room.id : null;
-            pushProfile(deps.personPage(person, fromRoom));
+            pushProfile(deps.personPage(person, fromRoom, fromRoom === null ? null : (deps.groupSections?.upcomingCalls ?? null)));
           },
           assistant: () => pushProfile(deps?.assistantPage ?? (() => <TavikProfileScreen chats={chats} roomId={state.roomId} />), 'assistant'),
           bot: deps?.bot && deps.botPage ? { ...deps.bot, profile: (userId, username) => pushProfile(deps.botPage!(userId, username, state.room?.members.get(userId)?.displayName ?? null, state.room?.isBot && state.room.otherUserId === userId ? state.roomId : null, state.room?.members.get(userId)?.avatar ?? null), 'bot-profile') } : (deps?.bot ?? null),

@@ -110,6 +110,31 @@ describe('the chat screen', () => {
     expect(ChatScreen.roomOf(settings)).toBe(room);
   });
 
+  it.each([
+    ['the other person of a direct chat gets that chat and its upcoming calls', directRoom({ id: '!d', messages: [message({ id: '$1' })] }), [[ann, '!d', '!d']]],
+    ['a member of a group gets neither', groupRoom({ id: '!d', messages: [message({ id: '$1', sender: bob })] }), [[bob, null, null]]],
+  ] as const)('opens the page of %s', async (_, room, pages) => {
+    const chats = chatsWith({ status: 'ready', rooms: [room] });
+    const opened: unknown[][] = [];
+    const links: ChatLinkDeps = {
+      personPage: (ref, fromRoomId, roomCalls) => {
+        opened.push([ref.matrixUserId, fromRoomId, roomCalls ? (roomCalls('!d') as { props: { 'data-upcoming-of': string } }).props['data-upcoming-of'] : null]);
+        return () => <div data-person-page="" />;
+      },
+      profileLinkUserId: () => null,
+      assistantPage: null,
+      bot: null,
+      board: null,
+      meeting: null,
+      groupSections: { upcomingCalls: (roomId) => <div data-upcoming-of={roomId} /> },
+    };
+    openOverHome((context) => openChat(context, { chats, drafts: null, links }, '!d'));
+    await waitFor(() => expect(document.querySelector('[data-chat-layers]')).not.toBeNull());
+    if (room.isDirect) fireEvent.click(document.querySelector('[data-chat-header][role="button"]')!);
+    else fireEvent.click(document.querySelector('[data-chat-layers] [data-avatar-slot="avatar"]')!);
+    expect(opened).toEqual(pages);
+  });
+
   it('hands mentions, avatars and names in notices to the person opener, and task notices to the task list of the room', async () => {
     const at = new Date(2025, 4, 10, 12, 0);
     const room = groupRoom({
