@@ -48,6 +48,7 @@ function setUp(controller = new FakeController(), { noOtherCall = true } = {}) {
     refreshHistory: vi.fn(async () => {}),
     showInfo: vi.fn(),
     showError: vi.fn(),
+    takeShare: vi.fn(),
   };
   const calls = new ChatCalls(parts);
   onTestFinished(() => calls.dispose());
@@ -91,6 +92,32 @@ describe('the shell running one-to-one calls', () => {
     expect(dock.call).toBeNull();
     expect(parts.showInfo).not.toHaveBeenCalled();
     expect(parts.refreshHistory).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'the call screen closes with the call over',
+      run: async ({ controller, closeScreen }: ReturnType<typeof setUp>) => {
+        controller.set({ phase: 'active', session: new FakeSession() });
+        controller.set({ phase: 'idle', call: null, session: null });
+        return closeScreen;
+      },
+    },
+    {
+      name: 'a call still running after its screen closed ends',
+      run: async ({ controller, closeScreen }: ReturnType<typeof setUp>) => {
+        controller.set({ phase: 'active', session: new FakeSession() });
+        await closeScreen();
+        return async () => controller.set({ phase: 'idle', call: null, session: null });
+      },
+    },
+  ])('holds a share and the history reload until $name', async ({ run }) => {
+    const shell = setUp();
+    shell.controller.set({ phase: 'outgoing', call });
+    const end = await run(shell);
+    expect([shell.parts.takeShare.mock.calls.length, shell.parts.refreshHistory.mock.calls.length]).toEqual([0, 0]);
+    await end();
+    expect([shell.parts.takeShare.mock.calls.length, shell.parts.refreshHistory.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('leaves another docked call when the one-to-one conversation begins', () => {

@@ -45,6 +45,8 @@ export interface ChatCallsParts {
   readonly showInfo: (text: string) => void;
   /** Shows an error toast over the shell. */
   readonly showError: (text: string) => void;
+  /** Takes what was shared into the app while the call screen showed; it waits for the call to be over. */
+  readonly takeShare?: () => void;
 }
 
 /**
@@ -143,7 +145,13 @@ export class ChatCalls extends DisposableStore {
   private _ended(): void {
     const duration = this.controller.lastDuration;
     this._p.showInfo(duration === null ? tr('Звонок завершён') : `${tr('Звонок завершён')} · ${formatClock(duration)}`);
+    this._afterCall();
+  }
+
+  /** The call is over and no call screen shows: the history is read again and a waiting share taken. */
+  private _afterCall(): void {
     void this._p.refreshHistory().catch((error: unknown) => log('история не обновлена', error));
+    this._p.takeShare?.();
   }
 
   private _showScreen(): void {
@@ -153,6 +161,8 @@ export class ChatCalls extends DisposableStore {
     this._screenOpen = true;
     void root.push(this._p.screenRoute()).finally(() => {
       this._screenOpen = false;
+      // A call that ended while its screen showed is over once the screen closes.
+      if (!this.disposed && this.controller.phase === 'idle') this._afterCall();
     });
   }
 }
