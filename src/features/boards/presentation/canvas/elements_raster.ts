@@ -675,10 +675,13 @@ export class ElementsRaster {
     const band = parts.length > 1 && w * h <= maxRedrawPixels ? this.band(w, h) : null;
     const bandCtx = band?.getContext('2d') ?? null;
     if (band && bandCtx) {
+      // The kept surface starts each change from a clean state.
+      bandCtx.save();
       bandCtx.setTransform(1, 0, 0, 1, 0, 0);
       bandCtx.clearRect(0, 0, w, h);
       bandCtx.setTransform(c, 0, 0, c, -bx0, -by0);
       draw(bandCtx, new BoardRect(bx0 / c, by0 / c, w / c, h / c));
+      bandCtx.restore();
     }
     for (const { tile, part } of parts) {
       const ctx = this.keptCtx(tile);
