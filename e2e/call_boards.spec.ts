@@ -13,7 +13,7 @@ needMediaAddress();
 
 test("a board opened from a meeting keeps the call's video beside it on a desktop window", async ({ browser, baseURL }) => {
   test.setTimeout(120_000);
-  const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, { viewport: { width: 1280, height: 800 } }, 'call-boards', ['Анна Доскина', 'Борис Видов']);
+  const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, { viewport: { width: 1000, height: 800 } }, 'call-boards', ['Анна Доскина', 'Борис Видов']);
   const created = await apiAs(baseURL, a.token, 'POST', 'meetings', { title: 'Планёрка' });
   expect(created.status).toBe(201);
   const slug = (created.data as Json)['slug'] as string;
@@ -44,9 +44,10 @@ test("a board opened from a meeting keeps the call's video beside it on a deskto
   await expect(dialog.getByRole('textbox')).toHaveValue('Доска звонка');
   await dialog.getByRole('button', { name: 'Создать' }).click();
 
-  // Her board takes the free width beside the call's 320 px column, where Boris's camera plays.
+  // Her board takes the free width beside the call's 320 px column, where Boris's camera plays;
+  // it lays itself out for that width, too narrow for the tool bar at its side.
   const rowA = a.page.locator('[data-board-call-row]');
-  await expect(rowA.locator('[data-board-page]')).toBeVisible({ timeout: 20_000 });
+  await expect(rowA.locator('[data-board-page]')).toHaveAttribute('data-board-size', 'phone', { timeout: 20_000 });
   const asideA = rowA.locator('[data-board-call-aside]');
   expect((await asideA.boundingBox())?.width).toBe(320);
   await expectLiveVideo(tileOf(asideA, 'Борис'));

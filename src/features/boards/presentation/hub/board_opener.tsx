@@ -4,6 +4,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import type { BoardsDeps } from '../../application/boards_hub';
+import { BoardAsideWidth } from '../screen/board_area';
 import { openScreenOf, setBoardScreenOpener } from '../screen/board_screen_registry';
 
 // The board screen's code loads when a board is first opened.
@@ -64,7 +65,9 @@ function BoardBesideCall({ board, aside }: { board: ReactNode; aside: ReactNode 
   const hairline = 1 / (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
   return (
     <div data-board-call-row="" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
-      <div style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, overflow: 'hidden' }}>{board}</div>
+      <div style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, overflow: 'hidden' }}>
+        <BoardAsideWidth.Provider value={callAsideWidth + hairline}>{board}</BoardAsideWidth.Provider>
+      </div>
       <div data-board-call-divider="" style={{ flex: 'none', width: hairline, background: cssColor(p.divider) }} />
       <div data-board-call-aside="" style={{ position: 'relative', flex: 'none', width: callAsideWidth, background: cssColor(p.background) }}>
         {aside}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
@@ -10,7 +10,6 @@ import type { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useMountedHolder } from '../../../../shared/widgets/use_owned_holder';
-import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import type { BoardPresence } from '../../domain/board_presence';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardCanvas } from '../canvas/board_canvas';
@@ -24,6 +23,7 @@ import { runPeerChoice } from './board_peers';
 import { showPeersSheet } from './board_peers_view';
 import { runBoardMenu } from './board_screen_menu';
 import { BoardScreenState } from './board_screen_state';
+import { BoardAsideWidth, useBoardAreaSize } from './board_area';
 import { BoardTopBar } from './board_top_bar';
 import { useBoardScreenTools } from './board_screen_tools_view';
 import { useBoardCanvasHooks } from './board_screen_hooks';
@@ -79,6 +79,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null, 
   const context = useNavContext();
   const latest = useRef(context);
   latest.current = context;
+  const aside = useContext(BoardAsideWidth);
   // Made once the screen is up, never in a render thrown away: making it holds the board's session.
   const state = useMountedHolder(() => {
     const made = new BoardScreenState(
@@ -95,7 +96,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null, 
         },
         close: () => closeRoute(latest.current.route),
       },
-      { elementId, threadId, renderer: measuringRenderer(), onPresent, onTimer },
+      { elementId, threadId, renderer: measuringRenderer(), onPresent, onTimer, width: () => Math.max(0, window.innerWidth - aside) },
     );
     if (follow) made.follow();
     return made;
@@ -118,7 +119,7 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   const theme = useAppTheme();
   const palette = usePalette();
   const colors = BoardColors.of(theme.kind);
-  const size = useWindowSize();
+  const size = useBoardAreaSize();
   const classes = boardSizeClass(size.width, size.height);
   // One side panel at a time, whichever button, menu or vote opens it.
   const panels = state.panels;
