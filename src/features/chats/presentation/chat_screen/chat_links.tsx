@@ -16,6 +16,7 @@ import { ChatOpeners, type BoardTarget, type BotTarget, type MeetingTarget, type
 import { ChatSearchSession } from '../../application/chat_screen/chat_search_session';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { ChatMember } from '../../domain/rooms/chat_member';
+import type { TranscriptSearchHit } from '../../domain/search/transcript_search_hit';
 import { ChatSideController, type SidePage } from '../widgets/chat_side_panel';
 import { useChatSide } from '../widgets/chat_side_host';
 import type { ChatFriends } from './chat_friends';
@@ -52,6 +53,17 @@ export interface ChatLinkDeps {
   readonly pickPhoto?: GroupPhotoPicker | null;
   /** Sections of a group's information page that other parts of the app draw; the upcoming calls also head a direct chat's person page. */
   readonly groupSections?: GroupInfoSections | null;
+  /** The in-chat search's calls; without it the search finds only messages. */
+  readonly callSearch?: ChatCallSearch | null;
+}
+
+/** The calls of a room found by their transcripts, and their results; where the chat has its group calls. */
+export interface ChatCallSearch {
+  search(roomId: string, query: string): Promise<readonly TranscriptSearchHit[]>;
+  /** Opens the results of the call with the slug, a call of the room. */
+  openResult(context: NavContext, slug: string, roomId: string): void;
+  /** The language the calls' titles are shown in. */
+  language(): string;
 }
 
 /** What one open chat keeps to open things: the side panel's handle, the openers and the search. */
@@ -62,6 +74,7 @@ export interface ChatLinks {
   readonly friends: ChatFriends | null;
   readonly pickPhoto: GroupPhotoPicker | null;
   readonly groupSections: GroupInfoSections;
+  readonly callSearch: ChatCallSearch | null;
   /** Shows a page beside the chat where the layout allows, else over it. */
   pushProfile(page: SidePage, name?: string): void;
 }
@@ -117,8 +130,11 @@ export function useChatLinks(
         },
       ),
   );
-  const search = useOwnedHolder(() => new ChatSearchSession(history, state.roomId, (eventId) => void state.window.jumpTo(eventId)));
-  return { side, openers, search, friends: deps?.friends ?? null, pickPhoto: deps?.pickPhoto ?? null, groupSections: deps?.groupSections ?? {}, pushProfile };
+  const callSearch = deps?.callSearch ?? null;
+  const search = useOwnedHolder(
+    () => new ChatSearchSession(history, state.roomId, (eventId) => void state.window.jumpTo(eventId), callSearch && ((query) => callSearch.search(state.roomId, query))),
+  );
+  return { side, openers, search, friends: deps?.friends ?? null, pickPhoto: deps?.pickPhoto ?? null, groupSections: deps?.groupSections ?? {}, callSearch, pushProfile };
 }
 
 /** The room's information: its name, a way into searching the chat (the page gives way to the chat unless beside it) and its members. */

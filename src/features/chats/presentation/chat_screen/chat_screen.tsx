@@ -337,6 +337,8 @@ function ChatLayers({
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
+  const callSearch = links.callSearch;
+  const searchCalls = callSearch && { open: (slug: string) => callSearch.openResult(context.live() ?? context, slug, state.roomId), language: callSearch.language() };
   const openRef = useCallback((ref: AssistantRef) => openers.openRef(ref), [openers]);
   const refTime = useCallback((ref: AssistantRef) => citedTime(state, ref), [state]);
   const media = useChatMediaDeps(state, chats, openMedia, deps.players ?? null);
@@ -408,7 +410,7 @@ function ChatLayers({
         {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} emoji={deps.emoji ?? null} bots={composerBots} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
-      <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />
+      <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} calls={searchCalls} />
     </div>
     </FileDropArea>
   );

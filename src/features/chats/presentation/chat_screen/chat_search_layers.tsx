@@ -34,8 +34,11 @@ export function ChatSearchLayers({
   header,
   feedTop,
   bottomBar,
+  calls = null,
 }: {
   session: ChatSearchSession;
+  /** Opens a found call's results; none where the search finds no calls. */
+  calls?: { open(slug: string): void; readonly language: string } | null;
   members: ReadonlyMap<string, ChatMember>;
   myId: string | null;
   header: number;
@@ -66,7 +69,7 @@ export function ChatSearchLayers({
       </div>
       {listShown && (
         <div data-chat-layer="search-results" style={{ position: 'absolute', left: 0, right: 0, top: feedTop, bottom: bottomBar }}>
-          <ChatSearchResults search={search} senderName={senderName} onSelect={(i) => session.choose(i)} onOpenCall={null} lang={AppLang.code} />
+          <ChatSearchResults search={search} senderName={senderName} onSelect={(i) => session.choose(i)} onOpenCall={calls && ((slug) => calls.open(slug))} lang={calls?.language ?? AppLang.code} />
         </div>
       )}
       <div data-chat-layer="search-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, minHeight: bottomBar, background: cssColor(p.background) }}>

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
+import { AppLang } from '../../../../l10n/app_lang';
+import { groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
+import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
+import { openOverHome } from '../../../../test_support/open_over_home';
+import type { TranscriptSearchHit } from '../../domain/search/transcript_search_hit';
+import type { ChatCallSearch, ChatLinkDeps } from './chat_links';
+import { openChat } from './open_chat';
+
+const owned: { dispose(): void }[] = [];
+const shownSoon = { timeout: 5000 };
+beforeAll(async () => {
+  await import('./chat_screen');
+}, 30_000);
+beforeEach(() => {
+  AppLifecycle.use(new AppLifecycle('resumed'));
+  AppLang.choose('ru');
+});
+afterEach(() => {
+  owned.splice(0).forEach((s) => s.dispose());
+  AppLifecycle.use(null);
+  AppLang.reset();
+});
+
+/** A chat whose engine finds no messages: only the calls answer the search. */
+function chatsWithRoom(): FakeScreenChats {
+  const chats = new FakeScreenChats();
+  owned.push(chats);
+  const engine = new Proxy({}, { get: (_, name) => (name === 'then' ? undefined : async () => []) });
+  chats.engine = () => Promise.resolve(engine as never);
+  chats.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', messages: [message({ id: '$1' })] })] });
+  return chats;
+}
+
+const hit: TranscriptSearchHit = { slug: 'call-1', title: 'Созвон', generatedTitles: { en: 'Release sync' }, startedAt: null, snippets: [{ at: 4000, speaker: 'Bob', text: 'ship the release' }] };
+
+describe("a chat's search", { timeout: 15_000 }, () => {
+  it("finds the room's calls by their transcripts, titled in the calls' language, and a found call opens its results", async () => {
+    const callSearch: ChatCallSearch = { search: vi.fn(async () => [hit]), openResult: vi.fn(), language: () => 'en' };
+    const links: ChatLinkDeps = { personPage: () => () => <div />, profileLinkUserId: () => null, assistantPage: null, bot: null, board: null, meeting: null, callSearch };
+    openOverHome((context) => openChat(context, { chats: chatsWithRoom(), drafts: null, links }, '!g'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ещё' })).not.toBeNull(), shownSoon);
+    fireEvent.click(screen.getByRole('button', { name: 'Ещё' }));
+    await waitFor(() => expect(screen.getByText('Поиск')).not.toBeNull(), shownSoon);
+    fireEvent.click(screen.getByText('Поиск'));
+    const field = await waitFor(() => screen.getByPlaceholderText('Поиск по чату или #тег'), shownSoon);
+    fireEvent.change(field, { target: { value: 'release' } });
+    fireEvent.submit(field.closest('form')!);
+    await waitFor(() => expect(callSearch.search).toHaveBeenCalledWith('!g', 'release'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Все найденные' }).hasAttribute('disabled')).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Все найденные' }));
+    fireEvent.click(await screen.findByText('Release sync'));
+    expect(vi.mocked(callSearch.openResult).mock.calls.map(([, slug, roomId]) => [slug, roomId])).toEqual([['call-1', '!g']]);
+  });
+});
