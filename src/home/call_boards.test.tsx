@@ -132,4 +132,32 @@ describe('the boards beside a call', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-board-call-row] [data-board-page="b1"]')).not.toBeNull());
     expect(document.querySelector('[data-board-call-aside] [data-test-video]')).not.toBeNull();
   });
+
+  it("show, over the video column beside a board, what the call tells of its other boards, and open a presented one once", async () => {
+    const answer = client.answer;
+    client.answer = (call) => (call.path === 'boards/list' ? { data: [{ id: 'b3', title: 'Итоги', meeting_id: 'm1' }] } : answer(call));
+    await deps.boards.load();
+    const link = callScreenBoardsOf(deps).link(me, () => 'Вера');
+    onTestFinished(() => link.dispose());
+    const { Notices } = link;
+    render(createKitHost(() => <Notices videoColumn={() => <div data-test-video="" />} />).view);
+    const tell = (json: Record<string, unknown>) => act(() => bob.localParticipant!.publishData(bytes({ name: 'Боб', ...json }), { topic: boardCallTopic }));
+    const aside = () => document.querySelector('[data-board-call-aside]');
+
+    await tell({ t: 'open', board: 'b1', title: 'План' });
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть' }));
+    await vi.waitFor(() => expect(aside()?.querySelector('[data-test-video]')).not.toBeNull());
+
+    // The board's own timer and notice stay out of its column; another board's show there.
+    await tell({ t: 'timer', board: 'b1', title: 'План', left: 60_000, paused: false });
+    await tell({ t: 'open', board: 'b1', title: 'План' });
+    expect([aside()?.querySelector('[data-board-call-timer]'), aside()?.querySelector('[data-board-call-banner]')]).toEqual([null, null]);
+    await tell({ t: 'timer', board: 'b2', title: 'Ретро', left: 60_000, paused: false });
+    await tell({ t: 'open', board: 'b2', title: 'Ретро' });
+    expect([aside()?.querySelector('[data-board-call-timer]')?.getAttribute('data-board-call-timer'), aside()?.textContent]).toEqual(['b2', expect.stringContaining('Боб открыл(а) доску «Ретро»')]);
+
+    await tell({ t: 'present', board: 'b3', title: 'Итоги' });
+    // Pushed in the same turn as the notice came: one page, though two views show the notices.
+    expect(document.querySelectorAll('[data-board-page="b3"]')).toHaveLength(1);
+  });
 });

@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { ChangeNotifier } from '../../../../base/listenable';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -14,7 +15,7 @@ import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialo
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
-import type { BoardCallBridge } from '../../application/board_call_bridge';
+import type { BoardCallBridge, BoardCallTimer } from '../../application/board_call_bridge';
 import { BoardCallBannerState, BoardCallTimerState, CallBoardsState, standInBoard, type BoardCallPlace } from '../../application/board_call_views';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { boardEditedLabel } from '../../application/boards_tab';
@@ -37,7 +38,7 @@ export function openCallBoard(
   board: Pick<Board, 'id' | 'title'>,
   bridge: BoardCallBridge | null,
   videoColumn: CallVideoColumn | null,
-  { announce = true, follow = false }: { announce?: boolean; follow?: boolean } = {},
+  { announce = true, follow = false, notices = null }: { announce?: boolean; follow?: boolean; notices?: CallBoardNotices | null } = {},
 ): Promise<unknown> {
   if (openScreenOf(board.id) !== null) return openBoard(context, deps, board.id, { follow });
   if (announce) bridge?.send(board.id, false, board.title);
@@ -45,18 +46,26 @@ export function openCallBoard(
     onPresent: bridge === null ? undefined : (on) => bridge.send(board.id, on, board.title),
     onTimer: bridge === null ? undefined : (left, paused) => bridge.sendTimer(board.id, left, paused, board.title),
     aside: videoColumn,
+    asideTop: notices === null ? null : () => <CallBoardNoticesView notices={notices} boardId={board.id} />,
   };
   return openBoard(context, deps, board.id, { follow }, call);
 }
 
 /** The call's boards in a sheet; the picked or new board opens and is announced. */
-export async function showCallBoards(context: NavContext, deps: BoardsDeps, bridge: BoardCallBridge | null, place: BoardCallPlace, videoColumn: CallVideoColumn | null = null): Promise<void> {
+export async function showCallBoards(
+  context: NavContext,
+  deps: BoardsDeps,
+  bridge: BoardCallBridge | null,
+  place: BoardCallPlace,
+  videoColumn: CallVideoColumn | null = null,
+  notices: CallBoardNotices | null = null,
+): Promise<void> {
   const board = await showAppSheet<Board>(context, () => <CallBoardsSheet deps={deps} place={place} />, { useRootNavigator: true, stops: [0.6] });
   const live = context.live();
   if (board === null || live === null) return;
   // Into the list the user has, once it is loaded: a list put together from one board would pass for the whole.
   if (deps.boards.boards !== null) deps.boards.loaded(board);
-  await openCallBoard(live, deps, board, bridge, videoColumn);
+  await openCallBoard(live, deps, board, bridge, videoColumn, { notices });
 }
 
 function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPlace }) {
@@ -100,14 +109,78 @@ function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPl
 /** A board from the list, or the stand-in under the notice's title. */
 const boardFor = (deps: BoardsDeps, boardId: string, title: string) => deps.boards.byId(boardId) ?? standInBoard(boardId, title);
 
+/**
+ * The call's board notices, shared by the call screen and the boards opened from it: one
+ * subscription to each stream, so a presented board opens once whichever of them shows.
+ * Boards open where the call screen's notices stand, with its video column.
+ */
+export class CallBoardNotices extends ChangeNotifier {
+  readonly banner: BoardCallBannerState;
+  readonly timer: BoardCallTimerState;
+  private _context: NavContext | null = null;
+  private _videoColumn: CallVideoColumn | null = null;
+
+  constructor(
+    private readonly _deps: BoardsDeps,
+    private readonly _bridge: BoardCallBridge,
+  ) {
+    super();
+    this.banner = this.track(new BoardCallBannerState(_bridge.notices, (id) => _deps.boards.byId(id) !== null, (id, title, follow) => this.open(id, title, follow)));
+    this.timer = this.track(new BoardCallTimerState(_bridge.timers));
+  }
+
+  /** Where the call shows its notices, and its video column. */
+  place(context: NavContext, videoColumn: CallVideoColumn | null): void {
+    this._context = context;
+    this._videoColumn = videoColumn;
+  }
+
+  /** Opens a board named in the call, without announcing it. */
+  open(boardId: string, title: string, follow: boolean): void {
+    const at = this._context;
+    if (at === null || this.disposed) return;
+    void openCallBoard(at.live() ?? at, this._deps, boardFor(this._deps, boardId, title), this._bridge, this._videoColumn, { announce: false, follow, notices: this });
+  }
+}
+
+/**
+ * The board timer pill above the "opened a board" banner. The call screen gives its video column
+ * (boards open from where it stands); a board page gives its board, whose own notices stay out.
+ */
+export function CallBoardNoticesView({ notices, videoColumn = null, boardId = null }: { notices: CallBoardNotices; videoColumn?: CallVideoColumn | null; boardId?: string | null }) {
+  const context = useNavContext();
+  if (boardId === null) notices.place(context, videoColumn);
+  const banner = useListenable(notices.banner, (b) => b.shown);
+  const timer = useListenable(notices.timer, (t) => t.shown);
+  const showBanner = banner !== null && banner.boardId !== boardId;
+  const showTimer = timer !== null && timer.boardId !== boardId;
+  if (!showBanner && !showTimer) return null;
+  return (
+    <div data-call-board-notices="" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {showTimer && (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <TimerPill pill={notices.timer} onOpen={() => notices.open(timer.boardId, timer.title, false)} />
+        </div>
+      )}
+      {showBanner && <BannerCard banner={notices.banner} />}
+    </div>
+  );
+}
+
 /** Who opened which board in the call; a presented board the user has opens at once, following the presenter. */
 export function BoardCallBanner({ deps, bridge, videoColumn = null }: { deps: BoardsDeps; bridge: BoardCallBridge; videoColumn?: CallVideoColumn | null }) {
-  const p = usePalette();
   const context = useNavContext();
   const banner = useOwnedHolder(
-    () => new BoardCallBannerState(bridge.notices, (id) => deps.boards.byId(id) !== null, (id, title, follow) => void openCallBoard(context.live() ?? context, deps, boardFor(deps, id, title), bridge, videoColumn, { announce: false, follow }),
-    ),
+    () =>
+      new BoardCallBannerState(bridge.notices, (id) => deps.boards.byId(id) !== null, (id, title, follow) =>
+        void openCallBoard(context.live() ?? context, deps, boardFor(deps, id, title), bridge, videoColumn, { announce: false, follow }),
+      ),
   );
+  return <BannerCard banner={banner} />;
+}
+
+function BannerCard({ banner }: { banner: BoardCallBannerState }) {
+  const p = usePalette();
   useListenable(banner);
   if (banner.shown === null) return null;
   return (
@@ -122,9 +195,14 @@ export function BoardCallBanner({ deps, bridge, videoColumn = null }: { deps: Bo
 
 /** A board timer running in the call, as a pill that opens its board. */
 export function BoardCallTimerPill({ deps, bridge, videoColumn = null }: { deps: BoardsDeps; bridge: BoardCallBridge; videoColumn?: CallVideoColumn | null }) {
-  const p = usePalette();
   const context = useNavContext();
   const pill = useOwnedHolder(() => new BoardCallTimerState(bridge.timers));
+  const open = (timer: BoardCallTimer) => void openCallBoard(context, deps, boardFor(deps, timer.boardId, timer.title), bridge, videoColumn, { announce: false });
+  return <TimerPill pill={pill} onOpen={open} />;
+}
+
+function TimerPill({ pill, onOpen }: { pill: BoardCallTimerState; onOpen: (timer: BoardCallTimer) => void }) {
+  const p = usePalette();
   useListenable(pill);
   const timer = pill.shown;
   if (timer === null) return null;
@@ -134,7 +212,7 @@ export function BoardCallTimerPill({ deps, bridge, videoColumn = null }: { deps:
       type="button"
       aria-label={text}
       data-board-call-timer={timer.boardId}
-      onClick={() => void openCallBoard(context, deps, boardFor(deps, timer.boardId, timer.title), bridge, videoColumn, { announce: false })}
+      onClick={() => onOpen(timer)}
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, height: 32, padding: '0 14px', border: 'none', borderRadius: 16, font: 'inherit', fontSize: 14, fontVariantNumeric: 'tabular-nums', cursor: 'pointer', background: cssColor(p.surfaceRaised), color: cssColor(p.text) }}
     >
       <Icon name="clock" size={16} />

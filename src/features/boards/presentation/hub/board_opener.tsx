@@ -24,6 +24,8 @@ export interface BoardCallPage {
   readonly onTimer?: (left: number | null, paused: boolean) => void;
   /** The call's video column; shown beside the board on wide windows. */
   readonly aside?: (() => ReactNode) | null;
+  /** What the call tells of other boards, over the top of its column. */
+  readonly asideTop?: (() => ReactNode) | null;
 }
 
 /** From this window width a board opened from a call keeps the call's video beside it. */
@@ -55,12 +57,13 @@ export function openBoard(context: NavContext, deps: BoardsDeps, boardId: string
   );
   // The window is measured once, as the board opens.
   const aside = call?.aside ?? null;
-  const page = aside !== null && windowWidth() >= callAsideMinWidth ? () => <BoardBesideCall board={screen()} aside={aside()} /> : screen;
+  const top = call?.asideTop ?? null;
+  const page = aside !== null && windowWidth() >= callAsideMinWidth ? () => <BoardBesideCall board={screen()} aside={aside()} top={top?.() ?? null} /> : screen;
   return nav.push(new AppRoute(page, { kind: 'fullscreenDialog', settings: { name: 'board', arguments: boardId } }));
 }
 
 /** The board taking the free width, a hairline, and the call's column. */
-function BoardBesideCall({ board, aside }: { board: ReactNode; aside: ReactNode }) {
+function BoardBesideCall({ board, aside, top }: { board: ReactNode; aside: ReactNode; top: ReactNode }) {
   const p = usePalette();
   const hairline = 1 / (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
   return (
@@ -71,6 +74,7 @@ function BoardBesideCall({ board, aside }: { board: ReactNode; aside: ReactNode 
       <div data-board-call-divider="" style={{ flex: 'none', width: hairline, background: cssColor(p.divider) }} />
       <div data-board-call-aside="" style={{ position: 'relative', flex: 'none', width: callAsideWidth, background: cssColor(p.background) }}>
         {aside}
+        {top !== null && <div style={{ position: 'absolute', top: 8, left: 8, right: 8 }}>{top}</div>}
       </div>
     </div>
   );
