@@ -16,7 +16,7 @@ import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
 import type { ElementRenderer } from '../canvas/element_renderer';
 import { openScreenOf } from './board_screen_registry';
-import { awayAfterMs, BoardScreenState } from './board_screen_state';
+import { awayAfterMs, BoardScreenState, type BoardScreenOptions } from './board_screen_state';
 
 let server: FakeBoardServer;
 let socket: FakeRealtimeSocket;
@@ -64,7 +64,7 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function open(options: { elementId?: string; threadId?: string } = {}): BoardScreenState {
+function open(options: Pick<BoardScreenOptions, 'elementId' | 'threadId' | 'onTimer' | 'onPresent'> = {}): BoardScreenState {
   const state = new BoardScreenState(
     deps,
     'b1',
@@ -314,6 +314,21 @@ describe('live events', () => {
     Haptics.reset();
     expect(shown).toEqual(['Время вышло']);
     expect([taps.taps, tones]).toEqual([['heavy'], 1]);
+  });
+
+  it('tells whoever opened it the shared timer by the server clock, and when the user presents', async () => {
+    // The server's clock runs 5 s ahead of the device's.
+    meetingSession = { now: t0 + 5_000, timer: { id: 't1', ends_at: t0 + 65_000 } };
+    const told: unknown[] = [];
+    const state = open({ onTimer: (left, paused) => told.push(['timer', left, paused]), onPresent: (on) => told.push(['present', on]) });
+    await settle();
+    wire().succeed('me', []);
+    await settle();
+    state.presenting.setPresenting(true);
+    expect(told).toEqual([
+      ['timer', 60_000, false],
+      ['present', true],
+    ]);
   });
 
   it('floats a reaction of its own only when it was sent, and those of peers with their names', async () => {
