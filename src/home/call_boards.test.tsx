@@ -134,7 +134,7 @@ describe('the boards beside a call', () => {
   });
 
   it("show, over the video column beside a board, what the call tells of its other boards, and open a presented one once", async () => {
-    const answer = client.answer;
+    const answer = client.answer!;
     client.answer = (call) => (call.path === 'boards/list' ? { data: [{ id: 'b3', title: 'Итоги', meeting_id: 'm1' }] } : answer(call));
     await deps.boards.load();
     const link = callScreenBoardsOf(deps).link(me, () => 'Вера');

@@ -11,12 +11,13 @@ import { BoardCallBridge, boardCallTopic } from '../../application/board_call_br
 import type { BoardsDeps } from '../../application/boards_hub';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { openScreens } from '../screen/board_screen_registry';
-import { BoardCallBanner, BoardCallTimerPill, openCallBoard } from './board_call_views';
+import { CallBoardNotices, CallBoardNoticesView, openCallBoard, type CallVideoColumn } from './board_call_views';
 
 let deps: BoardsDeps;
 let chats: FakeBoardChats;
 let callRoom: FakeBoardCallRoom;
 let bridge: BoardCallBridge;
+let notices: CallBoardNotices;
 
 beforeEach(async () => {
   AppLang.choose('ru');
@@ -28,21 +29,24 @@ beforeEach(async () => {
   await deps.boards.load();
   callRoom = new FakeBoardCallRoom('Я');
   bridge = new BoardCallBridge(callRoom, () => 'Я');
+  notices = new CallBoardNotices(deps, bridge);
 });
 afterEach(() => {
   openScreens.clear();
+  notices.dispose();
   bridge.dispose();
   disposeFakeBoardsDeps(deps, chats);
   vi.useRealTimers();
   AppLang.reset();
 });
 
+const Notices = ({ videoColumn = null }: { videoColumn?: CallVideoColumn | null }) => <CallBoardNoticesView notices={notices} videoColumn={videoColumn} />;
 const send = (json: Record<string, unknown>, from = 'Анна') => act(() => callRoom.deliver(new TextEncoder().encode(JSON.stringify(json)), { name: from }, boardCallTopic));
 const page = () => document.querySelector('[data-board-page]')?.getAttribute('data-board-page') ?? null;
 
 describe('boards in a call', () => {
   it('shows who opened a board and opens it on "Открыть" without announcing it again', async () => {
-    render(createKitHost(() => <BoardCallBanner deps={deps} bridge={bridge} />).view);
+    render(createKitHost(() => <Notices />).view);
     send({ t: 'open', board: 'other', title: 'Ретро', name: 'Анна' });
     expect(screen.getByText('Анна открыл(а) доску «Ретро»')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Открыть' }));
@@ -51,14 +55,14 @@ describe('boards in a call', () => {
   });
 
   it('opens a presented board the user has at once, with no banner', async () => {
-    render(createKitHost(() => <BoardCallBanner deps={deps} bridge={bridge} />).view);
+    render(createKitHost(() => <Notices />).view);
     send({ t: 'present', board: 'mine', title: 'Моя доска', name: 'Анна' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect([page(), document.querySelector('[data-board-call-banner]')]).toEqual(['mine', null]);
   });
 
   it('shows a running timer as a button that opens its board', async () => {
-    render(createKitHost(() => <BoardCallTimerPill deps={deps} bridge={bridge} />).view);
+    render(createKitHost(() => <Notices />).view);
     send({ t: 'timer', board: 'mine', title: 'Моя доска', name: 'Анна', left: 65_000, paused: false });
     const pill = screen.getByRole('button', { name: 'Таймер доски 1:05' });
     await act(async () => {
@@ -95,7 +99,7 @@ describe('boards in a call', () => {
     [900, true],
   ])("keeps the call's video beside a board opened %i px wide: %s", async (width, beside) => {
     setWidth(width);
-    render(createKitHost(() => <BoardCallBanner deps={deps} bridge={bridge} videoColumn={video} />).view);
+    render(createKitHost(() => <Notices videoColumn={video} />).view);
     send({ t: 'open', board: 'other', title: 'Ретро', name: 'Анна' });
     fireEvent.click(screen.getByRole('button', { name: 'Открыть' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -111,7 +115,7 @@ describe('boards in a call', () => {
     openScreens.set('mine', { live: true, route: null, showElement: () => {}, showThread: () => {}, follow: () => followed.push('mine') });
     await act(() => openCallBoard(context, deps, { id: 'mine', title: 'Моя доска' }, bridge, video));
     expect([published().length, document.querySelectorAll('[data-board-page]').length, followed]).toEqual([0, 0, []]);
-    render(createKitHost(() => <BoardCallBanner deps={deps} bridge={bridge} videoColumn={video} />).view);
+    render(createKitHost(() => <Notices videoColumn={video} />).view);
     send({ t: 'present', board: 'mine', title: 'Моя доска', name: 'Анна' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect([published().length, document.querySelectorAll('[data-board-page]').length, followed]).toEqual([0, 0, ['mine']]);

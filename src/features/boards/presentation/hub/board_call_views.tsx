@@ -167,18 +167,7 @@ export function CallBoardNoticesView({ notices, videoColumn = null, boardId = nu
   );
 }
 
-/** Who opened which board in the call; a presented board the user has opens at once, following the presenter. */
-export function BoardCallBanner({ deps, bridge, videoColumn = null }: { deps: BoardsDeps; bridge: BoardCallBridge; videoColumn?: CallVideoColumn | null }) {
-  const context = useNavContext();
-  const banner = useOwnedHolder(
-    () =>
-      new BoardCallBannerState(bridge.notices, (id) => deps.boards.byId(id) !== null, (id, title, follow) =>
-        void openCallBoard(context.live() ?? context, deps, boardFor(deps, id, title), bridge, videoColumn, { announce: false, follow }),
-      ),
-  );
-  return <BannerCard banner={banner} />;
-}
-
+/** Who opened which board in the call, with the way to open it and to hide the card. */
 function BannerCard({ banner }: { banner: BoardCallBannerState }) {
   const p = usePalette();
   useListenable(banner);
@@ -193,14 +182,7 @@ function BannerCard({ banner }: { banner: BoardCallBannerState }) {
   );
 }
 
-/** A board timer running in the call, as a pill that opens its board. */
-export function BoardCallTimerPill({ deps, bridge, videoColumn = null }: { deps: BoardsDeps; bridge: BoardCallBridge; videoColumn?: CallVideoColumn | null }) {
-  const context = useNavContext();
-  const pill = useOwnedHolder(() => new BoardCallTimerState(bridge.timers));
-  const open = (timer: BoardCallTimer) => void openCallBoard(context, deps, boardFor(deps, timer.boardId, timer.title), bridge, videoColumn, { announce: false });
-  return <TimerPill pill={pill} onOpen={open} />;
-}
-
+/** A board timer running in the call, as a pill that opens its board; it ticks while the timer runs. */
 function TimerPill({ pill, onOpen }: { pill: BoardCallTimerState; onOpen: (timer: BoardCallTimer) => void }) {
   const p = usePalette();
   useListenable(pill);
