@@ -7,7 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { ScheduledCall, scheduledIcs } from '../src/features/calls/domain/scheduled_call';
-import { formatDuration } from '../src/shared/format/formatting';
+import { formatDuration } from '../src/shared/format/duration';
 import { expect, stackOf, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
 import { callScreenOf, press, type CallPerson } from './call_screen_steps';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fakeFriendsDeps } from '../test_support/fake_friends_deps';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLang } from '../l10n/app_lang';
 import { AppRoute } from '../shared/widgets/route';
@@ -42,7 +43,7 @@ function contextOf(meetings: readonly Meeting[]): CallsContext {
 }
 
 function show(callsContext: (() => Promise<CallsContext>) | null) {
-  const kit = createKitHost(() => <CallsTabPage shell={{ callsContext }} active />);
+  const kit = createKitHost(() => <CallsTabPage shell={{ callsContext, friendsDeps: fakeFriendsDeps().deps, chat: { room: () => null } }} active />);
   render(kit.view);
   return kit.navigator;
 }

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { neverChanges, type Listenable } from '../base/listenable';
 import { debugLog } from '../core/platform/debug_log';
 import { CallsPage as HistoryPage, type CallsPageUpcoming } from '../features/calls/presentation/calls_page';
 import type { CallsContext } from '../features/calls/presentation/calls_context';
 import { MeetingDetailsScreen } from '../features/calls/presentation/meeting_details_screen';
+import type { MeetingContactActions } from '../features/calls/presentation/meeting_contact_actions';
+import { AccountMeetingContacts, type MeetingRooms } from './meeting_contacts';
 import { tr } from '../l10n/tr';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
 import { openDetail } from '../shared/widgets/detail_pane';
@@ -21,8 +23,8 @@ export interface CallsTabUpcoming extends Listenable {
 }
 
 /** Opens a meeting's details beside the list on a wide window, above it otherwise. */
-function openMeeting(context: NavContext, calls: CallsContext, slug: string): void {
-  void openDetail(context, () => <MeetingDetailsScreen calls={calls} slug={slug} title="Встреча" backLabel="Звонки" />, { settings: { name: 'meeting', arguments: slug } });
+function openMeeting(context: NavContext, calls: CallsContext, contacts: MeetingContactActions, slug: string): void {
+  void openDetail(context, () => <MeetingDetailsScreen calls={calls} slug={slug} title="Встреча" backLabel="Звонки" contacts={contacts} />, { settings: { name: 'meeting', arguments: slug } });
 }
 
 type Loaded = { readonly calls: CallsContext } | { readonly failed: true } | null;
@@ -31,7 +33,7 @@ type Loaded = { readonly calls: CallsContext } | { readonly failed: true } | nul
  * The shell's calls tab: the account's calls context, loaded on the tab's first visit, under
  * the history and its actions. The empty tab where the account has no calls.
  */
-export function CallsTabPage({ shell, active, upcoming = null }: { shell: Pick<HomeShellState, 'callsContext'>; active: boolean; upcoming?: CallsTabUpcoming | null }) {
+export function CallsTabPage({ shell, active, upcoming = null }: { shell: Pick<HomeShellState, 'callsContext' | 'friendsDeps'> & { readonly chat: MeetingRooms }; active: boolean; upcoming?: CallsTabUpcoming | null }) {
   const context = useNavContext();
   const [loaded, setLoaded] = useState<Loaded>(null);
   const [attempt, setAttempt] = useState(0);
@@ -52,10 +54,12 @@ export function CallsTabPage({ shell, active, upcoming = null }: { shell: Pick<H
   }, [made, attempt]);
   useListenable(upcoming ?? neverChanges);
   const calls = loaded !== null && 'calls' in loaded ? loaded.calls : null;
+  // The people of a meeting are reached through the account's friends and chats.
+  const contacts = useMemo(() => new AccountMeetingContacts(shell.friendsDeps, shell.chat), [shell.friendsDeps, shell.chat]);
   const openDetails = useCallback((slug: string) => {
     const live = context.live();
-    if (live && calls) openMeeting(live, calls, slug);
-  }, [context, calls]);
+    if (live && calls) openMeeting(live, calls, contacts, slug);
+  }, [context, calls, contacts]);
 
   if (made === null) return <EmptyCallsPage active={active} />;
   if (calls === null) {

@@ -8,9 +8,8 @@ import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list
 import { directRoom } from '../test_support/chat_list_rooms';
 import { deferred } from '../test_support/deferred';
 import { ScriptedChatService } from '../test_support/scripted_chat_service';
-import { ChangeNotifier } from '../base/listenable';
 import type { ChatListCalls } from '../features/chats/presentation/chat_list_ports';
-import { ChatsPage, chatsTabCode, type ChatListCallsSource } from './chats_page';
+import { ChatsPage, chatsTabCode } from './chats_page';
 
 // The live list as rows of its rooms, so that the page's own switching is what is tested.
 vi.mock('../features/chats/presentation/chats_tab', () => ({
@@ -81,20 +80,11 @@ describe('the chats tab', () => {
     await chatsTabCode.load();
     const { chats, live } = pictured();
     await live();
-    class Source extends ChangeNotifier implements ChatListCallsSource {
-      value: { list: ChatListCalls } | null = null;
-      made(list: ChatListCalls): void {
-        this.value = { list };
-        this.notifyListeners();
-      }
-    }
-    const source = new Source();
-    made.push(source);
-    const { container } = render(<ChatsPage chats={chats} active onOpenChat={() => {}} calls={source} />);
+    const { container, rerender } = render(<ChatsPage chats={chats} active onOpenChat={() => {}} calls={null} />);
     const given = () => container.querySelector<HTMLElement>('[data-list-calls]')?.dataset['listCalls'];
     expect(given()).toBe('none');
     const calls: ChatListCalls = { liveIn: () => null, isOverIn: () => false, isInCall: () => false, isBusy: () => false, join: () => {}, addListener: () => {}, removeListener: () => {} };
-    act(() => source.made(calls));
+    rerender(<ChatsPage chats={chats} active onOpenChat={() => {}} calls={calls} />);
     expect(given()).toBe('given');
   });
 });

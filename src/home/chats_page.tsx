@@ -8,7 +8,6 @@ import type { ChatListView, ChatRoomList, ChatStatus } from '../features/chats/a
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { ChatListPicture } from '../features/chats/domain/list/chat_list_picture';
 import type { ChatListCalls, ChatListDrafts } from '../features/chats/presentation/chat_list_ports';
-import type { Listenable } from '../base/listenable';
 import { ChatListPictureView } from '../features/chats/presentation/chat_list_picture_view';
 import { tr } from '../l10n/tr';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
@@ -45,11 +44,6 @@ function lastPicture(chats: ChatRoomList): ChatListPicture | null {
 
 const fill = { height: 'calc(100vh - 220px)', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
-/** The account's group calls for the list; none until they are made. */
-export interface ChatListCallsSource extends Listenable {
-  readonly value: { readonly list: ChatListCalls } | null;
-}
-
 /**
  * The chats tab: the connection's state, and once ready the account's chats; the row of
  * `openRoomId`, the chat shown beside the list, is drawn selected.
@@ -70,8 +64,8 @@ export function ChatsPage({
   bots?: BotChats | null;
   /** The composer drafts, which the rows show. */
   drafts?: ChatListDrafts | null;
-  /** The group calls the rows show; the list is drawn again when they come. */
-  calls?: ChatListCallsSource | null;
+  /** The group calls the rows show, once they are made. */
+  calls?: ChatListCalls | null;
 }) {
   const status = useListenable(chats, (c) => c.status);
   const statusText = useListenable(chats, chatsStatusText);
@@ -81,7 +75,6 @@ export function ChatsPage({
   // Once the picture, if there is one, is on screen: its first frame doesn't wait for this code.
   const pictureRead = useListenable(chats, (c) => deferredOf(c)?.pictureRead ?? true);
   const ChatsTab = useListenable(chatsTabCode, (m) => m.value?.ChatsTab ?? null);
-  const listCalls = useListenable<Listenable, ChatListCalls | null>(calls ?? chats, () => calls?.value?.list ?? null);
   const listShown = status === 'ready' && count > 0;
   // Live before the code is in: asked for at once.
   useEffect(() => {
@@ -107,7 +100,7 @@ export function ChatsPage({
     const fallback: ReactNode = standIn === null ? null : <ChatListPictureView picture={standIn} onOpenChat={onOpenChat} />;
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
-        {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} drafts={drafts} calls={listCalls} />}
+        {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} drafts={drafts} calls={calls} />}
       </div>
     );
   }

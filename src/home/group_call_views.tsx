@@ -4,6 +4,7 @@ import type { RoomCall } from '../features/calls/domain/meeting';
 import type { ScheduledCall } from '../features/calls/domain/scheduled_call';
 import { joinGroupCall, openGroupCallResult, resumeBlockedReason, resumeGroupCall } from '../features/calls/presentation/group_call_flows';
 import type { GroupCallsDeps } from '../features/calls/presentation/group_calls_deps';
+import { RoomCallsSection } from '../features/calls/presentation/room_calls';
 import { ScheduledCallBanner, ScheduledCallCard, UpcomingCallsSection, type ScheduledCallReference } from '../features/calls/presentation/scheduled_call_widgets';
 import { GroupCallBanner } from '../features/calls/presentation/widgets/group_call_banner';
 import { GroupCallResultCard } from '../features/calls/presentation/widgets/group_call_result_card';
@@ -121,6 +122,12 @@ export function ScheduledCardView({ calls, roomId, roomName, preview, reference 
 }
 
 /** A chat's upcoming scheduled calls on its information page. */
+/** A group's latest calls on its info page, once the deps are in. */
+export function RoomCallHistory({ calls, roomId }: { calls: GroupCallViewsHost; roomId: string }) {
+  const deps = useDeps(calls);
+  return deps === null ? null : <RoomCallsSection deps={deps} roomId={roomId} />;
+}
+
 export function RoomUpcomingCalls({ calls, roomId }: { calls: GroupCallViewsHost; roomId: string }) {
   const context = useNavContext();
   const deps = useDeps(calls);

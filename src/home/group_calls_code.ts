@@ -27,7 +27,6 @@ import {
 import type { ScheduledCallActions } from '../features/calls/presentation/scheduled_call_widgets';
 import type { FeedCallResult } from '../features/chats/application/chat_screen/feed_entries';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
-import { ScheduledCallRef } from '../features/chats/domain/messages/scheduled_call_ref';
 import type { ChatCallBanners } from '../features/chats/presentation/chat_screen/chat_call_banners';
 import type { GroupCallCards } from '../features/chats/presentation/chat_screen/notice_rows';
 import type { ChatListCalls } from '../features/chats/presentation/chat_list_ports';
@@ -37,7 +36,7 @@ import type { AccountChatServices } from './account_chat_services';
 import type { CallsTabUpcoming } from './calls_tab_page';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import { accountMeetingDetailsRoute } from './meeting_contacts';
-import { GroupCallBannerView, GroupCallResultView, LiveCallLine, RoomUpcomingCalls, ScheduledBannerView, ScheduledCardView, type GroupCallViewsHost } from './group_call_views';
+import { GroupCallBannerView, GroupCallResultView, LiveCallLine, RoomCallHistory, RoomUpcomingCalls, ScheduledBannerView, ScheduledCardView, type GroupCallViewsHost } from './group_call_views';
 import type { GroupCallsWiring } from './group_calls';
 
 // The account's group and scheduled calls: loaded once the live chat list is on screen.
@@ -85,7 +84,7 @@ function groupCallChatsOf(chat: AccountChats): GroupCallChats {
 function postingOf(chat: AccountChats): GroupCallPosting & ScheduledCallPosting {
   return {
     sendGroupCallStarted: async (roomId, slug) => (await chat.engine()).sendGroupCallStarted(roomId, slug),
-    sendScheduledCall: async (roomId, card, text) => (await chat.engine()).sendScheduledCall(roomId, new ScheduledCallRef(card.id, card.title, card.startsAt, card.durationMinutes), text),
+    sendScheduledCall: async (roomId, card, text) => (await chat.engine()).sendScheduledCall(roomId, card, text),
   };
 }
 
@@ -295,7 +294,7 @@ export class ShellGroupCalls extends ChangeNotifier implements GroupCallsWiring,
       callBanners: this.banners,
       callCards: this.cards,
       callResults: this.results,
-      links: links === null ? null : { ...links, groupSections: { ...links.groupSections, upcomingCalls: (id) => createElement(RoomUpcomingCalls, { calls: this, roomId: id }) } },
+      links: links === null ? null : { ...links, groupSections: { ...links.groupSections, upcomingCalls: (id) => createElement(RoomUpcomingCalls, { calls: this, roomId: id }), callHistory: (id) => createElement(RoomCallHistory, { calls: this, roomId: id }) } },
     };
   }
 

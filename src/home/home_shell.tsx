@@ -37,7 +37,7 @@ export const accountAvatarAttribute = 'data-account-avatar';
 
 // The floating call window loads with the first docked call.
 const CallWindow = lazy(() => import('../features/calls/presentation/call_window').then((m) => ({ default: m.CallWindow })));
-const CallsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.CallsPage })));
+const CallsTabPage = lazy(() => import('./calls_tab_page').then((m) => ({ default: m.CallsTabPage })));
 const BoardsPage = lazy(() => import('./boards_tab_page').then((m) => ({ default: m.BoardsPage })));
 const FriendsPage = lazy(() => import('../features/friends/presentation/friends_page').then((m) => ({ default: m.FriendsPage })));
 const GeneralPage = lazy(() => import('./general_page').then((m) => ({ default: m.GeneralPage })));
@@ -214,7 +214,7 @@ function TabArea({ shell }: { shell: HomeShellState }) {
 function pageOf(shell: HomeShellState, tab: HomeTab, active: boolean): ReactNode {
   switch (tab) {
     case 'calls':
-      return <CallsPage active={active} />;
+      return <ShellCallsPage shell={shell} active={active} />;
     case 'chats':
       return <ShellChatsPage shell={shell} active={active} />;
     case 'boards':
@@ -226,6 +226,12 @@ function pageOf(shell: HomeShellState, tab: HomeTab, active: boolean): ReactNode
   }
 }
 
+/** The calls tab, with the account's upcoming calls once its group calls are made. */
+function ShellCallsPage({ shell, active }: { shell: HomeShellState; active: boolean }) {
+  const upcoming = useListenable(shell.groupCalls, (made) => made.value?.upcoming ?? null);
+  return <CallsTabPage shell={shell} active={active} upcoming={upcoming} />;
+}
+
 /**
  * The chats tab; its search finds the directory's bots once the chat services are in. The list
  * is drawn again when they come, and then finds the voice messages' titles shared with them.
@@ -234,7 +240,9 @@ function ShellChatsPage({ shell, active }: { shell: HomeShellState; active: bool
   const bots = useListenable(shell.chatServices, (c) => c.value?.bots ?? null);
   // The chat the split view shows beside the list; none on a phone, where the pane is given up.
   const openRoomId = useListenable(shell.detailPane.current, (current) => ChatScreen.roomOf(current.value));
-  return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} openRoomId={openRoomId} bots={bots} drafts={shell.services.chatDrafts} calls={shell.groupCalls} />;
+  // The list is drawn again when the group calls come.
+  const calls = useListenable(shell.groupCalls, (made) => made.value?.list ?? null);
+  return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} openRoomId={openRoomId} bots={bots} drafts={shell.services.chatDrafts} calls={calls} />;
 }
 
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatDuration } from './duration';
 import { AppLang } from '../../l10n/app_lang';
 import { AppTime } from '../app_time';
 import {
@@ -7,7 +8,6 @@ import {
   formatDay,
   formatDayMonth,
   formatDayTime,
-  formatDuration,
   formatFileSize,
   formatLastSeen,
   formatRelative,

@@ -1,7 +1,8 @@
 import { asMap, asMapList, optionalText, requireText } from '../../../core/api/json';
 import { tr } from '../../../l10n/tr';
 import { AppTime } from '../../../shared/app_time';
-import { formatClock, formatDate, formatDuration, formatTime } from '../../../shared/format/formatting';
+import { formatClock, formatDate, formatTime } from '../../../shared/format/formatting';
+import { formatDuration } from '../../../shared/format/duration';
 import { baseLanguage, pickByLanguage, textsOf, timeOf } from './call_json';
 import type { Meeting, MeetingUser, Transcript, TranscriptSegment } from './meeting';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../l10n/tr';
-import { formatDuration } from '../../../shared/format/formatting';
+import { formatDuration } from '../../../shared/format/duration';
 import { Icon } from '../../../shared/widgets/icons';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';

@@ -15,7 +15,7 @@ import type { MessageMention } from '../domain/messages/message_mention';
 import type { PusherRegistration } from '../domain/rooms/pusher_registration';
 import type { RichRange } from '../domain/text/rich_range';
 import type { RoomPowers } from '../domain/rooms/room_powers';
-import type { ScheduledCallRef } from '../domain/messages/scheduled_call_ref';
+import type { ScheduledCallCardFields } from '../domain/messages/scheduled_call_ref';
 import type { SharedContact } from '../domain/messages/shared_contact';
 import type { SharedLocation } from '../domain/places/shared_location';
 import type { TodoItem } from '../domain/tasks/todo_item';
@@ -153,7 +153,7 @@ export interface ChatMessageActions {
 /** Structured messages: contacts, scheduled calls, to-do lists, places and live locations. */
 export interface ChatStructuredMessages {
   sendContact(roomId: string, contact: SharedContact, body: string): Promise<void>;
-  sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void>;
+  sendScheduledCall(roomId: string, call: ScheduledCallCardFields, body: string): Promise<void>;
   sendTodo(roomId: string, list: TodoList): Promise<void>;
   editTodo(roomId: string, eventId: string, list: TodoList): Promise<void>;
   addTodoItems(roomId: string, eventId: string, items: readonly TodoItem[]): Promise<void>;

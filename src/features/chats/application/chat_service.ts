@@ -15,7 +15,7 @@ import { mentionContent, mentionSpans, presentMentions } from '../domain/text/me
 import type { MentionSpan } from '../domain/text/mention_span';
 import type { MessageMention } from '../domain/messages/message_mention';
 import type { PusherRegistration } from '../domain/rooms/pusher_registration';
-import type { ScheduledCallRef } from '../domain/messages/scheduled_call_ref';
+import type { ScheduledCallCardFields } from '../domain/messages/scheduled_call_ref';
 import type { SharedContact } from '../domain/messages/shared_contact';
 import type { SharedLocation } from '../domain/places/shared_location';
 import type { TodoItem } from '../domain/tasks/todo_item';
@@ -247,7 +247,7 @@ export abstract class ChatService
   /** Loads up to 20 pinned messages the timeline lacks. */
   abstract loadPinned(roomId: string): Promise<void>;
   abstract sendContact(roomId: string, contact: SharedContact, body: string): Promise<void>;
-  abstract sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void>;
+  abstract sendScheduledCall(roomId: string, call: ScheduledCallCardFields, body: string): Promise<void>;
   abstract sendTodo(roomId: string, list: TodoList): Promise<void>;
   abstract editTodo(roomId: string, eventId: string, list: TodoList): Promise<void>;
   abstract addTodoItems(roomId: string, eventId: string, items: readonly TodoItem[]): Promise<void>;

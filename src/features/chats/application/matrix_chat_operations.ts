@@ -3,7 +3,7 @@ import type { ForwardDraft } from '../domain/messages/forward_draft';
 import type { MessageMention } from '../domain/messages/message_mention';
 import type { RichRange } from '../domain/text/rich_range';
 import type { RoomPowers } from '../domain/rooms/room_powers';
-import type { ScheduledCallRef } from '../domain/messages/scheduled_call_ref';
+import type { ScheduledCallCardFields } from '../domain/messages/scheduled_call_ref';
 import type { SharedContact } from '../domain/messages/shared_contact';
 import type { SharedLocation } from '../domain/places/shared_location';
 import type { TodoItem } from '../domain/tasks/todo_item';
@@ -192,7 +192,7 @@ export abstract class MatrixChatOperations extends ChatService {
     return this._withOps((ops) => ops.structured.sendContact(roomId, contact, body));
   }
 
-  sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void> {
+  sendScheduledCall(roomId: string, call: ScheduledCallCardFields, body: string): Promise<void> {
     return this._withOps((ops) => ops.structured.sendScheduledCall(roomId, call, body));
   }
 

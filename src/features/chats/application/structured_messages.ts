@@ -8,7 +8,7 @@ import { LiveLocation } from '../domain/places/live_location';
 import { LiveLocationUpdate } from '../domain/places/live_location_update';
 import { MessageKind } from '../domain/messages/message_kind';
 import { MessageStatus } from '../domain/messages/message_status';
-import type { ScheduledCallRef } from '../domain/messages/scheduled_call_ref';
+import { ScheduledCallRef, type ScheduledCallCardFields } from '../domain/messages/scheduled_call_ref';
 import type { SharedContact } from '../domain/messages/shared_contact';
 import type { SharedLocation } from '../domain/places/shared_location';
 import { TodoChange } from '../domain/tasks/todo_change';
@@ -32,7 +32,8 @@ export class StructuredMessages {
     return this._send(roomId, content, { kind: MessageKind.contact, body, contact });
   }
 
-  sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void> {
+  sendScheduledCall(roomId: string, fields: ScheduledCallCardFields, body: string): Promise<void> {
+    const call = new ScheduledCallRef(fields.id, fields.title, fields.startsAt, fields.durationMinutes);
     const content = { msgtype: CustomMsgType.scheduledCall, body, [CustomContentKey.scheduledCall]: call.toContent() };
     return this._send(roomId, content, { kind: MessageKind.scheduledCall, body, scheduledCall: call });
   }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, trPlural } from '../../../../l10n/tr';
-import { formatDuration, formatTime } from '../../../../shared/format/formatting';
+import { formatTime } from '../../../../shared/format/formatting';
+import { formatDuration } from '../../../../shared/format/duration';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { Curves } from '../../../../shared/widgets/curves';

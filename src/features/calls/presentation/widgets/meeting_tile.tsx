@@ -1,6 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { tr, trc } from '../../../../l10n/tr';
-import { formatDuration, formatTime } from '../../../../shared/format/formatting';
+import { formatTime } from '../../../../shared/format/formatting';
+import { formatDuration } from '../../../../shared/format/duration';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { PillButton } from '../../../../shared/widgets/small_buttons';

@@ -2,6 +2,14 @@ import { formatUtc, type JsonMap } from '../../../../core/api/json';
 import { cardTitleOf } from './card_title';
 import { intOf, isoTimeOf, mapOf, nonEmptyText } from '../text/lenient_json';
 
+/** What a scheduled call's card is sent with; a `ScheduledCallRef` is one. */
+export interface ScheduledCallCardFields {
+  readonly id: string;
+  readonly title: string | null;
+  readonly startsAt: Date | null;
+  readonly durationMinutes: number | null;
+}
+
 /** A scheduled call shared as a card. */
 export class ScheduledCallRef {
   readonly durationMinutes: number | null;
@@ -23,10 +31,6 @@ export class ScheduledCallRef {
       (this.startsAt?.getTime() ?? null) === (other.startsAt?.getTime() ?? null) &&
       this.durationMinutes === other.durationMinutes
     );
-  }
-
-  copyWith(changes: { id?: string; title?: string; startsAt?: Date; durationMinutes?: number } = {}): ScheduledCallRef {
-    return new ScheduledCallRef(changes.id ?? this.id, changes.title ?? this.title, changes.startsAt ?? this.startsAt, changes.durationMinutes ?? this.durationMinutes);
   }
 
   toContent(): JsonMap {
