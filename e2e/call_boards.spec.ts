@@ -1,6 +1,8 @@
 // Boards in a call on a desktop window: Anna, in a meeting with Boris, makes a board from the
 // call's boards sheet; it opens with the call's video column beside it, where Boris's camera
 // plays, and Boris is told she opened it and opens it from that notice beside Anna's camera.
+// Back on the call, Anna makes a second board: Boris, still on the first, is told over the
+// call's column beside it and opens the second from there.
 import { expect, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
 import { callScreenOf, expectLiveVideo, invitationIn, openChatRow, press, sendText, tileOf, twoInDirectChat } from './call_screen_steps';
@@ -60,4 +62,19 @@ test("a board opened from a meeting keeps the call's video beside it on a deskto
   const rowB = b.page.locator('[data-board-call-row]');
   await expect(rowB.locator(`[data-board-page="${boardId}"]`)).toBeVisible({ timeout: 20_000 });
   await expectLiveVideo(tileOf(rowB.locator('[data-board-call-aside]'), 'Анна'));
+
+  // Anna closes her board and makes another; Boris hears of it over the column beside his board.
+  await rowA.locator('[data-board-top-panel]').getByRole('button', { name: 'Закрыть' }).click();
+  await expect(rowA).toHaveCount(0);
+  await screenA.getByRole('button', { name: 'Доска', exact: true }).click();
+  await expect(sheet).toContainText('Доска звонка', { timeout: 15_000 });
+  await sheet.getByRole('button', { name: 'Новая доска' }).click();
+  await dialog.getByRole('textbox').fill('Ретро');
+  await dialog.getByRole('button', { name: 'Создать' }).click();
+  await expect(rowA.locator('[data-board-page]')).not.toHaveAttribute('data-board-page', boardId!, { timeout: 20_000 });
+  const secondId = await rowA.locator('[data-board-page]').getAttribute('data-board-page');
+  const asideBanner = rowB.locator('[data-board-call-aside] [data-board-call-banner]');
+  await expect(asideBanner).toContainText('Анна Доскина открыл(а) доску «Ретро»', { timeout: 15_000 });
+  await asideBanner.getByRole('button', { name: 'Открыть' }).click();
+  await expect(rowB.locator(`[data-board-page="${secondId}"]`)).toBeVisible({ timeout: 20_000 });
 });
