@@ -9,7 +9,7 @@ import type { CallsContext } from '../features/calls/presentation/calls_context'
 import type { GroupCallsDeps } from '../features/calls/presentation/group_calls_deps';
 import { AppLang } from '../l10n/app_lang';
 import { createKitHost } from '../test_support/kit_test_host';
-import { RoomCallHistory } from './room_call_history';
+import { RoomCallHistory, type GroupCallViewsHost } from './group_call_views';
 
 class Host extends ChangeNotifier {
   depsValue: GroupCallsDeps | null = null;
@@ -37,7 +37,7 @@ describe("a group info page's call history", () => {
     onTestFinished(() => AppLang.reset());
     const host = new Host();
     const history = vi.fn(async () => ({ meetings: [Meeting.fromJson({ id: 'm1', slug: 'call-1', status: 'ended', started_at: '2030-05-05T08:00:00Z' })], currentPage: 1, lastPage: 1 }));
-    const { navigator, view } = createKitHost(() => <RoomCallHistory calls={host} roomId="!g" />);
+    const { navigator, view } = createKitHost(() => <RoomCallHistory calls={host as unknown as GroupCallViewsHost} roomId="!g" />);
     const shown = render(view);
     onTestFinished(() => {
       shown.unmount();
