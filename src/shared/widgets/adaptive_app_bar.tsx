@@ -15,6 +15,7 @@ export function AdaptiveAppBar({
   titleView,
   leading,
   trailing,
+  backLabel,
 }: {
   title?: string | null;
   /** The title is a name a peer chose (a file's): drawn isolated. */
@@ -22,6 +23,8 @@ export function AdaptiveAppBar({
   titleView?: ReactNode;
   leading?: ReactNode;
   trailing?: ReactNode;
+  /** What the way back is called; "Назад" when left out. */
+  backLabel?: string;
 }) {
   const theme = useAppTheme();
   const p = theme.palette;
@@ -39,7 +42,7 @@ export function AdaptiveAppBar({
       <Icon name={icon} size={24} />
     </button>
   );
-  const lead = leading ?? (isPaneRoot ? button(tr('Закрыть'), 'close') : canPop ? button(tr('Назад'), 'back') : null);
+  const lead = leading ?? (isPaneRoot ? button(tr('Закрыть'), 'close') : canPop ? button(backLabel ?? tr('Назад'), 'back') : null);
   return (
     <header
       data-app-bar=""

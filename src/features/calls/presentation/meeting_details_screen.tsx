@@ -8,9 +8,7 @@ import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { showConfirmDialog } from '../../../shared/widgets/app_dialog';
 import { ContentColumn } from '../../../shared/widgets/content_column';
-import { DetailPane } from '../../../shared/widgets/detail_pane';
 import { FailureView } from '../../../shared/widgets/failure_view';
-import { Icon } from '../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { PeerText } from '../../../shared/widgets/peer_text';
 import { AppRoute } from '../../../shared/widgets/route';
@@ -98,27 +96,9 @@ export function MeetingDetailsScreen({ calls, slug, title, backLabel, roomId = n
 
   return (
     <div data-meeting-details={slug} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <AdaptiveAppBar title={tr(title)} leading={<BackButton label={tr(backLabel)} context={context} />} />
+      <AdaptiveAppBar title={tr(title)} backLabel={tr(backLabel)} />
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
     </div>
-  );
-}
-
-/** The way back under the screen's back label; none where the app bar offers its own or nothing. */
-function BackButton({ label, context }: { label: string; context: NavContext }) {
-  const p = usePalette();
-  const canPop = !!context.route && !context.route.isFirst && (context.navigator?.canPop() ?? false);
-  if (DetailPane.isRoot(context) || !canPop) return undefined;
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={() => void context.navigator?.maybePop()}
-      style={{ width: 48, height: 48, border: 'none', background: 'none', padding: 12, cursor: 'pointer', color: cssColor(p.text) }}
-    >
-      <Icon name="back" size={24} />
-    </button>
   );
 }
 

@@ -4,10 +4,8 @@ import { tr } from '../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { ContentColumn } from '../../../shared/widgets/content_column';
-import { DetailPane } from '../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../shared/widgets/empty_state';
 import { FailureView } from '../../../shared/widgets/failure_view';
-import { Icon } from '../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../shared/widgets/route';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
@@ -138,7 +136,7 @@ function Screen({ deps, roomId, openMeeting = null }: RoomCallsProps) {
 
   return (
     <div data-room-calls-screen={roomId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <AdaptiveAppBar title={tr('Звонки группы')} leading={<BackButton label={tr('О группе')} context={context} />} />
+      <AdaptiveAppBar title={tr('Звонки группы')} backLabel={tr('О группе')} />
       <div ref={scroller} data-room-calls-scroll="" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {body}
       </div>
@@ -175,24 +173,6 @@ function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: (el: HTMLElem
       if (timer !== null) clearTimeout(timer);
     };
   }, [ref]);
-}
-
-/** The way back under the page's back label; none where the app bar offers its own or nothing. */
-function BackButton({ label, context }: { label: string; context: NavContext }) {
-  const p = usePalette();
-  const canPop = !!context.route && !context.route.isFirst && (context.navigator?.canPop() ?? false);
-  if (DetailPane.isRoot(context) || !canPop) return undefined;
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={() => void context.navigator?.maybePop()}
-      style={{ width: 48, height: 48, border: 'none', background: 'none', padding: 12, cursor: 'pointer', color: cssColor(p.text) }}
-    >
-      <Icon name="back" size={24} />
-    </button>
-  );
 }
 
 interface RoomCallTileProps {
