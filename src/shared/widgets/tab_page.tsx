@@ -1,10 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { LaunchLogoTarget } from '../../ui_base/brand/launch_logo_target';
 import { cssColor } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
 import { AdaptiveAppBar } from './adaptive_app_bar';
-import { AdaptiveSpinner } from './adaptive_spinner';
 import { Curves } from './curves';
+import { PullToRefresh } from './pull_to_refresh';
 import { TabPageHeader, tabHeaderRow } from './tab_page_header';
 import { whenLaidOut } from './when_laid_out';
 
@@ -30,7 +30,6 @@ const scrollEndMs = 120;
 const settleMs = 200;
 const fadeMs = 200;
 const turnMs = 2000;
-const pullDistance = 80;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
@@ -288,59 +287,6 @@ function SpinningMark({ spinning, children }: { spinning: boolean; children: Rea
       style={{ flex: 'none', display: 'flex', willChange: 'transform', animation: turning ? `tab-mark-turn ${turnMs}ms ${Curves.linear} infinite` : undefined }}
     >
       <style>{'@keyframes tab-mark-turn { from { transform: rotate(0deg) } to { transform: rotate(360deg) } }'}</style>
-      {children}
-    </div>
-  );
-}
-
-/** The pull-to-refresh indicator over the page's own scroll view. */
-function PullToRefresh({ scroller, onRefresh, children }: { scroller: React.RefObject<HTMLDivElement | null>; onRefresh: (() => Promise<void>) | null; children: ReactNode }) {
-  const p = usePalette();
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<{ id: number; y: number } | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-  if (!onRefresh) return <>{children}</>;
-  const down = (e: ReactPointerEvent) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    start.current = { id: e.pointerId, y: e.clientY };
-  };
-  const move = (e: ReactPointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    setPull(Math.max(0, Math.min(pullDistance * 1.5, e.clientY - s.y)));
-  };
-  const release = (e: ReactPointerEvent, cancelled: boolean) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    start.current = null;
-    const reached = !cancelled && e.clientY - s.y >= pullDistance;
-    setPull(0);
-    if (!reached) return;
-    setRefreshing(true);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  };
-  return (
-    <div
-      data-pull-to-refresh=""
-      style={{ position: 'relative', height: '100%' }}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={(e) => release(e, false)}
-      onPointerCancel={(e) => release(e, true)}
-    >
-      {(pull > 0 || refreshing) && (
-        <div data-refresh-indicator={refreshing ? 'refreshing' : 'pulling'} style={{ position: 'absolute', top: refreshing ? 72 : Math.min(pull, pullDistance), left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 2, pointerEvents: 'none', opacity: refreshing ? 1 : Math.min(1, pull / pullDistance) }}>
-          <div style={{ width: 36, height: 36, borderRadius: 18, background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <AdaptiveSpinner size={20} color={p.accent} />
-          </div>
-        </div>
-      )}
       {children}
     </div>
   );

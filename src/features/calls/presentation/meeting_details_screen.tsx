@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { neverChanges } from '../../../base/listenable';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { debugLog } from '../../../core/platform/debug_log';
@@ -11,6 +11,7 @@ import { ContentColumn } from '../../../shared/widgets/content_column';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { PeerText } from '../../../shared/widgets/peer_text';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppRoute } from '../../../shared/widgets/route';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
@@ -70,6 +71,7 @@ export function MeetingDetailsScreen({ calls, slug, title, backLabel, roomId = n
   useListenable(state);
   useListenable(people ?? neverChanges);
   const meeting = state.meeting;
+  const scroller = useRef<HTMLDivElement>(null);
 
   let body: ReactNode;
   if (meeting === null) {
@@ -85,11 +87,13 @@ export function MeetingDetailsScreen({ calls, slug, title, backLabel, roomId = n
       );
   } else {
     body = (
-      <PullToRefresh onRefresh={() => state.load({ refresh: true })}>
-        <ContentColumn>
-          <Content state={state} meeting={meeting} calls={calls} roomId={roomId} people={people} textPorts={textPorts} context={context} />
-          <div style={{ height: 32 }} />
-        </ContentColumn>
+      <PullToRefresh scroller={scroller} onRefresh={() => state.load({ refresh: true })} pullTop={-20} restTop={16}>
+        <div ref={scroller} style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
+          <ContentColumn>
+            <Content state={state} meeting={meeting} calls={calls} roomId={roomId} people={people} textPorts={textPorts} context={context} />
+            <div style={{ height: 32 }} />
+          </ContentColumn>
+        </div>
       </PullToRefresh>
     );
   }
@@ -271,64 +275,5 @@ export function ProfileActionTile({ icon, label, onTap, background }: { icon: Co
         </span>
       </button>
     </SuperellipseBox>
-  );
-}
-
-const pullDistance = 80;
-
-/** An always-scrollable column that reloads when pulled down far enough from its top. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const p = usePalette();
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<{ id: number; y: number } | null>(null);
-  const mounted = useRef(true);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  const down = (e: ReactPointerEvent) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    start.current = { id: e.pointerId, y: e.clientY };
-  };
-  const move = (e: ReactPointerEvent) => {
-    const s = start.current;
-    if (s && s.id === e.pointerId) setPull(Math.max(0, Math.min(pullDistance * 1.5, e.clientY - s.y)));
-  };
-  const release = (e: ReactPointerEvent, cancelled: boolean) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    start.current = null;
-    setPull(0);
-    if (cancelled || e.clientY - s.y < pullDistance) return;
-    setRefreshing(true);
-    void onRefresh()
-      .catch((error: unknown) => log('не удалось обновить', error))
-      .finally(() => mounted.current && setRefreshing(false));
-  };
-  return (
-    <div
-      data-pull-to-refresh=""
-      style={{ position: 'relative', height: '100%' }}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={(e) => release(e, false)}
-      onPointerCancel={(e) => release(e, true)}
-    >
-      {(pull > 0 || refreshing) && (
-        <div
-          data-refresh-indicator={refreshing ? 'refreshing' : 'pulling'}
-          style={{ position: 'absolute', top: refreshing ? 16 : Math.min(pull, pullDistance) - 20, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 2, pointerEvents: 'none' }}
-        >
-          <div style={{ width: 36, height: 36, borderRadius: 18, background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <AdaptiveSpinner size={20} color={p.accent} />
-          </div>
-        </div>
-      )}
-      <div ref={scroller} style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
-        {children}
-      </div>
-    </div>
   );
 }

@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { debugLog } from '../../core/platform/debug_log';
+import { cssColor } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
+import { AdaptiveSpinner } from './adaptive_spinner';
+
+/** How far down a pull must go to refresh. */
+const pullDistance = 80;
+
+/**
+ * Refreshes when the scroll view `scroller` among the children, standing at its top, is pulled
+ * down far enough; the indicator follows the pull from `pullTop` and rests at `restTop` until the
+ * refresh is over. Without `onRefresh`, only the children.
+ */
+export function PullToRefresh({
+  scroller,
+  onRefresh,
+  pullTop = 0,
+  restTop = 72,
+  children,
+}: {
+  scroller: RefObject<HTMLElement | null>;
+  onRefresh: (() => Promise<void>) | null;
+  pullTop?: number;
+  restTop?: number;
+  children: ReactNode;
+}) {
+  const p = usePalette();
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<{ id: number; y: number } | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  if (!onRefresh) return <>{children}</>;
+  const down = (e: ReactPointerEvent) => {
+    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    start.current = { id: e.pointerId, y: e.clientY };
+  };
+  const move = (e: ReactPointerEvent) => {
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
+    setPull(Math.max(0, Math.min(pullDistance * 1.5, e.clientY - s.y)));
+  };
+  const release = (e: ReactPointerEvent, cancelled: boolean) => {
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
+    start.current = null;
+    const reached = !cancelled && e.clientY - s.y >= pullDistance;
+    setPull(0);
+    if (!reached) return;
+    setRefreshing(true);
+    void onRefresh()
+      .catch((error: unknown) => debugLog('PullToRefresh', 'не удалось обновить', error))
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  };
+  return (
+    <div
+      data-pull-to-refresh=""
+      style={{ position: 'relative', height: '100%' }}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={(e) => release(e, false)}
+      onPointerCancel={(e) => release(e, true)}
+    >
+      {(pull > 0 || refreshing) && (
+        <div
+          data-refresh-indicator={refreshing ? 'refreshing' : 'pulling'}
+          style={{
+            position: 'absolute',
+            top: refreshing ? restTop : pullTop + Math.min(pull, pullDistance),
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 2,
+            pointerEvents: 'none',
+            opacity: refreshing ? 1 : Math.min(1, pull / pullDistance),
+          }}
+        >
+          <div style={{ width: 36, height: 36, borderRadius: 18, background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <AdaptiveSpinner size={20} color={p.accent} />
+          </div>
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
