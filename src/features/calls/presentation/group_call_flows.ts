@@ -50,6 +50,30 @@ export async function joinGroupCall(context: NavContext, deps: GroupCallsDeps, r
 }
 
 /**
+ * Runs `work` with the room marked busy. An API failure is shown on the live screen by
+ * `showFailure` and gives null; any other error is thrown.
+ */
+export async function whileRoomBusy<T>(
+  context: NavContext,
+  deps: GroupCallsDeps,
+  roomId: string,
+  work: () => Promise<T>,
+  showFailure: (shown: NavContext, failure: ApiFailure) => void = showCreateFailure,
+): Promise<{ readonly value: T } | null> {
+  deps.groupCalls.setBusy(roomId, true);
+  try {
+    return { value: await work() };
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const shown = context.live();
+    if (shown) showFailure(shown, error);
+    return null;
+  } finally {
+    deps.groupCalls.setBusy(roomId, false);
+  }
+}
+
+/**
  * Starts a group call in the room, or joins the one already running there; completes when the
  * call is over or the flow stopped.
  */
@@ -61,20 +85,9 @@ export async function startGroupCall(context: NavContext, deps: GroupCallsDeps, 
   if (!(await ensureNoOtherCall(context, callsContext.dock))) return;
   if (context.live() === null) return;
   if (groupCalls.isBusy(room.id)) return;
-  groupCalls.setBusy(room.id, true);
-  let meeting: Meeting;
-  try {
-    meeting = await groupCalls.start(room);
-  } catch (error) {
-    if (!(error instanceof ApiFailure)) throw error;
-    const shown = context.live();
-    if (shown) showCreateFailure(shown, error);
-    return;
-  } finally {
-    groupCalls.setBusy(room.id, false);
-  }
-  if (context.live() === null) return;
-  await joinGroupCall(context, deps, room.id, meeting.slug);
+  const started = await whileRoomBusy(context, deps, room.id, () => groupCalls.start(room));
+  if (started === null || context.live() === null) return;
+  await joinGroupCall(context, deps, room.id, started.value.slug);
 }
 
 /** The text of a failed resume: the server's own words for a rejection that gave some. */
@@ -90,18 +103,8 @@ export async function resumeGroupCall(context: NavContext, deps: GroupCallsDeps,
   if (!(await ensureNoOtherCall(context, callsContext.dock, { slug }))) return;
   if (context.live() === null) return;
   if (groupCalls.isBusy(roomId)) return;
-  groupCalls.setBusy(roomId, true);
-  try {
-    await groupCalls.resume(roomId, slug);
-  } catch (error) {
-    if (!(error instanceof ApiFailure)) throw error;
-    const shown = context.live();
-    if (shown) showErrorToast(shown, resumeFailureText(error));
-    return;
-  } finally {
-    groupCalls.setBusy(roomId, false);
-  }
-  if (context.live() === null) return;
+  const resumed = await whileRoomBusy(context, deps, roomId, () => groupCalls.resume(roomId, slug), (shown, failure) => showErrorToast(shown, resumeFailureText(failure)));
+  if (resumed === null || context.live() === null) return;
   await joinGroupCall(context, deps, roomId, slug);
 }
 

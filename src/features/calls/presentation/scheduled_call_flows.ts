@@ -9,11 +9,10 @@ import { showActionSheet } from '../../../shared/widgets/action_sheet';
 import { AppDialog, showAppDialog, showConfirmDialog } from '../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
-import type { ScheduledStart } from '../data/meetings_api';
 import { scheduledFallbackText, scheduledIcs, scheduledRepeatText, type ScheduledCall, type ScheduledResponse } from '../domain/scheduled_call';
-import { joinGroupCall } from './group_call_flows';
+import { joinGroupCall, whileRoomBusy } from './group_call_flows';
 import type { GroupCallsDeps } from './group_calls_deps';
-import { ensureNoOtherCall, showCreateFailure } from './meeting_flows';
+import { ensureNoOtherCall } from './meeting_flows';
 import { ScheduleCallScreen } from './schedule_call_screen';
 
 const minuteMs = 60_000;
@@ -97,18 +96,9 @@ export async function startScheduledCall(context: NavContext, deps: GroupCallsDe
     const free = await ensureNoOtherCall(context, dock, { slug });
     if (!free || context.live() === null) return;
   }
-  groupCalls.setBusy(roomId, true);
-  let result: ScheduledStart;
-  try {
-    result = await scheduled.start(scheduledId);
-  } catch (error) {
-    if (!(error instanceof ApiFailure)) throw error;
-    const shown = context.live();
-    if (shown) showCreateFailure(shown, error);
-    return;
-  } finally {
-    groupCalls.setBusy(roomId, false);
-  }
+  const started = await whileRoomBusy(context, deps, roomId, () => scheduled.start(scheduledId));
+  if (started === null) return;
+  const result = started.value;
   if (result.created) postQuietly(() => chats.sendGroupCallStarted(roomId, result.slug), 'startScheduledCall', 'о звонке не написали');
   if (context.live() === null) return;
   await joinGroupCall(context, deps, roomId, result.slug);
