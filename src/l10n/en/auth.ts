@@ -40,7 +40,6 @@ export const authStrings: Record<string, string> = {
   'Вернуться в аккаунт': 'Back to an account',
   'Аккаунты на этом устройстве': 'Accounts on this device',
   'Продолжая, вы принимаете ': 'By continuing, you accept the ',
-  ' и ': ' and ',
 
   // Code verification
   'Проверьте почту': 'Check your email',

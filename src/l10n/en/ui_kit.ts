@@ -61,4 +61,5 @@ export const uiKitStrings: Record<string, string> = {
   'Исполнители: {names}': 'Assignees: {names}',
   'Вы': 'You',
   'Готово': 'Done',
+  ' и ': ' and ',
 };

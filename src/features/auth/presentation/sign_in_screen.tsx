@@ -19,7 +19,7 @@ import { AuthValidators } from '../../../shared/input_rules/auth_validators';
 import { EmailRules } from '../../../shared/input_rules/email_rules';
 import { useAuthFormState } from './auth_form_state';
 import { AuthFormLayout } from './auth_form_layout';
-import { LegalNotice } from './legal_notice';
+import { LegalNotice } from '../../../shared/widgets/legal_notice';
 import { SignUpScreen } from './sign_up_screen';
 import { SocialSignInButtons } from './social_sign_in_buttons';
 import { VerifyCodeScreen } from './verify_code_screen';

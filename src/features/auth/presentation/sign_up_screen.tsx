@@ -20,7 +20,7 @@ import type { RegistrationTicket } from '../domain/auth_outcome';
 import { dropFocus } from './auth_form_state';
 import { AuthFormLayout } from './auth_form_layout';
 import { AuthHeading } from './auth_heading';
-import { LegalNotice } from './legal_notice';
+import { LegalNotice } from '../../../shared/widgets/legal_notice';
 import { SignUpScreenState } from './sign_up_screen_state';
 
 /**

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { tr, trc } from '../../../l10n/tr';
 import { AppDialog, showAppDialog } from '../../../shared/widgets/app_dialog';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { LegalDocument, openLegalDocument } from '../../../shared/widgets/legal_document';
-import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
+import { LegalNotice } from '../../../shared/widgets/legal_notice';
+import type { NavContext } from '../../../shared/widgets/nav_context';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../ui_base/theme/color';
@@ -63,7 +63,9 @@ function JoinLinkDialog({ context, host }: { context: NavContext; host: string }
               'В звонках QUORVELLA могут работать перевод, субтитры, расшифровка и итоги с помощью ИИ - это видно в шапке звонка. Звук обрабатывается в реальном времени и не записывается, сохраняется только текст.',
             )}
           </p>
-          <JoinLegalNotice />
+          <div style={{ marginTop: 8 }}>
+            <LegalNotice prefix="Нажимая «Войти», вы соглашаетесь с " align="start" />
+          </div>
         </div>
       }
       actions={[
@@ -71,33 +73,5 @@ function JoinLinkDialog({ context, host }: { context: NavContext; host: string }
         { label: trc('Войти', 'join'), kind: 'primary', onPress: submit },
       ]}
     />
-  );
-}
-
-/** What joining agrees to, with the documents as links. */
-function JoinLegalNotice() {
-  const p = usePalette();
-  const context = useNavContext();
-  const link = (document: LegalDocument) => (
-    <a
-      href="#"
-      data-legal={document}
-      onClick={(e) => {
-        e.preventDefault();
-        e.stopPropagation();
-        void openLegalDocument(context, document);
-      }}
-      style={{ color: cssColor(p.textSecondary), textDecorationLine: 'underline', textDecorationColor: cssColor(p.textMuted), cursor: 'pointer' }}
-    >
-      {LegalDocument.title(document)}
-    </a>
-  );
-  return (
-    <p data-legal-notice="" style={{ margin: '8px 0 0', textAlign: 'start', fontSize: 13, lineHeight: 1.45, color: cssColor(p.textMuted) }}>
-      {tr('Нажимая «Войти», вы соглашаетесь с ')}
-      {link('terms')}
-      {tr(' и ')}
-      {link('privacy')}
-    </p>
   );
 }

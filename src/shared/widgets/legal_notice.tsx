@@ -1,8 +1,8 @@
-import { cssColor } from '../../../ui_base/theme/color';
-import { usePalette } from '../../../ui_base/theme/theme_scope';
-import { LegalDocument, openLegalDocument } from '../../../shared/widgets/legal_document';
-import { useNavContext } from '../../../shared/widgets/nav_context';
-import { tr } from '../../../l10n/tr';
+import { cssColor } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
+import { LegalDocument, openLegalDocument } from './legal_document';
+import { useNavContext } from './nav_context';
+import { tr } from '../../l10n/tr';
 
 /** One paragraph: the prefix, "Terms of Service", " и " and "Privacy Policy", the titles as links. */
 export function LegalNotice({
