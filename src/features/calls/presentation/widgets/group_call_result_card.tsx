@@ -16,6 +16,7 @@ import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { pickByLanguage, type Meeting, type MeetingUser, type Transcript } from '../../domain/meeting';
 import { ControlIcon } from './call_control_icons';
 import { displayName, firstWord } from './group_call_banner';
+import { CardButton } from './scheduled_call_parts';
 
 /** How long after the end a call without a transcript counts as still having one made. */
 export const transcriptPreparingMs = 15 * 60_000;
@@ -182,33 +183,16 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
         {resumedLive && onJoin !== null && (
           <>
             {space(10)}
-            <SuperellipseBox radius={12} style={{ display: 'flex' }}>
-              <button
-                type="button"
-                data-result-join=""
-                disabled={busy}
-                aria-busy={busy || undefined}
-                onClick={() => onJoin()}
-                style={{
-                  flex: 1,
-                  height: 40,
-                  border: 'none',
-                  background: cssColor(p.success),
-                  color: cssColor(white),
-                  fontFamily: 'inherit',
-                  fontSize: 15,
-                  fontWeight: 600,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 8,
-                  cursor: busy ? 'default' : 'pointer',
-                }}
-              >
-                {busy ? <AdaptiveSpinner size={16} color={white} /> : <ControlIcon role="handset" size={18} color={cssColor(white)} />}
-                {tr('Присоединиться')}
-              </button>
-            </SuperellipseBox>
+            <div style={{ display: 'flex' }}>
+              <CardButton
+                label={tr('Присоединиться')}
+                look="success"
+                icon={<ControlIcon role="handset" size={18} color="currentColor" />}
+                enabled
+                loading={busy}
+                onPress={() => onJoin()}
+              />
+            </div>
           </>
         )}
         {title.trim() !== '' && (
@@ -266,30 +250,15 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
         {meeting.hasTranscript && (
           <>
             {space(12)}
-            <SuperellipseBox radius={12} style={{ display: 'flex' }}>
-              <button
-                type="button"
-                onClick={() => onResults()}
-                style={{
-                  flex: 1,
-                  height: 40,
-                  border: 'none',
-                  background: cssColor(p.accentSoft),
-                  color: cssColor(p.onAccentSoft),
-                  fontFamily: 'inherit',
-                  fontSize: 15,
-                  fontWeight: 600,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 8,
-                  cursor: 'pointer',
-                }}
-              >
-                <ControlIcon role="subtitles" size={18} color={cssColor(p.onAccentSoft)} />
-                {tr('Итог и расшифровка')}
-              </button>
-            </SuperellipseBox>
+            <div style={{ display: 'flex' }}>
+              <CardButton
+                label={tr('Итог и расшифровка')}
+                look="soft"
+                icon={<ControlIcon role="subtitles" size={18} color="currentColor" />}
+                enabled
+                onPress={() => onResults()}
+              />
+            </div>
           </>
         )}
       </SuperellipseBox>

@@ -139,7 +139,7 @@ export function ManageButton({ call, enabled, onOpen }: { call: ScheduledCall; e
   );
 }
 
-export type CardButtonStyle = 'accent' | 'chosen' | 'neutral' | 'success';
+export type CardButtonStyle = 'accent' | 'chosen' | 'neutral' | 'soft' | 'success';
 
 function colorsOf(p: AppPalette, style: CardButtonStyle): { fill: Color; text: Color } {
   switch (style) {
@@ -149,6 +149,8 @@ function colorsOf(p: AppPalette, style: CardButtonStyle): { fill: Color; text: C
       return { fill: p.accentSoft, text: p.accentText };
     case 'neutral':
       return { fill: p.surface, text: p.text };
+    case 'soft':
+      return { fill: p.accentSoft, text: p.onAccentSoft };
     case 'success':
       return { fill: p.success, text: white };
   }
