@@ -26,7 +26,7 @@ import { listen } from '../base/listenable';
 const photoSize = 256;
 
 /** What the one-to-one calls take of the account's home shell. */
-export type ChatCallsShell = Pick<HomeShellState, 'chat' | 'account' | 'user' | 'services' | 'callSignals' | 'boardsDeps' | 'liveContext' | 'groupCalls' | 'loadGroupCalls'>;
+export type ChatCallsShell = Pick<HomeShellState, 'chat' | 'account' | 'user' | 'services' | 'callSignals' | 'boardsDeps' | 'liveContext' | 'groupCalls' | 'loadGroupCalls' | 'takeShare'>;
 
 /** The other person's photo as the chats know it. */
 function photoSourceOf(chats: AccountChats): ChatCallPhotoSource {
@@ -105,6 +105,7 @@ export function chatCallsOf(shell: ChatCallsShell, calls: CallsContext, engine: 
     },
     ensureNoOtherCall: (at, dock) => ensureNoOtherCall(at, dock),
     refreshHistory: () => calls.calls.refreshAfterCall(),
+    takeShare: () => void shell.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error)),
     showInfo: (text) => {
       const at = context();
       if (at) showInfoToast(at, text);

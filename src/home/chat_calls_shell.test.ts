@@ -19,6 +19,8 @@ import { shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { ScriptedChatService } from '../test_support/scripted_chat_service';
 import { staticClosure } from '../test_support/static_imports';
 import { memoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
+import type { MemoryShareInbox } from '../test_support/memory_share_inbox';
+import { SharedContent } from '../features/chats/data/device/shared_content';
 import { testAppServices } from '../test_support/test_app_services';
 import type { CallEntry } from './call_entry';
 import { HomeShellState } from './home_shell_state';
@@ -64,14 +66,17 @@ function shownShell(platform: MemoryPlatform = memoryPlatform()) {
   const shell = new HomeShellState(testAppServices({ chatServiceFactory: () => chats }, platform), auth, undefined, { calls: noCalls });
   built.push(shell);
   const pushed: AppRoute[] = [];
-  const root = { disposed: false, push: (route: AppRoute) => (pushed.push(route), new Promise(() => {})) } as unknown as NavigatorController;
+  const closes: (() => void)[] = [];
+  const root = { disposed: false, push: (route: AppRoute) => (pushed.push(route), new Promise((resolve) => closes.push(() => resolve(null)))) } as unknown as NavigatorController;
   const shown: ReactNode[] = [];
   const detailPane = { open: (builder: () => ReactNode) => (shown.push(builder()), Promise.resolve(null)) } as unknown as DetailPaneController;
   const context: NavContext = { navigator: null, root, route: null, detailPane, pane: null, pop: () => false, live: () => context };
   shell.setUp();
   shell.activate(context);
   shell.afterFirstFrame(context);
-  return { shell, chats, pushed, shown };
+  /** Closes the page pushed last, as its own close does. */
+  const closeTop = () => closes.pop()!();
+  return { shell, chats, pushed, shown, closeTop };
 }
 
 const roomName = `call-${'!dm:hs'.replace(/[^A-Za-z0-9]/g, '-')}-0123abcd`;
@@ -108,6 +113,22 @@ describe("the shell's one-to-one calls", () => {
     shell.friendsDeps.startChatCall('!dm:hs');
     await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs'], ['!dm:hs']]));
   });
+
+  it('keep content shared while the call screen shows until the screen closes with the call over', async () => {
+    const { shell, chats, pushed, closeTop } = shownShell();
+    const inbox = shell.services.shareInbox as MemoryShareInbox;
+    const take = vi.spyOn(inbox, 'take');
+    await vi.waitFor(() => expect(chats.listening).toBe(1));
+    chats.signals.emit(invite());
+    await vi.waitFor(() => expect(pushed.map((r) => r.settings?.name)).toEqual(['call']), { timeout: 60_000 });
+    const { controller } = await shell.chatCalls!();
+    inbox.inject(new SharedContent([], 'заметка', 0, { read: () => Promise.reject(new Error('no files')), open: () => Promise.reject(new Error('no files')), blob: () => Promise.reject(new Error('no files')) }));
+    chats.signals.emit(new CallSignal('!dm:hs', 'hangup', ann, 'c1', { call_id: 'c1' }, 0));
+    await vi.waitFor(() => expect(controller.phase).toBe('idle'));
+    expect(take).not.toHaveBeenCalled();
+    closeTop();
+    await vi.waitFor(() => expect(take).toHaveBeenCalledTimes(1));
+  }, 60_000);
 
   describe('the ongoing-call notice and the lock-screen mode', () => {
     const notices = 'quorvella/ongoing_call';

@@ -444,7 +444,8 @@ export class HomeShellState extends DisposableStore {
 
   /** Content shared into the app: the user picks a chat, which opens with it ready to send. */
   async takeShare(): Promise<void> {
-    if (this._takingShare || !this.shown) return;
+    // While the one-to-one call screen shows, a share waits for the call to be over.
+    if (this._takingShare || !this.shown || this._chatCalls?.screenOpen === true) return;
     this._takingShare = true;
     try {
       const content = await this.services.shareInbox.take();
