@@ -6,9 +6,8 @@ import { AppLang } from '../l10n/app_lang';
 import { AppRoute } from '../shared/widgets/route';
 import { deferred } from '../test_support/deferred';
 import { createKitHost } from '../test_support/kit_test_host';
+import { callsContextOf } from '../test_support/calls_context_fixture';
 import { offlineMeetingsApi } from '../test_support/offline_meetings_api';
-import { CallDock } from '../features/calls/application/call_dock';
-import { CallsController } from '../features/calls/application/calls_controller';
 import type { MeetingsApi } from '../features/calls/data/meetings_api';
 import { Meeting } from '../features/calls/domain/meeting';
 import { CallsContext } from '../features/calls/presentation/calls_context';
@@ -26,20 +25,7 @@ function contextOf(meetings: readonly Meeting[]): CallsContext {
   };
   const offline = offlineMeetingsApi();
   const api = new Proxy(offline, { get: (_, name) => (overrides as Record<PropertyKey, unknown>)[name] ?? Reflect.get(offline, name) });
-  return new CallsContext({
-    calls: new CallsController(api),
-    meetings: api,
-    account: { profile: { id: 'me', avatarUrl: null }, languages: null },
-    dock: new CallDock(),
-    contacts: { contactById: () => null },
-    fallbackUserId: 'me',
-    apiBase: 'https://api.example.test/api/',
-    devices: () => Promise.reject(new Error('no devices here')),
-    microphone: null,
-    cues: null,
-    tasks: null,
-    callScreenRoute: () => new AppRoute(() => null),
-  });
+  return callsContextOf(api, { me: 'me', callScreenRoute: () => new AppRoute(() => null) });
 }
 
 function show(callsContext: (() => Promise<CallsContext>) | null) {

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { CallDock } from '../features/calls/application/call_dock';
 import { CallsController } from '../features/calls/application/calls_controller';
-import { CallsContext } from '../features/calls/presentation/calls_context';
 import { Friendship } from '../features/friends/domain/friendship';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
 import { AppLang } from '../l10n/app_lang';
 import type { NavContext } from '../shared/widgets/nav_context';
+import { callsContextOf } from '../test_support/calls_context_fixture';
 import { fakeFriendsDeps } from '../test_support/fake_friends_deps';
 import { FakeMeetingDetailsApi } from '../test_support/fake_meeting_details';
 import { createKitHost } from '../test_support/kit_test_host';
@@ -71,22 +70,7 @@ describe('accountMeetingDetailsRoute', () => {
     api.answer('sendRequest', new Friendship('f2', 'pending', false, new QuorvellaUser('u-vera', 'Вера')));
     const history = new CallsController(offlineMeetingsApi());
     onTestFinished(() => history.dispose());
-    const calls = new CallsContext({
-      calls: history,
-      meetings: meetings.asMeetingsApi(),
-      account: { profile: { id: 'u-me', avatarUrl: null }, languages: null },
-      dock: new CallDock(),
-      contacts: { contactById: () => null },
-      fallbackUserId: 'u-me',
-      apiBase: 'https://api.example.test/api',
-      devices: () => Promise.reject(new Error('no devices here')),
-      microphone: null,
-      cues: null,
-      tasks: null,
-      callScreenRoute: () => {
-        throw new Error('no call screen here');
-      },
-    });
+    const calls = callsContextOf(meetings.asMeetingsApi(), { calls: history });
     const route = accountMeetingDetailsRoute(calls, made.deps, rooms)({ slug: 'team-sync', title: 'Встреча', backLabel: 'Звонки' });
     await act(async () => void context.navigator?.push(route));
     fireEvent.click(await screen.findByRole('button', { name: 'Добавить' }));

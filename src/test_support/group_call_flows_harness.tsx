@@ -4,7 +4,6 @@
 import { render } from '@testing-library/react';
 import { ValueNotifier } from '../base/listenable';
 import { CallDock, type ActiveCall } from '../features/calls/application/call_dock';
-import { CallsController } from '../features/calls/application/calls_controller';
 import { GroupCallsController } from '../features/calls/application/group_calls_controller';
 import { ScheduledCallsController } from '../features/calls/application/scheduled_calls_controller';
 import { MeetingUser } from '../features/calls/domain/meeting';
@@ -14,6 +13,7 @@ import type { NavContext } from '../shared/widgets/nav_context';
 import type { NavigatorController } from '../shared/widgets/navigator_controller';
 import { FakeGroupCallChats, FakeGroupCallsApi, groupCallMessageOf, groupRoomOf, ManualChatClock, pollTimerOf } from './fake_group_calls';
 import { FakeScheduledCallsApi } from './fake_scheduled_calls';
+import { callsContextOf } from './calls_context_fixture';
 import { createKitHost } from './kit_test_host';
 import { offlineMeetingsApi } from './offline_meetings_api';
 
@@ -64,22 +64,7 @@ export function setUpFlows(): FlowsSetup & { enterMeeting: (context: NavContext,
   const scheduled = new ScheduledCallsController(scheduledApi, () => scheduledApi.me, pollTimerOf(clock));
   const dock = new CallDock();
   const meetings = offlineMeetingsApi();
-  const callsContext = new CallsContext({
-    calls: new CallsController(meetings),
-    meetings,
-    account: { profile: { id: meId, avatarUrl: null }, languages: null },
-    dock,
-    contacts: { contactById: () => null },
-    fallbackUserId: meId,
-    apiBase: 'https://api.example.test/api',
-    devices: () => Promise.reject(new Error('no devices in these tests')),
-    microphone: null,
-    cues: null,
-    tasks: null,
-    callScreenRoute: () => {
-      throw new Error('no call screen in these tests');
-    },
-  });
+  const callsContext = callsContextOf(meetings, { me: meId, dock });
   const deps = groupCallsDepsOf(groupCalls, callsContext, scheduled);
 
   let host!: NavContext;

@@ -7,13 +7,12 @@ import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
 import { AppRoute } from '../../../shared/widgets/route';
 import { deferred, type Deferred } from '../../../test_support/deferred';
+import { callsContextOf } from '../../../test_support/calls_context_fixture';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { offlineMeetingsApi } from '../../../test_support/offline_meetings_api';
-import { CallDock } from '../application/call_dock';
 import { CallsController } from '../application/calls_controller';
 import type { MeetingsApi } from '../data/meetings_api';
 import { Meeting, type MeetingJoin, type MeetingPage } from '../domain/meeting';
-import { CallsContext } from './calls_context';
 import { callsHistoryItems, CallsPage } from './calls_page';
 import type { InviteFriend, InviteFriendsSource } from './invite_friends_state';
 
@@ -81,21 +80,7 @@ function show({ created = meetingOf('new'), friends = [] as readonly InviteFrien
   const offline = offlineMeetingsApi();
   const api = new Proxy(offline, { get: (_, name) => (overrides as Record<PropertyKey, unknown>)[name] ?? Reflect.get(offline, name) });
   const controller = new CallsController(api);
-  const calls = new CallsContext({
-    calls: controller,
-    meetings: api,
-    account: { profile: { id: me, avatarUrl: null }, languages: null },
-    dock: new CallDock(),
-    contacts: { contactById: () => null },
-    fallbackUserId: me,
-    apiBase: 'https://api.example.test/api/',
-    devices: () => Promise.reject(new Error('no devices here')),
-    microphone: null,
-    cues: null,
-    tasks: null,
-    friends: new FakeFriends(friends),
-    callScreenRoute: () => new AppRoute(() => null),
-  });
+  const calls = callsContextOf(api, { me, calls: controller, friends: new FakeFriends(friends), callScreenRoute: () => new AppRoute(() => null) });
   const details: string[] = [];
   const detailsRoutes: AppRoute[] = [];
   const kit = createKitHost(() => (

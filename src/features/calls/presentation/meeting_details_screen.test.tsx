@@ -7,13 +7,12 @@ import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
 import type { NavigatorController } from '../../../shared/widgets/navigator_controller';
 import { AppRoute } from '../../../shared/widgets/route';
+import { callsContextOf } from '../../../test_support/calls_context_fixture';
 import { FakeMeetingDetailsApi } from '../../../test_support/fake_meeting_details';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { offlineMeetingsApi } from '../../../test_support/offline_meetings_api';
-import { CallDock } from '../application/call_dock';
 import { CallsController } from '../application/calls_controller';
 import { Meeting, Transcript, TranscriptSegment } from '../domain/meeting';
-import { CallsContext } from './calls_context';
 import { MeetingContactActionsScope, type MeetingContactActions, type MeetingPerson } from './meeting_contact_actions';
 import { MeetingDetailsScreen, meetingDetailsRoute, type MeetingDetailsScreenProps } from './meeting_details_screen';
 
@@ -65,21 +64,10 @@ beforeEach(() => {
 });
 
 const callsContext = () =>
-  new CallsContext({
+  callsContextOf(api.asMeetingsApi(), {
+    me: me.id,
     calls: history,
-    meetings: api.asMeetingsApi(),
-    account: { profile: { id: me.id, avatarUrl: null }, languages: null },
-    dock: new CallDock(),
     contacts: { contactById: (id) => (id === boris.id ? { alias: 'Боря с работы', avatar: null } : null) },
-    fallbackUserId: me.id,
-    apiBase: 'https://api.example.test/api',
-    devices: () => Promise.reject(new Error('no devices here')),
-    microphone: null,
-    cues: null,
-    tasks: null,
-    callScreenRoute: () => {
-      throw new Error('no call screen here');
-    },
   });
 
 /** The meeting's record: a call between the user and Анна that ended, unless `json` says otherwise. */
