@@ -38,6 +38,7 @@ import type { FriendsDeps } from '../features/friends/presentation/friends_deps'
 import { accountMeetingDetailsRoute } from './meeting_contacts';
 import { GroupCallBannerView, GroupCallResultView, LiveCallLine, RoomCallHistory, RoomUpcomingCalls, ScheduledBannerView, ScheduledCardView, type GroupCallViewsHost } from './group_call_views';
 import type { GroupCallsWiring } from './group_calls';
+import { chatCallSearchOf } from './chat_call_search';
 
 // The account's group and scheduled calls: loaded once the live chat list is on screen.
 
@@ -294,7 +295,7 @@ export class ShellGroupCalls extends ChangeNotifier implements GroupCallsWiring,
       callBanners: this.banners,
       callCards: this.cards,
       callResults: this.results,
-      links: links === null ? null : { ...links, groupSections: { ...links.groupSections, upcomingCalls: (id) => createElement(RoomUpcomingCalls, { calls: this, roomId: id }), callHistory: (id) => createElement(RoomCallHistory, { calls: this, roomId: id }) } },
+      links: links === null ? null : { ...links, groupSections: { ...links.groupSections, upcomingCalls: (id) => createElement(RoomUpcomingCalls, { calls: this, roomId: id }), callHistory: (id) => createElement(RoomCallHistory, { calls: this, roomId: id }) }, callSearch: chatCallSearchOf(this, this._shell.services.meetingsApi) },
     };
   }
 

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../base/listenable';
+import { ApiOffline } from '../core/api/api_failure';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
@@ -31,11 +32,13 @@ const flows = vi.hoisted(() => ({
   joinGroupCall: vi.fn(async (..._args: unknown[]) => {}),
   startScheduledCall: vi.fn(async (..._args: unknown[]) => {}),
   scheduleCallIn: vi.fn(async (..._args: unknown[]) => {}),
+  openGroupCallResult: vi.fn(async (..._args: unknown[]) => {}),
 }));
 vi.mock('../features/calls/presentation/group_call_flows', async (original) => ({
   ...(await original<typeof import('../features/calls/presentation/group_call_flows')>()),
   startGroupCall: flows.startGroupCall,
   joinGroupCall: flows.joinGroupCall,
+  openGroupCallResult: flows.openGroupCallResult,
 }));
 vi.mock('../features/calls/presentation/scheduled_call_flows', async (original) => ({
   ...(await original<typeof import('../features/calls/presentation/scheduled_call_flows')>()),
@@ -154,6 +157,19 @@ describe("the shell's group and scheduled calls", () => {
     expect(at).toBe(context);
     expect((deps as GroupCallsDeps).groupCalls).toBe((await groupCallsOf(shell)).controller);
     expect(rest).toMatchObject(args);
+  }, 60_000);
+
+  it("search a chat's calls through the meetings client, and a found call opens its results with the group calls' deps", async () => {
+    const { shell, shown, context } = shownShell();
+    shell.showChat('!g:hs');
+    await vi.waitFor(() => expect(shown).toHaveLength(1), { timeout: 60_000 });
+    const callSearch = (shown[0] as ReactElement<ChatScreenProps>).props.links!.callSearch!;
+    // The test stack's meetings client is offline.
+    await expect(callSearch.search('!g:hs', 'план')).rejects.toBeInstanceOf(ApiOffline);
+    callSearch.openResult(context, 'plan', '!g:hs');
+    await vi.waitFor(() => expect(flows.openGroupCallResult).toHaveBeenCalledTimes(1), { timeout: 60_000 });
+    const [at, deps, ...rest] = flows.openGroupCallResult.mock.calls[0]!;
+    expect([at, (deps as GroupCallsDeps).groupCalls, rest]).toEqual([context, (await groupCallsOf(shell)).controller, ['plan', '!g:hs']]);
   }, 60_000);
 
   it("keeps a direct chat's call one-to-one, and joins a running call from the chat list", async () => {
