@@ -1,3 +1,4 @@
+import type { SheetSwitch } from './microphone_sheet';
 import type { Listenable } from '../../../../base/listenable';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -41,7 +42,7 @@ function AudioList({ session, onChoice }: { session: AudioRouteSession; onChoice
 }
 
 /** The sheet that picks where the sound plays (and, with several, the microphone); settles when it closes. */
-export async function showAudioRouteSheet(context: NavContext, notice: CallNotice, session: AudioRouteSession): Promise<void> {
+export async function showAudioRouteSheet(context: NavContext, notice: CallNotice, session: AudioRouteSession, switching?: SheetSwitch): Promise<void> {
   const choice = await showAppSheet<Choice>(
     context,
     (sheet) => (
@@ -52,6 +53,7 @@ export async function showAudioRouteSheet(context: NavContext, notice: CallNotic
     { title: tr('Звук') },
   );
   if (!choice) return;
-  if ('output' in choice) notice(await session.selectAudioOutput(choice.output));
-  else await session.selectAudioInput(choice.input);
+  const work = 'output' in choice ? () => session.selectAudioOutput(choice.output) : () => session.selectAudioInput(choice.input);
+  if (switching) await switching(work);
+  else notice((await work()) ?? null);
 }

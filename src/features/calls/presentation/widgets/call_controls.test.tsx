@@ -201,6 +201,26 @@ describe('CallControls', () => {
     expect(currentToast(host.navigator.overlay)?.text).toBe('Не удалось переключить камеру.');
   });
 
+  it('opens the microphone sheet again while the microphone it chose is still switching', async () => {
+    const call = new FakeCall();
+    call.canPickMicrophone = true;
+    call.audioInputs = [new AudioRoute('mic-1', 'microphone', 'Mic One'), new AudioRoute('mic-2', 'microphone', 'Mic Two')];
+    call.audioInput = call.audioInputs[0]!;
+    const switched = deferred<void>();
+    call.selectAudioInput.mockImplementation(() => switched.promise);
+    mount(call);
+    const sheet = () => document.querySelector('[data-call-sheet="microphone"]');
+    const openSheet = () => fireEvent.click(within(control('Микрофон')).getByRole('button', { name: 'Выбрать микрофон' }));
+    await act(async () => openSheet());
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Mic Two/ })));
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+    expect(call.selectAudioInput).toHaveBeenCalledTimes(1);
+    await act(async () => openSheet());
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    await act(async () => switched.resolve());
+  });
+
   it('gives the options badge only with several devices, and a long press opens it too', async () => {
     vi.useFakeTimers();
     const call = new FakeCall();

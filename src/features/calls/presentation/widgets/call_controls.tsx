@@ -20,7 +20,7 @@ import { audioRouteIcon } from './audio_route_labels';
 import { showAudioRouteSheet, type AudioRouteSession, type CallNotice } from './audio_route_sheet';
 import { ControlIcon, type ControlIconRole } from './call_control_icons';
 import { showCameraSheet, type CameraSession } from './camera_sheet';
-import { showMicrophoneSheet } from './microphone_sheet';
+import { showMicrophoneSheet, type SheetSwitch } from './microphone_sheet';
 import { showVolumeSheet, type VolumeSession } from './volume_sheet';
 
 /** One control of the bar. */
@@ -96,6 +96,11 @@ export class ControlsBusy extends ChangeNotifier {
   }
 
   /** Runs the operation unless its control is busy and hands its outcome to the notice. */
+  /** A sheet's device switch run under its own key, so that the sheet is free to open again meanwhile. */
+  switching(key: string, notice: CallNotice): SheetSwitch {
+    return (work) => this.run(key, work, notice);
+  }
+
   run(key: string, operation: () => Promise<string | null | void>, notice: CallNotice): void {
     if (this._busy.has(key) || this.disposed) return;
     this._busy.add(key);
@@ -123,7 +128,7 @@ export function micAction(context: NavContext, session: ControlsSession, notice:
     icon: on ? 'microphone' : 'microphoneOff',
     off: !on,
     tap: live ? () => busy.run('microphone', () => session.setMicrophone(!on), notice) : null,
-    optionsTap: live && session.canPickMicrophone ? () => busy.run('microphoneSheet', () => showMicrophoneSheet(context, session), notice) : null,
+    optionsTap: live && session.canPickMicrophone ? () => busy.run('microphoneSheet', () => showMicrophoneSheet(context, session, busy.switching('microphoneSwitch', notice)), notice) : null,
     optionsLabel: tr('Выбрать микрофон'),
   });
 }
@@ -136,7 +141,7 @@ export function cameraAction(context: NavContext, session: ControlsSession, noti
     icon: on ? 'camera' : 'cameraOff',
     off: !on,
     tap: live ? () => busy.run('camera', () => session.setCamera(!on), notice) : null,
-    optionsTap: live && session.canPickCamera ? () => busy.run('cameraSheet', () => showCameraSheet(context, notice, session), notice) : null,
+    optionsTap: live && session.canPickCamera ? () => busy.run('cameraSheet', () => showCameraSheet(context, notice, session, busy.switching('cameraSwitch', notice)), notice) : null,
     optionsLabel: tr('Выбрать камеру'),
   });
 }
@@ -179,7 +184,7 @@ export function audioAction(context: NavContext, session: ControlsSession, notic
       label: audioOutputControlLabel(session),
       icon: audioRouteIcon(output),
       active: output?.kind === 'speaker',
-      tap: () => busy.run('audioSheet', () => showAudioRouteSheet(context, notice, session), notice),
+      tap: () => busy.run('audioSheet', () => showAudioRouteSheet(context, notice, session, busy.switching('audioSwitch', notice)), notice),
     });
   }
   if (!session.hasEarpiece) return null;

@@ -1,3 +1,4 @@
+import type { SheetSwitch } from './microphone_sheet';
 import type { Listenable } from '../../../../base/listenable';
 import type { CameraFacing, CameraSource } from '../../../../core/platform/call_cameras';
 import { debugLog } from '../../../../core/platform/debug_log';
@@ -46,7 +47,7 @@ function CameraList({ session, onCamera }: { session: CameraSession; onCamera: (
 }
 
 /** The sheet that picks the camera the call sends; the list is read again while it opens. */
-export async function showCameraSheet(context: NavContext, notice: CallNotice, session: CameraSession): Promise<void> {
+export async function showCameraSheet(context: NavContext, notice: CallNotice, session: CameraSession, switching?: SheetSwitch): Promise<void> {
   const refresh = session.refreshCameras().catch((error: unknown) => debugLog('CameraSheet', 'список камер не прочитан', error));
   const chosen = await showAppSheet<CameraSource>(
     context,
@@ -57,6 +58,9 @@ export async function showCameraSheet(context: NavContext, notice: CallNotice, s
     ),
     { title: tr('Камера') },
   );
-  if (chosen) notice(await session.selectCamera(chosen));
+  if (chosen) {
+    if (switching) await switching(() => session.selectCamera(chosen));
+    else notice(await session.selectCamera(chosen));
+  }
   await refresh;
 }

@@ -42,7 +42,17 @@ export function MicrophoneGroup({
 }
 
 /** The sheet that picks the microphone; settles when it closes. */
-export async function showMicrophoneSheet(context: NavContext, session: MicrophoneSession): Promise<void> {
+/**
+ * Runs the switch a sheet's choice asks for. By default the sheet's promise waits for it; the
+ * controls run it on their own, so that the sheet opens again while a device is still switching.
+ */
+export type SheetSwitch = (work: () => Promise<string | null | void>) => Promise<void> | void;
+
+const inline: SheetSwitch = async (work) => {
+  await work();
+};
+
+export async function showMicrophoneSheet(context: NavContext, session: MicrophoneSession, switching: SheetSwitch = inline): Promise<void> {
   const chosen = await showAppSheet<AudioRoute>(
     context,
     (sheet) => (
@@ -52,5 +62,5 @@ export async function showMicrophoneSheet(context: NavContext, session: Micropho
     ),
     { title: tr('Микрофон') },
   );
-  if (chosen) await session.selectAudioInput(chosen);
+  if (chosen) await switching(() => session.selectAudioInput(chosen));
 }
