@@ -54,6 +54,17 @@ function setup(rooms: readonly GroupCallRoom[], { me = 'u-me', skewMs = 0 }: { m
 /** A group room "r" whose only group-call message, of "s1", was posted `age` ago. */
 const roomWithCall = (age = minuteMs, extra: Partial<GroupCallRoom> = {}) => groupRoomOf('r', [groupCallMessageOf('s1', ago(age))], extra);
 
+/** The room of `roomWithCall` with its call "s1" running on the server as `meeting` says, opened. */
+async function openRoomWithLiveCall(meeting: Record<string, unknown> = { slug: 's1' }, rooms: readonly GroupCallRoom[] = [roomWithCall()]) {
+  const s = setup(rooms);
+  s.api.setLive('r', roomCallOf('s1'));
+  s.api.putMeeting(meeting);
+  const controller = s.build();
+  controller.openRoom('r');
+  await settle();
+  return { ...s, controller };
+}
+
 describe('tracking rooms', () => {
   const behind = (newer: number) => groupRoomOf('r', [groupCallMessageOf('s1', ago(hourMs)), ...Array.from({ length: newer }, () => textMessageOf(ago(1)))]);
   it.each<[string, boolean, GroupCallRoom]>([
@@ -170,15 +181,9 @@ describe('polling live calls', () => {
 describe('results of open rooms', () => {
   /** A room "r" whose call "s1" runs until `end` is called; the room is open. */
   async function openRoomWithRunningCall() {
-    const s = setup([roomWithCall()]);
-    s.api.setLive('r', roomCallOf('s1'));
-    s.api.putMeeting({ slug: 's1', status: 'active', started_at: new Date(ago(minuteMs)).toISOString() });
-    const controller = s.build();
-    controller.openRoom('r');
-    await settle();
+    const s = await openRoomWithLiveCall({ slug: 's1', status: 'active', started_at: new Date(ago(minuteMs)).toISOString() });
     return {
       ...s,
-      controller,
       /** The call ends now on the server. */
       end() {
         s.api.setLive('r', null);
@@ -339,12 +344,7 @@ describe('starting, joining and resuming', () => {
   });
 
   it('follows the call the user is in, and refetches its result on leaving', async () => {
-    const { api, build } = setup([roomWithCall()]);
-    api.setLive('r', roomCallOf('s1'));
-    api.putMeeting({ slug: 's1' });
-    const controller = build();
-    controller.openRoom('r');
-    await settle();
+    const { api, controller } = await openRoomWithLiveCall();
     controller.joined('r', 's1');
     expect([controller.isInCall('s1'), controller.isInCallIn('r'), controller.isInCallIn('other'), api.count('roomCall r')]).toEqual([true, true, false, 3]);
     controller.left('r', 'other-slug');
@@ -354,12 +354,7 @@ describe('starting, joining and resuming', () => {
   });
 
   it('drops the live call the host ended for everyone and fetches its result', async () => {
-    const { api, build } = setup([roomWithCall()]);
-    api.setLive('r', roomCallOf('s1'));
-    api.putMeeting({ slug: 's1' });
-    const controller = build();
-    controller.openRoom('r');
-    await settle();
+    const { api, controller } = await openRoomWithLiveCall();
     controller.endedForAll('r', 'not-this-call');
     expect(controller.liveIn('r')?.slug).toBe('s1');
     controller.endedForAll('r', 's1');
@@ -382,12 +377,10 @@ describe('transcripts and the end', () => {
   });
 
   it('changes and schedules nothing once disposed, whatever answers arrive', async () => {
-    const { api, chats, build, clock, run } = setup([roomWithCall(), groupRoomOf('q', [groupCallMessageOf('sq', ago(minuteMs))])]);
-    api.setLive('r', roomCallOf('s1'));
-    api.putMeeting(endedMeetingJson('s1', new Date(ago(hourMs))));
-    const controller = build();
-    controller.openRoom('r');
-    await settle();
+    const { api, chats, controller, clock, run } = await openRoomWithLiveCall(endedMeetingJson('s1', new Date(ago(hourMs))), [
+      roomWithCall(),
+      groupRoomOf('q', [groupCallMessageOf('sq', ago(minuteMs))]),
+    ]);
     expect(clock.pending).toEqual([15_000, 60_000]);
     const [live, [result]] = [controller.liveIn('r'), controller.resultsIn('r')];
     const roomGate = api.hold('roomCall');
