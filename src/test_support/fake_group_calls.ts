@@ -1,5 +1,5 @@
 // Test support: the group calls' chats and meetings endpoints in memory, and builders of their values.
-import { ChangeNotifier } from '../base/listenable';
+import { ChangeNotifier, type Listener } from '../base/listenable';
 import { ApiRejected } from '../core/api/api_failure';
 import type { GroupCallChats, GroupCallMessage, GroupCallRoom, GroupCallsApi } from '../features/calls/application/group_calls_ports';
 import { Meeting, MeetingUser, RoomCall, Transcript } from '../features/calls/domain/meeting';
@@ -264,5 +264,29 @@ export class FakeGroupCallsApi implements GroupCallsApi {
         this._inFlight.set(request, (this._inFlight.get(request) ?? 1) - 1);
       }
     })();
+  }
+}
+
+/** The group calls' busy rooms as the views read them; a listener leaving is written to `log` when given. */
+export class FakeBusyRooms extends ChangeNotifier {
+  private readonly _busy = new Set<string>();
+
+  constructor(private readonly _log: string[] | null = null) {
+    super();
+  }
+
+  isBusy(roomId: string): boolean {
+    return this._busy.has(roomId);
+  }
+
+  setBusy(roomId: string, busy: boolean): void {
+    if (busy) this._busy.add(roomId);
+    else this._busy.delete(roomId);
+    this.notifyListeners();
+  }
+
+  override removeListener(listener: Listener): void {
+    this._log?.push('group calls: stop listening');
+    super.removeListener(listener);
   }
 }

@@ -2,12 +2,13 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ChangeNotifier, ValueNotifier } from '../../../base/listenable';
+import { ValueNotifier } from '../../../base/listenable';
 import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
 import { deferred, type Deferred } from '../../../test_support/deferred';
+import { FakeBusyRooms } from '../../../test_support/fake_group_calls';
 import { installFakeResizeObserver } from '../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { useListenable } from '../../../shared/widgets/use_listenable';
@@ -55,21 +56,9 @@ class HeldHistory {
   }
 }
 
-class FakeGroupCalls extends ChangeNotifier {
-  readonly busyRooms = new Set<string>();
-  isBusy(roomId: string) {
-    return this.busyRooms.has(roomId);
-  }
-  setBusy(roomId: string, busy: boolean) {
-    if (busy) this.busyRooms.add(roomId);
-    else this.busyRooms.delete(roomId);
-    this.notifyListeners();
-  }
-}
-
 function setUp(language = 'ru') {
   const server = new HeldHistory();
-  const groupCalls = new FakeGroupCalls();
+  const groupCalls = new FakeBusyRooms();
   const callsContext = { meetings: { history: server.history }, userId: 'u-me', nameOf: (user: { name: string }) => user.name };
   const deps: GroupCallsDeps = {
     groupCalls: groupCalls as unknown as GroupCallsController,

@@ -6,6 +6,7 @@ import { ChangeNotifier, type Listener } from '../../../base/listenable';
 import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
 import { changedCall, FakeScheduledCallsApi, scheduledCallOf } from '../../../test_support/fake_scheduled_calls';
+import { FakeBusyRooms } from '../../../test_support/fake_group_calls';
 import { installFakeResizeObserver } from '../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import type { GroupCallsController } from '../application/group_calls_controller';
@@ -102,30 +103,9 @@ class FakeScheduled extends ChangeNotifier {
   }
 }
 
-class FakeGroupCalls extends ChangeNotifier {
-  readonly busyRooms = new Set<string>();
-
-  constructor(readonly log: string[]) {
-    super();
-  }
-
-  isBusy(roomId: string) {
-    return this.busyRooms.has(roomId);
-  }
-  setBusy(roomId: string, busy: boolean) {
-    if (busy) this.busyRooms.add(roomId);
-    else this.busyRooms.delete(roomId);
-    this.notifyListeners();
-  }
-  override removeListener(listener: Listener) {
-    this.log.push('group calls: stop listening');
-    super.removeListener(listener);
-  }
-}
-
 interface Setup {
   readonly scheduled: FakeScheduled;
-  readonly groupCalls: FakeGroupCalls;
+  readonly groupCalls: FakeBusyRooms;
   readonly deps: GroupCallsDeps;
   readonly log: string[];
   /** What the views asked their owner to do. */
@@ -137,7 +117,7 @@ function setUp(): Setup {
   const log: string[] = [];
   const done: string[] = [];
   const scheduled = new FakeScheduled(log);
-  const groupCalls = new FakeGroupCalls(log);
+  const groupCalls = new FakeBusyRooms(log);
   const deps: GroupCallsDeps = {
     scheduled: scheduled as unknown as ScheduledCallsController,
     groupCalls: groupCalls as unknown as GroupCallsController,
