@@ -154,7 +154,7 @@ declare global {
 }
 
 /** Runs in the page from its first script: every distinct status text the call screen's top bar shows, in order. */
-function recordCallStatuses(): void {
+export function recordCallStatuses(): void {
   const seen: string[] = [];
   window.__callStatuses = seen;
   const note = () => {

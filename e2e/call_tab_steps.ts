@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import type { SessionJson } from '../devstack/test_controls';
 import { expect, keepSession, live, openTab, stackOf, uniqueEmail } from './auth_steps';
-import { callScreenOf } from './call_screen_steps';
+import { callScreenOf, callStatuses, recordCallStatuses } from './call_screen_steps';
 import { apiAs, type Json } from './meeting_call_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
@@ -115,29 +115,8 @@ export const tileOf = (scope: Locator, slug: string) => scope.locator(`[data-mee
 /** The open meeting details page of `slug`. */
 export const detailsOf = (page: Page, slug: string) => live(page).locator(`[data-meeting-details="${slug}"]`);
 
-declare global {
-  interface Window {
-    __tabCallStatuses?: string[];
-  }
-}
-
-/** Runs in the page from its first script: every distinct status text the call screen's top bar shows, in order. */
-function recordCallStatuses(): void {
-  const seen: string[] = [];
-  window.__tabCallStatuses = seen;
-  const note = () => {
-    for (const el of document.querySelectorAll('[data-route="call"] [data-call-top-bar] [data-status]')) {
-      const text = el.textContent ?? '';
-      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
-    }
-  };
-  const start = () => new MutationObserver(note).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
-  if (document.documentElement) start();
-  else document.addEventListener('DOMContentLoaded', start, { once: true });
-}
-
 /** The status texts the page's call screens have shown so far. */
-export const callStatusesOf = (page: Page) => page.evaluate(() => window.__tabCallStatuses ?? []);
+export const callStatusesOf = callStatuses;
 
 /** The call screen is gone from the page. */
 export const expectNoCallScreen = (page: Page) => expect(callScreenOf(page)).toHaveCount(0, { timeout: 20_000 });
