@@ -1,12 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { Broadcast } from '../base/listenable';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { ChangeNotifier } from '../base/listenable';
 import type { ActiveCall } from '../features/calls/application/call_dock';
 import { ChatCallController } from '../features/calls/application/chat_call_controller';
-import type { ChatStream } from '../features/chats/application/chat_ports';
 import { CallSignal } from '../features/chats/domain/messages/call_signal';
 import { ChatMember } from '../features/chats/domain/rooms/chat_member';
 import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
@@ -16,7 +14,7 @@ import type { NavContext } from '../shared/widgets/nav_context';
 import type { NavigatorController } from '../shared/widgets/navigator_controller';
 import { AppRoute } from '../shared/widgets/route';
 import { shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
-import { ScriptedChatService } from '../test_support/scripted_chat_service';
+import { SignallingChats } from '../test_support/signalling_chats';
 import { staticClosure } from '../test_support/static_imports';
 import { memoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import type { MemoryShareInbox } from '../test_support/memory_share_inbox';
@@ -27,19 +25,6 @@ import { HomeShellState } from './home_shell_state';
 
 const me = '@me:hs';
 const ann = '@ann:hs';
-
-/** Scripted chats whose engine carries call signals. */
-class SignallingChats extends ScriptedChatService {
-  readonly signals = new Broadcast<CallSignal>();
-  listening = 0;
-  // The idle chats' stream carries nothing, so it is typed for no event.
-  override readonly callSignals = {
-    listen: (listener: (signal: CallSignal) => void) => {
-      this.listening += 1;
-      return this.signals.listen(listener);
-    },
-  } as unknown as ChatStream<never>;
-}
 
 const noCalls: CallEntry = { load: async () => {}, route: () => new AppRoute(() => null), enterMeeting: async () => {}, leave: async () => {} };
 const built: HomeShellState[] = [];

@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { Broadcast } from '../base/listenable';
 import { ApiOffline } from '../core/api/api_failure';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { AuthSession } from '../features/auth/domain/auth_session';
@@ -9,7 +8,6 @@ import { GroupCallsController } from '../features/calls/application/group_calls_
 import { ScheduledCallsController } from '../features/calls/application/scheduled_calls_controller';
 import { MeetingUser, RoomCall } from '../features/calls/domain/meeting';
 import type { GroupCallsDeps } from '../features/calls/presentation/group_calls_deps';
-import type { ChatStream } from '../features/chats/application/chat_ports';
 import { CallSignal } from '../features/chats/domain/messages/call_signal';
 import { ChatMember } from '../features/chats/domain/rooms/chat_member';
 import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
@@ -19,7 +17,7 @@ import type { NavContext } from '../shared/widgets/nav_context';
 import type { NavigatorController } from '../shared/widgets/navigator_controller';
 import { AppRoute } from '../shared/widgets/route';
 import { shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
-import { ScriptedChatService } from '../test_support/scripted_chat_service';
+import { SignallingChats } from '../test_support/signalling_chats';
 import { staticClosure } from '../test_support/static_imports';
 import { testAppServices } from '../test_support/test_app_services';
 import type { CallEntry } from './call_entry';
@@ -49,19 +47,6 @@ vi.mock('../features/calls/presentation/scheduled_call_flows', async (original) 
 const me = '@me:hs';
 const ann = '@ann:hs';
 const ringer = '@quorvella:hs';
-
-/** Scripted chats whose engine carries call signals. */
-class SignallingChats extends ScriptedChatService {
-  readonly signals = new Broadcast<CallSignal>();
-  listening = 0;
-  // The idle chats' stream carries nothing, so it is typed for no event.
-  override readonly callSignals = {
-    listen: (listener: (signal: CallSignal) => void) => {
-      this.listening += 1;
-      return this.signals.listen(listener);
-    },
-  } as unknown as ChatStream<never>;
-}
 
 const noCalls: CallEntry = { load: async () => {}, route: () => new AppRoute(() => null), enterMeeting: async () => {}, leave: async () => {} };
 const built: HomeShellState[] = [];
