@@ -5,6 +5,7 @@ import { startDevstack, type Devstack } from '../devstack/server';
 import { StackControls } from '../devstack/test_controls';
 import type {} from '../e2e/harness/board_canvas_harness';
 import { generateBoard, snapshotText } from './boards_fixture';
+import { remoteEditLatencies } from './board_remote_edits';
 import { builtHarness, type BuiltHarness } from './harness_page';
 
 // The board canvas in Chromium over the local stack, at 1280 × 800: frame times of panning and
@@ -142,17 +143,7 @@ async function run(): Promise<void> {
       const parseTarget = 4;
       report(`first paint of 10,000 elements, ${at}: ${f(first)} ms; JSON.parse of its snapshot text ${f(parse)} ms (×${(first / parse).toFixed(1)}, target ≤ ×${parseTarget}${first / parse <= parseTarget ? '' : ', MISSED'})`);
 
-      const target = elements.find((e) => e['type'] === 'sticky' && (e['x'] as number) > 7000 && (e['x'] as number) < 9000 && (e['y'] as number) > 7000 && (e['y'] as number) < 9000);
-      for (let i = 0; i < 30; i++) {
-        const res = await fetch(`${stack.url}/api/boards/${encodeURIComponent(board.id)}/ops`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${bob.session.access_token}` },
-          body: JSON.stringify({ ops: [{ op: 'set', id: target?.['id'] ?? elements[0]!['id'], set: { text: `edit ${i}` } }] }),
-        });
-        if (!res.ok) throw new Error(`ops ${res.status}`);
-        await page.waitForFunction((k) => window.boardCanvasHarness!.remoteLatencies().length > k, i, { timeout: 20_000 });
-      }
-      const lat = await page.evaluate(() => window.boardCanvasHarness!.remoteLatencies());
+      const lat = await remoteEditLatencies(page, stack.url, board.id, bob.session.access_token, elements, 30);
       const counts = await page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
       if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.context().close();

@@ -5,6 +5,7 @@ import { startDevstack, type Devstack } from '../devstack/server';
 import { StackControls } from '../devstack/test_controls';
 import type {} from '../e2e/harness/board_canvas_harness';
 import { generateBoard, snapshotText } from './boards_fixture';
+import { remoteEditLatencies } from './board_remote_edits';
 import { builtHarness, median, report, type BuiltHarness } from './harness_page';
 
 // A 10,000-element board's first paint against parsing its snapshot text, and a remote SetOp
@@ -142,17 +143,7 @@ async function sample(ratio: number, rate: number, round: number) {
   if (profile) {
     await cdp.send('Profiler.start');
   }
-  const target = elements.find((e) => e['type'] === 'sticky' && (e['x'] as number) > 7000 && (e['x'] as number) < 9000 && (e['y'] as number) > 7000 && (e['y'] as number) < 9000);
-  for (let i = 0; i < 20; i++) {
-    const res = await fetch(`${stack.url}/api/boards/${encodeURIComponent(board.id)}/ops`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${bob.session.access_token}` },
-      body: JSON.stringify({ ops: [{ op: 'set', id: target?.['id'] ?? elements[0]!['id'], set: { text: `edit ${i}` } }] }),
-    });
-    if (!res.ok) throw new Error(`ops ${res.status}`);
-    await page.waitForFunction((k) => window.boardCanvasHarness!.remoteLatencies().length > k, i, { timeout: 20_000 });
-  }
-  const latencies = await page.evaluate(() => window.boardCanvasHarness!.remoteLatencies());
+  const latencies = await remoteEditLatencies(page, stack.url, board.id, bob.session.access_token, elements, 20);
   if (profile) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof heaviest>[0] };
     report(`  heaviest over the remote edits, pixel ratio ${ratio}, CPU ×${rate}:\n    ${heaviest(p, 16).join('\n    ')}`);

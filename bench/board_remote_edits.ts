@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+import type {} from '../e2e/harness/board_canvas_harness';
+
+/**
+ * Sends `count` remote text edits of one sticky far in the board (the first element when there is
+ * none) through the backend as another member, each after the page showed the last, and gives the
+ * page's latencies from broadcast to raster.
+ */
+export async function remoteEditLatencies(
+  page: Page,
+  stackUrl: string,
+  boardId: string,
+  token: string,
+  elements: readonly Record<string, unknown>[],
+  count: number,
+): Promise<number[]> {
+  const within = (e: Record<string, unknown>, key: string) => (e[key] as number) > 7000 && (e[key] as number) < 9000;
+  const target = elements.find((e) => e['type'] === 'sticky' && within(e, 'x') && within(e, 'y')) ?? elements[0]!;
+  for (let i = 0; i < count; i++) {
+    const res = await fetch(`${stackUrl}/api/boards/${encodeURIComponent(boardId)}/ops`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ ops: [{ op: 'set', id: target['id'], set: { text: `edit ${i}` } }] }),
+    });
+    if (!res.ok) throw new Error(`ops ${res.status}`);
+    await page.waitForFunction((k) => window.boardCanvasHarness!.remoteLatencies().length > k, i, { timeout: 20_000 });
+  }
+  return page.evaluate(() => window.boardCanvasHarness!.remoteLatencies());
+}
