@@ -41,6 +41,8 @@ describe('scriptedReply', () => {
     ['Поставь задачу Ане', 'pending', 'acting'],
     ['Запомни: релиз в пятницу', 'remember', 'acting'],
     ['Напомни про созвон', 'reminder', 'acting'],
+    ['Созвонимся завтра?', 'call', 'acting'],
+    ['Запланируй звонок', 'call', 'acting'],
     ['Нужен доступ к чатам', 'access', 'messages'],
     ['Дай источник', 'ref', 'messages'],
     ['Привет', 'short', 'thinking'],
@@ -166,6 +168,19 @@ describe('chat/assistant', () => {
     expect((await api(bob, 'DELETE', `chat/assistant/reminders/${state.memory[0].id}`)).status).toBe(404);
     expect((await api(ann, 'DELETE', `chat/assistant/reminders/${state.reminders[0].id}`)).status).toBe(200);
     expect(data(await api(ann, 'GET', statePath))).toMatchObject({ memory: [], reminders: [], digests: [] });
+  });
+
+  it('plans an asked-for call in the room\'s scheduled calls, which the asker manages and may cancel', async () => {
+    const { ann, bob, roomId } = await setUp();
+    const payload = (await ask(ann, roomId, '@TAVIK созвонимся завтра'))['com.quorvella.assistant'] as Json;
+    expect(payload.actions).toEqual([{ action: 'schedule_call', ok: true, call: { id: expect.any(String), title: 'Созвон команды', starts_at: expect.any(String), duration_minutes: 30 } }]);
+    const { id, starts_at: startsAt } = payload.actions[0].call;
+    expect(Date.parse(startsAt)).toBeGreaterThan(Date.now() + 23 * 3600_000);
+    expect(data(await api(ann, 'GET', `scheduled-calls/${id}`))).toMatchObject({ room_id: roomId, title: 'Созвон команды', starts_at: startsAt, status: 'scheduled', can_manage: true });
+    expect(data(await api(bob, 'GET', 'scheduled-calls')).map((c: Json) => c.id)).toEqual([id]);
+    expect((await api(bob, 'POST', `scheduled-calls/${id}/cancel`, { scope: 'this' })).status).toBe(403);
+    expect(data(await api(ann, 'POST', `scheduled-calls/${id}/cancel`, { scope: 'this' })).status).toBe('cancelled');
+    expect(data(await api(bob, 'GET', 'scheduled-calls'))).toEqual([]);
   });
 
   it('makes the user\'s own chat with the assistant once and names it in account data', async () => {

@@ -7,6 +7,7 @@ import { MatrixStore, type MatrixRoom } from '../matrix/matrix_store';
 import type { Router, StackResponse } from '../router';
 import { StackState, type Resettable } from '../stack_state';
 import { createAssistantTask } from '../tasks/task_routes';
+import { scheduleAssistantCall } from '../meetings/scheduled_call_routes';
 import { UserStore } from '../users/user_store';
 import { relationOf } from '../matrix/matrix_event';
 import { wizardAnswerOf, WizardRuns, type WizardAnswer } from './wizard_script';
@@ -26,6 +27,9 @@ export function thinkingMsOf(question: string): number {
   return /не спеша|\bslowly\b/i.test(question) ? slowThinkingMs : thinkingMs;
 }
 const pendingLifeMs = 24 * 3600_000;
+const hourMs = 3600_000;
+/** The call the assistant plans when asked for one. */
+export const scriptedCallTitle = 'Созвон команды';
 const weekMs = 7 * 24 * 3600_000;
 
 export const assistantUserId = `@tavik:${matrixServerName}`;
@@ -96,6 +100,7 @@ export function scriptedReply(question: string): { kind: string; status: string 
     [/задач|\btask/, 'pending', 'acting'],
     [/запомни|remember/, 'remember', 'acting'],
     [/напомни|remind/, 'reminder', 'acting'],
+    [/созвон|звонок|\bcall\b/, 'call', 'acting'],
     [/доступ|access/, 'access', 'messages'],
     [/источник|source/, 'ref', 'messages'],
   ];
@@ -105,7 +110,8 @@ export function scriptedReply(question: string): { kind: string; status: string 
 
 /**
  * "chat/assistant" and "ai-usage": the assistant account answers questions with scripted replies
- * (after a status event), keeps memory, reminders and batches to confirm per room, and records the
+ * (after a status event), keeps memory, reminders and batches to confirm per room, plans calls in
+ * the room's scheduled calls for the asker, and records the
  * tokens of each answer, so the room's usage is the sum of what it answered there.
  */
 export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
@@ -133,7 +139,8 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
 
   const record = (roomId: string, tokens: number) => state.usage.push({ roomId, group: 'assistant', tokens, costMicros: tokens * 2, at: ctx.now() });
 
-  const answer = (room: MatrixRoom, asker: string, questionId: string, question: string, kind: string) => {
+  /** `askerAccount`: the asker's backend account, who owns what the assistant plans for them. */
+  const answer = (room: MatrixRoom, asker: string, askerAccount: string, questionId: string, question: string, kind: string) => {
     const base = { asker, question };
     const items = state.itemsOf(room.id);
     switch (kind) {
@@ -160,6 +167,15 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
         const reminder = { id: state.newId('r'), text: 'Созвон с командой', dueAt: ctx.now() + 3600_000, targets: [asker] };
         items.reminders.push(reminder);
         return say(room, 'Напомню через час.', { ...base, actions: [{ action: 'set_reminder', ok: true, reminder: { id: reminder.id, text: reminder.text, due_at: new Date(reminder.dueAt).toISOString() } }] });
+      }
+      case 'call': {
+        // Tomorrow, at the next whole hour.
+        const startsAt = Math.ceil(ctx.now() / hourMs) * hourMs + 24 * hourMs;
+        const call = scheduleAssistantCall(ctx, room.id, scriptedCallTitle, startsAt, askerAccount);
+        return say(room, `Запланировал звонок «${call.title}».`, {
+          ...base,
+          actions: [{ action: 'schedule_call', ok: true, call: { id: call.id, title: call.title, starts_at: new Date(call.startsAt).toISOString(), duration_minutes: call.durationMinutes } }],
+        });
       }
       case 'access': {
         const chats = store.roomsOf(asker)
@@ -231,7 +247,7 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       store.addEvent(room, { type: statusType, sender: assistantUserId, content: { state: reply.status, asker: me } });
       const timer = setTimeout(() => {
         if (!store.rooms.has(roomId)) return;
-        answer(room, me, eventId, question, reply.kind);
+        answer(room, me, user.id, eventId, question, reply.kind);
         record(roomId, 100 + question.length * 3 + (reply.kind === 'long' ? 2_000 : 0));
       }, thinkingMsOf(question));
       timer.unref?.();

@@ -79,6 +79,12 @@ export function callFields(body: unknown): CallFields | StackResponse {
   return { title: (title as string).trim(), startsAt, durationMinutes: duration as number, description: text };
 }
 
+/** A call the assistant plans in a room for its asker, who manages it as if they had planned it. */
+export function scheduleAssistantCall(ctx: StackContext, roomId: string, title: string, startsAt: number, creatorId: string): StoredScheduledCall {
+  const calls = ScheduledCalls.of(ctx);
+  return calls.add({ id: calls.newId(), roomId, title, description: null, startsAt, durationMinutes: 30, cancelled: false, creatorId, managers: [], responses: [], meetingSlug: null, seriesId: null });
+}
+
 /** "scheduled-calls": calls planned in chat rooms, their answers, starts and cancellations. */
 export function registerScheduledCallRoutes(api: Router, ctx: StackContext): void {
   const calls = ScheduledCalls.of(ctx);
