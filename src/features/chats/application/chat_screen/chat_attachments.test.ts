@@ -27,8 +27,9 @@ interface Sent {
 }
 
 type Review = (files: readonly File[], caption: RichText) => Promise<{ files: readonly File[]; caption: RichText } | null>;
+type Edit = (media: readonly File[], caption: RichText) => Promise<{ files: readonly File[]; rest: readonly File[]; caption: RichText } | null>;
 
-function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null } = {}) {
+function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
   const edits: { files: string[]; caption: string | null; remove: readonly string[] }[] = [];
@@ -66,6 +67,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
         return confirms;
       },
       reviewMedia: review,
+      editMedia: edit,
     },
     {
       composerCaption: () => ({ text: composer, ranges: [] }),
@@ -336,5 +338,45 @@ describe('editing a message’s files', () => {
     expect(h.errors).toEqual(['Не получилось изменить сообщение - попробуйте ещё раз']);
     expect(failing.editFiles).toHaveLength(3);
     expect(failing.sending).toBe(false);
+  });
+});
+
+describe('local media through the media editor', () => {
+  const edited = (files: File[], rest: File[] = [], caption = 'из редактора'): Edit => async () => ({ files, rest, caption: { text: caption, ranges: [] } });
+  it.each([
+    {
+      name: 'sends what the editor gave with its caption, the other files after the media',
+      given: ['a.jpg', 'b.pdf'],
+      edit: edited([file('a-edited.jpg')]),
+      sent: [{ names: ['a-edited.jpg', 'b.pdf'], caption: 'из редактора' }],
+      cleared: ['подпись'],
+    },
+    {
+      name: 'sends nothing, not even the other files, when the editor is left',
+      given: ['a.jpg', 'b.pdf'],
+      edit: (async () => null) as Edit,
+      sent: [],
+      cleared: [],
+    },
+    {
+      name: 'sends a file the editor could not open as a file',
+      given: ['broken.jpg'],
+      edit: edited([], [file('broken.jpg')]),
+      sent: [{ names: ['broken.jpg'], caption: 'из редактора' }],
+      cleared: ['подпись'],
+    },
+  ])('$name', async ({ given, edit, sent, cleared }) => {
+    const h = harness({ edit });
+    await h.attachments.sendLocal(given.map((n) => file(n)), true);
+    expect(h.sent.map((s) => ({ names: s.names, caption: s.caption }))).toEqual(sent);
+    expect(h.cleared).toEqual(cleared);
+  });
+
+  it('hands shared photos to the editor with the shared text as their caption', async () => {
+    const seen: string[] = [];
+    const h = harness({ edit: async (media, caption) => (seen.push(`${media.map((m) => m.name).join(',')}|${caption.text}`), { files: media, rest: [], caption }) });
+    await h.attachments.receiveShared([file('s.jpg')], 'смотри');
+    expect(seen).toEqual(['s.jpg|смотри']);
+    expect(h.sent.map((s) => s.caption)).toEqual(['смотри']);
   });
 });

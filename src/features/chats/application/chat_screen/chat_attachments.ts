@@ -115,6 +115,19 @@ export interface AttachmentPorts {
    * user left them, or null when the dialog was left without sending. Without it they go at once.
    */
   readonly reviewMedia?: ((files: readonly File[], caption: RichText) => Promise<{ readonly files: readonly File[]; readonly caption: RichText } | null>) | null;
+  /**
+   * The media editor over local photos and videos: the files as edited (photos baked) with the
+   * caption as left in the editor, or null when the user left it without sending. Files that
+   * can't be opened as photos or videos come back in `rest`. Without it media go as they are.
+   */
+  readonly editMedia?: ((media: readonly File[], caption: RichText) => Promise<EditedMedia | null>) | null;
+}
+
+/** What the media editor gives back: the files to send in order, the files it could not open, the caption. */
+export interface EditedMedia {
+  readonly files: readonly File[];
+  readonly rest: readonly File[];
+  readonly caption: RichText;
 }
 
 /** What the attachments ask of the composer. */
@@ -277,11 +290,26 @@ export class ChatAttachments extends ChangeNotifier {
     }
     const fromComposer = caption === undefined;
     const given = caption ?? this._host.composerCaption();
-    const media = asMedia ? files.filter((file) => mediaKindOf(file.name) !== null) : [];
+    let media = asMedia ? files.filter((file) => mediaKindOf(file.name) !== null) : [];
     if (media.length > 0) {
-      const rest = files.filter((file) => mediaKindOf(file.name) === null);
-      const sent = rest.length === 0 ? await this.sendPicked(media, given) : await this.sendMixed(media, rest, given);
-      if (sent && fromComposer) this._host.clearComposerTaken(given);
+      let rest = files.filter((file) => mediaKindOf(file.name) === null);
+      let caption = given;
+      const edit = this._ports.editMedia;
+      if (edit) {
+        // Leaving the editor without sending sends nothing, not even the other files.
+        const edited = await edit(this._withinLimit(media), given);
+        if (edited === null || this.disposed) return;
+        if (fromComposer) this._host.clearComposerTaken(given);
+        media = [...edited.files];
+        rest = [...edited.rest, ...rest];
+        caption = edited.caption;
+        if (media.length === 0) {
+          await this.sendFiles(rest, caption);
+          return;
+        }
+      }
+      const sent = rest.length === 0 ? await this.sendPicked(media, caption) : await this.sendMixed(media, rest, caption);
+      if (sent && fromComposer && !edit) this._host.clearComposerTaken(given);
       return;
     }
     await this.sendFiles(files, noCaption);
