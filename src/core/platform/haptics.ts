@@ -1,12 +1,12 @@
 /** The haptic taps the app gives. */
-export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
+export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection' | 'vibrate';
 
 /** Where taps go: the device's vibration, or a recorder in tests. */
 export interface HapticsBackend {
   play(kind: HapticKind): void;
 }
 
-const vibrationMs: Record<HapticKind, number> = { light: 10, medium: 20, heavy: 35, selection: 5 };
+const vibrationMs: Record<HapticKind, number> = { light: 10, medium: 20, heavy: 35, selection: 5, vibrate: 50 };
 
 /** Vibration where the browser has it; nothing elsewhere (desktop browsers, Node). */
 export class VibrationHaptics implements HapticsBackend {
@@ -49,6 +49,10 @@ export const Haptics = {
   },
   selectionClick(): void {
     backend.play('selection');
+  },
+  /** A plain vibrate, neither a click nor an impact. */
+  vibrate(): void {
+    backend.play('vibrate');
   },
   /** The vibration length of a tap in ms (what the browser is asked for). */
   vibrationMs(kind: HapticKind): number {
