@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { LABEL_MOTIONS, type LabelMotion } from '../../domain/media/media_label';
+import { ManualFrames } from '../../../../test_support/manual_frames';
+import { LoopingMotion, MotionClock, MotionPreview, labelPoseAt, poseStyle, type LabelPose } from './label_motion';
+
+const ms = (v: number) => v * 1000;
+const LONG = ms(10_000);
+
+describe('labelPoseAt', () => {
+  it.each<[string, LabelMotion, number, number, Partial<LabelPose>]>([
+    ['fade starts invisible', 'fade', 0, LONG, { alpha: 0, scale: 1 }],
+    ['pop starts invisible at its smallest', 'pop', 0, LONG, { alpha: 0, scale: 0.01 }],
+    ['rise starts invisible 6 % low', 'rise', 0, LONG, { alpha: 0, dy: 0.06 }],
+    ['zoom starts invisible at 1.6', 'zoom', 0, LONG, { alpha: 0, scale: 1.6 }],
+    ['pop lands on 1 at 380 ms', 'pop', ms(380), LONG, { alpha: 1, scale: 1 }],
+    ['pop peaks about 1.10 at 220 ms', 'pop', ms(220), LONG, { scale: 1.1 }],
+    ['pop is opaque after 120 ms', 'pop', ms(120), LONG, { alpha: 1 }],
+    ['fade is half in at 225 ms', 'fade', ms(225), LONG, { alpha: 0.5 }],
+    ['fade is half out 225 ms before the end', 'fade', ms(1000), ms(225), { alpha: 0.5 }],
+    ['pop at 250 ms left is still opaque', 'pop', ms(1000), ms(250), { alpha: 1, scale: 1 }],
+    ['rise at 300 ms left has arrived', 'rise', ms(600), ms(300), { alpha: 1, dy: 0 }],
+    ['zoom at 300 ms left has arrived', 'zoom', ms(600), ms(300), { alpha: 1, scale: 1 }],
+    ['pop is half out at 125 ms left', 'pop', ms(1000), ms(125), { alpha: 0.5 }],
+    ['rise is half out at 125 ms left', 'rise', ms(1000), ms(125), { alpha: 0.5 }],
+    ['zoom is half out at 125 ms left', 'zoom', ms(1000), ms(125), { alpha: 0.5 }],
+    ['every exit is gone past the end', 'zoom', ms(1000), ms(-40), { alpha: 0 }],
+    // Shown for 300 ms: the exit starts before the entrance is done, and both factors multiply.
+    ['a short rise fades out while arriving', 'rise', ms(150), ms(150), { alpha: (1 - 0.7 ** 3) * 0.6, dy: 0.06 * 0.7 ** 3 }],
+    ['pulse swells by 7 % at a quarter period', 'pulse', ms(275), ms(0), { alpha: 1, scale: 1.07 }],
+    ['pulse shrinks by 7 % at three quarters', 'pulse', ms(825), LONG, { scale: 0.93 }],
+    ['wiggle turns π/30 at a quarter period', 'wiggle', ms(225), ms(0), { alpha: 1, rotation: Math.PI / 30 }],
+    ['wiggle turns back the other way', 'wiggle', ms(675), LONG, { rotation: -Math.PI / 30 }],
+    ['none stays at rest at the very start', 'none', 0, 0, { alpha: 1, dy: 0, rotation: 0, scale: 1 }],
+  ])('%s', (_name, motion, elapsed, remaining, expected) => {
+    const pose = labelPoseAt(motion, elapsed, remaining);
+    for (const [key, value] of Object.entries(expected)) expect(pose[key as keyof LabelPose], key).toBeCloseTo(value, 3);
+  });
+
+  it('never lets pop shrink below 0.01 and keeps every motion at rest once settled', () => {
+    for (let t = 0; t <= 400; t += 5) expect(labelPoseAt('pop', ms(t), LONG).scale).toBeGreaterThanOrEqual(0.01);
+    for (const motion of ['none', 'fade', 'pop', 'rise', 'zoom'] as const) {
+      expect(labelPoseAt(motion, ms(2000), LONG)).toEqual({ alpha: 1, dy: 0, rotation: 0, scale: 1 });
+    }
+  });
+});
+
+describe('poseStyle', () => {
+  it('scales, then turns, then moves down by dy of the reference height, with the opacity clamped', () => {
+    expect(poseStyle({ alpha: 1.4, dy: 0.05, rotation: 0.1, scale: 1.5 }, 120)).toEqual({ transform: 'translateY(6px) rotate(0.1rad) scale(1.5)', opacity: '1' });
+    expect(poseStyle({ alpha: -0.2, dy: 0, rotation: 0, scale: 1 }, 120).opacity).toBe('0');
+  });
+});
+
+describe('MotionClock', () => {
+  it('runs once to 1 and stops, or repeats until stopped', () => {
+    const frames = new ManualFrames();
+    const clock = new MotionClock(1400, frames);
+    clock.play();
+    frames.advance(700);
+    expect([clock.running, clock.value]).toEqual([true, 0.5]);
+    frames.advance(800);
+    expect([clock.running, clock.value, frames.running]).toEqual([false, 1, 0]);
+    clock.repeat();
+    frames.advance(1400 + 350);
+    expect([clock.running, clock.value]).toEqual([true, 0.25]);
+    clock.stop();
+    expect([clock.running, clock.value, frames.running]).toEqual([false, 0, 0]);
+    clock.repeat();
+    clock.dispose();
+    expect(frames.running).toBe(0);
+  });
+});
+
+const boxOf = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+
+describe('LoopingMotion', () => {
+  it.each(LABEL_MOTIONS.filter((m) => m !== 'none'))('plays %s in an 1800 ms loop only while active', (motion) => {
+    const frames = new ManualFrames();
+    const { container, rerender, unmount } = render(
+      <LoopingMotion motion={motion} active frames={frames}>
+        <span>A</span>
+      </LoopingMotion>,
+    );
+    act(() => frames.advance(225));
+    const first = poseStyle(labelPoseAt(motion, ms(225), ms(1800 - 225)), 120);
+    expect(boxOf(container).style.transform).toBe(first.transform);
+    expect(boxOf(container).style.opacity).toBe(first.opacity);
+    act(() => frames.advance(1800));
+    expect(boxOf(container).style.transform).toBe(first.transform);
+
+    rerender(
+      <LoopingMotion motion={motion} active={false} frames={frames}>
+        <span>A</span>
+      </LoopingMotion>,
+    );
+    expect(frames.running).toBe(0);
+    expect(boxOf(container).style.transform).toBe('');
+    expect(boxOf(container).style.opacity).toBe('');
+    rerender(
+      <LoopingMotion motion={motion} active frames={frames}>
+        <span>A</span>
+      </LoopingMotion>,
+    );
+    expect(frames.running).toBe(1);
+    unmount();
+    expect(frames.running).toBe(0);
+  });
+
+  it('shows the exit near the end of each loop, keeps looping across a motion change and never runs none', () => {
+    const frames = new ManualFrames();
+    const view = (motion: LabelMotion) => (
+      <LoopingMotion motion={motion} active frames={frames}>
+        <span>A</span>
+      </LoopingMotion>
+    );
+    const { container, rerender } = render(view('fade'));
+    act(() => frames.advance(1800 - 90));
+    expect(Number(boxOf(container).style.opacity)).toBeCloseTo(0.2, 3);
+    rerender(view('wiggle'));
+    expect(frames.running).toBe(1);
+    act(() => frames.advance(225 + 90));
+    expect(boxOf(container).style.transform).toBe(poseStyle(labelPoseAt('wiggle', ms(225), ms(1800 - 225)), 120).transform);
+    rerender(view('none'));
+    expect(frames.running).toBe(0);
+    expect(boxOf(container).style.transform).toBe('');
+  });
+});
+
+describe('MotionPreview', () => {
+  it('shows the entrance while the clock runs, never an exit, and the field as is after', () => {
+    const frames = new ManualFrames();
+    const clock = new MotionClock(1400, frames);
+    const { container } = render(
+      <MotionPreview clock={clock} motion="fade" referenceHeight={300}>
+        <span>A</span>
+      </MotionPreview>,
+    );
+    expect(boxOf(container).style.opacity).toBe('');
+    act(() => clock.play());
+    expect(boxOf(container).style.opacity).toBe('0');
+    act(() => frames.advance(225));
+    expect(boxOf(container).style.opacity).toBe('0.5');
+    act(() => frames.advance(1390 - 225));
+    expect(boxOf(container).style.opacity).toBe('1');
+    act(() => frames.advance(20));
+    expect(boxOf(container).style.opacity).toBe('');
+    expect(boxOf(container).style.transform).toBe('');
+  });
+
+  it('moves by the reference height', () => {
+    const frames = new ManualFrames();
+    const clock = new MotionClock(1400, frames);
+    const { container } = render(
+      <MotionPreview clock={clock} motion="rise" referenceHeight={200}>
+        <span>A</span>
+      </MotionPreview>,
+    );
+    act(() => clock.play());
+    expect(boxOf(container).style.transform).toBe('translateY(12px) rotate(0rad) scale(1)');
+  });
+});
