@@ -174,20 +174,21 @@ export function LoopingMotion({ motion, active, children, frames = browserFrames
   }, [motion]);
 
   useEffect(() => {
+    const node = box.current;
     if (!on) {
-      applyPose(box.current, null, MOTION_TILE_REFERENCE);
+      applyPose(node, null, MOTION_TILE_REFERENCE);
       return;
     }
     const loop = new MotionClock(LOOP_MS, frames);
     const paint = () => {
       const elapsed = Math.round(LOOP_MS * 1000 * loop.value);
-      applyPose(box.current, labelPoseAt(motionRef.current, elapsed, LOOP_MS * 1000 - elapsed), MOTION_TILE_REFERENCE);
+      applyPose(node, labelPoseAt(motionRef.current, elapsed, LOOP_MS * 1000 - elapsed), MOTION_TILE_REFERENCE);
     };
     loop.addListener(paint);
     loop.repeat();
     return () => {
       loop.dispose();
-      applyPose(box.current, null, MOTION_TILE_REFERENCE);
+      applyPose(node, null, MOTION_TILE_REFERENCE);
     };
   }, [on, frames]);
 
