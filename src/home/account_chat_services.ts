@@ -12,6 +12,7 @@ import { MessageLanguage } from '../features/chats/application/translation/messa
 import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
 import type { DisposableStore } from '../base/disposable';
 import type { AccountController } from '../features/account/application/account_controller';
+import type { ScheduledCallsController } from '../features/calls/application/scheduled_calls_controller';
 import type { MeetingsApi } from '../features/calls/data/meetings_api';
 import { botRoomsOf } from './bot_deps';
 
@@ -23,7 +24,12 @@ export interface AccountChatHost {
   readonly account: AccountController;
   /** Shows a failure of the assistant. */
   showError(text: string): void;
+  /** The scheduled calls the app shows, once made; none before (or without a call screen). */
+  scheduledCalls(): ScheduledCallCancel | null;
 }
+
+/** Cancels a scheduled call and drops it from the scheduled calls on screen. */
+export type ScheduledCallCancel = Pick<ScheduledCallsController, 'cancel'>;
 
 /** The chat services of an account that its shell and chat screens use directly. */
 export interface AccountChatServices {
@@ -41,7 +47,7 @@ export function shareAccountChatServices(chat: AccountChats, services: AppServic
   const store = host.store;
   const track = store.track.bind(store) as DisposableStore['track'];
   ChatPolls.share(chat, track(new ChatPolls(services.chatPollsApi, chat)));
-  const assistant = TavikAssistant.share(chat, track(new TavikAssistant(services.chatAssistantApi, chat, assistantCallUndoOf(services.meetingsApi), services.chatTasksApi, sentOnceReady(() => chat.engine()))));
+  const assistant = TavikAssistant.share(chat, track(new TavikAssistant(services.chatAssistantApi, chat, assistantCallUndoOf(services.meetingsApi, () => host.scheduledCalls()), services.chatTasksApi, sentOnceReady(() => chat.engine()))));
   assistant.onError = (text) => host.showError(text);
   const chatTasks = ChatTasks.share(chat, track(new ChatTasks(services.chatTasksApi, chat)));
   // Profile pages find the service from the live engine they are given: the one already there
@@ -66,9 +72,14 @@ export function shareAccountChatServices(chat: AccountChats, services: AppServic
   return { bots, translations, tasks: chatTasks, sharing };
 }
 
-/** An undone scheduled call is cancelled through the meetings client. */
-function assistantCallUndoOf(meetings: Pick<MeetingsApi, 'cancelScheduledCall'>): AssistantCallUndo {
-  return { cancelScheduledCall: (callId, following) => meetings.cancelScheduledCall(callId, { following }) };
+/**
+ * An undone scheduled call is cancelled through the scheduled calls on screen, which drop it at
+ * once; through the meetings client while there are none yet (they read the server when made).
+ */
+function assistantCallUndoOf(meetings: Pick<MeetingsApi, 'cancelScheduledCall'>, scheduled: () => ScheduledCallCancel | null): AssistantCallUndo {
+  return {
+    cancelScheduledCall: (callId, following) => scheduled()?.cancel(callId, following) ?? meetings.cancelScheduledCall(callId, { following }),
+  };
 }
 
 /** The live-location messages, through the chat engine once it has loaded. */

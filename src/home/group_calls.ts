@@ -1,5 +1,6 @@
 import type { Disposable } from '../base/disposable';
 import type { Listenable } from '../base/listenable';
+import type { ScheduledCallsController } from '../features/calls/application/scheduled_calls_controller';
 import type { FeedCallResults } from '../features/chats/application/chat_screen/chat_screen_state';
 import type { ChatCallBanners } from '../features/chats/presentation/chat_screen/chat_call_banners';
 import type { GroupCallCards } from '../features/chats/presentation/chat_screen/notice_rows';
@@ -22,6 +23,8 @@ export interface GroupCallsWiring extends Listenable, Disposable {
   readonly results: FeedCallResults;
   /** The calls tab's upcoming calls of every room, whose rows open their chats. */
   readonly upcoming: CallsTabUpcoming;
+  /** Cancels a scheduled call from outside the calls' screens, and drops it from what they show. */
+  readonly scheduled: Pick<ScheduledCallsController, 'cancel'>;
   /**
    * A chat screen's deps with the calls: a group's group-call actions in place of one-to-one
    * calls, and in every room the call slot, the feed's call cards and results, and the group

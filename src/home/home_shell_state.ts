@@ -417,6 +417,7 @@ export class HomeShellState extends DisposableStore {
         store: this,
         account: this.account,
         showError: (text) => this._context && showErrorToast(this._context, text),
+        scheduledCalls: () => this.groupCalls.value?.scheduled ?? null,
       });
       this.chatServices.value = made;
       return made;
