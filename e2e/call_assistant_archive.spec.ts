@@ -51,6 +51,9 @@ test('a call the assistant plans when asked in a group is in the room\'s calls, 
   expect(await backend(url, anna, 'GET', `scheduled-calls/${id}`)).toMatchObject({ id, status: 'cancelled' });
   expect(await upcomingOf(url, boris)).toEqual([]);
   expect(await upcomingOf(url, anna)).toEqual([]);
+  // The calls tab, kept behind the chats, drops the call at once rather than at its next poll.
+  await openCallsTab(page);
+  await expect(tab.locator(`[data-upcoming-call="${id}"]`)).toHaveCount(0, { timeout: 5_000 });
 });
 
 test('the data archive from the account screens holds the calls taken part in, with transcript and summary, and the one-to-one call log', async ({ browser, baseURL }) => {
