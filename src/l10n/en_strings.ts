@@ -41,6 +41,7 @@ import { friendsStrings } from './en/friends';
 import { groupScreensStrings } from './en/group_screens';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
+import { photoEditorStrings } from './en/photo_editor';
 import { attachStrings } from './en/attach';
 import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
@@ -102,6 +103,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardMenusStrings,
   boardMeetingStrings,
   mediaStrings,
+  photoEditorStrings,
   attachStrings,
   settingsStrings,
   friendsStrings,
