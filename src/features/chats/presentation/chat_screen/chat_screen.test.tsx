@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -11,7 +11,11 @@ import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import { ChatDrafts } from '../../data/device/chat_drafts';
-import { openDetail } from '../../../../shared/widgets/detail_pane';
+import { DetailPane, DetailPaneView, openDetail } from '../../../../shared/widgets/detail_pane';
+import { DetailPaneController } from '../../../../shared/widgets/detail_pane_controller';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { SharedContent } from '../../data/device/shared_content';
 import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { chatScreenPorts, ChatScreenView } from './chat_screen';
 import type { ChatLinkDeps } from './chat_links';
@@ -190,3 +194,36 @@ describe('the composer mention list', () => {
     expect(fireEvent.keyDown(field, { key: 'Escape' })).toBe(true);
   });
 });
+
+describe('a chat opened again beside the list', () => {
+  it('takes content shared into it though the pane keeps the screen already showing it, and takes it once', async () => {
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });
+    let master!: NavContext;
+    const pane = new DetailPaneController();
+    owned.push(pane);
+    render(
+      createKitHost(() => (
+        <div style={{ display: 'flex' }}>
+          <DetailPane controller={pane}>
+            <Master onContext={(c) => (master = c)} />
+          </DetailPane>
+          <DetailPaneView controller={pane} placeholder={null} />
+        </div>
+      )).view,
+    );
+    const openWith = (shared: SharedContent | null) => act(() => void openChat(master, { chats, drafts: null }, '!g', { shared }));
+    openWith(null);
+    const field = await waitFor(() => screen.getByTestId('composer-input'));
+    const link = new SharedContent([], 'https://example.org/notes', 0, { read: vi.fn(), open: vi.fn(), blob: vi.fn() });
+    openWith(link);
+    await waitFor(() => expect(field.textContent).toBe('https://example.org/notes'));
+    openWith(link);
+    await act(async () => {});
+    expect([screen.getAllByTestId('composer-input'), field.textContent]).toEqual([[field], 'https://example.org/notes']);
+  });
+});
+
+function Master({ onContext }: { onContext: (context: NavContext) => void }) {
+  onContext(useNavContext());
+  return <div>list</div>;
+}

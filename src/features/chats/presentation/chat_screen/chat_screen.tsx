@@ -42,7 +42,7 @@ import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_lay
 import { FeedView } from './feed_view';
 import type { ChatCalendarDeps } from '../calendar/chat_calendar_dialog';
 import { useCalendarOpener } from '../calendar/use_calendar_opener';
-import { paneChats } from './pane_chats';
+import { paneChats, type ShownChat } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
 import { useVoiceRecord, type ChatRecorders } from './voice_record_wiring';
 import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
@@ -168,9 +168,11 @@ export function ChatScreenView(props: ChatScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   const paneRoot = DetailPane.isRoot(context);
+  // The opening's share, or one handed on by a later opening of the chat the pane kept.
+  const [shared, setShared] = useState<SharedContent | null>(props.shared ?? null);
   useEffect(() => {
     if (!paneRoot) return;
-    const shown = { jumpTo: (eventId: string) => void state.window.jumpTo(eventId) };
+    const shown: ShownChat = { jumpTo: (eventId: string) => void state.window.jumpTo(eventId), share: setShared };
     paneChats.set(props.roomId, shown);
     return () => {
       if (paneChats.get(props.roomId) === shown) paneChats.delete(props.roomId);
@@ -207,7 +209,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} deps={props} shared={props.shared ?? null} />
+          <ChatLayers state={state} chats={props.chats} links={links} deps={props} shared={shared} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />

@@ -64,5 +64,6 @@ export function openChat(
   });
   // The pane keeps that screen rather than opening another.
   if (shown && jumpTo !== null) shown.jumpTo(jumpTo);
+  if (shown && shared !== null) shown.share(shared);
   return opened;
 }
