@@ -42,6 +42,7 @@ import { groupScreensStrings } from './en/group_screens';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { photoEditorStrings } from './en/photo_editor';
+import { looksPanelStrings } from './en/looks_panel';
 import { attachStrings } from './en/attach';
 import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
@@ -104,6 +105,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardMeetingStrings,
   mediaStrings,
   photoEditorStrings,
+  looksPanelStrings,
   attachStrings,
   settingsStrings,
   friendsStrings,
