@@ -65,7 +65,7 @@ describe('creation defaults', () => {
     expect([label.start, label.end]).toEqual([undefined, undefined]);
   });
 
-  it.each([
+  it.each<[string, number, { x: number; y: number }, { start?: number; end?: number }]>([
     ['video', 0.16, { x: 0.5, y: 0.42 }, { start: 0, end: 2_000_000 }],
     ['photo', 0.18, { x: 0.3, y: 0.7 }, {}],
   ])('gives a new %s sticker the emoji, its size and a plain look', (_kind, size, center, span) => {
