@@ -1,17 +1,400 @@
-// Contract: filled in by its owner.
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { tr } from '../../../../l10n/tr';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { useScreenInsets, type ScreenInsets } from '../../../../shared/widgets/covered_route_insets';
+import { Curves } from '../../../../shared/widgets/curves';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { AppRoute } from '../../../../shared/widgets/route';
+import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { VelocityTracker } from '../../../../shared/widgets/velocity_tracker';
+import type { RichInputController } from '../../application/rich_input/rich_input_controller';
+import type { PickedMedia } from '../../domain/media/picked_media';
+import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
+import { LineGlyph } from '../widgets/line_glyph';
+import { editorBlue } from './editor_ui';
 import type { MediaDraft } from './media_draft';
+import { heldInsets, MediaEditorState } from './media_editor_state';
+import { PhotoEditor } from './photo_editor/photo_editor';
 
 export interface MediaEditorOptions {
   readonly initial?: number;
   /** The caption controller; no caption field when absent. */
-  readonly caption?: unknown;
-  readonly mentions?: unknown;
+  readonly caption?: RichInputController;
+  readonly mentions?: CaptionMentions;
   readonly done?: boolean;
   readonly drawOnOpen?: boolean;
 }
 
-/** The full-screen pager of drafts; true when the user pressed send. */
-export async function showMediaEditor(_context: NavContext, _drafts: readonly MediaDraft[], _options: MediaEditorOptions = {}): Promise<boolean> {
-  return true;
+const glyphs = { close: 0xe1b2, send: 0xe152, done: 0xe06c } as const;
+const barHeight = 52;
+/** What the caption bar takes above the bottom safe inset, which the pages keep clear. */
+const captionReserve = 62;
+const chromeFadeMs = 150;
+const pageMs = 300;
+
+/** The full-screen pager of drafts; true when the user pressed send, false on every other way out. */
+export async function showMediaEditor(context: NavContext, drafts: readonly MediaDraft[], options: MediaEditorOptions = {}): Promise<boolean> {
+  const nav = context.root;
+  if (!nav || drafts.length === 0) return false;
+  const sent = await nav.push(
+    new AppRoute<boolean>(() => <MediaEditorScreen drafts={drafts} {...options} />, { kind: 'fullscreenDialog', settings: { name: 'media-editor' } }),
+  );
+  return sent === true;
+}
+
+export interface MediaEditorScreenProps extends MediaEditorOptions {
+  readonly drafts: readonly MediaDraft[];
+}
+
+/** The keyboard-safe view of the screen insets (the freeze); kept across renders. */
+function useHeldInsets(frozen: boolean): ScreenInsets {
+  const live = useScreenInsets();
+  const held = useRef<ScreenInsets | null>(null);
+  held.current = heldInsets(held.current, live, frozen);
+  return held.current;
+}
+
+export function MediaEditorScreen({ drafts, initial = 0, caption, mentions, done = false, drawOnOpen = false }: MediaEditorScreenProps) {
+  const [theme] = useState(() => AppTheme.dark());
+  const state = useOwnedHolder(() => new MediaEditorState(drafts.length, initial));
+  useListenable(state);
+  const nav = useNavContext();
+  const live = useScreenInsets();
+  const held = useHeldInsets(state.labelEditing);
+  const hidden = state.chromeHidden;
+  const withCaption = !!caption;
+  const counter = state.counter;
+  const start = MediaEditorState.clampIndex(initial, drafts.length);
+
+  // The pages resize for the keyboard only while no tool and no label editor is open, and then only as it goes down.
+  const pagerBottom = hidden ? 0 : held.keyboard;
+  const pageInset = held.bottom + (withCaption && !state.toolOpen ? captionReserve : 0);
+  const close = () => nav.route?.navigator?.pop(false) ?? nav.pop(false);
+  const send = () => nav.route?.navigator?.pop(true) ?? nav.pop(true);
+
+  const chrome = (extra: CSSProperties): CSSProperties => ({
+    ...extra,
+    opacity: hidden ? 0 : 1,
+    pointerEvents: hidden ? 'none' : undefined,
+    transition: `opacity ${chromeFadeMs}ms`,
+  });
+
+  return (
+    <ThemeScope theme={theme}>
+      <div data-media-editor="" style={{ position: 'absolute', inset: 0, background: '#000', color: cssColor(white), overflow: 'hidden' }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: held.top + barHeight,
+            bottom: pagerBottom,
+            left: 'env(safe-area-inset-left, 0px)',
+            right: 'env(safe-area-inset-right, 0px)',
+          }}
+        >
+          <DraftPager
+            state={state}
+            render={(i, active) => {
+              const draft = drafts[i]!;
+              return draft.isVideo ? (
+                <VideoDraftPage key={draft.id} draft={draft} active={active} bottomInset={pageInset} />
+              ) : (
+                <PhotoEditor
+                  key={draft.id}
+                  draft={draft}
+                  drawOnOpen={drawOnOpen && i === start}
+                  onToolOpen={state.onToolOpen}
+                  onLabelEditor={state.onLabelEditor}
+                  bottomInset={pageInset}
+                />
+              );
+            }}
+            keyOf={(i) => drafts[i]!.id}
+          />
+        </div>
+        <div
+          data-editor-top-bar=""
+          inert={hidden || undefined}
+          aria-hidden={hidden || undefined}
+          style={chrome({
+            position: 'absolute',
+            top: live.top,
+            left: 0,
+            right: 0,
+            height: barHeight,
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 calc(8px + env(safe-area-inset-right, 0px)) 0 calc(4px + env(safe-area-inset-left, 0px))',
+          })}
+        >
+          <button
+            type="button"
+            aria-label={tr('Закрыть')}
+            title={tr('Закрыть')}
+            onClick={close}
+            style={{ width: 44, height: 44, border: 'none', background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          >
+            <LineGlyph code={glyphs.close} size={24} color={cssColor(white)} />
+          </button>
+          <div style={{ flex: '1 1 auto' }} />
+          <SendButton count={drafts.length} done={done} onPressed={state.canSend ? send : null} />
+          {counter && (
+            <div
+              data-editor-counter=""
+              style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', fontSize: 16, fontWeight: 600 }}
+            >
+              {tr('{n} из {total}', counter)}
+            </div>
+          )}
+        </div>
+        {caption && (
+          <div
+            data-editor-caption=""
+            inert={hidden || undefined}
+            aria-hidden={hidden || undefined}
+            style={chrome({
+              position: 'absolute',
+              left: 'calc(8px + env(safe-area-inset-left, 0px))',
+              right: 'calc(8px + env(safe-area-inset-right, 0px))',
+              // The caption stays above the keyboard that comes up for it; the pages beneath keep their layout.
+              bottom: Math.max(live.bottom, live.keyboard) + 6,
+            })}
+          >
+            <SuperellipseBox radius={26} style={{ background: cssColor(0xe61c1c1e) }}>
+              <CaptionField controller={caption} mentions={mentions ?? null} textColor={white} hintColor={withOpacity(white, 0.5)} maxLines={4} />
+            </SuperellipseBox>
+          </div>
+        )}
+      </div>
+    </ThemeScope>
+  );
+}
+
+/** The blue round send (or done) button, with the number of drafts when there are several. */
+export function SendButton({ count, done, onPressed }: { count: number; done: boolean; onPressed: (() => void) | null }) {
+  const label = done ? tr('Готово') : tr('Отправить');
+  return (
+    <div style={{ position: 'relative', flex: 'none' }}>
+      <button
+        type="button"
+        aria-label={label}
+        title={label}
+        disabled={!onPressed}
+        onClick={() => onPressed?.()}
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          border: 'none',
+          padding: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: cssColor(editorBlue),
+          cursor: onPressed ? 'pointer' : 'default',
+        }}
+      >
+        <LineGlyph code={done ? glyphs.done : glyphs.send} size={20} color={cssColor(white)} />
+      </button>
+      {count > 1 && !done && (
+        <span
+          data-send-badge=""
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            right: -5,
+            bottom: -4,
+            minWidth: 18,
+            height: 18,
+            padding: '0 5px',
+            boxSizing: 'border-box',
+            borderRadius: 9,
+            boxShadow: '0 0 0 1.5px #000',
+            background: cssColor(editorBlue),
+            color: cssColor(white),
+            fontSize: 11,
+            fontWeight: 700,
+            lineHeight: '18px',
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {count}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Past this share of the width, or this speed (px/s), a let-go swipe turns the page. */
+const turnShare = 0.5;
+const flingSpeed = 350;
+const touchSlop = 10;
+
+function isTyping(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT');
+}
+
+/**
+ * The horizontal pager: one page per draft, the page in view and its neighbours mounted, swiped
+ * with a finger or turned with the arrow keys, both only while `state` allows paging. A gesture
+ * that starts inside an element marked `data-gesture-claim` belongs to the page.
+ */
+function DraftPager({ state, render, keyOf }: { state: MediaEditorState; render: (index: number, active: boolean) => ReactNode; keyOf: (index: number) => string }) {
+  const index = state.index;
+  const locked = !state.canPage;
+  const nav = useNavContext();
+  const root = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; x: number; y: number; active: boolean } | null>(null);
+  const [tracker] = useState(() => new VelocityTracker());
+  const [shift, setShift] = useState<number | null>(null);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') || isTyping(e.target)) return;
+      if (nav.route && !nav.route.isCurrent) return;
+      if (state.step(e.key === 'ArrowRight' ? 1 : -1)) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state, nav.route]);
+
+  // A tool opening mid-swipe ends the swipe where it began.
+  useEffect(() => {
+    if (!locked) return;
+    drag.current = null;
+    setShift(null);
+  }, [locked]);
+
+  const width = () => root.current?.getBoundingClientRect().width || 1;
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (locked || drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (e.target instanceof Element && e.target.closest('[data-gesture-claim]')) return;
+    tracker.reset();
+    tracker.add(e.timeStamp, e.clientX, e.clientY);
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, active: false };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId || locked) return;
+    tracker.add(e.timeStamp, e.clientX, e.clientY);
+    const dx = e.clientX - d.x;
+    if (!d.active) {
+      const dy = e.clientY - d.y;
+      if (Math.abs(dx) < touchSlop && Math.abs(dy) < touchSlop) return;
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        drag.current = null;
+        return;
+      }
+      d.active = true;
+      try {
+        root.current?.setPointerCapture(e.pointerId);
+      } catch {
+        // The pointer may already be gone.
+      }
+    }
+    // Past the first and the last page the strip gives way reluctantly.
+    const atEdge = (dx > 0 && index === 0) || (dx < 0 && index === state.count - 1);
+    setShift(atEdge ? dx / 3 : dx);
+  };
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId || !d.active) return;
+    tracker.add(e.timeStamp, e.clientX, e.clientY);
+    const dx = e.clientX - d.x;
+    const vx = tracker.velocity().x;
+    setShift(null);
+    if (dx < -width() * turnShare || vx < -flingSpeed) state.step(1);
+    else if (dx > width() * turnShare || vx > flingSpeed) state.step(-1);
+  };
+  const onPointerCancel = () => {
+    drag.current = null;
+    setShift(null);
+  };
+
+  const pages: ReactNode[] = [];
+  for (let i = Math.max(0, index - 1); i <= Math.min(state.count - 1, index + 1); i++) {
+    pages.push(
+      <div
+        key={keyOf(i)}
+        data-draft-page={i}
+        aria-hidden={i !== index || undefined}
+        inert={i !== index || undefined}
+        style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%', overflow: 'hidden' }}
+      >
+        {render(i, i === index)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={root}
+      data-draft-pager=""
+      data-locked={locked || undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: locked ? 'none' : 'pan-y' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transform: `translateX(calc(${-index * 100}% + ${shift ?? 0}px))`,
+          transition: shift === null ? `transform ${pageMs}ms ${Curves.easeOutCubic}` : 'none',
+        }}
+      >
+        {pages}
+      </div>
+    </div>
+  );
+}
+
+function useBlobUrl(blob: Blob | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (blob === null || typeof URL.createObjectURL !== 'function') {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(blob);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [blob]);
+  return url;
+}
+
+/** A picked video's page: the video itself with the player's controls, paused once swiped away. */
+function VideoDraftPage({ draft, active, bottomInset }: { draft: MediaDraft; active: boolean; bottomInset: number }) {
+  const [media, setMedia] = useState<PickedMedia | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    draft.media.then(
+      (m) => live && setMedia(m),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [draft]);
+  const file = media?.kind === 'video' ? (media.file ?? null) : null;
+  const url = useBlobUrl(file);
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (!active) video.current?.pause();
+  }, [active]);
+  const missing = failed || (media !== null && file === null);
+  return (
+    <div data-video-page={draft.id} data-active={active} style={{ position: 'absolute', inset: 0, paddingBottom: bottomInset, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>
+      {url && <video ref={video} src={url} controls playsInline aria-label={tr('Видео')} style={{ maxWidth: '100%', maxHeight: '100%', display: 'block' }} />}
+      {missing && <div style={{ color: cssColor(withOpacity(white, 0.7)), fontSize: 15 }}>{tr('Не удалось открыть файл из галереи.')}</div>}
+    </div>
+  );
 }
