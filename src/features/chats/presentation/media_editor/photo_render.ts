@@ -1,41 +1,60 @@
-// Contract: filled in by its owner.
-import type { PickedImage } from '../../domain/media/picked_media';
-import type { PhotoEdits, Stroke } from './photo_edits';
+import { WebWorkerRunner } from '../../../../core/platform/web_worker_runner';
+import type { WorkerRunner } from '../../../../core/platform/worker_runner';
+import { readImageHeader } from '../../../../shared/image/image_header';
+import { fitPhotoTask, fittedSize } from '../../../../shared/image/photo_fit_worker_task';
+import { pickedImage, type PickedImage } from '../../domain/media/picked_media';
+import { bakePhotoTask, maxBakeSide, photoEditsToWire } from './photo_bake';
+import type { PhotoEdits } from './photo_edits';
 
-export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-export interface PixelSize {
-  readonly width: number;
-  readonly height: number;
-}
-/** A decoded picture that can be drawn. */
-export type DrawableImage = (ImageBitmap | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas) & PixelSize;
+export type { Canvas2D, DrawableImage, PixelSize } from './picture_types';
+export { paintPhoto, paintStroke, rotatedSize, turnTransform, type PaintPhotoOptions, type TurnTransform } from './photo_paint';
+export { encodeRgbaJpeg } from '../../../../shared/image/rgba_jpeg_worker_task';
 
-export function rotatedSize(image: PixelSize, quarterTurns: number): PixelSize {
-  return ((quarterTurns % 4) + 4) % 2 === 1 ? { width: image.height, height: image.width } : { width: image.width, height: image.height };
-}
+/** The long side local photos are brought down to. */
+export const shrinkSide = 1600;
+/** Photos up to this many bytes (2 MiB) that need no scaling keep their own bytes when JPEG or PNG. */
+export const keepBytes = 2_097_152;
+const jpegQuality = 88;
 
-export interface PaintPhotoOptions {
-  readonly extraStroke?: Stroke | null;
-  readonly quality?: 'medium' | 'high';
-  readonly texts?: boolean;
-}
+let shared: WorkerRunner | null = null;
+const defaultWorkers = () => (shared ??= new WebWorkerRunner());
 
-/** Paints the turned, looked photo with its strokes (and labels), in turned-photo pixels. */
-export function paintPhoto(_ctx: Canvas2D, _image: DrawableImage, _edits: PhotoEdits, _options: PaintPhotoOptions = {}): void {
-  throw new Error('paintPhoto: not built');
-}
-
-export function paintStroke(_ctx: Canvas2D, _stroke: Stroke, _size: PixelSize): void {
-  throw new Error('paintStroke: not built');
+/** The name of a re-encoded photo: up to the last "." (a name without one whole), then ".jpg". */
+export function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot < 0 ? name : name.slice(0, dot)}.jpg`;
 }
 
-/** A new JPEG with the edits baked in; the image itself when the edits are empty. */
-export async function renderPhoto(image: PickedImage, edits: PhotoEdits): Promise<PickedImage> {
+/** A new JPEG with the edits baked in (on a worker); the image itself when the edits are empty. */
+export async function renderPhoto(image: PickedImage, edits: PhotoEdits, { workers = defaultWorkers() }: { workers?: WorkerRunner } = {}): Promise<PickedImage> {
   if (edits.isEmpty) return image;
-  throw new Error('renderPhoto: not built');
+  const baked = await workers.run(bakePhotoTask, {
+    bytes: image.bytes,
+    ...(image.width !== undefined && image.height !== undefined ? { width: image.width, height: image.height } : {}),
+    edits: photoEditsToWire(edits),
+    maxSide: maxBakeSide,
+  });
+  return pickedImage(baked.bytes, jpegName(image.name), 'image/jpeg', { width: baked.width, height: baked.height });
 }
 
-/** At most 1600 px on the long side. */
-export async function shrinkPhoto(image: PickedImage): Promise<PickedImage> {
-  return image;
+/** What `shrinkPhoto` does with a photo of a type, byte length and size: keep it, or re-encode at a size. */
+export function shrinkDecision(mimetype: string, byteLength: number, size: { width: number; height: number }): 'keep' | { width: number; height: number } {
+  if (mimetype === 'image/gif') return 'keep';
+  const fits = Math.max(size.width, size.height) <= shrinkSide;
+  if (fits && byteLength <= keepBytes && (mimetype === 'image/jpeg' || mimetype === 'image/png')) return 'keep';
+  return fittedSize(size.width, size.height, shrinkSide);
+}
+
+/**
+ * The photo at most 1600 px on its long side: read from its header, decoded straight to the target
+ * size on white and encoded as JPEG on a worker. GIFs, and small JPEGs and PNGs, keep their bytes.
+ */
+export async function shrinkPhoto(image: PickedImage, { workers = defaultWorkers() }: { workers?: WorkerRunner } = {}): Promise<PickedImage> {
+  const header = readImageHeader(image.bytes);
+  const size = header ? { width: header.width, height: header.height } : undefined;
+  const decision = size ? shrinkDecision(image.mimetype, image.bytes.byteLength, size) : image.mimetype === 'image/gif' ? 'keep' : null;
+  if (decision === 'keep') return pickedImage(image.bytes, image.name, image.mimetype, size);
+  // Without a header this reader knows, the decoder tells the size.
+  const fitted = await workers.run(fitPhotoTask, { source: image.bytes, ...(decision ?? {}), maxSide: shrinkSide, quality: jpegQuality });
+  return pickedImage(fitted.bytes, jpegName(image.name), 'image/jpeg', { width: fitted.width, height: fitted.height });
 }
