@@ -43,6 +43,7 @@ import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { photoEditorStrings } from './en/photo_editor';
 import { looksPanelStrings } from './en/looks_panel';
+import { labelEditorStrings } from './en/label_editor';
 import { attachStrings } from './en/attach';
 import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
@@ -106,6 +107,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   mediaStrings,
   photoEditorStrings,
   looksPanelStrings,
+  labelEditorStrings,
   attachStrings,
   settingsStrings,
   friendsStrings,

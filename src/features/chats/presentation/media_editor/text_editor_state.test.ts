@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Haptics, type RecordingHaptics } from '../../../../core/platform/haptics';
 import { TextLabel } from '../../domain/media/media_label';
@@ -141,17 +142,18 @@ describe('the label editor state', () => {
 
   it('plays a picked motion once for 1400 ms and stops at once for none', () => {
     const { state } = open(label(), { video: true });
+    const clock = state.motionClock;
     state.setMotion('rise');
-    expect([state.previewing, state.previewRun]).toEqual([true, 1]);
-    vi.advanceTimersByTime(1399);
+    vi.advanceTimersByTime(1000);
     state.setMotion('zoom');
-    vi.advanceTimersByTime(1399);
-    expect([state.previewing, state.previewRun]).toEqual([true, 2]);
-    vi.advanceTimersByTime(1);
-    expect(state.previewing).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(clock.running).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect([clock.running, clock.value]).toEqual([false, 1]);
     state.setMotion('pulse');
+    vi.advanceTimersByTime(100);
     state.setMotion('none');
-    expect([state.previewing, state.label.motion]).toEqual([false, 'none']);
+    expect([clock.running, clock.value, state.label.motion]).toEqual([false, 0, 'none']);
   });
 });
 

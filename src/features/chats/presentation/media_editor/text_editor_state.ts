@@ -9,6 +9,7 @@ import {
   type LabelMotion,
   type TextLabel,
 } from '../../domain/media/media_label';
+import { MotionClock } from './label_motion';
 
 /** The tabs of the label editor's panel, in button order. */
 export const LABEL_EDITOR_TABS = ['keyboard', 'font', 'color', 'motion', 'effect'] as const;
@@ -120,11 +121,8 @@ export class LabelEditorState extends ChangeNotifier {
   private _keyboardSeen = false;
   private _inset = 0;
   private _closing = false;
-  private _previewRun = 0;
-  private _previewing = false;
   private _insetTimer: Disposable | null = null;
   private _warmTimer: Disposable | null = null;
-  private _previewTimer: Disposable | null = null;
   private _frame: Disposable | null = null;
   private readonly _keyboard: KeyboardHeightMemory;
   private readonly _afterFrame: (run: () => void) => Disposable;
@@ -132,6 +130,8 @@ export class LabelEditorState extends ChangeNotifier {
   readonly side: number;
   readonly video: boolean;
   readonly tabs: readonly LabelEditorTab[];
+  /** Plays a picked motion once on the field. */
+  readonly motionClock: MotionClock;
 
   constructor(
     label: TextLabel,
@@ -146,8 +146,9 @@ export class LabelEditorState extends ChangeNotifier {
     this.tabs = LABEL_EDITOR_TABS.filter((t) => t !== 'motion' || options.video);
     this._keyboard = ports.keyboardHeight ?? keyboardHeightMemory;
     this._afterFrame = ports.afterFrame ?? ((run) => timeout(run, 0));
+    this.motionClock = this.track(new MotionClock(motionPreviewMs));
     this.track(() => {
-      for (const t of [this._insetTimer, this._warmTimer, this._previewTimer, this._frame]) t?.dispose();
+      for (const t of [this._insetTimer, this._warmTimer, this._frame]) t?.dispose();
     });
     this._startWarm(warmFirstMs);
   }
@@ -173,14 +174,6 @@ export class LabelEditorState extends ChangeNotifier {
   }
   get fontSize(): number {
     return fieldFontSize(this._label.size, this.side);
-  }
-  /** Counts the motion previews started; each new one restarts the field's animation. */
-  get previewRun(): number {
-    return this._previewRun;
-  }
-  /** True while the field plays the picked motion once. */
-  get previewing(): boolean {
-    return this._previewing;
   }
 
   panelHeight(bottomInset: number): number {
@@ -243,19 +236,9 @@ export class LabelEditorState extends ChangeNotifier {
 
   /** Sets the motion; any but `none` plays once on the field. */
   setMotion(motion: LabelMotion): void {
-    this._previewTimer?.dispose();
-    this._previewTimer = null;
     this._label = this._label.copyWith({ motion });
-    if (motion === 'none') this._previewing = false;
-    else {
-      this._previewRun += 1;
-      this._previewing = true;
-      this._previewTimer = timeout(() => {
-        this._previewTimer = null;
-        this._previewing = false;
-        this.notifyListeners();
-      }, motionPreviewMs);
-    }
+    if (motion === 'none') this.motionClock.stop();
+    else this.motionClock.play();
     this.notifyListeners();
   }
 
