@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Haptics } from '../../../../core/platform/haptics';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { Curves } from '../../../../shared/widgets/curves';
@@ -236,28 +236,49 @@ export function SmoothSwitch({ switchKey, children }: { readonly switchKey: stri
         height: height === null ? undefined : height,
     transition: `height ${sizeMs}ms ${Curves.easeOutCubic}`,
   };
+  // Leaving and current children share one wrapper type and one keyed list, so a child keeps its state as it changes role.
   return (
     <div style={box} data-switching={leaving.length > 0 || undefined}>
-      {leaving.map((l) => (
-        <LeavingChild key={`k:${l.key}`}>{l.node}</LeavingChild>
-      ))}
-      <div key={`k:${switchKey}`} ref={current} style={{ position: 'relative', width: '100%', flex: 'none' }}>
-        {children}
-      </div>
+      {[
+        ...leaving.map((l) => (
+          <SwitchChild key={`k:${l.key}`} leaving>
+            {l.node}
+          </SwitchChild>
+        )),
+        <SwitchChild key={`k:${switchKey}`} leaving={false} boxRef={current}>
+          {children}
+        </SwitchChild>,
+      ]}
     </div>
   );
 }
 
-function LeavingChild({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
+function SwitchChild({ leaving, boxRef, children }: { leaving: boolean; boxRef?: RefObject<HTMLDivElement | null>; children: ReactNode }) {
+  const own = useRef<HTMLDivElement>(null);
+  const ref = boxRef ?? own;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el && typeof el.animate === 'function') {
-      el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: fadeMs, easing: Curves.easeInCubic, fill: 'forwards' });
-    } else if (el) el.style.opacity = '0';
-  }, []);
+    if (!el) return;
+    if (!leaving) {
+      el.style.opacity = '';
+      return;
+    }
+    if (typeof el.animate === 'function') el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: fadeMs, easing: Curves.easeInCubic, fill: 'forwards' });
+    else el.style.opacity = '0';
+    return () => {
+      for (const a of el.getAnimations?.() ?? []) a.cancel();
+    };
+  }, [leaving, ref]);
   return (
-    <div ref={ref} aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
+    <div
+      ref={ref}
+      aria-hidden={leaving || undefined}
+      style={
+        leaving
+          ? { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }
+          : { position: 'relative', width: '100%', flex: 'none' }
+      }
+    >
       {children}
     </div>
   );
