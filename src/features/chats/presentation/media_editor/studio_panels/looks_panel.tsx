@@ -252,6 +252,8 @@ function BitmapCover({ bitmap, style }: { bitmap: ImageBitmap; style: CSSPropert
     const sw = w / scale;
     const sh = h / scale;
     ctx.clearRect(0, 0, w, h);
+    // The sample may be the full photo: smooth well when shrinking it this far.
+    ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, (bitmap.width - sw) / 2, (bitmap.height - sh) / 2, sw, sh, 0, 0, w, h);
   }, [bitmap, w, h]);
   return <canvas ref={canvas} width={w} height={h} style={style} />;
