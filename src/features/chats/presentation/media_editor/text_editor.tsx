@@ -58,6 +58,7 @@ import {
   tracePlatePath,
   type LabelTextStyle,
 } from './label_paint';
+import { labelFontChanges, labelFontsReady } from './label_fonts';
 import { LoopingMotion, MotionPreview } from './label_motion';
 import {
   LABEL_PALETTE,
@@ -148,6 +149,7 @@ function LabelEditor({ label, side, video }: { label: TextLabel; side: number; v
   // The page reports every new keyboard inset; the state decides what it means.
   useEffect(() => state.onInset(insets.keyboard), [state, insets.keyboard]);
   usePopScope({ canPop: false, onPopInvoked: (didPop) => void (didPop || state.done()) });
+  useEffect(() => void labelFontsReady(), []);
   useEffect(() => {
     // Opens on the keyboard tab: the field takes the focus once the page is drawn.
     const frame = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }));
@@ -165,7 +167,7 @@ function LabelEditor({ label, side, video }: { label: TextLabel; side: number; v
   const onTapField = useCallback(() => state.tapField(), [state]);
 
   return (
-    <div data-label-editor="" style={{ position: 'absolute', inset: 0, opacity: t, transition: pageTransition, color: whiteCss }}>
+    <div data-label-editor="" style={{ position: 'absolute', inset: 0, opacity: t, transition: pageTransition, color: whiteCss, fontFamily: kitFontFamily }}>
       <style>{fieldCss}</style>
       <div data-label-editor-veil="" onClick={() => state.done()} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.6)' }} />
       <button
@@ -319,6 +321,8 @@ const Field = memo(function Field({ fieldRef, label, fontSize, text, width, onTe
 /** The plate behind the field's lines, laid out as the field lays out its text. */
 function Plate({ text, style, align, width, color }: { text: string; style: LabelTextStyle; align: LabelAlign; width: number; color: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // Measured again once the typefaces have loaded.
+  useListenable(labelFontChanges, (c) => c.changeCount ?? 0);
   const x = style.fontSize;
   const pad = Math.ceil(0.3 * x) + 2;
   const paragraph = layoutParagraph(text, style, align, Math.max(1, width), defaultTextMeasurer());
@@ -639,13 +643,15 @@ export function EditorChoiceTile({ children, selected, onTap, label }: EditorCho
   );
 }
 
+/** One line across the tile, centred; a line too long for it fades out at the tile's end. */
 const fadeAtEnd: CSSProperties = {
-  maxWidth: '100%',
+  width: '100%',
   overflow: 'hidden',
   whiteSpace: 'nowrap',
+  textAlign: 'center',
   padding: '0 12px',
   boxSizing: 'border-box',
-  maskImage: 'linear-gradient(to right, #000 calc(100% - 24px), transparent calc(100% - 12px))',
+  maskImage: 'linear-gradient(to right, #000 calc(100% - 28px), transparent calc(100% - 12px))',
 };
 
 function FontGrid({ label, bottomInset, onPick }: { label: TextLabel; bottomInset: number; onPick: (font: LabelFont) => void }) {
