@@ -148,6 +148,21 @@ describe('MotionPreview', () => {
     expect(boxOf(container).style.transform).toBe('');
   });
 
+  it('shows a motion picked while the clock runs from that moment on', () => {
+    const frames = new ManualFrames();
+    const clock = new MotionClock(1400, frames);
+    const view = (motion: LabelMotion) => (
+      <MotionPreview clock={clock} motion={motion} referenceHeight={100}>
+        <span>A</span>
+      </MotionPreview>
+    );
+    const { container, rerender } = render(view('fade'));
+    act(() => clock.play());
+    act(() => frames.advance(250));
+    rerender(view('zoom'));
+    expect(boxOf(container).style).toMatchObject(poseStyle(labelPoseAt('zoom', ms(250), ms(10_000)), 100));
+  });
+
   it('moves by the reference height', () => {
     const frames = new ManualFrames();
     const clock = new MotionClock(1400, frames);

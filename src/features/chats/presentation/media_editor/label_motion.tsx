@@ -214,23 +214,19 @@ export interface MotionPreviewProps {
 /** Shows the entrance of `motion` on the child while the editor's clock runs; the child as is otherwise. */
 export function MotionPreview({ clock, motion, referenceHeight, children }: MotionPreviewProps) {
   const box = useRef<HTMLDivElement>(null);
-  const latest = useRef({ motion, referenceHeight });
 
   useEffect(() => {
-    latest.current = { motion, referenceHeight };
-  }, [motion, referenceHeight]);
-
-  useEffect(() => {
+    const node = box.current;
     const paint = () => {
-      const { motion: m, referenceHeight: ref } = latest.current;
-      const height = ref ?? 0.4 * (typeof window === 'undefined' ? 0 : window.innerHeight);
-      const pose = clock.running ? labelPoseAt(m, Math.round(clock.durationMs * 1000 * clock.value), PREVIEW_REMAINING) : null;
-      applyPose(box.current, pose, height);
+      const height = referenceHeight ?? 0.4 * (typeof window === 'undefined' ? 0 : window.innerHeight);
+      const pose = clock.running ? labelPoseAt(motion, Math.round(clock.durationMs * 1000 * clock.value), PREVIEW_REMAINING) : null;
+      applyPose(node, pose, height);
     };
+    // Painted at once too: a motion picked while the clock runs shows from this frame on.
     paint();
     clock.addListener(paint);
     return () => clock.removeListener(paint);
-  }, [clock]);
+  }, [clock, motion, referenceHeight]);
 
   return (
     <div ref={box} style={centred}>
