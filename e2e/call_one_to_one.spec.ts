@@ -9,7 +9,17 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, stackOf, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
-import { callScreenOf, expectLiveVideo, openChatRow, tileOf, twoInDirectChat, type CallPerson } from './call_screen_steps';
+import {
+  callScreenOf,
+  expectLiveVideo,
+  openChatRow,
+  ringActionOf as actionOf,
+  ringScreenOf,
+  ringStatusOf as statusOf,
+  tileOf,
+  twoInDirectChat,
+  type CallPerson,
+} from './call_screen_steps';
 import { homeserver, type MatrixLogin } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 
@@ -19,10 +29,6 @@ const names = ['Анна Звонова', 'Борис Слушаев'] as const;
 const seg = encodeURIComponent;
 
 needMediaAddress();
-
-const ringScreenOf = (page: Page) => page.locator('[data-chat-call-screen]');
-const statusOf = (screen: Locator) => screen.locator('[data-chat-call-status]');
-const actionOf = (screen: Locator, label: string) => screen.locator('[data-chat-call-actions]').getByRole('button', { name: label });
 
 interface TimelineEvent {
   readonly type: string;

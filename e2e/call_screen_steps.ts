@@ -94,6 +94,15 @@ export const invitationIn = (screen: Locator) => screen.locator('[data-row-key] 
 /** The full call screen on top of the page's root navigator, not one animating out. */
 export const callScreenOf = (page: Page) => page.locator('[data-route="call"]:not([data-leaving])');
 
+/** The one-to-one call's ringing screen: calling out, ringing in, or told how it ended. */
+export const ringScreenOf = (page: Page) => page.locator('[data-chat-call-screen]');
+
+/** The ringing screen's status line. */
+export const ringStatusOf = (screen: Locator) => screen.locator('[data-chat-call-status]');
+
+/** The button `label` among the ringing screen's actions. */
+export const ringActionOf = (screen: Locator, label: string) => screen.locator('[data-chat-call-actions]').getByRole('button', { name: label });
+
 /** The stage tile of the participant whose name tag starts with `name`. */
 export const tileOf = (screen: Locator, name: string) => screen.locator('[data-tile]').filter({ has: screen.page().locator('[data-name-tag]', { hasText: name }) });
 

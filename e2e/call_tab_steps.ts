@@ -45,7 +45,7 @@ export async function onHome(newContext: OpenContext, browser: Browser, baseURL:
 }
 
 /** The zone whose wall clock reads about noon at `now`: "today" and "yesterday" hold while the journey runs. */
-function zoneAtNoon(now: number): string {
+export function zoneAtNoon(now: number): string {
   const offset = 12 - new Date(now).getUTCHours();
   return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
@@ -55,7 +55,7 @@ export const wallTimeOn = (page: Page, t: number) =>
   page.evaluate((t) => new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(t), t);
 
 /** One backend request as `member` that must succeed; the answer's "data". */
-export async function backend(baseURL: string, member: Member, method: string, path: string, body?: unknown): Promise<Json> {
+export async function backend(baseURL: string, member: Pick<Member, 'token'>, method: string, path: string, body?: unknown): Promise<Json> {
   const { status, data } = await apiAs(baseURL, member.token, method, path, body);
   expect(status, `${method} ${path}`).toBeLessThan(300);
   return data as Json;
@@ -85,7 +85,7 @@ export async function moveMeeting(baseURL: string, slug: string, start: number, 
 }
 
 /** A chat room of `owner`'s named `name` that the others have joined. */
-export async function roomOf(owner: Member, others: readonly Member[], name: string): Promise<string> {
+export async function roomOf(owner: Pick<Member, 'login'>, others: readonly Pick<Member, 'login'>[], name: string): Promise<string> {
   const room = (await homeserver(owner.login, 'POST', 'createRoom', { preset: 'private_chat', name, invite: others.map((m) => m.login.user_id) })).room_id as string;
   for (const member of others) await homeserver(member.login, 'POST', `join/${seg(room)}`, {});
   await homeserver(owner.login, 'PUT', `rooms/${seg(room)}/send/m.room.message/hello-${Date.now()}`, { msgtype: 'm.text', body: 'Всем привет' });
