@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import type { NavigatorController } from '../../../../shared/widgets/navigator_controller';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { RichInputController } from '../../application/rich_input/rich_input_controller';
+import { pickedImage } from '../../domain/media/picked_media';
+import { MediaDraft } from './media_draft';
+import { showMediaEditor, type MediaEditorOptions } from './media_editor_screen';
+
+vi.mock('./photo_editor/photo_editor', async () => {
+  const { FakePhotoPage } = await import('../../../../test_support/fake_media_editor_page');
+  return { PhotoEditor: FakePhotoPage };
+});
+
+const photo = (id: string) => MediaDraft.ready(pickedImage(new Uint8Array([1, 2, 3]), `${id}.jpg`, 'image/jpeg'), id);
+const video = (id: string) => MediaDraft.ready({ kind: 'video', path: `${id}.mp4`, name: `${id}.mp4`, duration: 0, file: new Blob([new Uint8Array([0])], { type: 'video/mp4' }) }, id);
+
+let ctx!: NavContext;
+let nav!: NavigatorController;
+let result: boolean | undefined;
+
+function open(drafts: readonly MediaDraft[], options: MediaEditorOptions = {}) {
+  const host = createKitHost((c) => {
+    ctx = c;
+    return <div>chat</div>;
+  });
+  nav = host.navigator;
+  render(host.view);
+  result = undefined;
+  act(() => void showMediaEditor(ctx, drafts, options).then((r) => (result = r)));
+  act(() => vi.advanceTimersByTime(400));
+}
+
+// Found also while the hidden bar keeps it from assistive technology.
+const sendButton = () => document.querySelector<HTMLElement>('[data-editor-top-bar] button[aria-label="Отправить"], [data-editor-top-bar] button[aria-label="Готово"]')!;
+const topBar = () => document.querySelector<HTMLElement>('[data-editor-top-bar]')!;
+const caption = () => document.querySelector<HTMLElement>('[data-editor-caption]');
+const counter = () => document.querySelector('[data-editor-counter]')?.textContent ?? null;
+const page = (id: string) => document.querySelector<HTMLElement>(`[data-fake-photo="${id}"]`);
+const inView = () => document.querySelector<HTMLElement>('[data-draft-page]:not([aria-hidden])')!;
+const arrow = (key: 'ArrowLeft' | 'ArrowRight') => act(() => void fireEvent.keyDown(window, { key }));
+const click = (name: string) => act(() => void fireEvent.click(screen.getByText(name)));
+const settle = async () => {
+  await act(async () => {});
+  act(() => vi.advanceTimersByTime(400));
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppLang.choose('ru');
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 320, height: 600 }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  AppLang.reset();
+});
+
+describe('the top bar and send button', () => {
+  it.each([
+    { name: 'a single draft', drafts: 1, done: false, label: 'Отправить', counter: null, badge: null },
+    { name: 'several drafts', drafts: 3, done: false, label: 'Отправить', counter: '1 из 3', badge: '3' },
+    { name: 'several drafts with done', drafts: 2, done: true, label: 'Готово', counter: '1 из 2', badge: null },
+  ])('$name', ({ drafts, done, label, counter: text, badge }) => {
+    open(Array.from({ length: drafts }, (_, i) => photo(`p${i}`)), { done });
+    expect(sendButton().getAttribute('aria-label')).toBe(label);
+    expect(counter()).toBe(text);
+    expect(document.querySelector('[data-send-badge]')?.textContent ?? null).toBe(badge);
+  });
+
+  it.each([
+    ['the close button', false, () => fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }))],
+    ['the system back action', false, () => void nav.handleSystemBack()],
+    ['the send button', true, () => fireEvent.click(sendButton())],
+  ])('%s resolves the editor to %s', async (_, expected, leave) => {
+    open([photo('a'), photo('b')]);
+    act(() => leave());
+    await settle();
+    expect(result).toBe(expected);
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('the caption', () => {
+  it.each([
+    { name: 'without a controller', given: false, field: false, inset: '0' },
+    { name: 'with a controller', given: true, field: true, inset: '62' },
+  ])('$name', ({ given, field, inset }) => {
+    const controller = new RichInputController();
+    open([photo('a')], given ? { caption: controller } : {});
+    expect(caption() !== null).toBe(field);
+    expect(page('a')!.dataset.bottomInset).toBe(inset);
+    controller.dispose();
+  });
+});
+
+describe('an open tool or label editor', () => {
+  it('a tool hides the chrome within 150 ms, locks paging and disables send; closing restores all three', () => {
+    const controller = new RichInputController();
+    open([photo('a'), photo('b')], { caption: controller });
+    click('open tool a');
+    for (const chrome of [topBar(), caption()!]) {
+      expect(chrome.style.opacity).toBe('0');
+      expect(chrome.style.transition).toBe('opacity 150ms');
+      expect(chrome.hasAttribute('inert')).toBe(true);
+    }
+    expect(sendButton().hasAttribute('disabled')).toBe(true);
+    // The page sees the plain safe inset: the caption is gone.
+    expect(page('a')!.dataset.bottomInset).toBe('0');
+    arrow('ArrowRight');
+    const pager = document.querySelector<HTMLElement>('[data-draft-pager]')!;
+    fireEvent.pointerDown(pager, { pointerId: 1, clientX: 300, clientY: 100, button: 0 });
+    fireEvent.pointerMove(pager, { pointerId: 1, clientX: 60, clientY: 100 });
+    fireEvent.pointerUp(pager, { pointerId: 1, clientX: 60, clientY: 100 });
+    expect(inView().dataset.draftPage).toBe('0');
+    expect(counter()).toBe('1 из 2');
+
+    click('close tool a');
+    expect(topBar().style.opacity).toBe('1');
+    expect(caption()!.style.opacity).toBe('1');
+    expect(sendButton().hasAttribute('disabled')).toBe(false);
+    arrow('ArrowRight');
+    expect(counter()).toBe('2 из 2');
+    controller.dispose();
+  });
+
+  it('the label editor hides the chrome and disables send but leaves paging alone', () => {
+    open([photo('a'), photo('b')]);
+    click('open label a');
+    expect(topBar().style.opacity).toBe('0');
+    expect(sendButton().hasAttribute('disabled')).toBe(true);
+    arrow('ArrowRight');
+    expect(counter()).toBe('2 из 2');
+    click('close label a');
+    expect(sendButton().hasAttribute('disabled')).toBe(false);
+  });
+});
+
+describe('paging', () => {
+  it('a swipe past half the width turns the page; a short one springs back', () => {
+    open([photo('a'), photo('b')]);
+    const pager = document.querySelector<HTMLElement>('[data-draft-pager]')!;
+    // A slow swipe, each step a quarter of a second after the last: too slow for a fling.
+    let t = 0;
+    const at = (e: Event) => {
+      Object.defineProperty(e, 'timeStamp', { value: (t += 250) });
+      fireEvent(pager, e);
+    };
+    const swipe = (from: number, to: number) => {
+      at(createEvent.pointerDown(pager, { pointerId: 1, clientX: from, clientY: 100, button: 0 }));
+      for (const x of [from - 20, (from + to) / 2, to]) at(createEvent.pointerMove(pager, { pointerId: 1, clientX: x, clientY: 100 }));
+      at(createEvent.pointerUp(pager, { pointerId: 1, clientX: to, clientY: 100 }));
+    };
+    swipe(300, 200);
+    expect(counter()).toBe('1 из 2');
+    swipe(300, 100);
+    expect(counter()).toBe('2 из 2');
+  });
+
+  it('opens the brush only on the page shown first', () => {
+    open([photo('a'), photo('b'), photo('c')], { initial: 1, drawOnOpen: true });
+    expect(counter()).toBe('2 из 3');
+    expect(page('b')!.dataset.drawOnOpen).toBe('true');
+    expect(page('a')!.dataset.drawOnOpen).toBe('false');
+    arrow('ArrowRight');
+    expect(page('c')!.dataset.drawOnOpen).toBe('false');
+  });
+
+  it('pauses a video page that is swiped away', async () => {
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:v', revokeObjectURL: () => {} }));
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    open([video('v'), photo('b')]);
+    await act(async () => {});
+    const page = document.querySelector<HTMLElement>('[data-video-page="v"]')!;
+    expect(page.dataset.active).toBe('true');
+    expect(page.querySelector('video')?.getAttribute('src')).toBe('blob:v');
+    arrow('ArrowRight');
+    expect(page.dataset.active).toBe('false');
+    expect(pause).toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+});
