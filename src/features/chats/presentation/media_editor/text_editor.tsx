@@ -33,7 +33,6 @@ import {
   LABEL_ALIGN_NAMES,
   LABEL_BACKGROUND_NAMES,
   LABEL_EFFECT_NAMES,
-  LABEL_EFFECTS,
   LABEL_FONT_NAMES,
   LABEL_FONTS,
   LABEL_MOTION_NAMES,
@@ -47,6 +46,7 @@ import {
 } from '../../domain/media/media_label';
 import { LineGlyph } from '../widgets/line_glyph';
 import { CheckBadge } from './editor_ui';
+import { EffectSampleImage, EffectSamples, effectSamples, type EffectSample } from './effect_samples';
 import {
   defaultTextMeasurer,
   labelInk,
@@ -130,7 +130,7 @@ function LabelEditor({ label, side, video }: { label: TextLabel; side: number; v
       new LabelEditorState(label, { side, video }, {
         showKeyboard: () => field.current?.focus({ preventScroll: true }),
         hideKeyboard: () => field.current?.blur(),
-        warmSamples: () => {},
+        warmSamples: (l) => EffectSamples.instance.warm(effectSamples(l).map(([, sample]) => sample)),
         close: (result) => {
           field.current?.blur();
           const nav = route?.navigator;
@@ -736,29 +736,13 @@ function MotionGrid({ motion, bottomInset, onPick }: { motion: LabelMotion; bott
   );
 }
 
-/** What an effect tile shows: the effect's name in the label's look with that effect. */
-export interface EffectSampleText {
-  readonly text: string;
-  readonly style: LabelTextStyle;
-  readonly textScale: number;
-  readonly pixelRatio: number;
-}
-
-/**
- * The nine effect samples of a label: each effect's name in the classic font at 20 without a
- * plate, in white when the label colour is very dark, else in the label colour.
- */
-function sampleTexts(label: TextLabel): [LabelEffect, EffectSampleText][] {
-  const color = relativeLuminance(label.color) < 0.15 ? white : label.color;
-  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  return LABEL_EFFECTS.map((effect) => [
-    effect,
-    { text: labelEffectName(effect), style: labelTextStyle(label.copyWith({ font: 'classic', effect, background: 'none', color }), 20), textScale: 1, pixelRatio: ratio },
-  ]);
-}
-
 function EffectGrid({ label, bottomInset, onPick }: { label: TextLabel; bottomInset: number; onPick: (effect: LabelEffect) => void }) {
-  const samples = sampleTexts(label);
+  const samples = effectSamples(label);
+  useEffect(() => {
+    // Any sample not rendered yet: ask for all nine once this frame is drawn.
+    const store = EffectSamples.instance;
+    if (samples.some(([, sample]) => !store.get(sample))) store.warm(samples.map(([, sample]) => sample));
+  });
   return (
     <Grid bottomInset={bottomInset}>
       {samples.map(([effect, sample]) => (
@@ -770,21 +754,25 @@ function EffectGrid({ label, bottomInset, onPick }: { label: TextLabel; bottomIn
   );
 }
 
-/** One effect sample: its name in the sample's style with the shadows removed, on one line. */
-export function EffectSampleView({ sample }: { sample: EffectSampleText }) {
+/**
+ * One effect sample: its bitmap once the shared store has rendered it; until then its text in
+ * the sample's style without shadows, on one line, overflowing visibly, scaled and centred.
+ */
+export function EffectSampleView({ sample }: { sample: EffectSample }) {
   const style = { ...sample.style, shadows: [] };
-  return (
+  const fallback = (
     <span
       style={{
         ...cssTextOf(style),
         color: cssColor(style.color ?? white),
         whiteSpace: 'nowrap',
         overflow: 'visible',
-        transform: `scale(${sample.textScale})`,
+        transform: sample.textScale === 1 ? undefined : `scale(${sample.textScale})`,
         pointerEvents: 'none',
       }}
     >
       {sample.text}
     </span>
   );
+  return <EffectSampleImage sample={sample} fallback={fallback} />;
 }
