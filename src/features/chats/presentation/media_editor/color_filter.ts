@@ -49,7 +49,8 @@ function filterHost(doc: Document): FilterHost {
 /**
  * A `url(#id)` of a document filter that applies the matrix in sRGB (the default linearRGB would
  * give other colours), usable as `ctx.filter` of a main-thread canvas and as a CSS `filter`.
- * One filter per distinct matrix; at most COLOR_FILTER_CACHE_SIZE are kept.
+ * One filter per distinct matrix; at most COLOR_FILTER_CACHE_SIZE are kept, so a view that keeps
+ * the url on an element asks again whenever it renders (which also marks it as recently used).
  */
 export function colorFilterUrl(matrix: ColorMatrix, doc: Document | undefined = globalThis.document): string {
   if (!doc) throw new Error('colorFilterUrl needs a document; use applyColorMatrix in workers');
