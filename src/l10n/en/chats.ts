@@ -1,3 +1,5 @@
+import { mediaEditorStrings } from './media_editor';
+
 /** English texts keyed by the Russian source text. */
 export const chatsStrings: Record<string, string> = {
   // The chats' state in the home shell
@@ -220,4 +222,6 @@ export const chatsStrings: Record<string, string> = {
   'Предметы': 'Objects',
   'Символы': 'Symbols',
   'Флаги': 'Flags',
+
+  ...mediaEditorStrings,
 };

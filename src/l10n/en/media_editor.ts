@@ -1,0 +1,53 @@
+/** English texts keyed by the Russian source text: the media editor's looks and labels. */
+export const mediaEditorStrings: Record<string, string> = {
+  // Colour looks
+  'Без фильтра': 'No filter',
+  'Яркий': 'Vivid',
+  'Тёплый': 'Warm',
+  'Холодный': 'Cool',
+  'Ч/Б': 'B&W',
+  'Нуар': 'Noir',
+  'Сепия': 'Sepia',
+  'Винтаж': 'Vintage',
+  'Пастель': 'Pastel',
+  'Драма': 'Drama',
+
+  // Label typefaces
+  'Модерн': 'Modern',
+  'Модерн жирный': 'Modern bold',
+  'Классика': 'Classic',
+  'Лёгкий': 'Light',
+  'Подпись': 'Signature',
+  'Редактор': 'Editor',
+  'Постер': 'Poster',
+  'Пузыри': 'Bubbles',
+  'Рукопись': 'Handwriting',
+  'Техно': 'Techno',
+
+  // Label effects
+  'Нет': 'None',
+  'Мягкая тень': 'Soft shadow',
+  'Тень': 'Shadow',
+  'Сдвиг': 'Offset',
+  'Неон': 'Neon',
+  'Ореол': 'Halo',
+  'Контур': 'Outline',
+  'Цифровой': 'Glitch',
+  'Дымка': 'Haze',
+
+  // Label backgrounds and alignment
+  'Фон: нет': 'Background: none',
+  'Фон: плашка': 'Background: solid',
+  'Фон: полупрозрачный': 'Background: translucent',
+  'По левому краю': 'Align left',
+  'По центру': 'Align centre',
+  'По правому краю': 'Align right',
+
+  // Label motions
+  'Появление': 'Fade',
+  'Всплытие': 'Pop',
+  'Подъём': 'Rise',
+  'Наезд': 'Zoom',
+  'Пульс': 'Pulse',
+  'Качание': 'Wiggle',
+};
