@@ -610,6 +610,24 @@ export function sameLabelLook(a: TextLabel, b: TextLabel): boolean {
   );
 }
 
+/**
+ * The layout of a label, kept while only its place, turn, motion, id or times change: made
+ * again when a drawn field, the font size or the wrap width changes, or label fonts finish
+ * loading. The replaced layout is disposed, and the last one with the component.
+ */
+export function useLabelLayout(label: TextLabel, fontSize: number, maxWidth: number, measurer?: TextMeasurer): LabelLayout {
+  const fonts = useListenable(labelFontChanges, (c) => c.changeCount ?? 0);
+  const [held, setHeld] = useState(() => ({ label, fontSize, maxWidth, fonts, layout: new LabelLayout(label, fontSize, maxWidth, measurer) }));
+  let layout = held.layout;
+  if (held.fontSize !== fontSize || held.maxWidth !== maxWidth || held.fonts !== fonts || !sameLabelLook(held.label, label)) {
+    layout = new LabelLayout(label, fontSize, maxWidth, measurer);
+    setHeld({ label, fontSize, maxWidth, fonts, layout });
+  }
+  useEffect(() => () => layout.dispose(), [layout]);
+  useEffect(() => void labelFontsReady(), []);
+  return layout;
+}
+
 export interface LabelViewProps {
   readonly label: TextLabel;
   readonly fontSize: number;
@@ -625,15 +643,7 @@ export interface LabelViewProps {
  * made again only when a drawn field, the font size or the wrap width changes, or fonts load.
  */
 export function LabelView({ label, fontSize, maxWidth, style, className }: LabelViewProps) {
-  const fonts = useListenable(labelFontChanges, (c) => c.changeCount ?? 0);
-  const [held, setHeld] = useState(() => ({ label, fontSize, maxWidth, fonts, layout: new LabelLayout(label, fontSize, maxWidth) }));
-  let layout = held.layout;
-  if (held.fontSize !== fontSize || held.maxWidth !== maxWidth || held.fonts !== fonts || !sameLabelLook(held.label, label)) {
-    layout = new LabelLayout(label, fontSize, maxWidth);
-    setHeld({ label, fontSize, maxWidth, fonts, layout });
-  }
-  useEffect(() => () => layout.dispose(), [layout]);
-  useEffect(() => void labelFontsReady(), []);
+  const layout = useLabelLayout(label, fontSize, maxWidth);
 
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = layout.size;
