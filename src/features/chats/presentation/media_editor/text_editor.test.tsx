@@ -99,9 +99,25 @@ describe('the label editor', () => {
     expect(haptics.taps).toEqual(['selection']);
     expect(editor().querySelector('[data-label-editor-body="effect"]')).not.toBeNull();
     expect(within(editor()).getAllByRole('button').filter((b) => b.closest('[data-label-editor-body]'))).toHaveLength(9);
-    run(() => fireEvent.pointerDown(field()));
+    run(() => {
+      fireEvent.pointerDown(field());
+      fireEvent.pointerUp(field());
+    });
     expect(tile('Клавиатура')).toHaveAttribute('aria-pressed', 'true');
     expect(document.activeElement).toBe(field());
+  });
+
+  it('picks a motion for a video, the loop playing on its tile only, and an effect shown by its name until rendered', async () => {
+    const { result } = open(undefined, { video: true });
+    press('Анимация');
+    run(() => fireEvent.click(tile('Подъём')));
+    expect(editor().querySelectorAll('[data-motion]')).toHaveLength(1);
+    expect(editor().querySelector('[data-motion]')).toHaveAttribute('data-motion', 'rise');
+    press('Эффекты');
+    expect(tile('Неон')).toHaveTextContent('Неон');
+    run(() => fireEvent.click(tile('Неон')));
+    press('Готово');
+    expect(await result).toMatchObject({ motion: 'rise', effect: 'neon' });
   });
 
   it.each([
@@ -118,7 +134,10 @@ describe('the label editor', () => {
     slider.getBoundingClientRect = () => ({ top: 100, height: 224, left: 0, width: 44, bottom: 324, right: 44, x: 0, y: 100, toJSON: () => ({}) });
     run(() => fireEvent.pointerDown(slider, { clientY: 50, pointerId: 1 }));
     expect(slider).toHaveAttribute('aria-valuetext', '100%');
-    run(() => fireEvent.pointerMove(slider, { clientY: 600, pointerId: 1 }));
+    run(() => {
+      fireEvent.pointerMove(slider, { clientY: 600, pointerId: 1 });
+      fireEvent.pointerUp(slider, { clientY: 600, pointerId: 1 });
+    });
     expect(slider).toHaveAttribute('aria-valuetext', '0%');
     press('Готово');
     expect((await result)?.size).toBeCloseTo(0.03, 10);

@@ -382,7 +382,7 @@ function SizeSlider({ size, height, onSize, style }: { size: number; height: num
   return (
     <div
       role="slider"
-      tabIndex={-1}
+      tabIndex={0}
       aria-label={tr('Размер текста')}
       aria-orientation="vertical"
       aria-valuemin={0}
