@@ -85,7 +85,9 @@ export function EditorToolTile({ icon, label, onTap, selected = false, dot = fal
       <span
         style={{
           marginTop: 6,
-          maxWidth: '100%',
+          // The whole column wide, so the fade at its end only touches a label that runs into it.
+          width: '100%',
+          textAlign: 'center',
           fontSize: 12,
           fontWeight: 500,
           lineHeight: '16px',
