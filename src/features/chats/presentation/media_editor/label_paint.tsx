@@ -6,13 +6,7 @@ import { alphaOf, blueOf, cssColor, greenOf, lerpColor, redOf, withOpacity } fro
 import { kitFontFamily } from '../../../../shared/widgets/kit_font';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { addLabelFaces, labelFontChanges, labelFontsReady } from './label_fonts';
-
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-interface PixelSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Canvas2D, PixelSize } from './picture_types';
 
 // ---------------------------------------------------------------------------------------------
 // Style routines
