@@ -23,7 +23,6 @@ import { FakeBoardImageCodec } from './fake_board_image_codec';
 import { HttpBoardsApi } from '../features/boards/data/http_boards_api';
 import { offlineBoardsClient } from './offline_boards_client';
 import { ChatDrafts } from '../features/chats/data/device/chat_drafts';
-import type { PhotoLibrary } from '../features/chats/data/device/photo_library';
 import { RecentEmoji } from '../features/chats/data/device/recent_emoji';
 import { TranslatedMessages } from '../features/chats/data/device/translated_messages';
 import type { VideoNoteRecorder } from '../features/chats/data/device/video_note_recorder';
@@ -44,12 +43,13 @@ import { OfflineFriendsApi } from './scripted_friends_api';
 import { RecordingCallCues, RecordingCallTones } from './recording_call_sounds';
 import { callSessionDevices } from '../features/calls/call_session_devices';
 import { MemoryCallHub } from './memory_call_room';
+import { MemoryPhotoLibrary } from './memory_photo_library';
 import { ScriptedCallDevices } from './scripted_call_devices';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
 /** A device adapter that does nothing until it is disposed. */
-class InertDevice implements PhotoLibrary, VideoTools, PushMessaging {
+class InertDevice implements VideoTools, PushMessaging {
   private _disposed = false;
 
   get disposed(): boolean {
@@ -119,7 +119,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     geoApi: {},
     geolocation: new DeviceGeolocation(noLocation),
     chatMapFactory: () => null,
-    photoLibraryFactory: () => new InertDevice(),
+    photoLibraryFactory: () => new MemoryPhotoLibrary(),
     videoToolsFactory: () => new InertDevice(),
     callTonesFactory: () => new RecordingCallTones(),
     callCues: new RecordingCallCues(),
