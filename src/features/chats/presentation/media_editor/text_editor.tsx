@@ -6,6 +6,7 @@ import {
   useId,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
@@ -117,6 +118,7 @@ const fieldCss = `
 [data-label-field]::placeholder { color: var(--label-hint); text-shadow: none; opacity: 1; }
 [data-label-field]::selection { background: rgba(255, 255, 255, 0.3); }
 @keyframes label-editor-fade { from { opacity: 0; } to { opacity: 1; } }
+@keyframes label-editor-fade-out { from { opacity: 1; } to { opacity: 0; } }
 `;
 
 /** Keeps the focus (and so the keyboard) where it is when a control is pressed. */
@@ -463,16 +465,47 @@ function Panel({ state, height, bottomInset }: { state: LabelEditorState; height
         <TabButton text={backgroundName(label.background)} selected={false} onTap={() => state.cycleBackground()} icon={<BackgroundIcon background={label.background} />} />
         <TabButton text={alignName(label.align)} selected={false} onTap={() => state.cycleAlign()} icon={<LineGlyph code={alignGlyph[label.align]} size={24} color={whiteCss} />} />
       </div>
-      <div key={tab} data-label-editor-body={tab} style={{ flex: 1, minHeight: 0, position: 'relative', animation: `label-editor-fade ${fadeMs}ms ease-out` }}>
-        <PanelBody state={state} bottomInset={bottomInset} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <CrossFade switchKey={tab}>
+          <PanelBody tab={tab} state={state} bottomInset={bottomInset} />
+        </CrossFade>
       </div>
     </SuperellipseBox>
   );
 }
 
-function PanelBody({ state, bottomInset }: { state: LabelEditorState; bottomInset: number }) {
+/** The panel's body: a new tab's fades in over 160 ms while the old one fades out above nothing it can be tapped through. */
+function CrossFade({ switchKey, children }: { switchKey: string; children: ReactNode }) {
+  const last = useRef({ key: switchKey, node: children });
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = { key: switchKey, node: children };
+    if (before.key !== switchKey) setLeaving(before);
+  }, [switchKey, children]);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), fadeMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const fill: CSSProperties = { position: 'absolute', inset: 0 };
+  return (
+    <>
+      {leaving && leaving.key !== switchKey && (
+        <div key={leaving.key} aria-hidden inert style={{ ...fill, opacity: 0, pointerEvents: 'none', animation: `label-editor-fade-out ${fadeMs}ms ease-in` }}>
+          {leaving.node}
+        </div>
+      )}
+      <div key={switchKey} data-label-editor-body={switchKey} style={{ ...fill, animation: `label-editor-fade ${fadeMs}ms ease-out` }}>
+        {children}
+      </div>
+    </>
+  );
+}
+
+function PanelBody({ tab, state, bottomInset }: { tab: LabelEditorTab; state: LabelEditorState; bottomInset: number }) {
   const label = state.label;
-  switch (state.tab) {
+  switch (tab) {
     case 'keyboard':
       return null;
     case 'font':
