@@ -64,7 +64,11 @@ test.describe('content shared into the app', () => {
       await expect.poll(() => new URL(page.url()).searchParams.has('share')).toBe(false);
       await sheet.locator(`[data-forward-room="${group}"]`).click();
 
-      // The chat opens and sends the photo with the shared text as its caption, as a drop would.
+      // The chat opens the photo in the media editor with the shared text as its caption, and sends it from there.
+      const editor = page.locator('[data-media-editor]');
+      await expect(editor.locator('[data-editor-caption]')).toContainText('Закат над морем', { timeout: 20_000 });
+      await editor.locator('[data-editor-send]').click();
+      await expect(editor).toHaveCount(0);
       const screen = page.locator(`[data-chat-screen="${group}"]`);
       await expect(screen.locator('[data-row-key]').filter({ hasText: 'Закат над морем' })).toBeVisible({ timeout: 20_000 });
       const mine = () => liveEvents(receiver, group).filter((e) => e.getType() === 'm.room.message' && e.getSender() === me.user_id);

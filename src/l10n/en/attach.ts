@@ -3,6 +3,10 @@ export const attachStrings: Record<string, string> = {
   // The attach sheet
   'Галерея': 'Gallery',
   'Выбрать в галерее телефона': 'Choose in phone gallery',
+  'Убрать из выбранных': 'Deselect',
+  'Открыть в редакторе: {name}': 'Open in editor: {name}',
+  'Не удалось открыть файл из галереи.': 'Couldn’t open the file from the gallery.',
+  'Не удалось сохранить правки фото.': 'Couldn’t save the photo edits.',
 
   // Limits and failures
   'Файл «{name}» больше 200 МБ - такой не отправить.': 'The file “{name}” is larger than 200 MB and can’t be sent.',

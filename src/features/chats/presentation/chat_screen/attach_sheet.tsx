@@ -1,4 +1,9 @@
 import { useEffect, useState } from 'react';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import type { RichText } from '../../domain/text/rich_text';
+import type { MediaDraft } from '../media_editor/media_draft';
+import { bakeDrafts, fileDraft } from '../media_editor/media_edit_flow';
 import { tr, trc } from '../../../../l10n/tr';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
@@ -12,7 +17,7 @@ import { pickBrowserFiles } from '../../data/device/browser_file_picker';
 import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
 import { LineGlyph } from '../widgets/line_glyph';
 
-const glyphs = { gallery: 0xe0f6, files: 0xe0c0, todo: 0xe4c3, poll: 0xe2a3, scheduleCall: 0xe133, contact: 0xe09c, location: 0xe111, plus: 0xe13d, play: 0xe13c, send: 0xe152 } as const;
+const glyphs = { edit: 0xe1f9, gallery: 0xe0f6, files: 0xe0c0, todo: 0xe4c3, poll: 0xe2a3, scheduleCall: 0xe133, contact: 0xe09c, location: 0xe111, plus: 0xe13d, play: 0xe13c, send: 0xe152 } as const;
 
 function kindLabel(kind: AttachKind | 'gallery'): string {
   switch (kind) {
@@ -38,17 +43,75 @@ export function showAttachSheet(context: NavContext, request: AttachSheetRequest
   return showAppSheet<AttachResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} close={(result) => c.pop(result)} />);
 }
 
+/**
+ * The sheet's media drafts, one per gallery item for the sheet's life, so edits made in the
+ * editor survive deselecting and selecting again.
+ */
+class SheetDrafts {
+  private readonly _drafts = new Map<string, MediaDraft>();
+
+  of(item: GalleryItem): MediaDraft {
+    let draft = this._drafts.get(item.id);
+    if (!draft) {
+      draft = fileDraft(item.file, item.id);
+      this._drafts.set(item.id, draft);
+    }
+    return draft;
+  }
+
+  edited(id: string): boolean {
+    return !(this._drafts.get(id)?.photoEdits.isEmpty ?? true);
+  }
+}
+
 /** The sheet's own holder lives as long as the sheet. */
 function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSheetRequest; showInfo: (text: string) => void; mentions: CaptionMentions | null; close: (result: AttachResult) => void }) {
   const state = useOwnedHolder(() => new AttachSheetState(request, showInfo));
+  const context = useNavContext();
+  const [drafts] = useState(() => new SheetDrafts());
+  const [busy, setBusy] = useState(false);
+  const [, setEdits] = useState(0);
   const theme = useAppTheme();
   const p = theme.palette;
   const items = useListenable(state, (s) => s.items);
   const selected = useListenable(state, (s) => s.selected);
   const pick = async () => state.add(await pickBrowserFiles({ accept: 'image/*,video/*' }));
+  const selectedDrafts = () => state.selected.map((id) => state.items.find((item) => item.id === id)).filter((item) => item !== undefined).map((item) => drafts.of(item));
+  // The selection as the chat sends it: photos with their edits baked in.
+  const done = async (chosen: readonly MediaDraft[], caption: RichText) => {
+    setBusy(true);
+    try {
+      const media = await bakeDrafts(chosen, (text) => showErrorToast(context.live() ?? context, text));
+      if (media.length > 0 && !state.disposed) close({ kind: null, media, caption });
+    } finally {
+      if (!state.disposed) setBusy(false);
+    }
+  };
   const send = () => {
+    if (busy) return;
     const result = state.send();
-    if (result !== null) close(result);
+    if (result !== null) void done(selectedDrafts(), result.caption);
+  };
+  const openEditor = async (item: GalleryItem) => {
+    if (busy) return;
+    if (!state.selected.includes(item.id)) {
+      if (state.full) {
+        state.toggle(item.id);
+        return;
+      }
+      state.toggle(item.id);
+    }
+    const chosen = selectedDrafts();
+    const initial = Math.max(0, chosen.findIndex((draft) => draft.id === item.id));
+    const { showMediaEditor } = await import('../media_editor/media_editor_screen');
+    const sent = await showMediaEditor(context, chosen, { initial, ...(request.forEdit ? {} : { caption: state.caption, mentions: mentions ?? undefined }) });
+    if (state.disposed) return;
+    if (sent) {
+      const result = state.send();
+      await done(chosen, result?.caption ?? { text: '', ranges: [] });
+    } else {
+      setEdits((n) => n + 1);
+    }
   };
   return (
     <div data-attach-sheet={request.forEdit ? 'edit' : 'send'} style={{ display: 'flex', flexDirection: 'column', height: '62vh', minHeight: 0 }}>
@@ -65,7 +128,7 @@ function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSh
           {tr('Выбрать в галерее телефона')}
         </button>
         {items.map((item) => (
-          <GalleryCell key={item.id} item={item} position={selected.indexOf(item.id) + 1} onToggle={() => state.toggle(item.id)} />
+          <GalleryCell key={item.id} item={item} position={selected.indexOf(item.id) + 1} edited={drafts.edited(item.id)} onToggle={() => state.toggle(item.id)} onOpen={() => void openEditor(item)} />
         ))}
       </div>
       {selected.length > 0 ? (
@@ -99,7 +162,7 @@ function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSh
   );
 }
 
-function GalleryCell({ item, position, onToggle }: { item: GalleryItem; position: number; onToggle: () => void }) {
+function GalleryCell({ item, position, edited, onToggle, onOpen }: { item: GalleryItem; position: number; edited: boolean; onToggle: () => void; onOpen: () => void }) {
   const p = useAppTheme().palette;
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -108,28 +171,46 @@ function GalleryCell({ item, position, onToggle }: { item: GalleryItem; position
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [item]);
+  const select = position > 0 ? tr('Убрать из выбранных') : tr('Выбрать');
   return (
-    <button
-      type="button"
+    <div
       data-gallery-item={item.file.name}
       data-selected={position > 0 ? position : undefined}
-      aria-label={item.file.name}
-      aria-pressed={position > 0}
-      onClick={onToggle}
-      style={{ position: 'relative', aspectRatio: '1', border: 0, padding: 0, borderRadius: 8, overflow: 'hidden', background: cssColor(p.surfaceRaised), cursor: 'pointer' }}
+      data-edited={edited ? '' : undefined}
+      style={{ position: 'relative', aspectRatio: '1', borderRadius: 8, overflow: 'hidden', background: cssColor(p.surfaceRaised) }}
     >
-      {url !== null && <img src={url} alt="" decoding="async" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+      <button
+        type="button"
+        data-gallery-open=""
+        aria-label={tr('Открыть в редакторе: {name}', { name: item.file.name })}
+        onClick={onOpen}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, padding: 0, background: 'none', cursor: 'pointer' }}
+      >
+        {url !== null && <img src={url} alt="" decoding="async" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+      </button>
       {item.video && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LineGlyph code={glyphs.play} size={26} color={cssColor(p.textSecondary)} />
         </div>
       )}
-      <span
+      {edited && (
+        <span data-edit-badge="" style={{ position: 'absolute', left: 6, bottom: 6, width: 22, height: 22, borderRadius: 11, background: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <LineGlyph code={glyphs.edit} size={13} color="#ffffff" />
+        </span>
+      )}
+      <button
+        type="button"
         data-mark=""
+        aria-label={select}
+        aria-pressed={position > 0}
+        title={select}
+        onClick={onToggle}
         style={{
           position: 'absolute',
           top: 6,
           right: 6,
+          padding: 0,
+          cursor: 'pointer',
           width: 24,
           height: 24,
           borderRadius: 12,
@@ -144,8 +225,8 @@ function GalleryCell({ item, position, onToggle }: { item: GalleryItem; position
         }}
       >
         {position > 0 ? position : ''}
-      </span>
-    </button>
+      </button>
+    </div>
   );
 }
 

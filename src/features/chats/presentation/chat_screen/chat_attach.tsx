@@ -53,6 +53,11 @@ export function useChatAttachments(state: ChatScreenState, chats: EngineSource &
           return { known: room !== null, isNotes: room?.isNotes ?? false, isAssistant: room?.isAssistant ?? false, isBot: room?.isBot ?? false, blocked: state.view.blocked };
         },
         confirm: (title, text, label) => showConfirmDialog(live(), title, text, label),
+        editMedia: async (media, caption) => {
+          // The editor loads on first use.
+          const { editLocalMedia } = await import('../media_editor/media_edit_flow');
+          return editLocalMedia(live(), media, caption, CaptionMentions.of(state.room, chats));
+        },
         reviewMedia: async (files, caption) => {
           // The dialog loads on first use.
           const { showMediaSendDialog } = await import('./media_send_dialog');

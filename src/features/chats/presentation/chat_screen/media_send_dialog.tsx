@@ -1,4 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import type { MediaDraft } from '../media_editor/media_draft';
+import { bakeDraft, fileDraft } from '../media_editor/media_edit_flow';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppDialog, showAppDialog } from '../../../../shared/widgets/app_dialog';
@@ -16,7 +20,7 @@ import { fileTypeLabel } from '../widgets/edit_files_strip';
 import { LineGlyph } from '../widgets/line_glyph';
 import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
 
-const glyphs = { remove: 0xe1b2, file: 0xe0c0, play: 0xe13c } as const;
+const glyphs = { remove: 0xe1b2, file: 0xe0c0, play: 0xe13c, edit: 0xe1f9 } as const;
 
 /** What the dialog is left with by its send button. */
 export interface MediaSendChoice {
@@ -47,9 +51,46 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
   const state = useOwnedHolder(() => new MediaSendDialogState(probe, caption));
   useEffect(() => state.add(files), [state, files]);
   const items = useListenable(state, (s) => s.items);
-  const send = () => {
-    if (state.items.length === 0) onCancel();
-    else onSend({ files: state.items.map((item) => item.file), caption: state.caption.trimmed });
+  const context = useNavContext();
+  // One draft per photo or video the editor was opened on, so its edits stay while the dialog does.
+  const [drafts] = useState(() => new Map<string, MediaDraft>());
+  const [, setEdited] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const draftOf = (item: MediaSendItem) => {
+    let draft = drafts.get(item.key);
+    if (!draft) {
+      draft = fileDraft(item.file, item.key);
+      drafts.set(item.key, draft);
+    }
+    return draft;
+  };
+  const edit = async (item: MediaSendItem) => {
+    if (busy) return;
+    const media = state.items.filter((other) => other.kind !== null);
+    const { showMediaEditor } = await import('../media_editor/media_editor_screen');
+    await showMediaEditor(context, media.map(draftOf), { initial: Math.max(0, media.indexOf(item)), caption: state.caption, ...(mentions ? { mentions } : {}), done: true });
+    if (!state.disposed) setEdited((n) => n + 1);
+  };
+  const send = async () => {
+    if (busy) return;
+    if (state.items.length === 0) {
+      onCancel();
+      return;
+    }
+    setBusy(true);
+    const files: File[] = [];
+    for (const item of state.items) {
+      const draft = drafts.get(item.key);
+      if (!draft || draft.photoEdits.isEmpty) {
+        files.push(item.file);
+        continue;
+      }
+      const baked = await bakeDraft(draft, (text) => showErrorToast(context.live() ?? context, text));
+      if (baked !== null) files.push(baked);
+    }
+    if (state.disposed) return;
+    setBusy(false);
+    onSend({ files, caption: state.caption.trimmed });
   };
   return (
     <AppDialog
@@ -58,7 +99,7 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
         <div data-media-send-dialog="" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <div data-media-send-items="" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(88px, 1fr))', gap: 6 }}>
             {items.map((item) => (
-              <ItemTile key={item.key} item={item} onRemove={() => state.remove(item.key)} />
+              <ItemTile key={item.key} item={item} edited={!(drafts.get(item.key)?.photoEdits.isEmpty ?? true)} onEdit={item.kind === null ? null : () => void edit(item)} onRemove={() => state.remove(item.key)} />
             ))}
           </div>
           <div style={{ borderRadius: 25, background: cssColor(theme.chatPalette.bar) }}>
@@ -68,13 +109,13 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
       }
       actions={[
         { label: tr('Отмена'), kind: 'cancel', onPress: onCancel },
-        { label: tr('Отправить'), kind: 'primary', onPress: send },
+        { label: tr('Отправить'), kind: 'primary', onPress: () => void send() },
       ]}
     />
   );
 }
 
-function ItemTile({ item, onRemove }: { item: MediaSendItem; onRemove: () => void }) {
+function ItemTile({ item, edited, onEdit, onRemove }: { item: MediaSendItem; edited: boolean; onEdit: (() => void) | null; onRemove: () => void }) {
   const p = usePalette();
   const url = useObjectUrl(item.preview);
   const label = fileTypeLabel(item.file.name);
@@ -87,7 +128,19 @@ function ItemTile({ item, onRemove }: { item: MediaSendItem; onRemove: () => voi
       style={{ position: 'relative', aspectRatio: '1', borderRadius: 12, overflow: 'hidden', background: cssColor(p.surfaceRaised) }}
     >
       {url !== null ? (
-        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        onEdit !== null ? (
+          <button
+            type="button"
+            data-send-edit=""
+            aria-label={tr('Открыть в редакторе: {name}', { name: item.file.name })}
+            onClick={onEdit}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, padding: 0, background: 'none', cursor: 'pointer' }}
+          >
+            <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+          </button>
+        ) : (
+          <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        )
       ) : item.loading ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <AdaptiveSpinner size={20} />
@@ -104,6 +157,11 @@ function ItemTile({ item, onRemove }: { item: MediaSendItem; onRemove: () => voi
             <PeerText text={item.file.name} />
           </div>
         </div>
+      )}
+      {edited && (
+        <span data-edit-badge="" style={{ position: 'absolute', left: 6, bottom: 6, width: 22, height: 22, borderRadius: 11, background: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <LineGlyph code={glyphs.edit} size={13} color="#ffffff" />
+        </span>
       )}
       {item.kind === 'video' && url !== null && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

@@ -6,8 +6,10 @@ import type { EditedMedia } from '../../application/chat_screen/chat_attachments
 import { RichInputController } from '../../application/rich_input/rich_input_controller';
 import type { RichText } from '../../domain/text/rich_text';
 import type { CaptionMentions } from '../widgets/caption_field';
-import type { MediaDraft } from './media_draft';
-import { renderPhoto } from './photo_render';
+import { pickedImage, type PickedMedia } from '../../domain/media/picked_media';
+import { mediaKindOf, mimetypeOf } from '../../domain/messages/file_types';
+import { MediaDraft } from './media_draft';
+import { renderPhoto, shrinkPhoto } from './photo_render';
 
 const logName = 'ChatScreen';
 
@@ -66,7 +68,8 @@ export function disposeSoon(controller: RichInputController): void {
 }
 
 export interface EditDraftsOptions {
-  readonly caption: RichText | null;
+  /** The caption to edit: a controller edited in place (its owner keeps it), or a text; none without a caption field. */
+  readonly caption: RichText | RichInputController | null;
   readonly mentions: CaptionMentions | null;
   readonly initial?: number;
   readonly drawOnOpen?: boolean;
@@ -78,7 +81,8 @@ export interface EditDraftsOptions {
  */
 export async function editDrafts(context: NavContext, drafts: readonly MediaDraft[], { caption, mentions, initial = 0, drawOnOpen = false }: EditDraftsOptions): Promise<{ files: File[]; caption: RichText } | null> {
   const { showMediaEditor } = await import('./media_editor_screen');
-  const controller = caption === null ? null : captionController(caption);
+  const owned = caption !== null && !(caption instanceof RichInputController);
+  const controller = caption === null ? null : caption instanceof RichInputController ? caption : captionController(caption);
   try {
     const sent = await showMediaEditor(context, drafts, { initial, drawOnOpen, ...(controller ? { caption: controller } : {}), ...(mentions ? { mentions } : {}) });
     if (!sent) return null;
@@ -89,8 +93,26 @@ export async function editDrafts(context: NavContext, drafts: readonly MediaDraf
     });
     return { files, caption: edited };
   } finally {
-    if (controller) disposeSoon(controller);
+    if (owned && controller) disposeSoon(controller);
   }
+}
+
+/**
+ * A draft of a file the browser handed over, loaded on first use: a photo read and shrunk to at
+ * most 1600 px on its long side, a video as the file; a photo's own file is its thumbnail.
+ */
+export function fileDraft(file: File, id: string): MediaDraft {
+  const video = mediaKindOf(file.name) === 'video';
+  return new MediaDraft({
+    id,
+    isVideo: video,
+    thumbnail: video ? null : file,
+    load: async (): Promise<PickedMedia> => {
+      if (video) return { kind: 'video', path: file.name, name: file.name, duration: 0, file };
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      return shrinkPhoto(pickedImage(bytes, file.name, file.type || mimetypeOf(file.name)));
+    },
+  });
 }
 
 /** Local photos and videos through the editor (the chat's `editMedia`). */

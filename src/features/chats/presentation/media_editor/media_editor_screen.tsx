@@ -181,6 +181,7 @@ export function SendButton({ count, done, onPressed }: { count: number; done: bo
     <div style={{ position: 'relative', flex: 'none' }}>
       <button
         type="button"
+        data-editor-send=""
         aria-label={label}
         title={label}
         disabled={!onPressed}

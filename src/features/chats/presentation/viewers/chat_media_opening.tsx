@@ -15,6 +15,7 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ChatPhotos } from '../widgets/media/chat_photos';
 import { chatPhotoBytes, openChatFile, saveChatPhotos, type ChatFileHost } from './chat_file_actions';
+import { drawOnChatPhoto, type PhotoDrawHost } from './chat_photo_draw';
 import type { GalleryItem } from './gallery_item';
 import { openMediaViewer } from './media_viewer';
 import { openVideoViewer } from './video_viewer';
@@ -26,9 +27,19 @@ export interface ChatMediaOpening extends ChatFileHost {
   readonly actions: Pick<ChatMessageActions, 'delete'> | null;
   /** Forwards messages; without it there is no forward button. */
   readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
+  /** Sends a picture to a room; without it a photo offers no drawing on it. */
+  readonly sendImage?: PhotoDrawHost['sendImage'] | null;
+  /** What a caption's mention suggestions need in a room. */
+  readonly mentions?: PhotoDrawHost['mentions'] | null;
 }
 
 const previewBox = 800;
+
+function drawHost(host: ChatMediaOpening): PhotoDrawHost | null {
+  const { sendImage } = host;
+  if (!sendImage) return null;
+  return { ...host, sendImage, mentions: host.mentions ?? (() => null) };
+}
 
 /** The message of the room with this id, a part of a files message included. */
 export function roomMessage(room: ChatRoom, id: string): ChatMessage | null {
@@ -88,6 +99,7 @@ function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, 
       return bytes === null ? null : { bytes, name: photoFileName(message.body, message.mimetype), mimeType: message.mimetype ?? 'image/jpeg' };
     },
     onSave: sent ? (c) => saveChatPhotos(c, [message], host, roomId) : null,
+    onDraw: drawHost(host) ? (c) => drawOnChatPhoto(c, message, drawHost(host)!, roomId) : null,
   };
 }
 

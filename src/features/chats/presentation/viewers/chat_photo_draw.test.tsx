@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import type { PickedImage } from '../../domain/media/picked_media';
+import type { MediaDraft } from '../media_editor/media_draft';
+import { Stroke } from '../media_editor/photo_edits';
+import { drawOnChatPhoto, type PhotoDrawHost } from './chat_photo_draw';
+
+// The editor and the bake are scripted: what the user does in the editor, whether the bake works.
+const script = { send: true, caption: '', bakeFails: false, opened: [] as { id: string; drawOnOpen: boolean }[] };
+vi.mock('../media_editor/media_editor_screen', () => ({
+  showMediaEditor: async (_c: NavContext, drafts: readonly MediaDraft[], options: { drawOnOpen?: boolean; caption?: { setRich(t: string): void } }) => {
+    script.opened.push({ id: drafts[0]!.id, drawOnOpen: options.drawOnOpen ?? false });
+    drafts[0]!.photoEdits = drafts[0]!.photoEdits.copyWith({ strokes: [new Stroke([{ x: 0.5, y: 0.5 }], 0xffff0000, 0.01)] });
+    options.caption?.setRich(script.caption);
+    return script.send;
+  },
+}));
+vi.mock('../media_editor/photo_render', () => ({
+  renderPhoto: async (image: PickedImage): Promise<PickedImage> => {
+    if (script.bakeFails) throw new Error('no canvas');
+    return { ...image, bytes: new Uint8Array([7, 7]), name: 'photo.jpg', mimetype: 'image/jpeg', width: 40, height: 30 };
+  },
+}));
+
+let ctx!: NavContext;
+
+const photo = (url: string | null = 'mxc://q.test/p') =>
+  new ChatMessage({ id: '$p', sender: '@bob:q.test', time: new Date(2026, 0, 2), kind: MessageKind.image, body: 'photo.png', status: MessageStatus.sent, url, mimetype: 'image/png', localBytes: url === null ? null : new Uint8Array([1, 2, 3]) });
+
+function setup() {
+  render(
+    createKitHost((c) => {
+      ctx = c;
+      return <div>viewer</div>;
+    }).view,
+  );
+  const sent: { bytes: number[]; name: string; caption: string | null; width: number | null | undefined }[] = [];
+  const host: PhotoDrawHost = {
+    chats: { mediaUri: () => null, mediaHeaders: {}, hasConnection: true },
+    cache: null,
+    fileOpener: null,
+    namedFiles: null,
+    room: () => null,
+    myUserId: '@ann:q.test',
+    mentions: () => null,
+    sendImage: async (_room, bytes, name, _type, options) => {
+      sent.push({ bytes: [...bytes], name, caption: options.caption ?? null, width: options.width });
+    },
+  };
+  return { host, sent };
+}
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  Object.assign(script, { send: true, caption: '', bakeFails: false, opened: [] });
+});
+afterEach(() => AppLang.reset());
+
+describe('drawing on a chat photo', () => {
+  it('opens the editor on the photo with the brush and sends the drawing with its caption', async () => {
+    const { host, sent } = setup();
+    script.caption = '  смотри  ';
+    const done = await act(() => drawOnChatPhoto(ctx, photo(), host, '!r'));
+    expect(done).toBe(true);
+    expect(script.opened).toEqual([{ id: 'draw-$p', drawOnOpen: true }]);
+    expect(sent).toEqual([{ bytes: [7, 7], name: 'photo.jpg', caption: 'смотри', width: 40 }]);
+  });
+
+  it.each([
+    { name: 'the editor is left without sending', message: photo(), send: false, bakeFails: false, toast: null },
+    { name: 'the photo has no address', message: photo(null), send: true, bakeFails: false, toast: 'Не удалось открыть фото.' },
+    { name: 'the drawing cannot be baked', message: photo(), send: true, bakeFails: true, toast: 'Не удалось сохранить рисунок.' },
+  ])('sends nothing and gives false when $name', async ({ message, send, bakeFails, toast }) => {
+    const { host, sent } = setup();
+    Object.assign(script, { send, bakeFails });
+    expect(await act(() => drawOnChatPhoto(ctx, message, host, '!r'))).toBe(false);
+    expect(sent).toEqual([]);
+    expect(document.querySelector('[data-toast="error"]')?.textContent ?? null).toEqual(toast === null ? null : expect.stringContaining(toast));
+  });
+});
