@@ -4,6 +4,8 @@ import { TextLabel } from '../../src/features/chats/domain/media/media_label';
 import { pickedImage } from '../../src/features/chats/domain/media/picked_media';
 import { applyColorMatrix } from '../../src/features/chats/presentation/media_editor/color_filter';
 import { PhotoEdits, Stroke } from '../../src/features/chats/presentation/media_editor/photo_edits';
+import { WebWorkerRunner } from '../../src/core/platform/web_worker_runner';
+import { bakePhotoTask, photoEditsToWire } from '../../src/features/chats/presentation/media_editor/photo_bake';
 import { renderPhoto, shrinkPhoto } from '../../src/features/chats/presentation/media_editor/photo_render';
 
 /** The workers the page started, by script, while a bake ran. */
@@ -97,7 +99,54 @@ const harness = {
   },
 };
 
-export type PhotoRenderHarness = typeof harness;
+/** A camera-like photo: gradients with noise, as a JPEG of quality 0.92. */
+async function cameraPhoto(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  const image = ctx.createImageData(width, height);
+  let seed = 11;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+      const p = (y * width + x) * 4;
+      image.data[p] = (x * 255) / width + (seed & 15);
+      image.data[p + 1] = (y * 255) / height + ((seed >> 4) & 15);
+      image.data[p + 2] = 128 + ((seed >> 8) & 31);
+      image.data[p + 3] = 255;
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+}
+
+/** Times, ms, of baking a photo with a look, 5 labels and 20 strokes, and of decoding and encoding it plain. */
+async function benchBake(width: number, height: number, rounds: number): Promise<{ edited: number[]; plain: number[]; bytes: number; output: [number, number] }> {
+  const bytes = await cameraPhoto(width, height);
+  const labels = Array.from({ length: 5 }, (_, i) =>
+    TextLabel.newText(i + 1, { x: 0.2 + i * 0.15, y: 0.2 + i * 0.12 }).copyWith({ text: `Подпись ${i + 1} label`, effect: (['soft', 'shadow', 'neon', 'outline', 'none'] as const)[i]!, background: i % 2 === 0 ? 'solid' : 'none', rotation: i * 0.2 }),
+  );
+  const strokes = Array.from({ length: 20 }, (_, i) => new Stroke(Array.from({ length: 40 }, (_, j) => ({ x: 0.05 + j * 0.022, y: 0.05 + i * 0.045 + Math.sin(j / 3) * 0.02 })), 0xff000000 + i * 0x0a0b0c, 0.01));
+  const edits = PhotoEdits.empty.copyWith({ look: new ColorLook({ filter: 'vintage', warmth: 0.3 }), texts: labels, strokes });
+  const photo = pickedImage(bytes, 'camera.jpg', 'image/jpeg', { width, height });
+  const runner = new WebWorkerRunner();
+  const edited: number[] = [];
+  const plain: number[] = [];
+  let output: [number, number] = [0, 0];
+  for (let i = 0; i < rounds; i++) {
+    let t = performance.now();
+    const baked = await renderPhoto(photo, edits, { workers: runner });
+    edited.push(performance.now() - t);
+    output = [baked.width!, baked.height!];
+    t = performance.now();
+    await runner.run(bakePhotoTask, { bytes, width, height, edits: photoEditsToWire(PhotoEdits.empty) });
+    plain.push(performance.now() - t);
+  }
+  return { edited, plain, bytes: bytes.length, output };
+}
+
+Object.assign(harness, { benchBake });
+
+export type PhotoRenderHarness = typeof harness & { benchBake: typeof benchBake };
 
 declare global {
   interface Window {
@@ -105,5 +154,5 @@ declare global {
   }
 }
 
-window.photoRenderHarness = harness;
+window.photoRenderHarness = harness as PhotoRenderHarness;
 document.getElementById('status')!.textContent = 'ready';
