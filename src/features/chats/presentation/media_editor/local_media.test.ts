@@ -39,6 +39,8 @@ describe('localMediaDrafts', () => {
     expect(await drafts[1]!.media).toEqual(videoOf(files[2]!));
     expect(drafts[1]!.thumbnail).toBeNull();
     expect(tools.probed).toEqual(['clip.MP4']);
+    const picked = await localMediaDrafts(files.slice(0, 1), readLocalBytes, tools, 'picked');
+    expect(picked.drafts.map((d) => d.id)).toEqual(['picked-0-a.png']);
   });
 
   it('handles the files one after another', async () => {

@@ -63,19 +63,22 @@ export interface LocalMediaDrafts {
   readonly rest: File[];
 }
 
-/** Local files to drafts "local-<index>-<name>", one after another; every file counts in the index. */
-export async function localMediaDrafts(files: readonly File[], readBytes: ReadLocalBytes = readLocalBytes, videoTools: LocalVideoProbe = workerVideoProbe): Promise<LocalMediaDrafts> {
+/**
+ * Local files to drafts "<source>-<index>-<name>" ("local" for dropped, pasted and shared files,
+ * "picked" for the system picker's), one after another; every file counts in the index.
+ */
+export async function localMediaDrafts(
+  files: readonly File[],
+  readBytes: ReadLocalBytes = readLocalBytes,
+  videoTools: LocalVideoProbe = workerVideoProbe,
+  source: 'local' | 'picked' = 'local',
+): Promise<LocalMediaDrafts> {
   const drafts: MediaDraft[] = [];
   const rest: File[] = [];
   for (const [index, file] of files.entries()) {
-    const draft = await localMediaDraft(file, `local-${index}-${file.name}`, readBytes, videoTools);
+    const draft = await localMediaDraft(file, `${source}-${index}-${file.name}`, readBytes, videoTools);
     if (draft === null) rest.push(file);
     else drafts.push(draft);
   }
   return { drafts, rest };
-}
-
-/** The id of the `index`-th medium chosen in the system picker. */
-export function pickedDraftId(index: number, name: string): string {
-  return `picked-${index}-${name}`;
 }
