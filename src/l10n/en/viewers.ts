@@ -3,6 +3,8 @@ export const viewersStrings: Record<string, string> = {
   // Media viewer
   'Смотреть видео': 'Watch video',
   'Нарисовать': 'Draw',
+  'Не удалось открыть фото.': 'Couldn’t open the photo.',
+  'Не удалось сохранить рисунок.': 'Couldn’t save the drawing.',
   'Скопировать фото': 'Copy photo',
   'Сохранить в галерею': 'Save to gallery',
   'Не удалось открыть «Поделиться».': "Couldn't open sharing.",
