@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import type {} from './harness/photo_editor_harness';
+
+async function openEditor(page: Page, query = '') {
+  await page.setViewportSize({ width: 500, height: 800 });
+  await page.goto(`/e2e/harness/photo_editor.html${query}`);
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+  await expect(page.getByRole('button', { name: 'Кисть' })).toBeEnabled();
+}
+
+const edits = (page: Page) => page.evaluate(() => window.photoEditorHarness!.edits());
+const pixel = (page: Page, x: number, y: number) => page.evaluate(([a, b]) => window.photoEditorHarness!.pixelAt(a!, b!), [x, y]);
+async function canvasBox(page: Page) {
+  const box = await page.locator('[data-testid="photo-canvas"] canvas').first().boundingBox();
+  return box!;
+}
+
+test('the photo shows on its canvas; a brush stroke is one undo step, and the crop panel cuts the photo', async ({ page }) => {
+  await openEditor(page);
+  let box = await canvasBox(page);
+  // 800 × 600 fitted into the canvas area: the left half green, the right half blue.
+  expect(box.width / box.height).toBeCloseTo(4 / 3, 1);
+  const y = box.y + box.height / 2;
+  await expect.poll(() => pixel(page, box.x + box.width * 0.25, y)).toEqual([0, 255, 0, 255]);
+  expect(await pixel(page, box.x + box.width * 0.75, y)).toEqual([0, 0, 255, 255]);
+
+  await page.getByRole('button', { name: 'Кисть' }).click();
+  await expect(page.getByRole('group', { name: 'Кисть' })).toBeVisible();
+  box = await canvasBox(page);
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.3, { steps: 6 });
+  await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.3, { steps: 6 });
+  await page.mouse.up();
+  expect((await edits(page)).strokes).toBe(1);
+  // The default brush colour, 0xFFFF453A, over the photo.
+  await expect.poll(() => pixel(page, box.x + box.width * 0.5, box.y + box.height * 0.3)).toEqual([255, 69, 58, 255]);
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await page.getByRole('button', { name: 'Отменить' }).click();
+  expect((await edits(page)).strokes).toBe(0);
+  await page.getByRole('button', { name: 'Вернуть' }).click();
+  expect((await edits(page)).strokes).toBe(1);
+
+  await page.getByRole('button', { name: 'Обрезка' }).click();
+  const view = (await page.getByTestId('crop-view').boundingBox())!;
+  // The right edge dragged to the middle keeps the green half.
+  await page.mouse.move(view.x + view.width - 2, view.y + view.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Готово' }).click();
+  expect((await edits(page)).crop.right).toBeCloseTo(0.5, 1);
+  box = await canvasBox(page);
+  expect(box.width / box.height).toBeCloseTo(2 / 3, 1);
+  await expect.poll(() => pixel(page, box.x + box.width * 0.9, box.y + box.height * 0.9)).toEqual([0, 255, 0, 255]);
+  expect(await page.evaluate(() => window.photoEditorHarness!.tools())).toEqual([true, false, true, false]);
+});
+
+test('a label follows a drag, and dropped on the bin it goes; one undo brings it back where it was', async ({ page }) => {
+  await openEditor(page, '?label=1');
+  const label = page.getByTestId('photo-label');
+  const start = (await label.boundingBox())!;
+  const cx = start.x + start.width / 2;
+  const cy = start.y + start.height / 2;
+  const box = await canvasBox(page);
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + box.width * 0.1, cy + box.height * 0.2, { steps: 5 });
+  await expect(page.getByTestId('label-bin')).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByTestId('label-bin')).toHaveCount(0);
+  let [moved] = (await edits(page)).texts;
+  expect(moved!.x).toBeCloseTo(0.6, 1);
+  expect(moved!.y).toBeCloseTo(0.5, 1);
+
+  const now = (await label.boundingBox())!;
+  await page.mouse.move(now.x + now.width / 2, now.y + now.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(now.x + now.width / 2 + 10, now.y + now.height / 2 + 10, { steps: 2 });
+  const bin = (await page.getByTestId('label-bin').boundingBox())!;
+  await page.mouse.move(bin.x + bin.width / 2, bin.y + bin.height / 2, { steps: 5 });
+  await expect.poll(() => page.getByTestId('label-bin').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 59, 48)');
+  await page.mouse.up();
+  expect((await edits(page)).texts).toEqual([]);
+  await page.getByRole('button', { name: 'Отменить' }).click();
+  [moved] = (await edits(page)).texts;
+  expect(moved!.x).toBeCloseTo(0.6, 1);
+  await page.getByRole('button', { name: 'Отменить' }).click();
+  expect((await edits(page)).texts).toEqual([{ text: 'Привет', x: 0.5, y: 0.3 }]);
+});
