@@ -98,16 +98,24 @@ describe('SmoothSwitch', () => {
     // Both are there while switching; the leaving one is hidden from assistive technology.
     expect(screen.getByText('crop 0')).toBeTruthy();
     expect(screen.getByText('brush 1').closest('[aria-hidden="true"]')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+    vi.advanceTimersByTime(100);
+  });
     fireEvent.click(screen.getByText('switch'));
     expect(screen.getByText('brush 1').closest('[aria-hidden="true"]')).toBeNull();
-    act(() => vi.advanceTimersByTime(160));
+    act(() => {
+    vi.advanceTimersByTime(160);
+  });
     expect(screen.queryByText('crop 0')).toBeNull();
     expect(screen.getByText('brush 1')).toBeTruthy();
     fireEvent.click(screen.getByText('switch'));
-    act(() => vi.advanceTimersByTime(159));
+    act(() => {
+    vi.advanceTimersByTime(159);
+  });
     expect(screen.getByText('brush 1')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+    vi.advanceTimersByTime(1);
+  });
     expect(screen.queryByText('brush 1')).toBeNull();
     expect(screen.getByText('crop 0')).toBeTruthy();
   });

@@ -31,7 +31,9 @@ function open(drafts: readonly MediaDraft[], options: MediaEditorOptions = {}) {
   render(host.view);
   result = undefined;
   act(() => void showMediaEditor(ctx, drafts, options).then((r) => (result = r)));
-  act(() => vi.advanceTimersByTime(400));
+  act(() => {
+    vi.advanceTimersByTime(400);
+  });
 }
 
 // Found also while the hidden bar keeps it from assistive technology.
@@ -45,7 +47,9 @@ const arrow = (key: 'ArrowLeft' | 'ArrowRight') => act(() => void fireEvent.keyD
 const click = (name: string) => act(() => void fireEvent.click(screen.getByText(name)));
 const settle = async () => {
   await act(async () => {});
-  act(() => vi.advanceTimersByTime(400));
+  act(() => {
+    vi.advanceTimersByTime(400);
+  });
 };
 
 beforeEach(() => {
@@ -77,7 +81,9 @@ describe('the top bar and send button', () => {
     ['the send button', true, () => fireEvent.click(sendButton())],
   ])('%s resolves the editor to %s', async (_, expected, leave) => {
     open([photo('a'), photo('b')]);
-    act(() => leave());
+    act(() => {
+      leave();
+    });
     await settle();
     expect(result).toBe(expected);
     expect(nav.routes).toHaveLength(1);

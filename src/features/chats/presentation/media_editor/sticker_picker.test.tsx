@@ -32,7 +32,9 @@ const open = () => {
   const view = render(host.view);
   let result: string | null | undefined;
   act(() => void showStickerPicker(ctx).then((r) => (result = r)));
-  act(() => vi.advanceTimersByTime(400));
+  act(() => {
+    vi.advanceTimersByTime(400);
+  });
   return { view, nav: host.navigator, result: () => result };
 };
 
@@ -56,7 +58,9 @@ describe('showStickerPicker', () => {
     fireEvent.click([...sheet.querySelectorAll('[data-emoji-cell]')].find((c) => c.getAttribute('data-emoji-cell') === '😀')!);
     await act(async () => {});
     expect(result()).toBe('😀');
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+    vi.advanceTimersByTime(400);
+  });
     expect(nav.routes).toHaveLength(1);
   });
 
