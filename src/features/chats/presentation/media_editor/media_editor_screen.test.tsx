@@ -189,3 +189,38 @@ describe('paging', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('the keyboard', () => {
+  /** A visual viewport whose lower `keyboard` px the keyboard covers. */
+  function viewport() {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+    return (keyboard: number) =>
+      act(() => {
+        vv.height = window.innerHeight - keyboard;
+        vv.dispatchEvent(new Event('resize'));
+      });
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'visualViewport');
+  });
+  const pager = () => document.querySelector<HTMLElement>('[data-draft-pager]')!.parentElement!;
+
+  it('a rising keyboard lifts the caption above it and leaves the pages as they are; a falling one reaches the pages', () => {
+    const keyboard = viewport();
+    keyboard(300);
+    const controller = new RichInputController();
+    open([photo('a')], { caption: controller });
+    // Up when the editor appeared: the pages make room for it.
+    expect(pager().style.bottom).toBe('300px');
+    keyboard(0);
+    expect(pager().style.bottom).toBe('0px');
+    keyboard(280);
+    expect(pager().style.bottom).toBe('0px');
+    expect(caption()!.style.bottom).toBe('286px');
+    keyboard(0);
+    expect(caption()!.style.bottom).toBe('6px');
+    controller.dispose();
+  });
+});
+
