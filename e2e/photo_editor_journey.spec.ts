@@ -165,6 +165,8 @@ test.describe('the photo editor in a chat', () => {
       const whole = { left: 0, top: 0, right: 1, bottom: 1 };
       const stroke = await drawStroke(page, whole, { x: 0.2, y: 0.3 }, { x: 0.8, y: 0.3 });
       await expect.poll(async () => colourDistance(await canvasColour(page, { x: 0.4, y: 0.3 }), rgbOf(red))).toBeLessThanOrEqual(4);
+      // The top bar's send shows once the brush is put away.
+      await closeBrush(page);
       await sendFromEditor(page);
       await expect(page.locator('[data-media-viewer]')).toHaveCount(0);
 

@@ -165,7 +165,7 @@ export async function brushSetup(page: Page, colour?: number): Promise<void> {
   const width = brush.getByRole('slider', { name: 'Кисть' });
   await width.focus();
   await page.keyboard.press('End');
-  await expect(width).toHaveAttribute('aria-valuenow', '0.04');
+  await expect.poll(async () => Number(await width.getAttribute('aria-valuenow'))).toBeCloseTo(0.04, 9);
 }
 
 export async function pickBrushColour(page: Page, index: number): Promise<void> {
