@@ -49,6 +49,12 @@ test.describe('photo rendering in the browser', () => {
     expectNear(looked.decoded.at[1]!, [0, 0, 255, 255], 12);
   });
 
+  test('clear parts of an edited picture come out white, not black', async ({ page }) => {
+    const baked = await bake(page, { width: 40, height: 40, colors: [clear, clear, clear, red], stroke: { points: [{ x: 0.75, y: 0.75 }], color: 0xff0000ff, width: 0.05 }, probes: [[0.1, 0.1], [0.9, 0.9]] });
+    expectNear(baked.decoded.at[0]!, white);
+    expectNear(baked.decoded.at[1]!, red);
+  });
+
   test('a label is painted into the bake', async ({ page }) => {
     const probes: BakeSpec['probes'] = [];
     for (let y = 0.3; y <= 0.7; y += 0.02) for (let x = 0.1; x <= 0.9; x += 0.02) probes.push([x, y]);

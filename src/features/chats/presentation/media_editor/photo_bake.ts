@@ -126,6 +126,9 @@ export async function bakePhoto({ bytes, width, height, edits: wire, maxSide = m
     const canvas = new OffscreenCanvas(w, h);
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error(unsavedPhoto);
+    // A JPEG keeps no alpha: clear parts of a picture go on white, not black.
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, w, h);
     ctx.translate(-plan.left, -plan.top);
     paintPhoto(ctx, image, edits);
     image.close();
