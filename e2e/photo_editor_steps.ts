@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, uniqueEmail } from './auth_steps';
-import type { Baked, EditsDescription, LabelDescription, PhotoBakeHarness, Rgb } from './harness/photo_bake_harness';
+import type { Baked, EditsDescription, LabelDescription, Rgb } from './harness/photo_bake_harness';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { png } from './viewer_fixtures';
 
