@@ -29,7 +29,7 @@ const slowest = new RegExp(
     'account_safety', 'accounts', 'assistant', 'attach', 'board_canvas', 'board_chrome', 'board_comments', 'board_export',
     'board_insert', 'board_kinds', 'board_meeting', 'board_panels', 'boards_hub', 'bots', 'chat_folders', 'chat_screen',
     'chat_tasks', 'chat_top_bar', 'composer', 'file_viewer', 'friends', 'friends_qr', 'live_location',
-    'media_viewer', 'message_menu', 'pick_forward', 'polls', 'profile_reaches_others', 'settings', 'settings_journeys',
+    'media_viewer', 'message_menu', 'photo_editor_journey', 'pick_forward', 'polls', 'profile_reaches_others', 'settings', 'settings_journeys',
     'share_target', 'translation', 'voice_playback',
   ].join('|')})\\.spec\\.ts$`,
 );
