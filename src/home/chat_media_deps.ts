@@ -1,7 +1,6 @@
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { ChatMediaOpening } from '../features/chats/presentation/viewers/chat_media_opening';
 import type { AppServices } from '../container/app_services';
-import { CaptionMentions } from '../features/chats/presentation/widgets/caption_field';
 
 /** What the chats' viewers use of the account: its chats, the media cache and the device's files. */
 export function chatMediaOpeningOf(
@@ -21,6 +20,6 @@ export function chatMediaOpeningOf(
     actions: { delete: async (roomId, id) => (await chats.engine()).delete(roomId, id) },
     forward,
     sendImage: async (roomId, bytes, name, mimetype, options) => (await chats.engine()).sendImage(roomId, bytes, name, mimetype, options),
-    mentions: (roomId) => CaptionMentions.of(chats.room(roomId), chats),
+    mentionChats: chats,
   };
 }

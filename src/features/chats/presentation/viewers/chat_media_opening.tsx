@@ -29,8 +29,8 @@ export interface ChatMediaOpening extends ChatFileHost {
   readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
   /** Sends a picture to a room; without it a photo offers no drawing on it. */
   readonly sendImage?: PhotoDrawHost['sendImage'] | null;
-  /** What a caption's mention suggestions need in a room. */
-  readonly mentions?: PhotoDrawHost['mentions'] | null;
+  /** The people a drawing's caption may mention; no suggestions without it. */
+  readonly mentionChats?: PhotoDrawHost['mentionChats'];
 }
 
 const previewBox = 800;
@@ -38,7 +38,7 @@ const previewBox = 800;
 function drawHost(host: ChatMediaOpening): PhotoDrawHost | null {
   const { sendImage } = host;
   if (!sendImage) return null;
-  return { ...host, sendImage, mentions: host.mentions ?? (() => null) };
+  return { ...host, sendImage, mentionChats: host.mentionChats ?? null };
 }
 
 /** The message of the room with this id, a part of a files message included. */

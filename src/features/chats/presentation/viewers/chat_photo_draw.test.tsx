@@ -49,7 +49,7 @@ function setup() {
     namedFiles: null,
     room: () => null,
     myUserId: '@ann:q.test',
-    mentions: () => null,
+    mentionChats: null,
     sendImage: async (_room, bytes, name, _type, options) => {
       sent.push({ bytes: [...bytes], name, caption: options.caption ?? null, width: options.width });
     },

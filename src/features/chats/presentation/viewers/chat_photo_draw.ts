@@ -8,7 +8,8 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { roomMentionsIn } from '../../domain/text/mention_typing';
 import { photoFileName } from '../../application/media/media_hand_off';
-import type { CaptionMentions } from '../widgets/caption_field';
+import { CaptionMentions } from '../widgets/caption_field';
+import type { AvatarSource } from '../room_avatar';
 import { chatPhotoBytes, type ChatFileHost } from './chat_file_actions';
 
 /** What drawing on a chat photo needs besides the file host: the room, the user and sending a picture. */
@@ -16,7 +17,8 @@ export interface PhotoDrawHost extends ChatFileHost {
   readonly room: (roomId: string) => ChatRoom | null;
   readonly myUserId: string | null;
   readonly sendImage: (roomId: string, bytes: Uint8Array, name: string, mimetype: string, options: PictureOptions) => Promise<void>;
-  readonly mentions: (roomId: string) => CaptionMentions | null;
+  /** The people a caption may mention; no suggestions without it. */
+  readonly mentionChats: (AvatarSource & { readonly myUserId: string | null }) | null;
 }
 
 const logName = 'ChatMedia';
@@ -63,7 +65,7 @@ export async function drawOnChatPhoto(context: NavContext, message: ChatMessage,
   hideToast(context);
   const controller = captionController({ text: '', ranges: [] });
   try {
-    const mentions = host.mentions(roomId);
+    const mentions = host.mentionChats === null ? null : CaptionMentions.of(host.room(roomId), host.mentionChats);
     const sent = await showMediaEditor(context, [draft], { caption: controller, drawOnOpen: true, ...(mentions ? { mentions } : {}) });
     if (!sent) return false;
     let drawn;
