@@ -38,9 +38,18 @@ function kindLabel(kind: AttachKind | 'gallery'): string {
   }
 }
 
-/** Opens the attach sheet over the chat; resolves with what to send or which kind to start, null when dismissed. */
-export function showAttachSheet(context: NavContext, request: AttachSheetRequest, showInfo: (text: string) => void, mentions: CaptionMentions | null): Promise<AttachResult | null> {
-  return showAppSheet<AttachResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} close={(result) => c.pop(result)} />);
+/** What the sheet closes with: for media, how to make the files to send once it has gone. */
+type SheetResult = AttachResult & { readonly prepare?: () => Promise<readonly File[]> };
+
+/**
+ * Opens the attach sheet over the chat; resolves with what to send or which kind to start, null
+ * when dismissed. Chosen photos are baked with their edits after the sheet has closed.
+ */
+export async function showAttachSheet(context: NavContext, request: AttachSheetRequest, showInfo: (text: string) => void, mentions: CaptionMentions | null): Promise<AttachResult | null> {
+  const result = await showAppSheet<SheetResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} close={(chosen) => c.pop(chosen)} />);
+  if (result?.prepare === undefined) return result;
+  const { prepare, ...rest } = result;
+  return { ...rest, media: await prepare() };
 }
 
 /**
@@ -65,11 +74,10 @@ class SheetDrafts {
 }
 
 /** The sheet's own holder lives as long as the sheet. */
-function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSheetRequest; showInfo: (text: string) => void; mentions: CaptionMentions | null; close: (result: AttachResult) => void }) {
+function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSheetRequest; showInfo: (text: string) => void; mentions: CaptionMentions | null; close: (result: SheetResult) => void }) {
   const state = useOwnedHolder(() => new AttachSheetState(request, showInfo));
   const context = useNavContext();
   const [drafts] = useState(() => new SheetDrafts());
-  const [busy, setBusy] = useState(false);
   const [, setEdits] = useState(0);
   const theme = useAppTheme();
   const p = theme.palette;
@@ -77,23 +85,16 @@ function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSh
   const selected = useListenable(state, (s) => s.selected);
   const pick = async () => state.add(await pickBrowserFiles({ accept: 'image/*,video/*' }));
   const selectedDrafts = () => state.selected.map((id) => state.items.find((item) => item.id === id)).filter((item) => item !== undefined).map((item) => drafts.of(item));
-  // The selection as the chat sends it: photos with their edits baked in.
-  const done = async (chosen: readonly MediaDraft[], caption: RichText) => {
-    setBusy(true);
-    try {
-      const media = await bakeDrafts(chosen, (text) => showErrorToast(context.live() ?? context, text));
-      if (media.length > 0 && !state.disposed) close({ kind: null, media, caption });
-    } finally {
-      if (!state.disposed) setBusy(false);
-    }
+  // The sheet closes at once with its drafts; they are baked into the files to send after it has gone.
+  const done = (chosen: readonly MediaDraft[], caption: RichText) => {
+    const failed = (text: string) => showErrorToast(context.live() ?? context, text);
+    close({ kind: null, media: [], caption, prepare: () => bakeDrafts(chosen, failed) });
   };
   const send = () => {
-    if (busy) return;
     const result = state.send();
-    if (result !== null) void done(selectedDrafts(), result.caption);
+    if (result !== null) done(selectedDrafts(), result.caption);
   };
   const openEditor = async (item: GalleryItem) => {
-    if (busy) return;
     if (!state.selected.includes(item.id)) {
       if (state.full) {
         state.toggle(item.id);
@@ -108,7 +109,7 @@ function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSh
     if (state.disposed) return;
     if (sent) {
       const result = state.send();
-      await done(chosen, result?.caption ?? { text: '', ranges: [] });
+      done(chosen, result?.caption ?? { text: '', ranges: [] });
     } else {
       setEdits((n) => n + 1);
     }

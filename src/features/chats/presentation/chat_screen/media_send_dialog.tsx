@@ -26,6 +26,8 @@ const glyphs = { remove: 0xe1b2, file: 0xe0c0, play: 0xe13c, edit: 0xe1f9 } as c
 export interface MediaSendChoice {
   readonly files: readonly File[];
   readonly caption: RichText;
+  /** The files to send, photos edited in the editor baked; run once the dialog has gone. */
+  readonly prepare?: () => Promise<readonly File[]>;
 }
 
 export interface MediaSendDialogProps {
@@ -41,8 +43,9 @@ export interface MediaSendDialogProps {
  * Files from the desktop before they go: their previews, each one removable, and the caption,
  * into which more files can be pasted. Resolves with what is sent, or null when left.
  */
-export function showMediaSendDialog(context: NavContext, props: Omit<MediaSendDialogProps, 'onSend' | 'onCancel'>): Promise<MediaSendChoice | null> {
-  return showAppDialog<MediaSendChoice>(context, (c) => <MediaSendDialog {...props} onSend={(choice) => c.pop(choice)} onCancel={() => c.pop()} />);
+export async function showMediaSendDialog(context: NavContext, props: Omit<MediaSendDialogProps, 'onSend' | 'onCancel'>): Promise<MediaSendChoice | null> {
+  const choice = await showAppDialog<MediaSendChoice>(context, (c) => <MediaSendDialog {...props} onSend={(chosen) => c.pop(chosen)} onCancel={() => c.pop()} />);
+  return choice?.prepare === undefined ? choice : { files: await choice.prepare(), caption: choice.caption };
 }
 
 export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCancel }: MediaSendDialogProps) {
@@ -55,7 +58,6 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
   // One draft per photo or video the editor was opened on, so its edits stay while the dialog does.
   const [drafts] = useState(() => new Map<string, MediaDraft>());
   const [, setEdited] = useState(0);
-  const [busy, setBusy] = useState(false);
   const draftOf = (item: MediaSendItem) => {
     let draft = drafts.get(item.key);
     if (!draft) {
@@ -65,32 +67,35 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
     return draft;
   };
   const edit = async (item: MediaSendItem) => {
-    if (busy) return;
     const media = state.items.filter((other) => other.kind !== null);
     const { showMediaEditor } = await import('../media_editor/media_editor_screen');
     await showMediaEditor(context, media.map(draftOf), { initial: Math.max(0, media.indexOf(item)), caption: state.caption, ...(mentions ? { mentions } : {}), done: true });
     if (!state.disposed) setEdited((n) => n + 1);
   };
-  const send = async () => {
-    if (busy) return;
+  // The dialog closes at once; edited photos are baked into the files to send after it has gone.
+  const send = () => {
     if (state.items.length === 0) {
       onCancel();
       return;
     }
-    setBusy(true);
-    const files: File[] = [];
-    for (const item of state.items) {
-      const draft = drafts.get(item.key);
-      if (!draft || draft.photoEdits.isEmpty) {
-        files.push(item.file);
-        continue;
-      }
-      const baked = await bakeDraft(draft, (text) => showErrorToast(context.live() ?? context, text));
-      if (baked !== null) files.push(baked);
-    }
-    if (state.disposed) return;
-    setBusy(false);
-    onSend({ files, caption: state.caption.trimmed });
+    const chosen = state.items.map((item) => ({ file: item.file, draft: drafts.get(item.key) ?? null }));
+    const failed = (text: string) => showErrorToast(context.live() ?? context, text);
+    onSend({
+      files: chosen.map((item) => item.file),
+      caption: state.caption.trimmed,
+      prepare: async () => {
+        const files: File[] = [];
+        for (const { file, draft } of chosen) {
+          if (!draft || draft.photoEdits.isEmpty) {
+            files.push(file);
+            continue;
+          }
+          const baked = await bakeDraft(draft, failed);
+          if (baked !== null) files.push(baked);
+        }
+        return files;
+      },
+    });
   };
   return (
     <AppDialog
@@ -109,7 +114,7 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
       }
       actions={[
         { label: tr('Отмена'), kind: 'cancel', onPress: onCancel },
-        { label: tr('Отправить'), kind: 'primary', onPress: () => void send() },
+        { label: tr('Отправить'), kind: 'primary', onPress: send },
       ]}
     />
   );
