@@ -50,4 +50,11 @@ export const mediaEditorStrings: Record<string, string> = {
   'Наезд': 'Zoom',
   'Пульс': 'Pulse',
   'Качание': 'Wiggle',
+
+  // Video effects and transitions
+  'Виньетка': 'Vignette',
+  'Кино': 'Cinema',
+  'Затемнение': 'Fade',
+  'Вспышка': 'Flash',
+  'Размытие': 'Blur',
 };

@@ -15,6 +15,25 @@ export type TransitionKind = (typeof TRANSITION_KINDS)[number];
 export const VIDEO_EFFECTS = ['none', 'vignette', 'cinema', 'zoom', 'fade', 'flash'] as const;
 export type VideoEffect = (typeof VIDEO_EFFECTS)[number];
 
+/** Untranslated names of the effects as the effects strip shows them (pass them through `tr`). */
+export const VIDEO_EFFECT_NAMES: Readonly<Record<VideoEffect, string>> = {
+  none: 'Нет',
+  vignette: 'Виньетка',
+  cinema: 'Кино',
+  zoom: 'Наезд',
+  fade: 'Затемнение',
+  flash: 'Вспышка',
+};
+
+/** Untranslated names of the transitions, and of no transition (pass them through `tr`). */
+export const TRANSITION_KIND_NAMES: Readonly<Record<TransitionKind, string>> = {
+  black: 'Затемнение',
+  white: 'Вспышка',
+  blur: 'Размытие',
+  zoom: 'Наезд',
+};
+export const NO_TRANSITION_NAME = 'Нет';
+
 /** Output qualities, in the studio's order. */
 export const VIDEO_RESOLUTIONS = ['p480', 'p720', 'p1080'] as const;
 export type VideoResolution = (typeof VIDEO_RESOLUTIONS)[number];
