@@ -42,6 +42,7 @@ import { offlineMeetingsApi } from './offline_meetings_api';
 import { OfflineFriendsApi } from './scripted_friends_api';
 import { RecordingCallCues, RecordingCallTones } from './recording_call_sounds';
 import { callSessionDevices } from '../features/calls/call_session_devices';
+import { fakeVideoTools } from './fake_video_studio';
 import { MemoryCallHub } from './memory_call_room';
 import { MemoryPhotoLibrary } from './memory_photo_library';
 import { ScriptedCallDevices } from './scripted_call_devices';
@@ -49,7 +50,7 @@ import { ScriptedCallDevices } from './scripted_call_devices';
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
 /** A device adapter that does nothing until it is disposed. */
-class InertDevice implements VideoTools, PushMessaging {
+class InertDevice implements PushMessaging {
   private _disposed = false;
 
   get disposed(): boolean {
@@ -120,7 +121,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     geolocation: new DeviceGeolocation(noLocation),
     chatMapFactory: () => null,
     photoLibraryFactory: () => new MemoryPhotoLibrary(),
-    videoToolsFactory: () => new InertDevice(),
+    videoToolsFactory: (): VideoTools => fakeVideoTools(fs, dirs).make(),
     callTonesFactory: () => new RecordingCallTones(),
     callCues: new RecordingCallCues(),
     callSessionDevices: async () => callSessionDevices(channels, new ScriptedCallDevices(), new MemoryCallHub().factory),

@@ -20,8 +20,11 @@ import { ChatDrafts } from './data/device/chat_drafts';
 import type { ChatPollsApi } from './data/rest/chat_polls_api';
 import type { ChatTasksApi } from './data/rest/chat_tasks_api';
 import type { ChatTranslateApi } from './data/rest/chat_translate_api';
-import { DevicePhotoLibrary } from './data/device/device_photo_library';
-import { DeviceVideoTools } from './data/device/device_video_tools';
+const DevicePhotoLibrary = class { constructor() { void import('./data/device/device_photo_library'); } } as unknown as typeof import('./data/device/device_photo_library').DevicePhotoLibrary;
+import { DeviceVideoTools, VideoWork } from './data/device/device_video_tools';
+import { browserStudioHost } from './data/device/studio_host/studio_host_channel';
+import { VideoCompressor, videoCompressChannel } from './data/device/video_compressor';
+import { VideoStudio, videoStudioChannel } from './data/device/video_studio';
 import { FileBotStore } from './data/device/file_bot_store';
 import { chatListPictureFileName, FileChatListPicture } from './data/device/file_chat_list_picture';
 import type { GeoApi } from './data/rest/geo_api';
@@ -172,6 +175,15 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
   };
   // The clients (and what they read answers into) load with the first request to any of them.
   const restClients = () => import('./data/rest/chat_rest_clients');
+  // One studio for the run: a browser worker where there is one, else the platform's native side.
+  const studioHost = browserStudioHost() ?? platform.channels;
+  const videoParts = {
+    studio: new VideoStudio(studioHost.channel(videoStudioChannel)),
+    compressor: new VideoCompressor(studioHost.channel(videoCompressChannel)),
+    fs,
+    dirs,
+    work: new VideoWork(),
+  };
   return {
     chatServiceFactory,
     voiceRecorderFactory: () => new VoiceRecorderOnDemand(() => import('./data/device/device_voice_recorder').then((m) => new m.DeviceVoiceRecorder({ fs, dirs }))),
@@ -196,7 +208,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     geoApi: onDemandMethods<GeoApi>(() => restClients().then((m) => new m.HttpGeoApi(client))),
     chatMapFactory: buildChatMap,
     photoLibraryFactory: () => new DevicePhotoLibrary(),
-    videoToolsFactory: () => new DeviceVideoTools(),
+    videoToolsFactory: () => new DeviceVideoTools(videoParts),
     chatDrafts: new ChatDrafts({ fs, directory: () => dirs.appSupport() }),
     warmChatCache: (user) =>
       void chatEngine
