@@ -20,7 +20,7 @@ import { ChatDrafts } from './data/device/chat_drafts';
 import type { ChatPollsApi } from './data/rest/chat_polls_api';
 import type { ChatTasksApi } from './data/rest/chat_tasks_api';
 import type { ChatTranslateApi } from './data/rest/chat_translate_api';
-const DevicePhotoLibrary = class { constructor() { void import('./data/device/device_photo_library'); } } as unknown as typeof import('./data/device/device_photo_library').DevicePhotoLibrary;
+import { DevicePhotoLibrary } from './data/device/device_photo_library';
 import { DeviceVideoTools, VideoWork } from './data/device/device_video_tools';
 import { browserStudioHost } from './data/device/studio_host/studio_host_channel';
 import { VideoCompressor, videoCompressChannel } from './data/device/video_compressor';
