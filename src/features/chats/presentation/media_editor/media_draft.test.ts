@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pickedImage, type PickedVideo } from '../../domain/media/picked_media';
+import { VideoEdits } from '../../domain/media/studio_media';
 import { MediaDraft } from './media_draft';
 import { PhotoEdits } from './photo_edits';
 
@@ -14,6 +15,7 @@ describe('MediaDraft', () => {
     expect(await first).toBe(photo);
     expect(load).toHaveBeenCalledTimes(1);
     expect(draft.photoEdits).toBe(PhotoEdits.empty);
+    expect(draft.videoEdits).toBe(VideoEdits.empty);
   });
 
   it('keeps a failed future: every reader sees the same failure, and load is not tried again', async () => {

@@ -1,4 +1,5 @@
 import type { PickedMedia } from '../../domain/media/picked_media';
+import { VideoEdits } from '../../domain/media/studio_media';
 import { PhotoEdits } from './photo_edits';
 
 /** One photo or video waiting to be sent, with the edits made to it in the editor. */
@@ -11,6 +12,8 @@ export class MediaDraft {
   private _media: Promise<PickedMedia> | null = null;
   /** Replaced whole by the photo page as the user edits. */
   photoEdits: PhotoEdits = PhotoEdits.empty;
+  /** Replaced whole by the video page, its only writer, as the user edits. */
+  videoEdits: VideoEdits = VideoEdits.empty;
 
   constructor({ id, isVideo, thumbnail, load }: { id: string; isVideo: boolean; thumbnail: Blob | null; load: () => Promise<PickedMedia> }) {
     this.id = id;
