@@ -15,9 +15,10 @@ import type { AttachKind, AttachResult, AttachSheetRequest } from '../../applica
 import { AttachSheetState, type GalleryItem } from '../../application/chat_screen/attach_sheet_state';
 import { pickBrowserFiles } from '../../data/device/browser_file_picker';
 import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
+import { EditBadge } from '../widgets/edit_badge';
 import { LineGlyph } from '../widgets/line_glyph';
 
-const glyphs = { edit: 0xe1f9, gallery: 0xe0f6, files: 0xe0c0, todo: 0xe4c3, poll: 0xe2a3, scheduleCall: 0xe133, contact: 0xe09c, location: 0xe111, plus: 0xe13d, play: 0xe13c, send: 0xe152 } as const;
+const glyphs = { gallery: 0xe0f6, files: 0xe0c0, todo: 0xe4c3, poll: 0xe2a3, scheduleCall: 0xe133, contact: 0xe09c, location: 0xe111, plus: 0xe13d, play: 0xe13c, send: 0xe152 } as const;
 
 function kindLabel(kind: AttachKind | 'gallery'): string {
   switch (kind) {
@@ -194,11 +195,7 @@ function GalleryCell({ item, position, edited, onToggle, onOpen }: { item: Galle
           <LineGlyph code={glyphs.play} size={26} color={cssColor(p.textSecondary)} />
         </div>
       )}
-      {edited && (
-        <span data-edit-badge="" style={{ position: 'absolute', left: 6, bottom: 6, width: 22, height: 22, borderRadius: 11, background: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-          <LineGlyph code={glyphs.edit} size={13} color="#ffffff" />
-        </span>
-      )}
+      {edited && <EditBadge />}
       <button
         type="button"
         data-mark=""

@@ -17,10 +17,11 @@ import { MediaSendDialogState, type MediaSendItem } from '../../application/chat
 import type { RichText } from '../../domain/text/rich_text';
 import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
 import { fileTypeLabel } from '../widgets/edit_files_strip';
+import { EditBadge } from '../widgets/edit_badge';
 import { LineGlyph } from '../widgets/line_glyph';
 import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
 
-const glyphs = { remove: 0xe1b2, file: 0xe0c0, play: 0xe13c, edit: 0xe1f9 } as const;
+const glyphs = { remove: 0xe1b2, file: 0xe0c0, play: 0xe13c } as const;
 
 /** What the dialog is left with by its send button. */
 export interface MediaSendChoice {
@@ -163,11 +164,7 @@ function ItemTile({ item, edited, onEdit, onRemove }: { item: MediaSendItem; edi
           </div>
         </div>
       )}
-      {edited && (
-        <span data-edit-badge="" style={{ position: 'absolute', left: 6, bottom: 6, width: 22, height: 22, borderRadius: 11, background: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-          <LineGlyph code={glyphs.edit} size={13} color="#ffffff" />
-        </span>
-      )}
+      {edited && <EditBadge />}
       {item.kind === 'video' && url !== null && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <LineGlyph code={glyphs.play} size={26} color="#ffffff" />
