@@ -1,5 +1,6 @@
 import { fillRecordingCanvas, RecordedRadialGradient } from '../../../../test_support/fill_recording_canvas';
-import { paintCinema, paintCover, paintVignette } from './effect_paint';
+import { SECOND, type VideoEffect } from '../../domain/media/studio_media';
+import { effectNeedsRepaint, paintCinema, paintCover, paintEffect, paintVignette, type EffectFrame } from './effect_paint';
 
 const vignetteOf = (width: number, height: number) => {
   const { ctx, fills } = fillRecordingCanvas();
@@ -63,5 +64,42 @@ describe('paintCover', () => {
     const { ctx, fills } = fillRecordingCanvas();
     paintCover(ctx, { width: 640, height: 360 }, '#ffffff', opacity);
     expect(fills.map((f) => [f.x, f.y, f.width, f.height, f.fillStyle, f.globalAlpha])).toEqual(expected);
+  });
+});
+
+describe('paintEffect', () => {
+  const size = { width: 320, height: 180 };
+  const covers = (effect: VideoEffect, seconds: number, totalSeconds = 10) => {
+    const { ctx, fills } = fillRecordingCanvas();
+    paintEffect(ctx, size, { effect, time: seconds * SECOND, total: totalSeconds * SECOND });
+    return fills.map((f) => [f.fillStyle instanceof RecordedRadialGradient ? 'gradient' : f.fillStyle, Number(f.globalAlpha.toFixed(6))]);
+  };
+
+  it.each<[VideoEffect, number, unknown[]]>([
+    ['fade', 0, [['#000000', 1]]],
+    ['fade', 0.35, [['#000000', 0.5]]],
+    ['fade', 5, []],
+    ['fade', 9.65, [['#000000', 0.5]]],
+    ['flash', 0, [['#ffffff', 1]]],
+    ['flash', 0.3, [['#ffffff', 0.5]]],
+    ['flash', 0.6, []],
+    ['vignette', 3, [['gradient', 1]]],
+    ['cinema', 3, [['#000000', 1], ['#000000', 1]]],
+    ['zoom', 3, []],
+    ['none', 3, []],
+  ])('%s at %s s of 10 s paints %j', (effect, seconds, expected) => {
+    expect(covers(effect, seconds)).toEqual(expected);
+  });
+
+  const frame = (effect: VideoEffect, time: number, total = 10 * SECOND): EffectFrame => ({ effect, time, total });
+  it.each<[string, EffectFrame, EffectFrame, boolean]>([
+    ['another effect', frame('vignette', 0), frame('cinema', 0), true],
+    ['a new time of a fade', frame('fade', 0), frame('fade', 1), true],
+    ['a new length of a flash', frame('flash', 0), frame('flash', 0, 5 * SECOND), true],
+    ['the same fade frame', frame('fade', 7), frame('fade', 7), false],
+    ['a new time of a vignette', frame('vignette', 0), frame('vignette', 1), false],
+    ['a new time of cinema bars', frame('cinema', 0), frame('cinema', 1), false],
+  ])('repaints for %s: %s', (_, old, next, expected) => {
+    expect(effectNeedsRepaint(old, next)).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { effectStateAt, type Micros, type VideoEffect } from '../../domain/media/studio_media';
 import type { Canvas2D, PixelSize } from './picture_types';
 
 /** Where the vignette's ramp starts, as a fraction of half the diagonal; inside it the picture is untouched. */
@@ -48,4 +49,39 @@ export function paintCover(ctx: Canvas2D, size: PixelSize, color: string, opacit
   ctx.fillStyle = color;
   ctx.fillRect(0, 0, size.width, size.height);
   ctx.restore();
+}
+
+/** The effect over the preview picture at an output time of a result `total` long; nothing for `none` and `zoom`. */
+export interface EffectFrame {
+  readonly effect: VideoEffect;
+  readonly time: Micros;
+  readonly total: Micros;
+}
+
+export function paintEffect(ctx: Canvas2D, size: PixelSize, { effect, time, total }: EffectFrame): void {
+  switch (effect) {
+    case 'vignette':
+      paintVignette(ctx, size);
+      return;
+    case 'cinema':
+      paintCinema(ctx, size);
+      return;
+    case 'fade':
+    case 'flash': {
+      const { black, white } = effectStateAt(effect, time, total);
+      if (black > 0) paintCover(ctx, size, '#000000', black);
+      if (white > 0) paintCover(ctx, size, '#ffffff', white);
+      return;
+    }
+    case 'zoom':
+    case 'none':
+      return;
+  }
+}
+
+/** Whether the effect picture must be painted again: another effect, or a new time of a timed one. */
+export function effectNeedsRepaint(old: EffectFrame, next: EffectFrame): boolean {
+  if (old.effect !== next.effect) return true;
+  if (next.effect !== 'fade' && next.effect !== 'flash') return false;
+  return old.time !== next.time || old.total !== next.total;
 }

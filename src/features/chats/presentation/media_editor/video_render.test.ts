@@ -3,8 +3,11 @@ import { ColorLook } from '../../domain/media/media_filters';
 import { TextLabel, type TextLabelFields } from '../../domain/media/media_label';
 import type { PickedVideo } from '../../domain/media/picked_media';
 import { AudioClip, OverlayVideo, SECOND, SegmentMap, VideoEdits, VideoSegment, type VideoEffect } from '../../domain/media/studio_media';
-import { fakeStudioJobPorts, ScriptedEditedVideoTools } from '../../../../test_support/fake_studio_job_ports';
-import { buildStudioExport, effectCovers, labelSpan, nextStudioJobId, prepareEditedVideo, studioLayers, studioOutputSize, studioSounds } from './video_render';
+import { StandardAppDirectories } from '../../../../core/platform/app_directories';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { FakeStudioPictures, fakeStudioJobPorts, ScriptedEditedVideoTools } from '../../../../test_support/fake_studio_job_ports';
+import { fakeVideoTools, renderFailed } from '../../../../test_support/fake_video_studio';
+import { buildStudioExport, studioJobFiles, effectCovers, labelSpan, nextStudioJobId, prepareEditedVideo, studioLayers, studioOutputSize, studioSounds } from './video_render';
 
 const s = (seconds: number) => Math.round(seconds * SECOND);
 const piece = (from: number, to: number) => new VideoSegment({ start: s(from), end: s(to) });
@@ -242,5 +245,39 @@ describe('prepareEditedVideo', () => {
     const tools = new ScriptedEditedVideoTools();
     await expect(prepareEditedVideo(tools, video({ duration: 0 }), plainTrim, () => {}, ports)).rejects.toThrow('нет сведений');
     expect([tools.jobs, tools.prepared]).toEqual([[], []]);
+  });
+});
+
+describe('prepareEditedVideo over the device video tools', () => {
+  const setUp = () => {
+    const fs = new MemoryFileSystem();
+    const dirs = new StandardAppDirectories(fs);
+    const { host, tools } = fakeVideoTools(fs, dirs);
+    const ports = { files: studioJobFiles(fs, dirs), pictures: new FakeStudioPictures(), probe: (path: string) => tools.probe(path, '') };
+    return { fs, host, tools, ports };
+  };
+
+  it('keeps the job pictures where the sent job names them until the render is over', async () => {
+    const { fs, host, tools, ports } = setUp();
+    host.holdExports = true;
+    const progress: number[] = [];
+    const run = prepareEditedVideo(tools, video(), new VideoEdits({ labels: [label({ id: 3 })], effect: 'vignette' }), (v) => progress.push(v), ports);
+    await vi.waitFor(() => expect(host.exports).toHaveLength(1));
+    const sent = host.exports[0]! as { id: string; out: string; overlays: { png: string }[] };
+    expect(sent.overlays.map((o) => o.png)).toEqual([`/temp/studio/overlays/${sent.id}/label-3.png`, `/temp/studio/overlays/${sent.id}/vignette.png`]);
+    for (const o of sent.overlays) expect(await fs.exists(o.png)).toBe(true);
+    host.releaseExports();
+    const result = await run;
+    expect([result.path, result.name]).toEqual([sent.out, 'clip.mp4']);
+    expect(progress).toEqual([0.25, 0.5, 1]);
+    expect(await fs.exists(`/temp/studio/overlays/${sent.id}`)).toBe(false);
+  });
+
+  it('compresses a trim whose render failed, at the trim to the millisecond', async () => {
+    const { host, tools, ports } = setUp();
+    host.exportFailure = renderFailed;
+    const result = await prepareEditedVideo(tools, video(), new VideoEdits({ start: 1_234_567, end: s(6) }), () => {}, ports);
+    expect(host.compressions.map((c) => [c.startMs, c.endMs, c.audio])).toEqual([[1234, 6000, true]]);
+    expect(result.name).toBe('clip.mp4');
   });
 });
