@@ -44,6 +44,7 @@ import { mediaStrings } from './en/media';
 import { photoEditorStrings } from './en/photo_editor';
 import { looksPanelStrings } from './en/looks_panel';
 import { labelEditorStrings } from './en/label_editor';
+import { studioItemsStrings } from './en/studio_items';
 import { attachStrings } from './en/attach';
 import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
@@ -108,6 +109,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   photoEditorStrings,
   looksPanelStrings,
   labelEditorStrings,
+  studioItemsStrings,
   attachStrings,
   settingsStrings,
   friendsStrings,
