@@ -5,7 +5,8 @@ import { OpfsFileSystem } from '../../../../core/platform/opfs_file_system';
 import { WebWorkerRunner } from '../../../../core/platform/web_worker_runner';
 import type { WorkerRunner } from '../../../../core/platform/worker_runner';
 import { readImageHeader } from '../../../../shared/image/image_header';
-import { fitPhotoTask, fittedSize, type FittedPhoto, type PhotoFitRequest } from '../../../../shared/image/photo_fit_worker_task';
+import { fittedSize } from '../../../../shared/image/fitted_size';
+import type { FittedPhoto, PhotoFitRequest } from '../../../../shared/image/photo_fit_worker_task';
 import { pickedImage, type PickedMedia } from '../../domain/media/picked_media';
 import type { ProbedVideo } from './media_probe_tasks';
 import type { PhotoAccess, PhotoAsset, PhotoLibrary } from './photo_library';
@@ -29,7 +30,9 @@ export interface PhotoRenditions {
 
 export function workerRenditions(workers: WorkerRunner = new WebWorkerRunner()): PhotoRenditions {
   const probe = workerMediaProbe(workers);
-  return { fit: (request) => workers.run(fitPhotoTask, request), probeVideo: (file) => probe.video(file) };
+  // The encoder's code comes with the first photo it fits, not with the chats.
+  const fit = async (request: PhotoFitRequest) => workers.run((await import('../../../../shared/image/photo_fit_worker_task')).fitPhotoTask, request);
+  return { fit, probeVideo: (file) => probe.video(file) };
 }
 
 export interface DevicePhotoLibraryDeps {
