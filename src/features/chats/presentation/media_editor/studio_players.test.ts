@@ -59,6 +59,18 @@ describe('WebAudioClipPlayer', () => {
     expect(context.sources).toHaveLength(1);
   });
 
+  it('a new clip of the same file keeps the decoded sound; another file is decoded', async () => {
+    let reads = 0;
+    const context = new FakeAudioContext();
+    const player = new WebAudioClipPlayer({ readBlob: async () => (reads++, new Blob([new Uint8Array(4)])) }, context.asContext);
+    await player.load('/sounds/a.m4a', { from: 0, to: 4_000_000 });
+    await player.load('/sounds/a.m4a', { from: 1_000_000, to: 3_000_000 });
+    await player.play();
+    expect([reads, started(context)]).toEqual([1, [[1, 2]]]);
+    await player.load('/sounds/b.m4a');
+    expect(reads).toBe(2);
+  });
+
   it('a pause during a suspended context start keeps it silent', async () => {
     const { context, player } = await clipped(0, 4);
     context.state = 'suspended';

@@ -205,6 +205,7 @@ function studioAudioContext(): AudioContext {
  */
 export class WebAudioClipPlayer implements StudioSoundPlayer {
   private _buffer: AudioBuffer | null = null;
+  private _path: string | null = null;
   private _gain: GainNode | null = null;
   private _node: AudioBufferSourceNode | null = null;
   /** The clip within the file, seconds. */
@@ -227,9 +228,14 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
   }
 
   async load(path: string, clip?: { from: number; to: number }): Promise<number> {
-    const blob = await this._files.readBlob(path);
-    const buffer = await this._context().decodeAudioData(await blob.arrayBuffer());
+    // A new clip of the same file (a trimmed bar) keeps the decoded sound.
+    let buffer = this._path === path ? this._buffer : null;
+    if (buffer === null) {
+      const blob = await this._files.readBlob(path);
+      buffer = await this._context().decodeAudioData(await blob.arrayBuffer());
+    }
     if (this._disposed) throw new Error('the player was disposed');
+    this._path = path;
     this._stopNode();
     this._wantsPlay = false;
     this._buffer = buffer;
@@ -278,6 +284,7 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
     this._gain?.disconnect();
     this._gain = null;
     this._buffer = null;
+    this._path = null;
   }
 
   private _startNode(): void {
