@@ -74,12 +74,22 @@ describe('the code in front of the first chat row', () => {
     ["the browser's call chat devices", 'features/calls/presentation/widgets/call_chat_devices.tsx'],
     ["the chats' file kinds and their limits", 'features/chats/domain/previews/'],
     ["the chats' viewers", 'features/chats/presentation/viewers/'],
+    ["the calls' sounds and their player", 'features/calls/data/device_call_'],
+    ['the sound player', 'core/platform/sound_player'],
+    ["the screen's wake lock", 'core/platform/wake_lock'],
+    ['the microphone access', 'core/platform/microphone_access'],
+    ["the device's gallery", 'features/chats/data/device/device_photo_library'],
+    ['the video studio and its tools', 'features/chats/data/device/video_'],
+    ['the device video tools', 'features/chats/data/device/device_video_tools'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });
 
-  it('leaves the media client of calls out of the entry', () => {
-    expect(staticClosure('main.tsx').packages).not.toContain('livekit-client');
+  it.each([
+    ['the media client of calls', 'livekit-client'],
+    ['the JPEG encoder', 'jpeg-js'],
+  ])('leaves %s out of the entry', (_what, name) => {
+    expect(staticClosure('main.tsx').packages).not.toContain(name);
   });
 
   it("reads the chat cache on a worker that loads its own task module and no other", () => {
@@ -87,9 +97,12 @@ describe('the code in front of the first chat row', () => {
     expect([...worker.files].filter((f) => f.endsWith('_worker_task.ts') || f === 'core/platform/worker_task_table.ts')).toEqual(['features/chats/data/device/chat_cache_worker_task.ts']);
   });
 
-  it("leaves the voice transcripts out of the live chat list's load", () => {
+  it.each([
+    ['the voice transcripts', 'features/chats/application/translation/voice_transcripts'],
+    ["the directory's bot search", 'features/chats/application/bots/global_bot_search'],
+  ])("leaves %s out of the live chat list's load", (_what, prefix) => {
     const list = staticClosure('features/chats/presentation/chats_tab.tsx');
-    expect([...list.files].filter((f) => f.startsWith('features/chats/application/translation/voice_transcripts'))).toEqual([]);
+    expect([...list.files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });
 
   it("still draws the saved picture's rows from the shell's own load", () => {

@@ -1,17 +1,16 @@
 import { madeOnce, onDemandMethods } from '../../base/on_demand';
+import { ownedOnDemand } from '../../base/owned_on_demand';
 import type { ApiClient } from '../../core/api/api_client';
+import { debugLog } from '../../core/platform/debug_log';
 import type { CallDevices, CallRoomFactory } from '../../core/platform/call_room';
 import type { MethodChannel } from '../../core/platform/method_channel';
-import { DeviceMicrophoneAccess, type MicrophoneAccess } from '../../core/platform/microphone_access';
+import type { MicrophoneAccess } from '../../core/platform/microphone_access';
 import { browserCallDevices } from '../../core/platform/on_demand_call_devices';
 import type { Platform } from '../../core/platform/platform';
-import { BrowserSoundPlayer } from '../../core/platform/sound_player';
-import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../core/platform/wake_lock';
+import type { ScreenWakeLock } from '../../core/platform/wake_lock';
 import type { CallSessionDevices } from './application/call_session';
 import type { CallCues } from './data/call_cues';
 import type { CallTones } from './data/call_tones';
-import { DeviceCallCues } from './data/device_call_cues';
-import { DeviceCallTones } from './data/device_call_tones';
 import type { MeetingsApi } from './data/meetings_api';
 
 /** The media client's part of calls: the rooms and the device lists. */
@@ -53,19 +52,50 @@ const browserCallMedia = (): Promise<CallMedia> =>
 
 export function createCallsServices({ platform, client, apiBase, loadCallMedia = browserCallMedia }: CallsServiceParts): CallsServices {
   const { fs, dirs, channels } = platform;
-  const newPlayer = () => new BrowserSoundPlayer(fs);
+  // The sounds' code (the player, the tones' waves) comes with the first cue or tone, not with the app.
+  const sounds = madeOnce(async () => {
+    const [{ BrowserSoundPlayer }, { DeviceCallCues }, { DeviceCallTones }] = await Promise.all([
+      import('../../core/platform/sound_player'),
+      import('./data/device_call_cues'),
+      import('./data/device_call_tones'),
+    ]);
+    const newPlayer = () => new BrowserSoundPlayer(fs);
+    return { cues: new DeviceCallCues({ fs, dirs, newPlayer, callAudio: channels.channel('quorvella/call_audio') }), tones: () => new DeviceCallTones({ fs, dirs, newPlayer }) };
+  });
+  // The wake lock's and the microphone's code come with the first call; the lock never fails, its load included.
+  const wakeLock = onDemandMethods<ScreenWakeLock>(() => import('../../core/platform/wake_lock').then((m) => new m.BrowserScreenWakeLock()));
+  const sleepless = (error: unknown) => debugLog('ScreenWakeLock', 'не загрузился', error);
+  // Cues and tones never fail, their code's load included.
+  const soundless = (error: unknown) => debugLog('CallSounds', 'звуки звонка не загрузились', error);
   return {
     // The client and the calls' readers load with the first meetings request.
     meetingsApi: onDemandMethods<MeetingsApi>(() => import('./data/http_meetings_api').then((m) => new m.HttpMeetingsApi(client))),
-    callTonesFactory: () => new DeviceCallTones({ fs, dirs, newPlayer }),
-    callCues: new DeviceCallCues({ fs, dirs, newPlayer, callAudio: channels.channel('quorvella/call_audio') }),
-    microphoneAccess: new DeviceMicrophoneAccess(fs, dirs),
+    callTonesFactory: () => {
+      const tones = ownedOnDemand(async () => (await sounds()).tones());
+      return {
+        get disposed() {
+          return tones.disposed;
+        },
+        dispose: () => tones.dispose(),
+        ringback: () => tones.ringback().catch(soundless),
+        busy: () => tones.busy().catch(soundless),
+        stop: () => tones.stop().catch(soundless),
+      };
+    },
+    callCues: {
+      connected: () => sounds().then((s) => s.cues.connected(), soundless),
+      ended: () => sounds().then((s) => s.cues.ended(), soundless),
+    },
+    microphoneAccess: onDemandMethods<MicrophoneAccess>(() => import('../../core/platform/microphone_access').then((m) => new m.DeviceMicrophoneAccess(fs, dirs))),
     callSessionDevices: madeOnce(async () => {
       const [media, { callSessionDevices }] = await Promise.all([loadCallMedia(), import('./call_session_devices')]);
       return callSessionDevices(channels, media.devices, media.newRoom);
     }),
     callPhotosBase: apiBase.href,
-    screenWakeLock: new BrowserScreenWakeLock(),
+    screenWakeLock: {
+      keepAwake: () => wakeLock.keepAwake().catch(sleepless),
+      release: () => wakeLock.release().catch(sleepless),
+    },
     callChannels: (name) => channels.channel(name),
   };
 }

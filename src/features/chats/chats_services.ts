@@ -1,5 +1,6 @@
 import { afterPaint } from '../../base/after_paint';
-import { onDemandMethods } from '../../base/on_demand';
+import { madeOnce, onDemandMethods } from '../../base/on_demand';
+import { ownedOnDemand } from '../../base/owned_on_demand';
 import type { ApiClient } from '../../core/api/api_client';
 import { debugLog } from '../../core/platform/debug_log';
 import type { Platform } from '../../core/platform/platform';
@@ -20,11 +21,6 @@ import { ChatDrafts } from './data/device/chat_drafts';
 import type { ChatPollsApi } from './data/rest/chat_polls_api';
 import type { ChatTasksApi } from './data/rest/chat_tasks_api';
 import type { ChatTranslateApi } from './data/rest/chat_translate_api';
-import { DevicePhotoLibrary } from './data/device/device_photo_library';
-import { DeviceVideoTools, VideoWork } from './data/device/device_video_tools';
-import { browserStudioHost } from './data/device/studio_host/studio_host_channel';
-import { VideoCompressor, videoCompressChannel } from './data/device/video_compressor';
-import { VideoStudio, videoStudioChannel } from './data/device/video_studio';
 import { FileBotStore } from './data/device/file_bot_store';
 import { chatListPictureFileName, FileChatListPicture } from './data/device/file_chat_list_picture';
 import type { GeoApi } from './data/rest/geo_api';
@@ -176,14 +172,24 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
   // The clients (and what they read answers into) load with the first request to any of them.
   const restClients = () => import('./data/rest/chat_rest_clients');
   // One studio for the run: a browser worker where there is one, else the platform's native side.
-  const studioHost = browserStudioHost() ?? platform.channels;
-  const videoParts = {
-    studio: new VideoStudio(studioHost.channel(videoStudioChannel)),
-    compressor: new VideoCompressor(studioHost.channel(videoCompressChannel)),
-    fs,
-    dirs,
-    work: new VideoWork(),
-  };
+  // The gallery's and the studio's code come with the first use of either, not with the chats.
+  const videoTools = madeOnce(async () => {
+    const [{ DeviceVideoTools, VideoWork }, { browserStudioHost }, { VideoCompressor, videoCompressChannel }, { VideoStudio, videoStudioChannel }] = await Promise.all([
+      import('./data/device/device_video_tools'),
+      import('./data/device/studio_host/studio_host_channel'),
+      import('./data/device/video_compressor'),
+      import('./data/device/video_studio'),
+    ]);
+    const studioHost = browserStudioHost() ?? platform.channels;
+    const parts = {
+      studio: new VideoStudio(studioHost.channel(videoStudioChannel)),
+      compressor: new VideoCompressor(studioHost.channel(videoCompressChannel)),
+      fs,
+      dirs,
+      work: new VideoWork(),
+    };
+    return () => new DeviceVideoTools(parts);
+  });
   return {
     chatServiceFactory,
     voiceRecorderFactory: () => new VoiceRecorderOnDemand(() => import('./data/device/device_voice_recorder').then((m) => new m.DeviceVoiceRecorder({ fs, dirs }))),
@@ -207,8 +213,8 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     },
     geoApi: onDemandMethods<GeoApi>(() => restClients().then((m) => new m.HttpGeoApi(client))),
     chatMapFactory: buildChatMap,
-    photoLibraryFactory: () => new DevicePhotoLibrary(),
-    videoToolsFactory: () => new DeviceVideoTools(videoParts),
+    photoLibraryFactory: () => ownedOnDemand(() => import('./data/device/device_photo_library').then((m) => new m.DevicePhotoLibrary())),
+    videoToolsFactory: () => ownedOnDemand(async () => (await videoTools())()),
     chatDrafts: new ChatDrafts({ fs, directory: () => dirs.appSupport() }),
     warmChatCache: (user) =>
       void chatEngine

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { useTabHeaderDocked } from '../../../shared/widgets/tab_page';
 import { deferredOf } from '../application/deferred_chat_service';
@@ -9,7 +10,6 @@ import type { ChatListCalls, ChatListDrafts } from './chat_list_ports';
 import { openNewChat, showFoldersMenu } from './chat_list_menus';
 import type { ChatListView } from '../application/chat_ports';
 import type { BotChats } from '../application/bots/bot_chats';
-import { GlobalBotSearchView } from './bots/global_bot_search_view';
 import { transcriptTitlesOf } from '../application/translation/transcript_titles';
 
 export interface ChatsTabProps {
@@ -25,6 +25,9 @@ export interface ChatsTabProps {
   /** The account's group calls: rows of rooms with a running call show it and join it. */
   readonly calls?: ChatListCalls | null;
 }
+
+// The directory's search comes with the first query, not with the list.
+const GlobalBotSearchView = lazy(() => import('./bots/global_bot_search_view').then((m) => ({ default: m.GlobalBotSearchView })));
 
 function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatListView }) {
   const dock = useTabHeaderDocked();
@@ -47,7 +50,15 @@ export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bo
       openRoomId={openRoomId}
       transcripts={transcriptTitlesOf(chats)}
       onCloseRoom={onCloseRoom}
-      botSearch={bots ? (args) => <GlobalBotSearchView bots={bots} args={args} /> : null}
+      botSearch={
+        bots
+          ? (args) => (
+              <Suspense fallback={null}>
+                <GlobalBotSearchView bots={bots} args={args} />
+              </Suspense>
+            )
+          : null
+      }
       onNewChat={() => void openNewChat(context, chats).then((roomId) => roomId !== null && onOpenChat(roomId))}
       onFoldersMenu={(room) => void showFoldersMenu({ context, state, service: chats }, room.id)}
     />
