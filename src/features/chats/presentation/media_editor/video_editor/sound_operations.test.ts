@@ -185,7 +185,7 @@ describe('the sound files', () => {
 class FakePlayback implements VoiceOverPlayback {
   value: Micros = 0;
   playing = false;
-  muted = false;
+  videoMuted = false;
   readonly calls: string[] = [];
   running = deferred<void>();
 
@@ -204,11 +204,7 @@ class FakePlayback implements VoiceOverPlayback {
     this.calls.push(`seek ${t / SECOND}`);
   }
 
-  setVideoMuted(muted: boolean): void {
-    this.muted = muted;
-  }
-
-  whenRunning(): Promise<void> {
+  get whenRunning(): Promise<void> {
     return this.running.promise;
   }
 }
@@ -260,7 +256,7 @@ describe('recording a voice-over', () => {
     const { playback, recorder, voice, edits } = setup();
     playback.value = s(9.9);
     const toggled = voice.toggle();
-    expect([voice.arming, playback.muted, playback.calls]).toEqual([true, true, ['seek 0', 'play']]);
+    expect([voice.arming, playback.videoMuted, playback.calls]).toEqual([true, true, ['seek 0', 'play']]);
     playback.running.resolve();
     recorder.started.resolve(true);
     await toggled;
@@ -271,7 +267,7 @@ describe('recording a voice-over', () => {
     voice.onPlayback();
     await flush();
     await flush();
-    expect([voice.recording, playback.muted]).toEqual([false, false]);
+    expect([voice.recording, playback.videoMuted]).toEqual([false, false]);
     const added = edits().audio[0]!;
     expect([added.title, added.at, added.to, added.voice, added.peaks, added.path.endsWith('.webm')]).toEqual(['Озвучка 1', 0, s(2.5), true, [0.5], true]);
     voice.dispose();
@@ -297,7 +293,7 @@ describe('recording a voice-over', () => {
     playback.running.resolve();
     answer(recorder);
     await toggled;
-    expect([voice.busy, playback.muted, playback.playing, toasts, DebugLog.lines]).toEqual([false, false, false, [toast], log]);
+    expect([voice.busy, playback.videoMuted, playback.playing, toasts, DebugLog.lines]).toEqual([false, false, false, [toast], log]);
   });
 
   it('a second tap while the microphone opens cancels, and the opened microphone is stopped again', async () => {

@@ -325,9 +325,9 @@ export interface VoiceOverPlayback {
   pause(): void;
   seek(sourceTime: Micros): void;
   /** Silences the source video and the overlays while recording. */
-  setVideoMuted(muted: boolean): void;
+  videoMuted: boolean;
   /** Completes once the source has started moving after `play`. */
-  whenRunning(): Promise<void>;
+  readonly whenRunning: Promise<void>;
 }
 
 /** A finished recording: the bytes as written, the recorded time in ms, and its container. */
@@ -402,7 +402,7 @@ export class VoiceOver extends ChangeNotifier {
     const recorder = (this._recorder ??= this._ports.makeRecorder());
     this.arming = true;
     this.notifyListeners();
-    playback.setVideoMuted(true);
+    playback.videoMuted = true;
     playback.play();
     await this._running();
     if (this.disposed || !this.arming) return;
@@ -439,7 +439,7 @@ export class VoiceOver extends ChangeNotifier {
   cancelArming(): void {
     const playback = this._ports.playback;
     playback.pause();
-    playback.setVideoMuted(false);
+    playback.videoMuted = false;
     this.arming = false;
     this.notifyListeners();
   }
@@ -459,7 +459,7 @@ export class VoiceOver extends ChangeNotifier {
     this.recording = false;
     this.notifyListeners();
     playback.pause();
-    playback.setVideoMuted(false);
+    playback.videoMuted = false;
     const recorder = this._recorder!;
     recorder.onLevel = null;
     const levels = this.levels;
@@ -491,7 +491,7 @@ export class VoiceOver extends ChangeNotifier {
         resolve();
       };
       this._waitTimer = setTimeout(done, this._ports.runningWaitMs ?? runningWaitMs);
-      this._ports.playback.whenRunning().then(done, done);
+      this._ports.playback.whenRunning.then(done, done);
     });
   }
 }
