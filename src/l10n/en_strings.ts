@@ -45,6 +45,7 @@ import { photoEditorStrings } from './en/photo_editor';
 import { looksPanelStrings } from './en/looks_panel';
 import { labelEditorStrings } from './en/label_editor';
 import { studioItemsStrings } from './en/studio_items';
+import { studioEditorStrings } from './en/studio_editor';
 import { attachStrings } from './en/attach';
 import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
@@ -110,6 +111,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   looksPanelStrings,
   labelEditorStrings,
   studioItemsStrings,
+  studioEditorStrings,
   attachStrings,
   settingsStrings,
   friendsStrings,
