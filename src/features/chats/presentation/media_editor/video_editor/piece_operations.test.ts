@@ -136,6 +136,7 @@ describe('trimming a piece', () => {
     ['to whole milliseconds, the fraction dropped', pieces, 0, { start: 3_456_789 }, [3.456, 6]],
     ['the last piece in source time up to the end of the source', pieces, 2, { end: s(12) }, [8, 10]],
     ['a piece whose room is under a second: it fills its room', short, 1, { end: s(0.5) }, [0, 1]],
+    ['the start onto a neighbour ending between milliseconds: never inside it', [piece(0, 2.0005), piece(4, 6)], 1, { start: 0 }, [2.001, 6]],
   ])('moves %s', (_name, list, index, edges, expected) => {
     expect(span(trimPiece(list, index, source, edges)![index]!)).toEqual(expected);
   });

@@ -138,7 +138,8 @@ export function trimPiece(
   const piece = pieces[index];
   if (sourceLength <= 0 || piece === undefined) return null;
   const room = new SegmentMap(pieces).roomOf(index, sourceLength);
-  const lo = wholeMs(room.before);
+  // The room's lower edge rounds up, so a piece never starts inside the one before it.
+  const lo = Math.ceil(room.before / MS) * MS;
   const hi = wholeMs(room.after);
   let start = piece.start;
   let end = piece.end;

@@ -206,6 +206,35 @@ describe('history', () => {
   });
 });
 
+describe('label, clip and overlay tools', () => {
+  const clipOf = (id: number) => new AudioClip({ id, path: 'a.m4a', title: 'Song', duration: s(5), at: 0, from: 0, to: s(5), volume: 1, voice: false, peaks: [] });
+  const withItems = () => new VideoEdits({ labels: [label(1)], audio: [clipOf(1)], overlays: [overlay(1)] });
+
+  it.each([
+    ['label', (state: VideoEditorState) => state.deleteLabel(1), (e: VideoEdits) => e.labels.length],
+    ['audio', (state: VideoEditorState) => state.deleteAudio(1), (e: VideoEdits) => e.audio.length],
+    ['overlay', (state: VideoEditorState) => state.deleteOverlay(1), (e: VideoEdits) => e.overlays.length],
+  ] as const)('deleting the selected %s clears the selection; undo brings it back unselected', async (item, remove, count) => {
+    const { state } = await openPage({ draft: videoDraft(studioVideo(), withItems()) });
+    state.select(new StudioSelection(item, 1));
+    remove(state);
+    expect([count(state.edits), state.selection, state.undoStack.length, haptics.taps]).toEqual([0, null, 1, ['medium']]);
+    state.undoStep();
+    expect([count(state.edits), state.selection]).toEqual([1, null]);
+  });
+
+  it('records a copied label with its selection, a mute and a fit, and replaces a dragged label without a step', async () => {
+    const { state } = await openPage({ draft: videoDraft(studioVideo(), withItems()) });
+    state.duplicateLabel(state.edits.labels[0]!);
+    expect([state.edits.labels.map((l) => l.id), state.selection]).toEqual([[1, 2], new StudioSelection('label', 2)]);
+    state.toggleMute();
+    state.fitOverlay(state.edits.overlays[0]!);
+    expect([state.edits.muted, state.edits.overlays[0]!.center, state.undoStack.length]).toEqual([true, { x: 0.5, y: 0.5 }, 3]);
+    state.replaceLabel(state.edits.labels[0]!.copyWith({ rotation: 1 }), false);
+    expect([state.edits.labels[0]!.rotation, state.undoStack.length]).toEqual([1, 3]);
+  });
+});
+
 describe('panels', () => {
   it.each([
     ['cancel after moves restores the edits without a step', false, true, 0],

@@ -20,6 +20,7 @@ import {
   type VideoTransition,
 } from '../../../domain/media/studio_media';
 import type { MediaDraft } from '../media_draft';
+import { deleteLabel, deleteOverlay, duplicateLabel, fitOverlay, replaceLabel, replaceOverlay, type StudioChange } from './label_operations';
 import {
   changePiece,
   deletePiece,
@@ -33,6 +34,7 @@ import {
   trimPiece,
   withFades,
 } from './piece_operations';
+import { deleteAudio, replaceAudio, toggleMute } from './sound_operations';
 
 /** The panel that replaces the tool bar while open. */
 export type StudioPanelKind = 'none' | 'filters' | 'effects' | 'volume' | 'fade' | 'voice' | 'transition';
@@ -523,14 +525,56 @@ export class VideoEditorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A one-shot tool's result: one step, then its selection. */
+  applyChange(change: StudioChange): void {
+    this.set(change.edits);
+    this.select(change.selection);
+  }
+
+  /** Puts a changed label in place of the one with its id. */
+  replaceLabel(label: TextLabel, record = true): void {
+    this.set(replaceLabel(this.edits, label), record);
+  }
+
+  duplicateLabel(label: TextLabel): void {
+    this.applyChange(duplicateLabel(this.edits, label));
+  }
+
+  deleteLabel(id: number): void {
+    this._deleteItem(deleteLabel(this.edits, id));
+  }
+
   /** Puts a changed clip in place of the one with its id, without a step. */
   replaceAudio(clip: AudioClip): void {
-    this.set(this.edits.copyWith({ audio: this.edits.audio.map((c) => (c.id === clip.id ? clip : c)) }), false);
+    this.set(replaceAudio(this.edits, clip), false);
+  }
+
+  deleteAudio(id: number): void {
+    this._deleteItem(deleteAudio(this.edits, id));
   }
 
   /** Puts a changed overlay in place of the one with its id, without a step. */
   replaceOverlay(overlay: OverlayVideo): void {
-    this.set(this.edits.copyWith({ overlays: this.edits.overlays.map((o) => (o.id === overlay.id ? overlay : o)) }), false);
+    this.set(replaceOverlay(this.edits, overlay), false);
+  }
+
+  fitOverlay(overlay: OverlayVideo): void {
+    const edits = fitOverlay(this.edits, overlay, this.aspect);
+    if (edits) this.set(edits);
+  }
+
+  deleteOverlay(id: number): void {
+    this._deleteItem(deleteOverlay(this.edits, id));
+  }
+
+  toggleMute(): void {
+    this.set(toggleMute(this.edits));
+  }
+
+  private _deleteItem(edits: VideoEdits): void {
+    Haptics.mediumImpact();
+    this.set(edits);
+    this.select(null);
   }
 
   // Panels.
