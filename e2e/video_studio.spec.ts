@@ -45,4 +45,19 @@ test.describe('the browser video studio', () => {
     expect(rendered.duration).toBeGreaterThanOrEqual(1_250_000);
     expect(rendered.duration).toBeLessThanOrEqual(1_400_000);
   });
+
+  test('renders a job with a colour matrix under a still overlay', async ({ page }) => {
+    test.setTimeout(90_000);
+    await on(page)((p) => window.videoStudioHarness!.makeSource(p, { width: 640, height: 360, seconds: 1, bitrate: 2_000_000 }), source);
+    await on(page)(() => window.videoStudioHarness!.writePng('/temp/e2e_studio/blue.png', '#1030e0'));
+    // Only the red channel is kept; the overlay covers the top left quarter.
+    const redOnly = [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0];
+    const rendered = await on(page)(({ p, matrix }) => window.videoStudioHarness!.exportPieces(p, [[0, 1_000]], 320, 180, { matrix, overlayPng: '/temp/e2e_studio/blue.png' }), { p: source, matrix: redOnly });
+    const [overlay, video] = await Promise.all([
+      on(page)((p) => window.videoStudioHarness!.colorAt(p, 500, 0.2, 0.2), rendered.path),
+      on(page)((p) => window.videoStudioHarness!.colorAt(p, 500, 0.75, 0.75), rendered.path),
+    ]);
+    expect(overlay!.map((v, i) => Math.abs(v - [16, 48, 224][i]!) <= 24)).toEqual([true, true, true]);
+    expect(Math.max(video![1]!, video![2]!)).toBeLessThanOrEqual(24);
+  });
 });

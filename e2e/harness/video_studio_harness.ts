@@ -92,7 +92,25 @@ const harness = {
     const probed = await tools.probe(prepared.path, prepared.name);
     return { ...prepared, thumbnail: await pictureSize(prepared.thumbnail), bytes: await sizeOf(prepared.path), probed, progress: progress.length, lastProgress: progress.at(-1) ?? null };
   },
-  async exportPieces(path: string, pieces: readonly [number, number][], width: number, height: number) {
+  /** Writes a flat PNG of one colour. */
+  async writePng(path: string, rgb: string) {
+    const canvas = new OffscreenCanvas(32, 32);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = rgb;
+    context.fillRect(0, 0, 32, 32);
+    await fs.writeBytes(path, new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+  },
+  /** The colour of a frame at a point (fractions of the frame), read from the studio's 720-px picture. */
+  async colorAt(path: string, ms: number, x: number, y: number) {
+    const bytes = await studio.frame(path, ms * 1000, 720);
+    if (bytes === null) return null;
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return [...context.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1).data].slice(0, 3);
+  },
+  async exportPieces(path: string, pieces: readonly [number, number][], width: number, height: number, extra: { matrix?: number[]; overlayPng?: string } = {}) {
     const id = `${Date.now() * 1000}-1`;
     const out = `${await dirs.temp()}/studio/out/VID_${id}.mp4`;
     const job = new StudioExport({
@@ -105,9 +123,9 @@ const harness = {
       height,
       pieces: pieces.map(([s, e]) => new VideoSegment({ start: s * 1000, end: e * 1000 })),
       volume: 1,
-      matrix: null,
+      matrix: extra.matrix ?? null,
       zoom: null,
-      overlays: [],
+      overlays: extra.overlayPng ? [{ png: extra.overlayPng, cx: 0.25, cy: 0.25, w: 0.5, h: 0.5, start: 0, end: 60_000_000, anim: 'none' }] : [],
       audio: [],
       layers: [],
     });

@@ -1,44 +1,37 @@
-/// <reference lib="webworker" />
 // The render of an export job in the browser: the job's pieces cut from the source and joined in
-// play order, scaled to the job's size, H.264 video at 30 fps and Opus sound (the browser encodes
-// no AAC), the source's sound at the job's and each piece's volume with the pieces' fades.
-import { ALL_FORMATS, AudioSample, AudioSampleSink, AudioSampleSource, BlobSource, CanvasSink, CanvasSource, Input, Mp4OutputFormat, Output, Quality, StreamTarget, canEncodeAudio } from 'mediabunny';
+// play order at the job's size, with the look's colour matrix, the zoom ramp, the transitions and
+// the still overlays (label motions shown still; overlay videos are not drawn yet), H.264 video at
+// 30 fps; the sound is the source's at the job's and each piece's volume with the pieces' fades,
+// mixed with the job's sounds, encoded as Opus (the browser encodes no AAC).
+import { ALL_FORMATS, AudioSample, AudioSampleSink, AudioSampleSource, BlobSource, CanvasSink, CanvasSource, Input, Mp4OutputFormat, Output, Quality, StreamTarget, canEncodeAudio, type InputAudioTrack } from 'mediabunny';
 import { PlatformCallError } from '../../../../../core/platform/method_channel';
 import { readHostFile, writeHostFile } from './host_files';
 import { pieceGain } from './host_wire';
+import { applyMatrix, frameLookAt, overlayAlphaAt, renderPlan, type PlanOverlay, type RenderPlan } from './render_plan';
 
 const frameRate = 30;
 const sampleRate = 48_000;
 const channels = 2;
 
-interface Piece {
-  /** Seconds in the source. */
-  readonly start: number;
-  readonly end: number;
-  readonly volume: number;
-  readonly fadeIn: number;
-  readonly fadeOut: number;
-}
-
-function num(map: Record<string, unknown>, key: string, fallback?: number): number {
+function num(map: Record<string, unknown>, key: string): number {
   const value = map[key];
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (fallback !== undefined) return fallback;
   throw new PlatformCallError('bad_args', `"${key}" must be a number`);
-}
-
-function piecesOf(job: Record<string, unknown>): Piece[] {
-  const list = Array.isArray(job.pieces) ? (job.pieces as unknown[]) : [];
-  const pieces = list
-    .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
-    .map((p) => ({ start: num(p, 'startMs') / 1000, end: num(p, 'endMs') / 1000, volume: num(p, 'volume', 1), fadeIn: num(p, 'fadeInMs', 0) / 1000, fadeOut: num(p, 'fadeOutMs', 0) / 1000 }))
-    .filter((p) => p.end > p.start);
-  if (pieces.length === 0) throw new PlatformCallError('bad_args', 'the job keeps nothing of its video');
-  return pieces;
 }
 
 function videoBitrate(width: number, height: number): number {
   return Math.round(Math.min(8_000_000, Math.max(800_000, width * height * frameRate * 0.09)));
+}
+
+interface LoadedOverlay {
+  readonly overlay: PlanOverlay;
+  readonly bitmap: ImageBitmap;
+}
+
+async function loadOverlays(plan: RenderPlan): Promise<LoadedOverlay[]> {
+  const loaded: LoadedOverlay[] = [];
+  for (const overlay of plan.overlays) loaded.push({ overlay, bitmap: await createImageBitmap(await readHostFile(overlay.png)) });
+  return loaded;
 }
 
 export async function renderStudioJob(job: Record<string, unknown>, onProgress: (value: number) => void): Promise<void> {
@@ -48,19 +41,21 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
   const width = num(job, 'width');
   const height = num(job, 'height');
   if (width < 2 || height < 2 || width % 2 !== 0 || height % 2 !== 0) throw new PlatformCallError('bad_args', 'the output size must be even');
-  const pieces = piecesOf(job);
-  const gain = num(job, 'volume', 1);
+  const plan = renderPlan(job);
+  if (plan.pieces.length === 0) throw new PlatformCallError('bad_args', 'the job keeps nothing of its video');
+  const gain = typeof job.volume === 'number' ? job.volume : 1;
+  const overlays = await loadOverlays(plan);
   const input = new Input({ source: new BlobSource(await readHostFile(path)), formats: ALL_FORMATS });
   const writable = await writeHostFile(out);
   let done = false;
   try {
     const video = await input.getPrimaryVideoTrack();
     if (video === null || !(await video.canDecode())) throw new PlatformCallError('unsupported', `видео не декодируется: ${path}`);
-    const audio = gain > 0 ? await input.getPrimaryAudioTrack() : null;
-    const withSound = audio !== null && (await audio.canDecode()) && (await canEncodeAudio('opus'));
+    const sourceAudio = gain > 0 ? await input.getPrimaryAudioTrack() : null;
+    const withSound = (sourceAudio !== null || plan.sounds.length > 0) && (await canEncodeAudio('opus'));
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: new StreamTarget(writable, { chunked: true }) });
     const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
+    const context = canvas.getContext('2d', { willReadFrequently: plan.matrix !== null });
     if (context === null) throw new PlatformCallError('unsupported', 'no 2d context');
     const videoSource = new CanvasSource(canvas, { codec: 'avc', quality: new Quality({ bitrate: videoBitrate(width, height) }), keyFrameInterval: 2 });
     output.addVideoTrack(videoSource, { frameRate });
@@ -68,32 +63,82 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
     if (audioSource) output.addAudioTrack(audioSource);
     await output.start();
 
-    const total = pieces.reduce((s, p) => s + (p.end - p.start), 0);
     const frames = new CanvasSink(video, { width, height, fit: 'contain', poolSize: 2 });
     const first = await video.getFirstTimestamp();
     let written = 0;
-    const frameCount = Math.max(1, Math.round(total * frameRate));
-    for (const piece of pieces) {
-      const length = piece.end - piece.start;
-      const count = Math.max(1, Math.round(length * frameRate));
+    const frameCount = Math.max(1, Math.round(plan.length * frameRate));
+    for (const piece of plan.pieces) {
+      const count = Math.max(1, Math.round((piece.end - piece.start) * frameRate));
       const times = Array.from({ length: count }, (_, i) => Math.max(first, piece.start + i / frameRate));
       for await (const frame of frames.canvasesAtTimestamps(times)) {
+        const o = written / frameRate;
+        const look = frameLookAt(plan, o);
+        context.save();
         context.fillStyle = '#000';
         context.fillRect(0, 0, width, height);
-        if (frame) context.drawImage(frame.canvas, 0, 0, width, height);
-        await videoSource.add(written / frameRate, 1 / frameRate);
+        if (frame) {
+          if (look.blur > 0) context.filter = `blur(${(look.blur * width).toFixed(1)}px)`;
+          context.translate(width / 2, height / 2);
+          context.scale(look.scale, look.scale);
+          context.drawImage(frame.canvas, -width / 2, -height / 2, width, height);
+        }
+        context.restore();
+        if (plan.matrix) {
+          const pixels = context.getImageData(0, 0, width, height);
+          applyMatrix(pixels.data, plan.matrix);
+          context.putImageData(pixels, 0, 0);
+        }
+        if (look.cover) {
+          context.globalAlpha = look.cover.alpha;
+          context.fillStyle = look.cover.color === 'white' ? '#fff' : '#000';
+          context.fillRect(0, 0, width, height);
+          context.globalAlpha = 1;
+        }
+        for (const { overlay, bitmap } of overlays) {
+          const alpha = overlayAlphaAt(overlay, o);
+          if (alpha <= 0) continue;
+          const w = overlay.w * width;
+          const h = overlay.h !== null ? overlay.h * height : (w * bitmap.height) / Math.max(1, bitmap.width);
+          context.globalAlpha = alpha;
+          context.drawImage(bitmap, overlay.cx * width - w / 2, overlay.cy * height - h / 2, w, h);
+          context.globalAlpha = 1;
+        }
+        await videoSource.add(o, 1 / frameRate);
         written++;
-        onProgress(Math.min(0.99, written / frameCount));
+        onProgress(Math.min(0.99, (written / frameCount) * (audioSource ? 0.9 : 1)));
       }
     }
     videoSource.close();
 
-    if (audioSource && audio) {
-      const sink = new AudioSampleSink(audio);
-      let outAt = 0;
-      for (const piece of pieces) {
-        await mixPiece(sink, piece, gain, outAt, audioSource);
-        outAt += piece.end - piece.start;
+    if (audioSource) {
+      const mix = new Float32Array(Math.max(1, Math.round(plan.length * sampleRate)) * channels);
+      if (sourceAudio && (await sourceAudio.canDecode())) {
+        let outAt = 0;
+        for (const piece of plan.pieces) {
+          const length = piece.end - piece.start;
+          await mixInto(mix, sourceAudio, piece.start, piece.end, outAt, (t) => gain * pieceGain(t, length, piece.volume, piece.fadeIn, piece.fadeOut));
+          outAt += length;
+        }
+      }
+      for (const sound of plan.sounds) {
+        const file = new Input({ source: new BlobSource(await readHostFile(sound.path)), formats: ALL_FORMATS });
+        try {
+          const track = await file.getPrimaryAudioTrack();
+          if (track && (await track.canDecode())) await mixInto(mix, track, sound.from, sound.to, sound.at, () => sound.volume);
+        } finally {
+          file.dispose();
+        }
+      }
+      // Handed over a second at a time.
+      const step = sampleRate * channels;
+      for (let i = 0; i < mix.length; i += step) {
+        const chunk = mix.subarray(i, Math.min(mix.length, i + step));
+        const sample = new AudioSample({ data: chunk, format: 'f32', numberOfChannels: channels, sampleRate, timestamp: i / step });
+        try {
+          await audioSource.add(sample);
+        } finally {
+          sample.close();
+        }
       }
       audioSource.close();
     }
@@ -102,16 +147,18 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
     onProgress(1);
   } finally {
     input.dispose();
+    for (const { bitmap } of overlays) bitmap.close();
     if (!done) await writable.abort().catch(() => {});
   }
 }
 
-/** The source's sound over one piece, resampled to 48 kHz stereo, at its gain, placed at `outAt`. */
-async function mixPiece(sink: AudioSampleSink, piece: Piece, gain: number, outAt: number, target: AudioSampleSource): Promise<void> {
-  const length = piece.end - piece.start;
-  const frames = Math.max(1, Math.round(length * sampleRate));
-  const mix = new Float32Array(frames * channels);
-  for await (const sample of sink.samples(piece.start, piece.end)) {
+/**
+ * Adds the sound of `track` from `from` to `to` seconds (its own times) into the interleaved
+ * stereo mix at `at` seconds, resampled to 48 kHz, at `gainAt` (seconds into the range).
+ */
+async function mixInto(mix: Float32Array, track: InputAudioTrack, from: number, to: number, at: number, gainAt: (t: number) => number): Promise<void> {
+  const mixFrames = mix.length / channels;
+  for await (const sample of new AudioSampleSink(track).samples(from, to)) {
     try {
       const n = sample.numberOfFrames;
       const planes: Float32Array[] = [];
@@ -121,25 +168,20 @@ async function mixPiece(sink: AudioSampleSink, piece: Piece, gain: number, outAt
         planes.push(plane);
       }
       const ratio = sample.sampleRate / sampleRate;
-      const offset = (sample.timestamp - piece.start) * sampleRate;
-      const from = Math.max(0, Math.ceil(offset));
-      const to = Math.min(frames, Math.floor(offset + n / ratio));
-      for (let i = from; i < to; i++) {
+      // Output frame where this sample's first frame lands.
+      const offset = (at + sample.timestamp - from) * sampleRate;
+      const lo = Math.max(0, Math.ceil(offset), Math.ceil(at * sampleRate));
+      const hi = Math.min(mixFrames, Math.floor(offset + n / ratio), Math.floor((at + to - from) * sampleRate));
+      for (let i = lo; i < hi; i++) {
         const src = Math.min(n - 1, Math.max(0, Math.round((i - offset) * ratio)));
-        const g = gain * pieceGain(i / sampleRate, length, piece.volume, piece.fadeIn, piece.fadeOut);
+        const g = gainAt(i / sampleRate - at);
         for (let ch = 0; ch < channels; ch++) {
-          const plane = planes[Math.min(ch, planes.length - 1)]!;
-          mix[i * channels + ch] = plane[src]! * g;
+          const k = i * channels + ch;
+          mix[k] = mix[k]! + planes[Math.min(ch, planes.length - 1)]![src]! * g;
         }
       }
     } finally {
       sample.close();
     }
-  }
-  const sample = new AudioSample({ data: mix, format: 'f32', numberOfChannels: channels, sampleRate, timestamp: outAt });
-  try {
-    await target.add(sample);
-  } finally {
-    sample.close();
   }
 }

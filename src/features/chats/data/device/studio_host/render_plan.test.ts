@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { applyMatrix, frameLookAt, overlayAlphaAt, renderPlan, sourceAt } from './render_plan';
+
+const job = {
+  pieces: [
+    { startMs: 0, endMs: 3000, volume: 1, fadeInMs: 0, fadeOutMs: 0 },
+    { startMs: 5000, endMs: 8000, volume: 0.5, fadeInMs: 0, fadeOutMs: 0 },
+    { startMs: 9000, endMs: 9000, volume: 1, fadeInMs: 0, fadeOutMs: 0 },
+  ],
+  transitions: [{ kind: 'white', cutMs: 3000, halfMs: 500 }, { kind: 'sparkle', cutMs: 1000, halfMs: 500 }],
+  zoom: { from: 1, to: 1.15 },
+  overlays: [{ png: '/o/label-1.png', cx: 0.5, cy: 0.4, w: 0.3, startMs: 1000, endMs: 2000, anim: 'fadeOut' }],
+  audio: [{ path: '/s/m.mp3', atMs: 0, fromMs: 2000, toMs: 2000, volume: 1 }],
+};
+
+describe('the render plan of a job', () => {
+  const plan = renderPlan(job);
+
+  it('reads the job map in seconds, leaving out empty pieces and sounds and unknown transitions', () => {
+    expect(plan.length).toBe(6);
+    expect(plan.pieces).toHaveLength(2);
+    expect(plan.transitions.map((t) => [t.kind, t.cut, t.half])).toEqual([['white', 3, 0.5]]);
+    expect(plan.sounds).toEqual([]);
+    expect(plan.overlays[0]).toMatchObject({ h: null, start: 1, end: 2, anim: 'fadeOut' });
+  });
+
+  it.each([
+    ['the start: no zoom yet, no cover', 0, { scale: 1, blur: 0, cover: null }],
+    ['the cut: half the zoom ramp, the full white cover', 3, { scale: 1.075, blur: 0, cover: { color: 'white', alpha: 1 } }],
+    ['past the window', 3.6, { scale: 1 + 0.15 * 0.6, blur: 0, cover: null }],
+  ])('looks at %s', (_what, o, look) => {
+    const got = frameLookAt(plan, o);
+    expect(got.scale).toBeCloseTo(look.scale, 9);
+    expect({ ...got, scale: 0 }).toEqual({ ...look, scale: 0 });
+  });
+
+  it.each([
+    ['before', 0.5, 0],
+    ['at the start of a fade-out', 1, 1],
+    ['half way', 1.5, 0.5],
+    ['at its end', 2, 0],
+  ])('shows an overlay %s', (_what, o, alpha) => {
+    expect(overlayAlphaAt(plan.overlays[0]!, o)).toBeCloseTo(alpha, 9);
+  });
+
+  it.each([
+    [0, 0],
+    [2.5, 2.5],
+    [3, 5],
+    [4.25, 6.25],
+    [7, 8],
+  ])('shows source time at output %s', (o, t) => {
+    expect(sourceAt(plan.pieces, o)).toBeCloseTo(t, 9);
+  });
+
+  it('applies a colour matrix with its offsets on 0..255 and leaves alpha alone', () => {
+    const grey = [0.2126, 0.7152, 0.0722, 0, 10, 0.2126, 0.7152, 0.0722, 0, 10, 0.2126, 0.7152, 0.0722, 0, 10, 0, 0, 0, 0.5, 0];
+    const pixels = new Uint8ClampedArray([255, 0, 0, 200, 255, 255, 255, 255]);
+    applyMatrix(pixels, grey);
+    expect([...pixels]).toEqual([64, 64, 64, 200, 255, 255, 255, 255]);
+  });
+});
