@@ -46,13 +46,13 @@ test.describe('the browser video studio', () => {
     expect(rendered.duration).toBeLessThanOrEqual(1_400_000);
   });
 
-  test('renders a job with a colour matrix under a still overlay', async ({ page }) => {
+  test('renders a job with a colour matrix under an overlay video and a still overlay', async ({ page }) => {
     test.setTimeout(90_000);
     await on(page)((p) => window.videoStudioHarness!.makeSource(p, { width: 640, height: 360, seconds: 1, bitrate: 2_000_000 }), source);
     await on(page)(() => window.videoStudioHarness!.writePng('/temp/e2e_studio/blue.png', '#1030e0'));
-    // Only the red channel is kept; the overlay covers the top left quarter.
+    // Only the red channel is kept; the picture covers the top left quarter, the video a part of the top right.
     const redOnly = [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0];
-    const rendered = await on(page)(({ p, matrix }) => window.videoStudioHarness!.exportPieces(p, [[0, 1_000]], 320, 180, { matrix, overlayPng: '/temp/e2e_studio/blue.png' }), { p: source, matrix: redOnly });
+    const rendered = await on(page)(({ p, matrix }) => window.videoStudioHarness!.exportPieces(p, [[0, 1_000]], 320, 180, { matrix, overlayPng: '/temp/e2e_studio/blue.png', layerPath: p }), { p: source, matrix: redOnly });
     const [overlay, video] = await Promise.all([
       on(page)((p) => window.videoStudioHarness!.colorAt(p, 500, 0.2, 0.2), rendered.path),
       on(page)((p) => window.videoStudioHarness!.colorAt(p, 500, 0.75, 0.75), rendered.path),

@@ -110,7 +110,7 @@ const harness = {
     context.drawImage(bitmap, 0, 0);
     return [...context.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1).data].slice(0, 3);
   },
-  async exportPieces(path: string, pieces: readonly [number, number][], width: number, height: number, extra: { matrix?: number[]; overlayPng?: string } = {}) {
+  async exportPieces(path: string, pieces: readonly [number, number][], width: number, height: number, extra: { matrix?: number[]; overlayPng?: string; layerPath?: string } = {}) {
     const id = `${Date.now() * 1000}-1`;
     const out = `${await dirs.temp()}/studio/out/VID_${id}.mp4`;
     const job = new StudioExport({
@@ -127,7 +127,7 @@ const harness = {
       zoom: null,
       overlays: extra.overlayPng ? [{ png: extra.overlayPng, cx: 0.25, cy: 0.25, w: 0.5, h: 0.5, start: 0, end: 60_000_000, anim: 'none' }] : [],
       audio: [],
-      layers: [],
+      layers: extra.layerPath ? [{ path: extra.layerPath, at: 0, from: 0, to: 1_000_000, cx: 0.75, cy: 0.25, w: 0.3, rotation: 0.2, volume: 0.5 }] : [],
     });
     const progress: number[] = [];
     const prepared = await tools.export(job, (v) => progress.push(v));

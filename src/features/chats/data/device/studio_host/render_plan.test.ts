@@ -11,6 +11,10 @@ const job = {
   zoom: { from: 1, to: 1.15 },
   overlays: [{ png: '/o/label-1.png', cx: 0.5, cy: 0.4, w: 0.3, startMs: 1000, endMs: 2000, anim: 'fadeOut' }],
   audio: [{ path: '/s/m.mp3', atMs: 0, fromMs: 2000, toMs: 2000, volume: 1 }],
+  layers: [
+    { path: '/v/top.mp4', atMs: 0, fromMs: 0, toMs: 2000, cx: 0.7, cy: 0.3, w: 0.35, rotation: 90, volume: 0.5 },
+    { path: '/v/bottom.mp4', atMs: 1000, fromMs: 500, toMs: 1500, cx: 0.3, cy: 0.6, w: 0.3, rotation: 0, volume: 1 },
+  ],
 };
 
 describe('the render plan of a job', () => {
@@ -22,6 +26,11 @@ describe('the render plan of a job', () => {
     expect(plan.transitions.map((t) => [t.kind, t.cut, t.half])).toEqual([['white', 3, 0.5]]);
     expect(plan.sounds).toEqual([]);
     expect(plan.overlays[0]).toMatchObject({ h: null, start: 1, end: 2, anim: 'fadeOut' });
+    // Drawn bottom first: the job lists the topmost layer first.
+    expect(plan.layers.map((l) => [l.path, l.at, l.from, l.to, l.rotation])).toEqual([
+      ['/v/bottom.mp4', 1, 0.5, 1.5, 0],
+      ['/v/top.mp4', 0, 0, 2, 90],
+    ]);
   });
 
   it.each([

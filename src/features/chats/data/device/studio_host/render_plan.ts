@@ -29,6 +29,14 @@ export interface PlanSound {
   readonly volume: number;
 }
 
+export interface PlanLayer extends PlanSound {
+  readonly cx: number;
+  readonly cy: number;
+  readonly w: number;
+  /** Degrees clockwise. */
+  readonly rotation: number;
+}
+
 export interface RenderPlan {
   readonly pieces: readonly PlanPiece[];
   readonly transitions: readonly TransitionWindow[];
@@ -36,6 +44,8 @@ export interface RenderPlan {
   readonly zoom: { readonly from: number; readonly to: number } | null;
   readonly overlays: readonly PlanOverlay[];
   readonly sounds: readonly PlanSound[];
+  /** Overlay videos in drawing order, bottom first (the job lists the topmost first). */
+  readonly layers: readonly PlanLayer[];
   /** The output length. */
   readonly length: number;
 }
@@ -93,7 +103,22 @@ export function renderPlan(job: Map_): RenderPlan {
     .filter((s) => typeof s.path === 'string')
     .map((s) => ({ path: s.path as string, at: sec(s, 'atMs'), from: sec(s, 'fromMs'), to: sec(s, 'toMs'), volume: num(s, 'volume', 1) }))
     .filter((s) => s.to > s.from);
-  return { pieces, transitions, matrix, zoom, overlays, sounds, length };
+  const layers = list(job.layers)
+    .filter((l) => typeof l.path === 'string')
+    .map((l) => ({
+      path: l.path as string,
+      at: sec(l, 'atMs'),
+      from: sec(l, 'fromMs'),
+      to: sec(l, 'toMs'),
+      volume: num(l, 'volume', 1),
+      cx: num(l, 'cx', 0.5),
+      cy: num(l, 'cy', 0.5),
+      w: num(l, 'w', 0.4),
+      rotation: num(l, 'rotation', 0),
+    }))
+    .filter((l) => l.to > l.from)
+    .reverse();
+  return { pieces, transitions, matrix, zoom, overlays, sounds, layers, length };
 }
 
 /** The look of the frame at output time `o`: the zoom ramp, then the transition around it. */

@@ -1,13 +1,13 @@
 // The render of an export job in the browser: the job's pieces cut from the source and joined in
 // play order at the job's size, with the look's colour matrix, the zoom ramp, the transitions and
-// the still overlays (label motions shown still; overlay videos are not drawn yet), H.264 video at
+// the overlay videos and the still overlays (label motions shown still), H.264 video at
 // 30 fps; the sound is the source's at the job's and each piece's volume with the pieces' fades,
 // mixed with the job's sounds, encoded as Opus (the browser encodes no AAC).
 import { ALL_FORMATS, AudioSample, AudioSampleSink, AudioSampleSource, BlobSource, CanvasSink, CanvasSource, Input, Mp4OutputFormat, Output, Quality, StreamTarget, canEncodeAudio, type InputAudioTrack } from 'mediabunny';
 import { PlatformCallError } from '../../../../../core/platform/method_channel';
 import { readHostFile, writeHostFile } from './host_files';
 import { pieceGain } from './host_wire';
-import { applyMatrix, frameLookAt, overlayAlphaAt, renderPlan, type PlanOverlay, type RenderPlan } from './render_plan';
+import { applyMatrix, frameLookAt, overlayAlphaAt, renderPlan, type PlanLayer, type PlanOverlay, type RenderPlan } from './render_plan';
 
 const frameRate = 30;
 const sampleRate = 48_000;
@@ -21,6 +21,28 @@ function num(map: Record<string, unknown>, key: string): number {
 
 function videoBitrate(width: number, height: number): number {
   return Math.round(Math.min(8_000_000, Math.max(800_000, width * height * frameRate * 0.09)));
+}
+
+interface OpenLayer {
+  readonly layer: PlanLayer;
+  readonly input: Input;
+  readonly sink: CanvasSink | null;
+  readonly aspect: number;
+  readonly audio: InputAudioTrack | null;
+}
+
+async function openLayers(plan: RenderPlan, width: number): Promise<OpenLayer[]> {
+  const open: OpenLayer[] = [];
+  for (const layer of plan.layers) {
+    const input = new Input({ source: new BlobSource(await readHostFile(layer.path)), formats: ALL_FORMATS });
+    const track = await input.getPrimaryVideoTrack();
+    const decodable = track !== null && (await track.canDecode());
+    const aspect = track && track.displayWidth > 0 ? track.displayHeight / track.displayWidth : 1;
+    const w = Math.max(2, Math.round(layer.w * width));
+    const sink = decodable ? new CanvasSink(track, { width: w, height: Math.max(2, Math.round(w * aspect)), fit: 'fill', poolSize: 2 }) : null;
+    open.push({ layer, input, sink, aspect, audio: await input.getPrimaryAudioTrack() });
+  }
+  return open;
 }
 
 interface LoadedOverlay {
@@ -45,6 +67,7 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
   if (plan.pieces.length === 0) throw new PlatformCallError('bad_args', 'the job keeps nothing of its video');
   const gain = typeof job.volume === 'number' ? job.volume : 1;
   const overlays = await loadOverlays(plan);
+  const layers = await openLayers(plan, width);
   const input = new Input({ source: new BlobSource(await readHostFile(path)), formats: ALL_FORMATS });
   const writable = await writeHostFile(out);
   let done = false;
@@ -52,7 +75,7 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
     const video = await input.getPrimaryVideoTrack();
     if (video === null || !(await video.canDecode())) throw new PlatformCallError('unsupported', `видео не декодируется: ${path}`);
     const sourceAudio = gain > 0 ? await input.getPrimaryAudioTrack() : null;
-    const withSound = (sourceAudio !== null || plan.sounds.length > 0) && (await canEncodeAudio('opus'));
+    const withSound = (sourceAudio !== null || plan.sounds.length > 0 || layers.some((l) => l.audio !== null && l.layer.volume > 0)) && (await canEncodeAudio('opus'));
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: new StreamTarget(writable, { chunked: true }) });
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: plan.matrix !== null });
@@ -94,6 +117,18 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
           context.fillRect(0, 0, width, height);
           context.globalAlpha = 1;
         }
+        for (const { layer, sink, aspect } of layers) {
+          const t = layer.from + (o - layer.at);
+          if (sink === null || o < layer.at || t >= layer.to) continue;
+          const picture = await sink.getCanvas(t);
+          if (!picture) continue;
+          const w = layer.w * width;
+          context.save();
+          context.translate(layer.cx * width, layer.cy * height);
+          context.rotate((layer.rotation * Math.PI) / 180);
+          context.drawImage(picture.canvas, -w / 2, (-w * aspect) / 2, w, w * aspect);
+          context.restore();
+        }
         for (const { overlay, bitmap } of overlays) {
           const alpha = overlayAlphaAt(overlay, o);
           if (alpha <= 0) continue;
@@ -129,6 +164,9 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
           file.dispose();
         }
       }
+      for (const { layer, audio } of layers) {
+        if (audio && layer.volume > 0 && (await audio.canDecode())) await mixInto(mix, audio, layer.from, layer.to, layer.at, () => layer.volume);
+      }
       // Handed over a second at a time.
       const step = sampleRate * channels;
       for (let i = 0; i < mix.length; i += step) {
@@ -148,6 +186,7 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
   } finally {
     input.dispose();
     for (const { bitmap } of overlays) bitmap.close();
+    for (const { input: layerInput } of layers) layerInput.dispose();
     if (!done) await writable.abort().catch(() => {});
   }
 }
