@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyMatrix, frameLookAt, overlayAlphaAt, renderPlan, sourceAt } from './render_plan';
+import type { LabelPose } from '../../../domain/media/label_pose';
+import { applyMatrix, frameLookAt, overlayAlphaAt, overlayPoseAt, renderPlan, sourceAt } from './render_plan';
 
 const job = {
   pieces: [
@@ -50,6 +51,33 @@ describe('the render plan of a job', () => {
     ['at its end', 2, 0],
   ])('shows an overlay %s', (_what, o, alpha) => {
     expect(overlayAlphaAt(plan.overlays[0]!, o)).toBeCloseTo(alpha, 9);
+  });
+
+  // A pop from 1 s to 3 s and a wiggle from 0.5 s to 2.5 s, timed from the overlay's own start and end.
+  const moving = renderPlan({
+    ...job,
+    overlays: [
+      { png: '/o/pop.png', startMs: 1000, endMs: 3000, anim: 'pop' },
+      { png: '/o/wiggle.png', startMs: 500, endMs: 2500, anim: 'wiggle' },
+      { png: '/o/odd.png', startMs: 0, endMs: 1000, anim: 'sparkle' },
+    ],
+  }).overlays;
+  it.each<[string, number, number, Partial<LabelPose> | null]>([
+    ['pop before its start', 0, 0.9, null],
+    ['pop at its start: invisible at its smallest', 0, 1, { alpha: 0, scale: 0.01 }],
+    ['pop at its peak 220 ms in', 0, 1.22, { alpha: 1, scale: 1.1 }],
+    ['pop landed 380 ms in', 0, 1.38, { alpha: 1, scale: 1, dy: 0, rotation: 0 }],
+    ['pop half out 125 ms before its end', 0, 2.875, { alpha: 0.5, scale: 1 }],
+    ['pop at its end', 0, 3, null],
+    ['wiggle a quarter period in', 1, 0.725, { alpha: 1, rotation: Math.PI / 30, scale: 1 }],
+    ['wiggle half a period in', 1, 0.95, { rotation: 0 }],
+    ['wiggle three quarters in', 1, 1.175, { rotation: -Math.PI / 30 }],
+    ['wiggle near its end, with no exit', 1, 2.49, { alpha: 1 }],
+    ['an unknown motion at rest', 2, 0.5, { alpha: 1, dy: 0, rotation: 0, scale: 1 }],
+  ])('poses %s', (_what, index, o, expected) => {
+    const pose = overlayPoseAt(moving[index]!, o);
+    if (expected === null) return expect(pose).toBeNull();
+    for (const [key, value] of Object.entries(expected)) expect(pose![key as keyof LabelPose], key).toBeCloseTo(value, 3);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // What the studio host draws at each output time of a job, read from the job map: pure sums,
 // without the media stack. Times here are seconds.
+import { LABEL_MOTIONS, type LabelMotion } from '../../../domain/media/media_label';
+import { REST_POSE, clamp01, labelPoseAt, type LabelPose } from '../../../domain/media/label_pose';
 import { TransitionWindow, type TransitionKind } from '../../../domain/media/studio_media';
 
 export interface PlanPiece {
@@ -145,16 +147,28 @@ export function frameLookAt(plan: RenderPlan, o: number): FrameLook {
   return { scale, blur, cover };
 }
 
+const isMotion = (anim: string): anim is LabelMotion => (LABEL_MOTIONS as readonly string[]).includes(anim);
+
 /**
- * The opacity of a still overlay at output time `o`: 0 outside its time; "fadeOut" falls and
- * "fadeIn" rises linearly over its time. Label motions are shown still.
+ * The pose of an overlay at output time `o`, or null outside its time: "fadeOut" falls and
+ * "fadeIn" rises linearly over its time; a label motion plays from the overlay's start to its end
+ * as the preview shows it (`dy` is a fraction of the frame height); anything else stays at rest.
+ * The alpha is clamped to 0..1.
  */
+export function overlayPoseAt(overlay: Pick<PlanOverlay, 'start' | 'end' | 'anim'>, o: number): LabelPose | null {
+  if (o < overlay.start || o >= overlay.end) return null;
+  if (overlay.anim === 'fadeOut' || overlay.anim === 'fadeIn') {
+    const t = (o - overlay.start) / (overlay.end - overlay.start);
+    return { ...REST_POSE, alpha: overlay.anim === 'fadeOut' ? 1 - t : t };
+  }
+  if (!isMotion(overlay.anim)) return REST_POSE;
+  const pose = labelPoseAt(overlay.anim, Math.round((o - overlay.start) * 1e6), Math.round((overlay.end - o) * 1e6));
+  return { ...pose, alpha: clamp01(pose.alpha) };
+}
+
+/** The opacity of an overlay at output time `o`: 0 outside its time. */
 export function overlayAlphaAt(overlay: Pick<PlanOverlay, 'start' | 'end' | 'anim'>, o: number): number {
-  if (o < overlay.start || o >= overlay.end) return 0;
-  const t = (o - overlay.start) / (overlay.end - overlay.start);
-  if (overlay.anim === 'fadeOut') return 1 - t;
-  if (overlay.anim === 'fadeIn') return t;
-  return 1;
+  return overlayPoseAt(overlay, o)?.alpha ?? 0;
 }
 
 /** The source time shown at output time `o` (the last piece's end for a time past the output). */

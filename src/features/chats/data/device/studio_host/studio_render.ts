@@ -1,13 +1,13 @@
 // The render of an export job in the browser: the job's pieces cut from the source and joined in
-// play order at the job's size, with the look's colour matrix, the zoom ramp, the transitions and
-// the overlay videos and the still overlays (label motions shown still), H.264 video at
-// 30 fps; the sound is the source's at the job's and each piece's volume with the pieces' fades,
-// mixed with the job's sounds, encoded as Opus (the browser encodes no AAC).
+// play order at the job's size, with the look's colour matrix, the zoom ramp, the transitions,
+// the overlay videos and the still overlays (label motions posed as the preview poses them),
+// H.264 video at 30 fps; the sound is the source's at the job's and each piece's volume with the
+// pieces' fades, mixed with the job's sounds, encoded as Opus (the browser encodes no AAC).
 import { ALL_FORMATS, AudioSample, AudioSampleSink, AudioSampleSource, BlobSource, CanvasSink, CanvasSource, Input, Mp4OutputFormat, Output, Quality, StreamTarget, canEncodeAudio, type InputAudioTrack } from 'mediabunny';
 import { PlatformCallError } from '../../../../../core/platform/method_channel';
 import { readHostFile, writeHostFile } from './host_files';
 import { pieceGain } from './host_wire';
-import { applyMatrix, frameLookAt, overlayAlphaAt, renderPlan, type PlanLayer, type PlanOverlay, type RenderPlan } from './render_plan';
+import { applyMatrix, frameLookAt, overlayPoseAt, renderPlan, type PlanLayer, type PlanOverlay, type RenderPlan } from './render_plan';
 
 const frameRate = 30;
 const sampleRate = 48_000;
@@ -130,13 +130,18 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
           context.restore();
         }
         for (const { overlay, bitmap } of overlays) {
-          const alpha = overlayAlphaAt(overlay, o);
-          if (alpha <= 0) continue;
+          const pose = overlayPoseAt(overlay, o);
+          if (pose === null || pose.alpha <= 0) continue;
           const w = overlay.w * width;
           const h = overlay.h !== null ? overlay.h * height : (w * bitmap.height) / Math.max(1, bitmap.width);
-          context.globalAlpha = alpha;
-          context.drawImage(bitmap, overlay.cx * width - w / 2, overlay.cy * height - h / 2, w, h);
-          context.globalAlpha = 1;
+          // Scaled and turned about its centre, then moved down by dy of the frame height.
+          context.save();
+          context.globalAlpha = pose.alpha;
+          context.translate(overlay.cx * width, overlay.cy * height + pose.dy * height);
+          context.rotate(pose.rotation);
+          context.scale(pose.scale, pose.scale);
+          context.drawImage(bitmap, -w / 2, -h / 2, w, h);
+          context.restore();
         }
         await videoSource.add(o, 1 / frameRate);
         written++;
