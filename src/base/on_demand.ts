@@ -34,12 +34,20 @@ export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K):
  * out as they are; every other member must be an async method.
  */
 export function onDemandMethods<T extends object>(load: () => Promise<T>, known: Partial<T> = {}): T {
-  const loaded = madeOnce(load);
+  return forwardingMethods(madeOnce(load), (name) => (Object.hasOwn(known, name) ? { value: known[name as keyof T] } : null));
+}
+
+/**
+ * An object whose every member is an async method that waits for `loaded` and runs on what it
+ * gives, save the members `own` answers for itself (with the value to hand out). Never a promise
+ * itself: `await` and `Promise.resolve` look for `then`.
+ */
+export function forwardingMethods<T extends object>(loaded: () => Promise<T>, own: (name: PropertyKey) => { readonly value: unknown } | null = () => null): T {
   const methods = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as T, {
     get(_, name) {
-      if (Object.hasOwn(known, name)) return known[name as keyof T];
-      // Not a promise itself: `await` and `Promise.resolve` look for `then`.
+      const answered = own(name);
+      if (answered !== null) return answered.value;
       if (name === 'then' || typeof name === 'symbol') return undefined;
       let method = methods.get(name);
       if (!method) {

@@ -1,3 +1,5 @@
+import { forwardingMethods } from './on_demand';
+
 /** What the caller owns: disposed once, and readable as disposed. */
 export interface Owned {
   readonly disposed: boolean;
@@ -26,23 +28,10 @@ export function ownedOnDemand<T extends Owned>(load: () => Promise<T>): T {
         throw error;
       },
     ));
-  const methods = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
-  return new Proxy({} as T, {
-    get(_, name) {
-      if (name === 'disposed') return real?.disposed ?? disposed;
-      if (name === 'dispose') return dispose;
-      // Not a promise itself: `await` and `Promise.resolve` look for `then`.
-      if (name === 'then' || typeof name === 'symbol') return undefined;
-      let method = methods.get(name);
-      if (!method) {
-        method = async (...args: unknown[]) => {
-          const target = await loaded();
-          return (target[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(target, args);
-        };
-        methods.set(name, method);
-      }
-      return method;
-    },
+  return forwardingMethods(loaded, (name) => {
+    if (name === 'disposed') return { value: real?.disposed ?? disposed };
+    if (name === 'dispose') return { value: dispose };
+    return null;
   });
   function dispose(): void {
     if (disposed) return;
