@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
-import { codeField, expect, live, mailedCode, openAccountsSheet, requestCode, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
+import { codeField, downloadPreparedArchive, expect, live, mailedCode, openAccountsSheet, requestCode, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
@@ -74,16 +74,7 @@ for (const { name, size } of viewports) {
       const email = uniqueEmail('export');
       await signInStored(page, stack, email, 'Олег Архивов');
       await openFromSheet(page, 'Данные и удаление', 'account-data');
-      const data = accountPage(page, 'account-data');
-      await data.getByRole('button', { name: 'Скачать мои данные' }).click();
-      await expect(data.getByText(/Готовим архив/)).toBeVisible();
-
-      // The stack readies it within seconds; the page asks again every 5 s.
-      const download = data.getByRole('button', { name: /^Скачать архив \(/ });
-      await expect(download).toBeVisible({ timeout: 12_000 });
-      const saving = page.waitForEvent('download');
-      await download.click();
-      const file = await saving;
+      const file = await downloadPreparedArchive(page);
       const fileName = file.suggestedFilename();
       expect(fileName).toMatch(/^quorvella-data-\d{4}-\d{2}-\d{2}\.zip$/);
       const path = testInfo.outputPath(fileName);

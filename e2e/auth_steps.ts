@@ -1,5 +1,5 @@
 // Steps the sign-in journeys share: unique addresses, the viewports, reading codes from the stack.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Download, type Page, type Request } from '@playwright/test';
 import { StackControls, type SessionJson } from '../devstack/test_controls';
 
 /** A phone and a window wide enough for the split layout (at least 680 × 520). */
@@ -152,6 +152,21 @@ export async function openAccountsSheet(page: Page): Promise<void> {
   await openTab(page, 'general');
   await page.getByTestId('signed-in').getByRole('button', { name: 'Аккаунты' }).click();
   await expect(page.locator('[data-accounts-sheet]')).toBeVisible();
+}
+
+/**
+ * On the account's data page: asks for the personal-data archive, waits until the stack has it
+ * ready (the page asks again every 5 s) and downloads it.
+ */
+export async function downloadPreparedArchive(page: Page): Promise<Download> {
+  const data = live(page).locator('[data-account-page="account-data"]');
+  await data.getByRole('button', { name: 'Скачать мои данные' }).click();
+  await expect(data.getByText(/Готовим архив/)).toBeVisible();
+  const download = data.getByRole('button', { name: /^Скачать архив \(/ });
+  await expect(download).toBeVisible({ timeout: 12_000 });
+  const saving = page.waitForEvent('download');
+  await download.click();
+  return saving;
 }
 
 /** Google's window of the local stack: the address and the name the account has there. */

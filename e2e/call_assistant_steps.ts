@@ -2,7 +2,7 @@
 // and the account's personal-data archive asked for, saved and read file by file.
 import type { Locator, Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { expect, live, openAccountsSheet } from './auth_steps';
+import { downloadPreparedArchive, expect, openAccountsSheet } from './auth_steps';
 
 /** Writes "@TAVIK " through the mention list in the open chat's composer, then `text`, and sends it. */
 export async function askTavik(screen: Locator, text: string): Promise<void> {
@@ -24,15 +24,7 @@ export async function askTavik(screen: Locator, text: string): Promise<void> {
 export async function downloadDataArchive(page: Page): Promise<{ fileName: string; files: Record<string, string> }> {
   await openAccountsSheet(page);
   await page.locator('[data-accounts-sheet]').getByText('Данные и удаление', { exact: true }).click();
-  const data = live(page).locator('[data-account-page="account-data"]');
-  await data.getByRole('button', { name: 'Скачать мои данные' }).click();
-  await expect(data.getByText(/Готовим архив/)).toBeVisible();
-  // The stack readies it within seconds; the page asks again every 5 s.
-  const download = data.getByRole('button', { name: /^Скачать архив \(/ });
-  await expect(download).toBeVisible({ timeout: 12_000 });
-  const saving = page.waitForEvent('download');
-  await download.click();
-  const file = await saving;
+  const file = await downloadPreparedArchive(page);
   const stream = await file.createReadStream();
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
