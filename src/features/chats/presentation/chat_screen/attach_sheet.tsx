@@ -88,6 +88,12 @@ function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSh
   const selectedDrafts = () => state.selected.map((id) => state.items.find((item) => item.id === id)).filter((item) => item !== undefined).map((item) => drafts.of(item));
   // The sheet closes at once with its drafts; they are baked into the files to send after it has gone.
   const done = (chosen: readonly MediaDraft[], caption: RichText) => {
+    // Untouched picks go as the files they are.
+    if (chosen.every((draft) => draft.photoEdits.isEmpty)) {
+      const files = chosen.map((draft) => state.items.find((item) => item.id === draft.id)?.file).filter((file) => file !== undefined);
+      close({ kind: null, media: files, caption });
+      return;
+    }
     const failed = (text: string) => showErrorToast(context.live() ?? context, text);
     close({ kind: null, media: [], caption, prepare: () => bakeDrafts(chosen, failed) });
   };

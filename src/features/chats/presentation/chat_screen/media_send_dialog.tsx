@@ -80,6 +80,10 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
       return;
     }
     const chosen = state.items.map((item) => ({ file: item.file, draft: drafts.get(item.key) ?? null }));
+    if (chosen.every(({ draft }) => !draft || draft.photoEdits.isEmpty)) {
+      onSend({ files: chosen.map((item) => item.file), caption: state.caption.trimmed });
+      return;
+    }
     const failed = (text: string) => showErrorToast(context.live() ?? context, text);
     onSend({
       files: chosen.map((item) => item.file),
