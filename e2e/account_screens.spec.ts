@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { expect, live, openAccountsSheet, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { settledBox } from './pointer_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
 const profile = (page: Page) => live(page).locator('[data-profile-screen]');
@@ -103,7 +104,8 @@ for (const { name, size } of viewports) {
       await expect(crop).toHaveAttribute('data-avatar-crop', 'ready');
       await expect(crop.getByText('Перемещение и масштаб')).toBeVisible();
       // Dragging far to the right stops with the photo's left edge at the crop's left edge.
-      const box = (await crop.boundingBox())!;
+      // Measured once the crop has risen into place: a box taken mid-rise puts the press off the window.
+      const box = await settledBox(crop);
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       await page.mouse.move(x, y);

@@ -205,6 +205,8 @@ test.describe('the file viewer', () => {
     await page.getByText('Выключить скрипты').click();
     await expect(page.locator('[data-html-frame]')).toHaveAttribute('sandbox', 'allow-same-origin');
     await expect(frame.locator('#out')).toHaveText('скрипт не запускался');
+    // The menu that was just chosen from slides away first, its entries with it.
+    await expect(page.getByText('Выключить скрипты')).toHaveCount(0);
     await page.locator('[data-file-viewer-more]').click();
     await page.getByText('Показать код').click();
     await expect(page.locator('[data-file-text="mono"]')).toContainText('<script>');
