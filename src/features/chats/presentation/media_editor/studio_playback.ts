@@ -109,6 +109,11 @@ export class StudioPlayback extends ChangeNotifier {
     return this._map.toOutput(sourceTime);
   }
 
+  /** The segment map of the pieces it plays. */
+  get map(): SegmentMap {
+    return this._map;
+  }
+
   get outputLength(): number {
     return this._map.length;
   }
