@@ -1,7 +1,10 @@
 import { ChangeNotifier } from '../base/listenable';
+import type { TextLabel } from '../features/chats/domain/media/media_label';
 import type { PickedVideo } from '../features/chats/domain/media/picked_media';
 import { SegmentMap, VideoSegment, type AudioClip, type Micros, type OverlayVideo, type VideoEdits } from '../features/chats/domain/media/studio_media';
 import { MediaDraft } from '../features/chats/presentation/media_editor/media_draft';
+import type { StudioVideoPlayer } from '../features/chats/presentation/media_editor/studio_players';
+import type { PickedSound, VoiceOverRecorder, VoiceOverRecording } from '../features/chats/presentation/media_editor/video_editor/sound_operations';
 import type {
   EditorPlayback,
   SourceVideoPlayer,
@@ -13,29 +16,46 @@ import type {
 } from '../features/chats/presentation/media_editor/video_editor/video_editor_state';
 import type { Deferred } from './deferred';
 
-/** A decoded picture that counts its closing. */
-export class FakeStudioFrame implements StudioFrame {
+/** A decoded picture that counts its closing (jsdom has no bitmaps: it stands in for one). */
+export class FakeStudioFrame {
   closed = 0;
+  readonly width = 240;
+  readonly height = 135;
   constructor(readonly bytes: Uint8Array) {}
   close(): void {
     this.closed += 1;
   }
 }
 
+/** The fake frame as the page sees it. */
+export const asStudioFrame = (frame: FakeStudioFrame): StudioFrame => frame as unknown as StudioFrame;
+
 /** A source player whose initialisation fails when told to. */
 export class FakeSourcePlayer implements SourceVideoPlayer {
   looping: boolean | null = null;
   disposed = 0;
+  initialized = false;
+  duration = 0;
+  position = 0;
+  readonly view = null;
   constructor(
     readonly aspectRatio: number,
     private readonly _fails: Error | null,
   ) {}
   initialize(): Promise<void> {
-    return this._fails ? Promise.reject(this._fails) : Promise.resolve();
+    if (this._fails) return Promise.reject(this._fails);
+    this.initialized = true;
+    return Promise.resolve();
   }
   setLooping(looping: boolean): void {
     this.looping = looping;
   }
+  async seekTo(position: number): Promise<void> {
+    this.position = position;
+  }
+  async play(): Promise<void> {}
+  async pause(): Promise<void> {}
+  async setVolume(): Promise<void> {}
   dispose(): void {
     this.disposed += 1;
   }
@@ -55,9 +75,23 @@ export class FakeEditorPlayback extends ChangeNotifier implements EditorPlayback
   audio: readonly AudioClip[] = [];
   overlays: readonly OverlayVideo[] = [];
   disposedCount = 0;
+  videoMuted = false;
+  whenRunning: Promise<void> = Promise.resolve();
 
+  get map(): SegmentMap {
+    return new SegmentMap(this.pieces);
+  }
   get output(): Micros {
-    return new SegmentMap(this.pieces).toOutput(this.value);
+    return this.map.toOutput(this.value);
+  }
+  get outputLength(): Micros {
+    return this.map.length;
+  }
+  outputOf(sourceTime: Micros): Micros {
+    return this.map.toOutput(sourceTime);
+  }
+  overlayPlayer(): StudioVideoPlayer | null {
+    return null;
   }
   attach(player: SourceVideoPlayer): void {
     this.attached = player;
@@ -89,6 +123,10 @@ export class FakeEditorPlayback extends ChangeNotifier implements EditorPlayback
     if (!this.playing) return;
     this.playing = false;
     this.notifyListeners();
+  }
+  toggle(): void {
+    if (this.playing) this.pause();
+    else this.play();
   }
   seek(sourceTime: Micros): void {
     this.calls.push(`seek ${sourceTime}`);
@@ -151,6 +189,25 @@ export const videoDraft = (video: PickedVideo = studioVideo(), edits?: VideoEdit
   return draft;
 };
 
+/** A microphone that records what it is told and gives back `take` when stopped. */
+export class FakeVoiceRecorder implements VoiceOverRecorder {
+  onLevel: ((level: number) => void) | null = null;
+  started = 0;
+  disposed = 0;
+  allowed = true;
+  take: VoiceOverRecording | null = { bytes: new Uint8Array([7]), duration: 2000, mimeType: 'audio/webm;codecs=opus' };
+  start(): Promise<boolean> {
+    this.started += 1;
+    return Promise.resolve(this.allowed);
+  }
+  stop(): Promise<VoiceOverRecording | null> {
+    return Promise.resolve(this.take);
+  }
+  dispose(): void {
+    this.disposed += 1;
+  }
+}
+
 /** A host that records what the page reports. */
 export function recordingVideoHost(): VideoEditorHost & { tools: boolean[]; labelEditors: boolean[] } {
   const tools: boolean[] = [];
@@ -180,6 +237,16 @@ export class FakeVideoEditorPorts {
   renderFails: Error | null = null;
   save: () => Promise<boolean> = () => Promise.resolve(true);
   fontsWarmed = 0;
+  /** What the label editor gives back for the label it opened with. */
+  labelEditor: (label: TextLabel, side: number) => Promise<TextLabel | null> = () => Promise.resolve(null);
+  readonly labelEditorSides: number[] = [];
+  sticker: string | null = null;
+  overlay: PickedVideo | null = null;
+  music: PickedSound | null = null;
+  musicDuration: Micros | null = 60_000_000;
+  peaks: readonly number[] = [0.5, 1];
+  readonly written: { name: string; bytes: Uint8Array }[] = [];
+  readonly recorder = new FakeVoiceRecorder();
 
   readonly ports: VideoEditorPorts = {
     routeSettled: () => this.settle?.promise ?? Promise.resolve(),
@@ -197,11 +264,12 @@ export class FakeVideoEditorPorts {
         this.released.push(path);
         return Promise.reject(new Error('already released'));
       },
+      waveform: () => Promise.resolve(this.peaks),
     },
     decodeFrame: (bytes) => {
       const frame = new FakeStudioFrame(bytes);
       this.decoded.push(frame);
-      return Promise.resolve(frame);
+      return Promise.resolve(asStudioFrame(frame));
     },
     openPlayer: () => {
       const player = new FakeSourcePlayer(this.aspectRatio, this.playerFails);
@@ -222,5 +290,27 @@ export class FakeVideoEditorPorts {
       return library;
     },
     toast: (text, kind) => this.toasts.push({ text, kind }),
+    editLabel: (label, side) => {
+      this.labelEditorSides.push(side);
+      return this.labelEditor(label, side);
+    },
+    pickSticker: () => Promise.resolve(this.sticker),
+    pickOverlay: () => Promise.resolve(this.overlay),
+    music: {
+      pick: () => Promise.resolve(this.music),
+      files: this._files(),
+      audioDuration: () => Promise.resolve(this.musicDuration),
+    },
+    voice: { makeRecorder: () => this.recorder, files: this._files() },
+    screenSize: () => ({ width: 400, height: 800 }),
   };
+
+  private _files() {
+    return {
+      write: async (name: string, bytes: Uint8Array) => {
+        this.written.push({ name, bytes });
+        return `opfs/studio/sounds/${name}`;
+      },
+    };
+  }
 }

@@ -89,6 +89,10 @@ export class DeviceVideoTools implements VideoTools {
     return this._parts.studio.release(path);
   }
 
+  waveform(path: string): Promise<number[]> {
+    return this._parts.studio.waveform(path);
+  }
+
   async export(job: StudioExport, onProgress: (value: number) => void): Promise<PreparedVideo> {
     const { studio, work } = this._parts;
     try {

@@ -24,6 +24,8 @@ export interface VideoTools {
   frame(path: string, at: Micros): Promise<Uint8Array | null>;
   /** Frees the studio's frame reader of a file; failures are the caller's to ignore. */
   releaseFrames(path: string): Promise<void>;
+  /** The levels of the file's sound, one per bucket of 120, 0..1; empty when it has none. */
+  waveform(path: string): Promise<number[]>;
   /** Trims and compresses a picked video the plain way; progress from 0 to 1. */
   prepare(video: PickedVideo, edits: VideoEdits, onProgress: (value: number) => void): Promise<PreparedVideo>;
   /** Renders a studio job and describes its output; progress from 0 to 1. */

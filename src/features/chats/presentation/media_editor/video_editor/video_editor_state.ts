@@ -20,7 +20,25 @@ import {
   type VideoTransition,
 } from '../../../domain/media/studio_media';
 import type { MediaDraft } from '../media_draft';
-import { deleteLabel, deleteOverlay, duplicateLabel, fitOverlay, replaceLabel, replaceOverlay, type StudioChange } from './label_operations';
+import type { DrawableImage } from '../picture_types';
+import type { StudioVideoPlayer } from '../studio_players';
+import {
+  addOverlay,
+  addSticker,
+  applyLabelEdit,
+  deleteLabel,
+  deleteOverlay,
+  duplicateLabel,
+  fitOverlay,
+  labelEditorSide,
+  mayEditLabel,
+  newTextLabel,
+  pickOverlay,
+  replaceLabel,
+  replaceOverlay,
+  type StudioChange,
+  type StudioPlace,
+} from './label_operations';
 import {
   changePiece,
   deletePiece,
@@ -34,7 +52,19 @@ import {
   trimPiece,
   withFades,
 } from './piece_operations';
-import { deleteAudio, replaceAudio, toggleMute } from './sound_operations';
+import {
+  addMusicClip,
+  deleteAudio,
+  extractAudio,
+  loadWaveform,
+  prepareMusic,
+  replaceAudio,
+  toggleMute,
+  VoiceOver,
+  withClipPeaks,
+  type MusicPorts,
+  type VoiceOverPorts,
+} from './sound_operations';
 
 /** The panel that replaces the tool bar while open. */
 export type StudioPanelKind = 'none' | 'filters' | 'effects' | 'volume' | 'fade' | 'voice' | 'transition';
@@ -44,10 +74,8 @@ export const MAX_UNDO = 60;
 /** An overlay's picture is taken this far into its shown range. */
 const overlayPosterDelay: Micros = 100 * MS;
 
-/** A decoded picture the page keeps (a thumbnail, an overlay's first frame). */
-export interface StudioFrame {
-  close?(): void;
-}
+/** A decoded picture the page keeps (a thumbnail, an overlay's first frame); closed when dropped. */
+export type StudioFrame = DrawableImage & { close?(): void };
 
 /** What the page asks of the device video tools. */
 export interface StudioVideoTools {
@@ -55,24 +83,31 @@ export interface StudioVideoTools {
   /** Encoded bytes of the frame at a source time (at the tools' thumbnail size), or null. */
   frame(path: string, time: Micros): Promise<Uint8Array | null>;
   releaseFrames(path: string): Promise<void>;
+  /** The levels of a sound file, one per bucket. */
+  waveform(path: string, buckets: number): Promise<readonly number[]>;
 }
 
 /** The preview player of the source file, made with mixing with other audio allowed. */
-export interface SourceVideoPlayer {
-  initialize(): Promise<void>;
-  setLooping(looping: boolean): void;
-  /** Width over height; 1 while the size is unknown. */
-  readonly aspectRatio: number;
-  dispose(): void | Promise<void>;
-}
+export type SourceVideoPlayer = StudioVideoPlayer;
 
-/** What the page uses of the studio's clock. */
+/** What the page, its timeline, preview and voice-over use of the studio's clock (`StudioPlayback`). */
 export interface EditorPlayback extends Listenable {
   /** The position in source time. */
   readonly value: Micros;
   readonly playing: boolean;
   /** The position in output time. */
   readonly output: Micros;
+  /** The length of the edited video. */
+  readonly outputLength: Micros;
+  /** The segment map of the pieces it plays. */
+  readonly map: SegmentMap;
+  outputOf(sourceTime: Micros): Micros;
+  /** The opened player of an overlay, for its picture. */
+  overlayPlayer(id: number): StudioVideoPlayer | null;
+  /** Silences the source video and the overlays (a voice-over records). */
+  videoMuted: boolean;
+  /** Completes once the source moves after `play`. */
+  readonly whenRunning: Promise<void>;
   attach(player: SourceVideoPlayer): void;
   setPieces(pieces: readonly VideoSegment[]): void;
   setVolume(muted: boolean, volume: number): void;
@@ -80,6 +115,7 @@ export interface EditorPlayback extends Listenable {
   setOverlays(overlays: readonly OverlayVideo[]): void;
   play(): void;
   pause(): void;
+  toggle(): void;
   seek(sourceTime: Micros): void;
   dispose(): void;
 }
@@ -111,6 +147,18 @@ export interface VideoEditorPorts {
   readonly render: (video: PickedVideo, edits: VideoEdits, onProgress: (p: number) => void) => Promise<{ readonly path: string; readonly name: string }>;
   readonly openLibrary: () => VideoSaver;
   readonly toast: (text: string, kind: 'done' | 'error' | 'info') => void;
+  /** The label editor over the page at a picture side; the edited label, or null when it went away without one. */
+  readonly editLabel: (label: TextLabel, side: number) => Promise<TextLabel | null>;
+  /** The emoji sheet; the emoji, or null when dismissed. */
+  readonly pickSticker: () => Promise<string | null>;
+  /** The overlay picker over a fresh gallery; null when dismissed. */
+  readonly pickOverlay: () => Promise<PickedVideo | null>;
+  /** Picking, copying and measuring music. */
+  readonly music: Omit<MusicPorts, 'live'>;
+  /** The microphone and where voice-overs are written. */
+  readonly voice: Pick<VoiceOverPorts, 'makeRecorder' | 'files'>;
+  /** The screen's size in CSS pixels (the label editor's picture side). */
+  readonly screenSize: () => { readonly width: number; readonly height: number };
 }
 
 /** What the pager hears from the page; the view keeps it current. */
@@ -168,7 +216,15 @@ export class VideoEditorState extends ChangeNotifier {
   private _started = false;
   private _playback: EditorPlayback | null = null;
   private _voiceOver: VoiceOverControl | null = null;
+  private _voice: VoiceOver | null = null;
   private readonly _watchStop = (): void => this._onPreviewTick();
+  private readonly _onPlayback = (): void => {
+    const voice = this._voice;
+    if (!voice?.recording) return;
+    voice.onPlayback();
+    // The timeline's growing take follows the playhead.
+    this.notifyListeners();
+  };
 
   constructor(
     readonly draft: MediaDraft,
@@ -577,6 +633,123 @@ export class VideoEditorState extends ChangeNotifier {
     this.select(null);
   }
 
+  /** Where the studio stands: the pieces and the playhead. */
+  get place(): StudioPlace {
+    return { pieces: this.pieces, playhead: this.playback.value };
+  }
+
+  /** A selection asked for by the timeline or the preview; ignored while a panel is open. */
+  requestSelect(selection: StudioSelection | null): void {
+    if (this.panel !== 'none') return;
+    this.select(selection);
+  }
+
+  /** Opens the label editor on a label (a new text label without one); stickers are not edited. */
+  async editLabel(label?: TextLabel): Promise<void> {
+    if (!this.video || !mayEditLabel(label) || this.editingLabelId !== null) return;
+    this.playback.pause();
+    const opened = label ?? newTextLabel(this.edits, this.place);
+    this.editingLabelId = opened.id;
+    this.notifyListeners();
+    this.host.onLabelEditor(true);
+    const side = labelEditorSide(this.previewSide, this.aspect, this._ports.screenSize());
+    let result: TextLabel | null = null;
+    try {
+      result = await this._ports.editLabel(opened, side);
+    } catch (error) {
+      debugLog('Редактор видео', 'редактор подписи не открылся', error);
+    }
+    if (this.disposed) return;
+    this.editingLabelId = null;
+    this.notifyListeners();
+    this.host.onLabelEditor(false);
+    const change = applyLabelEdit(this.edits, opened, result);
+    if (change) this.applyChange(change);
+  }
+
+  async addSticker(): Promise<void> {
+    if (!this.video) return;
+    this.playback.pause();
+    const emoji = await this._ports.pickSticker();
+    if (this.disposed || !emoji) return;
+    this.applyChange(addSticker(this.edits, emoji, this.place));
+  }
+
+  /** Picks a gallery video and adds it as an overlay at the playhead. */
+  async addOverlay(): Promise<void> {
+    if (!this.video) return;
+    this.playback.pause();
+    const pick = await pickOverlay({ pick: this._ports.pickOverlay, probe: (path, name) => this._ports.tools.probe(path, name), live: () => !this.disposed });
+    if (pick.kind === 'failed') this._ports.toast(pick.toast, 'error');
+    if (pick.kind !== 'picked') return;
+    const change = addOverlay(this.edits, pick.video, this.place, this.aspect);
+    Haptics.mediumImpact();
+    this.applyChange(change);
+    void this.loadOverlayFrame(change.overlay);
+  }
+
+  /** Picks an audio file, copies it into the studio's folder and adds it at the playhead. */
+  async addMusic(): Promise<void> {
+    if (!this.video) return;
+    this.playback.pause();
+    const pick = await prepareMusic({ ...this._ports.music, live: () => !this.disposed });
+    if (pick.kind === 'failed') this._ports.toast(pick.toast, 'error');
+    if (pick.kind !== 'ready') return;
+    const change = addMusicClip(this.edits, pick.sound, this.place);
+    this.applyChange(change);
+    void this._loadWaveform(change.clip);
+  }
+
+  /** Moves a piece's sound into a clip of its own. */
+  extractAudio(index: number): void {
+    const video = this.video;
+    if (!video) return;
+    const result = extractAudio(this.edits, index, { ...this.place, sourceLength: this.sourceDuration }, video.path);
+    if (!result) return;
+    if (result.kind === 'silent') {
+      this._ports.toast(result.toast, 'info');
+      return;
+    }
+    this.set(result.edits);
+    Haptics.mediumImpact();
+    this.select(result.selection);
+    void this._loadWaveform(result.clip);
+  }
+
+  // Drawing data only: no step, and the playback does not hear of it.
+  private async _loadWaveform(clip: AudioClip): Promise<void> {
+    const peaks = await loadWaveform(this._ports.tools, clip);
+    if (this.disposed) return;
+    const edits = withClipPeaks(this.edits, clip.id, peaks);
+    if (edits) this.replaceQuietly(edits);
+  }
+
+  /** The page's voice-over, made on first use; it owns the recorder until the page goes. */
+  get voiceOver(): VoiceOver {
+    if (this._voice === null) {
+      const voice = new VoiceOver({
+        playback: this.playback,
+        makeRecorder: () => this._ports.voice.makeRecorder(),
+        files: this._ports.voice.files,
+        edits: () => this.edits,
+        pieces: () => this.pieces,
+        add: (edits) => this.set(edits, false),
+        errorToast: (text) => this._ports.toast(text, 'error'),
+      });
+      voice.addListener(() => this.notifyListeners());
+      // A take ends when the playback stops.
+      this.playback.addListener(this._onPlayback);
+      this._voice = voice;
+      this.useVoiceOver(voice);
+    }
+    return this._voice;
+  }
+
+  /** Recording or arming; false before the first voice-over. */
+  get recording(): boolean {
+    return this._voice?.recording ?? false;
+  }
+
   // Panels.
 
   openPanel(panel: Exclude<StudioPanelKind, 'none'>): void {
@@ -778,6 +951,7 @@ export class VideoEditorState extends ChangeNotifier {
     const playback = this._playback;
     if (playback) {
       playback.removeListener(this._watchStop);
+      playback.removeListener(this._onPlayback);
       playback.dispose();
     }
     if (this.player) void Promise.resolve(this.player.dispose()).catch(() => {});
