@@ -57,4 +57,15 @@ export const mediaEditorStrings: Record<string, string> = {
   'Затемнение': 'Fade',
   'Вспышка': 'Flash',
   'Размытие': 'Blur',
+
+  // Video studio panels
+  'Переход': 'Transition',
+  'Озвучка': 'Voice-over',
+  'Затухание': 'Fades',
+  'Появление§fade in': 'Fade in',
+  'Затухание§fade out': 'Fade out',
+  '{s} с': '{s} s',
+  'Ко всем': 'Apply to all',
+  'Записать озвучку': 'Record voice-over',
+  'Остановить запись': 'Stop recording',
 };
