@@ -702,6 +702,7 @@ export class HomeShellState extends DisposableStore {
 
   private readonly _recorders = { voice: () => this.services.voiceRecorderFactory(), videoNote: () => this.services.videoNoteRecorderFactory() };
   private readonly _players = { voice: () => this.services.voicePlayerFactory(), round: () => this.services.roundVideoFactory() };
+  private readonly _videoTools = () => this.services.videoToolsFactory();
 
   /**
    * Opens a chat with what every chat screen of this account is opened with: at once when the
@@ -747,6 +748,7 @@ export class HomeShellState extends DisposableStore {
       openTasks: this.openTasks,
       recorders: this._recorders,
       players: this._players,
+      videoTools: this._videoTools,
       emoji: this.chatEmoji,
       bots,
       translations,

@@ -15,6 +15,7 @@ import type { RichRange } from '../../domain/text/rich_range';
 import type { RichText } from '../../domain/text/rich_text';
 import type { ChatSending } from '../chat_ports';
 import { OutgoingAttachment, type EditingFile } from '../outgoing_attachment';
+import { PreparedVideoFile } from './prepared_video_file';
 
 /** One message carries at most this many files. */
 export const maxFilesPerMessage = 10;
@@ -392,9 +393,9 @@ export class ChatAttachments extends ChangeNotifier {
       return new OutgoingAttachment('image', upload, file.name, type, facts.width, facts.height, null, null, facts.preview);
     }
     if (kind === 'video') {
-      let facts: ProbedVideo | null = null;
+      let facts: ProbedVideo | null = file instanceof PreparedVideoFile ? file.facts : null;
       try {
-        facts = await this._ports.probe.video(file);
+        facts ??= await this._ports.probe.video(file);
       } catch (error) {
         debugLog(logName, 'видео не прочиталось', error);
       }

@@ -3,7 +3,7 @@ import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import type { RichText } from '../../domain/text/rich_text';
 import type { MediaDraft } from '../media_editor/media_draft';
-import { bakeDrafts, fileDraft } from '../media_editor/media_edit_flow';
+import { bakeDrafts, draftUntouched, draftVideo, fileDraft, showDraftEditor, type DraftVideoTools } from '../media_editor/media_edit_flow';
 import { tr, trc } from '../../../../l10n/tr';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
@@ -46,8 +46,14 @@ type SheetResult = AttachResult & { readonly prepare?: () => Promise<readonly Fi
  * Opens the attach sheet over the chat; resolves with what to send or which kind to start, null
  * when dismissed. Chosen photos are baked with their edits after the sheet has closed.
  */
-export async function showAttachSheet(context: NavContext, request: AttachSheetRequest, showInfo: (text: string) => void, mentions: CaptionMentions | null): Promise<AttachResult | null> {
-  const result = await showAppSheet<SheetResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} close={(chosen) => c.pop(chosen)} />);
+export async function showAttachSheet(
+  context: NavContext,
+  request: AttachSheetRequest,
+  showInfo: (text: string) => void,
+  mentions: CaptionMentions | null,
+  videoTools: DraftVideoTools | null = null,
+): Promise<AttachResult | null> {
+  const result = await showAppSheet<SheetResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} videoTools={videoTools} close={(chosen) => c.pop(chosen)} />);
   if (result?.prepare === undefined) return result;
   const { prepare, ...rest } = result;
   return { ...rest, media: await prepare() };
@@ -70,12 +76,25 @@ class SheetDrafts {
   }
 
   edited(id: string): boolean {
-    return !(this._drafts.get(id)?.photoEdits.isEmpty ?? true);
+    const draft = this._drafts.get(id);
+    return draft !== undefined && !draftUntouched(draft);
   }
 }
 
 /** The sheet's own holder lives as long as the sheet. */
-function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSheetRequest; showInfo: (text: string) => void; mentions: CaptionMentions | null; close: (result: SheetResult) => void }) {
+function AttachSheet({
+  request,
+  showInfo,
+  mentions,
+  videoTools,
+  close,
+}: {
+  request: AttachSheetRequest;
+  showInfo: (text: string) => void;
+  mentions: CaptionMentions | null;
+  videoTools: DraftVideoTools | null;
+  close: (result: SheetResult) => void;
+}) {
   const state = useOwnedHolder(() => new AttachSheetState(request, showInfo));
   const context = useNavContext();
   const [drafts] = useState(() => new SheetDrafts());
@@ -89,13 +108,13 @@ function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSh
   // The sheet closes at once with its drafts; they are baked into the files to send after it has gone.
   const done = (chosen: readonly MediaDraft[], caption: RichText) => {
     // Untouched picks go as the files they are.
-    if (chosen.every((draft) => draft.photoEdits.isEmpty)) {
+    if (chosen.every(draftUntouched)) {
       const files = chosen.map((draft) => state.items.find((item) => item.id === draft.id)?.file).filter((file) => file !== undefined);
       close({ kind: null, media: files, caption });
       return;
     }
     const failed = (text: string) => showErrorToast(context.live() ?? context, text);
-    close({ kind: null, media: [], caption, prepare: () => bakeDrafts(chosen, failed) });
+    close({ kind: null, media: [], caption, prepare: () => bakeDrafts(chosen, failed, videoTools === null ? null : draftVideo(videoTools)) });
   };
   const send = () => {
     const result = state.send();
@@ -111,8 +130,7 @@ function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSh
     }
     const chosen = selectedDrafts();
     const initial = Math.max(0, chosen.findIndex((draft) => draft.id === item.id));
-    const { showMediaEditor } = await import('../media_editor/media_editor_screen');
-    const sent = await showMediaEditor(context, chosen, { initial, ...(request.forEdit ? {} : { caption: state.caption, mentions: mentions ?? undefined }) });
+    const sent = await showDraftEditor(context, chosen, { initial, ...(request.forEdit ? {} : { caption: state.caption, mentions: mentions ?? undefined }) });
     if (state.disposed) return;
     if (sent) {
       const result = state.send();

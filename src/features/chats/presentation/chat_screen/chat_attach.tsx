@@ -12,6 +12,7 @@ import { caretAt } from '../../application/rich_input/rich_input_controller';
 import { pickBrowserFiles } from '../../data/device/browser_file_picker';
 import { workerMediaProbe } from '../../data/device/worker_media_probe';
 import type { SharedContent } from '../../data/device/shared_content';
+import type { VideoTools } from '../../data/device/video_tools';
 import { mediaKindOf } from '../../domain/messages/file_types';
 import { MessageReply } from '../../domain/messages/message_reply';
 import { CaptionMentions } from '../widgets/caption_field';
@@ -19,12 +20,19 @@ import { EditFilesStrip } from '../widgets/edit_files_strip';
 import { FileDropOverlay } from '../widgets/file_drop_overlay';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import type { AvatarSource } from '../room_avatar';
+import { ChatVideoTools } from './chat_video_tools';
 
 const pictureTypes = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif']);
 
 /** The photos, videos and files of one open chat: the attach sheet, paste, drops and files edits. */
-export function useChatAttachments(state: ChatScreenState, chats: EngineSource & AvatarSource & { readonly myUserId: string | null }, kinds: AttachKinds): ChatAttachments {
+export function useChatAttachments(
+  state: ChatScreenState,
+  chats: EngineSource & AvatarSource & { readonly myUserId: string | null },
+  kinds: AttachKinds,
+  makeVideoTools: (() => VideoTools) | null = null,
+): ChatAttachments {
   const context = useNavContext();
+  const videoTools = useOwnedHolder(() => new ChatVideoTools(makeVideoTools));
   const attachments = useOwnedHolder(() => {
     const live = () => context.live() ?? context;
     const probe = workerMediaProbe();
@@ -44,7 +52,7 @@ export function useChatAttachments(state: ChatScreenState, chats: EngineSource &
           (document.activeElement as HTMLElement | null)?.blur?.();
           // The sheet and its caption field load on first use.
           const { showAttachSheet } = await import('./attach_sheet');
-          return showAttachSheet(live(), request, (text) => showInfoToast(live(), text), request.forEdit ? null : CaptionMentions.of(state.room, chats));
+          return showAttachSheet(live(), request, (text) => showInfoToast(live(), text), request.forEdit ? null : CaptionMentions.of(state.room, chats), videoTools.tools);
         },
         pickDocuments: () => pickBrowserFiles(),
         kinds,
@@ -55,13 +63,14 @@ export function useChatAttachments(state: ChatScreenState, chats: EngineSource &
         confirm: (title, text, label) => showConfirmDialog(live(), title, text, label),
         editMedia: async (media, caption) => {
           // The editor loads on first use.
-          const { editLocalMedia } = await import('../media_editor/media_edit_flow');
-          return editLocalMedia(live(), media, caption, CaptionMentions.of(state.room, chats));
+          const { draftVideo, editLocalMedia } = await import('../media_editor/media_edit_flow');
+          const tools = videoTools.tools;
+          return editLocalMedia(live(), media, caption, CaptionMentions.of(state.room, chats), tools === null ? null : draftVideo(tools));
         },
         reviewMedia: async (files, caption) => {
           // The dialog loads on first use.
           const { showMediaSendDialog } = await import('./media_send_dialog');
-          return showMediaSendDialog(live(), { files, caption, probe, mentions: CaptionMentions.of(state.room, chats) });
+          return showMediaSendDialog(live(), { files, caption, probe, mentions: CaptionMentions.of(state.room, chats), videoTools: videoTools.tools });
         },
       },
       {

@@ -65,6 +65,7 @@ import type { VoicePlayers } from '../../application/voice/voice_playback_host';
 import type { AttachKinds } from '../../application/chat_screen/chat_attachments';
 import { FileDropArea, useChatAttachments, useSharedContent } from './chat_attach';
 import type { SharedContent } from '../../data/device/shared_content';
+import type { VideoTools } from '../../data/device/video_tools';
 import { reactTo, startReply, useRowMenus } from './message_menu_opener';
 import type { ReportsApi } from '../../data/rest/reports_api';
 import type { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
@@ -116,6 +117,8 @@ export interface ChatScreenDeps {
   readonly bots?: BotChats | null;
   /** The room calendar a day heading opens; without it day headings take no taps. */
   readonly calendar?: ChatCalendarDeps | null;
+  /** Makes the screen's own video tools, which render edited videos for sending; without it those can't be sent. */
+  readonly videoTools?: (() => VideoTools) | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -275,7 +278,7 @@ function ChatLayers({
   useEffect(() => watchCalls?.watch?.(state.roomId), [watchCalls, state]);
   // The attach sheet's contact entry shares cards of friends into this chat.
   const shareContact = useShareContact(state.roomId, chats, contacts);
-  const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }));
+  const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }), deps.videoTools ?? null);
   useSharedContent(state, attachments, shared);
   useAskHandOff(state, chats);
   const record = useVoiceRecord(state.roomId, chats, deps.recorders ?? null);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import type { MediaDraft } from '../media_editor/media_draft';
-import { bakeDraft, fileDraft } from '../media_editor/media_edit_flow';
+import { bakeDraft, draftUntouched, draftVideo, fileDraft, showDraftEditor, type DraftVideoTools } from '../media_editor/media_edit_flow';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppDialog, showAppDialog } from '../../../../shared/widgets/app_dialog';
@@ -23,6 +23,8 @@ import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
 
 const glyphs = { remove: 0xe1b2, file: 0xe0c0, play: 0xe13c } as const;
 
+const isEdited = (draft: MediaDraft | undefined) => draft !== undefined && !draftUntouched(draft);
+
 /** What the dialog is left with by its send button. */
 export interface MediaSendChoice {
   readonly files: readonly File[];
@@ -36,6 +38,8 @@ export interface MediaSendDialogProps {
   readonly caption: RichText;
   readonly probe: MediaProbe;
   readonly mentions: CaptionMentions | null;
+  /** Renders edited videos; without it an edited video can't be sent. */
+  readonly videoTools?: DraftVideoTools | null;
   readonly onSend: (choice: MediaSendChoice) => void;
   readonly onCancel: () => void;
 }
@@ -49,7 +53,7 @@ export async function showMediaSendDialog(context: NavContext, props: Omit<Media
   return choice?.prepare === undefined ? choice : { files: await choice.prepare(), caption: choice.caption };
 }
 
-export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCancel }: MediaSendDialogProps) {
+export function MediaSendDialog({ files, caption, probe, mentions, videoTools = null, onSend, onCancel }: MediaSendDialogProps) {
   const p = usePalette();
   const theme = useAppTheme();
   const state = useOwnedHolder(() => new MediaSendDialogState(probe, caption));
@@ -69,8 +73,7 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
   };
   const edit = async (item: MediaSendItem) => {
     const media = state.items.filter((other) => other.kind !== null);
-    const { showMediaEditor } = await import('../media_editor/media_editor_screen');
-    await showMediaEditor(context, media.map(draftOf), { initial: Math.max(0, media.indexOf(item)), caption: state.caption, ...(mentions ? { mentions } : {}), done: true });
+    await showDraftEditor(context, media.map(draftOf), { initial: Math.max(0, media.indexOf(item)), caption: state.caption, ...(mentions ? { mentions } : {}), done: true });
     if (!state.disposed) setEdited((n) => n + 1);
   };
   // The dialog closes at once; edited photos are baked into the files to send after it has gone.
@@ -80,24 +83,28 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
       return;
     }
     const chosen = state.items.map((item) => ({ file: item.file, draft: drafts.get(item.key) ?? null }));
-    if (chosen.every(({ draft }) => !draft || draft.photoEdits.isEmpty)) {
+    if (chosen.every(({ draft }) => !draft || draftUntouched(draft))) {
       onSend({ files: chosen.map((item) => item.file), caption: state.caption.trimmed });
       return;
     }
     const failed = (text: string) => showErrorToast(context.live() ?? context, text);
+    const video = videoTools === null ? null : draftVideo(videoTools);
     onSend({
       files: chosen.map((item) => item.file),
       caption: state.caption.trimmed,
       prepare: async () => {
         const files: File[] = [];
+        let rendered = false;
         for (const { file, draft } of chosen) {
-          if (!draft || draft.photoEdits.isEmpty) {
+          if (!draft || draftUntouched(draft)) {
             files.push(file);
             continue;
           }
-          const baked = await bakeDraft(draft, failed);
+          rendered ||= draft.isVideo;
+          const baked = await bakeDraft(draft, failed, video);
           if (baked !== null) files.push(baked);
         }
+        if (rendered) void video?.tools.cleanup();
         return files;
       },
     });
@@ -109,7 +116,7 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
         <div data-media-send-dialog="" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <div data-media-send-items="" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(88px, 1fr))', gap: 6 }}>
             {items.map((item) => (
-              <ItemTile key={item.key} item={item} edited={!(drafts.get(item.key)?.photoEdits.isEmpty ?? true)} onEdit={item.kind === null ? null : () => void edit(item)} onRemove={() => state.remove(item.key)} />
+              <ItemTile key={item.key} item={item} edited={isEdited(drafts.get(item.key))} onEdit={item.kind === null ? null : () => void edit(item)} onRemove={() => state.remove(item.key)} />
             ))}
           </div>
           <div style={{ borderRadius: 25, background: cssColor(theme.chatPalette.bar) }}>

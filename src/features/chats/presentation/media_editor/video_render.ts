@@ -99,15 +99,20 @@ export const canvasStudioPictures: StudioPictures = {
   },
 };
 
-let sessionFiles: StudioJobFiles | null = null;
+let sessionFiles: { readonly fs: FileSystem; readonly dirs: AppDirectories; readonly job: StudioJobFiles } | null = null;
 
-/** The origin's private files, where the browser studio host reads and writes. */
-function defaultJobFiles(): StudioJobFiles {
+/** The origin's private files, where the browser studio host reads and writes; one view for the run. */
+export function studioAppFiles(): { readonly fs: FileSystem; readonly dirs: AppDirectories; readonly job: StudioJobFiles } {
   if (sessionFiles) return sessionFiles;
   // Nothing here sets modification times, so this view of the files never writes their index.
   const fs = new OpfsFileSystem({ indexSaveDelayMs: 2_147_483_647 });
-  sessionFiles = studioJobFiles(fs, new StandardAppDirectories(fs));
+  const dirs = new StandardAppDirectories(fs);
+  sessionFiles = { fs, dirs, job: studioJobFiles(fs, dirs) };
   return sessionFiles;
+}
+
+function defaultJobFiles(): StudioJobFiles {
+  return studioAppFiles().job;
 }
 
 /** The ports of a send in the app: private files, canvas pictures, the tools' probe. */
@@ -226,7 +231,7 @@ export function effectCovers(effect: VideoEffect, outputLength: Micros): EffectC
 // The job
 
 /** The folder of the temporary directory's "studio" folder by `name`, made with its parents. */
-export async function studioDir(files: StudioJobFiles, name: string): Promise<string> {
+export async function studioDir(files: Pick<StudioJobFiles, 'temp' | 'createDirectory'>, name: string): Promise<string> {
   const path = `${await files.temp()}/studio/${name}`;
   await files.createDirectory(path);
   return path;
