@@ -46,6 +46,7 @@ import { looksPanelStrings } from './en/looks_panel';
 import { labelEditorStrings } from './en/label_editor';
 import { studioItemsStrings } from './en/studio_items';
 import { studioEditorStrings } from './en/studio_editor';
+import { studioTimelineStrings } from './en/studio_timeline';
 import { attachStrings } from './en/attach';
 import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
@@ -112,6 +113,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   labelEditorStrings,
   studioItemsStrings,
   studioEditorStrings,
+  studioTimelineStrings,
   attachStrings,
   settingsStrings,
   friendsStrings,
