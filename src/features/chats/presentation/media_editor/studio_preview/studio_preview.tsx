@@ -113,7 +113,9 @@ export function StudioPreview(props: StudioPreviewProps) {
     latest.current = props;
   });
 
-  const box = space ? fitPictureBox(space, aspect) : null;
+  // Nothing is drawn, measured or reported until the space has an area.
+  const fitted = space ? fitPictureBox(space, aspect) : null;
+  const box = fitted && fitted.width > 0 && fitted.height > 0 ? fitted : null;
   const side = box ? shortestSide(box) : null;
   const reported = useRef<number | null>(null);
   const { onSize } = props;
@@ -187,6 +189,11 @@ export function StudioPreview(props: StudioPreviewProps) {
       }
     }
     if (!tracker.current.up(e.pointerId)) return;
+    // A touch the browser took away ends with what it already sent: no delete, no tap.
+    if (e.type === 'pointercancel') {
+      gestures.cancel();
+      return;
+    }
     const current = latest.current;
     gestures.end(outlet(), {
       label: (id) => current.labels.find((l) => l.id === id),
