@@ -9,6 +9,7 @@ import { RichRange } from '../../domain/text/rich_range';
 import type { RichText } from '../../domain/text/rich_text';
 import type { OutgoingAttachment } from '../outgoing_attachment';
 import { attachKindsFor, ChatAttachments, dropZoneAt, type AttachKinds, type AttachResult, type AttachRoomFacts } from './chat_attachments';
+import { PreparedVideoFile } from './prepared_video_file';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -32,6 +33,7 @@ type Edit = (media: readonly File[], caption: RichText) => Promise<{ files: read
 function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
+  const parts: (readonly OutgoingAttachment[])[] = [];
   const edits: { files: string[]; caption: string | null; remove: readonly string[] }[] = [];
   const errors: string[] = [];
   const infos: string[] = [];
@@ -44,8 +46,9 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
     {
       roomId: '!room',
       sending: {
-        sendFiles: async (_room, parts: readonly OutgoingAttachment[], options) => {
-          sent.push({ names: parts.map((p) => p.name), kinds: parts.map((p) => p.kind), caption: options?.caption ?? null, reply: options?.reply?.eventId ?? null });
+        sendFiles: async (_room, given: readonly OutgoingAttachment[], options) => {
+          parts.push(given);
+          sent.push({ names: given.map((p) => p.name), kinds: given.map((p) => p.kind), caption: options?.caption ?? null, reply: options?.reply?.eventId ?? null });
         },
         editFiles: async (_room, _id, files, caption, _mentions, _styles, options) => {
           if (failEdit) throw new Error('offline');
@@ -87,6 +90,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
   return {
     attachments,
     sent,
+    parts,
     edits,
     errors,
     infos,
@@ -170,6 +174,17 @@ describe('sending picked media', () => {
     await h.attachments.sendPicked([file('clip.mp4')], { text: '', ranges: [] });
     await h.attachments.openSheet();
     expect(h.sent.map((s) => s.kinds)).toEqual([['video'], ['file', 'file']]);
+  });
+
+  it('sends a rendered video with the render’s length, size and poster instead of probing it', async () => {
+    const h = harness();
+    const poster = new Uint8Array([255, 216, 9]);
+    const rendered = new PreparedVideoFile([new Uint8Array([0, 1])], 'clip.mp4', { duration: 7400, width: 1280, height: 720, thumbnail: poster });
+    await h.attachments.sendPicked([rendered, file('raw.mp4')], { text: '', ranges: [] });
+    expect(h.parts[0]!.map((p) => [p.name, p.duration, p.width, p.height, p.thumbnail])).toEqual([
+      ['clip.mp4', 7400, 1280, 720, poster],
+      ['raw.mp4', 5000, 16, 9, new Uint8Array([1])],
+    ]);
   });
 });
 

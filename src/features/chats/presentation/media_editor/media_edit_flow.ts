@@ -14,7 +14,7 @@ import { mediaKindOf, mimetypeOf } from '../../domain/messages/file_types';
 import { MediaDraft } from './media_draft';
 import type { MediaEditorOptions } from './media_editor_screen';
 import { renderPhoto, shrinkPhoto } from './photo_render';
-import { studioSoundSessions } from './studio_sound_session';
+import { studioSoundSessions, type StudioSoundSessions } from './studio_sound_session';
 import { studioSources } from './studio_source';
 import { prepareEditedVideo, type EditedVideoTools, type StudioJobPorts } from './video_render';
 
@@ -152,13 +152,23 @@ export async function bakeDrafts(drafts: readonly MediaDraft[], failed: DraftFai
  * The media editor over drafts (`showMediaEditor`); once it has closed, whatever way, the studio's
  * sound files that none of the drafts play are released. True when the user pressed send.
  */
-export async function showDraftEditor(context: NavContext, drafts: readonly MediaDraft[], options: MediaEditorOptions = {}): Promise<boolean> {
-  const { showMediaEditor } = await import('./media_editor_screen');
+export async function showDraftEditor(
+  context: NavContext,
+  drafts: readonly MediaDraft[],
+  options: MediaEditorOptions = {},
+  { show = showMediaEditorLater, sounds = studioSoundSessions }: { show?: typeof showMediaEditorLater; sounds?: Pick<StudioSoundSessions, 'release'> } = {},
+): Promise<boolean> {
   try {
-    return await showMediaEditor(context, drafts, options);
+    return await show(context, drafts, options);
   } finally {
-    void studioSoundSessions.release(drafts);
+    void sounds.release(drafts);
   }
+}
+
+/** The editor's code loads on first use. */
+async function showMediaEditorLater(context: NavContext, drafts: readonly MediaDraft[], options: MediaEditorOptions): Promise<boolean> {
+  const { showMediaEditor } = await import('./media_editor_screen');
+  return showMediaEditor(context, drafts, options);
 }
 
 /** A caption controller holding `caption`, disposed a second after the editor's flow ends. */

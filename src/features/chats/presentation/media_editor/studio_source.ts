@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../../../core/platform/file_system';
+import { parentOf, type FileSystem } from '../../../../core/platform/file_system';
 import { NamedFiles } from '../../../../core/platform/named_files';
 import type { PickedVideo } from '../../domain/media/picked_media';
 import { nextStudioJobId, studioAppFiles, studioDir, type StudioJobFiles } from './video_render';
@@ -6,7 +6,7 @@ import { nextStudioJobId, studioAppFiles, studioDir, type StudioJobFiles } from 
 /** Where the studio's copies of picked videos go and how they are written. */
 export interface StudioSourcePorts {
   readonly files: Pick<StudioJobFiles, 'temp' | 'createDirectory'>;
-  readonly fs: Pick<FileSystem, 'openWrite' | 'delete'>;
+  readonly fs: Pick<FileSystem, 'openWrite' | 'deleteDirectory'>;
 }
 
 function defaultPorts(): StudioSourcePorts {
@@ -16,8 +16,9 @@ function defaultPorts(): StudioSourcePorts {
 
 /**
  * A picked video as the studio reads it: a file of the app's own files. A video the browser handed
- * over as a `File` (its path only a name) is copied once into the studio's "sources" folder; the
- * copy is shared by everyone asking for the same file until `releaseStudioSource`.
+ * over as a `File` (its path only a name) is copied once into a folder of its own under the studio's
+ * "sources" folder, under its own name (the name the render's output takes); the copy is shared by
+ * everyone asking for the same file until `release`.
  */
 export class StudioSources {
   private readonly _copies = new WeakMap<Blob, Promise<string>>();
@@ -47,7 +48,7 @@ export class StudioSources {
     if (file === undefined || copy === undefined) return;
     this._copies.delete(file);
     try {
-      await this._ports().fs.delete(await copy);
+      await this._ports().fs.deleteDirectory(parentOf(await copy));
     } catch {
       // Left for the temporary folder's own end.
     }
@@ -55,7 +56,7 @@ export class StudioSources {
 
   private async _copy(file: Blob, name: string): Promise<string> {
     const { files, fs } = this._ports();
-    const path = `${await studioDir(files, 'sources')}/${nextStudioJobId()}-${NamedFiles.safeName(name || 'video.mp4')}`;
+    const path = `${await studioDir(files, `sources/${nextStudioJobId()}`)}/${NamedFiles.safeName(name || 'video.mp4')}`;
     const sink = await fs.openWrite(path);
     try {
       const reader = file.stream().getReader();
