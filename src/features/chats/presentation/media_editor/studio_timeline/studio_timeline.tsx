@@ -1,55 +1,307 @@
-import type { Listenable } from '../../../../../base/listenable';
-import type { TextLabel } from '../../../domain/media/media_label';
-import type { AudioClip, Micros, OverlayVideo, StudioSelection, VideoSegment } from '../../../domain/media/studio_media';
-import type { DrawableImage } from '../picture_types';
+import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { tr } from '../../../../../l10n/tr';
+import { Curves } from '../../../../../shared/widgets/curves';
+import { observeSize } from '../../../../../shared/widgets/shared_size_observer';
+import { useListenable } from '../../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
+import { cssColor } from '../../../../../ui_base/theme/color';
+import { SECOND, StudioSelection, type VideoSegment } from '../../../domain/media/studio_media';
+import { LANE_FILL, LOWER_TOP, RULER_HEIGHT, VIDEO_HEIGHT, VIDEO_TOP, frameTileWidth } from './timeline_geometry';
+import type { GesturePointer } from './timeline_gestures';
+import { AddButton, AudioContent, ClipCaption, ClipFrame, FrameStrip, JunctionButton, MuteButton, OverlayTile, Ruler } from './timeline_parts';
+import type { StudioTimelineProps } from './timeline_props';
+import { TimelineState, browserTimelinePorts, type PieceBox, type PlacedClip } from './timeline_state';
 
-/** What the timeline reads of the studio's clock: the source position, and whether it plays. */
-export interface TimelinePlayback extends Listenable {
-  /** The position in source time. */
-  readonly value: Micros;
-  readonly playing: boolean;
+export type { StudioTimelineProps, TimelinePlayback } from './timeline_props';
+
+const labelIcon = 57752;
+const overlayIcon = 58287;
+const labelColour = 0xff7c4dff;
+const stickerColour = 0xffff9f0a;
+const musicColour = 0xff00a3c4;
+const voiceColour = 0xffd53cf5;
+const overlayColour = 0xff2e7d5b;
+const snapColour = 0xffffd60a;
+/** The positions of pieces glide this long while one is lifted, ms. */
+const reorderGlide = 180;
+
+/** Marks what takes its own touches: a press there is not the timeline's tap. */
+const itemAttr = 'data-timeline-item';
+
+const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none', willChange: 'transform' };
+const band = (top: number, height: number): CSSProperties => ({ position: 'absolute', left: 0, right: 0, top, height, background: cssColor(LANE_FILL) });
+
+const pointerOf = (e: ReactPointerEvent | PointerEvent): GesturePointer => ({ id: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp });
+
+/** The ruler, repainted as the visible page changes without the timeline rendering again. */
+function PagedRuler({ state, pps, length, width }: { state: TimelineState; pps: number; length: number; width: number }) {
+  const page = useListenable(state.page, (p) => p.value);
+  return <Ruler pps={pps} length={length} page={page} viewportWidth={width} />;
 }
 
-/** Everything the timeline shows and reports; the page passes all of it at every render. */
-export interface StudioTimelineProps {
-  readonly playback: TimelinePlayback;
-  /** The kept pieces in output order; may be empty (one piece over the whole source is used). */
-  readonly pieces: readonly VideoSegment[];
-  /** Length of the source video. */
-  readonly duration: Micros;
-  /** Evenly spaced thumbnails of the source; entries may still be missing. */
-  readonly frames: readonly (DrawableImage | null)[];
-  /** Source width over height. */
-  readonly aspect: number;
-  readonly labels: readonly TextLabel[];
-  /** Sound clips; while a voice-over records the page appends a live clip with a negative id. */
-  readonly audio: readonly AudioClip[];
-  readonly selection: StudioSelection | null;
-  readonly muted: boolean;
-  readonly onSelect: (selection: StudioSelection | null) => void;
-  readonly onSeek: (sourceTime: Micros) => void;
-  readonly onPause: () => void;
-  readonly onEditStart: () => void;
-  readonly onTrim: (index: number, start: Micros | undefined, end: Micros | undefined) => void;
-  readonly onTrimEnd: (index: number, startHandle: boolean) => void;
-  readonly onReorder: (from: number, to: number) => void;
-  readonly onLabelSpan: (id: number, start: Micros, end: Micros) => void;
-  readonly onAudioChanged: (clip: AudioClip) => void;
-  readonly onAddMusic: () => void;
-  /** Without a label: a new one. */
-  readonly onEditLabel: (label?: TextLabel) => void;
-  readonly onToggleMute: () => void;
-  /** Shows a source frame in the preview while a piece is trimmed. */
-  readonly onPreview: (sourceTime: Micros) => void;
-  readonly overlays: readonly OverlayVideo[];
-  readonly overlayThumbs: ReadonlyMap<number, DrawableImage>;
-  readonly onOverlayChanged: (overlay: OverlayVideo) => void;
-  /** Opens the transition panel of the junction after piece `junction`. */
-  readonly onOpenTransition: (junction: number) => void;
-  readonly openJunction: number | null;
+function PagedFrames({ state, props, piece, left }: { state: TimelineState; props: StudioTimelineProps; piece: VideoSegment; left: number }) {
+  const page = useListenable(state.page, (p) => p.value);
+  return (
+    <FrameStrip
+      frames={props.frames}
+      start={piece.start}
+      duration={props.duration}
+      pps={state.pps}
+      tileWidth={frameTileWidth(props.aspect)}
+      left={left}
+      page={page}
+      viewportWidth={state.width}
+    />
+  );
 }
 
-/** The studio's scrolling timeline. */
-export function StudioTimeline(_props: StudioTimelineProps) {
-  return <div data-studio-timeline="" style={{ position: 'absolute', inset: 0 }} />;
+/**
+ * The studio's scrolling timeline: a playhead fixed in the middle over the ruler, the video lane
+ * and the overlay, audio and label lanes. The time under the playhead is the playback's; the two
+ * moving layers only translate at each playback change, and everything the user does goes back
+ * to the page through the callbacks.
+ */
+export function StudioTimeline(props: StudioTimelineProps) {
+  const state = useOwnedHolder(() => new TimelineState(props, props.ports ?? browserTimelinePorts));
+  state.update(props);
+  useListenable(state);
+
+  const root = useRef<HTMLDivElement>(null);
+  const upper = useRef<HTMLDivElement>(null);
+  const lower = useRef<HTMLDivElement>(null);
+  const addButtons = useRef<(HTMLDivElement | null)[]>([]);
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const localX = (clientX: number) => clientX - element.getBoundingClientRect().left;
+    state.setViewport(element.clientWidth, element.clientHeight, localX);
+    return observeSize(element, ({ width, height }) => state.setViewport(width, height, localX));
+  }, [state]);
+
+  // The translation of both layers follows the playback; only these styles change per frame.
+  const follow = useRef<() => void>(() => {});
+  follow.current = () => {
+    const position = props.playback.value;
+    const scroll = state.scrollX(position);
+    if (upper.current) upper.current.style.transform = `translate3d(${-scroll}px, 0, 0)`;
+    if (lower.current) lower.current.style.transform = `translate3d(${-scroll}px, ${-state.vOffset}px, 0)`;
+    for (const button of addButtons.current) if (button) button.style.transform = `translate3d(${Math.max(0, -scroll)}px, 0, 0)`;
+    state.followPosition(position);
+  };
+  useLayoutEffect(() => follow.current());
+  useLayoutEffect(() => {
+    const listener = () => follow.current();
+    props.playback.addListener(listener);
+    return () => props.playback.removeListener(listener);
+  }, [props.playback]);
+
+  const pps = state.pps;
+  const width = state.width;
+  const length = state.length;
+  const lanes = state.lanes();
+  const vOffset = state.vOffset;
+  const pieces = state.safePieces;
+  const lifted = state.lifted;
+  const liftedAt = state.liftedAt;
+  const sameSelection = (s: StudioSelection) => props.selection !== null && props.selection.equals(s);
+
+  const videoPiece = (box: PieceBox): ReactNode => {
+    const i = box.index;
+    const piece = pieces[i]!;
+    const selected = lifted === null && sameSelection(new StudioSelection('video', i));
+    const glide = lifted !== null && !(i === lifted && liftedAt !== null && state.now - liftedAt >= reorderGlide);
+    const left = selected ? box.left - 30 : box.left;
+    const boxWidth = selected ? box.width + 60 : box.width;
+    const several = pieces.length >= 2;
+    const selection = new StudioSelection('video', i);
+    return (
+      <div
+        key={`piece-${i}`}
+        {...{ [itemAttr]: '' }}
+        data-timeline-piece={i}
+        style={{
+          position: 'absolute',
+          left,
+          top: VIDEO_TOP,
+          width: boxWidth,
+          height: VIDEO_HEIGHT,
+          pointerEvents: 'auto',
+          transition: glide ? `left ${reorderGlide}ms ${Curves.easeOutCubic}, width ${reorderGlide}ms ${Curves.easeOutCubic}` : 'none',
+          zIndex: i === lifted ? 1 : undefined,
+        }}
+      >
+        <ClipFrame
+          selected={selected}
+          onTap={() => props.onSelect(selected ? null : selection)}
+          startDrag={state.trimHandle(i, true)}
+          endDrag={state.trimHandle(i, false)}
+          {...(several ? { liftDrag: state.reorderDrag(i), onPointerDown: (e: PointerEvent) => state.registerHold(pointerOf(e)) } : {})}
+          lifted={i === lifted}
+          label={tr('Видео')}
+        >
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: 9,
+              overflow: 'hidden',
+              opacity: lifted !== null && i !== lifted ? 0.45 : 1,
+              transition: 'opacity 160ms',
+            }}
+          >
+            <PagedFrames state={state} props={props} piece={piece} left={box.left} />
+          </div>
+        </ClipFrame>
+      </div>
+    );
+  };
+
+  const clip = (placed: PlacedClip): ReactNode => {
+    const { clip: item, selection } = placed;
+    const selected = sameSelection(selection);
+    const box = state.clipBox(placed, selected);
+    const drags = state.clipDrags(item);
+    let colour: number;
+    let spoken: string;
+    let content: ReactNode;
+    if (item.kind === 'label') {
+      colour = item.item.sticker ? stickerColour : labelColour;
+      spoken = item.item.text;
+      const text = item.item.text.replace(/\r?\n/g, ' ');
+      content = item.item.sticker ? <ClipCaption text={text} /> : <ClipCaption icon={labelIcon} text={text} />;
+    } else if (item.kind === 'audio') {
+      colour = item.item.voice ? voiceColour : musicColour;
+      spoken = item.item.title;
+      content = <AudioContent clip={item.item} />;
+    } else {
+      colour = overlayColour;
+      spoken = tr('Наложение');
+      const thumb = props.overlayThumbs.get(item.item.id);
+      content = (
+        <>
+          {thumb ? <OverlayTile image={thumb} /> : null}
+          <ClipCaption icon={overlayIcon} text="" />
+        </>
+      );
+    }
+    return (
+      <div
+        key={`${item.kind}-${item.item.id}`}
+        {...{ [itemAttr]: '' }}
+        data-timeline-clip={`${item.kind}-${item.item.id}`}
+        style={{ position: 'absolute', left: box.left, top: placed.top - LOWER_TOP, width: box.width, height: 34, pointerEvents: 'auto' }}
+      >
+        <ClipFrame
+          selected={selected}
+          onTap={() => props.onSelect(selected ? null : selection)}
+          startDrag={drags.start}
+          endDrag={drags.end}
+          moveDrag={drags.move}
+          liftDrag={drags.lift}
+          onPointerDown={(e) => state.registerHold(pointerOf(e))}
+          lifted={state.liftedClip !== null && state.liftedClip.equals(selection)}
+          label={spoken}
+        >
+          <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden', background: cssColor(colour) }}>{content}</div>
+        </ClipFrame>
+      </div>
+    );
+  };
+
+  const addButton = (slot: number, top: number, label: string, onTap: () => void): ReactNode => (
+    <div
+      key={`add-${slot}`}
+      ref={(el) => {
+        addButtons.current[slot] = el;
+      }}
+      {...{ [itemAttr]: '' }}
+      style={{ position: 'absolute', left: 0, top: top - LOWER_TOP - vOffset, width: 0, height: 0, pointerEvents: 'auto' }}
+    >
+      <AddButton left={0} top={0} label={label} onTap={onTap} />
+    </div>
+  );
+
+  const boxes = lifted === null ? state.pieceBoxes() : state.reorderBoxes();
+  const snapAt = state.snapAt;
+  const laneBands = [lanes.overlay, lanes.audio, lanes.label].filter((l) => l !== null);
+
+  return (
+    <div
+      ref={root}
+      data-studio-timeline=""
+      data-gesture-claim=""
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
+      onPointerDown={(e) => {
+        const onItem = e.target instanceof Element && e.target.closest(`[${itemAttr}]`) !== null;
+        if (!onItem) e.currentTarget.setPointerCapture?.(e.pointerId);
+        state.pressed(pointerOf(e), onItem);
+        state.recognizer.down(pointerOf(e));
+      }}
+      onPointerMove={(e) => state.recognizer.move(pointerOf(e))}
+      onPointerUp={(e) => state.recognizer.up(pointerOf(e))}
+      onPointerCancel={(e) => state.recognizer.cancel(pointerOf(e))}
+    >
+      <div style={band(VIDEO_TOP, VIDEO_HEIGHT)} />
+      <div style={{ position: 'absolute', left: 0, right: 0, top: LOWER_TOP, bottom: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+        {laneBands.map((l) => (
+          <div key={l.top} style={band(l.top - LOWER_TOP - vOffset, l.height)} />
+        ))}
+        <div ref={lower} style={layer}>
+          {lanes.overlayClips.map(clip)}
+          {lanes.audioClips.map(clip)}
+          {lanes.labelClips.map(clip)}
+        </div>
+        {props.audio.length === 0 ? addButton(0, lanes.audio.top, tr('Добавить аудио'), props.onAddMusic) : null}
+        {props.labels.length === 0 ? addButton(1, lanes.label.top, tr('Добавить текст'), () => props.onEditLabel()) : null}
+      </div>
+      <div ref={upper} style={layer}>
+        <div style={{ position: 'absolute', left: 0, top: 0, width: (length / SECOND) * pps, height: RULER_HEIGHT }}>
+          <PagedRuler state={state} pps={pps} length={length / SECOND} width={width} />
+        </div>
+        {boxes.map(videoPiece)}
+        {state.junctions().map(({ index, left }) => (
+          <div
+            key={`junction-${index}`}
+            {...{ [itemAttr]: '' }}
+            data-timeline-junction={index}
+            style={{ position: 'absolute', left, top: VIDEO_TOP, width: 30, height: VIDEO_HEIGHT, pointerEvents: 'auto' }}
+          >
+            <JunctionButton transition={pieces[index]!.transition} selected={props.openJunction === index} onTap={() => props.onOpenTransition(index)} />
+          </div>
+        ))}
+        {snapAt !== null ? (
+          <div
+            data-timeline-snap=""
+            style={{
+              position: 'absolute',
+              left: state.ox(snapAt) - 1,
+              top: 28,
+              width: 2,
+              height: Math.max(0, Math.max(lanes.contentHeight, state.height) - 4 - 28),
+              background: cssColor(snapColour),
+            }}
+          />
+        ) : null}
+      </div>
+      <div {...{ [itemAttr]: '' }} style={{ position: 'absolute', left: 8, top: 42 }}>
+        <MuteButton muted={props.muted} onToggle={props.onToggleMute} />
+      </div>
+      <div
+        data-timeline-playhead=""
+        style={{
+          position: 'absolute',
+          left: '50%',
+          marginLeft: -1,
+          top: 2,
+          bottom: 0,
+          width: 2,
+          borderRadius: 1,
+          background: '#fff',
+          boxShadow: '0 0 4px rgba(0, 0, 0, 0.54)',
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
+  );
 }
