@@ -2,10 +2,11 @@ import { ChangeNotifier } from '../base/listenable';
 import type { Micros } from '../features/chats/domain/media/studio_media';
 import type { PanelVoice } from '../features/chats/presentation/media_editor/video_editor/studio_panel_view';
 
-/** A voice-over the test moves between idle, arming and recording; counts its toggles. */
+/** A voice-over the test moves between idle, arming, recording and saving; counts its toggles. */
 export class FakePanelVoice extends ChangeNotifier implements PanelVoice {
   arming = false;
   recording = false;
+  saving = false;
   recordStart: Micros = 0;
   toggles = 0;
 
@@ -14,9 +15,10 @@ export class FakePanelVoice extends ChangeNotifier implements PanelVoice {
   }
 
   /** Moves to a phase and notifies, as the voice-over does. */
-  enter(phase: 'idle' | 'arming' | 'recording', recordStart: Micros = this.recordStart): void {
+  enter(phase: 'idle' | 'arming' | 'recording' | 'saving', recordStart: Micros = this.recordStart): void {
     this.arming = phase === 'arming';
     this.recording = phase === 'recording';
+    this.saving = phase === 'saving';
     this.recordStart = recordStart;
     this.notifyListeners();
   }

@@ -370,6 +370,8 @@ const runningWaitMs = 3000;
 export class VoiceOver extends ChangeNotifier {
   arming = false;
   recording = false;
+  /** A finished take is being stored and added; a panel must not close under it. */
+  saving = false;
   /** Source time at which the current take started. */
   recordStart: Micros = 0;
   /** Microphone levels of the current take. */
@@ -463,6 +465,8 @@ export class VoiceOver extends ChangeNotifier {
     const recorder = this._recorder!;
     recorder.onLevel = null;
     const levels = this.levels;
+    this.saving = true;
+    this.notifyListeners();
     try {
       const take = await recorder.stop();
       if (take === null || this.disposed) return;
@@ -474,6 +478,9 @@ export class VoiceOver extends ChangeNotifier {
     } catch (error) {
       debugLog('Редактор видео', 'озвучка не сохранилась', error);
       if (!this.disposed) this._ports.errorToast(tr('Не удалось сохранить запись.'));
+    } finally {
+      this.saving = false;
+      if (!this.disposed) this.notifyListeners();
     }
   }
 

@@ -175,6 +175,7 @@ describe('the voice panel', () => {
     ['idle: both buttons work', 'idle', false, 'Записать озвучку'],
     ['while the recording starts: neither', 'arming', true, 'Остановить запись'],
     ['while recording: neither', 'recording', true, 'Остановить запись'],
+    ['while a stopped take is stored: neither', 'saving', true, 'Записать озвучку'],
   ] as const)('%s', async (_name, phase, locked, label) => {
     const { state, playback } = await openStudio();
     const voice = new FakePanelVoice();
@@ -195,6 +196,8 @@ describe('the voice panel', () => {
     expect([fake.recorder.started, button('Готово').disabled]).toEqual([1, true]);
     act(() => playback.moveTo(s(3)));
     fireEvent.click(button('Остановить запись'));
+    // Until the take is stored and added, closing would drop it or its undo step.
+    expect(button('Готово').disabled).toBe(true);
     await act(flush);
     expect([state.edits.audio.map((c) => c.voice), button('Готово').disabled]).toEqual([[true], false]);
     fireEvent.click(button('Готово'));

@@ -11,6 +11,8 @@ import type { StudioFrame, VideoEditorState } from './video_editor_state';
 export interface PanelVoice extends Listenable {
   readonly arming: boolean;
   readonly recording: boolean;
+  /** A finished take is still being stored and added. */
+  readonly saving?: boolean;
   /** Source time at which the running take started. */
   readonly recordStart: Micros;
   toggle(): unknown;
@@ -130,10 +132,12 @@ function VoicePanel(props: {
   const { state, playback, voice } = props;
   useListenable(voice);
   const busy = voice.arming || voice.recording;
+  // The frame's buttons stay off until a stopped take is in the edits: closing first would lose it or its undo step.
+  const locked = busy || voice.saving === true;
   // Only a running take moves the ring; while arming its start is not known yet.
   const progress = useListenable(playback, (p) => (voice.recording ? voiceProgress(new SegmentMap(state.pieces), voice.recordStart, p.output) : 0));
   return (
-    <StudioPanel title={tr('Озвучка')} onCancel={busy ? null : props.onCancel} onDone={busy ? null : props.onDone}>
+    <StudioPanel title={tr('Озвучка')} onCancel={locked ? null : props.onCancel} onDone={locked ? null : props.onDone}>
       <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
         <VoiceRecordButton recording={busy} progress={progress} onTap={() => void voice.toggle()} />
       </div>
