@@ -52,6 +52,9 @@ export default defineConfig({
       '/__stack': { target: stack },
       // Board files: the backend serves them on its own origin.
       '/storage': { target: stack, changeOrigin: false },
+      // The Matrix push gateway and the own-push (ntfy) endpoint sit on the backend's origin too.
+      '/_matrix/push': { target: stack, changeOrigin: false },
+      '/ntfy': { target: stack, changeOrigin: false },
       // The default legal base is the page's origin: in development the stack's stand-in
       // documents answer there. A build links to its own site (VITE_LEGAL_BASE).
       '^/(terms|privacy|refund)/?(\\?.*)?$': { target: stack },

@@ -11,6 +11,7 @@ import { registerFriendRoutes } from './friends/friend_routes';
 import { registerMediaRoutes } from './media/media_routes';
 import { registerMeetingsGroup } from './meetings/routes';
 import { registerPollRoutes } from './polls/poll_routes';
+import { registerPushRoutes } from './push/push_routes';
 import { registerRealtimeRoutes } from './realtime/realtime_routes';
 import { registerReportRoutes } from './reports/report_routes';
 import { registerTaskRoutes } from './tasks/task_routes';
@@ -34,6 +35,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerMediaRoutes(api, ctx);
   registerMeetingsGroup(api, ctx);
   registerPollRoutes(api, ctx);
+  registerPushRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);
   registerReportRoutes(api, ctx);
   registerTaskRoutes(api, ctx);

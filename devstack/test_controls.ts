@@ -8,6 +8,10 @@ import type { DisconnectReason } from '@livekit/protocol';
 import type { LiveKitPacketJson, LiveKitPublicationsJson, LiveKitReconnectMode, ScriptedParticipantJson } from './livekit/livekit_room_controls';
 import type { LiveKitGrantJson, LiveKitMediaJson, LiveKitTokenRequestJson } from './livekit/livekit_test_routes';
 import type { MeetingUpdateJson, RingJson, ScheduledCallSetupJson } from './meetings/meeting_test_routes';
+import type { PushSettingsJson } from './push/push_test_routes';
+import type { GatewayRecord, OutboxMessage } from './push/push_store';
+import type { NtfyMessage } from './push/ntfy_hub';
+import type { PushSend } from './matrix/push_notifier';
 
 export type {
   AuthSettingsJson,
@@ -27,7 +31,15 @@ export type {
   MeetingUpdateJson,
   RingJson,
   ScheduledCallSetupJson,
+  PushSettingsJson,
+  GatewayRecord,
+  OutboxMessage,
+  NtfyMessage,
+  PushSend,
 };
+
+/** A device's push subscription as the backend holds it, with the body it was last sent with. */
+export type PushSubscriptionJson = Record<string, unknown> & { user_id: string; device_id: string; ntfy_topic: string; fcm_token: string | null; body: Record<string, unknown> };
 
 /** A meeting as the meetings answers give it, with its media room (test controls). */
 export type MeetingJson = Record<string, unknown> & { slug: string; status: string; room_name: string; matrix_room_id: string | null };
@@ -237,6 +249,47 @@ export class StackControls {
   }
   async clearMatrixFaults(): Promise<void> {
     await this.call('DELETE', 'test/matrix/faults');
+  }
+  /** Push: switches it off or on, moves or leaves out the ntfy address, asks ntfy for tokens, rejects pushkeys. */
+  async setPush(settings: PushSettingsJson): Promise<void> {
+    await this.call('POST', 'test/push/settings', settings);
+  }
+  /** Every device subscription of every user. */
+  async pushSubscriptions(): Promise<PushSubscriptionJson[]> {
+    return ((await this.call('GET', 'test/push/subscriptions')) as { subscriptions: PushSubscriptionJson[] }).subscriptions;
+  }
+  /** A user's homeserver pushers (backend id, e-mail or Matrix id). */
+  async pushers(user: string): Promise<Record<string, unknown>[]> {
+    const { pushers } = (await this.call('GET', `test/push/pushers?user=${encodeURIComponent(user)}`)) as { pushers: Record<string, Record<string, unknown>[]> };
+    return Object.values(pushers)[0] ?? [];
+  }
+  /** A user's push rules as the homeserver evaluates them. */
+  pushRules(user: string): Promise<{ global: Record<string, Record<string, unknown>[]> }> {
+    return this.call('GET', `test/push/rules?user=${encodeURIComponent(user)}`) as Promise<{ global: Record<string, Record<string, unknown>[]> }>;
+  }
+  /** The data messages the Google route took (for one token when given). */
+  async pushOutbox(token?: string): Promise<OutboxMessage[]> {
+    return ((await this.call('GET', `test/push/outbox${token === undefined ? '' : `?token=${encodeURIComponent(token)}`}`)) as { messages: OutboxMessage[] }).messages;
+  }
+  /** The ntfy messages kept (of one topic when given) and the open streams' topics. */
+  ntfy(topic?: string): Promise<{ messages: NtfyMessage[]; streams: string[] }> {
+    return this.call('GET', `test/push/ntfy${topic === undefined ? '' : `?topic=${encodeURIComponent(topic)}`}`) as Promise<{ messages: NtfyMessage[]; streams: string[] }>;
+  }
+  /** Cuts the open ntfy streams (of one topic when given); how many. */
+  async cutNtfy(topic?: string): Promise<number> {
+    return ((await this.call('POST', 'test/push/ntfy/cut', topic === undefined ? {} : { topic })) as { cut: number }).cut;
+  }
+  /** The notifications the push gateway took and where each device's went. */
+  async pushGateway(): Promise<GatewayRecord[]> {
+    return ((await this.call('GET', 'test/push/gateway')) as { notifications: GatewayRecord[] }).notifications;
+  }
+  /** The homeserver's requests to push gateways, once those under way have ended. */
+  async pushSends(): Promise<PushSend[]> {
+    return ((await this.call('GET', 'test/push/sends')) as { sends: PushSend[] }).sends;
+  }
+  /** Puts a data map to the device holding a pushkey, on its route; which route. */
+  async deliverPush(pushkey: string, data: Record<string, string>): Promise<'google' | 'ntfy'> {
+    return ((await this.call('POST', 'test/push/deliver', { pushkey, data })) as { route: 'google' | 'ntfy' }).route;
   }
   /** The backend's chunked uploads with the byte ranges each accepted. */
   /** The message reports the stack has stored, oldest first. */

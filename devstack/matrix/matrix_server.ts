@@ -12,6 +12,7 @@ import { matrixError } from './matrix_error';
 import { EventTooLargeError } from './matrix_store';
 import { MatrixFaults, type MatrixServer } from './matrix_server_handle';
 import { registerMatrixTestRoutes } from './matrix_test_routes';
+import { startPushNotifier } from './push_notifier';
 import { tooLargeAnswer } from './room_access';
 
 /**
@@ -117,6 +118,7 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
     close: stop,
   };
   registerMatrixTestRoutes(ctx, matrix);
+  startPushNotifier(ctx);
   // A test that stopped it leaves it running for the next.
   StackState.of(ctx).part(matrix, () => ({ reset: () => void matrix.start() }));
   return matrix;

@@ -2,7 +2,7 @@ import type { StackContext } from '../context';
 import { randomToken } from '../random_token';
 import { StackState } from '../stack_state';
 import { isObject, redactedContent, relationOf, type JsonObject, type StoredEvent } from './matrix_event';
-import { emptyUserRules, notifies, ruleSetJson, type UserPushRules } from './matrix_push_rules';
+import { emptyUserRules, notifies, ruleSetJson, type RuleContext, type UserPushRules } from './matrix_push_rules';
 import { matrixServerName } from './matrix_identity';
 
 export interface MatrixRoom {
@@ -137,6 +137,8 @@ export class MatrixStore {
   readonly filters = new Map<string, string[]>();
   readonly txns = new Map<string, string>();
   private readonly listeners = new Set<() => void>();
+  private readonly eventListeners = new Set<(event: StoredEvent) => void>();
+  private readonly receiptListeners = new Set<(receipt: { roomId: string; userId: string; type: string; eventId: string }) => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** room + "|" + user → the timer that ends that user's typing. */
   private readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -201,6 +203,7 @@ export class MatrixStore {
     };
     event.pos = this.changed();
     this.place(room, event);
+    for (const listener of [...this.eventListeners]) queueMicrotask(() => listener(event));
     return event;
   }
 
@@ -435,6 +438,7 @@ export class MatrixStore {
     let byType = byUser.get(userId);
     if (!byType) byUser.set(userId, (byType = new Map()));
     byType.set(type, { eventId, ts: this.ctx.now(), pos: this.changed() });
+    for (const listener of [...this.receiptListeners]) queueMicrotask(() => listener({ roomId, userId, type, eventId }));
   }
 
   setTyping(roomId: string, userId: string, typing: boolean, timeoutMs: number): void {
@@ -545,7 +549,6 @@ export class MatrixStore {
       if (at !== undefined && at > from) from = at;
     }
     const rules = this.ruleSet(userId);
-    const memberCount = this.members(roomId).length;
     let count = 0;
     for (let i = room.events.length - 1; i >= 0; i--) {
       const event = this.events.get(room.events[i]!)!;
@@ -555,9 +558,35 @@ export class MatrixStore {
         continue;
       }
       if (event.redactedBy) continue;
-      if (notifies(rules, { type: event.type, sender: event.sender, roomId, content: event.content, ...(event.stateKey !== undefined ? { stateKey: event.stateKey } : {}) }, memberCount)) count++;
+      if (notifies(rules, { type: event.type, sender: event.sender, roomId, content: event.content, ...(event.stateKey !== undefined ? { stateKey: event.stateKey } : {}) }, this.ruleContext(roomId, userId, event.sender))) count++;
     }
     return count;
+  }
+
+  /** What the push rules read of a room for a user and the sender of an event. */
+  ruleContext(roomId: string, userId: string, sender: string): RuleContext {
+    const member = this.stateEvent(roomId, 'm.room.member', userId);
+    const roomName = member ? this.contentOf(member).displayname : undefined;
+    const levels = this.powerLevels(roomId);
+    const notifications = isObject(levels.notifications) ? levels.notifications : {};
+    const roomLevel = typeof notifications.room === 'number' ? notifications.room : 50;
+    return {
+      memberCount: this.members(roomId).length,
+      displayName: typeof roomName === 'string' ? roomName : this.profile(userId).displayname,
+      senderMayNotifyRoom: this.userLevel(roomId, sender) >= roomLevel,
+    };
+  }
+
+  /** Calls `listener` with every event a room takes from now on, until the returned function is called. */
+  watchEvents(listener: (event: StoredEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  /** Calls `listener` with every read receipt set from now on, until the returned function is called. */
+  watchReceipts(listener: (receipt: { roomId: string; userId: string; type: string; eventId: string }) => void): () => void {
+    this.receiptListeners.add(listener);
+    return () => this.receiptListeners.delete(listener);
   }
 
   reset(): void {

@@ -111,7 +111,7 @@ export function registerPushRoutes(router: Router, ctx: StackContext): void {
     if (typeof body.kind !== 'string' || !pusherKinds.includes(body.kind)) return badParam('"kind" must be "http", "email" or null.');
     for (const key of ['app_display_name', 'device_display_name', 'lang']) if (typeof body[key] !== 'string') return missingParam(`"${key}" is required.`);
     if (!isObject(body.data)) return missingParam('"data" is required.');
-    if (body.kind === 'http' && !isValidGateway(body.data.url)) return badParam('"data.url" must be an http(s) address.');
+    if (body.kind === 'http' && !isValidGateway(body.data.url)) return badParam('"data.url" must be an http(s) address with the path "/_matrix/push/v1/notify".');
     const pusher: JsonObject = {
       kind: body.kind,
       app_id: body.app_id,
@@ -142,7 +142,7 @@ function isValidGateway(url: unknown): boolean {
   if (typeof url !== 'string') return false;
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.pathname === '/_matrix/push/v1/notify';
   } catch {
     return false;
   }

@@ -131,7 +131,7 @@ describe('the data folder', () => {
   it('writes shortly after a request, so a stack that dies keeps what it answered', async () => {
     const first = await start();
     const session = await signUp(first, 'ann@example.com');
-    const files = ['avatars.json', 'board_details.json', 'boards.json', 'exports.json', 'friends.json', 'languages.json', 'matrix.json', 'meetings.json', 'rooms.json', 'scheduled_calls.json', 'tokens.json', 'users.json'];
+    const files = ['avatars.json', 'board_details.json', 'boards.json', 'exports.json', 'friends.json', 'languages.json', 'matrix.json', 'meetings.json', 'push.json', 'rooms.json', 'scheduled_calls.json', 'tokens.json', 'users.json'];
     await expect.poll(async () => (await readdir(folder)).sort(), { timeout: 3_000 }).toEqual(files);
     await expect.poll(async () => readFile(join(folder, 'tokens.json'), 'utf8'), { timeout: 3_000 }).toContain(session.refresh_token);
     for (const file of files) expect((await stat(join(folder, file))).mode & 0o777).toBe(0o600);

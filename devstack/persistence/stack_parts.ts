@@ -11,6 +11,7 @@ import { MatrixUnread } from '../matrix/matrix_unread';
 import { FriendStore } from '../friends/friend_store';
 import { UserStore } from '../users/user_store';
 import { meetingParts } from '../meetings/meeting_persistence';
+import { PushStore } from '../push/push_store';
 import { persistedPart, type PersistedPart } from './persisted_part';
 
 // Fields a later version of the stack may add default to "none", so older files still load.
@@ -237,12 +238,30 @@ const matrix = z.object({
   txns: z.array(z.tuple([z.string(), z.string()])),
 });
 
+const push = z.array(
+  z.object({
+    userId: z.string().min(1),
+    deviceId: z.string().min(1),
+    deviceName: z.string(),
+    ntfyTopic: z.string().min(1),
+    platform: z.string(),
+    fcmToken: nullableText,
+    voipToken: nullableText,
+    apnsToken: nullableText,
+    apnsSandbox: z.boolean().default(false),
+    multiAccount: z.boolean().default(false),
+    createdAt: z.number(),
+    updatedAt: z.number(),
+    lastBody: z.record(z.string(), z.unknown()).default({}),
+  }),
+);
+
 /**
  * What a restart keeps: users, device sessions and tokens, profile photos, languages, friendships
  * and aliases, archive jobs,
  * boards with their places, versions, templates, share links, comments and files (running uploads
  * and meeting tools start afresh), the unread counter's rooms, and the homeserver's rooms, events and user data (uploaded
- * media and typing do not outlive it), meetings with their quality reports and call records, and the
+ * media and typing do not outlive it), the push subscriptions of devices, meetings with their quality reports and call records, and the
  * scheduled calls with their series. Codes, registration tickets and deletion challenges are
  * short-lived and start afresh, as do the settings and the test controls' state.
  */
@@ -314,6 +333,12 @@ export const stackParts: readonly PersistedPart[] = [
     schema: matrix,
     snapshot: (ctx) => MatrixStore.of(ctx).snapshot(),
     restore: (ctx, data) => MatrixStore.of(ctx).restore(data as MatrixSnapshot),
+  }),
+  persistedPart({
+    name: 'push',
+    schema: push,
+    snapshot: (ctx) => PushStore.of(ctx).snapshot(),
+    restore: (ctx, data) => PushStore.of(ctx).restore(data),
   }),
   ...meetingParts,
 ];
