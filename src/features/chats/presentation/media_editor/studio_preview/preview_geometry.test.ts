@@ -82,26 +82,29 @@ const label = (fields: Partial<TextLabelFields> = {}) =>
   });
 
 describe('labels by time', () => {
-  // Two pieces, the second played first: the first piece (in list order) starts at 6 s.
+  // Two pieces, the later one in the source played first: source 6–9 s is output 0–3 s, source 1–4 s output 3–6 s.
   const map = new SegmentMap([new VideoSegment({ start: 6 * s, end: 9 * s }), new VideoSegment({ start: 1 * s, end: 4 * s })]);
+  const length = map.length;
   it.each([
-    ['a span shows from its start', { start: 2 * s, end: 3 * s }, 2 * s, true],
-    ['and not at its end', { start: 2 * s, end: 3 * s }, 3 * s, false],
-    ['a span not begun yet hides it', { start: 2 * s, end: 3 * s }, 1.5 * s, false],
-    ['without a start it begins at the first piece’s start', { end: 8 * s }, 5.9 * s, false],
-    ['… and shows from there', { end: 8 * s }, 6 * s, true],
-    ['without an end it lasts to the last piece’s end', { start: 1 * s }, 3.99 * s, true],
-    ['… and no further', { start: 1 * s }, 4 * s, false],
-  ])('%s', (_, span, p, shown) => {
-    expect(labelShownAt(label(span), p, map)).toBe(shown);
+    ['a span shows from its start (source 2 s, output 4 s)', { start: 2 * s, end: 3 * s }, 4 * s, true],
+    ['and not at its end', { start: 2 * s, end: 3 * s }, 5 * s, false],
+    ['a span not begun yet hides it', { start: 2 * s, end: 3 * s }, 3.9 * s, false],
+    ['without a start it shows from the output’s start', { end: 8 * s }, 0, true],
+    ['… up to its end’s output time', { end: 8 * s }, 2 * s, false],
+    ['without an end it lasts to the output’s end', { start: 1 * s }, 5.99 * s, true],
+    ['… from its start’s output time only', { start: 1 * s }, 2.99 * s, false],
+    // Source 2–8 s runs backwards in the output (4 s to 2 s): the render never shows it, nor does the preview.
+    ['a span the order turns backwards shows nowhere, as in the render', { start: 2 * s, end: 8 * s }, 1 * s, false],
+  ])('%s', (_, span, output, shown) => {
+    expect(labelShownAt(label(span), output, map, length)).toBe(shown);
   });
 
-  it('poses a shown label by its motion over its span, and the held one at rest', () => {
+  it('poses a shown label by its motion over its output span, and the held one at rest', () => {
     const popping = label({ motion: 'pop', start: 2 * s, end: 3 * s });
-    expect(labelPoseIn(popping, 2 * s, map, false)).toMatchObject({ alpha: 0, scale: 0.01 });
-    expect(labelPoseIn(popping, 2 * s, map, true)).toEqual({ alpha: 1, dy: 0, rotation: 0, scale: 1 });
+    expect(labelPoseIn(popping, 4 * s, map, length, false)).toMatchObject({ alpha: 0, scale: 0.01 });
+    expect(labelPoseIn(popping, 4 * s, map, length, true)).toEqual({ alpha: 1, dy: 0, rotation: 0, scale: 1 });
     // 125 ms before its end the exit has it half faded.
-    expect(labelPoseIn(popping, 3 * s - 125_000, map, false).alpha).toBeCloseTo(0.5, 9);
+    expect(labelPoseIn(popping, 5 * s - 125_000, map, length, false).alpha).toBeCloseTo(0.5, 9);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type VideoEffect,
 } from '../../../domain/media/studio_media';
 import type { PixelSize } from '../picture_types';
+import { labelSpan as exportLabelSpan } from '../video_render';
 import type { Point, Rect } from './label_snapper';
 
 /** The picture box fitted into `space` at width ÷ height `aspect`, centred; left and top inside the space. */
@@ -101,21 +102,21 @@ export function pictureLookAt(
   return { scale: zoom * look.scale, blur: sigma > minBlur ? sigma : 0, cover };
 }
 
-/** A label's source-time span: without a start from the first piece's start, without an end to the last piece's end. */
-export function labelSpan(label: TextLabel, map: SegmentMap): { start: Micros; end: Micros } {
-  return { start: label.start ?? map.pieces[0]?.start ?? 0, end: label.end ?? map.end };
+/**
+ * A label shows over the output span the export gives it: its source start and end mapped onto
+ * the output (without a start from the output's start, without an end to its end), so that with
+ * reordered pieces the preview shows it where the rendered video and the timeline do.
+ */
+export function labelShownAt(label: TextLabel, output: Micros, map: SegmentMap, outputLength: Micros): boolean {
+  const { start, end } = exportLabelSpan(map, label, outputLength);
+  return start <= output && output < end;
 }
 
-export function labelShownAt(label: TextLabel, p: Micros, map: SegmentMap): boolean {
-  const { start, end } = labelSpan(label, map);
-  return start <= p && p < end;
-}
-
-/** The pose of a shown label at source time p; the rest pose for the one under a gesture. */
-export function labelPoseIn(label: TextLabel, p: Micros, map: SegmentMap, held: boolean): LabelPose {
+/** The pose of a shown label at an output time, by its motion over its output span; the rest pose for the one under a gesture. */
+export function labelPoseIn(label: TextLabel, output: Micros, map: SegmentMap, outputLength: Micros, held: boolean): LabelPose {
   if (held) return REST_POSE;
-  const { start, end } = labelSpan(label, map);
-  return labelPoseAt(label.motion, p - start, end - p);
+  const { start, end } = exportLabelSpan(map, label, outputLength);
+  return labelPoseAt(label.motion, output - start, end - output);
 }
 
 /** A turned box: its centre, its unturned size and its turn in radians, clockwise. */

@@ -254,18 +254,19 @@ export function LabelLayer({ labels, editingLabelId, playback, gestures, box }: 
   const nodes = useRef(new Map<number, HTMLDivElement>());
   const drawn = labels.filter((l) => l.id !== editingLabelId);
   useStyleWrites(playback, () => {
-    const p = playback.value;
+    const output = playback.output;
+    const length = playback.outputLength;
     const map = playback.map;
     const held = gestures.activeLabelId;
     for (const label of drawn) {
       const node = nodes.current.get(label.id);
       if (!node) continue;
       const isHeld = label.id === held;
-      if (!isHeld && !labelShownAt(label, p, map)) {
+      if (!isHeld && !labelShownAt(label, output, map, length)) {
         node.style.display = 'none';
         continue;
       }
-      const place = labelPlacement(label, labelPoseIn(label, p, map, isHeld), { width: 0, height: 0 }, box);
+      const place = labelPlacement(label, labelPoseIn(label, output, map, length, isHeld), { width: 0, height: 0 }, box);
       node.style.display = '';
       node.style.transform = `translate(${place.center.x}px, ${place.center.y}px) rotate(${place.rotation}rad) scale(${place.scale})`;
       node.style.opacity = String(place.opacity);

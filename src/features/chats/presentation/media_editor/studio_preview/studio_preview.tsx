@@ -81,12 +81,12 @@ function measureLabel(label: TextLabel, box: PixelSize): PixelSize {
 /** What a touch can land on now: the shown labels (posed) and overlays, with the labels' laid-out sizes. */
 function touchables(props: StudioPreviewProps, box: PixelSize) {
   const { playback } = props;
-  const p = playback.value;
-  const map = playback.map;
-  const labels = props.labels.filter((l) => l.id !== props.editingLabelId && labelShownAt(l, p, map));
-  const sizes = new Map(labels.map((l) => [l.id, measureLabel(l, box)]));
-  const labelItems: PreviewItem[] = labels.map((l) => ({ kind: 'label', id: l.id, box: labelPlacement(l, labelPoseIn(l, p, map, false), sizes.get(l.id)!, box) }));
   const output = playback.output;
+  const length = playback.outputLength;
+  const map = playback.map;
+  const labels = props.labels.filter((l) => l.id !== props.editingLabelId && labelShownAt(l, output, map, length));
+  const sizes = new Map(labels.map((l) => [l.id, measureLabel(l, box)]));
+  const labelItems: PreviewItem[] = labels.map((l) => ({ kind: 'label', id: l.id, box: labelPlacement(l, labelPoseIn(l, output, map, length, false), sizes.get(l.id)!, box) }));
   const overlays = props.overlays.filter((o) => overlayShownAt(o, output, (t) => playback.outputOf(t), false));
   const overlayItems: PreviewItem[] = overlays.map((o) => ({ kind: 'overlay', id: o.id, box: overlayBox(o, box) }));
   return { labels, sizes, overlays, labelItems, overlayItems };
