@@ -145,7 +145,9 @@ export function StudioPreview(props: StudioPreviewProps) {
     const hit = itemAt(at, now.labelItems, now.overlayItems, box);
     if (!hit) {
       const inside = at.x >= 0 && at.y >= 0 && at.x <= box.width && at.y <= box.height;
+      // A second finger makes it no tap; the first is held so that its lift always arrives.
       tap.current = inside && tap.current === null ? { id: e.pointerId, at } : null;
+      if (tap.current) e.currentTarget.setPointerCapture?.(e.pointerId);
       return;
     }
     tap.current = null;
