@@ -159,6 +159,8 @@ describe('the homeserver pushing new events', () => {
       { type: 'message', room_id: roomId, event_id: last, msgtype: 'm.text', pushkey: ann.topic },
       { type: 'badge', unread: '0' },
     ]);
+    // A message of a chat of two sounds and goes at once; the counts may wait.
+    expect((await controls.pushOutbox('fcm-ann')).slice(1).map((m) => m.priority)).toEqual(['high', 'normal']);
 
     await controls.setPush({ reject_pushkeys: [ann.topic] });
     await send(bob.http, roomId, { msgtype: 'm.text', body: 'two' });

@@ -110,7 +110,9 @@ export function startPushNotifier(ctx: StackContext): void {
       if (!notify) continue;
       const unread = unreadRooms(userId);
       sends.lastUnread.set(userId, unread);
-      post(userId, notificationOf(store, event, userId, unread, highlight ? 'high' : 'low', tweaksOf(decision.actions)), decision.ruleId, event.eventId);
+      const tweaks = tweaksOf(decision.actions);
+      // Highlighted or sounding pushes are urgent; the others may wait for the device.
+      post(userId, notificationOf(store, event, userId, unread, highlight || 'sound' in tweaks ? 'high' : 'low', tweaks), decision.ruleId, event.eventId);
     }
   });
 
