@@ -11,11 +11,14 @@ export interface HandleDrag {
 
 /** How long a press on a clip is held before it lifts the clip. */
 export const clipLiftMs = 280;
-/** How far a press may wander and still be a tap or a long press. */
+/** How far a press on a liftable clip may wander and still be a tap or a long press (the timeline waits for it). */
 export const clipPressSlop = 18;
 /** How far a finger moves sideways before a handle or a move drag takes it. */
 export const clipDragSlop = 2;
-/** The timeline's own pan slop: a handle press that travels this far without going sideways is the timeline's. */
+/**
+ * The timeline's own pan slop: a press that travels this far is the timeline's scrub, unless it is
+ * on a liftable clip (the timeline then waits for the hold) or a drag took it sideways first.
+ */
 export const timelinePanSlop = 4;
 
 export interface ClipPointer {
@@ -109,7 +112,8 @@ export class ClipContentGesture {
       moveDrag.onUpdate(dx);
       return;
     }
-    if (Math.hypot(dx, dy) > clipPressSlop) this._spoil(s);
+    const slop = this._targets().liftDrag ? clipPressSlop : timelinePanSlop;
+    if (Math.hypot(dx, dy) > slop) this._spoil(s);
   }
 
   /** True when the release was this gesture's: a tap (which takes the pointer first) or the end of a lift or drag. */

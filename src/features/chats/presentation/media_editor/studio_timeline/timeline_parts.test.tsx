@@ -115,6 +115,14 @@ describe('ClipFrame', () => {
     expect(frameLog).toEqual(['timeline.cancel:1']);
   });
 
+  it('without a lift a press that moves 5 px is the timeline\'s scrub, not a tap', () => {
+    const { log, content } = renderFrame({ onPointerDown: undefined });
+    fireEvent.pointerDown(content, at(100));
+    fireEvent.pointerMove(content, at(105));
+    fireEvent.pointerUp(content, at(105));
+    expect(log).toEqual(['timeline.move', 'timeline.up']);
+  });
+
   it('without a lift a long hold is still a tap', () => {
     vi.useFakeTimers();
     const { log, content } = renderFrame({ onPointerDown: undefined });
@@ -176,8 +184,8 @@ describe('ClipFrame', () => {
     log.length = 0;
     const unselected = renderFrame({ moveDrag: loggedDrag('move', log), onPointerDown: undefined });
     fireEvent.pointerDown(unselected.content, at(100));
-    fireEvent.pointerMove(unselected.content, at(106));
-    fireEvent.pointerUp(unselected.content, at(106));
+    fireEvent.pointerMove(unselected.content, at(103));
+    fireEvent.pointerUp(unselected.content, at(103));
     expect(log).toEqual([]);
     expect(unselected.log).toContain('tap');
   });
@@ -333,10 +341,16 @@ describe('buttons', () => {
     fireEvent.click(button);
     expect(log).toEqual(['timeline.cancel', 'add']);
     log.length = 0;
+    // A 6 px scrub that ends on the button: the browser still clicks it.
     fireEvent.pointerDown(button, at(20));
-    fireEvent.pointerMove(button, at(60));
-    fireEvent.pointerUp(button, at(60));
-    expect(log).toEqual(['timeline.up']);
+    fireEvent.pointerMove(button, at(26));
+    fireEvent.pointerUp(button, at(26));
+    fireEvent.click(button);
+    expect(log).toEqual(['timeline.up', 'timeline.click']);
+    log.length = 0;
+    fireEvent.keyDown(button, { key: 'Enter' });
+    fireEvent.click(button);
+    expect(log).toEqual(['add']);
   });
 
   it.each([

@@ -20,7 +20,7 @@ import { observeSize } from '../../../../../shared/widgets/shared_size_observer'
 import type { AudioClip, VideoTransition } from '../../../domain/media/studio_media';
 import type { Canvas2D, DrawableImage, PixelSize } from '../picture_types';
 import { LineGlyph } from '../../widgets/line_glyph';
-import { ClipContentGesture, HandleDragGesture, clipPressSlop, type ClipPointer, type HandleDrag } from './clip_gestures';
+import { ClipContentGesture, HandleDragGesture, timelinePanSlop, type ClipPointer, type HandleDrag } from './clip_gestures';
 
 export type { HandleDrag } from './clip_gestures';
 import {
@@ -91,30 +91,38 @@ const mainButton = (e: ReactPointerEvent) => e.pointerType !== 'mouse' || e.butt
 
 /**
  * A tap of a small button inside the timeline: the release takes the pointer (the timeline's tap
- * does not also fire), a press that wandered off or was taken by the timeline is no tap, and the
- * keyboard's click works as usual.
+ * does not also fire), a press that travelled as far as the timeline's pan slop is the timeline's
+ * scrub and its click no tap, and the keyboard's click works as usual.
  */
 function usePartTap(onTap: () => void) {
-  const press = useRef<{ id: number; x: number; y: number } | null>(null);
+  const press = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const skipClick = useRef(false);
   return {
     onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
-      press.current = mainButton(e) ? { id: e.pointerId, x: e.clientX, y: e.clientY } : null;
+      skipClick.current = false;
+      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: !mainButton(e) };
     },
     onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
       const p = press.current;
-      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > clipPressSlop) press.current = null;
+      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > timelinePanSlop) p.moved = true;
     },
     onPointerUp: (e: ReactPointerEvent<HTMLElement>) => {
       const p = press.current;
       press.current = null;
       if (!p || p.id !== e.pointerId) return;
+      skipClick.current = p.moved;
+      if (p.moved) return;
       takePointer(e.currentTarget, e.pointerId);
       e.stopPropagation();
     },
     onPointerCancel: () => {
       press.current = null;
+      skipClick.current = true;
     },
     onClick: (e: { stopPropagation(): void }) => {
+      const skip = skipClick.current;
+      skipClick.current = false;
+      if (skip) return;
       e.stopPropagation();
       onTap();
     },
