@@ -186,6 +186,21 @@ describe('StudioPreview', () => {
     expect(['preview-overlays', 'preview-effect', 'preview-labels'].every(after)).toBe(true);
   });
 
+  it.each([
+    ['fade', 0, '1', 'rgb(0, 0, 0)'],
+    ['fade', 350_000, '0.5', 'rgb(0, 0, 0)'],
+    ['fade', 5 * s, null, 'rgb(0, 0, 0)'],
+    ['flash', 300_000, '0.5', 'rgb(255, 255, 255)'],
+    ['flash', 600_000, null, 'rgb(255, 255, 255)'],
+  ] as const)('the %s effect at %d µs covers the picture at opacity %s', (effect, t, opacity, color) => {
+    const { playback } = show({ effect });
+    act(() => playback.at(t));
+    const cover = screen.getByTestId('effect-cover');
+    expect(cover.style.backgroundColor).toBe(color);
+    if (opacity === null) expect(cover.style.display).toBe('none');
+    else expect([cover.style.display, Number(cover.style.opacity)]).toEqual(['', expect.closeTo(Number(opacity), 9)]);
+  });
+
   it('shows the poster until the player is ready, then hosts its video through the look', () => {
     const { rerender, view } = show();
     expect(screen.getByTestId('poster')).toBeInTheDocument();
