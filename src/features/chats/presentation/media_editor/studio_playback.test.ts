@@ -213,8 +213,11 @@ describe('StudioPlayback sound clips', () => {
     { name: 'joins a clip under way at its offset', at: 0, from: 1, to: 5, timer: null, seek: 40 },
     { name: 'skips the part over a cut-out when anchored in one', at: 4, from: 0, to: 5, timer: 2960, seek: 1000 },
     { name: 'leaves a clip that has ended', at: 0, from: 0, to: 0.03, timer: null, seek: null },
-  ])('$name', async ({ at, from, to, timer, seek }) => {
+    { name: 'starts ahead by the sound output’s delay, so it is heard at its time', at: 2.04, from: 0, to: 5, timer: 1960, seek: 0, latency: 40 },
+    { name: 'joins a clip under way further in by that delay', at: 0, from: 1, to: 5, timer: null, seek: 80, latency: 40 },
+  ])('$name', async ({ at, from, to, timer, seek, latency = 0 }) => {
     const { players, playback, clock, start } = await studio([piece(0, 3), piece(5, 8)]);
+    players.onSound = (sound) => Object.assign(sound, { latency: latency * 1000 });
     playback.setAudio([clip(1, at, from, to)]);
     await start();
     const sound = players.sounds[0];

@@ -443,14 +443,16 @@ class ClipVoice {
     const generation = this._generation;
     const length = this.clip.to - this.clip.from - skip;
     if (length <= 0 || now >= start + length) return;
-    if (start > now) {
-      void this._ready();
-      this._timer = this._clock.after((start - now) / ms, () => {
+    void this._ready();
+    // The sound is started ahead by the output's delay, so that it is heard at its time.
+    const lead = this._player?.latency ?? 0;
+    if (start - lead > now) {
+      this._timer = this._clock.after((start - lead - now) / ms, () => {
         this._timer = null;
         void this._startAt(skip, generation);
       });
     } else {
-      void this._startAt(skip + (now - start), generation);
+      void this._startAt(skip + Math.max(0, now + lead - start), generation);
     }
   }
 

@@ -38,6 +38,8 @@ export interface StudioSoundPlayer {
   pause(): Promise<void>;
   setVolume(volume: number): Promise<void>;
   readonly playing: boolean;
+  /** How long after a play starts its first sound is heard (the output's delay); 0 or absent when none is known. */
+  readonly latency?: number;
   dispose(): Promise<void>;
 }
 
@@ -225,6 +227,17 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
 
   get playing(): boolean {
     return this._node !== null || this._wantsPlay;
+  }
+
+  /** The output's delay now: from the device's own timestamp where it gives one, else the latencies the context reports. */
+  get latency(): number {
+    const context = this._context();
+    const stamp = context.getOutputTimestamp?.();
+    let seconds = (context.outputLatency || 0) + (context.baseLatency || 0);
+    if (stamp?.contextTime !== undefined && stamp.performanceTime !== undefined && stamp.performanceTime > 0) {
+      seconds = (stamp.performanceTime + (context.currentTime - stamp.contextTime) * 1000 - performance.now()) / 1000;
+    }
+    return Math.round(Math.min(0.5, Math.max(0, seconds)) * perSecond);
   }
 
   async load(path: string, clip?: { from: number; to: number }): Promise<number> {

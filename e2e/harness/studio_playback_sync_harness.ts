@@ -1,0 +1,136 @@
+// Test-only page script for e2e/studio_playback_sync.spec.ts: the studio's playback over the real
+// browser players (a video element and Web Audio) on a test video and a sound in the app's private
+// files, recording when each presented frame was shown and when the clip's first sound reached the output.
+import { BufferTarget, CanvasSource, Mp4OutputFormat, Output, Quality } from 'mediabunny';
+import { OpfsFileSystem } from '../../src/core/platform/opfs_file_system';
+import { AudioClip, SECOND, VideoSegment } from '../../src/features/chats/domain/media/studio_media';
+import { StudioPlayback } from '../../src/features/chats/presentation/media_editor/studio_playback';
+import { ElementVideoPlayer, WebAudioClipPlayer, type StudioPlayers } from '../../src/features/chats/presentation/media_editor/studio_players';
+
+const fs = new OpfsFileSystem();
+const sourcePath = '/temp/e2e_playback/source.mp4';
+const soundPath = '/temp/e2e_playback/tone.wav';
+
+/** A test video of `seconds` at 30 fps: a bar moving over a changing colour. */
+async function makeSource(seconds: number): Promise<void> {
+  const canvas = new OffscreenCanvas(320, 180);
+  const context = canvas.getContext('2d')!;
+  const output = new Output({ format: new Mp4OutputFormat(), target: new BufferTarget() });
+  const video = new CanvasSource(canvas, { codec: 'avc', quality: new Quality({ bitrate: 400_000 }) });
+  output.addVideoTrack(video, { frameRate: 30 });
+  await output.start();
+  for (let i = 0; i < seconds * 30; i++) {
+    context.fillStyle = `hsl(${(i * 7) % 360} 70% 45%)`;
+    context.fillRect(0, 0, 320, 180);
+    context.fillStyle = '#fff';
+    context.fillRect((i * 4) % 320, 0, 16, 180);
+    await video.add(i / 30, 1 / 30);
+  }
+  await output.finalize();
+  await fs.writeBytes(sourcePath, new Uint8Array((output.target as BufferTarget).buffer!));
+}
+
+/** A 16-bit mono WAV of a steady tone. */
+function toneWav(seconds: number, hz: number): Uint8Array {
+  const rate = 48_000;
+  const samples = Math.round(seconds * rate);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let s = 0; s < samples; s++) view.setInt16(44 + s * 2, Math.round(Math.sin((2 * Math.PI * hz * s) / rate) * 0.6 * 32767), true);
+  return bytes;
+}
+
+interface Run {
+  /** Each presented frame: its media time (µs) and when it was shown (ms of the page clock). */
+  readonly frames: { media: number; shown: number }[];
+  /** When the clip's first sample reached the output (ms of the page clock), and where in the clip it began (µs). */
+  clip: { shown: number; offset: number; delay: number } | null;
+  ended: boolean;
+}
+
+async function playEdit(pieces: readonly [number, number][], clipAtSource: number): Promise<Run> {
+  const context = new AudioContext();
+  await context.resume();
+  const run: Run = { frames: [], clip: null, ended: false };
+  // The page clock of a time of the audio clock, as the output device plays it.
+  const shownAt = (contextTime: number) => {
+    const stamp = context.getOutputTimestamp();
+    if (stamp.contextTime !== undefined && stamp.performanceTime !== undefined && stamp.performanceTime > 0) return stamp.performanceTime + (contextTime - stamp.contextTime) * 1000;
+    return performance.now() + (contextTime - context.currentTime) * 1000 + (context.outputLatency || context.baseLatency) * 1000;
+  };
+  const makeSource = context.createBufferSource.bind(context);
+  context.createBufferSource = () => {
+    const node = makeSource();
+    const start = node.start.bind(node);
+    node.start = (when = 0, offset = 0, duration?: number) => {
+      const shown = shownAt(Math.max(when, context.currentTime));
+      run.clip = { shown, offset: Math.round(offset * SECOND), delay: shown - performance.now() };
+      if (duration === undefined) start(when, offset);
+      else start(when, offset, duration);
+    };
+    return node;
+  };
+  const players: StudioPlayers = {
+    openVideo: (path) => new ElementVideoPlayer(path, fs),
+    openSound: () => new WebAudioClipPlayer(fs, () => context),
+  };
+  const player = players.openVideo(sourcePath) as ElementVideoPlayer;
+  document.body.append(player.view);
+  await player.initialize();
+  const watch = () =>
+    player.view.requestVideoFrameCallback((now, frame) => {
+      run.frames.push({ media: Math.round(frame.mediaTime * SECOND), shown: frame.expectedDisplayTime ?? now });
+      if (!run.ended) watch();
+    });
+  watch();
+
+  const playback = new StudioPlayback(players);
+  playback.attach(player);
+  playback.setPieces(pieces.map(([start, end]) => new VideoSegment({ start, end })));
+  playback.setAudio([new AudioClip({ id: 1, path: soundPath, title: 'tone', duration: 2 * SECOND, at: clipAtSource, from: 0, to: 2 * SECOND, volume: 1, voice: false, peaks: [] })]);
+  playback.seek(pieces[0]![0]);
+  await new Promise((r) => setTimeout(r, 300));
+  playback.play();
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (!playback.playing) resolve();
+      else setTimeout(check, 50);
+    };
+    setTimeout(check, 50);
+  });
+  run.ended = true;
+  playback.dispose();
+  player.dispose();
+  await context.close();
+  return run;
+}
+
+const harness = {
+  async prepare() {
+    await makeSource(10);
+    await fs.writeBytes(soundPath, toneWav(2, 440));
+  },
+  playEdit,
+};
+
+declare global {
+  interface Window {
+    playbackSyncHarness?: typeof harness;
+  }
+}
+
+window.playbackSyncHarness = harness;
+document.getElementById('status')!.textContent = 'ready';
