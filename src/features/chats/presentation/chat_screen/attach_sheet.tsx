@@ -215,7 +215,7 @@ function GalleryCell({ item, position, edited, onToggle, onOpen }: { item: Galle
         {url !== null && <img src={url} alt="" decoding="async" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
       </button>
       {item.video && (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <LineGlyph code={glyphs.play} size={26} color={cssColor(p.textSecondary)} />
         </div>
       )}

@@ -1,0 +1,124 @@
+// Test-only page script for e2e/video_studio_send.spec.ts: makes the journey's test video and music,
+// and reads back a received video with mediabunny: its length, the light pixels of its frames and
+// the loudness of its sound.
+import { ALL_FORMATS, AudioBufferSink, BufferSource, BufferTarget, CanvasSink, CanvasSource, Input, Mp4OutputFormat, Output, Quality } from 'mediabunny';
+
+const toBase64 = (bytes: Uint8Array) => {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/**
+ * A silent test video of `seconds` at 30 fps in dark colours only (no channel above 110): a dark
+ * ground whose hue turns, with a darker bar moving across it.
+ */
+async function makeSource(seconds: number, width = 640, height = 360): Promise<string> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const output = new Output({ format: new Mp4OutputFormat(), target: new BufferTarget() });
+  const video = new CanvasSource(canvas, { codec: 'avc', quality: new Quality({ bitrate: 1_000_000 }) });
+  output.addVideoTrack(video, { frameRate: 30 });
+  await output.start();
+  for (let i = 0; i < seconds * 30; i++) {
+    context.fillStyle = `hsl(${(i * 3) % 360} 60% 22%)`;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#101010';
+    context.fillRect((i * 6) % width, 0, 40, height);
+    await video.add(i / 30, 1 / 30);
+  }
+  await output.finalize();
+  return toBase64(new Uint8Array((output.target as BufferTarget).buffer!));
+}
+
+/** A 16-bit mono WAV of a steady tone. */
+function makeMusic(seconds: number, hz = 440, rate = 22_050): string {
+  const samples = Math.round(seconds * rate);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let s = 0; s < samples; s++) view.setInt16(44 + s * 2, Math.round(Math.sin((2 * Math.PI * hz * s) / rate) * 0.5 * 32767), true);
+  return toBase64(bytes);
+}
+
+export interface VideoReading {
+  /** Seconds. */
+  readonly duration: number;
+  readonly width: number;
+  readonly height: number;
+  /** Per asked time: the share of the frame's pixels that are light (every channel above 200). */
+  readonly light: number[];
+  /** Per asked window of seconds: the sound's root mean square over it; null without a sound track. */
+  readonly loudness: (number | null)[];
+}
+
+async function readVideo(base64: string, times: readonly number[], windows: readonly [number, number][]): Promise<VideoReading> {
+  const input = new Input({ source: new BufferSource(fromBase64(base64)), formats: ALL_FORMATS });
+  try {
+    const track = await input.getPrimaryVideoTrack();
+    if (track === null) throw new Error('no video track');
+    const duration = await input.computeDuration();
+    const frames = new CanvasSink(track, { poolSize: 0 });
+    const light: number[] = [];
+    for (const time of times) {
+      const wrapped = await frames.getCanvas(time);
+      if (wrapped === null) {
+        light.push(-1);
+        continue;
+      }
+      const canvas = wrapped.canvas;
+      const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let p = 0; p < data.length; p += 4) if (data[p]! > 200 && data[p + 1]! > 200 && data[p + 2]! > 200) count += 1;
+      light.push(count / (data.length / 4));
+    }
+    const audio = await input.getPrimaryAudioTrack();
+    const loudness: (number | null)[] = [];
+    for (const [from, to] of windows) {
+      if (audio === null) {
+        loudness.push(null);
+        continue;
+      }
+      let sum = 0;
+      let n = 0;
+      for await (const { buffer, timestamp } of new AudioBufferSink(audio).buffers(from, to)) {
+        const data = buffer.getChannelData(0);
+        for (let s = 0; s < data.length; s++) {
+          const t = timestamp + s / buffer.sampleRate;
+          if (t < from || t >= to) continue;
+          sum += data[s]! * data[s]!;
+          n += 1;
+        }
+      }
+      loudness.push(n === 0 ? 0 : Math.sqrt(sum / n));
+    }
+    return { duration, width: track.displayWidth, height: track.displayHeight, light, loudness };
+  } finally {
+    input.dispose();
+  }
+}
+
+const harness = { makeSource, makeMusic, readVideo };
+
+declare global {
+  interface Window {
+    studioSendHarness?: typeof harness;
+  }
+}
+
+window.studioSendHarness = harness;
+document.getElementById('status')!.textContent = 'ready';
