@@ -549,6 +549,8 @@ export class MatrixStore {
       if (at !== undefined && at > from) from = at;
     }
     const rules = this.ruleSet(userId);
+    const contexts = new Map<string, RuleContext>();
+    const contextOf = (sender: string) => contexts.get(sender) ?? contexts.set(sender, this.ruleContext(roomId, userId, sender)).get(sender)!;
     let count = 0;
     for (let i = room.events.length - 1; i >= 0; i--) {
       const event = this.events.get(room.events[i]!)!;
@@ -558,7 +560,7 @@ export class MatrixStore {
         continue;
       }
       if (event.redactedBy) continue;
-      if (notifies(rules, { type: event.type, sender: event.sender, roomId, content: event.content, ...(event.stateKey !== undefined ? { stateKey: event.stateKey } : {}) }, this.ruleContext(roomId, userId, event.sender))) count++;
+      if (notifies(rules, { type: event.type, sender: event.sender, roomId, content: event.content, ...(event.stateKey !== undefined ? { stateKey: event.stateKey } : {}) }, contextOf(event.sender))) count++;
     }
     return count;
   }

@@ -137,6 +137,8 @@ describe('the homeserver pushing new events', () => {
     }
     expect(pushed).toEqual(cases.map(([, expected]) => expected));
     expect((await controls.pushSends()).slice(sends).map((s) => s.reason)).toEqual(['.m.rule.is_user_mention', '.m.rule.contains_display_name']);
+    // The muted room's unread count holds the mentions alone (her own message read all before).
+    expect((await ann.http.sync()).json.rooms.join[roomId].unread_notifications.notification_count).toBe(2);
   });
 
   it('tells the devices the counts when another device reads, and drops pushers the gateway rejects', async () => {
