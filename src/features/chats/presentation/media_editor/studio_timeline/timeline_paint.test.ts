@@ -56,6 +56,9 @@ describe('the ruler', () => {
     [65, 5, '1:05', '1:05'],
     [600, 60, '10:00', '10:00'],
     [3725, 300, '62:05', '62:05'],
+    // Tenths past a minute keep the minutes, between 1:01 and 1:02.
+    [61.5, 0.5, '1:01,5', '1:01.5'],
+    [61, 0.5, '1:01', '1:01'],
   ])('%f s at a %f s step reads %s, in English %s', async (seconds, step, ru, en) => {
     AppLang.choose('ru');
     expect(rulerLabel(seconds, step)).toBe(ru);

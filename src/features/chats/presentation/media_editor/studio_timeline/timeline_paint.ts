@@ -22,18 +22,26 @@ export function rulerStep(pps: number): number {
   return 600;
 }
 
-/** A ruler label: tenths with the language's decimal mark on a fine step, whole seconds, or m:ss from a minute on. */
+const minutes = (s: number) => `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+
+/**
+ * A ruler label: whole seconds below a minute, m:ss from a minute on, and on a fine step the tenths
+ * with the language's decimal mark (after m:ss from a minute on, so that 1:01,5 stands between 1:01
+ * and 1:02).
+ */
 export function rulerLabel(seconds: number, step: number): string {
   if (step < 1) {
     const d = Math.round(seconds * 10);
     if (d % 10 !== 0) {
       const mark = AppLang.code === 'en' ? '.' : ',';
-      return tr('{n}с', { n: `${Math.trunc(d / 10)}${mark}${d % 10}` });
+      const whole = Math.trunc(d / 10);
+      if (whole >= 60) return `${minutes(whole)}${mark}${d % 10}`;
+      return tr('{n}с', { n: `${whole}${mark}${d % 10}` });
     }
   }
   const s = Math.round(seconds);
   if (s < 60) return tr('{n}с', { n: s });
-  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  return minutes(s);
 }
 
 /** What the ruler paints: the page before, the page at the viewport's left edge and the one after. */
