@@ -47,6 +47,7 @@ import { labelEditorStrings } from './en/label_editor';
 import { studioItemsStrings } from './en/studio_items';
 import { studioEditorStrings } from './en/studio_editor';
 import { studioTimelineStrings } from './en/studio_timeline';
+import { studioLanesStrings } from './en/studio_lanes';
 import { attachStrings } from './en/attach';
 import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
@@ -114,6 +115,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   studioItemsStrings,
   studioEditorStrings,
   studioTimelineStrings,
+  studioLanesStrings,
   attachStrings,
   settingsStrings,
   friendsStrings,
