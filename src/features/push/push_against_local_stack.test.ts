@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Devstack } from '../../../devstack/server';
 import { StackControls } from '../../../devstack/test_controls';
 import { withTestStack } from '../../../devstack/test_stack';
+import { topicFor as stackTopicFor } from '../../../devstack/push/push_topic';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiRejected } from '../../core/api/api_failure';
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
@@ -50,5 +51,14 @@ describe('the push client against the local stack', () => {
     await expect(refused).rejects.toBeInstanceOf(ApiRejected);
     await expect(refused).rejects.toMatchObject({ status: 403 });
     expect((await controls.pushSubscriptions()).map((s) => s.user_id)).toEqual([bob.id]);
+  });
+
+  it.each([
+    ['1001', '3f2c9a1e-7b4d-4c8e-9a0b-1d2e3f4a5b6c'],
+    ['a'.repeat(31), '3f2c9a1e-7b4d-4c8e-9a0b-1d2e3f4a5b6c'],
+    ['x-'.repeat(40), '3f2c9a1e-7b4d-4c8e-9a0b-1d2e3f4a5b6c'],
+    ['1', 'd'.repeat(70)],
+  ])('builds the topic of user %s as the stack checks it', (userId, deviceId) => {
+    expect(PushDevice.topicFor(userId, deviceId)).toBe(stackTopicFor(userId, deviceId));
   });
 });
