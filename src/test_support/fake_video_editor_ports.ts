@@ -253,6 +253,7 @@ export class FakeVideoEditorPorts {
     warmFonts: () => {
       this.fontsWarmed += 1;
     },
+    openSource: (video) => Promise.resolve(video),
     tools: {
       probe: (path, name) => (this.probeFails ? Promise.reject(this.probeFails) : Promise.resolve({ ...studioVideo(), path, name })),
       frame: (path, time) => {

@@ -41,6 +41,7 @@ import type { VoiceRecorder } from './data/device/voice_recorder';
 import type { VoiceTextApi } from './data/rest/voice_text_api';
 import { ChatLinks } from './domain/text/chat_links';
 import { buildChatMap, type ChatMapFactory } from './presentation/chat_map_view';
+import { StudioKits } from './presentation/media_editor/video_editor/studio_kit';
 
 /** What the chat engine's module offers, given the parts `P` it builds engines from. */
 export interface ChatEngineModule<P> {
@@ -190,9 +191,13 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     };
     return () => new DeviceVideoTools(parts);
   });
+  const voiceRecorderFactory = () => new VoiceRecorderOnDemand(() => import('./data/device/device_voice_recorder').then((m) => new m.DeviceVoiceRecorder({ fs, dirs })));
+  const videoToolsFactory = () => ownedOnDemand(async () => (await videoTools())());
+  // The media editor's video pages make their tools and voice-over recorders here.
+  StudioKits.configure({ videoTools: videoToolsFactory, voiceRecorder: voiceRecorderFactory });
   return {
     chatServiceFactory,
-    voiceRecorderFactory: () => new VoiceRecorderOnDemand(() => import('./data/device/device_voice_recorder').then((m) => new m.DeviceVoiceRecorder({ fs, dirs }))),
+    voiceRecorderFactory,
     voicePlayerFactory: () => new VoicePlayerOnDemand(() => import('./data/device/device_voice_player').then((m) => new m.DeviceVoicePlayer())),
     videoNoteRecorderFactory: () => new VideoNoteRecorderOnDemand(() => import('./data/device/device_video_note_recorder').then((m) => new m.DeviceVideoNoteRecorder({ fs, dirs }))),
     roundVideoFactory: () => new RoundVideoOnDemand(() => import('./data/device/device_round_video').then((m) => new m.DeviceRoundVideo())),
@@ -214,7 +219,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     geoApi: onDemandMethods<GeoApi>(() => restClients().then((m) => new m.HttpGeoApi(client))),
     chatMapFactory: buildChatMap,
     photoLibraryFactory: () => ownedOnDemand(() => import('./data/device/device_photo_library').then((m) => new m.DevicePhotoLibrary())),
-    videoToolsFactory: () => ownedOnDemand(async () => (await videoTools())()),
+    videoToolsFactory,
     chatDrafts: new ChatDrafts({ fs, directory: () => dirs.appSupport() }),
     warmChatCache: (user) =>
       void chatEngine

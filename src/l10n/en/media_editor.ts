@@ -68,4 +68,18 @@ export const mediaEditorStrings: Record<string, string> = {
   'Ко всем': 'Apply to all',
   'Записать озвучку': 'Record voice-over',
   'Остановить запись': 'Stop recording',
+
+  // Video studio screen
+  'Видео не открылось': "The video didn't open",
+  'Аудио': 'Audio',
+  'Разделить': 'Split',
+  'Голос': 'Voice',
+  'Качество': 'Quality',
+  'Отделить звук': 'Detach audio',
+  'Без звука§studio': 'Mute',
+  'Со звуком': 'Unmute',
+  'Копия': 'Duplicate',
+  'Во весь кадр': 'Fill frame',
+  'Запись…': 'Recording…',
+  'Сохранение {p}%': 'Saving {p}%',
 };

@@ -14,6 +14,11 @@ vi.mock('./photo_editor/photo_editor', async () => {
   const { FakePhotoPage } = await import('../../../../test_support/fake_media_editor_page');
   return { PhotoEditor: FakePhotoPage };
 });
+vi.mock('./video_editor/video_editor', async () => {
+  const { FakeVideoPage } = await import('../../../../test_support/fake_media_editor_page');
+  const { createContext } = await import('react');
+  return { VideoEditor: FakeVideoPage, StudioSessionContext: createContext(null) };
+});
 
 const photo = (id: string) => MediaDraft.ready(pickedImage(new Uint8Array([1, 2, 3]), `${id}.jpg`, 'image/jpeg'), id);
 const video = (id: string) => MediaDraft.ready({ kind: 'video', path: `${id}.mp4`, name: `${id}.mp4`, duration: 0, file: new Blob([new Uint8Array([0])], { type: 'video/mp4' }) }, id);
@@ -175,18 +180,16 @@ describe('paging', () => {
     expect(page('c')!.dataset.drawOnOpen).toBe('false');
   });
 
-  it('pauses a video page that is swiped away', async () => {
-    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:v', revokeObjectURL: () => {} }));
-    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  it('hosts a video draft in the studio page, told when it is swiped away, whose panel locks paging', () => {
     open([video('v'), photo('b')]);
-    await act(async () => {});
-    const page = document.querySelector<HTMLElement>('[data-video-page="v"]')!;
-    expect(page.dataset.active).toBe('true');
-    expect(page.querySelector('video')?.getAttribute('src')).toBe('blob:v');
+    const page = document.querySelector<HTMLElement>('[data-fake-video="v"]')!;
+    expect([page.dataset.active, page.dataset.spacing]).toEqual(['true', '8']);
+    click('open tool v');
     arrow('ArrowRight');
-    expect(page.dataset.active).toBe('false');
-    expect(pause).toHaveBeenCalled();
-    vi.unstubAllGlobals();
+    expect([counter(), page.dataset.active]).toEqual(['1 из 2', 'true']);
+    click('close tool v');
+    arrow('ArrowRight');
+    expect([counter(), page.dataset.active]).toEqual(['2 из 2', 'false']);
   });
 });
 

@@ -13,13 +13,15 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { VelocityTracker } from '../../../../shared/widgets/velocity_tracker';
 import type { RichInputController } from '../../application/rich_input/rich_input_controller';
-import type { PickedMedia } from '../../domain/media/picked_media';
 import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
 import { LineGlyph } from '../widgets/line_glyph';
 import { editorBlue } from './editor_ui';
 import type { MediaDraft } from './media_draft';
 import { heldInsets, MediaEditorState } from './media_editor_state';
 import { PhotoEditor } from './photo_editor/photo_editor';
+import { StudioKits } from './video_editor/studio_kit';
+import { StudioSession, type EditorVideoTools } from './video_editor/studio_session';
+import { StudioSessionContext, VideoEditor } from './video_editor/video_editor';
 
 export interface MediaEditorOptions {
   readonly initial?: number;
@@ -28,10 +30,14 @@ export interface MediaEditorOptions {
   readonly mentions?: CaptionMentions;
   readonly done?: boolean;
   readonly drawOnOpen?: boolean;
+  /** The video pages' tools (the caller keeps owning them); by default the editor makes its own from the app's studio kit. */
+  readonly videoTools?: EditorVideoTools | null;
 }
 
 const glyphs = { close: 0xe1b2, send: 0xe152, done: 0xe06c } as const;
 const barHeight = 52;
+/** The video pages' tool bar padding at its ends. */
+const videoSpacing = 8;
 /** What the caption bar takes above the bottom safe inset, which the pages keep clear. */
 const captionReserve = 62;
 const chromeFadeMs = 150;
@@ -59,9 +65,10 @@ function useHeldInsets(frozen: boolean): ScreenInsets {
   return held.current;
 }
 
-export function MediaEditorScreen({ drafts, initial = 0, caption, mentions, done = false, drawOnOpen = false }: MediaEditorScreenProps) {
+export function MediaEditorScreen({ drafts, initial = 0, caption, mentions, done = false, drawOnOpen = false, videoTools = null }: MediaEditorScreenProps) {
   const [theme] = useState(() => AppTheme.dark());
   const state = useOwnedHolder(() => new MediaEditorState(drafts.length, initial));
+  const studio = useOwnedHolder(() => new StudioSession(StudioKits.current, videoTools));
   useListenable(state);
   const nav = useNavContext();
   const live = useScreenInsets();
@@ -86,90 +93,100 @@ export function MediaEditorScreen({ drafts, initial = 0, caption, mentions, done
 
   return (
     <ThemeScope theme={theme}>
-      <div data-media-editor="" style={{ position: 'absolute', inset: 0, background: '#000', color: cssColor(white), overflow: 'hidden' }}>
-        <div
-          style={{
-            position: 'absolute',
-            top: held.top + barHeight,
-            bottom: pagerBottom,
-            left: 'env(safe-area-inset-left, 0px)',
-            right: 'env(safe-area-inset-right, 0px)',
-          }}
-        >
-          <DraftPager
-            state={state}
-            render={(i, active) => {
-              const draft = drafts[i]!;
-              return draft.isVideo ? (
-                <VideoDraftPage key={draft.id} draft={draft} active={active} bottomInset={pageInset} />
-              ) : (
-                <PhotoEditor
-                  key={draft.id}
-                  draft={draft}
-                  drawOnOpen={drawOnOpen && i === start}
-                  onToolOpen={state.onToolOpen}
-                  onLabelEditor={state.onLabelEditor}
-                  bottomInset={pageInset}
-                />
-              );
-            }}
-            keyOf={(i) => drafts[i]!.id}
-          />
-        </div>
-        <div
-          data-editor-top-bar=""
-          inert={hidden || undefined}
-          aria-hidden={hidden || undefined}
-          style={chrome({
-            position: 'absolute',
-            top: live.top,
-            left: 0,
-            right: 0,
-            height: barHeight,
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 calc(8px + env(safe-area-inset-right, 0px)) 0 calc(4px + env(safe-area-inset-left, 0px))',
-          })}
-        >
-          <button
-            type="button"
-            aria-label={tr('Закрыть')}
-            title={tr('Закрыть')}
-            onClick={close}
-            style={{ width: 44, height: 44, border: 'none', background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-          >
-            <LineGlyph code={glyphs.close} size={24} color={cssColor(white)} />
-          </button>
-          <div style={{ flex: '1 1 auto' }} />
-          <SendButton count={drafts.length} done={done} onPressed={state.canSend ? send : null} />
-          {counter && (
-            <div
-              data-editor-counter=""
-              style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', fontSize: 16, fontWeight: 600 }}
-            >
-              {tr('{n} из {total}', counter)}
-            </div>
-          )}
-        </div>
-        {caption && (
+      <StudioSessionContext.Provider value={studio}>
+        <div data-media-editor="" style={{ position: 'absolute', inset: 0, background: '#000', color: cssColor(white), overflow: 'hidden' }}>
           <div
-            data-editor-caption=""
+            style={{
+              position: 'absolute',
+              top: held.top + barHeight,
+              bottom: pagerBottom,
+              left: 'env(safe-area-inset-left, 0px)',
+              right: 'env(safe-area-inset-right, 0px)',
+            }}
+          >
+            <DraftPager
+              state={state}
+              render={(i, active) => {
+                const draft = drafts[i]!;
+                return draft.isVideo ? (
+                  <VideoEditor
+                    key={draft.id}
+                    draft={draft}
+                    active={active}
+                    onToolOpen={state.onToolOpen}
+                    onLabelEditor={state.onLabelEditor}
+                    bottomInset={pageInset}
+                    spacing={videoSpacing}
+                  />
+                ) : (
+                  <PhotoEditor
+                    key={draft.id}
+                    draft={draft}
+                    drawOnOpen={drawOnOpen && i === start}
+                    onToolOpen={state.onToolOpen}
+                    onLabelEditor={state.onLabelEditor}
+                    bottomInset={pageInset}
+                  />
+                );
+              }}
+              keyOf={(i) => drafts[i]!.id}
+            />
+          </div>
+          <div
+            data-editor-top-bar=""
             inert={hidden || undefined}
             aria-hidden={hidden || undefined}
             style={chrome({
               position: 'absolute',
-              left: 'calc(8px + env(safe-area-inset-left, 0px))',
-              right: 'calc(8px + env(safe-area-inset-right, 0px))',
-              // The caption stays above the keyboard that comes up for it; the pages beneath keep their layout.
-              bottom: Math.max(live.bottom, live.keyboard) + 6,
+              top: live.top,
+              left: 0,
+              right: 0,
+              height: barHeight,
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 calc(8px + env(safe-area-inset-right, 0px)) 0 calc(4px + env(safe-area-inset-left, 0px))',
             })}
           >
-            <SuperellipseBox radius={26} style={{ background: cssColor(0xe61c1c1e) }}>
-              <CaptionField controller={caption} mentions={mentions ?? null} textColor={white} hintColor={withOpacity(white, 0.5)} maxLines={4} />
-            </SuperellipseBox>
+            <button
+              type="button"
+              aria-label={tr('Закрыть')}
+              title={tr('Закрыть')}
+              onClick={close}
+              style={{ width: 44, height: 44, border: 'none', background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+            >
+              <LineGlyph code={glyphs.close} size={24} color={cssColor(white)} />
+            </button>
+            <div style={{ flex: '1 1 auto' }} />
+            <SendButton count={drafts.length} done={done} onPressed={state.canSend ? send : null} />
+            {counter && (
+              <div
+                data-editor-counter=""
+                style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', fontSize: 16, fontWeight: 600 }}
+              >
+                {tr('{n} из {total}', counter)}
+              </div>
+            )}
           </div>
-        )}
-      </div>
+          {caption && (
+            <div
+              data-editor-caption=""
+              inert={hidden || undefined}
+              aria-hidden={hidden || undefined}
+              style={chrome({
+                position: 'absolute',
+                left: 'calc(8px + env(safe-area-inset-left, 0px))',
+                right: 'calc(8px + env(safe-area-inset-right, 0px))',
+                // The caption stays above the keyboard that comes up for it; the pages beneath keep their layout.
+                bottom: Math.max(live.bottom, live.keyboard) + 6,
+              })}
+            >
+              <SuperellipseBox radius={26} style={{ background: cssColor(0xe61c1c1e) }}>
+                <CaptionField controller={caption} mentions={mentions ?? null} textColor={white} hintColor={withOpacity(white, 0.5)} maxLines={4} />
+              </SuperellipseBox>
+            </div>
+          )}
+        </div>
+      </StudioSessionContext.Provider>
     </ThemeScope>
   );
 }
@@ -353,49 +370,6 @@ function DraftPager({ state, render, keyOf }: { state: MediaEditorState; render:
       >
         {pages}
       </div>
-    </div>
-  );
-}
-
-function useBlobUrl(blob: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (blob === null || typeof URL.createObjectURL !== 'function') {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return url;
-}
-
-/** A picked video's page: the video itself with the player's controls, paused once swiped away. */
-function VideoDraftPage({ draft, active, bottomInset }: { draft: MediaDraft; active: boolean; bottomInset: number }) {
-  const [media, setMedia] = useState<PickedMedia | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    draft.media.then(
-      (m) => live && setMedia(m),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [draft]);
-  const file = media?.kind === 'video' ? (media.file ?? null) : null;
-  const url = useBlobUrl(file);
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    if (!active) video.current?.pause();
-  }, [active]);
-  const missing = failed || (media !== null && file === null);
-  return (
-    <div data-video-page={draft.id} data-active={active} style={{ position: 'absolute', inset: 0, paddingBottom: bottomInset, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>
-      {url && <video ref={video} src={url} controls playsInline aria-label={tr('Видео')} style={{ maxWidth: '100%', maxHeight: '100%', display: 'block' }} />}
-      {missing && <div style={{ color: cssColor(withOpacity(white, 0.7)), fontSize: 15 }}>{tr('Не удалось открыть файл из галереи.')}</div>}
     </div>
   );
 }

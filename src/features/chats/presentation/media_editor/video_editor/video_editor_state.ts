@@ -138,6 +138,8 @@ export interface VoiceOverControl {
 export interface VideoEditorPorts {
   readonly routeSettled: () => Promise<void>;
   readonly warmFonts: () => void;
+  /** The video as the studio's tools read it (a handed-over file is copied where they can). */
+  readonly openSource: (video: PickedVideo) => Promise<PickedVideo>;
   readonly tools: StudioVideoTools;
   readonly decodeFrame: (bytes: Uint8Array) => Promise<StudioFrame>;
   /** A player of the file, not yet initialised. */
@@ -355,7 +357,15 @@ export class VideoEditorState extends ChangeNotifier {
       this._fail();
       return;
     }
-    const video = media;
+    let video: PickedVideo;
+    try {
+      video = await this._ports.openSource(media);
+    } catch (error) {
+      debugLog('Редактор видео', 'файл не открылся', error);
+      this._fail();
+      return;
+    }
+    if (this.disposed) return;
     this.video = video;
     this.notifyListeners();
     this._sync();
@@ -455,6 +465,12 @@ export class VideoEditorState extends ChangeNotifier {
   checkpoint(): void {
     this._pushUndo(this.edits);
     this.redoStack.length = 0;
+  }
+
+  /** A timeline gesture begins: one step for all of it. */
+  beginEdit(): void {
+    this.checkpoint();
+    this.notifyListeners();
   }
 
   // Every push trims, so a panel's step cannot grow the stack past the cap.
