@@ -104,3 +104,45 @@ export function Icon({
     </svg>
   );
 }
+
+const iconImages = new Map<string, string>();
+
+/**
+ * One line icon as an image address, for a stylesheet to draw as an element's background at `size`
+ * px: a list row then draws its icon with one element and no SVG tree of its own to style and lay
+ * out. Where the page can draw, it is a bitmap at three times the size, which paints as a copy; an
+ * SVG picture is drawn again with every paint.
+ */
+export function iconImageUrl(name: IconName, color: string, size: number, strokeWidth?: number): string {
+  const width = strokeWidth ?? (name === 'more' || name === 'exclamation' ? 3 : 2);
+  const key = `${name} ${color} ${size} ${width}`;
+  let url = iconImages.get(key);
+  if (url === undefined) {
+    url = iconBitmap(name, color, size, width) ?? iconPicture(name, color, width);
+    iconImages.set(key, url);
+  }
+  return url;
+}
+
+function iconBitmap(name: IconName, color: string, size: number, width: number): string | null {
+  if (typeof document === 'undefined' || typeof Path2D === 'undefined') return null;
+  const scale = (3 * size) / 24;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = Math.ceil(3 * size);
+  const g = canvas.getContext('2d');
+  if (g === null) return null;
+  g.scale(scale, scale);
+  g.strokeStyle = color;
+  g.lineWidth = width;
+  g.lineCap = 'round';
+  g.lineJoin = 'round';
+  g.stroke(new Path2D(paths[name]));
+  return `url("${canvas.toDataURL()}")`;
+}
+
+function iconPicture(name: IconName, color: string, width: number): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="${width}" ` +
+    `stroke-linecap="round" stroke-linejoin="round"><path d="${paths[name]}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}

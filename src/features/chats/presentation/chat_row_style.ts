@@ -1,5 +1,7 @@
-import { cssColor, white, withOpacity } from '../../../ui_base/theme/color';
+import { cssColor, white, withOpacity, type Color } from '../../../ui_base/theme/color';
 import type { AppTheme } from '../../../ui_base/theme/app_theme';
+import type { AppPalette } from '../../../ui_base/theme/app_palette';
+import { iconImageUrl, type IconName } from '../../../shared/widgets/icons';
 
 // The chat row's look as classes of one stylesheet, so that a row carries class names rather
 // than inline styles. A theme adds one class that sets the colours the rules read. Texts cut at
@@ -7,7 +9,9 @@ import type { AppTheme } from '../../../ui_base/theme/app_theme';
 // preview a scroll container of its own, which the compositor then tracks frame by frame; and
 // the row contains no paint, whose clip would be one more node per row. The parts that take the
 // row's free width start from none of it: from their content, the flex layout would first lay out
-// their texts at their widest, then again at the width they get.
+// their texts at their widest, then again at the width they get. The row's icons are one element
+// each, their picture the theme's background image: an inline SVG is two more elements per icon
+// to style, lay out and paint with every row a scroll brings in.
 
 const styleId = 'chat-row-style';
 
@@ -38,7 +42,24 @@ const rules = `
 .cr-pin { margin: 2px 0 2px 8px; }
 .cr-in-call { flex: none; font-size: 13px; font-weight: 600; color: var(--cr-success); }
 .cr-join { flex: none; }
+.cri { flex: none; display: block; width: 16px; height: 16px; background: no-repeat center / 100% 100%; }
+.cri.cr-mute { width: 14px; height: 14px; }
 `;
+
+/** The icons a row draws, each in the one colour and at the one size it has there. */
+const rowIcons = {
+  clock: { color: (p: AppPalette) => p.textMuted, size: 16 },
+  alert: { color: (p: AppPalette) => p.danger, size: 16 },
+  doubleCheck: { color: (p: AppPalette) => p.accent, size: 16 },
+  check: { color: (p: AppPalette) => p.textMuted, size: 16 },
+  pin: { color: (p: AppPalette) => p.textMuted, size: 16 },
+  bellOff: { color: (p: AppPalette) => p.textMuted, size: 14 },
+} satisfies Partial<Record<IconName, { color: (p: AppPalette) => Color; size: number }>>;
+
+export type RowIconName = keyof typeof rowIcons;
+
+/** The class that draws a row icon; the row's theme class gives its picture. */
+export const rowIconClass = (name: RowIconName) => `cri cri-${name}`;
 
 const themes = new WeakMap<AppTheme, string>();
 const byColours = new Map<string, string>();
@@ -79,7 +100,8 @@ export function chatRowTheme(theme: AppTheme): string {
   if (name === undefined) {
     name = `cr-t${byColours.size}`;
     byColours.set(colours, name);
-    const rule = `.${name} { ${colours}; }\n`;
+    const icons = Object.entries(rowIcons).map(([icon, { color, size }]) => `.${name} .cri-${icon} { background-image: ${iconImageUrl(icon as RowIconName, cssColor(color(p)), size)}; }\n`);
+    const rule = `.${name} { ${colours}; }\n${icons.join('')}`;
     themeRules.push(rule);
     if (style !== null) style.textContent += rule;
   }

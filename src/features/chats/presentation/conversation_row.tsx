@@ -1,15 +1,12 @@
 import { useRef, type ReactNode } from 'react';
-import { cssColor } from '../../../ui_base/theme/color';
-import type { AppPalette } from '../../../ui_base/theme/app_palette';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import { tr, trc } from '../../../l10n/tr';
 import { shownPeerText } from '../../../shared/format/peer_text';
-import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { PillButton } from '../../../shared/widgets/small_buttons';
 import { useLongPress } from '../../../shared/widgets/use_long_press';
 import { BotBadge } from '../../../shared/widgets/user_avatar';
-import { chatRowTheme } from './chat_row_style';
+import { chatRowTheme, rowIconClass, type RowIconName } from './chat_row_style';
 import { previewPieces, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
 export interface ConversationRowProps {
@@ -34,14 +31,18 @@ export interface ConversationRowProps {
   readonly pictured?: boolean;
 }
 
-const statusIcon: Record<TileStatus['kind'], IconName> = { editing: 'clock', sending: 'clock', failed: 'alert', read: 'doubleCheck', delivered: 'check' };
+const statusIcon: Record<TileStatus['kind'], RowIconName> = { editing: 'clock', sending: 'clock', failed: 'alert', read: 'doubleCheck', delivered: 'check' };
 
-function statusMark(status: TileStatus, palette: AppPalette, end: boolean): ReactNode {
-  const color = status.kind === 'failed' ? palette.danger : status.kind === 'read' ? palette.accent : palette.textMuted;
-  return <Icon name={statusIcon[status.kind]} size={16} color={cssColor(color)} label={status.label} className={end ? 'cr-status cr-end' : 'cr-status'} data={{ 'data-delivery': status.kind }} />;
+/** A row icon: one element, its picture and colour the row stylesheet's. */
+function rowIcon(name: RowIconName, className: string, label: string, data?: Readonly<Record<`data-${string}`, string>>): ReactNode {
+  return <span role="img" aria-label={label} data-icon={name} {...data} className={`${rowIconClass(name)} ${className}`} />;
 }
 
-function rightMark(mark: TileMark, muted: boolean, palette: AppPalette): ReactNode {
+function statusMark(status: TileStatus, end: boolean): ReactNode {
+  return rowIcon(statusIcon[status.kind], end ? 'cr-status cr-end' : 'cr-status', status.label, { 'data-delivery': status.kind });
+}
+
+function rightMark(mark: TileMark, muted: boolean): ReactNode {
   const quiet = muted ? ' cr-quiet' : '';
   switch (mark.kind) {
     case 'badge':
@@ -53,7 +54,7 @@ function rightMark(mark: TileMark, muted: boolean, palette: AppPalette): ReactNo
     case 'dot':
       return <span role="img" aria-label={mark.label} data-marked-dot="" className={`cr-dot${quiet}`} />;
     case 'pin':
-      return <Icon name="pin" size={16} color={cssColor(palette.textMuted)} label={mark.label} className="cr-pin" data={{ 'data-pin-mark': '' }} />;
+      return rowIcon('pin', 'cr-pin', mark.label, { 'data-pin-mark': '' });
   }
 }
 
@@ -80,7 +81,6 @@ function previewText(text: string): ReactNode {
 export function ConversationRow(props: ConversationRowProps) {
   const { id, texts: t, selected = false, liveCall = null, inCall = false, busy = false, muted } = props;
   const theme = useAppTheme();
-  const p = theme.palette;
   const compact = useChatLook('list').compactList;
   const rowRef = useRef<HTMLDivElement>(null);
   const longPress = useLongPress(props.onLongPress ? () => rowRef.current && props.onLongPress?.(rowRef.current) : undefined, id);
@@ -131,8 +131,8 @@ export function ConversationRow(props: ConversationRowProps) {
             <bdi data-peer-text="">{shownPeerText(props.name)}</bdi>
           </span>
           {props.isBot && <BotBadge />}
-          {muted && <Icon name="bellOff" size={14} color={cssColor(p.textMuted)} label={tr('без звука')} className="cr-mute" />}
-          {t.time !== null && t.status !== null && statusMark(t.status, p, true)}
+          {muted && rowIcon('bellOff', 'cr-mute', tr('без звука'))}
+          {t.time !== null && t.status !== null && statusMark(t.status, true)}
           {t.time !== null && (
             <span data-time="" className={`cr-time${t.status === null ? ' cr-end' : ''}${emphasised && !muted ? ' cr-em' : ''}`}>
               {t.time}
@@ -141,7 +141,7 @@ export function ConversationRow(props: ConversationRowProps) {
         </div>
         <div className="cr-bottom">
           {previewLine}
-          {t.mark !== null && rightMark(t.mark, muted, p)}
+          {t.mark !== null && rightMark(t.mark, muted)}
         </div>
       </div>
       {liveCall !== null &&

@@ -2,7 +2,7 @@ import { useEffect, useMemo, type CSSProperties, type ReactElement } from 'react
 import { cssColor, white } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
-import { Icon } from '../../../shared/widgets/icons';
+import { Icon, iconImageUrl } from '../../../shared/widgets/icons';
 import { LogoMark } from '../../../ui_base/brand/logo_mark_view';
 import { InitialsAvatar, UserAvatar } from '../../../shared/widgets/user_avatar';
 import type { ChatContacts, ChatMedia, ChatRoomList } from '../application/chat_ports';
@@ -68,14 +68,14 @@ export function BotAvatar({ size, name = '', id = '', avatar = null, service = n
   );
 }
 
-/** A group without a photo, or before the homeserver is known. */
+/**
+ * A group without a photo, or before the homeserver is known: one element, its icon the
+ * background's picture, as list rows draw many of them.
+ */
 function GroupPlaceholder({ size }: { size: number }) {
   const p = useAppTheme().palette;
-  return (
-    <div data-group-avatar="" aria-hidden style={{ ...circle(size), background: cssColor(p.accentSoft) }}>
-      <Icon name="group" size={0.45 * size} color={cssColor(p.accent)} />
-    </div>
-  );
+  const picture = `${iconImageUrl('group', cssColor(p.accent), 0.45 * size)} center / 45% no-repeat ${cssColor(p.accentSoft)}`;
+  return <div data-group-avatar="" aria-hidden style={{ ...circle(size), background: picture }} />;
 }
 
 /**
