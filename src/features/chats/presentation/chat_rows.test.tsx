@@ -26,6 +26,13 @@ function list(rooms: readonly ChatRoom[]) {
     </div>
   );
   const drawn = render(view(rooms));
+  // The list takes a scroll as over once no scroll has come for a while. Settled first, so the
+  // list's place in the scroller is measured at its top.
+  const settle = () =>
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+  settle();
   const shownIds = () => [...document.querySelectorAll('[data-chat-row]')].map((el) => el.getAttribute('data-chat-row'));
   const scrollTo = (top: number) =>
     act(() => {
@@ -33,7 +40,7 @@ function list(rooms: readonly ChatRoom[]) {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
     });
-  return { built, row, shownIds, scrollTo, rerender: (shown: readonly ChatRoom[], builder = row) => drawn.rerender(view(shown, builder)) };
+  return { built, row, shownIds, scrollTo, settle, rerender: (shown: readonly ChatRoom[], builder = row) => drawn.rerender(view(shown, builder)) };
 }
 
 const ids = (rooms: readonly ChatRoom[]) => rooms.map((room) => room.id);
@@ -41,7 +48,7 @@ const ids = (rooms: readonly ChatRoom[]) => rooms.map((room) => room.id);
 describe('chat rows', () => {
   it('a scroll builds only the rows coming into view, and reads no layout', () => {
     const rooms = manyRooms(200);
-    const { built, shownIds } = list(rooms);
+    const { built, shownIds, settle } = list(rooms);
     expect(shownIds()).toEqual(ids(rooms.slice(0, 15)));
     built.length = 0;
 
@@ -59,6 +66,7 @@ describe('chat rows', () => {
       scroller.scrollTop = 760;
       fireEvent.scroll(scroller);
     });
+    settle();
     // Rows 6 to 24 are in the window now; 6 to 14 were built before.
     expect(shownIds()).toEqual(ids(rooms.slice(6, 25)));
     expect(built).toEqual(ids(rooms.slice(15, 25)));
@@ -104,22 +112,29 @@ describe('chat rows', () => {
     const items = () => [...document.querySelectorAll<HTMLElement>('[role=listitem]')];
     const roomOf = (item: HTMLElement) => item.querySelector('[data-chat-row]')!.getAttribute('data-chat-row');
 
-    it('a scroll gives the elements of rows gone from view to the rows coming in', () => {
+    const offsetOf = (item: HTMLElement) => item.style.transform;
+    const placed = (rooms: readonly ChatRoom[], from: number, count: number) => rooms.slice(from, from + count).map((room, i) => [room.id, String(from + i), `translateY(${(from + i) * 76}px)`]);
+
+    it('a scroll gives the elements of rows gone from view to the rows coming in, each at its row\'s offset, in list order once the scroll is over', () => {
       const rooms = manyRooms(200);
-      const { shownIds, scrollTo } = list(rooms);
+      const { scrollTo, settle } = list(rooms);
       const before = items();
       scrollTo(760);
-      const after = items();
-      // 15 rows before, 19 after: all 15 elements are still there, showing their new rooms in order.
-      expect(after.filter((item) => before.includes(item))).toHaveLength(15);
-      expect(after.map(roomOf)).toEqual(shownIds());
-      expect(after.map((item) => item.dataset.key)).toEqual(ids(rooms.slice(6, 25)));
-      expect(after.map((item) => item.dataset.index)).toEqual(rooms.slice(6, 25).map((_, i) => String(6 + i)));
+      const during = items();
+      // 15 rows before, 19 after: all 15 elements are still there, in their places in the document.
+      expect(during.filter((item) => before.includes(item))).toHaveLength(15);
+      expect(during.slice(0, 15)).toEqual(before);
+      const sorted = (list: HTMLElement[]) => [...list].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+      expect(sorted(during).map((item) => [roomOf(item), item.dataset.index, offsetOf(item)])).toEqual(placed(rooms, 6, 19));
+      expect(during.every((item) => roomOf(item) === item.dataset.key)).toBe(true);
+      settle();
+      expect(items().map((item) => [roomOf(item), item.dataset.index, offsetOf(item)])).toEqual(placed(rooms, 6, 19));
+      expect(items().filter((item) => during.includes(item))).toHaveLength(19);
     });
 
     it('scrolling either way takes none of the rows that stay in view out of the list', () => {
       const rooms = manyRooms(200);
-      const { shownIds, scrollTo } = list(rooms);
+      const { shownIds, scrollTo, settle } = list(rooms);
       const block = items()[0]!.parentElement!;
       for (const [top, first, count] of [
         [760, 6, 19],
@@ -133,6 +148,7 @@ describe('chat rows', () => {
         scrollTo(top);
         const taken = new Set(changes.takeRecords().flatMap((record) => [...record.removedNodes]));
         changes.disconnect();
+        settle();
         expect(shownIds()).toEqual(ids(rooms.slice(first, first + count)));
         const stayed = items().filter((item) => before.get(item) === item.dataset.key);
         expect(stayed.length).toBeGreaterThan(0);
@@ -162,6 +178,36 @@ describe('chat rows', () => {
       scrollTo(1520);
       expect(first.getAttribute('data-chat-row')).toBe(rooms[0]!.id);
       expect(items().some((item) => item.contains(first))).toBe(false);
+    });
+
+    it('putting the rows in list order after a scroll leaves the focus on the row that has it', () => {
+      const rooms = manyRooms(200);
+      const { scrollTo, settle } = list(rooms);
+      scrollTo(760);
+      settle();
+      const focused = document.querySelector<HTMLElement>(`[data-chat-row="${rooms[10]!.id}"]`)!;
+      act(() => focused.focus());
+      // Back at the top the rooms above take the slots of those gone below, after the ones that stayed.
+      scrollTo(0);
+      const during = items().map((item) => item.dataset.key);
+      // A browser takes the focus from an element moved in the document, which React gives back; jsdom keeps it.
+      const blurMoved = (node: Node) => {
+        if (node.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+      };
+      const { insertBefore, appendChild } = Node.prototype;
+      vi.spyOn(Node.prototype, 'insertBefore').mockImplementation(function <T extends Node>(this: Node, node: T, child: Node | null): T {
+        blurMoved(node);
+        return insertBefore.call(this, node, child) as T;
+      });
+      vi.spyOn(Node.prototype, 'appendChild').mockImplementation(function <T extends Node>(this: Node, node: T): T {
+        blurMoved(node);
+        return appendChild.call(this, node) as T;
+      });
+      settle();
+      vi.restoreAllMocks();
+      expect(items().map((item) => item.dataset.key)).not.toEqual(during);
+      expect(items().map((item) => item.dataset.key)).toEqual(ids(rooms.slice(0, 15)));
+      expect(document.activeElement).toBe(focused);
     });
 
     it('a slot taking another room gives its last observed size, and takes the observed one', () => {

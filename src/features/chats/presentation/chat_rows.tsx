@@ -53,18 +53,23 @@ interface Built {
   readonly room: ChatRoom;
   readonly row: (room: ChatRoom) => ReactNode;
   readonly index: number;
+  /** The row's offset in the list. */
+  readonly top: number;
   readonly slot: number;
   readonly element: ReactElement;
 }
 
 /**
  * One row per room, built only while near the scroller's view; rows measure themselves, so one-
- * and two-line previews both fit. Rows live in a pool of slots: a room leaving the view hands its
- * slot, and with it the row's elements, to a room coming in below the rows that stay, so
- * scrolling down updates rows in place instead of building and removing them. A row already on
- * screen is handed back to React as the same element while its room's snapshot, its place and
- * the row builder stay the same, so a scroll renders only the slots whose room changed. A slot
- * holding the keyboard focus is not passed on: its row leaves with its room.
+ * and two-line previews both fit. Rows live in a pool of slots, each placed at its row's offset: a
+ * room leaving the view hands its slot, and with it the row's elements, to a room coming in, so
+ * scrolling updates rows in place instead of building and removing them. While the list scrolls
+ * the slots keep their places in the document and only their offsets move: moving an element in
+ * the document styles and lays out its whole row again. Once the scroll settles they are put in
+ * list order, which the keyboard and screen readers follow. A row already on screen is handed back
+ * to React as the same element while its room's snapshot, its place and the row builder stay the
+ * same, so a scroll renders only the slots whose room changed. A slot holding the keyboard focus
+ * is not passed on: its row leaves with its room.
  */
 export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[]; row: (room: ChatRoom) => ReactNode; estimate?: number }) {
   const compact = useChatLook('list').compactList;
@@ -79,6 +84,8 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   const sizes = useRef(new Map<string, number>());
   const built = useRef(new Map<string, Built>());
   const slotCount = useRef(0);
+  // The slots in document order, as last drawn.
+  const drawnOrder = useRef<readonly number[]>([]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -188,6 +195,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   const previous = built.current;
   const next = new Map<string, Built>();
   const shown = items.map((item) => rooms[item.index]!);
+  const scrolling = virtualizer.isScrolling;
   // Rooms staying in view keep their slots; the slots of rooms gone from it go to the rooms coming
   // in, all but the focused row's, which leaves with its room.
   const focusedKey = focusedRowKey(listRef.current);
@@ -197,43 +205,46 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   const free: { slot: number; direct: boolean }[] = [];
   for (const old of previous.values()) if (!kept.has(old.room.id) && old.room.id !== focusedKey) free.push({ slot: old.slot, direct: old.room.isDirect });
   free.sort((x, y) => x.slot - y.slot);
-  // Rooms coming in above those that stay take new slots: React would otherwise move every row
-  // that stays below them rather than the few that came in.
-  const firstKept = shown.findIndex((room) => previous.has(room.id));
+  // Out of a scroll, rooms coming in above those that stay take new slots: putting the slots in
+  // list order would otherwise move every row that stays below them rather than the few that came in.
+  const firstKept = scrolling ? -1 : shown.findIndex((room) => previous.has(room.id));
   const takeSlot = (room: ChatRoom, at: number) => {
     if (free.length === 0 || at < firstKept) return slotCount.current++;
     const alike = free.findIndex((f) => f.direct === room.isDirect);
     return free.splice(alike === -1 ? 0 : alike, 1)[0]!.slot;
   };
-  const slots = items.map((item, i) => {
+  const inListOrder = items.map((item, i) => {
     const room = shown[i]!;
+    const top = item.start - margin;
     const old = previous.get(room.id);
-    if (old !== undefined && old.room === room && old.row === row && old.index === item.index) {
+    if (old !== undefined && old.room === room && old.row === row && old.index === item.index && old.top === top) {
       next.set(room.id, old);
-      return old.element;
+      return old;
     }
     const slot = old?.slot ?? takeSlot(room, i);
     const element = (
-      <div key={slot} role="listitem" data-index={item.index} data-key={room.id} ref={slotRef(slot)}>
+      <div key={slot} role="listitem" data-index={item.index} data-key={room.id} ref={slotRef(slot)} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}>
         {row(room)}
       </div>
     );
-    next.set(room.id, { room, row, index: item.index, slot, element });
+    const made = { room, row, index: item.index, top, slot, element };
+    next.set(room.id, made);
     moved.current.push(slot);
-    return element;
+    return made;
   });
   built.current = next;
+  let drawn = inListOrder;
+  if (scrolling) {
+    const bySlot = new Map(inListOrder.map((b) => [b.slot, b]));
+    const stay = drawnOrder.current.filter((slot) => bySlot.has(slot));
+    const placed = new Set(stay);
+    drawn = [...stay.map((slot) => bySlot.get(slot)!), ...inListOrder.filter((b) => !placed.has(b.slot))];
+  }
+  drawnOrder.current = drawn.map((b) => b.slot);
 
-  // Rows lie in the flow of one shifted block; only the block moves as the view changes.
-  const top = (items[0]?.start ?? margin) - margin;
   return (
-    <div
-      ref={listRef}
-      data-chat-rows={rooms.length}
-      role="list"
-      style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'strict' }}
-    >
-      <div style={{ transform: `translateY(${top}px)` }}>{slots}</div>
+    <div ref={listRef} data-chat-rows={rooms.length} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'strict' }}>
+      {drawn.map((b) => b.element)}
     </div>
   );
 }
