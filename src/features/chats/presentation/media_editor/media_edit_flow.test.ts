@@ -9,7 +9,7 @@ import { TextLabel } from '../../domain/media/media_label';
 import type { PickedVideo } from '../../domain/media/picked_media';
 import { AudioClip, SECOND, VideoEdits, VideoSegment, VideoTransition, type VideoEditsFields } from '../../domain/media/studio_media';
 import { MediaDraft } from './media_draft';
-import { bakeDraft, bakeDrafts, draftVideo, videoEditsEmpty, type DraftVideo } from './media_edit_flow';
+import { bakeDraft, bakeDrafts, draftVideo, fileDraft, videoEditsEmpty, type DraftVideo } from './media_edit_flow';
 import { StudioSources } from './studio_source';
 import { studioJobFiles } from './video_render';
 
@@ -125,5 +125,20 @@ describe('bakeDraft for videos', () => {
     const r = renderer();
     await bakeDrafts([pickedDraft('a').draft, pickedDraft('b').draft], () => {}, r.video);
     expect(r.cleanups()).toBe(0);
+  });
+});
+
+describe('fileDraft for a picked video', () => {
+  const file = new File([new Uint8Array([1, 2])], 'clip.mov', { type: 'video/quicktime' });
+
+  it.each<[string, () => Promise<PickedVideo>, Partial<PickedVideo>]>([
+    ['carries the probed length and size', async () => ({ kind: 'video', path: file.name, name: file.name, duration: s(10), width: 640, height: 360, file }), { duration: s(10), width: 640, height: 360 }],
+    ['still opens as the file when the probe fails', () => Promise.reject(new Error('в файле нет видео')), { duration: 0, path: 'clip.mov' }],
+  ])('%s', async (_, probe, expected) => {
+    const draft = fileDraft(file, 'picked-0', { probe });
+    const media = (await draft.media) as PickedVideo;
+    expect(media).toMatchObject({ kind: 'video', name: 'clip.mov', ...expected });
+    expect(media.file).toBe(file);
+    expect(draft.isVideo).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ import type { VideoTools } from '../../data/device/video_tools';
 import { pickedImage, type PickedMedia, type PickedVideo } from '../../domain/media/picked_media';
 import type { VideoEdits } from '../../domain/media/studio_media';
 import { mediaKindOf, mimetypeOf } from '../../domain/messages/file_types';
+import { localMediaDrafts, workerVideoProbe, type LocalVideoProbe } from './local_media';
 import { MediaDraft } from './media_draft';
 import type { MediaEditorOptions } from './media_editor_screen';
 import { renderPhoto, shrinkPhoto } from './photo_render';
@@ -219,16 +220,24 @@ export async function editDrafts(context: NavContext, drafts: readonly MediaDraf
 
 /**
  * A draft of a file the browser handed over, loaded on first use: a photo read and shrunk to at
- * most 1600 px on its long side, a video as the file; a photo's own file is its thumbnail.
+ * most 1600 px on its long side, a video as the file with its length and size probed (unknown
+ * when the probe fails: it can still go as it is); a photo's own file is its thumbnail.
  */
-export function fileDraft(file: File, id: string): MediaDraft {
+export function fileDraft(file: File, id: string, videoProbe: LocalVideoProbe = workerVideoProbe): MediaDraft {
   const video = mediaKindOf(file.name) === 'video';
   return new MediaDraft({
     id,
     isVideo: video,
     thumbnail: video ? null : file,
     load: async (): Promise<PickedMedia> => {
-      if (video) return { kind: 'video', path: file.name, name: file.name, duration: 0, file };
+      if (video) {
+        try {
+          return await videoProbe.probe(file);
+        } catch (error) {
+          debugLog(logName, 'видео не прочиталось', error);
+          return { kind: 'video', path: file.name, name: file.name, duration: 0, file };
+        }
+      }
       const bytes = new Uint8Array(await file.arrayBuffer());
       return shrinkPhoto(pickedImage(bytes, file.name, file.type || mimetypeOf(file.name)));
     },
@@ -237,7 +246,6 @@ export function fileDraft(file: File, id: string): MediaDraft {
 
 /** Local photos and videos through the editor (the chat's `editMedia`). */
 export async function editLocalMedia(context: NavContext, media: readonly File[], caption: RichText, mentions: CaptionMentions | null, video: DraftVideo | null = null): Promise<EditedMedia | null> {
-  const { localMediaDrafts } = await import('./local_media');
   const { drafts, rest } = await localMediaDrafts(media);
   if (drafts.length === 0) return { files: [], rest, caption };
   const edited = await editDrafts(context, drafts, { caption, mentions, video });
