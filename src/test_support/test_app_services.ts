@@ -10,7 +10,6 @@ import { FakeReportsApi } from './fake_reports_api';
 import { FakeChatCalendarApi } from './fake_chat_calendar_api';
 import { Appearance } from '../ui_base/look/appearance';
 import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
-import { Broadcast } from '../base/listenable';
 import { DeviceGeolocation, type LocationBackend } from '../core/platform/device_geolocation';
 import { NamedFiles } from '../core/platform/named_files';
 import { memoryPlatform, type MemoryPlatform } from './memory_platform';
@@ -30,7 +29,6 @@ import type { VideoTools } from '../features/chats/data/device/video_tools';
 import { FakeVideoNoteRecorder, FakeVoiceRecorder } from './fake_recorders';
 import { FakeRoundVideo, FakeVoicePlayer } from './fake_voice_players';
 import type { VoiceRecorder } from '../features/chats/data/device/voice_recorder';
-import type { PushMessaging } from '../features/push/data/push_messaging';
 import { LangPrefs } from '../shared/lang_prefs';
 import { TimePrefs } from '../shared/time_prefs';
 import { IdleChatService } from './idle_chat_service';
@@ -46,21 +44,12 @@ import { fakeVideoTools } from './fake_video_studio';
 import { MemoryCallHub } from './memory_call_room';
 import { MemoryPhotoLibrary } from './memory_photo_library';
 import { ScriptedCallDevices } from './scripted_call_devices';
+import { FakeLocalNotifications } from './fake_local_notifications';
+import { PushConfig } from '../features/push/domain/push_config';
+import { FakeOwnPush } from './fake_own_push';
+import { FakePushMessaging } from './fake_push_messaging';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
-
-/** A device adapter that does nothing until it is disposed. */
-class InertDevice implements PushMessaging {
-  private _disposed = false;
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-  }
-}
 
 const noLocation: LocationBackend = {
   serviceEnabled: async () => false,
@@ -128,13 +117,13 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     callPhotosBase: 'https://api.example.test/api/',
     screenWakeLock: new MemoryScreenWakeLock(),
     callChannels: (name) => channels.channel(name),
-    pushApi: {},
-    pushDeviceStore: {},
+    pushApi: { config: async () => new PushConfig(false, null), register: async () => {}, unregister: async () => {} },
+    pushDeviceStore: { deviceId: async () => '00000000-0000-4000-8000-000000000000' },
     backgroundAccess: {},
-    localNotifications: { openRooms: new Broadcast<string>() },
-    pushMessagingFactory: () => new InertDevice(),
+    localNotifications: new FakeLocalNotifications(),
+    pushMessagingFactory: () => new FakePushMessaging(),
     nativeCalls: {},
-    ownPush: {},
+    ownPush: new FakeOwnPush(),
     mediaCache: new MediaCache({
       fs,
       root: async () => `${await dirs.cache()}/media`,

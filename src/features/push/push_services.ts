@@ -41,8 +41,9 @@ export interface PushServices {
  */
 export function createPushServices({ platform, client }: PushServiceParts): PushServices {
   FirebasePushMessaging.onBackgroundMessage(handleBackgroundPush);
-  const localNotifications = new DeviceLocalNotifications(new Broadcast<string>());
-  platform.channels.channel('quorvella/notifications').setHandler(localNotifications.handleMethodCall);
+  const notifications = platform.channels.channel('quorvella/notifications');
+  const localNotifications = new DeviceLocalNotifications(notifications, new Broadcast<string>());
+  notifications.setHandler(localNotifications.handleMethodCall);
   return {
     pushApi: new HttpPushApi(client),
     pushDeviceStore: new SecurePushDeviceStore(platform.secureStorage),
@@ -50,6 +51,6 @@ export function createPushServices({ platform, client }: PushServiceParts): Push
     localNotifications,
     pushMessagingFactory: () => new FirebasePushMessaging(),
     nativeCalls: new CallKitNativeCalls(),
-    ownPush: new DeviceOwnPush(),
+    ownPush: new DeviceOwnPush(platform.channels.channel('quorvella/own_push')),
   };
 }

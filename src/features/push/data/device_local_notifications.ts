@@ -1,16 +1,89 @@
 import type { Broadcast } from '../../../base/listenable';
-import type { LocalNotifications } from './local_notifications';
+import type { MethodChannel } from '../../../core/platform/method_channel';
+import type { ChatNotice } from '../domain/chat_notice';
+import type { LocalNotifications, NotificationSession, PushAccount } from './local_notifications';
+
+/** Sets the app badge; absent where the device has none. */
+export type AppBadge = (count: number) => Promise<void>;
 
 /**
- * Local notifications. The native side calls "openRoom" with a room id when the user taps a
- * notification; the id is emitted on the stream of rooms to open.
+ * Message notifications over "quorvella/notifications". The device side calls "openRoom" with a
+ * target text when the user taps a notification; the target is emitted on `openRooms`. The badge
+ * goes to `badge` directly, without a channel call.
  */
 export class DeviceLocalNotifications implements LocalNotifications {
-  constructor(readonly openRooms: Broadcast<string>) {}
+  constructor(
+    private readonly _channel: MethodChannel,
+    readonly openRooms: Broadcast<string>,
+    private readonly _badge: AppBadge | null = null,
+  ) {}
 
   /** The method-call handler of "quorvella/notifications"; every call is answered with none. */
   handleMethodCall = (method: string, args: unknown): null => {
     if (method === 'openRoom' && typeof args === 'string') this.openRooms.emit(args);
     return null;
+  };
+
+  async show(notice: ChatNotice): Promise<boolean> {
+    return (await this._channel.invoke<boolean>('show', noticeMap(notice))) === true;
+  }
+
+  async cancel(roomId: string): Promise<void> {
+    await this._channel.invoke('cancel', roomId);
+  }
+
+  async activeRooms(): Promise<string[]> {
+    const rooms = await this._channel.invoke<unknown>('activeRooms');
+    return Array.isArray(rooms) ? rooms.filter((room): room is string => typeof room === 'string') : [];
+  }
+
+  async takeLaunchRoom(): Promise<string | null> {
+    const target = await this._channel.invoke<unknown>('takeLaunchRoom');
+    return typeof target === 'string' ? target : null;
+  }
+
+  async setAccounts(accounts: readonly PushAccount[]): Promise<void> {
+    await this._channel.invoke(
+      'accounts',
+      accounts.map((a) => ({ id: a.id, name: a.name, topic: a.topic, active: a.active })),
+    );
+  }
+
+  async setSession(session: NotificationSession | null): Promise<void> {
+    await this._channel.invoke(
+      'session',
+      session === null ? null : { homeserver: session.homeserver, userId: session.userId, token: session.token },
+    );
+  }
+
+  async setBadge(count: number): Promise<void> {
+    await this._badge?.(count);
+  }
+
+  async closeIncomingCall(): Promise<void> {
+    await this._channel.invoke('closeIncomingCall');
+  }
+
+  async cleanCalls(staleAfterMs: number): Promise<void> {
+    await this._channel.invoke('cleanCalls', { staleAfterMs: Math.round(staleAfterMs) });
+  }
+}
+
+/** The map of "show": what a notice says, with the optional keys only when known. */
+export function noticeMap(notice: ChatNotice): Record<string, unknown> {
+  return {
+    roomId: notice.roomId,
+    title: notice.groupName ?? notice.senderName,
+    body: notice.body,
+    ...(notice.eventId !== null ? { eventId: notice.eventId } : {}),
+    senderId: notice.senderId,
+    senderName: notice.senderName,
+    text: notice.text,
+    time: notice.time.getTime(),
+    ...(notice.groupName !== null ? { groupName: notice.groupName } : {}),
+    ...(notice.senderPhoto !== null ? { senderPhoto: notice.senderPhoto } : {}),
+    ...(notice.senderAvatar !== null ? { senderAvatar: notice.senderAvatar } : {}),
+    ...(notice.roomPhoto !== null ? { roomPhoto: notice.roomPhoto } : {}),
+    canReply: notice.canReply,
   };
 }
