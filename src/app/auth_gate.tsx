@@ -8,6 +8,7 @@ import { useAuth } from '../features/auth/presentation/auth_scope';
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
 import { useServices } from '../container/services_scope';
+import type { Disposable } from '../base/disposable';
 import { LoadedModule } from '../base/on_demand';
 import { homeShellCode, launchPictureHold } from './home_shell_code';
 import { debugLog } from '../core/platform/debug_log';
@@ -73,6 +74,9 @@ const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default:
 // What the signed-in pages add to the accounts sheet, and the deletion gate: once the shell's live
 // chat list is on screen, whose first row doesn't need them.
 const accountPagesModule = new LoadedModule(() => import('./account_pages_host'));
+// The accounts sheet's rows to the profile and languages: the sheet is opened long after the
+// first frame, and the live list comes first.
+const accountSheetEntries = () => import('./account_sheet_entries');
 
 /** The leaving account's screen while the next one gets ready under it. */
 interface Leaving {
@@ -173,11 +177,31 @@ export function AuthGate() {
     if (userId !== null) void services.readChatListPictureAhead(userId);
   }, [services, status, userId]);
 
-  // Once the shell's live chat list is on screen.
-  const loadAccountPages = useCallback(
-    () => void accountPagesModule.load().catch((error: unknown) => debugLog('AuthGate', 'страницы аккаунта не загрузились', error)),
+  // The accounts sheet's rows, added with the first live list and kept while the gate lasts.
+  const sheetEntries = useRef<{ entries: Disposable | null; gone: boolean } | null>(null);
+  useEffect(
+    () => () => {
+      const added = sheetEntries.current;
+      if (added === null) return;
+      added.gone = true;
+      added.entries?.dispose();
+    },
     [],
   );
+
+  // Once the shell's live chat list is on screen.
+  const loadAccountPages = useCallback(() => {
+    void accountPagesModule.load().catch((error: unknown) => debugLog('AuthGate', 'страницы аккаунта не загрузились', error));
+    if (sheetEntries.current !== null) return;
+    const added: { entries: Disposable | null; gone: boolean } = { entries: null, gone: false };
+    sheetEntries.current = added;
+    accountSheetEntries().then(
+      (m) => {
+        if (!added.gone) added.entries = m.addAccountScreenEntries(services);
+      },
+      (error: unknown) => debugLog('AuthGate', 'строки листа аккаунтов не загрузились', error),
+    );
+  }, [services]);
 
   useLayoutEffect(() => {
     const before = committed.current;

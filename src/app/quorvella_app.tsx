@@ -1,6 +1,4 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Disposable } from '../base/disposable';
-import { debugLog } from '../core/platform/debug_log';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { AppLang, type LangCode } from '../l10n/app_lang';
 import { kitFontFamily } from '../shared/widgets/kit_font';
@@ -22,10 +20,6 @@ import { MediaCacheScope } from '../shared/widgets/media_cache_scope';
 import { AppTheme } from '../ui_base/theme/app_theme';
 import { cssColor } from '../ui_base/theme/color';
 import { ThemeScope } from '../ui_base/theme/theme_scope';
-
-// The accounts sheet's rows to the profile and languages: the sheet is opened long after the
-// first frame, which doesn't need their code.
-const accountSheetEntries = () => import('./account_sheet_entries');
 
 const LangContext = createContext<LangCode>('ru');
 
@@ -80,20 +74,6 @@ function useAnimatedTheme(target: AppTheme): AppTheme {
 
 /** The root view: the service container and the auth controller above the themed root navigator. */
 export function QuorvellaApp({ auth, services }: { auth: AuthController; services: AppServices }) {
-  useEffect(() => {
-    let entries: Disposable | null = null;
-    let gone = false;
-    accountSheetEntries().then(
-      (m) => {
-        if (!gone) entries = m.addAccountScreenEntries(services);
-      },
-      (error: unknown) => debugLog('QuorvellaApp', 'строки листа аккаунтов не загрузились', error),
-    );
-    return () => {
-      gone = true;
-      entries?.dispose();
-    };
-  }, [services]);
   return (
     <ServicesScope services={services}>
       <AuthScope auth={auth}>

@@ -30,18 +30,25 @@ describe('DeferredDeviceHistory', () => {
     expect(deferred.has('!r', '$a')).toBe(true);
   });
 
-  it('starts the background work once loaded, and closes a history that came after close', async () => {
+  it('keeps a background start, which loads nothing, until the first use loads the history; a history that came after close is closed', async () => {
     const history = fakeHistory();
-    const deferred = new DeferredDeviceHistory(async () => history);
+    const make = vi.fn(async () => history);
+    const deferred = new DeferredDeviceHistory(make);
     const rooms = () => ['!r'];
     deferred.startBackground(rooms);
-    await vi.waitFor(() => expect(history.startBackground).toHaveBeenCalledWith(rooms));
+    await Promise.resolve();
+    expect(make).not.toHaveBeenCalled();
+    await deferred.fillAll(['!r']);
+    expect(history.startBackground).toHaveBeenCalledWith(rooms);
+    deferred.startBackground(rooms);
+    expect(history.startBackground).toHaveBeenCalledTimes(2);
 
     const late = fakeHistory();
     const closing = new DeferredDeviceHistory(async () => late);
     closing.startBackground(rooms);
     closing.close();
-    await vi.waitFor(() => expect(late.close).toHaveBeenCalled());
+    await closing.open('!r');
+    expect(late.close).toHaveBeenCalled();
     expect(late.startBackground).not.toHaveBeenCalled();
   });
 

@@ -3,7 +3,9 @@ import type { CalendarMonth } from '../domain/calendar/calendar_month';
 
 /**
  * A device history whose code loads on first use: the chat list needs none of it. Until it is
- * there nothing is held in memory, so `has` answers no; a background start waits for it.
+ * there nothing is held in memory, so `has` answers no. A background start is kept until then
+ * and loads nothing itself: its first fill is half an hour away, and the connection starts it
+ * while the first live chat rows are still loading.
  */
 export class DeferredDeviceHistory implements DeviceHistoryAccess {
   private _history: DeviceHistoryAccess | null = null;
@@ -55,8 +57,6 @@ export class DeferredDeviceHistory implements DeviceHistoryAccess {
       return;
     }
     this._background = rooms;
-    // A failed load shows at the next call that needs the history.
-    this._get().catch(() => {});
   }
 
   async fillAll(roomIds: readonly string[]): Promise<void> {
