@@ -479,3 +479,107 @@ describe('disposal', () => {
     expect(fake.decoded).toEqual([]);
   });
 });
+
+describe('the tool bar operations on the page', () => {
+  it('opens the label editor on a new label, hiding it meanwhile, and keeps what comes back as one selected step', async () => {
+    const fake = new FakeVideoEditorPorts();
+    const editing = deferred<TextLabel | null>();
+    fake.labelEditor = () => editing.promise;
+    const { state, host, playback } = await openPage({ fake });
+    playback.play();
+    const opened = state.editLabel();
+    expect([playback.playing, state.editingLabelId, host.labelEditors]).toEqual([false, 1, [true]]);
+    // The larger of the preview's side and the video's box on a 400 × 800 screen.
+    expect(fake.labelEditorSides).toEqual([Math.max(300, 400 / (16 / 9))]);
+    editing.resolve(TextLabel.newText(1, { x: 0.5, y: 0.5 }).copyWith({ text: 'Привет' }));
+    await opened;
+    expect([state.editingLabelId, host.labelEditors, state.edits.labels.map((l) => l.text), state.selection, state.undoStack.length]).toEqual([
+      null,
+      [true, false],
+      ['Привет'],
+      new StudioSelection('label', 1),
+      1,
+    ]);
+  });
+
+  it.each([
+    ['a new label left empty', null, '  ', 0, 0],
+    ['the editor gone without a result', label(1), null, 1, 0],
+    ['an existing label erased', label(1), ' ', 0, 1],
+  ])('%s', async (_what, existing, text, labels, steps) => {
+    const fake = new FakeVideoEditorPorts();
+    fake.labelEditor = (l) => Promise.resolve(text === null ? null : l.copyWith({ text }));
+    const { state } = await openPage({ fake, draft: videoDraft(undefined, existing ? VideoEdits.empty.copyWith({ labels: [existing] }) : undefined) });
+    await state.editLabel(existing ?? undefined);
+    expect([state.edits.labels.length, state.undoStack.length, state.selection]).toEqual([labels, steps, null]);
+  });
+
+  it('never opens the editor for a sticker', async () => {
+    const sticker = TextLabel.newSticker(1, '🙂', { x: 0.5, y: 0.42 }, 0.16);
+    const { state, fake, host } = await openPage({ draft: videoDraft(undefined, VideoEdits.empty.copyWith({ labels: [sticker] })) });
+    await state.editLabel(sticker);
+    expect([fake.labelEditorSides, host.labelEditors]).toEqual([[], []]);
+  });
+
+  it('adds the picked sticker and a picked overlay selected, the overlay with its first frame; a failed probe is told', async () => {
+    const fake = new FakeVideoEditorPorts();
+    fake.sticker = '🎉';
+    const { state } = await openPage({ fake });
+    await state.addSticker();
+    expect([state.edits.labels[0]!.text, state.edits.labels[0]!.sticker, state.selection]).toEqual(['🎉', true, new StudioSelection('label', 1)]);
+    fake.overlay = studioVideo({ path: 'opfs/gallery/pip.mp4', name: 'pip.mp4', width: 1080, height: 1920, duration: s(30) });
+    await state.addOverlay();
+    await flush();
+    expect([state.edits.overlays.length, state.selection, state.overlayFrames.has(1), haptics.taps]).toEqual([1, new StudioSelection('overlay', 1), true, ['medium']]);
+    fake.overlay = studioVideo({ path: 'opfs/gallery/odd.mp4', width: 0 });
+    fake.probeFails = new Error('not a video');
+    await state.addOverlay();
+    expect([state.edits.overlays.length, fake.toasts.at(-1)]).toEqual([1, { text: tr('Это видео не получилось открыть.'), kind: 'error' }]);
+  });
+
+  it('adds picked music at the playhead, selected, and its waveform without a step or a re-sync', async () => {
+    const fake = new FakeVideoEditorPorts();
+    fake.music = { name: 'Track.01.mp3', read: () => Promise.resolve(new Uint8Array([1, 2])) };
+    const { state, playback } = await openPage({ fake });
+    playback.moveTo(s(2));
+    await state.addMusic();
+    await flush();
+    const clip = state.edits.audio[0]!;
+    expect([clip.title, clip.at, clip.peaks, state.selection, state.undoStack.length]).toEqual(['Track.01', s(2), [0.5, 1], new StudioSelection('audio', 1), 1]);
+    expect(fake.written[0]!.name).toMatch(/^\d+_Track\.01\.mp3$/);
+    // The playback got the clip once, before its waveform came.
+    expect(playback.audio[0]!.peaks).toEqual([]);
+  });
+
+  it('detaches a piece sound into a selected clip in one step, and tells of a silent piece', async () => {
+    const edits = VideoEdits.empty.copyWith({ volume: 0.8 }).withPieces([piece(0, 2), new VideoSegment({ start: s(2), end: s(7), volume: 0.5 }), new VideoSegment({ start: s(7), end: s(10), volume: 0 })], s(10));
+    const { state, fake } = await openPage({ draft: videoDraft(undefined, edits) });
+    state.extractAudio(1);
+    const clip = state.edits.audio[0]!;
+    expect([clip.path, clip.at, clip.from, clip.to, clip.volume, state.pieces[1]!.volume, state.selection]).toEqual(['opfs/v.mp4', s(2), s(2), s(7), 0.4, 0, new StudioSelection('audio', 1)]);
+    state.undoStep();
+    expect([state.edits.audio.length, state.pieces[1]!.volume]).toEqual([0, 0.5]);
+    state.extractAudio(2);
+    expect(fake.toasts.at(-1)).toEqual({ text: tr('У этого куска звук уже выключен'), kind: 'info' });
+  });
+
+  it('takes selections from the timeline and the preview only while no panel is open', async () => {
+    const { state } = await openPage();
+    state.openPanel('effects');
+    state.requestSelect(new StudioSelection('video', 0));
+    expect(state.selection).toBeNull();
+    state.closePanel(false);
+    state.requestSelect(new StudioSelection('video', 0));
+    expect(state.selection).toEqual(new StudioSelection('video', 0));
+  });
+
+  it('ends a take when the playback stops, adding its clip without a step', async () => {
+    const { state, playback, fake } = await openPage();
+    await state.voiceOver.toggle();
+    expect([state.recording, playback.videoMuted]).toEqual([true, true]);
+    playback.moveTo(s(2));
+    playback.pause();
+    await flush();
+    expect([state.recording, playback.videoMuted, state.edits.audio.map((c) => c.title), state.undoStack.length, fake.written.length]).toEqual([false, false, [tr('Озвучка {n}', { n: 1 })], 0, 1]);
+  });
+});
