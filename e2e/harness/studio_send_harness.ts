@@ -54,34 +54,44 @@ function makeMusic(seconds: number, hz = 440, rate = 22_050): string {
   return toBase64(bytes);
 }
 
+/** A part of the frame, in fractions of its width and height. */
+export interface FrameRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 export interface VideoReading {
-  /** Seconds. */
+  /** The video track's length, seconds. */
   readonly duration: number;
   readonly width: number;
   readonly height: number;
-  /** Per asked time: the share of the frame's pixels that are light (every channel above 200). */
+  /** Per asked frame: the share of the rectangle's pixels that are light (every channel above 200); -1 without a frame. */
   readonly light: number[];
   /** Per asked window of seconds: the sound's root mean square over it; null without a sound track. */
   readonly loudness: (number | null)[];
 }
 
-async function readVideo(base64: string, times: readonly number[], windows: readonly [number, number][]): Promise<VideoReading> {
+async function readVideo(base64: string, frames: readonly { time: number; rect: FrameRect }[], windows: readonly [number, number][]): Promise<VideoReading> {
   const input = new Input({ source: new BufferSource(fromBase64(base64)), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();
     if (track === null) throw new Error('no video track');
-    const duration = await input.computeDuration();
-    const frames = new CanvasSink(track, { poolSize: 0 });
+    const duration = await track.computeDuration();
+    const sink = new CanvasSink(track, { poolSize: 0 });
     const light: number[] = [];
-    for (const time of times) {
-      const wrapped = await frames.getCanvas(time);
+    for (const { time, rect } of frames) {
+      const wrapped = await sink.getCanvas(time);
       if (wrapped === null) {
         light.push(-1);
         continue;
       }
       const canvas = wrapped.canvas;
       const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const x = Math.floor(rect.left * canvas.width);
+      const y = Math.floor(rect.top * canvas.height);
+      const data = context.getImageData(x, y, Math.max(1, Math.floor(rect.right * canvas.width) - x), Math.max(1, Math.floor(rect.bottom * canvas.height) - y)).data;
       let count = 0;
       for (let p = 0; p < data.length; p += 4) if (data[p]! > 200 && data[p + 1]! > 200 && data[p + 2]! > 200) count += 1;
       light.push(count / (data.length / 4));

@@ -172,10 +172,11 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
       for (const { layer, audio } of layers) {
         if (audio && layer.volume > 0 && (await audio.canDecode())) await mixInto(mix, audio, layer.from, layer.to, layer.at, () => layer.volume);
       }
-      // Handed over a second at a time.
+      // Handed over a second at a time, each a copy of its own: a sample made on a view of the mix
+      // would hand the encoder the mix from its start.
       const step = sampleRate * channels;
       for (let i = 0; i < mix.length; i += step) {
-        const chunk = mix.subarray(i, Math.min(mix.length, i + step));
+        const chunk = mix.slice(i, Math.min(mix.length, i + step));
         const sample = new AudioSample({ data: chunk, format: 'f32', numberOfChannels: channels, sampleRate, timestamp: i / step });
         try {
           await audioSource.add(sample);
