@@ -6,7 +6,7 @@ import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { SECOND, StudioSelection, type VideoSegment } from '../../../domain/media/studio_media';
-import { LANE_FILL, LOWER_TOP, RULER_HEIGHT, VIDEO_HEIGHT, VIDEO_TOP, frameTileWidth } from './timeline_geometry';
+import { LANE_FILL, LOWER_TOP, RULER_HEIGHT, VIDEO_HEIGHT, VIDEO_TOP, frameTileWidth, nearPage } from './timeline_geometry';
 import type { GesturePointer } from './timeline_gestures';
 import { AddButton, AudioContent, ClipCaption, ClipFrame, FrameStrip, JunctionButton, MuteButton, OverlayTile, Ruler } from './timeline_parts';
 import type { StudioTimelineProps } from './timeline_props';
@@ -31,6 +31,15 @@ const itemAttr = 'data-timeline-item';
 const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none', willChange: 'transform' };
 const band = (top: number, height: number): CSSProperties => ({ position: 'absolute', left: 0, right: 0, top, height, background: cssColor(LANE_FILL) });
 
+/** Keeps a press on the strip's own ground coming here when the finger leaves it. */
+function capture(element: Element, pointerId: number): void {
+  try {
+    element.setPointerCapture?.(pointerId);
+  } catch {
+    // A pointer the browser no longer knows: nothing to keep.
+  }
+}
+
 const pointerOf = (e: ReactPointerEvent | PointerEvent): GesturePointer => ({ id: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp });
 
 /** The ruler, repainted as the visible page changes without the timeline rendering again. */
@@ -39,8 +48,18 @@ function PagedRuler({ state, pps, length, width }: { state: TimelineState; pps: 
   return <Ruler pps={pps} length={length} page={page} viewportWidth={width} />;
 }
 
-function PagedFrames({ state, props, piece, left }: { state: TimelineState; props: StudioTimelineProps; piece: VideoSegment; left: number }) {
+/**
+ * A clip or piece, only while it is near the visible page: farther off it is neither drawn nor
+ * laid out, and a scroll re-renders just the ones that come near or go.
+ */
+function NearPage({ state, left, width, children }: { state: TimelineState; left: number; width: number; children: ReactNode }) {
+  const near = useListenable(state.page, (p) => nearPage(p.value, state.width, left, left + width));
+  return near ? children : null;
+}
+
+function PagedFrames({ state, props, piece, left, width }: { state: TimelineState; props: StudioTimelineProps; piece: VideoSegment; left: number; width: number }) {
   const page = useListenable(state.page, (p) => p.value);
+  if (!nearPage(page, state.width, left, left + width)) return null;
   return (
     <FrameStrip
       frames={props.frames}
@@ -116,44 +135,45 @@ export function StudioTimeline(props: StudioTimelineProps) {
     const several = pieces.length >= 2;
     const selection = new StudioSelection('video', i);
     return (
-      <div
-        key={`piece-${i}`}
-        {...{ [itemAttr]: '' }}
-        data-timeline-piece={i}
-        style={{
-          position: 'absolute',
-          left,
-          top: VIDEO_TOP,
-          width: boxWidth,
-          height: VIDEO_HEIGHT,
-          pointerEvents: 'auto',
-          transition: glide ? `left ${reorderGlide}ms ${Curves.easeOutCubic}, width ${reorderGlide}ms ${Curves.easeOutCubic}` : 'none',
-          zIndex: i === lifted ? 1 : undefined,
-        }}
-      >
-        <ClipFrame
-          selected={selected}
-          onTap={() => props.onSelect(selected ? null : selection)}
-          startDrag={state.trimHandle(i, true)}
-          endDrag={state.trimHandle(i, false)}
-          {...(several ? { liftDrag: state.reorderDrag(i), onPointerDown: (e: PointerEvent) => state.registerHold(pointerOf(e)) } : {})}
-          lifted={i === lifted}
-          label={tr('Видео')}
+      <NearPage key={`piece-${i}`} state={state} left={left} width={boxWidth}>
+        <div
+          {...{ [itemAttr]: '' }}
+          data-timeline-piece={i}
+          style={{
+            position: 'absolute',
+            left,
+            top: VIDEO_TOP,
+            width: boxWidth,
+            height: VIDEO_HEIGHT,
+            pointerEvents: 'auto',
+            transition: glide ? `left ${reorderGlide}ms ${Curves.easeOutCubic}, width ${reorderGlide}ms ${Curves.easeOutCubic}` : 'none',
+            zIndex: i === lifted ? 1 : undefined,
+          }}
         >
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: 9,
-              overflow: 'hidden',
-              opacity: lifted !== null && i !== lifted ? 0.45 : 1,
-              transition: 'opacity 160ms',
-            }}
+          <ClipFrame
+            selected={selected}
+            onTap={() => props.onSelect(selected ? null : selection)}
+            startDrag={state.trimHandle(i, true)}
+            endDrag={state.trimHandle(i, false)}
+            {...(several ? { liftDrag: state.reorderDrag(i), onPointerDown: (e: PointerEvent) => state.registerHold(pointerOf(e)) } : {})}
+            lifted={i === lifted}
+            label={tr('Видео')}
           >
-            <PagedFrames state={state} props={props} piece={piece} left={box.left} />
-          </div>
-        </ClipFrame>
-      </div>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                borderRadius: 9,
+                overflow: 'hidden',
+                opacity: lifted !== null && i !== lifted ? 0.45 : 1,
+                transition: 'opacity 160ms',
+              }}
+            >
+              <PagedFrames state={state} props={props} piece={piece} left={box.left} width={box.width} />
+            </div>
+          </ClipFrame>
+        </div>
+      </NearPage>
     );
   };
 
@@ -186,26 +206,27 @@ export function StudioTimeline(props: StudioTimelineProps) {
       );
     }
     return (
-      <div
-        key={`${item.kind}-${item.item.id}`}
-        {...{ [itemAttr]: '' }}
-        data-timeline-clip={`${item.kind}-${item.item.id}`}
-        style={{ position: 'absolute', left: box.left, top: placed.top - LOWER_TOP, width: box.width, height: 34, pointerEvents: 'auto' }}
-      >
-        <ClipFrame
-          selected={selected}
-          onTap={() => props.onSelect(selected ? null : selection)}
-          startDrag={drags.start}
-          endDrag={drags.end}
-          moveDrag={drags.move}
-          liftDrag={drags.lift}
-          onPointerDown={(e) => state.registerHold(pointerOf(e))}
-          lifted={state.liftedClip !== null && state.liftedClip.equals(selection)}
-          label={spoken}
+      <NearPage key={`${item.kind}-${item.item.id}`} state={state} left={box.left} width={box.width}>
+        <div
+          {...{ [itemAttr]: '' }}
+          data-timeline-clip={`${item.kind}-${item.item.id}`}
+          style={{ position: 'absolute', left: box.left, top: placed.top - LOWER_TOP, width: box.width, height: 34, pointerEvents: 'auto' }}
         >
-          <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden', background: cssColor(colour) }}>{content}</div>
-        </ClipFrame>
-      </div>
+          <ClipFrame
+            selected={selected}
+            onTap={() => props.onSelect(selected ? null : selection)}
+            startDrag={drags.start}
+            endDrag={drags.end}
+            moveDrag={drags.move}
+            liftDrag={drags.lift}
+            onPointerDown={(e) => state.registerHold(pointerOf(e))}
+            lifted={state.liftedClip !== null && state.liftedClip.equals(selection)}
+            label={spoken}
+          >
+            <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden', background: cssColor(colour) }}>{content}</div>
+          </ClipFrame>
+        </div>
+      </NearPage>
     );
   };
 
@@ -234,7 +255,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
       onPointerDown={(e) => {
         const onItem = e.target instanceof Element && e.target.closest(`[${itemAttr}]`) !== null;
-        if (!onItem) e.currentTarget.setPointerCapture?.(e.pointerId);
+        if (!onItem) capture(e.currentTarget, e.pointerId);
         state.pressed(pointerOf(e), onItem);
         state.recognizer.down(pointerOf(e));
       }}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SECOND } from '../../../domain/media/studio_media';
-import { FrictionSimulation, edgeShift, fitSpan, laneHeight, layoutLanes, minPps, nearestTarget, packRows, pageOf, reorderTile, secs } from './timeline_geometry';
+import { FrictionSimulation, edgeShift, fitSpan, laneHeight, layoutLanes, minPps, nearPage, nearestTarget, packRows, pageOf, reorderTile, secs } from './timeline_geometry';
 
 const s = (seconds: number) => seconds * SECOND;
 
@@ -75,6 +75,17 @@ describe('pageOf and reorderTile', () => {
     [10, 0, 10],
   ])('line x %d in a %d px view is page %i', (lineX, width, page) => {
     expect(pageOf(lineX, width)).toBe(page);
+  });
+
+  it.each([
+    ['in the page', 2, 900, 950, true],
+    ['touching the page before', 2, 100, 400, true],
+    ['wholly before the page before', 2, 100, 399, false],
+    ['starting on the end of the page after', 2, 1600, 1700, true],
+    ['past the page after', 2, 1601, 1700, false],
+    ['anything before the first layout', 0, 1e6, 1e6 + 1, true],
+  ])('a clip %s is drawn', (_name, page, left, right, near) => {
+    expect(nearPage(page, page === 0 ? 0 : 400, left, right)).toBe(near);
   });
 
   it.each([

@@ -100,6 +100,12 @@ export function pageOf(lineX: number, width: number): number {
   return Math.floor((lineX - width / 2) / Math.max(1, width));
 }
 
+/** Whether content from `left` to `right` lies in the stretch drawn around `page`: the page before, it and the one after. */
+export function nearPage(page: number, width: number, left: number, right: number): boolean {
+  if (width <= 0) return true;
+  return right >= (page - 1) * width && left <= (page + 2) * width;
+}
+
 /** Tile width of the reorder row for `count` pieces. */
 export function reorderTile(width: number, count: number): number {
   return clamp((width - FIT_MARGIN) / Math.max(count, 1), 36, 72);
