@@ -57,6 +57,9 @@ import { accountFriends, friendsChatsOf } from './account_friends';
 import { friendsPageScreens } from './friends_screens';
 import { AccountInviteFriends } from './invite_friends_source';
 import { keepAccountPhoto, keepAccountTimeZone, trimMediaWhenReady } from './account_upkeep';
+import { accountPush, pushRowOf, startAccountPush } from './account_push';
+import type { PushController } from '../features/push/application/push_controller';
+import { pushSettingsFor } from '../features/push/domain/push_settings';
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
@@ -145,6 +148,8 @@ export class HomeShellState extends DisposableStore {
   readonly quickReaction: QuickReactionPort;
   /** The account's push delivery for the settings tab; none while no push controller runs. */
   readonly pushRow: PushRowPort | null = null;
+  /** The account's push registration and message notifications; none without a signed-in user. */
+  readonly push: PushController | null = null;
   readonly account: AccountController;
   /** The account's chats: the list's port at once, the engine once it has taken over. */
   readonly chat: AccountChats;
@@ -256,6 +261,45 @@ export class HomeShellState extends DisposableStore {
       pickChats: async (context, title, subtitle) => (await (await chatScreenLinks.load()).showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
     this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts() }, this.friendsDeps);
+    if (this.userId !== null) {
+      const push = accountPush(this, {
+        chat: this.chat,
+        api: services.pushApi,
+        messaging: services.pushMessagingFactory(),
+        notifications: services.localNotifications,
+        ownPush: services.ownPush,
+        deviceStore: services.pushDeviceStore,
+        // The backend's base address: its origin serves the push gateway.
+        settings: pushSettingsFor(services.callPhotosBase),
+        currentUserId: () => this.userId,
+        currentUserName: () => this.account.profile?.name ?? this.user?.name ?? '',
+        otherAccounts: () => this.otherAccounts.filter((a) => a.session !== null).map((a) => ({ id: a.id, name: a.user.name })),
+        openRoom: (roomId) => this.openRoom(roomId),
+        openBoard: (boardId, commentId) => this._openBoardFromPush(boardId, commentId),
+        openInAccount: (accountId, roomId) => {
+          const saved = this.otherAccounts.find((a) => a.id === accountId && a.session !== null);
+          if (saved) void this.switchAccount(saved, { openRoom: roomId });
+          else this.openRoom(roomId);
+        },
+      });
+      this.push = push;
+      this.pushRow = pushRowOf(push, (context) =>
+        void import('../features/push/presentation/notifications_screen').then(
+          (m) => m.openNotificationsScreen(context, push),
+          (error: unknown) => debugLog('HomeShell', 'экран уведомлений не загрузился', error),
+        ),
+      );
+    }
+  }
+
+  private _openBoardFromPush(boardId: string, commentId: string | null): void {
+    const deps = this.boardsDeps;
+    const at = this._context?.live() ?? this._context;
+    if (deps === null || at === null || !this.shown) return;
+    void import('../features/boards/presentation/hub/board_opener').then(
+      (m) => m.openBoard(at, deps, boardId, { threadId: commentId }),
+      (error: unknown) => debugLog('HomeShell', 'доска не открыта', error),
+    );
   }
 
   get shown(): boolean {
@@ -315,6 +359,7 @@ export class HomeShellState extends DisposableStore {
     this.track(() => EscapeToCloseSlot.clear(this.closePane));
     this.auth.addBeforeSignOut(this.clearLocalData);
     this.track(() => this.auth.removeBeforeSignOut(this.clearLocalData));
+    this.push?.setForeground(this._lifecycle.isForeground);
     this.track(listen(this.chat, this._reportContentReady));
     this.track(listen(this.account, this.rememberForSwitch));
     this.track(listen(this.chat, this.rememberForSwitch));
@@ -339,6 +384,8 @@ export class HomeShellState extends DisposableStore {
         if (!next) void this.services.boardPrefs.flush();
         this.chat.setForeground(next);
         this.unread.setForeground(next);
+        this.push?.setForeground(next);
+        if (next) void this.push?.retry({ automatic: true });
         this.groupCalls.value?.setForeground(next);
         if (next) this.chatServices.value?.tasks.checkToday();
         if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
@@ -366,6 +413,7 @@ export class HomeShellState extends DisposableStore {
     }
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
     this._startFriends();
+    if (this.push !== null) startAccountPush(this.push);
     // The chat services, the chat screens' links, the sent media's upkeep and the boards come once
     // the live list is on screen: the code in front of its first row is the engine's and the list's alone.
     void this._afterLiveList().then(() => {
@@ -826,12 +874,14 @@ export class HomeShellState extends DisposableStore {
     const drafts = this.services.chatDrafts;
     const forgotten = drafts.owner === userId ? drafts.clear() : drafts.forget(userId);
     void forgotten.catch((error: unknown) => debugLog('HomeShell', 'черновики не убраны', error));
+    // The push registration leaves first, while the chats still hold their connection.
+    const push = userId === this.userId ? (this.push?.signOut() ?? null) : null;
     const chat = this.chat.clearLocalData();
     // The store is the shown account's own, like its file.
     const emoji = userId === this.userId ? this.services.recentEmoji().clear() : null;
     const last = !signal.aborted && this.auth.savedAccounts.length === 0;
     const shared = last ? Promise.all([this.services.mediaCache.clearAll(), this.services.translatedMessages.clear()]) : null;
-    await Promise.all([chat, emoji, shared]);
+    await Promise.all([chat, emoji, shared, push]);
   };
 
   /** Keeps the photo and chat credentials in the controller, for when this account stops being current. */

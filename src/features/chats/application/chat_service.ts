@@ -125,6 +125,10 @@ export abstract class ChatService
   /** The Matrix user id of the current room store. */
   abstract readonly myUserId: string | null;
   abstract readonly credentials: MatrixCredentials | null;
+  /** When the last sync answer was applied; none before the first. */
+  get lastSync(): Date | null {
+    return null;
+  }
   abstract readonly totalUnread: number;
   /** The joined rooms that are shown, in chat-list order. */
   abstract readonly rooms: readonly ChatRoom[];

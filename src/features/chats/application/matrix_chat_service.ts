@@ -224,6 +224,10 @@ export class MatrixChatService extends MatrixChatOperations {
     return this._session.api?.credentials ?? null;
   }
 
+  override get lastSync(): Date | null {
+    return this._session.sync.lastSync;
+  }
+
   override get hasConnection(): boolean {
     return this._session.api !== null;
   }

@@ -1,0 +1,46 @@
+import type { Listenable } from '../../../base/listenable';
+import type { ChatNotice } from '../domain/chat_notice';
+import type { PusherTarget } from '../domain/pusher_target';
+
+/** A room as the badge and the read notifications count it. */
+export interface PushRoomCount {
+  readonly id: string;
+  readonly unread: number;
+  readonly muted: boolean;
+  readonly markedUnread: boolean;
+}
+
+/** A message from someone else that just arrived. */
+export interface PushIncoming {
+  readonly roomId: string;
+  readonly muted: boolean;
+  /** The message mentions the signed-in user. */
+  readonly mentionsMe: boolean;
+  /** When it was sent, ms since the epoch. */
+  readonly timeMs: number;
+  /** Its notice; null when there is nothing to announce. */
+  notice(): ChatNotice | null;
+}
+
+/** The Matrix login handed to the notifications side. */
+export interface PushChatSession {
+  readonly userId: string;
+  readonly accessToken: string;
+  readonly homeserver: string;
+}
+
+/** What the push controller reads and asks of the account's chats; notifies on every change. */
+export interface PushChats extends Listenable {
+  /** "ready" once the rooms are usable. */
+  readonly status: string;
+  readonly session: PushChatSession | null;
+  /** When the last sync answer was applied. */
+  readonly lastSync: Date | null;
+  readonly rooms: readonly PushRoomCount[];
+  /** The room's unread count; null when the room is unknown. */
+  unreadOf(roomId: string): number | null;
+  readonly incomingMessages: { listen(listener: (message: PushIncoming) => void): () => void };
+  registerPusher(pusher: PusherTarget): Promise<void>;
+  unregisterPusher(pusher: PusherTarget): Promise<void>;
+  ensureCallPushRules(): Promise<void>;
+}

@@ -1,0 +1,602 @@
+import { DisposableStore, timeout, type Disposable } from '../../../base/disposable';
+import { listen, ValueNotifier } from '../../../base/listenable';
+import { SerialRuns } from '../../../base/serial_runs';
+import { ApiFailure } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { debugLog, describeError } from '../../../core/platform/debug_log';
+import { tr } from '../../../l10n/tr';
+import type { LocalNotifications } from '../data/local_notifications';
+import type { OwnPush } from '../data/own_push';
+import type { PushApi } from '../data/push_api';
+import type { PushDeviceStore } from '../data/push_device_store';
+import type { PushMessaging, PushStart } from '../data/push_messaging';
+import { notificationTarget } from '../domain/notification_target';
+import { PushDevice } from '../domain/push_device';
+import { PushBoard, PushCallInvite, PushMessage, type PushPayload } from '../domain/push_payload';
+import type { PushRoute } from '../domain/push_route';
+import type { PushSettings } from '../domain/push_settings';
+import { startingPushStatus, type PushState, type PushStatus } from '../domain/push_status';
+import { PusherTarget } from '../domain/pusher_target';
+import { autoRoute } from './auto_route';
+import type { PushChats, PushChatSession, PushIncoming } from './push_chats';
+
+/** A saved account other than the current one that still holds a session. */
+export interface PushOtherAccount {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface PushControllerDeps {
+  readonly api: PushApi;
+  readonly chats: PushChats;
+  /** The controller listens to it; its maker disposes it. */
+  readonly messaging: PushMessaging;
+  readonly notifications: LocalNotifications;
+  readonly ownPush: OwnPush;
+  readonly deviceStore: PushDeviceStore;
+  readonly settings: PushSettings;
+  /** The backend user id of the signed-in user. */
+  readonly currentUserId: () => string | null;
+  readonly currentUserName: () => string;
+  readonly otherAccounts: () => readonly PushOtherAccount[];
+  readonly openRoom: (roomId: string) => void;
+  readonly openBoard: (boardId: string, commentId: string | null) => void;
+  readonly openInAccount: (accountId: string, roomId: string) => void;
+  /** The chats open on screen, which get no notices. */
+  readonly onScreen: { contains(roomId: string): boolean };
+  /** Wait before a message is announced while the app is in the background. */
+  readonly backgroundNoticeDelayMs?: number;
+  readonly now?: () => number;
+}
+
+const freshForMs = 1_800_000;
+const routeCheckEveryMs = 120_000;
+const inAppDelayMs = 300;
+const inAppNewerThanMs = 120_000;
+
+/**
+ * The push hub of one signed-in account: chooses the route pushes take (Google's push service or
+ * the own ntfy connection), keeps this device's backend subscription and Matrix pusher registered
+ * and fresh, publishes the `status`, turns new messages into notifications, removes those of rooms
+ * that were read, and keeps the badge.
+ */
+export class PushController extends DisposableStore {
+  readonly status = new ValueNotifier<PushStatus>(startingPushStatus);
+
+  private readonly _d: PushControllerDeps;
+  private readonly _now: () => number;
+  private readonly _noticeDelayMs: number;
+  private readonly _chain = new SerialRuns();
+  private readonly _timers = new Set<Disposable>();
+
+  private _foreground = true;
+  private _listening = false;
+  private _usingOwn = false;
+  private _fcmToken: string | null = null;
+  private _lastRouteCheck: number | null = null;
+  private _lastRegistration: number | null = null;
+  private _lastDevice: PushDevice | null = null;
+  private _lastPusher: PusherTarget | null = null;
+  private _lastPusherToken: string | null = null;
+  private _lastRenewToken: string | null = null;
+  private _lastChatStatus: string | null = null;
+
+  private readonly _notifiedRooms = new Set<string>();
+  private _pushedRooms = new Set<string>();
+  private _pushedListedAt: number | null = null;
+  private _unreadByRoom = new Map<string, number>();
+  private _badgeCount = 0;
+  private _lastSession: PushChatSession | null = null;
+
+  constructor(deps: PushControllerDeps) {
+    super();
+    this._d = deps;
+    this._now = deps.now ?? Date.now;
+    this._noticeDelayMs = deps.backgroundNoticeDelayMs ?? 4_000;
+  }
+
+  get foreground(): boolean {
+    return this._foreground;
+  }
+
+  /** Delivery goes through the own route now. */
+  get usingOwn(): boolean {
+    return this._usingOwn;
+  }
+
+  // Start and lifecycle
+
+  async start(): Promise<void> {
+    const { chats, notifications } = this._d;
+    this.track(listen(chats, this._onChatsChanged));
+    this.track(chats.incomingMessages.listen((message) => this._onIncoming(message)));
+    this.track(notifications.openRooms.listen((target) => this._openTarget(target)));
+    this._updateBadge();
+    try {
+      const target = await notifications.takeLaunchRoom();
+      if (target !== null && !this.disposed) this._openTarget(target);
+    } catch (error) {
+      this._log('уведомления о сообщениях', error);
+    }
+    await this._listPushed();
+    if (this.disposed) return;
+    await this._connect();
+  }
+
+  /** The app came to the front or went to the background. */
+  setForeground(foreground: boolean): void {
+    this._foreground = foreground;
+    if (foreground && !this.disposed) void this._listPushed();
+  }
+
+  /**
+   * Tries again. In state registered only an automatic retry does anything: it checks the route
+   * again and renews a stale registration. In any other state a user retry reconnects, an
+   * automatic one only after noToken or failed.
+   */
+  async retry({ automatic = false }: { automatic?: boolean } = {}): Promise<void> {
+    if (this.disposed) return;
+    const state = this.status.value.state;
+    if (state === 'registered') {
+      if (!automatic) return;
+      await this._recheckRoute();
+      if (this._registrationStale) await this._register();
+      return;
+    }
+    if (automatic && state !== 'noToken' && state !== 'failed') return;
+    this._setStatus('starting');
+    await this._connect({ force: true });
+  }
+
+  /** The stored route; auto when it cannot be read. */
+  async route(): Promise<PushRoute> {
+    try {
+      return await this._d.ownPush.route();
+    } catch (error) {
+      this._log('выбор доставки push', error);
+      return 'auto';
+    }
+  }
+
+  /** Stores the route and connects again along it. */
+  async setRoute(route: PushRoute): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this._d.ownPush.setRoute(route);
+    } catch (error) {
+      this._log('выбор доставки push', error);
+    }
+    if (this.disposed) return;
+    this._lastRouteCheck = null;
+    this._setStatus('starting');
+    await this._connect({ force: true });
+  }
+
+  /** Whether the own connection is up; false off the own route. */
+  async ownConnected(): Promise<boolean> {
+    if (!this._usingOwn) return false;
+    try {
+      return await this._d.ownPush.connected();
+    } catch (error) {
+      this._log('соединение без Google', error);
+      return false;
+    }
+  }
+
+  /** Before the account signs out: forgets the session and takes the pusher and the subscription away. */
+  async signOut(): Promise<void> {
+    const { notifications, chats, api, deviceStore, settings } = this._d;
+    this._lastSession = null;
+    notifications.setSession(null).catch((error: unknown) => this._log('уведомления при выходе', error));
+    this._usingOwn = false;
+    await this._stopOwn();
+    const userId = this._d.currentUserId();
+    if (userId === null) return;
+    try {
+      const deviceId = await deviceStore.deviceId();
+      const topic = PushDevice.topicFor(userId, deviceId);
+      this._lastDevice = null;
+      this._lastPusher = null;
+      this._lastPusherToken = null;
+      this._lastRenewToken = null;
+      this._lastRegistration = null;
+      const pusher = new PusherTarget(settings.appId, topic, settings.gatewayUrl, settings.deviceName);
+      await Promise.all([
+        chats.unregisterPusher(pusher).catch((error: unknown) => this._log('пушер не снят', error)),
+        api.unregister(deviceId).catch((error: unknown) => this._log('подписка не удалена', error)),
+      ]);
+    } catch (error) {
+      this._log('отписка', error);
+    }
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    if (this._badgeCount !== 0) {
+      this._badgeCount = 0;
+      this._d.notifications.setBadge(0).catch(() => {});
+    }
+    for (const timer of this._timers) timer.dispose();
+    this._timers.clear();
+    super.dispose();
+    this.status.dispose();
+  }
+
+  // Connecting and the route
+
+  private async _connect({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const { messaging } = this._d;
+    let start: PushStart;
+    try {
+      start = await messaging.start();
+    } catch (error) {
+      this._log('уведомления не включились', error);
+      start = 'unavailable';
+    }
+    if (this.disposed) return;
+    if (start !== 'granted') {
+      this._usingOwn = false;
+      // A token from before no longer reaches this device: the pass must not report it registered.
+      this._fcmToken = null;
+      await this._stopOwn();
+      this._setStatus(start);
+    } else {
+      this._listenToMessaging();
+      const { auto, own: chosenOwn } = await this._chooseRoute();
+      if (this.disposed) return;
+      let own = chosenOwn;
+      if (!own && (this._fcmToken === null || force)) {
+        let failure: unknown = null;
+        try {
+          this._fcmToken = await messaging.token();
+        } catch (error) {
+          this._log('токен уведомлений', error);
+          failure = error;
+          this._fcmToken = null;
+        }
+        if (this.disposed) return;
+        if (this._fcmToken === null) {
+          if (auto) {
+            own = true;
+            this._d.ownPush.setAutoQuorvella(true).catch((error: unknown) => this._log('выбор доставки push', error));
+          } else {
+            this._setStatus('noToken', failure === null ? null : describeError(failure));
+          }
+        }
+      }
+      this._usingOwn = own;
+    }
+    if (this.disposed) return;
+    await this._register({ force });
+  }
+
+  private _listenToMessaging(): void {
+    if (this._listening) return;
+    this._listening = true;
+    const { messaging } = this._d;
+    this.track(messaging.opened.listen((payload) => void this._onOpened(payload)));
+    this.track(
+      messaging.tokenRefresh.listen((token) => {
+        this._fcmToken = token;
+        void this._register();
+      }),
+    );
+    messaging.initialOpened().then(
+      (payload) => {
+        if (payload !== null && !this.disposed) void this._onOpened(payload);
+      },
+      (error: unknown) => this._log('открытое уведомление', error),
+    );
+  }
+
+  private async _chooseRoute(): Promise<{ auto: boolean; own: boolean }> {
+    const { ownPush, settings } = this._d;
+    this._lastRouteCheck = this._now();
+    try {
+      const route = await ownPush.route();
+      if (route === 'quorvella') return { auto: false, own: true };
+      if (route === 'google') return { auto: false, own: false };
+      const reach = await ownPush.checkGoogle(settings.gatewayUrl);
+      const last = await ownPush.autoQuorvella();
+      const decision = autoRoute(reach, last, this._usingOwn);
+      if (decision.remember !== null) {
+        try {
+          await ownPush.setAutoQuorvella(decision.remember);
+        } catch (error) {
+          this._log('выбор доставки push', error);
+        }
+      }
+      return { auto: true, own: decision.own };
+    } catch (error) {
+      this._log('выбор доставки push', error);
+      return { auto: false, own: this._usingOwn };
+    }
+  }
+
+  private async _recheckRoute(): Promise<void> {
+    const last = this._lastRouteCheck;
+    if (last === null || this._now() - last >= routeCheckEveryMs) await this._connect();
+    else if (this._usingOwn) await this._register();
+  }
+
+  private get _registrationStale(): boolean {
+    const last = this._lastRegistration;
+    return last === null || this._now() - last >= freshForMs;
+  }
+
+  // Registration
+
+  /** Queues one registration pass after those queued before. */
+  private _register({ force = false }: { force?: boolean } = {}): Promise<void> {
+    return this._chain.run(() => this._registerNow(force)).catch((error: unknown) => this._log('регистрация прервалась', error));
+  }
+
+  private async _registerNow(force: boolean): Promise<void> {
+    const { api, chats, deviceStore, settings, notifications } = this._d;
+    const userId = this._d.currentUserId();
+    if (this.disposed || chats.status !== 'ready' || userId === null) return;
+    const own = this._usingOwn;
+    const fcm = own ? null : this._fcmToken;
+    if (!own && fcm === null) return;
+    try {
+      const config = await api.config();
+      if (this.disposed) return;
+      if (!config.enabled) {
+        this._setStatus('serverDisabled');
+        return;
+      }
+      if (own && config.ntfyUrl === null) {
+        this._setStatus('failed', tr('На сервере не настроен ntfy'));
+        return;
+      }
+      const deviceId = await deviceStore.deviceId();
+      if (this.disposed) return;
+      const others = this._d.otherAccounts();
+      const topic = PushDevice.topicFor(userId, deviceId);
+      const otherTopics = others.map((a) => PushDevice.topicFor(a.id, deviceId));
+      notifications
+        .setAccounts([
+          { id: userId, name: this._d.currentUserName(), topic, active: true },
+          ...others.map((a, i) => ({ id: a.id, name: a.name, topic: otherTopics[i]!, active: false })),
+        ])
+        .catch((error: unknown) => this._log('аккаунты уведомлений', error));
+      const device = new PushDevice(deviceId, settings.deviceName, topic, settings.platform, fcm, null, null, false, own);
+      const pusher = new PusherTarget(settings.appId, topic, settings.gatewayUrl, settings.deviceName);
+      let ownFailure: unknown = null;
+      if (own && config.ntfyUrl !== null) ownFailure = await this._startOwn(config.ntfyUrl, [topic, ...otherTopics]);
+      if (this.disposed) return;
+      const stale = this._registrationStale;
+      const token = chats.session?.accessToken ?? null;
+      const tokenChanged = token !== this._lastPusherToken;
+      const pusherChanged = !pusher.equals(this._lastPusher);
+      if (!force && !stale && !tokenChanged && device.equals(this._lastDevice) && !pusherChanged && ownFailure === null) return;
+      await api.register(device);
+      this._lastDevice = device;
+      if (this.disposed) return;
+      if (force || stale || tokenChanged || pusherChanged) {
+        await chats.registerPusher(pusher);
+        this._lastPusherToken = token;
+        if (force || pusherChanged) {
+          await chats.ensureCallPushRules();
+          await this._removeLegacyPushers(fcm);
+        }
+        this._lastPusher = pusher;
+      }
+      if (this.disposed) return;
+      this._lastRegistration = this._now();
+      if (!own) await this._stopOwn();
+      if (this.disposed) return;
+      // Nothing listens on the own route while its connection would not start.
+      if (ownFailure !== null) this._setStatus('failed', describeError(ownFailure));
+      else this._setStatus('registered', null, this._usingOwn);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      this._log('push не зарегистрирован', error);
+      this._setStatus('failed', apiFailureMessage(error));
+    }
+  }
+
+  private async _removeLegacyPushers(fcm: string | null): Promise<void> {
+    if (fcm === null) return;
+    const { settings, chats } = this._d;
+    for (const appId of settings.legacyAppIds) {
+      try {
+        await chats.unregisterPusher(new PusherTarget(appId, fcm, settings.gatewayUrl, settings.deviceName));
+      } catch (error) {
+        if (!(error instanceof ApiFailure)) throw error;
+        this._log('старый пушер не снят', error);
+      }
+    }
+  }
+
+  /** Starts the own connection; gives its failure, or null. */
+  private async _startOwn(url: string, topics: readonly string[]): Promise<unknown> {
+    try {
+      await this._d.ownPush.start(url, topics);
+      return null;
+    } catch (error) {
+      this._log('соединение без Google', error);
+      return error ?? new Error('own push did not start');
+    }
+  }
+
+  private async _stopOwn(): Promise<void> {
+    try {
+      await this._d.ownPush.stop();
+    } catch (error) {
+      this._log('соединение без Google', error);
+    }
+  }
+
+  private _setStatus(state: PushState, detail: string | null = null, viaOwn = false): void {
+    if (this.disposed) return;
+    const current = this.status.value;
+    const own = state === 'registered' && viaOwn;
+    if (current.state === state && (current.detail ?? null) === detail && current.viaOwn === own) return;
+    this.status.value = { state, detail, viaOwn: own };
+  }
+
+  // The chats
+
+  private readonly _onChatsChanged = (): void => {
+    if (this.disposed) return;
+    const { chats } = this._d;
+    this._cancelRead();
+    this._updateBadge();
+    this._syncSession();
+    const token = chats.session?.accessToken ?? null;
+    if (this._lastPusher !== null && token !== null && token !== this._lastPusherToken && token !== this._lastRenewToken) {
+      this._lastRenewToken = token;
+      debugLog('PushController', 'новый Matrix-токен - пушер заново');
+      void this._register();
+    }
+    if (chats.status !== this._lastChatStatus) {
+      this._lastChatStatus = chats.status;
+      if (chats.status === 'ready') void this._register();
+    }
+  };
+
+  // Opening what was tapped
+
+  private async _onOpened(payload: PushPayload): Promise<void> {
+    if (this.disposed) return;
+    if (payload instanceof PushMessage) {
+      const account = await this._accountOf(payload.pushkey);
+      if (this.disposed) return;
+      if (account !== null) this._d.openInAccount(account, payload.roomId);
+      else this._d.openRoom(payload.roomId);
+    } else if (payload instanceof PushCallInvite) {
+      this._d.openRoom(payload.roomId);
+    } else if (payload instanceof PushBoard) {
+      this._d.openBoard(payload.boardId, payload.commentId);
+    }
+  }
+
+  /** The other saved account whose topic the pushkey is; null for the current one or none. */
+  private async _accountOf(pushkey: string | null): Promise<string | null> {
+    const userId = this._d.currentUserId();
+    if (pushkey === null || userId === null) return null;
+    try {
+      const deviceId = await this._d.deviceStore.deviceId();
+      if (pushkey === PushDevice.topicFor(userId, deviceId)) return null;
+      return this._d.otherAccounts().find((a) => PushDevice.topicFor(a.id, deviceId) === pushkey)?.id ?? null;
+    } catch (error) {
+      this._log('аккаунты уведомлений', error);
+      return null;
+    }
+  }
+
+  private _openTarget(text: string): void {
+    if (this.disposed) return;
+    const { accountId, roomId } = notificationTarget(text);
+    if (accountId !== null && accountId !== this._d.currentUserId()) this._d.openInAccount(accountId, roomId);
+    else this._d.openRoom(roomId);
+  }
+
+  // New messages
+
+  private _onIncoming(message: PushIncoming): void {
+    if (this.disposed) return;
+    if (message.muted && !message.mentionsMe) return;
+    if (this._foreground) {
+      this._notifyInApp(message);
+      return;
+    }
+    const notice = message.notice();
+    if (notice === null) return;
+    const { roomId } = message;
+    this._notifiedRooms.add(roomId);
+    this._after(this._noticeDelayMs, () => {
+      if (this._foreground || this.disposed) return;
+      // A room left meanwhile has nothing to announce.
+      const unread = this._d.chats.unreadOf(roomId) ?? 0;
+      if (unread === 0) return;
+      this._d.notifications.show(notice).then(
+        (shown) => debugLog('PushController', `сообщение в ${roomId}`, shown ? 'показали сами' : 'уже показал push от Google'),
+        (error: unknown) => this._log('уведомление не показано', error),
+      );
+    });
+  }
+
+  private _notifyInApp(message: PushIncoming): void {
+    const { onScreen } = this._d;
+    const { roomId } = message;
+    if (onScreen.contains(roomId) || this._now() - message.timeMs > inAppNewerThanMs) return;
+    const notice = message.notice();
+    if (notice === null) return;
+    this._after(inAppDelayMs, () => {
+      if (this.disposed || onScreen.contains(roomId)) return;
+      if ((this._d.chats.unreadOf(roomId) ?? 0) === 0) return;
+      this._notifiedRooms.add(roomId);
+      this._d.notifications.show(notice).catch((error: unknown) => this._log('уведомление не показано', error));
+    });
+  }
+
+  private _after(ms: number, run: () => void): void {
+    const timer = timeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  // Read rooms, the badge and the session
+
+  private async _listPushed(): Promise<void> {
+    const at = this._now();
+    try {
+      const rooms = await this._d.notifications.activeRooms();
+      if (this.disposed) return;
+      this._pushedRooms = new Set(rooms);
+      this._pushedListedAt = at;
+      this._cancelRead();
+    } catch (error) {
+      this._log('уведомления о сообщениях', error);
+    }
+  }
+
+  private _cancelRead(): void {
+    const { chats } = this._d;
+    if (chats.status !== 'ready') return;
+    const before = this._unreadByRoom;
+    const now = new Map<string, number>();
+    for (const room of chats.rooms) now.set(room.id, room.unread);
+    this._unreadByRoom = now;
+    const lastSync = chats.lastSync?.getTime() ?? null;
+    const synced = lastSync !== null && this._pushedListedAt !== null && lastSync > this._pushedListedAt;
+    for (const [roomId, unread] of now) {
+      if (unread > 0) continue;
+      if ((before.get(roomId) ?? 0) >= 1 || this._notifiedRooms.has(roomId) || (synced && this._pushedRooms.has(roomId))) this._cancel(roomId);
+    }
+  }
+
+  private _cancel(roomId: string): void {
+    this._notifiedRooms.delete(roomId);
+    this._pushedRooms.delete(roomId);
+    this._d.notifications.cancel(roomId).catch((error: unknown) => this._log('уведомление не убрано', error));
+  }
+
+  private _updateBadge(): void {
+    let count = 0;
+    for (const room of this._d.chats.rooms) if (!room.muted && (room.unread >= 1 || room.markedUnread)) count++;
+    if (count === this._badgeCount) return;
+    this._badgeCount = count;
+    this._d.notifications.setBadge(count).catch((error: unknown) => this._log('счётчик на значке', error));
+  }
+
+  private _syncSession(): void {
+    const session = this._d.chats.session;
+    if (session === null || this.disposed) return;
+    const last = this._lastSession;
+    if (last !== null && last.accessToken === session.accessToken && last.userId === session.userId && last.homeserver === session.homeserver) return;
+    this._lastSession = session;
+    this._d.notifications.setSession({ homeserver: session.homeserver, userId: session.userId, token: session.accessToken }).catch((error: unknown) => {
+      this._lastSession = null;
+      this._log('доступ для уведомлений', error);
+    });
+  }
+
+  private _log(what: string, error: unknown): void {
+    debugLog('PushController', what, error);
+  }
+}

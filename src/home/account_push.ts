@@ -1,0 +1,78 @@
+import type { DisposableStore } from '../base/disposable';
+import { debugLog } from '../core/platform/debug_log';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { ChatsOnScreen } from '../features/chats/application/chats_on_screen';
+import type { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
+import { PusherRegistration } from '../features/chats/domain/rooms/pusher_registration';
+import type { PushChats, PushIncoming } from '../features/push/application/push_chats';
+import { PushController, type PushControllerDeps } from '../features/push/application/push_controller';
+import type { PusherTarget } from '../features/push/domain/pusher_target';
+import type { PushStatus } from '../features/push/domain/push_status';
+import type { NavContext } from '../shared/widgets/nav_context';
+import type { PushRowPort } from './general_page_rows';
+import { noticeFor } from './push_notice';
+
+const registrationOf = (p: PusherTarget) => new PusherRegistration(p.appId, p.pushkey, p.gatewayUrl, p.deviceDisplayName);
+
+/** The push side of an arrived message: muting, mentions, and its notice built when asked. */
+export function pushIncomingOf(chat: AccountChats, { room, message }: IncomingMessage): PushIncoming {
+  const me = chat.myUserId;
+  return {
+    roomId: room.id,
+    muted: room.muted,
+    mentionsMe: me !== null && message.mentions.some((m) => m.user === me),
+    timeMs: message.timeMs,
+    notice: () => noticeFor(room, message, { senderPhoto: chat.profilePhotoFor(message.sender), canReply: room.canSend && !chat.isMessagingBlocked(room) }),
+  };
+}
+
+/** The account's chats as the push controller reads them; the pusher calls wait for the engine. */
+export function pushChatsOf(chat: AccountChats): PushChats {
+  return {
+    get status() {
+      return chat.status;
+    },
+    get session() {
+      const credentials = chat.liveEngine?.credentials ?? null;
+      return credentials && { userId: credentials.userId, accessToken: credentials.accessToken, homeserver: credentials.homeserver.href };
+    },
+    get lastSync() {
+      return chat.liveEngine?.lastSync ?? null;
+    },
+    get rooms() {
+      return chat.rooms;
+    },
+    unreadOf: (roomId) => chat.room(roomId)?.unread ?? null,
+    incomingMessages: { listen: (listener) => chat.incomingMessages.listen((incoming) => listener(pushIncomingOf(chat, incoming))) },
+    addListener: (listener) => chat.addListener(listener),
+    removeListener: (listener) => chat.removeListener(listener),
+    registerPusher: async (pusher) => (await chat.engine()).registerPusher(registrationOf(pusher)),
+    unregisterPusher: async (pusher) => (await chat.engine()).unregisterPusher(registrationOf(pusher)),
+    ensureCallPushRules: async () => (await chat.engine()).ensureCallPushRules(),
+  };
+}
+
+/** The settings tab's notifications row over the account's controller. */
+export function pushRowOf(push: PushController, open: (context: NavContext) => void): PushRowPort {
+  return {
+    get status(): PushStatus {
+      return push.status.value;
+    },
+    addListener: (listener) => push.status.addListener(listener),
+    removeListener: (listener) => push.status.removeListener(listener),
+    open,
+  };
+}
+
+export type AccountPushDeps = Omit<PushControllerDeps, 'chats' | 'onScreen'> & { readonly chat: AccountChats };
+
+/** The account's push controller, owned by `owner`, with the messaging it listens to. */
+export function accountPush(owner: DisposableStore, { chat, messaging, ...deps }: AccountPushDeps): PushController {
+  owner.track(() => messaging.dispose());
+  return owner.track(new PushController({ ...deps, messaging, chats: pushChatsOf(chat), onScreen: ChatsOnScreen.shared }));
+}
+
+/** Starts the controller after the shell's first frame. */
+export function startAccountPush(push: PushController): void {
+  void push.start().catch((error: unknown) => debugLog('HomeShell', 'уведомления не запущены', error));
+}
