@@ -108,41 +108,30 @@ export function Icon({
 const iconImages = new Map<string, string>();
 
 /**
- * One line icon as an image address, for a stylesheet to draw as an element's background at `size`
- * px: a list row then draws its icon with one element and no SVG tree of its own to style and lay
- * out. Where the page can draw, it is a bitmap at three times the size, which paints as a copy; an
- * SVG picture is drawn again with every paint.
+ * One line icon as a bitmap's address at three times `size` px, for a stylesheet to draw as an
+ * element's background: a list row then draws its icon with one element and no SVG tree of its
+ * own to style and lay out, and the bitmap paints as a copy where an SVG picture is drawn again
+ * with every paint. Without a canvas (no page to paint) there is none.
  */
-export function iconImageUrl(name: IconName, color: string, size: number, strokeWidth?: number): string {
-  const width = strokeWidth ?? (name === 'more' || name === 'exclamation' ? 3 : 2);
-  const key = `${name} ${color} ${size} ${width}`;
+export function iconImageUrl(name: IconName, color: string, size: number): string {
+  const key = `${name} ${color} ${size}`;
   let url = iconImages.get(key);
   if (url === undefined) {
-    url = iconBitmap(name, color, size, width) ?? iconPicture(name, color, width);
+    url = iconBitmap(name, color, size);
     iconImages.set(key, url);
   }
   return url;
 }
 
-function iconBitmap(name: IconName, color: string, size: number, width: number): string | null {
-  if (typeof document === 'undefined' || typeof Path2D === 'undefined') return null;
-  const scale = (3 * size) / 24;
-  const canvas = document.createElement('canvas');
+function iconBitmap(name: IconName, color: string, size: number): string {
+  const canvas = typeof Path2D === 'undefined' ? null : document.createElement('canvas');
+  const g = canvas?.getContext('2d');
+  if (!canvas || !g) return 'none';
   canvas.width = canvas.height = Math.ceil(3 * size);
-  const g = canvas.getContext('2d');
-  if (g === null) return null;
-  g.scale(scale, scale);
+  g.scale(size / 8, size / 8);
   g.strokeStyle = color;
-  g.lineWidth = width;
-  g.lineCap = 'round';
-  g.lineJoin = 'round';
+  g.lineWidth = name === 'more' || name === 'exclamation' ? 3 : 2;
+  g.lineCap = g.lineJoin = 'round';
   g.stroke(new Path2D(paths[name]));
   return `url("${canvas.toDataURL()}")`;
-}
-
-function iconPicture(name: IconName, color: string, width: number): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="${width}" ` +
-    `stroke-linecap="round" stroke-linejoin="round"><path d="${paths[name]}"/></svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
