@@ -56,6 +56,7 @@ import { phoneContactsStrings } from './en/phone_contacts';
 import { picksStrings } from './en/picks';
 import { friendsQrStrings } from './en/friends_qr';
 import { settingsStrings } from './en/settings';
+import { pushStrings } from './en/push';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
 import { viewersStrings } from './en/viewers';
@@ -118,6 +119,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   studioLanesStrings,
   attachStrings,
   settingsStrings,
+  pushStrings,
   friendsStrings,
   phoneContactsStrings,
   friendsQrStrings,
