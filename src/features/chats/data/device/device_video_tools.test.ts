@@ -4,7 +4,7 @@ import { StandardAppDirectories } from '../../../../core/platform/app_directorie
 import { fakeVideoBytes, fakeVideoTools, renderFailed } from '../../../../test_support/fake_video_studio';
 import type { PickedVideo } from '../../domain/media/picked_media';
 import { VideoEdits, type VideoEditsFields } from '../../domain/media/studio_media';
-import { mp4Name, notCompressed, staleWorkMs, workId } from './device_video_tools';
+import { mp4Name, notCompressed, staleSourceMs, staleWorkMs, workId } from './device_video_tools';
 import { StudioExport } from './video_studio';
 
 const now = 1_767_000_000_000;
@@ -105,12 +105,17 @@ describe('DeviceVideoTools', () => {
     const running = other.export(exportJob(id(3)), () => {});
     await fs.writeBytes(`/temp/studio/overlays/${fresh}/label-2.png`, new Uint8Array([1]));
     await fs.writeBytes(`/temp/studio/overlays/${old}/label-2.png`, new Uint8Array([1]));
+    const hoursOld = `${(now - 2 * staleWorkMs) * 1000}-9`;
+    const dayOld = `${(now - staleSourceMs - 1) * 1000}-10`;
+    for (const source of [hoursOld, dayOld]) await fs.writeBytes(`/temp/studio/sources/${source}/trip.mov`, new Uint8Array([1]));
     await sender.bytesOf(sent);
     tick(1000);
     await sender.cleanup();
     const left = async (folder: string) => (await fs.list(folder)).map((e) => e.name).sort();
     expect(await left('/temp/studio/out')).toEqual([]);
     expect(await left('/temp/studio/overlays')).toEqual([id(3), fresh].sort());
+    // A copy of a picked video left behind stays for a day, longer than a render's work.
+    expect(await left('/temp/studio/sources')).toEqual([hoursOld]);
     host.releaseExports();
     await expect(running).resolves.toMatchObject({ path: `/temp/studio/out/VID_${id(3)}.mp4` });
   });

@@ -12,6 +12,8 @@ export const notCompressed = 'видео не сжалось';
 const trimSlack: Micros = 300_000;
 /** Work files of jobs that are not running are swept once they are this old. */
 export const staleWorkMs = 60 * 60 * 1000;
+/** Copies of picked videos for the studio ("studio/sources/<id>") left behind are swept once this old. */
+export const staleSourceMs = 24 * 60 * 60 * 1000;
 /** The poster of a finished video. */
 const posterSize = 720;
 
@@ -168,7 +170,8 @@ export class DeviceVideoTools implements VideoTools {
   /**
    * Deletes the work files of jobs that are done with: renders and compressions whose output was
    * read or that failed, and anything older than an hour that is not running. Work of jobs under
-   * way (another screen's export, say) is left alone.
+   * way (another screen's export, say) is left alone. Copies of picked videos that no editor or
+   * send let go of are swept after a day.
    */
   async cleanup(): Promise<void> {
     const { fs, dirs, work, studio, compressor } = this._parts;
@@ -180,7 +183,13 @@ export class DeviceVideoTools implements VideoTools {
     }
     const running = new Set([...studio.running, ...compressor.running]);
     const now = this._now();
-    for (const folder of [`${temp}/studio/out`, `${temp}/studio/overlays`, `${temp}/video_compress`]) {
+    const folders: [string, number][] = [
+      [`${temp}/studio/out`, staleWorkMs],
+      [`${temp}/studio/overlays`, staleWorkMs],
+      [`${temp}/video_compress`, staleWorkMs],
+      [`${temp}/studio/sources`, staleSourceMs],
+    ];
+    for (const [folder, staleMs] of folders) {
       let entries;
       try {
         entries = await fs.list(folder);
@@ -191,7 +200,7 @@ export class DeviceVideoTools implements VideoTools {
         const id = workId(entry.name);
         if (id === null || running.has(id)) continue;
         const bornMs = Number(id.split('-')[0]) / 1000;
-        if (!work.isSpent(id) && now - bornMs < staleWorkMs) continue;
+        if (!work.isSpent(id) && now - bornMs < staleMs) continue;
         try {
           if (entry.kind === 'directory') await fs.deleteDirectory(entry.path);
           else await fs.delete(entry.path);
