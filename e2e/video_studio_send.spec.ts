@@ -3,33 +3,20 @@
 // a rising label, a sticker, a music clip and a look, and sent; the other member downloads the MP4
 // and reads it back: its length, the label's pixels at its time and the music in its sound.
 import type { Page } from '@playwright/test';
+import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents } from '../src/test_support/independent_matrix_client';
 import { expect, test } from './auth_steps';
 import type { FrameRect } from './harness/studio_send_harness';
-import { download, editor, editorWorld, pickFromSheet, sendFromEditor, shownPage } from './photo_editor_steps';
+import { closePanel, editorWorld, openPanel, openStudio, pause, receivedVideo, sendFromEditor, studio, tapTool, timeline, toolBar, VideoBench } from './studio_steps';
 
 const frameSeconds = 1 / 30;
 
 // The studio
 
-const studio = (page: Page) => shownPage(page).locator('[data-video-editor]');
-const toolBar = (page: Page) => studio(page).locator('[data-studio-tools]');
-const timeline = (page: Page) => studio(page).locator('[data-studio-timeline]');
-const clock = (page: Page) => studio(page).locator('[data-studio-clock]');
-
-/** The studio's clock, seconds shown before the slash. */
+/** The studio's clock, the whole seconds shown before the slash. */
 async function playhead(page: Page): Promise<number> {
-  const [minutes, seconds] = ((await clock(page).textContent()) ?? '').split('/')[0]!.trim().split(':').map(Number);
+  const [minutes, seconds] = ((await studio(page).locator('[data-studio-clock]').textContent()) ?? '').split('/')[0]!.trim().split(':').map(Number);
   return minutes! * 60 + seconds!;
-}
-
-/** Opens a picked video in the studio and stops the playing it starts with. */
-async function openInStudio(page: Page, name: string, seconds: number): Promise<void> {
-  await page.locator(`[data-gallery-item="${name}"] [data-gallery-open]`).click();
-  await expect(editor(page)).toBeVisible({ timeout: 20_000 });
-  await expect(clock(page)).toContainText(`/ 0:${String(seconds).padStart(2, '0')}`, { timeout: 20_000 });
-  await studio(page).getByRole('button', { name: 'Пауза' }).click({ timeout: 20_000 });
-  await expect(studio(page).getByRole('button', { name: 'Смотреть' })).toBeVisible();
 }
 
 /** Scrubs the timeline so the playhead stands at `fraction` of the kept video, held still before the lift. */
@@ -50,31 +37,25 @@ async function scrubTo(page: Page, fraction: number): Promise<void> {
   await page.mouse.up();
 }
 
-async function tool(page: Page, name: string): Promise<void> {
-  await toolBar(page).getByRole('button', { name, exact: true }).click();
-}
-
 /** Ends the selection with the tool bar's done button: the whole video's tools come back. */
 async function deselect(page: Page): Promise<void> {
   await studio(page).getByRole('button', { name: 'Готово', exact: true }).click();
   await expect(toolBar(page).getByRole('button', { name: 'Аудио', exact: true })).toBeVisible();
 }
 
-/** A bottom panel of the studio by its title. */
-const panel = (page: Page, title: string) => studio(page).getByRole('group', { name: title }).first();
-
 async function splitWithBlur(page: Page): Promise<void> {
-  await tool(page, 'Разделить');
+  await tapTool(page, 'Разделить');
   await expect(timeline(page).locator('[data-timeline-piece]')).toHaveCount(2);
   await deselect(page);
   await timeline(page).locator('[data-timeline-junction="0"] button').click();
-  await panel(page, 'Переход').getByRole('button', { name: 'Размытие' }).click();
-  await panel(page, 'Переход').getByRole('button', { name: 'Готово', exact: true }).click();
+  // The panel's frame and its strip of transitions share the title.
+  await studio(page).getByRole('group', { name: 'Переход' }).first().getByRole('button', { name: 'Размытие' }).click();
+  await closePanel(page, 'Переход', true);
   await expect(timeline(page).locator('[data-timeline-junction="0"] [data-junction]')).toHaveAttribute('data-transition', 'true');
 }
 
 async function addMovingLabel(page: Page, text: string, motion: string): Promise<void> {
-  await tool(page, 'Текст');
+  await tapTool(page, 'Текст');
   const labelEditor = page.locator('[data-label-editor]');
   await expect(labelEditor.locator('[data-label-field]')).toBeFocused({ timeout: 10_000 });
   await page.keyboard.type(text);
@@ -87,7 +68,7 @@ async function addMovingLabel(page: Page, text: string, motion: string): Promise
 }
 
 async function addSticker(page: Page): Promise<void> {
-  await tool(page, 'Стикеры');
+  await tapTool(page, 'Стикеры');
   const cell = page.locator('[data-sticker-sheet] [data-emoji-cell]').first();
   await expect(cell).toBeVisible({ timeout: 10_000 });
   await cell.click();
@@ -98,30 +79,25 @@ async function addSticker(page: Page): Promise<void> {
 
 async function addMusic(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await tool(page, 'Аудио');
+  await tapTool(page, 'Аудио');
   await (await chooser).setFiles(file);
   await expect(timeline(page).locator('[data-timeline-clip="audio-1"]')).toBeVisible({ timeout: 10_000 });
   await deselect(page);
 }
 
 async function pickLook(page: Page, filter: string): Promise<void> {
-  await tool(page, 'Фильтры');
-  await panel(page, 'Фильтры').locator(`[data-filter="${filter}"]`).click();
-  await panel(page, 'Фильтры').getByRole('button', { name: 'Готово', exact: true }).click();
+  const looks = await openPanel(page, 'Фильтры');
+  await looks.locator(`[data-filter="${filter}"]`).click();
+  await closePanel(page, 'Фильтры', true);
   await expect(toolBar(page).getByRole('button', { name: 'Фильтры', exact: true })).toHaveAttribute('data-dot', 'true');
 }
 
 // What the member receives
 
-interface ReceivedVideo {
-  readonly url: string;
-  readonly info: { mimetype?: string; duration?: number; w?: number; h?: number; thumbnail_url?: string };
-}
-
-function receivedVideos(client: Parameters<typeof liveEvents>[0], roomId: string, sender: string): ReceivedVideo[] {
-  return liveEvents(client, roomId)
-    .filter((e) => e.getType() === 'm.room.message' && e.getSender() === sender && e.getContent().msgtype === 'm.video' && typeof e.getContent().url === 'string')
-    .map((e) => ({ url: e.getContent().url as string, info: (e.getContent().info ?? {}) as ReceivedVideo['info'] }));
+/** The info of the video message `sender` sent: its type, size and poster. */
+function sentVideoInfo(client: MatrixClient, roomId: string, sender: string): { mimetype?: string; w?: number; h?: number; thumbnail_url?: string } {
+  const event = liveEvents(client, roomId).find((e) => e.getType() === 'm.room.message' && e.getSender() === sender && e.getContent().msgtype === 'm.video');
+  return (event?.getContent().info ?? {}) as ReturnType<typeof sentVideoInfo>;
 }
 
 /** Where the new label stands (centred, 0.08 of the short side) and where the sticker does (above the centre). */
@@ -133,16 +109,18 @@ test.describe('an edited video sent from a chat', () => {
 
   test('cut in two with a blur, a rising label, a sticker, music and a look, it reaches the member as one MP4 of the edit', async ({ page, baseURL, browser }) => {
     test.setTimeout(180_000);
+    const videos = await VideoBench.open(browser, baseURL!);
     const bench = await browser.newPage({ baseURL });
     await bench.goto('/e2e/harness/studio_send.html');
     await expect(bench.locator('#status')).toHaveText('ready');
     // A silent video in dark colours only, and 5 s of a steady tone.
-    const source = Buffer.from(await bench.evaluate(() => window.studioSendHarness!.makeSource(10)), 'base64');
+    const source = await videos.makeVideo(10, 640, 360, '#302018', '#182838');
     const music = Buffer.from(await bench.evaluate(() => window.studioSendHarness!.makeMusic(5)), 'base64');
     const { me, peer, group, receiver } = await editorWorld(page, baseURL!, 'studio-send');
 
-    await pickFromSheet(page, group, [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: source }]);
-    await openInStudio(page, 'clip.mp4', 10);
+    await openStudio(page, group, { name: 'clip.mp4', buffer: source });
+    await expect(studio(page).locator('[data-studio-clock]')).toContainText('/ 0:10');
+    await pause(page);
     await scrubTo(page, 0.5);
     await splitWithBlur(page);
 
@@ -157,15 +135,14 @@ test.describe('an edited video sent from a chat', () => {
     expect(stickerAt).toBeGreaterThanOrEqual(6);
     await addSticker(page);
     await pickLook(page, 'warm');
-    await expect(clock(page)).toContainText('/ 0:10');
+    await expect(studio(page).locator('[data-studio-clock]')).toContainText('/ 0:10');
     await sendFromEditor(page);
 
-    await expect.poll(() => receivedVideos(receiver, group, me.user_id).length, { timeout: 90_000 }).toBe(1);
-    const [sent] = receivedVideos(receiver, group, me.user_id);
-    expect(sent!.info).toMatchObject({ mimetype: 'video/mp4', w: 640, h: 360 });
-    expect(sent!.info.thumbnail_url).toMatch(/^mxc:\/\//);
-    expect(Math.abs(sent!.info.duration! - 10_000)).toBeLessThanOrEqual(frameSeconds * 1000);
-    const bytes = await download(peer, sent!.url);
+    const { video, bytes } = await receivedVideo(receiver, peer, group, me.user_id);
+    expect(Math.abs(video.duration! - 10_000)).toBeLessThanOrEqual(frameSeconds * 1000);
+    const info = sentVideoInfo(receiver, group, me.user_id);
+    expect(info).toMatchObject({ mimetype: 'video/mp4', w: 640, h: 360 });
+    expect(info.thumbnail_url).toMatch(/^mxc:\/\//);
 
     // Clock readings are whole seconds: the label starts within the second shown and lasts 3 s.
     const labelMid = labelAt + 2;
@@ -200,5 +177,6 @@ test.describe('an edited video sent from a chat', () => {
     expect(silentStart!, 'silence before the music').toBeLessThan(0.02);
     expect(silentEnd!, 'silence after the music').toBeLessThan(0.02);
     receiver.stopClient();
+    await videos.close();
   });
 });

@@ -1,7 +1,7 @@
-// Test-only page script for e2e/video_studio_send.spec.ts: makes the journey's test video and music,
-// and reads back a received video with mediabunny: its length, the light pixels of its frames and
-// the loudness of its sound.
-import { ALL_FORMATS, AudioBufferSink, BufferSource, BufferTarget, CanvasSink, CanvasSource, Input, Mp4OutputFormat, Output, Quality } from 'mediabunny';
+// Test-only page script for e2e/video_studio_send.spec.ts: makes the journey's music, and reads back
+// a received video with mediabunny: its length, the light pixels in parts of its frames and the
+// loudness of its sound.
+import { ALL_FORMATS, AudioBufferSink, BufferSource, CanvasSink, Input } from 'mediabunny';
 
 const toBase64 = (bytes: Uint8Array) => {
   let text = '';
@@ -9,28 +9,6 @@ const toBase64 = (bytes: Uint8Array) => {
   return btoa(text);
 };
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-
-/**
- * A silent test video of `seconds` at 30 fps in dark colours only (no channel above 110): a dark
- * ground whose hue turns, with a darker bar moving across it.
- */
-async function makeSource(seconds: number, width = 640, height = 360): Promise<string> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
-  const output = new Output({ format: new Mp4OutputFormat(), target: new BufferTarget() });
-  const video = new CanvasSource(canvas, { codec: 'avc', quality: new Quality({ bitrate: 1_000_000 }) });
-  output.addVideoTrack(video, { frameRate: 30 });
-  await output.start();
-  for (let i = 0; i < seconds * 30; i++) {
-    context.fillStyle = `hsl(${(i * 3) % 360} 60% 22%)`;
-    context.fillRect(0, 0, width, height);
-    context.fillStyle = '#101010';
-    context.fillRect((i * 6) % width, 0, 40, height);
-    await video.add(i / 30, 1 / 30);
-  }
-  await output.finalize();
-  return toBase64(new Uint8Array((output.target as BufferTarget).buffer!));
-}
 
 /** A 16-bit mono WAV of a steady tone. */
 function makeMusic(seconds: number, hz = 440, rate = 22_050): string {
@@ -122,7 +100,7 @@ async function readVideo(base64: string, frames: readonly { time: number; rect: 
   }
 }
 
-const harness = { makeSource, makeMusic, readVideo };
+const harness = { makeMusic, readVideo };
 
 declare global {
   interface Window {
