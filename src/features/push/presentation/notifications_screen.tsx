@@ -64,7 +64,6 @@ function NotificationsBody({ state }: { state: NotificationsScreenState }) {
   return (
     <>
       <SettingsGroup
-        footer={state.footer}
         rows={[
           <div key="status" data-push-status={status.state}>
             <SettingsTile
@@ -77,6 +76,12 @@ function NotificationsBody({ state }: { state: NotificationsScreenState }) {
           offersRetry(status.state) && <SettingsTile key="retry" title={tr('Повторить')} onTap={() => state.retry()} chevron={false} />,
         ]}
       />
+      {state.footer !== null && (
+        // The problem, then the detail after an empty line.
+        <div data-push-problem="" style={{ fontSize: 13.5, color: cssColor(p.textSecondary), padding: '0 20px 8px', whiteSpace: 'pre-line' }}>
+          {state.footer}
+        </div>
+      )}
       {state.route !== null && (
         <div role="radiogroup" aria-label={tr('Как приходят')}>
           <SettingsGroup

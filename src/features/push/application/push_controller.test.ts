@@ -1,0 +1,394 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { tr } from '../../../l10n/tr';
+import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
+import { FakeOwnPush } from '../../../test_support/fake_own_push';
+import { FakePushApi, FakePushChats } from '../../../test_support/fake_push_chats';
+import { FakePushMessaging } from '../../../test_support/fake_push_messaging';
+import { PushConfig } from '../domain/push_config';
+import { PushDevice } from '../domain/push_device';
+import { PushBoard, PushMessage } from '../domain/push_payload';
+import { gatewayUrlOf, pushSettingsFor } from '../domain/push_settings';
+import type { PushState } from '../domain/push_status';
+import { PushController, type PushControllerDeps } from './push_controller';
+
+const deviceId = '3f2c9a1e-7b4d-4c8e-9a0b-1d2e3f4a5b6c';
+const settings = pushSettingsFor('http://localhost:9600/api');
+const topicOf = (userId: string) => PushDevice.topicFor(userId, deviceId);
+const installedGoogle = { installed: true, reachable: true, online: true, vpn: false };
+
+function rig(overrides: Partial<PushControllerDeps> = {}) {
+  const chats = new FakePushChats();
+  const api = new FakePushApi();
+  const messaging = new FakePushMessaging();
+  const notifications = new FakeLocalNotifications();
+  const ownPush = new FakeOwnPush();
+  const onScreen = new Set<string>();
+  const opened: string[] = [];
+  const push = new PushController({
+    api,
+    chats,
+    messaging,
+    notifications,
+    ownPush,
+    deviceStore: { deviceId: async () => deviceId },
+    settings,
+    currentUserId: () => 'me',
+    currentUserName: () => 'Me',
+    otherAccounts: () => [{ id: 'other', name: 'Other' }],
+    openRoom: (roomId) => opened.push(`room ${roomId}`),
+    openBoard: (boardId, commentId) => opened.push(`board ${boardId} ${commentId}`),
+    openInAccount: (accountId, roomId) => opened.push(`${accountId} ${roomId}`),
+    onScreen: { contains: (roomId) => onScreen.has(roomId) },
+    ...overrides,
+  });
+  return { push, chats, api, messaging, notifications, ownPush, onScreen, opened };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-05-04T10:00:00Z') });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PushController registration', () => {
+  it('on the own route sends the subscription without a Google token and listens to every account topic', async () => {
+    const { push, api, ownPush, chats, notifications } = rig();
+    await push.start();
+    expect(push.status.value).toEqual({ state: 'registered', detail: null, viaOwn: true });
+    expect(api.registered).toHaveLength(1);
+    expect(api.registered[0]).toMatchObject({ deviceId, ntfyTopic: topicOf('me'), platform: 'android', fcmToken: null, dropFcm: true });
+    expect(ownPush.running).toEqual({ url: 'http://stack/ntfy', topics: [topicOf('me'), topicOf('other')] });
+    expect(ownPush.autoDecision).toBe(true);
+    expect(chats.pushers).toEqual([expect.objectContaining({ appId: settings.appId, pushkey: topicOf('me'), gatewayUrl: 'http://localhost:9600/_matrix/push/v1/notify' })]);
+    expect(chats.ruleChecks).toBe(1);
+    expect(notifications.accounts.at(-1)).toEqual([
+      { id: 'me', name: 'Me', topic: topicOf('me'), active: true },
+      { id: 'other', name: 'Other', topic: topicOf('other'), active: false },
+    ]);
+    push.dispose();
+  });
+
+  it('on the Google route sends the token, removes the former pushers keyed by it and stops the own connection', async () => {
+    const { push, api, ownPush, chats } = rig();
+    ownPush.reach = installedGoogle;
+    ownPush.running = { url: 'x', topics: ['old'] };
+    await push.start();
+    expect(push.status.value).toEqual({ state: 'registered', detail: null, viaOwn: false });
+    expect(api.registered[0]).toMatchObject({ fcmToken: 'fcm-token-1', dropFcm: false });
+    expect(chats.removedPushers.map((p) => [p.appId, p.pushkey])).toEqual(settings.legacyAppIds.map((id) => [id, 'fcm-token-1']));
+    expect(ownPush.running).toBeNull();
+    expect(ownPush.autoDecision).toBe(false);
+    push.dispose();
+  });
+
+  it.each<[string, string, string | null, PushState, boolean]>([
+    ['auto without a token goes the own way', 'auto', null, 'registered', true],
+    ['google without a token has no token', 'google', null, 'noToken', false],
+    ['quorvella never asks for a token', 'quorvella', 'fcm-token-1', 'registered', true],
+  ])('%s', async (_label, route, token, state, viaOwn) => {
+    const { push, ownPush, messaging } = rig();
+    ownPush.storedRoute = route as 'auto';
+    ownPush.reach = installedGoogle;
+    messaging.tokenAnswer = token;
+    await push.start();
+    expect(push.status.value.state).toBe(state);
+    expect(push.status.value.viaOwn).toBe(viaOwn);
+    if (route === 'quorvella') expect(messaging.tokenAsks).toBe(0);
+    push.dispose();
+  });
+
+  it.each<[string, (r: ReturnType<typeof rig>) => void, PushState, string | null]>([
+    ['push off on the server', (r) => (r.api.config_ = new PushConfig(false, 'http://stack/ntfy')), 'serverDisabled', null],
+    ['the own route without an ntfy address', (r) => (r.api.config_ = new PushConfig(true, null)), 'failed', tr('На сервере не настроен ntfy')],
+    ['a refused subscription', (r) => (r.api.registerFailure = new ApiServerError('500')), 'failed', apiFailureMessage(new ApiServerError('500'))],
+    ['a pusher that cannot be set offline', (r) => (r.chats.pusherFailure = ApiOffline.instance), 'failed', apiFailureMessage(ApiOffline.instance)],
+    ['an own connection that does not start', (r) => r.ownPush.failWith('start', new Error('no socket')), 'failed', 'Error: no socket'],
+    ['messaging refused', (r) => (r.messaging.startAnswer = 'denied'), 'denied', null],
+    ['messaging that throws', (r) => (r.messaging.startAnswer = () => Promise.reject(new Error('x'))), 'unavailable', null],
+  ])('%s', async (_label, arrange, state, detail) => {
+    const r = rig();
+    arrange(r);
+    await r.push.start();
+    expect(r.push.status.value).toEqual({ state, detail, viaOwn: false });
+    r.push.dispose();
+  });
+
+  it('sends nothing again while fresh and unchanged, renews after 30 minutes, and forces on a user retry from failed', async () => {
+    const { push, api, chats, ownPush } = rig();
+    ownPush.reach = installedGoogle;
+    await push.start();
+    await push.retry({ automatic: true });
+    expect([api.registered.length, chats.pushers.length]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(1_799_000);
+    await push.retry({ automatic: true });
+    expect(api.registered).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await push.retry({ automatic: true });
+    expect([api.registered.length, chats.pushers.length]).toEqual([2, 2]);
+    push.dispose();
+  });
+
+  it('registers the pusher again once per new Matrix token', async () => {
+    const { push, chats, api } = rig();
+    await push.start();
+    chats.session = { ...chats.session!, accessToken: 'mx-2' };
+    chats.changed();
+    chats.changed();
+    await settle();
+    expect(chats.pushers).toHaveLength(2);
+    expect(api.registered).toHaveLength(2);
+    chats.changed();
+    await settle();
+    expect(chats.pushers).toHaveLength(2);
+    push.dispose();
+  });
+
+  it('waits for the chats, then registers once they are ready', async () => {
+    const { push, chats, api } = rig();
+    chats.status = 'connecting';
+    await push.start();
+    expect([push.status.value.state, api.registered.length]).toEqual(['starting', 0]);
+    chats.status = 'ready';
+    chats.changed();
+    await settle();
+    expect([push.status.value.state, api.registered.length]).toEqual(['registered', 1]);
+    push.dispose();
+  });
+
+  it('runs the next pass after one that failed unexpectedly', async () => {
+    let fail = true;
+    const { push, api, chats } = rig({
+      deviceStore: {
+        deviceId: async () => {
+          if (fail) throw new Error('storage gone');
+          return deviceId;
+        },
+      },
+    });
+    await push.start();
+    expect(api.registered).toHaveLength(0);
+    fail = false;
+    chats.session = { ...chats.session!, accessToken: 'mx-2' };
+    await push.retry();
+    expect(api.registered).toHaveLength(1);
+    push.dispose();
+  });
+
+  it.each<[PushState, boolean, boolean]>([
+    ['denied', true, false],
+    ['denied', false, true],
+    ['failed', true, true],
+    ['noToken', true, true],
+    ['serverDisabled', true, false],
+    ['serverDisabled', false, true],
+  ])('a retry in %s, automatic %s, connects again: %s', async (state, automatic, reconnects) => {
+    const r = rig();
+    const arrange: Record<string, () => void> = {
+      denied: () => (r.messaging.startAnswer = 'denied'),
+      failed: () => (r.api.registerFailure = new ApiServerError('500')),
+      noToken: () => {
+        r.ownPush.storedRoute = 'google';
+        r.messaging.tokenAnswer = null;
+      },
+      serverDisabled: () => (r.api.config_ = new PushConfig(false, null)),
+    };
+    arrange[state]!();
+    await r.push.start();
+    expect(r.push.status.value.state).toBe(state);
+    const starts = r.messaging.starts;
+    await r.push.retry({ automatic });
+    expect(r.messaging.starts > starts).toBe(reconnects);
+    r.push.dispose();
+  });
+
+  it('a change of route shows starting, then registers along it', async () => {
+    const { push, ownPush } = rig();
+    ownPush.reach = installedGoogle;
+    await push.start();
+    const states: PushState[] = [];
+    push.status.addListener(() => states.push(push.status.value.state));
+    await push.setRoute('quorvella');
+    expect(states).toEqual(['starting', 'registered']);
+    expect([ownPush.storedRoute, push.status.value.viaOwn, await push.ownConnected()]).toEqual(['quorvella', true, true]);
+    push.dispose();
+  });
+
+  it.each<[string, 'pusher' | 'subscription' | null]>([
+    ['both go', null],
+    ['the subscription goes when the pusher fails', 'pusher'],
+    ['the pusher goes when the subscription fails', 'subscription'],
+  ])('sign-out: %s', async (_label, failing) => {
+    const { push, chats, api, notifications, ownPush } = rig();
+    await push.start();
+    if (failing === 'pusher') chats.unregisterFailure = ApiOffline.instance;
+    if (failing === 'subscription') api.unregisterFailure = new ApiServerError('500');
+    await push.signOut();
+    expect(chats.removedPushers.map((p) => p.pushkey)).toEqual([topicOf('me')]);
+    expect(api.unregistered).toEqual([deviceId]);
+    expect(notifications.sessions.at(-1)).toBeNull();
+    expect(ownPush.running).toBeNull();
+    push.dispose();
+  });
+});
+
+describe('the push gateway address', () => {
+  it.each([
+    ['http://localhost:9600/api', 'http://localhost:9600/_matrix/push/v1/notify'],
+    ['https://quorvella.app/api?x=1', 'https://quorvella.app/_matrix/push/v1/notify'],
+    ['https://quorvella.app:8443/api/', 'https://quorvella.app:8443/_matrix/push/v1/notify'],
+  ])('of %s keeps the port', (base, gateway) => {
+    expect(gatewayUrlOf(base)).toBe(gateway);
+  });
+});
+
+describe('PushController message notifications', () => {
+  async function started(foreground: boolean) {
+    const r = rig();
+    r.chats.setRooms([{ id: '!a', unread: 1 }]);
+    await r.push.start();
+    r.push.setForeground(foreground);
+    await settle();
+    return r;
+  }
+
+  it.each<[string, boolean, { muted?: boolean; mentionsMe?: boolean; ageMs?: number; open?: boolean; text?: string | null }, boolean]>([
+    ['in front: a new message', true, {}, true],
+    ['in front: the chat is on screen', true, { open: true }, false],
+    ['in front: older than 2 minutes', true, { ageMs: 121_000 }, false],
+    ['in front: muted, no mention', true, { muted: true }, false],
+    ['in front: muted with a mention', true, { muted: true, mentionsMe: true }, true],
+    ['in front: nothing to say', true, { text: null }, false],
+    ['behind: a new message', false, {}, true],
+    ['behind: muted, no mention', false, { muted: true }, false],
+    ['behind: muted with a mention', false, { muted: true, mentionsMe: true }, true],
+    ['behind: an open chat still notifies', false, { open: true }, true],
+  ])('%s', async (_label, foreground, { muted, mentionsMe, ageMs = 0, open = false, text = 'hi' }, shown) => {
+    const { push, chats, notifications, onScreen } = await started(foreground);
+    if (open) onScreen.add('!a');
+    chats.arrive('!a', { muted, mentionsMe, timeMs: Date.now() - ageMs, text });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(notifications.shown.map((n) => n.roomId)).toEqual(shown ? ['!a'] : []);
+    push.dispose();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['still unread after 4 s', 1, true],
+    ['read on another device within 4 s', 0, false],
+  ])('behind: %s', async (_label, unreadAfter, shown) => {
+    const { push, chats, notifications } = await started(false);
+    chats.arrive('!a');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(notifications.shown).toHaveLength(0);
+    chats.rooms = [{ id: '!a', unread: unreadAfter, muted: false, markedUnread: false }];
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(notifications.shown).toHaveLength(shown ? 1 : 0);
+    push.dispose();
+  });
+
+  it('a room left within 4 s is not announced', async () => {
+    const { push, chats, notifications } = await started(false);
+    chats.arrive('!a');
+    chats.rooms = [];
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(notifications.shown).toHaveLength(0);
+    push.dispose();
+  });
+
+  it('no notice once the app came to the front within 4 s', async () => {
+    const { push, chats, notifications } = await started(false);
+    chats.arrive('!a');
+    push.setForeground(true);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(notifications.shown).toHaveLength(0);
+    push.dispose();
+  });
+
+  it('removes the notifications of rooms that became read, and of a pushed one only after a newer sync', async () => {
+    const { push, chats, notifications } = rig();
+    chats.setRooms([
+      { id: '!was3', unread: 3 },
+      { id: '!pushed', unread: 0 },
+      { id: '!quiet', unread: 0 },
+    ]);
+    notifications.putFromPush('!pushed');
+    await push.start();
+    expect(notifications.cancelled).toEqual([]);
+    chats.setRooms([
+      { id: '!was3', unread: 0 },
+      { id: '!pushed', unread: 0 },
+      { id: '!quiet', unread: 0 },
+    ]);
+    expect(notifications.cancelled).toEqual(['!was3']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    chats.lastSync = new Date();
+    chats.changed();
+    expect(notifications.cancelled).toEqual(['!was3', '!pushed']);
+    push.dispose();
+  });
+
+  it('a room the app notified loses its notification once read', async () => {
+    const { push, chats, notifications } = await started(true);
+    chats.arrive('!a');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(notifications.shown).toHaveLength(1);
+    chats.setRooms([{ id: '!a', unread: 0 }]);
+    expect(notifications.cancelled).toEqual(['!a']);
+    push.dispose();
+  });
+
+  it.each<[string, { unread?: number; muted?: boolean; markedUnread?: boolean }[], number]>([
+    ['unread rooms', [{ unread: 2 }, { unread: 1 }, {}], 2],
+    ['a marked-unread room without unread messages', [{ markedUnread: true }], 1],
+    ['a muted room with unread messages', [{ unread: 5, muted: true }], 0],
+  ])('the badge counts %s', async (_label, rooms, count) => {
+    const { push, chats, notifications } = rig();
+    await push.start();
+    chats.setRooms(rooms.map((r, i) => ({ id: `!r${i}`, ...r })));
+    expect(notifications.badges.at(-1) ?? 0).toBe(count);
+    push.dispose();
+    expect(notifications.badges.at(-1) ?? 0).toBe(0);
+  });
+
+  it('hands the Matrix session over once per change', async () => {
+    const { push, chats, notifications } = rig();
+    await push.start();
+    chats.changed();
+    chats.changed();
+    chats.session = { ...chats.session!, accessToken: 'mx-2' };
+    chats.changed();
+    expect(notifications.sessions.map((s) => s?.token)).toEqual(['mx-1', 'mx-2']);
+    push.dispose();
+  });
+});
+
+describe('PushController opening what was tapped', () => {
+  it.each<[string, (r: ReturnType<typeof rig>) => void, string]>([
+    ['a push of the current account', (r) => r.messaging.tap(new PushMessage('!a', topicOf('me'), false)), 'room !a'],
+    ['a push of another saved account', (r) => r.messaging.tap(new PushMessage('!a', topicOf('other'), false)), 'other !a'],
+    ['a push of an unknown topic', (r) => r.messaging.tap(new PushMessage('!a', 'stranger', false)), 'room !a'],
+    ['a board push', (r) => r.messaging.tap(new PushBoard('42', '7')), 'board 42 7'],
+    ['a target of the current account', (r) => r.notifications.tap('as:me|!a'), 'room !a'],
+    ['a target of another account', (r) => r.notifications.tap('as:other|!a'), 'other !a'],
+    ['a bare room target', (r) => r.notifications.tap('!a'), 'room !a'],
+  ])('%s', async (_label, tap, opened) => {
+    const r = rig();
+    await r.push.start();
+    tap(r);
+    await settle();
+    expect(r.opened).toEqual([opened]);
+    r.push.dispose();
+  });
+
+  it('opens the notification that launched the app', async () => {
+    const r = rig();
+    r.notifications.launchRoom = 'as:other|!b';
+    await r.push.start();
+    expect(r.opened).toEqual(['other !b']);
+    r.push.dispose();
+  });
+});

@@ -1,0 +1,85 @@
+// Test support: the account's chats as the push controller sees them, and a recording push API.
+import { Broadcast, ChangeNotifier } from '../base/listenable';
+import type { PushChats, PushChatSession, PushIncoming, PushRoomCount } from '../features/push/application/push_chats';
+import type { PushApi } from '../features/push/data/push_api';
+import { ChatNotice } from '../features/push/domain/chat_notice';
+import { PushConfig } from '../features/push/domain/push_config';
+import type { PushDevice } from '../features/push/domain/push_device';
+import type { PusherTarget } from '../features/push/domain/pusher_target';
+
+/** Rooms, session and sync time set by the test; pusher calls recorded and failing on request. */
+export class FakePushChats extends ChangeNotifier implements PushChats {
+  status = 'ready';
+  session: PushChatSession | null = { userId: '@me:hs', accessToken: 'mx-1', homeserver: 'http://hs/' };
+  lastSync: Date | null = null;
+  rooms: PushRoomCount[] = [];
+  readonly incoming = new Broadcast<PushIncoming>();
+  readonly incomingMessages = this.incoming;
+  readonly pushers: PusherTarget[] = [];
+  readonly removedPushers: PusherTarget[] = [];
+  ruleChecks = 0;
+  pusherFailure: unknown = null;
+  unregisterFailure: unknown = null;
+
+  unreadOf(roomId: string): number | null {
+    return this.rooms.find((r) => r.id === roomId)?.unread ?? null;
+  }
+
+  /** Sets the rooms (any field left out: 0 unread, not muted, not marked) and notifies. */
+  setRooms(rooms: readonly (Partial<PushRoomCount> & { id: string })[]): void {
+    this.rooms = rooms.map((r) => ({ unread: 0, muted: false, markedUnread: false, ...r }));
+    this.changed();
+  }
+
+  changed(): void {
+    this.notifyListeners();
+  }
+
+  /** A new message in `roomId`; its notice carries `text`. */
+  arrive(roomId: string, { muted = false, mentionsMe = false, timeMs = Date.now(), text = 'hi' }: { muted?: boolean; mentionsMe?: boolean; timeMs?: number; text?: string | null } = {}): void {
+    this.incoming.emit({
+      roomId,
+      muted,
+      mentionsMe,
+      timeMs,
+      notice: (): ChatNotice | null => (text === null ? null : new ChatNotice(roomId, `$e-${roomId}`, '@b:hs', 'Bob', text, new Date(timeMs))),
+    });
+  }
+
+  async registerPusher(pusher: PusherTarget): Promise<void> {
+    if (this.pusherFailure !== null) throw this.pusherFailure;
+    this.pushers.push(pusher);
+  }
+
+  async unregisterPusher(pusher: PusherTarget): Promise<void> {
+    this.removedPushers.push(pusher);
+    if (this.unregisterFailure !== null) throw this.unregisterFailure;
+  }
+
+  async ensureCallPushRules(): Promise<void> {
+    this.ruleChecks++;
+  }
+}
+
+/** The push endpoints in memory: a config, the subscriptions sent, failures on request. */
+export class FakePushApi implements PushApi {
+  config_ = new PushConfig(true, 'http://stack/ntfy');
+  readonly registered: PushDevice[] = [];
+  readonly unregistered: string[] = [];
+  registerFailure: unknown = null;
+  unregisterFailure: unknown = null;
+
+  async config(): Promise<PushConfig> {
+    return this.config_;
+  }
+
+  async register(device: PushDevice): Promise<void> {
+    if (this.registerFailure !== null) throw this.registerFailure;
+    this.registered.push(device);
+  }
+
+  async unregister(deviceId: string): Promise<void> {
+    this.unregistered.push(deviceId);
+    if (this.unregisterFailure !== null) throw this.unregisterFailure;
+  }
+}
