@@ -9,11 +9,19 @@
 // its files and text go into Cache Storage (see web_share_inbox.ts) and the page is sent to the
 // app with the share's id.
 // Every other request goes to the network untouched.
+// Pushes, notifications and taps on them: see src/push_worker.ts.
 
 const prefix = '/__stream/';
 const headTimeoutMs = 20000;
 
 const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
+
+try {
+  worker.importScripts('/push_worker.js');
+} catch (error) {
+  // Without it the worker still streams and takes shares.
+  console.warn('push worker not loaded', error);
+}
 
 worker.addEventListener('install', () => {
   void worker.skipWaiting();

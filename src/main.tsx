@@ -12,8 +12,8 @@ import type { GoogleIdentity } from './features/auth/data/google_identity';
 import { onDemandMethods } from './base/on_demand';
 
 const englishWaitMs = 3000;
-const platform = browserPlatform();
 const deployment = buildDeployment();
+const platform = browserPlatform({ pushServerKey: deployment.pushServerKey });
 
 /** Google's own sign-in where a client id is configured; the local stack's fake provider in development. */
 function googleIdentity(): GoogleIdentity {

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_LEGAL_BASE?: string;
   /** E-mail address for personal-data questions. */
   readonly VITE_PRIVACY_CONTACT?: string;
+  readonly VITE_PUSH_SERVER_KEY?: string;
 }
 
 interface ImportMeta {

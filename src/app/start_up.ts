@@ -100,7 +100,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   const chatLookPrefs = new ChatLookPrefs(appSupport, fs);
   void chatLookPrefs.load();
 
-  const push = createPushServices(parts);
+  const push = createPushServices({ ...parts, pushServerKey: deployment.pushServerKey ?? null });
   const mediaCache = MediaCache.device(platform);
 
   // The engine's code is loaded when first asked for (by a signed-in shell).

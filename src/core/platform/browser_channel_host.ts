@@ -1,6 +1,8 @@
 import type { CallDevices } from './call_room';
 import { blobUrlLifetimeMs, chooseBrowserFiles, downloadBlob, octetStream } from './browser_files';
 import { FileNotFoundError, type AppDirectories, type FileSystem } from './file_system';
+import { BrowserNotifications, browserNotificationsDeps, listenToWorker } from './browser_notifications';
+import { BrowserOwnPush, browserOwnPushDeps } from './browser_own_push';
 import { HostedChannel } from './hosted_channel';
 import { NoNativeSideError, PlatformCallError, type MethodChannel, type MethodChannelHost } from './method_channel';
 
@@ -12,6 +14,8 @@ export interface BrowserChannelHostOptions {
   recordKey?: string;
   /** The calls' devices: the outputs a call may play through and the one chosen. */
   callDevices?: CallDevices;
+  /** The key of the browser's push service for this deployment; none: no push service. */
+  pushServerKey?: string | null;
 }
 
 /** What the host keeps for the appearance channel: display choices, never secrets. */
@@ -38,6 +42,9 @@ export class BrowserChannelHost implements MethodChannelHost {
 
   constructor(private readonly _options: BrowserChannelHostOptions) {
     this._recordKey = _options.recordKey ?? 'quorvella.host.appearance';
+    // Notifications go through the app's service worker, which posts the taps back.
+    const notifications = new BrowserNotifications(browserNotificationsDeps(), (method, args) => this.dispatch('quorvella/notifications', method, args));
+    listenToWorker((message) => notifications.receive(message));
     this._methods = {
       'quorvella/appearance': {
         get: async () => this._record().theme ?? null,
@@ -67,6 +74,8 @@ export class BrowserChannelHost implements MethodChannelHost {
         start: async () => true,
         stop: async () => null,
       },
+      'quorvella/notifications': notifications.methods,
+      'quorvella/own_push': new BrowserOwnPush(browserOwnPushDeps(_options.pushServerKey ?? null)).methods,
     };
   }
 

@@ -15,14 +15,15 @@ export interface BrowserPlatform extends Platform {
   readonly workers: WebWorkerRunner;
 }
 
-export function browserPlatform(): BrowserPlatform {
+/** `pushServerKey`: the deployment's key of the browser's push service, when it has one. */
+export function browserPlatform({ pushServerKey = null }: { pushServerKey?: string | null } = {}): BrowserPlatform {
   const fs = new OpfsFileSystem();
   const dirs = new StandardAppDirectories(fs);
   return {
     fs,
     dirs,
     secureStorage: new BrowserSecureStorage(),
-    channels: new BrowserChannelHost({ fs, dirs, callDevices: browserCallDevices }),
+    channels: new BrowserChannelHost({ fs, dirs, callDevices: browserCallDevices, pushServerKey }),
     workers: new WebWorkerRunner(),
   };
 }

@@ -10,6 +10,7 @@ describe('buildDeployment', () => {
       googleSecondClientId: null,
       legalBase: 'https://app.example',
       privacyContact: 'privacy@quorvella.app',
+      pushServerKey: null,
     });
   });
 
@@ -22,6 +23,7 @@ describe('buildDeployment', () => {
         VITE_GOOGLE_SECOND_CLIENT_ID: 'android.apps',
         VITE_LEGAL_BASE: 'https://legal.example',
         VITE_PRIVACY_CONTACT: 'dpo@legal.example',
+        VITE_PUSH_SERVER_KEY: 'BPushKey',
       },
       'https://app.example',
     );
@@ -32,6 +34,7 @@ describe('buildDeployment', () => {
       googleSecondClientId: 'android.apps',
       legalBase: 'https://legal.example',
       privacyContact: 'dpo@legal.example',
+      pushServerKey: 'BPushKey',
     });
   });
 });

@@ -11,6 +11,8 @@ export interface Deployment {
   readonly legalBase: string;
   /** The e-mail address for questions about personal data. */
   readonly privacyContact: string;
+  /** The public key (VAPID) of the browser's push service; none: pushes come over the own route only. */
+  readonly pushServerKey?: string | null;
 }
 
 /** Where privacy questions go unless the build names another address. */
@@ -30,6 +32,7 @@ export function buildDeployment(env: BuildEnv = import.meta.env, origin: string 
     googleSecondClientId: nonEmpty(env.VITE_GOOGLE_SECOND_CLIENT_ID),
     legalBase: nonEmpty(env.VITE_LEGAL_BASE) ?? origin,
     privacyContact: nonEmpty(env.VITE_PRIVACY_CONTACT) ?? defaultPrivacyContact,
+    pushServerKey: nonEmpty(env.VITE_PUSH_SERVER_KEY),
   };
 }
 

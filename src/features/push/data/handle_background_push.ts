@@ -1,7 +1,110 @@
+import {
+  callTagPrefix,
+  notificationData,
+  type NotificationData,
+  type WorkerRecord,
+} from '../../../core/platform/notification_bridge';
+import type { NotificationsRegistration } from '../../../core/platform/browser_notifications';
+import { tr } from '../../../l10n/tr';
+import { targetText } from '../domain/notification_target';
+import { PushBoard, PushCallEnded, PushCallInvite, PushMessage, PushPayload } from '../domain/push_payload';
+
 /** A push message as it reaches the background handler. */
 export interface BackgroundPushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
-// Placeholder: call payloads (ringing, ending a native call) are handled here later.
-export async function handleBackgroundPush(_message: BackgroundPushMessage): Promise<void> {}
+/** A window of the app, as the worker sees it. */
+export interface WorkerWindow {
+  readonly visibilityState?: DocumentVisibilityState;
+  postMessage(message: unknown): void;
+}
+
+/** What the background handler uses of the app's service worker. */
+export interface BackgroundDevice {
+  readonly registration: NotificationsRegistration;
+  /** The app's open windows. */
+  windows(): Promise<readonly WorkerWindow[]>;
+  /** The accounts and texts the page left for the worker; null when it left none. */
+  readRecord(): Promise<WorkerRecord | null>;
+  now(): number;
+}
+
+/**
+ * Runs for every push the app's service worker receives (from the push service, or from the
+ * page's own connection). While a window of the app shows, the page is told and announces
+ * messages itself; otherwise the worker shows them. A push carries no message text: a message
+ * is announced with the "new message" text, under the account's name when it is not the one
+ * signed in now. Calls: an invite shows a call notification, a call's end or its record in the
+ * room closes it.
+ */
+export async function handleBackgroundPush(message: BackgroundPushMessage, device: BackgroundDevice): Promise<void> {
+  const payload = PushPayload.parse(message.data);
+  if (!payload) return;
+  const windows = await device.windows();
+  const shows = windows.some((w) => w.visibilityState === 'visible');
+  if (shows) for (const w of windows) w.postMessage({ type: 'quorvella-push-received', data: { ...message.data } });
+
+  if (payload instanceof PushCallEnded) {
+    await closeCalls(device, (data, tag) =>
+      payload.callId !== null ? tag === callTagPrefix + payload.callId : data.roomId === payload.roomId,
+    );
+    return;
+  }
+  if (payload instanceof PushMessage && payload.isCall) {
+    await closeCalls(device, (data) => data.roomId === payload.roomId);
+    return;
+  }
+  if (shows) return;
+  const record = await device.readRecord().catch(() => null);
+  const text = (key: string, fallback: string) => record?.texts[key] ?? fallback;
+  const now = device.now();
+
+  if (payload instanceof PushMessage) {
+    const account = payload.pushkey === null ? undefined : record?.accounts.find((a) => a.topic === payload.pushkey);
+    const other = account !== undefined && !account.active ? account : null;
+    const eventId = message.data['event_id'] || null;
+    if (eventId !== null) {
+      const shown = await device.registration.getNotifications({ tag: payload.roomId });
+      if (shown.some((n) => notificationData(n.data)?.eventId === eventId)) return;
+    }
+    const data: NotificationData = {
+      kind: 'message',
+      roomId: payload.roomId,
+      eventId,
+      target: targetText(payload.roomId, other?.id ?? null),
+      push: null,
+      shownAt: now,
+    };
+    await device.registration.showNotification(text('message', tr('Новое сообщение')), {
+      body: other?.name ?? '',
+      tag: payload.roomId,
+      data,
+    });
+    return;
+  }
+  if (payload instanceof PushCallInvite) {
+    const data: NotificationData = { kind: 'call', roomId: payload.roomId, eventId: null, target: null, push: payload.toJson(), shownAt: now };
+    await device.registration.showNotification(payload.callerName, {
+      body: text('call', tr('Входящий звонок')),
+      tag: callTagPrefix + payload.callId,
+      requireInteraction: true,
+      data,
+    });
+    return;
+  }
+  if (payload instanceof PushBoard) {
+    const data: NotificationData = { kind: 'push', roomId: null, eventId: null, target: null, push: { ...message.data }, shownAt: now };
+    await device.registration.showNotification(text('board', tr('Новый комментарий')), {
+      tag: `board:${payload.boardId}`,
+      data,
+    });
+  }
+}
+
+async function closeCalls(device: BackgroundDevice, which: (data: NotificationData, tag: string) => boolean): Promise<void> {
+  for (const shown of await device.registration.getNotifications()) {
+    const data = notificationData(shown.data);
+    if (shown.tag.startsWith(callTagPrefix) && data && which(data, shown.tag)) shown.close();
+  }
+}

@@ -1,0 +1,99 @@
+// The push side of the app's service worker in Chromium: pushes handed to it as the push service
+// would (CDP's ServiceWorker.deliverPushMessage) become notifications while no window of the app
+// shows, and reach the page instead while one does; a call's end closes its call notification.
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { expect, test } from './auth_steps';
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  data: Record<string, unknown> | null;
+}
+
+/** The app's page with its worker in control. */
+async function appWithWorker(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+  return page;
+}
+
+/** A CDP session on a page outside the app, with the app's worker registration id. */
+async function pushSender(context: BrowserContext, origin: string): Promise<{ session: CDPSession; deliver(data: Record<string, string>): Promise<void> }> {
+  const holder = await context.newPage();
+  const session = await context.newCDPSession(holder);
+  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+  session.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: typeof registrations }) => registrations.push(...event.registrations));
+  await session.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.some((r) => r.scopeURL === `${origin}/` && !r.isDeleted)).toBe(true);
+  const registrationId = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted)!.registrationId;
+  return {
+    session,
+    deliver: (data) => session.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(data) }).then(() => undefined),
+  };
+}
+
+function shownIn(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as Record<string, unknown> | null }));
+  });
+}
+
+test.describe('the service worker and pushes', () => {
+  test('pushes become notifications while no window shows and reach the page while one does', async ({ context, baseURL }) => {
+    test.setTimeout(60_000);
+    const origin = new URL(baseURL!).origin;
+    await context.grantPermissions(['notifications'], { origin });
+    const page = await appWithWorker(context);
+    const sender = await pushSender(context, origin);
+
+    // A window shows: the page hears of the push and nothing is shown.
+    await page.evaluate(() => {
+      const w = window as unknown as { received: unknown[] };
+      w.received = [];
+      navigator.serviceWorker.addEventListener('message', (e) => w.received.push(e.data));
+    });
+    await sender.deliver({ type: 'message', room_id: '!seen:local', event_id: '$1', pushkey: 'topic_a' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { received: { type: string; data?: Record<string, string> }[] }).received))
+      .toEqual([{ type: 'quorvella-push-received', data: { type: 'message', room_id: '!seen:local', event_id: '$1', pushkey: 'topic_a' } }]);
+    expect(await shownIn(page)).toEqual([]);
+
+    // The accounts the page left: a push to the other account's topic names that account.
+    await page.evaluate(async () => {
+      const cache = await caches.open('quorvella-push');
+      const record = {
+        accounts: [
+          { id: 'u1', name: 'Ира', topic: 'topic_a', active: true },
+          { id: 'u2', name: 'Олег', topic: 'topic_b', active: false },
+        ],
+        texts: { message: 'Новое сообщение', call: 'Входящий звонок', board: 'Новый комментарий' },
+      };
+      await cache.put('/__push/record.json', new Response(JSON.stringify(record)));
+    });
+    await page.close();
+
+    // No window: the worker shows them.
+    await sender.deliver({ type: 'message', room_id: '!r1:local', event_id: '$2', pushkey: 'topic_a', msgtype: 'm.text' });
+    await sender.deliver({ type: 'message', room_id: '!r2:local', event_id: '$3', pushkey: 'topic_b' });
+    // The same event again is not shown twice; a badge push shows nothing.
+    await sender.deliver({ type: 'message', room_id: '!r1:local', event_id: '$2', pushkey: 'topic_a' });
+    await sender.deliver({ type: 'badge', unread: '3' });
+    await sender.deliver({ type: 'call', call_id: 'c1', room_id: '!r3:local', caller_name: 'Пётр' });
+
+    const again = await appWithWorker(context);
+    const shown = await shownIn(again);
+    const byTag = Object.fromEntries(shown.map((n) => [n.tag, n]));
+    expect(Object.keys(byTag).sort()).toEqual(['!r1:local', '!r2:local', 'call:c1']);
+    expect(byTag['!r1:local']).toMatchObject({ title: 'Новое сообщение', body: '', data: { kind: 'message', roomId: '!r1:local', eventId: '$2', target: '!r1:local' } });
+    expect(byTag['!r2:local']).toMatchObject({ title: 'Новое сообщение', body: 'Олег', data: { target: 'as:u2|!r2:local' } });
+    expect(byTag['call:c1']).toMatchObject({ title: 'Пётр', body: 'Входящий звонок', data: { kind: 'call', roomId: '!r3:local' } });
+
+    // The call ends elsewhere: its notification goes, even while the app shows.
+    await sender.deliver({ type: 'call_ended', call_id: 'c1' });
+    await expect.poll(async () => (await shownIn(again)).map((n) => n.tag).sort()).toEqual(['!r1:local', '!r2:local']);
+  });
+});

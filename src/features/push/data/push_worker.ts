@@ -1,0 +1,128 @@
+import {
+  launchPushKey,
+  launchTargetKey,
+  notificationData,
+  stringMap,
+  workerCache,
+  workerRecordUrl,
+  type WorkerRecord,
+} from '../../../core/platform/notification_bridge';
+import type { NotificationsRegistration, ShownNotification } from '../../../core/platform/browser_notifications';
+import { handleBackgroundPush, type BackgroundDevice, type WorkerWindow } from './handle_background_push';
+
+/** A window of the app that a tap may bring forward. */
+export interface TapWindow extends WorkerWindow {
+  readonly url: string;
+  readonly focused?: boolean;
+  focus(): Promise<unknown>;
+}
+
+/** What the tap handler uses of the worker. */
+export interface TapDevice {
+  windows(): Promise<readonly TapWindow[]>;
+  openWindow(url: string): Promise<unknown>;
+  readonly origin: string;
+}
+
+/**
+ * A tap on a notification: closes it, brings a window of the app forward (the focused one, else
+ * the first) and posts it what to open; without a window, opens the app with it in the address.
+ */
+export async function handleNotificationTap(notification: ShownNotification, device: TapDevice): Promise<void> {
+  notification.close();
+  const data = notificationData(notification.data);
+  if (!data || (data.target === null && data.push === null)) return;
+  const windows = (await device.windows()).filter((w) => sameOrigin(w.url, device.origin));
+  const chosen = windows.find((w) => w.focused) ?? windows[0];
+  const message = { type: 'quorvella-notification-click', target: data.target, push: data.push };
+  if (chosen) {
+    await chosen.focus().catch(() => {});
+    chosen.postMessage(message);
+    return;
+  }
+  const url = new URL('/', device.origin);
+  if (data.target !== null) url.searchParams.set(launchTargetKey, data.target);
+  else if (data.push !== null) url.searchParams.set(launchPushKey, JSON.stringify(data.push));
+  await device.openWindow(url.href);
+}
+
+function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+interface WorkerEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface WorkerGlobal {
+  readonly registration: NotificationsRegistration & {
+    readonly pushManager?: { getSubscription(): Promise<{ toJSON(): unknown } | null>; subscribe(options: unknown): Promise<{ toJSON(): unknown }> };
+  };
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly TapWindow[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  readonly location: { readonly origin: string };
+  addEventListener(type: string, listener: (event: WorkerEvent & Record<string, unknown>) => void): void;
+}
+
+/** Adds the push, own-push, tap and subscription-change handling to the app's service worker. */
+export function installPushWorker(scope: WorkerGlobal): void {
+  const windows = () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const device: BackgroundDevice = {
+    registration: scope.registration,
+    windows,
+    readRecord: async () => {
+      const response = await (await caches.open(workerCache)).match(workerRecordUrl);
+      return response ? ((await response.json()) as WorkerRecord) : null;
+    },
+    now: () => Date.now(),
+  };
+  const handle = (data: Record<string, string>) => handleBackgroundPush({ data }, device).catch(() => {});
+
+  scope.addEventListener('push', (event) => {
+    const message = event['data'] as { json(): unknown; text(): string } | null;
+    let data: unknown;
+    try {
+      data = message?.json() ?? null;
+    } catch {
+      data = null;
+    }
+    if (typeof data !== 'object' || data === null) return;
+    // A data message may come wrapped in its "data" key.
+    const map = stringMap(typeof (data as { data?: unknown }).data === 'object' && (data as { data: object }).data !== null ? (data as { data: object }).data : data);
+    event.waitUntil(handle(map));
+  });
+
+  scope.addEventListener('message', (event) => {
+    const message = event['data'] as { type?: unknown; data?: unknown } | null;
+    if (message?.type !== 'quorvella-own-push' || typeof message.data !== 'object' || message.data === null) return;
+    event.waitUntil(handle(stringMap(message.data)));
+  });
+
+  scope.addEventListener('notificationclick', (event) => {
+    const notification = event['notification'] as ShownNotification;
+    event.waitUntil(
+      handleNotificationTap(notification, { windows, openWindow: (url) => scope.clients.openWindow(url), origin: scope.location.origin }).catch(() => {}),
+    );
+  });
+
+  scope.addEventListener('pushsubscriptionchange', (event) => {
+    const manager = scope.registration.pushManager;
+    const old = event['oldSubscription'] as { options?: unknown } | null;
+    if (!manager || !old?.options) return;
+    event.waitUntil(
+      manager
+        .subscribe(old.options)
+        .then(async (subscription) => {
+          const token = JSON.stringify(subscription.toJSON());
+          for (const w of await windows()) w.postMessage({ type: 'quorvella-push-token', token });
+        })
+        .catch(() => {}),
+    );
+  });
+}
