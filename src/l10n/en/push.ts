@@ -17,4 +17,7 @@ export const pushStrings: Record<string, string> = {
   'Уведомления приходят через Quorvella': 'Notifications come via Quorvella',
   'Уведомления приходят через Google': 'Notifications come via Google',
   'На сервере не настроен ntfy': "ntfy isn't set up on the server",
+  // What the service worker shows of a push, which carries no message text.
+  'Новое сообщение': 'New message',
+  'Новый комментарий': 'New comment',
 };
