@@ -1,0 +1,36 @@
+import type { NotificationsRegistration, ShownNotification } from '../core/platform/browser_notifications';
+
+export interface FakeShown extends ShownNotification {
+  readonly title: string;
+  readonly options: NotificationOptions;
+}
+
+/** A worker registration's notifications in memory: one per tag, as a browser keeps them. */
+export class FakeNotificationRegistration implements NotificationsRegistration {
+  readonly shown: FakeShown[] = [];
+
+  async showNotification(title: string, options: NotificationOptions = {}): Promise<void> {
+    const tag = options.tag ?? '';
+    const at = tag ? this.shown.findIndex((n) => n.tag === tag) : -1;
+    const entry: FakeShown = {
+      title,
+      options,
+      tag,
+      data: options.data ?? null,
+      close: () => {
+        const index = this.shown.indexOf(entry);
+        if (index >= 0) this.shown.splice(index, 1);
+      },
+    };
+    if (at >= 0) this.shown.splice(at, 1, entry);
+    else this.shown.push(entry);
+  }
+
+  async getNotifications(filter?: GetNotificationOptions): Promise<readonly FakeShown[]> {
+    return this.shown.filter((n) => filter?.tag === undefined || filter.tag === '' || n.tag === filter.tag);
+  }
+
+  get tags(): string[] {
+    return this.shown.map((n) => n.tag);
+  }
+}
