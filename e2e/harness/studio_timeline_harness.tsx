@@ -4,10 +4,11 @@
 // frames. Its seeks move the playback, as the studio page's do. `scrub` and `pinch` drive it
 // with synthetic pointers, one move a frame, and give the gaps between animation frames and the
 // time each move took until the timeline was laid out again.
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLang } from '../../src/l10n/app_lang';
 import { TextLabel } from '../../src/features/chats/domain/media/media_label';
-import { AudioClip, OverlayVideo, VideoSegment, VideoTransition, type Micros } from '../../src/features/chats/domain/media/studio_media';
+import { AudioClip, OverlayVideo, VideoSegment, VideoTransition, type Micros, type StudioSelection } from '../../src/features/chats/domain/media/studio_media';
 import type { DrawableImage } from '../../src/features/chats/presentation/media_editor/picture_types';
 import { StudioTimeline } from '../../src/features/chats/presentation/media_editor/studio_timeline/studio_timeline';
 import { FakeTimelinePlayback } from '../../src/test_support/fake_timeline';
@@ -63,8 +64,16 @@ for (let i = 0; i < clipCount; i++) {
 
 const playback = new FakeTimelinePlayback(30 * s);
 const nothing = () => {};
+/** What the timeline asked of the page, for a check by hand or a journey. */
+const calls: string[] = [];
+const log =
+  (name: string) =>
+  (...args: unknown[]) =>
+    calls.push(`${name} ${args.map((a) => (typeof a === 'object' && a !== null ? JSON.stringify(a) : String(a))).join(' ')}`);
 
-createRoot(document.getElementById('root')!).render(
+function Page() {
+  const [selection, setSelection] = useState<StudioSelection | null>(null);
+  return (
   <div data-testid="timeline" style={{ position: 'absolute', left: 0, top: 0, width: 390, height: 178, background: '#000' }}>
     <StudioTimeline
       playback={playback}
@@ -74,29 +83,35 @@ createRoot(document.getElementById('root')!).render(
       aspect={16 / 9}
       labels={labels}
       audio={audio}
-      selection={null}
+      selection={selection}
       muted={false}
-      onSelect={nothing}
+      onSelect={(next) => {
+        log('onSelect')(next);
+        setSelection(next);
+      }}
       onSeek={(t) => playback.moveTo(t)}
       onPause={nothing}
-      onEditStart={nothing}
-      onTrim={nothing}
-      onTrimEnd={nothing}
-      onReorder={nothing}
-      onLabelSpan={nothing}
-      onAudioChanged={nothing}
+      onEditStart={log('onEditStart')}
+      onTrim={log('onTrim')}
+      onTrimEnd={log('onTrimEnd')}
+      onReorder={log('onReorder')}
+      onLabelSpan={log('onLabelSpan')}
+      onAudioChanged={log('onAudioChanged')}
       onAddMusic={nothing}
       onEditLabel={nothing}
       onToggleMute={nothing}
       onPreview={nothing}
       overlays={overlays}
       overlayThumbs={thumbs}
-      onOverlayChanged={nothing}
+      onOverlayChanged={log('onOverlayChanged')}
       onOpenTransition={nothing}
       openJunction={null}
     />
-  </div>,
-);
+  </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Page />);
 
 export interface TimelineRun {
   /** Gaps between animation frames, ms. */
@@ -146,6 +161,9 @@ async function drive(root: HTMLElement, count: number, move: (i: number) => void
 }
 
 const harness = {
+  calls,
+  position: () => playback.value,
+  seek: (t: Micros) => playback.moveTo(t),
   ready: () => document.querySelector('[data-studio-timeline]') !== null && document.querySelectorAll('[data-timeline-piece]').length > 0,
   /** A finger scrubbing `step` px a frame, back and forth across the whole video. */
   async scrub(count: number, stepPx: number): Promise<TimelineRun> {

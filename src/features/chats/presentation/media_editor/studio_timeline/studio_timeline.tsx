@@ -147,7 +147,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
             height: VIDEO_HEIGHT,
             pointerEvents: 'auto',
             transition: glide ? `left ${reorderGlide}ms ${Curves.easeOutCubic}, width ${reorderGlide}ms ${Curves.easeOutCubic}` : 'none',
-            zIndex: i === lifted ? 1 : undefined,
+            zIndex: i === state.raisedPiece ? 1 : undefined,
           }}
         >
           <ClipFrame

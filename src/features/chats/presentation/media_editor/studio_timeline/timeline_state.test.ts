@@ -188,7 +188,7 @@ describe('lanes', () => {
     const lanes = state.lanes();
     const rows = (clips: typeof lanes.labelClips) => clips.map((c) => `${c.clip.item.id}@${c.top}`);
     expect(rows(lanes.overlayClips)).toEqual(['1@96']);
-    expect(rows(lanes.audioClips)).toEqual(['1@138', '3@138', '2@176']);
+    expect(rows(lanes.audioClips)).toEqual(['1@138', '2@176', '3@138']);
     // The label without a span covers the whole output, so the others go below it; touching spans share a row.
     expect(rows(lanes.labelClips)).toEqual(['1@218', '2@256', '3@256']);
     expect(lanes.contentHeight).toBe(256 + 34 + 8);
@@ -328,13 +328,14 @@ describe('trimming a piece', () => {
     expect(state.snapAt).toBeNull();
   });
 
-  it('keeps the layout of the trim start and moves only the trimmed piece, which is drawn last', () => {
+  it('keeps the layout of the trim start and moves only the trimmed piece, which is drawn above', () => {
     const { state, apply } = trimming();
     apply(7);
     expect(state.pieceBoxes()).toEqual([
       { index: 0, left: 1, width: 222 },
       { index: 1, left: 4 * 56 + 56 + 1, width: 3 * 56 - 2 },
     ]);
+    expect(state.raisedPiece).toBe(1);
     expect(state.junctions()).toEqual([]);
   });
 
@@ -390,16 +391,22 @@ describe('lifting and reordering pieces', () => {
     expect([state.lifted, state.pinned]).toEqual([null, null]);
   });
 
-  it('lays the row out in viewport order with the lifted tile under the finger, drawn last', () => {
+  it('lays the row out in the new order with the lifted tile under the finger, drawn above', () => {
     const { state } = make({ pieces: five });
     const drag = state.reorderDrag(2);
     drag.onStartAt!(200, 0);
     drag.onStart();
     drag.onUpdate(-150);
     // The row starts at 24 (200 − 2.5 × 70.4); content x = viewport x + 200 − 200 at position 0.
-    const boxes = state.reorderBoxes();
-    expect(boxes.map((b) => b.index)).toEqual([0, 1, 3, 4, 2]);
-    expect(boxes[0]!.left).toBeCloseTo(24 + 70.4 - 200 + 2, 9);
-    expect(boxes[4]!.left).toBeCloseTo(50 - 35.2 - 200 + 2, 9);
+    const slots = state.reorderBoxes().map((b) => [b.index, +((b.left + 200 - 2 - 24) / 70.4).toFixed(3)]);
+    // Slots of pieces 0, 1, 3, 4 after the lifted one moved to the front; the lifted tile's left is the finger less half a tile.
+    expect(slots).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, +((50 - 35.2 - 24) / 70.4).toFixed(3)],
+      [3, 3],
+      [4, 4],
+    ]);
+    expect(state.raisedPiece).toBe(2);
   });
 });

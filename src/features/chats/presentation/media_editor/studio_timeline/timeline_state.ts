@@ -424,8 +424,12 @@ export class TimelineState extends ChangeNotifier {
     const audioRows = place(audio.map((item) => ({ kind: 'audio', item })));
     const labelRows = place(labels.map((item) => ({ kind: 'label', item })));
     const layout = layoutLanes(overlayRows.length, audioRows.length, labelRows.length, overlays.length > 0);
+    // In the page's order, not the rows': a clip dragged past another keeps its element, and its pointer.
+    const order = new Map<unknown, number>([...overlays, ...audio, ...labels].map((item, i) => [item, i]));
     const placed = (rows: typeof overlayRows, top: number): PlacedClip[] =>
-      rows.flatMap((row, r) => row.map(({ clip, from, to }) => ({ clip, from, to, selection: selectionOf(clip), top: rowTop(top, r) })));
+      rows
+        .flatMap((row, r) => row.map(({ clip, from, to }) => ({ clip, from, to, selection: selectionOf(clip), top: rowTop(top, r) })))
+        .sort((a, b) => order.get(a.clip.item)! - order.get(b.clip.item)!);
     const value: TimelineLanes = {
       ...layout,
       overlayClips: layout.overlay ? placed(overlayRows, layout.overlay.top) : [],
@@ -443,7 +447,10 @@ export class TimelineState extends ChangeNotifier {
     return selected ? { left: left - SELECTED_GROW, width: width + 2 * SELECTED_GROW } : { left, width };
   }
 
-  /** The video lane's pieces in drawing order, the trimmed one last. */
+  /**
+   * The video lane's pieces in index order. The trimmed or lifted one is drawn above the others
+   * (`raisedPiece`) without moving in the list: moving its element would lose its pointer.
+   */
   pieceBoxes(): PieceBox[] {
     const pieces = this.safePieces;
     const trimMap = this._trimStart ? this._trimMap : null;
@@ -461,8 +468,6 @@ export class TimelineState extends ChangeNotifier {
       x += width;
       boxes.push(pieces.length >= 2 ? { index: i, left: left + 1, width: Math.max(1, width - 2) } : { index: i, left, width: Math.max(1, width) });
     }
-    const trimmed = boxes.findIndex((b) => b.index === this._trimIndex);
-    if (trimmed >= 0) boxes.push(...boxes.splice(trimmed, 1));
     return boxes;
   }
 
@@ -470,7 +475,12 @@ export class TimelineState extends ChangeNotifier {
     return reorderTile(this._width, this.safePieces.length);
   }
 
-  /** While a piece is lifted: the reorder row's tiles in content x, the lifted one last. */
+  /** The piece drawn above the others: the lifted one, else the trimmed one. */
+  get raisedPiece(): number | null {
+    return this._lifted ?? this._trimIndex;
+  }
+
+  /** While a piece is lifted: the reorder row's tiles in content x, in index order. */
   reorderBoxes(): PieceBox[] {
     const lifted = this._lifted;
     if (lifted === null) return [];
@@ -479,10 +489,8 @@ export class TimelineState extends ChangeNotifier {
     const order = [...Array(n).keys()].filter((i) => i !== lifted);
     order.splice(this._dropIndex, 0, lifted);
     const toContent = this.scrollX(this._props.playback.value);
-    const boxes = order.map((index, k) => ({ index, left: this._rowLeft + k * tile + toContent + 2, width: tile - 4 }));
-    const own = boxes.findIndex((b) => b.index === lifted);
-    boxes.push({ ...boxes.splice(own, 1)[0]!, left: this._fingerX - tile / 2 + toContent + 2 });
-    return boxes;
+    const boxes = order.map((index, k) => ({ index, left: (index === lifted ? this._fingerX - tile / 2 : this._rowLeft + k * tile) + toContent + 2, width: tile - 4 }));
+    return boxes.sort((a, b) => a.index - b.index);
   }
 
   /** The junctions that show a button, with each button's content x (30 wide, centred on the cut). */
