@@ -1,0 +1,199 @@
+// Push and message notifications against the local stack: a signed-in account registers its
+// backend subscription and Matrix pusher with their exact bodies; a message while the chat list
+// shows becomes a notice at once, one while the page is in the background a notification after
+// the wait, gone once the room is read elsewhere; a tap opens its room; a muted room stays quiet
+// except for a mention; the badge follows the unread rooms.
+import type { Page } from '@playwright/test';
+import type { StackControls } from '../devstack/test_controls';
+import { expect, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { createRoom, homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+
+const seg = encodeURIComponent;
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** The notifications the app's worker shows now. */
+function shownIn(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+/** The page as the browser has it in the background, or in front again. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Every badge count the page set, in order. */
+function badges(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __badges?: number[] }).__badges ?? []);
+}
+
+let sent = 0;
+async function say(from: MatrixLogin, roomId: string, body: string, mention: string | null = null): Promise<string> {
+  sent += 1;
+  const content: Record<string, unknown> = { msgtype: 'm.text', body };
+  if (mention !== null) content['m.mentions'] = { user_ids: [mention] };
+  return (await homeserver(from, 'PUT', `rooms/${seg(roomId)}/send/m.room.message/push${sent}-${Date.now()}`, content)).event_id as string;
+}
+
+interface Pair {
+  stack: StackControls;
+  me: MatrixLogin;
+  peer: MatrixLogin;
+  myId: string;
+  group: string;
+  quiet: string;
+}
+
+/** Anna signed in on the page with the peer's two groups, one of them muted by her. */
+async function signedInWithPeer(page: Page, baseURL: string): Promise<Pair> {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail('push-me');
+  const account = await stack.createUser({ email, name: 'Анна Пуш' });
+  const peerAccount = await stack.createUser({ email: uniqueEmail('push-peer'), name: 'Борис' });
+  const me = await matrixLoginOf(baseURL, account.session.access_token);
+  const peer = await matrixLoginOf(baseURL, peerAccount.session.access_token);
+  await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Борис' });
+  const third = await matrixLoginOf(baseURL, (await stack.createUser({ email: uniqueEmail('push-third'), name: 'Вера' })).session.access_token);
+  // Groups of three, so each shows under its own name.
+  const group = await createRoom(peer, { name: 'Команда', invite: [me.user_id, third.user_id] });
+  const quiet = await createRoom(peer, { name: 'Тихая', invite: [me.user_id, third.user_id] });
+  for (const room of [group, quiet]) {
+    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    await homeserver(third, 'POST', `join/${seg(room)}`, {});
+  }
+  await homeserver(me, 'PUT', `pushrules/global/room/${seg(quiet)}`, { actions: [] });
+  // Each room has a first message, read already: the list shows both, nothing unread.
+  for (const room of [group, quiet]) {
+    const first = await say(peer, room, 'привет');
+    await homeserver(me, 'POST', `rooms/${seg(room)}/read_markers`, { 'm.fully_read': first, 'm.read': first });
+  }
+  await page.addInitScript(() => {
+    const counts: number[] = [];
+    (window as unknown as { __badges: number[] }).__badges = counts;
+    Object.defineProperty(navigator, 'setAppBadge', { configurable: true, value: async (n?: number) => void counts.push(n ?? 0) });
+    Object.defineProperty(navigator, 'clearAppBadge', { configurable: true, value: async () => void counts.push(0) });
+  });
+  const myId = await signInStored(page, stack, email, 'Анна Пуш');
+  await expect(page.getByText('Тихая').first()).toBeVisible({ timeout: 20_000 });
+  return { stack, me, peer, myId, group, quiet };
+}
+
+test.describe('push and message notifications', () => {
+  test.beforeEach(async ({ context, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
+  });
+
+  test('the account registers its subscription and pusher with their exact bodies', async ({ page, baseURL }) => {
+    const { stack, me, myId } = await signedInWithPeer(page, baseURL!);
+    await expect.poll(async () => (await stack.pushSubscriptions()).filter((s) => s.user_id === myId).length, { timeout: 20_000 }).toBe(1);
+    const [subscription] = (await stack.pushSubscriptions()).filter((s) => s.user_id === myId);
+    const deviceId = subscription!.device_id;
+    const topic = `${myId}_${deviceId}`.replaceAll('-', '').slice(0, 64);
+    expect(subscription!.body).toEqual({
+      device_id: deviceId,
+      device_name: 'Quorvella (Android)',
+      ntfy_topic: topic,
+      platform: 'android',
+      fcm_token: null,
+      multi_account: true,
+    });
+    await expect.poll(() => stack.pushers(me.user_id), { timeout: 10_000 }).toHaveLength(1);
+    expect((await stack.pushers(me.user_id))[0]).toMatchObject({
+      kind: 'http',
+      app_id: 'app.quorvella.android',
+      pushkey: topic,
+      app_display_name: 'Quorvella',
+      device_display_name: 'Quorvella (Android)',
+      lang: 'ru',
+      data: { url: `${new URL(baseURL!).origin}/_matrix/push/v1/notify` },
+    });
+    // The own route listens on the account's topic.
+    await expect.poll(async () => (await stack.ntfy()).streams.some((s) => s.split(',').includes(topic)), { timeout: 10_000 }).toBe(true);
+  });
+
+  test('a notice in front, a notification behind that goes once read elsewhere, and a tap opens its room', async ({ page, baseURL }) => {
+    test.setTimeout(60_000);
+    const { me, peer, group } = await signedInWithPeer(page, baseURL!);
+
+    // In front, the chat list showing: the notice comes at once.
+    await say(peer, group, 'первое');
+    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([{ title: 'Команда', body: 'Борис: первое', tag: group }]);
+    await expect.poll(() => badges(page).then((b) => b.at(-1))).toBe(1);
+    const last = await say(peer, group, 'ещё');
+    await homeserver(me, 'POST', `rooms/${seg(group)}/read_markers`, { 'm.fully_read': last, 'm.read': last });
+    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => badges(page).then((b) => b.at(-1))).toBe(0);
+
+    // Behind: the notification waits its 4 s, then shows.
+    await setHidden(page, true);
+    const hiddenAt = Date.now();
+    await say(peer, group, 'пока тебя нет');
+    await expect.poll(() => shownIn(page), { timeout: 15_000 }).toEqual([{ title: 'Команда', body: 'Борис: пока тебя нет', tag: group }]);
+    expect(Date.now() - hiddenAt).toBeGreaterThan(3_500);
+
+    // Read on another device: the notification goes.
+    const read = await say(peer, group, 'и это');
+    await homeserver(me, 'POST', `rooms/${seg(group)}/read_markers`, { 'm.fully_read': read, 'm.read': read });
+    await expect.poll(() => shownIn(page), { timeout: 15_000 }).toEqual([]);
+
+    // The tap the worker hands to the page opens the room.
+    await setHidden(page, false);
+    await page.evaluate((target) => {
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'quorvella-notification-click', target, push: null } }));
+    }, group);
+    await expect(page.locator(`[data-chat-screen="${group}"]`)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a muted room stays quiet but for a mention', async ({ page, baseURL }) => {
+    const { me, peer, quiet } = await signedInWithPeer(page, baseURL!);
+    await say(peer, quiet, 'никто не слышит');
+    await page.waitForTimeout(2_000);
+    expect(await shownIn(page)).toEqual([]);
+    await say(peer, quiet, 'Анна, глянь', me.user_id);
+    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([{ title: 'Тихая', body: 'Борис: Анна, глянь', tag: quiet }]);
+    // A muted room takes no part in the badge.
+    expect((await badges(page)).filter((n) => n > 0)).toEqual([]);
+  });
+
+  test('a notification that launched the app opens its room', async ({ page, baseURL }) => {
+    const { group } = await signedInWithPeer(page, baseURL!);
+    await page.goto(`/?notification=${seg(group)}`);
+    await expect(page.locator(`[data-chat-screen="${group}"]`)).toBeVisible({ timeout: 20_000 });
+    expect(new URL(page.url()).searchParams.has('notification')).toBe(false);
+  });
+
+  test('the settings row opens the notifications screen, where the route is chosen and its problem shown', async ({ page, baseURL }) => {
+    const { stack, myId } = await signedInWithPeer(page, baseURL!);
+    await openTab(page, 'general');
+    const row = page.locator('[data-sheet-tile]').filter({ hasText: 'Notifications' }).first();
+    await expect(row).toContainText('Via Quorvella', { timeout: 20_000 });
+    await row.click();
+    const screen = page.locator('[data-notifications-screen]');
+    await expect(screen.locator('[data-push-status="registered"]')).toContainText('Via Quorvella');
+    await expect(screen.locator('[data-push-route="auto"]')).toHaveAttribute('aria-checked', 'true');
+
+    // Without Google's push service in this build, the Google route has no token.
+    await screen.locator('[data-push-route="google"] [data-sheet-tile]').click();
+    await expect(screen.locator('[data-push-route="google"]')).toHaveAttribute('aria-checked', 'true');
+    await expect(screen.locator('[data-push-status="noToken"]')).toContainText("Can't reach Google", { timeout: 10_000 });
+    await expect(screen.locator('[data-push-problem]')).toContainText('Choose "Via Quorvella"');
+
+    // Back on the own route: registered through it again, with a toast saying so.
+    await screen.locator('[data-push-route="quorvella"] [data-sheet-tile]').click();
+    await expect(screen.locator('[data-push-status="registered"]')).toContainText('Via Quorvella', { timeout: 10_000 });
+    await expect(page.getByText('Notifications come via Quorvella')).toBeVisible();
+    const subscriptions = (await stack.pushSubscriptions()).filter((s) => s.user_id === myId);
+    expect(subscriptions.map((s) => s.body['fcm_token'])).toEqual([null]);
+  });
+});
