@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
+import { MessageMention } from '../features/chats/domain/messages/message_mention';
+import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import { ann, groupRoom, me, message } from '../test_support/chat_list_rooms';
+import { pushIncomingOf } from './account_push';
+
+function chatsWith({ blocked = false }: { blocked?: boolean } = {}): AccountChats {
+  const chats: Partial<AccountChats> = {
+    myUserId: me,
+    profilePhotoFor: (id: string) => (id === ann ? 'http://photo/ann' : null),
+    isMessagingBlocked: (_room: ChatRoom) => blocked,
+  };
+  return chats as AccountChats;
+}
+
+describe('pushIncomingOf', () => {
+  it.each<[string, readonly MessageMention[], boolean]>([
+    ['a mention of me', [new MessageMention(me)], true],
+    ['a mention of someone else', [new MessageMention('@bob:q.test')], false],
+    ['no mention', [], false],
+  ])('%s', (_label, mentions, mentionsMe) => {
+    const incoming = pushIncomingOf(chatsWith(), new IncomingMessage(groupRoom({ id: '!g', muted: true }), message({ id: '$m', mentions })));
+    expect([incoming.roomId, incoming.muted, incoming.mentionsMe]).toEqual(['!g', true, mentionsMe]);
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['may write', true, false, true],
+    ['blocked from writing', true, true, false],
+    ['without the right to send', false, false, false],
+  ])('its notice: %s', (_label, canSend, blocked, canReply) => {
+    const incoming = pushIncomingOf(chatsWith({ blocked }), new IncomingMessage(groupRoom({ id: '!g', canSend }), message({ id: '$m' })));
+    expect(incoming.notice()).toMatchObject({ canReply, senderPhoto: 'http://photo/ann' });
+  });
+});
