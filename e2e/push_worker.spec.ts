@@ -2,7 +2,7 @@
 // would (CDP's ServiceWorker.deliverPushMessage) become notifications while no window of the app
 // shows, and reach the page instead while one does; a call's end closes its call notification.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { expect, test } from './auth_steps';
+import { expect, stackOf, test } from './auth_steps';
 
 interface Shown {
   title: string;
@@ -95,5 +95,50 @@ test.describe('the service worker and pushes', () => {
     // The call ends elsewhere: its notification goes, even while the app shows.
     await sender.deliver({ type: 'call_ended', call_id: 'c1' });
     await expect.poll(async () => (await shownIn(again)).map((n) => n.tag).sort()).toEqual(['!r1:local', '!r2:local']);
+  });
+});
+
+test.describe('the own push connection', () => {
+  interface Harness {
+    ownPush: { call(method: string, args?: unknown): Promise<unknown>; received: { type: string; data?: Record<string, string> }[] };
+  }
+
+  test('brings pushes of every topic to the worker, and after a cut what was published meanwhile', async ({ page, baseURL, request }) => {
+    test.setTimeout(60_000);
+    const origin = new URL(baseURL!).origin;
+    const stamp = Date.now().toString(36);
+    const [mine, other] = [`ownA${stamp}`, `ownB${stamp}`];
+    const stack = stackOf(baseURL);
+    // Keepalives every 500 ms; a cut through the app's server in front of the stack may leave the
+    // browser's side silent rather than closed, so 3 s of silence counts as a lost connection.
+    await stack.setPush({ keepalive_ms: 500 });
+    await page.goto('/e2e/harness/own_push.html?keepalive=3000');
+    await expect(page.locator('#status')).toHaveText('ready');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const call = (method: string, args?: unknown) => page.evaluate(([m, a]) => (window as unknown as Harness).ownPush.call(m as string, a), [method, args] as const);
+    const received = () => page.evaluate(() => (window as unknown as Harness).ownPush.received.map((m) => m.data));
+    const publish = async (topic: string, data: Record<string, string>) => {
+      const response = await request.post(`${origin}/ntfy/${topic}`, { data: JSON.stringify(data), headers: { 'content-type': 'text/plain' } });
+      expect(response.ok()).toBe(true);
+    };
+
+    await call('start', { url: `${origin}/ntfy`, topic: `${mine},${other}` });
+    await expect.poll(() => call('connected'), { timeout: 10_000 }).toBe(true);
+    await publish(other, { type: 'message', room_id: '!r1:local', event_id: '$1' });
+    // The page shows, so the worker hands the push back to it rather than showing it.
+    await expect.poll(received).toEqual([{ type: 'message', room_id: '!r1:local', event_id: '$1', pushkey: other }]);
+
+    expect(await stack.cutNtfy(mine)).toBeGreaterThan(0);
+    await publish(mine, { type: 'message', room_id: '!r2:local', event_id: '$2' });
+    await expect.poll(received, { timeout: 15_000 }).toEqual([
+      { type: 'message', room_id: '!r1:local', event_id: '$1', pushkey: other },
+      { type: 'message', room_id: '!r2:local', event_id: '$2', pushkey: mine },
+    ]);
+    await expect.poll(() => call('connected'), { timeout: 10_000 }).toBe(true);
+
+    await call('stop');
+    expect(await call('connected')).toBe(false);
+    await expect.poll(async () => (await stack.ntfy()).streams.some((s) => s.split(',').includes(mine))).toBe(false);
+    await stack.setPush({ keepalive_ms: 45_000 });
   });
 });
