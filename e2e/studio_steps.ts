@@ -48,7 +48,8 @@ export const studio = (page: Page) => shownPage(page).locator('[data-video-edito
 export const timeline = (page: Page) => studio(page).locator('[data-studio-timeline]');
 export const preview = (page: Page) => studio(page).locator('[data-studio-preview]');
 export const toolBar = (page: Page) => studio(page).locator('[data-studio-tools]');
-const panelOf = (page: Page, title: string) => studio(page).getByRole('group', { name: title });
+// The panel's frame: its body may hold a strip of the same name.
+export const panelOf = (page: Page, title: string) => studio(page).getByRole('group', { name: title }).first();
 
 /** Picks the video into the chat's attach sheet and opens it in the editor: the studio is ready once its preview plays and its timeline shows. */
 export async function openStudio(page: Page, roomId: string, file: { name: string; buffer: Buffer }): Promise<void> {
@@ -81,6 +82,21 @@ export async function closePanel(page: Page, title: string, keep: boolean): Prom
   await panelOf(page, title).getByRole('button', { name: keep ? 'Готово' : 'Отмена', exact: true }).click();
   await expect(panelOf(page, title)).toHaveCount(0);
   await expect(toolBar(page)).toBeVisible();
+}
+
+/** An element's box once it has stopped moving (the timeline glides and scrolls after a tap). */
+export async function stableBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = await locator.boundingBox();
+      const now = JSON.stringify(box);
+      const same = box !== null && now === last;
+      last = now;
+      return same;
+    }, { intervals: [100] })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
 /** Pauses the playback if it plays. */

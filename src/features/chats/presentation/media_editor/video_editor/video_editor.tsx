@@ -191,8 +191,22 @@ function PlayButton({ playback, onPressed }: { playback: EditorPlayback; onPress
 
 function StudioClockText({ playback }: { playback: EditorPlayback }) {
   const text = useListenable(playback, (p) => `${studioClock(p.output)} / ${studioClock(p.outputLength)}`);
+  // The exact times ride along for the journeys; reading them does not re-render.
+  const at = useRef<HTMLDivElement>(null);
+  const write = () => {
+    const el = at.current;
+    if (!el) return;
+    el.dataset.output = String(playback.output);
+    el.dataset.length = String(playback.outputLength);
+  };
+  useLayoutEffect(write);
+  useLayoutEffect(() => {
+    const listener = () => write();
+    playback.addListener(listener);
+    return () => playback.removeListener(listener);
+  });
   return (
-    <div data-studio-clock="" style={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontSize: 17, fontWeight: 500, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
+    <div ref={at} data-studio-clock="" style={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontSize: 17, fontWeight: 500, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
       {text}
     </div>
   );
