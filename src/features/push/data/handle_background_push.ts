@@ -32,17 +32,18 @@ export interface BackgroundDevice {
 
 /**
  * Runs for every push the app's service worker receives (from the push service, or from the
- * page's own connection). While a window of the app shows, the page is told and announces
- * messages itself; otherwise the worker shows them. A push carries no message text: a message
+ * page's own connection). While a window of the app shows, or when a page's own connection
+ * brought it (so the app runs), the pages are told and the app announces messages itself, with
+ * their text; otherwise the worker shows them. A push carries no message text: a message
  * is announced with the "new message" text, under the account's name when it is not the one
  * signed in now. Calls: an invite shows a call notification, a call's end or its record in the
  * room closes it.
  */
-export async function handleBackgroundPush(message: BackgroundPushMessage, device: BackgroundDevice): Promise<void> {
+export async function handleBackgroundPush(message: BackgroundPushMessage, device: BackgroundDevice, { fromPage = false } = {}): Promise<void> {
   const payload = PushPayload.parse(message.data);
   if (!payload) return;
   const windows = await device.windows();
-  const shows = windows.some((w) => w.visibilityState === 'visible');
+  const shows = fromPage || windows.some((w) => w.visibilityState === 'visible');
   if (shows) for (const w of windows) w.postMessage({ type: 'quorvella-push-received', data: { ...message.data } });
 
   if (payload instanceof PushCallEnded) {

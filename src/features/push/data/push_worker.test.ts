@@ -88,15 +88,19 @@ describe('handleBackgroundPush', () => {
     expect(registration.shown.map((n) => [n.title, n.tag])).toEqual([[tr('Новое сообщение'), '!r:x']]);
   });
 
-  it('leaves messages to the page while a window shows, telling every window', async () => {
+  it('leaves messages to the page while a window shows or a page brought them, telling every window', async () => {
     windows = [new Window('https://app.example/', 'visible'), new Window('https://app.example/', 'hidden')];
     await push({ type: 'message', room_id: '!r:x', event_id: '$1' });
     expect(registration.shown).toEqual([]);
     for (const w of windows) expect(w.posted).toEqual([{ type: 'quorvella-push-received', data: { type: 'message', room_id: '!r:x', event_id: '$1' } }]);
     windows = [new Window('https://app.example/', 'hidden')];
+    // Brought by the page's own connection: the app runs and announces it, with its text.
+    await handleBackgroundPush({ data: { type: 'message', room_id: '!r:x', event_id: '$1' } }, device, { fromPage: true });
+    expect(registration.shown).toEqual([]);
+    expect(windows[0]!.posted).toHaveLength(1);
     await push({ type: 'message', room_id: '!r:x', event_id: '$1' });
     expect(registration.tags).toEqual(['!r:x']);
-    expect(windows[0]!.posted).toEqual([]);
+    expect(windows[0]!.posted).toHaveLength(1);
   });
 
   it.each([

@@ -82,7 +82,7 @@ export function installPushWorker(scope: WorkerGlobal): void {
     },
     now: () => Date.now(),
   };
-  const handle = (data: Record<string, string>) => handleBackgroundPush({ data }, device).catch(() => {});
+  const handle = (data: Record<string, string>, fromPage = false) => handleBackgroundPush({ data }, device, { fromPage }).catch(() => {});
 
   scope.addEventListener('push', (event) => {
     const message = event['data'] as { json(): unknown; text(): string } | null;
@@ -101,7 +101,7 @@ export function installPushWorker(scope: WorkerGlobal): void {
   scope.addEventListener('message', (event) => {
     const message = event['data'] as { type?: unknown; data?: unknown } | null;
     if (message?.type !== 'quorvella-own-push' || typeof message.data !== 'object' || message.data === null) return;
-    event.waitUntil(handle(stringMap(message.data)));
+    event.waitUntil(handle(stringMap(message.data), true));
   });
 
   scope.addEventListener('notificationclick', (event) => {
