@@ -761,7 +761,7 @@ export class VideoEditorState extends ChangeNotifier {
     return this._voice;
   }
 
-  /** Recording or arming; false before the first voice-over. */
+  /** A voice-over take is recording (not while it only arms). */
   get recording(): boolean {
     return this._voice?.recording ?? false;
   }
