@@ -7,6 +7,7 @@ export const attachStrings: Record<string, string> = {
   'Открыть в редакторе: {name}': 'Open in editor: {name}',
   'Не удалось открыть файл из галереи.': 'Couldn’t open the file from the gallery.',
   'Не удалось сохранить правки фото.': 'Couldn’t save the photo edits.',
+  'Не удалось подготовить видео.': 'Couldn’t prepare the video.',
 
   // Limits and failures
   'Файл «{name}» больше 200 МБ - такой не отправить.': 'The file “{name}” is larger than 200 MB and can’t be sent.',
