@@ -5,8 +5,8 @@ import { observeSize } from '../../../../../shared/widgets/shared_size_observer'
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../../ui_base/theme/color';
-import { SECOND, StudioSelection, type VideoSegment } from '../../../domain/media/studio_media';
-import { LANE_FILL, LOWER_TOP, RULER_HEIGHT, VIDEO_HEIGHT, VIDEO_TOP, frameTileWidth, nearPage } from './timeline_geometry';
+import { SECOND, StudioSelection, type AudioClip, type VideoSegment } from '../../../domain/media/studio_media';
+import { LANE_FILL, LOWER_TOP, ROW_HEIGHT, RULER_HEIGHT, SELECTED_GROW, VIDEO_HEIGHT, VIDEO_TOP, frameTileWidth, nearPage } from './timeline_geometry';
 import type { GesturePointer } from './timeline_gestures';
 import { AddButton, AudioContent, ClipCaption, ClipFrame, FrameStrip, JunctionButton, MuteButton, OverlayTile, Ruler } from './timeline_parts';
 import type { StudioTimelineProps } from './timeline_props';
@@ -57,9 +57,20 @@ function NearPage({ state, left, width, children }: { state: TimelineState; left
   return near ? children : null;
 }
 
+/**
+ * Whether content from `left` to `right` lies out of sight now (half a viewport off or more);
+ * the timeline renders at every change of scale, so during a pinch this is current.
+ */
+function offscreen(state: TimelineState, position: number, left: number, right: number): boolean {
+  const scroll = state.scrollX(position);
+  const margin = state.width / 2;
+  return right < scroll - margin || left > scroll + state.width + margin;
+}
+
 function PagedFrames({ state, props, piece, left, width }: { state: TimelineState; props: StudioTimelineProps; piece: VideoSegment; left: number; width: number }) {
   const page = useListenable(state.page, (p) => p.value);
   if (!nearPage(page, state.width, left, left + width)) return null;
+  const hidden = offscreen(state, props.playback.value, left, left + width);
   return (
     <FrameStrip
       frames={props.frames}
@@ -70,8 +81,18 @@ function PagedFrames({ state, props, piece, left, width }: { state: TimelineStat
       left={left}
       page={page}
       viewportWidth={state.width}
+      width={width}
+      height={VIDEO_HEIGHT}
+      offscreen={hidden}
     />
   );
+}
+
+/** An audio clip's content, its wave painted over the pages around the visible one. */
+function PagedAudio({ state, position, clip, left, width }: { state: TimelineState; position: number; clip: AudioClip; left: number; width: number }) {
+  const page = useListenable(state.page, (p) => p.value);
+  const hidden = offscreen(state, position, left, left + width);
+  return <AudioContent clip={clip} width={width} height={ROW_HEIGHT} paged={{ left, page, viewportWidth: state.width, offscreen: hidden }} />;
 }
 
 /**
@@ -182,6 +203,8 @@ export function StudioTimeline(props: StudioTimelineProps) {
     const selected = sameSelection(selection);
     const box = state.clipBox(placed, selected);
     const drags = state.clipDrags(item);
+    // The content's box: a selected frame insets it by the margins it grew by.
+    const inner = selected ? box.width - 2 * SELECTED_GROW : box.width;
     let colour: number;
     let spoken: string;
     let content: ReactNode;
@@ -189,19 +212,19 @@ export function StudioTimeline(props: StudioTimelineProps) {
       colour = item.item.sticker ? stickerColour : labelColour;
       spoken = item.item.text;
       const text = item.item.text.replace(/\r?\n/g, ' ');
-      content = item.item.sticker ? <ClipCaption text={text} /> : <ClipCaption icon={labelIcon} text={text} />;
+      content = item.item.sticker ? <ClipCaption text={text} width={inner} /> : <ClipCaption icon={labelIcon} text={text} width={inner} />;
     } else if (item.kind === 'audio') {
       colour = item.item.voice ? voiceColour : musicColour;
       spoken = item.item.title;
-      content = <AudioContent clip={item.item} />;
+      content = <PagedAudio state={state} position={props.playback.value} clip={item.item} left={selected ? box.left + SELECTED_GROW : box.left} width={inner} />;
     } else {
       colour = overlayColour;
       spoken = tr('Наложение');
       const thumb = props.overlayThumbs.get(item.item.id);
       content = (
         <>
-          {thumb ? <OverlayTile image={thumb} /> : null}
-          <ClipCaption icon={overlayIcon} text="" />
+          {thumb ? <OverlayTile image={thumb} width={inner} height={ROW_HEIGHT} /> : null}
+          <ClipCaption icon={overlayIcon} text="" width={inner} />
         </>
       );
     }
@@ -210,7 +233,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
         <div
           {...{ [itemAttr]: '' }}
           data-timeline-clip={`${item.kind}-${item.item.id}`}
-          style={{ position: 'absolute', left: box.left, top: placed.top - LOWER_TOP, width: box.width, height: 34, pointerEvents: 'auto' }}
+          style={{ position: 'absolute', left: box.left, top: placed.top - LOWER_TOP, width: box.width, height: ROW_HEIGHT, pointerEvents: 'auto' }}
         >
           <ClipFrame
             selected={selected}

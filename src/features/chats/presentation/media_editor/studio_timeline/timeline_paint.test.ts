@@ -13,9 +13,11 @@ import {
   paintJunction,
   paintSelection,
   paintTile,
+  pageStretch,
   rulerLabel,
   rulerStep,
   rulerTicks,
+  storeSide,
   tileCopies,
   wavePoints,
   type FrameStripView,
@@ -266,5 +268,51 @@ describe('the caption', () => {
     [28, false, false, true],
   ])('%i px wide with an icon: %s → icon %s, text %s', (width, hasIcon, icon, text) => {
     expect(captionParts(width, hasIcon)).toEqual({ icon, text });
+  });
+});
+
+describe('canvas backing stores', () => {
+  it.each([
+    // needed, current store, store
+    [2500, 300, 2897],
+    // A store that holds the box keeps it, back and forth, until it is half again the box.
+    [2400, 2897, 2897],
+    [2897, 2897, 2897],
+    [1931.5, 2897, 2897],
+    [1930, 2897, 2048],
+    // Just past the store: the next step up, never below the box.
+    [2898, 2897, 3445],
+    [1024, 0, 1024],
+    [0, 300, 1],
+    [20000, 8192, 8192],
+    [20000, 300, 8192],
+  ])('%d px needed with a store of %d: %d', (needed, current, store) => {
+    expect(storeSide(needed, current)).toBe(store);
+  });
+
+  it('a pinch that widens a box step by step reallocates its store a few times, not at every step', () => {
+    let store = 300;
+    let reallocations = 0;
+    for (let width = 700; width <= 2800; width += 3) {
+      const next = storeSide(width * 2, store);
+      expect(next).toBeGreaterThanOrEqual(width * 2);
+      if (next !== store) reallocations++;
+      store = next;
+    }
+    expect(reallocations).toBeLessThanOrEqual(9);
+  });
+});
+
+describe('the painted stretch of a lane clip', () => {
+  it.each([
+    // box width, left, page: from, to (viewport 400: page 4 paints 1200..2400 on the timeline)
+    [1000, 1500, 4, 0, 900],
+    [5000, 200, 4, 1000, 2200],
+    [5000, 200, -1, 0, 200],
+    // Wholly before or after the stretch: nothing.
+    [300, 0, 4, 300, 300],
+    [300, 3000, 4, 0, 0],
+  ])('%d wide at %d on page %d: %d..%d', (width, left, page, from, to) => {
+    expect(pageStretch(width, { left, page, viewportWidth: 400 })).toEqual({ from, to });
   });
 });

@@ -127,6 +127,14 @@ export function frameRange(boxWidth: number, view: Pick<FrameStripView, 'left' |
   };
 }
 
+/** The part of a box at timeline x `left` that lies in the three pages around `page` (empty when none does). */
+export function pageStretch(boxWidth: number, view: Pick<FrameStripView, 'left' | 'page' | 'viewportWidth'>): { readonly from: number; readonly to: number } {
+  const { left, page, viewportWidth } = view;
+  if (viewportWidth <= 0) return { from: 0, to: boxWidth };
+  const from = Math.min(boxWidth, Math.max(0, (page - 1) * viewportWidth - left));
+  return { from, to: Math.max(from, Math.min(boxWidth, (page + 2) * viewportWidth - left)) };
+}
+
 export interface FrameTile {
   /** Left edge in the piece's box (may lie left of it). */
   readonly x: number;
@@ -348,4 +356,23 @@ export function captionParts(width: number, hasIcon: boolean): { readonly icon: 
   const icon = hasIcon && w >= captionIconSize;
   const text = w - (icon ? captionIconSize + captionGap : 0) >= captionMinText;
   return { icon, text };
+}
+
+// ---- Canvas backing stores ------------------------------------------------------------------
+
+/** Largest backing-store side; wider boxes are painted at a lower horizontal resolution. */
+export const maxStoreSide = 8192;
+/** Backing stores grow by this factor per step. */
+const storeStep = 2 ** 0.25;
+
+/**
+ * The backing-store side (device pixels) for a box that needs `needed`, given the store's
+ * `current` side: kept while it holds the box and is less than half again its size, so a box that
+ * changes width a little or back and forth paints into the same store; else the next step up.
+ */
+export function storeSide(needed: number, current: number): number {
+  const n = Math.max(1, Math.min(maxStoreSide, Math.ceil(needed - 1e-6)));
+  if (current >= n && current < 1.5 * n) return current;
+  const stepped = Math.ceil(storeStep ** Math.ceil(Math.log(n) / Math.log(storeStep) - 1e-9));
+  return Math.min(maxStoreSide, Math.max(n, stepped));
 }

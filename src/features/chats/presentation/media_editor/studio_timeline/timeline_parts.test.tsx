@@ -7,7 +7,7 @@ import { EnglishTexts } from '../../../../../l10n/english_texts';
 import { ensurePath2D, recordingContext } from '../../../../../test_support/fake_canvas_2d';
 import { AudioClip, VideoTransition } from '../../../domain/media/studio_media';
 import type { DrawableImage } from '../picture_types';
-import { AddButton, AudioContent, ClipCaption, ClipFrame, FrameStrip, JunctionButton, MuteButton, Ruler, timelineGlyphs, type ClipFrameProps, type HandleDrag } from './timeline_parts';
+import { AddButton, AudioContent, ClipCaption, ClipFrame, FrameStrip, JunctionButton, MuteButton, OverlayTile, Ruler, laterPaintDelay, timelineGlyphs, type ClipFrameProps, type HandleDrag } from './timeline_parts';
 
 /** A drag whose calls land in `log` as "name:arg". */
 function loggedDrag(name: string, log: string[]): HandleDrag {
@@ -303,6 +303,64 @@ describe('canvases', () => {
     wide.rerender(strip(3, 5600));
     expect(paints.length).toBe(3);
     expect(wide.container.querySelector('canvas')!.style.left).toBe('800px');
+  });
+
+  it('keeps a canvas\'s backing store while its box changes width within it, as a pinch does', () => {
+    const paints = countPaints();
+    const clip = new AudioClip({ id: 1, path: 'a.m4a', title: 'Музыка', duration: 4_000_000, at: 0, from: 0, to: 4_000_000, volume: 1, voice: false, peaks: [0.5, 1] });
+    const wave = render(<AudioContent clip={clip} width={200} height={34} />);
+    const canvas = wave.container.querySelector('canvas')!;
+    const store = canvas.width;
+    expect(store).toBeGreaterThanOrEqual(200);
+    // The wave's columns follow the width, so it paints again, into the same store.
+    wave.rerender(<AudioContent clip={clip} width={210} height={34} />);
+    expect([paints.length, canvas.width, canvas.style.width]).toEqual([2, store, '210px']);
+    wave.rerender(<AudioContent clip={clip} width={400} height={34} />);
+    expect(canvas.width).toBeGreaterThanOrEqual(400);
+    wave.unmount();
+
+    // A tile is painted over its whole store and clipped, so a width within the store paints nothing.
+    const image = Object.assign(document.createElement('canvas'), { width: 16, height: 9 }) as unknown as DrawableImage;
+    const tile = render(<OverlayTile image={image} width={100} height={34} />);
+    const tileCanvas = tile.container.querySelector('canvas')!;
+    const before = paints.length;
+    tile.rerender(<OverlayTile image={image} width={104} height={34} />);
+    expect(paints.length).toBe(before);
+    expect(parseFloat(tileCanvas.style.width)).toBeGreaterThanOrEqual(104);
+    tile.rerender(<OverlayTile image={image} width={300} height={34} />);
+    expect(paints.length).toBe(before + 1);
+    expect(parseFloat(tileCanvas.style.width)).toBeGreaterThanOrEqual(300);
+  });
+
+  it('paints a strip out of sight once its scale has settled, and at once when it comes into sight', () => {
+    vi.useFakeTimers();
+    try {
+      const paints = countPaints();
+      const strip = (pps: number, offscreen: boolean) => (
+        <FrameStrip frames={[]} start={0} duration={10_000_000} pps={pps} tileWidth={56} left={0} page={0} viewportWidth={400} width={pps * 3} height={56} offscreen={offscreen} />
+      );
+      const { rerender } = render(strip(56, false));
+      expect(paints.length).toBe(1);
+      for (const pps of [60, 64, 68]) rerender(strip(pps, true));
+      expect(paints.length).toBe(1);
+      act(() => void vi.advanceTimersByTime(laterPaintDelay));
+      expect(paints.length).toBe(2);
+      rerender(strip(72, true));
+      rerender(strip(72, false));
+      expect(paints.length).toBe(3);
+      act(() => void vi.advanceTimersByTime(laterPaintDelay));
+      expect(paints.length).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('paints a long wave over the three pages around the visible one only', () => {
+    countPaints();
+    const clip = new AudioClip({ id: 1, path: 'a.m4a', title: 'Музыка', duration: 60_000_000, at: 0, from: 0, to: 60_000_000, volume: 1, voice: false, peaks: [0.5, 1] });
+    const { container } = render(<AudioContent clip={clip} width={6000} height={34} paged={{ left: 200, page: 4, viewportWidth: 400 }} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.style.left, canvas.style.width]).toEqual(['1000px', '1200px']);
   });
 
   it('paints the junction again only when its transition or selection changes', () => {

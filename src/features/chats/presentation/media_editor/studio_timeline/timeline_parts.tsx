@@ -39,6 +39,9 @@ import {
   rulerStretch,
   selectionHandle,
   selectionOverhang,
+  maxStoreSide,
+  pageStretch,
+  storeSide,
 } from './timeline_paint';
 
 /** Line-icon glyphs of the timeline's parts. */
@@ -131,16 +134,35 @@ function usePartTap(onTap: () => void) {
 
 // ---- Canvases -------------------------------------------------------------------------------
 
-/** Largest backing-store side; wider boxes are painted at a lower horizontal resolution. */
-const maxCanvasSide = 8192;
-
 const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 const sameKey = (a: readonly unknown[] | null, b: readonly unknown[]) => !!a && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
+/** Paints of canvases out of sight, put off until their inputs have stopped changing. */
+const laterPaints = new Map<HTMLCanvasElement, () => void>();
+let laterTimer: ReturnType<typeof setTimeout> | null = null;
+/** A put-off paint runs once nothing was put off for this long, ms. */
+export const laterPaintDelay = 80;
+
+function paintLater(canvas: HTMLCanvasElement, run: () => void): void {
+  laterPaints.set(canvas, run);
+  if (laterTimer !== null) clearTimeout(laterTimer);
+  laterTimer = setTimeout(() => {
+    laterTimer = null;
+    const runs = [...laterPaints.values()];
+    laterPaints.clear();
+    for (const paint of runs) paint();
+  }, laterPaintDelay);
+}
+
 /**
  * A canvas of `width` × `height` logical pixels at `left`, `top` that paints at the screen's pixel
- * ratio (`oversample` times more for content shown scaled up), and only when `paintKey` changes.
+ * ratio (`oversample` times more for content shown scaled up), and only when `paintKey` or its
+ * size changes. Its backing store is kept while it holds the box and grows in steps, so a box
+ * that changes width repaints without reallocating it. With `overhang` the canvas is as wide as
+ * its store (its parent clips it) and is painted to that width, so a width change within the
+ * store repaints nothing. With `later` (a canvas out of sight) a change is painted only once its
+ * inputs have settled or it comes into sight, so a pinch repaints just what shows.
  */
 function PaintedCanvas({
   left,
@@ -150,6 +172,8 @@ function PaintedCanvas({
   paintKey,
   paint,
   oversample = 1,
+  overhang = false,
+  later = false,
 }: {
   left: number;
   top: number;
@@ -158,17 +182,42 @@ function PaintedCanvas({
   paintKey: readonly unknown[];
   paint: (ctx: Canvas2D, size: PixelSize) => void;
   oversample?: number;
+  overhang?: boolean;
+  later?: boolean;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const painted = useRef<readonly unknown[] | null>(null);
   const ratio = pixelRatio() * oversample;
-  const w = Math.max(1, Math.min(maxCanvasSide, Math.round(width * ratio)));
-  const h = Math.max(1, Math.min(maxCanvasSide, Math.round(height * ratio)));
-  const key = [...paintKey, w, h];
+  const shownWidth = Math.max(0, width);
+  const shownHeight = Math.max(0, height);
 
   useLayoutEffect(() => {
     const el = canvas.current;
-    if (!el || sameKey(painted.current, key)) return;
+    if (!el) return;
+    const w = storeSide(shownWidth * ratio, el.width);
+    // An overhanging canvas shows the whole width of its store at the screen's ratio, and the box's height.
+    const h = overhang ? Math.max(1, Math.min(maxStoreSide, Math.round(shownHeight * ratio))) : storeSide(shownHeight * ratio, el.height);
+    const size = overhang ? { width: w / ratio, height: shownHeight } : { width: shownWidth, height: shownHeight };
+    if (overhang) el.style.width = `${size.width}px`;
+    const key = [...paintKey, w, h, size.width, size.height];
+    if (sameKey(painted.current, key)) {
+      laterPaints.delete(el);
+      return;
+    }
+    if (later) paintLater(el, () => draw(el, key, w, h, size));
+    else {
+      laterPaints.delete(el);
+      draw(el, key, w, h, size);
+    }
+  });
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    return () => {
+      if (el) laterPaints.delete(el);
+    };
+  }, []);
+
+  function draw(el: HTMLCanvasElement, key: readonly unknown[], w: number, h: number, size: PixelSize): void {
     painted.current = key;
     if (el.width !== w) el.width = w;
     if (el.height !== h) el.height = h;
@@ -181,34 +230,41 @@ function PaintedCanvas({
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
-    if (width <= 0 || height <= 0) return;
-    ctx.scale(w / width, h / height);
+    if (size.width <= 0 || size.height <= 0) return;
+    ctx.scale(w / size.width, h / size.height);
     try {
-      paint(ctx, { width, height });
+      paint(ctx, size);
     } catch (error) {
       debugLog('Редактор видео', 'шкала не нарисовалась', error);
     }
-  });
+  }
 
   return (
     <canvas
       ref={canvas}
       aria-hidden="true"
-      style={{ position: 'absolute', left, top, width: Math.max(0, width), height: Math.max(0, height), display: 'block', pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        ...(overhang ? { height: shownHeight } : { width: shownWidth, height: shownHeight }),
+        display: 'block',
+        pointerEvents: 'none',
+      }}
     />
   );
 }
 
-/** The given box size, or the element's own once measured. */
-function useBoxSize(ref: RefObject<HTMLElement | null>, width?: number, height?: number): PixelSize | null {
+/** The given box size, or the element's own once measured (only while `watch`). */
+function useBoxSize(ref: RefObject<HTMLElement | null>, width?: number, height?: number, watch = true): PixelSize | null {
   const [measured, setMeasured] = useState<PixelSize | null>(null);
   const given = width !== undefined && height !== undefined;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (given || !el) return;
+    if (given || !el || !watch) return;
     return observeSize(el, (size) => setMeasured((last) => (last && last.width === size.width && last.height === size.height ? last : size)));
-  }, [ref, given]);
-  return given ? { width, height } : measured;
+  }, [ref, given, watch]);
+  return given ? { width, height } : watch ? measured : null;
 }
 
 // ---- Clip frame -----------------------------------------------------------------------------
@@ -240,7 +296,9 @@ export function ClipFrame(props: ClipFrameProps) {
   latest.current = props;
   const root = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
-  const size = useBoxSize(content);
+  // Only the selection ring needs the content's size: an unselected frame is not measured, so
+  // a change of scale does not render every frame again once it is laid out.
+  const size = useBoxSize(content, undefined, undefined, selected);
 
   const claim = (element: Element | null) => (pointerId: number) => {
     if (element) capture(element, pointerId);
@@ -388,7 +446,7 @@ function HandleZone({ start, drag, claim }: { start: boolean; drag: () => Handle
 const captionShadow = '0 1px 3px rgba(0, 0, 0, 0.45)';
 
 /** Icon and one-line text inside a lane clip; narrow clips drop the text, then the icon. */
-export function ClipCaption({ icon, text, width }: { readonly icon?: number; readonly text: string; readonly width?: number }) {
+export const ClipCaption = memo(function ClipCaption({ icon, text, width }: { readonly icon?: number; readonly text: string; readonly width?: number }) {
   const box = useRef<HTMLDivElement | null>(null);
   // With a given width the height plays no part.
   const measured = useBoxSize(box, width, width === undefined ? undefined : 0);
@@ -431,22 +489,50 @@ export function ClipCaption({ icon, text, width }: { readonly icon?: number; rea
       )}
     </div>
   );
+});
+
+/** Where a clip lies on the timeline, so that only the pages around the visible one are painted. */
+export interface PagedBox {
+  /** The content's left edge on the timeline. */
+  readonly left: number;
+  readonly page: number;
+  readonly viewportWidth: number;
+  /** Out of sight: a change is painted once it has settled. */
+  readonly offscreen?: boolean;
 }
 
-/** An audio clip's waveform with its caption (the voice-over or the music icon and the title). */
-export const AudioContent = memo(function AudioContent({ clip, width, height }: { readonly clip: AudioClip; readonly width?: number; readonly height?: number }) {
+/**
+ * An audio clip's waveform with its caption (the voice-over or the music icon and the title).
+ * Given `paged`, the wave is painted only over the page before, the visible one and the one after.
+ */
+export const AudioContent = memo(function AudioContent({
+  clip,
+  width,
+  height,
+  paged,
+}: {
+  readonly clip: AudioClip;
+  readonly width?: number;
+  readonly height?: number;
+  readonly paged?: PagedBox;
+}) {
   const box = useRef<HTMLDivElement | null>(null);
   const size = useBoxSize(box, width, height);
+  const range = size ? (paged ? pageStretch(size.width, paged) : { from: 0, to: size.width }) : null;
   return (
     <div ref={box} data-audio-content={clip.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {size && clip.peaks.length > 0 && (
+      {size && range && range.to > range.from && clip.peaks.length > 0 && (
         <PaintedCanvas
-          left={0}
+          left={range.from}
           top={0}
-          width={size.width}
+          width={range.to - range.from}
           height={size.height}
-          paintKey={[clip.from, clip.to, clip.duration, clip.peaks]}
-          paint={(ctx, s) => paintWave(ctx, s, clip)}
+          paintKey={[clip.from, clip.to, clip.duration, clip.peaks, size.width, range.from]}
+          later={paged?.offscreen === true}
+          paint={(ctx) => {
+            ctx.translate(-range.from, 0);
+            paintWave(ctx, size, clip);
+          }}
         />
       )}
       <ClipCaption icon={clip.voice ? timelineGlyphs.voice : timelineGlyphs.music} text={clip.title} width={size?.width} />
@@ -472,6 +558,8 @@ export interface FrameStripProps {
   /** The piece's box; measured when not given. */
   readonly width?: number;
   readonly height?: number;
+  /** Out of sight: a change is painted once it has settled. */
+  readonly offscreen?: boolean;
 }
 
 /** Fills its parent; paints the whole piece, or the three pages around `page` of a piece wider than three viewports. */
@@ -489,6 +577,7 @@ export const FrameStrip = memo(function FrameStrip(props: FrameStripProps) {
           width={range.to - range.from}
           height={size.height}
           paintKey={[frames, start, duration, pps, tileWidth, range.from, range.to, size.width, size.height]}
+          later={props.offscreen === true}
           paint={(ctx) => {
             ctx.translate(-range.from, 0);
             paintFrames(ctx, size, props, range);
@@ -540,8 +629,8 @@ export const OverlayTile = memo(function OverlayTile({ image, width, height }: {
   const box = useRef<HTMLDivElement | null>(null);
   const size = useBoxSize(box, width, height);
   return (
-    <div ref={box} data-overlay-tile="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {size && <PaintedCanvas left={0} top={0} width={size.width} height={size.height} paintKey={[image]} paint={(ctx, s) => paintTile(ctx, s, image)} />}
+    <div ref={box} data-overlay-tile="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+      {size && <PaintedCanvas left={0} top={0} width={size.width} height={size.height} paintKey={[image]} overhang paint={(ctx, s) => paintTile(ctx, s, image)} />}
     </div>
   );
 });
