@@ -87,15 +87,17 @@ export function paintRuler(ctx: Canvas2D, size: PixelSize, view: RulerView, font
   ctx.font = `500 ${rulerFontSize}px ${fontFamily}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
+  // All the dots are one path, filled once.
+  ctx.beginPath();
   for (const tick of rulerTicks(view)) {
     if (tick.label === null) {
-      ctx.beginPath();
+      ctx.moveTo(tick.x + rulerDotRadius, cy);
       ctx.arc(tick.x, cy, rulerDotRadius, 0, Math.PI * 2);
-      ctx.fill();
     } else {
       ctx.fillText(tick.label, tick.x, cy);
     }
   }
+  ctx.fill();
   ctx.restore();
 }
 
