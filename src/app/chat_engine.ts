@@ -7,14 +7,11 @@ import type { WorkerRunner } from '../core/platform/worker_runner';
 import type { AccountApi } from '../features/account/data/account_api';
 import { DeferredDeviceHistory } from '../features/chats/application/deferred_device_history';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
-import { ChatChunkUploader } from '../features/chats/data/rest/chat_chunk_uploader';
-import { pageUploadStorage, StoredUploads } from '../features/chats/data/rest/stored_uploads';
+import type { ChunkedUploads } from '../features/chats/application/outbox_uploads';
+import { onDemandMethods } from '../base/on_demand';
 import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
 import { FileHistoryStore } from '../features/chats/data/device/file_history_store';
 import { FileOutboxStore } from '../features/chats/data/device/file_outbox_store';
-import { HttpChatUploadsApi } from '../features/chats/data/rest/http_chat_uploads_api';
-
-const uploadRetryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000] as const;
 
 export interface ChatEngineParts {
   readonly accountApi: AccountApi;
@@ -28,7 +25,8 @@ export function makeChatService(parts: ChatEngineParts, folder: () => Promise<st
   const chatCache = new FileChatCache(folder, parts.fs, { workers: parts.workers });
   const outboxStore = new FileOutboxStore(folder, parts.fs);
   const historyStore = new FileHistoryStore(folder, parts.fs, { workers: parts.workers });
-  const uploader = new ChatChunkUploader(new HttpChatUploadsApi(parts.client), uploadRetryDelaysMs, new StoredUploads(pageUploadStorage()));
+  // Its code comes with the first file sent: the list's first rows need none of it.
+  const uploader = onDemandMethods<ChunkedUploads>(() => import('./chat_uploads').then((m) => m.chatChunkUploader(parts.client)));
   return new MatrixChatService(parts.accountApi, chatCache, uploader, historyStore, networkChanges(), outboxStore, userId, {
     deviceHistory: (fetchPage, store) =>
       new DeferredDeviceHistory(() => import('../features/chats/application/device_history').then((m) => new m.DeviceHistory(fetchPage, store))),

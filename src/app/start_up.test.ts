@@ -18,6 +18,8 @@ import { PusherSocket } from '../core/realtime/pusher_socket';
 import { DeferredSocket } from '../core/realtime/deferred_socket';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
+import { chatChunkUploader } from './chat_uploads';
+import { ApiClient } from '../core/api/api_client';
 import { homeShellCode } from './home_shell_code';
 import type { LastUserHint } from '../features/auth/data/last_user_hint';
 import { encodeChatListPicture } from '../features/chats/domain/list/chat_list_picture';
@@ -206,7 +208,8 @@ describe('per-account factories', () => {
     expect(await chat.outboxStore.folder()).toBe('/support');
     expect(await built(FileBotStore, services.botStoreFactory()).folder()).toBe('/support');
     expect(chat.userId).toBeNull();
-    expect(chat.chunkUploader.retryDelaysMs).toEqual([1_000, 2_000, 4_000, 8_000, 15_000]);
+    // The chunked uploader's code comes with the first file; built, it retries on the same delays.
+    expect(chatChunkUploader(new ApiClient('https://api.example/', async () => null)).retryDelaysMs).toEqual([1_000, 2_000, 4_000, 8_000, 15_000]);
     chats.dispose();
   });
 

@@ -6,7 +6,7 @@ import { AppLang } from '../../../l10n/app_lang';
 import type { ChatContact } from '../domain/messages/chat_contact';
 import type { MatrixCredentials } from '../domain/rooms/matrix_credentials';
 import type { ChatCacheFile } from '../data/device/chat_cache_file';
-import type { ChatChunkUploader } from '../data/rest/chat_chunk_uploader';
+import type { ChunkedUploads } from './outbox_uploads';
 import type { FileHistoryStore } from '../data/device/file_history_store';
 import type { FileOutboxStore } from '../data/device/file_outbox_store';
 import type { MatrixApi, MatrixRefresh } from '../data/matrix/matrix_api';
@@ -47,7 +47,7 @@ export interface SessionHost extends Pick<RoomSendHost, 'noteSent'> {
 export interface SessionParts {
   readonly account: ChatAccount;
   readonly chatCache: ChatCacheFile;
-  readonly chunkUploader: ChatChunkUploader;
+  readonly chunkUploader: ChunkedUploads;
   readonly historyStore: FileHistoryStore;
   readonly networkChanges: NetworkChangeStream;
   readonly outboxStore: FileOutboxStore;

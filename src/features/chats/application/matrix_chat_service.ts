@@ -11,7 +11,7 @@ import type { MatrixCredentials } from '../domain/rooms/matrix_credentials';
 import type { ChatTab } from '../domain/list/chat_tab';
 import type { PusherRegistration } from '../domain/rooms/pusher_registration';
 import type { ChatCacheFile } from '../data/device/chat_cache_file';
-import type { ChatChunkUploader } from '../data/rest/chat_chunk_uploader';
+import type { ChunkedUploads } from './outbox_uploads';
 import type { FileHistoryStore } from '../data/device/file_history_store';
 import type { FileOutboxStore } from '../data/device/file_outbox_store';
 import type { UploadProgress } from '../data/matrix/outbox_op';
@@ -60,7 +60,7 @@ export class MatrixChatService extends MatrixChatOperations {
   constructor(
     account: ChatAccount,
     readonly chatCache: ChatCacheFile,
-    readonly chunkUploader: ChatChunkUploader,
+    readonly chunkUploader: ChunkedUploads,
     readonly historyStore: FileHistoryStore,
     networkChanges: NetworkChangeStream,
     readonly outboxStore: FileOutboxStore,

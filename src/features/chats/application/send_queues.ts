@@ -1,5 +1,5 @@
 import { ApiOffline } from '../../../core/api/api_failure';
-import type { ChatChunkUploader } from '../data/rest/chat_chunk_uploader';
+import type { ChunkedUploads } from './outbox_uploads';
 import type { FileOutboxStore } from '../data/device/file_outbox_store';
 import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { OutboxOp, OutboxUpload } from '../data/matrix/outbox_op';
@@ -13,7 +13,7 @@ import { loadedSendOperations, loadSendOperations, withSendOperations, type Send
 export interface SendQueuesHost extends RoomSendHost {
   readonly clock: ChatClock;
   readonly files: FileOutboxStore;
-  readonly chunks: ChatChunkUploader;
+  readonly chunks: ChunkedUploads;
   /** The Matrix client while connected. */
   api(): MatrixApi | null;
   disposed(): boolean;
