@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterPaint, afterPaintBoundMs } from './after_paint';
+import { afterPaint, afterPaintBoundMs, inNextFrame } from './after_paint';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -45,5 +45,33 @@ describe('afterPaint', () => {
     gone.abort();
     await Promise.resolve();
     expect({ settled, timers: vi.getTimerCount(), cancelled }).toEqual({ settled: true, timers: 0, cancelled: frames ? 1 : 0 });
+  });
+});
+
+describe('inNextFrame', () => {
+  it.each([
+    { name: 'without frames at all, after a task', frames: false, frameAt: null, settledAt: 0 },
+    { name: 'in the next frame, before its paint', frames: true, frameAt: 40, settledAt: 40 },
+    { name: 'at the bound when no frame comes', frames: true, frameAt: null, settledAt: afterPaintBoundMs },
+  ])('settles $name', async ({ frames, frameAt, settledAt }) => {
+    vi.useFakeTimers();
+    const callbacks: FrameRequestCallback[] = [];
+    if (frames) {
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+    } else vi.stubGlobal('requestAnimationFrame', undefined);
+    let settled: number | null = null;
+    const start = Date.now();
+    void inNextFrame().then(() => (settled = Date.now() - start));
+    if (frameAt !== null) {
+      await vi.advanceTimersByTimeAsync(frameAt);
+      expect(settled).toBeNull();
+      for (const callback of callbacks.splice(0)) callback(frameAt);
+      // Within the frame's own callbacks: no task in between.
+      await Promise.resolve();
+      expect(settled).toBe(settledAt);
+    }
+    await vi.advanceTimersByTimeAsync(afterPaintBoundMs * 2);
+    expect({ settled, timers: vi.getTimerCount() }).toEqual({ settled: settledAt, timers: 0 });
   });
 });

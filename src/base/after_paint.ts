@@ -31,3 +31,28 @@ export function afterPaint(signal?: AbortSignal): Promise<void> {
     signal?.addEventListener('abort', done, { once: true });
   });
 }
+
+/**
+ * Settles in the next animation frame, before it is painted: requests begun then (a download of
+ * code) run beside that frame's paint instead of after it. Without frames at all, after a task;
+ * after `afterPaintBoundMs` when frames don't come. An abort settles it at once.
+ */
+export function inNextFrame(signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (signal?.aborted) return resolve();
+    let frame: number | null = null;
+    const timer = setTimeout(() => done(), typeof requestAnimationFrame === 'function' ? afterPaintBoundMs : 0);
+    const done = () => {
+      clearTimeout(timer);
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function')
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        done();
+      });
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { LoadedModule } from '../base/on_demand';
 import type { BotChats } from '../features/chats/application/bots/bot_chats';
-import { afterPaint } from '../base/after_paint';
+import { inNextFrame } from '../base/after_paint';
 import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
 import type { ChatListView, ChatRoomList, ChatStatus } from '../features/chats/application/chat_ports';
@@ -83,7 +83,8 @@ export function ChatsPage({
   useEffect(() => {
     if (!pictureRead) return;
     const gone = new AbortController();
-    void afterPaint(gone.signal)
+    // Asked for in the frame that draws the picture: it downloads beside that frame's paint.
+    void inNextFrame(gone.signal)
       .then(() => (gone.signal.aborted ? undefined : loadChatsTab()))
       .catch((error: unknown) => debugLog('ChatsPage', 'список чатов не загрузился', error));
     return () => gone.abort();

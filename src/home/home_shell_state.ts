@@ -395,8 +395,8 @@ export class HomeShellState extends DisposableStore {
   }
 
   /**
-   * After the first frame, while still shown: starts the chats, loads the profile, counts the other
-   * accounts, opens the room left by the switch, shows the notice.
+   * After the first frame, while still shown: starts the chats (the profile, the friends and push
+   * once their live list is on screen), opens the room left by the switch, shows the notice.
    */
   afterFirstFrame(context: NavContext): void {
     if (!this.shown) return;
@@ -411,13 +411,14 @@ export class HomeShellState extends DisposableStore {
         () => {},
       );
     }
-    void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
-    this._startFriends();
-    if (this.push !== null) startAccountPush(this.push);
-    // The chat services, the chat screens' links, the sent media's upkeep and the boards come once
-    // the live list is on screen: the code in front of its first row is the engine's and the list's alone.
+    // The profile, the friends, the push registration, the chat services, the chat screens' links,
+    // the sent media's upkeep and the boards come once the live list is on screen: the code and
+    // the work in front of its first row are the engine's and the list's alone.
     void this._afterLiveList().then(() => {
       if (this.disposed) return;
+      void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
+      if (this.friends.status === 'idle') this._startFriends();
+      if (this.push !== null) startAccountPush(this.push);
       this._onLiveList();
       // The account's own sent videos and files go into the media cache, never downloaded back.
       void Promise.all([this.chat.engine(), sentMediaCode.load()]).then(

@@ -1,4 +1,4 @@
-import { afterPaint } from '../../base/after_paint';
+import { afterPaint, inNextFrame } from '../../base/after_paint';
 import { madeOnce, onDemandMethods } from '../../base/on_demand';
 import { ownedOnDemand } from '../../base/owned_on_demand';
 import type { ApiClient } from '../../core/api/api_client';
@@ -149,19 +149,27 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     const early = ownerId === null ? undefined : ahead.get(ownerId);
     ahead.clear();
     const reading = early?.reading ?? picture.read();
-    // The engine's code comes once the picture is on screen (or known to be missing), so that
-    // neither its download nor its start holds back the first rows.
+    // The engine's code is asked for in the frame that draws the picture (or finds it missing),
+    // so that it downloads beside that frame's paint; it is built once the picture is on screen,
+    // so that neither its start nor its download holds back the first rows.
+    const framed = reading.then(
+      () => inNextFrame(),
+      () => inNextFrame(),
+    );
     const drawn = reading.then(
       () => afterPaint(),
       () => afterPaint(),
     );
+    void framed.then(() => {
+      // A failed load is the engine's start to retry and report.
+      chatEngine.load().catch(() => {});
+      // Read where the directory is, without preparing it: a missing one has no cache file.
+      chatEngine.readAhead?.(ownerId === null ? folder : () => accountDirectoryPath(dirs, ownerId));
+    });
     return deferredChatService({
       load: async () => {
         await drawn;
-        const code = chatEngine.load();
-        // Read where the directory is, without preparing it: a missing one has no cache file.
-        chatEngine.readAhead?.(ownerId === null ? folder : () => accountDirectoryPath(dirs, ownerId));
-        return (await code).makeChatService(chatEngine.parts, folder, userId);
+        return (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId);
       },
       readPicture: () => reading,
       // A read already done gives the list its rows from the first frame.
