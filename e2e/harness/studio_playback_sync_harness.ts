@@ -2,6 +2,7 @@
 // browser players (a video element and Web Audio) on a test video and a sound in the app's private
 // files, recording when each presented frame was shown and when the clip's first sound reached the output.
 import { BufferTarget, CanvasSource, Mp4OutputFormat, Output, Quality } from 'mediabunny';
+import { toneWav } from '../../src/base/pcm_wav';
 import { OpfsFileSystem } from '../../src/core/platform/opfs_file_system';
 import { AudioClip, SECOND, VideoSegment } from '../../src/features/chats/domain/media/studio_media';
 import { StudioPlayback } from '../../src/features/chats/presentation/media_editor/studio_playback';
@@ -30,28 +31,6 @@ async function makeSource(seconds: number): Promise<void> {
   await fs.writeBytes(sourcePath, new Uint8Array((output.target as BufferTarget).buffer!));
 }
 
-/** A 16-bit mono WAV of a steady tone. */
-function toneWav(seconds: number, hz: number): Uint8Array {
-  const rate = 48_000;
-  const samples = Math.round(seconds * rate);
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let s = 0; s < samples; s++) view.setInt16(44 + s * 2, Math.round(Math.sin((2 * Math.PI * hz * s) / rate) * 0.6 * 32767), true);
-  return bytes;
-}
 
 interface Run {
   /** Each presented frame: its media time (µs) and when it was shown (ms of the page clock). */
@@ -121,7 +100,7 @@ async function playEdit(pieces: readonly [number, number][], clipAtSource: numbe
 const harness = {
   async prepare() {
     await makeSource(10);
-    await fs.writeBytes(soundPath, toneWav(2, 440));
+    await fs.writeBytes(soundPath, toneWav(2, 440, 48_000, 0.6));
   },
   playEdit,
 };

@@ -2,6 +2,7 @@
 // a received video with mediabunny: its length, the light pixels in parts of its frames and the
 // loudness of its sound.
 import { ALL_FORMATS, AudioBufferSink, BufferSource, CanvasSink, Input } from 'mediabunny';
+import { toneWav } from '../../src/base/pcm_wav';
 
 const toBase64 = (bytes: Uint8Array) => {
   let text = '';
@@ -10,26 +11,9 @@ const toBase64 = (bytes: Uint8Array) => {
 };
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-/** A 16-bit mono WAV of a steady tone. */
+/** A steady tone as a 16-bit mono WAV, in base64. */
 function makeMusic(seconds: number, hz = 440, rate = 22_050): string {
-  const samples = Math.round(seconds * rate);
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let s = 0; s < samples; s++) view.setInt16(44 + s * 2, Math.round(Math.sin((2 * Math.PI * hz * s) / rate) * 0.5 * 32767), true);
-  return toBase64(bytes);
+  return toBase64(toneWav(seconds, hz, rate, 0.5));
 }
 
 /** A part of the frame, in fractions of its width and height. */

@@ -1,4 +1,6 @@
 import { roundHalfAway } from '../../../base/round';
+import { pcmWav } from '../../../base/pcm_wav';
+
 /** A stretch of a tone: how long it lasts and whether it sounds or is silent. */
 type Segment = readonly [seconds: number, sounds: boolean];
 
@@ -34,30 +36,6 @@ const endedSegments: readonly Segment[] = [
 ];
 
 
-/** A mono 16-bit PCM WAV file of the samples. */
-function wav(samples: Int16Array, rate: number): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => {
-    for (let i = 0; i < value.length; i++) bytes[offset + i] = value.charCodeAt(i);
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples.length * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples.length * 2, true);
-  for (let i = 0; i < samples.length; i++) view.setInt16(44 + i * 2, samples[i]!, true);
-  return bytes;
-}
-
 /** The 425 Hz tone over the segments, each ramped in and out and starting at phase 0. */
 function tone(segments: readonly Segment[]): Uint8Array {
   const lengths = segments.map(([seconds]) => roundHalfAway(seconds * toneRate));
@@ -74,7 +52,7 @@ function tone(segments: readonly Segment[]): Uint8Array {
     }
     at += n;
   });
-  return wav(samples, toneRate);
+  return pcmWav(samples, toneRate);
 }
 
 /** Three rising notes with an octave overtone, normalised and faded out at the end. */
@@ -95,7 +73,7 @@ function chime(): Uint8Array {
     const fade = Math.min(1, (chimeSamples - i - 1) / chimeFade);
     samples[i] = roundHalfAway((values[i]! / scale) * chimeLevel * fade * 32_767);
   }
-  return wav(samples, chimeRate);
+  return pcmWav(samples, chimeRate);
 }
 
 /** The bytes of the call sounds' WAV files, computed afresh on every call. */
