@@ -53,6 +53,23 @@ export interface FileSystem {
   setModified(path: string, time: number): Promise<void>;
 }
 
+/** Streams a blob into a file, never holding it whole; a failed copy leaves no partial file kept. */
+export async function writeBlob(fs: Pick<FileSystem, 'openWrite'>, path: string, blob: Blob): Promise<void> {
+  const sink = await fs.openWrite(path);
+  try {
+    const reader = blob.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await sink.write(value);
+    }
+    await sink.close();
+  } catch (error) {
+    await sink.abort().catch(() => {});
+    throw error;
+  }
+}
+
 /** The app's directories on the file system. */
 export interface AppDirectories {
   appSupport(): Promise<string>;

@@ -1,5 +1,5 @@
 import { debugLog } from '../../../../core/platform/debug_log';
-import type { FileSystem } from '../../../../core/platform/file_system';
+import { writeBlob, type FileSystem } from '../../../../core/platform/file_system';
 import { mediaKindOf, mimetypeOf } from '../../domain/messages/file_types';
 import type { ProbedVideo } from './media_probe_tasks';
 
@@ -89,20 +89,8 @@ export class SessionMediaShelf {
     return this._cleared;
   }
 
-  private async _copy(file: File, path: string): Promise<void> {
-    const sink = await this._deps.fs.openWrite(path);
-    try {
-      const reader = file.stream().getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await sink.write(value);
-      }
-      await sink.close();
-    } catch (error) {
-      await sink.abort().catch(() => {});
-      throw error;
-    }
+  private _copy(file: File, path: string): Promise<void> {
+    return writeBlob(this._deps.fs, path, file);
   }
 
   private async _videoFacts(file: File): Promise<{ duration: number; width?: number; height?: number }> {

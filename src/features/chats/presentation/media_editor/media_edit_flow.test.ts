@@ -1,5 +1,6 @@
 import { StandardAppDirectories } from '../../../../core/platform/app_directories';
 import { DebugLog } from '../../../../core/platform/debug_log';
+import { tr } from '../../../../l10n/tr';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { FakeStudioPictures } from '../../../../test_support/fake_studio_job_ports';
 import { fakeVideoBytes, fakeVideoTools, renderFailed } from '../../../../test_support/fake_video_studio';
@@ -116,7 +117,7 @@ describe('bakeDraft for videos', () => {
     const { draft: plain, file } = pickedDraft('plain');
     const failed: string[] = [];
     expect(await bakeDrafts([edited, plain], (t) => failed.push(t), video)).toEqual([file]);
-    expect(failed).toEqual(['Не удалось подготовить видео.']);
+    expect(failed).toEqual([tr('Не удалось подготовить видео.')]);
     expect(r.host.compressions).toEqual([]);
     expect(DebugLog.lines.some((line) => line.includes('ChatScreen: видео не подготовилось'))).toBe(true);
   });

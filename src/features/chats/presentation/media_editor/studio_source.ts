@@ -1,4 +1,4 @@
-import { parentOf, type FileSystem } from '../../../../core/platform/file_system';
+import { parentOf, writeBlob, type FileSystem } from '../../../../core/platform/file_system';
 import { NamedFiles } from '../../../../core/platform/named_files';
 import type { PickedVideo } from '../../domain/media/picked_media';
 import { nextStudioJobId, studioAppFiles, studioDir, type StudioJobFiles } from './video_render';
@@ -57,19 +57,7 @@ export class StudioSources {
   private async _copy(file: Blob, name: string): Promise<string> {
     const { files, fs } = this._ports();
     const path = `${await studioDir(files, `sources/${nextStudioJobId()}`)}/${NamedFiles.safeName(name || 'video.mp4')}`;
-    const sink = await fs.openWrite(path);
-    try {
-      const reader = file.stream().getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await sink.write(value);
-      }
-      await sink.close();
-    } catch (error) {
-      await sink.abort().catch(() => {});
-      throw error;
-    }
+    await writeBlob(fs, path, file);
     return path;
   }
 }
