@@ -6,11 +6,11 @@ import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { SECOND, StudioSelection, type AudioClip, type VideoSegment } from '../../../domain/media/studio_media';
-import { LANE_FILL, LOWER_TOP, ROW_HEIGHT, RULER_HEIGHT, SELECTED_GROW, VIDEO_HEIGHT, VIDEO_TOP, frameTileWidth, nearPage } from './timeline_geometry';
+import { LANE_FILL, LOWER_TOP, MIN_CLIP_WIDTH, ROW_HEIGHT, RULER_HEIGHT, SELECTED_GROW, VIDEO_HEIGHT, VIDEO_TOP, frameTileWidth, nearPage } from './timeline_geometry';
 import type { GesturePointer } from './timeline_gestures';
 import { AddButton, AudioContent, ClipCaption, ClipFrame, FrameStrip, JunctionButton, MuteButton, OverlayTile, Ruler } from './timeline_parts';
-import type { StudioTimelineProps } from './timeline_props';
-import { TimelineState, browserTimelinePorts, type PieceBox, type PlacedClip } from './timeline_state';
+import type { StudioTimelineProps, TimelinePlayback } from './timeline_props';
+import { TimelineState, browserTimelinePorts, type PieceBox, type PieceSpan, type PlacedClip } from './timeline_state';
 
 export type { StudioTimelineProps, TimelinePlayback } from './timeline_props';
 
@@ -40,20 +40,37 @@ function capture(element: Element, pointerId: number): void {
   }
 }
 
+/** A length of `seconds` at the scale the root carries in `--pps`, plus `px`. */
+const scaled = (seconds: number, px = 0) => `calc(var(--pps) * ${seconds} + ${px}px)`;
+
+/** The scale; a pinch step re-renders only what reads it. */
+const useScale = (state: TimelineState) => useListenable(state.scale, (s) => s.value);
+
+/** Renders `children` again at each scale step, leaving its parent alone. */
+function Scaled({ state, children }: { state: TimelineState; children: () => ReactNode }) {
+  useScale(state);
+  return children();
+}
+
 const pointerOf = (e: ReactPointerEvent | PointerEvent): GesturePointer => ({ id: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp });
 
 /** The ruler, repainted as the visible page changes without the timeline rendering again. */
-function PagedRuler({ state, pps, length, width }: { state: TimelineState; pps: number; length: number; width: number }) {
+function PagedRuler({ state, length }: { state: TimelineState; length: number }) {
+  const pps = useScale(state);
   const page = useListenable(state.page, (p) => p.value);
-  return <Ruler pps={pps} length={length} page={page} viewportWidth={width} />;
+  return <Ruler pps={pps} length={length} page={page} viewportWidth={state.width} />;
 }
 
 /**
  * A clip or piece, only while it is near the visible page: farther off it is neither drawn nor
  * laid out, and a scroll re-renders just the ones that come near or go.
  */
-function NearPage({ state, left, width, children }: { state: TimelineState; left: number; width: number; children: ReactNode }) {
-  const near = useListenable(state.page, (p) => nearPage(p.value, state.width, left, left + width));
+function NearPage({ state, box, children }: { state: TimelineState; box: () => { left: number; width: number }; children: ReactNode }) {
+  useScale(state);
+  const near = useListenable(state.page, (p) => {
+    const { left, width } = box();
+    return nearPage(p.value, state.width, left, left + width);
+  });
   return near ? children : null;
 }
 
@@ -67,8 +84,10 @@ function offscreen(state: TimelineState, position: number, left: number, right: 
   return right < scroll - margin || left > scroll + state.width + margin;
 }
 
-function PagedFrames({ state, props, piece, left, width }: { state: TimelineState; props: StudioTimelineProps; piece: VideoSegment; left: number; width: number }) {
+function PagedFrames({ state, props, piece, box }: { state: TimelineState; props: StudioTimelineProps; piece: VideoSegment; box: () => { left: number; width: number } }) {
+  const pps = useScale(state);
   const page = useListenable(state.page, (p) => p.value);
+  const { left, width } = box();
   if (!nearPage(page, state.width, left, left + width)) return null;
   const hidden = offscreen(state, props.playback.value, left, left + width);
   return (
@@ -76,7 +95,7 @@ function PagedFrames({ state, props, piece, left, width }: { state: TimelineStat
       frames={props.frames}
       start={piece.start}
       duration={props.duration}
-      pps={state.pps}
+      pps={pps}
       tileWidth={frameTileWidth(props.aspect)}
       left={left}
       page={page}
@@ -89,9 +108,11 @@ function PagedFrames({ state, props, piece, left, width }: { state: TimelineStat
 }
 
 /** An audio clip's content, its wave painted over the pages around the visible one. */
-function PagedAudio({ state, position, clip, left, width }: { state: TimelineState; position: number; clip: AudioClip; left: number; width: number }) {
+function PagedAudio({ state, playback, clip, box }: { state: TimelineState; playback: TimelinePlayback; clip: AudioClip; box: () => { left: number; width: number } }) {
+  useScale(state);
   const page = useListenable(state.page, (p) => p.value);
-  const hidden = offscreen(state, position, left, left + width);
+  const { left, width } = box();
+  const hidden = offscreen(state, playback.value, left, left + width);
   return <AudioContent clip={clip} width={width} height={ROW_HEIGHT} paged={{ left, page, viewportWidth: state.width, offscreen: hidden }} />;
 }
 
@@ -130,6 +151,15 @@ export function StudioTimeline(props: StudioTimelineProps) {
     state.followPosition(position);
   };
   useLayoutEffect(() => follow.current());
+  // A pinch step: one custom property moves and sizes the lanes, and the layers follow.
+  useLayoutEffect(() => {
+    const listener = () => {
+      root.current?.style.setProperty('--pps', `${state.scale.value}px`);
+      follow.current();
+    };
+    state.scale.addListener(listener);
+    return () => state.scale.removeListener(listener);
+  }, [state]);
   useLayoutEffect(() => {
     const listener = () => follow.current();
     props.playback.addListener(listener);
@@ -137,7 +167,6 @@ export function StudioTimeline(props: StudioTimelineProps) {
   }, [props.playback]);
 
   const pps = state.pps;
-  const width = state.width;
   const length = state.length;
   const lanes = state.lanes();
   const vOffset = state.vOffset;
@@ -146,17 +175,22 @@ export function StudioTimeline(props: StudioTimelineProps) {
   const liftedAt = state.liftedAt;
   const sameSelection = (s: StudioSelection) => props.selection !== null && props.selection.equals(s);
 
-  const videoPiece = (box: PieceBox): ReactNode => {
+  const videoPiece = (box: PieceBox, span: PieceSpan | undefined): ReactNode => {
     const i = box.index;
     const piece = pieces[i]!;
     const selected = lifted === null && sameSelection(new StudioSelection('video', i));
     const glide = lifted !== null && !(i === lifted && liftedAt !== null && state.now - liftedAt >= reorderGlide);
-    const left = selected ? box.left - 30 : box.left;
-    const boxWidth = selected ? box.width + 60 : box.width;
+    const grow = selected ? 30 : 0;
+    // In the row the box follows the scale; a lifted row is placed in pixels.
+    const at = (b: PieceBox) => ({ left: b.left - grow, width: b.width + 2 * grow });
+    const row = () => (span ? (state.pieceBoxes()[i] ?? box) : box);
+    const current = () => at(row());
+    const left = span ? scaled(span.from, span.inset - grow) : box.left - grow;
+    const boxWidth = span ? `calc(max(1px, ${scaled(span.length, -2 * span.inset)}) + ${2 * grow}px)` : box.width + 2 * grow;
     const several = pieces.length >= 2;
     const selection = new StudioSelection('video', i);
     return (
-      <NearPage key={`piece-${i}`} state={state} left={left} width={boxWidth}>
+      <NearPage key={`piece-${i}`} state={state} box={current}>
         <div
           {...{ [itemAttr]: '' }}
           data-timeline-piece={i}
@@ -190,7 +224,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
                 transition: 'opacity 160ms',
               }}
             >
-              <PagedFrames state={state} props={props} piece={piece} left={box.left} width={box.width} />
+              <PagedFrames state={state} props={props} piece={piece} box={row} />
             </div>
           </ClipFrame>
         </div>
@@ -201,10 +235,13 @@ export function StudioTimeline(props: StudioTimelineProps) {
   const clip = (placed: PlacedClip): ReactNode => {
     const { clip: item, selection } = placed;
     const selected = sameSelection(selection);
-    const box = state.clipBox(placed, selected);
+    const current = () => state.clipBox(placed, selected);
     const drags = state.clipDrags(item);
+    const grow = selected ? SELECTED_GROW : 0;
     // The content's box: a selected frame insets it by the margins it grew by.
-    const inner = selected ? box.width - 2 * SELECTED_GROW : box.width;
+    const inner = () => current().width - 2 * grow;
+    const from = placed.from / SECOND;
+    const length = (placed.to - placed.from) / SECOND;
     let colour: number;
     let spoken: string;
     let content: ReactNode;
@@ -212,28 +249,43 @@ export function StudioTimeline(props: StudioTimelineProps) {
       colour = item.item.sticker ? stickerColour : labelColour;
       spoken = item.item.text;
       const text = item.item.text.replace(/\r?\n/g, ' ');
-      content = item.item.sticker ? <ClipCaption text={text} width={inner} /> : <ClipCaption icon={labelIcon} text={text} width={inner} />;
+      content = (
+        <Scaled state={state}>
+          {() => (item.item.sticker ? <ClipCaption text={text} width={inner()} /> : <ClipCaption icon={labelIcon} text={text} width={inner()} />)}
+        </Scaled>
+      );
     } else if (item.kind === 'audio') {
       colour = item.item.voice ? voiceColour : musicColour;
       spoken = item.item.title;
-      content = <PagedAudio state={state} position={props.playback.value} clip={item.item} left={selected ? box.left + SELECTED_GROW : box.left} width={inner} />;
+      content = <PagedAudio state={state} playback={props.playback} clip={item.item} box={() => ({ left: current().left + grow, width: inner() })} />;
     } else {
       colour = overlayColour;
       spoken = tr('Наложение');
       const thumb = props.overlayThumbs.get(item.item.id);
       content = (
-        <>
-          {thumb ? <OverlayTile image={thumb} width={inner} height={ROW_HEIGHT} /> : null}
-          <ClipCaption icon={overlayIcon} text="" width={inner} />
-        </>
+        <Scaled state={state}>
+          {() => (
+            <>
+              {thumb ? <OverlayTile image={thumb} width={inner()} height={ROW_HEIGHT} /> : null}
+              <ClipCaption icon={overlayIcon} text="" width={inner()} />
+            </>
+          )}
+        </Scaled>
       );
     }
     return (
-      <NearPage key={`${item.kind}-${item.item.id}`} state={state} left={box.left} width={box.width}>
+      <NearPage key={`${item.kind}-${item.item.id}`} state={state} box={current}>
         <div
           {...{ [itemAttr]: '' }}
           data-timeline-clip={`${item.kind}-${item.item.id}`}
-          style={{ position: 'absolute', left: box.left, top: placed.top - LOWER_TOP, width: box.width, height: ROW_HEIGHT, pointerEvents: 'auto' }}
+          style={{
+            position: 'absolute',
+            left: scaled(from, -grow),
+            top: placed.top - LOWER_TOP,
+            width: `calc(max(${MIN_CLIP_WIDTH}px, ${scaled(length)}) + ${2 * grow}px)`,
+            height: ROW_HEIGHT,
+            pointerEvents: 'auto',
+          }}
         >
           <ClipFrame
             selected={selected}
@@ -267,6 +319,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
   );
 
   const boxes = lifted === null ? state.pieceBoxes() : state.reorderBoxes();
+  const spans = lifted === null ? state.pieceSpans() : null;
   const snapAt = state.snapAt;
   const laneBands = [lanes.overlay, lanes.audio, lanes.label].filter((l) => l !== null);
 
@@ -275,7 +328,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
       ref={root}
       data-studio-timeline=""
       data-gesture-claim=""
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', ['--pps' as string]: `${pps}px` }}
       onPointerDown={(e) => {
         const onItem = e.target instanceof Element && e.target.closest(`[${itemAttr}]`) !== null;
         if (!onItem) capture(e.currentTarget, e.pointerId);
@@ -300,16 +353,16 @@ export function StudioTimeline(props: StudioTimelineProps) {
         {props.labels.length === 0 ? addButton(1, lanes.label.top, tr('Добавить текст'), () => props.onEditLabel()) : null}
       </div>
       <div ref={upper} style={layer}>
-        <div style={{ position: 'absolute', left: 0, top: 0, width: (length / SECOND) * pps, height: RULER_HEIGHT }}>
-          <PagedRuler state={state} pps={pps} length={length / SECOND} width={width} />
+        <div style={{ position: 'absolute', left: 0, top: 0, width: scaled(length / SECOND), height: RULER_HEIGHT }}>
+          <PagedRuler state={state} length={length / SECOND} />
         </div>
-        {boxes.map(videoPiece)}
-        {state.junctions().map(({ index, left }) => (
+        {boxes.map((box) => videoPiece(box, spans?.[box.index]))}
+        {state.junctions().map(({ index, at }) => (
           <div
             key={`junction-${index}`}
             {...{ [itemAttr]: '' }}
             data-timeline-junction={index}
-            style={{ position: 'absolute', left, top: VIDEO_TOP, width: 30, height: VIDEO_HEIGHT, pointerEvents: 'auto' }}
+            style={{ position: 'absolute', left: scaled(at, -15), top: VIDEO_TOP, width: 30, height: VIDEO_HEIGHT, pointerEvents: 'auto' }}
           >
             <JunctionButton transition={pieces[index]!.transition} selected={props.openJunction === index} onTap={() => props.onOpenTransition(index)} />
           </div>
@@ -319,7 +372,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
             data-timeline-snap=""
             style={{
               position: 'absolute',
-              left: state.ox(snapAt) - 1,
+              left: scaled(snapAt / SECOND, -1),
               top: 28,
               width: 2,
               height: Math.max(0, Math.max(lanes.contentHeight, state.height) - 4 - 28),

@@ -60,6 +60,21 @@ describe('time and x', () => {
     expect(notified()).toBe(before);
   });
 
+  it('carries pinch steps on the scale alone and renders the lanes once when the pinch ends', () => {
+    const { state, notified } = make({ pieces: [piece(0, 2), piece(2, 4)] });
+    const scales: number[] = [];
+    state.scale.addListener(() => scales.push(state.scale.value));
+    state.onScaleStart();
+    for (const scale of [1.5, 2, 3]) state.onScaleUpdate({ pointerCount: 2, scale, dx: 0, dy: 0 });
+    expect([scales, notified()]).toEqual([[84, 112, 168], 0]);
+    expect(state.pieceSpans()).toEqual([
+      { from: 0, length: 2, inset: 1 },
+      { from: 2, length: 2, inset: 1 },
+    ]);
+    state.onScaleEnd(0);
+    expect(notified()).toBe(1);
+  });
+
   it('works on one piece over the whole source when there are no pieces', () => {
     const { state } = make({ duration: s(12) });
     expect(state.length).toBe(s(12));
@@ -224,7 +239,7 @@ describe('lanes', () => {
 
   it('has no junction for one piece, and centres each button on its cut', () => {
     expect(make({ pieces: [piece(0, 3)] }).state.junctions()).toEqual([]);
-    expect(make({ pieces: [piece(0, 1), piece(5, 7)] }).state.junctions()).toEqual([{ index: 0, left: 56 - 15 }]);
+    expect(make({ pieces: [piece(0, 1), piece(5, 7)] }).state.junctions()).toEqual([{ index: 0, left: 56 - 15, at: 1 }]);
   });
 });
 

@@ -67,6 +67,13 @@ export interface PieceBox {
   readonly width: number;
 }
 
+/** A piece in the row, in seconds, with the px taken off each side: it follows the scale. */
+export interface PieceSpan {
+  readonly from: number;
+  readonly length: number;
+  readonly inset: number;
+}
+
 const selectionOf = (clip: LaneItem): StudioSelection => new StudioSelection(clip.kind, clip.item.id);
 const toPieces = (sel: StudioSelection | null): number | null => (sel !== null && sel.item === 'video' ? sel.key : null);
 
@@ -78,11 +85,15 @@ const toPieces = (sel: StudioSelection | null): number | null => (sel !== null &
 export class TimelineState extends ChangeNotifier {
   /** Visible page index; the ruler and frame strips repaint when it changes. */
   readonly page: ValueNotifier<number>;
+  /** Pixels per second; a pinch step changes only this, the lanes follow it through styles. */
+  readonly scale: ValueNotifier<number>;
   readonly recognizer: TimelineScaleRecognizer;
 
   private _props!: StudioTimelineProps;
   private _pps = START_PPS;
   private _pinchBase: number | null = null;
+  /** A pinch changed the scale since it began: its end renders the settled lanes once. */
+  private _scaled = false;
   private _vOffset = 0;
   private _vertical: boolean | null = null;
   private _preDx = 0;
@@ -126,6 +137,7 @@ export class TimelineState extends ChangeNotifier {
   ) {
     super();
     this.page = this.track(new ValueNotifier(0));
+    this.scale = this.track(new ValueNotifier(START_PPS));
     this.recognizer = new TimelineScaleRecognizer(
       {
         onStart: () => this.onScaleStart(),
@@ -304,7 +316,10 @@ export class TimelineState extends ChangeNotifier {
       const next = clamp((this._pinchBase ?? this._pps) * update.scale, this.minPps, MAX_PPS);
       if (next === this._pps) return;
       this._pps = next;
-      this.notifyListeners();
+      this._scaled = true;
+      this.scale.value = next;
+      // A lift or a trim places its pieces in pixels.
+      if (this._lifted !== null || this._trimIndex !== null) this.notifyListeners();
       return;
     }
     let { dx, dy } = update;
@@ -334,6 +349,10 @@ export class TimelineState extends ChangeNotifier {
   /** `velocityX` in px/s. */
   onScaleEnd(velocityX: number): void {
     this._pinchBase = null;
+    if (this._scaled) {
+      this._scaled = false;
+      this.notifyListeners();
+    }
     if (!this._scrubbing) return;
     this._scrubbing = false;
     if (Math.abs(velocityX) < FLING_MIN_VELOCITY) return;
@@ -452,9 +471,18 @@ export class TimelineState extends ChangeNotifier {
    * (`raisedPiece`) without moving in the list: moving its element would lose its pointer.
    */
   pieceBoxes(): PieceBox[] {
+    return this._rowBoxes().map(({ index, left, width }) => ({ index, left, width }));
+  }
+
+  /** `pieceBoxes` in seconds, by index. */
+  pieceSpans(): PieceSpan[] {
+    return this._rowBoxes().map((b) => b.span);
+  }
+
+  private _rowBoxes(): (PieceBox & { span: PieceSpan })[] {
     const pieces = this.safePieces;
     const trimMap = this._trimStart ? this._trimMap : null;
-    const boxes: PieceBox[] = [];
+    const boxes: (PieceBox & { span: PieceSpan })[] = [];
     let x = 0;
     for (let i = 0; i < pieces.length; i++) {
       const piece = pieces[i]!;
@@ -466,7 +494,8 @@ export class TimelineState extends ChangeNotifier {
         if (i === this._trimIndex) left += ((piece.start - old.start) / SECOND) * this._pps;
       }
       x += width;
-      boxes.push(pieces.length >= 2 ? { index: i, left: left + 1, width: Math.max(1, width - 2) } : { index: i, left, width: Math.max(1, width) });
+      const span = { from: left / this._pps, length: width / this._pps, inset: pieces.length >= 2 ? 1 : 0 };
+      boxes.push(pieces.length >= 2 ? { index: i, left: left + 1, width: Math.max(1, width - 2), span } : { index: i, left, width: Math.max(1, width), span });
     }
     return boxes;
   }
@@ -494,16 +523,16 @@ export class TimelineState extends ChangeNotifier {
   }
 
   /** The junctions that show a button, with each button's content x (30 wide, centred on the cut). */
-  junctions(): { index: number; left: number }[] {
+  junctions(): { index: number; left: number; at: number }[] {
     const pieces = this.safePieces;
     if (pieces.length < 2 || this._lifted !== null || this._trimIndex !== null) return [];
     const selected = toPieces(this._props.selection);
-    const out: { index: number; left: number }[] = [];
+    const out: { index: number; left: number; at: number }[] = [];
     let cut = 0;
     for (let i = 0; i < pieces.length - 1; i++) {
       cut += pieces[i]!.end - pieces[i]!.start;
       if (selected === i || selected === i + 1) continue;
-      out.push({ index: i, left: this.ox(cut) - 15 });
+      out.push({ index: i, left: this.ox(cut) - 15, at: cut / SECOND });
     }
     return out;
   }
