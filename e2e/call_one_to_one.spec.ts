@@ -10,6 +10,7 @@ import { liveEvents, startedIndependentClient } from '../src/test_support/indepe
 import { expect, stackOf, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
 import {
+  answerRing,
   callScreenOf,
   expectLiveVideo,
   openChatRow,
@@ -113,8 +114,7 @@ test('an answered call brings both into it, turns to video on both sides, and la
   const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, desktop, 'one-to-one-answer', names);
   const watch = await watcherOf(a);
   const { ringB, callId } = await ring(a, b, room, watch);
-  // The answer button pulses while it rings, so it never holds still for a click.
-  await actionOf(ringB, 'Принять').click({ force: true });
+  await answerRing(ringB);
   const endOf = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
   for (const page of [a.page, b.page]) await expect(endOf(page)).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => shapeOf(callEventsOf(watch, room), a, b), { timeout: 20_000 }).toEqual(['a invite', 'b accept', 'a session']);

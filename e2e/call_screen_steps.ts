@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { expect, keepSession, stackOf, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { settledBox } from './pointer_steps';
 
 type OpenContext = (browser: Browser, options?: BrowserContextOptions) => Promise<BrowserContext>;
 
@@ -102,6 +103,16 @@ export const ringStatusOf = (screen: Locator) => screen.locator('[data-chat-call
 
 /** The button `label` among the ringing screen's actions. */
 export const ringActionOf = (screen: Locator, label: string) => screen.locator('[data-chat-call-actions]').getByRole('button', { name: label });
+
+/**
+ * Answers a ringing screen. The answer button pulses while it rings, so it never holds still for
+ * a click: it is pressed once the screen has risen into place, or the press lands where it was
+ * mid-rise.
+ */
+export async function answerRing(screen: Locator): Promise<void> {
+  await settledBox(screen.locator('[data-chat-call-actions]'));
+  await ringActionOf(screen, 'Принять').click({ force: true });
+}
 
 /** The stage tile of the participant whose name tag starts with `name`. */
 export const tileOf = (screen: Locator, name: string) => screen.locator('[data-tile]').filter({ has: screen.page().locator('[data-name-tag]', { hasText: name }) });

@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, live } from './auth_steps';
 import { backend } from './call_tab_steps';
-import { callScreenOf, chatScreenOf, openChatRow, ringActionOf, ringScreenOf, ringStatusOf, type CallPerson } from './call_screen_steps';
+import { answerRing, callScreenOf, chatScreenOf, openChatRow, ringScreenOf, ringStatusOf, type CallPerson } from './call_screen_steps';
 
 /** A call `person` plans in `room` through the backend, from `start` for `minutes`; its id. */
 export async function planCall(baseURL: string, person: CallPerson, room: string, title: string, start: number, minutes: number): Promise<string> {
@@ -37,8 +37,7 @@ export async function answeredCall(a: CallPerson, b: CallPerson, room: string): 
   await chat.locator('header').getByRole('button', { name: 'Позвонить', exact: true }).click();
   const ringing = ringScreenOf(b.page);
   await expect(ringStatusOf(ringing)).toHaveText('Входящий звонок', { timeout: 20_000 });
-  // The answer button pulses while it rings, so it never holds still for a click.
-  await ringActionOf(ringing, 'Принять').click({ force: true });
+  await answerRing(ringing);
   for (const page of [a.page, b.page]) await expect(hangUpOf(page)).toBeVisible({ timeout: 30_000 });
 }
 
