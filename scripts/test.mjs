@@ -12,7 +12,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { e2eServers, startServers } from './e2e_servers.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { ensureEmojiFont } from './ensure_emoji_font.mjs';
-import { playwrightCounts, summarize, vitestCounts } from './test_summary.mjs';
+import { playwrightCounts, playwrightFailures, summarize, vitestCounts, vitestFailures } from './test_summary.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 
@@ -92,7 +92,8 @@ const steps = [];
 for (const u of units) {
   const result = await u.done;
   if (u.quiet) console.log(held(u.name, result));
-  steps.push({ name: u.name, status: result.status, counts: vitestCounts(readJson(u.report)) });
+  const report = readJson(u.report);
+  steps.push({ name: u.name, status: result.status, counts: vitestCounts(report), failures: vitestFailures(report) });
 }
 
 if (servers) {
@@ -102,7 +103,8 @@ if (servers) {
     steps.push({ name: 'browser tests', status: 1, counts: null });
   } else {
     const e2e = await run(bin('playwright'), ['test'], { env: { PW_JSON: '1', E2E_SERVERS_UP: '1' } });
-    steps.push({ name: 'browser tests', status: e2e.status, counts: playwrightCounts(readJson('test-results/e2e.json')) });
+    const report = readJson('test-results/e2e.json');
+    steps.push({ name: 'browser tests', status: e2e.status, counts: playwrightCounts(report), failures: playwrightFailures(report) });
   }
   await servers.stop();
 }

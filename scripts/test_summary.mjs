@@ -16,6 +16,39 @@ export function vitestCounts(report) {
   };
 }
 
+const firstLine = (text) => String(text ?? '').split('\n').find((line) => line.trim())?.trim().slice(0, 200) ?? '';
+
+/** The failed tests of Vitest's JSON report, one line each: file, name and the first line of why. */
+export function vitestFailures(report) {
+  const files = Array.isArray(report?.testResults) ? report.testResults : [];
+  const lines = [];
+  for (const file of files) {
+    const name = String(file.name ?? '').replace(/^.*?\/(src|devstack|scripts|bench)\//, '$1/');
+    const failed = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of failed) lines.push(`${name} › ${test.fullName ?? test.title}: ${firstLine(test.failureMessages?.[0])}`);
+    if (file.status === 'failed' && failed.length === 0) lines.push(`${name}: ${firstLine(file.message) || 'did not run'}`);
+  }
+  return lines;
+}
+
+/** The failed tests of Playwright's JSON report, one line each. */
+export function playwrightFailures(report) {
+  const lines = [];
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status !== 'unexpected') continue;
+        const error = test.results?.at(-1)?.error?.message;
+        lines.push(`${spec.file ?? suite.file}:${spec.line} › ${[...path, spec.title].join(' › ')} [${test.projectName}]: ${firstLine(error)}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, child.title && child.title !== child.file ? [...path, child.title] : path);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, []);
+  for (const error of report?.errors ?? []) lines.push(firstLine(error.message));
+  return lines;
+}
+
 /** Counts from Playwright's JSON report; each error outside a test (a web server, a file) counts as one. */
 export function playwrightCounts(report) {
   if (!report?.stats) return null;
@@ -42,6 +75,9 @@ export function summarize(steps) {
     failedSteps.push(step.counts === null ? `${step.name} (no results)` : step.name);
   }
   const lines = [];
+  const named = steps.flatMap((step) => step.failures ?? []);
+  if (named.length > 0) lines.push('Failed tests:', ...named.slice(0, 30).map((line) => `  ${line}`));
+  if (named.length > 30) lines.push(`  … and ${named.length - 30} more`);
   if (failedSteps.length > 0) lines.push(`Failed: ${failedSteps.join(', ')}`);
   lines.push(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   return { lines, exitCode: failedSteps.length > 0 ? 1 : 0 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { playwrightCounts, summarize, vitestCounts, type StepResult } from './test_summary.mjs';
+import { playwrightCounts, playwrightFailures, summarize, vitestCounts, vitestFailures, type StepResult } from './test_summary.mjs';
 
 const ran = (passed: number, failed = 0) => ({ passed, failed, skipped: 0 });
 
@@ -80,5 +80,37 @@ describe('the closing lines of npm test', () => {
     ).toEqual({ passed: 0, failed: 1, skipped: 0 });
     expect(vitestCounts(null)).toBeNull();
     expect(playwrightCounts(null)).toBeNull();
+  });
+
+  it('names each failed test above the summary, with the first line of why', () => {
+    const vitest = vitestFailures({
+      testResults: [
+        { name: '/tmp/ci/src/a/b.test.ts', status: 'failed', assertionResults: [
+          { status: 'failed', fullName: 'b › keeps order', failureMessages: ['\nAssertionError: expected 1 to be 2\n    at x'] },
+          { status: 'passed', fullName: 'b › fine' },
+        ] },
+        { name: '/tmp/ci/devstack/c.test.ts', status: 'failed', assertionResults: [], message: "Cannot find module './gone'" },
+      ],
+    });
+    expect(vitest).toEqual([
+      'src/a/b.test.ts › b › keeps order: AssertionError: expected 1 to be 2',
+      "devstack/c.test.ts: Cannot find module './gone'",
+    ]);
+    const e2e = playwrightFailures({
+      suites: [{ title: 'x.spec.ts', file: 'x.spec.ts', specs: [], suites: [{ title: 'a group', file: 'x.spec.ts', specs: [
+        { title: 'opens', file: 'x.spec.ts', line: 7, tests: [
+          { status: 'unexpected', projectName: 'app', results: [{ error: { message: 'Timeout 5000ms exceeded.\nmore' } }] },
+          { status: 'expected', projectName: 'split', results: [] },
+        ] },
+      ] }] }],
+      errors: [],
+    });
+    expect(e2e).toEqual(['x.spec.ts:7 › a group › opens [app]: Timeout 5000ms exceeded.']);
+    const many = Array.from({ length: 32 }, (_, i) => `t${i}`);
+    const { lines } = summarize([{ name: 'unit tests', status: 1, counts: ran(1, 32), failures: many }]);
+    expect(lines[0]).toBe('Failed tests:');
+    expect(lines.slice(-3)).toEqual(['  … and 2 more', 'Failed: unit tests', '1 passed, 32 failed']);
+    expect(vitestFailures(null)).toEqual([]);
+    expect(playwrightFailures(null)).toEqual([]);
   });
 });
