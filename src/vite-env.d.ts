@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   /** E-mail address for personal-data questions. */
   readonly VITE_PRIVACY_CONTACT?: string;
   readonly VITE_PUSH_SERVER_KEY?: string;
+  /** Base address of the map styles; the backend's API base + "/maps" when unset. */
+  readonly VITE_MAP_STYLE_BASE?: string;
 }
 
 interface ImportMeta {

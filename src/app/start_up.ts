@@ -116,7 +116,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     // In the entry, so that it starts at once rather than after the engine's chunk has run.
     readAhead: (folder: () => Promise<string>) => void readAhead(engineParts, folder),
   };
-  const chats = createChatsServices({ ...parts, chatEngine });
+  const chats = createChatsServices({ ...parts, chatEngine, mapStyleBase: deployment.mapStyleBase ?? null });
   const boards = createBoardsServices(parts);
 
   const services = new AppServices({

@@ -8,6 +8,7 @@ import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from './fake_translate
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
 import { FakeChatCalendarApi } from './fake_chat_calendar_api';
+import { FakeGeoApi } from './fake_geo_api';
 import { Appearance } from '../ui_base/look/appearance';
 import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 import { DeviceGeolocation, type LocationBackend } from '../core/platform/device_geolocation';
@@ -106,7 +107,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     aiUsageApi: new FakeAiUsageApi(),
     chatCalendarApi: new FakeChatCalendarApi(),
     botStoreFactory: () => ({ read: () => Promise.resolve(null), write: () => Promise.resolve() }),
-    geoApi: {},
+    geoApi: new FakeGeoApi(),
     geolocation: new DeviceGeolocation(noLocation),
     chatMapFactory: () => null,
     photoLibraryFactory: () => new MemoryPhotoLibrary(),

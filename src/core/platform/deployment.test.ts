@@ -11,6 +11,7 @@ describe('buildDeployment', () => {
       legalBase: 'https://app.example',
       privacyContact: 'privacy@quorvella.app',
       pushServerKey: null,
+      mapStyleBase: null,
     });
   });
 
@@ -24,6 +25,7 @@ describe('buildDeployment', () => {
         VITE_LEGAL_BASE: 'https://legal.example',
         VITE_PRIVACY_CONTACT: 'dpo@legal.example',
         VITE_PUSH_SERVER_KEY: 'BPushKey',
+        VITE_MAP_STYLE_BASE: 'https://maps.example',
       },
       'https://app.example',
     );
@@ -35,6 +37,7 @@ describe('buildDeployment', () => {
       legalBase: 'https://legal.example',
       privacyContact: 'dpo@legal.example',
       pushServerKey: 'BPushKey',
+      mapStyleBase: 'https://maps.example',
     });
   });
 });

@@ -13,6 +13,8 @@ export interface Deployment {
   readonly privacyContact: string;
   /** The public key (VAPID) of the browser's push service; none: pushes come over the own route only. */
   readonly pushServerKey?: string | null;
+  /** Where the map styles "/styles/liberty" and "/styles/dark" are served; none: beside the backend's API. */
+  readonly mapStyleBase?: string | null;
 }
 
 /** Where privacy questions go unless the build names another address. */
@@ -33,6 +35,7 @@ export function buildDeployment(env: BuildEnv = import.meta.env, origin: string 
     legalBase: nonEmpty(env.VITE_LEGAL_BASE) ?? origin,
     privacyContact: nonEmpty(env.VITE_PRIVACY_CONTACT) ?? defaultPrivacyContact,
     pushServerKey: nonEmpty(env.VITE_PUSH_SERVER_KEY),
+    mapStyleBase: nonEmpty(env.VITE_MAP_STYLE_BASE),
   };
 }
 

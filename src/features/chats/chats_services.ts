@@ -40,7 +40,7 @@ import type { VideoTools } from './data/device/video_tools';
 import type { VoiceRecorder } from './data/device/voice_recorder';
 import type { VoiceTextApi } from './data/rest/voice_text_api';
 import { ChatLinks } from './domain/text/chat_links';
-import { buildChatMap, type ChatMapFactory } from './presentation/chat_map_view';
+import { chatMapBuilder, type ChatMapBuilder } from './presentation/location/chat_map_scope';
 import { StudioKits } from './presentation/media_editor/video_editor/studio_kit';
 
 /** What the chat engine's module offers, given the parts `P` it builds engines from. */
@@ -66,6 +66,8 @@ export interface ChatsServiceParts<P> {
   /** The id of the user signed in now; null while nobody is. */
   readonly userId: () => string | null;
   readonly chatEngine: ChatEngineLoader<P>;
+  /** Where the map styles are served; the backend's "maps" beside its API when absent. */
+  readonly mapStyleBase?: string | null;
 }
 
 export interface ChatsServices {
@@ -92,7 +94,8 @@ export interface ChatsServices {
   /** A new bot store for the account signed in at the moment of the call. */
   readonly botStoreFactory: () => BotStore;
   readonly geoApi: GeoApi;
-  readonly chatMapFactory: ChatMapFactory;
+  /** The map builder the root app hands down in its `ChatMapScope`. */
+  readonly chatMapFactory: ChatMapBuilder;
   readonly photoLibraryFactory: () => PhotoLibrary;
   readonly videoToolsFactory: () => VideoTools;
   readonly chatDrafts: ChatDrafts;
@@ -129,7 +132,7 @@ function webShareInbox(): WebShareInbox | null {
   return page === null ? null : new WebShareInbox(page);
 }
 
-export function createChatsServices<P>({ platform, apiBase, client, accountDirectory, userId, chatEngine }: ChatsServiceParts<P>): ChatsServices {
+export function createChatsServices<P>({ platform, apiBase, client, accountDirectory, userId, chatEngine, mapStyleBase }: ChatsServiceParts<P>): ChatsServices {
   ChatLinks.configure(apiBase.href);
   const { fs, dirs } = platform;
   // Until the engine's code is in and has caught up, the account's chat service answers from the
@@ -225,7 +228,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
       return new FileBotStore(() => accountDirectory(ownerId), Promise.resolve(), fs);
     },
     geoApi: onDemandMethods<GeoApi>(() => restClients().then((m) => new m.HttpGeoApi(client))),
-    chatMapFactory: buildChatMap,
+    chatMapFactory: chatMapBuilder(mapStyleBase ?? `${apiBase.href.replace(/\/+$/, '')}/maps`),
     photoLibraryFactory: () => ownedOnDemand(() => import('./data/device/device_photo_library').then((m) => new m.DevicePhotoLibrary())),
     videoToolsFactory,
     chatDrafts: new ChatDrafts({ fs, directory: () => dirs.appSupport() }),

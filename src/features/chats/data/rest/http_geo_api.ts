@@ -1,7 +1,15 @@
 import type { ApiClient } from '../../../../core/api/api_client';
-import type { GeoApi } from './geo_api';
+import type { GeoPoint } from '../../../../base/geo_point';
+import type { GeoApi, GeoPlace } from './geo_api';
 
-// Placeholder: the geocoding endpoints are added here later.
 export class HttpGeoApi implements GeoApi {
-  constructor(readonly client: ApiClient) {}
+  constructor(readonly client: Pick<ApiClient, 'get'>) {}
+
+  reverse(_point: GeoPoint, _lang: string): Promise<GeoPlace | null> {
+    throw new Error('not yet');
+  }
+
+  search(_query: string, _lang: string, _near: GeoPoint): Promise<GeoPlace[]> {
+    throw new Error('not yet');
+  }
 }
