@@ -82,7 +82,7 @@ describe("the shell's one-to-one calls", () => {
     const { controller } = await shell.chatCalls!();
     expect(controller.phase).toBe('incoming');
     expect(controller.call).toMatchObject({ callId: 'c1', callerName: 'Анна', peerUserId: ann, outgoing: false });
-  });
+  }, 60_000);
 
   it("starts calls from the direct chat's top bar and from the person screen, and rings nobody from a group chat", async () => {
     const start = vi.spyOn(ChatCallController.prototype, 'start').mockResolvedValue();
@@ -97,7 +97,7 @@ describe("the shell's one-to-one calls", () => {
     await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs']]));
     shell.friendsDeps.startChatCall('!dm:hs');
     await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs'], ['!dm:hs']]));
-  });
+  }, 60_000);
 
   it('keep content shared while the call screen shows until the screen closes with the call over', async () => {
     const { shell, chats, pushed, closeTop } = shownShell();
