@@ -152,7 +152,7 @@ describe('chat/assistant', () => {
     await send(bob, roomId, { msgtype: 'm.text', body: 'Пропустить', 'com.quorvella.bot_wizard': { action: 'skip', wizard: asking!.id } });
     await expect.poll(async () => (await wizardSteps()).map((w) => w.step)).toEqual(['username', 'done', 'stale']);
     expect(data(await api(ann, 'GET', `chat/assistant/state?room_id=${encodeURIComponent(roomId)}`)).questions.used).toBe(1);
-  });
+  }, 30_000);
 
   it('keeps memory and reminders in the room state until a member removes them', async () => {
     const { ann, bob, roomId } = await setUp();

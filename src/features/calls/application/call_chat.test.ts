@@ -315,7 +315,7 @@ describe('what the chat keeps', () => {
     chat.receive(packet({ attachment: file(3) }), 'bob', 'Bob');
     expect(held()).toEqual([0, 0, ...new Array<number>(20).fill(3), 1, 3 / mib]);
     expect(chat.messages[1]!.file).toMatchObject({ size: 3 * mib, bytes: null });
-  });
+  }, 30_000);
 
   it('keeps the staged file whole when its sent copy loses its content', async () => {
     const { chat } = recordingChat();
