@@ -143,6 +143,42 @@ describe('BrowserChannelHost', () => {
     expect(await host.channel('quorvella/storage').invoke('diskSpace')).toEqual({ total: 10_000, free: 7_500 });
   });
 
+  it('answers the push channels from code loaded at their first call, one side per channel', async () => {
+    history.replaceState(null, '', '/?notification=!r%3Ax');
+    const { host } = makeHost();
+    const notifications = host.channel('quorvella/notifications');
+    const ownPush = host.channel('quorvella/own_push');
+    expect(await notifications.invoke('takeLaunchRoom')).toBe('!r:x');
+    expect(location.search).toBe('');
+    // The same side answers every call: the launch target is given once per page.
+    history.replaceState(null, '', '/?notification=!s%3Ax');
+    expect(await Promise.all([notifications.invoke('takeLaunchRoom'), notifications.invoke('takeLaunchRoom')])).toEqual([null, null]);
+    await ownPush.invoke('setRoute', 'quorvella');
+    expect(await ownPush.invoke('route')).toBe('quorvella');
+    await expect(ownPush.invoke('setRoute', 'pigeon')).rejects.toBeInstanceOf(PlatformCallError);
+    for (const [channel, method] of [['quorvella/notifications', 'toString'], ['quorvella/own_push', 'vanish']] as const) {
+      await expect(host.channel(channel).invoke(method)).rejects.toBeInstanceOf(NoNativeSideError);
+    }
+  });
+
+  it("listens to the app's worker from the start and hands its taps to the app", async () => {
+    let onMessage: ((event: MessageEvent) => void) | null = null;
+    let started = 0;
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        addEventListener: (_type: string, listener: (event: MessageEvent) => void) => (onMessage = listener),
+        startMessages: () => void started++,
+      },
+    });
+    const { host } = makeHost();
+    expect(started).toBe(1);
+    const opened: unknown[] = [];
+    host.channel('quorvella/notifications').setHandler((method, args) => void opened.push([method, args]));
+    onMessage!(new MessageEvent('message', { data: { type: 'quorvella-push-received', data: { type: 'badge' } } }));
+    onMessage!(new MessageEvent('message', { data: { type: 'quorvella-notification-click', target: 'as:u2|!r:x', push: null } }));
+    await vi.waitFor(() => expect(opened).toEqual([['openRoom', 'as:u2|!r:x']]));
+  });
+
   it('has no native side for other channels and methods; keeps app handlers for dispatch', async () => {
     const { host } = makeHost();
     expect(host.channel('quorvella/calendar')).toBe(host.channel('quorvella/calendar'));

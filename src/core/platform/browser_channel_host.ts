@@ -1,8 +1,10 @@
 import type { CallDevices } from './call_room';
 import { blobUrlLifetimeMs, chooseBrowserFiles, downloadBlob, octetStream } from './browser_files';
 import { FileNotFoundError, type AppDirectories, type FileSystem } from './file_system';
-import { BrowserNotifications, browserNotificationsDeps, listenToWorker } from './browser_notifications';
-import { BrowserOwnPush, browserOwnPushDeps } from './browser_own_push';
+import { madeOnce } from '../../base/on_demand';
+import { debugLog } from './debug_log';
+import type { BrowserNotifications } from './browser_notifications';
+import { listenToWorker } from './app_worker_messages';
 import { HostedChannel } from './hosted_channel';
 import { NoNativeSideError, PlatformCallError, type MethodChannel, type MethodChannelHost } from './method_channel';
 
@@ -35,6 +37,8 @@ type MethodTable = Record<string, (args: unknown) => Promise<unknown>>;
 export class BrowserChannelHost implements MethodChannelHost {
   private readonly _channels = new Map<string, HostedChannel>();
   private readonly _methods: Record<string, MethodTable>;
+  /** Channels whose side loads its code at the first call (the push channels'). */
+  private readonly _loaded: Record<string, () => Promise<MethodTable>>;
   private readonly _recordKey: string;
   private _fallbackRecord: HostRecord = {};
   private _pickCount = 0;
@@ -42,9 +46,24 @@ export class BrowserChannelHost implements MethodChannelHost {
 
   constructor(private readonly _options: BrowserChannelHostOptions) {
     this._recordKey = _options.recordKey ?? 'quorvella.host.appearance';
-    // Notifications go through the app's service worker, which posts the taps back.
-    const notifications = new BrowserNotifications(browserNotificationsDeps(), (method, args) => this.dispatch('quorvella/notifications', method, args));
-    listenToWorker((message) => notifications.receive(message));
+    // Notifications go through the app's service worker, which posts the taps back; their code
+    // comes in with the first call or the first message.
+    const notifications = madeOnce(() =>
+      import('./browser_notifications').then(
+        (m): BrowserNotifications => new m.BrowserNotifications(m.browserNotificationsDeps(), (method, args) => this.dispatch('quorvella/notifications', method, args)),
+      ),
+    );
+    listenToWorker(
+      (message) =>
+        void notifications().then(
+          (n) => n.receive(message),
+          (error: unknown) => debugLog('BrowserChannelHost', 'уведомления не загрузились', error),
+        ),
+    );
+    this._loaded = {
+      'quorvella/notifications': async () => (await notifications()).methods,
+      'quorvella/own_push': madeOnce(() => import('./browser_own_push').then((m) => new m.BrowserOwnPush(m.browserOwnPushDeps(_options.pushServerKey ?? null)).methods)),
+    };
     this._methods = {
       'quorvella/appearance': {
         get: async () => this._record().theme ?? null,
@@ -74,8 +93,6 @@ export class BrowserChannelHost implements MethodChannelHost {
         start: async () => true,
         stop: async () => null,
       },
-      'quorvella/notifications': notifications.methods,
-      'quorvella/own_push': new BrowserOwnPush(browserOwnPushDeps(_options.pushServerKey ?? null)).methods,
     };
   }
 
@@ -113,7 +130,7 @@ export class BrowserChannelHost implements MethodChannelHost {
   }
 
   private async _answer(channel: string, method: string, args: unknown): Promise<unknown> {
-    const table = Object.hasOwn(this._methods, channel) ? this._methods[channel] : undefined;
+    const table = Object.hasOwn(this._methods, channel) ? this._methods[channel] : Object.hasOwn(this._loaded, channel) ? await this._loaded[channel]!() : undefined;
     const answer = table && Object.hasOwn(table, method) ? table[method] : undefined;
     if (!answer) throw new NoNativeSideError(channel, method);
     return answer(args);

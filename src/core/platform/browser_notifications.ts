@@ -11,6 +11,8 @@ import {
   type WorkerRecord,
 } from './notification_bridge';
 
+export { listenToWorker } from './app_worker_messages';
+
 /** A shown notification, as the worker's registration lists it. */
 export interface ShownNotification {
   readonly tag: string;
@@ -163,7 +165,9 @@ export class BrowserNotifications {
 export function workerTexts(): Record<string, string> {
   return {
     message: tr('Новое сообщение'),
-    call: tr('Входящий звонок'),
+    call: tr('Аудиозвонок'),
+    accept: tr('Принять'),
+    decline: tr('Отклонить'),
     board: tr('Новый комментарий'),
   };
 }
@@ -206,16 +210,6 @@ export async function workerRegistration(): Promise<ServiceWorkerRegistration | 
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** Listens to what the app's worker posts; nothing where the page has no workers. Gives the stop. */
-export function listenToWorker(listener: (message: unknown) => void): () => void {
-  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-  if (!container) return () => {};
-  const onMessage = (event: Event) => listener((event as MessageEvent).data);
-  container.addEventListener('message', onMessage);
-  container.startMessages();
-  return () => container.removeEventListener('message', onMessage);
 }
 
 /** Sets the app badge where the browser has one (an installed app); elsewhere nothing. */
