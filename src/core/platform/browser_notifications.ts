@@ -165,9 +165,7 @@ export class BrowserNotifications {
 export function workerTexts(): Record<string, string> {
   return {
     message: tr('Новое сообщение'),
-    call: tr('Аудиозвонок'),
-    accept: tr('Принять'),
-    decline: tr('Отклонить'),
+    call: tr('Входящий звонок'),
     board: tr('Новый комментарий'),
   };
 }
