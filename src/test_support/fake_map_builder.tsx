@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { GeoPoint } from '../base/geo_point';
 import type { Color } from '../ui_base/theme/color';
-import type { ChatMapBuilder, ChatMapConfig, ChatMapHandle, MoveOptions } from '../features/chats/presentation/location/chat_map_scope';
+import type { ChatMapBuilder, ChatMapConfig, ChatMapHandle, MoveOptions } from '../features/chats/presentation/location/chat_map_types';
 
 /** One call a screen made on a fake map's handle. */
 export type FakeMapCall =

@@ -1,4 +1,9 @@
-import type { ChatMapConfig } from './chat_map_scope';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import type { ChatMapConfig } from './chat_map_types';
+import { ChatMapState, mapPosition } from './chat_map_state';
+import type { MapLibreSurface } from './maplibre_surface';
 
 export interface ChatMapViewProps {
   readonly config: ChatMapConfig;
@@ -6,7 +11,63 @@ export interface ChatMapViewProps {
   readonly styleBase: string;
 }
 
-/** One vector map. */
-export function ChatMapView(_props: ChatMapViewProps) {
-  return <div className="chat-map" data-testid="chat-map" />;
+/** The style of the theme: "dark" in a dark theme, else "liberty". */
+export function chatMapStyleUrl(styleBase: string, dark: boolean): string {
+  return `${styleBase}/styles/${dark ? 'dark' : 'liberty'}`;
+}
+
+const pixelRatio = () => (typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1);
+
+/**
+ * One vector map. The map library loads with the first map shown; a change of theme makes the
+ * map again on the other style (its `onReady` runs again). An interactive map keeps every drag
+ * that starts on it from the sheets and lists around it.
+ */
+export function ChatMapView({ config, styleBase }: ChatMapViewProps) {
+  const styleUrl = chatMapStyleUrl(styleBase, useAppTheme().isDark);
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef(config);
+  latest.current = config;
+  const surface = useRef<MapLibreSurface | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    const container = box.current;
+    if (container === null) return;
+    const state = new ChatMapState(() => latest.current, pixelRatio);
+    let gone = false;
+    void import('./maplibre_surface')
+      .then(({ MapLibreSurface }) => {
+        if (gone) return;
+        const first = latest.current;
+        const center = mapPosition(state.center);
+        surface.current = new MapLibreSurface({ container, styleUrl, center, zoom: first.zoom, interactive: first.interactive, state });
+      })
+      .catch((error: unknown) => {
+        debugLog('ChatMap', 'карта не создана', error);
+        if (!gone) setFailed(true);
+      });
+    return () => {
+      gone = true;
+      state.detach();
+      surface.current?.remove();
+      surface.current = null;
+    };
+  }, [styleUrl]);
+
+  useEffect(() => surface.current?.setInteractive(config.interactive), [config.interactive]);
+
+  const stop = config.interactive ? (event: { stopPropagation(): void }) => event.stopPropagation() : undefined;
+  return (
+    <div
+      ref={box}
+      className="chat-map"
+      data-testid="chat-map"
+      data-failed={failed ? 'true' : undefined}
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: config.interactive ? 'none' : 'auto' }}
+      onPointerDown={stop}
+      onTouchStart={stop}
+      onWheel={stop}
+    />
+  );
 }
