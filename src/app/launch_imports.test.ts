@@ -40,6 +40,8 @@ describe('the code in front of the first chat row', () => {
     ['the call screen', 'features/calls/presentation/call_screen'],
     ['the boards beside a call', 'home/call_boards'],
     ['the code behind the call entry', 'home/call_entry_code'],
+    ['the push controller and its parts', 'features/push/application/'],
+    ["the account's push wiring", 'home/account_push.ts'],
   ])("leaves %s out of the home shell's load", (_what, prefix) => {
     expect([...shell.files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });
@@ -81,6 +83,10 @@ describe('the code in front of the first chat row', () => {
     ["the device's gallery", 'features/chats/data/device/device_photo_library'],
     ['the video studio and its tools', 'features/chats/data/device/video_'],
     ['the device video tools', 'features/chats/data/device/device_video_tools'],
+    ['the push clients and device layers', 'features/push/'],
+    ["the browser's notifications", 'core/platform/browser_notifications'],
+    ["the browser's own push connection", 'core/platform/browser_own_push'],
+    ['the own push stream', 'core/platform/ntfy_stream'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

@@ -32,8 +32,7 @@ const serviceNames = [
   'chatTasksApi', 'chatPollsApi', 'chatTranslateApi', 'languageDetector', 'translatedMessages', 'chatAssistantApi',
   'botsApi', 'reportsApi', 'aiUsageApi', 'chatCalendarApi', 'botStoreFactory', 'geoApi', 'geolocation',
   'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'callSessionDevices',
-  'callPhotosBase', 'screenWakeLock', 'callChannels', 'pushApi',
-  'pushDeviceStore', 'backgroundAccess', 'localNotifications', 'pushMessagingFactory', 'nativeCalls', 'ownPush',
+  'callPhotosBase', 'screenWakeLock', 'callChannels', 'pushServices',
   'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'loadChatEngine', 'readChatListPictureAhead', 'recentEmoji', 'pickFiles', 'fileOpener',
   'namedFiles', 'desktopFiles', 'shareInbox', 'boardsApi', 'socketFactory', 'boardPrefs', 'boardImagePrep', 'appUpdates', 'appearance',
   'timePrefs', 'langPrefs', 'chatLookPrefs',
@@ -108,13 +107,17 @@ describe('main', () => {
     expect(auth.session?.user.id).toBe('u1');
   });
 
-  it('installs the handlers of the channels the native side calls', async () => {
+  it('installs the handlers of the channels the native side calls; the notifications one with the push services', async () => {
     const { services } = start();
-    for (const channel of ['quorvella/notifications', 'quorvella/app_update', 'quorvella/share']) {
+    for (const channel of ['quorvella/app_update', 'quorvella/share']) {
       expect(platform.channels.hasHandler(channel)).toBe(true);
     }
+    expect(platform.channels.hasHandler('quorvella/notifications')).toBe(false);
+    const push = await services.pushServices();
+    expect(await services.pushServices()).toBe(push);
+    expect(platform.channels.hasHandler('quorvella/notifications')).toBe(true);
     const rooms: string[] = [];
-    services.localNotifications.openRooms.listen((room) => rooms.push(room));
+    push.localNotifications.openRooms.listen((room) => rooms.push(room));
     let shares = 0;
     services.shareInbox.arrivals.listen(() => shares++);
 
@@ -131,7 +134,7 @@ describe('main', () => {
     const factories = [
       services.voiceRecorderFactory, services.voicePlayerFactory, services.videoNoteRecorderFactory, services.roundVideoFactory,
       services.photoLibraryFactory, services.videoToolsFactory,
-      services.callTonesFactory, services.pushMessagingFactory, services.socketFactory,
+      services.callTonesFactory, (await services.pushServices()).pushMessagingFactory, services.socketFactory,
     ] as (() => unknown)[];
     for (const factory of factories) expect(factory()).not.toBe(factory());
     const socket = await built(DeferredSocket, services.socketFactory()).socket();

@@ -1,3 +1,4 @@
+import { madeOnce } from '../base/on_demand';
 import { ApiClient } from '../core/api/api_client';
 import { debugLog } from '../core/platform/debug_log';
 import type { Platform } from '../core/platform/platform';
@@ -12,7 +13,6 @@ import { createCallsServices } from '../features/calls/calls_services';
 import { createChatsServices } from '../features/chats/chats_services';
 import { createContactsServices } from '../features/contacts/contacts_services';
 import { createFriendsServices } from '../features/friends/friends_services';
-import { createPushServices } from '../features/push/push_services';
 import { createUpdatesServices } from '../features/updates/updates_services';
 import { LangPrefs } from '../shared/lang_prefs';
 import { AppServices } from '../container/app_services';
@@ -100,7 +100,8 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   const chatLookPrefs = new ChatLookPrefs(appSupport, fs);
   void chatLookPrefs.load();
 
-  const push = createPushServices({ ...parts, pushServerKey: deployment.pushServerKey ?? null });
+  // Push code loads with the first account's push, once its live chat list is on screen.
+  const pushServices = madeOnce(() => import('../features/push/push_services').then((m) => m.createPushServices({ ...parts, pushServerKey: deployment.pushServerKey ?? null })));
   const mediaCache = MediaCache.device(platform);
 
   // The engine's code is loaded when first asked for (by a signed-in shell).
@@ -125,7 +126,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     ...calls,
     ...friends,
     ...chats,
-    ...push,
+    pushServices,
     ...boards,
     languageDetector: new FallbackLanguageDetector(new DeviceLanguageDetector(channels.channel('quorvella/language')), new BrowserLanguageDetector()),
     geolocation: new DeviceGeolocation(browserLocationBackend),

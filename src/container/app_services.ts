@@ -38,6 +38,8 @@ interface SharedServices {
   readonly timePrefs: TimePrefs;
   readonly langPrefs: LangPrefs;
   readonly chatLookPrefs: ChatLookPrefs;
+  /** The push clients and device layers, made at the first ask once their code is in. */
+  readonly pushServices: () => Promise<PushServices>;
 }
 
 type Fields = ContactsServices &
@@ -45,7 +47,6 @@ type Fields = ContactsServices &
   CallsServices &
   FriendsServices &
   ChatsServices &
-  PushServices &
   BoardsServices &
   UpdatesServices &
   SharedServices;
@@ -59,8 +60,7 @@ const fieldOrder = [
   'chatTasksApi', 'chatPollsApi', 'chatTranslateApi', 'languageDetector', 'translatedMessages', 'chatAssistantApi',
   'botsApi', 'reportsApi', 'aiUsageApi', 'chatCalendarApi', 'botStoreFactory', 'geoApi', 'geolocation',
   'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'callSessionDevices',
-  'callPhotosBase', 'screenWakeLock', 'callChannels', 'pushApi',
-  'pushDeviceStore', 'backgroundAccess', 'localNotifications', 'pushMessagingFactory', 'nativeCalls', 'ownPush',
+  'callPhotosBase', 'screenWakeLock', 'callChannels', 'pushServices',
   'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'loadChatEngine', 'readChatListPictureAhead',
   'recentEmoji', 'pickFiles', 'fileOpener', 'namedFiles', 'desktopFiles', 'shareInbox', 'boardsApi', 'socketFactory',
   'boardPrefs', 'boardImagePrep', 'appUpdates', 'appearance', 'timePrefs', 'langPrefs', 'chatLookPrefs',

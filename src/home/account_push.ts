@@ -1,5 +1,4 @@
 import type { DisposableStore } from '../base/disposable';
-import { debugLog } from '../core/platform/debug_log';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import { ChatsOnScreen } from '../features/chats/application/chats_on_screen';
 import type { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
@@ -7,9 +6,7 @@ import { PusherRegistration } from '../features/chats/domain/rooms/pusher_regist
 import type { PushChats, PushIncoming } from '../features/push/application/push_chats';
 import { PushController, type PushControllerDeps } from '../features/push/application/push_controller';
 import type { PusherTarget } from '../features/push/domain/pusher_target';
-import type { PushStatus } from '../features/push/domain/push_status';
-import type { NavContext } from '../shared/widgets/nav_context';
-import type { PushRowPort } from './general_page_rows';
+import type { PushServices } from '../features/push/push_services';
 import { noticeFor } from './push_notice';
 
 const registrationOf = (p: PusherTarget) => new PusherRegistration(p.appId, p.pushkey, p.gatewayUrl, p.deviceDisplayName);
@@ -52,27 +49,25 @@ export function pushChatsOf(chat: AccountChats): PushChats {
   };
 }
 
-/** The settings tab's notifications row over the account's controller. */
-export function pushRowOf(push: PushController, open: (context: NavContext) => void): PushRowPort {
-  return {
-    get status(): PushStatus {
-      return push.status.value;
-    },
-    addListener: (listener) => push.status.addListener(listener),
-    removeListener: (listener) => push.status.removeListener(listener),
-    open,
-  };
-}
+/** What the account's controller is given besides the push services and the chats' port. */
+export type AccountPushDeps = Omit<PushControllerDeps, 'chats' | 'onScreen' | 'api' | 'messaging' | 'notifications' | 'ownPush' | 'deviceStore'> & {
+  readonly chat: AccountChats;
+};
 
-export type AccountPushDeps = Omit<PushControllerDeps, 'chats' | 'onScreen'> & { readonly chat: AccountChats };
-
-/** The account's push controller, owned by `owner`, with the messaging it listens to. */
-export function accountPush(owner: DisposableStore, { chat, messaging, ...deps }: AccountPushDeps): PushController {
+/** The account's push controller over the push services, owned by `owner`, with the messaging it listens to. */
+export function accountPush(owner: DisposableStore, services: PushServices, { chat, ...deps }: AccountPushDeps): PushController {
+  const messaging = services.pushMessagingFactory();
   owner.track(() => messaging.dispose());
-  return owner.track(new PushController({ ...deps, messaging, chats: pushChatsOf(chat), onScreen: ChatsOnScreen.shared }));
-}
-
-/** Starts the controller after the shell's first frame. */
-export function startAccountPush(push: PushController): void {
-  void push.start().catch((error: unknown) => debugLog('HomeShell', 'уведомления не запущены', error));
+  return owner.track(
+    new PushController({
+      ...deps,
+      api: services.pushApi,
+      messaging,
+      notifications: services.localNotifications,
+      ownPush: services.ownPush,
+      deviceStore: services.pushDeviceStore,
+      chats: pushChatsOf(chat),
+      onScreen: ChatsOnScreen.shared,
+    }),
+  );
 }

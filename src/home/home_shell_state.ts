@@ -57,7 +57,7 @@ import { accountFriends, friendsChatsOf } from './account_friends';
 import { friendsPageScreens } from './friends_screens';
 import { AccountInviteFriends } from './invite_friends_source';
 import { keepAccountPhoto, keepAccountTimeZone, trimMediaWhenReady } from './account_upkeep';
-import { accountPush, pushRowOf, startAccountPush } from './account_push';
+import { AccountPushSlot } from './account_push_slot';
 import type { PushController } from '../features/push/application/push_controller';
 import { pushSettingsFor } from '../features/push/domain/push_settings';
 
@@ -146,10 +146,13 @@ export class HomeShellState extends DisposableStore {
   readonly loadGroupCalls: () => Promise<GroupCallsWiring>;
   /** The quick reaction the settings choose, kept in the account's emoji store. */
   readonly quickReaction: QuickReactionPort;
-  /** The account's push delivery for the settings tab; none while no push controller runs. */
-  readonly pushRow: PushRowPort | null = null;
-  /** The account's push registration and message notifications; none without a signed-in user. */
-  readonly push: PushController | null = null;
+  /** The account's push delivery for the settings tab; none without a signed-in user. */
+  readonly pushRow: PushRowPort | null;
+  /**
+   * The account's push registration and message notifications, whose code loads once the live
+   * chat list is on screen; none without a signed-in user.
+   */
+  readonly push: AccountPushSlot | null;
   readonly account: AccountController;
   /** The account's chats: the list's port at once, the engine once it has taken over. */
   readonly chat: AccountChats;
@@ -261,35 +264,29 @@ export class HomeShellState extends DisposableStore {
       pickChats: async (context, title, subtitle) => (await (await chatScreenLinks.load()).showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
     this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts() }, this.friendsDeps);
-    if (this.userId !== null) {
-      const push = accountPush(this, {
-        chat: this.chat,
-        api: services.pushApi,
-        messaging: services.pushMessagingFactory(),
-        notifications: services.localNotifications,
-        ownPush: services.ownPush,
-        deviceStore: services.pushDeviceStore,
-        // The backend's base address: its origin serves the push gateway.
-        settings: pushSettingsFor(services.callPhotosBase),
-        currentUserId: () => this.userId,
-        currentUserName: () => this.account.profile?.name ?? this.user?.name ?? '',
-        otherAccounts: () => this.otherAccounts.filter((a) => a.session !== null).map((a) => ({ id: a.id, name: a.user.name })),
-        openRoom: (roomId) => this.openRoom(roomId),
-        openBoard: (boardId, commentId) => this._openBoardFromPush(boardId, commentId),
-        openInAccount: (accountId, roomId) => {
-          const saved = this.otherAccounts.find((a) => a.id === accountId && a.session !== null);
-          if (saved) void this.switchAccount(saved, { openRoom: roomId });
-          else this.openRoom(roomId);
-        },
-      });
-      this.push = push;
-      this.pushRow = pushRowOf(push, (context) =>
-        void import('../features/push/presentation/notifications_screen').then(
-          (m) => m.openNotificationsScreen(context, push),
-          (error: unknown) => debugLog('HomeShell', 'экран уведомлений не загрузился', error),
-        ),
-      );
-    }
+    this.push = this.userId === null ? null : this.track(new AccountPushSlot(() => this._makePush()));
+    this.pushRow = this.push?.row ?? null;
+  }
+
+  /** The account's push controller, once the push code and services are in. */
+  private async _makePush(): Promise<PushController> {
+    const [{ accountPush }, push] = await Promise.all([import('./account_push'), this.services.pushServices()]);
+    if (this.disposed) throw new Error('the shell is gone');
+    return accountPush(this, push, {
+      chat: this.chat,
+      // The backend's base address: its origin serves the push gateway.
+      settings: pushSettingsFor(this.services.callPhotosBase),
+      currentUserId: () => this.userId,
+      currentUserName: () => this.account.profile?.name ?? this.user?.name ?? '',
+      otherAccounts: () => this.otherAccounts.filter((a) => a.session !== null).map((a) => ({ id: a.id, name: a.user.name })),
+      openRoom: (roomId) => this.openRoom(roomId),
+      openBoard: (boardId, commentId) => this._openBoardFromPush(boardId, commentId),
+      openInAccount: (accountId, roomId) => {
+        const saved = this.otherAccounts.find((a) => a.id === accountId && a.session !== null);
+        if (saved) void this.switchAccount(saved, { openRoom: roomId });
+        else this.openRoom(roomId);
+      },
+    });
   }
 
   private _openBoardFromPush(boardId: string, commentId: string | null): void {
@@ -385,7 +382,7 @@ export class HomeShellState extends DisposableStore {
         this.chat.setForeground(next);
         this.unread.setForeground(next);
         this.push?.setForeground(next);
-        if (next) void this.push?.retry({ automatic: true });
+        if (next) this.push?.retry();
         this.groupCalls.value?.setForeground(next);
         if (next) this.chatServices.value?.tasks.checkToday();
         if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
@@ -418,7 +415,7 @@ export class HomeShellState extends DisposableStore {
       if (this.disposed) return;
       void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
       if (this.friends.status === 'idle') this._startFriends();
-      if (this.push !== null) startAccountPush(this.push);
+      this.push?.start();
       this._onLiveList();
       // The account's own sent videos and files go into the media cache, never downloaded back.
       void Promise.all([this.chat.engine(), sentMediaCode.load()]).then(
@@ -819,6 +816,7 @@ export class HomeShellState extends DisposableStore {
       sharing,
       allowLive: room !== null && !room.isNotes,
       device: this.services.geolocation,
+      geo: this.services.geoApi,
       sendLocation: async (location) => (await this.chat.engine()).sendLocation(roomId, location),
     });
   };

@@ -49,6 +49,7 @@ import { FakeLocalNotifications } from './fake_local_notifications';
 import { PushConfig } from '../features/push/domain/push_config';
 import { FakeOwnPush } from './fake_own_push';
 import { FakePushMessaging } from './fake_push_messaging';
+import type { PushServices } from '../features/push/push_services';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
@@ -84,6 +85,15 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
   const { fs, dirs, channels, workers } = platform;
   const appSupport = () => dirs.appSupport();
   const recentEmoji = new RecentEmoji();
+  const push: PushServices = {
+    pushApi: { config: async () => new PushConfig(false, null), register: async () => {}, unregister: async () => {} },
+    pushDeviceStore: { deviceId: async () => '00000000-0000-4000-8000-000000000000' },
+    backgroundAccess: {},
+    localNotifications: new FakeLocalNotifications(),
+    pushMessagingFactory: () => new FakePushMessaging(),
+    nativeCalls: {},
+    ownPush: new FakeOwnPush(),
+  };
   const fields: Fields = {
     contactsSource: new MemoryContactsSource(),
     contactDirectory: null,
@@ -118,13 +128,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     callPhotosBase: 'https://api.example.test/api/',
     screenWakeLock: new MemoryScreenWakeLock(),
     callChannels: (name) => channels.channel(name),
-    pushApi: { config: async () => new PushConfig(false, null), register: async () => {}, unregister: async () => {} },
-    pushDeviceStore: { deviceId: async () => '00000000-0000-4000-8000-000000000000' },
-    backgroundAccess: {},
-    localNotifications: new FakeLocalNotifications(),
-    pushMessagingFactory: () => new FakePushMessaging(),
-    nativeCalls: {},
-    ownPush: new FakeOwnPush(),
+    pushServices: async () => push,
     mediaCache: new MediaCache({
       fs,
       root: async () => `${await dirs.cache()}/media`,
