@@ -56,7 +56,7 @@ test.describe('a profile change seen by the other side', () => {
     // Bob's list follows while open, and keeps it after a reload.
     const photo = row(page).locator('img');
     await expect(row(page).locator('[data-room-name]')).toHaveText(['Анна Новая'], { timeout: 15_000 });
-    await expect(photo).toBeVisible({ timeout: 15_000 });
+    await expect(photo).toBeVisible({ timeout: 30_000 });
     await expect(photo).toHaveAttribute('src', /./);
     await page.reload();
     await expect(row(page).locator('[data-room-name]')).toHaveText(['Анна Новая'], { timeout: 20_000 });

@@ -75,6 +75,11 @@ test.describe('the service worker and pushes', () => {
       await cache.put('/__push/record.json', new Response(JSON.stringify(record)));
     });
     await page.close();
+    // The worker lists a closed window for a moment after it closed.
+    const worker = context.serviceWorkers().find((w) => w.url().startsWith(origin)) ?? (await context.waitForEvent('serviceworker'));
+    await expect
+      .poll(() => worker.evaluate(async () => (await (self as unknown as { clients: Clients }).clients.matchAll({ type: 'window', includeUncontrolled: true })).length))
+      .toBe(0);
 
     // No window: the worker shows them.
     await sender.deliver({ type: 'message', room_id: '!r1:local', event_id: '$2', pushkey: 'topic_a', msgtype: 'm.text' });
@@ -84,6 +89,14 @@ test.describe('the service worker and pushes', () => {
     await sender.deliver({ type: 'badge', unread: '3' });
     await sender.deliver({ type: 'call', call_id: 'c1', room_id: '!r3:local', caller_name: 'Пётр' });
 
+    // Read in the worker itself until its handlers are done: a window opened meanwhile would take
+    // the pushes not yet handled.
+    const inWorker = (): Promise<Shown[]> =>
+      worker.evaluate(async () => {
+        const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as Record<string, unknown> | null }));
+      });
+    await expect.poll(async () => (await inWorker()).map((n) => n.tag).sort(), { timeout: 15_000 }).toEqual(['!r1:local', '!r2:local', 'call:c1']);
     const again = await appWithWorker(context);
     const shown = await shownIn(again);
     const byTag = Object.fromEntries(shown.map((n) => [n.tag, n]));

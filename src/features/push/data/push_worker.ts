@@ -82,7 +82,11 @@ export function installPushWorker(scope: WorkerGlobal): void {
     },
     now: () => Date.now(),
   };
-  const handle = (data: Record<string, string>, fromPage = false) => handleBackgroundPush({ data }, device, { fromPage }).catch(() => {});
+  // One push at a time: handled side by side, the browser's notification list lost some that
+  // had been shown.
+  let handled: Promise<void> = Promise.resolve();
+  const handle = (data: Record<string, string>, fromPage = false): Promise<void> =>
+    (handled = handled.then(() => handleBackgroundPush({ data }, device, { fromPage })).catch(() => {}));
 
   scope.addEventListener('push', (event) => {
     const message = event['data'] as { json(): unknown; text(): string } | null;
