@@ -8,6 +8,7 @@ import { registerChatUploadRoutes } from './chat/chat_upload_routes';
 import { registerTranscriptSearchRoutes } from './chat/transcript_search_routes';
 import type { StackContext } from './context';
 import { registerFriendRoutes } from './friends/friend_routes';
+import { registerGeoRoutes } from './geo/geo_routes';
 import { registerMediaRoutes } from './media/media_routes';
 import { registerMeetingsGroup } from './meetings/routes';
 import { registerPollRoutes } from './polls/poll_routes';
@@ -32,6 +33,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerChatCalendarRoutes(api, ctx);
   registerTranscriptSearchRoutes(api, ctx);
   registerFriendRoutes(api, ctx);
+  registerGeoRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
   registerMeetingsGroup(api, ctx);
   registerPollRoutes(api, ctx);

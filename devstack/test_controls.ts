@@ -316,6 +316,25 @@ export class StackControls {
     await this.call('POST', 'test/translate/omit', { ids });
   }
 
+  /**
+   * Makes the next geocoding requests of a kind (searches for `q` only, when given) wait
+   * `delay_ms` before they answer: `times` of them (1 unless given; 0: every one).
+   */
+  async delayGeo(delay: { kind: 'search' | 'reverse'; q?: string; delay_ms: number; times?: number }): Promise<void> {
+    await this.call('POST', 'test/geo/delays', delay);
+  }
+  async clearGeoDelays(): Promise<void> {
+    await this.call('POST', 'test/geo/delays', { clear: true });
+  }
+  /** Adds places to the stand-in geocoder's gazetteer. */
+  async addGeoPlaces(places: { lat: number; lon: number; ru: { title: string; subtitle?: string }; en?: { title: string; subtitle?: string } }[]): Promise<void> {
+    await this.call('POST', 'test/geo/places', { places });
+  }
+  /** The geocoding requests as they came, oldest first (coordinates as the text sent). */
+  async geoRequests(): Promise<{ kind: 'search' | 'reverse'; q: string | null; lang: string | null; lat: string | null; lon: string | null; at: number }[]> {
+    return ((await this.call('GET', 'test/geo/requests')) as { requests: [] }).requests;
+  }
+
   /** Adds a fault; the answer carries its id. */
   addFault(spec: FaultSpec): Promise<ActiveFault> {
     return this.call('POST', 'test/faults', spec) as Promise<ActiveFault>;
