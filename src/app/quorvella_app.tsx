@@ -16,6 +16,7 @@ import { WindowTitleBarTheme } from './window_title_bar_theme';
 import { LaunchReveal } from '../home/launch_reveal';
 import { ServicesScope } from '../container/services_scope';
 import { BoardsScope } from '../features/boards/presentation/boards_scope';
+import { ChatMapScope } from '../features/chats/presentation/location/chat_map_scope';
 import { MediaCacheScope } from '../shared/widgets/media_cache_scope';
 import { AppTheme } from '../ui_base/theme/app_theme';
 import { cssColor } from '../ui_base/theme/color';
@@ -72,14 +73,16 @@ function useAnimatedTheme(target: AppTheme): AppTheme {
   return theme;
 }
 
-/** The root view: the service container and the auth controller above the themed root navigator. */
+/** The root view: the service container, the auth controller and the map builder above the themed root navigator. */
 export function QuorvellaApp({ auth, services }: { auth: AuthController; services: AppServices }) {
   return (
     <ServicesScope services={services}>
       <AuthScope auth={auth}>
         <MediaCacheScope cache={services.mediaCache}>
           <BoardsScope>
-            <AppearanceView services={services} />
+            <ChatMapScope builder={services.chatMapFactory}>
+              <AppearanceView services={services} />
+            </ChatMapScope>
           </BoardsScope>
         </MediaCacheScope>
       </AuthScope>
