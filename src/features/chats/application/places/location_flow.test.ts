@@ -71,12 +71,12 @@ describe('the location sheet', () => {
     [LocationAccess.granted, here, here, []],
     [LocationAccess.granted, null, null, ['Не удалось узнать местоположение']],
     [LocationAccess.denied, here, null, ['Нет доступа к геолокации']],
-    [LocationAccess.deniedForever, here, null, ['Нет доступа к геолокации']],
+    [LocationAccess.deniedForever, here, null, ['explained']],
     [LocationAccess.off, here, null, ['Геолокация выключена в настройках телефона']],
   ])('locating with access %s', async (access, fix, point, errors) => {
     const shown: string[] = [];
     let asked = 0;
-    const got = await myLocation({ request: async () => access, current: async () => (asked++, fix) }, (text) => shown.push(text));
+    const got = await myLocation({ request: async () => access, current: async () => (asked++, fix) }, { showError: (text) => shown.push(text), explainDenied: async () => void shown.push('explained') });
     expect([got, shown, asked]).toEqual([point, errors, access === LocationAccess.granted ? 1 : 0]);
   });
 

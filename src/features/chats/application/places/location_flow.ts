@@ -70,21 +70,34 @@ export interface Locator {
   current(): Promise<GeoPoint | null>;
 }
 
-/** The device's position after asking for access; each way of not getting one is told by its text. */
-export async function myLocation(device: Locator, showError: (text: string) => void): Promise<GeoPoint | null> {
+/** How locating tells the user why there is no position. */
+export interface LocationPrompts {
+  showError(text: string): void;
+  /** Access was refused for good: the user is told where to allow it again. */
+  explainDenied(): Promise<void>;
+}
+
+/**
+ * The device's position after asking for access; each way of not getting one is told. Nothing is
+ * told, and none given, once `gone` says the asking screen has closed.
+ */
+export async function myLocation(device: Locator, prompts: LocationPrompts, gone: () => boolean = () => false): Promise<GeoPoint | null> {
   const access = await device.request();
+  if (gone()) return null;
   switch (access) {
     case LocationAccess.granted: {
       const point = await device.current();
-      if (point === null) showError(tr('Не удалось узнать местоположение'));
-      return point;
+      if (point === null && !gone()) prompts.showError(tr('Не удалось узнать местоположение'));
+      return gone() ? null : point;
     }
     case LocationAccess.denied:
+      prompts.showError(tr('Нет доступа к геолокации'));
+      return null;
     case LocationAccess.deniedForever:
-      showError(tr('Нет доступа к геолокации'));
+      await prompts.explainDenied();
       return null;
     case LocationAccess.off:
-      showError(tr('Геолокация выключена в настройках телефона'));
+      prompts.showError(tr('Геолокация выключена в настройках телефона'));
       return null;
   }
 }
