@@ -14,6 +14,7 @@ import { registerMeetingsGroup } from './meetings/routes';
 import { registerPollRoutes } from './polls/poll_routes';
 import { registerPushRoutes } from './push/push_routes';
 import { registerRealtimeRoutes } from './realtime/realtime_routes';
+import { registerReleaseRoutes } from './releases/release_routes';
 import { registerReportRoutes } from './reports/report_routes';
 import { registerTaskRoutes } from './tasks/task_routes';
 import type { Router } from './router';
@@ -39,6 +40,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerPollRoutes(api, ctx);
   registerPushRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);
+  registerReleaseRoutes(api, ctx);
   registerReportRoutes(api, ctx);
   registerTaskRoutes(api, ctx);
   registerTranslateRoutes(api, ctx);

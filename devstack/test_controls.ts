@@ -12,6 +12,8 @@ import type { PushSettingsJson } from './push/push_test_routes';
 import type { GatewayRecord, OutboxMessage } from './push/push_store';
 import type { NtfyMessage } from './push/ntfy_hub';
 import type { PushSend } from './matrix/push_notifier';
+import type { PublishReleaseJson, ReleaseSettingsJson } from './releases/release_routes';
+import type { DownloadRecord } from './releases/release_store';
 
 export type {
   AuthSettingsJson,
@@ -36,6 +38,9 @@ export type {
   OutboxMessage,
   NtfyMessage,
   PushSend,
+  PublishReleaseJson,
+  ReleaseSettingsJson,
+  DownloadRecord,
 };
 
 /** A device's push subscription as the backend holds it, with the body it was last sent with. */
@@ -290,6 +295,21 @@ export class StackControls {
   /** Puts a data map to the device holding a pushkey, on its route; which route. */
   async deliverPush(pushkey: string, data: Record<string, string>): Promise<'google' | 'ntfy'> {
     return ((await this.call('POST', 'test/push/deliver', { pushkey, data })) as { route: 'google' | 'ntfy' }).route;
+  }
+  /** Publishes a release of seeded bytes (`sha256: "wrong"` announces a hash they do not have); the hash announced. */
+  async publishRelease(release: PublishReleaseJson): Promise<{ sha256: string; actual_sha256: string; size: number }> {
+    return (await this.call('POST', 'test/releases', release)) as { sha256: string; actual_sha256: string; size: number };
+  }
+  async withdrawRelease(versionCode: number): Promise<void> {
+    await this.call('POST', 'test/releases/withdraw', { version_code: versionCode });
+  }
+  /** The downloads' faults: the next body cut after N bytes, a wait between chunks, ranges ignored, the next answer's status. */
+  async setReleaseDownloads(settings: ReleaseSettingsJson): Promise<void> {
+    await this.call('POST', 'test/releases/settings', settings);
+  }
+  /** Every package download request, with its Range header, status and the bytes sent. */
+  async releaseDownloads(): Promise<DownloadRecord[]> {
+    return ((await this.call('GET', 'test/releases/downloads')) as { downloads: DownloadRecord[] }).downloads;
   }
   /** The backend's chunked uploads with the byte ranges each accepted. */
   /** The message reports the stack has stored, oldest first. */

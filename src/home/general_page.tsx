@@ -17,7 +17,7 @@ import { timeSummary } from '../features/account/presentation/settings/time_zone
 import { showErrorToast } from '../shared/widgets/toast';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
 import { FormErrorBanner } from '../shared/widgets/form_error_banner';
-import { useNavContext } from '../shared/widgets/nav_context';
+import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../shared/widgets/settings_group';
 import { TabPage } from '../shared/widgets/tab_page';
 import { useListenable } from '../shared/widgets/use_listenable';
@@ -37,6 +37,7 @@ const storageScreen = () => import('../features/account/presentation/settings/st
 const autoDownloadScreen = () => import('../features/account/presentation/settings/auto_download_screen');
 const chatSettingsScreen = () => import('../features/account/presentation/settings/chat_settings_screen');
 const chatLookViews = () => import('../features/chats/presentation/widgets/chat_look_preview');
+const updateDetails = () => import('../features/updates/presentation/update_details');
 
 /** The account's chats as the storage screen names them, read when asked. */
 function storageRoomsOf(shell: HomeShellState): StorageRooms {
@@ -58,6 +59,8 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   const account = useListenable(shell.account);
   const unread = useListenable(shell.unread);
   const appearance = services.appearance;
+  const updates = services.appUpdates;
+  const openUpdateDetails = (at: NavContext) => (updates ? updateDetails().then((m) => m.showUpdateDetails(at, updates), loadFailed) : Promise.resolve());
   useListenable(appearance.changes);
   useListenable(AppLang.changes);
   useListenable(AppTime);
@@ -117,7 +120,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
         ]}
       />
     ),
-    services.appUpdates && <UpdateGroup key="update" updates={services.appUpdates} openDetails={null} />,
+    services.appUpdates && <UpdateGroup key="update" updates={services.appUpdates} openDetails={openUpdateDetails} />,
     <SettingsGroup
       key="account"
       title={tr('Аккаунт')}
@@ -183,7 +186,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
       key="sign-out"
       rows={<SettingsTile title={others.length > 0 ? tr('Выйти из этого аккаунта') : tr('Выйти')} destructive onTap={() => void shell.signOut(context)} />}
     />,
-    services.appUpdates && <VersionNote key="version" updates={services.appUpdates} openDetails={null} />,
+    services.appUpdates && <VersionNote key="version" updates={services.appUpdates} openDetails={openUpdateDetails} />,
     <div key="gap" style={{ height: 16 }} />,
   ];
   return (

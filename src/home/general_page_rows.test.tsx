@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../base/listenable';
 import { ApiServerError } from '../core/api/api_failure';
 import type { PushState } from '../features/push/domain/push_status';
-import type { AppRelease, AppVersion } from '../features/updates/domain/install_outcome';
+import { AppRelease, type AppVersion } from '../features/updates/domain/install_outcome';
 import { AppLang } from '../l10n/app_lang';
 import { deferred, type Deferred } from '../test_support/deferred';
 import { createKitHost } from '../test_support/kit_test_host';
@@ -46,7 +46,7 @@ class FakeUpdates extends ChangeNotifier implements UpdatesPort {
 }
 
 describe('the update group and the version line', () => {
-  const release = { versionName: '2.5.0', versionCode: 250 };
+  const release = new AppRelease('2.5.0', 250, 1_048_576, 'ab'.repeat(32));
   let updates: FakeUpdates;
   let opened: number;
 

@@ -57,6 +57,7 @@ import { picksStrings } from './en/picks';
 import { friendsQrStrings } from './en/friends_qr';
 import { settingsStrings } from './en/settings';
 import { pushStrings } from './en/push';
+import { updatesStrings } from './en/updates';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
 import { viewersStrings } from './en/viewers';
@@ -120,6 +121,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   attachStrings,
   settingsStrings,
   pushStrings,
+  updatesStrings,
   friendsStrings,
   phoneContactsStrings,
   friendsQrStrings,

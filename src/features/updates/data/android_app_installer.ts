@@ -1,20 +1,25 @@
-import type { MethodChannel } from '../../../core/platform/method_channel';
 import type { Broadcast } from '../../../base/listenable';
+import { debugLog } from '../../../core/platform/debug_log';
+import { isNoNativeSide, type MethodChannel } from '../../../core/platform/method_channel';
 import {
   InstallCancelled,
   InstallFailed,
-  type AppVersion,
   type InstallFailure,
   type InstallOutcome,
+  type InstalledVersion,
 } from '../domain/install_outcome';
+import type { AppInstaller } from './app_installer';
 
 const namedFailures: ReadonlySet<string> = new Set<InstallFailure>(['signature', 'storage', 'invalid']);
 
 /**
- * The native package installer on "quorvella/app_update": reports outcomes through "installResult"
- * and tells the installed version through "version". Installing a package comes later.
+ * The native package installer on "quorvella/app_update": it tells the installed version, whether
+ * the app may install, opens the permission screen, installs a file, and reports each install's
+ * result back through "installResult".
  */
-export class AndroidAppInstaller {
+export class AndroidAppInstaller implements AppInstaller {
+  readonly fileExtension = 'apk';
+
   constructor(
     readonly outcomes: Broadcast<InstallOutcome>,
     private readonly _channel: MethodChannel,
@@ -26,19 +31,30 @@ export class AndroidAppInstaller {
     return null;
   };
 
-  /** The installed version; none without a native side, on a failure or an unexpected answer. */
-  async installedVersion(): Promise<AppVersion | null> {
+  async installed(): Promise<InstalledVersion | null> {
     let answer: unknown;
     try {
       answer = await this._channel.invoke('version');
-    } catch {
-      // No native side or a platform failure: the version is unknown.
+    } catch (error) {
+      if (!isNoNativeSide(error)) debugLog('AppInstaller', 'версия', error);
       return null;
     }
     if (typeof answer !== 'object' || answer === null) return null;
     const { name, code } = answer as Record<string, unknown>;
     if (typeof name !== 'string' || typeof code !== 'number' || !Number.isInteger(code)) return null;
     return { name, code };
+  }
+
+  async canInstall(): Promise<boolean> {
+    return (await this._channel.invoke<boolean>('canInstall')) === true;
+  }
+
+  async openInstallSettings(): Promise<void> {
+    await this._channel.invoke('openInstallSettings');
+  }
+
+  async install(path: string): Promise<void> {
+    await this._channel.invoke('install', path);
   }
 }
 
