@@ -43,6 +43,7 @@ describe('the live sharing banner', () => {
   it.each([
     [[15], 'Вы делитесь геолокацией · ещё 15 мин'],
     [[15, 60], 'Вы делитесь геолокацией · ещё 60 мин · 2 чата'],
+    [[10, 20, 30, 40, 50], 'Вы делитесь геолокацией · ещё 50 мин · 5 чатов'],
   ])('words shares ending in %j minutes', (ends, text) => {
     const now = new Date(2026, 4, 1, 10);
     const shares = ends.map((m, i) => ({ roomId: `!${i}`, eventId: `$${i}`, until: new Date(now.getTime() + m * minute) }));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { tr } from '../../../../l10n/tr';
+import { tr, trPlural } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -31,7 +31,8 @@ export function useLiveBannerBand(chats: object, roomId: string | null): number 
 export function liveBannerText(shares: readonly LiveShare[], now: Date): string {
   const until = new Date(Math.max(...shares.map((s) => s.until.getTime())));
   const parts = [tr('Вы делитесь геолокацией'), tr('ещё {count} мин', { count: minutesLeft(until, now) })];
-  if (shares.length >= 2) parts.push(tr('{count} чата', { count: shares.length }));
+  const count = shares.length;
+  if (count >= 2) parts.push(tr('{count} {chats}', { count, chats: trPlural(count, ['chat', 'chats'], ['чат', 'чата', 'чатов']) }));
   return parts.join(' · ');
 }
 
