@@ -2,7 +2,8 @@ import { bench, describe } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,6 +29,9 @@ const liveScriptBudgetKb = 300;
 // Another port pair through FIRST_ROW_PORT when two runs share the machine.
 const previewPort = Number(process.env.FIRST_ROW_PORT ?? 5510);
 const stackPort = previewPort + 3;
+// FIRST_ROW_AGAINST=<another checkout>: that tree is built too and visited right after this one
+// in every run, from the same origin, so a loaded machine weighs on both alike.
+const againstRoot = process.env.FIRST_ROW_AGAINST?.trim() || null;
 
 interface Sample {
   readonly rowMs: number;
@@ -46,13 +50,15 @@ const report = (line: string) => process.stderr.write(`${line}\n`);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 let outDir = '';
+let againstDir = '';
 let bareDir = '';
 let stack: Devstack | null = null;
 let server: PreviewServer | null = null;
+let served = '';
 let browser: Browser | null = null;
 let context: BrowserContext | null = null;
 let origin = '';
-const samples = new Map<number, Sample[]>();
+const samples = new Map<string, Sample[]>();
 
 /** A page with one React element, built apart and served under /bare/ beside the app. */
 async function buildBarePage(): Promise<void> {
@@ -76,6 +82,14 @@ async function buildBarePage(): Promise<void> {
     resolve: { alias: { react: pkg('react'), 'react-dom': pkg('react-dom') } },
     build: { outDir: join(outDir, 'bare'), emptyOutDir: true, target: 'es2023' },
   });
+}
+
+/** Serves `dir` at the one origin, whose storage keeps the signed-in user for either build. */
+async function serve(dir: string): Promise<void> {
+  if (served === dir) return;
+  await server?.close();
+  server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: dir }, preview: { port: previewPort, strictPort: true } });
+  served = dir;
 }
 
 /**
@@ -113,7 +127,7 @@ function watchFirst({ selector, liveSelector }: { selector: string; liveSelector
 function scriptsBefore(requested: readonly { url: string; at: number }[], until: number) {
   const scripts = [...new Set(requested.filter((r) => r.at <= until).map((r) => new URL(r.url)).filter((u) => u.origin === origin && u.pathname.endsWith('.js')).map((u) => u.pathname))];
   const sized = scripts.map((p) => {
-    const file = join(outDir, p);
+    const file = join(served, p);
     return { path: p, kb: existsSync(file) ? gzipSync(readFileSync(file)).length / 1024 : 0 };
   });
   return { scripts: sized.map((s) => `${s.path} ${s.kb.toFixed(1)}`), scriptKb: sized.reduce((sum, s) => sum + s.kb, 0) };
@@ -236,10 +250,20 @@ function started(): Promise<void> {
     try {
       await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
       await buildBarePage();
+      if (againstRoot !== null) {
+        againstDir = mkdtempSync(join(tmpdir(), 'first-row-against-'));
+        // Its own Vite and config, in its own folder.
+        execFileSync(process.execPath, [join(againstRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', againstDir, '--emptyOutDir', '--logLevel', 'silent'], {
+          cwd: againstRoot,
+          env: { ...process.env, NODE_ENV: 'production' },
+          stdio: 'inherit',
+        });
+        cpSync(join(outDir, 'bare'), join(againstDir, 'bare'), { recursive: true });
+      }
     } finally {
       process.env.NODE_ENV = nodeEnv;
     }
-    server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: previewPort, strictPort: true } });
+    await serve(outDir);
     origin = `http://localhost:${previewPort}`;
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
     context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
@@ -251,8 +275,9 @@ function started(): Promise<void> {
 async function finish(): Promise<void> {
   try {
     let over = false;
-    for (const rate of rates) {
-      const list = samples.get(rate) ?? [];
+    const builds = againstRoot === null ? [''] : ['', ` (${againstRoot})`];
+    for (const rate of rates) for (const which of builds) {
+      const list = samples.get(`${rate}${which}`) ?? [];
       const rowMs = median(list.map((s) => s.rowMs));
       const liveMs = median(list.map((s) => s.liveMs));
       const bareMs = median(list.map((s) => s.bareMs));
@@ -263,13 +288,13 @@ async function finish(): Promise<void> {
       const liveRatio = liveMs / bareMs;
       const missed = ratio > ratioTarget || kb > scriptBudgetKb;
       const liveMissed = liveRatio > liveRatioTarget || liveKb > liveScriptBudgetKb;
-      if (missed || liveMissed) over = true;
+      if ((missed || liveMissed) && which === '') over = true;
       report(
-        `CPU ×${rate}: first chat row ${rowMs.toFixed(0)} ms (from the ${kinds}), bare React ${bareMs.toFixed(0)} ms (first paint ${median(list.map((s) => s.bareFirstPaintMs)).toFixed(0)} ms): ` +
+        `CPU ×${rate}${which}: first chat row ${rowMs.toFixed(0)} ms (from the ${kinds}), bare React ${bareMs.toFixed(0)} ms (first paint ${median(list.map((s) => s.bareFirstPaintMs)).toFixed(0)} ms): ` +
           `×${ratio.toFixed(2)} against ≤ ${ratioTarget}; ${kb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.scripts))} files before the row, against ≤ ${scriptBudgetKb} KB${missed ? ' MISSED' : ''}`,
       );
       report(
-        `CPU ×${rate}: first live chat row ${liveMs.toFixed(0)} ms: ×${liveRatio.toFixed(2)} the bare React page against ≤ ${liveRatioTarget}; ` +
+        `CPU ×${rate}${which}: first live chat row ${liveMs.toFixed(0)} ms: ×${liveRatio.toFixed(2)} the bare React page against ≤ ${liveRatioTarget}; ` +
           `${liveKb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.liveScripts))} files before it, against ≤ ${liveScriptBudgetKb} KB${liveMissed ? ' MISSED' : ''}`,
       );
     }
@@ -280,6 +305,7 @@ async function finish(): Promise<void> {
     await server?.close();
     await stack?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
+    if (againstDir) rmSync(againstDir, { recursive: true, force: true });
     if (bareDir) rmSync(bareDir, { recursive: true, force: true });
   }
 }
@@ -290,28 +316,35 @@ describe('first chat row of the built app in Chromium', () => {
       `CPU ×${rate}: first chat row from the saved picture, and the first live row, against a bare React page`,
       async () => {
         await started();
+        await serve(outDir);
         const bare = await context!.newPage();
         const bareSeen = await visit(bare, '/bare/index.html', '#bare', rate);
         await bare.close();
-        const app = await context!.newPage();
-        const seen = await visit(app, '/', '[data-picture-row], [data-chat-row]', rate, '[data-chat-row]');
-        await app.close();
-        if (process.env.FIRST_ROW_SCRIPTS) {
-          report(`${seen.frameMs.toFixed(0)} ms (bare ${bareSeen.frameMs.toFixed(0)} ms): ${seen.scripts.join(', ')}`);
-          report(`  live ${seen.liveMs.toFixed(0)} ms: ${seen.liveScripts.join(', ')}`);
+        // With another build, the two take turns going first.
+        const round = (samples.get(String(rate))?.length ?? 0) % 2;
+        const order = againstRoot === null ? [['', outDir]] : round === 0 ? [['', outDir], [` (${againstRoot})`, againstDir]] : [[` (${againstRoot})`, againstDir], ['', outDir]];
+        for (const [which, dir] of order as [string, string][]) {
+          await serve(dir);
+          const app = await context!.newPage();
+          const seen = await visit(app, '/', '[data-picture-row], [data-chat-row]', rate, '[data-chat-row]');
+          await app.close();
+          if (process.env.FIRST_ROW_SCRIPTS) {
+            report(`${which || 'this build'}: ${seen.frameMs.toFixed(0)} ms (bare ${bareSeen.frameMs.toFixed(0)} ms): ${seen.scripts.join(', ')}`);
+            report(`  live ${seen.liveMs.toFixed(0)} ms: ${seen.liveScripts.join(', ')}`);
+          }
+          const sample = {
+            rowMs: seen.frameMs,
+            kind: seen.kind,
+            scriptKb: seen.scriptKb,
+            scripts: seen.scripts.length,
+            liveMs: seen.liveMs,
+            liveScriptKb: seen.liveScriptKb,
+            liveScripts: seen.liveScripts.length,
+            bareMs: bareSeen.frameMs,
+            bareFirstPaintMs: bareSeen.firstPaintMs,
+          };
+          samples.set(`${rate}${which}`, [...(samples.get(`${rate}${which}`) ?? []), sample]);
         }
-        const sample = {
-          rowMs: seen.frameMs,
-          kind: seen.kind,
-          scriptKb: seen.scriptKb,
-          scripts: seen.scripts.length,
-          liveMs: seen.liveMs,
-          liveScriptKb: seen.liveScriptKb,
-          liveScripts: seen.liveScripts.length,
-          bareMs: bareSeen.frameMs,
-          bareFirstPaintMs: bareSeen.firstPaintMs,
-        };
-        samples.set(rate, [...(samples.get(rate) ?? []), sample]);
       },
       {
         iterations: runs,
