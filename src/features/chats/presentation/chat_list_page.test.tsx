@@ -59,6 +59,31 @@ describe('rebuilding', () => {
     expect(screen.getByRole('img', { name: '5 непрочитанных' })).toBeTruthy();
     titles.dispose();
   });
+
+  it('draws a title that comes in on the rows that show one, and only those', () => {
+    const titled = new Map<string, string>();
+    class Titles extends CountingTitles {
+      override titleOf(m: ChatMessage): string | null {
+        super.titleOf(m);
+        return titled.get(m.id) ?? null;
+      }
+      arrive(id: string, title: string) {
+        titled.set(id, title);
+        this.notifyListeners();
+      }
+    }
+    const voice = message({ id: '$v', kind: MessageKind.audio, url: 'mxc://q.test/v' });
+    const rooms = [groupRoom({ id: '!v', name: 'Голос', messages: [voice] }), groupRoom({ id: '!t', name: 'Текст', messages: [message({ id: '$t', body: 'привет' })] })];
+    const titles = new Titles();
+    mount(service(rooms), { transcripts: titles });
+    const preview = (id: string) => document.querySelector(`[data-chat-row="${id}"] [data-preview]`)?.textContent;
+    expect(preview('!v')).toBe('Анна: Голосовое сообщение');
+    titles.asked.clear();
+    act(() => titles.arrive('$v', 'Планы на завтра'));
+    expect(preview('!v')).toBe('Анна: Голосовое: Планы на завтра');
+    expect([...titles.asked.keys()]).toEqual(['$v']);
+    titles.dispose();
+  });
 });
 
 describe('what the page shows by status', () => {

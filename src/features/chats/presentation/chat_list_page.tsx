@@ -26,7 +26,8 @@ import { ChatListController } from './chat_list_controller';
 import { clearChatHistory, deleteChatAsked, editFolder, preloadChatListMenus, showChatRowMenu } from './chat_list_menus';
 import { showNotice } from './chat_notice';
 import { ChatRows } from './chat_rows';
-import { ConversationTile } from './conversation_tile';
+import { ConversationTile, ListTile, showsTranscript, TranscriptsSeen } from './conversation_tile';
+import { useRowLook } from './conversation_row';
 import { FolderBody } from './folder_body';
 import { anchorOf, type MenuAnchor } from './menu_anchor';
 import { sameSignature } from './room_builder';
@@ -116,6 +117,11 @@ export function ChatListPage(props: ChatListPageProps) {
   useListenable(chats, pageRecord, sameSignature);
   const draftMap = useListenable(drafts ?? nobody, () => drafts?.drafts ?? noDrafts);
   useListenable(calls ?? nobody);
+  // The rows' look and the transcript titles are read here once for all rows.
+  const look = useRowLook();
+  const titles = useOwnedHolder(() => new TranscriptsSeen());
+  titles.follow(transcripts);
+  const transcriptsSeen = useListenable(titles, (t) => t.changeCount);
   const bodyRef = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
@@ -216,7 +222,8 @@ export function ChatListPage(props: ChatListPageProps) {
     const callable = !room.isDirect && !room.isNotes && !room.isAssistant;
     const liveCall = callable ? (calls?.liveIn(room.id) ?? null) : null;
     return (
-      <ConversationTile
+      <ListTile
+        look={look}
         room={room}
         chats={chats}
         onTap={open}
@@ -232,6 +239,7 @@ export function ChatListPage(props: ChatListPageProps) {
         onJoin={liveCall !== null ? join : null}
         liveCallLine={liveCall !== null ? calls?.subtitle?.(room.id, liveCall) : null}
         transcripts={transcripts}
+        transcriptsSeen={showsTranscript(room) ? transcriptsSeen : 0}
       />
     );
   };

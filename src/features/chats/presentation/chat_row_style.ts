@@ -16,6 +16,7 @@ import { iconImageUrl, type IconName } from '../../../shared/widgets/icons';
 const styleId = 'chat-row-style';
 
 const rules = `
+.cr-slot { position: absolute; top: 0; left: 0; right: 0; }
 .cr { display: flex; align-items: center; gap: 12px; padding: 0 16px; min-height: 76px; box-sizing: border-box; contain: layout style; cursor: pointer; user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; outline: none; }
 .cr.cr-c { min-height: 64px; }
 .cr.cr-sel { background: var(--cr-selected); }
@@ -65,9 +66,12 @@ const themes = new WeakMap<AppTheme, string>();
 const byColours = new Map<string, string>();
 const themeRules: string[] = [];
 
+let written: HTMLStyleElement | null = null;
+
 /** The stylesheet, written again with every theme's colours should it have left the document. */
 function sheet(): HTMLStyleElement | null {
   if (typeof document === 'undefined') return null;
+  if (written?.isConnected) return written;
   let style = document.getElementById(styleId) as HTMLStyleElement | null;
   if (style === null) {
     style = document.createElement('style');
@@ -75,7 +79,14 @@ function sheet(): HTMLStyleElement | null {
     style.textContent = rules + themeRules.join('');
     document.head.appendChild(style);
   }
+  written = style;
   return style;
+}
+
+/** The class that places a list's slot: the list gives only its offset. */
+export function rowSlotClass(): string {
+  sheet();
+  return 'cr-slot';
 }
 
 /** The row classes' colours for a theme, as one class to put on the row. */

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import type { ChatRoom } from '../domain/rooms/chat_room';
+import { rowSlotClass } from './chat_row_style';
 
 /**
  * The tab's scroller holding the list, found by its mark; elsewhere the nearest scrolling
@@ -213,6 +214,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     const alike = free.findIndex((f) => f.direct === room.isDirect);
     return free.splice(alike === -1 ? 0 : alike, 1)[0]!.slot;
   };
+  const slotClass = rowSlotClass();
   const inListOrder = items.map((item, i) => {
     const room = shown[i]!;
     const top = item.start - margin;
@@ -223,7 +225,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     }
     const slot = old?.slot ?? takeSlot(room, i);
     const element = (
-      <div key={slot} role="listitem" data-index={item.index} data-key={room.id} ref={slotRef(slot)} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}>
+      <div key={slot} role="listitem" data-index={item.index} data-key={room.id} ref={slotRef(slot)} className={slotClass} style={{ transform: `translateY(${top}px)` }}>
         {row(room)}
       </div>
     );

@@ -1,12 +1,12 @@
-import { useRef, type ReactNode } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import { tr, trc } from '../../../l10n/tr';
 import { shownPeerText } from '../../../shared/format/peer_text';
 import { PillButton } from '../../../shared/widgets/small_buttons';
-import { useLongPress } from '../../../shared/widgets/use_long_press';
 import { BotBadge } from '../../../shared/widgets/user_avatar';
 import { chatRowTheme, rowIconClass, type RowIconName } from './chat_row_style';
+import { rowPress } from './row_press';
 import { previewPieces, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
 export interface ConversationRowProps {
@@ -58,10 +58,16 @@ function rightMark(mark: TileMark, muted: boolean): ReactNode {
   }
 }
 
+/**
+ * A text that changes in place: a string child alone is written as the element's whole text,
+ * which replaces its text node each time; as a text child its node keeps its layout object.
+ */
+const inPlace = (text: string): ReactNode => [text];
+
 /** The preview with its spoilers hidden; a preview without spoilers is one text. */
 function previewText(text: string): ReactNode {
   const pieces = previewPieces(shownPeerText(text));
-  if (pieces.length === 1 && !pieces[0]!.spoiler) return pieces[0]!.text;
+  if (pieces.length === 1 && !pieces[0]!.spoiler) return inPlace(pieces[0]!.text);
   return pieces.map((piece, i) =>
     piece.spoiler ? (
       <span key={i} data-spoiler="" className="cr-spoiler">
@@ -73,22 +79,30 @@ function previewText(text: string): ReactNode {
   );
 }
 
+/** How a list's rows look: the theme's class with the layout's, and the avatar's size. */
+export interface RowLook {
+  readonly className: string;
+  readonly avatarSize: number;
+}
+
+/** The rows' look from the theme and the chat look, read once for a whole list rather than in each row. */
+export function useRowLook(): RowLook {
+  const theme = chatRowTheme(useAppTheme());
+  const compact = useChatLook('list').compactList;
+  return useMemo(() => ({ className: compact ? `cr ${theme} cr-c` : `cr ${theme}`, avatarSize: compact ? 50 : 56 }), [theme, compact]);
+}
+
 /**
  * One chat row as drawn: avatar, name with badges and time, preview with its mark, a running
  * call's action. Its look is the row stylesheet's classes; only the icons carry their colours, and
- * they sit in the row without boxes of their own.
+ * they sit in the row without boxes of their own. A plain function, so that a list's row is its
+ * elements alone: no hooks, no components of its own between the list's memoised row and them.
  */
-export function ConversationRow(props: ConversationRowProps) {
+export function chatRowView(props: ConversationRowProps, look: RowLook): ReactElement {
   const { id, texts: t, selected = false, liveCall = null, inCall = false, busy = false, muted } = props;
-  const theme = useAppTheme();
-  const compact = useChatLook('list').compactList;
-  const rowRef = useRef<HTMLDivElement>(null);
-  const longPress = useLongPress(props.onLongPress ? () => rowRef.current && props.onLongPress?.(rowRef.current) : undefined, id);
-  const avatarSize = compact ? 50 : 56;
   const emphasised = t.emphasised ? ' cr-em' : '';
 
-  let className = `cr ${chatRowTheme(theme)}`;
-  if (compact) className += ' cr-c';
+  let className = look.className;
   if (selected) className += ' cr-sel';
   else if (liveCall !== null) className += ' cr-call';
 
@@ -108,7 +122,6 @@ export function ConversationRow(props: ConversationRowProps) {
 
   return (
     <div
-      ref={rowRef}
       role="button"
       tabIndex={0}
       data-chat-row={props.pictured ? undefined : id}
@@ -122,20 +135,20 @@ export function ConversationRow(props: ConversationRowProps) {
           props.onTap(id);
         }
       }}
-      {...longPress}
+      {...rowPress(id, props.onLongPress)}
     >
-      {props.avatar(avatarSize)}
+      {props.avatar(look.avatarSize)}
       <div className="cr-body">
         <div className="cr-top">
           <span data-room-name="" className={`cr-name${emphasised}`}>
-            <bdi data-peer-text="">{shownPeerText(props.name)}</bdi>
+            <bdi data-peer-text="">{inPlace(shownPeerText(props.name))}</bdi>
           </span>
           {props.isBot && <BotBadge />}
           {muted && rowIcon('bellOff', 'cr-mute', tr('без звука'))}
           {t.time !== null && t.status !== null && statusMark(t.status, true)}
           {t.time !== null && (
             <span data-time="" className={`cr-time${t.status === null ? ' cr-end' : ''}${emphasised && !muted ? ' cr-em' : ''}`}>
-              {t.time}
+              {inPlace(t.time)}
             </span>
           )}
         </div>
@@ -154,4 +167,9 @@ export function ConversationRow(props: ConversationRowProps) {
         ))}
     </div>
   );
+}
+
+/** One chat row on its own (a saved picture's, a menu's preview), reading its look itself. */
+export function ConversationRow(props: ConversationRowProps) {
+  return chatRowView(props, useRowLook());
 }

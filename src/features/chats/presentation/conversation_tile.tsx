@@ -1,12 +1,12 @@
-import { memo, type ReactNode } from 'react';
-import type { Listenable } from '../../../base/listenable';
+import { memo, type ReactElement, type ReactNode } from 'react';
+import { ChangeNotifier, neverChanges, type Listenable } from '../../../base/listenable';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import type { ChatRoomList } from '../application/chat_ports';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { MessageKind } from '../domain/messages/message_kind';
 import type { LiveRoomCall, TranscriptTitles } from './chat_list_ports';
-import { ConversationRow } from './conversation_row';
+import { chatRowView, useRowLook, type RowLook } from './conversation_row';
 import { keptTileTexts } from './conversation_tile_texts';
 import { roomAvatar, type AvatarSource } from './room_avatar';
 
@@ -31,22 +31,19 @@ export interface ConversationTileProps {
   readonly transcripts?: TranscriptTitles | null;
 }
 
-const nobody: Listenable = { addListener: () => {}, removeListener: () => {} };
-
 function hasTranscript(message: ChatMessage | null): message is ChatMessage {
   return message !== null && message.url !== null && (message.kind === MessageKind.audio || (message.kind === MessageKind.video && message.round));
 }
 
-/** The transcript title of a voice or video-note last message; listens only for those. */
-function useTranscriptTitle(transcripts: TranscriptTitles | null, last: ChatMessage | null): string | null {
-  const source = transcripts !== null && hasTranscript(last) ? transcripts : null;
-  return useListenable(source ?? nobody, () => (source !== null && last !== null ? source.titleOf(last) : null));
+/** Whether a room's row shows a transcript title, so that only such rows draw again when titles come in. */
+export function showsTranscript(room: ChatRoom): boolean {
+  return hasTranscript(room.lastMessage);
 }
 
-/** One chat row of a room: its texts worked out of the room's snapshot. */
-export const ConversationTile = memo(function ConversationTile(props: ConversationTileProps) {
-  const { room, chats, pinned = false, liveCall = null } = props;
-  const transcriptTitle = useTranscriptTitle(props.transcripts ?? null, room.lastMessage);
+/** The row of a room as its elements, its look given. */
+function tileView(props: ConversationTileProps, look: RowLook): ReactElement {
+  const { room, chats, pinned = false, liveCall = null, transcripts = null } = props;
+  const last = room.lastMessage;
   const t = keptTileTexts({
     room,
     myUserId: chats.myUserId,
@@ -55,25 +52,75 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
     pinned,
     callOver: props.callOver ?? false,
     liveCall: liveCall !== null,
-    transcriptTitle,
+    transcriptTitle: transcripts !== null && hasTranscript(last) ? transcripts.titleOf(last) : null,
     now: new Date(),
   });
-  return (
-    <ConversationRow
-      id={room.id}
-      name={room.name}
-      isBot={room.isBot}
-      muted={room.muted}
-      texts={t}
-      avatar={(size) => roomAvatar(room, chats, size)}
-      onTap={props.onTap}
-      onLongPress={props.onLongPress ? (row) => props.onLongPress?.(room, row) : null}
-      selected={props.selected}
-      liveCall={liveCall}
-      liveCallLine={props.liveCallLine}
-      inCall={props.inCall}
-      busy={props.busy}
-      onJoin={props.onJoin}
-    />
+  const onLongPress = props.onLongPress;
+  return chatRowView(
+    {
+      id: room.id,
+      name: room.name,
+      isBot: room.isBot,
+      muted: room.muted,
+      texts: t,
+      avatar: (size) => roomAvatar(room, chats, size),
+      onTap: props.onTap,
+      onLongPress: onLongPress ? (row) => onLongPress(room, row) : null,
+      selected: props.selected,
+      liveCall,
+      liveCallLine: props.liveCallLine,
+      inCall: props.inCall,
+      busy: props.busy,
+      onJoin: props.onJoin,
+    },
+    look,
   );
+}
+
+/**
+ * Counts the transcript titles' notifications for a list, which hands the count to its rows that
+ * show a title: one listener for the list instead of one in each row.
+ */
+export class TranscriptsSeen extends ChangeNotifier {
+  private _source: Listenable | null = null;
+  private readonly _seen = () => this.notifyListeners();
+
+  /** Listens to these titles from now on; the same ones again change nothing. */
+  follow(source: Listenable | null): void {
+    if (source === this._source || this.disposed) return;
+    this._source?.removeListener(this._seen);
+    this._source = source;
+    source?.addListener(this._seen);
+  }
+
+  override dispose(): void {
+    this._source?.removeListener(this._seen);
+    this._source = null;
+    super.dispose();
+  }
+}
+
+export interface ListTileProps extends ConversationTileProps {
+  /** The list's look, read once for all its rows. */
+  readonly look: RowLook;
+  /**
+   * How many times the transcript titles have changed, for a row that shows one (else any
+   * constant): the list listens to them, not each row.
+   */
+  readonly transcriptsSeen?: number;
+}
+
+/**
+ * A row of a list that reads the look and listens to the transcript titles for all its rows: no
+ * hooks of its own, and drawn again only when one of its props changes.
+ */
+export const ListTile = memo(function ListTile(props: ListTileProps) {
+  return tileView(props, props.look);
+});
+
+/** One chat row of a room on its own: its texts worked out of the room's snapshot. */
+export const ConversationTile = memo(function ConversationTile(props: ConversationTileProps) {
+  const look = useRowLook();
+  useListenable(props.transcripts ?? neverChanges);
+  return tileView(props, look);
 });
