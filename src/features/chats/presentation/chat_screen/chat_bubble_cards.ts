@@ -8,6 +8,7 @@ import type { EngineSource } from '../../application/chat_screen/engine_history'
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { TodoItem } from '../../domain/tasks/todo_item';
 import type { BubbleCards } from '../widgets/polls/bubble_cards';
+import { locationCardsOf } from '../location/location_cards_deps';
 
 /** The poll and checklist ports of one chat's bubbles. */
 export function chatBubbleCards(
@@ -30,6 +31,7 @@ export function chatBubbleCards(
     ownUserId,
     canSend,
     nameOf: (userId) => members.get(userId)?.name ?? userId,
+    places: locationCardsOf(chats, roomId, members),
     toggleTodo: (message, item) => {
       Haptics.selectionClick();
       void (async () => (await chats.engine()).setTodoDone(roomId, message.id, item.id, !item.done))().catch(report);

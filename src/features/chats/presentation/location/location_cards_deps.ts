@@ -17,7 +17,10 @@ export interface LocationCardsDeps {
 export function locationCardsOf(chats: EngineSource & object, roomId: string, members: ReadonlyMap<string, ChatMember>): LocationCardsDeps {
   return {
     roomId,
-    sharing: LiveLocationSharing.of(chats),
+    // The account's sharing may start after the chat has opened.
+    get sharing() {
+      return LiveLocationSharing.of(chats);
+    },
     loadLiveLocation: async (room, eventId) => (chats.liveEngine ?? (await chats.engine())).loadLiveLocation(room, eventId),
     avatarOf: (userId) => chats.liveEngine?.mediaUri(members.get(userId)?.avatar ?? null, 96, 96) ?? null,
     loadPhoto: async (address) => {

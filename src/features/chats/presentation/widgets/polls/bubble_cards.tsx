@@ -3,6 +3,8 @@ import type { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageStatus } from '../../../domain/messages/message_status';
 import type { ChatPolls } from '../../../application/chat_polls';
 import type { TodoItem } from '../../../domain/tasks/todo_item';
+import { LocationMessageCard } from '../../location/location_cards';
+import type { LocationCardsDeps } from '../../location/location_cards_deps';
 import { PollCard } from './poll_card';
 import { maxTodoItems, TodoListCard } from './todo_list_card';
 
@@ -16,6 +18,7 @@ export interface BubbleCards {
   readonly nameOf: (userId: string) => string;
   readonly toggleTodo: (message: ChatMessage, item: TodoItem) => void;
   readonly addTodo: (message: ChatMessage) => void;
+  readonly places?: LocationCardsDeps | null;
 }
 
 export const BubbleCardsScope = createContext<BubbleCards | null>(null);
@@ -43,5 +46,6 @@ export function useBubbleCard(message: ChatMessage, mine: boolean, meta: ReactNo
       />
     );
   }
+  if (message.location !== null || message.live !== null) return <LocationMessageCard message={message} mine={mine} meta={meta} deps={cards.places ?? null} senderName={cards.nameOf(message.sender)} />;
   return null;
 }
