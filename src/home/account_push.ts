@@ -46,11 +46,28 @@ export function pushChatsOf(chat: AccountChats): PushChats {
     registerPusher: async (pusher) => (await chat.engine()).registerPusher(registrationOf(pusher)),
     unregisterPusher: async (pusher) => (await chat.engine()).unregisterPusher(registrationOf(pusher)),
     ensureCallPushRules: async () => (await chat.engine()).ensureCallPushRules(),
+    callSignals: {
+      listen: (listener) => {
+        let stop: (() => void) | null = null;
+        let gone = false;
+        void chat.engine().then(
+          (engine) => {
+            if (!gone) stop = engine.callSignals.listen(listener);
+          },
+          () => {},
+        );
+        return () => {
+          gone = true;
+          stop?.();
+        };
+      },
+    },
+    avatarOf: (userId) => chat.profilePhotoFor(userId),
   };
 }
 
 /** What the account's controller is given besides the push services and the chats' port. */
-export type AccountPushDeps = Omit<PushControllerDeps, 'chats' | 'onScreen' | 'api' | 'messaging' | 'notifications' | 'ownPush' | 'deviceStore'> & {
+export type AccountPushDeps = Omit<PushControllerDeps, 'chats' | 'onScreen' | 'api' | 'messaging' | 'notifications' | 'ownPush' | 'deviceStore' | 'nativeCalls'> & {
   readonly chat: AccountChats;
 };
 
@@ -66,6 +83,7 @@ export function accountPush(owner: DisposableStore, services: PushServices, { ch
       notifications: services.localNotifications,
       ownPush: services.ownPush,
       deviceStore: services.pushDeviceStore,
+      nativeCalls: services.nativeCalls,
       chats: pushChatsOf(chat),
       onScreen: ChatsOnScreen.shared,
     }),

@@ -42,6 +42,11 @@ export class AccountPushSlot extends ChangeNotifier {
     };
   }
 
+  /** The controller once made; none before. */
+  get made(): PushController | null {
+    return this._made;
+  }
+
   /** Makes the controller and starts it. */
   start(): void {
     void this.controller()

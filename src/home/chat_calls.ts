@@ -5,6 +5,7 @@ import { listen, type Listenable } from '../base/listenable';
 import { debugLog } from '../core/platform/debug_log';
 import type { ActiveCall, CallDock, DockedSession } from '../features/calls/application/call_dock';
 import type { ChatCallPhase } from '../features/calls/domain/chat_call';
+import type { PushCallDriver } from '../features/push/application/push_calls';
 import { tr } from '../l10n/tr';
 import { formatClock } from '../shared/format/formatting';
 import type { NavContext } from '../shared/widgets/nav_context';
@@ -47,6 +48,8 @@ export interface ChatCallsParts {
   readonly showError: (text: string) => void;
   /** Takes what was shared into the app while the call screen showed; it waits for the call to be over. */
   readonly takeShare?: () => void;
+  /** The controller as the incoming-call screen of push drives it. */
+  readonly push?: PushCallDriver;
 }
 
 /**
@@ -57,6 +60,8 @@ export interface ChatCallsParts {
  */
 export class ChatCalls extends DisposableStore {
   readonly controller: ChatCallDriver;
+  /** The controller as the incoming-call screen of push drives it; none without one. */
+  readonly push: PushCallDriver | null;
   private readonly _p: ChatCallsParts;
   private _docked: ActiveCall | null = null;
   private _screenOpen = false;
@@ -65,6 +70,7 @@ export class ChatCalls extends DisposableStore {
     super();
     this._p = parts;
     this.controller = parts.controller;
+    this.push = parts.push ?? null;
     this.track(() => parts.controller.dispose());
     this.track(() => {
       if (this._docked !== null) parts.dock.end(this._docked);

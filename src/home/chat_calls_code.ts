@@ -15,6 +15,7 @@ import { callScreenBoardsOf } from './call_boards';
 import { appCallChatDevices } from './call_chat_viewers';
 import { AccountChatCallChat } from './chat_call_chat';
 import { ChatCalls } from './chat_calls';
+import { pushCallDriverOf } from './push_call_driver';
 import type { HomeShellState } from './home_shell_state';
 import type { Disposable } from '../base/disposable';
 import type { GroupCallsWiring } from './group_calls';
@@ -104,6 +105,7 @@ export function chatCallsOf(shell: ChatCallsShell, calls: CallsContext, engine: 
       });
     },
     ensureNoOtherCall: (at, dock) => ensureNoOtherCall(at, dock),
+    push: pushCallDriverOf(controller),
     refreshHistory: () => calls.calls.refreshAfterCall(),
     takeShare: () => void shell.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error)),
     showInfo: (text) => {

@@ -59,6 +59,7 @@ import { AccountInviteFriends } from './invite_friends_source';
 import { keepAccountPhoto, keepAccountTimeZone, trimMediaWhenReady } from './account_upkeep';
 import { AccountPushSlot } from './account_push_slot';
 import type { PushController } from '../features/push/application/push_controller';
+import type { PushCalls } from '../features/push/application/push_calls';
 import { pushSettingsFor } from '../features/push/domain/push_settings';
 
 // Sheets and dialogs that open on demand load their code then.
@@ -248,7 +249,10 @@ export class HomeShellState extends DisposableStore {
         : madeOnce(() =>
             Promise.all([import('./chat_calls_code'), callsContext(), this.chat.engine()]).then(([m, context, engine]) => {
               if (this.disposed) throw new Error('the shell is gone');
-              return (this._chatCalls = this.track(m.chatCallsOf(this, context, engine)));
+              const made = (this._chatCalls = this.track(m.chatCallsOf(this, context, engine)));
+              // Its incoming calls ring on the call screen while the page is in the background.
+              if (made.push !== null) this.push?.made?.attachCalls(made.push);
+              return made;
             }),
           );
     this.loadGroupCalls = madeOnce(() => chatScreenLinks.load().then((m) => m.groupCallsOf(this, callsContext, () => _lifecycle.isForeground)));
@@ -272,7 +276,7 @@ export class HomeShellState extends DisposableStore {
   private async _makePush(): Promise<PushController> {
     const [{ accountPush }, push] = await Promise.all([import('./account_push'), this.services.pushServices()]);
     if (this.disposed) throw new Error('the shell is gone');
-    return accountPush(this, push, {
+    const controller = accountPush(this, push, {
       chat: this.chat,
       // The backend's base address: its origin serves the push gateway.
       settings: pushSettingsFor(this.services.callPhotosBase),
@@ -281,12 +285,29 @@ export class HomeShellState extends DisposableStore {
       otherAccounts: () => this.otherAccounts.filter((a) => a.session !== null).map((a) => ({ id: a.id, name: a.user.name })),
       openRoom: (roomId) => this.openRoom(roomId),
       openBoard: (boardId, commentId) => this._openBoardFromPush(boardId, commentId),
+      calls: this._pushCalls(),
       openInAccount: (accountId, roomId) => {
         const saved = this.otherAccounts.find((a) => a.id === accountId && a.session !== null);
         if (saved) void this.switchAccount(saved, { openRoom: roomId });
         else this.openRoom(roomId);
       },
     });
+    const calls = this._chatCalls?.push ?? null;
+    if (calls !== null) controller.attachCalls(calls);
+    return controller;
+  }
+
+  /** The one-to-one calls as push answers and declines them; made when push first needs them. */
+  private _pushCalls(): PushCalls | null {
+    const made = this.chatCalls;
+    if (made === null) return null;
+    return {
+      load: async () => {
+        const driver = (await made()).push;
+        if (driver === null) throw new Error('no one-to-one calls');
+        return driver;
+      },
+    };
   }
 
   private _openBoardFromPush(boardId: string, commentId: string | null): void {

@@ -48,6 +48,8 @@ import { ScriptedCallDevices } from './scripted_call_devices';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { PushConfig } from '../features/push/domain/push_config';
 import { FakeOwnPush } from './fake_own_push';
+import { FakeBackgroundAccess } from './fake_background_access';
+import { FakeNativeCalls } from './fake_native_calls';
 import { FakePushMessaging } from './fake_push_messaging';
 import type { PushServices } from '../features/push/push_services';
 
@@ -88,10 +90,10 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
   const push: PushServices = {
     pushApi: { config: async () => new PushConfig(false, null), register: async () => {}, unregister: async () => {} },
     pushDeviceStore: { deviceId: async () => '00000000-0000-4000-8000-000000000000' },
-    backgroundAccess: {},
+    backgroundAccess: new FakeBackgroundAccess(),
     localNotifications: new FakeLocalNotifications(),
     pushMessagingFactory: () => new FakePushMessaging(),
-    nativeCalls: {},
+    nativeCalls: new FakeNativeCalls(),
     ownPush: new FakeOwnPush(),
   };
   const fields: Fields = {

@@ -165,7 +165,9 @@ export class BrowserNotifications {
 export function workerTexts(): Record<string, string> {
   return {
     message: tr('Новое сообщение'),
-    call: tr('Входящий звонок'),
+    call: tr('Аудиозвонок'),
+    accept: tr('Принять'),
+    decline: tr('Отклонить'),
     board: tr('Новый комментарий'),
   };
 }

@@ -26,6 +26,8 @@ export interface NotificationData {
   /** The push's data map, for a tap handed to push messaging. */
   readonly push: Readonly<Record<string, string>> | null;
   readonly shownAt: number;
+  /** A call's ringing time, ms. */
+  readonly ringMs?: number;
 }
 
 /** What the worker knows of the app: the signed-in accounts and its texts in the app's language. */
@@ -58,6 +60,7 @@ export function notificationData(value: unknown): NotificationData | null {
     target: text('target'),
     push: typeof push === 'object' && push !== null ? stringMap(push) : null,
     shownAt: typeof data['shownAt'] === 'number' ? data['shownAt'] : 0,
+    ...(typeof data['ringMs'] === 'number' && data['ringMs'] > 0 ? { ringMs: data['ringMs'] } : {}),
   };
 }
 

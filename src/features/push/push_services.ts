@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { Broadcast } from '../../base/listenable';
 import type { Platform } from '../../core/platform/platform';
+import { BrowserCallScreen, browserCallScreenDeps } from '../../core/platform/browser_call_screen';
 import { browserAppBadge } from '../../core/platform/browser_notifications';
 import type { BackgroundAccess } from './data/background_access';
 import { CallKitNativeCalls } from './data/call_kit_native_calls';
@@ -48,10 +49,10 @@ export function createPushServices({ platform, client, pushServerKey = null }: P
   return {
     pushApi: new HttpPushApi(client),
     pushDeviceStore: new SecurePushDeviceStore(platform.secureStorage),
-    backgroundAccess: new DeviceBackgroundAccess(platform.secureStorage),
+    backgroundAccess: new DeviceBackgroundAccess(platform.channels.channel('quorvella/background'), platform.secureStorage),
     localNotifications,
     pushMessagingFactory: () => new FirebasePushMessaging(pushServerKey),
-    nativeCalls: new CallKitNativeCalls(),
+    nativeCalls: new CallKitNativeCalls(new BrowserCallScreen(browserCallScreenDeps()), notifications),
     ownPush: new DeviceOwnPush(platform.channels.channel('quorvella/own_push')),
   };
 }

@@ -20,4 +20,6 @@ export const pushStrings: Record<string, string> = {
   // What the service worker shows of a push, which carries no message text.
   'Новое сообщение': 'New message',
   'Новый комментарий': 'New comment',
+  // The incoming-call notification's line under the caller's name.
+  'Аудиозвонок': 'Audio call',
 };

@@ -1,6 +1,7 @@
 import type { Listenable } from '../../../base/listenable';
 import type { ChatNotice } from '../domain/chat_notice';
 import type { PusherTarget } from '../domain/pusher_target';
+import type { PushCallSignal } from './push_calls';
 
 /** A room as the badge and the read notifications count it. */
 export interface PushRoomCount {
@@ -43,4 +44,8 @@ export interface PushChats extends Listenable {
   registerPusher(pusher: PusherTarget): Promise<void>;
   unregisterPusher(pusher: PusherTarget): Promise<void>;
   ensureCallPushRules(): Promise<void>;
+  /** The chats' call signals from the live engine on. */
+  readonly callSignals?: { listen(listener: (signal: PushCallSignal) => void): () => void };
+  /** The photo address of a contact, by Matrix user id; null when not known. */
+  avatarOf?(userId: string): string | null;
 }

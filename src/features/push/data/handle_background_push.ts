@@ -5,6 +5,7 @@ import {
   type WorkerRecord,
 } from '../../../core/platform/notification_bridge';
 import type { NotificationsRegistration } from '../../../core/platform/browser_notifications';
+import { defaultCallRingMs, showCallNotification } from '../../../core/platform/browser_call_screen';
 import { tr } from '../../../l10n/tr';
 import { targetText } from '../domain/notification_target';
 import { PushBoard, PushCallEnded, PushCallInvite, PushMessage, PushPayload } from '../domain/push_payload';
@@ -28,6 +29,10 @@ export interface BackgroundDevice {
   /** The accounts and texts the page left for the worker; null when it left none. */
   readRecord(): Promise<WorkerRecord | null>;
   now(): number;
+  /** A call's notification was shown at `shownAt`: the worker closes it when its time runs out. */
+  ringShown?(callId: string, shownAt: number): void;
+  /** The answers kept while no window ran; a call that ended is no longer joined. */
+  readonly accepted?: { forget(callId: string): Promise<void> };
 }
 
 /**
@@ -37,7 +42,7 @@ export interface BackgroundDevice {
  * their text; otherwise the worker shows them. A push carries no message text: a message
  * is announced with the "new message" text, under the account's name when it is not the one
  * signed in now. Calls: an invite shows a call notification, a call's end or its record in the
- * room closes it.
+ * room closes it; a ring nobody answers closes after its time.
  */
 export async function handleBackgroundPush(message: BackgroundPushMessage, device: BackgroundDevice, { fromPage = false } = {}): Promise<void> {
   const payload = PushPayload.parse(message.data);
@@ -47,6 +52,7 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
   if (shows) for (const w of windows) w.postMessage({ type: 'quorvella-push-received', data: { ...message.data } });
 
   if (payload instanceof PushCallEnded) {
+    if (payload.callId !== null) await device.accepted?.forget(payload.callId).catch(() => {});
     await closeCalls(device, (data, tag) =>
       payload.callId !== null ? tag === callTagPrefix + payload.callId : data.roomId === payload.roomId,
     );
@@ -85,13 +91,14 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
     return;
   }
   if (payload instanceof PushCallInvite) {
-    const data: NotificationData = { kind: 'call', roomId: payload.roomId, eventId: null, target: null, push: payload.toJson(), shownAt: now };
-    await device.registration.showNotification(payload.callerName, {
-      body: text('call', tr('Входящий звонок')),
-      tag: callTagPrefix + payload.callId,
-      requireInteraction: true,
-      data,
-    });
+    const push = payload.toJson();
+    await showCallNotification(
+      device.registration,
+      push,
+      { body: text('call', tr('Аудиозвонок')), accept: text('accept', tr('Принять')), decline: text('decline', tr('Отклонить')) },
+      { now, ringMs: defaultCallRingMs },
+    );
+    device.ringShown?.(payload.callId, now);
     return;
   }
   if (payload instanceof PushBoard) {

@@ -8,6 +8,7 @@ import {
   type WorkerRecord,
 } from '../../../core/platform/notification_bridge';
 import type { NotificationsRegistration, ShownNotification } from '../../../core/platform/browser_notifications';
+import { AcceptedCalls, callAcceptAction, callDeclineAction, closeRunOutRing, defaultCallRingMs, handleCallAction } from '../../../core/platform/browser_call_screen';
 import { handleBackgroundPush, type BackgroundDevice, type WorkerWindow } from './handle_background_push';
 
 /** A window of the app that a tap may bring forward. */
@@ -58,6 +59,15 @@ interface WorkerEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
 
+/** Keeps the worker up for `work`; an event made by a script cannot be waited on and just runs it. */
+function keepUp(event: WorkerEvent, work: Promise<unknown>): void {
+  try {
+    event.waitUntil(work);
+  } catch {
+    // Not dispatched by the browser.
+  }
+}
+
 interface WorkerGlobal {
   readonly registration: NotificationsRegistration & {
     readonly pushManager?: { getSubscription(): Promise<{ toJSON(): unknown } | null>; subscribe(options: unknown): Promise<{ toJSON(): unknown }> };
@@ -73,6 +83,7 @@ interface WorkerGlobal {
 /** Adds the push, own-push, tap and subscription-change handling to the app's service worker. */
 export function installPushWorker(scope: WorkerGlobal): void {
   const windows = () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const accepted = new AcceptedCalls();
   const device: BackgroundDevice = {
     registration: scope.registration,
     windows,
@@ -81,7 +92,18 @@ export function installPushWorker(scope: WorkerGlobal): void {
       return response ? ((await response.json()) as WorkerRecord) : null;
     },
     now: () => Date.now(),
+    ringShown: (callId, shownAt) => {
+      rings.push(
+        new Promise<void>((resolve) => setTimeout(resolve, defaultCallRingMs))
+          .then(() => closeRunOutRing(scope.registration, callId, shownAt))
+          .then(() => undefined, () => undefined),
+      );
+    },
+    accepted,
   };
+  // The time-outs of the rings a push showed; its event waits for them, beside the pushes after it.
+  const rings: Promise<void>[] = [];
+  const withRings = (work: Promise<void>): Promise<unknown> => work.then(() => Promise.all(rings.splice(0)));
   // One push at a time: handled side by side, the browser's notification list lost some that
   // had been shown.
   let handled: Promise<void> = Promise.resolve();
@@ -99,7 +121,7 @@ export function installPushWorker(scope: WorkerGlobal): void {
     if (typeof data !== 'object' || data === null) return;
     // A data message may come wrapped in its "data" key.
     const map = stringMap(typeof (data as { data?: unknown }).data === 'object' && (data as { data: object }).data !== null ? (data as { data: object }).data : data);
-    event.waitUntil(handle(map));
+    keepUp(event, withRings(handle(map)));
   });
 
   scope.addEventListener('message', (event) => {
@@ -110,9 +132,14 @@ export function installPushWorker(scope: WorkerGlobal): void {
 
   scope.addEventListener('notificationclick', (event) => {
     const notification = event['notification'] as ShownNotification;
-    event.waitUntil(
-      handleNotificationTap(notification, { windows, openWindow: (url) => scope.clients.openWindow(url), origin: scope.location.origin }).catch(() => {}),
-    );
+    const action = typeof event['action'] === 'string' ? event['action'] : '';
+    const openWindow = (url: string) => scope.clients.openWindow(url);
+    const origin = scope.location.origin;
+    if (action === callAcceptAction || action === callDeclineAction) {
+      keepUp(event, handleCallAction(notification, action, { windows, openWindow, origin, accepted, now: () => Date.now() }).catch(() => {}));
+      return;
+    }
+    keepUp(event, handleNotificationTap(notification, { windows, openWindow, origin }).catch(() => {}));
   });
 
   scope.addEventListener('pushsubscriptionchange', (event) => {
