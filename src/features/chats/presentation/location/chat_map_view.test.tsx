@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GeoPoint } from '../../../../base/geo_point';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import type { ChatMapConfig, ChatMapHandle } from './chat_map_types';
+import type { MapLibreSurfaceOptions } from './maplibre_surface';
+
+/** Stands in for the map component: records what each view made of it. */
+const made: { options: MapLibreSurfaceOptions; log: string[] }[] = [];
+
+vi.mock('./maplibre_surface', () => ({
+  MapLibreSurface: class {
+    readonly log: string[] = [];
+    constructor(options: MapLibreSurfaceOptions) {
+      made.push({ options, log: this.log });
+      options.state.created(this as never);
+    }
+    setInteractive(on: boolean) {
+      this.log.push(`interactive ${on}`);
+    }
+    jumpTo(center: { lat: number; lng: number }, zoom: number | null) {
+      this.log.push(`jump ${center.lat},${center.lng} ${zoom}`);
+    }
+    remove() {
+      this.log.push('removed');
+    }
+  },
+}));
+
+const { ChatMapView } = await import('./chat_map_view');
+
+afterEach(() => {
+  cleanup();
+  made.length = 0;
+});
+
+function view(config: ChatMapConfig, dark = false) {
+  return (
+    <ThemeScope theme={AppTheme.of(dark ? 'dark' : 'light')}>
+      <ChatMapView config={config} styleBase="https://maps.test/base" />
+    </ThemeScope>
+  );
+}
+
+const settle = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('ChatMapView', () => {
+  it('makes the map at the normalised centre on the theme style, hands its handle over once the style loads, and follows config changes', async () => {
+    const ready: ChatMapHandle[] = [];
+    const config: ChatMapConfig = { center: new GeoPoint(95, 190), zoom: 11, interactive: true, onReady: (h) => ready.push(h) };
+    const { rerender, unmount } = render(view(config));
+    await settle();
+    expect(made.map((m) => [m.options.styleUrl, m.options.center, m.options.zoom, m.options.interactive])).toEqual([
+      ['https://maps.test/base/styles/liberty', { lat: 90, lng: -170 }, 11, true],
+    ]);
+    expect(screen.getByTestId('chat-map').style.touchAction).toBe('none');
+    act(() => made[0]!.options.state.styleLoaded());
+    expect(ready).toHaveLength(1);
+    await ready[0]!.moveTo(new GeoPoint(1, 2), { animate: false, zoom: 16 });
+
+    // A later onReady of a new config is the one called; gestures follow the interactive flag.
+    const later: ChatMapHandle[] = [];
+    rerender(view({ ...config, interactive: false, onReady: (h) => later.push(h) }));
+    expect(screen.getByTestId('chat-map').style.touchAction).toBe('auto');
+    act(() => made[0]!.options.state.styleLoaded());
+    expect([ready.length, later.length]).toEqual([1, 1]);
+
+    // Another theme makes the map again on the other style; the old one goes.
+    rerender(view(config, true));
+    await settle();
+    expect(made.map((m) => m.options.styleUrl)).toEqual(['https://maps.test/base/styles/liberty', 'https://maps.test/base/styles/dark']);
+    unmount();
+    expect(made[0]!.log).toEqual(['jump 1,2 16', 'interactive false', 'removed']);
+    expect(made[1]!.log).toEqual(['removed']);
+    // The handle of a map that is gone does nothing.
+    await ready[0]!.moveTo(new GeoPoint(3, 4));
+    expect(made[0]!.log.at(-1)).toBe('removed');
+  });
+
+  it('makes no map when it is gone before the map code has loaded', async () => {
+    const { unmount } = render(view({ center: new GeoPoint(1, 2), zoom: 11, interactive: false, onReady: () => {} }));
+    unmount();
+    await settle();
+    expect(made).toEqual([]);
+  });
+});
