@@ -66,12 +66,14 @@ async function download(req: StackRequest, res: ServerResponse, ctx: StackContex
     body = body.subarray(range.start, range.end + 1);
     headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
   }
-  headers['content-length'] = String(body.length);
+  const cutAfter = settings.cutAfter;
+  settings.cutAfter = null;
+  // A cut body is sent without its length and ends early but cleanly, as a dropped transfer
+  // reaches a client through a proxy that does not pass the drop on.
+  if (cutAfter === null) headers['content-length'] = String(body.length);
   record.status = status;
   res.writeHead(status, headers);
 
-  const cutAfter = settings.cutAfter;
-  settings.cutAfter = null;
   const sendUpTo = cutAfter === null ? body.length : Math.min(cutAfter, body.length);
   for (let at = 0; at < sendUpTo && !res.destroyed; at += chunkSize) {
     const chunk = body.subarray(at, Math.min(at + chunkSize, sendUpTo));
@@ -79,9 +81,7 @@ async function download(req: StackRequest, res: ServerResponse, ctx: StackContex
     record.sent += chunk.length;
     if (settings.chunkDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.chunkDelayMs));
   }
-  // A cut body ends with the connection, short of its announced length.
-  if (cutAfter !== null && sendUpTo < body.length) res.destroy();
-  else res.end();
+  res.end();
   return { raw: true };
 }
 
