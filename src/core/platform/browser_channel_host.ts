@@ -88,6 +88,12 @@ export class BrowserChannelHost implements MethodChannelHost {
         selectOutput: (args) => this._selectOutput(args),
         vibrate: (args) => this._vibrate(args),
       },
+      // A browser has no maker's battery rules and no settings pages to open: nothing holds the
+      // app back while a tab is open.
+      'quorvella/background': {
+        isIgnoringBatteryOptimizations: async () => true,
+        manufacturer: async () => '',
+      },
       // The browser's own picker runs when the room starts sharing.
       'quorvella/screen_share': {
         start: async () => true,
