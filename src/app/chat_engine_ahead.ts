@@ -8,5 +8,10 @@ import type { ChatEngineParts } from './chat_engine';
 export function readAhead(parts: ChatEngineParts, folder: () => Promise<string>): Promise<void> {
   // A failed load is the engine's to retry and report.
   loadSendOperations().catch(() => {});
+  return readCacheAhead(parts, folder);
+}
+
+/** Starts reading the chat cache in `folder` on its worker, kept for the engine's first read. */
+export function readCacheAhead(parts: ChatEngineParts, folder: () => Promise<string>): Promise<void> {
   return FileChatCache.warm(folder, parts.fs, { workers: parts.workers });
 }

@@ -246,11 +246,18 @@ describe('per-account factories', () => {
     const read = platform.secureStorage.read.bind(platform.secureStorage);
     vi.spyOn(platform.secureStorage, 'read').mockImplementation(async (key) => (await session.promise, read(key)));
     const picturePath = '/support/accounts/userA/chat_list.json';
+    const cachePath = '/support/accounts/userA/chats.json';
+    await platform.fs.writeText(cachePath, '{"rooms":[]}');
     const reads = vi.spyOn(platform.fs, 'readBlob');
+    const cacheReads = vi.spyOn(platform.fs, 'readText');
     const written: (string | null)[] = [];
     const { auth, services } = start([], { read: () => 'userA', write: (id) => void written.push(id) });
 
     await vi.waitFor(() => expect(reads).toHaveBeenCalledWith(picturePath), { timeout: 5_000 });
+    // The chat cache is read beside it, before the engine's code is asked for.
+    await vi.waitFor(() => expect(cacheReads).toHaveBeenCalledWith(cachePath), { timeout: 5_000 });
+    expect(auth.status).toBe('unknown');
+    await platform.fs.delete(cachePath);
     await vi.waitFor(() => expect(homeShellCode.value).not.toBeNull(), { timeout: 20_000 });
     expect(auth.status).toBe('unknown');
     // Gone from disk after the read: only the read begun at launch can still give the rows.

@@ -2,7 +2,7 @@ import { madeOnce } from '../base/on_demand';
 import { ApiClient } from '../core/api/api_client';
 import { debugLog } from '../core/platform/debug_log';
 import type { Platform } from '../core/platform/platform';
-import { accountDirectories } from '../core/storage/account_directories';
+import { accountDirectories, accountDirectoryPath } from '../core/storage/account_directories';
 import { createAccountServices } from '../features/account/account_services';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { createAuthServices } from '../features/auth/auth_services';
@@ -17,7 +17,7 @@ import { createUpdatesServices } from '../features/updates/updates_services';
 import { LangPrefs } from '../shared/lang_prefs';
 import { AppServices } from '../container/app_services';
 import type { ChatEngineParts } from './chat_engine';
-import { readAhead } from './chat_engine_ahead';
+import { readAhead, readCacheAhead } from './chat_engine_ahead';
 import { homeShellCode, launchPictureHold } from './home_shell_code';
 import type { LastUserHint } from '../features/auth/data/last_user_hint';
 import { Appearance } from '../ui_base/look/appearance';
@@ -148,6 +148,8 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   const expected = auth.status === 'unknown' ? auth.expectedUserId : null;
   if (expected !== null) {
     launchPictureHold.hold(expected, services.readChatListPictureAhead(expected));
+    // Their chat cache too, on its worker, which then starts beside the entry rather than after the picture's frame.
+    void readCacheAhead(engineParts, () => accountDirectoryPath(dirs, expected));
     void homeShellCode.load().catch((error: unknown) => debugLog('StartUp', 'оболочка не загрузилась заранее', error));
   }
 
