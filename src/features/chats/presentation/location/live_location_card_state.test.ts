@@ -18,7 +18,7 @@ const start = new GeoPoint(55.75, 37.61);
 const moved = new GeoPoint(55.76, 37.62);
 
 function message(live: LiveLocation, id = '$live'): ChatMessage {
-  return new ChatMessage({ id, roomId: '!r', sender: '@a:x', time: live.startTime, kind: MessageKind.liveLocation, body: '', live });
+  return new ChatMessage({ id, sender: '@a:x', time: live.startTime, kind: MessageKind.liveLocation, body: '', live });
 }
 
 class Shares extends ChangeNotifier {
