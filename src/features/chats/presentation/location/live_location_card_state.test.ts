@@ -5,6 +5,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeMap } from '../../../../test_support/fake_map_builder';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
 import { LiveLocation } from '../../domain/places/live_location';
 import type { LiveShare } from '../../application/places/live_location_sharing';
 import { LiveLocationCardState, type LiveCardPorts } from './live_location_card_state';
@@ -18,7 +19,7 @@ const start = new GeoPoint(55.75, 37.61);
 const moved = new GeoPoint(55.76, 37.62);
 
 function message(live: LiveLocation, id = '$live'): ChatMessage {
-  return new ChatMessage({ id, sender: '@a:x', time: live.startTime, kind: MessageKind.liveLocation, body: '', live });
+  return new ChatMessage({ id, sender: '@a:x', time: live.startTime, kind: MessageKind.liveLocation, body: '', status: MessageStatus.sent, live });
 }
 
 class Shares extends ChangeNotifier {
