@@ -6,6 +6,12 @@ import { observeSize } from '../../../../../shared/widgets/shared_size_observer'
 import type { Canvas2D, PixelSize } from '../picture_types';
 import { maxStoreSide, storeSide } from './timeline_paint';
 
+/**
+ * The custom property an ancestor sets to stretch canvases painted at one scale horizontally to
+ * the scale shown, while a pinch moves it (1 when unset).
+ */
+export const stretchProperty = '--stretch';
+
 export const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 const sameKey = (a: readonly unknown[] | null, b: readonly unknown[]) => !!a && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
@@ -28,13 +34,46 @@ function paintLater(canvas: HTMLCanvasElement, run: () => void): void {
 }
 
 /**
+ * How a canvas shows its paints: a picture painted aside and handed over whole where the browser
+ * can. A 2D canvas in the page is handed to the compositor again at every frame that changes
+ * anything else on the page, at a cost that grows with its size; a handed-over picture is not.
+ */
+const bitmapTargets = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext | null>();
+
+function bitmapTarget(el: HTMLCanvasElement): ImageBitmapRenderingContext | null {
+  let target = bitmapTargets.get(el);
+  if (target !== undefined) return target;
+  target = null;
+  if (typeof OffscreenCanvas === 'function' && typeof ImageBitmapRenderingContext === 'function') {
+    try {
+      target = el.getContext('bitmaprenderer');
+    } catch {
+      target = null;
+    }
+  }
+  bitmapTargets.set(el, target);
+  return target;
+}
+
+/** The one surface every picture is painted on before it is handed over; cleared by its sizing. */
+let scratch: OffscreenCanvas | null = null;
+
+function scratchSurface(w: number, h: number): OffscreenCanvas {
+  scratch ??= new OffscreenCanvas(w, h);
+  scratch.width = w;
+  scratch.height = h;
+  return scratch;
+}
+
+/**
  * A canvas of `width` × `height` logical pixels at `left`, `top` that paints at the screen's pixel
  * ratio (`oversample` times more for content shown scaled up), and only when `paintKey` or its
  * size changes. Its backing store is kept while it holds the box and grows in steps, so a box
  * that changes width repaints without reallocating it. With `overhang` the canvas is as wide as
  * its store (its parent clips it) and is painted to that width, so a width change within the
  * store repaints nothing. With `later` (a canvas out of sight) a change is painted only once its
- * inputs have settled or it comes into sight, so a pinch repaints just what shows.
+ * inputs have settled or it comes into sight, so a pinch repaints just what shows. With
+ * `stretchFrom` it is stretched by the ancestors' `--stretch` about that x of its own box.
  */
 export function PaintedCanvas({
   left,
@@ -46,6 +85,7 @@ export function PaintedCanvas({
   oversample = 1,
   overhang = false,
   later = false,
+  stretchFrom,
 }: {
   left: number;
   top: number;
@@ -56,6 +96,7 @@ export function PaintedCanvas({
   oversample?: number;
   overhang?: boolean;
   later?: boolean;
+  stretchFrom?: number;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const painted = useRef<readonly unknown[] | null>(null);
@@ -93,22 +134,26 @@ export function PaintedCanvas({
     painted.current = key;
     if (el.width !== w) el.width = w;
     if (el.height !== h) el.height = h;
-    let ctx: CanvasRenderingContext2D | null;
+    const shown = bitmapTarget(el);
+    const surface = shown ? scratchSurface(w, h) : el;
+    let ctx: Canvas2D | null;
     try {
-      ctx = el.getContext('2d');
+      ctx = surface.getContext('2d') as Canvas2D | null;
     } catch {
       ctx = null;
     }
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
-    if (size.width <= 0 || size.height <= 0) return;
-    ctx.scale(w / size.width, h / size.height);
-    try {
-      paint(ctx, size);
-    } catch (error) {
-      debugLog('Редактор видео', 'шкала не нарисовалась', error);
+    if (size.width > 0 && size.height > 0) {
+      ctx.scale(w / size.width, h / size.height);
+      try {
+        paint(ctx, size);
+      } catch (error) {
+        debugLog('Редактор видео', 'шкала не нарисовалась', error);
+      }
     }
+    if (shown) shown.transferFromImageBitmap((surface as OffscreenCanvas).transferToImageBitmap());
   }
 
   return (
@@ -122,6 +167,7 @@ export function PaintedCanvas({
         ...(overhang ? { height: shownHeight } : { width: shownWidth, height: shownHeight }),
         display: 'block',
         pointerEvents: 'none',
+        ...(stretchFrom === undefined ? {} : { transform: `scaleX(var(${stretchProperty}, 1))`, transformOrigin: `${stretchFrom}px 0` }),
       }}
     />
   );

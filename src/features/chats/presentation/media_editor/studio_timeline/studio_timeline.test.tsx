@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { TextLabel } from '../../../domain/media/media_label';
 import { SECOND, StudioSelection, VideoSegment } from '../../../domain/media/studio_media';
@@ -23,7 +23,10 @@ const at = (x: number, y = 150) => ({ pointerId: 1, clientX: x, clientY: y, poin
 
 describe('StudioTimeline', () => {
   beforeEach(() => AppLang.choose('ru'));
-  afterEach(() => AppLang.reset());
+  afterEach(() => {
+    AppLang.reset();
+    vi.restoreAllMocks();
+  });
 
   it('hands the buttons’ taps to the page', () => {
     const { named } = mount({ pieces: [piece(0, 2), piece(4, 6)], openJunction: 0 });
@@ -55,6 +58,26 @@ describe('StudioTimeline', () => {
     fireEvent.pointerDown(clip, at(60));
     fireEvent.pointerUp(clip, at(60));
     expect(named('onSelect')).toEqual([[new StudioSelection('label', 4)]]);
+  });
+
+  it('carries a pinch step as the scale and the stretch of what was painted, and settles the stretch when the pinch ends', () => {
+    // A laid-out timeline: before any layout there is nothing painted to stretch.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    const ports = fakeTimelinePorts();
+    const { root } = mount({ pieces: [piece(0, 5)], ports });
+    const finger = (pointerId: number, clientX: number) => ({ pointerId, clientX, clientY: 60, pointerType: 'touch' });
+    fireEvent.pointerDown(root, finger(1, 100));
+    fireEvent.pointerDown(root, finger(2, 300));
+    fireEvent.pointerMove(root, finger(2, 350));
+    const vars = () => [root.style.getPropertyValue('--pps'), root.style.getPropertyValue('--stretch')];
+    expect(vars()).toEqual(['70px', '1.25']);
+    act(() => ports.frames.advance(16));
+    expect(vars()).toEqual(['70px', '1.25']);
+    act(() => {
+      fireEvent.pointerUp(root, finger(2, 350));
+      fireEvent.pointerUp(root, finger(1, 100));
+    });
+    expect(vars()).toEqual(['70px', '1']);
   });
 
   it('moves its layers with the playback without drawing the lanes again', () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type MutableRefObject, type RefObject, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { Curves } from '../../../../../shared/widgets/curves';
 import { observeSize } from '../../../../../shared/widgets/shared_size_observer';
@@ -8,6 +8,8 @@ import { cssColor } from '../../../../../ui_base/theme/color';
 import { SECOND, StudioSelection, type AudioClip, type VideoSegment } from '../../../domain/media/studio_media';
 import { LANE_FILL, LOWER_TOP, MIN_CLIP_WIDTH, ROW_HEIGHT, RULER_HEIGHT, SELECTED_GROW, VIDEO_HEIGHT, VIDEO_TOP, frameTileWidth, nearPage } from './timeline_geometry';
 import type { GesturePointer } from './timeline_gestures';
+import type { DrawableImage } from '../picture_types';
+import { stretchProperty } from './painted_canvas';
 import { AddButton, AudioContent, ClipCaption, ClipFrame, FrameStrip, JunctionButton, MuteButton, OverlayTile, Ruler } from './timeline_parts';
 import type { StudioTimelineProps, TimelinePlayback } from './timeline_props';
 import { TimelineState, browserTimelinePorts, type PieceBox, type PieceSpan, type PlacedClip } from './timeline_state';
@@ -43,21 +45,37 @@ function capture(element: Element, pointerId: number): void {
 /** A length of `seconds` at the scale the root carries in `--pps`, plus `px`. */
 const scaled = (seconds: number, px = 0) => `calc(var(--pps) * ${seconds} + ${px}px)`;
 
-/** The scale; a pinch step re-renders only what reads it. */
-const useScale = (state: TimelineState) => useListenable(state.scale, (s) => s.value);
+/** The scale and page shown: a pinch re-renders what reads them once an animation frame. */
+const useShown = (state: TimelineState) => useListenable(state.shown, (s) => s.value);
+/** The scale and page the stretched canvases are painted at: a pinch changes them seldom. */
+const usePainted = (state: TimelineState) => useListenable(state.painted, (p) => p.value);
 
-/** Renders `children` again at each scale step, leaving its parent alone. */
+type BoxAt = (pps: number) => { left: number; width: number };
+
+/** Renders `children` again at each scale shown, leaving its parent alone. */
 function Scaled({ state, children }: { state: TimelineState; children: () => ReactNode }) {
-  useScale(state);
+  useShown(state);
   return children();
+}
+
+/**
+ * Sets the root's stretch of the painted canvases in the commit that paints them at a new view,
+ * and keeps the view's scale for the stretch of each pinch step.
+ */
+function PaintedStretch({ state, root, paintedPps }: { state: TimelineState; root: RefObject<HTMLDivElement | null>; paintedPps: MutableRefObject<number> }) {
+  const view = usePainted(state);
+  useLayoutEffect(() => {
+    paintedPps.current = view.pps;
+    root.current?.style.setProperty(stretchProperty, String(state.pps / view.pps));
+  }, [state, root, paintedPps, view]);
+  return null;
 }
 
 const pointerOf = (e: ReactPointerEvent | PointerEvent): GesturePointer => ({ id: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp });
 
 /** The ruler, repainted as the visible page changes without the timeline rendering again. */
 function PagedRuler({ state, length }: { state: TimelineState; length: number }) {
-  const pps = useScale(state);
-  const page = useListenable(state.page, (p) => p.value);
+  const { pps, page } = useShown(state);
   return <Ruler pps={pps} length={length} page={page} viewportWidth={state.width} />;
 }
 
@@ -66,12 +84,12 @@ function PagedRuler({ state, length }: { state: TimelineState; length: number })
  * laid out, and a scroll re-renders just the ones that come near or go.
  */
 function NearPage({ state, box, children }: { state: TimelineState; box: () => { left: number; width: number }; children: ReactNode }) {
-  useScale(state);
-  const near = useListenable(state.page, (p) => {
+  const near = () => {
     const { left, width } = box();
-    return nearPage(p.value, state.width, left, left + width);
-  });
-  return near ? children : null;
+    return nearPage(state.page.value, state.width, left, left + width);
+  };
+  useListenable(state.shown, near);
+  return near() ? children : null;
 }
 
 /**
@@ -84,12 +102,13 @@ function offscreen(state: TimelineState, position: number, left: number, right: 
   return right < scroll - margin || left > scroll + state.width + margin;
 }
 
-function PagedFrames({ state, props, piece, box }: { state: TimelineState; props: StudioTimelineProps; piece: VideoSegment; box: () => { left: number; width: number } }) {
-  const pps = useScale(state);
-  const page = useListenable(state.page, (p) => p.value);
-  const { left, width } = box();
+/** A piece's frame strip, painted at the painted view and stretched to the scale shown. */
+function PagedFrames({ state, props, piece, boxAt }: { state: TimelineState; props: StudioTimelineProps; piece: VideoSegment; boxAt: BoxAt }) {
+  const { pps, page } = usePainted(state);
+  const { left, width } = boxAt(pps);
   if (!nearPage(page, state.width, left, left + width)) return null;
-  const hidden = offscreen(state, props.playback.value, left, left + width);
+  const shown = boxAt(state.pps);
+  const hidden = offscreen(state, props.playback.value, shown.left, shown.left + shown.width);
   return (
     <FrameStrip
       frames={props.frames}
@@ -103,17 +122,36 @@ function PagedFrames({ state, props, piece, box }: { state: TimelineState; props
       width={width}
       height={VIDEO_HEIGHT}
       offscreen={hidden}
+      stretch
     />
   );
 }
 
-/** An audio clip's content, its wave painted over the pages around the visible one. */
-function PagedAudio({ state, playback, clip, box }: { state: TimelineState; playback: TimelinePlayback; clip: AudioClip; box: () => { left: number; width: number } }) {
-  useScale(state);
-  const page = useListenable(state.page, (p) => p.value);
-  const { left, width } = box();
-  const hidden = offscreen(state, playback.value, left, left + width);
-  return <AudioContent clip={clip} width={width} height={ROW_HEIGHT} paged={{ left, page, viewportWidth: state.width, offscreen: hidden }} />;
+/** An overlay clip's thumbnails, painted at the painted view's scale and stretched to the scale shown. */
+function PaintedOverlayTile({ state, image, boxAt }: { state: TimelineState; image: DrawableImage; boxAt: BoxAt }) {
+  const { pps } = usePainted(state);
+  return <OverlayTile image={image} width={boxAt(pps).width} height={ROW_HEIGHT} stretch />;
+}
+
+/**
+ * An audio clip's content, its wave painted over the pages around the visible one at the painted
+ * view and stretched to the scale shown, its caption fitted to the width shown.
+ */
+function PagedAudio({ state, playback, clip, boxAt }: { state: TimelineState; playback: TimelinePlayback; clip: AudioClip; boxAt: BoxAt }) {
+  useShown(state);
+  const { pps, page } = usePainted(state);
+  const { left, width } = boxAt(pps);
+  const shown = boxAt(state.pps);
+  const hidden = offscreen(state, playback.value, shown.left, shown.left + shown.width);
+  return (
+    <AudioContent
+      clip={clip}
+      width={width}
+      captionWidth={shown.width}
+      height={ROW_HEIGHT}
+      paged={{ left, page, viewportWidth: state.width, offscreen: hidden, stretch: true }}
+    />
+  );
 }
 
 /**
@@ -131,6 +169,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
   const upper = useRef<HTMLDivElement>(null);
   const lower = useRef<HTMLDivElement>(null);
   const addButtons = useRef<(HTMLDivElement | null)[]>([]);
+  const paintedPps = useRef(state.painted.value.pps);
 
   useLayoutEffect(() => {
     const element = root.current;
@@ -151,10 +190,13 @@ export function StudioTimeline(props: StudioTimelineProps) {
     state.followPosition(position);
   };
   useLayoutEffect(() => follow.current());
-  // A pinch step: one custom property moves and sizes the lanes, and the layers follow.
+  // A pinch step: one custom property moves and sizes the lanes, another stretches the painted
+  // canvases to the new scale, and the layers follow. Nothing is read back from the layout.
   useLayoutEffect(() => {
     const listener = () => {
-      root.current?.style.setProperty('--pps', `${state.scale.value}px`);
+      const style = root.current?.style;
+      style?.setProperty('--pps', `${state.scale.value}px`);
+      style?.setProperty(stretchProperty, String(state.scale.value / paintedPps.current));
       follow.current();
     };
     state.scale.addListener(listener);
@@ -182,9 +224,9 @@ export function StudioTimeline(props: StudioTimelineProps) {
     const glide = lifted !== null && !(i === lifted && liftedAt !== null && state.now - liftedAt >= reorderGlide);
     const grow = selected ? 30 : 0;
     // In the row the box follows the scale; a lifted row is placed in pixels.
-    const at = (b: PieceBox) => ({ left: b.left - grow, width: b.width + 2 * grow });
-    const row = () => (span ? (state.pieceBoxes()[i] ?? box) : box);
-    const current = () => at(row());
+    const at = (b: { left: number; width: number }) => ({ left: b.left - grow, width: b.width + 2 * grow });
+    const rowAt: BoxAt = (scale) => (span ? (state.pieceBoxes(scale)[i] ?? box) : box);
+    const current = () => at(rowAt(state.pps));
     const left = span ? scaled(span.from, span.inset - grow) : box.left - grow;
     const boxWidth = span ? `calc(max(1px, ${scaled(span.length, -2 * span.inset)}) + ${2 * grow}px)` : box.width + 2 * grow;
     const several = pieces.length >= 2;
@@ -224,7 +266,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
                 transition: 'opacity 160ms',
               }}
             >
-              <PagedFrames state={state} props={props} piece={piece} box={row} />
+              <PagedFrames state={state} props={props} piece={piece} boxAt={rowAt} />
             </div>
           </ClipFrame>
         </div>
@@ -240,6 +282,11 @@ export function StudioTimeline(props: StudioTimelineProps) {
     const grow = selected ? SELECTED_GROW : 0;
     // The content's box: a selected frame insets it by the margins it grew by.
     const inner = () => current().width - 2 * grow;
+    // The content's box at a scale.
+    const contentAt: BoxAt = (scale) => {
+      const b = state.clipBox(placed, selected, scale);
+      return { left: b.left + grow, width: b.width - 2 * grow };
+    };
     const from = placed.from / SECOND;
     const length = (placed.to - placed.from) / SECOND;
     let colour: number;
@@ -257,20 +304,16 @@ export function StudioTimeline(props: StudioTimelineProps) {
     } else if (item.kind === 'audio') {
       colour = item.item.voice ? voiceColour : musicColour;
       spoken = item.item.title;
-      content = <PagedAudio state={state} playback={props.playback} clip={item.item} box={() => ({ left: current().left + grow, width: inner() })} />;
+      content = <PagedAudio state={state} playback={props.playback} clip={item.item} boxAt={contentAt} />;
     } else {
       colour = overlayColour;
       spoken = tr('Наложение');
       const thumb = props.overlayThumbs.get(item.item.id);
       content = (
-        <Scaled state={state}>
-          {() => (
-            <>
-              {thumb ? <OverlayTile image={thumb} width={inner()} height={ROW_HEIGHT} /> : null}
-              <ClipCaption icon={overlayIcon} text="" width={inner()} />
-            </>
-          )}
-        </Scaled>
+        <>
+          {thumb ? <PaintedOverlayTile state={state} image={thumb} boxAt={contentAt} /> : null}
+          <Scaled state={state}>{() => <ClipCaption icon={overlayIcon} text="" width={inner()} />}</Scaled>
+        </>
       );
     }
     return (
@@ -339,6 +382,7 @@ export function StudioTimeline(props: StudioTimelineProps) {
       onPointerUp={(e) => state.recognizer.up(pointerOf(e))}
       onPointerCancel={(e) => state.recognizer.cancel(pointerOf(e))}
     >
+      <PaintedStretch state={state} root={root} paintedPps={paintedPps} />
       <div style={band(VIDEO_TOP, VIDEO_HEIGHT)} />
       <div style={{ position: 'absolute', left: 0, right: 0, top: LOWER_TOP, bottom: 0, overflow: 'hidden', pointerEvents: 'none' }}>
         {laneBands.map((l) => (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SECOND } from '../../../domain/media/studio_media';
-import { FrictionSimulation, edgeShift, fitSpan, laneHeight, layoutLanes, minPps, nearPage, nearestTarget, packRows, pageOf, reorderTile, secs } from './timeline_geometry';
+import { FrictionSimulation, edgeShift, fitSpan, laneHeight, layoutLanes, minPps, nearPage, nearestTarget, packRows, pageOf, reorderTile, secs, stretchedView } from './timeline_geometry';
 
 const s = (seconds: number) => seconds * SECOND;
 
@@ -94,6 +94,33 @@ describe('pageOf and reorderTile', () => {
     [200, 10, 36],
   ])('a %d px timeline with %i pieces has tiles of %d px', (width, n, tile) => {
     expect(reorderTile(width, n)).toBeCloseTo(tile, 9);
+  });
+});
+
+describe('stretchedView', () => {
+  // Painted at 100 px/s around page 2 of a 400 px viewport: pixels 400 to 1600 are painted.
+  const painted = { pps: 100, page: 2 };
+  it.each([
+    ['zooming in within the limit keeps it', 140, 1000, painted],
+    ['zooming in past ×1.5 paints at the new scale', 160, 1100, { pps: 160, page: 4 }],
+    ['zooming out by 0.7 with the playhead mid-stretch keeps it', 70, 1000, painted],
+    ['zooming out by 0.7 that would show past its right end paints again', 70, 1350, { pps: 70, page: 2 }],
+    ['zooming out that would show before its left end paints again', 80, 500, { pps: 80, page: 1 }],
+    ['zooming out past ×0.67 paints at the new scale', 60, 1000, { pps: 60, page: 1 }],
+  ])('%s', (_name, pps, paintedLine, expected) => {
+    // The playhead lies at `paintedLine` in the painted pixels; at the new scale it is that stretched.
+    expect(stretchedView(painted, pps, (paintedLine * pps) / painted.pps, 400)).toEqual(expected);
+  });
+
+  it('keeps what it paints again covering the viewport down to the least stretch, wherever the playhead is', () => {
+    for (const lineX of [0, 130, 399, 400, 601, 1000, 1199, 5555]) {
+      const view = stretchedView(painted, 300, lineX, 400);
+      for (const k of [1 / 1.5, 0.8, 1.2, 1.5]) expect(stretchedView(view, 300 * k, lineX * k, 400)).toBe(view);
+    }
+  });
+
+  it('paints at the scale shown before the first layout', () => {
+    expect(stretchedView(painted, 120, 1000, 0)).toEqual({ pps: 120, page: 0 });
   });
 });
 

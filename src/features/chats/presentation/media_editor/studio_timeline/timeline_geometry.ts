@@ -106,6 +106,34 @@ export function nearPage(page: number, width: number, left: number, right: numbe
   return right >= (page - 1) * width && left <= (page + 2) * width;
 }
 
+/** A pinch stretches canvases painted at one scale until the scale is this many times larger or smaller. */
+export const STRETCH_LIMIT = 1.5;
+
+/** The scale and page a part of the timeline is drawn at. */
+export interface TimelineView {
+  readonly pps: number;
+  readonly page: number;
+}
+
+export const sameView = (a: TimelineView, b: TimelineView): boolean => a.pps === b.pps && a.page === b.page;
+
+/**
+ * The view the stretched canvases are painted at while a pinch shows scale `pps` with `lineX`
+ * under the playhead: the view they were `painted` at while stretching them to `pps` stays
+ * within the limit and still covers the viewport `width`; else `pps` with the page whose
+ * three-page stretch has the playhead nearest its middle, so zooming out keeps it covered.
+ */
+export function stretchedView(painted: TimelineView, pps: number, lineX: number, width: number): TimelineView {
+  if (width <= 0) return { pps, page: 0 };
+  const k = pps / painted.pps;
+  // The playhead and the viewport's half width in the painted canvases' pixels.
+  const line = lineX / k;
+  const half = width / 2 / k;
+  const within = k <= STRETCH_LIMIT && k >= 1 / STRETCH_LIMIT;
+  const covered = line - half >= (painted.page - 1) * width && line + half <= (painted.page + 2) * width;
+  return within && covered ? painted : { pps, page: Math.round(lineX / width - 0.5) };
+}
+
 /** Tile width of the reorder row for `count` pieces. */
 export function reorderTile(width: number, count: number): number {
   return clamp((width - FIT_MARGIN) / Math.max(count, 1), 36, 72);

@@ -305,6 +305,19 @@ describe('canvases', () => {
     expect(wide.container.querySelector('canvas')!.style.left).toBe('800px');
   });
 
+  it.each([
+    ['painted whole', 560, 0, true, '0px 0'],
+    ['culled to the pages around page 3', 5600, 3, true, '-800px 0'],
+    ['not asked to stretch', 5600, 3, false, ''],
+  ])('stretches a strip %s about the left edge of its box while a pinch moves the scale', (_name, width, page, stretch, origin) => {
+    countPaints();
+    const { container } = render(
+      <FrameStrip frames={[]} start={0} duration={100_000_000} pps={56} tileWidth={56} left={0} page={page} viewportWidth={400} width={width} height={56} stretch={stretch} />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.style.transform, canvas.style.transformOrigin]).toEqual([stretch ? 'scaleX(var(--stretch, 1))' : '', origin]);
+  });
+
   it('keeps a canvas\'s backing store while its box changes width within it, as a pinch does', () => {
     const paints = countPaints();
     const clip = new AudioClip({ id: 1, path: 'a.m4a', title: 'Музыка', duration: 4_000_000, at: 0, from: 0, to: 4_000_000, volume: 1, voice: false, peaks: [0.5, 1] });

@@ -360,6 +360,8 @@ export interface PagedBox {
   readonly viewportWidth: number;
   /** Out of sight: a change is painted once it has settled. */
   readonly offscreen?: boolean;
+  /** Stretched by the timeline's `--stretch` from its left edge while a pinch moves the scale. */
+  readonly stretch?: boolean;
 }
 
 /**
@@ -371,11 +373,14 @@ export const AudioContent = memo(function AudioContent({
   width,
   height,
   paged,
+  captionWidth,
 }: {
   readonly clip: AudioClip;
   readonly width?: number;
   readonly height?: number;
   readonly paged?: PagedBox;
+  /** The caption's room when the wave is painted at another width than shown (stretched). */
+  readonly captionWidth?: number;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const size = useBoxSize(box, width, height);
@@ -390,13 +395,14 @@ export const AudioContent = memo(function AudioContent({
           height={size.height}
           paintKey={[clip.from, clip.to, clip.duration, clip.peaks, size.width, range.from]}
           later={paged?.offscreen === true}
+          {...(paged?.stretch ? { stretchFrom: -range.from } : {})}
           paint={(ctx) => {
             ctx.translate(-range.from, 0);
             paintWave(ctx, size, clip);
           }}
         />
       )}
-      <ClipCaption icon={clip.voice ? timelineGlyphs.voice : timelineGlyphs.music} text={clip.title} width={size?.width} />
+      <ClipCaption icon={clip.voice ? timelineGlyphs.voice : timelineGlyphs.music} text={clip.title} width={captionWidth ?? size?.width} />
     </div>
   );
 });
@@ -421,6 +427,8 @@ export interface FrameStripProps {
   readonly height?: number;
   /** Out of sight: a change is painted once it has settled. */
   readonly offscreen?: boolean;
+  /** Stretched by the timeline's `--stretch` from its left edge while a pinch moves the scale. */
+  readonly stretch?: boolean;
 }
 
 /** Fills its parent; paints the whole piece, or the three pages around `page` of a piece wider than three viewports. */
@@ -439,6 +447,7 @@ export const FrameStrip = memo(function FrameStrip(props: FrameStripProps) {
           height={size.height}
           paintKey={[frames, start, duration, pps, tileWidth, range.from, range.to, size.width, size.height]}
           later={props.offscreen === true}
+          {...(props.stretch ? { stretchFrom: -range.from } : {})}
           paint={(ctx) => {
             ctx.translate(-range.from, 0);
             paintFrames(ctx, size, props, range);
@@ -485,13 +494,26 @@ export const Ruler = memo(function Ruler(props: RulerProps) {
   );
 });
 
-/** An overlay clip's repeated thumbnail, veiled; fills its parent. */
-export const OverlayTile = memo(function OverlayTile({ image, width, height }: { readonly image: DrawableImage; readonly width?: number; readonly height?: number }) {
+/**
+ * An overlay clip's repeated thumbnail, veiled; fills its parent. With `stretch` it is stretched
+ * by the timeline's `--stretch` from its left edge while a pinch moves the scale.
+ */
+export const OverlayTile = memo(function OverlayTile({
+  image,
+  width,
+  height,
+  stretch = false,
+}: {
+  readonly image: DrawableImage;
+  readonly width?: number;
+  readonly height?: number;
+  readonly stretch?: boolean;
+}) {
   const box = useRef<HTMLDivElement | null>(null);
   const size = useBoxSize(box, width, height);
   return (
     <div ref={box} data-overlay-tile="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
-      {size && <PaintedCanvas left={0} top={0} width={size.width} height={size.height} paintKey={[image]} overhang paint={(ctx, s) => paintTile(ctx, s, image)} />}
+      {size && <PaintedCanvas left={0} top={0} width={size.width} height={size.height} paintKey={[image]} overhang {...(stretch ? { stretchFrom: 0 } : {})} paint={(ctx, s) => paintTile(ctx, s, image)} />}
     </div>
   );
 });

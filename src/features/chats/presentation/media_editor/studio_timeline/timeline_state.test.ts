@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TextLabel } from '../../../domain/media/media_label';
 import { AudioClip, OverlayVideo, SECOND, StudioSelection, VideoSegment, type Micros } from '../../../domain/media/studio_media';
-import { fakeTimelinePorts, timelineProps, type TimelineCall } from '../../../../../test_support/fake_timeline';
+import { FakeTimelinePlayback, fakeTimelinePorts, timelineProps, type TimelineCall } from '../../../../../test_support/fake_timeline';
 import type { StudioTimelineProps } from './timeline_props';
 import { TimelineState, type LaneItem } from './timeline_state';
 
@@ -73,6 +73,27 @@ describe('time and x', () => {
     ]);
     state.onScaleEnd(0);
     expect(notified()).toBe(1);
+  });
+
+  it('shows a pinch once a frame, stretches what was painted while the stretch holds and paints the settled scale when it ends', () => {
+    const { state, ports } = make({ pieces: [piece(0, 30)], duration: s(30), playback: new FakeTimelinePlayback(s(10)) });
+    const shown: number[] = [];
+    const painted: number[] = [];
+    state.shown.addListener(() => shown.push(state.shown.value.pps));
+    state.painted.addListener(() => painted.push(state.painted.value.pps));
+    state.onScaleStart();
+    for (const scale of [1.1, 1.2, 1.25]) state.onScaleUpdate({ pointerCount: 2, scale, dx: 0, dy: 0 });
+    expect([shown, painted]).toEqual([[], []]);
+    ports.frames.advance(16);
+    expect([shown, painted, state.stretch]).toEqual([[70], [], 1.25]);
+    // Twice the scale it was painted at: painted again around the playhead.
+    state.onScaleUpdate({ pointerCount: 2, scale: 2, dx: 0, dy: 0 });
+    ports.frames.advance(16);
+    expect([shown, painted, state.painted.value]).toEqual([[70, 112], [112], { pps: 112, page: 2 }]);
+    state.onScaleUpdate({ pointerCount: 2, scale: 2.5, dx: 0, dy: 0 });
+    state.onScaleEnd(0);
+    // Settled as a scroll leaves it: the page under the playhead, nothing stretched, no frame waiting.
+    expect([shown, painted, state.painted.value, state.shown.value, state.stretch, ports.frames.running]).toEqual([[70, 112, 140], [112, 140], { pps: 140, page: 3 }, { pps: 140, page: 3 }, 1, 0]);
   });
 
   it('works on one piece over the whole source when there are no pieces', () => {

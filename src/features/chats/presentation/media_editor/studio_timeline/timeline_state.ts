@@ -26,9 +26,12 @@ import {
   pageOf,
   reorderTile,
   rowTop,
+  sameView,
   secs,
+  stretchedView,
   verticalRange,
   type LaneLayout,
+  type TimelineView,
 } from './timeline_geometry';
 import { HoldRegistry, TimelineScaleRecognizer, type GesturePointer, type ScaleUpdate } from './timeline_gestures';
 import type { HandleDrag } from './timeline_parts';
@@ -87,6 +90,13 @@ export class TimelineState extends ChangeNotifier {
   readonly page: ValueNotifier<number>;
   /** Pixels per second; a pinch step changes only this, the lanes follow it through styles. */
   readonly scale: ValueNotifier<number>;
+  /** The scale and page the ruler and captions are drawn at: while a pinch moves the scale, once an animation frame. */
+  readonly shown: ValueNotifier<TimelineView>;
+  /**
+   * The scale and page the frame strips and waveforms are painted at. A pinch stretches them by
+   * `stretch` instead, and paints them again only when the stretch grows too large or ends.
+   */
+  readonly painted: ValueNotifier<TimelineView>;
   readonly recognizer: TimelineScaleRecognizer;
 
   private _props!: StudioTimelineProps;
@@ -94,6 +104,9 @@ export class TimelineState extends ChangeNotifier {
   private _pinchBase: number | null = null;
   /** A pinch changed the scale since it began: its end renders the settled lanes once. */
   private _scaled = false;
+  /** Two fingers move the scale: the shown and painted views follow it at animation frames. */
+  private _pinching = false;
+  private _showFrame: Disposable | null = null;
   private _vOffset = 0;
   private _vertical: boolean | null = null;
   private _preDx = 0;
@@ -138,6 +151,8 @@ export class TimelineState extends ChangeNotifier {
     super();
     this.page = this.track(new ValueNotifier(0));
     this.scale = this.track(new ValueNotifier(START_PPS));
+    this.shown = this.track(new ValueNotifier<TimelineView>({ pps: START_PPS, page: 0 }));
+    this.painted = this.track(new ValueNotifier<TimelineView>({ pps: START_PPS, page: 0 }));
     this.recognizer = new TimelineScaleRecognizer(
       {
         onStart: () => this.onScaleStart(),
@@ -152,6 +167,7 @@ export class TimelineState extends ChangeNotifier {
     this.track(() => {
       this._stopFling();
       this._previewFrame?.dispose();
+      this._showFrame?.dispose();
     });
   }
 
@@ -295,7 +311,35 @@ export class TimelineState extends ChangeNotifier {
 
   /** Stores the visible page for position `p`; the painters follow it. */
   followPosition(p: Micros): void {
-    this.page.value = pageOf(this.lineX(p), this._width);
+    if (this._pinching) this.page.value = pageOf(this.lineX(p), this._width);
+    else this._show(false, p);
+  }
+
+  /** How far the painted canvases are stretched to show the current scale. */
+  get stretch(): number {
+    return this._pps / this.painted.value.pps;
+  }
+
+  /** Shows the current scale and page; `stretching` keeps the painted view while its stretch holds. */
+  private _show(stretching: boolean, p: Micros = this._props.playback.value): void {
+    const lineX = this.lineX(p);
+    const page = pageOf(lineX, this._width);
+    this.page.value = page;
+    const shown = { pps: this._pps, page };
+    if (!sameView(this.shown.value, shown)) this.shown.value = shown;
+    // A lift or a trim places its pieces in pixels: those paint at the scale shown.
+    const painted = stretching && this._lifted === null && this._trimIndex === null ? stretchedView(this.painted.value, this._pps, lineX, this._width) : shown;
+    if (!sameView(this.painted.value, painted)) this.painted.value = painted;
+  }
+
+  /** The views follow a pinch step at the next animation frame, once however many steps came. */
+  private _showAtFrame(): void {
+    if (this._showFrame !== null) return;
+    this._showFrame = this._ports.frames.start(() => {
+      this._showFrame?.dispose();
+      this._showFrame = null;
+      if (this._pinching) this._show(true);
+    });
   }
 
   // ---- Pinch, scrub, vertical scroll and fling ----
@@ -317,7 +361,9 @@ export class TimelineState extends ChangeNotifier {
       if (next === this._pps) return;
       this._pps = next;
       this._scaled = true;
+      this._pinching = true;
       this.scale.value = next;
+      this._showAtFrame();
       // A lift or a trim places its pieces in pixels.
       if (this._lifted !== null || this._trimIndex !== null) this.notifyListeners();
       return;
@@ -349,6 +395,12 @@ export class TimelineState extends ChangeNotifier {
   /** `velocityX` in px/s. */
   onScaleEnd(velocityX: number): void {
     this._pinchBase = null;
+    if (this._pinching) {
+      this._pinching = false;
+      this._showFrame?.dispose();
+      this._showFrame = null;
+      this._show(false);
+    }
     if (this._scaled) {
       this._scaled = false;
       this.notifyListeners();
@@ -460,9 +512,9 @@ export class TimelineState extends ChangeNotifier {
   }
 
   /** Content x and width of a lane clip; a selected one is wider by its handle margins. */
-  clipBox(clip: PlacedClip, selected: boolean): { left: number; width: number } {
-    const left = this.ox(clip.from);
-    const width = Math.max(MIN_CLIP_WIDTH, this.ox(clip.to) - left);
+  clipBox(clip: PlacedClip, selected: boolean, pps = this._pps): { left: number; width: number } {
+    const left = (clip.from / SECOND) * pps;
+    const width = Math.max(MIN_CLIP_WIDTH, (clip.to / SECOND) * pps - left);
     return selected ? { left: left - SELECTED_GROW, width: width + 2 * SELECTED_GROW } : { left, width };
   }
 
@@ -470,8 +522,8 @@ export class TimelineState extends ChangeNotifier {
    * The video lane's pieces in index order. The trimmed or lifted one is drawn above the others
    * (`raisedPiece`) without moving in the list: moving its element would lose its pointer.
    */
-  pieceBoxes(): PieceBox[] {
-    return this._rowBoxes().map(({ index, left, width }) => ({ index, left, width }));
+  pieceBoxes(pps = this._pps): PieceBox[] {
+    return this._rowBoxes(pps).map(({ index, left, width }) => ({ index, left, width }));
   }
 
   /** `pieceBoxes` in seconds, by index. */
@@ -479,22 +531,22 @@ export class TimelineState extends ChangeNotifier {
     return this._rowBoxes().map((b) => b.span);
   }
 
-  private _rowBoxes(): (PieceBox & { span: PieceSpan })[] {
+  private _rowBoxes(pps = this._pps): (PieceBox & { span: PieceSpan })[] {
     const pieces = this.safePieces;
     const trimMap = this._trimStart ? this._trimMap : null;
     const boxes: (PieceBox & { span: PieceSpan })[] = [];
     let x = 0;
     for (let i = 0; i < pieces.length; i++) {
       const piece = pieces[i]!;
-      const width = ((piece.end - piece.start) / SECOND) * this._pps;
+      const width = ((piece.end - piece.start) / SECOND) * pps;
       let left = x;
       const old = trimMap?.pieces[i];
       if (trimMap && old) {
-        left = (trimMap.outputStartOf(i) / SECOND) * this._pps;
-        if (i === this._trimIndex) left += ((piece.start - old.start) / SECOND) * this._pps;
+        left = (trimMap.outputStartOf(i) / SECOND) * pps;
+        if (i === this._trimIndex) left += ((piece.start - old.start) / SECOND) * pps;
       }
       x += width;
-      const span = { from: left / this._pps, length: width / this._pps, inset: pieces.length >= 2 ? 1 : 0 };
+      const span = { from: left / pps, length: width / pps, inset: pieces.length >= 2 ? 1 : 0 };
       boxes.push(pieces.length >= 2 ? { index: i, left: left + 1, width: Math.max(1, width - 2), span } : { index: i, left, width: Math.max(1, width), span });
     }
     return boxes;
