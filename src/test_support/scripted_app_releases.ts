@@ -4,7 +4,7 @@ import type { FileSystem } from '../core/platform/file_system';
 import type { DownloadCancel } from '../core/storage/download_cancel';
 import { DownloadCancelled } from '../core/storage/download_cancel';
 import type { AppReleasesApi } from '../features/updates/data/app_releases_api';
-import { AppRelease } from '../features/updates/domain/install_outcome';
+import { AppRelease } from '../features/updates/domain/app_release';
 import type { Deferred } from './deferred';
 
 /** Seeded package bytes and the release that announces them (`wrongHash`: a hash they do not have). */

@@ -9,7 +9,7 @@ import { DownloadCancel } from '../../core/storage/download_cancel';
 import { failureOf } from '../../test_support/failure_of';
 import { HttpAppReleasesApi } from './data/http_app_releases_api';
 import { sha256OfFile } from './data/package_digest';
-import { AppRelease } from './domain/install_outcome';
+import { AppRelease } from './domain/app_release';
 
 let stack: Devstack;
 let controls: StackControls;

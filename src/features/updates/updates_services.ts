@@ -6,8 +6,6 @@ import type { Platform } from '../../core/platform/platform';
 import { AppUpdates } from './application/app_updates';
 import type { AppInstaller } from './data/app_installer';
 import { AndroidAppInstaller } from './data/android_app_installer';
-import { HttpAppReleasesApi } from './data/http_app_releases_api';
-import { packageDigest } from './data/package_digest_task';
 import { installerHook, scriptedInstallerFromStorage } from './data/scripted_app_installer';
 import type { InstallOutcome } from './domain/install_outcome';
 
@@ -41,16 +39,23 @@ export function createUpdatesServices({ platform, apiBase, fetch }: UpdatesServi
       (globalThis as { quorvellaInstaller?: unknown }).quorvellaInstaller = installerHook(scripted);
     }
   }
-  const client = new ApiClient(apiBase.href, async () => null, { fetch });
-  const download = fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const releases = new HttpAppReleasesApi(client, apiBase, 'android', releasesLimitMs, download, platform.fs);
-  const appUpdates = new AppUpdates({
-    releases,
-    installer,
-    fs: platform.fs,
-    directory: async () => joinPath(await platform.dirs.cache(), 'updates'),
-    digest: packageDigest(platform.fs, platform.workers),
-    lifecycle: AppLifecycle.instance,
-  });
-  return { appUpdates };
+  // The release client and the update work load only once the installer knows the installed build.
+  const loadCore = async () => {
+    const [{ UpdatesCore }, { HttpAppReleasesApi }, { packageDigest }] = await Promise.all([
+      import('./application/updates_core'),
+      import('./data/http_app_releases_api'),
+      import('./data/package_digest_task'),
+    ]);
+    const client = new ApiClient(apiBase.href, async () => null, { fetch });
+    const download = fetch ?? ((input, init) => globalThis.fetch(input, init));
+    return new UpdatesCore({
+      releases: new HttpAppReleasesApi(client, apiBase, 'android', releasesLimitMs, download, platform.fs),
+      installer,
+      fs: platform.fs,
+      directory: async () => joinPath(await platform.dirs.cache(), 'updates'),
+      digest: packageDigest(platform.fs, platform.workers),
+      lifecycle: AppLifecycle.instance,
+    });
+  };
+  return { appUpdates: new AppUpdates(installer, loadCore) };
 }

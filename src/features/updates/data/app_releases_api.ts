@@ -1,5 +1,5 @@
 import type { DownloadCancel } from '../../../core/storage/download_cancel';
-import type { AppRelease } from '../domain/install_outcome';
+import type { AppRelease } from '../domain/app_release';
 
 /** The backend's published releases of the app. */
 export interface AppReleasesApi {

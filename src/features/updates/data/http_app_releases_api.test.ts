@@ -3,7 +3,7 @@ import { ApiOffline, ApiRejected, ApiServerError, ApiTimeout } from '../../../co
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
 import { DownloadCancel, DownloadCancelled } from '../../../core/storage/download_cancel';
 import { failureOf } from '../../../test_support/failure_of';
-import { AppRelease } from '../domain/install_outcome';
+import { AppRelease } from '../domain/app_release';
 import { HttpAppReleasesApi } from './http_app_releases_api';
 
 const file = '/cache/updates/quorvella-57.apk.part';

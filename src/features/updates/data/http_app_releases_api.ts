@@ -3,7 +3,7 @@ import { ApiFailure, ApiOffline, ApiRejected, ApiServerError, ApiTimeout } from 
 import { parseJson } from '../../../core/api/json';
 import type { FileSink, FileSystem } from '../../../core/platform/file_system';
 import { DownloadCancelled, type DownloadCancel } from '../../../core/storage/download_cancel';
-import { AppRelease } from '../domain/install_outcome';
+import { AppRelease } from '../domain/app_release';
 import type { AppReleasesApi } from './app_releases_api';
 
 const userAgent = 'Quorvella (Android; Mobile)';

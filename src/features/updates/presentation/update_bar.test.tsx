@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../../base/listenable';
 import { AppLang } from '../../../l10n/app_lang';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import type { UpdatePhase } from '../application/app_updates';
-import { AppRelease } from '../domain/install_outcome';
+import { AppRelease } from '../domain/app_release';
 import { barContent, UpdateBar, type UpdateBarPort } from './update_bar';
 import { releaseDetails } from './update_details';
 

@@ -11,7 +11,7 @@ import { useListenable } from '../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
 import type { UpdatePhase } from '../application/app_updates';
-import type { AppRelease } from '../domain/install_outcome';
+import type { AppRelease } from '../domain/app_release';
 import { showUpdateDetails } from './update_details';
 
 /** What the bar reads of the update service and the actions its buttons take. */

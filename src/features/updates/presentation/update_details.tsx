@@ -3,7 +3,7 @@ import { formatFileSize } from '../../../shared/format/formatting';
 import { showConfirmDialog, showMessageDialog } from '../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import type { UpdatePhase } from '../application/app_updates';
-import type { AppRelease } from '../domain/install_outcome';
+import type { AppRelease } from '../domain/app_release';
 
 /** What the release dialog reads of the update service, and the one thing it does. */
 export interface UpdateDetailsPort {
