@@ -15,6 +15,9 @@ const exponent = 3.6;
 const extentFactor = 1.22;
 const steps = 10;
 
+/** The corner's exponent, its extent against the radius and the segments it is drawn with. */
+export const superellipseCorner = { exponent, extentFactor, steps } as const;
+
 const fmt = (v: number) => +v.toFixed(2);
 
 /** The outline of a rounded-superellipse rectangle of w × h as SVG path data. */

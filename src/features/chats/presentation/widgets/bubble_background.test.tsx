@@ -54,54 +54,63 @@ describe('BubbleBackground', () => {
     unlisten.mockRestore();
   });
 
-  it('clips the fill, wider than the bubble by the tail reach, to the outline and remakes it only for another shape', () => {
-    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(216);
-    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
-    const outline = vi.spyOn(BubbleShape.prototype, 'outerPath');
-    const view = render(<BubbleBackground shape={shape} colors={[0xff112233]} />);
-    const fill = view.container.querySelector<HTMLElement>('[data-bubble-fill] > div')!;
-    expect(fill.style.clipPath).toBe(`path('${shape.outerPath(200, 40, 8)}')`);
-    outline.mockClear();
-    view.rerender(<BubbleBackground shape={new BubbleShape(true, true, true, new BubbleCorners(14))} colors={[0xff112233]} />);
-    expect(outline).not.toHaveBeenCalled();
-    view.rerender(<BubbleBackground shape={new BubbleShape(true, true, true, new BubbleCorners(4))} colors={[0xff112233]} />);
-    expect(outline).toHaveBeenCalledTimes(1);
-    [width, height, outline].forEach((spy) => spy.mockRestore());
+  it('clips every fill to its shape through one class per shape, made once and never remade for a size', () => {
+    const observers = installFakeResizeObserver();
+    try {
+      const shapes = [new BubbleShape(true, true, true, new BubbleCorners(14)), new BubbleShape(true, true, true, new BubbleCorners(14)), new BubbleShape(false, false, true, new BubbleCorners(14))];
+      const view = render(
+        <>
+          {shapes.map((shape, i) => (
+            <BubbleBackground key={i} shape={shape} colors={[0xff112233]} />
+          ))}
+        </>,
+      );
+      const fills = [...view.container.querySelectorAll<HTMLElement>('[data-bubble-fill] > div:first-child')];
+      const outlineOf = (fill: HTMLElement) => [...fill.classList].find((name) => name.startsWith('bf-shape-'));
+      const [a, b, c] = fills.map(outlineOf);
+      expect(a).toBeDefined();
+      expect([a === b, a === c]).toEqual([true, false]);
+      // The rule is the shape's own outline, written once per shape; nothing sits on the fill itself.
+      const sheet = document.getElementById('bubble-outline-style')!.textContent!;
+      expect(sheet.split(`.${a} {`)).toHaveLength(2);
+      expect(sheet).toContain(`.${c} { clip-path: ${shapes[2]!.clipShape}; }`);
+      expect(fills.map((f) => f.style.clipPath)).toEqual(['', '', '']);
+      // Plain fills are not followed at all.
+      expect(fills.flatMap((f) => observers.observersOf(f))).toEqual([]);
+    } finally {
+      observers.restore();
+    }
   });
 });
 
-describe('BubbleBackground sizes', () => {
-  it('follows every bubble with one observer: a round outlines each from its reported size and reads all gradient places before writing any outline or gradient', () => {
+describe('BubbleBackground first places', () => {
+  it('places each new gradient fill from its first layout, every place read before any fill is written, and then lets it go', () => {
     const observers = installFakeResizeObserver();
     const fills = () => [...document.querySelectorAll<HTMLElement>('[data-bubble-fill] > div:first-child')];
     let readsAfterWrites = 0;
     const place = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      if (fills().some((f) => f.style.clipPath !== '' || f.style.backgroundImage.includes('-100'))) readsAfterWrites++;
+      if (fills().some((f) => f.style.backgroundImage.includes('-100'))) readsAfterWrites++;
       return { top: 100, height: 40, width: 216, left: 0, right: 216, bottom: 140, x: 0, y: 100, toJSON: () => ({}) };
     });
-    const offset = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
     try {
-      const shapes = [new BubbleShape(true, true, true, new BubbleCorners(14)), new BubbleShape(true, false, false, new BubbleCorners(14)), new BubbleShape(false, true, true, new BubbleCorners(14))];
+      const shape = new BubbleShape(true, true, true, new BubbleCorners(14));
       render(
         <>
-          {shapes.map((shape, i) => (
+          {[0, 1, 2].map((i) => (
             <BubbleBackground key={i} shape={shape} colors={i < 2 ? [0xffff0000, 0xff0000ff] : [0xff112233]} />
           ))}
         </>,
       );
-      // One observer for all three, whichever it is.
+      // One observer for the two gradient fills; the plain one is not watched.
       const [first] = observers.observersOf(fills()[0]!);
-      expect(fills().map((f) => observers.observersOf(f))).toEqual([[first], [first], [first]]);
-      place.mockClear();
-      act(() => observers.report(fills().map((f, i) => [f, 216 + i, 40] as const)));
-      expect(fills().map((f) => f.style.clipPath)).toEqual(shapes.map((shape, i) => `path('${shape.outerPath(200 + i, 40, 8)}')`));
-      expect(offset).not.toHaveBeenCalled();
-      // Both gradient fills placed: 100 px below the window's top, so the stops move up by 100.
-      expect(fills().map((f) => f.style.backgroundImage.startsWith('linear-gradient') && f.style.backgroundImage.includes('-100'))).toEqual([true, true, false]);
+      expect(fills().map((f) => observers.observersOf(f))).toEqual([[first], [first], []]);
+      act(() => observers.report(fills().slice(0, 2).map((f) => [f, 216, 40] as const)));
+      // Both placed 100 px below the window's top, so the stops move up by 100.
+      expect(fills().map((f) => f.style.backgroundImage.includes('-100'))).toEqual([true, true, false]);
       expect(readsAfterWrites).toBe(0);
+      expect(fills().map((f) => observers.observersOf(f))).toEqual([[], [], []]);
     } finally {
       place.mockRestore();
-      offset.mockRestore();
       observers.restore();
     }
   });

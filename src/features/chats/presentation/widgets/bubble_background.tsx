@@ -1,6 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { cssColor, type Color } from '../../../../ui_base/theme/color';
-import { tailReach, type BubbleShape } from './bubble_shape';
+import type { BubbleShape } from './bubble_shape';
 import { ensureMessageRowStyle } from './message_row_style';
 
 /**
@@ -151,77 +151,37 @@ function paintFill(fill: Fill, top: number, height: number): void {
   fill.painted = [image, style.backgroundImage];
 }
 
-/** Outlines made lately, by shape and size: rows that scroll back in, and bubbles alike in size, reuse them. */
-const outlinePaths = new Map<string, string>();
-const outlinePathsKept = 512;
-
-function outlinePathOf(shape: BubbleShape, width: number, height: number): string {
-  const key = `${+shape.mine}${+shape.groupStart}${+shape.tail}${shape.corners.corners}:${width}x${height}`;
-  let path = outlinePaths.get(key);
-  if (path === undefined) {
-    if (outlinePaths.size >= outlinePathsKept) outlinePaths.clear();
-    path = `path('${shape.outerPath(width, height, tailReach)}')`;
-    outlinePaths.set(key, path);
-  }
-  return path;
-}
-
-/** A bubble's fill and what to do when its size changes. */
-interface Outline {
-  readonly element: HTMLElement;
-  readonly fill: Fill | null;
-  resized(width: number, height: number): void;
-}
-
 /**
- * Follows the sizes of all bubble fills with one observer. Each round takes the sizes from the
- * observer's entries, writes every outline, then places every gradient fill with all positions
- * read before any is written, so bubbles that mount together cost one layout, not one each.
+ * Paints each new gradient fill once the frame that first lays it out has placed it, before that
+ * frame is drawn: one observer for all of them, whose round reads every place before it writes
+ * any fill, and lets a fill go after its first report (later moves come with the repaints above).
  */
-const outlines = new (class {
-  private readonly _outlines = new Map<Element, Outline>();
+const firstPlaces = new (class {
+  private readonly _fills = new Map<Element, Fill>();
   private _observer: ResizeObserver | null = null;
 
-  watch(outline: Outline): () => void {
-    this._outlines.set(outline.element, outline);
-    this._observer ??= new ResizeObserver((entries) => this._resized(entries));
-    this._observer.observe(outline.element);
-    return () => {
-      this._outlines.delete(outline.element);
-      this._observer?.unobserve(outline.element);
-    };
+  watch(fill: Fill): () => void {
+    this._fills.set(fill.element, fill);
+    this._observer ??= new ResizeObserver((entries) => this._placed(entries));
+    this._observer.observe(fill.element);
+    return () => this._forget(fill.element);
   }
 
-  /**
-   * Runs while the frame's layout is fresh: the sizes come from the entries and the fills'
-   * positions are all read before the first outline is written, so nothing here lays the page
-   * out again, and new bubbles show their gradient in the frame they first appear in.
-   */
-  private _resized(entries: readonly ResizeObserverEntry[]): void {
-    const resized: [Outline, number, number][] = [];
-    const painted: Fill[] = [];
-    for (const entry of entries) {
-      const outline = this._outlines.get(entry.target);
-      if (!outline) continue;
-      const box = entry.borderBoxSize?.[0];
-      // Whole pixels, as the element's offset size gives them.
-      const width = box ? Math.round(box.inlineSize) : outline.element.offsetWidth;
-      const height = box ? Math.round(box.blockSize) : outline.element.offsetHeight;
-      resized.push([outline, width, height]);
-      if (outline.fill) painted.push(outline.fill);
-    }
-    const paint = painted.length > 0 ? gradientFills.placed(painted) : null;
-    for (const [outline, width, height] of resized) outline.resized(width, height);
-    paint?.();
-    gradientFills.kick(settleMs);
+  private _forget(element: Element): void {
+    if (this._fills.delete(element)) this._observer?.unobserve(element);
+  }
+
+  private _placed(entries: readonly ResizeObserverEntry[]): void {
+    const fills = entries.flatMap((entry) => this._fills.get(entry.target) ?? []);
+    for (const fill of fills) this._forget(fill.element);
+    if (fills.length > 0) gradientFills.paintAll(fills);
   }
 })();
 
 /**
  * Fills a bubble's outline behind its content: with one colour plainly; with more, with the
  * slice of one gradient spanning the feed's viewport that lies behind the bubble, so own
- * bubbles change colour as they scroll. The outline is made again only when the size or the
- * shape changes.
+ * bubbles change colour as they scroll.
  */
 export function BubbleBackground({
   shape,
@@ -242,45 +202,29 @@ export function BubbleBackground({
   const frame = useContext(FrameContext);
   const gradient = colors.length > 1;
   const colorsKey = colors.join(',');
-  const shapeRef = useRef(shape);
-  // Only a shape that differs drops the outline: an equal one from a rebuilt row keeps it.
-  if (!shapeRef.current.equals(shape)) shapeRef.current = shape;
-  const stableShape = shapeRef.current;
 
   useLayoutEffect(() => {
     const element = fillRef.current;
-    if (!element) return;
-    const fill: Fill | null = gradient ? { element, frame, colors: colorsKey.split(',').map(Number) } : null;
-    let size = '';
-    const resized = (width: number, height: number) => {
-      const w = width - 2 * tailReach;
-      if (w <= 0 || height <= 0) return;
-      const next = `${w}x${height}`;
-      if (next === size) return;
-      size = next;
-      element.style.clipPath = outlinePathOf(stableShape, w, height);
-    };
-    if (fill) gradientFills.add(fill);
+    if (!element || !gradient) return;
+    const fill: Fill = { element, frame, colors: colorsKey.split(',').map(Number) };
+    gradientFills.add(fill);
     if (typeof ResizeObserver === 'undefined') {
-      resized(element.offsetWidth, element.offsetHeight);
-      if (fill) gradientFills.paint(fill);
-      return () => {
-        if (fill) gradientFills.delete(fill);
-      };
+      gradientFills.paint(fill);
+      return () => gradientFills.delete(fill);
     }
-    const unwatch = outlines.watch({ element, fill, resized });
+    const unwatch = firstPlaces.watch(fill);
     return () => {
       unwatch();
-      if (fill) gradientFills.delete(fill);
+      gradientFills.delete(fill);
     };
-  }, [stableShape, gradient, colorsKey, frame]);
+  }, [gradient, colorsKey, frame]);
 
   return (
     <div className="bf" data-bubble-fill={gradient ? 'gradient' : 'plain'}>
       <div
         ref={fillRef}
         aria-hidden
-        className="bf-fill"
+        className={`bf-fill ${outlineClass(shape)}`}
         style={{
           backgroundColor: gradient ? undefined : cssColor(colors[0] ?? 0),
           backgroundImage: gradient ? screenGradientImage(colors, Number.NaN, window.innerHeight) : undefined,
@@ -291,6 +235,36 @@ export function BubbleBackground({
       </div>
     </div>
   );
+}
+
+/** The outlines' style sheet: one class per shape, made when a bubble of that shape first shows. */
+const outlineSheetId = 'bubble-outline-style';
+const outlineClasses = new Map<string, string>();
+let outlineSheet: HTMLStyleElement | null = null;
+
+/**
+ * The class that clips a fill to its shape's outline, which holds at any size: bubbles are not
+ * followed as they grow, and a row mounted costs a class name rather than a clip path of its own.
+ */
+function outlineClass(shape: BubbleShape): string {
+  if (outlineSheet !== null && !outlineSheet.isConnected) {
+    outlineSheet = null;
+    outlineClasses.clear();
+  }
+  let name = outlineClasses.get(shape.key);
+  if (name !== undefined) return name;
+  name = `bf-shape-${shape.key}`;
+  if (typeof document !== 'undefined') {
+    outlineSheet ??= document.getElementById(outlineSheetId) as HTMLStyleElement | null;
+    if (outlineSheet === null) {
+      outlineSheet = document.createElement('style');
+      outlineSheet.id = outlineSheetId;
+      document.head.appendChild(outlineSheet);
+    }
+    outlineSheet.appendChild(document.createTextNode(`.${name} { clip-path: ${shape.clipShape}; }\n`));
+  }
+  outlineClasses.set(shape.key, name);
+  return name;
 }
 
 /**

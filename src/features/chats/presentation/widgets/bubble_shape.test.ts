@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BubbleCorners, BubbleShape } from './bubble_shape';
+import { BubbleCorners, BubbleShape, tailReach } from './bubble_shape';
 
 describe('BubbleCorners', () => {
   it.each([
@@ -81,5 +81,89 @@ describe('BubbleShape outline', () => {
     expect(a.equals(new BubbleShape(true, true, true, new BubbleCorners(14)))).toBe(false);
     expect(a.equals(new BubbleShape(true, false, false, new BubbleCorners(14)))).toBe(false);
     expect(a.equals(new BubbleShape(true, false, true, new BubbleCorners(10)))).toBe(false);
+  });
+});
+
+/**
+ * The subpaths of a CSS `shape()` resolved for a box `width` × `height`: every command's end
+ * point, lengths in px and percentages of the box's width for x and its height for y.
+ */
+function resolvedShape(css: string, width: number, height: number): [number, number][][] {
+  const inner = /^shape\((.*)\)$/.exec(css)![1]!;
+  const length = (expr: string, of: number) =>
+    Function(`return ${expr.replace(/calc\(/g, '(').replace(/min\(/g, 'Math.min(').replace(/(-?[\d.]+)px/g, '$1').replace(/(-?[\d.]+)%/g, `($1 * ${of} / 100)`)}`)() as number;
+  // A point is two lengths, each a number or a balanced calc(…).
+  const point = (text: string): [number, number] => {
+    const parts: string[] = [];
+    let depth = 0;
+    let current = '';
+    for (const ch of text.trim()) {
+      if (ch === ' ' && depth === 0 && current !== '') {
+        parts.push(current);
+        current = '';
+        continue;
+      }
+      if (ch === '(') depth++;
+      if (ch === ')') depth--;
+      current += ch;
+    }
+    parts.push(current);
+    expect(parts).toHaveLength(2);
+    return [+length(parts[0]!, width).toFixed(2), +length(parts[1]!, height).toFixed(2)];
+  };
+  const commands: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const ch of inner) {
+    if (ch === ',' && depth === 0) {
+      commands.push(current.trim());
+      current = '';
+      continue;
+    }
+    if (ch === '(') depth++;
+    if (ch === ')') depth--;
+    current += ch;
+  }
+  commands.push(current.trim());
+  const paths: [number, number][][] = [];
+  for (const command of commands) {
+    const start = /^(?:from|move to) (.*)$/.exec(command);
+    if (start) paths.push([point(start[1]!)]);
+    else if (command !== 'close') paths.at(-1)!.push(point(/^(?:line|curve) to (.*?)(?: with .*)?$/.exec(command)![1]!));
+  }
+  return paths;
+}
+
+describe('BubbleShape outline for the style sheet', () => {
+  const near = (points: [number, number][], [x, y]: [number, number]) => points.some(([px, py]) => Math.abs(px - x) < 0.02 && Math.abs(py - y) < 0.02);
+  it.each([
+    { what: 'an own bubble ending its group', mine: true, start: true, tail: true, corners: 14, width: 200, height: 60 },
+    { what: "another's bubble ending its group", mine: false, start: false, tail: true, corners: 14, width: 180, height: 44 },
+    { what: 'a bubble inside a group', mine: false, start: true, tail: false, corners: 20, width: 120, height: 300 },
+    { what: 'a bubble smaller than its corners, which are held to half its size', mine: true, start: true, tail: true, corners: 20, width: 30, height: 30 },
+  ])('walks the same points as the path for $what at its size', ({ mine, start, tail, corners, width, height }) => {
+    const shape = new BubbleShape(mine, start, tail, new BubbleCorners(corners));
+    const css = resolvedShape(shape.clipShape, width + 2 * tailReach, height);
+    const path = subpaths(shape.outerPath(width, height, tailReach));
+    expect(css).toHaveLength(path.length);
+    // The same points (the path closes each straight edge at a corner's first point, which the shape walks too).
+    css.forEach((points, i) => {
+      expect(points.filter((p) => !near(path[i]!, p))).toEqual([]);
+      expect(path[i]!.filter((p) => !near(points, p))).toEqual([]);
+    });
+    // Walked the same way round: with the nonzero rule the tail joins the body.
+    css.forEach((points, i) => expect(Math.sign(area(points))).toBe(Math.sign(area(path[i]!))));
+  });
+
+  it('names equal shapes alike and different ones apart', () => {
+    const names = [
+      new BubbleShape(true, true, true, new BubbleCorners(14)),
+      new BubbleShape(false, true, true, new BubbleCorners(14)),
+      new BubbleShape(true, false, true, new BubbleCorners(14)),
+      new BubbleShape(true, true, false, new BubbleCorners(14)),
+      new BubbleShape(true, true, true, new BubbleCorners(10)),
+    ].map((shape) => shape.key);
+    expect(new Set(names).size).toBe(names.length);
+    expect(new BubbleShape(true, true, true, new BubbleCorners(14)).key).toBe(names[0]);
   });
 });

@@ -1,4 +1,4 @@
-import { allCorners, superellipsePath, type CornerRadii } from '../../../../ui_base/theme/app_shapes';
+import { allCorners, superellipseCorner, superellipsePath, type CornerRadii } from '../../../../ui_base/theme/app_shapes';
 
 /** The bubble corner geometry of one chat-look corner setting (14 by default). */
 export class BubbleCorners {
@@ -94,6 +94,67 @@ export class BubbleShape {
       `C${p(x0 - 3, b - 1.5)} ${p(x0, b - 6)} ${p(x0, b - 16)}`,
       'Z',
     ].join(' ');
+  }
+
+  /**
+   * The same outline as a CSS `shape()` for a box `tailReach` wider than the bubble on either
+   * side, whatever its size: each point is placed from the box's nearer edges, and a corner's
+   * extent is held to half the bubble's width and height as `outerPath` holds it. One outline per
+   * shape serves every bubble, so nothing follows a bubble's size.
+   */
+  get clipShape(): string {
+    const { exponent, extentFactor, steps } = superellipseCorner;
+    const r = this.radii;
+    const px = (v: number) => `${fmt(v)}px`;
+    // A length along an axis from the box's start or from its end, offset by `inset`.
+    const fromStart = (inset: number, parts: string[]) => (parts.length === 0 ? px(inset) : `calc(${[px(inset), ...parts].join(' + ')})`);
+    const fromEnd = (inset: number, parts: string[]) => `calc(100% - ${[px(inset), ...parts].join(' - ')})`;
+    // The extent of a corner of radius v along x (held to half the bubble's width) and along y.
+    const ex = (v: number) => `min(${px(v * extentFactor)}, 50% - ${px(tailReach)})`;
+    const ey = (v: number) => `min(${px(v * extentFactor)}, 50%)`;
+    const times = (extent: string, k: number) => (k <= 0.00005 ? [] : k >= 0.99995 ? [extent] : [`${extent} * ${+k.toFixed(4)}`]);
+    const points: string[] = [];
+    const at = (x: string, y: string) => points.push(`${x} ${y}`);
+    // Each corner walked from the edge it enters from; the curve's offsets from the corner point,
+    // as fractions of the extent, are (1 - |cos|^(2/n), 1 - |sin|^(2/n)) turned to that corner.
+    const curve = (v: number, place: (dx: (k: number) => string[], dy: (k: number) => string[], i: number) => void) => {
+      if (v <= 0) {
+        place(() => [], () => [], 0);
+        return;
+      }
+      for (let i = 0; i <= steps; i++) place((k) => times(ex(v), k), (k) => times(ey(v), k), i);
+    };
+    const power = (t: number) => Math.abs(t) ** (2 / exponent);
+    const angle = (i: number) => (i / steps) * (Math.PI / 2);
+    // Top right: from the top edge down to the right edge.
+    curve(r.topRight, (dx, dy, i) => at(fromEnd(tailReach, dx(1 - power(Math.sin(angle(i))))), fromStart(0, dy(1 - power(Math.cos(angle(i)))))));
+    // Bottom right: from the right edge to the bottom.
+    curve(r.bottomRight, (dx, dy, i) => at(fromEnd(tailReach, dx(1 - power(Math.cos(angle(i))))), fromEnd(0, dy(1 - power(Math.sin(angle(i)))))));
+    // Bottom left: from the bottom edge up to the left edge.
+    curve(r.bottomLeft, (dx, dy, i) => at(fromStart(tailReach, dx(1 - power(Math.sin(angle(i))))), fromEnd(0, dy(1 - power(Math.cos(angle(i)))))));
+    // Top left: from the left edge to the top.
+    curve(r.topLeft, (dx, dy, i) => at(fromStart(tailReach, dx(1 - power(Math.cos(angle(i))))), fromStart(0, dy(1 - power(Math.sin(angle(i)))))));
+    const first = points.at(-1)!;
+    const body = `from ${first}, ${points.map((p) => `line to ${p}`).join(', ')}, close`;
+    return `shape(${this.tail ? `${body}, ${this._tailShape()}` : body})`;
+  }
+
+  /** The tail as `shape()` commands, placed from the box's bottom and the bubble's side. */
+  private _tailShape(): string {
+    const y = (up: number) => (up === 0 ? '100%' : `calc(100% - ${fmt(up)}px)`);
+    // x: px past the bubble's side (negative inside it), on the right for own bubbles.
+    const x = (out: number) => (this.mine ? `calc(100% - ${fmt(tailReach - out)}px)` : `${fmt(tailReach - out)}px`);
+    const p = (out: number, up: number) => `${x(out)} ${y(up)}`;
+    // Walked clockwise like the body, so that with the nonzero rule the tail joins it.
+    const walk = this.mine
+      ? [`move to ${p(0, 16)}`, `curve to ${p(7, 0.6)} with ${p(0, 6)} / ${p(3, 1.5)}`, `curve to ${p(6.5, 0)} with ${p(8, 0.2)}`, `line to ${p(-12, 0)}`, `line to ${p(-12, 16)}`]
+      : [`move to ${p(-12, 16)}`, `line to ${p(-12, 0)}`, `line to ${p(6.5, 0)}`, `curve to ${p(7, 0.6)} with ${p(8, 0.2)}`, `curve to ${p(0, 16)} with ${p(3, 1.5)} / ${p(0, 6)}`];
+    return [...walk, 'close'].join(', ');
+  }
+
+  /** A name for the shape, the same for equal shapes. */
+  get key(): string {
+    return `${+this.mine}${+this.groupStart}${+this.tail}-${this.corners.corners}`;
   }
 
   equals(other: BubbleShape): boolean {
