@@ -175,22 +175,21 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
     bubble
   );
   return (
-    <div data-row-key={rowKey}>
-      <MessageRow
-        child={<SwipeToReply onReply={reply && canReplyTo(message, inputs.readOnly) ? () => reply(message) : undefined}>{child}</SwipeToReply>}
-        mine={mine}
-        rowKey={rowKey}
-        picks={traits.pickable ? handlers.picks : undefined}
-        selecting={selectAt !== null}
-        onTap={(rect, position) => handlers.tap?.(rowKey, rect, traits, position ?? null)}
-        onDoubleTap={quickReact}
-        onLongPress={(rect, position, touch) => handlers.longPress?.(rowKey, rect, position, touch, traits)}
-        lifted={handlers.lifted}
-        highlighted={inputs.highlighted}
-        entering={inputs.appears}
-        globalKey={globalKey}
-        controlsOwnClicks
-      />
-    </div>
+    <MessageRow
+      child={<SwipeToReply onReply={reply && canReplyTo(message, inputs.readOnly) ? () => reply(message) : undefined}>{child}</SwipeToReply>}
+      mine={mine}
+      rowKey={rowKey}
+      picks={traits.pickable ? handlers.picks : undefined}
+      selecting={selectAt !== null}
+      onTap={(rect, position) => handlers.tap?.(rowKey, rect, traits, position ?? null)}
+      onDoubleTap={quickReact}
+      onLongPress={(rect, position, touch) => handlers.longPress?.(rowKey, rect, position, touch, traits)}
+      lifted={handlers.lifted}
+      highlighted={inputs.highlighted}
+      entering={inputs.appears}
+      globalKey={globalKey}
+      controlsOwnClicks
+      feedKey={rowKey}
+    />
   );
 });
