@@ -40,6 +40,8 @@ export class LiveLocationCardState extends ChangeNotifier {
   /** The point shown: the last update's, else the start. */
   readonly point: ValueNotifier<GeoPoint>;
   photo: ImageBitmap | null = null;
+  /** Where the marker stands on the map, once placed. */
+  markerAt: GeoPoint | null = null;
   private _message: ChatMessage;
   private _handle: ChatMapHandle | null = null;
   private _photoRequested = false;
@@ -127,6 +129,9 @@ export class LiveLocationCardState extends ChangeNotifier {
     const image = await this.marker();
     if (this.disposed) return;
     await handle.setMarker(liveMarkerId, point, image, fresh ? 1 : staleOpacity);
+    if (this.disposed) return;
+    this.markerAt = point;
+    this.notifyListeners();
     await this._ports.pulse(handle, point, fresh ? pulseRadius : 0);
     if (move) await handle.moveTo(point);
   }

@@ -37,13 +37,17 @@ export function LocationCard({ message, location, outgoing, footer, radius = 10 
   const build = useChatMapBuilder();
   const point = location.point;
   const accent = p.accent;
+  const [marked, setMarked] = useState(false);
   const picture = useMemo(
     () =>
       build?.({
         center: point,
         zoom: 15,
         interactive: false,
-        onReady: (handle) => void pinMarkerImage(accent, pixelRatio()).then((image) => handle.setMarker('point', point, image)),
+        onReady: (handle) =>
+          void pinMarkerImage(accent, pixelRatio())
+            .then((image) => handle.setMarker('point', point, image))
+            .then(() => setMarked(true)),
       }) ?? null,
     [build, point, accent],
   );
@@ -52,6 +56,7 @@ export function LocationCard({ message, location, outgoing, footer, radius = 10 
   return (
     <div
       data-location-card={message.id}
+      data-marker={marked ? point.coords : undefined}
       role="button"
       aria-label={location.title}
       onClick={(e) => {
@@ -116,6 +121,7 @@ export function LiveLocationCard({ message, outgoing, footer, deps, senderName, 
     <div
       data-live-location-card={message.id}
       data-live={String(isLive)}
+      data-marker={state.markerAt?.coords}
       role="button"
       onClick={(e) => {
         e.stopPropagation();
