@@ -1,4 +1,4 @@
-// Live location against the local stack: the attach sheet's location entry starts a share for 15
+// Live location against the local stack: the attach sheet's location picker starts a share for 15
 // minutes with the browser's granted geolocation; the other member (an independent Matrix client)
 // receives the start and a moved point; the home shell's bar tells of it; the chat's sharing bar
 // stops it, the other side gets the stopped point and nothing after it.
@@ -38,10 +38,10 @@ test.describe('live location', () => {
       const started = () => liveEvents(other, room).filter((e) => e.getType() === 'm.room.message' && e.getContent().msgtype === 'com.quorvella.live_location');
       const updates = () => liveEvents(other, room).filter((e) => e.getType() === 'com.quorvella.live_location.update').map((e) => e.getContent());
 
-      // The location entry: live sharing, for 15 minutes.
+      // The location picker: live sharing, for 15 minutes.
       await screenOf(page).getByRole('button', { name: 'Прикрепить' }).click();
       await page.locator('[data-attach-kind="location"]').click();
-      await sheet(page).getByText('Транслировать моё местоположение').click();
+      await page.locator('[data-location-picker] [data-picker-row="live"]').click();
       await sheet(page).getByText('15 мин', { exact: true }).click();
       await expect.poll(() => started().length, { timeout: 20_000 }).toBe(1);
       const bar = screenOf(page).locator(`[data-live-sharing-banner="${room}"]`);
