@@ -94,3 +94,12 @@ describe('the reactions and the swipe of a feed row', () => {
     expect(document.querySelector('[data-swipe-to-reply]')).toBeNull();
   });
 });
+
+describe('the element of a feed row', () => {
+  it('carries the row key on the row itself, with no wrapper of its own around it', () => {
+    show(feedMessage('$a', '2026-03-02T08:00:00Z'));
+    const row = document.querySelector<HTMLElement>('[data-row-key]')!;
+    expect([row.dataset['rowKey'], row.dataset['messageRow']]).toEqual(['$a', '$a']);
+    expect(document.querySelectorAll('[data-row-key]')).toHaveLength(1);
+  });
+});

@@ -202,12 +202,12 @@ describe('MessageRow state', () => {
   it('hides a lifted row and its highlight until the lifted key changes', () => {
     const lifted = new ValueNotifier<string | null>('r1');
     const row = setUp({ lifted, highlighted: true });
-    const highlight = () => row.view.container.querySelector<HTMLElement>('[data-row-highlight]')?.style.opacity ?? 'none';
-    expect([row.content().style.opacity, highlight()]).toEqual(['0', 'none']);
+    const highlight = () => row.view.container.querySelector<HTMLElement>('[data-row-highlight]')!;
+    expect([row.content().style.opacity, highlight().style.opacity]).toEqual(['0', '0']);
     act(() => {
       lifted.value = 'r9';
     });
-    expect([row.content().style.opacity, highlight()]).toEqual(['', '1']);
+    expect([row.content().style.opacity, highlight().style.opacity]).toEqual(['', '1']);
   });
 
   it('hands out its anchor while shown: the content as link, no touch before one', () => {
@@ -301,22 +301,13 @@ describe('album parts', () => {
 
 describe('MessageRow highlight', () => {
   it.each([
-    { what: 'going out: the fade of the shared class, nothing written for it', steps: [true, false], inline: '', duration: '400ms', opacity: '0', fadesIn: false },
-    { what: 'highlighted as it mounts: its own quicker fade, shown at once', steps: [true], inline: 'opacity 200ms', duration: '200ms', opacity: '1', fadesIn: false },
-    { what: 'highlighted later: made then, and faded in from nothing', steps: [false, true], inline: 'opacity 200ms', duration: '200ms', opacity: '1', fadesIn: true },
-  ])('fades $what', ({ steps, inline, duration, opacity, fadesIn }) => {
-    const [first, ...later] = steps;
-    const row = setUp({ highlighted: first });
-    for (const highlighted of later) row.rerender({ highlighted });
+    { what: 'at rest: the fade of the shared class, nothing written for it', over: {}, inline: '', duration: '400ms' },
+    { what: 'highlighted: its own quicker fade', over: { highlighted: true }, inline: 'opacity 200ms', duration: '200ms' },
+  ])('fades $what', ({ over, inline, duration }) => {
+    const row = setUp(over);
     const highlight = row.view.container.querySelector<HTMLElement>('[data-row-highlight]')!;
-    expect([highlight.style.transition, highlight.style.opacity, highlight.classList.contains('mr-hl-in')]).toEqual([inline, opacity, fadesIn]);
+    expect(highlight.style.transition).toBe(inline);
     expect(getComputedStyle(highlight).transition).toBe(`opacity ${duration}`);
     expect(row.content().getAttribute('style')).toBeNull();
-  });
-
-  it('makes no highlight for a row never highlighted or picked', () => {
-    const row = setUp({ picks: new MessagePicks() });
-    row.rerender({ highlighted: false });
-    expect(row.view.container.querySelector('[data-row-highlight]')).toBeNull();
   });
 });

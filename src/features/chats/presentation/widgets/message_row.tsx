@@ -323,27 +323,20 @@ export function MessageRow({
   const slides = pickable && pickAnimation !== undefined && !mine;
   const shift = slides ? pickShift * curve - (pickMode ? pickShift : 0) : 0;
   const highlightMs = pickMode ? 160 : highlighted ? 200 : highlightFadeMs;
-  // The highlight is made the first time it shows and then kept for its fades: most rows never
-  // show it. One made after the row's first frame fades in from nothing (the sheet's start style).
-  const highlightOn = !isLifted && (highlighted || picked);
-  const [highlight, setHighlight] = useState<'none' | 'first' | 'later'>(highlightOn ? 'first' : 'none');
-  if (highlightOn && highlight === 'none') setHighlight('later');
 
   return (
     <div ref={rowRef} data-message-row={rowKey} data-row-key={feedKey} className="mr-box" {...handlers}>
       <RowScopeContext.Provider value={state}>
-        {highlight === 'none' ? null : (
-          <div
-            data-row-highlight
-            aria-hidden
-            className={highlight === 'later' ? 'mr-hl mr-hl-in' : 'mr-hl'}
-            style={{
-              backgroundColor: cssColor(withOpacity(palette.accent, 0.12)),
-              opacity: highlightOn ? 1 : 0,
-              transition: highlightMs === highlightFadeMs ? undefined : `opacity ${highlightMs}ms`,
-            }}
-          />
-        )}
+        <div
+          data-row-highlight
+          aria-hidden
+          className="mr-hl"
+          style={{
+            backgroundColor: cssColor(withOpacity(palette.accent, 0.12)),
+            opacity: !isLifted && (highlighted || picked) ? 1 : 0,
+            transition: highlightMs === highlightFadeMs ? undefined : `opacity ${highlightMs}ms`,
+          }}
+        />
         {pickable && pickAnimation ? (
           <SelectMark picked={markPicked} opacity={curve} fill={cssColor(markPicked ? chatPalette.action : chatPalette.pill)} />
         ) : null}

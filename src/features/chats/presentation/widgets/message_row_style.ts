@@ -13,7 +13,6 @@ export const highlightFadeMs = 400;
 const rules = `
 .mr-box { position: relative; }
 .mr-hl { position: absolute; top: 0; bottom: 0; left: -12px; right: -12px; pointer-events: none; transition: opacity ${highlightFadeMs}ms; }
-@starting-style { .mr-hl-in { opacity: 0; } }
 .mb-row { display: flex; align-items: flex-end; justify-content: flex-start; padding-top: 3px; }
 .mb-row.mb-mine { justify-content: flex-end; }
 .mb-row.mb-first { padding-top: 8px; }
