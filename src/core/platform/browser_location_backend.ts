@@ -82,8 +82,8 @@ function permissionOf(state: PermissionState | null): LocationPermission {
   // A browser never asks again after a refusal.
   if (state === 'granted') return 'whileInUse';
   if (state === 'denied') return 'deniedForever';
-  if (state === 'prompt') return 'denied';
-  return 'unableToDetermine';
+  // Undecided, or a browser without the Permissions API: asking for a position finds out.
+  return 'denied';
 }
 
 /** Location through navigator.geolocation and the Permissions API; DOM globals are read per call. */
