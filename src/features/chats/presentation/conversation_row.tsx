@@ -58,16 +58,10 @@ function rightMark(mark: TileMark, muted: boolean): ReactNode {
   }
 }
 
-/**
- * A text that changes in place: a string child alone is written as the element's whole text,
- * which replaces its text node each time; as a text child its node keeps its layout object.
- */
-const inPlace = (text: string): ReactNode => [text];
-
 /** The preview with its spoilers hidden; a preview without spoilers is one text. */
 function previewText(text: string): ReactNode {
   const pieces = previewPieces(shownPeerText(text));
-  if (pieces.length === 1 && !pieces[0]!.spoiler) return inPlace(pieces[0]!.text);
+  if (pieces.length === 1 && !pieces[0]!.spoiler) return pieces[0]!.text;
   return pieces.map((piece, i) =>
     piece.spoiler ? (
       <span key={i} data-spoiler="" className="cr-spoiler">
@@ -141,14 +135,14 @@ export function chatRowView(props: ConversationRowProps, look: RowLook): ReactEl
       <div className="cr-body">
         <div className="cr-top">
           <span data-room-name="" className={`cr-name${emphasised}`}>
-            <bdi data-peer-text="">{inPlace(shownPeerText(props.name))}</bdi>
+            <bdi data-peer-text="">{shownPeerText(props.name)}</bdi>
           </span>
           {props.isBot && <BotBadge />}
           {muted && rowIcon('bellOff', 'cr-mute', tr('без звука'))}
           {t.time !== null && t.status !== null && statusMark(t.status, true)}
           {t.time !== null && (
             <span data-time="" className={`cr-time${t.status === null ? ' cr-end' : ''}${emphasised && !muted ? ' cr-em' : ''}`}>
-              {inPlace(t.time)}
+              {t.time}
             </span>
           )}
         </div>
