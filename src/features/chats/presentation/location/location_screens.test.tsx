@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GeoPoint } from '../../../../base/geo_point';
+import { LocationAccess } from '../../../../core/platform/location_access';
+import { AppLang } from '../../../../l10n/app_lang';
+import { FakeGeoApi } from '../../../../test_support/fake_geo_api';
+import { FakeMapBuilder } from '../../../../test_support/fake_map_builder';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import { LiveLocation } from '../../domain/places/live_location';
+import { ChatMapScope, type ChatMapBuilder } from './chat_map_scope';
+import { LiveLocationCard } from './location_cards';
+import type { LocationCardsDeps } from './location_cards_deps';
+import { LocationPickerScreen } from './location_picker_screen';
+import { LocationViewScreen } from './location_view_screen';
+
+const point = new GeoPoint(55.75, 37.61);
+
+function draw(node: ReactNode, builder: ChatMapBuilder | null) {
+  return render(
+    <ThemeScope theme={AppTheme.of('light')}>
+      <ChatMapScope builder={builder}>{node}</ChatMapScope>
+    </ThemeScope>,
+  );
+}
+
+const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+
+describe('the location screens', () => {
+  beforeEach(() => AppLang.choose('ru'));
+  afterEach(() => {
+    cleanup();
+    AppLang.reset();
+  });
+
+  it.each([
+    ['a description', 'Большой театр', 'Большой театр', point.coords],
+    ['none', null, point.coords, null],
+  ])('the view screen with %s titles its row so', (_, description, title, coords) => {
+    const { container } = draw(<LocationViewScreen title="Геолокация" description={description} point={point} />, null);
+    expect(container.querySelector('[data-location-view-title]')?.textContent).toBe(title);
+    expect(container.querySelector('[data-location-view-coords]')?.textContent ?? null).toBe(coords);
+    expect(container.querySelector('[data-location-placeholder]')).not.toBeNull();
+  });
+
+  it.each([
+    ['with a map', true, true, ['place', 'mine', 'live']],
+    ['without a map', false, true, ['mine', 'live']],
+    ['in the notes room', true, false, ['place', 'mine']],
+  ])('the picker %s shows its rows, pin and locate button accordingly', async (_, withMap, allowLive, rows) => {
+    const maps = new FakeMapBuilder();
+    const sharing = { isSharing: () => false, start: async () => {}, stop: async () => {}, addListener: () => {}, removeListener: () => {} };
+    const deps = { roomId: '!r', geo: new FakeGeoApi(), device: { granted: Promise.resolve(false), request: async () => LocationAccess.denied, current: async () => null }, sharing, allowLive, sendLocation: async () => {} };
+    const { container } = draw(<LocationPickerScreen deps={deps} />, withMap ? maps.builder : null);
+    await flush();
+    expect([...container.querySelectorAll('[data-picker-row]')].map((row) => row.getAttribute('data-picker-row'))).toEqual(rows);
+    expect([container.querySelector('[data-picker-pin]') !== null, container.querySelector('[data-picker-locate]') !== null]).toEqual([withMap, withMap]);
+    if (withMap) expect([maps.last.config.zoom, maps.last.config.interactive]).toEqual([11, true]);
+  });
+
+  it.each([
+    ['stale and live', new LiveLocation(new Date(Date.now() + 10 * 60_000), point, new Date(Date.now() - 3 * 60_000)), '0.8', true],
+    ['stopped', new LiveLocation(new Date(Date.now() + 10 * 60_000), point, new Date(), point, new Date(), true), '0.8', false],
+  ])('a %s own live card draws its map and stop pill accordingly', async (_, live, opacity, pill) => {
+    const message = new ChatMessage({ id: '$live', sender: '@me:x', time: live.startTime, kind: MessageKind.liveLocation, body: '', status: MessageStatus.sent, live });
+    const deps: LocationCardsDeps = {
+      roomId: '!r',
+      sharing: { active: [{ roomId: '!r', eventId: '$live', until: live.until }], stop: async () => {}, addListener: () => {}, removeListener: () => {} } as unknown as LocationCardsDeps['sharing'],
+      loadLiveLocation: async () => {},
+      avatarOf: () => null,
+      loadPhoto: async () => null,
+    };
+    const { container } = draw(<LiveLocationCard message={message} outgoing footer={null} deps={deps} senderName="Вера Путник" />, null);
+    await flush();
+    expect((container.querySelector('[data-live-map]') as HTMLElement).style.opacity).toBe(opacity);
+    expect(container.querySelector('[data-live-stop]') !== null).toBe(pill);
+    expect(container.querySelector('[data-location-placeholder]')).not.toBeNull();
+  });
+});
