@@ -14,7 +14,7 @@ const recording = /(^|\/)voice_recording\.spec\.ts$/;
 const refusedMedia = /(^|\/)voice_recording_refused\.spec\.ts$/;
 // Calls against the stack's media server: two pages with fake devices whose received audio plays
 // without a tap.
-const calls = /(^|\/)(livekit_media|meeting_grant|call_[a-z0-9_]+)\.spec\.ts$/;
+const calls = /(^|\/)(livekit_media|meeting_grant|push_calls|call_[a-z0-9_]+)\.spec\.ts$/;
 // Calls that move the stack's clock: every journey on a stack reads that clock (signal ages,
 // presence, sessions), so they run on the second stack once its outage journeys are done.
 const stackClock = /(^|\/)call_scheduled\.spec\.ts$/;

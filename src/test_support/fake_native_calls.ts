@@ -1,5 +1,6 @@
 // Test support: the incoming-call screen in memory, recording what the app asks of it.
-import { Broadcast } from '../base/listenable';
+import { Broadcast, ChangeNotifier } from '../base/listenable';
+import type { PushCallDriver, PushCallPhase, PushRingingCall } from '../features/push/application/push_calls';
 import type { NativeCall, NativeCallEvent, NativeCalls } from '../features/push/data/native_calls';
 import type { PushCallInvite } from '../features/push/domain/push_payload';
 
@@ -62,5 +63,36 @@ export class FakeNativeCalls implements NativeCalls {
 
   async cleanNotifications(staleAfterMs: number): Promise<void> {
     this.cleaned.push(staleAfterMs);
+  }
+}
+
+/** The one-to-one call controller as push drives it: its call and phase set by the test. */
+export class FakePushCallDriver extends ChangeNotifier implements PushCallDriver {
+  phase: PushCallPhase = 'idle';
+  call: PushRingingCall | null = null;
+  readonly answered: PushCallInvite[] = [];
+  readonly declined: [string, string | null][] = [];
+  left = 0;
+
+  /** Sets the phase and the call (none when idle, unless given) and notifies. */
+  set(phase: PushCallPhase, call: Partial<PushRingingCall> | null = phase === 'idle' ? null : {}): void {
+    this.phase = phase;
+    this.call =
+      call === null
+        ? null
+        : { callId: 'c1', roomId: '!r:hs', roomName: 'call-r-abcdefgh', callerName: 'Bob', peerUserId: '@bob:hs', outgoing: false, scheduledId: null, resumeSlug: null, roomTitle: null, ...call };
+    this.notifyListeners();
+  }
+
+  async answerFromPush(invite: PushCallInvite): Promise<void> {
+    this.answered.push(invite);
+  }
+
+  async declineFromPush(callId: string, roomId: string | null): Promise<void> {
+    this.declined.push([callId, roomId]);
+  }
+
+  async leave(): Promise<void> {
+    this.left++;
   }
 }

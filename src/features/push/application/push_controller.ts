@@ -680,6 +680,8 @@ export class PushController extends DisposableStore {
     const driver = this._calls;
     const call = driver?.call ?? null;
     if (this.disposed || this._foreground || driver === null || call === null || call.callId !== callId || driver.phase !== 'incoming' || this._endedCalls.has(callId)) return;
+    // Answered on the call screen already: it is being connected, not rung again.
+    if (this._answeredCalls.has(callId)) return;
     try {
       if (await native.isShowing(callId)) return;
       if (this.disposed || this._endedCalls.has(callId)) return;

@@ -1,0 +1,197 @@
+// Incoming one-to-one calls in the background: Boris rings Anna while her page is hidden, and her
+// app's worker shows the call as a notification with an answer and a decline button, two seconds
+// into the ring. Answering there brings her call screen up connected to him; declining ends his
+// ring as declined; a ring nobody answers closes after 45 s on the page's clock. An answer given
+// while none of her pages runs is kept, and her next start joins the call. The notification's
+// buttons reach the worker as the browser's own notificationclick would carry them.
+import type { BrowserContext, Page, Worker } from '@playwright/test';
+import { expect, test } from './auth_steps';
+import { needMediaAddress } from './call_room_steps';
+import { callScreenOf, openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat, type CallPerson } from './call_screen_steps';
+import { homeserver } from './matrix_steps';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
+const options = { viewport: { width: 1280, height: 800 }, permissions: ['notifications'] };
+const names = ['Анна Фонова', 'Борис Звонов'] as const;
+const seg = encodeURIComponent;
+
+needMediaAddress();
+
+interface ShownCall {
+  title: string;
+  body: string;
+  tag: string;
+  requireInteraction: boolean;
+  actions: string[];
+}
+
+/** The call notifications the app's worker shows now. */
+function callsShown(page: Page): Promise<ShownCall[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications())
+      .filter((n) => n.tag.startsWith('call:'))
+      .map((n) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        requireInteraction: n.requireInteraction,
+        actions: ((n as unknown as { actions?: { action: string }[] }).actions ?? []).map((a) => a.action),
+      }));
+  });
+}
+
+/** The page as the browser has it in the background, or in front again. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** The app's service worker in `context`. */
+async function workerOf(context: BrowserContext, page: Page): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const origin = new URL(page.url()).origin;
+  return context.serviceWorkers().find((w) => w.url().startsWith(origin)) ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** A press on a button of the call notification `tag`, handed to the worker as the browser hands it. */
+function pressOnNotification(worker: Worker, tag: string, action: 'accept' | 'decline'): Promise<boolean> {
+  return worker.evaluate(
+    async ([t, a]) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await scope.registration.getNotifications({ tag: t });
+      if (!notification) return false;
+      const Made = (scope as unknown as { NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event }).NotificationEvent;
+      scope.dispatchEvent(new Made('notificationclick', { notification, action: a }));
+      return true;
+    },
+    [tag, action] as const,
+  );
+}
+
+/** Boris rings Anna from their chat; gives his ringing screen. */
+async function borisRings(boris: CallPerson, room: string, anna: CallPerson) {
+  const chat = await openChatRow(boris.page, room, anna.name, false);
+  await chat.getByRole('button', { name: 'Позвонить' }).click();
+  const ring = ringScreenOf(boris.page);
+  await expect(ringStatusOf(ring)).toHaveText('Вызов…', { timeout: 20_000 });
+  return ring;
+}
+
+/** The room's latest call invite from `sender`, as the homeserver holds it. */
+async function lastInvite(reader: CallPerson, room: string, sender: string): Promise<Record<string, unknown>> {
+  let found: Record<string, unknown> | undefined;
+  await expect
+    .poll(
+      async () => {
+        const page = await homeserver(reader.login, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=20`);
+        const events = (page['chunk'] as { type: string; sender: string; content: Record<string, unknown> }[]) ?? [];
+        found = events.find((e) => e.type === 'com.quorvella.call.invite' && e.sender === sender)?.content;
+        return found !== undefined;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+test.describe('an incoming call while the page is in the background', () => {
+  test('rings as a notification two seconds in; its answer opens the call screen connected to the caller', async ({ browser, baseURL }) => {
+    test.setTimeout(150_000);
+    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-answer', names);
+    const worker = await workerOf(anna.page.context(), anna.page);
+    await setHidden(anna.page, true);
+    const ringB = await borisRings(boris, room, anna);
+    const invite = await lastInvite(anna, room, boris.login.user_id);
+    const tag = `call:${String(invite['call_id'])}`;
+    await expect.poll(() => callsShown(anna.page), { timeout: 20_000 }).toEqual([
+      { title: boris.name, body: 'Аудиозвонок', tag, requireInteraction: true, actions: ['accept', 'decline'] },
+    ]);
+
+    expect(await pressOnNotification(worker, tag, 'accept')).toBe(true);
+    await setHidden(anna.page, false);
+    const end = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
+    await expect(end(anna.page)).toBeVisible({ timeout: 30_000 });
+    await expect(end(boris.page)).toBeVisible({ timeout: 30_000 });
+    await expect(ringB).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => callsShown(anna.page)).toEqual([]);
+  });
+
+  test('declined on its notification, the caller hears it declined', async ({ browser, baseURL }) => {
+    test.setTimeout(150_000);
+    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-decline', names);
+    const worker = await workerOf(anna.page.context(), anna.page);
+    await setHidden(anna.page, true);
+    const ringB = await borisRings(boris, room, anna);
+    const invite = await lastInvite(anna, room, boris.login.user_id);
+    const tag = `call:${String(invite['call_id'])}`;
+    await expect.poll(async () => (await callsShown(anna.page)).map((n) => n.tag), { timeout: 20_000 }).toEqual([tag]);
+
+    expect(await pressOnNotification(worker, tag, 'decline')).toBe(true);
+    await expect(ringStatusOf(ringB)).toHaveText('Собеседник отклонил звонок', { timeout: 15_000 });
+    await expect.poll(() => callsShown(anna.page)).toEqual([]);
+    // Nothing rings or runs on her side.
+    await setHidden(anna.page, false);
+    await expect(ringScreenOf(anna.page)).toHaveCount(0, { timeout: 15_000 });
+  });
+
+  test('closes after 45 s without an answer', async ({ browser, baseURL }) => {
+    test.setTimeout(150_000);
+    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-timeout', names);
+    await workerOf(anna.page.context(), anna.page);
+    // Her page's timers run on its clock from here: the two seconds in and the 45 s.
+    await anna.page.clock.install();
+    await setHidden(anna.page, true);
+    await borisRings(boris, room, anna);
+    const invite = await lastInvite(anna, room, boris.login.user_id);
+    const tag = `call:${String(invite['call_id'])}`;
+    // Her app rings (its screen comes up behind); two seconds on the notification shows.
+    await expect(ringStatusOf(ringScreenOf(anna.page))).toHaveText('Входящий звонок', { timeout: 20_000 });
+    expect(await callsShown(anna.page)).toEqual([]);
+    await anna.page.clock.runFor(2_000);
+    await expect.poll(async () => (await callsShown(anna.page)).map((n) => n.tag), { timeout: 10_000 }).toEqual([tag]);
+    await anna.page.clock.runFor(30_000);
+    expect((await callsShown(anna.page)).map((n) => n.tag)).toEqual([tag]);
+    await anna.page.clock.runFor(16_000);
+    await expect.poll(() => callsShown(anna.page), { timeout: 10_000 }).toEqual([]);
+  });
+
+  test('answered while no page of the app runs, the next start joins the call', async ({ browser, baseURL }) => {
+    test.setTimeout(150_000);
+    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-closed', names);
+    const context = anna.page.context();
+    const worker = await workerOf(context, anna.page);
+    await anna.page.close();
+    await expect
+      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length))
+      .toBe(0);
+
+    await borisRings(boris, room, anna);
+    const invite = await lastInvite(boris, room, boris.login.user_id);
+    const callId = String(invite['call_id']);
+    // The call push reaches the worker as the push service hands it over. (The browser's own
+    // delivery by registration id may reach another context's worker with the same id.)
+    const push = { type: 'call', call_id: callId, room_id: room, caller_name: boris.name, sender: boris.login.user_id, call_room_name: String(invite['room_name']) };
+    await worker.evaluate((data) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope & { PushEvent: new (type: string, init: { data: string }) => Event };
+      scope.dispatchEvent(new scope.PushEvent('push', { data }));
+    }, JSON.stringify(push));
+    const tag = `call:${callId}`;
+    const titlesIn = () =>
+      worker.evaluate(async (t) => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).filter((n) => n.tag === t).map((n) => n.title), tag);
+    await expect.poll(titlesIn, { timeout: 15_000 }).toEqual([boris.name]);
+
+    expect(await pressOnNotification(worker, tag, 'accept')).toBe(true);
+    await expect.poll(titlesIn).toEqual([]);
+    // The worker may not open a window for a press a script made: the app is started by hand.
+    const again = await context.newPage();
+    await again.goto('/');
+    const end = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
+    await expect(end(again)).toBeVisible({ timeout: 40_000 });
+    await expect(end(boris.page)).toBeVisible({ timeout: 30_000 });
+  });
+});
