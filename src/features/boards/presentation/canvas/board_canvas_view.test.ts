@@ -141,6 +141,32 @@ describe('BoardCanvasView', () => {
   });
 });
 
+describe('BoardCanvasView and a change of content', () => {
+  it.each([
+    ['a frame after the last paint, right after the task that made it', 20, false, true],
+    ['less than a frame after the last paint, in the next frame', 5, false, false],
+    ['while the view moves, in the next frame', 20, true, false],
+  ] as const)('draws a new element %s', async (_name, elapsed, moving, drawnSoon) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const { controller, view, touched } = setup();
+    const painted: number[] = [];
+    view.onPainted = (t) => painted.push(t);
+    view.paintNow();
+    if (moving) controller.viewport.setView(new BoardView(-10, 0, 1));
+    touched();
+    now.mockReturnValue(1000 + elapsed);
+    const session = controller.session as FakeCanvasSession;
+    session.setElements([...session.state.elements, new BoardEl({ id: 't', type: 'sticky', x: 150, y: 0, w: 100, h: 100 })]);
+    expect(touched()).toEqual([]);
+    await Promise.resolve();
+    expect(touched().includes('elements')).toBe(drawnSoon);
+    expect(painted).toEqual(drawnSoon ? [1000 + elapsed] : []);
+    vi.useRealTimers();
+    view.dispose();
+  });
+});
+
 describe('BoardCanvasView and the fonts', () => {
   it('measures and draws the text again when a face loads, but not for the late news of faces loaded before it was built', () => {
     const early = { status: 'loaded' } as FontFace;

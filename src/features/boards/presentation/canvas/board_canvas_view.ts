@@ -26,6 +26,8 @@ const spillShare = 0.125;
  * past the zoom's settling, whose content signal draws the elements sharp first.
  */
 export const settleMs = zoomSettleMs + 20;
+/** Milliseconds of one display frame: a change is drawn before its frame once a frame passed since the last paint. */
+const frameMs = 1000 / 60;
 
 interface Layer {
   readonly canvas: HTMLCanvasElement;
@@ -61,6 +63,10 @@ export class BoardCanvasView {
   private _ratio = 1;
   private _frame = 0;
   private _idle: (() => void) | null = null;
+  /** Whether a paint right after the task under way is asked for. */
+  private _soon = false;
+  /** When the last paint started. */
+  private _paintedAt = -Infinity;
   private _settle: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
@@ -70,7 +76,7 @@ export class BoardCanvasView {
   private readonly _strokePainter = new LiveStrokePainter();
   /** Paints per layer name, for tests and benches. */
   readonly paints = new Map<string, number>();
-  /** Called after each frame that painted something, with the frame's time. */
+  /** Called after each paint of a frame, or of a change drawn before its frame, with its time. */
   onPainted: ((time: number) => void) | null = null;
 
   constructor(
@@ -168,7 +174,7 @@ export class BoardCanvasView {
     this._cleanups.push(() => controller.mouseCursor.removeListener(onMouseCursor));
     this.listen(controller.liveStroke, stroke);
     this.listenView(controller.viewNotifier, elements, active, overlay, stroke, laser, cursors, hover);
-    this.listen(controller.contentSignal, elements);
+    this.listenContent(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
     if (controller.images) this.listen(controller.images, elements, active);
     if (controller.cards) this.listen(controller.cards, elements, active);
@@ -230,6 +236,16 @@ export class BoardCanvasView {
     const listener = () => {
       for (const l of layers) l.dirty = true;
       this.schedule();
+    };
+    source.addListener(listener);
+    this._cleanups.push(() => source.removeListener(listener));
+  }
+
+  /** New content: drawn right after the task that brought it when it can be (`paintSoon`), else in the next frame. */
+  private listenContent(source: { addListener(l: () => void): void; removeListener(l: () => void): void }, layer: Layer) {
+    const listener = () => {
+      layer.dirty = true;
+      this.paintSoon();
     };
     source.addListener(listener);
     this._cleanups.push(() => source.removeListener(listener));
@@ -377,10 +393,33 @@ export class BoardCanvasView {
     });
   }
 
+  /**
+   * Paints the dirty layers once the task under way is over (its other listeners have run), so
+   * a change such as a peer's edit is drawn in the frame it arrives in instead of the next one;
+   * in the next frame instead while the view moves, or when a paint ran less than a frame ago,
+   * so a stream of changes paints once a frame.
+   */
+  private paintSoon(): void {
+    this.schedule();
+    if (this._soon || this._disposed) return;
+    this._soon = true;
+    queueMicrotask(() => {
+      this._soon = false;
+      if (this._disposed || this._frame === 0 || this._settle !== null) return;
+      const now = performance.now();
+      if (now - this._paintedAt < frameMs) return;
+      cancelAnimationFrame(this._frame);
+      this._frame = 0;
+      this.paintNow();
+      this.onPainted?.(now);
+    });
+  }
+
   /** Paints the dirty layers at once. */
   paintNow(): void {
     if (this._width === 0 || this._height === 0) return;
     const started = performance.now();
+    this._paintedAt = started;
     const view = this.controller.view;
     // The pan's direction, for the raster to draw ahead while its layer is moved by a transform.
     this.controller.raster.moved(this._width, this._height, view);
