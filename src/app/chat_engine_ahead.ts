@@ -8,10 +8,14 @@ import type { ChatEngineParts } from './chat_engine';
 export function readAhead(parts: ChatEngineParts, folder: () => Promise<string>): Promise<void> {
   // A failed load is the engine's to retry and report.
   loadSendOperations().catch(() => {});
-  return readCacheAhead(parts, folder);
+  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers });
 }
 
-/** Starts reading the chat cache in `folder` on its worker, kept for the engine's first read. */
+/**
+ * Starts reading the chat cache of the user signed in last time on its worker, kept for the
+ * engine's first read. A user who was signed in has the file: the worker starts at once, without a
+ * look for it first, which waits its turn on the busy page.
+ */
 export function readCacheAhead(parts: ChatEngineParts, folder: () => Promise<string>): Promise<void> {
-  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers });
+  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers, likelyThere: true });
 }

@@ -32,8 +32,13 @@ let kept: KeptRead | null = null;
 let keepTimer: ReturnType<typeof setTimeout> | null = null;
 
 let warming: Promise<void> | null = null;
+/** A warm-up's start under way, before its read is kept: a second one for the same file waits for it. */
+let starting: { readonly path: string; readonly done: Promise<void> } | null = null;
 
-async function warmUp(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions): Promise<void> {
+/** How a warm-up reads: `likelyThere` starts the worker without looking for the file first. */
+export type WarmOptions = FileChatCacheOptions & { readonly likelyThere?: boolean };
+
+async function warmUp(folder: FolderSource, fs: FileSystem, options: WarmOptions): Promise<void> {
   let path: string;
   try {
     path = joinPath(await folder(), fileName);
@@ -41,17 +46,29 @@ async function warmUp(folder: FolderSource, fs: FileSystem, options: FileChatCac
     return;
   }
   if (kept?.path !== path) {
-    // As for a load: no worker for a file that is not there.
-    if (!(await fs.exists(path).catch(() => false))) return;
-    const workers = options.workers ?? new InlineWorkerRunner();
-    const tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(fs));
-    kept = { path, document: workers.run(tasks.read, path).catch(() => null) };
+    if (starting?.path === path) {
+      await starting.done;
+    } else {
+      const done = keep(path, fs, options);
+      starting = { path, done };
+      await done;
+      if (starting?.done === done) starting = null;
+    }
   }
   if (keepTimer !== null) clearTimeout(keepTimer);
   keepTimer = setTimeout(() => {
     kept = null;
     keepTimer = null;
   }, keepMs);
+}
+
+async function keep(path: string, fs: FileSystem, options: WarmOptions): Promise<void> {
+  // As for a load: no worker for a file that is not there. The worker's read finds a missing
+  // file as well, as none.
+  if (!options.likelyThere && !(await fs.exists(path).catch(() => false))) return;
+  const workers = options.workers ?? new InlineWorkerRunner();
+  const tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(fs));
+  kept = { path, document: workers.run(tasks.read, path).catch(() => null) };
 }
 
 function dropKept(): void {
@@ -84,7 +101,7 @@ export class FileChatCache {
    * the read has started. A read that fails yields none. A load that begins meanwhile waits for
    * the read to start, so it takes it rather than reading the file a second time.
    */
-  static warm(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions = {}): Promise<void> {
+  static warm(folder: FolderSource, fs: FileSystem, options: WarmOptions = {}): Promise<void> {
     const started = warmUp(folder, fs, options);
     warming = started;
     void started.finally(() => {
