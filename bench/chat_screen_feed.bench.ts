@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
-import { builtHarness, flingSample, mb, medianSample, ms, report, type BuiltHarness, type FlingSample } from './harness_page';
+import { builtHarness, flingSample, mb, median, medianSample, ms, report, type BuiltHarness, type FlingSample } from './harness_page';
 
 // The chat screen's feed in Chromium over a scripted chat service, built as it ships (a
 // production build of the harness page, served by Vite's preview server): the time to the first
@@ -8,7 +8,8 @@ import { builtHarness, flingSample, mb, medianSample, ms, report, type BuiltHarn
 // (300 px a frame) with the CPU as it is, slowed four times, and as it is at pixel ratio 2, the
 // main thread's script, layout, style and other drawing per frame with its whole busy time, and
 // the JS heap after a collection, for a room with 5,000 loaded messages against one with 500 in
-// the same run. The frame targets at 5,000 are reported as met or missed.
+// the same run, with the elements a mounted message row is built of. The frame targets at 5,000
+// are reported as met or missed.
 
 const sizes = [500, 5000] as const;
 const scrollFrames = 240;
@@ -28,7 +29,10 @@ const modes: readonly Mode[] = [
   { name: 'CPU ×1, pixel ratio 2', rate: 1, pixelRatio: 2, p95Ms: 16.7 },
 ];
 
-type Sample = FlingSample;
+type Sample = FlingSample & {
+  /** Elements per mounted message row, the row's own included (the median row). */
+  readonly rowElements: number;
+};
 type Figures = { readonly [K in keyof Sample]: number };
 
 let harness: BuiltHarness;
@@ -44,15 +48,20 @@ const jitterMs = 0.5;
 const displayFrames = (value: number) => Math.ceil((value - jitterMs) / displayFrameMs);
 const meets = (value: number, limit: number) => (displayFrames(value) <= displayFrames(limit) ? 'met' : 'MISSED');
 
-function measure(page: Page, messages: number, rate: number): Promise<Sample> {
+async function measure(page: Page, messages: number, rate: number): Promise<Sample> {
   // Up from the newest row and back down at either end, as a reader flings through the history.
-  return flingSample(page, `${origin}/e2e/harness/chat_screen.html?messages=${messages}`, {
+  const fling = await flingSample(page, `${origin}/e2e/harness/chat_screen.html?messages=${messages}`, {
     selector: '[data-chat-screen] [data-reversed-feed]',
     frames: scrollFrames,
     step: scrollStep,
     reversed: true,
     rate,
   });
+  const rowElements = await page.evaluate(() => {
+    const counts = [...document.querySelectorAll('[data-chat-screen] [data-row-key]')].map((row) => row.querySelectorAll('*').length + 1).sort((a, b) => a - b);
+    return counts[Math.floor(counts.length / 2)] ?? 0;
+  });
+  return { ...fling, rowElements };
 }
 
 /** The built page and the browser, started on first use; the first visit is not measured. */
@@ -69,7 +78,8 @@ function started(): Promise<void> {
 }
 
 function figures(messages: number, mode: Mode): Figures {
-  return medianSample(samples.get(keyOf(messages, mode)) ?? []);
+  const list = samples.get(keyOf(messages, mode)) ?? [];
+  return { ...medianSample(list), rowElements: median(list.map((s) => s.rowElements)) };
 }
 
 function line(messages: number, mode: Mode, small: Figures | null): string {
@@ -86,6 +96,7 @@ function line(messages: number, mode: Mode, small: Figures | null): string {
     `other drawing ${ms(f.busyMs - f.scriptMs - f.layoutMs - f.styleMs)}`,
     `main thread busy ${ms(f.busyMs)}${ratio('busyMs')}`,
     `heap ${mb(f.heapBytes)}${ratio('heapBytes')}`,
+    `row elements ${f.rowElements}`,
   ];
   return `messages ${messages}, ${mode.name}: ${parts.join('; ')}`;
 }
