@@ -1,0 +1,193 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeNotificationRegistration } from '../../test_support/fake_notification_registration';
+import {
+  acceptedFreshMs,
+  AcceptedCalls,
+  BrowserCallScreen,
+  handleCallAction,
+  showCallNotification,
+  type BrowserCallEvent,
+  type CallActionWindow,
+} from './browser_call_screen';
+
+const invite = { type: 'call', call_id: 'c1', room_id: '!r:x', caller_name: 'Пётр' };
+const look = { body: 'Audio call', accept: 'Accept', decline: 'Decline' };
+
+class Window implements CallActionWindow {
+  readonly posted: unknown[] = [];
+  focusedCount = 0;
+  constructor(
+    readonly url: string,
+    readonly focused = false,
+  ) {}
+  postMessage(message: unknown): void {
+    this.posted.push(message);
+  }
+  async focus(): Promise<unknown> {
+    this.focusedCount++;
+    return this;
+  }
+}
+
+let registration: FakeNotificationRegistration;
+
+beforeEach(() => {
+  registration = new FakeNotificationRegistration();
+});
+
+describe('showCallNotification', () => {
+  it('shows a ring that stays until acted on, tagged by call, with the answer and the decline', async () => {
+    await showCallNotification(registration, invite, look, { now: 5, ringMs: 45_000 });
+    expect(registration.shown).toEqual([
+      expect.objectContaining({
+        title: 'Пётр',
+        tag: 'call:c1',
+        options: expect.objectContaining({
+          body: 'Audio call',
+          requireInteraction: true,
+          actions: [
+            { action: 'accept', title: 'Accept' },
+            { action: 'decline', title: 'Decline' },
+          ],
+          data: { kind: 'call', roomId: '!r:x', eventId: null, target: null, push: invite, shownAt: 5, ringMs: 45_000 },
+        }),
+      }),
+    ]);
+  });
+});
+
+describe('handleCallAction', () => {
+  const pressed = async (action: string, windows: Window[]) => {
+    await showCallNotification(registration, invite, look, { now: 5 });
+    const kept: unknown[] = [];
+    const opened: string[] = [];
+    await handleCallAction(registration.shown[0]!, action, {
+      windows: async () => windows,
+      openWindow: async (url) => opened.push(url),
+      origin: 'https://app.example',
+      accepted: { keep: async (call) => void kept.push(call) },
+      now: () => 9,
+    });
+    return { kept, opened };
+  };
+
+  it.each([
+    ['an answer while windows run: all are told, the focused one comes forward', 'accept', 'accepted', [0, 1]],
+    ['a decline while windows run: all are told, none comes forward', 'decline', 'declined', [0, 0]],
+  ])('%s', async (_, action, told, focused) => {
+    const windows = [new Window('https://app.example/'), new Window('https://app.example/chat', true), new Window('https://other.example/')];
+    const { kept, opened } = await pressed(action, windows);
+    const message = { type: 'quorvella-call-action', action: told, callId: 'c1', push: invite };
+    expect(windows.map((w) => w.posted)).toEqual([[message], [message], []]);
+    expect(windows.slice(0, 2).map((w) => w.focusedCount)).toEqual(focused);
+    expect([kept, opened, registration.tags]).toEqual([[], [], []]);
+  });
+
+  it('keeps an answer given while no window runs and opens the app', async () => {
+    const { kept, opened } = await pressed('accept', [new Window('https://other.example/')]);
+    expect(kept).toEqual([{ callId: 'c1', push: invite, acceptedAt: 9 }]);
+    expect(opened).toEqual(['https://app.example/']);
+  });
+
+  it('keeps nothing of a decline while no window runs', async () => {
+    const { kept, opened } = await pressed('decline', []);
+    expect([kept, opened, registration.tags]).toEqual([[], [], []]);
+  });
+});
+
+describe('AcceptedCalls', () => {
+  it('keeps answers, one per call, and lists only the fresh ones, dropping the rest', async () => {
+    const calls = new AcceptedCalls(new IDBFactory());
+    await calls.keep({ callId: 'old', push: invite, acceptedAt: 0 });
+    await calls.keep({ callId: 'c1', push: invite, acceptedAt: 1_000 });
+    await calls.keep({ callId: 'c1', push: { ...invite, caller_name: 'Павел' }, acceptedAt: 2_000 });
+    const now = acceptedFreshMs + 500;
+    expect(await calls.list(now)).toEqual([{ callId: 'c1', push: { ...invite, caller_name: 'Павел' }, acceptedAt: 2_000 }]);
+    // A clock set back does not bring a dropped answer back, and a forgotten one is gone.
+    expect((await calls.list(0)).map((c) => c.callId)).toEqual([]);
+    await calls.keep({ callId: 'c2', push: invite, acceptedAt: 10 });
+    await calls.forget('c2');
+    expect(await calls.list(20)).toEqual([]);
+  });
+});
+
+describe('BrowserCallScreen', () => {
+  function screen(accepted: { callId: string; push: Record<string, string>; acceptedAt: number }[] = []) {
+    let now = 1_000;
+    const timers: { at: number; run: () => void; live: boolean }[] = [];
+    let worker: ((message: unknown) => void) | null = null;
+    const forgotten: string[] = [];
+    const s = new BrowserCallScreen({
+      registration: async () => registration,
+      accepted: {
+        list: async () => accepted,
+        forget: async (callId) => void forgotten.push(callId),
+      },
+      listen: (listener) => {
+        worker = listener;
+        return () => (worker = null);
+      },
+      permission: () => 'granted',
+      requestPermission: async () => 'granted',
+      now: () => now,
+      after: (ms, run) => {
+        const timer = { at: now + ms, run, live: true };
+        timers.push(timer);
+        return () => (timer.live = false);
+      },
+      ringMs: 45_000,
+    });
+    const events: BrowserCallEvent[] = [];
+    s.events.listen((e) => events.push(e));
+    s.listen();
+    const advance = async (ms: number) => {
+      now += ms;
+      for (const t of timers) if (t.live && t.at <= now) (t.live = false), t.run();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { s, events, advance, forgotten, post: (m: unknown) => worker?.(m) };
+  }
+
+  it('closes a ring nobody answered after its time, telling it timed out', async () => {
+    const { s, events, advance } = screen();
+    await s.show(invite, look);
+    await advance(44_999);
+    expect(registration.tags).toEqual(['call:c1']);
+    await advance(1);
+    expect([registration.tags, events]).toEqual([[], [{ action: 'timedOut', callId: 'c1', push: null }]]);
+  });
+
+  it('times a ring shown again from its new showing, and not at all once ended', async () => {
+    const { s, events, advance, forgotten } = screen();
+    await s.show(invite, look);
+    await advance(30_000);
+    await s.show(invite, look);
+    await advance(30_000);
+    expect(registration.tags).toEqual(['call:c1']);
+    await s.end('c1');
+    await advance(60_000);
+    expect([registration.tags, events, forgotten]).toEqual([[], [], ['c1']]);
+  });
+
+  it('lists the rings on screen and the answers kept, closing rings whose time ran out', async () => {
+    const { s, advance } = screen([{ callId: 'c7', push: { ...invite, call_id: 'c7' }, acceptedAt: 900 }]);
+    await showCallNotification(registration, { ...invite, call_id: 'old' }, look, { now: 0, ringMs: 500 });
+    await s.show(invite, look);
+    await advance(10);
+    expect(await s.calls()).toEqual([
+      { callId: 'c1', push: invite, shownAt: 1_000, accepted: false },
+      { callId: 'c7', push: { ...invite, call_id: 'c7' }, shownAt: null, accepted: true },
+    ]);
+    expect(registration.tags).toEqual(['call:c1']);
+  });
+
+  it("hears the worker's call buttons and nothing else", async () => {
+    const { events, post } = screen();
+    post({ type: 'quorvella-call-action', action: 'accepted', callId: 'c1', push: invite });
+    post({ type: 'quorvella-call-action', action: 'exploded', callId: 'c1' });
+    post({ type: 'quorvella-call-action', action: 'declined', callId: '' });
+    post({ type: 'quorvella-push-received', data: {} });
+    expect(events).toEqual([{ action: 'accepted', callId: 'c1', push: invite }]);
+  });
+});
