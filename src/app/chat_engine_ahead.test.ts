@@ -17,5 +17,6 @@ describe("the engine's start read ahead", () => {
     expect(await new FileChatCache(async () => '/acct', fs, { workers }).load('@me:hs')).toEqual(document);
     expect(workers.ran).toEqual(['chatCache.read']);
     await expect.poll(() => loadedSendOperations(), { timeout: 20_000 }).not.toBeNull();
-  });
+    // The send code's first load, on a loaded machine, takes longer than a test's default five seconds.
+  }, 30_000);
 });
