@@ -80,7 +80,7 @@ export class WorkerCells {
     const doc = controller.session.state.elements;
     const first = area && this._sender.empty && controller.mind.nodes.size === 0 ? needed(area) : null;
     const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first);
-    if (update) this.post(update);
+    if (update) this.post({ ...update, lang: AppLang.code });
   }
 
   draw(job: CellJob, look: { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean; lang: LangCode }, done: (tiles: readonly ImageBitmap[] | null) => void): void {

@@ -55,6 +55,8 @@ export interface SceneUpdate {
   /** Ids left out (erased, or on PDF pages not shown), when they changed. */
   readonly omitted: readonly string[] | null;
   readonly active: readonly string[] | null;
+  /** The page's language, so its texts load while the worker's fonts do. */
+  readonly lang?: LangCode;
 }
 
 export interface CellsRequest {

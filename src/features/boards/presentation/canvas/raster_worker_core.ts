@@ -1,4 +1,4 @@
-import { AppLang } from '../../../../l10n/app_lang';
+import { AppLang, type LangCode } from '../../../../l10n/app_lang';
 import { drawBand, type RasterSurface } from './elements_raster';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { drawIdle } from './idle_paint';
@@ -23,13 +23,11 @@ export class RasterWorkerCore {
   async handle(request: RasterRequest): Promise<TilesReply | null> {
     if (request.kind === 'scene') {
       this.scene.apply(request);
+      // The texts load beside the fonts rather than after them.
+      if (request.lang) void this.language(request.lang);
       return null;
     }
-    await this.ready;
-    if (AppLang.code !== request.lang) {
-      AppLang.choose(request.lang);
-      await AppLang.ready();
-    }
+    await Promise.all([this.ready, this.language(request.lang)]);
     const scene = this.scene;
     const rc: RenderContext = {
       palette: paletteNamed(request.palette),
@@ -49,5 +47,11 @@ export class RasterWorkerCore {
       tiles = null;
     }
     return { kind: 'tiles', id: request.id, tiles };
+  }
+
+  /** Settles once the texts of the language are shown. */
+  private language(lang: LangCode): Promise<void> {
+    if (AppLang.code !== lang) AppLang.choose(lang);
+    return AppLang.ready();
   }
 }
