@@ -12,6 +12,9 @@ import { maxStoreSide, storeSide } from './timeline_paint';
  */
 export const stretchProperty = '--stretch';
 
+/** What a canvas painted while a pinch stretches it paints at, of the screen's pixel ratio: it is painted again when the pinch ends. */
+export const coarseOversample = 0.5;
+
 export const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 const sameKey = (a: readonly unknown[] | null, b: readonly unknown[]) => !!a && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));

@@ -76,7 +76,9 @@ const pointerOf = (e: ReactPointerEvent | PointerEvent): GesturePointer => ({ id
 /** The ruler, repainted as the visible page changes without the timeline rendering again. */
 function PagedRuler({ state, length }: { state: TimelineState; length: number }) {
   const { pps, page } = useShown(state);
-  return <Ruler pps={pps} length={length} page={page} viewportWidth={state.width} />;
+  // A pinch repaints it at every frame: then just the viewport is painted.
+  const scroll = state.pinching ? state.scrollX(state.props.playback.value) : undefined;
+  return <Ruler pps={pps} length={length} page={page} viewportWidth={state.width} {...(scroll === undefined ? {} : { scroll })} />;
 }
 
 /**
@@ -123,6 +125,7 @@ function PagedFrames({ state, props, piece, boxAt }: { state: TimelineState; pro
       height={VIDEO_HEIGHT}
       offscreen={hidden}
       stretch
+      coarse={state.pinching}
     />
   );
 }
@@ -130,7 +133,7 @@ function PagedFrames({ state, props, piece, boxAt }: { state: TimelineState; pro
 /** An overlay clip's thumbnails, painted at the painted view's scale and stretched to the scale shown. */
 function PaintedOverlayTile({ state, image, boxAt }: { state: TimelineState; image: DrawableImage; boxAt: BoxAt }) {
   const { pps } = usePainted(state);
-  return <OverlayTile image={image} width={boxAt(pps).width} height={ROW_HEIGHT} stretch />;
+  return <OverlayTile image={image} width={boxAt(pps).width} height={ROW_HEIGHT} stretch coarse={state.pinching} />;
 }
 
 /**
@@ -149,7 +152,7 @@ function PagedAudio({ state, playback, clip, boxAt }: { state: TimelineState; pl
       width={width}
       captionWidth={shown.width}
       height={ROW_HEIGHT}
-      paged={{ left, page, viewportWidth: state.width, offscreen: hidden, stretch: true }}
+      paged={{ left, page, viewportWidth: state.width, offscreen: hidden, stretch: true, coarse: state.pinching }}
     />
   );
 }

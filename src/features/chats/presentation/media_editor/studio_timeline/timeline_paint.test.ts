@@ -92,6 +92,13 @@ describe('the ruler', () => {
     expect(ticks.at(-1)!.x).toBe(85 * 56);
     expect(ticks.length).toBe(22);
   });
+
+  it('paints just the viewport and the labels standing on its edges while a pinch repaints it', () => {
+    // The viewport from 3700 to 4100 px, with 40 px either side: 65.36 s to 73.93 s.
+    const ticks = rulerTicks({ pps: 56, length: 600, page: 10, viewportWidth: 400, scroll: 3700 });
+    expect([ticks[0]!.x, ticks.at(-1)!.x, ticks.length]).toEqual([65 * 56, 73 * 56, 9]);
+    expect(rulerTicks({ pps: 56, length: 10, page: -1, viewportWidth: 400, scroll: -200 }).map((t) => t.x)).toEqual([0, 56, 112, 168, 224]);
+  });
 });
 
 const frame = (id: number, width = 320, height = 180) => ({ id, width, height }) as unknown as DrawableImage;

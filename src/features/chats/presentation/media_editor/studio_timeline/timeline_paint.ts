@@ -44,20 +44,34 @@ export function rulerLabel(seconds: number, step: number): string {
   return minutes(s);
 }
 
-/** What the ruler paints: the page before, the page at the viewport's left edge and the one after. */
+/**
+ * What the ruler paints: the page before, the page at the viewport's left edge and the one after;
+ * given `scroll` (the viewport's left edge, px), as while a pinch repaints it at every frame, just
+ * the viewport with room for the labels on its edges.
+ */
 export interface RulerView {
   readonly pps: number;
   /** Total output length in seconds. */
   readonly length: number;
   readonly page: number;
   readonly viewportWidth: number;
+  readonly scroll?: number;
 }
+
+/** Room either side of the painted stretch for the labels standing on its edges, px. */
+export const rulerLabelRoom = 40;
 
 export type RulerTick = { readonly x: number; readonly label: string } | { readonly x: number; readonly label: null };
 
 /** The painted stretch of the ruler, in seconds. */
-export function rulerStretch({ pps, length, page, viewportWidth }: RulerView): { readonly from: number; readonly to: number } {
+export function rulerStretch({ pps, length, page, viewportWidth, scroll }: RulerView): { readonly from: number; readonly to: number } {
   const scale = Math.max(pps, 1e-9);
+  if (scroll !== undefined) {
+    return {
+      from: Math.min(length, Math.max(0, (scroll - rulerLabelRoom) / scale)),
+      to: Math.max(0, Math.min(length, (scroll + viewportWidth + rulerLabelRoom) / scale)) + 0.001,
+    };
+  }
   return {
     from: Math.max(0, ((page - 1) * viewportWidth) / scale),
     to: Math.min(length, ((page + 2) * viewportWidth) / scale) + 0.001,

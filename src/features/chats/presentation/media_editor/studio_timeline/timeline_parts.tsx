@@ -16,7 +16,7 @@ import { Curves } from '../../../../../shared/widgets/curves';
 import type { AudioClip, VideoTransition } from '../../../domain/media/studio_media';
 import type { DrawableImage } from '../picture_types';
 import { LineGlyph } from '../../widgets/line_glyph';
-import { PaintedCanvas, useBoxSize } from './painted_canvas';
+import { PaintedCanvas, coarseOversample, useBoxSize } from './painted_canvas';
 import { ClipContentGesture, HandleDragGesture, timelinePanSlop, type ClipPointer, type HandleDrag } from './clip_gestures';
 
 export type { HandleDrag } from './clip_gestures';
@@ -34,6 +34,7 @@ import {
   paintTile,
   paintWave,
   rulerHeight,
+  rulerLabelRoom,
   rulerStretch,
   selectionHandle,
   selectionOverhang,
@@ -362,6 +363,8 @@ export interface PagedBox {
   readonly offscreen?: boolean;
   /** Stretched by the timeline's `--stretch` from its left edge while a pinch moves the scale. */
   readonly stretch?: boolean;
+  /** Painted at a coarser pixel ratio, as while a pinch stretches it. */
+  readonly coarse?: boolean;
 }
 
 /**
@@ -396,6 +399,7 @@ export const AudioContent = memo(function AudioContent({
           paintKey={[clip.from, clip.to, clip.duration, clip.peaks, size.width, range.from]}
           later={paged?.offscreen === true}
           {...(paged?.stretch ? { stretchFrom: -range.from } : {})}
+          {...(paged?.coarse ? { oversample: coarseOversample } : {})}
           paint={(ctx) => {
             ctx.translate(-range.from, 0);
             paintWave(ctx, size, clip);
@@ -429,6 +433,8 @@ export interface FrameStripProps {
   readonly offscreen?: boolean;
   /** Stretched by the timeline's `--stretch` from its left edge while a pinch moves the scale. */
   readonly stretch?: boolean;
+  /** Painted at a coarser pixel ratio, as while a pinch stretches it. */
+  readonly coarse?: boolean;
 }
 
 /** Fills its parent; paints the whole piece, or the three pages around `page` of a piece wider than three viewports. */
@@ -448,6 +454,7 @@ export const FrameStrip = memo(function FrameStrip(props: FrameStripProps) {
           paintKey={[frames, start, duration, pps, tileWidth, range.from, range.to, size.width, size.height]}
           later={props.offscreen === true}
           {...(props.stretch ? { stretchFrom: -range.from } : {})}
+          {...(props.coarse ? { oversample: coarseOversample } : {})}
           paint={(ctx) => {
             ctx.translate(-range.from, 0);
             paintFrames(ctx, size, props, range);
@@ -465,14 +472,13 @@ export interface RulerProps {
   readonly length: number;
   readonly page: number;
   readonly viewportWidth: number;
+  /** The viewport's left edge, px: only the viewport is painted, as while a pinch repaints it at every frame. */
+  readonly scroll?: number;
 }
-
-/** Room either side of the painted stretch for the labels standing on its edges. */
-const rulerLabelRoom = 40;
 
 /** 26 tall and as wide as the output; paints the page before, the current page and the one after. */
 export const Ruler = memo(function Ruler(props: RulerProps) {
-  const { pps, length, page, viewportWidth } = props;
+  const { pps, length, page, viewportWidth, scroll } = props;
   const width = Math.max(0, length * pps);
   const { from, to } = rulerStretch(props);
   const x0 = from * pps - rulerLabelRoom;
@@ -484,7 +490,7 @@ export const Ruler = memo(function Ruler(props: RulerProps) {
         top={0}
         width={x1 - x0}
         height={rulerHeight}
-        paintKey={[pps, length, page, viewportWidth, AppLang.code]}
+        paintKey={[pps, length, page, viewportWidth, scroll, AppLang.code]}
         paint={(ctx) => {
           ctx.translate(-x0, 0);
           paintRuler(ctx, { width, height: rulerHeight }, props, kitFontFamily);
@@ -496,24 +502,27 @@ export const Ruler = memo(function Ruler(props: RulerProps) {
 
 /**
  * An overlay clip's repeated thumbnail, veiled; fills its parent. With `stretch` it is stretched
- * by the timeline's `--stretch` from its left edge while a pinch moves the scale.
+ * by the timeline's `--stretch` from its left edge while a pinch moves the scale, with `coarse`
+ * painted at a coarser pixel ratio.
  */
 export const OverlayTile = memo(function OverlayTile({
   image,
   width,
   height,
   stretch = false,
+  coarse = false,
 }: {
   readonly image: DrawableImage;
   readonly width?: number;
   readonly height?: number;
   readonly stretch?: boolean;
+  readonly coarse?: boolean;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const size = useBoxSize(box, width, height);
   return (
     <div ref={box} data-overlay-tile="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
-      {size && <PaintedCanvas left={0} top={0} width={size.width} height={size.height} paintKey={[image]} overhang {...(stretch ? { stretchFrom: 0 } : {})} paint={(ctx, s) => paintTile(ctx, s, image)} />}
+      {size && <PaintedCanvas left={0} top={0} width={size.width} height={size.height} paintKey={[image]} overhang {...(stretch ? { stretchFrom: 0 } : {})} {...(coarse ? { oversample: coarseOversample } : {})} paint={(ctx, s) => paintTile(ctx, s, image)} />}
     </div>
   );
 });

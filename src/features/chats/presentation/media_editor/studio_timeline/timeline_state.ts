@@ -315,6 +315,11 @@ export class TimelineState extends ChangeNotifier {
     else this._show(false, p);
   }
 
+  /** Two fingers are moving the scale. */
+  get pinching(): boolean {
+    return this._pinching;
+  }
+
   /** How far the painted canvases are stretched to show the current scale. */
   get stretch(): number {
     return this._pps / this.painted.value.pps;
