@@ -11,11 +11,7 @@ export function readAhead(parts: ChatEngineParts, folder: () => Promise<string>)
   return FileChatCache.warm(folder, parts.fs, { workers: parts.workers });
 }
 
-/**
- * Starts reading the chat cache of the user signed in last time on its worker, kept for the
- * engine's first read. A user who was signed in has the file: the worker starts at once, without a
- * look for it first, which waits its turn on the busy page.
- */
+/** Starts reading the chat cache of the user signed in last time on its worker, kept for the engine's first read. */
 export function readCacheAhead(parts: ChatEngineParts, folder: () => Promise<string>): Promise<void> {
-  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers, likelyThere: true });
+  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers });
 }

@@ -35,10 +35,7 @@ let warming: Promise<void> | null = null;
 /** A warm-up's start under way, before its read is kept: a second one for the same file waits for it. */
 let starting: { readonly path: string; readonly done: Promise<void> } | null = null;
 
-/** How a warm-up reads: `likelyThere` starts the worker without looking for the file first. */
-export type WarmOptions = FileChatCacheOptions & { readonly likelyThere?: boolean };
-
-async function warmUp(folder: FolderSource, fs: FileSystem, options: WarmOptions): Promise<void> {
+async function warmUp(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions): Promise<void> {
   let path: string;
   try {
     path = joinPath(await folder(), fileName);
@@ -62,10 +59,9 @@ async function warmUp(folder: FolderSource, fs: FileSystem, options: WarmOptions
   }, keepMs);
 }
 
-async function keep(path: string, fs: FileSystem, options: WarmOptions): Promise<void> {
-  // As for a load: no worker for a file that is not there. The worker's read finds a missing
-  // file as well, as none.
-  if (!options.likelyThere && !(await fs.exists(path).catch(() => false))) return;
+async function keep(path: string, fs: FileSystem, options: FileChatCacheOptions): Promise<void> {
+  // As for a load: no worker for a file that is not there.
+  if (!(await fs.exists(path).catch(() => false))) return;
   const workers = options.workers ?? new InlineWorkerRunner();
   const tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(fs));
   kept = { path, document: workers.run(tasks.read, path).catch(() => null) };
@@ -101,7 +97,7 @@ export class FileChatCache {
    * the read has started. A read that fails yields none. A load that begins meanwhile waits for
    * the read to start, so it takes it rather than reading the file a second time.
    */
-  static warm(folder: FolderSource, fs: FileSystem, options: WarmOptions = {}): Promise<void> {
+  static warm(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions = {}): Promise<void> {
     const started = warmUp(folder, fs, options);
     warming = started;
     void started.finally(() => {
