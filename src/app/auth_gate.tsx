@@ -8,6 +8,7 @@ import { useAuth } from '../features/auth/presentation/auth_scope';
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
 import { useServices } from '../container/services_scope';
+import { UpdateBarSlot } from '../features/updates/presentation/update_bar_slot';
 import type { Disposable } from '../base/disposable';
 import { LoadedModule } from '../base/on_demand';
 import { homeShellCode, launchPictureHold } from './home_shell_code';
@@ -259,7 +260,7 @@ export function AuthGate() {
       break;
     case 'signedOut':
       marker = 'signed-out';
-      view = <SignInScreen />;
+      view = <SignInScreen aboveNotice={services.appUpdates && <UpdateBarSlot updates={services.appUpdates} padding="0 16px 8px" />} />;
       break;
     case 'signedIn':
       marker = 'signed-in-gate';

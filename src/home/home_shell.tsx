@@ -31,7 +31,7 @@ import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 import { useBoardsHub } from '../features/boards/presentation/boards_scope';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { LoadedModule } from '../base/on_demand';
-import { neverChanges } from '../base/listenable';
+import { UpdateBarSlot } from '../features/updates/presentation/update_bar_slot';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
@@ -44,8 +44,6 @@ const FriendsPage = lazy(() => import('../features/friends/presentation/friends_
 const GeneralPage = lazy(() => import('./general_page').then((m) => ({ default: m.GeneralPage })));
 // The live sharing bar comes with the account's chat services, after the first frame.
 const sharingBannerCode = new LoadedModule(() => import('../features/chats/presentation/places/live_sharing_banner'));
-// The update bar's code loads once the update service has something to show.
-const updateBarCode = new LoadedModule(() => import('../features/updates/presentation/update_bar'));
 
 /**
  * The home of a signed-in account: five tabs over a bottom tab bar; on a wide window the tabs in a
@@ -184,13 +182,7 @@ function ShellSharingBanner({ shell }: { shell: HomeShellState }) {
 /** The self-update bar, first in the bottom area, when the app has an update service. */
 function ShellUpdateBar() {
   const updates = useServices().appUpdates;
-  const visible = useListenable(updates ?? neverChanges, () => updates?.barVisible ?? false);
-  const code = useListenable(updateBarCode, (m) => m.value);
-  useEffect(() => {
-    if (visible) void updateBarCode.load().catch((error: unknown) => debugLog('HomeShell', 'полоса обновления не загружена', error));
-  }, [visible]);
-  if (updates === null || code === null) return null;
-  return <code.UpdateBar updates={updates} padding="0 8px 6px" />;
+  return updates === null ? null : <UpdateBarSlot updates={updates} padding="0 8px 6px" />;
 }
 
 function BottomBarFog({ children }: { children?: ReactNode }) {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useAuth } from './auth_scope';
 import { BrandLockup } from '../../../ui_base/brand/brand_lockup';
@@ -28,7 +29,8 @@ import { VerifyCodeScreen } from './verify_code_screen';
  * The signed-out screen, and the screen of adding another account: a code by e-mail, a social
  * sign-in, and the accounts already remembered on this device.
  */
-export function SignInScreen() {
+/** `aboveNotice`: what the app places above the legal notice (the self-update bar). */
+export function SignInScreen({ aboveNotice }: { aboveNotice?: ReactNode } = {}) {
   const auth = useAuth();
   const form = useAuthFormState();
   const context = useNavContext();
@@ -79,7 +81,14 @@ export function SignInScreen() {
 
   return (
     <div data-screen="sign-in" style={{ position: 'absolute', inset: 0 }}>
-      <AuthFormLayout footer={<LegalNotice prefix="Продолжая, вы принимаете " />}>
+      <AuthFormLayout
+        footer={
+          <>
+            {aboveNotice}
+            <LegalNotice prefix="Продолжая, вы принимаете " />
+          </>
+        }
+      >
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <BrandLockup size={28} launchTarget />
         </div>

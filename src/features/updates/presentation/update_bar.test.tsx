@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { AppLang } from '../../../l10n/app_lang';
@@ -7,6 +7,7 @@ import { createKitHost } from '../../../test_support/kit_test_host';
 import type { UpdatePhase } from '../application/app_updates';
 import { AppRelease } from '../domain/app_release';
 import { barContent, UpdateBar, type UpdateBarPort } from './update_bar';
+import { UpdateBarSlot } from './update_bar_slot';
 import { releaseDetails } from './update_details';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -90,5 +91,16 @@ describe('UpdateBar', () => {
     show(updates);
     await click('[data-update-end="hide"]');
     expect([updates.calls, document.querySelector('[data-update-bar]')]).toEqual([['dismiss'], null]);
+  });
+});
+
+describe('UpdateBarSlot', () => {
+  it('takes no space and loads no bar while the service has nothing to show, then shows the bar', async () => {
+    const updates = new FakeUpdates();
+    updates.phase = 'none';
+    render(createKitHost(() => <UpdateBarSlot updates={updates} padding="0 16px 8px" />).view);
+    expect(document.querySelector('[data-update-bar]')).toBeNull();
+    act(() => updates.set({ phase: 'available' }));
+    await waitFor(() => expect(document.querySelector('[data-update-title]')?.textContent).toBe('Версия 2.5.0'));
   });
 });
