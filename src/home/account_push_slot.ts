@@ -1,6 +1,7 @@
 import { ChangeNotifier, listen } from '../base/listenable';
 import { madeOnce } from '../base/on_demand';
 import { debugLog } from '../core/platform/debug_log';
+import type { NotificationsAccess } from '../features/push/application/notifications_screen_state';
 import type { PushController } from '../features/push/application/push_controller';
 import { startingPushStatus } from '../features/push/domain/push_status';
 import type { NavContext } from '../shared/widgets/nav_context';
@@ -20,7 +21,11 @@ export class AccountPushSlot extends ChangeNotifier {
   private _made: PushController | null = null;
   private _foreground = true;
 
-  constructor(make: () => Promise<PushController>) {
+  constructor(
+    make: () => Promise<PushController>,
+    /** The phone's background facts the notifications screen shows; the browser's own without it. */
+    private readonly _access?: () => Promise<NotificationsAccess>,
+  ) {
     super();
     this.controller = madeOnce(async () => {
       const push = await make();
@@ -79,8 +84,8 @@ export class AccountPushSlot extends ChangeNotifier {
   }
 
   private _open(context: NavContext): void {
-    void Promise.all([this.controller(), import('../features/push/presentation/notifications_screen')]).then(
-      ([push, m]) => m.openNotificationsScreen(context, push),
+    void Promise.all([this.controller(), import('../features/push/presentation/notifications_screen'), this._access?.()]).then(
+      ([push, m, access]) => m.openNotificationsScreen(context, push, access),
       (error: unknown) => debugLog('HomeShell', 'экран уведомлений не загрузился', error),
     );
   }

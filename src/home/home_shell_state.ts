@@ -268,7 +268,7 @@ export class HomeShellState extends DisposableStore {
       pickChats: async (context, title, subtitle) => (await (await chatScreenLinks.load()).showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
     this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts() }, this.friendsDeps);
-    this.push = this.userId === null ? null : this.track(new AccountPushSlot(() => this._makePush()));
+    this.push = this.userId === null ? null : this.track(new AccountPushSlot(() => this._makePush(), async () => (await this.services.pushServices()).backgroundAccess));
     this.pushRow = this.push?.row ?? null;
   }
 

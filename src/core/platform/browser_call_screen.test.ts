@@ -143,7 +143,11 @@ describe('BrowserCallScreen', () => {
     s.listen();
     const advance = async (ms: number) => {
       now += ms;
-      for (const t of timers) if (t.live && t.at <= now) (t.live = false), t.run();
+      for (const t of timers) {
+        if (!t.live || t.at > now) continue;
+        t.live = false;
+        t.run();
+      }
       await new Promise((r) => setTimeout(r, 0));
     };
     return { s, events, advance, forgotten, post: (m: unknown) => worker?.(m) };

@@ -2,7 +2,10 @@ import { interval, type Disposable } from '../../../base/disposable';
 import { ChangeNotifier, listen, type Listenable } from '../../../base/listenable';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
+import { NoNativeSideError } from '../../../core/platform/method_channel';
+import type { PhoneSkin } from '../domain/phone_skin';
 import type { PushRoute } from '../domain/push_route';
+import type { GuideAccess } from './background_guide_state';
 import type { PushState, PushStatus } from '../domain/push_status';
 
 /** What the notifications screen reads and asks of the account's push controller. */
@@ -14,18 +17,33 @@ export interface NotificationsPush {
   retry(): Promise<void>;
 }
 
-/** The phone's background-work facts the screen shows. */
-export interface NotificationsAccess {
+/** The phone's background-work facts the screen shows, and what its guide asks. */
+export interface NotificationsAccess extends GuideAccess {
   /** The phone maker's family; "other" when none is known. */
-  skin(): Promise<string>;
-  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  skin(): Promise<PhoneSkin>;
 }
 
-/** A browser: no maker's battery rules, and nothing keeps the app from running while a tab is open. */
+/** A browser: no maker's battery rules, nothing keeps the app from running while a tab is open, and no settings to open. */
 export const browserAccess: NotificationsAccess = {
   skin: async () => 'other',
   isIgnoringBatteryOptimizations: async () => true,
+  requestIgnoreBatteryOptimizations: async () => false,
+  openBackgroundSettings: async () => {
+    throw new NoNativeSideError('quorvella/background', 'openBackgroundSettings');
+  },
 };
+
+/** The "Работа в фоне" row: its value and the footer under it; none where it is not shown. */
+export function backgroundRow(skin: PhoneSkin | null, status: PushStatus, batteryExempt: boolean | null): { value: string | null; footer: string } | null {
+  if (!((skin !== null && skin !== 'other') || status.viaOwn)) return null;
+  const value = status.viaOwn && batteryExempt === false ? tr('Не разрешена') : null;
+  const footer = !status.viaOwn
+    ? tr('Без этого телефон может не будить закрытый Quorvella, и уведомления придут, только когда вы его откроете.')
+    : skin === 'other'
+      ? tr('Через Quorvella приложение само держит связь с сервером. Телефон разрешает это, только если не ограничивать расход батареи, - иначе уведомления придут, лишь когда Quorvella открыт.')
+      : tr('Через Quorvella приложение само держит связь с сервером. Телефон разрешает это, только если не ограничивать расход батареи и разрешить автозапуск, - иначе уведомления придут, лишь когда Quorvella открыт.');
+  return { value, footer };
+}
 
 const ownPollMs = 3_000;
 
@@ -83,7 +101,7 @@ export function offersRetry(state: PushState): boolean {
  */
 export class NotificationsScreenState extends ChangeNotifier {
   route: PushRoute | null = null;
-  skin: string | null = null;
+  skin: PhoneSkin | null = null;
   batteryExempt: boolean | null = null;
   ownUp: boolean | null = null;
   private _poll: Disposable | null = null;
@@ -127,7 +145,7 @@ export class NotificationsScreenState extends ChangeNotifier {
 
   async load(): Promise<void> {
     const route = await this._push.route();
-    let skin: string | null = this.skin;
+    let skin: PhoneSkin | null = this.skin;
     let exempt: boolean | null = this.batteryExempt;
     try {
       skin = await this._access.skin();
@@ -154,6 +172,11 @@ export class NotificationsScreenState extends ChangeNotifier {
     const status = this.status;
     if (this.disposed || status.state !== 'registered') return null;
     return status.viaOwn ? tr('Уведомления приходят через Quorvella') : tr('Уведомления приходят через Google');
+  }
+
+  /** The background row, while it shows. */
+  get background(): { value: string | null; footer: string } | null {
+    return backgroundRow(this.skin, this.status, this.batteryExempt);
   }
 
   retry(): void {

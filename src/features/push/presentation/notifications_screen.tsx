@@ -1,4 +1,5 @@
 import { AppLifecycle } from '../../../core/platform/app_lifecycle';
+import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
@@ -43,18 +44,26 @@ export function NotificationsScreen({ push, access, lifecycle = AppLifecycle.ins
     >
       <AdaptiveAppBar title={tr('Уведомления')} backLabel={tr('Общее')} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
-        <ContentColumn>{state && <NotificationsBody state={state} />}</ContentColumn>
+        <ContentColumn>{state && <NotificationsBody state={state} access={access} />}</ContentColumn>
       </div>
     </div>
   );
 }
 
-function NotificationsBody({ state }: { state: NotificationsScreenState }) {
+function NotificationsBody({ state, access }: { state: NotificationsScreenState; access: NotificationsAccess }) {
   useListenable(state);
   const context = useNavContext();
   const p = usePalette();
   const status = state.status;
   const label = pushStatusLabel(status, state.ownUp);
+  const background = state.background;
+  const openGuide = () => {
+    const at = context.live() ?? context;
+    void import('./background_guide')
+      .then((m) => m.showBackgroundGuide(at, access, state.skin ?? 'other', { withoutGoogle: state.status.viaOwn }))
+      .then(() => state.load())
+      .catch((error: unknown) => debugLog('NotificationsScreen', 'работа в фоне', error));
+  };
   const select = (route: PushRoute) => {
     void state.select(route).then((toast) => {
       const live = context.live();
@@ -101,6 +110,11 @@ function NotificationsBody({ state }: { state: NotificationsScreenState }) {
               );
             })}
           />
+        </div>
+      )}
+      {background !== null && (
+        <div data-background-row="">
+          <SettingsGroup footer={background.footer} rows={[<SettingsTile key="background" title={tr('Работа в фоне')} icon="battery" value={background.value} onTap={openGuide} />]} />
         </div>
       )}
     </>
