@@ -116,6 +116,18 @@ describe('handleBackgroundPush', () => {
     await push(data);
     expect(registration.tags.sort()).toEqual([...left].sort());
   });
+
+  it("hands a ring it shows over for its time-out, and forgets an answer kept for a call that ended", async () => {
+    const rings: [string, number][] = [];
+    const forgotten: string[] = [];
+    device = { ...device, ringShown: (callId, shownAt) => rings.push([callId, shownAt]), accepted: { forget: async (callId) => void forgotten.push(callId) } };
+    await push({ type: 'call', call_id: 'c1', room_id: '!a:x', caller_name: 'A' });
+    windows = [new Window('https://app.example/', 'visible')];
+    await push({ type: 'call', call_id: 'c2', room_id: '!a:x', caller_name: 'A' });
+    await push({ type: 'call_ended', call_id: 'c1' });
+    await push({ type: 'call_ended', room_id: '!a:x' });
+    expect([rings, forgotten]).toEqual([[['c1', 7]], ['c1']]);
+  });
 });
 
 describe('handleNotificationTap', () => {
