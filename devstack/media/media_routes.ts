@@ -3,6 +3,7 @@ import type { StackContext } from '../context';
 import type { Router, StackRequest, StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { MediaFixtures } from './media_fixtures';
+import { drained } from '../response_drain';
 
 const group = 'media';
 const defaultSize = 65_536;
@@ -86,18 +87,6 @@ async function serve(req: StackRequest, res: ServerResponse, ctx: StackContext, 
   return { raw: true };
 }
 
-/** Waits until the response can take more, or is gone. */
-function drained(res: ServerResponse): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}
 
 /** A single "bytes=a-b" range (suffix and open ranges included), or null for none. */
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {

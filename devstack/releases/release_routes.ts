@@ -5,6 +5,7 @@ import { parseRange } from '../media/media_routes';
 import type { Router, StackRequest, StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { ReleaseStore, seededBytes, sha256Hex, type DownloadRecord, type StoredRelease } from './release_store';
+import { drained } from '../response_drain';
 
 const group = 'releases';
 const chunkSize = 65_536;
@@ -85,17 +86,6 @@ async function download(req: StackRequest, res: ServerResponse, ctx: StackContex
   return { raw: true };
 }
 
-function drained(res: ServerResponse): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}
 
 /** What "releases" takes to publish: the bytes come from `size` and `seed`; `sha256` "wrong" announces a hash that does not match. */
 export interface PublishReleaseJson {
