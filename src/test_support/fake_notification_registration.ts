@@ -34,3 +34,21 @@ export class FakeNotificationRegistration implements NotificationsRegistration {
     return this.shown.map((n) => n.tag);
   }
 }
+
+/** A window of the app as the service worker's clients list it. */
+export class FakeWorkerWindow {
+  readonly posted: unknown[] = [];
+  focusedCount = 0;
+  constructor(
+    readonly url: string,
+    readonly visibilityState: DocumentVisibilityState = 'hidden',
+    readonly focused = false,
+  ) {}
+  postMessage(message: unknown): void {
+    this.posted.push(message);
+  }
+  async focus(): Promise<unknown> {
+    this.focusedCount++;
+    return this;
+  }
+}

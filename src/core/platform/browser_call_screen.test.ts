@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeNotificationRegistration } from '../../test_support/fake_notification_registration';
+import { FakeNotificationRegistration, FakeWorkerWindow as Window } from '../../test_support/fake_notification_registration';
 import {
   acceptedFreshMs,
   AcceptedCalls,
@@ -8,27 +8,10 @@ import {
   handleCallAction,
   showCallNotification,
   type BrowserCallEvent,
-  type CallActionWindow,
 } from './browser_call_screen';
 
 const invite = { type: 'call', call_id: 'c1', room_id: '!r:x', caller_name: 'Пётр' };
 const look = { body: 'Audio call', accept: 'Accept', decline: 'Decline' };
-
-class Window implements CallActionWindow {
-  readonly posted: unknown[] = [];
-  focusedCount = 0;
-  constructor(
-    readonly url: string,
-    readonly focused = false,
-  ) {}
-  postMessage(message: unknown): void {
-    this.posted.push(message);
-  }
-  async focus(): Promise<unknown> {
-    this.focusedCount++;
-    return this;
-  }
-}
 
 let registration: FakeNotificationRegistration;
 
@@ -76,7 +59,7 @@ describe('handleCallAction', () => {
     ['an answer while windows run: all are told, the focused one comes forward', 'accept', 'accepted', [0, 1]],
     ['a decline while windows run: all are told, none comes forward', 'decline', 'declined', [0, 0]],
   ])('%s', async (_, action, told, focused) => {
-    const windows = [new Window('https://app.example/'), new Window('https://app.example/chat', true), new Window('https://other.example/')];
+    const windows = [new Window('https://app.example/'), new Window('https://app.example/chat', 'hidden', true), new Window('https://other.example/')];
     const { kept, opened } = await pressed(action, windows);
     const message = { type: 'quorvella-call-action', action: told, callId: 'c1', push: invite };
     expect(windows.map((w) => w.posted)).toEqual([[message], [message], []]);

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { WorkerRecord } from '../../../core/platform/notification_bridge';
 import { tr } from '../../../l10n/tr';
-import { FakeNotificationRegistration } from '../../../test_support/fake_notification_registration';
+import { FakeNotificationRegistration, FakeWorkerWindow as Window } from '../../../test_support/fake_notification_registration';
 import { handleBackgroundPush, type BackgroundDevice } from './handle_background_push';
-import { handleNotificationTap, type TapWindow } from './push_worker';
+import { handleNotificationTap } from './push_worker';
 
 const record: WorkerRecord = {
   accounts: [
@@ -12,23 +12,6 @@ const record: WorkerRecord = {
   ],
   texts: { message: 'New message', call: 'Incoming call', board: 'New comment' },
 };
-
-class Window implements TapWindow {
-  readonly posted: unknown[] = [];
-  focusedCount = 0;
-  constructor(
-    readonly url: string,
-    readonly visibilityState: DocumentVisibilityState = 'hidden',
-    readonly focused = false,
-  ) {}
-  postMessage(message: unknown): void {
-    this.posted.push(message);
-  }
-  async focus(): Promise<unknown> {
-    this.focusedCount++;
-    return this;
-  }
-}
 
 let registration: FakeNotificationRegistration;
 let windows: Window[];
