@@ -270,6 +270,40 @@ export class HomeShellState extends DisposableStore {
     this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts() }, this.friendsDeps);
     this.push = this.userId === null ? null : this.track(new AccountPushSlot(() => this._makePush(), async () => (await this.services.pushServices()).backgroundAccess));
     this.pushRow = this.push?.row ?? null;
+    if (this.push !== null) this._promptOnPushStatus(this.push);
+  }
+
+  /** The background guide offered after push registers, its code loaded with the first registration. */
+  private _promptOnPushStatus(slot: AccountPushSlot): void {
+    const access = async () => (await this.services.pushServices()).backgroundAccess;
+    const context = () => this._context?.live() ?? this._context;
+    const prompts = madeOnce(() =>
+      import('./push_status_prompts').then(
+        (m) =>
+          new m.PushStatusPrompts({
+            access,
+            mayShow: () => this.shown && context() !== null && this._chatCalls?.screenOpen !== true,
+            showGuide: async (skin, withoutGoogle) => {
+              const [m, a] = await Promise.all([import('../features/push/presentation/background_guide'), access()]);
+              const at = context();
+              if (at !== null) await m.showBackgroundGuide(at, a, skin, { withoutGoogle });
+            },
+          }),
+      ),
+    );
+    let seen = slot.row.status;
+    this.track(
+      listen(slot, () => {
+        const status = slot.row.status;
+        if (status === seen) return;
+        seen = status;
+        if (status.state !== 'registered') return;
+        void prompts().then(
+          (p) => p.take(status),
+          (error: unknown) => debugLog('HomeShell', 'подсказка про фон не загрузилась', error),
+        );
+      }),
+    );
   }
 
   /** The account's push controller, once the push code and services are in. */
