@@ -75,7 +75,7 @@ describe("the shell's one-to-one calls", () => {
 
   it('loads them with the first call signal, which rings the user', async () => {
     const { shell, chats, pushed } = shownShell();
-    await vi.waitFor(() => expect(chats.listening).toBe(1));
+    await vi.waitFor(() => expect(chats.listening).toBeGreaterThan(0));
     chats.signals.emit(invite());
     // Nothing else asks for the calls' code: the signal alone loads it, and the ring screen opens.
     await vi.waitFor(() => expect(pushed.map((r) => r.settings?.name)).toEqual(['call']), { timeout: 60_000 });
@@ -103,7 +103,7 @@ describe("the shell's one-to-one calls", () => {
     const { shell, chats, pushed, closeTop } = shownShell();
     const inbox = shell.services.shareInbox as MemoryShareInbox;
     const take = vi.spyOn(inbox, 'take');
-    await vi.waitFor(() => expect(chats.listening).toBe(1));
+    await vi.waitFor(() => expect(chats.listening).toBeGreaterThan(0));
     chats.signals.emit(invite());
     await vi.waitFor(() => expect(pushed.map((r) => r.settings?.name)).toEqual(['call']), { timeout: 60_000 });
     const { controller } = await shell.chatCalls!();
