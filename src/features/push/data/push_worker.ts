@@ -81,6 +81,8 @@ interface WorkerGlobal {
 }
 
 /** Adds the push, own-push, tap and subscription-change handling to the app's service worker. */
+const pushTurnWaitMs = 3_000;
+
 export function installPushWorker(scope: WorkerGlobal): void {
   const windows = () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const accepted = new AcceptedCalls();
@@ -105,10 +107,15 @@ export function installPushWorker(scope: WorkerGlobal): void {
   const rings: Promise<void>[] = [];
   const withRings = (work: Promise<void>): Promise<unknown> => work.then(() => Promise.all(rings.splice(0)));
   // One push at a time: handled side by side, the browser's notification list lost some that
-  // had been shown.
-  let handled: Promise<void> = Promise.resolve();
-  const handle = (data: Record<string, string>, fromPage = false): Promise<void> =>
-    (handled = handled.then(() => handleBackgroundPush({ data }, device, { fromPage })).catch(() => {}));
+  // had been shown. A push waits for the one before it at most a few seconds, so one that hangs
+  // holds back none of the others for long.
+  let handled: Promise<unknown> = Promise.resolve();
+  const handle = (data: Record<string, string>, fromPage = false): Promise<void> => {
+    const turn = Promise.race([handled, new Promise((resolve) => setTimeout(resolve, pushTurnWaitMs))]);
+    const done = turn.then(() => handleBackgroundPush({ data }, device, { fromPage })).catch(() => {});
+    handled = done;
+    return done;
+  };
 
   scope.addEventListener('push', (event) => {
     const message = event['data'] as { json(): unknown; text(): string } | null;
