@@ -16,7 +16,8 @@ export function vitestCounts(report) {
   };
 }
 
-const firstLine = (text) => String(text ?? '').split('\n').find((line) => line.trim())?.trim().slice(0, 200) ?? '';
+// eslint-disable-next-line no-control-regex -- the terminal's colour codes
+const firstLine = (text) => String(text ?? '').replace(/\u001b\[[0-9;]*m/g, '').split('\n').find((line) => line.trim())?.trim().slice(0, 200) ?? '';
 
 /** The failed tests of Vitest's JSON report, one line each: file, name and the first line of why. */
 export function vitestFailures(report) {

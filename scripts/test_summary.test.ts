@@ -99,7 +99,7 @@ describe('the closing lines of npm test', () => {
     const e2e = playwrightFailures({
       suites: [{ title: 'x.spec.ts', file: 'x.spec.ts', specs: [], suites: [{ title: 'a group', file: 'x.spec.ts', specs: [
         { title: 'opens', file: 'x.spec.ts', line: 7, tests: [
-          { status: 'unexpected', projectName: 'app', results: [{ error: { message: 'Timeout 5000ms exceeded.\nmore' } }] },
+          { status: 'unexpected', projectName: 'app', results: [{ error: { message: '\u001b[2mTimeout\u001b[22m 5000ms exceeded.\nmore' } }] },
           { status: 'expected', projectName: 'split', results: [] },
         ] },
       ] }] }],
