@@ -6,20 +6,21 @@ import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { debugLog, describeError } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import type { LocalNotifications } from '../data/local_notifications';
-import type { NativeCallEvent, NativeCalls } from '../data/native_calls';
+import type { NativeCalls } from '../data/native_calls';
 import type { OwnPush } from '../data/own_push';
 import type { PushApi } from '../data/push_api';
 import type { PushDeviceStore } from '../data/push_device_store';
 import type { PushMessaging, PushStart } from '../data/push_messaging';
 import { notificationTarget } from '../domain/notification_target';
 import { PushDevice } from '../domain/push_device';
-import { PushBoard, PushCallEnded, PushCallInvite, PushMessage, type PushPayload } from '../domain/push_payload';
+import { PushBoard, PushCallInvite, PushMessage, type PushPayload } from '../domain/push_payload';
 import type { PushRoute } from '../domain/push_route';
 import type { PushSettings } from '../domain/push_settings';
 import { startingPushStatus, type PushState, type PushStatus } from '../domain/push_status';
 import { PusherTarget } from '../domain/pusher_target';
 import { autoRoute } from './auto_route';
-import type { PushCallDriver, PushCallPhase, PushCalls, PushCallSignal } from './push_calls';
+import { PushCallScreens } from './push_call_screens';
+import type { PushCallDriver, PushCalls } from './push_calls';
 import type { PushChats, PushChatSession, PushIncoming } from './push_chats';
 
 /** A saved account other than the current one that still holds a session. */
@@ -61,10 +62,6 @@ const freshForMs = 1_800_000;
 const routeCheckEveryMs = 120_000;
 const inAppDelayMs = 300;
 const inAppNewerThanMs = 120_000;
-/** A call screen shown at least this long ago is stale, unless its call still rings. */
-const staleCallMs = 45_000;
-/** Call notifications older than this are removed when the app returns. */
-const staleCallNotificationMs = 60_000;
 
 /**
  * The push hub of one signed-in account: chooses the route pushes take (Google's push service or
@@ -100,13 +97,8 @@ export class PushController extends DisposableStore {
   private _badgeCount = 0;
   private _lastSession: PushChatSession | null = null;
 
-  private _calls: PushCallDriver | null = null;
-  private readonly _ringGraceMs: number;
-  /** Calls answered on the call screen. */
-  private readonly _answeredCalls = new Set<string>();
-  /** Calls whose screen the app ended, or that ended, were declined or ran out there: never rung again. */
-  private readonly _endedCalls = new Set<string>();
-  private _lastCall: { readonly callId: string; readonly phase: PushCallPhase } | null = null;
+  /** The incoming-call screen's side; none without a call screen. */
+  private readonly _callScreens: PushCallScreens | null;
   private _permissionsAsked!: () => void;
   /** Completes once the permission request of `start` finished, either way. */
   readonly permissionsAsked = new Promise<void>((resolve) => (this._permissionsAsked = resolve));
@@ -116,7 +108,20 @@ export class PushController extends DisposableStore {
     this._d = deps;
     this._now = deps.now ?? Date.now;
     this._noticeDelayMs = deps.backgroundNoticeDelayMs ?? 4_000;
-    this._ringGraceMs = deps.ringGraceMs ?? 2_000;
+    const native = deps.nativeCalls;
+    this._callScreens = native
+      ? this.track(
+          new PushCallScreens({
+            native,
+            calls: deps.calls ?? null,
+            chats: deps.chats,
+            ringGraceMs: deps.ringGraceMs ?? 2_000,
+            now: this._now,
+            foreground: () => this._foreground,
+            log: (what, error) => this._log(what, error),
+          }),
+        )
+      : null;
   }
 
   get foreground(): boolean {
@@ -132,10 +137,10 @@ export class PushController extends DisposableStore {
 
   async start(): Promise<void> {
     const { chats, notifications, nativeCalls: native } = this._d;
+    const screens = this._callScreens;
     this.track(listen(chats, this._onChatsChanged));
-    if (native) this.track(native.events.listen((event) => this._onNativeEvent(event)));
     this.track(chats.incomingMessages.listen((message) => this._onIncoming(message)));
-    if (chats.callSignals) this.track(chats.callSignals.listen((signal) => this._onSignal(signal)));
+    screens?.listen();
     this.track(notifications.openRooms.listen((target) => this._openTarget(target)));
     this._updateBadge();
     try {
@@ -146,10 +151,10 @@ export class PushController extends DisposableStore {
     }
     await this._listPushed();
     if (this.disposed) return;
-    if (native) {
-      await this._answerAccepted(native);
+    if (native && screens) {
+      await screens.answerAccepted();
       if (this.disposed) return;
-      void this._cleanStaleCalls();
+      void screens.cleanStale();
       native.requestPermissions().then(
         () => this._permissionsAsked(),
         (error: unknown) => {
@@ -169,18 +174,15 @@ export class PushController extends DisposableStore {
     if (this.disposed) return;
     if (foreground) {
       void this._listPushed();
-      void this._cleanStaleCalls();
-    } else if (this._lastCall?.phase === 'incoming') {
-      void this._ringNatively(this._lastCall.callId, 0);
+      void this._callScreens?.cleanStale();
+    } else {
+      this._callScreens?.wentBehind();
     }
   }
 
   /** The one-to-one call controller, once made: its incoming calls ring on the call screen. */
   attachCalls(driver: PushCallDriver): void {
-    if (this.disposed || this._calls === driver) return;
-    this._calls = driver;
-    this.track(listen(driver, this._onCallChanged));
-    this._onCallChanged();
+    if (!this.disposed) this._callScreens?.attach(driver);
   }
 
   /**
@@ -329,7 +331,7 @@ export class PushController extends DisposableStore {
     this._listening = true;
     const { messaging } = this._d;
     this.track(messaging.opened.listen((payload) => void this._onOpened(payload)));
-    this.track(messaging.foreground.listen((payload) => this._onForegroundPush(payload)));
+    this.track(messaging.foreground.listen((payload) => this._callScreens?.onPush(payload)));
     this.track(
       messaging.tokenRefresh.listen((token) => {
         this._fcmToken = token;
@@ -593,194 +595,6 @@ export class PushController extends DisposableStore {
       run();
     }, ms);
     this._timers.add(timer);
-  }
-
-  // The call screen
-
-  private async _callDriver(): Promise<PushCallDriver | null> {
-    if (this._calls !== null) return this._calls;
-    const calls = this._d.calls;
-    if (!calls) return null;
-    const driver = await calls.load();
-    if (this.disposed) return null;
-    this.attachCalls(driver);
-    return driver;
-  }
-
-  /** Answers the calls accepted on the call screen while the app was not running. */
-  private async _answerAccepted(native: NativeCalls): Promise<void> {
-    try {
-      const invites = await native.acceptedCalls();
-      for (const invite of invites) {
-        if (this.disposed) return;
-        this._answeredCalls.add(invite.callId);
-        const driver = await this._callDriver();
-        if (driver === null) return;
-        driver.answerFromPush(invite).catch((error: unknown) => this._log('принятые звонки', error));
-      }
-    } catch (error) {
-      this._log('принятые звонки', error);
-    }
-  }
-
-  private _endNative(callId: string): void {
-    const native = this._d.nativeCalls;
-    if (!native || this._endedCalls.has(callId)) return;
-    this._endedCalls.add(callId);
-    native.end(callId).catch((error: unknown) => this._log('системный звонок не завершился', error));
-  }
-
-  private _endRinging(roomId: string): void {
-    const native = this._d.nativeCalls;
-    if (!native) return;
-    const call = this._calls?.call ?? null;
-    if (call !== null && call.roomId === roomId && this._calls?.phase === 'active') return;
-    native.endRinging(roomId).catch((error: unknown) => this._log('звонок на экране телефона не убран', error));
-  }
-
-  private _onForegroundPush(payload: PushPayload): void {
-    if (this.disposed) return;
-    if (payload instanceof PushCallEnded) {
-      if (payload.callId !== null) this._endNative(payload.callId);
-      else if (payload.roomId !== null) this._endRinging(payload.roomId);
-    } else if (payload instanceof PushMessage && payload.isCall) {
-      this._endRinging(payload.roomId);
-    }
-  }
-
-  private readonly _onCallChanged = (): void => {
-    const driver = this._calls;
-    if (this.disposed || driver === null) return;
-    const prev = this._lastCall;
-    const call = driver.call;
-    const phase = driver.phase;
-    if (prev !== null) {
-      if (call === null || call.callId !== prev.callId || phase === 'idle') {
-        this._endNative(prev.callId);
-      } else if (phase === 'active' && prev.phase === 'incoming') {
-        // Just answered: the screen of a call answered there stays only where it can show it running.
-        if (this._answeredCalls.has(prev.callId) && this._d.nativeCalls?.keepsAnsweredCall === true) {
-          this._d.nativeCalls.setConnected(prev.callId).catch((error: unknown) => this._log('системный звонок не завершился', error));
-        } else {
-          this._endNative(prev.callId);
-        }
-      }
-    }
-    this._lastCall = call !== null && !call.outgoing && phase !== 'idle' ? { callId: call.callId, phase } : null;
-    const now = this._lastCall;
-    if (now !== null && now.phase === 'incoming' && now.callId !== prev?.callId && !this._foreground && !this._answeredCalls.has(now.callId)) {
-      void this._ringNatively(now.callId, this._ringGraceMs);
-    }
-  };
-
-  private async _ringNatively(callId: string, graceMs: number): Promise<void> {
-    const native = this._d.nativeCalls;
-    if (!native) return;
-    if (graceMs > 0) await new Promise<void>((resolve) => this._after(graceMs, resolve));
-    const driver = this._calls;
-    const call = driver?.call ?? null;
-    if (this.disposed || this._foreground || driver === null || call === null || call.callId !== callId || driver.phase !== 'incoming' || this._endedCalls.has(callId)) return;
-    // Answered on the call screen already: it is being connected, not rung again.
-    if (this._answeredCalls.has(callId)) return;
-    try {
-      if (await native.isShowing(callId)) return;
-      if (this.disposed || this._endedCalls.has(callId)) return;
-      const avatar = call.peerUserId !== null ? (this._d.chats.avatarOf?.(call.peerUserId) ?? null) : null;
-      const kind = call.scheduledId !== null ? tr('Запланированный звонок') : call.resumeSlug !== null ? tr('Продолжение звонка') : null;
-      const handle = kind === null ? null : call.roomTitle ? `${kind} · ${call.roomTitle}` : kind;
-      await native.showIncoming(new PushCallInvite(call.callId, call.roomId, call.callerName, call.peerUserId, call.roomName || null, avatar, handle));
-    } catch (error) {
-      this._log('звонок не показан на экране телефона', error);
-    }
-  }
-
-  private _onSignal(signal: PushCallSignal): void {
-    const native = this._d.nativeCalls;
-    if (this.disposed || !native) return;
-    const own = this._d.chats.session?.userId ?? null;
-    const relevant = signal.type === 'hangup' || signal.type === 'session' || (signal.type === 'accept' && own !== null && signal.sender === own);
-    if (!relevant || signal.callId === '' || this._answeredCalls.has(signal.callId)) return;
-    const driver = this._calls;
-    if (driver !== null && driver.call?.callId === signal.callId && driver.phase === 'active') return;
-    native.calls().then(
-      (calls) => {
-        if (calls.some((c) => c.id === signal.callId && !c.accepted)) this._endNative(signal.callId);
-      },
-      (error: unknown) => this._log('звонок на экране телефона не проверен', error),
-    );
-  }
-
-  private _onNativeEvent(event: NativeCallEvent): void {
-    if (this.disposed || this._endedCalls.has(event.callId)) return;
-    const { callId } = event;
-    switch (event.action) {
-      case 'accepted': {
-        this._answeredCalls.add(callId);
-        void this._answerOnScreen(event);
-        return;
-      }
-      case 'declined': {
-        this._endedCalls.add(callId);
-        void this._declineOnScreen(event);
-        return;
-      }
-      case 'ended': {
-        this._endedCalls.add(callId);
-        const driver = this._calls;
-        if (driver !== null && driver.call?.callId === callId && driver.phase === 'active') {
-          driver.leave().catch((error: unknown) => this._log('звонок не завершён', error));
-        }
-        return;
-      }
-      case 'timedOut':
-        this._endedCalls.add(callId);
-        return;
-    }
-  }
-
-  private async _answerOnScreen(event: NativeCallEvent): Promise<void> {
-    try {
-      const driver = await this._callDriver();
-      if (driver === null || this.disposed) return;
-      const call = driver.call;
-      const invite =
-        event.invite ??
-        (call !== null && call.callId === event.callId ? new PushCallInvite(call.callId, call.roomId, call.callerName, call.peerUserId, call.roomName || null) : null);
-      if (invite !== null) await driver.answerFromPush(invite);
-    } catch (error) {
-      this._log('ответ с экрана звонка', error);
-    }
-  }
-
-  private async _declineOnScreen(event: NativeCallEvent): Promise<void> {
-    try {
-      const driver = await this._callDriver();
-      if (driver === null || this.disposed) return;
-      const call = driver.call;
-      const roomId = event.invite?.roomId ?? (call !== null && call.callId === event.callId ? call.roomId : null);
-      await driver.declineFromPush(event.callId, roomId);
-    } catch (error) {
-      this._log('сброс с экрана звонка', error);
-    }
-  }
-
-  /** Ends call screens that are over or stale, and old call notifications. */
-  private async _cleanStaleCalls(): Promise<void> {
-    const native = this._d.nativeCalls;
-    if (!native) return;
-    try {
-      const now = this._now();
-      const driver = this._calls;
-      for (const call of await native.calls()) {
-        if (call.accepted || this._answeredCalls.has(call.id)) continue;
-        if (driver !== null && driver.call?.callId === call.id && driver.phase !== 'idle') continue;
-        if (call.shownAt !== null && now - call.shownAt < staleCallMs) continue;
-        this._endNative(call.id);
-      }
-      await native.cleanNotifications(staleCallNotificationMs);
-    } catch (error) {
-      this._log('старые звонки на экране телефона', error);
-    }
   }
 
   // Read rooms, the badge and the session
