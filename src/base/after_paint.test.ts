@@ -6,18 +6,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Fake timers, and frames whose callbacks the test runs (none: a page without frames). */
+function fakeFrames(frames: boolean | null): FrameRequestCallback[] {
+  vi.useFakeTimers();
+  const callbacks: FrameRequestCallback[] = [];
+  if (frames) {
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+  } else vi.stubGlobal('requestAnimationFrame', undefined);
+  return callbacks;
+}
+
 describe('afterPaint', () => {
   it.each([
     { name: 'without frames at all, after a task', frames: null, frameAt: null, settledAt: 0 },
     { name: 'after the task that follows the next frame', frames: true, frameAt: 40, settledAt: 40 },
     { name: 'at the bound when no frame comes', frames: true, frameAt: null, settledAt: afterPaintBoundMs },
   ])('settles $name', async ({ frames, frameAt, settledAt }) => {
-    vi.useFakeTimers();
-    const callbacks: FrameRequestCallback[] = [];
-    if (frames) {
-      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
-      vi.stubGlobal('cancelAnimationFrame', () => {});
-    } else vi.stubGlobal('requestAnimationFrame', undefined);
+    const callbacks = fakeFrames(frames);
     let settled: number | null = null;
     const start = Date.now();
     void afterPaint().then(() => (settled = Date.now() - start));
@@ -54,12 +60,7 @@ describe('inNextFrame', () => {
     { name: 'in the next frame, before its paint', frames: true, frameAt: 40, settledAt: 40 },
     { name: 'at the bound when no frame comes', frames: true, frameAt: null, settledAt: afterPaintBoundMs },
   ])('settles $name', async ({ frames, frameAt, settledAt }) => {
-    vi.useFakeTimers();
-    const callbacks: FrameRequestCallback[] = [];
-    if (frames) {
-      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
-      vi.stubGlobal('cancelAnimationFrame', () => {});
-    } else vi.stubGlobal('requestAnimationFrame', undefined);
+    const callbacks = fakeFrames(frames);
     let settled: number | null = null;
     const start = Date.now();
     void inNextFrame().then(() => (settled = Date.now() - start));
