@@ -10,6 +10,7 @@ import { needMediaAddress } from './call_room_steps';
 import { callScreenOf, openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat, type CallPerson } from './call_screen_steps';
 import { homeserver } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
+import { setHidden } from './visibility_steps';
 
 const newContext = ownedContexts(test);
 const options = { viewport: { width: 1280, height: 800 }, permissions: ['notifications'] };
@@ -40,15 +41,6 @@ function callsShown(page: Page): Promise<ShownCall[]> {
         actions: ((n as unknown as { actions?: { action: string }[] }).actions ?? []).map((a) => a.action),
       }));
   });
-}
-
-/** The page as the browser has it in the background, or in front again. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 /** The app's service worker in `context`. */

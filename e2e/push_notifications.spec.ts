@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import type { StackControls } from '../devstack/test_controls';
 import { expect, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { setHidden } from './visibility_steps';
 
 const seg = encodeURIComponent;
 
@@ -22,15 +23,6 @@ function shownIn(page: Page): Promise<Shown[]> {
     const registration = await navigator.serviceWorker.ready;
     return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
   });
-}
-
-/** The page as the browser has it in the background, or in front again. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 /** Every badge count the page set, in order. */
