@@ -87,6 +87,8 @@ describe('the code in front of the first chat row', () => {
     ["the browser's notifications", 'core/platform/browser_notifications'],
     ["the browser's own push connection", 'core/platform/browser_own_push'],
     ['the own push stream', 'core/platform/ntfy_stream'],
+    ["the device's position", 'core/platform/device_geolocation'],
+    ["the browser's location backend", 'core/platform/browser_location_backend'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

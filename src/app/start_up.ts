@@ -25,8 +25,6 @@ import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 import type { Deployment } from '../core/platform/deployment';
 import { DeviceFileOpener } from '../core/platform/device_file_opener';
 import { NamedFiles } from '../core/platform/named_files';
-import { DeviceGeolocation } from '../core/platform/device_geolocation';
-import { browserLocationBackend } from '../core/platform/browser_location_backend';
 import { BrowserLanguageDetector, FallbackLanguageDetector } from '../core/platform/browser_language_detector';
 import { DeviceLanguageDetector } from '../core/platform/device_language_detector';
 import { KeyboardFrames } from '../core/platform/keyboard_frames';
@@ -129,7 +127,11 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     pushServices,
     ...boards,
     languageDetector: new FallbackLanguageDetector(new DeviceLanguageDetector(channels.channel('quorvella/language')), new BrowserLanguageDetector()),
-    geolocation: new DeviceGeolocation(browserLocationBackend),
+    // Its code loads with the first ask: the location picker's, or a live share's.
+    geolocation: madeOnce(async () => {
+      const [{ DeviceGeolocation }, { browserLocationBackend }] = await Promise.all([import('../core/platform/device_geolocation'), import('../core/platform/browser_location_backend')]);
+      return new DeviceGeolocation(browserLocationBackend);
+    }),
     mediaCache,
     fileOpener: new DeviceFileOpener(channels.channel('quorvella/open_file')),
     namedFiles: new NamedFiles(fs, dirs),

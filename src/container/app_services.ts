@@ -25,7 +25,8 @@ export interface DesktopFiles {
 /** What start-up builds beside the features' own services. */
 interface SharedServices {
   readonly languageDetector: LanguageDetector;
-  readonly geolocation: DeviceGeolocation;
+  /** The device's position, made at the first ask once its code is in. */
+  readonly geolocation: () => Promise<DeviceGeolocation>;
   readonly mediaCache: MediaCache;
   readonly fileOpener: FileOpener;
   /** Temporary files under readable names, for handing content to other apps and to Downloads. */

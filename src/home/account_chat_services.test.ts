@@ -14,6 +14,9 @@ import { testAppServices } from '../test_support/test_app_services';
 import type { CallEntry } from './call_entry';
 import type { ShellGroupCalls } from './group_calls_code';
 import { HomeShellState } from './home_shell_state';
+import { positionsOnDemand } from './account_chat_services';
+import { GeoPoint } from '../base/geo_point';
+import { FakePositions } from '../test_support/fake_positions';
 
 const built: { dispose(): void }[] = [];
 afterEach(() => {
@@ -88,4 +91,27 @@ describe("the account's assistant", () => {
     expect(server.count('cancelScheduledCall call-7 this')).toBe(1);
     expect(server.stored('call-7')?.cancelled).toBe(true);
   }, 60_000);
+});
+
+describe("the live shares' positions before the device's code is in", () => {
+  it.each([
+    { name: 'start once it comes, and stop with the stream', stopEarly: false, listening: [0, 1, 0], points: 1 },
+    { name: 'never start when the stream was stopped before', stopEarly: true, listening: [0, 0, 0], points: 0 },
+  ])('$name', async ({ stopEarly, listening, points }) => {
+    const device = new FakePositions();
+    let loaded: (d: FakePositions) => void = () => {};
+    const positions = positionsOnDemand(() => new Promise((resolve) => (loaded = resolve)));
+    const got: GeoPoint[] = [];
+    const stop = positions.watch().listen((point) => got.push(point));
+    const seen = [device.listening];
+    if (stopEarly) stop();
+    loaded(device);
+    await Promise.resolve();
+    seen.push(device.listening);
+    device.move(new GeoPoint(55.75, 37.62));
+    stop();
+    seen.push(device.listening);
+    expect(seen).toEqual(listening);
+    expect(got).toHaveLength(points);
+  });
 });

@@ -6,7 +6,7 @@ import { BotChats } from '../features/chats/application/bots/bot_chats';
 import { ChatPolls } from '../features/chats/application/chat_polls';
 import { ChatTasks } from '../features/chats/application/chat_tasks';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
-import { LiveLocationSharing, type LiveLocationChats } from '../features/chats/application/places/live_location_sharing';
+import { LiveLocationSharing, type LiveLocationChats, type LivePositions } from '../features/chats/application/places/live_location_sharing';
 import { ChatTranslations } from '../features/chats/application/translation/chat_translations';
 import { MessageLanguage } from '../features/chats/application/translation/message_language';
 import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
@@ -67,7 +67,7 @@ export function shareAccountChatServices(chat: AccountChats, services: AppServic
   VoiceTranscripts.share(chat, transcripts);
   const translations = track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
   ChatTranslations.share(chat, translations);
-  const sharing = track(new LiveLocationSharing(engineLiveLocation(chat), services.geolocation));
+  const sharing = track(new LiveLocationSharing(engineLiveLocation(chat), positionsOnDemand(services.geolocation)));
   LiveLocationSharing.share(chat, sharing);
   return { bots, translations, tasks: chatTasks, sharing };
 }
@@ -87,5 +87,30 @@ function engineLiveLocation(chat: AccountChats): LiveLocationChats {
   return {
     startLiveLocation: async (roomId, point, durationMs) => (await chat.engine()).startLiveLocation(roomId, point, durationMs),
     sendLiveLocationUpdate: async (roomId, eventId, point, options) => (await chat.engine()).sendLiveLocationUpdate(roomId, eventId, point, options),
+  };
+}
+
+/**
+ * The device's positions once its code is in (a share starts from the picker, which has loaded
+ * it): a stream listened to before then starts when it comes, unless stopped meanwhile.
+ */
+export function positionsOnDemand(geolocation: () => Promise<LivePositions>): LivePositions {
+  return {
+    watch: () => ({
+      listen: (onPoint) => {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        geolocation().then(
+          (device) => {
+            if (!stopped) stop = device.watch().listen(onPoint);
+          },
+          (error: unknown) => debugLog('HomeShell', 'геолокация не загружена', error),
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    }),
   };
 }

@@ -866,11 +866,11 @@ export class HomeShellState extends DisposableStore {
     const context = this._context?.live() ?? this._context;
     if (!context) return;
     const room = this.chat.room(roomId);
-    const [{ openLocationSheet }, { sharing }] = await Promise.all([import('../features/chats/presentation/places/location_sheet'), this.loadChatServices()]);
+    const [{ openLocationSheet }, { sharing }, device] = await Promise.all([import('../features/chats/presentation/places/location_sheet'), this.loadChatServices(), this.services.geolocation()]);
     await openLocationSheet(context, roomId, {
       sharing,
       allowLive: room !== null && !room.isNotes,
-      device: this.services.geolocation,
+      device,
       geo: this.services.geoApi,
       sendLocation: async (location) => (await this.chat.engine()).sendLocation(roomId, location),
     });

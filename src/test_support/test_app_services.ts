@@ -1,3 +1,4 @@
+import { madeOnce } from '../base/on_demand';
 import { FakeChatAssistantApi } from './fake_chat_assistant_api';
 import { MemoryScreenWakeLock } from '../core/platform/wake_lock';
 import { FakeAiUsageApi } from './fake_ai_usage_api';
@@ -120,7 +121,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     chatCalendarApi: new FakeChatCalendarApi(),
     botStoreFactory: () => ({ read: () => Promise.resolve(null), write: () => Promise.resolve() }),
     geoApi: new FakeGeoApi(),
-    geolocation: new DeviceGeolocation(noLocation),
+    geolocation: madeOnce(async () => new DeviceGeolocation(noLocation)),
     chatMapFactory: () => null,
     photoLibraryFactory: () => new MemoryPhotoLibrary(),
     videoToolsFactory: (): VideoTools => fakeVideoTools(fs, dirs).make(),
