@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { homeShellPreload, launchCompileHints, launchHeadStart } from './scripts/home_shell_preload';
 import { pdfAssets } from './scripts/pdf_assets';
 import { pushWorker } from './scripts/push_worker_build';
+import { liveListChunk } from './scripts/launch_chunks';
 
 // The local stack listens here; the dev server forwards the backend and the socket to it so
 // the app talks to one origin, as it does in production.
@@ -64,11 +65,18 @@ export default defineConfig({
   preview: { host: 'localhost', port: 4173, strictPort: true },
   // Every browser of the es2023 target has module preloading; the entry need not carry its polyfill.
   // React DOM is a chunk of its own: the browser compiles each script on a thread of its own, so at
-  // launch it compiles beside the entry rather than inside it, one after the other.
+  // launch it compiles beside the entry rather than inside it, one after the other. What the first
+  // live chat row loads after the picture is one chunk (scripts/launch_chunks.ts).
   build: {
     target: 'es2023',
     modulePreload: { polyfill: false },
-    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'react_dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 2 }] } } },
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'react_dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 2 }, liveListChunk(fileURLToPath(new URL('./src', import.meta.url)))],
+        },
+      },
+    },
   },
   // Scan every page up front so the dev server never reloads a page to add a dependency it
   // discovered late (that reload would cut requests in flight during browser tests).

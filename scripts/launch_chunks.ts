@@ -1,0 +1,62 @@
+import { join } from 'node:path';
+
+/** What the chunking step tells of a module: the modules it imports statically. */
+export interface ChunkingGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/** The code a signed-in launch runs before its saved picture's first frame: the entry's and the home shell's. */
+export const launchRoots = ['main.tsx', 'home/home_shell.tsx'];
+
+/** What a launch with nobody signed in loads: the sign-in screens, the account switch, the self-update's bar and work, Google's sign-in. */
+export const signedOutRoots = [
+  'features/auth/presentation/sign_in_screen.tsx',
+  'home/account_switch_wave.tsx',
+  'features/updates/presentation/update_bar.tsx',
+  'features/updates/updates_work.ts',
+  'features/auth/data/browser_google_identity.ts',
+  'features/auth/presentation/fake_google_chooser.tsx',
+];
+
+/** What the first live chat row waits for, asked for at once after the picture: the live list, the engine and its send code. */
+export const liveListRoots = ['features/chats/presentation/chats_tab.tsx', 'app/chat_engine.ts', 'features/chats/application/send_operations.ts'];
+
+/** The modules that `roots` import statically, and theirs, leaving out `stop` and what only it leads to. */
+export function staticClosure(graph: ChunkingGraph, roots: readonly string[], stop: ReadonlySet<string> = new Set()): Set<string> {
+  const found = new Set<string>();
+  const todo = [...roots];
+  while (todo.length > 0) {
+    const id = todo.pop()!;
+    if (found.has(id) || stop.has(id)) continue;
+    const info = graph.getModuleInfo(id);
+    if (info === null) continue;
+    found.add(id);
+    todo.push(...info.importedIds);
+  }
+  return found;
+}
+
+/**
+ * One chunk for the code the first live chat row loads after the picture and nothing before
+ * it does: the live list's, the engine's and the send code's modules, less those of the launch and
+ * of the signed-out screens. Left to the automatic split, they came as some thirty files, each
+ * fetched, compressed and compiled apart; the chat screens and pages that share them open after
+ * the live list and find the chunk in. The modules' dependencies stay where they are (the
+ * entry's and the shell's chunks), so neither of those loads any of it.
+ */
+export function liveListChunk(srcDir: string) {
+  const at = (path: string) => join(srcDir, path);
+  let members: Set<string> | null = null;
+  return {
+    name: (id: string, graph: ChunkingGraph): string | null => {
+      if (members === null) {
+        const before = staticClosure(graph, [...launchRoots, ...signedOutRoots].map(at));
+        members = staticClosure(graph, liveListRoots.map(at), before);
+      }
+      return members.has(id) ? 'live_list' : null;
+    },
+    debugName: 'live_list',
+    priority: 1,
+    includeDependenciesRecursively: false,
+  };
+}
