@@ -61,8 +61,10 @@ function addSelectionStyle(): void {
   style.textContent = [
     '[data-message-selection] { user-select: none; -webkit-user-select: none; }',
     '[data-message-selection] [data-message-text], [data-message-selection]:not(:has([data-message-text])) { user-select: text; -webkit-user-select: text; }',
-    // Above the message text's own selection colour: selection mode draws its own.
-    '[data-message-selection] [data-message-text] ::selection, [data-message-selection] ::selection { background-color: var(--selection-mode-colour); }',
+    // Above the message text's own selection colour: selection mode draws its own. The rest of
+    // the content takes it from the wrapper's children, as highlights inherit: a rule for every
+    // element under the wrapper made each one a selection style of its own.
+    '[data-message-selection] [data-message-text] ::selection, [data-message-selection] > *::selection { background-color: var(--selection-mode-colour); }',
   ].join('\n');
   document.head.append(style);
 }
