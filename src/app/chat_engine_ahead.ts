@@ -11,7 +11,11 @@ export function readAhead(parts: ChatEngineParts, folder: () => Promise<string>)
   return FileChatCache.warm(folder, parts.fs, { workers: parts.workers });
 }
 
-/** Starts reading the chat cache of the user signed in last time on its worker, kept for the engine's first read. */
+/**
+ * Starts reading the chat cache of the user signed in last time on its worker, kept for the
+ * engine's first read. Who was signed in has the file: the worker starts at once and looks for it
+ * itself, off the page, where each step of a look here waited behind the launch's long tasks.
+ */
 export function readCacheAhead(parts: ChatEngineParts, folder: () => Promise<string>): Promise<void> {
-  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers });
+  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers, likelyThere: true });
 }

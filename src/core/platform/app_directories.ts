@@ -16,6 +16,10 @@ export class StandardAppDirectories implements AppDirectories {
     return this._ensure('support');
   }
 
+  appSupportPath(): string {
+    return this._pathOf('support');
+  }
+
   documents(): Promise<string> {
     return this._ensure('documents');
   }
@@ -28,10 +32,14 @@ export class StandardAppDirectories implements AppDirectories {
     return this._ensure('temp');
   }
 
+  private _pathOf(name: string): string {
+    return normalizePath(joinPath('/', this._root, name));
+  }
+
   private _ensure(name: string): Promise<string> {
     let made = this._made.get(name);
     if (!made) {
-      const path = normalizePath(joinPath('/', this._root, name));
+      const path = this._pathOf(name);
       made = this._fs.createDirectory(path).then(() => path);
       this._made.set(name, made);
       made.catch(() => {

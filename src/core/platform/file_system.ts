@@ -73,6 +73,8 @@ export async function writeBlob(fs: Pick<FileSystem, 'openWrite'>, path: string,
 /** The app's directories on the file system. */
 export interface AppDirectories {
   appSupport(): Promise<string>;
+  /** Where `appSupport` is, known without creating it (for reads, where a missing one reads as missing). */
+  appSupportPath?(): string;
   documents(): Promise<string>;
   cache(): Promise<string>;
   temp(): Promise<string>;

@@ -71,7 +71,7 @@ describe('accountDirectoryPath', () => {
   it("names the account's directory without making it, and refuses a name that leaves accounts/", async () => {
     const { fs, dirs, accountDirectory } = setUp();
     expect(await accountDirectoryPath(dirs, '@a:x')).toBe('/support/accounts/@a:x');
-    expect(await fs.exists('/support/accounts')).toBe(false);
+    expect([await fs.exists('/support'), await fs.exists('/support/accounts')]).toEqual([false, false]);
     expect(await accountDirectory('@a:x')).toBe(await accountDirectoryPath(dirs, '@a:x'));
     for (const bad of ['', '.', '..', 'a/b', 'a\\b']) await expect(accountDirectoryPath(dirs, bad)).rejects.toThrow('not a directory name');
   });

@@ -49,11 +49,12 @@ export function accountDirectories(dirs: AppDirectories, fs: FileSystem): Accoun
 
 /**
  * Where an account's directory is, without preparing it: for reading a file that is simply
- * missing when the directory is (the chat list's picture at launch), a few steps shorter.
+ * missing when the directory is (the chat list's picture at launch), a few steps shorter. Where
+ * the directories tell app support's path, without waiting for its creation either.
  */
 export async function accountDirectoryPath(dirs: AppDirectories, userId: string): Promise<string> {
   checkDirectoryName(userId);
-  return joinPath(await dirs.appSupport(), 'accounts', userId);
+  return joinPath(dirs.appSupportPath?.() ?? (await dirs.appSupport()), 'accounts', userId);
 }
 
 function checkDirectoryName(userId: string): void {

@@ -152,12 +152,21 @@ describe('the warm-up read', () => {
     expect(await new FileChatCache(async () => dir, fs, { workers }).load()).toEqual(doc);
   });
 
+  it('of a file likely there starts its worker without a look first; a missing file reads as none', async () => {
+    vi.useFakeTimers();
+    const workers = new CountingWorkerRunner();
+    const fs = new MemoryFileSystem();
+    await FileChatCache.warm(async () => dir, fs, { workers, likelyThere: true });
+    expect(workers.ran).toEqual(['chatCache.read']);
+    expect(await new FileChatCache(async () => dir, fs, { workers }).load()).toBeNull();
+  });
+
   it('of the same file begun twice at once reads it once', async () => {
     vi.useFakeTimers();
     const workers = new CountingWorkerRunner();
     const fs = new MemoryFileSystem();
     await fs.writeText(path, JSON.stringify(doc));
-    await Promise.all([FileChatCache.warm(async () => dir, fs, { workers }), FileChatCache.warm(async () => dir, fs, { workers })]);
+    await Promise.all([FileChatCache.warm(async () => dir, fs, { workers, likelyThere: true }), FileChatCache.warm(async () => dir, fs, { workers })]);
     expect(workers.ran).toEqual(['chatCache.read']);
     await fs.delete(path);
     expect(await new FileChatCache(async () => dir, fs, { workers }).load()).toEqual(doc);

@@ -35,7 +35,10 @@ let warming: Promise<void> | null = null;
 /** A warm-up's start under way, before its read is kept: a second one for the same file waits for it. */
 let starting: { readonly path: string; readonly done: Promise<void> } | null = null;
 
-async function warmUp(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions): Promise<void> {
+/** How a warm-up reads: `likelyThere` starts the worker at once, which finds a missing file as none. */
+export type WarmOptions = FileChatCacheOptions & { readonly likelyThere?: boolean };
+
+async function warmUp(folder: FolderSource, fs: FileSystem, options: WarmOptions): Promise<void> {
   let path: string;
   try {
     path = joinPath(await folder(), fileName);
@@ -59,9 +62,10 @@ async function warmUp(folder: FolderSource, fs: FileSystem, options: FileChatCac
   }, keepMs);
 }
 
-async function keep(path: string, fs: FileSystem, options: FileChatCacheOptions): Promise<void> {
-  // As for a load: no worker for a file that is not there.
-  if (!(await fs.exists(path).catch(() => false))) return;
+async function keep(path: string, fs: FileSystem, options: WarmOptions): Promise<void> {
+  // As for a load: no worker for a file that is not there, unless it most likely is, when the
+  // look would only wait its turns on a busy page.
+  if (!options.likelyThere && !(await fs.exists(path).catch(() => false))) return;
   const workers = options.workers ?? new InlineWorkerRunner();
   const tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(fs));
   kept = { path, document: workers.run(tasks.read, path).catch(() => null) };
@@ -97,7 +101,7 @@ export class FileChatCache {
    * the read has started. A read that fails yields none. A load that begins meanwhile waits for
    * the read to start, so it takes it rather than reading the file a second time.
    */
-  static warm(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions = {}): Promise<void> {
+  static warm(folder: FolderSource, fs: FileSystem, options: WarmOptions = {}): Promise<void> {
     const started = warmUp(folder, fs, options);
     warming = started;
     void started.finally(() => {
