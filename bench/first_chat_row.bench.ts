@@ -133,6 +133,9 @@ function scriptsBefore(requested: readonly { url: string; at: number }[], until:
   return { scripts: sized.map((s) => `${s.path} ${s.kb.toFixed(1)}`), scriptKb: sized.reduce((sum, s) => sum + s.kb, 0) };
 }
 
+/** A Performance trace's categories: the tasks, script, style, layout, paint, and the script's samples. */
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-v8.cpu_profiler'];
+
 async function visit(page: Page, path: string, selector: string, rate: number, liveSelector: string | null = null) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -150,6 +153,10 @@ async function visit(page: Page, path: string, selector: string, rate: number, l
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  // FIRST_ROW_TRACE=<folder>: the app visit's Performance trace, written there (times from the navigation's start).
+  const tracing = Boolean(process.env.FIRST_ROW_TRACE) && liveSelector !== null;
+  const traceFile = tracing ? join(process.env.FIRST_ROW_TRACE!, `first_row_x${rate}_${Date.now()}.json`) : '';
+  if (tracing) await browser!.startTracing(page, { path: traceFile, categories: traceCategories });
   await page.goto(`${origin}${path}`);
   // Awaited through the protocol: a Playwright wait would inject its own script into the page
   // while the row is still on its way, and time it with the app.
@@ -162,6 +169,10 @@ async function visit(page: Page, path: string, selector: string, rate: number, l
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? first.frameMs;
     return { ...first, liveMs: w.__live?.frameMs ?? Number.NaN, timeOrigin: performance.timeOrigin, firstPaintMs: paint };
   });
+  if (tracing) {
+    await browser!.stopTracing();
+    report(`trace ${traceFile}: picture row ${seen.frameMs.toFixed(0)} ms, live row ${seen.liveMs.toFixed(0)} ms`);
+  }
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
     const file = join(process.env.FIRST_ROW_PROFILE!, `first_row_x${rate}_${Date.now()}.cpuprofile`);
