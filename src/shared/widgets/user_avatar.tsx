@@ -79,7 +79,7 @@ const initialsRules = `
 let initialsSheet: HTMLStyleElement | null = null;
 
 /** Puts the circle's style sheet in the document, again should it have left it. */
-function ensureInitialsStyle(): void {
+export function ensureInitialsStyle(): void {
   if (typeof document === 'undefined' || initialsSheet?.isConnected) return;
   initialsSheet = document.getElementById(initialsStyleId) as HTMLStyleElement | null;
   if (initialsSheet !== null) return;

@@ -26,7 +26,7 @@ import { ChatListController } from './chat_list_controller';
 import { clearChatHistory, deleteChatAsked, editFolder, preloadChatListMenus, showChatRowMenu } from './chat_list_menus';
 import { showNotice } from './chat_notice';
 import { ChatRows } from './chat_rows';
-import { ConversationTile, ListTile, showsTranscript, TranscriptsSeen } from './conversation_tile';
+import { ConversationTile, listRow, showsTranscript, TranscriptsSeen } from './conversation_tile';
 import { useRowLook } from './conversation_row';
 import { FolderBody } from './folder_body';
 import { anchorOf, type MenuAnchor } from './menu_anchor';
@@ -221,27 +221,25 @@ export function ChatListPage(props: ChatListPageProps) {
   const row = (room: ChatRoom, folder: ChatTab | null) => {
     const callable = !room.isDirect && !room.isNotes && !room.isAssistant;
     const liveCall = callable ? (calls?.liveIn(room.id) ?? null) : null;
-    return (
-      <ListTile
-        look={look}
-        room={room}
-        chats={chats}
-        onTap={open}
-        onLongPress={menuIn(folder?.id ?? null)}
-        selected={room.id === openRoomId}
-        pinned={controller.isPinned(room, folder)}
-        draft={draftMap.get(room.id) ?? null}
-        botHit={q === '' ? null : botHit(room, botQueryOf(q))}
-        liveCall={liveCall}
-        callOver={calls?.isOverIn(room.id) ?? false}
-        inCall={liveCall !== null && (calls?.isInCall(liveCall.slug) ?? false)}
-        busy={calls?.isBusy(room.id) ?? false}
-        onJoin={liveCall !== null ? join : null}
-        liveCallLine={liveCall !== null ? calls?.subtitle?.(room.id, liveCall) : null}
-        transcripts={transcripts}
-        transcriptsSeen={showsTranscript(room) ? transcriptsSeen : 0}
-      />
-    );
+    return listRow({
+        look,
+        room,
+        chats,
+        onTap: open,
+        onLongPress: menuIn(folder?.id ?? null),
+        selected: room.id === openRoomId,
+        pinned: controller.isPinned(room, folder),
+        draft: draftMap.get(room.id) ?? null,
+        botHit: q === '' ? null : botHit(room, botQueryOf(q)),
+        liveCall,
+        callOver: calls?.isOverIn(room.id) ?? false,
+        inCall: liveCall !== null && (calls?.isInCall(liveCall.slug) ?? false),
+        busy: calls?.isBusy(room.id) ?? false,
+        onJoin: liveCall !== null ? join : null,
+        liveCallLine: liveCall !== null ? calls?.subtitle?.(room.id, liveCall) : null,
+        transcripts,
+        transcriptsSeen: showsTranscript(room) ? transcriptsSeen : 0,
+    });
   };
 
   const rowsOf = (shown: readonly ChatRoom[], folder: ChatTab | null) => <ChatRows rooms={shown} row={(room) => row(room, folder)} />;

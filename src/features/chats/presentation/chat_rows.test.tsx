@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { manyRooms } from '../../../test_support/chat_list_rooms';
 import type { ChatRoom } from '../domain/rooms/chat_room';
-import { ChatRows } from './chat_rows';
+import { ChatRows, type RowContent } from './chat_rows';
 
 // Every box is 800 high: the scroller's window holds 11 rows of 76, and 4 more are built below.
 chatListViewTests();
@@ -20,7 +20,7 @@ function list(rooms: readonly ChatRoom[]) {
       </div>
     );
   };
-  const view = (shown: readonly ChatRoom[], builder = row) => (
+  const view = (shown: readonly ChatRoom[], builder: (room: ChatRoom) => RowContent = row) => (
     <div data-scroller="" style={{ overflowY: 'auto' }}>
       <ChatRows rooms={shown} row={builder} />
     </div>
@@ -40,7 +40,7 @@ function list(rooms: readonly ChatRoom[]) {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
     });
-  return { built, row, shownIds, scrollTo, settle, rerender: (shown: readonly ChatRoom[], builder = row) => drawn.rerender(view(shown, builder)) };
+  return { built, row, shownIds, scrollTo, settle, rerender: (shown: readonly ChatRoom[], builder: (room: ChatRoom) => RowContent = row) => drawn.rerender(view(shown, builder)) };
 }
 
 const ids = (rooms: readonly ChatRoom[]) => rooms.map((room) => room.id);
@@ -166,6 +166,40 @@ describe('chat rows', () => {
         const reused = items().filter((item) => before.has(item));
         expect(reused.length).toBeGreaterThan(0);
         expect(reused.filter((item) => before.get(item) !== direct.get(item.dataset.key!))).toEqual([]);
+      }
+    });
+
+    it('a row written by the list fills its slot alone, and gives the slot back to React views and takes it again as rooms come in', () => {
+      const rooms = manyRooms(200);
+      // Rooms whose index is a multiple of three are React views; the others are written into their slot.
+      const written = new Map<HTMLElement, HTMLElement>();
+      const builder = (room: ChatRoom): RowContent => {
+        if (Number(room.id.slice(5, 10)) % 3 === 0) return <div data-chat-row={room.id}>{room.name}</div>;
+        return {
+          paint(slot) {
+            let row = written.get(slot);
+            if (row === undefined) {
+              row = document.createElement('div');
+              written.set(slot, row);
+            }
+            row.setAttribute('data-chat-row', room.id);
+            row.textContent = room.name;
+            if (row.parentNode !== slot) slot.replaceChildren(row);
+            return row;
+          },
+        };
+      };
+      const { scrollTo, settle, rerender } = list(rooms);
+      rerender(rooms, builder);
+      for (const top of [760, 1520, 2280, 760, 0]) {
+        scrollTo(top);
+        settle();
+        for (const item of items()) {
+          expect(item.childNodes).toHaveLength(1);
+          expect(roomOf(item)).toBe(item.dataset.key);
+          const react = Number(item.dataset.key!.slice(5, 10)) % 3 === 0;
+          expect(item.firstChild === written.get(item)).toBe(!react);
+        }
       }
     });
 

@@ -50,14 +50,31 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { w
   return () => observer.disconnect();
 }
 
+/**
+ * A row the list writes into its slot itself, with no React views: the slot's element holds no
+ * React children then, and the row's own elements are kept and updated in place as the slot takes
+ * other rooms.
+ */
+export interface PaintedRow {
+  /** Writes the row into the slot's element, updating what it wrote there before; gives back the element it put there. */
+  paint(slot: HTMLElement): Element;
+}
+
+/** A slot's content: React views, or a row the list writes itself. */
+export type RowContent = ReactNode | PaintedRow;
+
+const isPainted = (content: RowContent): content is PaintedRow => typeof content === 'object' && content !== null && typeof (content as Partial<PaintedRow>).paint === 'function';
+
 interface Built {
   readonly room: ChatRoom;
-  readonly row: (room: ChatRoom) => ReactNode;
+  readonly row: (room: ChatRoom) => RowContent;
   readonly index: number;
   /** The row's offset in the list. */
   readonly top: number;
   readonly slot: number;
   readonly element: ReactElement;
+  /** The row written into the slot after the commit, or null for React's views. */
+  readonly painted: PaintedRow | null;
 }
 
 /**
@@ -70,9 +87,10 @@ interface Built {
  * list order, which the keyboard and screen readers follow. A row already on screen is handed back
  * to React as the same element while its room's snapshot, its place and the row builder stay the
  * same, so a scroll renders only the slots whose room changed. A slot holding the keyboard focus
- * is not passed on: its row leaves with its room.
+ * is not passed on: its row leaves with its room. A row builder may hand back a `PaintedRow`,
+ * written into its slot once the commit is in: a scroll then renders no row views at all.
  */
-export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[]; row: (room: ChatRoom) => ReactNode; estimate?: number }) {
+export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[]; row: (room: ChatRoom) => RowContent; estimate?: number }) {
   const compact = useChatLook('list').compactList;
   const rowEstimate = estimate ?? (compact ? 64 : 76);
   const listRef = useRef<HTMLDivElement>(null);
@@ -162,6 +180,8 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     },
     [],
   );
+  // What each slot holds of a written row: taken out again when React's views come back there.
+  const paintedRoots = useRef(new Map<number, Element>());
   const slotElements = useRef(new Map<number, HTMLElement>());
   const slotRefs = useRef(new Map<number, (el: HTMLElement | null) => void>());
   const slotRef = (slot: number) => {
@@ -174,6 +194,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
           // Slots come and go as the list scrolls up; a gone one keeps nothing.
           slotElements.current.delete(slot);
           slotRefs.current.delete(slot);
+          paintedRoots.current.delete(slot);
         } else {
           slotElements.current.set(slot, el);
           observer()?.observe(el);
@@ -183,11 +204,22 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     }
     return ref;
   };
-  // A slot that took another room or place gives its element's size at once.
-  const moved = useRef<number[]>([]);
+  // A slot that took another room or place gets its written row, and gives its element's size at once.
+  const moved = useRef<Built[]>([]);
   useLayoutEffect(() => {
-    for (const slot of moved.current) {
-      const el = slotElements.current.get(slot);
+    for (const b of moved.current) {
+      const el = slotElements.current.get(b.slot);
+      // Built in a render that was not drawn: the drawn one has its own.
+      if (el === undefined || built.current.get(b.room.id) !== b) continue;
+      const written = paintedRoots.current.get(b.slot);
+      if (b.painted !== null) paintedRoots.current.set(b.slot, b.painted.paint(el));
+      else if (written !== undefined) {
+        written.remove();
+        paintedRoots.current.delete(b.slot);
+      }
+    }
+    for (const b of moved.current) {
+      const el = slotElements.current.get(b.slot);
       if (el !== undefined) resize(el, elementSizes.current.get(el));
     }
     moved.current = [];
@@ -224,14 +256,16 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
       return old;
     }
     const slot = old?.slot ?? takeSlot(room, i);
+    const content = row(room);
+    const painted = isPainted(content) ? content : null;
     const element = (
       <div key={slot} role="listitem" data-index={item.index} data-key={room.id} ref={slotRef(slot)} className={slotClass} style={{ transform: `translateY(${top}px)` }}>
-        {row(room)}
+        {painted === null ? (content as ReactNode) : undefined}
       </div>
     );
-    const made = { room, row, index: item.index, top, slot, element };
+    const made = { room, row, index: item.index, top, slot, element, painted };
     next.set(room.id, made);
-    moved.current.push(slot);
+    moved.current.push(made);
     return made;
   });
   built.current = next;

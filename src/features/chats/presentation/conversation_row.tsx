@@ -1,4 +1,5 @@
 import { useMemo, type ReactElement, type ReactNode } from 'react';
+import type { AppTheme } from '../../../ui_base/theme/app_theme';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import { tr, trc } from '../../../l10n/tr';
@@ -77,13 +78,16 @@ function previewText(text: string): ReactNode {
 export interface RowLook {
   readonly className: string;
   readonly avatarSize: number;
+  /** The theme the look is of, for what a row written outside React colours itself. */
+  readonly theme: AppTheme;
 }
 
 /** The rows' look from the theme and the chat look, read once for a whole list rather than in each row. */
 export function useRowLook(): RowLook {
-  const theme = chatRowTheme(useAppTheme());
+  const appTheme = useAppTheme();
+  const theme = chatRowTheme(appTheme);
   const compact = useChatLook('list').compactList;
-  return useMemo(() => ({ className: compact ? `cr ${theme} cr-c` : `cr ${theme}`, avatarSize: compact ? 50 : 56 }), [theme, compact]);
+  return useMemo(() => ({ className: compact ? `cr ${theme} cr-c` : `cr ${theme}`, avatarSize: compact ? 50 : 56, theme: appTheme }), [theme, compact, appTheme]);
 }
 
 /**

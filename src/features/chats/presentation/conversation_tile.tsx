@@ -8,7 +8,9 @@ import { MessageKind } from '../domain/messages/message_kind';
 import type { LiveRoomCall, TranscriptTitles } from './chat_list_ports';
 import { chatRowView, useRowLook, type RowLook } from './conversation_row';
 import { keptTileTexts } from './conversation_tile_texts';
-import { roomAvatar, type AvatarSource } from './room_avatar';
+import { paintableAvatar, roomAvatar, type AvatarSource } from './room_avatar';
+import { paintedChatRow } from './chat_row_dom';
+import type { PaintedRow, RowContent } from './chat_rows';
 
 export interface ConversationTileProps {
   readonly room: ChatRoom;
@@ -40,11 +42,11 @@ export function showsTranscript(room: ChatRoom): boolean {
   return hasTranscript(room.lastMessage);
 }
 
-/** The row of a room as its elements, its look given. */
-function tileView(props: ConversationTileProps, look: RowLook): ReactElement {
+/** The texts of a room's row. */
+function textsOf(props: ConversationTileProps) {
   const { room, chats, pinned = false, liveCall = null, transcripts = null } = props;
   const last = room.lastMessage;
-  const t = keptTileTexts({
+  return keptTileTexts({
     room,
     myUserId: chats.myUserId,
     draft: props.draft ?? null,
@@ -55,6 +57,12 @@ function tileView(props: ConversationTileProps, look: RowLook): ReactElement {
     transcriptTitle: transcripts !== null && hasTranscript(last) ? transcripts.titleOf(last) : null,
     now: new Date(),
   });
+}
+
+/** The row of a room as its elements, its look given. */
+function tileView(props: ConversationTileProps, look: RowLook): ReactElement {
+  const { room, chats, liveCall = null } = props;
+  const t = textsOf(props);
   const onLongPress = props.onLongPress;
   return chatRowView(
     {
@@ -117,6 +125,43 @@ export interface ListTileProps extends ConversationTileProps {
 export const ListTile = memo(function ListTile(props: ListTileProps) {
   return tileView(props, props.look);
 });
+
+/**
+ * A list's row: written by the list into its slot where all its parts are plain elements (an
+ * avatar of initials or a group's placeholder, no bot badge, no running call), else the memoised
+ * tile.
+ */
+export function listRow(props: ListTileProps): RowContent {
+  const { room, chats } = props;
+  const avatar = room.isBot || props.liveCall != null ? null : paintableAvatar(room, chats);
+  if (avatar === null) return <ListTile {...props} />;
+  // As the memoised tile, a row whose props are all the same is the same row, written already.
+  const last = paintedRows.get(room);
+  if (last !== undefined && sameProps(last.props, props)) return last.painted;
+  const onLongPress = props.onLongPress;
+  const painted = paintedChatRow(
+    {
+      id: room.id,
+      name: room.name,
+      muted: room.muted,
+      texts: textsOf(props),
+      avatar,
+      onTap: props.onTap,
+      onLongPress: onLongPress ? (row) => onLongPress(room, row) : null,
+      selected: props.selected ?? false,
+    },
+    props.look,
+  );
+  paintedRows.set(room, { props, painted });
+  return painted;
+}
+
+const paintedRows = new WeakMap<ChatRoom, { readonly props: ListTileProps; readonly painted: PaintedRow }>();
+
+function sameProps(a: ListTileProps, b: ListTileProps): boolean {
+  const keys = Object.keys(a) as (keyof ListTileProps)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
 
 /** One chat row of a room on its own: its texts worked out of the room's snapshot. */
 export const ConversationTile = memo(function ConversationTile(props: ConversationTileProps) {

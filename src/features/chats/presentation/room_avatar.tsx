@@ -4,12 +4,13 @@ import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { Icon, iconImageUrl } from '../../../shared/widgets/icons';
 import { LogoMark } from '../../../ui_base/brand/logo_mark_view';
-import { InitialsAvatar, UserAvatar } from '../../../shared/widgets/user_avatar';
+import { InitialsAvatar, initialsOf, UserAvatar } from '../../../shared/widgets/user_avatar';
 import type { ChatContacts, ChatMedia, ChatRoomList } from '../application/chat_ports';
 import { ChatAssistant } from '../domain/assistant/chat_assistant';
 import { ChatBot } from '../domain/bots/chat_bot';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import type { PictureAvatar as PictureAvatarSpec } from '../domain/list/chat_list_picture';
+import type { PaintedAvatar } from './chat_row_dom';
 
 /**
  * What the avatars read of the chat engine: photos of people, the homeserver's media, and the own
@@ -142,6 +143,24 @@ export function roomAvatar(room: ChatRoom, service: AvatarSource, size: number):
   const thumbnail = service.mediaUri(room.avatar, thumbnailSize, thumbnailSize);
   if (thumbnail === null) return <GroupPlaceholder size={size} />;
   return photoAvatar(room.name, room.id, size, thumbnail, service);
+}
+
+/**
+ * The avatar `roomAvatar` draws, where it is one plain element a list row can write itself: a
+ * person's initials without a photo, or a group's placeholder; null for any other.
+ */
+export function paintableAvatar(room: ChatRoom, service: AvatarSource): PaintedAvatar | null {
+  if (room.isNotes || room.isAssistant || (room.isBot && room.avatar === null)) return null;
+  if (room.isDirect && room.otherUserId !== null) {
+    const userId = room.otherUserId;
+    const server = ChatBot.serverOf(service.myUserId);
+    if (ChatAssistant.isAssistantId(userId, server) || (ChatBot.isBotId(userId, server) && room.avatar === null)) return null;
+    if (service.profilePhotoFor(userId) !== null || service.mediaUri(room.avatar, thumbnailSize, thumbnailSize) !== null) return null;
+    const initials = initialsOf(room.name);
+    return initials === null ? null : { kind: 'initials', name: room.name, id: userId, initials };
+  }
+  if (service.sentPhoto(room.avatar) !== null || service.mediaUri(room.avatar, thumbnailSize, thumbnailSize) !== null) return null;
+  return { kind: 'group' };
 }
 
 /** The avatar of a chat row or header: notes, assistant, bot, person or group. */

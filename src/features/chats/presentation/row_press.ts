@@ -1,4 +1,3 @@
-import type { MouseEvent, PointerEvent } from 'react';
 import { longPressMs } from '../../../shared/widgets/use_long_press';
 
 /**
@@ -21,13 +20,25 @@ interface Held {
 
 let held: Held | null = null;
 
+/** What the handlers read of an event: React's and the browser's own both have it. */
+interface PressEvent {
+  readonly currentTarget: EventTarget | null;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+interface PointerPress extends PressEvent {
+  readonly pointerType: string;
+  readonly button: number;
+}
+
 export interface RowPressHandlers {
-  onPointerDown(e: PointerEvent): void;
-  onPointerUp(e: PointerEvent): void;
-  onPointerLeave(e: PointerEvent): void;
-  onPointerCancel(e: PointerEvent): void;
-  onContextMenu(e: MouseEvent): void;
-  onClickCapture(e: MouseEvent): void;
+  onPointerDown(e: PointerPress): void;
+  onPointerUp(e: PressEvent): void;
+  onPointerLeave(e: PressEvent): void;
+  onPointerCancel(e: PressEvent): void;
+  onContextMenu(e: PressEvent): void;
+  onClickCapture(e: PressEvent): void;
 }
 
 /** Whether a row element still stands for the room it took the press for; a row drawn from the saved picture carries no room. */
@@ -53,7 +64,7 @@ function drop(): void {
   held = null;
 }
 
-const heldOn = (row: Element, owner: string) => (held !== null && held.row === row && held.owner === owner ? held : null);
+const heldOn = (row: EventTarget | null, owner: string) => (held !== null && held.row === row && held.owner === owner ? held : null);
 
 /** The finger or button is up: the next press starts afresh, the click that ends this one is still to come. */
 function release(press: Held | null): void {
@@ -65,33 +76,33 @@ function release(press: Held | null): void {
 /** A row's press handlers; without `onLongPress` they do nothing, as a row without a menu. */
 export function rowPress(owner: string, onLongPress: ((row: HTMLElement) => void) | null | undefined): RowPressHandlers {
   return {
-    onPointerDown: (e: PointerEvent) => {
+    onPointerDown: (e) => {
       drop();
       if (!onLongPress || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      const press: Held = { row: e.currentTarget, owner, onLongPress, timer: null, fired: false, swallowClick: false };
+      const press: Held = { row: e.currentTarget as Element, owner, onLongPress, timer: null, fired: false, swallowClick: false };
       press.timer = setTimeout(() => {
         press.swallowClick = true;
         fire(press);
       }, longPressMs);
       held = press;
     },
-    onPointerUp: (e: PointerEvent) => release(heldOn(e.currentTarget, owner)),
-    onPointerLeave: (e: PointerEvent) => {
+    onPointerUp: (e) => release(heldOn(e.currentTarget, owner)),
+    onPointerLeave: (e) => {
       const press = heldOn(e.currentTarget, owner);
       if (press !== null) stop(press);
     },
-    onPointerCancel: (e: PointerEvent) => release(heldOn(e.currentTarget, owner)),
-    onContextMenu: (e: MouseEvent) => {
+    onPointerCancel: (e) => release(heldOn(e.currentTarget, owner)),
+    onContextMenu: (e) => {
       if (!onLongPress) return;
       e.preventDefault();
       const press = heldOn(e.currentTarget, owner);
       if (press?.fired) return;
       if (press !== null) return fire(press);
       drop();
-      held = { row: e.currentTarget, owner, onLongPress, timer: null, fired: false, swallowClick: false };
+      held = { row: e.currentTarget as Element, owner, onLongPress, timer: null, fired: false, swallowClick: false };
       fire(held);
     },
-    onClickCapture: (e: MouseEvent) => {
+    onClickCapture: (e) => {
       const press = heldOn(e.currentTarget, owner);
       if (press === null || !press.swallowClick) return;
       press.swallowClick = false;

@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
+import { directRoom, groupRoom } from '../../../test_support/chat_list_rooms';
+import { InitialsAvatar } from '../../../shared/widgets/user_avatar';
+import { paintedChatRow, type PaintedAvatar, type PaintedRowProps } from './chat_row_dom';
+import { ConversationRow, useRowLook } from './conversation_row';
+import { roomAvatar, type AvatarSource } from './room_avatar';
+import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';
+
+chatListViewTests();
+
+const plain: TileTexts = { emphasised: false, typing: false, draftShown: false, botPrefix: null, preview: 'привет', status: null, time: '12:00', mark: null };
+const cases: readonly (readonly [string, Partial<TileTexts>, { muted?: boolean; selected?: boolean; group?: boolean }])[] = [
+  ['plain', {}, {}],
+  ['unread, own and read', { emphasised: true, status: tileStatusOf('read'), mark: tileMarkOf({ kind: 'badge', count: 3 }) }, { group: true }],
+  ['muted with a quiet badge', { emphasised: true, mark: tileMarkOf({ kind: 'badge', count: 120 }) }, { muted: true }],
+  ['marked unread, sending', { status: tileStatusOf('sending'), mark: tileMarkOf({ kind: 'dot' }) }, { group: true, muted: true }],
+  ['pinned, selected, without a time', { time: null, status: tileStatusOf('failed'), mark: tileMarkOf({ kind: 'pin' }) }, { selected: true }],
+  ['a draft with a bot prefix', { draftShown: true, botPrefix: '@ann · ', preview: 'черновик' }, { group: true }],
+  ['typing, with spoilers', { typing: true, preview: 'план ▒▒▒ готов ▒▒' }, {}],
+];
+
+const media: AvatarSource = {
+  mediaUri: () => null,
+  mediaHeaders: null,
+  hasConnection: true,
+  rememberSentPhoto: (_mxc, bytes) => bytes,
+  sentPhoto: () => null,
+  profilePhotoFor: () => null,
+  myUserId: '@me:q.test',
+};
+
+function propsOf(i: number): PaintedRowProps & { group: boolean } {
+  const [, texts, { muted = false, selected = false, group = false }] = cases[i]!;
+  const avatar: PaintedAvatar = group ? { kind: 'group' } : { kind: 'initials', name: `Собеседник ${i}`, id: `@u${i}:q.test`, initials: 'С' };
+  return { id: `!r${i}`, name: group ? `Группа ${i}` : `Собеседник ${i}`, muted, texts: { ...plain, ...texts }, avatar, onTap: () => {}, onLongPress: null, selected, group };
+}
+
+/** An element as a line per node: its name, its attributes and inline style properties sorted, its text. */
+function canonical(el: Element, depth = 0): string {
+  const attrs = [...el.attributes].filter((a) => a.name !== 'style').map((a) => `${a.name}="${a.value}"`);
+  const style = el instanceof HTMLElement ? [...el.style].map((p) => `${p}:${el.style.getPropertyValue(p)}`) : [];
+  const lines = [`${'  '.repeat(depth)}${el.tagName} ${attrs.sort().join(' ')} {${style.sort().join(';')}}`];
+  for (const node of el.childNodes) {
+    if (node instanceof Element) lines.push(canonical(node, depth + 1));
+    else if (node.nodeValue) lines.push(`${'  '.repeat(depth + 1)}"${node.nodeValue}"`);
+  }
+  return lines.join('\n');
+}
+
+/** The row as React draws it, and the same row written into a slot after each of `before`. */
+function drawn(i: number, before: readonly number[]): { react: string; written: string } {
+  const p = propsOf(i);
+  const out = { react: '', written: '' };
+  function Both(): ReactNode {
+    const look = useRowLook();
+    const slot = useRef<HTMLDivElement>(null);
+    const react = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      for (const j of [...before, i]) paintedChatRow(propsOf(j), look).paint(slot.current!);
+      out.written = canonical(slot.current!.firstElementChild!);
+      out.react = canonical(react.current!.firstElementChild!);
+    });
+    const room = p.group ? groupRoom({ id: p.id, name: p.name }) : null;
+    const avatar = (size: number) =>
+      room !== null ? roomAvatar(room, media, size) : <InitialsAvatar name={p.name} id={(p.avatar as { id: string }).id} size={size} />;
+    return (
+      <>
+        <div ref={react}>
+          <ConversationRow id={p.id} name={p.name} isBot={false} muted={p.muted} texts={p.texts} avatar={avatar} onTap={() => {}} selected={p.selected} />
+        </div>
+        <div ref={slot} />
+      </>
+    );
+  }
+  render(<Both />);
+  return out;
+}
+
+describe('a chat row written into its slot', () => {
+  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, written fresh or over any other row', (_case, i) => {
+    const fresh = drawn(i, []);
+    expect(fresh.written).toBe(fresh.react);
+    for (let j = 0; j < cases.length; j++) expect(drawn(i, [j]).written, `over ${cases[j]![0]}`).toBe(fresh.react);
+  });
+
+  it('keeps its elements for the next room and answers taps, keys and long presses for the room it shows now', () => {
+    const slot = document.createElement('div');
+    document.body.appendChild(slot);
+    const taps: string[] = [];
+    const presses: string[] = [];
+    const look = { className: 'cr', avatarSize: 56, theme: { isDark: false, palette: { accent: 0xff3061b0, accentSoft: 0xffe7eef8 } } } as Parameters<typeof paintedChatRow>[1];
+    const write = (i: number) =>
+      paintedChatRow({ ...propsOf(i), onTap: (id) => taps.push(id), onLongPress: (row) => presses.push(`${row.getAttribute('data-chat-row')}`) }, look).paint(slot);
+    const first = write(0);
+    const second = write(2);
+    expect(second).toBe(first);
+    expect(slot.childNodes).toHaveLength(1);
+    fireEvent.click(second.querySelector('[data-preview]')!);
+    fireEvent.keyDown(second, { key: 'Enter' });
+    fireEvent.keyDown(second, { key: 'a' });
+    fireEvent.contextMenu(second);
+    fireEvent.pointerDown(second, { pointerType: 'touch', button: 0 });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    // The click that ends a held long press is no tap.
+    fireEvent.click(second);
+    expect(taps).toEqual(['!r2', '!r2']);
+    expect(presses).toEqual(['!r2', '!r2']);
+    slot.remove();
+  });
+});
+
+describe('which list rows are written', () => {
+  it.each([
+    ['a person without a photo', directRoom({ id: '!d', name: 'Анна' }), {}, 'initials'],
+    ['a group without a photo', groupRoom({ id: '!g' }), {}, 'group'],
+    ['a person with a photo', directRoom({ id: '!p', name: 'Анна', avatar: 'mxc://q.test/a' }), { mediaUri: () => 'https://media.q.test/a' }, null],
+    ['a person whose name has no letters', directRoom({ id: '!n', name: '123' }), {}, null],
+    ['a group with a photo just sent', groupRoom({ id: '!s', avatar: 'mxc://q.test/s' }), { sentPhoto: () => new Uint8Array([1]) }, null],
+    ['the notes', groupRoom({ id: '!notes', isNotes: true }), {}, null],
+  ] as const)('%s: %s', async (_case, room, service, kind) => {
+    const { paintableAvatar } = await import('./room_avatar');
+    expect(paintableAvatar(room, { ...media, ...service })?.kind ?? null).toBe(kind);
+  });
+});
