@@ -526,7 +526,7 @@ export class FeedScroller implements FeedViewport {
   }
 
   private _bandAround(pixels: number): { from: number; to: number } {
-    const over = Math.max(this._viewportHeight, minimumOverscan);
+    const over = overscanOf(this._viewportHeight);
     return { from: pixels - over, to: pixels + this._viewportHeight + over };
   }
 
@@ -538,7 +538,7 @@ export class FeedScroller implements FeedViewport {
    * neighbours are measured) keep the wide margin, so they settle without moving the window.
    */
   private _checkWindow(step = false): void {
-    const over = Math.max(this._viewportHeight, minimumOverscan);
+    const over = overscanOf(this._viewportHeight);
     const margin = step ? over - windowStep : over / 2;
     const pixels = this.offset;
     const { from, to } = this._window;
@@ -596,7 +596,12 @@ export class FeedScroller implements FeedViewport {
   }
 }
 
-const minimumOverscan = 800;
+/**
+ * The rows mounted beyond each edge of the viewport: half a viewport, at least 450 px, more than
+ * a fast fling moves in a frame. Every mounted row is walked again by each frame's paint, so a
+ * wider band costs every frame of a scroll, not only the frames that mount rows.
+ */
+const overscanOf = (viewportHeight: number) => Math.max(viewportHeight / 2, 450);
 
 /** How far the viewport moves into the overscan before the window follows it, px. */
 const windowStep = 96;
