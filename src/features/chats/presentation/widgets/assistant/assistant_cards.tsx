@@ -47,6 +47,11 @@ function useAssistantChanges(assistant: TavikAssistant | null): void {
 
 /** The cards under an assistant answer; nothing for other messages or outside a chat. */
 export function AssistantCards({ message }: { message: ChatMessage }) {
+  // Most messages have none: they follow no assistant and hold no hooks.
+  return message.assistant?.hasCards ? <AnswerCards message={message} /> : null;
+}
+
+function AnswerCards({ message }: { message: ChatMessage }) {
   const deps = useContext(AssistantCardsScope);
   useAssistantChanges(deps?.assistant ?? null);
   const mounted = useRef(true);
