@@ -114,6 +114,34 @@ describe('BoardCanvasView', () => {
     view.dispose();
   });
 
+  it('goes on moving the picture past the zoom band until the cells at the new scale are drawn, then draws it at their zoom, moved to the view', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Every page cell is drawn within the frame's budget.
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const { controller, view, touched, layer } = setup();
+    view.paintNow();
+    touched();
+    const zoomTo = (zoom: number) => controller.viewport.setView(new BoardView(200 - 200 * zoom, 150 - 150 * zoom, zoom));
+    // Past the band: the old picture is still all there is, so it is moved on, scaled.
+    zoomTo(1.6);
+    view.paintNow();
+    expect(touched()).toEqual([]);
+    expect(layer('elements').style.transform).toBe('matrix(1.6,0,0,1.6,-120,-90)');
+    // The cells of the new scale came meanwhile: drawn at 1.6 and moved to 1.7.
+    zoomTo(1.7);
+    view.paintNow();
+    expect(touched()).toEqual(['elements']);
+    const [s, , , , tx, ty] = layer('elements').style.transform.match(/-?[\d.]+/g)!.map(Number);
+    expect([s, tx, ty].map((v) => Math.round(v! * 1e4) / 1e4)).toEqual([1.0625, -12.5, -9.375]);
+    // Once the view settles, the elements are drawn at it.
+    vi.advanceTimersByTime(settleMs);
+    view.paintNow();
+    expect(touched()).toEqual(['elements']);
+    expect(layer('elements').style.transform).toBe('');
+    vi.useRealTimers();
+    view.dispose();
+  });
+
   it('draws a layer that shows something again when a pan bares its edge, and clears it once when it has nothing left', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { controller, view, touched, shown } = setup();

@@ -1,6 +1,6 @@
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
-import { layerMove, layerStep, paintActive, paintElements, type ElementsState } from './canvas_layers';
+import { elementsDuringMove, layerMove, layerStep, paintActive, paintElements, prepareElements, type ElementsState } from './canvas_layers';
 import { BoardView } from '../../domain/board_view';
 import { RasterFeed, startRasterWorkers, type WorkerCells } from './raster_feed';
 import type { Ctx2D } from './canvas_text_paint';
@@ -32,7 +32,14 @@ const frameMs = 1000 / 60;
 interface Layer {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
-  readonly paint: (ctx: Ctx2D, width: number, height: number, spill: number) => void;
+  /** Draws the layer at the view, or at `at`, a view its canvas is moved from by a transform. */
+  readonly paint: (ctx: Ctx2D, width: number, height: number, spill: number, at: BoardView | null) => void;
+  /**
+   * For a layer drawn again while the view moves: the view to draw it at instead (its canvas
+   * then moved to the view), 'keep' to go on moving what it shows while that covers the screen,
+   * or null for the view itself; none for a layer always drawn at the view.
+   */
+  readonly duringMove: (() => BoardView | 'keep' | null) | null;
   /** Whether the layer draws nothing now; none for a layer that always draws. */
   readonly blank: (() => boolean) | null;
   /** Whether its painter clears what it draws again itself (and may keep the rest). */
@@ -54,6 +61,9 @@ interface Layer {
  * the elements on their canvas; a layer with nothing to draw is cleared once and hidden. While
  * the view moves, the layers drawn move by a CSS transform and are drawn again once the view
  * settles, or sooner when the moved canvas would leave the screen bare or be scaled too far.
+ * Past the zoom band the elements go on being moved while only the earlier picture stands in for
+ * the raster's new cells, and are drawn once those are in, at the zoom they were drawn at (pixel
+ * for pixel), moved to the view: a pinch draws them again once per step of the raster's scale.
  */
 export class BoardCanvasView {
   readonly element: HTMLDivElement;
@@ -92,10 +102,14 @@ export class BoardCanvasView {
     controller.colors = _palette;
     const elements = this.layer(
       'elements',
-      (ctx, w, h, spill) => paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState, spill),
+      (ctx, w, h, spill, at) => paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState, spill, at),
       null,
       spillShare,
       true,
+      () => {
+        prepareElements(this._width, this._height, controller, this._palette, this._ratio, this._elementsState);
+        return elementsDuringMove(this._width, this._height, controller, this._ratio, this._elementsState, elements.spill);
+      },
     );
     this._workers = options.rasterWorker === false ? [] : startRasterWorkers();
     this._feed = new RasterFeed(controller, this._workers, (taken) => {
@@ -220,13 +234,13 @@ export class BoardCanvasView {
     this.schedule();
   }
 
-  private layer(name: string, paint: Layer['paint'], blank: Layer['blank'] = null, share = 0, clears = false): Layer {
+  private layer(name: string, paint: Layer['paint'], blank: Layer['blank'] = null, share = 0, clears = false, duringMove: Layer['duringMove'] = null): Layer {
     const canvas = document.createElement('canvas');
     canvas.dataset['layer'] = name;
     canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;display:none;transform-origin:0 0;will-change:transform';
     this.element.appendChild(canvas);
     const ctx = canvas.getContext('2d')!;
-    const layer: Layer = { canvas, ctx, paint, blank, clears, dirty: true, empty: true, spillShare: share, spill: 0, at: null, moved: false };
+    const layer: Layer = { canvas, ctx, paint, blank, clears, duringMove, dirty: true, empty: true, spillShare: share, spill: 0, at: null, moved: false };
     this._layers.push(layer);
     this.paints.set(name, 0);
     return layer;
@@ -436,10 +450,28 @@ export class BoardCanvasView {
         l.dirty = true;
       }
       if (!l.dirty) continue;
+      // While the view moves, a picture with nothing new to show goes on being moved, and one
+      // drawn at another zoom is drawn at it and moved to the view.
+      let at: BoardView | null = null;
+      let move: readonly [number, number, number] | null = null;
+      if (l.duringMove && this._settle !== null && !l.empty && l.at) {
+        const during = l.duringMove();
+        if (during === 'keep') {
+          const kept = layerMove(l.at, view, this._width, this._height, l.spill, false);
+          if (kept) {
+            l.moved = false;
+            l.canvas.style.transform = `matrix(${kept[0]},0,0,${kept[0]},${kept[1]},${kept[2]})`;
+            continue;
+          }
+        } else if (during) {
+          move = layerMove(during, view, this._width, this._height, l.spill);
+          if (move) at = during;
+        }
+      }
       l.dirty = false;
       l.moved = false;
-      l.at = view;
-      l.canvas.style.transform = '';
+      l.at = at ?? view;
+      l.canvas.style.transform = move && at ? `matrix(${move[0]},0,0,${move[0]},${move[1]},${move[2]})` : '';
       const step = layerStep(l.empty, l.blank?.() ?? false);
       if (step === 'keep') continue;
       const ctx = l.ctx;
@@ -450,7 +482,7 @@ export class BoardCanvasView {
       if (step === 'clear') continue;
       ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
       ctx.save();
-      l.paint(ctx, this._width, this._height, l.spill);
+      l.paint(ctx, this._width, this._height, l.spill, at);
       ctx.restore();
       const name = l.canvas.dataset['layer'] ?? String(i);
       this.paints.set(name, (this.paints.get(name) ?? 0) + 1);

@@ -27,12 +27,12 @@ const moveBand = { low: 0.67, high: 1.5 };
 /**
  * The CSS transform, as [scale, x, y] in screen pixels, that carries a layer drawn at view `at`
  * to `view`; null when the moved canvas, which reaches `spill` px past each side of the
- * width × height screen, would leave part of the screen bare, or the scale leaves the band:
- * then the layer is drawn again.
+ * width × height screen, would leave part of the screen bare, or (with `band`) the scale leaves
+ * the band: then the layer is drawn again.
  */
-export function layerMove(at: BoardView, view: BoardView, width: number, height: number, spill: number): readonly [number, number, number] | null {
+export function layerMove(at: BoardView, view: BoardView, width: number, height: number, spill: number, band = true): readonly [number, number, number] | null {
   const s = view.zoom / at.zoom;
-  if (s > moveBand.high || s < moveBand.low) return null;
+  if (band && (s > moveBand.high || s < moveBand.low)) return null;
   const tx = view.x - s * at.x;
   const ty = view.y - s * at.y;
   const e = 1e-6;
@@ -148,24 +148,12 @@ export interface ElementsState {
   offload?: boolean;
   /** Whether the raster was last drawn before the board was loaded, so it shows nothing of it. */
   none?: boolean;
+  /** Whether the canvas shows no bare cell: each drawn, or shown from an earlier picture. */
+  whole?: boolean;
 }
 
-/**
- * The elements layer over the grid: the raster rebuilt or updated in place as needed, then
- * drawn at the view. The canvas is cleared here, not by the caller: when it holds a whole
- * picture at this zoom, that picture is moved by whole pixels to the view and only the bared
- * strips and the tiles drawn again are painted.
- */
-export function paintElements(
-  ctx: Ctx2D,
-  width: number,
-  height: number,
-  controller: CanvasController,
-  palette: BoardColors,
-  pixelRatio: number,
-  state: ElementsState,
-  spill = 0,
-): void {
+/** The raster brought to the view and the content: rebuilt, taken to a new plan or updated in place as needed. */
+export function prepareElements(width: number, height: number, controller: CanvasController, palette: BoardColors, pixelRatio: number, state: ElementsState): void {
   const raster = controller.raster;
   const key = controller.rasterKey();
   const view = controller.view;
@@ -198,7 +186,46 @@ export function paintElements(
     state.version = key[0];
     state.none = !controller.session.state.ready;
   }
-  raster.moved(width, height, view);
+}
+
+/**
+ * What the elements layer draws while the view moves, once the raster is brought to it: the
+ * view its tiles are drawn at pixel for pixel, when every cell of that picture is drawn; 'keep'
+ * while only the earlier picture stands in for the cells of a new plan and the canvas shows
+ * nothing bare, so it goes on moving what it shows; else null, the view itself.
+ */
+export function elementsDuringMove(width: number, height: number, controller: CanvasController, pixelRatio: number, state: ElementsState, spill: number): BoardView | 'keep' | null {
+  const raster = controller.raster;
+  const view = controller.view;
+  const planned = raster.planView(pixelRatio);
+  const at = planned && Math.abs(planned.zoom - view.zoom) > 1e-12 ? planned : null;
+  const drawn = at ?? view;
+  if (raster.drawnWithin(new BoardView(drawn.x + spill, drawn.y + spill, drawn.zoom).visible(width + 2 * spill, height + 2 * spill))) return at;
+  return raster.showsBack && state.whole === true ? 'keep' : null;
+}
+
+/**
+ * The elements layer over the grid: the raster rebuilt or updated in place as needed, then
+ * drawn at the view (or at `drawnAt`, a view the canvas is then moved from). The canvas is
+ * cleared here, not by the caller: when it holds a whole picture at this zoom, that picture is
+ * moved by whole pixels to the view and only the bared strips and the tiles drawn again are
+ * painted.
+ */
+export function paintElements(
+  ctx: Ctx2D,
+  width: number,
+  height: number,
+  controller: CanvasController,
+  palette: BoardColors,
+  pixelRatio: number,
+  state: ElementsState,
+  spill = 0,
+  drawnAt: BoardView | null = null,
+): void {
+  prepareElements(width, height, controller, palette, pixelRatio, state);
+  const raster = controller.raster;
+  raster.moved(width, height, controller.view);
+  const view = drawnAt ?? controller.view;
   // The canvas reaches `spill` px past each side of the screen.
   const at = spill === 0 ? view : new BoardView(view.x + spill, view.y + spill, view.zoom);
   const r = pixelRatio;
@@ -250,6 +277,7 @@ export function paintElements(
     }
   }
   state.held = raster.covered && aligned ? { zoom: view.zoom, ratio: r, ox, oy, width: cw, height: ch } : null;
+  state.whole = raster.whole;
 }
 
 /** The active layer, in board coordinates: elements under change drawn live. */

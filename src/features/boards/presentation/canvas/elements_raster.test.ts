@@ -290,6 +290,41 @@ describe('ElementsRaster across a change of scale', () => {
     expect(raster.showsBack).toBe(true);
     expect(raster.wanted(800, 600, far, 4).some((j) => j.j >= 0 && j.j < 3 && j.i + j.cols > 11 && j.i < 15)).toBe(false);
   });
+
+  it('tells when the cells of a new plan are all drawn, and whether a paint left any cell bare', () => {
+    const { raster, draw } = setUp();
+    expect(raster.whole).toBe(true);
+    raster.retarget(800, 600, key, zoomed, 1);
+    expect(raster.planView(1)).toBe(zoomed);
+    const area = zoomed.visible(800, 600);
+    expect(raster.drawnWithin(area)).toBe(false);
+    // The earlier picture stands in for every missing cell.
+    raster.paint(paintCtx().ctx, zoomed, 1);
+    expect([raster.covered, raster.whole]).toEqual([false, true]);
+    const jobs = raster.wanted(800, 600, zoomed, 4);
+    for (const job of jobs) raster.drawNow(draw, job);
+    // Whatever lies past the plan's area is never drawn and does not count.
+    expect(raster.drawnWithin(new BoardRect(area.x - 5000, area.y, area.w + 5000, area.h))).toBe(true);
+    // Far off, with no earlier picture: bare.
+    const away = new BoardView(-20_000, 0, 1.6);
+    raster.retarget(800, 600, key, away, 1);
+    raster.paint(paintCtx().ctx, away, 1);
+    expect(raster.whole).toBe(false);
+  });
+
+  it('gives the view its tiles are drawn at pixel for pixel, the planned one about its middle when the scale was lowered', () => {
+    const raster = new ElementsRaster(fakeSurface);
+    // 2560 × 1600 at ratio 2 is past the pixel limit: the scale is lowered below 2.
+    const view = new BoardView(100, 50, 1);
+    raster.retarget(2560, 1600, key, view, 2);
+    const at = raster.planView(2)!;
+    expect(at.zoom).toBeCloseTo(raster.scale / 2, 12);
+    expect(at.zoom).toBeLessThan(1);
+    // The middle of the planned view stays where it was on screen.
+    const middle = view.toWorld(1280, 800);
+    expect(middle.x * at.zoom + at.x).toBeCloseTo(1280, 6);
+    expect(middle.y * at.zoom + at.y).toBeCloseTo(800, 6);
+  });
 });
 
 describe('mergeBoxes', () => {

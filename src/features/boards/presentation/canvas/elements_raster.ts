@@ -1,5 +1,5 @@
 import { BoardRect } from '../../domain/board_rect';
-import type { BoardView } from '../../domain/board_view';
+import { BoardView } from '../../domain/board_view';
 import type { Ctx2D } from './canvas_text_paint';
 
 export const rasterMaxSide = 4096;
@@ -220,6 +220,8 @@ export class ElementsRaster {
   private _pixelRatio = 0;
   private _margin = 0;
   private _seen: BoardRect | null = null;
+  /** The view the plan was made for. */
+  private _planned: BoardView | null = null;
   private _motion: readonly [number, number] = [0, 0];
   /** Moves on whenever tiles being drawn elsewhere would come back stale: another scale or key. */
   private _gen = 0;
@@ -229,6 +231,8 @@ export class ElementsRaster {
   private _back: { readonly tiles: Map<string, Tile>; readonly scale: number } | null = null;
   /** Whether the last paint found every visible cell drawn. */
   private _covered = false;
+  /** Whether the last paint left no cell bare: each one drawn, or shown from the earlier picture. */
+  private _whole = false;
   /** Board rects whose drawn tiles changed since the last look; null when any may have. */
   private _changed: BoardRect[] | null = null;
   /** The surface small changes are drawn on before they are copied into their tiles. */
@@ -259,6 +263,39 @@ export class ElementsRaster {
   /** Whether the last paint found every cell it drew over. */
   get covered(): boolean {
     return this._covered;
+  }
+
+  /** Whether the last paint left no cell bare, drawn or shown from the earlier picture. */
+  get whole(): boolean {
+    return this._whole;
+  }
+
+  /**
+   * The view the tiles are painted at pixel for pixel over the plan's area: the view the plan
+   * was made for, or at a scale lowered to the limits, that zoom about the area's middle; null
+   * before any plan.
+   */
+  planView(pixelRatio: number): BoardView | null {
+    const at = this._planned;
+    const r = this._rect;
+    if (!at || !r) return null;
+    const zoom = this._scale / pixelRatio;
+    if (Math.abs(zoom - at.zoom) < 1e-12) return at;
+    return new BoardView(at.x + (r.x + r.w / 2) * (at.zoom - zoom), at.y + (r.y + r.h / 2) * (at.zoom - zoom), zoom);
+  }
+
+  /** Whether every cell of the plan's area that meets `area` is drawn. */
+  drawnWithin(area: BoardRect): boolean {
+    const r = this._rect;
+    if (!r) return false;
+    const x0 = Math.max(r.x, area.x);
+    const y0 = Math.max(r.y, area.y);
+    const x1 = Math.min(r.x + r.w, area.x + area.w);
+    const y1 = Math.min(r.y + r.h, area.y + area.h);
+    if (x1 <= x0 || y1 <= y0) return false;
+    const [i0, i1, j0, j1] = cellsOf(new BoardRect(x0, y0, x1 - x0, y1 - y0), this._scale);
+    for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) if (!this._tiles.has(cellKey(i, j))) return false;
+    return true;
   }
 
   /** Whether an earlier picture is still shown under cells not drawn yet. */
@@ -378,6 +415,7 @@ export class ElementsRaster {
   /** The raster now stands for this plan, view, key and pixel ratio: one more rebuild. */
   private settle(plan: RasterPlan, view: BoardView, key: RasterKey, pixelRatio: number): void {
     this._rect = plan.area;
+    this._planned = view;
     this._zoom = view.zoom;
     this._key = key;
     this._pixelRatio = pixelRatio;
@@ -767,9 +805,11 @@ export class ElementsRaster {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const holes = this._back ? new Path2D() : null;
     let missing = 0;
+    let bare = 0;
     eachCellBox(cells, edge, ox, oy, (i, j, x, y, w, h) => {
       if (this._tiles.has(cellKey(i, j))) return;
       missing++;
+      if (!this.backCovers(i, j)) bare++;
       holes?.rect(x, y, w, h);
     });
     const back = this._back;
@@ -794,6 +834,7 @@ export class ElementsRaster {
     });
     ctx.restore();
     this._covered = missing === 0;
+    this._whole = bare === 0;
     if (this._covered) this.dropBack();
   }
 
@@ -808,8 +849,10 @@ export class ElementsRaster {
     this.releaseBand();
     this.nextGen();
     this._covered = false;
+    this._whole = false;
     this._changed = null;
     this._rect = null;
+    this._planned = null;
     this._key = null;
     this._seen = null;
   }
