@@ -14,6 +14,7 @@ import { loadBoardFonts } from '../../src/features/boards/presentation/canvas/bo
 import { CachedMeasurer, CanvasMeasurer } from '../../src/features/boards/presentation/canvas/board_text_layout';
 import { CanvasController, type BoardTool } from '../../src/features/boards/presentation/canvas/canvas_controller';
 import { ElementRenderer } from '../../src/features/boards/presentation/canvas/element_renderer';
+import { warmRasterWorkers } from '../../src/features/boards/presentation/canvas/raster_feed';
 import { EmptyPressGesture } from '../../src/features/boards/presentation/canvas/select_gestures';
 import type { AppThemeKind } from '../../src/ui_base/theme/app_theme_kind';
 
@@ -106,6 +107,8 @@ const harness = {
     const api = new ApiClient(deployment.apiBase, async () => token);
     const socket = new FramedSocket(new PusherSocket(api, deployment.realtimeKey));
     const sessions = new BoardSessions({ client: api }, socket);
+    // As the board screen does: the raster workers load beside the board.
+    warmRasterWorkers();
     const s = sessions.open(boardId);
     session = s;
     await new Promise<void>((resolve) => {

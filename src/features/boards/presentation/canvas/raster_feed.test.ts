@@ -11,7 +11,7 @@ import { paintElements } from './canvas_layers';
 import { jobCells } from './elements_raster';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
-import { RasterFeed, WorkerCells, type RasterWorkerPort } from './raster_feed';
+import { RasterFeed, startRasterWorkers, warmRasterWorkers, warmWaitMs, WorkerCells, type RasterWorkerPort } from './raster_feed';
 import { hasCullIndex } from './idle_paint';
 import { SceneSender, type RasterRequest, type TilesReply } from './raster_scene';
 import { RasterWorkerCore } from './raster_worker_core';
@@ -378,5 +378,66 @@ describe('a first picture drawn on the workers', () => {
     paintElements(ctx, 800, 600, alone.controller, BoardColors.light, 1, state);
     expect(alone.controller.raster.drawnOver(800, 600, alone.controller.view)).toBe(true);
     expect(new Set(alone.page.painted)).toEqual(new Set(['a', 'b', 'm', 'n']));
+  });
+});
+
+describe('raster workers started ahead of their canvas', () => {
+  /** A browser worker that notes what it is sent. */
+  class NotedWorker {
+    static made: NotedWorker[] = [];
+    readonly sent: RasterRequest[] = [];
+    terminated = false;
+    onmessage = null;
+    onerror = null;
+    constructor() {
+      NotedWorker.made.push(this);
+    }
+    postMessage(message: RasterRequest): void {
+      this.sent.push(message);
+    }
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+  useFakeSurfaces();
+  const saved = globalThis.Worker;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    NotedWorker.made = [];
+    globalThis.Worker = NotedWorker as unknown as typeof Worker;
+  });
+  afterEach(() => {
+    // Whatever a case left started ahead is let go.
+    startRasterWorkers(0);
+    vi.useRealTimers();
+    globalThis.Worker = saved;
+  });
+
+  it('starts them once, with the page language, and hands them to the next canvas, which starts no others', () => {
+    warmRasterWorkers();
+    warmRasterWorkers();
+    expect(NotedWorker.made.length).toBe(2);
+    expect(NotedWorker.made.map((w) => w.sent.map((m) => m.kind))).toEqual([['warm'], ['warm']]);
+    const taken = startRasterWorkers();
+    expect(taken.length).toBe(2);
+    expect(NotedWorker.made.length).toBe(2);
+    // The next canvas starts its own.
+    startRasterWorkers();
+    expect(NotedWorker.made.length).toBe(4);
+    expect(NotedWorker.made.some((w) => w.terminated)).toBe(false);
+  });
+
+  it('lets them go when no canvas takes them in time, and a canvas after that starts its own', () => {
+    warmRasterWorkers();
+    vi.advanceTimersByTime(warmWaitMs);
+    expect(NotedWorker.made.map((w) => w.terminated)).toEqual([true, true]);
+    expect(startRasterWorkers().length).toBe(2);
+    expect(NotedWorker.made.length).toBe(4);
+  });
+
+  it('gives a canvas asking for fewer only as many, letting the rest go', () => {
+    warmRasterWorkers();
+    expect(startRasterWorkers(1).length).toBe(1);
+    expect(NotedWorker.made.map((w) => w.terminated)).toEqual([false, true]);
   });
 });

@@ -83,6 +83,11 @@ export class WorkerCells {
     if (update) this.post({ ...update, lang: AppLang.code });
   }
 
+  /** Has the worker load the texts of a language before any copy of a board reaches it. */
+  warm(lang: LangCode): void {
+    this.post({ kind: 'warm', lang });
+  }
+
   draw(job: CellJob, look: { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean; lang: LangCode }, done: (tiles: readonly ImageBitmap[] | null) => void): void {
     const id = this._next++;
     this._waiting.set(id, done);
@@ -118,9 +123,11 @@ export class WorkerCells {
 /** Raster workers a canvas keeps: while one draws a band the other takes the next. */
 export const rasterWorkers = 2;
 
-/** The raster workers of the app, none where workers cannot draw. */
-export function startRasterWorkers(count = rasterWorkers): WorkerCells[] {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return [];
+/** Milliseconds workers started ahead wait for their canvas before they are let go. */
+export const warmWaitMs = 60_000;
+
+function spawn(count: number): WorkerCells[] {
+  if (count <= 0 || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return [];
   const out: WorkerCells[] = [];
   try {
     for (let k = 0; k < count; k++) out.push(new WorkerCells(new Worker(new URL('./raster_worker.ts', import.meta.url), { type: 'module' }) as unknown as RasterWorkerPort));
@@ -128,6 +135,38 @@ export function startRasterWorkers(count = rasterWorkers): WorkerCells[] {
     // As many as could start.
   }
   return out;
+}
+
+/** Workers started ahead of a canvas, for the next one to take. */
+let warm: { readonly workers: WorkerCells[]; readonly expiry: ReturnType<typeof setTimeout> } | null = null;
+
+/**
+ * Starts the raster workers of a canvas about to open, so their code, fonts and texts load
+ * while its board is fetched and read rather than after its canvas is built; the next
+ * `startRasterWorkers` takes them, and they are let go if none does within `warmWaitMs`.
+ */
+export function warmRasterWorkers(count = rasterWorkers): void {
+  if (warm) return;
+  const workers = spawn(count);
+  if (workers.length === 0) return;
+  for (const w of workers) w.warm(AppLang.code);
+  const expiry = setTimeout(() => {
+    if (warm?.workers !== workers) return;
+    warm = null;
+    for (const w of workers) w.dispose();
+  }, warmWaitMs);
+  warm = { workers, expiry };
+}
+
+/** The raster workers of a canvas, those started ahead first; none where workers cannot draw. */
+export function startRasterWorkers(count = rasterWorkers): WorkerCells[] {
+  const ahead = warm;
+  warm = null;
+  if (!ahead) return spawn(count);
+  clearTimeout(ahead.expiry);
+  const taken = ahead.workers.filter((w) => w.alive).slice(0, count);
+  for (const w of ahead.workers) if (!taken.includes(w)) w.dispose();
+  return [...taken, ...spawn(count - taken.length)];
 }
 
 /**

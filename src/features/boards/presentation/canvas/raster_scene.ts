@@ -71,7 +71,13 @@ export interface CellsRequest {
   readonly lang: LangCode;
 }
 
-export type RasterRequest = SceneUpdate | CellsRequest;
+/** A worker started ahead of its canvas: the texts of the page's language load beside its fonts. */
+export interface WarmRequest {
+  readonly kind: 'warm';
+  readonly lang: LangCode;
+}
+
+export type RasterRequest = SceneUpdate | CellsRequest | WarmRequest;
 
 export interface TilesReply {
   readonly kind: 'tiles';

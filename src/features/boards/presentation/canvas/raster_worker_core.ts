@@ -21,6 +21,10 @@ export class RasterWorkerCore {
 
   /** The tiles a cells request asks for (null ones when no surface could be had); nothing for an update. */
   async handle(request: RasterRequest): Promise<TilesReply | null> {
+    if (request.kind === 'warm') {
+      void this.language(request.lang);
+      return null;
+    }
     if (request.kind === 'scene') {
       this.scene.apply(request);
       // The texts load beside the fonts rather than after them.

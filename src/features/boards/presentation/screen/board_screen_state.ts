@@ -20,6 +20,7 @@ import { boardClipboard } from '../../application/board_clipboard';
 import type { SlideKeys } from './board_keys';
 import type { BoardMenuHooked } from './board_menu';
 import type { ElementRenderer } from '../canvas/element_renderer';
+import { warmRasterWorkers } from '../canvas/raster_feed';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
 import { BoardReactions } from './board_reactions';
@@ -148,6 +149,8 @@ export class BoardScreenState extends ChangeNotifier {
     openScreens.set(boardId, this);
     // Elements another account copied never reach this account's boards.
     boardClipboard.keepFor(deps.me().id);
+    // The canvas's raster workers load while the board does.
+    warmRasterWorkers();
     this.session = deps.sessions.open(boardId);
     if (this.session.state.ready) this._loadedElements = this.session.state.elements;
     this.canvas = new CanvasController(this.session, deps.prefs, options.renderer, this.toast, this._frame);
