@@ -7,7 +7,7 @@ import { seededRandom } from '../../../../shared/seeded_random';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cullBounds } from './cull_bounds';
 import { ElementRenderer } from './element_renderer';
-import { connectorHull, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
+import { idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
 
 const strictlyMeet = (a: BoardRect, b: BoardRect) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
 
@@ -118,41 +118,6 @@ describe('lineParts', () => {
         const y = a.y + (b.y - a.y) * t;
         expect(parts.some((p) => x >= p.x && x <= p.x + p.w && y >= p.y && y <= p.y + p.h)).toBe(true);
       }
-    }
-  });
-});
-
-describe('connectorHull', () => {
-  it('holds the cull bounds of every connector, whatever its route, ends, their shapes and turns', () => {
-    const rnd = seededRandom(13);
-    const pick = <T,>(values: readonly T[]) => values[Math.floor(rnd() * values.length)]!;
-    const kinds = ['rect', 'ellipse', 'diamond', 'roundRect', 'star'];
-    const boxes = Array.from(
-      { length: 30 },
-      (_, k) =>
-        new BoardEl({
-          id: `e${k}`,
-          type: k % 5 === 0 ? 'sticky' : 'shape',
-          shape: pick(kinds),
-          x: Math.round(rnd() * 4000 - 2000),
-          y: Math.round(rnd() * 4000 - 2000),
-          // Flat and empty boxes too.
-          w: pick([0, 1, 40, 200, 900]),
-          h: pick([0, 3, 60, 200]),
-          angle: pick([0, 0, 0.3, Math.PI / 2, 2.5]),
-        }),
-    );
-    const lookup = new Map(boxes.map((e) => [e.id, e]));
-    const end = () =>
-      rnd() < 0.25
-        ? { x: Math.round(rnd() * 5000 - 2500), y: Math.round(rnd() * 5000 - 2500) }
-        : { x: 0, y: 0, id: rnd() < 0.1 ? 'gone' : `e${Math.floor(rnd() * 30)}`, ...(rnd() < 0.7 ? { side: pick(['left', 'right', 'top', 'bottom']) } : {}) };
-    const contains = (outer: BoardRect, inner: BoardRect) =>
-      outer.x <= inner.x && outer.y <= inner.y && outer.x + outer.w >= inner.x + inner.w && outer.y + outer.h >= inner.y + inner.h;
-    for (let k = 0; k < 400; k++) {
-      const el = new BoardEl({ id: `c${k}`, type: 'connector', route: pick(['straight', 'elbow', 'curved', undefined]), start: end(), end: end(), strokeWidth: pick([1, 2, 8, 20]) });
-      const bounds = cullBounds(el, (c) => connectorLayout(c, lookup).rect);
-      expect(contains(connectorHull(el, lookup)!, bounds), el.id).toBe(true);
     }
   });
 });

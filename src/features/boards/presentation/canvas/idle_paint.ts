@@ -1,9 +1,7 @@
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
-import { rotatedBounds } from '../../domain/board_geometry';
-import { ConnectorEnd } from '../../domain/connector_end';
-import { connectorLayout, routeOf } from '../../domain/connector_layout';
+import { connectorLayout } from '../../domain/connector_layout';
 import type { MindMap } from '../../domain/mind_map';
 import type { Ctx2D } from './canvas_text_paint';
 import { cullBounds } from './cull_bounds';
@@ -157,46 +155,14 @@ export function neededFor(scene: IdleScene, doc: readonly BoardEl[], area: Board
   return neededForEach(scene, doc, [area])[0]!;
 }
 
-/**
- * A box holding a connector's cull bounds, found from its ends without laying it out: a route
- * keeps within the bounds of its ends' elements (or its free ends), an elbow's legs 24 units
- * past them and a curve's control points 220, and its bounds grow by the room of its stroke and
- * heads; a few units more for the outlines of flat boxes. Null when an end is not a number.
- */
-export function connectorHull(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect | null {
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  const take = (end: ConnectorEnd) => {
-    const bound = end.id === null ? undefined : lookup.get(end.id);
-    const r = bound ? rotatedBounds(bound) : new BoardRect(end.x, end.y, 0, 0);
-    x0 = Math.min(x0, r.x, r.x + r.w);
-    y0 = Math.min(y0, r.y, r.y + r.h);
-    x1 = Math.max(x1, r.x, r.x + r.w);
-    y1 = Math.max(y1, r.y, r.y + r.h);
-  };
-  take(el.start ?? new ConnectorEnd(el.x, el.y));
-  take(el.end ?? new ConnectorEnd(el.x + el.w, el.y + el.h));
-  const route = routeOf(el);
-  const m = (route === 'curved' ? 220 : route === 'elbow' ? 24 : 0) + Math.max(30, 3 * (el.numOf('strokeWidth') ?? 2) + 12) + 8;
-  if (![x0, y0, x1, y1, m].every(Number.isFinite)) return null;
-  return new BoardRect(x0 - m, y0 - m, x1 - x0 + 2 * m, y1 - y0 + 2 * m);
-}
-
-const misses = (r: BoardRect, area: BoardRect) => r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y;
-
 /** `neededFor` of each rect, in one look at the document. */
 export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: readonly BoardRect[]): BoardEl[][] {
   const lookup = scene.renderedById;
   const ids = areas.map(() => new Set<string>());
   for (const el of doc) {
-    // A connector far from every rect is not laid out for them.
-    const hull = el.type === 'connector' ? connectorHull(el, lookup) : null;
-    if (hull && areas.every((area) => misses(hull, area))) continue;
     const r = boundsOf(el, lookup);
     areas.forEach((area, k) => {
-      if (misses(r, area)) return;
+      if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) return;
       // A connector whose line misses the rect is drawn in none of its cells, nor are its ends for it.
       if (culledByLine(el) && !lineNear(el, lookup, area)) return;
       const set = ids[k]!;
