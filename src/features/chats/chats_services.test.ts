@@ -81,15 +81,15 @@ describe("an account's chats", () => {
     expect(deferredOf(chats)!.picture?.rows.length ?? null).toBe(rows);
   });
 
-  it("ask for the cache file and the send code of their folder beside the engine's code, before it has come", async () => {
+  it("ask for the cache file and the send code of their folder, and prepare that folder, beside the engine's code, before it has come", async () => {
     const code = deferred<void>();
     const { chats, loads, aheads, platform } = await setup(null, { held: false, engineCode: code.promise });
     // In the frame that draws the picture (here: finds it missing), before the chats start.
     await vi.waitFor(() => expect(aheads).toHaveLength(1));
     expect(loads.length).toBeGreaterThan(0);
     expect(await aheads[0]!()).toBe('/support/accounts/u1');
-    // Where the directory is, without preparing it.
-    expect(await platform.fs.exists('/support/accounts/u1')).toBe(false);
+    // The engine's first reads find the directory there.
+    await vi.waitFor(async () => expect(await platform.fs.exists('/support/accounts/u1')).toBe(true));
     const started = chats.start().catch(() => {});
     code.resolve();
     await started;
@@ -119,12 +119,13 @@ describe("a user's picture read ahead", () => {
   it("reads without preparing the account's directory, which stays missing when it was", async () => {
     const { services, platform, build } = await setup(picture, { held: false, owner: () => 'u3' });
     const made = vi.spyOn(platform.fs, 'createDirectory');
-    void services.readChatListPictureAhead('u3');
+    await services.readChatListPictureAhead('u3');
+    expect(made.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/support/accounts'))).toEqual([]);
+    expect(await platform.fs.exists('/support/accounts/u3')).toBe(false);
+    // The chats that take it prepare the directory for their engine, once the picture is drawn.
     const chats = build();
     await vi.waitFor(() => expect(deferredOf(chats)!.pictureRead).toBe(true));
     expect(deferredOf(chats)!.picture).toBeNull();
-    expect(made.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/support/accounts'))).toEqual([]);
-    expect(await platform.fs.exists('/support/accounts/u3')).toBe(false);
   });
 
   it('once settled gives the next chats of that user their rows from the start, and a second ask shares the read', async () => {

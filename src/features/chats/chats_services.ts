@@ -166,6 +166,9 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     void framed.then(() => {
       // A failed load is the engine's start to retry and report.
       chatEngine.load().catch(() => {});
+      // Its first reads (the cache, the outbox) then find the account's directory prepared: each
+      // step of that took its turn behind the page's tasks once the engine's code had come.
+      folder().catch(() => {});
       // Read where the directory is, without preparing it: a missing one has no cache file.
       chatEngine.readAhead?.(ownerId === null ? folder : () => accountDirectoryPath(dirs, ownerId));
     });
