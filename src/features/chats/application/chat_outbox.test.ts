@@ -534,6 +534,19 @@ describe('files', () => {
     expect(fs.paths().filter((path) => path.startsWith('/acct/outbox/'))).toEqual(['/acct/outbox/outbox.json', '/acct/outbox/p2.bin']);
   });
 
+  it.each([
+    { name: 'a missing folder as none, making nothing', files: {}, loaded: [] },
+    { name: 'a list that is not one as none', files: { [listPath]: '{"user":"@me"}' }, loaded: [] },
+    { name: 'an unreadable list as none', files: { [listPath]: '[{' }, loaded: [] },
+    { name: 'the objects of the list', files: { [listPath]: '[{"txn":"t1"},7]' }, loaded: [{ txn: 't1' }] },
+  ])('loads $name', async ({ files, loaded }) => {
+    const fs = new MemoryFileSystem();
+    for (const [path, text] of Object.entries(files)) await fs.writeText(path, text);
+    const before = fs.paths();
+    expect(await new FileOutboxStore(async () => '/acct', fs).load()).toEqual(loaded);
+    expect(fs.paths()).toEqual(before);
+  });
+
   it('clears its queue and folder; nothing is written before the next restore', async () => {
     const { outbox, fs } = await setUp();
     const added = outbox.add(photo('p1'));

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../../core/api/json';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { joinPath, type FileSystem } from '../../../../core/platform/file_system';
+import { joinPath, readJsonFile, type FileSystem } from '../../../../core/platform/file_system';
 import type { FolderSource } from './folder_source';
 import { OutgoingFile } from './outgoing_file';
 
@@ -18,12 +18,13 @@ export class FileOutboxStore {
     readonly fs: FileSystem,
   ) {}
 
-  /** The objects of the list file; none when it is missing, not a list, or unreadable. */
+  /**
+   * The objects of the list file; none when it or its folder is missing, not a list, or
+   * unreadable. Read in one go, making nothing: at launch each step waits its turn on the page.
+   */
   async load(): Promise<JsonMap[]> {
     try {
-      const path = joinPath(await this._folder(), listName);
-      if (!(await this.fs.exists(path))) return [];
-      const list: unknown = JSON.parse(await this.fs.readText(path));
+      const list = await readJsonFile(this.fs, joinPath(await this.folder(), folderName, listName));
       if (!Array.isArray(list)) return [];
       return list.filter(isJsonMap);
     } catch (error) {
