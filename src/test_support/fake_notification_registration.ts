@@ -5,11 +5,29 @@ export interface FakeShown extends ShownNotification {
   readonly options: NotificationOptions;
 }
 
+export interface FakeNotificationsOptions {
+  /**
+   * As Chromium lists them: a show lands a moment after it is asked, and a list taken meanwhile
+   * loses it for good (it is on screen, but listed never again).
+   */
+  readonly listLosesShowsOnTheirWay?: boolean;
+}
+
 /** A worker registration's notifications in memory: one per tag, as a browser keeps them. */
 export class FakeNotificationRegistration implements NotificationsRegistration {
   readonly shown: FakeShown[] = [];
+  private readonly _onTheirWay = new Set<{ lost: boolean }>();
+
+  constructor(private readonly _options: FakeNotificationsOptions = {}) {}
 
   async showNotification(title: string, options: NotificationOptions = {}): Promise<void> {
+    if (this._options.listLosesShowsOnTheirWay) {
+      const show = { lost: false };
+      this._onTheirWay.add(show);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      this._onTheirWay.delete(show);
+      if (show.lost) return;
+    }
     const tag = options.tag ?? '';
     const at = tag ? this.shown.findIndex((n) => n.tag === tag) : -1;
     const entry: FakeShown = {
@@ -27,6 +45,7 @@ export class FakeNotificationRegistration implements NotificationsRegistration {
   }
 
   async getNotifications(filter?: GetNotificationOptions): Promise<readonly FakeShown[]> {
+    for (const show of this._onTheirWay) show.lost = true;
     return this.shown.filter((n) => filter?.tag === undefined || filter.tag === '' || n.tag === filter.tag);
   }
 

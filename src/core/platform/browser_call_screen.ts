@@ -4,6 +4,7 @@ import { workerRegistration, type NotificationsRegistration, type ShownNotificat
 import { IdbDatabase } from './idb_database';
 import { NoNativeSideError } from './method_channel';
 import { callTagPrefix, notificationData, stringMap, type NotificationData } from './notification_bridge';
+import { orderedNotifications } from './ordered_notifications';
 
 // The browser's incoming-call screen: a notification of the app's worker that stays until acted
 // on, with an answer and a decline button, tagged by call. An answer given while no window of the
@@ -329,7 +330,10 @@ export class BrowserCallScreen {
 /** The page's own worker registration, permission, clock and kept answers. */
 export function browserCallScreenDeps(): BrowserCallScreenDeps {
   return {
-    registration: () => workerRegistration(),
+    registration: async () => {
+      const registration = await workerRegistration();
+      return registration && orderedNotifications(registration);
+    },
     accepted: new AcceptedCalls(),
     listen: (listener) => listenToWorker(listener),
     permission: () => (typeof Notification === 'undefined' ? null : Notification.permission),

@@ -10,6 +10,7 @@ import {
   type NotificationData,
   type WorkerRecord,
 } from './notification_bridge';
+import { orderedNotifications } from './ordered_notifications';
 
 export { listenToWorker } from './app_worker_messages';
 
@@ -181,7 +182,10 @@ const readyTimeoutMs = 10_000;
 /** The page's own dependencies: its worker registration, permission, address and Cache Storage. */
 export function browserNotificationsDeps(): BrowserNotificationsDeps {
   return {
-    registration: () => workerRegistration(),
+    registration: async () => {
+      const registration = await workerRegistration();
+      return registration && orderedNotifications(registration);
+    },
     permission: () => (typeof Notification === 'undefined' ? null : Notification.permission),
     launchQuery: () => new URLSearchParams(typeof location === 'undefined' ? '' : location.search),
     forgetLaunch: (keys) => {

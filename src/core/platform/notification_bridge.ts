@@ -43,6 +43,12 @@ export const workerRecordUrl = '/__push/record.json';
 export const launchTargetKey = 'notification';
 export const launchPushKey = 'push';
 
+/**
+ * The Web Lock the page and the worker take around their notification calls: shows shared,
+ * lists exclusive (see ordered_notifications.ts).
+ */
+export const notificationsLock = 'quorvella-notifications';
+
 /** Call notifications are tagged by call; message notifications by room. */
 export const callTagPrefix = 'call:';
 

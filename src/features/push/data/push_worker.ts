@@ -9,6 +9,7 @@ import {
 } from '../../../core/platform/notification_bridge';
 import type { NotificationsRegistration, ShownNotification } from '../../../core/platform/browser_notifications';
 import { AcceptedCalls, callAcceptAction, callDeclineAction, closeRunOutRing, defaultCallRingMs, handleCallAction } from '../../../core/platform/browser_call_screen';
+import { orderedNotifications } from '../../../core/platform/ordered_notifications';
 import { handleBackgroundPush, type BackgroundDevice, type WorkerWindow } from './handle_background_push';
 
 /** A window of the app that a tap may bring forward. */
@@ -86,8 +87,10 @@ const pushTurnWaitMs = 3_000;
 export function installPushWorker(scope: WorkerGlobal): void {
   const windows = () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const accepted = new AcceptedCalls();
+  // Lists wait for the shows before them, the page's too.
+  const registration = orderedNotifications(scope.registration);
   const device: BackgroundDevice = {
-    registration: scope.registration,
+    registration,
     windows,
     readRecord: async () => {
       const response = await (await caches.open(workerCache)).match(workerRecordUrl);
@@ -97,7 +100,7 @@ export function installPushWorker(scope: WorkerGlobal): void {
     ringShown: (callId, shownAt) => {
       rings.push(
         new Promise<void>((resolve) => setTimeout(resolve, defaultCallRingMs))
-          .then(() => closeRunOutRing(scope.registration, callId, shownAt))
+          .then(() => closeRunOutRing(registration, callId, shownAt))
           .then(() => undefined, () => undefined),
       );
     },
@@ -106,9 +109,9 @@ export function installPushWorker(scope: WorkerGlobal): void {
   // The time-outs of the rings a push showed; its event waits for them, beside the pushes after it.
   const rings: Promise<void>[] = [];
   const withRings = (work: Promise<void>): Promise<unknown> => work.then(() => Promise.all(rings.splice(0)));
-  // One push at a time: handled side by side, the browser's notification list lost some that
-  // had been shown. A push waits for the one before it at most a few seconds, so one that hangs
-  // holds back none of the others for long.
+  // One push at a time, so a message's check for its event sees the one before it shown. A push
+  // waits for the one before it at most a few seconds, so one that hangs holds back none of the
+  // others for long.
   let handled: Promise<unknown> = Promise.resolve();
   const handle = (data: Record<string, string>, fromPage = false): Promise<void> => {
     const turn = Promise.race([handled, new Promise((resolve) => setTimeout(resolve, pushTurnWaitMs))]);
