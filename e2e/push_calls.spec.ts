@@ -5,10 +5,12 @@
 // while none of her pages runs is kept, and her next start joins the call. The notification's
 // buttons reach the worker as the browser's own notificationclick would carry them.
 import type { BrowserContext, Page, Worker } from '@playwright/test';
+import { notificationsLock } from '../src/core/platform/notification_bridge';
 import { expect, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
 import { callScreenOf, openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat, type CallPerson } from './call_screen_steps';
 import { homeserver } from './matrix_steps';
+import { listedNotifications } from './notification_steps';
 import { ownedContexts } from './owned_contexts';
 import { setHidden } from './visibility_steps';
 
@@ -28,19 +30,10 @@ interface ShownCall {
 }
 
 /** The call notifications the app's worker shows now. */
-function callsShown(page: Page): Promise<ShownCall[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications())
-      .filter((n) => n.tag.startsWith('call:'))
-      .map((n) => ({
-        title: n.title,
-        body: n.body,
-        tag: n.tag,
-        requireInteraction: n.requireInteraction,
-        actions: ((n as unknown as { actions?: { action: string }[] }).actions ?? []).map((a) => a.action),
-      }));
-  });
+async function callsShown(page: Page): Promise<ShownCall[]> {
+  return (await listedNotifications(page))
+    .filter((n) => n.tag.startsWith('call:'))
+    .map(({ title, body, tag, requireInteraction, actions }) => ({ title, body, tag, requireInteraction, actions }));
 }
 
 /** The app's service worker in `context`. */
@@ -53,15 +46,15 @@ async function workerOf(context: BrowserContext, page: Page): Promise<Worker> {
 /** A press on a button of the call notification `tag`, handed to the worker as the browser hands it. */
 function pressOnNotification(worker: Worker, tag: string, action: 'accept' | 'decline'): Promise<boolean> {
   return worker.evaluate(
-    async ([t, a]) => {
+    async ([t, a, lock]) => {
       const scope = self as unknown as ServiceWorkerGlobalScope;
-      const [notification] = await scope.registration.getNotifications({ tag: t });
+      const [notification] = await navigator.locks.request(lock, { mode: 'exclusive' }, () => scope.registration.getNotifications({ tag: t }));
       if (!notification) return false;
       const Made = (scope as unknown as { NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event }).NotificationEvent;
       scope.dispatchEvent(new Made('notificationclick', { notification, action: a }));
       return true;
     },
-    [tag, action] as const,
+    [tag, action, notificationsLock] as const,
   );
 }
 
@@ -152,10 +145,7 @@ test.describe('an incoming call while the page is in the background', () => {
     await expect.poll(() => callsShown(anna.page), { timeout: 10_000 }).toEqual([]);
   });
 
-  // Under a loaded machine (a dozen journeys at once) the worker sometimes never shows the call the
-  // script's push brings; its cause is not found yet, and the path is covered by the call screen's
-  // unit tests meanwhile.
-  test.fixme('answered while no page of the app runs, the next start joins the call', async ({ browser, baseURL }) => {
+  test('answered while no page of the app runs, the next start joins the call', async ({ browser, baseURL }) => {
     test.setTimeout(150_000);
     const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-closed', names);
     const context = anna.page.context();
@@ -176,8 +166,7 @@ test.describe('an incoming call while the page is in the background', () => {
       scope.dispatchEvent(new scope.PushEvent('push', { data }));
     }, JSON.stringify(push));
     const tag = `call:${callId}`;
-    const titlesIn = () =>
-      worker.evaluate(async (t) => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).filter((n) => n.tag === t).map((n) => n.title), tag);
+    const titlesIn = async () => (await listedNotifications(worker, tag)).map((n) => n.title);
     await expect.poll(titlesIn, { timeout: 15_000 }).toEqual([boris.name]);
 
     expect(await pressOnNotification(worker, tag, 'accept')).toBe(true);

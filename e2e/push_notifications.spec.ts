@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import type { StackControls } from '../devstack/test_controls';
 import { expect, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { listedNotifications } from './notification_steps';
 import { setHidden } from './visibility_steps';
 
 const seg = encodeURIComponent;
@@ -18,11 +19,8 @@ interface Shown {
 }
 
 /** The notifications the app's worker shows now. */
-function shownIn(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
+async function shownIn(page: Page): Promise<Shown[]> {
+  return (await listedNotifications(page)).map(({ title, body, tag }) => ({ title, body, tag }));
 }
 
 /** Every badge count the page set, in order. */

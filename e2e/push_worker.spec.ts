@@ -1,8 +1,9 @@
 // The push side of the app's service worker in Chromium: pushes handed to it as the push service
 // would (CDP's ServiceWorker.deliverPushMessage) become notifications while no window of the app
 // shows, and reach the page instead while one does; a call's end closes its call notification.
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { expect, stackOf, test } from './auth_steps';
+import { listedNotifications } from './notification_steps';
 
 interface Shown {
   title: string;
@@ -35,11 +36,8 @@ async function pushSender(context: BrowserContext, origin: string): Promise<{ se
   };
 }
 
-function shownIn(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as Record<string, unknown> | null }));
-  });
+async function shownIn(where: Page | Worker): Promise<Shown[]> {
+  return (await listedNotifications(where)).map(({ title, body, tag, data }) => ({ title, body, tag, data }));
 }
 
 test.describe('the service worker and pushes', () => {
@@ -91,12 +89,7 @@ test.describe('the service worker and pushes', () => {
 
     // Read in the worker itself until its handlers are done: a window opened meanwhile would take
     // the pushes not yet handled.
-    const inWorker = (): Promise<Shown[]> =>
-      worker.evaluate(async () => {
-        const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
-        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as Record<string, unknown> | null }));
-      });
-    await expect.poll(async () => (await inWorker()).map((n) => n.tag).sort(), { timeout: 15_000 }).toEqual(['!r1:local', '!r2:local', 'call:c1']);
+    await expect.poll(async () => (await shownIn(worker)).map((n) => n.tag).sort(), { timeout: 15_000 }).toEqual(['!r1:local', '!r2:local', 'call:c1']);
     const again = await appWithWorker(context);
     const shown = await shownIn(again);
     const byTag = Object.fromEntries(shown.map((n) => [n.tag, n]));
