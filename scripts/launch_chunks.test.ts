@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { liveListChunk, staticClosure, type ChunkingGraph } from './launch_chunks';
+import { launchRoots, liveListChunk, liveListRoots, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
 
 const src = '/app/src';
 const at = (path: string) => join(src, path);
 
 /** A small app: the launch, the sign-in screen and the live list share some modules; a chat screen reaches the list's. */
-const imports: Record<string, string[]> = {
+const imports: Record<string, readonly string[]> = {
   'main.tsx': ['base/listenable.ts', 'app/auth_gate.tsx'],
   'app/auth_gate.tsx': ['base/listenable.ts'],
   'home/home_shell.tsx': ['features/chats/presentation/conversation_row.tsx'],
@@ -22,6 +23,8 @@ const imports: Record<string, string[]> = {
   'features/chats/presentation/feed.tsx': [],
   'shared/link_schemes.ts': [],
   'base/listenable.ts': [],
+  // The other signed-out loads, here bringing nothing.
+  ...Object.fromEntries(signedOutRoots.filter((path) => !path.includes('sign_in_screen')).map((path) => [path, []])),
 };
 const graph: ChunkingGraph = {
   getModuleInfo: (id) => {
@@ -45,6 +48,15 @@ describe("the live list's chunk", () => {
     ["the chat screen's own code", 'features/chats/presentation/feed.tsx', null],
   ])('%s: %s', (_what, path, chunk) => {
     expect(chunkOf(path)).toBe(chunk);
+  });
+
+  it('is left out of a build without the launch, where it would hold the live list and all it brings', () => {
+    const harness: ChunkingGraph = { getModuleInfo: (id) => (id === at('main.tsx') ? null : graph.getModuleInfo(id)) };
+    expect(liveListChunk(src).name(at('app/chat_engine.ts'), harness)).toBeNull();
+  });
+
+  it("names the app's own modules", () => {
+    expect([...launchRoots, ...signedOutRoots, ...liveListRoots].filter((path) => !existsSync(join(import.meta.dirname, '../src', path)))).toEqual([]);
   });
 
   it('follows static imports only, and stops where told', () => {

@@ -50,8 +50,11 @@ export function liveListChunk(srcDir: string) {
   return {
     name: (id: string, graph: ChunkingGraph): string | null => {
       if (members === null) {
+        // A build of other pages (the journeys' harness alone) has no launch to keep apart from.
+        const roots = [...launchRoots, ...signedOutRoots, ...liveListRoots].map(at);
+        const whole = roots.every((root) => graph.getModuleInfo(root) !== null);
         const before = staticClosure(graph, [...launchRoots, ...signedOutRoots].map(at));
-        members = staticClosure(graph, liveListRoots.map(at), before);
+        members = whole ? staticClosure(graph, liveListRoots.map(at), before) : new Set();
       }
       return members.has(id) ? 'live_list' : null;
     },
