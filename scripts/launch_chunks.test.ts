@@ -50,9 +50,12 @@ describe("the live list's chunk", () => {
     expect(chunkOf(path)).toBe(chunk);
   });
 
-  it('is left out of a build without the launch, where it would hold the live list and all it brings', () => {
-    const harness: ChunkingGraph = { getModuleInfo: (id) => (id === at('main.tsx') ? null : graph.getModuleInfo(id)) };
-    expect(liveListChunk(src).name(at('app/chat_engine.ts'), harness)).toBeNull();
+  it.each([
+    ['is left out of a build without the launch, where it would hold the live list and all it brings', 'main.tsx', null],
+    ["is made in a build without a signed-out load, such as the development's stand-ins", 'features/auth/presentation/fake_google_chooser.tsx', 'live_list'],
+  ])('%s', (_what, left, chunk) => {
+    const build: ChunkingGraph = { getModuleInfo: (id) => (id === at(left) ? null : graph.getModuleInfo(id)) };
+    expect(liveListChunk(src).name(at('app/chat_engine.ts'), build)).toBe(chunk);
   });
 
   it("names the app's own modules", () => {

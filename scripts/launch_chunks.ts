@@ -50,8 +50,9 @@ export function liveListChunk(srcDir: string) {
   return {
     name: (id: string, graph: ChunkingGraph): string | null => {
       if (members === null) {
-        // A build of other pages (the journeys' harness alone) has no launch to keep apart from.
-        const roots = [...launchRoots, ...signedOutRoots, ...liveListRoots].map(at);
+        // A build of other pages (the journeys' harness alone) has no launch to keep apart from;
+        // a signed-out load a build leaves out (the development's stand-ins) brings nothing.
+        const roots = [...launchRoots, ...liveListRoots].map(at);
         const whole = roots.every((root) => graph.getModuleInfo(root) !== null);
         const before = staticClosure(graph, [...launchRoots, ...signedOutRoots].map(at));
         members = whole ? staticClosure(graph, liveListRoots.map(at), before) : new Set();
