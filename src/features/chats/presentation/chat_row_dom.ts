@@ -3,7 +3,7 @@ import type { AppTheme } from '../../../ui_base/theme/app_theme';
 import { tr } from '../../../l10n/tr';
 import { shownPeerText } from '../../../shared/format/peer_text';
 import { iconImageUrl } from '../../../shared/widgets/icons';
-import { ensureInitialsStyle, initialsColors } from '../../../shared/widgets/user_avatar';
+import { ensureInitialsStyle, initialsColorIndex, initialsColors } from '../../../shared/widgets/user_avatar';
 import type { PaintedRow } from './chat_rows';
 import { rowIconClass, type RowIconName } from './chat_row_style';
 import { rowPress, type RowPressHandlers } from './row_press';
@@ -97,9 +97,9 @@ function markElement(mark: string): HTMLSpanElement {
   return el;
 }
 
-/** The inline styles the avatar views write, as the properties to set on the element. */
-function initialsStyle(avatar: Extract<PaintedAvatar, { kind: 'initials' }>, size: number, dark: boolean): Record<string, string> {
-  const { background, foreground } = initialsColors(avatar.id, dark);
+/** The inline styles the avatar views write, by property. */
+function initialsStyle(id: string, size: number, dark: boolean): Record<string, string> {
+  const { background, foreground } = initialsColors(id, dark);
   return { width: `${size}px`, height: `${size}px`, backgroundColor: cssColor(background), color: cssColor(foreground), fontSize: `${0.38 * size}px` };
 }
 
@@ -114,7 +114,7 @@ class RowElements {
   readonly root = element('div');
   private avatar: HTMLElement | null = null;
   private avatarKind: string | null = null;
-  private avatarStyle: Record<string, string> = {};
+  private avatarLook: { readonly key: string | number; readonly theme: AppTheme } | null = null;
   private readonly top = element('div', 'cr-top');
   private readonly name = element('span');
   private readonly nameText = element('bdi');
@@ -228,12 +228,16 @@ class RowElements {
       else el.replaceWith(made);
       el = this.avatar = made;
       this.avatarKind = avatar.kind;
-      this.avatarStyle = {};
+      this.avatarLook = null;
     }
-    const style = avatar.kind === 'group' ? groupStyle(size, look.theme) : initialsStyle(avatar, size, look.theme.isDark);
-    const was = this.avatarStyle;
-    for (const [key, value] of Object.entries(style)) if (was[key] !== value) el.style.setProperty(key.replace(/[A-Z]/gu, (c) => `-${c.toLowerCase()}`), value);
-    this.avatarStyle = style;
+    // The styles change only with the colours (one of a few pairs), the size and the theme.
+    const key = avatar.kind === 'group' ? size : `${initialsColorIndex(avatar.id)} ${size}`;
+    if (this.avatarLook === null || this.avatarLook.key !== key || this.avatarLook.theme !== look.theme) {
+      const style = avatar.kind === 'group' ? groupStyle(size, look.theme) : initialsStyle(avatar.id, size, look.theme.isDark);
+      const shown = el.style as unknown as Record<string, string>;
+      for (const name in style) if (shown[name] !== style[name]) shown[name] = style[name]!;
+      this.avatarLook = { key, theme: look.theme };
+    }
     if (avatar.kind === 'initials') setText(el, avatar.initials);
   }
 
