@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { homeShellPreload, launchCompileHints, launchHeadStart } from './scripts/home_shell_preload';
 import { pdfAssets } from './scripts/pdf_assets';
 import { pushWorker } from './scripts/push_worker_build';
-import { liveListChunk } from './scripts/launch_chunks';
+import { liveListChunk, liveListChunkCheck } from './scripts/launch_chunks';
 
 // The local stack listens here; the dev server forwards the backend and the socket to it so
 // the app talks to one origin, as it does in production.
@@ -29,7 +29,7 @@ const domFiles = process.env.VITEST ? testFilesWith(['src'], /@vitest-environmen
 const mockingFiles = process.env.VITEST ? testFilesWith(['src', 'devstack', 'lint', 'bench', 'scripts'], /\bvi\.(mock|doMock)\(/).filter((path) => !domFiles.includes(path)) : [];
 
 export default defineConfig({
-  plugins: [react(), launchHeadStart(), homeShellPreload(), launchCompileHints(), pdfAssets(), pushWorker()],
+  plugins: [react(), launchHeadStart(), homeShellPreload(), launchCompileHints(), pdfAssets(), pushWorker(), liveListChunkCheck()],
   // Vite keeps its optimised dependencies and its one-dev-server-per-folder lock here; the browser
   // tests' dev server names its own folder so it runs beside `npm start`.
   cacheDir: process.env.APP_CACHE_DIR?.trim() || 'node_modules/.vite',

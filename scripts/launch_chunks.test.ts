@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchRoots, liveListChunk, liveListRoots, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
+import { launchRoots, liveListChunk, liveListChunkFault, liveListRoots, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
 
 const src = '/app/src';
 const at = (path: string) => join(src, path);
@@ -64,5 +64,21 @@ describe("the live list's chunk", () => {
 
   it('follows static imports only, and stops where told', () => {
     expect([...staticClosure(graph, [at('features/chats/domain/room_list.ts')], new Set([at('base/listenable.ts')]))]).toEqual([at('features/chats/domain/room_list.ts'), at('features/chats/domain/rich_text.ts')]);
+  });
+});
+
+describe("the check of the built live list's chunk", () => {
+  const chunk = (fileName: string, imports: string[], extra: { name?: string; isEntry?: boolean; facadeModuleId?: string } = {}) => ({ type: 'chunk' as const, fileName, imports, ...extra });
+  const bundleOf = (...chunks: ReturnType<typeof chunk>[]) => Object.fromEntries(chunks.map((c) => [c.fileName, c]));
+  const entry = (imports: string[]) => chunk('index.js', imports, { isEntry: true, facadeModuleId: '/app/index.html' });
+  const live = (imports: string[]) => chunk('live_list.js', imports, { name: 'live_list' });
+
+  it.each([
+    ['passes a list loaded on demand over shared code', bundleOf(entry(['shared.js']), chunk('shared.js', []), live(['shared.js'])), null],
+    ['passes a bundle without the chunk', bundleOf(entry([])), null],
+    ['finds the entry loading it through another chunk', bundleOf(entry(['shell.js']), chunk('shell.js', ['live_list.js']), live([])), 'index.js loads live_list.js statically'],
+    ['finds it importing itself round', bundleOf(entry([]), chunk('common.js', ['live_list.js']), live(['common.js'])), 'live_list.js imports itself through other chunks'],
+  ])('%s', (_what, bundle, fault) => {
+    expect(liveListChunkFault(bundle)).toBe(fault);
   });
 });

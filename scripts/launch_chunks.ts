@@ -64,3 +64,51 @@ export function liveListChunk(srcDir: string) {
     includeDependenciesRecursively: false,
   };
 }
+
+/** A built chunk as the check reads it: its file, its static imports and the module it stands for. */
+interface BuiltChunk {
+  readonly type: 'chunk' | 'asset';
+  readonly fileName?: string;
+  readonly name?: string;
+  readonly imports?: readonly string[];
+  readonly isEntry?: boolean;
+  readonly facadeModuleId?: string | null;
+}
+
+/**
+ * What is wrong with the live list's chunk in a bundle, or null: the app's entry must not load
+ * it statically (the launch would wait for it), and it must not be in a loop of static imports
+ * (a module of the loop could run before one it extends).
+ */
+export function liveListChunkFault(bundle: Readonly<Record<string, BuiltChunk>>): string | null {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const live = chunks.find((c) => c.name === 'live_list');
+  if (!live?.fileName) return null;
+  const reach = (from: BuiltChunk) => {
+    const seen = new Set<string>();
+    const todo = [...(from.imports ?? [])];
+    while (todo.length > 0) {
+      const file = todo.pop()!;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      todo.push(...(bundle[file]?.imports ?? []));
+    }
+    return seen;
+  };
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html') && reach(c).has(live.fileName!));
+  if (entry) return `${entry.fileName} loads ${live.fileName} statically`;
+  if (reach(live).has(live.fileName)) return `${live.fileName} imports itself through other chunks`;
+  return null;
+}
+
+/** Fails a build whose live list's chunk the launch would load, or that imports itself round. */
+export function liveListChunkCheck() {
+  return {
+    name: 'live-list-chunk-check',
+    apply: 'build' as const,
+    generateBundle(_options: unknown, bundle: Readonly<Record<string, BuiltChunk>>) {
+      const fault = liveListChunkFault(bundle);
+      if (fault !== null) throw new Error(`the live list's chunk: ${fault}`);
+    },
+  };
+}
