@@ -14,6 +14,9 @@ export class FeedLayout {
   private _padTop = 0;
   private _padBottom = 0;
   private readonly _heights = new Map<string, number>();
+  /** The height each row is laid out with, by index; refilled after a new row list. */
+  private _rowHeights = new Float64Array(0);
+  private _rowHeightsStale = true;
   private _version = 0;
 
   /** Takes a new row list; measured heights of keys that left it are dropped. */
@@ -28,6 +31,7 @@ export class FeedLayout {
     this._padTop = padTop;
     this._padBottom = padBottom;
     this._dirtyFrom = 0;
+    this._rowHeightsStale = true;
     this._version++;
   }
 
@@ -54,6 +58,7 @@ export class FeedLayout {
     if (index === undefined) return false;
     if (Math.abs(this.heightOf(index) - height) < 0.5 && this._heights.has(key)) return false;
     this._heights.set(key, height);
+    if (!this._rowHeightsStale) this._rowHeights[index] = height;
     // Only the rows above it move.
     this._dirtyFrom = Math.min(this._dirtyFrom, index + 1);
     this._version++;
@@ -65,6 +70,7 @@ export class FeedLayout {
   }
 
   heightOf(index: number): number {
+    if (!this._rowHeightsStale && index >= 0 && index < this._keys.length) return this._rowHeights[index]!;
     return this._heights.get(this._keys[index]!) ?? this._estimate(index);
   }
 
@@ -112,10 +118,17 @@ export class FeedLayout {
       grown.set(this._bottoms.subarray(0, from));
       this._bottoms = grown;
     }
-    let y = from === 0 ? this._padBottom : this._bottoms[from - 1]! + this.heightOf(from - 1);
+    if (this._rowHeightsStale) {
+      if (this._rowHeights.length < n) this._rowHeights = new Float64Array(Math.max(n, this._rowHeights.length * 2));
+      for (let i = 0; i < n; i++) this._rowHeights[i] = this._heights.get(this._keys[i]!) ?? this._estimate(i);
+      this._rowHeightsStale = false;
+    }
+    // A measured row rebuilds the sums above it, thousands in a long history: from the heights by index.
+    const heights = this._rowHeights;
+    let y = from === 0 ? this._padBottom : this._bottoms[from - 1]! + heights[from - 1]!;
     for (let i = from; i < n; i++) {
       this._bottoms[i] = y;
-      y += this.heightOf(i);
+      y += heights[i]!;
     }
     this._bottoms[n] = y;
     this._dirtyFrom = n + 1;
