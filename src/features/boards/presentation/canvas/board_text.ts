@@ -116,17 +116,28 @@ export const BoardText = {
    * The largest font size, in half steps from the element's bound down to 10 (or the bound when
    * lower), at which its text fits its box.
    */
-  fit(el: BoardEl, palette: BoardColors, measurer: TextMeasurer, options: { text?: TextSpan } = {}): number {
+  fit(
+    el: BoardEl,
+    palette: BoardColors,
+    measurer: TextMeasurer,
+    options: { text?: TextSpan; fitsWhole?: (layout: TextLayout) => void } = {},
+  ): number {
     const box = BoardText.textBox(el);
     const max = BoardText.fitMax(el);
-    const fits = (size: number) => {
+    const layoutAt = (size: number) => {
       const style = BoardText.styleOf(el, darkInk, size);
       const span = options.text ? { style, children: [options.text] } : BoardText.span(el, style, palette);
       // Laid out no further than it could still fit.
-      const layout = layoutSpan(span, style, measurer, { maxWidth: box.w, align: 'center', maxHeight: box.h + 0.5 });
-      return layout.height <= box.h + 0.5 && layout.longestLine <= box.w + 0.5;
+      return layoutSpan(span, style, measurer, { maxWidth: box.w, align: 'center', maxHeight: box.h + 0.5 });
     };
-    if (fits(max)) return max;
+    const fitsIn = (layout: TextLayout) => layout.height <= box.h + 0.5 && layout.longestLine <= box.w + 0.5;
+    const fits = (size: number) => fitsIn(layoutAt(size));
+    const largest = layoutAt(max);
+    if (fitsIn(largest)) {
+      // Whole at the largest size, so not cut short: the layout of the text in its box.
+      options.fitsWhole?.(largest);
+      return max;
+    }
     let lo = Math.min(10, max);
     let hi = max;
     while (hi - lo > 0.5) {

@@ -462,9 +462,15 @@ export class ElementRenderer {
   private boxLayout(el: BoardEl, palette: BoardColors, color: Color): TextLayout {
     const entry = this.cachedFor(el, palette);
     const box = BoardText.textBox(el);
-    entry.fitted ??= BoardText.fit(el, palette, this.measurer);
     // The box clips its text one unit outside.
-    return this.textLayout(el, entry, color, box.w, entry.fitted, box.h + 1);
+    const maxHeight = box.h + 1;
+    entry.fitted ??= BoardText.fit(el, palette, this.measurer, {
+      // A text whole at its size is laid out as the fitting laid it out (in the dark ink, centred).
+      fitsWhole: (layout) => {
+        if (color === darkInk && BoardText.alignOf(el) === 'center') entry.text = { layout, size: BoardText.fitMax(el), width: box.w, maxHeight };
+      },
+    });
+    return this.textLayout(el, entry, color, box.w, entry.fitted, maxHeight);
   }
 
   private textLayout(el: BoardEl, entry: Cached, color: Color, width: number, size: number, maxHeight = Infinity): TextLayout {

@@ -5,6 +5,7 @@ import { ensurePath2D, recordingContext } from '../../../../test_support/fake_ca
 import { cssColor } from '../../../../ui_base/theme/color';
 import { BoardEl } from '../../domain/board_el';
 import { BoardColors } from './board_colors';
+import { BoardText } from './board_text';
 import type { BoardImages } from './board_images';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 
@@ -103,5 +104,30 @@ describe('a text far longer than its box', () => {
     const cut = work(huge.slice(0, 2_000));
     expect(whole).toEqual(cut);
     expect(whole.drawn.length * 13).toBeGreaterThan(200 - 28);
+  });
+});
+
+describe('a sticky whose text fits at its size', () => {
+  const note = (fields: Record<string, unknown>) => new BoardEl({ id: 'n', type: 'sticky', x: 0, y: 0, w: 200, h: 200, text: 'Plan the week', fontSize: 16, ...fields });
+  const measured = (work: (m: FakeTextMeasurer) => void) => {
+    const m = new FakeTextMeasurer();
+    work(m);
+    return m.calls;
+  };
+
+  it.each([
+    // Centred in the dark ink, the fitting's layout is the one drawn.
+    ['is laid out once, by its fitting', {}, 1],
+    // Another alignment needs a layout of its own.
+    ['aligned left is laid out again for drawing', { align: 'left' }, 2],
+  ])('%s', (_name, fields, layouts) => {
+    const el = note(fields);
+    const fitting = measured((m) => BoardText.fit(el, palette, m));
+    const drawn = measured((m) => {
+      const calls = recordingContext();
+      new ElementRenderer(m).paint(calls.ctx, el, context());
+      expect(texts(calls.calls).join(' ')).toBe('Plan the week');
+    });
+    expect(drawn).toBe(layouts * fitting);
   });
 });
