@@ -95,11 +95,12 @@ async function frames(n: number, tag: string, ratio: number, rate: number) {
   const { value: pan, stages: panStages } = await traced(cdp, () => page.evaluate(() => window.boardCanvasHarness!.move(240, -8)));
   const panGaps = await page.evaluate(() => window.boardCanvasHarness!.moveGaps());
   const cells = await page.evaluate(() => window.boardCanvasHarness!.rasterCells());
-  const pinch = await page.evaluate(() => window.boardCanvasHarness!.move(30, 0, Math.pow(1.6, 1 / 30)));
+  const { value: pinch, stages: pinchStages } = await traced(cdp, () => page.evaluate(() => window.boardCanvasHarness!.move(30, 0, Math.pow(1.6, 1 / 30))));
   const pinchGaps = await page.evaluate(() => window.boardCanvasHarness!.moveGaps());
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.context().close();
-  return { pan, pinch, panGaps, pinchGaps, cells, panStages: Object.fromEntries(Object.entries(panStages).map(([k, v]) => [k, v / pan.length])) };
+  const perFrame = (stages: Record<string, number>, n: number) => Object.fromEntries(Object.entries(stages).map(([k, v]) => [k, v / n]));
+  return { pan, pinch, panGaps, pinchGaps, cells, panStages: perFrame(panStages, pan.length), pinchStages: perFrame(pinchStages, pinch.length) };
 }
 
 /** Frames within two display frames (33.3 ms) at p95, with a millisecond for the timer's jitter. */
@@ -129,6 +130,7 @@ async function run(): Promise<void> {
       report(`raster cells while panning 10,000 elements, ${at}: ${large.cells.ahead} drawn outside frames and taken, ${large.cells.drawn} in frames (first paint included); ${large.cells.worker} tiles came from the worker`);
       line('pinch frame script 0.3 → 0.48', small.pinch, large.pinch);
       line('pinch frame (time between frames)', small.pinchGaps, large.pinchGaps, frameTarget);
+      report(`where a pinch frame of 10,000 elements goes, ${at}, ms a frame: ${Object.entries(large.pinchStages).map(([k, v]) => `${k} ${f(v)}`).join(', ')}`);
     }
 
     for (const [ratio, rate] of [
