@@ -128,3 +128,25 @@ describe('which list rows are written', () => {
     expect(paintableAvatar(room, { ...media, ...service })?.kind ?? null).toBe(kind);
   });
 });
+
+describe('a written list row kept for its props', () => {
+  it('is written again when the clock setting changes its time, though no prop changed', async () => {
+    const { listRow } = await import('./conversation_tile');
+    const { AppTime } = await import('../../../shared/app_time');
+    const { message } = await import('../../../test_support/chat_list_rooms');
+    const time = new Date();
+    time.setHours(15, 5, 0, 0);
+    const room = directRoom({ id: '!c', name: 'Анна', messages: [message({ id: '$c', time, body: 'который час' })] });
+    const props = { room, chats: media, onTap: () => {}, look: { className: 'cr', avatarSize: 56, theme: 'light' as const } };
+    const timeOf = (content: unknown) => (content as { paint(slot: HTMLElement): Element }).paint(document.createElement('div')).querySelector('[data-time]')?.textContent;
+    try {
+      const first = listRow(props);
+      expect(listRow(props)).toBe(first);
+      expect(timeOf(first)).toBe('15:05');
+      AppTime.setHour12(true);
+      expect(timeOf(listRow(props))).toMatch(/^3:05\s?PM$/);
+    } finally {
+      AppTime.reset();
+    }
+  });
+});

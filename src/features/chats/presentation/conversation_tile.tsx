@@ -7,7 +7,7 @@ import type { ChatRoom } from '../domain/rooms/chat_room';
 import { MessageKind } from '../domain/messages/message_kind';
 import type { LiveRoomCall, TranscriptTitles } from './chat_list_ports';
 import { chatRowView, useRowLook, type RowLook } from './conversation_row';
-import { keptTileTexts } from './conversation_tile_texts';
+import { keptTileTexts, type TileTexts } from './conversation_tile_texts';
 import { paintableAvatar, roomAvatar, type AvatarSource } from './room_avatar';
 import { paintedChatRow } from './chat_row_dom';
 import type { PaintedRow, RowContent } from './chat_rows';
@@ -135,16 +135,18 @@ export function listRow(props: ListTileProps): RowContent {
   const { room, chats } = props;
   const avatar = room.isBot || props.liveCall != null ? null : paintableAvatar(room, chats);
   if (avatar === null) return <ListTile {...props} />;
-  // As the memoised tile, a row whose props are all the same is the same row, written already.
+  // A row whose props and texts are all the same is the same row, written already. The texts
+  // are kept per room and change with the minute and the clock setting as well as the props.
+  const texts = textsOf(props);
   const last = paintedRows.get(room);
-  if (last !== undefined && sameProps(last.props, props)) return last.painted;
+  if (last !== undefined && last.texts === texts && sameProps(last.props, props)) return last.painted;
   const onLongPress = props.onLongPress;
   const painted = paintedChatRow(
     {
       id: room.id,
       name: room.name,
       muted: room.muted,
-      texts: textsOf(props),
+      texts,
       avatar,
       onTap: props.onTap,
       onLongPress: onLongPress ? (row) => onLongPress(room, row) : null,
@@ -152,11 +154,11 @@ export function listRow(props: ListTileProps): RowContent {
     },
     props.look,
   );
-  paintedRows.set(room, { props, painted });
+  paintedRows.set(room, { props, texts, painted });
   return painted;
 }
 
-const paintedRows = new WeakMap<ChatRoom, { readonly props: ListTileProps; readonly painted: PaintedRow }>();
+const paintedRows = new WeakMap<ChatRoom, { readonly props: ListTileProps; readonly texts: TileTexts; readonly painted: PaintedRow }>();
 
 function sameProps(a: ListTileProps, b: ListTileProps): boolean {
   const keys = Object.keys(a) as (keyof ListTileProps)[];
