@@ -206,6 +206,7 @@ describe('the English table', () => {
     }
   });
 
+  // A whole-program check of every source file: about 10 s on a quiet machine, several times that under load.
   it('has an entry, with the same placeholders, for every Russian text the app passes through tr', () => {
     const texts = trTexts(sourceFiles('src'));
     const table = enStrings();
@@ -213,5 +214,5 @@ describe('the English table', () => {
     expect(untranslated(texts, table)).toEqual([]);
     const changed = texts.filter(({ text }) => table.has(text) && placeholders(text) !== placeholders(table.get(text)!));
     expect(changed.map(({ text, at }) => `${at} ${text}`)).toEqual([]);
-  }, 30_000);
+  }, 120_000);
 });
