@@ -12,6 +12,8 @@ chatListViewTests();
 
 function list(rooms: readonly ChatRoom[]) {
   const built: string[] = [];
+  // The list's renders, by React.
+  const renders = { count: 0 };
   const row = (room: ChatRoom) => {
     built.push(room.id);
     return (
@@ -22,7 +24,9 @@ function list(rooms: readonly ChatRoom[]) {
   };
   const view = (shown: readonly ChatRoom[], builder: (room: ChatRoom) => RowContent = row) => (
     <div data-scroller="" style={{ overflowY: 'auto' }}>
-      <ChatRows rooms={shown} row={builder} />
+      <Profiler id="rows" onRender={() => renders.count++}>
+        <ChatRows rooms={shown} row={builder} />
+      </Profiler>
     </div>
   );
   const drawn = render(view(rooms));
@@ -40,7 +44,7 @@ function list(rooms: readonly ChatRoom[]) {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
     });
-  return { built, row, shownIds, scrollTo, settle, rerender: (shown: readonly ChatRoom[], builder: (room: ChatRoom) => RowContent = row) => drawn.rerender(view(shown, builder)) };
+  return { built, renders, row, shownIds, scrollTo, settle, rerender: (shown: readonly ChatRoom[], builder: (room: ChatRoom) => RowContent = row) => drawn.rerender(view(shown, builder)) };
 }
 
 const ids = (rooms: readonly ChatRoom[]) => rooms.map((room) => room.id);
@@ -114,6 +118,28 @@ describe('chat rows', () => {
 
     const offsetOf = (item: HTMLElement) => item.style.transform;
     const placed = (rooms: readonly ChatRoom[], from: number, count: number) => rooms.slice(from, from + count).map((room, i) => [room.id, String(from + i), `translateY(${(from + i) * 76}px)`]);
+    const sorted = (list: HTMLElement[]) => [...list].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+    /** A row builder writing each room's row into its slot, one element a slot, but React views for the rooms `react` picks. */
+    const writtenRows = (react: (room: ChatRoom) => boolean) => {
+      const written = new Map<HTMLElement, HTMLElement>();
+      const builder = (room: ChatRoom): RowContent => {
+        if (react(room)) return <div data-chat-row={room.id}>{room.name}</div>;
+        return {
+          paint(slot) {
+            let row = written.get(slot);
+            if (row === undefined) {
+              row = document.createElement('div');
+              written.set(slot, row);
+            }
+            row.setAttribute('data-chat-row', room.id);
+            row.textContent = room.name;
+            if (row.parentNode !== slot) slot.replaceChildren(row);
+            return row;
+          },
+        };
+      };
+      return { written, builder };
+    };
 
     it('a scroll gives the elements of rows gone from view to the rows coming in, each at its row\'s offset, in list order once the scroll is over', () => {
       const rooms = manyRooms(200);
@@ -124,7 +150,6 @@ describe('chat rows', () => {
       // 15 rows before, 19 after: all 15 elements are still there, in their places in the document.
       expect(during.filter((item) => before.includes(item))).toHaveLength(15);
       expect(during.slice(0, 15)).toEqual(before);
-      const sorted = (list: HTMLElement[]) => [...list].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
       expect(sorted(during).map((item) => [roomOf(item), item.dataset.index, offsetOf(item)])).toEqual(placed(rooms, 6, 19));
       expect(during.every((item) => roomOf(item) === item.dataset.key)).toBe(true);
       settle();
@@ -172,23 +197,7 @@ describe('chat rows', () => {
     it('a row written by the list fills its slot alone, and gives the slot back to React views and takes it again as rooms come in', () => {
       const rooms = manyRooms(200);
       // Rooms whose index is a multiple of three are React views; the others are written into their slot.
-      const written = new Map<HTMLElement, HTMLElement>();
-      const builder = (room: ChatRoom): RowContent => {
-        if (Number(room.id.slice(5, 10)) % 3 === 0) return <div data-chat-row={room.id}>{room.name}</div>;
-        return {
-          paint(slot) {
-            let row = written.get(slot);
-            if (row === undefined) {
-              row = document.createElement('div');
-              written.set(slot, row);
-            }
-            row.setAttribute('data-chat-row', room.id);
-            row.textContent = room.name;
-            if (row.parentNode !== slot) slot.replaceChildren(row);
-            return row;
-          },
-        };
-      };
+      const { written, builder } = writtenRows((room) => Number(room.id.slice(5, 10)) % 3 === 0);
       const { scrollTo, settle, rerender } = list(rooms);
       rerender(rooms, builder);
       for (const top of [760, 1520, 2280, 760, 0]) {
@@ -201,6 +210,32 @@ describe('chat rows', () => {
           expect(item.firstChild === written.get(item)).toBe(!react);
         }
       }
+    });
+
+    it.each([
+      ['all rows written', () => false, 0],
+      ['one room in ten a React view', (room: ChatRoom) => Number(room.id.slice(5, 10)) % 10 === 7, 1],
+    ])('with %s, a scroll into the same slots renders the list only for React views, and places each row at its offset', (_case, react, rendersPerScroll) => {
+      const rooms = manyRooms(200);
+      const { builder } = writtenRows(react);
+      const { renders, scrollTo, settle, rerender } = list(rooms);
+      rerender(rooms, builder);
+      // 19 rows from here on.
+      scrollTo(760);
+      settle();
+      const slots = items();
+      for (const top of [1520, 2280, 3040, 2280]) {
+        const before = renders.count;
+        scrollTo(top);
+        expect(renders.count - before).toBe(rendersPerScroll);
+        expect(items()).toEqual(slots);
+        expect(sorted(items()).map((item) => [roomOf(item), item.dataset.index, offsetOf(item)])).toEqual(placed(rooms, top / 76 - 4, 19));
+      }
+      // Put in list order once the scroll is over.
+      const before = renders.count;
+      settle();
+      expect(renders.count - before).toBe(1);
+      expect(items().map((item) => [roomOf(item), item.dataset.index, offsetOf(item)])).toEqual(placed(rooms, 26, 19));
     });
 
     it('the focused row is not handed to another room', () => {

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { rowSlotClass } from './chat_row_style';
@@ -72,9 +73,138 @@ interface Built {
   /** The row's offset in the list. */
   readonly top: number;
   readonly slot: number;
+  readonly content: RowContent;
   readonly element: ReactElement;
-  /** The row written into the slot after the commit, or null for React's views. */
+  /** The row written into the slot, or null for React's views. */
   readonly painted: PaintedRow | null;
+}
+
+/**
+ * The rows in view by room, the slots in document order with their elements, the rows that took
+ * another slot, room or place, and the slots left without a room.
+ */
+interface Plan {
+  readonly built: Map<string, Built>;
+  readonly order: readonly number[];
+  readonly elements: readonly ReactElement[];
+  readonly moved: readonly Built[];
+  readonly spare: readonly number[];
+  readonly slotCount: number;
+}
+
+interface PlanInput {
+  readonly items: readonly VirtualItem[];
+  readonly rooms: readonly ChatRoom[];
+  readonly row: (room: ChatRoom) => RowContent;
+  readonly margin: number;
+  readonly scrolling: boolean;
+  readonly focusedKey: string | null;
+  readonly previous: ReadonlyMap<string, Built>;
+  /** Slots in the document holding no room. */
+  readonly parked: readonly number[];
+  readonly slotCount: number;
+  readonly drawnOrder: readonly number[];
+  readonly slotClass: string;
+  readonly slotRef: (slot: number) => (el: HTMLElement | null) => void;
+  readonly contentOf: (room: ChatRoom, row: (room: ChatRoom) => RowContent) => RowContent;
+}
+
+/**
+ * Which slot each room in view takes. Rooms staying in view keep their slots; the slots of rooms
+ * gone from it go to the rooms coming in, all but the focused row's, which leaves with its room.
+ */
+function plan(p: PlanInput): Plan {
+  const shown = p.items.map((item) => p.rooms[item.index]!);
+  const kept = new Set(shown.map((room) => room.id));
+  // A room takes, where it can, a slot whose last room was of its kind, so that its avatar's
+  // view stays and only its contents change.
+  const free: { slot: number; direct: boolean | null }[] = p.parked.map((slot) => ({ slot, direct: null }));
+  for (const old of p.previous.values()) if (!kept.has(old.room.id) && old.room.id !== p.focusedKey) free.push({ slot: old.slot, direct: old.room.isDirect });
+  free.sort((x, y) => x.slot - y.slot);
+  // Out of a scroll, rooms coming in above those that stay take new slots: putting the slots in
+  // list order would otherwise move every row that stays below them rather than the few that came in.
+  const firstKept = p.scrolling ? -1 : shown.findIndex((room) => p.previous.has(room.id));
+  let slotCount = p.slotCount;
+  const takeSlot = (room: ChatRoom, at: number) => {
+    if (free.length === 0 || at < firstKept) return slotCount++;
+    const alike = free.findIndex((f) => f.direct === room.isDirect);
+    return free.splice(alike === -1 ? 0 : alike, 1)[0]!.slot;
+  };
+  const built = new Map<string, Built>();
+  const moved: Built[] = [];
+  const inListOrder = p.items.map((item, i) => {
+    const room = shown[i]!;
+    const top = item.start - p.margin;
+    const old = p.previous.get(room.id);
+    if (old !== undefined && old.room === room && old.row === p.row && old.index === item.index && old.top === top) {
+      built.set(room.id, old);
+      return old;
+    }
+    const slot = old?.slot ?? takeSlot(room, i);
+    const content = p.contentOf(room, p.row);
+    const painted = isPainted(content) ? content : null;
+    // The slot's place, index and room are written by the list, not React: a scroll may move them without a render.
+    const element = (
+      <div key={slot} role="listitem" ref={p.slotRef(slot)} className={p.slotClass}>
+        {painted === null ? (content as ReactNode) : undefined}
+      </div>
+    );
+    const made = { room, row: p.row, index: item.index, top, slot, content, element, painted };
+    built.set(room.id, made);
+    moved.push(made);
+    return made;
+  });
+  const spare = free.map((f) => f.slot);
+  if (!p.scrolling) return { built, order: inListOrder.map((b) => b.slot), elements: inListOrder.map((b) => b.element), moved, spare, slotCount };
+  // While scrolling, a slot left without a room stays, hidden, for a room a later frame brings in.
+  const bySlot = new Map(inListOrder.map((b) => [b.slot, b.element]));
+  for (const slot of spare) bySlot.set(slot, <div key={slot} role="listitem" ref={p.slotRef(slot)} className={p.slotClass} />);
+  const stay = p.drawnOrder.filter((slot) => bySlot.has(slot));
+  const placed = new Set(stay);
+  const order = [...stay, ...inListOrder.filter((b) => !placed.has(b.slot)).map((b) => b.slot)];
+  return { built, order, elements: order.map((slot) => bySlot.get(slot)!), moved, spare, slotCount };
+}
+
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+function setHeight(el: HTMLElement, height: number): void {
+  const value = `${height}px`;
+  if (el.style.height !== value) el.style.height = value;
+}
+
+/** The virtualizer with its hooks for the commits of the view that owns it. */
+class ListVirtualizer extends Virtualizer<HTMLElement, Element> {
+  mounted(): () => void {
+    return this._didMount();
+  }
+  updated(): void {
+    this._willUpdate();
+  }
+}
+
+/**
+ * The list's virtualizer, which asks `scrolled` first of each change while the list scrolls: one
+ * it has drawn itself renders nothing.
+ */
+function useListVirtualizer(options: Omit<VirtualizerOptions<HTMLElement, Element>, 'onChange'>, scrolled: { readonly current: (instance: Virtualizer<HTMLElement, Element>) => boolean }) {
+  const rerender = useReducer((n: number) => n + 1, 0)[1];
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    ...options,
+    onChange: (instance, sync) => {
+      if (instance.isScrolling && scrolled.current(instance)) return;
+      if (sync) flushSync(rerender);
+      else rerender();
+    },
+  };
+  const [instance] = useState(() => new ListVirtualizer(resolved));
+  instance.setOptions(resolved);
+  useLayoutEffect(() => instance.mounted(), [instance]);
+  useLayoutEffect(() => {
+    instance.updated();
+  });
+  return instance;
 }
 
 /**
@@ -88,7 +218,8 @@ interface Built {
  * to React as the same element while its room's snapshot, its place and the row builder stay the
  * same, so a scroll renders only the slots whose room changed. A slot holding the keyboard focus
  * is not passed on: its row leaves with its room. A row builder may hand back a `PaintedRow`,
- * written into its slot once the commit is in: a scroll then renders no row views at all.
+ * written into its slot by the list: a scroll whose rows coming in are all written ones, into the
+ * same slots, renders nothing, the list writes the rows and moves the slots itself.
  */
 export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[]; row: (room: ChatRoom) => RowContent; estimate?: number }) {
   const compact = useChatLook('list').compactList;
@@ -105,6 +236,16 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   const slotCount = useRef(0);
   // The slots in document order, as last drawn.
   const drawnOrder = useRef<readonly number[]>([]);
+  // The slots React's views fill, as last rendered.
+  const reactSlots = useRef(new Set<number>());
+  // The slots a scroll left without a room, hidden: a later frame of the scroll gives them rooms again.
+  const parked = useRef<readonly number[]>([]);
+  // The rows built for a scroll the list could not draw itself, for the render that draws it.
+  const contents = useRef(new Map<string, { readonly room: ChatRoom; readonly row: (room: ChatRoom) => RowContent; readonly content: RowContent }>());
+  const contentOf = useRef((room: ChatRoom, build: (room: ChatRoom) => RowContent) => {
+    const made = contents.current.get(room.id);
+    return made !== undefined && made.room === room && made.row === build ? made.content : build(room);
+  }).current;
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -129,20 +270,27 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     };
   }, []);
 
+  // The scroll's drawing by the list itself, with what the last commit drew.
+  const scrolled = useRef<(instance: Virtualizer<HTMLElement, Element>) => boolean>(() => false);
   // Kept while the rooms stay the same: the virtualizer lays all rooms out again when they change.
   const getItemKey = useCallback((index: number) => rooms[index]!.id, [rooms]);
   const estimateSize = useCallback((index: number) => sizes.current.get(rooms[index]!.id) ?? rowEstimate, [rooms, rowEstimate]);
-  const virtualizer = useVirtualizer({
-    count: rooms.length,
-    getScrollElement: () => scroller.current,
-    // Until the scroller reports, the rows are placed in a view the size of the window.
-    initialRect: { width: innerWidth, height: innerHeight },
-    observeElementRect: observeRect,
-    estimateSize,
-    overscan,
-    scrollMargin: margin,
-    getItemKey,
-  });
+  const virtualizer = useListVirtualizer(
+    {
+      count: rooms.length,
+      getScrollElement: () => scroller.current,
+      // Until the scroller reports, the rows are placed in a view the size of the window.
+      initialRect: { width: innerWidth, height: innerHeight },
+      observeElementRect: observeRect,
+      observeElementOffset,
+      scrollToFn: elementScroll,
+      estimateSize,
+      overscan,
+      scrollMargin: margin,
+      getItemKey,
+    },
+    scrolled,
+  );
   const items = virtualizer.getVirtualItems();
 
   // A row's size comes from its resize observation, never a layout read. A slot's element that
@@ -164,7 +312,8 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
       rowObserver.current = new ResizeObserver((entries) => {
         for (const entry of entries) {
           const box = entry.borderBoxSize?.[0];
-          if (!box) continue;
+          // A parked slot has no size of its own, nor a room.
+          if (!box || (entry.target as HTMLElement).hidden) continue;
           const size = Math.round(box.blockSize);
           elementSizes.current.set(entry.target, size);
           latestResize.current(entry.target as HTMLElement, size);
@@ -204,13 +353,23 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     }
     return ref;
   };
-  // A slot that took another room or place gets its written row, and gives its element's size at once.
-  const moved = useRef<Built[]>([]);
-  useLayoutEffect(() => {
-    for (const b of moved.current) {
+  const park = () => {
+    for (const slot of parked.current) {
+      const el = slotElements.current.get(slot);
+      if (el !== undefined && !el.hidden) el.hidden = true;
+    }
+  };
+  // A slot that took another room or place is placed, gets its written row, and gives its element's size at once.
+  const place = (moved: readonly Built[]) => {
+    for (const b of moved) {
       const el = slotElements.current.get(b.slot);
       // Built in a render that was not drawn: the drawn one has its own.
       if (el === undefined || built.current.get(b.room.id) !== b) continue;
+      if (el.hidden) el.hidden = false;
+      setAttr(el, 'data-index', String(b.index));
+      setAttr(el, 'data-key', b.room.id);
+      const transform = `translateY(${b.top}px)`;
+      if (el.style.transform !== transform) el.style.transform = transform;
       const written = paintedRoots.current.get(b.slot);
       if (b.painted !== null) paintedRoots.current.set(b.slot, b.painted.paint(el));
       else if (written !== undefined) {
@@ -218,69 +377,100 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
         paintedRoots.current.delete(b.slot);
       }
     }
-    for (const b of moved.current) {
+    for (const b of moved) {
       const el = slotElements.current.get(b.slot);
       if (el !== undefined) resize(el, elementSizes.current.get(el));
     }
-    moved.current = [];
-  });
-
-  const previous = built.current;
-  const next = new Map<string, Built>();
-  const shown = items.map((item) => rooms[item.index]!);
-  const scrolling = virtualizer.isScrolling;
-  // Rooms staying in view keep their slots; the slots of rooms gone from it go to the rooms coming
-  // in, all but the focused row's, which leaves with its room.
-  const focusedKey = focusedRowKey(listRef.current);
-  const kept = new Set(shown.map((room) => room.id));
-  // A room takes, where it can, a slot whose last room was of its kind, so that its avatar's
-  // view stays and only its contents change.
-  const free: { slot: number; direct: boolean }[] = [];
-  for (const old of previous.values()) if (!kept.has(old.room.id) && old.room.id !== focusedKey) free.push({ slot: old.slot, direct: old.room.isDirect });
-  free.sort((x, y) => x.slot - y.slot);
-  // Out of a scroll, rooms coming in above those that stay take new slots: putting the slots in
-  // list order would otherwise move every row that stays below them rather than the few that came in.
-  const firstKept = scrolling ? -1 : shown.findIndex((room) => previous.has(room.id));
-  const takeSlot = (room: ChatRoom, at: number) => {
-    if (free.length === 0 || at < firstKept) return slotCount.current++;
-    const alike = free.findIndex((f) => f.direct === room.isDirect);
-    return free.splice(alike === -1 ? 0 : alike, 1)[0]!.slot;
   };
   const slotClass = rowSlotClass();
-  const inListOrder = items.map((item, i) => {
-    const room = shown[i]!;
-    const top = item.start - margin;
-    const old = previous.get(room.id);
-    if (old !== undefined && old.room === room && old.row === row && old.index === item.index && old.top === top) {
-      next.set(room.id, old);
-      return old;
+  // A scroll whose rows coming in are all written ones, into slots that held written ones, with
+  // the same slots in view: the list writes them and moves the slots, and React renders nothing.
+  let painting = false;
+  let again = false;
+  const paintOnce = (instance: Virtualizer<HTMLElement, Element>) => {
+    const list = listRef.current;
+    if (list === null) return false;
+    const order = drawnOrder.current;
+    const next = plan({
+      items: instance.getVirtualItems(),
+      rooms,
+      row,
+      margin,
+      scrolling: true,
+      focusedKey: focusedRowKey(list),
+      previous: built.current,
+      parked: parked.current,
+      slotCount: slotCount.current,
+      drawnOrder: order,
+      slotClass,
+      slotRef,
+      contentOf,
+    });
+    const same = next.order.length === order.length && next.order.every((slot, i) => slot === order[i]);
+    if (!same || next.moved.some((b) => b.painted === null || reactSlots.current.has(b.slot) || !slotElements.current.has(b.slot))) {
+      for (const b of next.moved) contents.current.set(b.room.id, b);
+      return false;
     }
-    const slot = old?.slot ?? takeSlot(room, i);
-    const content = row(room);
-    const painted = isPainted(content) ? content : null;
-    const element = (
-      <div key={slot} role="listitem" data-index={item.index} data-key={room.id} ref={slotRef(slot)} className={slotClass} style={{ transform: `translateY(${top}px)` }}>
-        {painted === null ? (content as ReactNode) : undefined}
-      </div>
-    );
-    const made = { room, row, index: item.index, top, slot, element, painted };
-    next.set(room.id, made);
-    moved.current.push(made);
-    return made;
+    built.current = next.built;
+    parked.current = next.spare;
+    park();
+    place(next.moved);
+    setHeight(list, instance.getTotalSize());
+    return true;
+  };
+  const scroll = (instance: Virtualizer<HTMLElement, Element>) => {
+    // A size given as the rows are placed changes the offsets below: placed again after.
+    if (painting) return (again = true);
+    painting = true;
+    try {
+      for (let pass = 0; pass < 4; pass++) {
+        again = false;
+        if (!paintOnce(instance)) return false;
+        if (!again) return true;
+      }
+      return false;
+    } finally {
+      painting = false;
+    }
+  };
+
+  // The slots React drew are placed, with the list's height, before anything else reads them.
+  const moved = useRef<Built[]>([]);
+  useLayoutEffect(() => {
+    scrolled.current = scroll;
+    if (listRef.current !== null) setHeight(listRef.current, virtualizer.getTotalSize());
+    const done = moved.current;
+    moved.current = [];
+    park();
+    place(done);
   });
-  built.current = next;
-  let drawn = inListOrder;
-  if (scrolling) {
-    const bySlot = new Map(inListOrder.map((b) => [b.slot, b]));
-    const stay = drawnOrder.current.filter((slot) => bySlot.has(slot));
-    const placed = new Set(stay);
-    drawn = [...stay.map((slot) => bySlot.get(slot)!), ...inListOrder.filter((b) => !placed.has(b.slot))];
-  }
-  drawnOrder.current = drawn.map((b) => b.slot);
+
+  const drawn = plan({
+    items,
+    rooms,
+    row,
+    margin,
+    scrolling: virtualizer.isScrolling,
+    focusedKey: focusedRowKey(listRef.current),
+    previous: built.current,
+    parked: parked.current,
+    slotCount: slotCount.current,
+    drawnOrder: drawnOrder.current,
+    slotClass,
+    slotRef,
+    contentOf,
+  });
+  contents.current.clear();
+  built.current = drawn.built;
+  parked.current = virtualizer.isScrolling ? drawn.spare : [];
+  slotCount.current = drawn.slotCount;
+  drawnOrder.current = drawn.order;
+  reactSlots.current = new Set([...drawn.built.values()].filter((b) => b.painted === null).map((b) => b.slot));
+  moved.current.push(...drawn.moved);
 
   return (
-    <div ref={listRef} data-chat-rows={rooms.length} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'strict' }}>
-      {drawn.map((b) => b.element)}
+    <div ref={listRef} data-chat-rows={rooms.length} role="list" style={{ position: 'relative', contain: 'strict' }}>
+      {drawn.elements}
     </div>
   );
 }
