@@ -117,7 +117,8 @@ function Meta({ message, mine, readByOthers, showStatus, color }: { message: Cha
     <span data-meta className="mb-meta" style={{ color }}>
       {edited !== null ? <span style={{ whiteSpace: 'pre' }}>{edited}</span> : null}
       {time}
-      {status ? <LineGlyph code={status.glyph} size={15} color={color} label={status.label} style={{ marginLeft: 4, position: 'relative', top: 1 }} /> : null}
+      {/* 1 px low by its margins, centred as before: a relative offset gave the mark a paint layer in every own row. */}
+      {status ? <LineGlyph code={status.glyph} size={15} color={color} label={status.label} style={{ marginLeft: 4, marginTop: 1, marginBottom: -1 }} /> : null}
     </span>
   );
 }
