@@ -55,6 +55,8 @@ export class FeedScroller implements FeedViewport {
   private _animation: { frame: number; done: () => void } | null = null;
   private _idle: ReturnType<typeof setTimeout> | null = null;
   private _window: { from: number; to: number } = { from: 0, to: 0 };
+  /** The rows the feed last drew for the window, by index. */
+  private _drawn: { first: number; last: number } | null = null;
   private _height = 0;
   /** The layout's version the rows were last placed for. */
   private _placed = -1;
@@ -273,6 +275,12 @@ export class FeedScroller implements FeedViewport {
   /** The band of rows to mount, as heights above the content's bottom. */
   get window(): { from: number; to: number } {
     return this._window;
+  }
+
+  /** The first and last index of the rows to mount for the window, kept as the ones drawn; null without rows. */
+  rowsToDraw(): { first: number; last: number } | null {
+    this._drawn = this.layout.rangeOf(this._window.from, this._window.to);
+    return this._drawn;
   }
 
   configure(options: {
@@ -536,16 +544,30 @@ export class FeedScroller implements FeedViewport {
    * `windowStep` into its overscan: a fling mounts the few rows each frame scrolls in, rather
    * than a burst of them every other frame. The scroller's own moves (holding a row while its
    * neighbours are measured) keep the wide margin, so they settle without moving the window.
+   * The rows drawn are checked too: measured shorter than their estimates, they no longer reach
+   * across the band they were drawn for, and the rows that came into it are mounted.
    */
   private _checkWindow(step = false): void {
     const over = overscanOf(this._viewportHeight);
     const margin = step ? over - windowStep : over / 2;
     const pixels = this.offset;
     const { from, to } = this._window;
-    const covered = from <= pixels - margin && to >= pixels + this._viewportHeight + margin;
+    const low = pixels - margin;
+    const high = pixels + this._viewportHeight + margin;
+    const covered = from <= low && to >= high && this._drawnReach(low, high);
     if (covered) return;
     this._window = this._bandAround(pixels);
     this._onWindow?.();
+  }
+
+  /** Whether the rows last drawn still span the band [low, high], or end where the feed does. */
+  private _drawnReach(low: number, high: number): boolean {
+    const drawn = this._drawn;
+    const layout = this.layout;
+    if (!drawn || drawn.last >= layout.count) return true;
+    const bottom = drawn.first === 0 || layout.bottomOf(drawn.first) <= low;
+    const top = drawn.last === layout.count - 1 || layout.bottomOf(drawn.last) + layout.heightOf(drawn.last) >= high;
+    return bottom && top;
   }
 
   private _animate(target: () => number, durationMs: number, onEnd: () => void): Promise<void> {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { FeedScroller } from './feed_scroller';
 import { ReversedFeed } from './reversed_feed';
 
@@ -27,6 +28,38 @@ describe('ReversedFeed', () => {
     expect(after).not.toEqual(before);
     const drawn = renderRow.mock.calls.map(([index]) => keys[index]!);
     expect(drawn).toEqual(after.filter((key) => !before.includes(key)));
+  });
+});
+
+describe('ReversedFeed rows measured shorter than their estimates', () => {
+  it('leave no part of the viewport without rows when the chat opens at the bottom: the rows that came into the band are mounted', () => {
+    const observers = installFakeResizeObserver();
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
+    try {
+      const scroller = new FeedScroller();
+      const keys = Array.from({ length: 300 }, (_, i) => `$r${i}`);
+      const { container } = render(<ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => <span>{keys[i]}</span>} estimateHeight={() => 56} feedTop={0} bottomBar={0} />);
+      const viewport = container.querySelector<HTMLElement>('[data-reversed-feed]')!;
+      Object.defineProperty(viewport, 'scrollTop', { get: () => 0, set: () => {} });
+      const mounted = () => [...container.querySelectorAll<HTMLElement>('[data-feed-key]')];
+      const measured = new Set<Element>();
+      // Each row mounted is measured 36 high, a round at a time, as the observer reports them.
+      for (let round = 0; round < 10; round++) {
+        const fresh = mounted().filter((row) => !measured.has(row));
+        if (fresh.length === 0) break;
+        for (const row of fresh) measured.add(row);
+        act(() => observers.report(fresh.map((row) => [row, 300, 36] as const)));
+      }
+      const layout = scroller.layout;
+      const indexes = mounted().map((row) => layout.indexOf(row.dataset.feedKey!));
+      const first = Math.min(...indexes);
+      const last = Math.max(...indexes);
+      // The newest row and, above the viewport, some room beyond its top edge.
+      expect([first, layout.bottomOf(last) + layout.heightOf(last) >= 900 + 200]).toEqual([0, true]);
+    } finally {
+      height.mockRestore();
+      observers.restore();
+    }
   });
 });
 

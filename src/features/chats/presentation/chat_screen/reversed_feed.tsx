@@ -78,7 +78,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
   // place, is handed back as the same element: React passes it by, and the row is not drawn again.
   const drawn = useRef(new Map<string, DrawnRow>()).current;
   const layout = scroller.layout;
-  const range = layout.rangeOf(scroller.window.from, scroller.window.to);
+  const range = scroller.rowsToDraw();
   const rows: ReactNode[] = [];
   if (range) {
     const kept = new Map<string, DrawnRow>();
