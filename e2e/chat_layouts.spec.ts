@@ -47,6 +47,41 @@ async function openChat(page: Page, roomId: string): Promise<Locator> {
   return screen;
 }
 
+/** Resolves once the page has drawn two more frames. */
+const frames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/**
+ * Wheels the feed, as a reader does, until `row` is in view between the top bar and the bottom
+ * bar (or, taller than that room, fills it): the feed mounts only the rows near its viewport, so
+ * a row far off screen is looked for upward, then downward.
+ */
+async function wheelTo(page: Page, screen: Locator, row: Locator): Promise<void> {
+  const feed = screen.locator('[data-reversed-feed]');
+  const room = { top: (await boxOf(screen.locator('[data-chat-top-bar]').first())).bottom, bottom: (await boxOf(screen.locator('[data-bottom-bar]').first())).top };
+  await page.mouse.move((await boxOf(feed)).left + 40, (room.top + room.bottom) / 2);
+  const scrollTop = () => feed.evaluate((el) => el.scrollTop);
+  let direction = -1;
+  for (let turn = 0; turn < 80; turn++) {
+    // Read without waiting: a row not mounted is looked for.
+    const box = await row.evaluateAll((els) => {
+      const r = els[0]?.getBoundingClientRect();
+      return r ? { top: r.top, bottom: r.bottom } : null;
+    });
+    if (box && ((box.top >= room.top && box.bottom <= room.bottom) || (box.top <= room.top && box.bottom >= room.bottom))) return;
+    const before = await scrollTop();
+    // Towards a mounted row by what it lacks, at most a long turn of the wheel.
+    const by = !box ? 300 * direction : box.top < room.top ? Math.max(box.top - room.top, -300) : Math.min(box.bottom - room.bottom, 300);
+    await page.mouse.wheel(0, by);
+    await frames(page);
+    await frames(page);
+    if (!box && (await scrollTop()) === before) {
+      if (direction > 0) break;
+      direction = 1;
+    }
+  }
+  throw new Error('the row never came into view');
+}
+
 /** Two friends in a chat of their own: the page signed in as the first, the second as a client. */
 async function twoInAChat(page: Page, baseURL: string, tag: string): Promise<{ room: string; peer: MatrixClient; screen: Locator; session: string }> {
   const stack = stackOf(baseURL);
@@ -103,7 +138,7 @@ for (const size of [{ width: 1100, height: 900 }, { width: 390, height: 844 }]) 
 
         for (const c of cases) {
           const row = screen.locator('[data-row-key]').filter({ has: page.locator(c.caption ? `[data-caption]:has-text("${c.caption}")` : '[data-message-bubble="image"]') });
-          await row.scrollIntoViewIfNeeded();
+          await wheelTo(page, screen, row);
           const picture = await boxOf(row.locator('[data-photo]'));
           expect([widthOf(picture), heightOf(picture)], c.name).toEqual([expect.closeTo(c.box[0], 0), expect.closeTo(c.box[1], 0)]);
           if (c.caption) {
@@ -112,7 +147,7 @@ for (const size of [{ width: 1100, height: 900 }, { width: 390, height: 844 }]) 
           }
         }
         const albumRow = screen.locator('[data-row-key]').filter({ has: page.locator('[data-message-album="2"]') });
-        await albumRow.scrollIntoViewIfNeeded();
+        await wheelTo(page, screen, albumRow);
         const collage = await boxOf(albumRow.locator('[data-message-album]'));
         const albumBubble = await boxOf(albumRow.locator('[data-bubble-fill]'));
         expect(widthOf(collage)).toBeCloseTo(album - 4, 0);
