@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { directRoom, groupRoom } from '../../../test_support/chat_list_rooms';
 import { InitialsAvatar } from '../../../shared/widgets/user_avatar';
+import { AppTheme } from '../../../ui_base/theme/app_theme';
 import { paintedChatRow, type PaintedAvatar, type PaintedRowProps } from './chat_row_dom';
 import { ConversationRow, useRowLook } from './conversation_row';
 import { roomAvatar, type AvatarSource } from './room_avatar';
@@ -137,7 +138,7 @@ describe('a written list row kept for its props', () => {
     const time = new Date();
     time.setHours(15, 5, 0, 0);
     const room = directRoom({ id: '!c', name: 'Анна', messages: [message({ id: '$c', time, body: 'который час' })] });
-    const props = { room, chats: media, onTap: () => {}, look: { className: 'cr', avatarSize: 56, theme: 'light' as const } };
+    const props = { room, chats: media, onTap: () => {}, look: { className: 'cr', avatarSize: 56, theme: AppTheme.of('light') } };
     const timeOf = (content: unknown) => (content as { paint(slot: HTMLElement): Element }).paint(document.createElement('div')).querySelector('[data-time]')?.textContent;
     try {
       const first = listRow(props);

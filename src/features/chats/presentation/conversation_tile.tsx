@@ -7,7 +7,7 @@ import type { ChatRoom } from '../domain/rooms/chat_room';
 import { MessageKind } from '../domain/messages/message_kind';
 import type { LiveRoomCall, TranscriptTitles } from './chat_list_ports';
 import { chatRowView, useRowLook, type RowLook } from './conversation_row';
-import { keptTileTexts, type TileTexts } from './conversation_tile_texts';
+import { keptTileTexts, tileTextsStamp } from './conversation_tile_texts';
 import { paintableAvatar, roomAvatar, type AvatarSource } from './room_avatar';
 import { paintedChatRow } from './chat_row_dom';
 import type { PaintedRow, RowContent } from './chat_rows';
@@ -43,7 +43,7 @@ export function showsTranscript(room: ChatRoom): boolean {
 }
 
 /** The texts of a room's row. */
-function textsOf(props: ConversationTileProps) {
+function textsOf(props: ConversationTileProps, now = new Date()) {
   const { room, chats, pinned = false, liveCall = null, transcripts = null } = props;
   const last = room.lastMessage;
   return keptTileTexts({
@@ -55,7 +55,7 @@ function textsOf(props: ConversationTileProps) {
     callOver: props.callOver ?? false,
     liveCall: liveCall !== null,
     transcriptTitle: transcripts !== null && hasTranscript(last) ? transcripts.titleOf(last) : null,
-    now: new Date(),
+    now,
   });
 }
 
@@ -135,11 +135,13 @@ export function listRow(props: ListTileProps): RowContent {
   const { room, chats } = props;
   const avatar = room.isBot || props.liveCall != null ? null : paintableAvatar(room, chats);
   if (avatar === null) return <ListTile {...props} />;
-  // A row whose props and texts are all the same is the same row, written already. The texts
-  // are kept per room and change with the minute and the clock setting as well as the props.
-  const texts = textsOf(props);
+  // A row whose props are all the same is the same row, written already, while its texts stay:
+  // they change with the minute and the clock setting as well.
+  const now = new Date();
+  const stamp = tileTextsStamp(now);
   const last = paintedRows.get(room);
-  if (last !== undefined && last.texts === texts && sameProps(last.props, props)) return last.painted;
+  if (last !== undefined && last.stamp === stamp && sameProps(last.props, props)) return last.painted;
+  const texts = textsOf(props, now);
   const onLongPress = props.onLongPress;
   const painted = paintedChatRow(
     {
@@ -154,11 +156,11 @@ export function listRow(props: ListTileProps): RowContent {
     },
     props.look,
   );
-  paintedRows.set(room, { props, texts, painted });
+  paintedRows.set(room, { props, stamp, painted });
   return painted;
 }
 
-const paintedRows = new WeakMap<ChatRoom, { readonly props: ListTileProps; readonly texts: TileTexts; readonly painted: PaintedRow }>();
+const paintedRows = new WeakMap<ChatRoom, { readonly props: ListTileProps; readonly stamp: string; readonly painted: PaintedRow }>();
 
 function sameProps(a: ListTileProps, b: ListTileProps): boolean {
   const keys = Object.keys(a) as (keyof ListTileProps)[];

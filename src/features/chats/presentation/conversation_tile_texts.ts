@@ -143,4 +143,10 @@ export function keptTileTexts(inputs: TileInputs): TileTexts {
   return texts;
 }
 
+/**
+ * What a row's texts depend on besides its room and inputs, at `now`: rows of the same inputs and
+ * the same stamp have the same texts.
+ */
+export const tileTextsStamp = (now: Date): string => `${Math.floor(now.getTime() / minuteMs)} ${clockKey()}`;
+
 export { previewPieces } from './tile_marks';
