@@ -3,6 +3,7 @@ import { ChatMessage, type ChatMessageInit } from '../features/chats/domain/mess
 import { ChatRoom, type ChatRoomInit } from '../features/chats/domain/rooms/chat_room';
 import { MessageKind } from '../features/chats/domain/messages/message_kind';
 import { MessageStatus } from '../features/chats/domain/messages/message_status';
+import type { AvatarSource } from '../features/chats/presentation/room_avatar';
 
 // Rooms as the chat list sees them, for tests, the harness page and the benchmark.
 
@@ -43,4 +44,18 @@ export function manyRooms(count: number, now = Date.now()): ChatRoom[] {
     rooms.push(i % 2 === 0 ? directRoom({ ...init, name: `Собеседник ${i}`, otherUserId: `@u${i}:q.test`, members: members(me, `@u${i}:q.test`) }) : groupRoom(init));
   }
   return rooms;
+}
+
+/** Avatars with no photos anywhere, for row and header views; `init` gives what a case needs. */
+export function fakeAvatarSource(init: Partial<AvatarSource> = {}): AvatarSource {
+  return {
+    mediaUri: () => null,
+    mediaHeaders: null,
+    hasConnection: false,
+    rememberSentPhoto: (_mxc, bytes) => bytes,
+    sentPhoto: () => null,
+    profilePhotoFor: () => null,
+    myUserId: null,
+    ...init,
+  };
 }

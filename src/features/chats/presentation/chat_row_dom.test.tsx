@@ -3,7 +3,7 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
-import { directRoom, groupRoom } from '../../../test_support/chat_list_rooms';
+import { directRoom, fakeAvatarSource, groupRoom, message } from '../../../test_support/chat_list_rooms';
 import { InitialsAvatar } from '../../../shared/widgets/user_avatar';
 import { AppTheme } from '../../../ui_base/theme/app_theme';
 import { paintedChatRow, type PaintedAvatar, type PaintedRowProps } from './chat_row_dom';
@@ -24,15 +24,7 @@ const cases: readonly (readonly [string, Partial<TileTexts>, { muted?: boolean; 
   ['typing, with spoilers', { typing: true, preview: 'план ▒▒▒ готов ▒▒' }, {}],
 ];
 
-const media: AvatarSource = {
-  mediaUri: () => null,
-  mediaHeaders: null,
-  hasConnection: true,
-  rememberSentPhoto: (_mxc, bytes) => bytes,
-  sentPhoto: () => null,
-  profilePhotoFor: () => null,
-  myUserId: '@me:q.test',
-};
+const media: AvatarSource = fakeAvatarSource({ hasConnection: true, myUserId: '@me:q.test' });
 
 function propsOf(i: number): PaintedRowProps & { group: boolean } {
   const [, texts, { muted = false, selected = false, group = false }] = cases[i]!;
@@ -134,7 +126,6 @@ describe('a written list row kept for its props', () => {
   it('is written again when the clock setting changes its time, though no prop changed', async () => {
     const { listRow } = await import('./conversation_tile');
     const { AppTime } = await import('../../../shared/app_time');
-    const { message } = await import('../../../test_support/chat_list_rooms');
     const time = new Date();
     time.setHours(15, 5, 0, 0);
     const room = directRoom({ id: '!c', name: 'Анна', messages: [message({ id: '$c', time, body: 'который час' })] });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
-import { ann, directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
+import { ann, directRoom, fakeAvatarSource, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { ChatMember } from '../domain/rooms/chat_member';
@@ -90,15 +90,11 @@ describe('a chat row', () => {
     expect(document.getElementById('chat-row-style')?.textContent).toContain(`.${row.className.split(' ')[1]} {`);
   });
   describe('taking another room, as a list row handed on does', () => {
-    const media: AvatarSource = {
+    const media: AvatarSource = fakeAvatarSource({
       mediaUri: (mxc) => (mxc === null ? null : `https://media.q.test/${mxc.slice('mxc://'.length)}`),
-      mediaHeaders: null,
       hasConnection: true,
-      rememberSentPhoto: (_mxc, bytes) => bytes,
-      sentPhoto: () => null,
-      profilePhotoFor: () => null,
       myUserId: '@me:q.test',
-    };
+    });
     const person = (n: number, photo: boolean) =>
       directRoom({ id: `!d${n}`, name: `Собеседник ${n}`, otherUserId: `@u${n}:q.test`, avatar: photo ? `mxc://q.test/u${n}` : null });
     const rowOf = (room: ChatRoom, onLongPress: (row: HTMLElement) => void) => (

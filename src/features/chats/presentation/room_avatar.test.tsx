@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fakeAvatarSource } from '../../../test_support/chat_list_rooms';
 import { MemberAvatar, type AvatarSource } from './room_avatar';
 
-const avatars = (myUserId: string | null): AvatarSource => ({
-  mediaUri: () => null,
-  mediaHeaders: null,
-  hasConnection: false,
-  rememberSentPhoto: (_mxc, bytes) => bytes,
-  sentPhoto: () => null,
-  profilePhotoFor: () => null,
-  myUserId,
-});
+const avatars = (myUserId: string | null): AvatarSource => fakeAvatarSource({ myUserId });
 
 afterEach(cleanup);
 

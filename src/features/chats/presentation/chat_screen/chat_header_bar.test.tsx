@@ -5,20 +5,12 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
-import { directRoom } from '../../../../test_support/chat_list_rooms';
+import { directRoom, fakeAvatarSource } from '../../../../test_support/chat_list_rooms';
 import { ChatPresence } from '../../domain/rooms/chat_presence';
 import type { AvatarSource } from '../room_avatar';
 import { ChatHeader } from './chat_header_bar';
 
-const avatars: AvatarSource = {
-  mediaUri: () => null,
-  mediaHeaders: null,
-  hasConnection: false,
-  rememberSentPhoto: (_mxc, bytes) => bytes,
-  sentPhoto: () => null,
-  profilePhotoFor: () => null,
-  myUserId: null,
-};
+const avatars: AvatarSource = fakeAvatarSource();
 
 describe('ChatHeader', () => {
   beforeEach(() => {
