@@ -56,6 +56,10 @@ test.describe('a chat map', () => {
     // A move reaches onMoveStart once and onIdle with the new centre.
     await page.evaluate(() => window.mapViewHarness!.jump(55.76, 37.62));
     await expect.poll(() => page.evaluate(() => window.mapViewHarness!.events())).toEqual(['ready', 'marker', 'moveStart', 'idle 55.7600,37.6200']);
+    // A change of the view's size is no move: the map fits itself and reports nothing.
+    await page.locator('#map').evaluate((map) => (map.style.width = '520px'));
+    await expect.poll(() => page.locator('#map canvas').evaluate((canvas) => (canvas as HTMLCanvasElement).style.width)).toBe('520px');
+    expect(await page.evaluate(() => window.mapViewHarness!.events())).toEqual(['ready', 'marker', 'moveStart', 'idle 55.7600,37.6200']);
     expect(outside).toEqual([]);
   });
 });

@@ -6,6 +6,9 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import type { ChatMapState, MapCircle, MapPosition, MapSurface, MapSymbol } from './chat_map_state';
 
 const markerSource = 'chat-markers';
+/** Marks the camera events of a resize: the view's size changed, nobody moved the map. */
+const byResize = { byResize: true } as const;
+const isResize = (event: object) => (event as Partial<typeof byResize>).byResize === true;
 const pulseSource = 'chat-pulse';
 
 export interface MapLibreSurfaceOptions {
@@ -35,6 +38,7 @@ export class MapLibreSurface implements MapSurface {
   private _symbols: Features = features([], () => ({ lat: 0, lng: 0 }), () => ({}));
   private _circle: MapCircle | null = null;
   private _layersAdded = false;
+  private readonly _resizes: ResizeObserver;
 
   constructor({ container, styleUrl, center, zoom, interactive, state }: MapLibreSurfaceOptions) {
     this.map = new maplibre.Map({
@@ -51,7 +55,15 @@ export class MapLibreSurface implements MapSurface {
       touchPitch: false,
       keyboard: false,
       boxZoom: false,
+      // The map's own resize reports a camera move, which would read as the user's.
+      trackResize: false,
     });
+    let first = true;
+    this._resizes = new ResizeObserver(() => {
+      if (first) first = false;
+      else this.map.resize(byResize);
+    });
+    this._resizes.observe(container);
     this.map.addControl(new maplibre.AttributionControl({ compact: true }), 'bottom-left');
     this.setInteractive(interactive);
     state.created(this);
@@ -59,8 +71,12 @@ export class MapLibreSurface implements MapSurface {
       this._addLayers();
       state.styleLoaded();
     });
-    this.map.on('move', () => state.cameraMoved(this.map.getCenter()));
-    this.map.on('moveend', () => state.cameraIdle());
+    this.map.on('move', (event) => {
+      if (!isResize(event)) state.cameraMoved(this.map.getCenter());
+    });
+    this.map.on('moveend', (event) => {
+      if (!isResize(event)) state.cameraIdle();
+    });
     this.map.on('error', (event) => debugLog('ChatMap', 'карта', event.error));
   }
 
@@ -119,6 +135,7 @@ export class MapLibreSurface implements MapSurface {
   }
 
   remove(): void {
+    this._resizes.disconnect();
     this.map.remove();
   }
 
