@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { elementScroll, observeElementRect, Virtualizer, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { rowSlotClass } from './chat_row_style';
@@ -49,6 +49,32 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { w
   });
   observer.observe(element, { box: 'border-box' });
   return () => observer.disconnect();
+}
+
+/**
+ * The scroller's offset at each scroll, and once more when it has not moved for the reset delay:
+ * as the library's own, whose delay's timer outlives the list when it goes within that time.
+ */
+function observeOffset(instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void) {
+  const element = instance.scrollElement;
+  if (element === null) return;
+  const win = instance.targetWindow ?? window;
+  let timer: number | undefined;
+  const settled = () => {
+    timer = undefined;
+    cb(element.scrollTop, false);
+  };
+  const scrolled = () => {
+    if (timer !== undefined) win.clearTimeout(timer);
+    timer = win.setTimeout(settled, instance.options.isScrollingResetDelay);
+    cb(element.scrollTop, true);
+  };
+  cb(element.scrollTop, false);
+  element.addEventListener('scroll', scrolled, { passive: true });
+  return () => {
+    element.removeEventListener('scroll', scrolled);
+    if (timer !== undefined) win.clearTimeout(timer);
+  };
 }
 
 /**
@@ -282,7 +308,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
       // Until the scroller reports, the rows are placed in a view the size of the window.
       initialRect: { width: innerWidth, height: innerHeight },
       observeElementRect: observeRect,
-      observeElementOffset,
+      observeElementOffset: observeOffset,
       scrollToFn: elementScroll,
       estimateSize,
       overscan,
