@@ -1,7 +1,6 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import { ElementLink } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
-import { BoardRect } from '../../domain/board_rect';
 import { MindNode } from '../../domain/mind_map';
 import type { BoardColors } from './board_colors';
 import type { TextMeasurer } from './board_text_layout';
@@ -26,18 +25,6 @@ export function paintLinkBadge(ctx: Ctx2D, el: BoardEl, palette: BoardColors, zo
 export function mindBadgeAt(el: BoardEl, zoom: number): { x: number; y: number } {
   const left = MindNode.of(el)?.left === true;
   return { x: left ? -14 / zoom : el.w + 14 / zoom, y: el.h / 2 };
-}
-
-/**
- * The boxes in the element's frame its badges may cover at a zoom (the badges keep their screen
- * size), strokes included; none for an element that shows none.
- */
-export function badgeBoxes(el: BoardEl, zoom: number): BoardRect[] {
-  const out: BoardRect[] = [];
-  const square = (c: { x: number; y: number }, r: number) => out.push(new BoardRect(c.x - r, c.y - r, 2 * r, 2 * r));
-  if (ElementLink.of(el)) square(linkBadgeAt(el), 11.5 / zoom);
-  if (MindNode.of(el)) square(mindBadgeAt(el, zoom), 10.75 / zoom);
-  return out;
 }
 
 /** The count a collapsed node shows. */

@@ -74,11 +74,8 @@ const grid = (cols: number, colW: number, rows: number, rowH: number, text: (r: 
 const long = Array.from({ length: 60 }, (_, k) => `word${k}`).join(' ');
 const ends = [new BoardEl({ id: 'a', type: 'shape', x: 0, y: 0, w: 100, h: 100 }), new BoardEl({ id: 'b', type: 'shape', x: 0, y: 600, w: 100, h: 100 })];
 
-const node = { root: 'r', parent: 'r' };
-const mindKids = [new BoardEl({ id: 'k', type: 'sticky', x: 1400, y: 1000, w: 100, h: 100, mind: { root: 'r', parent: 'e' } })];
-
-/** Elements whose drawing reaches past their stored box, and the zoom they are drawn at. */
-const cases: [string, Record<string, unknown>, number?][] = [
+/** Elements whose drawing reaches past their stored box. */
+const cases: [string, Record<string, unknown>][] = [
   ['a table whose columns and rows sum past its box', { type: 'table', x: 1000, y: 1000, w: 200, h: 200, ...grid(10, 120, 10, 36, (r, c) => `r${r}c${c}`) }],
   ['a table whose rows grow to fit their text', { type: 'table', x: 1000, y: 1000, w: 200, h: 200, ...grid(2, 100, 3, 36, () => long) }],
   ['a turned table', { type: 'table', x: 1000, y: 1000, w: 200, h: 200, angle: 0.6, ...grid(8, 120, 6, 36, () => 'x') }],
@@ -87,10 +84,6 @@ const cases: [string, Record<string, unknown>, number?][] = [
   ['a labelled upright connector', { type: 'connector', start: { x: 0, y: 0, id: 'a', side: 'bottom' }, end: { x: 0, y: 0, id: 'b', side: 'top' }, label: long.slice(0, 80) }],
   ['a frame', { type: 'frame', x: 1000, y: 1000, w: 400, h: 300, title: 'Plans' }],
   ['a sticky', { type: 'sticky', x: 1000, y: 1000, w: 200, h: 200, text: long }],
-  ['a linked shape far out', { type: 'shape', x: 1000, y: 1000, w: 100, h: 100, link: { url: 'https://example.com/a' } }, 0.1],
-  ['a turned linked sticky far out', { type: 'sticky', x: 1000, y: 1000, w: 100, h: 100, angle: 1, link: { url: 'https://example.com/a' } }, 0.1],
-  ['a mind-map node with children far out', { type: 'sticky', x: 1000, y: 1000, w: 100, h: 100, mind: node }, 0.1],
-  ['a left mind-map node with children', { type: 'sticky', x: 1000, y: 1000, w: 100, h: 100, mind: { ...node, side: 'left' } }, 1],
 ];
 
 describe('cullBounds against what the renderer draws', () => {
@@ -99,10 +92,10 @@ describe('cullBounds against what the renderer draws', () => {
   const lookup = new Map(ends.map((e) => [e.id, e]));
   const rc = { palette: BoardColors.light, zoom: 1, interactive: false, lookup, pixelRatio: 1, lite: false };
 
-  it.each(cases)('covers all of %s', (_name, map, zoom = 1) => {
+  it.each(cases)('covers all of %s', (_name, map) => {
     const el = new BoardEl({ id: 'e', ...map });
     const { ctx, box } = reachCanvas();
-    renderer.paint(ctx, el, { ...rc, zoom, interactive: true, mind: MindMap.of([el, ...mindKids]) });
+    renderer.paint(ctx, el, rc);
     const drawn = box();
     const r = cullBounds(el, (c) => connectorLayout(c, lookup), renderer);
     expect(Number.isFinite(drawn.x)).toBe(true);

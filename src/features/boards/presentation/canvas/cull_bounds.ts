@@ -2,8 +2,6 @@ import { rotatedBounds, rotateVec } from '../../domain/board_geometry';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
-import { minZoom } from '../../domain/board_view';
-import { badgeBoxes } from './badge_paint';
 
 /** What a renderer draws of an element past its stored box. */
 export interface DrawnExtent {
@@ -24,9 +22,9 @@ export function connectorPad(el: BoardEl): number {
   return Math.max(30, 3 * (el.numOf('strokeWidth') ?? 2) + 12);
 }
 
-/** The board box of a rect in an element's own frame (its corner the origin), turned about its stored box's centre. */
-function turnedBox(el: BoardEl, r: BoardRect): BoardRect {
-  if (el.angle === 0) return new BoardRect(el.x + r.x, el.y + r.y, r.w, r.h);
+/** The board box of an element's own frame from its corner to (w, h), turned about its stored box's centre. */
+function turnedBox(el: BoardEl, w: number, h: number): BoardRect {
+  if (el.angle === 0) return new BoardRect(el.x, el.y, w, h);
   const cx = el.x + el.w / 2;
   const cy = el.y + el.h / 2;
   let minX = Infinity;
@@ -34,10 +32,10 @@ function turnedBox(el: BoardEl, r: BoardRect): BoardRect {
   let maxX = -Infinity;
   let maxY = -Infinity;
   for (const [x, y] of [
-    [r.x, r.y],
-    [r.x + r.w, r.y],
-    [r.x + r.w, r.y + r.h],
-    [r.x, r.y + r.h],
+    [0, 0],
+    [w, 0],
+    [w, h],
+    [0, h],
   ] as const) {
     const p = rotateVec(new BoardPoint(x - el.w / 2, y - el.h / 2), el.angle);
     minX = Math.min(minX, p.x);
@@ -57,18 +55,15 @@ function union(a: BoardRect, b: BoardRect): BoardRect {
 /**
  * The board area an element may cover when drawn, with room for strokes, heads, titles and
  * shadows: its stored box joined with what the renderer draws past it (a table's columns and
- * rows, a text's lines, a connector's label, link and mind-map badges at any zoom).
+ * rows, a text's lines, a connector's label).
  */
 export function cullBounds(el: BoardEl, connector: (el: BoardEl) => ConnectorBox | null, drawn: DrawnExtent): BoardRect {
   const grow = (r: BoardRect, m: number) => new BoardRect(r.x - m, r.y - m, r.w + 2 * m, r.h + 2 * m);
   const own = () => {
     const size = drawn.drawnSize(el);
-    let box = rotatedBounds(el);
-    if (size.w > el.w || size.h > el.h) box = union(box, turnedBox(el, new BoardRect(0, 0, size.w, size.h)));
-    return box;
+    const box = rotatedBounds(el);
+    return size.w <= el.w && size.h <= el.h ? box : union(box, turnedBox(el, size.w, size.h));
   };
-  // Badges keep their screen size: at the least zoom they reach furthest.
-  const badged = (r: BoardRect) => badgeBoxes(el, minZoom).reduce((all, b) => union(all, turnedBox(el, b.inflate(1))), r);
   switch (el.type) {
     case 'connector': {
       const layout = connector(el);
@@ -77,13 +72,13 @@ export function cullBounds(el: BoardEl, connector: (el: BoardEl) => ConnectorBox
       return label ? union(line, grow(label, 2)) : line;
     }
     case 'path':
-      return badged(grow(rotatedBounds(el), Math.max(24, (el.numOf('strokeWidth') ?? 14) / 2 + 4)));
+      return grow(rotatedBounds(el), Math.max(24, (el.numOf('strokeWidth') ?? 14) / 2 + 4));
     case 'frame':
       // The border's stroke reaches half a unit past the box.
-      return badged(new BoardRect(el.x - 1, el.y - 30, el.w + 2, el.h + 31));
+      return new BoardRect(el.x - 1, el.y - 30, el.w + 2, el.h + 31);
     case 'text':
-      return badged(grow(own(), Math.max(el.h, 200)));
+      return grow(own(), Math.max(el.h, 200));
     default:
-      return badged(grow(own(), 24));
+      return grow(own(), 24);
   }
 }
