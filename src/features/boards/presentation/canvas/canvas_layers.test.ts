@@ -30,7 +30,6 @@ describe('cullBounds', () => {
   const el = (map: Record<string, unknown>) => new BoardEl({ id: 'e', x: 0, y: 0, w: 100, h: 50, ...map });
   const line = new BoardRect(0, 0, 100, 0);
   const margin = (r: BoardRect, of: BoardRect) => of.x - r.x;
-  const renderer = new ElementRenderer(new FakeTextMeasurer());
   it.each([
     ['a connector of width 10', { type: 'connector', strokeWidth: 10 }, 42],
     ['a connector without a width', { type: 'connector' }, 30],
@@ -42,12 +41,12 @@ describe('cullBounds', () => {
   ])('%s', (_name, map, want) => {
     const e = el(map);
     const box = e.type === 'connector' ? line : e.rect;
-    expect(margin(cullBounds(e, () => ({ rect: line, mid: new BoardPoint(50, 0) }), renderer), box)).toBe(want);
+    expect(margin(cullBounds(e, () => line), box)).toBe(want);
   });
 
-  it('leaves room above a frame for its title and around it for its border', () => {
-    const r = cullBounds(el({ type: 'frame' }), () => null, renderer);
-    expect([r.x, r.y, r.w, r.h]).toEqual([-1, -30, 102, 81]);
+  it('leaves room above a frame for its title', () => {
+    const r = cullBounds(el({ type: 'frame' }), () => null);
+    expect([r.x, r.y, r.w, r.h]).toEqual([0, -30, 100, 80]);
   });
 });
 

@@ -2,7 +2,6 @@ import { tr } from '../../../../l10n/tr';
 import { cssColor, scaleOpacity, type Color } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
-import { BoardRect } from '../../domain/board_rect';
 import type { CellRef } from '../../domain/board_table_ops';
 import { arrowHead, connectorLayout, type ConnectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import {
@@ -15,7 +14,7 @@ import {
   shapeOutline,
   type OutlineCmd,
 } from '../../domain/shape_outline';
-import { BoardColors, darkInk } from './board_colors';
+import { darkInk, type BoardColors } from './board_colors';
 import { BoardText } from './board_text';
 import { layoutSpan, type TextLayout, type TextMeasurer } from './board_text_layout';
 import { paintCentered, paintLayout, type Ctx2D } from './canvas_text_paint';
@@ -391,31 +390,6 @@ export class ElementRenderer {
     const fill = BoardText.fillOf(el);
     const layout = this.textElLayout(el, palette);
     return Math.max(el.h, layout.height + (fill ? 8 : 0));
-  }
-
-  /** The size an element's picture covers from its top-left corner: a table's columns and rows, a text's lines. */
-  drawnSize(el: BoardEl): { w: number; h: number } {
-    if (el.type === 'table') {
-      const g = TableGeometry.of(el, this.measurer);
-      return { w: g.width, h: g.height };
-    }
-    if (el.type !== 'text') return { w: el.w, h: el.h };
-    // The lines are laid out as for the palette last drawn, so no drawing is dropped for another.
-    return { w: el.w, h: this.drawnHeight(el, this._elements.get(el)?.palette ?? BoardColors.light) };
-  }
-
-  /** The board box of a connector's label centred on `mid`, or null when it has none. */
-  labelBox(el: BoardEl, mid: { x: number; y: number }): BoardRect | null {
-    const text = el.type === 'connector' ? el.str('label') : null;
-    if (!text) return null;
-    const kept = this._labels.get(el);
-    const t =
-      kept && kept.epoch === this._epoch
-        ? kept.layout
-        : layoutSpan({ text }, BoardText.style(BoardColors.light.line('ink'), 400, 14), this.measurer, { maxWidth: Infinity, align: 'center', maxLines: 1 });
-    const w = t.width + 12;
-    const h = t.height + 4;
-    return new BoardRect(mid.x - w / 2, mid.y - h / 2, w, h);
   }
 
   private cachedFor(el: BoardEl, palette: BoardColors): Cached {

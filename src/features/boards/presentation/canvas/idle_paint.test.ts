@@ -18,7 +18,7 @@ function byScan(scene: IdleScene, area: BoardRect): string[] {
     .filter((el) => {
       if (scene.activeIds.has(el.id)) return false;
       const layout = el.type === 'connector' ? connectorLayout(el, lookup) : null;
-      const bounds = cullBounds(el, () => layout, scene.renderer);
+      const bounds = cullBounds(el, () => layout?.rect ?? null);
       if (!strictlyMeet(bounds, area)) return false;
       if (!layout || el.str('label')) return true;
       return lineMeets(layout.polyline, area, layout.rect.x - bounds.x);
@@ -97,7 +97,6 @@ describe('neededFor', () => {
 });
 
 describe('lineParts', () => {
-  const renderer = new ElementRenderer(new FakeTextMeasurer());
   const box = (id: string, x: number, y: number) => new BoardEl({ id, type: 'shape', x, y, w: 100, h: 100 });
   const lookup = new Map([box('a', 0, 0), box('b', 9000, 5000)].map((e) => [e.id, e]));
   it.each([
@@ -108,7 +107,7 @@ describe('lineParts', () => {
     const parts = lineParts(line, lookup)!;
     const layout = connectorLayout(line, lookup);
     // Past the line, the room its stroke and heads take.
-    const room = 2 * (layout.rect.x - cullBounds(line, () => layout, renderer).x + 1);
+    const room = 2 * (layout.rect.x - cullBounds(line, () => layout.rect).x + 1);
     expect(parts.every((p) => p.w <= linePiece + room + 1e-9 && p.h <= linePiece + room + 1e-9)).toBe(true);
     const points = layout.polyline;
     for (let k = 1; k < points.length; k++) {

@@ -4,7 +4,7 @@ import { BoardRect } from '../../domain/board_rect';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { MindMap } from '../../domain/mind_map';
 import type { Ctx2D } from './canvas_text_paint';
-import { connectorPad, cullBounds } from './cull_bounds';
+import { cullBounds } from './cull_bounds';
 import { boundIds } from './doc_relations';
 import { ElementIndex, type ListChange } from './element_index';
 import type { ElementRenderer, RenderContext } from './element_renderer';
@@ -24,16 +24,13 @@ export interface IdleScene {
 
 /** Cull bounds per rendered list, kept in a spatial index built once per list. */
 const indexes = new WeakMap<readonly BoardEl[], ElementIndex>();
-/** Cull bounds of the kinds whose bounds depend on the element alone, per renderer. */
-const ownBounds = new WeakMap<ElementRenderer, WeakMap<BoardEl, BoardRect>>();
+/** Cull bounds of the kinds whose bounds depend on the element alone. */
+const ownBounds = new WeakMap<BoardEl, BoardRect>();
 
-function boundsOf(el: BoardEl, scene: IdleScene): BoardRect {
-  const renderer = scene.renderer;
-  if (el.type === 'connector') return cullBounds(el, (c) => connectorLayout(c, scene.renderedById), renderer);
-  let kept = ownBounds.get(renderer);
-  if (!kept) ownBounds.set(renderer, (kept = new WeakMap()));
-  let r = kept.get(el);
-  if (!r) kept.set(el, (r = cullBounds(el, () => null, renderer)));
+function boundsOf(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect {
+  if (el.type === 'connector') return cullBounds(el, (c) => connectorLayout(c, lookup).rect);
+  let r = ownBounds.get(el);
+  if (!r) ownBounds.set(el, (r = cullBounds(el, () => null)));
   return r;
 }
 
@@ -56,7 +53,7 @@ export const linePiece = 2048;
 export function lineParts(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect[] | null {
   if (!culledByLine(el)) return null;
   const layout = connectorLayout(el, lookup);
-  const pad = connectorPad(el) + 1;
+  const pad = layout.rect.x - cullBounds(el, () => layout.rect).x + 1;
   const points = layout.polyline;
   const part = (ax: number, ay: number, bx: number, by: number) =>
     new BoardRect(Math.min(ax, bx) - pad, Math.min(ay, by) - pad, Math.abs(ax - bx) + 2 * pad, Math.abs(ay - by) + 2 * pad);
@@ -88,7 +85,7 @@ export function cullIndex(scene: IdleScene): ElementIndex {
   let index = indexes.get(rendered);
   if (!index) {
     const lookup = scene.renderedById;
-    const box = (el: BoardEl) => boundsOf(el, scene);
+    const box = (el: BoardEl) => boundsOf(el, lookup);
     const parts = (el: BoardEl) => lineParts(el, lookup);
     const last = latest.get(scene);
     const carried = last?.carry(rendered, box, boundIds, parts, scene.changeBetween?.(last.elements, rendered) ?? null) ?? null;
@@ -145,7 +142,7 @@ export function lineMeets(points: readonly BoardPoint[], rect: BoardRect, pad: n
 /** Whether a connector culled by its line passes within the room its stroke and heads take of a rect. */
 function lineNear(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>, area: BoardRect): boolean {
   const layout = connectorLayout(el, lookup);
-  const pad = connectorPad(el);
+  const pad = layout.rect.x - cullBounds(el, () => layout.rect).x;
   return lineMeets(layout.polyline, area, pad);
 }
 
@@ -163,7 +160,7 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
   const lookup = scene.renderedById;
   const ids = areas.map(() => new Set<string>());
   for (const el of doc) {
-    const r = boundsOf(el, scene);
+    const r = boundsOf(el, lookup);
     areas.forEach((area, k) => {
       if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) return;
       // A connector whose line misses the rect is drawn in none of its cells, nor are its ends for it.
