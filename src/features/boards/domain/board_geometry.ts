@@ -16,6 +16,34 @@ export function centerOf(box: { x: number; y: number; w: number; h: number }): B
   return new BoardPoint(box.x + box.w / 2, box.y + box.h / 2);
 }
 
+/**
+ * The axis-aligned bounds of a w × h box at the element's top-left corner in its own frame,
+ * turned by its angle about the centre of its stored box (where it is drawn past that box).
+ */
+export function frameBounds(el: BoardEl, w: number, h: number): BoardRect {
+  const angle = el.angle;
+  if (angle === 0) return new BoardRect(el.x, el.y, w, h);
+  const hw = el.w / 2;
+  const hh = el.h / 2;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const [dx, dy] of [
+    [-hw, -hh],
+    [w - hw, -hh],
+    [w - hw, h - hh],
+    [-hw, h - hh],
+  ] as const) {
+    const p = rotateVec(new BoardPoint(dx, dy), angle);
+    minX = Math.min(minX, p.x);
+    maxX = Math.max(maxX, p.x);
+    minY = Math.min(minY, p.y);
+    maxY = Math.max(maxY, p.y);
+  }
+  return new BoardRect(el.x + hw + minX, el.y + hh + minY, maxX - minX, maxY - minY);
+}
+
 /** The axis-aligned bounds of the element as drawn (turned by its angle about its centre). */
 export function rotatedBounds(el: BoardEl): BoardRect {
   const angle = el.angle;

@@ -53,6 +53,18 @@ export function tableRows(el: BoardEl): TableRow[] {
   return readEntries(el.get('rows'), 'h', minRowHeight, minRowHeight, maxTableRows).map((e) => ({ h: e.size, id: e.id }));
 }
 
+/**
+ * The size a table's grid takes by its stored columns and rows, from its top-left corner in its
+ * own frame: what it is drawn at, except rows that grow to fit their text.
+ */
+export function tableSpan(el: BoardEl): { readonly w: number; readonly h: number } {
+  let w = 0;
+  let h = 0;
+  for (const c of tableCols(el)) w += c.w;
+  for (const r of tableRows(el)) h += r.h;
+  return { w, h };
+}
+
 export function cellKey(rowId: string, colId: string): string {
   return `c_${rowId}_${colId}`;
 }

@@ -23,6 +23,8 @@ function scene(elements: BoardEl[], more: Partial<HitScene> = {}): HitScene {
 }
 
 const at = (x: number, y: number) => new BoardPoint(x, y);
+const wide = (more: Record<string, unknown> = {}) =>
+  el({ id: 't', type: 'table', cols: [{ id: 'a', w: 120 }, { id: 'b', w: 120 }], rows: [{ id: 'r', h: 100 }], ...more });
 const line = { type: 'connector', start: { x: 0, y: 0 }, end: { x: 200, y: 0 } };
 
 describe('hitTest', () => {
@@ -41,6 +43,11 @@ describe('hitTest', () => {
     ['a path near its points', [el({ id: 'p', type: 'path', points: [0, 0, 100, 0, 7], strokeWidth: 4 })], at(50, 6.9), 0, 'p'],
     ['a path past its reach', [el({ id: 'p', type: 'path', points: [0, 0, 100, 0], strokeWidth: 4 })], at(50, 7.1), 0, null],
     ['the topmost of two', [el({ id: 'a', type: 'sticky' }), el({ id: 'b', type: 'shape' })], at(50, 50), 0, 'b'],
+    // Two columns of 120 over a box 100 wide: drawn to x 240.
+    ['a table right of its box, within its columns', [wide()], at(200, 20), 0, 't'],
+    ['a table past its columns', [wide()], at(241, 20), 0, null],
+    // Turned a quarter about its box's centre (50, 50): the point (200, 20) of its frame.
+    ['a turned table beyond its box, within its columns', [wide({ angle: Math.PI / 2 })], at(80, 200), 0, 't'],
   ])('%s', (_name, elements, p, tolerance, want) => {
     expect(hitTest(scene(elements), p, { tolerance })?.id ?? null).toBe(want);
   });

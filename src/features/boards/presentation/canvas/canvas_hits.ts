@@ -2,6 +2,7 @@ import type { BoardEl } from '../../domain/board_el';
 import type { BoardSide, Handle } from '../../domain/board_enums';
 import { polylineDistance, rotatedBounds, rotateVec } from '../../domain/board_geometry';
 import { isFrameBg } from '../../domain/board_pdf';
+import { tableSpan } from '../../domain/board_table';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardRect, unionRect } from '../../domain/board_rect';
 import type { BoardView } from '../../domain/board_view';
@@ -57,6 +58,9 @@ function pathPoints(el: BoardEl): BoardPoint[] {
   return out;
 }
 
+/** The width an element covers: a table's columns where they sum past its box. */
+const drawnWidth = (el: BoardEl) => (el.type === 'table' ? Math.max(el.w, tableSpan(el).w) : el.w);
+
 /** Whether the element is hit at the board point, `tolerance` board units around it. */
 export function hits(scene: HitScene, el: BoardEl, p: BoardPoint, tolerance: number): boolean {
   if (el.type === 'connector') {
@@ -66,16 +70,17 @@ export function hits(scene: HitScene, el: BoardEl, p: BoardPoint, tolerance: num
   const q = local(el, p);
   if (el.type === 'path') return polylineDistance(q, pathPoints(el)) <= pathReach(el) + tolerance;
   const h = scene.drawnHeight(el);
-  return q.x >= -tolerance && q.x <= el.w + tolerance && q.y >= -tolerance && q.y <= h + tolerance;
+  const w = drawnWidth(el);
+  return q.x >= -tolerance && q.x <= w + tolerance && q.y >= -tolerance && q.y <= h + tolerance;
 }
 
 /** A box the element cannot be hit outside of (before the tolerance). */
 function roughBounds(scene: HitScene, el: BoardEl): BoardRect {
   if (el.type === 'connector') return connectorLayout(el, scene.renderedById).rect.inflate(connectorReach(el));
   const r = rotatedBounds(el);
-  // Text and tables may reach below their box; a path's stroke beyond its points.
-  const below = Math.max(0, scene.drawnHeight(el) - el.h);
-  const grow = (el.type === 'path' ? pathReach(el) : 0) + below;
+  // Text and tables may reach below their box, tables right of it; a path's stroke beyond its points.
+  const past = Math.max(0, scene.drawnHeight(el) - el.h) + drawnWidth(el) - el.w;
+  const grow = (el.type === 'path' ? pathReach(el) : 0) + past;
   return grow === 0 ? r : r.inflate(grow);
 }
 

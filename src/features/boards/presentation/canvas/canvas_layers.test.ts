@@ -11,6 +11,7 @@ import { BoardColors } from './board_colors';
 import { CanvasController, cullBounds } from './canvas_controller';
 import { gridStep, lineMeets, paintElements, type ElementsState } from './canvas_layers';
 import { ElementRenderer } from './element_renderer';
+import { idleIn, neededFor } from './idle_paint';
 
 describe('gridStep', () => {
   it.each([
@@ -42,6 +43,22 @@ describe('cullBounds', () => {
     const e = el(map);
     const box = e.type === 'connector' ? line : e.rect;
     expect(margin(cullBounds(e, () => line), box)).toBe(want);
+  });
+
+  const grid = (widths: number[], heights: number[]) => ({
+    type: 'table',
+    cols: widths.map((w, k) => ({ id: `c${k}`, w })),
+    rows: heights.map((h, k) => ({ id: `r${k}`, h })),
+  });
+  it.each([
+    ['a table within its box', grid([50, 50], [50]), [-24, -24, 148, 98]],
+    ['a table whose stored rows sum below its box', grid([100], [36, 36, 36]), [-24, -24, 148, 156]],
+    ['a table whose stored columns sum right of its box', grid([120, 120], [50]), [-24, -24, 288, 98]],
+    // Its frame from (0, 0) to (240, 50) turned a quarter about the box's centre (50, 25).
+    ['a turned table whose columns sum past its box', { ...grid([120, 120], [50]), angle: Math.PI / 2 }, [1, -49, 98, 288]],
+  ])('covers %s as drawn', (_name, map, want) => {
+    const r = cullBounds(el(map), () => null);
+    [r.x, r.y, r.w, r.h].forEach((v, k) => expect(v).toBeCloseTo(want[k]!, 9));
   });
 
   it('leaves room above a frame for its title', () => {
@@ -189,6 +206,57 @@ describe('paintElements over what the canvas holds', () => {
     // but a larger one for their box (old and new bounds merged) to be drawn on, when it grew.
     expect(made[0]).toBeGreaterThan(1);
     expect(made.slice(1)).toEqual([0, 1]);
+  });
+
+  describe('a table whose stored columns sum past its box', () => {
+    // Five columns of 120 over a box 100 wide: drawn from x -40 to 560, its row 0 from y 10 to 46.
+    const table = (fills: Record<string, string> = {}) =>
+      new BoardEl({
+        id: 't',
+        type: 'table',
+        x: -40,
+        y: 10,
+        w: 100,
+        h: 72,
+        cols: [0, 1, 2, 3, 4].map((c) => ({ id: `c${c}`, w: 120 })),
+        rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })),
+        ...Object.fromEntries(Object.entries(fills).map(([col, fill]) => [`c_r0_${col}`, { text: '', fill }])),
+      });
+    const ratio = 2;
+    /** The pixel showing a board point (the view is at the origin, zoom 1). */
+    const pixel = (c: PixelCanvas, x: number, y: number) => c.pixels[(y + spill) * ratio * c.width + (x + spill) * ratio];
+    // In its first column, inside the stored box, and in its fourth, two raster cells right of it.
+    const inBox = [20, 28] as const;
+    const past = [380, 28] as const;
+    const blue = { c0: 'blue', c3: 'blue' };
+
+    it.each([
+      ['drawn in a raster cell', (c: CanvasController, area: BoardRect) => idleIn(c, area)],
+      ["in a worker's first copy for a block", (c: CanvasController, area: BoardRect) => neededFor(c, c.session.state.elements, area)],
+    ])('is %s its columns reach right of the box', (_name, found) => {
+      const { session, controller } = scene(ratio);
+      session.setElements([...session.state.elements, table()]);
+      // A raster cell of 128 board units, two right of the one the stored box ends in.
+      const ids = found(controller, new BoardRect(256, 0, 128, 128)).map((e) => e.id);
+      expect(ids).toContain('t');
+    });
+
+    it('a change in place draws again all its columns draw over, and only what they cover', () => {
+      const { session, canvas, paint, whole, differing } = scene(ratio);
+      session.setElements([...session.state.elements, table()]);
+      const edited = canvas();
+      const state: ElementsState = { version: null, spread: true };
+      paint(edited, state);
+      // A cell well below the table keeps the picture the first paint left.
+      const far = [380, 300] as const;
+      const kept = pixel(edited, ...far);
+      LabelSurface.version = 2;
+      session.setElements(session.state.elements.map((e) => (e.id === 't' ? table(blue) : e)));
+      paint(edited, state);
+      expect(pixel(edited, ...past)).toBe(pixel(edited, ...inBox));
+      expect(pixel(edited, ...far)).toBe(kept);
+      expect(differing(edited, whole())).toBe(0);
+    });
   });
 
   it('draws the whole canvas again after a zoom, which moves no pixels', () => {

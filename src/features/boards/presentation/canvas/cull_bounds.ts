@@ -1,6 +1,17 @@
-import { rotatedBounds } from '../../domain/board_geometry';
+import { frameBounds, rotatedBounds } from '../../domain/board_geometry';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardRect } from '../../domain/board_rect';
+import { tableSpan } from '../../domain/board_table';
+
+/**
+ * The box a table's grid is drawn over: its stored box, or further where its stored columns and
+ * rows sum past it (a table written by another client, or before its box followed them).
+ */
+export function tableBounds(el: BoardEl): BoardRect {
+  const span = tableSpan(el);
+  if (span.w <= el.w && span.h <= el.h) return rotatedBounds(el);
+  return frameBounds(el, Math.max(el.w, span.w), Math.max(el.h, span.h));
+}
 
 /** The board area an element may cover when drawn, with room for strokes, heads and titles. */
 export function cullBounds(el: BoardEl, connectorRect: (el: BoardEl) => BoardRect | null): BoardRect {
@@ -16,6 +27,8 @@ export function cullBounds(el: BoardEl, connectorRect: (el: BoardEl) => BoardRec
       return new BoardRect(el.x, el.y - 30, el.w, el.h + 30);
     case 'text':
       return grow(rotatedBounds(el), Math.max(el.h, 200));
+    case 'table':
+      return grow(tableBounds(el), 24);
     default:
       return grow(rotatedBounds(el), 24);
   }
