@@ -431,6 +431,7 @@ export class MatrixChatService extends MatrixChatOperations {
 
   override dispose(): void {
     if (this.disposed) return;
+    this._photo.dispose();
     this._session.dispose();
     super.dispose();
   }
