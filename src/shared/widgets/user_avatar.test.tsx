@@ -152,6 +152,59 @@ describe('UserAvatar', () => {
     expect(container.textContent).toBe('ПИ');
   });
 
+  describe('a failed download', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const ok = () => {
+      const bytes = new Uint8Array([1, 2, 3]);
+      const response = new ScriptedResponse(200, { 'content-length': String(bytes.length), 'content-type': 'image/jpeg' });
+      response.push(bytes);
+      response.push(null);
+      return response;
+    };
+    const failures: [string, (request: ScriptedMediaHttp['requests'][number]) => void][] = [
+      ['an error status', (request) => request.answer(new ScriptedResponse(503))],
+      ['a dropped connection', (request) => request.fail(new TypeError('Failed to fetch'))],
+    ];
+
+    it.each(failures)('after %s is tried again 2 s later while the view stays, and then shows the photo', async (_label, fail) => {
+      const { container } = mount({ photoUrl: photo });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(http.requests).toHaveLength(1);
+      await act(async () => {
+        fail(http.requests[0]!);
+        await vi.advanceTimersByTimeAsync(1_900);
+      });
+      expect(container.textContent).toBe('ПИ');
+      expect(http.requests).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(http.requests).toHaveLength(2);
+      await act(async () => {
+        http.requests[1]!.answer(ok());
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      fireEvent.load(container.querySelector('img')!);
+      expect(container.querySelector('img')!.style.visibility).toBe('visible');
+    });
+
+    it('is tried five more times, each wait twice the last, then the initials stay', async () => {
+      const { container } = mount({ photoUrl: photo });
+      const askedAt: number[] = [];
+      for (let i = 0; i < 80; i++) {
+        await act(() => vi.advanceTimersByTimeAsync(i === 0 ? 0 : 1_000));
+        while (http.requests.length > askedAt.length) {
+          askedAt.push(Date.now());
+          http.requests[askedAt.length - 1]!.answer(new ScriptedResponse(500));
+        }
+      }
+      await act(() => vi.advanceTimersByTimeAsync(600_000));
+      expect(askedAt.slice(1).map((at, i) => (at - askedAt[i]!) / 1000)).toEqual([2, 4, 8, 16, 32]);
+      expect(http.requests).toHaveLength(6);
+      expect(container.textContent).toBe('ПИ');
+    });
+  });
+
   it('cached only: without a cached file the placeholder stays and nothing is downloaded', async () => {
     const { container } = mount({ photoUrl: photo, cachedOnly: true, placeholder: <b>свой</b> });
     await act(async () => {

@@ -221,13 +221,25 @@ interface PictureState {
   readonly onFailed: (url: string) => void;
 }
 
-/** Loads the picture of `image`; the previous picture stays while a new one loads and decodes. */
+/**
+ * After a failed download a mounted photo is asked for again this long later, each wait once,
+ * before it keeps its placeholder for good: a photo cached only is not asked for again.
+ */
+const avatarRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000];
+
+/**
+ * Loads the picture of `image`; the previous picture stays while a new one loads and decodes. A
+ * failed download is tried again while the view stays (`avatarRetryDelaysMs`).
+ */
 function useAvatarPicture(image: CachedNetworkImage | null): PictureState {
   const identity = image?.identity ?? null;
   const [state, setState] = useState<{ shown: string | null; pending: string | null }>(() => {
     const ready = identity !== null ? AvatarImages.ready(identity) : null;
     return { shown: ready?.url ?? null, pending: null };
   });
+  // The tries so far of the photo on view: another photo starts again at none.
+  const [retried, setRetried] = useState<{ identity: string | null; count: number }>({ identity, count: 0 });
+  const tries = retried.identity === identity ? retried.count : 0;
 
   useEffect(() => {
     if (!image) {
@@ -235,6 +247,7 @@ function useAvatarPicture(image: CachedNetworkImage | null): PictureState {
       return;
     }
     let live = true;
+    let again: ReturnType<typeof setTimeout> | undefined;
     const ready = AvatarImages.ready(image.identity);
     if (ready) {
       setState((s) => (s.shown === ready.url ? s : { shown: ready.url, pending: null }));
@@ -245,15 +258,19 @@ function useAvatarPicture(image: CachedNetworkImage | null): PictureState {
         if (live) setState((s) => (s.shown === picture.url ? s : { shown: s.shown, pending: picture.url }));
       },
       () => {
-        if (live) setState({ shown: null, pending: null });
+        if (!live) return;
+        setState((s) => (s.shown === null && s.pending === null ? s : { shown: null, pending: null }));
+        const wait = image.cacheOnly ? undefined : avatarRetryDelaysMs[tries];
+        if (wait !== undefined) again = setTimeout(() => setRetried({ identity: image.identity, count: tries + 1 }), wait);
       },
     );
     return () => {
       live = false;
+      clearTimeout(again);
     };
     // The image is compared by its identity; a new object of the same photo loads nothing new.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [identity]);
+  }, [identity, tries]);
 
   return {
     shown: identity === null ? null : state.shown,
