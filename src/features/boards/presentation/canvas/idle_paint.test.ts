@@ -7,7 +7,7 @@ import { seededRandom } from '../../../../shared/seeded_random';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cullBounds } from './cull_bounds';
 import { ElementRenderer } from './element_renderer';
-import { idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
+import { hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
 
 const strictlyMeet = (a: BoardRect, b: BoardRect) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
 
@@ -27,7 +27,11 @@ function byScan(scene: IdleScene, area: BoardRect): string[] {
 }
 
 describe('idleIn', () => {
-  it('finds what a look at every element finds, long bound lines included, over a run of moves', () => {
+  // A copy drawn once is looked through instead of indexed.
+  it.each([
+    ['from its cull index', false],
+    ['in a copy drawn once', true],
+  ])('finds %s what a look at every element finds, long bound lines included, over a run of moves', (_name, drawnOnce) => {
     const rnd = seededRandom(5);
     const stickies = Array.from({ length: 80 }, (_, k) => new BoardEl({ id: `s${k}`, type: 'sticky', z: `a${k + 100}`, x: Math.round(rnd() * 5000), y: Math.round(rnd() * 5000), w: 100, h: 100 }));
     const end = () => ({ x: 0, y: 0, id: `s${Math.floor(rnd() * 80)}`, side: ['left', 'right', 'top', 'bottom'][Math.floor(rnd() * 4)] });
@@ -43,10 +47,12 @@ describe('idleIn', () => {
       activeIds: new Set(['c3']),
       mind: MindMap.empty,
       renderer: new ElementRenderer(new FakeTextMeasurer()),
+      drawnOnce,
     };
     const probes = Array.from({ length: 60 }, () => new BoardRect(rnd() * 5200 - 100, rnd() * 5200 - 100, 20 + rnd() * 600, 20 + rnd() * 600));
     for (let step = 0; step < 25; step++) {
       for (const probe of probes) expect(idleIn(scene, probe).map((e) => e.id)).toEqual(byScan(scene, probe));
+      expect(hasCullIndex(scene)).toBe(!drawnOnce);
       // A sticky moves and the lines bound to it with it: the index is carried to the next list.
       const k = Math.floor(rnd() * 80);
       list = list.map((e, i) => (i === k ? e.patched({ x: Math.round(rnd() * 5000), y: Math.round(rnd() * 5000) }) : e));

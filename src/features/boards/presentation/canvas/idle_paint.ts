@@ -20,6 +20,11 @@ export interface IdleScene {
   readonly renderer: ElementRenderer;
   /** What changed from one rendered list to the next, when it is known; else null. */
   changeBetween?(before: readonly BoardEl[], after: readonly BoardEl[]): ListChange | null;
+  /**
+   * Whether the list holds only what one block of cells shows, to be replaced once it is drawn:
+   * looking through it once costs less than building its cull index.
+   */
+  readonly drawnOnce?: boolean;
 }
 
 /** Cull bounds per rendered list, kept in a spatial index built once per list. */
@@ -173,12 +178,23 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
   return ids.map((set) => doc.filter((el) => set.has(el.id)));
 }
 
+/** The elements of a list whose cull bounds strictly overlap a rect, in its order, as its cull index finds them. */
+function meeting(list: readonly BoardEl[], lookup: ReadonlyMap<string, BoardEl>, area: BoardRect): BoardEl[] {
+  const right = area.x + area.w;
+  const bottom = area.y + area.h;
+  return list.filter((el) => {
+    const r = boundsOf(el, lookup);
+    return r.x < right && r.x + r.w > area.x && r.y < bottom && r.y + r.h > area.y;
+  });
+}
+
 /** The idle elements meeting a board rect, in z order (connector lines that miss it left out). */
 export function idleIn(scene: IdleScene, area: BoardRect): BoardEl[] {
   const skip = scene.activeIds;
   const lookup = scene.renderedById;
   const out: BoardEl[] = [];
-  for (const el of cullIndex(scene).search(area, { strict: true })) {
+  const met = scene.drawnOnce && !hasCullIndex(scene) ? meeting(scene.rendered, lookup, area) : cullIndex(scene).search(area, { strict: true });
+  for (const el of met) {
     if (skip.has(el.id)) continue;
     if (culledByLine(el) && !lineNear(el, lookup, area)) continue;
     out.push(el);

@@ -56,6 +56,26 @@ describe('a worker copy of the document', () => {
     expect(mirror.rendered.map((e) => e.el)).toEqual(doc.map((e) => e.el));
   });
 
+  it('marks a first copy of only some cells as drawn once, until the whole document replaces it', () => {
+    const sender = new SceneSender();
+    const mirror = new MirrorScene(new ElementRenderer(new FakeTextMeasurer()));
+    const seen: [string[], boolean][] = [];
+    for (const [doc, first] of [
+      [[a, b, c], [b]],
+      [[a, b, c], null],
+      [[a, b2, c], null],
+    ] as const) {
+      const update = sender.update(doc, none, none, first);
+      mirror.apply(update!);
+      seen.push([mirror.rendered.map((e) => e.id), mirror.drawnOnce]);
+    }
+    expect(seen).toEqual([
+      [['b'], true],
+      [['a', 'b', 'c'], false],
+      [['a', 'b', 'c'], false],
+    ]);
+  });
+
   it('sends only what changed, and nothing when nothing did', () => {
     const sender = new SceneSender();
     sender.update([a, b, c], none, none);

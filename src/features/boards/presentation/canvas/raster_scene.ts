@@ -49,6 +49,8 @@ export interface SceneUpdate {
    * whole document, or at first only what some cells need (`SceneSender.update`).
    */
   readonly whole?: string;
+  /** Whether `whole` holds only what some cells need, the whole document to follow. */
+  readonly part?: boolean;
   readonly drop: readonly string[];
   /** The document's ids in order, when the order or membership changed. */
   readonly order: readonly string[] | null;
@@ -130,6 +132,7 @@ export class SceneSender {
     const drop: string[] = [];
     let order: string[] | null = null;
     let whole: string | undefined;
+    let part = false;
     if (this._partial) {
       this._sent.clear();
       for (const el of doc) this._sent.set(el.id, el);
@@ -139,6 +142,7 @@ export class SceneSender {
     } else if (doc !== this._doc && this._sent.size === 0 && first) {
       for (const el of first) this._sent.set(el.id, el);
       whole = JSON.stringify(first.map((e) => e.el));
+      part = true;
       this._doc = doc;
       this._partial = true;
     } else if (doc !== this._doc && this._sent.size === 0) {
@@ -168,7 +172,7 @@ export class SceneSender {
     this._omitted = omitted;
     this._active = active;
     if (whole === undefined && put.length === 0 && drop.length === 0 && order === null && omittedNow === null && activeNow === null) return null;
-    return { kind: 'scene', put, drop, order, omitted: omittedNow, active: activeNow, ...(whole === undefined ? {} : { whole }) };
+    return { kind: 'scene', put, drop, order, omitted: omittedNow, active: activeNow, ...(whole === undefined ? {} : { whole }), ...(part ? { part } : {}) };
   }
 }
 
@@ -182,6 +186,8 @@ export class MirrorScene implements IdleScene {
   private _omitted: ReadonlySet<string> = new Set();
   private _built: { rendered: BoardEl[]; byId: Map<string, BoardEl>; mind: MindMap } | null = null;
   activeIds: ReadonlySet<string> = new Set();
+  /** Whether the copy holds only what its first cells need. */
+  drawnOnce = false;
 
   constructor(readonly renderer: ElementRenderer) {}
 
@@ -189,6 +195,7 @@ export class MirrorScene implements IdleScene {
     if (update.whole !== undefined) {
       this._byId.clear();
       this._order = [];
+      this.drawnOnce = update.part === true;
     }
     for (const id of update.drop) this._byId.delete(id);
     const added: string[] = [];
