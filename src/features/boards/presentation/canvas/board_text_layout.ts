@@ -31,6 +31,8 @@ export interface TextSpan {
 
 /** Widths and vertical metrics of text in a CSS font. */
 export interface TextMeasurer {
+  /** Moves on whenever the measures it gave may have changed (the fonts loaded); unset when they never do. */
+  readonly version?: number;
   width(text: string, font: string): number;
   /** Ascent and descent of the font's box at that size, in the same units as the size. */
   metrics(font: string, size: number): { ascent: number; descent: number };
@@ -119,8 +121,13 @@ interface Piece {
 export class CachedMeasurer implements TextMeasurer {
   private _widths = new Map<string, Map<string, number>>();
   private _metrics = new Map<string, { ascent: number; descent: number }>();
+  private _version = 0;
 
   constructor(private readonly inner: TextMeasurer) {}
+
+  get version(): number {
+    return this._version;
+  }
 
   width(text: string, font: string): number {
     let byText = this._widths.get(font);
@@ -142,6 +149,7 @@ export class CachedMeasurer implements TextMeasurer {
   clear(): void {
     this._widths.clear();
     this._metrics.clear();
+    this._version++;
   }
 }
 

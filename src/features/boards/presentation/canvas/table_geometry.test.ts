@@ -3,7 +3,10 @@ import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardEl } from '../../domain/board_el';
 import { BoardCell } from '../../domain/board_table';
 import { BoardColors } from './board_colors';
-import { TableGeometry, cellFill, fitColumnWidths } from './table_geometry';
+import { ensurePath2D } from '../../../../test_support/fake_canvas_2d';
+import { recordingCanvas } from '../../../../test_support/recording_canvas';
+import { CachedMeasurer } from './board_text_layout';
+import { TableGeometry, cellFill, fitColumnWidths, paintTable } from './table_geometry';
 
 const measurer = new FakeTextMeasurer();
 const ids = ['a', 'b', 'c'];
@@ -49,6 +52,30 @@ describe('TableGeometry', () => {
     expect(g.cellAt(10, 108)).toBeNull();
     expect(g.cellRect({ colId: 'c', rowId: 'r1' })).toMatchObject({ x: 320, y: 36, w: 160, h: 36 });
     expect(g.cellRect({ colId: 'gone', rowId: 'r1' })).toBeNull();
+  });
+
+  it.each([
+    ['the light palette', BoardColors.light],
+    ['the dark palette', BoardColors.darkPalette],
+  ])('paints in %s the texts a fresh layout gives, and follows the fonts once they change', (_name, palette) => {
+    const fields = { header: true, c_r0_a: { text: 'Head', align: 'center' }, c_r1_b: { text: 'two words', align: 'right' }, c_r2_c: { text: 'x' } };
+    ensurePath2D();
+    const texts = (el: BoardEl, m: CachedMeasurer) => {
+      const { ctx, calls } = recordingCanvas();
+      paintTable(ctx, el, palette, true, m);
+      return calls.filter((c) => c.op === 'fillText').map((c) => [c.args, c.fillStyle, c.font]);
+    };
+    // Each font, as a table not drawn before lays it out.
+    const fresh = (advance: number) => texts(table(fields), new CachedMeasurer(new FakeTextMeasurer(advance)));
+    const inner = new FakeTextMeasurer(0.5);
+    const m = new CachedMeasurer(inner);
+    const el = table(fields);
+    expect(texts(el, m)).toEqual(fresh(0.5));
+    expect(texts(el, m)).toEqual(fresh(0.5));
+    // The fonts load: other widths, the measures cleared.
+    Object.assign(inner, { advance: 0.6 });
+    m.clear();
+    expect(texts(el, m)).toEqual(fresh(0.6));
   });
 
   it('measures the need of a row with one cell replaced', () => {

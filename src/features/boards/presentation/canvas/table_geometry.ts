@@ -24,6 +24,10 @@ export class TableGeometry {
     readonly xs: readonly number[],
     readonly ys: readonly number[],
     readonly need: ReadonlyMap<string, number>,
+    /** The cells' texts as measured, in the light palette, by row and column id. */
+    private readonly measured: ReadonlyMap<string, TextLayout>,
+    /** The measurer's version they were measured at. */
+    private readonly version: number | undefined,
   ) {}
 
   /** The geometry of a table, measured on first use per element object and measurer. */
@@ -40,12 +44,14 @@ export class TableGeometry {
     const rows = tableRows(el);
     const header = el.get('header') === true;
     const need = new Map<string, number>();
+    const measured = new Map<string, TextLayout>();
     rows.forEach((row, i) => {
       let most = 0;
       for (const col of cols) {
         const cell = cellOf(el, row.id, col.id);
         if (!cell || cell.text === '') continue;
         const layout = TableGeometry.cellLayout(el, cell, BoardColors.light, header && i === 0, col.w, measurer);
+        measured.set(`${row.id}\n${col.id}`, layout);
         most = Math.max(most, layout.height + rowExtra);
       }
       need.set(row.id, most);
@@ -54,7 +60,16 @@ export class TableGeometry {
     for (const c of cols) xs.push(xs[xs.length - 1]! + c.w);
     const ys = [0];
     for (const r of rows) ys.push(ys[ys.length - 1]! + Math.max(r.h, need.get(r.id) ?? 0));
-    return new TableGeometry(cols, rows, xs, ys, need);
+    return new TableGeometry(cols, rows, xs, ys, need, measured, measurer.version);
+  }
+
+  /**
+   * A cell's text laid out as painting lays it out: the one measured for the row heights while
+   * the palette is the light one and the measurer has not been cleared since.
+   */
+  paintLayout(el: BoardEl, cell: BoardCell, rowId: string, col: TableCol, header: boolean, palette: BoardColors, measurer: TextMeasurer): TextLayout {
+    const kept = palette === BoardColors.light && measurer.version === this.version ? this.measured.get(`${rowId}\n${col.id}`) : undefined;
+    return kept ?? TableGeometry.cellLayout(el, cell, palette, header, col.w, measurer);
   }
 
   get width(): number {
@@ -188,7 +203,7 @@ export function paintTable(
       if (hide && hide.rowId === row.id && hide.colId === col.id) return;
       const cell = cellOf(el, row.id, col.id);
       if (!cell || cell.text === '') return;
-      const layout = TableGeometry.cellLayout(el, cell, palette, header && r === 0, col.w, measurer);
+      const layout = g.paintLayout(el, cell, row.id, col, header && r === 0, palette, measurer);
       const top = g.ys[r]!;
       const bottom = g.ys[r + 1]!;
       const slack = Math.max(0, bottom - top - 2 * padY - layout.height);
