@@ -3,6 +3,7 @@ import { timeout } from '../../../base/disposable';
 import { ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
+import { deferred, type Deferred } from '../../../test_support/deferred';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
 import { FakeChatCache } from '../../../test_support/fake_chat_cache';
 import { HeldWorkerRunner } from '../../../test_support/held_worker_runner';
@@ -30,6 +31,7 @@ import type { SentMessage } from './chat_service';
 import { ChatStore } from './chat_store';
 import { MatrixChatService } from './matrix_chat_service';
 import type { Outgoing, SendingEngine } from './outgoing';
+import { loadSendOperations } from './send_code';
 
 ensureNoLeaks();
 
@@ -974,6 +976,50 @@ describe('outbox', () => {
     expect([handle.sendQueue.cancel('$mine'), handle.sendQueue.uploadProgress('$mine')]).toEqual([false, null]);
     await handle.sendQueue.retry('$mine');
     expect(handle.chat!.messages.filter((message) => message.txn === pending.txn)).toHaveLength(1);
+  });
+
+  /** Files whose reads and writes of a path wait for the test. */
+  class HeldFiles extends MemoryFileSystem {
+    private readonly _held = new Map<string, Deferred<void>>();
+    hold(path: string): Deferred<void> {
+      const gate = deferred<void>();
+      this._held.set(path, gate);
+      return gate;
+    }
+    override async readText(path: string): Promise<string> {
+      await this._held.get(path)?.promise;
+      return super.readText(path);
+    }
+    override async writeText(path: string, text: string): Promise<void> {
+      await this._held.get(path)?.promise;
+      return super.writeText(path, text);
+    }
+  }
+
+  it('shows a message sent while the outbox is read back once, when its record is on disk', async () => {
+    const fs = new HeldFiles();
+    const reading = fs.hold('/a/outbox/outbox.json');
+    const writing = fs.hold('/a/outbox/outbox.json.tmp');
+    const { server, service } = setUp({ fs });
+    void service.start();
+    (await nextSync(server)).answer(200, joined(roomId, [], 's1'));
+    const poll = await nextSync(server);
+    await loadSendOperations();
+    const queued = engineOf(service).enqueue(roomId, echo('early'), outgoing(roomId, 'early'));
+    const shown = () => service.room(roomId)!.messages.filter((message) => message.body === 'early').map((message) => [message.id, message.status]);
+    reading.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([]);
+    writing.resolve();
+    const request = await server.next();
+    const txn = request.path.slice(sendPrefix.length);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([[txn, MessageStatus.sending]]);
+    request.answer(200, { event_id: '$early' });
+    await queued;
+    poll.answer(200, joined(roomId, [{ ...message('$early', 'early', '@me:x'), unsigned: { transaction_id: txn } }], 's2'));
+    await nextSync(server);
+    expect(shown()).toEqual([['$early', MessageStatus.sent]]);
   });
 
   it('after a restart sends the same transactions again and shows echoes only in joined rooms', async () => {

@@ -44,6 +44,9 @@ export interface SendOptions {
  * shows again after a restart, sends again and takes out.
  */
 export class RoomSendQueue {
+  /** Messages whose record is still being written: their echo comes once it is on disk. */
+  private readonly _unwritten = new Set<string>();
+
   constructor(
     readonly roomId: string,
     private readonly _host: RoomSendHost,
@@ -71,8 +74,15 @@ export class RoomSendQueue {
       onSent: onSent ? (eventId) => eventId !== null && onSent(eventId) : null,
       onFailed: onFailed ?? null,
     });
-    return this._outbox.made().add(op, () => {
-      if (this._host.store() !== store) return;
+    const outbox = this._outbox.made();
+    this._unwritten.add(txn);
+    return outbox.add(op, () => {
+      this._unwritten.delete(txn);
+      // A store made meanwhile skipped this echo while the record was being written.
+      if (this._host.store() !== store) {
+        if (this.showEchoes()) this._host.notify();
+        return;
+      }
       store.addPending(this.roomId, draft);
       this._host.notify();
     });
@@ -137,7 +147,7 @@ export class RoomSendQueue {
   /**
    * Puts the echoes of its pending and failed messages back into the room when the store lacks
    * them (after a restart, or on a new store); true when one was put back. Nothing outside a
-   * joined room.
+   * joined room, nor for a message whose record is still being written: `send` shows that one.
    */
   showEchoes(): boolean {
     const store = this._host.store();
@@ -147,7 +157,7 @@ export class RoomSendQueue {
     let added = false;
     for (const op of this.pendingMessages) {
       const draft = op.draft;
-      if (!draft || room.messages.some((message) => message.txn === op.txn)) continue;
+      if (!draft || this._unwritten.has(op.txn) || room.messages.some((message) => message.txn === op.txn)) continue;
       store.addPending(this.roomId, draft.copyWith({ status: outbox.isFailed(op.txn) ? MessageStatus.failed : MessageStatus.sending }));
       added = true;
     }
