@@ -33,6 +33,18 @@ const turnMs = 2000;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
+// The scrollers of the tab pages whose first commit is over.
+const settledScrollers = new WeakSet<Element>();
+
+/**
+ * Whether `el` is a tab page's scroller made in the commit now running: the page's layout effects,
+ * which run after its content's, have not yet run. Such a scroller stands at its top, so a list
+ * attaching to it there needs no layout read for its offset.
+ */
+export function isNewTabScroller(el: Element): boolean {
+  return el.hasAttribute('data-tab-scroll') && !settledScrollers.has(el);
+}
+
 /**
  * The frame of every home tab: one always-scrollable column with a pinned header (logo mark,
  * title or status, actions, optional bottom row) above the tab's sections. A docking bottom row
@@ -100,6 +112,9 @@ export function TabPage({
   // A new scroller stands at its top, as the offset does: only a later fold is read against it,
   // so the first frame forces no layout.
   const foldRead = useRef(fold);
+  useLayoutEffect(() => {
+    if (scroller.current) settledScrollers.add(scroller.current);
+  }, []);
   useLayoutEffect(() => {
     if (foldRead.current === fold) return;
     foldRead.current = fold;

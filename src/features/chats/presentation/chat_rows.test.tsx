@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { manyRooms } from '../../../test_support/chat_list_rooms';
 import type { ChatRoom } from '../domain/rooms/chat_room';
+import { TabPage } from '../../../shared/widgets/tab_page';
 import { ChatRows, type RowContent } from './chat_rows';
 
 // Every box is 800 high: the scroller's window holds 11 rows of 76, and 4 more are built below.
@@ -326,5 +327,52 @@ describe('chat rows', () => {
         vi.unstubAllGlobals();
       }
     });
+  });
+});
+
+describe('chat rows attaching to their tab scroller', () => {
+  /** The scroller's scrolls and offset reads while `run` goes. */
+  function watched(run: () => void) {
+    const scrolls: unknown[] = [];
+    const reads: string[] = [];
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+    Element.prototype.scrollTo = function (this: Element, options?: ScrollToOptions | number) {
+      if (this.hasAttribute('data-tab-scroll')) scrolls.push(options);
+      if (typeof options === 'object' && options.top !== undefined) this.scrollTop = options.top;
+    } as Element['scrollTo'];
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+      if (this.hasAttribute('data-tab-scroll')) reads.push('scrollTop');
+      return own.get!.call(this) as number;
+    });
+    try {
+      run();
+    } finally {
+      vi.restoreAllMocks();
+      delete (Element.prototype as Partial<Element>).scrollTo;
+    }
+    return { scrolls, reads };
+  }
+  const rows = (rooms: readonly ChatRoom[]) => [<ChatRows key="rows" rooms={rooms} row={(room) => <div data-chat-row={room.id}>{room.name}</div>} />];
+
+  it.each([
+    // Made in the same commit as the rows: at its top, neither scrolled nor read.
+    ['a page coming in with its rows', false, [], []],
+    // Already there, scrolled down: the rows take it back to the top, as the list's offset is.
+    ['a page whose rows come later', true, [{ top: 0 }], ['scrollTop']],
+  ])('on %s', (_case, later, scrolls, reads) => {
+    const rooms = manyRooms(50);
+    const page = (shown: boolean) => <TabPage title="Чаты" slivers={shown ? rows(rooms) : []} />;
+    const seen = watched(() => {
+      if (!later) {
+        render(page(true));
+        return;
+      }
+      const drawn = render(page(false));
+      document.querySelector('[data-tab-scroll]')!.scrollTop = 300;
+      drawn.rerender(page(true));
+    });
+    expect(seen.scrolls).toEqual(scrolls);
+    expect(seen.reads).toEqual(reads);
+    expect(document.querySelectorAll('[data-chat-row]')).toHaveLength(15);
   });
 });

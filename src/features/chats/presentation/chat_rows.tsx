@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, 
 import { flushSync } from 'react-dom';
 import { elementScroll, observeElementRect, Virtualizer, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
+import { isNewTabScroller } from '../../../shared/widgets/tab_page';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { rowSlotClass } from './chat_row_style';
 
@@ -58,6 +59,7 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { w
 function observeOffset(instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void) {
   const element = instance.scrollElement;
   if (element === null) return;
+  const atTop = instance instanceof ListVirtualizer && instance.atTop;
   const win = instance.targetWindow ?? window;
   let timer: number | undefined;
   const settled = () => {
@@ -69,7 +71,7 @@ function observeOffset(instance: Virtualizer<HTMLElement, Element>, cb: (offset:
     timer = win.setTimeout(settled, instance.options.isScrollingResetDelay);
     cb(element.scrollTop, true);
   };
-  cb(element.scrollTop, false);
+  cb(atTop ? 0 : element.scrollTop, false);
   element.addEventListener('scroll', scrolled, { passive: true });
   return () => {
     element.removeEventListener('scroll', scrolled);
@@ -200,8 +202,20 @@ function setHeight(el: HTMLElement, height: number): void {
   if (el.style.height !== value) el.style.height = value;
 }
 
+/**
+ * The scroll to the list's offset as the virtualizer attaches to its scroller, left out for a
+ * scroller made in the same commit: that one is at its top already, and the scroll would lay the
+ * page out inside the commit, before the rows are in.
+ */
+const scrollTo: VirtualizerOptions<HTMLElement, Element>['scrollToFn'] = (offset, options, instance) => {
+  if (instance instanceof ListVirtualizer && instance.atTop && offset + (options.adjustments ?? 0) === 0) return;
+  elementScroll(offset, options, instance);
+};
+
 /** The virtualizer with its hooks for the commits of the view that owns it. */
 class ListVirtualizer extends Virtualizer<HTMLElement, Element> {
+  /** Set while attaching to a scroller made in the same commit, which stands at its top. */
+  atTop = false;
   mounted(): () => void {
     return this._didMount();
   }
@@ -212,9 +226,14 @@ class ListVirtualizer extends Virtualizer<HTMLElement, Element> {
 
 /**
  * The list's virtualizer, which asks `scrolled` first of each change while the list scrolls: one
- * it has drawn itself renders nothing.
+ * it has drawn itself renders nothing. `newScroller` says, once, that the scroller found in this
+ * commit was made in it.
  */
-function useListVirtualizer(options: Omit<VirtualizerOptions<HTMLElement, Element>, 'onChange'>, scrolled: { readonly current: (instance: Virtualizer<HTMLElement, Element>) => boolean }) {
+function useListVirtualizer(
+  options: Omit<VirtualizerOptions<HTMLElement, Element>, 'onChange'>,
+  scrolled: { readonly current: (instance: Virtualizer<HTMLElement, Element>) => boolean },
+  newScroller: { current: boolean },
+) {
   const rerender = useReducer((n: number) => n + 1, 0)[1];
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
     ...options,
@@ -228,7 +247,10 @@ function useListVirtualizer(options: Omit<VirtualizerOptions<HTMLElement, Elemen
   instance.setOptions(resolved);
   useLayoutEffect(() => instance.mounted(), [instance]);
   useLayoutEffect(() => {
+    instance.atTop = newScroller.current;
+    newScroller.current = false;
     instance.updated();
+    instance.atTop = false;
   });
   return instance;
 }
@@ -254,6 +276,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   // Found in the commit that mounts the list, before the virtualizer looks for it in the same
   // commit: the first commit draws the rows in view, with no state set for a second one.
   const scroller = useRef<HTMLElement | null>(null);
+  const newScroller = useRef(false);
   // Until measured after the first layout the list is taken to start at the scroller's top,
   // which builds the rows in view and a few more.
   const [margin, setMargin] = useState(0);
@@ -278,6 +301,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     if (!list) return;
     const el = scrollerOf(list);
     scroller.current = el;
+    newScroller.current = isNewTabScroller(el);
     // The header above the list folds as the page scrolls, which moves the list's start; the
     // content then changes size. Read after layout (the observers' first reports come after the
     // first one), never while scrolling.
@@ -309,13 +333,14 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
       initialRect: { width: innerWidth, height: innerHeight },
       observeElementRect: observeRect,
       observeElementOffset: observeOffset,
-      scrollToFn: elementScroll,
+      scrollToFn: scrollTo,
       estimateSize,
       overscan,
       scrollMargin: margin,
       getItemKey,
     },
     scrolled,
+    newScroller,
   );
   const items = virtualizer.getVirtualItems();
 
