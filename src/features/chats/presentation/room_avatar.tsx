@@ -163,6 +163,19 @@ export function paintableAvatar(room: ChatRoom, service: AvatarSource): PaintedA
   return { kind: 'group' };
 }
 
+/**
+ * A feed member's avatar as a written row draws it: their initials, when `memberAvatar` would
+ * draw them (no photo, neither the assistant nor a bot without a photo, a name with letters);
+ * else null.
+ */
+export function paintableMember(userId: string, name: string, avatar: string | null, service: AvatarSource): { readonly name: string; readonly id: string; readonly initials: string } | null {
+  const server = ChatBot.serverOf(service.myUserId);
+  if (ChatAssistant.isAssistantId(userId, server) || (ChatBot.isBotId(userId, server) && avatar === null)) return null;
+  if (service.profilePhotoFor(userId) !== null || service.mediaUri(avatar, thumbnailSize, thumbnailSize) !== null) return null;
+  const initials = initialsOf(name);
+  return initials === null ? null : { name, id: userId, initials };
+}
+
 /** The avatar of a chat row or header: notes, assistant, bot, person or group. */
 export function RoomAvatar({ room, service, size }: { room: ChatRoom; service: AvatarSource; size: number }) {
   return roomAvatar(room, service, size);

@@ -6,6 +6,8 @@ import { feedMe, feedMessage, feedScreen, feedTimeline, PagedFeedRoom, settle } 
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { unreadRowKey } from '../../application/chat_screen/row_keys';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageReaction } from '../../domain/messages/message_reaction';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { fixedMap } from '../../domain/rooms/chat_room';
 import type { MessageBubbleProps } from '../widgets/message_bubble';
@@ -15,7 +17,8 @@ import { FeedView } from './feed_view';
 
 // The bubble stands in as a plain box that counts its renders and shows what the row handed it.
 const renders = new Map<string, number>();
-vi.mock('../widgets/message_bubble', () => ({
+vi.mock('../widgets/message_bubble', async (original) => ({
+  ...(await original<typeof import('../widgets/message_bubble')>()),
   MessageBubble: (props: MessageBubbleProps) => {
     renders.set(props.message.id, (renders.get(props.message.id) ?? 0) + 1);
     return (
@@ -34,7 +37,30 @@ const screens: { dispose(): void }[] = [];
 afterEach(() => {
   for (const s of screens.splice(0)) s.dispose();
   renders.clear();
+  written.clear();
 });
+
+// Plain texts are written into their slots without views: a row written again is a new bubble.
+const written = new Map<string, Set<Element>>();
+
+/** A message's bubble: the stand-in of a row drawn by views, or the bubble of a written row. */
+function bubbleOf(id: string): Element | null {
+  return document.querySelector(`[data-bubble="${id}"]`) ?? document.querySelector(`[data-message-row="${id}"] [data-message-bubble]`);
+}
+
+/** How many times each of these rows was drawn so far: renders of the stand-in, or bubbles written. */
+function draws(ids: readonly string[]): Map<string, number | undefined> {
+  return new Map(
+    ids.map((id) => {
+      const bubble = bubbleOf(id);
+      if (bubble !== null && !bubble.hasAttribute('data-bubble')) {
+        const seen = written.get(id) ?? new Set();
+        written.set(id, seen.add(bubble));
+      }
+      return [id, renders.get(id) ?? written.get(id)?.size];
+    }),
+  );
+}
 
 interface Wiring {
   readonly onBackgroundTap?: () => void;
@@ -73,22 +99,29 @@ const members = fixedMap(new Map([
   ['@bob:x', new ChatMember('@bob:x', 'join', 'Bob')],
   [feedMe, new ChatMember(feedMe, 'join', 'Me')],
 ]));
-// Ann twice a minute apart, Bob, Bob again 300 s later (a new group), then the user.
-const conversation = () => [
-  feedMessage('$a1', at(0)),
-  feedMessage('$a2', at(60)),
-  feedMessage('$b1', at(120), { sender: '@bob:x' }),
-  feedMessage('$b2', at(420), { sender: '@bob:x' }),
-  feedMessage('$m1', at(480), { sender: feedMe }),
+// Ann twice a minute apart, Bob, Bob again 300 s later (a new group), then the user; plain texts
+// are written, texts with a reaction drawn by views.
+const thumb = [new MessageReaction('👍', ['@ann:x'], new Map(), false)];
+const conversation = (init: Partial<ChatMessage> = {}) => [
+  feedMessage('$a1', at(0), init),
+  feedMessage('$a2', at(60), init),
+  feedMessage('$b1', at(120), { sender: '@bob:x', ...init }),
+  feedMessage('$b2', at(420), { sender: '@bob:x', ...init }),
+  feedMessage('$m1', at(480), { sender: feedMe, ...init }),
 ];
+const kinds = [
+  ['written rows', {}],
+  ['rows drawn by views', { reactions: thumb }],
+] as const;
 
 function rowLook(id: string) {
-  const bubble = document.querySelector(`[data-bubble="${id}"]`)!;
+  const bubble = bubbleOf(id)!;
   const slot = bubble.querySelector('[data-avatar-slot]');
-  return { sender: bubble.getAttribute('data-sender'), slot: slot?.getAttribute('data-avatar-slot') ?? 'none' };
+  const sender = bubble.hasAttribute('data-bubble') ? bubble.getAttribute('data-sender') : (bubble.querySelector('[data-sender]')?.textContent ?? null);
+  return { sender, slot: slot?.getAttribute('data-avatar-slot') ?? 'none' };
 }
 
-describe('message rows', () => {
+describe.each(kinds)('message rows: %s', (_kind, init) => {
   it.each([
     {
       room: 'a group',
@@ -113,7 +146,7 @@ describe('message rows', () => {
       },
     },
   ])('in $room: names open a group, the avatar sits at its newest bubble, own messages carry neither', ({ direct, looks }) => {
-    const paged = new PagedFeedRoom(conversation(), 5);
+    const paged = new PagedFeedRoom(conversation(init), 5);
     paged.init = { members, isDirect: direct };
     show(paged);
     expect(Object.fromEntries(Object.keys(looks).map((id) => [id, rowLook(id)]))).toEqual(looks);
@@ -121,40 +154,43 @@ describe('message rows', () => {
   });
 
   it('draws a row again only when its inputs change: a new message redraws its older neighbour, not the rest', async () => {
-    const paged = new PagedFeedRoom(conversation(), 5);
+    const paged = new PagedFeedRoom(conversation(init), 5);
     paged.init = { members };
     show(paged);
-    const before = new Map(renders);
+    const ids = ['$a1', '$a2', '$b1', '$b2', '$m1', '$m2'];
+    const before = draws(ids);
     await act(async () => {
-      paged.add(feedMessage('$m2', at(500), { sender: feedMe }));
+      paged.add(feedMessage('$m2', at(500), { sender: feedMe, ...init }));
       await settle();
     });
     // $m1 no longer ends its group; the others are the same objects with the same neighbours.
-    expect(renders.get('$m1')).toBe(before.get('$m1')! + 1);
-    expect(['$a1', '$a2', '$b1', '$b2'].map((id) => renders.get(id))).toEqual(['$a1', '$a2', '$b1', '$b2'].map((id) => before.get(id)));
-    expect(renders.get('$m2')).toBe(1);
+    const after = draws(ids);
+    expect(after.get('$m1')).toBe(before.get('$m1')! + 1);
+    expect(['$a1', '$a2', '$b1', '$b2'].map((id) => after.get(id))).toEqual(['$a1', '$a2', '$b1', '$b2'].map((id) => before.get(id)));
+    expect(after.get('$m2')).toBe(1);
 
     await act(async () => {
-      paged.replace('$a2', feedMessage('$a2', at(60), { body: 'edited' }));
+      paged.replace('$a2', feedMessage('$a2', at(60), { body: 'edited', ...init }));
       await settle();
     });
-    expect(renders.get('$a2')).toBe(before.get('$a2')! + 1);
-    expect(renders.get('$b1')).toBe(before.get('$b1'));
-    expect(document.querySelector('[data-bubble="$a2"]')).toHaveTextContent('edited');
+    const edited = draws(ids);
+    expect(edited.get('$a2')).toBe(before.get('$a2')! + 1);
+    expect(edited.get('$b1')).toBe(before.get('$b1'));
+    expect(bubbleOf('$a2')).toHaveTextContent('edited');
   });
 
   it('draws every row again when the app clock changes, so their times follow a new zone or format', async () => {
-    const paged = new PagedFeedRoom(conversation(), 5);
+    const paged = new PagedFeedRoom(conversation(init), 5);
     paged.init = { members };
     show(paged);
     const ids = ['$a1', '$a2', '$b1', '$b2', '$m1'];
-    const before = ids.map((id) => renders.get(id)!);
+    const before = [...draws(ids).values()].map((n) => n!);
     try {
       await act(async () => {
         AppTime.setHour12(true);
         await settle();
       });
-      expect(ids.map((id) => renders.get(id))).toEqual(before.map((n) => n + 1));
+      expect([...draws(ids).values()]).toEqual(before.map((n) => n + 1));
     } finally {
       AppTime.reset();
     }
@@ -176,7 +212,7 @@ describe('entries', () => {
     const days = [...document.querySelectorAll('[data-day-separator]')];
     expect(days).toHaveLength(2);
     const divider = screen.getByText('Unread messages');
-    const row = (id: string) => document.querySelector(`[data-bubble="${id}"]`)!;
+    const row = (id: string) => bubbleOf(id)!;
     expect(model.feed!.unreadRowKey).toBe('$t1');
     // Bottom to top: $t2, $t1, the divider, today's heading, $y2, $y1, yesterday's heading.
     const order = [row('$t2'), row('$t1'), divider, days[0]!, row('$y2'), row('$y1'), days[1]!].map(bottomOf);
@@ -218,7 +254,7 @@ describe('wiring', () => {
     fireEvent.scroll(viewport);
     expect(dragged).toHaveBeenCalledOnce();
 
-    fireEvent.click(document.querySelector('[data-bubble="$a1"]')!);
+    fireEvent.click(bubbleOf('$a1')!);
     expect(tapped).not.toHaveBeenCalled();
     fireEvent.click(viewport);
     expect(tapped).toHaveBeenCalledOnce();

@@ -1,4 +1,9 @@
 import { useEffect, useMemo, useRef, type PointerEventHandler, type ReactNode } from 'react';
+import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { useWindowSize } from '../../../../shared/widgets/use_window_size';
+import { useMessageTextActions } from '../widgets/message_text';
+import { useTranslationScope } from '../widgets/translation_look';
+import { paintableRow, paintedMessageRow, type FeedRowLook, type PaintedChecks } from './feed_row_dom';
 import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -19,7 +24,7 @@ import { DayMarker, DaySeparator } from './day_separator';
 import type { FeedScroller } from './feed_scroller';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
 import { boardCardOf, noticeRowOf, scheduledCardOf, type NoticeRowHandlers } from './notice_rows';
-import { ReversedFeed } from './reversed_feed';
+import { ReversedFeed, type FeedRowContent } from './reversed_feed';
 import { UnreadDivider } from './unread_divider';
 import { AssistantStatusLine } from '../widgets/assistant/assistant_status_views';
 
@@ -133,7 +138,7 @@ export function FeedView(props: FeedViewProps) {
   const selection = useListenable(props.textSelection ?? noSelection, (s) => s.value);
   const room = model.room;
   const feed = model.feed;
-  const cache = useRef(new RowCache<ReactNode>()).current;
+  const cache = useRef(new RowCache<FeedRowContent>()).current;
   const globalKeys = useRef(new Map<string, MessageRowKey>()).current;
   const keys = useMemo(() => (feed === null ? [] : feedRowKeys(feed)), [feed]);
   const estimate = useMemo(() => (index: number) => estimateOf(feed?.entries[index]), [feed]);
@@ -141,6 +146,25 @@ export function FeedView(props: FeedViewProps) {
   // Rows show their times by the app's clock: a new zone or format draws them all anew.
   const clock = useListenable(AppTime.changes, (c) => c.value);
   useMemo(() => clock >= 0 && cache.prune(new Set()), [clock, cache]);
+  // Written rows take the look, the text actions and the translations here: a change of any of
+  // them writes them all anew.
+  const theme = useAppTheme();
+  const textSize = useChatLook('text').textSize;
+  const corners = useChatLook('corners').corners;
+  const screenWidth = useWindowSize().width;
+  const look = useMemo<FeedRowLook>(() => ({ theme, textSize, corners, screenWidth, frame: scroller.viewport }), [theme, textSize, corners, screenWidth, scroller]);
+  const actions = useMessageTextActions();
+  const translationScope = useTranslationScope();
+  const translations = translationScope?.translations ?? null;
+  const translationCount = useListenable(translations ?? neverChanges, () => translations?.changeCount ?? 0);
+  const checks = useMemo<PaintedChecks>(
+    () => ({
+      actions,
+      translated: (message) => translations !== null && translationScope !== null && message.id.startsWith('$') && message.body.trim() !== '' && translations.translates(translationScope.roomId, message.id),
+    }),
+    [actions, translations, translationScope],
+  );
+  useMemo(() => translationCount >= 0 && look !== null && checks !== null && cache.prune(new Set()), [translationCount, look, checks, cache]);
 
   const onDragScroll = props.onDragScroll;
   useEffect(() => {
@@ -167,10 +191,10 @@ export function FeedView(props: FeedViewProps) {
     appears: (key) => model.appears(key),
   };
   const entries = feed.entries;
-  const itemAt = (index: number): ReactNode => {
+  const itemAt = (index: number): FeedRowContent => {
     const entry = entries[index];
     if (entry === undefined) return <PagingSpinner loading={loading} onShown={() => history.maybeLoadOlder()} />;
-    return rowOf(entry, context, { cache, globalKeys }, props);
+    return rowOf(entry, context, { cache, globalKeys, look, checks }, props);
   };
 
   return (
@@ -200,7 +224,9 @@ function noticeHandlersOf(props: FeedViewProps): NoticeRowHandlers {
 }
 
 interface RowStore {
-  readonly cache: RowCache<ReactNode>;
+  readonly cache: RowCache<FeedRowContent>;
+  readonly look: FeedRowLook;
+  readonly checks: PaintedChecks;
   /** The row's key across rebuilds: made on first use and kept. */
   readonly globalKeys: Map<string, MessageRowKey>;
 }
@@ -211,7 +237,7 @@ function globalKeyOf(keys: Map<string, MessageRowKey>, rowKey: string): MessageR
   return key;
 }
 
-function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys }: RowStore, props: FeedViewProps): ReactNode {
+function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look, checks }: RowStore, props: FeedViewProps): FeedRowContent {
   switch (entry.kind) {
     case 'message':
     case 'album': {
@@ -228,9 +254,12 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys }: Row
       const last = entry.kind === 'message' ? entry.index : entry.last;
       const inputs = rowInputsOf(context, entry.rowKey, first, last);
       const globalKey = globalKeyOf(globalKeys, entry.rowKey);
-      return cache.row(entry.rowKey, inputs, () => (
-        <MessageFeedRow rowKey={entry.rowKey} inputs={inputs} myId={context.myId} handlers={props.handlers} globalKey={globalKey} />
-      ));
+      return cache.row(entry.rowKey, inputs, () => {
+        const view = () => <MessageFeedRow rowKey={entry.rowKey} inputs={inputs} myId={context.myId} handlers={props.handlers} globalKey={globalKey} />;
+        // A plain text is written into its slot, without views.
+        const avatar = entry.kind === 'message' ? paintableRow(inputs, context.myId, props.handlers, checks) : undefined;
+        return avatar === undefined ? view() : paintedMessageRow({ rowKey: entry.rowKey, inputs, myId: context.myId, handlers: props.handlers, avatar }, look, view);
+      });
     }
     case 'day':
       return <FeedDay label={entry.label} history={props.history} onTap={props.onDayTap} />;

@@ -82,6 +82,31 @@ export function replyAuthorOf(target: ChatMessage | null, members: ReadonlyMap<s
   return members.get(target.sender)?.name ?? null;
 }
 
+/** What a row of these inputs tells its handlers about itself. */
+export function rowTraitsOf(inputs: RowInputs): RowTraits {
+  const message = inputs.messages[0]!;
+  return { pickable: isPickable(message), selectable: inputs.messages.length === 1 && hasSelectableText(message), messages: inputs.messages };
+}
+
+/**
+ * A double tap's quick reaction on a row, or undefined where the row takes no double tap: it
+ * flies from the finger unless it is already the user's.
+ */
+export function quickReactOf(inputs: RowInputs, handlers: MessageRowHandlers): ((touch: GlobalPoint | null) => void) | undefined {
+  const message = inputs.messages[0]!;
+  const react = handlers.react;
+  if (!react || !inputs.reactable || message.status !== MessageStatus.sent || !isPickable(message)) return undefined;
+  return (touch) => {
+    const quickReaction = handlers.quickReaction?.() ?? defaultQuickReaction;
+    const had = message.reactions.some((reaction) => reaction.mine && sameReactionKey(reaction.key, quickReaction));
+    if (touch !== null && !had) {
+      const half = quickFlightSide / 2;
+      ReactionFlight.launch(quickReaction, { left: touch.x - half, top: touch.y - half, width: quickFlightSide, height: quickFlightSide });
+    }
+    react(message, quickReaction);
+  };
+}
+
 /**
  * One message row of the feed: the bubble of its (oldest) message with the sender's name at the
  * start of a group and, in groups, the avatar slot left of others' bubbles, the avatar itself
@@ -141,20 +166,8 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       keys={handlers.botKeys?.(message)}
     />
   );
-  // A double tap gives the quick reaction; it flies from the finger unless it is already the user's.
-  const quickReact =
-    react && inputs.reactable && message.status === MessageStatus.sent && isPickable(message)
-      ? (touch: GlobalPoint | null) => {
-          const quickReaction = handlers.quickReaction?.() ?? defaultQuickReaction;
-          const had = message.reactions.some((reaction) => reaction.mine && sameReactionKey(reaction.key, quickReaction));
-          if (touch !== null && !had) {
-            const half = quickFlightSide / 2;
-            ReactionFlight.launch(quickReaction, { left: touch.x - half, top: touch.y - half, width: quickFlightSide, height: quickFlightSide });
-          }
-          react(message, quickReaction);
-        }
-      : undefined;
-  const traits: RowTraits = { pickable: isPickable(message), selectable: inputs.messages.length === 1 && hasSelectableText(message), messages: inputs.messages };
+  const quickReact = quickReactOf(inputs, handlers);
+  const traits = rowTraitsOf(inputs);
   const quote = handlers.quote;
   const selectAt = inputs.selectAt;
   // The text can be selected with the mouse at any time; a finger's long press belongs to the row,

@@ -1,11 +1,43 @@
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type PointerEventHandler, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { FeedScroller } from './feed_scroller';
+
+/**
+ * A row the feed writes into its slot itself, with no React views: the slot holds no React
+ * children then, and the row's elements are kept and updated in place while the slot stays.
+ */
+export interface PaintedFeedRow {
+  /**
+   * Writes the row into the slot's element, over what an earlier row of the same key wrote there;
+   * `toView` has the slot hold React's row instead from then on, `freed` tells that a finger held
+   * on the row has lifted.
+   */
+  paint(slot: HTMLElement, host: PaintedRowHost): void;
+  /** A finger is on the row written into the slot: its touch's events are on their way to its elements. */
+  held(slot: HTMLElement): boolean;
+  /** Lets go of what the row written into the slot follows: the slot is gone or holds React's row now. */
+  release(slot: HTMLElement): void;
+  /** The same row drawn by React. */
+  readonly view: () => ReactNode;
+}
+
+/** What a written row asks of the feed. */
+export interface PaintedRowHost {
+  toView(): void;
+  freed(): void;
+}
+
+/** A row's content: React views, or a row the feed writes itself. */
+export type FeedRowContent = ReactNode | PaintedFeedRow;
+
+const isPainted = (content: FeedRowContent): content is PaintedFeedRow =>
+  typeof content === 'object' && content !== null && typeof (content as Partial<PaintedFeedRow>).paint === 'function';
 
 export interface ReversedFeedProps {
   scroller: FeedScroller;
   /** Row keys, the newest (bottom) first; unique. */
   keys: readonly string[];
-  renderRow: (index: number) => ReactNode;
+  renderRow: (index: number) => FeedRowContent;
   estimateHeight?: (index: number) => number;
   /** The feed's top edge under the header and banners; the content starts below it. */
   feedTop: number;
@@ -47,11 +79,13 @@ const rowsStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, bott
  * that stays is not painted again when the rows around it change or the view moves on.
  */
 interface DrawnRow {
-  readonly render: (index: number) => ReactNode;
+  readonly render: (index: number) => FeedRowContent;
   readonly index: number;
   readonly bottom: number;
   readonly side: number;
   readonly node: ReactNode;
+  /** The row written into its slot, or null for React's views. */
+  readonly painted: PaintedFeedRow | null;
 }
 
 /**
@@ -72,11 +106,54 @@ export function ReversedFeed(props: ReversedFeedProps) {
     return () => scroller.detach();
   }, [scroller]);
 
-  useLayoutEffect(() => scroller.afterCommit());
-
   // A row that stays mounted while the window moves, drawn by the same `renderRow` at the same
   // place, is handed back as the same element: React passes it by, and the row is not drawn again.
   const drawn = useRef(new Map<string, DrawnRow>()).current;
+  // The slots of written rows by key, and the keys whose slots hold React's rows for as long as
+  // they stay mounted: a row React drew once (its entrance, an open selection, the mouse over it)
+  // keeps its views and their state.
+  const slots = useRef(new Map<string, { element: HTMLElement | null; painted: PaintedFeedRow | null; ref: (el: HTMLElement | null) => void }>()).current;
+  const views = useRef(new Set<string>()).current;
+  const slotOf = (key: string) => {
+    let slot = slots.get(key);
+    if (slot === undefined) {
+      const made: { element: HTMLElement | null; painted: PaintedFeedRow | null; ref: (el: HTMLElement | null) => void } = {
+        element: null,
+        painted: null,
+        ref: (el) => {
+          scroller.rowRef(key)(el);
+          if (el === null && made.element !== null) {
+            made.painted?.release(made.element);
+            made.painted = null;
+            if (slots.get(key) === made) slots.delete(key);
+          }
+          made.element = el;
+        },
+      };
+      slots.set(key, (slot = made));
+    }
+    return slot;
+  };
+  // Written before the scroller places the rows: the slots come in empty.
+  useLayoutEffect(() => {
+    for (const [key, row] of drawn) {
+      if (row.painted === null) continue;
+      const slot = slots.get(key);
+      if (slot === undefined || slot.element === null) continue;
+      slot.painted = row.painted;
+      row.painted.paint(slot.element, {
+        toView: () => {
+          if (views.has(key)) return;
+          views.add(key);
+          flushSync(rerender);
+        },
+        freed: rerender,
+      });
+    }
+  });
+
+  useLayoutEffect(() => scroller.afterCommit());
+
   const layout = scroller.layout;
   const range = scroller.rowsToDraw();
   const rows: ReactNode[] = [];
@@ -86,19 +163,36 @@ export function ReversedFeed(props: ReversedFeedProps) {
       const key = layout.keyAt(i);
       const bottom = layout.bottomOf(i);
       let row = drawn.get(key);
-      if (!row || row.render !== renderRow || row.index !== i || row.bottom !== bottom || row.side !== sidePadding) {
-        const node = (
-          <div key={key} data-feed-key={key} ref={scroller.rowRef(key)} style={{ position: 'absolute', isolation: 'isolate', left: sidePadding, right: sidePadding, bottom }}>
-            {renderRow(i)}
-          </div>
-        );
-        row = { render: renderRow, index: i, bottom, side: sidePadding, node };
+      const asView = views.has(key);
+      if (!row || row.render !== renderRow || row.index !== i || row.bottom !== bottom || row.side !== sidePadding || (asView && row.painted !== null)) {
+        const content = renderRow(i);
+        const painted = isPainted(content) && !asView ? content : null;
+        // A written row under a finger stays until the finger lifts: the touch's events go to its elements.
+        const element = slots.get(key)?.element ?? null;
+        if (painted === null && row?.painted != null && element !== null && row.painted.held(element)) {
+          kept.set(key, row);
+          rows.push(row.node);
+          continue;
+        }
+        if (painted === null) views.add(key);
+        const style: CSSProperties = { position: 'absolute', isolation: 'isolate', left: sidePadding, right: sidePadding, bottom };
+        // A written row's slot has a key of its own: React's row for the same key mounts a new slot.
+        const node =
+          painted !== null ? (
+            <div key={`painted:${key}`} data-feed-key={key} ref={slotOf(key).ref} style={style} />
+          ) : (
+            <div key={key} data-feed-key={key} ref={scroller.rowRef(key)} style={style}>
+              {isPainted(content) ? content.view() : content}
+            </div>
+          );
+        row = { render: renderRow, index: i, bottom, side: sidePadding, node, painted };
       }
       kept.set(key, row);
       rows.push(row.node);
     }
     drawn.clear();
     for (const [key, row] of kept) drawn.set(key, row);
+    for (const key of views) if (!kept.has(key)) views.delete(key);
   }
 
   return (

@@ -179,6 +179,25 @@ const firstPlaces = new (class {
 })();
 
 /**
+ * Keeps a gradient fill's element painted with its slice of the gradient spanning `frame` (the
+ * window without one): painted once its first layout places it, then as the feed scrolls; gives
+ * back the release.
+ */
+export function followGradientFill(element: HTMLElement, frame: RefObject<HTMLElement | null> | null, colors: readonly Color[]): () => void {
+  const fill: Fill = { element, frame, colors };
+  gradientFills.add(fill);
+  if (typeof ResizeObserver === 'undefined') {
+    gradientFills.paint(fill);
+    return () => gradientFills.delete(fill);
+  }
+  const unwatch = firstPlaces.watch(fill);
+  return () => {
+    unwatch();
+    gradientFills.delete(fill);
+  };
+}
+
+/**
  * Fills a bubble's outline behind its content: with one colour plainly; with more, with the
  * slice of one gradient spanning the feed's viewport that lies behind the bubble, so own
  * bubbles change colour as they scroll.
@@ -206,17 +225,7 @@ export function BubbleBackground({
   useLayoutEffect(() => {
     const element = fillRef.current;
     if (!element || !gradient) return;
-    const fill: Fill = { element, frame, colors: colorsKey.split(',').map(Number) };
-    gradientFills.add(fill);
-    if (typeof ResizeObserver === 'undefined') {
-      gradientFills.paint(fill);
-      return () => gradientFills.delete(fill);
-    }
-    const unwatch = firstPlaces.watch(fill);
-    return () => {
-      unwatch();
-      gradientFills.delete(fill);
-    };
+    return followGradientFill(element, frame, colorsKey.split(',').map(Number));
   }, [gradient, colorsKey, frame]);
 
   return (
@@ -246,7 +255,7 @@ let outlineSheet: HTMLStyleElement | null = null;
  * The class that clips a fill to its shape's outline, which holds at any size: bubbles are not
  * followed as they grow, and a row mounted costs a class name rather than a clip path of its own.
  */
-function outlineClass(shape: BubbleShape): string {
+export function outlineClass(shape: BubbleShape): string {
   if (outlineSheet !== null && !outlineSheet.isConnected) {
     outlineSheet = null;
     outlineClasses.clear();

@@ -52,7 +52,7 @@ export interface MessageSelectionProps {
 
 let styleAdded = false;
 /** `::selection` has no inline form: one rule for every message text, coloured by a variable. */
-function addSelectionStyle(): void {
+export function addSelectionStyle(): void {
   if (styleAdded || typeof document === 'undefined') return;
   styleAdded = true;
   const style = document.createElement('style');

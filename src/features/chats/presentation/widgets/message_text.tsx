@@ -99,7 +99,7 @@ export function messageTokens(
 const styleId = 'message-text-style';
 
 /** The selection colour of message texts, which an inline style cannot set. */
-function ensureStyle(): void {
+export function ensureMessageTextStyle(): void {
   if (typeof document === 'undefined' || document.getElementById(styleId)) return;
   const style = document.createElement('style');
   style.id = styleId;
@@ -414,7 +414,7 @@ export interface MessageTextProps {
  * `[data-message-text]` with the message id in `data-message-id`.
  */
 export function MessageText({ message, senderName, mine, color, linkColor, mentionColor, meta, actions: own, metaMirror }: MessageTextProps) {
-  ensureStyle();
+  ensureMessageTextStyle();
   ensureMessageRowStyle();
   const scope = useContext(MessageTextContext);
   const actions: MessageTextActions = own ? { ...scope, ...own } : scope;

@@ -1,0 +1,230 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { feedMe, feedMessage } from '../../../../test_support/feed_fixtures';
+import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope, useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import { MessagePicks } from '../../application/chat_screen/message_picks';
+import type { RowInputs } from '../../application/chat_screen/row_grouping';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageMention } from '../../domain/messages/message_mention';
+import { MessageReaction } from '../../domain/messages/message_reaction';
+import { MessageStatus } from '../../domain/messages/message_status';
+import { ChatMember } from '../../domain/rooms/chat_member';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
+import type { AvatarSource } from '../room_avatar';
+import type { MessageTextActions } from '../widgets/message_text';
+import { paintableRow, paintedMessageRow, type FeedRowLook, type PaintedChecks } from './feed_row_dom';
+import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
+
+const avatars = { myUserId: feedMe, mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource;
+const members = new Map([
+  ['@ann:x', new ChatMember('@ann:x', 'join', 'Анна Орлова')],
+  [feedMe, new ChatMember(feedMe, 'join', 'Я')],
+]);
+const actions: MessageTextActions = { openLink: () => {}, copyText: () => {}, memberName: (id) => members.get(id)?.name ?? id };
+const checks: PaintedChecks = { actions, translated: () => false };
+
+function inputsOf(message: ChatMessage, init: Partial<RowInputs> = {}): RowInputs {
+  return {
+    messages: [message], joinsOlder: false, joinsNewer: false, replyTarget: null, answersPrevious: false, members,
+    roomName: 'Room', isDirect: false, isNotes: false, readByOthers: false, readOnly: false, reactable: true, query: null,
+    selectAt: null, highlighted: false, appears: false, ...init,
+  };
+}
+
+const at = '2026-03-02T08:00:00Z';
+const ann = (init: Partial<ChatMessage> = {}) => feedMessage('$r', at, { body: 'Привет, как дела?', ...init });
+const mine = (init: Partial<ChatMessage> = {}) => ann({ sender: feedMe, ...init });
+
+type Case = readonly [string, ChatMessage, Partial<RowInputs>, { reply?: boolean; openMember?: boolean }];
+const cases: readonly Case[] = [
+  ["others', first of a group in a group chat, with the avatar", ann(), {}, {}],
+  ["others', inside a group: no name, the avatar's empty slot", ann(), { joinsOlder: true, joinsNewer: true }, {}],
+  ["others', in a direct chat, without a swipe or a profile to open", ann(), { isDirect: true }, { reply: false, openMember: false }],
+  ['own, delivered, ending its group', mine(), { joinsOlder: true }, {}],
+  ['own, read and edited', mine({ edited: true }), { readByOthers: true }, {}],
+  ['own, still sending (no swipe), highlighted', mine({ status: MessageStatus.sending }), { highlighted: true }, {}],
+  ['own in the notes: no status mark', mine(), { isNotes: true }, {}],
+];
+
+/** An element as a line per node: its name, its attributes and inline style properties sorted, its text. */
+function canonical(el: Element, depth = 0): string {
+  const attrs = [...el.attributes].filter((a) => a.name !== 'style').map((a) => `${a.name}="${a.value}"`);
+  const style = el instanceof HTMLElement ? [...el.style].map((p) => `${p}:${el.style.getPropertyValue(p)}`) : [];
+  const lines = [`${'  '.repeat(depth)}${el.tagName} ${attrs.sort().join(' ')} {${style.sort().join(';')}}`];
+  for (const node of el.childNodes) {
+    if (node instanceof Element) lines.push(canonical(node, depth + 1));
+    else if (node.nodeValue) lines.push(`${'  '.repeat(depth + 1)}"${node.nodeValue}"`);
+  }
+  return lines.join('\n');
+}
+
+function handlersOf({ reply = true, openMember = true }: Case[3], extra: Partial<MessageRowHandlers> = {}): MessageRowHandlers {
+  return { avatars, react: () => {}, reply: reply ? () => {} : undefined, openMember: openMember ? () => {} : undefined, ...extra };
+}
+
+function useLook(): FeedRowLook {
+  const frame = useRef<HTMLElement>(null);
+  return { theme: useAppTheme(), textSize: useChatLook('text').textSize, corners: useChatLook('corners').corners, screenWidth: innerWidth, frame };
+}
+
+/** The row as React draws it, and the same row written into a slot after each of `before` (rows of the same key). */
+function drawn(i: number, before: readonly number[], theme: AppTheme): { react: string; written: string } {
+  const [, message, init, options] = cases[i]!;
+  const handlers = handlersOf(options);
+  const out = { react: '', written: '' };
+  function Both(): ReactNode {
+    const look = useLook();
+    const slot = useRef<HTMLDivElement>(null);
+    const react = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      for (const j of [...before, i]) {
+        const [, m, init, options] = cases[j]!;
+        const inputs = inputsOf(m, init);
+        const h = j === i ? handlers : handlersOf(options);
+        const avatar = paintableRow(inputs, feedMe, h, checks);
+        if (avatar === undefined) throw new Error(`${cases[j]![0]} is not written`);
+        paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers: h, avatar }, look, () => null).paint(slot.current!, { toView: () => {}, freed: () => {} });
+      }
+      out.written = canonical(slot.current!.firstElementChild!);
+      out.react = canonical(react.current!.firstElementChild!);
+    });
+    return (
+      <>
+        <div ref={react}>
+          <MessageFeedRow rowKey="$r" inputs={inputsOf(message, init)} myId={feedMe} handlers={handlers} />
+        </div>
+        <div ref={slot} />
+      </>
+    );
+  }
+  const view = render(
+    <ThemeScope theme={theme}>
+      <Both />
+    </ThemeScope>,
+  );
+  view.unmount();
+  return out;
+}
+
+describe('a message row written into its slot', () => {
+  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, light and dark, written fresh or over another', (_case, i) => {
+    for (const theme of [AppTheme.of('light'), AppTheme.of('dark')]) {
+      const fresh = drawn(i, [], theme);
+      expect(fresh.written).toBe(fresh.react);
+      for (let j = 0; j < cases.length; j++) expect(drawn(i, [j], theme).written, `over ${cases[j]![0]}`).toBe(fresh.react);
+    }
+  });
+});
+
+class LiftedValue extends ChangeNotifier {
+  value: string | null = null;
+  set(value: string | null): void {
+    this.value = value;
+    this.notifyListeners();
+  }
+}
+
+describe('the gestures of a written row', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  function written(message: ChatMessage, extra: Partial<MessageRowHandlers>, init: Partial<RowInputs> = {}) {
+    const slot = document.createElement('div');
+    document.body.appendChild(slot);
+    const inputs = inputsOf(message, init);
+    const handlers = handlersOf({}, extra);
+    const look: FeedRowLook = { theme: AppTheme.of('light'), textSize: 16, corners: 14, screenWidth: 420, frame: { current: null } };
+    const toView = vi.fn();
+    paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks) ?? null }, look, () => null).paint(slot, { toView, freed: () => {} });
+    return { row: slot.querySelector<HTMLElement>('[data-message-row]')!, text: slot.querySelector<HTMLElement>('[data-message-text]')!, toView };
+  }
+
+  const touchTap = (el: HTMLElement) => {
+    fireEvent.pointerDown(el, { pointerType: 'touch', button: 0, clientX: 100, clientY: 60 });
+    fireEvent.pointerUp(el, { pointerType: 'touch' });
+    fireEvent.click(el);
+  };
+
+  it('a tap waits for a second one, which gives the quick reaction instead', () => {
+    const tap = vi.fn();
+    const react = vi.fn();
+    const { text } = written(ann(), { tap, react });
+    touchTap(text);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(tap).toHaveBeenCalledOnce();
+    expect(tap.mock.calls[0]![0]).toBe('$r');
+    touchTap(text);
+    touchTap(text);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(tap).toHaveBeenCalledOnce();
+    expect(react).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ id: '$r' }), '👍');
+  });
+
+  it('a held finger is a long press, whose lift is no tap; a right click is a tap at its point; the avatar opens the profile', () => {
+    const tap = vi.fn();
+    const longPress = vi.fn();
+    const openMember = vi.fn();
+    const { row, text } = written(ann(), { tap, longPress, openMember });
+    fireEvent.pointerDown(text, { pointerType: 'touch', button: 0, clientX: 30, clientY: 40 });
+    act(() => void vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(text, { pointerType: 'touch' });
+    fireEvent.click(text);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(longPress).toHaveBeenCalledExactlyOnceWith('$r', expect.anything(), { x: 30, y: 40 }, true, expect.objectContaining({ pickable: true, selectable: true }));
+    expect(tap).not.toHaveBeenCalled();
+    fireEvent.contextMenu(text, { clientX: 5, clientY: 6 });
+    expect(tap).toHaveBeenCalledExactlyOnceWith('$r', expect.anything(), expect.anything(), { x: 5, y: 6 });
+    fireEvent.click(row.querySelector('[data-avatar-slot="avatar"]')!);
+    expect(openMember).toHaveBeenCalledExactlyOnceWith('@ann:x');
+    expect(tap).toHaveBeenCalledOnce();
+  });
+
+  it('follows pick mode and the lifted row, and hands itself to the view when the mouse comes over it', () => {
+    const picks = new MessagePicks();
+    const lifted = new LiftedValue();
+    const { row, toView } = written(ann(), { picks, lifted });
+    const content = row.querySelector<HTMLElement>('[data-row-content]')!;
+    const highlight = row.querySelector<HTMLElement>('[data-row-highlight]')!;
+    act(() => picks.toggle('$r'));
+    expect([content.style.paddingLeft, content.style.pointerEvents, highlight.style.opacity, highlight.style.transition]).toEqual(['36px', 'none', '1', 'opacity 160ms']);
+    act(() => picks.clear());
+    expect([content.style.paddingLeft, highlight.style.opacity, highlight.style.transition]).toEqual(['', '0', '']);
+    lifted.set('$r');
+    expect(content.style.opacity).toBe('0');
+    fireEvent.pointerOver(row, { pointerType: 'touch' });
+    expect(toView).not.toHaveBeenCalled();
+    fireEvent.pointerOver(row, { pointerType: 'mouse' });
+    expect(toView).toHaveBeenCalledOnce();
+  });
+});
+
+describe('which message rows are written', () => {
+  const styled = [new RichRange(0, 3, RichBits.bold)];
+  it.each<readonly [string, ChatMessage, Partial<RowInputs>, boolean]>([
+    ['a plain text', ann(), {}, true],
+    ['an own text that failed', mine({ status: MessageStatus.failed }), {}, false],
+    ['a text with a link', ann({ body: 'смотри https://q.test/a' }), {}, false],
+    ['a text with a mention', ann({ body: 'привет @Анна Орлова', mentions: [new MessageMention('@ann:x')] }), {}, false],
+    ['a styled text', ann({ styles: styled }), {}, false],
+    ['a text with a reaction', ann({ reactions: [new MessageReaction('👍', ['@ann:x'], new Map(), false)] }), {}, false],
+    ['a reply', ann({ replyTo: '$q' }), {}, false],
+    ['a row playing its entrance', ann(), { appears: true }, false],
+    ['a row with an open selection', ann(), { selectAt: { x: 1, y: 2, touch: true } }, false],
+    ['a text whose sender has a photo', ann(), {}, false],
+  ])('%s', (name, message, init, expected) => {
+    const photo = name.includes('photo');
+    const handlers = handlersOf({}, photo ? { avatars: { ...avatars, mediaUri: () => 'https://media.q.test/a' } as unknown as AvatarSource } : {});
+    const memberWithPhoto = photo ? new Map([['@ann:x', new ChatMember('@ann:x', 'join', 'Анна', 'mxc://q.test/a')]]) : members;
+    expect(paintableRow(inputsOf(message, { members: memberWithPhoto, ...init }), feedMe, handlers, checks) !== undefined).toBe(expected);
+  });
+});

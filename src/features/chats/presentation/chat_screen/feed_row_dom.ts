@@ -1,0 +1,693 @@
+import type { ReactNode, RefObject } from 'react';
+import { Haptics } from '../../../../core/platform/haptics';
+import { tr } from '../../../../l10n/tr';
+import { formatTime } from '../../../../shared/format/formatting';
+import { shownPeerText } from '../../../../shared/format/peer_text';
+import { DirectionalDragGestureRecognizer, type PointerSample } from '../../../../shared/widgets/directional_drag_gesture_recognizer';
+import { springMotion } from '../../../../shared/widgets/spring';
+import { ensureInitialsStyle, initialsColors } from '../../../../shared/widgets/user_avatar';
+import type { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
+import { avatarSlotWidth, canReplyTo, type RowInputs } from '../../application/chat_screen/row_grouping';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { paintableMember } from '../room_avatar';
+import { followGradientFill, outlineClass, screenGradientImage } from '../widgets/bubble_background';
+import { BubbleCorners, BubbleShape } from '../widgets/bubble_shape';
+import { loadLineFont, lineFontFamily } from '../widgets/line_glyph';
+import { bubbleWidthLimit, inviteOf, statusMarkOf } from '../widgets/message_bubble';
+import { doubleTapMs, rowLongPressMs, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
+import { ensureMessageRowStyle, highlightFadeMs } from '../widgets/message_row_style';
+import { addSelectionStyle } from '../widgets/message_selection';
+import { ensureMessageTextStyle, messageTokens, type MessageTextActions } from '../widgets/message_text';
+import { TextTokenKind } from '../../domain/text/text_token';
+import { badgeProgress, badgeScale, SwipeDrag, swipeBackSpring } from '../widgets/reactions/swipe_drag';
+import { nameIn, quickReactOf, rowTraitsOf, type MessageRowHandlers, type RowTraits } from './message_feed_row';
+import type { PaintedFeedRow, PaintedRowHost } from './reversed_feed';
+
+// A feed row of one plain text message written straight into its slot, with the elements,
+// attributes, classes and styles `MessageFeedRow` draws for it and the same taps, double taps,
+// long presses, right clicks and swipe to reply: the feed mounts rows as it scrolls, and such a
+// row costs no views. Anything else (media, replies, forwards, reactions, cards, links, mentions,
+// styled text, translations, an open selection, a row that plays its entrance) stays React's, as
+// does a row the mouse comes over, whose text the mouse may select.
+
+/** How far a held pointer may move and still make a long press (as the row view's). */
+const longPressSlop = 18;
+const replyGlyph = 57898;
+
+/** What a written row is drawn with: the theme, the chat look, the window's width and the gradient's frame. */
+export interface FeedRowLook {
+  readonly theme: AppTheme;
+  readonly textSize: number;
+  readonly corners: number;
+  readonly screenWidth: number;
+  /** The feed's viewport, which own bubbles' gradient spans. */
+  readonly frame: RefObject<HTMLElement | null>;
+}
+
+export interface PaintedMessageProps {
+  readonly rowKey: string;
+  readonly inputs: RowInputs;
+  readonly myId: string | null;
+  readonly handlers: MessageRowHandlers;
+  /** The initials of the avatar the row shows, when it shows one. */
+  readonly avatar: { readonly name: string; readonly id: string; readonly initials: string } | null;
+}
+
+/** What a written row's text is checked against: the chat's text actions and whether its translation is on. */
+export interface PaintedChecks {
+  readonly actions: MessageTextActions;
+  readonly translated: (message: ChatMessage) => boolean;
+}
+
+/**
+ * The avatar a row of these inputs shows, or undefined when the row cannot be written: the
+ * row's message is a sent-or-sending plain text (one run of text, no links, mentions, styles,
+ * spoilers, quotes, forwards, files, reactions, cards or keys) and the row is in no state of its
+ * own (no open selection, no entrance).
+ */
+export function paintableRow(inputs: RowInputs, myId: string | null, handlers: MessageRowHandlers, checks: PaintedChecks): PaintedMessageProps['avatar'] | undefined {
+  if (inputs.messages.length !== 1 || inputs.selectAt !== null || inputs.appears) return undefined;
+  const m = inputs.messages[0]!;
+  const mine = myId !== null && m.sender === myId;
+  if (m.kind !== MessageKind.text || m.body === '' || m.hasSpoilers || m.styles.length > 0 || m.files.length > 0) return undefined;
+  if (m.replyTo !== null || m.forwardedFrom !== null || m.reactions.length > 0 || m.contact !== null || m.quote !== null) return undefined;
+  if (m.poll !== null || m.todo !== null || m.location !== null || m.live !== null || m.assistant !== null) return undefined;
+  if (mine && m.status === MessageStatus.failed) return undefined;
+  const { actions } = checks;
+  if (actions.searchQuery || (actions.assistantId != null && m.sender === actions.assistantId)) return undefined;
+  if (inviteOf(m) !== null || (handlers.botKeys?.(m) ?? null) !== null) return undefined;
+  if (!mine && checks.translated(m)) return undefined;
+  const tokens = messageTokens(m, m.body, actions);
+  if (tokens.length !== 1 || tokens[0]!.kind !== TextTokenKind.text || tokens[0]!.start !== 0 || tokens[0]!.end !== m.body.length) return undefined;
+  const showsAvatar = !inputs.isDirect && !mine && !inputs.joinsNewer;
+  if (!showsAvatar) return null;
+  return paintableMember(m.sender, nameIn(inputs.members, m.sender), inputs.members.get(m.sender)?.avatar ?? null, handlers.avatars) ?? undefined;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className !== undefined) el.className = className;
+  return el;
+}
+
+function attrs(el: Element, values: Record<string, string>): void {
+  for (const name in values) el.setAttribute(name, values[name]!);
+}
+
+function setStyle(el: HTMLElement, name: string, value: string | null): void {
+  const style = el.style as unknown as Record<string, string>;
+  const next = value ?? '';
+  if (style[name] !== next) style[name] = next;
+}
+
+function rectOf(el: HTMLElement): GlobalRect {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
+const controls = 'button, a[href], [role="button"], [role="link"], input, textarea, select';
+
+/** A glyph of the line-icon font, as `LineGlyph` draws it. */
+function glyph(code: number, size: number, color: string, label: string | null, extra: Record<string, string> = {}): HTMLSpanElement {
+  void loadLineFont().catch(() => {});
+  const el = element('span');
+  if (label === null) el.setAttribute('aria-hidden', 'true');
+  else attrs(el, { role: 'img', 'aria-label': label });
+  el.setAttribute('data-glyph', String(code));
+  const s = el.style;
+  s.fontFamily = lineFontFamily;
+  s.fontSize = `${size}px`;
+  s.lineHeight = '1';
+  s.width = `${size}px`;
+  s.height = `${size}px`;
+  s.display = 'inline-block';
+  s.color = color;
+  s.fontStyle = 'normal';
+  s.flex = 'none';
+  for (const name in extra) (s as unknown as Record<string, string>)[name] = extra[name]!;
+  el.textContent = String.fromCodePoint(code);
+  return el;
+}
+
+/** The row's bubble with everything in it, as `MessageBubble` draws a plain text. */
+function bubbleOf(props: PaintedMessageProps, look: FeedRowLook, open: ((userId: string) => void) | undefined): { readonly root: HTMLElement; readonly fill: HTMLElement; readonly gradient: readonly Color[] | null } {
+  const { inputs, myId } = props;
+  const message = inputs.messages[0]!;
+  const mine = myId !== null && message.sender === myId;
+  const plain = inputs.isDirect || mine;
+  const name = nameIn(inputs.members, message.sender);
+  const { palette: p, chatPalette: chat } = look.theme;
+  const row = element('div', `mb-row${mine ? ' mb-mine' : ''}${inputs.joinsOlder ? '' : ' mb-first'}`);
+  row.setAttribute('data-message-bubble', 'bubble');
+  if (!plain) {
+    const lead = element('div', 'mb-lead');
+    if (inputs.joinsNewer) {
+      const empty = element('div');
+      empty.setAttribute('data-avatar-slot', 'empty');
+      empty.style.width = `${avatarSlotWidth}px`;
+      lead.appendChild(empty);
+    } else {
+      const button = element('button', 'mf-avatar');
+      attrs(button, { type: 'button', 'data-avatar-slot': 'avatar', 'aria-label': tr('Профиль: {name}', { name }) });
+      if (open) button.addEventListener('click', () => open(message.sender));
+      else button.style.cursor = 'default';
+      const avatar = props.avatar!;
+      ensureInitialsStyle();
+      const circle = element('div', 'ua-initials ua-alone');
+      attrs(circle, { 'data-initials-avatar': '', 'aria-hidden': 'true' });
+      const { background, foreground } = initialsColors(avatar.id, look.theme.isDark);
+      const size = avatarSlotWidth;
+      Object.assign(circle.style, { width: `${size}px`, height: `${size}px`, backgroundColor: cssColor(background), color: cssColor(foreground), fontSize: `${0.38 * size}px` });
+      circle.textContent = avatar.initials;
+      button.appendChild(circle);
+      lead.appendChild(button);
+    }
+    row.appendChild(lead);
+  }
+  const body = element('div', 'mb-body');
+  const limit = bubbleWidthLimit('bubble', look.screenWidth);
+  if (limit !== null) body.style.maxWidth = `${limit}px`;
+  row.appendChild(body);
+
+  const shape = new BubbleShape(mine, !inputs.joinsOlder, !inputs.joinsNewer, new BubbleCorners(look.corners));
+  const colors: readonly Color[] = mine ? chat.outgoing : [chat.incoming];
+  const gradient = colors.length > 1;
+  const frame = element('div', 'bf');
+  frame.setAttribute('data-bubble-fill', gradient ? 'gradient' : 'plain');
+  const fill = element('div', `bf-fill ${outlineClass(shape)}`);
+  fill.setAttribute('aria-hidden', 'true');
+  if (gradient) fill.style.backgroundImage = screenGradientImage(colors, Number.NaN, window.innerHeight);
+  else fill.style.backgroundColor = cssColor(colors[0] ?? 0);
+  const box = element('div', 'mr-box');
+  frame.append(fill, box);
+  body.appendChild(frame);
+  const resize = element('div', mine ? 'rr-box rr-end' : 'rr-box');
+  resize.setAttribute('data-reaction-resize', '');
+  const resizeIn = element('div', 'rr-in');
+  resize.appendChild(resizeIn);
+  box.appendChild(resize);
+
+  const textColor = cssColor(mine ? white : p.text);
+  const metaColor = cssColor(mine ? withOpacity(white, 0.8) : p.textMuted);
+  const col = element('div', 'mb-col');
+  col.style.color = textColor;
+  col.style.fontSize = `${look.textSize + 0.5}px`;
+  resizeIn.appendChild(col);
+  if (!plain && !inputs.joinsOlder) {
+    const sender = element('div', 'mb-sender');
+    sender.setAttribute('data-sender', 'true');
+    sender.style.fontSize = `${((look.textSize - 16) * 2) / 3 + 14}px`;
+    sender.style.color = cssColor(p.accentText);
+    const bdi = element('bdi');
+    bdi.setAttribute('data-peer-text', '');
+    bdi.textContent = shownPeerText(name);
+    sender.appendChild(bdi);
+    col.appendChild(sender);
+  }
+
+  const status = mine ? statusMarkOf(message, inputs.readByOthers, !inputs.isNotes) : null;
+  const edited = message.edited ? tr('изменено ') : null;
+  const time = formatTime(message.time);
+  const textBox = element('div', 'mt-box');
+  textBox.setAttribute('data-inline-meta', 'auto');
+  const text = element('div', 'mt');
+  attrs(text, { 'data-message-text': '', 'data-message-id': message.id });
+  text.style.color = textColor;
+  text.style.setProperty('--message-selection', cssColor(mine ? withOpacity(white, 0.4) : withOpacity(p.accent, p.kind === 'dark' ? 0.85 : 0.3)));
+  const block = element('div');
+  attrs(block, { 'data-text-block': 'plain', 'data-start': '0', 'data-end': String(message.body.length) });
+  const run = element('span');
+  run.setAttribute('data-start', '0');
+  run.textContent = message.body;
+  const spacer = element('span', 'mt-spacer mt-mirror');
+  attrs(spacer, { 'aria-hidden': 'true', 'data-meta-spacer': '' });
+  if (edited !== null) spacer.setAttribute('data-edited', edited);
+  spacer.setAttribute('data-time', time);
+  if (status !== null) spacer.appendChild(element('span', 'mt-mirror-glyph'));
+  block.append(run, spacer);
+  text.appendChild(block);
+  const slot = element('span', 'mt-slot');
+  slot.setAttribute('data-meta-slot', '');
+  const meta = element('span', 'mb-meta');
+  meta.setAttribute('data-meta', 'true');
+  meta.style.color = metaColor;
+  if (edited !== null) {
+    const mark = element('span');
+    mark.style.whiteSpace = 'pre';
+    mark.textContent = edited;
+    meta.appendChild(mark);
+  }
+  meta.appendChild(document.createTextNode(time));
+  // 1 px low by its margins, as the view's mark.
+  if (status !== null) meta.appendChild(glyph(status.glyph, 15, metaColor, status.label, { marginLeft: '4px', marginTop: '1px', marginBottom: '-1px' }));
+  slot.appendChild(meta);
+  textBox.append(text, slot);
+  col.appendChild(textBox);
+  return { root: row, fill, gradient: gradient ? colors : null };
+}
+
+const sample = (e: PointerEvent): PointerSample => ({ pointerId: e.pointerId, pointerType: e.pointerType, clientX: e.clientX, clientY: e.clientY, timeStamp: e.timeStamp });
+
+/** One slot's row: the elements kept for its life, the listeners added once, and what was last written. */
+class MessageRowElements {
+  readonly root = element('div', 'mr-box');
+  private readonly highlight = element('div', 'mr-hl');
+  private readonly content = element('div');
+  private swipe: { readonly box: HTMLElement; readonly shifted: HTMLElement } | null = null;
+  private readonly selection = element('div');
+  private props: PaintedMessageProps | null = null;
+  private look: FeedRowLook | null = null;
+  private traits: RowTraits | null = null;
+  private quickReact: ((touch: GlobalPoint | null) => void) | undefined;
+  private onReply: (() => void) | null = null;
+  written: PaintedFeedRow | null = null;
+  /** The feed that holds the row: React's row takes over when the mouse comes over this one. */
+  host: PaintedRowHost | null = null;
+  /** The fingers on the row. */
+  touches = 0;
+  private unfill: (() => void) | null = null;
+  private unfollow: (() => void) | null = null;
+  private followed: { readonly picks: unknown; readonly lifted: unknown } | null = null;
+  // The row view's gesture state.
+  private touch: GlobalPoint | null = null;
+  private tapWait: ReturnType<typeof setTimeout> | null = null;
+  private press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
+  private swallowClick = false;
+  private mouseTap = false;
+  private heldTouch = false;
+  private lastPointer = 'mouse';
+  // The swipe's state.
+  private offset = 0;
+  private armed = false;
+  private spring = 0;
+  private swipeSwallow = false;
+  private swipeCancelled = false;
+  private rtl = false;
+  private readonly drag = new SwipeDrag();
+  private readonly recognizer: DirectionalDragGestureRecognizer;
+  private badge: HTMLElement | null = null;
+
+  constructor() {
+    const root = this.root;
+    attrs(this.highlight, { 'data-row-highlight': 'true', 'aria-hidden': 'true' });
+    this.content.setAttribute('data-row-content', 'true');
+    root.append(this.highlight, this.content);
+    root.addEventListener('pointerover', (e) => {
+      if (e.pointerType === 'mouse') this.host?.toView();
+    });
+    root.addEventListener('touchstart', (e) => {
+      this.touches += e.changedTouches.length;
+    });
+    const lifted = (e: TouchEvent) => {
+      if (this.touches === 0) return;
+      this.touches = Math.max(0, this.touches - e.changedTouches.length);
+      // After the touch's last event: React's row may take the slot then.
+      if (this.touches === 0) setTimeout(() => this.host?.freed(), 0);
+    };
+    root.addEventListener('touchend', lifted);
+    root.addEventListener('touchcancel', lifted);
+    root.addEventListener('pointerdown', (e) => this.onPointerDown(e));
+    root.addEventListener('pointermove', (e) => {
+      const p = this.press;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > longPressSlop) this.endPress();
+    });
+    root.addEventListener('pointerup', () => this.endPress());
+    root.addEventListener('pointercancel', () => this.endPress());
+    root.addEventListener(
+      'click',
+      (e) => {
+        // Clicks in layers the content shows outside the row are theirs.
+        if (!this.swallowClick || !this.inRow(e)) return;
+        this.swallowClick = false;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+      { capture: true },
+    );
+    root.addEventListener('click', (e) => {
+      const control = e.target instanceof Element ? e.target.closest(controls) : null;
+      if (this.inRow(e) && !(control !== null && control !== root && root.contains(control))) this.tapRow();
+    });
+    root.addEventListener('contextmenu', (e) => this.onContextMenu(e));
+    root.addEventListener(
+      'touchend',
+      (e) => {
+        if (!this.heldTouch) return;
+        this.heldTouch = false;
+        if (e.cancelable) e.preventDefault();
+      },
+      { passive: false },
+    );
+    // The text's own wrapper: the browser's touch selection and callout stay out.
+    const selection = this.selection;
+    selection.addEventListener('pointerdown', (e) => {
+      this.lastPointer = e.pointerType;
+    });
+    selection.addEventListener('selectstart', (e) => {
+      if (this.lastPointer !== 'mouse') e.preventDefault();
+    });
+    selection.addEventListener('contextmenu', (e) => {
+      if (this.lastPointer !== 'mouse') e.preventDefault();
+    });
+    this.recognizer = new DirectionalDragGestureRecognizer({
+      positive: false,
+      enabled: () => {
+        const box = this.swipe?.box;
+        this.rtl = box ? getComputedStyle(box).direction === 'rtl' : false;
+        this.recognizer.setDirection(this.rtl);
+        return true;
+      },
+      onStart: () => {
+        cancelAnimationFrame(this.spring);
+        this.swipeCancelled = false;
+        this.swipeSwallow = true;
+        this.drag.start(this.offset);
+      },
+      onUpdate: (deltaX) => {
+        const { shift, armedChanged } = this.drag.update(this.rtl ? -deltaX : deltaX);
+        if (armedChanged && this.drag.armed) Haptics.lightImpact();
+        this.armed = this.drag.armed;
+        this.moveTo(shift);
+      },
+      onEnd: (velocityX) => {
+        if (this.drag.armed && !this.swipeCancelled) this.onReply?.();
+        this.springBack(this.swipeCancelled ? 0 : this.rtl ? -velocityX : velocityX);
+      },
+    });
+  }
+
+  write(props: PaintedMessageProps, look: FeedRowLook): void {
+    const old = this.props;
+    this.props = props;
+    this.look = look;
+    const { inputs, handlers, rowKey } = props;
+    const message = inputs.messages[0]!;
+    this.traits = rowTraitsOf(inputs);
+    this.quickReact = quickReactOf(inputs, handlers);
+    const reply = handlers.reply;
+    this.onReply = reply && canReplyTo(message, inputs.readOnly) ? () => reply(message) : null;
+    const root = this.root;
+    if (old?.rowKey !== rowKey) attrs(root, { 'data-message-row': rowKey, 'data-row-key': rowKey });
+    this.follow(props);
+
+    const mine = props.myId !== null && message.sender === props.myId;
+    const { palette } = look.theme;
+    const selection = this.selection;
+    attrs(selection, { 'data-message-selection': mine ? 'mine' : 'theirs' });
+    selection.style.setProperty('--selection-mode-colour', cssColor(mine ? withOpacity(white, 0.35) : withOpacity(palette.accent, 0.3)));
+    setStyle(selection, 'webkitTouchCallout', 'none');
+    this.unfill?.();
+    this.unfill = null;
+    const open = handlers.openMember;
+    const bubble = bubbleOf(props, look, open);
+    selection.replaceChildren(bubble.root);
+    if (bubble.gradient !== null) this.unfill = followGradientFill(bubble.fill, look.frame, bubble.gradient);
+
+    const shown = this.onReply === null ? selection : this.swipeBox().shifted;
+    if (shown !== selection) {
+      if (shown.firstChild !== selection) shown.replaceChildren(selection);
+    }
+    const top = this.onReply === null ? selection : this.swipe!.box;
+    if (this.content.firstChild !== top || this.content.childNodes.length !== 1) this.content.replaceChildren(top);
+    this.state();
+  }
+
+  /** Lets the row's listeners and fills go: its slot is gone, or React's row took it over. */
+  release(): void {
+    this.unfill?.();
+    this.unfill = null;
+    this.unfollow?.();
+    this.unfollow = null;
+    this.followed = null;
+    if (this.tapWait !== null) clearTimeout(this.tapWait);
+    this.tapWait = null;
+    this.endPress();
+    cancelAnimationFrame(this.spring);
+    this.written = null;
+    this.host = null;
+  }
+
+  private swipeBox(): { readonly box: HTMLElement; readonly shifted: HTMLElement } {
+    if (this.swipe !== null) return this.swipe;
+    const box = element('div');
+    box.setAttribute('data-swipe-to-reply', '');
+    box.style.position = 'relative';
+    box.style.touchAction = 'pan-y';
+    const shifted = element('div');
+    shifted.setAttribute('data-swipe-content', '');
+    box.appendChild(shifted);
+    box.addEventListener(
+      'pointerdown',
+      (e) => {
+        this.swipeSwallow = false;
+        if (this.onReply !== null) this.recognizer.handlePointerDown(sample(e));
+      },
+      { capture: true },
+    );
+    box.addEventListener(
+      'pointermove',
+      (e) => {
+        const wasActive = this.recognizer.active;
+        if (this.recognizer.handlePointerMove(sample(e)) && !wasActive) {
+          try {
+            box.setPointerCapture(e.pointerId);
+          } catch {
+            // The pointer may already be gone.
+          }
+        }
+      },
+      { capture: true },
+    );
+    box.addEventListener('pointerup', (e) => this.recognizer.handlePointerUp(sample(e)), { capture: true });
+    box.addEventListener(
+      'pointercancel',
+      (e) => {
+        this.swipeCancelled = true;
+        this.recognizer.handlePointerCancel(e);
+      },
+      { capture: true },
+    );
+    box.addEventListener(
+      'click',
+      (e) => {
+        // The lift of a swipe is no tap on the message.
+        if (!this.swipeSwallow) return;
+        this.swipeSwallow = false;
+        e.stopPropagation();
+      },
+      { capture: true },
+    );
+    return (this.swipe = { box, shifted });
+  }
+
+  private moveTo(value: number): void {
+    this.offset = value;
+    const swipe = this.swipe;
+    if (swipe === null) return;
+    const shown = this.rtl ? -value : value;
+    setStyle(swipe.shifted, 'transform', shown === 0 ? null : `translateX(${shown}px)`);
+    const progress = badgeProgress(value);
+    if (progress <= 0) {
+      this.badge?.remove();
+      this.badge = null;
+      return;
+    }
+    const chat = this.look!.theme.chatPalette;
+    let badge = this.badge;
+    if (badge === null) {
+      badge = this.badge = element('div');
+      attrs(badge, { 'data-reply-badge': '', 'aria-hidden': 'true' });
+      Object.assign(badge.style, {
+        position: 'absolute',
+        top: '50%',
+        insetInlineEnd: '4px',
+        width: '32px',
+        height: '32px',
+        marginTop: '-16px',
+        borderRadius: '50%',
+        background: cssColor(chat.pill),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        transition: 'transform 140ms cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+        pointerEvents: 'none',
+      });
+      badge.appendChild(glyph(replyGlyph, 18, cssColor(chat.onPill), null));
+      swipe.box.appendChild(badge);
+    }
+    if (this.armed) badge.setAttribute('data-armed', '');
+    else badge.removeAttribute('data-armed');
+    setStyle(badge, 'opacity', String(progress));
+    setStyle(badge, 'transform', `scale(${badgeScale(progress, this.armed)})`);
+  }
+
+  private springBack(velocity: number): void {
+    this.drag.release();
+    this.armed = false;
+    this.moveTo(this.offset);
+    cancelAnimationFrame(this.spring);
+    const motion = springMotion(swipeBackSpring, this.offset, 0, velocity);
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = (now - started) / 1000;
+      if (motion.isDone(t)) return this.moveTo(0);
+      this.moveTo(motion.x(t));
+      this.spring = requestAnimationFrame(step);
+    };
+    this.spring = requestAnimationFrame(step);
+  }
+
+  /** Follows the picks and the lifted row, which change the row without new inputs. */
+  private follow(props: PaintedMessageProps): void {
+    const { picks, lifted } = props.handlers;
+    if (this.followed !== null && this.followed.picks === picks && this.followed.lifted === lifted) return;
+    this.unfollow?.();
+    const changed = () => this.state();
+    picks?.addListener(changed);
+    lifted?.addListener(changed);
+    this.followed = { picks, lifted };
+    this.unfollow = () => {
+      picks?.removeListener(changed);
+      lifted?.removeListener(changed);
+    };
+  }
+
+  /** The highlight, the pick mode's padding and the lifted row's hiding, as the row view draws them. */
+  private state(): void {
+    const props = this.props;
+    const look = this.look;
+    if (props === null || look === null) return;
+    const { handlers, rowKey, inputs } = props;
+    const picks = this.traits?.pickable ? handlers.picks : undefined;
+    const pickMode = picks !== undefined && picks.isNotEmpty;
+    const picked = picks !== undefined && picks.contains(rowKey);
+    const lifted = handlers.lifted !== undefined && handlers.lifted.value !== null && handlers.lifted.value === rowKey;
+    const hl = this.highlight;
+    const highlightMs = pickMode ? 160 : inputs.highlighted ? 200 : highlightFadeMs;
+    setStyle(hl, 'backgroundColor', cssColor(withOpacity(look.theme.palette.accent, 0.12)));
+    setStyle(hl, 'opacity', !lifted && (inputs.highlighted || picked) ? '1' : '0');
+    setStyle(hl, 'transition', highlightMs === highlightFadeMs ? null : `opacity ${highlightMs}ms`);
+    const content = this.content;
+    setStyle(content, 'paddingLeft', pickMode ? '36px' : null);
+    setStyle(content, 'pointerEvents', pickMode ? 'none' : null);
+    setStyle(content, 'opacity', lifted ? '0' : null);
+  }
+
+  private inRow(e: Event): boolean {
+    return e.target instanceof Node && this.root.contains(e.target);
+  }
+
+  private endPress(): void {
+    if (this.press !== null) clearTimeout(this.press.timer);
+    this.press = null;
+  }
+
+  private tap(rect: GlobalRect, position?: GlobalPoint): void {
+    const props = this.props;
+    if (props === null || this.traits === null) return;
+    props.handlers.tap?.(props.rowKey, rect, this.traits, position ?? null);
+  }
+
+  private longPress(at: GlobalPoint, touch: boolean): void {
+    this.endPress();
+    this.heldTouch = touch;
+    this.touch = at;
+    const props = this.props;
+    if (props === null || this.traits === null) return;
+    props.handlers.longPress?.(props.rowKey, rectOf(this.root), at, touch, this.traits);
+  }
+
+  private tapRow(): void {
+    const rect = rectOf(this.root);
+    const double = this.quickReact;
+    const picks = this.traits?.pickable ? this.props?.handlers.picks : undefined;
+    if (double && !this.mouseTap && !picks?.isNotEmpty) {
+      if (this.tapWait !== null) {
+        clearTimeout(this.tapWait);
+        this.tapWait = null;
+        double(this.touch);
+        return;
+      }
+      this.tapWait = setTimeout(() => {
+        this.tapWait = null;
+        this.tap(rectOf(this.root));
+      }, doubleTapMs);
+      return;
+    }
+    this.tap(rect);
+  }
+
+  private onPointerDown(e: PointerEvent): void {
+    this.endPress();
+    this.swallowClick = false;
+    this.heldTouch = false;
+    this.mouseTap = e.pointerType === 'mouse';
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const at = { x: e.clientX, y: e.clientY };
+    const touch = e.pointerType !== 'mouse';
+    this.touch = at;
+    this.press = {
+      x: at.x,
+      y: at.y,
+      timer: setTimeout(() => {
+        this.swallowClick = true;
+        this.longPress(at, touch);
+      }, rowLongPressMs),
+    };
+  }
+
+  private onContextMenu(e: MouseEvent): void {
+    e.preventDefault();
+    // A finger held down opens the platform's menu: that is the long press, unless it came first.
+    if ((e as PointerEvent).pointerType === 'touch') {
+      if (this.press !== null || !this.swallowClick) {
+        this.swallowClick = true;
+        this.longPress({ x: e.clientX, y: e.clientY }, true);
+      }
+      return;
+    }
+    this.endPress();
+    this.touch = { x: e.clientX, y: e.clientY };
+    this.tap(rectOf(this.root), this.touch);
+  }
+}
+
+const rows = new WeakMap<HTMLElement, MessageRowElements>();
+
+/** Lets go of what a written row follows in this slot (its slot is gone or holds React's row now). */
+function releasePaintedRow(slot: HTMLElement): void {
+  rows.get(slot)?.release();
+  rows.delete(slot);
+}
+
+/**
+ * A plain message row the feed writes into its slot; `view` draws the same row with React, for
+ * a slot that must hold React's row.
+ */
+export function paintedMessageRow(props: PaintedMessageProps, look: FeedRowLook, view: () => ReactNode): PaintedFeedRow {
+  ensureMessageRowStyle();
+  ensureMessageTextStyle();
+  addSelectionStyle();
+  const painted: PaintedFeedRow = {
+    view,
+    release: releasePaintedRow,
+    held: (slot) => (rows.get(slot)?.touches ?? 0) > 0,
+    paint(slot, host) {
+      let row = rows.get(slot);
+      if (row === undefined) {
+        row = new MessageRowElements();
+        rows.set(slot, row);
+      }
+      row.host = host;
+      if (row.written !== painted) {
+        row.write(props, look);
+        row.written = painted;
+      }
+      if (row.root.parentNode !== slot || slot.childNodes.length !== 1) slot.replaceChildren(row.root);
+    },
+  };
+  return painted;
+}
