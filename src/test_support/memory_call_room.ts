@@ -227,6 +227,11 @@ export class MemoryCallHub {
     this.clientOf(room, identity).serverSignalUp();
   }
 
+  /** The client's signalling drops again while it goes on reconnecting, without a word from the room. */
+  signalDown(room: string, identity: string): void {
+    this.clientOf(room, identity).serverSignalDown();
+  }
+
   /** The client is back: connected, with "reconnected". */
   finishReconnecting(room: string, identity: string): void {
     this.clientOf(room, identity).serverReconnected();
@@ -941,6 +946,11 @@ export class MemoryCallRoom implements CallRoom {
   /** @internal */
   serverSignalUp(): void {
     if (this.state !== 'disconnected') this.signalConnected = true;
+  }
+
+  /** @internal */
+  serverSignalDown(): void {
+    this.signalConnected = false;
   }
 
   /** @internal */

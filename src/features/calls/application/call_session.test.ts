@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { interval, timeout } from '../../../base/disposable';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import type { CallDisconnectReason } from '../../../core/platform/call_room';
 import { DebugLog } from '../../../core/platform/debug_log';
@@ -274,14 +275,28 @@ describe('CallSession reconnection', () => {
     expect(made.session.phase).toBe('connected');
   });
 
-  it('returns to connected after 20 s of signalling up without a reconnected from the room', async () => {
-    const made = await connectedSession();
+  // What the room does after its reconnecting, at times in ms, and when the session is back.
+  const watchCases: { name: string; steps: [at: number, what: 'up' | 'down'][]; ticksLate?: boolean; backAt: number }[] = [
+    { name: 'the signalling up from 5 s', steps: [[5_000, 'up']], backAt: 25_000 },
+    { name: 'a drop between the room’s own attempts that a tick sees', steps: [[5_000, 'up'], [11_900, 'down'], [12_200, 'up']], backAt: 25_000 },
+    { name: 'a drop of 4 s, counted again from its end', steps: [[5_000, 'up'], [11_500, 'down'], [15_500, 'up']], backAt: 35_000 },
+    { name: 'ticks half as late again on a busy page', steps: [[5_000, 'up']], ticksLate: true, backAt: 25_500 },
+  ];
+
+  it.each(watchCases)('returns to connected after 20 s of signalling up without a reconnected from the room: $name', async ({ steps, ticksLate, backAt }) => {
+    const clock = { now: () => Date.now(), after: timeout, every: (run: () => void, ms: number) => interval(run, ticksLate ? ms * 1.5 : ms) };
+    const made = await connectedSession({ clock });
+    const start = Date.now();
     made.hub.startReconnecting(callRoom, me);
-    await vi.advanceTimersByTimeAsync(5_000);
-    made.hub.signalUp(callRoom, me);
-    await vi.advanceTimersByTimeAsync(19_000);
+    const at = (ms: number) => vi.advanceTimersByTimeAsync(start + ms - Date.now());
+    for (const [ms, what] of steps) {
+      await at(ms);
+      if (what === 'up') made.hub.signalUp(callRoom, me);
+      else made.hub.signalDown(callRoom, me);
+    }
+    await at(backAt - 1);
     expect(made.session.phase).toBe('reconnecting');
-    await vi.advanceTimersByTimeAsync(1_000);
+    await at(backAt);
     expect(made.session.phase).toBe('connected');
     expect(callLines()).toContain('CallSession: переподключение: LiveKit не сообщил, а комната подключена');
   });

@@ -58,6 +58,8 @@ const firstReconnectWaitMs = 1_000;
 const longestReconnectWaitMs = 8_000;
 const watchTickMs = 1_000;
 const watchRestoreMs = 20_000;
+/** A drop of the signalling this short, as between the room's own attempts, leaves the watch's count going. */
+const watchSignalGapMs = 3_000;
 const probeStartMs = 20_000;
 const meetingOverStatuses: ReadonlySet<number> = new Set([403, 404, 410]);
 const headsetKinds: ReadonlySet<AudioRouteKind> = new Set(['wired', 'bluetooth', 'usb']);
@@ -283,7 +285,12 @@ export class CallSession extends ChangeNotifier {
   private _leavingForAll = false;
   private _released = false;
   private _watch: Disposable | null = null;
-  private _connectedFor = 0;
+  /** Since when the watch counts the signalling as up: its start, or the last tick that saw it down for good. */
+  private _signalSince = 0;
+  /** The watch saw the signalling up since the count's start. */
+  private _signalSeenUp = false;
+  /** The first tick of the signalling's current drop, while it is down. */
+  private _signalDownAt: number | null = null;
   private _quality: SessionQuality | null = null;
   private _directAudio: SessionDirectAudio | null = null;
   private _probe: SessionProbe | null = null;
@@ -743,12 +750,20 @@ export class CallSession extends ChangeNotifier {
       this._stopWatch();
       return;
     }
+    // Times on the clock: a tick that comes late on a busy page still counts what passed.
+    const now = this._clock.now();
     if (!this.room.signalConnected) {
-      this._connectedFor = 0;
+      // Until the signalling is first seen up, and once it has been down a while, the count starts again.
+      this._signalDownAt ??= now;
+      if (!this._signalSeenUp || now - this._signalDownAt >= watchSignalGapMs) {
+        this._signalSince = now;
+        this._signalSeenUp = false;
+      }
       return;
     }
-    this._connectedFor += watchTickMs;
-    if (this._connectedFor < watchRestoreMs) return;
+    this._signalSeenUp = true;
+    this._signalDownAt = null;
+    if (now - this._signalSince < watchRestoreMs) return;
     log('переподключение', 'LiveKit не сообщил, а комната подключена');
     this._reconnecting = false;
     void this._restoreAfterReconnect();
@@ -757,7 +772,7 @@ export class CallSession extends ChangeNotifier {
   private _stopWatch(): void {
     this._watch?.dispose();
     this._watch = null;
-    this._connectedFor = 0;
+    this._signalDownAt = null;
   }
 
   private async _restoreAfterReconnect(): Promise<void> {
@@ -779,7 +794,12 @@ export class CallSession extends ChangeNotifier {
     if (this._ended) return;
     this._phase = phase;
     if (phase !== 'reconnecting') this._stopWatch();
-    else this._watch ??= this._clock.every(() => this._checkReconnected(), watchTickMs);
+    else if (this._watch === null) {
+      this._signalSince = this._clock.now();
+      this._signalSeenUp = false;
+      this._signalDownAt = null;
+      this._watch = this._clock.every(() => this._checkReconnected(), watchTickMs);
+    }
     this._notify();
   }
 
