@@ -225,6 +225,8 @@ export class AccountSession {
   }
 
   private async _restore(): Promise<void> {
+    // The outbox's list is read beside the cache's, not after it: its restore comes next.
+    this.queues.readAhead();
     const restored = await this.cache.read();
     if (!restored || this.disposed || this._store) return;
     const { store } = restored;

@@ -996,6 +996,27 @@ describe('outbox', () => {
     }
   }
 
+  it("reads its list beside the chat cache's at a start, once, not after it", async () => {
+    const read: string[] = [];
+    const fs = new (class extends MemoryFileSystem {
+      override async readText(path: string): Promise<string> {
+        read.push(path);
+        return super.readText(path);
+      }
+    })();
+    await fs.writeText('/a/outbox/outbox.json', '[]');
+    const cacheRead = deferred<JsonMap | null>();
+    const { account, service } = setUp({ fs, chatCache: { load: () => cacheRead.promise, save: async () => {}, clear: async () => {} } });
+    account.answer = () => new Promise(() => {});
+    void service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toEqual(['/a/outbox/outbox.json']);
+    cacheRead.resolve(cached);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.status).toBe('ready');
+    expect(read).toEqual(['/a/outbox/outbox.json']);
+  });
+
   it('shows a message sent while the outbox is read back once, when its record is on disk', async () => {
     const fs = new HeldFiles();
     const reading = fs.hold('/a/outbox/outbox.json');

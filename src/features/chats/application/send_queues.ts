@@ -86,6 +86,11 @@ export class SendQueues {
     if (added) this._host.notify();
   }
 
+  /** Begins reading the outbox's list for the restore to come. */
+  readAhead(): void {
+    if (!this._host.disposed() && this._host.persists()) this._host.files.readAhead();
+  }
+
   /** Brings the outbox to the store's user once: another user's outbox is cleared first. */
   async restore(): Promise<void> {
     const store = this._host.store();

@@ -13,16 +13,30 @@ const listName = 'outbox.json';
  * followed by ".tmp" and is then moved over the name.
  */
 export class FileOutboxStore {
+  /** A read begun ahead of the first load, which that load takes unless the list was written since. */
+  private _ahead: Promise<JsonMap[]> | null = null;
+
   constructor(
     readonly folder: FolderSource,
     readonly fs: FileSystem,
   ) {}
 
+  /** Begins the read the next load takes, so that it need not wait its turn behind other launch steps. */
+  readAhead(): void {
+    this._ahead ??= this._read();
+  }
+
   /**
    * The objects of the list file; none when it or its folder is missing, not a list, or
    * unreadable. Read in one go, making nothing: at launch each step waits its turn on the page.
    */
-  async load(): Promise<JsonMap[]> {
+  load(): Promise<JsonMap[]> {
+    const ahead = this._ahead;
+    this._ahead = null;
+    return ahead ?? this._read();
+  }
+
+  private async _read(): Promise<JsonMap[]> {
     try {
       const list = await readJsonFile(this.fs, joinPath(await this.folder(), folderName, listName));
       if (!Array.isArray(list)) return [];
@@ -34,6 +48,7 @@ export class FileOutboxStore {
   }
 
   async save(list: readonly unknown[]): Promise<void> {
+    this._ahead = null;
     const path = joinPath(await this._folder(), listName);
     await this.fs.writeText(`${path}.tmp`, JSON.stringify(list));
     await this.fs.rename(`${path}.tmp`, path);
@@ -77,6 +92,7 @@ export class FileOutboxStore {
 
   /** Deletes the folder with everything in it. */
   async clear(): Promise<void> {
+    this._ahead = null;
     await this.fs.deleteDirectory(joinPath(await this.folder(), folderName));
   }
 
