@@ -13,6 +13,7 @@ import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
 import { deferred, type Deferred } from '../../../test_support/deferred';
+import { HeldFileSystem } from '../../../test_support/held_file_system';
 import { ChatMessage } from '../domain/messages/chat_message';
 import { MessageKind } from '../domain/messages/message_kind';
 import { MessageStatus } from '../domain/messages/message_status';
@@ -532,6 +533,26 @@ describe('files', () => {
     await settle();
     expect(next.outbox.messages.map((op) => op.txn)).toEqual(['p2']);
     expect(fs.paths().filter((path) => path.startsWith('/acct/outbox/'))).toEqual(['/acct/outbox/outbox.json', '/acct/outbox/p2.bin']);
+  });
+
+  it('keeps the blob of a photo queued while the list is being read back, and deletes it once sent', async () => {
+    const fs = new HeldFileSystem();
+    const reading = fs.hold(listPath);
+    const steps = new Steps();
+    const outbox = new ChatOutbox(steps, new FileOutboxStore(async () => '/acct', fs), clock);
+    const restored = outbox.restore(me);
+    const sent = outbox.add(photo('p1'));
+    await settle();
+    reading.resolve();
+    await restored;
+    await settle();
+    expect(fs.paths().filter((path) => path.startsWith('/acct/outbox/'))).toEqual(['/acct/outbox/outbox.json', '/acct/outbox/p1.bin']);
+    steps.upload('p1').answer.resolve();
+    await settle();
+    steps.perform_('p1').answer.resolve('$p1');
+    await sent;
+    await settle();
+    expect(fs.paths().filter((path) => path.startsWith('/acct/outbox/'))).toEqual(['/acct/outbox/outbox.json']);
   });
 
   it.each([

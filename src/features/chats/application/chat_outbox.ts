@@ -502,7 +502,8 @@ export class ChatOutbox {
         debugLog('ChatOutbox', 'не прочиталось', error);
       }
     }
-    this._stored = new Set(names);
+    // Blobs written meanwhile, of operations queued while the list was read, are stored too.
+    this._stored = new Set([...this._stored, ...names]);
     void this._sweep();
     if (restored.length !== elements.length || before > 0) void this._persist();
     return restored;

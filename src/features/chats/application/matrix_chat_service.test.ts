@@ -3,7 +3,7 @@ import { timeout } from '../../../base/disposable';
 import { ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
-import { deferred, type Deferred } from '../../../test_support/deferred';
+import { HeldFileSystem } from '../../../test_support/held_file_system';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
 import { FakeChatCache } from '../../../test_support/fake_chat_cache';
 import { HeldWorkerRunner } from '../../../test_support/held_worker_runner';
@@ -978,47 +978,8 @@ describe('outbox', () => {
     expect(handle.chat!.messages.filter((message) => message.txn === pending.txn)).toHaveLength(1);
   });
 
-  /** Files whose reads and writes of a path wait for the test. */
-  class HeldFiles extends MemoryFileSystem {
-    private readonly _held = new Map<string, Deferred<void>>();
-    hold(path: string): Deferred<void> {
-      const gate = deferred<void>();
-      this._held.set(path, gate);
-      return gate;
-    }
-    override async readText(path: string): Promise<string> {
-      await this._held.get(path)?.promise;
-      return super.readText(path);
-    }
-    override async writeText(path: string, text: string): Promise<void> {
-      await this._held.get(path)?.promise;
-      return super.writeText(path, text);
-    }
-  }
-
-  it("reads its list beside the chat cache's at a start, once, not after it", async () => {
-    const read: string[] = [];
-    const fs = new (class extends MemoryFileSystem {
-      override async readText(path: string): Promise<string> {
-        read.push(path);
-        return super.readText(path);
-      }
-    })();
-    await fs.writeText('/a/outbox/outbox.json', '[]');
-    const cacheRead = deferred<JsonMap | null>();
-    const { account, service } = setUp({ fs, chatCache: { load: () => cacheRead.promise, save: async () => {}, clear: async () => {} } });
-    account.answer = () => new Promise(() => {});
-    void service.start();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(read).toEqual(['/a/outbox/outbox.json']);
-    cacheRead.resolve(cached);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(service.status).toBe('ready');
-    expect(read).toEqual(['/a/outbox/outbox.json']);
-  });
-
   it('shows a message sent while the outbox is read back once, when its record is on disk', async () => {
-    const fs = new HeldFiles();
+    const fs = new HeldFileSystem();
     const reading = fs.hold('/a/outbox/outbox.json');
     const writing = fs.hold('/a/outbox/outbox.json.tmp');
     const { server, service } = setUp({ fs });

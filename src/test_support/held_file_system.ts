@@ -1,0 +1,24 @@
+import { MemoryFileSystem } from '../core/platform/memory_file_system';
+import { deferred, type Deferred } from './deferred';
+
+/** Files in memory whose text reads and writes of a path wait until the test lets them go on. */
+export class HeldFileSystem extends MemoryFileSystem {
+  private readonly _held = new Map<string, Deferred<void>>();
+
+  /** Reads and writes of `path` from now on wait for the gate's resolve. */
+  hold(path: string): Deferred<void> {
+    const gate = deferred<void>();
+    this._held.set(path, gate);
+    return gate;
+  }
+
+  override async readText(path: string): Promise<string> {
+    await this._held.get(path)?.promise;
+    return super.readText(path);
+  }
+
+  override async writeText(path: string, text: string): Promise<void> {
+    await this._held.get(path)?.promise;
+    return super.writeText(path, text);
+  }
+}
