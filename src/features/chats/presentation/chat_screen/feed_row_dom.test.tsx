@@ -72,8 +72,18 @@ function useLook(): FeedRowLook {
   return { theme: useAppTheme(), textSize: useChatLook('text').textSize, corners: useChatLook('corners').corners, screenWidth: innerWidth, frame };
 }
 
-/** The row as React draws it, and the same row written into a slot after each of `before` (rows of the same key). */
-function drawn(i: number, before: readonly number[], theme: AppTheme): { react: string; written: string } {
+/** A row of the same kind as case `i` with other texts: another id, body, time and sender's name. */
+function twinOf(i: number): readonly [ChatMessage, Partial<RowInputs>] {
+  const [, message, init] = cases[i]!;
+  const other = feedMessage('$twin', '2026-03-02T09:17:00Z', { sender: message.sender, body: 'Совсем другой текст', edited: message.edited, status: message.status });
+  return [other, { ...init, members: new Map([...members, ['@ann:x', new ChatMember('@ann:x', 'join', 'Борис')]]) }];
+}
+
+/**
+ * The row as React draws it, and the same row written into a slot after each of `before` (rows
+ * of the same key), or after a row of its kind with other texts (`twin`).
+ */
+function drawn(i: number, before: readonly number[], theme: AppTheme, twin = false): { react: string; written: string } {
   const [, message, init, options] = cases[i]!;
   const handlers = handlersOf(options);
   const out = { react: '', written: '' };
@@ -82,6 +92,11 @@ function drawn(i: number, before: readonly number[], theme: AppTheme): { react: 
     const slot = useRef<HTMLDivElement>(null);
     const react = useRef<HTMLDivElement>(null);
     useLayoutEffect(() => {
+      if (twin) {
+        const [m, init] = twinOf(i);
+        const inputs = inputsOf(m, init);
+        paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null).paint(slot.current!, { toView: () => {}, freed: () => {} });
+      }
       for (const j of [...before, i]) {
         const [, m, init, options] = cases[j]!;
         const inputs = inputsOf(m, init);
@@ -112,11 +127,12 @@ function drawn(i: number, before: readonly number[], theme: AppTheme): { react: 
 }
 
 describe('a message row written into its slot', () => {
-  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, light and dark, written fresh or over another', (_case, i) => {
+  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, light and dark, written fresh, over another or after one of its kind', (_case, i) => {
     for (const theme of [AppTheme.of('light'), AppTheme.of('dark')]) {
       const fresh = drawn(i, [], theme);
       expect(fresh.written).toBe(fresh.react);
       for (let j = 0; j < cases.length; j++) expect(drawn(i, [j], theme).written, `over ${cases[j]![0]}`).toBe(fresh.react);
+      expect(drawn(i, [], theme, true).written, 'after one of its kind with other texts').toBe(fresh.react);
     }
   });
 });

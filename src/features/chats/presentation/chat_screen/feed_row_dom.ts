@@ -5,7 +5,7 @@ import { formatTime } from '../../../../shared/format/formatting';
 import { shownPeerText } from '../../../../shared/format/peer_text';
 import { DirectionalDragGestureRecognizer, type PointerSample } from '../../../../shared/widgets/directional_drag_gesture_recognizer';
 import { springMotion } from '../../../../shared/widgets/spring';
-import { ensureInitialsStyle, initialsColors } from '../../../../shared/widgets/user_avatar';
+import { ensureInitialsStyle, initialsColorIndex, initialsColors } from '../../../../shared/widgets/user_avatar';
 import type { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { avatarSlotWidth, canReplyTo, type RowInputs } from '../../application/chat_screen/row_grouping';
@@ -133,7 +133,7 @@ function glyph(code: number, size: number, color: string, label: string | null, 
 }
 
 /** The row's bubble with everything in it, as `MessageBubble` draws a plain text. */
-function bubbleOf(props: PaintedMessageProps, look: FeedRowLook, open: ((userId: string) => void) | undefined): { readonly root: HTMLElement; readonly fill: HTMLElement; readonly gradient: readonly Color[] | null } {
+function buildBubble(props: PaintedMessageProps, look: FeedRowLook, open: boolean): HTMLElement {
   const { inputs, myId } = props;
   const message = inputs.messages[0]!;
   const mine = myId !== null && message.sender === myId;
@@ -152,8 +152,7 @@ function bubbleOf(props: PaintedMessageProps, look: FeedRowLook, open: ((userId:
     } else {
       const button = element('button', 'mf-avatar');
       attrs(button, { type: 'button', 'data-avatar-slot': 'avatar', 'aria-label': tr('Профиль: {name}', { name }) });
-      if (open) button.addEventListener('click', () => open(message.sender));
-      else button.style.cursor = 'default';
+      if (!open) button.style.cursor = 'default';
       const avatar = props.avatar!;
       ensureInitialsStyle();
       const circle = element('div', 'ua-initials ua-alone');
@@ -246,7 +245,50 @@ function bubbleOf(props: PaintedMessageProps, look: FeedRowLook, open: ((userId:
   slot.appendChild(meta);
   textBox.append(text, slot);
   col.appendChild(textBox);
-  return { root: row, fill, gradient: gradient ? colors : null };
+  return row;
+}
+
+/** Bubbles as first built, by look and by what sets their elements apart: a row of the same kind is a copy with its texts put in. */
+const bubbleTemplates = new WeakMap<FeedRowLook, Map<string, HTMLElement>>();
+
+/** The row's bubble: a copy of the first one built of its kind, with its own texts, or built. */
+function bubbleOf(props: PaintedMessageProps, look: FeedRowLook, open: ((userId: string) => void) | undefined): { readonly root: HTMLElement; readonly fill: HTMLElement; readonly gradient: readonly Color[] | null } {
+  const { inputs, myId } = props;
+  const message = inputs.messages[0]!;
+  const mine = myId !== null && message.sender === myId;
+  const plain = inputs.isDirect || mine;
+  const status = mine ? statusMarkOf(message, inputs.readByOthers, !inputs.isNotes) : null;
+  const avatar = plain || inputs.joinsNewer ? null : props.avatar;
+  const kind = [mine, plain, inputs.joinsOlder, inputs.joinsNewer, message.edited, status?.glyph, status?.label, avatar === null ? '' : initialsColorIndex(avatar.id), open !== undefined, mine ? innerHeight : ''].join('|');
+  let templates = bubbleTemplates.get(look);
+  if (templates === undefined) bubbleTemplates.set(look, (templates = new Map()));
+  const template = templates.get(kind);
+  let root: HTMLElement;
+  if (template === undefined) {
+    root = buildBubble(props, look, open !== undefined);
+    templates.set(kind, root.cloneNode(true) as HTMLElement);
+  } else {
+    root = template.cloneNode(true) as HTMLElement;
+    const name = nameIn(inputs.members, message.sender);
+    if (avatar !== null) {
+      root.querySelector('[data-avatar-slot]')!.setAttribute('aria-label', tr('Профиль: {name}', { name }));
+      root.querySelector('[data-initials-avatar]')!.textContent = avatar.initials;
+    }
+    const sender = root.querySelector('[data-sender] > bdi');
+    if (sender !== null) sender.textContent = shownPeerText(name);
+    const text = root.querySelector('[data-message-text]')!;
+    text.setAttribute('data-message-id', message.id);
+    const block = text.firstElementChild!;
+    block.setAttribute('data-end', String(message.body.length));
+    block.firstElementChild!.textContent = message.body;
+    const time = formatTime(message.time);
+    block.lastElementChild!.setAttribute('data-time', time);
+    const meta = root.querySelector('[data-meta]')!;
+    for (const node of meta.childNodes) if (node.nodeType === Node.TEXT_NODE) node.nodeValue = time;
+  }
+  if (avatar !== null && open !== undefined) root.querySelector('[data-avatar-slot]')!.addEventListener('click', () => open(message.sender));
+  const gradient = mine ? look.theme.chatPalette.outgoing : null;
+  return { root, fill: root.querySelector<HTMLElement>('.bf-fill')!, gradient: gradient !== null && gradient.length > 1 ? gradient : null };
 }
 
 const sample = (e: PointerEvent): PointerSample => ({ pointerId: e.pointerId, pointerType: e.pointerType, clientX: e.clientX, clientY: e.clientY, timeStamp: e.timeStamp });
