@@ -22,6 +22,19 @@ vi.mock('../features/chats/presentation/chats_tab', () => ({
   ),
 }));
 
+// The picture's rows, counted as React draws them.
+const pictureRows = vi.hoisted(() => ({ drawn: 0 }));
+vi.mock('../features/chats/presentation/conversation_row', async (original) => {
+  const real = await original<typeof import('../features/chats/presentation/conversation_row')>();
+  return {
+    ...real,
+    ConversationRow: (props: Parameters<typeof real.ConversationRow>[0]) => {
+      pictureRows.drawn += 1;
+      return real.ConversationRow(props);
+    },
+  };
+});
+
 const row: ChatListPictureRow = {
   id: '!a:q.test',
   name: 'Анна',
@@ -74,6 +87,19 @@ describe('the chats tab', () => {
     observer.disconnect();
     expect([container.querySelectorAll('[data-picture-row]').length, container.querySelectorAll('[data-chat-row]').length]).toEqual([0, 1]);
     expect(drawnAgain).toEqual([]);
+  });
+
+  it('draws the picture once while the chats start and the shell draws again', async () => {
+    const { chats } = pictured();
+    const page = () => <ChatsPage chats={chats} active onOpenChat={() => {}} />;
+    pictureRows.drawn = 0;
+    const { container, rerender } = render(page());
+    expect(pictureRows.drawn).toBe(1);
+    act(() => void chats.start());
+    rerender(page());
+    expect(container.querySelector('[data-chat-status]')?.getAttribute('data-chat-status')).toBe('connecting');
+    expect(container.querySelectorAll('[data-picture-row]')).toHaveLength(1);
+    expect(pictureRows.drawn).toBe(1);
   });
 
   it("hands the live list the account's group calls once they are made", async () => {

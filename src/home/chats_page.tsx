@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { LoadedModule } from '../base/on_demand';
 import type { BotChats } from '../features/chats/application/bots/bot_chats';
 import { inNextFrame } from '../base/after_paint';
@@ -75,6 +75,10 @@ export function ChatsPage({
   // Once the picture, if there is one, is on screen: its first frame doesn't wait for this code.
   const pictureRead = useListenable(chats, (c) => deferredOf(c)?.pictureRead ?? true);
   const ChatsTab = useListenable(chatsTabCode, (m) => m.value?.ChatsTab ?? null);
+  // The picture's rows are drawn once: the status changing while they show leaves them be.
+  const latestOpen = useRef(onOpenChat);
+  latestOpen.current = onOpenChat;
+  const openPictured = useCallback((roomId: string) => latestOpen.current(roomId), []);
   const listShown = status === 'ready' && count > 0;
   // Live before the code is in: asked for at once.
   useEffect(() => {
@@ -93,12 +97,12 @@ export function ChatsPage({
   if (picture !== null) {
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={picture.rows.length} data-chats-body="picture" style={{ position: 'absolute', inset: 0 }}>
-        <ChatListPictureView picture={picture} onOpenChat={onOpenChat} />
+        <ChatListPictureView picture={picture} onOpenChat={openPictured} />
       </div>
     );
   }
   if (listShown) {
-    const fallback: ReactNode = standIn === null ? null : <ChatListPictureView picture={standIn} onOpenChat={onOpenChat} />;
+    const fallback: ReactNode = standIn === null ? null : <ChatListPictureView picture={standIn} onOpenChat={openPictured} />;
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
         {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} drafts={drafts} calls={calls} />}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
@@ -49,9 +50,10 @@ function PictureChips({ folders }: { folders: NonNullable<ChatListPicture['folde
 
 /**
  * The chat list as it was last shown, drawn while the chat engine loads: the same header, chips
- * and rows; a tap on a row opens its chat, the rest waits for the live list.
+ * and rows; a tap on a row opens its chat, the rest waits for the live list. Drawn again only for
+ * another picture or tap handler.
  */
-export function ChatListPictureView({ picture, onOpenChat }: { picture: ChatListPicture; onOpenChat: (roomId: string) => void }) {
+export const ChatListPictureView = memo(function ChatListPictureView({ picture, onOpenChat }: { picture: ChatListPicture; onOpenChat: (roomId: string) => void }) {
   const now = new Date();
   const folders = picture.folders;
   const rows = (
@@ -84,4 +86,4 @@ export function ChatListPictureView({ picture, onOpenChat }: { picture: ChatList
       <TabPage title={tr('Чаты')} actions={actions} bottom={bottom} slivers={[rows, <div key="end" style={{ height: 16 }} />]} launchTarget />
     </div>
   );
-}
+});
