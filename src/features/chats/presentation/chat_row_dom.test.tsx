@@ -74,10 +74,14 @@ function drawn(i: number, before: readonly number[]): { react: string; written: 
 }
 
 describe('a chat row written into its slot', () => {
-  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, written fresh or over any other row', (_case, i) => {
+  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, written fresh or over any two other rows in turn', (_case, i) => {
     const fresh = drawn(i, []);
     expect(fresh.written).toBe(fresh.react);
-    for (let j = 0; j < cases.length; j++) expect(drawn(i, [j]).written, `over ${cases[j]![0]}`).toBe(fresh.react);
+    // A slot remembers what it wrote last: a part the row between left out must still be written.
+    for (let j = 0; j < cases.length; j++) {
+      expect(drawn(i, [j]).written, `over ${cases[j]![0]}`).toBe(fresh.react);
+      for (let k = 0; k < cases.length; k++) expect(drawn(i, [j, k]).written, `over ${cases[j]![0]}, then ${cases[k]![0]}`).toBe(fresh.react);
+    }
   });
 
   it('keeps its elements for the next room and answers taps, keys and long presses for the room it shows now', () => {

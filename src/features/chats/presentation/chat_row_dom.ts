@@ -45,20 +45,8 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: stri
 }
 
 function setAttr(el: Element, name: string, value: string | null): void {
-  if (value === null) {
-    if (el.hasAttribute(name)) el.removeAttribute(name);
-  } else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
-}
-
-function setClass(el: Element, className: string): void {
-  if (el.className !== className) el.className = className;
-}
-
-function setText(el: Element, text: string): void {
-  const only = el.firstChild;
-  if (only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE) {
-    if (only.nodeValue !== text) only.nodeValue = text;
-  } else el.textContent = text;
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
 }
 
 /** Puts exactly these children in this order, inserting and removing only those that differ. */
@@ -77,6 +65,23 @@ function setChildren(el: Element, children: readonly Node[]): void {
     const next = at.nextSibling;
     at.remove();
     at = next;
+  }
+}
+
+/** An element's one text, kept as one node whose value is set only when it differs from the last one set. */
+class TextOf {
+  private readonly node = document.createTextNode('');
+  private value = '';
+  constructor(readonly el: HTMLElement) {
+    el.appendChild(this.node);
+  }
+  set(text: string): void {
+    if (this.value !== text) this.node.data = this.value = text;
+  }
+  /** Puts the node back as the element's only child, after other children took its place. */
+  restore(text: string): void {
+    this.node.data = this.value = text;
+    this.el.replaceChildren(this.node);
   }
 }
 
@@ -109,28 +114,104 @@ function groupStyle(size: number, theme: AppTheme): Record<string, string> {
   return { width: `${size}px`, height: `${size}px`, borderRadius: '50%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'clip', background: picture };
 }
 
+/** The avatars' styles by theme and key (the size, and for initials their colours' pair): a few of each. */
+const avatarStyles = new WeakMap<AppTheme, Map<string, Record<string, string>>>();
+
+function avatarStyle(avatar: PaintedAvatar, key: string, size: number, theme: AppTheme): Record<string, string> {
+  let byKey = avatarStyles.get(theme);
+  if (byKey === undefined) avatarStyles.set(theme, (byKey = new Map()));
+  let style = byKey.get(key);
+  if (style === undefined) {
+    style = avatar.kind === 'group' ? groupStyle(size, theme) : initialsStyle(avatar.id, size, theme.isDark);
+    byKey.set(key, style);
+  }
+  return style;
+}
+
+/**
+ * What a row shows, worked out of its props and look when the row is made (which may be ahead
+ * of the frame that writes it): writing it into a slot then only compares and sets.
+ */
+interface Shown {
+  readonly props: PaintedRowProps;
+  readonly look: PaintedLook;
+  readonly rootClass: string;
+  readonly name: string;
+  readonly nameClass: string;
+  readonly status: TileStatus | null;
+  readonly statusIcon: RowIconName | null;
+  readonly time: string | null;
+  readonly timeClass: string;
+  readonly previewClass: string;
+  readonly pieces: readonly { readonly text: string; readonly spoiler: boolean }[];
+  /** The top line's and the preview's optional parts, as a key of which are there. */
+  readonly topParts: number;
+  readonly previewParts: number;
+  readonly avatarKey: string;
+}
+
+function shownOf(props: PaintedRowProps, look: PaintedLook): Shown {
+  const { texts: t, muted, avatar } = props;
+  const emphasised = t.emphasised ? ' cr-em' : '';
+  const status = t.time !== null ? t.status : null;
+  return {
+    props,
+    look,
+    rootClass: props.selected ? `${look.className} cr-sel` : look.className,
+    name: shownPeerText(props.name),
+    nameClass: `cr-name${emphasised}`,
+    status,
+    statusIcon: status === null ? null : statusIcon[status.kind],
+    time: t.time,
+    timeClass: `cr-time${t.status === null ? ' cr-end' : ''}${emphasised && !muted ? ' cr-em' : ''}`,
+    previewClass: t.typing ? 'cr-preview cr-typing' : 'cr-preview',
+    pieces: previewPieces(shownPeerText(t.preview)),
+    topParts: (muted ? 1 : 0) | (status !== null ? 2 : 0) | (t.time !== null ? 4 : 0),
+    previewParts: (t.draftShown ? 1 : 0) | (t.botPrefix !== null ? 2 : 0),
+    avatarKey: avatar.kind === 'group' ? `g ${look.avatarSize}` : `${initialsColorIndex(avatar.id)} ${look.avatarSize}`,
+  };
+}
+
+/** What an optional element was last written with, so that an unchanged write sets nothing. */
+interface MarkWritten {
+  className: string | null;
+  label: string | null;
+  text: string | null;
+}
+
+const nothingWritten = (): MarkWritten => ({ className: null, label: null, text: null });
+
 /** One slot's row: its elements, made once, and what was last written into them. */
 class RowElements {
   readonly root = element('div');
   private avatar: HTMLElement | null = null;
+  private avatarText: TextOf | null = null;
   private avatarKind: string | null = null;
-  private avatarLook: { readonly key: string | number; readonly theme: AppTheme } | null = null;
+  private avatarLook: { readonly key: string; readonly theme: AppTheme } | null = null;
   private readonly top = element('div', 'cr-top');
   private readonly name = element('span');
-  private readonly nameText = element('bdi');
+  private readonly nameText = new TextOf(element('bdi'));
   private readonly mute = rowIcon('bellOff', 'cr-mute', '');
+  private muteLabel: string | null = null;
   private status: HTMLSpanElement | null = null;
-  private readonly time = element('span');
+  private readonly statusWritten = nothingWritten();
+  private readonly time = new TextOf(element('span'));
+  private timeClass: string | null = null;
   private readonly bottom = element('div', 'cr-bottom');
   private readonly preview = element('div');
-  private draft: HTMLSpanElement | null = null;
-  private readonly botPrefix = element('span');
-  private readonly previewText = element('bdi');
-  private previewShown: string | null = null;
+  private draft: TextOf | null = null;
+  private readonly botPrefix = new TextOf(element('span'));
+  private readonly previewText = new TextOf(element('bdi'));
+  private previewShown: Shown['pieces'] | null = null;
   private badge: HTMLSpanElement | null = null;
+  private badgeText: TextOf | null = null;
+  private readonly badgeWritten = nothingWritten();
   private dot: HTMLSpanElement | null = null;
+  private readonly dotWritten = nothingWritten();
   private pin: HTMLSpanElement | null = null;
-  private props: PaintedRowProps | null = null;
+  private readonly pinWritten = nothingWritten();
+  private shown: Shown | null = null;
+  private bottomMark: HTMLSpanElement | null = null;
   /** The row last written, which a slot given it again need not write once more. */
   written: PaintedRow | null = null;
   private press: RowPressHandlers = rowPress('', null);
@@ -140,21 +221,21 @@ class RowElements {
     root.setAttribute('role', 'button');
     root.tabIndex = 0;
     this.name.setAttribute('data-room-name', '');
-    this.nameText.setAttribute('data-peer-text', '');
-    this.name.appendChild(this.nameText);
-    this.time.setAttribute('data-time', '');
+    this.nameText.el.setAttribute('data-peer-text', '');
+    this.name.appendChild(this.nameText.el);
+    this.time.el.setAttribute('data-time', '');
     this.preview.setAttribute('data-preview', '');
     const body = element('div', 'cr-body');
     body.append(this.top, this.bottom);
     root.appendChild(body);
     // The handlers read the row's latest props: they are added once for the slot's whole life.
     root.addEventListener('click', () => {
-      const props = this.props;
-      if (props !== null) props.onTap(props.id);
+      const props = this.shown?.props;
+      if (props !== undefined) props.onTap(props.id);
     });
     root.addEventListener('keydown', (e) => {
-      const props = this.props;
-      if (props !== null && (e.key === 'Enter' || e.key === ' ')) {
+      const props = this.shown?.props;
+      if (props !== undefined && (e.key === 'Enter' || e.key === ' ')) {
         e.preventDefault();
         props.onTap(props.id);
       }
@@ -167,62 +248,69 @@ class RowElements {
     root.addEventListener('click', (e) => this.press.onClickCapture(e), { capture: true });
   }
 
-  write(props: PaintedRowProps, look: PaintedLook): void {
-    const { id, texts: t, selected, muted } = props;
+  write(s: Shown): void {
+    const was = this.shown;
+    const { props, look } = s;
+    const { id, texts: t, selected } = props;
     const root = this.root;
-    if (this.props?.id !== id || this.props.onLongPress !== props.onLongPress) this.press = rowPress(id, props.onLongPress);
-    this.props = props;
-    setAttr(root, 'data-chat-row', id);
-    setAttr(root, 'data-selected', selected ? 'true' : null);
-    setAttr(root, 'aria-current', selected ? 'true' : null);
-    setClass(root, selected ? `${look.className} cr-sel` : look.className);
-    this.writeAvatar(props.avatar, look);
+    if (was?.props.id !== id || was.props.onLongPress !== props.onLongPress) this.press = rowPress(id, props.onLongPress);
+    this.shown = s;
+    if (was?.props.id !== id) root.setAttribute('data-chat-row', id);
+    if (was?.props.selected !== selected) {
+      setAttr(root, 'data-selected', selected ? 'true' : null);
+      setAttr(root, 'aria-current', selected ? 'true' : null);
+    }
+    if (was?.rootClass !== s.rootClass) root.className = s.rootClass;
+    this.writeAvatar(props.avatar, s.avatarKey, look);
 
-    const emphasised = t.emphasised ? ' cr-em' : '';
-    setClass(this.name, `cr-name${emphasised}`);
-    setText(this.nameText, shownPeerText(props.name));
-    const top: Node[] = [this.name];
-    if (muted) {
-      setAttr(this.mute, 'aria-label', tr('без звука'));
-      top.push(this.mute);
+    if (was?.nameClass !== s.nameClass) this.name.className = s.nameClass;
+    this.nameText.set(s.name);
+    if (props.muted) {
+      const label = tr('без звука');
+      if (this.muteLabel !== label) this.mute.setAttribute('aria-label', (this.muteLabel = label));
     }
-    if (t.time !== null && t.status !== null) top.push(this.statusMark(t.status));
-    if (t.time !== null) {
-      setClass(this.time, `cr-time${t.status === null ? ' cr-end' : ''}${emphasised && !muted ? ' cr-em' : ''}`);
-      setText(this.time, t.time);
-      top.push(this.time);
+    if (s.status !== null) this.writeStatus(s.status, s.statusIcon!);
+    if (s.time !== null) {
+      if (this.timeClass !== s.timeClass) this.time.el.className = this.timeClass = s.timeClass;
+      this.time.set(s.time);
     }
-    setChildren(this.top, top);
+    if (was?.topParts !== s.topParts) {
+      const top: Node[] = [this.name];
+      if (props.muted) top.push(this.mute);
+      if (s.status !== null) top.push(this.status!);
+      if (s.time !== null) top.push(this.time.el);
+      setChildren(this.top, top);
+    }
 
-    setClass(this.preview, t.typing ? 'cr-preview cr-typing' : 'cr-preview');
-    const preview: Node[] = [];
-    if (t.draftShown) {
-      this.draft ??= element('span', 'cr-draft');
-      setText(this.draft, tr('Черновик: '));
-      preview.push(this.draft);
+    if (was?.previewClass !== s.previewClass) this.preview.className = s.previewClass;
+    if (t.draftShown) (this.draft ??= new TextOf(element('span', 'cr-draft'))).set(tr('Черновик: '));
+    if (t.botPrefix !== null) this.botPrefix.set(t.botPrefix);
+    this.writePreview(s.pieces);
+    if (was?.previewParts !== s.previewParts || was === null) {
+      const preview: Node[] = [];
+      if (t.draftShown) preview.push(this.draft!.el);
+      if (t.botPrefix !== null) preview.push(this.botPrefix.el);
+      preview.push(this.previewText.el);
+      setChildren(this.preview, preview);
     }
-    if (t.botPrefix !== null) {
-      setText(this.botPrefix, t.botPrefix);
-      preview.push(this.botPrefix);
+    const mark = t.mark === null ? null : this.rightMark(t.mark, props.muted);
+    if (was === null || mark !== this.bottomMark) {
+      this.bottomMark = mark;
+      setChildren(this.bottom, mark === null ? [this.preview] : [this.preview, mark]);
     }
-    this.writePreview(t.preview);
-    preview.push(this.previewText);
-    setChildren(this.preview, preview);
-    const bottom: Node[] = [this.preview];
-    if (t.mark !== null) bottom.push(this.rightMark(t.mark, muted));
-    setChildren(this.bottom, bottom);
   }
 
-  private writeAvatar(avatar: PaintedAvatar, look: PaintedLook): void {
-    const size = look.avatarSize;
+  private writeAvatar(avatar: PaintedAvatar, key: string, look: PaintedLook): void {
     let el = this.avatar;
     if (el === null || this.avatarKind !== avatar.kind) {
       const made = element('div');
       made.setAttribute(avatar.kind === 'group' ? 'data-group-avatar' : 'data-initials-avatar', '');
       made.setAttribute('aria-hidden', 'true');
+      this.avatarText = null;
       if (avatar.kind === 'initials') {
         ensureInitialsStyle();
         made.className = 'ua-initials ua-alone';
+        this.avatarText = new TextOf(made);
       }
       if (el === null) this.root.prepend(made);
       else el.replaceWith(made);
@@ -231,66 +319,85 @@ class RowElements {
       this.avatarLook = null;
     }
     // The styles change only with the colours (one of a few pairs), the size and the theme.
-    const key = avatar.kind === 'group' ? size : `${initialsColorIndex(avatar.id)} ${size}`;
     if (this.avatarLook === null || this.avatarLook.key !== key || this.avatarLook.theme !== look.theme) {
-      const style = avatar.kind === 'group' ? groupStyle(size, look.theme) : initialsStyle(avatar.id, size, look.theme.isDark);
+      const style = avatarStyle(avatar, key, look.avatarSize, look.theme);
       const shown = el.style as unknown as Record<string, string>;
       for (const name in style) if (shown[name] !== style[name]) shown[name] = style[name]!;
       this.avatarLook = { key, theme: look.theme };
     }
-    if (avatar.kind === 'initials') setText(el, avatar.initials);
+    if (avatar.kind === 'initials') this.avatarText!.set(avatar.initials);
   }
 
-  private statusMark(status: TileStatus): HTMLSpanElement {
-    const name = statusIcon[status.kind];
-    const icon = (this.status ??= element('span'));
-    setAttr(icon, 'role', 'img');
-    setAttr(icon, 'aria-label', status.label);
-    setAttr(icon, 'data-icon', name);
-    setAttr(icon, 'data-delivery', status.kind);
-    setClass(icon, `${rowIconClass(name)} cr-status cr-end`);
-    return icon;
+  private writeStatus(status: TileStatus, name: RowIconName): void {
+    let icon = this.status;
+    const w = this.statusWritten;
+    if (icon === null) {
+      icon = this.status = element('span');
+      icon.setAttribute('role', 'img');
+    }
+    if (w.label !== status.label) icon.setAttribute('aria-label', (w.label = status.label));
+    if (w.text !== status.kind) {
+      w.text = status.kind;
+      icon.setAttribute('data-icon', name);
+      icon.setAttribute('data-delivery', status.kind);
+      icon.className = `${rowIconClass(name)} cr-status cr-end`;
+    }
   }
 
   private rightMark(mark: TileMark, muted: boolean): HTMLSpanElement {
     const quiet = muted ? ' cr-quiet' : '';
     switch (mark.kind) {
       case 'badge': {
-        const badge = (this.badge ??= markElement('data-unread-badge'));
-        if (badge.firstChild === null) {
+        let badge = this.badge;
+        if (badge === null) {
+          badge = this.badge = markElement('data-unread-badge');
           const text = element('span');
           text.setAttribute('aria-hidden', 'true');
           badge.appendChild(text);
+          this.badgeText = new TextOf(text);
         }
-        setClass(badge, `cr-badge${quiet}`);
-        setAttr(badge, 'aria-label', mark.label);
-        setAttr(badge, 'data-unread-badge', mark.text);
-        setText(badge.firstChild as Element, mark.text);
+        const w = this.badgeWritten;
+        const className = `cr-badge${quiet}`;
+        if (w.className !== className) badge.className = w.className = className;
+        if (w.label !== mark.label) badge.setAttribute('aria-label', (w.label = mark.label));
+        if (w.text !== mark.text) {
+          badge.setAttribute('data-unread-badge', (w.text = mark.text));
+          this.badgeText!.set(mark.text);
+        }
         return badge;
       }
       case 'dot': {
         const dot = (this.dot ??= markElement('data-marked-dot'));
-        setClass(dot, `cr-dot${quiet}`);
-        setAttr(dot, 'aria-label', mark.label);
+        const w = this.dotWritten;
+        const className = `cr-dot${quiet}`;
+        if (w.className !== className) dot.className = w.className = className;
+        if (w.label !== mark.label) dot.setAttribute('aria-label', (w.label = mark.label));
         return dot;
       }
       case 'pin': {
-        const pin = (this.pin ??= markElement('data-pin-mark'));
-        pin.setAttribute('data-icon', 'pin');
-        setClass(pin, `${rowIconClass('pin')} cr-pin`);
-        setAttr(pin, 'aria-label', mark.label);
+        let pin = this.pin;
+        if (pin === null) {
+          pin = this.pin = markElement('data-pin-mark');
+          pin.setAttribute('data-icon', 'pin');
+          pin.className = `${rowIconClass('pin')} cr-pin`;
+        }
+        const w = this.pinWritten;
+        if (w.label !== mark.label) pin.setAttribute('aria-label', (w.label = mark.label));
         return pin;
       }
     }
   }
 
   /** The preview with its spoilers hidden; a preview without spoilers is one text. */
-  private writePreview(text: string): void {
-    if (this.previewShown === text) return;
-    this.previewShown = text;
-    const pieces = previewPieces(shownPeerText(text));
-    if (pieces.length === 1 && !pieces[0]!.spoiler) return setText(this.previewText, pieces[0]!.text);
-    this.previewText.replaceChildren(
+  private writePreview(pieces: Shown['pieces']): void {
+    const before = this.previewShown;
+    if (before === pieces) return;
+    this.previewShown = pieces;
+    const plain = pieces.length === 1 && !pieces[0]!.spoiler;
+    const wasPlain = before === null || (before.length === 1 && !before[0]!.spoiler);
+    if (plain && wasPlain) return this.previewText.set(pieces[0]!.text);
+    if (plain) return this.previewText.restore(pieces[0]!.text);
+    this.previewText.el.replaceChildren(
       ...pieces.map((piece) => {
         const span = element('span');
         if (piece.spoiler) {
@@ -308,6 +415,7 @@ const rows = new WeakMap<HTMLElement, RowElements>();
 
 /** A row the list writes into its slot: the slot's row elements are made once and kept. */
 export function paintedChatRow(props: PaintedRowProps, look: PaintedLook): PaintedRow {
+  const shown = shownOf(props, look);
   const painted: PaintedRow = {
     paint(slot) {
       let row = rows.get(slot);
@@ -316,7 +424,7 @@ export function paintedChatRow(props: PaintedRowProps, look: PaintedLook): Paint
         rows.set(slot, row);
       }
       if (row.written !== painted) {
-        row.write(props, look);
+        row.write(shown);
         row.written = painted;
       }
       if (row.root.parentNode !== slot || slot.childNodes.length !== 1) slot.replaceChildren(row.root);
