@@ -242,7 +242,8 @@ export function ChatListPage(props: ChatListPageProps) {
     });
   };
 
-  const rowsOf = (shown: readonly ChatRoom[], folder: ChatTab | null) => <ChatRows rooms={shown} row={(room) => row(room, folder)} />;
+  // The rows near the view are made ahead, with their texts, in idle time.
+  const rowsOf = (shown: readonly ChatRoom[], folder: ChatTab | null) => <ChatRows rooms={shown} row={(room) => row(room, folder)} ahead={(room) => void row(room, folder)} />;
   const folderPage = (folderId: string | null) => {
     const liveCalls = new Set(calls === null ? [] : rooms.filter((room) => calls.liveIn(room.id) !== null).map((room) => room.id));
     return (
@@ -277,7 +278,7 @@ export function ChatListPage(props: ChatListPageProps) {
       return [<ChatFolderPages key="pages" state={folders} renderPage={folderPage} />, <div key="end" style={{ height: 16 }} />];
     }
     const shown = controller.shownRooms;
-    const parts: ReactNode[] = [<ChatRows key="rows" rooms={shown} row={(room) => row(room, null)} />];
+    const parts: ReactNode[] = [<ChatRows key="rows" rooms={shown} row={(room) => row(room, null)} ahead={(room) => void row(room, null)} />];
     if (searching && q !== '') {
       if (botSearch) {
         const knownBotIds = new Set(

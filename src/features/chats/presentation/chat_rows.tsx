@@ -5,6 +5,7 @@ import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import { isNewTabScroller } from '../../../shared/widgets/tab_page';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { rowSlotClass } from './chat_row_style';
+import { aheadReach, buildRowsAhead } from './rows_ahead';
 
 /**
  * The tab's scroller holding the list, found by its mark; elsewhere the nearest scrolling
@@ -35,6 +36,8 @@ function focusedRowKey(list: HTMLElement | null): string | null {
 
 /** Rows built beyond each edge of the view, so a fast scroll shows no gap. */
 const overscan = 4;
+/** How far the view moves before the rows made ahead start again from it. */
+const aheadStep = aheadReach / 4;
 
 /**
  * The scroller's size from its resize observation only, whose first report comes after the
@@ -267,9 +270,11 @@ function useListVirtualizer(
  * same, so a scroll renders only the slots whose room changed. A slot holding the keyboard focus
  * is not passed on: its row leaves with its room. A row builder may hand back a `PaintedRow`,
  * written into its slot by the list: a scroll whose rows coming in are all written ones, into the
- * same slots, renders nothing, the list writes the rows and moves the slots itself.
+ * same slots, renders nothing, the list writes the rows and moves the slots itself. `ahead`, given,
+ * is called in idle time for the rooms near the view, so that their rows are made before a scroll
+ * brings them in.
  */
-export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[]; row: (room: ChatRoom) => RowContent; estimate?: number }) {
+export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly ChatRoom[]; row: (room: ChatRoom) => RowContent; estimate?: number; ahead?: (room: ChatRoom) => void }) {
   const compact = useChatLook('list').compactList;
   const rowEstimate = estimate ?? (compact ? 64 : 76);
   const listRef = useRef<HTMLDivElement>(null);
@@ -343,6 +348,14 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     newScroller,
   );
   const items = virtualizer.getVirtualItems();
+
+  // Made again from the view's first row when the rooms or the builder change, or once the view
+  // has moved a good way from where the last making started.
+  const aheadFrom = useRef(0);
+  const firstBuilt = items[0]?.index ?? 0;
+  if (Math.abs(firstBuilt - aheadFrom.current) >= aheadStep) aheadFrom.current = firstBuilt;
+  const from = aheadFrom.current;
+  useEffect(() => (ahead === undefined ? undefined : buildRowsAhead(rooms, from, ahead)), [rooms, ahead, from]);
 
   // A row's size comes from its resize observation, never a layout read. A slot's element that
   // takes another room keeps its size unless the observer says otherwise, so until then that is

@@ -163,8 +163,13 @@ export function listRow(props: ListTileProps): RowContent {
 const paintedRows = new WeakMap<ChatRoom, { readonly props: ListTileProps; readonly stamp: string; readonly painted: PaintedRow }>();
 
 function sameProps(a: ListTileProps, b: ListTileProps): boolean {
-  const keys = Object.keys(a) as (keyof ListTileProps)[];
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+  let count = 0;
+  for (const key in a) {
+    if (!Object.is(a[key as keyof ListTileProps], b[key as keyof ListTileProps])) return false;
+    count++;
+  }
+  for (const _ in b) count--;
+  return count === 0;
 }
 
 /** One chat row of a room on its own: its texts worked out of the room's snapshot. */
