@@ -207,24 +207,6 @@ describe('ElementsRaster across a change of scale', () => {
   };
   ensurePath2D();
 
-  // The visible cells are 5 × 4 at 800 × 600 and 4 × 3 at 600 × 450; blocks as [i, j, cols, rows].
-  it.each([
-    ['one part, the whole view', 800, 600, 1, [[0, 0, 5, 4]]],
-    ['two parts, rows halving it', 800, 600, 2, [[0, 0, 5, 2], [0, 2, 5, 2]]],
-    ['two parts of a 4 × 3 view, columns halving it rather than rows of 8 and 4', 600, 450, 2, [[0, 0, 2, 3], [2, 0, 2, 3]]],
-    ['three parts, columns of at most 8 cells rather than rows of 10', 800, 600, 3, [[0, 0, 2, 4], [2, 0, 2, 4], [4, 0, 1, 4]]],
-    ['four parts, a row each', 800, 600, 4, [[0, 0, 5, 1], [0, 1, 5, 1], [0, 2, 5, 1], [0, 3, 5, 1]]],
-  ])('cuts a first picture of %s', (_name, width, height, parts, blocks) => {
-    const { raster } = setUp();
-    raster.retarget(width, height, key, zoomed, 1);
-    const jobs = raster.wanted(width, height, zoomed, 4, parts).filter((j) => j.block);
-    expect(jobs.map((j) => [j.i, j.j, j.cols, j.rows])).toEqual(blocks);
-    // Each visible cell in one block.
-    const cells = jobs.flatMap((j) => jobCells(j).map(([i, k]) => `${i},${k}`));
-    expect(new Set(cells).size).toBe(cells.length);
-    expect(cells.length).toBe(width === 800 ? 20 : 12);
-  });
-
   it('keeps the picture that covered the view under the new cells, asked for visible ones first', () => {
     const { raster, areas, draw } = setUp();
     const gen = raster.generation;

@@ -454,9 +454,8 @@ export class ElementsRaster {
   /**
    * Runs of missing cells not asked for yet, at most `run` wide: the visible ones first, then
    * the rest of the area, then those ahead of a pan under way. With `parts`, a view none of
-   * whose cells is drawn or asked for comes first as that many blocks of whole rows, or of whole
-   * columns where those share its cells out more evenly, each drawn at once (so what spans many
-   * cells is drawn once, not once per run).
+   * whose cells is drawn or asked for comes first as that many blocks of whole rows, each drawn
+   * at once (so what spans many cells is drawn once, not once per run).
    */
   wanted(width: number, height: number, view: BoardView, run: number, parts = 0): CellJob[] {
     const r = this._rect;
@@ -476,19 +475,13 @@ export class ElementsRaster {
     let allOpen = parts > 0;
     for (let j = j0; j < j1 && allOpen; j++) for (let i = i0; i < i1 && allOpen; i++) allOpen = open(i, j);
     if (allOpen) {
-      const across = i1 - i0;
-      const down = j1 - j0;
-      // Cut along the side that gives the largest block fewer cells, rows when even.
-      const byCols = Math.ceil(across / Math.min(parts, across)) * down < Math.ceil(down / Math.min(parts, down)) * across;
-      const count = Math.min(parts, byCols ? across : down);
-      for (let p = 0, k = 0; p < count; p++) {
-        const n = Math.ceil(((byCols ? across : down) - k) / (count - p));
-        const job: CellJob = byCols
-          ? { gen: this._gen, i: i0 + k, j: j0, cols: n, rows: down, scale: c, block: true }
-          : { gen: this._gen, i: i0, j: j0 + k, cols: across, rows: n, scale: c, block: true };
+      const count = Math.min(parts, j1 - j0);
+      for (let p = 0, j = j0; p < count; p++) {
+        const rows = Math.ceil((j1 - j) / (count - p));
+        const job: CellJob = { gen: this._gen, i: i0, j, cols: i1 - i0, rows, scale: c, block: true };
         for (const [ci, cj] of jobCells(job)) listed.add(cellKey(ci, cj));
         out.push(job);
-        k += n;
+        j += rows;
       }
     }
     for (const [i0, i1, j0, j1] of ranges) {

@@ -211,11 +211,11 @@ describe('a first picture drawn on the workers', () => {
     // In the frame, as the view feeds after painting: the copies go along with the first cells.
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
     for (const w of workers) expect(w.queue[0]?.kind).toBe('scene');
-    // The view in one block each, of whole columns as those halve it, so what spans many cells is drawn once.
+    // The view in one block of whole rows each, so what spans many cells is drawn once.
     const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!).map((m) => (m.kind === 'cells' ? m.job : null)!);
     expect(blocks.map((b) => [b.i + 0, b.j + 0, b.cols, b.rows])).toEqual([
-      [0, 0, 2, 3],
-      [2, 0, 2, 3],
+      [0, 0, 4, 2],
+      [0, 2, 4, 1],
     ]);
     const order: string[] = [];
     for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
