@@ -169,6 +169,35 @@ describe('BoardCanvasView', () => {
   });
 });
 
+describe('BoardCanvasView and its raster workers', () => {
+  it('hands a first picture to the workers before it draws any layer', () => {
+    // Each message a worker gets, with the drawing calls the layers had taken by then.
+    const posts: [string, number][] = [];
+    const drawn = () => [...calls.values()].reduce((n, list) => n + list.filter((c) => c.name !== 'getContext').length, 0);
+    class FakeWorker {
+      onmessage = null;
+      onerror = null;
+      postMessage(message: { kind: string }) {
+        posts.push([message.kind, drawn()]);
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    const session = new FakeCanvasSession();
+    session.setElements([new BoardEl({ id: 's', type: 'sticky', x: 0, y: 0, w: 100, h: 100 })]);
+    const controller = new CanvasController(session, { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+    const view = new BoardCanvasView(controller, BoardColors.of('light'), document.body);
+    posts.length = 0;
+    view.paintNow();
+    const firstCells = posts.findIndex(([kind]) => kind === 'cells');
+    expect(firstCells).toBeGreaterThan(0);
+    // The copies and the blocks of the view went out before any canvas was drawn on; the grid came after.
+    expect(posts.slice(0, firstCells + 1).map(([, n]) => n)).toEqual(new Array<number>(firstCells + 1).fill(0));
+    expect(drawn()).toBeGreaterThan(0);
+    view.dispose();
+  });
+});
+
 describe('BoardCanvasView and a change of content', () => {
   it.each([
     ['a frame after the last paint, right after the task that made it', 20, false, true],

@@ -83,6 +83,7 @@ export class BoardCanvasView {
   private readonly _elementsState: ElementsState = { version: null, spread: true, held: null };
   private readonly _workers: readonly WorkerCells[];
   private readonly _feed: RasterFeed;
+  private readonly _elements: Layer;
   private readonly _strokePainter = new LiveStrokePainter();
   /** Paints per layer name, for tests and benches. */
   readonly paints = new Map<string, number>();
@@ -111,6 +112,7 @@ export class BoardCanvasView {
         return elementsDuringMove(this._width, this._height, controller, this._ratio, this._elementsState, elements.spill);
       },
     );
+    this._elements = elements;
     this._workers = options.rasterWorker === false ? [] : startRasterWorkers();
     this._feed = new RasterFeed(controller, this._workers, (taken) => {
       if (this._disposed) return;
@@ -438,6 +440,12 @@ export class BoardCanvasView {
     // The pan's direction, for the raster to draw ahead while its layer is moved by a transform.
     this.controller.raster.moved(this._width, this._height, view);
     this._elementsState.offload = this._workers.some((w) => w.alive);
+    // A first picture goes to the workers before any layer is drawn, so making the canvases'
+    // pictures (the elements canvas's first one takes its whole store) does not hold it up.
+    if (this._elementsState.offload && this._elements.dirty && this.controller.raster.blank) {
+      prepareElements(this._width, this._height, this.controller, this._palette, this._ratio, this._elementsState);
+      this.feed(() => performance.now() - started < aheadBudget, true);
+    }
     for (const [i, l] of this._layers.entries()) {
       if (!l.dirty && l.moved) {
         l.moved = false;
