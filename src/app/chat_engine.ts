@@ -9,6 +9,7 @@ import { DeferredDeviceHistory } from '../features/chats/application/deferred_de
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import type { ChunkedUploads } from '../features/chats/application/outbox_uploads';
 import { onDemandMethods } from '../base/on_demand';
+import { afterPaint } from '../base/after_paint';
 import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
 import { FileHistoryStore } from '../features/chats/data/device/file_history_store';
 import { FileOutboxStore } from '../features/chats/data/device/file_outbox_store';
@@ -28,6 +29,8 @@ export function makeChatService(parts: ChatEngineParts, folder: () => Promise<st
   // Its code comes with the first file sent: the list's first rows need none of it.
   const uploader = onDemandMethods<ChunkedUploads>(() => import('./chat_uploads').then((m) => m.chatChunkUploader(parts.client)));
   return new MatrixChatService(parts.accountApi, chatCache, uploader, historyStore, networkChanges(), outboxStore, userId, {
+    // The first rooms from the cache are on screen before the sync loop begins its first request.
+    shown: () => afterPaint(),
     deviceHistory: (fetchPage, store) =>
       new DeferredDeviceHistory(() => import('../features/chats/application/device_history').then((m) => new m.DeviceHistory(fetchPage, store))),
   });

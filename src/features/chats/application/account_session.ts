@@ -54,6 +54,8 @@ export interface SessionParts {
   readonly clock: ChatClock;
   readonly matrixApi: (credentials: MatrixCredentials, refresh: MatrixRefresh) => MatrixApi;
   readonly device: DeviceHistoryAccess | null;
+  /** Settles once what the listeners drew of the last change is on screen. */
+  readonly shown: () => Promise<void>;
 }
 
 /**
@@ -73,6 +75,7 @@ export class AccountSession {
   readonly readSent = new Map<string, string>();
   readonly readUnsent = new Map<string, string>();
   private readonly _device: DeviceHistoryAccess | null;
+  private readonly _shown: () => Promise<void>;
   private readonly _stopNetwork: () => void;
   private readonly _stopLang: () => void;
   private _status: ChatStatus = 'idle';
@@ -93,6 +96,7 @@ export class AccountSession {
     const log = (what: string, detail: unknown) => this.log(what, detail);
     this.clock = parts.clock;
     this._device = parts.device;
+    this._shown = parts.shown;
     this.connection = new ChatConnection(parts.account, parts.matrixApi, parts.clock);
     this.sync = new SyncLoop({
       clock: parts.clock,
@@ -216,6 +220,9 @@ export class AccountSession {
     } catch (error) {
       this.log('кэш не восстановился', error);
     }
+    // Ready from the cache: the rooms are drawn before the connection starts its work beside them.
+    if (this.status === 'ready') await this._shown();
+    if (this.disposed) return;
     await this._connectWith(await this.connection.settled(credentials));
   }
 

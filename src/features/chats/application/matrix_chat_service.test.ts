@@ -3,6 +3,7 @@ import { timeout } from '../../../base/disposable';
 import { ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
+import { deferred } from '../../../test_support/deferred';
 import { HeldFileSystem } from '../../../test_support/held_file_system';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
 import { FakeChatCache } from '../../../test_support/fake_chat_cache';
@@ -77,6 +78,8 @@ interface SetUp {
   fs?: MemoryFileSystem;
   /** The chat cache the engine writes; the in-memory fake by default. */
   chatCache?: ChatCacheFile;
+  /** When what the listeners drew is on screen; at once by default. */
+  shown?: () => Promise<void>;
 }
 
 function setUp(options: SetUp = {}) {
@@ -98,7 +101,7 @@ function setUp(options: SetUp = {}) {
     network,
     new FileOutboxStore(folder, fs),
     () => (options.owner === undefined ? 'u1' : options.owner),
-    { clock, matrixApi: (credentials, refresh) => new Api(credentials, refresh, { fetch: server.fetch, upload: uploads }) },
+    { clock, matrixApi: (credentials, refresh) => new Api(credentials, refresh, { fetch: server.fetch, upload: uploads }), shown: options.shown },
   );
   built.push(service);
   let notified = 0;
@@ -165,6 +168,17 @@ describe('status', () => {
     await nextSync(server);
     expect([...new Set(seen)]).toEqual(['idle', 'connecting', 'ready']);
     expect(service.myUserId).toBe('@me:x');
+  });
+
+  it('ready from the cache, asks for its first sync once the rooms are on screen', async () => {
+    const shown = deferred<void>();
+    const { server, service } = setUp({ cache: cached, shown: () => shown.promise });
+    void service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.status).toBe('ready');
+    expect(server.requests).toHaveLength(0);
+    shown.resolve();
+    await nextSync(server);
   });
 
   it('is ready from the cache before any answer, and drops a cache of another app user unseen', async () => {
@@ -976,6 +990,27 @@ describe('outbox', () => {
     expect([handle.sendQueue.cancel('$mine'), handle.sendQueue.uploadProgress('$mine')]).toEqual([false, null]);
     await handle.sendQueue.retry('$mine');
     expect(handle.chat!.messages.filter((message) => message.txn === pending.txn)).toHaveLength(1);
+  });
+
+  it("reads its list beside the chat cache's at a start, once, not after it", async () => {
+    const read: string[] = [];
+    const fs = new (class extends MemoryFileSystem {
+      override async readText(path: string): Promise<string> {
+        read.push(path);
+        return super.readText(path);
+      }
+    })();
+    await fs.writeText('/a/outbox/outbox.json', '[]');
+    const cacheRead = deferred<JsonMap | null>();
+    const { account, service } = setUp({ fs, chatCache: { load: () => cacheRead.promise, save: async () => {}, clear: async () => {} } });
+    account.answer = () => new Promise(() => {});
+    void service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toEqual(['/a/outbox/outbox.json']);
+    cacheRead.resolve(cached);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.status).toBe('ready');
+    expect(read).toEqual(['/a/outbox/outbox.json']);
   });
 
   it('shows a message sent while the outbox is read back once, when its record is on disk', async () => {

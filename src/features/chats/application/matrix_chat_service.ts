@@ -40,6 +40,8 @@ export interface MatrixChatServiceOptions {
   readonly matrixApi?: (credentials: MatrixCredentials, refresh: MatrixRefresh) => MatrixApi;
   /** Builds the device history over the engine's page source and the history files; none without. */
   readonly deviceHistory?: DeviceHistoryFactory;
+  /** Settles once what the listeners drew of the last change is on screen; at once without. */
+  readonly shown?: () => Promise<void>;
 }
 
 const callBodies: Readonly<Record<string, string>> = {
@@ -80,6 +82,7 @@ export class MatrixChatService extends MatrixChatOperations {
       clock,
       matrixApi: options.matrixApi ?? ((credentials: MatrixCredentials, refresh: MatrixRefresh) => new MatrixApi(credentials, refresh)),
       device: this._device,
+      shown: options.shown ?? (() => Promise.resolve()),
     };
     this._session = new AccountSession(parts, {
       owner: () => this._owner(),
