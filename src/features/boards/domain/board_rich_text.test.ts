@@ -169,6 +169,8 @@ describe('whole-text formats', () => {
 describe('linkify', () => {
   it.each([
     ['no links here', [[null, 'no links here']]],
+    ['', [[null, '']]],
+    ['http and https are words here', [[null, 'http and https are words here']]],
     ['see https://a.example/x.', [[null, 'see '], ['https://a.example/x', 'https://a.example/x'], [null, '.']]],
     ['(http://a.b/c) and http://d.e!', [[null, '('], ['http://a.b/c', 'http://a.b/c'], [null, ') and '], ['http://d.e', 'http://d.e'], [null, '!']]],
     ['HTTPS://A.EXAMPLE', [[null, 'HTTPS://A.EXAMPLE']]],

@@ -258,6 +258,8 @@ export interface LinkPiece {
 
 /** The text split into plain pieces and http(s) addresses, in order, covering all of it. */
 export function linkify(text: string): LinkPiece[] {
+  // Every address starts with "http": a text without it is one plain piece, found without the pattern.
+  if (!text.includes('http')) return [{ href: null, t: text }];
   const pieces: LinkPiece[] = [];
   let last = 0;
   for (const m of text.matchAll(_linkPattern)) {
