@@ -78,6 +78,31 @@ describe('TableGeometry', () => {
     expect(texts(el, m)).toEqual(fresh(0.6));
   });
 
+  it.each([
+    ['another alignment', { align: 'right' }],
+    ['a header row', { header: true }],
+    ['another column width', { width: 100 }],
+    ['another font size', { fontSize: 20 }],
+    ['another palette', { palette: BoardColors.darkPalette }],
+    ['another text', { text: 'two words there' }],
+  ] as const)('lays a plain cell text out apart for %s', (_name, change) => {
+    const lay = (m: CachedMeasurer, v: { align?: string; header?: boolean; width?: number; fontSize?: number; palette?: BoardColors; text?: string } = {}) =>
+      TableGeometry.cellLayout(
+        table(v.fontSize ? { fontSize: v.fontSize } : {}),
+        new BoardCell(v.text ?? 'two words here', null, null, (v.align ?? null) as 'right' | null),
+        v.palette ?? BoardColors.light,
+        v.header ?? false,
+        v.width ?? 160,
+        m,
+      );
+    const m = new CachedMeasurer(new FakeTextMeasurer());
+    const first = lay(m);
+    expect(lay(m)).toBe(first);
+    // What the same measurer gives for the changed cell is what one that laid nothing out before gives.
+    expect(lay(m, change)).toEqual(lay(new CachedMeasurer(new FakeTextMeasurer()), change));
+    expect(lay(m, change)).not.toEqual(first);
+  });
+
   it('measures the need of a row with one cell replaced', () => {
     const el = table({ c_r1_a: { text: 'x' } });
     expect(TableGeometry.rowNeed(el, 'r1', 'b', new BoardCell('1\n2\n3\n4'), measurer)).toBeCloseTo(4 * 14 * 1.3 + 13);

@@ -16,6 +16,11 @@ const rowExtra = 2 * padY + 1;
 
 const caches = new WeakMap<TextMeasurer, WeakMap<BoardEl, TableGeometry>>();
 
+/** Plain cell texts laid out, per measurer (at its version) and palette: a text repeated in cells and tables is laid out once. */
+const plainLayouts = new WeakMap<TextMeasurer, { version: number | undefined; byPalette: Map<BoardColors, Map<string, TextLayout>> }>();
+/** Layouts kept per measurer and palette before they are let go together. */
+const plainLayoutsKept = 4096;
+
 /** The measured layout of one table element: column and row edges once the texts are laid out. */
 export class TableGeometry {
   private constructor(
@@ -117,8 +122,23 @@ export class TableGeometry {
     return BoardText.style(palette.line('ink'), header ? 700 : 400, tableFont(el));
   }
 
-  /** One cell's text laid out in its column. */
+  /** One cell's text laid out in its column; a plain text laid out once per look, column width and measurer version. */
   static cellLayout(el: BoardEl, cell: BoardCell, palette: BoardColors, header: boolean, width: number, measurer: TextMeasurer): TextLayout {
+    if (cell.rich) return TableGeometry.freshLayout(el, cell, palette, header, width, measurer);
+    let kept = plainLayouts.get(measurer);
+    if (!kept || kept.version !== measurer.version) plainLayouts.set(measurer, (kept = { version: measurer.version, byPalette: new Map() }));
+    let byKey = kept.byPalette.get(palette);
+    if (!byKey) kept.byPalette.set(palette, (byKey = new Map()));
+    const key = `${header ? 'b' : 'n'} ${tableFont(el)} ${width} ${cell.align ?? 'left'} ${cell.text}`;
+    let layout = byKey.get(key);
+    if (!layout) {
+      if (byKey.size >= plainLayoutsKept) byKey.clear();
+      byKey.set(key, (layout = TableGeometry.freshLayout(el, cell, palette, header, width, measurer)));
+    }
+    return layout;
+  }
+
+  private static freshLayout(el: BoardEl, cell: BoardCell, palette: BoardColors, header: boolean, width: number, measurer: TextMeasurer): TextLayout {
     const temp = new BoardEl(cell.rich ? { type: 'text', text: cell.text, rich: cell.rich } : { type: 'text', text: cell.text });
     const style = TableGeometry.cellStyle(el, palette, header);
     const w = Math.max(1, width - 2 * padX);
