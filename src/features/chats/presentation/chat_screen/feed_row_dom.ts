@@ -251,44 +251,63 @@ function buildBubble(props: PaintedMessageProps, look: FeedRowLook, open: boolea
 /** Bubbles as first built, by look and by what sets their elements apart: a row of the same kind is a copy with its texts put in. */
 const bubbleTemplates = new WeakMap<FeedRowLook, Map<string, HTMLElement>>();
 
-/** The row's bubble: a copy of the first one built of its kind, with its own texts, or built. */
-function bubbleOf(props: PaintedMessageProps, look: FeedRowLook, open: ((userId: string) => void) | undefined): { readonly root: HTMLElement; readonly fill: HTMLElement; readonly gradient: readonly Color[] | null } {
+/** What sets a row's bubble elements apart from another's of the same look, but for its texts. */
+function bubbleKind(props: PaintedMessageProps): string {
   const { inputs, myId } = props;
   const message = inputs.messages[0]!;
   const mine = myId !== null && message.sender === myId;
   const plain = inputs.isDirect || mine;
   const status = mine ? statusMarkOf(message, inputs.readByOthers, !inputs.isNotes) : null;
   const avatar = plain || inputs.joinsNewer ? null : props.avatar;
-  const kind = [mine, plain, inputs.joinsOlder, inputs.joinsNewer, message.edited, status?.glyph, status?.label, avatar === null ? '' : initialsColorIndex(avatar.id), open !== undefined, mine ? innerHeight : ''].join('|');
+  const open = props.handlers.openMember !== undefined;
+  return [mine, plain, inputs.joinsOlder, inputs.joinsNewer, message.edited, status?.glyph, status?.label, avatar === null ? '' : initialsColorIndex(avatar.id), open, mine ? innerHeight : ''].join('|');
+}
+
+function setText(el: Node, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/** Puts a row's texts into a bubble of its kind. */
+function patchBubble(root: HTMLElement, props: PaintedMessageProps): void {
+  const { inputs } = props;
+  const message = inputs.messages[0]!;
+  const name = nameIn(inputs.members, message.sender);
+  const avatar = props.avatar;
+  const button = root.querySelector('[data-avatar-slot="avatar"]');
+  if (button !== null && avatar !== null) {
+    setAttr(button, 'aria-label', tr('Профиль: {name}', { name }));
+    setText(button.firstElementChild!, avatar.initials);
+  }
+  const sender = root.querySelector('[data-sender] > bdi');
+  if (sender !== null) setText(sender, shownPeerText(name));
+  const text = root.querySelector('[data-message-text]')!;
+  setAttr(text, 'data-message-id', message.id);
+  const block = text.firstElementChild!;
+  setAttr(block, 'data-end', String(message.body.length));
+  setText(block.firstElementChild!, message.body);
+  const time = formatTime(message.time);
+  setAttr(block.lastElementChild!, 'data-time', time);
+  const meta = root.querySelector('[data-meta]')!;
+  for (const node of meta.childNodes) if (node.nodeType === Node.TEXT_NODE && node.nodeValue !== time) node.nodeValue = time;
+}
+
+/** The row's bubble: a copy of the first one built of its kind with its own texts put in, or built. */
+function bubbleOf(props: PaintedMessageProps, look: FeedRowLook, kind: string): HTMLElement {
   let templates = bubbleTemplates.get(look);
   if (templates === undefined) bubbleTemplates.set(look, (templates = new Map()));
   const template = templates.get(kind);
-  let root: HTMLElement;
   if (template === undefined) {
-    root = buildBubble(props, look, open !== undefined);
+    const root = buildBubble(props, look, props.handlers.openMember !== undefined);
     templates.set(kind, root.cloneNode(true) as HTMLElement);
-  } else {
-    root = template.cloneNode(true) as HTMLElement;
-    const name = nameIn(inputs.members, message.sender);
-    if (avatar !== null) {
-      root.querySelector('[data-avatar-slot]')!.setAttribute('aria-label', tr('Профиль: {name}', { name }));
-      root.querySelector('[data-initials-avatar]')!.textContent = avatar.initials;
-    }
-    const sender = root.querySelector('[data-sender] > bdi');
-    if (sender !== null) sender.textContent = shownPeerText(name);
-    const text = root.querySelector('[data-message-text]')!;
-    text.setAttribute('data-message-id', message.id);
-    const block = text.firstElementChild!;
-    block.setAttribute('data-end', String(message.body.length));
-    block.firstElementChild!.textContent = message.body;
-    const time = formatTime(message.time);
-    block.lastElementChild!.setAttribute('data-time', time);
-    const meta = root.querySelector('[data-meta]')!;
-    for (const node of meta.childNodes) if (node.nodeType === Node.TEXT_NODE) node.nodeValue = time;
+    return root;
   }
-  if (avatar !== null && open !== undefined) root.querySelector('[data-avatar-slot]')!.addEventListener('click', () => open(message.sender));
-  const gradient = mine ? look.theme.chatPalette.outgoing : null;
-  return { root, fill: root.querySelector<HTMLElement>('.bf-fill')!, gradient: gradient !== null && gradient.length > 1 ? gradient : null };
+  const root = template.cloneNode(true) as HTMLElement;
+  patchBubble(root, props);
+  return root;
 }
 
 const sample = (e: PointerEvent): PointerSample => ({ pointerId: e.pointerId, pointerType: e.pointerType, clientX: e.clientX, clientY: e.clientY, timeStamp: e.timeStamp });
@@ -300,6 +319,7 @@ class MessageRowElements {
   private readonly content = element('div');
   private swipe: { readonly box: HTMLElement; readonly shifted: HTMLElement } | null = null;
   private readonly selection = element('div');
+  private bubble: { readonly root: HTMLElement; readonly kind: string; readonly look: FeedRowLook } | null = null;
   private props: PaintedMessageProps | null = null;
   private look: FeedRowLook | null = null;
   private traits: RowTraits | null = null;
@@ -441,12 +461,23 @@ class MessageRowElements {
     attrs(selection, { 'data-message-selection': mine ? 'mine' : 'theirs' });
     selection.style.setProperty('--selection-mode-colour', cssColor(mine ? withOpacity(white, 0.35) : withOpacity(palette.accent, 0.3)));
     setStyle(selection, 'webkitTouchCallout', 'none');
-    this.unfill?.();
-    this.unfill = null;
-    const open = handlers.openMember;
-    const bubble = bubbleOf(props, look, open);
-    selection.replaceChildren(bubble.root);
-    if (bubble.gradient !== null) this.unfill = followGradientFill(bubble.fill, look.frame, bubble.gradient);
+    // A bubble of the same kind keeps its elements and takes the new texts; another is made anew.
+    const kind = bubbleKind(props);
+    const drawn = this.bubble;
+    if (drawn !== null && drawn.kind === kind && drawn.look === look) patchBubble(drawn.root, props);
+    else {
+      this.unfill?.();
+      this.unfill = null;
+      const root = bubbleOf(props, look, kind);
+      root.querySelector('[data-avatar-slot="avatar"]')?.addEventListener('click', () => {
+        const now = this.props;
+        if (now !== null) now.handlers.openMember?.(now.inputs.messages[0]!.sender);
+      });
+      selection.replaceChildren(root);
+      this.bubble = { root, kind, look };
+      const colors = mine ? look.theme.chatPalette.outgoing : null;
+      if (colors !== null && colors.length > 1) this.unfill = followGradientFill(root.querySelector<HTMLElement>('.bf-fill')!, look.frame, colors);
+    }
 
     const shown = this.onReply === null ? selection : this.swipeBox().shifted;
     if (shown !== selection) {

@@ -38,28 +38,31 @@ afterEach(() => {
   for (const s of screens.splice(0)) s.dispose();
   renders.clear();
   written.clear();
+  writes?.disconnect();
+  writes = null;
 });
 
-// Plain texts are written into their slots without views: a row written again is a new bubble.
-const written = new Map<string, Set<Element>>();
+// Plain texts are written into their slots without views, and written again in place: each
+// round of changes to a written row's elements is one drawing of it.
+const written = new Map<string, number>();
+let writes: MutationObserver | null = null;
+function watchWrites(): void {
+  writes?.disconnect();
+  writes = new MutationObserver((records) => {
+    const rows = new Set(records.flatMap((r) => (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('[data-message-row]')?.getAttribute('data-message-row') ?? []));
+    for (const id of rows) written.set(id, (written.get(id) ?? 0) + 1);
+  });
+  writes.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+}
 
 /** A message's bubble: the stand-in of a row drawn by views, or the bubble of a written row. */
 function bubbleOf(id: string): Element | null {
   return document.querySelector(`[data-bubble="${id}"]`) ?? document.querySelector(`[data-message-row="${id}"] [data-message-bubble]`);
 }
 
-/** How many times each of these rows was drawn so far: renders of the stand-in, or bubbles written. */
+/** How many times each of these rows was drawn so far: renders of the stand-in, or writes of a written row. */
 function draws(ids: readonly string[]): Map<string, number | undefined> {
-  return new Map(
-    ids.map((id) => {
-      const bubble = bubbleOf(id);
-      if (bubble !== null && !bubble.hasAttribute('data-bubble')) {
-        const seen = written.get(id) ?? new Set();
-        written.set(id, seen.add(bubble));
-      }
-      return [id, renders.get(id) ?? written.get(id)?.size];
-    }),
-  );
+  return new Map(ids.map((id) => [id, renders.get(id) ?? (bubbleOf(id) === null ? undefined : 1 + (written.get(id) ?? 0))]));
 }
 
 interface Wiring {
@@ -157,6 +160,7 @@ describe.each(kinds)('message rows: %s', (_kind, init) => {
     const paged = new PagedFeedRoom(conversation(init), 5);
     paged.init = { members };
     show(paged);
+    watchWrites();
     const ids = ['$a1', '$a2', '$b1', '$b2', '$m1', '$m2'];
     const before = draws(ids);
     await act(async () => {
@@ -183,6 +187,7 @@ describe.each(kinds)('message rows: %s', (_kind, init) => {
     const paged = new PagedFeedRoom(conversation(init), 5);
     paged.init = { members };
     show(paged);
+    watchWrites();
     const ids = ['$a1', '$a2', '$b1', '$b2', '$m1'];
     const before = [...draws(ids).values()].map((n) => n!);
     try {

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { FeedScroller } from './feed_scroller';
-import { ReversedFeed } from './reversed_feed';
+import { ReversedFeed, type PaintedFeedRow, type PaintedRowHost } from './reversed_feed';
 
 afterEach(cleanup);
 
@@ -70,5 +70,63 @@ describe('ReversedFeed rows', () => {
     const { container } = render(<ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => <span>{keys[i]}</span>} feedTop={0} bottomBar={0} />);
     const rows = [...container.querySelectorAll<HTMLElement>('[data-feed-key]')];
     expect(rows.map((row) => [row.style.position, row.style.isolation])).toEqual(keys.map(() => ['absolute', 'isolate']));
+  });
+});
+
+describe('ReversedFeed written rows', () => {
+  /** A written row that marks its slot, with a finger on it while `held` says so. */
+  function writtenRow(key: string, state: { held: Set<string>; hosts: Map<string, PaintedRowHost>; released: string[] }): PaintedFeedRow {
+    return {
+      view: () => <span data-view={key} />,
+      held: () => state.held.has(key),
+      release: () => void state.released.push(key),
+      paint(slot, host) {
+        state.hosts.set(key, host);
+        if (slot.firstElementChild?.getAttribute('data-written') !== key) {
+          const el = document.createElement('span');
+          el.setAttribute('data-written', key);
+          slot.replaceChildren(el);
+        }
+      },
+    };
+  }
+
+  function feed() {
+    const state = { held: new Set<string>(), hosts: new Map<string, PaintedRowHost>(), released: [] as string[] };
+    const keys = ['$a', '$b', '$c'];
+    const views = new Set<string>();
+    const rows = new Map(keys.map((key) => [key, writtenRow(key, state)]));
+    const scroller = new FeedScroller();
+    const draw = () => <ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => (views.has(keys[i]!) ? <span data-view={keys[i]} /> : rows.get(keys[i]!)!)} feedTop={0} bottomBar={0} />;
+    const view = render(draw());
+    const shown = () => keys.map((key) => {
+      const slot = view.container.querySelector(`[data-feed-key="${key}"]`)!;
+      return slot.querySelector('[data-written]') !== null ? 'written' : slot.querySelector('[data-view]') !== null ? 'view' : 'empty';
+    });
+    // A new renderRow each time, as the feed view hands out on a change of its rows.
+    const change = (key: string) => {
+      views.add(key);
+      view.rerender(draw());
+    };
+    return { state, shown, change };
+  }
+
+  it('are written into their slots, and a row under a finger stays written until the finger lifts, when its views take the slot', () => {
+    const { state, shown, change } = feed();
+    expect(shown()).toEqual(['written', 'written', 'written']);
+    state.held.add('$b');
+    change('$b');
+    change('$c');
+    expect(shown()).toEqual(['written', 'written', 'view']);
+    state.held.clear();
+    act(() => state.hosts.get('$b')!.freed());
+    expect(shown()).toEqual(['written', 'view', 'view']);
+    expect(state.released.sort()).toEqual(['$b', '$c']);
+  });
+
+  it('all take their views once the mouse comes over one', () => {
+    const { state, shown } = feed();
+    act(() => state.hosts.get('$a')!.toView());
+    expect(shown()).toEqual(['view', 'view', 'view']);
   });
 });

@@ -9,8 +9,8 @@ import type { FeedScroller } from './feed_scroller';
 export interface PaintedFeedRow {
   /**
    * Writes the row into the slot's element, over what an earlier row of the same key wrote there;
-   * `toView` has the slot hold React's row instead from then on, `freed` tells that a finger held
-   * on the row has lifted.
+   * `toView` has every slot of the feed hold React's rows from then on (the mouse came over the
+   * feed, whose texts it may select), `freed` tells that a finger held on the row has lifted.
    */
   paint(slot: HTMLElement, host: PaintedRowHost): void;
   /** A finger is on the row written into the slot: its touch's events are on their way to its elements. */
@@ -110,10 +110,14 @@ export function ReversedFeed(props: ReversedFeedProps) {
   // place, is handed back as the same element: React passes it by, and the row is not drawn again.
   const drawn = useRef(new Map<string, DrawnRow>()).current;
   // The slots of written rows by key, and the keys whose slots hold React's rows for as long as
-  // they stay mounted: a row React drew once (its entrance, an open selection, the mouse over it)
-  // keeps its views and their state.
+  // they stay mounted: a row React drew once (its entrance, an open selection) keeps its views
+  // and their state.
   const slots = useRef(new Map<string, { element: HTMLElement | null; painted: PaintedFeedRow | null; ref: (el: HTMLElement | null) => void }>()).current;
   const views = useRef(new Set<string>()).current;
+  // Once the mouse has come over a written row, every row is React's for the feed's life.
+  const allViews = useRef(false);
+  // Written rows kept under a finger, drawn anew once it lifts.
+  const deferred = useRef(new Set<string>()).current;
   const slotOf = (key: string) => {
     let slot = slots.get(key);
     if (slot === undefined) {
@@ -143,8 +147,8 @@ export function ReversedFeed(props: ReversedFeedProps) {
       slot.painted = row.painted;
       row.painted.paint(slot.element, {
         toView: () => {
-          if (views.has(key)) return;
-          views.add(key);
+          if (allViews.current) return;
+          allViews.current = true;
           flushSync(rerender);
         },
         freed: rerender,
@@ -163,13 +167,15 @@ export function ReversedFeed(props: ReversedFeedProps) {
       const key = layout.keyAt(i);
       const bottom = layout.bottomOf(i);
       let row = drawn.get(key);
-      const asView = views.has(key);
-      if (!row || row.render !== renderRow || row.index !== i || row.bottom !== bottom || row.side !== sidePadding || (asView && row.painted !== null)) {
+      const asView = allViews.current || views.has(key);
+      if (!row || row.render !== renderRow || row.index !== i || row.bottom !== bottom || row.side !== sidePadding || (asView && row.painted !== null) || deferred.has(key)) {
+        deferred.delete(key);
         const content = renderRow(i);
         const painted = isPainted(content) && !asView ? content : null;
         // A written row under a finger stays until the finger lifts: the touch's events go to its elements.
         const element = slots.get(key)?.element ?? null;
         if (painted === null && row?.painted != null && element !== null && row.painted.held(element)) {
+          deferred.add(key);
           kept.set(key, row);
           rows.push(row.node);
           continue;
@@ -193,6 +199,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
     drawn.clear();
     for (const [key, row] of kept) drawn.set(key, row);
     for (const key of views) if (!kept.has(key)) views.delete(key);
+    for (const key of deferred) if (!kept.has(key)) deferred.delete(key);
   }
 
   return (
