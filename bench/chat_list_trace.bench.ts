@@ -1,5 +1,10 @@
 import { bench, describe } from 'vitest';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { preview } from 'vite';
 import { builtHarness, median, ms, report } from './harness_page';
 
 // Where a frame of the chat list's fast scroll goes, from a trace of one fling with the CPU
@@ -9,17 +14,26 @@ import { builtHarness, median, ms, report } from './harness_page';
 // the compositor showed with their update, without it and dropped. The trace costs time of its own, so
 // these durations run above the fling bench's; their shares are what to read. Last, what a built
 // row holds: its elements, inline styles and scroll containers.
+//
+// CHAT_LIST_AGAINST=<another checkout>: its harness page is built too (with its own Vite and
+// config), and the two are traced in turns, CHAT_LIST_ROUNDS times each (2 unless told), each
+// with its main thread's CPU time per frame: the tasks' own thread time, which a loaded machine
+// stretches far less than their durations.
 
 const rooms = 4000;
 const frames = 60;
 const step = 600;
 const rate = 4;
+const againstRoot = process.env.CHAT_LIST_AGAINST?.trim() || null;
+const rounds = Number(process.env.CHAT_LIST_ROUNDS ?? 2);
 
 interface TraceEvent {
   readonly name: string;
   readonly ph: string;
   readonly ts: number;
   readonly dur?: number;
+  /** The thread's own time, µs. */
+  readonly tdur?: number;
   readonly pid: number;
   readonly tid: number;
   readonly args?: {
@@ -99,7 +113,9 @@ function summary(events: readonly TraceEvent[]): string[] {
     states.set(state, (states.get(state) ?? 0) + 1);
   }
   const shownWithUpdate = states.get('STATE_PRESENTED_ALL') ?? 0;
+  const cpu = perFrame((e) => (e.ph === 'X' && e.name === 'RunTask' ? (e.tdur ?? 0) / 1000 : null));
   return [
+    `main-thread CPU per frame ${ms(cpu)} (median of the frames' tasks' thread time)`,
     `${starts.length} main frames in ${ms((to - from) / 1000)}, ${ms((to - from) / 1000 / Math.max(1, starts.length - 1))} apart on average; ` +
       `the compositor showed ${shownWithUpdate} frames with the main thread's update (${ms((to - from) / 1000 / Math.max(1, shownWithUpdate))} apart), ` +
       `${states.get('STATE_PRESENTED_PARTIAL') ?? 0} without it and dropped ${states.get('STATE_DROPPED') ?? 0}`,
@@ -131,43 +147,94 @@ async function rowCounts(page: Page): Promise<string> {
   return `per built row (${counts.rows} rows): ${per(counts.elements)} elements, ${per(counts.styled)} with an inline style, ${per(counts.scrollContainers)} scroll containers`;
 }
 
+/** One traced fling of the page at `origin`: where its frames went, and what a built row holds. */
+async function tracedVisit(browser: Browser, origin: string): Promise<string[]> {
+  const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${origin}/e2e/harness/chat_list.html?rooms=${rooms}`);
+    await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    const rowsBuilt = await rowCounts(page);
+    const events = await traced(cdp, async () => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // Scrolled as the fling bench does: set after each frame, never inside it.
+      await page.evaluate(
+        async ({ count, pixels }) => {
+          const scroller = document.querySelector<HTMLElement>('[data-tab-scroll]')!;
+          let top = 0;
+          let left = count;
+          await new Promise<void>((resolve) => {
+            const tick = () => {
+              top += pixels;
+              setTimeout(() => (scroller.scrollTop = top), 0);
+              if (--left > 0) requestAnimationFrame(tick);
+              else resolve();
+            };
+            requestAnimationFrame(tick);
+          });
+        },
+        { count: frames, pixels: step },
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    });
+    return [...summary(events), rowsBuilt];
+  } finally {
+    await page.close();
+  }
+}
+
+/** The other checkout's harness page, built with its own Vite and served beside this one's. */
+async function againstOrigin(root: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'chat_list_against-'));
+  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+  const script = [
+    `process.chdir(${JSON.stringify(root)});`,
+    `const { build } = await import(${JSON.stringify(`file://${join(root, 'node_modules/vite/dist/node/index.js')}`)});`,
+    `await build({ root: ${JSON.stringify(root)}, configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true, rollupOptions: { input: { chat_list: 'e2e/harness/chat_list.html' } } } });`,
+  ].join('\n');
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], { env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' });
+  const server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
+  const address = server.httpServer.address();
+  return {
+    origin: `http://localhost:${typeof address === 'object' && address ? address.port : 4173}`,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const cpuOf = (lines: readonly string[]) => Number(/main-thread CPU per frame ([\d.]+) ms/.exec(lines[0] ?? '')?.[1] ?? NaN);
+
 describe('chat list frames traced', () => {
   bench(
     `${rooms} rooms, CPU ×${rate}, ${step} px a frame`,
     async () => {
       const harness = await builtHarness('chat_list_trace', 'e2e/harness/chat_list.html');
+      const other = againstRoot === null ? null : await againstOrigin(againstRoot);
       try {
-        const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 } });
-        const cdp = await page.context().newCDPSession(page);
-        await page.goto(`${harness.origin}/e2e/harness/chat_list.html?rooms=${rooms}`);
-        await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
-        await page.waitForLoadState('networkidle');
-        const rowsBuilt = await rowCounts(page);
-        const events = await traced(cdp, async () => {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          // Scrolled as the fling bench does: set after each frame, never inside it.
-          await page.evaluate(
-            async ({ count, pixels }) => {
-              const scroller = document.querySelector<HTMLElement>('[data-tab-scroll]')!;
-              let top = 0;
-              let left = count;
-              await new Promise<void>((resolve) => {
-                const tick = () => {
-                  top += pixels;
-                  setTimeout(() => (scroller.scrollTop = top), 0);
-                  if (--left > 0) requestAnimationFrame(tick);
-                  else resolve();
-                };
-                requestAnimationFrame(tick);
-              });
-            },
-            { count: frames, pixels: step },
-          );
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        });
-        report(summary(events).join('\n  '));
-        report(rowsBuilt);
+        if (other === null) {
+          const [...lines] = await tracedVisit(harness.browser, harness.origin);
+          const rowsBuilt = lines.pop()!;
+          report(lines.join('\n  '));
+          report(rowsBuilt);
+          return;
+        }
+        const builds = [
+          { name: 'this checkout', origin: harness.origin, cpu: [] as number[] },
+          { name: againstRoot!, origin: other.origin, cpu: [] as number[] },
+        ];
+        for (let round = 0; round < rounds; round++) {
+          for (const b of round % 2 === 0 ? builds : [...builds].reverse()) {
+            const lines = await tracedVisit(harness.browser, b.origin);
+            b.cpu.push(cpuOf(lines));
+            report(`${b.name}, round ${round + 1}:\n  ${lines.join('\n  ')}`);
+          }
+        }
+        for (const b of builds) report(`${b.name}: main-thread CPU per frame ${b.cpu.map((v) => ms(v)).join(', ')}; median ${ms(median(b.cpu))}`);
       } finally {
+        await other?.close();
         await harness.close();
       }
     },
