@@ -6,8 +6,9 @@ import { MindMap } from '../../domain/mind_map';
 import { seededRandom } from '../../../../shared/seeded_random';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cullBounds } from './cull_bounds';
+import { boundIds } from './doc_relations';
 import { ElementRenderer } from './element_renderer';
-import { hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
+import { connectorReach, hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
 
 const strictlyMeet = (a: BoardRect, b: BoardRect) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
 
@@ -99,6 +100,57 @@ describe('neededFor', () => {
     }
     // Found for all rects in one look, each gets what it would alone.
     expect(neededForEach(whole, list, areas)).toEqual(areas.map((area) => neededFor(whole, list, area)));
+  });
+});
+
+describe('connectorReach', () => {
+  // Turned boxes, ellipses and diamonds; lines of every route between their sides, centres and free points.
+  const rnd = seededRandom(11);
+  const kinds = ['rect', 'ellipse', 'diamond', 'roundRect'];
+  const boxes = Array.from(
+    { length: 40 },
+    (_, k) =>
+      new BoardEl({ id: `b${k}`, type: k % 3 === 0 ? 'sticky' : 'shape', shape: kinds[k % 4]!, z: `a${k + 100}`, x: Math.round(rnd() * 3000), y: Math.round(rnd() * 3000), w: 20 + Math.round(rnd() * 300), h: 20 + Math.round(rnd() * 300), ...(k % 5 === 0 ? { angle: rnd() * 6.28 } : {}) }),
+  );
+  const end = (k: number) => {
+    if (k % 6 === 5) return { x: Math.round(rnd() * 3000), y: Math.round(rnd() * 3000) };
+    const side = ['left', 'right', 'top', 'bottom', undefined][Math.floor(rnd() * 5)];
+    return { x: 0, y: 0, id: `b${Math.floor(rnd() * 40)}`, ...(side ? { side } : {}) };
+  };
+  const lines = Array.from(
+    { length: 300 },
+    (_, k) =>
+      new BoardEl({ id: `c${k}`, type: 'connector', z: `b${k + 100}`, route: ['straight', 'elbow', 'curved'][k % 3]!, start: end(k), end: end(k + 1), strokeWidth: 1 + (k % 9), ...(k % 7 === 0 ? { label: 'L' } : {}) }),
+  );
+  const doc = [...boxes, ...lines];
+  const lookup = new Map(doc.map((e) => [e.id, e]));
+  const exact = (el: BoardEl) => cullBounds(el, (c) => connectorLayout(c, lookup).rect);
+  const within = (inner: BoardRect, outer: BoardRect) => inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.w <= outer.x + outer.w && inner.y + inner.h <= outer.y + outer.h;
+
+  it('holds the cull bounds of every line, curves bowing out past their ends included', () => {
+    for (const el of lines) expect(within(exact(el), connectorReach(el, lookup)!), el.id).toBe(true);
+    // An end on an element of no size leaves the reach open.
+    const flat = new BoardEl({ id: 'f', type: 'shape', x: 10, y: 10, w: 0, h: 50 });
+    const onFlat = new BoardEl({ id: 'cf', type: 'connector', start: { x: 0, y: 0, id: 'f' }, end: { x: 500, y: 500 } });
+    expect(connectorReach(onFlat, new Map([['f', flat]]))).toBeNull();
+  });
+
+  it('leaves out of the copies what a look at every laid out line leaves out', () => {
+    const scene: IdleScene = { rendered: doc, renderedById: lookup, activeIds: new Set(), mind: MindMap.empty, renderer: new ElementRenderer(new FakeTextMeasurer()) };
+    const areas = Array.from({ length: 30 }, () => new BoardRect(rnd() * 3400 - 200, rnd() * 3400 - 200, 50 + rnd() * 500, 50 + rnd() * 500));
+    const needed = (area: BoardRect) => {
+      const ids = new Set<string>();
+      for (const el of doc) {
+        const r = exact(el);
+        if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) continue;
+        const layout = el.type === 'connector' ? connectorLayout(el, lookup) : null;
+        if (layout && !el.str('label') && !lineMeets(layout.polyline, area, layout.rect.x - r.x)) continue;
+        ids.add(el.id);
+        for (const id of boundIds(el)) ids.add(id);
+      }
+      return doc.filter((e) => ids.has(e.id)).map((e) => e.id);
+    };
+    expect(neededForEach(scene, doc, areas).map((list) => list.map((e) => e.id))).toEqual(areas.map(needed));
   });
 });
 

@@ -1,6 +1,7 @@
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
+import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { MindMap } from '../../domain/mind_map';
 import type { Ctx2D } from './canvas_text_paint';
@@ -160,14 +161,48 @@ export function neededFor(scene: IdleScene, doc: readonly BoardEl[], area: Board
   return neededForEach(scene, doc, [area])[0]!;
 }
 
-/** `neededFor` of each rect, in one look at the document. */
+/** Board units a connector's line reaches at most past the box of its ends: a curve's handles, an elbow's first step. */
+const routeReach = 221;
+
+/**
+ * A rect the connector's cull bounds lie in, found without laying it out: each end within the
+ * circle through the corners of the element it is bound to (or at its point), grown by what any
+ * route reaches past its ends; null when an end is on an element of no size.
+ */
+export function connectorReach(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect | null {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const end of [el.start ?? new ConnectorEnd(el.x, el.y), el.end ?? new ConnectorEnd(el.x + el.w, el.y + el.h)]) {
+    const on = end.id === null ? null : (lookup.get(end.id) ?? null);
+    if (on && !(on.w > 0 && on.h > 0)) return null;
+    const cx = on ? on.x + on.w / 2 : end.x;
+    const cy = on ? on.y + on.h / 2 : end.y;
+    const r = on ? Math.hypot(on.w, on.h) / 2 + 1 : 0;
+    x0 = Math.min(x0, cx - r);
+    y0 = Math.min(y0, cy - r);
+    x1 = Math.max(x1, cx + r);
+    y1 = Math.max(y1, cy + r);
+  }
+  if (![x0, y0, x1, y1].every(Number.isFinite)) return null;
+  return cullBounds(el, () => new BoardRect(x0 - routeReach, y0 - routeReach, x1 - x0 + 2 * routeReach, y1 - y0 + 2 * routeReach));
+}
+
+const apart = (r: BoardRect, area: BoardRect) => r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y;
+
+/** `neededFor` of each rect, in one look at the document; a connector whose reach meets none of them is not laid out. */
 export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: readonly BoardRect[]): BoardEl[][] {
   const lookup = scene.renderedById;
   const ids = areas.map(() => new Set<string>());
   for (const el of doc) {
+    if (el.type === 'connector') {
+      const reach = connectorReach(el, lookup);
+      if (reach && areas.every((area) => apart(reach, area))) continue;
+    }
     const r = boundsOf(el, lookup);
     areas.forEach((area, k) => {
-      if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) return;
+      if (apart(r, area)) return;
       // A connector whose line misses the rect is drawn in none of its cells, nor are its ends for it.
       if (culledByLine(el) && !lineNear(el, lookup, area)) return;
       const set = ids[k]!;
