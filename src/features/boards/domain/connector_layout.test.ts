@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoardEl } from './board_el';
 import { BoardPoint } from './board_point';
 import { ConnectorEnd } from './connector_end';
-import { arrowHead, connectorLayout, facingSide, sidePoint } from './connector_layout';
+import { arrowHead, connectorLayout, facingSide, keepLayout, layoutNumbers, layoutOfNumbers, sidePoint } from './connector_layout';
 
 const el = (map: Record<string, unknown>) => new BoardEl(map);
 const xy = (points: readonly BoardPoint[]) => points.map((p) => [Math.round(p.x * 1000) / 1000, Math.round(p.y * 1000) / 1000]);
@@ -58,6 +58,30 @@ describe('connectorLayout kept per connector', () => {
       const fresh = connectorLayout(new BoardEl({ ...c.el }), lookup);
       expect(connectorLayout(c, lookup)).toEqual(fresh);
     }
+  });
+});
+
+describe('a connector layout made elsewhere', () => {
+  it.each(['straight', 'elbow', 'curved'] as const)('comes back whole from its numbers, %s', (route) => {
+    const layout = connectorLayout(conn({ x: 0, y: 0, id: 'a', side: 'right' }, { x: 0, y: 0.1 + 1e-12, id: 'b' }, route), board);
+    expect(layoutOfNumbers(layoutNumbers(layout))).toEqual(layout);
+  });
+
+  it.each([
+    ['nothing', []],
+    ['an unknown route', [7, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1]],
+    ['a point cut in half', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]],
+  ])('is none for %s', (_name, numbers) => {
+    expect(layoutOfNumbers(numbers)).toBeNull();
+  });
+
+  it('is given back while the bound elements it was kept with stay, and laid out again once one changes', () => {
+    const c = conn({ x: 0, y: 0, id: 'a', side: 'right' }, { x: 0, y: 0, id: 'b', side: 'left' }, 'elbow');
+    const sent = layoutOfNumbers(layoutNumbers(connectorLayout(new BoardEl({ ...c.el }), board)))!;
+    keepLayout(c, board, sent);
+    expect(connectorLayout(c, new Map(board))).toBe(sent);
+    const moved = new Map(board).set('b', b.patched({ y: 300 }));
+    expect(connectorLayout(c, moved)).toEqual(connectorLayout(new BoardEl({ ...c.el }), moved));
   });
 });
 

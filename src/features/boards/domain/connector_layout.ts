@@ -194,6 +194,36 @@ const laidOut = new WeakMap<
 
 const boundAt = (id: string | null, lookup: ElementLookup) => (id === null ? null : (lookup.get(id) ?? null));
 
+const routes: readonly ConnectorRoute[] = ['straight', 'elbow', 'curved'];
+
+/** A layout as flat numbers, to be sent elsewhere: its route's index, start, end, after-start, before-end, mid, then its points. */
+export function layoutNumbers(layout: ConnectorLayout): number[] {
+  const out = [routes.indexOf(layout.route)];
+  for (const p of [layout.start, layout.end, layout.afterStart, layout.beforeEnd, layout.mid, ...layout.points]) out.push(p.x, p.y);
+  return out;
+}
+
+/** The layout `layoutNumbers` gave; null for numbers that are not one. */
+export function layoutOfNumbers(numbers: readonly number[]): ConnectorLayout | null {
+  const route = routes[numbers[0] ?? -1];
+  if (!route || numbers.length < 11 || numbers.length % 2 === 0) return null;
+  const at = (k: number) => new BoardPoint(numbers[1 + 2 * k]!, numbers[2 + 2 * k]!);
+  const points: BoardPoint[] = [];
+  for (let k = 5; 2 + 2 * k < numbers.length; k++) points.push(at(k));
+  return new ConnectorLayout(route, at(0), at(1), points, at(2), at(3), at(4));
+}
+
+/**
+ * Takes a layout made elsewhere from the same connector and bound elements as the connector's
+ * last, with the elements its ends are bound to in the lookup: the next `connectorLayout` with
+ * them gives it back instead of laying the connector out.
+ */
+export function keepLayout(connector: BoardEl, lookup: ElementLookup, layout: ConnectorLayout): void {
+  const startEnd = connector.start ?? new ConnectorEnd(connector.x, connector.y);
+  const endEnd = connector.end ?? new ConnectorEnd(connector.x + connector.w, connector.y + connector.h);
+  laidOut.set(connector, { startId: startEnd.id, endId: endEnd.id, startEl: boundElement(startEnd, lookup), endEl: boundElement(endEnd, lookup), layout });
+}
+
 /**
  * Lays the connector out, resolving bound ends through the lookup (a missing element frees the
  * end); the same connector with the same bound elements gives back its last layout.

@@ -1,5 +1,6 @@
 import { AppLang, type LangCode } from '../../../../l10n/app_lang';
 import type { BoardEl } from '../../domain/board_el';
+import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { renderContext } from './canvas_layers';
@@ -79,7 +80,8 @@ export class WorkerCells {
   sync(controller: CanvasController, area: BoardRect | null = null, needed: (area: BoardRect) => readonly BoardEl[] = (a) => neededFor(controller, controller.session.state.elements, a)): void {
     const doc = controller.session.state.elements;
     const first = area && this._sender.empty && controller.mind.nodes.size === 0 ? needed(area) : null;
-    const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first);
+    // The connectors of a first copy go with the layouts found picking them.
+    const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first, (c) => connectorLayout(c, controller.renderedById));
     if (update) this.post({ ...update, lang: AppLang.code });
   }
 

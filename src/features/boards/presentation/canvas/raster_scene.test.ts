@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
+import { BoardPoint } from '../../domain/board_point';
+import { ConnectorLayout, connectorLayout } from '../../domain/connector_layout';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardColors } from './board_colors';
 import { ElementRenderer } from './element_renderer';
@@ -74,6 +76,22 @@ describe('a worker copy of the document', () => {
       [['a', 'b', 'c'], false],
       [['a', 'b', 'c'], false],
     ]);
+  });
+
+  it("gives a first copy's connectors the layouts the page found for them", () => {
+    const line = new BoardEl({ id: 'ab', type: 'connector', route: 'straight', start: { x: 0, y: 0, id: 'a' }, end: { x: 0, y: 0, id: 'c' } });
+    const doc = [a, line, b, c];
+    // A layout no laying out of this line gives, so the copy shows whose it uses.
+    const page = new ConnectorLayout('straight', new BoardPoint(1, 2), new BoardPoint(3, 4), [new BoardPoint(1, 2), new BoardPoint(3, 4)], new BoardPoint(3, 4), new BoardPoint(1, 2), new BoardPoint(2, 3));
+    const update = new SceneSender().update(doc, none, none, [a, line, c], () => page)!;
+    expect(Object.keys(update.layouts!)).toEqual(['ab']);
+    const mirror = new MirrorScene(new ElementRenderer(new FakeTextMeasurer()));
+    mirror.apply(update);
+    const copy = mirror.renderedById.get('ab')!;
+    expect(connectorLayout(copy, mirror.renderedById)).toEqual(page);
+    // The whole document after it is laid out by the copy itself.
+    mirror.apply(new SceneSender().update(doc, none, none)!);
+    expect(connectorLayout(mirror.renderedById.get('ab')!, mirror.renderedById)).toEqual(connectorLayout(line, new Map(doc.map((e) => [e.id, e]))));
   });
 
   it('sends only what changed, and nothing when nothing did', () => {

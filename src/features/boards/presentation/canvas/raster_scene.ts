@@ -1,5 +1,6 @@
 import { BoardFileData, isAssetGone, isUploading } from '../../domain/board_attachments';
 import { BoardEl } from '../../domain/board_el';
+import { keepLayout, layoutNumbers, layoutOfNumbers, type ConnectorLayout } from '../../domain/connector_layout';
 import type { LangCode } from '../../../../l10n/app_lang';
 import type { JsonObject } from '../../domain/board_json';
 import { MindMap } from '../../domain/mind_map';
@@ -51,6 +52,8 @@ export interface SceneUpdate {
   readonly whole?: string;
   /** Whether `whole` holds only what some cells need, the whole document to follow. */
   readonly part?: boolean;
+  /** Layouts of connectors of a first copy by id (`layoutNumbers`), as the page laid them out finding what the copy needs. */
+  readonly layouts?: Readonly<Record<string, readonly number[]>>;
   readonly drop: readonly string[];
   /** The document's ids in order, when the order or membership changed. */
   readonly order: readonly string[] | null;
@@ -127,12 +130,19 @@ export class SceneSender {
    * The update for the document, left-out and active ids now; null when the copy is current.
    * A first copy with `first` (elements of the document, in its order) holds only those.
    */
-  update(doc: readonly BoardEl[], omitted: ReadonlySet<string>, active: ReadonlySet<string>, first: readonly BoardEl[] | null = null): SceneUpdate | null {
+  update(
+    doc: readonly BoardEl[],
+    omitted: ReadonlySet<string>,
+    active: ReadonlySet<string>,
+    first: readonly BoardEl[] | null = null,
+    layoutOf: ((connector: BoardEl) => ConnectorLayout) | null = null,
+  ): SceneUpdate | null {
     const put: JsonObject[] = [];
     const drop: string[] = [];
     let order: string[] | null = null;
     let whole: string | undefined;
     let part = false;
+    let layouts: Record<string, number[]> | undefined;
     if (this._partial) {
       this._sent.clear();
       for (const el of doc) this._sent.set(el.id, el);
@@ -143,6 +153,10 @@ export class SceneSender {
       for (const el of first) this._sent.set(el.id, el);
       whole = JSON.stringify(first.map((e) => e.el));
       part = true;
+      if (layoutOf) {
+        layouts = {};
+        for (const el of first) if (el.type === 'connector') layouts[el.id] = layoutNumbers(layoutOf(el));
+      }
       this._doc = doc;
       this._partial = true;
     } else if (doc !== this._doc && this._sent.size === 0) {
@@ -172,7 +186,7 @@ export class SceneSender {
     this._omitted = omitted;
     this._active = active;
     if (whole === undefined && put.length === 0 && drop.length === 0 && order === null && omittedNow === null && activeNow === null) return null;
-    return { kind: 'scene', put, drop, order, omitted: omittedNow, active: activeNow, ...(whole === undefined ? {} : { whole }), ...(part ? { part } : {}) };
+    return { kind: 'scene', put, drop, order, omitted: omittedNow, active: activeNow, ...(whole === undefined ? {} : { whole }), ...(part ? { part } : {}), ...(layouts ? { layouts } : {}) };
   }
 }
 
@@ -185,6 +199,8 @@ export class MirrorScene implements IdleScene {
   private _order: string[] = [];
   private _omitted: ReadonlySet<string> = new Set();
   private _built: { rendered: BoardEl[]; byId: Map<string, BoardEl>; mind: MindMap } | null = null;
+  /** Connector layouts the page sent with the copy, taken once the copy is built. */
+  private _layouts: Readonly<Record<string, readonly number[]>> | null = null;
   activeIds: ReadonlySet<string> = new Set();
   /** Whether the copy holds only what its first cells need. */
   drawnOnce = false;
@@ -196,6 +212,7 @@ export class MirrorScene implements IdleScene {
       this._byId.clear();
       this._order = [];
       this.drawnOnce = update.part === true;
+      this._layouts = update.layouts ?? null;
     }
     for (const id of update.drop) this._byId.delete(id);
     const added: string[] = [];
@@ -217,7 +234,16 @@ export class MirrorScene implements IdleScene {
     const doc = this._order.map((id) => this._byId.get(id)).filter((e): e is BoardEl => e !== undefined);
     const mind = MindMap.of(doc);
     const rendered = doc.filter((e) => !mind.hidden.has(e.id) && !this._omitted.has(e.id));
-    this._built = { rendered, byId: new Map(rendered.map((e) => [e.id, e])), mind };
+    const byId = new Map(rendered.map((e) => [e.id, e]));
+    if (this._layouts) {
+      for (const [id, numbers] of Object.entries(this._layouts)) {
+        const el = byId.get(id);
+        const layout = layoutOfNumbers(numbers);
+        if (el?.type === 'connector' && layout) keepLayout(el, byId, layout);
+      }
+      this._layouts = null;
+    }
+    this._built = { rendered, byId, mind };
     return this._built;
   }
 
