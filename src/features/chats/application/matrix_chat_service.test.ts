@@ -857,71 +857,27 @@ describe('contacts, photos and presence', () => {
     expect(service.aliases.get('@ann:x')).toBe('Annie');
   });
 
-  it('mirrors one photo once, whatever its query', async () => {
-    const { server, uploads: media, service } = await connected();
+  it('mirrors one photo once, whatever its query, and tries a failed one again only after 300 s', async () => {
+    const { server, uploads: media, service, shift } = await connected();
+    let uploads = 0;
     server.auto = (request) => {
       if (request.path === syncPath) return undefined;
       if (request.method === 'GET') return { status: 404, body: { errcode: 'M_NOT_FOUND', error: 'no' } };
       return { status: 200, body: {} };
     };
-    media.auto = () => ({ status: 200, body: { content_uri: 'mxc://x/p' } });
+    media.auto = () => (++uploads === 1 ? { status: 500, body: {} } : { status: 200, body: { content_uri: 'mxc://x/p' } });
     const bytes = async () => new Uint8Array([1, 2]);
     await service.mirrorProfilePhoto('https://cdn.test/me/a.PNG?sig=1', bytes);
+    shift.ms += 100_000;
     await service.mirrorProfilePhoto('https://cdn.test/me/a.PNG?sig=2', bytes);
-    expect(media.uploads).toHaveLength(1);
-    expect(media.uploads[0]!.request.headers['Content-Type']).toBe('image/png');
-    expect(media.uploads[0]!.request.url.searchParams.get('filename')).toBe('a.PNG');
+    expect(uploads).toBe(1);
+    shift.ms += 201_000;
+    await service.mirrorProfilePhoto('https://cdn.test/me/a.PNG?sig=3', bytes);
+    await service.mirrorProfilePhoto('https://cdn.test/me/a.PNG?sig=4', bytes);
+    expect(uploads).toBe(2);
+    expect(media.uploads.at(-1)!.request.headers['Content-Type']).toBe('image/png');
+    expect(media.uploads.at(-1)!.request.url.searchParams.get('filename')).toBe('a.PNG');
     expect(server.requests.some((r) => r.path.endsWith('/account_data/ai.quorvella.profile_photo') && r.method === 'PUT')).toBe(true);
-  });
-
-  it.each([
-    ['reading what was mirrored', (r: ScriptedRequest) => r.method === 'GET' && r.path.includes('/account_data/')],
-    ['the upload', null],
-    ['setting the avatar', (r: ScriptedRequest) => r.method === 'PUT' && r.path.endsWith('/avatar_url')],
-  ] as const)('tries a photo again by itself when %s fails, 5 s later and then twice as long each time', async (_step, failing) => {
-    const { server, uploads: media, service } = await connected();
-    const failedAt: number[] = [];
-    const fails = () => {
-      if (failedAt.length === 4) return false;
-      failedAt.push(Date.now());
-      return true;
-    };
-    let avatar: unknown = null;
-    server.auto = (request) => {
-      if (request.path === syncPath) return undefined;
-      if (failing?.(request) && fails()) return { status: 500, body: {} };
-      if (request.path.endsWith('/avatar_url')) avatar = request.json;
-      if (request.method === 'GET') return { status: 404, body: { errcode: 'M_NOT_FOUND', error: 'no' } };
-      return { status: 200, body: {} };
-    };
-    media.auto = () => (failing === null && fails() ? { status: 500, body: {} } : { status: 200, body: { content_uri: 'mxc://x/p' } });
-    await service.mirrorProfilePhoto('https://cdn.test/me/a.jpg', async () => new Uint8Array([1]));
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(failedAt.slice(1).map((at, i) => (at - failedAt[i]!) / 1000)).toEqual([5, 10, 20]);
-    expect(avatar).toEqual({ avatar_url: 'mxc://x/p' });
-    // Mirrored: asked again, nothing more goes out.
-    const sent = server.requests.length;
-    await service.mirrorProfilePhoto('https://cdn.test/me/a.jpg', async () => new Uint8Array([1]));
-    expect(server.requests).toHaveLength(sent);
-  });
-
-  it('drops a waiting try for a newer photo, and tries no more once disposed', async () => {
-    const { server, uploads: media, service } = await connected();
-    server.auto = (request) => {
-      if (request.path === syncPath) return undefined;
-      if (request.method === 'GET') return { status: 404, body: { errcode: 'M_NOT_FOUND', error: 'no' } };
-      return { status: 200, body: {} };
-    };
-    media.auto = () => ({ status: 500, body: {} });
-    const bytes = async () => new Uint8Array([1]);
-    await service.mirrorProfilePhoto('https://cdn.test/me/a.jpg', bytes);
-    await vi.advanceTimersByTimeAsync(3_000);
-    await service.mirrorProfilePhoto('https://cdn.test/me/b.jpg', bytes);
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(media.uploads.map((u) => u.request.url.searchParams.get('filename'))).toEqual(['a.jpg', 'b.jpg', 'b.jpg']);
-    service.dispose();
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(media.uploads).toHaveLength(3);
   });
 });
 

@@ -434,7 +434,6 @@ export class MatrixChatService extends MatrixChatOperations {
 
   override dispose(): void {
     if (this.disposed) return;
-    this._photo.dispose();
     this._session.dispose();
     super.dispose();
   }

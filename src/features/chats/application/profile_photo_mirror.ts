@@ -1,23 +1,18 @@
-import type { Disposable } from '../../../base/disposable';
 import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatClock } from './chat_clock';
 
-/** A failed run is tried again after 5 s, then twice as long each time, at most 5 min. */
-const photoRetryFirstMs = 5_000;
-const photoRetryMaxMs = 300_000;
+const photoRetryMs = 300_000;
 const photoSourceType = 'ai.quorvella.profile_photo';
 
 /**
  * Puts the app's profile photo on the Matrix account once per photo address: the address it
  * mirrored is kept in account data, so another device does not upload it again. A failed run
- * is tried again for the same address on its own, 5 s later and then twice as long each time up
- * to five minutes, until a newer address comes.
+ * is tried again for the same address after five minutes.
  */
 export class ProfilePhotoMirror {
   private _pending: string | null = null;
   private _done: string | null = null;
-  private _failures = 0;
-  private _retry: Disposable | null = null;
+  private _failedAt: number | null = null;
   private _runs: Promise<void> = Promise.resolve();
 
   constructor(
@@ -29,22 +24,13 @@ export class ProfilePhotoMirror {
 
   mirror(address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
     const source = URL.canParse(address) ? new URL(address).pathname : address;
-    // The same address running or waiting for its next try, or on the account with none after it.
-    if (!this._api() || source === this._pending || (source === this._done && this._pending === null)) return Promise.resolve();
+    if (!this._api() || source === this._done) return Promise.resolve();
+    if (source === this._pending) {
+      const failedAt = this._failedAt;
+      if (failedAt === null || this._clock.now().getTime() - failedAt < photoRetryMs) return Promise.resolve();
+    }
     this._pending = source;
-    this._failures = 0;
-    this._retry?.dispose();
-    this._retry = null;
-    return this._queue(source, address, loadBytes);
-  }
-
-  /** Calls off a waiting try. */
-  dispose(): void {
-    this._retry?.dispose();
-    this._retry = null;
-  }
-
-  private _queue(source: string, address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
+    this._failedAt = null;
     const run = this._runs.then(() => this._setPhoto(source, address, loadBytes));
     this._runs = run;
     return run;
@@ -65,17 +51,10 @@ export class ProfilePhotoMirror {
         await api.setAvatar(mxc);
         await api.setAccountData(photoSourceType, { source });
       }
-      if (source === this._pending) this._pending = null;
       this._done = source;
     } catch (error) {
       this._log('фото профиля не поставилось в Matrix', error);
-      if (source !== this._pending || this._disposed()) return;
-      const wait = Math.min(photoRetryFirstMs * 2 ** this._failures, photoRetryMaxMs);
-      this._failures += 1;
-      this._retry = this._clock.after(wait, () => {
-        this._retry = null;
-        void this._queue(source, address, loadBytes);
-      });
+      if (source === this._pending) this._failedAt = this._clock.now().getTime();
     }
   }
 }
