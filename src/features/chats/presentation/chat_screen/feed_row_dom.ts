@@ -30,8 +30,9 @@ import type { PaintedFeedRow, PaintedRowHost } from './reversed_feed';
 // attributes, classes and styles `MessageFeedRow` draws for it and the same taps, double taps,
 // long presses, right clicks and swipe to reply: the feed mounts rows as it scrolls, and such a
 // row costs no views. Anything else (media, replies, forwards, reactions, cards, links, mentions,
-// styled text, translations, an open selection, a row that plays its entrance) stays React's, and
-// every row of a feed is React's once the mouse comes over one, as the mouse may select texts.
+// styled text, translations, an open selection, a row that plays its entrance) stays React's;
+// every row of a feed is React's once the mouse comes over one, as the mouse may select texts,
+// and while rows are picked, as a long press there selects the text under the finger.
 
 /** How far a held pointer may move and still make a long press (as the row view's). */
 const longPressSlop = 18;

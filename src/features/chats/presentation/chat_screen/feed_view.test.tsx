@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
 import { AppTime } from '../../../../shared/app_time';
 import { feedMe, feedMessage, feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { MessagePicks } from '../../application/chat_screen/message_picks';
 import { unreadRowKey } from '../../application/chat_screen/row_keys';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageReaction } from '../../domain/messages/message_reaction';
@@ -13,7 +15,8 @@ import { fixedMap } from '../../domain/rooms/chat_room';
 import type { MessageBubbleProps } from '../widgets/message_bubble';
 import type { AvatarSource } from '../room_avatar';
 import { FeedScroller } from './feed_scroller';
-import { FeedView } from './feed_view';
+import { FeedView, type TextSelectionSource } from './feed_view';
+import type { MessageRowHandlers } from './message_feed_row';
 
 // The bubble stands in as a plain box that counts its renders and shows what the row handed it.
 const renders = new Map<string, number>();
@@ -68,6 +71,8 @@ function draws(ids: readonly string[]): Map<string, number | undefined> {
 interface Wiring {
   readonly onBackgroundTap?: () => void;
   readonly onDragScroll?: () => void;
+  readonly handlers?: MessageRowHandlers;
+  readonly textSelection?: TextSelectionSource;
 }
 
 function show(paged: PagedFeedRoom, options?: Parameters<typeof feedScreen>[1], loading = () => paged.history.isLoadingHistory(paged.roomId), wiring: Wiring = {}) {
@@ -86,7 +91,8 @@ function show(paged: PagedFeedRoom, options?: Parameters<typeof feedScreen>[1], 
         readOnly={false}
         reactable
         loadingHistory={loading}
-        handlers={handlers}
+        handlers={wiring.handlers ?? handlers}
+        textSelection={wiring.textSelection}
         onBackgroundTap={wiring.onBackgroundTap}
         onDragScroll={wiring.onDragScroll}
       />
@@ -263,5 +269,54 @@ describe('wiring', () => {
     expect(tapped).not.toHaveBeenCalled();
     fireEvent.click(viewport);
     expect(tapped).toHaveBeenCalledOnce();
+  });
+});
+
+describe('pick mode', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Who draws the row: its views (the stand-in bubble) or the feed's written elements. */
+  const drawnBy = (id: string) => (document.querySelector(`[data-bubble="${id}"]`) !== null ? 'views' : document.querySelector(`[data-message-row="${id}"] [data-message-bubble]`) !== null ? 'written' : 'none');
+
+  const holdFinger = (id: string) => {
+    const row = document.querySelector<HTMLElement>(`[data-message-row="${id}"]`)!;
+    fireEvent.touchStart(row, { changedTouches: [{ identifier: 1, clientX: 40, clientY: 40 }] });
+    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1, button: 0, clientX: 40, clientY: 40 });
+    act(() => void vi.advanceTimersByTime(600));
+    return () => {
+      fireEvent.pointerUp(row, { pointerType: 'touch', pointerId: 1 });
+      fireEvent.touchEnd(row, { changedTouches: [{ identifier: 1, clientX: 40, clientY: 40 }] });
+      act(() => void vi.advanceTimersByTime(10));
+    };
+  };
+
+  it('hands every row to its views once picking starts, the one under the finger once it lifts, so a long press opens the selection while held', () => {
+    vi.useFakeTimers();
+    const picks = new MessagePicks();
+    const selection = new ValueNotifier<TextSelectionSource['value']>(null);
+    // As the chat screen: a long press picks the row, and in pick mode selects the text under the finger.
+    const longPress: MessageRowHandlers['longPress'] = (rowKey, _rect, at, touch) => {
+      if (picks.isNotEmpty) selection.value = { rowKey, x: at.x, y: at.y, touch };
+      else picks.toggle(rowKey);
+    };
+    const paged = new PagedFeedRoom(conversation(), 5);
+    paged.init = { members };
+    show(paged, undefined, undefined, { handlers: { avatars, picks, longPress }, textSelection: selection });
+    const ids = ['$a1', '$a2', '$b1', '$b2', '$m1'];
+    expect(ids.map(drawnBy)).toEqual(ids.map(() => 'written'));
+
+    const lift = holdFinger('$a2');
+    expect(picks.contains('$a2')).toBe(true);
+    expect(ids.map(drawnBy)).toEqual(['views', 'written', 'views', 'views', 'views']);
+    lift();
+    expect(ids.map(drawnBy)).toEqual(ids.map(() => 'views'));
+
+    holdFinger('$b1');
+    expect(selection.value).toMatchObject({ rowKey: '$b1', touch: true });
+    // The row's content takes the finger for the selection while it is still held.
+    const content = document.querySelector<HTMLElement>('[data-message-row="$b1"] [data-row-content]')!;
+    expect([drawnBy('$b1'), content.style.pointerEvents]).toEqual(['views', '']);
   });
 });

@@ -166,6 +166,11 @@ export function FeedView(props: FeedViewProps) {
   );
   useMemo(() => translationCount >= 0 && look !== null && checks !== null && cache.prune(new Set()), [translationCount, look, checks, cache]);
 
+  // In pick mode every row is React's: a long press there opens the text selection in the row's
+  // views while the finger is held.
+  const picks = props.handlers.picks;
+  const pickMode = useListenable(picks ?? neverChanges, () => picks?.isNotEmpty ?? false);
+
   const onDragScroll = props.onDragScroll;
   useEffect(() => {
     if (!onDragScroll) return;
@@ -206,6 +211,7 @@ export function FeedView(props: FeedViewProps) {
         estimateHeight={estimate}
         feedTop={props.feedTop}
         bottomBar={props.bottomBar}
+        viewsOnly={pickMode}
         onBackgroundTap={props.onBackgroundTap}
         onPointerDown={props.onPointerDown}
         onPointerMove={props.onPointerMove}

@@ -45,6 +45,8 @@ export interface ReversedFeedProps {
   bottomBar: number;
   /** Side padding of the rows. */
   sidePadding?: number;
+  /** Every row is drawn by its views while set; a written row under a finger keeps its elements until the finger lifts. */
+  viewsOnly?: boolean;
   onPointerDown?: PointerEventHandler<HTMLDivElement>;
   onPointerMove?: PointerEventHandler<HTMLDivElement>;
   onPointerUp?: PointerEventHandler<HTMLDivElement>;
@@ -167,7 +169,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
       const key = layout.keyAt(i);
       const bottom = layout.bottomOf(i);
       let row = drawn.get(key);
-      const asView = allViews.current || views.has(key);
+      const asView = allViews.current || props.viewsOnly === true || views.has(key);
       if (!row || row.render !== renderRow || row.index !== i || row.bottom !== bottom || row.side !== sidePadding || (asView && row.painted !== null) || deferred.has(key)) {
         deferred.delete(key);
         const content = renderRow(i);
