@@ -401,8 +401,12 @@ test.describe('picking by finger', () => {
     for (let i = 1; i <= steps; i++) await touch('touchMove', x, start.y + start.height / 2 + ((to.y - start.y) * i) / steps);
     await expect(pickCount(page)).toHaveAttribute('data-pick-count', '6');
     await touch('touchEnd', x, to.y + to.height / 2);
-    // The feed stayed where it was: the first row is where the finger went down.
-    expect(Math.abs((await from.boundingBox())!.y - start.y)).toBeLessThan(2);
+    // The feed stayed where it was: the first row is where the finger went down (its views take
+    // it over once the finger lifts).
+    await expect.poll(async () => {
+      const box = await from.boundingBox();
+      return box === null ? null : Math.abs(box.y - start.y);
+    }).toBeLessThan(2);
     await expect(pickCount(page)).toHaveAttribute('data-pick-count', '6');
   });
 });
