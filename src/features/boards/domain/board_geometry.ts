@@ -46,29 +46,7 @@ export function frameBounds(el: BoardEl, w: number, h: number): BoardRect {
 
 /** The axis-aligned bounds of the element as drawn (turned by its angle about its centre). */
 export function rotatedBounds(el: BoardEl): BoardRect {
-  const angle = el.angle;
-  if (angle === 0) return el.rect;
-  const cx = el.x + el.w / 2;
-  const cy = el.y + el.h / 2;
-  const hw = el.w / 2;
-  const hh = el.h / 2;
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const [dx, dy] of [
-    [-hw, -hh],
-    [hw, -hh],
-    [hw, hh],
-    [-hw, hh],
-  ] as const) {
-    const p = rotateVec(new BoardPoint(dx, dy), angle);
-    minX = Math.min(minX, p.x);
-    maxX = Math.max(maxX, p.x);
-    minY = Math.min(minY, p.y);
-    maxY = Math.max(maxY, p.y);
-  }
-  return new BoardRect(cx + minX, cy + minY, maxX - minX, maxY - minY);
+  return el.angle === 0 ? el.rect : frameBounds(el, el.w, el.h);
 }
 
 /** The view that centres `rect` in a screen of that size, zoomed to fit within the padding. */

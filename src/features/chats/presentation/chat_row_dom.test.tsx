@@ -10,6 +10,7 @@ import { paintedChatRow, type PaintedAvatar, type PaintedRowProps } from './chat
 import { ConversationRow, useRowLook } from './conversation_row';
 import { roomAvatar, type AvatarSource } from './room_avatar';
 import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';
+import { canonical } from '../../../test_support/canonical_dom';
 
 chatListViewTests();
 
@@ -30,18 +31,6 @@ function propsOf(i: number): PaintedRowProps & { group: boolean } {
   const [, texts, { muted = false, selected = false, group = false }] = cases[i]!;
   const avatar: PaintedAvatar = group ? { kind: 'group' } : { kind: 'initials', name: `Собеседник ${i}`, id: `@u${i}:q.test`, initials: 'С' };
   return { id: `!r${i}`, name: group ? `Группа ${i}` : `Собеседник ${i}`, muted, texts: { ...plain, ...texts }, avatar, onTap: () => {}, onLongPress: null, selected, group };
-}
-
-/** An element as a line per node: its name, its attributes and inline style properties sorted, its text. */
-function canonical(el: Element, depth = 0): string {
-  const attrs = [...el.attributes].filter((a) => a.name !== 'style').map((a) => `${a.name}="${a.value}"`);
-  const style = el instanceof HTMLElement ? [...el.style].map((p) => `${p}:${el.style.getPropertyValue(p)}`) : [];
-  const lines = [`${'  '.repeat(depth)}${el.tagName} ${attrs.sort().join(' ')} {${style.sort().join(';')}}`];
-  for (const node of el.childNodes) {
-    if (node instanceof Element) lines.push(canonical(node, depth + 1));
-    else if (node.nodeValue) lines.push(`${'  '.repeat(depth + 1)}"${node.nodeValue}"`);
-  }
-  return lines.join('\n');
 }
 
 /** The row as React draws it, and the same row written into a slot after each of `before`. */

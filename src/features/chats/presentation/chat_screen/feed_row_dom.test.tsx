@@ -19,6 +19,7 @@ import type { AvatarSource } from '../room_avatar';
 import type { MessageTextActions } from '../widgets/message_text';
 import { paintableRow, paintedMessageRow, type FeedRowLook, type PaintedChecks } from './feed_row_dom';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
+import { canonical } from '../../../../test_support/canonical_dom';
 
 const avatars = { myUserId: feedMe, mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource;
 const members = new Map([
@@ -50,18 +51,6 @@ const cases: readonly Case[] = [
   ['own, still sending (no swipe), highlighted', mine({ status: MessageStatus.sending }), { highlighted: true }, {}],
   ['own in the notes: no status mark', mine(), { isNotes: true }, {}],
 ];
-
-/** An element as a line per node: its name, its attributes and inline style properties sorted, its text. */
-function canonical(el: Element, depth = 0): string {
-  const attrs = [...el.attributes].filter((a) => a.name !== 'style').map((a) => `${a.name}="${a.value}"`);
-  const style = el instanceof HTMLElement ? [...el.style].map((p) => `${p}:${el.style.getPropertyValue(p)}`) : [];
-  const lines = [`${'  '.repeat(depth)}${el.tagName} ${attrs.sort().join(' ')} {${style.sort().join(';')}}`];
-  for (const node of el.childNodes) {
-    if (node instanceof Element) lines.push(canonical(node, depth + 1));
-    else if (node.nodeValue) lines.push(`${'  '.repeat(depth + 1)}"${node.nodeValue}"`);
-  }
-  return lines.join('\n');
-}
 
 function handlersOf({ reply = true, openMember = true }: Case[3], extra: Partial<MessageRowHandlers> = {}): MessageRowHandlers {
   return { avatars, react: () => {}, reply: reply ? () => {} : undefined, openMember: openMember ? () => {} : undefined, ...extra };
