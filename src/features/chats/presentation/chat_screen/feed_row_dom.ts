@@ -17,7 +17,7 @@ import { followGradientFill, outlineClass, screenGradientImage } from '../widget
 import { BubbleCorners, BubbleShape } from '../widgets/bubble_shape';
 import { loadLineFont, lineFontFamily } from '../widgets/line_glyph';
 import { bubbleWidthLimit, inviteOf, statusMarkOf } from '../widgets/message_bubble';
-import { doubleTapMs, rowLongPressMs, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
+import { doubleTapMs, rowLongPressMs, type GlobalPoint, type GlobalRect, type HighlightFade } from '../widgets/message_row';
 import { ensureMessageRowStyle, highlightFadeMs } from '../widgets/message_row_style';
 import { addSelectionStyle } from '../widgets/message_selection';
 import { ensureMessageTextStyle, messageTokens, type MessageTextActions } from '../widgets/message_text';
@@ -326,6 +326,8 @@ class MessageRowElements {
   private traits: RowTraits | null = null;
   private quickReact: ((touch: GlobalPoint | null) => void) | undefined;
   private onReply: (() => void) | null = null;
+  /** The highlight's last change of opacity; a highlight first written shows its opacity at once. */
+  fade: HighlightFade | null = null;
   written: PaintedFeedRow | null = null;
   /** The feed that holds the row: React's row takes over when the mouse comes over this one. */
   host: PaintedRowHost | null = null;
@@ -641,8 +643,11 @@ class MessageRowElements {
     const lifted = handlers.lifted !== undefined && handlers.lifted.value !== null && handlers.lifted.value === rowKey;
     const hl = this.highlight;
     const highlightMs = pickMode ? 160 : inputs.highlighted ? 200 : highlightFadeMs;
+    const opacity = !lifted && (inputs.highlighted || picked) ? 1 : 0;
+    const fade = this.fade;
+    if (fade === null || fade.to !== opacity) this.fade = { from: fade?.to ?? opacity, to: opacity, at: performance.now(), ms: highlightMs };
     setStyle(hl, 'backgroundColor', cssColor(withOpacity(look.theme.palette.accent, 0.12)));
-    setStyle(hl, 'opacity', !lifted && (inputs.highlighted || picked) ? '1' : '0');
+    setStyle(hl, 'opacity', String(opacity));
     setStyle(hl, 'transition', highlightMs === highlightFadeMs ? null : `opacity ${highlightMs}ms`);
     const content = this.content;
     setStyle(content, 'paddingLeft', pickMode ? '36px' : null);
@@ -739,14 +744,15 @@ function releasePaintedRow(slot: HTMLElement): void {
 
 /**
  * A plain message row the feed writes into its slot; `view` draws the same row with React, for
- * a slot that must hold React's row.
+ * a slot that must hold React's row, its highlight going on with the fade of the written one it
+ * takes over from.
  */
-export function paintedMessageRow(props: PaintedMessageProps, look: FeedRowLook, view: () => ReactNode): PaintedFeedRow {
+export function paintedMessageRow(props: PaintedMessageProps, look: FeedRowLook, view: (highlightFrom: HighlightFade | null) => ReactNode): PaintedFeedRow {
   ensureMessageRowStyle();
   ensureMessageTextStyle();
   addSelectionStyle();
   const painted: PaintedFeedRow = {
-    view,
+    view: (slot) => view(slot === undefined ? null : (rows.get(slot)?.fade ?? null)),
     release: releasePaintedRow,
     held: (slot) => (rows.get(slot)?.touches ?? 0) > 0,
     paint(slot, host) {

@@ -320,3 +320,72 @@ describe('pick mode', () => {
     expect([drawnBy('$b1'), content.style.pointerEvents]).toEqual(['views', '']);
   });
 });
+
+describe('the highlight of a row its views take over', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  /** The fades played on rows' highlights: the row, the opacities, and how far into its time each starts. */
+  function watchFades() {
+    const fades: { row: string | null; opacities: unknown; ms: unknown; into: number }[] = [];
+    HTMLElement.prototype.animate = function (this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      if (this.hasAttribute('data-row-highlight')) {
+        fades.push({ row: this.closest('[data-message-row]')!.getAttribute('data-message-row'), opacities: keyframes.map((k) => k.opacity), ms: options.duration, into: -(options.delay ?? 0) });
+      }
+      return { cancel() {} } as Animation;
+    } as HTMLElement['animate'];
+    return fades;
+  }
+
+  const press = (id: string) => {
+    const row = document.querySelector<HTMLElement>(`[data-message-row="${id}"]`)!;
+    fireEvent.touchStart(row, { changedTouches: [{ identifier: 1, clientX: 40, clientY: 40 }] });
+    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1, button: 0, clientX: 40, clientY: 40 });
+    act(() => void vi.advanceTimersByTime(500));
+    return (heldOn: number) => {
+      act(() => void vi.advanceTimersByTime(heldOn));
+      fireEvent.pointerUp(row, { pointerType: 'touch', pointerId: 1 });
+      fireEvent.touchEnd(row, { changedTouches: [{ identifier: 1, clientX: 40, clientY: 40 }] });
+      act(() => void vi.advanceTimersByTime(0));
+    };
+  };
+
+  it.each([
+    {
+      // The menu shows a lifted copy; its "pick" puts the row back and picks it in one go.
+      way: 'picked from the message menu',
+      pick: (picks: MessagePicks, lifted: ValueNotifier<string | null>) => {
+        act(() => void (lifted.value = '$a2'));
+        act(() => {
+          lifted.value = null;
+          picks.toggle('$a2');
+        });
+      },
+      fades: [{ row: '$a2', opacities: [0, 1], ms: 160, into: 0 }],
+    },
+    {
+      way: 'picked by a long press, the finger lifting 100 ms later',
+      pick: () => press('$a2')(100),
+      fades: [{ row: '$a2', opacities: [0, 1], ms: 160, into: 100 }],
+    },
+    { way: 'picked by a long press held past the fade', pick: () => press('$a2')(400), fades: [] },
+  ])('fades in as the written row would when $way', ({ pick, fades }) => {
+    vi.useFakeTimers();
+    const played = watchFades();
+    const picks = new MessagePicks();
+    const lifted = new ValueNotifier<string | null>(null);
+    const longPress: MessageRowHandlers['longPress'] = (rowKey) => picks.toggle(rowKey);
+    const paged = new PagedFeedRoom(conversation(), 5);
+    paged.init = { members };
+    show(paged, undefined, undefined, { handlers: { avatars, picks, lifted, longPress } });
+    expect(document.querySelector('[data-message-row="$a2"] [data-message-bubble]')).not.toBeNull();
+
+    pick(picks, lifted);
+    expect(document.querySelector('[data-bubble="$a2"]')).not.toBeNull();
+    const highlight = document.querySelector<HTMLElement>('[data-message-row="$a2"] [data-row-highlight]')!;
+    expect([highlight.style.opacity, highlight.style.transition]).toEqual(['1', 'opacity 160ms']);
+    expect(played).toEqual(fades);
+  });
+});

@@ -19,7 +19,7 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { BubbleGradientScope } from '../widgets/bubble_background';
 import { CallRecord, GroupCallNotice } from '../widgets/call_cards';
 import { LineGlyph } from '../widgets/line_glyph';
-import { MessageRow, MessageRowKey } from '../widgets/message_row';
+import { MessageRow, MessageRowKey, type HighlightFade } from '../widgets/message_row';
 import { DayMarker, DaySeparator } from './day_separator';
 import type { FeedScroller } from './feed_scroller';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
@@ -261,7 +261,9 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look,
       const inputs = rowInputsOf(context, entry.rowKey, first, last);
       const globalKey = globalKeyOf(globalKeys, entry.rowKey);
       return cache.row(entry.rowKey, inputs, () => {
-        const view = () => <MessageFeedRow rowKey={entry.rowKey} inputs={inputs} myId={context.myId} handlers={props.handlers} globalKey={globalKey} />;
+        const view = (highlightFrom: HighlightFade | null = null) => (
+          <MessageFeedRow rowKey={entry.rowKey} inputs={inputs} myId={context.myId} handlers={props.handlers} globalKey={globalKey} highlightFrom={highlightFrom} />
+        );
         // A plain text is written into its slot, without views.
         const avatar = entry.kind === 'message' ? paintableRow(inputs, context.myId, props.handlers, checks) : undefined;
         return avatar === undefined ? view() : paintedMessageRow({ rowKey: entry.rowKey, inputs, myId: context.myId, handlers: props.handlers, avatar }, look, view);

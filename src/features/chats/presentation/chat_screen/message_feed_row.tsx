@@ -11,7 +11,7 @@ import { MemberAvatar, type AvatarSource } from '../room_avatar';
 import { MessageBubble } from '../widgets/message_bubble';
 import { ReactionChips } from '../widgets/reactions/reaction_chips';
 import { SwipeToReply } from '../widgets/reactions/swipe_to_reply';
-import { MessageRow, type GlobalPoint, type GlobalRect, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
+import { MessageRow, type GlobalPoint, type GlobalRect, type HighlightFade, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
 import { MessageSelection } from '../widgets/message_selection';
 import { ReactionFlight } from '../widgets/reactions/reaction_motion';
 
@@ -68,6 +68,8 @@ export interface MessageFeedRowProps {
   readonly handlers: MessageRowHandlers;
   /** The key the feed keeps for this row key across rebuilds. */
   readonly globalKey?: MessageRowKey;
+  /** The fade of the written row's highlight this row takes the place of. */
+  readonly highlightFrom?: HighlightFade | null;
 }
 
 /** The name the feed shows for a member: the name the user gave them or their own, else the id. */
@@ -112,7 +114,7 @@ export function quickReactOf(inputs: RowInputs, handlers: MessageRowHandlers): (
  * start of a group and, in groups, the avatar slot left of others' bubbles, the avatar itself
  * only at the newest bubble of the group.
  */
-export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myId, handlers, globalKey }: MessageFeedRowProps) {
+export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myId, handlers, globalKey, highlightFrom }: MessageFeedRowProps) {
   const message = inputs.messages[0]!;
   const mine = myId !== null && message.sender === myId;
   const plain = inputs.isDirect || mine;
@@ -203,6 +205,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       globalKey={globalKey}
       controlsOwnClicks
       feedKey={rowKey}
+      highlightFrom={highlightFrom}
     />
   );
 });

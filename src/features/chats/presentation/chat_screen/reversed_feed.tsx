@@ -17,8 +17,8 @@ export interface PaintedFeedRow {
   held(slot: HTMLElement): boolean;
   /** Lets go of what the row written into the slot follows: the slot is gone or holds React's row now. */
   release(slot: HTMLElement): void;
-  /** The same row drawn by React. */
-  readonly view: () => ReactNode;
+  /** The same row drawn by React; `slot`: the slot of the written row it takes the place of, whose state it carries on. */
+  readonly view: (slot?: HTMLElement) => ReactNode;
 }
 
 /** What a written row asks of the feed. */
@@ -190,7 +190,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
             <div key={`painted:${key}`} data-feed-key={key} ref={slotOf(key).ref} style={style} />
           ) : (
             <div key={key} data-feed-key={key} ref={scroller.rowRef(key)} style={style}>
-              {isPainted(content) ? content.view() : content}
+              {isPainted(content) ? content.view(row?.painted != null && element !== null ? element : undefined) : content}
             </div>
           );
         row = { render: renderRow, index: i, bottom, side: sidePadding, node, painted };

@@ -70,6 +70,17 @@ export interface RowAnchor {
   readonly touch: GlobalPoint | null;
 }
 
+/**
+ * A highlight's last change: its opacity goes from `from` to `to` over `ms` since `at`
+ * (`performance.now()`), as the CSS transition of the row's highlight does.
+ */
+export interface HighlightFade {
+  readonly from: number;
+  readonly to: number;
+  readonly at: number;
+  readonly ms: number;
+}
+
 /** The value a message menu's lifted-row notifier holds: the row key of the lifted row, or null. */
 export interface LiftedRow extends Listenable {
   readonly value: string | null;
@@ -109,6 +120,8 @@ export interface MessageRowProps {
   controlsOwnClicks?: boolean;
   /** Written on the row's element as `data-row-key`: the feed finds its rows by it. */
   feedKey?: string;
+  /** The fade of the highlight this row takes the place of: the new highlight carries it on. */
+  highlightFrom?: HighlightFade | null;
 }
 
 const controls = 'button, a[href], [role="button"], [role="link"], input, textarea, select';
@@ -146,6 +159,7 @@ export function MessageRow({
   globalKey,
   controlsOwnClicks = false,
   feedKey,
+  highlightFrom = null,
 }: MessageRowProps) {
   ensureMessageRowStyle();
   const palette = usePalette();
@@ -323,17 +337,44 @@ export function MessageRow({
   const slides = pickable && pickAnimation !== undefined && !mine;
   const shift = slides ? pickShift * curve - (pickMode ? pickShift : 0) : 0;
   const highlightMs = pickMode ? 160 : highlighted ? 200 : highlightFadeMs;
+  const highlightOpacity = !isLifted && (highlighted || picked) ? 1 : 0;
+
+  // A highlight that takes another's place goes on with that one's fade rather than showing its end at once.
+  const highlightRef = useRef<HTMLDivElement>(null);
+  const fadeAtStart = useRef(highlightFrom);
+  const carried = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    const fade = fadeAtStart.current;
+    const element = highlightRef.current;
+    if (fade === null || element === null || typeof element.animate !== 'function') return;
+    const elapsed = performance.now() - fade.at;
+    if (fade.from === fade.to || fade.to !== highlightOpacity || elapsed >= fade.ms) return;
+    const animation = element.animate([{ opacity: fade.from }, { opacity: fade.to }], { duration: fade.ms, delay: -elapsed, easing: 'ease' });
+    carried.current = animation;
+    return () => animation.cancel();
+    // Only the first frame's highlight carries the fade on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // A new opacity ends the carried fade: the highlight's own transition takes over.
+  const carriedTo = useRef(highlightOpacity);
+  useLayoutEffect(() => {
+    if (carriedTo.current === highlightOpacity) return;
+    carriedTo.current = highlightOpacity;
+    carried.current?.cancel();
+    carried.current = null;
+  }, [highlightOpacity]);
 
   return (
     <div ref={rowRef} data-message-row={rowKey} data-row-key={feedKey} className="mr-box" {...handlers}>
       <RowScopeContext.Provider value={state}>
         <div
+          ref={highlightRef}
           data-row-highlight
           aria-hidden
           className="mr-hl"
           style={{
             backgroundColor: cssColor(withOpacity(palette.accent, 0.12)),
-            opacity: !isLifted && (highlighted || picked) ? 1 : 0,
+            opacity: highlightOpacity,
             transition: highlightMs === highlightFadeMs ? undefined : `opacity ${highlightMs}ms`,
           }}
         />
