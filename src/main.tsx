@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from './core/platform/browser_platform';
 import { buildDeployment } from './core/platform/deployment';
+import { followPointerKind } from './core/platform/pointer_kind';
 import { AppLang } from './l10n/app_lang';
 import { QuorvellaApp, rootNavigatorKey } from './app/quorvella_app';
 import { main } from './app/start_up';
@@ -26,6 +27,9 @@ function googleIdentity(): GoogleIdentity {
   }
   return new UnavailableGoogleIdentity();
 }
+
+// From the first press: a chat opened with the mouse draws its rows for the mouse.
+followPointerKind();
 
 // The app's worker also receives what other apps share into it, so it is there before any share comes.
 if ('serviceWorker' in navigator && isSecureContext) {

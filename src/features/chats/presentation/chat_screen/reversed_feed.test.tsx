@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { FeedScroller } from './feed_scroller';
 import { ReversedFeed, type PaintedFeedRow, type PaintedRowHost } from './reversed_feed';
+import { followPointerKind } from '../../../../core/platform/pointer_kind';
 
 afterEach(cleanup);
 
@@ -128,5 +129,16 @@ describe('ReversedFeed written rows', () => {
     const { state, shown } = feed();
     act(() => state.hosts.get('$a')!.toView());
     expect(shown()).toEqual(['view', 'view', 'view']);
+  });
+
+  it.each([
+    ['no pointer yet', null, 'written'],
+    ['a finger', 'touch', 'written'],
+    ['the mouse', 'mouse', 'view'],
+    ['a finger after the mouse', 'touch', 'written'],
+  ] as const)('mounted after %s, are drawn as %s', (_, kind, drawn) => {
+    followPointerKind(window);
+    if (kind !== null) window.dispatchEvent(Object.assign(new Event('pointermove'), { pointerType: kind }));
+    expect(feed().shown()).toEqual([drawn, drawn, drawn]);
   });
 });

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type PointerEventHandler, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { lastPointerKind } from '../../../../core/platform/pointer_kind';
 import type { FeedScroller } from './feed_scroller';
 
 /**
@@ -116,8 +117,9 @@ export function ReversedFeed(props: ReversedFeedProps) {
   // and their state.
   const slots = useRef(new Map<string, { element: HTMLElement | null; painted: PaintedFeedRow | null; ref: (el: HTMLElement | null) => void }>()).current;
   const views = useRef(new Set<string>()).current;
-  // Once the mouse has come over a written row, every row is React's for the feed's life.
-  const allViews = useRef(false);
+  // Once the mouse has come over a written row, every row is React's for the feed's life; a feed
+  // mounted after the mouse was used has its rows React's from the start, so none is swapped under it.
+  const allViews = useRef(lastPointerKind() === 'mouse');
   // Written rows kept under a finger, drawn anew once it lifts.
   const deferred = useRef(new Set<string>()).current;
   const slotOf = (key: string) => {
