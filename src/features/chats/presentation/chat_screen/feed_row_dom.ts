@@ -17,8 +17,9 @@ import { followGradientFill, outlineClass, screenGradientImage } from '../widget
 import { BubbleCorners, BubbleShape } from '../widgets/bubble_shape';
 import { loadLineFont, lineFontFamily } from '../widgets/line_glyph';
 import { bubbleWidthLimit, inviteOf, statusMarkOf } from '../widgets/message_bubble';
-import { doubleTapMs, rowLongPressMs, type GlobalPoint, type GlobalRect, type HighlightFade } from '../widgets/message_row';
+import { rowLongPressMs, type GlobalPoint, type GlobalRect, type HighlightFade } from '../widgets/message_row';
 import { ensureMessageRowStyle, highlightFadeMs } from '../widgets/message_row_style';
+import { RowPresses } from '../widgets/row_presses';
 import { addSelectionStyle } from '../widgets/message_selection';
 import { ensureMessageTextStyle, messageTokens, type MessageTextActions } from '../widgets/message_text';
 import { TextTokenKind } from '../../domain/text/text_token';
@@ -103,13 +104,6 @@ function setStyle(el: HTMLElement, name: string, value: string | null): void {
   const next = value ?? '';
   if (style[name] !== next) style[name] = next;
 }
-
-function rectOf(el: HTMLElement): GlobalRect {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
-}
-
-const controls = 'button, a[href], [role="button"], [role="link"], input, textarea, select';
 
 /** A glyph of the line-icon font, as `LineGlyph` draws it. */
 function glyph(code: number, size: number, color: string, label: string | null, extra: Record<string, string> = {}): HTMLSpanElement {
@@ -336,13 +330,17 @@ class MessageRowElements {
   private unfill: (() => void) | null = null;
   private unfollow: (() => void) | null = null;
   private followed: { readonly picks: unknown; readonly lifted: unknown } | null = null;
-  // The row view's gesture state.
-  private touch: GlobalPoint | null = null;
-  private tapWait: ReturnType<typeof setTimeout> | null = null;
-  private press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
-  private swallowClick = false;
-  private mouseTap = false;
-  private heldTouch = false;
+  // The row view's taps and presses.
+  private readonly presses = new RowPresses({
+    row: () => this.root,
+    tap: (rect, position) => this.tap(rect, position),
+    doubleTap: () => this.quickReact,
+    picking: () => (this.traits?.pickable ? this.props?.handlers.picks : undefined)?.isNotEmpty === true,
+    longPress: (rect, at, touch) => this.longPress(rect, at, touch),
+    controlsOwnClicks: () => true,
+    longPressMs: rowLongPressMs,
+    slop: longPressSlop,
+  });
   private lastPointer = 'mouse';
   // The swipe's state.
   private offset = 0;
@@ -374,38 +372,15 @@ class MessageRowElements {
     };
     root.addEventListener('touchend', lifted);
     root.addEventListener('touchcancel', lifted);
-    root.addEventListener('pointerdown', (e) => this.onPointerDown(e));
-    root.addEventListener('pointermove', (e) => {
-      const p = this.press;
-      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > longPressSlop) this.endPress();
-    });
-    root.addEventListener('pointerup', () => this.endPress());
-    root.addEventListener('pointercancel', () => this.endPress());
-    root.addEventListener(
-      'click',
-      (e) => {
-        // Clicks in layers the content shows outside the row are theirs.
-        if (!this.swallowClick || !this.inRow(e)) return;
-        this.swallowClick = false;
-        e.stopPropagation();
-        e.preventDefault();
-      },
-      { capture: true },
-    );
-    root.addEventListener('click', (e) => {
-      const control = e.target instanceof Element ? e.target.closest(controls) : null;
-      if (this.inRow(e) && !(control !== null && control !== root && root.contains(control))) this.tapRow();
-    });
-    root.addEventListener('contextmenu', (e) => this.onContextMenu(e));
-    root.addEventListener(
-      'touchend',
-      (e) => {
-        if (!this.heldTouch) return;
-        this.heldTouch = false;
-        if (e.cancelable) e.preventDefault();
-      },
-      { passive: false },
-    );
+    const presses = this.presses;
+    root.addEventListener('pointerdown', (e) => presses.pointerDown(e));
+    root.addEventListener('pointermove', (e) => presses.pointerMove(e));
+    root.addEventListener('pointerup', () => presses.endPress());
+    root.addEventListener('pointercancel', () => presses.endPress());
+    root.addEventListener('click', (e) => presses.clickCapture(e), { capture: true });
+    root.addEventListener('click', (e) => presses.click(e));
+    root.addEventListener('contextmenu', (e) => presses.contextMenu(e, (e as PointerEvent).pointerType));
+    root.addEventListener('touchend', (e) => presses.touchEnd(e), { passive: false });
     // The text's own wrapper: the browser's touch selection and callout stay out.
     const selection = this.selection;
     selection.addEventListener('pointerdown', (e) => {
@@ -498,9 +473,7 @@ class MessageRowElements {
     this.unfollow?.();
     this.unfollow = null;
     this.followed = null;
-    if (this.tapWait !== null) clearTimeout(this.tapWait);
-    this.tapWait = null;
-    this.endPress();
+    this.presses.dispose();
     cancelAnimationFrame(this.spring);
     this.written = null;
     this.host = null;
@@ -655,82 +628,16 @@ class MessageRowElements {
     setStyle(content, 'opacity', lifted ? '0' : null);
   }
 
-  private inRow(e: Event): boolean {
-    return e.target instanceof Node && this.root.contains(e.target);
-  }
-
-  private endPress(): void {
-    if (this.press !== null) clearTimeout(this.press.timer);
-    this.press = null;
-  }
-
   private tap(rect: GlobalRect, position?: GlobalPoint): void {
     const props = this.props;
     if (props === null || this.traits === null) return;
     props.handlers.tap?.(props.rowKey, rect, this.traits, position ?? null);
   }
 
-  private longPress(at: GlobalPoint, touch: boolean): void {
-    this.endPress();
-    this.heldTouch = touch;
-    this.touch = at;
+  private longPress(rect: GlobalRect, at: GlobalPoint, touch: boolean): void {
     const props = this.props;
     if (props === null || this.traits === null) return;
-    props.handlers.longPress?.(props.rowKey, rectOf(this.root), at, touch, this.traits);
-  }
-
-  private tapRow(): void {
-    const rect = rectOf(this.root);
-    const double = this.quickReact;
-    const picks = this.traits?.pickable ? this.props?.handlers.picks : undefined;
-    if (double && !this.mouseTap && !picks?.isNotEmpty) {
-      if (this.tapWait !== null) {
-        clearTimeout(this.tapWait);
-        this.tapWait = null;
-        double(this.touch);
-        return;
-      }
-      this.tapWait = setTimeout(() => {
-        this.tapWait = null;
-        this.tap(rectOf(this.root));
-      }, doubleTapMs);
-      return;
-    }
-    this.tap(rect);
-  }
-
-  private onPointerDown(e: PointerEvent): void {
-    this.endPress();
-    this.swallowClick = false;
-    this.heldTouch = false;
-    this.mouseTap = e.pointerType === 'mouse';
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const at = { x: e.clientX, y: e.clientY };
-    const touch = e.pointerType !== 'mouse';
-    this.touch = at;
-    this.press = {
-      x: at.x,
-      y: at.y,
-      timer: setTimeout(() => {
-        this.swallowClick = true;
-        this.longPress(at, touch);
-      }, rowLongPressMs),
-    };
-  }
-
-  private onContextMenu(e: MouseEvent): void {
-    e.preventDefault();
-    // A finger held down opens the platform's menu: that is the long press, unless it came first.
-    if ((e as PointerEvent).pointerType === 'touch') {
-      if (this.press !== null || !this.swallowClick) {
-        this.swallowClick = true;
-        this.longPress({ x: e.clientX, y: e.clientY }, true);
-      }
-      return;
-    }
-    this.endPress();
-    this.touch = { x: e.clientX, y: e.clientY };
-    this.tap(rectOf(this.root), this.touch);
+    props.handlers.longPress?.(props.rowKey, rect, at, touch, this.traits);
   }
 }
 

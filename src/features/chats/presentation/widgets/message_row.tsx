@@ -21,23 +21,11 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { LineGlyph } from './line_glyph';
 import { ensureMessageRowStyle, highlightFadeMs } from './message_row_style';
+import { RowPresses, type GlobalPoint, type GlobalRect } from './row_presses';
 
-/** A point on the screen, in CSS pixels of the viewport. */
-export interface GlobalPoint {
-  readonly x: number;
-  readonly y: number;
-}
+export type { GlobalPoint, GlobalRect } from './row_presses';
 
-/** A row's box on the screen. */
-export interface GlobalRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The 150 ms a single tap waits for a second one on rows that take double taps. */
-export const doubleTapMs = 150;
+export { doubleTapMs } from './row_presses';
 /** How long a press is held before it is a long press. */
 export const rowLongPressMs = 500;
 /** How far a held pointer may move and still make a long press. */
@@ -124,19 +112,6 @@ export interface MessageRowProps {
   highlightFrom?: HighlightFade | null;
 }
 
-const controls = 'button, a[href], [role="button"], [role="link"], input, textarea, select';
-
-/** `target` lies in a control inside `row`. */
-function inControl(target: EventTarget, row: HTMLElement | null): boolean {
-  const control = target instanceof Element ? target.closest(controls) : null;
-  return control !== null && control !== row && row?.contains(control) === true;
-}
-
-function rectOf(element: HTMLElement | null): GlobalRect {
-  const r = element?.getBoundingClientRect();
-  return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : { left: 0, top: 0, width: 0, height: 0 };
-}
-
 /**
  * The wrapper of every feed row: turns taps, right clicks and long presses into callbacks with
  * the row's box, tells a double tap from a single one, shows the highlight and the pick mark,
@@ -167,14 +142,23 @@ export function MessageRow({
   const rowRef = useRef<HTMLDivElement>(null);
   const [state] = useState(() => new RowState());
   const lastPicked = useRef(false);
-  const tapWait = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const swallowClick = useRef(false);
-  const mouseTap = useRef(false);
-  const latest = useRef({ onTap, onDoubleTap, onLongPress, picks });
+  const latest = useRef({ onTap, onDoubleTap, onLongPress, picks, controlsOwnClicks });
   useLayoutEffect(() => {
-    latest.current = { onTap, onDoubleTap, onLongPress, picks };
+    latest.current = { onTap, onDoubleTap, onLongPress, picks, controlsOwnClicks };
   });
+  const presses = useRef<RowPresses | null>(null);
+  presses.current ??= new RowPresses({
+    row: () => rowRef.current,
+    tap: (...args) => latest.current.onTap(...args),
+    doubleTap: () => latest.current.onDoubleTap,
+    picking: () => latest.current.picks?.isNotEmpty === true,
+    longPress: (rect, at, touch) => latest.current.onLongPress(rect, at, touch),
+    controlsOwnClicks: () => latest.current.controlsOwnClicks,
+    longPressMs: rowLongPressMs,
+    slop: longPressSlop,
+    anchor: state,
+  });
+  const press = presses.current;
 
   const pickable = picks !== undefined;
   const animation = pickAnimation ?? idle;
@@ -200,20 +184,14 @@ export function MessageRow({
     state.settled = true;
   }, [state]);
 
-  // The finger that made a long press lifts without the mouse press and click the browser would
-  // add, which would land in the row's content (and collapse a text selection opened there).
-  const heldTouch = useRef(false);
+  // Not passive: the lift after a long press is kept from adding a mouse press and click.
   useEffect(() => {
     const element = rowRef.current;
     if (!element) return;
-    const onTouchEnd = (e: TouchEvent) => {
-      if (!heldTouch.current) return;
-      heldTouch.current = false;
-      if (e.cancelable) e.preventDefault();
-    };
+    const onTouchEnd = (e: TouchEvent) => press.touchEnd(e);
     element.addEventListener('touchend', onTouchEnd, { passive: false });
     return () => element.removeEventListener('touchend', onTouchEnd);
-  }, []);
+  }, [press]);
 
   // The entrance: the row grows from nothing to its height and fades in over the first 70 %.
   const enteringAtStart = useRef(entering);
@@ -236,97 +214,16 @@ export function MessageRow({
     };
   }, []);
 
-  useEffect(
-    () => () => {
-      if (tapWait.current !== null) clearTimeout(tapWait.current);
-      if (press.current !== null) clearTimeout(press.current.timer);
-      tapWait.current = null;
-      press.current = null;
-    },
-    [],
-  );
+  useEffect(() => () => press.dispose(), [press]);
 
-  const tapRow = () => {
-    const rect = rectOf(rowRef.current);
-    const double = latest.current.onDoubleTap;
-    if (double && !mouseTap.current && !latest.current.picks?.isNotEmpty) {
-      if (tapWait.current !== null) {
-        clearTimeout(tapWait.current);
-        tapWait.current = null;
-        double(state.touch);
-        return;
-      }
-      tapWait.current = setTimeout(() => {
-        tapWait.current = null;
-        latest.current.onTap(rectOf(rowRef.current));
-      }, doubleTapMs);
-      return;
-    }
-    latest.current.onTap(rect);
-  };
-
-  const endPress = () => {
-    if (press.current !== null) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  const longPress = (at: GlobalPoint, touch: boolean) => {
-    endPress();
-    heldTouch.current = touch;
-    state.touch = at;
-    latest.current.onLongPress(rectOf(rowRef.current), at, touch);
-  };
-
-  const inRow = (e: { target: EventTarget }) => e.target instanceof Node && rowRef.current?.contains(e.target) === true;
   const handlers = {
-    onPointerDown: (e: ReactPointerEvent) => {
-      endPress();
-      swallowClick.current = false;
-      heldTouch.current = false;
-      mouseTap.current = e.pointerType === 'mouse';
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      const at = { x: e.clientX, y: e.clientY };
-      const touch = e.pointerType !== 'mouse';
-      state.touch = at;
-      press.current = {
-        x: at.x,
-        y: at.y,
-        timer: setTimeout(() => {
-          swallowClick.current = true;
-          longPress(at, touch);
-        }, rowLongPressMs),
-      };
-    },
-    onPointerMove: (e: ReactPointerEvent) => {
-      const p = press.current;
-      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > longPressSlop) endPress();
-    },
-    onPointerUp: endPress,
-    onPointerCancel: endPress,
-    onClickCapture: (e: ReactMouseEvent) => {
-      // Clicks in layers the content shows outside the row (a selection toolbar) are theirs.
-      if (!swallowClick.current || !inRow(e)) return;
-      swallowClick.current = false;
-      e.stopPropagation();
-      e.preventDefault();
-    },
-    onClick: (e: ReactMouseEvent) => {
-      // A button or a link inside a message (an avatar, a tile) takes its own click.
-      if (inRow(e) && !(controlsOwnClicks && inControl(e.target, rowRef.current))) tapRow();
-    },
-    onContextMenu: (e: ReactMouseEvent) => {
-      e.preventDefault();
-      // A finger held down opens the platform's menu: that is the long press, unless it came first.
-      if ((e.nativeEvent as PointerEvent).pointerType === 'touch') {
-        if (press.current !== null || !swallowClick.current) {
-          swallowClick.current = true;
-          longPress({ x: e.clientX, y: e.clientY }, true);
-        }
-        return;
-      }
-      endPress();
-      state.touch = { x: e.clientX, y: e.clientY };
-      latest.current.onTap(rectOf(rowRef.current), state.touch);
-    },
+    onPointerDown: (e: ReactPointerEvent) => press.pointerDown(e),
+    onPointerMove: (e: ReactPointerEvent) => press.pointerMove(e),
+    onPointerUp: () => press.endPress(),
+    onPointerCancel: () => press.endPress(),
+    onClickCapture: (e: ReactMouseEvent) => press.clickCapture(e),
+    onClick: (e: ReactMouseEvent) => press.click(e),
+    onContextMenu: (e: ReactMouseEvent) => press.contextMenu(e, (e.nativeEvent as PointerEvent).pointerType),
   };
 
   const partPicks = useMemo(
