@@ -103,6 +103,21 @@ describe('TableGeometry', () => {
     expect(lay(m, change)).not.toEqual(first);
   });
 
+  it('measures its rows again once the measurer is cleared, as when fonts come in', () => {
+    // 20 characters fit the 144 wide text area at 7 px each; at 8.4 px they wrap to two lines.
+    let inner = new FakeTextMeasurer();
+    const m = new CachedMeasurer({ width: (text, font) => inner.width(text, font), metrics: (font, size) => inner.metrics(font, size) });
+    const el = table({ c_r0_a: { text: 'abcde fghij klmno pq' } });
+    const first = TableGeometry.of(el, m);
+    expect(first.ys[1]).toBe(36);
+    inner = new FakeTextMeasurer(0.6);
+    expect(TableGeometry.of(el, m)).toBe(first);
+    m.clear();
+    const again = TableGeometry.of(el, m);
+    expect(again.ys[1]).toBeCloseTo(2 * 14 * 1.3 + 13);
+    expect(TableGeometry.of(el, m)).toBe(again);
+  });
+
   it('measures the need of a row with one cell replaced', () => {
     const el = table({ c_r1_a: { text: 'x' } });
     expect(TableGeometry.rowNeed(el, 'r1', 'b', new BoardCell('1\n2\n3\n4'), measurer)).toBeCloseTo(4 * 14 * 1.3 + 13);

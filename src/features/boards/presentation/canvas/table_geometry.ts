@@ -35,12 +35,15 @@ export class TableGeometry {
     private readonly version: number | undefined,
   ) {}
 
-  /** The geometry of a table, measured on first use per element object and measurer. */
+  /**
+   * The geometry of a table, measured on first use per element object and measurer, and again
+   * once the measurer is cleared (fonts that came in lay its texts out anew).
+   */
   static of(el: BoardEl, measurer: TextMeasurer): TableGeometry {
     let cache = caches.get(measurer);
     if (!cache) caches.set(measurer, (cache = new WeakMap()));
     let g = cache.get(el);
-    if (!g) cache.set(el, (g = TableGeometry.measure(el, measurer)));
+    if (!g || g.version !== measurer.version) cache.set(el, (g = TableGeometry.measure(el, measurer)));
     return g;
   }
 
