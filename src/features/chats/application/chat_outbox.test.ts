@@ -556,6 +556,48 @@ describe('files', () => {
   });
 
   it.each([
+    { name: 'before the restore has begun', early: true },
+    { name: 'while the list is read back', early: false },
+  ])('writes a message queued $name before it goes out; a restart finds it beside the older record', async ({ early }) => {
+    const fs = new HeldFileSystem();
+    const last = await setUp(fs);
+    void last.outbox.add(text('old'));
+    await settle();
+    last.outbox.dispose();
+
+    const reading = fs.hold(listPath);
+    const steps = new Steps();
+    const onDiskAtSend: [string, boolean][] = [];
+    steps.autoPerform = async (op) => {
+      const list = JSON.parse(await fs.readText(listPath)) as JsonMap[];
+      onDiskAtSend.push([op.txn, list.some((element) => element['txn'] === op.txn)]);
+      return new Promise<string | null>(() => {});
+    };
+    const stored: string[] = [];
+    const outbox = new ChatOutbox(steps, new FileOutboxStore(async () => '/acct', fs), clock);
+    const queue = () => void outbox.add(text('t1', '!b'), () => stored.push('t1'));
+    if (early) queue();
+    await settle();
+    const restored = outbox.restore(me);
+    if (!early) queue();
+    await settle();
+    expect([steps.performed(), stored]).toEqual([[], []]);
+    reading.resolve();
+    await restored;
+    outbox.resume();
+    await settle();
+    expect(stored).toEqual(['t1']);
+    expect(onDiskAtSend.sort()).toEqual([
+      ['old', true],
+      ['t1', true],
+    ]);
+    // The page closes before either is answered.
+    outbox.dispose();
+    const next = await setUp(fs);
+    expect(next.outbox.messages.map((op) => op.txn).sort()).toEqual(['old', 't1']);
+  });
+
+  it.each([
     { name: 'a missing folder as none, making nothing', files: {}, loaded: [] },
     { name: 'a list that is not one as none', files: { [listPath]: '{"user":"@me"}' }, loaded: [] },
     { name: 'an unreadable list as none', files: { [listPath]: '[{' }, loaded: [] },

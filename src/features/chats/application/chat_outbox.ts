@@ -73,6 +73,13 @@ export class ChatOutbox {
   private _stored = new Set<string>();
   /** Operations whose blobs are not all written yet; each save tries them again. */
   private readonly _unstored = new Set<OutboxOp>();
+  /**
+   * Open once a restore has begun (or the outbox was cleared for good): an operation queued
+   * before then is neither written nor sent until the restore writes it with the list it read.
+   */
+  private _restoreBegun: Settler | null = settler();
+  /** Queued operations whose first write has not ended: nothing sends or uploads them yet. */
+  private readonly _writing = new Set<OutboxOp>();
   private _disposed = false;
 
   constructor(
@@ -110,11 +117,9 @@ export class ChatOutbox {
 
   /**
    * Queues an operation. The promise completes once it was sent or parked behind a retry, and
-   * fails with the failure when it failed for good.
-   */
-  /**
-   * Queues an operation. It is written to disk before it is sent; `onStored` runs once that write
-   * has ended (also when it failed and was logged), before the first attempt.
+   * fails with the failure when it failed for good. It is written to disk before it is sent
+   * (before the first restore, by the restore); `onStored` runs once that write has ended (also
+   * when it failed and was logged), before the first attempt.
    */
   add(op: OutboxOp, onStored?: () => void): Promise<void> {
     if (this._disposed) return Promise.resolve();
@@ -128,9 +133,19 @@ export class ChatOutbox {
     queue.push(op);
     const settled = settler();
     this._settlers.set(op.txn, settled);
-    const stored = this._persist({ newOp: op });
+    this._writing.add(op);
+    const begun = this._restoreBegun;
+    let stored: Promise<void>;
+    if (begun) {
+      this._unstored.add(op);
+      stored = begun.promise.then(() => (op.removed ? undefined : this._persist({ newOp: op })));
+    } else {
+      stored = this._persist({ newOp: op });
+    }
     if (this._blocked.has(op.room)) this._settle(op.txn);
     void stored.then(() => {
+      this._writing.delete(op);
+      if (op.removed || this._disposed) return;
       onStored?.();
       if (!this._blocked.has(op.room)) void this._drain(op.room);
       if (!op.ready) this._pumpUploads();
@@ -210,17 +225,21 @@ export class ChatOutbox {
 
   /**
    * Empties the outbox and deletes its folder. Nothing is written afterwards until the next
-   * `restore`.
+   * `restore`; with `restoreNext` what is queued meanwhile waits for it, else it goes out unwritten.
    */
-  async clear(): Promise<void> {
+  async clear(restoreNext = false): Promise<void> {
     this._user = null;
+    if (restoreNext) {
+      this._restoreBegun ??= settler();
+    } else {
+      this._restoreBegun?.resolve();
+      this._restoreBegun = null;
+    }
     this._retryTimer?.dispose();
     this._retryTimer = null;
     this._holdUntil = null;
-    for (const op of this._uploading) {
-      op.removed = true;
-      op.abortUpload();
-    }
+    for (const op of this._queued()) op.removed = true;
+    for (const op of this._uploading) op.abortUpload();
     this._releaseAll();
     this._queues.clear();
     this._failed.clear();
@@ -247,9 +266,10 @@ export class ChatOutbox {
 
   /** The first ready operation whose group, if any, has nothing left to upload. */
   _nextReady(queue: readonly OutboxOp[]): OutboxOp | null {
+    const waits = (op: OutboxOp) => !op.ready || this._writing.has(op);
     for (const op of queue) {
-      if (!op.ready) continue;
-      if (op.group === null || !queue.some((other) => other.group === op.group && !other.ready)) return op;
+      if (waits(op)) continue;
+      if (op.group === null || !queue.some((other) => other.group === op.group && waits(other))) return op;
     }
     return null;
   }
@@ -353,7 +373,7 @@ export class ChatOutbox {
   _pumpUploads(): void {
     if (this._disposed) return;
     const waiting = this._queued()
-      .filter((op) => !op.ready && !this._uploading.has(op) && !this._waitingUploads.has(op))
+      .filter((op) => !op.ready && !this._writing.has(op) && !this._uploading.has(op) && !this._waitingUploads.has(op))
       .sort((a, b) => a.seq - b.seq);
     for (const op of waiting) {
       if (this._uploading.size > 0) {
@@ -430,9 +450,10 @@ export class ChatOutbox {
     if (gone) this._unstored.delete(gone);
     const user = this._user;
     if (user === null || this._disposed) return Promise.resolve();
-    const queued = this._queued();
-    const failed = [...this._failed.values()];
     const save = async () => {
+      // What is queued when the write begins: a restore may have put its operations in meanwhile.
+      const queued = this._queued();
+      const failed = [...this._failed.values()];
       try {
         for (const op of [...this._unstored]) {
           if (op !== newOp && !queued.includes(op) && !failed.includes(op)) continue;
@@ -479,6 +500,19 @@ export class ChatOutbox {
   async restore(userId: string): Promise<OutboxOp[]> {
     const before = this._queued().length + this._failed.size;
     this._user = userId;
+    // Saves wait for the read-back, so none writes the list before it is read or without what it held.
+    const readBack = settler();
+    this._saveChain = this._saveChain.then(() => readBack.promise);
+    this._restoreBegun?.resolve();
+    this._restoreBegun = null;
+    try {
+      return await this._readBack(userId, before);
+    } finally {
+      readBack.resolve();
+    }
+  }
+
+  private async _readBack(userId: string, before: number): Promise<OutboxOp[]> {
     const elements = await this._store.load();
     const restored: OutboxOp[] = [];
     const names: string[] = [];

@@ -103,7 +103,7 @@ export class SendQueues {
     const restore = (async () => {
       if (running) {
         await running;
-        await outbox.clear();
+        await outbox.clear(true);
       }
       await outbox.restore(store.userId);
       if (!this._host.disposed()) this.showPending();
