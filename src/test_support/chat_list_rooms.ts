@@ -56,6 +56,8 @@ export function fakeAvatarSource(init: Partial<AvatarSource> = {}): AvatarSource
     sentPhoto: () => null,
     profilePhotoFor: () => null,
     myUserId: null,
+    addListener: () => {},
+    removeListener: () => {},
     ...init,
   };
 }

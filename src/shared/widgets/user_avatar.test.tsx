@@ -205,14 +205,16 @@ describe('UserAvatar', () => {
     });
   });
 
-  it('cached only: without a cached file the placeholder stays and nothing is downloaded', async () => {
-    const { container } = mount({ photoUrl: photo, cachedOnly: true, placeholder: <b>свой</b> });
+  it('cached only: without a cached file the placeholder stays, nothing is downloaded and the miss is told', async () => {
+    const onCachedMiss = vi.fn();
+    const { container } = mount({ photoUrl: photo, cachedOnly: true, placeholder: <b>свой</b>, onCachedMiss });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(container.textContent).toBe('свой');
     expect(container.querySelector('img')).toBeNull();
     expect(http.requests).toHaveLength(0);
+    expect(onCachedMiss).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -153,6 +153,8 @@ export interface UserAvatarProps {
   readonly headers?: Readonly<Record<string, string>> | null;
   /** Take the photo only from the media cache, never download. */
   readonly cachedOnly?: boolean;
+  /** Told when a photo taken only from the cache is not there, so the placeholder stays. */
+  readonly onCachedMiss?: () => void;
   /** Shown instead of the initials placeholder. */
   readonly placeholder?: ReactNode;
 }
@@ -166,7 +168,7 @@ export function UserAvatar(props: UserAvatarProps) {
   const cache = useMediaCache();
   const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
   const thumbnail = UserAvatar.thumbnail(props, cache, dpr);
-  const picture = useAvatarPicture(thumbnail?.image ?? null);
+  const picture = useAvatarPicture(thumbnail?.image ?? null, props.onCachedMiss);
   const placeholder = props.placeholder ?? <InitialsAvatar name={name} id={id} size={size} />;
   if (!thumbnail) return <>{placeholder}</>;
   const image = (url: string, visible: boolean) => (
@@ -231,7 +233,7 @@ const avatarRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_
  * Loads the picture of `image`; the previous picture stays while a new one loads and decodes. A
  * failed download is tried again while the view stays (`avatarRetryDelaysMs`).
  */
-function useAvatarPicture(image: CachedNetworkImage | null): PictureState {
+function useAvatarPicture(image: CachedNetworkImage | null, onCachedMiss?: () => void): PictureState {
   const identity = image?.identity ?? null;
   const [state, setState] = useState<{ shown: string | null; pending: string | null }>(() => {
     const ready = identity !== null ? AvatarImages.ready(identity) : null;
@@ -260,6 +262,7 @@ function useAvatarPicture(image: CachedNetworkImage | null): PictureState {
       () => {
         if (!live) return;
         setState((s) => (s.shown === null && s.pending === null ? s : { shown: null, pending: null }));
+        if (image.cacheOnly) onCachedMiss?.();
         const wait = image.cacheOnly ? undefined : avatarRetryDelaysMs[tries];
         if (wait !== undefined) again = setTimeout(() => setRetried({ identity: image.identity, count: tries + 1 }), wait);
       },

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import type { Listenable } from '../../../base/listenable';
 import { cssColor, white } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
@@ -14,9 +15,10 @@ import type { PaintedAvatar } from './chat_row_dom';
 
 /**
  * What the avatars read of the chat engine: photos of people, the homeserver's media, and the own
- * user id, whose server's assistant and bots alone get their marks.
+ * user id, whose server's assistant and bots alone get their marks; its notifications tell a photo
+ * missed in the cache that the connection is up.
  */
-export type AvatarSource = ChatMedia & Pick<ChatContacts, 'profilePhotoFor'> & Pick<ChatRoomList, 'myUserId'>;
+export type AvatarSource = ChatMedia & Pick<ChatContacts, 'profilePhotoFor'> & Pick<ChatRoomList, 'myUserId' | 'addListener' | 'removeListener'>;
 
 /** Avatars are asked of the homeserver at this size, never in full. */
 const thumbnailSize = 96;
@@ -54,6 +56,34 @@ export function TavikAvatar({ size }: { size: number }) {
 /** What a photo's view reads of the homeserver. */
 type PhotoSource = Pick<ChatMedia, 'mediaHeaders' | 'hasConnection'>;
 
+interface HomeserverPhotoProps {
+  readonly name: string;
+  readonly id: string;
+  readonly size: number;
+  readonly photoUrl: string;
+  readonly service: PhotoSource & Listenable;
+}
+
+/**
+ * A homeserver photo, taken only from the cache while there is no connection. One the cache
+ * lacked (its initials showing) listens for the connection and is asked of the homeserver once it
+ * is up; every other photo listens to nothing.
+ */
+function HomeserverPhoto({ name, id, size, photoUrl, service }: HomeserverPhotoProps) {
+  const [missed, setMissed] = useState(false);
+  useEffect(() => {
+    if (!missed) return;
+    const up = () => {
+      if (service.hasConnection) setMissed(false);
+    };
+    service.addListener(up);
+    up();
+    return () => service.removeListener(up);
+  }, [missed, service]);
+  const cachedOnly = !service.hasConnection;
+  return <UserAvatar name={name} id={id} size={size} photoUrl={photoUrl} headers={service.mediaHeaders} cachedOnly={cachedOnly} onCachedMiss={cachedOnly ? () => setMissed(true) : undefined} />;
+}
+
 /**
  * A bot: its photo when it has one (its initials until the picture is in), else a bot icon on the
  * soft accent fill.
@@ -61,7 +91,7 @@ type PhotoSource = Pick<ChatMedia, 'mediaHeaders' | 'hasConnection'>;
 export function BotAvatar({ size, name = '', id = '', avatar = null, service = null }: { size: number; name?: string; id?: string; avatar?: string | null; service?: (PhotoSource & Pick<ChatMedia, 'mediaUri'>) | null }) {
   const p = useAppTheme().palette;
   const thumbnail = service?.mediaUri(avatar, thumbnailSize, thumbnailSize) ?? null;
-  if (thumbnail !== null && service !== null) return photoAvatar(name, id, size, thumbnail, service);
+  if (thumbnail !== null && service !== null) return <UserAvatar key={id} name={name} id={id} size={size} photoUrl={thumbnail} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;
   return (
     <div data-bot-avatar="" aria-hidden style={{ ...circle(size), background: cssColor(p.accentSoft) }}>
       <Icon name="bot" size={0.5 * size} color={cssColor(p.accent)} />
@@ -84,10 +114,10 @@ function GroupPlaceholder({ size }: { size: number }) {
  * keeps its last picture until the next is in, so it is keyed by whose it is: a list row that
  * takes another room never shows the last one's photo.
  */
-function photoAvatar(name: string, id: string, size: number, photoUrl: string | null, service: PhotoSource | null): ReactElement {
+function photoAvatar(name: string, id: string, size: number, photoUrl: string | null, service: (PhotoSource & Listenable) | null): ReactElement {
   if (photoUrl === null) return <InitialsAvatar name={name} id={id} size={size} />;
   if (service === null) return <UserAvatar key={id} name={name} id={id} size={size} photoUrl={photoUrl} />;
-  return <UserAvatar key={id} name={name} id={id} size={size} photoUrl={photoUrl} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;
+  return <HomeserverPhoto key={id} name={name} id={id} size={size} photoUrl={photoUrl} service={service} />;
 }
 
 /** The avatar of one person, as the one view that draws it. */
