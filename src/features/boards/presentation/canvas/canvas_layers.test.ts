@@ -208,50 +208,88 @@ describe('paintElements over what the canvas holds', () => {
     expect(made.slice(1)).toEqual([0, 1]);
   });
 
-  describe('a table whose stored columns sum past its box', () => {
-    // Five columns of 120 over a box 100 wide: drawn from x -40 to 560, its row 0 from y 10 to 46.
-    const table = (fills: Record<string, string> = {}) =>
-      new BoardEl({
-        id: 't',
-        type: 'table',
-        x: -40,
-        y: 10,
-        w: 100,
-        h: 72,
-        cols: [0, 1, 2, 3, 4].map((c) => ({ id: `c${c}`, w: 120 })),
-        rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })),
-        ...Object.fromEntries(Object.entries(fills).map(([col, fill]) => [`c_r0_${col}`, { text: '', fill }])),
-      });
+  /** A table drawn past its stored box (with `fill` in some cells), two board points it covers and a raster cell it reaches. */
+  interface TableCase {
+    readonly table: (fill: string | null) => BoardEl;
+    readonly inBox: readonly [number, number];
+    readonly past: readonly [number, number];
+    readonly cell: BoardRect;
+  }
+  describe.each<[string, TableCase]>([
+    [
+      'whose stored columns sum past its box',
+      {
+        // Five columns of 120 over a box 100 wide: drawn from x -40 to 560, its row 0 from y 10 to 46.
+        table: (fill: string | null) =>
+          new BoardEl({
+            id: 't',
+            type: 'table',
+            x: -40,
+            y: 10,
+            w: 100,
+            h: 72,
+            cols: [0, 1, 2, 3, 4].map((c) => ({ id: `c${c}`, w: 120 })),
+            rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })),
+            ...(fill ? { c_r0_c0: { text: '', fill }, c_r0_c3: { text: '', fill } } : {}),
+          }),
+        // In its first column, inside the stored box, and in its fourth, two raster cells right of it.
+        inBox: [20, 28],
+        past: [380, 28],
+        // A raster cell of 128 board units, two right of the one the stored box ends in.
+        cell: new BoardRect(256, 0, 128, 128),
+      },
+    ],
+    [
+      "whose row's text needs more than its stored height",
+      {
+        // Two columns of 120 and rows of 36 within its box; the text in its first cell lays out
+        // over eight lines, so that row reaches from y 10 to 168.6, far below its stored 46.
+        table: (fill: string | null) =>
+          new BoardEl({
+            id: 't',
+            type: 'table',
+            x: -40,
+            y: 10,
+            w: 240,
+            h: 72,
+            cols: [0, 1].map((c) => ({ id: `c${c}`, w: 120 })),
+            rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })),
+            c_r0_c0: { text: 'word '.repeat(24).trim() },
+            ...(fill ? { c_r0_c1: { text: '', fill } } : {}),
+          }),
+        // In its second column: inside the stored box, and in the grown row, a raster cell below it.
+        inBox: [100, 28],
+        past: [100, 150],
+        // The raster cell below the one its stored rows end in.
+        cell: new BoardRect(0, 128, 128, 128),
+      },
+    ],
+  ])('a table %s', (_name, { table, inBox, past, cell }) => {
     const ratio = 2;
     /** The pixel showing a board point (the view is at the origin, zoom 1). */
     const pixel = (c: PixelCanvas, x: number, y: number) => c.pixels[(y + spill) * ratio * c.width + (x + spill) * ratio];
-    // In its first column, inside the stored box, and in its fourth, two raster cells right of it.
-    const inBox = [20, 28] as const;
-    const past = [380, 28] as const;
-    const blue = { c0: 'blue', c3: 'blue' };
 
     it.each([
       ['drawn in a raster cell', (c: CanvasController, area: BoardRect) => idleIn(c, area)],
       ["in a worker's first copy for a block", (c: CanvasController, area: BoardRect) => neededFor(c, c.session.state.elements, area)],
-    ])('is %s its columns reach right of the box', (_name, found) => {
+    ])('is %s past its stored grid', (_name, found) => {
       const { session, controller } = scene(ratio);
-      session.setElements([...session.state.elements, table()]);
-      // A raster cell of 128 board units, two right of the one the stored box ends in.
-      const ids = found(controller, new BoardRect(256, 0, 128, 128)).map((e) => e.id);
+      session.setElements([...session.state.elements, table(null)]);
+      const ids = found(controller, cell).map((e) => e.id);
       expect(ids).toContain('t');
     });
 
-    it('a change in place draws again all its columns draw over, and only what they cover', () => {
+    it('a change in place draws again all it draws over, and only what it covers, as a whole repaint would', () => {
       const { session, canvas, paint, whole, differing } = scene(ratio);
-      session.setElements([...session.state.elements, table()]);
+      session.setElements([...session.state.elements, table(null)]);
       const edited = canvas();
       const state: ElementsState = { version: null, spread: true };
       paint(edited, state);
-      // A cell well below the table keeps the picture the first paint left.
+      // A cell well away from the table keeps the picture the first paint left.
       const far = [380, 300] as const;
       const kept = pixel(edited, ...far);
       LabelSurface.version = 2;
-      session.setElements(session.state.elements.map((e) => (e.id === 't' ? table(blue) : e)));
+      session.setElements(session.state.elements.map((e) => (e.id === 't' ? table('blue') : e)));
       paint(edited, state);
       expect(pixel(edited, ...past)).toBe(pixel(edited, ...inBox));
       expect(pixel(edited, ...far)).toBe(kept);

@@ -174,7 +174,7 @@ export function prepareElements(width: number, height: number, controller: Canva
     if (first) {
       raster.retarget(width, height, key, view, pixelRatio);
     } else if (inPlace) {
-      const dirty = [...change.removed, ...change.added].map((el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect));
+      const dirty = [...change.removed, ...change.added].map((el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect, controller.renderer.measurer));
       raster.update((c, area) => drawIdle(c, area, controller, rc), dirty, key);
     } else if (state.spread && raster.holds(key, pixelRatio)) {
       // Only the view moved: cells an earlier picture covers are drawn later, off the frame.

@@ -2,19 +2,27 @@ import { frameBounds, rotatedBounds } from '../../domain/board_geometry';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardRect } from '../../domain/board_rect';
 import { tableSpan } from '../../domain/board_table';
+import type { TextMeasurer } from './board_text_layout';
+import { TableGeometry } from './table_geometry';
 
 /**
- * The box a table's grid is drawn over: its stored box, or further where its stored columns and
- * rows sum past it (a table written by another client, or before its box followed them).
+ * The box a table's grid is drawn over: its stored box, or further where its columns and rows
+ * sum past it (a table written by another client, or before its box followed them). With a
+ * measurer its rows are as tall as their texts need, as it is painted (`TableGeometry`, laid out
+ * once per element and measurer version); without one, as stored.
  */
-export function tableBounds(el: BoardEl): BoardRect {
-  const span = tableSpan(el);
-  if (span.w <= el.w && span.h <= el.h) return rotatedBounds(el);
-  return frameBounds(el, Math.max(el.w, span.w), Math.max(el.h, span.h));
+export function tableBounds(el: BoardEl, measurer: TextMeasurer | null = null): BoardRect {
+  const g = measurer ? TableGeometry.of(el, measurer) : null;
+  const { w, h } = g ? { w: g.width, h: g.height } : tableSpan(el);
+  if (w <= el.w && h <= el.h) return rotatedBounds(el);
+  return frameBounds(el, Math.max(el.w, w), Math.max(el.h, h));
 }
 
-/** The board area an element may cover when drawn, with room for strokes, heads and titles. */
-export function cullBounds(el: BoardEl, connectorRect: (el: BoardEl) => BoardRect | null): BoardRect {
+/**
+ * The board area an element may cover when drawn, with room for strokes, heads and titles; a
+ * table's rows laid out with `measurer` where one is given.
+ */
+export function cullBounds(el: BoardEl, connectorRect: (el: BoardEl) => BoardRect | null, measurer: TextMeasurer | null = null): BoardRect {
   const grow = (r: BoardRect, m: number) => new BoardRect(r.x - m, r.y - m, r.w + 2 * m, r.h + 2 * m);
   switch (el.type) {
     case 'connector': {
@@ -28,7 +36,7 @@ export function cullBounds(el: BoardEl, connectorRect: (el: BoardEl) => BoardRec
     case 'text':
       return grow(rotatedBounds(el), Math.max(el.h, 200));
     case 'table':
-      return grow(tableBounds(el), 24);
+      return grow(tableBounds(el, measurer), 24);
     default:
       return grow(rotatedBounds(el), 24);
   }

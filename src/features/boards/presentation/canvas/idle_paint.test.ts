@@ -5,6 +5,7 @@ import { connectorLayout } from '../../domain/connector_layout';
 import { MindMap } from '../../domain/mind_map';
 import { seededRandom } from '../../../../shared/seeded_random';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { CachedMeasurer } from './board_text_layout';
 import { cullBounds } from './cull_bounds';
 import { boundIds } from './doc_relations';
 import { ElementRenderer } from './element_renderer';
@@ -60,6 +61,34 @@ describe('idleIn', () => {
       scene.rendered = list;
       scene.renderedById = new Map(list.map((e) => [e.id, e]));
     }
+  });
+  it('finds a table in a cell its rows reach once the measurer, cleared as fonts come in, lays its text out taller', () => {
+    // Each character 0.1 of the size wide, then half of it once the fonts are in.
+    const face = { advance: 0.1 };
+    const measurer = new CachedMeasurer({
+      width: (text, font) => Array.from(text).length * face.advance * FakeTextMeasurer.sizeOf(font),
+      metrics: (_font, size) => ({ ascent: size * 0.8, descent: size * 0.2 }),
+    });
+    const table = new BoardEl({
+      id: 't',
+      type: 'table',
+      x: -40,
+      y: 10,
+      w: 240,
+      h: 72,
+      cols: [0, 1].map((c) => ({ id: `c${c}`, w: 120 })),
+      rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })),
+      c_r0_c0: { text: 'word '.repeat(24).trim() },
+    });
+    const renderer = new ElementRenderer(measurer);
+    const scene: IdleScene = { rendered: [table], renderedById: new Map([['t', table]]), activeIds: new Set(), mind: MindMap.empty, renderer };
+    // Two lines at first: the table ends above the cell; eight once the text is wider.
+    const below = new BoardRect(0, 128, 128, 128);
+    expect(idleIn(scene, below)).toEqual([]);
+    expect(hasCullIndex(scene)).toBe(true);
+    face.advance = 0.5;
+    renderer.resetText();
+    expect(idleIn(scene, below).map((e) => e.id)).toEqual(['t']);
   });
 });
 

@@ -33,8 +33,13 @@ const indexes = new WeakMap<readonly BoardEl[], ElementIndex>();
 /** Cull bounds of the kinds whose bounds depend on the element alone. */
 const ownBounds = new WeakMap<BoardEl, BoardRect>();
 
-function boundsOf(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect {
-  if (el.type === 'connector') return cullBounds(el, (c) => connectorLayout(c, lookup).rect);
+/**
+ * An element's cull bounds in a scene: a table's with its rows as its renderer's measurer lays
+ * them out for painting (kept with that layout), so the page and each worker cull it as drawn.
+ */
+function boundsOf(el: BoardEl, scene: IdleScene): BoardRect {
+  if (el.type === 'connector') return cullBounds(el, (c) => connectorLayout(c, scene.renderedById).rect);
+  if (el.type === 'table') return cullBounds(el, () => null, scene.renderer.measurer);
   let r = ownBounds.get(el);
   if (!r) ownBounds.set(el, (r = cullBounds(el, () => null)));
   return r;
@@ -42,6 +47,8 @@ function boundsOf(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect 
 
 /** The last index of each scene, carried to its next list when that only replaced elements in place. */
 const latest = new WeakMap<IdleScene, ElementIndex>();
+/** The measurer version each index laid tables out at: once the measurer is cleared it is built again. */
+const measuredAt = new WeakMap<ElementIndex, number | undefined>();
 
 
 /** Whether a connector is culled by its line rather than its box (`idleIn`). */
@@ -81,24 +88,34 @@ export function lineParts(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): Bo
   return out;
 }
 
+/** The scene's index of its rendered list, when one is built at its measurer's version. */
+function currentIndex(scene: IdleScene, rendered: readonly BoardEl[]): ElementIndex | null {
+  const index = indexes.get(rendered);
+  return index && measuredAt.get(index) === scene.renderer.measurer.version ? index : null;
+}
+
 /** Whether the cull index of the scene's rendered list is built. */
 export function hasCullIndex(scene: IdleScene): boolean {
-  return indexes.has(scene.rendered);
+  return currentIndex(scene, scene.rendered) !== null;
 }
 
 export function cullIndex(scene: IdleScene): ElementIndex {
   const rendered = scene.rendered;
-  let index = indexes.get(rendered);
+  let index = currentIndex(scene, rendered);
   if (!index) {
     const lookup = scene.renderedById;
-    const box = (el: BoardEl) => boundsOf(el, lookup);
+    const version = scene.renderer.measurer.version;
+    const box = (el: BoardEl) => boundsOf(el, scene);
     const parts = (el: BoardEl) => lineParts(el, lookup);
     const last = latest.get(scene);
-    const carried = last?.carry(rendered, box, boundIds, parts, scene.changeBetween?.(last.elements, rendered) ?? null) ?? null;
+    // An index from before the measurer was cleared holds tables as their texts measured then.
+    const from = last && measuredAt.get(last) === version ? last : null;
+    const carried = from?.carry(rendered, box, boundIds, parts, scene.changeBetween?.(from.elements, rendered) ?? null) ?? null;
     // The last list's index now stands for this one.
-    if (carried && last) indexes.delete(last.elements);
+    if (carried && from) indexes.delete(from.elements);
     index = carried ?? new ElementIndex(rendered, box, boundIds, parts);
     indexes.set(rendered, index);
+    measuredAt.set(index, version);
     latest.set(scene, index);
   }
   return index;
@@ -200,7 +217,7 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
       const reach = connectorReach(el, lookup);
       if (reach && areas.every((area) => apart(reach, area))) continue;
     }
-    const r = boundsOf(el, lookup);
+    const r = boundsOf(el, scene);
     areas.forEach((area, k) => {
       if (apart(r, area)) return;
       // A connector whose line misses the rect is drawn in none of its cells, nor are its ends for it.
@@ -213,12 +230,12 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
   return ids.map((set) => doc.filter((el) => set.has(el.id)));
 }
 
-/** The elements of a list whose cull bounds strictly overlap a rect, in its order, as its cull index finds them. */
-function meeting(list: readonly BoardEl[], lookup: ReadonlyMap<string, BoardEl>, area: BoardRect): BoardEl[] {
+/** The elements of the scene's list whose cull bounds strictly overlap a rect, in its order, as its cull index finds them. */
+function meeting(scene: IdleScene, area: BoardRect): BoardEl[] {
   const right = area.x + area.w;
   const bottom = area.y + area.h;
-  return list.filter((el) => {
-    const r = boundsOf(el, lookup);
+  return scene.rendered.filter((el) => {
+    const r = boundsOf(el, scene);
     return r.x < right && r.x + r.w > area.x && r.y < bottom && r.y + r.h > area.y;
   });
 }
@@ -228,7 +245,7 @@ export function idleIn(scene: IdleScene, area: BoardRect): BoardEl[] {
   const skip = scene.activeIds;
   const lookup = scene.renderedById;
   const out: BoardEl[] = [];
-  const met = scene.drawnOnce && !hasCullIndex(scene) ? meeting(scene.rendered, lookup, area) : cullIndex(scene).search(area, { strict: true });
+  const met = scene.drawnOnce && !hasCullIndex(scene) ? meeting(scene, area) : cullIndex(scene).search(area, { strict: true });
   for (const el of met) {
     if (skip.has(el.id)) continue;
     if (culledByLine(el) && !lineNear(el, lookup, area)) continue;

@@ -273,6 +273,33 @@ describe('a first picture drawn on the workers', () => {
     for (const w of workers) expect(w.core.scene.rendered.map((e) => e.id)).toEqual(all);
   });
 
+  it('gives the block a table grows into past its stored rows a copy with it, and the workers draw it there as from the whole copy', async () => {
+    // Its stored rows end at y 472, above the second block (from y 512); the text of its first
+    // cell lays out over eight lines, which take its rows down to y 594.6.
+    const table = new BoardEl({
+      id: 't',
+      type: 'table',
+      x: 300,
+      y: 400,
+      w: 240,
+      h: 72,
+      cols: [0, 1].map((c) => ({ id: `c${c}`, w: 120 })),
+      rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })),
+      c_r0_c0: { text: 'word '.repeat(24).trim() },
+    });
+    const { controller, workers, feed, paint } = setUp(2, [table]);
+    paint();
+    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    const second = workers[1]!.queue.find((m) => m.kind === 'cells')!;
+    expect(second.kind === 'cells' && second.job.j).toBe(2);
+    await Promise.all(workers.map((w) => w.flush()));
+    expect(workers[1]!.renderer.painted).toContain('t');
+    const whole = new InlineWorker();
+    await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
+    await whole.core.handle(second);
+    expect(whole.renderer.painted).toContain('t');
+  });
+
   it('asks for idle time once the workers drew every cell until the page built its indexes there', async () => {
     const { controller, workers, feed, paint } = setUp(2);
     paint();
