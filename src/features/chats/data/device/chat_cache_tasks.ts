@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../../../core/api/json';
-import { writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
+import { readJsonFile, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
 import type { WorkerTask } from '../../../../core/platform/worker_runner';
+import { outboxListOf, outboxListPath } from './outbox_list_path';
 
 export interface ChatCacheWrite {
   readonly path: string;
@@ -17,6 +18,12 @@ export interface ChatCacheTasks {
   readonly write: WorkerTask<ChatCacheWrite, void>;
   /** The decoded document; null when the file is missing or holds no object. Fails on unreadable text or JSON. */
   readonly read: WorkerTask<string, JsonMap | null>;
+  /**
+   * The outbox's list in the account's directory at the path, read beside the cache at launch:
+   * its objects, none for a missing file; null when the directory is missing. Fails on unreadable
+   * text or JSON.
+   */
+  readonly readOutbox: WorkerTask<string, JsonMap[] | null>;
 }
 
 export function chatCacheTasks(fs: FileSystem): ChatCacheTasks {
@@ -29,6 +36,10 @@ export function chatCacheTasks(fs: FileSystem): ChatCacheTasks {
         const value: unknown = JSON.parse(await fs.readText(path));
         return isJsonMap(value) ? value : null;
       },
+    },
+    readOutbox: {
+      name: 'chatCache.readOutbox',
+      run: async (folder) => ((await fs.exists(folder)) ? outboxListOf(await readJsonFile(fs, outboxListPath(folder))) : null),
     },
   };
 }

@@ -7,5 +7,9 @@ function chatCacheWorker(): Worker {
 
 /** The tasks, run on the chat cache's own worker where a runner starts workers. */
 export function onChatCacheWorker(tasks: ChatCacheTasks): ChatCacheTasks {
-  return { read: { ...tasks.read, worker: chatCacheWorker }, write: { ...tasks.write, worker: chatCacheWorker } };
+  return {
+    read: { ...tasks.read, worker: chatCacheWorker },
+    write: { ...tasks.write, worker: chatCacheWorker },
+    readOutbox: { ...tasks.readOutbox, worker: chatCacheWorker },
+  };
 }

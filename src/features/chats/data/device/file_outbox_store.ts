@@ -1,7 +1,9 @@
-import { isJsonMap, type JsonMap } from '../../../../core/api/json';
+import type { JsonMap } from '../../../../core/api/json';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { joinPath, readJsonFile, type FileSystem } from '../../../../core/platform/file_system';
 import type { FolderSource } from './folder_source';
+import { dropOutboxListAhead, takeOutboxListAhead } from './outbox_list_ahead';
+import { outboxListOf, outboxListPath } from './outbox_list_path';
 import { OutgoingFile } from './outgoing_file';
 
 const folderName = 'outbox';
@@ -38,9 +40,10 @@ export class FileOutboxStore {
 
   private async _read(): Promise<JsonMap[]> {
     try {
-      const list = await readJsonFile(this.fs, joinPath(await this.folder(), folderName, listName));
-      if (!Array.isArray(list)) return [];
-      return list.filter(isJsonMap);
+      const path = outboxListPath(await this.folder());
+      // Begun before the engine's code came in, when it could tell.
+      const early = await takeOutboxListAhead(path);
+      return early ?? outboxListOf(await readJsonFile(this.fs, path));
     } catch (error) {
       debugLog('FileOutboxStore', 'не прочиталась', error);
       return [];
@@ -49,6 +52,7 @@ export class FileOutboxStore {
 
   async save(list: readonly unknown[]): Promise<void> {
     this._ahead = null;
+    dropOutboxListAhead();
     const path = joinPath(await this._folder(), listName);
     await this.fs.writeText(`${path}.tmp`, JSON.stringify(list));
     await this.fs.rename(`${path}.tmp`, path);
@@ -93,6 +97,7 @@ export class FileOutboxStore {
   /** Deletes the folder with everything in it. */
   async clear(): Promise<void> {
     this._ahead = null;
+    dropOutboxListAhead();
     await this.fs.deleteDirectory(joinPath(await this.folder(), folderName));
   }
 

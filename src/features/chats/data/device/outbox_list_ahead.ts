@@ -1,0 +1,54 @@
+// The outbox's list read before the engine's code is in, for its store's first load. Small and
+// apart from the store, which comes with the engine: the read runs while that code downloads.
+import type { JsonMap } from '../../../../core/api/json';
+import type { FileSystem } from '../../../../core/platform/file_system';
+import { InlineWorkerRunner, type WorkerRunner } from '../../../../core/platform/worker_runner';
+import { chatCacheTasks } from './chat_cache_tasks';
+import { onChatCacheWorker } from './chat_cache_thread';
+import type { FolderSource } from './folder_source';
+import { outboxListPath } from './outbox_list_path';
+
+/** How long a read begun ahead is kept for a load; after that the load reads the file itself. */
+const keepMs = 5_000;
+
+interface KeptList {
+  readonly path: Promise<string | null>;
+  /** The list's objects; null when this read can't answer for the file (the load reads it). */
+  readonly list: Promise<JsonMap[] | null>;
+}
+
+let kept: KeptList | null = null;
+let keepTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Starts reading the outbox's list in the account's directory at `folder` (not prepared) on the
+ * chat cache's worker, and keeps the read for the first load of that file. On the page, each step
+ * of the look waited its turn behind the launch's tasks, well after the cache's read on its worker
+ * was done. A missing directory gives no answer: its preparation may yet move an older outbox in.
+ */
+export function readOutboxListAhead(folder: FolderSource, fs: FileSystem, workers: WorkerRunner = new InlineWorkerRunner()): void {
+  const dir = folder().then(
+    (path) => path,
+    () => null,
+  );
+  const task = onChatCacheWorker(chatCacheTasks(fs)).readOutbox;
+  const list = dir.then((path) => (path === null ? null : workers.run(task, path))).catch(() => null);
+  kept = { path: dir.then((path) => (path === null ? null : outboxListPath(path))), list };
+  if (keepTimer !== null) clearTimeout(keepTimer);
+  keepTimer = setTimeout(dropOutboxListAhead, keepMs);
+}
+
+/** The list read ahead for the file at `path`, once; null when there is none to take. */
+export async function takeOutboxListAhead(path: string): Promise<JsonMap[] | null> {
+  const read = kept;
+  if (read === null || (await read.path) !== path || kept !== read) return null;
+  dropOutboxListAhead();
+  return read.list;
+}
+
+/** Forgets a read begun ahead: the list is written or removed. */
+export function dropOutboxListAhead(): void {
+  kept = null;
+  if (keepTimer !== null) clearTimeout(keepTimer);
+  keepTimer = null;
+}
