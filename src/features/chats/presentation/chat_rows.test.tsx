@@ -6,12 +6,12 @@ import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { manyRooms } from '../../../test_support/chat_list_rooms';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { TabPage } from '../../../shared/widgets/tab_page';
-import { ChatRows, type RowContent } from './chat_rows';
+import { ChatRows, restReach, slotsFor, type RowContent } from './chat_rows';
 
 // Every box is 800 high: the scroller's window holds 11 rows of 76, and 4 more are built below.
 chatListViewTests();
 
-function list(rooms: readonly ChatRoom[]) {
+function list(rooms: readonly ChatRoom[], ahead?: (room: ChatRoom) => void) {
   const built: string[] = [];
   // The list's renders, by React.
   const renders = { count: 0 };
@@ -26,7 +26,7 @@ function list(rooms: readonly ChatRoom[]) {
   const view = (shown: readonly ChatRoom[], builder: (room: ChatRoom) => RowContent = row) => (
     <div data-scroller="" style={{ overflowY: 'auto' }}>
       <Profiler id="rows" onRender={() => renders.count++}>
-        <ChatRows rooms={shown} row={builder} />
+        <ChatRows rooms={shown} row={builder} ahead={ahead} />
       </Profiler>
     </div>
   );
@@ -38,7 +38,7 @@ function list(rooms: readonly ChatRoom[]) {
       vi.advanceTimersByTime(200);
     });
   settle();
-  const shownIds = () => [...document.querySelectorAll('[data-chat-row]')].map((el) => el.getAttribute('data-chat-row'));
+  const shownIds = () => [...document.querySelectorAll('[role=listitem]:not([hidden]) [data-chat-row]')].map((el) => el.getAttribute('data-chat-row'));
   const scrollTo = (top: number) =>
     act(() => {
       const scroller = document.querySelector<HTMLElement>('[data-scroller]')!;
@@ -114,7 +114,8 @@ describe('chat rows', () => {
   });
 
   describe('slots', () => {
-    const items = () => [...document.querySelectorAll<HTMLElement>('[role=listitem]')];
+    // The slots showing rooms; those parked for a later scroll are hidden.
+    const items = () => [...document.querySelectorAll<HTMLElement>('[role=listitem]:not([hidden])')];
     const roomOf = (item: HTMLElement) => item.querySelector('[data-chat-row]')!.getAttribute('data-chat-row');
 
     const offsetOf = (item: HTMLElement) => item.style.transform;
@@ -237,6 +238,39 @@ describe('chat rows', () => {
       settle();
       expect(renders.count - before).toBe(1);
       expect(items().map((item) => [roomOf(item), item.dataset.index, offsetOf(item)])).toEqual(placed(rooms, 26, 19));
+    });
+
+    it('once drawn and at rest, a list making rows ahead builds in idle time the rows beyond its overscan and the slots a scroll needs, so a scroll from the top renders nothing', () => {
+      const rooms = manyRooms(200);
+      const { builder } = writtenRows(() => false);
+      const { renders, scrollTo, settle, rerender } = list(rooms, () => {});
+      const slots = () => [...document.querySelectorAll<HTMLElement>('[role=listitem]')];
+      rerender(rooms, builder);
+      settle();
+      expect(sorted(items()).map((item) => [roomOf(item), item.dataset.index, offsetOf(item)])).toEqual(placed(rooms, 0, 15 + restReach));
+      expect(slots()).toHaveLength(slotsFor(800, 76) + 2 * restReach);
+      const below = new Map(items().map((item) => [item.dataset.key, item]));
+      const before = renders.count;
+      scrollTo(760);
+      expect(renders.count).toBe(before);
+      expect(sorted(items()).map((item) => [roomOf(item), item.dataset.index, offsetOf(item)])).toEqual(placed(rooms, 6, 19));
+      // The rows built at rest stay as they were.
+      expect(ids(rooms.slice(15, 15 + restReach)).every((id) => items().includes(below.get(id)!))).toBe(true);
+      // Once the scroll is over and the list idle, the rows beyond the overscan are built about the new view.
+      settle();
+      settle();
+      expect(sorted(items()).map((item) => item.dataset.index)).toEqual(placed(rooms, 0, 6 + 19 + restReach).map(([, index]) => index));
+    });
+
+    it('at rest, slots left without a room hold no row', () => {
+      const rooms = manyRooms(200);
+      const { builder } = writtenRows(() => false);
+      const { settle, rerender } = list(rooms, () => {});
+      rerender(rooms, builder);
+      settle();
+      rerender(rooms.slice(0, 3), builder);
+      settle();
+      expect([...document.querySelectorAll('[data-chat-row]')].map((row) => row.getAttribute('data-chat-row'))).toEqual(ids(rooms.slice(0, 3)));
     });
 
     it('the focused row is not handed to another room', () => {

@@ -5,7 +5,7 @@ import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import { isNewTabScroller } from '../../../shared/widgets/tab_page';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { rowSlotClass } from './chat_row_style';
-import { aheadReach, buildRowsAhead } from './rows_ahead';
+import { aheadReach, buildRowsAhead, whenIdle } from './rows_ahead';
 
 /**
  * The tab's scroller holding the list, found by its mark; elsewhere the nearest scrolling
@@ -38,6 +38,23 @@ function focusedRowKey(list: HTMLElement | null): string | null {
 const overscan = 4;
 /** How far the view moves before the rows made ahead start again from it. */
 const aheadStep = aheadReach / 4;
+
+/**
+ * Rows a list making rows ahead also builds beyond each edge of its overscan while at rest, once
+ * idle: the first frames of a scroll from rest find them laid out.
+ */
+export const restReach = 8;
+
+/** The slots a view this high needs mid-list: the rows it cuts at both edges, and the built ones beyond them. */
+export const slotsFor = (height: number, rowHeight: number) => Math.ceil(height / rowHeight) + 1 + 2 * overscan;
+
+/** The items with `reach` more rows of `all` beyond each edge. */
+function widened(items: readonly VirtualItem[], all: readonly VirtualItem[], reach: number): readonly VirtualItem[] {
+  if (items.length === 0) return items;
+  const first = items[0]!.index;
+  const last = items.at(-1)!.index;
+  return [...all.slice(Math.max(0, first - reach), first), ...items, ...all.slice(last + 1, last + 1 + reach)];
+}
 
 /**
  * The scroller's size from its resize observation only, whose first report comes after the
@@ -133,6 +150,8 @@ interface PlanInput {
   readonly previous: ReadonlyMap<string, Built>;
   /** Slots in the document holding no room. */
   readonly parked: readonly number[];
+  /** How many slots the list keeps at rest, those holding no room parked. */
+  readonly pool: number;
   readonly slotCount: number;
   readonly drawnOrder: readonly number[];
   readonly slotClass: string;
@@ -143,6 +162,8 @@ interface PlanInput {
 /**
  * Which slot each room in view takes. Rooms staying in view keep their slots; the slots of rooms
  * gone from it go to the rooms coming in, all but the focused row's, which leaves with its room.
+ * Out of a scroll, the slots left without a room stay parked, after the others, up to the pool's
+ * size.
  */
 function plan(p: PlanInput): Plan {
   const shown = p.items.map((item) => p.rooms[item.index]!);
@@ -186,10 +207,16 @@ function plan(p: PlanInput): Plan {
     return made;
   });
   const spare = free.map((f) => f.slot);
-  if (!p.scrolling) return { built, order: inListOrder.map((b) => b.slot), elements: inListOrder.map((b) => b.element), moved, spare, slotCount };
+  const parkedSlot = (slot: number) => <div key={slot} role="listitem" ref={p.slotRef(slot)} className={p.slotClass} />;
+  if (!p.scrolling) {
+    const kept = spare.slice(0, Math.max(0, p.pool - inListOrder.length));
+    for (; kept.length < p.pool - inListOrder.length; ) kept.push(slotCount++);
+    const order = [...inListOrder.map((b) => b.slot), ...kept];
+    return { built, order, elements: [...inListOrder.map((b) => b.element), ...kept.map(parkedSlot)], moved, spare: kept, slotCount };
+  }
   // While scrolling, a slot left without a room stays, hidden, for a room a later frame brings in.
   const bySlot = new Map(inListOrder.map((b) => [b.slot, b.element]));
-  for (const slot of spare) bySlot.set(slot, <div key={slot} role="listitem" ref={p.slotRef(slot)} className={p.slotClass} />);
+  for (const slot of spare) bySlot.set(slot, parkedSlot(slot));
   const stay = p.drawnOrder.filter((slot) => bySlot.has(slot));
   const placed = new Set(stay);
   const order = [...stay, ...inListOrder.filter((b) => !placed.has(b.slot)).map((b) => b.slot)];
@@ -292,8 +319,13 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
   const drawnOrder = useRef<readonly number[]>([]);
   // The slots React's views fill, as last rendered.
   const reactSlots = useRef(new Set<number>());
-  // The slots a scroll left without a room, hidden: a later frame of the scroll gives them rooms again.
+  // The slots left without a room, hidden: a later frame of the scroll gives them rooms again.
   const parked = useRef<readonly number[]>([]);
+  // Once the list is drawn, the slots a scroll needs are made in idle time, so that no frame of a
+  // scroll makes slots; a list making rows ahead then builds the rows beyond its overscan too,
+  // again each time it has come to rest after a scroll.
+  const [idleTurns, idled] = useReducer((n: number) => n + 1, 0);
+  const rested = useRef(false);
   // The rows built for a scroll the list could not draw itself, for the render that draws it.
   const contents = useRef(new Map<string, { readonly room: ChatRoom; readonly row: (room: ChatRoom) => RowContent; readonly content: RowContent }>());
   const contentOf = useRef((room: ChatRoom, build: (room: ChatRoom) => RowContent) => {
@@ -348,6 +380,13 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
     newScroller,
   );
   const items = virtualizer.getVirtualItems();
+  useEffect(() => {
+    if (rested.current || virtualizer.isScrolling || (ahead === undefined && idleTurns > 0)) return;
+    return whenIdle(() => {
+      rested.current = true;
+      idled();
+    });
+  });
 
   // Made again from the view's first row when the rooms or the builder change, or once the view
   // has moved a good way from where the last making started.
@@ -464,6 +503,7 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
       focusedKey: focusedRowKey(list),
       previous: built.current,
       parked: parked.current,
+      pool: 0,
       slotCount: slotCount.current,
       drawnOrder: order,
       slotClass,
@@ -483,6 +523,7 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
     return true;
   };
   const scroll = (instance: Virtualizer<HTMLElement, Element>) => {
+    rested.current = false;
     // A size given as the rows are placed changes the offsets below: placed again after.
     if (painting) return (again = true);
     painting = true;
@@ -507,10 +548,17 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
     moved.current = [];
     park();
     place(done);
+    // At rest, a parked slot shows nothing, not even hidden: what it wrote last leaves it.
+    if (virtualizer.isScrolling) return;
+    for (const slot of parked.current) {
+      paintedRoots.current.get(slot)?.remove();
+      paintedRoots.current.delete(slot);
+    }
   });
 
+  const wide = ahead !== undefined && rested.current && !virtualizer.isScrolling;
   const drawn = plan({
-    items,
+    items: wide ? widened(items, virtualizer.measurementsCache, restReach) : items,
     rooms,
     row,
     margin,
@@ -518,6 +566,7 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
     focusedKey: focusedRowKey(listRef.current),
     previous: built.current,
     parked: parked.current,
+    pool: idleTurns === 0 ? 0 : slotsFor(virtualizer.scrollRect?.height ?? innerHeight, rowEstimate) + (ahead === undefined ? 0 : 2 * restReach),
     slotCount: slotCount.current,
     drawnOrder: drawnOrder.current,
     slotClass,
@@ -526,7 +575,7 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
   });
   contents.current.clear();
   built.current = drawn.built;
-  parked.current = virtualizer.isScrolling ? drawn.spare : [];
+  parked.current = drawn.spare;
   slotCount.current = drawn.slotCount;
   drawnOrder.current = drawn.order;
   reactSlots.current = new Set([...drawn.built.values()].filter((b) => b.painted === null).map((b) => b.slot));

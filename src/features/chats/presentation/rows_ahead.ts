@@ -53,3 +53,14 @@ export function buildRowsAhead(rooms: readonly ChatRoom[], from: number, build: 
     step = steps;
   };
 }
+
+/** Calls `run` once in an idle turn (without idle callbacks, after a pause); gives back what stops it. */
+export function whenIdle(run: () => void): () => void {
+  const scope = globalThis as IdleScope;
+  if (scope.requestIdleCallback !== undefined) {
+    const idle = scope.requestIdleCallback(() => run());
+    return () => scope.cancelIdleCallback?.(idle);
+  }
+  const timer = setTimeout(run, pauseMs);
+  return () => clearTimeout(timer);
+}
