@@ -597,6 +597,19 @@ describe('files', () => {
     expect(next.outbox.messages.map((op) => op.txn).sort()).toEqual(['old', 't1']);
   });
 
+  it('holds a message queued between a clear and the restore that follows it until that restore has written it', async () => {
+    const { outbox, steps, fs } = await setUp();
+    await outbox.clear(true);
+    void outbox.add(text('t1'));
+    await settle();
+    expect([steps.performed(), await fs.exists(listPath)]).toEqual([[], false]);
+    await outbox.restore('@other:x');
+    outbox.resume();
+    await settle();
+    expect(steps.performed()).toEqual(['t1']);
+    expect((await saved(fs)).map((element) => [element['user'], element['txn']])).toEqual([['@other:x', 't1']]);
+  });
+
   it.each([
     { name: 'a missing folder as none, making nothing', files: {}, loaded: [] },
     { name: 'a list that is not one as none', files: { [listPath]: '{"user":"@me"}' }, loaded: [] },
