@@ -101,14 +101,29 @@ export function TabPage({
   const { max, min } = TabPageHeader.extents(bottom);
   // Only the fold is kept: past it the header stays as it is, and the page does not render again.
   const fold = max - min;
-  const onScroll = () => {
+  // Past the fold the header no longer moves: a scroll there sets nothing.
+  const shownOffset = useRef(offset);
+  shownOffset.current = offset;
+  const onScroll = useRef(() => {});
+  onScroll.current = () => {
     const el = scroller.current;
     if (!el) return;
-    setOffset(Math.min(el.scrollTop, fold));
+    const next = Math.min(el.scrollTop, fold);
+    if (next !== shownOffset.current) setOffset((shownOffset.current = next));
     if (!docks || animating.current) return;
     if (settleTimer.current) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(settle, scrollEndMs);
   };
+  // A listener of its own rather than React's, whose dispatch of every scrolled frame's event
+  // costs more than the header's work. It reads the offset before the content's listeners
+  // change the page: read after them, the offset would lay the page out inside the event.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const scrolled = () => onScroll.current();
+    el.addEventListener('scroll', scrolled, { passive: true, capture: true });
+    return () => el.removeEventListener('scroll', scrolled, { capture: true });
+  }, []);
   // A new scroller stands at its top, as the offset does: only a later fold is read against it,
   // so the first frame forces no layout.
   const foldRead = useRef(fold);
@@ -131,7 +146,7 @@ export function TabPage({
         {/* Opaque, so the browser scrolls its content on the compositor: a see-through scroller
             (at a pixel ratio of 1, where text keeps its subpixel look) is painted and rastered
             again with every scrolled frame. */}
-        <div ref={scroller} onScroll={onScroll} data-tab-scroll="" style={{ height: '100%', overflowY: 'scroll', overscrollBehaviorY: 'contain', background: cssColor(p.background) }}>
+        <div ref={scroller} data-tab-scroll="" style={{ height: '100%', overflowY: 'scroll', overscrollBehaviorY: 'contain', background: cssColor(p.background) }}>
           <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
             <DockedContext.Provider value={docked}>
               <MaterialHeader
