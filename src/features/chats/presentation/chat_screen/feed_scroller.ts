@@ -372,6 +372,11 @@ export class FeedScroller implements FeedViewport {
     } else this._rows.delete(key);
   }
 
+  /** Forgets the row's element if it is `el`: another element may have taken the key since. */
+  forgetRow(key: string, el: HTMLElement): void {
+    if (this._rows.get(key) === el) this.attachRow(key, null);
+  }
+
   /**
    * After each commit of the feed: the new rows are placed and the held row put back. A commit
    * that only mounts and unmounts rows of the same layout (the window moving with a scroll) has
@@ -500,15 +505,23 @@ export class FeedScroller implements FeedViewport {
 
   private _onScroll(): void {
     const pixels = this.offset;
-    const ours = this._expected !== null && Math.abs(pixels - this._expected) < 1;
-    this._expected = null;
-    const direction: FeedScroll['direction'] = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
-    this._lastPixels = pixels;
-    if (this._user) this._armIdle();
-    if (!ours && !this._pinned) this._holdMiddle();
-    else if (!ours) this._atBottom = pixels <= 1;
-    this._checkWindow(!ours);
-    this._emit({ source: this._user ? 'user' : 'program', direction, ended: false });
+    // The rows the window takes in may be written here and now: what follows, the listeners
+    // included, reads the offset read above, rather than laying the page out for it before the
+    // frame does.
+    this._remember = true;
+    try {
+      const ours = this._expected !== null && Math.abs(pixels - this._expected) < 1;
+      this._expected = null;
+      const direction: FeedScroll['direction'] = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
+      this._lastPixels = pixels;
+      if (this._user) this._armIdle();
+      if (!ours && !this._pinned) this._holdMiddle();
+      else if (!ours) this._atBottom = pixels <= 1;
+      this._checkWindow(!ours);
+      this._emit({ source: this._user ? 'user' : 'program', direction, ended: false });
+    } finally {
+      this._remember = false;
+    }
   }
 
   /**
