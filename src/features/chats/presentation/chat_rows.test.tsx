@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { Profiler } from 'react';
 import { act, fireEvent, render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
+import { installFakeResizeObserver } from '../../../test_support/fake_resize_observer';
 import { manyRooms } from '../../../test_support/chat_list_rooms';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { TabPage } from '../../../shared/widgets/tab_page';
@@ -98,6 +99,34 @@ describe('chat rows', () => {
     expect(document.querySelectorAll('[data-chat-row]')).toHaveLength(15);
     expect(styles.mock.calls.length > 0).toBe(readsStyle);
     vi.restoreAllMocks();
+  });
+
+  it("takes where it starts in its scroller from the scroller's first size report, reading no layout in the frames before it", () => {
+    const observers = installFakeResizeObserver();
+    // The list starts 300 below its scroller's top: the window holds fewer of its rows.
+    const rects = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return DOMRect.fromRect({ y: this.hasAttribute('data-scroller') ? 0 : 300, width: 400, height: 800 });
+    });
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+      observers.restore();
+    });
+    render(
+      <div data-scroller="" style={{ overflowY: 'auto' }}>
+        <ChatRows rooms={manyRooms(200)} row={(room) => <div data-chat-row={room.id}>{room.name}</div>} />
+      </div>,
+    );
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(rects).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('[role=listitem]:not([hidden]) [data-chat-row]')).toHaveLength(15);
+    act(() => observers.report([[document.querySelector('[data-scroller]')!, 400, 800]]));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(rects).toHaveBeenCalled();
+    expect(document.querySelectorAll('[role=listitem]:not([hidden]) [data-chat-row]')).toHaveLength(11);
   });
 
   it.each([

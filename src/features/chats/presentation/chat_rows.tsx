@@ -346,13 +346,15 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
       const next = Math.round(offsetIn(list, el));
       setMargin((old) => (old === next ? old : next));
     };
-    // A page coming in beside the current one is placed after its first layout.
-    const placed = requestAnimationFrame(update);
+    // A page coming in beside the current one is placed after its first layout: a new observer's
+    // first reports come right after it. An animation frame would read it before, laying out the
+    // page the commit just filled on its own, ahead of the frame's layout.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    const placed = observer === null ? requestAnimationFrame(update) : null;
     observer?.observe(el);
     if (el.firstElementChild) observer?.observe(el.firstElementChild);
     return () => {
-      cancelAnimationFrame(placed);
+      if (placed !== null) cancelAnimationFrame(placed);
       observer?.disconnect();
     };
   }, []);
