@@ -11,6 +11,7 @@ import { BoardColors } from './board_colors';
 import { layerMove, layerStep } from './canvas_layers';
 import { CanvasController } from './canvas_controller';
 import { ElementRenderer } from './element_renderer';
+import { surfaceWaitMs } from './raster_feed';
 
 class FakeSurface {
   readonly ctx = recordingContext().ctx;
@@ -170,19 +171,27 @@ describe('BoardCanvasView', () => {
 });
 
 describe('BoardCanvasView and its raster workers', () => {
-  it('hands a first picture to the workers before it draws any layer', () => {
+  it.each([
+    ['once the workers have made its surfaces', false],
+    ['once a worker that does not answer has had its time', true],
+  ])('hands a first picture to the workers before it draws any layer, and draws the layers %s', (_name, silent) => {
     // Each message a worker gets, with the drawing calls the layers had taken by then.
     const posts: [string, number][] = [];
     const drawn = () => [...calls.values()].reduce((n, list) => n + list.filter((c) => c.name !== 'getContext').length, 0);
+    const workers: FakeWorker[] = [];
     class FakeWorker {
-      onmessage = null;
+      onmessage: ((event: MessageEvent) => void) | null = null;
       onerror = null;
+      constructor() {
+        workers.push(this);
+      }
       postMessage(message: { kind: string }) {
         posts.push([message.kind, drawn()]);
       }
       terminate() {}
     }
     vi.stubGlobal('Worker', FakeWorker);
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
     const session = new FakeCanvasSession();
     session.setElements([new BoardEl({ id: 's', type: 'sticky', x: 0, y: 0, w: 100, h: 100 })]);
     const controller = new CanvasController(session, { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
@@ -191,9 +200,18 @@ describe('BoardCanvasView and its raster workers', () => {
     view.paintNow();
     const firstCells = posts.findIndex(([kind]) => kind === 'cells');
     expect(firstCells).toBeGreaterThan(0);
-    // The copies and the blocks of the view went out before any canvas was drawn on; the grid came after.
+    // The surfaces, copies and blocks of the view went out before any canvas was drawn on.
+    expect(posts[0]![0]).toBe('surface');
     expect(posts.slice(0, firstCells + 1).map(([, n]) => n)).toEqual(new Array<number>(firstCells + 1).fill(0));
+    // While the workers make the surfaces, the page's thread is left to them.
+    now.mockReturnValue(1000 + surfaceWaitMs - 1);
+    view.paintNow();
+    expect(drawn()).toBe(0);
+    if (silent) now.mockReturnValue(1000 + surfaceWaitMs);
+    else for (const w of workers) w.onmessage?.({ data: { kind: 'surface' } } as MessageEvent);
+    view.paintNow();
     expect(drawn()).toBeGreaterThan(0);
+    now.mockRestore();
     view.dispose();
   });
 });

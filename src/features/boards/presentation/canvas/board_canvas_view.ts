@@ -121,7 +121,7 @@ export class BoardCanvasView {
       if (this._settle !== null && elements.at !== controller.view && controller.raster.covered) return;
       elements.dirty = true;
       this.schedule();
-    });
+    }, () => this.schedule());
     const active = this.layer(
       'active',
       (ctx) => {
@@ -445,6 +445,14 @@ export class BoardCanvasView {
     if (this._elementsState.offload && this._elements.dirty && this.controller.raster.blank) {
       prepareElements(this._width, this._height, this.controller, this._palette, this._ratio, this._elementsState);
       this.feed(() => performance.now() - started < aheadBudget, true);
+    }
+    // While workers make the surfaces of a first picture, this thread is left to them (a
+    // worker's first drawing on a new surface waits for it once): the layers, with the commit
+    // of their pictures, are drawn in a frame after.
+    if (this._feed.surfacing(started)) {
+      this._paintedAt = performance.now();
+      this.schedule();
+      return;
     }
     for (const [i, l] of this._layers.entries()) {
       if (!l.dirty && l.moved) {

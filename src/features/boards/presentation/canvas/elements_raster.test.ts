@@ -207,6 +207,24 @@ describe('ElementsRaster across a change of scale', () => {
   };
   ensurePath2D();
 
+  // The visible cells are 5 × 4; jobs as [i, j, cols, rows], and the block a shared part is drawn on.
+  const block0 = { i: 0, j: 0, cols: 5, rows: 2 };
+  const block1 = { i: 0, j: 2, cols: 5, rows: 2 };
+  it.each([
+    ['one part: the whole view', 1, [[[0, 0, 5, 4], null]]],
+    ['two parts: a block of rows each', 2, [[[0, 0, 5, 2], null], [[0, 2, 5, 2], null]]],
+    ['three parts: the first block shared by two, in columns drawn on its surface', 3, [[[0, 0, 3, 2], block0], [[3, 0, 2, 2], block0], [[0, 2, 5, 2], null]]],
+    ['four parts: each block shared by two', 4, [[[0, 0, 3, 2], block0], [[3, 0, 2, 2], block0], [[0, 2, 3, 2], block1], [[3, 2, 2, 2], block1]]],
+  ] as const)('cuts a first picture into %s', (_name, parts, expected) => {
+    const { raster } = setUp();
+    raster.retarget(800, 600, key, zoomed, 1);
+    const jobs = raster.wanted(800, 600, zoomed, 4, parts).filter((j) => j.block);
+    expect(jobs.map((j) => [[j.i, j.j, j.cols, j.rows], j.surface ?? null])).toEqual(expected);
+    // Each visible cell in one job.
+    const cells = jobs.flatMap((j) => jobCells(j).map(([i, k]) => `${i},${k}`));
+    expect([cells.length, new Set(cells).size]).toEqual([20, 20]);
+  });
+
   it('keeps the picture that covered the view under the new cells, asked for visible ones first', () => {
     const { raster, areas, draw } = setUp();
     const gen = raster.generation;
@@ -422,6 +440,53 @@ describe('ElementsRaster.update in place', () => {
 });
 
 describe('drawBand of a block of rows', () => {
+  /** Surfaces noting their transform and the offsets their tiles are cut at. */
+  const noted = () => {
+    const surfaces: { w: number; h: number; transform: number[]; cuts: unknown[][]; canvas: OffscreenCanvas }[] = [];
+    const make = (w: number, h: number) => {
+      const s = { w, h, transform: [] as number[], cuts: [] as unknown[][], canvas: null as unknown as OffscreenCanvas };
+      s.canvas = {
+        width: w,
+        height: h,
+        getContext: () => ({ setTransform: (...m: number[]) => (s.transform = m), drawImage: (...args: unknown[]) => s.cuts.push(args.slice(1)) }),
+        transferToImageBitmap: () => ({ close() {} }),
+      } as unknown as OffscreenCanvas;
+      surfaces.push(s);
+      return s.canvas;
+    };
+    return { surfaces, make };
+  };
+  // Columns 3…4 of a block of columns 2…4, rows 5…6, at scale 0.5.
+  const part = { gen: 0, i: 3, j: 5, cols: 2, rows: 2, scale: 0.5, block: true, surface: { i: 2, j: 5, cols: 3, rows: 2 } };
+
+  it('draws a part of a block on a surface of the block, set as the block is, with what meets the part, and cuts the part into tiles', () => {
+    const { surfaces, make } = noted();
+    const areas: BoardRect[] = [];
+    const tiles = drawBand(make, (_ctx, area) => areas.push(area), part)!;
+    expect(areas).toEqual([new BoardRect(1536, 2560, 1024, 1024)]);
+    expect([surfaces[0]!.w, surfaces[0]!.h, surfaces[0]!.transform]).toEqual([768, 512, [0.5, 0, 0, 0.5, -512, -1280]]);
+    expect(surfaces.slice(1).map((s) => s.cuts[0])).toEqual([
+      [-256, -0],
+      [-512, -0],
+      [-256, -256],
+      [-512, -256],
+    ]);
+    expect(tiles).toHaveLength(4);
+  });
+
+  it.each([
+    ['of the size it needs, on it', 768, 512, true],
+    ['of another size, on one of its own, letting that one go', 768, 256, false],
+  ])('draws a job given a surface made ahead %s', (_name, w, h, used) => {
+    const { surfaces, make } = noted();
+    const ahead = make(w, h);
+    drawBand(make, () => {}, part, ahead);
+    expect(surfaces[0]!.transform.length > 0).toBe(used);
+    // Its band and four tiles, or those and a band of its own; the one made ahead let go either way.
+    expect(surfaces.length).toBe(used ? 5 : 6);
+    expect(ahead.width).toBe(0);
+  });
+
   it('draws the block once over its whole area and cuts it into tiles row by row', () => {
     const surfaces: { w: number; h: number; cuts: unknown[][] }[] = [];
     const surface = (w: number, h: number) => {

@@ -156,9 +156,30 @@ export interface CellJob {
   readonly scale: number;
   /** A block of a first picture of the view (`wanted` with parts). */
   readonly block?: boolean;
+  /**
+   * The cells of the surface the job is drawn on, when larger than its own: a part of a first
+   * picture's block, drawn with only what meets the part but on the block's surface, so its
+   * tiles take the block's pixels.
+   */
+  readonly surface?: SurfaceCells;
+}
+
+/** Cell columns [i, i + cols) of rows [j, j + rows). */
+export interface SurfaceCells {
+  readonly i: number;
+  readonly j: number;
+  readonly cols: number;
+  readonly rows: number;
 }
 
 const rowsOf = (job: CellJob) => job.rows ?? 1;
+
+/**
+ * Blocks a first picture of the view is cut into at most: rows of the view. A tile's pixels
+ * depend on the size and place of the surface it is drawn on (a path crossing the surface's
+ * edge is cut there), so more workers share these blocks rather than cutting smaller ones.
+ */
+export const firstBlocks = 2;
 
 /** The board rect a run of cells covers. */
 export function jobArea(job: CellJob): BoardRect {
@@ -183,27 +204,74 @@ function cutTile(surface: (w: number, h: number) => RasterSurface, band: RasterS
   return tile.transferToImageBitmap();
 }
 
-/** Draws a run of cells in one go and cuts it into tiles, row by row, left to right; null when no surface could be had. */
-export function drawBand(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob): ImageBitmap[] | null {
+/** The cells of the surface a job is drawn on: its own, or its block's. */
+export function surfaceOf(job: CellJob): SurfaceCells {
+  return job.surface ?? { i: job.i, j: job.j, cols: job.cols, rows: rowsOf(job) };
+}
+
+/** Draws a job's elements on a surface for its cells (or its block's), the one given when of that size; null when none could be had. */
+function drawJob(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob, ready: RasterSurface | null = null): RasterSurface | null {
   const t = rasterTile;
   const c = job.scale;
-  const band = surface(job.cols * t, rowsOf(job) * t);
+  const on = surfaceOf(job);
+  const band = ready && ready.width === on.cols * t && ready.height === on.rows * t ? ready : surface(on.cols * t, on.rows * t);
   const ctx = band.getContext('2d');
   if (!ctx) return null;
-  ctx.setTransform(c, 0, 0, c, -job.i * t, -job.j * t);
+  ctx.setTransform(c, 0, 0, c, -on.i * t, -on.j * t);
   draw(ctx, jobArea(job));
+  return band;
+}
+
+/** Where on its surface each tile of a job lies, in the order of its tiles. */
+function tileOrigins(job: CellJob): [number, number][] {
+  const on = surfaceOf(job);
+  return jobCells(job).map(([i, j]) => [(i - on.i) * rasterTile, (j - on.j) * rasterTile]);
+}
+
+/** Lets go of a surface's pixels. */
+export function releaseSurface(band: RasterSurface): void {
+  band.width = 0;
+  band.height = 0;
+}
+
+/**
+ * Draws a run of cells in one go and cuts it into tiles, row by row, left to right, on `ready`
+ * (a surface made ahead, then let go) when it has the size the job needs; null when no surface
+ * could be had.
+ */
+export function drawBand(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob, ready: RasterSurface | null = null): ImageBitmap[] | null {
+  const band = drawJob(surface, draw, job, ready);
+  if (ready && band !== ready) releaseSurface(ready);
+  if (!band) return null;
   const tiles: ImageBitmap[] = [];
-  for (const [i, j] of jobCells(job)) {
-    const image = cutTile(surface, band, (i - job.i) * t, (j - job.j) * t);
+  for (const [x, y] of tileOrigins(job)) {
+    const image = cutTile(surface, band, x, y);
     if (!image) {
       for (const done of tiles) done.close();
       return null;
     }
     tiles.push(image);
   }
-  band.width = 0;
-  band.height = 0;
+  releaseSurface(band);
   return tiles;
+}
+
+/** A tile's pixels taken from a drawn surface as they are: its box [x, x + w) × [y, y + h). */
+export type TileCrop = (band: RasterSurface, x: number, y: number, w: number, h: number) => Promise<ImageBitmap>;
+
+/** `drawBand` with the tiles taken by `crop`, which needs no surface of its own per tile. */
+export async function drawBandCropped(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob, crop: TileCrop, ready: RasterSurface | null = null): Promise<ImageBitmap[] | null> {
+  const band = drawJob(surface, draw, job, ready);
+  if (ready && band !== ready) releaseSurface(ready);
+  if (!band) return null;
+  try {
+    const tiles = await Promise.allSettled(tileOrigins(job).map(([x, y]) => crop(band, x, y, rasterTile, rasterTile)));
+    if (tiles.every((r) => r.status === 'fulfilled')) return tiles.map((r) => r.value);
+    for (const r of tiles) if (r.status === 'fulfilled') r.value.close();
+    return null;
+  } finally {
+    releaseSurface(band);
+  }
 }
 
 /**
@@ -454,8 +522,10 @@ export class ElementsRaster {
   /**
    * Runs of missing cells not asked for yet, at most `run` wide: the visible ones first, then
    * the rest of the area, then those ahead of a pan under way. With `parts`, a view none of
-   * whose cells is drawn or asked for comes first as that many blocks of whole rows, each drawn
-   * at once (so what spans many cells is drawn once, not once per run).
+   * whose cells is drawn or asked for comes first as that many jobs: blocks of whole rows (at
+   * most `firstBlocks`), each drawn at once (so what spans many cells is drawn once, not once
+   * per run), and past that many parts the blocks' columns shared out, each part on its
+   * block's surface.
    */
   wanted(width: number, height: number, view: BoardView, run: number, parts = 0): CellJob[] {
     const r = this._rect;
@@ -475,12 +545,19 @@ export class ElementsRaster {
     let allOpen = parts > 0;
     for (let j = j0; j < j1 && allOpen; j++) for (let i = i0; i < i1 && allOpen; i++) allOpen = open(i, j);
     if (allOpen) {
-      const count = Math.min(parts, j1 - j0);
+      const count = Math.min(parts, firstBlocks, j1 - j0);
       for (let p = 0, j = j0; p < count; p++) {
         const rows = Math.ceil((j1 - j) / (count - p));
-        const job: CellJob = { gen: this._gen, i: i0, j, cols: i1 - i0, rows, scale: c, block: true };
-        for (const [ci, cj] of jobCells(job)) listed.add(cellKey(ci, cj));
-        out.push(job);
+        const block = { i: i0, j, cols: i1 - i0, rows };
+        // The parts past one per block go to the blocks in turn, each cut into columns.
+        const shares = Math.min(block.cols, Math.floor(parts / count) + (p < parts % count ? 1 : 0));
+        for (let q = 0, i = i0; q < shares; q++) {
+          const cols = Math.ceil((i1 - i) / (shares - q));
+          const job: CellJob = { gen: this._gen, i, j, cols, rows, scale: c, block: true, ...(shares > 1 ? { surface: block } : {}) };
+          for (const [ci, cj] of jobCells(job)) listed.add(cellKey(ci, cj));
+          out.push(job);
+          i += cols;
+        }
         j += rows;
       }
     }

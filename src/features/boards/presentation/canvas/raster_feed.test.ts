@@ -13,7 +13,7 @@ import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { RasterFeed, startRasterWorkers, warmRasterWorkers, warmWaitMs, WorkerCells, type RasterWorkerPort } from './raster_feed';
 import { hasCullIndex } from './idle_paint';
-import { SceneSender, type RasterRequest, type TilesReply } from './raster_scene';
+import { SceneSender, type RasterReply, type RasterRequest } from './raster_scene';
 import { RasterWorkerCore } from './raster_worker_core';
 
 /** A surface that draws nothing and hands out closable bitmaps. */
@@ -45,7 +45,7 @@ class InlineWorker implements RasterWorkerPort {
   readonly renderer = new NotingRenderer(new FakeTextMeasurer());
   readonly core = new RasterWorkerCore(surface, this.renderer);
   readonly queue: RasterRequest[] = [];
-  onmessage: ((event: MessageEvent<TilesReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<RasterReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
   postMessage(message: RasterRequest): void {
@@ -57,7 +57,7 @@ class InlineWorker implements RasterWorkerPort {
   async flush(): Promise<void> {
     while (this.queue.length > 0) {
       const reply = await this.core.handle(this.queue.shift()!);
-      if (reply) this.onmessage?.({ data: reply } as MessageEvent<TilesReply>);
+      if (reply) this.onmessage?.({ data: reply } as MessageEvent<RasterReply>);
     }
   }
 }
@@ -208,9 +208,14 @@ describe('a first picture drawn on the workers', () => {
     paint();
     expect(page.painted).toEqual([]);
     expect(controller.raster.blank).toBe(true);
-    // In the frame, as the view feeds after painting: the copies go along with the first cells.
+    // In the frame, as the view feeds after painting: the copies go along with the first cells,
+    // after the surfaces of the blocks, which the workers make while the page makes the copies.
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
-    for (const w of workers) expect(w.queue[0]?.kind).toBe('scene');
+    expect(workers.map((w) => w.queue.map((m) => (m.kind === 'surface' ? [m.width, m.height] : m.kind)))).toEqual([
+      [[1024, 512], 'scene', 'cells'],
+      [[1024, 256], 'scene', 'cells'],
+    ]);
+    expect(feed.surfacing(performance.now())).toBe(true);
     // The view in one block of whole rows each, so what spans many cells is drawn once.
     const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!).map((m) => (m.kind === 'cells' ? m.job : null)!);
     expect(blocks.map((b) => [b.i + 0, b.j + 0, b.cols, b.rows])).toEqual([
@@ -223,6 +228,7 @@ describe('a first picture drawn on the workers', () => {
       if (round > 0) feed.feed(BoardColors.light, 1, 800, 600, () => true);
       for (const w of workers) order.push(...asked(w));
       await Promise.all(workers.map((w) => w.flush()));
+      expect(feed.surfacing(performance.now())).toBe(false);
     }
     expect(new Set(blocks.flatMap((b) => jobCells(b).map(([i, j]) => `${i + 0},${j + 0}`)))).toEqual(inView);
     expect(order.length).toBeGreaterThan(inView.size);
@@ -235,17 +241,20 @@ describe('a first picture drawn on the workers', () => {
     expect(new Set(workers.flatMap((w) => w.renderer.painted))).toEqual(new Set(['a', 'b', 'm', 'n']));
   });
 
-  it('starts each worker with a copy of what its block of the first picture shows, which draws it as the whole copy does, and sends the rest once the view is drawn', async () => {
+  it.each([
+    ['block', 2],
+    ['part of a block', 4],
+  ])('starts each worker with a copy of what its %s of the first picture shows, which draws it as the whole copy does, and sends the rest once the view is drawn', async (_name, count) => {
     // Many stickies off the view and a line from one in view to one far off it.
     const far = Array.from({ length: 30 }, (_, k) => sticky(`f${k}`, 2000 + 150 * k, 1500));
     const line = new BoardEl({ id: 'l', type: 'connector', route: 'elbow', start: { x: 0, y: 0, id: 'a', side: 'right' }, end: { x: 0, y: 0, id: 'f29', side: 'left' } });
-    const { controller, workers, feed, paint } = setUp(2, [...far, line]);
+    const { controller, workers, feed, paint } = setUp(count, [...far, line]);
     const all = controller.session.state.elements.map((e) => e.id);
     paint();
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
     const firstCopy = (w: InlineWorker) => {
-      const m = w.queue[0]!;
-      return m.kind === 'scene' ? (JSON.parse(m.whole!) as { id: string }[]).map((e) => e.id) : [];
+      const m = w.queue.find((q) => q.kind === 'scene');
+      return m?.kind === 'scene' ? (JSON.parse(m.whole!) as { id: string }[]).map((e) => e.id) : [];
     };
     // The line's far end comes along, the stickies off the view do not.
     const copies = workers.map(firstCopy);
@@ -253,6 +262,8 @@ describe('a first picture drawn on the workers', () => {
     expect(copies[0]).toEqual(expect.arrayContaining(['a', 'l', 'f29']));
     expect(copies.flat()).not.toContain('f3');
     const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!);
+    // Past two workers, each block is shared: its parts are drawn on its surface.
+    expect(blocks.map((b) => b.kind === 'cells' && b.job.surface !== undefined)).toEqual(new Array<boolean>(count).fill(count > 2));
     await Promise.all(workers.map((w) => w.flush()));
     expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
     // Each block drawn from the whole document paints the same elements in the same order.

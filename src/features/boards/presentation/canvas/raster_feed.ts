@@ -4,19 +4,22 @@ import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { renderContext } from './canvas_layers';
-import { jobArea, type CellJob } from './elements_raster';
+import { jobArea, rasterTile, surfaceOf, type CellJob } from './elements_raster';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
 import { cullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
-import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterRequest, type TilesReply } from './raster_scene';
+import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterReply, type RasterRequest } from './raster_scene';
 
 /** The part of a Worker the raster cells use. */
 export interface RasterWorkerPort {
   postMessage(message: RasterRequest, transfer?: Transferable[]): void;
   terminate(): void;
-  onmessage: ((event: MessageEvent<TilesReply>) => void) | null;
+  onmessage: ((event: MessageEvent<RasterReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
 }
+
+/** Milliseconds the page's layers wait at most for the workers to make a first picture's surfaces. */
+export const surfaceWaitMs = 100;
 
 /** Cells a worker draws in one band. */
 const workerRun = 4;
@@ -29,12 +32,21 @@ export class WorkerCells {
   private readonly _waiting = new Map<number, (tiles: readonly ImageBitmap[] | null) => void>();
   private readonly _sender = new SceneSender();
   private _alive = true;
+  /** When the surface asked for last was asked, while the worker has not made it. */
+  private _surfaceAsked: number | null = null;
+  /** Called when the worker has made the surface asked for. */
+  onSurface: (() => void) | null = null;
   /** Tiles the worker sent back. */
   tiles = 0;
 
   constructor(private readonly worker: RasterWorkerPort) {
     worker.onmessage = (event) => {
       const reply = event.data;
+      if (reply.kind === 'surface') {
+        this._surfaceAsked = null;
+        this.onSurface?.();
+        return;
+      }
       this.tiles += reply.tiles?.length ?? 0;
       const done = this._waiting.get(reply.id);
       this._waiting.delete(reply.id);
@@ -85,6 +97,18 @@ export class WorkerCells {
     if (update) this.post({ ...update, lang: AppLang.code });
   }
 
+  /** Has the worker make the surface a job is drawn on before the job comes. */
+  prepare(job: CellJob): void {
+    const on = surfaceOf(job);
+    this._surfaceAsked = performance.now();
+    this.post({ kind: 'surface', width: on.cols * rasterTile, height: on.rows * rasterTile });
+  }
+
+  /** Whether the surface asked for is not made yet, asked less than `surfaceWaitMs` before `now`. */
+  surfacing(now: number): boolean {
+    return this._alive && this._surfaceAsked !== null && now - this._surfaceAsked < surfaceWaitMs;
+  }
+
   /** Has the worker load the texts of a language before any copy of a board reaches it. */
   warm(lang: LangCode): void {
     this.post({ kind: 'warm', lang });
@@ -122,8 +146,11 @@ export class WorkerCells {
   }
 }
 
-/** Raster workers a canvas keeps: while one draws a band the other takes the next. */
-export const rasterWorkers = 2;
+/**
+ * Raster workers a canvas keeps, so while one draws a band another takes the next, and the
+ * first picture's blocks are shared out: one per core past the page's, two to four.
+ */
+export const rasterWorkers = Math.min(4, Math.max(2, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
 
 /** Milliseconds workers started ahead wait for their canvas before they are let go. */
 export const warmWaitMs = 60_000;
@@ -186,7 +213,18 @@ export class RasterFeed {
     private readonly controller: CanvasController,
     private readonly workers: readonly WorkerCells[],
     private readonly onTiles: (taken: boolean) => void,
-  ) {}
+    onSurfaces: () => void = () => {},
+  ) {
+    // Once the last of them is made.
+    for (const w of workers) w.onSurface = () => {
+      if (!this.surfacing(performance.now())) onSurfaces();
+    };
+  }
+
+  /** Whether workers are making the surfaces of a first picture (`WorkerCells.surfacing`). */
+  surfacing(now: number): boolean {
+    return this.workers.some((w) => w.surfacing(now));
+  }
 
   /**
    * Whether cells are left for idle time: for the page to draw, or for a worker whose first copy
@@ -237,7 +275,9 @@ export class RasterFeed {
           break;
         }
         if (this.offPage(job)) {
-          // A block of the first picture: the worker's copy may start with what it shows.
+          // A block of the first picture: its surface is made while its copy is, and the
+          // worker's copy may start with what it shows.
+          if (job.block) worker.prepare(job);
           if (!synced.has(worker) || worker.partial) worker.sync(controller, blocks.get(job) ?? null, needed);
           synced.add(worker);
           raster.asked(job);

@@ -82,13 +82,31 @@ export interface WarmRequest {
   readonly lang: LangCode;
 }
 
-export type RasterRequest = SceneUpdate | CellsRequest | WarmRequest;
+/**
+ * A surface for the cells asked next, made before they come: a worker's first drawing on a
+ * new surface waits once for the page's thread to be free, which it is not while the page
+ * makes the copies that go with the cells.
+ */
+export interface SurfaceRequest {
+  readonly kind: 'surface';
+  readonly width: number;
+  readonly height: number;
+}
+
+export type RasterRequest = SceneUpdate | CellsRequest | WarmRequest | SurfaceRequest;
 
 export interface TilesReply {
   readonly kind: 'tiles';
   readonly id: number;
   readonly tiles: readonly ImageBitmap[] | null;
 }
+
+/** The surface asked for is made. */
+export interface SurfaceReply {
+  readonly kind: 'surface';
+}
+
+export type RasterReply = TilesReply | SurfaceReply;
 
 const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((id) => b.has(id));
 

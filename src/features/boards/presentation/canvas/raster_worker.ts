@@ -9,11 +9,12 @@ import { RasterWorkerCore } from './raster_worker_core';
 declare const self: DedicatedWorkerGlobalScope;
 
 const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
-const core = new RasterWorkerCore((w, h) => new OffscreenCanvas(w, h), new ElementRenderer(measurer), loadBoardFonts(self.fonts));
+// Tiles are cropped out of the drawn band: a canvas of their own would wait for the page's thread.
+const core = new RasterWorkerCore((w, h) => new OffscreenCanvas(w, h), new ElementRenderer(measurer), loadBoardFonts(self.fonts), (band, x, y, w, h) => createImageBitmap(band, x, y, w, h));
 
 self.addEventListener('message', (event: MessageEvent<RasterRequest>) => {
   void core.handle(event.data).then((reply) => {
-    if (reply) self.postMessage(reply, reply.tiles ? [...reply.tiles] : []);
+    if (reply) self.postMessage(reply, reply.kind === 'tiles' && reply.tiles ? [...reply.tiles] : []);
   });
 });
 

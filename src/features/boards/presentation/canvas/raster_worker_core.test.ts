@@ -4,6 +4,7 @@ import { DeviceLanguage } from '../../../../l10n/device_language';
 import { EnglishTexts } from '../../../../l10n/english_texts';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { ElementRenderer } from './element_renderer';
+import { recordingContext } from '../../../../test_support/fake_canvas_2d';
 import type { RasterRequest, SceneUpdate } from './raster_scene';
 import { RasterWorkerCore } from './raster_worker_core';
 
@@ -30,5 +31,34 @@ describe('RasterWorkerCore and the page language', () => {
     expect(await core.handle(request)).toBeNull();
     await AppLang.ready();
     expect(AppLang.code).toBe(shown);
+  });
+});
+
+describe('RasterWorkerCore and the surface of a first picture', () => {
+  it('makes the surface asked for ahead, draws the next cells on it and crops their tiles out of it', async () => {
+    const made: OffscreenCanvas[] = [];
+    const surface = (w: number, h: number) => {
+      const canvas = { width: w, height: h, getContext: () => recordingContext().ctx } as unknown as OffscreenCanvas;
+      made.push(canvas);
+      return canvas;
+    };
+    const crops: unknown[][] = [];
+    const crop = (band: OffscreenCanvas, x: number, y: number, w: number, h: number) => {
+      crops.push([made.indexOf(band), x, y, w, h]);
+      return Promise.resolve({ close() {} } as ImageBitmap);
+    };
+    const core = new RasterWorkerCore(surface, new ElementRenderer(new FakeTextMeasurer()), Promise.resolve(), crop);
+    expect(await core.handle({ kind: 'surface', width: 768, height: 512 })).toEqual({ kind: 'surface' });
+    // Columns 3…4 of a block of columns 2…4, rows 0…1.
+    const job = { gen: 0, i: 3, j: 0, cols: 2, rows: 2, scale: 1, block: true, surface: { i: 2, j: 0, cols: 3, rows: 2 } };
+    const reply = await core.handle({ kind: 'cells', id: 1, job, palette: 'light', zoom: 1, pixelRatio: 1, lite: false, lang: AppLang.code });
+    expect(reply?.kind === 'tiles' && reply.tiles?.length).toBe(4);
+    expect(made.map((m) => m.width)).toEqual([0]);
+    expect(crops).toEqual([
+      [0, 256, 0, 256, 256],
+      [0, 512, 0, 256, 256],
+      [0, 256, 256, 256, 256],
+      [0, 512, 256, 256, 256],
+    ]);
   });
 });

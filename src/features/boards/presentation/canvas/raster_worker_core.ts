@@ -1,8 +1,8 @@
 import { AppLang, type LangCode } from '../../../../l10n/app_lang';
-import { drawBand, type RasterSurface } from './elements_raster';
+import { drawBand, drawBandCropped, releaseSurface, type RasterSurface, type TileCrop } from './elements_raster';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { drawIdle } from './idle_paint';
-import { MirrorScene, paletteNamed, type RasterRequest, type TilesReply } from './raster_scene';
+import { MirrorScene, paletteNamed, type RasterReply, type RasterRequest } from './raster_scene';
 
 /**
  * What the raster worker does with each message, apart from the worker: scene updates are
@@ -10,17 +10,27 @@ import { MirrorScene, paletteNamed, type RasterRequest, type TilesReply } from '
  */
 export class RasterWorkerCore {
   readonly scene: MirrorScene;
+  /** The surface made for the cells asked next. */
+  private _ready: RasterSurface | null = null;
 
   constructor(
     private readonly surface: (w: number, h: number) => RasterSurface,
     renderer: ElementRenderer,
     private readonly ready: Promise<void> = Promise.resolve(),
+    private readonly crop: TileCrop | null = null,
   ) {
     this.scene = new MirrorScene(renderer);
   }
 
   /** The tiles a cells request asks for (null ones when no surface could be had); nothing for an update. */
-  async handle(request: RasterRequest): Promise<TilesReply | null> {
+  async handle(request: RasterRequest): Promise<RasterReply | null> {
+    if (request.kind === 'surface') {
+      if (this._ready) releaseSurface(this._ready);
+      this._ready = this.surface(request.width, request.height);
+      // Its first use is what waits.
+      this._ready.getContext('2d')?.clearRect(0, 0, 1, 1);
+      return { kind: 'surface' };
+    }
     if (request.kind === 'warm') {
       void this.language(request.lang);
       return null;
@@ -46,7 +56,10 @@ export class RasterWorkerCore {
     };
     let tiles: ImageBitmap[] | null;
     try {
-      tiles = drawBand(this.surface, (ctx, area) => drawIdle(ctx, area, scene, rc), request.job);
+      const draw = (ctx: OffscreenCanvasRenderingContext2D, area: Parameters<typeof drawIdle>[1]) => drawIdle(ctx, area, scene, rc);
+      const ready = this._ready;
+      this._ready = null;
+      tiles = this.crop ? await drawBandCropped(this.surface, draw, request.job, this.crop, ready) : drawBand(this.surface, draw, request.job, ready);
     } catch {
       tiles = null;
     }
