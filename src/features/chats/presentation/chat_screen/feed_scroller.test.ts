@@ -205,7 +205,7 @@ describe("the rows' observer", () => {
 });
 
 describe('a scroll', () => {
-  it("reads the offset once: the window's move and the scroll's listeners take it as read, without laying out the rows the move wrote", () => {
+  it("reads the offset once: the window's move and the listeners of the scroll and of its end take it as read, without laying out the rows the move wrote", () => {
     const scroller = new FeedScroller();
     scrollers.push(scroller);
     const viewport = document.createElement('div');
@@ -225,6 +225,7 @@ describe('a scroll', () => {
     top = -2000;
     reads.mockClear();
     viewport.dispatchEvent(new Event('scroll'));
-    expect([moves, offsets, reads.mock.calls.length]).toEqual([1, [2000, 2000], 1]);
+    viewport.dispatchEvent(new Event('scrollend'));
+    expect([moves, offsets, reads.mock.calls.length]).toEqual([1, [2000, 2000, 2000], 1]);
   });
 });

@@ -328,7 +328,16 @@ export class FeedScroller implements FeedViewport {
       // A press on the scroll bar itself, beside the content.
       if (e.pointerType === 'mouse' && e.offsetX > el.clientWidth) byReader(false)();
     });
-    on('scrollend', () => this._onScrollEnd());
+    on('scrollend', () => {
+      // It comes with the scroll event it ends, whose read of the offset holds: the rows that
+      // scroll wrote are not laid out for it here, before the frame lays them out.
+      this._remember = true;
+      try {
+        this._onScrollEnd();
+      } finally {
+        this._remember = false;
+      }
+    });
     on('touchend', () => {
       this._drag = false;
       if (this._user) this._armIdle();
