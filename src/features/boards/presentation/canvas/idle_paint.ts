@@ -30,8 +30,14 @@ export interface IdleScene {
 
 /** Cull bounds per rendered list, kept in a spatial index built once per list. */
 const indexes = new WeakMap<readonly BoardEl[], ElementIndex>();
-/** Cull bounds of the kinds whose bounds depend on the element alone. */
+/** Cull bounds of the kinds whose bounds depend on the element alone (a table's as stored). */
 const ownBounds = new WeakMap<BoardEl, BoardRect>();
+
+function storedBounds(el: BoardEl): BoardRect {
+  let r = ownBounds.get(el);
+  if (!r) ownBounds.set(el, (r = cullBounds(el, () => null)));
+  return r;
+}
 
 /**
  * An element's cull bounds in a scene: a table's with its rows as its renderer's measurer lays
@@ -40,9 +46,18 @@ const ownBounds = new WeakMap<BoardEl, BoardRect>();
 function boundsOf(el: BoardEl, scene: IdleScene): BoardRect {
   if (el.type === 'connector') return cullBounds(el, (c) => connectorLayout(c, scene.renderedById).rect);
   if (el.type === 'table') return cullBounds(el, () => null, scene.renderer.measurer);
-  let r = ownBounds.get(el);
-  if (!r) ownBounds.set(el, (r = cullBounds(el, () => null)));
-  return r;
+  return storedBounds(el);
+}
+
+/**
+ * A table's cull bounds as far as some rects need them: as stored unless one of them lies where
+ * only taller rows could take it (below the stored bounds, across its columns; any rect when it
+ * is turned), so a first picture does not look into the texts of every table on the board.
+ */
+function tableReach(el: BoardEl, scene: IdleScene, areas: readonly BoardRect[]): BoardRect {
+  const r = storedBounds(el);
+  const under = (a: BoardRect) => a.y > r.y + r.h && a.x <= r.x + r.w && a.x + a.w >= r.x;
+  return el.angle === 0 && !areas.some(under) ? r : boundsOf(el, scene);
 }
 
 /** The last index of each scene, carried to its next list when that only replaced elements in place. */
@@ -210,14 +225,20 @@ const apart = (r: BoardRect, area: BoardRect) => r.x > area.x + area.w || r.x + 
 
 /** `neededFor` of each rect, in one look at the document; a connector whose reach meets none of them is not laid out. */
 export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: readonly BoardRect[]): BoardEl[][] {
+  if (areas.length === 0) return [];
   const lookup = scene.renderedById;
   const ids = areas.map(() => new Set<string>());
+  // What is apart from the rect around them all is apart from each: most of a large board.
+  const x0 = Math.min(...areas.map((a) => a.x));
+  const y0 = Math.min(...areas.map((a) => a.y));
+  const all = new BoardRect(x0, y0, Math.max(...areas.map((a) => a.x + a.w)) - x0, Math.max(...areas.map((a) => a.y + a.h)) - y0);
   for (const el of doc) {
     if (el.type === 'connector') {
       const reach = connectorReach(el, lookup);
-      if (reach && areas.every((area) => apart(reach, area))) continue;
+      if (reach && (apart(reach, all) || areas.every((area) => apart(reach, area)))) continue;
     }
-    const r = boundsOf(el, scene);
+    const r = el.type === 'table' ? tableReach(el, scene, areas) : boundsOf(el, scene);
+    if (apart(r, all)) continue;
     areas.forEach((area, k) => {
       if (apart(r, area)) return;
       // A connector whose line misses the rect is drawn in none of its cells, nor are its ends for it.
