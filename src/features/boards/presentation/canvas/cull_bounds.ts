@@ -8,12 +8,11 @@ import { TableGeometry } from './table_geometry';
 /**
  * The box a table's grid is drawn over: its stored box, or further where its columns and rows
  * sum past it (a table written by another client, or before its box followed them). With a
- * measurer its rows are as tall as their texts need, as it is painted (`TableGeometry`, laid out
- * once per element and measurer version); without one, as stored.
+ * measurer its rows are as tall as their texts need, as it is painted (`TableGeometry.span`,
+ * worked out once per element and measurer version); without one, as stored.
  */
 export function tableBounds(el: BoardEl, measurer: TextMeasurer | null = null): BoardRect {
-  const g = measurer ? TableGeometry.of(el, measurer) : null;
-  const { w, h } = g ? { w: g.width, h: g.height } : tableSpan(el);
+  const { w, h } = measurer ? TableGeometry.span(el, measurer) : tableSpan(el);
   if (w <= el.w && h <= el.h) return rotatedBounds(el);
   return frameBounds(el, Math.max(el.w, w), Math.max(el.h, h));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { seededRandom } from '../../../../shared/seeded_random';
 import { BoardEl } from '../../domain/board_el';
 import { BoardCell } from '../../domain/board_table';
 import { BoardColors } from './board_colors';
@@ -116,6 +117,28 @@ describe('TableGeometry', () => {
     const again = TableGeometry.of(el, m);
     expect(again.ys[1]).toBeCloseTo(2 * 14 * 1.3 + 13);
     expect(TableGeometry.of(el, m)).toBe(again);
+  });
+
+  it('gives the size it is painted at, laying out no text of rows that surely hold theirs', () => {
+    const rnd = seededRandom(11);
+    const pick = <T>(from: readonly T[]) => from[Math.floor(rnd() * from.length)]!;
+    const texts = ['', 'r0c0', 'Name', 'a b c', 'twenty characters ab', 'x'.repeat(40), 'two\nlines', 'tab\there', 'Привет', 'ok 👍', 'https://example.com'];
+    for (let k = 0; k < 300; k++) {
+      const cols = ['a', 'b'].map((id) => ({ id, w: pick([48, 90, 160, 300]) }));
+      const rows = ['r0', 'r1'].map((id) => ({ id, h: pick([36, 44, 80]) }));
+      const cells: Record<string, unknown> = {};
+      for (const r of rows) for (const c of cols) cells[`c_${r.id}_${c.id}`] = rnd() < 0.1 ? { text: 'rich', rich: [{ runs: [{ t: 'rich', b: true }] }] } : { text: pick(texts) };
+      const el = new BoardEl({ id: 't', type: 'table', w: 100, h: 72, cols, rows, header: rnd() < 0.5, fontSize: pick([8, 14, 18, 24]), ...cells });
+      const painted = TableGeometry.of(el, new FakeTextMeasurer());
+      expect(TableGeometry.span(el, new FakeTextMeasurer())).toEqual({ w: painted.width, h: painted.height });
+    }
+    // Short plain texts in rows of a line or more: only single characters are measured, for the widest.
+    const counting = new FakeTextMeasurer();
+    const texts2: string[] = [];
+    const m = { width: (text: string, font: string) => (texts2.push(text), counting.width(text, font)), metrics: counting.metrics.bind(counting) };
+    const el = table({ header: true, c_r0_a: { text: 'Name' }, c_r1_b: { text: 'r1b' }, c_r2_c: { text: 'a few words' } });
+    expect(TableGeometry.span(el, m)).toEqual({ w: 480, h: 108 });
+    expect(texts2.filter((t) => t.length > 1)).toEqual([]);
   });
 
   it('measures the need of a row with one cell replaced', () => {

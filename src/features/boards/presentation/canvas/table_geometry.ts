@@ -1,11 +1,12 @@
 import { cssColor, lerpColor, type Color } from '../../../../ui_base/theme/color';
 import { BoardEl } from '../../domain/board_el';
 import { BoardRect } from '../../domain/board_rect';
-import { cellOf, tableCols, tableFont, tableRows, type BoardCell, type TableCol, type TableRow } from '../../domain/board_table';
+import { isJsonObject, ownValue } from '../../domain/board_json';
+import { cellOf, tableCols, tableFont, tableRows, tableSpan, type BoardCell, type TableCol, type TableRow } from '../../domain/board_table';
 import { TableLayout, type CellRef } from '../../domain/board_table_ops';
 import { BoardColors } from './board_colors';
 import { BoardText } from './board_text';
-import { layoutSpan, type TextLayout, type TextMeasurer, type TextStyle } from './board_text_layout';
+import { cssFont, layoutSpan, lineHeightFactor, type TextLayout, type TextMeasurer, type TextStyle } from './board_text_layout';
 import { paintLayout, type Ctx2D } from './canvas_text_paint';
 
 /** Cell text insets: left and right, top and bottom. */
@@ -20,6 +21,34 @@ const caches = new WeakMap<TextMeasurer, WeakMap<BoardEl, TableGeometry>>();
 const plainLayouts = new WeakMap<TextMeasurer, { version: number | undefined; byPalette: Map<BoardColors, Map<string, TextLayout>> }>();
 /** Layouts kept per measurer and palette before they are let go together. */
 const plainLayoutsKept = 4096;
+
+/** Per measurer (at its version) and element: its stored grid's size when every row surely holds its texts, else null (`TableGeometry.span`). */
+const storedSpans = new WeakMap<TextMeasurer, { version: number | undefined; byEl: WeakMap<BoardEl, { w: number; h: number } | null> }>();
+/** Per measurer (at its version): the widest printable ASCII character of a cell font, by font. */
+const widestAscii = new WeakMap<TextMeasurer, { version: number | undefined; byFont: Map<string, number> }>();
+/** Room left per character for kerning, a share of the font size. */
+const kernRoom = 0.05;
+
+function widestOf(font: string, measurer: TextMeasurer): number {
+  let kept = widestAscii.get(measurer);
+  if (!kept || kept.version !== measurer.version) widestAscii.set(measurer, (kept = { version: measurer.version, byFont: new Map() }));
+  let widest = kept.byFont.get(font);
+  if (widest === undefined) {
+    widest = 0;
+    for (let c = 0x20; c < 0x7f; c++) widest = Math.max(widest, measurer.width(String.fromCharCode(c), font));
+    kept.byFont.set(font, widest);
+  }
+  return widest;
+}
+
+/** Whether a text is printable ASCII alone: no line breaks, tabs or characters of other widths. */
+function plainAscii(text: string): boolean {
+  for (let k = 0; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c < 0x20 || c > 0x7e) return false;
+  }
+  return true;
+}
 
 /** The measured layout of one table element: column and row edges once the texts are laid out. */
 export class TableGeometry {
@@ -78,6 +107,48 @@ export class TableGeometry {
   paintLayout(el: BoardEl, cell: BoardCell, rowId: string, col: TableCol, header: boolean, palette: BoardColors, measurer: TextMeasurer): TextLayout {
     const kept = palette === BoardColors.light && measurer.version === this.version ? this.measured.get(`${rowId}\n${col.id}`) : undefined;
     return kept ?? TableGeometry.cellLayout(el, cell, palette, header, col.w, measurer);
+  }
+
+  /**
+   * The size a table's grid is painted at, with as little laid out as can be: its columns and
+   * stored rows when every row surely holds its texts on one line (each a plain printable ASCII
+   * text no wider than the narrowest column at its font's widest character, one line no taller
+   * than the lowest row); else the measured geometry's. Both agree wherever the first holds; it is
+   * worked out once per element and measurer version.
+   */
+  static span(el: BoardEl, measurer: TextMeasurer): { readonly w: number; readonly h: number } {
+    const known = caches.get(measurer)?.get(el);
+    if (known && known.version === measurer.version) return { w: known.width, h: known.height };
+    let kept = storedSpans.get(measurer);
+    if (!kept || kept.version !== measurer.version) storedSpans.set(measurer, (kept = { version: measurer.version, byEl: new WeakMap() }));
+    let span = kept.byEl.get(el);
+    if (span === undefined) kept.byEl.set(el, (span = TableGeometry.rowsHold(el, measurer) ? tableSpan(el) : null));
+    if (span) return span;
+    const g = TableGeometry.of(el, measurer);
+    return { w: g.width, h: g.height };
+  }
+
+  /** Whether every stored row of a table holds its texts, found without laying any out (`span`). */
+  private static rowsHold(el: BoardEl, measurer: TextMeasurer): boolean {
+    const cols = tableCols(el);
+    const rows = tableRows(el);
+    if (cols.length === 0 || rows.length === 0) return true;
+    const size = tableFont(el);
+    const oneLine = size * lineHeightFactor + rowExtra <= Math.min(...rows.map((r) => r.h));
+    const widest = (bold: boolean) => widestOf(cssFont(TableGeometry.cellStyle(el, BoardColors.light, bold)), measurer);
+    const per = Math.max(widest(false), el.get('header') === true ? widest(true) : 0) + kernRoom * size;
+    const most = per > 0 ? Math.floor(Math.max(1, Math.min(...cols.map((c) => c.w)) - 2 * padX) / per) : 0;
+    // Every cell the element holds, those of no row or column now included.
+    const json = el.el;
+    for (const key in json) {
+      if (key.charCodeAt(0) !== 0x63 || key.charCodeAt(1) !== 0x5f || !Object.hasOwn(json, key)) continue;
+      const cell = json[key];
+      if (!isJsonObject(cell)) continue;
+      const text = ownValue(cell, 'text');
+      if (typeof text !== 'string' || text === '') continue;
+      if (!oneLine || text.length > most || Array.isArray(ownValue(cell, 'rich')) || !plainAscii(text)) return false;
+    }
+    return true;
   }
 
   get width(): number {
