@@ -9,7 +9,7 @@ import type { FolderSource } from './folder_source';
 import { outboxListPath } from './outbox_list_path';
 
 /** How long a read begun ahead is kept for a load; after that the load reads the file itself. */
-const keepMs = 5_000;
+const keepMs = 3_000;
 
 interface KeptList {
   readonly path: Promise<string | null>;
