@@ -299,7 +299,9 @@ function useListVirtualizer(
  * written into its slot by the list: a scroll whose rows coming in are all written ones, into the
  * same slots, renders nothing, the list writes the rows and moves the slots itself. `ahead`, given,
  * is called in idle time for the rooms near the view, so that their rows are made before a scroll
- * brings them in.
+ * brings them in. Once drawn, the list keeps in idle time the slots a scroll needs, those without
+ * a room parked, hidden and empty; with `ahead` given it also builds, at rest and idle, the rows
+ * `restReach` beyond each edge of its overscan, which a scroll drops again without a render.
  */
 export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly ChatRoom[]; row: (room: ChatRoom) => RowContent; estimate?: number; ahead?: (room: ChatRoom) => void }) {
   const compact = useChatLook('list').compactList;
@@ -319,7 +321,7 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
   const drawnOrder = useRef<readonly number[]>([]);
   // The slots React's views fill, as last rendered.
   const reactSlots = useRef(new Set<number>());
-  // The slots left without a room, hidden: a later frame of the scroll gives them rooms again.
+  // The slots left without a room, hidden: a later frame of a scroll, or a render, gives them rooms again.
   const parked = useRef<readonly number[]>([]);
   // Once the list is drawn, the slots a scroll needs are made in idle time, so that no frame of a
   // scroll makes slots; a list making rows ahead then builds the rows beyond its overscan too,
