@@ -5,20 +5,10 @@
 import type { Page } from '@playwright/test';
 import { expect, leaveAndReturn, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
+import { accountFileText } from './storage_steps';
 
 /** The text of the account's chats.json in the page's private file system, or null when there is none. */
-function cacheText(page: Page, userId: string): Promise<string | null> {
-  return page.evaluate(async (id) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
-      return await (await (await dir.getFileHandle('chats.json')).getFile()).text();
-    } catch (error) {
-      if ((error as { name?: string }).name === 'NotFoundError') return null;
-      throw error;
-    }
-  }, userId);
-}
+const cacheText = (page: Page, userId: string) => accountFileText(page, userId, 'chats.json');
 
 function writeCache(page: Page, userId: string, text: string): Promise<void> {
   return page.evaluate(

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { accountFileText } from './storage_steps';
 
 const seg = encodeURIComponent;
 const row = (page: Page) => page.locator('[data-chat-list] [data-chat-row]');
@@ -45,11 +46,12 @@ test.describe('a chat photo missed in the cache at launch', () => {
     // The chat gets a photo that this page cannot fetch for now: the row keeps its initials.
     let refused = 0;
     await page.route('**/_matrix/client/v1/media/thumbnail/**', (route) => (refused++, route.fulfill({ status: 500, body: '' })));
-    await homeserver(annLogin, 'PUT', `rooms/${seg(roomId)}/state/m.room.avatar`, { url: await upload(annLogin, plainPhoto()) });
+    const photo = await upload(annLogin, plainPhoto());
+    await homeserver(annLogin, 'PUT', `rooms/${seg(roomId)}/state/m.room.avatar`, { url: photo });
     await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect(row(page).locator('[data-initials-avatar]')).toHaveCount(1);
-    // The saved chats hold the photo's address (saved at most 2 s after the change).
-    await page.waitForTimeout(3_000);
+    // The saved chats hold the photo's address.
+    await expect.poll(async () => (await accountFileText(page, bob.user.id, 'chats.json'))?.includes(photo) ?? false, { timeout: 10_000 }).toBe(true);
     await page.unroute('**/_matrix/client/v1/media/thumbnail/**');
 
     // The account's Matrix login comes late, so the live rows are drawn from the saved chats
@@ -63,8 +65,7 @@ test.describe('a chat photo missed in the cache at launch', () => {
     await page.reload();
     const live = page.locator('[data-chats-body="ready"]');
     await expect(live.locator('[data-chat-row] [data-initials-avatar]')).toHaveCount(1, { timeout: 20_000 });
-    // What it asked the cache has been answered by now.
-    await page.waitForTimeout(500);
+    // The row was drawn cache-only: it keeps that ask, whenever the cache answers.
     release();
     // The connection brings it.
     await expect(row(page).locator('img')).toBeVisible({ timeout: 20_000 });

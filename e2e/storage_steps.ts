@@ -14,3 +14,20 @@ export function accountFiles(page: Page, userId: string): Promise<string[]> {
     }
   }, userId);
 }
+
+/** The text of a file in an account's folder of the private file system, or null when there is none. */
+export function accountFileText(page: Page, userId: string, file: string): Promise<string | null> {
+  return page.evaluate(
+    async ({ id, file }) => {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
+        return await (await (await dir.getFileHandle(file)).getFile()).text();
+      } catch (error) {
+        if ((error as { name?: string }).name === 'NotFoundError') return null;
+        throw error;
+      }
+    },
+    { id: userId, file },
+  );
+}
