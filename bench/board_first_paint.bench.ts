@@ -11,7 +11,8 @@ import { builtHarness, median, report, type BuiltHarness } from './harness_page'
 // A 10,000-element board's first paint against parsing its snapshot text, and a remote SetOp
 // from its broadcast to the raster drawn, in Chromium over the local stack on the canvas built
 // as it ships, at 1280 × 800, at pixel ratio 1 with the CPU slowed four times and at pixel ratio
-// 2 at full speed. With BOARD_PROFILE set, the main thread's heaviest functions of the first paint.
+// 2 at full speed. With BOARD_PROFILE set, the main thread's heaviest functions of the first paint;
+// with BOARD_HASH set, a hash of the view's pixels once it is drawn, to compare two builds by.
 
 let stack: Devstack;
 let harness: BuiltHarness;
@@ -138,6 +139,7 @@ async function sample(ratio: number, rate: number, round: number) {
   const elements = generateBoard(10_000);
   const { page, cdp, board, bob } = await opened(elements, `fp-${ratio}-${rate}-${round}`, ratio, rate, round === 0 && !!process.env['BOARD_PROFILE']);
   const first = await page.evaluate(() => window.boardCanvasHarness!.firstPaintMs());
+  if (process.env['BOARD_HASH']) report(`  view pixels, pixel ratio ${ratio}, CPU ×${rate}, round ${round + 1}: ${await page.evaluate(() => window.boardCanvasHarness!.viewHash())}`);
   const parse = await page.evaluate((text) => window.boardCanvasHarness!.parseMs(text), snapshotText(elements));
   const profile = round === 0 && !!process.env['BOARD_PROFILE'];
   if (profile) {

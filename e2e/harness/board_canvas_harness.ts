@@ -294,6 +294,24 @@ const harness = {
   /** Milliseconds from building the canvas over a ready board to its first paint with every cell in view drawn. */
   firstPaintMs: () => firstPaintMs,
 
+  /** The stacked layers' pixels over the view as one hash (FNV-1a of their bytes), to tell two builds' pictures apart. */
+  viewHash(): string {
+    const ratio = window.devicePixelRatio;
+    const host = document.getElementById('host')!.getBoundingClientRect();
+    const out = document.createElement('canvas');
+    out.width = Math.round(host.width * ratio);
+    out.height = Math.round(host.height * ratio);
+    const ctx = out.getContext('2d', { willReadFrequently: true })!;
+    for (const c of document.querySelectorAll<HTMLCanvasElement>('[data-board-canvas] canvas')) {
+      const at = onCanvas(c, 0, 0);
+      if (at && c.style.display !== 'none') ctx.drawImage(c, Math.round(at.x), Math.round(at.y), out.width, out.height, 0, 0, out.width, out.height);
+    }
+    const data = ctx.getImageData(0, 0, out.width, out.height).data;
+    let h = 0x811c9dc5;
+    for (let i = 0; i < data.length; i++) h = Math.imul(h ^ data[i]!, 0x01000193);
+    return (h >>> 0).toString(16).padStart(8, '0');
+  },
+
   /** The median time of parsing the text as JSON, ms. */
   parseMs(text: string): number {
     const times: number[] = [];
