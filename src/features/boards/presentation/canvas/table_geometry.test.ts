@@ -132,7 +132,7 @@ describe('TableGeometry', () => {
       const painted = TableGeometry.of(el, new FakeTextMeasurer());
       expect(TableGeometry.span(el, new FakeTextMeasurer())).toEqual({ w: painted.width, h: painted.height });
     }
-    // Short plain texts in rows of a line or more: only single characters are measured, for the widest.
+    // Short plain texts in rows of a line or more: only single characters are measured, for their advances.
     const counting = new FakeTextMeasurer();
     const texts2: string[] = [];
     const m = { width: (text: string, font: string) => (texts2.push(text), counting.width(text, font)), metrics: counting.metrics.bind(counting) };

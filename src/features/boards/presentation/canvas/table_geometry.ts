@@ -24,30 +24,37 @@ const plainLayoutsKept = 4096;
 
 /** Per measurer (at its version) and element: its stored grid's size when every row surely holds its texts, else null (`TableGeometry.span`). */
 const storedSpans = new WeakMap<TextMeasurer, { version: number | undefined; byEl: WeakMap<BoardEl, { w: number; h: number } | null> }>();
-/** Per measurer (at its version): the widest printable ASCII character of a cell font, by font. */
-const widestAscii = new WeakMap<TextMeasurer, { version: number | undefined; byFont: Map<string, number> }>();
+/** Per measurer (at its version): each printable ASCII character's advance in a cell font, measured on first use (NaN before). */
+const asciiAdvances = new WeakMap<TextMeasurer, { version: number | undefined; byFont: Map<string, Float64Array> }>();
 /** Room left per character for kerning, a share of the font size. */
 const kernRoom = 0.05;
 
-function widestOf(font: string, measurer: TextMeasurer): number {
-  let kept = widestAscii.get(measurer);
-  if (!kept || kept.version !== measurer.version) widestAscii.set(measurer, (kept = { version: measurer.version, byFont: new Map() }));
-  let widest = kept.byFont.get(font);
-  if (widest === undefined) {
-    widest = 0;
-    for (let c = 0x20; c < 0x7f; c++) widest = Math.max(widest, measurer.width(String.fromCharCode(c), font));
-    kept.byFont.set(font, widest);
-  }
-  return widest;
+function advancesOf(font: string, measurer: TextMeasurer): Float64Array {
+  let kept = asciiAdvances.get(measurer);
+  if (!kept || kept.version !== measurer.version) asciiAdvances.set(measurer, (kept = { version: measurer.version, byFont: new Map() }));
+  let advances = kept.byFont.get(font);
+  if (!advances) kept.byFont.set(font, (advances = new Float64Array(0x5f).fill(NaN)));
+  return advances;
 }
 
-/** Whether a text is printable ASCII alone: no line breaks, tabs or characters of other widths. */
-function plainAscii(text: string): boolean {
+/**
+ * A width no plain printable ASCII text lays out wider than on one line, `room` more per
+ * character; Infinity for any other text (line breaks, tabs, characters of other widths).
+ */
+function asciiWidth(text: string, fonts: readonly string[], advances: readonly Float64Array[], room: number, measurer: TextMeasurer): number {
+  let width = 0;
   for (let k = 0; k < text.length; k++) {
-    const c = text.charCodeAt(k);
-    if (c < 0x20 || c > 0x7e) return false;
+    const c = text.charCodeAt(k) - 0x20;
+    if (c < 0 || c >= 0x5f) return Infinity;
+    let most = 0;
+    for (let f = 0; f < fonts.length; f++) {
+      let a = advances[f]![c]!;
+      if (Number.isNaN(a)) advances[f]![c] = a = measurer.width(String.fromCharCode(c + 0x20), fonts[f]!);
+      most = Math.max(most, a);
+    }
+    width += most + room;
   }
-  return true;
+  return width;
 }
 
 /** The measured layout of one table element: column and row edges once the texts are laid out. */
@@ -112,8 +119,8 @@ export class TableGeometry {
   /**
    * The size a table's grid is painted at, with as little laid out as can be: its columns and
    * stored rows when every row surely holds its texts on one line (each a plain printable ASCII
-   * text no wider than the narrowest column at its font's widest character, one line no taller
-   * than the lowest row); else the measured geometry's. Both agree wherever the first holds; it is
+   * text whose characters' advances, with room for kerning, sum to no more than the narrowest
+   * column holds, one line no taller than the lowest row); else the measured geometry's. Both agree wherever the first holds; it is
    * worked out once per element and measurer version.
    */
   static span(el: BoardEl, measurer: TextMeasurer): { readonly w: number; readonly h: number } {
@@ -135,9 +142,10 @@ export class TableGeometry {
     if (cols.length === 0 || rows.length === 0) return true;
     const size = tableFont(el);
     const oneLine = size * lineHeightFactor + rowExtra <= Math.min(...rows.map((r) => r.h));
-    const widest = (bold: boolean) => widestOf(cssFont(TableGeometry.cellStyle(el, BoardColors.light, bold)), measurer);
-    const per = Math.max(widest(false), el.get('header') === true ? widest(true) : 0) + kernRoom * size;
-    const most = per > 0 ? Math.floor(Math.max(1, Math.min(...cols.map((c) => c.w)) - 2 * padX) / per) : 0;
+    // Any cell may be in the header row or the narrowest column.
+    const fonts = (el.get('header') === true ? [false, true] : [false]).map((bold) => cssFont(TableGeometry.cellStyle(el, BoardColors.light, bold)));
+    const advances = fonts.map((font) => advancesOf(font, measurer));
+    const room = Math.max(1, Math.min(...cols.map((c) => c.w)) - 2 * padX);
     // Every cell the element holds, those of no row or column now included.
     const json = el.el;
     for (const key in json) {
@@ -146,7 +154,7 @@ export class TableGeometry {
       if (!isJsonObject(cell)) continue;
       const text = ownValue(cell, 'text');
       if (typeof text !== 'string' || text === '') continue;
-      if (!oneLine || text.length > most || Array.isArray(ownValue(cell, 'rich')) || !plainAscii(text)) return false;
+      if (!oneLine || Array.isArray(ownValue(cell, 'rich')) || asciiWidth(text, fonts, advances, kernRoom * size, measurer) > room) return false;
     }
     return true;
   }
