@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import type { Listenable } from '../../../base/listenable';
@@ -25,8 +25,9 @@ import type { BotSearchSlot, ChatListCalls, ChatListDrafts, TranscriptTitles } f
 import { ChatListController } from './chat_list_controller';
 import { clearChatHistory, deleteChatAsked, editFolder, preloadChatListMenus, showChatRowMenu } from './chat_list_menus';
 import { showNotice } from './chat_notice';
-import { ChatRows } from './chat_rows';
-import { ConversationTile, listRow, showsTranscript, TranscriptsSeen } from './conversation_tile';
+import { ChatRows, type RowContent } from './chat_rows';
+import { ChangesSeen, ConversationTile, listRow, showsTranscript } from './conversation_tile';
+import { tileTextsStamp } from './conversation_tile_texts';
 import { useRowLook } from './conversation_row';
 import { FolderBody } from './folder_body';
 import { anchorOf, type MenuAnchor } from './menu_anchor';
@@ -70,6 +71,33 @@ function pageRecord(chats: ChatListView) {
     updating: chats.catchingUp && (chats.status === 'ready' || chats.status === 'connecting'),
   };
 }
+
+/**
+ * What a row reads besides its room: its builders are kept while this stays the same, so that a
+ * render changing none of it builds no row again. The stamp is the texts' minute and clock.
+ */
+function rowInputs(chats: ChatListView, rest: { look: unknown; openRoomId: string | null; drafts: ReadonlyMap<string, string>; query: string; calls: unknown; callsSeen: number; transcripts: unknown; transcriptsSeen: number }) {
+  return {
+    ...rest,
+    chats,
+    contacts: chats.contacts,
+    myUserId: chats.myUserId,
+    myPhoto: chats.myPhoto,
+    media: chats.hasConnection,
+    status: chats.status,
+    tabs: chats.chatTabs,
+    stamp: tileTextsStamp(new Date()),
+  };
+}
+
+interface RowBuilders {
+  readonly row: (room: ChatRoom) => RowContent;
+  readonly ahead: (room: ChatRoom) => void;
+}
+
+// Drawn again only when its rooms or builders change: a folder page's render for a notification
+// that changes neither leaves the list be.
+const KeptRows = memo(ChatRows);
 
 function scrollToTop(el: HTMLElement): void {
   const from = el.scrollTop;
@@ -116,10 +144,12 @@ export function ChatListPage(props: ChatListPageProps) {
   useListenable(controller);
   useListenable(chats, pageRecord, sameSignature);
   const draftMap = useListenable(drafts ?? nobody, () => drafts?.drafts ?? noDrafts);
-  useListenable(calls ?? nobody);
+  const callChanges = useOwnedHolder(() => new ChangesSeen());
+  callChanges.follow(calls);
+  const callsSeen = useListenable(callChanges, (c) => c.changeCount);
   // The rows' look and the transcript titles are read here once for all rows.
   const look = useRowLook();
-  const titles = useOwnedHolder(() => new TranscriptsSeen());
+  const titles = useOwnedHolder(() => new ChangesSeen());
   titles.follow(transcripts);
   const transcriptsSeen = useListenable(titles, (t) => t.changeCount);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -242,10 +272,31 @@ export function ChatListPage(props: ChatListPageProps) {
     });
   };
 
+  // One pair of builders per folder scope, made again only when what the rows read changes.
+  const inputs = rowInputs(chats, { look, openRoomId, drafts: draftMap, query: q, calls, callsSeen, transcripts, transcriptsSeen });
+  const builders = useRef<{ inputs: typeof inputs; byFolder: Map<ChatTab | null, RowBuilders> } | null>(null);
+  if (builders.current === null || !sameSignature(builders.current.inputs, inputs)) builders.current = { inputs, byFolder: new Map() };
+  const buildersIn = (folder: ChatTab | null): RowBuilders => {
+    const byFolder = builders.current!.byFolder;
+    let made = byFolder.get(folder);
+    if (made === undefined) {
+      made = { row: (room) => row(room, folder), ahead: (room) => void row(room, folder) };
+      byFolder.set(folder, made);
+    }
+    return made;
+  };
   // The rows near the view are made ahead, with their texts, in idle time.
-  const rowsOf = (shown: readonly ChatRoom[], folder: ChatTab | null) => <ChatRows rooms={shown} row={(room) => row(room, folder)} ahead={(room) => void row(room, folder)} />;
+  const rowsOf = (shown: readonly ChatRoom[], folder: ChatTab | null) => {
+    const { row: build, ahead } = buildersIn(folder);
+    return <KeptRows rooms={shown} row={build} ahead={ahead} />;
+  };
+  const liveCalls = useMemo(
+    () => new Set(calls === null ? [] : rooms.filter((room) => calls.liveIn(room.id) !== null).map((room) => room.id)),
+    // The calls change in place: each notification of theirs is counted.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [calls, rooms, callsSeen],
+  );
   const folderPage = (folderId: string | null) => {
-    const liveCalls = new Set(calls === null ? [] : rooms.filter((room) => calls.liveIn(room.id) !== null).map((room) => room.id));
     return (
       <FolderBody
         service={chats}
@@ -278,7 +329,7 @@ export function ChatListPage(props: ChatListPageProps) {
       return [<ChatFolderPages key="pages" state={folders} renderPage={folderPage} />, <div key="end" style={{ height: 16 }} />];
     }
     const shown = controller.shownRooms;
-    const parts: ReactNode[] = [<ChatRows key="rows" rooms={shown} row={(room) => row(room, null)} ahead={(room) => void row(room, null)} />];
+    const parts: ReactNode[] = [<KeptRows key="rows" rooms={shown} {...buildersIn(null)} />];
     if (searching && q !== '') {
       if (botSearch) {
         const knownBotIds = new Set(

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { AppLang } from '../../../l10n/app_lang';
@@ -71,6 +72,41 @@ describe('the chats tab', () => {
     act(() => drafts.update('!b', 'Ответить'));
     act(() => drafts.update('!a', ' '));
     expect(rowTexts()).toEqual(['АльфаПривет', 'БетаЧерновик: Ответить']);
+  });
+
+  describe('a render that changes nothing a row shows builds no row again', () => {
+    // A written row asks for its person's photo each time it is built, whatever it kept.
+    class CountingService extends FolderChatService {
+      built = 0;
+      override profilePhotoFor(userId: string): string | null {
+        this.built++;
+        return super.profilePhotoFor(userId);
+      }
+    }
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    it.each<[string, (chats: CountingService, drawAgain: () => void) => void]>([
+      ['the chat service notifies with nothing changed', (chats) => chats.update({})],
+      ['the header says it is catching up', (chats) => chats.update({ catchingUp: true })],
+      ['the tab is drawn again with the same props', (_, drawAgain) => drawAgain()],
+    ])('%s', async (_, change) => {
+      const chats = new CountingService();
+      onTestFinished(() => chats.dispose());
+      chats.update({ status: 'ready', myUserId: '@me:x', rooms: ['Анна', 'Борис', 'Вера'].map((name, i) => new ChatRoom({ id: `!${i}`, name, isDirect: true, otherUserId: `@u${i}:x` })) });
+      tallBoxes();
+      let drawAgain = () => {};
+      function Tab() {
+        drawAgain = useReducer((n: number) => n + 1, 0)[1];
+        return <ChatsTab chats={chats} onOpenChat={() => {}} />;
+      }
+      render(createKitHost(() => <Tab />).view);
+      await screen.findByText('Вера');
+      await settle();
+      const shown = rowTexts();
+      chats.built = 0;
+      act(() => change(chats, drawAgain));
+      await settle();
+      expect([rowTexts(), chats.built]).toEqual([shown, 0]);
+    });
   });
 
   it("shows a group's running call in its row from the calls it is given and joins it from there", async () => {

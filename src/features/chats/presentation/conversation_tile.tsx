@@ -86,10 +86,10 @@ function tileView(props: ConversationTileProps, look: RowLook): ReactElement {
 }
 
 /**
- * Counts the transcript titles' notifications for a list, which hands the count to its rows that
- * show a title: one listener for the list instead of one in each row.
+ * Counts a source's notifications for a list (the transcript titles, the calls), which hands the
+ * count to its rows or row builders: one listener for the list instead of one in each row.
  */
-export class TranscriptsSeen extends ChangeNotifier {
+export class ChangesSeen extends ChangeNotifier {
   private _source: Listenable | null = null;
   private readonly _seen = () => this.notifyListeners();
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
@@ -43,9 +43,12 @@ export function FolderBody({
   useListenable(service);
   const theme = useAppTheme();
   const folder = folderId === null ? null : ChatTabsEdit.byId(service.chatTabs, folderId);
-  if (!folder) return <div data-folder-body="">{rows(service.rooms, null)}</div>;
-  const members = folderRooms(service.rooms, folder);
-  const live = liveOutside(service.rooms, folder, liveCalls);
+  // Kept while the rooms and the folder stay: the body draws again at every notification of the
+  // service, and its rows only when their rooms change.
+  const all = service.rooms;
+  const members = useMemo(() => (folder ? folderRooms(all, folder) : all), [all, folder]);
+  const live = useMemo(() => (folder ? liveOutside(all, folder, liveCalls) : []), [all, folder, liveCalls]);
+  if (!folder) return <div data-folder-body="">{rows(all, null)}</div>;
   return (
     <div data-folder-body={folder.id}>
       {live.length > 0 && (
