@@ -127,7 +127,7 @@ describe('ReversedFeed written rows', () => {
     expect(state.released.sort()).toEqual(['$b', '$c']);
   });
 
-  it('moving over written rows only, are drawn without a render: the slots of the rows that left take the rows that came', () => {
+  it('moving over written rows only, are drawn without a render: the slots of the rows that left take the rows that came, in the rows\' order either way', () => {
     const state = { held: new Set<string>(), hosts: new Map<string, PaintedRowHost>(), released: [] as string[] };
     const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
     const rows = new Map(keys.map((key) => [key, writtenRow(key, state)]));
@@ -144,18 +144,26 @@ describe('ReversedFeed written rows', () => {
     let top = 0;
     Object.defineProperty(viewport, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
     renders = 0;
-    act(() => {
-      top = -600;
-      viewport.dispatchEvent(new Event('scroll'));
-    });
+    const scroll = (to: number) =>
+      act(() => {
+        top = to;
+        viewport.dispatchEvent(new Event('scroll'));
+      });
+    scroll(-600);
     const after = slots();
     const range = scroller.rowsToDraw()!;
-    expect(after.map((slot) => slot.dataset.feedKey).sort()).toEqual(keys.slice(range.first, range.last + 1).sort());
+    expect(after.map((slot) => slot.dataset.feedKey)).toEqual(keys.slice(range.first, range.last + 1));
     expect(after.every((slot) => slot.querySelector('[data-written]')?.getAttribute('data-written') === slot.dataset.feedKey)).toBe(true);
     expect(after.every((slot) => slot.style.bottom === `${scroller.layout.bottomOf(scroller.layout.indexOf(slot.dataset.feedKey!))}px`)).toBe(true);
     expect(new Set([...before, ...after]).size).toBe(Math.max(before.length, after.length));
     expect(renders).toBe(0);
     expect(state.released).toEqual([]);
+    for (const to of [-1500, -900, 0]) {
+      scroll(to);
+      const shown = scroller.rowsToDraw()!;
+      expect(slots().map((slot) => slot.dataset.feedKey), `at ${to}`).toEqual(keys.slice(shown.first, shown.last + 1));
+    }
+    expect(renders).toBe(0);
   });
 
   it('all take their views once the mouse comes over one', () => {

@@ -260,6 +260,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
         slot.element.remove();
       }
     }
+    inOrder(box, scroller.layout);
   };
 
   /** Moves the window over written rows without a render; false when React has rows to draw or take away. */
@@ -338,4 +339,40 @@ function newSlot(box: HTMLElement, painted: PaintedFeedRow): WrittenSlot {
   style.isolation = 'isolate';
   box.appendChild(element);
   return { element, painted, bottom: Number.NaN, side: Number.NaN };
+}
+
+/**
+ * Puts the rows' elements in the order of their rows, the newest first, as React keeps its own:
+ * the order they are painted and layered in. Only the elements out of that order move (those
+ * off the longest run already in order): a slot handed on from one end of the window to the other.
+ */
+function inOrder(box: HTMLElement, layout: FeedScroller['layout']): void {
+  const children = [...box.children] as HTMLElement[];
+  const order = children.map((el) => layout.indexOf(el.dataset.feedKey ?? ''));
+  let sorted = true;
+  for (let i = 1; i < order.length && sorted; i++) sorted = order[i - 1]! < order[i]!;
+  if (sorted) return;
+  // The longest increasing run of indexes, by patience sorting.
+  const tails: number[] = [];
+  const previous = new Array<number>(order.length).fill(-1);
+  for (let i = 0; i < order.length; i++) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (order[tails[mid]!]! < order[i]!) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) previous[i] = tails[lo - 1]!;
+    tails[lo] = i;
+  }
+  const stays = new Set<number>();
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = previous[i]!) stays.add(i);
+  const byIndex = children.map((el, i) => [order[i]!, el, stays.has(i)] as const).sort((a, b) => a[0] - b[0]);
+  let next: Element | null = null;
+  for (let i = byIndex.length - 1; i >= 0; i--) {
+    const [, el, stay] = byIndex[i]!;
+    if (!stay && el.nextElementSibling !== next) box.insertBefore(el, next);
+    next = el;
+  }
 }
