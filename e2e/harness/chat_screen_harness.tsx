@@ -1,5 +1,5 @@
 // Test-only page: the chat screen over a scripted chat service holding one group with
-// "?messages=N" loaded messages (three senders in runs, a day heading every 40, now and then a
+// "?messages=N" loaded messages ("&theme=dark" for the dark look; three senders in runs, a day heading every 40, now and then a
 // long text), for the benchmark. `firstRenderMs` is set once the first message row is drawn.
 import { createRoot } from 'react-dom/client';
 import { ChatsOnScreen } from '../../src/features/chats/application/chats_on_screen';
@@ -18,7 +18,7 @@ import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
 AppLang.choose('ru');
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('messages') ?? 500);
-const theme = AppTheme.of('light');
+const theme = AppTheme.of(params.get('theme') === 'dark' ? 'dark' : 'light');
 const senders = [ann, ann, bob, me, ann, bob, bob];
 const long = 'Длинное сообщение, чтобы строки переносились и высоты рядов были разными. ';
 const newest = Date.now();
