@@ -248,6 +248,30 @@ test("a mind map's branch lines are drawn under its nodes, follow a moved node a
   expect(near(await pixel(page, 150, 570), rgb(light.canvas), 2)).toBe(true);
 });
 
+test("a table's row taller than stored is drawn in the raster cells past its stored rows, and again there after another user's edit", async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  // Stored rows end at y 92; the 24 lines of its second row take it down to about y 506.
+  const lines = Array.from({ length: 24 }, (_, k) => `line ${k + 1}`).join('\n');
+  const table = { id: 't', type: 'table', z: 'a0', x: 20, y: 20, w: 300, h: 72, cols: [0, 1].map((c) => ({ id: `c${c}`, w: 150 })), rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })), c_r1_c1: { text: lines } };
+  const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements: [table] });
+  const page = await canvasPage(browser, { width: 1280, height: 800 });
+  await open(page, ann!.session.access_token, board.id, 'light');
+  const white = rgb(0xffffffff);
+  // The first column of the second row: in the stored rows, and three raster cells below them.
+  expect(await pixel(page, 60, 70)).toEqual(white);
+  expect(await pixel(page, 60, 420)).toEqual(white);
+  expect(await pixel(page, 60, 560)).toEqual(rgb(light.canvas));
+  const res = await fetch(`${baseURL}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${bob!.session.access_token}` },
+    body: JSON.stringify({ ops: [{ op: 'set', id: 't', set: { c_r1_c0: { text: '', fill: 'yellow' } } }] }),
+  });
+  expect(res.ok).toBe(true);
+  await expect.poll(async () => (await pixel(page, 60, 70)).join()).not.toBe(white.join());
+  expect(await pixel(page, 60, 420)).toEqual(await pixel(page, 60, 70));
+});
+
 test('follows a change of the device pixel ratio with sharp layers of the new size', async ({ browser, baseURL }) => {
   const { ann, board } = await boardWith(baseURL);
   const page = await (await newContext(browser, { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 })).newPage();
