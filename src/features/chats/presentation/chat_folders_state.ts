@@ -52,6 +52,7 @@ export class ChatFoldersState extends ChangeNotifier {
   private _reorder: TabOrder | null = null;
   /** The page row at the last build: a turn in flight is aimed at one of its entries. */
   private _shownRow: TabOrder | null = null;
+  private _badges: { readonly rooms: readonly ChatRoom[]; readonly tabs: readonly ChatTab[]; readonly badges: FolderBadges } | null = null;
 
   constructor(
     readonly service: ChatFoldersEngine,
@@ -85,8 +86,14 @@ export class ChatFoldersState extends ChangeNotifier {
     return this._reorder;
   }
 
+  /** Kept while the rooms and the folders stay the same. */
   get badges(): FolderBadges {
-    return folderBadges(this.service.rooms, this.service.chatTabs);
+    const { rooms, chatTabs } = this.service;
+    const kept = this._badges;
+    if (kept !== null && kept.rooms === rooms && kept.tabs === chatTabs) return kept.badges;
+    const badges = folderBadges(rooms, chatTabs);
+    this._badges = { rooms, tabs: chatTabs, badges };
+    return badges;
   }
 
   /** The position of the entry with this folder id (null: all chats) in the page row. */

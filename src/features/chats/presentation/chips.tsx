@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, lerpColor, type Color } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr, trPlural } from '../../../l10n/tr';
@@ -61,12 +61,17 @@ export function Chip({
   const p = usePalette();
   const el = useRef<HTMLDivElement | null>(null);
   const press = useLongPress(onLongPress ? () => el.current && onLongPress(anchorOf(el.current)) : undefined);
+  // Kept between renders: a new ref would shape the chip's clip again, reading its size.
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      el.current = node;
+      chipRef?.(node);
+    },
+    [chipRef],
+  );
   return (
     <SuperellipseBox
-      ref={(node: HTMLDivElement | null) => {
-        el.current = node;
-        chipRef?.(node);
-      }}
+      ref={ref}
       radius={chipRadius}
       role="button"
       tabIndex={0}
