@@ -112,6 +112,21 @@ describe('chat folders state', () => {
     }
   });
 
+  it.each<[string, boolean, () => void]>([
+    ['a notification changing nothing it shows', false, () => service.update({})],
+    ['the header catching up', false, () => service.update({ catchingUp: true })],
+    ['new rooms', true, () => service.update({ rooms: [room('a', { unread: 1 })] })],
+    ['new folders', true, () => service.setFolders([work])],
+    ['all chats moved', true, () => service.setFolders(service.chatTabs, 'w')],
+  ])('notifies for %s: %s', (_, drawn, change) => {
+    service.update({ rooms: [room('a')] });
+    service.setFolders([work, home]);
+    build();
+    const before = state.changeCount;
+    change();
+    expect(state.changeCount > before).toBe(drawn);
+  });
+
   it('a created folder becomes the selected page without a turn', () => {
     service.setFolders([work]);
     const s = build();

@@ -60,7 +60,8 @@ export class ChatFoldersState extends ChangeNotifier {
   ) {
     super();
     this.pages = this.track(new FolderPagesController((i) => this._arrived(i), frames));
-    this.track(listen(service, () => this._changed()));
+    this.track(listen(service, () => this._serviceChanged()));
+    this._seen = { rooms: service.rooms, tabs: service.chatTabs, after: service.allChatsAfter };
     this._refresh();
   }
 
@@ -166,6 +167,18 @@ export class ChatFoldersState extends ChangeNotifier {
   private _changed(): void {
     this._refresh();
     this.notifyListeners();
+  }
+
+  // What the state shows of the service, as last seen: a notification changing none of it is
+  // passed over, so the chips and the pages are not drawn again for it.
+  private _seen: { readonly rooms: readonly ChatRoom[]; readonly tabs: readonly ChatTab[]; readonly after: string | null } | null = null;
+
+  private _serviceChanged(): void {
+    const { rooms, chatTabs: tabs, allChatsAfter: after } = this.service;
+    const seen = this._seen;
+    if (seen !== null && seen.rooms === rooms && seen.tabs === tabs && seen.after === after) return;
+    this._seen = { rooms, tabs, after };
+    this._changed();
   }
 
   /** What every build of the list does: the first page once folders exist, then the pages' sync. */
