@@ -153,6 +153,7 @@ export function ChatListPage(props: ChatListPageProps) {
   titles.follow(transcripts);
   const transcriptsSeen = useListenable(titles, (t) => t.changeCount);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const builders = useRef<{ inputs: ReturnType<typeof rowInputs>; byFolder: Map<ChatTab | null, RowBuilders> } | null>(null);
   useEffect(
     () =>
       afterFirstPaint(() => {
@@ -272,12 +273,13 @@ export function ChatListPage(props: ChatListPageProps) {
     });
   };
 
-  // One pair of builders per folder scope, made again only when what the rows read changes.
-  const inputs = rowInputs(chats, { look, openRoomId, drafts: draftMap, query: q, calls, callsSeen, transcripts, transcriptsSeen });
-  const builders = useRef<{ inputs: typeof inputs; byFolder: Map<ChatTab | null, RowBuilders> } | null>(null);
-  if (builders.current === null || !sameSignature(builders.current.inputs, inputs)) builders.current = { inputs, byFolder: new Map() };
+  // One pair of builders per folder scope, made again only when what the rows read changes: looked
+  // at wherever rows are drawn, as a folder page draws its rows again at the service's notifications.
+  const read = { look, openRoomId, drafts: draftMap, query: q, calls, callsSeen, transcripts, transcriptsSeen };
   const buildersIn = (folder: ChatTab | null): RowBuilders => {
-    const byFolder = builders.current!.byFolder;
+    const inputs = rowInputs(chats, read);
+    if (builders.current === null || !sameSignature(builders.current.inputs, inputs)) builders.current = { inputs, byFolder: new Map() };
+    const byFolder = builders.current.byFolder;
     let made = byFolder.get(folder);
     if (made === undefined) {
       made = { row: (room) => row(room, folder), ahead: (room) => void row(room, folder) };
