@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { canonical } from '../../../../test_support/canonical_dom';
@@ -7,6 +7,8 @@ import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { DayMarker, DaySeparator } from './day_separator';
 import { paintedDayRow, type DayCover } from './feed_day_dom';
+import { FeedScroller } from './feed_scroller';
+import { ReversedFeed, type PaintedFeedRow } from './reversed_feed';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -79,5 +81,36 @@ describe('a day heading written into its slot', () => {
     row.release(slot);
     cover.set('Вчера');
     expect(marker.style.opacity).toBe('1');
+  });
+});
+
+describe('a day heading written in the feed', () => {
+  it('stays the element under the mouse that comes over it, so the press and the click reach it; the mouse over a message hands every row to its views', () => {
+    const onTap = vi.fn();
+    const day = paintedDayRow('Сегодня', AppTheme.of('light'), new Cover(), onTap, () => <span data-view="day" />);
+    const message: PaintedFeedRow = {
+      kind: 'message',
+      view: () => <span data-view="message" />,
+      held: () => false,
+      release: () => {},
+      paint(slot, host) {
+        if (slot.firstElementChild !== null) return;
+        const el = document.createElement('span');
+        el.setAttribute('data-written', 'message');
+        el.addEventListener('pointerover', (e) => (e as PointerEvent).pointerType === 'mouse' && host.toView());
+        slot.appendChild(el);
+      },
+    };
+    const keys = ['$m', 'day:Сегодня'];
+    const { container } = render(<ReversedFeed scroller={new FeedScroller()} keys={keys} renderRow={(i) => (i === 0 ? message : day)} feedTop={0} bottomBar={0} />);
+    const button = container.querySelector<HTMLElement>('[data-day-separator="Сегодня"] button')!;
+    act(() => {
+      fireEvent.pointerOver(button, { pointerType: 'mouse' });
+      fireEvent.pointerDown(button, { pointerType: 'mouse' });
+      fireEvent.click(button);
+    });
+    expect([button.isConnected, onTap.mock.calls]).toEqual([true, [['Сегодня']]]);
+    act(() => void fireEvent.pointerOver(container.querySelector('[data-written]')!, { pointerType: 'mouse' }));
+    expect([...container.querySelectorAll('[data-view]')].map((el) => el.getAttribute('data-view'))).toEqual(['message', 'day']);
   });
 });

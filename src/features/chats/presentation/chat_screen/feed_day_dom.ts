@@ -5,11 +5,12 @@ import { shownPeerText } from '../../../../shared/format/peer_text';
 import type { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { dayPillText } from './day_separator';
-import type { PaintedFeedRow, PaintedRowHost } from './reversed_feed';
+import type { PaintedFeedRow } from './reversed_feed';
 
 // A day heading written straight into its slot, with the elements, attributes and styles the
 // feed's `DayMarker` and `DaySeparator` draw for it, hidden while the floating date covers it and
-// opening the calendar on a tap.
+// opening the calendar on a tap. The mouse coming over it leaves it written: handing the feed to
+// its views then would swap the heading under the pointer between its move and its press.
 
 /** Whether the floating date covers a day's heading now; tells when that may have changed. */
 export interface DayCover extends Listenable {
@@ -28,7 +29,6 @@ class DayRowElements {
   private cover: DayCover | null = null;
   private theme: AppTheme | null = null;
   written: PaintedFeedRow | null = null;
-  host: PaintedRowHost | null = null;
   private readonly changed = () => this.hide();
 
   constructor() {
@@ -45,9 +45,6 @@ class DayRowElements {
     pill.appendChild(text);
     separator.appendChild(pill);
     root.appendChild(separator);
-    root.addEventListener('pointerover', (e) => {
-      if (e.pointerType === 'mouse') this.host?.toView();
-    });
   }
 
   write(label: string, theme: AppTheme, cover: DayCover, onTap: ((label: string) => void) | null): void {
@@ -92,7 +89,6 @@ class DayRowElements {
     this.cover?.removeListener(this.changed);
     this.cover = null;
     this.written = null;
-    this.host = null;
   }
 
   /** Paints nothing while the floating date covers the heading; it keeps its place and its taps. */
@@ -120,13 +116,12 @@ export function paintedDayRow(label: string, theme: AppTheme, cover: DayCover, o
       rows.get(slot)?.release();
       rows.delete(slot);
     },
-    paint(slot, host) {
+    paint(slot) {
       let row = rows.get(slot);
       if (row === undefined) {
         row = new DayRowElements();
         rows.set(slot, row);
       }
-      row.host = host;
       if (row.written !== painted) {
         row.write(label, theme, cover, onTap);
         row.written = painted;
