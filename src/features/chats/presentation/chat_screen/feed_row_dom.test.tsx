@@ -70,10 +70,9 @@ function twinOf(i: number): readonly [ChatMessage, Partial<RowInputs>] {
 
 /**
  * The row as React draws it, and the same row written into a slot after each of `before` (rows
- * of the same key, or of another whose slot the row takes: `handedOn`), or after a row of its
- * kind with other texts (`twin`).
+ * of the same key), or after a row of its kind with other texts (`twin`).
  */
-function drawn(i: number, before: readonly number[], theme: AppTheme, twin = false, handedOn = false): { react: string; written: string } {
+function drawn(i: number, before: readonly number[], theme: AppTheme, twin = false): { react: string; written: string } {
   const [, message, init, options] = cases[i]!;
   const handlers = handlersOf(options);
   const out = { react: '', written: '' };
@@ -93,8 +92,7 @@ function drawn(i: number, before: readonly number[], theme: AppTheme, twin = fal
         const h = j === i ? handlers : handlersOf(options);
         const avatar = paintableRow(inputs, feedMe, h, checks);
         if (avatar === undefined) throw new Error(`${cases[j]![0]} is not written`);
-        const rowKey = handedOn && j !== i ? '$q' : '$r';
-        paintedMessageRow({ rowKey, inputs, myId: feedMe, handlers: h, avatar }, look, () => null).paint(slot.current!, { toView: () => {}, freed: () => {} });
+        paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers: h, avatar }, look, () => null).paint(slot.current!, { toView: () => {}, freed: () => {} });
       }
       out.written = canonical(slot.current!.firstElementChild!);
       out.react = canonical(react.current!.firstElementChild!);
@@ -118,14 +116,11 @@ function drawn(i: number, before: readonly number[], theme: AppTheme, twin = fal
 }
 
 describe('a message row written into its slot', () => {
-  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, light and dark, written fresh, over another, in the slot another left or after one of its kind', (_case, i) => {
+  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, light and dark, written fresh, over another or after one of its kind', (_case, i) => {
     for (const theme of [AppTheme.of('light'), AppTheme.of('dark')]) {
       const fresh = drawn(i, [], theme);
       expect(fresh.written).toBe(fresh.react);
-      for (let j = 0; j < cases.length; j++) {
-        expect(drawn(i, [j], theme).written, `over ${cases[j]![0]}`).toBe(fresh.react);
-        expect(drawn(i, [j], theme, false, true).written, `in the slot ${cases[j]![0]} left`).toBe(fresh.react);
-      }
+      for (let j = 0; j < cases.length; j++) expect(drawn(i, [j], theme).written, `over ${cases[j]![0]}`).toBe(fresh.react);
       expect(drawn(i, [], theme, true).written, 'after one of its kind with other texts').toBe(fresh.react);
     }
   });
@@ -215,28 +210,6 @@ describe('the gestures of a written row', () => {
     expect(toView).not.toHaveBeenCalled();
     fireEvent.pointerOver(row, { pointerType: 'mouse' });
     expect(toView).toHaveBeenCalledOnce();
-  });
-
-  it("handed on to another row, a slot drops the last row's waiting tap, and a highlight still showing takes new elements rather than fading out over the next row", () => {
-    const tap = vi.fn();
-    const { row, text } = written(ann(), { tap });
-    const slot = row.parentElement!;
-    const look: FeedRowLook = { theme: AppTheme.of('light'), textSize: 16, corners: 14, screenWidth: 420, frame: { current: null } };
-    const next = (rowKey: string, init: Partial<RowInputs> = {}) => {
-      const inputs = inputsOf(ann({ id: rowKey }), init);
-      const handlers = handlersOf({}, { tap });
-      paintedMessageRow({ rowKey, inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks) ?? null }, look, () => null).paint(slot, { toView: () => {}, freed: () => {} });
-      return slot.querySelector<HTMLElement>('[data-message-row]')!;
-    };
-    touchTap(text);
-    expect(next('$q')).toBe(row);
-    act(() => void vi.advanceTimersByTime(200));
-    expect(tap).not.toHaveBeenCalled();
-    const lit = next('$h', { highlighted: true });
-    expect(lit).toBe(row);
-    const after = next('$n');
-    expect(after).not.toBe(lit);
-    expect(after.querySelector<HTMLElement>('[data-row-highlight]')!.style.opacity).toBe('0');
   });
 });
 

@@ -316,10 +316,6 @@ class MessageRowElements {
   private readonly selection = element('div');
   private bubble: { readonly root: HTMLElement; readonly kind: string; readonly look: FeedRowLook } | null = null;
   private props: PaintedMessageProps | null = null;
-  /** The key of the row written last. */
-  get rowKey(): string | null {
-    return this.props?.rowKey ?? null;
-  }
   private look: FeedRowLook | null = null;
   private traits: RowTraits | null = null;
   private quickReact: ((touch: GlobalPoint | null) => void) | undefined;
@@ -434,11 +430,7 @@ class MessageRowElements {
     const reply = handlers.reply;
     this.onReply = reply && canReplyTo(message, inputs.readOnly) ? () => reply(message) : null;
     const root = this.root;
-    if (old?.rowKey !== rowKey) {
-      attrs(root, { 'data-message-row': rowKey, 'data-row-key': rowKey });
-      // A slot handed on from another row: what that row was doing ends here.
-      if (old !== null) this.handOn();
-    }
+    if (old?.rowKey !== rowKey) attrs(root, { 'data-message-row': rowKey, 'data-row-key': rowKey });
     this.follow(props);
 
     const mine = props.myId !== null && message.sender === props.myId;
@@ -450,12 +442,8 @@ class MessageRowElements {
     // A bubble of the same kind keeps its elements and takes the new texts; another is made anew.
     const kind = bubbleKind(props);
     const drawn = this.bubble;
-    if (drawn !== null && drawn.kind === kind && drawn.look === look) {
-      patchBubble(drawn.root, props);
-      // The fill of a bubble now at another place is painted again once laid out there.
-      const colors = mine ? look.theme.chatPalette.outgoing : null;
-      if (this.unfill === null && colors !== null && colors.length > 1) this.unfill = followGradientFill(drawn.root.querySelector<HTMLElement>('.bf-fill')!, look.frame, colors);
-    } else {
+    if (drawn !== null && drawn.kind === kind && drawn.look === look) patchBubble(drawn.root, props);
+    else {
       this.unfill?.();
       this.unfill = null;
       const root = bubbleOf(props, look, kind);
@@ -476,24 +464,6 @@ class MessageRowElements {
     const top = this.onReply === null ? selection : this.swipe!.box;
     if (this.content.firstChild !== top || this.content.childNodes.length !== 1) this.content.replaceChildren(top);
     this.state();
-  }
-
-  /** The highlight shows: a slot handed on would fade it out over the next row. */
-  get lit(): boolean {
-    return this.fade?.to === 1;
-  }
-
-  /** Ends what the last row did (a waiting tap, a swipe, the fill's place) before another row takes the slot. */
-  private handOn(): void {
-    this.presses.dispose();
-    cancelAnimationFrame(this.spring);
-    this.drag.release();
-    this.armed = false;
-    this.moveTo(0);
-    this.fade = null;
-    this.touches = 0;
-    this.unfill?.();
-    this.unfill = null;
   }
 
   /** Lets the row's listeners and fills go: its slot is gone, or React's row took it over. */
@@ -690,16 +660,10 @@ export function paintedMessageRow(props: PaintedMessageProps, look: FeedRowLook,
   addSelectionStyle();
   const painted: PaintedFeedRow = {
     view: (slot) => view(slot === undefined ? null : (rows.get(slot)?.fade ?? null)),
-    kind: 'message',
     release: releasePaintedRow,
     held: (slot) => (rows.get(slot)?.touches ?? 0) > 0,
     paint(slot, host) {
       let row = rows.get(slot);
-      // A highlight still showing would fade out over the row that takes the slot: it takes new elements.
-      if (row !== undefined && row.written !== painted && row.lit && row.rowKey !== props.rowKey) {
-        row.release();
-        row = undefined;
-      }
       if (row === undefined) {
         row = new MessageRowElements();
         rows.set(slot, row);

@@ -203,29 +203,3 @@ describe("the rows' observer", () => {
     }
   });
 });
-
-describe('a scroll', () => {
-  it("reads the offset once: the window's move and the listeners of the scroll and of its end take it as read, without laying out the rows the move wrote", () => {
-    const scroller = new FeedScroller();
-    scrollers.push(scroller);
-    const viewport = document.createElement('div');
-    const keys = Array.from({ length: 400 }, (_, i) => `$r${i}`);
-    let top = 0;
-    const reads = vi.fn(() => top);
-    Object.defineProperty(viewport, 'scrollTop', { get: reads, set: (v: number) => (top = v) });
-    const offsets: number[] = [];
-    let moves = 0;
-    scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
-    scroller.attach(viewport, document.createElement('div'), () => {
-      moves++;
-      offsets.push(scroller.offset);
-    });
-    scroller.afterCommit();
-    scroller.onScroll(() => offsets.push(scroller.offset));
-    top = -2000;
-    reads.mockClear();
-    viewport.dispatchEvent(new Event('scroll'));
-    viewport.dispatchEvent(new Event('scrollend'));
-    expect([moves, offsets, reads.mock.calls.length]).toEqual([1, [2000, 2000, 2000], 1]);
-  });
-});

@@ -328,16 +328,7 @@ export class FeedScroller implements FeedViewport {
       // A press on the scroll bar itself, beside the content.
       if (e.pointerType === 'mouse' && e.offsetX > el.clientWidth) byReader(false)();
     });
-    on('scrollend', () => {
-      // It comes with the scroll event it ends, whose read of the offset holds: the rows that
-      // scroll wrote are not laid out for it here, before the frame lays them out.
-      this._remember = true;
-      try {
-        this._onScrollEnd();
-      } finally {
-        this._remember = false;
-      }
-    });
+    on('scrollend', () => this._onScrollEnd());
     on('touchend', () => {
       this._drag = false;
       if (this._user) this._armIdle();
@@ -379,11 +370,6 @@ export class FeedScroller implements FeedViewport {
       this._rows.set(key, el);
       this._observer?.observe(el);
     } else this._rows.delete(key);
-  }
-
-  /** Forgets the row's element if it is `el`: another element may have taken the key since. */
-  forgetRow(key: string, el: HTMLElement): void {
-    if (this._rows.get(key) === el) this.attachRow(key, null);
   }
 
   /**
@@ -514,23 +500,15 @@ export class FeedScroller implements FeedViewport {
 
   private _onScroll(): void {
     const pixels = this.offset;
-    // The rows the window takes in may be written here and now: what follows, the listeners
-    // included, reads the offset read above, rather than laying the page out for it before the
-    // frame does.
-    this._remember = true;
-    try {
-      const ours = this._expected !== null && Math.abs(pixels - this._expected) < 1;
-      this._expected = null;
-      const direction: FeedScroll['direction'] = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
-      this._lastPixels = pixels;
-      if (this._user) this._armIdle();
-      if (!ours && !this._pinned) this._holdMiddle();
-      else if (!ours) this._atBottom = pixels <= 1;
-      this._checkWindow(!ours);
-      this._emit({ source: this._user ? 'user' : 'program', direction, ended: false });
-    } finally {
-      this._remember = false;
-    }
+    const ours = this._expected !== null && Math.abs(pixels - this._expected) < 1;
+    this._expected = null;
+    const direction: FeedScroll['direction'] = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
+    this._lastPixels = pixels;
+    if (this._user) this._armIdle();
+    if (!ours && !this._pinned) this._holdMiddle();
+    else if (!ours) this._atBottom = pixels <= 1;
+    this._checkWindow(!ours);
+    this._emit({ source: this._user ? 'user' : 'program', direction, ended: false });
   }
 
   /**

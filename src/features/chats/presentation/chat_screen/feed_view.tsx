@@ -7,7 +7,6 @@ import { paintableRow, paintedMessageRow, type FeedRowLook, type PaintedChecks }
 import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
-import type { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppTime } from '../../../../shared/app_time';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -25,8 +24,7 @@ import { DayMarker, DaySeparator } from './day_separator';
 import type { FeedScroller } from './feed_scroller';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
 import { boardCardOf, noticeRowOf, scheduledCardOf, type NoticeRowHandlers } from './notice_rows';
-import { ReversedFeed, type FeedRowContent, type PaintedFeedRow } from './reversed_feed';
-import { paintedDayRow, type DayCover } from './feed_day_dom';
+import { ReversedFeed, type FeedRowContent } from './reversed_feed';
 import { UnreadDivider } from './unread_divider';
 import { AssistantStatusLine } from '../widgets/assistant/assistant_status_views';
 
@@ -167,13 +165,6 @@ export function FeedView(props: FeedViewProps) {
     [actions, translations, translationScope],
   );
   useMemo(() => translationCount >= 0 && look !== null && checks !== null && cache.prune(new Set()), [translationCount, look, checks, cache]);
-  // Day headings are written too, kept by label while the theme, the history and the tap stay.
-  const cover = useMemo<DayCover>(
-    () => ({ covers: (label) => history.floatingDate?.hiddenLabel === label, addListener: (l) => history.addListener(l), removeListener: (l) => history.removeListener(l) }),
-    [history],
-  );
-  const onDayTap = props.onDayTap ?? null;
-  const days = useMemo(() => ({ theme, cover, onDayTap, rows: new Map<string, PaintedFeedRow>() }), [theme, cover, onDayTap]);
 
   // In pick mode every row is React's: a long press there opens the text selection in the row's
   // views while the finger is held.
@@ -208,7 +199,7 @@ export function FeedView(props: FeedViewProps) {
   const itemAt = (index: number): FeedRowContent => {
     const entry = entries[index];
     if (entry === undefined) return <PagingSpinner loading={loading} onShown={() => history.maybeLoadOlder()} />;
-    return rowOf(entry, context, { cache, globalKeys, look, checks, days }, props);
+    return rowOf(entry, context, { cache, globalKeys, look, checks }, props);
   };
 
   return (
@@ -244,8 +235,6 @@ interface RowStore {
   readonly checks: PaintedChecks;
   /** The row's key across rebuilds: made on first use and kept. */
   readonly globalKeys: Map<string, MessageRowKey>;
-  /** Written day headings by label, and what they are drawn with. */
-  readonly days: { readonly theme: AppTheme; readonly cover: DayCover; readonly onDayTap: ((label: string) => void) | null; readonly rows: Map<string, PaintedFeedRow> };
 }
 
 function globalKeyOf(keys: Map<string, MessageRowKey>, rowKey: string): MessageRowKey {
@@ -254,7 +243,7 @@ function globalKeyOf(keys: Map<string, MessageRowKey>, rowKey: string): MessageR
   return key;
 }
 
-function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look, checks, days }: RowStore, props: FeedViewProps): FeedRowContent {
+function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look, checks }: RowStore, props: FeedViewProps): FeedRowContent {
   switch (entry.kind) {
     case 'message':
     case 'album': {
@@ -280,12 +269,8 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look,
         return avatar === undefined ? view() : paintedMessageRow({ rowKey: entry.rowKey, inputs, myId: context.myId, handlers: props.handlers, avatar }, look, view);
       });
     }
-    case 'day': {
-      const label = entry.label;
-      let row = days.rows.get(label);
-      if (row === undefined) days.rows.set(label, (row = paintedDayRow(label, days.theme, days.cover, days.onDayTap, () => <FeedDay label={label} history={props.history} onTap={days.onDayTap} />)));
-      return row;
-    }
+    case 'day':
+      return <FeedDay label={entry.label} history={props.history} onTap={props.onDayTap} />;
     case 'unread':
       return <UnreadDivider />;
     case 'fold':

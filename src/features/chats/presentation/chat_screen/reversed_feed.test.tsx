@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { FeedScroller } from './feed_scroller';
@@ -79,7 +78,6 @@ describe('ReversedFeed written rows', () => {
   /** A written row that marks its slot, with a finger on it while `held` says so. */
   function writtenRow(key: string, state: { held: Set<string>; hosts: Map<string, PaintedRowHost>; released: string[] }): PaintedFeedRow {
     return {
-      kind: 'test',
       view: () => <span data-view={key} />,
       held: () => state.held.has(key),
       release: () => void state.released.push(key),
@@ -125,45 +123,6 @@ describe('ReversedFeed written rows', () => {
     act(() => state.hosts.get('$b')!.freed());
     expect(shown()).toEqual(['written', 'view', 'view']);
     expect(state.released.sort()).toEqual(['$b', '$c']);
-  });
-
-  it('moving over written rows only, are drawn without a render: the slots of the rows that left take the rows that came, in the rows\' order either way', () => {
-    const state = { held: new Set<string>(), hosts: new Map<string, PaintedRowHost>(), released: [] as string[] };
-    const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
-    const rows = new Map(keys.map((key) => [key, writtenRow(key, state)]));
-    let renders = 0;
-    const scroller = new FeedScroller();
-    const { container } = render(
-      <Profiler id="feed" onRender={() => void renders++}>
-        <ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => rows.get(keys[i]!)!} feedTop={0} bottomBar={0} />
-      </Profiler>,
-    );
-    const slots = () => [...container.querySelectorAll<HTMLElement>('[data-feed-key]')];
-    const before = slots();
-    const viewport = container.querySelector<HTMLElement>('[data-reversed-feed]')!;
-    let top = 0;
-    Object.defineProperty(viewport, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
-    renders = 0;
-    const scroll = (to: number) =>
-      act(() => {
-        top = to;
-        viewport.dispatchEvent(new Event('scroll'));
-      });
-    scroll(-600);
-    const after = slots();
-    const range = scroller.rowsToDraw()!;
-    expect(after.map((slot) => slot.dataset.feedKey)).toEqual(keys.slice(range.first, range.last + 1));
-    expect(after.every((slot) => slot.querySelector('[data-written]')?.getAttribute('data-written') === slot.dataset.feedKey)).toBe(true);
-    expect(after.every((slot) => slot.style.bottom === `${scroller.layout.bottomOf(scroller.layout.indexOf(slot.dataset.feedKey!))}px`)).toBe(true);
-    expect(new Set([...before, ...after]).size).toBe(Math.max(before.length, after.length));
-    expect(renders).toBe(0);
-    expect(state.released).toEqual([]);
-    for (const to of [-1500, -900, 0]) {
-      scroll(to);
-      const shown = scroller.rowsToDraw()!;
-      expect(slots().map((slot) => slot.dataset.feedKey), `at ${to}`).toEqual(keys.slice(shown.first, shown.last + 1));
-    }
-    expect(renders).toBe(0);
   });
 
   it('all take their views once the mouse comes over one', () => {

@@ -20,11 +20,6 @@ export interface PaintedFeedRow {
   release(slot: HTMLElement): void;
   /** The same row drawn by React; `slot`: the slot of the written row it takes the place of, whose state it carries on. */
   readonly view: (slot?: HTMLElement) => ReactNode;
-  /**
-   * Rows of one kind write the same elements: a slot a row of this kind leaves is handed on to
-   * the next one the feed writes, which writes over what the first left there.
-   */
-  readonly kind: string;
 }
 
 /** What a written row asks of the feed. */
@@ -91,42 +86,28 @@ interface DrawnRow {
   readonly index: number;
   readonly bottom: number;
   readonly side: number;
-  /** React's row, or null for a written one. */
   readonly node: ReactNode;
   /** The row written into its slot, or null for React's views. */
   readonly painted: PaintedFeedRow | null;
 }
 
-/** A slot the feed writes rows into: not React's, kept while rows of its kind come and go. */
-interface WrittenSlot {
-  readonly element: HTMLElement;
-  painted: PaintedFeedRow;
-  bottom: number;
-  side: number;
-}
-
-/** The inputs of the rows drawn last, for a window that moves without a render. */
-interface DrawInputs {
-  readonly renderRow: (index: number) => FeedRowContent;
-  readonly sidePadding: number;
-  readonly viewsOnly: boolean;
-}
-
 /**
  * The reversed, windowed feed: the newest row at the bottom, only the rows near the viewport
- * mounted. Geometry, holding the place and scrolling live in `FeedScroller`. Written rows sit in
- * slots of the feed's own beside React's rows; a window that moves over written rows only (the
- * rows React drew staying as they are) is drawn by the feed at once, without a render, the
- * slots of the rows that left taking the rows that came.
+ * mounted. Geometry, holding the place and scrolling live in `FeedScroller`.
  */
 export function ReversedFeed(props: ReversedFeedProps) {
   const { scroller, keys, renderRow, feedTop, bottomBar, sidePadding = 12 } = props;
   const viewport = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement>(null);
-  const rowsBox = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   scroller.configure({ keys, estimate: props.estimateHeight, feedTop, bottomBar });
+
+  useLayoutEffect(() => {
+    scroller.attach(viewport.current!, spacer.current!, rerender);
+    scroller.afterCommit();
+    return () => scroller.detach();
+  }, [scroller]);
 
   // A row that stays mounted while the window moves, drawn by the same `renderRow` at the same
   // place, is handed back as the same element: React passes it by, and the row is not drawn again.
@@ -134,179 +115,96 @@ export function ReversedFeed(props: ReversedFeedProps) {
   // The slots of written rows by key, and the keys whose slots hold React's rows for as long as
   // they stay mounted: a row React drew once (its entrance, an open selection) keeps its views
   // and their state.
-  const written = useRef(new Map<string, WrittenSlot>()).current;
+  const slots = useRef(new Map<string, { element: HTMLElement | null; painted: PaintedFeedRow | null; ref: (el: HTMLElement | null) => void }>()).current;
   const views = useRef(new Set<string>()).current;
   // Once the mouse has come over a written row, every row is React's for the feed's life; a feed
   // mounted after the mouse was used has its rows React's from the start, so none is swapped under it.
   const allViews = useRef(lastPointerKind() === 'mouse');
   // Written rows kept under a finger, drawn anew once it lifts.
   const deferred = useRef(new Set<string>()).current;
-  const given = useRef(new Map<string, { readonly render: DrawInputs['renderRow']; readonly index: number; readonly content: FeedRowContent }>()).current;
-  const inputs = useRef<DrawInputs>({ renderRow, sidePadding, viewsOnly: props.viewsOnly === true });
-  const host = useRef<PaintedRowHost>({
-    toView: () => {
-      if (allViews.current) return;
-      allViews.current = true;
-      flushSync(rerender);
-    },
-    freed: rerender,
-  }).current;
+  const slotOf = (key: string) => {
+    let slot = slots.get(key);
+    if (slot === undefined) {
+      const made: { element: HTMLElement | null; painted: PaintedFeedRow | null; ref: (el: HTMLElement | null) => void } = {
+        element: null,
+        painted: null,
+        ref: (el) => {
+          scroller.rowRef(key)(el);
+          if (el === null && made.element !== null) {
+            made.painted?.release(made.element);
+            made.painted = null;
+            if (slots.get(key) === made) slots.delete(key);
+          }
+          made.element = el;
+        },
+      };
+      slots.set(key, (slot = made));
+    }
+    return slot;
+  };
+  // Written before the scroller places the rows: the slots come in empty.
+  useLayoutEffect(() => {
+    for (const [key, row] of drawn) {
+      if (row.painted === null) continue;
+      const slot = slots.get(key);
+      if (slot === undefined || slot.element === null) continue;
+      slot.painted = row.painted;
+      row.painted.paint(slot.element, {
+        toView: () => {
+          if (allViews.current) return;
+          allViews.current = true;
+          flushSync(rerender);
+        },
+        freed: rerender,
+      });
+    }
+  });
 
-  /**
-   * The rows of the window: the ones kept from the last draw and the ones drawn anew. `keep`
-   * says whether a row drawn anew may be taken: the window moving without a render takes only
-   * written rows and gives up (null) at the first row that needs React.
-   */
-  const rowsOf = (draw: DrawInputs, keep: (painted: PaintedFeedRow | null) => boolean): Map<string, DrawnRow> | null => {
-    const range = scroller.rowsToDraw();
+  useLayoutEffect(() => scroller.afterCommit());
+
+  const layout = scroller.layout;
+  const range = scroller.rowsToDraw();
+  const rows: ReactNode[] = [];
+  if (range) {
     const kept = new Map<string, DrawnRow>();
-    if (!range) return kept;
-    const layout = scroller.layout;
     for (let i = range.first; i <= range.last; i++) {
       const key = layout.keyAt(i);
       const bottom = layout.bottomOf(i);
       let row = drawn.get(key);
-      const asView = allViews.current || draw.viewsOnly || views.has(key);
-      if (!row || row.render !== draw.renderRow || row.index !== i || row.bottom !== bottom || row.side !== draw.sidePadding || (asView && row.painted !== null) || deferred.has(key)) {
-        // A row drawn by a move that gave up is not drawn again by the render that follows.
-        const early = given.get(key);
-        const content = early !== undefined && early.render === draw.renderRow && early.index === i ? early.content : draw.renderRow(i);
-        given.delete(key);
-        const painted = isPainted(content) && !asView ? content : null;
-        if (!keep(painted)) {
-          given.set(key, { render: draw.renderRow, index: i, content });
-          return null;
-        }
+      const asView = allViews.current || props.viewsOnly === true || views.has(key);
+      if (!row || row.render !== renderRow || row.index !== i || row.bottom !== bottom || row.side !== sidePadding || (asView && row.painted !== null) || deferred.has(key)) {
         deferred.delete(key);
+        const content = renderRow(i);
+        const painted = isPainted(content) && !asView ? content : null;
         // A written row under a finger stays until the finger lifts: the touch's events go to its elements.
-        const element = written.get(key)?.element ?? null;
+        const element = slots.get(key)?.element ?? null;
         if (painted === null && row?.painted != null && element !== null && row.painted.held(element)) {
           deferred.add(key);
           kept.set(key, row);
+          rows.push(row.node);
           continue;
         }
         if (painted === null) views.add(key);
-        const style: CSSProperties = { position: 'absolute', isolation: 'isolate', left: draw.sidePadding, right: draw.sidePadding, bottom };
+        const style: CSSProperties = { position: 'absolute', isolation: 'isolate', left: sidePadding, right: sidePadding, bottom };
+        // A written row's slot has a key of its own: React's row for the same key mounts a new slot.
         const node =
-          painted !== null ? null : (
+          painted !== null ? (
+            <div key={`painted:${key}`} data-feed-key={key} ref={slotOf(key).ref} style={style} />
+          ) : (
             <div key={key} data-feed-key={key} ref={scroller.rowRef(key)} style={style}>
               {isPainted(content) ? content.view(row?.painted != null && element !== null ? element : undefined) : content}
             </div>
           );
-        row = { render: draw.renderRow, index: i, bottom, side: draw.sidePadding, node, painted };
+        row = { render: renderRow, index: i, bottom, side: sidePadding, node, painted };
       }
       kept.set(key, row);
+      rows.push(row.node);
     }
-    return kept;
-  };
-
-  const take = (kept: Map<string, DrawnRow>) => {
     drawn.clear();
     for (const [key, row] of kept) drawn.set(key, row);
     for (const key of views) if (!kept.has(key)) views.delete(key);
     for (const key of deferred) if (!kept.has(key)) deferred.delete(key);
-  };
-
-  /**
-   * Writes the written rows into their slots: a row keeps its slot, a row that came takes the
-   * slot of one of its kind that left, or a new one; slots left over go. Before the scroller
-   * places the rows.
-   */
-  const writeRows = () => {
-    const box = rowsBox.current;
-    if (box === null) return;
-    const free = new Map<string, WrittenSlot[]>();
-    for (const [key, slot] of written) {
-      const row = drawn.get(key);
-      if (row !== undefined && row.painted !== null && row.painted.kind === slot.painted.kind) continue;
-      written.delete(key);
-      scroller.forgetRow(key, slot.element);
-      // A slot under a finger is not handed on: the touch's events are on their way to its elements.
-      if (slot.painted.held(slot.element)) slot.element.remove();
-      else {
-        const list = free.get(slot.painted.kind);
-        if (list === undefined) free.set(slot.painted.kind, [slot]);
-        else list.push(slot);
-        continue;
-      }
-      slot.painted.release(slot.element);
-    }
-    for (const [key, row] of drawn) {
-      const painted = row.painted;
-      if (painted === null) continue;
-      let slot = written.get(key);
-      if (slot === undefined) {
-        slot = free.get(painted.kind)?.pop() ?? newSlot(box, painted);
-        written.set(key, slot);
-        slot.element.setAttribute('data-feed-key', key);
-        scroller.attachRow(key, slot.element);
-      }
-      const style = slot.element.style;
-      if (slot.side !== row.side) {
-        style.left = `${row.side}px`;
-        style.right = `${row.side}px`;
-        slot.side = row.side;
-      }
-      if (slot.bottom !== row.bottom) {
-        style.bottom = `${row.bottom}px`;
-        slot.bottom = row.bottom;
-      }
-      slot.painted = painted;
-      painted.paint(slot.element, host);
-    }
-    for (const list of free.values()) {
-      for (const slot of list) {
-        slot.painted.release(slot.element);
-        slot.element.remove();
-      }
-    }
-    inOrder(box, scroller.layout);
-  };
-
-  /** Moves the window over written rows without a render; false when React has rows to draw or take away. */
-  const moveWritten = (): boolean => {
-    if (rowsBox.current === null) return false;
-    const kept = rowsOf(inputs.current, (painted) => painted !== null);
-    if (kept === null) return false;
-    for (const [key, row] of drawn) if (row.painted === null && kept.get(key) !== row) return false;
-    take(kept);
-    writeRows();
-    scroller.afterCommit();
-    return true;
-  };
-  const onWindow = useRef(() => {});
-  onWindow.current = () => {
-    if (!moveWritten()) rerender();
-  };
-
-  useLayoutEffect(() => {
-    scroller.attach(viewport.current!, spacer.current!, () => onWindow.current());
-    scroller.afterCommit();
-    return () => scroller.detach();
-  }, [scroller]);
-
-  useLayoutEffect(() => writeRows());
-
-  useLayoutEffect(() => scroller.afterCommit());
-
-  useLayoutEffect(
-    () => () => {
-      for (const [key, slot] of written) {
-        slot.painted.release(slot.element);
-        scroller.forgetRow(key, slot.element);
-      }
-      written.clear();
-    },
-    [written, scroller],
-  );
-
-  const draw: DrawInputs = { renderRow, sidePadding, viewsOnly: props.viewsOnly === true };
-  inputs.current = draw;
-  const kept = rowsOf(draw, () => true)!;
-  given.clear();
-  take(kept);
-  const rows: ReactNode[] = [];
-  for (const row of kept.values()) if (row.node !== null) rows.push(row.node);
+  }
 
   return (
     <div
@@ -323,56 +221,10 @@ export function ReversedFeed(props: ReversedFeedProps) {
       }}
     >
       <div ref={spacer} data-feed-content="" style={{ position: 'relative', flexShrink: 0, height: scroller.contentHeight }}>
-        <div ref={rowsBox} data-feed-rows="" style={rowsStyle}>
+        <div data-feed-rows="" style={rowsStyle}>
           {rows}
         </div>
       </div>
     </div>
   );
-}
-
-/** A slot for written rows, placed as React's are. */
-function newSlot(box: HTMLElement, painted: PaintedFeedRow): WrittenSlot {
-  const element = document.createElement('div');
-  const style = element.style;
-  style.position = 'absolute';
-  style.isolation = 'isolate';
-  box.appendChild(element);
-  return { element, painted, bottom: Number.NaN, side: Number.NaN };
-}
-
-/**
- * Puts the rows' elements in the order of their rows, the newest first, as React keeps its own:
- * the order they are painted and layered in. Only the elements out of that order move (those
- * off the longest run already in order): a slot handed on from one end of the window to the other.
- */
-function inOrder(box: HTMLElement, layout: FeedScroller['layout']): void {
-  const children = [...box.children] as HTMLElement[];
-  const order = children.map((el) => layout.indexOf(el.dataset.feedKey ?? ''));
-  let sorted = true;
-  for (let i = 1; i < order.length && sorted; i++) sorted = order[i - 1]! < order[i]!;
-  if (sorted) return;
-  // The longest increasing run of indexes, by patience sorting.
-  const tails: number[] = [];
-  const previous = new Array<number>(order.length).fill(-1);
-  for (let i = 0; i < order.length; i++) {
-    let lo = 0;
-    let hi = tails.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (order[tails[mid]!]! < order[i]!) lo = mid + 1;
-      else hi = mid;
-    }
-    if (lo > 0) previous[i] = tails[lo - 1]!;
-    tails[lo] = i;
-  }
-  const stays = new Set<number>();
-  for (let i = tails.at(-1) ?? -1; i >= 0; i = previous[i]!) stays.add(i);
-  const byIndex = children.map((el, i) => [order[i]!, el, stays.has(i)] as const).sort((a, b) => a[0] - b[0]);
-  let next: Element | null = null;
-  for (let i = byIndex.length - 1; i >= 0; i--) {
-    const [, el, stay] = byIndex[i]!;
-    if (!stay && el.nextElementSibling !== next) box.insertBefore(el, next);
-    next = el;
-  }
 }
