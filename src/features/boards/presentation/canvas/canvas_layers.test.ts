@@ -12,6 +12,7 @@ import { CanvasController, cullBounds } from './canvas_controller';
 import { gridStep, lineMeets, paintElements, type ElementsState } from './canvas_layers';
 import { ElementRenderer } from './element_renderer';
 import { idleIn, neededFor } from './idle_paint';
+import { tallRowTable } from '../../../../test_support/tall_row_table';
 
 describe('gridStep', () => {
   it.each([
@@ -244,19 +245,7 @@ describe('paintElements over what the canvas holds', () => {
       {
         // Two columns of 120 and rows of 36 within its box; the text in its first cell lays out
         // over eight lines, so that row reaches from y 10 to 168.6, far below its stored 46.
-        table: (fill: string | null) =>
-          new BoardEl({
-            id: 't',
-            type: 'table',
-            x: -40,
-            y: 10,
-            w: 240,
-            h: 72,
-            cols: [0, 1].map((c) => ({ id: `c${c}`, w: 120 })),
-            rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })),
-            c_r0_c0: { text: 'word '.repeat(24).trim() },
-            ...(fill ? { c_r0_c1: { text: '', fill } } : {}),
-          }),
+        table: (fill: string | null) => tallRowTable(-40, 10, fill ? { c_r0_c1: { text: '', fill } } : {}),
         // In its second column: inside the stored box, and in the grown row, a raster cell below it.
         inBox: [100, 28],
         past: [100, 150],

@@ -10,6 +10,7 @@ import { cullBounds } from './cull_bounds';
 import { boundIds } from './doc_relations';
 import { ElementRenderer } from './element_renderer';
 import { connectorReach, hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
+import { tallRowTable } from '../../../../test_support/tall_row_table';
 
 const strictlyMeet = (a: BoardRect, b: BoardRect) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
 
@@ -69,17 +70,7 @@ describe('idleIn', () => {
       width: (text, font) => Array.from(text).length * face.advance * FakeTextMeasurer.sizeOf(font),
       metrics: (_font, size) => ({ ascent: size * 0.8, descent: size * 0.2 }),
     });
-    const table = new BoardEl({
-      id: 't',
-      type: 'table',
-      x: -40,
-      y: 10,
-      w: 240,
-      h: 72,
-      cols: [0, 1].map((c) => ({ id: `c${c}`, w: 120 })),
-      rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })),
-      c_r0_c0: { text: 'word '.repeat(24).trim() },
-    });
+    const table = tallRowTable(-40, 10);
     const renderer = new ElementRenderer(measurer);
     const scene: IdleScene = { rendered: [table], renderedById: new Map([['t', table]]), activeIds: new Set(), mind: MindMap.empty, renderer };
     // Two lines at first: the table ends above the cell; eight once the text is wider.

@@ -15,6 +15,7 @@ import { RasterFeed, startRasterWorkers, warmRasterWorkers, warmWaitMs, WorkerCe
 import { hasCullIndex } from './idle_paint';
 import { SceneSender, type RasterReply, type RasterRequest } from './raster_scene';
 import { RasterWorkerCore } from './raster_worker_core';
+import { tallRowTable } from '../../../../test_support/tall_row_table';
 
 /** A surface that draws nothing and hands out closable bitmaps. */
 class FakeSurface {
@@ -287,17 +288,7 @@ describe('a first picture drawn on the workers', () => {
   it('gives the block a table grows into past its stored rows a copy with it, and the workers draw it there as from the whole copy', async () => {
     // Its stored rows end at y 472, above the second block (from y 512); the text of its first
     // cell lays out over eight lines, which take its rows down to y 594.6.
-    const table = new BoardEl({
-      id: 't',
-      type: 'table',
-      x: 300,
-      y: 400,
-      w: 240,
-      h: 72,
-      cols: [0, 1].map((c) => ({ id: `c${c}`, w: 120 })),
-      rows: [0, 1].map((r) => ({ id: `r${r}`, h: 36 })),
-      c_r0_c0: { text: 'word '.repeat(24).trim() },
-    });
+    const table = tallRowTable(300, 400);
     const { controller, workers, feed, paint } = setUp(2, [table]);
     paint();
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
