@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
-import { drawBand, ElementsRaster, jobCells, mergeBoxes, rasterPlan, type RasterDraw, type RasterKey } from './elements_raster';
+import { ElementsRaster, mergeBoxes, rasterPlan, type RasterKey } from './elements_raster';
+import { drawBand, jobCells, type RasterDraw } from './raster_jobs';
 import { ensurePath2D } from '../../../../test_support/fake_canvas_2d';
 
 describe('rasterPlan', () => {

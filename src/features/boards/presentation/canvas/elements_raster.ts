@@ -1,6 +1,7 @@
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import type { Ctx2D } from './canvas_text_paint';
+import { cutTile, drawBand, firstBlocks, jobCells, rasterTile, type CellJob, type RasterDraw, type RasterSurface } from './raster_jobs';
 
 export const rasterMaxSide = 4096;
 export const rasterMaxPixels = 9_000_000;
@@ -49,13 +50,6 @@ export function rasterPlan(width: number, height: number, view: BoardView, pixel
     margin: m,
   };
 }
-
-export type RasterSurface = OffscreenCanvas;
-
-export type RasterDraw = (ctx: OffscreenCanvasRenderingContext2D, area: BoardRect) => void;
-
-/** Side of a raster tile in image pixels. */
-export const rasterTile = 256;
 
 /** Cells drawn together at most, one tile row high. */
 const runCells = 1;
@@ -140,137 +134,6 @@ function eachCellBox(
       const x = edge(ox, i);
       each(i, j, x, y, edge(ox, i + 1) - x, h);
     }
-  }
-}
-
-/**
- * A run of cells to draw: columns [i, i + cols) of rows [j, j + rows) (one row when not given)
- * at scale c, for a raster generation.
- */
-export interface CellJob {
-  readonly gen: number;
-  readonly i: number;
-  readonly j: number;
-  readonly cols: number;
-  readonly rows?: number;
-  readonly scale: number;
-  /** A block of a first picture of the view (`wanted` with parts). */
-  readonly block?: boolean;
-  /**
-   * The cells of the surface the job is drawn on, when larger than its own: a part of a first
-   * picture's block, drawn with only what meets the part but on the block's surface, so its
-   * tiles take the block's pixels.
-   */
-  readonly surface?: SurfaceCells;
-}
-
-/** Cell columns [i, i + cols) of rows [j, j + rows). */
-export interface SurfaceCells {
-  readonly i: number;
-  readonly j: number;
-  readonly cols: number;
-  readonly rows: number;
-}
-
-const rowsOf = (job: CellJob) => job.rows ?? 1;
-
-/**
- * Blocks a first picture of the view is cut into at most: rows of the view. A tile's pixels
- * depend on the size and place of the surface it is drawn on (a path crossing the surface's
- * edge is cut there), so more workers share these blocks rather than cutting smaller ones.
- */
-export const firstBlocks = 2;
-
-/** The board rect a run of cells covers. */
-export function jobArea(job: CellJob): BoardRect {
-  const t = rasterTile;
-  const c = job.scale;
-  return new BoardRect((job.i * t) / c, (job.j * t) / c, (job.cols * t) / c, (rowsOf(job) * t) / c);
-}
-
-/** The cells of a job as [i, j], row by row, in the order of its tiles. */
-export function jobCells(job: CellJob): [number, number][] {
-  const out: [number, number][] = [];
-  for (let r = 0; r < rowsOf(job); r++) for (let k = 0; k < job.cols; k++) out.push([job.i + k, job.j + r]);
-  return out;
-}
-
-/** One tile's pixels from a drawn band, rasterized now rather than in the frame that shows it. */
-function cutTile(surface: (w: number, h: number) => RasterSurface, band: RasterSurface, x: number, y = 0): ImageBitmap | null {
-  const tile = surface(rasterTile, rasterTile);
-  const ctx = tile.getContext('2d');
-  if (!ctx) return null;
-  ctx.drawImage(band, -x, -y);
-  return tile.transferToImageBitmap();
-}
-
-/** The cells of the surface a job is drawn on: its own, or its block's. */
-export function surfaceOf(job: CellJob): SurfaceCells {
-  return job.surface ?? { i: job.i, j: job.j, cols: job.cols, rows: rowsOf(job) };
-}
-
-/** Draws a job's elements on a surface for its cells (or its block's), the one given when of that size; null when none could be had. */
-function drawJob(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob, ready: RasterSurface | null = null): RasterSurface | null {
-  const t = rasterTile;
-  const c = job.scale;
-  const on = surfaceOf(job);
-  const band = ready && ready.width === on.cols * t && ready.height === on.rows * t ? ready : surface(on.cols * t, on.rows * t);
-  const ctx = band.getContext('2d');
-  if (!ctx) return null;
-  ctx.setTransform(c, 0, 0, c, -on.i * t, -on.j * t);
-  draw(ctx, jobArea(job));
-  return band;
-}
-
-/** Where on its surface each tile of a job lies, in the order of its tiles. */
-function tileOrigins(job: CellJob): [number, number][] {
-  const on = surfaceOf(job);
-  return jobCells(job).map(([i, j]) => [(i - on.i) * rasterTile, (j - on.j) * rasterTile]);
-}
-
-/** Lets go of a surface's pixels. */
-export function releaseSurface(band: RasterSurface): void {
-  band.width = 0;
-  band.height = 0;
-}
-
-/**
- * Draws a run of cells in one go and cuts it into tiles, row by row, left to right, on `ready`
- * (a surface made ahead, then let go) when it has the size the job needs; null when no surface
- * could be had.
- */
-export function drawBand(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob, ready: RasterSurface | null = null): ImageBitmap[] | null {
-  const band = drawJob(surface, draw, job, ready);
-  if (ready && band !== ready) releaseSurface(ready);
-  if (!band) return null;
-  const tiles: ImageBitmap[] = [];
-  for (const [x, y] of tileOrigins(job)) {
-    const image = cutTile(surface, band, x, y);
-    if (!image) {
-      for (const done of tiles) done.close();
-      return null;
-    }
-    tiles.push(image);
-  }
-  releaseSurface(band);
-  return tiles;
-}
-
-/** A tile's pixels taken from a drawn surface as they are: its box [x, x + w) × [y, y + h). */
-export type TileCrop = (band: RasterSurface, x: number, y: number, w: number, h: number) => Promise<ImageBitmap>;
-
-/** `drawBand` with the tiles taken by `crop`, which needs no surface of its own per tile. */
-export async function drawBandCropped(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob, crop: TileCrop, ready: RasterSurface | null = null): Promise<ImageBitmap[] | null> {
-  const band = drawJob(surface, draw, job, ready);
-  if (ready && band !== ready) releaseSurface(ready);
-  if (!band) return null;
-  try {
-    const tiles = await Promise.allSettled(tileOrigins(job).map(([x, y]) => crop(band, x, y, rasterTile, rasterTile)));
-    if (tiles.every((r) => r.status === 'fulfilled')) return tiles.map((r) => r.value);
-    for (const r of tiles) if (r.status === 'fulfilled') r.value.close();
-    return null;
-  } finally {
-    releaseSurface(band);
   }
 }
 

@@ -8,7 +8,7 @@ import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardColors } from './board_colors';
 import { CanvasController } from './canvas_controller';
 import { paintElements } from './canvas_layers';
-import { jobCells } from './elements_raster';
+import { jobCells } from './raster_jobs';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { RasterFeed, startRasterWorkers, warmRasterWorkers, warmWaitMs, WorkerCells, type RasterWorkerPort } from './raster_feed';

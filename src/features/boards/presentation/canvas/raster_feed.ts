@@ -4,7 +4,7 @@ import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { renderContext } from './canvas_layers';
-import { jobArea, rasterTile, surfaceOf, type CellJob } from './elements_raster';
+import { jobArea, rasterTile, surfaceOf, type CellJob } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
 import { cullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';

@@ -5,7 +5,7 @@ import type { LangCode } from '../../../../l10n/app_lang';
 import type { JsonObject } from '../../domain/board_json';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
-import type { CellJob } from './elements_raster';
+import type { CellJob } from './raster_jobs';
 import type { ElementRenderer } from './element_renderer';
 import type { IdleScene } from './idle_paint';
 

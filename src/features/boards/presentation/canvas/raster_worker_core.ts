@@ -1,5 +1,5 @@
 import { AppLang, type LangCode } from '../../../../l10n/app_lang';
-import { drawBand, drawBandCropped, releaseSurface, type RasterSurface, type TileCrop } from './elements_raster';
+import { drawBand, drawBandCropped, releaseSurface, type RasterSurface, type TileCrop } from './raster_jobs';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { drawIdle } from './idle_paint';
 import { MirrorScene, paletteNamed, type RasterReply, type RasterRequest } from './raster_scene';
