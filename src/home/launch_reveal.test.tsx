@@ -91,7 +91,16 @@ describe('launch handoff', () => {
   });
 });
 
+/** An animation the fake `animate` started: what it plays and whether it still runs. */
+interface Played {
+  readonly el: Element;
+  readonly frames: readonly Record<string, string>[];
+  readonly duration: number;
+  running: boolean;
+}
+
 describe('LaunchReveal', () => {
+  let played: Played[] = [];
   beforeEach(() => {
     vi.useFakeTimers();
     ReducedMotion.force(false);
@@ -100,17 +109,33 @@ describe('LaunchReveal', () => {
       const laidOut = this.matches('[data-launch-target] [data-logo-mark]') && !this.closest('[data-unplaced]');
       return (laidOut ? new DOMRect(20, 30, 24, 24) : new DOMRect(0, 0, 0, 0)) as DOMRect;
     });
+    // The browser's animations, played on the fake clock: each finishes after its duration.
+    played = [];
+    Element.prototype.animate = function (this: Element, frames: Keyframe[] | PropertyIndexedKeyframes | null, options?: number | KeyframeAnimationOptions) {
+      const duration = typeof options === 'number' ? options : Number(options?.duration);
+      const entry: Played = { el: this, frames: frames as Record<string, string>[], duration, running: true };
+      played.push(entry);
+      const animation = { onfinish: null as (() => void) | null, cancel: () => ((entry.running = false), clearTimeout(timer)) };
+      const timer = setTimeout(() => {
+        entry.running = false;
+        animation.onfinish?.();
+      }, duration);
+      return animation as unknown as Animation;
+    };
   });
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
     ReducedMotion.force(null);
+    delete (Element.prototype as Partial<Element>).animate;
   });
 
   const advance = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
   const phase = () => document.querySelector('[data-launch-overlay]')?.getAttribute('data-launch-overlay') ?? 'done';
   const targetOpacities = () => [...document.querySelectorAll<HTMLElement>('[data-launch-target]')].map((el) => el.style.opacity);
-  const markTransform = () => (document.querySelector('[data-launch-mark]') as HTMLElement).style.transform;
+  const markEl = () => document.querySelector('[data-launch-mark]') as HTMLElement;
+  /** The frames of the mark's last animation. */
+  const markFrames = () => played.filter((a) => a.el.matches('[data-launch-mark]')).at(-1)!.frames;
 
   it('lands on the target about 1.7 s after the start, which then shows its own logo', () => {
     const onDone = vi.fn();
@@ -126,6 +151,8 @@ describe('LaunchReveal', () => {
     expect([phase(), targetOpacities(), onDone.mock.calls.length]).toEqual(['landing', ['0'], 0]);
     advance(150);
     expect([phase(), targetOpacities(), onDone.mock.calls.length]).toEqual(['done', ['1'], 1]);
+    // It ends on the target's mark, 24 px at (20, 30).
+    expect(markFrames().at(-1)!.transform).toMatch(/^translate\(20px, 30px\) scale\(0\.24\)/);
   });
 
   it('flies away 3 s after the start when no target claims, and when the target is not laid out', () => {
@@ -156,22 +183,18 @@ describe('LaunchReveal', () => {
         <BrandLockup size={28} launchTarget />
       </LaunchReveal>,
     );
+    const still = markEl().style.transform;
     advance(40);
     expect(phase()).toBe('landing');
-    const still = markTransform();
-    const opacities: number[] = [];
-    for (let t = 0; t < 560; t += 16) {
-      advance(16);
-      expect(markTransform()).toBe(still);
-      opacities.push(Number((document.querySelector('[data-launch-mark]') as HTMLElement).style.opacity));
-    }
-    expect(opacities.slice(0, 15).every((o) => o === 1)).toBe(true);
-    expect(opacities.at(-1)).toBe(0);
-    advance(100);
+    const frames = markFrames();
+    expect(new Set(frames.map((f) => f.transform))).toEqual(new Set([still]));
+    const opacities = frames.map((f) => Number(f.opacity));
+    expect([opacities[0], opacities[Math.floor(opacities.length * 0.44)], opacities.at(-1)]).toEqual([1, 1, 0]);
+    advance(700);
     expect([phase(), onDone.mock.calls.length]).toEqual(['done', 1]);
   });
 
-  it('sizes its frames by the box as last laid out, reading no layout per frame', () => {
+  it('lays its frames out for the box as laid out, and plays the rest again when the box changes size', () => {
     const observers: ResizeObserverCallback[] = [];
     vi.stubGlobal(
       'ResizeObserver',
@@ -184,23 +207,35 @@ describe('LaunchReveal', () => {
       },
     );
     try {
-      render(<LaunchReveal />);
       const reads = vi.mocked(Element.prototype.getBoundingClientRect);
+      let box = [390, 844];
       reads.mockImplementation(function (this: Element) {
-        return new DOMRect(0, 0, this.matches('[data-launch-reveal]') ? 390 : 0, this.matches('[data-launch-reveal]') ? 844 : 0);
+        return new DOMRect(0, 0, this.matches('[data-launch-reveal]') ? box[0] : 0, this.matches('[data-launch-reveal]') ? box[1] : 0);
       });
+      render(<LaunchReveal />);
       act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
+      const lockupAt = ([w, h]: number[]) => {
+        const lockup = lockupMark(w!, h!);
+        return `translate(${lockup.left}px, ${lockup.top}px) scale(${lockup.width / 100})`;
+      };
+      // The box as first laid out is the one the opening was played for: it plays once.
+      expect(played.filter((a) => a.el === markEl()).length).toBe(1);
+      expect(markFrames().at(-1)!.transform).toContain(lockupAt(box));
+      advance(550);
       reads.mockClear();
-      advance(1150);
-      expect(reads).not.toHaveBeenCalled();
-      const lockup = lockupMark(390, 844);
-      expect(markTransform()).toContain(`translate(${lockup.left}px, ${lockup.top}px) scale(${lockup.width / 100})`);
+      box = [800, 600];
+      act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
+      expect(reads).toHaveBeenCalledTimes(1);
+      const rest = played.filter((a) => a.el === markEl());
+      expect([rest.length, rest[0]!.running, rest[1]!.duration]).toEqual([2, false, 550]);
+      expect(markFrames().at(-1)!.transform).toContain(lockupAt(box));
+      expect(markEl().style.transform).toContain(lockupAt(box));
     } finally {
       vi.unstubAllGlobals();
     }
   });
 
-  it('moves the logo every frame without drawing the view again', () => {
+  it('plays each phase as animations of opacity and transform alone, without drawing the view again', () => {
     let commits = 0;
     render(
       <Profiler id="reveal" onRender={() => commits++}>
@@ -209,15 +244,19 @@ describe('LaunchReveal', () => {
         </LaunchReveal>
       </Profiler>,
     );
-    const transforms = new Set<string>();
     const before = commits;
-    for (let t = 0; t < 1000; t += 16) {
-      advance(16);
-      transforms.add(markTransform());
-    }
-    // The opening's frames all differ; the view is drawn again only when the wordmark comes in.
-    expect(transforms.size).toBeGreaterThan(40);
-    expect(commits - before).toBeLessThanOrEqual(2);
+    advance(1000);
+    // The opening: every element of the overlay moves in one animation of many distinct frames.
+    expect(played.map((a) => [a.duration, a.frames.length > 100])).toEqual(Array(4).fill([1100, true]));
+    // Still once it has turned and moved into the lockup, 70 % of the way.
+    expect(new Set(markFrames().map((f) => f.transform)).size).toBeGreaterThan(90);
+    expect(commits - before).toBe(0);
+    advance(1000);
+    const properties = new Set(played.flatMap((a) => a.frames.flatMap((f) => Object.keys(f))));
+    expect([...properties].sort()).toEqual(['opacity', 'transform']);
+    // The wordmark stays in the overlay from the first frame on, invisible until it slides out.
+    const word = played.find((a) => a.el.parentElement?.matches('[data-launch-wordmark]'))!;
+    expect([word.frames[0]!.opacity, word.frames.at(-1)!.opacity]).toEqual(['0', '1']);
   });
 
   it('keeps a second target hidden until the first has been landed on', () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
 import { ChangeNotifier } from '../base/listenable';
@@ -6,11 +6,10 @@ import { LaunchHandoff, LaunchHandoffContext } from '../ui_base/brand/launch_han
 import { LogoMark } from '../ui_base/brand/logo_mark_view';
 import { LogoWordmark } from '../ui_base/brand/logo_wordmark_view';
 import { ReducedMotion } from '../core/platform/reduced_motion';
-import { Ticker } from '../shared/widgets/ticker';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../shared/widgets/use_owned_holder';
 import { whenLaidOut } from '../shared/widgets/when_laid_out';
-import { launchFrame, launchMarkSize, type LaunchPhase, type Rect } from './launch_frame';
+import { launchFrame, launchMarkSize, type LaunchFrame, type LaunchPhase, type Rect } from './launch_frame';
 
 export { LaunchHandoff, useLaunchHandoff } from '../ui_base/brand/launch_handoff';
 
@@ -18,13 +17,21 @@ const openingMs = 1100;
 const exitMs = 600;
 /** Without a landing target by then, the logo flies away. */
 const startTimeoutMs = 3000;
-/** A frame never moves the animation on by more than this. */
-const maxFrameMs = 50;
+/** The spacing of the frames a phase's animation is cut into, ms. */
+const sampleMs = 1000 / 120;
 
-/** The launch animation's clock and phases; its handoff meets the landing targets. */
+/**
+ * Plays the running phase from progress `from` to its end over `ms` and calls `done` there;
+ * gives the stop, after which `done` is not called.
+ */
+export type LaunchPlayer = (from: number, ms: number, done: () => void) => () => void;
+
+/** The launch animation's phases and their progress; its handoff meets the landing targets. */
 export class LaunchRevealState extends ChangeNotifier {
   phase: LaunchPhase = 'opening';
+  /** Progress of the opening, 0..1, as of the start of its play. */
   opening = 0;
+  /** Progress of the exit, 0..1, as of the start of its play. */
   exit = 0;
   target: Rect | null = null;
   targetHasWordmark = false;
@@ -35,13 +42,15 @@ export class LaunchRevealState extends ChangeNotifier {
   private _started = false;
   private _timedOut = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _last = 0;
   private readonly _frames = new Set<number>();
-  private readonly _ticker = new Ticker((elapsed) => this._onTick(elapsed));
+  private _stopPlay: (() => void) | null = null;
+  private _playedAt = 0;
+  private _playedSize = { width: 0, height: 0 };
 
   constructor(
     private readonly _box: () => Element | null,
     private readonly _onDone: () => void,
+    private readonly _play: LaunchPlayer,
   ) {
     super();
     // With reduced motion the lockup shows from the very first frame.
@@ -49,7 +58,8 @@ export class LaunchRevealState extends ChangeNotifier {
     this.handoff = this.track(new LaunchHandoff(() => this._onTargetClaimed()));
     this.track(() => {
       this._cancelTimer();
-      this._ticker.stop();
+      this._stopPlay?.();
+      this._stopPlay = null;
       for (const frame of this._frames) cancelAnimationFrame(frame);
     });
   }
@@ -67,15 +77,61 @@ export class LaunchRevealState extends ChangeNotifier {
     this._run();
   }
 
-  /** Keeps `screen` as the box is laid out, so a frame need not force a layout to size itself. */
-  private _observeBox(): void {
-    const box = this._box();
-    if (box) this.track(whenLaidOut(box, () => (this.screen = box.getBoundingClientRect())));
+  /** The progress of the phase that is playing, or of the one that ended last. */
+  get progress(): number {
+    return this.phase === 'opening' ? this.opening : this.exit;
   }
 
-  private _run(): void {
-    this._last = 0;
-    this._ticker.start();
+  /** The size the frames are laid out for: the box as last laid out, or as it is now before that. */
+  screenSize(): { width: number; height: number } {
+    const rect = this.screen ?? this._box()?.getBoundingClientRect();
+    if (rect && rect.width > 0 && rect.height > 0) return { width: rect.width, height: rect.height };
+    return { width: window.innerWidth, height: window.innerHeight };
+  }
+
+  /**
+   * Keeps `screen` as the box is laid out, so a frame need not force a layout to size itself; when
+   * the box is not the size a playing phase was laid out for, the rest of it plays at its size.
+   */
+  private _observeBox(): void {
+    const box = this._box();
+    if (!box) return;
+    this.track(
+      whenLaidOut(box, () => {
+        this.screen = box.getBoundingClientRect();
+        const size = this.screenSize();
+        if (this._stopPlay && (size.width !== this._playedSize.width || size.height !== this._playedSize.height)) this._run(this._progressNow());
+      }),
+    );
+  }
+
+  private _phaseMs(): number {
+    return this.phase === 'opening' ? openingMs : exitMs;
+  }
+
+  private _progressNow(): number {
+    return Math.min(1, this.progress + (performance.now() - this._playedAt) / this._phaseMs());
+  }
+
+  private _run(from = this.progress): void {
+    this._stopPlay?.();
+    if (this.phase === 'opening') this.opening = from;
+    else this.exit = from;
+    this._playedAt = performance.now();
+    this._playedSize = this.screenSize();
+    this._stopPlay = this._play(from, this._phaseMs() * (1 - from), () => this._onPlayed());
+  }
+
+  private _onPlayed(): void {
+    this._stopPlay = null;
+    if (this.phase === 'opening') {
+      this.opening = 1;
+      this._finishOpening();
+    } else {
+      this.exit = 1;
+      this._finishExit();
+    }
+    this.notifyListeners();
   }
 
   private _afterFrame(action: () => void): void {
@@ -84,25 +140,6 @@ export class LaunchRevealState extends ChangeNotifier {
       if (!this.disposed) action();
     });
     this._frames.add(frame);
-  }
-
-  private _onTick(elapsed: number): void {
-    const dt = Math.min(elapsed - this._last, maxFrameMs);
-    this._last = elapsed;
-    let reached: boolean;
-    if (this.phase === 'opening') {
-      this.opening = Math.min(1, Math.max(0, this.opening + dt / openingMs));
-      reached = this.opening >= 1;
-    } else {
-      this.exit = Math.min(1, Math.max(0, this.exit + dt / exitMs));
-      reached = this.exit >= 1;
-    }
-    if (reached) {
-      this._ticker.stop();
-      if (this.phase === 'opening') this._finishOpening();
-      else this._finishExit();
-    }
-    this.notifyListeners();
   }
 
   private _finishOpening(): void {
@@ -130,7 +167,7 @@ export class LaunchRevealState extends ChangeNotifier {
     this.phase = 'landing';
     this.target = { left: rect.left - origin.left, top: rect.top - origin.top, width: rect.width, height: rect.height };
     this.targetHasWordmark = claim.withWordmark;
-    this._run();
+    this._run(0);
     this.notifyListeners();
   }
 
@@ -138,7 +175,7 @@ export class LaunchRevealState extends ChangeNotifier {
     if (this.disposed || this.phase !== 'waiting') return;
     this._cancelTimer();
     this.phase = 'flyingAway';
-    this._run();
+    this._run(0);
     this.notifyListeners();
   }
 
@@ -164,30 +201,39 @@ export function LaunchReveal({ children, onDone }: { children?: ReactNode; onDon
   const box = useRef<HTMLDivElement>(null);
   const done = useRef(onDone);
   done.current = onDone;
-  const state = useOwnedHolder(() => new LaunchRevealState(() => box.current, () => done.current?.()));
+  const overlay = useRef<HTMLDivElement>(null);
+  const curtain = useRef<HTMLDivElement>(null);
+  const wordmarkClip = useRef<HTMLDivElement>(null);
+  const wordmark = useRef<HTMLDivElement>(null);
+  const mark = useRef<HTMLDivElement>(null);
+  const parts = useRef<() => OverlayParts>(() => ({ overlay: overlay.current, curtain: curtain.current, wordmarkClip: wordmarkClip.current, wordmark: wordmark.current, mark: mark.current }));
+  const state = useOwnedHolder(() => {
+    const made: LaunchRevealState = new LaunchRevealState(
+      () => box.current,
+      () => done.current?.(),
+      (from, ms, end) => play(made, parts.current(), from, ms, end),
+    );
+    return made;
+  });
   const p = usePalette();
   return (
     <LaunchHandoffContext.Provider value={state.handoff}>
       <div ref={box} data-launch-reveal="" style={{ position: 'absolute', inset: 0, background: cssColor(p.launchBackground) }}>
         {children}
-        <LaunchOverlay state={state} box={box} />
+        <LaunchOverlay state={state} refs={{ overlay, curtain, wordmarkClip, wordmark, mark }} parts={parts.current} />
       </div>
     </LaunchHandoffContext.Provider>
   );
 }
 
-function screenOf(box: HTMLElement | null, laidOut: DOMRectReadOnly | null): { width: number; height: number } {
-  const rect = laidOut ?? box?.getBoundingClientRect();
-  if (rect && rect.width > 0 && rect.height > 0) return { width: rect.width, height: rect.height };
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-function frameOf(state: LaunchRevealState, box: HTMLElement | null) {
+/** The frame of the state's phase at `progress` (its own progress unless told). */
+function frameOf(state: LaunchRevealState, progress = state.progress, screen = state.screenSize()) {
+  const opening = state.phase === 'opening';
   return launchFrame({
     phase: state.phase,
-    opening: state.opening,
-    exit: state.exit,
-    screen: screenOf(box, state.screen),
+    opening: opening ? progress : state.opening,
+    exit: opening ? state.exit : progress,
+    screen,
     target: state.target,
     targetHasWordmark: state.targetHasWordmark,
     reduced: ReducedMotion.enabled,
@@ -202,61 +248,114 @@ interface OverlayParts {
   readonly mark: HTMLDivElement | null;
 }
 
-/** Writes one frame into the overlay's elements. */
-function paint(state: LaunchRevealState, box: HTMLElement | null, parts: OverlayParts): void {
-  if (state.phase === 'done') return;
-  const { overlay, curtain, wordmarkClip, wordmark: word, mark: markEl } = parts;
-  const frame = frameOf(state, box);
+/** One frame as the overlay's elements' styles. */
+interface FrameStyles {
+  readonly curtain: { opacity: string };
+  readonly clip: { transform: string };
+  readonly word: { transform: string; opacity: string } | null;
+  readonly mark: { transform: string; opacity: string };
+}
+
+function stylesOf(frame: LaunchFrame): FrameStyles {
   const { mark, wordmark } = frame;
   const scale = mark.width / launchMarkSize;
   const half = launchMarkSize / 2;
-  overlay?.setAttribute('data-launch-overlay', state.phase);
-  if (curtain) curtain.style.opacity = String(frame.curtain);
-  if (wordmark && wordmarkClip && word) {
-    wordmarkClip.style.left = `${wordmark.clipLeft ?? 0}px`;
-    wordmarkClip.style.overflow = wordmark.clipLeft === null ? 'visible' : 'hidden';
-    word.style.transform = `translate(${wordmark.left - (wordmark.clipLeft ?? 0)}px, ${wordmark.top}px) scale(${scale})`;
-    word.style.opacity = String(wordmark.opacity);
-  }
-  if (markEl) {
-    markEl.style.transform = `translate(${mark.left}px, ${mark.top}px) scale(${scale}) translate(${half}px, ${half}px) rotate(${frame.spin * 360}deg) translate(${-half}px, ${-half}px)`;
-    markEl.style.opacity = String(frame.opacity);
-  }
+  const clipLeft = wordmark?.clipLeft ?? 0;
+  return {
+    curtain: { opacity: String(frame.curtain) },
+    // The clip spans the overlay from the mark's right edge on, and the overlay clips it on the
+    // right: moved, never resized, so no frame lays it out.
+    clip: { transform: `translateX(${clipLeft}px)` },
+    word: wordmark && { transform: `translate(${wordmark.left - clipLeft}px, ${wordmark.top}px) scale(${scale})`, opacity: String(wordmark.opacity) },
+    mark: {
+      transform: `translate(${mark.left}px, ${mark.top}px) scale(${scale}) translate(${half}px, ${half}px) rotate(${frame.spin * 360}deg) translate(${-half}px, ${-half}px)`,
+      opacity: String(frame.opacity),
+    },
+  };
+}
+
+/** The wordmark of every frame: where it is not drawn, invisible where it was (or will be) next. */
+function wordmarkFrames(frames: readonly FrameStyles[]): { transform: string; opacity: string }[] {
+  let last = frames.find((f) => f.word)?.word?.transform ?? 'translate(0px, 0px) scale(1)';
+  return frames.map((f) => {
+    if (!f.word) return { transform: last, opacity: '0' };
+    last = f.word.transform;
+    return f.word;
+  });
+}
+
+function write(el: HTMLElement | null, style: Readonly<Record<string, string>>): void {
+  if (el) Object.assign(el.style, style);
+}
+
+/** Writes one frame into the overlay's elements. */
+function writeFrame(phase: LaunchPhase, parts: OverlayParts, frame: FrameStyles): void {
+  parts.overlay?.setAttribute('data-launch-overlay', phase);
+  write(parts.curtain, frame.curtain);
+  write(parts.wordmarkClip, frame.clip);
+  write(parts.wordmark, wordmarkFrames([frame])[0]!);
+  write(parts.mark, frame.mark);
 }
 
 /**
- * The curtain and the flying logo. React draws them only when the phase ends or the wordmark
- * comes or goes; every frame in between is written straight into their styles.
+ * Plays the state's phase from `from` on as the browser's animations of opacity and transform
+ * alone, cut into frames `sampleMs` apart, so the compositor runs them and the page's thread
+ * draws no frame for them. The phase's last frame is written into the styles, where it stays once
+ * the animations are over. Without animations in the browser only that frame is shown.
  */
-function LaunchOverlay({ state, box }: { state: LaunchRevealState; box: { readonly current: HTMLDivElement | null } }) {
-  const shape = useListenable(state, (s) => (s.phase === 'done' ? 'done' : frameOf(s, box.current).wordmark ? 'lockup' : 'mark'));
+function play(state: LaunchRevealState, parts: OverlayParts, from: number, ms: number, done: () => void): () => void {
+  const steps = Math.max(1, Math.ceil(ms / sampleMs));
+  const screen = state.screenSize();
+  const frames = Array.from({ length: steps + 1 }, (_, i) => stylesOf(frameOf(state, from + ((1 - from) * i) / steps, screen)));
+  writeFrame(state.phase, parts, frames[steps]!);
+  const { curtain, wordmarkClip, wordmark, mark } = parts;
+  if (ms <= 0 || !curtain || !wordmarkClip || !wordmark || !mark || typeof mark.animate !== 'function') {
+    const timer = setTimeout(done, ms);
+    return () => clearTimeout(timer);
+  }
+  const timing: KeyframeAnimationOptions = { duration: ms, easing: 'linear' };
+  const animations = [
+    curtain.animate(frames.map((f) => f.curtain), timing),
+    wordmarkClip.animate(frames.map((f) => f.clip), timing),
+    wordmark.animate(wordmarkFrames(frames), timing),
+    mark.animate(frames.map((f) => f.mark), timing),
+  ];
+  animations[3]!.onfinish = done;
+  return () => {
+    for (const animation of animations) {
+      animation.onfinish = null;
+      animation.cancel();
+    }
+  };
+}
+
+type PartRefs = { readonly [K in keyof OverlayParts]: RefObject<OverlayParts[K]> };
+
+/**
+ * The curtain and the flying logo. React draws them once, and takes them away when the logo has
+ * landed; the phases play as animations of their styles.
+ */
+function LaunchOverlay({ state, refs, parts }: { state: LaunchRevealState; refs: PartRefs; parts: () => OverlayParts }) {
+  const done = useListenable(state, (s) => s.phase === 'done');
   const p = usePalette();
-  const overlay = useRef<HTMLDivElement>(null);
-  const curtain = useRef<HTMLDivElement>(null);
-  const wordmarkClip = useRef<HTMLDivElement>(null);
-  const wordmark = useRef<HTMLDivElement>(null);
-  const mark = useRef<HTMLDivElement>(null);
-  const parts = (): OverlayParts => ({ overlay: overlay.current, curtain: curtain.current, wordmarkClip: wordmarkClip.current, wordmark: wordmark.current, mark: mark.current });
-  // After every render, and on every tick of the holder.
-  useLayoutEffect(() => paint(state, box.current, parts()));
+  // The first frame, before it is painted; the phases' plays write the rest.
   useLayoutEffect(() => {
-    const onFrame = () => paint(state, box.current, parts());
-    state.addListener(onFrame);
-    return () => state.removeListener(onFrame);
-  }, [state, box]);
-  if (shape === 'done') return null;
+    if (state.phase !== 'done') writeFrame(state.phase, parts(), stylesOf(frameOf(state)));
+    const onPhase = () => parts().overlay?.setAttribute('data-launch-overlay', state.phase);
+    state.addListener(onPhase);
+    return () => state.removeListener(onPhase);
+  }, [state, parts]);
+  if (done) return null;
   return (
-    <div ref={overlay} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden', zIndex: 1000 }}>
+    <div ref={refs.overlay} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden', zIndex: 1000 }}>
       {/* A layer of its own: its fade never repaints the screen under it. */}
-      <div ref={curtain} style={{ position: 'absolute', inset: 0, background: cssColor(p.launchBackground), willChange: 'opacity' }} />
-      {shape === 'lockup' && (
-        <div ref={wordmarkClip} data-launch-wordmark="" style={{ position: 'absolute', top: 0, bottom: 0, right: 0 }}>
-          <div ref={wordmark} style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform, opacity' }}>
-            <LogoWordmark height={launchMarkSize * 0.454} color={p.brandInk} />
-          </div>
+      <div ref={refs.curtain} style={{ position: 'absolute', inset: 0, background: cssColor(p.launchBackground), willChange: 'opacity' }} />
+      <div ref={refs.wordmarkClip} data-launch-wordmark="" style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, overflow: 'hidden', willChange: 'transform' }}>
+        <div ref={refs.wordmark} style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform, opacity' }}>
+          <LogoWordmark height={launchMarkSize * 0.454} color={p.brandInk} />
         </div>
-      )}
-      <div ref={mark} data-launch-mark="" style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform, opacity' }}>
+      </div>
+      <div ref={refs.mark} data-launch-mark="" style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform, opacity' }}>
         <LogoMark size={launchMarkSize} />
       </div>
     </div>
