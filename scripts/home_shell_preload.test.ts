@@ -8,10 +8,14 @@ import { StandardAppDirectories } from '../src/core/platform/app_directories';
 import { accountDirectoryPath } from '../src/core/storage/account_directories';
 import { chatListPictureFileName } from '../src/features/chats/data/device/file_chat_list_picture';
 
-const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) =>
-  ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry, code: `code of ${fileName}`, map: null }) as unknown as OutputChunk;
+const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false, name = '') =>
+  ({ type: 'chunk', fileName, name, imports, facadeModuleId, isEntry, code: `code of ${fileName}`, map: null }) as unknown as OutputChunk;
 
-/** A build: the entry and the shell share the runtime; the shell brings two chunks of its own. */
+/**
+ * A build: the entry and the shell share the runtime; the shell brings two chunks of its own; the
+ * live list's chunk one more, beside the shell's row and the runtime, and the sign-in screen
+ * shares that one.
+ */
 const bundle = Object.fromEntries(
   [
     chunk('assets/index.js', ['assets/runtime.js'], '/app/index.html', true),
@@ -19,7 +23,10 @@ const bundle = Object.fromEntries(
     chunk('assets/home_shell.js', ['assets/runtime.js', 'assets/tab.js'], '/app/src/home/home_shell.tsx'),
     chunk('assets/tab.js', ['assets/row.js']),
     chunk('assets/row.js', ['assets/runtime.js']),
-    chunk('assets/sign_in.js', ['assets/runtime.js'], '/app/src/features/auth/presentation/sign_in_screen.tsx'),
+    chunk('assets/sign_in.js', ['assets/runtime.js', 'assets/links.js'], '/app/src/features/auth/presentation/sign_in_screen.tsx'),
+    chunk('assets/live_list.js', ['assets/runtime.js', 'assets/row.js', 'assets/links.js'], null, false, 'live_list'),
+    chunk('assets/links.js', []),
+    chunk('assets/board.js', ['assets/live_list.js'], '/app/src/features/boards/presentation/board_screen.tsx'),
   ].map((c) => [c.fileName, c]),
 ) as OutputBundle;
 
@@ -60,12 +67,12 @@ describe('the launch compile hints', () => {
   }
   const code = (b: OutputBundle, name: string) => (b[name] as OutputChunk).code;
 
-  it("marks the entry's chunks and the shell's for eager compiling, and no other", () => {
+  it("marks the entry's chunks, the shell's and the live list's for eager compiling, and no other", () => {
     const b = hinted();
-    for (const name of ['assets/index.js', 'assets/runtime.js', 'assets/home_shell.js', 'assets/tab.js', 'assets/row.js']) {
+    for (const name of ['assets/index.js', 'assets/runtime.js', 'assets/home_shell.js', 'assets/tab.js', 'assets/row.js', 'assets/live_list.js', 'assets/links.js']) {
       expect(code(b, name)).toBe(`${compileHint}code of ${name}`);
     }
-    expect(code(b, 'assets/sign_in.js')).toBe('code of assets/sign_in.js');
+    for (const name of ['assets/sign_in.js', 'assets/board.js']) expect(code(b, name)).toBe(`code of ${name}`);
   });
 
   it("keeps a chunk's source map on its lines", () => {

@@ -4,6 +4,7 @@ import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
 import { launchHeadStartScript, type HeadStartPlan } from '../src/core/platform/launch_head_start';
 import { chatListPictureFileName } from '../src/features/chats/data/device/file_chat_list_picture';
 import { secureStorageDatabaseName, secureStorageDatabaseVersion } from '../src/core/platform/browser_secure_storage';
+import { liveListChunkName } from './launch_chunks';
 
 const shellModule = '/src/home/home_shell.tsx';
 
@@ -20,14 +21,20 @@ function closure(bundle: OutputBundle, root: OutputChunk): Set<string> {
   return files;
 }
 
-/** The entry's chunk and the shell's chunks the entry does not bring, in the bundle. */
-function launchChunks(bundle: OutputBundle): { readonly entry: Set<string>; readonly shell: string[] } | null {
+/**
+ * The entry's chunk, the shell's chunks the entry does not bring, and the chunks of the live list
+ * (scripts/launch_chunks.ts) that neither brings, in the bundle.
+ */
+function launchChunks(bundle: OutputBundle): { readonly entry: Set<string>; readonly shell: string[]; readonly live: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const shell = chunks.find((c) => c.facadeModuleId?.endsWith(shellModule));
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
   if (!shell || !entry) return null;
   const withEntry = closure(bundle, entry);
-  return { entry: withEntry, shell: [...closure(bundle, shell)].filter((f) => !withEntry.has(f)) };
+  const withShell = closure(bundle, shell);
+  const liveList = chunks.find((c) => c.name === liveListChunkName);
+  const live = liveList ? [...closure(bundle, liveList)].filter((f) => !withEntry.has(f) && !withShell.has(f)) : [];
+  return { entry: withEntry, shell: [...withShell].filter((f) => !withEntry.has(f)), live };
 }
 
 /** V8's hint that every function of the file runs at load: it compiles them off the page's thread. */
@@ -35,8 +42,9 @@ export const compileHint = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * The code that runs before a signed-in launch's first chat row (the entry's chunks and the home
- * shell's) carries the compile hint, so the browser compiles its functions beside the download
- * instead of one by one on the page's thread as they are first called.
+ * shell's) and before its first live row (the live list's chunks) carries the compile hint, so the
+ * browser compiles its functions beside the download instead of one by one on the page's thread
+ * as they are first called.
  */
 export function launchCompileHints(): Plugin {
   return {
@@ -49,7 +57,7 @@ export function launchCompileHints(): Plugin {
       handler(_options, bundle) {
         const launch = launchChunks(bundle);
         if (!launch) return;
-        for (const fileName of [...launch.entry, ...launch.shell]) {
+        for (const fileName of [...launch.entry, ...launch.shell, ...launch.live]) {
           const chunk = bundle[fileName];
           if (chunk?.type !== 'chunk' || chunk.code.startsWith(compileHint)) continue;
           chunk.code = compileHint + chunk.code;

@@ -18,6 +18,9 @@ export const signedOutRoots = [
   'features/auth/presentation/fake_google_chooser.tsx',
 ];
 
+/** The name of the live list's chunk. */
+export const liveListChunkName = 'live_list';
+
 /** What the first live chat row waits for, asked for at once after the picture: the live list, the engine and its send code. */
 export const liveListRoots = ['features/chats/presentation/chats_tab.tsx', 'app/chat_engine.ts', 'features/chats/application/send_operations.ts'];
 
@@ -57,9 +60,9 @@ export function liveListChunk(srcDir: string) {
         const before = staticClosure(graph, [...launchRoots, ...signedOutRoots].map(at));
         members = whole ? staticClosure(graph, liveListRoots.map(at), before) : new Set();
       }
-      return members.has(id) ? 'live_list' : null;
+      return members.has(id) ? liveListChunkName : null;
     },
-    debugName: 'live_list',
+    debugName: liveListChunkName,
     priority: 1,
     includeDependenciesRecursively: false,
   };
@@ -82,7 +85,7 @@ interface BuiltChunk {
  */
 export function liveListChunkFault(bundle: Readonly<Record<string, BuiltChunk>>): string | null {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const live = chunks.find((c) => c.name === 'live_list');
+  const live = chunks.find((c) => c.name === liveListChunkName);
   if (!live?.fileName) return null;
   const reach = (from: BuiltChunk) => {
     const seen = new Set<string>();
