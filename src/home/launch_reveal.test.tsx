@@ -188,8 +188,10 @@ describe('LaunchReveal', () => {
     expect(phase()).toBe('landing');
     const frames = markFrames();
     expect(new Set(frames.map((f) => f.transform))).toEqual(new Set([still]));
-    const opacities = frames.map((f) => Number(f.opacity));
-    expect([opacities[0], opacities[Math.floor(opacities.length * 0.44)], opacities.at(-1)]).toEqual([1, 1, 0]);
+    // Opaque until 45 % of the exit, clear at its end.
+    const fading = frames.filter((f) => Number(f.opacity) < 1).map((f) => Number(f.offset));
+    expect(Math.min(...fading)).toBeGreaterThan(0.44);
+    expect([frames[0]!.opacity, frames.at(-1)!.opacity]).toEqual(['1', '0']);
     advance(700);
     expect([phase(), onDone.mock.calls.length]).toEqual(['done', 1]);
   });
@@ -246,14 +248,19 @@ describe('LaunchReveal', () => {
     );
     const before = commits;
     advance(1000);
-    // The opening: every element of the overlay moves in one animation of many distinct frames.
-    expect(played.map((a) => [a.duration, a.frames.length > 100])).toEqual(Array(4).fill([1100, true]));
-    // Still once it has turned and moved into the lockup, 70 % of the way.
-    expect(new Set(markFrames().map((f) => f.transform)).size).toBeGreaterThan(90);
+    // The opening: the logo's elements move in one animation each, the curtain stays.
+    expect(played.map((a) => a.duration)).toEqual([1100, 1100, 1100]);
+    expect(played.some((a) => a.el.nextElementSibling?.matches('[data-launch-wordmark]'))).toBe(false);
     expect(commits - before).toBe(0);
+    // The mark turns and moves for 70 % of the way, then stands: its frames end there, and at the end.
+    const opening = markFrames();
+    const offsets = opening.map((f) => Number(f.offset));
+    expect(new Set(opening.map((f) => f.transform)).size).toBeGreaterThan(40);
+    expect(offsets.at(-2)).toBeCloseTo(0.7, 1);
+    expect([offsets.at(-1), opening.at(-2)!.transform]).toEqual([1, opening.at(-1)!.transform]);
     advance(1000);
     const properties = new Set(played.flatMap((a) => a.frames.flatMap((f) => Object.keys(f))));
-    expect([...properties].sort()).toEqual(['opacity', 'transform']);
+    expect([...properties].sort()).toEqual(['offset', 'opacity', 'transform']);
     // The wordmark stays in the overlay from the first frame on, invisible until it slides out.
     const word = played.find((a) => a.el.parentElement?.matches('[data-launch-wordmark]'))!;
     expect([word.frames[0]!.opacity, word.frames.at(-1)!.opacity]).toEqual(['0', '1']);

@@ -18,7 +18,7 @@ const exitMs = 600;
 /** Without a landing target by then, the logo flies away. */
 const startTimeoutMs = 3000;
 /** The spacing of the frames a phase's animation is cut into, ms. */
-const sampleMs = 1000 / 120;
+const sampleMs = 1000 / 60;
 
 /**
  * Plays the running phase from progress `from` to its end over `ms` and calls `done` there;
@@ -297,6 +297,24 @@ function writeFrame(phase: LaunchPhase, parts: OverlayParts, frame: FrameStyles)
   write(parts.mark, frame.mark);
 }
 
+type Style = Readonly<Record<string, string>>;
+
+const sameStyle = (a: Style, b: Style) => Object.keys(a).every((key) => a[key] === b[key]);
+
+/**
+ * An element's frames, evenly spaced, as keyframes: only those where it starts or stops changing
+ * or changes on, as linear steps between them give the same frames; null when it does not change.
+ */
+function keyframesOf(frames: readonly Style[]): Keyframe[] | null {
+  const last = frames.length - 1;
+  if (frames.every((f) => sameStyle(f, frames[0]!))) return null;
+  const kept: Keyframe[] = [];
+  frames.forEach((f, i) => {
+    if (i === 0 || i === last || !sameStyle(f, frames[i - 1]!) || !sameStyle(f, frames[i + 1]!)) kept.push({ ...f, offset: i / last });
+  });
+  return kept;
+}
+
 /**
  * Plays the state's phase from `from` on as the browser's animations of opacity and transform
  * alone, cut into frames `sampleMs` apart, so the compositor runs them and the page's thread
@@ -309,18 +327,25 @@ function play(state: LaunchRevealState, parts: OverlayParts, from: number, ms: n
   const frames = Array.from({ length: steps + 1 }, (_, i) => stylesOf(frameOf(state, from + ((1 - from) * i) / steps, screen)));
   writeFrame(state.phase, parts, frames[steps]!);
   const { curtain, wordmarkClip, wordmark, mark } = parts;
-  if (ms <= 0 || !curtain || !wordmarkClip || !wordmark || !mark || typeof mark.animate !== 'function') {
+  const animations: Animation[] = [];
+  if (ms > 0 && curtain && wordmarkClip && wordmark && mark && typeof mark.animate === 'function') {
+    const timing: KeyframeAnimationOptions = { duration: ms, easing: 'linear' };
+    const tracks: [HTMLElement, Style[]][] = [
+      [curtain, frames.map((f) => f.curtain)],
+      [wordmarkClip, frames.map((f) => f.clip)],
+      [wordmark, wordmarkFrames(frames)],
+      [mark, frames.map((f) => f.mark)],
+    ];
+    for (const [el, track] of tracks) {
+      const keyframes = keyframesOf(track);
+      if (keyframes) animations.push(el.animate(keyframes, timing));
+    }
+  }
+  if (animations.length === 0) {
     const timer = setTimeout(done, ms);
     return () => clearTimeout(timer);
   }
-  const timing: KeyframeAnimationOptions = { duration: ms, easing: 'linear' };
-  const animations = [
-    curtain.animate(frames.map((f) => f.curtain), timing),
-    wordmarkClip.animate(frames.map((f) => f.clip), timing),
-    wordmark.animate(wordmarkFrames(frames), timing),
-    mark.animate(frames.map((f) => f.mark), timing),
-  ];
-  animations[3]!.onfinish = done;
+  animations[0]!.onfinish = done;
   return () => {
     for (const animation of animations) {
       animation.onfinish = null;
