@@ -2,6 +2,7 @@ import serifCyrillic from '@fontsource-variable/noto-serif/files/noto-serif-cyri
 import serifLatin from '@fontsource-variable/noto-serif/files/noto-serif-latin-wght-normal.woff2?url';
 import iconFont from 'lucide-static/font/lucide.woff2?url';
 import { addFontFaces, handFaces, latinAndCyrillic, monoFaces, type FontFaceSource } from '../../../../shared/fonts/app_fonts';
+import { sansFamily, type TextMeasurer } from './board_text_layout';
 
 const faces: readonly FontFaceSource[] = [
   ...latinAndCyrillic('BoardSerif', serifLatin, serifCyrillic, '100 900'),
@@ -9,6 +10,9 @@ const faces: readonly FontFaceSource[] = [
   ...handFaces,
   { family: 'BoardIcons', url: iconFont, unicodeRange: 'U+E000-F8FF', weight: '400' },
 ];
+
+const bundled = ['BoardSerif', 'BoardMono', 'BoardHand'];
+const weights = [400, 500, 600, 700];
 
 let loading: Promise<void> | null = null;
 
@@ -20,11 +24,22 @@ export function loadBoardFonts(fonts: FontFaceSet = document.fonts): Promise<voi
   return (loading ??= (async () => {
     addFontFaces(fonts, faces);
     const loads: Promise<unknown>[] = [];
-    for (const family of ['BoardSerif', 'BoardMono', 'BoardHand']) {
-      for (const weight of [400, 500, 600, 700]) loads.push(fonts.load(`${weight} 16px "${family}"`, 'Аa'));
+    for (const family of bundled) {
+      for (const weight of weights) loads.push(fonts.load(`${weight} 16px "${family}"`, 'Аa'));
     }
-    for (const weight of [400, 500, 600, 700]) loads.push(fonts.load(`${weight} 16px system-ui`, 'Аa'));
+    for (const weight of weights) loads.push(fonts.load(`${weight} 16px system-ui`, 'Аa'));
     loads.push(fonts.load('16px "BoardIcons"', '\ue06c'));
     await Promise.allSettled(loads);
   })());
+}
+
+/**
+ * Measures a word in each weight of the board's families, as board texts name them: a thread's
+ * first measure past the regular sans sets its faces up (tens of milliseconds on a raster
+ * worker), which then falls before its first cells rather than in them.
+ */
+export function setUpBoardFaces(measurer: TextMeasurer): void {
+  for (const family of [sansFamily, ...bundled.map((f) => `"${f}", ${sansFamily}`)]) {
+    for (const weight of weights) measurer.width('Aa 0', `${weight} 16px ${family}`);
+  }
 }
