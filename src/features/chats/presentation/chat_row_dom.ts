@@ -187,7 +187,7 @@ class RowElements {
   private avatar: HTMLElement | null = null;
   private avatarText: TextOf | null = null;
   private avatarKind: string | null = null;
-  private avatarLook: { readonly key: string; readonly theme: AppTheme } | null = null;
+  private avatarLook: { readonly key: string; readonly theme: AppTheme; readonly style: Record<string, string> } | null = null;
   private readonly top = element('div', 'cr-top');
   private readonly name = element('span');
   private readonly nameText = new TextOf(element('bdi'));
@@ -321,9 +321,12 @@ class RowElements {
     // The styles change only with the colours (one of a few pairs), the size and the theme.
     if (this.avatarLook === null || this.avatarLook.key !== key || this.avatarLook.theme !== look.theme) {
       const style = avatarStyle(avatar, key, look.avatarSize, look.theme);
+      // Compared with the style written last (an element of one kind always has the same
+      // properties), not read back from the element.
+      const before = this.avatarLook?.style;
       const shown = el.style as unknown as Record<string, string>;
-      for (const name in style) if (shown[name] !== style[name]) shown[name] = style[name]!;
-      this.avatarLook = { key, theme: look.theme };
+      for (const name in style) if (before?.[name] !== style[name]) shown[name] = style[name]!;
+      this.avatarLook = { key, theme: look.theme, style };
     }
     if (avatar.kind === 'initials') this.avatarText!.set(avatar.initials);
   }

@@ -188,6 +188,24 @@ describe('chat rows', () => {
       expect(items().filter((item) => during.includes(item))).toHaveLength(19);
     });
 
+    it('takes a scroll that goes on as over only once no scroll has come for a while since its last one', () => {
+      const rooms = manyRooms(200);
+      const { scrollTo } = list(rooms);
+      const inListOrder = () => items().every((item, i, all) => i === 0 || Number(all[i - 1]!.dataset.index) < Number(item.dataset.index));
+      const wait = (ms: number) =>
+        act(() => {
+          vi.advanceTimersByTime(ms);
+        });
+      scrollTo(760);
+      wait(100);
+      scrollTo(1520);
+      wait(100);
+      expect(inListOrder()).toBe(false);
+      wait(100);
+      expect(inListOrder()).toBe(true);
+      expect(items().map(roomOf)).toEqual(ids(rooms.slice(16, 35)));
+    });
+
     it('scrolling either way takes none of the rows that stay in view out of the list', () => {
       const rooms = manyRooms(200);
       const { shownIds, scrollTo, settle } = list(rooms);

@@ -82,13 +82,23 @@ function observeOffset(instance: Virtualizer<HTMLElement, Element>, cb: (offset:
   const atTop = instance instanceof ListVirtualizer && instance.atTop;
   const win = instance.targetWindow ?? window;
   let timer: number | undefined;
+  // One timer for a whole scroll: each scroll moves its end, and a timer firing before that end
+  // waits the rest (clearing and setting a timer at every scrolled frame costs more).
+  let lastScroll = 0;
   const settled = () => {
+    const delay = instance.options.isScrollingResetDelay;
+    const left = lastScroll + delay - Date.now();
+    // Longer than the delay only should the clock have been set back: over then.
+    if (left > 0 && left <= delay) {
+      timer = win.setTimeout(settled, left);
+      return;
+    }
     timer = undefined;
     cb(element.scrollTop, false);
   };
   const scrolled = () => {
-    if (timer !== undefined) win.clearTimeout(timer);
-    timer = win.setTimeout(settled, instance.options.isScrollingResetDelay);
+    lastScroll = Date.now();
+    timer ??= win.setTimeout(settled, instance.options.isScrollingResetDelay);
     cb(element.scrollTop, true);
   };
   cb(atTop ? 0 : element.scrollTop, false);
@@ -223,13 +233,24 @@ function plan(p: PlanInput): Plan {
   return { built, order, elements: order.map((slot) => bySlot.get(slot)!), moved, spare, slotCount };
 }
 
-function setAttr(el: Element, name: string, value: string): void {
-  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+/**
+ * What the list last wrote into a slot's element: a write compares with it, never reading the
+ * element back (an attribute or inline style read costs about what the write does).
+ */
+interface SlotWritten {
+  index: string | null;
+  key: string | null;
+  transform: string | null;
 }
+
+/** The list's height as last written, by the list's element. */
+const heights = new WeakMap<HTMLElement, string>();
 
 function setHeight(el: HTMLElement, height: number): void {
   const value = `${height}px`;
-  if (el.style.height !== value) el.style.height = value;
+  if (heights.get(el) === value) return;
+  heights.set(el, value);
+  el.style.height = value;
 }
 
 /**
@@ -404,13 +425,12 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
   // takes another room keeps its size unless the observer says otherwise, so until then that is
   // the room's size; a room without a slot yet has the size last seen for it, or the estimate.
   const elementSizes = useRef(new WeakMap<Element, number>());
-  const resize = (el: HTMLElement, size: number | undefined) => {
-    const index = Number(el.getAttribute('data-index'));
-    const key = el.getAttribute('data-key');
+  const resizeAt = (index: number, key: string | null, size: number | undefined) => {
     if (size === undefined || key === null || rooms[index]?.id !== key) return;
     sizes.current.set(key, size);
     virtualizer.resizeItem(index, size);
   };
+  const resize = (el: HTMLElement, size: number | undefined) => resizeAt(Number(el.getAttribute('data-index')), el.getAttribute('data-key'), size);
   const latestResize = useRef(resize);
   latestResize.current = resize;
   const rowObserver = useRef<ResizeObserver | null>(null);
@@ -438,6 +458,7 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
   );
   // What each slot holds of a written row: taken out again when React's views come back there.
   const paintedRoots = useRef(new Map<number, Element>());
+  const slotWrites = useRef(new WeakMap<HTMLElement, SlotWritten>());
   const slotElements = useRef(new Map<number, HTMLElement>());
   const slotRefs = useRef(new Map<number, (el: HTMLElement | null) => void>());
   const slotRef = (slot: number) => {
@@ -473,10 +494,13 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
       // Built in a render that was not drawn: the drawn one has its own.
       if (el === undefined || built.current.get(b.room.id) !== b) continue;
       if (el.hidden) el.hidden = false;
-      setAttr(el, 'data-index', String(b.index));
-      setAttr(el, 'data-key', b.room.id);
+      let w = slotWrites.current.get(el);
+      if (w === undefined) slotWrites.current.set(el, (w = { index: null, key: null, transform: null }));
+      const index = String(b.index);
+      if (w.index !== index) el.setAttribute('data-index', (w.index = index));
+      if (w.key !== b.room.id) el.setAttribute('data-key', (w.key = b.room.id));
       const transform = `translateY(${b.top}px)`;
-      if (el.style.transform !== transform) el.style.transform = transform;
+      if (w.transform !== transform) el.style.transform = w.transform = transform;
       const written = paintedRoots.current.get(b.slot);
       if (b.painted !== null) paintedRoots.current.set(b.slot, b.painted.paint(el));
       else if (written !== undefined) {
@@ -486,7 +510,8 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
     }
     for (const b of moved) {
       const el = slotElements.current.get(b.slot);
-      if (el !== undefined) resize(el, elementSizes.current.get(el));
+      if (el !== undefined && built.current.get(b.room.id) === b) resizeAt(b.index, b.room.id, elementSizes.current.get(el));
+      else if (el !== undefined) resize(el, elementSizes.current.get(el));
     }
   };
   const slotClass = rowSlotClass();
