@@ -179,7 +179,7 @@ describe('RasterFeed', () => {
 describe('a first picture drawn on the workers', () => {
   useFakeSurfaces();
 
-  const setUp = (count: number, extra: BoardEl[] = [], keep = count) => {
+  const setUp = (count: number, extra: BoardEl[] = []) => {
     const session = new FakeCanvasSession();
     // Stickies in view and in the margin around it.
     session.setElements([sticky('a', 40, 40), sticky('b', 700, 400), sticky('m', -150, 700), sticky('n', 900, -150), ...extra]);
@@ -190,7 +190,7 @@ describe('a first picture drawn on the workers', () => {
     controller.viewport.setView(new BoardView(0, 0, 1));
     const workers = Array.from({ length: count }, () => new InlineWorker());
     const cells = workers.map((w) => new WorkerCells(w));
-    const feed = new RasterFeed(controller, cells, () => {}, () => {}, keep);
+    const feed = new RasterFeed(controller, cells, () => {});
     const state = { version: null as number | null, spread: true, offload: true };
     const paint = () => {
       const { ctx, calls } = recordingContext();
@@ -283,29 +283,6 @@ describe('a first picture drawn on the workers', () => {
     for (const w of workers) expect(w.queue[0]?.kind === 'scene' && (JSON.parse(w.queue[0].whole!) as { id: string }[]).map((e) => e.id)).toEqual(all);
     await Promise.all(workers.map((w) => w.flush()));
     for (const w of workers) expect(w.core.scene.rendered.map((e) => e.id)).toEqual(all);
-  });
-
-  it('lets the workers past those kept go once the view is drawn, before the whole document would follow', async () => {
-    const { controller, workers, feed, paint } = setUp(4, [], 2);
-    const all = controller.session.state.elements.map((e) => e.id);
-    paint();
-    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
-    // All four share the first picture.
-    expect(workers.map((w) => w.queue.filter((m) => m.kind === 'cells').length)).toEqual([1, 1, 1, 1]);
-    await Promise.all(workers.map((w) => w.flush()));
-    expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
-    // In idle time the kept two take the whole document and the rest of the area; the others go.
-    feed.feed(BoardColors.light, 1, 800, 600, () => true);
-    expect(workers.map((w) => w.terminated)).toEqual([false, false, true, true]);
-    const whole = (w: InlineWorker) => w.queue.some((m) => m.kind === 'scene' && !m.part && m.whole !== undefined);
-    expect(workers.map(whole)).toEqual([true, true, false, false]);
-    for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
-      await Promise.all(workers.slice(0, 2).map((w) => w.flush()));
-      feed.feed(BoardColors.light, 1, 800, 600, () => true);
-    }
-    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
-    expect(workers.slice(2).flatMap((w) => w.queue)).toEqual([]);
-    for (const w of workers.slice(0, 2)) expect(w.core.scene.rendered.map((e) => e.id)).toEqual(all);
   });
 
   it('gives the block a table grows into past its stored rows a copy with it, and the workers draw it there as from the whole copy', async () => {

@@ -146,20 +146,11 @@ export class WorkerCells {
   }
 }
 
-const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
-
 /**
- * Raster workers a canvas keeps, so while one draws a band another takes the next: one per core
- * past the page's, two to four.
+ * Raster workers a canvas keeps, so while one draws a band another takes the next, and the
+ * first picture's blocks are shared out: one per core past the page's, two to four.
  */
-export const rasterWorkers = Math.min(4, Math.max(2, cores - 1));
-
-/**
- * Raster workers a canvas starts, among which its first picture's blocks are shared out: one per
- * core past the page's, two to eight. Those past `rasterWorkers` hold only what their part of the
- * view needs and are let go once the view is drawn, before the whole document would follow.
- */
-export const firstPictureWorkers = Math.min(8, Math.max(2, cores - 1));
+export const rasterWorkers = Math.min(4, Math.max(2, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
 
 /** Milliseconds workers started ahead wait for their canvas before they are let go. */
 export const warmWaitMs = 60_000;
@@ -183,7 +174,7 @@ let warm: { readonly workers: WorkerCells[]; readonly expiry: ReturnType<typeof 
  * while its board is fetched and read rather than after its canvas is built; the next
  * `startRasterWorkers` takes them, and they are let go if none does within `warmWaitMs`.
  */
-export function warmRasterWorkers(count = firstPictureWorkers): void {
+export function warmRasterWorkers(count = rasterWorkers): void {
   if (warm) return;
   const workers = spawn(count);
   if (workers.length === 0) return;
@@ -197,7 +188,7 @@ export function warmRasterWorkers(count = firstPictureWorkers): void {
 }
 
 /** The raster workers of a canvas, those started ahead first; none where workers cannot draw. */
-export function startRasterWorkers(count = firstPictureWorkers): WorkerCells[] {
+export function startRasterWorkers(count = rasterWorkers): WorkerCells[] {
   const ahead = warm;
   warm = null;
   if (!ahead) return spawn(count);
@@ -223,8 +214,6 @@ export class RasterFeed {
     private readonly workers: readonly WorkerCells[],
     private readonly onTiles: (taken: boolean) => void,
     onSurfaces: () => void = () => {},
-    /** Workers kept once the view is drawn: the first ones. */
-    private readonly keep = rasterWorkers,
   ) {
     // Once the last of them is made.
     for (const w of workers) w.onSurface = () => {
@@ -247,16 +236,14 @@ export class RasterFeed {
     const controller = this.controller;
     const raster = controller.raster;
     const view = controller.view;
-    const viewDrawn = raster.drawnOver(width, height, view);
-    // Past those kept, the workers go once the view is drawn, as soon as they are idle.
-    if (viewDrawn) for (const w of this.workers.slice(this.keep)) if (w.alive && w.load === 0) w.dispose();
-    const workers = this.workers.filter((w, k) => w.alive && (k < this.keep || !viewDrawn));
+    const workers = this.workers.filter((w) => w.alive);
     const name = workers.length > 0 ? paletteName(palette) : null;
     // A first picture: the view in one block per free worker.
     const parts = name && raster.blank ? workers.filter((w) => !w.busy).length : 0;
     const jobs = raster.wanted(width, height, view, name ? workerRun : 1, parts);
     const synced = new Set<WorkerCells>();
     const waits = inFrame && !raster.blank;
+    const viewDrawn = raster.drawnOver(width, height, view);
     const later = waits && viewDrawn;
     // A copy made for a block of the first picture is sent whole once the view is drawn (or
     // nothing is being drawn), so the first picture does not wait for it.
