@@ -56,6 +56,11 @@ test.describe('the chat list', () => {
     await expect.poll(() => names(page), { timeout: 20_000 }).toEqual(['Гамма', 'Бета', 'Альфа']);
     await expect(row(page, 'Гамма').locator('[data-preview]')).toHaveText('Вы: моё последнее');
     await expect(row(page, 'Бета').locator('[data-preview]')).toHaveText('Пётр: второе');
+    // The delivery mark keeps its own size: the space kept before it shows the row's background only.
+    const mark = row(page, 'Гамма').locator('[data-delivery]');
+    const at = (await mark.boundingBox())!;
+    const strip = (x: number) => page.screenshot({ clip: { x, y: at.y, width: 8, height: at.height } });
+    expect((await strip(at.x)).equals(await strip(at.x - 8))).toBe(true);
 
     // The other account types, then writes: the row shows it and moves up with its badge.
     await homeserver(peer, 'PUT', `rooms/${seg(alpha)}/typing/${seg(peer.user_id)}`, { typing: true, timeout: 20_000 });

@@ -43,7 +43,7 @@ const rules = `
 .cr-pin { margin: 2px 0 2px 8px; }
 .cr-in-call { flex: none; font-size: 13px; font-weight: 600; color: var(--cr-success); }
 .cr-join { flex: none; }
-.cri { flex: none; display: block; width: 16px; height: 16px; background: no-repeat center / 100% 100%; }
+.cri { flex: none; display: block; width: 16px; height: 16px; background: no-repeat center / 100% 100%; background-origin: content-box; }
 .cri.cr-mute { width: 14px; height: 14px; }
 `;
 
