@@ -54,6 +54,8 @@ export interface ReversedFeedProps {
   onPointerCancel?: PointerEventHandler<HTMLDivElement>;
   /** A click that no row claimed. */
   onBackgroundTap?: () => void;
+  /** After each commit, once the scroller has measured and placed the rows it mounted. */
+  afterPlace?: () => void;
   style?: CSSProperties;
 }
 
@@ -160,7 +162,10 @@ export function ReversedFeed(props: ReversedFeedProps) {
     }
   });
 
-  useLayoutEffect(() => scroller.afterCommit());
+  useLayoutEffect(() => {
+    scroller.afterCommit();
+    props.afterPlace?.();
+  });
 
   const layout = scroller.layout;
   const range = scroller.rowsToDraw();
