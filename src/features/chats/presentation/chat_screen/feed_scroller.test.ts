@@ -140,6 +140,23 @@ describe('a commit of the feed', () => {
   });
 });
 
+/** A feed of 200 rows in an 800 px viewport, scrolled `at` px into its history; `top` reads its offset. */
+function scrolledFeed(at: number) {
+  const scroller = new FeedScroller();
+  scrollers.push(scroller);
+  const viewport = document.createElement('div');
+  let top = 0;
+  Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+  Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
+  const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
+  scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
+  scroller.attach(viewport, document.createElement('div'), () => {});
+  scroller.afterCommit();
+  scroller.jumpTo(at);
+  viewport.dispatchEvent(new Event('scroll'));
+  return { scroller, viewport, keys, top: () => top };
+}
+
 describe('a commit that mounts rows never measured', () => {
   it.each([
     { what: 'scrolled into the history, rows mounted above the middle', at: 3000, rows: [60, 61, 62], reported: 90 },
@@ -149,18 +166,7 @@ describe('a commit that mounts rows never measured', () => {
   ])('measures them and writes their places before the frame; their first report moves nothing unless it differs, $what', ({ at, rows, reported }) => {
     const observers = installFakeResizeObserver();
     try {
-      const scroller = new FeedScroller();
-      scrollers.push(scroller);
-      const viewport = document.createElement('div');
-      let top = 0;
-      Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
-      Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
-      const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
-      scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
-      scroller.attach(viewport, document.createElement('div'), () => {});
-      scroller.afterCommit();
-      scroller.jumpTo(at);
-      viewport.dispatchEvent(new Event('scroll'));
+      const { scroller, keys } = scrolledFeed(at);
       const elements = rows.map((i) => {
         const el = document.createElement('div');
         el.dataset.feedKey = keys[i]!;
@@ -221,18 +227,7 @@ describe("the rows' observer", () => {
   ])('reads no layout while it places the rows and holds the place, $what', ({ at, rows, moved, offset }) => {
     const observers = installFakeResizeObserver();
     try {
-      const scroller = new FeedScroller();
-      scrollers.push(scroller);
-      const viewport = document.createElement('div');
-      let top = 0;
-      Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
-      Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
-      const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
-      scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
-      scroller.attach(viewport, document.createElement('div'), () => {});
-      scroller.afterCommit();
-      scroller.jumpTo(at);
-      viewport.dispatchEvent(new Event('scroll'));
+      const { scroller, viewport, keys, top } = scrolledFeed(at);
       const elements = rows.map((i) => {
         const el = document.createElement('div');
         el.dataset.feedKey = keys[i]!;
@@ -240,13 +235,13 @@ describe("the rows' observer", () => {
         return el;
       });
       const middle = scroller.layout.rowAt(at + 400);
-      const onScreen = () => scroller.layout.bottomOf(middle) - -top;
+      const onScreen = () => scroller.layout.bottomOf(middle) - -top();
       const before = onScreen();
       const reads = [vi.spyOn(viewport, 'scrollTop', 'get'), vi.spyOn(viewport, 'clientHeight', 'get')];
       observers.report(elements.map((el) => [el, 396, 90] as const));
       expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0]);
       expect(onScreen() - before).toBeCloseTo(moved);
-      expect(Math.abs(top)).toBeCloseTo(offset);
+      expect(Math.abs(top())).toBeCloseTo(offset);
     } finally {
       observers.restore();
     }
