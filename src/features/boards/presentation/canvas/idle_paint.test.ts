@@ -29,6 +29,21 @@ function byScan(scene: IdleScene, area: BoardRect): string[] {
     .map((e) => e.id);
 }
 
+/** `neededFor` of each rect by a look at every element's cull bounds, laid out as the scene draws it. */
+function neededByLook(scene: IdleScene, doc: readonly BoardEl[], area: BoardRect): string[] {
+  const lookup = scene.renderedById;
+  const ids = new Set<string>();
+  for (const el of doc) {
+    const layout = el.type === 'connector' ? connectorLayout(el, lookup) : null;
+    const r = cullBounds(el, () => layout?.rect ?? null, scene.renderer.measurer);
+    if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) continue;
+    if (layout && !el.str('label') && !lineMeets(layout.polyline, area, layout.rect.x - r.x)) continue;
+    ids.add(el.id);
+    for (const id of boundIds(el)) ids.add(id);
+  }
+  return doc.filter((e) => ids.has(e.id)).map((e) => e.id);
+}
+
 describe('idleIn', () => {
   // A copy drawn once is looked through instead of indexed.
   it.each([
@@ -120,6 +135,46 @@ describe('neededFor', () => {
     }
     // Found for all rects in one look, each gets what it would alone.
     expect(neededForEach(whole, list, areas)).toEqual(areas.map((area) => neededFor(whole, list, area)));
+  });
+
+  it('takes for each rect what a look at every element takes, on random boards of every kind, turned and touching edges included', () => {
+    const rnd = seededRandom(21);
+    const int = (n: number) => Math.floor(rnd() * n);
+    for (let board = 0; board < 300; board++) {
+      const boxes = Array.from({ length: 120 }, (_, k) => {
+        const base = { id: `e${k}`, z: `a${k + 100}`, x: int(3000) - 500, y: int(3000) - 500, w: 1 + int(400), h: 1 + int(400), ...(k % 6 === 0 ? { angle: rnd() * 6.28 } : {}) };
+        switch (k % 7) {
+          case 0:
+            return new BoardEl({ ...base, type: 'path', points: [0, 0, 10, 10], ...(k % 2 === 0 ? { strokeWidth: int(120) } : {}) });
+          case 1:
+            return new BoardEl({ ...base, type: 'frame', title: 'F' });
+          case 2:
+            return new BoardEl({ ...base, type: 'text', text: 'T', h: 1 + int(700) });
+          case 3:
+            return tallRowTable(base.x, base.y, { id: base.id, z: base.z, ...(k % 2 === 0 ? { angle: rnd() * 6.28 } : {}) });
+          case 4:
+            return new BoardEl({ ...base, type: 'file', name: 'f.pdf' });
+          default:
+            return new BoardEl({ ...base, type: k % 2 ? 'sticky' : 'shape', shape: 'rect' });
+        }
+      });
+      const end = () => (rnd() < 0.2 ? { x: int(3000), y: int(3000) } : { x: 0, y: 0, id: `e${int(120)}`, side: ['left', 'right', 'top', 'bottom'][int(4)] });
+      const lines = Array.from({ length: 40 }, (_, k) => new BoardEl({ id: `c${k}`, type: 'connector', z: `b${k + 100}`, route: ['straight', 'elbow', 'curved'][k % 3]!, start: end(), end: end(), ...(k % 5 === 0 ? { label: 'L' } : {}) }));
+      const doc = [...boxes, ...lines];
+      const scene = sceneOf(doc);
+      // Random rects, and rects on a side of an element's cull bounds, touching them where those
+      // fall on whole units (rects of whole units, so the edges are exact however they are summed).
+      const touching = (el: BoardEl) => {
+        const r = cullBounds(el, (c) => connectorLayout(c, scene.renderedById).rect, scene.renderer.measurer);
+        const [w, h] = [1 + int(300), 1 + int(300)];
+        const y = Math.round(r.y + rnd() * r.h);
+        const x = Math.round(r.x + rnd() * r.w);
+        const [left, top, right, bottom] = [Math.floor(r.x), Math.floor(r.y), Math.ceil(r.x + r.w), Math.ceil(r.y + r.h)];
+        return [new BoardRect(right, y, w, h), new BoardRect(left - w, y, w, h), new BoardRect(x, bottom, w, h), new BoardRect(x, top - h, w, h)][int(4)]!;
+      };
+      const areas = Array.from({ length: board % 3 ? 1 : 2 + int(3) }, () => (rnd() < 0.75 ? touching(doc[int(doc.length)]!) : new BoardRect(int(3000) - 500, int(3000) - 500, 1 + int(600), 1 + int(600))));
+      expect(neededForEach(scene, doc, areas).map((list) => list.map((e) => e.id))).toEqual(areas.map((area) => neededByLook(scene, doc, area)));
+    }
   });
 });
 

@@ -223,6 +223,37 @@ export function connectorReach(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>
 
 const apart = (r: BoardRect, area: BoardRect) => r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y;
 
+/**
+ * Whether an element whose cull bounds follow from its own box (`cullBounds`: a frame, or an
+ * unturned element of a kind grown by a margin) lies apart from a rect, worked out as `apart` of
+ * those bounds without making them; false for every other element, whose bounds are then made.
+ */
+function plainlyApart(el: BoardEl, area: BoardRect): boolean {
+  let m: number;
+  switch (el.type) {
+    case 'connector':
+    case 'table':
+      return false;
+    case 'frame': {
+      // Drawn unturned.
+      const y = el.y - 30;
+      return el.x > area.x + area.w || el.x + el.w < area.x || y > area.y + area.h || y + (el.h + 30) < area.y;
+    }
+    case 'path':
+      m = Math.max(24, (el.numOf('strokeWidth') ?? 14) / 2 + 4);
+      break;
+    case 'text':
+      m = Math.max(el.h, 200);
+      break;
+    default:
+      m = 24;
+  }
+  if (el.angle !== 0) return false;
+  const x = el.x - m;
+  const y = el.y - m;
+  return x > area.x + area.w || x + (el.w + 2 * m) < area.x || y > area.y + area.h || y + (el.h + 2 * m) < area.y;
+}
+
 /** `neededFor` of each rect, in one look at the document; a connector whose reach meets none of them is not laid out. */
 export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: readonly BoardRect[]): BoardEl[][] {
   if (areas.length === 0) return [];
@@ -233,6 +264,8 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
   const y0 = Math.min(...areas.map((a) => a.y));
   const all = new BoardRect(x0, y0, Math.max(...areas.map((a) => a.x + a.w)) - x0, Math.max(...areas.map((a) => a.y + a.h)) - y0);
   for (const el of doc) {
+    // Most of a large board, passed without making its bounds.
+    if (plainlyApart(el, all)) continue;
     if (el.type === 'connector') {
       const reach = connectorReach(el, lookup);
       if (reach && (apart(reach, all) || areas.every((area) => apart(reach, area)))) continue;
@@ -248,7 +281,17 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
       for (const id of boundIds(el)) set.add(id);
     });
   }
-  return ids.map((set) => doc.filter((el) => set.has(el.id)));
+  // One more look at the document puts each rect's elements in its order.
+  const out = areas.map((): BoardEl[] => []);
+  const any = ids.length === 1 ? ids[0]! : new Set(ids.flatMap((set) => [...set]));
+  if (any.size === 0) return out;
+  for (const el of doc) {
+    if (!any.has(el.id)) continue;
+    ids.forEach((set, k) => {
+      if (set.has(el.id)) out[k]!.push(el);
+    });
+  }
+  return out;
 }
 
 /** The elements of the scene's list whose cull bounds strictly overlap a rect, in its order, as its cull index finds them. */
