@@ -209,11 +209,6 @@ describe('a first picture drawn on the workers', () => {
     paint();
     expect(page.painted).toEqual([]);
     expect(controller.raster.blank).toBe(true);
-    const sent: string[] = [];
-    workers.forEach((w, k) => {
-      const post = w.postMessage.bind(w);
-      w.postMessage = (m) => (sent.push(`${k}:${m.kind}`), post(m));
-    });
     // In the frame, as the view feeds after painting: the copies go along with the first cells,
     // after the surfaces of the blocks, which the workers make while the page makes the copies.
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
@@ -221,8 +216,6 @@ describe('a first picture drawn on the workers', () => {
       [[1024, 512], 'scene', 'cells'],
       [[1024, 256], 'scene', 'cells'],
     ]);
-    // Every block's surface is asked for before any copy is made.
-    expect(sent).toEqual(['0:surface', '1:surface', '0:scene', '0:cells', '1:scene', '1:cells']);
     expect(feed.surfacing(performance.now())).toBe(true);
     // The view in one block of whole rows each, so what spans many cells is drawn once.
     const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!).map((m) => (m.kind === 'cells' ? m.job : null)!);

@@ -245,6 +245,9 @@ export class RasterFeed {
     const waits = inFrame && !raster.blank;
     const viewDrawn = raster.drawnOver(width, height, view);
     const later = waits && viewDrawn;
+    // A copy made for a block of the first picture is sent whole once the view is drawn (or
+    // nothing is being drawn), so the first picture does not wait for it.
+    const held = () => !viewDrawn && workers.some((w) => w.load > 0);
     // What each block of a first picture needs, found for all of them at once when first asked.
     let needs: Map<BoardRect, readonly BoardEl[]> | null = null;
     const blocks = new Map(jobs.filter((j) => j.block).map((j) => [j, jobArea(j)] as const));
@@ -258,51 +261,29 @@ export class RasterFeed {
     };
     let rc: RenderContext | null = null;
     let left = false;
-    // Blocks of a first picture whose surfaces are asked for, to be sent once every block's is,
-    // so no worker's surface waits for the copies of the others.
-    const asked: [CellJob, WorkerCells][] = [];
-    const load = (w: WorkerCells) => w.load + asked.filter(([, on]) => on === w).length;
-    const busy = (w: WorkerCells) => load(w) >= inFlight;
-    // A copy made for a block of the first picture is sent whole once the view is drawn (or
-    // nothing is being drawn), so the first picture does not wait for it.
-    const held = () => !viewDrawn && workers.some((w) => load(w) > 0);
-    const give = (job: CellJob, worker: WorkerCells) => {
-      // A first copy may start with what the block shows.
-      if (!synced.has(worker) || worker.partial) worker.sync(controller, blocks.get(job) ?? null, needed);
-      synced.add(worker);
-      raster.asked(job);
-      worker.draw(job, { palette: name!, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>
-        this.onTiles(raster.accept(job, tiles)),
-      );
-    };
-    const send = () => {
-      for (const [job, worker] of asked.splice(0)) give(job, worker);
-    };
     for (const job of jobs) {
-      // Every other job is chosen a worker for as the blocks' copies left them.
-      if (!job.block) send();
       if (name) {
         // A reply feeds again; what the job shows is not looked at until then.
         // The least loaded, so the blocks of a first picture go one to each.
         let worker: WorkerCells | undefined;
         for (const w of workers) {
-          if (busy(w) || (waits && w.fresh) || (w.partial && held()) || (later && !synced.has(w) && w.stale(controller))) continue;
-          if (!worker || load(w) < load(worker)) worker = w;
+          if (w.busy || (waits && w.fresh) || (w.partial && held()) || (later && !synced.has(w) && w.stale(controller))) continue;
+          if (!worker || w.load < worker.load) worker = w;
         }
         if (!worker) {
-          if (workers.some((w) => !busy(w))) left = true;
+          if (workers.some((w) => !w.busy)) left = true;
           break;
         }
         if (this.offPage(job)) {
-          if (job.block) {
-            // A block of the first picture: its surface is made while the copies are. A worker
-            // keeps one surface ahead, so one asked for another block first gets that block now.
-            if (asked.some(([, on]) => on === worker)) send();
-            worker.prepare(job);
-            asked.push([job, worker]);
-            continue;
-          }
-          give(job, worker);
+          // A block of the first picture: its surface is made while its copy is, and the
+          // worker's copy may start with what it shows.
+          if (job.block) worker.prepare(job);
+          if (!synced.has(worker) || worker.partial) worker.sync(controller, blocks.get(job) ?? null, needed);
+          synced.add(worker);
+          raster.asked(job);
+          worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>
+            this.onTiles(raster.accept(job, tiles)),
+          );
           continue;
         }
       }
@@ -314,7 +295,6 @@ export class RasterFeed {
       const context = rc;
       raster.drawNow((c, area) => drawIdle(c, area, controller, context), job);
     }
-    send();
     // What the workers drew, the page's cull index never needed: built in idle time once the
     // view is drawn (not while the last of it is being drawn), an edit drawn in place carries it
     // over instead of building it in its frame; so is the viewport's.
