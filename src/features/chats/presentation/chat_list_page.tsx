@@ -154,6 +154,7 @@ export function ChatListPage(props: ChatListPageProps) {
   const transcriptsSeen = useListenable(titles, (t) => t.changeCount);
   const bodyRef = useRef<HTMLDivElement>(null);
   const builders = useRef<{ inputs: ReturnType<typeof rowInputs>; byFolder: Map<ChatTab | null, RowBuilders> } | null>(null);
+  const aheads = useRef<{ inputs: ReturnType<typeof rowInputs>; byFolder: Map<ChatTab | null, RowBuilders['ahead']> } | null>(null);
   useEffect(
     () =>
       afterFirstPaint(() => {
@@ -275,14 +276,25 @@ export function ChatListPage(props: ChatListPageProps) {
 
   // One pair of builders per folder scope, made again only when what the rows read changes: looked
   // at wherever rows are drawn, as a folder page draws its rows again at the service's notifications.
+  // A draft or a call changes a room or a few: the rows in view go through their builder again, but
+  // the rows made ahead go on with the latest builder rather than starting over.
   const read = { look, openRoomId, drafts: draftMap, query: q, calls, callsSeen, transcripts, transcriptsSeen };
+  const rowNow = useRef(row);
+  rowNow.current = row;
   const buildersIn = (folder: ChatTab | null): RowBuilders => {
     const inputs = rowInputs(chats, read);
     if (builders.current === null || !sameSignature(builders.current.inputs, inputs)) builders.current = { inputs, byFolder: new Map() };
+    const aheadInputs = { ...inputs, drafts: noDrafts, callsSeen: 0 };
+    if (aheads.current === null || !sameSignature(aheads.current.inputs, aheadInputs)) aheads.current = { inputs: aheadInputs, byFolder: new Map() };
+    let ahead = aheads.current.byFolder.get(folder);
+    if (ahead === undefined) {
+      ahead = (room) => void rowNow.current(room, folder);
+      aheads.current.byFolder.set(folder, ahead);
+    }
     const byFolder = builders.current.byFolder;
     let made = byFolder.get(folder);
     if (made === undefined) {
-      made = { row: (room) => row(room, folder), ahead: (room) => void row(room, folder) };
+      made = { row: (room) => row(room, folder), ahead };
       byFolder.set(folder, made);
     }
     return made;

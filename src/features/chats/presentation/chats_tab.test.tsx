@@ -107,6 +107,25 @@ describe('the chats tab', () => {
       await settle();
       expect([rowTexts(), chats.built]).toEqual([shown, 0]);
     });
+
+    it('a draft typed in one chat builds again the rows in view only, not every row made ahead', async () => {
+      const chats = new CountingService();
+      const drafts = new ChatDrafts();
+      onTestFinished(() => (drafts.dispose(), chats.dispose()));
+      const rooms = Array.from({ length: 60 }, (_, i) => new ChatRoom({ id: `!${i}`, name: `Чат ${i}`, isDirect: true, otherUserId: `@u${i}:x` }));
+      chats.update({ status: 'ready', myUserId: '@me:x', rooms });
+      tallBoxes();
+      render(createKitHost(() => <ChatsTab chats={chats} drafts={drafts} onOpenChat={() => {}} />).view);
+      await screen.findByText('Чат 0');
+      await settle();
+      const inView = rowTexts().length;
+      expect(inView).toBeLessThan(rooms.length);
+      chats.built = 0;
+      act(() => drafts.update('!0', 'Ответить'));
+      await settle();
+      expect(rowTexts()[0]).toMatch(/Чат 0Черновик: Ответить$/);
+      expect(chats.built).toBeLessThanOrEqual(inView);
+    });
   });
 
   it("shows a group's running call in its row from the calls it is given and joins it from there", async () => {
