@@ -140,61 +140,6 @@ describe('a commit of the feed', () => {
   });
 });
 
-/** A feed of 200 rows in an 800 px viewport, scrolled `at` px into its history; `top` reads its offset. */
-function scrolledFeed(at: number) {
-  const scroller = new FeedScroller();
-  scrollers.push(scroller);
-  const viewport = document.createElement('div');
-  let top = 0;
-  Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
-  Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
-  const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
-  scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
-  scroller.attach(viewport, document.createElement('div'), () => {});
-  scroller.afterCommit();
-  scroller.jumpTo(at);
-  viewport.dispatchEvent(new Event('scroll'));
-  return { scroller, viewport, keys, top: () => top };
-}
-
-describe('a commit that mounts rows never measured', () => {
-  it.each([
-    { what: 'scrolled into the history, rows mounted above the middle', at: 3000, rows: [60, 61, 62], reported: 90 },
-    { what: 'at the bottom, the newest rows', at: 0, rows: [0, 1, 2], reported: 90 },
-    // A report a fraction off what the commit took: the observer's height is the one kept.
-    { what: 'reported a fraction taller than the commit took', at: 3000, rows: [60, 61, 62], reported: 90.25 },
-  ])('measures them and writes their places before the frame; their first report moves nothing unless it differs, $what', ({ at, rows, reported }) => {
-    const observers = installFakeResizeObserver();
-    try {
-      const { scroller, keys } = scrolledFeed(at);
-      const elements = rows.map((i) => {
-        const el = document.createElement('div');
-        el.dataset.feedKey = keys[i]!;
-        el.style.height = '90px';
-        scroller.attachRow(keys[i]!, el);
-        return el;
-      });
-      scroller.afterCommit();
-      const bottoms = () => elements.map((el) => parseFloat(el.style.bottom));
-      const spacing = () => bottoms().map((b) => b - bottoms()[0]!);
-      // Placed one above the other by their measured heights.
-      expect(rows.map((i) => scroller.layout.heightOf(i))).toEqual([90, 90, 90]);
-      expect(spacing()).toEqual([0, 90, 180]);
-      const placed = bottoms();
-      const writes = vi.spyOn(CSSStyleDeclaration.prototype, 'setProperty');
-      observers.report(elements.map((el) => [el, 396, reported] as const));
-      expect(rows.map((i) => scroller.layout.heightOf(i))).toEqual([reported, reported, reported]);
-      if (reported === 90) {
-        expect(writes).not.toHaveBeenCalled();
-        expect(bottoms()).toEqual(placed);
-      } else expect(spacing()).toEqual([0, reported, 2 * reported]);
-      writes.mockRestore();
-    } finally {
-      observers.restore();
-    }
-  });
-});
-
 describe('the window of mounted rows', () => {
   it('moves with every frame of a fling, so each frame mounts only the rows the frame scrolled in', () => {
     const scroller = new FeedScroller();
@@ -227,7 +172,18 @@ describe("the rows' observer", () => {
   ])('reads no layout while it places the rows and holds the place, $what', ({ at, rows, moved, offset }) => {
     const observers = installFakeResizeObserver();
     try {
-      const { scroller, viewport, keys, top } = scrolledFeed(at);
+      const scroller = new FeedScroller();
+      scrollers.push(scroller);
+      const viewport = document.createElement('div');
+      let top = 0;
+      Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+      Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
+      const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
+      scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
+      scroller.attach(viewport, document.createElement('div'), () => {});
+      scroller.afterCommit();
+      scroller.jumpTo(at);
+      viewport.dispatchEvent(new Event('scroll'));
       const elements = rows.map((i) => {
         const el = document.createElement('div');
         el.dataset.feedKey = keys[i]!;
@@ -235,13 +191,13 @@ describe("the rows' observer", () => {
         return el;
       });
       const middle = scroller.layout.rowAt(at + 400);
-      const onScreen = () => scroller.layout.bottomOf(middle) - -top();
+      const onScreen = () => scroller.layout.bottomOf(middle) - -top;
       const before = onScreen();
       const reads = [vi.spyOn(viewport, 'scrollTop', 'get'), vi.spyOn(viewport, 'clientHeight', 'get')];
       observers.report(elements.map((el) => [el, 396, 90] as const));
       expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0]);
       expect(onScreen() - before).toBeCloseTo(moved);
-      expect(Math.abs(top())).toBeCloseTo(offset);
+      expect(Math.abs(top)).toBeCloseTo(offset);
     } finally {
       observers.restore();
     }

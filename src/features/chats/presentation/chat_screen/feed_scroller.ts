@@ -31,8 +31,6 @@ export class FeedScroller implements FeedViewport {
   private _spacer: HTMLElement | null = null;
   private readonly _rows = new Map<string, HTMLElement>();
   private readonly _refs = new Map<string, (el: HTMLElement | null) => void>();
-  /** Rows measured in a commit whose first report from the observer has not come yet. */
-  private readonly _early = new Set<string>();
   private _observer: ResizeObserver | null = null;
   private _hold: FeedHold | null = null;
   private _pinned = false;
@@ -368,7 +366,6 @@ export class FeedScroller implements FeedViewport {
     const old = this._rows.get(key);
     if (old === el) return;
     if (old) this._observer?.unobserve(old);
-    this._early.delete(key);
     if (el) {
       this._rows.set(key, el);
       this._observer?.observe(el);
@@ -376,53 +373,18 @@ export class FeedScroller implements FeedViewport {
   }
 
   /**
-   * After each commit of the feed: the new rows are placed and the held row put back. Rows
-   * mounted for the first time (the window moving into the history) are measured here, before
-   * the frame is drawn, and placed by their heights: the frame lays them out once, and the rows'
-   * observer, which reports them after that frame's layout, finds nothing to place again (its
-   * writes would lay out and pre-paint the page a second time in the frame). A commit that only
-   * mounts and unmounts rows measured before has nothing to place, and reads no layout: the rows
-   * come with their places, and the viewport's height comes from its observer.
+   * After each commit of the feed: the new rows are placed and the held row put back. A commit
+   * that only mounts and unmounts rows of the same layout (the window moving with a scroll) has
+   * nothing to place, and reads no layout: the rows come with their places, and the viewport's
+   * height comes from its observer.
    */
   afterCommit(): void {
-    if (!this._el) return;
-    const changed = this.layout.version !== this._placed;
-    if (!this._measureNew() && !changed) return;
-    if (changed) {
-      this._viewportHeight = this._el.clientHeight;
-      this._relayout();
-      return;
-    }
-    // The offset as the measurement's layout has it; nothing is read after the places are written.
-    void this.offset;
-    this._remember = true;
-    try {
-      this._relayout();
-    } finally {
-      this._remember = false;
-    }
+    if (!this._el || this.layout.version === this._placed) return;
+    this._viewportHeight = this._el.clientHeight;
+    this._relayout();
   }
 
   // Inside.
-
-  /**
-   * Measures the mounted rows the layout has no height for, as the observer would after the
-   * frame's layout; true when one differs from its estimate. A row with no height yet (not laid
-   * out, or in a hidden feed) is left to the observer. Only with the observer there: without it
-   * rows keep their estimates.
-   */
-  private _measureNew(): boolean {
-    if (this._observer === null) return false;
-    let changed = false;
-    for (const [key, el] of this._rows) {
-      if (this.layout.isMeasured(key)) continue;
-      const height = layoutHeight(el);
-      if (height <= 0) continue;
-      this._early.add(key);
-      if (this.layout.measure(key, height)) changed = true;
-    }
-    return changed;
-  }
 
   /** Places the rows, puts the held row back and takes the place now shown as the one to hold next. */
   private _relayout(): void {
@@ -525,8 +487,7 @@ export class FeedScroller implements FeedViewport {
       const key = target.dataset.feedKey;
       if (key === undefined) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-      // A height taken in a commit gives way to the observer's at once, however small the difference.
-      if (this.layout.measure(key, height, this._early.delete(key))) changed = true;
+      if (this.layout.measure(key, height)) changed = true;
     }
     if (!changed) return;
     this._remember = true;
@@ -655,16 +616,6 @@ export class FeedScroller implements FeedViewport {
       requestAnimationFrame(look);
     });
   }
-}
-
-/**
- * A row's border-box height as laid out, to the layout's 1/64 px: its computed height (the rows'
- * boxes have no padding or border), which a box far down the content gives as exactly as one near
- * the top, where a client rect loses the fraction to the size of the coordinates.
- */
-function layoutHeight(el: HTMLElement): number {
-  const height = parseFloat(getComputedStyle(el).height);
-  return Number.isFinite(height) ? Math.round(height * 64) / 64 : 0;
 }
 
 /**

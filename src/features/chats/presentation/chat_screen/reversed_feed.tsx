@@ -54,8 +54,6 @@ export interface ReversedFeedProps {
   onPointerCancel?: PointerEventHandler<HTMLDivElement>;
   /** A click that no row claimed. */
   onBackgroundTap?: () => void;
-  /** After each commit, once the scroller has measured and placed the rows it mounted. */
-  afterPlace?: () => void;
   style?: CSSProperties;
 }
 
@@ -162,10 +160,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
     }
   });
 
-  useLayoutEffect(() => {
-    scroller.afterCommit();
-    props.afterPlace?.();
-  });
+  useLayoutEffect(() => scroller.afterCommit());
 
   const layout = scroller.layout;
   const range = scroller.rowsToDraw();
