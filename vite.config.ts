@@ -3,7 +3,7 @@ import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { homeShellPreload, launchCompileHints, launchHeadStart } from './scripts/home_shell_preload';
+import { homeShellPreload, launchCompileHints, launchHeadStart, preloadsNotLoaded } from './scripts/home_shell_preload';
 import { pdfAssets } from './scripts/pdf_assets';
 import { pushWorker } from './scripts/push_worker_build';
 import { liveListChunk, liveListChunkCheck } from './scripts/launch_chunks';
@@ -12,6 +12,8 @@ import { liveListChunk, liveListChunkCheck } from './scripts/launch_chunks';
 // the app talks to one origin, as it does in production.
 const stackPort = Number(process.env.DEVSTACK_PORT ?? 8790);
 const stack = `http://127.0.0.1:${stackPort}`;
+
+const preloads = preloadsNotLoaded();
 
 const testFiles = ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'];
 
@@ -29,7 +31,7 @@ const domFiles = process.env.VITEST ? testFilesWith(['src'], /@vitest-environmen
 const mockingFiles = process.env.VITEST ? testFilesWith(['src', 'devstack', 'lint', 'bench', 'scripts'], /\bvi\.(mock|doMock)\(/).filter((path) => !domFiles.includes(path)) : [];
 
 export default defineConfig({
-  plugins: [react(), launchHeadStart(), homeShellPreload(), launchCompileHints(), pdfAssets(), pushWorker(), liveListChunkCheck()],
+  plugins: [react(), launchHeadStart(), homeShellPreload(), launchCompileHints(), pdfAssets(), pushWorker(), liveListChunkCheck(), preloads.plugin],
   // Vite keeps its optimised dependencies and its one-dev-server-per-folder lock here; the browser
   // tests' dev server names its own folder so it runs beside `npm start`.
   cacheDir: process.env.APP_CACHE_DIR?.trim() || 'node_modules/.vite',
@@ -69,7 +71,7 @@ export default defineConfig({
   // live chat row loads after the picture is one chunk (scripts/launch_chunks.ts).
   build: {
     target: 'es2023',
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     rollupOptions: {
       output: {
         codeSplitting: {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformHook, ResolvedConfig } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
-import { compileHint, homeShellPreload, launchCompileHints, launchHeadStartPlan } from './home_shell_preload';
+import { compileHint, homeShellPreload, launchCompileHints, launchHeadStartPlan, preloadsNotLoaded, type PreloadHost } from './home_shell_preload';
 import { MemoryFileSystem } from '../src/core/platform/memory_file_system';
 import { StandardAppDirectories } from '../src/core/platform/app_directories';
 import { accountDirectoryPath } from '../src/core/storage/account_directories';
@@ -78,6 +78,30 @@ describe('the launch compile hints', () => {
   it("keeps a chunk's source map on its lines", () => {
     const map = hinted()['assets/home_shell.js.map'] as OutputAsset;
     expect(JSON.parse(map.source as string)).toEqual({ version: 3, mappings: ';AAAA;AACA' });
+  });
+});
+
+describe("a dynamic import's preload list", () => {
+  /** The list the build would write for `deps` asked for in `host`, after the plugin saw the bundle. */
+  function listed(file: string, deps: string[], host: PreloadHost): string[] {
+    const { plugin, resolveDependencies } = preloadsNotLoaded();
+    (plugin.generateBundle as unknown as { handler: (options: unknown, bundle: OutputBundle) => void }).handler({}, bundle);
+    return resolveDependencies(file, deps, host);
+  }
+  const js = (hostId: string): PreloadHost => ({ hostId, hostType: 'js' });
+
+  it.each([
+    ["keeps of the live list's only what the shell did not come with", 'assets/live_list.js', ['assets/live_list.js', 'assets/runtime.js', 'assets/row.js', 'assets/links.js'], js('assets/home_shell.js'), ['assets/live_list.js', 'assets/links.js']],
+    ["keeps the shell's own chunks when the entry asks for it", 'assets/home_shell.js', ['assets/home_shell.js', 'assets/runtime.js', 'assets/tab.js', 'assets/row.js'], js('assets/index.js'), ['assets/home_shell.js', 'assets/tab.js', 'assets/row.js']],
+    ['drops a list left with the imported chunk alone', 'assets/links.js', ['assets/links.js', 'assets/runtime.js'], js('assets/sign_in.js'), []],
+    ["leaves the page's own lists be", 'assets/home_shell.js', ['assets/home_shell.js', 'assets/runtime.js'], { hostId: 'index.html', hostType: 'html' } as const, ['assets/home_shell.js', 'assets/runtime.js']],
+  ])('%s', (_what, file, deps, host, expected) => {
+    expect(listed(file, deps, host)).toEqual(expected);
+  });
+
+  it('leaves every list be before it has seen the bundle', () => {
+    const deps = ['assets/live_list.js', 'assets/runtime.js'];
+    expect(preloadsNotLoaded().resolveDependencies('assets/live_list.js', deps, js('assets/home_shell.js'))).toEqual(deps);
   });
 });
 

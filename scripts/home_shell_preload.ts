@@ -37,6 +37,44 @@ function launchChunks(bundle: OutputBundle): { readonly entry: Set<string>; read
   return { entry: withEntry, shell: [...withShell].filter((f) => !withEntry.has(f)), live };
 }
 
+/** Where a dynamic import's preload list is asked for: a chunk's code or the page. */
+export interface PreloadHost {
+  readonly hostId: string;
+  readonly hostType: 'html' | 'js';
+}
+
+/**
+ * Leaves out of each dynamic import's preload list (build.modulePreload.resolveDependencies) the
+ * chunks its importer came with, its static imports and theirs: they are in before the import can
+ * run, and each name in the list is script the importer carries. A list left with only the
+ * imported chunk is dropped, as the import fetches it anyway. `plugin` hands it the bundle.
+ */
+export function preloadsNotLoaded() {
+  let bundle: OutputBundle | null = null;
+  const loaded = new Map<string, Set<string>>();
+  const plugin: Plugin = {
+    name: 'preloads-not-loaded',
+    apply: 'build',
+    // Before the build writes the preload lists into the code.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, output) {
+        bundle = output;
+        loaded.clear();
+      },
+    },
+  };
+  const resolveDependencies = (file: string, deps: string[], { hostId, hostType }: PreloadHost): string[] => {
+    const host = bundle?.[hostId];
+    if (hostType !== 'js' || bundle === null || host?.type !== 'chunk') return deps;
+    let files = loaded.get(hostId);
+    if (files === undefined) loaded.set(hostId, (files = closure(bundle, host)));
+    const left = deps.filter((dep) => !files.has(dep));
+    return left.length === 1 && left[0] === file ? [] : left;
+  };
+  return { plugin, resolveDependencies };
+}
+
 /** V8's hint that every function of the file runs at load: it compiles them off the page's thread. */
 export const compileHint = '//# allFunctionsCalledOnLoad\n';
 
