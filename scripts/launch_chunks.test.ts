@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchRoots, liveListChunk, liveListChunkFault, liveListRoots, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
+import { launchRoots, liveListChunk, liveListChunkFault, liveListRoots, partsInImportOrder, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
 
 const src = '/app/src';
 const at = (path: string) => join(src, path);
@@ -34,7 +34,7 @@ const graph: ChunkingGraph = {
 };
 
 describe("the live list's chunk", () => {
-  const chunkOf = (path: string) => liveListChunk(src).name(at(path), graph);
+  const chunkOf = (path: string) => liveListChunk(src, 1).name(at(path), graph);
 
   it.each([
     ['the live list', 'features/chats/presentation/chats_tab.tsx', 'live_list'],
@@ -55,7 +55,7 @@ describe("the live list's chunk", () => {
     ["is made in a build without a signed-out load, such as the development's stand-ins", 'features/auth/presentation/fake_google_chooser.tsx', 'live_list'],
   ])('%s', (_what, left, chunk) => {
     const build: ChunkingGraph = { getModuleInfo: (id) => (id === at(left) ? null : graph.getModuleInfo(id)) };
-    expect(liveListChunk(src).name(at('app/chat_engine.ts'), build)).toBe(chunk);
+    expect(liveListChunk(src, 1).name(at('app/chat_engine.ts'), build)).toBe(chunk);
   });
 
   it("names the app's own modules", () => {
@@ -64,6 +64,60 @@ describe("the live list's chunk", () => {
 
   it('follows static imports only, and stops where told', () => {
     expect([...staticClosure(graph, [at('features/chats/domain/room_list.ts')], new Set([at('base/listenable.ts')]))]).toEqual([at('features/chats/domain/room_list.ts'), at('features/chats/domain/rich_text.ts')]);
+  });
+});
+
+describe("the live list's parts", () => {
+  /** Modules and their imports, each module's code `size` characters long. */
+  const graphOf = (modules: Record<string, readonly string[]>, size: Record<string, number> = {}): ChunkingGraph => ({
+    getModuleInfo: (id) => (id in modules ? { importedIds: modules[id]!, code: 'x'.repeat(size[id] ?? 10) } : null),
+  });
+  /** The lowest part each module's imports land in, against its own: an import of a later part is a fault. */
+  const importsForward = (g: ChunkingGraph, parts: Map<string, number>) =>
+    [...parts].flatMap(([id, part]) => g.getModuleInfo(id)!.importedIds.filter((to) => parts.has(to) && parts.get(to)! > part).map((to) => `${id} -> ${to}`));
+
+  // A list over a store over a codec, with the store and its folding importing each other, and a
+  // send path beside them; the shell's runtime outside the members.
+  const modules = {
+    list: ['store', 'row', 'runtime'],
+    row: ['text'],
+    text: [],
+    store: ['fold', 'codec'],
+    fold: ['store', 'codec'],
+    codec: ['runtime'],
+    send: ['codec', 'queue'],
+    queue: [],
+    runtime: [],
+  };
+  const members = new Set(Object.keys(modules).filter((id) => id !== 'runtime'));
+
+  it.each([
+    ['modules of one size, in three parts', {}, 3],
+    ['a large codec at the bottom, in three parts', { codec: 60 }, 3],
+    ['a large list at the top, in two parts', { list: 80 }, 2],
+    ['one part', {}, 1],
+  ])('%s: every import goes to its own part or an earlier one, and a loop stays together', (_what, size, count) => {
+    const g = graphOf(modules, size);
+    const parts = partsInImportOrder(g, members, count);
+    expect([...parts.keys()].sort()).toEqual([...members].sort());
+    expect(importsForward(g, parts)).toEqual([]);
+    expect(parts.get('store')).toBe(parts.get('fold'));
+    expect(new Set(parts.values()).size).toBe(count);
+  });
+
+  it('cuts the parts at about the same size', () => {
+    const chain = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`m${i}`, i === 0 ? [] : [`m${i - 1}`]]));
+    const g = graphOf(chain, { m0: 30, m5: 30 });
+    const parts = partsInImportOrder(g, new Set(Object.keys(chain)), 3);
+    const sizes = [0, 1, 2].map((part) => [...parts].filter(([, p]) => p === part).reduce((sum, [id]) => sum + g.getModuleInfo(id)!.code!.length, 0));
+    // 160 characters in thirds of about 53: 30 + 10 + 10, then 10 + 10 + 30 + 10, then the last five.
+    expect(sizes).toEqual([50, 60, 50]);
+  });
+
+  it('names the part with the roots after the live list, the others after their place', () => {
+    const names = new Set([...Object.keys(imports)].map((path) => liveListChunk(src, 3).name(at(path), graph)));
+    expect([...names].sort()).toEqual([null, 'live_list', 'live_list_1', 'live_list_2'].sort());
+    for (const root of liveListRoots.filter((path) => path.endsWith('chats_tab.tsx'))) expect(liveListChunk(src, 3).name(at(root), graph)).toBe('live_list');
   });
 });
 
@@ -78,6 +132,9 @@ describe("the check of the built live list's chunk", () => {
     ['passes a bundle without the chunk', bundleOf(entry([])), null],
     ['finds the entry loading it through another chunk', bundleOf(entry(['shell.js']), chunk('shell.js', ['live_list.js']), live([])), 'index.js loads live_list.js statically'],
     ['finds it importing itself round', bundleOf(entry([]), chunk('common.js', ['live_list.js']), live(['common.js'])), 'live_list.js imports itself through other chunks'],
+    ['passes parts that import those before them', bundleOf(entry([]), chunk('live_list_1.js', [], { name: 'live_list_1' }), chunk('live_list_2.js', ['live_list_1.js'], { name: 'live_list_2' }), live(['live_list_1.js', 'live_list_2.js'])), null],
+    ['finds the entry loading another part', bundleOf(entry(['live_list_1.js']), chunk('live_list_1.js', [], { name: 'live_list_1' }), live(['live_list_1.js'])), 'index.js loads live_list_1.js statically'],
+    ['finds two parts importing each other', bundleOf(entry([]), chunk('live_list_1.js', ['live_list_2.js'], { name: 'live_list_1' }), chunk('live_list_2.js', ['live_list_1.js'], { name: 'live_list_2' }), live(['live_list_2.js'])), 'live_list_1.js imports itself through other chunks'],
   ])('%s', (_what, bundle, fault) => {
     expect(liveListChunkFault(bundle)).toBe(fault);
   });

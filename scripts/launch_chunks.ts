@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 /** What the chunking step tells of a module: the modules it imports statically. */
 export interface ChunkingGraph {
-  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+  getModuleInfo(id: string): { readonly importedIds: readonly string[]; readonly code?: string | null } | null;
 }
 
 /** The code a signed-in launch runs before its saved picture's first frame: the entry's and the home shell's. */
@@ -20,6 +20,12 @@ export const signedOutRoots = [
 
 /** The name of the live list's chunk. */
 export const liveListChunkName = 'live_list';
+
+/**
+ * How many chunks the live list's code comes in. The browser compiles each script on a thread of
+ * its own as it streams in, so the parts compile side by side instead of one after the other.
+ */
+export const liveListParts = 3;
 
 /** What the first live chat row waits for, asked for at once after the picture: the live list, the engine and its send code. */
 export const liveListRoots = ['features/chats/presentation/chats_tab.tsx', 'app/chat_engine.ts', 'features/chats/application/send_operations.ts'];
@@ -40,16 +46,86 @@ export function staticClosure(graph: ChunkingGraph, roots: readonly string[], st
 }
 
 /**
- * One chunk for the code the first live chat row loads after the picture and nothing before
+ * The modules of `members` cut into `parts` runs of about the same size (a module's code, or one
+ * for a module without it), in an order where every module comes after those it imports; the
+ * modules of an import loop stay in one run. So a run imports only from runs before it and its
+ * own, and the chunks made of them import no one in a loop. The number of each module's run.
+ */
+export function partsInImportOrder(graph: ChunkingGraph, members: ReadonlySet<string>, parts: number): Map<string, number> {
+  // Tarjan's strongly connected components: each is finished after all those it reaches.
+  const order: string[][] = [];
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const importsOf = (id: string) => (graph.getModuleInfo(id)?.importedIds ?? []).filter((next) => members.has(next));
+  for (const root of [...members].sort()) {
+    if (index.has(root)) continue;
+    // Depth first without recursion: each frame is a module and how far through its imports it is.
+    const frames: [string, readonly string[], number][] = [];
+    const enter = (id: string) => {
+      index.set(id, index.size);
+      low.set(id, index.get(id)!);
+      stack.push(id);
+      onStack.add(id);
+      frames.push([id, importsOf(id), 0]);
+    };
+    enter(root);
+    while (frames.length > 0) {
+      const frame = frames[frames.length - 1]!;
+      const [id, next] = frame;
+      if (frame[2] < next.length) {
+        const to = next[frame[2]++]!;
+        if (!index.has(to)) enter(to);
+        else if (onStack.has(to)) low.set(id, Math.min(low.get(id)!, index.get(to)!));
+        continue;
+      }
+      frames.pop();
+      const parent = frames[frames.length - 1];
+      if (parent) low.set(parent[0], Math.min(low.get(parent[0])!, low.get(id)!));
+      if (low.get(id) !== index.get(id)) continue;
+      const component: string[] = [];
+      for (let member = stack.pop()!; ; member = stack.pop()!) {
+        onStack.delete(member);
+        component.push(member);
+        if (member === id) break;
+      }
+      order.push(component);
+    }
+  }
+  const sizeOf = (id: string) => Math.max(1, graph.getModuleInfo(id)?.code?.length ?? 1);
+  const total = order.flat().reduce((sum, id) => sum + sizeOf(id), 0);
+  const part = new Map<string, number>();
+  let before = 0;
+  for (const component of order) {
+    const size = component.reduce((sum, id) => sum + sizeOf(id), 0);
+    // A run takes the modules whose middle falls in its share of the whole.
+    const at = Math.min(parts - 1, Math.floor(((before + size / 2) / total) * parts));
+    for (const id of component) part.set(id, at);
+    before += size;
+  }
+  return part;
+}
+
+/** The chunk name of the live list's part `at` of `parts`: the last, which holds its roots, is the live list's own. */
+export function liveListPartName(at: number, parts: number): string {
+  return at === parts - 1 ? liveListChunkName : `${liveListChunkName}_${at + 1}`;
+}
+
+/**
+ * Chunks for the code the first live chat row loads after the picture and nothing before
  * it does: the live list's, the engine's and the send code's modules, less those of the launch and
  * of the signed-out screens. Left to the automatic split, they came as some thirty files, each
- * fetched, compressed and compiled apart; the chat screens and pages that share them open after
- * the live list and find the chunk in. The modules' dependencies stay where they are (the
- * entry's and the shell's chunks), so neither of those loads any of it.
+ * fetched, compressed and compiled apart; as one file, its compile on a single thread was what the
+ * row waited for. So they come as `parts` files of about the same size, cut in import order
+ * (`partsInImportOrder`), the last of which holds the roots and is named `live_list`. The chat
+ * screens and pages that share them open after the live list and find the chunks in. The modules'
+ * dependencies stay where they are (the entry's and the shell's chunks), so neither of those
+ * loads any of it.
  */
-export function liveListChunk(srcDir: string) {
+export function liveListChunk(srcDir: string, parts = liveListParts) {
   const at = (path: string) => join(srcDir, path);
-  let members: Set<string> | null = null;
+  let members: Map<string, number> | null = null;
   return {
     name: (id: string, graph: ChunkingGraph): string | null => {
       if (members === null) {
@@ -58,9 +134,10 @@ export function liveListChunk(srcDir: string) {
         const roots = [...launchRoots, ...liveListRoots].map(at);
         const whole = roots.every((root) => graph.getModuleInfo(root) !== null);
         const before = staticClosure(graph, [...launchRoots, ...signedOutRoots].map(at));
-        members = whole ? staticClosure(graph, liveListRoots.map(at), before) : new Set();
+        members = whole ? partsInImportOrder(graph, staticClosure(graph, liveListRoots.map(at), before), parts) : new Map();
       }
-      return members.has(id) ? liveListChunkName : null;
+      const part = members.get(id);
+      return part === undefined ? null : liveListPartName(part, parts);
     },
     debugName: liveListChunkName,
     priority: 1,
@@ -79,14 +156,13 @@ interface BuiltChunk {
 }
 
 /**
- * What is wrong with the live list's chunk in a bundle, or null: the app's entry must not load
- * it statically (the launch would wait for it), and it must not be in a loop of static imports
- * (a module of the loop could run before one it extends).
+ * What is wrong with the live list's chunks in a bundle, or null: the app's entry must not load
+ * any of them statically (the launch would wait for it), and none may be in a loop of static
+ * imports (a module of the loop could run before one it extends).
  */
 export function liveListChunkFault(bundle: Readonly<Record<string, BuiltChunk>>): string | null {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const live = chunks.find((c) => c.name === liveListChunkName);
-  if (!live?.fileName) return null;
+  const partName = new RegExp(`^${liveListChunkName}(_\\d+)?$`);
   const reach = (from: BuiltChunk) => {
     const seen = new Set<string>();
     const todo = [...(from.imports ?? [])];
@@ -98,9 +174,13 @@ export function liveListChunkFault(bundle: Readonly<Record<string, BuiltChunk>>)
     }
     return seen;
   };
-  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html') && reach(c).has(live.fileName!));
-  if (entry) return `${entry.fileName} loads ${live.fileName} statically`;
-  if (reach(live).has(live.fileName)) return `${live.fileName} imports itself through other chunks`;
+  const entries = chunks.filter((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
+  for (const live of chunks) {
+    if (!live.fileName || !partName.test(live.name ?? '')) continue;
+    const entry = entries.find((c) => reach(c).has(live.fileName!));
+    if (entry) return `${entry.fileName} loads ${live.fileName} statically`;
+    if (reach(live).has(live.fileName)) return `${live.fileName} imports itself through other chunks`;
+  }
   return null;
 }
 
