@@ -70,9 +70,10 @@ function twinOf(i: number): readonly [ChatMessage, Partial<RowInputs>] {
 
 /**
  * The row as React draws it, and the same row written into a slot after each of `before` (rows
- * of the same key), or after a row of its kind with other texts (`twin`).
+ * of the same key), or after a row of its kind with other texts (`twin`); with `gone`, those
+ * earlier rows are written into a slot of their own that then goes, and the row into a new one.
  */
-function drawn(i: number, before: readonly number[], theme: AppTheme, twin = false): { react: string; written: string } {
+function drawn(i: number, before: readonly number[], theme: AppTheme, twin = false, gone = false): { react: string; written: string } {
   const [, message, init, options] = cases[i]!;
   const handlers = handlersOf(options);
   const out = { react: '', written: '' };
@@ -81,10 +82,14 @@ function drawn(i: number, before: readonly number[], theme: AppTheme, twin = fal
     const slot = useRef<HTMLDivElement>(null);
     const react = useRef<HTMLDivElement>(null);
     useLayoutEffect(() => {
+      const host = { toView: () => {}, freed: () => {} };
+      const earlier = gone ? document.createElement('div') : slot.current!;
+      let last: ReturnType<typeof paintedMessageRow> | null = null;
       if (twin) {
         const [m, init] = twinOf(i);
         const inputs = inputsOf(m, init);
-        paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null).paint(slot.current!, { toView: () => {}, freed: () => {} });
+        last = paintedMessageRow({ rowKey: '$twin', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null);
+        last.paint(earlier, host);
       }
       for (const j of [...before, i]) {
         const [, m, init, options] = cases[j]!;
@@ -92,7 +97,9 @@ function drawn(i: number, before: readonly number[], theme: AppTheme, twin = fal
         const h = j === i ? handlers : handlersOf(options);
         const avatar = paintableRow(inputs, feedMe, h, checks);
         if (avatar === undefined) throw new Error(`${cases[j]![0]} is not written`);
-        paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers: h, avatar }, look, () => null).paint(slot.current!, { toView: () => {}, freed: () => {} });
+        if (j === i && gone && last !== null) last.release(earlier);
+        last = paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers: h, avatar }, look, () => null);
+        last.paint(j === i ? slot.current! : earlier, host);
       }
       out.written = canonical(slot.current!.firstElementChild!);
       out.react = canonical(react.current!.firstElementChild!);
@@ -116,12 +123,16 @@ function drawn(i: number, before: readonly number[], theme: AppTheme, twin = fal
 }
 
 describe('a message row written into its slot', () => {
-  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, light and dark, written fresh, over another or after one of its kind', (_case, i) => {
+  it.each(cases.map(([name], i) => [name, i] as const))('%s: the same elements, attributes, styles and texts as the row view, light and dark, written fresh, over another or after one of its kind, in its slot or in a new one', (_case, i) => {
     for (const theme of [AppTheme.of('light'), AppTheme.of('dark')]) {
       const fresh = drawn(i, [], theme);
       expect(fresh.written).toBe(fresh.react);
-      for (let j = 0; j < cases.length; j++) expect(drawn(i, [j], theme).written, `over ${cases[j]![0]}`).toBe(fresh.react);
+      for (let j = 0; j < cases.length; j++) {
+        expect(drawn(i, [j], theme).written, `over ${cases[j]![0]}`).toBe(fresh.react);
+        expect(drawn(i, [j], theme, false, true).written, `in a new slot after ${cases[j]![0]} left its own`).toBe(fresh.react);
+      }
       expect(drawn(i, [], theme, true).written, 'after one of its kind with other texts').toBe(fresh.react);
+      expect(drawn(i, [], theme, true, true).written, 'in a new slot after one of its kind with other texts left its own').toBe(fresh.react);
     }
   });
 });
@@ -192,6 +203,45 @@ describe('the gestures of a written row', () => {
     fireEvent.click(row.querySelector('[data-avatar-slot="avatar"]')!);
     expect(openMember).toHaveBeenCalledExactlyOnceWith('@ann:x');
     expect(tap).toHaveBeenCalledOnce();
+  });
+
+  it('a row whose slot went mid-swipe and highlighted comes into a new slot for another message unshifted, fading nothing, swiping and tapping as that message', () => {
+    const look: FeedRowLook = { theme: AppTheme.of('light'), textSize: 16, corners: 14, screenWidth: 420, frame: { current: null } };
+    const tap = vi.fn();
+    const host = { toView: () => {}, freed: () => {} };
+    const rowIn = (slot: HTMLElement, key: string, message: ChatMessage, init: Partial<RowInputs>) => {
+      const inputs = inputsOf(message, init);
+      const handlers = handlersOf({}, { tap });
+      const fades: unknown[] = [];
+      const painted = paintedMessageRow({ rowKey: key, inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks) ?? null }, look, (fade) => fades.push(fade));
+      painted.paint(slot, host);
+      return { painted, fades, shifted: () => slot.querySelector<HTMLElement>('[data-swipe-content]')!, box: slot.querySelector<HTMLElement>('[data-swipe-to-reply]')! };
+    };
+    const swipe = (box: HTMLElement, pointerId: number) => {
+      fireEvent.pointerDown(box, { pointerType: 'touch', pointerId, button: 0, clientX: 200, clientY: 50 });
+      fireEvent.pointerMove(box, { pointerType: 'touch', pointerId, clientX: 150, clientY: 50 });
+      fireEvent.pointerMove(box, { pointerType: 'touch', pointerId, clientX: 120, clientY: 50 });
+    };
+    const first = document.createElement('div');
+    const second = document.createElement('div');
+    document.body.append(first, second);
+    const a = rowIn(first, '$a', ann({ id: '$a' }), { highlighted: true });
+    swipe(a.box, 1);
+    expect(a.shifted().style.transform).not.toBe('');
+    expect(first.querySelector('[data-reply-badge]')).not.toBeNull();
+    a.painted.release(first);
+    first.remove();
+    const b = rowIn(second, '$b', ann({ id: '$b', body: 'Другое' }), {});
+    expect(second.querySelector('[data-message-text]')!.textContent).toContain('Другое');
+    expect(b.shifted().style.transform).toBe('');
+    expect(second.querySelector('[data-reply-badge]')).toBeNull();
+    void b.painted.view(second);
+    expect(b.fades).toEqual([expect.objectContaining({ from: 0, to: 0 })]);
+    swipe(b.box, 2);
+    expect(b.shifted().style.transform).not.toBe('');
+    fireEvent.pointerUp(b.box, { pointerType: 'touch', pointerId: 2 });
+    fireEvent.contextMenu(second.querySelector('[data-message-text]')!, { clientX: 5, clientY: 6 });
+    expect(tap).toHaveBeenCalledExactlyOnceWith('$b', expect.anything(), expect.anything(), { x: 5, y: 6 });
   });
 
   it('follows pick mode and the lifted row, and hands itself to the view when the mouse comes over it', () => {

@@ -243,8 +243,49 @@ function buildBubble(props: PaintedMessageProps, look: FeedRowLook, open: boolea
   return row;
 }
 
+/**
+ * The elements of a bubble its texts go into; a copy of a bubble finds its own by the child
+ * indexes that lead to the first one's.
+ */
+interface BubbleParts {
+  readonly root: HTMLElement;
+  /** The avatar's button, when the row shows the avatar. */
+  readonly button: HTMLElement | null;
+  readonly sender: Element | null;
+  readonly text: Element;
+  readonly meta: Element;
+  readonly fill: HTMLElement;
+}
+
+type PartPaths = { readonly [K in Exclude<keyof BubbleParts, 'root'>]: readonly number[] | null };
+
+function pathOf(root: Element, el: Element | null): readonly number[] | null {
+  if (el === null) return null;
+  const path: number[] = [];
+  for (let at: Element = el; at !== root; at = at.parentElement!) path.unshift(Array.prototype.indexOf.call(at.parentElement!.children, at));
+  return path;
+}
+
+function follow(root: Element, path: readonly number[]): Element {
+  let at = root;
+  for (const i of path) at = at.children[i]!;
+  return at;
+}
+
+function partsOf(root: HTMLElement, paths: PartPaths): BubbleParts {
+  const at = (path: readonly number[] | null) => (path === null ? null : follow(root, path));
+  return {
+    root,
+    button: at(paths.button) as HTMLElement | null,
+    sender: at(paths.sender),
+    text: at(paths.text)!,
+    meta: at(paths.meta)!,
+    fill: at(paths.fill) as HTMLElement,
+  };
+}
+
 /** Bubbles as first built, by look and by what sets their elements apart: a row of the same kind is a copy with its texts put in. */
-const bubbleTemplates = new WeakMap<FeedRowLook, Map<string, HTMLElement>>();
+const bubbleTemplates = new WeakMap<FeedRowLook, Map<string, { readonly node: HTMLElement; readonly paths: PartPaths }>>();
 
 /** What sets a row's bubble elements apart from another's of the same look, but for its texts. */
 function bubbleKind(props: PaintedMessageProps): string {
@@ -267,42 +308,93 @@ function setAttr(el: Element, name: string, value: string): void {
 }
 
 /** Puts a row's texts into a bubble of its kind. */
-function patchBubble(root: HTMLElement, props: PaintedMessageProps): void {
+function patchBubble(parts: BubbleParts, props: PaintedMessageProps): void {
   const { inputs } = props;
   const message = inputs.messages[0]!;
   const name = nameIn(inputs.members, message.sender);
   const avatar = props.avatar;
-  const button = root.querySelector('[data-avatar-slot="avatar"]');
+  const { button, sender, text, meta } = parts;
   if (button !== null && avatar !== null) {
     setAttr(button, 'aria-label', tr('Профиль: {name}', { name }));
     setText(button.firstElementChild!, avatar.initials);
   }
-  const sender = root.querySelector('[data-sender] > bdi');
   if (sender !== null) setText(sender, shownPeerText(name));
-  const text = root.querySelector('[data-message-text]')!;
   setAttr(text, 'data-message-id', message.id);
   const block = text.firstElementChild!;
   setAttr(block, 'data-end', String(message.body.length));
   setText(block.firstElementChild!, message.body);
   const time = formatTime(message.time);
   setAttr(block.lastElementChild!, 'data-time', time);
-  const meta = root.querySelector('[data-meta]')!;
   for (const node of meta.childNodes) if (node.nodeType === Node.TEXT_NODE && node.nodeValue !== time) node.nodeValue = time;
 }
 
 /** The row's bubble: a copy of the first one built of its kind with its own texts put in, or built. */
-function bubbleOf(props: PaintedMessageProps, look: FeedRowLook, kind: string): HTMLElement {
+function bubbleOf(props: PaintedMessageProps, look: FeedRowLook, kind: string): BubbleParts {
   let templates = bubbleTemplates.get(look);
   if (templates === undefined) bubbleTemplates.set(look, (templates = new Map()));
   const template = templates.get(kind);
   if (template === undefined) {
     const root = buildBubble(props, look, props.handlers.openMember !== undefined);
-    templates.set(kind, root.cloneNode(true) as HTMLElement);
-    return root;
+    const parts: BubbleParts = {
+      root,
+      button: root.querySelector<HTMLElement>('[data-avatar-slot="avatar"]'),
+      sender: root.querySelector('[data-sender] > bdi'),
+      text: root.querySelector('[data-message-text]')!,
+      meta: root.querySelector('[data-meta]')!,
+      fill: root.querySelector<HTMLElement>('.bf-fill')!,
+    };
+    const paths: PartPaths = {
+      button: pathOf(root, parts.button),
+      sender: pathOf(root, parts.sender),
+      text: pathOf(root, parts.text),
+      meta: pathOf(root, parts.meta),
+      fill: pathOf(root, parts.fill),
+    };
+    templates.set(kind, { node: root.cloneNode(true) as HTMLElement, paths });
+    return parts;
   }
-  const root = template.cloneNode(true) as HTMLElement;
-  patchBubble(root, props);
-  return root;
+  const parts = partsOf(template.node.cloneNode(true) as HTMLElement, template.paths);
+  patchBubble(parts, props);
+  return parts;
+}
+
+/** Rows whose slots went, by the kind and look of the bubble they hold: a new slot takes one up before it makes a row. */
+const spareRows = new Map<string, MessageRowElements[]>();
+let spareCount = 0;
+const spareLimit = 48;
+const spareKey = (kind: string, look: FeedRowLook | null) => `${kind}@${look === null ? '' : lookIds.get(look)}`;
+const lookIds = new WeakMap<FeedRowLook, number>();
+let nextLookId = 0;
+
+function lookId(look: FeedRowLook): number {
+  let id = lookIds.get(look);
+  if (id === undefined) lookIds.set(look, (id = nextLookId++));
+  return id;
+}
+
+function spareRow(props: PaintedMessageProps, look: FeedRowLook): MessageRowElements {
+  lookId(look);
+  const same = spareRows.get(spareKey(bubbleKind(props), look));
+  let row = same?.pop();
+  if (row === undefined) {
+    // Any spare row: its bubble is made anew, its listeners are kept.
+    for (const list of spareRows.values()) {
+      row = list.pop();
+      if (row !== undefined) break;
+    }
+  }
+  if (row === undefined) return new MessageRowElements();
+  spareCount--;
+  return row;
+}
+
+function keepSpare(row: MessageRowElements): void {
+  if (spareCount >= spareLimit) return;
+  const key = spareKey(row.kind ?? '', row.lookOf);
+  let list = spareRows.get(key);
+  if (list === undefined) spareRows.set(key, (list = []));
+  list.push(row);
+  spareCount++;
 }
 
 const sample = (e: PointerEvent): PointerSample => ({ pointerId: e.pointerId, pointerType: e.pointerType, clientX: e.clientX, clientY: e.clientY, timeStamp: e.timeStamp });
@@ -314,7 +406,7 @@ class MessageRowElements {
   private readonly content = element('div');
   private swipe: { readonly box: HTMLElement; readonly shifted: HTMLElement } | null = null;
   private readonly selection = element('div');
-  private bubble: { readonly root: HTMLElement; readonly kind: string; readonly look: FeedRowLook } | null = null;
+  private bubble: { readonly parts: BubbleParts; readonly kind: string; readonly look: FeedRowLook } | null = null;
   private props: PaintedMessageProps | null = null;
   private look: FeedRowLook | null = null;
   private traits: RowTraits | null = null;
@@ -331,16 +423,7 @@ class MessageRowElements {
   private unfollow: (() => void) | null = null;
   private followed: { readonly picks: unknown; readonly lifted: unknown } | null = null;
   // The row view's taps and presses.
-  private readonly presses = new RowPresses({
-    row: () => this.root,
-    tap: (rect, position) => this.tap(rect, position),
-    doubleTap: () => this.quickReact,
-    picking: () => (this.traits?.pickable ? this.props?.handlers.picks : undefined)?.isNotEmpty === true,
-    longPress: (rect, at, touch) => this.longPress(rect, at, touch),
-    controlsOwnClicks: () => true,
-    longPressMs: rowLongPressMs,
-    slop: longPressSlop,
-  });
+  private presses = this.newPresses();
   private lastPointer = 'mouse';
   // The swipe's state.
   private offset = 0;
@@ -350,7 +433,7 @@ class MessageRowElements {
   private swipeCancelled = false;
   private rtl = false;
   private readonly drag = new SwipeDrag();
-  private readonly recognizer: DirectionalDragGestureRecognizer;
+  private recognizer: DirectionalDragGestureRecognizer;
   private badge: HTMLElement | null = null;
 
   constructor() {
@@ -372,15 +455,14 @@ class MessageRowElements {
     };
     root.addEventListener('touchend', lifted);
     root.addEventListener('touchcancel', lifted);
-    const presses = this.presses;
-    root.addEventListener('pointerdown', (e) => presses.pointerDown(e));
-    root.addEventListener('pointermove', (e) => presses.pointerMove(e));
-    root.addEventListener('pointerup', () => presses.endPress());
-    root.addEventListener('pointercancel', () => presses.endPress());
-    root.addEventListener('click', (e) => presses.clickCapture(e), { capture: true });
-    root.addEventListener('click', (e) => presses.click(e));
-    root.addEventListener('contextmenu', (e) => presses.contextMenu(e, (e as PointerEvent).pointerType));
-    root.addEventListener('touchend', (e) => presses.touchEnd(e), { passive: false });
+    root.addEventListener('pointerdown', (e) => this.presses.pointerDown(e));
+    root.addEventListener('pointermove', (e) => this.presses.pointerMove(e));
+    root.addEventListener('pointerup', () => this.presses.endPress());
+    root.addEventListener('pointercancel', () => this.presses.endPress());
+    root.addEventListener('click', (e) => this.presses.clickCapture(e), { capture: true });
+    root.addEventListener('click', (e) => this.presses.click(e));
+    root.addEventListener('contextmenu', (e) => this.presses.contextMenu(e, (e as PointerEvent).pointerType));
+    root.addEventListener('touchend', (e) => this.presses.touchEnd(e), { passive: false });
     // The text's own wrapper: the browser's touch selection and callout stay out.
     const selection = this.selection;
     selection.addEventListener('pointerdown', (e) => {
@@ -392,7 +474,11 @@ class MessageRowElements {
     selection.addEventListener('contextmenu', (e) => {
       if (this.lastPointer !== 'mouse') e.preventDefault();
     });
-    this.recognizer = new DirectionalDragGestureRecognizer({
+    this.recognizer = this.newRecognizer();
+  }
+
+  private newRecognizer(): DirectionalDragGestureRecognizer {
+    return new DirectionalDragGestureRecognizer({
       positive: false,
       enabled: () => {
         const box = this.swipe?.box;
@@ -419,6 +505,19 @@ class MessageRowElements {
     });
   }
 
+  private newPresses(): RowPresses {
+    return new RowPresses({
+      row: () => this.root,
+      tap: (rect, position) => this.tap(rect, position),
+      doubleTap: () => this.quickReact,
+      picking: () => (this.traits?.pickable ? this.props?.handlers.picks : undefined)?.isNotEmpty === true,
+      longPress: (rect, at, touch) => this.longPress(rect, at, touch),
+      controlsOwnClicks: () => true,
+      longPressMs: rowLongPressMs,
+      slop: longPressSlop,
+    });
+  }
+
   write(props: PaintedMessageProps, look: FeedRowLook): void {
     const old = this.props;
     this.props = props;
@@ -442,20 +541,20 @@ class MessageRowElements {
     // A bubble of the same kind keeps its elements and takes the new texts; another is made anew.
     const kind = bubbleKind(props);
     const drawn = this.bubble;
-    if (drawn !== null && drawn.kind === kind && drawn.look === look) patchBubble(drawn.root, props);
+    if (drawn !== null && drawn.kind === kind && drawn.look === look) patchBubble(drawn.parts, props);
     else {
       this.unfill?.();
       this.unfill = null;
-      const root = bubbleOf(props, look, kind);
-      root.querySelector('[data-avatar-slot="avatar"]')?.addEventListener('click', () => {
+      const parts = bubbleOf(props, look, kind);
+      parts.button?.addEventListener('click', () => {
         const now = this.props;
         if (now !== null) now.handlers.openMember?.(now.inputs.messages[0]!.sender);
       });
-      selection.replaceChildren(root);
-      this.bubble = { root, kind, look };
-      const colors = mine ? look.theme.chatPalette.outgoing : null;
-      if (colors !== null && colors.length > 1) this.unfill = followGradientFill(root.querySelector<HTMLElement>('.bf-fill')!, look.frame, colors);
+      selection.replaceChildren(parts.root);
+      this.bubble = { parts, kind, look };
     }
+    const colors = mine ? look.theme.chatPalette.outgoing : null;
+    if (this.unfill === null && colors !== null && colors.length > 1) this.unfill = followGradientFill(this.bubble!.parts.fill, look.frame, colors);
 
     const shown = this.onReply === null ? selection : this.swipeBox().shifted;
     if (shown !== selection) {
@@ -466,6 +565,15 @@ class MessageRowElements {
     this.state();
   }
 
+  /** The kind of the bubble the row holds. */
+  get kind(): string | null {
+    return this.bubble?.kind ?? null;
+  }
+
+  get lookOf(): FeedRowLook | null {
+    return this.bubble?.look ?? null;
+  }
+
   /** Lets the row's listeners and fills go: its slot is gone, or React's row took it over. */
   release(): void {
     this.unfill?.();
@@ -474,9 +582,19 @@ class MessageRowElements {
     this.unfollow = null;
     this.followed = null;
     this.presses.dispose();
+    this.presses = this.newPresses();
+    this.recognizer = this.newRecognizer();
     cancelAnimationFrame(this.spring);
+    this.drag.release();
+    this.armed = false;
+    this.moveTo(0);
     this.written = null;
     this.host = null;
+    this.touches = 0;
+    this.fade = null;
+    this.lastPointer = 'mouse';
+    this.swipeSwallow = false;
+    this.swipeCancelled = false;
   }
 
   private swipeBox(): { readonly box: HTMLElement; readonly shifted: HTMLElement } {
@@ -645,8 +763,11 @@ const rows = new WeakMap<HTMLElement, MessageRowElements>();
 
 /** Lets go of what a written row follows in this slot (its slot is gone or holds React's row now). */
 function releasePaintedRow(slot: HTMLElement): void {
-  rows.get(slot)?.release();
+  const row = rows.get(slot);
+  if (row === undefined) return;
+  row.release();
   rows.delete(slot);
+  keepSpare(row);
 }
 
 /**
@@ -665,7 +786,7 @@ export function paintedMessageRow(props: PaintedMessageProps, look: FeedRowLook,
     paint(slot, host) {
       let row = rows.get(slot);
       if (row === undefined) {
-        row = new MessageRowElements();
+        row = spareRow(props, look);
         rows.set(slot, row);
       }
       row.host = host;
