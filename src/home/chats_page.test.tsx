@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatRoomList } from '../features/chats/application/chat_ports';
 import type { ChatService } from '../features/chats/application/chat_service';
 import { deferredChatService, type DeferredChatService } from '../features/chats/application/deferred_chat_service';
-import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
+import type { ChatListPicture, ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
 import { directRoom } from '../test_support/chat_list_rooms';
 import { deferred } from '../test_support/deferred';
 import { ScriptedChatService } from '../test_support/scripted_chat_service';
@@ -13,8 +13,8 @@ import { ChatsPage, chatsTabCode } from './chats_page';
 
 // The live list as rows of its rooms, so that the page's own switching is what is tested.
 vi.mock('../features/chats/presentation/chats_tab', () => ({
-  ChatsTab: ({ chats, calls }: { chats: ChatRoomList; calls?: ChatListCalls | null }) => (
-    <div data-list-calls={calls ? 'given' : 'none'}>
+  ChatsTab: ({ chats, calls, chipsShown }: { chats: ChatRoomList; calls?: ChatListCalls | null; chipsShown?: boolean }) => (
+    <div data-list-calls={calls ? 'given' : 'none'} data-chips-shown={String(chipsShown)}>
       {chats.rooms.map((room) => (
         <div key={room.id} data-chat-row={room.id} />
       ))}
@@ -54,14 +54,14 @@ afterEach(() => {
   for (const m of made.splice(0).reverse()) m.dispose();
 });
 
-function pictured(): { chats: DeferredChatService; live: () => Promise<void> } {
+function pictured(folders: ChatListPicture['folders'] = null): { chats: DeferredChatService; live: () => Promise<void> } {
   const engine = new ScriptedChatService('@me:q.test');
   engine.status = 'ready';
   engine.rooms = [directRoom({ id: '!a:q.test' })];
   const load = deferred<ChatService>();
   const chats = deferredChatService({
     load: () => load.promise,
-    pictureRead: { picture: { myUserId: '@me:q.test', totalUnread: 0, folders: null, rows: [row] } },
+    pictureRead: { picture: { myUserId: '@me:q.test', totalUnread: 0, folders, rows: [row] } },
     readPicture: async () => null,
     removePicture: async () => {},
     writePicture: async () => {},
@@ -87,6 +87,19 @@ describe('the chats tab', () => {
     observer.disconnect();
     expect([container.querySelectorAll('[data-picture-row]').length, container.querySelectorAll('[data-chat-row]').length]).toEqual([0, 1]);
     expect(drawnAgain).toEqual([]);
+  });
+
+  it.each([
+    ['with the folder chips', { chips: [{ text: 'Работа', count: 2, emoji: false }], selected: 0 }, 'true'],
+    ['without folders', null, 'false'],
+  ])('tells the live list whether the picture it replaces drew the chips: %s', async (_what, folders, shownChips) => {
+    await chatsTabCode.load();
+    const { chats, live } = pictured(folders);
+    const { container } = render(<ChatsPage chats={chats} active onOpenChat={() => {}} />);
+    await act(async () => {
+      await live();
+    });
+    expect(container.querySelector<HTMLElement>('[data-chips-shown]')?.dataset['chipsShown']).toBe(shownChips);
   });
 
   it('draws the picture once while the chats start and the shell draws again', async () => {

@@ -80,6 +80,10 @@ export function ChatsPage({
   latestOpen.current = onOpenChat;
   const openPictured = useCallback((roomId: string) => latestOpen.current(roomId), []);
   const listShown = status === 'ready' && count > 0;
+  // Whether the picture last drawn had the folder chips: the live list's take their place as they are.
+  const chipsShown = useRef(false);
+  const drawn = picture ?? (listShown && ChatsTab === null ? standIn : null);
+  if (drawn !== null) chipsShown.current = drawn.folders !== null;
   // Live before the code is in: asked for at once.
   useEffect(() => {
     if (listShown) void loadChatsTab().catch((error: unknown) => debugLog('ChatsPage', 'список чатов не загрузился', error));
@@ -105,7 +109,7 @@ export function ChatsPage({
     const fallback: ReactNode = standIn === null ? null : <ChatListPictureView picture={standIn} onOpenChat={openPictured} />;
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
-        {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} drafts={drafts} calls={calls} />}
+        {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} drafts={drafts} calls={calls} chipsShown={chipsShown.current} />}
       </div>
     );
   }

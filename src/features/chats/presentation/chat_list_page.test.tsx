@@ -133,6 +133,26 @@ describe('search', () => {
   });
 });
 
+describe('the folder chips', () => {
+  const fade = () => document.querySelector<HTMLElement>('[data-chips]')!.parentElement!.style.animation;
+
+  it.each([
+    ['fade in on a list of their own', false, 'chat-list-fade 180ms linear'],
+    ['show as they are where the picture drew them', true, ''],
+  ])('%s', (_what, headerShown, animation) => {
+    mount(service(), { header: <div data-chips="" />, headerShown });
+    expect(fade()).toBe(animation);
+  });
+
+  it('fade in as they come back after the search, where the picture drew them too', async () => {
+    const { navigator } = mount(service(), { header: <div data-chips="" />, headerShown: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Поиск по чатам' }));
+    await shown(() => screen.queryByPlaceholderText('Поиск чатов'), 'the search field');
+    await act(() => navigator.handleSystemBack());
+    expect(fade()).toBe('chat-list-fade 180ms linear');
+  });
+});
+
 describe('the row menu', () => {
   function longPress(name: string) {
     const row = screen.getByText(name).closest<HTMLElement>('[data-chat-row]')!;

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import type { Listenable } from '../../../base/listenable';
@@ -40,6 +40,8 @@ export interface ChatListPageProps {
   readonly folders?: ChatFoldersState | null;
   /** The header's bottom row outside search (the folder chips). */
   readonly header?: ReactNode;
+  /** The header's row was on screen before the page (the list's picture drew it): it shows without fading in. */
+  readonly headerShown?: boolean;
   readonly drafts?: ChatListDrafts | null;
   readonly calls?: ChatListCalls | null;
   readonly transcripts?: TranscriptTitles | null;
@@ -249,6 +251,9 @@ export function ChatListPage(props: ChatListPageProps) {
   const statusText = ready && chats.failure !== null ? tr('Соединение…') : chats.catchingUp && (ready || status === 'connecting') ? tr('Обновление…') : null;
   const q = normalizedQuery(controller.query.trim());
   const searching = controller.searching;
+  // The folders fade in as they come back after the search, not where they already showed.
+  const [foldersFade, setFoldersFade] = useState(!props.headerShown);
+  if (searching && !foldersFade) setFoldersFade(true);
 
   const row = (room: ChatRoom, folder: ChatTab | null) => {
     const callable = !room.isDirect && !room.isNotes && !room.isAssistant;
@@ -425,7 +430,7 @@ export function ChatListPage(props: ChatListPageProps) {
     </div>
   );
   const bottomContent = searching ? searchBar : props.header != null ? (
-    <div key="folders" style={{ height: '100%', animation: 'chat-list-fade 180ms linear' }}>
+    <div key="folders" style={{ height: '100%', animation: foldersFade ? 'chat-list-fade 180ms linear' : undefined }}>
       {props.header}
     </div>
   ) : null;

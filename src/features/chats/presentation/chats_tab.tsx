@@ -24,6 +24,8 @@ export interface ChatsTabProps {
   readonly drafts?: ChatListDrafts | null;
   /** The account's group calls: rows of rooms with a running call show it and join it. */
   readonly calls?: ChatListCalls | null;
+  /** The folder chips were on screen before the tab (the list's picture drew them). */
+  readonly chipsShown?: boolean;
 }
 
 // The directory's search comes with the first query, not with the list.
@@ -35,7 +37,7 @@ function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatLis
 }
 
 /** The chats tab: the chat list on its folder pages, with the folder chips under its title. */
-export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bots = null, drafts = null, calls = null }: ChatsTabProps) {
+export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bots = null, drafts = null, calls = null, chipsShown = false }: ChatsTabProps) {
   const state = useChatFolders(chats);
   const context = useNavContext();
   useChatListPictureSaver(chats, deferredOf(chats));
@@ -46,6 +48,7 @@ export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bo
       drafts={drafts}
       calls={calls}
       header={<FolderChips state={state} chats={chats} />}
+      headerShown={chipsShown}
       onOpenChat={onOpenChat}
       openRoomId={openRoomId}
       transcripts={transcriptTitlesOf(chats)}
