@@ -435,6 +435,10 @@ class MessageRowElements {
   private readonly drag = new SwipeDrag();
   private recognizer: DirectionalDragGestureRecognizer;
   private badge: HTMLElement | null = null;
+  /** The inline styles last written on the row's kept elements, which are not read back. */
+  private readonly styles = new Map<HTMLElement, Map<string, string>>();
+  /** What the text's wrapper was last written with. */
+  private selectionLook = '';
 
   constructor() {
     const root = this.root;
@@ -535,9 +539,14 @@ class MessageRowElements {
     const mine = props.myId !== null && message.sender === props.myId;
     const { palette } = look.theme;
     const selection = this.selection;
-    attrs(selection, { 'data-message-selection': mine ? 'mine' : 'theirs' });
-    selection.style.setProperty('--selection-mode-colour', cssColor(mine ? withOpacity(white, 0.35) : withOpacity(palette.accent, 0.3)));
-    setStyle(selection, 'webkitTouchCallout', 'none');
+    const selectionColour = cssColor(mine ? withOpacity(white, 0.35) : withOpacity(palette.accent, 0.3));
+    const selectionLook = `${mine}|${selectionColour}`;
+    if (this.selectionLook !== selectionLook) {
+      this.selectionLook = selectionLook;
+      selection.setAttribute('data-message-selection', mine ? 'mine' : 'theirs');
+      selection.style.setProperty('--selection-mode-colour', selectionColour);
+      setStyle(selection, 'webkitTouchCallout', 'none');
+    }
     // A bubble of the same kind keeps its elements and takes the new texts; another is made anew.
     const kind = bubbleKind(props);
     const drawn = this.bubble;
@@ -650,12 +659,22 @@ class MessageRowElements {
     return (this.swipe = { box, shifted });
   }
 
+  /** Sets an inline style of one of the row's kept elements unless it holds that value already. */
+  private setStyle(el: HTMLElement, name: string, value: string | null): void {
+    let shown = this.styles.get(el);
+    if (shown === undefined) this.styles.set(el, (shown = new Map()));
+    const next = value ?? '';
+    if (shown.get(name) === next) return;
+    shown.set(name, next);
+    setStyle(el, name, next);
+  }
+
   private moveTo(value: number): void {
     this.offset = value;
     const swipe = this.swipe;
     if (swipe === null) return;
     const shown = this.rtl ? -value : value;
-    setStyle(swipe.shifted, 'transform', shown === 0 ? null : `translateX(${shown}px)`);
+    this.setStyle(swipe.shifted, 'transform', shown === 0 ? null : `translateX(${shown}px)`);
     const progress = badgeProgress(value);
     if (progress <= 0) {
       this.badge?.remove();
@@ -737,13 +756,13 @@ class MessageRowElements {
     const opacity = !lifted && (inputs.highlighted || picked) ? 1 : 0;
     const fade = this.fade;
     if (fade === null || fade.to !== opacity) this.fade = { from: fade?.to ?? opacity, to: opacity, at: performance.now(), ms: highlightMs };
-    setStyle(hl, 'backgroundColor', cssColor(withOpacity(look.theme.palette.accent, 0.12)));
-    setStyle(hl, 'opacity', String(opacity));
-    setStyle(hl, 'transition', highlightMs === highlightFadeMs ? null : `opacity ${highlightMs}ms`);
+    this.setStyle(hl, 'backgroundColor', cssColor(withOpacity(look.theme.palette.accent, 0.12)));
+    this.setStyle(hl, 'opacity', String(opacity));
+    this.setStyle(hl, 'transition', highlightMs === highlightFadeMs ? null : `opacity ${highlightMs}ms`);
     const content = this.content;
-    setStyle(content, 'paddingLeft', pickMode ? '36px' : null);
-    setStyle(content, 'pointerEvents', pickMode ? 'none' : null);
-    setStyle(content, 'opacity', lifted ? '0' : null);
+    this.setStyle(content, 'paddingLeft', pickMode ? '36px' : null);
+    this.setStyle(content, 'pointerEvents', pickMode ? 'none' : null);
+    this.setStyle(content, 'opacity', lifted ? '0' : null);
   }
 
   private tap(rect: GlobalRect, position?: GlobalPoint): void {
