@@ -46,23 +46,20 @@ function rowOf(room: ChatRoom, chats: ChatListPictureSource, pinned: boolean, no
 
 /**
  * What the chat list shows when it opens: its first page (the first folder once there are
- * folders), that page's first rows, and the folder chips.
+ * folders), that page's first rows, and the folder chips (the all-chats chip alone without folders).
  */
 export function chatListPictureOf(chats: ChatListPictureSource, now: Date = new Date()): ChatListPicture {
   const tabs = chats.chatTabs;
   const rooms = chats.rooms;
-  let folder: ChatTab | null = null;
-  let folders: ChatListPicture['folders'] = null;
-  if (tabs.length > 0) {
-    const row = ChatTabsEdit.withAll(tabs, chats.allChatsAfter);
-    const first = row[0];
-    folder = first === undefined || first === allChatsSlot ? null : first;
-    const badges = folderBadges(rooms, tabs);
-    const chips: PictureChip[] = row.map((entry) =>
-      entry === allChatsSlot ? { text: tr('Все чаты'), count: badges.all, emoji: false } : { text: entry.emoji, count: badges.byFolder.get(entry.id) ?? 0, emoji: true },
-    );
-    folders = { chips, selected: 0 };
-  }
+  // The chips as the live list's bar draws them, the all-chats one on its own without folders.
+  const row = ChatTabsEdit.withAll(tabs, chats.allChatsAfter);
+  const first = row[0];
+  const folder: ChatTab | null = first === undefined || first === allChatsSlot ? null : first;
+  const badges = folderBadges(rooms, tabs);
+  const chips: PictureChip[] = row.map((entry) =>
+    entry === allChatsSlot ? { text: tr('Все чаты'), count: badges.all, emoji: false } : { text: entry.emoji, count: badges.byFolder.get(entry.id) ?? 0, emoji: true },
+  );
+  const folders: ChatListPicture['folders'] = { chips, selected: 0 };
   const shown = folder === null ? rooms : folderRooms(rooms, folder);
   return {
     myUserId: chats.myUserId,

@@ -11,6 +11,7 @@ import { MessageStatus } from '../domain/messages/message_status';
 import { ChatListPage } from './chat_list_page';
 import { chatListPictureOf, pictureSettleMs, useChatListPictureSaver, type ChatListPictureSink } from './chat_list_picture_saver';
 import { ChatListPictureView } from './chat_list_picture_view';
+import { ChatsTab } from './chats_tab';
 import type { ChatListPicture } from '../domain/list/chat_list_picture';
 
 const owned = chatListViewTests({ now: new Date(2025, 4, 10, 18, 0) });
@@ -73,6 +74,20 @@ describe('the chat list picture', () => {
     expect(picture.folders).toEqual({ chips: [{ text: '🏠', count: 0, emoji: true }, { text: 'Все чаты', count: 0, emoji: false }], selected: 0 });
     expect(pictureRows.map((r) => r.name)).toEqual([rooms[4]!.name, rooms[3]!.name]);
     expect(pictureRows[0]!.marks).toContain('закреплён');
+  });
+
+  it("without folders draws the all-chats chip, as the live list's bar does", () => {
+    const chats = service();
+    chats.update({ status: 'ready', rooms: [groupRoom({ id: '!a', unread: 2 }), directRoom({ id: '!b', unread: 1 })], myUserId: me });
+    const { picture } = drawnBoth(chats);
+    expect(picture.folders).toEqual({ chips: [{ text: 'Все чаты', count: 2, emoji: false }], selected: 0 });
+    const live = show(() => <ChatsTab chats={chats} onOpenChat={() => {}} />);
+    const chipTexts = (root: ParentNode) => [...root.querySelectorAll('[data-chats-folders-bar]')].map((bar) => [bar.textContent, [...bar.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label'))]);
+    const liveChips = chipTexts(live.container);
+    expect(liveChips).toEqual([['Все чаты2', ['2 чата с непрочитанным', 'Новая папка']]]);
+    cleanup();
+    const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
+    expect(chipTexts(drawn.container)).toEqual(liveChips);
   });
 
   it('keeps no one typing and opens a tapped row', () => {
