@@ -52,11 +52,15 @@ export class FeedLayout {
     return this._index.get(key) ?? -1;
   }
 
-  /** Records a row's measured height; true when it differs from the height used so far. */
-  measure(key: string, height: number): boolean {
+  /**
+   * Records a row's measured height; true when it differs from the height used so far (by half a
+   * pixel or more, or at all when `exact`).
+   */
+  measure(key: string, height: number, exact = false): boolean {
     const index = this._index.get(key);
     if (index === undefined) return false;
-    if (Math.abs(this.heightOf(index) - height) < 0.5 && this._heights.has(key)) return false;
+    const known = this.heightOf(index);
+    if (this._heights.has(key) && (exact ? known === height : Math.abs(known - height) < 0.5)) return false;
     this._heights.set(key, height);
     if (!this._rowHeightsStale) this._rowHeights[index] = height;
     // Only the rows above it move.

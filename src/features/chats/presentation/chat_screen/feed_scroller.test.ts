@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeedScroller } from './feed_scroller';
-import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
+import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
 
 const scrollers: FeedScroller[] = [];
 afterEach(() => {
@@ -140,6 +140,141 @@ describe('a commit of the feed', () => {
   });
 });
 
+/**
+ * A feed of 200 rows in an 800 px viewport whose first frame the observer has reported, scrolled
+ * `at` px into its history; `top` reads its offset, `row` makes a row's element `height` px high.
+ */
+function scrolledFeed(at: number, observers: FakeResizeObservers) {
+  const scroller = new FeedScroller();
+  scrollers.push(scroller);
+  const viewport = document.createElement('div');
+  let top = 0;
+  Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+  Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
+  const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
+  scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
+  scroller.attach(viewport, document.createElement('div'), () => {});
+  scroller.afterCommit();
+  observers.report([[viewport, 396, 800]]);
+  scroller.jumpTo(at);
+  viewport.dispatchEvent(new Event('scroll'));
+  const row = (i: number, height?: number) => {
+    const el = document.createElement('div');
+    el.dataset.feedKey = keys[i]!;
+    if (height !== undefined) el.style.height = `${height}px`;
+    return el;
+  };
+  return { scroller, viewport, keys, row, top: () => top };
+}
+
+describe('a commit that mounts rows never measured', () => {
+  it.each([
+    { what: 'scrolled into the history, rows mounted above the middle', at: 3000, rows: [60, 61, 62], reported: 90 },
+    { what: 'at the bottom, the newest rows', at: 0, rows: [0, 1, 2], reported: 90 },
+    // A report a fraction off what the commit took: the observer's height is the one kept.
+    { what: 'reported a fraction taller than the commit took', at: 3000, rows: [60, 61, 62], reported: 90.25 },
+  ])('measures them and writes their places before the frame; their first report moves nothing unless it differs, $what', ({ at, rows, reported }) => {
+    const observers = installFakeResizeObserver();
+    try {
+      const { scroller, keys, row } = scrolledFeed(at, observers);
+      const elements = rows.map((i) => {
+        const el = row(i, 90);
+        scroller.attachRow(keys[i]!, el);
+        return el;
+      });
+      expect(scroller.afterCommit()).toBe(true);
+      const bottoms = () => elements.map((el) => parseFloat(el.style.bottom));
+      const spacing = () => bottoms().map((b) => b - bottoms()[0]!);
+      // Placed one above the other by their measured heights.
+      expect(rows.map((i) => scroller.layout.heightOf(i))).toEqual([90, 90, 90]);
+      expect(spacing()).toEqual([0, 90, 180]);
+      const placed = bottoms();
+      const writes = vi.spyOn(CSSStyleDeclaration.prototype, 'setProperty');
+      observers.report(elements.map((el) => [el, 396, reported] as const));
+      expect(rows.map((i) => scroller.layout.heightOf(i))).toEqual([reported, reported, reported]);
+      if (reported === 90) {
+        expect(writes).not.toHaveBeenCalled();
+        expect(bottoms()).toEqual(placed);
+      } else expect(spacing()).toEqual([0, reported, 2 * reported]);
+      writes.mockRestore();
+    } finally {
+      observers.restore();
+    }
+  });
+});
+
+describe('a commit between a scroll and its event', () => {
+  it.each([
+    { what: 'mounting rows never measured', newList: false },
+    { what: 'of a new row list', newList: true },
+  ])('leaves the viewport where the reader scrolled it and holds the place shown there, $what', ({ newList }) => {
+    const observers = installFakeResizeObserver();
+    try {
+      const { scroller, viewport, keys, row, top } = scrolledFeed(3000, observers);
+      // Scrolled 300 px on; the scroll's event comes with the next frame.
+      viewport.scrollTop = -3300;
+      if (newList) scroller.configure({ keys: [...keys, '$older'], estimate: () => 56, feedTop: 0, bottomBar: 0 });
+      else [84, 85, 86].forEach((i) => scroller.attachRow(keys[i]!, row(i, 90)));
+      scroller.afterCommit();
+      expect(-top()).toBe(3300);
+      // The row now under the middle stays on screen as a row below it grows.
+      const middle = scroller.layout.rowAt(3300 + 400);
+      const onScreen = () => scroller.layout.bottomOf(middle) + top();
+      const before = onScreen();
+      const below = row(middle - 2);
+      scroller.attachRow(keys[middle - 2]!, below);
+      observers.report([[below, 396, 120]]);
+      expect(onScreen()).toBeCloseTo(before);
+      viewport.dispatchEvent(new Event('scroll'));
+      expect(scroller.window.to).toBeGreaterThanOrEqual(-top() + 800);
+    } finally {
+      observers.restore();
+    }
+  });
+});
+
+describe("the rows of the feed's first frame", () => {
+  it.each([
+    { what: 'mounted with the feed', later: false },
+    { what: 'mounted by a later commit of that frame (the window moving)', later: true },
+  ])('keep their estimates until the observer reports that frame, so work in the frame reads the estimates; rows mounted after it are measured in their commit, $what', ({ later }) => {
+    const observers = installFakeResizeObserver();
+    try {
+      const scroller = new FeedScroller();
+      scrollers.push(scroller);
+      const viewport = document.createElement('div');
+      Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
+      const keys = Array.from({ length: 12 }, (_, i) => `$r${i}`);
+      const row = (i: number) => {
+        const el = document.createElement('div');
+        el.dataset.feedKey = keys[i]!;
+        el.style.height = '300px';
+        return el;
+      };
+      const first = [0, 1, 2].map(row);
+      scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
+      if (!later) first.forEach((el, i) => scroller.attachRow(keys[i]!, el));
+      scroller.attach(viewport, document.createElement('div'), () => {});
+      expect(scroller.afterCommit()).toBe(false);
+      if (later) {
+        first.forEach((el, i) => scroller.attachRow(keys[i]!, el));
+        expect(scroller.afterCommit()).toBe(false);
+      }
+      // Estimated, all twelve fit the viewport: nothing to scroll to yet.
+      expect([scroller.layout.heightOf(0), scroller.maxOffset]).toEqual([56, 0]);
+      observers.report([[viewport, 396, 800], ...first.map((el) => [el, 396, 300] as const)]);
+      expect(scroller.layout.heightOf(0)).toBe(300);
+      expect(scroller.maxOffset).toBeGreaterThan(0);
+      const next = row(3);
+      scroller.attachRow(keys[3]!, next);
+      expect(scroller.afterCommit()).toBe(true);
+      expect([scroller.layout.heightOf(3), parseFloat(next.style.bottom)]).toEqual([300, 904]);
+    } finally {
+      observers.restore();
+    }
+  });
+});
+
 describe('the window of mounted rows', () => {
   it('moves with every frame of a fling, so each frame mounts only the rows the frame scrolled in', () => {
     const scroller = new FeedScroller();
@@ -172,32 +307,20 @@ describe("the rows' observer", () => {
   ])('reads no layout while it places the rows and holds the place, $what', ({ at, rows, moved, offset }) => {
     const observers = installFakeResizeObserver();
     try {
-      const scroller = new FeedScroller();
-      scrollers.push(scroller);
-      const viewport = document.createElement('div');
-      let top = 0;
-      Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
-      Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
-      const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
-      scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
-      scroller.attach(viewport, document.createElement('div'), () => {});
-      scroller.afterCommit();
-      scroller.jumpTo(at);
-      viewport.dispatchEvent(new Event('scroll'));
+      const { scroller, viewport, keys, row, top } = scrolledFeed(at, observers);
       const elements = rows.map((i) => {
-        const el = document.createElement('div');
-        el.dataset.feedKey = keys[i]!;
+        const el = row(i);
         scroller.attachRow(keys[i]!, el);
         return el;
       });
       const middle = scroller.layout.rowAt(at + 400);
-      const onScreen = () => scroller.layout.bottomOf(middle) - -top;
+      const onScreen = () => scroller.layout.bottomOf(middle) - -top();
       const before = onScreen();
       const reads = [vi.spyOn(viewport, 'scrollTop', 'get'), vi.spyOn(viewport, 'clientHeight', 'get')];
       observers.report(elements.map((el) => [el, 396, 90] as const));
       expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0]);
       expect(onScreen() - before).toBeCloseTo(moved);
-      expect(Math.abs(top)).toBeCloseTo(offset);
+      expect(Math.abs(top())).toBeCloseTo(offset);
     } finally {
       observers.restore();
     }

@@ -31,6 +31,10 @@ export class FeedScroller implements FeedViewport {
   private _spacer: HTMLElement | null = null;
   private readonly _rows = new Map<string, HTMLElement>();
   private readonly _refs = new Map<string, (el: HTMLElement | null) => void>();
+  /** Rows measured in a commit whose first report from the observer has not come yet. */
+  private readonly _early = new Set<string>();
+  /** The observer has reported once: the feed's first frame is laid out. */
+  private _reported = false;
   private _observer: ResizeObserver | null = null;
   private _hold: FeedHold | null = null;
   private _pinned = false;
@@ -40,6 +44,8 @@ export class FeedScroller implements FeedViewport {
   private _bottomBar = 0;
   private _viewportHeight = 0;
   private _lastPixels = 0;
+  /** The offset as the scroller last saw it scrolled to (its scroll events) or put it (its own moves). */
+  private _known = 0;
   /** The offset as last read or written. */
   private _pixels = 0;
   /**
@@ -304,6 +310,8 @@ export class FeedScroller implements FeedViewport {
     this._onWindow = onWindow;
     this._viewportHeight = el.clientHeight;
     this._placed = -1;
+    this._reported = false;
+    this._known = this.offset;
     if (typeof ResizeObserver !== 'undefined') {
       this._observer = new ResizeObserver((entries) => this._onResize(entries));
       this._observer.observe(el);
@@ -366,6 +374,7 @@ export class FeedScroller implements FeedViewport {
     const old = this._rows.get(key);
     if (old === el) return;
     if (old) this._observer?.unobserve(old);
+    this._early.delete(key);
     if (el) {
       this._rows.set(key, el);
       this._observer?.observe(el);
@@ -373,18 +382,86 @@ export class FeedScroller implements FeedViewport {
   }
 
   /**
-   * After each commit of the feed: the new rows are placed and the held row put back. A commit
-   * that only mounts and unmounts rows of the same layout (the window moving with a scroll) has
-   * nothing to place, and reads no layout: the rows come with their places, and the viewport's
-   * height comes from its observer.
+   * After each commit of the feed: the new rows are placed and the held row put back. Rows
+   * mounted for the first time (the window moving into the history) are measured here, before
+   * the frame is drawn, and placed by their heights: the frame lays them out once, and the rows'
+   * observer, which reports them after that frame's layout, finds nothing to place again (its
+   * writes would lay out and pre-paint the page a second time in the frame). A commit that only
+   * mounts and unmounts rows measured before has nothing to place, and reads no layout: the rows
+   * come with their places, and the viewport's height comes from its observer.
+   *
+   * True when every mounted row is placed by its measured height, where the frame will lay it out.
    */
-  afterCommit(): void {
-    if (!this._el || this.layout.version === this._placed) return;
-    this._viewportHeight = this._el.clientHeight;
-    this._relayout();
+  afterCommit(): boolean {
+    if (!this._el) return false;
+    const changed = this.layout.version !== this._placed;
+    const early = this._observer !== null && this._reported;
+    const unmeasured = early && this._hasUnmeasured();
+    if (!changed && !unmeasured) return early;
+    // Read before the new rows' heights change the layout: a scroll whose event is still to come
+    // gives the place to hold from here on.
+    this._catchUp();
+    const { moved, complete } = unmeasured ? this._measureNew() : { moved: false, complete: early };
+    if (changed) {
+      this._viewportHeight = this._el.clientHeight;
+      this._relayout();
+    } else if (moved) {
+      // The offset was read with the measurement's layout; nothing is read after the places are written.
+      this._remember = true;
+      try {
+        this._relayout();
+      } finally {
+        this._remember = false;
+      }
+    }
+    return complete;
   }
 
   // Inside.
+
+  /**
+   * Measures the mounted rows the layout has no height for, as the observer would after the
+   * frame's layout: `moved` when one differs from its estimate, `complete` when every mounted
+   * row has its height now. A row with no height yet (not laid out, or in a hidden feed) is left
+   * to the observer. Only once the observer has reported (see `afterCommit`): the rows of the
+   * feed's first frame keep their estimates until that frame's layout, as the screen's work in
+   * that frame (the place of the first unread message) reads them; without the observer rows keep
+   * their estimates.
+   */
+  private _measureNew(): { readonly moved: boolean; readonly complete: boolean } {
+    let moved = false;
+    let complete = true;
+    for (const [key, el] of this._rows) {
+      if (this.layout.isMeasured(key)) continue;
+      const height = layoutHeight(el);
+      if (height <= 0) {
+        complete = false;
+        continue;
+      }
+      this._early.add(key);
+      if (this.layout.measure(key, height)) moved = true;
+    }
+    return { moved, complete };
+  }
+
+  private _hasUnmeasured(): boolean {
+    for (const key of this._rows.keys()) if (!this.layout.isMeasured(key)) return true;
+    return false;
+  }
+
+  /**
+   * The viewport found where the scroller did not see it go (a scroll whose event is still to
+   * come, or the browser pulling it into a shorter content): the place shown is held from now, as
+   * that scroll's event will have it, rather than the held row put back over the scroll.
+   */
+  private _catchUp(): void {
+    const pixels = this.offset;
+    if (Math.abs(pixels - this._known) < 0.5) return;
+    this._known = pixels;
+    if (this._animation) return;
+    if (!this._pinned) this._holdMiddle();
+    else this._atBottom = pixels <= 1;
+  }
 
   /** Places the rows, puts the held row back and takes the place now shown as the one to hold next. */
   private _relayout(): void {
@@ -422,6 +499,7 @@ export class FeedScroller implements FeedViewport {
   private _setPixels(pixels: number): void {
     if (!this._el) return;
     const target = clampPixels(pixels, this.layout.total, this._viewportHeight);
+    this._known = target;
     if (Math.abs(this.offset - target) < 0.5) return;
     this._expected = target;
     this._el.scrollTop = -target;
@@ -429,6 +507,7 @@ export class FeedScroller implements FeedViewport {
   }
 
   private _holdMiddle(): void {
+    this._known = this.offset;
     this._hold = holdAtMiddle(this.layout, this.offset, this._viewportHeight);
     this._atBottom = this.offset <= 1;
   }
@@ -474,6 +553,7 @@ export class FeedScroller implements FeedViewport {
   private _onResize(entries: ResizeObserverEntry[]): void {
     const el = this._el;
     if (!el) return;
+    this._reported = true;
     let changed = false;
     for (const entry of entries) {
       const target = entry.target as HTMLElement;
@@ -487,7 +567,8 @@ export class FeedScroller implements FeedViewport {
       const key = target.dataset.feedKey;
       if (key === undefined) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-      if (this.layout.measure(key, height)) changed = true;
+      // A height taken in a commit gives way to the observer's at once, however small the difference.
+      if (this.layout.measure(key, height, this._early.delete(key))) changed = true;
     }
     if (!changed) return;
     this._remember = true;
@@ -504,6 +585,7 @@ export class FeedScroller implements FeedViewport {
     this._expected = null;
     const direction: FeedScroll['direction'] = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
     this._lastPixels = pixels;
+    this._known = pixels;
     if (this._user) this._armIdle();
     if (!ours && !this._pinned) this._holdMiddle();
     else if (!ours) this._atBottom = pixels <= 1;
@@ -616,6 +698,16 @@ export class FeedScroller implements FeedViewport {
       requestAnimationFrame(look);
     });
   }
+}
+
+/**
+ * A row's border-box height as laid out, to the layout's 1/64 px: its computed height (the rows'
+ * boxes have no padding or border), which a box far down the content gives as exactly as one near
+ * the top, where a client rect loses the fraction to the size of the coordinates.
+ */
+function layoutHeight(el: HTMLElement): number {
+  const height = parseFloat(getComputedStyle(el).height);
+  return Number.isFinite(height) ? Math.round(height * 64) / 64 : 0;
 }
 
 /**
