@@ -16,7 +16,7 @@ import type { HistoryWindow } from '../../application/chat_screen/history_window
 import { RowCache, rowInputsOf, type RowContext } from '../../application/chat_screen/row_grouping';
 import { dayRowKey, unreadRowKey } from '../../application/chat_screen/row_keys';
 import { MessageKind } from '../../domain/messages/message_kind';
-import { BubbleGradientScope } from '../widgets/bubble_background';
+import { BubbleGradientScope, paintWaitingGradientFills } from '../widgets/bubble_background';
 import { CallRecord, GroupCallNotice } from '../widgets/call_cards';
 import { LineGlyph } from '../widgets/line_glyph';
 import { MessageRow, MessageRowKey, type HighlightFade } from '../widgets/message_row';
@@ -213,6 +213,7 @@ export function FeedView(props: FeedViewProps) {
         bottomBar={props.bottomBar}
         viewsOnly={pickMode}
         onBackgroundTap={props.onBackgroundTap}
+        afterPlace={paintWaitingGradientFills}
         onPointerDown={props.onPointerDown}
         onPointerMove={props.onPointerMove}
         onPointerUp={props.onPointerUp}

@@ -54,6 +54,8 @@ export interface ReversedFeedProps {
   onPointerCancel?: PointerEventHandler<HTMLDivElement>;
   /** A click that no row claimed. */
   onBackgroundTap?: () => void;
+  /** After a commit whose rows the scroller has all placed by their measured heights. */
+  afterPlace?: () => void;
   style?: CSSProperties;
 }
 
@@ -160,7 +162,9 @@ export function ReversedFeed(props: ReversedFeedProps) {
     }
   });
 
-  useLayoutEffect(() => scroller.afterCommit());
+  useLayoutEffect(() => {
+    if (scroller.afterCommit()) props.afterPlace?.();
+  });
 
   const layout = scroller.layout;
   const range = scroller.rowsToDraw();

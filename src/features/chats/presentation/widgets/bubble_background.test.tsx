@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BubbleBackground, BubbleGradientScope, ScreenGradientMask, screenGradientImage } from './bubble_background';
+import { BubbleBackground, BubbleGradientScope, paintWaitingGradientFills, ScreenGradientMask, screenGradientImage } from './bubble_background';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 
@@ -110,6 +110,38 @@ describe('BubbleBackground first places', () => {
       expect(readsAfterWrites).toBe(0);
       expect(fills().map((f) => observers.observersOf(f))).toEqual([[], [], []]);
     } finally {
+      place.mockRestore();
+      observers.restore();
+    }
+  });
+});
+
+describe('BubbleBackground first places, painted early', () => {
+  it('paints the waiting fills in the document at once and lets them go; a fill out of the document waits until it is in', () => {
+    const observers = installFakeResizeObserver();
+    let top = 100;
+    const place = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top, height: 40, width: 216, left: 0, right: 216, bottom: top + 40, x: 0, y: top, toJSON: () => ({}) }));
+    const away = document.createElement('div');
+    try {
+      const shape = new BubbleShape(true, true, true, new BubbleCorners(14));
+      const gradient = [0xffff0000, 0xff0000ff];
+      const { container } = render(<BubbleBackground shape={shape} colors={gradient} />);
+      const inside = container.querySelector<HTMLElement>('[data-bubble-fill] > div:first-child')!;
+      const outside = render(<BubbleBackground shape={shape} colors={gradient} />, { container: away });
+      const detached = away.querySelector<HTMLElement>('[data-bubble-fill] > div:first-child')!;
+      const unplaced = detached.style.backgroundImage;
+      paintWaitingGradientFills();
+      expect(inside.style.backgroundImage).toContain('-100');
+      expect(detached.style.backgroundImage).toBe(unplaced);
+      top = 300;
+      document.body.appendChild(away);
+      paintWaitingGradientFills();
+      // The first fill was let go: only the one that came into the document is painted.
+      expect(inside.style.backgroundImage).toContain('-100');
+      expect(detached.style.backgroundImage).toContain('-300');
+      outside.unmount();
+    } finally {
+      away.remove();
       place.mockRestore();
       observers.restore();
     }

@@ -171,12 +171,29 @@ const firstPlaces = new (class {
     if (this._fills.delete(element)) this._observer?.unobserve(element);
   }
 
+  /** Paints the fills in the document that wait for their first place now, and lets them go. */
+  paintNow(): void {
+    const fills = [...this._fills.values()].filter((fill) => fill.element.isConnected);
+    for (const fill of fills) this._forget(fill.element);
+    if (fills.length > 0) gradientFills.paintAll(fills);
+  }
+
   private _placed(entries: readonly ResizeObserverEntry[]): void {
     const fills = entries.flatMap((entry) => this._fills.get(entry.target) ?? []);
     for (const fill of fills) this._forget(fill.element);
     if (fills.length > 0) gradientFills.paintAll(fills);
   }
 })();
+
+/**
+ * Paints at once the new gradient fills that wait for their first place, for a caller that has
+ * just laid the page out and placed what it mounted (the feed, for the rows it measured in its
+ * commit): their observer's first report, after the frame's layout, then writes nothing, which
+ * would lay out and pre-paint the page once more in that frame.
+ */
+export function paintWaitingGradientFills(): void {
+  firstPlaces.paintNow();
+}
 
 /**
  * Keeps a gradient fill's element painted with its slice of the gradient spanning `frame` (the
