@@ -10,6 +10,7 @@ import { cullBounds } from './cull_bounds';
 import { boundIds } from './doc_relations';
 import { ElementRenderer } from './element_renderer';
 import { connectorReach, hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
+import { MirrorScene, SceneSender } from './raster_scene';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
 
 const strictlyMeet = (a: BoardRect, b: BoardRect) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
@@ -39,7 +40,6 @@ function neededByLook(scene: IdleScene, doc: readonly BoardEl[], area: BoardRect
     if (r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y) continue;
     if (layout && !el.str('label') && !lineMeets(layout.polyline, area, layout.rect.x - r.x)) continue;
     ids.add(el.id);
-    for (const id of boundIds(el)) ids.add(id);
   }
   return doc.filter((e) => ids.has(e.id)).map((e) => e.id);
 }
@@ -115,14 +115,15 @@ describe('neededFor', () => {
   ];
 
   it.each([
-    ['on the line', new BoardRect(1900, 1900, 200, 200), ['a', 'b', 'ab']],
+    // The line's ends far off: its layout goes with the copy instead.
+    ['on the line', new BoardRect(1900, 1900, 200, 200), ['ab']],
     // Inside the line's box, far from the line: the line and its ends stay out of the copy.
     ['off the line in its box', new BoardRect(2900, 100, 300, 300), ['near']],
   ])('takes for a rect %s what drawing it needs', (_name, area, ids) => {
     expect(neededFor(sceneOf(board), board, area).map((e) => e.id)).toEqual(ids);
   });
 
-  it('gives a copy that finds in the rect what the whole document finds', () => {
+  it('gives a copy that, with the layouts sent along, finds in the rect what the whole document finds and lays its lines out the same', () => {
     const rnd = seededRandom(8);
     const stickies = Array.from({ length: 60 }, (_, k) => new BoardEl({ id: `s${k}`, type: 'sticky', z: `a${k + 100}`, x: Math.round(rnd() * 5000), y: Math.round(rnd() * 5000), w: 100, h: 100 }));
     const end = () => ({ x: 0, y: 0, id: `s${Math.floor(rnd() * 60)}`, side: ['left', 'right', 'top', 'bottom'][Math.floor(rnd() * 4)] });
@@ -130,9 +131,21 @@ describe('neededFor', () => {
     const list = [...stickies, ...lines];
     const whole = sceneOf(list);
     const areas = Array.from({ length: 40 }, () => new BoardRect(rnd() * 5000, rnd() * 5000, 100 + rnd() * 800, 100 + rnd() * 800));
+    let leftOut = 0;
     for (const area of areas) {
-      expect(idleIn(sceneOf(neededFor(whole, list, area)), area).map((e) => e.id)).toEqual(idleIn(whole, area).map((e) => e.id));
+      // The copy as a worker gets it: the page's layouts of its connectors along.
+      const first = neededFor(whole, list, area);
+      const copy = new MirrorScene(new ElementRenderer(new FakeTextMeasurer()));
+      copy.apply(new SceneSender().update(list, new Set(), new Set(), first, (c) => connectorLayout(c, whole.renderedById))!);
+      const found = idleIn(copy, area);
+      expect(found.map((e) => e.id)).toEqual(idleIn(whole, area).map((e) => e.id));
+      for (const el of found.filter((e) => e.type === 'connector')) {
+        expect(connectorLayout(el, copy.renderedById), el.id).toEqual(connectorLayout(whole.renderedById.get(el.id)!, whole.renderedById));
+        leftOut += boundIds(el).filter((id) => !copy.renderedById.has(id)).length;
+      }
     }
+    // Lines whose ends lie off their rect are among them.
+    expect(leftOut).toBeGreaterThan(0);
     // Found for all rects in one look, each gets what it would alone.
     expect(neededForEach(whole, list, areas)).toEqual(areas.map((area) => neededFor(whole, list, area)));
   });
@@ -221,7 +234,6 @@ describe('connectorReach', () => {
         const layout = el.type === 'connector' ? connectorLayout(el, lookup) : null;
         if (layout && !el.str('label') && !lineMeets(layout.polyline, area, layout.rect.x - r.x)) continue;
         ids.add(el.id);
-        for (const id of boundIds(el)) ids.add(id);
       }
       return doc.filter((e) => ids.has(e.id)).map((e) => e.id);
     };

@@ -2,7 +2,7 @@ import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
 import { ConnectorEnd } from '../../domain/connector_end';
-import { connectorLayout } from '../../domain/connector_layout';
+import { connectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import type { MindMap } from '../../domain/mind_map';
 import type { Ctx2D } from './canvas_text_paint';
 import { cullBounds } from './cull_bounds';
@@ -186,8 +186,9 @@ function lineNear(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>, area: Board
 
 /**
  * The elements of `doc` (in its order) a copy needs to draw a board rect as the scene does:
- * those whose cull bounds meet it (connectors culled by their line: whose line passes near it),
- * and the elements connectors among them are bound to.
+ * those whose cull bounds meet it (connectors culled by their line: whose line passes near it).
+ * The elements connectors among them are bound to are left out where they do not meet it: the
+ * copy comes with the layouts the page found for its connectors (`SceneUpdate.layouts`).
  */
 export function neededFor(scene: IdleScene, doc: readonly BoardEl[], area: BoardRect): BoardEl[] {
   return neededForEach(scene, doc, [area])[0]!;
@@ -201,16 +202,26 @@ const routeReach = 221;
  * circle through the corners of the element it is bound to (or at its point), grown by what any
  * route reaches past its ends; null when an end is on an element of no size.
  */
-export function connectorReach(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect | null {
+export function connectorReach(el: BoardEl, lookup: ElementLookup): BoardRect | null {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
   let y1 = -Infinity;
-  for (const end of [el.start ?? new ConnectorEnd(el.x, el.y), el.end ?? new ConnectorEnd(el.x + el.w, el.y + el.h)]) {
-    const on = end.id === null ? null : (lookup.get(end.id) ?? null);
+  for (const key of ['start', 'end'] as const) {
+    // A bound end's own point does not count while its element is there: the end is read whole only otherwise.
+    const id = ConnectorEnd.boundId(el.get(key));
+    const on = id === null ? null : (lookup.get(id) ?? null);
     if (on && !(on.w > 0 && on.h > 0)) return null;
-    const cx = on ? on.x + on.w / 2 : end.x;
-    const cy = on ? on.y + on.h / 2 : end.y;
+    let cx: number;
+    let cy: number;
+    if (on) {
+      cx = on.x + on.w / 2;
+      cy = on.y + on.h / 2;
+    } else {
+      const end = key === 'start' ? (el.start ?? new ConnectorEnd(el.x, el.y)) : (el.end ?? new ConnectorEnd(el.x + el.w, el.y + el.h));
+      cx = end.x;
+      cy = end.y;
+    }
     const r = on ? Math.hypot(on.w, on.h) / 2 + 1 : 0;
     x0 = Math.min(x0, cx - r);
     y0 = Math.min(y0, cy - r);
@@ -219,6 +230,22 @@ export function connectorReach(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>
   }
   if (![x0, y0, x1, y1].every(Number.isFinite)) return null;
   return cullBounds(el, () => new BoardRect(x0 - routeReach, y0 - routeReach, x1 - x0 + 2 * routeReach, y1 - y0 + 2 * routeReach));
+}
+
+/**
+ * A lookup that asks `lookup` once per id: a scene's own may be a sorted tree, and a first
+ * picture looks the ends of its connectors up several times each.
+ */
+function onceEach(lookup: ReadonlyMap<string, BoardEl>): ElementLookup {
+  if (lookup instanceof Map) return lookup;
+  const seen = new Map<string, BoardEl | null>();
+  return {
+    get(id: string) {
+      let el = seen.get(id);
+      if (el === undefined) seen.set(id, (el = lookup.get(id) ?? null));
+      return el;
+    },
+  };
 }
 
 const apart = (r: BoardRect, area: BoardRect) => r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y;
@@ -254,42 +281,48 @@ function plainlyApart(el: BoardEl, area: BoardRect): boolean {
   return x > area.x + area.w || x + (el.w + 2 * m) < area.x || y > area.y + area.h || y + (el.h + 2 * m) < area.y;
 }
 
+/**
+ * Whether a table lies apart from a rect for sure without reading its grid: unturned, its grid
+ * starts at its own corner and only grows right and down from it (`tableBounds`).
+ */
+function tablePlainlyApart(el: BoardEl, area: BoardRect): boolean {
+  return el.angle === 0 && (el.x - 24 > area.x + area.w || el.y - 24 > area.y + area.h);
+}
+
 /** `neededFor` of each rect, in one look at the document; a connector whose reach meets none of them is not laid out. */
 export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: readonly BoardRect[]): BoardEl[][] {
-  if (areas.length === 0) return [];
-  const lookup = scene.renderedById;
-  const ids = areas.map(() => new Set<string>());
+  const out = areas.map((): BoardEl[] => []);
+  if (areas.length === 0) return out;
+  const lookup = onceEach(scene.renderedById);
   // What is apart from the rect around them all is apart from each: most of a large board.
   const x0 = Math.min(...areas.map((a) => a.x));
   const y0 = Math.min(...areas.map((a) => a.y));
   const all = new BoardRect(x0, y0, Math.max(...areas.map((a) => a.x + a.w)) - x0, Math.max(...areas.map((a) => a.y + a.h)) - y0);
+  const count = areas.length;
   for (const el of doc) {
     // Most of a large board, passed without making its bounds.
     if (plainlyApart(el, all)) continue;
     if (el.type === 'connector') {
       const reach = connectorReach(el, lookup);
       if (reach && (apart(reach, all) || areas.every((area) => apart(reach, area)))) continue;
+      // Laid out once for every rect.
+      const layout = connectorLayout(el, lookup);
+      const rect = layout.rect;
+      const r = cullBounds(el, () => rect);
+      if (apart(r, all)) continue;
+      // A connector whose line misses the rect is drawn in none of its cells.
+      const points = culledByLine(el) ? layout.polyline : null;
+      const pad = rect.x - r.x;
+      for (let k = 0; k < count; k++) {
+        const area = areas[k]!;
+        if (!apart(r, area) && (!points || lineMeets(points, area, pad))) out[k]!.push(el);
+      }
+      continue;
     }
+    if (el.type === 'table' && tablePlainlyApart(el, all)) continue;
     const r = el.type === 'table' ? tableReach(el, scene, areas) : boundsOf(el, scene);
     if (apart(r, all)) continue;
-    areas.forEach((area, k) => {
-      if (apart(r, area)) return;
-      // A connector whose line misses the rect is drawn in none of its cells, nor are its ends for it.
-      if (culledByLine(el) && !lineNear(el, lookup, area)) return;
-      const set = ids[k]!;
-      set.add(el.id);
-      for (const id of boundIds(el)) set.add(id);
-    });
-  }
-  // One more look at the document puts each rect's elements in its order.
-  const out = areas.map((): BoardEl[] => []);
-  const any = ids.length === 1 ? ids[0]! : new Set(ids.flatMap((set) => [...set]));
-  if (any.size === 0) return out;
-  for (const el of doc) {
-    if (!any.has(el.id)) continue;
-    ids.forEach((set, k) => {
-      if (set.has(el.id)) out[k]!.push(el);
-    });
+    for (let k = 0; k < count; k++) if (!apart(r, areas[k]!)) out[k]!.push(el);
   }
   return out;
 }

@@ -2,6 +2,7 @@ import RBush from 'rbush';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
 import { BoardView } from '../../domain/board_view';
+import { connectorLayout } from '../../domain/connector_layout';
 import { ensurePath2D, recordingContext } from '../../../../test_support/fake_canvas_2d';
 import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
@@ -257,11 +258,12 @@ describe('a first picture drawn on the workers', () => {
       const m = w.queue.find((q) => q.kind === 'scene');
       return m?.kind === 'scene' ? (JSON.parse(m.whole!) as { id: string }[]).map((e) => e.id) : [];
     };
-    // The line's far end comes along, the stickies off the view do not.
+    // The line comes along with the layout the page found for it, its far end and the stickies off the view do not.
     const copies = workers.map(firstCopy);
     expect(copies.every((ids) => ids.length < all.length)).toBe(true);
-    expect(copies[0]).toEqual(expect.arrayContaining(['a', 'l', 'f29']));
+    expect(copies[0]).toEqual(expect.arrayContaining(['a', 'l']));
     expect(copies.flat()).not.toContain('f3');
+    expect(copies.flat()).not.toContain('f29');
     const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!);
     // Past two workers, each block is shared: its parts are drawn on its surface.
     expect(blocks.map((b) => b.kind === 'cells' && b.job.surface !== undefined)).toEqual(new Array<boolean>(count).fill(count > 2));
@@ -275,6 +277,8 @@ describe('a first picture drawn on the workers', () => {
       expect(workers[k]!.renderer.painted).toEqual(whole.renderer.painted);
     }
     expect(workers[0]!.renderer.painted).toContain('l');
+    const copied = workers[0]!.core.scene;
+    expect(connectorLayout(copied.renderedById.get('l')!, copied.renderedById)).toEqual(connectorLayout(controller.renderedById.get('l')!, controller.renderedById));
     // In the frame the copies wait; idle time sends them whole, and the rest of the area follows.
     for (const w of workers) w.queue.length = 0;
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
