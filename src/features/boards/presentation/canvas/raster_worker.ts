@@ -3,19 +3,29 @@
 import { loadBoardFonts, setUpBoardFaces } from './board_fonts';
 import { CachedMeasurer, CanvasMeasurer } from './board_text_layout';
 import { ElementRenderer } from './element_renderer';
-import type { RasterRequest } from './raster_scene';
+import { MirrorScene, type RasterRequest } from './raster_scene';
+import { rasterTile, type TileCrop } from './raster_jobs';
+import { warmDrawing } from './raster_warm';
 import { RasterWorkerCore } from './raster_worker_core';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const measuring = new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!);
 const measurer = new CachedMeasurer(measuring);
-// The faces are set up while the worker waits for its board, past the cache of board texts.
-const ready = loadBoardFonts(self.fonts).then(() => setUpBoardFaces(measuring));
+const surface = (w: number, h: number) => new OffscreenCanvas(w, h);
 // Tiles are cropped out of the drawn band: a canvas of their own would wait for the page's thread.
-const core = new RasterWorkerCore((w, h) => new OffscreenCanvas(w, h), new ElementRenderer(measurer), ready, (band, x, y, w, h) => createImageBitmap(band, x, y, w, h));
+const crop: TileCrop = (band, x, y, w, h) => createImageBitmap(band, x, y, w, h);
+// Whether the page has asked for anything past its language: the warm-up then makes way.
+let asked = false;
+// The faces are set up while the worker waits for its board, past the cache of board texts, then
+// the drawing code warms on a copy and a text cache of its own.
+const ready = loadBoardFonts(self.fonts).then(() => setUpBoardFaces(measuring));
+const warmScene = new MirrorScene(new ElementRenderer(new CachedMeasurer(measuring)));
+void ready.then(() => warmDrawing(warmScene, () => surface(rasterTile, rasterTile), crop, () => asked));
+const core = new RasterWorkerCore(surface, new ElementRenderer(measurer), ready, crop);
 
 self.addEventListener('message', (event: MessageEvent<RasterRequest>) => {
+  if (event.data.kind !== 'warm') asked = true;
   void core.handle(event.data).then((reply) => {
     if (reply) self.postMessage(reply, reply.kind === 'tiles' && reply.tiles ? [...reply.tiles] : []);
   });

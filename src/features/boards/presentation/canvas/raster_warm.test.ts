@@ -1,0 +1,77 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { ensurePath2D, recordingContext } from '../../../../test_support/fake_canvas_2d';
+import type { BoardEl } from '../../domain/board_el';
+import { ElementRenderer, type RenderContext } from './element_renderer';
+import type { Ctx2D } from './canvas_text_paint';
+import { MirrorScene, drawnOffPage } from './raster_scene';
+import { warmBoard, warmDrawing, warmScales } from './raster_warm';
+
+beforeAll(ensurePath2D);
+
+/** A renderer that notes the kind of each element it paints, in steps a new one of which starts at each task. */
+class NotingRenderer extends ElementRenderer {
+  readonly steps: string[][] = [[]];
+  override paint(ctx: Ctx2D, el: BoardEl, rc: RenderContext, options?: Parameters<ElementRenderer['paint']>[3]): void {
+    this.steps.at(-1)?.push(el.type);
+    super.paint(ctx, el, rc, options);
+  }
+}
+
+function fakeSurface(w: number, h: number) {
+  const { ctx, calls } = recordingContext();
+  return Object.assign({ width: w, height: h, getContext: () => ctx }, { calls }) as unknown as OffscreenCanvas & { calls: { name: string }[] };
+}
+
+describe('warmDrawing', () => {
+  it('draws every element of the warm board, one of each kind a worker draws, at each scale on one surface, and flushes each drawing', async () => {
+    const renderer = new NotingRenderer(new FakeTextMeasurer());
+    const made: ReturnType<typeof fakeSurface>[] = [];
+    const flushed: unknown[][] = [];
+    const scene = new MirrorScene(renderer);
+    await warmDrawing(
+      scene,
+      () => {
+        made.push(fakeSurface(256, 256));
+        return made.at(-1)!;
+      },
+      (band, x, y, w, h) => {
+        flushed.push([made.indexOf(band as (typeof made)[number]), x, y, w, h]);
+        return Promise.resolve({ close() {} } as ImageBitmap);
+      },
+      () => false,
+      async () => {
+        renderer.steps.push([]);
+      },
+    );
+    const kinds = warmBoard().map((e) => String(e['type']));
+    expect(new Set(kinds)).toEqual(new Set(['sticky', 'shape', 'text', 'connector', 'frame', 'table', 'path', 'file']));
+    const drawn = renderer.steps.filter((s) => s.length > 0);
+    expect(drawn).toHaveLength(warmScales.length);
+    for (const step of drawn) expect(step.sort()).toEqual([...kinds].sort());
+    expect(flushed).toEqual(warmScales.map(() => [0, 0, 0, 1, 1]));
+    // Let go once the warm-up is over.
+    expect(made.map((s) => s.width)).toEqual([0]);
+    expect(scene.rendered.every(drawnOffPage)).toBe(true);
+  });
+
+  it.each([
+    ['before the first step', 0, 0],
+    ['between steps', 1, 1],
+  ])('starts no step once the worker has work of its own: %s', async (_name, stopAfter, drawings) => {
+    let flushes = 0;
+    let steps = 0;
+    const made: unknown[] = [];
+    await warmDrawing(
+      new MirrorScene(new ElementRenderer(new FakeTextMeasurer())),
+      () => (made.push(1), fakeSurface(256, 256)),
+      () => (flushes++, Promise.resolve({ close() {} } as ImageBitmap)),
+      () => steps >= stopAfter,
+      async () => {
+        steps++;
+      },
+    );
+    expect(flushes).toBe(drawings);
+    expect(made).toHaveLength(Math.min(drawings, 1));
+  });
+});
