@@ -68,7 +68,8 @@ export default defineConfig({
   // Every browser of the es2023 target has module preloading; the entry need not carry its polyfill.
   // React DOM is a chunk of its own: the browser compiles each script on a thread of its own, so at
   // launch it compiles beside the entry rather than inside it, one after the other. What the first
-  // live chat row loads after the picture is one chunk (scripts/launch_chunks.ts).
+  // live chat row loads after the picture comes as three chunks compiled side by side
+  // (scripts/launch_chunks.ts).
   build: {
     target: 'es2023',
     modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
