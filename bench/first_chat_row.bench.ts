@@ -133,8 +133,12 @@ function scriptsBefore(requested: readonly { url: string; at: number }[], until:
   return { scripts: sized.map((s) => `${s.path} ${s.kb.toFixed(1)}`), scriptKb: sized.reduce((sum, s) => sum + s.kb, 0) };
 }
 
-/** A Performance trace's categories: the tasks, script, style, layout, paint, and the script's samples. */
-const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-v8.cpu_profiler'];
+/**
+ * A Performance trace's categories: the tasks, script, style, layout and paint; with
+ * FIRST_ROW_TRACE_SAMPLES=1 the script's samples too. The profiler logs every function V8
+ * compiles, so with it a trace shows far more compiling before the picture than an untraced run does.
+ */
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', ...(process.env.FIRST_ROW_TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : [])];
 
 async function visit(page: Page, path: string, selector: string, rate: number, liveSelector: string | null = null) {
   const cdp = await page.context().newCDPSession(page);
