@@ -56,9 +56,10 @@ describe('warmDrawing', () => {
   });
 
   it.each([
-    ['before the first step', 0, 0],
-    ['between steps', 1, 1],
-  ])('starts no step once the worker has work of its own: %s', async (_name, stopAfter, drawings) => {
+    ['before the first step', 0, 0, 0],
+    ['while its surface is first used', 2, 1, 0],
+    ['between drawings', 3, 1, 1],
+  ])('starts no step once the worker has work of its own: %s', async (_name, stopAfter, surfaces, drawings) => {
     let flushes = 0;
     let steps = 0;
     const made: unknown[] = [];
@@ -72,6 +73,6 @@ describe('warmDrawing', () => {
       },
     );
     expect(flushes).toBe(drawings);
-    expect(made).toHaveLength(Math.min(drawings, 1));
+    expect(made).toHaveLength(surfaces);
   });
 });

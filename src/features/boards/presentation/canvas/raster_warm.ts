@@ -40,7 +40,7 @@ export const warmScales = [0.6, 1.2];
  * resized surface's first use waits for the page's thread), each drawing flushed by a 1 × 1
  * crop: the code's first compile and the raster's first uses then fall while the worker waits
  * for its board. Each step is a task of its own and none starts once `stop()` holds (the
- * worker has work of its own).
+ * worker has work of its own), nor once the surface's first use was waited for.
  */
 export async function warmDrawing(
   scene: MirrorScene,
@@ -52,19 +52,25 @@ export async function warmDrawing(
   let surface: RasterSurface | null = null;
   try {
     for (const scale of warmScales) {
+      await nextTask();
       if (stop()) return;
-      // A fresh copy each time, so every element is laid out and recorded again.
-      scene.apply({ kind: 'scene', put: [], drop: [], order: null, omitted: null, active: null, whole: JSON.stringify(warmBoard()) });
-      surface ??= scratch();
+      if (!surface) {
+        surface = scratch();
+        // Its first use may wait for the page's thread: what came meanwhile goes first.
+        surface.getContext('2d')?.clearRect(0, 0, 1, 1);
+        await nextTask();
+        if (stop()) return;
+      }
       const ctx = surface.getContext('2d');
       if (!ctx) return;
+      // A fresh copy each time, so every element is laid out and recorded again.
+      scene.apply({ kind: 'scene', put: [], drop: [], order: null, omitted: null, active: null, whole: JSON.stringify(warmBoard()) });
       const rc: RenderContext = { palette: BoardColors.light, zoom: scale, interactive: true, lookup: scene.renderedById, pixelRatio: 1, lite: false, images: null, cards: null, mind: scene.mind };
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, surface.width, surface.height);
       ctx.setTransform(scale, 0, 0, scale, 0, 0);
       drawIdle(ctx, new BoardRect(0, 0, surface.width / scale, surface.height / scale), scene, rc);
       (await flush(surface, 0, 0, 1, 1)).close();
-      await nextTask();
     }
   } finally {
     if (surface) releaseSurface(surface);
