@@ -599,6 +599,11 @@ class MessageRowElements {
     this.moveTo(0);
     this.written = null;
     this.host = null;
+    // A kept row holds nothing of the screen it left (its handlers, its messages).
+    this.props = null;
+    this.traits = null;
+    this.quickReact = undefined;
+    this.onReply = null;
     this.touches = 0;
     this.fade = null;
     this.lastPointer = 'mouse';
