@@ -96,8 +96,15 @@ test.describe('the media viewer', () => {
     await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
     await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
     const screen = page.locator('[data-chat-screen]');
-    await expect(screen.locator('[data-message-text]', { hasText: 'Вот все кадры' })).toBeVisible({ timeout: 20_000 });
+    // The chat opens at its unread messages: the divider, the first photo right under it.
     const photos = screen.locator('[data-media-bubble="photo"]');
+    await expect(screen.locator('[data-unread-divider]')).toBeInViewport({ timeout: 20_000 });
+    await expect(photos.last()).toBeInViewport();
+    // The scroll-down button brings the newest message.
+    const down = screen.locator('[data-scroll-down]');
+    await expect(down).toHaveAttribute('data-scroll-down', 'shown');
+    await down.getByRole('button', { name: 'Вниз' }).click();
+    await expect(screen.locator('[data-message-text]', { hasText: 'Вот все кадры' })).toBeInViewport({ timeout: 20_000 });
     await expect(photos).toHaveCount(3, { timeout: 15_000 });
 
     // Opens from the first photo, with the sender and its place among the chat's media.

@@ -166,8 +166,9 @@ export function entryKey(entry: FeedEntry, index: number): string {
 }
 
 /**
- * A scroller over the feed with rows of one height: offset 0 puts the newest row's bottom right
- * above the bottom bar. It lays out every row (no windowing), so `revealRow` only places.
+ * A scroller over the feed with rows of one height (or the heights `layOutNextFrame` gives): offset
+ * 0 puts the newest row's bottom right above the bottom bar. It lays out every row (no windowing),
+ * so `revealRow` only places.
  */
 export class FakeFeedViewport implements FeedViewport {
   offset = 0;
@@ -178,6 +179,8 @@ export class FakeFeedViewport implements FeedViewport {
   readonly scrolls: { readonly offset: number; readonly durationMs: number | undefined }[] = [];
   readonly reveals: { readonly key: string; readonly placement: FeedRowPlacement }[] = [];
   holding = false;
+  measured = true;
+  private _height: ((key: string) => number) | null = null;
   private readonly _listeners = new Set<(scroll: FeedScroll) => void>();
 
   constructor(
@@ -194,20 +197,38 @@ export class FakeFeedViewport implements FeedViewport {
     return this.viewportHeight - this.bottomBar - 4;
   }
 
+  private _heightOf(key: string): number {
+    return this.measured && this._height !== null ? this._height(key) : this.rowHeight;
+  }
+
   get maxOffset(): number {
-    const content = this._keys.length * this.rowHeight;
+    const content = this._keys.reduce((sum, key) => sum + this._heightOf(key), 0);
     return Math.max(0, content - (this._base - this.feedTop));
   }
 
-  private _placeOf(index: number): { top: number; bottom: number } {
-    const bottom = this._base - index * this.rowHeight + this.offset;
-    return { top: bottom - this.rowHeight, bottom };
+  private _placeOf(index: number, keys: readonly string[]): { top: number; bottom: number } {
+    const uniform = !this.measured || this._height === null;
+    const below = uniform ? index * this.rowHeight : keys.slice(0, index).reduce((sum, key) => sum + this._heightOf(key), 0);
+    const bottom = this._base - below + this.offset;
+    return { top: bottom - this._heightOf(keys[index]!), bottom };
+  }
+
+  /**
+   * Until the next frame the rows carry the fixed height as estimates and none is laid out on
+   * screen; that frame lays them out at `height(key)`, the offset kept.
+   */
+  layOutNextFrame(height: (key: string) => number): void {
+    this.measured = false;
+    this._height = height;
+    setTimeout(() => (this.measured = true), 0);
   }
 
   rowsOnScreen(): readonly FeedRowPlace[] {
+    if (!this.measured) return [];
     const places: FeedRowPlace[] = [];
-    this._keys.forEach((key, index) => {
-      const place = this._placeOf(index);
+    const keys = this._keys;
+    keys.forEach((key, index) => {
+      const place = this._placeOf(index, keys);
       if (place.bottom > 0 && place.top < this.viewportHeight) places.push({ key, ...place });
     });
     return places.reverse();
@@ -220,14 +241,15 @@ export class FakeFeedViewport implements FeedViewport {
   }
 
   revealRow(key: string, placement: FeedRowPlacement): boolean {
-    const index = this._keys.indexOf(key);
+    const keys = this._keys;
+    const index = keys.indexOf(key);
     if (index === -1) return false;
     this.reveals.push({ key, placement });
     const t = this.feedTop;
     const middle = (t + (this.viewportHeight - this.bottomBar)) / 2;
     const quarter = (this.viewportHeight - this.bottomBar - t) / 4;
     const wanted = placement === 'upper' ? middle - quarter : Math.min(middle + quarter, this.viewportHeight - this.bottomBar - 4);
-    this.offset = Math.min(Math.max(0, this.offset + wanted - this._placeOf(index).bottom), this.maxOffset);
+    this.offset = Math.min(Math.max(0, this.offset + wanted - this._placeOf(index, keys).bottom), this.maxOffset);
     return true;
   }
 

@@ -42,6 +42,11 @@ export interface FeedViewport {
   readonly bottomBar: number;
   /** A program scroll or a fling is moving the feed. */
   readonly scrolling: boolean;
+  /**
+   * The mounted rows are placed by their measured heights (or no measurement will come). Until the
+   * feed's first layout they carry estimates, and `maxOffset` and the places below them are guesses.
+   */
+  readonly measured: boolean;
   /** Moves to the offset (clamped), at once or animated with an ease-out cubic curve. */
   scrollTo(offset: number, options?: { readonly durationMs?: number }): Promise<void>;
   /**

@@ -194,6 +194,23 @@ describe('the first unread message', () => {
     expect(window.showScrollDown.value).toBe(true);
   });
 
+  it.each([
+    { what: 'the divider goes a quarter down the feed once they are laid out', scrolls: false },
+    { what: 'a scroll by the user meanwhile keeps the feed where the user left it', scrolls: true },
+  ])("on rows whose estimates fit one screen but whose laid-out heights do not, $what", async ({ scrolls }) => {
+    // Twelve rows of photos: about 560 estimated, 2,400 laid out, five of them below the divider.
+    const paged = new PagedFeedRoom(feedTimeline(12), 12);
+    const { window, viewport } = open(paged, { unread: 5 });
+    viewport.layOutNextFrame((key) => (key.startsWith('$') ? 200 : 32));
+    const shown = window.showUnread();
+    if (scrolls) viewport.userScroll(0);
+    await shown;
+    await settle();
+    const divider = viewport.rowsOnScreen().find((row) => row.key === unreadRowKey);
+    if (scrolls) expect(viewport.offset).toBe(0);
+    else expect(divider && (divider.top + divider.bottom) / 2).toBe(62 + (800 - 72 - 62) / 4);
+  });
+
   it('is not searched for once the user has scrolled', async () => {
     const paged = new PagedFeedRoom(feedTimeline(100), 100);
     const { window, viewport } = open(paged, { unread: 60 });

@@ -496,14 +496,16 @@ export class HistoryWindow extends ChangeNotifier {
 
   /**
    * Puts the unread divider a quarter of the visible feed below the feed top, paging the
-   * scroller up a viewport at a time until it is built; stops once the user scrolls.
+   * scroller up a viewport at a time until it is built; stops once the user scrolls. Rows still
+   * on their estimates (the feed's first frame) give no place: it looks again after the next frame.
    */
   async showUnread(): Promise<void> {
     if (this.unreadIn(this._room()) === null) return;
     for (let step = 0; step < unreadSteps; step++) {
       const viewport = this._viewport;
       if (this.disposed || viewport === null || this.userScrolled) return;
-      const divider = viewport.rowsOnScreen().find((row) => row.key === unreadRowKey);
+      const measured = viewport.measured;
+      const divider = measured ? viewport.rowsOnScreen().find((row) => row.key === unreadRowKey) : undefined;
       if (divider) {
         const t = viewport.feedTop;
         const wanted = t + Math.max(0, viewport.viewportHeight - viewport.bottomBar - t) / 4;
@@ -512,8 +514,8 @@ export class HistoryWindow extends ChangeNotifier {
         this.offerScrollDown();
         return;
       }
-      if (viewport.offset >= viewport.maxOffset) return;
-      await viewport.scrollTo(Math.min(viewport.offset + viewport.viewportHeight, viewport.maxOffset));
+      if (viewport.offset < viewport.maxOffset) await viewport.scrollTo(Math.min(viewport.offset + viewport.viewportHeight, viewport.maxOffset));
+      else if (measured) return;
       await this.afterFrame();
     }
   }

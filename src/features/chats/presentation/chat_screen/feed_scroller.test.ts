@@ -260,14 +260,16 @@ describe("the rows of the feed's first frame", () => {
         first.forEach((el, i) => scroller.attachRow(keys[i]!, el));
         expect(scroller.afterCommit()).toBe(false);
       }
-      // Estimated, all twelve fit the viewport: nothing to scroll to yet.
-      expect([scroller.layout.heightOf(0), scroller.maxOffset]).toEqual([56, 0]);
+      // Estimated, all twelve fit the viewport: nothing to scroll to yet, and the scroller says so.
+      expect([scroller.layout.heightOf(0), scroller.maxOffset, scroller.measured]).toEqual([56, 0, false]);
       observers.report([[viewport, 396, 800], ...first.map((el) => [el, 396, 300] as const)]);
-      expect(scroller.layout.heightOf(0)).toBe(300);
+      expect([scroller.layout.heightOf(0), scroller.measured]).toEqual([300, true]);
       expect(scroller.maxOffset).toBeGreaterThan(0);
       const next = row(3);
       scroller.attachRow(keys[3]!, next);
+      expect(scroller.measured).toBe(false);
       expect(scroller.afterCommit()).toBe(true);
+      expect(scroller.measured).toBe(true);
       expect([scroller.layout.heightOf(3), parseFloat(next.style.bottom)]).toEqual([300, 904]);
     } finally {
       observers.restore();

@@ -104,6 +104,11 @@ export class FeedScroller implements FeedViewport {
     return this._user || this._animation !== null;
   }
 
+  /** Every mounted row has its measured height; without an observer the estimates stand. */
+  get measured(): boolean {
+    return this._observer === null || (this._reported && !this._hasUnmeasured());
+  }
+
   /** The reader is dragging the feed with a finger. */
   get dragging(): boolean {
     return this._drag;
