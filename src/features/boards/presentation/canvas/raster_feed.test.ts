@@ -33,11 +33,13 @@ class FakeSurface {
 }
 const surface = (w: number, h: number) => new FakeSurface(w, h) as unknown as OffscreenCanvas;
 
-/** A renderer noting which elements it painted. */
+/** A renderer noting which elements it painted, and the route of each line as it painted it. */
 class NotingRenderer extends ElementRenderer {
   readonly painted: string[] = [];
+  readonly lines: string[] = [];
   override paint(ctx: Ctx2D, el: BoardEl, rc: RenderContext, options?: Parameters<ElementRenderer['paint']>[3]): void {
     this.painted.push(el.id);
+    if (el.type === 'connector') this.lines.push(`${el.id} ${connectorLayout(el, rc.lookup).polyline.map((p) => `${p.x},${p.y}`).join(' ')}`);
     super.paint(ctx, el, rc, options);
   }
 }
@@ -287,6 +289,40 @@ describe('a first picture drawn on the workers', () => {
     for (const w of workers) expect(w.queue[0]?.kind === 'scene' && (JSON.parse(w.queue[0].whole!) as { id: string }[]).map((e) => e.id)).toEqual(all);
     await Promise.all(workers.map((w) => w.flush()));
     for (const w of workers) expect(w.core.scene.rendered.map((e) => e.id)).toEqual(all);
+  });
+
+  it('draws a line to where an edit moved its far end, left out of the first copy, in every block, as from the whole copy', async () => {
+    // A line from a sticky in the first block to one far off the view, which the edit brings into
+    // the second: the first block's copy holds the line with the page's layout, not its far end.
+    const line = new BoardEl({ id: 'l', type: 'connector', route: 'elbow', start: { x: 0, y: 0, id: 'a', side: 'right' }, end: { x: 0, y: 0, id: 'far', side: 'left' } });
+    const { controller, workers, cells, feed, paint } = setUp(2, [sticky('far', 3000, 1500), line]);
+    const session = controller.session as FakeCanvasSession;
+    paint();
+    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    const copies = workers.map((w) => w.queue.find((m) => m.kind === 'scene')!).map((m) => (m.kind === 'scene' && m.part ? (JSON.parse(m.whole!) as { id: string }[]).map((e) => e.id) : []));
+    expect(copies[0]).toContain('l');
+    expect(copies.flat()).not.toContain('far');
+    const blocks = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!);
+    await Promise.all(workers.map((w) => w.flush()));
+    const drawnBy = async (w: InlineWorker, block: RasterRequest) => {
+      w.renderer.lines.length = 0;
+      await w.core.handle(block);
+      return [...w.renderer.lines];
+    };
+    expect(await drawnBy(workers[0]!, blocks[0]!)).toHaveLength(1);
+    session.setElements(session.state.elements.map((e) => (e.id === 'far' ? sticky('far', 300, 640) : e)));
+    paint();
+    const whole = new InlineWorker();
+    await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
+    for (const [k, block] of blocks.entries()) {
+      cells[k]!.sync(controller);
+      await workers[k]!.flush();
+      const lines = await drawnBy(workers[k]!, block);
+      expect(lines).toHaveLength(1);
+      expect(lines).toEqual(await drawnBy(whole, block));
+    }
+    const copy = workers[0]!.core.scene;
+    expect(connectorLayout(copy.renderedById.get('l')!, copy.renderedById)).toEqual(connectorLayout(controller.renderedById.get('l')!, controller.renderedById));
   });
 
   it('gives the block a table grows into past its stored rows a copy with it, and the workers draw it there as from the whole copy', async () => {
