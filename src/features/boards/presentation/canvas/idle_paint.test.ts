@@ -188,7 +188,8 @@ describe('neededFor', () => {
       const areas = Array.from({ length: board % 3 ? 1 : 2 + int(3) }, () => (rnd() < 0.75 ? touching(doc[int(doc.length)]!) : new BoardRect(int(3000) - 500, int(3000) - 500, 1 + int(600), 1 + int(600))));
       expect(neededForEach(scene, doc, areas).map((list) => list.map((e) => e.id))).toEqual(areas.map((area) => neededByLook(scene, doc, area)));
     }
-  });
+    // 300 boards: well under a second alone, several on a machine busy with the whole suite.
+  }, 30_000);
 });
 
 describe('connectorReach', () => {
