@@ -214,13 +214,14 @@ export class FakeFeedViewport implements FeedViewport {
   }
 
   /**
-   * Until the next frame the rows carry the fixed height as estimates and none is laid out on
-   * screen; that frame lays them out at `height(key)`, the offset kept.
+   * Until the next frame (or `frames` frames on) the rows carry the fixed height as estimates and
+   * none is laid out on screen; that frame lays them out at `height(key)`, the offset kept.
    */
-  layOutNextFrame(height: (key: string) => number): void {
+  layOutNextFrame(height: (key: string) => number, frames = 1): void {
     this.measured = false;
     this._height = height;
-    setTimeout(() => (this.measured = true), 0);
+    const frame = (left: number) => setTimeout(() => (left > 1 ? frame(left - 1) : (this.measured = true)), 0);
+    frame(frames);
   }
 
   rowsOnScreen(): readonly FeedRowPlace[] {

@@ -211,6 +211,18 @@ describe('the first unread message', () => {
     else expect(divider && (divider.top + divider.bottom) / 2).toBe(62 + (800 - 72 - 62) / 4);
   });
 
+  it('on rows laid out a few frames late, is waited for where the first page left it rather than paged past', async () => {
+    // A hundred rows, about 4,000 estimated: the first frame pages up one viewport; the divider,
+    // five photos of 200 up, is on that screen once they are laid out three frames later.
+    const paged = new PagedFeedRoom(feedTimeline(100), 100);
+    const { window, viewport } = open(paged, { unread: 5 });
+    viewport.layOutNextFrame((key) => (key.startsWith('$') ? 200 : 32), 3);
+    await window.showUnread();
+    await settle();
+    const divider = viewport.rowsOnScreen().find((row) => row.key === unreadRowKey);
+    expect(divider && (divider.top + divider.bottom) / 2).toBe(62 + (800 - 72 - 62) / 4);
+  });
+
   it('is not searched for once the user has scrolled', async () => {
     const paged = new PagedFeedRoom(feedTimeline(100), 100);
     const { window, viewport } = open(paged, { unread: 60 });

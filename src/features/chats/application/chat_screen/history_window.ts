@@ -514,8 +514,12 @@ export class HistoryWindow extends ChangeNotifier {
         this.offerScrollDown();
         return;
       }
-      if (viewport.offset < viewport.maxOffset) await viewport.scrollTo(Math.min(viewport.offset + viewport.viewportHeight, viewport.maxOffset));
-      else if (measured) return;
+      // Past the first frame, rows still on their estimates are waited for rather than paged
+      // past: the divider may be among them.
+      if (measured || step === 0) {
+        if (viewport.offset < viewport.maxOffset) await viewport.scrollTo(Math.min(viewport.offset + viewport.viewportHeight, viewport.maxOffset));
+        else if (measured) return;
+      }
       await this.afterFrame();
     }
   }
