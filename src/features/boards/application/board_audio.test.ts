@@ -61,11 +61,15 @@ describe('BoardServerClock', () => {
     let local = 0;
     let rtt = 10;
     let fail = false;
-    const clock = new BoardServerClock(async () => {
-      if (fail) throw new Error('offline');
-      local += rtt;
-      return 10_000 + local;
-    }, () => local);
+    const clock = new BoardServerClock(
+      async () => {
+        if (fail) throw new Error('offline');
+        local += rtt;
+        return 10_000 + local;
+      },
+      () => local,
+      async (ms) => void (local += ms),
+    );
     await clock.sync();
     const first = clock.sample;
     local += 130_000;
@@ -78,20 +82,26 @@ describe('BoardServerClock', () => {
     expect(clock.sample).toBe(first);
   });
 
-  // Each sync at the local time given (ms after the first sample's request): how many requests it makes.
+  // Each sync at the local time given (ms after the first sync's last answer): how many requests it
+  // makes. A slow answer is asked again twice; the retries' waits take no local time here.
   it.each([
-    ['a sample younger than 120 s, even a slow one, is kept without asking', 400, [1_000, 119_999], [0, 0]],
-    ['from 120 s on it asks once per sync, also after a slow round trip', 400, [120_000, 120_500, 240_500], [1, 0, 1]],
-  ])('%s', async (_name, rtt, at, asked) => {
+    ['a sample younger than 120 s, even a slow one, is kept without asking', 400, 3, [1_000, 119_999], [0, 0]],
+    ['from 120 s on it asks once per sync', 40, 1, [120_000, 120_500, 240_500], [1, 0, 1]],
+    ['from 120 s on it asks again after a slow round trip too', 400, 3, [120_000, 120_500, 241_500], [3, 0, 3]],
+  ])('%s', async (_name, rtt, first, at, asked) => {
     let local = 1000;
     let asks = 0;
-    const clock = new BoardServerClock(async () => {
-      asks++;
-      local += rtt;
-      return local + 5_000;
-    }, () => local);
+    const clock = new BoardServerClock(
+      async () => {
+        asks++;
+        local += rtt;
+        return local + 5_000;
+      },
+      () => local,
+      async () => {},
+    );
     await clock.sync();
-    expect(asks).toBe(1);
+    expect(asks).toBe(first);
     const start = local;
     const seen: number[] = [];
     for (const t of at) {
@@ -101,6 +111,34 @@ describe('BoardServerClock', () => {
       seen.push(asks - before);
     }
     expect(seen).toEqual(asked);
+  });
+
+  // Each answer: its round trip and how late a busy page read it, or null for a failed request. The
+  // local clock is the server's, so a sample's offset is its error.
+  it.each([
+    ['a quick answer is enough', [[40, 0]], 1, 0],
+    ['an answer taken late by a busy page is asked again, and the quick one kept', [[300, 130], [30, 0]], 2, 0],
+    ['three slow answers: the quickest kept', [[400, 180], [240, 100], [500, 200]], 3, -50],
+    ['a failed retry keeps the slow sample', [[300, 130], null], 2, -65],
+  ] as const)('%s', async (_name, answers, asks, offset) => {
+    let local = 10_000;
+    let asked = 0;
+    const waits: number[] = [];
+    const clock = new BoardServerClock(
+      async () => {
+        const answer = answers[asked++];
+        if (!answer) throw new Error('offline');
+        const [rtt, late] = answer;
+        const sent = local;
+        local += rtt;
+        return sent + (rtt - late) / 2;
+      },
+      () => local,
+      async (ms) => void (waits.push(ms), (local += ms)),
+    );
+    await clock.sync();
+    expect([asked, clock.sample?.offset]).toEqual([asks, offset]);
+    expect(waits).toEqual(Array(asks - 1).fill(1000));
   });
 
   it('calls made while a request is out share it', async () => {

@@ -40,6 +40,13 @@ const realTimers: AudioTimers = {
 const clockFreshMs = 120_000;
 /** An older sample with a much better round trip is kept this long. */
 const clockKeepMs = 600_000;
+/**
+ * A sample may be off by up to half its round trip (an answer taken late by a busy page). One
+ * slower than this is asked again, a while later, up to `clockAsks` requests in all.
+ */
+const clockTightRttMs = 100;
+const clockAsks = 3;
+const clockRetryMs = 1000;
 
 type ClockSample = { readonly at: number; readonly offset: number; readonly rtt: number };
 
@@ -50,13 +57,14 @@ export class BoardServerClock {
   constructor(
     private readonly _fetchServerTime: () => Promise<number>,
     private readonly _now: () => number = Date.now,
+    private readonly _wait: (ms: number) => Promise<void> = (ms) => new Promise((done) => setTimeout(done, ms)),
   ) {}
 
   now(): number {
     return Math.round(this._now() + (this.sample?.offset ?? 0));
   }
 
-  /** Asks the server once unless the sample is fresh; calls made meanwhile share that request. Never fails. */
+  /** Asks the server unless the sample is fresh (again after a slow answer); calls made meanwhile share it. Never fails. */
   sync(): Promise<void> {
     const s = this.sample;
     if (s !== null && this._now() - s.at < clockFreshMs) return Promise.resolve();
@@ -67,12 +75,15 @@ export class BoardServerClock {
   private _asking: Promise<void> | null = null;
 
   private async _ask(): Promise<void> {
-    const next = await this._measure();
-    if (next === null) return;
-    const old = this.sample;
-    // A recent sample whose round trip was much shorter places the server better.
-    if (old !== null && next.at - old.at <= clockKeepMs && old.rtt + 20 < next.rtt) return;
-    this.sample = next;
+    for (let ask = 0; ask < clockAsks; ask++) {
+      if (ask > 0) await this._wait(clockRetryMs);
+      const next = await this._measure();
+      if (next === null) return;
+      const old = this.sample;
+      // A recent sample whose round trip was much shorter places the server better.
+      if (old === null || next.at - old.at > clockKeepMs || old.rtt + 20 >= next.rtt) this.sample = next;
+      if (next.rtt <= clockTightRttMs) return;
+    }
   }
 
   /** One request; null when it failed. */
