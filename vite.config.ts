@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { homeShellPreload, launchCompileHints, launchHeadStart, preloadsNotLoaded } from './scripts/home_shell_preload';
 import { pdfAssets } from './scripts/pdf_assets';
 import { pushWorker } from './scripts/push_worker_build';
-import { liveListChunk, liveListChunkCheck } from './scripts/launch_chunks';
+import { liveListChunk, liveListChunkCheck, launchImportsHoisted } from './scripts/launch_chunks';
 
 // The local stack listens here; the dev server forwards the backend and the socket to it so
 // the app talks to one origin, as it does in production.
@@ -31,7 +31,7 @@ const domFiles = process.env.VITEST ? testFilesWith(['src'], /@vitest-environmen
 const mockingFiles = process.env.VITEST ? testFilesWith(['src', 'devstack', 'lint', 'bench', 'scripts'], /\bvi\.(mock|doMock)\(/).filter((path) => !domFiles.includes(path)) : [];
 
 export default defineConfig({
-  plugins: [react(), launchHeadStart(), homeShellPreload(), launchCompileHints(), pdfAssets(), pushWorker(), liveListChunkCheck(), preloads.plugin],
+  plugins: [react(), launchHeadStart(), homeShellPreload(), launchCompileHints(), pdfAssets(), pushWorker(), liveListChunkCheck(), launchImportsHoisted(fileURLToPath(new URL('./src', import.meta.url))), preloads.plugin],
   // Vite keeps its optimised dependencies and its one-dev-server-per-folder lock here; the browser
   // tests' dev server names its own folder so it runs beside `npm start`.
   cacheDir: process.env.APP_CACHE_DIR?.trim() || 'node_modules/.vite',
@@ -68,7 +68,8 @@ export default defineConfig({
   // Every browser of the es2023 target has module preloading; the entry need not carry its polyfill.
   // React DOM is a chunk of its own: the browser compiles each script on a thread of its own, so at
   // launch it compiles beside the entry rather than inside it, one after the other. What the first
-  // live chat row loads after the picture comes as three chunks compiled side by side
+  // live chat row loads after the picture comes as three chunks compiled side by side; they and the
+  // shell's chunk import every chunk they reach, so the browser links each graph in one level
   // (scripts/launch_chunks.ts).
   build: {
     target: 'es2023',

@@ -137,8 +137,9 @@ function scriptsBefore(requested: readonly { url: string; at: number }[], until:
  * A Performance trace's categories: the tasks, script, style, layout and paint; with
  * FIRST_ROW_TRACE_SAMPLES=1 the script's samples too. The profiler logs every function V8
  * compiles, so with it a trace shows far more compiling before the picture than an untraced run does.
+ * FIRST_ROW_TRACE_CATEGORIES=<a,b,…> adds others (`toplevel` names where each task was posted from).
  */
-const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', ...(process.env.FIRST_ROW_TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : [])];
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', ...(process.env.FIRST_ROW_TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []), ...(process.env.FIRST_ROW_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? [])];
 
 async function visit(page: Page, path: string, selector: string, rate: number, liveSelector: string | null = null) {
   const cdp = await page.context().newCDPSession(page);

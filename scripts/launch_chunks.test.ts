@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { launchRoots, liveListChunk, liveListChunkFault, liveListRoots, partsInImportOrder, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { launchImportsHoisted, launchRoots, liveListChunk, liveListChunkFault, liveListRoots, partsInImportOrder, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
 
 const src = '/app/src';
 const at = (path: string) => join(src, path);
@@ -137,5 +139,51 @@ describe("the check of the built live list's chunk", () => {
     ['finds two parts importing each other', bundleOf(entry([]), chunk('live_list_1.js', ['live_list_2.js'], { name: 'live_list_1' }), chunk('live_list_2.js', ['live_list_1.js'], { name: 'live_list_2' }), live(['live_list_2.js'])), 'live_list_1.js imports itself through other chunks'],
   ])('%s', (_what, bundle, fault) => {
     expect(liveListChunkFault(bundle)).toBe(fault);
+  });
+});
+
+describe('the imports hoisted into the chunks the launch imports on demand', () => {
+  // The live list's chunk over two shared chunks, which share a runtime below them, one of them
+  // over a chunk in a folder of its own.
+  const chunks: Record<string, { readonly imports: readonly string[] }> = {
+    'assets/live_list.js': { imports: ['assets/rows.js', 'assets/store.js'] },
+    'assets/rows.js': { imports: ['assets/runtime.js'] },
+    'assets/store.js': { imports: ['workers/codec.js', 'assets/runtime.js'] },
+    'assets/runtime.js': { imports: ['assets/base.js'] },
+    'assets/base.js': { imports: [] },
+    'workers/codec.js': { imports: ['assets/base.js'] },
+  };
+  const plugin = launchImportsHoisted(src);
+  const rendered = (fileName: string, code: string, naming: { name: string; facadeModuleId?: string }) => plugin.renderChunk(code, { fileName, ...naming }, {}, { chunks })?.code ?? code;
+
+  /** The order the chunks run in when the live list's is imported, each chunk's code as `render` gives it. */
+  const runOrder = (render: (fileName: string, code: string) => string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'hoisted-'));
+    try {
+      for (const [file, { imports }] of Object.entries(chunks)) {
+        const own = imports.map((to) => `import ${JSON.stringify(dirname(to) === dirname(file) ? `./${basename(to)}` : `../${to}`)};`).join('');
+        mkdirSync(join(dir, dirname(file)), { recursive: true });
+        writeFileSync(join(dir, file), render(file, `${own}globalThis.ran = [...(globalThis.ran ?? []), ${JSON.stringify(file)}];`));
+      }
+      writeFileSync(join(dir, 'main.mjs'), "await import('./assets/live_list.js'); console.log(JSON.stringify(globalThis.ran));\n");
+      return JSON.parse(execFileSync(process.execPath, [join(dir, 'main.mjs')], { encoding: 'utf8' })) as string[];
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    ["the live list's chunk, by each chunk's path from it", 'assets/live_list.js', { name: 'live_list' }, 'import "./runtime.js";import "./base.js";import "../workers/codec.js";'],
+    ["the shell's chunk", 'assets/live_list.js', { name: 'home_shell', facadeModuleId: at('home/home_shell.tsx') }, 'import "./runtime.js";import "./base.js";import "../workers/codec.js";'],
+    ['not another chunk', 'assets/live_list.js', { name: 'chat_screen', facadeModuleId: at('features/chats/presentation/chat_screen.tsx') }, ''],
+    ['nothing for a chunk that reaches no other', 'assets/base.js', { name: 'live_list' }, ''],
+  ])('imports every chunk reached only through others, once, into %s', (_what, file, naming, added) => {
+    expect(rendered(file, 'code', naming)).toBe(added === '' ? 'code' : `code\n${added}\n`);
+  });
+
+  it('leaves the order the chunks run in as it was', () => {
+    const before = runOrder((_file, code) => code);
+    expect(before).toEqual(['assets/base.js', 'assets/runtime.js', 'assets/rows.js', 'workers/codec.js', 'assets/store.js', 'assets/live_list.js']);
+    expect(runOrder((file, code) => (file === 'assets/live_list.js' ? rendered(file, code, { name: 'live_list' }) : code))).toEqual(before);
   });
 });

@@ -195,3 +195,67 @@ export function liveListChunkCheck() {
     },
   };
 }
+
+/** A chunk as `renderChunk` sees the others: its file and the chunk files it imports statically. */
+interface RenderedChunkInfo {
+  readonly imports: readonly string[];
+}
+
+/** A chunk as `renderChunk` names it. */
+interface ChunkNaming {
+  readonly name: string;
+  readonly fileName: string;
+  readonly facadeModuleId?: string | null;
+}
+
+/**
+ * The import statements that give the chunk `fileName` every chunk it reaches only through others,
+ * in the order first reached: one for each, by its path from that chunk's folder.
+ */
+export function hoistedImports(chunks: Readonly<Record<string, RenderedChunkInfo>>, fileName: string): string {
+  const own = chunks[fileName]?.imports ?? [];
+  const seen = new Set<string>([fileName, ...own]);
+  const reached: string[] = [];
+  const todo = [...own].reverse();
+  while (todo.length > 0) {
+    const file = todo.pop()!;
+    for (const next of [...(chunks[file]?.imports ?? [])].reverse()) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      reached.push(next);
+      todo.push(next);
+    }
+  }
+  const from = fileName.split('/').slice(0, -1);
+  return reached.map((file) => `import ${JSON.stringify(relativePath(from, file))};`).join('');
+}
+
+/** The path of `file` (from the output's root) from the folder `from` (its names). */
+function relativePath(from: readonly string[], file: string): string {
+  const to = file.split('/');
+  let same = 0;
+  while (same < from.length && same < to.length - 1 && from[same] === to[same]) same++;
+  const up = from.length - same;
+  return `${up === 0 ? './' : '../'.repeat(up)}${to.slice(same).join('/')}`;
+}
+
+/**
+ * Gives the chunks a signed-in launch imports on its way to the first live row (the home shell's
+ * and the live list's) an import of every chunk they reach only through others. The browser links
+ * a dynamically imported module's graph a level at a time, each module of a level a task of its
+ * own queued behind whatever else the page has queued by then: with the whole graph imported from
+ * the top, it is known after one level. The imports go after the chunk's own, so every module
+ * still runs in the same order.
+ */
+export function launchImportsHoisted(srcDir: string) {
+  const shell = join(srcDir, 'home/home_shell.tsx');
+  return {
+    name: 'launch-imports-hoisted',
+    apply: 'build' as const,
+    renderChunk(code: string, chunk: ChunkNaming, _options: unknown, meta: { readonly chunks: Readonly<Record<string, RenderedChunkInfo>> }) {
+      if (chunk.name !== liveListChunkName && chunk.facadeModuleId !== shell) return null;
+      const hoisted = hoistedImports(meta.chunks, chunk.fileName);
+      return hoisted === '' ? null : { code: `${code}\n${hoisted}\n`, map: null };
+    },
+  };
+}
