@@ -59,12 +59,37 @@ const rowIcons = {
 
 export type RowIconName = keyof typeof rowIcons;
 
-/** The class that draws a row icon; the row's theme class gives its picture. */
-export const rowIconClass = (name: RowIconName) => `cri cri-${name}`;
-
 const themes = new WeakMap<AppTheme, string>();
 const byColours = new Map<string, string>();
 const themeRules: string[] = [];
+/** Each theme class made, in the order made, with the palette its icons are drawn in. */
+const themePalettes = new Map<string, AppPalette>();
+/** The icons rows have drawn so far: a theme's pictures are made for these alone. */
+const iconsDrawn = new Set<RowIconName>();
+
+/** A theme's rule for one icon: its picture, made the first time (a canvas and its PNG each). */
+function iconRule(themeClass: string, p: AppPalette, icon: RowIconName): string {
+  const { color, size } = rowIcons[icon];
+  return `.${themeClass} .cri-${icon} { background-image: ${iconImageUrl(icon, cssColor(color(p)), size)}; }\n`;
+}
+
+/**
+ * The class that draws a row icon; the row's theme class gives its picture. Each theme's picture
+ * of an icon is made when a row first draws it, in the same frame, rather than all of them with
+ * the theme: a first list with no icon in view makes none.
+ */
+export function rowIconClass(name: RowIconName): string {
+  if (!iconsDrawn.has(name)) {
+    iconsDrawn.add(name);
+    const style = sheet();
+    const rule = [...themePalettes].map(([themeClass, p]) => iconRule(themeClass, p, name)).join('');
+    if (rule !== '') {
+      themeRules.push(rule);
+      if (style !== null) style.textContent += rule;
+    }
+  }
+  return `cri cri-${name}`;
+}
 
 let written: HTMLStyleElement | null = null;
 
@@ -109,12 +134,13 @@ export function chatRowTheme(theme: AppTheme): string {
   ].join('; ');
   let name = byColours.get(colours);
   if (name === undefined) {
-    name = `cr-t${byColours.size}`;
-    byColours.set(colours, name);
-    const icons = Object.entries(rowIcons).map(([icon, { color, size }]) => `.${name} .cri-${icon} { background-image: ${iconImageUrl(icon as RowIconName, cssColor(color(p)), size)}; }\n`);
-    const rule = `.${name} { ${colours}; }\n${icons.join('')}`;
+    const made = `cr-t${byColours.size}`;
+    byColours.set(colours, made);
+    themePalettes.set(made, p);
+    const rule = `.${made} { ${colours}; }\n${[...iconsDrawn].map((icon) => iconRule(made, p, icon)).join('')}`;
     themeRules.push(rule);
     if (style !== null) style.textContent += rule;
+    name = made;
   }
   themes.set(theme, name);
   return name;
