@@ -226,6 +226,28 @@ describe('ElementsRaster across a change of scale', () => {
     expect([cells.length, new Set(cells).size]).toEqual([20, 20]);
   });
 
+  // What is drawn, as [block, first column, last column, weight]; a cell is 160 board units.
+  type Drawn = readonly (readonly [block: number, first: number, last: number, weight: number])[];
+  const costsOf = (drawn: Drawn) => (areas: readonly BoardRect[]) =>
+    areas.map((_, b) => drawn.filter((d) => d[0] === b).map(([, first, last, weight]) => ({ bounds: new BoardRect(first * 160 + 40, b * 320 + 40, (last - first) * 160 + 80, 80), weight })));
+  it.each([
+    ['strokes over the first three columns cut after two', 4, [0, 1].flatMap((b) => [0, 1, 2].map((i) => [b, i, i, 300] as const)), [[0, 0, 2, 2, 0], [2, 0, 3, 2, 0], [0, 2, 2, 2, 1], [2, 2, 3, 2, 1]]],
+    ['a stroke over two columns kept whole on one side', 4, [[0, 0, 0, 300], [0, 1, 2, 600]], [[0, 0, 1, 2, 0], [1, 0, 4, 2, 0], [0, 2, 3, 2, 1], [3, 2, 2, 2, 1]]],
+    ['the second part to the dearer block, not the first in turn', 3, [0, 1, 2, 3, 4].map((i) => [1, i, i, 200] as const), [[0, 0, 5, 2, null], [0, 2, 3, 2, 1], [3, 2, 2, 2, 1]]],
+    ['three parts to a block that holds all the weight', 4, [0, 1, 2, 3, 4].map((i) => [0, i, i, 300] as const), [[0, 0, 2, 2, 0], [2, 0, 2, 2, 0], [4, 0, 1, 2, 0], [0, 2, 5, 2, null]]],
+    ['equal counts where the weights barely differ', 4, [[0, 0, 0, 20]], [[0, 0, 3, 2, 0], [3, 0, 2, 2, 0], [0, 2, 3, 2, 1], [3, 2, 2, 2, 1]]],
+  ] as const)('shares a first picture out by what its blocks draw: %s', (_name, parts, drawn: Drawn, expected) => {
+    const { raster } = setUp();
+    raster.retarget(800, 600, key, zoomed, 1);
+    const jobs = raster.wanted(800, 600, zoomed, 4, parts, costsOf(drawn)).filter((j) => j.block);
+    const blocks = [block0, block1];
+    expect(jobs.map((j) => [j.i, j.j, j.cols, j.rows, j.surface ? blocks.findIndex((b) => b.j === j.surface!.j && b.rows === j.surface!.rows && b.cols === j.surface!.cols) : null])).toEqual(expected);
+    // Each visible cell in one job, and a part shares a surface only with parts of its own block.
+    const cells = jobs.flatMap((j) => jobCells(j).map(([i, k]) => `${i},${k}`));
+    expect([cells.length, new Set(cells).size]).toEqual([20, 20]);
+    for (const j of jobs) if (j.surface) expect(j.j >= j.surface.j && j.j + j.rows! <= j.surface.j + j.surface.rows && j.i + j.cols <= j.surface.i + j.surface.cols).toBe(true);
+  });
+
   it('keeps the picture that covered the view under the new cells, asked for visible ones first', () => {
     const { raster, areas, draw } = setUp();
     const gen = raster.generation;

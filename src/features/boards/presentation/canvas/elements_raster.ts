@@ -1,7 +1,8 @@
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import type { Ctx2D } from './canvas_text_paint';
-import { cutTile, drawBand, firstBlocks, jobCells, rasterTile, type CellJob, type RasterDraw, type RasterSurface } from './raster_jobs';
+import { shareBlocks, type BlockCosts } from './first_parts';
+import { cutTile, drawBand, firstBlocks, jobCells, rasterTile, type CellJob, type RasterDraw, type RasterSurface, type SurfaceCells } from './raster_jobs';
 
 export const rasterMaxSide = 4096;
 export const rasterMaxPixels = 9_000_000;
@@ -388,9 +389,10 @@ export class ElementsRaster {
    * whose cells is drawn or asked for comes first as that many jobs: blocks of whole rows (at
    * most `firstBlocks`), each drawn at once (so what spans many cells is drawn once, not once
    * per run), and past that many parts the blocks' columns shared out, each part on its
-   * block's surface.
+   * block's surface: by equal counts of cells, or with `costs` where the parts cost about the
+   * same to draw (`shareBlocks`).
    */
-  wanted(width: number, height: number, view: BoardView, run: number, parts = 0): CellJob[] {
+  wanted(width: number, height: number, view: BoardView, run: number, parts = 0, costs: BlockCosts | null = null): CellJob[] {
     const r = this._rect;
     if (!r) return [];
     const c = this._scale;
@@ -409,20 +411,24 @@ export class ElementsRaster {
     for (let j = j0; j < j1 && allOpen; j++) for (let i = i0; i < i1 && allOpen; i++) allOpen = open(i, j);
     if (allOpen) {
       const count = Math.min(parts, firstBlocks, j1 - j0);
+      const blocks: SurfaceCells[] = [];
       for (let p = 0, j = j0; p < count; p++) {
         const rows = Math.ceil((j1 - j) / (count - p));
-        const block = { i: i0, j, cols: i1 - i0, rows };
-        // The parts past one per block go to the blocks in turn, each cut into columns.
-        const shares = Math.min(block.cols, Math.floor(parts / count) + (p < parts % count ? 1 : 0));
-        for (let q = 0, i = i0; q < shares; q++) {
-          const cols = Math.ceil((i1 - i) / (shares - q));
-          const job: CellJob = { gen: this._gen, i, j, cols, rows, scale: c, block: true, ...(shares > 1 ? { surface: block } : {}) };
+        blocks.push({ i: i0, j, cols: i1 - i0, rows });
+        j += rows;
+      }
+      // The parts past one per block shared out among the blocks, each cut into columns.
+      const shared = shareBlocks(blocks, parts, c, costs);
+      blocks.forEach((block, p) => {
+        const widths = shared[p]!;
+        let i = block.i;
+        for (const cols of widths) {
+          const job: CellJob = { gen: this._gen, i, j: block.j, cols, rows: block.rows, scale: c, block: true, ...(widths.length > 1 ? { surface: block } : {}) };
           for (const [ci, cj] of jobCells(job)) listed.add(cellKey(ci, cj));
           out.push(job);
           i += cols;
         }
-        j += rows;
-      }
+      });
     }
     for (const [i0, i1, j0, j1] of ranges) {
       for (let j = j0; j < j1; j++) {
