@@ -61,13 +61,21 @@ export function paintGlyph(ctx: Ctx2D, code: number, cx: number, cy: number, col
   ctx.restore();
 }
 
-function blurred(ctx: Ctx2D, path: Path2D, color: Color, sigma: number): void {
+/**
+ * A rounded rect filled blurred. The clip around it, four sigmas and a pixel wide, bounds the
+ * layer the filter takes: without one it is the whole surface, some 20 times the work on a large one.
+ */
+function blurred(ctx: Ctx2D, rect: BoardRect, radius: number, color: Color, sigma: number): void {
   const m = ctx.getTransform();
   const s = Math.hypot(m.a, m.b) || 1;
+  const e = 4 * sigma + 1 / s;
   ctx.save();
+  const around = new Path2D();
+  around.rect(rect.x - e, rect.y - e, rect.w + 2 * e, rect.h + 2 * e);
+  ctx.clip(around);
   ctx.filter = `blur(${sigma * s}px)`;
   ctx.fillStyle = cssColor(color);
-  ctx.fill(path);
+  ctx.fill(roundRect(rect.x, rect.y, rect.w, rect.h, radius));
   ctx.restore();
 }
 
@@ -87,8 +95,8 @@ export function paintCardSurface(
   { border = false, opacity = 1 }: { border?: boolean; opacity?: number } = {},
 ): void {
   if (!lite && opacity === 1) {
-    blurred(ctx, roundRect(rect.x, rect.y + 1, rect.w, rect.h, radius), 0x14000000, 1);
-    blurred(ctx, roundRect(rect.x, rect.y + 5, rect.w, rect.h, radius), 0x12000000, 6);
+    blurred(ctx, new BoardRect(rect.x, rect.y + 1, rect.w, rect.h), radius, 0x14000000, 1);
+    blurred(ctx, new BoardRect(rect.x, rect.y + 5, rect.w, rect.h), radius, 0x12000000, 6);
   }
   ctx.fillStyle = cssColor(scaleOpacity(palette.fill('white'), opacity));
   ctx.fill(roundRect(rect.x, rect.y, rect.w, rect.h, radius));

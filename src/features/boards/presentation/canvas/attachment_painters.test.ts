@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../test_support/fake_canvas_2d';
+import { ensurePath2D, FakePath2D, recordingContext, type CanvasCall } from '../../../../test_support/fake_canvas_2d';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { BoardEl } from '../../domain/board_el';
@@ -85,6 +85,46 @@ describe('paintFile', () => {
     const calls = record((c) => AttachmentPainter.paintFile(c, file({ name: 'clip.mp4', h }), palette, false, measurer));
     expect(calls.some((c) => c.name === 'fillStyle=' && c.args[0] === '#000000')).toBe(tile);
     expect(texts(calls).some((x) => x.text === glyph(Glyph.film))).toBe(tile);
+  });
+});
+
+describe("a card's shadows", () => {
+  type Box = { x: number; y: number; w: number; h: number };
+  const boxOf = (path: unknown): Box => {
+    const [x, y, w, h] = (path as FakePath2D).commands.find((c) => c.name === 'rect' || c.name === 'roundRect')!.args as number[];
+    return { x: x!, y: y!, w: w!, h: h! };
+  };
+  /** Each blurred fill: its shape's box, its blur's sigma and the box of the clip around it, if any. */
+  function blurredFills(calls: readonly CanvasCall[]) {
+    const saved: { filter: string; clip: Box | null }[] = [];
+    let state = { filter: 'none', clip: null as Box | null };
+    const out: { shape: Box; sigma: number; clip: Box | null }[] = [];
+    for (const c of calls) {
+      if (c.name === 'save') saved.push({ ...state });
+      else if (c.name === 'restore') state = saved.pop()!;
+      else if (c.name === 'filter=') state.filter = String(c.args[0]);
+      else if (c.name === 'clip') state.clip = boxOf(c.args[0]);
+      else if (c.name === 'fill' && state.filter.startsWith('blur(')) out.push({ shape: boxOf(c.args[0]), sigma: parseFloat(state.filter.slice(5)), clip: state.clip });
+    }
+    return out;
+  }
+
+  // Unclipped, a blur's layer is the whole surface it is drawn on, whatever the card's size.
+  it.each([
+    ['a file card', (c: CanvasRenderingContext2D) => AttachmentPainter.paintFile(c, new BoardEl({ id: 'f', type: 'file', name: 'a.pdf', w: 280, h: 72 }), palette, false, measurer)],
+    ['a large file card', (c: CanvasRenderingContext2D) => AttachmentPainter.paintFile(c, new BoardEl({ id: 'f', type: 'file', name: 'a.txt', w: 900, h: 500 }), palette, false, measurer)],
+  ])('%s blurs each shadow within a clip that holds its reach and little more', (_name, draw) => {
+    const fills = blurredFills(record(draw));
+    expect(fills.length).toBeGreaterThan(0);
+    for (const { shape, sigma, clip } of fills) {
+      expect(clip).not.toBeNull();
+      const { x, y, w, h } = clip!;
+      const [left, top, right, bottom] = [shape.x - x, shape.y - y, x + w - shape.x - shape.w, y + h - shape.y - shape.h];
+      for (const reach of [left, top, right, bottom]) {
+        expect(reach).toBeGreaterThanOrEqual(3 * sigma);
+        expect(reach).toBeLessThanOrEqual(5 * sigma + 1);
+      }
+    }
   });
 });
 
