@@ -244,8 +244,16 @@ export function bubbleKind(props: PaintedMessageProps): string {
   return [mine, plain, inputs.joinsOlder, inputs.joinsNewer, message.edited, status?.glyph, status?.label, avatar === null ? '' : initialsColorIndex(avatar.id), open, mine ? innerHeight : ''].join('|');
 }
 
+/**
+ * Puts `text` into the element. A lone text node takes the new text as its value: a text node
+ * put in its place would be laid out from nothing (shaped anew), which costs the browser several
+ * times as much as the change of its text.
+ */
 function setText(el: Node, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  const only = el.firstChild;
+  if (only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE) {
+    if (only.nodeValue !== text) only.nodeValue = text;
+  } else if (el.textContent !== text) el.textContent = text;
 }
 
 function setAttr(el: Element, name: string, value: string): void {
