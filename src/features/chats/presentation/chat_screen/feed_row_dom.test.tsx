@@ -263,6 +263,35 @@ describe('the gestures of a written row', () => {
   });
 });
 
+describe('slots written over by other rows', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['of the same kind', (i: number) => ann({ body: `Первое ${i}` }), (i: number) => ann({ body: `Второе ${i}` })],
+    ['of another kind', (i: number) => ann({ body: `Первое ${i}` }), (i: number) => mine({ body: `Своё ${i}` })],
+  ] as const)('keep their own elements when the rows of several were let go first, taking the new rows %s', (_, first, second) => {
+    const look: FeedRowLook = { theme: AppTheme.of('light'), textSize: 16, corners: 14, screenWidth: 420, frame: { current: null } };
+    const host = { toView: () => {}, freed: () => {} };
+    const rowOf = (key: string, message: ChatMessage) => {
+      const inputs = inputsOf(message);
+      const handlers = handlersOf({});
+      return paintedMessageRow({ rowKey: key, inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks) ?? null }, look, () => null);
+    };
+    const slots = [0, 1, 2].map(() => document.body.appendChild(document.createElement('div')));
+    const before = slots.map((slot, i) => {
+      const row = rowOf(`$a${i}`, first(i));
+      row.paint(slot, host);
+      return [row, slot.firstElementChild, slot.querySelector('[data-message-text]')?.firstChild?.firstChild ?? null] as const;
+    });
+    // The window moved: every slot's row goes, then each slot takes a row that came in.
+    slots.forEach((slot, i) => before[i]![0].release(slot));
+    slots.forEach((slot, i) => rowOf(`$b${i}`, second(i)).paint(slot, host));
+    expect(slots.map((slot, i) => [slot.firstElementChild === before[i]![1], slot.querySelector('[data-message-row]')?.getAttribute('data-row-key'), slot.querySelector('[data-message-text] span')?.textContent])).toEqual(
+      slots.map((_slot, i) => [true, `$b${i}`, second(i).body]),
+    );
+  });
+});
+
 describe('which message rows are written', () => {
   const styled = [new RichRange(0, 3, RichBits.bold)];
   it.each<readonly [string, ChatMessage, Partial<RowInputs>, boolean]>([

@@ -105,6 +105,16 @@ function keepSpare(row: MessageRowElements): void {
   spareCount++;
 }
 
+/** Takes `row` back from the spare rows; false when it is not among them. */
+function takeSpare(row: MessageRowElements): boolean {
+  const list = spareRows.get(spareKey(row.kind ?? '', row.lookOf));
+  const at = list?.lastIndexOf(row) ?? -1;
+  if (at < 0) return false;
+  list!.splice(at, 1);
+  spareCount--;
+  return true;
+}
+
 const sample = (e: PointerEvent): PointerSample => ({ pointerId: e.pointerId, pointerType: e.pointerType, clientX: e.clientX, clientY: e.clientY, timeStamp: e.timeStamp });
 
 /** One slot's row: the elements kept for its life, the listeners added once, and what was last written. */
@@ -492,6 +502,8 @@ class MessageRowElements {
 }
 
 const rows = new WeakMap<HTMLElement, MessageRowElements>();
+/** The row a slot let go last, still in it until another is written there. */
+const lastIn = new WeakMap<HTMLElement, MessageRowElements>();
 
 /** Lets go of what a written row follows in this slot (its slot is gone or holds React's row now). */
 function releasePaintedRow(slot: HTMLElement): void {
@@ -500,6 +512,7 @@ function releasePaintedRow(slot: HTMLElement): void {
   row.release();
   rows.delete(slot);
   keepSpare(row);
+  lastIn.set(slot, row);
 }
 
 /**
@@ -511,14 +524,19 @@ export function paintedMessageRow(props: PaintedMessageProps, look: FeedRowLook,
   ensureMessageRowStyle();
   ensureMessageTextStyle();
   addSelectionStyle();
+  lookId(look);
   const painted: PaintedFeedRow = {
+    kind: spareKey(bubbleKind(props), look),
     view: (slot) => view(slot === undefined ? null : (rows.get(slot)?.fade ?? null)),
     release: releasePaintedRow,
     held: (slot) => (rows.get(slot)?.touches ?? 0) > 0,
     paint(slot, host) {
       let row = rows.get(slot);
       if (row === undefined) {
-        row = spareRow(props, look);
+        // A slot that another row is written over keeps its elements where they stand.
+        const last = lastIn.get(slot);
+        lastIn.delete(slot);
+        row = last !== undefined && last.root.parentNode === slot && takeSpare(last) ? last : spareRow(props, look);
         rows.set(slot, row);
       }
       row.host = host;

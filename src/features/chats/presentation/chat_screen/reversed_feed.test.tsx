@@ -142,3 +142,63 @@ describe('ReversedFeed written rows', () => {
     expect(feed().shown()).toEqual([drawn, drawn, drawn]);
   });
 });
+
+describe('ReversedFeed written rows coming into a moving window', () => {
+  it.each([
+    ['all of one kind', (_i: number) => 'plain'],
+    ['of two kinds in turn', (i: number) => (i % 3 === 0 || i % 7 === 0 ? 'own' : 'plain')],
+  ])('take over the slots of written rows that left, %s, each written over one of its kind; the scroller follows them, and the document has them in order once the window rests', (_, kindOf) => {
+    vi.useFakeTimers();
+    const observers = installFakeResizeObserver();
+    try {
+      const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
+      const released: string[] = [];
+      const rows = keys.map((key, i): PaintedFeedRow => ({
+        kind: kindOf(i),
+        view: () => <span data-view={key} />,
+        held: () => false,
+        release: () => void released.push(key),
+        paint(slot) {
+          const el = slot.firstElementChild ?? slot.appendChild(document.createElement('span'));
+          el.setAttribute('data-written', key);
+          el.setAttribute('data-kind', kindOf(i));
+        },
+      }));
+      const scroller = new FeedScroller();
+      const { container } = render(<ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => rows[i]!} feedTop={0} bottomBar={0} />);
+      const slots = () => [...container.querySelectorAll<HTMLElement>('[data-feed-key]')];
+      const viewport = container.querySelector<HTMLElement>('[data-reversed-feed]')!;
+      let top = 0;
+      Object.defineProperty(viewport, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+      const kindsBefore = new Map(slots().map((slot) => [slot, slot.firstElementChild!.getAttribute('data-kind')]));
+      const keysBefore = slots().map((slot) => slot.dataset.feedKey!);
+
+      act(() => {
+        top = -2500;
+        viewport.dispatchEvent(new Event('scroll'));
+      });
+      const after = slots();
+      const came = after.filter((slot) => !keysBefore.includes(slot.dataset.feedKey!));
+      const left = keysBefore.filter((key) => !after.some((slot) => slot.dataset.feedKey === key));
+      expect([came.length > 0, left.length > 0]).toEqual([true, true]);
+      // Slots are made only for the rows beyond those that left: the others are written over the
+      // slots of rows that left, of their kind where there is one.
+      const taken = came.filter((slot) => kindsBefore.has(slot));
+      expect(taken.length).toBe(Math.min(came.length, left.length));
+      expect(taken.filter((slot) => kindsBefore.get(slot) !== slot.firstElementChild!.getAttribute('data-kind')).length).toBeLessThanOrEqual(1);
+      expect(after.map((slot) => slot.firstElementChild!.getAttribute('data-written'))).toEqual(after.map((slot) => slot.dataset.feedKey));
+      expect(released.sort()).toEqual([...left].sort());
+      // The scroller knows each slot by the row it holds now.
+      act(() => observers.report(after.map((slot) => [slot, 300, 40] as const)));
+      expect(scroller.rowsOnScreen().map((place) => place.key).sort()).toEqual(after.map((slot) => slot.dataset.feedKey!).sort());
+
+      act(() => void vi.advanceTimersByTime(1000));
+      const order = slots().map((slot) => keys.indexOf(slot.dataset.feedKey!));
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      expect(slots()).toHaveLength(after.length);
+    } finally {
+      observers.restore();
+      vi.useRealTimers();
+    }
+  });
+});

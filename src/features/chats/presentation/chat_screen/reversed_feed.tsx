@@ -20,6 +20,11 @@ export interface PaintedFeedRow {
   release(slot: HTMLElement): void;
   /** The same row drawn by React; `slot`: the slot of the written row it takes the place of, whose state it carries on. */
   readonly view: (slot?: HTMLElement) => ReactNode;
+  /**
+   * Rows of one kind write the same elements: a row coming into the window takes over the slot of
+   * one of its kind that leaves it, and is written over it in place.
+   */
+  readonly kind?: string;
 }
 
 /** What a written row asks of the feed. */
@@ -89,9 +94,31 @@ interface DrawnRow {
   readonly bottom: number;
   readonly side: number;
   readonly node: ReactNode;
+  /** React's key of the row's element. */
+  readonly id: string;
   /** The row written into its slot, or null for React's views. */
   readonly painted: PaintedFeedRow | null;
 }
+
+/**
+ * The element of a written row. A slot whose row leaves the window is handed to a written row
+ * coming in, which is written over it where it stands: React moves or remounts nothing, and the
+ * browser styles and lays out only what the new row changed.
+ */
+interface Slot {
+  /** React's key of the slot's element, kept while rows come and go in it. */
+  readonly id: string;
+  /** The row the slot holds now. */
+  key: string;
+  /** The row the scroller knows the element for. */
+  attached: string | null;
+  element: HTMLElement | null;
+  painted: PaintedFeedRow | null;
+  readonly ref: (el: HTMLElement | null) => void;
+}
+
+/** How long the rows stay out of their order in the document after the window last moved, ms. */
+const reorderMs = 300;
 
 /**
  * The reversed, windowed feed: the newest row at the bottom, only the rows near the viewport
@@ -102,8 +129,16 @@ export function ReversedFeed(props: ReversedFeedProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const reorder = useRef<{ timer: ReturnType<typeof setTimeout> | null; due: boolean; inOrder: boolean }>({ timer: null, due: false, inOrder: true }).current;
 
-  scroller.configure({ keys, estimate: props.estimateHeight, feedTop, bottomBar });
+  // A render that only puts the rows back in order leaves the window where it is.
+  const given = useRef<{ keys: readonly string[]; estimate: ReversedFeedProps['estimateHeight']; feedTop: number; bottomBar: number } | null>(null);
+  const last = given.current;
+  const reorderOnly = reorder.due && last !== null && last.keys === keys && last.estimate === props.estimateHeight && last.feedTop === feedTop && last.bottomBar === bottomBar;
+  if (!reorderOnly) {
+    scroller.configure({ keys, estimate: props.estimateHeight, feedTop, bottomBar });
+    given.current = { keys, estimate: props.estimateHeight, feedTop, bottomBar };
+  }
 
   useLayoutEffect(() => {
     scroller.attach(viewport.current!, spacer.current!, rerender);
@@ -114,35 +149,70 @@ export function ReversedFeed(props: ReversedFeedProps) {
   // A row that stays mounted while the window moves, drawn by the same `renderRow` at the same
   // place, is handed back as the same element: React passes it by, and the row is not drawn again.
   const drawn = useRef(new Map<string, DrawnRow>()).current;
-  // The slots of written rows by key, and the keys whose slots hold React's rows for as long as
-  // they stay mounted: a row React drew once (its entrance, an open selection) keeps its views
-  // and their state.
-  const slots = useRef(new Map<string, { element: HTMLElement | null; painted: PaintedFeedRow | null; ref: (el: HTMLElement | null) => void }>()).current;
+  // The slots of written rows by the key of the row they hold, and the keys whose slots hold
+  // React's rows for as long as they stay mounted: a row React drew once (its entrance, an open
+  // selection) keeps its views and their state.
+  const slots = useRef(new Map<string, Slot>()).current;
+  const nextSlot = useRef(0);
   const views = useRef(new Set<string>()).current;
   // Once the mouse has come over a written row, every row is React's for the feed's life; a feed
   // mounted after the mouse was used has its rows React's from the start, so none is swapped under it.
   const allViews = useRef(lastPointerKind() === 'mouse');
   // Written rows kept under a finger, drawn anew once it lifts.
   const deferred = useRef(new Set<string>()).current;
-  const slotOf = (key: string) => {
-    let slot = slots.get(key);
-    if (slot === undefined) {
-      const made: { element: HTMLElement | null; painted: PaintedFeedRow | null; ref: (el: HTMLElement | null) => void } = {
-        element: null,
-        painted: null,
-        ref: (el) => {
-          scroller.rowRef(key)(el);
-          if (el === null && made.element !== null) {
-            made.painted?.release(made.element);
-            made.painted = null;
-            if (slots.get(key) === made) slots.delete(key);
-          }
+  // The rows' elements in the order last handed to React. Slots taken over keep their place, so
+  // while the window moves the rows are out of order in the document; once it rests a while they
+  // are put back in order (for reading order and focus).
+  const order = useRef<string[]>([]);
+  useLayoutEffect(
+    () => () => {
+      if (reorder.timer !== null) clearTimeout(reorder.timer);
+      reorder.timer = null;
+    },
+    [reorder],
+  );
+  // After each commit: rows out of order are put back once the window has rested, but not under
+  // a finger or the focus, which moving their elements would take away.
+  useLayoutEffect(() => {
+    if (reorder.timer !== null) clearTimeout(reorder.timer);
+    reorder.timer = null;
+    if (reorder.inOrder) return;
+    const wait = () => {
+      reorder.timer = setTimeout(() => {
+        const rowsBox = viewport.current?.querySelector('[data-feed-rows]') ?? null;
+        const held = [...slots.values()].some((slot) => slot.element !== null && slot.painted?.held(slot.element) === true);
+        if (scroller.dragging || held || (rowsBox !== null && rowsBox.contains(document.activeElement))) return wait();
+        reorder.timer = null;
+        reorder.due = true;
+        rerender();
+      }, reorderMs);
+    };
+    wait();
+  });
+  const newSlot = (key: string): Slot => {
+    const made: Slot = {
+      id: `painted:${nextSlot.current++}`,
+      key,
+      attached: null,
+      element: null,
+      painted: null,
+      ref: (el) => {
+        if (el !== null) {
           made.element = el;
-        },
-      };
-      slots.set(key, (slot = made));
-    }
-    return slot;
+          made.attached = made.key;
+          scroller.attachRow(made.key, el);
+          return;
+        }
+        if (made.attached !== null) scroller.attachRow(made.attached, null);
+        made.attached = null;
+        if (made.element !== null) made.painted?.release(made.element);
+        made.painted = null;
+        if (slots.get(made.key) === made) slots.delete(made.key);
+        made.element = null;
+      },
+    };
+    slots.set(key, made);
+    return made;
   };
   // Written before the scroller places the rows: the slots come in empty.
   useLayoutEffect(() => {
@@ -150,6 +220,13 @@ export function ReversedFeed(props: ReversedFeedProps) {
       if (row.painted === null) continue;
       const slot = slots.get(key);
       if (slot === undefined || slot.element === null) continue;
+      if (slot.attached !== key) {
+        // A slot taken over lets its last row go just before the new one is written over it.
+        slot.painted?.release(slot.element);
+        if (slot.attached !== null) scroller.attachRow(slot.attached, null);
+        slot.attached = key;
+        scroller.attachRow(key, slot.element);
+      }
       slot.painted = row.painted;
       row.painted.paint(slot.element, {
         toView: () => {
@@ -167,9 +244,32 @@ export function ReversedFeed(props: ReversedFeedProps) {
   });
 
   const layout = scroller.layout;
-  const range = scroller.rowsToDraw();
-  const rows: ReactNode[] = [];
+  const drawnRange = useRef<{ first: number; last: number } | null>(null);
+  const range = reorderOnly ? drawnRange.current : scroller.rowsToDraw();
+  drawnRange.current = range;
+  const placed: DrawnRow[] = [];
+  let handedOver = false;
   if (range) {
+    // The slots of written rows that leave the window, free for written rows that come in.
+    const free: Slot[] = [];
+    for (const [key, row] of drawn) {
+      const index = layout.indexOf(key);
+      if (row.painted === null || (index >= range.first && index <= range.last)) continue;
+      const slot = slots.get(key);
+      if (slot !== undefined && slot.element !== null && !row.painted.held(slot.element)) free.push(slot);
+    }
+    const slotFor = (key: string, painted: PaintedFeedRow): Slot => {
+      const own = slots.get(key);
+      if (own !== undefined) return own;
+      if (free.length === 0) return newSlot(key);
+      const at = free.findIndex((slot) => slot.painted?.kind !== undefined && slot.painted.kind === painted.kind);
+      const [slot] = free.splice(at < 0 ? 0 : at, 1);
+      slots.delete(slot!.key);
+      slot!.key = key;
+      slots.set(key, slot!);
+      handedOver = true;
+      return slot!;
+    };
     const kept = new Map<string, DrawnRow>();
     for (let i = range.first; i <= range.last; i++) {
       const key = layout.keyAt(i);
@@ -185,30 +285,36 @@ export function ReversedFeed(props: ReversedFeedProps) {
         if (painted === null && row?.painted != null && element !== null && row.painted.held(element)) {
           deferred.add(key);
           kept.set(key, row);
-          rows.push(row.node);
+          placed.push(row);
           continue;
         }
         if (painted === null) views.add(key);
         const style: CSSProperties = { position: 'absolute', isolation: 'isolate', left: sidePadding, right: sidePadding, bottom };
         // A written row's slot has a key of its own: React's row for the same key mounts a new slot.
+        const slot = painted !== null ? slotFor(key, painted) : null;
+        const id = slot !== null ? slot.id : key;
         const node =
-          painted !== null ? (
-            <div key={`painted:${key}`} data-feed-key={key} ref={slotOf(key).ref} style={style} />
+          slot !== null ? (
+            <div key={id} data-feed-key={key} ref={slot.ref} style={style} />
           ) : (
-            <div key={key} data-feed-key={key} ref={scroller.rowRef(key)} style={style}>
+            <div key={id} data-feed-key={key} ref={scroller.rowRef(key)} style={style}>
               {isPainted(content) ? content.view(row?.painted != null && element !== null ? element : undefined) : content}
             </div>
           );
-        row = { render: renderRow, index: i, bottom, side: sidePadding, node, painted };
+        row = { render: renderRow, index: i, bottom, side: sidePadding, node, id, painted };
       }
       kept.set(key, row);
-      rows.push(row.node);
+      placed.push(row);
     }
     drawn.clear();
     for (const [key, row] of kept) drawn.set(key, row);
     for (const key of views) if (!kept.has(key)) views.delete(key);
     for (const key of deferred) if (!kept.has(key)) deferred.delete(key);
   }
+  const rows = orderRows(placed, order.current, (handedOver || !reorder.inOrder) && !reorder.due);
+  order.current = rows.map((row) => row.id);
+  reorder.due = false;
+  reorder.inOrder = rows.every((row, i) => i === 0 || rows[i - 1]!.index < row.index);
 
   return (
     <div
@@ -226,9 +332,32 @@ export function ReversedFeed(props: ReversedFeedProps) {
     >
       <div ref={spacer} data-feed-content="" style={{ position: 'relative', flexShrink: 0, height: scroller.contentHeight }}>
         <div data-feed-rows="" style={rowsStyle}>
-          {rows}
+          {rows.map((row) => row.node)}
         </div>
       </div>
     </div>
   );
+}
+
+/**
+ * The rows in the order to hand to React: by index, unless slots were taken over or the rows are
+ * out of order already (`keep`), when the elements keep the order they have in the document (so
+ * React moves none, which would style and lay out the moved rows anew) and new ones go in by index.
+ */
+function orderRows(rows: readonly DrawnRow[], last: readonly string[], keep: boolean): DrawnRow[] {
+  if (!keep) return [...rows];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const out: DrawnRow[] = [];
+  for (const id of last) {
+    const row = byId.get(id);
+    if (row === undefined) continue;
+    out.push(row);
+    byId.delete(id);
+  }
+  for (const row of byId.values()) {
+    const at = out.findIndex((other) => other.index > row.index);
+    if (at < 0) out.push(row);
+    else out.splice(at, 0, row);
+  }
+  return out;
 }
