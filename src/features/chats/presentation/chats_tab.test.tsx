@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useReducer } from 'react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { AppLang } from '../../../l10n/app_lang';
+import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { ScriptedVoiceTextApi } from '../../../test_support/fake_translate_apis';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
 import { createKitHost } from '../../../test_support/kit_test_host';
@@ -83,46 +84,55 @@ describe('the chats tab', () => {
         return super.profilePhotoFor(userId);
       }
     }
-    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    // Fake timers, the clock at the start of a minute: the idle turns making rows ahead (timers
+    // here, with no idle callbacks) all run before a count starts, however slow the machine, and
+    // no minute, whose change makes every row's texts again, turns between two looks.
+    chatListViewTests({ now: new Date(Date.UTC(2026, 1, 1, 12)) });
+    /** Runs the timers due, and those they set, until none is left. */
+    const settle = () => {
+      for (let round = 0; round < 20 && vi.getTimerCount() > 0; round++)
+        act(() => {
+          vi.runOnlyPendingTimers();
+        });
+      expect(vi.getTimerCount(), 'timers still set').toBe(0);
+    };
     it.each<[string, (chats: CountingService, drawAgain: () => void) => void]>([
       ['the chat service notifies with nothing changed', (chats) => chats.update({})],
       ['the header says it is catching up', (chats) => chats.update({ catchingUp: true })],
       ['the tab is drawn again with the same props', (_, drawAgain) => drawAgain()],
-    ])('%s', async (_, change) => {
+    ])('%s', (_, change) => {
       const chats = new CountingService();
       onTestFinished(() => chats.dispose());
       chats.update({ status: 'ready', myUserId: '@me:x', rooms: ['Анна', 'Борис', 'Вера'].map((name, i) => new ChatRoom({ id: `!${i}`, name, isDirect: true, otherUserId: `@u${i}:x` })) });
-      tallBoxes();
       let drawAgain = () => {};
       function Tab() {
         drawAgain = useReducer((n: number) => n + 1, 0)[1];
         return <ChatsTab chats={chats} onOpenChat={() => {}} />;
       }
       render(createKitHost(() => <Tab />).view);
-      await screen.findByText('Вера');
-      await settle();
+      screen.getByText('Вера');
+      settle();
       const shown = rowTexts();
       chats.built = 0;
       act(() => change(chats, drawAgain));
-      await settle();
+      settle();
       expect([rowTexts(), chats.built]).toEqual([shown, 0]);
     });
 
-    it('a draft typed in one chat builds again the rows in view only, not every row made ahead', async () => {
+    it('a draft typed in one chat builds again the rows in view only, not every row made ahead', () => {
       const chats = new CountingService();
       const drafts = new ChatDrafts();
       onTestFinished(() => (drafts.dispose(), chats.dispose()));
       const rooms = Array.from({ length: 60 }, (_, i) => new ChatRoom({ id: `!${i}`, name: `Чат ${i}`, isDirect: true, otherUserId: `@u${i}:x` }));
       chats.update({ status: 'ready', myUserId: '@me:x', rooms });
-      tallBoxes();
       render(createKitHost(() => <ChatsTab chats={chats} drafts={drafts} onOpenChat={() => {}} />).view);
-      await screen.findByText('Чат 0');
-      await settle();
+      screen.getByText('Чат 0');
+      settle();
       const inView = rowTexts().length;
       expect(inView).toBeLessThan(rooms.length);
       chats.built = 0;
       act(() => drafts.update('!0', 'Ответить'));
-      await settle();
+      settle();
       expect(rowTexts()[0]).toMatch(/Чат 0Черновик: Ответить$/);
       expect(chats.built).toBeLessThanOrEqual(inView);
     });
