@@ -5,7 +5,7 @@ import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { manyRooms } from '../../../test_support/chat_list_rooms';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { ChatRows } from './chat_rows';
-import { aheadReach } from './rows_ahead';
+import { aheadReach, buildRowsAhead } from './rows_ahead';
 
 // Every box is 800 high: the scroller's window holds 11 rows of 76.
 chatListViewTests();
@@ -50,6 +50,19 @@ describe('rows made ahead of a scroll', () => {
     const from = first[0]!;
     const reached = rooms.map((_, i) => i).filter((i) => Math.abs(i - from) <= aheadReach);
     expect([...made].sort((a, b) => a - b)).toEqual(reached);
+  });
+
+  it('goes on after a pause from where a turn out of time stopped, to its reach', () => {
+    const start = performance.now();
+    const made: [index: number, at: number][] = [];
+    // Each row takes 1 ms here: a turn makes 4 rows, and the next starts 50 ms after it ends.
+    const stop = buildRowsAhead(rooms.slice(0, 30), 10, (room) => {
+      made.push([indexOf.get(room.id)!, performance.now() - start]);
+      vi.advanceTimersByTime(1);
+    }, 5);
+    vi.advanceTimersByTime(1_000);
+    stop();
+    expect(made).toEqual([[10, 50], [11, 51], [9, 52], [12, 53], [8, 104], [13, 105], [7, 106], [14, 107], [6, 158], [15, 159], [5, 160]]);
   });
 
   it('stops when the list goes', () => {
