@@ -291,6 +291,33 @@ describe('a first picture drawn on the workers', () => {
     for (const w of workers) expect(w.core.scene.rendered.map((e) => e.id)).toEqual(all);
   });
 
+  it('cuts each block of a first picture where its parts draw about as much, pen strokes by their points, and each part draws as from the whole copy', async () => {
+    // Long strokes over the first two columns of both blocks (rows 0–1 and row 2): two a column each.
+    const at = [[20, 20], [20, 260], [290, 20], [290, 260], [20, 540], [20, 545], [290, 540], [290, 545]];
+    const strokes = at.map(([x, y], k) => new BoardEl({ id: `p${k}`, type: 'path', x, y, w: 150, h: 150, points: Array.from({ length: 800 }, (_, n) => n % 150) }));
+    const { controller, workers, feed, paint } = setUp(4, strokes);
+    paint();
+    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    const jobs = workers.map((w) => w.queue.find((m) => m.kind === 'cells')!);
+    // By equal counts each block would be cut after two columns, both columns of strokes on one side.
+    expect(jobs.map((m) => m.kind === 'cells' && [m.job.i + 0, m.job.j + 0, m.job.cols, m.job.rows, (m.job.surface?.j ?? NaN) + 0])).toEqual([
+      [0, 0, 1, 2, 0],
+      [1, 0, 3, 2, 0],
+      [0, 2, 1, 1, 2],
+      [1, 2, 3, 1, 2],
+    ]);
+    await Promise.all(workers.map((w) => w.flush()));
+    expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
+    for (const [k, job] of jobs.entries()) {
+      const whole = new InlineWorker();
+      await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
+      await whole.core.handle(job);
+      expect(workers[k]!.renderer.painted).toEqual(whole.renderer.painted);
+    }
+    // Each column's strokes drawn by the parts over that column alone.
+    expect(workers.map((w) => w.renderer.painted.filter((id) => id.startsWith('p')).sort())).toEqual([['p0', 'p1'], ['p2', 'p3'], ['p4', 'p5'], ['p6', 'p7']]);
+  });
+
   it('draws a line to where an edit moved its far end, left out of the first copy, in every block, as from the whole copy', async () => {
     // A line from a sticky in the first block to one far off the view, which the edit brings into
     // the second: the first block's copy holds the line with the page's layout, not its far end.

@@ -4,6 +4,7 @@ import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { renderContext } from './canvas_layers';
+import { drawCosts } from './draw_costs';
 import { jobArea, rasterTile, surfaceOf, type CellJob } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
@@ -240,7 +241,8 @@ export class RasterFeed {
     const name = workers.length > 0 ? paletteName(palette) : null;
     // A first picture: the view in one block per free worker.
     const parts = name && raster.blank ? workers.filter((w) => !w.busy).length : 0;
-    const jobs = raster.wanted(width, height, view, name ? workerRun : 1, parts);
+    // Its blocks shared out by what they cost to draw.
+    const jobs = raster.wanted(width, height, view, name ? workerRun : 1, parts, parts > 0 ? drawCosts(controller.session.state.elements) : null);
     const synced = new Set<WorkerCells>();
     const waits = inFrame && !raster.blank;
     const viewDrawn = raster.drawnOver(width, height, view);
