@@ -1,3 +1,4 @@
+import { PerformanceObserver, performance as nodeClock } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
 import type { CDPSession, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
@@ -12,7 +13,10 @@ import { builtHarness, median, report, type BuiltHarness } from './harness_page'
 // from its broadcast to the raster drawn, in Chromium over the local stack on the canvas built
 // as it ships, at 1280 × 800, at pixel ratio 1 with the CPU slowed four times and at pixel ratio
 // 2 at full speed. With BOARD_PROFILE set, the main thread's heaviest functions of the first paint;
-// with BOARD_HASH set, a hash of the view's pixels once it is drawn, to compare two builds by.
+// with BOARD_HASH set, a hash of the view's pixels once it is drawn, to compare two builds by; with
+// BOARD_SPLITS set, each round's opening step by step and this process's collections during it.
+// The stack and the preview server run in this process: it is collected before each opening, so
+// the garbage of generating a board and its snapshot is not collected while the page waits on it.
 
 let stack: Devstack;
 let harness: BuiltHarness;
@@ -22,6 +26,16 @@ let boards: BoardControls;
 const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
 const f = (ms: number) => ms.toFixed(1);
 const verdict = (ok: boolean) => (ok ? '' : ' MISSED');
+/** Frees what earlier rounds left, when node runs with --expose-gc. */
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+/** This process's collections, on the epoch. */
+const collections: { at: number; ms: number }[] = [];
+if (process.env['BOARD_SPLITS']) {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) collections.push({ at: nodeClock.timeOrigin + e.startTime, ms: e.duration });
+  }).observe({ entryTypes: ['gc'] });
+}
 
 /** Self time per function of a CPU profile, heaviest first. */
 interface ProfileNode {
@@ -125,6 +139,7 @@ async function opened(elements: Record<string, unknown>[], tag: string, ratio: n
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  collect();
   // Zoom 0.3 over the middle of the board: a few hundred elements in view.
   await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: -2000, y: -2000, zoom: 0.3 }), [ann!.session.access_token, board.id] as const);
   if (profile) {
@@ -139,6 +154,14 @@ async function sample(ratio: number, rate: number, round: number) {
   const elements = generateBoard(10_000);
   const { page, cdp, board, bob } = await opened(elements, `fp-${ratio}-${rate}-${round}`, ratio, rate, round === 0 && !!process.env['BOARD_PROFILE']);
   const first = await page.evaluate(() => window.boardCanvasHarness!.firstPaintMs());
+  if (process.env['BOARD_SPLITS']) {
+    const { at, marks } = await page.evaluate(() => window.boardCanvasHarness!.openMarks());
+    const end = at + (marks['shown'] ?? 0);
+    const during = collections.filter((c) => c.at + c.ms >= at && c.at <= end);
+    const steps = ['ready', 'live', 'fonts', 'firstPaintNow', 'shown'].map((k) => `${k} ${f(marks[k] ?? NaN)}`).join(', ');
+    const gc = during.map((c) => `${f(c.ms)} ms at ${f(c.at - at)}`).join(', ') || 'none';
+    report(`  round ${round + 1}, pixel ratio ${ratio}, CPU ×${rate}: first paint ${f(first)} ms; from open: ${steps}; collections in this process meanwhile: ${gc}`);
+  }
   if (process.env['BOARD_HASH']) report(`  view pixels, pixel ratio ${ratio}, CPU ×${rate}, round ${round + 1}: ${await page.evaluate(() => window.boardCanvasHarness!.viewHash())}`);
   const parse = await page.evaluate((text) => window.boardCanvasHarness!.parseMs(text), snapshotText(elements));
   const profile = round === 0 && !!process.env['BOARD_PROFILE'];

@@ -23,6 +23,9 @@ let frames = 0;
 const eventFrames = new Map<string, number[]>();
 let lastEventAt = 0;
 let firstPaintMs = 0;
+/** When the last `open` was called (on the epoch), and each of its steps, ms after that. */
+let openedAt = 0;
+let openMarks: Record<string, number> = {};
 const latencies: number[] = [];
 let moveGaps: number[] = [];
 
@@ -104,6 +107,10 @@ function painted(): Promise<void> {
 const harness = {
   /** Opens the board as the holder of `token` and draws it at the view; the own user id. */
   async open(token: string, boardId: string, theme: AppThemeKind, at: { x: number; y: number; zoom: number }, origins: readonly string[] | null = null) {
+    const called = performance.now();
+    openedAt = performance.timeOrigin + called;
+    openMarks = {};
+    const mark = (name: string) => (openMarks[name] ??= performance.now() - called);
     const api = new ApiClient(deployment.apiBase, async () => token);
     const socket = new FramedSocket(new PusherSocket(api, deployment.realtimeKey));
     const sessions = new BoardSessions({ client: api }, socket);
@@ -113,6 +120,8 @@ const harness = {
     session = s;
     await new Promise<void>((resolve) => {
       const look = () => {
+        if (s.state.ready) mark('ready');
+        if (s.channel.value?.presence.value.live) mark('live');
         if (!s.state.ready || !s.channel.value?.presence.value.live) return;
         s.removeListener(look);
         s.channel.removeListener(look);
@@ -129,6 +138,7 @@ const harness = {
     await loadBoardFonts();
     firstPaintMs = 0;
     const started = performance.now();
+    mark('fonts');
     const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
     const saved = new BoardView(at.x, at.y, at.zoom);
     controller = new CanvasController(s, { viewOf: () => saved, saveView: () => {} }, new ElementRenderer(measurer), () => {});
@@ -143,6 +153,7 @@ const harness = {
     const host = document.getElementById('host')!;
     view = new BoardCanvasView(controller, BoardColors.of(theme), host);
     view.paintNow();
+    mark('firstPaintNow');
     // The first paint is over once every cell in view is drawn, wherever it was drawn.
     const shown = () => {
       const r = host.getBoundingClientRect();
@@ -153,6 +164,7 @@ const harness = {
     const lookFirst = () => {
       if (firstPaintMs > 0 || !shown()) return;
       firstPaintMs = performance.now() - started;
+      mark('shown');
       first();
     };
     lookFirst();
@@ -293,6 +305,13 @@ const harness = {
 
   /** Milliseconds from building the canvas over a ready board to its first paint with every cell in view drawn. */
   firstPaintMs: () => firstPaintMs,
+
+  /**
+   * Milliseconds from the last `open` call to each of its steps: the board read (ready), the
+   * channel live, the fonts in (the first paint's start), the canvas's first paint call, every
+   * cell in view drawn (shown); `at` is the call's time on the epoch.
+   */
+  openMarks: () => ({ at: openedAt, marks: { ...openMarks } }),
 
   /** The stacked layers' pixels over the view as one hash (FNV-1a of their bytes), to tell two builds' pictures apart. */
   viewHash(): string {
