@@ -203,6 +203,20 @@ describe('a first picture drawn on the workers', () => {
     };
     return { controller, workers, cells, feed, page, paint };
   };
+  /** A worker holding the whole document, as the page sends it once idle. */
+  const wholeCopy = async (controller: CanvasController) => {
+    const whole = new InlineWorker();
+    await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
+    return whole;
+  };
+  /** Each worker's part drew the same elements, in the same order, as the whole document would for its job. */
+  const paintsAsFromWhole = async (controller: CanvasController, workers: readonly InlineWorker[], jobs: readonly RasterRequest[]) => {
+    for (const [k, job] of jobs.entries()) {
+      const whole = await wholeCopy(controller);
+      await whole.core.handle(job);
+      expect(workers[k]!.renderer.painted).toEqual(whole.renderer.painted);
+    }
+  };
   const asked = (w: InlineWorker) => w.queue.flatMap((m) => (m.kind === 'cells' ? jobCells(m.job).map(([i, j]) => `${i},${j}`) : []));
   // 800 × 600 at zoom 1 in 256-pixel cells.
   const inView = new Set(['0,0', '1,0', '2,0', '3,0', '0,1', '1,1', '2,1', '3,1', '0,2', '1,2', '2,2', '3,2']);
@@ -272,12 +286,7 @@ describe('a first picture drawn on the workers', () => {
     await Promise.all(workers.map((w) => w.flush()));
     expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
     // Each block drawn from the whole document paints the same elements in the same order.
-    for (const [k, block] of blocks.entries()) {
-      const whole = new InlineWorker();
-      await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
-      await whole.core.handle(block);
-      expect(workers[k]!.renderer.painted).toEqual(whole.renderer.painted);
-    }
+    await paintsAsFromWhole(controller, workers, blocks);
     expect(workers[0]!.renderer.painted).toContain('l');
     const copied = workers[0]!.core.scene;
     expect(connectorLayout(copied.renderedById.get('l')!, copied.renderedById)).toEqual(connectorLayout(controller.renderedById.get('l')!, controller.renderedById));
@@ -308,12 +317,7 @@ describe('a first picture drawn on the workers', () => {
     ]);
     await Promise.all(workers.map((w) => w.flush()));
     expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
-    for (const [k, job] of jobs.entries()) {
-      const whole = new InlineWorker();
-      await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
-      await whole.core.handle(job);
-      expect(workers[k]!.renderer.painted).toEqual(whole.renderer.painted);
-    }
+    await paintsAsFromWhole(controller, workers, jobs);
     // Each column's strokes drawn by the parts over that column alone.
     expect(workers.map((w) => w.renderer.painted.filter((id) => id.startsWith('p')).sort())).toEqual([['p0', 'p1'], ['p2', 'p3'], ['p4', 'p5'], ['p6', 'p7']]);
   });
@@ -339,8 +343,7 @@ describe('a first picture drawn on the workers', () => {
     expect(await drawnBy(workers[0]!, blocks[0]!)).toHaveLength(1);
     session.setElements(session.state.elements.map((e) => (e.id === 'far' ? sticky('far', 300, 640) : e)));
     paint();
-    const whole = new InlineWorker();
-    await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
+    const whole = await wholeCopy(controller);
     for (const [k, block] of blocks.entries()) {
       cells[k]!.sync(controller);
       await workers[k]!.flush();
@@ -363,8 +366,7 @@ describe('a first picture drawn on the workers', () => {
     expect(second.kind === 'cells' && second.job.j).toBe(2);
     await Promise.all(workers.map((w) => w.flush()));
     expect(workers[1]!.renderer.painted).toContain('t');
-    const whole = new InlineWorker();
-    await whole.core.handle(new SceneSender().update(controller.session.state.elements, new Set(), new Set())!);
+    const whole = await wholeCopy(controller);
     await whole.core.handle(second);
     expect(whole.renderer.painted).toContain('t');
   });
