@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import { ElementsRaster, mergeBoxes, rasterPlan, type RasterKey } from './elements_raster';
-import { drawBand, jobCells, type RasterDraw } from './raster_jobs';
+import { drawBand, jobArea, jobCells, type CellJob, type RasterDraw } from './raster_jobs';
 import { ensurePath2D } from '../../../../test_support/fake_canvas_2d';
 
 describe('rasterPlan', () => {
@@ -282,19 +282,53 @@ describe('ElementsRaster across a change of scale', () => {
   const panned = new BoardView(-300, 0, 1);
   it.each([
     ['a rebuild for another key', zoomed, (r: ElementsRaster, draw: RasterDraw) => r.rebuild(draw, 800, 600, [2, 0, 0, 0], zoomed, 1)],
-    ['a change drawn in place', panned, (r: ElementsRaster, draw: RasterDraw) => r.update(draw, [new BoardRect(0, 0, 10, 10)], [2, 0, 0, 0])],
+    ['a change drawn in place over their cells', panned, (r: ElementsRaster, draw: RasterDraw, job: CellJob) => r.update(draw, [jobArea(job)], [2, 0, 0, 0])],
+    ['a change drawn in place elsewhere with another palette', panned, (r: ElementsRaster, draw: RasterDraw) => r.update(draw, [new BoardRect(0, 0, 10, 10)], [2, 0, 0, 1])],
     ['another scale again', zoomed, (r: ElementsRaster) => r.retarget(800, 600, key, new BoardView(-400, -300, 2), 1)],
   ])('closes tiles that come back after %s', (_name, view, change) => {
     const { raster, draw } = setUp();
     raster.retarget(800, 600, key, view, 1);
     const [job] = raster.wanted(800, 600, view, 4);
     raster.asked(job!);
-    change(raster, draw);
+    change(raster, draw, job!);
     const before = raster.tileCount;
     const tiles = Array.from({ length: job!.cols }, (_, k) => ({ width: 256, height: 256, close: () => closed.push(-1 - k) }));
     expect(raster.accept(job!, tiles as unknown as ImageBitmap[])).toBe(false);
     expect(raster.tileCount).toBe(before);
     expect(closed.filter((id) => id < 0)).toHaveLength(job!.cols);
+  });
+
+  it('takes the cells being drawn elsewhere through a run of changes drawn in place, but for those a change met, which come from the next asking', () => {
+    const { raster, draw } = setUp();
+    raster.retarget(800, 600, key, panned, 1);
+    const jobs = raster.wanted(800, 600, panned, 4);
+    for (const job of jobs) raster.asked(job);
+    const cells = jobs.flatMap(jobCells);
+    const [hit] = cells;
+    let version = 1;
+    const edit = ([i, j]: readonly [number, number]) => raster.update(draw, [new BoardRect(i * 256 + 100, j * 256 + 100, 20, 20)], [++version, 0, 0, 0]);
+    // Three edits in drawn tiles away from the cells asked for, then one over the first of them.
+    for (const cell of [[0, 0], [1, 2], [-1, 3], hit!] as const) edit(cell);
+    const before = raster.tileCount;
+    const shut: string[] = [];
+    const bring = (job: CellJob, tag: string) => raster.accept(job, jobCells(job).map(([i, j]) => ({ width: 256, height: 256, close: () => shut.push(`${tag} ${i},${j}`) })) as unknown as ImageBitmap[]);
+    const late = () => jobs.forEach((job) => bring(job, 'late'));
+    // The met cell alone is asked for again, and once more after another edit over it.
+    const again = raster.wanted(800, 600, panned, 4);
+    const runs = (jobs: readonly CellJob[]) => jobs.map((j) => `${j.i},${j.j} × ${j.cols}`);
+    expect(runs(again)).toEqual([`${hit!.join()} × 1`]);
+    raster.asked(again[0]!);
+    edit(hit!);
+    const third = raster.wanted(800, 600, panned, 4);
+    expect(runs(third)).toEqual([`${hit!.join()} × 1`]);
+    raster.asked(third[0]!);
+    late();
+    bring(again[0]!, 'again');
+    expect(raster.tileCount).toBe(before + cells.length - 1);
+    expect(shut).toEqual([`late ${hit!.join()}`, `again ${hit!.join()}`]);
+    expect(bring(third[0]!, 'third')).toBe(true);
+    expect(raster.tileCount).toBe(before + cells.length);
+    expect(raster.wanted(800, 600, panned, 4)).toEqual([]);
   });
 
   it('keeps the earlier picture when only the look turns lite', () => {

@@ -15,6 +15,8 @@ export type RasterKey = readonly [contentVersion: number, images: number, cards:
 
 const sameKey = (a: RasterKey | null, b: RasterKey) => a !== null && sameContent(a, b) && (a[4] ?? 0) === (b[4] ?? 0);
 const sameContent = (a: RasterKey | null, b: RasterKey) => a !== null && a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
+/** Whether all but the content version match: the elements drawn with the same pictures, cards, palette and look. */
+const sameLook = (a: RasterKey | null, b: RasterKey) => a !== null && a[1] === b[1] && a[2] === b[2] && a[3] === b[3] && (a[4] ?? 0) === (b[4] ?? 0);
 
 export interface RasterPlan {
   readonly area: BoardRect;
@@ -159,6 +161,8 @@ export class ElementsRaster {
   private _gen = 0;
   /** Cells of this generation asked of a painter and not back yet. */
   private readonly _pending = new Set<string>();
+  /** The jobs of this generation asked of a painter and not back yet, each with the cells a change drawn in place met since. */
+  private readonly _asked = new Map<CellJob, Set<string> | null>();
   /** The last picture that covered the view, shown under cells of a new scale not drawn yet. */
   private _back: { readonly tiles: Map<string, Tile>; readonly scale: number } | null = null;
   /** Whether the last paint found every visible cell drawn. */
@@ -461,22 +465,28 @@ export class ElementsRaster {
   /** Notes the cells of a job as being drawn elsewhere. */
   asked(job: CellJob): void {
     if (job.gen !== this._gen) return;
+    this._asked.set(job, null);
     for (const [i, j] of jobCells(job)) this._pending.add(cellKey(i, j));
   }
 
   /**
    * Takes the tiles of a job drawn elsewhere (null when it failed); stale ones, of another
-   * generation or already drawn, are closed. Whether any was taken.
+   * generation, already drawn, or met by a change drawn in place after the job was asked, are
+   * closed. Whether any was taken.
    */
   accept(job: CellJob, tiles: readonly ImageBitmap[] | null): boolean {
     const current = job.gen === this._gen && this._rect !== null;
+    const met = this._asked.get(job) ?? null;
+    this._asked.delete(job);
     let taken = false;
     for (const [n, [i, j]] of jobCells(job).entries()) {
       const key = cellKey(i, j);
       const image = tiles?.[n] ?? null;
-      if (current) this._pending.delete(key);
+      // A cell a change met is no longer this job's to bring: it was left to be asked for again.
+      const stale = met?.has(key) === true;
+      if (current && !stale) this._pending.delete(key);
       if (!image) continue;
-      if (!current || this._tiles.has(key)) {
+      if (!current || stale || this._tiles.has(key)) {
         image.close();
         continue;
       }
@@ -506,6 +516,7 @@ export class ElementsRaster {
   private nextGen(): void {
     this._gen++;
     this._pending.clear();
+    this._asked.clear();
   }
 
   private dropBack(): void {
@@ -616,7 +627,10 @@ export class ElementsRaster {
   /**
    * Draws the given board rects again in place (a changed element's old and new bounds): the
    * rects are taken to whole image pixels and those that meet are merged, and each box is drawn
-   * once over the tiles it meets, then copied into them; then the new key is taken.
+   * once over the tiles it meets, then copied into them; then the new key is taken. Cells being
+   * drawn elsewhere are still taken where no box meets them, as the change leaves their pixels
+   * as they were, and asked for again where one does; with another look than the content's,
+   * all of them are stale.
    */
   update(draw: RasterDraw, dirty: readonly BoardRect[], key: RasterKey): void {
     if (!this._rect || this._tiles.size === 0) return;
@@ -625,10 +639,27 @@ export class ElementsRaster {
     const boxes = mergeBoxes(dirty.map((d) => [Math.floor(d.x * c) - 1, Math.floor(d.y * c) - 1, Math.ceil((d.x + d.w) * c) + 1, Math.ceil((d.y + d.h) * c) + 1] as const));
     for (const box of boxes) if (!this.redrawBox(draw, box)) return;
     this._changed?.push(...dirty);
+    if (sameLook(this._key, key)) this.edited(boxes);
+    else this.nextGen();
     this._key = key;
-    this.nextGen();
     this.dropBack();
     this.updates++;
+  }
+
+  /** Notes a change drawn in place over boxes of image pixels: the cells being drawn elsewhere that a box meets are to be asked for again. */
+  private edited(boxes: readonly Box[]): void {
+    const t = rasterTile;
+    const meets = (i: number, j: number) => boxes.some(([x0, y0, x1, y1]) => x0 < (i + 1) * t && x1 > i * t && y0 < (j + 1) * t && y1 > j * t);
+    for (const [job, was] of this._asked) {
+      let met = was;
+      for (const [i, j] of jobCells(job)) {
+        const key = cellKey(i, j);
+        if (!this._pending.has(key) || met?.has(key) || !meets(i, j)) continue;
+        if (!met) this._asked.set(job, (met = new Set()));
+        met.add(key);
+        this._pending.delete(key);
+      }
+    }
   }
 
   /** Draws one box of image pixels again in the tiles it meets; false when a surface could not be had. */
