@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoardEl } from './board_el';
 import { BoardPoint } from './board_point';
 import { ConnectorEnd } from './connector_end';
-import { arrowHead, connectorLayout, facingSide, keepLayout, layoutNumbers, layoutOfNumbers, sidePoint } from './connector_layout';
+import { arrowHead, connectorLayout, facingSide, keepLayout, keepsBoundLayouts, layoutNumbers, layoutOfNumbers, sidePoint } from './connector_layout';
 
 const el = (map: Record<string, unknown>) => new BoardEl(map);
 const xy = (points: readonly BoardPoint[]) => points.map((p) => [Math.round(p.x * 1000) / 1000, Math.round(p.y * 1000) / 1000]);
@@ -82,6 +82,30 @@ describe('a connector layout made elsewhere', () => {
     expect(connectorLayout(c, new Map(board))).toBe(sent);
     const moved = new Map(board).set('b', b.patched({ y: 300 }));
     expect(connectorLayout(c, moved)).toEqual(connectorLayout(new BoardEl({ ...c.el }), moved));
+  });
+});
+
+describe('keepsBoundLayouts', () => {
+  // Every way an end binds to the element (each side, its outline towards the other end) on every route.
+  const bindings = [null, 'top', 'right', 'bottom', 'left'].flatMap((side) =>
+    ['straight', 'elbow', 'curved'].map((route) => conn({ x: 0, y: 0, id: 'n', ...(side ? { side } : {}) }, { x: 400, y: 300 }, route)),
+  );
+  const layouts = (on: BoardEl) => bindings.map((c) => layoutNumbers(connectorLayout(c, new Map([[on.id, on]]))));
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ["a sticky's text", { type: 'sticky', text: 'one' }, { text: 'two, longer' }, true],
+    ["a turned ellipse's rich text", { type: 'shape', shape: 'ellipse', angle: 0.5, text: 'one' }, { rich: [{ runs: [{ t: 'two', b: true }] }] }, true],
+    ["a frame's title", { type: 'frame', title: 'one' }, { title: 'two' }, true],
+    ["a text's text with the height it takes", { type: 'text', text: 'one' }, { text: 'one\ntwo', h: 80 }, false],
+    ["a sticky's text and place", { type: 'sticky', text: 'one' }, { text: 'two', x: 30 }, false],
+    ["a shape's outline", { type: 'shape', shape: 'rect' }, { shape: 'diamond' }, false],
+    ["a sticky's turn", { type: 'sticky' }, { angle: 0.3 }, false],
+    ["a sticky's parent", { type: 'sticky' }, { parent_id: 'f1' }, false],
+  ])('%s set anew: kept %s', (_name, look, patch, kept) => {
+    const before = el({ id: 'n', x: 20, y: 40, w: 120, h: 60, ...look });
+    const after = before.patched(patch);
+    expect(keepsBoundLayouts(before, after)).toBe(kept);
+    // Kept only where no binding lays out otherwise.
+    if (kept) expect(layouts(after)).toEqual(layouts(before));
   });
 });
 

@@ -1,4 +1,5 @@
 import type { BoardEl } from './board_el';
+import { jsonEquals } from './board_json';
 import { BoardSide, type ConnectorRoute } from './board_enums';
 import { centerOf, rotateVec } from './board_geometry';
 import { BoardPoint } from './board_point';
@@ -299,6 +300,23 @@ function layOut(connector: BoardEl, startEnd: ConnectorEnd, endEnd: ConnectorEnd
     two ? points[points.length - 2]! : S,
     polylineMid(points),
   );
+}
+
+/** The keys of an element that hold only the text it shows. */
+const shownTextKeys: ReadonlySet<string> = new Set(['text', 'rich', 'title', 'label']);
+
+/**
+ * Whether connectors bound to `before` lay out the same once it is `after`: the two differ at
+ * most in the text they show, as a layout reads only the bound element's box, turn and outline
+ * (so a change that also writes the box the text takes is not one).
+ */
+export function keepsBoundLayouts(before: BoardEl, after: BoardEl): boolean {
+  if (before.id !== after.id || before.type !== after.type) return false;
+  const a = before.el;
+  const b = after.el;
+  for (const key of Object.keys(a)) if (!shownTextKeys.has(key) && !(Object.hasOwn(b, key) && jsonEquals(a[key], b[key]))) return false;
+  for (const key of Object.keys(b)) if (!shownTextKeys.has(key) && !Object.hasOwn(a, key)) return false;
+  return true;
 }
 
 const headHalfAngle = 0.4886921905584123;

@@ -37,6 +37,7 @@ import { cullBounds } from './cull_bounds';
 import { pointerPrefsOf, Signal, type CanvasChannel, type CanvasPrefs, type CanvasSession, type MouseCursorKind } from './canvas_ports';
 import { changeOf, contentChange, drawnElements, liveIds, sameElements, sameSet, type ContentChange } from './drawn_elements';
 import { boundIds, DocRelations, keepsMind, type ElementsChange } from './doc_relations';
+import { keepsBoundLayouts } from '../../domain/connector_layout';
 
 export { cullBounds, Signal };
 export type { CanvasChannel, CanvasPrefs, CanvasSession, ContentChange, MouseCursorKind };
@@ -497,12 +498,21 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   /**
    * Whether a line hangs on an element of the change, moving without a change of its own: a
-   * drawn connector bound to one, or a branch line of a mind-map node.
+   * drawn connector bound to one that came, went or changed more than its text, or a branch
+   * line of a mind-map node.
    */
   attachedTo(change: ElementsChange): boolean {
     const changed = [...change.removed, ...change.added];
     if (changed.some((e) => MindNode.of(e) !== null)) return true;
-    const ids = new Set(changed.map((e) => e.id));
+    const was = new Map(change.removed.map((e) => [e.id, e]));
+    const ids = new Set<string>();
+    for (const e of change.added) {
+      const before = was.get(e.id);
+      if (!before || !keepsBoundLayouts(before, e)) ids.add(e.id);
+      was.delete(e.id);
+    }
+    for (const id of was.keys()) ids.add(id);
+    if (ids.size === 0) return false;
     const drawn = this.renderedById;
     const bound = (id: string) => {
       const el = drawn.get(id);

@@ -209,6 +209,28 @@ describe('paintElements over what the canvas holds', () => {
     expect(made.slice(1)).toEqual([0, 1]);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['its text', { text: 'edited' }, true],
+    ['its rich text', { rich: [{ runs: [{ t: 'edited', b: true }] }] }, true],
+    ['its text and its place', { text: 'edited', y: 50 }, false],
+    ['its text and its size', { text: 'edited', h: 120 }, false],
+  ])('an edit of a sticky connectors are bound to, changing %s, is drawn in place unless they move, as a whole repaint would', (_name, patch, inPlace) => {
+    const { session, controller, paint, canvas, whole, differing } = scene(2);
+    const bound = (id: string, start: Record<string, unknown>, route: string) => new BoardEl({ id, type: 'connector', z: 'c', route, start: { x: 0, y: 0, id: 's3-2', ...start }, end: { x: 400, y: 300 } });
+    // s3-2 covers (90, 20) to (170, 100); the elbow runs from its right side along y 60 to x 400, then down.
+    session.setElements([...session.state.elements.map((e) => (e.id === 's3-2' ? e.patched({ text: 'note' }) : e)), bound('c1', { side: 'right' }, 'elbow'), bound('c2', {}, 'straight'), bound('c3', { side: 'bottom' }, 'curved')]);
+    const edited = canvas();
+    const state: ElementsState = { version: null, spread: true };
+    paint(edited, state);
+    const raster = controller.raster;
+    const before = [raster.rebuilds, raster.updates];
+    LabelSurface.version = 2;
+    session.setElements(session.state.elements.map((e) => (e.id === 's3-2' ? e.patched(patch) : e)));
+    paint(edited, state);
+    expect([raster.rebuilds, raster.updates]).toEqual(inPlace ? [before[0], before[1]! + 1] : [before[0]! + 1, before[1]]);
+    expect(differing(edited, whole())).toBe(0);
+  });
+
   /** A table drawn past its stored box (with `fill` in some cells), two board points it covers and a raster cell it reaches. */
   interface TableCase {
     readonly table: (fill: string | null) => BoardEl;

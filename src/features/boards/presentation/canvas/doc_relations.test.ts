@@ -6,13 +6,14 @@ import { BoardEl } from '../../domain/board_el';
 import { DelOp, PutOp } from '../../domain/board_op';
 import { hiddenByPage } from '../../domain/board_paged_docs';
 import { ConnectorEnd } from '../../domain/connector_end';
+import { connectorLayout, layoutNumbers } from '../../domain/connector_layout';
 import { compareZ } from '../../domain/board_model';
 import { MindMap, MindNode } from '../../domain/mind_map';
 import { BoardEditScript } from '../../../../test_support/board_edit_script';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { CanvasController, type CanvasChannel } from './canvas_controller';
 import { contentChange } from './drawn_elements';
-import type { ElementsChange } from './doc_relations';
+import { boundIds, type ElementsChange } from './doc_relations';
 import { ElementRenderer } from './element_renderer';
 
 /** The session over a real document, as the board session shares it. */
@@ -28,11 +29,20 @@ class DocSession extends ChangeNotifier {
   }
 }
 
-/** What the canvas derived before, worked out from the whole list. */
+/** Whether the element is the one before with only its text set anew. */
+function onlyText(before: BoardEl | undefined, after: BoardEl): boolean {
+  if (!before) return false;
+  const keys = new Set([...Object.keys(before.el), ...Object.keys(after.el)]);
+  return [...keys].every((k) => k === 'text' || JSON.stringify(before.el[k]) === JSON.stringify(after.el[k]));
+}
+
+/** What the canvas derived before, worked out from the whole list: a text edit moves no line bound to it. */
 function attachedByScan(rendered: readonly BoardEl[], change: ElementsChange): boolean {
   const changed = [...change.removed, ...change.added];
   if (changed.some((e) => MindNode.of(e) !== null)) return true;
-  const ids = new Set(changed.map((e) => e.id));
+  const removed = new Map(change.removed.map((e) => [e.id, e]));
+  const added = new Set(change.added.map((e) => e.id));
+  const ids = new Set(changed.filter((e) => !added.has(e.id) || !onlyText(removed.get(e.id), change.added.find((a) => a.id === e.id)!)).map((e) => e.id));
   return rendered.some((e) => {
     if (e.type !== 'connector') return false;
     const a = ConnectorEnd.boundId(e.get('start'));
@@ -72,11 +82,12 @@ describe('derived sets carried over document changes', () => {
     const { doc, controller } = await openBoard(script.start());
     let seq = 1;
     let reported = 0;
+    let kept = 0;
     for (let step = 0; step < 150; step++) {
       // Read as the canvas does after each change, so the carried sets are the ones looked at.
       expect([...controller.pdfHidden].sort()).toEqual([...hiddenByPage(controller.elements, (id) => controller.pdfPageOf(id))].sort());
       expect(mindShape(controller.mind)).toEqual(mindShape(MindMap.of(controller.elements)));
-      void controller.rendered;
+      const drawnBefore = new Map(controller.renderedById);
       const s = script.step();
       if (s.kind === 'page') {
         controller.setPdfPage(s.docId, s.page);
@@ -98,8 +109,18 @@ describe('derived sets carried over document changes', () => {
       const full = contentChange(before, controller.elements, 0);
       const change = controller.lastChange;
       expect(change && { removed: sorted(change.removed), added: sorted(change.added) }).toEqual(full && { removed: sorted(full.removed), added: sorted(full.added) });
-      if (change) expect(controller.attachedTo(change)).toBe(attachedByScan(controller.rendered, change));
+      if (!change) continue;
+      const attached = controller.attachedTo(change);
+      expect(attached).toBe(attachedByScan(controller.rendered, change));
+      if (attached) continue;
+      // No drawn connector left out of the change lays out otherwise than before it.
+      const ids = new Set([...change.removed, ...change.added].map((e) => e.id));
+      const hanging = controller.rendered.filter((e) => boundIds(e).some((id) => ids.has(id)) && !ids.has(e.id));
+      for (const c of hanging) expect(layoutNumbers(connectorLayout(c, controller.renderedById))).toEqual(layoutNumbers(connectorLayout(c, drawnBefore)));
+      if (hanging.length > 0) kept++;
     }
+    // The run had text edits of elements connectors hang on.
+    expect(kept).toBeGreaterThan(0);
     // The run went through the document's own account of its changes.
     expect(reported).toBeGreaterThan(100);
   });
