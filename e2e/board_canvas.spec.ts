@@ -209,6 +209,81 @@ test('an op sent over the backend by another user is drawn within two frames of 
   expect(await page.evaluate(() => window.boardCanvasHarness!.rasterCounts())).toEqual({ rebuilds: before.rebuilds, updates: before.updates + 1 });
 });
 
+test("another user's run of text edits of a sticky that lines hang on and cross is drawn in place, as the board opened afresh draws it", async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  const line = (id: string, z: string, y: number) => ({ id, type: 'connector', z, start: { x: 20, y }, end: { x: 620, y }, strokeWidth: 4, headEnd: 'none' });
+  const bound = (id: string, z: string, route: string, side: string | null, end: { x: number; y: number }) => ({
+    id,
+    type: 'connector',
+    z,
+    route,
+    start: { x: 0, y: 0, id: 'st', ...(side ? { side } : {}) },
+    end,
+  });
+  // A shape under the sticky reaching past its sides, lines under and over it, and lines bound to it
+  // by a side and by its outline on each route, reaching far from it.
+  const board = await new BoardControls(baseURL!).createBoard({
+    ownerId: ann!.user.id,
+    members: { [bob!.user.id]: 'edit' },
+    elements: [
+      { id: 'sh', type: 'shape', z: 'a0', shape: 'rect', x: 120, y: 140, w: 400, h: 160, fill: 'blue' },
+      line('u1', 'a1', 190),
+      line('u2', 'a2', 250),
+      { id: 'st', type: 'sticky', z: 'a3', x: 200, y: 100, w: 240, h: 240, color: 'yellow', text: 'before', fontSize: 40 },
+      line('o1', 'a4', 220),
+      { id: 'o2', type: 'connector', z: 'a5', start: { x: 320, y: 40 }, end: { x: 320, y: 400 }, strokeWidth: 4, headEnd: 'none' },
+      bound('b1', 'a6', 'elbow', 'right', { x: 900, y: 600 }),
+      bound('b2', 'a7', 'straight', null, { x: 60, y: 700 }),
+      bound('b3', 'a8', 'curved', 'bottom', { x: 700, y: 720 }),
+    ],
+  });
+  const size = { width: 1280, height: 800 };
+  const page = await canvasPage(browser, size);
+  await open(page, ann!.session.access_token, board.id, 'light');
+  const counts = () => page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
+  const drawn = async () => ((c) => c.rebuilds + c.updates)(await counts());
+  const before = await counts();
+  const bytes = async (p: Page) => {
+    const { width, base64 } = await p.evaluate(() => window.boardCanvasHarness!.viewBytes());
+    return { width, data: Buffer.from(base64, 'base64') };
+  };
+  const shown = await bytes(page);
+  // Right after the view is drawn, while the cells past it may still be drawn: each edit once the last is shown.
+  const texts = ['after', 'after, longer', 'a\nfew\nlines', 'last of them'];
+  for (const text of texts) {
+    const last = await drawn();
+    const res = await fetch(`${baseURL}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${bob!.session.access_token}` },
+      body: JSON.stringify({ ops: [{ op: 'set', id: 'st', set: { text } }] }),
+    });
+    expect(res.ok).toBe(true);
+    await expect.poll(drawn).toBeGreaterThan(last);
+  }
+  expect(await counts()).toEqual({ rebuilds: before.rebuilds, updates: before.updates + texts.length });
+  const fresh = await canvasPage(browser, size);
+  await open(fresh, ann!.session.access_token, board.id, 'light');
+  /** Each pixel that differs, in CSS pixels, and by how much at most in a channel. */
+  const diff = (a: Awaited<ReturnType<typeof bytes>>, b: Awaited<ReturnType<typeof bytes>>) => {
+    expect([a.width, a.data.length]).toEqual([b.width, b.data.length]);
+    const out: [number, number, number][] = [];
+    for (let k = 0; k < a.data.length; k += 4) {
+      const most = Math.max(...[0, 1, 2, 3].map((c) => Math.abs(a.data[k + c]! - b.data[k + c]!)));
+      if (most > 0) out.push([((k / 4) % a.width) / 2, Math.floor(k / 4 / a.width) / 2, most]);
+    }
+    return out;
+  };
+  const edited = await bytes(page);
+  const off = diff(edited, await bytes(fresh));
+  // The new text shows inside the sticky.
+  expect(diff(edited, shown).filter(([x, y, most]) => most > 100 && x > 200 && x < 440 && y > 100 && y < 340).length).toBeGreaterThan(50);
+  // Only the antialiasing of the slanted lines bound to the sticky, drawn again on another surface
+  // than they were first drawn on, may differ, and only where it was drawn again: its box grown by
+  // 24, and a device pixel.
+  expect(off.filter(([x, y, most]) => most > 12 || x < 175.5 || x >= 464.5 || y < 75.5 || y >= 364.5)).toEqual([]);
+});
+
 test("a mind map's branch lines are drawn under its nodes, follow a moved node and skip what a collapsed node hides", async ({ browser, baseURL }) => {
   const stack = stackOf(baseURL);
   const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));

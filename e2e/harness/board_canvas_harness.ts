@@ -100,6 +100,21 @@ function row(x0: number, x1: number, y: number): number[][] {
   return px;
 }
 
+/** The stacked layers' pixels over the view. */
+function viewPixels(): ImageData {
+  const ratio = window.devicePixelRatio;
+  const host = document.getElementById('host')!.getBoundingClientRect();
+  const out = document.createElement('canvas');
+  out.width = Math.round(host.width * ratio);
+  out.height = Math.round(host.height * ratio);
+  const ctx = out.getContext('2d', { willReadFrequently: true })!;
+  for (const c of document.querySelectorAll<HTMLCanvasElement>('[data-board-canvas] canvas')) {
+    const at = onCanvas(c, 0, 0);
+    if (at && c.style.display !== 'none') ctx.drawImage(c, Math.round(at.x), Math.round(at.y), out.width, out.height, 0, 0, out.width, out.height);
+  }
+  return ctx.getImageData(0, 0, out.width, out.height);
+}
+
 function painted(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
@@ -315,20 +330,18 @@ const harness = {
 
   /** The stacked layers' pixels over the view as one hash (FNV-1a of their bytes), to tell two builds' pictures apart. */
   viewHash(): string {
-    const ratio = window.devicePixelRatio;
-    const host = document.getElementById('host')!.getBoundingClientRect();
-    const out = document.createElement('canvas');
-    out.width = Math.round(host.width * ratio);
-    out.height = Math.round(host.height * ratio);
-    const ctx = out.getContext('2d', { willReadFrequently: true })!;
-    for (const c of document.querySelectorAll<HTMLCanvasElement>('[data-board-canvas] canvas')) {
-      const at = onCanvas(c, 0, 0);
-      if (at && c.style.display !== 'none') ctx.drawImage(c, Math.round(at.x), Math.round(at.y), out.width, out.height, 0, 0, out.width, out.height);
-    }
-    const data = ctx.getImageData(0, 0, out.width, out.height).data;
+    const { data } = viewPixels();
     let h = 0x811c9dc5;
     for (let i = 0; i < data.length; i++) h = Math.imul(h ^ data[i]!, 0x01000193);
     return (h >>> 0).toString(16).padStart(8, '0');
+  },
+
+  /** The stacked layers' pixels over the view: its width in device pixels and its RGBA bytes in base64. */
+  viewBytes(): { width: number; base64: string } {
+    const { width, data } = viewPixels();
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { width, base64: btoa(text) };
   },
 
   /** The median time of parsing the text as JSON, ms. */
