@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformHook, ResolvedConfig } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
-import { compileHint, homeShellPreload, launchCompileHints, launchHeadStartPlan, preloadsNotLoaded, type PreloadHost } from './home_shell_preload';
+import { compileHint, homeShellPreload, launchCompileHints, launchEntryWaitMs, launchHeadStart, launchHeadStartPlan, preloadsNotLoaded, type PreloadHost } from './home_shell_preload';
+import { launchEntryScript } from '../src/core/platform/launch_head_start';
 import { MemoryFileSystem } from '../src/core/platform/memory_file_system';
 import { StandardAppDirectories } from '../src/core/platform/app_directories';
 import { accountDirectoryPath } from '../src/core/storage/account_directories';
@@ -110,5 +111,28 @@ describe('the launch head start', () => {
     const dirs = new StandardAppDirectories(new MemoryFileSystem());
     const [name, path] = launchHeadStartPlan.files.find(([n]) => n === chatListPictureFileName)!;
     expect(`/${path.replace('{user}', '1001')}`).toBe(`${await accountDirectoryPath(dirs, '1001')}/${name}`);
+  });
+});
+
+describe("the app page's entry", () => {
+  const page = (src: string) => `<head><script type="module" crossorigin src="${src}"></script></head><body><div id="root"></div></body>`;
+  function transform(path: string, html: string, chunk: OutputChunk | undefined) {
+    const plugin = launchHeadStart();
+    (plugin.configResolved as (config: ResolvedConfig) => void)({ base: '/' } as ResolvedConfig);
+    const { handler } = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
+    return handler.call({} as ThisParameterType<IndexHtmlTransformHook>, html, { path, filename: path.slice(1), bundle, chunk }) as { html: string; tags: HtmlTagDescriptor[] };
+  }
+
+  it('is preloaded from the head and started from the end of the body, in a build of the app page alone', () => {
+    const built = transform('/index.html', page('/assets/index.js'), bundle['assets/index.js'] as OutputChunk);
+    expect(built.html).toBe('<head><link rel="modulepreload" crossorigin href="/assets/index.js"></head><body><div id="root"></div></body>');
+    expect(built.tags.map((t) => [t.injectTo, t.children === launchEntryScript('/assets/index.js', launchEntryWaitMs)])).toEqual([['head', false], ['body', true]]);
+    const harness = transform('/e2e/harness/list.html', page('/assets/list.js'), chunk('assets/list.js', [], '/app/e2e/harness/list.html', true));
+    expect(harness.html).toBe(page('/assets/list.js'));
+    expect(transform('/index.html', page('/src/main.tsx'), undefined).html).toBe(page('/src/main.tsx'));
+  });
+
+  it('fails the build when the page starts its entry some other way', () => {
+    expect(() => transform('/index.html', page('/assets/other.js'), bundle['assets/index.js'] as OutputChunk)).toThrow(/does not start its entry/);
   });
 });

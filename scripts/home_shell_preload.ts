@@ -1,8 +1,9 @@
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
-import { launchHeadStartScript, type HeadStartPlan } from '../src/core/platform/launch_head_start';
+import { launchEntryScript, launchHeadStartScript, type HeadStartPlan } from '../src/core/platform/launch_head_start';
 import { chatListPictureFileName } from '../src/features/chats/data/device/file_chat_list_picture';
+import { pictureFileLimit } from '../src/features/chats/domain/list/chat_list_picture';
 import { secureStorageDatabaseName, secureStorageDatabaseVersion } from '../src/core/platform/browser_secure_storage';
 import { liveListChunkName } from './launch_chunks';
 
@@ -149,23 +150,38 @@ export function homeShellPreload(): Plugin {
  */
 export const launchHeadStartPlan: HeadStartPlan = {
   databases: [[secureStorageDatabaseName, secureStorageDatabaseVersion]],
-  files: [[chatListPictureFileName, `support/accounts/{user}/${chatListPictureFileName}`]],
+  files: [[chatListPictureFileName, `support/accounts/{user}/${chatListPictureFileName}`, pictureFileLimit]],
 };
+
+/** How long the entry's start waits at most for the page script's files. */
+export const launchEntryWaitMs = 150;
 
 /**
  * A launch that expects someone signed in asks for its storage from the page's head: the session's
  * database, the file root and the expected user's chat list picture come up while the entry
- * downloads and compiles, not after.
+ * downloads and compiles, not after. In a build the app's page preloads its entry from the head
+ * and starts it from the end of the body once those files are read (`launchEntryScript`).
  */
 export function launchHeadStart(): Plugin {
+  let base = '/';
   return {
     name: 'launch-head-start',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => ({
-        html,
-        tags: [{ tag: 'script', children: launchHeadStartScript(lastUserHintKey, launchHeadStartPlan), injectTo: 'head' }],
-      }),
+      handler: (html, ctx) => {
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: launchHeadStartScript(lastUserHintKey, launchHeadStartPlan), injectTo: 'head' }];
+        if (!ctx.chunk || ctx.path !== '/index.html') return { html, tags };
+        const src = `${base}${ctx.chunk.fileName}`;
+        const entry = `<script type="module" crossorigin src="${src}"></script>`;
+        if (!html.includes(entry)) throw new Error(`the page does not start its entry as ${entry}`);
+        return {
+          html: html.replace(entry, `<link rel="modulepreload" crossorigin href="${src}">`),
+          tags: [...tags, { tag: 'script', children: launchEntryScript(src, launchEntryWaitMs), injectTo: 'body' }],
+        };
+      },
     },
   };
 }

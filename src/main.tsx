@@ -33,7 +33,10 @@ followPointerKind();
 
 // The app's worker also receives what other apps share into it, so it is there before any share comes.
 if ('serviceWorker' in navigator && isSecureContext) {
-  addEventListener('load', () => void navigator.serviceWorker.register('/stream_worker.js', { scope: '/' }).catch(() => {}), { once: true });
+  const register = () => void navigator.serviceWorker.register('/stream_worker.js', { scope: '/' }).catch(() => {});
+  // The page may have loaded before the entry started.
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
 }
 
 main(platform.channels.launchArguments(), platform, {

@@ -1,11 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbDatabase } from './idb_database';
-import { launchHeadStartKey, launchHeadStartScript, takeEarlyFile, takeEarlyOpfsRoot, type HeadStartPlan } from './launch_head_start';
+import { launchEntryScript, launchHeadStartKey, launchHeadStartScript, takeEarlyFile, takeEarlyOpfsRoot, type HeadStartPlan } from './launch_head_start';
 import { OpfsFileSystem } from './opfs_file_system';
 
 const hintKey = 'test.launch.user';
-const plan: HeadStartPlan = { databases: [['app.db', 1]], files: [['picture', 'support/accounts/{user}/picture.json']] };
+const plan: HeadStartPlan = { databases: [['app.db', 1]], files: [['picture', 'support/accounts/{user}/picture.json', 16]] };
 
 /** Runs the page script as the page would, against this storage; its head start lands on globalThis. */
 function runPageScript(stored: Record<string, string>, parts: { indexedDB: IDBFactory; navigator?: unknown }): void {
@@ -78,37 +78,40 @@ describe("the page script's databases", () => {
   });
 });
 
+/** A directory handle over nested records; a string is a file's text. */
+type Tree = { [name: string]: Tree | string };
+const notFound = () => new DOMException('not found', 'NotFoundError');
+function directory(tree: Tree): FileSystemDirectoryHandle {
+  return {
+    kind: 'directory',
+    getDirectoryHandle: async (name: string) => {
+      const entry = tree[name];
+      if (entry === undefined || typeof entry === 'string') throw notFound();
+      return directory(entry);
+    },
+    getFileHandle: async (name: string) => {
+      const entry = tree[name];
+      if (typeof entry !== 'string') throw notFound();
+      return { kind: 'file', getFile: async () => new Blob([entry]) };
+    },
+  } as unknown as FileSystemDirectoryHandle;
+}
+
 describe("the page script's files", () => {
-  /** A directory handle over nested records; a string is a file's text. */
-  type Tree = { [name: string]: Tree | string };
-  const notFound = () => new DOMException('not found', 'NotFoundError');
-  function directory(tree: Tree): FileSystemDirectoryHandle {
-    return {
-      kind: 'directory',
-      getDirectoryHandle: async (name: string) => {
-        const entry = tree[name];
-        if (entry === undefined || typeof entry === 'string') throw notFound();
-        return directory(entry);
-      },
-      getFileHandle: async (name: string) => {
-        const entry = tree[name];
-        if (typeof entry !== 'string') throw notFound();
-        return { kind: 'file', getFile: async () => new Blob([entry]) };
-      },
-    } as unknown as FileSystemDirectoryHandle;
-  }
   const root = (tree: Tree) => ({ storage: { getDirectory: () => Promise.resolve(directory(tree)) } });
   const saved: Tree = { support: { accounts: { u1: { 'picture.json': '{"rows":[]}' } } } };
+  const big: Tree = { support: { accounts: { u1: { 'picture.json': '{"rows":[0,1,2,3]}' } } } };
 
   it.each([
     // [case, files on disk, who asks, what the take gives]
-    ["gives the expected user's file", saved, 'u1', '{"rows":[]}'],
+    ["gives the expected user's file's text", saved, 'u1', '{"rows":[]}'],
     ['gives null for a file that is not there', { support: {} }, 'u1', null],
+    ['gives null for a file larger than the plan reads', big, 'u1', null],
     ['gives nothing to another user', saved, 'u2', undefined],
   ] as const)('%s', async (_case, tree, user, text) => {
     runPageScript({ [hintKey]: 'u1' }, { indexedDB: new IDBFactory(), navigator: root(tree) });
     const early = takeEarlyFile('picture', user);
-    expect(early === undefined ? undefined : await early.then((blob) => blob?.text() ?? null)).toBe(text);
+    expect(early === undefined ? undefined : await early).toBe(text);
     // Taken once: a later reader reads the file itself.
     expect(takeEarlyFile('picture', user)).toBeUndefined();
   });
@@ -119,5 +122,57 @@ describe("the page script's files", () => {
     runPageScript({ [hintKey]: 'u1' }, { indexedDB: new IDBFactory(), navigator: { storage: { getDirectory } } });
     expect(await new OpfsFileSystem().readText('/a.txt')).toBe('text');
     expect(getDirectory).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the page script that starts the entry", () => {
+  /** Runs the entry's script against a body of its own; gives the sources of the scripts it added, as they are now. */
+  function runEntryScript(waitMs: number): { src: string; type: string }[] {
+    const added: { src: string; type: string }[] = [];
+    const document = { createElement: () => ({ src: '', type: '', crossOrigin: null }), body: { appendChild: (e: { src: string; type: string }) => added.push(e) } };
+    new Function('document', launchEntryScript('/assets/index.js', waitMs))(document);
+    return added;
+  }
+  const entry = [{ src: '/assets/index.js', type: 'module', crossOrigin: '' }];
+
+  it.each([
+    // [case, the files on disk, started before the reads settle, started once they have]
+    ['waits for the head to read the files', { support: { accounts: { u1: { 'picture.json': '{}' } } } }, [], entry],
+    ['waits for a read that finds no file', {}, [], entry],
+  ] as const)('%s', async (_case, tree, before, after) => {
+    vi.useFakeTimers();
+    try {
+      runPageScript({ [hintKey]: 'u1' }, { indexedDB: new IDBFactory(), navigator: { storage: { getDirectory: () => Promise.resolve(directory(tree)) } } });
+      const added = runEntryScript(1000);
+      expect(added).toEqual(before);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(added).toEqual(after);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(added).toEqual(entry);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts the entry after its wait when the reads have not settled, once', async () => {
+    vi.useFakeTimers();
+    try {
+      runPageScript({ [hintKey]: 'u1' }, { indexedDB: new IDBFactory(), navigator: { storage: { getDirectory: () => new Promise(() => {}) } } });
+      const added = runEntryScript(150);
+      await vi.advanceTimersByTimeAsync(149);
+      expect(added).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(added).toEqual(entry);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a launch that expects nobody', {}],
+    ['a browser without a file root', { [hintKey]: 'u1' }],
+  ] as const)('starts the entry at once for %s', (_case, stored) => {
+    runPageScript(stored, { indexedDB: new IDBFactory(), navigator: {} });
+    expect(runEntryScript(150)).toEqual(entry);
   });
 });

@@ -42,7 +42,7 @@ describe('FileChatListPicture', () => {
 
   it.each([
     // [case, the early read, the file on disk, the picture read]
-    ['takes the file a read begun earlier gave', () => Promise.resolve(new Blob([encodeChatListPicture(picture)])), null, picture],
+    ['takes the text a read begun earlier gave', () => Promise.resolve(encodeChatListPicture(picture)), null, picture],
     ['takes an earlier read that found no file for none', () => Promise.resolve(null), { ...picture, totalUnread: 5 }, null],
     ['looks the file up itself when the earlier read failed', () => Promise.reject(new Error('denied')), { ...picture, totalUnread: 3 }, { ...picture, totalUnread: 3 }],
   ] as const)('%s', async (_case, early, onDisk, read) => {

@@ -23,20 +23,18 @@ export class FileChatListPicture {
   /**
    * The saved picture; null when there is none or it is damaged (a file too big for one is not
    * read). One look-up of the file: it is read at launch, when every step waits its turn.
-   * `early`: the file as a read begun before this one gave it (null: not there); when that read
-   * failed, the file is looked up here.
+   * `early`: the file's text as a read begun before this one gave it (null: not there, or too big
+   * for a picture); when that read failed, the file is looked up here.
    */
-  async read(early?: Promise<Blob | null>): Promise<ChatListPicture | null> {
-    let file: Blob | null;
+  async read(early?: Promise<string | null>): Promise<ChatListPicture | null> {
+    let text: string | null;
     try {
-      file = early ? await early.catch(() => this._file()) : await this._file();
+      text = early ? await early.catch(() => this._text()) : await this._text();
     } catch (error) {
       if (error instanceof FileNotFoundError) return null;
       throw error;
     }
-    if (file === null) return null;
-    if (file.size > pictureFileLimit) return null;
-    return decodeChatListPicture(await file.text());
+    return text === null ? null : decodeChatListPicture(text);
   }
 
   write(picture: ChatListPicture): Promise<void> {
@@ -58,8 +56,10 @@ export class FileChatListPicture {
     });
   }
 
-  private async _file(): Promise<Blob> {
-    return this._fs.readBlob(joinPath(await this._readFolder(), fileName));
+  /** The file's text; null for a file too big for a picture, which is not read. */
+  private async _text(): Promise<string | null> {
+    const file = await this._fs.readBlob(joinPath(await this._readFolder(), fileName));
+    return file.size > pictureFileLimit ? null : file.text();
   }
 
   private async _path(): Promise<string> {
