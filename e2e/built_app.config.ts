@@ -10,8 +10,8 @@
 //   its network service and Playwright again: a signed-in load fetched 240 files, now about 20,
 //   and the same journeys took about 14 % less of the machine. Without the launch's compile
 //   hint: on the one large chunk it compiled code the launch never runs, and without the live
-//   list's chunk. The shipped build (and the launch benches, which build it) keep the finer
-//   chunks, the live list's and the hint.
+//   list's and the shell's chunks. The shipped build (and the launch benches, which build it) keep
+//   the finer chunks, the live list's, the shell's and the hint.
 // - "harness": the harness pages, put beside the app's build; each loads only its own few chunks.
 // - unset: both in one build, chunked as shipped.
 import { readdirSync } from 'node:fs';
@@ -44,16 +44,17 @@ const own: UserConfig = {
 };
 
 /**
- * The build's own chunk groups less the live list's: beside the one common chunk, which takes
- * what the list's modules import and what imports them, the two would import each other.
+ * The build's own chunk groups less the live list's (beside the one common chunk, which takes what
+ * the list's modules import and what imports them, the two would import each other) and the
+ * shell's (this build keeps its files few).
  */
-function withoutLiveListChunk(config: UserConfig): UserConfig {
+function withoutLaunchChunks(config: UserConfig): UserConfig {
   const output = config.build?.rollupOptions?.output;
   if (!output || Array.isArray(output) || typeof output.codeSplitting !== 'object') return config;
-  const groups = (output.codeSplitting.groups ?? []).filter((group) => group.debugName !== 'live_list');
+  const groups = (output.codeSplitting.groups ?? []).filter((group) => group.debugName !== 'live_list' && group.debugName !== 'home_shell');
   return { ...config, build: { ...config.build, rollupOptions: { ...config.build?.rollupOptions, output: { ...output, codeSplitting: { ...output.codeSplitting, groups } } } } };
 }
 
-const from: UserConfig = pages === 'app' ? withoutLiveListChunk({ ...base, plugins: without(base.plugins ?? [], 'launch-compile-hints') }) : base;
+const from: UserConfig = pages === 'app' ? withoutLaunchChunks({ ...base, plugins: without(base.plugins ?? [], 'launch-compile-hints') }) : base;
 
 export default mergeConfig(from, defineConfig(own));

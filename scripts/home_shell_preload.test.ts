@@ -31,11 +31,11 @@ const bundle = Object.fromEntries(
   ].map((c) => [c.fileName, c]),
 ) as OutputBundle;
 
-function preloadScript(): string {
+function preloadScript(built: OutputBundle = bundle): string {
   const plugin = homeShellPreload();
   (plugin.configResolved as (config: ResolvedConfig) => void)({ base: '/' } as ResolvedConfig);
   const { handler } = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
-  const result = handler.call({} as ThisParameterType<IndexHtmlTransformHook>, '<html></html>', { path: '/index.html', filename: 'index.html', bundle }) as { tags: HtmlTagDescriptor[] };
+  const result = handler.call({} as ThisParameterType<IndexHtmlTransformHook>, '<html></html>', { path: '/index.html', filename: 'index.html', bundle: built }) as { tags: HtmlTagDescriptor[] };
   return result.tags[0]!.children as string;
 }
 
@@ -49,8 +49,13 @@ function run(script: string, stored: Record<string, string>): { rel: string; hre
 }
 
 describe('the home shell preload', () => {
-  it("fetches the shell's chunks the entry does not bring, only for a launch that expects someone", () => {
-    const script = preloadScript();
+  // The build may cut the shell's modules into a chunk of their own, which stands for no one module.
+  const grouped = { ...bundle, 'assets/home_shell.js': chunk('assets/home_shell.js', ['assets/runtime.js', 'assets/tab.js'], null, false, 'home_shell') } as OutputBundle;
+  it.each([
+    ["the shell's module", bundle],
+    ["the shell's own chunk", grouped],
+  ])("fetches the shell's chunks the entry does not bring, only for a launch that expects someone, from %s", (_what, built) => {
+    const script = preloadScript(built);
     const shell = ['/assets/home_shell.js', '/assets/tab.js', '/assets/row.js'].map((href) => ({ rel: 'modulepreload', href }));
     expect(run(script, { [lastUserHintKey]: 'u1' })).toEqual(shell);
     expect(run(script, {})).toEqual([]);

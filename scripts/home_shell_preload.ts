@@ -5,7 +5,7 @@ import { launchEntryScript, launchHeadStartScript, type HeadStartPlan } from '..
 import { chatListPictureFileName } from '../src/features/chats/data/device/file_chat_list_picture';
 import { pictureFileLimit } from '../src/features/chats/domain/list/chat_list_picture';
 import { secureStorageDatabaseName, secureStorageDatabaseVersion } from '../src/core/platform/browser_secure_storage';
-import { liveListChunkName } from './launch_chunks';
+import { homeShellChunkName, liveListChunkName } from './launch_chunks';
 
 const shellModule = '/src/home/home_shell.tsx';
 
@@ -28,7 +28,7 @@ function closure(bundle: OutputBundle, root: OutputChunk): Set<string> {
  */
 function launchChunks(bundle: OutputBundle): { readonly entry: Set<string>; readonly shell: string[]; readonly live: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const shell = chunks.find((c) => c.facadeModuleId?.endsWith(shellModule));
+  const shell = chunks.find((c) => c.facadeModuleId?.endsWith(shellModule) || c.name === homeShellChunkName);
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
   if (!shell || !entry) return null;
   const withEntry = closure(bundle, entry);

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { launchImportsHoisted, launchRoots, liveListChunk, liveListChunkFault, liveListRoots, partsInImportOrder, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
+import { homeShellChunk, launchImportsHoisted, launchRoots, liveListChunk, liveListChunkFault, liveListRoots, partsInImportOrder, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
 
 const src = '/app/src';
 const at = (path: string) => join(src, path);
@@ -12,7 +12,7 @@ const at = (path: string) => join(src, path);
 const imports: Record<string, readonly string[]> = {
   'main.tsx': ['base/listenable.ts', 'app/auth_gate.tsx'],
   'app/auth_gate.tsx': ['base/listenable.ts'],
-  'home/home_shell.tsx': ['features/chats/presentation/conversation_row.tsx'],
+  'home/home_shell.tsx': ['features/chats/presentation/conversation_row.tsx', 'shared/link_schemes.ts'],
   'features/chats/presentation/conversation_row.tsx': ['base/listenable.ts'],
   'features/auth/presentation/sign_in_screen.tsx': ['shared/link_schemes.ts'],
   'features/chats/presentation/chats_tab.tsx': ['features/chats/presentation/conversation_row.tsx', 'features/chats/domain/room_list.ts', 'shared/link_schemes.ts'],
@@ -66,6 +66,23 @@ describe("the live list's chunk", () => {
 
   it('follows static imports only, and stops where told', () => {
     expect([...staticClosure(graph, [at('features/chats/domain/room_list.ts')], new Set([at('base/listenable.ts')]))]).toEqual([at('features/chats/domain/room_list.ts'), at('features/chats/domain/rich_text.ts')]);
+  });
+});
+
+describe("the home shell's chunk", () => {
+  it.each([
+    ['the shell', 'home/home_shell.tsx', 'home_shell'],
+    ['what only it brings, the row it draws the picture with', 'features/chats/presentation/conversation_row.tsx', 'home_shell'],
+    ["the entry's modules", 'base/listenable.ts', null],
+    ['what the sign-in screen shares with the shell', 'shared/link_schemes.ts', null],
+    ["the live list's own code", 'features/chats/domain/room_list.ts', null],
+  ])('%s: %s', (_what, path, chunk) => {
+    expect(homeShellChunk(src).name(at(path), graph)).toBe(chunk);
+  });
+
+  it('is left out of a build without the launch', () => {
+    const build: ChunkingGraph = { getModuleInfo: (id) => (id === at('main.tsx') ? null : graph.getModuleInfo(id)) };
+    expect(homeShellChunk(src).name(at('home/home_shell.tsx'), build)).toBe(null);
   });
 });
 
@@ -175,6 +192,7 @@ describe('the imports hoisted into the chunks the launch imports on demand', () 
   it.each([
     ["the live list's chunk, by each chunk's path from it", 'assets/live_list.js', { name: 'live_list' }, 'import "./runtime.js";import "./base.js";import "../workers/codec.js";'],
     ["the shell's chunk", 'assets/live_list.js', { name: 'home_shell', facadeModuleId: at('home/home_shell.tsx') }, 'import "./runtime.js";import "./base.js";import "../workers/codec.js";'],
+    ["the shell's chunk cut by name", 'assets/live_list.js', { name: 'home_shell' }, 'import "./runtime.js";import "./base.js";import "../workers/codec.js";'],
     ['not another chunk', 'assets/live_list.js', { name: 'chat_screen', facadeModuleId: at('features/chats/presentation/chat_screen.tsx') }, ''],
     ['nothing for a chunk that reaches no other', 'assets/base.js', { name: 'live_list' }, ''],
   ])('imports every chunk reached only through others, once, into %s', (_what, file, naming, added) => {

@@ -145,6 +145,34 @@ export function liveListChunk(srcDir: string, parts = liveListParts) {
   };
 }
 
+/** The name of the home shell's chunk. */
+export const homeShellChunkName = 'home_shell';
+
+/**
+ * One chunk for the code a signed-in launch runs after the entry's and before its picture's first
+ * frame: the home shell's modules, less those of the entry and of the signed-out screens. Left to
+ * the automatic split they came as nine files, and each file the page's head asks for costs the
+ * page's thread a few ms at CPU ×4 while the page is parsed, to start its fetch and to take it in.
+ * The chat screens and pages that share these modules open after the shell and find the chunk in.
+ */
+export function homeShellChunk(srcDir: string) {
+  const at = (path: string) => join(srcDir, path);
+  let members: Set<string> | null = null;
+  return {
+    name: (id: string, graph: ChunkingGraph): string | null => {
+      if (members === null) {
+        const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
+        const before = staticClosure(graph, [launchRoots[0]!, ...signedOutRoots].map(at));
+        members = whole ? staticClosure(graph, [at(launchRoots[1]!)], before) : new Set();
+      }
+      return members.has(id) ? homeShellChunkName : null;
+    },
+    debugName: homeShellChunkName,
+    priority: 1,
+    includeDependenciesRecursively: false,
+  };
+}
+
 /** A built chunk as the check reads it: its file, its static imports and the module it stands for. */
 interface BuiltChunk {
   readonly type: 'chunk' | 'asset';
@@ -253,7 +281,7 @@ export function launchImportsHoisted(srcDir: string) {
     name: 'launch-imports-hoisted',
     apply: 'build' as const,
     renderChunk(code: string, chunk: ChunkNaming, _options: unknown, meta: { readonly chunks: Readonly<Record<string, RenderedChunkInfo>> }) {
-      if (chunk.name !== liveListChunkName && chunk.facadeModuleId !== shell) return null;
+      if (chunk.name !== liveListChunkName && chunk.name !== homeShellChunkName && chunk.facadeModuleId !== shell) return null;
       const hoisted = hoistedImports(meta.chunks, chunk.fileName);
       return hoisted === '' ? null : { code: `${code}\n${hoisted}\n`, map: null };
     },
