@@ -35,12 +35,12 @@ import type { BoardCards } from './card_paint';
 import { ElementsRaster, type RasterKey } from './elements_raster';
 import { cullBounds } from './cull_bounds';
 import { pointerPrefsOf, Signal, type CanvasChannel, type CanvasPrefs, type CanvasSession, type MouseCursorKind } from './canvas_ports';
-import { changeOf, contentChange, drawnElements, liveIds, sameElements, sameSet, type ContentChange } from './drawn_elements';
+import { changeOf, contentChange, drawnElements, extendRun, inPlaceLimit, liveIds, sameElements, sameSet, type ContentChange, type ContentRun } from './drawn_elements';
 import { boundIds, DocRelations, keepsMind, type ElementsChange } from './doc_relations';
 import { keepsBoundLayouts } from '../../domain/connector_layout';
 
 export { cullBounds, Signal };
-export type { CanvasChannel, CanvasPrefs, CanvasSession, ContentChange, MouseCursorKind };
+export type { CanvasChannel, CanvasPrefs, CanvasSession, ContentChange, ContentRun, MouseCursorKind };
 import type { BoardTool } from './board_tool';
 import * as editing from './canvas_editing';
 import * as gestures from './canvas_gestures';
@@ -78,8 +78,10 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   /** The board server's clock, which upload heartbeats are written in; the device's without it. */
   serverNow: (() => number) | null = null;
   contentVersion = 0;
-  /** The last document change, for updating the raster in place. */
+  /** The last document change. */
   lastChange: ContentChange | null = null;
+  /** The document changes the raster has not taken yet, merged; null when they cannot be drawn in place. */
+  private _undrawn: ContentRun | null = null;
 
   private _tool: BoardTool = 'select';
   private _penTool: BoardTool = 'pen';
@@ -549,6 +551,19 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     return this.viewport.lite;
   }
 
+  /**
+   * The document changes since the raster last took the content, merged into one for updating
+   * it in place; null when there are none, or more than can be.
+   */
+  get undrawnChange(): ContentRun | null {
+    return this._undrawn;
+  }
+
+  /** The raster has taken the content as it is now: the changes so far are drawn. */
+  contentTaken(): void {
+    this._undrawn = null;
+  }
+
   /** The raster key: content, image and card counters, the palette and the lite look. */
   rasterKey(): RasterKey {
     return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors), this.lite ? 1 : 0];
@@ -741,6 +756,13 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     if (pages?.of === previous && pages.turn === this._pageTurns && relations.rel.keepsPages(change, pages.set)) this._pdfHidden = { ...pages, of: elements };
   }
 
+  /** Takes a change into the undrawn run when it follows on it, version by version; else starts one from the version before it. */
+  private addUndrawn(change: ContentChange | null): void {
+    const run = this._undrawn;
+    const next = change && (run?.version === change.version - 1 ? extendRun(run, change) : { since: change.version - 1, ...change });
+    this._undrawn = next && next.removed.length + next.added.length <= inPlaceLimit ? next : null;
+  }
+
   private readonly _onDoc = () => {
     const state = this.session.state;
     const elements = state.elements;
@@ -755,6 +777,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       if (this._peerDrags.hasTargets) this.retargetPeers();
       this.invalidate();
       this.lastChange = change && { version: this.contentVersion, removed: change.removed, added: change.added };
+      this.addUndrawn(this.lastChange);
       this.viewport.documentChanged();
       const byId = state.byId;
       const kept = [...this._selected].filter((id) => byId.has(id));

@@ -130,11 +130,11 @@ describe('paintElements over what the canvas holds', () => {
     session.setElements(els);
     const controller = new CanvasController(session, { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
     controller.viewport.setSize(400, 300);
-    const palette = BoardColors.of('light');
+    controller.colors = BoardColors.of('light');
     const canvas = () => new PixelCanvas((400 + 2 * spill) * ratio, (300 + 2 * spill) * ratio);
     const paint = (c: PixelCanvas, state: ElementsState) => {
       c.context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintElements(c.context, 400, 300, controller, palette, ratio, state, spill);
+      paintElements(c.context, 400, 300, controller, controller.colors, ratio, state, spill);
     };
     /** A canvas drawn once at the view now, from nothing. */
     const whole = () => {
@@ -229,6 +229,44 @@ describe('paintElements over what the canvas holds', () => {
     paint(edited, state);
     expect([raster.rebuilds, raster.updates]).toEqual(inPlace ? [before[0], before[1]! + 1] : [before[0]! + 1, before[1]]);
     expect(differing(edited, whole())).toBe(0);
+  });
+
+  describe('changes that land between two paints', () => {
+    type Scene = ReturnType<typeof scene>;
+    const edit = (id: string, patch: Record<string, unknown>) => (s: Scene) =>
+      s.session.setElements(s.session.state.elements.map((e) => (e.id === id ? e.patched(patch) : e)));
+    const add = (el: BoardEl) => (s: Scene) => s.session.setElements([...s.session.state.elements, el]);
+    const remove = (id: string) => (s: Scene) => s.session.setElements(s.session.state.elements.filter((e) => e.id !== id));
+    const repaint = (s: Scene, edited: PixelCanvas, state: ElementsState) => s.paint(edited, state);
+    type Step = (s: Scene, edited: PixelCanvas, state: ElementsState) => void;
+    // s3-2 covers (90, 20) to (170, 100), with a line bound to its right side; s1-1 covers (-170, -90) to (-90, -10).
+    it.each<[string, 'in place' | 'anew', Step[]]>([
+      ['text edits of two stickies', 'in place', [edit('s1-1', { text: 'one' }), edit('s4-3', { text: 'two' })]],
+      ['a sticky moved twice', 'in place', [edit('s1-1', { x: -150, text: 'moved' }), edit('s1-1', { x: -100, y: -60 })]],
+      ['a sticky added, then removed, around an edit', 'in place', [add(sticky('new', 0, 0)), edit('s4-3', { text: 'two' }), remove('new')]],
+      ['a sticky removed, then text given to the sticky a line hangs on', 'in place', [remove('s5-4'), edit('s3-2', { text: 'note' })]],
+      ['an edit, then a move of the sticky the line hangs on', 'anew', [edit('s1-1', { text: 'one' }), edit('s3-2', { y: 40 })]],
+      ['that move, then the sticky moved back', 'in place', [edit('s3-2', { y: 40 }), edit('s3-2', { y: 20 })]],
+      ['an edit in another palette', 'anew', [edit('s1-1', { text: 'one' }), (s) => (s.controller.colors = BoardColors.darkPalette)]],
+      ['edits on both sides of a pan that draws the raster again', 'in place', [edit('s1-1', { text: 'one' }), (s) => s.controller.viewport.setView(new BoardView(-700, 0, 1)), repaint, edit('s1-1', { x: -150 })]],
+    ])('%s: drawn %s, as a whole repaint would', (_name, drawn, steps) => {
+      const s = scene(2);
+      const line = new BoardEl({ id: 'c1', type: 'connector', z: 'c', route: 'elbow', start: { x: 0, y: 0, id: 's3-2', side: 'right' }, end: { x: 400, y: 300 } });
+      s.session.setElements([...s.session.state.elements, line]);
+      const edited = s.canvas();
+      const state: ElementsState = { version: null, spread: true };
+      s.paint(edited, state);
+      LabelSurface.version = 2;
+      const raster = s.controller.raster;
+      let before = [raster.rebuilds, raster.updates];
+      for (const step of steps) {
+        step(s, edited, state);
+        if (step === repaint) before = [raster.rebuilds, raster.updates];
+      }
+      s.paint(edited, state);
+      expect([raster.rebuilds - before[0]!, raster.updates - before[1]!]).toEqual(drawn === 'in place' ? [0, 1] : [1, 0]);
+      expect(s.differing(edited, s.whole())).toBe(0);
+    });
   });
 
   /** A table drawn past its stored box (with `fill` in some cells), two board points it covers and a raster cell it reaches. */

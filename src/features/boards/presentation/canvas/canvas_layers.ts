@@ -7,7 +7,8 @@ import type { CanvasController } from './canvas_controller';
 import { cullBounds } from './cull_bounds';
 import type { Ctx2D } from './canvas_text_paint';
 import { drawIdle } from './idle_paint';
-import { mergeBoxes } from './elements_raster';
+import { mergeBoxes, type RasterKey } from './elements_raster';
+import { inPlaceLimit } from './drawn_elements';
 import type { RenderContext } from './element_renderer';
 
 export { lineMeets } from './idle_paint';
@@ -138,9 +139,14 @@ export function renderContext(controller: CanvasController, palette: BoardColors
   };
 }
 
+/** Whether two raster keys draw in one look: the same pictures, cards, palette and lite look. */
+const sameLook = (a: RasterKey | null, b: RasterKey) => a !== null && a[1] === b[1] && a[2] === b[2] && a[3] === b[3] && (a[4] ?? 0) === (b[4] ?? 0);
+
 /** What the elements layer keeps between paints: the content version drawn, and what its canvas holds. */
 export interface ElementsState {
   version: number | null;
+  /** The raster key drawn last. */
+  key?: RasterKey;
   spread?: boolean;
   /** Null when the canvas holds nothing to build on (new, resized, or drawn with holes). */
   held?: ElementsPicture | null;
@@ -159,16 +165,18 @@ export function prepareElements(width: number, height: number, controller: Canva
   const view = controller.view;
   if (raster.needs(width, height, key, view, controller.viewport.zooming, pixelRatio)) {
     const rc = renderContext(controller, palette, pixelRatio, controller.lite);
-    const change = controller.lastChange;
+    // The changes since the content drawn last, in the same look; each might have been drawn in place alone, and then all are.
+    const change = controller.undrawnChange;
     // Nothing of the board shown yet: the workers draw the cells, those in view first.
     const first = state.offload === true && (raster.blank || state.none === true);
     const inPlace =
       !first &&
       change !== null &&
       change.version === key[0] &&
-      state.version === key[0] - 1 &&
+      change.since === state.version &&
+      sameLook(state.key ?? null, key) &&
       raster.canUpdate(width, height, view, controller.viewport.zooming, pixelRatio) &&
-      change.removed.length + change.added.length <= 200 &&
+      change.removed.length + change.added.length <= inPlaceLimit &&
       !controller.attachedTo(change);
     const lookup = controller.renderedById;
     if (first) {
@@ -184,6 +192,8 @@ export function prepareElements(width: number, height: number, controller: Canva
       raster.rebuild((c, area) => drawIdle(c, area, controller, rc), width, height, key, view, pixelRatio);
     }
     state.version = key[0];
+    state.key = key;
+    controller.contentTaken();
     state.none = !controller.session.state.ready;
   }
 }

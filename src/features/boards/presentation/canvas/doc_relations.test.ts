@@ -125,6 +125,44 @@ describe('derived sets carried over document changes', () => {
     expect(reported).toBeGreaterThan(100);
   });
 
+  it.each([1, 2, 3])('merge the changes since the raster took the content into what left the list it took and came to the one now (seed %i)', async (seed) => {
+    const script = new BoardEditScript(seed);
+    const { doc, controller } = await openBoard(script.start());
+    const sameObjects = (a: readonly BoardEl[], b: readonly BoardEl[]) => a.length === b.length && a.every((e) => b.includes(e));
+    let seq = 1;
+    let taken = { list: controller.elements, version: controller.contentVersion, broken: false };
+    let merged = 0;
+    for (let step = 0; step < 150; step++) {
+      if (step % 6 === 0) {
+        // As a paint does.
+        controller.contentTaken();
+        taken = { list: controller.elements, version: controller.contentVersion, broken: false };
+      }
+      const s = script.step();
+      if (s.kind === 'page') {
+        // The drawn elements changed without a document change: no run from the list taken.
+        const version = controller.contentVersion;
+        controller.setPdfPage(s.docId, s.page);
+        taken.broken ||= controller.contentVersion !== version;
+        continue;
+      }
+      const before = controller.elements;
+      doc.receive(new BoardChange(++seq, s.put, s.deleted));
+      if (controller.elements === before) continue;
+      const full = contentChange(taken.list, controller.elements, 0);
+      taken.broken ||= full === null || full.removed.length + full.added.length > 200;
+      const run = controller.undrawnChange;
+      if (taken.broken) {
+        expect(run?.since === taken.version).toBe(false);
+        continue;
+      }
+      expect(run && { since: run.since, version: run.version }).toEqual({ since: taken.version, version: controller.contentVersion });
+      expect(sameObjects(run!.removed, full!.removed) && sameObjects(run!.added, full!.added)).toBe(true);
+      if (run!.version > run!.since + 1) merged++;
+    }
+    expect(merged).toBeGreaterThan(50);
+  });
+
   it('a full snapshot after changes is compared, not taken from a stale account', async () => {
     const script = new BoardEditScript(9);
     const { doc, controller, server } = await openBoard(script.start());

@@ -9,6 +9,26 @@ export interface ContentChange {
   readonly added: readonly BoardEl[];
 }
 
+/** The most elements a change drawn into the raster in place takes out and puts in. */
+export const inPlaceLimit = 200;
+
+/** The document changes since the content version `since`, merged into one: what left of the list drawn then, and what came of the list now. */
+export interface ContentRun extends ContentChange {
+  readonly since: number;
+}
+
+/**
+ * The run taken on by the next change: what one change took out is out, unless the run had put
+ * it in (it was never drawn), and what it put in is in.
+ */
+export function extendRun(run: ContentRun, next: ContentChange): ContentRun {
+  const gone = new Set(next.removed);
+  const came = new Set(run.added);
+  const removed = [...run.removed, ...next.removed.filter((e) => !came.has(e))];
+  const added = [...run.added.filter((e) => !gone.has(e)), ...next.added];
+  return { since: run.since, version: next.version, removed, added };
+}
+
 /** Previews of gestures in progress, keyed by element id; null when none. */
 export type LivePatches = ReadonlyMap<string, Readonly<Record<string, unknown>>> | null;
 
