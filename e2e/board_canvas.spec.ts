@@ -284,6 +284,58 @@ test("another user's run of text edits of a sticky that lines hang on and cross 
   expect(off.filter(([x, y, most]) => most > 12 || x < 175.5 || x >= 464.5 || y < 75.5 || y >= 364.5)).toEqual([]);
 });
 
+test("another user's edits that come together between two paints are drawn in place at once, as the board opened afresh draws them", async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  const sticky = (id: string, z: string, x: number, text: string) => ({ id, type: 'sticky', z, x, y: 120, w: 240, h: 240, color: 'yellow', text, fontSize: 40 });
+  const board = await new BoardControls(baseURL!).createBoard({
+    ownerId: ann!.user.id,
+    members: { [bob!.user.id]: 'edit' },
+    elements: [
+      sticky('s1', 'a1', 100, 'one'),
+      sticky('s2', 'a2', 700, 'two'),
+      { id: 'b1', type: 'connector', z: 'a3', route: 'elbow', start: { x: 0, y: 0, id: 's1', side: 'right' }, end: { x: 600, y: 700 } },
+    ],
+  });
+  const size = { width: 1280, height: 800 };
+  const page = await canvasPage(browser, size);
+  await open(page, ann!.session.access_token, board.id, 'light');
+  const counts = () => page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
+  const before = await counts();
+  const edits = [
+    ['s1', 'first edit'],
+    ['s2', 'an edit\nof two'],
+    ['s1', 'edited again'],
+  ] as const;
+  await page.evaluate((n) => window.boardCanvasHarness!.holdChanges(n), edits.length);
+  for (const [id, text] of edits) {
+    const res = await fetch(`${baseURL}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${bob!.session.access_token}` },
+      body: JSON.stringify({ ops: [{ op: 'set', id, set: { text } }] }),
+    });
+    expect(res.ok).toBe(true);
+  }
+  await expect.poll(async () => ((c) => c.rebuilds + c.updates)(await counts())).toBeGreaterThan(before.rebuilds + before.updates);
+  expect(await counts()).toEqual({ rebuilds: before.rebuilds, updates: before.updates + 1 });
+  const fresh = await canvasPage(browser, size);
+  await open(fresh, ann!.session.access_token, board.id, 'light');
+  const bytes = (p: Page) => p.evaluate(() => window.boardCanvasHarness!.viewBytes());
+  const [a, b] = await Promise.all([bytes(page), bytes(fresh)]);
+  const [ours, theirs] = [Buffer.from(a.base64, 'base64'), Buffer.from(b.base64, 'base64')];
+  expect([a.width, ours.length]).toEqual([b.width, theirs.length]);
+  /** Each pixel that differs, in CSS pixels, and by how much at most in a channel. */
+  const off: [number, number, number][] = [];
+  for (let k = 0; k < ours.length; k += 4) {
+    const most = Math.max(...[0, 1, 2, 3].map((c) => Math.abs(ours[k + c]! - theirs[k + c]!)));
+    if (most > 0) off.push([((k / 4) % a.width) / 2, Math.floor(k / 4 / a.width) / 2, most]);
+  }
+  // Only the antialiasing of what was drawn again on another surface than it was first drawn on
+  // may differ a little, and only where it was drawn again: each sticky's box grown by 24, and a device pixel.
+  const redrawn = (x: number, y: number) => y >= 95.5 && y < 384.5 && ((x >= 75.5 && x < 364.5) || (x >= 675.5 && x < 964.5));
+  expect(off.filter(([x, y, most]) => most > 12 || !redrawn(x, y))).toEqual([]);
+});
+
 test("a mind map's branch lines are drawn under its nodes, follow a moved node and skip what a collapsed node hides", async ({ browser, baseURL }) => {
   const stack = stackOf(baseURL);
   const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));

@@ -28,6 +28,8 @@ let openedAt = 0;
 let openMarks: Record<string, number> = {};
 const latencies: number[] = [];
 let moveGaps: number[] = [];
+/** "changed" events held back to be handed on together, and how many to wait for. */
+let held: { readonly count: number; readonly events: (() => void)[] } | null = null;
 
 /** The real socket, noting the frame in which each event arrived. */
 class FramedSocket implements RealtimeSocket {
@@ -38,7 +40,12 @@ class FramedSocket implements RealtimeSocket {
       onEvent: (event, data, sender) => {
         eventFrames.set(event, [...(eventFrames.get(event) ?? []), frames]);
         if (event === 'changed') lastEventAt = performance.now();
-        handlers.onEvent(event, data, sender);
+        if (event !== 'changed' || !held) return handlers.onEvent(event, data, sender);
+        const hold = held;
+        hold.events.push(() => handlers.onEvent(event, data, sender));
+        if (hold.events.length < hold.count) return;
+        held = null;
+        for (const deliver of hold.events) deliver();
       },
     });
   }
@@ -309,6 +316,11 @@ const harness = {
 
   /** The frame the watched point changed in, or null. */
   changedAt: () => watch?.frame ?? null,
+
+  /** Holds the next `count` "changed" events back and hands them on together, in the task the last comes in. */
+  holdChanges(count: number) {
+    held = { count, events: [] };
+  },
 
   /** The frames in which events of that name arrived. */
   eventFrames: (name: string) => eventFrames.get(name) ?? [],
