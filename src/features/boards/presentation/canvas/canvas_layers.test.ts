@@ -267,6 +267,21 @@ describe('paintElements over what the canvas holds', () => {
       expect([raster.rebuilds - before[0]!, raster.updates - before[1]!]).toEqual(drawn === 'in place' ? [0, 1] : [1, 0]);
       expect(s.differing(edited, s.whole())).toBe(0);
     });
+
+    it('a change the raster could not draw in place is drawn anew in the same paint, before a later change is', () => {
+      const s = scene(2);
+      const edited = s.canvas();
+      const state: ElementsState = { version: null, spread: true };
+      s.paint(edited, state);
+      const raster = s.controller.raster;
+      // The move's boxes find no surface: nothing of it is drawn, and the raster keeps its old key.
+      vi.spyOn(raster, 'update').mockReturnValueOnce(false);
+      const before = [raster.rebuilds, raster.updates];
+      edit('s1-1', { x: -150 })(s);
+      s.paint(edited, state);
+      expect([raster.rebuilds - before[0]!, raster.updates - before[1]!]).toEqual([1, 0]);
+      expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
+    });
   });
 
   /** A table drawn past its stored box (with `fill` in some cells), two board points it covers and a raster cell it reaches. */

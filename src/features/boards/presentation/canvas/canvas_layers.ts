@@ -8,6 +8,7 @@ import { cullBounds } from './cull_bounds';
 import type { Ctx2D } from './canvas_text_paint';
 import { drawIdle } from './idle_paint';
 import { mergeBoxes, type RasterKey } from './elements_raster';
+import type { RasterDraw } from './raster_jobs';
 import { inPlaceLimit } from './drawn_elements';
 import type { RenderContext } from './element_renderer';
 
@@ -179,17 +180,19 @@ export function prepareElements(width: number, height: number, controller: Canva
       change.removed.length + change.added.length <= inPlaceLimit &&
       !controller.attachedTo(change);
     const lookup = controller.renderedById;
+    const draw: RasterDraw = (c, area) => drawIdle(c, area, controller, rc);
     if (first) {
       raster.retarget(width, height, key, view, pixelRatio);
     } else if (inPlace) {
       const dirty = [...change.removed, ...change.added].map((el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect, controller.renderer.measurer));
-      raster.update((c, area) => drawIdle(c, area, controller, rc), dirty, key);
+      // A change it could not draw in full is drawn with the rest now: the next change drawn in place would leave it out.
+      if (!raster.update(draw, dirty, key)) raster.rebuild(draw, width, height, key, view, pixelRatio);
     } else if (state.spread && raster.holds(key, pixelRatio)) {
       // Only the view moved: cells an earlier picture covers are drawn later, off the frame.
       raster.retarget(width, height, key, view, pixelRatio);
-      raster.fillVisible((c, area) => drawIdle(c, area, controller, rc), width, height, view);
+      raster.fillVisible(draw, width, height, view);
     } else {
-      raster.rebuild((c, area) => drawIdle(c, area, controller, rc), width, height, key, view, pixelRatio);
+      raster.rebuild(draw, width, height, key, view, pixelRatio);
     }
     state.version = key[0];
     state.key = key;

@@ -630,20 +630,22 @@ export class ElementsRaster {
    * once over the tiles it meets, then copied into them; then the new key is taken. Cells being
    * drawn elsewhere are still taken where no box meets them, as the change leaves their pixels
    * as they were, and asked for again where one does; with another look than the content's,
-   * all of them are stale.
+   * all of them are stale. False when it could not draw them all (no picture, or no surface for
+   * a box): the old key stays, and the picture is to be drawn anew.
    */
-  update(draw: RasterDraw, dirty: readonly BoardRect[], key: RasterKey): void {
-    if (!this._rect || this._tiles.size === 0) return;
+  update(draw: RasterDraw, dirty: readonly BoardRect[], key: RasterKey): boolean {
+    if (!this._rect || this._tiles.size === 0) return false;
     const c = this._scale;
     // Whole image pixels a pixel wider each side, so the edges of a redrawn part do not blend twice.
     const boxes = mergeBoxes(dirty.map((d) => [Math.floor(d.x * c) - 1, Math.floor(d.y * c) - 1, Math.ceil((d.x + d.w) * c) + 1, Math.ceil((d.y + d.h) * c) + 1] as const));
-    for (const box of boxes) if (!this.redrawBox(draw, box)) return;
+    for (const box of boxes) if (!this.redrawBox(draw, box)) return false;
     this._changed?.push(...dirty);
     if (sameLook(this._key, key)) this.edited(boxes);
     else this.nextGen();
     this._key = key;
     this.dropBack();
     this.updates++;
+    return true;
   }
 
   /** Notes a change drawn in place over boxes of image pixels: the cells being drawn elsewhere that a box meets are to be asked for again. */
