@@ -5,7 +5,7 @@ import { seededRandom } from '../../../../shared/seeded_random';
 import { ensurePath2D, recordingContext, type FakePath2D } from '../../../../test_support/fake_canvas_2d';
 import { ElementRenderer } from './element_renderer';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
-import { pathPaint, simplifyStroke, strokeTier, strokeTolerance, StrokeMesh } from './stroke_mesh';
+import { paintStroke, pathPaint, simplifyStroke, strokeTier, strokeTolerance, StrokeMesh } from './stroke_mesh';
 
 const path = (map: Record<string, unknown>) => new BoardEl({ id: 'p', type: 'path', ...map });
 
@@ -190,16 +190,16 @@ describe('strokes drawn for the zoom', () => {
     }
   });
 
-  it('draws a saved stroke as dense as the zoom shows it, each tier recorded once, the element untouched', () => {
+  it('draws a saved stroke with pressure as dense as the zoom shows it, each tier recorded once, the element untouched', () => {
     ensurePath2D();
     const points = scribble(300, 3);
-    const el = path({ x: 0, y: 0, w: 200, h: 200, points, stroke: 'ink', strokeWidth: 6 });
+    const pressure = Array.from({ length: 300 }, (_, i) => 0.5 + 0.4 * Math.sin(i / 7));
+    const el = path({ x: 0, y: 0, w: 200, h: 200, points, pressure, stroke: 'ink', strokeWidth: 6 });
     const renderer = new ElementRenderer(new FakeTextMeasurer());
     const drawn = (zoom: number) => {
       const { ctx, calls } = recordingContext();
       renderer.paint(ctx, el, { palette: BoardColors.light, zoom, pixelRatio: 1, interactive: true, lookup: new Map(), lite: false });
-      const line = calls.find((c) => c.name === 'stroke')!.args[0] as FakePath2D;
-      return line;
+      return calls.find((c) => c.name === 'fill')!.args[0] as FakePath2D;
     };
     const far = drawn(0.3);
     const near = drawn(4);
@@ -207,5 +207,40 @@ describe('strokes drawn for the zoom', () => {
     expect(drawn(0.26)).toBe(far);
     expect(drawn(4)).toBe(near);
     expect(el.get('points')).toEqual(points);
+  });
+
+  // The midpoint curve of these points, as the context is handed it.
+  const points = [0, 0, 10, 0, 20, 10, 30, 10, 40, 0];
+  const curve = [
+    ['moveTo', 0, 0],
+    ['quadraticCurveTo', 10, 0, 15, 5],
+    ['quadraticCurveTo', 20, 10, 25, 10],
+    ['quadraticCurveTo', 30, 10, 35, 5],
+    ['lineTo', 40, 0],
+  ];
+  const saved = (map: Record<string, unknown>, zoom: number) => (ctx: CanvasRenderingContext2D) =>
+    new ElementRenderer(new FakeTextMeasurer()).paint(ctx, path({ x: 0, y: 0, w: 40, h: 10, points, ...map }), {
+      palette: BoardColors.light,
+      zoom,
+      pixelRatio: 2,
+      interactive: true,
+      lookup: new Map(),
+      lite: false,
+    });
+  it.each([
+    ['a saved pen stroke far out', saved({ strokeWidth: 6 }, 0.3), 3, '#1f2328'],
+    ['a saved pen stroke close up', saved({ strokeWidth: 6 }, 4), 3, '#1f2328'],
+    ['a saved marker, translucent', saved({ tool: 'marker', stroke: 'blue' }, 1), 14, 'rgba(61, 111, 209, 0.4)'],
+    ['a saved stroke of even pressure', saved({ strokeWidth: 6, pressure: [0.5, 0.5, 0.5, 0.5, 0.5] }, 0.3), 3, '#1f2328'],
+    ['the live stroke', (ctx: CanvasRenderingContext2D) => paintStroke(ctx, points, 0xff1f2328, null, 3, { widthScale: 2 }), 6, '#1f2328'],
+  ])('%s of one width is drawn as its smoothed curve, stroked once with round ends', (_name, paint, width, css) => {
+    ensurePath2D();
+    const { ctx, calls } = recordingContext();
+    paint(ctx);
+    const strokes = calls.filter((c) => c.name === 'stroke' || c.name === 'fill');
+    expect(strokes.map((c) => c.name)).toEqual(['stroke']);
+    expect((strokes[0]!.args[0] as FakePath2D).commands.map((c) => [c.name, ...c.args])).toEqual(curve);
+    const set = (name: string) => calls.filter((c) => c.name === `${name}=`).at(-1)?.args[0];
+    expect([set('lineWidth'), set('lineCap'), set('lineJoin'), set('strokeStyle')]).toEqual([width, 'round', 'round', css]);
   });
 });

@@ -206,9 +206,10 @@ type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**
  * The drawing of a stroke, built once: the outline mesh of a stroke of varying width, or for a
- * uniform width the smoothed line itself stroked with round caps and joins, which covers the
- * same union of segments and circles. Either is one path painted once, so a translucent colour
- * shows one alpha everywhere, also where the stroke crosses itself.
+ * uniform width the smoothed curve itself (`smoothStrokePath`) stroked with round caps and joins,
+ * flattened by the context at the pixels it lands on, so `tolerance` shapes only the mesh. Either
+ * is one path painted once, so a translucent colour shows one alpha everywhere, also where the
+ * stroke crosses itself.
  */
 export function strokeDrawing(
   points: readonly number[],
@@ -225,22 +226,23 @@ export function strokeDrawing(
     pts = s.points;
     fs = s.pressures;
   }
-  const samples = StrokeMesh.samples(pts, fs, width, widthScale, tolerance);
   const css = cssColor(color);
-  const w0 = samples.widths[0] ?? 0;
-  if (!(w0 > 0)) return null;
-  if (samples.widths.every((w) => w === w0) && samples.points.length >= 4) {
-    const line = new Path2D();
-    line.moveTo(samples.points[0]!, samples.points[1]!);
-    for (let i = 2; i < samples.points.length; i += 2) line.lineTo(samples.points[i]!, samples.points[i + 1]!);
+  const f0 = fs?.[0] ?? 1;
+  if (!fs || fs.every((f) => f === f0)) {
+    const w = width * f0 * widthScale;
+    if (!(w > 0)) return null;
+    // The pieces meet tangent to each other, so the joins add nothing but at a real corner.
+    const line = smoothStrokePath(pts);
     return (ctx) => {
-      ctx.lineWidth = w0;
+      ctx.lineWidth = w;
       ctx.lineCap = 'round';
       ctx.lineJoin = 'round';
       ctx.strokeStyle = css;
       ctx.stroke(line);
     };
   }
+  const samples = StrokeMesh.samples(pts, fs, width, widthScale, tolerance);
+  if (!((samples.widths[0] ?? 0) > 0)) return null;
   const mesh = polygonsPath(StrokeMesh.outline(samples.points, samples.widths));
   return (ctx) => {
     ctx.fillStyle = css;
