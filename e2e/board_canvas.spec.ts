@@ -161,9 +161,10 @@ test('a pan past the margin keeps the covered pixels and matches a full redraw',
   // Another palette and back: two full redraws at the same view.
   await page.evaluate(() => window.boardCanvasHarness!.theme('gray'));
   await page.evaluate(() => window.boardCanvasHarness!.theme('light'));
-  // Equal up to the antialiasing of edges that a strip's clip crosses.
+  // Equal up to the antialiasing of edges that a strip's clip crosses: a stroke's curve cut by
+  // the clip is flattened afresh on each side, a few levels apart on its translucent edge.
   const full = await rows();
-  const off = full.flatMap((r, i) => r.filter((p, j) => !near(p, shifted[i]![j]!, 3)));
+  const off = full.flatMap((r, i) => r.filter((p, j) => !near(p, shifted[i]![j]!, 8)));
   expect(off).toEqual([]);
 });
 
