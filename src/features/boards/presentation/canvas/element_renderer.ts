@@ -18,7 +18,7 @@ import { darkInk, type BoardColors } from './board_colors';
 import { BoardText } from './board_text';
 import { layoutSpan, type TextLayout, type TextMeasurer } from './board_text_layout';
 import { paintCentered, paintLayout, type Ctx2D } from './canvas_text_paint';
-import { pathDrawing, strokeTier } from './stroke_mesh';
+import { pathDrawing, pathTier } from './stroke_mesh';
 import { TableGeometry, paintTable } from './table_geometry';
 import { BoardFileData, ElementLink, cardScaleOf, isAssetGone, isUploading } from '../../domain/board_attachments';
 import type { MindMap } from '../../domain/mind_map';
@@ -295,7 +295,7 @@ export class ElementRenderer {
       const entry = this.cachedFor(el, rc.palette);
       if (el.type === 'path') {
         // A stroke is kept as dense as the zoom shows it.
-        const tier = strokeTier(rc.zoom * rc.pixelRatio);
+        const tier = pathTier(el, rc.zoom * rc.pixelRatio);
         entry.strokes ??= new Map();
         let stroke = entry.strokes.get(tier);
         if (!stroke) entry.strokes.set(tier, (stroke = this.picture(el, rc)));
@@ -433,7 +433,7 @@ export class ElementRenderer {
         if (!hideText) this.textEl(el, rc, run);
         return;
       case 'path': {
-        const drawing = pathDrawing(el, rc.palette, strokeTier(rc.zoom * rc.pixelRatio));
+        const drawing = pathDrawing(el, rc.palette, pathTier(el, rc.zoom * rc.pixelRatio));
         if (drawing) run(drawing);
         return;
       }

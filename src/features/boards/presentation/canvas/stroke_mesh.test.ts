@@ -209,6 +209,18 @@ describe('strokes drawn for the zoom', () => {
     expect(el.get('points')).toEqual(points);
   });
 
+  it('records a saved stroke of one width once for every zoom', () => {
+    ensurePath2D();
+    const el = path({ x: 0, y: 0, w: 200, h: 200, points: scribble(300, 3), stroke: 'ink', strokeWidth: 6 });
+    const renderer = new ElementRenderer(new FakeTextMeasurer());
+    const drawn = (zoom: number) => {
+      const { ctx, calls } = recordingContext();
+      renderer.paint(ctx, el, { palette: BoardColors.light, zoom, pixelRatio: 1, interactive: true, lookup: new Map(), lite: false });
+      return calls.find((c) => c.name === 'stroke')!.args[0] as FakePath2D;
+    };
+    expect(drawn(0.3)).toBe(drawn(4));
+  });
+
   // The midpoint curve of these points, as the context is handed it.
   const points = [0, 0, 10, 0, 20, 10, 30, 10, 40, 0];
   const curve = [

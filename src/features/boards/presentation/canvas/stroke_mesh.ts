@@ -262,6 +262,12 @@ export function paintStroke(
   strokeDrawing(points, color, factors, width, options)?.(ctx);
 }
 
+/** The tier a saved path is drawn for (`strokeTier`); a stroke of one width is the same path at every zoom. */
+export function pathTier(el: BoardEl, detail: number): number {
+  const points = el.get('points');
+  return pathPressure(el, Array.isArray(points) ? Math.floor(points.length / 2) : 0) ? strokeTier(detail) : fullTier;
+}
+
 /** The colour and factors a saved path element is drawn with. */
 export function pathPaint(el: BoardEl, palette: BoardColors): { color: Color; factors: number[] | null } {
   let color = palette.pen(el.str('stroke') ?? 'ink');
@@ -275,7 +281,7 @@ export function pathPaint(el: BoardEl, palette: BoardColors): { color: Color; fa
  * The drawing of a saved path element in its local coordinates for a drawing tier
  * (`strokeTier`), or null for none; the element's points stay as they are.
  */
-export function pathDrawing(el: BoardEl, palette: BoardColors, tier = strokeTier(0)): ((ctx: Ctx2D) => void) | null {
+export function pathDrawing(el: BoardEl, palette: BoardColors, tier = fullTier): ((ctx: Ctx2D) => void) | null {
   const points = pathPoints(el);
   if (points.length < 4) return null;
   const { color, factors } = pathPaint(el, palette);
