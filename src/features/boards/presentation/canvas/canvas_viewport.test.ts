@@ -95,6 +95,19 @@ describe('CanvasViewport view changes', () => {
   });
 
   it.each([
+    ['restored before the first size', (v: CanvasViewport) => (v.restore(new BoardView(0, 0, 0.3)), v.setSize(800, 600))],
+    ['fitted at the first size', (v: CanvasViewport) => v.setSize(800, 600)],
+    ['a rect fitted at the first size', (v: CanvasViewport) => (v.showRect(new BoardRect(0, 0, 4000, 100), { fitIt: true }), v.setSize(800, 600))],
+  ])('a view placed before anything was shown draws sharp at once: %s', (_name, place) => {
+    const { viewport, counts } = setup({ elements: [new BoardEl({ id: 'a', x: 0, y: 0, w: 2560, h: 1760 })] });
+    place(viewport);
+    expect(viewport.view.zoom).toBeLessThan(1);
+    expect(viewport.zooming).toBe(false);
+    vi.advanceTimersByTime(200);
+    expect(counts.settled).toBe(0);
+  });
+
+  it.each([
     ['a small rect is centred at the current zoom', new BoardRect(100, 100, 50, 50), false, new BoardView(275, 175, 1)],
     ['a wide rect is fitted with 60 px up to zoom 2', new BoardRect(0, 0, 700, 100), false, new BoardView(60, 300 - 50 * (680 / 700), 680 / 700)],
     ['fitting a tiny rect stops at zoom 2', new BoardRect(0, 0, 10, 10), true, new BoardView(390, 290, 2)],

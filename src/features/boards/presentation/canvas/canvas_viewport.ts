@@ -52,6 +52,8 @@ export class CanvasViewport extends ChangeNotifier {
   /** A place asked to be shown before the size was known: shown at the first size. */
   private _pendingShow: { rect: BoardRect; fitIt: boolean } | null = null;
   private _zoomTimer: Disposable | null = null;
+  /** Whether the view is being placed at the first size, when nothing was shown yet. */
+  private _unshown = false;
   private _saveTimer: Disposable | null = null;
   private _cullRect = new BoardRect(0, 0, 0, 0);
   private _cullZoom = 1;
@@ -142,8 +144,14 @@ export class CanvasViewport extends ChangeNotifier {
     const pending = this._pendingShow;
     if (wasZero && width > 0 && height > 0) {
       this._pendingShow = null;
-      if (pending) this.showRect(pending.rect, { fitIt: pending.fitIt });
-      else if (!this._viewSet) this.fitInitial();
+      // Nothing was shown at the view this replaces.
+      this._unshown = true;
+      try {
+        if (pending) this.showRect(pending.rect, { fitIt: pending.fitIt });
+        else if (!this._viewSet) this.fitInitial();
+      } finally {
+        this._unshown = false;
+      }
     }
     this.updateCull({ force: true });
     this.notifyListeners();
@@ -161,7 +169,8 @@ export class CanvasViewport extends ChangeNotifier {
     if (this.disposed) return;
     const old = this._view;
     if (view.x === old.x && view.y === old.y && view.zoom === old.zoom) return;
-    if (view.zoom !== old.zoom) {
+    // A zoom settles only from a view that was shown: one set before the first size draws sharp at once.
+    if (view.zoom !== old.zoom && this._width > 0 && this._height > 0 && !this._unshown) {
       this._zoomTimer?.dispose();
       this._zoomTimer = timeout(() => {
         this._zoomTimer = null;
