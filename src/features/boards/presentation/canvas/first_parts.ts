@@ -28,15 +28,19 @@ function rangeCosts(block: SurfaceCells, scale: number, items: readonly DrawCost
     const last = Math.min(n - 1, Math.ceil(((bounds.x + bounds.w) * scale) / rasterTile) - 1 - block.i);
     if (first <= last) spans.push([first, last, weight]);
   }
-  const table = new Float64Array((n + 1) * (n + 1));
-  for (let a = 0; a < n; a++) {
-    for (let b = a + 1; b <= n; b++) {
-      let sum = partWeight + cellWeight * (b - a) * block.rows;
-      for (const [first, last, weight] of spans) if (first < b && last >= a) sum += weight;
-      table[a * (n + 1) + b] = sum;
-    }
+  // An item counts in every range [a, b) with a <= last and b > first: marked at (0, first + 1)
+  // and taken off at (last + 1, first + 1), then summed over a and b, so each item is looked at once.
+  const w = n + 1;
+  const table = new Float64Array(w * w);
+  for (const [first, last, weight] of spans) {
+    table[first + 1]! += weight;
+    if (last + 1 <= n) table[(last + 1) * w + first + 1]! -= weight;
   }
-  return (a, b) => table[a * (n + 1) + b]!;
+  for (let a = 0; a <= n; a++) {
+    for (let b = 1; b <= n; b++) table[a * w + b]! += table[a * w + b - 1]!;
+    if (a > 0) for (let b = 0; b <= n; b++) table[a * w + b]! += table[(a - 1) * w + b]!;
+  }
+  return (a, b) => partWeight + cellWeight * (b - a) * block.rows + table[a * w + b]!;
 }
 
 /**
