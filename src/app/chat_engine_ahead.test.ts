@@ -5,23 +5,30 @@ import { loadedSendOperations } from '../features/chats/application/send_code';
 import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
 import { FileOutboxStore } from '../features/chats/data/device/file_outbox_store';
 import type { ChatEngineParts } from './chat_engine';
-import { readAhead } from './chat_engine_ahead';
+import { readAhead, readCacheAhead } from './chat_engine_ahead';
 
 describe("the engine's start read ahead", () => {
-  it("hands the cache file and the outbox's list to the engine's first reads, each read once on a worker, and loads the send code", async () => {
+  // What is begun before the engine's first reads, and the workers those reads took all told.
+  it.each<[string, (parts: ChatEngineParts, folder: () => Promise<string>) => Promise<void>, string[]]>([
+    ['the engine\'s download alone', (parts, folder) => readAhead(parts, folder), ['chatCache.read', 'chatCache.readOutbox']],
+    ['the launch for the user signed in last time, then the download', async (parts, folder) => {
+      await readCacheAhead(parts, folder);
+      await readAhead(parts, folder);
+    }, ['chatCache.readAtLaunch']],
+  ])("after %s hands the cache file and the outbox's list to the engine's first reads, and loads the send code", async (_case, begin, ran) => {
     const fs = new MemoryFileSystem();
     const document = { owner: '@me:hs', rooms: [] };
     const outbox = [{ txn: 'unsent', user: '@me:hs' }];
     await fs.writeText('/acct/chats.json', JSON.stringify(document));
     await fs.writeText('/acct/outbox/outbox.json', JSON.stringify(outbox));
     const workers = new CountingWorkerRunner();
-    await readAhead({ fs, workers } as unknown as ChatEngineParts, async () => '/acct');
+    await begin({ fs, workers } as unknown as ChatEngineParts, async () => '/acct');
     await new Promise((resolve) => setTimeout(resolve, 0));
     await fs.delete('/acct/chats.json');
     await fs.delete('/acct/outbox/outbox.json');
     expect(await new FileChatCache(async () => '/acct', fs, { workers }).load('@me:hs')).toEqual(document);
     expect(await new FileOutboxStore(async () => '/acct', fs).load()).toEqual(outbox);
-    expect(workers.ran.sort()).toEqual(['chatCache.read', 'chatCache.readOutbox']);
+    expect(workers.ran.sort()).toEqual(ran);
     await expect.poll(() => loadedSendOperations(), { timeout: 20_000 }).not.toBeNull();
     // The send code's first load, on a loaded machine, takes longer than a test's default five seconds.
   }, 30_000);

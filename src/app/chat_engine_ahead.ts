@@ -1,6 +1,8 @@
 // What the chat engine's start waits for, begun beside the download of the engine's code: small
 // and apart from the engine's module, so that neither waits for the engine's chunk to arrive and run.
 import { loadSendOperations } from '../features/chats/application/send_code';
+import { chatCacheTasks } from '../features/chats/data/device/chat_cache_tasks';
+import { onChatCacheWorker } from '../features/chats/data/device/chat_cache_thread';
 import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
 import { readOutboxListAhead } from '../features/chats/data/device/outbox_list_ahead';
 import type { ChatEngineParts } from './chat_engine';
@@ -18,10 +20,17 @@ export function readAhead(parts: ChatEngineParts, folder: () => Promise<string>)
 }
 
 /**
- * Starts reading the chat cache of the user signed in last time on its worker, kept for the
- * engine's first read. Who was signed in has the file: the worker starts at once and looks for it
- * itself, off the page, where each step of a look here waited behind the launch's long tasks.
+ * Starts reading the chat cache and the outbox's list of the user signed in last time on one
+ * worker, kept for the engine's first reads. Who was signed in has the files: the worker starts at
+ * once and looks for them itself, off the page, where each step of a look here waited behind the
+ * launch's long tasks; a second worker for the list started only once the picture was drawn, and
+ * its question and answer each waited for a turn of the page's thread.
  */
 export function readCacheAhead(parts: ChatEngineParts, folder: () => Promise<string>): Promise<void> {
-  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers, likelyThere: true });
+  const dir = folder();
+  const task = onChatCacheWorker(chatCacheTasks(parts.fs)).readAtLaunch;
+  const both = dir.then((at) => parts.workers.run(task, at));
+  both.catch(() => {});
+  readOutboxListAhead(() => dir, parts.fs, parts.workers, () => both.then((read) => read.outbox));
+  return FileChatCache.warm(() => dir, parts.fs, { workers: parts.workers, likelyThere: true, read: () => both.then((read) => read.document) });
 }

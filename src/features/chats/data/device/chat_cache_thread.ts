@@ -11,5 +11,6 @@ export function onChatCacheWorker(tasks: ChatCacheTasks): ChatCacheTasks {
     read: { ...tasks.read, worker: chatCacheWorker },
     write: { ...tasks.write, worker: chatCacheWorker },
     readOutbox: { ...tasks.readOutbox, worker: chatCacheWorker },
+    readAtLaunch: { ...tasks.readAtLaunch, worker: chatCacheWorker },
   };
 }

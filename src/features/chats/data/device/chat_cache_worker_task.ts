@@ -10,3 +10,4 @@ const tasks = chatCacheTasks(new OpfsFileSystem({ indexSaveDelayMs: neverMs }));
 export const chatCacheWriteTask = registerWorkerTask(tasks.write);
 export const chatCacheReadTask = registerWorkerTask(tasks.read);
 export const chatCacheReadOutboxTask = registerWorkerTask(tasks.readOutbox);
+export const chatCacheReadAtLaunchTask = registerWorkerTask(tasks.readAtLaunch);

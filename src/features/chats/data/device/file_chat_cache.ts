@@ -35,8 +35,11 @@ let warming: Promise<void> | null = null;
 /** A warm-up's start under way, before its read is kept: a second one for the same file waits for it. */
 let starting: { readonly path: string; readonly done: Promise<void> } | null = null;
 
-/** How a warm-up reads: `likelyThere` starts the worker at once, which finds a missing file as none. */
-export type WarmOptions = FileChatCacheOptions & { readonly likelyThere?: boolean };
+/**
+ * How a warm-up reads: `likelyThere` starts the worker at once, which finds a missing file as none;
+ * `read` gives the document of a read begun elsewhere (null for none) instead of a worker's own.
+ */
+export type WarmOptions = FileChatCacheOptions & { readonly likelyThere?: boolean; readonly read?: () => Promise<JsonMap | null> };
 
 async function warmUp(folder: FolderSource, fs: FileSystem, options: WarmOptions): Promise<void> {
   let path: string;
@@ -66,6 +69,10 @@ async function keep(path: string, fs: FileSystem, options: WarmOptions): Promise
   // As for a load: no worker for a file that is not there, unless it most likely is, when the
   // look would only wait its turns on a busy page.
   if (!options.likelyThere && !(await fs.exists(path).catch(() => false))) return;
+  if (options.read) {
+    kept = { path, document: options.read().catch(() => null) };
+    return;
+  }
   const workers = options.workers ?? new InlineWorkerRunner();
   const tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(fs));
   kept = { path, document: workers.run(tasks.read, path).catch(() => null) };

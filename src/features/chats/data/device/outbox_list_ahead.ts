@@ -25,15 +25,25 @@ let keepTimer: ReturnType<typeof setTimeout> | null = null;
  * chat cache's worker, and keeps the read for the first load of that file. On the page, each step
  * of the look waited its turn behind the launch's tasks, well after the cache's read on its worker
  * was done. A missing directory gives no answer: its preparation may yet move an older outbox in.
+ * `read` gives the list of a read begun elsewhere (null for no answer) instead of a worker's own;
+ * a read of the same folder still kept is taken over rather than made again.
  */
-export function readOutboxListAhead(folder: FolderSource, fs: FileSystem, workers: WorkerRunner = new InlineWorkerRunner()): void {
+export function readOutboxListAhead(folder: FolderSource, fs: FileSystem, workers: WorkerRunner = new InlineWorkerRunner(), read?: () => Promise<JsonMap[] | null>): void {
   const dir = folder().then(
     (path) => path,
     () => null,
   );
+  const path = dir.then((at) => (at === null ? null : outboxListPath(at)));
+  const prior = kept;
   const task = onChatCacheWorker(chatCacheTasks(fs)).readOutbox;
-  const list = dir.then((path) => (path === null ? null : workers.run(task, path))).catch(() => null);
-  kept = { path: dir.then((path) => (path === null ? null : outboxListPath(path))), list };
+  const list = dir
+    .then(async (at) => {
+      if (at === null) return null;
+      if (prior !== null && (await prior.path) === outboxListPath(at)) return prior.list;
+      return read ? read() : workers.run(task, at);
+    })
+    .catch(() => null);
+  kept = { path, list };
   if (keepTimer !== null) clearTimeout(keepTimer);
   keepTimer = setTimeout(dropOutboxListAhead, keepMs);
 }
