@@ -191,7 +191,8 @@ class RowElements {
   private readonly top = element('div', 'cr-top');
   private readonly name = element('span');
   private readonly nameText = new TextOf(element('bdi'));
-  private readonly mute = rowIcon('bellOff', 'cr-mute', '');
+  /** Made with the first muted room the slot shows: its picture is made with it. */
+  private mute: HTMLSpanElement | null = null;
   private muteLabel: string | null = null;
   private status: HTMLSpanElement | null = null;
   private readonly statusWritten = nothingWritten();
@@ -267,7 +268,8 @@ class RowElements {
     this.nameText.set(s.name);
     if (props.muted) {
       const label = tr('без звука');
-      if (this.muteLabel !== label) this.mute.setAttribute('aria-label', (this.muteLabel = label));
+      const mute = (this.mute ??= rowIcon('bellOff', 'cr-mute', ''));
+      if (this.muteLabel !== label) mute.setAttribute('aria-label', (this.muteLabel = label));
     }
     if (s.status !== null) this.writeStatus(s.status, s.statusIcon!);
     if (s.time !== null) {
@@ -276,7 +278,7 @@ class RowElements {
     }
     if (was?.topParts !== s.topParts) {
       const top: Node[] = [this.name];
-      if (props.muted) top.push(this.mute);
+      if (props.muted) top.push(this.mute!);
       if (s.status !== null) top.push(this.status!);
       if (s.time !== null) top.push(this.time.el);
       setChildren(this.top, top);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../ui_base/theme/app_theme';
+import { paintedChatRow, type PaintedRowProps } from './chat_row_dom';
 import { chatRowTheme, rowIconClass } from './chat_row_style';
 
 // A canvas that tells which pictures were made: each PNG names the stroke colour it was drawn in.
@@ -46,5 +47,20 @@ describe("the row icons' pictures", () => {
     document.getElementById('chat-row-style')!.remove();
     chatRowTheme(AppTheme.of('gray'));
     expect(iconRules().slice(0, rules.length)).toEqual(rules);
+  });
+
+  it("are made for a written row's icons only once it shows them", () => {
+    const theme = AppTheme.of('light');
+    const look = { className: `cr ${chatRowTheme(theme)}`, avatarSize: 56, theme };
+    const texts = { emphasised: false, typing: false, draftShown: false, botPrefix: null, preview: 'привет', status: null, time: '12:00', mark: null };
+    const row = (muted: boolean): PaintedRowProps => ({ id: '!r', name: 'Собеседник', muted, texts, avatar: { kind: 'initials', name: 'Собеседник', id: '@u:q.test', initials: 'С' }, onTap: () => {}, onLongPress: null, selected: false });
+    const slot = document.createElement('div');
+    const drawn = made.length;
+    paintedChatRow(row(false), look).paint(slot);
+    expect(made).toHaveLength(drawn);
+    expect(iconRules().filter((rule) => rule.endsWith('bellOff'))).toEqual([]);
+    paintedChatRow(row(true), look).paint(slot);
+    expect(slot.querySelector('[data-icon="bellOff"]')?.className).toBe('cri cri-bellOff cr-mute');
+    expect(iconRules().filter((rule) => rule.endsWith('bellOff'))).toHaveLength(3);
   });
 });
