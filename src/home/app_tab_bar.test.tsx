@@ -86,9 +86,14 @@ describe('AppTabBar', () => {
     return { onSelect, rerender: (s: number, l = list) => view.rerender(ui(s, l)) };
   };
   const area = () => document.querySelector('[data-tab-gesture-area]')!;
+  // The pill's box in px over the 400-px row: a length of it is a share of the row and px.
+  const px = (length: string) => {
+    const m = /^calc\((-?[\d.e-]+)% ([+-]) (-?[\d.e-]+)px\)$/.exec(length);
+    return m === null ? parseFloat(length) : (4 * Number(m[1])) + (m[2] === '-' ? -1 : 1) * Number(m[3]);
+  };
   const pill = () => {
     const style = (document.querySelector('[data-tab-indicator]') as HTMLElement).style;
-    return { left: parseFloat(style.left), width: parseFloat(style.width), top: parseFloat(style.top) };
+    return { left: px(style.left), width: px(style.width), top: parseFloat(style.top) };
   };
   const lean = () => {
     const m = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\)/.exec((document.querySelector('[data-tab-capsule]') as HTMLElement).style.transform)!;
@@ -98,7 +103,7 @@ describe('AppTabBar', () => {
   const pointer = (type: 'Down' | 'Move' | 'Up' | 'Cancel', x: number, y = 20) =>
     fireEvent[`pointer${type}`](area(), { pointerId: 1, pointerType: 'touch', clientX: x, clientY: y, button: 0 });
 
-  it('forces no layout as it mounts: the row and the labels are measured once laid out', () => {
+  it('forces no layout as it mounts, has the pill in place from the first layout, and measures the labels once laid out', () => {
     const observers: ResizeObserverCallback[] = [];
     vi.stubGlobal(
       'ResizeObserver',
@@ -116,6 +121,8 @@ describe('AppTabBar', () => {
       mount(1);
       expect(HTMLElement.prototype.getBoundingClientRect).not.toHaveBeenCalled();
       expect(labelWidth).not.toHaveBeenCalled();
+      // In place in the first layout: nothing of the bar waits for a measurement.
+      expect(pill()).toEqual({ left: 100, width: 100, top: 0 });
       act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
       expect(pill()).toEqual({ left: 100, width: 100, top: 0 });
       // Each label is measured once its observer reports (jsdom keeps no mask to look at).
@@ -145,8 +152,9 @@ describe('AppTabBar', () => {
     expect(pill()).toMatchObject({ left: 300, width: 100 });
     // Three entries now: the slot is 400 / 3 wide and the pill is already there.
     rerender(1, entries.slice(0, 3));
-    expect(pill().left).toBeCloseTo(400 / 3, 6);
-    expect(pill().width).toBeCloseTo(400 / 3, 6);
+    // A third of the row as a share, which the test's DOM keeps to four decimals.
+    expect(pill().left).toBeCloseTo(400 / 3, 2);
+    expect(pill().width).toBeCloseTo(400 / 3, 2);
   });
 
   it('scrubs from tab to tab with one tick per new item and selects on release', () => {

@@ -73,14 +73,6 @@ export function AppTabBar({
     motion.update(selected, count, !ReducedMotion.enabled);
   }, [motion, selected, count]);
 
-  const [rowWidth, setRowWidth] = useState(0);
-  useLayoutEffect(() => {
-    const row = rowRef.current;
-    if (!row) return;
-    // A read here would force the layout while the first frame is still being built.
-    return whenLaidOut(row, () => setRowWidth(row.getBoundingClientRect().width));
-  }, []);
-
   const rowX = (clientX: number) => {
     const rect = rowRef.current?.getBoundingClientRect();
     return { x: clientX - (rect?.left ?? 0), width: rect?.width ?? 0 };
@@ -138,7 +130,7 @@ export function AppTabBar({
               }}
               style={{ position: 'relative', height: rowHeight, touchAction: 'none', userSelect: 'none' }}
             >
-              <TabIndicator motion={motion} count={count} rowWidth={rowWidth} />
+              <TabIndicator motion={motion} count={count} />
               <div ref={rowRef} role="tablist" style={{ position: 'relative', display: 'flex', height: '100%' }}>
                 {entries.map((entry, i) => (
                   <AppTabItem
@@ -175,13 +167,17 @@ function LeaningCapsule({ motion, children }: { motion: AppTabBarMotion; childre
   );
 }
 
-/** The pill behind the selected item, stretched while it travels and swollen while held. */
-function TabIndicator({ motion, count, rowWidth }: { motion: AppTabBarMotion; count: number; rowWidth: number }) {
+/**
+ * The pill behind the selected item, stretched while it travels and swollen while held. Placed in
+ * shares of the row's width, which it spans: the first layout has it in place, with no measuring
+ * of the row and no second render of the bar in that frame.
+ */
+function TabIndicator({ motion, count }: { motion: AppTabBarMotion; count: number }) {
   useListenable(motion);
   const theme = useAppTheme();
   const p = usePalette();
   if (count === 0) return null;
-  const slot = rowWidth / count;
+  const slot = 100 / count;
   const [start, end] = motion.edges();
   const s = 4 * motion.swell;
   const color = theme.isDark ? withOpacity(p.accent, 0.24) : p.accentSoft;
@@ -191,8 +187,8 @@ function TabIndicator({ motion, count, rowWidth }: { motion: AppTabBarMotion; co
       aria-hidden
       style={{
         position: 'absolute',
-        left: start * slot - s,
-        width: (end - start) * slot + 2 * s,
+        left: `calc(${start * slot}% - ${s}px)`,
+        width: `calc(${(end - start) * slot}% + ${2 * s}px)`,
         top: -s,
         height: rowHeight + 2 * s,
         borderRadius: rowHeight / 2 + s,
