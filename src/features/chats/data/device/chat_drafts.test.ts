@@ -132,6 +132,21 @@ describe('chat drafts store', () => {
     drafts.dispose();
   });
 
+  // What the file holds for the owner before the launch's read and claim: the map the list drew
+  // its rows with stays while there are no drafts.
+  it.each([
+    ['no file', null],
+    ['a file of the owner without drafts', { owner: '@ann:q.test', drafts: {} }],
+    ['a file of another account only', { drafts: {}, others: { '@bob:q.test': { '!b': 'его' } } }],
+  ])('keeps its map of no drafts through the read and the claim with %s', async (_case, file) => {
+    const { fs, drafts } = store();
+    if (file !== null) await fs.writeText(path, JSON.stringify(file));
+    const before = drafts.drafts;
+    await drafts.load();
+    await drafts.claim('@ann:q.test');
+    expect(drafts.drafts).toBe(before);
+  });
+
   it('the first claim on a fresh device only sets the owner', async () => {
     const { fs, drafts } = store();
     await drafts.claim('@me:q');

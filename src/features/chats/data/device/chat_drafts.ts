@@ -46,7 +46,7 @@ export class ChatDrafts extends ChangeNotifier {
     return this._owner;
   }
 
-  /** The current owner's room id → draft map; a new map on every change. */
+  /** The current owner's room id → draft map; a new map on every change, the same one while there are none. */
   get drafts(): DraftMap {
     return this._drafts;
   }
@@ -180,7 +180,8 @@ export class ChatDrafts extends ChangeNotifier {
     }
     // Claims wait for the read, so the owner in memory is still the first one.
     this._owner = this._owner ?? owner;
-    this._drafts = drafts;
+    // None read over none in memory is no change: the map stays, and so do the rows showing it.
+    this._drafts = drafts.size === 0 ? noDrafts : drafts;
     this._others = others;
   }
 
