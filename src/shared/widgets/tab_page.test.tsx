@@ -128,16 +128,26 @@ describe('TabPage', () => {
     const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 96, 40));
     const top = vi.spyOn(Element.prototype, 'scrollTop', 'get');
     try {
-      const page = (height: number) => <TabPage title="Чаты" actions={<button>+</button>} slivers={[<div key="a" />]} bottom={tabPageBottom(height, () => null)} />;
+      const chips = vi.fn(() => <span data-chips="" />);
+      const page = (height: number) => <TabPage title="Чаты" actions={<button>+</button>} slivers={[<div key="a" />]} bottom={tabPageBottom(height, chips)} />;
       const view = render(page(48));
       expect(rect).not.toHaveBeenCalled();
       expect(top).not.toHaveBeenCalled();
       act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
       act(() => void vi.runAllTimers());
+      // The width is stored without drawing the header again.
+      expect(rect).toHaveBeenCalled();
+      expect(chips).toHaveBeenCalledTimes(1);
       view.rerender(page(40));
       expect(top).toHaveBeenCalled();
       scrollTo(200);
-      expect((document.querySelector('[data-tab-bottom]') as HTMLElement).style.right).toBe('calc(96px)');
+      const docked = document.querySelector('[data-tab-bottom]') as HTMLElement;
+      expect(docked.style.right).toBe('calc(96px)');
+      // Docked, a new width moves the row's edge at once.
+      rect.mockReturnValue(new DOMRect(0, 0, 120, 40));
+      act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
+      act(() => void vi.runAllTimers());
+      expect(docked.style.right).toBe('calc(120px)');
     } finally {
       vi.restoreAllMocks();
       vi.unstubAllGlobals();

@@ -198,8 +198,12 @@ function MaterialHeader({
   docked: number;
 }) {
   const p = usePalette();
-  const [actionsWidth, setActionsWidth] = useState(0);
+  // Kept out of React's state: storing it would draw the header again in the launch's busiest
+  // frames, for a width that shows only once the bottom row docks.
+  const actionsWidth = useRef(0);
+  const docking = useRef(0);
   const actionsRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = actionsRef.current;
     if (!el) return;
@@ -210,7 +214,8 @@ function MaterialHeader({
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
-        setActionsWidth((old) => (old === w ? old : w));
+        actionsWidth.current = w;
+        if (bottomRef.current) bottomRef.current.style.right = dockedRight(w, docking.current);
       }, 0);
     };
     // Not read here, which would force the first frame's layout.
@@ -222,7 +227,10 @@ function MaterialHeader({
   }, [actions]);
   const undocking = !!bottom?.docks;
   const t = undocking ? docked : 0;
-  const rect = bottom ? TabPageHeader.dockRect(t, 0, 0, bottom.height, actionsWidth) : null;
+  useLayoutEffect(() => {
+    docking.current = t;
+  }, [t]);
+  const rect = bottom ? TabPageHeader.dockRect(t, 0, 0, bottom.height, actionsWidth.current) : null;
   return (
     <header
       data-tab-header=""
@@ -241,11 +249,12 @@ function MaterialHeader({
       </div>
       {bottom && rect && (
         <div
+          ref={bottomRef}
           data-tab-bottom=""
           style={{
             position: 'absolute',
             left: rect.left,
-            right: `calc(${actionsWidth}px * ${t})`,
+            right: dockedRight(actionsWidth.current, t),
             top: `calc(env(safe-area-inset-top, 0px) + ${rect.top}px)`,
             height: rect.height,
           }}
@@ -256,6 +265,9 @@ function MaterialHeader({
     </header>
   );
 }
+
+/** The docked row's right edge: it makes room for the actions as it docks. */
+const dockedRight = (actionsWidth: number, docked: number) => `calc(${actionsWidth}px * ${docked})`;
 
 function LogoTitle({ text, spinning, launchTarget, undocked }: { text: string; spinning: boolean; launchTarget: boolean; undocked: number }) {
   const p = usePalette();
