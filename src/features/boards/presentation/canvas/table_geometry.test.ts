@@ -79,6 +79,26 @@ describe('TableGeometry', () => {
     expect(texts(el, m)).toEqual(fresh(0.6));
   });
 
+  it('clips a cell to its box only where its text may reach past the padding', () => {
+    ensurePath2D();
+    const cases: [string, BoardEl, boolean][] = [
+      ['a short text', table({ c_r1_b: { text: 'hi', align: 'right' } }), false],
+      ['a long word wrapped in its column', table({ c_r1_b: { text: 'abcdefghijklmnopqrstuvwxyz', valign: 'bottom' } }), false],
+      ['a bold header text', table({ header: true, c_r0_a: { text: 'Head', align: 'center' } }), false],
+      ['a character wider than its column', new BoardEl({ id: 't', type: 'table', fontSize: 72, cols: [{ id: 'a', w: 48 }], rows: [{ id: 'r0', h: 36 }], c_r0_a: { text: 'W' } }), true],
+      ['a formatted text', table({ c_r2_c: { text: 'bold', rich: [{ runs: [{ t: 'bold', b: true }] }] } }), true],
+    ];
+    for (const [name, el, clipped] of cases) {
+      const { ctx, calls } = recordingCanvas();
+      let clips = 0;
+      Object.assign(ctx, { clip: () => clips++ });
+      paintTable(ctx, el, BoardColors.light, true, new CachedMeasurer(new FakeTextMeasurer()));
+      expect(calls.filter((c) => c.op === 'fillText').length, name).toBeGreaterThan(0);
+      // The first clip is the table's rounded outline.
+      expect(clips - 1, name).toBe(clipped ? 1 : 0);
+    }
+  });
+
   it.each([
     ['another alignment', { align: 'right' }],
     ['a header row', { header: true }],

@@ -310,11 +310,18 @@ export function paintTable(
       const bottom = g.ys[r + 1]!;
       const slack = Math.max(0, bottom - top - 2 * padY - layout.height);
       const factor = cell.valign === 'middle' ? 0.5 : cell.valign === 'bottom' ? 1 : 0;
+      const x = g.xs[c]! + padX;
+      const y = top + padY + slack * factor;
+      // A plain text within its cell's padding draws nothing the clip would take off.
+      if (!cell.rich && layout.longestLine <= layout.width && layout.height <= bottom - top - 2 * padY) {
+        paintLayout(ctx, layout, x, y);
+        return;
+      }
       ctx.save();
       ctx.beginPath();
       ctx.rect(g.xs[c]!, top, g.xs[c + 1]! - g.xs[c]!, bottom - top);
       ctx.clip();
-      paintLayout(ctx, layout, g.xs[c]! + padX, top + padY + slack * factor);
+      paintLayout(ctx, layout, x, y);
       ctx.restore();
     });
   });
