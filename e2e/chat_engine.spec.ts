@@ -133,11 +133,11 @@ test.describe('the chats tab while the homeserver is away', () => {
     await stack.addMatrixFault({ route: '_matrix/client/v3/sync', delay_ms: 5_000, times: 1 });
     try {
       await page.reload();
-      await expect(header).toContainText('Обновление…', { timeout: 10_000 });
+      // The whole title: while one title fades into the other the header holds both.
+      await expect(header).toHaveText('Обновление…', { timeout: 10_000 });
     } finally {
       await stack.clearMatrixFaults();
     }
-    await expect(header).toContainText('Чаты', { timeout: 20_000 });
-    await expect(header).not.toContainText('Обновление…');
+    await expect(header).toHaveText('Чаты', { timeout: 20_000 });
   });
 });
