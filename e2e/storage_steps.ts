@@ -19,13 +19,18 @@ export function accountFiles(page: Page, userId: string): Promise<string[]> {
 export function accountFileText(page: Page, userId: string, file: string): Promise<string | null> {
   return page.evaluate(
     async ({ id, file }) => {
-      try {
-        let dir = await navigator.storage.getDirectory();
-        for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
-        return await (await (await dir.getFileHandle(file)).getFile()).text();
-      } catch (error) {
-        if ((error as { name?: string }).name === 'NotFoundError') return null;
-        throw error;
+      // A file the app writes while it is read cannot be read from the snapshot taken before: read it again.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          let dir = await navigator.storage.getDirectory();
+          for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
+          return await (await (await dir.getFileHandle(file)).getFile()).text();
+        } catch (error) {
+          const name = (error as { name?: string }).name;
+          if (name === 'NotFoundError') return null;
+          if (name !== 'NotReadableError' || attempt >= 20) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
       }
     },
     { id: userId, file },
