@@ -19,11 +19,17 @@ import { builtHarness, median, ms, report } from './harness_page';
 // config), and the two are traced in turns, CHAT_LIST_ROUNDS times each (2 unless told), each
 // with its main thread's CPU time per frame: the tasks' own thread time, which a loaded machine
 // stretches far less than their durations.
+//
+// CHAT_LIST_ROOMS=<n,n,…>: the lists to trace (4,000 rooms unless told), in turns as well, each
+// CHAT_LIST_ROUNDS times: with 400 and 4,000 the fling goes down and back across the short list
+// while it meets new rooms all the way on the long one.
 
-const rooms = 4000;
+const roomCounts = (process.env.CHAT_LIST_ROOMS?.trim() || '4000').split(',').map((n) => Number(n));
 const frames = 60;
 const step = 600;
 const rate = 4;
+/** A display frame at 60 Hz, ms. */
+const frameMs = 16.7;
 const againstRoot = process.env.CHAT_LIST_AGAINST?.trim() || null;
 const rounds = Number(process.env.CHAT_LIST_ROUNDS ?? 2);
 
@@ -82,7 +88,7 @@ function summary(events: readonly TraceEvent[]): string[] {
     }
     return lo;
   };
-  const perFrame = (pick: (e: TraceEvent) => number | null, onMain = true) => {
+  const framesOf = (pick: (e: TraceEvent) => number | null, onMain = true) => {
     const sums = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
     for (const e of events) {
       if (onMain && threadOf(e) !== main) continue;
@@ -91,6 +97,10 @@ function summary(events: readonly TraceEvent[]): string[] {
       const v = pick(e);
       if (v !== null) sums[i] = sums[i]! + v;
     }
+    return sums;
+  };
+  const perFrame = (pick: (e: TraceEvent) => number | null, onMain = true) => {
+    const sums = framesOf(pick, onMain);
     return sums.length === 0 ? 0 : median(sums);
   };
   const time = (name: string, when: (e: TraceEvent) => boolean = () => true) => perFrame((e) => (e.ph === 'X' && e.name === name && when(e) ? (e.dur ?? 0) / 1000 : null));
@@ -114,8 +124,12 @@ function summary(events: readonly TraceEvent[]): string[] {
   }
   const shownWithUpdate = states.get('STATE_PRESENTED_ALL') ?? 0;
   const cpu = perFrame((e) => (e.ph === 'X' && e.name === 'RunTask' ? (e.tdur ?? 0) / 1000 : null));
+  // A frame is shown at the next display frame only if its work fits in one: the frame median
+  // meets 16.7 ms only while more than half the frames' work does.
+  const spread = framesOf((e) => (e.ph === 'X' && e.name === 'RunTask' ? (e.tdur ?? 0) / 1000 : null)).sort((a, b) => a - b);
+  const at = (q: number) => spread[Math.min(spread.length - 1, Math.floor(q * spread.length))] ?? 0;
   return [
-    `main-thread CPU per frame ${ms(cpu)} (median of the frames' tasks' thread time)`,
+    `main-thread CPU per frame ${ms(cpu)} (median of the frames' tasks' thread time; 10th to 90th percentile ${ms(at(0.1))} to ${ms(at(0.9))}, ${spread.filter((v) => v <= frameMs).length} of ${spread.length} frames within ${frameMs} ms)`,
     `${starts.length} main frames in ${ms((to - from) / 1000)}, ${ms((to - from) / 1000 / Math.max(1, starts.length - 1))} apart on average; ` +
       `the compositor showed ${shownWithUpdate} frames with the main thread's update (${ms((to - from) / 1000 / Math.max(1, shownWithUpdate))} apart), ` +
       `${states.get('STATE_PRESENTED_PARTIAL') ?? 0} without it and dropped ${states.get('STATE_DROPPED') ?? 0}`,
@@ -148,7 +162,7 @@ async function rowCounts(page: Page): Promise<string> {
 }
 
 /** One traced fling of the page at `origin`: where its frames went, and what a built row holds. */
-async function tracedVisit(browser: Browser, origin: string): Promise<string[]> {
+async function tracedVisit(browser: Browser, origin: string, rooms: number): Promise<string[]> {
   const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
   try {
     const cdp = await page.context().newCDPSession(page);
@@ -158,15 +172,19 @@ async function tracedVisit(browser: Browser, origin: string): Promise<string[]> 
     const rowsBuilt = await rowCounts(page);
     const events = await traced(cdp, async () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      // Scrolled as the fling bench does: set after each frame, never inside it.
+      // Scrolled as the fling bench does: set after each frame, never inside it, and back at
+      // either end (kept clear of the far one), which only a short list reaches.
       await page.evaluate(
         async ({ count, pixels }) => {
           const scroller = document.querySelector<HTMLElement>('[data-tab-scroll]')!;
+          const end = scroller.scrollHeight - scroller.clientHeight - 200;
           let top = 0;
+          let direction = 1;
           let left = count;
           await new Promise<void>((resolve) => {
             const tick = () => {
-              top += pixels;
+              if (top + direction * pixels > end || top + direction * pixels < 0) direction = -direction;
+              top += direction * pixels;
               setTimeout(() => (scroller.scrollTop = top), 0);
               if (--left > 0) requestAnimationFrame(tick);
               else resolve();
@@ -209,30 +227,28 @@ const cpuOf = (lines: readonly string[]) => Number(/main-thread CPU per frame ([
 
 describe('chat list frames traced', () => {
   bench(
-    `${rooms} rooms, CPU ×${rate}, ${step} px a frame`,
+    `${roomCounts.join(' and ')} rooms, CPU ×${rate}, ${step} px a frame`,
     async () => {
       const harness = await builtHarness('chat_list_trace', 'e2e/harness/chat_list.html');
       const other = againstRoot === null ? null : await againstOrigin(againstRoot);
       try {
-        if (other === null) {
-          const [...lines] = await tracedVisit(harness.browser, harness.origin);
+        const origins = [{ name: 'this checkout', origin: harness.origin }, ...(other === null ? [] : [{ name: againstRoot!, origin: other.origin }])];
+        const visits = origins.flatMap((o) => roomCounts.map((rooms) => ({ name: roomCounts.length === 1 ? o.name : `${o.name}, ${rooms} rooms`, origin: o.origin, rooms, cpu: [] as number[] })));
+        if (visits.length === 1) {
+          const [...lines] = await tracedVisit(harness.browser, harness.origin, visits[0]!.rooms);
           const rowsBuilt = lines.pop()!;
           report(lines.join('\n  '));
           report(rowsBuilt);
           return;
         }
-        const builds = [
-          { name: 'this checkout', origin: harness.origin, cpu: [] as number[] },
-          { name: againstRoot!, origin: other.origin, cpu: [] as number[] },
-        ];
         for (let round = 0; round < rounds; round++) {
-          for (const b of round % 2 === 0 ? builds : [...builds].reverse()) {
-            const lines = await tracedVisit(harness.browser, b.origin);
-            b.cpu.push(cpuOf(lines));
-            report(`${b.name}, round ${round + 1}:\n  ${lines.join('\n  ')}`);
+          for (const v of round % 2 === 0 ? visits : [...visits].reverse()) {
+            const lines = await tracedVisit(harness.browser, v.origin, v.rooms);
+            v.cpu.push(cpuOf(lines));
+            report(`${v.name}, round ${round + 1}:\n  ${lines.join('\n  ')}`);
           }
         }
-        for (const b of builds) report(`${b.name}: main-thread CPU per frame ${b.cpu.map((v) => ms(v)).join(', ')}; median ${ms(median(b.cpu))}`);
+        for (const v of visits) report(`${v.name}: main-thread CPU per frame ${v.cpu.map((c) => ms(c)).join(', ')}; median ${ms(median(v.cpu))}`);
       } finally {
         await other?.close();
         await harness.close();
