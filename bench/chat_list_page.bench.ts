@@ -7,10 +7,10 @@ import { builtHarness, flingSample, mb, medianSample, ms, report, type BuiltHarn
 // the frame times while scrolling fast through the list (600 px a frame) with the CPU as it is
 // and slowed four times, the main thread's script, layout, style and other drawing time per
 // frame (pre-paint, paint, layerising, the commit) with its whole busy time, and the JS
-// heap after a collection, for 4,000 rooms against 400 in the same run. The drawing is split
-// into its phases by a trace of one more fling of each kind (the trace costs time of its own,
-// so those visits are not among the frame times). The heap must stay under 300 MB; the frame
-// targets are reported as met or missed.
+// heap after a collection, for 4,000 rooms against 400 in the same run, visited in turns. The
+// drawing is split into its phases by a trace of one more fling of each kind (the trace costs
+// time of its own, so those visits are not among the frame times). The heap must stay under
+// 300 MB; the frame targets are reported as met or missed.
 
 const sizes = [400, 4000] as const;
 const rates = [1, 4] as const;
@@ -177,18 +177,25 @@ async function finish(): Promise<void> {
 }
 
 describe('chat list page in Chromium', () => {
-  const runs = sizes.flatMap((rooms) => rates.map((rate) => ({ rooms, rate })));
-  for (const [i, { rooms, rate }] of runs.entries()) {
+  // The lengths in turns, one after the other in each iteration and the order swapped at the
+  // next: the machine's load drifts over a run, and all visits of one length after all of the
+  // other's would set the drift against the length.
+  for (const [i, rate] of rates.entries()) {
+    let iteration = 0;
     bench(
-      `${rooms} rooms, CPU ×${rate}: first render, fast scroll, heap`,
+      `CPU ×${rate}: first render, fast scroll, heap, ${sizes.join(' and ')} rooms in turns`,
       async () => {
         await started();
-        const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 } });
-        const sample = await measure(page, rooms, rate);
-        await page.close();
-        samples.set(keyOf(rooms, rate), [...(samples.get(keyOf(rooms, rate)) ?? []), sample]);
+        const order = iteration++ % 2 === 0 ? sizes : [...sizes].reverse();
+        for (const rooms of order) {
+          const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 } });
+          const sample = await measure(page, rooms, rate);
+          await page.close();
+          samples.set(keyOf(rooms, rate), [...(samples.get(keyOf(rooms, rate)) ?? []), sample]);
+        }
         // One traced visit of each kind, here: the runner may end the process before a long teardown is through.
-        if (!drawings.has(keyOf(rooms, rate))) {
+        for (const rooms of order) {
+          if (drawings.has(keyOf(rooms, rate))) continue;
           const traced = await harness.browser.newPage({ viewport: { width: 420, height: 900 } });
           drawings.set(keyOf(rooms, rate), await traceDrawing(traced, rooms, rate));
           await traced.close();
@@ -200,7 +207,7 @@ describe('chat list page in Chromium', () => {
         warmupIterations: 0,
         warmupTime: 0,
         teardown: async (_task: unknown, mode: string) => {
-          if (mode === 'run' && i === runs.length - 1) await finish();
+          if (mode === 'run' && i === rates.length - 1) await finish();
         },
       },
     );
