@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardText } from './board_text';
-import { CachedMeasurer, layoutRuns, type LayoutOptions, type TextRun } from './board_text_layout';
+import { CachedMeasurer, layoutRuns, wrapRuns, type LayoutOptions, type TextMeasurer, type TextRun } from './board_text_layout';
 
 // At size 10 every character is 5 wide.
 const base = BoardText.style(0xff000000, 400, 10);
@@ -104,5 +104,40 @@ describe('layoutRuns', () => {
     cached.clear();
     layoutRuns(plain('aa aa aa'), cached, { maxWidth: 100 });
     expect(inner.calls).toBe(2 * first);
+  });
+
+  it('lays out a word of letters and digits as the line breaker does, whatever the options', () => {
+    // Widths that differ per character, as a real font's do, and lines of uneven metrics.
+    const uneven: TextMeasurer = {
+      width: (text, font) => [...text].reduce((w, ch) => w + ((ch.charCodeAt(0) * 7) % 11) * 0.37 + 2.1, 0) * (font.includes('700') ? 1.1 : 1),
+      metrics: (_font, size) => ({ ascent: size * 0.93, descent: size * 0.24 }),
+    };
+    const bold = { ...base, weight: 700, size: 14 };
+    const cases: [TextRun, LayoutOptions][] = [
+      [{ text: 'r0c0', style: base }, { maxWidth: 104, align: 'left' }],
+      [{ text: 'r9c9', style: bold }, { maxWidth: 104, align: 'right' }],
+      [{ text: 'Note', style: base }, { maxWidth: 50 }],
+      [{ text: 'x', style: base }, { maxWidth: Infinity, align: 'center' }],
+      [{ text: 'Abc123', style: base }, { maxWidth: 200, maxHeight: 5 }],
+      [{ text: 'Abc123', style: base }, { maxWidth: 200, maxHeight: 13 }],
+      [{ text: 'Frame12', style: bold }, { maxWidth: 80, maxLines: 1, ellipsis: '…' }],
+      // Wider than its line, or not one word: the breaker's way.
+      [{ text: 'abcdefghijklmnop', style: base }, { maxWidth: 30 }],
+      [{ text: 'Frame12345678', style: bold }, { maxWidth: 40, maxLines: 1, ellipsis: '…' }],
+      [{ text: 'a b', style: base }, { maxWidth: 100 }],
+      [{ text: 'r0c0 ', style: base }, { maxWidth: 100, align: 'right' }],
+      [{ text: 'well-known', style: base }, { maxWidth: 100 }],
+      [{ text: 'a1\n', style: base }, { maxWidth: 100 }],
+      [{ text: 'ab', style: base }, { maxWidth: 100, maxLines: 0 }],
+    ];
+    for (const [run, options] of cases) {
+      expect(layoutRuns([run], uneven, options), run.text).toEqual(wrapRuns([run], uneven, options));
+    }
+    // Every pair of letters and digits is a place the breaker leaves whole.
+    const chars = 'aZ09mQ';
+    for (const a of chars) for (const b of chars) for (const c of chars) {
+      const run = { text: a + b + c, style: base };
+      expect(layoutRuns([run], uneven, { maxWidth: 100 })).toEqual(wrapRuns([run], uneven, { maxWidth: 100 }));
+    }
   });
 });
