@@ -106,7 +106,7 @@ describe('layoutRuns', () => {
     expect(inner.calls).toBe(2 * first);
   });
 
-  it('lays out a word of letters and digits as the line breaker does, whatever the options', () => {
+  it('lays out words of letters and digits as the line breaker does, whatever the options', () => {
     // Widths that differ per character, as a real font's do, and lines of uneven metrics.
     const uneven: TextMeasurer = {
       width: (text, font) => [...text].reduce((w, ch) => w + ((ch.charCodeAt(0) * 7) % 11) * 0.37 + 2.1, 0) * (font.includes('700') ? 1.1 : 1),
@@ -121,11 +121,17 @@ describe('layoutRuns', () => {
       [{ text: 'Abc123', style: base }, { maxWidth: 200, maxHeight: 5 }],
       [{ text: 'Abc123', style: base }, { maxWidth: 200, maxHeight: 13 }],
       [{ text: 'Frame12', style: bold }, { maxWidth: 80, maxLines: 1, ellipsis: '…' }],
-      // Wider than its line, or not one word: the breaker's way.
+      [{ text: 'Note 9172', style: base }, { maxWidth: 172, maxHeight: 172.5 }],
+      [{ text: 'Some text here', style: base }, { maxWidth: 90, align: 'left' }],
+      [{ text: 'Frame 12', style: bold }, { maxWidth: 80, maxLines: 1, ellipsis: '…' }],
+      // Wider than its line, or not plain words: the breaker's way.
+      [{ text: 'Some text here', style: base }, { maxWidth: 40 }],
+      [{ text: 'Frame 12345678', style: bold }, { maxWidth: 60, maxLines: 1, ellipsis: '…' }],
+      [{ text: 'a  b', style: base }, { maxWidth: 100 }],
+      [{ text: ' ab', style: base }, { maxWidth: 100 }],
       [{ text: 'abcdefghijklmnop', style: base }, { maxWidth: 30 }],
       [{ text: 'Frame12345678', style: bold }, { maxWidth: 40, maxLines: 1, ellipsis: '…' }],
-      [{ text: 'a b', style: base }, { maxWidth: 100 }],
-      [{ text: 'r0c0 ', style: base }, { maxWidth: 100, align: 'right' }],
+        [{ text: 'r0c0 ', style: base }, { maxWidth: 100, align: 'right' }],
       [{ text: 'well-known', style: base }, { maxWidth: 100 }],
       [{ text: 'a1\n', style: base }, { maxWidth: 100 }],
       [{ text: 'ab', style: base }, { maxWidth: 100, maxLines: 0 }],
@@ -133,11 +139,11 @@ describe('layoutRuns', () => {
     for (const [run, options] of cases) {
       expect(layoutRuns([run], uneven, options), run.text).toEqual(wrapRuns([run], uneven, options));
     }
-    // Every pair of letters and digits is a place the breaker leaves whole.
-    const chars = 'aZ09mQ';
-    for (const a of chars) for (const b of chars) for (const c of chars) {
-      const run = { text: a + b + c, style: base };
-      expect(layoutRuns([run], uneven, { maxWidth: 100 })).toEqual(wrapRuns([run], uneven, { maxWidth: 100 }));
+    // Every pair of letters and digits is a place the breaker leaves whole, a space one it breaks after.
+    const chars = 'aZ09mQ ';
+    for (const a of chars) for (const b of chars) for (const c of chars) for (const maxWidth of [12, 20, 100]) {
+      const run = { text: `x${a}${b}${c}y`, style: base };
+      expect(layoutRuns([run], uneven, { maxWidth }), run.text).toEqual(wrapRuns([run], uneven, { maxWidth }));
     }
   });
 });

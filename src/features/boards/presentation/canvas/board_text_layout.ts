@@ -179,33 +179,41 @@ function trimEndWidth(pieces: readonly Piece[], measurer: TextMeasurer): { piece
  * as lines are filled, so a height or line limit leaves the rest of the text unmeasured.
  */
 export function layoutRuns(runs: readonly TextRun[], measurer: TextMeasurer, options: LayoutOptions): TextLayout {
-  return (runs.length === 1 && oneWordLine(runs[0]!, measurer, options)) || wrapRuns(runs, measurer, options);
+  return (runs.length === 1 && oneLine(runs[0]!, measurer, options)) || wrapRuns(runs, measurer, options);
 }
 
-/** Letters and digits only: no break opportunity inside, nothing trimmed. */
-const oneWord = /^[A-Za-z0-9]+$/;
+/** Words of ASCII letters and digits one space apart: breaks only after each space, nothing trimmed at the end. */
+const plainWords = /^[A-Za-z0-9]+(?: [A-Za-z0-9]+)*$/;
 
 /**
- * The layout `wrapRuns` gives a run of one word of ASCII letters and digits that fits its line,
- * worked out without the line breaker; null for any other run.
+ * The layout `wrapRuns` gives a run of such words that fits one line, worked out without the
+ * line breaker: each word fits after those before it, their spaces hanging, as the breaker
+ * tries them; null for any other run.
  */
-function oneWordLine(run: TextRun, measurer: TextMeasurer, options: LayoutOptions): TextLayout | null {
+function oneLine(run: TextRun, measurer: TextMeasurer, options: LayoutOptions): TextLayout | null {
   const maxWidth = Math.max(0, options.maxWidth);
-  if ((options.maxLines !== undefined && options.maxLines < 1) || !oneWord.test(run.text)) return null;
+  if ((options.maxLines !== undefined && options.maxLines < 1) || !plainWords.test(run.text)) return null;
   const { text, style } = run;
   const font = cssFont(style);
+  const words = text.split(' ');
+  let before = 0;
+  for (let k = 0; k < words.length; k++) {
+    const word = words[k]!;
+    if (before + measurer.width(word, font) > maxWidth) return null;
+    if (k < words.length - 1) before += measurer.width(`${word} `, font);
+  }
+  // The line's pieces joined, measured as a whole.
   const w = measurer.width(text, font);
-  if (w > maxWidth) return null;
   const m = measurer.metrics(font, style.size);
   const h = style.size * lineHeightFactor;
   const height = Math.max(0, h);
   const ascent = Math.max(0, (h - (m.ascent + m.descent)) / 2 + m.ascent);
-  const width = Number.isFinite(maxWidth) ? maxWidth : w;
+  const width = Number.isFinite(maxWidth) ? maxWidth : Math.max(0, w);
   const align = options.align ?? 'center';
   const free = width - w;
   const left = align === 'left' ? 0 : align === 'right' ? free : free / 2;
   const line: TextLine = { fragments: [{ text, style, font, x: 0, width: w }], width: w, top: 0, height, baseline: ascent, left };
-  return { lines: [line], width, height, longestLine: w, cut: height > (options.maxHeight ?? Infinity) };
+  return { lines: [line], width, height, longestLine: Math.max(0, w), cut: height > (options.maxHeight ?? Infinity) };
 }
 
 /** `layoutRuns` for any runs, through the line breaker. */
