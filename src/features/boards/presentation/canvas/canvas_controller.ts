@@ -38,6 +38,7 @@ import { pointerPrefsOf, Signal, type CanvasChannel, type CanvasPrefs, type Canv
 import { changeOf, contentChange, drawnElements, extendRun, inPlaceLimit, liveIds, sameElements, sameSet, type ContentChange, type ContentRun } from './drawn_elements';
 import { boundIds, DocRelations, keepsMind, type ElementsChange } from './doc_relations';
 import { keepsBoundLayouts } from '../../domain/connector_layout';
+import { isPagedPdf } from '../../domain/board_paged_docs';
 
 export { cullBounds, Signal };
 export type { CanvasChannel, CanvasPrefs, CanvasSession, ContentChange, ContentRun, MouseCursorKind };
@@ -341,11 +342,34 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   private _pageTurns = 0;
   /** Parents, bindings and paged PDFs of an element list, carried over its changes. */
   private _relations: { of: readonly BoardEl[]; rel: DocRelations } | null = null;
+  /** Whether an element list holds a paged PDF, while its relations are not made; carried over changes that add none to a list without. */
+  private _paged: { of: readonly BoardEl[]; has: boolean } | null = null;
 
   private relations(): DocRelations {
     const elements = this.elements;
     if (this._relations?.of !== elements) this._relations = { of: elements, rel: new DocRelations(elements) };
     return this._relations.rel;
+  }
+
+  /** Whether the element list holds a paged PDF: a look at the elements while its relations are not made. */
+  private hasPaged(): boolean {
+    const elements = this.elements;
+    if (this._relations?.of === elements) return this._relations.rel.hasPaged;
+    if (this._paged?.of !== elements) this._paged = { of: elements, has: elements.some(isPagedPdf) };
+    return this._paged.has;
+  }
+
+  /** Whether the relations of the element list now are made. */
+  get related(): boolean {
+    return this._relations?.of === this.elements;
+  }
+
+  /**
+   * Makes the relations of the element list now, which a first picture does without: then
+   * they are carried over each edit instead of being made in the frame of the first one.
+   */
+  relate(): void {
+    this.relations();
   }
 
   pdfPageOf(id: string): number {
@@ -357,8 +381,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     const elements = this.elements;
     const cached = this._pdfHidden;
     if (cached && cached.of === elements && cached.turn === this._pageTurns) return cached.set;
-    const relations = this.relations();
-    const set = relations.hasPaged ? relations.hiddenByPage(this.byId, (id) => this.pdfPageOf(id)) : noIds;
+    const set = this.hasPaged() ? this.relations().hiddenByPage(this.byId, (id) => this.pdfPageOf(id)) : noIds;
     this._pdfHidden = { of: elements, turn: this._pageTurns, set };
     return set;
   }
@@ -748,12 +771,19 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   /** Carries what was derived from the previous list over the change to the next one, where the change leaves it. */
   private carryDerived(previous: readonly BoardEl[], elements: readonly BoardEl[], change: ElementsChange): void {
     if (this._mind.of === previous && keepsMind(change, this._mind.map)) this._mind = { of: elements, map: this._mind.map };
+    const paged = this._paged;
+    if (paged?.of === previous && !paged.has && !change.added.some(isPagedPdf)) this._paged = { of: elements, has: false };
+    const pages = this._pdfHidden;
+    const kept = pages?.of === previous && pages.turn === this._pageTurns;
     const relations = this._relations;
-    if (relations?.of !== previous) return;
+    if (relations?.of !== previous) {
+      // Without paged PDFs before or after, nothing is on a hidden page.
+      if (kept && this._paged?.of === elements && !this._paged.has) this._pdfHidden = { ...pages, of: elements };
+      return;
+    }
     relations.rel.apply(change);
     this._relations = { of: elements, rel: relations.rel };
-    const pages = this._pdfHidden;
-    if (pages?.of === previous && pages.turn === this._pageTurns && relations.rel.keepsPages(change, pages.set)) this._pdfHidden = { ...pages, of: elements };
+    if (kept && relations.rel.keepsPages(change, pages.set)) this._pdfHidden = { ...pages, of: elements };
   }
 
   /** Takes a change into the undrawn run when it follows on it, version by version; else starts one from the version before it. */

@@ -77,15 +77,30 @@ async function openBoard(elements: BoardEl[]) {
 }
 
 describe('derived sets carried over document changes', () => {
-  it.each([1, 2, 3, 4, 5, 6])('equal the sets worked out from the whole board over a seeded run of edits (seed %i)', async (seed) => {
+  // A board without paged PDFs at first is drawn without its relations, made once the relations are asked for.
+  it.each([
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, false],
+    [5, false],
+    [6, false],
+    [1, true],
+    [2, true],
+    [3, true],
+  ])('equal the sets worked out from the whole board over a seeded run of edits (seed %i, no paged PDF at first: %s)', async (seed, unpaged) => {
     const script = new BoardEditScript(seed);
-    const { doc, controller } = await openBoard(script.start());
+    const start = script.start();
+    const { doc, controller } = await openBoard(unpaged ? start.map((e) => (e.type === 'file' ? e.patched({ view: 'icon' }) : e)) : start);
     let seq = 1;
     let reported = 0;
     let kept = 0;
+    // Until then the hidden pages are read without the relations.
+    const relatedFrom = unpaged ? 40 : 0;
     for (let step = 0; step < 150; step++) {
       // Read as the canvas does after each change, so the carried sets are the ones looked at.
       expect([...controller.pdfHidden].sort()).toEqual([...hiddenByPage(controller.elements, (id) => controller.pdfPageOf(id))].sort());
+      if (step === 0 && unpaged) expect(controller.related).toBe(false);
       expect(mindShape(controller.mind)).toEqual(mindShape(MindMap.of(controller.elements)));
       const drawnBefore = new Map(controller.renderedById);
       const s = script.step();
@@ -109,7 +124,7 @@ describe('derived sets carried over document changes', () => {
       const full = contentChange(before, controller.elements, 0);
       const change = controller.lastChange;
       expect(change && { removed: sorted(change.removed), added: sorted(change.added) }).toEqual(full && { removed: sorted(full.removed), added: sorted(full.added) });
-      if (!change) continue;
+      if (!change || step < relatedFrom) continue;
       const attached = controller.attachedTo(change);
       expect(attached).toBe(attachedByScan(controller.rendered, change));
       if (attached) continue;

@@ -371,7 +371,7 @@ describe('a first picture drawn on the workers', () => {
     expect(whole.renderer.painted).toContain('t');
   });
 
-  it('asks for idle time once the workers drew every cell until the page built its indexes there', async () => {
+  it('asks for idle time once the workers drew every cell until the page built its indexes and relations there', async () => {
     const { controller, workers, feed, paint } = setUp(2);
     paint();
     const none = () => false;
@@ -383,10 +383,11 @@ describe('a first picture drawn on the workers', () => {
     }
     await Promise.all(workers.map((w) => w.flush()));
     expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
-    expect([hasCullIndex(controller), controller.viewport.indexed]).toEqual([false, false]);
+    // The first picture made none of them.
+    expect([hasCullIndex(controller), controller.viewport.indexed, controller.related]).toEqual([false, false, false]);
     expect(feed.feed(BoardColors.light, 1, 800, 600, none, true)).toBe(true);
     expect(feed.feed(BoardColors.light, 1, 800, 600, () => true)).toBe(false);
-    expect([hasCullIndex(controller), controller.viewport.indexed]).toEqual([true, true]);
+    expect([hasCullIndex(controller), controller.viewport.indexed, controller.related]).toEqual([true, true, true]);
   });
 
   it('has the page ready for an edit in place once the view is drawn, and leaves the copy it makes stale to idle time', async () => {

@@ -299,13 +299,14 @@ export class RasterFeed {
     }
     // What the workers drew, the page's cull index never needed: built in idle time once the
     // view is drawn (not while the last of it is being drawn), an edit drawn in place carries it
-    // over instead of building it in its frame; so is the viewport's.
+    // over instead of building it in its frame; so are the viewport's and the document's relations.
     if (!inFrame && viewDrawn && more()) {
       cullIndex(controller);
       if (more()) controller.viewport.index();
+      if (more()) controller.relate();
     }
-    // Idle time is asked for until both are built, so the first edit does not build them.
-    return left || (viewDrawn && !(hasCullIndex(controller) && controller.viewport.indexed));
+    // Idle time is asked for until all are built, so the first edit does not build them.
+    return left || (viewDrawn && !(hasCullIndex(controller) && controller.viewport.indexed && controller.related));
   }
 
   /** Whether everything the job's cells show is drawn the same off the page. */
