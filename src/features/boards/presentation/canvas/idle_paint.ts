@@ -2,7 +2,7 @@ import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
 import { ConnectorEnd } from '../../domain/connector_end';
-import { connectorLayout, type ElementLookup } from '../../domain/connector_layout';
+import { connectorLayout, type ConnectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import type { MindMap } from '../../domain/mind_map';
 import type { Ctx2D } from './canvas_text_paint';
 import { cullBounds } from './cull_bounds';
@@ -152,29 +152,31 @@ export function lineMeets(points: readonly BoardPoint[], rect: BoardRect, pad: n
   for (let k = 1; k < points.length; k++) {
     const a = points[k - 1]!;
     const b = points[k]!;
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
-    let lo = 0;
-    let hi = 1;
-    const edges: [number, number][] = [
-      [-dx, a.x - x0],
-      [dx, x1 - a.x],
-      [-dy, a.y - y0],
-      [dy, y1 - a.y],
-    ];
-    let inside = true;
-    for (const [p, q] of edges) {
-      if (p === 0) {
-        if (q < 0) inside = false;
-        continue;
-      }
-      const t = q / p;
-      if (p < 0) lo = Math.max(lo, t);
-      else hi = Math.min(hi, t);
-    }
-    if (inside && lo <= hi) return true;
+    if (segmentMeets(a.x, a.y, b.x - a.x, b.y - a.y, x0, y0, x1, y1)) return true;
   }
   return false;
+}
+
+/**
+ * Whether the segment from (ax, ay) along (dx, dy) keeps a part once clipped to the box
+ * [x0, x1] × [y0, y1] (Liang-Barsky: its share [lo, hi] within each edge's side in turn).
+ */
+function segmentMeets(ax: number, ay: number, dx: number, dy: number, x0: number, y0: number, x1: number, y1: number): boolean {
+  let lo = 0;
+  let hi = 1;
+  // Left, right, top and bottom edges: p is the way along the segment, q the room to the edge.
+  for (let e = 0; e < 4; e++) {
+    const p = e === 0 ? -dx : e === 1 ? dx : e === 2 ? -dy : dy;
+    const q = e === 0 ? ax - x0 : e === 1 ? x1 - ax : e === 2 ? ay - y0 : y1 - ay;
+    if (p === 0) {
+      if (q < 0) return false;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) lo = Math.max(lo, t);
+    else hi = Math.min(hi, t);
+  }
+  return lo <= hi;
 }
 
 /** Whether a connector culled by its line passes within the room its stroke and heads take of a rect. */
@@ -228,7 +230,7 @@ export function connectorReach(el: BoardEl, lookup: ElementLookup): BoardRect | 
     x1 = Math.max(x1, cx + r);
     y1 = Math.max(y1, cy + r);
   }
-  if (![x0, y0, x1, y1].every(Number.isFinite)) return null;
+  if (!(Number.isFinite(x0) && Number.isFinite(y0) && Number.isFinite(x1) && Number.isFinite(y1))) return null;
   return cullBounds(el, () => new BoardRect(x0 - routeReach, y0 - routeReach, x1 - x0 + 2 * routeReach, y1 - y0 + 2 * routeReach));
 }
 
@@ -249,6 +251,11 @@ function onceEach(lookup: ReadonlyMap<string, BoardEl>): ElementLookup {
 }
 
 const apart = (r: BoardRect, area: BoardRect) => r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y;
+
+function apartFromEach(r: BoardRect, areas: readonly BoardRect[]): boolean {
+  for (const area of areas) if (!apart(r, area)) return false;
+  return true;
+}
 
 /**
  * Whether an element whose cull bounds follow from its own box (`cullBounds`: a frame, or an
@@ -289,8 +296,11 @@ function tablePlainlyApart(el: BoardEl, area: BoardRect): boolean {
   return el.angle === 0 && (el.x - 24 > area.x + area.w || el.y - 24 > area.y + area.h);
 }
 
-/** `neededFor` of each rect, in one look at the document; a connector whose reach meets none of them is not laid out. */
-export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: readonly BoardRect[]): BoardEl[][] {
+/**
+ * `neededFor` of each rect, in one look at the document; a connector whose reach meets none of
+ * them is not laid out. `layouts` takes the layout of each connector any of them needs.
+ */
+export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: readonly BoardRect[], layouts: Map<BoardEl, ConnectorLayout> | null = null): BoardEl[][] {
   const out = areas.map((): BoardEl[] => []);
   if (areas.length === 0) return out;
   const lookup = onceEach(scene.renderedById);
@@ -304,7 +314,7 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
     if (plainlyApart(el, all)) continue;
     if (el.type === 'connector') {
       const reach = connectorReach(el, lookup);
-      if (reach && (apart(reach, all) || areas.every((area) => apart(reach, area)))) continue;
+      if (reach && (apart(reach, all) || apartFromEach(reach, areas))) continue;
       // Laid out once for every rect.
       const layout = connectorLayout(el, lookup);
       const rect = layout.rect;
@@ -313,10 +323,14 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
       // A connector whose line misses the rect is drawn in none of its cells.
       const points = culledByLine(el) ? layout.polyline : null;
       const pad = rect.x - r.x;
+      let met = false;
       for (let k = 0; k < count; k++) {
         const area = areas[k]!;
-        if (!apart(r, area) && (!points || lineMeets(points, area, pad))) out[k]!.push(el);
+        if (apart(r, area) || (points && !lineMeets(points, area, pad))) continue;
+        out[k]!.push(el);
+        met = true;
       }
+      if (met) layouts?.set(el, layout);
       continue;
     }
     if (el.type === 'table' && tablePlainlyApart(el, all)) continue;

@@ -1,6 +1,6 @@
 import { AppLang, type LangCode } from '../../../../l10n/app_lang';
 import type { BoardEl } from '../../domain/board_el';
-import { connectorLayout } from '../../domain/connector_layout';
+import { connectorLayout, type ConnectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { renderContext } from './canvas_layers';
@@ -90,11 +90,16 @@ export class WorkerCells {
    * active ids; a first copy for `area` holds only what drawing that needs, unless mind maps
    * (whose look hangs on whole trees) are about.
    */
-  sync(controller: CanvasController, area: BoardRect | null = null, needed: (area: BoardRect) => readonly BoardEl[] = (a) => neededFor(controller, controller.session.state.elements, a)): void {
+  sync(
+    controller: CanvasController,
+    area: BoardRect | null = null,
+    needed: (area: BoardRect) => readonly BoardEl[] = (a) => neededFor(controller, controller.session.state.elements, a),
+    layoutOf: (connector: BoardEl) => ConnectorLayout = (c) => connectorLayout(c, controller.renderedById),
+  ): void {
     const doc = controller.session.state.elements;
     const first = area && this._sender.empty && controller.mind.nodes.size === 0 ? needed(area) : null;
     // The connectors of a first copy go with the layouts found picking them.
-    const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first, (c) => connectorLayout(c, controller.renderedById));
+    const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first, layoutOf);
     if (update) this.post({ ...update, lang: AppLang.code });
   }
 
@@ -253,14 +258,17 @@ export class RasterFeed {
     // What each block of a first picture needs, found for all of them at once when first asked.
     let needs: Map<BoardRect, readonly BoardEl[]> | null = null;
     const blocks = new Map(jobs.filter((j) => j.block).map((j) => [j, jobArea(j)] as const));
+    // The layouts of the connectors they need, as found then: each goes with the copies without being looked up again.
+    const layouts = new Map<BoardEl, ConnectorLayout>();
     const needed = (area: BoardRect) => {
       if (!needs) {
         const areas = [...blocks.values()];
-        const found = neededForEach(controller, controller.session.state.elements, areas);
+        const found = neededForEach(controller, controller.session.state.elements, areas, layouts);
         needs = new Map(areas.map((a, k) => [a, found[k]!]));
       }
       return needs.get(area) ?? neededFor(controller, controller.session.state.elements, area);
     };
+    const layoutOf = (c: BoardEl) => layouts.get(c) ?? connectorLayout(c, controller.renderedById);
     let rc: RenderContext | null = null;
     let left = false;
     for (const job of jobs) {
@@ -280,7 +288,7 @@ export class RasterFeed {
           // A block of the first picture: its surface is made while its copy is, and the
           // worker's copy may start with what it shows.
           if (job.block) worker.prepare(job);
-          if (!synced.has(worker) || worker.partial) worker.sync(controller, blocks.get(job) ?? null, needed);
+          if (!synced.has(worker) || worker.partial) worker.sync(controller, blocks.get(job) ?? null, needed, layoutOf);
           synced.add(worker);
           raster.asked(job);
           worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>
