@@ -126,8 +126,11 @@ export async function storeSignIn(page: Page, stack: StackControls, email: strin
  */
 export function watchBackend(page: Page): { settled(): Promise<void> } {
   const open = new Set<Request>();
+  let lastAsked = Date.now();
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
+    if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+    open.add(request);
+    lastAsked = Date.now();
   });
   const done = (request: Request) => void open.delete(request);
   page.on('requestfinished', done);
@@ -136,10 +139,15 @@ export function watchBackend(page: Page): { settled(): Promise<void> } {
     async settled() {
       const connected = page.locator('[data-tab-page-of="chats"]:not([data-chat-status="idle"]):not([data-chat-status="connecting"])');
       await expect(connected).toBeAttached({ timeout: 10_000 });
-      await expect.poll(() => open.size).toBe(0);
+      // What the shell starts once the live list is shown asks a frame or more after the chats
+      // connect: quiet means nothing open and nothing asked for a while.
+      await expect.poll(() => open.size === 0 && Date.now() - lastAsked >= quietMs, { intervals: [100] }).toBe(true);
     },
   };
 }
+
+/** How long the backend goes unasked before a page counts as settled. */
+const quietMs = 500;
 
 /** Selects a home tab by a tap on its icon in the tab bar. */
 export async function openTab(page: Page, tab: 'calls' | 'chats' | 'boards' | 'friends' | 'general'): Promise<void> {
