@@ -1,5 +1,7 @@
 
-const hashtag = /(?<![\p{L}\p{N}_#&/])#([\p{L}\p{N}_]*\p{L}[\p{L}\p{N}_]*)/gu;
+// Made at the first search: building its Unicode classes took a few ms of the module's load,
+// which comes with the chat list's code at launch.
+let hashtag: RegExp | null = null;
 
 /** A hashtag in a text; the tag as written, "#" included. */
 export interface HashtagMatch {
@@ -9,6 +11,7 @@ export interface HashtagMatch {
 }
 
 export function findHashtags(text: string): HashtagMatch[] {
+  hashtag ??= /(?<![\p{L}\p{N}_#&/])#([\p{L}\p{N}_]*\p{L}[\p{L}\p{N}_]*)/gu;
   return [...text.matchAll(hashtag)].map((match) => ({ start: match.index, end: match.index + match[0].length, tag: match[0] }));
 }
 

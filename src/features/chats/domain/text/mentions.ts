@@ -10,13 +10,14 @@ const { listOf, mapOf } = lenientJson;
 /** The web base of Matrix permalinks. */
 export const permalinkBase = 'https://matrix.to/#/';
 
-const wordChar = /[\p{L}\p{N}_]/u;
+// Made at the first look: its Unicode classes are costly to build at the module's load.
+let wordChar: RegExp | null = null;
 /** Every mention anchor holds it; a body without it holds none. */
 const anchorHint = /matrix\.to/iu;
 const mentionAnchor = /<a\s+href="https:\/\/matrix\.to\/#\/((?:@|%40)[^"?]*)[^"]*"\s*>([\s\S]*?)<\/a>/giu;
 
 function isWordChar(unit: string | undefined): boolean {
-  return unit !== undefined && wordChar.test(unit);
+  return unit !== undefined && (wordChar ??= /[\p{L}\p{N}_]/u).test(unit);
 }
 
 /**
