@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatRoomList } from '../features/chats/application/chat_ports';
 import type { ChatService } from '../features/chats/application/chat_service';
@@ -71,6 +72,27 @@ function pictured(folders: ChatListPicture['folders'] = null): { chats: Deferred
 }
 
 describe('the chats tab', () => {
+  // First in the file: the list's code is not in yet.
+  it('commits nothing as the list code comes in while the picture shows, and draws the live rows once the chats are live', async () => {
+    expect(chatsTabCode.value).toBeNull();
+    const { chats, live } = pictured();
+    let commits = 0;
+    const { container } = render(
+      <Profiler id="chats" onRender={() => void (commits += 1)}>
+        <ChatsPage chats={chats} active onOpenChat={() => {}} />
+      </Profiler>,
+    );
+    const drawn = commits;
+    await act(async () => {
+      await chatsTabCode.load();
+    });
+    expect(commits).toBe(drawn);
+    await act(async () => {
+      await live();
+    });
+    expect([container.querySelectorAll('[data-picture-row]').length, container.querySelectorAll('[data-chat-row]').length]).toEqual([0, 1]);
+  });
+
   it('draws the live rows in place of the picture once the list code is in, with no frame of the picture standing in again', async () => {
     await chatsTabCode.load();
     const { chats, live } = pictured();

@@ -74,7 +74,8 @@ export function ChatsPage({
   const standIn = useListenable(chats, lastPicture);
   // Once the picture, if there is one, is on screen: its first frame doesn't wait for this code.
   const pictureRead = useListenable(chats, (c) => deferredOf(c)?.pictureRead ?? true);
-  const ChatsTab = useListenable(chatsTabCode, (m) => m.value?.ChatsTab ?? null);
+  // Not read while the picture shows: its code coming in then would draw the page again for nothing.
+  const ChatsTab = useListenable(chatsTabCode, (m) => (picture === null ? (m.value?.ChatsTab ?? null) : null));
   // The picture's rows are drawn once: the status changing while they show leaves them be.
   const latestOpen = useRef(onOpenChat);
   latestOpen.current = onOpenChat;
