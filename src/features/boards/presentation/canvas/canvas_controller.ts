@@ -8,7 +8,7 @@ import { BoardRect } from '../../domain/board_rect';
 import type { BoardRole } from '../../domain/board_records';
 import type { BoardView } from '../../domain/board_view';
 import type { BoardPeer, BoardPeerState } from '../../domain/board_presence';
-import { MindMap, MindNode } from '../../domain/mind_map';
+import { type MindMap, MindNode } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
 import type { ContextMenuCallback, ElementTap, TapPlace } from './select_gestures';
@@ -36,9 +36,9 @@ import { ElementsRaster, type RasterKey } from './elements_raster';
 import { cullBounds } from './cull_bounds';
 import { pointerPrefsOf, Signal, type CanvasChannel, type CanvasPrefs, type CanvasSession, type MouseCursorKind } from './canvas_ports';
 import { changeOf, contentChange, drawnElements, extendRun, inPlaceLimit, liveIds, sameElements, sameSet, type ContentChange, type ContentRun } from './drawn_elements';
-import { boundIds, DocRelations, keepsMind, type ElementsChange } from './doc_relations';
+import { boundIds, type ElementsChange } from './doc_relations';
 import { keepsBoundLayouts } from '../../domain/connector_layout';
-import { isPagedPdf } from '../../domain/board_paged_docs';
+import { DerivedSets } from './canvas_derived';
 
 export { cullBounds, Signal };
 export type { CanvasChannel, CanvasPrefs, CanvasSession, ContentChange, ContentRun, MouseCursorKind };
@@ -49,8 +49,6 @@ import type { CellRef } from '../../domain/board_table_ops';
 import type { BoardCell } from '../../domain/board_table';
 
 export type { BoardTool };
-
-const noIds: ReadonlySet<string> = new Set();
 
 const paletteIndex = (p: BoardColors) => (p === BoardColors.light ? 0 : p === BoardColors.darkPalette ? 1 : 2);
 
@@ -95,12 +93,13 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   private _rendered: readonly BoardEl[] | null = null;
   private _renderedById: ReadonlyMap<string, BoardEl> | null = null;
   private _active: ReadonlySet<string> | null = null;
-  private _mind: { of: readonly BoardEl[]; map: MindMap } = { of: [], map: MindMap.empty };
   private _lastElements: readonly BoardEl[] = [];
   /** The last document change and the lists it went between. */
   private _docChange: { readonly from: readonly BoardEl[]; readonly to: readonly BoardEl[]; readonly change: ElementsChange } | null = null;
   private readonly _channels: ChannelWatch;
   private readonly _peerDrags: PeerDrags;
+  /** The mind maps, relations and hidden PDF pages of the document's element list. */
+  private readonly _derived = new DerivedSets(() => this.session.state);
 
   constructor(
     readonly session: CanvasSession,
@@ -262,9 +261,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   /** Shows another page of a paged PDF; pages are this screen's own, not stored or shared. */
   setPdfPage(id: string, page: number): void {
-    if (page === this.pdfPageOf(id)) return;
-    this._pdfPages.set(id, page);
-    this._pageTurns++;
+    if (!this._derived.turnPage(id, page)) return;
     this.invalidate();
     this.notifyListeners();
   }
@@ -335,33 +332,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     editing.applyTable(this, id, isRow ? insertRowPatch(table, tableRows(table).length) : insertColPatch(table, tableCols(table).length));
   }
 
-  /** The page shown by each paged PDF (1 when not set). */
-  private readonly _pdfPages = new Map<string, number>();
-  /** The hidden set with the element list and the page turn it was made for. */
-  private _pdfHidden: { of: readonly BoardEl[]; turn: number; set: ReadonlySet<string> } | null = null;
-  private _pageTurns = 0;
-  /** Parents, bindings and paged PDFs of an element list, carried over its changes. */
-  private _relations: { of: readonly BoardEl[]; rel: DocRelations } | null = null;
-  /** Whether an element list holds a paged PDF, while its relations are not made; carried over changes that add none to a list without. */
-  private _paged: { of: readonly BoardEl[]; has: boolean } | null = null;
-
-  private relations(): DocRelations {
-    const elements = this.elements;
-    if (this._relations?.of !== elements) this._relations = { of: elements, rel: new DocRelations(elements) };
-    return this._relations.rel;
-  }
-
-  /** Whether the element list holds a paged PDF: a look at the elements while its relations are not made. */
-  private hasPaged(): boolean {
-    const elements = this.elements;
-    if (this._relations?.of === elements) return this._relations.rel.hasPaged;
-    if (this._paged?.of !== elements) this._paged = { of: elements, has: elements.some(isPagedPdf) };
-    return this._paged.has;
-  }
-
   /** Whether the relations of the element list now are made. */
   get related(): boolean {
-    return this._relations?.of === this.elements;
+    return this._derived.related;
   }
 
   /**
@@ -369,21 +342,16 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
    * they are carried over each edit instead of being made in the frame of the first one.
    */
   relate(): void {
-    this.relations();
+    this._derived.relations();
   }
 
   pdfPageOf(id: string): number {
-    return this._pdfPages.get(id) ?? 1;
+    return this._derived.pdfPageOf(id);
   }
 
   /** Elements on the pages of paged PDFs that are not shown: not drawn, not hit, no container. */
   get pdfHidden(): ReadonlySet<string> {
-    const elements = this.elements;
-    const cached = this._pdfHidden;
-    if (cached && cached.of === elements && cached.turn === this._pageTurns) return cached.set;
-    const set = this.hasPaged() ? this.relations().hiddenByPage(this.byId, (id) => this.pdfPageOf(id)) : noIds;
-    this._pdfHidden = { of: elements, turn: this._pageTurns, set };
-    return set;
+    return this._derived.pdfHidden;
   }
 
   /** What the elements layer leaves out beside folded mind nodes: erased elements and hidden PDF pages. */
@@ -501,17 +469,12 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   /** The mind maps of the document's elements, built again only for another element list. */
   get mind(): MindMap {
-    const elements = this.session.state.elements;
-    if (this._mind.of !== elements) this._mind = { of: elements, map: MindMap.of(elements) };
-    return this._mind.map;
+    return this._derived.mind;
   }
 
   get rendered(): readonly BoardEl[] {
     if (this._rendered) return this._rendered;
-    const folded = this.mind.hidden;
-    const paged = this.pdfHidden;
-    const hidden = paged.size === 0 ? folded : folded.size === 0 ? paged : new Set([...folded, ...paged]);
-    this._rendered = drawnElements(this.session.state.elements, hidden, this.erasingIds, this._peerDrags.patches, this._livePatches);
+    this._rendered = drawnElements(this.session.state.elements, this._derived.hidden, this.erasingIds, this._peerDrags.patches, this._livePatches);
     return this._rendered;
   }
 
@@ -543,7 +506,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       const el = drawn.get(id);
       return el !== undefined && boundIds(el).some((b) => ids.has(b));
     };
-    for (const id of ids) for (const connector of this.relations().connectorsOn(id)) if (bound(connector)) return true;
+    for (const id of ids) for (const connector of this._derived.relations().connectorsOn(id)) if (bound(connector)) return true;
     // A preview may bind a connector the document does not.
     for (const patches of [this._livePatches, this._peerDrags.patches]) for (const id of patches?.keys() ?? []) if (bound(id)) return true;
     return false;
@@ -768,24 +731,6 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     return last && last.from === before && last.to === after ? last.change : null;
   }
 
-  /** Carries what was derived from the previous list over the change to the next one, where the change leaves it. */
-  private carryDerived(previous: readonly BoardEl[], elements: readonly BoardEl[], change: ElementsChange): void {
-    if (this._mind.of === previous && keepsMind(change, this._mind.map)) this._mind = { of: elements, map: this._mind.map };
-    const paged = this._paged;
-    if (paged?.of === previous && !paged.has && !change.added.some(isPagedPdf)) this._paged = { of: elements, has: false };
-    const pages = this._pdfHidden;
-    const kept = pages?.of === previous && pages.turn === this._pageTurns;
-    const relations = this._relations;
-    if (relations?.of !== previous) {
-      // Without paged PDFs before or after, nothing is on a hidden page.
-      if (kept && this._paged?.of === elements && !this._paged.has) this._pdfHidden = { ...pages, of: elements };
-      return;
-    }
-    relations.rel.apply(change);
-    this._relations = { of: elements, rel: relations.rel };
-    if (kept && relations.rel.keepsPages(change, pages.set)) this._pdfHidden = { ...pages, of: elements };
-  }
-
   /** Takes a change into the undrawn run when it follows on it, version by version; else starts one from the version before it. */
   private addUndrawn(change: ContentChange | null): void {
     const run = this._undrawn;
@@ -802,7 +747,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       // The doc says what changed when it follows on the list drawn last; else the lists are compared.
       const delta = state.delta;
       const change = delta && delta.before.madeList === previous ? changeOf(delta) : contentChange(previous, elements, 0);
-      if (change) this.carryDerived(previous, elements, change);
+      if (change) this._derived.carry(previous, elements, change);
       this._docChange = change && { from: previous, to: elements, change };
       if (this._peerDrags.hasTargets) this.retargetPeers();
       this.invalidate();
