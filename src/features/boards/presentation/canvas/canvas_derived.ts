@@ -71,10 +71,10 @@ export class DerivedSets {
 
   /** Elements on the pages of paged PDFs that are not shown. */
   get pdfHidden(): ReadonlySet<string> {
-    const { elements, byId } = this.source();
+    const elements = this.source().elements;
     const cached = this._pdfHidden;
     if (cached && cached.of === elements && cached.turn === this._pageTurns) return cached.set;
-    const set = this.hasPaged() ? this.relations().hiddenByPage(byId, (id) => this.pdfPageOf(id)) : noIds;
+    const set = this.hasPaged() ? this.relations().hiddenByPage(this.source().byId, (id) => this.pdfPageOf(id)) : noIds;
     this._pdfHidden = { of: elements, turn: this._pageTurns, set };
     return set;
   }
