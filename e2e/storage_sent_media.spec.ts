@@ -51,9 +51,8 @@ test('a photo, a voice message and a PDF sent from this device are counted on th
   const pdf = Buffer.from(`%PDF-1.4\n${'0'.repeat(4000)}\n%%EOF\n`);
   await attach(page, 'files', { name: 'договор.pdf', mimeType: 'application/pdf', buffer: pdf });
   // A voice message held for two seconds on the fake microphone.
-  const record = screenOf(page).locator('[data-record-button]');
-  const box = (await record.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Hovered, the button is the one hit at its centre: the attach sheet has closed off it.
+  await screenOf(page).locator('[data-record-button]').hover();
   await page.mouse.down();
   await expect(screenOf(page).locator('[data-recording-bar]')).toBeVisible();
   await page.waitForTimeout(2000);
