@@ -103,6 +103,9 @@ describe("the shell's one-to-one calls", () => {
     const { shell, chats, pushed, closeTop } = shownShell();
     const inbox = shell.services.shareInbox as MemoryShareInbox;
     const take = vi.spyOn(inbox, 'take');
+    // The launch's own look, once the live list is there, finds nothing.
+    await vi.waitFor(() => expect(take).toHaveBeenCalledTimes(1));
+    take.mockClear();
     await vi.waitFor(() => expect(chats.listening).toBeGreaterThan(0));
     chats.signals.emit(invite());
     await vi.waitFor(() => expect(pushed.map((r) => r.settings?.name)).toEqual(['call']), { timeout: 60_000 });

@@ -160,17 +160,20 @@ describe('the code the shell loads beside the chats after its first frame', () =
     vi.useRealTimers();
   });
 
-  it('asks for the chat services and the sent media code, starts the profile and the friends, and tells the gate, only once the live list is there, not while the picture stands in', async () => {
+  it("asks for the chat services and the sent media code, starts the profile, the friends and the other accounts' counts, looks for a share, and tells the gate, only once the live list is there, not while the picture stands in", async () => {
     const { shell, live, liveList } = setUpPictured();
     const asked = vi.spyOn(shell, 'loadChatServices');
     const sentMedia = vi.spyOn(sentMediaCode, 'load');
     const profile = vi.spyOn(shell.account, 'start');
     const friends = vi.spyOn(shell.friends, 'start');
+    const counts = vi.spyOn(shell.unread, 'refresh');
+    const share = vi.spyOn(shell, 'takeShare');
+    const spies = [asked, sentMedia, profile, friends, counts, share, liveList];
     shell.afterFirstFrame(context);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([asked, sentMedia, profile, friends, liveList].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+    expect(spies.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0, 0, 0, 0]);
     live();
-    await vi.waitFor(() => expect([asked, sentMedia, profile, friends, liveList].map((spy) => spy.mock.calls.length > 0)).toEqual([true, true, true, true, true]));
+    await vi.waitFor(() => expect(spies.map((spy) => spy.mock.calls.length > 0)).toEqual([true, true, true, true, true, true, true]));
     expect(friends).toHaveBeenCalledTimes(1);
     expect(liveList).toHaveBeenCalledTimes(1);
     expect(deferredOf(shell.chat)?.live).toBe(true);

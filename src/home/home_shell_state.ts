@@ -449,8 +449,9 @@ export class HomeShellState extends DisposableStore {
   }
 
   /**
-   * After the first frame, while still shown: starts the chats (the profile, the friends and push
-   * once their live list is on screen), opens the room left by the switch, shows the notice.
+   * After the first frame, while still shown: starts the chats (the profile, the friends, push,
+   * the other accounts' unread counts and a share's pickup once their live list is on screen),
+   * opens the room left by the switch, shows the notice.
    */
   afterFirstFrame(context: NavContext): void {
     if (!this.shown) return;
@@ -486,13 +487,14 @@ export class HomeShellState extends DisposableStore {
       this._attachBoards();
       this._startCalls();
       if (this.callsContext) void this.loadGroupCalls().catch((error: unknown) => debugLog('HomeShell', 'звонки групп не загружены', error));
+      // A share opens its sheet with the chat screens' links, which load only now.
+      this.unread.setForeground(this._lifecycle.isForeground);
+      void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
     });
-    this.unread.setForeground(this._lifecycle.isForeground);
     const roomId = this.auth.takeOpenAfterSwitch();
     if (roomId !== null) this.openRoom(roomId);
     const notice = this.auth.takeSwitchNotice();
     if (notice !== null) showToast(context, notice);
-    void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
   }
 
   /**
