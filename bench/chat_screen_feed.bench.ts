@@ -1,5 +1,6 @@
 import { bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
+import { feedBreakdown } from './feed_trace';
 import { builtHarness, flingSample, mb, median, medianSample, ms, report, type BuiltHarness, type FlingSample } from './harness_page';
 
 // The chat screen's feed in Chromium over a scripted chat service, built as it ships (a
@@ -10,6 +11,10 @@ import { builtHarness, flingSample, mb, median, medianSample, ms, report, type B
 // the JS heap after a collection, for a room with 5,000 loaded messages against one with 500 in
 // the same run, with the elements a mounted message row is built of. The frame targets at 5,000
 // are reported as met or missed.
+//
+// FEED_TRACE=<CPU slow-down> (4, say): instead, where the frames of the 5,000-message fling go
+// at that rate (bench/feed_trace.ts), on a build that keeps the code's names: the main thread's
+// work by trace event, the script by function, and React's commits and the components rendered.
 
 const sizes = [500, 5000] as const;
 const scrollFrames = 240;
@@ -110,7 +115,29 @@ async function finish(): Promise<void> {
   await harness?.close();
 }
 
-describe('chat screen feed in Chromium', () => {
+const traceRate = Number(process.env.FEED_TRACE ?? 0);
+
+describe.runIf(traceRate > 0)('chat screen feed traced', () => {
+  bench(
+    `${sizes[1]} loaded messages, CPU ×${traceRate}: where a frame goes`,
+    async () => {
+      const traced = await builtHarness('chat_screen_trace', 'e2e/harness/chat_screen.html', true);
+      try {
+        const lines = await feedBreakdown(
+          () => traced.browser.newPage({ viewport: { width: 420, height: 900 } }),
+          `${traced.origin}/e2e/harness/chat_screen.html?messages=${sizes[1]}`,
+          { selector: '[data-chat-screen] [data-reversed-feed]', frames: scrollFrames, step: scrollStep, reversed: true, rate: traceRate },
+        );
+        report(lines.join('\n'));
+      } finally {
+        await traced.close();
+      }
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
+
+describe.skipIf(traceRate > 0)('chat screen feed in Chromium', () => {
   const runs = sizes.flatMap((messages) => modes.map((mode) => ({ messages, mode })));
   for (const [i, { messages, mode }] of runs.entries()) {
     bench(

@@ -87,22 +87,11 @@ export interface Fling {
 }
 
 /**
- * Opens `url` (a harness page that sets `window.firstRenderMs`), then flings its scroller `step`
- * px a frame, turning back at either end, as a user's scroll arrives: set once each frame is
- * drawn, with the end read once so no layout is read while scrolling.
+ * Flings the page's scroller as `flingSample` does, from where it stands: the frame times,
+ * sorted, the first (which waited for the page) left out.
  */
-export async function flingSample(page: Page, url: string, fling: Fling): Promise<FlingSample> {
-  const cdp = await page.context().newCDPSession(page);
-  await page.goto(url);
-  await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
-  const firstRenderMs = await page.evaluate(() => (window as unknown as { firstRenderMs: number }).firstRenderMs);
-  // Whatever loads after the first paint is in before the scrolling starts.
-  await page.waitForLoadState('networkidle');
-  await cdp.send('Performance.enable');
-  const rate = fling.rate ?? 1;
-  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const before = await threadTimes(cdp);
-  const frames = await page.evaluate(
+export function flingFrames(page: Page, fling: Fling): Promise<number[]> {
+  return page.evaluate(
     async ({ selector, count, step, sign }) => {
       const scroller = document.querySelector<HTMLElement>(selector)!;
       const times: number[] = [];
@@ -128,6 +117,25 @@ export async function flingSample(page: Page, url: string, fling: Fling): Promis
     },
     { selector: fling.selector, count: fling.frames, step: fling.step, sign: fling.reversed ? -1 : 1 },
   );
+}
+
+/**
+ * Opens `url` (a harness page that sets `window.firstRenderMs`), then flings its scroller `step`
+ * px a frame, turning back at either end, as a user's scroll arrives: set once each frame is
+ * drawn, with the end read once so no layout is read while scrolling.
+ */
+export async function flingSample(page: Page, url: string, fling: Fling): Promise<FlingSample> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(url);
+  await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
+  const firstRenderMs = await page.evaluate(() => (window as unknown as { firstRenderMs: number }).firstRenderMs);
+  // Whatever loads after the first paint is in before the scrolling starts.
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Performance.enable');
+  const rate = fling.rate ?? 1;
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const before = await threadTimes(cdp);
+  const frames = await flingFrames(page, fling);
   const after = await threadTimes(cdp);
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
