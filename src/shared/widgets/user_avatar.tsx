@@ -69,10 +69,12 @@ export function initialsColors(id: string, dark: boolean): { background: Color; 
 
 // The initials circle's fixed look as one class (clipped by `overflow: clip`, without becoming a
 // scroll container): lists and feeds mount many of them as they scroll, and a class costs far
-// less to set and to match than the same declarations inline.
+// less to set and to match than the same declarations inline. Positioned, the circle's clip is a
+// layer of its own: clipping inside a row's layer, it would have the browser paint the whole row
+// again each time the scrolled list's paint area moves on.
 const initialsStyleId = 'initials-avatar-style';
 const initialsRules = `
-.ua-initials { border-radius: 50%; display: flex; align-items: center; justify-content: center; overflow: clip; user-select: none; font-weight: 600; line-height: 1; white-space: nowrap; }
+.ua-initials { position: relative; border-radius: 50%; display: flex; align-items: center; justify-content: center; overflow: clip; user-select: none; font-weight: 600; line-height: 1; white-space: nowrap; }
 .ua-initials.ua-alone { flex: none; }
 `;
 

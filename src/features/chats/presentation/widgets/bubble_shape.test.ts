@@ -143,7 +143,10 @@ describe('BubbleShape outline for the style sheet', () => {
     { what: 'a bubble smaller than its corners, which are held to half its size', mine: true, start: true, tail: true, corners: 20, width: 30, height: 30 },
   ])('walks the same points as the path for $what at its size', ({ mine, start, tail, corners, width, height }) => {
     const shape = new BubbleShape(mine, start, tail, new BubbleCorners(corners));
-    const css = resolvedShape(shape.clipShape, width + 2 * tailReach, height);
+    const walked = resolvedShape(shape.clipShape, width + 2 * tailReach, height);
+    // Besides the outline, two empty ones at the box's corners stretch its bounds over the whole box.
+    expect(walked.filter((points) => points.length === 1)).toEqual([[[0, 0]], [[width + 2 * tailReach, height]]]);
+    const css = walked.filter((points) => points.length > 1);
     const path = subpaths(shape.outerPath(width, height, tailReach));
     expect(css).toHaveLength(path.length);
     // The same points (the path closes each straight edge at a corner's first point, which the shape walks too).

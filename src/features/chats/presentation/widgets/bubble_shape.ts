@@ -33,6 +33,14 @@ export class BubbleCorners {
 /** How far the tail reaches past the bubble's side. */
 export const tailReach = 8;
 
+/**
+ * Two empty outlines at the box's corners, which fill nothing but stretch the outline's bounds over
+ * the whole box: a clip narrower than the box it paints (the tail's room on the side without a
+ * tail) leaves the browser unsure the fill is painted whole, and it paints the row again each time
+ * the scrolled feed's paint area moves on.
+ */
+const boxCorners = 'move to 0px 0px, close, move to 100% 100%, close';
+
 const fmt = (v: number) => +v.toFixed(2);
 
 /**
@@ -136,7 +144,7 @@ export class BubbleShape {
     curve(r.topLeft, (dx, dy, i) => at(fromStart(tailReach, dx(1 - power(Math.cos(angle(i))))), fromStart(0, dy(1 - power(Math.sin(angle(i)))))));
     const first = points.at(-1)!;
     const body = `from ${first}, ${points.map((p) => `line to ${p}`).join(', ')}, close`;
-    return `shape(${this.tail ? `${body}, ${this._tailShape()}` : body})`;
+    return `shape(${this.tail ? `${body}, ${this._tailShape()}` : body}, ${boxCorners})`;
   }
 
   /** The tail as `shape()` commands, placed from the box's bottom and the bubble's side. */

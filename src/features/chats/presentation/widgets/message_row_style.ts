@@ -4,6 +4,9 @@ import { tailReach } from './bubble_shape';
 // The message rows' fixed look as classes of one stylesheet: the feed mounts rows as it scrolls,
 // and a class name costs far less to set and to match than the same declarations written inline
 // on every element of every row. What depends on the row, the theme or the chat look stays inline.
+// A box that clips its content (the sender's name) is positioned, so the clip is its own layer's:
+// clipped inside the row's layer, it leaves the browser unsure the row is painted whole, and the
+// row is painted again each time the scrolled feed's paint area moves on.
 
 const styleId = 'message-row-style';
 
@@ -20,7 +23,7 @@ const rules = `
 .mb-body { min-width: 0; }
 .mb-col { line-height: 1.3; display: flex; flex-direction: column; padding: 5.5px 7px 5.5px 9px; }
 .mb-col.mb-quoted { padding: 6px 6px 5.5px 6px; }
-.mb-sender { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-weight: 600; margin-bottom: 2px; }
+.mb-sender { position: relative; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-weight: 600; margin-bottom: 2px; }
 .mb-meta { display: inline-flex; align-items: center; white-space: nowrap; font-size: 12px; line-height: 1.3; }
 .bf { position: relative; min-width: 0; }
 .bf-fill { position: absolute; top: 0; bottom: 0; left: -${tailReach}px; right: -${tailReach}px; pointer-events: none; }
