@@ -1,11 +1,12 @@
 import { bench, describe } from 'vitest';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { builtHarness, median, ms, report } from './harness_page';
+import { mainThreadOf, threadOf, traced, type TraceEvent } from './trace_events';
 
 // Where a frame of the chat list's fast scroll goes, from a trace of one fling with the CPU
 // slowed four times: per frame, the scroll handlers, style (elements), layout (dirty and total
@@ -33,45 +34,8 @@ const frameMs = 16.7;
 const againstRoot = process.env.CHAT_LIST_AGAINST?.trim() || null;
 const rounds = Number(process.env.CHAT_LIST_ROUNDS ?? 2);
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  /** The thread's own time, µs. */
-  readonly tdur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: {
-    data?: Record<string, unknown>;
-    beginData?: Record<string, unknown>;
-    elementCount?: number;
-    frame_reporter?: { state?: string };
-  };
-}
-
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  // The tracing events are not in the session's typed ones.
-  const session = cdp as unknown as { on(event: string, listener: (e: { value: TraceEvent[] }) => void): void; once(event: string, listener: () => void): void };
-  session.on('Tracing.dataCollected', (e) => events.push(...e.value));
-  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'disabled-by-default-cc.debug'] },
-    transferMode: 'ReportEvents',
-  });
-  await run();
-  await cdp.send('Tracing.end');
-  await complete;
-  return events;
-}
-
 function summary(events: readonly TraceEvent[]): string[] {
-  // The renderer's main thread is the one that lays out.
-  const threadOf = (e: TraceEvent) => `${e.pid}:${e.tid}`;
-  const layoutsOn = new Map<string, number>();
-  for (const e of events) if (e.name === 'Layout') layoutsOn.set(threadOf(e), (layoutsOn.get(threadOf(e)) ?? 0) + 1);
-  const main = [...layoutsOn].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = mainThreadOf(events);
   const starts = events
     .filter((e) => threadOf(e) === main && e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame')
     .map((e) => e.ts)

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { flingFrames, ms, type Fling } from './harness_page';
+import { mainThreadOf, threadOf, traced, type TraceEvent } from './trace_events';
 
 // Where a flung feed's frames go, for the chat screen bench's FEED_TRACE knob: one traced fling
 // (the main thread's work by trace event, its own time without what it called, with style's
@@ -9,43 +10,11 @@ import { flingFrames, ms, type Fling } from './harness_page';
 // components each rendered. Each costs time of its own, so their durations run above the
 // bench's; their shares are what to read.
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly tdur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: { data?: Record<string, unknown>; beginData?: Record<string, unknown>; elementCount?: number };
-}
-
-type Session = { on(event: string, listener: (e: { value: TraceEvent[] }) => void): void; once(event: string, listener: () => void): void };
-
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  // The tracing events are not in the session's typed ones.
-  const session = cdp as unknown as Session;
-  session.on('Tracing.dataCollected', (e) => events.push(...e.value));
-  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8', 'disabled-by-default-cc.debug'] },
-    transferMode: 'ReportEvents',
-  });
-  await run();
-  await cdp.send('Tracing.end');
-  await complete;
-  return events;
-}
-
 const round1 = (n: number) => n.toFixed(1);
 
 /** The main thread's work per frame by event, self time, and the counts that explain it. */
 function traceLines(events: readonly TraceEvent[], frames: number): string[] {
-  const threadOf = (e: TraceEvent) => `${e.pid}:${e.tid}`;
-  const layoutsOn = new Map<string, number>();
-  for (const e of events) if (e.name === 'Layout') layoutsOn.set(threadOf(e), (layoutsOn.get(threadOf(e)) ?? 0) + 1);
-  const main = [...layoutsOn].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = mainThreadOf(events);
   const onMain = events.filter((e) => threadOf(e) === main && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const tasks = onMain.filter((e) => e.name === 'RunTask');
   const from = tasks[0]?.ts ?? 0;
@@ -234,7 +203,7 @@ export async function feedBreakdown(newPage: () => Promise<Page>, url: string, f
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await flingFrames(page, fling);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    });
+    }, ['v8']);
     // FEED_TRACE_SAVE=<file>: the trace is kept there too, for the performance panel.
     const save = process.env.FEED_TRACE_SAVE?.trim();
     if (save) writeFileSync(save, JSON.stringify({ traceEvents: events }));
