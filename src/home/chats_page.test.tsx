@@ -10,8 +10,7 @@ import { directRoom } from '../test_support/chat_list_rooms';
 import { deferred } from '../test_support/deferred';
 import { ScriptedChatService } from '../test_support/scripted_chat_service';
 import type { ChatListCalls } from '../features/chats/presentation/chat_list_ports';
-import { ChatsPage } from './chats_page';
-import { chatsTabCode } from './chats_tab_code';
+import { ChatsPage, chatsTabCode } from './chats_page';
 
 // The live list as rows of its rooms, so that the page's own switching is what is tested.
 vi.mock('../features/chats/presentation/chats_tab', () => ({

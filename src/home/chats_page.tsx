@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { chatsTabCode } from './chats_tab_code';
+import { LoadedModule } from '../base/on_demand';
 import type { BotChats } from '../features/chats/application/bots/bot_chats';
 import { inNextFrame } from '../base/after_paint';
 import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
@@ -24,6 +24,9 @@ export function chatsStatusText(chats: Pick<ChatRoomList, 'status' | 'failure' |
   return null;
 }
 
+// The live list's code comes beside the chat engine's; until both are in, the list's picture shows.
+// Once in, the list is drawn in the commit that finds the chats live, with no frame of suspense.
+export const chatsTabCode = new LoadedModule(() => import('../features/chats/presentation/chats_tab'));
 const loadChatsTab = () => chatsTabCode.load();
 
 /** The saved picture of the list while the engine has not taken over; null otherwise or when it has no rows. */

@@ -37,7 +37,6 @@ import { type NavContext } from '../shared/widgets/nav_context';
 import { SplitWidth } from '../shared/widgets/split_width';
 import { showErrorToast, showToast } from '../shared/widgets/toast';
 import type { AccountAvatarSpot } from './account_avatar_spot';
-import { chatsTabCode } from './chats_tab_code';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { CalendarDevice } from '../features/chats/application/calendar/chat_calendar_state';
@@ -208,8 +207,7 @@ export class HomeShellState extends DisposableStore {
     this.calls = this.track(new CallsController(services.meetingsApi));
     this.quickReaction = storedQuickReaction(() => services.recentEmoji(), quickReactions);
     this.account = this.track(new AccountController(services.accountApi));
-    // Live once the live list's code is in too: it is drawn in the commit that finds the chats live.
-    this.chat = this.track(services.chatServiceFactory(() => chatsTabCode.load()));
+    this.chat = this.track(services.chatServiceFactory());
     this.chatServices = this.track(new ValueNotifier<AccountChatServices | null>(null));
     const socket = services.socketFactory();
     this.socket = socket;

@@ -24,12 +24,7 @@ afterEach(() => {
 /** The chats services over a memory platform whose picture read waits for `release`, and the engine loads they ask for. */
 async function setup(
   saved: ChatListPicture | null,
-  {
-    held: holding = true,
-    owner = () => 'u1',
-    engineCode = Promise.resolve(),
-    viewCode,
-  }: { held?: boolean; owner?: () => string; engineCode?: Promise<void>; viewCode?: () => Promise<unknown> } = {},
+  { held: holding = true, owner = () => 'u1', engineCode = Promise.resolve() }: { held?: boolean; owner?: () => string; engineCode?: Promise<void> } = {},
 ) {
   const platform = memoryPlatform();
   for (const user of ['u1', 'u2']) if (saved) await platform.fs.writeText(`/support/accounts/${user}/chat_list.json`, encodeChatListPicture(saved));
@@ -67,7 +62,7 @@ async function setup(
     },
   });
   const build = () => {
-    chats = services.chatServiceFactory(viewCode);
+    chats = services.chatServiceFactory();
     made.push(chats);
     return chats;
   };
@@ -106,24 +101,6 @@ describe("an account's chats", () => {
     expect(aheads).toHaveLength(1);
     // The engine's first reads take those begun ahead where the folder is, not once it is prepared.
     expect(await engineAt[0]?.()).toBe('/support/accounts/u1');
-  });
-});
-
-describe("an account's chats going live", () => {
-  it.each([
-    { name: 'comes in', settle: (code: ReturnType<typeof deferred<void>>) => code.resolve() },
-    { name: 'fails to load', settle: (code: ReturnType<typeof deferred<void>>) => code.reject(new Error('offline')) },
-  ])("wait for the live view's code, and go on once it $name", async ({ settle }) => {
-    const view = deferred<void>();
-    const { chats, loads, engineAt } = await setup(null, { held: false, viewCode: () => view.promise });
-    const started = chats.start().catch(() => {});
-    await vi.waitFor(() => expect(loads.length).toBeGreaterThan(0));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // The engine's code is in, the view's is not: no engine is made yet.
-    expect(engineAt).toEqual([]);
-    settle(view);
-    await started;
-    expect(engineAt).toHaveLength(1);
   });
 });
 

@@ -72,12 +72,8 @@ export interface ChatsServiceParts<P> {
 }
 
 export interface ChatsServices {
-  /**
-   * A new chat engine for the account signed in at the moment of the call. `viewCode` loads the
-   * code of the view that shows the chats live: the engine goes live once it is in (or failed),
-   * so that view is drawn in the commit that finds them live.
-   */
-  readonly chatServiceFactory: (viewCode?: () => Promise<unknown>) => AccountChats;
+  /** A new chat engine for the account signed in at the moment of the call. */
+  readonly chatServiceFactory: () => AccountChats;
   /** A new microphone recorder; its device code loads with the first one. */
   readonly voiceRecorderFactory: () => VoiceRecorder;
   /** A new voice message player; its device code loads with the first one. */
@@ -149,7 +145,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
   // Read without preparing the account's directory first: a missing one reads as no picture.
   const pictureOf = (ownerId: string | null) =>
     new FileChatListPicture(() => accountDirectory(ownerId), fs, () => (ownerId === null ? dirs.appSupport() : accountDirectoryPath(dirs, ownerId)));
-  const chatServiceFactory = (viewCode?: () => Promise<unknown>) => {
+  const chatServiceFactory = () => {
     // The directory is fixed for this service; the user id it reports follows the session.
     const ownerId = userId();
     const folder = () => accountDirectory(ownerId);
@@ -181,8 +177,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     return deferredChatService({
       load: async () => {
         await drawn;
-        const [engine] = await Promise.all([chatEngine.load(), viewCode?.().catch(() => {})]);
-        return engine.makeChatService(chatEngine.parts, folder, userId, at);
+        return (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId, at);
       },
       readPicture: () => reading,
       // A read already done gives the list its rows from the first frame.
