@@ -21,14 +21,10 @@ export interface ChatEngineParts {
   readonly workers: WorkerRunner;
 }
 
-/**
- * A chat engine whose files live in `folder`; `userId` reports the signed-in user. `at` tells where
- * the folder is without preparing it: the first reads of the cache and the outbox's list, kept from
- * before, wait for no preparing.
- */
-export function makeChatService(parts: ChatEngineParts, folder: () => Promise<string>, userId: () => string | null, at?: () => Promise<string>): MatrixChatService {
-  const chatCache = new FileChatCache(folder, parts.fs, { workers: parts.workers, at });
-  const outboxStore = new FileOutboxStore(folder, parts.fs, at);
+/** A chat engine whose files live in `folder`; `userId` reports the signed-in user. */
+export function makeChatService(parts: ChatEngineParts, folder: () => Promise<string>, userId: () => string | null): MatrixChatService {
+  const chatCache = new FileChatCache(folder, parts.fs, { workers: parts.workers });
+  const outboxStore = new FileOutboxStore(folder, parts.fs);
   const historyStore = new FileHistoryStore(folder, parts.fs, { workers: parts.workers });
   // Its code comes with the first file sent: the list's first rows need none of it.
   const uploader = onDemandMethods<ChunkedUploads>(() => import('./chat_uploads').then((m) => m.chatChunkUploader(parts.client)));

@@ -38,13 +38,8 @@ async function setup(
   const engine = new IdleChatService();
   const loads: { pictureRead: boolean }[] = [];
   const aheads: (() => Promise<string>)[] = [];
-  // Where each engine made was told its folder is, without preparing it.
-  const engineAt: ((() => Promise<string>) | undefined)[] = [];
   let chats: AccountChats | null = null;
-  const module: ChatEngineModule<null> = {
-    makeChatService: (_parts, _folder, _userId, at) => (engineAt.push(at), engine),
-    warmChatCache: async () => {},
-  };
+  const module: ChatEngineModule<null> = { makeChatService: () => engine, warmChatCache: async () => {} };
   const services = createChatsServices({
     platform,
     apiBase: new URL('http://stack.test/api/'),
@@ -67,7 +62,7 @@ async function setup(
     return chats;
   };
   made.push(engine);
-  return { chats: build(), build, services, platform, loads, aheads, engineAt, release: () => held.resolve() };
+  return { chats: build(), build, services, platform, loads, aheads, release: () => held.resolve() };
 }
 
 describe("an account's chats", () => {
@@ -88,7 +83,7 @@ describe("an account's chats", () => {
 
   it("ask for the cache file and the send code of their folder, and prepare that folder, beside the engine's code, before it has come", async () => {
     const code = deferred<void>();
-    const { chats, loads, aheads, engineAt, platform } = await setup(null, { held: false, engineCode: code.promise });
+    const { chats, loads, aheads, platform } = await setup(null, { held: false, engineCode: code.promise });
     // In the frame that draws the picture (here: finds it missing), before the chats start.
     await vi.waitFor(() => expect(aheads).toHaveLength(1));
     expect(loads.length).toBeGreaterThan(0);
@@ -99,8 +94,6 @@ describe("an account's chats", () => {
     code.resolve();
     await started;
     expect(aheads).toHaveLength(1);
-    // The engine's first reads take those begun ahead where the folder is, not once it is prepared.
-    expect(await engineAt[0]?.()).toBe('/support/accounts/u1');
   });
 });
 

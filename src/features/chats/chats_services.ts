@@ -45,8 +45,7 @@ import { StudioKits } from './presentation/media_editor/video_editor/studio_kit'
 
 /** What the chat engine's module offers, given the parts `P` it builds engines from. */
 export interface ChatEngineModule<P> {
-  /** `at` tells where `folder` is without preparing it, for the first reads. */
-  makeChatService(parts: P, folder: () => Promise<string>, userId: () => string | null, at?: () => Promise<string>): ChatService;
+  makeChatService(parts: P, folder: () => Promise<string>, userId: () => string | null): ChatService;
   warmChatCache(parts: P, folder: () => Promise<string>): Promise<void>;
 }
 
@@ -149,8 +148,6 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     // The directory is fixed for this service; the user id it reports follows the session.
     const ownerId = userId();
     const folder = () => accountDirectory(ownerId);
-    // Where the directory is, without preparing it: a missing one has no files to read.
-    const at = ownerId === null ? folder : () => accountDirectoryPath(dirs, ownerId);
     const picture = pictureOf(ownerId);
     const early = ownerId === null ? undefined : ahead.get(ownerId);
     ahead.clear();
@@ -172,12 +169,13 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
       // Its first reads (the cache, the outbox) then find the account's directory prepared: each
       // step of that took its turn behind the page's tasks once the engine's code had come.
       folder().catch(() => {});
-      chatEngine.readAhead?.(at);
+      // Read where the directory is, without preparing it: a missing one has no cache file.
+      chatEngine.readAhead?.(ownerId === null ? folder : () => accountDirectoryPath(dirs, ownerId));
     });
     return deferredChatService({
       load: async () => {
         await drawn;
-        return (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId, at);
+        return (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId);
       },
       readPicture: () => reading,
       // A read already done gives the list its rows from the first frame.

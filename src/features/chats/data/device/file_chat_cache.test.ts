@@ -187,32 +187,6 @@ describe('the warm-up read', () => {
     expect(workers.ran).toEqual(['chatCache.read']);
   });
 
-  // Whether the file is there at the launch's read, where the folder is told to be, and what the
-  // load gives before the folder's preparation is done and after (when it moved a file in).
-  it.each<[string, boolean, () => Promise<string>, unknown, unknown]>([
-    ['a document there is taken before the folder is prepared', true, async () => dir, doc, doc],
-    ['no file there: the load reads what the preparation moved in', false, async () => dir, 'waiting', { ...doc, since: 'moved' }],
-    ['where the folder is cannot be told: the load waits for it and takes the read', true, () => Promise.reject(new Error('no path')), 'waiting', doc],
-  ])('kept for a load told where the folder is: %s', async (_case, there, at, before, after) => {
-    vi.useFakeTimers();
-    const workers = new CountingWorkerRunner();
-    const fs = new MemoryFileSystem();
-    if (there) await fs.writeText(path, JSON.stringify(doc));
-    await FileChatCache.warm(async () => dir, fs, { workers, likelyThere: true });
-    const prepared = deferred<string>();
-    let loaded: unknown = 'waiting';
-    const load = new FileChatCache(() => prepared.promise, fs, { workers, at })
-      .load()
-      .then((document) => (loaded = document));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(loaded).toEqual(before);
-    if (!there) await fs.writeText(path, JSON.stringify({ ...doc, since: 'moved' }));
-    prepared.resolve(dir);
-    await load;
-    expect(loaded).toEqual(after);
-    expect(workers.ran.filter((name) => name === 'chatCache.read')).toHaveLength(there ? 1 : 2);
-  });
-
   it('does nothing when the folder cannot be had', async () => {
     await expect(FileChatCache.warm(() => Promise.reject(new Error('no dir')), new MemoryFileSystem())).resolves.toBeUndefined();
   });

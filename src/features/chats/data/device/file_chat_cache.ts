@@ -15,11 +15,6 @@ export interface FileChatCacheOptions {
   readonly workers?: WorkerRunner;
   /** The tasks the workers run; by default over the cache's file system, on its own worker. */
   readonly tasks?: ChatCacheTasks;
-  /**
-   * Where `folder` is, known without preparing it: a load that finds a kept read of a document
-   * there takes it without waiting for the folder (a file found there means the folder is).
-   */
-  readonly at?: FolderSource;
 }
 
 /** What a read found: the document, and whether it was another account's (and so deleted). */
@@ -97,7 +92,6 @@ function dropKept(): void {
 export class FileChatCache {
   private readonly _workers: WorkerRunner;
   private readonly _tasks: ChatCacheTasks;
-  private readonly _at: FolderSource | null;
   private readonly _runs = new SerialRuns();
 
   constructor(
@@ -107,7 +101,6 @@ export class FileChatCache {
   ) {
     this._workers = options.workers ?? new InlineWorkerRunner();
     this._tasks = options.tasks ?? onChatCacheWorker(chatCacheTasks(_fs));
-    this._at = options.at ?? null;
   }
 
   /**
@@ -169,16 +162,14 @@ export class FileChatCache {
   }
 
   private async _readDocument(): Promise<JsonMap | null> {
-    // Where a kept read would be: where the folder is, known without waiting for its preparation.
-    const at = (this._at === null ? null : await this._at().then((folder) => joinPath(folder, fileName), () => null)) ?? (await this._path());
+    const path = await this._path();
     if (warming) await warming;
-    if (kept?.path === at) {
+    if (kept?.path === path) {
       const read = kept.document;
       dropKept();
       const document = await read;
       if (document !== null) return document;
     }
-    const path = this._at === null ? at : await this._path();
     // A new account has no file: starting the worker to learn that would hold its first sync.
     if (!(await this._fs.exists(path))) return null;
     return this._workers.run(this._tasks.read, path);

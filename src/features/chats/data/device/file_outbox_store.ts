@@ -21,11 +21,6 @@ export class FileOutboxStore {
   constructor(
     readonly folder: FolderSource,
     readonly fs: FileSystem,
-    /**
-     * Where `folder` is, known without preparing it: a list read ahead there answers the first
-     * load without waiting for the folder (an answer means the folder is there).
-     */
-    readonly at: FolderSource | null = null,
   ) {}
 
   /** Begins the read the next load takes, so that it need not wait its turn behind other launch steps. */
@@ -45,10 +40,8 @@ export class FileOutboxStore {
 
   private async _read(): Promise<JsonMap[]> {
     try {
-      // Begun before the engine's code came in, when it could tell.
-      const found = this.at === null ? null : await this.at().then((at) => takeOutboxListAhead(outboxListPath(at)), () => null);
-      if (found !== null) return found;
       const path = outboxListPath(await this.folder());
+      // Begun before the engine's code came in, when it could tell.
       const early = await takeOutboxListAhead(path);
       return early ?? outboxListOf(await readJsonFile(this.fs, path));
     } catch (error) {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
-import { deferred } from '../../../../test_support/deferred';
 import { FileOutboxStore } from './file_outbox_store';
 import { readOutboxListAhead } from './outbox_list_ahead';
 
@@ -31,26 +30,5 @@ describe("the outbox's list read ahead", () => {
     await vi.advanceTimersByTimeAsync(0);
     await between(fs, store);
     expect(await store.load()).toEqual(list);
-  });
-
-  // The folder read ahead, and what a store told where its folder is loads before the folder is
-  // prepared and after (when the preparation moved an older outbox in).
-  it.each<[string, string, unknown, unknown]>([
-    ['an answer is taken before the folder is prepared', '/acct', [{ txn: 'mine' }], [{ txn: 'mine' }]],
-    ['a directory not there waits for its preparation', '/new', 'waiting', [{ txn: 'moved' }]],
-  ])('for a store told where its folder is: %s', async (_case, folder, before, after) => {
-    const fs = new MemoryFileSystem();
-    await fs.writeText('/acct/outbox/outbox.json', JSON.stringify([{ txn: 'mine' }]));
-    readOutboxListAhead(async () => folder, fs);
-    const prepared = deferred<string>();
-    const store = new FileOutboxStore(() => prepared.promise, fs, async () => folder);
-    let loaded: unknown = 'waiting';
-    const load = store.load().then((list) => (loaded = list));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(loaded).toEqual(before);
-    await fs.writeText('/new/outbox/outbox.json', JSON.stringify([{ txn: 'moved' }]));
-    prepared.resolve(folder);
-    await load;
-    expect(loaded).toEqual(after);
   });
 });
