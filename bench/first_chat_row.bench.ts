@@ -264,7 +264,8 @@ function started(): Promise<void> {
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     try {
-      await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      // FIRST_ROW_NAMES=1 keeps the code's names, for a trace's or a profile's functions.
+      await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true, ...(process.env.FIRST_ROW_NAMES === '1' ? { minify: false } : {}) } });
       await buildBarePage();
       if (againstRoot !== null) {
         againstDir = mkdtempSync(join(tmpdir(), 'first-row-against-'));

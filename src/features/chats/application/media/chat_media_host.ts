@@ -5,6 +5,13 @@ import type { EngineSource } from '../chat_screen/engine_history';
 export type ChatMediaHost = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders' | 'hasConnection'> & Pick<ChatSending, 'uploadProgress'> & Pick<ChatMessageActions, 'delete'>;
 
 const hosts = new WeakMap<object, ChatMediaHost>();
+/** The chats each host was made over. */
+const owners = new WeakMap<object, object>();
+
+/** The account's chats behind a media host made here; anything else stands for itself. */
+export function mediaOwnerOf(chats: object): object {
+  return owners.get(chats) ?? chats;
+}
 
 /**
  * The media host over an account's chats, one per chats object, so that the account's download
@@ -26,6 +33,7 @@ export function chatMediaHostOf(chats: Pick<ChatMedia, 'mediaUri' | 'mediaHeader
       delete: async (roomId, messageId) => (chats.liveEngine ?? (await chats.engine())).delete(roomId, messageId),
     };
     hosts.set(chats, host);
+    owners.set(host, chats);
   }
   return host;
 }

@@ -5,6 +5,7 @@ import { LoopbackStreamHost } from '../../../../core/storage/loopback_stream_hos
 import { MediaCache, MediaKey } from '../../../../core/storage/media_cache';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../../../test_support/scripted_media_http';
 import { mediaUriOn } from '../../data/matrix/matrix_paths';
+import { chatMediaHostOf } from './chat_media_host';
 import { MediaDownloads, type MediaDownloadsHost } from './media_downloads';
 import { photoStateOf } from './photo_state';
 
@@ -220,6 +221,23 @@ describe('one tracker per chat engine', () => {
     const first = MediaDownloads.of(engine, null);
     expect(MediaDownloads.of(engine, null)).toBe(first);
     expect(MediaDownloads.of({ mediaUri: host.mediaUri }, null)).not.toBe(first);
+  });
+
+  it('is found through the chats and through the media host over them: a download begun by either shows and stops in both', async () => {
+    const { http, cache } = setUp();
+    const accountChats = () => ({ ...host, mediaHeaders: bearer, hasConnection: true, liveEngine: null, engine: () => Promise.reject(new Error('no engine')) });
+    const chats = accountChats();
+    // The viewers and the voice playback take the chats; the bubbles take the media host.
+    const viewer = MediaDownloads.of(chats, cache);
+    const bubble = MediaDownloads.of(chatMediaHostOf(chats), cache);
+    expect(MediaDownloads.of(accountChats(), cache)).not.toBe(viewer);
+
+    const opened = viewer.fetch(key, address, bearer);
+    await requested(http);
+    expect(bubble.isDownloading(key)).toBe(true);
+    bubble.cancel(key);
+    await expect(opened).rejects.toThrow();
+    expect([viewer.isDownloading(key), viewer.wasStopped(key)]).toEqual([false, true]);
   });
 });
 

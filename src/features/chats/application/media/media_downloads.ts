@@ -4,6 +4,7 @@ import { DownloadCancel, DownloadCancelled, type MediaCache } from '../../../../
 import type { MediaKey } from '../../../../core/storage/media_key';
 import type { StreamedDownload } from '../../../../core/storage/streamed_download';
 import type { ChatMedia } from '../chat_ports';
+import { mediaOwnerOf } from './chat_media_host';
 import { homeserverHeaders } from './homeserver_headers';
 
 type Headers = Readonly<Record<string, string>> | null;
@@ -37,12 +38,17 @@ export class MediaDownloads extends ChangeNotifier {
     super();
   }
 
-  /** The tracker of a chat engine, made on first use with this cache. */
+  /**
+   * The tracker of an account's chats, made on first use with this cache: the chats and the media
+   * host over them (`chatMediaHostOf`) find the same one, so the bubbles, the viewers and the
+   * voice playback share it.
+   */
   static of(chats: MediaDownloadsHost, cache: MediaCache | null): MediaDownloads {
-    let downloads = registry.get(chats);
+    const owner = mediaOwnerOf(chats);
+    let downloads = registry.get(owner);
     if (!downloads) {
       downloads = new MediaDownloads(cache, chats);
-      registry.set(chats, downloads);
+      registry.set(owner, downloads);
     }
     return downloads;
   }
