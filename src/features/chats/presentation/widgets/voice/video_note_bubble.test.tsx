@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, createEvent, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../../test_support/fake_voice_players';
@@ -89,6 +89,17 @@ describe('a round video note', () => {
     await settle();
     expect(round.seeks).toEqual([2000]);
     expect(round.value.playing).toBe(false);
+
+    // On a busy page the release can come before the render of the moves: it seeks to where the
+    // pointer went, not to where it was pressed.
+    const raw = (make: typeof createEvent.pointerDown, x: number, y: number) => circle.dispatchEvent(make(circle, { clientX: x, clientY: y, pointerId: 3 }));
+    const moved = container.querySelector('[data-round-knob]')!;
+    raw(createEvent.pointerDown, Number(moved.getAttribute('cx')), Number(moved.getAttribute('cy')));
+    await Promise.resolve();
+    raw(createEvent.pointerMove, 216, 110);
+    raw(createEvent.pointerUp, 216, 110);
+    await settle();
+    expect(round.seeks).toEqual([2000, 1000]);
   });
 });
 

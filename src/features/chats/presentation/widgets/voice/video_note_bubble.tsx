@@ -147,6 +147,12 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
   useEffect(() => playback.autoDownload(message, roomId));
   const preview = usePreview(playback, message, roomId, s.round, s.onDevice || message.localBytes !== null, voice.makePreview);
   const [seek, setSeek] = useState<number | null>(null);
+  // The drag's place as the pointer left it: a release can come before the moves' render has.
+  const seeking = useRef<number | null>(null);
+  const seekTo = (to: number | null) => {
+    seeking.current = to;
+    setSeek(to);
+  };
   // The click that follows a knob drag is not a tap.
   const dragged = useRef(false);
   const paused = s.current && !s.playing && !s.loading;
@@ -172,18 +178,18 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
             event.stopPropagation();
             event.currentTarget.setPointerCapture?.(event.pointerId);
             dragged.current = true;
-            setSeek(ringFractionAt(x, y, size));
+            seekTo(ringFractionAt(x, y, size));
           }}
           onPointerMove={(event) => {
-            if (seek === null) return;
+            if (seeking.current === null) return;
             const { x, y } = local(event);
-            setSeek(ringFractionAt(x, y, size));
+            seekTo(ringFractionAt(x, y, size));
           }}
           onPointerUp={(event) => {
-            if (seek === null) return;
+            const to = seeking.current;
+            if (to === null) return;
             event.stopPropagation();
-            const to = seek;
-            setSeek(null);
+            seekTo(null);
             void playback.seek(message, roomId, to);
           }}
           onClick={(event) => {
