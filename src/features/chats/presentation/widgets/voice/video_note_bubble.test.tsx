@@ -101,6 +101,27 @@ describe('a round video note', () => {
     await settle();
     expect(round.seeks).toEqual([2000, 1000]);
   });
+
+  it('takes a press at its knob where the transcript button lies over the ring', async () => {
+    const api = new ScriptedVoiceTextApi();
+    const { rounds, container } = setUp(new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' }));
+    const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
+    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 220, height: 220, right: 220, bottom: 220, x: 0, y: 0, toJSON: () => ({}) });
+    fireEvent.click(circle);
+    await settle();
+    act(() => rounds[0]!.set({ position: 1400 }));
+    fireEvent.click(circle);
+    await settle();
+    // Paused at a third of the way, the knob is down on the right, under the button.
+    const knob = container.querySelector('[data-round-knob]')!;
+    const at = { clientX: Number(knob.getAttribute('cx')), clientY: Number(knob.getAttribute('cy')), pointerId: 4 };
+    fireEvent.pointerDown(container.querySelector('[data-round-video] [data-transcribe-button]')!, at);
+    fireEvent.pointerMove(circle, { clientX: 110, clientY: 216, pointerId: 4 });
+    fireEvent.pointerUp(circle, { clientX: 110, clientY: 216, pointerId: 4 });
+    await settle();
+    expect(rounds[0]!.seeks).toEqual([2000]);
+    expect(api.transcribes).toEqual([]);
+  });
 });
 
 describe("a round note's muted preview", () => {

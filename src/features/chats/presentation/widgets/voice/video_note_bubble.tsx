@@ -159,27 +159,34 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
   const shown = seek ?? s.progress;
   const knob = knobAt(shown, size, ringRadius);
   const left = remainingOf(s.round?.value.duration ?? null, s.total, s.position);
-  const local = (event: PointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
+  const circle = useRef<HTMLDivElement>(null);
+  const local = (event: PointerEvent<HTMLElement>) => {
+    const box = circle.current!.getBoundingClientRect();
     return { x: ((event.clientX - box.left) * size) / box.width, y: ((event.clientY - box.top) * size) / box.height };
   };
   const circumference = 2 * Math.PI * ringRadius;
+  // The circle's growth while the note is current, for the knob drawn over the transcript button.
+  const grown = { transform: s.current ? 'scale(1.04)' : 'scale(1)', transition: 'transform 220ms ease-out' };
   return (
     <div data-round-video={message.id} data-round-state={s.playing ? 'playing' : paused ? 'paused' : 'idle'} style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: 4 }}>
-      <div style={{ position: 'relative' }}>
+      <div
+        style={{ position: 'relative' }}
+        // Ahead of the transcript button, which lies over the ring where the knob passes.
+        onPointerDownCapture={(event) => {
+          if (!paused || circle.current === null) return;
+          const { x, y } = local(event);
+          if (Math.hypot(x - knob.x, y - knob.y) > 32) return;
+          event.stopPropagation();
+          circle.current.setPointerCapture?.(event.pointerId);
+          dragged.current = true;
+          seekTo(ringFractionAt(x, y, size));
+        }}
+      >
         <div
+          ref={circle}
           role="button"
           aria-label={tr('Смотреть кружок')}
-          style={{ position: 'relative', width: size, height: size, borderRadius: '50%', overflow: 'hidden', background: cssColor(palette.surface), cursor: 'pointer', transform: s.current ? 'scale(1.04)' : 'scale(1)', transition: 'transform 220ms ease-out', touchAction: 'none' }}
-          onPointerDown={(event) => {
-            if (!paused) return;
-            const { x, y } = local(event);
-            if (Math.hypot(x - knob.x, y - knob.y) > 32) return;
-            event.stopPropagation();
-            event.currentTarget.setPointerCapture?.(event.pointerId);
-            dragged.current = true;
-            seekTo(ringFractionAt(x, y, size));
-          }}
+          style={{ position: 'relative', width: size, height: size, borderRadius: '50%', overflow: 'hidden', background: cssColor(palette.surface), cursor: 'pointer', ...grown, touchAction: 'none' }}
           onPointerMove={(event) => {
             if (seeking.current === null) return;
             const { x, y } = local(event);
@@ -205,7 +212,6 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
             {s.current ? (
               <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(white)} strokeWidth={3} strokeLinecap="round" strokeDasharray={`${shown * circumference} ${circumference}`} transform={`rotate(-90 ${size / 2} ${size / 2})`} />
             ) : null}
-            {paused ? <circle data-round-knob="" cx={knob.x} cy={knob.y} r={seek !== null ? 9 : 7} fill={cssColor(white)} /> : null}
           </svg>
           <span style={{ position: 'absolute', left: '50%', bottom: 14, transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 5, padding: '2px 8px', borderRadius: 10, background: 'rgba(0,0,0,0.4)', color: cssColor(white), fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>
             <span data-round-time="">{left === null ? tr('Кружок') : voiceTime(left)}</span>
@@ -217,6 +223,11 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
         <span style={{ position: 'absolute', right: 0.04 * size, bottom: 2 }}>
           <RoundTranscribeButton message={message} mine={mine} preview={inert} />
         </span>
+        {paused ? (
+          <svg width={size} height={size} aria-hidden style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none', ...grown }}>
+            <circle data-round-knob="" cx={knob.x} cy={knob.y} r={seek !== null ? 9 : 7} fill={cssColor(white)} />
+          </svg>
+        ) : null}
       </div>
       <span style={{ display: 'flex' }}>{meta}</span>
       <TranscriptBelow message={message} mine={mine} preview={inert} />
