@@ -82,6 +82,8 @@ test.describe('voice playback', () => {
       // Pause the third and drag along its wave to about two thirds: the time follows the drag.
       await bar(page).locator('[data-now-playing-toggle]').click();
       await expect(face(page, third)).toHaveAttribute('data-voice-play', 'play');
+      await expect(bar(page)).toHaveAttribute('data-now-playing', third);
+      await expect(bar(page).locator('[data-now-playing-toggle]')).toHaveAttribute('data-now-playing-toggle', 'play');
       const wave = voiceRow(page, third).locator('[data-voice-wave]');
       const box = (await wave.boundingBox())!;
       await page.mouse.move(box.x + 2, box.y + box.height / 2);

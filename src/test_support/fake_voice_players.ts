@@ -20,11 +20,12 @@ export class FakeVoicePlayer extends ChangeNotifier implements VoicePlayer {
     const failure = this.failNext;
     this.failNext = null;
     if (failure) throw failure;
-    if (this.state.messageId === messageId) this._set({ ...this.state, playing: true, loading: false });
+    if (this.state.messageId === messageId && this.state.loading) this._set({ ...this.state, playing: true, loading: false });
   }
 
+  /** Paused while loading, as the device player, it stays unstarted once loaded. */
   pause(): void {
-    if (this.state.messageId !== null) this._set({ ...this.state, playing: false });
+    if (this.state.messageId !== null) this._set({ ...this.state, playing: false, loading: false });
   }
 
   resume(): void {

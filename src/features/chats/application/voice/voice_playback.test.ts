@@ -120,7 +120,7 @@ describe('VoicePlaybackController', () => {
     expect(controller.isPlaying(a)).toBe(true);
   });
 
-  it('pauses and resumes the current message and ignores taps while it is being prepared', async () => {
+  it('pauses and resumes the current message, and a tap while it loads keeps it from starting', async () => {
     const a = message('$a', 1);
     const { controller, player } = setUp([a]);
     let release = () => {};
@@ -129,9 +129,11 @@ describe('VoicePlaybackController', () => {
     await settle();
     expect(controller.isLoading(a)).toBe(true);
     await controller.toggle(a, room);
-    expect(player.played).toHaveLength(1);
     release();
     await first;
+    expect(player.played).toHaveLength(1);
+    expect([controller.isPlaying(a), controller.isLoading(a), controller.current?.message.id]).toEqual([false, false, '$a']);
+    await controller.toggle(a, room);
     expect(controller.isPlaying(a)).toBe(true);
     await controller.toggle(a, room);
     expect(controller.isPlaying(a)).toBe(false);

@@ -176,11 +176,12 @@ export class VoicePlaybackController extends ChangeNotifier {
     const id = message.id;
     if (this._state.messageId === id) {
       const round = this.roundOf(message);
-      if (this._state.loading) return;
       if (round !== null) {
+        if (this._state.loading) return;
         if (this._state.playing) round.pause();
         else void round.play();
-      } else if (this._state.playing) this._deps.player.pause();
+        // One that waits its turn or loads stays paused once it is in.
+      } else if (this._state.playing || this._state.loading) this._deps.player.pause();
       else this._deps.player.resume();
       return;
     }

@@ -20,6 +20,8 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
   private _reported = 0;
   private _reportedAt = 0;
   private _speed = 1;
+  /** The message paused before it started: it is loaded but not started. */
+  private _held: string | null = null;
   onFinished: ((messageId: string) => void) | null = null;
 
   constructor(private readonly _makeAudio: () => HTMLAudioElement = () => new Audio()) {
@@ -31,6 +33,7 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
   }
 
   async play(messageId: string, bytes: Uint8Array, mimeType: string | null): Promise<void> {
+    this._held = null;
     this._set({ messageId, playing: false, loading: true, position: 0, duration: null });
     const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], mimeType ? { type: mimeType } : {}));
     if (this._settle) await this._settle;
@@ -49,15 +52,32 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
     this._reported = 0;
     this._reportedAt = performance.now();
     this._armed = messageId;
+    if (this._held === messageId) return;
     audio.play().catch((error: unknown) => debugLog('VoicePlayer', 'не играет', error));
   }
 
+  /** A message paused while it waits or loads stays unstarted until `resume`. */
   pause(): void {
+    const { messageId, playing, loading } = this._state;
+    if (messageId !== null && loading && !playing) {
+      this._held = messageId;
+      this._emit({ loading: false });
+    }
     this._player().pause();
   }
 
   resume(): void {
-    if (this._state.messageId !== null) this._player().play().catch((error: unknown) => debugLog('VoicePlayer', 'не играет', error));
+    const messageId = this._state.messageId;
+    if (messageId === null) return;
+    if (this._held === messageId) {
+      this._held = null;
+      // Still waiting for its turn: `play` starts it.
+      if (this._armed !== messageId) {
+        this._emit({ loading: true });
+        return;
+      }
+    }
+    this._player().play().catch((error: unknown) => debugLog('VoicePlayer', 'не играет', error));
   }
 
   async stop(): Promise<void> {

@@ -23,7 +23,9 @@ export interface VoicePlayer extends Listenable {
   onFinished: ((messageId: string) => void) | null;
   /** Plays the bytes as the message; a later call wins. */
   play(messageId: string, bytes: Uint8Array, mimeType: string | null): Promise<void>;
+  /** Pauses; a message still loading is loaded without starting. */
   pause(): void;
+  /** Plays on, or starts a message paused while it loaded. */
   resume(): void;
   stop(): Promise<void>;
   seek(positionMs: number): void;

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeviceVoicePlayer } from './device_voice_player';
+
+/** The audio element's part the player drives; `play` counts the starts. */
+class FakeAudio extends EventTarget {
+  src = '';
+  preload = '';
+  paused = true;
+  currentTime = 0;
+  readyState = 4;
+  duration = Number.NaN;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  starts: string[] = [];
+  play(): Promise<void> {
+    this.starts.push(this.src);
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
+  }
+  removeAttribute(): void {}
+  load(): void {}
+}
+
+function setUp() {
+  const audio = new FakeAudio();
+  const player = new DeviceVoicePlayer(() => audio as unknown as HTMLAudioElement);
+  const state = () => ({ id: player.state.messageId, playing: player.state.playing, loading: player.state.loading });
+  return { audio, player, state };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('a message paused before it starts', () => {
+  it('waits out its turn after the last one ended and stays unstarted; resuming starts it', async () => {
+    vi.useFakeTimers();
+    const { audio, player, state } = setUp();
+    await player.play('$a', new Uint8Array([1]), 'audio/wav');
+    audio.dispatchEvent(new Event('playing'));
+    audio.dispatchEvent(new Event('ended'));
+    const next = player.play('$b', new Uint8Array([2]), 'audio/wav');
+    expect(state()).toEqual({ id: '$b', playing: false, loading: true });
+    player.pause();
+    expect(state()).toEqual({ id: '$b', playing: false, loading: false });
+    await vi.advanceTimersByTimeAsync(500);
+    await next;
+    expect(audio.starts).toHaveLength(1);
+    player.resume();
+    expect(audio.starts).toHaveLength(2);
+    expect(audio.starts[1]).toBe(audio.src);
+  });
+
+  it('resumed while it still waits its turn, starts once the wait is over', async () => {
+    vi.useFakeTimers();
+    const { audio, player, state } = setUp();
+    await player.play('$a', new Uint8Array([1]), 'audio/wav');
+    audio.dispatchEvent(new Event('ended'));
+    const next = player.play('$b', new Uint8Array([2]), 'audio/wav');
+    player.pause();
+    player.resume();
+    expect(state()).toEqual({ id: '$b', playing: false, loading: true });
+    expect(audio.starts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    await next;
+    expect(audio.starts).toHaveLength(2);
+  });
+});
