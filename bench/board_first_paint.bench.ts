@@ -8,13 +8,16 @@ import type {} from '../e2e/harness/board_canvas_harness';
 import { generateBoard, snapshotText } from './boards_fixture';
 import { remoteEditLatencies } from './board_remote_edits';
 import { builtHarness, median, report, type BuiltHarness } from './harness_page';
+import { openTraceLines } from './board_open_trace';
+import { traced } from './trace_events';
 
 // A 10,000-element board's first paint against parsing its snapshot text, and a remote SetOp
 // from its broadcast to the raster drawn, in Chromium over the local stack on the canvas built
 // as it ships, at 1280 × 800, at pixel ratio 1 with the CPU slowed four times and at pixel ratio
 // 2 at full speed. With BOARD_PROFILE set, the main thread's heaviest functions of the first paint;
 // with BOARD_HASH set, a hash of the view's pixels once it is drawn, to compare two builds by; with
-// BOARD_SPLITS set, each round's opening step by step and this process's collections during it.
+// BOARD_SPLITS set, each round's opening step by step and this process's collections during it;
+// with BOARD_TRACE set, where the first round's first paint waits (bench/board_open_trace.ts).
 // The stack and the preview server run in this process: it is collected before each opening, so
 // the garbage of generating a board and its snapshot is not collected while the page waits on it.
 
@@ -116,7 +119,7 @@ async function profileWorkers(cdp: CDPSession): Promise<{ stop(): Promise<Parame
   };
 }
 
-async function opened(elements: Record<string, unknown>[], tag: string, ratio: number, rate: number, profile: boolean) {
+async function opened(elements: Record<string, unknown>[], tag: string, ratio: number, rate: number, profile: boolean, trace: boolean) {
   const [ann, bob] = await Promise.all(['ann', 'bob'].map((name) => controls.createUser({ email: `${name}-${tag}@example.com`, name })));
   const board = await boards.createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements });
   // One edit that changes nothing drawn, so the board has a history as used boards do: at
@@ -141,7 +144,11 @@ async function opened(elements: Record<string, unknown>[], tag: string, ratio: n
   }
   collect();
   // Zoom 0.3 over the middle of the board: a few hundred elements in view.
-  await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: -2000, y: -2000, zoom: 0.3 }), [ann!.session.access_token, board.id] as const);
+  const open = () => page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: -2000, y: -2000, zoom: 0.3 }), [ann!.session.access_token, board.id] as const);
+  if (trace) {
+    const events = await traced(cdp, async () => void (await open()), ['blink.user_timing', 'toplevel']);
+    report(`  where the first paint waits, pixel ratio ${ratio}, CPU ×${rate}:\n${openTraceLines(events).join('\n')}`);
+  } else await open();
   if (profile) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof heaviest>[0] };
     report(`  heaviest in opening, pixel ratio ${ratio}, CPU ×${rate}:\n    ${heaviest(p, 25).join('\n    ')}`);
@@ -152,7 +159,7 @@ async function opened(elements: Record<string, unknown>[], tag: string, ratio: n
 
 async function sample(ratio: number, rate: number, round: number) {
   const elements = generateBoard(10_000);
-  const { page, cdp, board, bob } = await opened(elements, `fp-${ratio}-${rate}-${round}`, ratio, rate, round === 0 && !!process.env['BOARD_PROFILE']);
+  const { page, cdp, board, bob } = await opened(elements, `fp-${ratio}-${rate}-${round}`, ratio, rate, round === 0 && !!process.env['BOARD_PROFILE'], round === 0 && !!process.env['BOARD_TRACE']);
   const first = await page.evaluate(() => window.boardCanvasHarness!.firstPaintMs());
   if (process.env['BOARD_SPLITS']) {
     const { at, marks } = await page.evaluate(() => window.boardCanvasHarness!.openMarks());

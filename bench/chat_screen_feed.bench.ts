@@ -12,7 +12,8 @@ import { builtHarness, flingSample, mb, median, medianSample, ms, report, type B
 // the same run, with the elements a mounted message row is built of. The frame targets at 5,000
 // are reported as met or missed.
 //
-// FEED_TRACE=<CPU slow-down> (4, say): instead, where the frames of the 5,000-message fling go
+// FEED_MODE=<a mode's name> ("CPU ×4", say) measures that mode alone. FEED_TRACE=<CPU
+// slow-down> (4, say): instead, where the frames of the 5,000-message fling go
 // at that rate (bench/feed_trace.ts), on a build that keeps the code's names: the main thread's
 // work by trace event, the script by function, and React's commits and the components rendered.
 
@@ -28,11 +29,12 @@ interface Mode {
   readonly p95Ms: number;
 }
 
-const modes: readonly Mode[] = [
+const allModes: readonly Mode[] = [
   { name: 'CPU ×1', rate: 1, pixelRatio: 1, p95Ms: 16.7 },
   { name: 'CPU ×4', rate: 4, pixelRatio: 1, p95Ms: 33 },
   { name: 'CPU ×1, pixel ratio 2', rate: 1, pixelRatio: 2, p95Ms: 16.7 },
 ];
+const modes = process.env.FEED_MODE ? allModes.filter((m) => m.name === process.env.FEED_MODE) : allModes;
 
 type Sample = FlingSample & {
   /** Elements per mounted message row, the row's own included (the median row). */

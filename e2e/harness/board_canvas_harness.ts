@@ -132,7 +132,11 @@ const harness = {
     const called = performance.now();
     openedAt = performance.timeOrigin + called;
     openMarks = {};
-    const mark = (name: string) => (openMarks[name] ??= performance.now() - called);
+    const mark = (name: string) => {
+      // Also on the page's timeline, for a trace of the opening.
+      if (!(name in openMarks)) performance.mark(`board-open:${name}`);
+      return (openMarks[name] ??= performance.now() - called);
+    };
     const api = new ApiClient(deployment.apiBase, async () => token);
     const socket = new FramedSocket(new PusherSocket(api, deployment.realtimeKey));
     const sessions = new BoardSessions({ client: api }, socket);

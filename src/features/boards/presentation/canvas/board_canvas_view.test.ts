@@ -6,7 +6,7 @@ import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../tes
 import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
-import { BoardCanvasView, settleMs } from './board_canvas_view';
+import { BoardCanvasView, firstPartsWaitMs, settleMs } from './board_canvas_view';
 import { BoardColors } from './board_colors';
 import { layerMove, layerStep } from './canvas_layers';
 import { CanvasController } from './canvas_controller';
@@ -213,6 +213,69 @@ describe('BoardCanvasView and its raster workers', () => {
     expect(drawn()).toBeGreaterThan(0);
     now.mockRestore();
     view.dispose();
+  });
+});
+
+describe('BoardCanvasView and the blocks of a first picture', () => {
+  /** A view over workers that answer as told: surfaces at once, cells when `answer` is called. */
+  function overWorkers() {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    // The blocks of the first picture asked of the workers.
+    const cells: { worker: FakeWorker; id: number; count: number }[] = [];
+    class FakeWorker {
+      onmessage: ((event: MessageEvent) => void) | null = null;
+      onerror = null;
+      postMessage(message: { kind: string; id?: number; job?: { cols: number; rows?: number; block?: boolean } }) {
+        if (message.kind === 'surface') queueMicrotask(() => this.onmessage?.({ data: { kind: 'surface' } } as MessageEvent));
+        if (message.kind === 'cells' && message.job!.block) cells.push({ worker: this, id: message.id!, count: message.job!.cols * (message.job!.rows ?? 1) });
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    const session = new FakeCanvasSession();
+    session.setElements([0, 1, 2, 3].map((k) => new BoardEl({ id: `s${k}`, type: 'sticky', x: k * 300, y: 0, w: 100, h: 100 })));
+    const controller = new CanvasController(session, { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+    const view = new BoardCanvasView(controller, BoardColors.of('light'), document.body);
+    const runFrames = () => {
+      for (const cb of frames.splice(0)) cb(performance.now());
+    };
+    const answer = (k: number, tiles = true) => {
+      const { worker, id, count } = cells[k]!;
+      const bitmaps = tiles ? Array.from({ length: count }, () => ({ close() {} })) : null;
+      worker.onmessage?.({ data: { kind: 'tiles', id, tiles: bitmaps } } as MessageEvent);
+    };
+    return { view, frames, cells, runFrames, answer };
+  }
+
+  it.each([
+    ['the last comes back', (answer: (k: number, tiles?: boolean) => void, count: number) => {
+      for (let k = 1; k < count; k++) answer(k);
+    }],
+    ['the last comes back without tiles', (answer: (k: number, tiles?: boolean) => void, count: number) => {
+      for (let k = 1; k < count; k++) answer(k, k < count - 1);
+    }],
+    ['the rest have had their time', () => vi.advanceTimersByTime(firstPartsWaitMs)],
+  ])('shows the blocks that came back together, once %s', async (_name, rest) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { view, frames, cells, runFrames, answer } = overWorkers();
+      view.paintNow();
+      await Promise.resolve();
+      runFrames();
+      // The view went out in blocks, one to each worker.
+      expect(cells.length).toBeGreaterThan(1);
+      const drawn = view.paints.get('elements') ?? 0;
+      answer(0);
+      expect(frames).toHaveLength(0);
+      rest(answer, cells.length);
+      expect(frames).toHaveLength(1);
+      runFrames();
+      expect(view.paints.get('elements')).toBe(drawn + 1);
+      view.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

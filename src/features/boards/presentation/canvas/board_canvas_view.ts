@@ -28,6 +28,11 @@ const spillShare = 0.125;
 export const settleMs = zoomSettleMs + 20;
 /** Milliseconds of one display frame: a change is drawn before its frame once a frame passed since the last paint. */
 const frameMs = 1000 / 60;
+/**
+ * Milliseconds the blocks of a first picture that came back wait at most for the rest: they are
+ * shown together, as each frame that draws on the elements canvas hands the whole of it on.
+ */
+export const firstPartsWaitMs = 100;
 
 interface Layer {
   readonly canvas: HTMLCanvasElement;
@@ -78,6 +83,8 @@ export class BoardCanvasView {
   /** When the last paint started. */
   private _paintedAt = -Infinity;
   private _settle: ReturnType<typeof setTimeout> | null = null;
+  /** While blocks of a first picture that came back wait for the rest: the timer that shows them anyway. */
+  private _firstWait: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _elementsState: ElementsState = { version: null, spread: true, held: null };
@@ -116,11 +123,18 @@ export class BoardCanvasView {
     this._workers = options.rasterWorker === false ? [] : startRasterWorkers();
     this._feed = new RasterFeed(controller, this._workers, (taken) => {
       if (this._disposed) return;
-      if (!taken) return this.scheduleAhead();
+      if (!taken) {
+        if (this._firstWait !== null && this._feed.firstPartsOut === 0) this.showFirstParts();
+        return this.scheduleAhead();
+      }
       // Moved by a transform over no hole: the new cells wait for the view to settle.
       if (this._settle !== null && elements.at !== controller.view && controller.raster.covered) return;
       elements.dirty = true;
-      this.schedule();
+      if (this._feed.firstPartsOut > 0) {
+        this._firstWait ??= setTimeout(() => this.showFirstParts(), firstPartsWaitMs);
+        return;
+      }
+      this.showFirstParts();
     }, () => this.schedule());
     const active = this.layer(
       'active',
@@ -431,6 +445,13 @@ export class BoardCanvasView {
     });
   }
 
+  /** Paints what came back, the blocks of a first picture that waited for the rest included. */
+  private showFirstParts(): void {
+    if (this._firstWait !== null) clearTimeout(this._firstWait);
+    this._firstWait = null;
+    if (!this._disposed) this.schedule();
+  }
+
   /** Paints the dirty layers at once. */
   paintNow(): void {
     if (this._width === 0 || this._height === 0) return;
@@ -538,6 +559,7 @@ export class BoardCanvasView {
     this._disposed = true;
     if (this._frame) cancelAnimationFrame(this._frame);
     if (this._settle !== null) clearTimeout(this._settle);
+    if (this._firstWait !== null) clearTimeout(this._firstWait);
     this._idle?.();
     for (const w of this._workers) w.dispose();
     for (const c of this._cleanups.reverse()) c();

@@ -214,6 +214,8 @@ export class RasterFeed {
   private _judged: { gen: number; rendered: readonly BoardEl[]; jobs: Map<string, boolean> } = { gen: -1, rendered: [], jobs: new Map() };
   /** Whether every element of a list is drawn the same off the page. */
   private _whole: { rendered: readonly BoardEl[] | null; off: boolean } = { rendered: null, off: false };
+  /** The blocks of a first picture handed to the workers and not back yet. */
+  private readonly _firstOut = new Set<CellJob>();
 
   constructor(
     private readonly controller: CanvasController,
@@ -225,6 +227,11 @@ export class RasterFeed {
     for (const w of workers) w.onSurface = () => {
       if (!this.surfacing(performance.now())) onSurfaces();
     };
+  }
+
+  /** How many blocks of a first picture the workers are still drawing. */
+  get firstPartsOut(): number {
+    return this._firstOut.size;
   }
 
   /** Whether workers are making the surfaces of a first picture (`WorkerCells.surfacing`). */
@@ -291,9 +298,11 @@ export class RasterFeed {
           if (!synced.has(worker) || worker.partial) worker.sync(controller, blocks.get(job) ?? null, needed, layoutOf);
           synced.add(worker);
           raster.asked(job);
-          worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>
-            this.onTiles(raster.accept(job, tiles)),
-          );
+          if (job.block) this._firstOut.add(job);
+          worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) => {
+            this._firstOut.delete(job);
+            this.onTiles(raster.accept(job, tiles));
+          });
           continue;
         }
       }
