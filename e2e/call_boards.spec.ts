@@ -46,21 +46,22 @@ test("a board opened from a meeting keeps the call's video beside it on a deskto
   await expect(dialog.getByRole('textbox')).toHaveValue('Доска звонка');
   await dialog.getByRole('button', { name: 'Создать' }).click();
 
-  // Her board takes the free width beside the call's 320 px column, where Boris's camera plays;
-  // it lays itself out for that width, too narrow for the tool bar at its side.
+  // Boris is told, and opens it from the notice while it shows: the same board.
   const rowA = a.page.locator('[data-board-call-row]');
+  const banner = screenB.locator('[data-board-call-banner]');
+  await expect(banner).toContainText('Анна Доскина открыл(а) доску «Доска звонка»', { timeout: 15_000 });
+  await banner.getByRole('button', { name: 'Открыть' }).click();
+  const boardId = await rowA.locator('[data-board-page]').getAttribute('data-board-page');
+  const rowB = b.page.locator('[data-board-call-row]');
+  await expect(rowB.locator(`[data-board-page="${boardId}"]`)).toBeVisible({ timeout: 20_000 });
+
+  // Her board takes the free width beside the call's 320 px column, where Boris's camera plays;
+  // it lays itself out for that width, too narrow for the tool bar at its side. His has Anna's
+  // camera beside it.
   await expect(rowA.locator('[data-board-page]')).toHaveAttribute('data-board-size', 'phone', { timeout: 20_000 });
   const asideA = rowA.locator('[data-board-call-aside]');
   expect((await asideA.boundingBox())?.width).toBe(320);
   await expectLiveVideo(tileOf(asideA, 'Борис'));
-
-  // Boris is told, and opens it from the notice: the same board, Anna's camera beside it.
-  const banner = screenB.locator('[data-board-call-banner]');
-  await expect(banner).toContainText('Анна Доскина открыл(а) доску «Доска звонка»', { timeout: 15_000 });
-  const boardId = await rowA.locator('[data-board-page]').getAttribute('data-board-page');
-  await banner.getByRole('button', { name: 'Открыть' }).click();
-  const rowB = b.page.locator('[data-board-call-row]');
-  await expect(rowB.locator(`[data-board-page="${boardId}"]`)).toBeVisible({ timeout: 20_000 });
   await expectLiveVideo(tileOf(rowB.locator('[data-board-call-aside]'), 'Анна'));
 
   // Anna closes her board and makes another; Boris hears of it over the column beside his board.
@@ -71,10 +72,10 @@ test("a board opened from a meeting keeps the call's video beside it on a deskto
   await sheet.getByRole('button', { name: 'Новая доска' }).click();
   await dialog.getByRole('textbox').fill('Ретро');
   await dialog.getByRole('button', { name: 'Создать' }).click();
-  await expect(rowA.locator('[data-board-page]')).not.toHaveAttribute('data-board-page', boardId!, { timeout: 20_000 });
-  const secondId = await rowA.locator('[data-board-page]').getAttribute('data-board-page');
   const asideBanner = rowB.locator('[data-board-call-aside] [data-board-call-banner]');
   await expect(asideBanner).toContainText('Анна Доскина открыл(а) доску «Ретро»', { timeout: 15_000 });
   await asideBanner.getByRole('button', { name: 'Открыть' }).click();
+  await expect(rowA.locator('[data-board-page]')).not.toHaveAttribute('data-board-page', boardId!, { timeout: 20_000 });
+  const secondId = await rowA.locator('[data-board-page]').getAttribute('data-board-page');
   await expect(rowB.locator(`[data-board-page="${secondId}"]`)).toBeVisible({ timeout: 20_000 });
 });

@@ -163,7 +163,16 @@ export async function expectLiveVideo(tile: Locator): Promise<void> {
     return width > 0 && height > 0 && mean > 16 && spread > 32;
   }, { timeout: 20_000 }).toBe(true);
   const { frames } = await pictureOf(tile);
-  await expect.poll(async () => (await pictureOf(tile)).frames, { timeout: 10_000 }).toBeGreaterThan(frames + 5);
+  try {
+    await expect.poll(async () => (await pictureOf(tile)).frames, { timeout: 10_000 }).toBeGreaterThan(frames + 5);
+  } catch (error) {
+    // Whether the track still brings media, to tell a stalled stream from a stalled player.
+    const state = await tile.locator('video').evaluate((video: HTMLVideoElement) => {
+      const track = (video.srcObject as MediaStream | null)?.getVideoTracks()[0];
+      return { paused: video.paused, readyState: video.readyState, time: video.currentTime, track: track ? { muted: track.muted, state: track.readyState, enabled: track.enabled } : null };
+    });
+    throw new Error(`no new frames in 10 s: ${JSON.stringify(state)}`, { cause: error });
+  }
 }
 
 declare global {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RtpHeader, RtpPacket } from 'werift';
-import { RtpForwarder, startsVp8KeyFrame } from './rtp_forwarder';
+import { RtpForwarder, startsVp8KeyFrame, vp8Ids } from './rtp_forwarder';
 
 // VP8 payload descriptors: S=1 PID=0 then a payload header whose P bit is 0 (key) or 1 (delta).
 const key = Buffer.from([0x10, 0x00, 0x9d, 0x01, 0x2a]);
@@ -71,5 +71,34 @@ describe('forwarding a track to a subscriber', () => {
     const out = new RtpForwarder('video', 'f').forward('f', original);
     expect(out?.header).not.toBe(original.header);
     expect(out?.header.extensions).toEqual([]);
+  });
+});
+
+describe('VP8 picture ids across a layer switch', () => {
+  // A descriptor with a 15-bit picture id and TL0PICIDX, then a key or delta payload header.
+  const frame = (pid: number, tl0: number, keyFrame: boolean) =>
+    Buffer.from([0x90, 0xc0, 0x80 | (pid >> 8), pid & 0xff, tl0, ...(keyFrame ? [0x00, 0x9d, 0x01, 0x2a] : [0x01, 0x00])]);
+  const idsOut = (forwarder: RtpForwarder, layer: string, seq: number, payload: Buffer) => {
+    const out = forwarder.forward(layer, packet(seq, seq * 3000, payload));
+    const ids = out ? vp8Ids(out.payload) : null;
+    return ids ? `${ids.pid}/${ids.tl0}` : '-';
+  };
+
+  it('go on from the last forwarded, wrapping, and leave the publisher’s packet as it was', () => {
+    const forwarder = new RtpForwarder('video', 'f');
+    expect([idsOut(forwarder, 'f', 1, frame(0x7ffe, 250, true)), idsOut(forwarder, 'f', 2, frame(0x7fff, 251, false))]).toEqual(['32766/250', '32767/251']);
+    forwarder.want('q');
+    const switched = frame(20, 3, true);
+    expect([idsOut(forwarder, 'q', 3, switched), idsOut(forwarder, 'q', 4, frame(21, 4, false))]).toEqual(['0/252', '1/253']);
+    expect(vp8Ids(switched)).toMatchObject({ pid: 20, tl0: 3 });
+    // Back up again: on from where the low layer left them.
+    forwarder.want('f');
+    expect(idsOut(forwarder, 'f', 5, frame(9, 255, true))).toBe('2/254');
+  });
+
+  it('passes a payload without the ids as it is', () => {
+    const forwarder = new RtpForwarder('video', 'f');
+    const out = forwarder.forward('f', packet(1, 0, key));
+    expect(out?.payload).toBe(key);
   });
 });
