@@ -100,7 +100,7 @@ const harness = {
     context.fillRect(0, 0, 32, 32);
     await fs.writeBytes(path, new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
   },
-  /** The colour of a frame at a point (fractions of the frame), read from the studio's 720-px picture. */
+  /** The mean colour of a frame about a point (fractions of the frame), read from the studio's 720-px picture. */
   async colorAt(path: string, ms: number, x: number, y: number) {
     const bytes = await studio.frame(path, ms * 1000, 720);
     if (bytes === null) return null;
@@ -108,7 +108,12 @@ const harness = {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d')!;
     context.drawImage(bitmap, 0, 0);
-    return [...context.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1).data].slice(0, 3);
+    // The mean over a patch: the source's noise leaves single pixels coloured by the codecs' chroma.
+    const side = 16;
+    const data = context.getImageData(Math.floor(x * bitmap.width - side / 2), Math.floor(y * bitmap.height - side / 2), side, side).data;
+    const sums = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sums[c]! += data[i + c]!;
+    return sums.map((sum) => Math.round(sum / (side * side)));
   },
   async exportPieces(path: string, pieces: readonly [number, number][], width: number, height: number, extra: { matrix?: number[]; overlayPng?: string; layerPath?: string } = {}) {
     const id = `${Date.now() * 1000}-1`;
