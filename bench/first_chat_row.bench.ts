@@ -303,16 +303,17 @@ async function finish(): Promise<void> {
       const kinds = [...new Set(list.map((s) => s.kind))].join(', ');
       const ratio = rowMs / bareMs;
       const liveRatio = liveMs / bareMs;
-      const missed = ratio > ratioTarget || kb > scriptBudgetKb;
-      const liveMissed = liveRatio > liveRatioTarget || liveKb > liveScriptBudgetKb;
-      if ((missed || liveMissed) && which === '') over = true;
+      // Each figure says whether it missed its own target.
+      const verdict = (short: boolean) => (short ? ' MISSED' : '');
+      const missed = [ratio > ratioTarget, kb > scriptBudgetKb, liveRatio > liveRatioTarget, liveKb > liveScriptBudgetKb];
+      if (missed.some(Boolean) && which === '') over = true;
       report(
         `CPU ×${rate}${which}: first chat row ${rowMs.toFixed(0)} ms (from the ${kinds}), bare React ${bareMs.toFixed(0)} ms (first paint ${median(list.map((s) => s.bareFirstPaintMs)).toFixed(0)} ms): ` +
-          `×${ratio.toFixed(2)} against ≤ ${ratioTarget}; ${kb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.scripts))} files before the row, against ≤ ${scriptBudgetKb} KB${missed ? ' MISSED' : ''}`,
+          `×${ratio.toFixed(2)} against ≤ ${ratioTarget}${verdict(missed[0]!)}; ${kb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.scripts))} files before the row, against ≤ ${scriptBudgetKb} KB${verdict(missed[1]!)}`,
       );
       report(
-        `CPU ×${rate}${which}: first live chat row ${liveMs.toFixed(0)} ms: ×${liveRatio.toFixed(2)} the bare React page against ≤ ${liveRatioTarget}; ` +
-          `${liveKb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.liveScripts))} files before it, against ≤ ${liveScriptBudgetKb} KB${liveMissed ? ' MISSED' : ''}`,
+        `CPU ×${rate}${which}: first live chat row ${liveMs.toFixed(0)} ms: ×${liveRatio.toFixed(2)} the bare React page against ≤ ${liveRatioTarget}${verdict(missed[2]!)}; ` +
+          `${liveKb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.liveScripts))} files before it, against ≤ ${liveScriptBudgetKb} KB${verdict(missed[3]!)}`,
       );
     }
     if (over) report('first chat row: over its targets');
