@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { PerformanceObserver, performance as nodeClock } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
 import type { CDPSession, Page } from '@playwright/test';
@@ -18,6 +19,8 @@ import { traced } from './trace_events';
 // with BOARD_HASH set, a hash of the view's pixels once it is drawn, to compare two builds by; with
 // BOARD_SPLITS set, each round's opening step by step and this process's collections during it;
 // with BOARD_TRACE set, where the first round's first paint waits (bench/board_open_trace.ts).
+// BOARD_TRACE_SAVE=<path> and BOARD_PROFILE_SAVE=<path> keep that trace and that profile too, as
+// <path>-<pixel ratio>.json and .cpuprofile, for the performance panel.
 // The stack and the preview server run in this process: it is collected before each opening, so
 // the garbage of generating a board and its snapshot is not collected while the page waits on it.
 
@@ -147,10 +150,12 @@ async function opened(elements: Record<string, unknown>[], tag: string, ratio: n
   const open = () => page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: -2000, y: -2000, zoom: 0.3 }), [ann!.session.access_token, board.id] as const);
   if (trace) {
     const events = await traced(cdp, async () => void (await open()), ['blink.user_timing', 'toplevel']);
+    if (process.env['BOARD_TRACE_SAVE']) writeFileSync(`${process.env['BOARD_TRACE_SAVE']}-${ratio}.json`, JSON.stringify({ traceEvents: events }));
     report(`  where the first paint waits, pixel ratio ${ratio}, CPU ×${rate}:\n${openTraceLines(events).join('\n')}`);
   } else await open();
   if (profile) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof heaviest>[0] };
+    if (process.env['BOARD_PROFILE_SAVE']) writeFileSync(`${process.env['BOARD_PROFILE_SAVE']}-${ratio}.cpuprofile`, JSON.stringify(p));
     report(`  heaviest in opening, pixel ratio ${ratio}, CPU ×${rate}:\n    ${heaviest(p, 25).join('\n    ')}`);
     for (const [k, w] of (await workers!.stop()).entries()) report(`  heaviest on raster worker ${k + 1}, in opening:\n    ${heaviest(w, 14).join('\n    ')}`);
   }

@@ -3,8 +3,8 @@ import { threadOf } from './trace_events';
 
 // Where a board's first paint waits, for the first-paint bench's BOARD_TRACE knob: from the
 // harness's "fonts" mark (the first paint's start) to its "shown" mark, each raster worker's
-// cells task (when it began and ended, and how long its surface took to raster on the flush),
-// and the page's frames in that time with what their commits took.
+// first message, its raster on the flushes and when the last ended, and the page's frames in
+// that time with what their commits took.
 
 /** The harness marks each step of an opening as "board-open:<step>". */
 export const openMarkPrefix = 'board-open:';
@@ -25,12 +25,14 @@ export function openTraceLines(events: readonly TraceEvent[]): string[] {
   const lines = [`  marks from fonts: ${[...marks].map(([k, v]) => `${k} ${at(v)}`).join(', ')}`];
   for (const [thread, name] of names) {
     if (!name.startsWith('DedicatedWorker')) continue;
-    // A cells task is the worker's longest message in the first paint.
-    const tasks = spans.filter((e) => threadOf(e) === thread && e.name === 'HandlePostMessage' && e.ts >= from).sort((a, b) => b.dur! - a.dur!);
-    const cells = tasks[0];
-    if (!cells) continue;
-    const raster = within(cells, 'OffscreenCanvasRenderingContext2D::FinalizeFrame').reduce((sum, e) => sum + e.dur!, 0);
-    lines.push(`  worker ${thread}: cells ${at(cells.ts)}–${at(cells.ts + cells.dur!)}, of it raster on flush ${ms(raster)}`);
+    // A worker's drawing is flushed to its surface in tasks of their own after the cells message
+    // (a crop awaits it), so its part ends with its last flush, not with the message.
+    const messages = spans.filter((e) => threadOf(e) === thread && e.name === 'HandlePostMessage' && e.ts >= from && e.ts <= to).sort((a, b) => a.ts - b.ts);
+    const flushes = spans.filter((e) => threadOf(e) === thread && e.name === 'OffscreenCanvasRenderingContext2D::FinalizeFrame' && e.ts >= from && e.ts <= to);
+    if (messages.length === 0) continue;
+    const last = flushes.reduce((end, e) => Math.max(end, e.ts + e.dur!), 0);
+    const raster = flushes.reduce((sum, e) => sum + e.dur!, 0);
+    lines.push(`  worker ${thread}: first message ${at(messages[0]!.ts)}, ${messages.length} in all; raster on ${flushes.length} flushes ${ms(raster)}${flushes.length > 0 ? `, the last ending ${at(last)}` : ''}`);
   }
   const main = spans.filter((e) => e.name === 'ProxyMain::BeginMainFrame' && e.ts >= from && e.ts <= to && e.dur! > 5000);
   for (const frame of main) {
