@@ -69,3 +69,23 @@ describe('a message paused before it starts', () => {
     expect(audio.starts).toHaveLength(2);
   });
 });
+
+describe('a message paused while it waits for data', () => {
+  // Started, then paused before it plays or while it buffers: the element's events come in either order.
+  it.each([
+    ['a pause while buffering', ['playing', 'waiting'], []],
+    ['a wait queued before the pause, dispatched after it', [], ['waiting']],
+  ])('shows it paused, not loading: %s', async (_case, before, after) => {
+    const { audio, player, state } = setUp();
+    await player.play('$a', new Uint8Array([1]), 'audio/wav');
+    for (const name of before) audio.dispatchEvent(new Event(name));
+    player.pause();
+    for (const name of after) audio.dispatchEvent(new Event(name));
+    expect(state()).toEqual({ id: '$a', playing: false, loading: false });
+    player.resume();
+    audio.dispatchEvent(new Event('waiting'));
+    expect(state()).toEqual({ id: '$a', playing: false, loading: true });
+    audio.dispatchEvent(new Event('playing'));
+    expect(state()).toEqual({ id: '$a', playing: true, loading: false });
+  });
+});

@@ -137,12 +137,16 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
       this._emit({ playing: true, loading: false });
       this._startTicker();
     });
+    // Only an element asked to play waits for data: a 'waiting' queued before a pause, or a
+    // pause while buffering, would otherwise leave a paused message loading until tapped.
     audio.addEventListener('pause', () => {
       report();
-      this._emit({ playing: false });
+      this._emit(audio.paused ? { playing: false, loading: false } : { playing: false });
       this._stopTicker();
     });
-    audio.addEventListener('waiting', () => this._emit({ loading: true }));
+    audio.addEventListener('waiting', () => {
+      if (!audio.paused) this._emit({ loading: true });
+    });
     audio.addEventListener('timeupdate', report);
     audio.addEventListener('seeked', report);
     audio.addEventListener('durationchange', () => {
