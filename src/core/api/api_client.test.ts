@@ -369,20 +369,22 @@ describe('streamed download', () => {
   };
 
   it('hands the body over as it arrives, and a slow body that keeps moving outlasts the limit', async () => {
+    // Twelve bytes 50 ms apart outlast a 500 ms limit; the server shares the test's event loop,
+    // so a stall of that loop shorter than the limit less a gap must not read as a silent body.
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/zip' });
       let sent = 0;
       const tick = setInterval(() => {
         res.write(Buffer.from([sent]));
-        if (++sent === 5) {
+        if (++sent === 12) {
           clearInterval(tick);
           res.end();
         }
-      }, 60);
+      }, 50);
     };
     const sink = collect();
-    await client('t', { limits }).download('user/export/1/download', sink.write);
-    expect(sink.chunks.flat()).toEqual([0, 1, 2, 3, 4]);
+    await client('t', { limits: { ...limits, getBytesMs: 500 } }).download('user/export/1/download', sink.write);
+    expect(sink.chunks.flat()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     expect(seen[0]!.headers['accept']).toBe('*/*');
   });
 
