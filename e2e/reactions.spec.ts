@@ -33,14 +33,29 @@ test.describe('reaction chips and the quick bar', () => {
   });
 
   test('a pick in the bar flies to a new chip that pops in, and a tap on the chip takes it away', async ({ page }) => {
+    // The flight is short: the page looks at every frame whether the copy flies while the chip's
+    // own emoji is hidden, as a look from here could come after it landed on a busy machine.
+    await page.evaluate(() => {
+      const seen = { flying: 0, hiddenMeanwhile: false, done: false };
+      const look = () => {
+        const flying = document.querySelectorAll('[data-flying-emoji="🔥"]').length;
+        const own = document.querySelector('[data-bubble="$m0"] [data-reaction-chip="🔥"] [data-reaction-emoji]');
+        if (flying > 0) seen.flying = Math.max(seen.flying, flying);
+        if (flying > 0 && own && getComputedStyle(own).visibility === 'hidden') seen.hiddenMeanwhile = true;
+        if (!seen.done) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+      Object.assign(window, { __flight: seen });
+    });
+    const flight = () => page.evaluate(() => (window as unknown as { __flight: { flying: number; hiddenMeanwhile: boolean } }).__flight);
     await page.getByRole('button', { name: 'Реакция 🔥' }).click();
     expect((await probe(page)).picked).toEqual(['🔥']);
     const chip = page.locator('[data-bubble="$m0"] [data-reaction-chip="🔥"]');
     await expect(chip).toBeVisible();
     // The flying copy is on its way while the chip's own emoji is hidden, then it lands.
-    await expect(page.locator('[data-flying-emoji="🔥"]')).toHaveCount(1);
-    await expect(chip.locator('[data-reaction-emoji]')).toHaveCSS('visibility', 'hidden');
     await expect(page.locator('[data-flying-emoji]')).toHaveCount(0);
+    await page.evaluate(() => Object.assign((window as unknown as { __flight: { done: boolean } }).__flight, { done: true }));
+    expect(await flight()).toMatchObject({ flying: 1, hiddenMeanwhile: true });
     await expect(chip.locator('[data-reaction-emoji]')).toHaveCSS('visibility', 'visible');
     expect((await probe(page)).haptics).toEqual(['light']);
     await expect(chip).toHaveAttribute('aria-pressed', 'true');
@@ -64,9 +79,23 @@ test.describe('reaction chips and the quick bar', () => {
     await expect(chip.locator('[data-reaction-count]')).toHaveText('2');
     // Chips that were there when the row was built show without any animation.
     expect(await chip.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
-    await page.evaluate(() => (window as unknown as { __probe: { react(id: string, key: string, s: string): void } }).__probe.react('$m1', '👍', '@cy:q.test'));
+    // The pop and the roll are short: the page counts the chip's animations every frame from the
+    // change, as a look from here could come after they ended on a busy machine.
+    const running = await chip.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          let most = 0;
+          let frames = 0;
+          const look = () => {
+            most = Math.max(most, el.getAnimations({ subtree: true }).length);
+            if (++frames < 30 && most === 0) requestAnimationFrame(look);
+            else resolve(most);
+          };
+          (window as unknown as { __probe: { react(id: string, key: string, s: string): void } }).__probe.react('$m1', '👍', '@cy:q.test');
+          requestAnimationFrame(look);
+        }),
+    );
     await expect(chip.locator('[data-reaction-count]')).toHaveText('3');
-    const running = await chip.evaluate((el) => el.getAnimations({ subtree: true }).length);
     expect(running).toBeGreaterThan(0);
     await expect.poll(() => chip.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
   });
