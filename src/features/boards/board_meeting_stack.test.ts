@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Devstack } from '../../../devstack/server';
 import { StackControls } from '../../../devstack/test_controls';
 import { withTestStack } from '../../../devstack/test_stack';
@@ -54,6 +54,8 @@ async function client(name: string, skewMs: number) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** What the other client learns through the channel and a load of the session comes within this. */
+const waitLong = { timeout: 5_000, interval: 20 };
 
 describe('meeting tools on two clients', () => {
   it('keeps the board timer in step through start, pause, an added minute, resume and stop', async () => {
@@ -107,21 +109,18 @@ describe('meeting tools on two clients', () => {
     const b = await bob.open(board.id);
 
     await a.startVote({ anonymous: false, frameId: null, minutes: 0, mode: 'vote', multi: false, votes: 2 });
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(b.session.vote?.id).toBe(a.session.vote?.id);
+    await vi.waitFor(() => expect(b.session.vote?.id).toBe(a.session.vote?.id), waitLong);
 
     await b.cast('e1');
     await b.cast('e1');
     await b.cast('e2');
     expect(bob.toasts).toEqual(['ann2 начал(а) голосование', 'Вы уже голосовали за этот элемент']);
     await a.cast('e2');
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect([a.session.vote?.used, [...(a.session.vote?.my ?? [])], [...(b.session.vote?.my ?? [])], b.session.vote?.used, a.session.vote?.voters]).toEqual([1, [['e2', 1]], [['e1', 1], ['e2', 1]], 2, 2]);
+    await vi.waitFor(() => expect([a.session.vote?.used, [...(a.session.vote?.my ?? [])], [...(b.session.vote?.my ?? [])], b.session.vote?.used, a.session.vote?.voters]).toEqual([1, [['e2', 1]], [['e1', 1], ['e2', 1]], 2, 2]), waitLong);
 
     await a.endVote();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect([a.session.vote?.ended, b.session.vote?.ended]).toEqual([true, true]);
-    expect([ann.toasts, bob.toasts.at(-1)]).toEqual([[], 'Голосование закончено - итоги']);
+    await vi.waitFor(() => expect([a.session.vote?.ended, b.session.vote?.ended]).toEqual([true, true]), waitLong);
+    await vi.waitFor(() => expect([ann.toasts, bob.toasts.at(-1)]).toEqual([[], 'Голосование закончено - итоги']), waitLong);
     const results = async (who: typeof ann) => ((await who.http.get(`boards/${board.id}/session`)) as { data: { vote: { results: unknown } } }).data.vote.results;
     expect(await results(bob)).toEqual([
       { element_id: 'e2', count: 2, voters: [{ name: 'bob2', count: 1 }, { name: 'ann2', count: 1 }], avg: null, values: [] },

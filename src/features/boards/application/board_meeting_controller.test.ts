@@ -159,7 +159,12 @@ describe('what other people do', () => {
     expect([meeting.session.timer?.id, toasts]).toEqual(['t6', []]);
   });
 
-  it('an announcing reload asked for during a silent load makes the next load announce', async () => {
+  // An event told while a silent load is out: that load's answer may come from before the change
+  // or already hold it; either way the change is announced once.
+  it.each([
+    ['the next load brings the change', false],
+    ['the silent load already brings it', true],
+  ])('an announcing reload asked for during a silent load announces the change once: %s', async (_label, early) => {
     await vi.advanceTimersByTimeAsync(300);
     let answer: (reply: unknown) => void = () => {};
     client.replies.push(() => new Promise((resolve) => (answer = resolve)));
@@ -167,7 +172,7 @@ describe('what other people do', () => {
     await vi.advanceTimersByTimeAsync(0);
     void meeting.reload(true);
     session = { now: Date.now(), private: { id: 'p1', by: bob } };
-    answer({ data: { now: Date.now() } });
+    answer({ data: early ? session : { now: Date.now() } });
     await vi.advanceTimersByTimeAsync(300);
     await first;
     expect([loads(), toasts]).toEqual([3, ['Bob включил(а) скрытую работу']]);

@@ -37,7 +37,13 @@ export class BoardMeetingController extends ChangeNotifier {
   private _lastLoad = 0;
   private _loading: Promise<void> | null = null;
   private _again = false;
-  private _announce = false;
+  /**
+   * Announcing reloads asked for, and how many of them a load has answered: a load announces
+   * when one is open, as its answer may hold the change that was told; one asked for while the
+   * load was out stays open for the next, whose answer holds the change if this one did not.
+   */
+  private _announcesAsked = 0;
+  private _announcesServed = 0;
 
   constructor(
     private readonly api: MeetingApi,
@@ -65,7 +71,7 @@ export class BoardMeetingController extends ChangeNotifier {
   }
 
   reload(announce = false): Promise<void> {
-    this._announce ||= announce;
+    if (announce) this._announcesAsked++;
     if (this._loading) {
       this._again = true;
       return this._loading;
@@ -84,12 +90,12 @@ export class BoardMeetingController extends ChangeNotifier {
       const wait = this._lastLoad + loadSpacingMs - this.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       if (this.disposed) return;
-      const announce = this._announce;
-      this._announce = false;
+      const asked = this._announcesAsked;
       try {
         const session = await this.api.session(this.boardId);
         this._lastLoad = this.now();
-        this._apply(session, announce);
+        this._apply(session, this._announcesAsked > this._announcesServed);
+        this._announcesServed = asked;
       } catch (error) {
         if (!(error instanceof ApiFailure)) throw error;
         debugLog('Доска', 'сеанс встречи', error);
