@@ -64,20 +64,25 @@ const shapeOf = (events: readonly TimelineEvent[], a: CallPerson, b: CallPerson)
     return `${who} ${e.type.slice('com.quorvella.call.'.length)}`;
   });
 
-async function ring(a: CallPerson, b: CallPerson, room: string, watch: MatrixClient): Promise<{ ringA: Locator; ringB: Locator; callId: string }> {
+/**
+ * Rings `b` from `a`'s chat. `ringSeenAt` is `b`'s clock when its ring first showed: its ring
+ * timer was made before that.
+ */
+async function ring(a: CallPerson, b: CallPerson, room: string, watch: MatrixClient): Promise<{ ringA: Locator; ringB: Locator; callId: string; ringSeenAt: number }> {
   const chatA = await openChatRow(a.page, room, b.name, false);
   await chatA.getByRole('button', { name: 'Позвонить' }).click();
   const ringA = ringScreenOf(a.page);
   await expect(statusOf(ringA)).toHaveText('Вызов…', { timeout: 20_000 });
   const ringB = ringScreenOf(b.page);
   await expect(statusOf(ringB)).toHaveText('Входящий звонок', { timeout: 20_000 });
+  const ringSeenAt = await b.page.evaluate(() => Date.now());
   await expect(ringB.locator('[data-chat-call-name]')).toHaveText(a.name);
   const inviteOf = () => callEventsOf(watch, room).filter((e) => e.type === 'com.quorvella.call.invite' && e.sender === a.login.user_id).at(-1);
   await expect.poll(() => inviteOf() !== undefined, { timeout: 15_000 }).toBe(true);
   const invite = inviteOf()!;
   expect(Object.keys(invite.content)).toEqual(['call_id', 'room_name', 'livekit_url', 'caller_name']);
   expect(invite.content['caller_name']).toBe(a.name);
-  return { ringA, ringB, callId: invite.content['call_id'] as string };
+  return { ringA, ringB, callId: invite.content['call_id'] as string, ringSeenAt };
 }
 
 test('a call declined by the other person ends for the caller, who records it', async ({ browser, baseURL }) => {
@@ -195,10 +200,12 @@ test('a ring nobody answers is missed on the called side and ends unanswered for
   const watch = await watcherOf(a);
   // The pages' clocks run on from here; the ring timers are made after this, on them.
   for (const page of [a.page, b.page]) await page.clock.install();
-  const { ringA, ringB } = await ring(a, b, room, watch);
-  await b.page.clock.fastForward(44_000);
+  const { ringA, ringB, ringSeenAt } = await ring(a, b, room, watch);
+  // The clock ran on while the test looked at the invite: 43 s from the ring, on its clock.
+  const since = (await b.page.evaluate(() => Date.now())) - ringSeenAt;
+  await b.page.clock.fastForward(Math.max(0, 43_000 - since));
   await expect(statusOf(ringB)).toHaveText('Входящий звонок');
-  await b.page.clock.fastForward(2_000);
+  await b.page.clock.fastForward(3_000);
   await expect(statusOf(ringB)).toHaveText('Пропущенный звонок', { timeout: 10_000 });
   // Boris's side sends nothing back; Anna still rings until her own 45 s are up.
   await expect(statusOf(ringA)).toHaveText('Вызов…');
