@@ -224,6 +224,7 @@ test.describe('forwarding', () => {
     await sheet.getByRole('textbox').fill('арх');
     await expect(sheet.locator('[data-forward-room]')).toHaveCount(1);
     await sheet.locator(`[data-forward-room="${archive}"]`).click();
+    await expect(sheet.locator(`[data-forward-room="${archive}"]`)).toHaveAttribute('aria-checked', 'true');
     await sheet.getByRole('button', { name: 'Отправить · 1' }).click();
     const archiveScreen = page.locator(`[data-chat-screen="${archive}"]`);
     await expect(archiveScreen.locator('[data-composer-preview="forward"]')).toBeVisible({ timeout: 10_000 });
@@ -240,6 +241,7 @@ test.describe('forwarding', () => {
     await longPress(page, bubble(page, 'Повторите здесь'));
     await pickBar(page).getByRole('button', { name: 'Переслать' }).click();
     await sheet.locator(`[data-forward-room="${group}"]`).click();
+    await expect(sheet.locator(`[data-forward-room="${group}"]`)).toHaveAttribute('aria-checked', 'true');
     await sheet.getByRole('button', { name: 'Отправить · 1' }).click();
     await expect(pickBar(page)).toHaveCount(0);
     await expect(screenOf(page).locator('[data-composer-preview="forward"] [data-preview-text]')).toContainText('Повторите здесь');
