@@ -26,8 +26,13 @@ async function show(page: Page, elements: Record<string, unknown>[], options: Sh
 
 const settled = (page: Page) => page.evaluate(() => window.boardKinds!.settled());
 const pixel = (page: Page, x: number, y: number) => page.evaluate(([a, b]) => window.boardKinds!.pixel(a, b), [x, y] as const);
-const colorsIn = (page: Page, x: number, y: number, w: number, h: number) =>
-  page.evaluate(([a, b, c, d]) => window.boardKinds!.colorsIn(a, b, c, d), [x, y, w, h] as const);
+/** The device pixels of a CSS rectangle, each as [r, g, b, a]. */
+async function colorsIn(page: Page, x: number, y: number, w: number, h: number): Promise<number[][]> {
+  const bytes = Buffer.from(await page.evaluate(([a, b, c, d]) => window.boardKinds!.colorsIn(a, b, c, d), [x, y, w, h] as const), 'base64');
+  const out: number[][] = [];
+  for (let i = 0; i < bytes.length; i += 4) out.push([bytes[i]!, bytes[i + 1]!, bytes[i + 2]!, bytes[i + 3]!]);
+  return out;
+}
 
 const rgb = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
 const near = (got: number[], want: number, tolerance = 6) => rgb(want).every((v, i) => Math.abs(v - got[i]!) <= tolerance);

@@ -91,13 +91,16 @@ const harness = {
     return [...canvas!.getContext('2d')!.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
   },
 
-  /** The colours of the device pixels of a CSS rectangle. */
-  colorsIn(x: number, y: number, w: number, h: number): number[][] {
+  /**
+   * The RGBA bytes of the device pixels of a CSS rectangle, base64: one string crosses to the
+   * test at once, where an array per pixel (150,000 of them at ratio 3) took seconds.
+   */
+  colorsIn(x: number, y: number, w: number, h: number): string {
     const ratio = window.devicePixelRatio;
     const data = canvas!.getContext('2d')!.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), Math.max(1, Math.round(w * ratio)), Math.max(1, Math.round(h * ratio))).data;
-    const out: number[][] = [];
-    for (let i = 0; i < data.length; i += 4) out.push([data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!]);
-    return out;
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return btoa(text);
   },
 
   /** Waits until nothing is loading, then for the repaint. */
