@@ -206,6 +206,14 @@ for (const { name, size } of viewports) {
 
 test.describe('forwarding', () => {
   test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+  // A failure says which layers stood on the page, bottom first, and which of them took no input.
+  test.afterEach(async ({ page }, info) => {
+    if (info.status === info.expectedStatus || page.isClosed()) return;
+    const layers = await page
+      .evaluate(() => [...document.querySelectorAll('[data-route-id]')].map((e) => `${e.getAttribute('data-route')}${e.hasAttribute('inert') ? ' (inert)' : ''}${e.hasAttribute('data-leaving') ? ' (leaving)' : ''}`))
+      .catch(() => ['(the page did not answer)']);
+    console.log(`layers at the failure: ${layers.join(', ')}`);
+  });
 
   test('one chat picked gets the forward above its composer, sent with the send button: another chat opens for it, this chat keeps it', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
