@@ -212,7 +212,7 @@ test.describe('forwarding', () => {
     const layers = await page
       .evaluate(() => [...document.querySelectorAll('[data-route-id]')].map((e) => `${e.getAttribute('data-route')}${e.hasAttribute('inert') ? ' (inert)' : ''}${e.hasAttribute('data-leaving') ? ' (leaving)' : ''}`))
       .catch(() => ['(the page did not answer)']);
-    console.log(`layers at the failure: ${layers.join(', ')}`);
+    await info.attach('layers at the failure', { body: layers.join(', '), contentType: 'text/plain' });
   });
 
   test('one chat picked gets the forward above its composer, sent with the send button: another chat opens for it, this chat keeps it', async ({ page, baseURL }) => {
