@@ -52,7 +52,6 @@ test.describe('a chat photo missed in the cache at launch', () => {
     await expect(row(page).locator('[data-initials-avatar]')).toHaveCount(1);
     // The saved chats hold the photo's address.
     await expect.poll(async () => (await accountFileText(page, bob.user.id, 'chats.json'))?.includes(photo) ?? false, { timeout: 10_000 }).toBe(true);
-    await page.unroute('**/_matrix/client/v1/media/thumbnail/**');
 
     // The account's Matrix login comes late, so the live rows are drawn from the saved chats
     // first: the row asks the cache only, which lacks the photo, and shows the initials.
@@ -65,6 +64,9 @@ test.describe('a chat photo missed in the cache at launch', () => {
     await page.reload();
     const live = page.locator('[data-chats-body="ready"]');
     await expect(live.locator('[data-chat-row] [data-initials-avatar]')).toHaveCount(1, { timeout: 20_000 });
+    // The photo is refused up to here: the page before the reload asks again as it likes, and a
+    // photo it got would be in the cache at the launch.
+    await page.unroute('**/_matrix/client/v1/media/thumbnail/**');
     // The row was drawn cache-only: it keeps that ask, whenever the cache answers.
     release();
     // The connection brings it.
