@@ -317,14 +317,17 @@ describe('time-outs and connection failures', () => {
   });
 
   it('gives each phase the full limit', async () => {
+    // Each phase takes 300 ms against a 500 ms limit, the whole 600 ms: a limit on the whole
+    // request would fail it, and the server, on this loop, may run 200 ms late in each phase.
     handler = (_req, res) => {
       setTimeout(() => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{"data":');
-        setTimeout(() => res.end('1}'), 100);
-      }, 100);
+        setTimeout(() => res.end('1}'), 300);
+      }, 300);
     };
-    expect(await client('t', { limits }).get('x')).toEqual({ data: 1 });
+    const phaseLimits = { timeoutMs: 500, putBytesMs: 500, getBytesMs: 500 };
+    expect(await client('t', { limits: phaseLimits }).get('x')).toEqual({ data: 1 });
   });
 
   it('reports a refused connection as ApiOffline', async () => {
