@@ -1,6 +1,7 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
 import { feedBreakdown } from './feed_trace';
+import { floorSample, type FloorSample } from './feed_floor';
 import { builtHarness, flingSample, mb, median, medianSample, ms, report, type BuiltHarness, type FlingSample } from './harness_page';
 
 // The chat screen's feed in Chromium over a scripted chat service, built as it ships (a
@@ -16,6 +17,8 @@ import { builtHarness, flingSample, mb, median, medianSample, ms, report, type B
 // slow-down> (4, say): instead, where the frames of the 5,000-message fling go
 // at that rate (bench/feed_trace.ts), on a build that keeps the code's names: the main thread's
 // work by trace event, the script by function, and React's commits and the components rendered.
+// FEED_FLOOR=1: instead, the 5,000-message fling of each mode against the same rows flung in a
+// bare page without the app (bench/feed_floor.ts), the feed's own cost being the difference.
 
 const sizes = [500, 5000] as const;
 const scrollFrames = 240;
@@ -139,7 +142,40 @@ describe.runIf(traceRate > 0)('chat screen feed traced', () => {
   );
 });
 
-describe.skipIf(traceRate > 0)('chat screen feed in Chromium', () => {
+const floor = process.env.FEED_FLOOR === '1';
+
+describe.runIf(floor && traceRate === 0)('chat screen feed against its bare rows', () => {
+  for (const mode of modes) {
+    bench(
+      `${sizes[1]} loaded messages, ${mode.name}: the feed against its rows in a bare page`,
+      async () => {
+        await started();
+        const url = `${origin}/e2e/harness/chat_screen.html?messages=${sizes[1]}`;
+        const fling = { selector: '[data-chat-screen] [data-reversed-feed]', frames: scrollFrames, step: scrollStep, reversed: true, rate: mode.rate };
+        const apps: Sample[] = [];
+        const bares: FloorSample[] = [];
+        for (let round = 0; round < 3; round++) {
+          const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 }, deviceScaleFactor: mode.pixelRatio });
+          apps.push(await measure(page, sizes[1], mode.rate));
+          await page.close();
+          const bare = await harness.browser.newPage({ viewport: { width: 420, height: 900 }, deviceScaleFactor: mode.pixelRatio });
+          bares.push(await floorSample(bare, url, fling));
+          await bare.close();
+        }
+        const app = medianSample(apps);
+        const of = (key: 'frameMedianMs' | 'frameP95Ms' | 'busyMs') => median(bares.map((b) => b[key]));
+        report(
+          `messages ${sizes[1]}, ${mode.name}: the feed p95 ${ms(app.frameP95Ms)}, median ${ms(app.frameMedianMs)}, busy ${ms(app.busyMs)} a frame; ` +
+            `its rows in a bare page p95 ${ms(of('frameP95Ms'))}, median ${ms(of('frameMedianMs'))}, busy ${ms(of('busyMs'))} (the feed ×${(app.busyMs / of('busyMs')).toFixed(2)})`,
+        );
+      },
+      { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  }
+  afterAll(async () => harness?.close());
+});
+
+describe.skipIf(traceRate > 0 || floor)('chat screen feed in Chromium', () => {
   const runs = sizes.flatMap((messages) => modes.map((mode) => ({ messages, mode })));
   for (const [i, { messages, mode }] of runs.entries()) {
     bench(
