@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { flingFrames, threadTimes, type Fling } from './harness_page';
+import { throttledFling, type Fling } from './harness_page';
 
 // The feed's rows as the browser draws them alone, for the chat screen bench's FEED_FLOOR knob:
 // the opened feed's elements and styles are copied into a bare page, and a bare loop writes each
@@ -84,13 +84,7 @@ export async function floorSample(page: Page, url: string, fling: Fling): Promis
     feed.addEventListener('scroll', () => window.__floorPlace?.(), { passive: true });
   }, bare.selector);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const rate = fling.rate ?? 1;
-  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const before = await threadTimes(cdp);
-  const frames = await flingFrames(page, bare);
-  const after = await threadTimes(cdp);
-  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { frames, before, after } = await throttledFling(page, cdp, bare);
   await cdp.detach();
   const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]!;
   return { frameMedianMs: at(0.5), frameP95Ms: at(0.95), busyMs: (after.busy - before.busy) / fling.frames };

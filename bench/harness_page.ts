@@ -43,8 +43,15 @@ export async function builtHarness(name: string, page: string, readable = false)
   };
 }
 
+export interface ThreadTimes {
+  readonly script: number;
+  readonly layout: number;
+  readonly style: number;
+  readonly busy: number;
+}
+
 /** The main thread's script, layout and style time so far, and all its tasks' time, ms. */
-export async function threadTimes(cdp: CDPSession): Promise<{ script: number; layout: number; style: number; busy: number }> {
+export async function threadTimes(cdp: CDPSession): Promise<ThreadTimes> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const s = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
   return { script: s('ScriptDuration'), layout: s('LayoutDuration'), style: s('RecalcStyleDuration'), busy: s('TaskDuration') };
@@ -120,6 +127,21 @@ export function flingFrames(page: Page, fling: Fling): Promise<number[]> {
 }
 
 /**
+ * Flings the page's scroller as `flingFrames` does, with the CPU slowed by the fling's rate:
+ * the frame times, and the main thread's times before and after.
+ */
+export async function throttledFling(page: Page, cdp: CDPSession, fling: Fling): Promise<{ frames: number[]; before: ThreadTimes; after: ThreadTimes }> {
+  await cdp.send('Performance.enable');
+  const rate = fling.rate ?? 1;
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const before = await threadTimes(cdp);
+  const frames = await flingFrames(page, fling);
+  const after = await threadTimes(cdp);
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { frames, before, after };
+}
+
+/**
  * Opens `url` (a harness page that sets `window.firstRenderMs`), then flings its scroller `step`
  * px a frame, turning back at either end, as a user's scroll arrives: set once each frame is
  * drawn, with the end read once so no layout is read while scrolling.
@@ -131,13 +153,7 @@ export async function flingSample(page: Page, url: string, fling: Fling): Promis
   const firstRenderMs = await page.evaluate(() => (window as unknown as { firstRenderMs: number }).firstRenderMs);
   // Whatever loads after the first paint is in before the scrolling starts.
   await page.waitForLoadState('networkidle');
-  await cdp.send('Performance.enable');
-  const rate = fling.rate ?? 1;
-  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const before = await threadTimes(cdp);
-  const frames = await flingFrames(page, fling);
-  const after = await threadTimes(cdp);
-  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { frames, before, after } = await throttledFling(page, cdp, fling);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
