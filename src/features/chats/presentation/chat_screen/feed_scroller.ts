@@ -66,7 +66,7 @@ export class FeedScroller implements FeedViewport {
   private _height = 0;
   /** The layout's version the rows were last placed for. */
   private _placed = -1;
-  private _onWindow: (() => void) | null = null;
+  private _onWindow: ((scrolled: boolean) => void) | null = null;
   private readonly _listeners = new Set<(scroll: FeedScroll) => void>();
   private readonly _detach: (() => void)[] = [];
 
@@ -307,8 +307,11 @@ export class FeedScroller implements FeedViewport {
     this._window = this._bandAround(this.offset);
   }
 
-  /** Called by the feed component: the viewport element, the spacer that gives the content its height, and the re-render of the window. */
-  attach(el: HTMLElement, spacer: HTMLElement, onWindow: () => void): void {
+  /**
+   * Called by the feed component: the viewport element, the spacer that gives the content its
+   * height, and the move of the window (`scrolled` for a reader's scroll, in its event).
+   */
+  attach(el: HTMLElement, spacer: HTMLElement, onWindow: (scrolled: boolean) => void): void {
     this._el = el;
     this.viewport.current = el;
     this._spacer = spacer;
@@ -644,7 +647,7 @@ export class FeedScroller implements FeedViewport {
     const covered = from <= low && to >= high && this._drawnReach(low, high);
     if (covered) return;
     this._window = this._bandAround(pixels);
-    this._onWindow?.();
+    this._onWindow?.(step);
   }
 
   /** Whether the rows last drawn still span the band [low, high], or end where the feed does. */

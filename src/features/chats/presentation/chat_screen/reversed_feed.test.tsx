@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
@@ -195,9 +196,71 @@ describe('ReversedFeed written rows coming into a moving window', () => {
       act(() => void vi.advanceTimersByTime(1000));
       const order = slots().map((slot) => keys.indexOf(slot.dataset.feedKey!));
       expect(order).toEqual([...order].sort((a, b) => a - b));
-      expect(slots()).toHaveLength(after.length);
+      const range = scroller.layout.rangeOf(scroller.window.from, scroller.window.to)!;
+      expect(order).toEqual(keys.slice(range.first, range.last + 1).map((_, i) => range.first + i));
     } finally {
       observers.restore();
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('ReversedFeed flung by the reader', () => {
+  it.each([
+    ['written rows only', () => false, 4],
+    ['a view every 25 rows', (i: number) => i % 25 === 0, 12],
+  ])('with %s, moves written rows in without React committing, each written over a slot that left where its row stands; at rest React draws the window in order', (_, isView, most) => {
+    vi.useFakeTimers();
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    try {
+      const keys = Array.from({ length: 400 }, (_, i) => `$r${i}`);
+      const rows = keys.map((key): PaintedFeedRow => ({
+        kind: 'plain',
+        view: () => <span data-view={key} />,
+        held: () => false,
+        release: () => {},
+        paint(slot) {
+          const el = slot.firstElementChild ?? slot.appendChild(document.createElement('span'));
+          el.setAttribute('data-written', key);
+        },
+      }));
+      const scroller = new FeedScroller();
+      let commits = 0;
+      const { container } = render(
+        <Profiler id="feed" onRender={() => void commits++}>
+          <ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => (isView(i) ? <span data-view={keys[i]} /> : rows[i]!)} estimateHeight={() => 40} feedTop={0} bottomBar={0} />
+        </Profiler>,
+      );
+      const viewport = container.querySelector<HTMLElement>('[data-reversed-feed]')!;
+      let top = 0;
+      Object.defineProperty(viewport, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+      const mounted = () => [...container.querySelectorAll<HTMLElement>('[data-feed-key]')];
+      const windowKeys = () => {
+        const range = scroller.layout.rangeOf(scroller.window.from, scroller.window.to)!;
+        return keys.slice(range.first, range.last + 1);
+      };
+      commits = 0;
+      for (let step = 1; step <= 40; step++) {
+        act(() => {
+          top = -step * 100;
+          viewport.dispatchEvent(new Event('scroll'));
+        });
+        const shown = mounted();
+        const byKey = new Map(shown.map((slot) => [slot.dataset.feedKey!, slot]));
+        for (const key of windowKeys()) {
+          const slot = byKey.get(key);
+          const index = keys.indexOf(key);
+          expect([key, slot?.querySelector(isView(index) ? '[data-view]' : '[data-written]')?.getAttribute(isView(index) ? 'data-view' : 'data-written'), slot?.style.bottom]).toEqual([key, key, `${scroller.layout.bottomOf(index)}px`]);
+        }
+      }
+      expect(commits).toBeLessThanOrEqual(most);
+
+      act(() => void vi.advanceTimersByTime(1000));
+      const order = mounted().map((slot) => keys.indexOf(slot.dataset.feedKey!));
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      expect(mounted().map((slot) => slot.dataset.feedKey)).toEqual(windowKeys());
+    } finally {
+      height.mockRestore();
       vi.useRealTimers();
     }
   });

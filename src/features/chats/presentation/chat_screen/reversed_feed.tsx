@@ -117,6 +117,9 @@ interface Slot {
   readonly ref: (el: HTMLElement | null) => void;
 }
 
+/** How many rows beyond each edge of the window React mounts while the reader scrolls. */
+const rowsAhead = 3;
+
 /** How long the rows stay out of their order in the document after the window last moved, ms. */
 const reorderMs = 300;
 
@@ -140,8 +143,15 @@ export function ReversedFeed(props: ReversedFeedProps) {
     given.current = { keys, estimate: props.estimateHeight, feedTop, bottomBar };
   }
 
+  // A reader's scroll moves the window without a render where only written rows come and go.
+  const move = useRef<() => boolean>(() => false);
+  // The window last moved for a reader's scroll.
+  const scrolling = useRef(false);
   useLayoutEffect(() => {
-    scroller.attach(viewport.current!, spacer.current!, rerender);
+    scroller.attach(viewport.current!, spacer.current!, (scrolled) => {
+      scrolling.current = scrolled;
+      if (!scrolled || !move.current()) rerender();
+    });
     scroller.afterCommit();
     return () => scroller.detach();
   }, [scroller]);
@@ -173,7 +183,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
   );
   // After each commit: rows out of order are put back once the window has rested, but not under
   // a finger or the focus, which moving their elements would take away.
-  useLayoutEffect(() => {
+  const awaitReorder = () => {
     if (reorder.timer !== null) clearTimeout(reorder.timer);
     reorder.timer = null;
     if (reorder.inOrder) return;
@@ -188,7 +198,8 @@ export function ReversedFeed(props: ReversedFeedProps) {
       }, reorderMs);
     };
     wait();
-  });
+  };
+  useLayoutEffect(awaitReorder);
   const newSlot = (key: string): Slot => {
     const made: Slot = {
       id: `painted:${nextSlot.current++}`,
@@ -214,29 +225,34 @@ export function ReversedFeed(props: ReversedFeedProps) {
     slots.set(key, made);
     return made;
   };
+  const host: PaintedRowHost = {
+    toView: () => {
+      if (allViews.current) return;
+      allViews.current = true;
+      flushSync(rerender);
+    },
+    freed: rerender,
+  };
+  // The slot's element is the feed's own: React mounts it bare, and its place and key are written here.
+  const write = (key: string, row: DrawnRow) => {
+    const slot = slots.get(key);
+    if (row.painted === null || slot === undefined || slot.element === null) return;
+    const el = slot.element;
+    if (slot.attached !== key) {
+      // A slot taken over lets its last row go just before the new one is written over it.
+      slot.painted?.release(el);
+      if (slot.attached !== null) scroller.attachRow(slot.attached, null);
+      slot.attached = key;
+      scroller.attachRow(key, el);
+    }
+    if (el.dataset.feedKey !== key) el.dataset.feedKey = key;
+    placeSlot(el, row.bottom, row.side);
+    slot.painted = row.painted;
+    row.painted.paint(el, host);
+  };
   // Written before the scroller places the rows: the slots come in empty.
   useLayoutEffect(() => {
-    for (const [key, row] of drawn) {
-      if (row.painted === null) continue;
-      const slot = slots.get(key);
-      if (slot === undefined || slot.element === null) continue;
-      if (slot.attached !== key) {
-        // A slot taken over lets its last row go just before the new one is written over it.
-        slot.painted?.release(slot.element);
-        if (slot.attached !== null) scroller.attachRow(slot.attached, null);
-        slot.attached = key;
-        scroller.attachRow(key, slot.element);
-      }
-      slot.painted = row.painted;
-      row.painted.paint(slot.element, {
-        toView: () => {
-          if (allViews.current) return;
-          allViews.current = true;
-          flushSync(rerender);
-        },
-        freed: rerender,
-      });
-    }
+    for (const [key, row] of drawn) write(key, row);
   });
 
   useLayoutEffect(() => {
@@ -250,11 +266,16 @@ export function ReversedFeed(props: ReversedFeedProps) {
   const placed: DrawnRow[] = [];
   let handedOver = false;
   if (range) {
+    // While the reader scrolls, a few rows beyond each edge are mounted too: the next moves of the
+    // window find them there, or take over their slots, without a render.
+    const ahead = scrolling.current && !reorderOnly ? rowsAhead : 0;
+    const first = Math.max(0, range.first - ahead);
+    const end = Math.min(layout.count - 1, range.last + ahead);
     // The slots of written rows that leave the window, free for written rows that come in.
     const free: Slot[] = [];
     for (const [key, row] of drawn) {
       const index = layout.indexOf(key);
-      if (row.painted === null || (index >= range.first && index <= range.last)) continue;
+      if (row.painted === null || (index >= first && index <= end)) continue;
       const slot = slots.get(key);
       if (slot !== undefined && slot.element !== null && !row.painted.held(slot.element)) free.push(slot);
     }
@@ -271,7 +292,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
       return slot!;
     };
     const kept = new Map<string, DrawnRow>();
-    for (let i = range.first; i <= range.last; i++) {
+    for (let i = first; i <= end; i++) {
       const key = layout.keyAt(i);
       const bottom = layout.bottomOf(i);
       let row = drawn.get(key);
@@ -289,15 +310,14 @@ export function ReversedFeed(props: ReversedFeedProps) {
           continue;
         }
         if (painted === null) views.add(key);
-        const style: CSSProperties = { position: 'absolute', isolation: 'isolate', left: sidePadding, right: sidePadding, bottom };
         // A written row's slot has a key of its own: React's row for the same key mounts a new slot.
         const slot = painted !== null ? slotFor(key, painted) : null;
         const id = slot !== null ? slot.id : key;
         const node =
           slot !== null ? (
-            <div key={id} data-feed-key={key} ref={slot.ref} style={style} />
+            slotNode(slot)
           ) : (
-            <div key={id} data-feed-key={key} ref={scroller.rowRef(key)} style={style}>
+            <div key={id} data-feed-key={key} ref={scroller.rowRef(key)} style={{ ...rowStyle, left: sidePadding, right: sidePadding, bottom }}>
               {isPainted(content) ? content.view(row?.painted != null && element !== null ? element : undefined) : content}
             </div>
           );
@@ -311,6 +331,57 @@ export function ReversedFeed(props: ReversedFeedProps) {
     for (const key of views) if (!kept.has(key)) views.delete(key);
     for (const key of deferred) if (!kept.has(key)) deferred.delete(key);
   }
+  move.current = () => {
+    if (allViews.current || props.viewsOnly === true || deferred.size > 0 || reorder.due) return false;
+    const range = layout.rangeOf(scroller.window.from, scroller.window.to);
+    if (range === null) return false;
+    // The written rows that leave, not under a finger. Rows that leave and are not taken over stay
+    // mounted outside the window (a view until React draws the window again).
+    const free: Slot[] = [];
+    for (const [key, row] of drawn) {
+      const index = layout.indexOf(key);
+      if (row.painted === null || (index >= range.first && index <= range.last)) continue;
+      const slot = slots.get(key);
+      if (slot !== undefined && slot.element !== null && !row.painted.held(slot.element)) free.push(slot);
+    }
+    // Each row that comes in is a written one taking over a free slot; those that stay are where they were drawn.
+    const coming: { key: string; row: DrawnRow; slot: Slot }[] = [];
+    const moved: { key: string; row: DrawnRow }[] = [];
+    for (let i = range.first; i <= range.last; i++) {
+      const key = layout.keyAt(i);
+      const bottom = layout.bottomOf(i);
+      const row = drawn.get(key);
+      if (row !== undefined) {
+        if (row.render !== renderRow || row.index !== i || row.side !== sidePadding) return false;
+        // A view keeps its element, placed anew by the scroller as it places every mounted row.
+        if (row.bottom !== bottom) moved.push({ key, row: { ...row, bottom } });
+        continue;
+      }
+      if (views.has(key) || free.length === 0) return false;
+      const content = renderRow(i);
+      if (!isPainted(content)) return false;
+      const at = free.findIndex((slot) => slot.painted?.kind !== undefined && slot.painted.kind === content.kind);
+      const [slot] = free.splice(at < 0 ? 0 : at, 1);
+      coming.push({ key, slot: slot!, row: { render: renderRow, index: i, bottom, side: sidePadding, node: slotNode(slot!), id: slot!.id, painted: content } });
+    }
+    // Slots left free stay with their rows, outside the window, until a row comes into them or React draws the window.
+    for (const { key, row } of moved) drawn.set(key, row);
+    for (const { key, row, slot } of coming) {
+      drawn.delete(slot.key);
+      slots.delete(slot.key);
+      slot.key = key;
+      slots.set(key, slot);
+      drawn.set(key, row);
+    }
+    for (const { key, row } of coming) write(key, row);
+    drawnRange.current = scroller.rowsToDraw();
+    // Once the window rests, React draws it in order, without the rows left outside.
+    reorder.inOrder = false;
+    awaitReorder();
+    if (scroller.afterCommit()) props.afterPlace?.();
+    return true;
+  };
+
   const rows = orderRows(placed, order.current, (handedOver || !reorder.inOrder) && !reorder.due);
   order.current = rows.map((row) => row.id);
   reorder.due = false;
@@ -337,6 +408,26 @@ export function ReversedFeed(props: ReversedFeedProps) {
       </div>
     </div>
   );
+}
+
+const rowStyle: CSSProperties = { position: 'absolute', isolation: 'isolate' };
+
+/** A written row's slot: a bare element whose place and key the feed writes itself (`placeSlot`). */
+const slotNode = (slot: Slot) => <div key={slot.id} ref={slot.ref} />;
+
+function placeSlot(el: HTMLElement, bottom: number, side: number): void {
+  const style = el.style;
+  if (style.position !== 'absolute') {
+    style.position = 'absolute';
+    style.isolation = 'isolate';
+  }
+  const sides = `${side}px`;
+  if (style.left !== sides) {
+    style.left = sides;
+    style.right = sides;
+  }
+  const at = `${bottom}px`;
+  if (style.bottom !== at) style.bottom = at;
 }
 
 /**
