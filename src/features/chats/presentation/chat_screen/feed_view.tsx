@@ -3,6 +3,7 @@ import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { useMessageTextActions } from '../widgets/message_text';
 import { useTranslationScope } from '../widgets/translation_look';
+import { paintedDayRow } from './feed_day_dom';
 import { paintableRow, paintedMessageRow, type FeedRowLook, type PaintedChecks } from './feed_row_dom';
 import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -270,8 +271,11 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look,
         return avatar === undefined ? view() : paintedMessageRow({ rowKey: entry.rowKey, inputs, myId: context.myId, handlers: props.handlers, avatar }, look, view);
       });
     }
-    case 'day':
-      return <FeedDay label={entry.label} history={props.history} onTap={props.onDayTap} />;
+    case 'day': {
+      const onTap = props.onDayTap ?? null;
+      const view = () => <FeedDay label={entry.label} history={props.history} onTap={onTap} />;
+      return paintedDayRow(entry.label, props.history, onTap, look, view);
+    }
     case 'unread':
       return <UnreadDivider />;
     case 'fold':

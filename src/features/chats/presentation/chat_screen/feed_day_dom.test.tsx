@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { canonical } from '../../../../test_support/canonical_dom';
+import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope, useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import type { FloatingDate, HistoryWindow } from '../../application/chat_screen/history_window';
+import { DayMarker, DaySeparator } from './day_separator';
+import { paintedDayRow } from './feed_day_dom';
+import type { FeedRowLook } from './feed_row_dom';
+import { paintedMessageRow, paintableRow } from './feed_row_dom';
+import { feedMe, feedMessage } from '../../../../test_support/feed_fixtures';
+import { ChatMember } from '../../domain/rooms/chat_member';
+
+afterEach(cleanup);
+
+/** The floating date's holder as the day heading reads it. */
+class Dates extends ChangeNotifier {
+  floatingDate: FloatingDate | null = null;
+  hide(label: string | null): void {
+    this.floatingDate = { label: label ?? 'x', shift: 0, visible: true, hiddenLabel: label };
+    this.notifyListeners();
+  }
+}
+
+function useLook(): FeedRowLook {
+  const frame = useRef<HTMLElement>(null);
+  return { theme: useAppTheme(), textSize: useChatLook('text').textSize, corners: useChatLook('corners').corners, screenWidth: innerWidth, frame };
+}
+
+const members = new Map([['@ann:x', new ChatMember('@ann:x', 'join', 'Анна')]]);
+const handlers = { avatars: { myUserId: feedMe, mediaUri: () => null, profilePhotoFor: () => null }, react: () => {} } as never;
+
+/**
+ * The day heading as React draws it (`FeedDay`: the marker round the separator) and written into
+ * a slot: fresh, over another day heading, or over a message row.
+ */
+function both(label: string, theme: AppTheme, onTap: ((label: string) => void) | null, hidden: boolean, over: 'nothing' | 'day' | 'message') {
+  const dates = new Dates();
+  const out = { react: '', written: '', slot: null as HTMLElement | null };
+  function Both(): ReactNode {
+    const look = useLook();
+    const slot = useRef<HTMLDivElement>(null);
+    const react = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      const host = { toView: () => {}, freed: () => {} };
+      const history = dates as unknown as HistoryWindow;
+      if (over === 'day') {
+        const other = paintedDayRow('1 марта', history, null, look, () => null);
+        other.paint(slot.current!, host);
+        other.release(slot.current!);
+      }
+      if (over === 'message') {
+        const message = feedMessage('$m', '2026-03-02T08:00:00Z', { body: 'Привет' });
+        const inputs = { messages: [message], joinsOlder: false, joinsNewer: false, replyTarget: null, answersPrevious: false, members, roomName: 'Room', isDirect: false, isNotes: false, readByOthers: false, readOnly: false, reactable: true, query: null, selectAt: null, highlighted: false, appears: false };
+        const checks = { actions: { openLink: () => {}, copyText: () => {}, memberName: (id: string) => id }, translated: () => false };
+        const row = paintedMessageRow({ rowKey: '$m', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null);
+        row.paint(slot.current!, host);
+        row.release(slot.current!);
+      }
+      paintedDayRow(label, history, onTap, look, () => null).paint(slot.current!, host);
+      if (hidden) dates.hide(label);
+      out.written = canonical(slot.current!.firstElementChild!);
+      out.react = canonical(react.current!.firstElementChild!);
+      out.slot = slot.current;
+    });
+    return (
+      <>
+        <div ref={react}>
+          <DayMarker label={label} hidden={hidden}>
+            <DaySeparator label={label} onTap={onTap ? () => onTap(label) : null} />
+          </DayMarker>
+        </div>
+        <div ref={slot} />
+      </>
+    );
+  }
+  render(
+    <ThemeScope theme={theme}>
+      <Both />
+    </ThemeScope>,
+  );
+  return { ...out, dates };
+}
+
+describe('a day heading written into its slot', () => {
+  it.each([
+    ['with the calendar, fresh', true, false, 'nothing'],
+    ['with the calendar, hidden under the floating date, over another day', true, true, 'day'],
+    ['without the calendar, over a message row', false, false, 'message'],
+  ] as const)('%s: the same elements, attributes, styles and texts as the view, light and dark', (_, tap, hidden, over) => {
+    for (const theme of [AppTheme.of('light'), AppTheme.of('dark')]) {
+      const { react, written } = both('2 марта', theme, tap ? () => {} : null, hidden, over);
+      expect(written).toBe(react);
+      cleanup();
+    }
+  });
+
+  it('follows the floating date until let go, and its pill opens the calendar at its day without a tap on the row', () => {
+    const onTap = vi.fn();
+    const rowTap = vi.fn();
+    const { slot, dates } = both('2 марта', AppTheme.of('light'), onTap, false, 'nothing');
+    slot!.addEventListener('click', rowTap);
+    const marker = () => slot!.querySelector<HTMLElement>('[data-day-marker]')!;
+    act(() => dates.hide('2 марта'));
+    expect([marker().style.opacity, marker().dataset.hidden]).toEqual(['0', 'true']);
+    act(() => dates.hide(null));
+    expect([marker().style.opacity, marker().dataset.hidden]).toEqual(['1', undefined]);
+    fireEvent.click(slot!.querySelector('button')!);
+    expect([onTap.mock.calls, rowTap.mock.calls.length]).toEqual([[['2 марта']], 0]);
+
+    paintedDayRow('2 марта', dates as unknown as HistoryWindow, onTap, { theme: AppTheme.of('light') } as FeedRowLook, () => null).release(slot!);
+    expect(dates.hasListeners).toBe(false);
+  });
+});
