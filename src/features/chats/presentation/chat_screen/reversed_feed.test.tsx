@@ -137,7 +137,7 @@ describe('ReversedFeed written rows', () => {
     ['a finger', 'touch', 'written'],
     ['the mouse', 'mouse', 'view'],
     ['a finger after the mouse', 'touch', 'written'],
-  ] as const)('mounted after %s, are drawn as %s', (_, kind, drawn) => {
+  ] as const)('mounted after %s (%s), are drawn as %s', (_, kind, drawn) => {
     followPointerKind(window);
     if (kind !== null) window.dispatchEvent(Object.assign(new Event('pointermove'), { pointerType: kind }));
     expect(feed().shown()).toEqual([drawn, drawn, drawn]);
