@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
-import { canonical } from '../../../../test_support/canonical_dom';
-import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { writtenBesideView } from '../../../../test_support/written_row_harness';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
-import { ThemeScope, useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import type { FloatingDate, HistoryWindow } from '../../application/chat_screen/history_window';
 import { DayMarker, DaySeparator } from './day_separator';
 import { paintedDayRow } from './feed_day_dom';
@@ -26,11 +23,6 @@ class Dates extends ChangeNotifier {
   }
 }
 
-function useLook(): FeedRowLook {
-  const frame = useRef<HTMLElement>(null);
-  return { theme: useAppTheme(), textSize: useChatLook('text').textSize, corners: useChatLook('corners').corners, screenWidth: innerWidth, frame };
-}
-
 const members = new Map([['@ann:x', new ChatMember('@ann:x', 'join', 'Анна')]]);
 const handlers = { avatars: { myUserId: feedMe, mediaUri: () => null, profilePhotoFor: () => null }, react: () => {} } as never;
 
@@ -40,50 +32,30 @@ const handlers = { avatars: { myUserId: feedMe, mediaUri: () => null, profilePho
  */
 function both(label: string, theme: AppTheme, onTap: ((label: string) => void) | null, hidden: boolean, over: 'nothing' | 'day' | 'message') {
   const dates = new Dates();
-  const out = { react: '', written: '', slot: null as HTMLElement | null };
-  function Both(): ReactNode {
-    const look = useLook();
-    const slot = useRef<HTMLDivElement>(null);
-    const react = useRef<HTMLDivElement>(null);
-    useLayoutEffect(() => {
-      const host = { toView: () => {}, freed: () => {} };
-      const history = dates as unknown as HistoryWindow;
-      if (over === 'day') {
-        const other = paintedDayRow('1 марта', history, null, look, () => null);
-        other.paint(slot.current!, host);
-        other.release(slot.current!);
-      }
-      if (over === 'message') {
-        const message = feedMessage('$m', '2026-03-02T08:00:00Z', { body: 'Привет' });
-        const inputs = { messages: [message], joinsOlder: false, joinsNewer: false, replyTarget: null, answersPrevious: false, members, roomName: 'Room', isDirect: false, isNotes: false, readByOthers: false, readOnly: false, reactable: true, query: null, selectAt: null, highlighted: false, appears: false };
-        const checks = { actions: { openLink: () => {}, copyText: () => {}, memberName: (id: string) => id }, translated: () => false };
-        const row = paintedMessageRow({ rowKey: '$m', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null);
-        row.paint(slot.current!, host);
-        row.release(slot.current!);
-      }
-      paintedDayRow(label, history, onTap, look, () => null).paint(slot.current!, host);
-      if (hidden) dates.hide(label);
-      out.written = canonical(slot.current!.firstElementChild!);
-      out.react = canonical(react.current!.firstElementChild!);
-      out.slot = slot.current;
-    });
-    return (
-      <>
-        <div ref={react}>
-          <DayMarker label={label} hidden={hidden}>
-            <DaySeparator label={label} onTap={onTap ? () => onTap(label) : null} />
-          </DayMarker>
-        </div>
-        <div ref={slot} />
-      </>
-    );
-  }
-  render(
-    <ThemeScope theme={theme}>
-      <Both />
-    </ThemeScope>,
+  const history = dates as unknown as HistoryWindow;
+  const view = (
+    <DayMarker label={label} hidden={hidden}>
+      <DaySeparator label={label} onTap={onTap ? () => onTap(label) : null} />
+    </DayMarker>
   );
-  return { ...out, dates };
+  const drawn = writtenBesideView(theme, view, (slot, look, host) => {
+    if (over === 'day') {
+      const other = paintedDayRow('1 марта', history, null, look, () => null);
+      other.paint(slot, host);
+      other.release(slot);
+    }
+    if (over === 'message') {
+      const message = feedMessage('$m', '2026-03-02T08:00:00Z', { body: 'Привет' });
+      const inputs = { messages: [message], joinsOlder: false, joinsNewer: false, replyTarget: null, answersPrevious: false, members, roomName: 'Room', isDirect: false, isNotes: false, readByOthers: false, readOnly: false, reactable: true, query: null, selectAt: null, highlighted: false, appears: false };
+      const checks = { actions: { openLink: () => {}, copyText: () => {}, memberName: (id: string) => id }, translated: () => false };
+      const row = paintedMessageRow({ rowKey: '$m', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null);
+      row.paint(slot, host);
+      row.release(slot);
+    }
+    paintedDayRow(label, history, onTap, look, () => null).paint(slot, host);
+    if (hidden) dates.hide(label);
+  });
+  return { ...drawn, dates };
 }
 
 describe('a day heading written into its slot', () => {
@@ -103,13 +75,13 @@ describe('a day heading written into its slot', () => {
     const onTap = vi.fn();
     const rowTap = vi.fn();
     const { slot, dates } = both('2 марта', AppTheme.of('light'), onTap, false, 'nothing');
-    slot!.addEventListener('click', rowTap);
-    const marker = () => slot!.querySelector<HTMLElement>('[data-day-marker]')!;
+    slot.addEventListener('click', rowTap);
+    const marker = () => slot.querySelector<HTMLElement>('[data-day-marker]')!;
     act(() => dates.hide('2 марта'));
     expect([marker().style.opacity, marker().dataset.hidden]).toEqual(['0', 'true']);
     act(() => dates.hide(null));
     expect([marker().style.opacity, marker().dataset.hidden]).toEqual(['1', undefined]);
-    fireEvent.click(slot!.querySelector('button')!);
+    fireEvent.click(slot.querySelector('button')!);
     expect([onTap.mock.calls, rowTap.mock.calls.length]).toEqual([[['2 марта']], 0]);
 
     paintedDayRow('2 марта', dates as unknown as HistoryWindow, onTap, { theme: AppTheme.of('light') } as FeedRowLook, () => null).release(slot!);

@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { feedMe, feedMessage } from '../../../../test_support/feed_fixtures';
-import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
-import { ThemeScope, useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { MessagePicks } from '../../application/chat_screen/message_picks';
 import type { RowInputs } from '../../application/chat_screen/row_grouping';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -19,7 +16,7 @@ import type { AvatarSource } from '../room_avatar';
 import type { MessageTextActions } from '../widgets/message_text';
 import { paintableRow, paintedMessageRow, type FeedRowLook, type PaintedChecks } from './feed_row_dom';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
-import { canonical } from '../../../../test_support/canonical_dom';
+import { writtenBesideView } from '../../../../test_support/written_row_harness';
 
 const avatars = { myUserId: feedMe, mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource;
 const members = new Map([
@@ -56,11 +53,6 @@ function handlersOf({ reply = true, openMember = true }: Case[3], extra: Partial
   return { avatars, react: () => {}, reply: reply ? () => {} : undefined, openMember: openMember ? () => {} : undefined, ...extra };
 }
 
-function useLook(): FeedRowLook {
-  const frame = useRef<HTMLElement>(null);
-  return { theme: useAppTheme(), textSize: useChatLook('text').textSize, corners: useChatLook('corners').corners, screenWidth: innerWidth, frame };
-}
-
 /** A row of the same kind as case `i` with other texts: another id, body, time and sender's name. */
 function twinOf(i: number): readonly [ChatMessage, Partial<RowInputs>] {
   const [, message, init] = cases[i]!;
@@ -76,50 +68,29 @@ function twinOf(i: number): readonly [ChatMessage, Partial<RowInputs>] {
 function drawn(i: number, before: readonly number[], theme: AppTheme, twin = false, gone = false): { react: string; written: string } {
   const [, message, init, options] = cases[i]!;
   const handlers = handlersOf(options);
-  const out = { react: '', written: '' };
-  function Both(): ReactNode {
-    const look = useLook();
-    const slot = useRef<HTMLDivElement>(null);
-    const react = useRef<HTMLDivElement>(null);
-    useLayoutEffect(() => {
-      const host = { toView: () => {}, freed: () => {} };
-      const earlier = gone ? document.createElement('div') : slot.current!;
-      let last: ReturnType<typeof paintedMessageRow> | null = null;
-      if (twin) {
-        const [m, init] = twinOf(i);
-        const inputs = inputsOf(m, init);
-        last = paintedMessageRow({ rowKey: '$twin', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null);
-        last.paint(earlier, host);
-      }
-      for (const j of [...before, i]) {
-        const [, m, init, options] = cases[j]!;
-        const inputs = inputsOf(m, init);
-        const h = j === i ? handlers : handlersOf(options);
-        const avatar = paintableRow(inputs, feedMe, h, checks);
-        if (avatar === undefined) throw new Error(`${cases[j]![0]} is not written`);
-        if (j === i && gone && last !== null) last.release(earlier);
-        last = paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers: h, avatar }, look, () => null);
-        last.paint(j === i ? slot.current! : earlier, host);
-      }
-      out.written = canonical(slot.current!.firstElementChild!);
-      out.react = canonical(react.current!.firstElementChild!);
-    });
-    return (
-      <>
-        <div ref={react}>
-          <MessageFeedRow rowKey="$r" inputs={inputsOf(message, init)} myId={feedMe} handlers={handlers} />
-        </div>
-        <div ref={slot} />
-      </>
-    );
-  }
-  const view = render(
-    <ThemeScope theme={theme}>
-      <Both />
-    </ThemeScope>,
-  );
-  view.unmount();
-  return out;
+  const view = <MessageFeedRow rowKey="$r" inputs={inputsOf(message, init)} myId={feedMe} handlers={handlers} />;
+  const { react, written } = writtenBesideView(theme, view, (slot, look, host) => {
+    const earlier = gone ? document.createElement('div') : slot;
+    let last: ReturnType<typeof paintedMessageRow> | null = null;
+    if (twin) {
+      const [m, init] = twinOf(i);
+      const inputs = inputsOf(m, init);
+      last = paintedMessageRow({ rowKey: '$twin', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null);
+      last.paint(earlier, host);
+    }
+    for (const j of [...before, i]) {
+      const [, m, init, options] = cases[j]!;
+      const inputs = inputsOf(m, init);
+      const h = j === i ? handlers : handlersOf(options);
+      const avatar = paintableRow(inputs, feedMe, h, checks);
+      if (avatar === undefined) throw new Error(`${cases[j]![0]} is not written`);
+      if (j === i && gone && last !== null) last.release(earlier);
+      last = paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers: h, avatar }, look, () => null);
+      last.paint(j === i ? slot : earlier, host);
+    }
+  });
+  cleanup();
+  return { react, written };
 }
 
 describe('a message row written into its slot', () => {
