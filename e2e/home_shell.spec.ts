@@ -39,6 +39,13 @@ for (const { name, size } of viewports) {
       await expect(bar.locator('[data-home-tab]')).toHaveCount(5);
       expect(await bar.locator('[data-home-tab]').evaluateAll((els) => els.map((el) => el.getAttribute('data-home-tab')))).toEqual(tabOrder);
       for (const label of labels) await expect(bar.getByText(label, { exact: true })).toBeVisible();
+      // Drawn in the app's font, as the rest of the screen.
+      const appFont = await page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).fontFamily);
+      const barFonts = await bar.evaluate((root) =>
+        [...root.querySelectorAll('*')].filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')).map((el) => getComputedStyle(el).fontFamily),
+      );
+      expect(barFonts.length).toBeGreaterThanOrEqual(labels.length);
+      expect(new Set(barFonts)).toEqual(new Set([appFont]));
       await expect(page.locator('[data-split]')).toHaveAttribute('data-split', name === 'split' ? 'split' : 'phone');
       if (name === 'split') await expect(page.locator('[data-pane-placeholder]')).toHaveText('Выберите чат, чтобы начать переписку');
 

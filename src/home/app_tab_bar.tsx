@@ -252,6 +252,8 @@ const AppTabItem = memo(function AppTabItem({
         border: 'none',
         background: 'transparent',
         cursor: 'pointer',
+        // The app's font, not the browser's own for buttons.
+        fontFamily: 'inherit',
         color: cssColor(color),
         transform: `scale(${pressed ? 0.92 : 1})`,
         transition: `color 220ms ${ease}, transform 140ms ${ease}`,
