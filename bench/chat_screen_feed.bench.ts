@@ -1,6 +1,6 @@
 import { afterAll, bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
-import { feedBreakdown } from './feed_trace';
+import { feedAgainstBare, feedBreakdown } from './feed_trace';
 import { floorSample, type FloorSample } from './feed_floor';
 import { builtHarness, flingSample, mb, median, medianSample, ms, report, type BuiltHarness, type FlingSample } from './harness_page';
 
@@ -18,7 +18,9 @@ import { builtHarness, flingSample, mb, median, medianSample, ms, report, type B
 // at that rate (bench/feed_trace.ts), on a build that keeps the code's names: the main thread's
 // work by trace event, the script by function, and React's commits and the components rendered.
 // FEED_FLOOR=1: instead, the 5,000-message fling of each mode against the same rows flung in a
-// bare page without the app (bench/feed_floor.ts), the feed's own cost being the difference.
+// bare page without the app (bench/feed_floor.ts), the feed's own cost being the difference;
+// with FEED_TRACE as well, one traced fling of each at that rate, the main thread's own time by
+// trace event side by side.
 
 const sizes = [500, 5000] as const;
 const scrollFrames = 240;
@@ -121,14 +123,15 @@ async function finish(): Promise<void> {
 }
 
 const traceRate = Number(process.env.FEED_TRACE ?? 0);
+const floor = process.env.FEED_FLOOR === '1';
 
 describe.runIf(traceRate > 0)('chat screen feed traced', () => {
   bench(
-    `${sizes[1]} loaded messages, CPU ×${traceRate}: where a frame goes`,
+    `${sizes[1]} loaded messages, CPU ×${traceRate}: where a frame goes${floor ? ', against its bare rows' : ''}`,
     async () => {
       const traced = await builtHarness('chat_screen_trace', 'e2e/harness/chat_screen.html', true);
       try {
-        const lines = await feedBreakdown(
+        const lines = await (floor ? feedAgainstBare : feedBreakdown)(
           () => traced.browser.newPage({ viewport: { width: 420, height: 900 } }),
           `${traced.origin}/e2e/harness/chat_screen.html?messages=${sizes[1]}`,
           { selector: '[data-chat-screen] [data-reversed-feed]', frames: scrollFrames, step: scrollStep, reversed: true, rate: traceRate },
@@ -141,8 +144,6 @@ describe.runIf(traceRate > 0)('chat screen feed traced', () => {
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
-
-const floor = process.env.FEED_FLOOR === '1';
 
 describe.runIf(floor && traceRate === 0)('chat screen feed against its bare rows', () => {
   for (const mode of modes) {

@@ -21,7 +21,11 @@ declare global {
   }
 }
 
-export async function floorSample(page: Page, url: string, fling: Fling): Promise<FloorSample> {
+/**
+ * Opens `url`, copies its feed (at `selector`) with the page's styles into a bare page on `page`,
+ * and sets the bare loop going on its scroll: the bare feed's selector.
+ */
+export async function openBareFeed(page: Page, url: string, selector: string): Promise<string> {
   await page.goto(url);
   await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
   await page.waitForLoadState('networkidle');
@@ -37,14 +41,14 @@ export async function floorSample(page: Page, url: string, fling: Fling): Promis
     }
     const root = feed.closest<HTMLElement>('[style*="position: fixed"]');
     return { css, html: feed.outerHTML, rootStyle: root?.getAttribute('style') ?? '', width: feed.clientWidth, height: feed.clientHeight };
-  }, fling.selector);
+  }, selector);
   await page.goto('about:blank');
   await page.setContent(
     `<!doctype html><html lang="ru"><head><style>${copied.css}</style></head><body style="margin:0"><div style="${copied.rootStyle}">` +
       `<div style="position:absolute;left:0;top:0;width:${copied.width}px;height:${copied.height}px">${copied.html}</div></div></body></html>`,
   );
   // The copy is the feed alone.
-  const bare = { ...fling, selector: '[data-reversed-feed]' };
+  const bare = '[data-reversed-feed]';
   await page.evaluate((selector) => {
     const feed = document.querySelector<HTMLElement>(selector)!;
     const frame = feed.querySelector<HTMLElement>('[data-feed-rows]')!;
@@ -82,7 +86,12 @@ export async function floorSample(page: Page, url: string, fling: Fling): Promis
     };
     window.__floorPlace();
     feed.addEventListener('scroll', () => window.__floorPlace?.(), { passive: true });
-  }, bare.selector);
+  }, bare);
+  return bare;
+}
+
+export async function floorSample(page: Page, url: string, fling: Fling): Promise<FloorSample> {
+  const bare = { ...fling, selector: await openBareFeed(page, url, fling.selector) };
   const cdp = await page.context().newCDPSession(page);
   const { frames, before, after } = await throttledFling(page, cdp, bare);
   await cdp.detach();

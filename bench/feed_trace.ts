@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { flingFrames, ms, type Fling } from './harness_page';
+import { openBareFeed } from './feed_floor';
 import { mainThreadOf, threadOf, traced, type TraceEvent } from './trace_events';
 
 // Where a flung feed's frames go, for the chat screen bench's FEED_TRACE knob: one traced fling
@@ -8,20 +9,19 @@ import { mainThreadOf, threadOf, traced, type TraceEvent } from './trace_events'
 // elements, layout's objects, the paints and the raster off the main thread), one profiled fling
 // (the functions the script time goes to) and one fling counting React's commits and the
 // components each rendered. Each costs time of its own, so their durations run above the
-// bench's; their shares are what to read.
+// bench's; their shares are what to read. With FEED_FLOOR too: instead, one traced fling of the
+// feed against one of its rows in a bare page, event by event.
 
 const round1 = (n: number) => n.toFixed(1);
 
-/** The main thread's work per frame by event, self time, and the counts that explain it. */
-function traceLines(events: readonly TraceEvent[], frames: number): string[] {
+/** The main thread's complete events, in order, an event before those it holds. */
+function mainEvents(events: readonly TraceEvent[]): TraceEvent[] {
   const main = mainThreadOf(events);
-  const onMain = events.filter((e) => threadOf(e) === main && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const tasks = onMain.filter((e) => e.name === 'RunTask');
-  const from = tasks[0]?.ts ?? 0;
-  const to = tasks.length === 0 ? 0 : tasks.at(-1)!.ts + tasks.at(-1)!.dur!;
-  const mainFrames = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame').length;
-  const per = (n: number) => n / Math.max(1, frames);
-  // Self time: each event's duration less its children's, on the main thread's nesting.
+  return events.filter((e) => threadOf(e) === main && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+}
+
+/** Each event's own time on the main thread by name, µs: its duration less its children's. */
+function selfTimes(onMain: readonly TraceEvent[]): Map<string, number> {
   const self = new Map<string, number>();
   const stack: { e: TraceEvent; end: number; children: number }[] = [];
   const close = (until: number) => {
@@ -36,11 +36,27 @@ function traceLines(events: readonly TraceEvent[], frames: number): string[] {
     stack.push({ e, end: e.ts + e.dur!, children: 0 });
   }
   close(Infinity);
+  return self;
+}
+
+/** The main thread's busy time: its tasks' durations, µs. */
+const busyOf = (onMain: readonly TraceEvent[]) => onMain.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + e.dur!, 0);
+
+/** The main thread's work per frame by event, self time, and the counts that explain it. */
+function traceLines(events: readonly TraceEvent[], frames: number): string[] {
+  const main = mainThreadOf(events);
+  const onMain = mainEvents(events);
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const from = tasks[0]?.ts ?? 0;
+  const to = tasks.length === 0 ? 0 : tasks.at(-1)!.ts + tasks.at(-1)!.dur!;
+  const mainFrames = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame').length;
+  const per = (n: number) => n / Math.max(1, frames);
+  const self = selfTimes(onMain);
   const total = (name: string) => onMain.filter((e) => e.name === name).reduce((sum, e) => sum + e.dur! / 1000, 0);
   const count = (name: string) => onMain.filter((e) => e.name === name).length;
   const sumArg = (name: string, read: (e: TraceEvent) => unknown) => onMain.filter((e) => e.name === name).reduce((sum, e) => sum + Number(read(e) ?? 0), 0);
   const cpu = tasks.reduce((sum, e) => sum + (e.tdur ?? 0) / 1000, 0);
-  const busy = tasks.reduce((sum, e) => sum + e.dur! / 1000, 0);
+  const busy = busyOf(onMain) / 1000;
   const top = [...self].filter(([name]) => name !== 'RunTask').sort((a, b) => b[1] - a[1]).slice(0, 18);
   const raster = events.filter((e) => threadOf(e) !== main && e.ph === 'X' && e.name === 'RasterTask');
   const styleCount = count('UpdateLayoutTree');
@@ -192,6 +208,42 @@ async function opened(page: Page, url: string): Promise<CDPSession> {
   return cdp;
 }
 
+/** The trace of one fling at the fling's rate. */
+function tracedFling(page: Page, cdp: CDPSession, fling: Fling, more: readonly string[] = []): Promise<TraceEvent[]> {
+  const rate = fling.rate ?? 1;
+  return traced(cdp, async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await flingFrames(page, fling);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }, more);
+}
+
+/**
+ * One traced fling of the feed at `url` and one of its rows in a bare page (`openBareFeed`),
+ * each on a page of its own: the main thread's own time per frame by event side by side, the
+ * largest differences first, which is where the feed's own work goes.
+ */
+export async function feedAgainstBare(newPage: () => Promise<Page>, url: string, fling: Fling): Promise<string[]> {
+  const feedPage = await newPage();
+  const feed = mainEvents(await tracedFling(feedPage, await opened(feedPage, url), fling));
+  await feedPage.close();
+  const barePage = await newPage();
+  const selector = await openBareFeed(barePage, url, fling.selector);
+  const bare = mainEvents(await tracedFling(barePage, await barePage.context().newCDPSession(barePage), { ...fling, selector }));
+  await barePage.close();
+  const per = (us: number) => ms(us / 1000 / Math.max(1, fling.frames));
+  const [a, b] = [selfTimes(feed), selfTimes(bare)];
+  const names = [...new Set([...a.keys(), ...b.keys()])].filter((name) => name !== 'RunTask');
+  const apart = names.map((name) => [name, a.get(name) ?? 0, b.get(name) ?? 0] as const).sort((x, y) => y[1] - y[2] - (x[1] - x[2]));
+  return [
+    `traced, main thread per frame: the feed busy ${per(busyOf(feed))}, its rows in a bare page ${per(busyOf(bare))}`,
+    `own time per frame by event, the feed against its bare rows, largest differences first: ${apart
+      .slice(0, 14)
+      .map(([name, x, y]) => `${name} ${per(x)} / ${per(y)}`)
+      .join(', ')}`,
+  ];
+}
+
 /** The three flings of `url`, each on a page of its own from `newPage`, and what they found. */
 export async function feedBreakdown(newPage: () => Promise<Page>, url: string, fling: Fling): Promise<string[]> {
   const rate = fling.rate ?? 1;
@@ -199,11 +251,7 @@ export async function feedBreakdown(newPage: () => Promise<Page>, url: string, f
   {
     const page = await newPage();
     const cdp = await opened(page, url);
-    const events = await traced(cdp, async () => {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await flingFrames(page, fling);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }, ['v8']);
+    const events = await tracedFling(page, cdp, fling, ['v8']);
     // FEED_TRACE_SAVE=<file>: the trace is kept there too, for the performance panel.
     const save = process.env.FEED_TRACE_SAVE?.trim();
     if (save) writeFileSync(save, JSON.stringify({ traceEvents: events }));
