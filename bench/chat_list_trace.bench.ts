@@ -1,11 +1,6 @@
 import { bench, describe } from 'vitest';
 import type { Browser, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { preview } from 'vite';
-import { builtHarness, median, ms, report } from './harness_page';
+import { builtHarness, checkoutHarness, median, ms, report } from './harness_page';
 import { mainThreadOf, threadOf, traced, type TraceEvent } from './trace_events';
 
 // Where a frame of the chat list's fast scroll goes, from a trace of one fling with the CPU
@@ -166,27 +161,6 @@ async function tracedVisit(browser: Browser, origin: string, rooms: number): Pro
   }
 }
 
-/** The other checkout's harness page, built with its own Vite and served beside this one's. */
-async function againstOrigin(root: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'chat_list_against-'));
-  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
-  const script = [
-    `process.chdir(${JSON.stringify(root)});`,
-    `const { build } = await import(${JSON.stringify(`file://${join(root, 'node_modules/vite/dist/node/index.js')}`)});`,
-    `await build({ root: ${JSON.stringify(root)}, configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true, rollupOptions: { input: { chat_list: 'e2e/harness/chat_list.html' } } } });`,
-  ].join('\n');
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' });
-  const server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
-  const address = server.httpServer.address();
-  return {
-    origin: `http://localhost:${typeof address === 'object' && address ? address.port : 4173}`,
-    async close() {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 const cpuOf = (lines: readonly string[]) => Number(/main-thread CPU per frame ([\d.]+) ms/.exec(lines[0] ?? '')?.[1] ?? NaN);
 
 describe('chat list frames traced', () => {
@@ -194,7 +168,7 @@ describe('chat list frames traced', () => {
     `${roomCounts.join(' and ')} rooms, CPU ×${rate}, ${step} px a frame`,
     async () => {
       const harness = await builtHarness('chat_list_trace', 'e2e/harness/chat_list.html');
-      const other = againstRoot === null ? null : await againstOrigin(againstRoot);
+      const other = againstRoot === null ? null : await checkoutHarness(againstRoot, 'chat_list', 'e2e/harness/chat_list.html');
       try {
         const origins = [{ name: 'this checkout', origin: harness.origin }, ...(other === null ? [] : [{ name: againstRoot!, origin: other.origin }])];
         const visits = origins.flatMap((o) => roomCounts.map((rooms) => ({ name: roomCounts.length === 1 ? o.name : `${o.name}, ${rooms} rooms`, origin: o.origin, rooms, cpu: [] as number[] })));

@@ -2,7 +2,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
 import { feedAgainstBare, feedBreakdown } from './feed_trace';
 import { floorSample, type FloorSample } from './feed_floor';
-import { builtHarness, flingSample, mb, median, medianSample, ms, report, type BuiltHarness, type FlingSample } from './harness_page';
+import { builtHarness, checkoutHarness, flingSample, mb, median, medianSample, ms, report, type BuiltHarness, type FlingSample } from './harness_page';
 
 // The chat screen's feed in Chromium over a scripted chat service, built as it ships (a
 // production build of the harness page, served by Vite's preview server): the time to the first
@@ -20,7 +20,9 @@ import { builtHarness, flingSample, mb, median, medianSample, ms, report, type B
 // FEED_FLOOR=1: instead, the 5,000-message fling of each mode against the same rows flung in a
 // bare page without the app (bench/feed_floor.ts), the feed's own cost being the difference;
 // with FEED_TRACE as well, one traced fling of each at that rate, the main thread's own time by
-// trace event side by side.
+// trace event side by side. FEED_AGAINST=<another checkout>: instead, the 5,000-message fling of
+// each mode on this checkout and on that one (built with its own Vite), in turns, FEED_ROUNDS
+// times each (6 unless told), with the main thread's busy time of the one against the other's.
 
 const sizes = [500, 5000] as const;
 const scrollFrames = 240;
@@ -60,9 +62,9 @@ const jitterMs = 0.5;
 const displayFrames = (value: number) => Math.ceil((value - jitterMs) / displayFrameMs);
 const meets = (value: number, limit: number) => (displayFrames(value) <= displayFrames(limit) ? 'met' : 'MISSED');
 
-async function measure(page: Page, messages: number, rate: number): Promise<Sample> {
+async function measure(page: Page, messages: number, rate: number, at = origin): Promise<Sample> {
   // Up from the newest row and back down at either end, as a reader flings through the history.
-  const fling = await flingSample(page, `${origin}/e2e/harness/chat_screen.html?messages=${messages}`, {
+  const fling = await flingSample(page, `${at}/e2e/harness/chat_screen.html?messages=${messages}`, {
     selector: '[data-chat-screen] [data-reversed-feed]',
     frames: scrollFrames,
     step: scrollStep,
@@ -176,7 +178,47 @@ describe.runIf(floor && traceRate === 0)('chat screen feed against its bare rows
   afterAll(async () => harness?.close());
 });
 
-describe.skipIf(traceRate > 0 || floor)('chat screen feed in Chromium', () => {
+const againstRoot = process.env.FEED_AGAINST?.trim() || null;
+
+describe.runIf(againstRoot !== null && traceRate === 0 && !floor)('chat screen feed against another checkout', () => {
+  for (const mode of modes) {
+    bench(
+      `${sizes[1]} loaded messages, ${mode.name}: this checkout against ${againstRoot}`,
+      async () => {
+        await started();
+        const other = await checkoutHarness(againstRoot!, 'chat_screen', 'e2e/harness/chat_screen.html');
+        try {
+          const sides = [
+            { name: 'this checkout', origin, samples: [] as Sample[] },
+            { name: againstRoot!, origin: other.origin, samples: [] as Sample[] },
+          ];
+          for (let round = 0; round < Number(process.env.FEED_ROUNDS ?? 6); round++) {
+            // Each goes first in turn, so a machine that slows over the run slows both alike.
+            for (const side of round % 2 === 0 ? sides : [...sides].reverse()) {
+              const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 }, deviceScaleFactor: mode.pixelRatio });
+              side.samples.push(await measure(page, sizes[1], mode.rate, side.origin));
+              await page.close();
+            }
+          }
+          const [mine, theirs] = sides.map((side) => medianSample(side.samples));
+          for (const [side, f] of [
+            [sides[0]!, mine!],
+            [sides[1]!, theirs!],
+          ] as const) {
+            report(`messages ${sizes[1]}, ${mode.name}, ${side.name}: p95 ${ms(f.frameP95Ms)}, median ${ms(f.frameMedianMs)}, busy ${ms(f.busyMs)} a frame (each round: ${side.samples.map((x) => x.busyMs.toFixed(1)).join(', ')})`);
+          }
+          report(`  this checkout's main thread ×${(mine!.busyMs / theirs!.busyMs).toFixed(3)} the other's`);
+        } finally {
+          await other.close();
+        }
+      },
+      { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  }
+  afterAll(async () => harness?.close());
+});
+
+describe.skipIf(traceRate > 0 || floor || againstRoot !== null)('chat screen feed in Chromium', () => {
   const runs = sizes.flatMap((messages) => modes.map((mode) => ({ messages, mode })));
   for (const [i, { messages, mode }] of runs.entries()) {
     bench(

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +38,30 @@ export async function builtHarness(name: string, page: string, readable = false)
     browser,
     async close() {
       await browser.close();
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The harness page `page` (under e2e/harness/) of another checkout at `root`, built with that
+ * checkout's own Vite and config and served beside this one's, to visit in turns with it.
+ */
+export async function checkoutHarness(root: string, name: string, page: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), `${name}-against-`));
+  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+  const script = [
+    `process.chdir(${JSON.stringify(root)});`,
+    `const { build } = await import(${JSON.stringify(`file://${join(root, 'node_modules/vite/dist/node/index.js')}`)});`,
+    `await build({ root: ${JSON.stringify(root)}, configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true, rollupOptions: { input: { ${JSON.stringify(name)}: ${JSON.stringify(page)} } } } });`,
+  ].join('\n');
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], { env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' });
+  const server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
+  const address = server.httpServer.address();
+  return {
+    origin: `http://localhost:${typeof address === 'object' && address ? address.port : 4173}`,
+    async close() {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
