@@ -17,7 +17,8 @@ import { traced } from './trace_events';
 // as it ships, at 1280 × 800, at pixel ratio 1 with the CPU slowed four times and at pixel ratio
 // 2 at full speed. With BOARD_PROFILE set, the main thread's heaviest functions of the first paint;
 // with BOARD_HASH set, a hash of the view's pixels once it is drawn, to compare two builds by; with
-// BOARD_SPLITS set, each round's opening step by step and this process's collections during it;
+// BOARD_SPLITS set, each round's opening step by step, this process's collections during it and
+// the page's long tasks in the two seconds after;
 // with BOARD_TRACE set, where the first round's first paint waits (bench/board_open_trace.ts).
 // BOARD_TRACE_SAVE=<path> and BOARD_PROFILE_SAVE=<path> keep that trace and that profile too, as
 // <path>-<pixel ratio>.json and .cpuprofile, for the performance panel.
@@ -157,7 +158,10 @@ async function opened(elements: Record<string, unknown>[], tag: string, ratio: n
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof heaviest>[0] };
     if (process.env['BOARD_PROFILE_SAVE']) writeFileSync(`${process.env['BOARD_PROFILE_SAVE']}-${ratio}.cpuprofile`, JSON.stringify(p));
     report(`  heaviest in opening, pixel ratio ${ratio}, CPU ×${rate}:\n    ${heaviest(p, 25).join('\n    ')}`);
-    for (const [k, w] of (await workers!.stop()).entries()) report(`  heaviest on raster worker ${k + 1}, in opening:\n    ${heaviest(w, 14).join('\n    ')}`);
+    for (const [k, w] of (await workers!.stop()).entries()) {
+      if (process.env['BOARD_PROFILE_SAVE']) writeFileSync(`${process.env['BOARD_PROFILE_SAVE']}-${ratio}-worker${k + 1}.cpuprofile`, JSON.stringify(w));
+      report(`  heaviest on raster worker ${k + 1}, in opening:\n    ${heaviest(w, 14).join('\n    ')}`);
+    }
   }
   return { page, cdp, board, bob: bob! };
 }
@@ -172,7 +176,22 @@ async function sample(ratio: number, rate: number, round: number) {
     const during = collections.filter((c) => c.at + c.ms >= at && c.at <= end);
     const steps = ['ready', 'live', 'fonts', 'firstPaintNow', 'shown'].map((k) => `${k} ${f(marks[k] ?? NaN)}`).join(', ');
     const gc = during.map((c) => `${f(c.ms)} ms at ${f(c.at - at)}`).join(', ') || 'none';
-    report(`  round ${round + 1}, pixel ratio ${ratio}, CPU ×${rate}: first paint ${f(first)} ms; from open: ${steps}; collections in this process meanwhile: ${gc}`);
+    // What a tap or a pan right after the first paint waits for.
+    const after = await page.evaluate(async (ms) => {
+      const { at, marks } = window.boardCanvasHarness!.openMarks();
+      const shown = at - performance.timeOrigin + (marks['shown'] ?? 0);
+      const tasks: number[] = [];
+      // The page's own, not this process's.
+      const watch = new window.PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.startTime >= shown) tasks.push(e.duration);
+      });
+      watch.observe({ type: 'longtask', buffered: true });
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      watch.disconnect();
+      return tasks;
+    }, 2000);
+    const tasks = after.map(f).join(', ') || 'none';
+    report(`  round ${round + 1}, pixel ratio ${ratio}, CPU ×${rate}: first paint ${f(first)} ms; from open: ${steps}; collections in this process meanwhile: ${gc}; the page's long tasks in the 2 s after: ${tasks}`);
   }
   if (process.env['BOARD_HASH']) report(`  view pixels, pixel ratio ${ratio}, CPU ×${rate}, round ${round + 1}: ${await page.evaluate(() => window.boardCanvasHarness!.viewHash())}`);
   const parse = await page.evaluate((text) => window.boardCanvasHarness!.parseMs(text), snapshotText(elements));

@@ -140,9 +140,9 @@ const harness = {
     const api = new ApiClient(deployment.apiBase, async () => token);
     const socket = new FramedSocket(new PusherSocket(api, deployment.realtimeKey));
     const sessions = new BoardSessions({ client: api }, socket);
-    // As the board screen does: the raster workers load beside the board.
-    warmRasterWorkers();
+    // As the board screen does: the raster workers load beside the board and read it too.
     const s = sessions.open(boardId);
+    warmRasterWorkers(s.doc.fullReads);
     session = s;
     await new Promise<void>((resolve) => {
       const look = () => {

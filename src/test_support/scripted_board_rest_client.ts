@@ -13,6 +13,17 @@ export class ScriptedBoardRestClient implements BoardRestClient {
     this.calls.push({ method: 'GET', path, arg: query });
     return this.next();
   }
+  /** With `withBodies`, GETs through `getWithBody` hand on each reply as its JSON bytes. */
+  withBodies = false;
+  get getWithBody(): BoardRestClient['getWithBody'] {
+    if (!this.withBodies) return undefined;
+    return async (path, onBody) => {
+      this.calls.push({ method: 'GET', path, arg: undefined });
+      const reply = this.next();
+      onBody(new TextEncoder().encode(JSON.stringify(reply)));
+      return reply;
+    };
+  }
   async post(path: string, body?: unknown): Promise<unknown> {
     this.calls.push({ method: 'POST', path, arg: body });
     return this.next();

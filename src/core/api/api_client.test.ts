@@ -198,6 +198,19 @@ describe('decoding', () => {
     expect((error as ApiServerError).detail).toBe(detail);
   });
 
+  it('getWithBody hands on the bytes of a successful reply before reading them, and none of a failed one', async () => {
+    const bodies: string[] = [];
+    const onBody = (body: Uint8Array) => bodies.push(new TextDecoder().decode(body));
+    handler = reply(200, { data: { ü: 1 } });
+    expect(await client().getWithBody('x', onBody)).toEqual({ data: { ü: 1 } });
+    handler = reply(404, { message: 'm', error: 'missing' });
+    expect(await failureOf(client().getWithBody('x', onBody))).toBeInstanceOf(ApiRejected);
+    handler = reply(200, '<html>');
+    expect(await failureOf(client().getWithBody('x', onBody))).toBeInstanceOf(ApiServerError);
+    // The bytes as they came, even those that then failed to read.
+    expect(bodies).toEqual(['{"data":{"ü":1}}', '<html>']);
+  });
+
   it('getBytes maps a failed status like the JSON verbs', async () => {
     handler = reply(404, { message: 'нет файла', error: 'missing' });
     const error = (await failureOf(client().getBytes('f'))) as ApiRejected;

@@ -75,6 +75,13 @@ export class ApiClient {
     return this._json('GET', path, undefined, query);
   }
 
+  /** GET of a JSON reply whose bytes, when it succeeded, go to `onBody` before they are read. */
+  async getWithBody(path: string, onBody: (body: Uint8Array) => void, query?: ApiQuery): Promise<unknown> {
+    const response = await this._run({ method: 'GET', path, query, limitMs: this._limits.timeoutMs });
+    if (response.status >= 200 && response.status < 300 && response.body.byteLength > 0) onBody(response.body);
+    return decodeResponse(response);
+  }
+
   post(path: string, body?: unknown): Promise<unknown> {
     return this._json('POST', path, body);
   }

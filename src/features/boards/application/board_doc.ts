@@ -7,7 +7,7 @@ import type { BoardOp } from '../domain/board_op';
 import type { BoardSnapshot } from '../domain/board_snapshot';
 import { compactOps } from '../domain/compact_ops';
 import { inverseOps } from '../domain/inverse_ops';
-import { BoardFatalError, BoardRejectedError, type BoardTransport } from '../data/board_transport';
+import { BoardFatalError, BoardRejectedError, type BoardReads, type BoardTransport } from '../data/board_transport';
 import { BoardDocState, ElementsById, listInPlace, PaintOrder, type ElementsDelta } from './board_doc_state';
 
 /** Most operations in one request. */
@@ -69,6 +69,11 @@ export class BoardDoc extends ChangeNotifier {
 
   get state(): BoardDocState {
     return this._state;
+  }
+
+  /** The transport's full reads, when it keeps their bytes. */
+  get fullReads(): BoardReads | undefined {
+    return this._transport.fullReads;
   }
 
   /** The last server sequence number contained in the confirmed elements. */

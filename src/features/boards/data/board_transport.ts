@@ -1,3 +1,4 @@
+import type { BoardEl } from '../domain/board_el';
 import type { BoardOp } from '../domain/board_op';
 import type { BoardSnapshot } from '../domain/board_snapshot';
 import type { OpsResult } from '../domain/ops_result';
@@ -8,6 +9,21 @@ export interface BoardTransport {
   load(since: number): Promise<BoardSnapshot>;
   /** Sends one batch of at most 500 operations. */
   send(ops: readonly BoardOp[]): Promise<OpsResult>;
+  /** Full reads as they come, when the transport keeps their bytes. */
+  readonly fullReads?: BoardReads;
+}
+
+/**
+ * A full read of the board: its reply's bytes as they arrive, before they are read, then the
+ * elements read from those bytes (`body` the same bytes), so another thread can read them too.
+ */
+export type BoardRead =
+  | { readonly kind: 'body'; readonly body: Uint8Array }
+  | { readonly kind: 'elements'; readonly body: Uint8Array; readonly elements: readonly BoardEl[] };
+
+/** Where full reads are heard. */
+export interface BoardReads {
+  listen(listener: (read: BoardRead) => void): () => void;
 }
 
 /** The board is gone or no longer accessible; the document ends. */

@@ -9,7 +9,7 @@ import {
 } from '../../../core/api/api_failure';
 import { DelOp, SetOp } from '../domain/board_op';
 import { BoardMessages } from './board_messages';
-import { BoardFatalError, BoardRejectedError } from './board_transport';
+import { BoardFatalError, BoardRejectedError, type BoardRead } from './board_transport';
 import { ScriptedBoardRestClient as FakeClient } from '../../../test_support/scripted_board_rest_client';
 import { boardFailureOf, HttpBoardTransport } from './http_board_transport';
 
@@ -33,6 +33,28 @@ describe('HttpBoardTransport', () => {
     expect(full).toMatchObject({ seq: 3, full: true, deleted: [] });
     expect(full.elements.map((el) => el.el)).toEqual([{ id: 'a', type: 'sticky' }]);
     expect(partial).toEqual({ seq: 4, full: false, elements: [], deleted: ['a'] });
+  });
+
+  it('tells of a full read through a client with bodies: its bytes, then the elements read from them', async () => {
+    client.withBodies = true;
+    const reads: BoardRead[] = [];
+    transport.fullReads.listen((r) => reads.push(r));
+    client.replies = [
+      { data: { seq: 3, full: true, elements: [{ id: 'a', type: 'sticky' }] } },
+      { data: { seq: 4, full: false, elements: [{ id: 'b' }] } },
+      { data: { seq: 5, elements: [] } },
+    ];
+    const full = await transport.load(0);
+    // A read since a number is no copy of the board; nor is a reply at 0 that is not whole.
+    await transport.load(3);
+    await transport.load(0);
+    expect(reads.map((r) => r.kind)).toEqual(['body', 'elements', 'body']);
+    const [body, elements] = reads as [Extract<BoardRead, { kind: 'body' }>, Extract<BoardRead, { kind: 'elements' }>];
+    expect(JSON.parse(new TextDecoder().decode(body.body))).toEqual({ data: { seq: 3, full: true, elements: [{ id: 'a', type: 'sticky' }] } });
+    expect(elements.body).toBe(body.body);
+    // The very instances the document takes in.
+    expect(elements.elements).toBe(full.elements);
+    expect(client.calls.map((c) => c.arg)).toEqual([undefined, { since: '3' }, undefined]);
   });
 
   it('sends a batch as {"ops": [...]} and reads the answer', async () => {

@@ -1,25 +1,34 @@
 import { ApiRejected, ApiValidationFailed } from '../../../core/api/api_failure';
 import { asMap, dataOf, isJsonMap, JsonShapeError, parseJson, requireInt } from '../../../core/api/json';
 import { pathSegment } from '../../../core/api/path_segment';
+import { Broadcast } from '../../../base/listenable';
 import { BoardEl } from '../domain/board_el';
 import type { BoardOp } from '../domain/board_op';
 import type { BoardSnapshot } from '../domain/board_snapshot';
 import type { OpRejection, OpsResult } from '../domain/ops_result';
 import { BoardMessages } from './board_messages';
-import { BoardFatalError, BoardRejectedError, type BoardTransport } from './board_transport';
+import { BoardFatalError, BoardRejectedError, type BoardRead, type BoardReads, type BoardTransport } from './board_transport';
 
 /** The two calls of the backend client the board transport needs (`ApiClient` has them). */
 export interface BoardRestClient {
   get(path: string, query?: Readonly<Record<string, string>>): Promise<unknown>;
   post(path: string, body?: unknown): Promise<unknown>;
+  /** A GET that hands the bytes of a successful reply to `onBody` before reading them (`ApiClient` has it). */
+  getWithBody?(path: string, onBody: (body: Uint8Array) => void): Promise<unknown>;
 }
 
 /** One board's document endpoints over the backend client, with its failures mapped. */
 export class HttpBoardTransport implements BoardTransport {
+  private readonly _reads = new Broadcast<BoardRead>();
+
   constructor(
     private readonly client: BoardRestClient,
     readonly boardId: string,
   ) {}
+
+  get fullReads(): BoardReads {
+    return this._reads;
+  }
 
   private get _b(): string {
     return `boards/${pathSegment(this.boardId)}`;
@@ -27,6 +36,16 @@ export class HttpBoardTransport implements BoardTransport {
 
   load(since: number): Promise<BoardSnapshot> {
     return wrapBoardCall(async () => {
+      if (since < 1 && this.client.getWithBody) {
+        let body: Uint8Array | null = null;
+        const value = await this.client.getWithBody(`${this._b}/elements`, (bytes) => {
+          body = bytes;
+          this._reads.emit({ kind: 'body', body: bytes });
+        });
+        const snapshot = parseJson(value, readBoardSnapshot);
+        if (body && snapshot.full) this._reads.emit({ kind: 'elements', body, elements: snapshot.elements });
+        return snapshot;
+      }
       const query = since >= 1 ? { since: String(since) } : undefined;
       return parseJson(await this.client.get(`${this._b}/elements`, query), readBoardSnapshot);
     });

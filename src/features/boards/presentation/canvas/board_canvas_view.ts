@@ -120,7 +120,7 @@ export class BoardCanvasView {
       },
     );
     this._elements = elements;
-    this._workers = options.rasterWorker === false ? [] : startRasterWorkers();
+    this._workers = options.rasterWorker === false ? [] : startRasterWorkers(undefined, controller.session.doc.fullReads ?? null);
     this._feed = new RasterFeed(controller, this._workers, (taken) => {
       if (this._disposed) return;
       if (!taken) {

@@ -1,5 +1,6 @@
 import type { Listenable } from '../../../../base/listenable';
 import { ChangeNotifier } from '../../../../base/listenable';
+import type { BoardReads } from '../../data/board_transport';
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardOp } from '../../domain/board_op';
 import type { BoardPoint } from '../../domain/board_point';
@@ -44,7 +45,11 @@ export interface CanvasSession extends Listenable {
     readonly delta?: { readonly before: { readonly madeList: readonly BoardEl[] | null }; readonly removed: readonly BoardEl[]; readonly added: readonly BoardEl[] } | null;
   };
   readonly channel: Listenable & { readonly value: CanvasChannel | null };
-  readonly doc: { apply(ops: readonly BoardOp[], options?: { undoable?: boolean }): void };
+  readonly doc: {
+    apply(ops: readonly BoardOp[], options?: { undoable?: boolean }): void;
+    /** Full reads of the board as they come, for the raster workers to read their copies from. */
+    readonly fullReads?: BoardReads;
+  };
 }
 
 /** The saved views, and optionally the board's own pen, finger and line settings (the board preferences have them). */

@@ -17,6 +17,8 @@ import { hasCullIndex } from './idle_paint';
 import { SceneSender, type RasterReply, type RasterRequest } from './raster_scene';
 import { RasterWorkerCore } from './raster_worker_core';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
+import { Broadcast } from '../../../../base/listenable';
+import type { BoardRead } from '../../data/board_transport';
 
 /** A surface that draws nothing and hands out closable bitmaps. */
 class FakeSurface {
@@ -415,6 +417,71 @@ describe('a first picture drawn on the workers', () => {
     expect(worker.queue).toEqual([]);
     feed.feed(BoardColors.light, 1, 800, 600, () => true);
     expect(worker.queue.map((m) => m.kind)).toEqual(['scene', 'cells', 'cells']);
+  });
+
+  describe("each copy made whole from the board's read", () => {
+    /** The board's full read as the transport tells of it: its reply's bytes, then the elements read from them. */
+    const tellRead = (reads: Broadcast<BoardRead>, elements: readonly BoardEl[], bytes = JSON.stringify({ data: { seq: 1, full: true, elements: elements.map((e) => e.el) } })) => {
+      const body = new TextEncoder().encode(bytes);
+      reads.emit({ kind: 'body', body });
+      reads.emit({ kind: 'elements', body, elements });
+    };
+    /** Draws the first picture, then feeds idle time once the view is drawn. */
+    const drawThenIdle = async (controller: CanvasController, workers: readonly InlineWorker[], feed: RasterFeed, paint: () => unknown) => {
+      paint();
+      feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+      await Promise.all(workers.map((w) => w.flush()));
+      paint();
+      expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
+      feed.feed(BoardColors.light, 1, 800, 600, () => true);
+    };
+
+    it('reads it once the view is drawn, with only what changed since: the page writes no copy out', async () => {
+      const { controller, workers, cells, feed, paint } = setUp(2, [sticky('gone', 100, 300)]);
+      const session = controller.session as FakeCanvasSession;
+      const reads = new Broadcast<BoardRead>();
+      for (const c of cells) c.awaitRead(reads);
+      tellRead(reads, session.state.elements);
+      // Since the read: one sticky moved, one removed, one added.
+      session.setElements([...session.state.elements.filter((e) => e.id !== 'gone').map((e) => (e.id === 'b' ? sticky('b', 500, 300) : e)), sticky('new', 200, 200)]);
+      await drawThenIdle(controller, workers, feed, paint);
+      for (const w of workers) {
+        const sent = w.queue.filter((m) => m.kind === 'read' || m.kind === 'scene');
+        expect(sent.map((m) => (m.kind === 'scene' ? [m.kind, m.whole, m.put.map((e) => e['id']), m.drop] : [m.kind]))).toEqual([
+          ['read'],
+          ['scene', undefined, ['b', 'new'], ['gone']],
+        ]);
+        await w.flush();
+        expect(w.core.scene.rendered.map((e) => e.el)).toEqual(controller.rendered.map((e) => e.el));
+      }
+    });
+
+    it('ends a worker that cannot read it, as its copy is not what the page believes', async () => {
+      const { controller, workers, cells, feed, paint } = setUp(1);
+      const reads = new Broadcast<BoardRead>();
+      cells[0]!.awaitRead(reads);
+      tellRead(reads, controller.session.state.elements, '{"data": ');
+      await drawThenIdle(controller, workers, feed, paint);
+      await workers[0]!.flush();
+      expect([cells[0]!.alive, workers[0]!.terminated]).toEqual([false, true]);
+    });
+
+    it("takes no read of another board, nor one told before the worker's copy is whole", async () => {
+      const { controller, workers, cells, feed, paint } = setUp(1);
+      const [mine, other] = [new Broadcast<BoardRead>(), new Broadcast<BoardRead>()];
+      cells[0]!.awaitRead(other);
+      tellRead(other, [sticky('x', 0, 0)]);
+      cells[0]!.awaitRead(mine);
+      await drawThenIdle(controller, workers, feed, paint);
+      // Written out whole, as without a read.
+      expect(workers[0]!.queue.map((m) => m.kind === 'scene' && m.whole !== undefined)).toContain(true);
+      await workers[0]!.flush();
+      workers[0]!.queue.length = 0;
+      tellRead(mine, controller.session.state.elements);
+      (controller.session as FakeCanvasSession).setElements([sticky('y', 0, 0)]);
+      feed.feed(BoardColors.light, 1, 800, 600, () => true);
+      expect(workers[0]!.queue.map((m) => m.kind)).not.toContain('read');
+    });
   });
 
   it('leaves the board to the workers when it loads after the canvas drew it empty, each copy taking it whole', async () => {

@@ -3,6 +3,7 @@ import type { BoardEl } from '../../domain/board_el';
 import { connectorLayout, type ConnectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
+import type { BoardRead, BoardReads } from '../../data/board_transport';
 import { renderContext } from './canvas_layers';
 import { drawCosts } from './draw_costs';
 import { jobArea, rasterTile, surfaceOf, type CellJob } from './raster_jobs';
@@ -22,6 +23,14 @@ export interface RasterWorkerPort {
 /** Milliseconds the page's layers wait at most for the workers to make a first picture's surfaces. */
 export const surfaceWaitMs = 100;
 
+/** The bytes of a read as one blob, posted to every worker by reference rather than copied to each. */
+const blobs = new WeakMap<Uint8Array, Blob>();
+function blobOf(body: Uint8Array): Blob {
+  let blob = blobs.get(body);
+  if (!blob) blobs.set(body, (blob = new Blob([body as Uint8Array<ArrayBuffer>])));
+  return blob;
+}
+
 /** Cells a worker draws in one band. */
 const workerRun = 4;
 /** Bands a worker has at once: one being drawn, one waiting. */
@@ -33,6 +42,14 @@ export class WorkerCells {
   private readonly _waiting = new Map<number, (tiles: readonly ImageBitmap[] | null) => void>();
   private readonly _sender = new SceneSender();
   private _alive = true;
+  private _reads: BoardReads | null = null;
+  private _stopRead: (() => void) | null = null;
+  /** The bytes of a full read whose elements are not read yet. */
+  private _readBody: Uint8Array | null = null;
+  /** The last full read, while the copy still waits to be made whole. */
+  private _read: Extract<BoardRead, { kind: 'elements' }> | null = null;
+  /** Whether the page took the worker's copy to be a read it was posted. */
+  private _seeded = false;
   /** When the surface asked for last was asked, while the worker has not made it. */
   private _surfaceAsked: number | null = null;
   /** Called when the worker has made the surface asked for. */
@@ -46,6 +63,11 @@ export class WorkerCells {
       if (reply.kind === 'surface') {
         this._surfaceAsked = null;
         this.onSurface?.();
+        return;
+      }
+      if (reply.kind === 'read-failed') {
+        // A copy the page believes it holds, which it does not: its tiles cannot be trusted.
+        if (this._seeded) this.fail();
         return;
       }
       this.tiles += reply.tiles?.length ?? 0;
@@ -98,9 +120,47 @@ export class WorkerCells {
   ): void {
     const doc = controller.session.state.elements;
     const first = area && this._sender.empty && controller.mind.nodes.size === 0 ? needed(area) : null;
+    const read = this._read;
+    if (!first && read && (this._sender.empty || this._sender.partial)) {
+      // The whole copy from the read's bytes, and what changed since by the update below.
+      this._read = null;
+      this._seeded = true;
+      this.post({ kind: 'read', body: blobOf(read.body) });
+      this._sender.seed(read.elements);
+    }
     // The connectors of a first copy go with the layouts found picking them.
     const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first, layoutOf);
     if (update) this.post({ ...update, lang: AppLang.code });
+  }
+
+  /**
+   * Keeps the board's full reads while the worker's copy is partial or empty, so when the page
+   * would write the whole document out for it, the worker reads the read's bytes instead and
+   * gets only what changed since.
+   */
+  awaitRead(reads: BoardReads | null): void {
+    if (reads === this._reads) return;
+    this._stopRead?.();
+    // What another board's reads brought is of no use.
+    this._reads = reads;
+    this._readBody = null;
+    this._read = null;
+    if (!reads) return;
+    const stop = reads.listen((read) => {
+      if (!this._alive || !(this._sender.empty || this._sender.partial)) return;
+      if (read.kind === 'body') {
+        this._readBody = read.body;
+        this._read = null;
+      } else if (read.body === this._readBody) {
+        this._readBody = null;
+        this._read = read;
+      }
+    });
+    this._stopRead = () => {
+      this._stopRead = null;
+      this._reads = null;
+      stop();
+    };
   }
 
   /** Has the worker make the surface a job is drawn on before the job comes. */
@@ -139,6 +199,7 @@ export class WorkerCells {
   private fail(): void {
     if (!this._alive) return;
     this._alive = false;
+    this._stopRead?.();
     this.worker.terminate();
     const waiting = [...this._waiting.values()];
     this._waiting.clear();
@@ -147,6 +208,7 @@ export class WorkerCells {
 
   dispose(): void {
     this._alive = false;
+    this._stopRead?.();
     this._waiting.clear();
     this.worker.terminate();
   }
@@ -180,11 +242,17 @@ let warm: { readonly workers: WorkerCells[]; readonly expiry: ReturnType<typeof 
  * while its board is fetched and read rather than after its canvas is built; the next
  * `startRasterWorkers` takes them, and they are let go if none does within `warmWaitMs`.
  */
-export function warmRasterWorkers(count = rasterWorkers): void {
-  if (warm) return;
+export function warmRasterWorkers(reads: BoardReads | null = null, count = rasterWorkers): void {
+  if (warm) {
+    if (reads) for (const w of warm.workers) w.awaitRead(reads);
+    return;
+  }
   const workers = spawn(count);
   if (workers.length === 0) return;
-  for (const w of workers) w.warm(AppLang.code);
+  for (const w of workers) {
+    w.warm(AppLang.code);
+    if (reads) w.awaitRead(reads);
+  }
   const expiry = setTimeout(() => {
     if (warm?.workers !== workers) return;
     warm = null;
@@ -194,14 +262,20 @@ export function warmRasterWorkers(count = rasterWorkers): void {
 }
 
 /** The raster workers of a canvas, those started ahead first; none where workers cannot draw. */
-export function startRasterWorkers(count = rasterWorkers): WorkerCells[] {
+export function startRasterWorkers(count = rasterWorkers, reads: BoardReads | null = null): WorkerCells[] {
   const ahead = warm;
   warm = null;
-  if (!ahead) return spawn(count);
-  clearTimeout(ahead.expiry);
-  const taken = ahead.workers.filter((w) => w.alive).slice(0, count);
-  for (const w of ahead.workers) if (!taken.includes(w)) w.dispose();
-  return [...taken, ...spawn(count - taken.length)];
+  let out: WorkerCells[];
+  if (!ahead) out = spawn(count);
+  else {
+    clearTimeout(ahead.expiry);
+    const taken = ahead.workers.filter((w) => w.alive).slice(0, count);
+    for (const w of ahead.workers) if (!taken.includes(w)) w.dispose();
+    out = [...taken, ...spawn(count - taken.length)];
+  }
+  // The canvas's own board is the one read for them.
+  for (const w of out) w.awaitRead(reads);
+  return out;
 }
 
 /**

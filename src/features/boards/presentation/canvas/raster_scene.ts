@@ -93,7 +93,17 @@ export interface SurfaceRequest {
   readonly height: number;
 }
 
-export type RasterRequest = SceneUpdate | CellsRequest | WarmRequest | SurfaceRequest;
+/**
+ * A full read of the board as the page got it, which the worker reads as the page did, in place
+ * of its copy: the page's sender then holds the elements it read (`SceneSender.seed`), and the
+ * updates after it bring the copy from there to the document, so the page need not write it out.
+ */
+export interface ReadRequest {
+  readonly kind: 'read';
+  readonly body: Blob;
+}
+
+export type RasterRequest = SceneUpdate | CellsRequest | WarmRequest | SurfaceRequest | ReadRequest;
 
 export interface TilesReply {
   readonly kind: 'tiles';
@@ -106,7 +116,12 @@ export interface SurfaceReply {
   readonly kind: 'surface';
 }
 
-export type RasterReply = TilesReply | SurfaceReply;
+/** A full read the worker could not take: its copy is not what the page believes. */
+export interface ReadFailedReply {
+  readonly kind: 'read-failed';
+}
+
+export type RasterReply = TilesReply | SurfaceReply | ReadFailedReply;
 
 const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((id) => b.has(id));
 
@@ -137,6 +152,21 @@ export class SceneSender {
   /** Whether the copy holds only part of the document, so the next update carries it whole. */
   get partial(): boolean {
     return this._partial;
+  }
+
+  /** Whether the copy holds nothing of a board yet (not even part of one). */
+  get holdsNone(): boolean {
+    return this._sent.size === 0;
+  }
+
+  /** The copy is now the elements of a full read, in its order, nothing left out or active. */
+  seed(elements: readonly BoardEl[]): void {
+    this._sent.clear();
+    for (const el of elements) this._sent.set(el.id, el);
+    this._doc = elements;
+    this._omitted = new Set();
+    this._active = new Set();
+    this._partial = false;
   }
 
   /** Whether an update would carry anything. */
@@ -224,6 +254,18 @@ export class MirrorScene implements IdleScene {
   drawnOnce = false;
 
   constructor(readonly renderer: ElementRenderer) {}
+
+  /** The copy is now these elements, in their order, nothing left out or active. */
+  take(elements: readonly BoardEl[]): void {
+    this._byId.clear();
+    for (const el of elements) this._byId.set(el.id, el);
+    this._order = elements.map((e) => e.id);
+    this._omitted = new Set();
+    this.activeIds = new Set();
+    this.drawnOnce = false;
+    this._layouts = null;
+    this._built = null;
+  }
 
   apply(update: SceneUpdate): void {
     if (update.whole !== undefined) {

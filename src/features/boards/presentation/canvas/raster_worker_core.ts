@@ -1,4 +1,5 @@
 import { AppLang, type LangCode } from '../../../../l10n/app_lang';
+import { readBoardSnapshot } from '../../data/http_board_transport';
 import { drawBand, drawBandCropped, releaseSurface, type RasterSurface, type TileCrop } from './raster_jobs';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { drawIdle } from './idle_paint';
@@ -12,6 +13,8 @@ export class RasterWorkerCore {
   readonly scene: MirrorScene;
   /** The surface made for the cells asked next. */
   private _ready: RasterSurface | null = null;
+  /** The read being taken, which every later message waits for. */
+  private _reading: Promise<void> | null = null;
 
   constructor(
     private readonly surface: (w: number, h: number) => RasterSurface,
@@ -35,6 +38,16 @@ export class RasterWorkerCore {
       void this.language(request.lang);
       return null;
     }
+    if (request.kind === 'read') {
+      const reading = this.read(request.body);
+      const waited = reading.then(() => {
+        if (this._reading === waited) this._reading = null;
+      });
+      this._reading = waited;
+      return (await reading) ? null : { kind: 'read-failed' };
+    }
+    // What comes after a read waits for it.
+    if (this._reading) await this._reading;
     if (request.kind === 'scene') {
       this.scene.apply(request);
       // The texts load beside the fonts rather than after them.
@@ -64,6 +77,19 @@ export class RasterWorkerCore {
       tiles = null;
     }
     return { kind: 'tiles', id: request.id, tiles };
+  }
+
+  /** Takes the board's read as the copy; whether it could be read. */
+  private async read(body: Blob): Promise<boolean> {
+    try {
+      const bytes = new Uint8Array(await body.arrayBuffer());
+      const reply: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      this.scene.take(readBoardSnapshot(reply).elements);
+      return true;
+    } catch {
+      this.scene.take([]);
+      return false;
+    }
   }
 
   /** Settles once the texts of the language are shown. */

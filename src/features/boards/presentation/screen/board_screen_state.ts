@@ -149,9 +149,9 @@ export class BoardScreenState extends ChangeNotifier {
     openScreens.set(boardId, this);
     // Elements another account copied never reach this account's boards.
     boardClipboard.keepFor(deps.me().id);
-    // The canvas's raster workers load while the board does.
-    warmRasterWorkers();
     this.session = deps.sessions.open(boardId);
+    // The canvas's raster workers load while the board does, and read it beside the page.
+    warmRasterWorkers(this.session.doc.fullReads);
     if (this.session.state.ready) this._loadedElements = this.session.state.elements;
     this.canvas = new CanvasController(this.session, deps.prefs, options.renderer, this.toast, this._frame);
     const session = this.session;
