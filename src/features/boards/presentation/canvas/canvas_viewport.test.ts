@@ -6,6 +6,7 @@ import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_pre
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
+import { ElementIndex } from './element_index';
 
 class FakeChannel implements ViewportChannel {
   presence = { value: new BoardPresence(true, 'me') };
@@ -252,9 +253,22 @@ describe('CanvasViewport culling', () => {
     setElements(edited);
     expect(load).not.toHaveBeenCalled();
     viewport.index();
-    expect(load).toHaveBeenCalledTimes(1);
+    const built = load.mock.calls.length;
+    expect(built).toBeGreaterThan(0);
     setElements(edited.map((el, i) => (i === 5 ? el.patched({ x: 10 }) : el)));
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(built);
+  });
+
+  it('builds the index in steps while told to stop, done once every step is', () => {
+    const { viewport } = setup({ elements: grid(3000) });
+    let calls = 1;
+    while (!viewport.buildIndex(() => false)) {
+      expect(viewport.indexed).toBe(false);
+      calls++;
+    }
+    expect([calls > 2, viewport.indexed]).toEqual([true, true]);
+    const rect = new BoardRect(0, 0, 300, 300);
+    expect(viewport.index().search(rect).map((e) => e.id)).toEqual(new ElementIndex(grid(3000)).search(rect).map((e) => e.id));
   });
 
   it('counts strict overlaps of the visible rect only', () => {

@@ -60,6 +60,8 @@ export class CanvasViewport extends ChangeNotifier {
   private _visibleCount = 0;
   private _lite = false;
   private _index: ElementIndex | null = null;
+  /** An index being built in steps (`buildIndex`). */
+  private _building: ElementIndex | null = null;
 
   private _followTarget: string | null = null;
   private _announced = false;
@@ -229,13 +231,28 @@ export class CanvasViewport extends ChangeNotifier {
 
   /** The spatial index of the document's element boxes, carried over or rebuilt after a change; counts use it once it is built. */
   index(): ElementIndex {
+    return this.indexWhile(() => true)!;
+  }
+
+  /** Builds the index while `more()` allows, in steps a large document's build goes on with at the next call; whether it is built. */
+  buildIndex(more: () => boolean): boolean {
+    return this.indexWhile(more) !== null;
+  }
+
+  private indexWhile(more: () => boolean): ElementIndex | null {
     const elements = this.ports.elements();
     const last = this._index;
     if (last && last.elements === elements) return last;
-    const change = last ? (this.ports.changeBetween?.(last.elements, elements) ?? null) : null;
-    const index = last?.carry(elements, (el) => el.rect, null, null, change) ?? new ElementIndex(elements);
-    this._index = index;
-    return index;
+    let pending = this._building?.elements === elements ? this._building : null;
+    if (!pending) {
+      const change = last ? (this.ports.changeBetween?.(last.elements, elements) ?? null) : null;
+      pending = last?.carry(elements, (el) => el.rect, null, null, change) ?? ElementIndex.inSteps(elements);
+      this._building = pending;
+    }
+    if (!pending.step(more)) return null;
+    this._building = null;
+    this._index = pending;
+    return pending;
   }
 
   showRect(rect: BoardRect, { fitIt = false }: { fitIt?: boolean } = {}): void {

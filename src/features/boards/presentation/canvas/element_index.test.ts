@@ -123,3 +123,30 @@ describe('ElementIndex over parts of boxes', () => {
     expect(carried.search(new BoardRect(502, 30, 4, 4)).map((e) => e.id)).toEqual(['L']);
   });
 });
+
+describe('ElementIndex built in steps', () => {
+  // Long enough for several steps of each kind: boxes taken, then loaded into the tree.
+  const large: BoardEl[] = Array.from({ length: 3000 }, (_, k) => sticky(`s${k}`, Math.round(random() * 2000), Math.round(random() * 2000)));
+  for (let k = 0; k < 200; k++) large.push(link(`l${k}`, `s${k}`, `s${2999 - k}`));
+  const answersOf = (index: ElementIndex) => probes.map((r) => index.search(r, { strict: true }).map((e) => e.id));
+
+  it('answers as one built at once, a step at a time with no room to spare, and carries on from there', () => {
+    const stepped = ElementIndex.inSteps(large, boxIn(large), ends);
+    let steps = 0;
+    while (!stepped.step(() => false)) steps++;
+    expect(steps).toBeGreaterThan(3);
+    expect(stepped.built).toBe(true);
+    const whole = new ElementIndex(large, boxIn(large), ends);
+    expect(answersOf(stepped)).toEqual(answersOf(whole));
+    // A sticky moved with the links bound to it, as an edit carries the index.
+    const next = large.map((el) => (el.id === 's3' ? sticky('s3', 1900, 10) : el));
+    expect(answersOf(stepped.carry(next, boxIn(next))!)).toEqual(answersOf(new ElementIndex(next, boxIn(next), ends)));
+  });
+
+  it('builds whole in one call given room, and is not carried before it is built', () => {
+    const stepped = ElementIndex.inSteps(large, boxIn(large), ends);
+    expect(stepped.carry(large, boxIn(large))).toBeNull();
+    expect(stepped.step(() => true)).toBe(true);
+    expect(answersOf(stepped)).toEqual(answersOf(new ElementIndex(large, boxIn(large), ends)));
+  });
+});

@@ -25,6 +25,19 @@ export type PartsOf = (el: BoardEl) => readonly BoardRect[] | null;
 /** Elements replaced in place at most for an index to be carried over rather than built again. */
 export const carriedChanges = 200;
 
+/** Elements whose boxes one step of a build in steps takes. */
+const stepElements = 256;
+/** Boxes one step of a build in steps loads into the tree. */
+const stepBoxes = 1024;
+
+/** Where a build in steps stands: elements boxed, boxes loaded. */
+interface Build {
+  boxed: number;
+  readonly all: Item[];
+  sorted: boolean;
+  loaded: number;
+}
+
 /**
  * A spatial index over boxes of a list of elements (bulk-loaded once per list), answering
  * which elements a rect meets, in the list's order. An element's box may hang on others (a
@@ -42,6 +55,8 @@ export class ElementIndex {
   private _passed = false;
   /** Places in the list by id, made on the first carry told what changed, and carried on. */
   private _places: Map<string, number> | null = null;
+  /** A build in steps not over yet (`inSteps`). */
+  private _build: Build | null = null;
 
   constructor(
     readonly elements: readonly BoardEl[],
@@ -49,7 +64,12 @@ export class ElementIndex {
     private readonly dependsOn: ((el: BoardEl) => readonly string[]) | null = null,
     private readonly partsOf: PartsOf | null = null,
     from: ElementIndex | null = null,
+    inSteps = false,
   ) {
+    if (inSteps) {
+      this._build = { boxed: 0, all: [], sorted: false, loaded: 0 };
+      return;
+    }
     if (from) {
       this._tree = from._tree;
       this._items = from._items;
@@ -68,6 +88,61 @@ export class ElementIndex {
     });
     this._items = items;
     this._tree.load(all);
+  }
+
+  /**
+   * An index built a few hundred elements at a time by `step`, so the build of a large list
+   * fits between frames; it finds the same elements as one built at once.
+   */
+  static inSteps(
+    elements: readonly BoardEl[],
+    boxOf: (el: BoardEl) => BoardRect = (el) => el.rect,
+    dependsOn: ((el: BoardEl) => readonly string[]) | null = null,
+    partsOf: PartsOf | null = null,
+  ): ElementIndex {
+    return new ElementIndex(elements, boxOf, dependsOn, partsOf, null, true);
+  }
+
+  /** Whether the index is built (always, unless made `inSteps` and not stepped to the end). */
+  get built(): boolean {
+    return this._build === null;
+  }
+
+  /**
+   * Goes on with a build in steps while `more()` allows, one step at least; whether it is built.
+   * The boxes are loaded in runs across the board, left to right, so each run's tree covers a
+   * strip of it rather than all of it.
+   */
+  step(more: () => boolean): boolean {
+    const b = this._build;
+    if (!b) return true;
+    const elements = this.elements;
+    for (;;) {
+      if (b.boxed < elements.length) {
+        const end = Math.min(elements.length, b.boxed + stepElements);
+        for (let order = b.boxed; order < end; order++) {
+          const el = elements[order]!;
+          const item = this.item(el, order);
+          this._items.push(item);
+          if (Array.isArray(item)) b.all.push(...item);
+          else b.all.push(item);
+          this.depend(el, order, true);
+        }
+        b.boxed = end;
+      } else if (!b.sorted) {
+        b.all.sort((p, q) => p.minX + p.maxX - (q.minX + q.maxX));
+        b.sorted = true;
+      } else if (b.loaded < b.all.length) {
+        const end = Math.min(b.all.length, b.loaded + stepBoxes);
+        this._tree.load(b.all.slice(b.loaded, end));
+        b.loaded = end;
+      }
+      if (b.boxed === elements.length && b.sorted && b.loaded === b.all.length) {
+        this._build = null;
+        return true;
+      }
+      if (!more()) return false;
+    }
   }
 
   private item(el: BoardEl, order: number): Item | Item[] {
@@ -116,7 +191,7 @@ export class ElementIndex {
     change: ListChange | null = null,
   ): ElementIndex | null {
     const before = this.elements;
-    if (this._passed || next.length !== before.length) return null;
+    if (this._passed || this._build || next.length !== before.length) return null;
     const changed = (change && this.placesOf(next, change)) ?? this.comparedPlaces(next);
     if (changed === null) return null;
     const index = new ElementIndex(next, boxOf, dependsOn, partsOf, this);

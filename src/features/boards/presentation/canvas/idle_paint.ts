@@ -115,25 +115,46 @@ export function hasCullIndex(scene: IdleScene): boolean {
 }
 
 export function cullIndex(scene: IdleScene): ElementIndex {
+  return indexOf(scene, () => true)!;
+}
+
+/**
+ * Builds the cull index of the scene's rendered list while `more()` allows, in steps a large
+ * list's build goes on with at the next call (one at least each time); whether it is built.
+ */
+export function buildCullIndex(scene: IdleScene, more: () => boolean): boolean {
+  return indexOf(scene, more) !== null;
+}
+
+/** Builds in steps not over yet, by rendered list. */
+const building = new WeakMap<readonly BoardEl[], ElementIndex>();
+
+/** The scene's cull index, built while `more()` allows; null while its build goes on. */
+function indexOf(scene: IdleScene, more: () => boolean): ElementIndex | null {
   const rendered = scene.rendered;
-  let index = currentIndex(scene, rendered);
-  if (!index) {
+  const index = currentIndex(scene, rendered);
+  if (index) return index;
+  const version = scene.renderer.measurer.version;
+  let pending = building.get(rendered);
+  // One begun before the measurer was cleared holds tables as their texts measured then.
+  if (!pending || measuredAt.get(pending) !== version) {
     const lookup = scene.renderedById;
-    const version = scene.renderer.measurer.version;
     const box = (el: BoardEl) => boundsOf(el, scene);
     const parts = (el: BoardEl) => lineParts(el, lookup);
     const last = latest.get(scene);
-    // An index from before the measurer was cleared holds tables as their texts measured then.
     const from = last && measuredAt.get(last) === version ? last : null;
     const carried = from?.carry(rendered, box, boundIds, parts, scene.changeBetween?.(from.elements, rendered) ?? null) ?? null;
     // The last list's index now stands for this one.
     if (carried && from) indexes.delete(from.elements);
-    index = carried ?? new ElementIndex(rendered, box, boundIds, parts);
-    indexes.set(rendered, index);
-    measuredAt.set(index, version);
-    latest.set(scene, index);
+    pending = carried ?? ElementIndex.inSteps(rendered, box, boundIds, parts);
+    building.set(rendered, pending);
+    measuredAt.set(pending, version);
   }
-  return index;
+  if (!pending.step(more)) return null;
+  building.delete(rendered);
+  indexes.set(rendered, pending);
+  latest.set(scene, pending);
+  return pending;
 }
 
 /**

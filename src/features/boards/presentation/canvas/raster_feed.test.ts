@@ -456,6 +456,22 @@ describe('a first picture drawn on the workers', () => {
       }
     });
 
+    it('makes one copy whole per call once idle time runs short', async () => {
+      const { controller, workers, cells, feed, paint } = setUp(2);
+      const reads = new Broadcast<BoardRead>();
+      for (const c of cells) c.awaitRead(reads);
+      tellRead(reads, controller.session.state.elements);
+      paint();
+      feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+      await Promise.all(workers.map((w) => w.flush()));
+      paint();
+      const read = () => workers.filter((w) => w.queue.some((m) => m.kind === 'read')).length;
+      feed.feed(BoardColors.light, 1, 800, 600, () => false);
+      expect(read()).toBe(1);
+      feed.feed(BoardColors.light, 1, 800, 600, () => false);
+      expect(read()).toBe(2);
+    });
+
     it('ends a worker that cannot read it, as its copy is not what the page believes', async () => {
       const { controller, workers, cells, feed, paint } = setUp(1);
       const reads = new Broadcast<BoardRead>();

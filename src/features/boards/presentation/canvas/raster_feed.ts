@@ -9,7 +9,7 @@ import { drawCosts } from './draw_costs';
 import { jobArea, rasterTile, surfaceOf, type CellJob } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
-import { cullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
+import { buildCullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
 import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterReply, type RasterRequest } from './raster_scene';
 
 /** The part of a Worker the raster cells use. */
@@ -352,6 +352,7 @@ export class RasterFeed {
     const layoutOf = (c: BoardEl) => layouts.get(c) ?? connectorLayout(c, controller.renderedById);
     let rc: RenderContext | null = null;
     let left = false;
+    let madeWhole = 0;
     for (const job of jobs) {
       if (name) {
         // A reply feeds again; what the job shows is not looked at until then.
@@ -366,6 +367,12 @@ export class RasterFeed {
           break;
         }
         if (this.offPage(job)) {
+          // Copies made whole one at a time while idle time runs short: each is a look at the whole document.
+          if (!inFrame && worker.partial && madeWhole > 0 && !more()) {
+            left = true;
+            break;
+          }
+          if (worker.partial && viewDrawn) madeWhole++;
           // A block of the first picture: its surface is made while its copy is, and the
           // worker's copy may start with what it shows.
           if (job.block) worker.prepare(job);
@@ -392,8 +399,8 @@ export class RasterFeed {
     // view is drawn (not while the last of it is being drawn), an edit drawn in place carries it
     // over instead of building it in its frame; so are the viewport's and the document's relations.
     if (!inFrame && viewDrawn && more()) {
-      cullIndex(controller);
-      if (more()) controller.viewport.index();
+      buildCullIndex(controller, more);
+      if (more()) controller.viewport.buildIndex(more);
       if (more()) controller.relate();
     }
     // Idle time is asked for until all are built, so the first edit does not build them.
