@@ -259,16 +259,19 @@ describe('CanvasViewport culling', () => {
     expect(load).toHaveBeenCalledTimes(built);
   });
 
-  it('builds the index in steps while told to stop, done once every step is', () => {
-    const { viewport } = setup({ elements: grid(3000) });
+  it('builds the index in steps while told to stop, carried on to the list an edit replaced meanwhile', () => {
+    const { viewport, setElements } = setup({ elements: grid(3000) });
+    expect(viewport.buildIndex(() => false)).toBe(false);
+    const edited = grid(3000).map((el, i) => (i === 3 ? el.patched({ x: 150, y: 150 }) : el));
+    setElements(edited);
     let calls = 1;
     while (!viewport.buildIndex(() => false)) {
       expect(viewport.indexed).toBe(false);
       calls++;
     }
     expect([calls > 2, viewport.indexed]).toEqual([true, true]);
-    const rect = new BoardRect(0, 0, 300, 300);
-    expect(viewport.index().search(rect).map((e) => e.id)).toEqual(new ElementIndex(grid(3000)).search(rect).map((e) => e.id));
+    const rect = new BoardRect(140, 140, 300, 300);
+    expect(viewport.index().search(rect).map((e) => e.id)).toEqual(new ElementIndex(edited).search(rect).map((e) => e.id));
   });
 
   it('counts strict overlaps of the visible rect only', () => {

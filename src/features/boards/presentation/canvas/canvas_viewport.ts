@@ -241,9 +241,15 @@ export class CanvasViewport extends ChangeNotifier {
 
   private indexWhile(more: () => boolean): ElementIndex | null {
     const elements = this.ports.elements();
+    if (this._index && this._index.elements === elements) return this._index;
+    let pending = this._building;
+    // One begun for an earlier list is built first, then carried to this one rather than begun again.
+    if (pending && pending.elements !== elements) {
+      if (!pending.step(more)) return null;
+      this._index = pending;
+      pending = null;
+    }
     const last = this._index;
-    if (last && last.elements === elements) return last;
-    let pending = this._building?.elements === elements ? this._building : null;
     if (!pending) {
       const change = last ? (this.ports.changeBetween?.(last.elements, elements) ?? null) : null;
       pending = last?.carry(elements, (el) => el.rect, null, null, change) ?? ElementIndex.inSteps(elements);

@@ -111,7 +111,7 @@ describe('buildCullIndex', () => {
   });
   const probes = Array.from({ length: 30 }, () => new BoardRect(rnd() * 9000, rnd() * 9000, 50 + rnd() * 900, 50 + rnd() * 900));
 
-  it('builds a large index over several calls without room to spare, starting over for a list an edit replaced meanwhile', () => {
+  it('builds a large index over several calls without room to spare, carried on to the list an edit replaced meanwhile', () => {
     const scene = sceneOf([...stickies, ...lines]);
     const none = () => false;
     expect(buildCullIndex(scene, none)).toBe(false);

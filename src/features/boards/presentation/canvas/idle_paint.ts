@@ -126,8 +126,8 @@ export function buildCullIndex(scene: IdleScene, more: () => boolean): boolean {
   return indexOf(scene, more) !== null;
 }
 
-/** Builds in steps not over yet, by rendered list. */
-const building = new WeakMap<readonly BoardEl[], ElementIndex>();
+/** Builds in steps not over yet, by scene. */
+const building = new WeakMap<IdleScene, ElementIndex>();
 
 /** The scene's cull index, built while `more()` allows; null while its build goes on. */
 function indexOf(scene: IdleScene, more: () => boolean): ElementIndex | null {
@@ -135,9 +135,17 @@ function indexOf(scene: IdleScene, more: () => boolean): ElementIndex | null {
   const index = currentIndex(scene, rendered);
   if (index) return index;
   const version = scene.renderer.measurer.version;
-  let pending = building.get(rendered);
+  let pending = building.get(scene);
   // One begun before the measurer was cleared holds tables as their texts measured then.
-  if (!pending || measuredAt.get(pending) !== version) {
+  if (pending && measuredAt.get(pending) !== version) pending = undefined;
+  // One begun for an earlier list is built first, then carried to this one rather than begun again.
+  if (pending && pending.elements !== rendered) {
+    if (!pending.step(more)) return null;
+    indexes.set(pending.elements, pending);
+    latest.set(scene, pending);
+    pending = undefined;
+  }
+  if (!pending) {
     const lookup = scene.renderedById;
     const box = (el: BoardEl) => boundsOf(el, scene);
     const parts = (el: BoardEl) => lineParts(el, lookup);
@@ -147,11 +155,11 @@ function indexOf(scene: IdleScene, more: () => boolean): ElementIndex | null {
     // The last list's index now stands for this one.
     if (carried && from) indexes.delete(from.elements);
     pending = carried ?? ElementIndex.inSteps(rendered, box, boundIds, parts);
-    building.set(rendered, pending);
+    building.set(scene, pending);
     measuredAt.set(pending, version);
   }
   if (!pending.step(more)) return null;
-  building.delete(rendered);
+  building.delete(scene);
   indexes.set(rendered, pending);
   latest.set(scene, pending);
   return pending;
