@@ -9,7 +9,7 @@ import { CachedMeasurer } from './board_text_layout';
 import { cullBounds } from './cull_bounds';
 import { boundIds } from './doc_relations';
 import { ElementRenderer } from './element_renderer';
-import { buildCullIndex, connectorReach, hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
+import { connectorReach, hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
 import { MirrorScene, SceneSender } from './raster_scene';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
 
@@ -95,42 +95,6 @@ describe('idleIn', () => {
     face.advance = 0.5;
     renderer.resetText();
     expect(idleIn(scene, below).map((e) => e.id)).toEqual(['t']);
-  });
-});
-
-describe('buildCullIndex', () => {
-  const rnd = seededRandom(8);
-  const stickies = Array.from({ length: 1500 }, (_, k) => new BoardEl({ id: `s${k}`, type: 'sticky', x: Math.round(rnd() * 9000), y: Math.round(rnd() * 9000), w: 100, h: 100 }));
-  const lines = Array.from({ length: 300 }, (_, k) => new BoardEl({ id: `c${k}`, type: 'connector', route: 'elbow', start: { x: 0, y: 0, id: `s${k}`, side: 'right' }, end: { x: 0, y: 0, id: `s${1499 - k}`, side: 'left' } }));
-  const sceneOf = (list: readonly BoardEl[]) => ({
-    rendered: list,
-    renderedById: new Map(list.map((e) => [e.id, e])) as ReadonlyMap<string, BoardEl>,
-    activeIds: new Set<string>(),
-    mind: MindMap.empty,
-    renderer: new ElementRenderer(new FakeTextMeasurer()),
-  });
-  const probes = Array.from({ length: 30 }, () => new BoardRect(rnd() * 9000, rnd() * 9000, 50 + rnd() * 900, 50 + rnd() * 900));
-
-  it('builds a large index over several calls without room to spare, carried on to the list an edit replaced meanwhile', () => {
-    const scene = sceneOf([...stickies, ...lines]);
-    const none = () => false;
-    expect(buildCullIndex(scene, none)).toBe(false);
-    expect(hasCullIndex(scene)).toBe(false);
-    // A sticky moved mid-build: the lines bound to it follow in the next list's index.
-    const next = scene.rendered.map((e) => (e.id === 's7' ? e.patched({ x: 4000, y: 4000 }) : e));
-    Object.assign(scene, { rendered: next, renderedById: new Map(next.map((e) => [e.id, e])) });
-    let calls = 1;
-    while (!buildCullIndex(scene, none)) calls++;
-    expect(calls).toBeGreaterThan(2);
-    expect(hasCullIndex(scene)).toBe(true);
-    for (const probe of probes) expect(idleIn(scene, probe).map((e) => e.id)).toEqual(byScan(scene, probe));
-  });
-
-  it('gives the index at once to whoever needs it mid-build', () => {
-    const scene = sceneOf([...stickies, ...lines]);
-    expect(buildCullIndex(scene, () => false)).toBe(false);
-    for (const probe of probes) expect(idleIn(scene, probe).map((e) => e.id)).toEqual(byScan(scene, probe));
-    expect(buildCullIndex(scene, () => false)).toBe(true);
   });
 });
 

@@ -115,54 +115,25 @@ export function hasCullIndex(scene: IdleScene): boolean {
 }
 
 export function cullIndex(scene: IdleScene): ElementIndex {
-  return indexOf(scene, () => true)!;
-}
-
-/**
- * Builds the cull index of the scene's rendered list while `more()` allows, in steps a large
- * list's build goes on with at the next call (one at least each time); whether it is built.
- */
-export function buildCullIndex(scene: IdleScene, more: () => boolean): boolean {
-  return indexOf(scene, more) !== null;
-}
-
-/** Builds in steps not over yet, by scene. */
-const building = new WeakMap<IdleScene, ElementIndex>();
-
-/** The scene's cull index, built while `more()` allows; null while its build goes on. */
-function indexOf(scene: IdleScene, more: () => boolean): ElementIndex | null {
   const rendered = scene.rendered;
-  const index = currentIndex(scene, rendered);
-  if (index) return index;
-  const version = scene.renderer.measurer.version;
-  let pending = building.get(scene);
-  // One begun before the measurer was cleared holds tables as their texts measured then.
-  if (pending && measuredAt.get(pending) !== version) pending = undefined;
-  // One begun for an earlier list is built first, then carried to this one rather than begun again.
-  if (pending && pending.elements !== rendered) {
-    if (!pending.step(more)) return null;
-    indexes.set(pending.elements, pending);
-    latest.set(scene, pending);
-    pending = undefined;
-  }
-  if (!pending) {
+  let index = currentIndex(scene, rendered);
+  if (!index) {
     const lookup = scene.renderedById;
+    const version = scene.renderer.measurer.version;
     const box = (el: BoardEl) => boundsOf(el, scene);
     const parts = (el: BoardEl) => lineParts(el, lookup);
     const last = latest.get(scene);
+    // An index from before the measurer was cleared holds tables as their texts measured then.
     const from = last && measuredAt.get(last) === version ? last : null;
     const carried = from?.carry(rendered, box, boundIds, parts, scene.changeBetween?.(from.elements, rendered) ?? null) ?? null;
     // The last list's index now stands for this one.
     if (carried && from) indexes.delete(from.elements);
-    pending = carried ?? ElementIndex.inSteps(rendered, box, boundIds, parts);
-    building.set(scene, pending);
-    measuredAt.set(pending, version);
+    index = carried ?? new ElementIndex(rendered, box, boundIds, parts);
+    indexes.set(rendered, index);
+    measuredAt.set(index, version);
+    latest.set(scene, index);
   }
-  if (!pending.step(more)) return null;
-  building.delete(scene);
-  indexes.set(rendered, pending);
-  latest.set(scene, pending);
-  return pending;
+  return index;
 }
 
 /**

@@ -9,7 +9,7 @@ import { drawCosts } from './draw_costs';
 import { jobArea, rasterTile, surfaceOf, type CellJob } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
-import { buildCullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
+import { cullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
 import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterReply, type RasterRequest } from './raster_scene';
 
 /** The part of a Worker the raster cells use. */
@@ -399,7 +399,7 @@ export class RasterFeed {
     // view is drawn (not while the last of it is being drawn), an edit drawn in place carries it
     // over instead of building it in its frame; so are the viewport's and the document's relations.
     if (!inFrame && viewDrawn && more()) {
-      buildCullIndex(controller, more);
+      cullIndex(controller);
       if (more()) controller.viewport.buildIndex(more);
       if (more()) controller.relate();
     }
