@@ -143,10 +143,47 @@ describe('ElementIndex built in steps', () => {
     expect(answersOf(stepped.carry(next, boxIn(next))!)).toEqual(answersOf(new ElementIndex(next, boxIn(next), ends)));
   });
 
-  it('builds whole in one call given room, and is not carried before it is built', () => {
+  it('builds whole in one call given room', () => {
     const stepped = ElementIndex.inSteps(large, boxIn(large), ends);
-    expect(stepped.carry(large, boxIn(large))).toBeNull();
     expect(stepped.step(() => true)).toBe(true);
     expect(answersOf(stepped)).toEqual(answersOf(new ElementIndex(large, boxIn(large), ends)));
+  });
+
+  // A link's box found ahead: larger than its own, or not known for every third.
+  const aheadIn = (list: readonly BoardEl[]) => {
+    const box = boxIn(list);
+    return (el: BoardEl): BoardRect | null => {
+      if (el.type !== 'link') return el.rect;
+      if (Number(el.id.slice(1)) % 3 === 2) return null;
+      const r = box(el);
+      return new BoardRect(r.x - 5, r.y - 5, r.w + 10, r.h + 30);
+    };
+  };
+
+  // After so many steps with no room to spare: boxes found ahead or not, some boxed, some loaded.
+  it.each([
+    [1, false],
+    [4, false],
+    [1, true],
+    [2, true],
+    [6, true],
+    [16, true],
+    [18, true],
+  ])('answers after %i steps (boxes found ahead: %s) as one built at once, carried on through edits to the end', (steps, ahead) => {
+    let list: readonly BoardEl[] = large;
+    let index = ElementIndex.inSteps(list, boxIn(list), ends, null, ahead ? aheadIn(list) : null);
+    for (let k = 0; k < steps; k++) index.step(() => false);
+    expect(index.built).toBe(false);
+    // Stickies moved with the links bound to them: early ones boxed already, late ones not, and
+    // ones whose links lie on the other side of where the build stands.
+    for (const id of ['s3', 's2990', 's150']) {
+      expect(answersOf(index)).toEqual(answersOf(new ElementIndex(list, boxIn(list), ends)));
+      const next = list.map((el) => (el.id === id ? sticky(id, 1900, 10) : el));
+      index = index.carry(next, boxIn(next), ends, null, null, ahead ? aheadIn(next) : null)!;
+      list = next;
+      index.step(() => false);
+    }
+    while (!index.step(() => false));
+    expect(answersOf(index)).toEqual(answersOf(new ElementIndex(list, boxIn(list), ends)));
   });
 });

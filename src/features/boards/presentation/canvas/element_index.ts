@@ -27,15 +27,77 @@ export const carriedChanges = 200;
 
 /** Elements whose boxes one step of a build in steps takes. */
 const stepElements = 256;
+/** Elements whose boxes found ahead one step takes (`AheadOf`). */
+const stepAhead = 2048;
 /** Boxes one step of a build in steps loads into the tree. */
 const stepBoxes = 1024;
 
+/**
+ * A box all of an element's boxes lie within, found more cheaply than they are; null when it
+ * cannot be. A build in steps finds these first, so it answers at once for the elements it has
+ * not boxed yet: those whose box found ahead meets the rect are boxed there and then.
+ */
+export type AheadOf = (el: BoardEl) => BoardRect | null;
+
 /** Where a build in steps stands: elements boxed, boxes loaded. */
 interface Build {
+  /** How far boxing has gone through `queue`, or the list (a search boxes those it needs sooner). */
   boxed: number;
-  readonly all: Item[];
+  /** The order elements are boxed in once their boxes are found ahead: those whose box hangs on others first. */
+  queue: Int32Array | null;
+  /** Elements whose box hangs on others, found ahead. */
+  readonly hanging: number[];
+  all: Item[];
   sorted: boolean;
   loaded: number;
+  /** Boxes in `all` an edit replaced while they waited to be loaded. */
+  readonly stale: Set<Item>;
+  aheadOf: AheadOf | null;
+  /** The boxes found ahead: four numbers an element (NaN where not known). */
+  readonly ahead: Float64Array | null;
+  /** Elements from the start whose box is found ahead and whose dependencies are noted. */
+  aheadDone: number;
+}
+
+/**
+ * The boxes in strips across the board by their centres, left to right, each strip in the order
+ * it came (a counting sort: one pass, where a sort would take a long step of its own), so that
+ * runs of `size` loaded in turn each cover a strip rather than the whole board.
+ */
+function inStrips(all: readonly Item[], size: number): Item[] {
+  const strips = Math.ceil(all.length / size);
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const i of all) {
+    const c = i.minX + i.maxX;
+    if (c < lo) lo = c;
+    if (c > hi) hi = c;
+  }
+  if (strips <= 1 || !(hi > lo) || !Number.isFinite(hi - lo)) return [...all];
+  const stripOf = (i: Item) => {
+    const k = Math.floor(((i.minX + i.maxX - lo) / (hi - lo)) * strips);
+    return k >= strips ? strips - 1 : k > 0 ? k : 0;
+  };
+  const starts = new Int32Array(strips + 1);
+  for (const i of all) starts[stripOf(i) + 1]!++;
+  for (let k = 1; k <= strips; k++) starts[k]! += starts[k - 1]!;
+  const out = new Array<Item>(all.length);
+  for (const i of all) out[starts[stripOf(i)]!++] = i;
+  return out;
+}
+
+/** Places 0…n−1, those of `first` first. */
+function hangingFirst(n: number, first: readonly number[]): Int32Array {
+  const queue = new Int32Array(n);
+  const taken = new Uint8Array(n);
+  let at = 0;
+  for (const order of first) {
+    if (taken[order]) continue;
+    queue[at++] = order;
+    taken[order] = 1;
+  }
+  for (let order = 0; order < n; order++) if (!taken[order]) queue[at++] = order;
+  return queue;
 }
 
 /**
@@ -65,9 +127,11 @@ export class ElementIndex {
     private readonly partsOf: PartsOf | null = null,
     from: ElementIndex | null = null,
     inSteps = false,
+    aheadOf: AheadOf | null = null,
   ) {
     if (inSteps) {
-      this._build = { boxed: 0, all: [], sorted: false, loaded: 0 };
+      const ahead = aheadOf ? new Float64Array(4 * elements.length) : null;
+      this._build = { boxed: 0, queue: null, hanging: [], all: [], sorted: false, loaded: 0, stale: new Set(), aheadOf, ahead, aheadDone: 0 };
       return;
     }
     if (from) {
@@ -75,6 +139,7 @@ export class ElementIndex {
       this._items = from._items;
       this._dependents = from._dependents;
       this._places = from._places;
+      this._build = from._build;
       return;
     }
     const items: (Item | Item[])[] = [];
@@ -92,15 +157,17 @@ export class ElementIndex {
 
   /**
    * An index built a few hundred elements at a time by `step`, so the build of a large list
-   * fits between frames; it finds the same elements as one built at once.
+   * fits between frames; it finds the same elements as one built at once, also while built
+   * (the elements not boxed yet looked at one by one, first by `aheadOf` when given).
    */
   static inSteps(
     elements: readonly BoardEl[],
     boxOf: (el: BoardEl) => BoardRect = (el) => el.rect,
     dependsOn: ((el: BoardEl) => readonly string[]) | null = null,
     partsOf: PartsOf | null = null,
+    aheadOf: AheadOf | null = null,
   ): ElementIndex {
-    return new ElementIndex(elements, boxOf, dependsOn, partsOf, null, true);
+    return new ElementIndex(elements, boxOf, dependsOn, partsOf, null, true, aheadOf);
   }
 
   /** Whether the index is built (always, unless made `inSteps` and not stepped to the end). */
@@ -118,31 +185,58 @@ export class ElementIndex {
     if (!b) return true;
     const elements = this.elements;
     for (;;) {
-      if (b.boxed < elements.length) {
-        const end = Math.min(elements.length, b.boxed + stepElements);
-        for (let order = b.boxed; order < end; order++) {
+      if (b.ahead && b.aheadDone < elements.length) {
+        const end = Math.min(elements.length, b.aheadDone + stepAhead);
+        for (let order = b.aheadDone; order < end; order++) {
           const el = elements[order]!;
-          const item = this.item(el, order);
-          this._items.push(item);
-          if (Array.isArray(item)) b.all.push(...item);
-          else b.all.push(item);
-          this.depend(el, order, true);
+          this.writeAhead(b, order, el);
+          if (this.depend(el, order, true)) b.hanging.push(order);
+        }
+        b.aheadDone = end;
+      } else if (b.boxed < elements.length) {
+        // Boxes that hang on others meet far more rects ahead than they do: they are boxed first.
+        const queue = b.ahead ? (b.queue ??= hangingFirst(elements.length, b.hanging)) : null;
+        const end = Math.min(elements.length, b.boxed + stepElements);
+        for (let at = b.boxed; at < end; at++) {
+          const order = queue ? queue[at]! : at;
+          if (this._items[order] === undefined) this.box(b, order, this.item(elements[order]!, order));
         }
         b.boxed = end;
       } else if (!b.sorted) {
-        b.all.sort((p, q) => p.minX + p.maxX - (q.minX + q.maxX));
+        b.all = inStrips(b.all, stepBoxes);
         b.sorted = true;
       } else if (b.loaded < b.all.length) {
         const end = Math.min(b.all.length, b.loaded + stepBoxes);
-        this._tree.load(b.all.slice(b.loaded, end));
+        const run = b.all.slice(b.loaded, end);
+        this._tree.load(b.stale.size > 0 ? run.filter((i) => !b.stale.has(i)) : run);
         b.loaded = end;
       }
       if (b.boxed === elements.length && b.sorted && b.loaded === b.all.length) {
+        b.stale.clear();
         this._build = null;
         return true;
       }
       if (!more()) return false;
     }
+  }
+
+  /** Takes an element's box(es) into a build in steps. */
+  private box(b: Build, order: number, item: Item | Item[]): void {
+    this._items[order] = item;
+    if (Array.isArray(item)) b.all.push(...item);
+    else b.all.push(item);
+    // Noted with the boxes found ahead, when those have come so far.
+    if (!b.ahead || order >= b.aheadDone) this.depend(this.elements[order]!, order, true);
+  }
+
+  private writeAhead(b: Build, order: number, el: BoardEl): void {
+    const r = b.aheadOf!(el);
+    const a = b.ahead!;
+    const k = 4 * order;
+    a[k] = r ? r.x : NaN;
+    a[k + 1] = r ? r.y : NaN;
+    a[k + 2] = r ? r.x + r.w : NaN;
+    a[k + 3] = r ? r.y + r.h : NaN;
   }
 
   private item(el: BoardEl, order: number): Item | Item[] {
@@ -162,9 +256,11 @@ export class ElementIndex {
     else this._tree.insert(item);
   }
 
-  private depend(el: BoardEl, order: number, on: boolean): void {
-    if (!this.dependsOn) return;
-    for (const id of this.dependsOn(el)) {
+  /** Notes (or drops) what an element's box hangs on; whether it hangs on any. */
+  private depend(el: BoardEl, order: number, on: boolean): boolean {
+    if (!this.dependsOn) return false;
+    const ids = this.dependsOn(el);
+    for (const id of ids) {
       let set = this._dependents.get(id);
       if (on) {
         if (!set) this._dependents.set(id, (set = new Set()));
@@ -173,6 +269,7 @@ export class ElementIndex {
         set?.delete(order);
       }
     }
+    return ids.length > 0;
   }
 
   /**
@@ -181,7 +278,8 @@ export class ElementIndex {
    * those hanging on them are taken again, with `boxOf` and `dependsOn` for the next list. This
    * index then stands for nothing any more. Null when `next` differs in any other way. With
    * `change`, every object that left the list and came into it, the places are looked up by id
-   * rather than by comparing the lists.
+   * rather than by comparing the lists. A build in steps goes on for `next`: of the elements
+   * not boxed yet, those of `next` are.
    */
   carry(
     next: readonly BoardEl[],
@@ -189,9 +287,10 @@ export class ElementIndex {
     dependsOn: ((el: BoardEl) => readonly string[]) | null = this.dependsOn,
     partsOf: PartsOf | null = this.partsOf,
     change: ListChange | null = null,
+    aheadOf: AheadOf | null = this._build?.aheadOf ?? null,
   ): ElementIndex | null {
     const before = this.elements;
-    if (this._passed || this._build || next.length !== before.length) return null;
+    if (this._passed || next.length !== before.length) return null;
     const changed = (change && this.placesOf(next, change)) ?? this.comparedPlaces(next);
     if (changed === null) return null;
     const index = new ElementIndex(next, boxOf, dependsOn, partsOf, this);
@@ -202,8 +301,17 @@ export class ElementIndex {
       this.depend(before[k]!, k, false);
       index.depend(next[k]!, k, true);
     }
+    const b = this._build;
+    if (b) b.aheadOf = aheadOf;
     for (const k of again) {
-      index.remove(this._items[k]!);
+      if (b && this._items[k] === undefined) {
+        if (b.ahead && k < b.aheadDone) index.writeAhead(b, k, next[k]!);
+        continue;
+      }
+      const old = this._items[k]!;
+      // Not loaded yet, it is left out of the load; loaded, it leaves the tree.
+      if (b) for (const i of Array.isArray(old) ? old : [old]) b.stale.add(i);
+      index.remove(old);
       const item = index.item(next[k]!, k);
       index._items[k] = item;
       index.insert(item);
@@ -255,6 +363,35 @@ export class ElementIndex {
     const right = rect.x + rect.w;
     const bottom = rect.y + rect.h;
     let hits = this._tree.search({ minX: rect.x, minY: rect.y, maxX: right, maxY: bottom });
+    const b = this._build;
+    if (b) {
+      const meets = (i: Item) => i.minX <= right && i.maxX >= rect.x && i.minY <= bottom && i.maxY >= rect.y;
+      // Boxes waiting to be loaded, looked at one by one.
+      const waiting = b.all.length;
+      for (let k = b.loaded; k < waiting; k++) {
+        const i = b.all[k]!;
+        if (meets(i) && !b.stale.has(i)) hits.push(i);
+      }
+      // Elements not boxed yet: boxed now where their box found ahead meets the rect.
+      const a = b.ahead;
+      const elements = this.elements;
+      const items = this._items;
+      for (let order = 0; order < elements.length; order++) {
+        if (items[order] !== undefined) continue;
+        const el = elements[order]!;
+        const k = 4 * order;
+        if (a && order < b.aheadDone) {
+          if (a[k]! > right || a[k + 2]! < rect.x || a[k + 1]! > bottom || a[k + 3]! < rect.y) continue;
+        } else if (b.aheadOf) {
+          const r = b.aheadOf(el);
+          if (r && (r.x > right || r.x + r.w < rect.x || r.y > bottom || r.y + r.h < rect.y)) continue;
+        }
+        // Kept: the next rects nearby need it again.
+        const item = this.item(el, order);
+        this.box(b, order, item);
+        for (const i of Array.isArray(item) ? item : [item]) if (meets(i)) hits.push(i);
+      }
+    }
     if (strict) {
       hits = hits.filter((i) => {
         const w = i.whole;
@@ -272,7 +409,7 @@ export class ElementIndex {
   count(rect: BoardRect): number {
     const right = rect.x + rect.w;
     const bottom = rect.y + rect.h;
-    if (this.partsOf) return this.search(rect, { strict: true }).length;
+    if (this.partsOf || this._build) return this.search(rect, { strict: true }).length;
     let n = 0;
     for (const i of this._tree.search({ minX: rect.x, minY: rect.y, maxX: right, maxY: bottom })) {
       if (i.minX < right && i.maxX > rect.x && i.minY < bottom && i.maxY > rect.y) n++;

@@ -9,7 +9,7 @@ import { CachedMeasurer } from './board_text_layout';
 import { cullBounds } from './cull_bounds';
 import { boundIds } from './doc_relations';
 import { ElementRenderer } from './element_renderer';
-import { connectorReach, hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
+import { buildCullIndex, connectorReach, hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
 import { MirrorScene, SceneSender } from './raster_scene';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
 
@@ -95,6 +95,57 @@ describe('idleIn', () => {
     face.advance = 0.5;
     renderer.resetText();
     expect(idleIn(scene, below).map((e) => e.id)).toEqual(['t']);
+  });
+});
+
+describe('buildCullIndex', () => {
+  const rnd = seededRandom(8);
+  const at = () => ({ x: Math.round(rnd() * 9000), y: Math.round(rnd() * 9000) });
+  const stickies = Array.from({ length: 1500 }, (_, k) => new BoardEl({ id: `s${k}`, type: 'sticky', ...at(), w: 100, h: 100 }));
+  // Kinds whose bounds grow past their box, each its own way, turned or not.
+  const others = Array.from({ length: 200 }, (_, k) => {
+    const base = { id: `o${k}`, ...at(), w: 40 + (k % 5) * 60, h: 40 + (k % 3) * 50, ...(k % 4 === 0 ? { angle: 0.6 } : {}) };
+    const kinds = [{ type: 'frame', title: 'F' }, { type: 'path', points: [0, 0, 10, 10], strokeWidth: 60 }, { type: 'text', text: 'T' }, { type: 'shape', shape: 'ellipse' }];
+    return new BoardEl({ ...base, ...kinds[k % kinds.length]! });
+  });
+  const lines = Array.from(
+    { length: 300 },
+    (_, k) => new BoardEl({ id: `c${k}`, type: 'connector', route: ['elbow', 'curved', 'straight'][k % 3]!, start: { x: 0, y: 0, id: `s${k}`, side: 'right' }, end: k % 11 === 0 ? { x: 4500, y: 20 } : { x: 0, y: 0, id: `s${1499 - k}`, side: 'left' } }),
+  );
+  const sceneOf = (list: readonly BoardEl[]) => ({
+    rendered: list,
+    renderedById: new Map(list.map((e) => [e.id, e])) as ReadonlyMap<string, BoardEl>,
+    activeIds: new Set<string>(['s3']),
+    mind: MindMap.empty,
+    renderer: new ElementRenderer(new FakeTextMeasurer()),
+  });
+  const probes = Array.from({ length: 40 }, () => new BoardRect(rnd() * 9000, rnd() * 9000, 50 + rnd() * 900, 50 + rnd() * 900));
+  const none = () => false;
+  const expectScan = (scene: IdleScene) => {
+    for (const probe of probes) expect(idleIn(scene, probe).map((e) => e.id)).toEqual(byScan(scene, probe));
+  };
+
+  it('builds over several calls without room to spare, while cells look through the list and leave the build to its steps', () => {
+    const scene = sceneOf([...stickies, ...others, ...lines]);
+    expect(buildCullIndex(scene, none)).toBe(false);
+    expectScan(scene);
+    expect(hasCullIndex(scene)).toBe(false);
+    // A sticky moved mid-build: the lines bound to it follow in the next list's index.
+    const next = scene.rendered.map((e) => (e.id === 's7' ? e.patched({ x: 4000, y: 4000 }) : e));
+    Object.assign(scene, { rendered: next, renderedById: new Map(next.map((e) => [e.id, e])) });
+    expectScan(scene);
+    let calls = 1;
+    while (!buildCullIndex(scene, none)) calls++;
+    expect(calls).toBeGreaterThan(2);
+    expect(hasCullIndex(scene)).toBe(true);
+    expectScan(scene);
+  });
+
+  it('gives the index at once where no build in steps is under way', () => {
+    const scene = sceneOf([...stickies, ...others, ...lines]);
+    expectScan(scene);
+    expect(hasCullIndex(scene)).toBe(true);
+    expect(buildCullIndex(scene, none)).toBe(true);
   });
 });
 

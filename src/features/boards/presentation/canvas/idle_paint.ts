@@ -103,6 +103,23 @@ export function lineParts(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): Bo
   return out;
 }
 
+/**
+ * A box an element's boxes in the cull index lie within, found without laying it out or
+ * measuring its texts: a connector's reach (its line's pieces reach a unit past its bounds), an
+ * unturned table's bounds as stored, open below (rows its texts take taller grow it down
+ * only); null when not known so.
+ */
+function aheadBox(el: BoardEl, scene: IdleScene): BoardRect | null {
+  if (el.type === 'connector') {
+    const reach = connectorReach(el, scene.renderedById);
+    return reach && new BoardRect(reach.x - 2, reach.y - 2, reach.w + 4, reach.h + 4);
+  }
+  if (el.type !== 'table') return storedBounds(el);
+  if (el.angle !== 0) return null;
+  const r = storedBounds(el);
+  return new BoardRect(r.x, r.y, r.w, Infinity);
+}
+
 /** The scene's index of its rendered list, when one is built at its measurer's version. */
 function currentIndex(scene: IdleScene, rendered: readonly BoardEl[]): ElementIndex | null {
   const index = indexes.get(rendered);
@@ -115,25 +132,78 @@ export function hasCullIndex(scene: IdleScene): boolean {
 }
 
 export function cullIndex(scene: IdleScene): ElementIndex {
+  return indexOf(scene, () => true)!;
+}
+
+/**
+ * Builds the cull index of the scene's rendered list while `more()` allows, in steps a large
+ * list's build goes on with at the next call (one at least each time); whether it is built.
+ * Until it is, `idleIn` asks the build, which answers for the elements it has not boxed yet by
+ * their boxes found ahead (`aheadBox`), and is left to its steps.
+ */
+export function buildCullIndex(scene: IdleScene, more: () => boolean): boolean {
+  return indexOf(scene, more) !== null;
+}
+
+/** Builds in steps not over yet, by scene. */
+const building = new WeakMap<IdleScene, ElementIndex>();
+
+/** An index of the scene, or a build of one, carried to its rendered list; null when it cannot be. */
+function carried(scene: IdleScene, from: ElementIndex): ElementIndex | null {
   const rendered = scene.rendered;
-  let index = currentIndex(scene, rendered);
-  if (!index) {
-    const lookup = scene.renderedById;
-    const version = scene.renderer.measurer.version;
-    const box = (el: BoardEl) => boundsOf(el, scene);
-    const parts = (el: BoardEl) => lineParts(el, lookup);
+  const lookup = scene.renderedById;
+  const box = (el: BoardEl) => boundsOf(el, scene);
+  const parts = (el: BoardEl) => lineParts(el, lookup);
+  const index = from.carry(rendered, box, boundIds, parts, scene.changeBetween?.(from.elements, rendered) ?? null, (el) => aheadBox(el, scene));
+  if (index) measuredAt.set(index, scene.renderer.measurer.version);
+  return index;
+}
+
+/**
+ * The scene's build in steps, carried to its rendered list when an edit replaced elements in
+ * place meanwhile; null when there is none (or it was begun before the measurer was cleared,
+ * holding tables as their texts measured then) or the list changed otherwise.
+ */
+function pendingOf(scene: IdleScene): ElementIndex | null {
+  let pending = building.get(scene) ?? null;
+  if (!pending || measuredAt.get(pending) !== scene.renderer.measurer.version) return null;
+  if (pending.elements !== scene.rendered) {
+    pending = carried(scene, pending);
+    if (pending) building.set(scene, pending);
+  }
+  return pending;
+}
+
+/** The scene's cull index, built while `more()` allows; null while its build goes on. */
+function indexOf(scene: IdleScene, more: () => boolean): ElementIndex | null {
+  const rendered = scene.rendered;
+  const index = currentIndex(scene, rendered);
+  if (index) return index;
+  let pending = pendingOf(scene);
+  if (!pending) {
     const last = latest.get(scene);
     // An index from before the measurer was cleared holds tables as their texts measured then.
-    const from = last && measuredAt.get(last) === version ? last : null;
-    const carried = from?.carry(rendered, box, boundIds, parts, scene.changeBetween?.(from.elements, rendered) ?? null) ?? null;
+    const from = last && measuredAt.get(last) === scene.renderer.measurer.version ? last : null;
+    pending = from ? carried(scene, from) : null;
     // The last list's index now stands for this one.
-    if (carried && from) indexes.delete(from.elements);
-    index = carried ?? new ElementIndex(rendered, box, boundIds, parts);
-    indexes.set(rendered, index);
-    measuredAt.set(index, version);
-    latest.set(scene, index);
+    if (pending && from) indexes.delete(from.elements);
+    if (!pending) {
+      pending = ElementIndex.inSteps(
+        rendered,
+        (el) => boundsOf(el, scene),
+        boundIds,
+        (el) => lineParts(el, scene.renderedById),
+        (el) => aheadBox(el, scene),
+      );
+      measuredAt.set(pending, scene.renderer.measurer.version);
+    }
+    building.set(scene, pending);
   }
-  return index;
+  if (!pending.step(more)) return null;
+  building.delete(scene);
+  indexes.set(rendered, pending);
+  latest.set(scene, pending);
+  return pending;
 }
 
 /**
@@ -341,14 +411,41 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
   return out;
 }
 
-/** The elements of the scene's list whose cull bounds strictly overlap a rect, in its order, as its cull index finds them. */
+/**
+ * The elements of the scene's list whose cull bounds strictly overlap a rect, in its order, as
+ * its cull index finds them: what lies plainly apart is passed without making its bounds. A
+ * copy to be drawn once may lack the elements its connectors are bound to, so their reach
+ * is not looked at there.
+ */
 function meeting(scene: IdleScene, area: BoardRect): BoardEl[] {
   const right = area.x + area.w;
   const bottom = area.y + area.h;
+  const lookup = onceEach(scene.renderedById);
+  const reaches = !scene.drawnOnce;
   return scene.rendered.filter((el) => {
+    if (plainlyApart(el, area)) return false;
+    if (el.type === 'connector') {
+      const reach = reaches ? connectorReach(el, lookup) : null;
+      if (reach && apart(reach, area)) return false;
+    } else if (el.type === 'table' && tablePlainlyApart(el, area)) {
+      return false;
+    }
     const r = boundsOf(el, scene);
     return r.x < right && r.x + r.w > area.x && r.y < bottom && r.y + r.h > area.y;
   });
+}
+
+/**
+ * The elements of the scene's list whose cull bounds strictly overlap a rect, in its order:
+ * from its cull index, also while that is built in steps (the build is left to its steps); by
+ * a look through a list drawn once, or one an edit changed other than in place mid-build.
+ */
+function met(scene: IdleScene, area: BoardRect): BoardEl[] {
+  const index = currentIndex(scene, scene.rendered);
+  if (index) return index.search(area, { strict: true });
+  if (scene.drawnOnce) return meeting(scene, area);
+  if (!building.has(scene)) return cullIndex(scene).search(area, { strict: true });
+  return pendingOf(scene)?.search(area, { strict: true }) ?? meeting(scene, area);
 }
 
 /** The idle elements meeting a board rect, in z order (connector lines that miss it left out). */
@@ -356,8 +453,8 @@ export function idleIn(scene: IdleScene, area: BoardRect): BoardEl[] {
   const skip = scene.activeIds;
   const lookup = scene.renderedById;
   const out: BoardEl[] = [];
-  const met = scene.drawnOnce && !hasCullIndex(scene) ? meeting(scene, area) : cullIndex(scene).search(area, { strict: true });
-  for (const el of met) {
+  const found = met(scene, area);
+  for (const el of found) {
     if (skip.has(el.id)) continue;
     if (culledByLine(el) && !lineNear(el, lookup, area)) continue;
     out.push(el);

@@ -9,7 +9,7 @@ import { drawCosts } from './draw_costs';
 import { jobArea, rasterTile, surfaceOf, type CellJob } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
-import { cullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
+import { buildCullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
 import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterReply, type RasterRequest } from './raster_scene';
 
 /** The part of a Worker the raster cells use. */
@@ -395,11 +395,12 @@ export class RasterFeed {
       const context = rc;
       raster.drawNow((c, area) => drawIdle(c, area, controller, context), job);
     }
-    // What the workers drew, the page's cull index never needed: built in idle time once the
-    // view is drawn (not while the last of it is being drawn), an edit drawn in place carries it
-    // over instead of building it in its frame; so are the viewport's and the document's relations.
+    // What the workers drew, the page's cull index never needed: built in idle time in steps once
+    // the view is drawn (not while the last of it is being drawn; cells drawn on the page meanwhile
+    // ask the build so far), an edit drawn in place carries it over instead of building it in its
+    // frame; so are the viewport's and the document's relations.
     if (!inFrame && viewDrawn && more()) {
-      cullIndex(controller);
+      buildCullIndex(controller, more);
       if (more()) controller.viewport.buildIndex(more);
       if (more()) controller.relate();
     }
