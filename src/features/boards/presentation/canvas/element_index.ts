@@ -132,6 +132,8 @@ export class ElementIndex {
     if (inSteps) {
       const ahead = aheadOf ? new Float64Array(4 * elements.length) : null;
       this._build = { boxed: 0, queue: null, hanging: [], all: [], sorted: false, loaded: 0, stale: new Set(), aheadOf, ahead, aheadDone: 0 };
+      // Boxed out of the list's order: holes until then.
+      this._items = new Array<Item | Item[]>(elements.length);
       return;
     }
     if (from) {

@@ -125,7 +125,7 @@ describe('buildCullIndex', () => {
     for (const probe of probes) expect(idleIn(scene, probe).map((e) => e.id)).toEqual(byScan(scene, probe));
   };
 
-  it('builds over several calls without room to spare, while cells look through the list and leave the build to its steps', () => {
+  it('builds over several calls without room to spare, while cells ask the build and leave it to its steps', () => {
     const scene = sceneOf([...stickies, ...others, ...lines]);
     expect(buildCullIndex(scene, none)).toBe(false);
     expectScan(scene);
