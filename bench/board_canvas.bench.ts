@@ -5,7 +5,7 @@ import { startDevstack, type Devstack } from '../devstack/server';
 import { StackControls } from '../devstack/test_controls';
 import type {} from '../e2e/harness/board_canvas_harness';
 import { generateBoard, snapshotText } from './boards_fixture';
-import { remoteEditLatencies } from './board_remote_edits';
+import { remoteEditLatencies, remoteEditName } from './board_remote_edits';
 import { builtHarness, type BuiltHarness } from './harness_page';
 
 // The board canvas in Chromium over the local stack, at 1280 × 800: frame times of panning and
@@ -152,7 +152,7 @@ async function run(): Promise<void> {
       const p50 = quantile(lat, 0.5);
       const frame = 1000 / 60;
       report(
-        `remote SetOp to raster drawn, ${at}, ${lat.length} ops: p50 ${f(p50)} ms (target ≤ one frame, ${f(frame)} ms${p50 <= frame ? '' : ', MISSED'}), p95 ${f(quantile(lat, 0.95))} ms (${counts.updates} in place, ${counts.rebuilds} rebuilds)`,
+        `${remoteEditName} to raster drawn, ${at}, ${lat.length} ops: p50 ${f(p50)} ms (target ≤ one frame, ${f(frame)} ms${p50 <= frame ? '' : ', MISSED'}), p95 ${f(quantile(lat, 0.95))} ms (${counts.updates} in place, ${counts.rebuilds} rebuilds)`,
       );
     }
   } finally {

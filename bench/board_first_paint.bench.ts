@@ -7,7 +7,7 @@ import { startDevstack, type Devstack } from '../devstack/server';
 import { StackControls } from '../devstack/test_controls';
 import type {} from '../e2e/harness/board_canvas_harness';
 import { generateBoard, snapshotText } from './boards_fixture';
-import { remoteEditLatencies } from './board_remote_edits';
+import { remoteEditLatencies, remoteEditName } from './board_remote_edits';
 import { builtHarness, median, report, type BuiltHarness } from './harness_page';
 import { openTraceLines } from './board_open_trace';
 import { traced } from './trace_events';
@@ -228,7 +228,7 @@ async function run(): Promise<void> {
       const remote = median(rounds.map((r) => r.remote));
       const at = `pixel ratio ${ratio}, CPU ×${rate}, median of ${rounds.length}`;
       report(`first paint of 10,000 elements, ${at}: ${f(first)} ms; JSON.parse of its snapshot text ${f(parse)} ms (×${ratioToParse.toFixed(1)}, reference ≤ ×4)${verdict(ratioToParse <= 4)}`);
-      report(`remote SetOp to raster drawn, ${at}: p50 ${f(remote)} ms (reference ≤ one frame, 16.7 ms)${verdict(remote <= 16.7)}`);
+      report(`${remoteEditName} to raster drawn, ${at}: p50 ${f(remote)} ms (reference ≤ one frame, 16.7 ms)${verdict(remote <= 16.7)}`);
     }
   } finally {
     await harness?.close();

@@ -1,10 +1,16 @@
 import type { Page } from '@playwright/test';
 import type {} from '../e2e/harness/board_canvas_harness';
 
+/** With `BOARD_ADDS` the remote edits put a copy of the sticky beside it and delete it again, in turn. */
+const adds = !!process.env['BOARD_ADDS'];
+
+/** What the remote edits are, for the benches' lines. */
+export const remoteEditName = adds ? 'remote PutOp and DelOp in turn' : 'remote SetOp';
+
 /**
  * Sends `count` remote text edits of one sticky far in the board (the first element when there is
  * none) through the backend as another member, each after the page showed the last, and gives the
- * page's latencies from broadcast to raster.
+ * page's latencies from broadcast to raster (`BOARD_ADDS`: copies of it put and deleted instead).
  */
 export async function remoteEditLatencies(
   page: Page,
@@ -20,10 +26,16 @@ export async function remoteEditLatencies(
     const res = await fetch(`${stackUrl}/api/boards/${encodeURIComponent(boardId)}/ops`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ ops: [{ op: 'set', id: target['id'], set: { text: `edit ${i}` } }] }),
+      body: JSON.stringify({ ops: [adds ? addOrDelete(target, i) : { op: 'set', id: target['id'], set: { text: `edit ${i}` } }] }),
     });
     if (!res.ok) throw new Error(`ops ${res.status}`);
     await page.waitForFunction((k) => window.boardCanvasHarness!.remoteLatencies().length > k, i, { timeout: 20_000 });
   }
   return page.evaluate(() => window.boardCanvasHarness!.remoteLatencies());
+}
+
+/** The `i`th edit of `BOARD_ADDS`: a copy of the sticky put just after it in order and beside it, then deleted. */
+function addOrDelete(target: Record<string, unknown>, i: number): Record<string, unknown> {
+  const id = `added${i - (i % 2)}`;
+  return i % 2 === 0 ? { op: 'put', el: { ...target, id, z: `${String(target['z'])}m`, x: (target['x'] as number) + 40 } } : { op: 'del', id };
 }

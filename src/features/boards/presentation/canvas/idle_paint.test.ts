@@ -141,11 +141,25 @@ describe('buildCullIndex', () => {
     expectScan(scene);
   });
 
-  it('gives the index at once where no build in steps is under way', () => {
+  it('gives the index at once to a scene never built in steps', () => {
     const scene = sceneOf([...stickies, ...others, ...lines]);
     expectScan(scene);
     expect(hasCullIndex(scene)).toBe(true);
     expect(buildCullIndex(scene, none)).toBe(true);
+  });
+
+  it.each([
+    ['an element added', (list: readonly BoardEl[]) => [...list, new BoardEl({ id: 'new', type: 'sticky', x: 4000, y: 4000, w: 300, h: 300 })]],
+    ['an element gone', (list: readonly BoardEl[]) => list.filter((e) => e.id !== 's12')],
+  ])('once built in steps, answers a list with %s without building its index at once, then builds it in steps', (_name, edit) => {
+    const scene = sceneOf([...stickies, ...others, ...lines]);
+    while (!buildCullIndex(scene, none));
+    const next = edit(scene.rendered);
+    Object.assign(scene, { rendered: next, renderedById: new Map(next.map((e) => [e.id, e])) });
+    expectScan(scene);
+    expect(hasCullIndex(scene)).toBe(false);
+    while (!buildCullIndex(scene, none));
+    expectScan(scene);
   });
 });
 

@@ -139,14 +139,21 @@ export function cullIndex(scene: IdleScene): ElementIndex {
  * Builds the cull index of the scene's rendered list while `more()` allows, in steps a large
  * list's build goes on with at the next call (one at least each time); whether it is built.
  * Until it is, `idleIn` asks the build, which answers for the elements it has not boxed yet by
- * their boxes found ahead (`aheadBox`), and is left to its steps.
+ * their boxes found ahead (`aheadBox`), and is left to its steps; from then on a list the last
+ * index cannot be carried over to is looked through until idle time begins a build for it.
  */
 export function buildCullIndex(scene: IdleScene, more: () => boolean): boolean {
+  stepped.add(scene);
   return indexOf(scene, more) !== null;
 }
 
 /** Builds in steps not over yet, by scene. */
 const building = new WeakMap<IdleScene, ElementIndex>();
+/**
+ * Scenes whose cull index is built in steps: a list that cannot take the last index over (an
+ * element added or gone) is answered by a build begun for it, rather than one built at once.
+ */
+const stepped = new WeakSet<IdleScene>();
 
 /** An index of the scene, or a build of one, carried to its rendered list; null when it cannot be. */
 function carried(scene: IdleScene, from: ElementIndex): ElementIndex | null {
@@ -176,6 +183,23 @@ function pendingOf(scene: IdleScene): ElementIndex | null {
 
 /** The scene's cull index, built while `more()` allows; null while its build goes on. */
 function indexOf(scene: IdleScene, more: () => boolean): ElementIndex | null {
+  const index = indexOrBuild(scene, true)!;
+  if (!index.step(more)) return null;
+  built(scene, index);
+  return index;
+}
+
+function built(scene: IdleScene, index: ElementIndex): void {
+  building.delete(scene);
+  indexes.set(index.elements, index);
+  latest.set(scene, index);
+}
+
+/**
+ * The cull index of the scene's rendered list, or a build of it: carried on, carried over, or
+ * (with `begin`) begun; not stepped. Null when none could be carried and none is begun.
+ */
+function indexOrBuild(scene: IdleScene, begin: boolean): ElementIndex | null {
   const rendered = scene.rendered;
   const index = currentIndex(scene, rendered);
   if (index) return index;
@@ -187,6 +211,7 @@ function indexOf(scene: IdleScene, more: () => boolean): ElementIndex | null {
     pending = from ? carried(scene, from) : null;
     // The last list's index now stands for this one.
     if (pending && from) indexes.delete(from.elements);
+    if (!pending && !begin) return null;
     if (!pending) {
       pending = ElementIndex.inSteps(
         rendered,
@@ -199,10 +224,7 @@ function indexOf(scene: IdleScene, more: () => boolean): ElementIndex | null {
     }
     building.set(scene, pending);
   }
-  if (!pending.step(more)) return null;
-  building.delete(scene);
-  indexes.set(rendered, pending);
-  latest.set(scene, pending);
+  if (pending.built) built(scene, pending);
   return pending;
 }
 
@@ -438,14 +460,15 @@ function meeting(scene: IdleScene, area: BoardRect): BoardEl[] {
 /**
  * The elements of the scene's list whose cull bounds strictly overlap a rect, in its order:
  * from its cull index, also while that is built in steps (the build is left to its steps); by
- * a look through a list drawn once, or one an edit changed other than in place mid-build.
+ * a look through a list drawn once, or one no index or build could be carried to (an element
+ * added or gone), until idle time begins a build for it.
  */
 function met(scene: IdleScene, area: BoardRect): BoardEl[] {
   const index = currentIndex(scene, scene.rendered);
   if (index) return index.search(area, { strict: true });
   if (scene.drawnOnce) return meeting(scene, area);
-  if (!building.has(scene)) return cullIndex(scene).search(area, { strict: true });
-  return pendingOf(scene)?.search(area, { strict: true }) ?? meeting(scene, area);
+  if (!stepped.has(scene)) return cullIndex(scene).search(area, { strict: true });
+  return indexOrBuild(scene, false)?.search(area, { strict: true }) ?? meeting(scene, area);
 }
 
 /** The idle elements meeting a board rect, in z order (connector lines that miss it left out). */
