@@ -1,8 +1,13 @@
 import type { Page } from '@playwright/test';
 import type {} from '../e2e/harness/board_canvas_harness';
+import { generateKeyBetween } from '../src/features/boards/domain/order_key';
 
-/** With `BOARD_ADDS` the remote edits put a copy of the sticky beside it and delete it again, in turn. */
-const adds = !!process.env['BOARD_ADDS'];
+/**
+ * With `BOARD_ADDS` the remote edits put a copy of the sticky beside it and delete it again, in
+ * turn: on top of the board, as new elements are put; with `BOARD_ADDS=after`, just after the
+ * sticky in order.
+ */
+const adds = process.env['BOARD_ADDS']?.trim() || null;
 
 /** What the remote edits are, for the benches' lines. */
 export const remoteEditName = adds ? 'remote PutOp and DelOp in turn' : 'remote SetOp';
@@ -26,7 +31,7 @@ export async function remoteEditLatencies(
     const res = await fetch(`${stackUrl}/api/boards/${encodeURIComponent(boardId)}/ops`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ ops: [adds ? addOrDelete(target, i) : { op: 'set', id: target['id'], set: { text: `edit ${i}` } }] }),
+      body: JSON.stringify({ ops: [adds ? addOrDelete(target, i, adds === 'after' ? `${String(target['z'])}m` : onTop(elements)) : { op: 'set', id: target['id'], set: { text: `edit ${i}` } }] }),
     });
     if (!res.ok) throw new Error(`ops ${res.status}`);
     await page.waitForFunction((k) => window.boardCanvasHarness!.remoteLatencies().length > k, i, { timeout: 20_000 });
@@ -34,8 +39,15 @@ export async function remoteEditLatencies(
   return page.evaluate(() => window.boardCanvasHarness!.remoteLatencies());
 }
 
-/** The `i`th edit of `BOARD_ADDS`: a copy of the sticky put just after it in order and beside it, then deleted. */
-function addOrDelete(target: Record<string, unknown>, i: number): Record<string, unknown> {
+/** A z above every element's, as a new element takes. */
+function onTop(elements: readonly Record<string, unknown>[]): string {
+  let top: string | null = null;
+  for (const e of elements) if (typeof e['z'] === 'string' && (top === null || e['z'] > top)) top = e['z'];
+  return generateKeyBetween(top, null);
+}
+
+/** The `i`th edit of `BOARD_ADDS`: a copy of the sticky at `z`, beside it, then deleted. */
+function addOrDelete(target: Record<string, unknown>, i: number, z: string): Record<string, unknown> {
   const id = `added${i - (i % 2)}`;
-  return i % 2 === 0 ? { op: 'put', el: { ...target, id, z: `${String(target['z'])}m`, x: (target['x'] as number) + 40 } } : { op: 'del', id };
+  return i % 2 === 0 ? { op: 'put', el: { ...target, id, z, x: (target['x'] as number) + 40 } } : { op: 'del', id };
 }

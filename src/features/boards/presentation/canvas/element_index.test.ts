@@ -13,10 +13,12 @@ const boxIn = (list: readonly BoardEl[]) => {
   const byId = new Map(list.map((e) => [e.id, e]));
   return (el: BoardEl): BoardRect => {
     if (el.type !== 'link') return el.rect;
-    const [a, b] = ends(el).map((id) => byId.get(id)!.rect);
-    const x = Math.min(a!.x, b!.x);
-    const y = Math.min(a!.y, b!.y);
-    return new BoardRect(x, y, Math.max(a!.x + a!.w, b!.x + b!.w) - x, Math.max(a!.y + a!.h, b!.y + b!.h) - y);
+    // A link whose end is gone spans the end left.
+    const rects = ends(el).flatMap((id) => byId.get(id)?.rect ?? []);
+    if (rects.length === 0) return el.rect;
+    const x = Math.min(...rects.map((r) => r.x));
+    const y = Math.min(...rects.map((r) => r.y));
+    return new BoardRect(x, y, Math.max(...rects.map((r) => r.x + r.w)) - x, Math.max(...rects.map((r) => r.y + r.h)) - y);
   };
 };
 const build = (list: readonly BoardEl[]) => new ElementIndex(list, boxIn(list), ends);
@@ -82,9 +84,36 @@ describe('ElementIndex carried to the next list', () => {
     expect(answers(carried)).toEqual(answers(build(third)));
   });
 
+  const tail = sticky('t0', 1000, 1000);
+  const tailLink = link('lt', 's5', 't0');
   it.each([
-    ['an element added', [...board, sticky('new', 0, 0)]],
-    ['an element left out', board.slice(1)],
+    ['a sticky added', board, [...board, tail]],
+    ['a sticky and a link to it added', board, [...board, tail, tailLink]],
+    ['a sticky added that a link already names', [...board, tailLink], [...board, tailLink, tail]],
+    ['a sticky added and another moved', board, [...replaced([3], (e) => sticky(e.id, 1900, 10)), tail]],
+    ['the last link gone', board, board.slice(0, -1)],
+    ['a sticky gone that a link names', [...board, tailLink, tail], [...board, tailLink]],
+  ])('answers as a fresh build after %s at the end', (_name, from, next) => {
+    const carried = build(from).carry(next, boxIn(next));
+    expect(carried).not.toBeNull();
+    expect(answers(carried!)).toEqual(answers(build(next)));
+  });
+
+  it('carries on over puts and deletes at the end, then a change it is told of', () => {
+    const put = [...board, tail, tailLink];
+    const cut = board.slice(0, -2);
+    const again = [...cut, tail];
+    const moved = again.map((e) => (e.id === 't0' ? sticky('t0', 5, 5) : e.id === 's5' ? sticky('s5', 1990, 1990) : e));
+    const told = { removed: again.filter((e, k) => moved[k] !== e), added: moved.filter((e, k) => again[k] !== e) };
+    let index = build(board);
+    for (const next of [put, board, cut, again]) index = index.carry(next, boxIn(next))!;
+    index = index.carry(moved, boxIn(moved), ends, null, told)!;
+    expect(answers(index)).toEqual(answers(build(moved)));
+  });
+
+  it.each([
+    ['an element left out at the start', board.slice(1)],
+    ['an element added of an id in the list', [...board, sticky('s3', 0, 0)]],
     ['another element at a place', replaced([9], () => sticky('other', 0, 0))],
     ['two elements swapped', board.map((e, k) => (k === 0 ? board[1]! : k === 1 ? board[0]! : e))],
     ['too many replaced', replaced(Array.from({ length: carriedChanges + 1 }, (_, k) => k), (e) => sticky(e.id, e.x + 1, e.y))],
@@ -169,21 +198,34 @@ describe('ElementIndex built in steps', () => {
     [6, true],
     [16, true],
     [18, true],
-  ])('answers after %i steps (boxes found ahead: %s) as one built at once, carried on through edits to the end', (steps, ahead) => {
+  ])('answers after %i steps (boxes found ahead: %s) as one built at once, carried on through edits in place and at the end to the end', (steps, ahead) => {
     let list: readonly BoardEl[] = large;
     let index = ElementIndex.inSteps(list, boxIn(list), ends, null, ahead ? aheadIn(list) : null);
     for (let k = 0; k < steps; k++) index.step(() => false);
     expect(index.built).toBe(false);
     // Stickies moved with the links bound to them: early ones boxed already, late ones not, and
-    // ones whose links lie on the other side of where the build stands.
-    for (const id of ['s3', 's2990', 's150']) {
+    // ones whose links lie on the other side of where the build stands; a sticky and a link to
+    // it put on top, then gone with the build's own last link.
+    const moved = (id: string) => (list: readonly BoardEl[]) => list.map((el) => (el.id === id ? sticky(id, 1900, 10) : el));
+    const edits = [moved('s3'), moved('s2990'), (list: readonly BoardEl[]) => [...list, sticky('t0', 1000, 1000), link('lt', 's7', 't0')], moved('s150'), (list: readonly BoardEl[]) => list.slice(0, -3)];
+    for (const edit of edits) {
       expect(answersOf(index)).toEqual(answersOf(new ElementIndex(list, boxIn(list), ends)));
-      const next = list.map((el) => (el.id === id ? sticky(id, 1900, 10) : el));
+      const next = edit(list);
       index = index.carry(next, boxIn(next), ends, null, null, ahead ? aheadIn(next) : null)!;
       list = next;
       index.step(() => false);
     }
     while (!index.step(() => false));
     expect(answersOf(index)).toEqual(answersOf(new ElementIndex(list, boxIn(list), ends)));
+  });
+
+  it('carries a build still finding boxes ahead to a list cut at its end, and builds it to the end', () => {
+    let index = ElementIndex.inSteps(large, boxIn(large), ends, null, aheadIn(large));
+    index.step(() => false);
+    const next = large.slice(0, -2);
+    index = index.carry(next, boxIn(next), ends, null, null, aheadIn(next))!;
+    expect(answersOf(index)).toEqual(answersOf(new ElementIndex(next, boxIn(next), ends)));
+    while (!index.step(() => false));
+    expect(answersOf(index)).toEqual(answersOf(new ElementIndex(next, boxIn(next), ends)));
   });
 });

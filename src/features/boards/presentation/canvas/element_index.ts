@@ -41,6 +41,11 @@ export type AheadOf = (el: BoardEl) => BoardRect | null;
 
 /** Where a build in steps stands: elements boxed, boxes loaded. */
 interface Build {
+  /**
+   * The list's length when the build began: its steps go through those places (less those gone
+   * from the end since); elements added at the end since are boxed as they come.
+   */
+  readonly n: number;
   /** How far boxing has gone through `queue`, or the list (a search boxes those it needs sooner). */
   boxed: number;
   /** The order elements are boxed in once their boxes are found ahead: those whose box hangs on others first. */
@@ -115,7 +120,7 @@ export class ElementIndex {
   private _dependents = new Map<string, Set<number>>();
   /** Whether a next list's index took the tree over. */
   private _passed = false;
-  /** Places in the list by id, made on the first carry told what changed, and carried on. */
+  /** Places in the list by id, made on the first carry that needs them, and carried on. */
   private _places: Map<string, number> | null = null;
   /** A build in steps not over yet (`inSteps`). */
   private _build: Build | null = null;
@@ -131,7 +136,7 @@ export class ElementIndex {
   ) {
     if (inSteps) {
       const ahead = aheadOf ? new Float64Array(4 * elements.length) : null;
-      this._build = { boxed: 0, queue: null, hanging: [], all: [], sorted: false, loaded: 0, stale: new Set(), aheadOf, ahead, aheadDone: 0 };
+      this._build = { n: elements.length, boxed: 0, queue: null, hanging: [], all: [], sorted: false, loaded: 0, stale: new Set(), aheadOf, ahead, aheadDone: 0 };
       // Boxed out of the list's order: holes until then.
       this._items = new Array<Item | Item[]>(elements.length);
       return;
@@ -186,22 +191,23 @@ export class ElementIndex {
     const b = this._build;
     if (!b) return true;
     const elements = this.elements;
+    const n = b.n;
     for (;;) {
-      if (b.ahead && b.aheadDone < elements.length) {
-        const end = Math.min(elements.length, b.aheadDone + stepAhead);
-        for (let order = b.aheadDone; order < end; order++) {
+      if (b.ahead && b.aheadDone < n) {
+        const end = Math.min(n, b.aheadDone + stepAhead);
+        for (let order = b.aheadDone; order < end && order < elements.length; order++) {
           const el = elements[order]!;
           this.writeAhead(b, order, el);
           if (this.depend(el, order, true)) b.hanging.push(order);
         }
         b.aheadDone = end;
-      } else if (b.boxed < elements.length) {
+      } else if (b.boxed < n) {
         // Boxes that hang on others meet far more rects ahead than they do: they are boxed first.
-        const queue = b.ahead ? (b.queue ??= hangingFirst(elements.length, b.hanging)) : null;
-        const end = Math.min(elements.length, b.boxed + stepElements);
+        const queue = b.ahead ? (b.queue ??= hangingFirst(n, b.hanging)) : null;
+        const end = Math.min(n, b.boxed + stepElements);
         for (let at = b.boxed; at < end; at++) {
           const order = queue ? queue[at]! : at;
-          if (this._items[order] === undefined) this.box(b, order, this.item(elements[order]!, order));
+          if (order < elements.length && this._items[order] === undefined) this.box(b, order, this.item(elements[order]!, order));
         }
         b.boxed = end;
       } else if (!b.sorted) {
@@ -213,7 +219,7 @@ export class ElementIndex {
         this._tree.load(b.stale.size > 0 ? run.filter((i) => !b.stale.has(i)) : run);
         b.loaded = end;
       }
-      if (b.boxed === elements.length && b.sorted && b.loaded === b.all.length) {
+      if (b.boxed === n && b.sorted && b.loaded === b.all.length) {
         b.stale.clear();
         this._build = null;
         return true;
@@ -276,12 +282,13 @@ export class ElementIndex {
 
   /**
    * The index of `next` from this one when `next` differs from its list only by elements
-   * replaced in place (same id, same order), at most `carriedChanges` of them: their boxes and
-   * those hanging on them are taken again, with `boxOf` and `dependsOn` for the next list. This
-   * index then stands for nothing any more. Null when `next` differs in any other way. With
-   * `change`, every object that left the list and came into it, the places are looked up by id
-   * rather than by comparing the lists. A build in steps goes on for `next`: of the elements
-   * not boxed yet, those of `next` are.
+   * replaced in place (same id, same order), at most `carriedChanges` of them, and by as many at
+   * most added at its end or gone from it: their boxes and those hanging on them
+   * are taken again, with `boxOf` and `dependsOn` for the next list. This index then stands for
+   * nothing any more. Null when `next` differs in any other way. With `change`, every object
+   * that left the list and came into it, the places are looked up by id rather than by
+   * comparing the lists. A build in steps goes on for `next`: of the elements not boxed yet,
+   * those of `next` are.
    */
   carry(
     next: readonly BoardEl[],
@@ -292,18 +299,44 @@ export class ElementIndex {
     aheadOf: AheadOf | null = this._build?.aheadOf ?? null,
   ): ElementIndex | null {
     const before = this.elements;
-    if (this._passed || next.length !== before.length) return null;
-    const changed = (change && this.placesOf(next, change)) ?? this.comparedPlaces(next);
+    if (this._passed) return null;
+    const grown = next.length - before.length;
+    if (Math.abs(grown) > carriedChanges) return null;
+    const changed = grown === 0 ? ((change && this.placesOf(next, change)) ?? this.comparedPlaces(next)) : this.endChanged(next);
     if (changed === null) return null;
     const index = new ElementIndex(next, boxOf, dependsOn, partsOf, this);
     this._passed = true;
+    const common = Math.min(next.length, before.length);
     const again = new Set(changed);
-    for (const k of changed) for (const d of this._dependents.get(next[k]!.id) ?? []) again.add(d);
+    const hanging = (id: string) => {
+      for (const d of this._dependents.get(id) ?? []) if (d < common) again.add(d);
+    };
+    for (const k of changed) hanging(next[k]!.id);
+    // What hung on an element gone, or on an id that an added element now takes.
+    for (let k = common; k < before.length; k++) hanging(before[k]!.id);
+    for (let k = common; k < next.length; k++) hanging(next[k]!.id);
     for (const k of changed) {
       this.depend(before[k]!, k, false);
       index.depend(next[k]!, k, true);
     }
     const b = this._build;
+    for (let k = common; k < before.length; k++) {
+      this.depend(before[k]!, k, false);
+      this._places?.delete(before[k]!.id);
+      const old = this._items[k];
+      // Not boxed yet, it has nothing anywhere; waiting to be loaded, it is left out of the load.
+      if (old === undefined) continue;
+      if (b) for (const i of Array.isArray(old) ? old : [old]) b.stale.add(i);
+      index.remove(old);
+    }
+    index._items.length = next.length;
+    for (let k = common; k < next.length; k++) {
+      index.depend(next[k]!, k, true);
+      index._places?.set(next[k]!.id, k);
+      const item = index.item(next[k]!, k);
+      index._items[k] = item;
+      index.insert(item);
+    }
     if (b) b.aheadOf = aheadOf;
     for (const k of again) {
       if (b && this._items[k] === undefined) {
@@ -321,11 +354,33 @@ export class ElementIndex {
     return index;
   }
 
-  /** The places where `next` holds other objects than this list, or null when it differs otherwise or too much. */
-  private comparedPlaces(next: readonly BoardEl[]): number[] | null {
+  /**
+   * The places before its end where `next`, longer or shorter than this list, holds other
+   * objects (of the same ids), when it only added elements of new ids at its end or left some
+   * out there; null otherwise.
+   */
+  private endChanged(next: readonly BoardEl[]): number[] | null {
+    const before = this.elements;
+    const common = Math.min(next.length, before.length);
+    const changed = this.comparedPlaces(next, common);
+    if (changed === null || changed.length + Math.abs(next.length - before.length) > carriedChanges) return null;
+    if (next.length > before.length) {
+      const places = this.places();
+      const added = new Set<string>();
+      for (let k = common; k < next.length; k++) {
+        const id = next[k]!.id;
+        if (places.has(id) || added.has(id)) return null;
+        added.add(id);
+      }
+    }
+    return changed;
+  }
+
+  /** The places below `length` where `next` holds other objects than this list, or null when it differs otherwise or too much. */
+  private comparedPlaces(next: readonly BoardEl[], length = next.length): number[] | null {
     const before = this.elements;
     const changed: number[] = [];
-    for (let k = 0; k < next.length; k++) {
+    for (let k = 0; k < length; k++) {
       if (next[k] === before[k]) continue;
       if (next[k]!.id !== before[k]!.id || changed.length >= carriedChanges) return null;
       changed.push(k);
@@ -341,23 +396,29 @@ export class ElementIndex {
   private placesOf(next: readonly BoardEl[], { removed, added }: ListChange): number[] | null {
     if (added.length === 0 || removed.length !== added.length || added.length > carriedChanges) return null;
     const before = this.elements;
-    if (!this._places) {
-      const places = new Map<string, number>();
-      before.forEach((el, k) => places.set(el.id, k));
-      this._places = places;
-    }
+    const places = this.places();
     const changed: number[] = [];
     for (const el of added) {
-      const k = this._places.get(el.id);
+      const k = places.get(el.id);
       if (k === undefined || next[k] !== el) return null;
       changed.push(k);
     }
     const at = new Set(changed);
     for (const el of removed) {
-      const k = this._places.get(el.id);
+      const k = places.get(el.id);
       if (k === undefined || before[k] !== el || !at.has(k)) return null;
     }
     return changed;
+  }
+
+  /** Places in the list by id, made once and carried on. */
+  private places(): Map<string, number> {
+    if (!this._places) {
+      const places = new Map<string, number>();
+      this.elements.forEach((el, k) => places.set(el.id, k));
+      this._places = places;
+    }
+    return this._places;
   }
 
   /** The elements whose box meets the rect; touching edges count unless `strict`. */

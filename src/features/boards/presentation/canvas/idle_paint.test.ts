@@ -149,15 +149,16 @@ describe('buildCullIndex', () => {
   });
 
   it.each([
-    ['an element added', (list: readonly BoardEl[]) => [...list, new BoardEl({ id: 'new', type: 'sticky', x: 4000, y: 4000, w: 300, h: 300 })]],
-    ['an element gone', (list: readonly BoardEl[]) => list.filter((e) => e.id !== 's12')],
-  ])('once built in steps, answers a list with %s without building its index at once, then builds it in steps', (_name, edit) => {
+    ['an element added at the end', (list: readonly BoardEl[]) => [...list, new BoardEl({ id: 'new', type: 'sticky', x: 4000, y: 4000, w: 300, h: 300 })], true],
+    ['the last element gone', (list: readonly BoardEl[]) => list.slice(0, -1), true],
+    ['an element gone before the end', (list: readonly BoardEl[]) => list.filter((e) => e.id !== 's12'), false],
+  ])('once built in steps, answers a list with %s without building its index at once: carried over, or built in steps', (_name, edit, carried) => {
     const scene = sceneOf([...stickies, ...others, ...lines]);
     while (!buildCullIndex(scene, none));
     const next = edit(scene.rendered);
     Object.assign(scene, { rendered: next, renderedById: new Map(next.map((e) => [e.id, e])) });
     expectScan(scene);
-    expect(hasCullIndex(scene)).toBe(false);
+    expect(hasCullIndex(scene)).toBe(carried);
     while (!buildCullIndex(scene, none));
     expectScan(scene);
   });
