@@ -18,7 +18,7 @@ import { traced } from './trace_events';
 // 2 at full speed. With BOARD_PROFILE set, the main thread's heaviest functions of the first paint;
 // with BOARD_HASH set, a hash of the view's pixels once it is drawn, to compare two builds by; with
 // BOARD_SPLITS set, each round's opening step by step, this process's collections during it and
-// the page's long tasks in the two seconds after;
+// the page's long tasks in the two seconds after; with BOARD_RATIO=<1|2>, that pixel ratio only;
 // with BOARD_TRACE set, where the first round's first paint waits (bench/board_open_trace.ts).
 // BOARD_TRACE_SAVE=<path> and BOARD_PROFILE_SAVE=<path> keep that trace and that profile too, as
 // <path>-<pixel ratio>.json and .cpuprofile, for the performance panel.
@@ -216,10 +216,14 @@ async function run(): Promise<void> {
   controls = new StackControls(stack.url);
   boards = new BoardControls(stack.url);
   try {
-    for (const [ratio, rate] of [
-      [1, 4],
-      [2, 1],
-    ] as const) {
+    // BOARD_RATIO=<1|2> runs that pixel ratio only.
+    const only = Number(process.env['BOARD_RATIO'] ?? 0);
+    for (const [ratio, rate] of (
+      [
+        [1, 4],
+        [2, 1],
+      ] as const
+    ).filter(([r]) => !only || r === only)) {
       const rounds = [];
       for (let round = 0; round < Number(process.env['BOARD_ROUNDS'] ?? 3); round++) rounds.push(await sample(ratio, rate, round));
       const first = median(rounds.map((r) => r.first));
