@@ -23,6 +23,8 @@ describe('English before its texts have loaded', () => {
     AppLang.choose('en');
     expect(AppLang.chosen).toBe('en');
     expect(AppLang.code).toBe('ru');
+    // What a worker started now is told to load.
+    expect(AppLang.wanted).toBe('en');
     expect(tr('Повторить')).toBe('Повторить');
     await AppLang.ready();
     expect(AppLang.code).toBe('en');
@@ -42,6 +44,7 @@ describe('English before its texts have loaded', () => {
   it('starts an English device in English once the texts are in', async () => {
     DeviceLanguage.use(() => ['de']);
     expect(AppLang.code).toBe('ru');
+    expect(AppLang.wanted).toBe('en');
     await AppLang.ready();
     expect(AppLang.code).toBe('en');
   });

@@ -68,6 +68,10 @@ export const AppLang = {
   get chosen(): LangCode | null {
     return chosen;
   },
+  /** The language to be shown: the current one, or the one whose texts are loading. */
+  get wanted(): LangCode {
+    return wanted();
+  },
   /** Notifies when the current code changes. */
   get changes(): ValueNotifier<LangCode> {
     return currentChanges();

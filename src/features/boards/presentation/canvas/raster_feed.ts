@@ -10,7 +10,7 @@ import { jobArea, rasterTile, surfaceOf, type CellJob } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
 import { buildCullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
-import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterReply, type RasterRequest } from './raster_scene';
+import { drawnOffPage, paletteName, rasterWorkerName, SceneSender, type PaletteName, type RasterReply, type RasterRequest } from './raster_scene';
 
 /** The part of a Worker the raster cells use. */
 export interface RasterWorkerPort {
@@ -227,7 +227,7 @@ function spawn(count: number): WorkerCells[] {
   if (count <= 0 || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return [];
   const out: WorkerCells[] = [];
   try {
-    for (let k = 0; k < count; k++) out.push(new WorkerCells(new Worker(new URL('./raster_worker.ts', import.meta.url), { type: 'module' }) as unknown as RasterWorkerPort));
+    for (let k = 0; k < count; k++) out.push(new WorkerCells(new Worker(new URL('./raster_worker.ts', import.meta.url), { type: 'module', name: rasterWorkerName(AppLang.wanted) }) as unknown as RasterWorkerPort));
   } catch {
     // As many as could start.
   }
@@ -250,7 +250,7 @@ export function warmRasterWorkers(reads: BoardReads | null = null, count = raste
   const workers = spawn(count);
   if (workers.length === 0) return;
   for (const w of workers) {
-    w.warm(AppLang.code);
+    w.warm(AppLang.wanted);
     if (reads) w.awaitRead(reads);
   }
   const expiry = setTimeout(() => {

@@ -5,7 +5,7 @@ import { ConnectorLayout, connectorLayout } from '../../domain/connector_layout'
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardColors } from './board_colors';
 import { ElementRenderer } from './element_renderer';
-import { drawnOffPage, MirrorScene, paletteName, paletteNamed, SceneSender } from './raster_scene';
+import { drawnOffPage, langOfWorkerName, MirrorScene, paletteName, paletteNamed, rasterWorkerName, SceneSender } from './raster_scene';
 
 const el = (id: string, more: Record<string, unknown> = {}) => new BoardEl({ id, type: 'sticky', x: 0, y: 0, w: 100, h: 100, ...more });
 const none: ReadonlySet<string> = new Set();
@@ -125,5 +125,17 @@ describe('what a worker draws', () => {
   it('names the app palettes and nothing else', () => {
     for (const p of [BoardColors.light, BoardColors.darkPalette, BoardColors.blackTheme]) expect(paletteNamed(paletteName(p)!)).toBe(p);
     expect(paletteName(Object.create(BoardColors.light) as BoardColors)).toBeNull();
+  });
+});
+
+describe("a raster worker's name", () => {
+  it.each([
+    [rasterWorkerName('en'), 'en'],
+    [rasterWorkerName('ru'), 'ru'],
+    ['', null],
+    ['board raster de', null],
+    ['push worker en', null],
+  ])('%j tells the language %j', (name, lang) => {
+    expect(langOfWorkerName(name)).toBe(lang);
   });
 });

@@ -136,6 +136,20 @@ function wholeText(doc: readonly BoardEl[]): string {
   return text;
 }
 
+const namePrefix = 'board raster ';
+
+/** The name a raster worker is started under, which tells it the page's language. */
+export function rasterWorkerName(lang: LangCode): string {
+  return namePrefix + lang;
+}
+
+/** The language a raster worker's name tells; null for another name. */
+export function langOfWorkerName(name: string): LangCode | null {
+  if (!name.startsWith(namePrefix)) return null;
+  const code = name.slice(namePrefix.length);
+  return code === 'ru' || code === 'en' ? code : null;
+}
+
 /** The page's side: what was sent, and the update that brings a worker's copy to the document now. */
 export class SceneSender {
   private readonly _sent = new Map<string, BoardEl>();

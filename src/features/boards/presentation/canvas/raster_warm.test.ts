@@ -5,7 +5,7 @@ import type { BoardEl } from '../../domain/board_el';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { MirrorScene, drawnOffPage } from './raster_scene';
-import { warmBoard, warmDrawing, warmScales } from './raster_warm';
+import { blindContext, warmBoard, warmDrawing, warmScales } from './raster_warm';
 
 beforeAll(ensurePath2D);
 
@@ -74,5 +74,53 @@ describe('warmDrawing', () => {
     );
     expect(flushes).toBe(drawings);
     expect(made).toHaveLength(surfaces);
+  });
+});
+
+describe('the blind warm-up', () => {
+  /** A ruler that notes the font of each text it measures. */
+  const ruler = () => {
+    const measured: string[] = [];
+    const r = { font: '', measureText: (text: string) => (measured.push(`${r.font}|${text}`), { width: text.length } as TextMetrics) };
+    return { r, measured };
+  };
+
+  it('draws the whole warm board on the blind context before anything, even once the worker has work, and makes no surface', async () => {
+    const renderer = new NotingRenderer(new FakeTextMeasurer());
+    const made: unknown[] = [];
+    await warmDrawing(
+      new MirrorScene(renderer),
+      () => (made.push(1), fakeSurface(256, 256)),
+      () => Promise.resolve({ close() {} } as ImageBitmap),
+      () => true,
+      async () => {
+        renderer.steps.push([]);
+      },
+      blindContext(ruler().r),
+    );
+    const drawn = renderer.steps.filter((s) => s.length > 0);
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]!.sort()).toEqual(warmBoard().map((e) => String(e['type'])).sort());
+    expect(made).toHaveLength(0);
+  });
+
+  it('keeps its transform through save and restore, and measures at its own font', () => {
+    const { r, measured } = ruler();
+    const ctx = blindContext(r);
+    ctx.setTransform(2, 0, 0, 2, 10, 20);
+    ctx.save();
+    ctx.translate(5, 5);
+    ctx.rotate(Math.PI / 2);
+    const t = ctx.getTransform();
+    expect([t.a, t.b, t.c, t.d, t.e, t.f].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([0, 2, -2, 0, 20, 30]);
+    ctx.restore();
+    expect(ctx.getTransform()).toMatchObject({ a: 2, d: 2, e: 10, f: 20 });
+    ctx.font = '12px Inter';
+    expect(ctx.measureText('Hg').width).toBe(2);
+    expect(measured).toEqual(['12px Inter|Hg']);
+    // Drawing calls do nothing and throw nothing.
+    ctx.fillRect(0, 0, 10, 10);
+    ctx.fill(new Path2D());
+    expect(ctx.lineWidth).toBe(1);
   });
 });

@@ -3,7 +3,7 @@ import { BoardRect } from '../../domain/board_rect';
 import { BoardColors } from './board_colors';
 import type { RenderContext } from './element_renderer';
 import { drawIdle } from './idle_paint';
-import { releaseSurface, type RasterSurface, type TileCrop } from './raster_jobs';
+import { rasterTile, releaseSurface, type RasterSurface, type TileCrop } from './raster_jobs';
 import type { MirrorScene } from './raster_scene';
 
 /**
@@ -31,16 +31,84 @@ export function warmBoard(): JsonObject[] {
   ];
 }
 
+/**
+ * A 2D context that draws nothing: it keeps its transform and styles and measures with
+ * `ruler` (at its own font). Drawing on it needs no surface, whose first use would wait for the page's thread,
+ * so the drawing code compiles while the page is still busy.
+ */
+export function blindContext(ruler: { font: string; measureText(text: string): TextMetrics }): OffscreenCanvasRenderingContext2D {
+  // The transform as a b c d e f.
+  let m = [1, 0, 0, 1, 0, 0];
+  const times = (a: number, b: number, c: number, d: number, e: number, f: number) => {
+    const [ma, mb, mc, md, me, mf] = m as [number, number, number, number, number, number];
+    m = [ma * a + mc * b, mb * a + md * b, ma * c + mc * d, mb * c + md * d, ma * e + mc * f + me, mb * e + md * f + mf];
+  };
+  const saved: number[][] = [];
+  const state: Record<PropertyKey, unknown> = {
+    fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, globalAlpha: 1, font: '10px sans-serif',
+    textAlign: 'start', textBaseline: 'alphabetic', lineCap: 'butt', lineJoin: 'miter', miterLimit: 10,
+    shadowBlur: 0, shadowColor: 'rgba(0, 0, 0, 0)', shadowOffsetX: 0, shadowOffsetY: 0, lineDashOffset: 0,
+    globalCompositeOperation: 'source-over', imageSmoothingEnabled: true, filter: 'none',
+    save: () => void saved.push(m),
+    restore: () => void (m = saved.pop() ?? m),
+    getTransform: () => {
+      const [a, b, c, d, e, f] = m;
+      return { a, b, c, d, e, f, m11: a, m12: b, m21: c, m22: d, m41: e, m42: f, is2D: true };
+    },
+    setTransform: (a: number | DOMMatrix2DInit = 1, b = 0, c = 0, d = 1, e = 0, f = 0) => {
+      m = typeof a === 'number' ? [a, b, c, d, e, f] : [a.a ?? 1, a.b ?? 0, a.c ?? 0, a.d ?? 1, a.e ?? 0, a.f ?? 0];
+    },
+    resetTransform: () => void (m = [1, 0, 0, 1, 0, 0]),
+    transform: times,
+    translate: (x: number, y: number) => times(1, 0, 0, 1, x, y),
+    scale: (x: number, y: number) => times(x, 0, 0, y, 0, 0),
+    rotate: (r: number) => times(Math.cos(r), Math.sin(r), -Math.sin(r), Math.cos(r), 0, 0),
+    measureText: (text: string) => {
+      ruler.font = String(state['font']);
+      return ruler.measureText(text);
+    },
+    getLineDash: () => [],
+    isPointInPath: () => false,
+    isPointInStroke: () => false,
+    createLinearGradient: () => ({ addColorStop() {} }),
+    createRadialGradient: () => ({ addColorStop() {} }),
+    createConicGradient: () => ({ addColorStop() {} }),
+    createPattern: () => null,
+  };
+  const nothing = () => {};
+  return new Proxy(state, {
+    get: (target, key) => (key in target ? target[key] : nothing),
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as OffscreenCanvasRenderingContext2D;
+}
+
 /** The scales the warm-up draws its board at: the first cells of a board seldom come at one. */
 export const warmScales = [0.6, 1.2];
 
+/** Draws a fresh copy of `warmBoard` at `scale` over a w × h device-pixel area of `ctx`. */
+function drawWarmBoard(scene: MirrorScene, ctx: OffscreenCanvasRenderingContext2D, w: number, h: number, scale: number): void {
+  // A fresh copy each time, so every element is laid out and recorded again.
+  scene.apply({ kind: 'scene', put: [], drop: [], order: null, omitted: null, active: null, whole: JSON.stringify(warmBoard()) });
+  const rc: RenderContext = { palette: BoardColors.light, zoom: scale, interactive: true, lookup: scene.renderedById, pixelRatio: 1, lite: false, images: null, cards: null, mind: scene.mind };
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  drawIdle(ctx, new BoardRect(0, 0, w / scale, h / scale), scene, rc);
+}
+
 /**
- * Draws `warmBoard` once at each of `warmScales` as a worker draws its cells, on a copy of its
- * own and one scratch surface (`scratch` makes it at the first step, kept to the end: a new or
- * resized surface's first use waits for the page's thread), each drawing flushed by a 1 × 1
- * crop: the code's first compile and the raster's first uses then fall while the worker waits
- * for its board. Each step is a task of its own and none starts once `stop()` holds (the
- * worker has work of its own), nor once the surface's first use was waited for.
+ * Draws `warmBoard` on a copy of its own as a worker draws its cells: first on `blind` (a
+ * context that draws nothing, `blindContext`) at the first of `warmScales` whatever came
+ * meanwhile, as that waits for nothing and a worker's first surface waits for the page's
+ * thread anyway; then once at each of `warmScales` on one scratch surface (`scratch` makes it
+ * at the first step, kept to the end: a new or resized surface's first use waits for the page's
+ * thread), each drawing flushed by a 1 × 1 crop: the code's first compile and the raster's
+ * first uses then fall while the worker waits for its board. Each step is a task of its own
+ * and none on the surface starts once `stop()` holds (the worker has work of its own), nor
+ * once the surface's first use was waited for.
  */
 export async function warmDrawing(
   scene: MirrorScene,
@@ -48,7 +116,15 @@ export async function warmDrawing(
   flush: TileCrop,
   stop: () => boolean,
   nextTask: () => Promise<void> = () => new Promise((r) => setTimeout(r, 0)),
+  blind: OffscreenCanvasRenderingContext2D | null = null,
 ): Promise<void> {
+  if (blind) {
+    try {
+      drawWarmBoard(scene, blind, rasterTile, rasterTile, warmScales[0]!);
+    } catch {
+      // Only a warm-up.
+    }
+  }
   let surface: RasterSurface | null = null;
   try {
     for (const scale of warmScales) {
@@ -63,13 +139,7 @@ export async function warmDrawing(
       }
       const ctx = surface.getContext('2d');
       if (!ctx) return;
-      // A fresh copy each time, so every element is laid out and recorded again.
-      scene.apply({ kind: 'scene', put: [], drop: [], order: null, omitted: null, active: null, whole: JSON.stringify(warmBoard()) });
-      const rc: RenderContext = { palette: BoardColors.light, zoom: scale, interactive: true, lookup: scene.renderedById, pixelRatio: 1, lite: false, images: null, cards: null, mind: scene.mind };
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, surface.width, surface.height);
-      ctx.setTransform(scale, 0, 0, scale, 0, 0);
-      drawIdle(ctx, new BoardRect(0, 0, surface.width / scale, surface.height / scale), scene, rc);
+      drawWarmBoard(scene, ctx, surface.width, surface.height, scale);
       (await flush(surface, 0, 0, 1, 1)).close();
     }
   } finally {

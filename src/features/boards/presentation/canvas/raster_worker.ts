@@ -3,25 +3,31 @@
 import { loadBoardFonts, setUpBoardFaces } from './board_fonts';
 import { CachedMeasurer, CanvasMeasurer } from './board_text_layout';
 import { ElementRenderer } from './element_renderer';
-import { MirrorScene, type RasterRequest } from './raster_scene';
+import { langOfWorkerName, MirrorScene, type RasterRequest } from './raster_scene';
 import { rasterTile, type TileCrop } from './raster_jobs';
-import { warmDrawing } from './raster_warm';
+import { blindContext, warmDrawing } from './raster_warm';
+import { AppLang } from '../../../../l10n/app_lang';
 import { RasterWorkerCore } from './raster_worker_core';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const measuring = new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!);
+const ruler = new OffscreenCanvas(1, 1).getContext('2d')!;
+const measuring = new CanvasMeasurer(ruler);
 const measurer = new CachedMeasurer(measuring);
 const surface = (w: number, h: number) => new OffscreenCanvas(w, h);
 // Tiles are cropped out of the drawn band: a canvas of their own would wait for the page's thread.
 const crop: TileCrop = (band, x, y, w, h) => createImageBitmap(band, x, y, w, h);
 // Whether the page has asked for anything past its language: the warm-up then makes way.
 let asked = false;
+// The page's language from the worker's name, so its texts load beside the fonts rather than
+// once the first message is let in (setting the faces up holds it for a while).
+const named = langOfWorkerName(self.name);
+if (named) AppLang.choose(named);
 // The faces are set up while the worker waits for its board, past the cache of board texts, then
 // the drawing code warms on a copy and a text cache of its own.
 const ready = loadBoardFonts(self.fonts).then(() => setUpBoardFaces(measuring));
 const warmScene = new MirrorScene(new ElementRenderer(new CachedMeasurer(measuring)));
-void ready.then(() => warmDrawing(warmScene, () => surface(rasterTile, rasterTile), crop, () => asked));
+void ready.then(() => warmDrawing(warmScene, () => surface(rasterTile, rasterTile), crop, () => asked, undefined, blindContext(ruler)));
 const core = new RasterWorkerCore(surface, new ElementRenderer(measurer), ready, crop);
 
 self.addEventListener('message', (event: MessageEvent<RasterRequest>) => {
