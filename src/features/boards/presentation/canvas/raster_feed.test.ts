@@ -14,7 +14,8 @@ import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { RasterFeed, startRasterWorkers, warmRasterWorkers, warmWaitMs, WorkerCells, type RasterWorkerPort } from './raster_feed';
 import { hasCullIndex } from './idle_paint';
-import { SceneSender, type RasterReply, type RasterRequest } from './raster_scene';
+import { langOfWorkerName, SceneSender, type RasterReply, type RasterRequest } from './raster_scene';
+import { AppLang } from '../../../../l10n/app_lang';
 import { RasterWorkerCore } from './raster_worker_core';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
 import { Broadcast } from '../../../../base/listenable';
@@ -571,7 +572,9 @@ describe('raster workers started ahead of their canvas', () => {
     terminated = false;
     onmessage = null;
     onerror = null;
-    constructor() {
+    readonly name: string | undefined;
+    constructor(_url: URL, options?: WorkerOptions) {
+      this.name = options?.name;
       NotedWorker.made.push(this);
     }
     postMessage(message: RasterRequest): void {
@@ -600,6 +603,8 @@ describe('raster workers started ahead of their canvas', () => {
     warmRasterWorkers();
     expect(NotedWorker.made.length).toBe(2);
     expect(NotedWorker.made.map((w) => w.sent.map((m) => m.kind))).toEqual([['warm'], ['warm']]);
+    // Named for the language the page is to show, which they load before any message is let in.
+    for (const w of NotedWorker.made) expect(langOfWorkerName(w.name ?? '')).toBe(AppLang.wanted);
     const taken = startRasterWorkers();
     expect(taken.length).toBe(2);
     expect(NotedWorker.made.length).toBe(2);
