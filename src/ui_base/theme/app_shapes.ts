@@ -20,9 +20,24 @@ export const superellipseCorner = { exponent, extentFactor, steps } as const;
 
 const fmt = (v: number) => +v.toFixed(2);
 
+// Paths already made, by size and radii: a list's rows of one size ask for the same path each.
+const madePaths = new Map<string, string>();
+const madePathsKept = 256;
+
 /** The outline of a rounded-superellipse rectangle of w × h as SVG path data. */
 export function superellipsePath(width: number, height: number, radii: CornerRadii | number): string {
   const r = typeof radii === 'number' ? allCorners(radii) : radii;
+  const key = `${width},${height},${r.topLeft},${r.topRight},${r.bottomRight},${r.bottomLeft}`;
+  let path = madePaths.get(key);
+  if (path === undefined) {
+    if (madePaths.size >= madePathsKept) madePaths.clear();
+    path = pathOf(width, height, r);
+    madePaths.set(key, path);
+  }
+  return path;
+}
+
+function pathOf(width: number, height: number, r: CornerRadii): string {
   const limit = Math.max(0, Math.min(width, height) / 2);
   const extent = (v: number) => Math.min(limit, Math.max(0, v * extentFactor));
   const tl = extent(r.topLeft);
