@@ -18,6 +18,28 @@ describe('curves', () => {
     for (const [curve, t, y] of cases) expect(curve(t)).toBeCloseTo(y, 3);
   });
 
+  it("give the curve's own points, also where x barely moves near an end", () => {
+    // The Bézier's points by its parameter, worked out apart from the solver.
+    const point = (x1: number, y1: number, x2: number, y2: number, s: number) => {
+      const b = (p1: number, p2: number) => 3 * p1 * s * (1 - s) * (1 - s) + 3 * p2 * s * s * (1 - s) + s * s * s;
+      return [b(x1, x2), b(y1, y2)] as const;
+    };
+    const controls: [number, number, number, number][] = [
+      [0, 0, 0.58, 1],
+      [0.42, 0, 1, 1],
+      [0.4, 0, 0.2, 1],
+      [0.175, 0.885, 0.32, 1.275],
+      [1, 0, 0, 1],
+    ];
+    for (const c of controls) {
+      const curve = cubicBezier(...c);
+      for (const s of [0.001, 0.02, 0.25, 0.5, 0.75, 0.98, 0.999]) {
+        const [x, y] = point(...c, s);
+        expect(Math.abs(curve(x) - y)).toBeLessThan(1e-5);
+      }
+    }
+  });
+
   it('take a curve over part of a progress', () => {
     const c = interval((t) => t, 0.2, 0.6);
     expect([0, 0.2, 0.4, 0.6, 1].map(c)).toEqual([0, 0, expect.closeTo(0.5, 12), 1, 1]);

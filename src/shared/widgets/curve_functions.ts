@@ -7,29 +7,39 @@ export type Curve = (t: number) => number;
  * fallback.
  */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
-  const bx = (s: number) => 3 * x1 * s * (1 - s) ** 2 + 3 * x2 * s * s * (1 - s) + s ** 3;
-  const by = (s: number) => 3 * y1 * s * (1 - s) ** 2 + 3 * y2 * s * s * (1 - s) + s ** 3;
-  const dx = (s: number) => 3 * x1 * (1 - s) ** 2 + 6 * (x2 - x1) * s * (1 - s) + 3 * (1 - x2) * s * s;
+  // The polynomials' coefficients, in Horner form: no powers in the steps.
+  const cx = 3 * x1;
+  const bx = 3 * (x2 - x1) - cx;
+  const ax = 1 - cx - bx;
+  const cy = 3 * y1;
+  const by = 3 * (y2 - y1) - cy;
+  const ay = 1 - cy - by;
+  const xAt = (s: number) => ((ax * s + bx) * s + cx) * s;
+  const yAt = (s: number) => ((ay * s + by) * s + cy) * s;
+  const slopeAt = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
     let s = t;
     for (let i = 0; i < 8; i++) {
-      const err = bx(s) - t;
-      if (Math.abs(err) < 1e-7) return by(s);
-      const d = dx(s);
+      const err = xAt(s) - t;
+      if (Math.abs(err) < 1e-7) return yAt(s);
+      const d = slopeAt(s);
       if (Math.abs(d) < 1e-6) break;
       s -= err / d;
     }
+    // x grows with s on [0, 1]: halve the bracket until it is as close.
     let lo = 0;
     let hi = 1;
     s = t;
     for (let i = 0; i < 40; i++) {
-      if (bx(s) < t) lo = s;
+      const x = xAt(s);
+      if (Math.abs(x - t) < 1e-7) break;
+      if (x < t) lo = s;
       else hi = s;
       s = (lo + hi) / 2;
     }
-    return by(s);
+    return yAt(s);
   };
 }
 
