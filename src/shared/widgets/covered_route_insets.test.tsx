@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CoveredRouteInsets, useScreenInsets } from './covered_route_insets';
+import { CoveredRouteInsets, readScreenInsets, useScreenInsets } from './covered_route_insets';
 import { createKitHost } from '../../test_support/kit_test_host';
 import { AppRoute } from './route';
 import { installVisualViewport, type FakeVisualViewport } from '../../test_support/fake_visual_viewport';
@@ -66,5 +66,22 @@ describe('CoveredRouteInsets', () => {
       viewport.set(window.innerHeight - 300);
     });
     expect(keyboardOf('home')).toBe(300);
+  });
+});
+
+describe('readScreenInsets', () => {
+  it('reads the safe areas once, and again after the viewport is resized', () => {
+    let top = '20px';
+    const read = vi.spyOn(window, 'getComputedStyle').mockImplementation(() => ({ paddingTop: top, paddingBottom: '8px' }) as CSSStyleDeclaration);
+    window.dispatchEvent(new Event('resize'));
+    const reads = [readScreenInsets(), readScreenInsets(), readScreenInsets()];
+    expect(reads.map((r) => [r.top, r.bottom])).toEqual([[20, 8], [20, 8], [20, 8]]);
+    expect(read).toHaveBeenCalledTimes(1);
+    top = '44px';
+    expect(readScreenInsets().top).toBe(20);
+    window.dispatchEvent(new Event('resize'));
+    expect(readScreenInsets().top).toBe(44);
+    expect(read).toHaveBeenCalledTimes(2);
+    read.mockRestore();
   });
 });

@@ -14,9 +14,25 @@ export interface ScreenInsets {
 const none: ScreenInsets = { top: 0, bottom: 0, keyboard: 0 };
 let cached: ScreenInsets = none;
 let probe: HTMLElement | null = null;
+/**
+ * The safe areas as last read: they change only with the viewport, whose resizes drop them. A
+ * read is a computed style, which lays styles out again when the page has changed since: every
+ * render's snapshot would pay for it.
+ */
+let areas: { top: number; bottom: number } | null = null;
+let watching = false;
 
 function safeAreas(): { top: number; bottom: number } {
   if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
+  if (areas !== null && probe?.isConnected) return areas;
+  if (!watching) {
+    watching = true;
+    const drop = () => {
+      areas = null;
+    };
+    window.addEventListener('resize', drop);
+    window.visualViewport?.addEventListener('resize', drop);
+  }
   if (!probe || !probe.isConnected) {
     probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
@@ -26,7 +42,8 @@ function safeAreas(): { top: number; bottom: number } {
     document.body.append(probe);
   }
   const style = getComputedStyle(probe);
-  return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  areas = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  return areas;
 }
 
 /** The on-screen keyboard's height now: what the visual viewport loses at the bottom; 0 without one. */
@@ -46,12 +63,17 @@ export function readScreenInsets(): ScreenInsets {
 
 function subscribe(onChange: () => void): () => void {
   const vv = window.visualViewport;
-  window.addEventListener('resize', onChange);
-  vv?.addEventListener('resize', onChange);
+  // The safe areas are read again at the snapshot after a resize, whichever listener runs first.
+  const resized = () => {
+    areas = null;
+    onChange();
+  };
+  window.addEventListener('resize', resized);
+  vv?.addEventListener('resize', resized);
   vv?.addEventListener('scroll', onChange);
   return () => {
-    window.removeEventListener('resize', onChange);
-    vv?.removeEventListener('resize', onChange);
+    window.removeEventListener('resize', resized);
+    vv?.removeEventListener('resize', resized);
     vv?.removeEventListener('scroll', onChange);
   };
 }
