@@ -248,69 +248,78 @@ interface OverlayParts {
   readonly mark: HTMLDivElement | null;
 }
 
-/** One frame as the overlay's elements' styles. */
-interface FrameStyles {
-  readonly curtain: { opacity: string };
-  readonly clip: { transform: string };
-  readonly word: { transform: string; opacity: string } | null;
-  readonly mark: { transform: string; opacity: string };
+/** The numbers one of the overlay's elements is drawn from in a frame: equal numbers, equal styles. */
+type Values = readonly number[];
+
+/** One frame as the numbers of each of the overlay's elements; the wordmark's null where it is not drawn. */
+interface FrameValues {
+  readonly curtain: Values;
+  readonly clip: Values;
+  readonly word: Values | null;
+  readonly mark: Values;
 }
 
-function stylesOf(frame: LaunchFrame): FrameStyles {
+function valuesOf(frame: LaunchFrame): FrameValues {
   const { mark, wordmark } = frame;
   const scale = mark.width / launchMarkSize;
-  const half = launchMarkSize / 2;
   const clipLeft = wordmark?.clipLeft ?? 0;
   return {
-    curtain: { opacity: String(frame.curtain) },
-    // The clip spans the overlay from the mark's right edge on, and the overlay clips it on the
-    // right: moved, never resized, so no frame lays it out.
-    clip: { transform: `translateX(${clipLeft}px)` },
-    word: wordmark && { transform: `translate(${wordmark.left - clipLeft}px, ${wordmark.top}px) scale(${scale})`, opacity: String(wordmark.opacity) },
-    mark: {
-      transform: `translate(${mark.left}px, ${mark.top}px) scale(${scale}) translate(${half}px, ${half}px) rotate(${frame.spin * 360}deg) translate(${-half}px, ${-half}px)`,
-      opacity: String(frame.opacity),
-    },
+    curtain: [frame.curtain],
+    clip: [clipLeft],
+    word: wordmark && [wordmark.left - clipLeft, wordmark.top, scale, wordmark.opacity],
+    mark: [mark.left, mark.top, scale, frame.spin * 360, frame.opacity],
   };
-}
-
-/** The wordmark of every frame: where it is not drawn, invisible where it was (or will be) next. */
-function wordmarkFrames(frames: readonly FrameStyles[]): { transform: string; opacity: string }[] {
-  let last = frames.find((f) => f.word)?.word?.transform ?? 'translate(0px, 0px) scale(1)';
-  return frames.map((f) => {
-    if (!f.word) return { transform: last, opacity: '0' };
-    last = f.word.transform;
-    return f.word;
-  });
-}
-
-function write(el: HTMLElement | null, style: Readonly<Record<string, string>>): void {
-  if (el) Object.assign(el.style, style);
-}
-
-/** Writes one frame into the overlay's elements. */
-function writeFrame(phase: LaunchPhase, parts: OverlayParts, frame: FrameStyles): void {
-  parts.overlay?.setAttribute('data-launch-overlay', phase);
-  write(parts.curtain, frame.curtain);
-  write(parts.wordmarkClip, frame.clip);
-  write(parts.wordmark, wordmarkFrames([frame])[0]!);
-  write(parts.mark, frame.mark);
 }
 
 type Style = Readonly<Record<string, string>>;
 
-const sameStyle = (a: Style, b: Style) => Object.keys(a).every((key) => a[key] === b[key]);
+const half = launchMarkSize / 2;
+const curtainStyle = ([opacity]: Values): Style => ({ opacity: String(opacity) });
+// The clip spans the overlay from the mark's right edge on, and the overlay clips it on the
+// right: moved, never resized, so no frame lays it out.
+const clipStyle = ([left]: Values): Style => ({ transform: `translateX(${left}px)` });
+const wordStyle = ([left, top, scale, opacity]: Values): Style => ({ transform: `translate(${left}px, ${top}px) scale(${scale})`, opacity: String(opacity) });
+const markStyle = ([left, top, scale, turn, opacity]: Values): Style => ({
+  transform: `translate(${left}px, ${top}px) scale(${scale}) translate(${half}px, ${half}px) rotate(${turn}deg) translate(${-half}px, ${-half}px)`,
+  opacity: String(opacity),
+});
+
+/** The wordmark of every frame: where it is not drawn, invisible where it was (or will be) next. */
+function wordmarkValues(frames: readonly FrameValues[]): Values[] {
+  let last = frames.find((f) => f.word)?.word ?? [0, 0, 1];
+  return frames.map((f) => {
+    if (!f.word) return [last[0]!, last[1]!, last[2]!, 0];
+    last = f.word;
+    return f.word;
+  });
+}
+
+function write(el: HTMLElement | null, style: Style): void {
+  if (el) Object.assign(el.style, style);
+}
+
+/** Writes one frame into the overlay's elements. */
+function writeFrame(phase: LaunchPhase, parts: OverlayParts, frame: FrameValues): void {
+  parts.overlay?.setAttribute('data-launch-overlay', phase);
+  write(parts.curtain, curtainStyle(frame.curtain));
+  write(parts.wordmarkClip, clipStyle(frame.clip));
+  write(parts.wordmark, wordStyle(wordmarkValues([frame])[0]!));
+  write(parts.mark, markStyle(frame.mark));
+}
+
+const sameValues = (a: Values, b: Values) => a.every((v, k) => v === b[k]);
 
 /**
  * An element's frames, evenly spaced, as keyframes: only those where it starts or stops changing
- * or changes on, as linear steps between them give the same frames; null when it does not change.
+ * or changes on, as linear steps between them give the same frames, each made into its style
+ * alone; null when it does not change.
  */
-function keyframesOf(frames: readonly Style[]): Keyframe[] | null {
+function keyframesOf(frames: readonly Values[], style: (values: Values) => Style): Keyframe[] | null {
   const last = frames.length - 1;
-  if (frames.every((f) => sameStyle(f, frames[0]!))) return null;
+  if (frames.every((f) => sameValues(f, frames[0]!))) return null;
   const kept: Keyframe[] = [];
   frames.forEach((f, i) => {
-    if (i === 0 || i === last || !sameStyle(f, frames[i - 1]!) || !sameStyle(f, frames[i + 1]!)) kept.push({ ...f, offset: i / last });
+    if (i === 0 || i === last || !sameValues(f, frames[i - 1]!) || !sameValues(f, frames[i + 1]!)) kept.push({ ...style(f), offset: i / last });
   });
   return kept;
 }
@@ -324,20 +333,20 @@ function keyframesOf(frames: readonly Style[]): Keyframe[] | null {
 function play(state: LaunchRevealState, parts: OverlayParts, from: number, ms: number, done: () => void): () => void {
   const steps = Math.max(1, Math.ceil(ms / sampleMs));
   const screen = state.screenSize();
-  const frames = Array.from({ length: steps + 1 }, (_, i) => stylesOf(frameOf(state, from + ((1 - from) * i) / steps, screen)));
+  const frames = Array.from({ length: steps + 1 }, (_, i) => valuesOf(frameOf(state, from + ((1 - from) * i) / steps, screen)));
   writeFrame(state.phase, parts, frames[steps]!);
   const { curtain, wordmarkClip, wordmark, mark } = parts;
   const animations: Animation[] = [];
   if (ms > 0 && curtain && wordmarkClip && wordmark && mark && typeof mark.animate === 'function') {
     const timing: KeyframeAnimationOptions = { duration: ms, easing: 'linear' };
-    const tracks: [HTMLElement, Style[]][] = [
-      [curtain, frames.map((f) => f.curtain)],
-      [wordmarkClip, frames.map((f) => f.clip)],
-      [wordmark, wordmarkFrames(frames)],
-      [mark, frames.map((f) => f.mark)],
+    const tracks: [HTMLElement, Values[], (values: Values) => Style][] = [
+      [curtain, frames.map((f) => f.curtain), curtainStyle],
+      [wordmarkClip, frames.map((f) => f.clip), clipStyle],
+      [wordmark, wordmarkValues(frames), wordStyle],
+      [mark, frames.map((f) => f.mark), markStyle],
     ];
-    for (const [el, track] of tracks) {
-      const keyframes = keyframesOf(track);
+    for (const [el, track, style] of tracks) {
+      const keyframes = keyframesOf(track, style);
       if (keyframes) animations.push(el.animate(keyframes, timing));
     }
   }
@@ -365,7 +374,7 @@ function LaunchOverlay({ state, refs, parts }: { state: LaunchRevealState; refs:
   const p = usePalette();
   // The first frame, before it is painted; the phases' plays write the rest.
   useLayoutEffect(() => {
-    if (state.phase !== 'done') writeFrame(state.phase, parts(), stylesOf(frameOf(state)));
+    if (state.phase !== 'done') writeFrame(state.phase, parts(), valuesOf(frameOf(state)));
     const onPhase = () => parts().overlay?.setAttribute('data-launch-overlay', state.phase);
     state.addListener(onPhase);
     return () => state.removeListener(onPhase);
