@@ -84,4 +84,17 @@ describe('readScreenInsets', () => {
     expect(read).toHaveBeenCalledTimes(2);
     read.mockRestore();
   });
+
+  it('reads the keyboard once, and again as the visual viewport changes', () => {
+    const height = vi.spyOn(viewport, 'height', 'get');
+    height.mockReturnValue(window.innerHeight - 300);
+    expect([readScreenInsets().keyboard, readScreenInsets().keyboard]).toEqual([300, 300]);
+    expect(height).toHaveBeenCalledTimes(1);
+    height.mockReturnValue(window.innerHeight - 120);
+    viewport.dispatchEvent(new Event('resize'));
+    expect(readScreenInsets().keyboard).toBe(120);
+    height.mockReturnValue(window.innerHeight);
+    viewport.dispatchEvent(new Event('scroll'));
+    expect(readScreenInsets().keyboard).toBe(0);
+  });
 });

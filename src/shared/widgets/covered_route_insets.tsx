@@ -15,24 +15,42 @@ const none: ScreenInsets = { top: 0, bottom: 0, keyboard: 0 };
 let cached: ScreenInsets = none;
 let probe: HTMLElement | null = null;
 /**
- * The safe areas as last read: they change only with the viewport, whose resizes drop them. A
- * read is a computed style, which lays styles out again when the page has changed since: every
- * render's snapshot would pay for it.
+ * The safe areas and the keyboard's inset as last read: they change only with the viewport,
+ * whose resizes (and the visual viewport's scrolls, for the keyboard) drop them. Read at every
+ * render's snapshot, the safe areas' computed style would lay the page's styles out again, and the
+ * window's height its layout, when the page has changed since.
  */
 let areas: { top: number; bottom: number } | null = null;
-let watching = false;
+let keyboard: number | null = null;
+let watchingWindow = false;
+let watched: VisualViewport | null = null;
+
+/** Drops what was read of the viewport. */
+function viewportChanged(): void {
+  areas = null;
+  keyboard = null;
+}
+
+/** Listens for the viewport's changes: the window's, and the visual viewport it has now. */
+function watchViewport(): void {
+  if (!watchingWindow) {
+    watchingWindow = true;
+    window.addEventListener('resize', viewportChanged);
+  }
+  const vv = window.visualViewport ?? null;
+  if (vv === watched) return;
+  watched?.removeEventListener('resize', viewportChanged);
+  watched?.removeEventListener('scroll', viewportChanged);
+  vv?.addEventListener('resize', viewportChanged);
+  vv?.addEventListener('scroll', viewportChanged);
+  watched = vv;
+  viewportChanged();
+}
 
 function safeAreas(): { top: number; bottom: number } {
   if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
   if (areas !== null && probe?.isConnected) return areas;
-  if (!watching) {
-    watching = true;
-    const drop = () => {
-      areas = null;
-    };
-    window.addEventListener('resize', drop);
-    window.visualViewport?.addEventListener('resize', drop);
-  }
+  watchViewport();
   if (!probe || !probe.isConnected) {
     probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
@@ -56,25 +74,26 @@ export function keyboardInset(): number {
 export function readScreenInsets(): ScreenInsets {
   if (typeof window === 'undefined') return none;
   const { top, bottom } = safeAreas();
-  const keyboard = keyboardInset();
+  watchViewport();
+  keyboard ??= keyboardInset();
   if (top !== cached.top || bottom !== cached.bottom || keyboard !== cached.keyboard) cached = { top, bottom, keyboard };
   return cached;
 }
 
 function subscribe(onChange: () => void): () => void {
   const vv = window.visualViewport;
-  // The safe areas are read again at the snapshot after a resize, whichever listener runs first.
-  const resized = () => {
-    areas = null;
+  // The viewport is read again at the snapshot after its change, whichever listener runs first.
+  const changed = () => {
+    viewportChanged();
     onChange();
   };
-  window.addEventListener('resize', resized);
-  vv?.addEventListener('resize', resized);
-  vv?.addEventListener('scroll', onChange);
+  window.addEventListener('resize', changed);
+  vv?.addEventListener('resize', changed);
+  vv?.addEventListener('scroll', changed);
   return () => {
-    window.removeEventListener('resize', resized);
-    vv?.removeEventListener('resize', resized);
-    vv?.removeEventListener('scroll', onChange);
+    window.removeEventListener('resize', changed);
+    vv?.removeEventListener('resize', changed);
+    vv?.removeEventListener('scroll', changed);
   };
 }
 
