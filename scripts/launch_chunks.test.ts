@@ -133,6 +133,26 @@ describe("the live list's parts", () => {
     expect(sizes).toEqual([50, 60, 50]);
   });
 
+  it('cuts the same parts wherever the tree is and wherever its packages are', () => {
+    // The engine's sync brings a package: one tree has its packages in it, the other linked from elsewhere.
+    const withPackage: Record<string, readonly string[]> = { ...imports, 'features/chats/data/sync.ts': ['node_modules/codec/index.js'], 'node_modules/codec/index.js': [] };
+    const partsIn = (root: string, packages: string) => {
+      const idOf = (path: string) => (path.startsWith('node_modules/') ? join(packages, path) : join(root, 'src', path));
+      const pathOf = new Map(Object.keys(withPackage).map((path) => [idOf(path), path]));
+      const tree: ChunkingGraph = {
+        getModuleInfo: (id) => {
+          const path = pathOf.get(id);
+          return path === undefined ? null : { importedIds: withPackage[path]!.map(idOf), code: 'x'.repeat(path.length) };
+        },
+      };
+      const chunk = liveListChunk(join(root, 'src'), 3);
+      return Object.fromEntries(Object.keys(withPackage).map((path) => [path, chunk.name(idOf(path), tree)]));
+    };
+    const home = partsIn('/work/app', '/work/app');
+    expect(home['node_modules/codec/index.js']).toMatch(/^live_list/);
+    expect(partsIn('/tmp/tree', '/work/app')).toEqual(home);
+  });
+
   it('names the part with the roots after the live list, the others after their place', () => {
     const names = new Set([...Object.keys(imports)].map((path) => liveListChunk(src, 3).name(at(path), graph)));
     expect([...names].sort()).toEqual([null, 'live_list', 'live_list_1', 'live_list_2'].sort());

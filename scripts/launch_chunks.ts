@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 /** What the chunking step tells of a module: the modules it imports statically. */
 export interface ChunkingGraph {
@@ -50,8 +50,9 @@ export function staticClosure(graph: ChunkingGraph, roots: readonly string[], st
  * for a module without it), in an order where every module comes after those it imports; the
  * modules of an import loop stay in one run. So a run imports only from runs before it and its
  * own, and the chunks made of them import no one in a loop. The number of each module's run.
+ * The look through them starts from each module in the order of `keyOf` (its id unless told).
  */
-export function partsInImportOrder(graph: ChunkingGraph, members: ReadonlySet<string>, parts: number): Map<string, number> {
+export function partsInImportOrder(graph: ChunkingGraph, members: ReadonlySet<string>, parts: number, keyOf: (id: string) => string = (id) => id): Map<string, number> {
   // Tarjan's strongly connected components: each is finished after all those it reaches.
   const order: string[][] = [];
   const index = new Map<string, number>();
@@ -59,7 +60,8 @@ export function partsInImportOrder(graph: ChunkingGraph, members: ReadonlySet<st
   const stack: string[] = [];
   const onStack = new Set<string>();
   const importsOf = (id: string) => (graph.getModuleInfo(id)?.importedIds ?? []).filter((next) => members.has(next));
-  for (const root of [...members].sort()) {
+  const keys = new Map([...members].map((id) => [id, keyOf(id)] as const));
+  for (const root of [...members].sort((a, b) => (keys.get(a)! < keys.get(b)! ? -1 : keys.get(a)! > keys.get(b)! ? 1 : 0))) {
     if (index.has(root)) continue;
     // Depth first without recursion: each frame is a module and how far through its imports it is.
     const frames: [string, readonly string[], number][] = [];
@@ -107,6 +109,21 @@ export function partsInImportOrder(graph: ChunkingGraph, members: ReadonlySet<st
   return part;
 }
 
+/**
+ * A module's id as it reads wherever the tree is: from its package's "node_modules" folder on, or
+ * from the project's folder (the one holding `srcDir`). A worktree whose packages are linked from
+ * elsewhere has them at another path, which sorted apart from its own sources would cut the live
+ * list's parts otherwise than the same code elsewhere.
+ */
+export function placeKey(srcDir: string): (id: string) => string {
+  const root = dirname(srcDir);
+  return (id) => {
+    const path = id.replace(/\\/g, '/');
+    const packages = path.lastIndexOf('/node_modules/');
+    return packages >= 0 ? path.slice(packages + 1) : relative(root, id).replace(/\\/g, '/');
+  };
+}
+
 /** The chunk name of the live list's part `at` of `parts`: the last, which holds its roots, is the live list's own. */
 export function liveListPartName(at: number, parts: number): string {
   return at === parts - 1 ? liveListChunkName : `${liveListChunkName}_${at + 1}`;
@@ -134,7 +151,7 @@ export function liveListChunk(srcDir: string, parts = liveListParts) {
         const roots = [...launchRoots, ...liveListRoots].map(at);
         const whole = roots.every((root) => graph.getModuleInfo(root) !== null);
         const before = staticClosure(graph, [...launchRoots, ...signedOutRoots].map(at));
-        members = whole ? partsInImportOrder(graph, staticClosure(graph, liveListRoots.map(at), before), parts) : new Map();
+        members = whole ? partsInImportOrder(graph, staticClosure(graph, liveListRoots.map(at), before), parts, placeKey(srcDir)) : new Map();
       }
       const part = members.get(id);
       return part === undefined ? null : liveListPartName(part, parts);
