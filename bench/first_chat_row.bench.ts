@@ -32,6 +32,9 @@ const stackPort = previewPort + 3;
 // FIRST_ROW_AGAINST=<another checkout>: that tree is built too and visited right after this one
 // in every run, from the same origin, so a loaded machine weighs on both alike.
 const againstRoot = process.env.FIRST_ROW_AGAINST?.trim() || null;
+// FIRST_ROW_BUSY=1: also the page's main thread busy until the first live row (its tasks, and of
+// them script, layout and style), which waits on nothing else and so strays less from run to run.
+const busyShown = process.env.FIRST_ROW_BUSY === '1';
 
 interface Sample {
   readonly rowMs: number;
@@ -43,6 +46,15 @@ interface Sample {
   readonly liveScripts: number;
   readonly bareMs: number;
   readonly bareFirstPaintMs: number;
+  /** The main thread's time in tasks, script, layout and style by the first live row (FIRST_ROW_BUSY). */
+  readonly busy: Busy | null;
+}
+
+interface Busy {
+  readonly taskMs: number;
+  readonly scriptMs: number;
+  readonly layoutMs: number;
+  readonly styleMs: number;
 }
 
 /** Straight to the terminal: the bench reporter keeps console output to itself. */
@@ -151,6 +163,8 @@ async function visit(page: Page, path: string, selector: string, rate: number, l
   page.on('request', (request) => requested.push({ url: request.url(), at: Date.now() }));
   page.on('requestfinished', (request) => finished.set(request.url(), Date.now()));
   await page.addInitScript(watchFirst, { selector, liveSelector });
+  const busyTaken = busyShown && liveSelector !== null;
+  if (busyTaken) await cdp.send('Performance.enable');
   // FIRST_ROW_PROFILE=<folder>: the app visit's main-thread CPU profile, written there.
   const profiling = Boolean(process.env.FIRST_ROW_PROFILE) && liveSelector !== null;
   if (profiling) {
@@ -167,6 +181,12 @@ async function visit(page: Page, path: string, selector: string, rate: number, l
   // while the row is still on its way, and time it with the app.
   await cdp.send('Runtime.evaluate', { expression: 'window.__firstSeen', awaitPromise: true });
   if (liveSelector !== null) await cdp.send('Runtime.evaluate', { expression: 'window.__liveSeen', awaitPromise: true });
+  let busy: Busy | null = null;
+  if (busyTaken) {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
+    busy = { taskMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration'), layoutMs: metric('LayoutDuration'), styleMs: metric('RecalcStyleDuration') };
+  }
   const seen = await page.evaluate(() => {
     type Seen = { inDomMs: number; frameMs: number; kind: string };
     const w = window as unknown as { __first: Seen; __live?: Seen };
@@ -192,7 +212,7 @@ async function visit(page: Page, path: string, selector: string, rate: number, l
   }
   const first = scriptsBefore(requested, seen.timeOrigin + seen.frameMs);
   const live = liveSelector === null ? { scripts: [], scriptKb: 0 } : scriptsBefore(requested, seen.timeOrigin + seen.liveMs);
-  return { ...seen, ...first, liveScripts: live.scripts, liveScriptKb: live.scriptKb };
+  return { ...seen, ...first, liveScripts: live.scripts, liveScriptKb: live.scriptKb, busy };
 }
 
 async function homeserver(login: { access_token: string; homeserver_url: string }, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -315,6 +335,11 @@ async function finish(): Promise<void> {
         `CPU ×${rate}${which}: first live chat row ${liveMs.toFixed(0)} ms: ×${liveRatio.toFixed(2)} the bare React page against ≤ ${liveRatioTarget}${verdict(missed[2]!)}; ` +
           `${liveKb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.liveScripts))} files before it, against ≤ ${liveScriptBudgetKb} KB${verdict(missed[3]!)}`,
       );
+      const busy = list.map((s) => s.busy).filter((b): b is Busy => b !== null);
+      if (busy.length > 0) {
+        const of = (key: keyof Busy) => `${median(busy.map((b) => b[key])).toFixed(0)} ms`;
+        report(`CPU ×${rate}${which}: main thread by the first live row: tasks ${of('taskMs')}, of them script ${of('scriptMs')}, layout ${of('layoutMs')}, style ${of('styleMs')}`);
+      }
     }
     if (over) report('first chat row: over its targets');
   } finally {
@@ -360,6 +385,7 @@ describe('first chat row of the built app in Chromium', () => {
             liveScripts: seen.liveScripts.length,
             bareMs: bareSeen.frameMs,
             bareFirstPaintMs: bareSeen.firstPaintMs,
+            busy: seen.busy,
           };
           samples.set(`${rate}${which}`, [...(samples.get(`${rate}${which}`) ?? []), sample]);
         }
