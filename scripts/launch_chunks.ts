@@ -25,7 +25,7 @@ export const liveListChunkName = 'live_list';
  * How many chunks the live list's code comes in. The browser compiles each script on a thread of
  * its own as it streams in, so the parts compile side by side instead of one after the other.
  */
-export const liveListParts = 3;
+export const liveListParts = 4;
 
 /** What the first live chat row waits for, asked for at once after the picture: the live list, the engine and its send code. */
 export const liveListRoots = ['features/chats/presentation/chats_tab.tsx', 'app/chat_engine.ts', 'features/chats/application/send_operations.ts'];
