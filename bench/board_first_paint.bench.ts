@@ -150,7 +150,7 @@ async function opened(elements: Record<string, unknown>[], tag: string, ratio: n
   // Zoom 0.3 over the middle of the board: a few hundred elements in view.
   const open = () => page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: -2000, y: -2000, zoom: 0.3 }), [ann!.session.access_token, board.id] as const);
   if (trace) {
-    const events = await traced(cdp, async () => void (await open()), ['blink.user_timing', 'toplevel']);
+    const events = await traced(cdp, async () => void (await open()), ['blink.user_timing', 'toplevel', ...(process.env['BOARD_CATS']?.split(',') ?? [])]);
     if (process.env['BOARD_TRACE_SAVE']) writeFileSync(`${process.env['BOARD_TRACE_SAVE']}-${ratio}.json`, JSON.stringify({ traceEvents: events }));
     report(`  where the first paint waits, pixel ratio ${ratio}, CPU ×${rate}:\n${openTraceLines(events).join('\n')}`);
   } else await open();

@@ -202,18 +202,42 @@ describe('neededFor', () => {
       // The copy as a worker gets it: the page's layouts of its connectors along.
       const first = neededFor(whole, list, area);
       const copy = new MirrorScene(new ElementRenderer(new FakeTextMeasurer()));
-      copy.apply(new SceneSender().update(list, new Set(), new Set(), first, (c) => connectorLayout(c, whole.renderedById))!);
+      // Cut for the rect, so drawing it there looks at no element's bounds.
+      copy.apply(new SceneSender().update(list, new Set(), new Set(), first, (c) => connectorLayout(c, whole.renderedById), area)!);
+      expect(copy.cutFor).toEqual(area);
       const found = idleIn(copy, area);
       expect(found.map((e) => e.id)).toEqual(idleIn(whole, area).map((e) => e.id));
       for (const el of found.filter((e) => e.type === 'connector')) {
         expect(connectorLayout(el, copy.renderedById), el.id).toEqual(connectorLayout(whole.renderedById.get(el.id)!, whole.renderedById));
         leftOut += boundIds(el).filter((id) => !copy.renderedById.has(id)).length;
       }
+      // Anything coming after it may not meet the rect.
+      copy.apply({ kind: 'scene', put: [], drop: ['gone'], order: null, omitted: null, active: null });
+      expect(copy.cutFor).toBeNull();
     }
     // Lines whose ends lie off their rect are among them.
     expect(leftOut).toBeGreaterThan(0);
     // Found for all rects in one look, each gets what it would alone.
     expect(neededForEach(whole, list, areas)).toEqual(areas.map((area) => neededFor(whole, list, area)));
+  });
+
+  it('looks into the texts of no table above the rects that its rows could not grow down to', () => {
+    const measured: string[] = [];
+    const inner = new FakeTextMeasurer();
+    const scene = {
+      ...sceneOf([]),
+      renderer: new ElementRenderer({ width: (text: string, font: string) => (measured.push(text), inner.width(text, font)), metrics: inner.metrics.bind(inner) }),
+    };
+    // Two rows stored 36 high, each at most 4 + 1 lines of 14 px at 1.3 and its insets: short of the rect.
+    const above = tallRowTable(0, 0, { id: 'above', c_r0_c0: { text: 'r0c0' } });
+    // Its first cell's 60 words grow its first row past the rect's top.
+    const reaching = tallRowTable(0, 0, { id: 'reaching', c_r0_c0: { text: 'word '.repeat(60).trim() } });
+    const area = new BoardRect(0, 300, 400, 400);
+    for (const [el, ids] of [[above, []], [reaching, ['reaching']]] as const) {
+      measured.length = 0;
+      expect(neededForEach({ ...scene, rendered: [el], renderedById: new Map([[el.id, el]]) }, [el], [area, new BoardRect(0, 2000, 50, 50)]).map((l) => l.map((e) => e.id))).toEqual([ids, []]);
+      expect(measured.length > 0, el.id).toBe(el === reaching);
+    }
   });
 
   it('takes for each rect what a look at every element takes, on random boards of every kind, turned and touching edges included', () => {

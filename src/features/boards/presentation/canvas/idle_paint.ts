@@ -11,6 +11,7 @@ import { ElementIndex, type ListChange } from './element_index';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { AttachmentPainter } from './attachment_painter';
 import { mindEdgeBounds, mindEdgeCurve } from './mind_edges';
+import { TableGeometry } from './table_geometry';
 
 /** What drawing the idle elements reads: the controller on the page, a mirror of it on a worker. */
 export interface IdleScene {
@@ -26,6 +27,8 @@ export interface IdleScene {
    * looking through it once costs less than building its cull index.
    */
   readonly drawnOnce?: boolean;
+  /** The rect such a list was cut for, as long as it holds just what met it then: all of it meets that rect. */
+  readonly cutFor?: BoardRect | null;
 }
 
 /** Cull bounds per rendered list, kept in a spatial index built once per list. */
@@ -52,12 +55,18 @@ function boundsOf(el: BoardEl, scene: IdleScene): BoardRect {
 /**
  * A table's cull bounds as far as some rects need them: as stored unless one of them lies where
  * only taller rows could take it (below the stored bounds, across its columns; any rect when it
- * is turned), so a first picture does not look into the texts of every table on the board.
+ * is turned) and the most its rows can grow (`TableGeometry.tallest`) may reach one, so a first
+ * picture does not look into the texts of every table on the board.
  */
 function tableReach(el: BoardEl, scene: IdleScene, areas: readonly BoardRect[]): BoardRect {
+  if (el.angle !== 0) return boundsOf(el, scene);
   const r = storedBounds(el);
   const under = (a: BoardRect) => a.y > r.y + r.h && a.x <= r.x + r.w && a.x + a.w >= r.x;
-  return el.angle === 0 && !areas.some(under) ? r : boundsOf(el, scene);
+  if (!areas.some(under)) return r;
+  // As far down as its rows could grow, which most tables above the rects do not reach.
+  const pad = el.y - r.y;
+  const reach = new BoardRect(r.x, r.y, r.w, Math.max(el.h, TableGeometry.tallest(el)) + 2 * pad);
+  return Number.isFinite(reach.h) && areas.every((a) => apart(reach, a)) ? reach : boundsOf(el, scene);
 }
 
 /** The last index of each scene, carried to its next list when that only replaced elements in place. */
@@ -342,6 +351,8 @@ function onceEach(lookup: ReadonlyMap<string, BoardEl>): ElementLookup {
   };
 }
 
+const sameRect = (a: BoardRect, b: BoardRect) => a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h;
+
 const apart = (r: BoardRect, area: BoardRect) => r.x > area.x + area.w || r.x + r.w < area.x || r.y > area.y + area.h || r.y + r.h < area.y;
 
 function apartFromEach(r: BoardRect, areas: readonly BoardRect[]): boolean {
@@ -463,10 +474,10 @@ function meeting(scene: IdleScene, area: BoardRect): BoardEl[] {
  * a look through a list drawn once, or one no index or build could be carried to (an element
  * added or gone), until idle time begins a build for it.
  */
-function met(scene: IdleScene, area: BoardRect): BoardEl[] {
+function met(scene: IdleScene, area: BoardRect): readonly BoardEl[] {
   const index = currentIndex(scene, scene.rendered);
   if (index) return index.search(area, { strict: true });
-  if (scene.drawnOnce) return meeting(scene, area);
+  if (scene.drawnOnce) return scene.cutFor && sameRect(scene.cutFor, area) ? scene.rendered : meeting(scene, area);
   if (!stepped.has(scene)) return cullIndex(scene).search(area, { strict: true });
   return indexOrBuild(scene, false)?.search(area, { strict: true }) ?? meeting(scene, area);
 }

@@ -129,7 +129,7 @@ export class WorkerCells {
       this._sender.seed(read.elements);
     }
     // The connectors of a first copy go with the layouts found picking them.
-    const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first, layoutOf);
+    const update = this._sender.update(doc, controller.omittedIds, controller.activeIds, first, layoutOf, area);
     if (update) this.post({ ...update, lang: AppLang.code });
   }
 

@@ -1,5 +1,6 @@
 import { BoardFileData, isAssetGone, isUploading } from '../../domain/board_attachments';
 import { BoardEl } from '../../domain/board_el';
+import { BoardRect } from '../../domain/board_rect';
 import { keepLayout, layoutNumbers, layoutOfNumbers, type ConnectorLayout } from '../../domain/connector_layout';
 import type { LangCode } from '../../../../l10n/app_lang';
 import type { JsonObject } from '../../domain/board_json';
@@ -52,6 +53,8 @@ export interface SceneUpdate {
   readonly whole?: string;
   /** Whether `whole` holds only what some cells need, the whole document to follow. */
   readonly part?: boolean;
+  /** The board rect such a part was cut for (x, y, w, h): every element of it meets the rect. */
+  readonly cutFor?: readonly [number, number, number, number];
   /** Layouts of connectors of a first copy by id (`layoutNumbers`), as the page laid them out finding what the copy needs. */
   readonly layouts?: Readonly<Record<string, readonly number[]>>;
   readonly drop: readonly string[];
@@ -198,6 +201,7 @@ export class SceneSender {
     active: ReadonlySet<string>,
     first: readonly BoardEl[] | null = null,
     layoutOf: ((connector: BoardEl) => ConnectorLayout) | null = null,
+    cutFor: BoardRect | null = null,
   ): SceneUpdate | null {
     const put: JsonObject[] = [];
     const drop: string[] = [];
@@ -248,7 +252,8 @@ export class SceneSender {
     this._omitted = omitted;
     this._active = active;
     if (whole === undefined && put.length === 0 && drop.length === 0 && order === null && omittedNow === null && activeNow === null) return null;
-    return { kind: 'scene', put, drop, order, omitted: omittedNow, active: activeNow, ...(whole === undefined ? {} : { whole }), ...(part ? { part } : {}), ...(layouts ? { layouts } : {}) };
+    const cut = part && cutFor ? { cutFor: [cutFor.x, cutFor.y, cutFor.w, cutFor.h] as const } : {};
+    return { kind: 'scene', put, drop, order, omitted: omittedNow, active: activeNow, ...(whole === undefined ? {} : { whole }), ...(part ? { part } : {}), ...cut, ...(layouts ? { layouts } : {}) };
   }
 }
 
@@ -266,6 +271,8 @@ export class MirrorScene implements IdleScene {
   activeIds: ReadonlySet<string> = new Set();
   /** Whether the copy holds only what its first cells need. */
   drawnOnce = false;
+  /** The rect such a copy was cut for, until anything else comes. */
+  cutFor: BoardRect | null = null;
 
   constructor(readonly renderer: ElementRenderer) {}
 
@@ -277,6 +284,7 @@ export class MirrorScene implements IdleScene {
     this._omitted = new Set();
     this.activeIds = new Set();
     this.drawnOnce = false;
+    this.cutFor = null;
     this._layouts = null;
     this._built = null;
   }
@@ -288,6 +296,8 @@ export class MirrorScene implements IdleScene {
       this.drawnOnce = update.part === true;
       this._layouts = update.layouts ?? null;
     }
+    const c = update.whole !== undefined && update.part === true ? update.cutFor : undefined;
+    this.cutFor = c && update.put.length === 0 && update.drop.length === 0 ? new BoardRect(c[0], c[1], c[2], c[3]) : null;
     for (const id of update.drop) this._byId.delete(id);
     const added: string[] = [];
     const put = update.whole === undefined ? update.put : [...(JSON.parse(update.whole) as JsonObject[]), ...update.put];

@@ -5,7 +5,7 @@ import type { BoardEl } from '../../domain/board_el';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { MirrorScene, drawnOffPage } from './raster_scene';
-import { blindContext, warmBoard, warmDrawing, warmScales } from './raster_warm';
+import { blindContext, warmBlind, warmBoard, warmDrawing, warmScales } from './raster_warm';
 
 beforeAll(ensurePath2D);
 
@@ -85,23 +85,10 @@ describe('the blind warm-up', () => {
     return { r, measured };
   };
 
-  it('draws the whole warm board on the blind context before anything, even once the worker has work, and makes no surface', async () => {
+  it('draws every kind of the warm board on the blind context', () => {
     const renderer = new NotingRenderer(new FakeTextMeasurer());
-    const made: unknown[] = [];
-    await warmDrawing(
-      new MirrorScene(renderer),
-      () => (made.push(1), fakeSurface(256, 256)),
-      () => Promise.resolve({ close() {} } as ImageBitmap),
-      () => true,
-      async () => {
-        renderer.steps.push([]);
-      },
-      blindContext(ruler().r),
-    );
-    const drawn = renderer.steps.filter((s) => s.length > 0);
-    expect(drawn).toHaveLength(1);
-    expect(drawn[0]!.sort()).toEqual(warmBoard().map((e) => String(e['type'])).sort());
-    expect(made).toHaveLength(0);
+    warmBlind(new MirrorScene(renderer), blindContext(ruler().r));
+    expect(renderer.steps.flat().sort()).toEqual(warmBoard().map((e) => String(e['type'])).sort());
   });
 
   it('keeps its transform through save and restore, and measures at its own font', () => {

@@ -100,31 +100,50 @@ function drawWarmBoard(scene: MirrorScene, ctx: OffscreenCanvasRenderingContext2
 }
 
 /**
- * Draws `warmBoard` on a copy of its own as a worker draws its cells: first on `blind` (a
- * context that draws nothing, `blindContext`) at the first of `warmScales` whatever came
- * meanwhile, as that waits for nothing and a worker's first surface waits for the page's
- * thread anyway; then once at each of `warmScales` on one scratch surface (`scratch` makes it
- * at the first step, kept to the end: a new or resized surface's first use waits for the page's
- * thread), each drawing flushed by a 1 × 1 crop: the code's first compile and the raster's
- * first uses then fall while the worker waits for its board. Each step is a task of its own
- * and none on the surface starts once `stop()` holds (the worker has work of its own), nor
- * once the surface's first use was waited for.
+ * A task after the messages already posted to this thread: a timer may run ahead of them, a
+ * message of its own keeps its place behind them, so a warm-up step sees the page's asking.
+ */
+export function behindMessages(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/**
+ * Draws `warmBoard` once on `blind` (a context that draws nothing, `blindContext`) at the first
+ * of `warmScales`: it waits for no surface, fonts or board, so the drawing code compiles while
+ * the worker waits for its fonts (its texts measured in whatever faces are there yet).
+ */
+export function warmBlind(scene: MirrorScene, blind: OffscreenCanvasRenderingContext2D): void {
+  try {
+    drawWarmBoard(scene, blind, rasterTile, rasterTile, warmScales[0]!);
+  } catch {
+    // Only a warm-up.
+  }
+}
+
+/**
+ * Draws `warmBoard` on a copy of its own as a worker draws its cells, once at each of
+ * `warmScales` on one scratch surface (`scratch` makes it at the first step, kept to the end: a
+ * new or resized surface's first use waits for the page's thread), each drawing flushed by a
+ * 1 × 1 crop: the raster's first uses then fall while the worker waits for its board. Each step
+ * is a task of its own, behind the messages posted before it (`behindMessages`), and none starts
+ * once `stop()` holds (the worker has work of its own), nor once the surface's first use was
+ * waited for.
  */
 export async function warmDrawing(
   scene: MirrorScene,
   scratch: () => RasterSurface,
   flush: TileCrop,
   stop: () => boolean,
-  nextTask: () => Promise<void> = () => new Promise((r) => setTimeout(r, 0)),
-  blind: OffscreenCanvasRenderingContext2D | null = null,
+  nextTask: () => Promise<void> = behindMessages,
 ): Promise<void> {
-  if (blind) {
-    try {
-      drawWarmBoard(scene, blind, rasterTile, rasterTile, warmScales[0]!);
-    } catch {
-      // Only a warm-up.
-    }
-  }
   let surface: RasterSurface | null = null;
   try {
     for (const scale of warmScales) {

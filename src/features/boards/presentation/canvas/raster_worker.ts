@@ -5,7 +5,7 @@ import { CachedMeasurer, CanvasMeasurer } from './board_text_layout';
 import { ElementRenderer } from './element_renderer';
 import { langOfWorkerName, MirrorScene, type RasterRequest } from './raster_scene';
 import { rasterTile, type TileCrop } from './raster_jobs';
-import { blindContext, warmDrawing } from './raster_warm';
+import { blindContext, warmBlind, warmDrawing } from './raster_warm';
 import { AppLang } from '../../../../l10n/app_lang';
 import { RasterWorkerCore } from './raster_worker_core';
 
@@ -24,10 +24,14 @@ let asked = false;
 const named = langOfWorkerName(self.name);
 if (named) AppLang.choose(named);
 // The faces are set up while the worker waits for its board, past the cache of board texts, then
-// the drawing code warms on a copy and a text cache of its own.
+// the drawing code warms on a context that draws nothing, and the raster on a copy and a text
+// cache of its own.
 const ready = loadBoardFonts(self.fonts).then(() => setUpBoardFaces(measuring));
 const warmScene = new MirrorScene(new ElementRenderer(new CachedMeasurer(measuring)));
-void ready.then(() => warmDrawing(warmScene, () => surface(rasterTile, rasterTile), crop, () => asked, undefined, blindContext(ruler)));
+void ready.then(() => {
+  warmBlind(warmScene, blindContext(ruler));
+  return warmDrawing(warmScene, () => surface(rasterTile, rasterTile), crop, () => asked);
+});
 const core = new RasterWorkerCore(surface, new ElementRenderer(measurer), ready, crop);
 
 self.addEventListener('message', (event: MessageEvent<RasterRequest>) => {

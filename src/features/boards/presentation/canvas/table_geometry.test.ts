@@ -161,6 +161,29 @@ describe('TableGeometry', () => {
     expect(texts2.filter((t) => t.length > 1)).toEqual([]);
   });
 
+  it('gives a height no texts laid out in any column make its grid taller than, without measuring', () => {
+    const rnd = seededRandom(12);
+    const pick = <T>(from: readonly T[]) => from[Math.floor(rnd() * from.length)]!;
+    // Columns down to too narrow for one character, so every character takes a line of its own.
+    const texts = ['', 'r0c0', 'a b c', 'x'.repeat(40), 'two\nlines', '\n\n', 'ends in a break\n', 'Привет мир', 'ok 👍', 'https://example.com/a'];
+    for (let k = 0; k < 300; k++) {
+      const cols = ['a', 'b'].map((id) => ({ id, w: pick([17, 30, 90, 300]) }));
+      const rows = ['r0', 'r1', 'r2'].map((id) => ({ id, h: pick([36, 44, 200]) }));
+      const cells: Record<string, unknown> = {};
+      for (const r of rows) for (const c of cols) cells[`c_${r.id}_${c.id}`] = { text: pick(texts) };
+      const el = new BoardEl({ id: 't', type: 'table', w: 100, h: 72, cols, rows, header: rnd() < 0.5, fontSize: pick([8, 14, 30]), ...cells });
+      const measured = TableGeometry.of(el, new FakeTextMeasurer(pick([1, 3])));
+      expect(TableGeometry.tallest(el)).toBeGreaterThanOrEqual(measured.height);
+    }
+    const counting: string[] = [];
+    const m = { width: (text: string, font: string) => (counting.push(text), measurer.width(text, font)), metrics: measurer.metrics.bind(measurer) };
+    TableGeometry.tallest(table({ c_r0_a: { text: 'one\ntwo' } }));
+    expect(counting).toEqual([]);
+    expect(TableGeometry.of(table({ c_r0_a: { text: 'one\ntwo' } }), m).height).toBeLessThanOrEqual(TableGeometry.tallest(table({ c_r0_a: { text: 'one\ntwo' } })));
+    // Rich runs may be of other sizes: no bound without laying them out.
+    expect(TableGeometry.tallest(table({ c_r1_b: { text: 'big', rich: [{ runs: [{ t: 'big', b: true }] }] } }))).toBe(Infinity);
+  });
+
   it('measures the need of a row with one cell replaced', () => {
     const el = table({ c_r1_a: { text: 'x' } });
     expect(TableGeometry.rowNeed(el, 'r1', 'b', new BoardCell('1\n2\n3\n4'), measurer)).toBeCloseTo(4 * 14 * 1.3 + 13);

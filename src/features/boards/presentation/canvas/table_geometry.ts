@@ -26,6 +26,8 @@ const plainLayoutsKept = 4096;
 const storedSpans = new WeakMap<TextMeasurer, { version: number | undefined; byEl: WeakMap<BoardEl, { w: number; h: number } | null> }>();
 /** Per measurer (at its version): each printable ASCII character's advance in a cell font, measured on first use (NaN before). */
 const asciiAdvances = new WeakMap<TextMeasurer, { version: number | undefined; byFont: Map<string, Float64Array> }>();
+/** Per element: the most its grid can be tall (`TableGeometry.tallest`). */
+const tallestKept = new WeakMap<BoardEl, number>();
 /** Room left per character for kerning, a share of the font size. */
 const kernRoom = 0.05;
 
@@ -133,6 +135,38 @@ export class TableGeometry {
     if (span) return span;
     const g = TableGeometry.of(el, measurer);
     return { w: g.width, h: g.height };
+  }
+
+  /**
+   * The most a table's grid can be tall, with nothing laid out or measured: each row as tall as
+   * the longest cell text would make it at one character a line (a line holds at least one, a
+   * break ends one); Infinity when a cell holds rich text, whose runs may be of other sizes.
+   */
+  static tallest(el: BoardEl): number {
+    let most = tallestKept.get(el);
+    if (most !== undefined) return most;
+    let longest = 0;
+    let rich = false;
+    const json = el.el;
+    for (const key in json) {
+      if (key.charCodeAt(0) !== 0x63 || key.charCodeAt(1) !== 0x5f || !Object.hasOwn(json, key)) continue;
+      const cell = json[key];
+      if (!isJsonObject(cell)) continue;
+      if (Array.isArray(ownValue(cell, 'rich'))) {
+        rich = true;
+        break;
+      }
+      const text = ownValue(cell, 'text');
+      if (typeof text === 'string') longest = Math.max(longest, text.length);
+    }
+    if (rich) most = Infinity;
+    else {
+      const need = longest > 0 ? (longest + 1) * tableFont(el) * lineHeightFactor + rowExtra : 0;
+      most = 0;
+      for (const r of tableRows(el)) most += Math.max(r.h, need);
+    }
+    tallestKept.set(el, most);
+    return most;
   }
 
   /** Whether every stored row of a table holds its texts, found without laying any out (`span`). */
