@@ -33,13 +33,18 @@ export function loadBoardFonts(fonts: FontFaceSet = document.fonts): Promise<voi
   })());
 }
 
+/** The families board texts name: the system sans, and the bundled ones falling back to it. */
+export const sansFamilies: readonly string[] = [sansFamily];
+export const bundledFamilies: readonly string[] = bundled.map((f) => `"${f}", ${sansFamily}`);
+
 /**
- * Measures a word in each weight of the board's families, as board texts name them: a thread's
- * first measure past the regular sans sets its faces up (tens of milliseconds on a raster
- * worker), which then falls before its first cells rather than in them.
+ * Measures a word in each weight of some of the board's families, as board texts name them: a
+ * thread's first measure past the regular sans sets its faces up (tens of milliseconds on a
+ * raster worker for the system sans, a millisecond or so for each bundled weight), which then
+ * falls before its first cells rather than in them.
  */
-export function setUpBoardFaces(measurer: TextMeasurer): void {
-  for (const family of [sansFamily, ...bundled.map((f) => `"${f}", ${sansFamily}`)]) {
+export function setUpBoardFaces(measurer: TextMeasurer, families: readonly string[] = [...sansFamilies, ...bundledFamilies]): void {
+  for (const family of families) {
     for (const weight of weights) measurer.width('Aa 0', `${weight} 16px ${family}`);
   }
 }

@@ -1,11 +1,11 @@
 /// <reference lib="webworker" />
 // The worker that draws raster cells of the idle elements for the board canvas.
-import { loadBoardFonts, setUpBoardFaces } from './board_fonts';
+import { bundledFamilies, loadBoardFonts, sansFamilies, setUpBoardFaces } from './board_fonts';
 import { CachedMeasurer, CanvasMeasurer } from './board_text_layout';
 import { ElementRenderer } from './element_renderer';
 import { langOfWorkerName, MirrorScene, type RasterRequest } from './raster_scene';
 import { rasterTile, type TileCrop } from './raster_jobs';
-import { blindContext, warmBlind, warmDrawing } from './raster_warm';
+import { behindMessages, blindContext, warmBlind, warmDrawing } from './raster_warm';
 import { AppLang } from '../../../../l10n/app_lang';
 import { RasterWorkerCore } from './raster_worker_core';
 
@@ -23,14 +23,18 @@ let asked = false;
 // once the first message is let in (setting the faces up holds it for a while).
 const named = langOfWorkerName(self.name);
 if (named) AppLang.choose(named);
-// The faces are set up while the worker waits for its board, past the cache of board texts, then
-// the drawing code warms on a context that draws nothing, and the raster on a copy and a text
-// cache of its own.
-const ready = loadBoardFonts(self.fonts).then(() => setUpBoardFaces(measuring));
+// The system sans's faces are set up while the worker waits for its board, past the cache of
+// board texts, then the drawing code warms on a context that draws nothing; the bundled
+// families' faces follow unless work came first (a text in one then sets it up), and the raster
+// warms on a copy and a text cache of its own.
+const ready = loadBoardFonts(self.fonts).then(() => setUpBoardFaces(measuring, sansFamilies));
 const warmScene = new MirrorScene(new ElementRenderer(new CachedMeasurer(measuring)));
-void ready.then(() => {
+void ready.then(async () => {
   warmBlind(warmScene, blindContext(ruler));
-  return warmDrawing(warmScene, () => surface(rasterTile, rasterTile), crop, () => asked);
+  await behindMessages();
+  if (asked) return;
+  setUpBoardFaces(measuring, bundledFamilies);
+  await warmDrawing(warmScene, () => surface(rasterTile, rasterTile), crop, () => asked);
 });
 const core = new RasterWorkerCore(surface, new ElementRenderer(measurer), ready, crop);
 
