@@ -85,10 +85,19 @@ describe('the blind warm-up', () => {
     return { r, measured };
   };
 
-  it('draws every kind of the warm board on the blind context', () => {
+  it.each([
+    ['to the end', Infinity, 9],
+    ['until cells are asked for', 3, 2],
+    ['not at all once they were', 1, 0],
+  ])('draws the warm board on the blind context an element a task, %s', async (_name, stopAt, drawn) => {
     const renderer = new NotingRenderer(new FakeTextMeasurer());
-    warmBlind(new MirrorScene(renderer), blindContext(ruler().r));
-    expect(renderer.steps.flat().sort()).toEqual(warmBoard().map((e) => String(e['type'])).sort());
+    let tasks = 0;
+    await warmBlind(new MirrorScene(renderer), blindContext(ruler().r), () => tasks >= stopAt, async () => {
+      tasks++;
+    });
+    const kinds = renderer.steps.flat();
+    expect(kinds).toHaveLength(drawn);
+    if (drawn === warmBoard().length) expect(kinds.sort()).toEqual(warmBoard().map((e) => String(e['type'])).sort());
   });
 
   it('keeps its transform through save and restore, and measures at its own font', () => {

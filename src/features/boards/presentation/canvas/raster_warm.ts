@@ -2,7 +2,7 @@ import type { JsonObject } from '../../domain/board_json';
 import { BoardRect } from '../../domain/board_rect';
 import { BoardColors } from './board_colors';
 import type { RenderContext } from './element_renderer';
-import { drawIdle } from './idle_paint';
+import { drawIdle, idleIn } from './idle_paint';
 import { rasterTile, releaseSurface, type RasterSurface, type TileCrop } from './raster_jobs';
 import type { MirrorScene } from './raster_scene';
 
@@ -116,15 +116,30 @@ export function behindMessages(): Promise<void> {
 }
 
 /**
- * Draws `warmBoard` once on `blind` (a context that draws nothing, `blindContext`) at the first
- * of `warmScales`: it waits for no surface, fonts or board, so the drawing code compiles while
- * the worker waits for its fonts (its texts measured in whatever faces are there yet).
+ * Draws a fresh copy of `warmBoard` on `blind` (a context that draws nothing, `blindContext`) at
+ * the first of `warmScales`: it waits for no surface or board, so the drawing code compiles while
+ * the worker waits for its board. Each element is drawn in a task of its own, behind the messages
+ * posted before it, and none once `stop()` holds (cells were asked for), so the cells wait for one
+ * element's drawing at most.
  */
-export function warmBlind(scene: MirrorScene, blind: OffscreenCanvasRenderingContext2D): void {
-  try {
-    drawWarmBoard(scene, blind, rasterTile, rasterTile, warmScales[0]!);
-  } catch {
-    // Only a warm-up.
+export async function warmBlind(
+  scene: MirrorScene,
+  blind: OffscreenCanvasRenderingContext2D,
+  stop: () => boolean = () => false,
+  nextTask: () => Promise<void> = behindMessages,
+): Promise<void> {
+  const scale = warmScales[0]!;
+  scene.apply({ kind: 'scene', put: [], drop: [], order: null, omitted: null, active: null, whole: JSON.stringify(warmBoard()) });
+  const rc: RenderContext = { palette: BoardColors.light, zoom: scale, interactive: true, lookup: scene.renderedById, pixelRatio: 1, lite: false, images: null, cards: null, mind: scene.mind };
+  blind.setTransform(scale, 0, 0, scale, 0, 0);
+  for (const el of idleIn(scene, new BoardRect(0, 0, rasterTile / scale, rasterTile / scale))) {
+    await nextTask();
+    if (stop()) return;
+    try {
+      scene.renderer.paint(blind, el, rc);
+    } catch {
+      // Only a warm-up.
+    }
   }
 }
 

@@ -17,8 +17,9 @@ const measurer = new CachedMeasurer(measuring);
 const surface = (w: number, h: number) => new OffscreenCanvas(w, h);
 // Tiles are cropped out of the drawn band: a canvas of their own would wait for the page's thread.
 const crop: TileCrop = (band, x, y, w, h) => createImageBitmap(band, x, y, w, h);
-// Whether the page has asked for anything past its language: the warm-up then makes way.
+// Whether the page has asked for anything past its language, and for cells: the warm-up then makes way.
 let asked = false;
+let drawing = false;
 // The page's language from the worker's name, so its texts load beside the fonts rather than
 // once the first message is let in (setting the faces up holds it for a while).
 const named = langOfWorkerName(self.name);
@@ -30,7 +31,7 @@ if (named) AppLang.choose(named);
 const ready = loadBoardFonts(self.fonts).then(() => setUpBoardFaces(measuring, sansFamilies));
 const warmScene = new MirrorScene(new ElementRenderer(new CachedMeasurer(measuring)));
 void ready.then(async () => {
-  warmBlind(warmScene, blindContext(ruler));
+  await warmBlind(warmScene, blindContext(ruler), () => drawing);
   await behindMessages();
   if (asked) return;
   setUpBoardFaces(measuring, bundledFamilies);
@@ -40,6 +41,7 @@ const core = new RasterWorkerCore(surface, new ElementRenderer(measurer), ready,
 
 self.addEventListener('message', (event: MessageEvent<RasterRequest>) => {
   if (event.data.kind !== 'warm') asked = true;
+  if (event.data.kind === 'cells') drawing = true;
   void core.handle(event.data).then((reply) => {
     if (reply) self.postMessage(reply, reply.kind === 'tiles' && reply.tiles ? [...reply.tiles] : []);
   });
