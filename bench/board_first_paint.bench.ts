@@ -15,15 +15,20 @@ import { traced } from './trace_events';
 // A 10,000-element board's first paint against parsing its snapshot text, and a remote SetOp
 // from its broadcast to the raster drawn, in Chromium over the local stack on the canvas built
 // as it ships, at 1280 × 800, at pixel ratio 1 with the CPU slowed four times and at pixel ratio
-// 2 at full speed. With BOARD_PROFILE set, the main thread's heaviest functions of the first paint;
+// 2 at full speed, each for two openings: the canvas made while the board loads (as the board
+// screen makes it), timed from the board read, and the canvas made once it is read, timed from
+// then; BOARD_EARLY=<1|0> runs the one. With BOARD_PROFILE set, the main thread's heaviest functions of the first paint;
 // with BOARD_HASH set, a hash of the view's pixels once it is drawn, to compare two builds by; with
 // BOARD_SPLITS set, each round's opening step by step, this process's collections during it and
 // the page's long tasks in the two seconds after; with BOARD_RATIO=<1|2>, that pixel ratio only;
 // with BOARD_TRACE set, where the first round's first paint waits (bench/board_open_trace.ts).
 // BOARD_TRACE_SAVE=<path> and BOARD_PROFILE_SAVE=<path> keep that trace and that profile too, as
-// <path>-<pixel ratio>.json and .cpuprofile, for the performance panel.
+// <path>-<pixel ratio>[-early].json and .cpuprofile, for the performance panel.
 // The stack and the preview server run in this process: it is collected before each opening, so
 // the garbage of generating a board and its snapshot is not collected while the page waits on it.
+
+/** How the canvas meets its board: made while it loads, as the board screen makes it, or once it is read. */
+const openingNames = { early: 'canvas made while the board loads, from the board read', late: 'canvas made once the board is read' } as const;
 
 let stack: Devstack;
 let harness: BuiltHarness;
@@ -123,7 +128,7 @@ async function profileWorkers(cdp: CDPSession): Promise<{ stop(): Promise<Parame
   };
 }
 
-async function opened(elements: Record<string, unknown>[], tag: string, ratio: number, rate: number, profile: boolean, trace: boolean) {
+async function opened(elements: Record<string, unknown>[], tag: string, ratio: number, rate: number, profile: boolean, trace: boolean, early: boolean) {
   const [ann, bob] = await Promise.all(['ann', 'bob'].map((name) => controls.createUser({ email: `${name}-${tag}@example.com`, name })));
   const board = await boards.createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements });
   // One edit that changes nothing drawn, so the board has a history as used boards do: at
@@ -148,27 +153,27 @@ async function opened(elements: Record<string, unknown>[], tag: string, ratio: n
   }
   collect();
   // Zoom 0.3 over the middle of the board: a few hundred elements in view.
-  const open = () => page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: -2000, y: -2000, zoom: 0.3 }), [ann!.session.access_token, board.id] as const);
+  const open = () => page.evaluate(([t, b, e]) => window.boardCanvasHarness!.open(t, b, 'light', { x: -2000, y: -2000, zoom: 0.3 }, null, e), [ann!.session.access_token, board.id, early] as const);
   if (trace) {
     const events = await traced(cdp, async () => void (await open()), ['blink.user_timing', 'toplevel', ...(process.env['BOARD_CATS']?.split(',') ?? [])]);
-    if (process.env['BOARD_TRACE_SAVE']) writeFileSync(`${process.env['BOARD_TRACE_SAVE']}-${ratio}.json`, JSON.stringify({ traceEvents: events }));
-    report(`  where the first paint waits, pixel ratio ${ratio}, CPU ×${rate}:\n${openTraceLines(events).join('\n')}`);
+    if (process.env['BOARD_TRACE_SAVE']) writeFileSync(`${process.env['BOARD_TRACE_SAVE']}-${ratio}${early ? '-early' : ''}.json`, JSON.stringify({ traceEvents: events }));
+    report(`  where the first paint waits, ${openingNames[early ? 'early' : 'late']}, pixel ratio ${ratio}, CPU ×${rate}:\n${openTraceLines(events).join('\n')}`);
   } else await open();
   if (profile) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof heaviest>[0] };
-    if (process.env['BOARD_PROFILE_SAVE']) writeFileSync(`${process.env['BOARD_PROFILE_SAVE']}-${ratio}.cpuprofile`, JSON.stringify(p));
+    if (process.env['BOARD_PROFILE_SAVE']) writeFileSync(`${process.env['BOARD_PROFILE_SAVE']}-${ratio}${early ? '-early' : ''}.cpuprofile`, JSON.stringify(p));
     report(`  heaviest in opening, pixel ratio ${ratio}, CPU ×${rate}:\n    ${heaviest(p, 25).join('\n    ')}`);
     for (const [k, w] of (await workers!.stop()).entries()) {
-      if (process.env['BOARD_PROFILE_SAVE']) writeFileSync(`${process.env['BOARD_PROFILE_SAVE']}-${ratio}-worker${k + 1}.cpuprofile`, JSON.stringify(w));
+      if (process.env['BOARD_PROFILE_SAVE']) writeFileSync(`${process.env['BOARD_PROFILE_SAVE']}-${ratio}${early ? '-early' : ''}-worker${k + 1}.cpuprofile`, JSON.stringify(w));
       report(`  heaviest on raster worker ${k + 1}, in opening:\n    ${heaviest(w, 14).join('\n    ')}`);
     }
   }
   return { page, cdp, board, bob: bob! };
 }
 
-async function sample(ratio: number, rate: number, round: number) {
+async function sample(ratio: number, rate: number, round: number, early: boolean) {
   const elements = generateBoard(10_000);
-  const { page, cdp, board, bob } = await opened(elements, `fp-${ratio}-${rate}-${round}`, ratio, rate, round === 0 && !!process.env['BOARD_PROFILE'], round === 0 && !!process.env['BOARD_TRACE']);
+  const { page, cdp, board, bob } = await opened(elements, `fp-${ratio}-${rate}-${round}-${early ? 'e' : 'l'}`, ratio, rate, round === 0 && !!process.env['BOARD_PROFILE'], round === 0 && !!process.env['BOARD_TRACE'], early);
   const first = await page.evaluate(() => window.boardCanvasHarness!.firstPaintMs());
   if (process.env['BOARD_SPLITS']) {
     const { at, marks } = await page.evaluate(() => window.boardCanvasHarness!.openMarks());
@@ -216,23 +221,29 @@ async function run(): Promise<void> {
   controls = new StackControls(stack.url);
   boards = new BoardControls(stack.url);
   try {
-    // BOARD_RATIO=<1|2> runs that pixel ratio only.
+    // BOARD_RATIO=<1|2> runs that pixel ratio only; BOARD_EARLY=<1|0> the one opening.
     const only = Number(process.env['BOARD_RATIO'] ?? 0);
+    const early = process.env['BOARD_EARLY'];
+    const openings = (['early', 'late'] as const).filter((o) => early === undefined || early === '' || (early === '1') === (o === 'early'));
     for (const [ratio, rate] of (
       [
         [1, 4],
         [2, 1],
       ] as const
     ).filter(([r]) => !only || r === only)) {
-      const rounds = [];
-      for (let round = 0; round < Number(process.env['BOARD_ROUNDS'] ?? 3); round++) rounds.push(await sample(ratio, rate, round));
-      const first = median(rounds.map((r) => r.first));
-      const parse = median(rounds.map((r) => r.parse));
-      const ratioToParse = median(rounds.map((r) => r.first / r.parse));
-      const remote = median(rounds.map((r) => r.remote));
-      const at = `pixel ratio ${ratio}, CPU ×${rate}, median of ${rounds.length}`;
-      report(`first paint of 10,000 elements, ${at}: ${f(first)} ms; JSON.parse of its snapshot text ${f(parse)} ms (×${ratioToParse.toFixed(1)}, reference ≤ ×4)${verdict(ratioToParse <= 4)}`);
-      report(`${remoteEditName} to raster drawn, ${at}: p50 ${f(remote)} ms (reference ≤ one frame, 16.7 ms)${verdict(remote <= 16.7)}`);
+      // The two openings in turn, round by round, so a spell of the machine's speed falls on both.
+      const rounds = new Map(openings.map((o) => [o, [] as Awaited<ReturnType<typeof sample>>[]]));
+      for (let round = 0; round < Number(process.env['BOARD_ROUNDS'] ?? 3); round++) for (const o of openings) rounds.get(o)!.push(await sample(ratio, rate, round, o === 'early'));
+      for (const [o, taken] of rounds) {
+        const first = median(taken.map((r) => r.first));
+        const parse = median(taken.map((r) => r.parse));
+        const ratioToParse = median(taken.map((r) => r.first / r.parse));
+        const at = `pixel ratio ${ratio}, CPU ×${rate}, median of ${taken.length}`;
+        report(`first paint of 10,000 elements, ${openingNames[o]}, ${at}: ${f(first)} ms; JSON.parse of its snapshot text ${f(parse)} ms (×${ratioToParse.toFixed(1)}, reference ≤ ×4)${verdict(ratioToParse <= 4)}`);
+      }
+      const all = [...rounds.values()].flat();
+      const remote = median(all.map((r) => r.remote));
+      report(`${remoteEditName} to raster drawn, pixel ratio ${ratio}, CPU ×${rate}, median of ${all.length}: p50 ${f(remote)} ms (reference ≤ one frame, 16.7 ms)${verdict(remote <= 16.7)}`);
     }
   } finally {
     await harness?.close();

@@ -128,7 +128,11 @@ function painted(): Promise<void> {
 
 const harness = {
   /** Opens the board as the holder of `token` and draws it at the view; the own user id. */
-  async open(token: string, boardId: string, theme: AppThemeKind, at: { x: number; y: number; zoom: number }, origins: readonly string[] | null = null) {
+  /**
+   * With `early`, as the board screen does: the fonts first, then the canvas made while the
+   * board loads, the first paint timed from the board being read.
+   */
+  async open(token: string, boardId: string, theme: AppThemeKind, at: { x: number; y: number; zoom: number }, origins: readonly string[] | null = null, early = false) {
     const called = performance.now();
     openedAt = performance.timeOrigin + called;
     openMarks = {};
@@ -140,13 +144,65 @@ const harness = {
     const api = new ApiClient(deployment.apiBase, async () => token);
     const socket = new FramedSocket(new PusherSocket(api, deployment.realtimeKey));
     const sessions = new BoardSessions({ client: api }, socket);
+    if (early) {
+      await loadBoardFonts();
+      mark('fonts');
+    }
     // As the board screen does: the raster workers load beside the board and read it too.
     const s = sessions.open(boardId);
     warmRasterWorkers(s.doc.fullReads);
     session = s;
+    firstPaintMs = 0;
+    let started = 0;
+    const host = document.getElementById('host')!;
+    const canvas = () => {
+      const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
+      const saved = new BoardView(at.x, at.y, at.zoom);
+      const c = new CanvasController(s, { viewOf: () => saved, saveView: () => {} }, new ElementRenderer(measurer), () => {});
+      controller = c;
+      // Pictures and PDF pages from these storage origins, as the board screen fills them in.
+      if (origins) c.images = new BoardImages(browserImagePorts(origins));
+      c.onContextMenu = (at, _p, id) => menus.push({ x: at.x, y: at.y, id });
+      view = new BoardCanvasView(c, BoardColors.of(theme), host);
+      return c;
+    };
+    let first: () => void = () => {};
+    const firstShown = new Promise<void>((resolve) => (first = resolve));
+    /** Notes the first paint's end, and each remote change drawn, as the canvas paints. */
+    const follow = (c: CanvasController) => {
+      // The first paint is over once every cell in view is drawn, wherever it was drawn.
+      const shown = () => {
+        const r = host.getBoundingClientRect();
+        return c.raster.drawnOver(r.width, r.height, c.view);
+      };
+      const lookFirst = () => {
+        if (firstPaintMs > 0 || !shown()) return;
+        firstPaintMs = performance.now() - started;
+        mark('shown');
+        first();
+      };
+      lookFirst();
+      let drawn = c.raster.rebuilds + c.raster.updates;
+      view!.onPainted = () => {
+        lookFirst();
+        if (watch && watch.frame === null && pixel(watch.x, watch.y).join() !== watch.before) watch.frame = frames;
+        const now = c.raster.rebuilds + c.raster.updates;
+        if (now !== drawn && lastEventAt > 0) {
+          latencies.push(performance.now() - lastEventAt);
+          lastEventAt = 0;
+        }
+        drawn = now;
+      };
+      return lookFirst;
+    };
+    const made = early ? canvas() : null;
+    if (made) follow(made);
     await new Promise<void>((resolve) => {
       const look = () => {
-        if (s.state.ready) mark('ready');
+        if (s.state.ready) {
+          started ||= performance.now();
+          mark('ready');
+        }
         if (s.channel.value?.presence.value.live) mark('live');
         if (!s.state.ready || !s.channel.value?.presence.value.live) return;
         s.removeListener(look);
@@ -161,50 +217,22 @@ const harness = {
         if (s.state.ready && s.channel.value?.presence.value.live) clearInterval(t);
       }, 50);
     });
-    await loadBoardFonts();
-    firstPaintMs = 0;
-    const started = performance.now();
-    mark('fonts');
-    const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
-    const saved = new BoardView(at.x, at.y, at.zoom);
-    controller = new CanvasController(s, { viewOf: () => saved, saveView: () => {} }, new ElementRenderer(measurer), () => {});
-    // Pictures and PDF pages from these storage origins, as the board screen fills them in.
-    if (origins) controller.images = new BoardImages(browserImagePorts(origins));
+    if (!early) {
+      await loadBoardFonts();
+      started = performance.now();
+      mark('fonts');
+    }
+    const c = made ?? canvas();
+    const lookFirst = made ? null : follow(c);
     // The laser as the board screen wires it: own points out, the others' replayed points in.
     const channel = s.channel.value!;
-    const c = controller;
     c.onLaser = (p, start) => channel.laser(p, start);
-    c.onContextMenu = (at, _p, id) => menus.push({ x: at.x, y: at.y, id });
     channel.on({ onLaser: (id, points) => c.laserTrails.addPlayed(id, points) });
-    const host = document.getElementById('host')!;
-    view = new BoardCanvasView(controller, BoardColors.of(theme), host);
-    view.paintNow();
-    mark('firstPaintNow');
-    // The first paint is over once every cell in view is drawn, wherever it was drawn.
-    const shown = () => {
-      const r = host.getBoundingClientRect();
-      return c.raster.drawnOver(r.width, r.height, c.view);
-    };
-    let first: () => void = () => {};
-    const firstShown = new Promise<void>((resolve) => (first = resolve));
-    const lookFirst = () => {
-      if (firstPaintMs > 0 || !shown()) return;
-      firstPaintMs = performance.now() - started;
-      mark('shown');
-      first();
-    };
-    lookFirst();
-    let drawn = controller.raster.rebuilds + controller.raster.updates;
-    view.onPainted = () => {
-      lookFirst();
-      if (watch && watch.frame === null && pixel(watch.x, watch.y).join() !== watch.before) watch.frame = frames;
-      const now = controller!.raster.rebuilds + controller!.raster.updates;
-      if (now !== drawn && lastEventAt > 0) {
-        latencies.push(performance.now() - lastEventAt);
-        lastEventAt = 0;
-      }
-      drawn = now;
-    };
+    if (!early) {
+      view!.paintNow();
+      mark('firstPaintNow');
+      lookFirst?.();
+    }
     countFrames();
     await firstShown;
     await painted();

@@ -89,6 +89,29 @@ function cellsOf(r: BoardRect, c: number): [number, number, number, number] {
   ];
 }
 
+/** The blocks of a first picture over cells [i0, i1) × [j0, j1) in `parts` parts: whole rows, at most `firstBlocks`. */
+function blocksOf([i0, i1, j0, j1]: readonly [number, number, number, number], parts: number): SurfaceCells[] {
+  const count = Math.min(parts, firstBlocks, j1 - j0);
+  const blocks: SurfaceCells[] = [];
+  for (let p = 0, j = j0; p < count; p++) {
+    const rows = Math.ceil((j1 - j) / (count - p));
+    blocks.push({ i: i0, j, cols: i1 - i0, rows });
+    j += rows;
+  }
+  return blocks;
+}
+
+/**
+ * The surfaces a first picture of the view in `parts` parts is drawn on (`ElementsRaster.wanted`),
+ * one a part, those of a block's parts together, parts shared out by equal counts; known before
+ * there is anything to draw.
+ */
+export function firstSurfaces(width: number, height: number, view: BoardView, pixelRatio: number, parts: number): SurfaceCells[] {
+  const scale = rasterPlan(width, height, view, pixelRatio).scale;
+  const blocks = blocksOf(cellsOf(view.visible(width, height), scale), parts);
+  return shareBlocks(blocks, parts, scale, null).flatMap((widths, p) => widths.map(() => blocks[p]!));
+}
+
 const cellKey = (i: number, j: number) => `${i},${j}`;
 
 /** A box of pixels [x0, y0, x1, y1]. */
@@ -414,13 +437,7 @@ export class ElementsRaster {
     let allOpen = parts > 0;
     for (let j = j0; j < j1 && allOpen; j++) for (let i = i0; i < i1 && allOpen; i++) allOpen = open(i, j);
     if (allOpen) {
-      const count = Math.min(parts, firstBlocks, j1 - j0);
-      const blocks: SurfaceCells[] = [];
-      for (let p = 0, j = j0; p < count; p++) {
-        const rows = Math.ceil((j1 - j) / (count - p));
-        blocks.push({ i: i0, j, cols: i1 - i0, rows });
-        j += rows;
-      }
+      const blocks = blocksOf(seen, parts);
       // The parts past one per block shared out among the blocks, each cut into columns.
       const shared = shareBlocks(blocks, parts, c, costs);
       blocks.forEach((block, p) => {

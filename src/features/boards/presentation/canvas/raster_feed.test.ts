@@ -9,7 +9,7 @@ import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardColors } from './board_colors';
 import { CanvasController } from './canvas_controller';
 import { paintElements } from './canvas_layers';
-import { jobCells } from './raster_jobs';
+import { jobCells, rasterTile } from './raster_jobs';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { RasterFeed, startRasterWorkers, warmRasterWorkers, warmWaitMs, WorkerCells, type RasterWorkerPort } from './raster_feed';
@@ -501,7 +501,7 @@ describe('a first picture drawn on the workers', () => {
     });
   });
 
-  it('leaves the board to the workers when it loads after the canvas drew it empty, each copy taking it whole', async () => {
+  it('has the workers make the surfaces of the first picture while the board loads, and draws its blocks on them once it is in', async () => {
     const session = new FakeCanvasSession();
     session.state = { ...session.state, ready: false };
     const page = new NotingRenderer(new FakeTextMeasurer());
@@ -509,38 +509,44 @@ describe('a first picture drawn on the workers', () => {
     controller.colors = BoardColors.light;
     controller.viewport.setSize(800, 600);
     controller.viewport.setView(new BoardView(0, 0, 1));
-    const worker = new InlineWorker();
-    const feed = new RasterFeed(controller, [new WorkerCells(worker)], () => {});
+    const workers = [new InlineWorker(), new InlineWorker()];
+    const feed = new RasterFeed(controller, workers.map((w) => new WorkerCells(w)), () => {});
     const state = { version: null as number | null, spread: true, offload: true };
     const paint = () => {
       const { ctx } = recordingContext();
       Object.assign(ctx, { canvas: { width: 800, height: 600 } });
       paintElements(ctx, 800, 600, controller, BoardColors.light, 1, state);
     };
-    const drawAll = async () => {
-      for (let round = 0; round < 30 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
-        feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
-        await worker.flush();
-      }
-    };
-    paint();
-    await drawAll();
-    expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
-    worker.queue.length = 0;
-    // The snapshot is in.
+    const kinds = () => workers.map((w) => w.queue.map((m) => (m.kind === 'surface' ? `surface ${m.width}×${m.height}` : m.kind)));
+    // 800 × 600 is three rows of cells: a block of two and one of one.
+    const top = `surface ${4 * rasterTile}×${2 * rasterTile}`;
+    const bottom = `surface ${4 * rasterTile}×${rasterTile}`;
+    for (let round = 0; round < 3; round++) {
+      paint();
+      feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    }
+    expect(kinds()).toEqual([[top], [bottom]]);
+    expect(controller.raster.blank).toBe(true);
+    await Promise.all(workers.map((w) => w.flush()));
+    // The snapshot is in: its blocks go to the workers holding surfaces they fit, none made again.
     session.state = { ...session.state, ready: true };
     session.setElements([sticky('a', 40, 40), sticky('b', 700, 400)]);
     paint();
-    expect(page.painted).toEqual([]);
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
-    const copy = worker.queue.find((m) => m.kind === 'scene');
-    expect(copy?.kind === 'scene' && [copy.put.length, JSON.parse(copy.whole!).map((e: { id: string }) => e.id)]).toEqual([0, ['a', 'b']]);
-    await worker.flush();
-    await drawAll();
+    expect(kinds()).toEqual([
+      ['scene', 'cells'],
+      ['scene', 'cells'],
+    ]);
+    expect(workers.map((w) => w.queue.find((m) => m.kind === 'cells')).map((m) => m?.kind === 'cells' && m.job.rows)).toEqual([2, 1]);
+    for (let round = 0; round < 30 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+      feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+      await Promise.all(workers.map((w) => w.flush()));
+    }
+    await Promise.all(workers.map((w) => w.flush()));
     paint();
     expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
     expect(page.painted).toEqual([]);
-    expect(new Set(worker.renderer.painted)).toEqual(new Set(['a', 'b']));
+    expect(new Set(workers.flatMap((w) => w.renderer.painted))).toEqual(new Set(['a', 'b']));
   });
 
   it('still draws on the page the cells of what only the page has, and everything without workers', async () => {

@@ -6,9 +6,10 @@ import type { CanvasController } from './canvas_controller';
 import type { BoardRead, BoardReads } from '../../data/board_transport';
 import { renderContext } from './canvas_layers';
 import { drawCosts } from './draw_costs';
-import { jobArea, rasterTile, surfaceOf, type CellJob } from './raster_jobs';
+import { jobArea, rasterTile, surfaceOf, type CellJob, type SurfaceCells } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
+import { firstSurfaces } from './elements_raster';
 import { buildCullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
 import { drawnOffPage, paletteName, rasterWorkerName, SceneSender, type PaletteName, type RasterReply, type RasterRequest } from './raster_scene';
 
@@ -52,6 +53,8 @@ export class WorkerCells {
   private _seeded = false;
   /** When the surface asked for last was asked, while the worker has not made it. */
   private _surfaceAsked: number | null = null;
+  /** The size of the surface made or asked for its next job. */
+  private _surface: { readonly width: number; readonly height: number } | null = null;
   /** Called when the worker has made the surface asked for. */
   onSurface: (() => void) | null = null;
   /** Tiles the worker sent back. */
@@ -163,11 +166,28 @@ export class WorkerCells {
     };
   }
 
-  /** Has the worker make the surface a job is drawn on before the job comes. */
+  /** Has the worker make the surface a job is drawn on before the job comes, unless it holds one of that size. */
   prepare(job: CellJob): void {
-    const on = surfaceOf(job);
+    this.prepareSurface(surfaceOf(job));
+  }
+
+  /** Has the worker make a surface for those cells, to draw its next job on, unless it holds one of that size. */
+  prepareSurface(on: SurfaceCells): void {
+    const width = on.cols * rasterTile;
+    const height = on.rows * rasterTile;
+    if (this.holds(on)) {
+      // Asked ahead and not made yet: the wait for it starts over with the picture that needs it.
+      if (this._surfaceAsked !== null) this._surfaceAsked = performance.now();
+      return;
+    }
+    this._surface = { width, height };
     this._surfaceAsked = performance.now();
-    this.post({ kind: 'surface', width: on.cols * rasterTile, height: on.rows * rasterTile });
+    this.post({ kind: 'surface', width, height });
+  }
+
+  /** Whether the surface it holds for its next job fits those cells. */
+  holds(on: SurfaceCells): boolean {
+    return this._surface !== null && this._surface.width === on.cols * rasterTile && this._surface.height === on.rows * rasterTile;
   }
 
   /** Whether the surface asked for is not made yet, asked less than `surfaceWaitMs` before `now`. */
@@ -182,6 +202,8 @@ export class WorkerCells {
 
   draw(job: CellJob, look: { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean; lang: LangCode }, done: (tiles: readonly ImageBitmap[] | null) => void): void {
     const id = this._next++;
+    // Its next job takes the surface made for it, whatever its size.
+    this._surface = null;
     this._waiting.set(id, done);
     this.post({ kind: 'cells', id, job, ...look });
   }
@@ -325,6 +347,16 @@ export class RasterFeed {
     const view = controller.view;
     const workers = this.workers.filter((w) => w.alive);
     const name = workers.length > 0 ? paletteName(palette) : null;
+    if (!controller.session.state.ready) {
+      // Nothing to draw before the board is read: meanwhile the workers make the surfaces of its
+      // first picture, while this thread is free for the wait each new surface has on it.
+      if (name && raster.blank) {
+        const free = workers.filter((w) => !w.busy);
+        const surfaces = firstSurfaces(width, height, view, pixelRatio, free.length);
+        free.forEach((w, k) => surfaces[k] && w.prepareSurface(surfaces[k]));
+      }
+      return false;
+    }
     // A first picture: the view in one block per free worker.
     const parts = name && raster.blank ? workers.filter((w) => !w.busy).length : 0;
     // Its blocks shared out by what they cost to draw.
@@ -360,7 +392,8 @@ export class RasterFeed {
         let worker: WorkerCells | undefined;
         for (const w of workers) {
           if (w.busy || (waits && w.fresh) || (w.partial && held()) || (later && !synced.has(w) && w.stale(controller))) continue;
-          if (!worker || w.load < worker.load) worker = w;
+          // Of those as loaded, one holding a surface the job fits.
+          if (!worker || w.load < worker.load || (w.load === worker.load && job.block && !worker.holds(surfaceOf(job)) && w.holds(surfaceOf(job)))) worker = w;
         }
         if (!worker) {
           if (workers.some((w) => !w.busy)) left = true;

@@ -40,7 +40,8 @@ void ready.then(async () => {
 const core = new RasterWorkerCore(surface, new ElementRenderer(measurer), ready, crop);
 
 self.addEventListener('message', (event: MessageEvent<RasterRequest>) => {
-  if (event.data.kind !== 'warm') asked = true;
+  // A surface made ahead is no work yet.
+  if (event.data.kind !== 'warm' && event.data.kind !== 'surface') asked = true;
   if (event.data.kind === 'cells') drawing = true;
   void core.handle(event.data).then((reply) => {
     if (reply) self.postMessage(reply, reply.kind === 'tiles' && reply.tiles ? [...reply.tiles] : []);
