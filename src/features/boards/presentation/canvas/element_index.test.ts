@@ -219,6 +219,21 @@ describe('ElementIndex built in steps', () => {
     expect(answersOf(index)).toEqual(answersOf(new ElementIndex(list, boxIn(list), ends)));
   });
 
+  it('finds each box ahead once over the searches of a build that has not come to them, answering as before', () => {
+    const found = new Map<string, number>();
+    const counted = (el: BoardEl) => {
+      found.set(el.id, (found.get(el.id) ?? 0) + 1);
+      return aheadIn(large)(el);
+    };
+    const index = ElementIndex.inSteps(large, boxIn(large), ends, null, counted);
+    index.step(() => false);
+    expect(answersOf(index)).toEqual(answersOf(new ElementIndex(large, boxIn(large), ends)));
+    expect(found.size).toBe(large.length);
+    expect(Math.max(...found.values())).toBe(1);
+    while (!index.step(() => false));
+    expect(Math.max(...found.values())).toBe(1);
+  });
+
   it('carries a build still finding boxes ahead to a list cut at its end, and builds it to the end', () => {
     let index = ElementIndex.inSteps(large, boxIn(large), ends, null, aheadIn(large));
     index.step(() => false);

@@ -194,13 +194,7 @@ export class ElementIndex {
     const n = b.n;
     for (;;) {
       if (b.ahead && b.aheadDone < n) {
-        const end = Math.min(n, b.aheadDone + stepAhead);
-        for (let order = b.aheadDone; order < end && order < elements.length; order++) {
-          const el = elements[order]!;
-          this.writeAhead(b, order, el);
-          if (this.depend(el, order, true)) b.hanging.push(order);
-        }
-        b.aheadDone = end;
+        this.findAhead(b, Math.min(n, b.aheadDone + stepAhead));
       } else if (b.boxed < n) {
         // Boxes that hang on others meet far more rects ahead than they do: they are boxed first.
         const queue = b.ahead ? (b.queue ??= hangingFirst(n, b.hanging)) : null;
@@ -235,6 +229,17 @@ export class ElementIndex {
     else b.all.push(item);
     // Noted with the boxes found ahead, when those have come so far.
     if (!b.ahead || order >= b.aheadDone) this.depend(this.elements[order]!, order, true);
+  }
+
+  /** Finds the boxes ahead of the elements from `b.aheadDone` to `end`, noting what each hangs on. */
+  private findAhead(b: Build, end: number): void {
+    const elements = this.elements;
+    for (let order = b.aheadDone; order < end && order < elements.length; order++) {
+      const el = elements[order]!;
+      this.writeAhead(b, order, el);
+      if (this.depend(el, order, true)) b.hanging.push(order);
+    }
+    b.aheadDone = end;
   }
 
   private writeAhead(b: Build, order: number, el: BoardEl): void {
@@ -435,6 +440,9 @@ export class ElementIndex {
         const i = b.all[k]!;
         if (meets(i) && !b.stale.has(i)) hits.push(i);
       }
+      // The boxes ahead found for all at once, rather than again at each search until the
+      // steps come to them: a look at every element either way.
+      if (b.ahead && b.aheadDone < b.n) this.findAhead(b, b.n);
       // Elements not boxed yet: boxed now where their box found ahead meets the rect.
       const a = b.ahead;
       const elements = this.elements;
