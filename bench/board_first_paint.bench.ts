@@ -23,7 +23,8 @@ import { traced } from './trace_events';
 // the page's long tasks in the two seconds after; with BOARD_RATIO=<1|2>, that pixel ratio only;
 // with BOARD_TRACE set, where the first round's first paint waits (bench/board_open_trace.ts).
 // BOARD_TRACE_SAVE=<path> and BOARD_PROFILE_SAVE=<path> keep that trace and that profile too, as
-// <path>-<pixel ratio>[-early].json and .cpuprofile, for the performance panel.
+// <path>-<pixel ratio>[-early].json and .cpuprofile, for the performance panel; BOARD_TRACE_EDITS=<path>
+// the first round's remote edits' trace so (each edit's arrival and paint marked "remote-edit:…").
 // The stack and the preview server run in this process: it is collected before each opening, so
 // the garbage of generating a board and its snapshot is not collected while the page waits on it.
 
@@ -204,9 +205,15 @@ async function sample(ratio: number, rate: number, round: number, early: boolean
   if (profile) {
     await cdp.send('Profiler.start');
   }
-  const latencies = await remoteEditLatencies(page, stack.url, board.id, bob.session.access_token, elements, 20);
+  const edits = () => remoteEditLatencies(page, stack.url, board.id, bob.session.access_token, elements, 20);
+  let latencies: number[] = [];
+  if (round === 0 && process.env['BOARD_TRACE_EDITS']) {
+    const events = await traced(cdp, async () => void (latencies = await edits()), ['blink.user_timing', 'toplevel', ...(process.env['BOARD_CATS']?.split(',') ?? [])]);
+    writeFileSync(`${process.env['BOARD_TRACE_EDITS']}-${ratio}${early ? '-early' : ''}.json`, JSON.stringify({ traceEvents: events }));
+  } else latencies = await edits();
   if (profile) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof heaviest>[0] };
+    if (process.env['BOARD_PROFILE_SAVE']) writeFileSync(`${process.env['BOARD_PROFILE_SAVE']}-${ratio}${early ? '-early' : ''}-edits.cpuprofile`, JSON.stringify(p));
     report(`  heaviest over the remote edits, pixel ratio ${ratio}, CPU ×${rate}:\n    ${heaviest(p, 16).join('\n    ')}`);
   }
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

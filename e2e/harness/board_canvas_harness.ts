@@ -39,7 +39,10 @@ class FramedSocket implements RealtimeSocket {
       ...handlers,
       onEvent: (event, data, sender) => {
         eventFrames.set(event, [...(eventFrames.get(event) ?? []), frames]);
-        if (event === 'changed') lastEventAt = performance.now();
+        if (event === 'changed') {
+          lastEventAt = performance.now();
+          performance.mark('remote-edit:event');
+        }
         if (event !== 'changed' || !held) return handlers.onEvent(event, data, sender);
         const hold = held;
         hold.events.push(() => handlers.onEvent(event, data, sender));
@@ -189,6 +192,7 @@ const harness = {
         const now = c.raster.rebuilds + c.raster.updates;
         if (now !== drawn && lastEventAt > 0) {
           latencies.push(performance.now() - lastEventAt);
+          performance.mark('remote-edit:painted');
           lastEventAt = 0;
         }
         drawn = now;
