@@ -17,6 +17,8 @@ interface Item {
   readonly order: number;
   /** The element's whole box when the item holds one of its parts. */
   readonly whole?: BoardRect;
+  /** Whether a build in steps holds it to load into the tree later. */
+  waiting?: boolean;
 }
 
 /** The boxes an element is indexed under in place of its whole box (the segments of a long line); null for the whole box. */
@@ -210,6 +212,7 @@ export class ElementIndex {
       } else if (b.loaded < b.all.length) {
         const end = Math.min(b.all.length, b.loaded + stepBoxes);
         const run = b.all.slice(b.loaded, end);
+        for (const i of run) i.waiting = false;
         this._tree.load(b.stale.size > 0 ? run.filter((i) => !b.stale.has(i)) : run);
         b.loaded = end;
       }
@@ -225,8 +228,13 @@ export class ElementIndex {
   /** Takes an element's box(es) into a build in steps. */
   private box(b: Build, order: number, item: Item | Item[]): void {
     this._items[order] = item;
-    if (Array.isArray(item)) b.all.push(...item);
-    else b.all.push(item);
+    if (Array.isArray(item)) {
+      for (const i of item) i.waiting = true;
+      b.all.push(...item);
+    } else {
+      item.waiting = true;
+      b.all.push(item);
+    }
     // Noted with the boxes found ahead, when those have come so far.
     if (!b.ahead || order >= b.aheadDone) this.depend(this.elements[order]!, order, true);
   }
@@ -434,25 +442,34 @@ export class ElementIndex {
     const b = this._build;
     if (b) {
       const meets = (i: Item) => i.minX <= right && i.maxX >= rect.x && i.minY <= bottom && i.maxY >= rect.y;
-      // Boxes waiting to be loaded, looked at one by one.
-      const waiting = b.all.length;
-      for (let k = b.loaded; k < waiting; k++) {
-        const i = b.all[k]!;
-        if (meets(i) && !b.stale.has(i)) hits.push(i);
-      }
       // The boxes ahead found for all at once, rather than again at each search until the
       // steps come to them: a look at every element either way.
       if (b.ahead && b.aheadDone < b.n) this.findAhead(b, b.n);
-      // Elements not boxed yet: boxed now where their box found ahead meets the rect.
       const a = b.ahead;
       const elements = this.elements;
       const items = this._items;
+      // With every element's box ahead (which holds its boxes), the boxes waiting to be loaded are
+      // looked at only for the elements whose box ahead meets the rect; else one by one.
+      const byAhead = a !== null && b.aheadDone >= elements.length;
+      if (!byAhead) {
+        const waiting = b.all.length;
+        for (let k = b.loaded; k < waiting; k++) {
+          const i = b.all[k]!;
+          if (meets(i) && !b.stale.has(i)) hits.push(i);
+        }
+      }
+      // Elements not boxed yet: boxed now where their box found ahead meets the rect.
       for (let order = 0; order < elements.length; order++) {
-        if (items[order] !== undefined) continue;
+        const boxed = items[order];
+        if (boxed !== undefined && !byAhead) continue;
         const el = elements[order]!;
         const k = 4 * order;
         if (a && order < b.aheadDone) {
           if (a[k]! > right || a[k + 2]! < rect.x || a[k + 1]! > bottom || a[k + 3]! < rect.y) continue;
+          if (boxed !== undefined) {
+            for (const i of Array.isArray(boxed) ? boxed : [boxed]) if (i.waiting && meets(i) && !b.stale.has(i)) hits.push(i);
+            continue;
+          }
         } else if (b.aheadOf) {
           const r = b.aheadOf(el);
           if (r && (r.x > right || r.x + r.w < rect.x || r.y > bottom || r.y + r.h < rect.y)) continue;
