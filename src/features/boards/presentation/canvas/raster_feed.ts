@@ -347,7 +347,7 @@ export class RasterFeed {
     const view = controller.view;
     const workers = this.workers.filter((w) => w.alive);
     const name = workers.length > 0 ? paletteName(palette) : null;
-    if (!controller.session.state.ready) {
+    if (!controller.session.state.ready && controller.session.state.elements.length === 0) {
       // Nothing to draw before the board is read: meanwhile the workers make the surfaces of its
       // first picture, while this thread is free for the wait each new surface has on it.
       if (name && raster.blank) {
