@@ -5,7 +5,7 @@ import type { BoardEl } from '../../domain/board_el';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { MirrorScene, drawnOffPage } from './raster_scene';
-import { blindContext, warmBlind, warmBoard, warmDrawing, warmScales } from './raster_warm';
+import { blindContext, warmBlind, warmBoard, warmDrawing, warmScales, type WarmSurfaces } from './raster_warm';
 
 beforeAll(ensurePath2D);
 
@@ -24,17 +24,27 @@ function fakeSurface(w: number, h: number) {
 }
 
 describe('warmDrawing', () => {
-  it('draws every element of the warm board, one of each kind a worker draws, at each scale on one surface, and flushes each drawing', async () => {
-    const renderer = new NotingRenderer(new FakeTextMeasurer());
+  /** Surfaces made for the warm-up, let go when it is done. */
+  const ownSurfaces = () => {
     const made: ReturnType<typeof fakeSurface>[] = [];
+    const surfaces: WarmSurfaces = {
+      take: () => {
+        made.push(fakeSurface(256, 256));
+        return made.at(-1)!;
+      },
+      done: (s) => void ((s as { width: number }).width = 0),
+    };
+    return { made, surfaces };
+  };
+
+  it('draws every element of the warm board, one of each kind a worker draws, an element a task at each scale on one surface, and flushes each drawing', async () => {
+    const renderer = new NotingRenderer(new FakeTextMeasurer());
+    const { made, surfaces } = ownSurfaces();
     const flushed: unknown[][] = [];
     const scene = new MirrorScene(renderer);
     await warmDrawing(
       scene,
-      () => {
-        made.push(fakeSurface(256, 256));
-        return made.at(-1)!;
-      },
+      surfaces,
       (band, x, y, w, h) => {
         flushed.push([made.indexOf(band as (typeof made)[number]), x, y, w, h]);
         return Promise.resolve({ close() {} } as ImageBitmap);
@@ -47,25 +57,29 @@ describe('warmDrawing', () => {
     const kinds = warmBoard().map((e) => String(e['type']));
     expect(new Set(kinds)).toEqual(new Set(['sticky', 'shape', 'text', 'connector', 'frame', 'table', 'path', 'file']));
     const drawn = renderer.steps.filter((s) => s.length > 0);
-    expect(drawn).toHaveLength(warmScales.length);
-    for (const step of drawn) expect(step.sort()).toEqual([...kinds].sort());
+    expect(drawn.every((s) => s.length === 1)).toBe(true);
+    expect(drawn.flat().sort()).toEqual([...kinds, ...kinds].sort());
     expect(flushed).toEqual(warmScales.map(() => [0, 0, 0, 1, 1]));
     // Let go once the warm-up is over.
     expect(made.map((s) => s.width)).toEqual([0]);
     expect(scene.rendered.every(drawnOffPage)).toBe(true);
   });
 
+  // Its tasks: 1 before the first scale, 2 after the surface's first use, 3…11 an element each,
+  // 12 the flush, 13 the next scale.
   it.each([
-    ['before the first step', 0, 0, 0],
-    ['while its surface is first used', 2, 1, 0],
-    ['between drawings', 3, 1, 1],
-  ])('starts no step once the worker has work of its own: %s', async (_name, stopAfter, surfaces, drawings) => {
+    ['before the first step', 0, 0, 0, 0],
+    ['while its surface is first used', 2, 1, 0, 0],
+    ['between elements', 5, 1, 2, 0],
+    ['between scales', 13, 1, 9, 1],
+  ])('starts no step once the worker has work of its own: %s', async (_name, stopAfter, surfaces, elements, drawings) => {
+    const renderer = new NotingRenderer(new FakeTextMeasurer());
     let flushes = 0;
     let steps = 0;
-    const made: unknown[] = [];
+    const own = ownSurfaces();
     await warmDrawing(
-      new MirrorScene(new ElementRenderer(new FakeTextMeasurer())),
-      () => (made.push(1), fakeSurface(256, 256)),
+      new MirrorScene(renderer),
+      own.surfaces,
       () => (flushes++, Promise.resolve({ close() {} } as ImageBitmap)),
       () => steps >= stopAfter,
       async () => {
@@ -73,7 +87,8 @@ describe('warmDrawing', () => {
       },
     );
     expect(flushes).toBe(drawings);
-    expect(made).toHaveLength(surfaces);
+    expect(renderer.steps.flat()).toHaveLength(elements);
+    expect(own.made).toHaveLength(surfaces);
   });
 });
 

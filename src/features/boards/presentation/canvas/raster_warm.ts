@@ -1,9 +1,10 @@
+import type { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
 import { BoardRect } from '../../domain/board_rect';
 import { BoardColors } from './board_colors';
 import type { RenderContext } from './element_renderer';
-import { drawIdle, idleIn } from './idle_paint';
-import { rasterTile, releaseSurface, type RasterSurface, type TileCrop } from './raster_jobs';
+import { idleIn } from './idle_paint';
+import { rasterTile, type RasterSurface, type TileCrop } from './raster_jobs';
 import type { MirrorScene } from './raster_scene';
 
 /**
@@ -88,15 +89,23 @@ export function blindContext(ruler: { font: string; measureText(text: string): T
 /** The scales the warm-up draws its board at: the first cells of a board seldom come at one. */
 export const warmScales = [0.6, 1.2];
 
-/** Draws a fresh copy of `warmBoard` at `scale` over a w × h device-pixel area of `ctx`. */
-function drawWarmBoard(scene: MirrorScene, ctx: OffscreenCanvasRenderingContext2D, w: number, h: number, scale: number): void {
-  // A fresh copy each time, so every element is laid out and recorded again.
+/** `warmBoard` as the scene's copy, afresh, and the context it is drawn in at `scale`. */
+function freshWarmBoard(scene: MirrorScene, scale: number): RenderContext {
   scene.apply({ kind: 'scene', put: [], drop: [], order: null, omitted: null, active: null, whole: JSON.stringify(warmBoard()) });
-  const rc: RenderContext = { palette: BoardColors.light, zoom: scale, interactive: true, lookup: scene.renderedById, pixelRatio: 1, lite: false, images: null, cards: null, mind: scene.mind };
+  return { palette: BoardColors.light, zoom: scale, interactive: true, lookup: scene.renderedById, pixelRatio: 1, lite: false, images: null, cards: null, mind: scene.mind };
+}
+
+/**
+ * A fresh copy of `warmBoard` (so every element is laid out and recorded again) to be drawn at
+ * `scale` over a w × h device-pixel area of `ctx`: cleared and transformed for it, with its context
+ * and elements.
+ */
+function warmBoardOn(scene: MirrorScene, ctx: OffscreenCanvasRenderingContext2D, w: number, h: number, scale: number): { rc: RenderContext; elements: BoardEl[] } {
+  const rc = freshWarmBoard(scene, scale);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, w, h);
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
-  drawIdle(ctx, new BoardRect(0, 0, w / scale, h / scale), scene, rc);
+  return { rc, elements: idleIn(scene, new BoardRect(0, 0, w / scale, h / scale)) };
 }
 
 /**
@@ -129,8 +138,7 @@ export async function warmBlind(
   nextTask: () => Promise<void> = behindMessages,
 ): Promise<void> {
   const scale = warmScales[0]!;
-  scene.apply({ kind: 'scene', put: [], drop: [], order: null, omitted: null, active: null, whole: JSON.stringify(warmBoard()) });
-  const rc: RenderContext = { palette: BoardColors.light, zoom: scale, interactive: true, lookup: scene.renderedById, pixelRatio: 1, lite: false, images: null, cards: null, mind: scene.mind };
+  const rc = freshWarmBoard(scene, scale);
   blind.setTransform(scale, 0, 0, scale, 0, 0);
   for (const el of idleIn(scene, new BoardRect(0, 0, rasterTile / scale, rasterTile / scale))) {
     await nextTask();
@@ -143,18 +151,25 @@ export async function warmBlind(
   }
 }
 
+/** Where the raster warm-up draws: a surface of its own, or one lent to it, given back when done. */
+export interface WarmSurfaces {
+  take(): RasterSurface;
+  done(surface: RasterSurface): void;
+}
+
 /**
  * Draws `warmBoard` on a copy of its own as a worker draws its cells, once at each of
- * `warmScales` on one scratch surface (`scratch` makes it at the first step, kept to the end: a
- * new or resized surface's first use waits for the page's thread), each drawing flushed by a
- * 1 × 1 crop: the raster's first uses then fall while the worker waits for its board. Each step
- * is a task of its own, behind the messages posted before it (`behindMessages`), and none starts
- * once `stop()` holds (the worker has work of its own), nor once the surface's first use was
- * waited for.
+ * `warmScales` over a tile's area of one surface (`surfaces.take()` gives it at the first step,
+ * kept to the end: a new or resized surface's first use waits for the page's thread), each drawing
+ * flushed by a 1 × 1 crop: the raster's first uses then fall while the worker waits for its board.
+ * Each step (the surface's first use, each element, each flush) is a task of its own, behind the
+ * messages posted before it (`behindMessages`), and none starts once `stop()` holds (the worker
+ * has work of its own), nor once the surface's first use was waited for: the page's messages wait
+ * for one element's drawing at most.
  */
 export async function warmDrawing(
   scene: MirrorScene,
-  scratch: () => RasterSurface,
+  surfaces: WarmSurfaces,
   flush: TileCrop,
   stop: () => boolean,
   nextTask: () => Promise<void> = behindMessages,
@@ -165,7 +180,7 @@ export async function warmDrawing(
       await nextTask();
       if (stop()) return;
       if (!surface) {
-        surface = scratch();
+        surface = surfaces.take();
         // Its first use may wait for the page's thread: what came meanwhile goes first.
         surface.getContext('2d')?.clearRect(0, 0, 1, 1);
         await nextTask();
@@ -173,10 +188,22 @@ export async function warmDrawing(
       }
       const ctx = surface.getContext('2d');
       if (!ctx) return;
-      drawWarmBoard(scene, ctx, surface.width, surface.height, scale);
-      (await flush(surface, 0, 0, 1, 1)).close();
+      const { rc, elements } = warmBoardOn(scene, ctx, rasterTile, rasterTile, scale);
+      for (const el of elements) {
+        await nextTask();
+        if (stop()) return;
+        try {
+          scene.renderer.paint(ctx, el, rc);
+        } catch {
+          // Only a warm-up.
+        }
+      }
+      await nextTask();
+      if (stop()) return;
+      // A surface let go meanwhile (one lent and replaced) has nothing to crop.
+      (await flush(surface, 0, 0, 1, 1).catch(() => null))?.close();
     }
   } finally {
-    if (surface) releaseSurface(surface);
+    if (surface) surfaces.done(surface);
   }
 }

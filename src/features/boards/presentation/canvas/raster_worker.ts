@@ -4,7 +4,7 @@ import { bundledFamilies, loadBoardFonts, sansFamilies, setUpBoardFaces } from '
 import { CachedMeasurer, CanvasMeasurer } from './board_text_layout';
 import { ElementRenderer } from './element_renderer';
 import { langOfWorkerName, MirrorScene, type RasterRequest } from './raster_scene';
-import { rasterTile, type TileCrop } from './raster_jobs';
+import type { TileCrop } from './raster_jobs';
 import { behindMessages, blindContext, warmBlind, warmDrawing } from './raster_warm';
 import { AppLang } from '../../../../l10n/app_lang';
 import { RasterWorkerCore } from './raster_worker_core';
@@ -30,14 +30,14 @@ if (named) AppLang.choose(named);
 // warms on a copy and a text cache of its own.
 const ready = loadBoardFonts(self.fonts).then(() => setUpBoardFaces(measuring, sansFamilies));
 const warmScene = new MirrorScene(new ElementRenderer(new CachedMeasurer(measuring)));
+const core = new RasterWorkerCore(surface, new ElementRenderer(measurer), ready, crop);
 void ready.then(async () => {
   await warmBlind(warmScene, blindContext(ruler), () => drawing);
   await behindMessages();
   if (asked) return;
   setUpBoardFaces(measuring, bundledFamilies);
-  await warmDrawing(warmScene, () => surface(rasterTile, rasterTile), crop, () => asked);
+  await warmDrawing(warmScene, core.warmSurfaces(surface), crop, () => asked);
 });
-const core = new RasterWorkerCore(surface, new ElementRenderer(measurer), ready, crop);
 
 self.addEventListener('message', (event: MessageEvent<RasterRequest>) => {
   // A surface made ahead is no work yet.

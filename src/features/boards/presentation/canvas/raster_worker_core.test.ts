@@ -4,9 +4,11 @@ import { DeviceLanguage } from '../../../../l10n/device_language';
 import { EnglishTexts } from '../../../../l10n/english_texts';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { ElementRenderer } from './element_renderer';
-import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../test_support/fake_canvas_2d';
 import type { RasterRequest, SceneUpdate } from './raster_scene';
 import { RasterWorkerCore } from './raster_worker_core';
+import { warmDrawing } from './raster_warm';
+import { MirrorScene } from './raster_scene';
 
 const scene = (lang?: 'en' | 'ru'): SceneUpdate => ({ kind: 'scene', put: [], drop: [], order: null, omitted: null, active: null, ...(lang ? { lang } : {}) });
 
@@ -60,5 +62,37 @@ describe('RasterWorkerCore and the surface of a first picture', () => {
       [0, 256, 256, 256, 256],
       [0, 512, 256, 256, 256],
     ]);
+  });
+
+  it.each([
+    ['lends the surface made for the next cells to the raster warm-up, which makes none of its own, and resets it before the cells are drawn on it', true],
+    ['gives the raster warm-up a scratch surface of its own, let go when it is done, while none is made', false],
+  ])('%s', async (_name, asked) => {
+    ensurePath2D();
+    const made: (OffscreenCanvas & { calls: CanvasCall[] })[] = [];
+    const surface = (w: number, h: number) => {
+      const { ctx, calls } = recordingContext();
+      const canvas = Object.assign({ width: w, height: h, getContext: () => ctx }, { calls }) as unknown as OffscreenCanvas & { calls: CanvasCall[] };
+      made.push(canvas);
+      return canvas;
+    };
+    const crop = () => Promise.resolve({ close() {} } as ImageBitmap);
+    const core = new RasterWorkerCore(surface, new ElementRenderer(new FakeTextMeasurer()), Promise.resolve(), crop);
+    if (asked) await core.handle({ kind: 'surface', width: 768, height: 512 });
+    await warmDrawing(new MirrorScene(new ElementRenderer(new FakeTextMeasurer())), core.warmSurfaces(surface), crop, () => false, async () => {});
+    const warmed = made[0]!;
+    expect(made).toHaveLength(1);
+    expect(warmed.calls.some((c) => c.name === 'fill' || c.name === 'stroke')).toBe(true);
+    expect(warmed.width).toBe(asked ? 768 : 0);
+    if (!asked) return;
+    const job = { gen: 0, i: 0, j: 0, cols: 3, rows: 2, scale: 1 };
+    const reply = await core.handle({ kind: 'cells', id: 1, job, palette: 'light', zoom: 1, pixelRatio: 1, lite: false, lang: AppLang.code });
+    expect(reply?.kind === 'tiles' && reply.tiles?.length).toBe(6);
+    // Drawn on the lent surface, with nothing the warm-up drew or set left on it.
+    expect(made).toHaveLength(1);
+    const names = warmed.calls.map((c) => c.name);
+    const reset = names.lastIndexOf('reset');
+    expect(reset).toBeGreaterThan(names.lastIndexOf('fill'));
+    expect(names.slice(reset + 1)).toContain('setTransform');
   });
 });

@@ -1,6 +1,7 @@
 import { AppLang, type LangCode } from '../../../../l10n/app_lang';
 import { readBoardSnapshot } from '../../data/http_board_transport';
-import { drawBand, drawBandCropped, releaseSurface, type RasterSurface, type TileCrop } from './raster_jobs';
+import { drawBand, drawBandCropped, rasterTile, releaseSurface, type RasterSurface, type TileCrop } from './raster_jobs';
+import type { WarmSurfaces } from './raster_warm';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { drawIdle } from './idle_paint';
 import { MirrorScene, paletteNamed, type RasterReply, type RasterRequest } from './raster_scene';
@@ -13,6 +14,8 @@ export class RasterWorkerCore {
   readonly scene: MirrorScene;
   /** The surface made for the cells asked next. */
   private _ready: RasterSurface | null = null;
+  /** That surface once lent to the warm-up, which draws on a tile's area of it: reset before cells are drawn on it. */
+  private _lent: RasterSurface | null = null;
   /** The read being taken, which every later message waits for. */
   private _reading: Promise<void> | null = null;
 
@@ -25,10 +28,31 @@ export class RasterWorkerCore {
     this.scene = new MirrorScene(renderer);
   }
 
+  /**
+   * The warm-up's surface: the one made for the next cells when there is one, which needs no wait
+   * for the page's thread (its first use is over), else a scratch one of a tile's size.
+   */
+  warmSurfaces(scratch: (w: number, h: number) => RasterSurface): WarmSurfaces {
+    const own = new WeakSet<RasterSurface>();
+    return {
+      take: () => {
+        if (this._ready) return (this._lent = this._ready);
+        const made = scratch(rasterTile, rasterTile);
+        own.add(made);
+        return made;
+      },
+      // A lent one is the cells' (or let go already).
+      done: (surface) => {
+        if (own.has(surface)) releaseSurface(surface);
+      },
+    };
+  }
+
   /** The tiles a cells request asks for (null ones when no surface could be had); nothing for an update. */
   async handle(request: RasterRequest): Promise<RasterReply | null> {
     if (request.kind === 'surface') {
       if (this._ready) releaseSurface(this._ready);
+      this._lent = null;
       this._ready = this.surface(request.width, request.height);
       // Its first use is what waits.
       this._ready.getContext('2d')?.clearRect(0, 0, 1, 1);
@@ -72,6 +96,9 @@ export class RasterWorkerCore {
       const draw = (ctx: OffscreenCanvasRenderingContext2D, area: Parameters<typeof drawIdle>[1]) => drawIdle(ctx, area, scene, rc);
       const ready = this._ready;
       this._ready = null;
+      // What the warm-up drew on it and left set, gone.
+      if (ready && ready === this._lent) ready.getContext('2d')?.reset();
+      this._lent = null;
       tiles = this.crop ? await drawBandCropped(this.surface, draw, request.job, this.crop, ready) : drawBand(this.surface, draw, request.job, ready);
     } catch {
       tiles = null;
