@@ -16,6 +16,7 @@ import { RasterFeed, startRasterWorkers, warmRasterWorkers, warmWaitMs, WorkerCe
 import { hasCullIndex } from './idle_paint';
 import { langOfWorkerName, SceneSender, type RasterReply, type RasterRequest } from './raster_scene';
 import { AppLang } from '../../../../l10n/app_lang';
+import { sansFamily } from './board_text_layout';
 import { RasterWorkerCore } from './raster_worker_core';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
 import { Broadcast } from '../../../../base/listenable';
@@ -626,6 +627,27 @@ describe('raster workers started ahead of their canvas', () => {
     expect(NotedWorker.made.map((w) => w.terminated)).toEqual([true, true]);
     expect(startRasterWorkers().length).toBe(2);
     expect(NotedWorker.made.length).toBe(4);
+  });
+
+  it("looks the system sans's weights up on the page as it starts them, and not when none could start", () => {
+    // Whichever thread looks a face up first does it for all, and a worker's look-up can wait for the busy page.
+    const measured: string[] = [];
+    globalThis.OffscreenCanvas = class {
+      getContext() {
+        return { set font(f: string) { measured.push(f); }, measureText: () => ({ width: 1 }) };
+      }
+    } as unknown as typeof OffscreenCanvas;
+    warmRasterWorkers();
+    expect(measured).toEqual([400, 500, 600, 700].map((w) => `${w} 16px ${sansFamily}`));
+    startRasterWorkers(0);
+    measured.length = 0;
+    globalThis.Worker = class {
+      constructor() {
+        throw new Error('no workers here');
+      }
+    } as unknown as typeof Worker;
+    expect(startRasterWorkers()).toEqual([]);
+    expect(measured).toEqual([]);
   });
 
   it('gives a canvas asking for fewer only as many, letting the rest go', () => {

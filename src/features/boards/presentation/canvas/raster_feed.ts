@@ -10,6 +10,8 @@ import { jobArea, rasterTile, surfaceOf, type CellJob, type SurfaceCells } from 
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
 import { firstSurfaces } from './elements_raster';
+import { sansFamilies, setUpBoardFaces } from './board_fonts';
+import { CanvasMeasurer } from './board_text_layout';
 import { buildCullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
 import { drawnOffPage, paletteName, rasterWorkerName, SceneSender, type PaletteName, type RasterReply, type RasterRequest } from './raster_scene';
 
@@ -253,6 +255,11 @@ function spawn(count: number): WorkerCells[] {
   } catch {
     // As many as could start.
   }
+  // The first thread to look a face up does it for every thread, and on a worker that look-up
+  // can wait for this thread, busy then with the board's read or its first picture: so the page
+  // looks the system sans's faces up first (at once after the first time).
+  const ctx = out.length > 0 ? new OffscreenCanvas(1, 1).getContext('2d') : null;
+  if (ctx) setUpBoardFaces(new CanvasMeasurer(ctx), sansFamilies);
   return out;
 }
 
