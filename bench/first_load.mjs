@@ -3,8 +3,8 @@
 // screen's script is the entry with everything it imports statically, plus the chunks the app
 // waits for before drawing that screen, with theirs. The chats tab draws its list from the saved
 // picture first; the chat engine and the live list load once it is on screen, printed apart, and
-// the first live row's whole set (the shell's, the engine with the send code its restore waits
-// for, the live list, the chat cache's worker) against its 300 KB budget.
+// the first live row's whole set (the shell's, the live list's parts with the engine and the send
+// code its restore waits for, the chat cache's worker) against its 300 KB budget.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,10 +16,11 @@ const screens = {
   'sign-in': ['sign_in_screen'],
   'chat list': ['home_shell'],
 };
-// Asked for once the first screen is drawn, and not waited for.
-const alongside = { 'chat list': ['chat_engine', 'chats_tab'] };
+// Asked for once the first screen is drawn, and not waited for: the live list's parts, with the
+// chat engine and the send code in them.
+const alongside = { 'chat list': ['live_list'] };
 const liveRowBudgetKb = 300;
-const liveRow = ['home_shell', 'chat_engine', 'send_operations', 'chats_tab', 'chat_cache_worker'];
+const liveRow = ['home_shell', 'live_list', 'chat_cache_worker'];
 
 const outDir = mkdtempSync(join(tmpdir(), 'first-load-'));
 try {
@@ -28,7 +29,8 @@ try {
   const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
   const code = new Map(files.map((f) => [f, readFileSync(join(assets, f), 'utf8')]));
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const entry = /<script[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  // A script tag's, or the one the page's head script starts from the end of the body.
+  const entry = /(?:<script[^>]+src=|\.src\s*=\s*)"\/assets\/([^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
 
   // Static imports between chunks: `import … from "./x.js"` and `import "./x.js"`.
@@ -43,6 +45,8 @@ try {
     roots.forEach(walk);
     return seen;
   };
+  // A chunk's file, or each of its parts' ("live_list", "live_list_1", …).
+  const chunksOf = (name) => files.filter((f) => f.startsWith(`${name}-`) || new RegExp(`^${name}_\\d+-`).test(f));
   const gzipKb = (set) => [...set].reduce((sum, f) => sum + gzipSync(code.get(f)).length, 0) / 1024;
 
   let over = false;
@@ -56,18 +60,18 @@ try {
     const ratio = kb / budgetKb;
     if (ratio > 1) over = true;
     console.log(`first load, ${name}: ${kb.toFixed(1)} KB gzip of script, ${ratio.toFixed(2)} × the ${budgetKb} KB budget`);
-    const later = (alongside[name] ?? []).map((n) => files.find((f) => f.startsWith(`${n}-`)));
-    if (later.length > 0) {
-      if (later.some((f) => !f)) throw new Error(`a chunk loaded beside the ${name} is missing`);
+    const later = (alongside[name] ?? []).flatMap((n) => chunksOf(n));
+    if ((alongside[name] ?? []).length > 0) {
+      if (later.length === 0) throw new Error(`a chunk loaded beside the ${name} is missing`);
       const first = closure([entry, ...lazy]);
       const rest = new Set([...closure(later)].filter((f) => !first.has(f)));
       console.log(`  then beside it: ${gzipKb(rest).toFixed(1)} KB gzip (the chat engine and the live list)`);
     }
   }
-  const liveFiles = liveRow.map((n) => {
-    const file = files.find((f) => f.startsWith(`${n}-`));
-    if (!file) throw new Error(`no chunk for ${n}`);
-    return file;
+  const liveFiles = liveRow.flatMap((n) => {
+    const found = chunksOf(n);
+    if (found.length === 0) throw new Error(`no chunk for ${n}`);
+    return found;
   });
   const liveKb = gzipKb(closure([entry, ...liveFiles]));
   const liveMissed = liveKb > liveRowBudgetKb;
