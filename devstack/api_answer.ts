@@ -14,6 +14,14 @@ export function ok(data: unknown, status = 200): StackResponse {
   return { status, json: { data } };
 }
 
+/**
+ * `ok` for a large reply, written a slice of its long arrays at a time with the stack's other
+ * requests served between: only for data whose objects are replaced, never changed in place.
+ */
+export function okInSlices(data: unknown): StackResponse {
+  return { status: 200, json: { data }, sliced: true };
+}
+
 export function apiError(status: number, body: ApiErrorBody, headers?: Record<string, string>): StackResponse {
   return { status, json: body, ...(headers ? { headers } : {}) };
 }

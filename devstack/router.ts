@@ -20,7 +20,14 @@ export interface StackRequest {
 
 /** What a handler answers; `raw` lets a handler write the response itself (streams, ranges). */
 export type StackResponse =
-  | { status: number; json?: unknown; headers?: Record<string, string>; body?: Buffer | string }
+  | {
+      status: number;
+      json?: unknown;
+      headers?: Record<string, string>;
+      body?: Buffer | string;
+      /** The JSON written a slice of its long arrays at a time (`writeJsonInSlices`): for items never changed in place. */
+      sliced?: boolean;
+    }
   | { raw: true };
 
 export type StackHandler = (req: StackRequest, res: ServerResponse) => StackResponse | Promise<StackResponse>;

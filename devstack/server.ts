@@ -10,6 +10,7 @@ import { applyCors } from './cors';
 import { DataFolder } from './persistence/data_folder';
 import { DevstackContext } from './devstack_context';
 import { FaultInjector, faultBody, type ActiveFault } from './fault_injector';
+import { holdsLongArray, writeJsonInSlices } from './json_slices';
 import { RequestCounter } from './request_counter';
 import { jsonBody, Router, type BodyRule, type RouteMatch, type StackResponse } from './router';
 import { registerApiRoutes } from './routes';
@@ -153,7 +154,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       req.socket.destroy();
       return;
     }
-    write(res, answer, fault);
+    await write(res, answer, fault);
   };
 
   const server: Server = createServer((req, res) => {
@@ -257,8 +258,13 @@ function faultAnswer(fault: ActiveFault): StackResponse {
   return { status: fault.status!, json: faultBody(fault), headers };
 }
 
-function write(res: ServerResponse, answer: Exclude<StackResponse, { raw: true }>, fault: ActiveFault | null): void {
+async function write(res: ServerResponse, answer: Exclude<StackResponse, { raw: true }>, fault: ActiveFault | null): Promise<void> {
   const headers: Record<string, string> = { ...answer.headers };
+  if (answer.sliced && answer.json !== undefined && (fault?.truncate === undefined || fault.truncate === false) && holdsLongArray(answer.json)) {
+    headers['content-type'] ??= 'application/json';
+    await writeJsonInSlices(res, answer.status, headers, answer.json);
+    return;
+  }
   let out: Buffer = Buffer.alloc(0);
   if (answer.json !== undefined) {
     headers['content-type'] ??= 'application/json';

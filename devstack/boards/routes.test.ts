@@ -10,6 +10,7 @@ import { MatrixStore } from '../matrix/matrix_store';
 import { BoardRestState } from './board_rest_state';
 import { matrixIdOf } from './board_roles';
 import { withTestStack } from '../test_stack';
+import { sliceItems } from '../json_slices';
 
 let stack: Devstack;
 let controls: StackControls;
@@ -239,6 +240,14 @@ describe('GET boards/<id>/elements', () => {
     } finally {
       BoardStore.of(stack.ctx).logLimit = 1000;
     }
+  });
+
+  it('writes a board of many elements a slice at a time, chunked, as the same JSON', async () => {
+    const elements = Array.from({ length: sliceItems * 2 + 1 }, (_, k) => ({ id: `e${k}`, type: 'sticky', z: `a${String(k).padStart(5, '0')}`, text: `Note ${k}` }));
+    const many = await boards.createBoard({ ownerId: owner.id, elements });
+    const res = await callApi(stack, 'GET', `boards/${many.id}/elements`, { bearer: owner.token });
+    expect([res.status, res.headers.get('content-length'), res.headers.get('transfer-encoding'), res.headers.get('content-type')]).toEqual([200, null, 'chunked', 'application/json']);
+    expect(data(res)).toEqual({ seq: 0, full: true, elements, deleted: [] });
   });
 
   it('announces a server-side replacement as a pull', async () => {

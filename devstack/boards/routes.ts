@@ -1,4 +1,4 @@
-import { apiError, ok, rejected, unauthenticated, validationFailed } from '../api_answer';
+import { apiError, ok, okInSlices, rejected, unauthenticated, validationFailed } from '../api_answer';
 import type { StackContext, StackUser } from '../context';
 import type { Router, StackRequest, StackResponse } from '../router';
 import { registerBoardTestRoutes } from './board_test_routes';
@@ -40,7 +40,8 @@ export function registerBoardRoutes(api: Router, ctx: StackContext): void {
     (req) => {
       const found = access(req, false);
       if ('answer' in found) return found.answer;
-      return ok(store.read(found.board, sinceOf(req.query.get('since'))));
+      // Elements are replaced on each change, never changed in place, so a slice written later reads the same read.
+      return okInSlices(store.read(found.board, sinceOf(req.query.get('since'))));
     },
     'boards',
   );
