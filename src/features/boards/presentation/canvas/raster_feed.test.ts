@@ -502,7 +502,14 @@ describe('a first picture drawn on the workers', () => {
     });
   });
 
-  it('has the workers make the surfaces of the first picture while the board loads, and draws its blocks on them once it is in', async () => {
+  // 800 × 600 is three rows of cells: a block of two and one of one.
+  const top = `surface ${4 * rasterTile}×${2 * rasterTile}`;
+  const bottom = `surface ${4 * rasterTile}×${rasterTile}`;
+  it.each<[string, number | null, string[][]]>([
+    ['the surfaces of the first picture', null, [[top], [bottom]]],
+    ['no others, as those asked for as they started are larger', 4 * rasterTile, [[`surface ${4 * rasterTile}×${4 * rasterTile}`], [`surface ${4 * rasterTile}×${4 * rasterTile}`]]],
+    ['those of the first picture, as those asked for as they started are smaller', rasterTile, [[`surface ${rasterTile}×${rasterTile}`, top], [`surface ${rasterTile}×${rasterTile}`, bottom]]],
+  ])('has the workers make %s while the board loads, and draws its blocks on them once it is in', async (_name, ahead, asked) => {
     const session = new FakeCanvasSession();
     session.state = { ...session.state, ready: false };
     const page = new NotingRenderer(new FakeTextMeasurer());
@@ -511,7 +518,9 @@ describe('a first picture drawn on the workers', () => {
     controller.viewport.setSize(800, 600);
     controller.viewport.setView(new BoardView(0, 0, 1));
     const workers = [new InlineWorker(), new InlineWorker()];
-    const feed = new RasterFeed(controller, workers.map((w) => new WorkerCells(w)), () => {});
+    const cells = workers.map((w) => new WorkerCells(w));
+    if (ahead) for (const w of cells) w.askSurface(ahead, ahead);
+    const feed = new RasterFeed(controller, cells, () => {});
     const state = { version: null as number | null, spread: true, offload: true };
     const paint = () => {
       const { ctx } = recordingContext();
@@ -519,14 +528,11 @@ describe('a first picture drawn on the workers', () => {
       paintElements(ctx, 800, 600, controller, BoardColors.light, 1, state);
     };
     const kinds = () => workers.map((w) => w.queue.map((m) => (m.kind === 'surface' ? `surface ${m.width}×${m.height}` : m.kind)));
-    // 800 × 600 is three rows of cells: a block of two and one of one.
-    const top = `surface ${4 * rasterTile}×${2 * rasterTile}`;
-    const bottom = `surface ${4 * rasterTile}×${rasterTile}`;
     for (let round = 0; round < 3; round++) {
       paint();
       feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
     }
-    expect(kinds()).toEqual([[top], [bottom]]);
+    expect(kinds()).toEqual(asked);
     expect(controller.raster.blank).toBe(true);
     await Promise.all(workers.map((w) => w.flush()));
     // The snapshot is in: its blocks go to the workers holding surfaces they fit, none made again.
@@ -648,6 +654,26 @@ describe('raster workers started ahead of their canvas', () => {
     } as unknown as typeof Worker;
     expect(startRasterWorkers()).toEqual([]);
     expect(measured).toEqual([]);
+  });
+
+  it.each<[string, number, number, number, string]>([
+    // 2560 × 1600 device pixels: ten columns of tiles and seven rows, one more each where the view lies across them, in two blocks.
+    ['a window at pixel ratio 2', 1280, 800, 2, `surface ${11 * rasterTile}×${4 * rasterTile}`],
+    ['a window of one tile row', 300, 100, 1, `surface ${3 * rasterTile}×${rasterTile}`],
+  ])("asks each for the largest surface a first picture's block needs in %s", (_name, innerWidth, innerHeight, devicePixelRatio, surface) => {
+    const g = globalThis as { innerWidth?: number; innerHeight?: number; devicePixelRatio?: number };
+    Object.assign(g, { innerWidth, innerHeight, devicePixelRatio });
+    try {
+      warmRasterWorkers();
+    } finally {
+      delete g.innerWidth;
+      delete g.innerHeight;
+      delete g.devicePixelRatio;
+    }
+    expect(NotedWorker.made.map((w) => w.sent.map((m) => (m.kind === 'surface' ? `surface ${m.width}×${m.height}` : m.kind)))).toEqual([
+      ['warm', surface],
+      ['warm', surface],
+    ]);
   });
 
   it('gives a canvas asking for fewer only as many, letting the rest go', () => {

@@ -9,7 +9,7 @@ import { drawCosts } from './draw_costs';
 import { jobArea, rasterTile, surfaceOf, type CellJob, type SurfaceCells } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
-import { firstSurfaces } from './elements_raster';
+import { firstSurfaceAhead, firstSurfaces } from './elements_raster';
 import { sansFamilies, setUpBoardFaces } from './board_fonts';
 import { CanvasMeasurer } from './board_text_layout';
 import { buildCullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
@@ -173,23 +173,26 @@ export class WorkerCells {
     this.prepareSurface(surfaceOf(job));
   }
 
-  /** Has the worker make a surface for those cells, to draw its next job on, unless it holds one of that size. */
+  /** Has the worker make a surface for those cells, to draw its next job on, unless it holds one they fit. */
   prepareSurface(on: SurfaceCells): void {
-    const width = on.cols * rasterTile;
-    const height = on.rows * rasterTile;
     if (this.holds(on)) {
       // Asked ahead and not made yet: the wait for it starts over with the picture that needs it.
       if (this._surfaceAsked !== null) this._surfaceAsked = performance.now();
       return;
     }
+    this.askSurface(on.cols * rasterTile, on.rows * rasterTile);
+  }
+
+  /** Has the worker make a surface of that size for its next job. */
+  askSurface(width: number, height: number): void {
     this._surface = { width, height };
     this._surfaceAsked = performance.now();
     this.post({ kind: 'surface', width, height });
   }
 
-  /** Whether the surface it holds for its next job fits those cells. */
+  /** Whether the surface it holds for its next job fits those cells: of their size, or larger (the job draws on part of it). */
   holds(on: SurfaceCells): boolean {
-    return this._surface !== null && this._surface.width === on.cols * rasterTile && this._surface.height === on.rows * rasterTile;
+    return this._surface !== null && this._surface.width >= on.cols * rasterTile && this._surface.height >= on.rows * rasterTile;
   }
 
   /** Whether the surface asked for is not made yet, asked less than `surfaceWaitMs` before `now`. */
@@ -263,6 +266,14 @@ function spawn(count: number): WorkerCells[] {
   return out;
 }
 
+/** The window's size in device pixels, the most a canvas in it shows; null off a page. */
+function windowPixels(): { width: number; height: number } | null {
+  const g = globalThis as { innerWidth?: number; innerHeight?: number; devicePixelRatio?: number };
+  if (!g.innerWidth || !g.innerHeight) return null;
+  const ratio = g.devicePixelRatio || 1;
+  return { width: Math.ceil(g.innerWidth * ratio), height: Math.ceil(g.innerHeight * ratio) };
+}
+
 /** Workers started ahead of a canvas, for the next one to take. */
 let warm: { readonly workers: WorkerCells[]; readonly expiry: ReturnType<typeof setTimeout> } | null = null;
 
@@ -278,8 +289,14 @@ export function warmRasterWorkers(reads: BoardReads | null = null, count = raste
   }
   const workers = spawn(count);
   if (workers.length === 0) return;
+  // The surface a first picture's block on a canvas in this window may need, made while the
+  // page waits for the board: a new surface's first use waits for the page's thread, which
+  // the board's read and the first picture's planning then hold.
+  const shown = windowPixels();
+  const ahead = shown && firstSurfaceAhead(shown.width, shown.height);
   for (const w of workers) {
     w.warm(AppLang.wanted);
+    if (ahead) w.askSurface(ahead.width, ahead.height);
     if (reads) w.awaitRead(reads);
   }
   const expiry = setTimeout(() => {

@@ -76,14 +76,25 @@ export function surfaceOf(job: CellJob): SurfaceCells {
   return job.surface ?? { i: job.i, j: job.j, cols: job.cols, rows: rowsOf(job) };
 }
 
-/** Draws a job's elements on a surface for its cells (or its block's), the one given when of that size; null when none could be had. */
+/**
+ * Draws a job's elements on a surface for its cells (or its block's), the one given when it is
+ * as large, cut to the size the job needs (a cut at a surface's edge and one at a clip give the
+ * same pixels); null when none could be had.
+ */
 function drawJob(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob, ready: RasterSurface | null = null): RasterSurface | null {
   const t = rasterTile;
   const c = job.scale;
   const on = surfaceOf(job);
-  const band = ready && ready.width === on.cols * t && ready.height === on.rows * t ? ready : surface(on.cols * t, on.rows * t);
+  const width = on.cols * t;
+  const height = on.rows * t;
+  const band = ready && ready.width >= width && ready.height >= height ? ready : surface(width, height);
   const ctx = band.getContext('2d');
   if (!ctx) return null;
+  if (band.width > width || band.height > height) {
+    const cut = new Path2D();
+    cut.rect(0, 0, width, height);
+    ctx.clip(cut);
+  }
   ctx.setTransform(c, 0, 0, c, -on.i * t, -on.j * t);
   draw(ctx, jobArea(job));
   return band;

@@ -4,7 +4,7 @@ import { DeviceLanguage } from '../../../../l10n/device_language';
 import { EnglishTexts } from '../../../../l10n/english_texts';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { ElementRenderer } from './element_renderer';
-import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../test_support/fake_canvas_2d';
+import { ensurePath2D, recordingContext, type CanvasCall, type FakePath2D } from '../../../../test_support/fake_canvas_2d';
 import type { RasterRequest, SceneUpdate } from './raster_scene';
 import { RasterWorkerCore } from './raster_worker_core';
 import { warmDrawing } from './raster_warm';
@@ -37,20 +37,25 @@ describe('RasterWorkerCore and the page language', () => {
 });
 
 describe('RasterWorkerCore and the surface of a first picture', () => {
-  it('makes the surface asked for ahead, draws the next cells on it and crops their tiles out of it', async () => {
-    const made: OffscreenCanvas[] = [];
+  it.each<[string, number, number, boolean]>([
+    ['of the size they need', 768, 512, false],
+    ['larger than they need, cut to their size', 1024, 768, true],
+  ])('makes the surface asked for ahead %s, draws the next cells on it and crops their tiles out of it', async (_name, width, height, cut) => {
+    ensurePath2D();
+    const made: (OffscreenCanvas & { calls: CanvasCall[] })[] = [];
     const surface = (w: number, h: number) => {
-      const canvas = { width: w, height: h, getContext: () => recordingContext().ctx } as unknown as OffscreenCanvas;
+      const { ctx, calls } = recordingContext();
+      const canvas = Object.assign({ width: w, height: h, getContext: () => ctx }, { calls }) as unknown as OffscreenCanvas & { calls: CanvasCall[] };
       made.push(canvas);
       return canvas;
     };
     const crops: unknown[][] = [];
     const crop = (band: OffscreenCanvas, x: number, y: number, w: number, h: number) => {
-      crops.push([made.indexOf(band), x, y, w, h]);
+      crops.push([made.indexOf(band as OffscreenCanvas & { calls: CanvasCall[] }), x, y, w, h]);
       return Promise.resolve({ close() {} } as ImageBitmap);
     };
     const core = new RasterWorkerCore(surface, new ElementRenderer(new FakeTextMeasurer()), Promise.resolve(), crop);
-    expect(await core.handle({ kind: 'surface', width: 768, height: 512 })).toEqual({ kind: 'surface' });
+    expect(await core.handle({ kind: 'surface', width, height })).toEqual({ kind: 'surface' });
     // Columns 3…4 of a block of columns 2…4, rows 0…1.
     const job = { gen: 0, i: 3, j: 0, cols: 2, rows: 2, scale: 1, block: true, surface: { i: 2, j: 0, cols: 3, rows: 2 } };
     const reply = await core.handle({ kind: 'cells', id: 1, job, palette: 'light', zoom: 1, pixelRatio: 1, lite: false, lang: AppLang.code });
@@ -62,6 +67,11 @@ describe('RasterWorkerCore and the surface of a first picture', () => {
       [0, 256, 256, 256, 256],
       [0, 512, 256, 256, 256],
     ]);
+    // Cut to the block's 768 × 512 before anything is drawn, so the pixels are those of a surface of that size.
+    const calls = made[0]!.calls;
+    const clips = calls.filter((c) => c.name === 'clip').map((c) => (c.args[0] as FakePath2D).commands);
+    expect(clips).toEqual(cut ? [[{ name: 'rect', args: [0, 0, 768, 512] }]] : []);
+    if (cut) expect(calls.findIndex((c) => c.name === 'clip')).toBeLessThan(calls.findIndex((c) => c.name === 'setTransform'));
   });
 
   it.each([
