@@ -115,12 +115,14 @@ export function firstSurfaces(width: number, height: number, view: BoardView, pi
 /**
  * The largest surface a block of a first picture needs on a canvas of at most `width` × `height`
  * device pixels (its view's tiles, one more each way where the view lies across them, in whole
- * rows of `firstBlocks` blocks): asked for as the workers start, before there is a view.
+ * rows of `firstBlocks` blocks; a raster past its limits is drawn at a lower scale, `rasterPlan`):
+ * asked for as the workers start, before there is a view.
  */
 export function firstSurfaceAhead(width: number, height: number): { width: number; height: number } {
   const t = rasterTile;
-  const rows = Math.ceil(height / t) + 1;
-  return { width: (Math.ceil(width / t) + 1) * t, height: Math.ceil(rows / Math.min(firstBlocks, rows)) * t };
+  const fit = Math.min(1, rasterMaxSide / width, rasterMaxSide / height, Math.sqrt(rasterMaxPixels / (width * height)));
+  const rows = Math.ceil((height * fit) / t) + 1;
+  return { width: (Math.ceil((width * fit) / t) + 1) * t, height: Math.ceil(rows / Math.min(firstBlocks, rows)) * t };
 }
 
 const cellKey = (i: number, j: number) => `${i},${j}`;

@@ -660,6 +660,8 @@ describe('raster workers started ahead of their canvas', () => {
     // 2560 × 1600 device pixels: ten columns of tiles and seven rows, one more each where the view lies across them, in two blocks.
     ['a window at pixel ratio 2', 1280, 800, 2, `surface ${11 * rasterTile}×${4 * rasterTile}`],
     ['a window of one tile row', 300, 100, 1, `surface ${3 * rasterTile}×${rasterTile}`],
+    // Past the raster's 9 million pixels the view is drawn at a lower scale: 3674 × 2449 pixels' worth.
+    ['a window past the raster’s limits', 3000, 2000, 2, `surface ${16 * rasterTile}×${6 * rasterTile}`],
   ])("asks each for the largest surface a first picture's block needs in %s", (_name, innerWidth, innerHeight, devicePixelRatio, surface) => {
     const g = globalThis as { innerWidth?: number; innerHeight?: number; devicePixelRatio?: number };
     Object.assign(g, { innerWidth, innerHeight, devicePixelRatio });
