@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { homeShellPreload, launchCompileHints, launchHeadStart, preloadsNotLoaded } from './scripts/home_shell_preload';
 import { pdfAssets } from './scripts/pdf_assets';
 import { pushWorker } from './scripts/push_worker_build';
-import { homeShellChunk, liveListChunk, liveListChunkCheck, launchImportsHoisted } from './scripts/launch_chunks';
+import { entryChunk, homeShellChunk, liveListChunk, liveListChunkCheck, launchImportsHoisted, reactDomModule } from './scripts/launch_chunks';
 
 // The local stack listens here; the dev server forwards the backend and the socket to it so
 // the app talks to one origin, as it does in production.
@@ -67,7 +67,8 @@ export default defineConfig({
   preview: { host: 'localhost', port: 4173, strictPort: true },
   // Every browser of the es2023 target has module preloading; the entry need not carry its polyfill.
   // React DOM is a chunk of its own: the browser compiles each script on a thread of its own, so at
-  // launch it compiles beside the entry rather than inside it, one after the other. The home shell's
+  // launch it compiles beside the entry rather than inside it, one after the other; the entry's
+  // other modules come as two chunks of about the same size, compiled side by side. The home shell's
   // modules that neither the entry nor the signed-out screens load come as one chunk, which the
   // page asks for from its head instead of nine small ones. What the first
   // live chat row loads after the picture comes as three chunks compiled side by side; they and the
@@ -79,7 +80,12 @@ export default defineConfig({
     rollupOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'react_dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 2 }, liveListChunk(fileURLToPath(new URL('./src', import.meta.url))), homeShellChunk(fileURLToPath(new URL('./src', import.meta.url)))],
+          groups: [
+            { name: 'react_dom', test: reactDomModule, priority: 2 },
+            liveListChunk(fileURLToPath(new URL('./src', import.meta.url))),
+            entryChunk(fileURLToPath(new URL('./src', import.meta.url))),
+            homeShellChunk(fileURLToPath(new URL('./src', import.meta.url))),
+          ],
         },
       },
     },

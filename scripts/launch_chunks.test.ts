@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { homeShellChunk, launchImportsHoisted, launchRoots, liveListChunk, liveListChunkFault, liveListRoots, partsInImportOrder, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
+import { entryChunk, homeShellChunk, launchImportsHoisted, launchRoots, liveListChunk, liveListChunkFault, liveListRoots, partsInImportOrder, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
 
 const src = '/app/src';
 const at = (path: string) => join(src, path);
@@ -83,6 +83,38 @@ describe("the home shell's chunk", () => {
   it('is left out of a build without the launch', () => {
     const build: ChunkingGraph = { getModuleInfo: (id) => (id === at('main.tsx') ? null : graph.getModuleInfo(id)) };
     expect(homeShellChunk(src).name(at('home/home_shell.tsx'), build)).toBe(null);
+  });
+});
+
+describe("the entry's parts", () => {
+  // The entry over its gate and a store, React DOM beside them; the shell and the sign-in screen load later.
+  const reactDom = '/app/node_modules/react-dom/client.js';
+  const modules: Record<string, readonly string[]> = {
+    [at('main.tsx')]: [at('app/auth_gate.tsx'), reactDom],
+    [at('app/auth_gate.tsx')]: [at('base/store.ts'), at('base/listenable.ts')],
+    [at('base/store.ts')]: [at('base/listenable.ts')],
+    [at('base/listenable.ts')]: [],
+    [reactDom]: [],
+    [at('home/home_shell.tsx')]: [at('base/listenable.ts'), at('shared/link_schemes.ts')],
+    [at('shared/link_schemes.ts')]: [],
+  };
+  const sizes: Record<string, number> = { [at('main.tsx')]: 40, [at('app/auth_gate.tsx')]: 40, [at('base/store.ts')]: 30, [at('base/listenable.ts')]: 10, [reactDom]: 1000 };
+  const entryGraph: ChunkingGraph = { getModuleInfo: (id) => (id in modules ? { importedIds: modules[id]!, code: 'x'.repeat(sizes[id] ?? 10) } : null) };
+
+  it.each([
+    ['what the entry imports first, cut at half its size without React DOM', 'base/listenable.ts', 'launch_1'],
+    ['the next of them', 'base/store.ts', 'launch_1'],
+    ['the last part, left to the entry', 'app/auth_gate.tsx', null],
+    ["the entry's own module", 'main.tsx', null],
+    ['what only the shell loads', 'shared/link_schemes.ts', null],
+  ])('%s: %s', (_what, path, chunk) => {
+    expect(entryChunk(src).name(at(path), entryGraph)).toBe(chunk);
+  });
+
+  it("leaves React DOM to its own chunk, and is left out of a build without the launch", () => {
+    expect(entryChunk(src).name(reactDom, entryGraph)).toBe(null);
+    const build: ChunkingGraph = { getModuleInfo: (id) => (id === at('home/home_shell.tsx') ? null : entryGraph.getModuleInfo(id)) };
+    expect(entryChunk(src).name(at('base/listenable.ts'), build)).toBe(null);
   });
 });
 

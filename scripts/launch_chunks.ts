@@ -162,6 +162,44 @@ export function liveListChunk(srcDir: string, parts = liveListParts) {
   };
 }
 
+/** The name of the entry's parts but its last, which stays the entry's own chunk. */
+export const entryPartName = 'launch';
+
+/**
+ * How many files the entry's code comes in. Each compiles on a thread of its own as it streams
+ * in: as one file, its compile was the longest the launch waited for (longer than React DOM's).
+ */
+export const entryParts = 2;
+
+/** React DOM's modules, a chunk of their own (the build's `react_dom` group). */
+export const reactDomModule = /node_modules[\\/](react-dom|scheduler)[\\/]/;
+
+/**
+ * Chunks for the code every launch runs first: the entry's static imports and theirs, less React
+ * DOM's, cut into `parts` of about the same size in import order (`partsInImportOrder`); the
+ * last, which holds the entry's own module, is left to the entry's chunk. Left to the automatic
+ * split, the modules the entry shares with chunks it loads later came as a dozen small files,
+ * fetched six at a time; every launch loads all of them, the signed-out one included.
+ */
+export function entryChunk(srcDir: string, parts = entryParts) {
+  const at = (path: string) => join(srcDir, path);
+  let members: Map<string, number> | null = null;
+  return {
+    name: (id: string, graph: ChunkingGraph): string | null => {
+      if (members === null) {
+        const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
+        const entry = [...staticClosure(graph, [at(launchRoots[0]!)])].filter((module) => !reactDomModule.test(module));
+        members = whole ? partsInImportOrder(graph, new Set(entry), parts, placeKey(srcDir)) : new Map();
+      }
+      const part = members.get(id);
+      return part === undefined || part === parts - 1 ? null : `${entryPartName}_${part + 1}`;
+    },
+    debugName: entryPartName,
+    priority: 1,
+    includeDependenciesRecursively: false,
+  };
+}
+
 /** The name of the home shell's chunk. */
 export const homeShellChunkName = 'home_shell';
 
