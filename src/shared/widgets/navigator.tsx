@@ -80,8 +80,9 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
   useListenable(above?.animation ?? neverChanges);
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    // Lay the entering state out first so that the entrance is a transition from it.
-    void ref.current?.offsetWidth;
+    // Lay the entering state out first so that the entrance is a transition from it; a route
+    // shown as it is (the first one of a launch) has no entrance, and forces no layout.
+    if (route.navigator?.entersAnimated(route)) void ref.current?.offsetWidth;
     route.navigator?.didMountRoute(route);
   }, [route]);
   // Opened by a press still held (a long press): the click that ends it is not meant for this route.

@@ -150,9 +150,14 @@ export class NavigatorController extends ChangeNotifier {
     this._popRoute(route, null, durationMs, curve);
   }
 
+  /** Whether a route's view coming on screen runs an entrance, from its entering state. */
+  entersAnimated(route: AppRoute): boolean {
+    return !route.noTransition && !(route.animation.value > 0) && route.isActive;
+  }
+
   /** Called by a route's view once it is on screen: runs the entrance. */
   didMountRoute(route: AppRoute): void {
-    if (route.noTransition || route.animation.value > 0 || !route.isActive) return;
+    if (!this.entersAnimated(route)) return;
     route.animation.animateTo(1, route.transitionMs, route.kind === 'page' && !route.detailPane ? Curves.linearToEaseOut : Curves.easeOut);
   }
 
