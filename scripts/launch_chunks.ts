@@ -142,21 +142,33 @@ export function liveListPartName(at: number, parts: number): string {
  */
 export function liveListChunk(srcDir: string, parts = liveListParts) {
   const at = (path: string) => join(srcDir, path);
-  let members: Map<string, number> | null = null;
+  return partsGroup(
+    liveListChunkName,
+    (graph) => {
+      // A build of other pages (the journeys' harness alone) has no launch to keep apart from;
+      // a signed-out load a build leaves out (the development's stand-ins) brings nothing.
+      const roots = [...launchRoots, ...liveListRoots].map(at);
+      const whole = roots.every((root) => graph.getModuleInfo(root) !== null);
+      const before = staticClosure(graph, [...launchRoots, ...signedOutRoots].map(at));
+      return whole ? partsInImportOrder(graph, staticClosure(graph, liveListRoots.map(at), before), parts, placeKey(srcDir)) : new Map();
+    },
+    (part) => liveListPartName(part, parts),
+  );
+}
+
+/**
+ * A group of chunks whose modules are worked out once, when the build first asks: `members`
+ * gives each module's part, `nameOf` a part's chunk (null to leave its modules to the split).
+ */
+function partsGroup(debugName: string, members: (graph: ChunkingGraph) => Map<string, number>, nameOf: (part: number) => string | null) {
+  let found: Map<string, number> | null = null;
   return {
     name: (id: string, graph: ChunkingGraph): string | null => {
-      if (members === null) {
-        // A build of other pages (the journeys' harness alone) has no launch to keep apart from;
-        // a signed-out load a build leaves out (the development's stand-ins) brings nothing.
-        const roots = [...launchRoots, ...liveListRoots].map(at);
-        const whole = roots.every((root) => graph.getModuleInfo(root) !== null);
-        const before = staticClosure(graph, [...launchRoots, ...signedOutRoots].map(at));
-        members = whole ? partsInImportOrder(graph, staticClosure(graph, liveListRoots.map(at), before), parts, placeKey(srcDir)) : new Map();
-      }
-      const part = members.get(id);
-      return part === undefined ? null : liveListPartName(part, parts);
+      found ??= members(graph);
+      const part = found.get(id);
+      return part === undefined ? null : nameOf(part);
     },
-    debugName: liveListChunkName,
+    debugName,
     priority: 1,
     includeDependenciesRecursively: false,
   };
@@ -183,21 +195,15 @@ export const reactDomModule = /node_modules[\\/](react-dom|scheduler)[\\/]/;
  */
 export function entryChunk(srcDir: string, parts = entryParts) {
   const at = (path: string) => join(srcDir, path);
-  let members: Map<string, number> | null = null;
-  return {
-    name: (id: string, graph: ChunkingGraph): string | null => {
-      if (members === null) {
-        const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
-        const entry = [...staticClosure(graph, [at(launchRoots[0]!)])].filter((module) => !reactDomModule.test(module));
-        members = whole ? partsInImportOrder(graph, new Set(entry), parts, placeKey(srcDir)) : new Map();
-      }
-      const part = members.get(id);
-      return part === undefined || part === parts - 1 ? null : `${entryPartName}_${part + 1}`;
+  return partsGroup(
+    entryPartName,
+    (graph) => {
+      const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
+      const entry = [...staticClosure(graph, [at(launchRoots[0]!)])].filter((module) => !reactDomModule.test(module));
+      return whole ? partsInImportOrder(graph, new Set(entry), parts, placeKey(srcDir)) : new Map();
     },
-    debugName: entryPartName,
-    priority: 1,
-    includeDependenciesRecursively: false,
-  };
+    (part) => (part === parts - 1 ? null : `${entryPartName}_${part + 1}`),
+  );
 }
 
 /** The name of the home shell's chunk. */
