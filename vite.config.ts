@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { homeShellPreload, launchCompileHints, launchHeadStart, preloadsNotLoaded } from './scripts/home_shell_preload';
 import { pdfAssets } from './scripts/pdf_assets';
 import { pushWorker } from './scripts/push_worker_build';
-import { entryChunk, homeShellChunk, liveListChunk, liveListChunkCheck, launchImportsHoisted, reactDomModule } from './scripts/launch_chunks';
+import { entryChunk, homeShellChunk, liveListChunk, liveListChunkCheck, launchImportsHoisted, reactDomModule, shellSharedChunk } from './scripts/launch_chunks';
 
 // The local stack listens here; the dev server forwards the backend and the socket to it so
 // the app talks to one origin, as it does in production.
@@ -69,8 +69,9 @@ export default defineConfig({
   // React DOM is a chunk of its own: the browser compiles each script on a thread of its own, so at
   // launch it compiles beside the entry rather than inside it, one after the other; the entry's
   // other modules come as two chunks of about the same size, compiled side by side. The home shell's
-  // modules that neither the entry nor the signed-out screens load come as one chunk, which the
-  // page asks for from its head instead of nine small ones. What the first
+  // modules that neither the entry nor the signed-out screens load come as one chunk, and those it
+  // shares with the signed-out screens as another, which the page asks for from its head instead
+  // of eighteen small ones. What the first
   // live chat row loads after the picture comes as three chunks compiled side by side; they and the
   // shell's chunk import every chunk they reach, so the browser links each graph in one level
   // (scripts/launch_chunks.ts).
@@ -85,6 +86,7 @@ export default defineConfig({
             liveListChunk(fileURLToPath(new URL('./src', import.meta.url))),
             entryChunk(fileURLToPath(new URL('./src', import.meta.url))),
             homeShellChunk(fileURLToPath(new URL('./src', import.meta.url))),
+            shellSharedChunk(fileURLToPath(new URL('./src', import.meta.url))),
           ],
         },
       },

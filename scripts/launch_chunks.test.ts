@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { entryChunk, homeShellChunk, launchImportsHoisted, launchRoots, liveListChunk, liveListChunkFault, liveListRoots, partsInImportOrder, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
+import { entryChunk, homeShellChunk, launchImportsHoisted, launchRoots, liveListChunk, liveListChunkFault, liveListRoots, partsInImportOrder, shellSharedChunk, signedOutRoots, staticClosure, type ChunkingGraph } from './launch_chunks';
 
 const src = '/app/src';
 const at = (path: string) => join(src, path);
@@ -69,20 +69,22 @@ describe("the live list's chunk", () => {
   });
 });
 
-describe("the home shell's chunk", () => {
+describe("the home shell's chunks", () => {
   it.each([
-    ['the shell', 'home/home_shell.tsx', 'home_shell'],
-    ['what only it brings, the row it draws the picture with', 'features/chats/presentation/conversation_row.tsx', 'home_shell'],
-    ["the entry's modules", 'base/listenable.ts', null],
-    ['what the sign-in screen shares with the shell', 'shared/link_schemes.ts', null],
-    ["the live list's own code", 'features/chats/domain/room_list.ts', null],
-  ])('%s: %s', (_what, path, chunk) => {
-    expect(homeShellChunk(src).name(at(path), graph)).toBe(chunk);
+    ['the shell', 'home/home_shell.tsx', 'home_shell', null],
+    ['what only it brings, the row it draws the picture with', 'features/chats/presentation/conversation_row.tsx', 'home_shell', null],
+    ["the entry's modules", 'base/listenable.ts', null, null],
+    ['what the sign-in screen shares with the shell', 'shared/link_schemes.ts', null, 'shell_shared'],
+    ['the sign-in screen', 'features/auth/presentation/sign_in_screen.tsx', null, null],
+    ["the live list's own code", 'features/chats/domain/room_list.ts', null, null],
+  ])('%s: %s', (_what, path, shell, shared) => {
+    expect([homeShellChunk(src).name(at(path), graph), shellSharedChunk(src).name(at(path), graph)]).toEqual([shell, shared]);
   });
 
-  it('is left out of a build without the launch', () => {
+  it('are left out of a build without the launch', () => {
     const build: ChunkingGraph = { getModuleInfo: (id) => (id === at('main.tsx') ? null : graph.getModuleInfo(id)) };
     expect(homeShellChunk(src).name(at('home/home_shell.tsx'), build)).toBe(null);
+    expect(shellSharedChunk(src).name(at('shared/link_schemes.ts'), build)).toBe(null);
   });
 });
 

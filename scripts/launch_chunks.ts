@@ -234,6 +234,34 @@ export function homeShellChunk(srcDir: string) {
   };
 }
 
+/** The name of the chunk of what the home shell shares with the signed-out screens. */
+export const shellSharedChunkName = 'shell_shared';
+
+/**
+ * One chunk for the modules the home shell shares with the signed-out screens, less the entry's:
+ * left to the automatic split they came as nine small files, each a fetch the page's head starts
+ * and takes in on its thread before a signed-in launch's picture. A signed-out launch loads them
+ * with the sign-in screen.
+ */
+export function shellSharedChunk(srcDir: string) {
+  const at = (path: string) => join(srcDir, path);
+  let members: Set<string> | null = null;
+  return {
+    name: (id: string, graph: ChunkingGraph): string | null => {
+      if (members === null) {
+        const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
+        const entry = staticClosure(graph, [at(launchRoots[0]!)]);
+        const signedOut = staticClosure(graph, signedOutRoots.map(at), entry);
+        members = whole ? new Set([...staticClosure(graph, [at(launchRoots[1]!)], entry)].filter((m) => signedOut.has(m))) : new Set();
+      }
+      return members.has(id) ? shellSharedChunkName : null;
+    },
+    debugName: shellSharedChunkName,
+    priority: 1,
+    includeDependenciesRecursively: false,
+  };
+}
+
 /** A built chunk as the check reads it: its file, its static imports and the module it stands for. */
 interface BuiltChunk {
   readonly type: 'chunk' | 'asset';
