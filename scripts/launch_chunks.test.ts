@@ -14,8 +14,9 @@ const imports: Record<string, readonly string[]> = {
   'app/auth_gate.tsx': ['base/listenable.ts'],
   'home/home_shell.tsx': ['features/chats/presentation/conversation_row.tsx', 'shared/link_schemes.ts'],
   'features/chats/presentation/conversation_row.tsx': ['base/listenable.ts'],
-  'features/auth/presentation/sign_in_screen.tsx': ['shared/link_schemes.ts'],
-  'features/chats/presentation/chats_tab.tsx': ['features/chats/presentation/conversation_row.tsx', 'features/chats/domain/room_list.ts', 'shared/link_schemes.ts'],
+  'features/auth/presentation/sign_in_screen.tsx': ['shared/link_schemes.ts', 'shared/widgets/text_field.tsx'],
+  'shared/widgets/text_field.tsx': [],
+  'features/chats/presentation/chats_tab.tsx': ['features/chats/presentation/conversation_row.tsx', 'features/chats/domain/room_list.ts', 'shared/link_schemes.ts', 'shared/widgets/text_field.tsx'],
   'features/chats/domain/room_list.ts': ['base/listenable.ts', 'features/chats/domain/rich_text.ts'],
   'features/chats/domain/rich_text.ts': [],
   'app/chat_engine.ts': ['features/chats/domain/room_list.ts', 'features/chats/data/sync.ts'],
@@ -77,6 +78,7 @@ describe("the home shell's chunks", () => {
     ['what the sign-in screen shares with the shell', 'shared/link_schemes.ts', null, 'shell_shared'],
     ['the sign-in screen', 'features/auth/presentation/sign_in_screen.tsx', null, null],
     ["the live list's own code", 'features/chats/domain/room_list.ts', null, null],
+    ['what the sign-in screen shares with the live list alone', 'shared/widgets/text_field.tsx', null, 'shell_shared'],
   ])('%s: %s', (_what, path, shell, shared) => {
     expect([homeShellChunk(src).name(at(path), graph), shellSharedChunk(src).name(at(path), graph)]).toEqual([shell, shared]);
   });

@@ -238,10 +238,11 @@ export function homeShellChunk(srcDir: string) {
 export const shellSharedChunkName = 'shell_shared';
 
 /**
- * One chunk for the modules the home shell shares with the signed-out screens, less the entry's:
- * left to the automatic split they came as nine small files, each a fetch the page's head starts
- * and takes in on its thread before a signed-in launch's picture. A signed-out launch loads them
- * with the sign-in screen.
+ * One chunk for the modules the home shell and the live list share with the signed-out screens,
+ * less the entry's: left to the automatic split they came as eleven small files, each a fetch the
+ * page starts and takes in on its thread, nine of them in the head before a signed-in launch's
+ * picture and two after it, before its first live row. A signed-out launch loads them with the
+ * sign-in screen.
  */
 export function shellSharedChunk(srcDir: string) {
   const at = (path: string) => join(srcDir, path);
@@ -252,7 +253,8 @@ export function shellSharedChunk(srcDir: string) {
         const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
         const entry = staticClosure(graph, [at(launchRoots[0]!)]);
         const signedOut = staticClosure(graph, signedOutRoots.map(at), entry);
-        members = whole ? new Set([...staticClosure(graph, [at(launchRoots[1]!)], entry)].filter((m) => signedOut.has(m))) : new Set();
+        const later = staticClosure(graph, [launchRoots[1]!, ...liveListRoots].map(at), entry);
+        members = whole ? new Set([...later].filter((m) => signedOut.has(m))) : new Set();
       }
       return members.has(id) ? shellSharedChunkName : null;
     },
