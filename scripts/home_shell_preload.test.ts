@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformHook, ResolvedConfig } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
-import { compileHint, homeShellPreload, launchCompileHints, launchEntryWaitMs, launchHeadStart, launchHeadStartPlan, preloadsNotLoaded, type PreloadHost } from './home_shell_preload';
-import { launchEntryScript } from '../src/core/platform/launch_head_start';
+import { compileHint, homeShellPreload, launchCompileHints, launchEntryWaitMs, launchHeadStart, launchHeadStartPlan, preloadsNotLoaded, withHeadStart, type PreloadHost } from './home_shell_preload';
+import { launchEntryScript, launchHeadStartScript } from '../src/core/platform/launch_head_start';
 import { MemoryFileSystem } from '../src/core/platform/memory_file_system';
 import { StandardAppDirectories } from '../src/core/platform/app_directories';
 import { accountDirectoryPath } from '../src/core/storage/account_directories';
@@ -135,6 +135,15 @@ describe("the app page's entry", () => {
     const harness = transform('/e2e/harness/list.html', page('/assets/list.js'), chunk('assets/list.js', [], '/app/e2e/harness/list.html', true));
     expect(harness.html).toBe(page('/assets/list.js'));
     expect(transform('/index.html', page('/src/main.tsx'), undefined).html).toBe(page('/src/main.tsx'));
+  });
+
+  it("starts the head's reads right after the page's charset declaration, ahead of the rest of its head, or from a tag of the head of a page without one", () => {
+    const withCharset = (src: string) => page(src).replace('<head>', '<head><meta charset="UTF-8" /><title>Q</title>');
+    const built = transform('/index.html', withCharset('/assets/index.js'), bundle['assets/index.js'] as OutputChunk);
+    const script = launchHeadStartScript(lastUserHintKey, launchHeadStartPlan);
+    expect(built.html).toBe(`<head><meta charset="UTF-8" />\n    <script>${script}</script><title>Q</title><link rel="modulepreload" crossorigin href="/assets/index.js"></head><body><div id="root"></div></body>`);
+    expect(built.tags.map((t) => t.injectTo)).toEqual(['body']);
+    expect(withHeadStart('<head><title>Q</title></head>', 'S')).toEqual({ html: '<head><title>Q</title></head>', tags: [{ tag: 'script', children: 'S', injectTo: 'head' }] });
   });
 
   it('fails the build when the page starts its entry some other way', () => {

@@ -156,6 +156,21 @@ export const launchHeadStartPlan: HeadStartPlan = {
 /** How long the entry's start waits at most for the page script's files. */
 export const launchEntryWaitMs = 150;
 
+/** A page's charset declaration, which stays first in its head. */
+const charsetMeta = /<meta\s+charset=[^>]*>/i;
+
+/**
+ * The page with the head-start script right after its charset declaration, ahead of the rest of
+ * its head: the storage's first replies each wait for a turn of the page's thread, and the entry
+ * waits for them. A page without one gets it as a tag of its head.
+ */
+export function withHeadStart(html: string, script: string): { html: string; tags: HtmlTagDescriptor[] } {
+  const charset = charsetMeta.exec(html);
+  if (!charset) return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+  const at = charset.index + charset[0].length;
+  return { html: `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`, tags: [] };
+}
+
 /**
  * A launch that expects someone signed in asks for its storage from the page's head: the session's
  * database, the file root and the expected user's chat list picture come up while the entry
@@ -172,7 +187,9 @@ export function launchHeadStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: launchHeadStartScript(lastUserHintKey, launchHeadStartPlan), injectTo: 'head' }];
+        const started = withHeadStart(html, launchHeadStartScript(lastUserHintKey, launchHeadStartPlan));
+        html = started.html;
+        const tags = started.tags;
         if (!ctx.chunk || ctx.path !== '/index.html') return { html, tags };
         const src = `${base}${ctx.chunk.fileName}`;
         const entry = `<script type="module" crossorigin src="${src}"></script>`;
