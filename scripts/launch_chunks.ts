@@ -174,6 +174,11 @@ function partsGroup(debugName: string, members: (graph: ChunkingGraph) => Map<st
   };
 }
 
+/** A group of one chunk, `name`, of the modules `members` gives (worked out once, as `partsGroup`). */
+function moduleGroup(name: string, members: (graph: ChunkingGraph) => Set<string>) {
+  return partsGroup(name, (graph) => new Map([...members(graph)].map((id) => [id, 0])), () => name);
+}
+
 /** The name of the entry's parts but its last, which stays the entry's own chunk. */
 export const entryPartName = 'launch';
 
@@ -218,20 +223,11 @@ export const homeShellChunkName = 'home_shell';
  */
 export function homeShellChunk(srcDir: string) {
   const at = (path: string) => join(srcDir, path);
-  let members: Set<string> | null = null;
-  return {
-    name: (id: string, graph: ChunkingGraph): string | null => {
-      if (members === null) {
-        const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
-        const before = staticClosure(graph, [launchRoots[0]!, ...signedOutRoots].map(at));
-        members = whole ? staticClosure(graph, [at(launchRoots[1]!)], before) : new Set();
-      }
-      return members.has(id) ? homeShellChunkName : null;
-    },
-    debugName: homeShellChunkName,
-    priority: 1,
-    includeDependenciesRecursively: false,
-  };
+  return moduleGroup(homeShellChunkName, (graph) => {
+    const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
+    const before = staticClosure(graph, [launchRoots[0]!, ...signedOutRoots].map(at));
+    return whole ? staticClosure(graph, [at(launchRoots[1]!)], before) : new Set();
+  });
 }
 
 /** The name of the chunk of what the home shell shares with the signed-out screens. */
@@ -246,22 +242,13 @@ export const shellSharedChunkName = 'shell_shared';
  */
 export function shellSharedChunk(srcDir: string) {
   const at = (path: string) => join(srcDir, path);
-  let members: Set<string> | null = null;
-  return {
-    name: (id: string, graph: ChunkingGraph): string | null => {
-      if (members === null) {
-        const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
-        const entry = staticClosure(graph, [at(launchRoots[0]!)]);
-        const signedOut = staticClosure(graph, signedOutRoots.map(at), entry);
-        const later = staticClosure(graph, [launchRoots[1]!, ...liveListRoots].map(at), entry);
-        members = whole ? new Set([...later].filter((m) => signedOut.has(m))) : new Set();
-      }
-      return members.has(id) ? shellSharedChunkName : null;
-    },
-    debugName: shellSharedChunkName,
-    priority: 1,
-    includeDependenciesRecursively: false,
-  };
+  return moduleGroup(shellSharedChunkName, (graph) => {
+    const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
+    const entry = staticClosure(graph, [at(launchRoots[0]!)]);
+    const signedOut = staticClosure(graph, signedOutRoots.map(at), entry);
+    const later = staticClosure(graph, [launchRoots[1]!, ...liveListRoots].map(at), entry);
+    return whole ? new Set([...later].filter((m) => signedOut.has(m))) : new Set();
+  });
 }
 
 /** A built chunk as the check reads it: its file, its static imports and the module it stands for. */
