@@ -3,7 +3,7 @@ import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import { ElementsRaster, mergeBoxes, rasterPlan, type RasterKey } from './elements_raster';
 import { drawBand, jobArea, jobCells, type CellJob, type RasterDraw } from './raster_jobs';
-import { ensurePath2D } from '../../../../test_support/fake_canvas_2d';
+import { ensurePath2D, type FakePath2D } from '../../../../test_support/fake_canvas_2d';
 
 describe('rasterPlan', () => {
   it.each([
@@ -402,6 +402,79 @@ describe('ElementsRaster across a change of scale', () => {
   });
 });
 
+describe('a first picture drawn within the pixels in view', () => {
+  // 800 × 600 at zoom 1, ratio 1, seen from (100, 50) to (900, 650): columns 0…3 and rows 0…2,
+  // all of which but (1, 1) and (2, 1) lie across the view's edges.
+  const key: RasterKey = [1, 0, 0, 0];
+  const view = new BoardView(-100, -50, 1);
+  const setUp = () => {
+    const closed: string[] = [];
+    const raster = new ElementsRaster(fakeSurface);
+    raster.retarget(800, 600, key, view, 1);
+    const tilesOf = (job: CellJob, tag: string) => jobCells(job).map(([i, j]) => ({ width: 256, height: 256, close: () => closed.push(`${tag} ${i},${j}`) }) as unknown as ImageBitmap);
+    return { raster, closed, tilesOf };
+  };
+  ensurePath2D();
+
+  it('leaves the cells across the edge drawn in part, shown while the view stays, drawn whole after the rest of the view', () => {
+    const { raster, closed, tilesOf } = setUp();
+    const blocks = raster.wanted(800, 600, view, 4, 2).filter((j) => j.block);
+    expect(blocks.map((j) => [j.i, j.j, j.cols, j.rows, j.clip])).toEqual([
+      [0, 0, 4, 2, [98, 48, 902, 652]],
+      [0, 2, 4, 1, [98, 48, 902, 652]],
+    ]);
+    for (const job of blocks) raster.asked(job);
+    for (const job of blocks) expect(raster.accept(job, tilesOf(job, 'part'))).toBe(true);
+    expect(raster.drawnOver(800, 600, view)).toBe(true);
+    raster.paint(paintCtx().ctx, view, 1);
+    expect(raster.covered).toBe(true);
+    // Drawn whole only where no cell lies across the edge.
+    expect(raster.drawnWithin(new BoardRect(300, 300, 400, 100))).toBe(true);
+    expect(raster.drawnWithin(view.visible(800, 600))).toBe(false);
+    // Next asked: no cell in view, then the area's, the ten drawn in part among them.
+    const next = raster.wanted(800, 600, view, 1);
+    const cells = next.map((j) => `${j.i},${j.j}`);
+    expect(next.every((j) => !j.clip && !j.block)).toBe(true);
+    const edge = ['0,0', '1,0', '2,0', '3,0', '0,1', '3,1', '0,2', '1,2', '2,2', '3,2'];
+    expect(cells).toEqual(expect.arrayContaining(edge));
+    expect(cells.indexOf('-1,-1')).toBeLessThan(cells.indexOf('3,0'));
+    // Those come whole, in place of the parts.
+    for (const job of next) raster.asked(job);
+    for (const job of next.filter((j) => edge.includes(`${j.i},${j.j}`))) expect(raster.accept(job, tilesOf(job, 'whole'))).toBe(true);
+    expect(closed.sort()).toEqual(edge.map((c) => `part ${c}`).sort());
+    expect(raster.drawnWithin(view.visible(800, 600))).toBe(true);
+  });
+
+  it.each([
+    ['a pixel, within what was drawn', new BoardView(-101, -50, 1), true],
+    ['ten pixels, past it', new BoardView(-110, -50, 1), false],
+  ])('counts the cells drawn in part as drawn after a pan of %s only where they hold what is shown', (_name, moved, shows) => {
+    const { raster, tilesOf } = setUp();
+    for (const job of raster.wanted(800, 600, view, 4, 2).filter((j) => j.block)) {
+      raster.asked(job);
+      raster.accept(job, tilesOf(job, 'part'));
+    }
+    expect(raster.drawnOver(800, 600, moved)).toBe(shows);
+    raster.paint(paintCtx().ctx, moved, 1);
+    expect(raster.covered).toBe(shows);
+    // What is not held is asked for first.
+    const [first] = raster.wanted(800, 600, moved, 4);
+    expect([first!.i, first!.j]).toEqual(shows ? [-1, -1] : [3, 0]);
+  });
+
+  it('keeps a whole tile when a part of its cell comes after it', () => {
+    const { raster, closed, tilesOf } = setUp();
+    const blocks = raster.wanted(800, 600, view, 4, 2).filter((j) => j.block);
+    for (const job of blocks) raster.asked(job);
+    const whole: CellJob = { gen: raster.generation, i: 3, j: 2, cols: 1, scale: 1 };
+    raster.asked(whole);
+    expect(raster.accept(whole, tilesOf(whole, 'whole'))).toBe(true);
+    raster.accept(blocks[1]!, tilesOf(blocks[1]!, 'part'));
+    expect(closed).toEqual(['part 3,2']);
+    expect(raster.drawnWithin(new BoardRect(768, 512, 100, 100))).toBe(true);
+  });
+});
+
 describe('mergeBoxes', () => {
   it.each([
     ['apart', [[0, 0, 10, 10], [20, 0, 30, 10]], [[0, 0, 10, 10], [20, 0, 30, 10]]],
@@ -499,13 +572,17 @@ describe('ElementsRaster.update in place', () => {
 describe('drawBand of a block of rows', () => {
   /** Surfaces noting their transform and the offsets their tiles are cut at. */
   const noted = () => {
-    const surfaces: { w: number; h: number; transform: number[]; cuts: unknown[][]; canvas: OffscreenCanvas }[] = [];
+    const surfaces: { w: number; h: number; transform: number[]; cuts: unknown[][]; clips: unknown[]; canvas: OffscreenCanvas }[] = [];
     const make = (w: number, h: number) => {
-      const s = { w, h, transform: [] as number[], cuts: [] as unknown[][], canvas: null as unknown as OffscreenCanvas };
+      const s = { w, h, transform: [] as number[], cuts: [] as unknown[][], clips: [] as unknown[], canvas: null as unknown as OffscreenCanvas };
       s.canvas = {
         width: w,
         height: h,
-        getContext: () => ({ setTransform: (...m: number[]) => (s.transform = m), drawImage: (...args: unknown[]) => s.cuts.push(args.slice(1)) }),
+        getContext: () => ({
+          setTransform: (...m: number[]) => (s.transform = m),
+          drawImage: (...args: unknown[]) => s.cuts.push(args.slice(1)),
+          clip: (path: FakePath2D) => s.clips.push(path.commands.map((c) => c.args)),
+        }),
         transferToImageBitmap: () => ({ close() {} }),
       } as unknown as OffscreenCanvas;
       surfaces.push(s);
@@ -529,6 +606,18 @@ describe('drawBand of a block of rows', () => {
       [-512, -256],
     ]);
     expect(tiles).toHaveLength(4);
+  });
+
+  it.each([
+    ['within it, on its own pixels', [640, 1320, 1024, 1472], [[[128, 40, 384, 152]]], new BoardRect(1536, 2640, 512, 304)],
+    ['past it on every side, on the surface whole', [0, 0, 9000, 9000], [], new BoardRect(1536, 2560, 1024, 1024)],
+  ] as const)('draws a part of a block with a clip %s, and what meets both', (_name, clip, clips, area) => {
+    ensurePath2D();
+    const { surfaces, make } = noted();
+    const areas: BoardRect[] = [];
+    drawBand(make, (_ctx, a) => areas.push(a), { ...part, clip });
+    expect(surfaces[0]!.clips).toEqual(clips);
+    expect(areas).toEqual([area]);
   });
 
   it.each([

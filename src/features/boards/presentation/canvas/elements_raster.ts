@@ -2,7 +2,7 @@ import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import type { Ctx2D } from './canvas_text_paint';
 import { shareBlocks, type BlockCosts } from './first_parts';
-import { cutTile, drawBand, firstBlocks, jobCells, rasterTile, type CellJob, type RasterDraw, type RasterSurface, type SurfaceCells } from './raster_jobs';
+import { cellPart, cutTile, drawBand, firstBlocks, jobCells, pixelsOf, rasterTile, type CellJob, type PixelBox, type RasterDraw, type RasterSurface, type SurfaceCells } from './raster_jobs';
 
 export const rasterMaxSide = 4096;
 export const rasterMaxPixels = 9_000_000;
@@ -66,6 +66,26 @@ interface Tile {
   /** The tile's pixels: as drawn, or the surface in-place updates keep drawing on (`kept`). */
   image: ImageBitmap | RasterSurface;
   kept?: RasterSurface;
+  /** The pixels drawn, in its own, when only part of it is (a first picture's cell across the view's edge). */
+  readonly part?: PixelBox;
+}
+
+/** Image pixels a first picture's clip reaches past the view's, so a paint's rounding stays within it. */
+const clipSlack = 2;
+
+/**
+ * Whether a tile is drawn over all its cell shows of the image pixels `seen`: drawn whole, or
+ * in a part holding those; without `seen`, whether it is drawn whole.
+ */
+function drawnFor(tile: Tile | undefined, seen: PixelBox | null = null): tile is Tile {
+  if (!tile) return false;
+  const p = tile.part;
+  if (!p) return true;
+  if (!seen) return false;
+  const t = rasterTile;
+  const x = tile.i * t;
+  const y = tile.j * t;
+  return p[0] <= Math.max(0, seen[0] - x) && p[1] <= Math.max(0, seen[1] - y) && p[2] >= Math.min(t, seen[2] - x) && p[3] >= Math.min(t, seen[3] - y);
 }
 
 /** Lets go of a tile's pixels. */
@@ -266,7 +286,7 @@ export class ElementsRaster {
     const y1 = Math.min(r.y + r.h, area.y + area.h);
     if (x1 <= x0 || y1 <= y0) return false;
     const [i0, i1, j0, j1] = cellsOf(new BoardRect(x0, y0, x1 - x0, y1 - y0), this._scale);
-    for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) if (!this._tiles.has(cellKey(i, j))) return false;
+    for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) if (!drawnFor(this._tiles.get(cellKey(i, j)))) return false;
     return true;
   }
 
@@ -280,11 +300,12 @@ export class ElementsRaster {
     return this._tiles.size === 0 && this._back === null;
   }
 
-  /** Whether every cell over the view is drawn. */
+  /** Whether every cell over the view is drawn, as far as the view shows it. */
   drawnOver(width: number, height: number, view: BoardView): boolean {
     if (!this._rect) return false;
     const [i0, i1, j0, j1] = this.visibleCells(width, height, view);
-    for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) if (!this._tiles.has(cellKey(i, j))) return false;
+    const seen = this.seenPixels(width, height, view);
+    for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) if (!drawnFor(this._tiles.get(cellKey(i, j)), seen)) return false;
     return true;
   }
 
@@ -401,20 +422,22 @@ export class ElementsRaster {
    */
   fillVisible(draw: RasterDraw, width: number, height: number, view: BoardView): number | null {
     const [i0, i1, j0, j1] = this.visibleCells(width, height, view);
+    const seen = this.seenPixels(width, height, view);
     const c = this._scale;
+    const shows = (i: number, j: number) => drawnFor(this._tiles.get(cellKey(i, j)), seen) || this.backCovers(i, j);
     let drawn = 0;
     for (let j = j0; j < j1; j++) {
       let i = i0;
       while (i < i1) {
-        if (this._tiles.has(cellKey(i, j)) || this.backCovers(i, j)) {
+        if (shows(i, j)) {
           i++;
           continue;
         }
         let end = i + 1;
-        while (end < i1 && !this._tiles.has(cellKey(end, j)) && !this.backCovers(end, j)) end++;
+        while (end < i1 && !shows(end, j)) end++;
         const tiles = drawBand(this.surface, draw, { gen: this._gen, i, j, cols: end - i, scale: c });
         if (!tiles) return null;
-        tiles.forEach((image, k) => this._tiles.set(cellKey(i + k, j), { i: i + k, j, image }));
+        tiles.forEach((image, k) => this.put({ i: i + k, j, image }));
         drawn += tiles.length;
         i = end;
       }
@@ -439,17 +462,23 @@ export class ElementsRaster {
     const listed = new Set<string>();
     const out: CellJob[] = [];
     const seen = this.visibleCells(width, height, view);
-    const ranges = [seen, cellsOf(r, c)];
+    const seenPixels = this.seenPixels(width, height, view);
+    // The cells in view first, where a part drawn of them holds what the view shows; then the
+    // rest, where only a whole tile does.
+    const ranges: [readonly [number, number, number, number], PixelBox | null][] = [[seen, seenPixels], [cellsOf(r, c), null]];
     const next = this.aheadRect();
-    if (next) ranges.push(cellsOf(next, c));
-    const open = (i: number, j: number) => {
+    if (next) ranges.push([cellsOf(next, c), null]);
+    const open = (i: number, j: number, within: PixelBox | null) => {
       const k = cellKey(i, j);
-      return !this._tiles.has(k) && !this._pending.has(k) && !listed.has(k);
+      return !drawnFor(this._tiles.get(k), within) && !this._pending.has(k) && !listed.has(k);
     };
     const [i0, i1, j0, j1] = seen;
     let allOpen = parts > 0;
-    for (let j = j0; j < j1 && allOpen; j++) for (let i = i0; i < i1 && allOpen; i++) allOpen = open(i, j);
+    for (let j = j0; j < j1 && allOpen; j++) for (let i = i0; i < i1 && allOpen; i++) allOpen = !this._tiles.has(cellKey(i, j)) && open(i, j, null);
     if (allOpen) {
+      // Drawn within the view's pixels.
+      const [x0, y0, x1, y1] = seenPixels;
+      const clip: PixelBox = [x0 - clipSlack, y0 - clipSlack, x1 + clipSlack, y1 + clipSlack];
       const blocks = blocksOf(seen, parts);
       // The parts past one per block shared out among the blocks, each cut into columns.
       const shared = shareBlocks(blocks, parts, c, costs);
@@ -457,23 +486,23 @@ export class ElementsRaster {
         const widths = shared[p]!;
         let i = block.i;
         for (const cols of widths) {
-          const job: CellJob = { gen: this._gen, i, j: block.j, cols, rows: block.rows, scale: c, block: true, ...(widths.length > 1 ? { surface: block } : {}) };
+          const job: CellJob = { gen: this._gen, i, j: block.j, cols, rows: block.rows, scale: c, block: true, clip, ...(widths.length > 1 ? { surface: block } : {}) };
           for (const [ci, cj] of jobCells(job)) listed.add(cellKey(ci, cj));
           out.push(job);
           i += cols;
         }
       });
     }
-    for (const [i0, i1, j0, j1] of ranges) {
+    for (const [[i0, i1, j0, j1], within] of ranges) {
       for (let j = j0; j < j1; j++) {
         let i = i0;
         while (i < i1) {
-          if (!open(i, j)) {
+          if (!open(i, j, within)) {
             i++;
             continue;
           }
           let end = i;
-          while (end < i1 && end - i < run && open(end, j)) listed.add(cellKey(end++, j));
+          while (end < i1 && end - i < run && open(end, j, within)) listed.add(cellKey(end++, j));
           out.push({ gen: this._gen, i, j, cols: end - i, scale: c });
           i = end;
         }
@@ -516,11 +545,14 @@ export class ElementsRaster {
       const stale = met?.has(key) === true;
       if (current && !stale) this._pending.delete(key);
       if (!image) continue;
-      if (!current || stale || this._tiles.has(key)) {
+      const part = cellPart(job, i, j);
+      // A tile drawn in part gives way to a whole one.
+      const had = this._tiles.get(key);
+      if (!current || stale || (had && (!had.part || part))) {
         image.close();
         continue;
       }
-      this._tiles.set(key, { i, j, image });
+      this.put(part ? { i, j, image, part } : { i, j, image });
       taken = true;
       this.cellsAhead++;
     }
@@ -531,6 +563,19 @@ export class ElementsRaster {
     return cellsOf(view.visible(width, height), this._scale);
   }
 
+  /** The image pixels the view shows. */
+  private seenPixels(width: number, height: number, view: BoardView): PixelBox {
+    return pixelsOf(view.visible(width, height), this._scale);
+  }
+
+  /** Takes a tile for its cell, letting go of the one there. */
+  private put(tile: Tile): void {
+    const key = cellKey(tile.i, tile.j);
+    const had = this._tiles.get(key);
+    if (had && had !== tile) closeTile(had);
+    this._tiles.set(key, tile);
+  }
+
   /** Whether the earlier picture has every tile over cell (i, j) of the current grid. */
   private backCovers(i: number, j: number): boolean {
     const back = this._back;
@@ -539,7 +584,7 @@ export class ElementsRaster {
     const c = this._scale;
     const cell = new BoardRect((i * t) / c, (j * t) / c, t / c, t / c);
     const [b0, b1, k0, k1] = cellsOf(cell, back.scale);
-    for (let k = k0; k < k1; k++) for (let b = b0; b < b1; b++) if (!back.tiles.has(cellKey(b, k))) return false;
+    for (let k = k0; k < k1; k++) for (let b = b0; b < b1; b++) if (!drawnFor(back.tiles.get(cellKey(b, k)))) return false;
     return true;
   }
 
@@ -581,7 +626,7 @@ export class ElementsRaster {
     const drawn = this.fill(draw, i0, i1, j0, j1, runCells, more);
     if (drawn === null) return false;
     this.cellsAhead += drawn;
-    for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) if (!this._tiles.has(cellKey(i, j))) return true;
+    for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) if (!drawnFor(this._tiles.get(cellKey(i, j)))) return true;
     return false;
   }
 
@@ -612,16 +657,16 @@ export class ElementsRaster {
     for (let j = j0; j < j1; j++) {
       let i = i0;
       while (i < i1) {
-        if (this._tiles.has(cellKey(i, j))) {
+        if (drawnFor(this._tiles.get(cellKey(i, j)))) {
           i++;
           continue;
         }
         let end = i + 1;
-        while (end < i1 && end - i < run && !this._tiles.has(cellKey(end, j))) end++;
+        while (end < i1 && end - i < run && !drawnFor(this._tiles.get(cellKey(end, j)))) end++;
         if (!more()) return drawn;
         const tiles = drawBand(this.surface, draw, { gen: this._gen, i, j, cols: end - i, scale: c });
         if (!tiles) return null;
-        tiles.forEach((image, k) => this._tiles.set(cellKey(i + k, j), { i: i + k, j, image }));
+        tiles.forEach((image, k) => this.put({ i: i + k, j, image }));
         drawn += tiles.length;
         i = end;
       }
@@ -815,8 +860,24 @@ export class ElementsRaster {
     const holes = this._back ? new Path2D() : null;
     let missing = 0;
     let bare = 0;
+    const cw = ctx.canvas.width;
+    const ch = ctx.canvas.height;
     eachCellBox(cells, edge, ox, oy, (i, j, x, y, w, h) => {
-      if (this._tiles.has(cellKey(i, j))) return;
+      const tile = this._tiles.get(cellKey(i, j));
+      if (tile?.part) {
+        // Drawn in part: what of it the canvas shows, in the raster's pixels.
+        const fx = t / w;
+        const fy = t / h;
+        const seen: PixelBox = [
+          i * t + Math.floor((Math.max(0, x) - x) * fx),
+          j * t + Math.floor((Math.max(0, y) - y) * fy),
+          i * t + Math.ceil((Math.min(cw, x + w) - x) * fx),
+          j * t + Math.ceil((Math.min(ch, y + h) - y) * fy),
+        ];
+        if (drawnFor(tile, seen)) return;
+      } else if (tile) {
+        return;
+      }
       missing++;
       if (!this.backCovers(i, j)) bare++;
       holes?.rect(x, y, w, h);

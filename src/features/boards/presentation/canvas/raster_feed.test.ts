@@ -259,7 +259,10 @@ describe('a first picture drawn on the workers', () => {
     const calls = paint();
     expect(calls.filter((c) => c.name === 'drawImage').length).toBeGreaterThanOrEqual(inView.size);
     expect(page.painted).toEqual([]);
-    expect(cells.reduce((n, c) => n + c.tiles, 0)).toBe(controller.raster.tileCount);
+    // The blocks drew only the view's pixels (and two past them): the six cells across its
+    // edge came drawn in part, then whole with the rest.
+    expect(blocks.map((b) => b.clip)).toEqual([[-2, -2, 802, 602], [-2, -2, 802, 602]]);
+    expect(cells.reduce((n, c) => n + c.tiles, 0)).toBe(controller.raster.tileCount + 6);
     expect(new Set(workers.flatMap((w) => w.renderer.painted))).toEqual(new Set(['a', 'b', 'm', 'n']));
   });
 

@@ -6,7 +6,7 @@ import type { CanvasController } from './canvas_controller';
 import type { BoardRead, BoardReads } from '../../data/board_transport';
 import { renderContext } from './canvas_layers';
 import { drawCosts } from './draw_costs';
-import { jobArea, rasterTile, surfaceOf, type CellJob, type SurfaceCells } from './raster_jobs';
+import { drawnArea, jobArea, rasterTile, surfaceOf, type CellJob, type SurfaceCells } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
 import { firstSurfaceAhead, firstSurfaces } from './elements_raster';
@@ -394,7 +394,7 @@ export class RasterFeed {
     const held = () => !viewDrawn && workers.some((w) => w.load > 0);
     // What each block of a first picture needs, found for all of them at once when first asked.
     let needs: Map<BoardRect, readonly BoardEl[]> | null = null;
-    const blocks = new Map(jobs.filter((j) => j.block).map((j) => [j, jobArea(j)] as const));
+    const blocks = new Map(jobs.filter((j) => j.block).map((j) => [j, drawnArea(j)] as const));
     // The layouts of the connectors they need, as found then: each goes with the copies without being looked up again.
     const layouts = new Map<BoardEl, ConnectorLayout>();
     const needed = (area: BoardRect) => {

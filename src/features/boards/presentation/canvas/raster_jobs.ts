@@ -29,7 +29,16 @@ export interface CellJob {
    * tiles take the block's pixels.
    */
   readonly surface?: SurfaceCells;
+  /**
+   * The image pixels on the raster's grid a first picture's block is drawn within: those of the
+   * view, as the pixels past its edge need not wait for it. Its cells across that edge come back
+   * drawn in part (`cellPart`), to be drawn whole later.
+   */
+  readonly clip?: PixelBox;
 }
+
+/** A box of image pixels [x0, y0, x1, y1]. */
+export type PixelBox = readonly [number, number, number, number];
 
 /** Cell columns [i, i + cols) of rows [j, j + rows). */
 export interface SurfaceCells {
@@ -53,6 +62,33 @@ export function jobArea(job: CellJob): BoardRect {
   const t = rasterTile;
   const c = job.scale;
   return new BoardRect((job.i * t) / c, (job.j * t) / c, (job.cols * t) / c, (rowsOf(job) * t) / c);
+}
+
+/** The image pixels a board rect meets at scale c. */
+export function pixelsOf(r: BoardRect, c: number): PixelBox {
+  return [Math.floor(r.x * c), Math.floor(r.y * c), Math.ceil((r.x + r.w) * c), Math.ceil((r.y + r.h) * c)];
+}
+
+/** The board rect a job draws: its cells', within its clip. */
+export function drawnArea(job: CellJob): BoardRect {
+  const area = jobArea(job);
+  const k = job.clip;
+  if (!k) return area;
+  const c = job.scale;
+  const x0 = Math.max(area.x, k[0] / c);
+  const y0 = Math.max(area.y, k[1] / c);
+  return new BoardRect(x0, y0, Math.max(0, Math.min(area.x + area.w, k[2] / c) - x0), Math.max(0, Math.min(area.y + area.h, k[3] / c) - y0));
+}
+
+/** The pixels of cell (i, j) a job draws, in the tile's own, when it draws only part of it; null when it draws it whole. */
+export function cellPart(job: CellJob, i: number, j: number): PixelBox | null {
+  const k = job.clip;
+  if (!k) return null;
+  const t = rasterTile;
+  const x = i * t;
+  const y = j * t;
+  const part: PixelBox = [Math.max(0, k[0] - x), Math.max(0, k[1] - y), Math.min(t, k[2] - x), Math.min(t, k[3] - y)];
+  return part[0] <= 0 && part[1] <= 0 && part[2] >= t && part[3] >= t ? null : part;
 }
 
 /** The cells of a job as [i, j], row by row, in the order of its tiles. */
@@ -90,13 +126,19 @@ function drawJob(surface: (w: number, h: number) => RasterSurface, draw: RasterD
   const band = ready && ready.width >= width && ready.height >= height ? ready : surface(width, height);
   const ctx = band.getContext('2d');
   if (!ctx) return null;
-  if (band.width > width || band.height > height) {
+  // Within the surface's cells and the job's clip, on the surface's pixels.
+  const k = job.clip;
+  const x0 = k ? Math.max(0, k[0] - on.i * t) : 0;
+  const y0 = k ? Math.max(0, k[1] - on.j * t) : 0;
+  const x1 = k ? Math.min(width, k[2] - on.i * t) : width;
+  const y1 = k ? Math.min(height, k[3] - on.j * t) : height;
+  if (band.width > width || band.height > height || x0 > 0 || y0 > 0 || x1 < width || y1 < height) {
     const cut = new Path2D();
-    cut.rect(0, 0, width, height);
+    cut.rect(x0, y0, Math.max(0, x1 - x0), Math.max(0, y1 - y0));
     ctx.clip(cut);
   }
   ctx.setTransform(c, 0, 0, c, -on.i * t, -on.j * t);
-  draw(ctx, jobArea(job));
+  draw(ctx, drawnArea(job));
   return band;
 }
 
