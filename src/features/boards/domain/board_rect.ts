@@ -32,6 +32,13 @@ export class BoardRect {
   }
 }
 
+/** Where two rects meet; of no size where they do not. */
+export function meetRect(a: BoardRect, b: BoardRect): BoardRect {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  return new BoardRect(x, y, Math.max(0, Math.min(a.x + a.w, b.x + b.w) - x), Math.max(0, Math.min(a.y + a.h, b.y + b.h) - y));
+}
+
 /** The bounding rect of the given rects; null when there are none. */
 export function unionRect(rects: Iterable<BoardRect>): BoardRect | null {
   let minX = Infinity;

@@ -462,6 +462,16 @@ describe('a first picture drawn within the pixels in view', () => {
     expect([first!.i, first!.j]).toEqual(shows ? [-1, -1] : [3, 0]);
   });
 
+  it('weighs what its blocks draw within the view only', () => {
+    const { raster } = setUp();
+    const asked: BoardRect[][] = [];
+    raster.wanted(800, 600, view, 4, 4, (areas) => {
+      asked.push([...areas]);
+      return areas.map(() => []);
+    });
+    expect(asked).toEqual([[new BoardRect(100, 50, 800, 462), new BoardRect(100, 512, 800, 138)]]);
+  });
+
   it('keeps a whole tile when a part of its cell comes after it', () => {
     const { raster, closed, tilesOf } = setUp();
     const blocks = raster.wanted(800, 600, view, 4, 2).filter((j) => j.block);

@@ -1,4 +1,4 @@
-import { BoardRect } from '../../domain/board_rect';
+import { BoardRect, meetRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import type { Ctx2D } from './canvas_text_paint';
 import { shareBlocks, type BlockCosts } from './first_parts';
@@ -481,7 +481,10 @@ export class ElementsRaster {
       const clip: PixelBox = [x0 - clipSlack, y0 - clipSlack, x1 + clipSlack, y1 + clipSlack];
       const blocks = blocksOf(seen, parts);
       // The parts past one per block shared out among the blocks, each cut into columns.
-      const shared = shareBlocks(blocks, parts, c, costs);
+      // What they draw weighed within the view, as they are drawn.
+      const shown = view.visible(width, height);
+      const within: BlockCosts | null = costs && ((areas) => costs(areas.map((a) => meetRect(a, shown))));
+      const shared = shareBlocks(blocks, parts, c, within);
       blocks.forEach((block, p) => {
         const widths = shared[p]!;
         let i = block.i;

@@ -308,9 +308,9 @@ describe('a first picture drawn on the workers', () => {
   });
 
   it('cuts each block of a first picture where its parts draw about as much, pen strokes by their points, and each part draws as from the whole copy', async () => {
-    // Long strokes over the first two columns of both blocks (rows 0–1 and row 2): two a column each.
-    const at = [[20, 20], [20, 260], [290, 20], [290, 260], [20, 540], [20, 545], [290, 540], [290, 545]];
-    const strokes = at.map(([x, y], k) => new BoardEl({ id: `p${k}`, type: 'path', x, y, w: 150, h: 150, points: Array.from({ length: 800 }, (_, n) => n % 150) }));
+    // Long strokes over the first two columns of both blocks (rows 0–1 and row 2, in view to y 600): two a column each.
+    const at = [[20, 20, 150], [20, 260, 150], [290, 20, 150], [290, 260, 150], [20, 540, 55], [20, 545, 55], [290, 540, 55], [290, 545, 55]];
+    const strokes = at.map(([x, y, side], k) => new BoardEl({ id: `p${k}`, type: 'path', x, y, w: side, h: side, points: Array.from({ length: 800 }, (_, n) => n % side!) }));
     const { controller, workers, feed, paint } = setUp(4, strokes);
     paint();
     feed.feed(BoardColors.light, 1, 800, 600, () => true, true);

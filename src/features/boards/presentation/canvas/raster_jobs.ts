@@ -1,4 +1,4 @@
-import { BoardRect } from '../../domain/board_rect';
+import { BoardRect, meetRect } from '../../domain/board_rect';
 
 // The raster's unit of drawing: a run of cells drawn on one surface and cut into tiles, on the
 // page or on a raster worker.
@@ -71,13 +71,9 @@ export function pixelsOf(r: BoardRect, c: number): PixelBox {
 
 /** The board rect a job draws: its cells', within its clip. */
 export function drawnArea(job: CellJob): BoardRect {
-  const area = jobArea(job);
   const k = job.clip;
-  if (!k) return area;
   const c = job.scale;
-  const x0 = Math.max(area.x, k[0] / c);
-  const y0 = Math.max(area.y, k[1] / c);
-  return new BoardRect(x0, y0, Math.max(0, Math.min(area.x + area.w, k[2] / c) - x0), Math.max(0, Math.min(area.y + area.h, k[3] / c) - y0));
+  return k ? meetRect(jobArea(job), new BoardRect(k[0] / c, k[1] / c, (k[2] - k[0]) / c, (k[3] - k[1]) / c)) : jobArea(job);
 }
 
 /** The pixels of cell (i, j) a job draws, in the tile's own, when it draws only part of it; null when it draws it whole. */
