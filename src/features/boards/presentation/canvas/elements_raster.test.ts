@@ -416,7 +416,7 @@ describe('a first picture drawn within the pixels in view', () => {
   };
   ensurePath2D();
 
-  it('leaves the cells across the edge drawn in part, shown while the view stays, drawn whole after the rest of the view', () => {
+  it('leaves the cells across the edge drawn in part, shown while the view stays, drawn whole before the rest of the area', () => {
     const { raster, closed, tilesOf } = setUp();
     const blocks = raster.wanted(800, 600, view, 4, 2).filter((j) => j.block);
     expect(blocks.map((j) => [j.i, j.j, j.cols, j.rows, j.clip])).toEqual([
@@ -431,13 +431,13 @@ describe('a first picture drawn within the pixels in view', () => {
     // Drawn whole only where no cell lies across the edge.
     expect(raster.drawnWithin(new BoardRect(300, 300, 400, 100))).toBe(true);
     expect(raster.drawnWithin(view.visible(800, 600))).toBe(false);
-    // Next asked: no cell in view, then the area's, the ten drawn in part among them.
+    // Next asked: the ten drawn in part, whose rest a pan shows first, then the rest of the area.
     const next = raster.wanted(800, 600, view, 1);
     const cells = next.map((j) => `${j.i},${j.j}`);
     expect(next.every((j) => !j.clip && !j.block)).toBe(true);
     const edge = ['0,0', '1,0', '2,0', '3,0', '0,1', '3,1', '0,2', '1,2', '2,2', '3,2'];
-    expect(cells).toEqual(expect.arrayContaining(edge));
-    expect(cells.indexOf('-1,-1')).toBeLessThan(cells.indexOf('3,0'));
+    expect(cells.slice(0, edge.length)).toEqual(edge);
+    expect(cells).toContain('-1,-1');
     // Those come whole, in place of the parts.
     for (const job of next) raster.asked(job);
     for (const job of next.filter((j) => edge.includes(`${j.i},${j.j}`))) expect(raster.accept(job, tilesOf(job, 'whole'))).toBe(true);
@@ -457,9 +457,9 @@ describe('a first picture drawn within the pixels in view', () => {
     expect(raster.drawnOver(800, 600, moved)).toBe(shows);
     raster.paint(paintCtx().ctx, moved, 1);
     expect(raster.covered).toBe(shows);
-    // What is not held is asked for first.
+    // What is not held is asked for first, else the cells drawn in part.
     const [first] = raster.wanted(800, 600, moved, 4);
-    expect([first!.i, first!.j]).toEqual(shows ? [-1, -1] : [3, 0]);
+    expect([first!.i, first!.j]).toEqual(shows ? [0, 0] : [3, 0]);
   });
 
   it('weighs what its blocks draw within the view only', () => {

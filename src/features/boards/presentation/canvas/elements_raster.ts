@@ -463,9 +463,9 @@ export class ElementsRaster {
     const out: CellJob[] = [];
     const seen = this.visibleCells(width, height, view);
     const seenPixels = this.seenPixels(width, height, view);
-    // The cells in view first, where a part drawn of them holds what the view shows; then the
-    // rest, where only a whole tile does.
-    const ranges: [readonly [number, number, number, number], PixelBox | null][] = [[seen, seenPixels], [cellsOf(r, c), null]];
+    // The cells in view first, where a part drawn of them holds what the view shows; then those
+    // drawn in part, whose rest a pan shows first; then the rest, where only a whole tile does.
+    const ranges: [readonly [number, number, number, number], PixelBox | null][] = [[seen, seenPixels], [seen, null], [cellsOf(r, c), null]];
     const next = this.aheadRect();
     if (next) ranges.push([cellsOf(next, c), null]);
     const open = (i: number, j: number, within: PixelBox | null) => {
