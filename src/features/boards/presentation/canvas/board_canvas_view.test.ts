@@ -256,8 +256,9 @@ describe('BoardCanvasView and the blocks of a first picture', () => {
       for (let k = 1; k < count; k++) answer(k, k < count - 1);
     }],
     ['the rest have had their time', () => vi.advanceTimersByTime(firstPartsWaitMs)],
-  ])('shows the blocks that came back together, once %s', async (_name, rest) => {
+  ])('shows the blocks that came back together, right after the task that brought the last, once %s', async (_name, rest) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
     try {
       const { view, frames, cells, runFrames, answer } = overWorkers();
       view.paintNow();
@@ -266,14 +267,20 @@ describe('BoardCanvasView and the blocks of a first picture', () => {
       // The view went out in blocks, one to each worker.
       expect(cells.length).toBeGreaterThan(1);
       const drawn = view.paints.get('elements') ?? 0;
+      now.mockReturnValue(1100);
       answer(0);
+      await Promise.resolve();
       expect(frames).toHaveLength(0);
+      expect(view.paints.get('elements')).toBe(drawn);
       rest(answer, cells.length);
-      expect(frames).toHaveLength(1);
+      // Drawn before the next frame, which then has nothing left to draw.
+      await Promise.resolve();
+      expect(view.paints.get('elements')).toBe(drawn + 1);
       runFrames();
       expect(view.paints.get('elements')).toBe(drawn + 1);
       view.dispose();
     } finally {
+      now.mockRestore();
       vi.useRealTimers();
     }
   });

@@ -445,11 +445,11 @@ export class BoardCanvasView {
     });
   }
 
-  /** Paints what came back, the blocks of a first picture that waited for the rest included. */
+  /** Paints what came back, the blocks of a first picture that waited for the rest included, right after the task that brought it. */
   private showFirstParts(): void {
     if (this._firstWait !== null) clearTimeout(this._firstWait);
     this._firstWait = null;
-    if (!this._disposed) this.schedule();
+    if (!this._disposed) this.paintSoon();
   }
 
   /** Paints the dirty layers at once. */
