@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorController } from './navigator_controller';
@@ -28,4 +28,29 @@ it.each<[string, (nav: NavigatorController) => void, number, boolean]>([
   render(<Navigator controller={nav} />);
   act(() => open(nav));
   expect([reads.count, nav.routes.at(-1)!.animation.isAnimating]).toEqual([layouts, enters]);
+});
+
+it.each<[string, boolean, string, boolean]>([
+  ['a mouse press on a sheet still sliding', true, 'mouse', true],
+  ['a pen press on a sheet still sliding', true, 'pen', true],
+  ['a mouse press on a sheet at rest', false, 'mouse', false],
+  // A finger's press is held by what it landed on anyway.
+  ['a finger on a sheet still sliding', true, 'touch', false],
+])('%s: held by the row it landed on until its release', (_case, moving, pointerType, held) => {
+  const nav = NavigatorController.withHome(() => <p>home</p>);
+  render(<Navigator controller={nav} />);
+  act(() => void nav.push(new AppRoute(() => <button type="button">row</button>, { kind: 'sheet' })));
+  const sheet = document.querySelector<HTMLElement>('[data-sheet]')!;
+  // jsdom runs no transitions: the sheet's own is stood in for.
+  sheet.getAnimations = () => (moving ? [{ playState: 'running' } as Animation] : []);
+  const captured: Element[] = [];
+  Element.prototype.setPointerCapture = function (this: Element) {
+    captured.push(this);
+  };
+  try {
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'row' }), { pointerId: 1, pointerType, button: 0 });
+  } finally {
+    delete (Element.prototype as Partial<Element>).setPointerCapture;
+  }
+  expect(captured.map((el) => el.textContent)).toEqual(held ? ['row'] : []);
 });

@@ -260,6 +260,15 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
       onPointerDown={(e) => {
         if (!route.isCurrent || (e.pointerType === 'mouse' && e.button !== 0)) return;
         if (e.target instanceof Element && e.target.closest('[data-gesture-claim]')) return;
+        // A press on a sheet still sliding goes to what it landed on, as a finger's does: the
+        // slide would take that from under a still mouse before the release, and its click with it.
+        if (e.pointerType !== 'touch' && e.target instanceof Element && sliding(ref.current)) {
+          try {
+            e.target.setPointerCapture(e.pointerId);
+          } catch {
+            // The pointer may already be gone.
+          }
+        }
         tracker.reset();
         tracker.add(e.timeStamp, e.clientX, e.clientY);
         drag.current = {
@@ -336,6 +345,11 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
       {children}
     </div>
   );
+}
+
+/** Whether an element is moving in a transition or an animation of its own. */
+function sliding(el: HTMLElement | null): boolean {
+  return !!el && typeof el.getAnimations === 'function' && el.getAnimations().some((a) => a.playState === 'running');
 }
 
 function scrollerBetween(target: HTMLElement | null, stop: HTMLElement | null): HTMLElement | null {
