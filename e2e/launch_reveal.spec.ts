@@ -7,18 +7,21 @@ interface Frame {
   readonly phase: string;
   readonly transform: string;
   readonly at: number;
+  /** The mark's animations then, each as its start time and duration. */
+  readonly played: readonly (readonly [number | null, number])[];
 }
 
 /** Records, from the first frame on, the overlay's phase and the flying mark's transform. */
 async function recordLaunch(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const frames: { phase: string; transform: string; at: number }[] = [];
+    const frames: { phase: string; transform: string; at: number; played: [number | null, number][] }[] = [];
     (window as unknown as { launchFrames: typeof frames }).launchFrames = frames;
     const start = performance.now();
     const sample = () => {
       const overlay = document.querySelector<HTMLElement>('[data-launch-overlay]');
       const mark = document.querySelector<HTMLElement>('[data-launch-mark]');
-      frames.push({ phase: overlay?.dataset.launchOverlay ?? 'none', transform: mark?.style.transform ?? '', at: performance.now() - start });
+      const played = (mark?.getAnimations() ?? []).map((a): [number | null, number] => [a.startTime === null ? null : Number(a.startTime), Number(a.effect?.getTiming().duration)]);
+      frames.push({ phase: overlay?.dataset.launchOverlay ?? 'none', transform: mark?.style.transform ?? '', at: performance.now() - start, played });
       if (performance.now() - start < 8_000) requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
@@ -48,6 +51,16 @@ test.describe('the launch reveal', () => {
     const target = page.locator('[data-launch-target]').first();
     await expect(target).toBeVisible();
     await expect.poll(() => target.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  });
+
+  test('plays the opening in two steps, the rest starting where its first 400 ms end', async ({ page }) => {
+    await recordLaunch(page);
+    await page.goto('/');
+    const frames = await framesUntilDone(page);
+    const steps = new Map<number, number>();
+    for (const f of frames) if (f.phase === 'opening') for (const [start, ms] of f.played) if (start !== null) steps.set(ms, start);
+    expect([...steps.keys()].sort()).toEqual([400, 700]);
+    expect(steps.get(700)! - steps.get(400)!).toBeCloseTo(400, 3);
   });
 
   test('flies away when no screen offers its logo within 3 s', async ({ page }) => {

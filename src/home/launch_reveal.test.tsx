@@ -109,17 +109,37 @@ describe('LaunchReveal', () => {
       const laidOut = this.matches('[data-launch-target] [data-logo-mark]') && !this.closest('[data-unplaced]');
       return (laidOut ? new DOMRect(20, 30, 24, 24) : new DOMRect(0, 0, 0, 0)) as DOMRect;
     });
-    // The browser's animations, played on the fake clock: each finishes after its duration.
+    // The browser's animations, played on the fake clock from their start time (now, unless
+    // set): each finishes after its duration.
     played = [];
     Element.prototype.animate = function (this: Element, frames: Keyframe[] | PropertyIndexedKeyframes | null, options?: number | KeyframeAnimationOptions) {
       const duration = typeof options === 'number' ? options : Number(options?.duration);
       const entry: Played = { el: this, frames: frames as Record<string, string>[], duration, running: true };
       played.push(entry);
-      const animation = { onfinish: null as (() => void) | null, cancel: () => ((entry.running = false), clearTimeout(timer)) };
-      const timer = setTimeout(() => {
-        entry.running = false;
-        animation.onfinish?.();
-      }, duration);
+      let start = Date.now();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const animation = {
+        onfinish: null as (() => void) | null,
+        cancel: () => ((entry.running = false), clearTimeout(timer)),
+        get startTime() {
+          return start;
+        },
+        set startTime(at: number) {
+          start = at;
+          schedule();
+        },
+        get currentTime() {
+          return Date.now() - start;
+        },
+      };
+      const schedule = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          entry.running = false;
+          animation.onfinish?.();
+        }, Math.max(0, start + duration - Date.now()));
+      };
+      schedule();
       return animation as unknown as Animation;
     };
   });
@@ -220,16 +240,18 @@ describe('LaunchReveal', () => {
         const lockup = lockupMark(w!, h!);
         return `translate(${lockup.left}px, ${lockup.top}px) scale(${lockup.width / 100})`;
       };
-      // The box as first laid out is the one the opening was played for: it plays once.
+      // The box as first laid out is the one the opening was played for: it starts once, to end
+      // on the lockup laid out for it.
       expect(played.filter((a) => a.el === markEl()).length).toBe(1);
-      expect(markFrames().at(-1)!.transform).toContain(lockupAt(box));
+      expect(markEl().style.transform).toContain(lockupAt(box));
       advance(550);
       reads.mockClear();
       box = [800, 600];
       act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
       expect(reads).toHaveBeenCalledTimes(1);
+      // Its first step and the rest, then the rest of the way at the new size.
       const rest = played.filter((a) => a.el === markEl());
-      expect([rest.length, rest[0]!.running, rest[1]!.duration]).toEqual([2, false, 550]);
+      expect([rest.length, rest[1]!.running, rest[2]!.duration]).toEqual([3, false, 550]);
       expect(markFrames().at(-1)!.transform).toContain(lockupAt(box));
       expect(markEl().style.transform).toContain(lockupAt(box));
     } finally {
@@ -248,22 +270,31 @@ describe('LaunchReveal', () => {
     );
     const before = commits;
     advance(1000);
-    // The opening: the logo's elements move in one animation each, the curtain stays.
-    expect(played.map((a) => a.duration)).toEqual([1100, 1100, 1100]);
+    // The opening: the logo's elements move in two steps, its first 400 ms and the rest, each
+    // element in one animation a step; the curtain stays.
+    const steps = played.map((a) => a.duration);
+    expect(new Set(steps)).toEqual(new Set([400, 700]));
+    expect(steps.filter((d) => d === 700).length).toBe(3);
     expect(played.some((a) => a.el.nextElementSibling?.matches('[data-launch-wordmark]'))).toBe(false);
     expect(commits - before).toBe(0);
     // The mark turns and moves for 70 % of the way, then stands: its frames end there, and at the end.
-    const opening = markFrames();
-    const offsets = opening.map((f) => Number(f.offset));
+    const [first, rest] = played.filter((a) => a.el.matches('[data-launch-mark]'));
+    const opening = [
+      ...first!.frames.map((f) => ({ transform: f.transform, at: (Number(f.offset) * 400) / 1100 })),
+      ...rest!.frames.map((f) => ({ transform: f.transform, at: (400 + Number(f.offset) * 700) / 1100 })),
+    ];
+    const offsets = opening.map((f) => f.at);
     expect(new Set(opening.map((f) => f.transform)).size).toBeGreaterThan(40);
     expect(offsets.at(-2)).toBeCloseTo(0.7, 1);
     expect([offsets.at(-1), opening.at(-2)!.transform]).toEqual([1, opening.at(-1)!.transform]);
+    // The rest goes on from where the first step ends.
+    expect(rest!.frames[0]!.transform).toBe(first!.frames.at(-1)!.transform);
     advance(1000);
     const properties = new Set(played.flatMap((a) => a.frames.flatMap((f) => Object.keys(f))));
     expect([...properties].sort()).toEqual(['offset', 'opacity', 'transform']);
     // The wordmark stays in the overlay from the first frame on, invisible until it slides out.
-    const word = played.find((a) => a.el.parentElement?.matches('[data-launch-wordmark]'))!;
-    expect([word.frames[0]!.opacity, word.frames.at(-1)!.opacity]).toEqual(['0', '1']);
+    const [wordFirst, wordRest] = played.filter((a) => a.el.parentElement?.matches('[data-launch-wordmark]'));
+    expect([wordFirst!.frames[0]!.opacity, wordRest!.frames.at(-1)!.opacity]).toEqual(['0', '1']);
   });
 
   it('keeps a second target hidden until the first has been landed on', () => {

@@ -312,11 +312,11 @@ const sameValues = (a: Values, b: Values) => a.every((v, k) => v === b[k]);
 /**
  * An element's frames, evenly spaced, as keyframes: only those where it starts or stops changing
  * or changes on, as linear steps between them give the same frames, each made into its style
- * alone; null when it does not change.
+ * alone; null when it does not change, unless `held` says its still frame is to be held anyway.
  */
-function keyframesOf(frames: readonly Values[], style: (values: Values) => Style): Keyframe[] | null {
+function keyframesOf(frames: readonly Values[], style: (values: Values) => Style, held: (still: Values) => boolean = () => false): Keyframe[] | null {
   const last = frames.length - 1;
-  if (frames.every((f) => sameValues(f, frames[0]!))) return null;
+  if (frames.every((f) => sameValues(f, frames[0]!))) return held(frames[0]!) ? [{ ...style(frames[0]!), offset: 0 }, { ...style(frames[0]!), offset: 1 }] : null;
   const kept: Keyframe[] = [];
   frames.forEach((f, i) => {
     if (i === 0 || i === last || !sameValues(f, frames[i - 1]!) || !sameValues(f, frames[i + 1]!)) kept.push({ ...style(f), offset: i / last });
@@ -325,37 +325,104 @@ function keyframesOf(frames: readonly Values[], style: (values: Values) => Style
 }
 
 /**
+ * How much of a longer phase plays from the frames made as it starts, ms: the rest's frames are
+ * made in idle time once that start is on screen, out of the launch's first frames.
+ */
+export const launchHeadMs = 400;
+
+type IdleRequest = (work: () => void, options: { timeout: number }) => number;
+
+/**
  * Plays the state's phase from `from` on as the browser's animations of opacity and transform
  * alone, cut into frames `sampleMs` apart, so the compositor runs them and the page's thread
- * draws no frame for them. The phase's last frame is written into the styles, where it stays once
- * the animations are over. Without animations in the browser only that frame is shown.
+ * draws no frame for them. A phase longer than twice `launchHeadMs` plays in two steps: its
+ * first `launchHeadMs` at once, the rest made once the first has played a frame, in idle time
+ * (before the first ends at the latest) and started where the first ends. The phase's last
+ * frame is written into the styles, where it stays once the animations are over. Without
+ * animations in the browser only that frame is shown.
  */
 function play(state: LaunchRevealState, parts: OverlayParts, from: number, ms: number, done: () => void): () => void {
   const steps = Math.max(1, Math.ceil(ms / sampleMs));
   const screen = state.screenSize();
-  const frames = Array.from({ length: steps + 1 }, (_, i) => valuesOf(frameOf(state, from + ((1 - from) * i) / steps, screen)));
-  writeFrame(state.phase, parts, frames[steps]!);
+  const frameAt = (i: number) => valuesOf(frameOf(state, from + ((1 - from) * i) / steps, screen));
+  const last = frameAt(steps);
+  writeFrame(state.phase, parts, last);
   const { curtain, wordmarkClip, wordmark, mark } = parts;
-  const animations: Animation[] = [];
-  if (ms > 0 && curtain && wordmarkClip && wordmark && mark && typeof mark.animate === 'function') {
-    const timing: KeyframeAnimationOptions = { duration: ms, easing: 'linear' };
-    const tracks: [HTMLElement, Values[], (values: Values) => Style][] = [
-      [curtain, frames.map((f) => f.curtain), curtainStyle],
-      [wordmarkClip, frames.map((f) => f.clip), clipStyle],
-      [wordmark, wordmarkValues(frames), wordStyle],
-      [mark, frames.map((f) => f.mark), markStyle],
-    ];
-    for (const [el, track, style] of tracks) {
-      const keyframes = keyframesOf(track, style);
-      if (keyframes) animations.push(el.animate(keyframes, timing));
-    }
-  }
-  if (animations.length === 0) {
+  if (!(ms > 0 && curtain && wordmarkClip && wordmark && mark && typeof mark.animate === 'function')) {
     const timer = setTimeout(done, ms);
     return () => clearTimeout(timer);
   }
-  animations[0]!.onfinish = done;
+  const shownWord = wordmarkValues([last])[0]!;
+  /** The elements a first step animated: the rest holds each, over the first's hold at its end. */
+  const inHead = new Set<HTMLElement>();
+  /** Frames [a, b] as animations of their length; those of a first step hold what they end on. */
+  const animateSpan = (a: number, b: number, first: boolean): Animation[] => {
+    const frames = Array.from({ length: b - a + 1 }, (_, k) => (a + k === steps ? last : frameAt(a + k)));
+    const timing: KeyframeAnimationOptions = { duration: (ms * (b - a)) / steps, easing: 'linear', ...(first ? { fill: 'forwards' } : {}) };
+    const tracks: [HTMLElement, Values[], (values: Values) => Style, Values][] = [
+      [curtain, frames.map((f) => f.curtain), curtainStyle, last.curtain],
+      [wordmarkClip, frames.map((f) => f.clip), clipStyle, last.clip],
+      [wordmark, wordmarkValues(frames), wordStyle, shownWord],
+      [mark, frames.map((f) => f.mark), markStyle, last.mark],
+    ];
+    const out: Animation[] = [];
+    for (const [el, track, style, shown] of tracks) {
+      // A first step's still element is held where it stands when its style shows another frame.
+      const keyframes = keyframesOf(track, style, (still) => (first ? !sameValues(still, shown) : inHead.has(el)));
+      if (!keyframes) continue;
+      out.push(el.animate(keyframes, timing));
+      if (first) inHead.add(el);
+    }
+    return out;
+  };
+  const headSteps = Math.round(launchHeadMs / sampleMs);
+  const split = ms > 2 * launchHeadMs && headSteps < steps;
+  const head = animateSpan(0, split ? headSteps : steps, split);
+  const animations = [...head];
+  let stopped = false;
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let idle: number | null = null;
+  /** `done` once the list's animations are over, or after `waitMs` when nothing moves. */
+  const finishOn = (list: readonly Animation[], waitMs: number) => {
+    if (list.length === 0) timer = setTimeout(done, waitMs);
+    else list[0]!.onfinish = done;
+  };
+  if (!split) finishOn(head, ms);
+  else {
+    const headMs = (ms * headSteps) / steps;
+    const startRest = () => {
+      frame = idle = timer = null;
+      if (stopped) return;
+      const rest = animateSpan(headSteps, steps, false);
+      const start = head.find((a) => typeof a.startTime === 'number')?.startTime;
+      if (typeof start === 'number') for (const a of rest) a.startTime = start + headMs;
+      animations.push(...rest);
+      finishOn(rest, Math.max(0, ms - Number(head[0]?.currentTime ?? headMs)));
+    };
+    const inIdle = () => {
+      frame = null;
+      if (stopped) return;
+      const timeout = Math.max(0, headMs - Number(head[0]?.currentTime ?? 0) - 2 * sampleMs);
+      const request = globalThis.requestIdleCallback as IdleRequest | undefined;
+      if (request) idle = request(startRest, { timeout });
+      else timer = setTimeout(startRest, 0);
+    };
+    // Once the first step is on screen, past the frame it started in.
+    const afterStart = () => {
+      if (stopped) return;
+      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(inIdle);
+      else inIdle();
+    };
+    const ready = head[0]?.ready;
+    if (ready) void ready.then(afterStart, afterStart);
+    else afterStart();
+  }
   return () => {
+    stopped = true;
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (idle !== null) globalThis.cancelIdleCallback?.(idle);
+    if (timer !== null) clearTimeout(timer);
     for (const animation of animations) {
       animation.onfinish = null;
       animation.cancel();
