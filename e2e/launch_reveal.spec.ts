@@ -78,6 +78,10 @@ test.describe('the launch reveal', () => {
     expect(phases).not.toContain('landing');
     const away = frames.find((f) => f.phase === 'flyingAway')!;
     expect(away.at).toBeGreaterThanOrEqual(2_900);
+    // While it waits, the lockup stands as its styles draw it: no step of the opening holds it.
+    const waiting = frames.filter((f) => f.phase === 'waiting');
+    expect(waiting.length).toBeGreaterThan(0);
+    expect(waiting.filter((f) => f.played.length > 0)).toEqual([]);
   });
 
   test('with reduced motion only fades: the mark never moves, turns or grows', async ({ page }) => {

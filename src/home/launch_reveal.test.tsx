@@ -91,12 +91,13 @@ describe('launch handoff', () => {
   });
 });
 
-/** An animation the fake `animate` started: what it plays and whether it still runs. */
+/** An animation the fake `animate` started: what it plays, whether it still runs, and whether it holds its end. */
 interface Played {
   readonly el: Element;
   readonly frames: readonly Record<string, string>[];
   readonly duration: number;
   running: boolean;
+  holding: boolean;
 }
 
 describe('LaunchReveal', () => {
@@ -114,13 +115,14 @@ describe('LaunchReveal', () => {
     played = [];
     Element.prototype.animate = function (this: Element, frames: Keyframe[] | PropertyIndexedKeyframes | null, options?: number | KeyframeAnimationOptions) {
       const duration = typeof options === 'number' ? options : Number(options?.duration);
-      const entry: Played = { el: this, frames: frames as Record<string, string>[], duration, running: true };
+      const entry: Played = { el: this, frames: frames as Record<string, string>[], duration, running: true, holding: false };
+      const fill = typeof options === 'number' ? 'none' : options?.fill;
       played.push(entry);
       let start = Date.now();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const animation = {
         onfinish: null as (() => void) | null,
-        cancel: () => ((entry.running = false), clearTimeout(timer)),
+        cancel: () => ((entry.running = entry.holding = false), clearTimeout(timer)),
         get startTime() {
           return start;
         },
@@ -136,6 +138,7 @@ describe('LaunchReveal', () => {
         clearTimeout(timer);
         timer = setTimeout(() => {
           entry.running = false;
+          entry.holding = fill === 'forwards' || fill === 'both';
           animation.onfinish?.();
         }, Math.max(0, start + duration - Date.now()));
       };
@@ -287,8 +290,12 @@ describe('LaunchReveal', () => {
     expect(new Set(opening.map((f) => f.transform)).size).toBeGreaterThan(40);
     expect(offsets.at(-2)).toBeCloseTo(0.7, 1);
     expect([offsets.at(-1), opening.at(-2)!.transform]).toEqual([1, opening.at(-1)!.transform]);
-    // The rest goes on from where the first step ends.
+    // The rest goes on from where the first step ends; once it is over none of the opening's
+    // animations holds the logo, whose styles show the lockup.
     expect(rest!.frames[0]!.transform).toBe(first!.frames.at(-1)!.transform);
+    const ofOpening = [...played];
+    advance(150);
+    expect(ofOpening.filter((a) => a.running || a.holding)).toEqual([]);
     advance(1000);
     const properties = new Set(played.flatMap((a) => a.frames.flatMap((f) => Object.keys(f))));
     expect([...properties].sort()).toEqual(['offset', 'opacity', 'transform']);

@@ -383,10 +383,18 @@ function play(state: LaunchRevealState, parts: OverlayParts, from: number, ms: n
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let idle: number | null = null;
-  /** `done` once the list's animations are over, or after `waitMs` when nothing moves. */
+  /**
+   * `done` once the list's animations are over, or after `waitMs` when nothing moves; a first
+   * step's hold goes then, so the styles show the phase's end.
+   */
   const finishOn = (list: readonly Animation[], waitMs: number) => {
-    if (list.length === 0) timer = setTimeout(done, waitMs);
-    else list[0]!.onfinish = done;
+    const end = () => {
+      timer = null;
+      if (list !== head) for (const animation of head) animation.cancel();
+      done();
+    };
+    if (list.length === 0) timer = setTimeout(end, waitMs);
+    else list[0]!.onfinish = end;
   };
   if (!split) finishOn(head, ms);
   else {
