@@ -9,18 +9,21 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startDevstack, type Devstack } from '../devstack/server';
+import { PipedChromium } from './piped_chromium';
 import { StackControls } from '../devstack/test_controls';
 
 // The built app in Chromium for a signed-in user whose chat list picture is saved: the time from
 // navigation to the frame that first shows a chat row, whether that row came from the picture or
-// the live list, and the script (gzip, the task worker's included) fetched before it; against a
-// bare React page rendering one element in the same browser, at CPU throttling ×1 and ×4.
+// the live list, and the script (gzip, the task worker's included) asked for before it was put in
+// the page; against a bare React page rendering one element in the same browser, at CPU throttling
+// ×1 and ×4, every file fetched whole (served uncacheable, so no visit has a compiled copy).
 // Targets: the row within 2 × the bare page's time, after at most 200 KB gzip of script. The first
 // live row (the one the live list draws from the engine, `data-chat-row`; the picture's rows have
 // `data-picture-row`) is timed in the same visit: within 3 × the bare page, after at most 300 KB.
 
 const rates = [1, 4] as const;
-// FIRST_ROW_RUNS for fewer runs while looking; FIRST_ROW_WATERFALL prints each visit's requests.
+// FIRST_ROW_RUNS for fewer runs while looking; FIRST_ROW_WATERFALL prints each visit's requests,
+// FIRST_ROW_VISITS each visit's times, FIRST_ROW_FRAMES its long animation frames.
 const runs = Number(process.env.FIRST_ROW_RUNS ?? 5);
 const ratioTarget = 2;
 const scriptBudgetKb = 200;
@@ -35,6 +38,14 @@ const againstRoot = process.env.FIRST_ROW_AGAINST?.trim() || null;
 // FIRST_ROW_BUSY=1: also the page's main thread busy until the first live row (its tasks, and of
 // them script, layout and style), which waits on nothing else and so strays less from run to run.
 const busyShown = process.env.FIRST_ROW_BUSY === '1';
+// A visit is timed on a Chromium of its own driven over its pipe with no protocol domain on, as
+// a user's browser loads the page (bench/piped_chromium.ts); the looks that need Playwright's
+// page (FIRST_ROW_TRACE, _PROFILE, _BUSY, _WATERFALL) take it for every visit, and so time the
+// pages as Playwright slows them. FIRST_ROW_PLAYWRIGHT=1 does so without any of them.
+const onPlaywright = ['FIRST_ROW_TRACE', 'FIRST_ROW_PROFILE', 'FIRST_ROW_WATERFALL', 'FIRST_ROW_PLAYWRIGHT'].some((name) => Boolean(process.env[name])) || busyShown;
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromiumArgs = ['--disable-gpu'];
+const viewport = { width: 390, height: 844 };
 
 interface Sample {
   readonly rowMs: number;
@@ -69,6 +80,9 @@ let server: PreviewServer | null = null;
 let served = '';
 let browser: Browser | null = null;
 let context: BrowserContext | null = null;
+let piped: PipedChromium | null = null;
+let profileDir = '';
+let pipedAgent = '';
 let origin = '';
 const samples = new Map<string, Sample[]>();
 
@@ -100,7 +114,7 @@ async function buildBarePage(): Promise<void> {
 async function serve(dir: string): Promise<void> {
   if (served === dir) return;
   await server?.close();
-  server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: dir }, preview: { port: previewPort, strictPort: true } });
+  server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: dir }, preview: { port: previewPort, strictPort: true, headers: { 'cache-control': 'no-store' } } });
   served = dir;
 }
 
@@ -135,7 +149,40 @@ function watchFirst({ selector, liveSelector }: { selector: string; liveSelector
   if (liveSelector !== null) watch(liveSelector, '__live', '__liveSeen');
 }
 
-/** The script files of the origin asked for up to `until` (epoch ms), each with its gzip size. */
+/** In the page: what `watchFirst` saw, the first paint, and the resources fetched, from the time origin. */
+function seenInPage() {
+  type Seen = { inDomMs: number; frameMs: number; kind: string };
+  const w = window as unknown as { __first: Seen; __live?: Seen };
+  const first = w.__first;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? first.frameMs;
+  const resources = performance.getEntriesByType('resource').map((r) => ({ url: r.name, startMs: r.startTime }));
+  return { ...first, liveMs: w.__live?.frameMs ?? Number.NaN, liveInDomMs: w.__live?.inDomMs ?? Number.NaN, timeOrigin: performance.timeOrigin, firstPaintMs: paint, resources };
+}
+
+/** In the page: its long animation frames so far, with their scripts, a line each. */
+function longFramesInPage(): string[] {
+  type Script = { invoker: string; sourceURL: string; startTime: number; duration: number; executionStart: number; forcedStyleAndLayoutDuration: number };
+  type Frame = { startTime: number; duration: number; renderStart: number; styleAndLayoutStart: number; scripts: Script[] };
+  const at = (ms: number) => ms.toFixed(0).padStart(5);
+  return (performance.getEntriesByType('long-animation-frame') as unknown as Frame[]).map(
+    (f) =>
+      `${at(f.startTime)} +${f.duration.toFixed(0)} render ${at(f.renderStart)} layout ${at(f.styleAndLayoutStart)} | ` +
+      f.scripts.map((s) => `${s.invoker.slice(0, 40)} ${s.sourceURL.split('/').pop()} ${at(s.startTime)} +${s.duration.toFixed(0)} (compile ${(s.executionStart - s.startTime).toFixed(0)}, forced ${s.forcedStyleAndLayoutDuration.toFixed(0)})`).join('; '),
+  );
+}
+
+/**
+ * The scripts asked for before each row was put in the page, from the page's resource timing: what
+ * the frame that shows it asks for is not counted, as the row did not wait for it.
+ */
+function scriptsSeen(shown: ReturnType<typeof seenInPage>, live: boolean) {
+  const requested = shown.resources.map((r) => ({ url: r.url, at: r.startMs }));
+  const first = scriptsBefore(requested, shown.inDomMs);
+  const after = live ? scriptsBefore(requested, shown.liveInDomMs) : { scripts: [], scriptKb: 0 };
+  return { ...first, liveScripts: after.scripts, liveScriptKb: after.scriptKb };
+}
+
+/** The script files of the origin asked for up to `until` (any clock the times share), each with its gzip size. */
 function scriptsBefore(requested: readonly { url: string; at: number }[], until: number) {
   const scripts = [...new Set(requested.filter((r) => r.at <= until).map((r) => new URL(r.url)).filter((u) => u.origin === origin && u.pathname.endsWith('.js')).map((u) => u.pathname))];
   const sized = scripts.map((p) => {
@@ -187,13 +234,10 @@ async function visit(page: Page, path: string, selector: string, rate: number, l
     const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
     busy = { taskMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration'), layoutMs: metric('LayoutDuration'), styleMs: metric('RecalcStyleDuration') };
   }
-  const seen = await page.evaluate(() => {
-    type Seen = { inDomMs: number; frameMs: number; kind: string };
-    const w = window as unknown as { __first: Seen; __live?: Seen };
-    const first = w.__first;
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? first.frameMs;
-    return { ...first, liveMs: w.__live?.frameMs ?? Number.NaN, timeOrigin: performance.timeOrigin, firstPaintMs: paint };
-  });
+  const shown = await page.evaluate(seenInPage);
+  const { resources: _resources, ...seen } = shown;
+  // FIRST_ROW_FRAMES=1: the page's long animation frames up to the live row, with their scripts.
+  if (process.env.FIRST_ROW_FRAMES === '1' && liveSelector !== null) for (const f of await page.evaluate(longFramesInPage)) report(`  frame ${f}`);
   if (tracing) {
     await browser!.stopTracing();
     report(`trace ${traceFile}: picture row ${seen.frameMs.toFixed(0)} ms, live row ${seen.liveMs.toFixed(0)} ms`);
@@ -210,9 +254,45 @@ async function visit(page: Page, path: string, selector: string, rate: number, l
     for (const r of requested) report(`${at(r.at)} → ${finished.has(r.url) ? at(finished.get(r.url)!) : '    ?'}  ${r.url.replace(origin, '')}`);
     report(`picture row ${seen.frameMs.toFixed(0)}, live row ${seen.liveMs.toFixed(0)}`);
   }
-  const first = scriptsBefore(requested, seen.timeOrigin + seen.frameMs);
-  const live = liveSelector === null ? { scripts: [], scriptKb: 0 } : scriptsBefore(requested, seen.timeOrigin + seen.liveMs);
-  return { ...seen, ...first, liveScripts: live.scripts, liveScriptKb: live.scriptKb, busy };
+  return { ...seen, ...scriptsSeen(shown, liveSelector !== null), busy };
+}
+
+/** `visit` on the piped Chromium: the same figures, the scripts from the page's resource timing. */
+async function visitPiped(path: string, selector: string, rate: number, liveSelector: string | null = null) {
+  const page = await piped!.page();
+  try {
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${watchFirst.toString()})(${JSON.stringify({ selector, liveSelector })})` });
+    await page.send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: false });
+    // The language Playwright's locale gives a page: its formats, and the languages it names.
+    await page.send('Emulation.setLocaleOverride', { locale: 'ru-RU' });
+    await page.send('Emulation.setUserAgentOverride', { userAgent: pipedAgent, acceptLanguage: 'ru-RU' });
+    await page.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.send('Emulation.setCPUThrottlingRate', { rate });
+    const loaded = page.next('Page.loadEventFired');
+    await page.send('Page.navigate', { url: `${origin}${path}` });
+    await loaded;
+    await page.evaluate('window.__firstSeen');
+    if (liveSelector !== null) await page.evaluate('window.__liveSeen');
+    const shown = await page.evaluate<ReturnType<typeof seenInPage>>(`(${seenInPage.toString()})()`);
+    const { resources: _resources, ...seen } = shown;
+    if (process.env.FIRST_ROW_FRAMES === '1' && liveSelector !== null) for (const f of await page.evaluate<string[]>(`(${longFramesInPage.toString()})()`)) report(`  frame ${f}`);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { ...seen, ...scriptsSeen(shown, liveSelector !== null), busy: null };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A visit on whichever browser times this run's visits. */
+async function visitOnce(path: string, selector: string, rate: number, liveSelector: string | null = null) {
+  if (piped) return visitPiped(path, selector, rate, liveSelector);
+  const page = await context!.newPage();
+  try {
+    return await visit(page, path, selector, rate, liveSelector);
+  } finally {
+    await page.close();
+  }
 }
 
 async function homeserver(login: { access_token: string; homeserver_url: string }, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -302,9 +382,20 @@ function started(): Promise<void> {
     }
     await serve(outDir);
     origin = `http://localhost:${previewPort}`;
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
-    context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
-    await signedInWithPicture();
+    if (onPlaywright) {
+      browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+      context = await browser.newContext({ locale: 'ru-RU', viewport });
+      await signedInWithPicture();
+    } else {
+      // Signed in on Playwright into a profile of its own, which the piped Chromium then opens.
+      profileDir = mkdtempSync(join(tmpdir(), 'first-row-profile-'));
+      context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath, args: chromiumArgs, locale: 'ru-RU', viewport });
+      await signedInWithPicture();
+      await context.close();
+      context = null;
+      piped = await PipedChromium.launch(chromiumPath, profileDir, chromiumArgs);
+      pipedAgent = (await piped.send<{ userAgent: string }>('Browser.getVersion')).userAgent;
+    }
   })();
   return ready;
 }
@@ -345,11 +436,13 @@ async function finish(): Promise<void> {
   } finally {
     await context?.close();
     await browser?.close();
+    await piped?.close();
     await server?.close();
     await stack?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
     if (againstDir) rmSync(againstDir, { recursive: true, force: true });
     if (bareDir) rmSync(bareDir, { recursive: true, force: true });
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
   }
 }
 
@@ -360,17 +453,14 @@ describe('first chat row of the built app in Chromium', () => {
       async () => {
         await started();
         await serve(outDir);
-        const bare = await context!.newPage();
-        const bareSeen = await visit(bare, '/bare/index.html', '#bare', rate);
-        await bare.close();
+        const bareSeen = await visitOnce('/bare/index.html', '#bare', rate);
         // With another build, the two take turns going first.
         const round = (samples.get(String(rate))?.length ?? 0) % 2;
         const order = againstRoot === null ? [['', outDir]] : round === 0 ? [['', outDir], [` (${againstRoot})`, againstDir]] : [[` (${againstRoot})`, againstDir], ['', outDir]];
         for (const [which, dir] of order as [string, string][]) {
           await serve(dir);
-          const app = await context!.newPage();
-          const seen = await visit(app, '/', '[data-picture-row], [data-chat-row]', rate, '[data-chat-row]');
-          await app.close();
+          const seen = await visitOnce('/', '[data-picture-row], [data-chat-row]', rate, '[data-chat-row]');
+          if (process.env.FIRST_ROW_VISITS) report(`×${rate}${which}: bare ${bareSeen.frameMs.toFixed(0)}, ${seen.kind} ${seen.frameMs.toFixed(0)}, live ${seen.liveMs.toFixed(0)}`);
           if (process.env.FIRST_ROW_SCRIPTS) {
             report(`${which || 'this build'}: ${seen.frameMs.toFixed(0)} ms (bare ${bareSeen.frameMs.toFixed(0)} ms): ${seen.scripts.join(', ')}`);
             report(`  live ${seen.liveMs.toFixed(0)} ms: ${seen.liveScripts.join(', ')}`);
