@@ -40,12 +40,14 @@ const againstRoot = process.env.FIRST_ROW_AGAINST?.trim() || null;
 const busyShown = process.env.FIRST_ROW_BUSY === '1';
 // A visit is timed on a Chromium of its own driven over its pipe with no protocol domain on, as
 // a user's browser loads the page (bench/piped_chromium.ts); the looks that need Playwright's
-// page (FIRST_ROW_TRACE, _PROFILE, _BUSY, _WATERFALL) take it for every visit, and so time the
-// pages as Playwright slows them. FIRST_ROW_PLAYWRIGHT=1 does so without any of them.
-const onPlaywright = ['FIRST_ROW_TRACE', 'FIRST_ROW_PROFILE', 'FIRST_ROW_WATERFALL', 'FIRST_ROW_PLAYWRIGHT'].some((name) => Boolean(process.env[name])) || busyShown;
+// page (FIRST_ROW_PROFILE, _BUSY, _WATERFALL) take it for every visit, and so time the pages as
+// Playwright slows them. FIRST_ROW_PLAYWRIGHT=1 does so without any of them, a trace with it.
+const onPlaywright = ['FIRST_ROW_PROFILE', 'FIRST_ROW_WATERFALL', 'FIRST_ROW_PLAYWRIGHT'].some((name) => Boolean(process.env[name])) || busyShown;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const chromiumArgs = ['--disable-gpu'];
 const viewport = { width: 390, height: 844 };
+// FIRST_ROW_LANG=<tag>: the device language of the timed visits on the piped Chromium (Russian by default).
+const deviceLanguage = process.env.FIRST_ROW_LANG ?? 'ru-RU';
 
 interface Sample {
   readonly rowMs: number;
@@ -265,10 +267,12 @@ async function visitPiped(path: string, selector: string, rate: number, liveSele
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${watchFirst.toString()})(${JSON.stringify({ selector, liveSelector })})` });
     await page.send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: false });
     // The language Playwright's locale gives a page: its formats, and the languages it names.
-    await page.send('Emulation.setLocaleOverride', { locale: 'ru-RU' });
-    await page.send('Emulation.setUserAgentOverride', { userAgent: pipedAgent, acceptLanguage: 'ru-RU' });
+    await page.send('Emulation.setLocaleOverride', { locale: deviceLanguage });
+    await page.send('Emulation.setUserAgentOverride', { userAgent: pipedAgent, acceptLanguage: deviceLanguage });
     await page.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.send('Emulation.setCPUThrottlingRate', { rate });
+    const tracing = Boolean(process.env.FIRST_ROW_TRACE) && liveSelector !== null;
+    if (tracing) await piped!.startTracing(traceCategories);
     const loaded = page.next('Page.loadEventFired');
     await page.send('Page.navigate', { url: `${origin}${path}` });
     await loaded;
@@ -278,6 +282,11 @@ async function visitPiped(path: string, selector: string, rate: number, liveSele
     const { resources: _resources, ...seen } = shown;
     if (process.env.FIRST_ROW_FRAMES === '1' && liveSelector !== null) for (const f of await page.evaluate<string[]>(`(${longFramesInPage.toString()})()`)) report(`  frame ${f}`);
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (tracing) {
+      const traceFile = join(process.env.FIRST_ROW_TRACE!, `first_row_x${rate}_${Date.now()}.json`);
+      writeFileSync(traceFile, await piped!.stopTracing());
+      report(`trace ${traceFile}: picture row ${seen.frameMs.toFixed(0)} ms, live row ${seen.liveMs.toFixed(0)} ms`);
+    }
     return { ...seen, ...scriptsSeen(shown, liveSelector !== null), busy: null };
   } finally {
     await page.close();

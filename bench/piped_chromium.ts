@@ -77,6 +77,26 @@ export class PipedChromium {
     return new PipedPage(this, targetId, sessionId);
   }
 
+  /** Starts a trace of the browser's processes in these categories. */
+  async startTracing(categories: readonly string[]): Promise<void> {
+    await this.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories, recordMode: 'recordAsMuchAsPossible' } });
+  }
+
+  /** Ends the trace begun, and gives its text (a JSON trace). */
+  async stopTracing(): Promise<string> {
+    const complete = this.next('Tracing.tracingComplete');
+    await this.send('Tracing.end');
+    const { stream } = (await complete) as { stream: string };
+    let text = '';
+    for (;;) {
+      const chunk = await this.send<{ data: string; eof: boolean; base64Encoded?: boolean }>('IO.read', { handle: stream, size: 1 << 20 });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+      if (chunk.eof) break;
+    }
+    await this.send('IO.close', { handle: stream });
+    return text;
+  }
+
   async close(): Promise<void> {
     const exited = new Promise<void>((resolve) => (this.proc.exitCode !== null ? resolve() : this.proc.once('exit', () => resolve())));
     try {
