@@ -40,9 +40,9 @@ const againstRoot = process.env.FIRST_ROW_AGAINST?.trim() || null;
 const busyShown = process.env.FIRST_ROW_BUSY === '1';
 // A visit is timed on a Chromium of its own driven over its pipe with no protocol domain on, as
 // a user's browser loads the page (bench/piped_chromium.ts); the looks that need Playwright's
-// page (FIRST_ROW_PROFILE, _BUSY, _WATERFALL) take it for every visit, and so time the pages as
-// Playwright slows them. FIRST_ROW_PLAYWRIGHT=1 does so without any of them, a trace with it.
-const onPlaywright = ['FIRST_ROW_PROFILE', 'FIRST_ROW_WATERFALL', 'FIRST_ROW_PLAYWRIGHT'].some((name) => Boolean(process.env[name])) || busyShown;
+// page (FIRST_ROW_BUSY, _WATERFALL) take it for every visit, and so time the pages as Playwright
+// slows them. FIRST_ROW_PLAYWRIGHT=1 does so without either, a trace or a profile with it.
+const onPlaywright = ['FIRST_ROW_WATERFALL', 'FIRST_ROW_PLAYWRIGHT'].some((name) => Boolean(process.env[name])) || busyShown;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const chromiumArgs = ['--disable-gpu'];
 const viewport = { width: 390, height: 844 };
@@ -273,6 +273,12 @@ async function visitPiped(path: string, selector: string, rate: number, liveSele
     await page.send('Emulation.setCPUThrottlingRate', { rate });
     const tracing = Boolean(process.env.FIRST_ROW_TRACE) && liveSelector !== null;
     if (tracing) await piped!.startTracing(traceCategories);
+    const profiling = Boolean(process.env.FIRST_ROW_PROFILE) && liveSelector !== null;
+    if (profiling) {
+      await page.send('Profiler.enable');
+      await page.send('Profiler.setSamplingInterval', { interval: 100 });
+      await page.send('Profiler.start');
+    }
     const loaded = page.next('Page.loadEventFired');
     await page.send('Page.navigate', { url: `${origin}${path}` });
     await loaded;
@@ -282,6 +288,12 @@ async function visitPiped(path: string, selector: string, rate: number, liveSele
     const { resources: _resources, ...seen } = shown;
     if (process.env.FIRST_ROW_FRAMES === '1' && liveSelector !== null) for (const f of await page.evaluate<string[]>(`(${longFramesInPage.toString()})()`)) report(`  frame ${f}`);
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (profiling) {
+      const { profile } = await page.send<{ profile: object }>('Profiler.stop');
+      const file = join(process.env.FIRST_ROW_PROFILE!, `first_row_x${rate}_${Date.now()}.cpuprofile`);
+      writeFileSync(file, JSON.stringify({ ...profile, timeOrigin: seen.timeOrigin, pictureMs: seen.frameMs, liveMs: seen.liveMs }));
+      report(`profile ${file}: picture row ${seen.frameMs.toFixed(0)} ms, live row ${seen.liveMs.toFixed(0)} ms`);
+    }
     if (tracing) {
       const traceFile = join(process.env.FIRST_ROW_TRACE!, `first_row_x${rate}_${Date.now()}.json`);
       writeFileSync(traceFile, await piped!.stopTracing());
