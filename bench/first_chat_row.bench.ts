@@ -48,6 +48,9 @@ const chromiumArgs = ['--disable-gpu'];
 const viewport = { width: 390, height: 844 };
 // FIRST_ROW_LANG=<tag>: the device language of the timed visits on the piped Chromium (Russian by default).
 const deviceLanguage = process.env.FIRST_ROW_LANG ?? 'ru-RU';
+// FIRST_ROW_ROOMS=<n>: the signed-in user's chats (five by default); more than a screenful shows
+// what the rows below the window cost the launch.
+const roomCount = Math.max(1, Number(process.env.FIRST_ROW_ROOMS ?? 5));
 
 interface Sample {
   readonly rowMs: number;
@@ -340,7 +343,9 @@ async function signedInWithPicture(): Promise<void> {
   const peer = await controls.createUser({ email: `first-row-peer-${Date.now().toString(36)}@example.com`, name: 'Пётр Рядом' });
   const me = await matrixLoginOf(session.access_token);
   const other = await matrixLoginOf(peer.session.access_token);
-  for (const name of ['Север', 'Юг', 'Запад', 'Восток', 'Центр']) {
+  const names = ['Север', 'Юг', 'Запад', 'Восток', 'Центр'];
+  for (let i = names.length; i < roomCount; i++) names.push(`Комната ${i + 1}`);
+  for (const name of names.slice(0, roomCount)) {
     const id = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name, invite: [other.user_id] })).room_id as string;
     await homeserver(other, 'POST', `join/${encodeURIComponent(id)}`, {});
     await homeserver(other, 'PUT', `rooms/${encodeURIComponent(id)}/send/m.room.message/row${name}`, { msgtype: 'm.text', body: `привет из ${name}` });

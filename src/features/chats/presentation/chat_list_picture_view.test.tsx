@@ -6,11 +6,11 @@ import { createKitHost } from '../../../test_support/kit_test_host';
 import { directRoom, groupRoom, manyRooms, me, message } from '../../../test_support/chat_list_rooms';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
 import { ChatTab } from '../domain/list/chat_tab';
-import { decodeChatListPicture, encodeChatListPicture } from '../domain/list/chat_list_picture';
+import { decodeChatListPicture, encodeChatListPicture, pictureRowLimit } from '../domain/list/chat_list_picture';
 import { MessageStatus } from '../domain/messages/message_status';
 import { ChatListPage } from './chat_list_page';
 import { chatListPictureOf, pictureSettleMs, useChatListPictureSaver, type ChatListPictureSink } from './chat_list_picture_saver';
-import { ChatListPictureView } from './chat_list_picture_view';
+import { ChatListPictureView, pictureRowsInView } from './chat_list_picture_view';
 import { ChatsTab } from './chats_tab';
 import type { ChatListPicture } from '../domain/list/chat_list_picture';
 
@@ -59,7 +59,7 @@ describe('the chat list picture', () => {
     ];
     chats.update({ status: 'ready', rooms, myUserId: me });
     const { liveRows, pictureRows } = drawnBoth(chats);
-    // The live list builds the rows near its window; the picture keeps them all.
+    // The live list builds the rows near its window; the picture those of a window's height and a few more.
     expect(liveRows.length).toBeGreaterThanOrEqual(6);
     expect(pictureRows).toHaveLength(14);
     expect(pictureRows.slice(0, liveRows.length)).toEqual(liveRows);
@@ -88,6 +88,21 @@ describe('the chat list picture', () => {
     cleanup();
     const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
     expect(chipTexts(drawn.container)).toEqual(liveChips);
+  });
+
+  it('draws the rows a window shows and a few more, the rest once the page is scrolled', () => {
+    const chats = service();
+    chats.update({ status: 'ready', rooms: manyRooms(pictureRowLimit, new Date(2025, 4, 10, 17, 0).getTime()), myUserId: me });
+    const picture = chatListPictureOf(chats);
+    const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
+    const ids = () => [...drawn.container.querySelectorAll('[data-picture-row]')].map((row) => row.getAttribute('data-picture-row'));
+    const inView = pictureRowsInView(innerHeight, false);
+    expect(inView).toBeLessThan(pictureRowLimit);
+    expect(ids()).toEqual(picture.rows.slice(0, inView).map((row) => row.id));
+    act(() => {
+      drawn.container.querySelector('[data-tab-scroll]')!.dispatchEvent(new Event('scroll'));
+    });
+    expect(ids()).toEqual(picture.rows.map((row) => row.id));
   });
 
   it('keeps no one typing and opens a tapped row', () => {

@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
+import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import { tr } from '../../../l10n/tr';
 import { formatShortDay } from '../../../shared/format/formatting';
 import { Icon } from '../../../shared/widgets/icons';
@@ -13,6 +14,14 @@ import { PictureAvatar } from './room_avatar';
 import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';
 
 const idle = () => {};
+
+/** Rows drawn past the window's height, as many as the live list draws past its view. */
+const rowsPastView = 4;
+
+/** How many rows a window of this height shows, and a few more. */
+export function pictureRowsInView(windowHeight: number, compact: boolean): number {
+  return Math.ceil(windowHeight / (compact ? 64 : 76)) + rowsPastView;
+}
 
 /** A saved row's texts, its time written anew. */
 export function pictureRowTexts(row: ChatListPictureRow, now: Date): TileTexts {
@@ -50,15 +59,30 @@ function PictureChips({ folders }: { folders: NonNullable<ChatListPicture['folde
 
 /**
  * The chat list as it was last shown, drawn while the chat engine loads: the same header, chips
- * and rows; a tap on a row opens its chat, the rest waits for the live list. Drawn again only for
- * another picture or tap handler.
+ * and rows; a tap on a row opens its chat, the rest waits for the live list. The rows below the
+ * window come with the first scroll of the page: the live list mostly takes over before, and
+ * rows out of sight would only make the first frame longer. Drawn again only for another picture
+ * or tap handler, and for that scroll.
  */
 export const ChatListPictureView = memo(function ChatListPictureView({ picture, onOpenChat }: { picture: ChatListPicture; onOpenChat: (roomId: string) => void }) {
   const now = new Date();
   const folders = picture.folders;
+  const compact = useChatLook('list').compactList;
+  const [scrolled, setScrolled] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const inView = pictureRowsInView(innerHeight, compact);
+  const more = !scrolled && picture.rows.length > inView;
+  useEffect(() => {
+    const scroller = more ? list.current?.closest('[data-tab-scroll]') : null;
+    if (!scroller) return;
+    const all = () => setScrolled(true);
+    scroller.addEventListener('scroll', all, { passive: true, once: true });
+    return () => scroller.removeEventListener('scroll', all);
+  }, [more]);
+  const shown = more ? picture.rows.slice(0, inView) : picture.rows;
   const rows = (
-    <div key="rows" role="list" data-picture-rows={picture.rows.length}>
-      {picture.rows.map((row) => (
+    <div key="rows" ref={list} role="list" data-picture-rows={picture.rows.length}>
+      {shown.map((row) => (
         <div key={row.id} role="listitem" data-picture-row={row.id}>
           <ConversationRow
             id={row.id}
