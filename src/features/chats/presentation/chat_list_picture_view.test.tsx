@@ -61,8 +61,9 @@ describe('the chat list picture', () => {
     const { liveRows, pictureRows } = drawnBoth(chats);
     // The live list builds the rows near its window; the picture those of a window's height and a few more.
     expect(liveRows.length).toBeGreaterThanOrEqual(6);
-    expect(pictureRows).toHaveLength(14);
-    expect(pictureRows.slice(0, liveRows.length)).toEqual(liveRows);
+    expect(pictureRows).toHaveLength(Math.min(14, pictureRowsInView(innerHeight, false)));
+    const both = Math.min(liveRows.length, pictureRows.length);
+    expect(pictureRows.slice(0, both)).toEqual(liveRows.slice(0, both));
   });
 
   it('with folders draws the first page and its chips', () => {

@@ -15,12 +15,12 @@ import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';
 
 const idle = () => {};
 
-/** Rows drawn past the window's height, as many as the live list draws past its view. */
-const rowsPastView = 4;
-
-/** How many rows a window of this height shows, and a few more. */
+/**
+ * The rows a window of this height holds and one more: below the header and chips, they reach
+ * past the window's bottom by about their height.
+ */
 export function pictureRowsInView(windowHeight: number, compact: boolean): number {
-  return Math.ceil(windowHeight / (compact ? 64 : 76)) + rowsPastView;
+  return Math.ceil(windowHeight / (compact ? 64 : 76)) + 1;
 }
 
 /** A saved row's texts, its time written anew. */
