@@ -4,6 +4,7 @@ import { matrixUser, roomWith, seg, type Json, type MatrixTestUser } from '../ma
 import type { Devstack } from '../server';
 import type { StackControls } from '../test_controls';
 import { withTestStack } from '../test_stack';
+import { displayOrder, type StoredTask } from './task_routes';
 
 let stack: Devstack;
 let controls: StackControls;
@@ -40,6 +41,11 @@ describe('chat-tasks', () => {
     const tasks = await list();
     expect(tasks.map((t) => t.text)).toEqual(['Позвонить', 'Написать', 'Купить']);
     expect(tasks[2]!.done_by).toMatchObject({ name: 'Bob', matrix_user_id: bob.userId });
+  });
+
+  it('puts the task done last first among those done in the same millisecond', () => {
+    const task = (id: string, doneOrder: number): StoredTask => ({ id, roomId: '!r', text: id, status: 'done', assignees: [], due: null, position: -1, createdBy: null, doneBy: null, doneAt: 1_000, doneOrder, createdAt: 0, meeting: null, mentions: 0 });
+    expect(displayOrder([task('a', 1), task('b', 3), task('c', 2)]).map((t) => t.id)).toEqual(['b', 'c', 'a']);
   });
 
   it('changes only the given fields, clears a due date with null and moves a task by its position', async () => {

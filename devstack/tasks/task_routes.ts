@@ -37,6 +37,8 @@ export interface StoredTask {
   createdBy: Person | null;
   doneBy: Person | null;
   doneAt: number | null;
+  /** Which done task was done later when two share a millisecond: 0 while not done. */
+  doneOrder: number;
   createdAt: number;
   meeting: Meeting | null;
   mentions: number;
@@ -47,10 +49,13 @@ export class Tasks {
   /** Room id → the import sources already imported or skipped. */
   readonly sources = new Map<string, Set<string>>();
   next = 1;
+  /** The last `doneOrder` given. */
+  dones = 0;
   reset(): void {
     this.byId.clear();
     this.sources.clear();
     this.next = 1;
+    this.dones = 0;
   }
 }
 
@@ -81,7 +86,7 @@ function textOf(value: unknown): string | null {
 /** Open and suggested by position, then the done ones newest first. */
 export function displayOrder(tasks: readonly StoredTask[]): StoredTask[] {
   const open = tasks.filter((t) => t.status !== 'done').sort((a, b) => a.position - b.position || a.createdAt - b.createdAt);
-  const done = tasks.filter((t) => t.status === 'done').sort((a, b) => (b.doneAt ?? 0) - (a.doneAt ?? 0));
+  const done = tasks.filter((t) => t.status === 'done').sort((a, b) => (b.doneAt ?? 0) - (a.doneAt ?? 0) || b.doneOrder - a.doneOrder);
   return [...open, ...done];
 }
 
@@ -134,6 +139,7 @@ export function registerTaskRoutes(api: Router, ctx: StackContext): void {
       createdBy: by,
       doneBy: null,
       doneAt: null,
+    doneOrder: 0,
       createdAt: ctx.now(),
       meeting: null,
       mentions: 0,
@@ -297,6 +303,7 @@ export function registerTaskRoutes(api: Router, ctx: StackContext): void {
         task.status = status as 'open' | 'done';
         task.doneBy = status === 'done' ? person(user) : null;
         task.doneAt = status === 'done' ? ctx.now() : null;
+        task.doneOrder = status === 'done' ? ++tasks.dones : 0;
         notify(task.roomId, me, status === 'done' ? 'done' : 'reopened', [task]);
       }
       return ok(json(task, me));
@@ -377,6 +384,7 @@ export function suggestTask(ctx: StackContext, roomId: string, text: string, mee
     createdBy: null,
     doneBy: null,
     doneAt: null,
+    doneOrder: 0,
     createdAt: ctx.now(),
     meeting,
     mentions: 0,
@@ -404,6 +412,7 @@ export function createAssistantTask(ctx: StackContext, roomId: string, text: str
     createdBy: null,
     doneBy: null,
     doneAt: null,
+    doneOrder: 0,
     createdAt: ctx.now(),
     meeting: null,
     mentions: 0,
