@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from './harness/photo_editor_harness';
+import { settledBox } from './settled_box';
 
 async function openEditor(page: Page, query = '') {
   await page.setViewportSize({ width: 500, height: 800 });
@@ -10,10 +11,8 @@ async function openEditor(page: Page, query = '') {
 
 const edits = (page: Page) => page.evaluate(() => window.photoEditorHarness!.edits());
 const pixel = (page: Page, x: number, y: number) => page.evaluate(([a, b]) => window.photoEditorHarness!.pixelAt(a!, b!), [x, y]);
-async function canvasBox(page: Page) {
-  const box = await page.locator('[data-testid="photo-canvas"] canvas').first().boundingBox();
-  return box!;
-}
+// The tools' panel eases to its height as a tool opens or closes, and the canvas takes the room it leaves.
+const canvasBox = (page: Page) => settledBox(page, page.locator('[data-testid="photo-canvas"] canvas').first());
 
 test('the photo shows on its canvas; a brush stroke is one undo step, and the crop panel cuts the photo', async ({ page }) => {
   await openEditor(page);
@@ -42,7 +41,7 @@ test('the photo shows on its canvas; a brush stroke is one undo step, and the cr
   expect((await edits(page)).strokes).toBe(1);
 
   await page.getByRole('button', { name: 'Обрезка' }).click();
-  const view = (await page.getByTestId('crop-view').boundingBox())!;
+  const view = await settledBox(page, page.getByTestId('crop-view'));
   // The right edge dragged to the middle keeps the green half.
   await page.mouse.move(view.x + view.width - 2, view.y + view.height / 2);
   await page.mouse.down();

@@ -8,6 +8,7 @@ import { expect, signInStored, stackOf, uniqueEmail } from './auth_steps';
 import type { Baked, EditsDescription, LabelDescription, Rgb } from './harness/photo_bake_harness';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { png } from './viewer_fixtures';
+import { settledBox } from './settled_box';
 
 export type { EditsDescription, Rgb } from './harness/photo_bake_harness';
 
@@ -180,7 +181,8 @@ export async function pickBrushColour(page: Page, index: number): Promise<void> 
  */
 export async function drawStroke(page: Page, crop: Rect, from: Point, to: Point): Promise<Point[]> {
   const catcher = shownPage(page).getByTestId('stroke-catcher');
-  const box = (await catcher.boundingBox())!;
+  // The tools' panel eases to its height as the brush opens, and the canvas takes the room it leaves.
+  const box = await settledBox(page, catcher);
   const at = (p: Point) => ({ x: box.x + p.x * box.width, y: box.y + p.y * box.height });
   const norm = (p: Point): Point => ({ x: crop.left + p.x * (crop.right - crop.left), y: crop.top + p.y * (crop.bottom - crop.top) });
   const [a, b] = [at(from), at(to)];
