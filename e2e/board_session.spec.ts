@@ -62,7 +62,8 @@ test.describe('a board open in two pages', () => {
     // The channel's "changed" asked for a pull, long before the live poll would have come.
     expect(await pulls()).toBe(before + 1);
     await expect.poll(() => call(bob.page, 'element', 's2')).toBeNull();
-    expect(await call(ann.page, 'element', 's2')).toBeNull();
+    // Ann's reconnect pulls beside Bob's pull, not before it.
+    await expect.poll(() => call(ann.page, 'element', 's2')).toBeNull();
     await call(ann.page, 'close');
     await call(bob.page, 'close');
   });
