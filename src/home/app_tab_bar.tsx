@@ -29,6 +29,7 @@ export interface AppTabEntry {
 
 const capsuleHeight = 62;
 const rowHeight = 54;
+const barBottom = 'max(calc(env(safe-area-inset-bottom, 0px) + 6px), 18px)';
 /** A mouse drags as soon as it moves; a finger only past the touch slop. */
 const mouseSlop = 1;
 
@@ -110,7 +111,7 @@ export function AppTabBar({
         display: 'flex',
         justifyContent: 'center',
         padding: '0 8px',
-        paddingBottom: 'max(calc(env(safe-area-inset-bottom, 0px) + 6px), 18px)',
+        paddingBottom: barBottom,
       }}
     >
       <LeaningCapsule motion={motion}>
@@ -151,6 +152,11 @@ export function AppTabBar({
       </LeaningCapsule>
     </div>
   );
+}
+
+/** The room the bar takes, drawn while the bar waits: what is above it is laid out as with the bar. */
+export function AppTabBarSpace() {
+  return <div data-app-tab-bar-space="" style={{ height: capsuleHeight, paddingBottom: barBottom }} />;
 }
 
 /** The capsule, moved toward the finger by the lean times the hold. */

@@ -4,6 +4,8 @@ import type { AppServices } from '../container/app_services';
 import { useServices } from '../container/services_scope';
 import { AppLang } from '../l10n/app_lang';
 import { afterPaint } from '../base/after_paint';
+import type { Listenable } from '../base/listenable';
+import { useLaunchHandoff } from '../ui_base/brand/launch_handoff';
 import { cssColor, withOpacity } from '../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
@@ -22,7 +24,7 @@ import { useLongPress } from '../shared/widgets/use_long_press';
 import { UserAvatar } from '../shared/widgets/user_avatar';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { appCallEntry, type CallEntry } from './call_entry';
-import { AppTabBar } from './app_tab_bar';
+import { AppTabBar, AppTabBarSpace } from './app_tab_bar';
 import { ChatsPage } from './chats_page';
 import { badgeText, homeTabLooks, homeTabs, paneHints, type HomeTab } from './home_tab';
 import { HomeTabs, tabSlideMs, type TabRole } from './home_tabs';
@@ -291,8 +293,21 @@ function TabLayer({ role, direction, phase, slide, children }: { role: TabRole; 
   );
 }
 
-/** The tab bar; redrawn only when one of its badges or the current tab changes. */
+const noLaunch: Listenable = { addListener: () => {}, removeListener: () => {} };
+
+/**
+ * The tab bar; while the launch's curtain still hides the app, only its room until the live chat
+ * list is on screen, so that the list's rows come first.
+ */
 function ShellTabBar({ shell }: { shell: HomeShellState }) {
+  const launch = useLaunchHandoff();
+  const covered = useListenable(launch ?? noLaunch, () => launch?.opening ?? false);
+  const listShown = useListenable(shell.liveListShown, (shown) => shown.value);
+  return <div data-home-tab-bar="">{covered && !listShown ? <AppTabBarSpace /> : <ShellTabs shell={shell} />}</div>;
+}
+
+/** The bar's tabs; redrawn only when one of its badges or the current tab changes. */
+function ShellTabs({ shell }: { shell: HomeShellState }) {
   const tabs = useListenable(shell.tabs, (t) => t.current);
   const barKey = useListenable(shell.tabs, (t) => t.barKey);
   const unread = useListenable(shell.chat, (c) => c.totalUnread);
@@ -307,11 +322,7 @@ function ShellTabBar({ shell }: { shell: HomeShellState }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the labels are read through tr() in the current language
     [shell, unread, requests, lang],
   );
-  return (
-    <div data-home-tab-bar="">
-      <AppTabBar key={barKey} selected={homeTabs.indexOf(tabs)} onSelect={(i) => shell.select(i)} entries={entries} iconSize={30} iconSlotHeight={30} />
-    </div>
-  );
+  return <AppTabBar key={barKey} selected={homeTabs.indexOf(tabs)} onSelect={(i) => shell.select(i)} entries={entries} iconSize={30} iconSlotHeight={30} />;
 }
 
 function TabIcon({ tab, count }: { tab: Exclude<HomeTab, 'general'>; count: number }) {

@@ -140,6 +140,8 @@ export class HomeShellState extends DisposableStore {
    * is on screen); null before, and always without a call screen.
    */
   readonly groupCalls = this.track(new ValueNotifier<GroupCallsWiring | null>(null));
+  /** True once the live chat list is on screen (or `liveListWaitMs` after the first frame). */
+  readonly liveListShown = this.track(new ValueNotifier(false));
   /**
    * Makes the group calls at the first ask, through the chat screens' links (their code comes
    * in with those); every ask gets the same. Rejects without a call screen or once the shell is gone.
@@ -472,6 +474,7 @@ export class HomeShellState extends DisposableStore {
       void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
       if (this.friends.status === 'idle') this._startFriends();
       this.push?.start();
+      this.liveListShown.value = true;
       this._onLiveList();
       // The account's own sent videos and files go into the media cache, never downloaded back.
       void Promise.all([this.chat.engine(), sentMediaCode.load()]).then(

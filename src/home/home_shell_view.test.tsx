@@ -18,6 +18,7 @@ import { ApiOffline } from '../core/api/api_failure';
 import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
 import { OfflineAccountApi } from '../test_support/offline_account_api';
 import { testAppServices } from '../test_support/test_app_services';
+import { LaunchHandoff, LaunchHandoffContext } from '../ui_base/brand/launch_handoff';
 import { HomeShell } from './home_shell';
 
 const me = new AuthUser('me', 'Мира Ким', 'me@mail.test', 'email');
@@ -226,5 +227,49 @@ describe('HomeShell tabs and the chats tab', () => {
     expect(page()).toHaveAttribute('data-chat-rooms', '1');
     view.unmount();
     host.navigator.dispose();
+  });
+});
+
+describe('HomeShell under the launch curtain', () => {
+  ensureNoLeaks();
+  beforeEach(() => AppLifecycle.use(new AppLifecycle()));
+  afterEach(() => AppLifecycle.use(null));
+
+  const tabs = () => document.querySelectorAll('[data-home-tab-bar] [data-home-tab]').length;
+  const space = () => document.querySelector('[data-home-tab-bar] [data-app-tab-bar-space]') !== null;
+
+  it('holds the tab bar, keeping its room, until the live chat list is on screen or the opening has played', async () => {
+    // [frames come, the release, the opening still playing after it]
+    const cases = [
+      [true, async () => waitFor(() => expect(tabs()).toBe(5)), true],
+      [false, async (handoff: LaunchHandoff) => act(() => handoff.openingPlayed()), false],
+    ] as const;
+    for (const [framesCome, release, stillOpening] of cases) {
+      // Without frames the first one is never painted, and the live list never shown.
+      if (!framesCome) vi.stubGlobal('requestAnimationFrame', () => 0);
+      try {
+        const handoff = new LaunchHandoff(() => {});
+        const { auth, services } = fakes();
+        const host = createKitHost(() => (
+          <ServicesScope services={services}>
+            <AuthScope auth={auth}>
+              <LaunchHandoffContext.Provider value={handoff}>
+                <HomeShell />
+              </LaunchHandoffContext.Provider>
+            </AuthScope>
+          </ServicesScope>
+        ));
+        const view = render(host.view);
+        await screen.findByTestId('signed-in');
+        expect([tabs(), space()]).toEqual([0, true]);
+        await release(handoff);
+        expect([tabs(), space(), handoff.opening]).toEqual([5, false, stillOpening]);
+        view.unmount();
+        host.navigator.dispose();
+        handoff.dispose();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    }
   });
 });

@@ -3,7 +3,8 @@ import { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandLockup } from '../ui_base/brand/brand_lockup';
-import { LaunchHandoff } from '../ui_base/brand/launch_handoff';
+import { LaunchHandoff, useLaunchHandoff } from '../ui_base/brand/launch_handoff';
+import { useListenable } from '../shared/widgets/use_listenable';
 import { LaunchLogoTarget } from '../ui_base/brand/launch_logo_target';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { launchFrame, lockupMark, type LaunchFrameInput, type Rect } from './launch_frame';
@@ -100,6 +101,13 @@ interface Played {
   holding: boolean;
 }
 
+/** Shows whether the enclosing reveal's opening still plays. */
+function OpeningProbe() {
+  const handoff = useLaunchHandoff()!;
+  return <i data-opening={String(useListenable(handoff, (h) => h.opening))} />;
+}
+const opening = () => document.querySelector('[data-opening]')?.getAttribute('data-opening');
+
 describe('LaunchReveal', () => {
   let played: Played[] = [];
   beforeEach(() => {
@@ -165,11 +173,15 @@ describe('LaunchReveal', () => {
     render(
       <LaunchReveal onDone={onDone}>
         <LaunchLogoTarget size={24} />
+        <OpeningProbe />
       </LaunchReveal>,
     );
     expect(targetOpacities()).toEqual(['0']);
-    advance(1150);
-    expect(phase()).toBe('landing');
+    // The app below learns when the opening, and with it the opaque curtain, is over.
+    advance(1050);
+    expect([phase(), opening()]).toEqual(['opening', 'true']);
+    advance(100);
+    expect([phase(), opening()]).toEqual(['landing', 'false']);
     advance(500);
     expect([phase(), targetOpacities(), onDone.mock.calls.length]).toEqual(['landing', ['0'], 0]);
     advance(150);

@@ -144,6 +144,7 @@ export class LaunchRevealState extends ChangeNotifier {
 
   private _finishOpening(): void {
     this.phase = 'waiting';
+    this.handoff.openingPlayed();
     if (this.handoff.current) this._afterFrame(() => this._startLanding());
     else if (this._timedOut) this._flyAway();
   }

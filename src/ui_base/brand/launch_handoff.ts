@@ -17,6 +17,7 @@ export class LaunchHandoff extends ChangeNotifier {
   private _current: Claim | null = null;
   private readonly _queue: Claim[] = [];
   private _landed = false;
+  private _opening = true;
 
   constructor(private readonly _onClaimed: () => void) {
     super();
@@ -24,6 +25,21 @@ export class LaunchHandoff extends ChangeNotifier {
 
   get landed(): boolean {
     return this._landed;
+  }
+
+  /**
+   * Whether the launch's opening still plays: until it ends, its opaque curtain hides the whole
+   * app, which can draw what is not in front of its first rows a little later, unseen.
+   */
+  get opening(): boolean {
+    return this._opening && !this._landed;
+  }
+
+  /** The reveal's opening has played; the curtain lifts from here on. */
+  openingPlayed(): void {
+    if (!this._opening) return;
+    this._opening = false;
+    this.notifyListeners();
   }
 
   /** The current target, if any. */
@@ -56,6 +72,7 @@ export class LaunchHandoff extends ChangeNotifier {
 
   land(): void {
     this._landed = true;
+    this._opening = false;
     this.notifyListeners();
   }
 }
