@@ -28,7 +28,10 @@ afterEach(() => {
 
 describe('BrowserBack', () => {
   it('keeps one entry per page, and going back in the browser pops as many pages as entries', async () => {
-    const root = bind();
+    const root = bind({ kept: 'x' });
+    await settle();
+    // Nothing to go back to: the history is left as it was.
+    expect(history.state).toEqual({ kept: 'x' });
     const first = root.push(page());
     void root.push(page());
     void root.push(page());
@@ -44,7 +47,7 @@ describe('BrowserBack', () => {
     await settle();
     expect(await first).toBeNull();
     expect(root.routes).toHaveLength(1);
-    expect(depth()).toBe(0);
+    expect(history.state).toEqual({ kept: 'x', navDepth: 0 });
   });
 
   it('puts the entry back when a guard refuses, and steps over it once the guard is gone', async () => {

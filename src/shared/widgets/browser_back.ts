@@ -37,10 +37,8 @@ export class BrowserBack {
     private readonly _root: NavigatorController,
     private readonly _window: HistoryWindow = window,
   ) {
-    const history = _window.history;
     // After a reload the page may stand on an entry of its own from before.
-    this._depth = depthOf(history.state);
-    if (this._depth === 0) history.replaceState({ ...(history.state as object | null), [stateKey]: 0 }, '');
+    this._depth = depthOf(_window.history.state);
     _root.backChanges.addListener(this._schedule);
     _window.addEventListener('popstate', this._onPopState);
     // Not at once: a binding made and dropped at once (strict mode) must leave the history alone.
@@ -67,6 +65,11 @@ export class BrowserBack {
     if (this._disposed || this._traversing || this._handling) return;
     const want = this._root.backDepth;
     const history = this._window.history;
+    // The entry under the first one pushed is marked as the app's base only then: a launch with
+    // nothing to go back to writes no history (a history write costs the page's thread at start).
+    if (this._depth === 0 && want > 0 && (history.state as Record<string, unknown> | null)?.[stateKey] !== 0) {
+      history.replaceState({ ...(history.state as object | null), [stateKey]: 0 }, '');
+    }
     while (this._depth < want) {
       this._depth += 1;
       history.pushState({ [stateKey]: this._depth }, '');
