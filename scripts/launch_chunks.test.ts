@@ -93,23 +93,27 @@ describe("the home shell's chunks", () => {
 describe("the entry's parts", () => {
   // The entry over its gate and a store, React DOM beside them; the shell and the sign-in screen load later.
   const reactDom = '/app/node_modules/react-dom/client.js';
+  // The shell also imports two modules of the entry's last part: the gate, and a leaf (graphemes).
   const modules: Record<string, readonly string[]> = {
-    [at('main.tsx')]: [at('app/auth_gate.tsx'), reactDom],
+    [at('main.tsx')]: [at('app/auth_gate.tsx'), at('shared/graphemes.ts'), reactDom],
     [at('app/auth_gate.tsx')]: [at('base/store.ts'), at('base/listenable.ts')],
     [at('base/store.ts')]: [at('base/listenable.ts')],
     [at('base/listenable.ts')]: [],
+    [at('shared/graphemes.ts')]: [],
     [reactDom]: [],
-    [at('home/home_shell.tsx')]: [at('base/listenable.ts'), at('shared/link_schemes.ts')],
+    [at('home/home_shell.tsx')]: [at('base/listenable.ts'), at('shared/link_schemes.ts'), at('app/auth_gate.tsx'), at('shared/graphemes.ts')],
     [at('shared/link_schemes.ts')]: [],
   };
-  const sizes: Record<string, number> = { [at('main.tsx')]: 40, [at('app/auth_gate.tsx')]: 40, [at('base/store.ts')]: 30, [at('base/listenable.ts')]: 10, [reactDom]: 1000 };
-  const entryGraph: ChunkingGraph = { getModuleInfo: (id) => (id in modules ? { importedIds: modules[id]!, code: 'x'.repeat(sizes[id] ?? 10) } : null) };
+  const sizes: Record<string, number> = { [at('main.tsx')]: 35, [at('app/auth_gate.tsx')]: 40, [at('base/store.ts')]: 30, [at('base/listenable.ts')]: 10, [at('shared/graphemes.ts')]: 5, [reactDom]: 1000 };
+  const importersOf = (id: string) => Object.keys(modules).filter((from) => modules[from]!.includes(id));
+  const entryGraph: ChunkingGraph = { getModuleInfo: (id) => (id in modules ? { importedIds: modules[id]!, importers: importersOf(id), code: 'x'.repeat(sizes[id] ?? 10) } : null) };
 
   it.each([
     ['what the entry imports first, cut at half its size without React DOM', 'base/listenable.ts', 'launch_1'],
     ['the next of them', 'base/store.ts', 'launch_1'],
-    ['the last part, left to the entry', 'app/auth_gate.tsx', null],
+    ['the last part, left to the entry, also when the shell imports it', 'app/auth_gate.tsx', null],
     ["the entry's own module", 'main.tsx', null],
+    ['a module of the last part importing none of the entry, which the shell imports too: not a file of its own', 'shared/graphemes.ts', 'launch_1'],
     ['what only the shell loads', 'shared/link_schemes.ts', null],
   ])('%s: %s', (_what, path, chunk) => {
     expect(entryChunk(src).name(at(path), entryGraph)).toBe(chunk);

@@ -2,7 +2,7 @@ import { dirname, join, relative } from 'node:path';
 
 /** What the chunking step tells of a module: the modules it imports statically. */
 export interface ChunkingGraph {
-  getModuleInfo(id: string): { readonly importedIds: readonly string[]; readonly code?: string | null } | null;
+  getModuleInfo(id: string): { readonly importedIds: readonly string[]; readonly importers?: readonly string[]; readonly code?: string | null } | null;
 }
 
 /** The code a signed-in launch runs before its saved picture's first frame: the entry's and the home shell's. */
@@ -204,8 +204,19 @@ export function entryChunk(srcDir: string, parts = entryParts) {
     entryPartName,
     (graph) => {
       const whole = launchRoots.every((root) => graph.getModuleInfo(at(root)) !== null);
-      const entry = [...staticClosure(graph, [at(launchRoots[0]!)])].filter((module) => !reactDomModule.test(module));
-      return whole ? partsInImportOrder(graph, new Set(entry), parts, placeKey(srcDir)) : new Map();
+      const entry = new Set([...staticClosure(graph, [at(launchRoots[0]!)])].filter((module) => !reactDomModule.test(module)));
+      if (!whole) return new Map();
+      const part = partsInImportOrder(graph, entry, parts, placeKey(srcDir));
+      // The last part is the split's: a module of it that other chunks import too would come as a
+      // small file of its own, one more the head asks for. One that imports none of the entry's
+      // modules goes to the first part instead.
+      for (const [id, at] of part) {
+        if (at !== parts - 1) continue;
+        const info = graph.getModuleInfo(id);
+        const leaf = info !== null && info.importedIds.every((next) => !entry.has(next));
+        if (leaf && (info.importers ?? []).some((from) => !entry.has(from))) part.set(id, 0);
+      }
+      return part;
     },
     (part) => (part === parts - 1 ? null : `${entryPartName}_${part + 1}`),
   );
