@@ -156,6 +156,7 @@ describe('LaunchReveal', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
     ReducedMotion.force(null);
     delete (Element.prototype as Partial<Element>).animate;
@@ -275,6 +276,8 @@ describe('LaunchReveal', () => {
   });
 
   it('plays each phase as animations of opacity and transform alone, without drawing the view again', () => {
+    const frames = vi.fn((step: FrameRequestCallback) => setTimeout(() => step(Date.now()), 16));
+    vi.stubGlobal('requestAnimationFrame', frames);
     let commits = 0;
     render(
       <Profiler id="reveal" onRender={() => commits++}>
@@ -284,7 +287,11 @@ describe('LaunchReveal', () => {
       </Profiler>,
     );
     const before = commits;
-    advance(1000);
+    // The rest of the opening is made in idle time without the page's thread drawing a frame for it.
+    advance(300);
+    expect(played.map((a) => a.duration)).toContain(700);
+    expect(frames).not.toHaveBeenCalled();
+    advance(700);
     // The opening: the logo's elements move in two steps, its first 400 ms and the rest, each
     // element in one animation a step; the curtain stays.
     const steps = played.map((a) => a.duration);

@@ -337,7 +337,7 @@ type IdleRequest = (work: () => void, options: { timeout: number }) => number;
  * Plays the state's phase from `from` on as the browser's animations of opacity and transform
  * alone, cut into frames `sampleMs` apart, so the compositor runs them and the page's thread
  * draws no frame for them. A phase longer than twice `launchHeadMs` plays in two steps: its
- * first `launchHeadMs` at once, the rest made once the first has played a frame, in idle time
+ * first `launchHeadMs` at once, the rest made once the first has started, in idle time
  * (before the first ends at the latest) and started where the first ends. The phase's last
  * frame is written into the styles, where it stays once the animations are over. Without
  * animations in the browser only that frame is shown.
@@ -381,7 +381,6 @@ function play(state: LaunchRevealState, parts: OverlayParts, from: number, ms: n
   const head = animateSpan(0, split ? headSteps : steps, split);
   const animations = [...head];
   let stopped = false;
-  let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let idle: number | null = null;
   /**
@@ -401,7 +400,7 @@ function play(state: LaunchRevealState, parts: OverlayParts, from: number, ms: n
   else {
     const headMs = (ms * headSteps) / steps;
     const startRest = () => {
-      frame = idle = timer = null;
+      idle = timer = null;
       if (stopped) return;
       const rest = animateSpan(headSteps, steps, false);
       const start = head.find((a) => typeof a.startTime === 'number')?.startTime;
@@ -409,27 +408,21 @@ function play(state: LaunchRevealState, parts: OverlayParts, from: number, ms: n
       animations.push(...rest);
       finishOn(rest, Math.max(0, ms - Number(head[0]?.currentTime ?? headMs)));
     };
+    // Once the first step has started, in the idle time after its frame: an animation frame asked
+    // for here would have the page's thread draw a frame of its own for nothing.
     const inIdle = () => {
-      frame = null;
       if (stopped) return;
       const timeout = Math.max(0, headMs - Number(head[0]?.currentTime ?? 0) - 2 * sampleMs);
       const request = globalThis.requestIdleCallback as IdleRequest | undefined;
       if (request) idle = request(startRest, { timeout });
       else timer = setTimeout(startRest, 0);
     };
-    // Once the first step is on screen, past the frame it started in.
-    const afterStart = () => {
-      if (stopped) return;
-      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(inIdle);
-      else inIdle();
-    };
     const ready = head[0]?.ready;
-    if (ready) void ready.then(afterStart, afterStart);
-    else afterStart();
+    if (ready) void ready.then(inIdle, inIdle);
+    else inIdle();
   }
   return () => {
     stopped = true;
-    if (frame !== null) cancelAnimationFrame(frame);
     if (idle !== null) globalThis.cancelIdleCallback?.(idle);
     if (timer !== null) clearTimeout(timer);
     for (const animation of animations) {
