@@ -31,6 +31,35 @@ const mediaIdOf = (mxc: string) => mxc.slice(mxc.lastIndexOf('/') + 1);
 
 test.describe('media in the chat', () => {
   test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+  // A failure says how the file rows stood and where the last presses landed, newest first.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __pressesSeen: string[] }).__pressesSeen = seen;
+      for (const type of ['pointerdown', 'pointerup', 'click']) {
+        window.addEventListener(
+          type,
+          (e) => {
+            const el = e.target instanceof Element ? e.target : null;
+            const row = el?.closest('[data-row-key]')?.getAttribute('data-row-key') ?? '-';
+            seen.push(`${Math.round(performance.now())} ${type} ${el?.tagName.toLowerCase() ?? '?'}${el?.closest('[data-file-row]') ? ' in file row' : ''} row ${row.slice(-6)}`);
+          },
+          { capture: true },
+        );
+      }
+    });
+  });
+  test.afterEach(async ({ page }, info) => {
+    if (info.status === info.expectedStatus || page.isClosed()) return;
+    const state = await page
+      .evaluate(() => {
+        const rows = [...document.querySelectorAll('[data-file-row]')].map((r) => `file row: tile ${r.querySelector('[data-file-tile]')?.getAttribute('data-file-tile')}, role ${r.getAttribute('role')}, label ${r.getAttribute('aria-label')}`);
+        const presses = ((window as unknown as { __pressesSeen?: string[] }).__pressesSeen ?? []).slice(-6).reverse();
+        return [`at ${Math.round(performance.now())}`, ...rows, ...presses].join('; ');
+      })
+      .catch(() => '(the page did not answer)');
+    await info.attach('file rows and presses at the failure', { body: state, contentType: 'text/plain' });
+  });
 
   test('photos, a video, an album of seven and a file show in their shapes, load by the rule, and open in the viewer', async ({ page, baseURL, request }) => {
     test.setTimeout(180_000);
