@@ -93,6 +93,34 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
   return { draggable: true, onPointerDown: load, onDragStart, 'data-drag-out': '' };
 }
 
+/** What a press on an item with a drag-out does, decided as it goes down. */
+export interface PressOnDownload {
+  readonly onPointerDown: () => void;
+  /** Whether the item showed its download as the press that ends now began (as it shows now without a press). */
+  readonly downloadingAtPress: () => boolean;
+}
+
+/**
+ * The drag's bytes start an item's download as the pointer goes down, and a tap on a downloading
+ * item stops it: the click that ends a press takes what the item showed as the press began, so
+ * a tap on a file that waits for one opens it rather than stopping the download its own press
+ * started. A press begun on the download loads nothing, which would start it again after the stop.
+ */
+export function usePressOnDownload(dragOut: DragOutProps, downloading: boolean): PressOnDownload {
+  const pressed = useRef<boolean | null>(null);
+  return {
+    onPointerDown: () => {
+      pressed.current = downloading;
+      if (!downloading) dragOut.onPointerDown?.();
+    },
+    downloadingAtPress: () => {
+      const at = pressed.current ?? downloading;
+      pressed.current = null;
+      return at;
+    },
+  };
+}
+
 /** The drag-out of a file row or voice message, through the media of the chat it is shown in; none outside a chat. */
 export function useChatMediaDragOut(message: ChatMessage, desktop?: boolean): DragOutProps {
   const deps = useChatMedia();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../../base/listenable';
 import { DebugLog } from '../../../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
@@ -18,6 +18,7 @@ import { mediaUriOn } from '../../../data/matrix/matrix_paths';
 import { ChatMessage, type ChatMessageInit } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
+import { ChatMediaScope, type ChatMediaDeps } from './chat_media_scope';
 import { FileContent, type FileContentChats } from './file_content';
 
 beforeEach(() => {
@@ -76,6 +77,52 @@ describe('a file row', () => {
     await until(() => tile(container) === 'arrow');
     expect(downloads.wasStopped(key)).toBe(true);
     expect(detail(container)).toBe('4 КБ');
+  });
+
+  it.each([
+    ['a press that starts the download as it goes down opens the file when it lifts', false, 'label', [false, true]],
+    ['a press begun on the ring stops the download', true, 'arrow', [true, false]],
+  ] as const)('%s (a desktop window, whose presses load what a drag would carry)', async (_, begunDownloading, after, [stopped, opened]) => {
+    const { http, chats, cache, message, key } = setUp();
+    const host = { ...chats, mediaHeaders: null, hasConnection: true };
+    const downloads = MediaDownloads.of(host, cache);
+    const opens: ChatMessage[] = [];
+    const open = async (m: ChatMessage) => {
+      await downloads.download(key, host.mediaUri(m.url)!, null);
+      if (downloads.isDone(key)) opens.push(m);
+    };
+    vi.stubGlobal('matchMedia', () => ({ matches: true }));
+    // What the press loads comes with the viewers' code: in before the press, as in a running app.
+    await import('../../viewers/chat_file_actions');
+    try {
+      const deps: ChatMediaDeps = { roomId, chats: host, cache, chatMedia: () => [], open: null, picking: () => false, heroByTransition: false };
+      const { container, getByRole } = themed(
+        <ChatMediaScope deps={deps}>
+          <FileContent message={message} roomId={roomId} chats={host} cache={cache} textColor={0xff000000} mine={false} open={open} />
+        </ChatMediaScope>,
+      );
+      await until(() => tile(container) === 'arrow');
+      if (begunDownloading) {
+        fireEvent.click(getByRole('button'));
+        await until(() => tile(container) === 'download');
+      }
+      fireEvent.pointerDown(getByRole('button'));
+      await until(() => http.requests.length === 1 && tile(container) === 'download');
+      fireEvent.click(getByRole('button'));
+      if (!stopped) {
+        const response = new ScriptedResponse(200, { 'content-length': '4' });
+        await act(async () => http.requests[0]!.answer(response));
+        await act(async () => response.push(new Uint8Array(4)));
+        await act(async () => response.push(null));
+      }
+      await until(() => tile(container) === after);
+      // One download, whichever way the press went: what the press loaded has settled, and started none again.
+      await act(async () => void (await import('../../viewers/chat_file_actions')));
+      await until(() => !downloads.isDownloading(key));
+      expect([tile(container), downloads.wasStopped(key), opens.length === 1, http.requests.length]).toEqual([after, stopped, opened, 1]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('shows the type label of a file on the device', async () => {

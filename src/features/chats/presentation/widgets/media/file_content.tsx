@@ -18,7 +18,7 @@ import type { UploadProgress } from '../../../data/matrix/outbox_op';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
-import { useChatMediaDragOut } from './chat_file_drag_out';
+import { useChatMediaDragOut, usePressOnDownload } from './chat_file_drag_out';
 import { DownloadRing } from './download_ring';
 import { cancelDownloadLabel, fileDetailLine, fileTileContent } from './media_transfer_texts';
 import { UploadRing } from './upload_ring';
@@ -120,6 +120,11 @@ function FileCard(props: FileContentProps & { transfer: Transfer }) {
     }
   };
   const tap = transfer.downloading ? transfer.cancel : openable ? () => void openFile() : null;
+  const press = usePressOnDownload(dragOut, transfer.downloading);
+  const onClick = () => {
+    if (press.downloadingAtPress()) transfer.cancel?.();
+    else if (openable) void openFile();
+  };
 
   return (
     <div
@@ -128,7 +133,8 @@ function FileCard(props: FileContentProps & { transfer: Transfer }) {
       tabIndex={tap ? 0 : undefined}
       data-file-row=""
       {...dragOut}
-      onClick={tap ?? undefined}
+      onPointerDown={press.onPointerDown}
+      onClick={tap ? onClick : undefined}
       onKeyDown={(event) => {
         if (tap && (event.key === 'Enter' || event.key === ' ')) {
           event.preventDefault();

@@ -6,7 +6,7 @@ import { cssColor, white, withOpacity } from '../../../../../ui_base/theme/color
 import { useChatPalette, usePalette } from '../../../../../ui_base/theme/theme_scope';
 import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
-import { useChatMediaDragOut } from '../media/chat_file_drag_out';
+import { useChatMediaDragOut, usePressOnDownload } from '../media/chat_file_drag_out';
 import { DownloadRing } from '../media/download_ring';
 import type { VoiceDeps } from '../media/chat_media_scope';
 import { UnplayedDot } from './unplayed_dot';
@@ -88,20 +88,21 @@ export function VoiceContent({ message, roomId, voice, mine, meta, preview = fal
   const face = buttonFaceOf(snapshot);
   const buttonFill = mine ? white : accent;
   const markColor = cssColor(mine ? (chatPalette.outgoing[0] ?? accent) : white);
+  const dragOut = useChatMediaDragOut(message);
+  const pressed = usePressOnDownload(dragOut, snapshot.downloading);
   const press = () => {
     if (preview) return;
-    if (snapshot.downloading) playback.cancelDownload(message);
+    if (pressed.downloadingAtPress()) playback.cancelDownload(message);
     else void playback.toggle(message, roomId);
   };
   const width = waveWidthFor(message.duration ?? snapshot.total);
   const labelColor = cssColor(mine ? withOpacity(white, 0.8) : palette.textMuted);
-  const dragOut = useChatMediaDragOut(message);
   return (
     <div data-voice-content={message.id} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '2px 0', pointerEvents: preview ? 'none' : undefined }}>
       <button
         type="button"
         data-voice-play={face}
-        {...(preview ? {} : dragOut)}
+        {...(preview ? {} : { ...dragOut, onPointerDown: pressed.onPointerDown })}
         title={buttonHint(snapshot)}
         aria-label={buttonHint(snapshot)}
         onClick={(event) => {
