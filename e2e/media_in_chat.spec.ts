@@ -31,7 +31,7 @@ const mediaIdOf = (mxc: string) => mxc.slice(mxc.lastIndexOf('/') + 1);
 
 test.describe('media in the chat', () => {
   test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
-  // A failure says how the file rows stood and where the last presses landed, newest first.
+  // A failure says which routes were open, how the file rows stood and where the last presses landed, newest first.
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -55,7 +55,9 @@ test.describe('media in the chat', () => {
       .evaluate(() => {
         const rows = [...document.querySelectorAll('[data-file-row]')].map((r) => `file row: tile ${r.querySelector('[data-file-tile]')?.getAttribute('data-file-tile')}, role ${r.getAttribute('role')}, label ${r.getAttribute('aria-label')}`);
         const presses = ((window as unknown as { __pressesSeen?: string[] }).__pressesSeen ?? []).slice(-6).reverse();
-        return [`at ${Math.round(performance.now())}`, ...rows, ...presses].join('; ');
+        // A layer over the chat would take the presses meant for its rows.
+        const routes = [...document.querySelectorAll('[data-route]')].map((r) => r.getAttribute('data-route')).join(', ');
+        return [`at ${Math.round(performance.now())}`, `routes: ${routes}`, ...rows, ...presses].join('; ');
       })
       .catch(() => '(the page did not answer)');
     await info.attach('file rows and presses at the failure', { body: state, contentType: 'text/plain' });
