@@ -177,6 +177,8 @@ test.describe('media in the chat', () => {
       await request.delete('/__stack/test/matrix/media/throttle');
       await slowRow.getByRole('button', { name: 'Загрузить фото' }).click();
       await expect.poll(() => decodedWidth(slowRow.locator('[data-media-bubble="photo"]')), { timeout: 15_000 }).toBe(600);
+      // Its stop and its download button loaded its preview only, never the whole file a drag would carry.
+      expect(requested(slowUri).filter((path) => path.includes('/media/download/'))).toEqual([]);
 
       // Unthrottled, a tap downloads the file, shows its type and hands it on.
       await fileRow.getByRole('button').first().click();

@@ -64,6 +64,27 @@ describe('dragging a chat file out', () => {
     expect(transfer.effectAllowed).toBe('copy');
   });
 
+  it("loads nothing for a press on a photo's download control, and the bytes for a press beside it", async () => {
+    const fetched = vi.fn(() => Promise.resolve(new Response(new Uint8Array([1]))));
+    vi.stubGlobal('fetch', fetched);
+    const m = message({ kind: MessageKind.image, body: 'закат', mimetype: 'image/jpeg' });
+    function Photo() {
+      return (
+        <div data-testid="photo" {...useChatFileDragOut(m, '!r', host, true)}>
+          <div data-manual-download="ring" data-testid="ring" />
+        </div>
+      );
+    }
+    const { getByTestId } = render(<Photo />);
+    await act(async () => {
+      fireEvent.pointerDown(getByTestId('ring'));
+      await import('../../viewers/chat_file_actions');
+    });
+    expect(fetched).not.toHaveBeenCalled();
+    fireEvent.pointerDown(getByTestId('photo'));
+    await act(() => vi.waitFor(() => expect(fetched).toHaveBeenCalledWith('https://hs.test/media/hs/f', expect.anything())));
+  });
+
   it('does not take a drag that starts before the bytes are in, and loads them for the next', async () => {
     const fetched = vi.fn(() => Promise.resolve(new Response(new Uint8Array([1]))));
     vi.stubGlobal('fetch', fetched);

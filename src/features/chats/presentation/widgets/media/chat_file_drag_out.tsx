@@ -11,6 +11,9 @@ import { useChatMedia } from './chat_media_scope';
 /** A desktop window: a fine pointer that hovers. */
 const desktopWindow = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(hover: hover) and (pointer: fine)').matches;
 
+/** A photo's own download button or ring, over it until it is downloaded. */
+const downloadControl = '[data-manual-download]';
+
 /** The file a drag carries out: its name, type, bytes and an object address of them. */
 interface DragFile {
   readonly file: File;
@@ -31,7 +34,7 @@ export function dragOutName(message: ChatMessage): string {
 /** What a view spreads on itself to be dragged out: nothing where it cannot be. */
 export interface DragOutProps {
   readonly draggable?: boolean;
-  readonly onPointerDown?: () => void;
+  readonly onPointerDown?: (event?: { readonly target: EventTarget | null }) => void;
   readonly onDragStart?: (e: DragEvent) => void;
   readonly 'data-drag-out'?: '';
 }
@@ -90,7 +93,13 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
     e.dataTransfer.setData('text/uri-list', dragged.url);
   };
 
-  return { draggable: true, onPointerDown: load, onDragStart, 'data-drag-out': '' };
+  // A press on a photo's download control starts or stops what the control says, and loads no
+  // more: stopping a slow photo must not start the whole file's download.
+  const onPointerDown = (event?: { readonly target: EventTarget | null }) => {
+    if (event?.target instanceof Element && event.target.closest(downloadControl)) return;
+    load();
+  };
+  return { draggable: true, onPointerDown, onDragStart, 'data-drag-out': '' };
 }
 
 /** What a press on an item with a drag-out does, decided as it goes down. */
