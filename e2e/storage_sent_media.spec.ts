@@ -20,6 +20,37 @@ async function openChat(page: Page, roomId: string): Promise<void> {
   await expect(screenOf(page).getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
 }
 
+/** Notes where each press lands from now on, for a failure to tell. */
+function watchPresses(): void {
+  const seen: string[] = [];
+  (window as unknown as { __pressesSeen: string[] }).__pressesSeen = seen;
+  for (const type of ['pointerdown', 'pointerup', 'pointercancel', 'lostpointercapture']) {
+    window.addEventListener(
+      type,
+      (e) => {
+        const el = e.target instanceof Element ? e.target : null;
+        seen.push(`${Math.round(performance.now())} ${type} ${el?.tagName.toLowerCase() ?? '?'}${el?.closest('[data-record-button]') ? ' on the record button' : ''}`);
+      },
+      { capture: true },
+    );
+  }
+}
+
+/** What stood where the record button is, the presses seen and the notices shown. */
+async function pressState(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const button = document.querySelector('[data-record-button]');
+      const box = button?.getBoundingClientRect();
+      const hit = box ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
+      const atButton = box ? `button at ${Math.round(box.left)},${Math.round(box.top)}; its centre hits ${hit === null ? 'nothing' : hit.closest('[data-record-button]') ? 'it' : hit.tagName.toLowerCase() + (hit.closest('[data-route]') ? ` in route ${hit.closest('[data-route]')?.getAttribute('data-route')}` : '')}` : 'no record button';
+      const presses = ((window as unknown as { __pressesSeen?: string[] }).__pressesSeen ?? []).slice(-8);
+      const toasts = [...document.querySelectorAll('[data-toast]')].map((t) => `toast: ${t.textContent}`);
+      return [`at ${Math.round(performance.now())}`, atButton, ...presses, ...toasts].join('; ');
+    })
+    .catch(() => '(the page did not answer)');
+}
+
 async function attach(page: Page, kind: 'pick' | 'files', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await screenOf(page).getByRole('button', { name: 'Прикрепить' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -52,10 +83,15 @@ test('a photo, a voice message and a PDF sent from this device are counted on th
   await attach(page, 'files', { name: 'договор.pdf', mimeType: 'application/pdf', buffer: pdf });
   // A voice message held for two seconds on the fake microphone.
   // Hovered, the button is the one hit at its centre: the attach sheet has closed off it.
+  await page.evaluate(watchPresses);
   await screenOf(page).locator('[data-record-button]').hover();
   await page.mouse.down();
-  await expect(screenOf(page).locator('[data-recording-bar]')).toBeVisible();
-  await page.waitForTimeout(2000);
+  await expect(screenOf(page).locator('[data-recording-bar]'))
+    .toBeVisible()
+    .catch(async (error: Error) => {
+      throw new Error(`${error.message}\n${await pressState(page)}`);
+    });
+  await expect(screenOf(page).locator('[data-record-clock]')).toHaveText(/^0:(0[2-9]|[1-5]\d)/, { timeout: 10_000 });
   await page.mouse.up();
   // All three reach the server.
   const sentKinds = async () => {
