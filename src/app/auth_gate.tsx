@@ -13,6 +13,8 @@ import type { Disposable } from '../base/disposable';
 import { LoadedModule } from '../base/on_demand';
 import { homeShellCode, launchPictureHold } from './home_shell_code';
 import { debugLog } from '../core/platform/debug_log';
+import { linkPageManifest } from '../core/platform/page_manifest';
+import { afterPaint } from '../base/after_paint';
 import { useListenable } from '../shared/widgets/use_listenable';
 
 const fullScreen = { position: 'absolute', inset: 0 } as const;
@@ -192,6 +194,7 @@ export function AuthGate() {
 
   // Once the shell's live chat list is on screen.
   const loadAccountPages = useCallback(() => {
+    linkPageManifest();
     void accountPagesModule.load().catch((error: unknown) => debugLog('AuthGate', 'страницы аккаунта не загрузились', error));
     if (sheetEntries.current !== null) return;
     const added: { entries: Disposable | null; gone: boolean } = { entries: null, gone: false };
@@ -243,6 +246,16 @@ export function AuthGate() {
       return () => cancelAnimationFrame(frame);
     }
   }, [status, userId, context.root]);
+
+  // The manifest once the first screen is up: the live chat list links it when signed in.
+  useEffect(() => {
+    if (status !== 'signedOut') return;
+    const gone = new AbortController();
+    void afterPaint(gone.signal).then(() => {
+      if (!gone.signal.aborted) linkPageManifest();
+    });
+    return () => gone.abort();
+  }, [status]);
 
   // A sign-out the user did not ask for (a session the server would not renew) leaves a notice.
   useEffect(() => {
