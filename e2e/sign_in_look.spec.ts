@@ -55,15 +55,15 @@ for (const { name, use } of sizes) {
       const href = await link.getAttribute('href');
       const icon = await page.request.get(new URL(href!, page.url()).toString());
       expect(icon.status()).toBe(200);
-      expect(icon.headers()['content-type']).toContain('image/svg+xml');
-      // The browser can draw it: an image of the icon has a size.
+      expect(icon.headers()['content-type']).toContain('image/png');
+      // The browser draws it at the size the page gives it.
       const drawn = await page.evaluate(async (src) => {
         const img = new Image();
         img.src = src;
         await img.decode();
-        return img.naturalWidth > 0 && img.naturalHeight > 0;
+        return `${img.naturalWidth}x${img.naturalHeight}`;
       }, href!);
-      expect(drawn).toBe(true);
+      expect(drawn).toBe(await link.getAttribute('sizes'));
     });
   });
 }
