@@ -6,7 +6,7 @@ import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../tes
 import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
-import { BoardCanvasView, firstPartsWaitMs, settleMs } from './board_canvas_view';
+import { BoardCanvasView, firstHoldMs, firstPartsWaitMs, settleMs } from './board_canvas_view';
 import { BoardColors } from './board_colors';
 import { layerMove, layerStep } from './canvas_layers';
 import { CanvasController } from './canvas_controller';
@@ -278,6 +278,33 @@ describe('BoardCanvasView and the blocks of a first picture', () => {
       expect(view.paints.get('elements')).toBe(drawn + 1);
       runFrames();
       expect(view.paints.get('elements')).toBe(drawn + 1);
+      view.dispose();
+    } finally {
+      now.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+  it.each([
+    ['until the first block comes back', (answer: (k: number) => void) => answer(0)],
+    ['no longer than its wait', () => vi.advanceTimersByTime(firstHoldMs + 1)],
+  ])('draws nothing on the elements canvas, which stays hidden, while the blocks are out, %s', async (_name, end) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      const { view, cells, runFrames, answer } = overWorkers();
+      view.paintNow();
+      await Promise.resolve();
+      runFrames();
+      expect(cells.length).toBeGreaterThan(1);
+      const canvas = view.element.querySelector<HTMLCanvasElement>('[data-layer="elements"]')!;
+      expect([view.paints.get('elements'), canvas.style.display]).toEqual([0, 'none']);
+      now.mockReturnValue(1000 + firstHoldMs + 1);
+      end(answer);
+      // The first block waits for the rest (their own wait), the wait's end paints in a frame.
+      vi.advanceTimersByTime(firstPartsWaitMs);
+      await Promise.resolve();
+      runFrames();
+      expect([view.paints.get('elements'), canvas.style.display]).toEqual([1, '']);
       view.dispose();
     } finally {
       now.mockRestore();

@@ -33,6 +33,12 @@ const frameMs = 1000 / 60;
  * shown together, as each frame that draws on the elements canvas hands the whole of it on.
  */
 export const firstPartsWaitMs = 100;
+/**
+ * Milliseconds the elements canvas waits at most, blank, for the first blocks of a first picture
+ * sent to the workers: drawing and handing on the grid alone meanwhile would hold the page's
+ * thread when the blocks come back.
+ */
+export const firstHoldMs = 300;
 
 interface Layer {
   readonly canvas: HTMLCanvasElement;
@@ -85,6 +91,9 @@ export class BoardCanvasView {
   private _settle: ReturnType<typeof setTimeout> | null = null;
   /** While blocks of a first picture that came back wait for the rest: the timer that shows them anyway. */
   private _firstWait: ReturnType<typeof setTimeout> | null = null;
+  /** When the elements canvas began to wait for the first picture's blocks, and the timer that ends the wait. */
+  private _heldSince: number | null = null;
+  private _holdEnd: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _elementsState: ElementsState = { version: null, spread: true, held: null };
@@ -466,7 +475,15 @@ export class BoardCanvasView {
     if (this._elementsState.offload && this._elements.dirty && this.controller.raster.blank) {
       prepareElements(this._width, this._height, this.controller, this._palette, this._ratio, this._elementsState);
       this.feed(() => performance.now() - started < aheadBudget, true);
+      if (this._heldSince === null && this._feed.firstPartsOut > 0) {
+        this._heldSince = started;
+        this._holdEnd = setTimeout(() => {
+          this._holdEnd = null;
+          this.schedule();
+        }, firstHoldMs + 1);
+      }
     }
+    const held = this.holdsFirst(started);
     // While workers make the surfaces of a first picture, this thread is left to them (a
     // worker's first drawing on a new surface waits for it once): the layers, with the commit
     // of their pictures, are drawn in a frame after.
@@ -476,6 +493,11 @@ export class BoardCanvasView {
       return;
     }
     for (const [i, l] of this._layers.entries()) {
+      if (held && l === this._elements) {
+        // Its canvas's store is made meanwhile, while hidden, so the blocks' paint does not wait for it.
+        if (l.empty) l.ctx.clearRect(0, 0, 1, 1);
+        continue;
+      }
       if (!l.dirty && l.moved) {
         l.moved = false;
         if (l.empty) continue;
@@ -529,6 +551,11 @@ export class BoardCanvasView {
     if (this.feed(() => performance.now() - started < aheadBudget, true)) this.scheduleAhead();
   }
 
+  /** Whether the elements canvas still waits, blank, for the first picture's blocks from the workers. */
+  private holdsFirst(now: number): boolean {
+    return this._heldSince !== null && now - this._heldSince < firstHoldMs && this.controller.raster.blank && this._feed.firstPartsOut > 0;
+  }
+
   /** Missing raster cells to the workers, and those only the page draws while `more()` allows; whether any are left. */
   private feed(more: () => boolean, inFrame = false): boolean {
     return this._feed.feed(this._palette, this._ratio, this._width, this._height, more, inFrame);
@@ -560,6 +587,7 @@ export class BoardCanvasView {
     if (this._frame) cancelAnimationFrame(this._frame);
     if (this._settle !== null) clearTimeout(this._settle);
     if (this._firstWait !== null) clearTimeout(this._firstWait);
+    if (this._holdEnd !== null) clearTimeout(this._holdEnd);
     this._idle?.();
     for (const w of this._workers) w.dispose();
     for (const c of this._cleanups.reverse()) c();

@@ -298,6 +298,41 @@ describe('ElementsRaster across a change of scale', () => {
     expect(closed.filter((id) => id < 0)).toHaveLength(job!.cols);
   });
 
+  it('draws tiles that came sharing one image from their squares of it, takes their own images in their place, and lets the shared one go with the last tile holding it', () => {
+    const { raster, draw } = setUp();
+    raster.retarget(800, 600, key, panned, 1);
+    // Columns 4 and 5 of a row the pan uncovers, in one job.
+    const [one] = raster.wanted(800, 600, panned, 4);
+    const job = { ...one!, cols: 2 };
+    expect(one!.i).toBe(4);
+    raster.asked(job);
+    const shut: string[] = [];
+    const image = (name: string) => ({ name, width: 256, height: 256, close: () => shut.push(name) }) as unknown as ImageBitmap;
+    const shared = image('shared');
+    const cells = jobCells(job);
+    expect(raster.accept(job, cells.map((_, n) => ({ image: shared, x: n * 256, y: 0 })))).toBe(true);
+    // Wide enough to show both.
+    const { ctx, draws } = paintCtx(1600, 600);
+    raster.paint(ctx, panned, 1);
+    // Each tile from its own square of the shared image.
+    expect(draws.filter((d) => d[0] === shared).map((d) => d.slice(1, 5))).toEqual(cells.map((_, n) => [n * 256, 0, 256, 256]));
+    // A change drawn in place over the first cell meanwhile: its own image for that cell is not taken.
+    const [first, ...rest] = cells;
+    raster.update(draw, [new BoardRect(first![0] * 256 + 100, first![1] * 256 + 100, 20, 20)], [2, 0, 0, 0]);
+    raster.own(job, cells.map(([i, j]) => image(`own ${i},${j}`)));
+    expect(shut).toEqual([`own ${first!.join()}`, 'shared']);
+    draws.length = 0;
+    raster.paint(ctx, panned, 1);
+    const drawn = draws.map((d) => (d[0] as { name: string }).name);
+    expect(drawn).toEqual(expect.arrayContaining(rest.map(([i, j]) => `own ${i},${j}`)));
+    expect(drawn).not.toContain('shared');
+    // A shared image no tile takes (the job's cells drawn meanwhile) is let go at once.
+    shut.length = 0;
+    const late = image('late');
+    expect(raster.accept(job, cells.map((_, n) => ({ image: late, x: n * 256, y: 0 })))).toBe(false);
+    expect(shut).toEqual(['late']);
+  });
+
   it('takes the cells being drawn elsewhere through a run of changes drawn in place, but for those a change met, which come from the next asking', () => {
     const { raster, draw } = setUp();
     raster.retarget(800, 600, key, panned, 1);

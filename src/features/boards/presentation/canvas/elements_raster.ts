@@ -2,7 +2,7 @@ import { BoardRect, meetRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import type { Ctx2D } from './canvas_text_paint';
 import { shareBlocks, type BlockCosts } from './first_parts';
-import { cellPart, cutTile, drawBand, firstBlocks, jobCells, pixelsOf, rasterTile, type CellJob, type PixelBox, type RasterDraw, type RasterSurface, type SurfaceCells } from './raster_jobs';
+import { cellPart, cutTile, drawBand, firstBlocks, imagesOf, jobCells, pixelsOf, rasterTile, type CellJob, type PixelBox, type RasterDraw, type RasterSurface, type SurfaceCells, type TileImage } from './raster_jobs';
 
 export const rasterMaxSide = 4096;
 export const rasterMaxPixels = 9_000_000;
@@ -66,6 +66,8 @@ interface Tile {
   /** The tile's pixels: as drawn, or the surface in-place updates keep drawing on (`kept`). */
   image: ImageBitmap | RasterSurface;
   kept?: RasterSurface;
+  /** Where its square lies on `image` when that is shared with other tiles of the job that drew it. */
+  at?: readonly [number, number];
   /** The pixels drawn, in its own, when only part of it is (a first picture's cell across the view's edge). */
   readonly part?: PixelBox;
 }
@@ -88,14 +90,37 @@ function drawnFor(tile: Tile | undefined, seen: PixelBox | null = null): tile is
   return p[0] <= Math.max(0, seen[0] - x) && p[1] <= Math.max(0, seen[1] - y) && p[2] >= Math.min(t, seen[2] - x) && p[3] >= Math.min(t, seen[3] - y);
 }
 
+/** Tiles holding each image shared by a job's tiles: it is let go with the last of them. */
+const sharers = new WeakMap<ImageBitmap, number>();
+
+/** A tile's hold on a shared image, let go. */
+function unshare(image: ImageBitmap): void {
+  const left = (sharers.get(image) ?? 1) - 1;
+  if (left > 0) {
+    sharers.set(image, left);
+    return;
+  }
+  sharers.delete(image);
+  image.close();
+}
+
 /** Lets go of a tile's pixels. */
 function closeTile(tile: Tile): void {
   if (tile.kept) {
     tile.kept.width = 0;
     tile.kept.height = 0;
+  } else if (tile.at) {
+    unshare(tile.image as ImageBitmap);
   } else {
     (tile.image as ImageBitmap).close();
   }
+}
+
+/** Draws a tile's pixels into the box (x, y, w, h) of a context. */
+function drawTile(ctx: Ctx2D, tile: Tile, x: number, y: number, w: number, h: number): void {
+  const at = tile.at;
+  if (at) ctx.drawImage(tile.image, at[0], at[1], rasterTile, rasterTile, x, y, w, h);
+  else ctx.drawImage(tile.image, x, y, w, h);
 }
 
 /** Cell columns [i0, i1) and rows [j0, j1) meeting a board rect at scale c. */
@@ -203,6 +228,8 @@ function eachCellBox(
  */
 export class ElementsRaster {
   private readonly _tiles = new Map<string, Tile>();
+  /** The image each job's tiles came sharing, for its tiles one by one to take their place. */
+  private readonly _sharedBy = new WeakMap<CellJob, ImageBitmap>();
   private _rect: BoardRect | null = null;
   private _zoom = 0;
   private _scale = 0;
@@ -536,30 +563,62 @@ export class ElementsRaster {
    * generation, already drawn, or met by a change drawn in place after the job was asked, are
    * closed. Whether any was taken.
    */
-  accept(job: CellJob, tiles: readonly ImageBitmap[] | null): boolean {
+  accept(job: CellJob, tiles: readonly TileImage[] | null): boolean {
     const current = job.gen === this._gen && this._rect !== null;
     const met = this._asked.get(job) ?? null;
     this._asked.delete(job);
     let taken = false;
     for (const [n, [i, j]] of jobCells(job).entries()) {
       const key = cellKey(i, j);
-      const image = tiles?.[n] ?? null;
+      const pixels = tiles?.[n] ?? null;
       // A cell a change met is no longer this job's to bring: it was left to be asked for again.
       const stale = met?.has(key) === true;
       if (current && !stale) this._pending.delete(key);
-      if (!image) continue;
+      if (!pixels) continue;
       const part = cellPart(job, i, j);
       // A tile drawn in part gives way to a whole one.
       const had = this._tiles.get(key);
+      const shared = 'image' in pixels;
       if (!current || stale || (had && (!had.part || part))) {
-        image.close();
+        if (!shared) pixels.close();
         continue;
       }
-      this.put(part ? { i, j, image, part } : { i, j, image });
+      const tile: Tile = shared ? { i, j, image: pixels.image, at: [pixels.x, pixels.y] } : { i, j, image: pixels };
+      if (shared) {
+        sharers.set(pixels.image, (sharers.get(pixels.image) ?? 0) + 1);
+        this._sharedBy.set(job, pixels.image);
+      }
+      this.put(part ? { ...tile, part } : tile);
       taken = true;
       this.cellsAhead++;
     }
+    // A shared image no tile took is let go.
+    for (const image of imagesOf(tiles ?? [])) if (tiles?.some((t) => 'image' in t && t.image === image) && !sharers.has(image)) image.close();
     return taken;
+  }
+
+  /**
+   * Takes a job's tiles as images of their own in place of those sharing one image it brought
+   * (the same pixels), where its cells still show them; the rest are closed.
+   */
+  own(job: CellJob, tiles: readonly ImageBitmap[]): void {
+    for (const [n, [i, j]] of jobCells(job).entries()) {
+      const image = tiles[n];
+      if (!image) continue;
+      const key = cellKey(i, j);
+      let held: Map<string, Tile> | null = null;
+      for (const map of [this._tiles, this._back?.tiles]) {
+        const tile = map?.get(key);
+        if (tile?.at && tile.image === this._sharedBy.get(job)) held = map!;
+      }
+      const tile = held?.get(key);
+      if (!held || !tile) {
+        image.close();
+        continue;
+      }
+      held.set(key, tile.part ? { i, j, image, part: tile.part } : { i, j, image });
+      closeTile(tile);
+    }
   }
 
   private visibleCells(width: number, height: number, view: BoardView): [number, number, number, number] {
@@ -831,8 +890,9 @@ export class ElementsRaster {
       surface = this.surface(rasterTile, rasterTile);
       const copy = surface.getContext('2d');
       if (!copy) return null;
-      copy.drawImage(tile.image, 0, 0);
-      (tile.image as ImageBitmap).close();
+      drawTile(copy, tile, 0, 0, rasterTile, rasterTile);
+      closeTile(tile);
+      tile.at = undefined;
       tile.image = tile.kept = surface;
     }
     return surface.getContext('2d');
@@ -894,7 +954,7 @@ export class ElementsRaster {
       ctx.imageSmoothingQuality = 'low';
       eachCellBox(cellsOf(visible, back.scale), edgeAt(back.scale, false), ox, oy, (i, j, x, y, w, h) => {
         const tile = back.tiles.get(cellKey(i, j));
-        if (tile) ctx.drawImage(tile.image, x, y, w, h);
+        if (tile) drawTile(ctx, tile, x, y, w, h);
       });
       ctx.restore();
     }
@@ -903,7 +963,7 @@ export class ElementsRaster {
     const meets = (x: number, y: number, w: number, h: number) => !within || (x < within[2] && x + w > within[0] && y < within[3] && y + h > within[1]);
     eachCellBox(cells, edge, ox, oy, (i, j, x, y, w, h) => {
       const tile = this._tiles.get(cellKey(i, j));
-      if (tile && meets(x, y, w, h)) ctx.drawImage(tile.image, x, y, w, h);
+      if (tile && meets(x, y, w, h)) drawTile(ctx, tile, x, y, w, h);
     });
     ctx.restore();
     this._covered = missing === 0;

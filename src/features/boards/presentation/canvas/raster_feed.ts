@@ -6,12 +6,14 @@ import type { CanvasController } from './canvas_controller';
 import type { BoardRead, BoardReads } from '../../data/board_transport';
 import { renderContext } from './canvas_layers';
 import { drawCosts } from './draw_costs';
-import { drawnArea, jobArea, rasterTile, surfaceOf, type CellJob, type SurfaceCells } from './raster_jobs';
+import { drawnArea, imagesOf, jobArea, rasterTile, surfaceOf, type CellJob, type SurfaceCells, type TileImage } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
 import { firstSurfaceAhead, firstSurfaces } from './elements_raster';
 import { sansFamilies, setUpBoardFaces } from './board_fonts';
-import { CanvasMeasurer } from './board_text_layout';
+import { CachedMeasurer, CanvasMeasurer } from './board_text_layout';
+import { ElementRenderer } from './element_renderer';
+import { warmPlanning } from './plan_warm';
 import { buildCullIndex, drawIdle, hasCullIndex, idleIn, neededFor, neededForEach } from './idle_paint';
 import { drawnOffPage, paletteName, rasterWorkerName, SceneSender, type PaletteName, type RasterReply, type RasterRequest } from './raster_scene';
 
@@ -42,7 +44,9 @@ const inFlight = 2;
 /** Raster cells drawn on a worker over its copy of the document. */
 export class WorkerCells {
   private _next = 1;
-  private readonly _waiting = new Map<number, (tiles: readonly ImageBitmap[] | null) => void>();
+  private readonly _waiting = new Map<number, (tiles: readonly TileImage[] | null) => void>();
+  /** Per job whose tiles came sharing one image, what takes them one by one. */
+  private readonly _owning = new Map<number, (tiles: readonly ImageBitmap[]) => void>();
   private readonly _sender = new SceneSender();
   private _alive = true;
   private _reads: BoardReads | null = null;
@@ -75,11 +79,18 @@ export class WorkerCells {
         if (this._seeded) this.fail();
         return;
       }
+      if (reply.kind === 'own-tiles') {
+        const own = this._owning.get(reply.id);
+        this._owning.delete(reply.id);
+        if (own && reply.tiles) own(reply.tiles);
+        else for (const t of reply.tiles ?? []) t.close();
+        return;
+      }
       this.tiles += reply.tiles?.length ?? 0;
       const done = this._waiting.get(reply.id);
       this._waiting.delete(reply.id);
       if (done) done(reply.tiles);
-      else for (const t of reply.tiles ?? []) t.close();
+      else for (const image of imagesOf(reply.tiles ?? [])) image.close();
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -205,11 +216,13 @@ export class WorkerCells {
     this.post({ kind: 'warm', lang });
   }
 
-  draw(job: CellJob, look: { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean; lang: LangCode }, done: (tiles: readonly ImageBitmap[] | null) => void): void {
+  /** Asks for a job's tiles: `done` takes them, and `own` the same tiles one by one when they came sharing one image. */
+  draw(job: CellJob, look: { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean; lang: LangCode }, done: (tiles: readonly TileImage[] | null) => void, own: ((tiles: readonly ImageBitmap[]) => void) | null = null): void {
     const id = this._next++;
     // Its next job takes the surface made for it, whatever its size.
     this._surface = null;
     this._waiting.set(id, done);
+    if (own) this._owning.set(id, own);
     this.post({ kind: 'cells', id, job, ...look });
   }
 
@@ -230,6 +243,7 @@ export class WorkerCells {
     this.worker.terminate();
     const waiting = [...this._waiting.values()];
     this._waiting.clear();
+    this._owning.clear();
     for (const done of waiting) done(null);
   }
 
@@ -237,6 +251,7 @@ export class WorkerCells {
     this._alive = false;
     this._stopRead?.();
     this._waiting.clear();
+    this._owning.clear();
     this.worker.terminate();
   }
 }
@@ -262,7 +277,10 @@ function spawn(count: number): WorkerCells[] {
   // can wait for this thread, busy then with the board's read or its first picture: so the page
   // looks the system sans's faces up first (at once after the first time).
   const ctx = out.length > 0 ? new OffscreenCanvas(1, 1).getContext('2d') : null;
-  if (ctx) setUpBoardFaces(new CanvasMeasurer(ctx), sansFamilies);
+  if (ctx) {
+    setUpBoardFaces(new CanvasMeasurer(ctx), sansFamilies);
+    warmPlanning(new ElementRenderer(new CachedMeasurer(new CanvasMeasurer(ctx))));
+  }
   return out;
 }
 
@@ -440,7 +458,7 @@ export class RasterFeed {
           worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) => {
             this._firstOut.delete(job);
             this.onTiles(raster.accept(job, tiles));
-          });
+          }, (tiles) => raster.own(job, tiles));
           continue;
         }
       }

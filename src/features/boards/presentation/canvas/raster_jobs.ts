@@ -11,6 +11,20 @@ export type RasterDraw = (ctx: OffscreenCanvasRenderingContext2D, area: BoardRec
 export const rasterTile = 256;
 
 /**
+ * A tile's pixels: an image of its own, or its square at (x, y) of an image a job's tiles
+ * share (its drawn surface, taken whole rather than copied out tile by tile).
+ */
+export type TileImage = ImageBitmap | { readonly image: ImageBitmap; readonly x: number; readonly y: number };
+
+/** The image a tile's pixels are in. */
+export const imageOf = (tile: TileImage): ImageBitmap => ('image' in tile ? tile.image : tile);
+
+/** The images of some tiles, each once (those a job's tiles share are one). */
+export function imagesOf(tiles: readonly TileImage[]): ImageBitmap[] {
+  return [...new Set(tiles.map(imageOf))];
+}
+
+/**
  * A run of cells to draw: columns [i, i + cols) of rows [j, j + rows) (one row when not given)
  * at scale c, for a raster generation.
  */
@@ -172,20 +186,45 @@ export function drawBand(surface: (w: number, h: number) => RasterSurface, draw:
   return tiles;
 }
 
-/** A tile's pixels taken from a drawn surface as they are: its box [x, x + w) × [y, y + h). */
-export type TileCrop = (band: RasterSurface, x: number, y: number, w: number, h: number) => Promise<ImageBitmap>;
+/** A job's tiles sharing one image, and the same pixels as an image per tile, to follow. */
+export interface SharedBand {
+  readonly tiles: readonly TileImage[];
+  /** The tiles one by one (null when they could not be had); the drawn surface is let go then. */
+  readonly own: () => Promise<ImageBitmap[] | null>;
+}
 
-/** `drawBand` with the tiles taken by `crop`, which needs no surface of its own per tile. */
-export async function drawBandCropped(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob, crop: TileCrop, ready: RasterSurface | null = null): Promise<ImageBitmap[] | null> {
+/**
+ * `drawBand` with the job's cells cropped out of its surface at once, as one image its tiles
+ * share, so they can be shown without a copy per tile; the copies follow (`own`: a page draws
+ * from an image of its own far faster once its canvas draws at once). Null when no surface or
+ * image could be had.
+ */
+export async function drawBandShared(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob, crop: TileCrop, ready: RasterSurface | null = null): Promise<SharedBand | null> {
   const band = drawJob(surface, draw, job, ready);
   if (ready && band !== ready) releaseSurface(ready);
   if (!band) return null;
+  const origins = tileOrigins(job);
+  const x0 = Math.min(...origins.map(([x]) => x));
+  const y0 = Math.min(...origins.map(([, y]) => y));
+  let image: ImageBitmap;
   try {
-    const tiles = await Promise.allSettled(tileOrigins(job).map(([x, y]) => crop(band, x, y, rasterTile, rasterTile)));
-    if (tiles.every((r) => r.status === 'fulfilled')) return tiles.map((r) => r.value);
-    for (const r of tiles) if (r.status === 'fulfilled') r.value.close();
-    return null;
-  } finally {
+    image = await crop(band, x0, y0, job.cols * rasterTile, rowsOf(job) * rasterTile);
+  } catch {
     releaseSurface(band);
+    return null;
   }
+  const own = async () => {
+    try {
+      const tiles = await Promise.allSettled(origins.map(([x, y]) => crop(band, x, y, rasterTile, rasterTile)));
+      if (tiles.every((r) => r.status === 'fulfilled')) return tiles.map((r) => r.value);
+      for (const r of tiles) if (r.status === 'fulfilled') r.value.close();
+      return null;
+    } finally {
+      releaseSurface(band);
+    }
+  };
+  return { tiles: origins.map(([x, y]) => ({ image, x: x - x0, y: y - y0 })), own };
 }
+
+/** A tile's pixels taken from a drawn surface as they are: its box [x, x + w) × [y, y + h). */
+export type TileCrop = (band: RasterSurface, x: number, y: number, w: number, h: number) => Promise<ImageBitmap>;

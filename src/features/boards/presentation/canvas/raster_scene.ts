@@ -6,7 +6,7 @@ import type { LangCode } from '../../../../l10n/app_lang';
 import type { JsonObject } from '../../domain/board_json';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
-import type { CellJob } from './raster_jobs';
+import type { CellJob, TileImage } from './raster_jobs';
 import type { ElementRenderer } from './element_renderer';
 import type { IdleScene } from './idle_paint';
 
@@ -111,6 +111,13 @@ export type RasterRequest = SceneUpdate | CellsRequest | WarmRequest | SurfaceRe
 export interface TilesReply {
   readonly kind: 'tiles';
   readonly id: number;
+  readonly tiles: readonly TileImage[] | null;
+}
+
+/** The tiles of a cells reply whose tiles shared one image, each an image of its own now (null when they could not be had). */
+export interface OwnTilesReply {
+  readonly kind: 'own-tiles';
+  readonly id: number;
   readonly tiles: readonly ImageBitmap[] | null;
 }
 
@@ -124,7 +131,7 @@ export interface ReadFailedReply {
   readonly kind: 'read-failed';
 }
 
-export type RasterReply = TilesReply | SurfaceReply | ReadFailedReply;
+export type RasterReply = TilesReply | OwnTilesReply | SurfaceReply | ReadFailedReply;
 
 const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((id) => b.has(id));
 

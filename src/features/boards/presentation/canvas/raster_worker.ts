@@ -4,7 +4,7 @@ import { bundledFamilies, loadBoardFonts, sansFamilies, setUpBoardFaces } from '
 import { CachedMeasurer, CanvasMeasurer } from './board_text_layout';
 import { ElementRenderer } from './element_renderer';
 import { langOfWorkerName, MirrorScene, type RasterRequest } from './raster_scene';
-import type { TileCrop } from './raster_jobs';
+import { imagesOf, type TileCrop } from './raster_jobs';
 import { behindMessages, blindContext, warmBlind, warmDrawing } from './raster_warm';
 import { AppLang } from '../../../../l10n/app_lang';
 import { RasterWorkerCore } from './raster_worker_core';
@@ -15,7 +15,7 @@ const ruler = new OffscreenCanvas(1, 1).getContext('2d')!;
 const measuring = new CanvasMeasurer(ruler);
 const measurer = new CachedMeasurer(measuring);
 const surface = (w: number, h: number) => new OffscreenCanvas(w, h);
-// Tiles are cropped out of the drawn band: a canvas of their own would wait for the page's thread.
+// A job's cells are cropped out of the drawn band: a canvas of their own would wait for the page's thread.
 const crop: TileCrop = (band, x, y, w, h) => createImageBitmap(band, x, y, w, h);
 // Whether the page has asked for anything past its language, and for cells: the warm-up then makes way.
 let asked = false;
@@ -44,7 +44,9 @@ self.addEventListener('message', (event: MessageEvent<RasterRequest>) => {
   if (event.data.kind !== 'warm' && event.data.kind !== 'surface') asked = true;
   if (event.data.kind === 'cells') drawing = true;
   void core.handle(event.data).then((reply) => {
-    if (reply) self.postMessage(reply, reply.kind === 'tiles' && reply.tiles ? [...reply.tiles] : []);
+    if (reply) self.postMessage(reply, reply.kind === 'tiles' && reply.tiles ? imagesOf(reply.tiles) : []);
+    // Then the same tiles one by one, for the page to draw from.
+    if (reply?.kind === 'tiles') void core.ownTiles(reply.id).then((own) => own && self.postMessage(own, own.tiles ? [...own.tiles] : []));
   });
 });
 

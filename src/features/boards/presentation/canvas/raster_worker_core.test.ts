@@ -40,7 +40,7 @@ describe('RasterWorkerCore and the surface of a first picture', () => {
   it.each<[string, number, number, boolean]>([
     ['of the size they need', 768, 512, false],
     ['larger than they need, cut to their size', 1024, 768, true],
-  ])('makes the surface asked for ahead %s, draws the next cells on it and crops their tiles out of it', async (_name, width, height, cut) => {
+  ])('makes the surface asked for ahead %s, draws the next cells on it, crops them out of it as one image their tiles share, then each tile', async (_name, width, height, cut) => {
     ensurePath2D();
     const made: (OffscreenCanvas & { calls: CanvasCall[] })[] = [];
     const surface = (w: number, h: number) => {
@@ -52,21 +52,34 @@ describe('RasterWorkerCore and the surface of a first picture', () => {
     const crops: unknown[][] = [];
     const crop = (band: OffscreenCanvas, x: number, y: number, w: number, h: number) => {
       crops.push([made.indexOf(band as OffscreenCanvas & { calls: CanvasCall[] }), x, y, w, h]);
-      return Promise.resolve({ close() {} } as ImageBitmap);
+      return Promise.resolve({ close() {}, crop: crops.length } as unknown as ImageBitmap);
     };
     const core = new RasterWorkerCore(surface, new ElementRenderer(new FakeTextMeasurer()), Promise.resolve(), crop);
     expect(await core.handle({ kind: 'surface', width, height })).toEqual({ kind: 'surface' });
     // Columns 3…4 of a block of columns 2…4, rows 0…1.
     const job = { gen: 0, i: 3, j: 0, cols: 2, rows: 2, scale: 1, block: true, surface: { i: 2, j: 0, cols: 3, rows: 2 } };
     const reply = await core.handle({ kind: 'cells', id: 1, job, palette: 'light', zoom: 1, pixelRatio: 1, lite: false, lang: AppLang.code });
-    expect(reply?.kind === 'tiles' && reply.tiles?.length).toBe(4);
-    expect(made.map((m) => m.width)).toEqual([0]);
-    expect(crops).toEqual([
+    // The job's 512 × 512 of the surface at once, each tile a square of it.
+    expect(crops).toEqual([[0, 256, 0, 512, 512]]);
+    const image = { crop: 1 };
+    expect(reply?.kind === 'tiles' && reply.tiles).toMatchObject([
+      { image, x: 0, y: 0 },
+      { image, x: 256, y: 0 },
+      { image, x: 0, y: 256 },
+      { image, x: 256, y: 256 },
+    ]);
+    // Kept for the tiles one by one, let go once they are cropped.
+    expect(made.map((m) => m.width)).toEqual([width]);
+    const own = await core.ownTiles(1);
+    expect(own?.tiles).toHaveLength(4);
+    expect(crops.slice(1)).toEqual([
       [0, 256, 0, 256, 256],
       [0, 512, 0, 256, 256],
       [0, 256, 256, 256, 256],
       [0, 512, 256, 256, 256],
     ]);
+    expect(made.map((m) => m.width)).toEqual([0]);
+    expect(await core.ownTiles(1)).toBeNull();
     // Cut to the block's 768 × 512 before anything is drawn, so the pixels are those of a surface of that size.
     const calls = made[0]!.calls;
     const clips = calls.filter((c) => c.name === 'clip').map((c) => (c.args[0] as FakePath2D).commands);

@@ -1,10 +1,10 @@
 import { AppLang, type LangCode } from '../../../../l10n/app_lang';
 import { readBoardSnapshot } from '../../data/http_board_transport';
-import { drawBand, drawBandCropped, rasterTile, releaseSurface, type RasterSurface, type TileCrop } from './raster_jobs';
+import { drawBand, drawBandShared, rasterTile, releaseSurface, type RasterSurface, type TileCrop, type TileImage } from './raster_jobs';
 import type { WarmSurfaces } from './raster_warm';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { drawIdle } from './idle_paint';
-import { MirrorScene, paletteNamed, type RasterReply, type RasterRequest } from './raster_scene';
+import { MirrorScene, paletteNamed, type OwnTilesReply, type RasterReply, type RasterRequest } from './raster_scene';
 
 /**
  * What the raster worker does with each message, apart from the worker: scene updates are
@@ -18,11 +18,14 @@ export class RasterWorkerCore {
   private _lent: RasterSurface | null = null;
   /** The read being taken, which every later message waits for. */
   private _reading: Promise<void> | null = null;
+  /** Per cells request whose tiles share one image, those tiles one by one, to follow its reply. */
+  private readonly _own = new Map<number, () => Promise<ImageBitmap[] | null>>();
 
   constructor(
     private readonly surface: (w: number, h: number) => RasterSurface,
     renderer: ElementRenderer,
     private readonly ready: Promise<void> = Promise.resolve(),
+    /** Takes a job's cells from its surface as one image its tiles share; without it each tile is drawn on a surface of its own. */
     private readonly crop: TileCrop | null = null,
   ) {
     this.scene = new MirrorScene(renderer);
@@ -91,7 +94,7 @@ export class RasterWorkerCore {
       cards: null,
       mind: scene.mind,
     };
-    let tiles: ImageBitmap[] | null;
+    let tiles: readonly TileImage[] | null;
     try {
       const draw = (ctx: OffscreenCanvasRenderingContext2D, area: Parameters<typeof drawIdle>[1]) => drawIdle(ctx, area, scene, rc);
       const ready = this._ready;
@@ -99,11 +102,25 @@ export class RasterWorkerCore {
       // What the warm-up drew on it and left set, gone.
       if (ready && ready === this._lent) ready.getContext('2d')?.reset();
       this._lent = null;
-      tiles = this.crop ? await drawBandCropped(this.surface, draw, request.job, this.crop, ready) : drawBand(this.surface, draw, request.job, ready);
+      if (this.crop) {
+        const band = await drawBandShared(this.surface, draw, request.job, this.crop, ready);
+        if (band) this._own.set(request.id, band.own);
+        tiles = band?.tiles ?? null;
+      } else {
+        tiles = drawBand(this.surface, draw, request.job, ready);
+      }
     } catch {
       tiles = null;
     }
     return { kind: 'tiles', id: request.id, tiles };
+  }
+
+  /** The tiles of cells request `id` one by one, when its reply's tiles share one image; once. */
+  async ownTiles(id: number): Promise<OwnTilesReply | null> {
+    const own = this._own.get(id);
+    if (!own) return null;
+    this._own.delete(id);
+    return { kind: 'own-tiles', id, tiles: await own() };
   }
 
   /** Takes the board's read as the copy; whether it could be read. */
