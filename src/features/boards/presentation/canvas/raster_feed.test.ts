@@ -9,7 +9,7 @@ import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardColors } from './board_colors';
 import { CanvasController } from './canvas_controller';
 import { paintElements } from './canvas_layers';
-import { jobCells, rasterTile } from './raster_jobs';
+import { jobCells, rasterTile, type TileCrop } from './raster_jobs';
 import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { Ctx2D } from './canvas_text_paint';
 import { RasterFeed, startRasterWorkers, warmRasterWorkers, warmWaitMs, WorkerCells, type RasterWorkerPort } from './raster_feed';
@@ -51,11 +51,15 @@ class NotingRenderer extends ElementRenderer {
 /** The raster worker run inline: messages wait until `flush`, as a real worker answers later. */
 class InlineWorker implements RasterWorkerPort {
   readonly renderer = new NotingRenderer(new FakeTextMeasurer());
-  readonly core = new RasterWorkerCore(surface, this.renderer);
+  readonly core: RasterWorkerCore;
   readonly queue: RasterRequest[] = [];
   onmessage: ((event: MessageEvent<RasterReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
+  /** With `crop`, a job's tiles come sharing one image, their own images after, as from the browser's worker. */
+  constructor(crop: TileCrop | null = null) {
+    this.core = new RasterWorkerCore(surface, this.renderer, undefined, crop);
+  }
   postMessage(message: RasterRequest): void {
     this.queue.push(message);
   }
@@ -66,6 +70,8 @@ class InlineWorker implements RasterWorkerPort {
     while (this.queue.length > 0) {
       const reply = await this.core.handle(this.queue.shift()!);
       if (reply) this.onmessage?.({ data: reply } as MessageEvent<RasterReply>);
+      const own = reply?.kind === 'tiles' ? await this.core.ownTiles(reply.id) : null;
+      if (own) this.onmessage?.({ data: own } as MessageEvent<RasterReply>);
     }
   }
 }
@@ -88,7 +94,7 @@ const picture = new BoardEl({ id: 'pic', type: 'image', x: 300, y: 300, w: 100, 
 describe('RasterFeed', () => {
   useFakeSurfaces();
 
-  const setUp = (count = 1) => {
+  const setUp = (count = 1, crop: TileCrop | null = null) => {
     const session = new FakeCanvasSession();
     const elements = [sticky('a', 40, 40), sticky('b', 700, 40), sticky('c', 40, 550), picture];
     session.setElements(elements);
@@ -97,7 +103,7 @@ describe('RasterFeed', () => {
     controller.colors = BoardColors.light;
     controller.viewport.setSize(800, 600);
     controller.viewport.setView(new BoardView(0, 0, 1));
-    const workers = Array.from({ length: count }, () => new InlineWorker());
+    const workers = Array.from({ length: count }, () => new InlineWorker(crop));
     const all = workers.map((w) => new WorkerCells(w));
     const [worker, cells] = [workers[0]!, all[0]!];
     const replies: boolean[] = [];
@@ -132,6 +138,33 @@ describe('RasterFeed', () => {
     expect(replies.filter((t) => t).length).toBeGreaterThan(0);
     paint();
     expect(controller.raster.showsBack).toBe(false);
+  });
+
+  it("takes a job's tiles sharing one image cropped out of its band, then their own images in their place, and lets each shared image go", async () => {
+    const crops: number[][] = [];
+    const open = new Set<number>();
+    const crop: TileCrop = (_band, x, y, w, h) => {
+      const n = crops.push([x, y, w, h]);
+      open.add(n);
+      return Promise.resolve({ n, width: w, height: h, close: () => open.delete(n) } as unknown as ImageBitmap);
+    };
+    const { controller, worker, feed, paint } = setUp(1, crop);
+    for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+      run(feed);
+      await worker.flush();
+    }
+    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
+    // A job of several cells came as one image of them all.
+    expect(crops.some(([, , w, h]) => w! * h! > rasterTile * rasterTile)).toBe(true);
+    // What is left open is one image a tile, each drawn from whole; no shared one.
+    expect([...open].every((n) => crops[n - 1]![2] === rasterTile && crops[n - 1]![3] === rasterTile)).toBe(true);
+    const { ctx, calls } = recordingContext();
+    Object.assign(ctx, { canvas: { width: 800, height: 600 } });
+    controller.raster.paint(ctx, controller.view, 1);
+    const fromWorker = calls.filter((c) => c.name === 'drawImage' && typeof (c.args[0] as { n?: number }).n === 'number');
+    expect(fromWorker.length).toBeGreaterThan(0);
+    expect(fromWorker.every((c) => c.args.length === 5 && open.has((c.args[0] as { n: number }).n))).toBe(true);
+    paint();
   });
 
   it('shares the bands between two workers, each with its own copy of the document', async () => {

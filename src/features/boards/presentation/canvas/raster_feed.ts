@@ -87,6 +87,8 @@ export class WorkerCells {
         return;
       }
       this.tiles += reply.tiles?.length ?? 0;
+      // Tiles of their own (or none) are followed by nothing.
+      if (!reply.tiles?.some((t) => 'image' in t)) this._owning.delete(reply.id);
       const done = this._waiting.get(reply.id);
       this._waiting.delete(reply.id);
       if (done) done(reply.tiles);
