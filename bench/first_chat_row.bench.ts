@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { build, preview, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -197,6 +197,13 @@ function scriptsBefore(requested: readonly { url: string; at: number }[], until:
   return { scripts: sized.map((s) => `${s.path} ${s.kb.toFixed(1)}`), scriptKb: sized.reduce((sum, s) => sum + s.kb, 0) };
 }
 
+/** A visit's trace or profile file in the folder the variable names, made when missing. */
+function lookFile(variable: 'FIRST_ROW_TRACE' | 'FIRST_ROW_PROFILE', rate: number, extension: string): string {
+  const folder = process.env[variable]!;
+  mkdirSync(folder, { recursive: true });
+  return join(folder, `first_row_x${rate}_${Date.now()}.${extension}`);
+}
+
 /**
  * A Performance trace's categories: the tasks, script, style, layout and paint; with
  * FIRST_ROW_TRACE_SAMPLES=1 the script's samples too. The profiler logs every function V8
@@ -226,7 +233,7 @@ async function visit(page: Page, path: string, selector: string, rate: number, l
   }
   // FIRST_ROW_TRACE=<folder>: the app visit's Performance trace, written there (times from the navigation's start).
   const tracing = Boolean(process.env.FIRST_ROW_TRACE) && liveSelector !== null;
-  const traceFile = tracing ? join(process.env.FIRST_ROW_TRACE!, `first_row_x${rate}_${Date.now()}.json`) : '';
+  const traceFile = tracing ? lookFile('FIRST_ROW_TRACE', rate, 'json') : '';
   if (tracing) await browser!.startTracing(page, { path: traceFile, categories: traceCategories });
   await page.goto(`${origin}${path}`);
   // Awaited through the protocol: a Playwright wait would inject its own script into the page
@@ -249,7 +256,7 @@ async function visit(page: Page, path: string, selector: string, rate: number, l
   }
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
-    const file = join(process.env.FIRST_ROW_PROFILE!, `first_row_x${rate}_${Date.now()}.cpuprofile`);
+    const file = lookFile('FIRST_ROW_PROFILE', rate, 'cpuprofile');
     writeFileSync(file, JSON.stringify({ ...profile, timeOrigin: seen.timeOrigin, pictureMs: seen.frameMs, liveMs: seen.liveMs }));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -293,12 +300,12 @@ async function visitPiped(path: string, selector: string, rate: number, liveSele
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (profiling) {
       const { profile } = await page.send<{ profile: object }>('Profiler.stop');
-      const file = join(process.env.FIRST_ROW_PROFILE!, `first_row_x${rate}_${Date.now()}.cpuprofile`);
+      const file = lookFile('FIRST_ROW_PROFILE', rate, 'cpuprofile');
       writeFileSync(file, JSON.stringify({ ...profile, timeOrigin: seen.timeOrigin, pictureMs: seen.frameMs, liveMs: seen.liveMs }));
       report(`profile ${file}: picture row ${seen.frameMs.toFixed(0)} ms, live row ${seen.liveMs.toFixed(0)} ms`);
     }
     if (tracing) {
-      const traceFile = join(process.env.FIRST_ROW_TRACE!, `first_row_x${rate}_${Date.now()}.json`);
+      const traceFile = lookFile('FIRST_ROW_TRACE', rate, 'json');
       writeFileSync(traceFile, await piped!.stopTracing());
       report(`trace ${traceFile}: picture row ${seen.frameMs.toFixed(0)} ms, live row ${seen.liveMs.toFixed(0)} ms`);
     }
