@@ -8,7 +8,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
-import { touchHold } from './pointer_steps';
+import { pointOnWord, touchHold } from './pointer_steps';
 
 const seg = encodeURIComponent;
 const html = (body: string, formatted: string) => ({ msgtype: 'm.text', body, format: 'org.matrix.custom.html', formatted_body: formatted });
@@ -80,26 +80,13 @@ function metaPlace(text: Locator) {
   });
 }
 
-/** A window point inside `word` of the text of `eventId`: its middle, start or end. */
-function pointOn(page: Page, eventId: string, word: string, where: 'middle' | 'start' | 'end' = 'middle') {
-  return textOf(page, eventId).evaluate(
-    (el, { word, where }) => {
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const at = (n as Text).data.indexOf(word);
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(n, at);
-        range.setEnd(n, at + word.length);
-        const r = range.getClientRects()[0]!;
-        const x = where === 'start' ? r.left + 1 : where === 'end' ? r.right - 1 : (r.left + r.right) / 2;
-        return { x, y: (r.top + r.bottom) / 2 };
-      }
-      throw new Error(`no "${word}"`);
-    },
-    { word, where },
-  );
-}
+/**
+ * A window point inside `word` of the text of `eventId`: its middle, start or end. Looked up as
+ * it is measured: a written row becomes React's once the finger that held it lifts (on entering
+ * pick mode), so an element resolved a step before may be gone by then.
+ */
+const pointOn = (page: Page, eventId: string, word: string, where: 'middle' | 'start' | 'end' = 'middle') =>
+  pointOnWord(page, `[data-chat-screen] [data-message-text][data-message-id="${eventId}"]`, word, where);
 
 test.describe('message text in an open chat', () => {
   test.describe.configure({ mode: 'serial' });

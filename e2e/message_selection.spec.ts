@@ -1,28 +1,10 @@
 // Selecting a message's text on real layout: a long press with a finger and a double click with
 // the mouse select a word, handles and mouse drags extend it, and the toolbar copies or quotes.
 import { expect, test, type Page } from '@playwright/test';
+import { pointOnWord } from './pointer_steps';
 
 /** A window point on `word` inside the text of message `id`: its middle, or its left or right end. */
-function pointOn(page: Page, id: string, word: string, where: 'middle' | 'start' | 'end' = 'middle') {
-  return page.evaluate(
-    ({ id, word, where }) => {
-      const el = document.querySelector(`[data-row="${id}"] [data-message-text]`)!;
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const at = (n as Text).data.indexOf(word);
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(n, at);
-        range.setEnd(n, at + word.length);
-        const r = range.getClientRects()[0]!;
-        const x = where === 'start' ? r.left + 1 : where === 'end' ? r.right - 1 : (r.left + r.right) / 2;
-        return { x, y: (r.top + r.bottom) / 2 };
-      }
-      throw new Error(`no "${word}" in ${id}`);
-    },
-    { id, word, where },
-  );
-}
+const pointOn = (page: Page, id: string, word: string, where: 'middle' | 'start' | 'end' = 'middle') => pointOnWord(page, `[data-row="${id}"] [data-message-text]`, word, where);
 
 const selected = (page: Page) => page.evaluate(() => document.getSelection()?.toString() ?? '');
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());

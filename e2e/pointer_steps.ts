@@ -1,4 +1,4 @@
-// Presses the browser tests share: a finger held through the browser's touch input, or the mouse button.
+// Presses the browser tests share (a finger held through the browser's touch input, or the mouse button) and the points on text they press.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A finger held on one spot for `ms`, then lifted. */
@@ -61,4 +61,31 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * A window point inside `word` of the first text that `textSelector` finds: the word's middle,
+ * start or end on its first line. Found and measured in one step, so a text whose elements are
+ * made anew (a row that becomes another kind of row) is measured as it stands.
+ */
+export function pointOnWord(page: Page, textSelector: string, word: string, where: 'middle' | 'start' | 'end' = 'middle'): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ({ textSelector, word, where }) => {
+      const el = document.querySelector(textSelector);
+      if (!el) throw new Error(`no ${textSelector}`);
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = (n as Text).data.indexOf(word);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, at + word.length);
+        const r = range.getClientRects()[0]!;
+        const x = where === 'start' ? r.left + 1 : where === 'end' ? r.right - 1 : (r.left + r.right) / 2;
+        return { x, y: (r.top + r.bottom) / 2 };
+      }
+      throw new Error(`no "${word}" in ${textSelector}`);
+    },
+    { textSelector, word, where },
+  );
 }
