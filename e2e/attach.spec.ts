@@ -295,7 +295,16 @@ test.describe('sending photos, videos and files', () => {
 
   test('a sent album edited — one removed, one added, two swapped — shows the new files on both sides', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
+    // The sender's sync held back while the album goes out: its edit starts from the copy the send
+    // answer confirmed, before the sync brings the event back.
+    let syncHeld = false;
+    await page.context().route(/\/_matrix\/client\/v3\/sync/, async (route) => {
+      const response = await route.fetch();
+      if (syncHeld) await new Promise((done) => setTimeout(done, 3000));
+      await route.fulfill({ response });
+    });
     const { me, group, receiver } = await world(page, baseURL!, 'attach-edit');
+    syncHeld = true;
     await pickFromSheet(page, [photo(1), photo(2), photo(3)]);
     await page.locator('[data-attach-send]').click();
     await expect.poll(() => messagesFrom(receiver, group, me.user_id).length, { timeout: 30_000 }).toBe(1);
@@ -305,6 +314,7 @@ test.describe('sending photos, videos and files', () => {
       .poll(() => page.evaluate((id) => (window as unknown as { quorvellaChat: { edit(id: string): boolean } }).quorvellaChat.edit(id), album.id), { timeout: 15_000 })
       .toBe(true);
 
+    syncHeld = false;
     const strip = screenOf(page).locator('[data-edit-files-strip]');
     await expect(strip.locator('[data-edit-tile]')).toHaveCount(3);
     await strip.locator('[data-edit-tile="photo-2.png"]').getByRole('button', { name: 'Убрать из сообщения' }).click();
@@ -339,11 +349,15 @@ test.describe('sending photos, videos and files', () => {
     await expect(strip).toHaveCount(0);
     await expect.poll(() => namesOf(messagesFrom(receiver, group, me.user_id)[0]!.content), { timeout: 30_000 }).toEqual(['photo-3.png', 'photo-1.png', 'photo-4.png']);
     expect(messagesFrom(receiver, group, me.user_id)).toHaveLength(1);
+    // The files it kept are sent with their addresses, not by name alone.
+    const parts = messagesFrom(receiver, group, me.user_id)[0]!.content[filesKey] as { url?: string }[];
+    expect(parts.map((part) => part.url?.startsWith('mxc://') ?? false)).toEqual([true, true, true]);
     // The sender's own copy holds the new files too: a new edit starts from them.
     await page.evaluate((id) => (window as unknown as { quorvellaChat: { edit(id: string): boolean } }).quorvellaChat.edit(id), album.id);
     await expect.poll(() => strip.locator('[data-edit-tile]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-edit-tile')))).toEqual(['photo-3.png', 'photo-1.png', 'photo-4.png']);
     await screenOf(page).locator('[data-preview-cancel]').click();
     await expect(strip).toHaveCount(0);
     receiver.stopClient();
+    await page.context().unrouteAll({ behavior: 'ignoreErrors' });
   });
 });

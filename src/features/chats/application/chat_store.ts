@@ -13,7 +13,8 @@ import type { CallSignal } from '../domain/messages/call_signal';
 import { MessageStatus } from '../domain/messages/message_status';
 import type { TodoChange } from '../domain/tasks/todo_change';
 import type { TodoList } from '../domain/tasks/todo_list';
-import { editedFiles, formattedOf, parseMessage } from '../data/matrix/message_parsing';
+import { MatrixNames } from '../domain/messages/matrix_names';
+import { editedFiles, formattedOf, keepLocal, parseMessage } from '../data/matrix/message_parsing';
 import { storeFromCache, storeToCache } from '../data/matrix/chat_cache_codec';
 import { Room, type ClearMark } from '../data/matrix/room';
 import { latestServerTs } from '../data/matrix/room_membership_rules';
@@ -253,15 +254,26 @@ export class ChatStore implements StoreState {
     if (i !== -1) room.messages[i] = room.messages[i]!.copyWith({ status: MessageStatus.failed });
   }
 
-  /** The send call returned the event id: the echo takes it, unless the sync delivered the event first. */
-  confirmPending(roomId: string, transactionId: string, eventId: string): void {
+  /**
+   * The send call returned the event id: the echo takes it, unless the sync delivered the event
+   * first. `content`, what was sent (its uploads' addresses filled in), makes the echo what the
+   * event will show, as the sync's copy would: a message edited or forwarded before that copy
+   * comes then carries its files' addresses.
+   */
+  confirmPending(roomId: string, transactionId: string, eventId: string, content: JsonMap | null = null): void {
     const room = this.touch(roomId, 'server');
     if (!room) return;
+    const ownServer = this.ownServer;
     room.onLive(() => {
       const i = room.messages.findIndex((message) => message.txn === transactionId);
       if (i === -1 || room.messages[i]!.id === eventId) return;
       if (room.indexOf(eventId) === -1) {
-        room.messages[i] = room.messages[i]!.copyWith({ id: eventId, status: MessageStatus.sent });
+        const echo = room.messages[i]!;
+        const sent =
+          content === null
+            ? null
+            : parseMessage({ event_id: eventId, sender: echo.sender, origin_server_ts: echo.timeMs, type: MatrixNames.roomMessage, content, unsigned: { transaction_id: transactionId } }, ownServer);
+        room.messages[i] = (sent === null ? echo : keepLocal(echo, sent)).copyWith({ id: eventId, status: MessageStatus.sent });
         room.placeSent(i);
       } else {
         room.messages.splice(i, 1);

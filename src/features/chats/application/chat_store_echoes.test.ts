@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../domain/messages/chat_message';
+import { CustomContentKey } from '../domain/messages/custom_types';
+import { MessageFile } from '../domain/messages/message_file';
 import { MessageKind } from '../domain/messages/message_kind';
 import { MessageStatus } from '../domain/messages/message_status';
 import { ChatStore } from './chat_store';
@@ -87,6 +89,34 @@ describe('local echoes and their confirmation', () => {
     const replaced = storeWithEcho(echo('txn1', 'mxc://x/old'));
     replaced.applySync(syncFixture('echo_copy'), true, now);
     expect(replaced.room('!r:x')!.messageById('$e1')!.localBytes).toBeNull();
+  });
+
+  it('takes the sent files from the send answer, so an edit or forward made before the sync copy keeps their addresses', () => {
+    const part = (name: string) => new MessageFile(MessageKind.image, name, null, {}, bytes);
+    const sentPart = (name: string) => ({ msgtype: 'm.image', url: `mxc://x/${name}`, filename: name });
+    const cases: [string, ChatMessage, Record<string, unknown>, (string | null)[]][] = [
+      ['a photo', echo(), { msgtype: 'm.image', body: 'cat.jpg', url: 'mxc://x/cat.jpg' }, []],
+      [
+        'an album',
+        echo().copyWith({ files: [part('a.jpg'), part('b.jpg')] }),
+        { msgtype: 'm.image', body: 'a.jpg', url: 'mxc://x/a.jpg', [CustomContentKey.files]: [sentPart('a.jpg'), sentPart('b.jpg')] },
+        ['mxc://x/a.jpg', 'mxc://x/b.jpg'],
+      ],
+    ];
+    for (const [name, message, content, partUrls] of cases) {
+      const store = storeWithEcho(message);
+      store.confirmPending('!r:x', 'txn1', '$e1', content);
+      const confirmed = store.room('!r:x')!.messageById('$e1')!;
+      expect({ name, url: confirmed.url, parts: confirmed.files.map((f) => f.url), status: confirmed.status, txn: confirmed.txn }).toEqual({
+        name,
+        url: content['url'],
+        parts: partUrls,
+        status: MessageStatus.sent,
+        txn: 'txn1',
+      });
+      // The bytes the echo was drawn from stay with the files they were made for.
+      expect([confirmed.localBytes, ...confirmed.files.map((f) => f.localBytes)]).toEqual([bytes, ...partUrls.map(() => bytes)]);
+    }
   });
 
   it('ignores unknown rooms and echoes no longer in the timeline', () => {

@@ -123,8 +123,9 @@ export class RoomSendQueue {
       // Deleted while on the way: the event that landed is taken back.
       if (eventId !== null) this.redact(eventId)?.catch(() => {});
     } else if (op.kind === 'message' && eventId !== null) {
-      this._host.store()?.confirmPending(this.roomId, op.txn, eventId);
-      if (op.type === null || op.type === 'm.room.message') {
+      const isMessage = op.type === null || op.type === 'm.room.message';
+      this._host.store()?.confirmPending(this.roomId, op.txn, eventId, isMessage ? op.content : null);
+      if (isMessage) {
         const parts = op.parts.flatMap((part) => (part.upload ? [{ file: part.upload.file, index: part.index }] : []));
         this._host.noteSent(this.roomId, eventId, op.content, op.upload?.file ?? null, parts);
       }
