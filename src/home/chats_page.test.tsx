@@ -71,7 +71,8 @@ function pictured(folders: ChatListPicture['folders'] = null): { chats: Deferred
   return { chats, live: () => (load.resolve(engine), chats.whenLive) };
 }
 
-describe('the chats tab', () => {
+// The list's code comes in once for the page: the cases run in order, the first before it is in.
+describe('the chats tab', { shuffle: false }, () => {
   // First in the file: the list's code is not in yet.
   it('commits nothing as the list code comes in while the picture shows, and draws the live rows once the chats are live', async () => {
     expect(chatsTabCode.value).toBeNull();

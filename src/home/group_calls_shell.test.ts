@@ -94,7 +94,8 @@ const resumeRing = () => new CallSignal('!g:hs', 'group_ring', ringer, 'resume-p
 
 /** The shell's one-to-one calls once a ring has made them ring. */
 async function ringing(shell: HomeShellState, chats: SignallingChats, signal: CallSignal) {
-  await vi.waitFor(() => expect(chats.listening).toBe(1));
+  // The shell's own listener, and push's too once it has started.
+  await vi.waitFor(() => expect(chats.listening).toBeGreaterThanOrEqual(1));
   chats.signals.emit(signal);
   const calls = await shell.chatCalls!();
   return calls;

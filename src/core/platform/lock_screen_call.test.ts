@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandardAppDirectories } from './app_directories';
 import { BrowserChannelHost } from './browser_channel_host';
 import { DebugLog } from './debug_log';
@@ -11,7 +11,8 @@ import { OngoingCallNotice } from './ongoing_call';
 const lockChannel = 'quorvella/lock_screen';
 const ongoingChannel = 'quorvella/ongoing_call';
 
-afterEach(() => DebugLog.clear());
+// The log is shared by the files run in this worker: each case reads only its own lines.
+beforeEach(() => DebugLog.clear());
 
 describe('LockScreenCall', () => {
   it('sends both flags as booleans with the standard method', async () => {

@@ -44,7 +44,10 @@ describe('NamedFiles.write and copy', () => {
     for (const path of [first, second]) expect(path).toMatch(/^\/temp\/named\/\d+\/a_b\.txt$/);
     expect(new TextDecoder().decode(await fs.readBytes(first))).toBe('report');
     expect(new TextDecoder().decode(await fs.readBytes(second))).toBe('other');
-    expect(first.split('/')[3]).toBe(String(Date.now() * 1000));
+    // Folders are named by the time in µs, each after the last one made in this run.
+    const [a, b] = [first, second].map((path) => Number(path.split('/')[3]));
+    expect(a).toBeGreaterThanOrEqual(Date.now() * 1000);
+    expect(b).toBeGreaterThan(a!);
   });
 
   it('returns a file that already has the safe name as it is, and copies one that does not', async () => {

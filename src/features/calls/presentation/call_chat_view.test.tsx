@@ -296,6 +296,7 @@ describe('sending', () => {
   it('stages a picked photo as a showable image and sends it', async () => {
     const call = new FakeCall();
     const devices = fakeDevices({ pickPhoto: vi.fn(async () => ({ name: 'photo.png', mimeType: null, bytes: png })) });
+    stubBlobUrls('blob:photo');
     mount(call, devices);
     await attach('Фото');
     fireEvent.click(sendButton());
@@ -379,11 +380,14 @@ describe('sending', () => {
 /** jsdom has no blob addresses: every blob gets `url`, and is written down in `created`. */
 function stubBlobUrls(url: string, created: Blob[] = []) {
   const urls = URL as unknown as Record<string, unknown>;
+  const before = { create: Object.getOwnPropertyDescriptor(urls, 'createObjectURL'), revoke: Object.getOwnPropertyDescriptor(urls, 'revokeObjectURL') };
   urls.createObjectURL = (b: Blob) => (created.push(b), url);
   urls.revokeObjectURL = () => {};
   onTestFinished(() => {
-    delete urls.createObjectURL;
-    delete urls.revokeObjectURL;
+    for (const [name, descriptor] of [['createObjectURL', before.create], ['revokeObjectURL', before.revoke]] as const) {
+      if (descriptor) Object.defineProperty(urls, name, descriptor);
+      else delete urls[name];
+    }
   });
 }
 

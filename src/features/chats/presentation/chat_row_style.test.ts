@@ -28,7 +28,8 @@ afterAll(() => {
 /** The icon rules of the row stylesheet: theme class and icon. */
 const iconRules = () => [...(document.getElementById('chat-row-style')?.textContent ?? '').matchAll(/\.(cr-t\d+) \.cri-(\w+) \{ background-image: url\("data:image\/png;base64,\d+"\); \}/g)].map((m) => `${m[1]} ${m[2]}`);
 
-describe("the row icons' pictures", () => {
+// The pictures are made once for the page: the cases run in order.
+describe("the row icons' pictures", { shuffle: false }, () => {
   it('are made when a row first draws an icon, for every theme made before or after, each once', () => {
     const light = chatRowTheme(AppTheme.of('light'));
     expect(made).toEqual([]);

@@ -133,7 +133,8 @@ describe('ElementIndex over parts of boxes', () => {
   // An "L" of two arms, indexed by its arms: its whole box is the square they span.
   const ell = new BoardEl({ id: 'L', type: 'ell', x: 0, y: 0, w: 100, h: 100 });
   const arms = (el: BoardEl) => (el.type === 'ell' ? [new BoardRect(el.x, el.y, 10, el.h), new BoardRect(el.x, el.y + el.h - 10, el.w, 10)] : null);
-  const index = new ElementIndex([sticky('a', 200, 0), ell], (el) => el.rect, null, arms);
+  // A carried index stands for nothing: each case builds its own.
+  const indexOf = () => new ElementIndex([sticky('a', 200, 0), ell], (el) => el.rect, null, arms);
 
   it.each([
     ['inside the box but off both arms', new BoardRect(40, 20, 20, 20), []],
@@ -141,13 +142,14 @@ describe('ElementIndex over parts of boxes', () => {
     ['on both arms, listed once', new BoardRect(0, 80, 30, 30), ['L']],
     ['on an arm and another element, in list order', new BoardRect(90, 40, 150, 55), ['a', 'L']],
   ])('answers a rect %s', (_name, rect, ids) => {
+    const index = indexOf();
     expect(index.search(rect, { strict: true }).map((e) => e.id)).toEqual(ids);
     expect(index.count(rect)).toBe(ids.length);
   });
 
   it('takes the parts again for an element replaced in place', () => {
     const next = [sticky('a', 200, 0), ell.patched({ x: 500 })];
-    const carried = index.carry(next, (el) => el.rect)!;
+    const carried = indexOf().carry(next, (el) => el.rect)!;
     expect(carried.search(new BoardRect(2, 30, 4, 4)).map((e) => e.id)).toEqual([]);
     expect(carried.search(new BoardRect(502, 30, 4, 4)).map((e) => e.id)).toEqual(['L']);
   });

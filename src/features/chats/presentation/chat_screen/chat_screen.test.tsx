@@ -170,7 +170,10 @@ describe('the chat screen', () => {
     fireEvent.click(mention);
     fireEvent.click(layers.querySelector('[data-avatar-slot="avatar"]')!);
     const personLink = layers.querySelector<HTMLElement>('[data-notice-row="group"] [data-service-link="0"]')!;
+    // The whole tap, as a browser gives it: a press still held when the page opens would have the
+    // navigator swallow the next click, a later case's.
     fireEvent.pointerDown(personLink, { clientX: 1, clientY: 1 });
+    fireEvent.pointerUp(personLink, { clientX: 1, clientY: 1 });
     fireEvent.click(personLink, { clientX: 1, clientY: 1 });
     expect(opened).toEqual([bob, ann, bob]);
   });

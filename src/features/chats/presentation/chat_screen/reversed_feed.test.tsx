@@ -132,15 +132,23 @@ describe('ReversedFeed written rows', () => {
     expect(shown()).toEqual(['view', 'view', 'view']);
   });
 
-  it.each([
-    ['no pointer yet', null, 'written'],
-    ['a finger', 'touch', 'written'],
-    ['the mouse', 'mouse', 'view'],
-    ['a finger after the mouse', 'touch', 'written'],
-  ] as const)('mounted after %s (%s), are drawn as %s', (_, kind, drawn) => {
+  it('mounted after no pointer, a finger, the mouse, then a finger again, are drawn as the last pointer says', () => {
+    // The page's last pointer kind is kept for the page's life: the steps run in this order, and
+    // the last leaves a finger for the other cases.
     followPointerKind(window);
-    if (kind !== null) window.dispatchEvent(Object.assign(new Event('pointermove'), { pointerType: kind }));
-    expect(feed().shown()).toEqual([drawn, drawn, drawn]);
+    const steps = [
+      [null, 'written'],
+      ['touch', 'written'],
+      ['mouse', 'view'],
+      ['touch', 'written'],
+    ] as const;
+    const drawn = steps.map(([kind]) => {
+      if (kind !== null) window.dispatchEvent(Object.assign(new Event('pointermove'), { pointerType: kind }));
+      const shown = feed().shown();
+      cleanup();
+      return shown;
+    });
+    expect(drawn).toEqual(steps.map(([, look]) => [look, look, look]));
   });
 });
 

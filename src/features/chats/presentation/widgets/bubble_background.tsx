@@ -159,10 +159,15 @@ function paintFill(fill: Fill, top: number, height: number): void {
 const firstPlaces = new (class {
   private readonly _fills = new Map<Element, Fill>();
   private _observer: ResizeObserver | null = null;
+  // One put in the constructor's place later (a polyfill, a test's) gets an observer of its own.
+  private _madeBy: typeof ResizeObserver | null = null;
 
   watch(fill: Fill): () => void {
     this._fills.set(fill.element, fill);
-    this._observer ??= new ResizeObserver((entries) => this._placed(entries));
+    if (this._observer === null || this._madeBy !== ResizeObserver) {
+      this._madeBy = ResizeObserver;
+      this._observer = new ResizeObserver((entries) => this._placed(entries));
+    }
     this._observer.observe(fill.element);
     return () => this._forget(fill.element);
   }
