@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { describeError } from '../platform/debug_log';
 import {
   ApiOffline,
   ApiRateLimited,
@@ -23,5 +24,27 @@ describe('ApiFailure.retryable', () => {
     ['a lost session', ApiUnauthorized.instance, false],
   ])('%s', (_, failure, retryable) => {
     expect(failure.retryable).toBe(retryable);
+  });
+});
+
+describe('ApiFailure.name', () => {
+  it('names each failure as written, though a minified build renames its class', () => {
+    const failures: [ApiFailure, string][] = [
+      [new ApiServerError('500'), 'ApiServerError'],
+      [new ApiRateLimited(null, null), 'ApiRateLimited'],
+      [new ApiValidationFailed('bad', {}), 'ApiValidationFailed'],
+      [new ApiRejected(403, 'no', 'M_FORBIDDEN'), 'ApiRejected'],
+      [ApiUnauthorized.instance, 'ApiUnauthorized'],
+      [ApiTimeout.instance, 'ApiTimeout'],
+      [ApiOffline.instance, 'ApiOffline'],
+    ];
+    const renamed = failures.map(([failure]) => failure.constructor);
+    for (const type of renamed) Object.defineProperty(type, 'name', { value: 'e', configurable: true });
+    try {
+      expect(failures.map(([failure]) => failure.name)).toEqual(failures.map(([, name]) => name));
+      expect([describeError(ApiOffline.instance), describeError(new ApiRejected(403, 'no', 'M_FORBIDDEN'))]).toEqual(['ApiOffline', 'ApiRejected: ApiRejected(403, M_FORBIDDEN)']);
+    } finally {
+      for (const [failure, name] of failures) Object.defineProperty(failure.constructor, 'name', { value: name, configurable: true });
+    }
   });
 });

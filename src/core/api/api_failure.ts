@@ -2,9 +2,8 @@ import { tr } from '../../l10n/tr';
 
 /** Every failure a REST or Matrix call throws. */
 export abstract class ApiFailure extends Error {
-  override get name(): string {
-    return this.constructor.name;
-  }
+  // Each member names itself as written: a minified build renames the classes, and a name read
+  // from the constructor would be a letter in the logs.
   /** True when asking again may succeed: the server or the network failed, not the request. */
   get retryable(): boolean {
     return false;
@@ -13,6 +12,7 @@ export abstract class ApiFailure extends Error {
 
 /** 5xx, unexpected statuses, undecodable successful replies, malformed models. */
 export class ApiServerError extends ApiFailure {
+  override readonly name = 'ApiServerError';
   constructor(readonly detail: unknown) {
     super();
   }
@@ -29,6 +29,7 @@ export class ApiServerError extends ApiFailure {
 
 /** HTTP 429 (or a Matrix rate-limit code). `retryAfterMs` is the wait the server asks for, in ms, or null. */
 export class ApiRateLimited extends ApiFailure {
+  override readonly name = 'ApiRateLimited';
   constructor(readonly retryAfterMs: number | null, readonly code: string | null) {
     super();
   }
@@ -45,6 +46,7 @@ export class ApiRateLimited extends ApiFailure {
 
 /** HTTP 422 without an error code. */
 export class ApiValidationFailed extends ApiFailure {
+  override readonly name = 'ApiValidationFailed';
   constructor(readonly serverMessage: string, readonly fieldErrors: Readonly<Record<string, readonly string[]>>) {
     super();
   }
@@ -58,6 +60,7 @@ export class ApiValidationFailed extends ApiFailure {
 
 /** Any other 4xx, and 422 with an error code. */
 export class ApiRejected extends ApiFailure {
+  override readonly name = 'ApiRejected';
   constructor(
     readonly status: number,
     readonly serverMessage: string,
@@ -85,6 +88,7 @@ export class ApiRejected extends ApiFailure {
 
 /** HTTP 401 that recovery could not repair. */
 export class ApiUnauthorized extends ApiFailure {
+  override readonly name = 'ApiUnauthorized';
   static readonly instance = new ApiUnauthorized();
   override toString(): string {
     return 'ApiUnauthorized';
@@ -93,6 +97,7 @@ export class ApiUnauthorized extends ApiFailure {
 
 /** The request limit ran out. */
 export class ApiTimeout extends ApiFailure {
+  override readonly name = 'ApiTimeout';
   static readonly instance = new ApiTimeout();
   override toString(): string {
     return 'ApiTimeout';
@@ -104,6 +109,7 @@ export class ApiTimeout extends ApiFailure {
 
 /** No connection, refused or reset, or an aborted transfer. */
 export class ApiOffline extends ApiFailure {
+  override readonly name = 'ApiOffline';
   static readonly instance = new ApiOffline();
   override toString(): string {
     return 'ApiOffline';
@@ -112,6 +118,7 @@ export class ApiOffline extends ApiFailure {
     return true;
   }
 }
+
 
 const rejectedTexts: Readonly<Record<number, string>> = {
   403: 'Нет доступа.',
