@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Profiler } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
@@ -359,6 +359,32 @@ describe('chat rows', () => {
       expect(items().map((item) => item.dataset.key)).not.toEqual(during);
       expect(items().map((item) => item.dataset.key)).toEqual(ids(rooms.slice(0, 15)));
       expect(document.activeElement).toBe(focused);
+    });
+
+    describe('in strict mode', () => {
+      const rowsOf = () => sorted(items()).map((item) => [roomOf(item), item.dataset.index, offsetOf(item), item.childNodes.length]);
+      const laidOut = (rooms: readonly ChatRoom[]) => placed(rooms, 0, rooms.length).map((row) => [...row, 1]);
+
+      it('a row turning from written to React views and back fills its slot alone', () => {
+        const rooms = manyRooms(3);
+        const { builder } = writtenRows(() => false);
+        const react = (room: ChatRoom): RowContent => <div data-chat-row={room.id}>{room.name}</div>;
+        const view = (shown: readonly ChatRoom[], row: (room: ChatRoom) => RowContent) => (
+          <StrictMode>
+            <div data-scroller="" style={{ overflowY: 'auto' }}>
+              <ChatRows rooms={shown} row={row} />
+            </div>
+          </StrictMode>
+        );
+        const drawn = render(view(rooms, builder));
+        expect(rowsOf()).toEqual(laidOut(rooms));
+        // A room changed (a new photo, say) and its row is now React's, then written again.
+        const changed = rooms.map((room) => room.copyWith({ name: `${room.name}!` }));
+        drawn.rerender(view(changed, react));
+        expect(rowsOf()).toEqual(laidOut(changed));
+        drawn.rerender(view(rooms, builder));
+        expect(rowsOf()).toEqual(laidOut(rooms));
+      });
     });
 
     it('a slot taking another room gives its last observed size, and takes the observed one', () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, 
 import { flushSync } from 'react-dom';
 import { elementScroll, observeElementRect, Virtualizer, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
+import { KeyedRefs } from '../../../shared/widgets/keyed_refs';
 import { isNewTabScroller } from '../../../shared/widgets/tab_page';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { rowSlotClass } from './chat_row_style';
@@ -460,27 +461,23 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
   const paintedRoots = useRef(new Map<number, Element>());
   const slotWrites = useRef(new WeakMap<HTMLElement, SlotWritten>());
   const slotElements = useRef(new Map<number, HTMLElement>());
-  const slotRefs = useRef(new Map<number, (el: HTMLElement | null) => void>());
-  const slotRef = (slot: number) => {
-    let ref = slotRefs.current.get(slot);
-    if (ref === undefined) {
-      ref = (el) => {
-        const held = slotElements.current.get(slot);
-        if (held !== undefined) observer()?.unobserve(held);
-        if (el === null) {
-          // Slots come and go as the list scrolls up; a gone one keeps nothing.
-          slotElements.current.delete(slot);
-          slotRefs.current.delete(slot);
-          paintedRoots.current.delete(slot);
-        } else {
-          slotElements.current.set(slot, el);
-          observer()?.observe(el);
-        }
-      };
-      slotRefs.current.set(slot, ref);
-    }
-    return ref;
-  };
+  const [slotRefs] = useState(
+    () =>
+      new KeyedRefs<number>(
+        (slot, el) => {
+          const held = slotElements.current.get(slot);
+          if (held !== undefined) observer()?.unobserve(held);
+          if (el === null) slotElements.current.delete(slot);
+          else {
+            slotElements.current.set(slot, el);
+            observer()?.observe(el);
+          }
+        },
+        // Slots come and go as the list scrolls up; a gone one keeps nothing.
+        (slot) => paintedRoots.current.delete(slot),
+      ),
+  );
+  const slotRef = (slot: number) => slotRefs.of(slot);
   const park = () => {
     for (const slot of parked.current) {
       const el = slotElements.current.get(slot);

@@ -1,5 +1,6 @@
 import { toDisposable, type Disposable } from '../../../../base/disposable';
 import type { FeedRowPlace, FeedRowPlacement, FeedScroll, FeedViewport } from '../../application/chat_screen/feed_viewport';
+import { KeyedRefs } from '../../../../shared/widgets/keyed_refs';
 import { clampPixels, defaultRowEstimate, FeedLayout, holdAtMiddle, pixelsFor, type FeedHold } from './feed_layout';
 
 /** Where `scrollToKey` puts a row: centred in the visible feed, or its top `inset` below the feed top. */
@@ -30,7 +31,7 @@ export class FeedScroller implements FeedViewport {
   private _el: HTMLElement | null = null;
   private _spacer: HTMLElement | null = null;
   private readonly _rows = new Map<string, HTMLElement>();
-  private readonly _refs = new Map<string, (el: HTMLElement | null) => void>();
+  private readonly _refs = new KeyedRefs<string>((key, el) => this.attachRow(key, el));
   /** Rows measured in a commit whose first report from the observer has not come yet. */
   private readonly _early = new Set<string>();
   /** The observer has reported once: the feed's first frame is laid out. */
@@ -366,15 +367,7 @@ export class FeedScroller implements FeedViewport {
 
   /** The ref callback of a row's box, the same function for a key while the row is mounted. */
   rowRef(key: string): (el: HTMLElement | null) => void {
-    let ref = this._refs.get(key);
-    if (!ref) {
-      ref = (el) => {
-        this.attachRow(key, el);
-        if (!el) this._refs.delete(key);
-      };
-      this._refs.set(key, ref);
-    }
-    return ref;
+    return this._refs.of(key);
   }
 
   /** Registers (or, with null, forgets) the mounted element of a row. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Profiler } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
@@ -77,12 +77,16 @@ describe('ReversedFeed rows', () => {
 
 describe('ReversedFeed written rows', () => {
   /** A written row that marks its slot, with a finger on it while `held` says so. */
-  function writtenRow(key: string, state: { held: Set<string>; hosts: Map<string, PaintedRowHost>; released: string[] }): PaintedFeedRow {
+  function writtenRow(key: string, state: { held: Set<string>; hosts: Map<string, PaintedRowHost>; released: string[]; steps: string[] }): PaintedFeedRow {
     return {
       view: () => <span data-view={key} />,
       held: () => state.held.has(key),
-      release: () => void state.released.push(key),
+      release: () => {
+        state.released.push(key);
+        state.steps.push(`${key} released`);
+      },
       paint(slot, host) {
+        state.steps.push(`${key} painted`);
         state.hosts.set(key, host);
         if (slot.firstElementChild?.getAttribute('data-written') !== key) {
           const el = document.createElement('span');
@@ -93,13 +97,16 @@ describe('ReversedFeed written rows', () => {
     };
   }
 
-  function feed() {
-    const state = { held: new Set<string>(), hosts: new Map<string, PaintedRowHost>(), released: [] as string[] };
+  function feed(strict = false) {
+    const state = { held: new Set<string>(), hosts: new Map<string, PaintedRowHost>(), released: [] as string[], steps: [] as string[] };
     const keys = ['$a', '$b', '$c'];
     const views = new Set<string>();
     const rows = new Map(keys.map((key) => [key, writtenRow(key, state)]));
     const scroller = new FeedScroller();
-    const draw = () => <ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => (views.has(keys[i]!) ? <span data-view={keys[i]} /> : rows.get(keys[i]!)!)} feedTop={0} bottomBar={0} />;
+    const draw = () => {
+      const drawn = <ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => (views.has(keys[i]!) ? <span data-view={keys[i]} /> : rows.get(keys[i]!)!)} feedTop={0} bottomBar={0} />;
+      return strict ? <StrictMode>{drawn}</StrictMode> : drawn;
+    };
     const view = render(draw());
     const shown = () => keys.map((key) => {
       const slot = view.container.querySelector(`[data-feed-key="${key}"]`)!;
@@ -124,6 +131,15 @@ describe('ReversedFeed written rows', () => {
     act(() => state.hosts.get('$b')!.freed());
     expect(shown()).toEqual(['written', 'view', 'view']);
     expect(state.released.sort()).toEqual(['$b', '$c']);
+  });
+
+  it('in strict mode, which detaches and attaches every new ref once, are written again after their release, and still take their views', () => {
+    const { state, shown, change } = feed(true);
+    const last = (key: string) => state.steps.filter((step) => step.startsWith(key)).at(-1);
+    expect(['$a', '$b', '$c'].map(last)).toEqual(['$a painted', '$b painted', '$c painted']);
+    change('$b');
+    expect(shown()).toEqual(['written', 'view', 'written']);
+    expect(last('$b')).toBe('$b released');
   });
 
   it('all take their views once the mouse comes over one', () => {

@@ -211,6 +211,9 @@ export function ReversedFeed(props: ReversedFeedProps) {
         if (el !== null) {
           made.element = el;
           made.attached = made.key;
+          // Back after a detach within the same commit (React's strict mode does that to every new
+          // ref once): the slot is the key's again, and its row is written anew.
+          if (!slots.has(made.key)) slots.set(made.key, made);
           scroller.attachRow(made.key, el);
           return;
         }
