@@ -3,7 +3,8 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { TextLabel, type TextLabelFields } from '../../src/features/chats/domain/media/media_label';
-import { LabelLayout, LabelView, paintLabel, rasterizeLabel } from '../../src/features/chats/presentation/media_editor/label_paint';
+import { LabelLayout, paintLabel, rasterizeLabel } from '../../src/features/chats/presentation/media_editor/label_paint';
+import { LabelView } from '../../src/features/chats/presentation/media_editor/label_view';
 import { labelFontsReady } from '../../src/features/chats/presentation/media_editor/label_fonts';
 import { kitFontFamily } from '../../src/shared/widgets/kit_font';
 

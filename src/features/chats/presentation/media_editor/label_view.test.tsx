@@ -2,7 +2,8 @@
 import { render, renderHook } from '@testing-library/react';
 import { TextLabel, type TextLabelFields } from '../../domain/media/media_label';
 import { fixedAdvanceMeasurer } from '../../../../test_support/fixed_label_measurer';
-import { LabelLayout, LabelView, useLabelLayout } from './label_paint';
+import { LabelLayout } from './label_paint';
+import { LabelView, useLabelLayout } from './label_view';
 
 const base = new TextLabel({
   id: 1, text: 'Привет', color: 0xffffffff, center: { x: 0.5, y: 0.5 }, size: 0.1, rotation: 0, font: 'classic',

@@ -5,7 +5,8 @@ import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner'
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import type { TextLabel } from '../../../domain/media/media_label';
 import { LineGlyph } from '../../widgets/line_glyph';
-import { LabelLayout, LabelView } from '../label_paint';
+import { LabelLayout } from '../label_paint';
+import { LabelView } from '../label_view';
 import type { PixelSize } from '../photo_render';
 import type { Rect } from '../studio_preview/label_snapper';
 import { useAreaSize } from './area_size';
