@@ -40,8 +40,12 @@ describe('the media grid', () => {
     expect(later.length).toBeLessThan(100);
   });
 
-  it('takes two fingers as a pinch and lets a third one go', () => {
-    const { container } = render(<MediaGrid count={50} initialWidth={420} renderItem={(i) => <span>{i}</span>} />);
+  // Strict mode, as the dev server runs the app, makes and ends each effect once more at mount.
+  it.each([
+    ['', false],
+    [', in strict mode too', true],
+  ])('takes two fingers as a pinch and lets a third one go%s', (_mode, reactStrictMode) => {
+    const { container } = render(<MediaGrid count={50} initialWidth={420} renderItem={(i) => <span>{i}</span>} />, { reactStrictMode });
     const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
     const touch = (type: string, pointerId: number, x: number) => fireEvent[type as 'pointerDown'](grid, { pointerId, pointerType: 'touch', clientX: x, clientY: 100 });
     touch('pointerDown', 1, 100);

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { anchorAt, anchoredScroll, columnsFor, GridFrame, levelColumns, type GridAnchor } from './media_grid_layout';
 import { MediaGridZoom } from './media_grid_zoom';
 
@@ -28,8 +29,7 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
   const [view, setView] = useState({ top: 0, height: 800 });
   const widthRef = useRef(width);
   widthRef.current = width;
-  const [zoom] = useState(() => new MediaGridZoom(() => widthRef.current));
-  useEffect(() => () => zoom.dispose(), [zoom]);
+  const zoom = useOwnedHolder(() => new MediaGridZoom(() => widthRef.current));
   const pos = useListenable(zoom, (z) => z.pos);
   const committed = useListenable(MediaGridZoom.level, (l) => l.value);
 
