@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { e2ePorts, e2eServers } from './scripts/e2e_servers.mjs';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const { appPort, aloneAppPort } = e2ePorts();
+const { appPort, aloneAppPort, devAppPort } = e2ePorts();
 // `npm test` starts the servers beside the unit tests (E2E_SERVERS_UP=1): they are up by now.
 const reuseExistingServer = process.env.E2E_SERVERS_UP === '1';
 
@@ -19,6 +19,10 @@ const calls = /(^|\/)(livekit_media|meeting_grant|push_calls|call_[a-z0-9_]+)\.s
 // presence, sessions), so they run on the second stack once its outage journeys are done.
 const stackClock = /(^|\/)call_scheduled\.spec\.ts$/;
 const callArgs = ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+// Journeys run again on the dev server, as `npm start` runs the app: strict mode mounts every view,
+// effect and ref twice, and workers load their modules one by one. They cover what only that shows:
+// the chat list's and the feed's written rows, and a worker's modules.
+const onDevServer = /(^|\/)(chat_list_photo|message_menu|photo_render)\.spec\.ts$/;
 // Journeys that time the page's frames against a bound: they run after the rest, on a quiet machine,
 // three at a time (each keeps one page and its worker busy).
 const timed = /(^|\/)(markdown_hostile|preview_hostile)\.spec\.ts$/;
@@ -81,6 +85,7 @@ export default defineConfig({
     },
     { name: 'app, long journeys', testMatch: slowest },
     { name: 'app', testIgnore: [alone, timed, recording, refusedMedia, calls, slowest] },
+    { name: 'dev server', testMatch: onDevServer, use: { baseURL: `http://localhost:${devAppPort}` } },
     { name: 'frame timing', testMatch: timed, workers: 3, dependencies: ['app, long journeys', 'app'] },
   ],
   reporter: process.env.PW_JSON ? [['json', { outputFile: 'test-results/e2e.json' }], ['list']] : [['list']],

@@ -5,6 +5,7 @@ export interface E2ePorts {
   readonly stackPort: number;
   readonly aloneAppPort: number;
   readonly aloneStackPort: number;
+  readonly devAppPort: number;
 }
 export interface E2eServer {
   readonly command: string;

@@ -2,12 +2,15 @@
 // it. Playwright starts them one after another before the first journey; `npm test` starts them
 // beside the unit tests instead (`startServers`), and the journeys then find them up.
 
-/** The ports from the environment: the main stack and app, and a second pair for the journeys that run alone. */
+/**
+ * The ports from the environment: the main stack and app, a second pair for the journeys that run
+ * alone, and the app's dev server in front of the main stack.
+ */
 export function e2ePorts(env = process.env) {
   const appPort = Number(env.E2E_APP_PORT ?? 5183);
   const stackPort = Number(env.E2E_STACK_PORT ?? 8890);
   // The stack also takes the port after its own for the homeserver.
-  return { appPort, stackPort, aloneAppPort: appPort + 1, aloneStackPort: stackPort + 2 };
+  return { appPort, stackPort, aloneAppPort: appPort + 1, aloneStackPort: stackPort + 2, devAppPort: appPort + 2 };
 }
 
 /** The local stack in test mode on `port` (the homeserver on the next port). */
@@ -47,8 +50,11 @@ const app = (port, toStack, env) => {
 
 /** Every server, in the order Playwright starts them. */
 export function e2eServers(env = process.env) {
-  const { appPort, stackPort, aloneAppPort, aloneStackPort } = e2ePorts(env);
-  return [stack(stackPort), app(appPort, stackPort, env), stack(aloneStackPort), app(aloneAppPort, aloneStackPort, env)];
+  const { appPort, stackPort, aloneAppPort, aloneStackPort, devAppPort } = e2ePorts(env);
+  // The dev server, as `npm start` runs the app (React's development build, strict mode, modules
+  // served one by one): a few journeys run there too.
+  const dev = app(devAppPort, stackPort, { ...env, E2E_DEV_SERVER: '1' });
+  return [stack(stackPort), app(appPort, stackPort, env), stack(aloneStackPort), app(aloneAppPort, aloneStackPort, env), dev];
 }
 
 /** Whether a server at `url` answers as Playwright counts a server up (any status below 404). */

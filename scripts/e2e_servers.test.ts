@@ -30,12 +30,16 @@ describe('the browser tests\u2019 servers', () => {
   const open: Server[] = [];
   afterEach(() => open.splice(0).forEach((s) => s.close()));
 
-  it('derives both pairs of ports from the environment, and builds each app on its own folder', () => {
-    expect(e2ePorts({ E2E_APP_PORT: '5300', E2E_STACK_PORT: '8900' })).toEqual({ appPort: 5300, stackPort: 8900, aloneAppPort: 5301, aloneStackPort: 8902 });
-    const commands = e2eServers({ E2E_APP_PORT: '5300', E2E_STACK_PORT: '8900' }).map((s) => s.command);
+  it('derives the ports from the environment, and builds each app on its own folder', () => {
+    expect(e2ePorts({ E2E_APP_PORT: '5300', E2E_STACK_PORT: '8900' })).toEqual({ appPort: 5300, stackPort: 8900, aloneAppPort: 5301, aloneStackPort: 8902, devAppPort: 5302 });
+    const servers = e2eServers({ E2E_APP_PORT: '5300', E2E_STACK_PORT: '8900' });
+    const commands = servers.map((s) => s.command);
     expect(commands[1]).toContain('--outDir node_modules/.e2e-app-5300');
     expect(commands[3]).toContain('--outDir node_modules/.e2e-app-5301');
     expect(commands[2]).toContain('--port 8902');
+    // The dev server builds nothing, and forwards to the main stack.
+    expect(commands[4]).toMatch(/^node_modules\/\.bin\/vite --port 5302 --strictPort$/);
+    expect(servers[4]!.env).toMatchObject({ DEVSTACK_PORT: '8900', APP_CACHE_DIR: 'node_modules/.vite-e2e-5302' });
   });
 
   it('is ready once every server answers, and stops them all', async () => {
