@@ -223,6 +223,18 @@ describe('the first unread message', () => {
     expect(divider && (divider.top + divider.bottom) / 2).toBe(62 + (800 - 72 - 62) / 4);
   });
 
+  it('on the first screen, rows still on their estimates, is not paged past: the feed stays at its bottom, the divider in view', async () => {
+    // A hundred rows, the divider above the last five: at the bottom it stands in the visible
+    // feed, below the quarter it would be put at. The rows are laid out a frame late.
+    const paged = new PagedFeedRoom(feedTimeline(100), 100);
+    const { window, viewport } = open(paged, { unread: 5 });
+    viewport.layOutNextFrame(() => viewport.rowHeight);
+    await window.showUnread();
+    await settle();
+    expect(viewport.rowsOnScreen().find((row) => row.key === unreadRowKey)).toMatchObject({ top: 484, bottom: 524 });
+    expect(viewport.scrolls).toEqual([]);
+  });
+
   it('is not searched for once the user has scrolled', async () => {
     const paged = new PagedFeedRoom(feedTimeline(100), 100);
     const { window, viewport } = open(paged, { unread: 60 });

@@ -514,11 +514,12 @@ export class HistoryWindow extends ChangeNotifier {
         this.offerScrollDown();
         return;
       }
-      // Past the first frame, rows still on their estimates are waited for rather than paged
-      // past: the divider may be among them.
-      if (measured || step === 0) {
+      // Rows still on their estimates are waited for rather than paged past: the divider may be
+      // among them, and a page up before they are laid out would show older rows for a frame or
+      // two before the feed comes back down to the divider.
+      if (measured) {
         if (viewport.offset < viewport.maxOffset) await viewport.scrollTo(Math.min(viewport.offset + viewport.viewportHeight, viewport.maxOffset));
-        else if (measured) return;
+        else return;
       }
       await this.afterFrame();
     }
