@@ -132,11 +132,27 @@ for (const { name, size } of viewports) {
         if (name === 'phone') await page.keyboard.press('Escape');
         if (name === 'phone') await expect(screenOf(page)).toHaveCount(0);
 
-        // The group opens at the unread divider, and reading it is marked on the homeserver.
+        // The group opens at the unread divider, and reading it is marked on the homeserver. From
+        // its first frame on: the divider's place as each frame is painted never leaves the window.
+        await page.evaluate(() => {
+          const seen: number[] = [];
+          (window as unknown as { dividerTops: number[] }).dividerTops = seen;
+          const afterPaint = new MessageChannel();
+          let frames = 0;
+          afterPaint.port1.onmessage = () => {
+            const divider = document.querySelector('[data-chat-screen] [data-unread-divider]');
+            if (divider) seen.push(divider.getBoundingClientRect().top);
+            if (++frames < 60) requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+          };
+          requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+        });
         await row(page, 'Планёрка').click();
         await expect(screenOf(page).locator('h1')).toHaveText('Планёрка');
         const divider = screenOf(page).locator('[data-unread-divider]');
         await expect(divider).toHaveText('Непрочитанные сообщения');
+        const dividerTops = () => page.evaluate(() => (window as unknown as { dividerTops: number[] }).dividerTops);
+        await expect.poll(async () => (await dividerTops()).length, { timeout: 10_000 }).toBeGreaterThan(10);
+        expect((await dividerTops()).filter((top) => top < 0 || top > size.height)).toEqual([]);
         expect(await topOf(divider)).toBeLessThan(await topOf(bubble(page, numbered(seeded - unread + 1))));
         expect(await topOf(divider)).toBeGreaterThan(await topOf(bubble(page, numbered(seeded - unread))));
         await expect(bubble(page, numbered(seeded))).toBeVisible();
