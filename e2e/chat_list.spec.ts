@@ -7,8 +7,14 @@ import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
 let txn = 0;
-const say = (from: MatrixLogin, roomId: string, body: string) =>
-  homeserver(from, 'PUT', `rooms/${seg(roomId)}/send/m.room.message/e2e${Date.now()}${txn++}`, { msgtype: 'm.text', body });
+let lastSaid = 0;
+// Each message gets a later millisecond than the one before, so that the order of activity
+// the list shows is the order the test wrote in (equal times fall back to room ids).
+async function say(from: MatrixLogin, roomId: string, body: string): Promise<void> {
+  await expect.poll(() => Date.now() > lastSaid).toBe(true);
+  await homeserver(from, 'PUT', `rooms/${seg(roomId)}/send/m.room.message/e2e${Date.now()}${txn++}`, { msgtype: 'm.text', body });
+  lastSaid = Date.now();
+}
 
 const rows = (page: Page) => page.locator('[data-chat-list] [data-chat-row]');
 const names = (page: Page) => page.locator('[data-chat-list] [data-chat-row] [data-room-name]').allTextContents();
