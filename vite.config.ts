@@ -25,6 +25,10 @@ function testFilesWith(roots: readonly string[], pattern: RegExp): string[] {
     .filter((path) => pattern.test(readFileSync(path, 'utf8')));
 }
 
+// Tests write their times in UTC and read them as the device's local time: they run in UTC
+// whatever zone the machine is set to.
+if (process.env.VITEST) process.env.TZ = 'UTC';
+
 /** The test files that ask for a DOM (the jsdom pragma). */
 const domFiles = process.env.VITEST ? testFilesWith(['src'], /@vitest-environment jsdom/) : [];
 /** The node test files that mock a module. */
