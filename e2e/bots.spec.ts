@@ -56,10 +56,19 @@ test.describe('bots', () => {
     await expect(key(page, 'Документация').locator('[data-key-mark="link"]')).toBeVisible();
 
     // A callback: the key shimmers while it runs, then the bot edits its message and its keys.
+    // The old keys fade out over the new ones, then go: the fade is watched for from before the
+    // press, as it is shorter than the wait between a late assertion's polls.
+    await page.evaluate(() => {
+      const seen = { oldKeys: false };
+      (window as unknown as { keysFade: typeof seen }).keysFade = seen;
+      new MutationObserver(() => {
+        const screens = document.querySelectorAll('[data-chat-screen]');
+        if (screens[screens.length - 1]?.querySelector('[data-keys-old] [data-bot-key="Нажми меня"]')) seen.oldKeys = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await key(page, 'Нажми меня').click();
     await expect(key(page, 'Нажми меня')).toHaveAttribute('data-busy', '');
-    // The old keys fade out over the new ones, then go.
-    await expect(screen(page).locator('[data-keys-old] [data-bot-key="Нажми меня"]')).toBeAttached({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { keysFade: { oldKeys: boolean } }).keysFade.oldKeys), { timeout: 15_000 }).toBe(true);
     await expect(key(page, 'Нажато: 1')).toBeVisible();
     await expect(screen(page).locator('[data-keys-old]')).toHaveCount(0);
     await expect(botBubble(page, 'Кнопку нажали 1 раз')).toBeVisible();

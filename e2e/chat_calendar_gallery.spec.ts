@@ -169,7 +169,9 @@ test.describe('the gallery media grid', () => {
     expect(after.y).toBeLessThanOrEqual(focal.y);
     expect(after.y + after.height).toBeGreaterThanOrEqual(focal.y);
 
-    // A tap opens the media viewer over all of the gallery's photos.
+    // A tap opens the media viewer over all of the gallery's photos, once the grid's scroll has
+    // brought in the older page.
+    await expect(grid).toHaveAttribute('data-count', String(photos));
     await held.locator('[data-gallery-item]').click();
     await expect(page.locator('[data-media-viewer] [data-viewer-counter]')).toHaveText(new RegExp(`^\\d+ из ${photos}$`));
   });

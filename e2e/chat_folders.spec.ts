@@ -129,7 +129,8 @@ for (const { name, size } of viewports) {
       await expect(pages(page)).toHaveAttribute('data-page', '0');
       await expect(pages(page).locator('[data-chat-row]')).toHaveCount(2);
 
-      // Reorder: all chats dragged behind the last folder, kept after a reload.
+      // Reorder: all chats dragged behind the last folder, kept after a reload once it is saved.
+      const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/account_data/com.quorvella.chat_tabs_all'));
       await longPress(page, allChip(page));
       await live(page).getByText('Изменить порядок').click();
       await expect(bar(page)).toHaveAttribute('data-reordering', '');
@@ -150,6 +151,7 @@ for (const { name, size } of viewports) {
       await expect(bar(page)).not.toHaveAttribute('data-reordering');
       const order = () => bar(page).locator('[data-chip-page]');
       await expect(order()).toHaveText(['🚀1', '💼', 'Все чаты']);
+      expect((await saved).ok()).toBe(true);
       await page.reload();
       await expect(state).toHaveAttribute('data-chat-status', 'ready', { timeout: 20_000 });
       await expect(order()).toHaveText(['🚀1', '💼', 'Все чаты']);

@@ -59,10 +59,13 @@ for (const { name, size } of viewports) {
       await signInStored(page, stack, email, 'Нина Закрепова');
       await row(page, 'Планёрка').click();
       await expect(screenOf(page).getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
+      const pinned = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/state/m.room.pinned_events'));
       await bubble(page, text).locator('[data-message-text]').click();
       await page.locator('[data-route="popup"]:not([data-leaving]) [data-message-menu]').getByRole('menuitem', { name: 'Закрепить' }).click();
       await expectWholeBar(page, text);
 
+      // Reloaded once the pin is on the homeserver.
+      expect((await pinned).ok()).toBe(true);
       await page.reload();
       await row(page, 'Планёрка').click();
       await expectWholeBar(page, text);

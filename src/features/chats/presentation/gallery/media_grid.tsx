@@ -157,6 +157,7 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
     <div
       ref={scroller}
       data-media-grid=""
+      data-count={count}
       data-columns={columnsFor(Math.round(pos), width)}
       data-level={pos}
       onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight || view.height })}
