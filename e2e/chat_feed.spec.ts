@@ -64,7 +64,8 @@ test.describe('chat feed', () => {
     }
 
     await page.getByRole('button', { name: 'Вниз' }).click();
-    await page.waitForFunction(() => window.chatFeed.offset() === 0 && window.chatFeed.visibleKeys().includes('$1999'));
+    // On screen and measured: a row can be in the layout a frame before its size is read.
+    await page.waitForFunction(() => window.chatFeed.offset() === 0 && window.chatFeed.row('$1999') !== null);
     const newest = (await page.evaluate(() => window.chatFeed.row('$1999')))!;
     expectNear(newest.bottom, height - bottomBar - 4);
   });
@@ -95,7 +96,7 @@ test.describe('chat feed', () => {
     await open(page);
     const height = await page.evaluate(() => window.chatFeed.innerHeight());
     await page.evaluate(() => window.chatFeed.receive('$new1'));
-    await page.waitForFunction(() => window.chatFeed.visibleKeys().includes('$new1'));
+    await page.waitForFunction(() => window.chatFeed.row('$new1') !== null);
     expect(await page.evaluate(() => window.chatFeed.offset())).toBe(0);
     expectNear((await page.evaluate(() => window.chatFeed.row('$new1')))!.bottom, height - bottomBar - 4);
 

@@ -3,7 +3,7 @@
 // and their undoing when the homeserver refuses.
 import type { Page } from '@playwright/test';
 import { expect, stackOf, test, uniqueEmail } from './auth_steps';
-import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { homeserver, homeserverFound, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
 let txn = 0;
@@ -117,7 +117,7 @@ test.describe('the chat list', () => {
     await menu(page, 'Альфа', 'Отметить непрочитанным');
     await expect(row(page, 'Альфа').getByRole('img', { name: 'Отмечен непрочитанным' })).toBeVisible();
     await expect
-      .poll(async () => (await homeserver(me, 'GET', `user/${seg(me.user_id)}/rooms/${seg(alpha)}/account_data/m.marked_unread`)).unread)
+      .poll(async () => (await homeserverFound(me, `user/${seg(me.user_id)}/rooms/${seg(alpha)}/account_data/m.marked_unread`))?.unread)
       .toBe(true);
 
     // Clear the history after asking.

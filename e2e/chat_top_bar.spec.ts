@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
-import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { homeserver, homeserverFound, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { settledBox } from './pointer_steps';
 
 const seg = encodeURIComponent;
@@ -130,7 +130,7 @@ for (const { name, size } of viewports) {
         await expect(row(page, 'Пётр').locator('[data-marked-dot]')).toBeVisible();
         // The mark is the homeserver's too, and leaving did not clear it.
         await expect
-          .poll(async () => (await homeserver(me, 'GET', `user/${seg(me.user_id)}/rooms/${seg(direct)}/account_data/m.marked_unread`)).unread, { timeout: 10_000 })
+          .poll(async () => (await homeserverFound(me, `user/${seg(me.user_id)}/rooms/${seg(direct)}/account_data/m.marked_unread`))?.unread, { timeout: 10_000 })
           .toBe(true);
 
         // The way out: the split pane's first page closes the chat, a phone's page goes back.

@@ -13,16 +13,32 @@ export async function matrixLoginOf(baseURL: string, sessionToken: string): Prom
   return body.data.matrix;
 }
 
-/** A client-server request to the homeserver as `login`; the answer's JSON. */
-export async function homeserver(login: MatrixLogin, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+async function answerOf(login: MatrixLogin, method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(new URL(`/_matrix/client/v3/${path}`, login.homeserver_url), {
     method,
     headers: { authorization: `Bearer ${login.access_token}`, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+function okJson(path: string, { status, json }: { status: number; json: Record<string, unknown> }): Record<string, unknown> {
+  if (status < 200 || status > 299) throw new Error(`${path} answered ${status}: ${JSON.stringify(json)}`);
   return json;
+}
+
+/** A client-server request to the homeserver as `login`; the answer's JSON. */
+export async function homeserver(login: MatrixLogin, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  return okJson(path, await answerOf(login, method, path, body));
+}
+
+/**
+ * A GET of what may not be on the homeserver yet: null while it answers 404, for polls (a poll
+ * ends at its callback's first throw).
+ */
+export async function homeserverFound(login: MatrixLogin, path: string): Promise<Record<string, unknown> | null> {
+  const answer = await answerOf(login, 'GET', path);
+  return answer.status === 404 ? null : okJson(path, answer);
 }
 
 export async function createRoom(owner: MatrixLogin, body: Record<string, unknown>): Promise<string> {
