@@ -347,7 +347,7 @@ test.describe('sending photos, videos and files', () => {
 
     await screenOf(page).locator('[data-composer-send]').click();
     await expect(strip).toHaveCount(0);
-    await expect.poll(() => namesOf(messagesFrom(receiver, group, me.user_id)[0]!.content), { timeout: 30_000 }).toEqual(['photo-3.png', 'photo-1.png', 'photo-4.png']);
+    await expect.poll(() => messagesFrom(receiver, group, me.user_id).map((m) => namesOf(m.content))[0] ?? null, { timeout: 30_000 }).toEqual(['photo-3.png', 'photo-1.png', 'photo-4.png']);
     expect(messagesFrom(receiver, group, me.user_id)).toHaveLength(1);
     // The files it kept are sent with their addresses, not by name alone.
     const parts = messagesFrom(receiver, group, me.user_id)[0]!.content[filesKey] as { url?: string }[];
