@@ -107,6 +107,16 @@ describe('chat settings on the wire', () => {
     expect(Object.keys(receipts.content)).toContain(first);
   });
 
+  it('a chat marked unread while its read marker is on the way stays marked', async () => {
+    const { engine, roomId } = await annWithRoom();
+    const { service } = engine;
+    await chat.controls.addMatrixFault({ method: 'POST', route: routes.readMarkers, delay_ms: 300, times: 1 });
+    const reading = service.markReadFully(roomId);
+    await service.setMarkedUnread(roomId, true);
+    await reading;
+    expect([service.room(roomId)!.markedUnread, await roomData(roomId, 'm.marked_unread')]).toEqual([true, { unread: true }]);
+  });
+
   it('keeps a refused read marker, shows the chat read, and sends the marker again after the next sync', async () => {
     const { engine, roomId, first } = await annWithRoom();
     const { service } = engine;

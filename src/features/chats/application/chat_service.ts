@@ -206,8 +206,10 @@ export abstract class ChatService
 
   /** Marks the room read, then clears its marked-unread flag when it is set. */
   async markReadFully(roomId: string): Promise<void> {
+    // Only a mark shown when asked is cleared: one set while the read marker is on its way is newer.
+    const marked = this.room(roomId)?.markedUnread === true;
     await this.markRead(roomId);
-    if (this.room(roomId)?.markedUnread) await this.setMarkedUnread(roomId, false);
+    if (marked && this.room(roomId)?.markedUnread) await this.setMarkedUnread(roomId, false);
   }
 
   abstract registerPusher(registration: PusherRegistration): Promise<void>;
