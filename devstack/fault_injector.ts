@@ -22,6 +22,8 @@ export interface FaultSpec {
   body?: string;
   /** Wait this long first. */
   delay_ms?: number;
+  /** Run the request, then wait this long before answering. */
+  answer_delay_ms?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
   /** Run the request, then close the connection without its answer. */
@@ -103,6 +105,7 @@ export function faultSpecProblem(spec: unknown): string | null {
     ['retry_after_header', (v) => isText(v) || isCount(v), 'text or a number'],
     ['body', isText, 'text'],
     ['delay_ms', isCount, 'a number ≥ 0'],
+    ['answer_delay_ms', isCount, 'a number ≥ 0'],
     ['drop', (v) => typeof v === 'boolean', 'true or false'],
     ['drop_after', (v) => typeof v === 'boolean', 'true or false'],
     ['truncate', (v) => typeof v === 'boolean' || isCount(v), 'true, false or a byte count'],

@@ -91,8 +91,11 @@ describe('fault injection', () => {
     await expect(res.text()).rejects.toThrow();
   });
 
-  it('delays the answer', async () => {
-    await controls.addFault({ route: 'mobile/auth/refresh', delay_ms: 150 });
+  it.each([
+    ['before the request runs', { delay_ms: 150 }],
+    ['after the request ran', { answer_delay_ms: 150 }],
+  ])('delays the answer %s', async (_label, delay) => {
+    await controls.addFault({ route: 'mobile/auth/refresh', ...delay });
     const started = Date.now();
     expect((await refresh()).status).toBe(401);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);

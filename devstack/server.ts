@@ -154,6 +154,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       req.socket.destroy();
       return;
     }
+    if (fault?.answer_delay_ms) await sleep(fault.answer_delay_ms);
     await write(res, answer, fault);
   };
 

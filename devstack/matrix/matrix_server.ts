@@ -69,6 +69,7 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
       req.socket.destroy();
       return;
     }
+    if (fault?.answer_delay_ms && !(await waitUnlessClosed(req, fault.answer_delay_ms))) return;
     writeAnswer(res, answer);
   };
 

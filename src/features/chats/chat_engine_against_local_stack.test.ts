@@ -79,6 +79,23 @@ describe('the chat engine against the local stack', () => {
     expect(engine.signals).toEqual([]);
   });
 
+  it('keeps the presence a sync brought while an earlier read of it was still answering', async () => {
+    const roomId = await roomWith(bob, [ann], {});
+    const engine = await annEngine();
+    const { service } = engine;
+    await bob.call('PUT', `presence/${seg(bob.userId)}/status`, { presence: 'online' });
+    await messageIn(engine, roomId, await send(bob, roomId, text('hi')));
+    await until(() => service.presenceOf(bob.userId)?.online);
+
+    await chat.controls.addMatrixFault({ method: 'GET', route: '_matrix/client/v3/presence/:userId/status', answer_delay_ms: 400, times: 1 });
+    const reading = service.refreshPresence(bob.userId);
+    await vi.waitFor(async () => expect(await chat.controls.requestCount('GET', '_matrix/client/v3/presence/:userId/status')).toBe(1));
+    await bob.call('PUT', `presence/${seg(bob.userId)}/status`, { presence: 'offline' });
+    await until(() => service.presenceOf(bob.userId)?.online === false);
+    await reading;
+    expect(service.presenceOf(bob.userId)?.online).toBe(false);
+  });
+
   it('refreshes a token the homeserver no longer knows once for all the requests it refused', async () => {
     const roomId = await roomWith(bob, [ann], {});
     const engine = await annEngine();

@@ -415,9 +415,12 @@ export class MatrixChatService extends MatrixChatOperations {
     const api = this._session.api;
     const store = this._session.store;
     if (!api || !store) return;
+    const before = store.presenceOf(matrixUserId);
     try {
       const content = await api.presence(matrixUserId);
       if (this.disposed) return;
+      // A presence the sync brought meanwhile is newer than this answer.
+      if (store.presenceOf(matrixUserId) !== before) return;
       store.applyPresence(matrixUserId, content, this._session.clock.now());
       this._notify();
     } catch (failure) {
