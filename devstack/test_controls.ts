@@ -1,3 +1,4 @@
+import { fetchWithin, type FetchedAnswer } from './fetch_within';
 import type { AuthSettingsJson, TokenTargetJson } from './auth/auth_test_routes';
 import type { AccountTargetJson } from './account/account_test_routes';
 import type { ChatUploadJson, ChatUploadSettingsJson } from './chat/chat_upload_routes';
@@ -152,9 +153,9 @@ export class StackControls {
   }
 
   async lastMail(email: string): Promise<SentCodeJson | null> {
-    const res = await fetch(this.address(`test/auth/code?email=${encodeURIComponent(email)}`));
+    const res = await fetchWithin(this.address(`test/auth/code?email=${encodeURIComponent(email)}`));
     if (res.status === 404) return null;
-    return (await this.read(res)) as SentCodeJson;
+    return this.read(res) as SentCodeJson;
   }
 
   authSettings(): Promise<AuthSettingsJson> {
@@ -208,9 +209,9 @@ export class StackControls {
 
   /** The last account-deletion code sent to `email`, or null when none was. */
   async lastDeletionCode(email: string): Promise<string | null> {
-    const res = await fetch(this.address(`test/account/deletion/code?email=${encodeURIComponent(email)}`));
+    const res = await fetchWithin(this.address(`test/account/deletion/code?email=${encodeURIComponent(email)}`));
     if (res.status === 404) return null;
-    return ((await this.read(res)) as { code: string }).code;
+    return (this.read(res) as { code: string }).code;
   }
 
   /** What a user's Matrix sync reports: joined rooms with unread counts and markers, and invites. */
@@ -534,7 +535,7 @@ export class StackControls {
   }
 
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(this.address(path), {
+    const res = await fetchWithin(this.address(path), {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -542,9 +543,8 @@ export class StackControls {
     return this.read(res);
   }
 
-  private async read(res: Response): Promise<unknown> {
-    const text = await res.text();
-    if (!res.ok) throw new Error(`stack control ${res.url} answered ${res.status}: ${text}`);
+  private read({ ok, url, status, text }: FetchedAnswer): unknown {
+    if (!ok) throw new Error(`stack control ${url} answered ${status}: ${text}`);
     return text ? JSON.parse(text) : null;
   }
 }

@@ -93,7 +93,8 @@ test.describe('the chat list', () => {
     await expect.poll(async () => (await homeserver(me, 'GET', `user/${seg(me.user_id)}/rooms/${seg(beta)}/tags`)).tags).toEqual({ 'm.favourite': { order: 0.5 } });
 
     // A refused pin says so and puts the list back.
-    await stack.addMatrixFault({ method: 'PUT', route: '_matrix/client/v3/user/:userId/rooms/:roomId/tags/:tag', status: 500, times: 1 });
+    // Faults on this room's requests only: other journeys share the stack.
+    await stack.addMatrixFault({ method: 'PUT', path: `_matrix/client/v3/user/${seg(me.user_id)}/rooms/${seg(gamma)}/tags/m.favourite`, status: 500, times: 1 });
     await menu(page, 'Гамма', 'Закрепить');
     await expect(toast(page)).toContainText('Не удалось изменить закрепление');
     await expect.poll(() => names(page)).toEqual(['Бета', 'Альфа', 'Гамма']);
@@ -106,7 +107,7 @@ test.describe('the chat list', () => {
     expect(((rules.room as { rule_id: string }[]) ?? []).map((rule) => rule.rule_id)).toContain(alpha);
 
     // A refused unmute says why and keeps the chat muted.
-    await stack.addMatrixFault({ method: 'DELETE', route: '_matrix/client/v3/pushrules/:scope/:kind/:ruleId', status: 500, times: 1 });
+    await stack.addMatrixFault({ method: 'DELETE', path: `_matrix/client/v3/pushrules/global/room/${seg(alpha)}`, status: 500, times: 1 });
     await menu(page, 'Альфа', 'Включить уведомления');
     await expect(toast(page).filter({ hasText: 'Уведомления выключены' })).toHaveCount(0);
     await expect(row(page, 'Альфа').getByRole('img', { name: 'без звука' })).toBeVisible();

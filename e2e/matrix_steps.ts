@@ -1,4 +1,5 @@
 // Steps the chat journeys share: an account's Matrix login, and the homeserver spoken to directly.
+import { fetchWithin } from '../devstack/fetch_within';
 
 export interface MatrixLogin {
   user_id: string;
@@ -8,18 +9,18 @@ export interface MatrixLogin {
 
 /** The Matrix login the backend gives the account holding `sessionToken`. */
 export async function matrixLoginOf(baseURL: string, sessionToken: string): Promise<MatrixLogin> {
-  const res = await fetch(`${baseURL}/api/user`, { headers: { accept: 'application/json', authorization: `Bearer ${sessionToken}` } });
-  const body = (await res.json()) as { data: { matrix: MatrixLogin } };
+  const res = await fetchWithin(`${baseURL}/api/user`, { headers: { accept: 'application/json', authorization: `Bearer ${sessionToken}` } });
+  const body = JSON.parse(res.text) as { data: { matrix: MatrixLogin } };
   return body.data.matrix;
 }
 
 async function answerOf(login: MatrixLogin, method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(new URL(`/_matrix/client/v3/${path}`, login.homeserver_url), {
+  const res = await fetchWithin(new URL(`/_matrix/client/v3/${path}`, login.homeserver_url), {
     method,
     headers: { authorization: `Bearer ${login.access_token}`, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  return { status: res.status, json: JSON.parse(res.text) as Record<string, unknown> };
 }
 
 function okJson(path: string, { status, json }: { status: number; json: Record<string, unknown> }): Record<string, unknown> {

@@ -9,6 +9,8 @@ export interface IssuedMatrixLogin {
   readonly device_id: string;
 }
 
+const firstSyncMs = 30_000;
+
 const quiet: Logger = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => quiet };
 (logger as unknown as { setLevel(level: string): void }).setLevel('silent');
 
@@ -25,11 +27,21 @@ export async function startedIndependentClient(login: IssuedMatrixLogin, fetchFn
     logger: quiet,
     ...(fetchFn ? { fetchFn } : {}),
   });
-  const prepared = new Promise<void>((resolve, reject) =>
-    client.on(ClientEvent.Sync, (state) => (state === 'PREPARED' ? resolve() : state === 'ERROR' ? reject(new Error('sync failed')) : undefined)),
-  );
-  await client.startClient({ initialSyncLimit: 20 });
-  await prepared;
+  // A first sync that never comes fails with the client's last state, not at the test's timeout.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const prepared = new Promise<void>((resolve, reject) => {
+    client.on(ClientEvent.Sync, (state) => (state === 'PREPARED' ? resolve() : state === 'ERROR' ? reject(new Error('sync failed')) : undefined));
+    timer = setTimeout(() => reject(new Error(`no first sync within ${firstSyncMs} ms (sync state ${client.getSyncState() ?? 'none'})`)), firstSyncMs);
+  });
+  try {
+    await client.startClient({ initialSyncLimit: 20 });
+    await prepared;
+  } catch (error) {
+    client.stopClient();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
   return client;
 }
 
