@@ -178,6 +178,51 @@ describe('what other people do', () => {
     expect([loads(), toasts]).toEqual([3, ['Bob включил(а) скрытую работу']]);
   });
 
+  // Answers and events arrive in any order on a real network; the server's "now" tells which is newer.
+  describe('an answer or event made before what is shown', () => {
+    /** An action whose answer, made now, is held until `release`. */
+    const heldAction = (data: Record<string, unknown>) => {
+      let release: () => void = () => {};
+      client.replies.push(() => new Promise((resolve) => (release = () => resolve({ data }))));
+      return { release: () => release() };
+    };
+
+    it('the resume answered after the timer ran out does not start it again; the answer’s vote still shows', async () => {
+      const held = heldAction({ now: Date.now(), timer: timer('t1'), vote: vote('v1') });
+      const resumed = meeting.resumeTimer();
+      await vi.advanceTimersByTimeAsync(100);
+      event('u2', false, { kind: 'timer', now: Date.now(), timer: timer('t1', { ends_at: Date.now() }) });
+      held.release();
+      await resumed;
+      expect([meeting.session.timer?.endsAt, meeting.remaining.value, meeting.session.vote?.id, timeUps]).toEqual([Date.now(), 0, 'v1', 1]);
+    });
+
+    it.each([
+      ['a load answered after an action made later', 'load'],
+      ['an action answered after a load made later', 'action'],
+    ])('%s keeps the later state', async (_label, first) => {
+      await vi.advanceTimersByTimeAsync(300);
+      const old = { now: Date.now(), vote: vote('old') };
+      const held = heldAction(old);
+      const slow = first === 'load' ? meeting.reload() : meeting.endVote();
+      await vi.advanceTimersByTimeAsync(50);
+      client.replies.push({ data: { now: Date.now(), vote: vote('new') } });
+      await (first === 'load' ? meeting.endVote() : meeting.reload());
+      held.release();
+      await slow;
+      expect(meeting.session.vote?.id).toBe('new');
+    });
+
+    it('a timer event made before the timer shown is dropped; answers without a server time still apply', async () => {
+      event('u2', false, { kind: 'timer', now: Date.now(), timer: timer('t2') });
+      event('u2', false, { kind: 'timer', now: Date.now() - 1, timer: null });
+      expect(meeting.session.timer?.id).toBe('t2');
+      client.replies.push({ data: { vote: vote('v3') } });
+      await meeting.endVote();
+      expect([meeting.session.timer, meeting.session.vote?.id]).toEqual([null, 'v3']);
+    });
+  });
+
   it('speaks the app language', async () => {
     AppLang.choose('en');
     session = { now: Date.now(), vote: vote('v1', { by: null }) };

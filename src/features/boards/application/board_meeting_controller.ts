@@ -44,6 +44,13 @@ export class BoardMeetingController extends ChangeNotifier {
    */
   private _announcesAsked = 0;
   private _announcesServed = 0;
+  /**
+   * The server times of the vote and private work shown and of the timer shown. Answers and
+   * channel events come in any order: one made before what is shown does not put the older state
+   * back (an action's answer held on the way after the timer ran out, say).
+   */
+  private _sessionAt = -Infinity;
+  private _timerAt = -Infinity;
 
   constructor(
     private readonly api: MeetingApi,
@@ -94,7 +101,7 @@ export class BoardMeetingController extends ChangeNotifier {
       try {
         const session = await this.api.session(this.boardId);
         this._lastLoad = this.now();
-        this._apply(session, this._announcesAsked > this._announcesServed);
+        this._applyAnswer(session, this._announcesAsked > this._announcesServed);
         this._announcesServed = asked;
       } catch (error) {
         if (!(error instanceof ApiFailure)) throw error;
@@ -146,7 +153,7 @@ export class BoardMeetingController extends ChangeNotifier {
     this._lastAction = this.now();
     this.notifyListeners();
     try {
-      this._apply(await action(), false);
+      this._applyAnswer(await action(), false);
     } catch (error) {
       if (error instanceof ApiRejected) {
         if (!this.disposed) this.toast(error.userMessage);
@@ -158,6 +165,18 @@ export class BoardMeetingController extends ChangeNotifier {
       this.busy--;
       this.notifyListeners();
     }
+  }
+
+  /** A whole session from a load or an action, unless it is older than what is shown. */
+  private _applyAnswer(session: BoardMeetingSession, announce: boolean): void {
+    const at = session.at;
+    if (at === null) return this._apply(session, announce);
+    if (at < this._sessionAt || this.disposed) return;
+    this._sessionAt = at;
+    // The timer shown came later, with the clock offset it counts by.
+    if (at < this._timerAt) return this._apply(session.copyWith({ timer: this.session.timer, clockOffset: this.session.clockOffset }), announce);
+    this._timerAt = at;
+    this._apply(session, announce);
   }
 
   private _apply(session: BoardMeetingSession, announce: boolean): void {
@@ -201,7 +220,12 @@ export class BoardMeetingController extends ChangeNotifier {
     const mine = by === this.myUserId();
     const announce = !mine && !quiet;
     if (data.kind === 'timer' && 'timer' in data) {
-      const now = typeof data.now === 'number' && Number.isFinite(data.now) ? data.now - this.now() : this.session.clockOffset;
+      const at = typeof data.now === 'number' && Number.isFinite(data.now) ? data.now : null;
+      if (at !== null) {
+        if (at < this._timerAt) return;
+        this._timerAt = at;
+      }
+      const now = at !== null ? at - this.now() : this.session.clockOffset;
       const timer = typeof data.timer === 'object' && data.timer !== null && !Array.isArray(data.timer) ? BoardTimer.fromJson(data.timer as JsonObject) : null;
       this._apply(this.session.copyWith({ clockOffset: now, timer }), announce);
       return;

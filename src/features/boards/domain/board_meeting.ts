@@ -147,6 +147,8 @@ export class BoardMeetingSession {
     readonly timer: BoardTimer | null,
     readonly vote: BoardVote | null,
     readonly privateWork: BoardPrivateWork | null,
+    /** The server's time of the answer ("now"), null when it gave none: which of two answers is newer. */
+    readonly at: number | null = null,
   ) {}
 
   static readonly empty = new BoardMeetingSession(0, null, null, null);
@@ -160,6 +162,7 @@ export class BoardMeetingSession {
       isJsonMap(data.timer) ? BoardTimer.fromJson(data.timer) : null,
       isJsonMap(data.vote) ? BoardVote.fromJson(data.vote) : null,
       isJsonMap(data.private) ? new BoardPrivateWork(textOrNull(data.private.id) ?? '', readUser(data.private.by)) : null,
+      now,
     );
   }
 
@@ -173,6 +176,7 @@ export class BoardMeetingSession {
       'timer' in changes ? (changes.timer ?? null) : this.timer,
       this.vote,
       this.privateWork,
+      this.at,
     );
   }
 }
