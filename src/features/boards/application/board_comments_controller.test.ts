@@ -117,3 +117,52 @@ describe('optimistic changes', () => {
     await refused(() => comments.add({ text: 'x', place: { elementId: null, x: 1, y: 1 } }), () => expect(comments.comments).toHaveLength(6));
   });
 });
+
+// A load that answers while a change is out, or after a later load, on a slow network.
+describe('loads and changes that cross', () => {
+  const held = () => {
+    const answer = deferred<unknown>();
+    client.replies.push(() => answer.promise);
+    return answer;
+  };
+  const theirs = c('theirs');
+
+  it('an earlier load answered after a later one does not put the older list back', async () => {
+    const early = held();
+    const first = comments.load();
+    client.replies.push({ data: [...server, theirs] });
+    await comments.load();
+    early.resolve({ data: server });
+    await first;
+    expect(ids()).toContain('theirs');
+  });
+
+  // The load meanwhile holds another person's new comment (and the edit, which the server had
+  // applied before it refused the request's answer on the way).
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a refused edit', () => comments.edit('r1', 'new'), 'new'],
+    ['a refused delete of a thread', () => comments.delete('r1'), 'r1'],
+    ['a refused delete of a reply', () => comments.delete('q2'), 'r1'],
+  ])('%s undoes only itself: a comment loaded meanwhile stays', async (_label, change, text) => {
+    const answer = held();
+    const running = change();
+    client.replies.push({ data: [...server.map((x) => (x.id === 'r1' ? { ...x, text } : x)), theirs] });
+    await comments.load();
+    answer.resolve(new ApiRejected(403, 'no', null));
+    await expect(running).rejects.toBeInstanceOf(ApiRejected);
+    expect([ids(), comments.comments[0]!.text]).toEqual([['r1', 'q1', 'q2', 'r2', 'orphan', 'theirs'], text]);
+  });
+
+  it.each([
+    ['without the new comment', false],
+    ['with the new comment', true],
+  ])('an add answered after a load made before it (%s) shows the new comment once', async (_label, withNew) => {
+    const answer = held();
+    const adding = comments.add({ text: 'n', place: { elementId: null, x: 1, y: 1 } });
+    client.replies.push({ data: withNew ? [...server, c('n')] : server });
+    await comments.load();
+    answer.resolve({ data: c('n') });
+    await adding;
+    expect(ids()).toEqual(['r1', 'q1', 'q2', 'r2', 'orphan', 'n']);
+  });
+});

@@ -15,6 +15,8 @@ export class BoardCommentsController extends ChangeNotifier {
   failure: ApiFailure | null = null;
   private _threads: BoardThread[] | null = null;
   private _reload: Disposable | null = null;
+  /** Loads started: only the last one's answer is kept, an earlier one may answer after it. */
+  private _loads = 0;
 
   constructor(
     private readonly api: CommentsApi,
@@ -43,15 +45,16 @@ export class BoardCommentsController extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    const load = ++this._loads;
     try {
       const comments = await this.api.comments(this.boardId);
-      if (this.disposed) return;
+      if (this.disposed || load !== this._loads) return;
       this.loaded = true;
       this.failure = null;
       this._set(comments);
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (this.disposed) return;
+      if (this.disposed || load !== this._loads) return;
       this.failure = error;
       this.notifyListeners();
     }
@@ -85,13 +88,15 @@ export class BoardCommentsController extends ChangeNotifier {
     this._set([...this.comments, temp]);
     try {
       const saved = await this.api.addComment(this.boardId, comment);
-      this._set(
-        this.comments.map((c) => {
-          if (c === temp) return saved;
-          if (threadId !== null && c.id === threadId) return c.copyWith({ resolvedAt: null });
-          return c;
-        }),
-      );
+      // A load answered meanwhile may have replaced the list: without the stand-in, and with or
+      // without the saved comment.
+      const listed = this.comments.some((c) => c.id === saved.id);
+      const placed = this.comments.flatMap((c) => {
+        if (c === temp) return listed ? [] : [saved];
+        if (threadId !== null && c.id === threadId) return [c.copyWith({ resolvedAt: null })];
+        return [c];
+      });
+      this._set(listed || placed.includes(saved) ? placed : [...placed, saved]);
       return saved;
     } catch (error) {
       if (error instanceof ApiFailure) this._set(this.comments.filter((c) => c !== temp));
@@ -126,11 +131,23 @@ export class BoardCommentsController extends ChangeNotifier {
 
   async delete(commentId: string): Promise<void> {
     const old = this.comments;
-    this._set(old.filter((c) => c.id !== commentId && c.threadId !== commentId));
+    const gone = old.filter((c) => c.id === commentId || c.threadId === commentId);
+    this._set(old.filter((c) => !gone.includes(c)));
     try {
       await this.api.deleteComment(this.boardId, commentId);
     } catch (error) {
-      if (error instanceof ApiFailure) this._set(old);
+      // Back in their places; what else changed meanwhile stays.
+      if (error instanceof ApiFailure) {
+        const restored = [...this.comments];
+        for (const comment of gone) {
+          if (restored.some((c) => c.id === comment.id)) continue;
+          // After the nearest comment before it that is still listed.
+          let at = 0;
+          for (let j = old.indexOf(comment) - 1; j >= 0 && at === 0; j--) at = restored.findIndex((c) => c.id === old[j]!.id) + 1;
+          restored.splice(at, 0, comment);
+        }
+        this._set(restored);
+      }
       throw error;
     }
   }
@@ -143,13 +160,15 @@ export class BoardCommentsController extends ChangeNotifier {
   }
 
   private async _change(commentId: string, local: (c: BoardComment) => BoardComment, send: () => Promise<BoardComment>): Promise<void> {
-    const old = this.comments;
-    this._set(old.map((c) => (c.id === commentId ? local(c) : c)));
+    const before = this.comments.find((c) => c.id === commentId);
+    const changed = before === undefined ? undefined : local(before);
+    this._set(this.comments.map((c) => (c === before ? changed! : c)));
     try {
       const saved = await send();
       this._set(this.comments.map((c) => (c.id === saved.id ? saved : c)));
     } catch (error) {
-      if (error instanceof ApiFailure) this._set(old);
+      // Only this change is undone, and only where a load has not shown the comment since.
+      if (error instanceof ApiFailure) this._set(this.comments.map((c) => (c === changed ? before! : c)));
       throw error;
     }
   }
