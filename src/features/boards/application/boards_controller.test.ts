@@ -147,3 +147,50 @@ describe('changing the list', () => {
     expect(boards.sharedWithMe.map((x) => x.id)).toEqual(['s']);
   });
 });
+
+// A list load out on a slow network while the list changes here.
+describe('a load that crosses a change', () => {
+  beforeEach(async () => {
+    boards.start();
+    await vi.runAllTimersAsync();
+  });
+  const heldLoad = () => {
+    const answer = deferred<unknown>();
+    client.replies.push(() => answer.promise);
+    return answer;
+  };
+
+  it('an earlier load answered after a later one does not put the older list back', async () => {
+    const early = heldLoad();
+    const first = boards.load(true);
+    client.replies.push({ data: [...server, json('n', '2025-01-01T00:00:00Z')] });
+    await boards.load(true);
+    early.resolve({ data: server });
+    await first;
+    expect(ids()).toEqual(['n', 'c', 'b', 'a', 'd']);
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a board made here', () => boards.duplicate(boards.byId('b')!), ['n', 'c', 'b', 'a', 'd']],
+    ['a board removed here', () => boards.remove(boards.byId('b')!), ['c', 'a', 'd']],
+  ])('%s while the load is out stays so when it answers from before', async (_label, change, after) => {
+    const answer = heldLoad();
+    const loading = boards.load(true);
+    client.replies.push({ data: json('n', '2020-01-01T00:00:00Z') });
+    await change();
+    answer.resolve({ data: server });
+    await loading;
+    expect(ids()).toEqual(after);
+  });
+
+  it('a refused remove brings back only its board, keeping one made meanwhile', async () => {
+    const answer = deferred<unknown>();
+    client.replies.push(() => answer.promise);
+    const removing = boards.remove(boards.byId('b')!);
+    client.replies.push({ data: json('n', '2020-01-01T00:00:00Z') });
+    await boards.duplicate(boards.byId('a')!);
+    answer.resolve(ApiOffline.instance);
+    await expect(removing).rejects.toBe(ApiOffline.instance);
+    expect(ids()).toEqual(['n', 'c', 'b', 'a', 'd']);
+  });
+});

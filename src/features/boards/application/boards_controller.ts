@@ -34,6 +34,14 @@ export class BoardsController extends ChangeNotifier {
   private readonly _seen = new Set<string>();
   private _reload: Disposable | null = null;
   private _started = false;
+  /** Loads started: only the last one's answer is shown, an earlier one may answer after it. */
+  private _loads = 0;
+  private _loading = false;
+  /**
+   * The list's own changes (a board made, renamed or removed here or told by a board's channel)
+   * while a load is out: its answer may be from before them, so they are made again on it.
+   */
+  private _sinceLoad: { readonly id: string; readonly board: Board | null; readonly front: boolean }[] = [];
 
   constructor(
     private readonly api: ListApi,
@@ -67,19 +75,27 @@ export class BoardsController extends ChangeNotifier {
       this.failure = null;
       this.notifyListeners();
     }
+    const load = ++this._loads;
+    this._loading = true;
+    this._sinceLoad = [];
     try {
       const boards = await this.api.list(this._roomIds);
-      if (this.disposed) return;
-      this.boards = sortedBoards(boards);
+      if (this.disposed || load !== this._loads) return;
+      this.boards = this._sinceLoad.reduce<readonly Board[]>((list, { id, board, front }) => placed(list, id, board, front), sortedBoards(boards));
       this.status = 'ready';
       this.failure = null;
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (this.disposed) return;
+      if (this.disposed || load !== this._loads) return;
       this.failure = error;
       // A failed refresh of a shown list shows that list again rather than "updating" for ever.
       if (this.boards === null) this.status = 'failed';
       else if (this.status === 'loading') this.status = 'ready';
+    } finally {
+      if (load === this._loads) {
+        this._loading = false;
+        this._sinceLoad = [];
+      }
     }
     this.notifyListeners();
   }
@@ -136,13 +152,19 @@ export class BoardsController extends ChangeNotifier {
   }
 
   async remove(board: Board): Promise<void> {
-    const kept = this.boards;
+    const before = this.boards ?? [];
+    const listed = this.byId(board.id);
     this._forget(board.id);
     try {
       await this.api.delete(board.id);
     } catch (error) {
-      if (error instanceof ApiFailure && !this.disposed) {
-        this.boards = kept;
+      // Only this board comes back, after the one it followed; what else changed meanwhile stays.
+      if (error instanceof ApiFailure && listed !== null && this.byId(board.id) === null && !this.disposed) {
+        const list = [...(this.boards ?? [])];
+        const after = before[before.indexOf(listed) - 1];
+        list.splice(after === undefined ? 0 : list.findIndex((b) => b.id === after.id) + 1, 0, listed);
+        if (this._loading) this._sinceLoad.push({ id: listed.id, board: listed, front: false });
+        this.boards = list;
         this.notifyListeners();
       }
       throw error;
@@ -167,19 +189,17 @@ export class BoardsController extends ChangeNotifier {
 
   _put(board: Board, front = false): void {
     if (this.disposed) return;
-    const list = [...(this.boards ?? [])];
-    const at = list.findIndex((b) => b.id === board.id);
-    if (at >= 0) list[at] = board;
-    else if (front) list.unshift(board);
-    else list.push(board);
-    this.boards = front ? list : sortedBoards(list);
+    if (this._loading) this._sinceLoad.push({ id: board.id, board, front });
+    this.boards = placed(this.boards ?? [], board.id, board, front);
     this.status = 'ready';
     this.notifyListeners();
   }
 
   _forget(boardId: string): void {
-    if (this.boards === null || this.disposed) return;
-    this.boards = this.boards.filter((b) => b.id !== boardId);
+    if (this.disposed) return;
+    if (this._loading) this._sinceLoad.push({ id: boardId, board: null, front: false });
+    if (this.boards === null) return;
+    this.boards = placed(this.boards, boardId, null, false);
     this.notifyListeners();
   }
 
@@ -204,4 +224,15 @@ export class BoardsController extends ChangeNotifier {
     this._reload?.dispose();
     this._reload = timeout(() => void this.load(true), roomReloadDelayMs);
   }
+}
+
+/** The list with one board put in (replacing its copy; a new one first when `front`) or, for null, taken out. */
+function placed(boards: readonly Board[], id: string, board: Board | null, front: boolean): readonly Board[] {
+  if (board === null) return boards.filter((b) => b.id !== id);
+  const list = [...boards];
+  const at = list.findIndex((b) => b.id === id);
+  if (at >= 0) list[at] = board;
+  else if (front) list.unshift(board);
+  else list.push(board);
+  return front ? list : sortedBoards(list);
 }
