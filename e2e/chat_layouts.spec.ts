@@ -8,6 +8,7 @@ import { startedIndependentClient } from '../src/test_support/independent_matrix
 import { expect, live, openTab, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { png } from './viewer_fixtures';
+import { settledBox } from './pointer_steps';
 
 const seg = encodeURIComponent;
 
@@ -178,6 +179,8 @@ test.describe('an own captioned photo on a phone', () => {
       await expect(row.locator('[data-photo] img')).toBeVisible({ timeout: 15_000 });
       // Polled: the new row plays its entrance first.
       await expect.poll(async () => widthOf(await boxOf(row.locator('[data-photo]')))).toBeCloseTo(media - 4, 0);
+      // The entrance also moves the row: measured once it stands still.
+      await settledBox(row.locator('[data-bubble-fill]'));
       const picture = await boxOf(row.locator('[data-photo]'));
       const bubble = await boxOf(row.locator('[data-bubble-fill]'));
       expect([picture.left - bubble.left, bubble.right - picture.right]).toEqual([expect.closeTo(2, 0), expect.closeTo(2, 0)]);
