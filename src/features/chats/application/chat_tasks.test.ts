@@ -229,6 +229,22 @@ describe('ChatTasks loading', () => {
     expect(api.of('list').length).toBe(3);
   });
 
+  it('a load sent before a change that has ended by its answer does not take the change back, and loads again', async () => {
+    await loaded([task('a')]);
+    void tasks.reload(room);
+    const adding = tasks.add(room, 'Новая');
+    await flush();
+    api.of('create')[0]!.answer.resolve(task('n', { text: 'Новая', position: -1 }));
+    await adding;
+    api.of('list')[1]!.answer.resolve([task('a')]);
+    await flush();
+    expect(texts()).toEqual(['Новая', 'A']);
+    expect(api.of('list').length).toBe(3);
+    api.of('list')[2]!.answer.resolve([task('n', { text: 'Новая', position: -1 }), task('a')]);
+    await flush();
+    expect(texts()).toEqual(['Новая', 'A']);
+  });
+
   it('reloads once, 300 ms after the last change of the room\'s task marker', async () => {
     mark('$1');
     await loaded([]);

@@ -26,6 +26,8 @@ class RoomTasks {
   marker: string | null = null;
   debounce: ReturnType<typeof setTimeout> | null = null;
   pending = 0;
+  /** Changes started so far: a load answered after one started from before it may not hold it. */
+  started = 0;
   chain: Promise<void> = Promise.resolve();
   stale = false;
 }
@@ -134,11 +136,12 @@ export class ChatTasks extends ChangeNotifier {
     const room = this._room(roomId);
     if (room.loading) return room.loading;
     room.marker = this._markerOf(roomId);
+    const started = room.started;
     const load = (async () => {
       try {
         const tasks = await this._api.list(roomId);
         if (this._closed) return;
-        if (room.pending > 0) room.stale = true;
+        if (room.pending > 0 || room.started !== started) room.stale = true;
         else room.tasks = displayOrder(tasks);
         room.loaded = true;
         room.loadedAt = this._now();
@@ -150,6 +153,11 @@ export class ChatTasks extends ChangeNotifier {
         debugLog('ChatTasks', `пул ${roomId} не загрузился: ${String(failure)}`);
       } finally {
         room.loading = null;
+        // A change that started and ended while the load was out: nothing else loads again.
+        if (!this._closed && room.stale && room.pending === 0) {
+          room.stale = false;
+          void this.reload(roomId);
+        }
         this.notifyListeners();
       }
     })();
@@ -376,6 +384,7 @@ export class ChatTasks extends ChangeNotifier {
     const before = room.tasks;
     room.tasks = displayOrder(local(room.tasks));
     room.pending += 1;
+    room.started += 1;
     this.notifyListeners();
     const result = room.chain.then(async () => {
       try {
