@@ -84,6 +84,21 @@ describe('access changes of an open board', () => {
     expect([watch.role, toasts, watch.readOnly, watch.canComment]).toEqual([after, text === null ? [] : [text], readOnly, canComment]);
   });
 
+  it('keeps the role of the later read when an earlier one answers after it', async () => {
+    await watch.load();
+    const channel = fakeChannel();
+    session.channel.value = channel;
+    let release: () => void = () => {};
+    client.replies.push(() => new Promise((resolve) => (release = () => resolve({ data: { id: 'b', title: 'Plan', role: 'view' } }))));
+    [...channel.bundles][0]!.onAccess!('u2');
+    role = 'comment';
+    [...channel.bundles][0]!.onAccess!('u2');
+    await settle();
+    release();
+    await settle();
+    expect([watch.role, toasts]).toEqual(['comment', ['Теперь на доске можно только комментировать']]);
+  });
+
   it('says nothing for the first read of the record', async () => {
     role = 'view';
     await watch.load();

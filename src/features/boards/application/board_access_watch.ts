@@ -41,6 +41,8 @@ export class BoardAccessWatch extends ChangeNotifier {
   /** The user lost the board; nothing changes after this. */
   lost = false;
   private _channel: AccessChannel | null = null;
+  /** Reads started: an earlier one may answer after a later one, and is then dropped. */
+  private _reads = 0;
   private readonly _events: BoardChannelEvents = { onAccess: () => void this._onAccess() };
 
   constructor(
@@ -96,12 +98,13 @@ export class BoardAccessWatch extends ChangeNotifier {
 
   private async _read(announce: boolean): Promise<void> {
     if (this.lost || this.disposed) return;
+    const read = ++this._reads;
     let board: Board;
     try {
       board = await this.api.get(this.boardId);
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (this.disposed || this.lost) return;
+      if (this.disposed || this.lost || read !== this._reads) return;
       if (announce && error instanceof ApiRejected && lostStatuses.has(error.status)) {
         this.lost = true;
         this.toast(tr('Доступ к доске закрыли'));
@@ -110,7 +113,7 @@ export class BoardAccessWatch extends ChangeNotifier {
       } else debugLog('Доска', 'доступ', error);
       return;
     }
-    if (this.disposed || this.lost) return;
+    if (this.disposed || this.lost || read !== this._reads) return;
     const old = this.role;
     this.board = board;
     this.onBoard(board);

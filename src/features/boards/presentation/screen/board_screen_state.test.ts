@@ -29,7 +29,7 @@ let role: string;
 let screens: BoardScreenState[];
 let meetingSession: Record<string, unknown>;
 /** Failures of the next board reads, in order. */
-let boardFailures: Error[];
+let boardFailures: unknown[];
 let commentsOnServer: Record<string, unknown>[];
 
 const t0 = 1_700_000_000_000;
@@ -265,6 +265,19 @@ describe('live events', () => {
     expect(state.canvas.readOnly).toBe(readOnly);
     expect(state.viewOnly).toBe(readOnly);
     if (readOnly) expect(state.canvas.selectedIds.size).toBe(0);
+  });
+
+  it('keeps the role of the later read when an earlier one answers after it', async () => {
+    const state = await live();
+    let release: () => void = () => {};
+    boardFailures = [new Promise((resolve) => (release = () => resolve({ data: { id: 'b1', title: 'План', role: 'edit' } })))];
+    wire().receive('access', { by: 'ann' });
+    role = 'view';
+    wire().receive('access', { by: 'ann' });
+    await settle();
+    release();
+    await settle();
+    expect([state.viewOnly, shown]).toEqual([true, ['Теперь доска у вас только для просмотра']]);
   });
 
   it('closes with a notice when the access is gone, and only logs other failures', async () => {

@@ -120,6 +120,8 @@ export class BoardScreenState extends ChangeNotifier {
   private _live = true;
   private readonly _stops: (() => void)[] = [];
   private readonly _lastSummon = new Map<string, number>();
+  /** Access reads started: an earlier one may answer after a later one, and is then dropped. */
+  private _accessReads = 0;
   /** The document's elements when it was first loaded here; null until then. */
   private _loadedElements: readonly BoardEl[] | null = null;
   private readonly _lifecycle: Listenable & { readonly value: AppLifecycleState };
@@ -488,9 +490,10 @@ export class BoardScreenState extends ChangeNotifier {
   }
 
   private async _onAccess(): Promise<void> {
+    const read = ++this._accessReads;
     try {
       const board = await this.deps.api.get(this.boardId);
-      if (!this._live) return;
+      if (!this._live || read !== this._accessReads) return;
       const old = this.board?.role ?? null;
       this.deps.boards.loaded(board);
       this.board = board;
@@ -500,7 +503,7 @@ export class BoardScreenState extends ChangeNotifier {
     } catch (e) {
       if (!(e instanceof ApiFailure)) throw e;
       if (e instanceof ApiRejected && e.status === 404) {
-        if (!this._live) return;
+        if (!this._live || read !== this._accessReads) return;
         this._info(tr('Доступ к доске закрыли'));
         this.close();
         return;
