@@ -353,6 +353,22 @@ describe('starting, joining and resuming', () => {
     expect([controller.isInCall('s1'), api.count('details s1')]).toEqual([false, 2]);
   });
 
+  it('does not show a call ended for everyone as live again from a read sent before the end', async () => {
+    const { api, controller } = await openRoomWithLiveCall();
+    const first = api.hold('roomCall');
+    const before = api.count('roomCall r');
+    void controller.refresh('r');
+    controller.endedForAll('r', 's1');
+    const second = api.hold('roomCall');
+    first.resolve();
+    await settle();
+    expect([controller.liveIn('r'), api.count('roomCall r')]).toEqual([null, before + 2]);
+    api.setLive('r', null);
+    second.resolve();
+    await settle();
+    expect(controller.liveIn('r')).toBeNull();
+  });
+
   it('drops the live call the host ended for everyone and fetches its result', async () => {
     const { api, controller } = await openRoomWithLiveCall();
     controller.endedForAll('r', 'not-this-call');

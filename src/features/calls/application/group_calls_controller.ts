@@ -57,6 +57,8 @@ export class GroupCallsController extends ChangeNotifier {
   private readonly _roomTimers = new Map<string, Disposable>();
   private readonly _refreshing = new Set<string>();
   private readonly _refreshAgain = new Set<string>();
+  /** Calls told ended per room so far: a room's call read before such news may still be live in it. */
+  private readonly _endsTold = new Map<string, number>();
   private readonly _busy = new Set<string>();
   private _inCall: { readonly roomId: string; readonly slug: string } | null = null;
   private readonly _openRooms = new Map<string, number>();
@@ -140,6 +142,7 @@ export class GroupCallsController extends ChangeNotifier {
 
   endedForAll(roomId: string, slug: string): void {
     if (this.disposed) return;
+    this._endsTold.set(roomId, (this._endsTold.get(roomId) ?? 0) + 1);
     if (this._live.get(roomId)?.slug === slug) {
       this._known.add(roomId);
       this._setLive(roomId, null);
@@ -180,10 +183,16 @@ export class GroupCallsController extends ChangeNotifier {
     this._refreshing.add(roomId);
     this._cancelRoomTimer(roomId);
     let passedOn = false;
+    const ends = this._endsTold.get(roomId) ?? 0;
     try {
       const call = await this._api.roomCall(roomId);
       // An answer for a room no longer tracked would leave a call nobody polls.
       if (this.disposed || !this._trackedRooms.has(roomId)) return;
+      // A call ended while the answer was on its way: it may show that call as live; asked again.
+      if ((this._endsTold.get(roomId) ?? 0) !== ends) {
+        this._refreshAgain.add(roomId);
+        return;
+      }
       const wasKnown = this._known.has(roomId);
       const previous = this._live.get(roomId) ?? null;
       this._known.add(roomId);
