@@ -67,6 +67,23 @@ describe('BoardVersionsState', () => {
     expect((await state.save(' Итог '))?.ok).toBe(false);
     expect([sent, state.versions?.map((v: BoardVersion) => v.id), state.saving]).toEqual([[null, 'Итог'], ['new1', 'old'], false]);
   });
+
+  // The panel loads the list as it opens; a save can come before that answer, and strict mode loads twice.
+  it('keeps a version saved while the list was on its way, and the later of two loads', async () => {
+    const answers: ((list: BoardVersion[]) => void)[] = [];
+    const state = new BoardVersionsState(
+      { versions: () => new Promise((resolve) => answers.push(resolve)), saveVersion: async () => version({ id: 'new' }) },
+      'b1',
+    );
+    const first = state.load();
+    const second = state.load();
+    await state.save('');
+    answers[1]!([version({ id: 'old' })]);
+    await second;
+    answers[0]!([]);
+    await first;
+    expect(state.versions?.map((v) => v.id)).toEqual(['new', 'old']);
+  });
 });
 
 describe('the version preview', () => {

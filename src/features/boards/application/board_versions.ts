@@ -48,6 +48,9 @@ export class BoardVersionsState extends ChangeNotifier {
   versions: readonly BoardVersion[] | null = null;
   failure: ApiFailure | null = null;
   saving = false;
+  /** Loads started: an earlier one may answer after a later one, and is then dropped. */
+  private _loads = 0;
+  private _savedSinceLoad: BoardVersion[] = [];
 
   constructor(
     private readonly _api: VersionsApi,
@@ -57,14 +60,20 @@ export class BoardVersionsState extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    const load = ++this._loads;
+    this._savedSinceLoad = [];
     this.failure = null;
     this._changed();
     try {
       const versions = await this._api.versions(this.boardId);
-      if (!this.disposed) this.versions = versions;
+      if (this.disposed || load !== this._loads) return;
+      // Saved while the list was on its way: the list may be from before.
+      const missing = this._savedSinceLoad.filter((v) => !versions.some((listed) => listed.id === v.id));
+      this.versions = [...missing, ...versions];
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (!this.disposed) this.failure = error;
+      if (this.disposed || load !== this._loads) return;
+      this.failure = error;
     }
     this._changed();
   }
@@ -78,6 +87,7 @@ export class BoardVersionsState extends ChangeNotifier {
     try {
       const version = await this._api.saveVersion(this.boardId, label === '' ? null : label);
       if (this.disposed) return null;
+      this._savedSinceLoad = [version, ...this._savedSinceLoad];
       this.versions = [version, ...(this.versions ?? [])];
       return { ok: true, text: tr('Версия сохранена') };
     } catch (error) {
