@@ -232,6 +232,27 @@ describe('rooms and the upcoming list', () => {
     expect([ids(controller.inRoom(room)), ids(controller.upcoming), api.requests.at(-1)]).toEqual([[added.id, '1'], [added.id, '1'], 'cancelScheduledCall 2 this']);
   });
 
+  // A list read on a slow network answers with the calls as they were when it was sent.
+  it.each([
+    ['the room list', () => controller.refreshRoom(room), () => controller.inRoom(room)],
+    ['the upcoming list', () => controller.refreshUpcoming(), () => controller.upcoming],
+  ])('%s read before a call was scheduled and another moved keeps both changes', async (_label, read, listed) => {
+    api.put(scheduledCallOf({ id: '1', startsAt: at(60) }), scheduledCallOf({ id: '2', startsAt: at(180) }));
+    await read();
+    const send = api.scheduledCalls.bind(api);
+    let deliver: () => void = () => {};
+    api.scheduledCalls = (query) => {
+      const answer = send(query);
+      return new Promise((resolve) => (deliver = () => resolve(answer)));
+    };
+    const reading = read();
+    const added = await controller.schedule(room, { title: 'Ретро', startsAt: at(120), duration: 45 * minute });
+    await controller.reschedule('1', { title: 'Планёрка', startsAt: at(240), duration: 30 * minute });
+    deliver();
+    await reading;
+    expect([ids(listed()), controller.call('1')?.startsAt]).toEqual([[added.id, '2', '1'], at(240)]);
+  });
+
   it('polls the upcoming list every 60 s while watched', async () => {
     controller.watchUpcoming();
     controller.watchUpcoming();

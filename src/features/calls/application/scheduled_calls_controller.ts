@@ -49,6 +49,12 @@ export class ScheduledCallsController extends ChangeNotifier {
   private _upcomingWatchers = 0;
   private _upcomingTimer: Disposable | null = null;
   private _upcomingLoading = false;
+  /**
+   * Changes made here, counted, and the count at each call's last one: a read sent before a
+   * change may answer after it, and then does not put the call as it was back.
+   */
+  private _changes = 0;
+  private readonly _changedAt = new Map<string, number>();
   private readonly _busy = new Set<string>();
   private _foreground = true;
 
@@ -150,9 +156,11 @@ export class ScheduledCallsController extends ChangeNotifier {
     if (this.disposed || this._refreshing.has(id)) return;
     this._refreshing.add(id);
     this._cancelCallTimer(id);
+    const since = this._changes;
     try {
       const call = await this._api.scheduledCall(id);
       if (this.disposed) return;
+      if (!this._readAfterChanges(call, since)) return;
       const wasGone = this._gone.delete(id);
       const pointed = this._point(id, call);
       this._remember(call, pointed);
@@ -175,12 +183,14 @@ export class ScheduledCallsController extends ChangeNotifier {
     if (this.disposed || this._roomsLoading.has(roomId)) return;
     this._roomsLoading.add(roomId);
     this._cancelRoomTimer(roomId);
+    const since = this._changes;
     try {
       const calls = await this._api.scheduledCalls({ roomId });
       if (this.disposed) return;
-      for (const call of calls) this._remember(call, true);
+      for (const call of calls) if (this._readAfterChanges(call, since)) this._remember(call, true);
       const ids = calls.map((call) => call.id);
       if (!sameIds(this._rooms.get(roomId), ids)) this._rooms.set(roomId, ids);
+      this._keepChangesSince(since);
       this.notifyListeners();
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
@@ -204,11 +214,13 @@ export class ScheduledCallsController extends ChangeNotifier {
     if (this.disposed || this._upcomingLoading) return;
     this._upcomingLoading = true;
     this._cancelUpcomingTimer();
+    const since = this._changes;
     try {
       const calls = await this._api.scheduledCalls();
       if (this.disposed) return;
-      for (const call of calls) this._remember(call, true);
+      for (const call of calls) if (this._readAfterChanges(call, since)) this._remember(call, true);
       this._upcomingIds = calls.map((call) => call.id);
+      this._keepChangesSince(since);
       this.notifyListeners();
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
@@ -225,12 +237,14 @@ export class ScheduledCallsController extends ChangeNotifier {
 
   async schedule(roomId: string, draft: ScheduledCallDraft): Promise<ScheduledCall> {
     const call = await this._api.scheduleCall(roomId, draft);
+    this._changed(call.id);
     this._remember(call, false);
     return call;
   }
 
   async reschedule(id: string, draft: ScheduledCallDraft): Promise<ScheduledCall> {
     const call = await this._api.updateScheduledCall(this._real(id), draft);
+    this._changed(call.id);
     this._remember(call, false);
     this._schedule(id);
     return call;
@@ -241,11 +255,17 @@ export class ScheduledCallsController extends ChangeNotifier {
     const real = this._real(id);
     const old = this._calls.get(real);
     if (old === undefined || old.myResponse === response) return;
+    this._changed(real);
     this._remember(old.withResponse(response, this._me()), false);
     try {
-      this._remember(await this._api.respondScheduledCall(real, response), false);
+      const answered = await this._api.respondScheduledCall(real, response);
+      this._changed(real);
+      this._remember(answered, false);
     } catch (error) {
-      if (error instanceof ApiFailure && this._calls.get(real)?.myResponse === response) this._remember(old, false);
+      if (error instanceof ApiFailure && this._calls.get(real)?.myResponse === response) {
+        this._changed(real);
+        this._remember(old, false);
+      }
       throw error;
     }
   }
@@ -257,6 +277,8 @@ export class ScheduledCallsController extends ChangeNotifier {
     try {
       const call = await this._api.cancelScheduledCall(real, { following });
       if (this.disposed) return;
+      this._changed(real);
+      this._changed(call.id);
       const pointed = this._point(real, call);
       this._remember(call, pointed);
       if (pointed) this.notifyListeners();
@@ -335,6 +357,23 @@ export class ScheduledCallsController extends ChangeNotifier {
   }
 
   /** Stores a fresh copy of a call and keeps the room list and the upcoming list in step with it. */
+  private _changed(id: string): void {
+    this._changedAt.set(id, ++this._changes);
+  }
+
+  /** Whether a read sent when `since` changes were made may show `call`: none of its own came after. */
+  private _readAfterChanges(call: ScheduledCall, since: number): boolean {
+    return (this._changedAt.get(call.id) ?? 0) <= since;
+  }
+
+  /** The calls changed since a list read was sent, put back into the lists it replaced. */
+  private _keepChangesSince(since: number): void {
+    for (const [id, at] of this._changedAt) {
+      const call = at > since ? this._calls.get(id) : undefined;
+      if (call !== undefined) this._remember(call, true);
+    }
+  }
+
   private _remember(call: ScheduledCall, quiet: boolean): void {
     if (this.disposed) return;
     const cached = this._calls.get(call.id);
