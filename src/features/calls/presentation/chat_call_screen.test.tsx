@@ -232,6 +232,22 @@ describe('ChatCallScreen', () => {
     expect(dock.openScreens).toBe(0);
   });
 
+  it('stays for a call ringing in while the last one’s end shows, and closes 1.6 s after that one is over', async () => {
+    const calls = new FakeCalls();
+    calls.ring(anna, 'active');
+    const { closed } = await mount(calls);
+    act(() => calls.reset('ended', 75_000));
+    await advance(endShownMs - 100);
+    act(() => calls.ring({ ...anna, callId: 'c2', callerName: 'Борис' }));
+    await advance(endShownMs);
+    expect([closed(), nameText(), buttonLabels()]).toEqual([false, 'Борис', ['Отклонить', 'Принять']]);
+    act(() => calls.reset('missed'));
+    await advance(endShownMs - 1);
+    expect(closed()).toBe(false);
+    await advance(1);
+    expect(closed()).toBe(true);
+  });
+
   it('reads the end of a conversation with its length', async () => {
     const calls = new FakeCalls();
     calls.ring(anna, 'active');

@@ -235,6 +235,11 @@ export class ChatCallScreenState extends ChangeNotifier {
     } else {
       this._stopRing();
     }
+    if (calls.phase !== 'idle' && this._closeTimer !== null) {
+      // A new call rang in while the last one's end showed: the screen is its now.
+      clearTimeout(this._closeTimer);
+      this._closeTimer = null;
+    }
     if (calls.phase === 'idle' && this._closeTimer === null) {
       // A scheduled or resumed call takes over at once with its own screen.
       const wait = calls.outcome === 'joinedScheduled' ? 0 : endShownMs;
