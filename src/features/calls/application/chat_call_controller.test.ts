@@ -10,7 +10,7 @@ import { RecordingCallCues, RecordingCallTones } from '../../../test_support/rec
 import { ScriptedCallDevices } from '../../../test_support/scripted_call_devices';
 import type { CallRecord } from '../data/meetings_api';
 import type { ChatCallOutcome } from '../domain/chat_call';
-import { LiveKitGrant } from '../domain/meeting';
+import { LiveKitGrant, Meeting } from '../domain/meeting';
 import { callRingMs, ChatCallController, newCallId, type ResumeAccept, type ScheduledAccept } from './chat_call_controller';
 import type { CallRoomSignal, ChatCallBackend, ChatCallChat } from './chat_call_ports';
 
@@ -175,7 +175,7 @@ class FakeBackend implements ChatCallBackend {
 
   async setSubtitles(): Promise<void> {}
 
-  async details(): Promise<never> {
+  async details(): Promise<Meeting> {
     throw ApiOffline.instance;
   }
 
@@ -262,9 +262,10 @@ async function ringing(): Promise<{ w: World; ann: Side; bob: Side; callId: stri
   return { w, ann: a, bob: b, callId: a.controller.call!.callId };
 }
 
-/** Ann and Bob talk; both sessions started and connected. */
-async function talking() {
+/** Ann and Bob talk; both sessions started and connected. `arrange` runs while Bob's phone rings. */
+async function talking(arrange?: (made: Awaited<ReturnType<typeof ringing>>) => void) {
   const made = await ringing();
+  arrange?.(made);
   await made.bob.controller.accept();
   await flush();
   expect(made.ann.controller.phase).toBe('active');
@@ -331,6 +332,27 @@ describe('ChatCallController: a call from the ring to the end', () => {
     expect(session.phoneMode).toBe(true);
     expect(await session.setCamera(true)).toBeNull();
     expect(session.phoneMode).toBe(false);
+  });
+
+  it('looks the other person\'s photo up in the meeting once its slug comes, also after a lookup without it', async () => {
+    let register: (slug: string) => void = () => {};
+    const photo = 'https://api.q.test/storage/avatars/ann.jpg';
+    const meeting = Meeting.fromJson({ id: 'm1', slug: 'dm-slug-1', participants: [{ role: 'host', user: { id: identities[ann], name: 'Аня', avatar_url: photo } }] });
+    const { ann: a, bob: b } = await talking((m) => {
+      vi.spyOn(m.ann.backend, 'startDmCall').mockImplementation(() => new Promise((resolve) => (register = resolve)));
+      vi.spyOn(m.bob.backend, 'details').mockResolvedValue(meeting);
+    });
+    const session = b.controller.session!;
+    const annThere = () => session.remoteParticipants.find((p) => p.identity === identities[ann])!;
+    // Bob's first lookup comes before the caller has the meeting.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([b.controller.meetingSlug, session.photos.of(annThere())]).toEqual([null, null]);
+    register('dm-slug-1');
+    await flush();
+    expect([a.controller.meetingSlug, b.controller.meetingSlug]).toEqual(['dm-slug-1', 'dm-slug-1']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(b.backend.details).toHaveBeenCalledWith('dm-slug-1');
+    expect(session.photos.of(annThere())).toBe(photo);
   });
 
   it('ends for both when one side leaves; only the caller writes the records', async () => {

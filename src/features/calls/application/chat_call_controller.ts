@@ -499,7 +499,9 @@ export class ChatCallController extends ChangeNotifier {
         ownPhoto: () => chat.myPhoto,
         loadMeeting: async () => {
           const slug = slugNow();
-          return slug === null ? new Map() : CallPhotos.fromMeeting(await backend.details(slug));
+          // An empty answer would mark everyone as having no photo, and the lookup once the slug comes would skip them.
+          if (slug === null) throw new Error('no meeting yet');
+          return CallPhotos.fromMeeting(await backend.details(slug));
         },
         after: this._clock.after,
       }),
