@@ -195,6 +195,61 @@ describe('TavikAssistant room state', () => {
     expect(assistant.stateOf('!g')).toBe(state);
   });
 
+  const memoryOf = (assistant: TavikAssistant) => assistant.stateOf('!g')!.memory.map((m) => m.id);
+  const withMemory = (...ids: string[]) => new AssistantRoomState(ids.map((id) => ({ id, text: id })));
+
+  /** Settles the held call `index`: refused with `failure`, else answered. */
+  async function answer(api: FakeChatAssistantApi, index: number, failure: unknown = null): Promise<void> {
+    api.failure = failure;
+    api.held[index]!.resolve();
+    await settle();
+    api.failure = null;
+  }
+
+  it.each<[string, (assistant: TavikAssistant, api: FakeChatAssistantApi) => Promise<unknown>, string[]]>([
+    ['another removal made meanwhile stays', (a) => a.forget('!g', 'm2'), ['m1']],
+    ['a state loaded meanwhile stays', (a, api) => (api.states.set('!g', withMemory('m1', 'm2', 'm3')), a.loadState('!g')), ['m1', 'm2', 'm3']],
+  ])('a refused removal puts back only its own item: %s', async (_name, meanwhile, memory) => {
+    const { api, assistant } = setUp();
+    api.states.set('!g', withMemory('m1', 'm2'));
+    await assistant.loadState('!g');
+    api.hold = true;
+    const removal = assistant.forget('!g', 'm1').catch((failure: unknown) => failure);
+    const other = meanwhile(assistant, api);
+    await answer(api, 1);
+    await answer(api, 0, new ApiRejected(500, 'Ошибка', null));
+    expect(await removal).toBeInstanceOf(ApiRejected);
+    await other;
+    expect(memoryOf(assistant)).toEqual(memory);
+  });
+
+  it('takes no older load over a newer one', async () => {
+    const { api, assistant } = setUp();
+    api.hold = true;
+    const early = assistant.loadState('!g');
+    const late = assistant.loadState('!g');
+    api.states.set('!g', withMemory('m2', 'm3'));
+    await answer(api, 1);
+    api.states.set('!g', withMemory('m1', 'm2'));
+    await answer(api, 0);
+    await Promise.all([early, late]);
+    expect(memoryOf(assistant)).toEqual(['m2', 'm3']);
+  });
+
+  it('a load sent before a removal and answered while it is out leaves the item out', async () => {
+    const { api, assistant } = setUp();
+    api.states.set('!g', withMemory('m1', 'm2'));
+    await assistant.loadState('!g');
+    api.hold = true;
+    const load = assistant.loadState('!g');
+    const removal = assistant.forget('!g', 'm1');
+    await answer(api, 0);
+    expect(memoryOf(assistant)).toEqual(['m2']);
+    await answer(api, 1);
+    await Promise.all([load, removal]);
+    expect(memoryOf(assistant)).toEqual(['m2']);
+  });
+
   it('sends a removal in a room never loaded, caching nothing', async () => {
     const { api, assistant } = setUp();
     await assistant.cancelReminder('!g', 'r1');

@@ -46,6 +46,17 @@ export function sentOnceReady(engine: () => Promise<{ readonly sentMessages: Cha
 
 export type AssistantDecision = 'done' | 'canceled' | 'allowed' | 'denied';
 
+/** The removable lists of a room's assistant state. */
+type StateList = 'memory' | 'reminders' | 'digests';
+
+function idsIn(state: AssistantRoomState, list: StateList): readonly { readonly id: string }[] {
+  return state[list];
+}
+
+function withList(state: AssistantRoomState, list: StateList, items: readonly { readonly id: string }[]): AssistantRoomState {
+  return state.copyWith({ [list]: items } as Partial<Pick<AssistantRoomState, StateList>>);
+}
+
 const fallbackName = 'TAVIK';
 const shared = new WeakMap<object, TavikAssistant>();
 const targetKeys = ['task', 'call', 'memory', 'reminder', 'digest'] as const;
@@ -66,6 +77,11 @@ export class TavikAssistant extends ChangeNotifier {
   readonly askRequest = new ValueNotifier<string | null>(null);
   private readonly _decisions = new Map<string, AssistantDecision>();
   private readonly _states = new Map<string, AssistantRoomState>();
+  /** Per room, the items removed here ("list|id"), not refused: a load answer may predate the removal. */
+  private readonly _removed = new Map<string, Set<string>>();
+  /** Per room, the number of the newest load answer applied. */
+  private readonly _applied = new Map<string, number>();
+  private _loads = 0;
   private readonly _sent: () => void;
 
   constructor(
@@ -109,23 +125,28 @@ export class TavikAssistant extends ChangeNotifier {
     return this._states.get(roomId) ?? null;
   }
 
+  /** Loads the room's state; an answer older than one already shown is dropped, and items removed here stay out. */
   async loadState(roomId: string): Promise<AssistantRoomState> {
-    const state = await this.api.state(roomId);
+    const load = ++this._loads;
+    const loaded = await this.api.state(roomId);
+    if ((this._applied.get(roomId) ?? 0) > load) return this._states.get(roomId) ?? loaded;
+    this._applied.set(roomId, load);
+    const state = this._withoutRemoved(roomId, loaded);
     this._states.set(roomId, state);
     this._notify();
     return state;
   }
 
   cancelDigest(roomId: string, digestId: string): Promise<void> {
-    return this._remove(roomId, (s) => s.copyWith({ digests: s.digests.filter((d) => d.id !== digestId) }), () => this.api.cancelDigest(digestId));
+    return this._remove(roomId, 'digests', digestId, () => this.api.cancelDigest(digestId));
   }
 
   cancelReminder(roomId: string, reminderId: string): Promise<void> {
-    return this._remove(roomId, (s) => s.copyWith({ reminders: s.reminders.filter((r) => r.id !== reminderId) }), () => this.api.cancelReminder(reminderId));
+    return this._remove(roomId, 'reminders', reminderId, () => this.api.cancelReminder(reminderId));
   }
 
   forget(roomId: string, memoryId: string): Promise<void> {
-    return this._remove(roomId, (s) => s.copyWith({ memory: s.memory.filter((m) => m.id !== memoryId) }), () => this.api.forget(memoryId));
+    return this._remove(roomId, 'memory', memoryId, () => this.api.forget(memoryId));
   }
 
   decidePending(pendingId: string, confirm: boolean): Promise<void> {
@@ -201,21 +222,46 @@ export class TavikAssistant extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _remove(roomId: string, without: (state: AssistantRoomState) => AssistantRoomState, request: () => Promise<void>): Promise<void> {
+  /** Removes the item at once; a refusal puts back that item alone, where it was. */
+  private async _remove(roomId: string, list: StateList, id: string, request: () => Promise<void>): Promise<void> {
+    const mark = `${list}|${id}`;
+    let removed = this._removed.get(roomId);
+    if (!removed) this._removed.set(roomId, (removed = new Set()));
+    removed.add(mark);
     const old = this._states.get(roomId);
-    if (old) {
-      this._states.set(roomId, without(old));
+    const without = old ? withList(old, list, idsIn(old, list).filter((item) => item.id !== id)) : null;
+    if (without) {
+      this._states.set(roomId, without);
       this._notify();
     }
     try {
       await request();
     } catch (failure) {
-      if (failure instanceof ApiFailure && old) {
-        this._states.set(roomId, old);
-        this._notify();
+      if (failure instanceof ApiFailure) {
+        this._removed.get(roomId)?.delete(mark);
+        const now = this._states.get(roomId);
+        const item = old ? idsIn(old, list).find((entry) => entry.id === id) : undefined;
+        const items = now ? idsIn(now, list) : [];
+        if (now && old && item && !items.some((entry) => entry.id === id)) {
+          const at = Math.min(idsIn(old, list).indexOf(item), items.length);
+          this._states.set(roomId, now === without ? old : withList(now, list, [...items.slice(0, at), item, ...items.slice(at)]));
+          this._notify();
+        }
       }
       throw failure;
     }
+  }
+
+  private _withoutRemoved(roomId: string, state: AssistantRoomState): AssistantRoomState {
+    const removed = this._removed.get(roomId);
+    if (!removed || removed.size === 0) return state;
+    let shown = state;
+    for (const list of ['memory', 'reminders', 'digests'] as const) {
+      const items = idsIn(shown, list);
+      const kept = items.filter((item) => !removed.has(`${list}|${item.id}`));
+      if (kept.length !== items.length) shown = withList(shown, list, kept);
+    }
+    return shown;
   }
 
   /**
