@@ -31,21 +31,35 @@ describe('changing the pinned list', () => {
     await done;
   });
 
-  it('writes one change after another; a refused first one restores its old list while the second still goes out', async () => {
-    const engine = await withPins(['$a']);
-    const first = engine.service.setPinned(roomId, '$b', true);
+  it.each<[string, string[], (e: ScriptedRoomEngine) => Promise<void>, string[]]>([
+    ['a refused pin', ['$a'], (e) => e.service.setPinned(roomId, '$b', true), ['$a', '$c']],
+    ['a refused unpin', ['$a', '$b'], (e) => e.service.setPinned(roomId, '$a', false), ['$a', '$b', '$c']],
+    ['a refused move to the end', ['$a', '$b'], (e) => e.service.setPinned(roomId, '$a', true), ['$a', '$b', '$c']],
+    ['a refused unpin of all', ['$a', '$b'], (e) => e.service.unpinAll(roomId), ['$a', '$b', '$c']],
+  ])('writes one change after another; %s undoes only itself, shown and in the write still to go', async (_case, before, change, after) => {
+    const engine = await withPins(before);
+    const first = change(engine).catch((failure: unknown) => failure);
     const second = engine.service.setPinned(roomId, '$c', true);
-    expect(pinnedOf(engine)).toEqual(['$a', '$b', '$c']);
     const one = await engine.request();
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.untaken).toEqual([]);
     one.answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
-    await expect(first).rejects.toBeInstanceOf(ApiRejected);
-    expect(pinnedOf(engine)).toEqual(['$a']);
+    expect(await first).toBeInstanceOf(ApiRejected);
+    expect(pinnedOf(engine)).toEqual(after);
     const two = await engine.request();
-    expect(two.json).toEqual({ pinned: ['$a', '$b', '$c'] });
+    expect(two.json).toEqual({ pinned: after });
     two.answer(200, { event_id: '$p' });
     await second;
+  });
+
+  it('a refused pin keeps a pin another member made meanwhile', async () => {
+    const engine = await withPins(['$a']);
+    const first = engine.service.setPinned(roomId, '$b', true).catch((failure: unknown) => failure);
+    const one = await engine.request();
+    await engine.sync({ state: { events: [stateEvent('m.room.pinned_events', { pinned: ['$a', '$c'] }, '@bob:x')] } });
+    one.answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+    expect(await first).toBeInstanceOf(ApiRejected);
+    expect(pinnedOf(engine)).toEqual(['$a', '$c']);
   });
 
   it('fails with "chat not ready" without a connection and changes nothing', async () => {

@@ -9,6 +9,19 @@ const pinnedType = 'm.room.pinned_events';
 /** Pinned messages requested per call. */
 const batch = 20;
 
+/** A list write not yet gone out. */
+interface QueuedWrite {
+  readonly roomId: string;
+  pinned: readonly string[];
+}
+
+/** The list with `id` back where it was in `old` (left out when it was not there). */
+function putBack(list: readonly string[], old: readonly string[], id: string): string[] {
+  const rest = list.filter((pinned) => pinned !== id);
+  const at = old.indexOf(id);
+  return at === -1 ? rest : [...rest.slice(0, at), id, ...rest.slice(at)];
+}
+
 /**
  * A room's pinned messages: changes of the pinned list, written one after another for all rooms
  * and undone when refused; hiding the pinned bar; loading pinned messages the timeline lacks.
@@ -18,16 +31,25 @@ export class PinnedMessages {
   private _writes: Promise<void> = Promise.resolve();
   /** roomId + "|" + eventId of the pinned messages being requested. */
   private readonly _loading = new Set<string>();
+  private readonly _queued = new Set<QueuedWrite>();
 
   constructor(private readonly _engine: PinsEngine) {}
 
   /** Pins (the message becomes the newest pin) or unpins one message. */
   setPinned(roomId: string, eventId: string, pinned: boolean): Promise<void> {
-    return this._update(roomId, (list) => [...list.filter((id) => id !== eventId), ...(pinned ? [eventId] : [])]);
+    return this._update(
+      roomId,
+      (list) => [...list.filter((id) => id !== eventId), ...(pinned ? [eventId] : [])],
+      (list, old) => putBack(list, old, eventId),
+    );
   }
 
   unpinAll(roomId: string): Promise<void> {
-    return this._update(roomId, () => []);
+    return this._update(
+      roomId,
+      () => [],
+      (list, old) => old.reduce((back, id) => (back.includes(id) ? back : putBack(back, old, id)), [...list]),
+    );
   }
 
   /** Hides the pinned bar here until something else becomes the newest pin. */
@@ -38,21 +60,30 @@ export class PinnedMessages {
     this._engine.notify();
   }
 
-  private _update(roomId: string, change: (list: readonly string[]) => string[]): Promise<void> {
+  /**
+   * Applies the change at once and writes the list after the writes before it. A refusal undoes
+   * this change alone (`undo` of a list and the list before the change), in the list shown and in
+   * the writes still waiting, so what was pinned meanwhile stays.
+   */
+  private _update(roomId: string, change: (list: readonly string[]) => string[], undo: (list: readonly string[], old: readonly string[]) => string[]): Promise<void> {
     const engine = this._engine;
     const store = engine.store;
     if (!engine.api || !store) return Promise.reject(new ApiServerError('chat not ready'));
     const next = change(pinnedIn(store, roomId));
     const old = store.setPinned(roomId, next);
     engine.notify();
+    const queued: QueuedWrite = { roomId, pinned: next };
+    this._queued.add(queued);
     const write = this._writes.then(async () => {
+      this._queued.delete(queued);
       const api = engine.api;
       if (!api) return;
       try {
-        await api.setState(roomId, pinnedType, { pinned: [...next] });
+        await api.setState(roomId, pinnedType, { pinned: [...queued.pinned] });
       } catch (failure) {
         if (failure instanceof ApiFailure) {
-          store.setPinned(roomId, old);
+          store.setPinned(roomId, undo(pinnedIn(store, roomId), old));
+          for (const later of this._queued) if (later.roomId === roomId) later.pinned = undo(later.pinned, old);
           engine.notify();
         }
         throw failure;
