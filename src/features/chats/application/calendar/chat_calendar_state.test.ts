@@ -90,6 +90,24 @@ describe('the chat calendar', () => {
     expect(days(never)).toEqual([3]);
   });
 
+  it('shows no failure once the month seen before comes from the device after the server failed', async () => {
+    const api = new FakeChatCalendarApi();
+    api.months.set(`${room} 2025-03`, new ApiOffline());
+    const saved = new SavedMonths();
+    saved.saved.set('2025-03', monthOf('2025-03', [4]));
+    let read!: () => void;
+    const slow: CalendarDevice = {
+      deviceCalendar: (roomId, month) => new Promise<void>((done) => (read = done)).then(() => saved.deviceCalendar(roomId, month)),
+      rememberCalendar: (roomId, month) => saved.rememberCalendar(roomId, month),
+    };
+    const s = open(api, slow, new Date(2025, 2, 14));
+    await settle();
+    expect(s.failed).toBe(true);
+    read();
+    await settle();
+    expect([days(s), s.failed]).toEqual([[4], false]);
+  });
+
   it('counts the clearing day and every earlier day as cleared', () => {
     const s = open(new FakeChatCalendarApi(), new SavedMonths(), new Date(2025, 2, 14), new Date(2025, 2, 10, 9));
     expect([9, 10, 11].map((d) => s.cleared(new Date(2025, 2, d)))).toEqual([true, true, false]);

@@ -138,6 +138,8 @@ export class ChatCalendarState extends ChangeNotifier {
       const saved = await this._options.device.deviceCalendar(this._options.roomId, month);
       if (!saved || this.disposed || this._fresh.has(key)) return;
       this._months.set(key, saved);
+      // A failure is shown only for a month never seen; the saved copy may come after it.
+      this._failed.delete(key);
       this._first ??= saved.first;
       this._changed();
     } catch (error) {
