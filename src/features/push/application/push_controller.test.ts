@@ -6,6 +6,7 @@ import { FakeLocalNotifications } from '../../../test_support/fake_local_notific
 import { FakeOwnPush } from '../../../test_support/fake_own_push';
 import { FakePushApi, FakePushChats } from '../../../test_support/fake_push_chats';
 import { FakePushMessaging } from '../../../test_support/fake_push_messaging';
+import { deferred } from '../../../test_support/deferred';
 import { PushConfig } from '../domain/push_config';
 import { PushDevice } from '../domain/push_device';
 import { PushBoard, PushMessage } from '../domain/push_payload';
@@ -215,6 +216,31 @@ describe('PushController registration', () => {
     await push.setRoute('quorvella');
     expect(states).toEqual(['starting', 'registered']);
     expect([ownPush.storedRoute, push.status.value.viaOwn, await push.ownConnected()]).toEqual(['quorvella', true, true]);
+    push.dispose();
+  });
+
+  it.each<[string, string | null]>([
+    ['fails', null],
+    ['comes', 'fcm-late'],
+  ])('a route chosen while the Google token is still asked for stays chosen once the token %s', async (_label, lateToken) => {
+    const { push, ownPush, messaging, api } = rig();
+    ownPush.storedRoute = 'google';
+    const token = deferred<string | null>();
+    messaging.tokenAnswer = () => token.promise;
+    const starting = push.start();
+    await settle();
+    await push.setRoute('quorvella');
+    expect(push.status.value).toEqual({ state: 'registered', detail: null, viaOwn: true });
+    const registered = api.registered.length;
+    token.resolve(lateToken);
+    await starting;
+    await settle();
+    expect([push.status.value, push.usingOwn, ownPush.running !== null, api.registered.length]).toEqual([
+      { state: 'registered', detail: null, viaOwn: true },
+      true,
+      true,
+      registered,
+    ]);
     push.dispose();
   });
 

@@ -89,6 +89,9 @@ export class PushController extends DisposableStore {
   private _lastPusherToken: string | null = null;
   private _lastRenewToken: string | null = null;
   private _lastChatStatus: string | null = null;
+  /** Counts the connecting passes: only the latest one goes on after an answer. */
+  private _connects = 0;
+  private _connectForced = false;
 
   private readonly _notifiedRooms = new Set<string>();
   private _pushedRooms = new Set<string>();
@@ -282,6 +285,12 @@ export class PushController extends DisposableStore {
 
   private async _connect({ force = false }: { force?: boolean } = {}): Promise<void> {
     const { messaging } = this._d;
+    const run = ++this._connects;
+    // A pass that takes over from a forced one is forced too.
+    force ||= this._connectForced;
+    this._connectForced = force;
+    // A newer pass (another route chosen meanwhile) decides; this one's late answers are dropped.
+    const stale = () => this.disposed || run !== this._connects;
     let start: PushStart;
     try {
       start = await messaging.start();
@@ -289,28 +298,30 @@ export class PushController extends DisposableStore {
       this._log('уведомления не включились', error);
       start = 'unavailable';
     }
-    if (this.disposed) return;
+    if (stale()) return;
     if (start !== 'granted') {
       this._usingOwn = false;
       // A token from before no longer reaches this device: the pass must not report it registered.
       this._fcmToken = null;
       await this._stopOwn();
+      if (stale()) return;
       this._setStatus(start);
     } else {
       this._listenToMessaging();
       const { auto, own: chosenOwn } = await this._chooseRoute();
-      if (this.disposed) return;
+      if (stale()) return;
       let own = chosenOwn;
       if (!own && (this._fcmToken === null || force)) {
         let failure: unknown = null;
+        let token: string | null = null;
         try {
-          this._fcmToken = await messaging.token();
+          token = await messaging.token();
         } catch (error) {
           this._log('токен уведомлений', error);
           failure = error;
-          this._fcmToken = null;
         }
-        if (this.disposed) return;
+        if (stale()) return;
+        this._fcmToken = token;
         if (this._fcmToken === null) {
           if (auto) {
             own = true;
@@ -322,7 +333,8 @@ export class PushController extends DisposableStore {
       }
       this._usingOwn = own;
     }
-    if (this.disposed) return;
+    if (stale()) return;
+    this._connectForced = false;
     await this._register({ force });
   }
 
