@@ -105,6 +105,9 @@ export class NotificationsScreenState extends ChangeNotifier {
   batteryExempt: boolean | null = null;
   ownUp: boolean | null = null;
   private _poll: Disposable | null = null;
+  /** Raised as a choice starts and as it is applied: a read of the route sent before may hold the former one. */
+  private _routeChanges = 0;
+  private _choosing = 0;
 
   constructor(
     private readonly _push: NotificationsPush,
@@ -144,6 +147,7 @@ export class NotificationsScreenState extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    const changes = this._routeChanges;
     const route = await this._push.route();
     let skin: PhoneSkin | null = this.skin;
     let exempt: boolean | null = this.batteryExempt;
@@ -154,7 +158,7 @@ export class NotificationsScreenState extends ChangeNotifier {
       debugLog('NotificationsScreen', 'работа в фоне', error);
     }
     if (this.disposed) return;
-    this.route = route;
+    if (changes === this._routeChanges && this._choosing === 0) this.route = route;
     this.skin = skin;
     this.batteryExempt = exempt;
     this.notifyListeners();
@@ -167,8 +171,15 @@ export class NotificationsScreenState extends ChangeNotifier {
   async select(route: PushRoute): Promise<string | null> {
     if (route === this.route) return null;
     this.route = route;
+    this._routeChanges++;
+    this._choosing++;
     this.notifyListeners();
-    await this._push.setRoute(route);
+    try {
+      await this._push.setRoute(route);
+    } finally {
+      this._choosing--;
+      this._routeChanges++;
+    }
     const status = this.status;
     if (this.disposed || status.state !== 'registered') return null;
     return status.viaOwn ? tr('Уведомления приходят через Quorvella') : tr('Уведомления приходят через Google');
