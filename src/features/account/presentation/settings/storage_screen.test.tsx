@@ -6,6 +6,7 @@ import { MediaCache } from '../../../../core/storage/media_cache';
 import { MediaKey } from '../../../../core/storage/media_key';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { deferred } from '../../../../test_support/deferred';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
@@ -228,6 +229,29 @@ describe('StorageScreen: chats, policies and the ring', () => {
     const usage = await cache.usage();
     expect([cache.settings.value.personal, usage.bytesOf('photo'), usage.bytesOf('file')]).toEqual(['day', 0, 5000]);
     expect([rows(), usage.bytesOf('voice')]).toEqual([['Команда'], 0]);
+  });
+
+  it('a measure begun after a policy change that answers after a clearing does not bring the cleared files back', async () => {
+    await open();
+    const measure = cache.usage.bind(cache);
+    const held = deferred<void>();
+    let measures = 0;
+    vi.spyOn(cache, 'usage').mockImplementation(async () => {
+      const usage = await measure();
+      // The trim measures first, then the screen measures what is left.
+      if (++measures === 2) await held.promise;
+      return usage;
+    });
+    await act(async () => void fireEvent.click(screen.getByText('Личные чаты')));
+    await act(async () => void fireEvent.click(screen.getByText('1 день')));
+    await settle();
+    await act(async () => void fireEvent.click(screen.getByText('Чаты, где вас больше нет')));
+    await act(async () => void fireEvent.click(screen.getAllByText('Очистить кэш').at(-1)!));
+    await settle();
+    expect(rows()).toEqual(['Команда', 'Аня']);
+    held.resolve();
+    await settle();
+    expect([rows(), measures]).toEqual([['Команда', 'Аня'], 4]);
   });
 
   it('the size limit is stored only once the thumb is let go, and the stored limit moves the thumb', async () => {

@@ -39,6 +39,8 @@ export function StorageScreen({ cache, rooms = noRooms }: { cache: MediaCache; r
   const [tab, setTab] = useState<StorageTab | null>(null);
   const [unchecked, setUnchecked] = useState<ReadonlySet<StorageCategory['id']>>(() => new Set());
   const usageRef = useRef<StorageUsage | null>(null);
+  // Counts finished removals: a measure begun before one answers with files that are gone.
+  const removals = useRef(0);
 
   const show = (next: StorageUsage) => {
     if (!context.live()) return;
@@ -49,8 +51,10 @@ export function StorageScreen({ cache, rooms = noRooms }: { cache: MediaCache; r
     setTab((current) => (current !== null && tabs.includes(current) ? current : (tabs[0] ?? null)));
   };
   const load = async () => {
+    const at = removals.current;
     try {
-      show(await cache.usage());
+      const next = await cache.usage();
+      if (at === removals.current) show(next);
     } catch (error) {
       debugLog('StorageScreen', 'не посчитали', error);
       if (context.live()) setFailed(true);
@@ -70,6 +74,7 @@ export function StorageScreen({ cache, rooms = noRooms }: { cache: MediaCache; r
     setBusy(key);
     try {
       const next = await operation();
+      removals.current++;
       show(next);
       const live = context.live();
       if (live) showToast(live, tr('Освобождено {size}', { size: formatFileSize(Math.max(0, before - (next.mediaBytes + next.tempBytes))) }));
@@ -94,7 +99,9 @@ export function StorageScreen({ cache, rooms = noRooms }: { cache: MediaCache; r
   const trim = async () => {
     try {
       await cache.trim({ isDirect: personalByScope(rooms.rooms()) });
-      show(await cache.usage());
+      const at = ++removals.current;
+      const next = await cache.usage();
+      if (at === removals.current) show(next);
     } catch (error) {
       debugLog('StorageScreen', 'автоудаление', error);
     }
