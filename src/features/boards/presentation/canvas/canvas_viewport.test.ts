@@ -5,7 +5,7 @@ import { BoardPoint } from '../../domain/board_point';
 import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_presence';
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
-import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
+import { CanvasViewport, followGraceMs, type ViewportChannel } from './canvas_viewport';
 import { ElementIndex } from './element_index';
 
 class FakeChannel implements ViewportChannel {
@@ -355,6 +355,49 @@ describe('CanvasViewport following', () => {
     viewport.applyFollow();
     expect(viewport.following).toBe(false);
     expect(channel.follows).toEqual([]);
+  });
+
+  describe('through a reconnect on either side', () => {
+    const rect = new BoardRect(0, 0, 100, 100);
+    const peer = new BoardPeer('p', 'p', null);
+    const presenceOf = (live: boolean, peers: BoardPeer[], states: [string, BoardPeerState][]) => new BoardPresence(live, 'me', peers, new Map(states));
+    // Each step sets the presence the channel shows; null is the grace running out.
+    type Step = BoardPresence | null;
+    const down = presenceOf(false, [peer], [['p', present(rect)]]);
+    const away = presenceOf(true, [], []);
+    const back = presenceOf(true, [peer], []);
+    const presenting = presenceOf(true, [peer], [['p', present(rect)]]);
+    // The resend after a reconnect tells the selection before the presenting.
+    const selected = presenceOf(true, [peer], [['p', new BoardPeerState().copyWith({ selection: ['f2'] })]]);
+    const stopped = presenceOf(true, [peer], [['p', new BoardPeerState()]]);
+    const cases: { name: string; announced: boolean; steps: Step[]; following: boolean }[] = [
+      { name: 'a silent follow holds while the own connection is down, past the grace, and while the presenter states itself again', announced: false, steps: [down, null, back, selected, presenting, null], following: true },
+      { name: 'a silent follow holds while the presenter drops out and comes back presenting', announced: false, steps: [away, back, selected, presenting, null], following: true },
+      { name: 'an announced follow holds while the peer drops out and comes back', announced: true, steps: [away, back, null], following: true },
+      { name: 'a presenter away keeps it until the grace runs out', announced: false, steps: [away], following: true },
+      { name: 'a presenter who stays away ends it', announced: false, steps: [away, null], following: false },
+      { name: 'a peer who stays away ends an announced follow', announced: true, steps: [away, null], following: false },
+      { name: 'a presenter back without presenting ends it when no presenting comes', announced: false, steps: [down, back, selected, null], following: false },
+      { name: 'a presenter seen again who then stops presenting ends it at once', announced: false, steps: [down, presenting, stopped], following: false },
+    ];
+    it.each(cases)('$name', ({ announced, steps, following }) => {
+      const channel = new FakeChannel();
+      channel.withPeer('p', present(rect));
+      const { viewport } = setup({ channel });
+      viewport.restore(new BoardView(0, 0, 1));
+      viewport.setSize(800, 600);
+      if (announced) viewport.followPeer('p');
+      else viewport.follow('p');
+      for (const step of steps) {
+        if (step === null) vi.advanceTimersByTime(followGraceMs);
+        else {
+          channel.presence = { value: step };
+          viewport.applyFollow();
+        }
+      }
+      expect(viewport.following).toBe(following);
+      expect(viewport.followTarget).toBe(following ? 'p' : null);
+    });
   });
 
   it('sends the view while presenting, not otherwise', () => {

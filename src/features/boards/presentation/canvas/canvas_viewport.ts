@@ -12,6 +12,8 @@ export const zoomSettleMs = 180;
 export const viewSaveMs = 400;
 export const liteZoom = 0.45;
 export const liteCount = 500;
+/** How long a followed participant may be out of sight (a reconnect on either side) before following ends. */
+export const followGraceMs = 5_000;
 
 /** What the viewport needs of the board channel. */
 export interface ViewportChannel {
@@ -68,6 +70,10 @@ export class CanvasViewport extends ChangeNotifier {
   private _lastFollowRect: BoardRect | null = null;
   private _goal: BoardView | null = null;
   private _lastFrame: number | null = null;
+  /** Runs while the followed participant or their state is out of sight. */
+  private _lostTimer: Disposable | null = null;
+  /** The followed participant was out of sight since it was last seen. */
+  private _unsure = false;
 
   constructor(private readonly ports: ViewportPorts) {
     super();
@@ -75,6 +81,7 @@ export class CanvasViewport extends ChangeNotifier {
     this.track(() => {
       this._zoomTimer?.dispose();
       this._saveTimer?.dispose();
+      this._lostTimer?.dispose();
       this._goal = null;
     });
   }
@@ -311,6 +318,7 @@ export class CanvasViewport extends ChangeNotifier {
     if (this._announced) channel?.follow(null);
     this._followTarget = userId;
     this._announced = false;
+    this._unsure = false;
     this._lastFollowRect = null;
     this.applyFollow();
     this.notifyListeners();
@@ -319,6 +327,7 @@ export class CanvasViewport extends ChangeNotifier {
   followPeer(userId: string): void {
     this._followTarget = userId;
     this._announced = true;
+    this._unsure = false;
     this._lastFollowRect = null;
     this.ports.channel()?.follow(userId);
     this.applyFollow();
@@ -331,6 +340,9 @@ export class CanvasViewport extends ChangeNotifier {
     this._followTarget = null;
     this._announced = false;
     this._goal = null;
+    this._unsure = false;
+    this._lostTimer?.dispose();
+    this._lostTimer = null;
     this.notifyListeners();
   }
 
@@ -347,10 +359,28 @@ export class CanvasViewport extends ChangeNotifier {
     if (target === null) return;
     const channel = this.ports.channel();
     const presence = channel?.presence.value ?? null;
-    if (!channel || !presence || !presence.peer(target)) {
+    if (!channel || !presence) {
       this.stopFollowing();
       return;
     }
+    // The own connection down, or the target gone: after a reconnect on either side states start
+    // empty and are sent again, one event after another. Until the target shows up (presenting,
+    // for a silent follow) following holds, and it ends when they stay away.
+    if (!presence.live) {
+      this._unsure = true;
+      return;
+    }
+    if (!presence.peer(target)) this._unsure = true;
+    if (this._unsure && !this._seen(presence, target)) {
+      this._lostTimer ??= timeout(() => {
+        this._lostTimer = null;
+        this._followLost();
+      }, followGraceMs);
+      return;
+    }
+    this._unsure = false;
+    this._lostTimer?.dispose();
+    this._lostTimer = null;
     const state = presence.stateOf(target);
     if (!this._announced && !state.presenting) {
       this.stopFollowing();
@@ -370,6 +400,21 @@ export class CanvasViewport extends ChangeNotifier {
     if (!cursor) return;
     const zoom = this._view.zoom;
     this.followTo(new BoardView(this._width / 2 - cursor.x * zoom, this._height / 2 - cursor.y * zoom, zoom));
+  }
+
+  /** Whether the followed participant is there as followed: presenting, unless the follow was announced. */
+  private _seen(presence: BoardPresence, target: string): boolean {
+    return presence.peer(target) !== null && (this._announced || presence.stateOf(target).presenting);
+  }
+
+  private _followLost(): void {
+    const presence = this.ports.channel()?.presence.value ?? null;
+    const target = this._followTarget;
+    if (target === null) return;
+    // Still down: the grace starts again once the connection is back.
+    if (presence && !presence.live) return;
+    if (presence && this._seen(presence, target)) this.applyFollow();
+    else this.stopFollowing();
   }
 
   /** The view the follow animation moves toward, or null. */
