@@ -11,7 +11,22 @@ const sneaky = new BoardEl({ id: 'a3', type: 'file', name: 'x.mp3', url: 'javasc
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup({ present = ['me', 'ann', 'bob'] }: { present?: string[] } = {}) {
+/** A player whose file comes in only when the test lets it. */
+class SlowAudioPlayer extends FakeAudioPlayer {
+  private _arrive: () => void = () => {};
+  private readonly _arrived = new Promise<void>((r) => (this._arrive = r));
+
+  override async load(url: string): Promise<void> {
+    await this._arrived;
+    return super.load(url);
+  }
+
+  arrive(): void {
+    this._arrive();
+  }
+}
+
+function setup({ present = ['me', 'ann', 'bob'], slow = false }: { present?: string[]; slow?: boolean } = {}) {
   const timers = new FakeAudioTimers();
   const players: FakeAudioPlayer[] = [];
   const sent: JsonObject[] = [];
@@ -26,7 +41,7 @@ function setup({ present = ['me', 'ann', 'bob'] }: { present?: string[] } = {}) 
     isPresent: (id) => present.includes(id),
     playable: (url) => url.startsWith('https://assets.test/'),
     makePlayer: () => {
-      const p = new FakeAudioPlayer();
+      const p = slow ? new SlowAudioPlayer() : new FakeAudioPlayer();
       players.push(p);
       return p;
     },
@@ -312,6 +327,25 @@ describe('BoardAudio shares', () => {
     expect(s.audio.log.value.map((l) => l.key)).toEqual(['play:bob', 'seek:bob', 'pause:ann']);
     s.timers.advance(5050);
     expect(s.audio.log.value).toEqual([]);
+  });
+
+  // The starter's next step comes while the file is still loading here; once it is in, the copy
+  // is where the starter's last step put it.
+  it.each([
+    ['a stop', (s: ReturnType<typeof setup>) => void s.audio.receive('ann', { id: 'a1', act: 'stop', t: 0, playing: false, at: s.clock.now(), v: 2 }), null, null],
+    ['a pause', (s: ReturnType<typeof setup>) => void s.audio.receive('ann', { id: 'a1', act: 'sync', t: 7, playing: false, at: s.clock.now(), v: 2 }), 'a1', 'ann'],
+    ['the starter leaving', (s: ReturnType<typeof setup>) => s.audio.peerLeft('ann'), null, null],
+  ])('keeps %s that came while the shared file loaded', async (_, step, id, by) => {
+    const s = made(setup({ slow: true }));
+    await flush();
+    const started = s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now() + shareLeadMs, v: 1 });
+    step(s);
+    (s.player() as SlowAudioPlayer).arrive();
+    await started;
+    await flush();
+    s.timers.advance(shareLeadMs);
+    expect([s.audio.id, s.audio.share?.by ?? null, s.player().playing]).toEqual([id, by, false]);
+    if (id !== null) expect(s.player().position).toBe(7);
   });
 
   it('ends a share whose starter left the board', async () => {

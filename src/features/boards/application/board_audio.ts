@@ -140,6 +140,8 @@ const atSlackMs = 60_000;
 const versionJump = 1000;
 
 type Share = { readonly by: string; readonly mine: boolean };
+/** A peer's share whose file is still loading, and the commands for it that came meanwhile. */
+type Joining = { readonly id: string; readonly by: string; readonly held: [string, JsonObject][] };
 
 /**
  * The board's audio player: one open audio element, played alone or shared with everyone on
@@ -168,6 +170,7 @@ export class BoardAudio extends ChangeNotifier {
   private _speedTimer: (() => void) | null = null;
   private _beatTimer: (() => void) | null = null;
   private _closed = false;
+  private _joining: Joining | null = null;
   private readonly _timers: AudioTimers;
 
   constructor(private readonly _ports: BoardAudioPorts) {
@@ -226,6 +229,26 @@ export class BoardAudio extends ChangeNotifier {
     this.loading = false;
     this._notify();
     return player;
+  }
+
+  /**
+   * Opens an element to follow a peer's share. Commands for it that arrive while it loads wait,
+   * and are given back to be taken in order once the share is in place; null when not opened.
+   */
+  private async _join(el: BoardEl, by: string): Promise<readonly [string, JsonObject][] | null> {
+    const joining: Joining = { id: el.id, by, held: [] };
+    this._joining = joining;
+    try {
+      return (await this._open(el)) === null ? null : joining.held;
+    } catch {
+      return null;
+    } finally {
+      if (this._joining === joining) this._joining = null;
+    }
+  }
+
+  private async _takeHeld(held: readonly [string, JsonObject][]): Promise<void> {
+    for (const [sender, map] of held) await this.receive(sender, map);
   }
 
   private _onPlayer(player: BoardAudioPlayer): void {
@@ -447,6 +470,10 @@ export class BoardAudio extends ChangeNotifier {
   async receive(sender: string, map: JsonObject): Promise<void> {
     const id = map['id'];
     if (typeof id !== 'string' || this._closed || !this._ports.isPresent(sender)) return;
+    if (this._joining?.id === id) {
+      this._joining.held.push([sender, map]);
+      return;
+    }
     const now = this.clock.now();
     const rawAt = typeof map['at'] === 'number' && Number.isFinite(map['at']) ? map['at'] : now;
     const at = Math.min(now + atSlackMs, Math.max(now - atSlackMs, rawAt));
@@ -465,13 +492,11 @@ export class BoardAudio extends ChangeNotifier {
         if (following && v !== null && v < d) return;
         const el = this.elementById(id);
         if (!el) return;
+        let held: readonly [string, JsonObject][] | null = [];
         if (id !== this.id || !this._player) {
           this._leaveShare();
-          try {
-            if ((await this._open(el)) === null) return;
-          } catch {
-            return;
-          }
+          held = await this._join(el, sender);
+          if (held === null) return;
         }
         if (this.duration > 0) t = Math.min(t, this.duration);
         this._versions.set(id, v ?? d + 1);
@@ -481,6 +506,7 @@ export class BoardAudio extends ChangeNotifier {
         void this.clock.sync();
         await this._apply(at, true, t);
         this._addLog('start:' + sender, tr('{who} включил(а) «{name}» у всех', { who, name: this.name }));
+        await this._takeHeld(held);
         return;
       }
       case 'sync': {
@@ -508,16 +534,15 @@ export class BoardAudio extends ChangeNotifier {
         const el = this.elementById(id);
         if (!el) return;
         if (this.id !== null && this.id !== id && playing) this._leaveShare();
+        let held: readonly [string, JsonObject][] | null = [];
         if (this.id !== id || !this._player) {
-          try {
-            if ((await this._open(el)) === null) return;
-          } catch {
-            return;
-          }
+          held = await this._join(el, sender);
+          if (held === null) return;
         }
         if (v !== null) this._versions.set(id, v);
         this.share = { by: sender, mine: false };
         await this._apply(at, playing, t);
+        await this._takeHeld(held);
         return;
       }
       case 'stop': {
@@ -534,6 +559,11 @@ export class BoardAudio extends ChangeNotifier {
 
   /** A user left the board: a share they started ends here. */
   peerLeft(userId: string): void {
+    if (this._joining?.by === userId) {
+      this._joining = null;
+      this._close();
+      return;
+    }
     const s = this.share;
     if (s === null || s.mine || s.by !== userId) return;
     this._addLog('left', tr('{name} ушёл(ла) с доски - общий звук остановлен', { name: this.peerName(userId) || tr('Кто-то') }));
