@@ -18,6 +18,8 @@ export interface FormulaPorts {
   viewCentre(): BoardPoint;
   create(fields: JsonObject): void;
   apply(ops: readonly BoardOp[]): void;
+  /** The element as the board has it now, or null when it is gone. */
+  current(id: string): BoardEl | null;
 }
 
 /**
@@ -42,9 +44,12 @@ export async function editFormula(p: FormulaPorts, el: BoardEl | null, at: Board
     p.create({ type: 'math', x: c.x - size.w / 2, y: c.y - size.h / 2, w: size.w, h: size.h, latex, color: 'ink' });
     return;
   }
-  const old = p.knownSize(before);
-  const s = old === null ? 1 : Math.min(el.w / old.w, el.h / old.h);
+  // Moved, scaled or removed by someone while the editor was open: the board's copy counts.
+  const now = p.current(el.id);
+  if (now === null) return;
+  const old = p.knownSize(now.str('latex') ?? before);
+  const s = old === null ? 1 : Math.min(now.w / old.w, now.h / old.h);
   const w = size.w * s;
   const h = size.h * s;
-  p.apply([new SetOp(el.id, { latex, w, h, y: el.y + el.h / 2 - h / 2 })]);
+  p.apply([new SetOp(el.id, { latex, w, h, y: now.y + now.h / 2 - h / 2 })]);
 }

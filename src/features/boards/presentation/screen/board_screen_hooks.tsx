@@ -120,6 +120,7 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
           },
           create: (fields) => void commands.create(fields),
           apply: (ops) => canvas.apply(ops),
+          current: (id) => canvas.byId.get(id) ?? null,
         },
         el,
         at,
