@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiOffline, ApiRejected, ApiServerError } from '../../../core/api/api_failure';
+import type { JsonMap } from '../../../core/api/json';
 import { failureOf } from '../../../test_support/failure_of';
 import { ScriptedSettingsApi } from '../../../test_support/scripted_settings_api';
 import { seedMessageId, storeWith, type RoomSeed } from '../../../test_support/settings_store';
@@ -185,6 +186,60 @@ describe('order of writes', () => {
   });
 });
 
+describe('own changes and the sync', () => {
+  const accountSync = (type: string, content: JsonMap): JsonMap => ({ account_data: { events: [{ type, content }] } });
+  const roomSync = (roomId: string, type: string, content: JsonMap): JsonMap => ({ rooms: { join: { [roomId]: { account_data: { events: [{ type, content }] } } } } });
+  const muting = (ids: string[]): JsonMap => ({ global: { room: ids.map((id) => ({ rule_id: id, actions: [], enabled: true })) } });
+  const home = new ChatTab('bbbbbbbb', '🏠', ['!a:x']);
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  // Each case: the seeds, two changes of one document in a row, the sync carrying the first one's
+  // write, another device's value, and what the store shows.
+  const cases: [string, RoomSeed[], (s: ChatSettings) => Promise<void>, (s: ChatSettings) => Promise<void>, JsonMap, JsonMap, (store: ChatStore) => unknown][] = [
+    ['folders', [], (s) => s.saveChatTabs(tabs), (s) => s.saveChatTabs([home]), accountSync('com.quorvella.chat_tabs', ChatTab.content(tabs)), accountSync('com.quorvella.chat_tabs', ChatTab.content([home])), (st) => st.tabs.map((t) => t.id)],
+    ['the all-chats place', [], (s) => s.setAllChatsAfter('abcdefgh'), (s) => s.setAllChatsAfter(null), accountSync('com.quorvella.chat_tabs_all', { after: 'abcdefgh' }), accountSync('com.quorvella.chat_tabs_all', { after: 'bbbbbbbb' }), (st) => st.allTabsAfter],
+    ['a chat pin', [{ id: '!a:x' }], (s) => s.setChatPinned('!a:x', true), (s) => s.setChatPinned('!a:x', false), roomSync('!a:x', 'm.tag', { tags: { 'm.favourite': { order: 0.5 } } }), roomSync('!a:x', 'm.tag', { tags: { 'm.favourite': { order: 0.9 } } }), (st) => room(st, '!a:x').pinOrder],
+    ['the unread mark', [{ id: '!a:x' }], (s) => s.setMarkedUnread('!a:x', true), (s) => s.setMarkedUnread('!a:x', false), roomSync('!a:x', 'm.marked_unread', { unread: true }), roomSync('!a:x', 'm.marked_unread', { unread: true }), (st) => room(st, '!a:x').markedUnread],
+    ['muting', [{ id: '!a:x' }], (s) => s.setMuted('!a:x', true), (s) => s.setMuted('!a:x', false), accountSync('m.push_rules', muting(['!a:x'])), accountSync('m.push_rules', muting(['!a:x'])), (st) => st.isMuted('!a:x')],
+  ];
+
+  it.each(cases)('%s: the echo of the first of two changes, synced while the second is on its way, does not show over it', async (_, seeds, first, second, echo, _other, shown) => {
+    const { api, store, settings } = setUp(seeds);
+    api.hold();
+    const sending = first(settings);
+    const firstShown = shown(store);
+    const next = second(settings);
+    const wanted = shown(store);
+    await flush();
+    api.calls[0]!.answer.resolve();
+    await sending;
+    store.applySync(echo, true, new Date());
+    expect(shown(store)).toEqual(wanted);
+    await flush();
+    api.calls[1]!.answer.resolve();
+    await next;
+    expect(shown(store)).toEqual(wanted);
+    // With nothing on its way, a sync shows as it comes.
+    store.applySync(echo, true, new Date());
+    expect(shown(store)).toEqual(firstShown);
+  });
+
+  it.each(cases)('%s: a refused change leaves what another device synced while it was on its way', async (_, seeds, first, _second, _echo, other, shown) => {
+    const { api, store, settings } = setUp(seeds);
+    api.hold();
+    const sending = first(settings);
+    const mine = shown(store);
+    await flush();
+    store.applySync(other, true, new Date());
+    expect(shown(store)).toEqual(mine);
+    api.calls[0]!.answer.reject(failure);
+    expect(await failureOf(sending)).toBe(failure);
+    const synced = storeWith(seeds);
+    synced.applySync(other, true, new Date());
+    expect(shown(store)).toEqual(shown(synced));
+  });
+});
+
 describe('room preferences saved for other changes', () => {
   it('puts a waiting change over preferences a sync brought meanwhile, and a failure back to the synced ones', async () => {
     const { api, store, settings } = setUp([{ id: '!a:x' }]);
@@ -204,6 +259,17 @@ describe('room preferences saved for other changes', () => {
     expect(store.roomsById.get('!a:x')!.prefs).toEqual({ translate: 'on', unhidden_ts: 5 });
   });
 
+
+  it('leaves the preferences a sync brought while a refused change was on its way', async () => {
+    const { api, store, settings } = setUp([{ id: '!a:x', prefs: { translate: 'on' } }]);
+    api.hold();
+    const saving = settings.savePrefs('!a:x', store.patchPrefs('!a:x', { hidden_events: ['$e'] }));
+    await Promise.resolve();
+    store.applySync({ rooms: { join: { '!a:x': { account_data: { events: [{ type: 'com.quorvella.room_prefs', content: { translate: 'on', unhidden_ts: 5 } }] } } } } }, true, new Date());
+    api.calls[0]!.answer.reject(failure);
+    expect(await failureOf(saving)).toBe(failure);
+    expect(store.roomsById.get('!a:x')!.prefs).toEqual({ translate: 'on', unhidden_ts: 5 });
+  });
 
   it('sends the whole new object; without a client it undoes the change and fails', async () => {
     const { api, store, settings } = setUp([{ id: '!a:x', prefs: { translate: 'on' } }]);

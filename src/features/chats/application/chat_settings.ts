@@ -5,7 +5,7 @@ import { CustomAccountData, CustomRoomData } from '../domain/messages/custom_typ
 import { MessageStatus } from '../domain/messages/message_status';
 import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatStore } from './chat_store';
-import type { PrefsChange, TranslateMode } from './store_settings';
+import { ownWritesOf, settingKeys, withFavourite, type OwnChange, type PrefsChange, type TranslateMode } from './store_settings';
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
 const noTabs: readonly ChatTab[] = Object.freeze([]);
@@ -48,6 +48,8 @@ function notReady(): ApiServerError {
  * Read markers, the marked-unread flag, muting, chat pins, folders and room preferences. Each
  * change shows at once; an `ApiFailure` of its request puts the old value back and is passed on.
  * Requests that write the same document go out one after another, in the order they were made.
+ * While a change of the flag, muting, pins or folders is on its way, what the sync brings of it
+ * shows with the change over it (`OwnWrites`), and a refused change leaves out only itself.
  */
 export class ChatSettings {
   private readonly _turns = new Map<string, Promise<void>>();
@@ -90,6 +92,26 @@ export class ChatSettings {
     }
   }
 
+  /**
+   * The request of an own change: its answer settles the change. On an `ApiFailure` what shows
+   * without the change is put back, listeners hear of it, and the failure goes on.
+   */
+  private async _settled<T>(store: ChatStore, key: string, change: OwnChange<T>, request: Promise<void>, show: (value: T) => void, before: T): Promise<void> {
+    const writes = ownWritesOf(store);
+    try {
+      await request;
+    } catch (failure) {
+      if (failure instanceof ApiFailure) {
+        show(writes.refused(key, change, before));
+        this._host.notify();
+      } else {
+        writes.accepted(key, change);
+      }
+      throw failure;
+    }
+    writes.accepted(key, change);
+  }
+
   // Read state
 
   async markRead(roomId: string): Promise<void> {
@@ -123,11 +145,18 @@ export class ChatSettings {
 
   async setMarkedUnread(roomId: string, unread: boolean): Promise<void> {
     const { api, store } = this._connected();
+    const before = store.roomsById.get(roomId)?.markedUnreadStable ?? null;
     const previous = store.setMarkedUnread(roomId, unread);
     if (previous === null || previous === unread) return;
     this._host.notify();
-    const request = this._inTurn(`${markedUnreadType} ${roomId}`, () => api.setRoomAccountData(roomId, markedUnreadType, { unread }));
-    await this._orUndo(request, () => store.setMarkedUnread(roomId, previous));
+    const key = settingKeys.markedUnread(roomId);
+    const change = ownWritesOf(store).begin<boolean | null>(key, before, () => unread);
+    const request = this._inTurn(key, () => api.setRoomAccountData(roomId, markedUnreadType, { unread }));
+    const show = (flag: boolean | null) => {
+      const room = store.touch(roomId);
+      if (room) room.markedUnreadStable = flag;
+    };
+    await this._settled(store, key, change, request, show, before);
   }
 
   // Muting
@@ -137,8 +166,10 @@ export class ChatSettings {
     const previous = store.isMuted(roomId);
     store.setMuted(roomId, muted);
     this._host.notify();
-    const request = this._inTurn(`push rule ${roomId}`, () => (muted ? api.putRoomPushRule(roomId) : api.deleteRoomPushRule(roomId)));
-    await this._orUndo(request, () => store.setMuted(roomId, previous));
+    const key = settingKeys.muted(roomId);
+    const change = ownWritesOf(store).begin(key, previous, () => muted);
+    const request = this._inTurn(key, () => (muted ? api.putRoomPushRule(roomId) : api.deleteRoomPushRule(roomId)));
+    await this._settled(store, key, change, request, (value) => store.setMuted(roomId, value), previous);
   }
 
   // Chat pins
@@ -149,8 +180,10 @@ export class ChatSettings {
     const previous = store.setFavourite(roomId, order);
     if (previous === null) return;
     this._host.notify();
-    const request = this._inTurn(`tag ${roomId}`, () => (order === null ? api.deleteRoomTag(roomId) : api.setRoomTag(roomId, { order })));
-    await this._orUndo(request, () => store.restoreTags(roomId, previous));
+    const key = settingKeys.tags(roomId);
+    const change = ownWritesOf(store).begin(key, previous, (tags) => withFavourite(tags, order));
+    const request = this._inTurn(key, () => (order === null ? api.deleteRoomTag(roomId) : api.setRoomTag(roomId, { order })));
+    await this._settled(store, key, change, request, (tags) => store.restoreTags(roomId, tags), previous);
   }
 
   async movePinnedChat(roomId: string, delta: number): Promise<void> {
@@ -159,14 +192,18 @@ export class ChatSettings {
     if (orders.size === 0) return;
     const previous = store.setPinOrders(orders);
     this._host.notify();
-    const results = await Promise.allSettled([...orders].map(([id, order]) => this._inTurn(`tag ${id}`, () => api.setRoomTag(id, { order }))));
+    const writes = ownWritesOf(store);
+    const changes = [...previous].map(([id, tags]) => ({ id, tags, change: writes.begin(settingKeys.tags(id), tags, (server) => withFavourite(server, orders.get(id)!)) }));
+    const results = await Promise.allSettled([...orders].map(([id, order]) => this._inTurn(settingKeys.tags(id), () => api.setRoomTag(id, { order }))));
     const failures = results.flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
     const failure = failures.find((reason) => reason instanceof ApiFailure);
     if (failure !== undefined) {
-      for (const [id, tags] of previous) store.restoreTags(id, tags);
+      // The move is undone whole: every moved room shows what stands without it.
+      for (const { id, tags, change } of changes) store.restoreTags(id, writes.refused(settingKeys.tags(id), change, tags));
       this._host.notify();
       throw failure;
     }
+    for (const { id, change } of changes) writes.accepted(settingKeys.tags(id), change);
     if (failures.length > 0) throw failures[0];
   }
 
@@ -183,19 +220,24 @@ export class ChatSettings {
   async saveChatTabs(tabs: readonly ChatTab[]): Promise<void> {
     const { api, store } = this._connected();
     const previous = store.setTabs(tabs);
+    const shown = store.tabs;
     this._host.notify();
+    const key = settingKeys.tabs;
+    const change = ownWritesOf(store).begin(key, previous, () => shown);
     const content = ChatTab.content(tabs);
-    const request = this._inTurn(CustomAccountData.chatTabs, () => api.setAccountData(CustomAccountData.chatTabs, content));
-    await this._orUndo(request, () => store.setTabs(previous));
+    const request = this._inTurn(key, () => api.setAccountData(CustomAccountData.chatTabs, content));
+    await this._settled(store, key, change, request, (value) => store.setTabs(value), previous);
   }
 
   async setAllChatsAfter(tabId: string | null): Promise<void> {
     const { api, store } = this._connected();
     const previous = store.setAllTabsAfter(tabId);
     this._host.notify();
+    const key = settingKeys.tabsAll;
+    const change = ownWritesOf(store).begin(key, previous, () => tabId);
     const content = ChatTab.allContent(tabId);
-    const request = this._inTurn(CustomAccountData.chatTabsAll, () => api.setAccountData(CustomAccountData.chatTabsAll, content));
-    await this._orUndo(request, () => store.setAllTabsAfter(previous));
+    const request = this._inTurn(key, () => api.setAccountData(CustomAccountData.chatTabsAll, content));
+    await this._settled(store, key, change, request, (value) => store.setAllTabsAfter(value), previous);
   }
 
   // Room preferences
@@ -221,7 +263,11 @@ export class ChatSettings {
       undoTo = sent.undoTo;
       return api.setRoomAccountData(roomId, CustomRoomData.roomPrefs, { ...sent.content });
     });
-    await this._orUndo(request, () => store?.restorePrefs(roomId, undoTo));
+    await this._orUndo(request, () => {
+      // Preferences a sync brought meanwhile are the server's, which never took this change.
+      const current = store?.roomsById.get(roomId)?.prefs;
+      if (current === undefined || this._madeHere.has(current)) store?.restorePrefs(roomId, undoTo);
+    });
   }
 
   /**

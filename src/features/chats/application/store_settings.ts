@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/api/json';
 import type { ChatTab } from '../domain/list/chat_tab';
-import { RoomPrefsField } from '../domain/messages/custom_types';
+import { CustomAccountData, RoomPrefsField } from '../domain/messages/custom_types';
 import type { Room } from '../data/matrix/room';
 import { pinOrder } from '../data/matrix/room_snapshot';
 import type { StoreState } from './store_state';
@@ -76,6 +76,124 @@ export function setPinOrders(store: StoreState, orders: ReadonlyMap<string, numb
     if (old !== null) previous.set(roomId, old);
   }
   return previous;
+}
+
+/** One own change of a setting on its way: what it makes of the value the server holds. */
+export interface OwnChange<T> {
+  readonly over: (server: T) => T;
+}
+
+interface OpenSetting {
+  /** The value the server is last known to hold. */
+  server: unknown;
+  /** The own changes not answered yet, in the order they were made. */
+  readonly changes: OwnChange<unknown>[];
+}
+
+/**
+ * The settings written here whose requests are not answered yet, each under its request key.
+ * What shows of such a setting is the own changes over the value the server is last known to
+ * hold: a sync sent before a change, or the echo of an earlier one, takes the server's place
+ * without showing over the newer change, and a refused change leaves out only itself.
+ */
+export class OwnWrites {
+  private readonly _open = new Map<string, OpenSetting>();
+
+  /** A change shown from now on; `before` is the value shown before it. */
+  begin<T>(key: string, before: T, over: (server: T) => T): OwnChange<T> {
+    let open = this._open.get(key);
+    if (!open) {
+      open = { server: before, changes: [] };
+      this._open.set(key, open);
+    }
+    const change: OwnChange<T> = { over };
+    open.changes.push(change as OwnChange<unknown>);
+    return change;
+  }
+
+  /** What a value the sync brought shows as. */
+  synced<T>(key: string, value: T): T {
+    const open = this._open.get(key);
+    if (!open) return value;
+    open.server = value;
+    return this._shown(open) as T;
+  }
+
+  /** The keys with own changes on their way. */
+  openKeys(): string[] {
+    return [...this._open.keys()];
+  }
+
+  /** The server took the change (or its answer is unknown): what it shows stays. */
+  accepted<T>(key: string, change: OwnChange<T>): void {
+    const open = this._end(key, change);
+    if (open) open.server = change.over(open.server as T);
+  }
+
+  /** The server refused the change: gives what shows without it. */
+  refused<T>(key: string, change: OwnChange<T>, fallback: T): T {
+    const open = this._end(key, change);
+    return open ? (this._shown(open) as T) : fallback;
+  }
+
+  private _end<T>(key: string, change: OwnChange<T>): OpenSetting | null {
+    const open = this._open.get(key);
+    const at = open ? open.changes.indexOf(change as OwnChange<unknown>) : -1;
+    if (!open || at === -1) return null;
+    open.changes.splice(at, 1);
+    if (open.changes.length === 0) this._open.delete(key);
+    return open;
+  }
+
+  private _shown(open: OpenSetting): unknown {
+    return open.changes.reduce((value, change) => change.over(value), open.server);
+  }
+}
+
+const ownWrites = new WeakMap<StoreState, OwnWrites>();
+
+/** The store's settings with own writes on their way. */
+export function ownWritesOf(store: StoreState): OwnWrites {
+  let writes = ownWrites.get(store);
+  if (!writes) {
+    writes = new OwnWrites();
+    ownWrites.set(store, writes);
+  }
+  return writes;
+}
+
+const mutedKey = 'push rule ';
+
+/** The request keys of the settings: the requests of one key go out one after another. */
+export const settingKeys = {
+  tabs: CustomAccountData.chatTabs,
+  tabsAll: CustomAccountData.chatTabsAll,
+  tags: (roomId: string) => `tag ${roomId}`,
+  markedUnread: (roomId: string) => `m.marked_unread ${roomId}`,
+  muted: (roomId: string) => mutedKey + roomId,
+};
+
+/** The tags with the "m.favourite" order set, or removed for null. */
+export function withFavourite(tags: Readonly<JsonMap>, order: number | null): Readonly<JsonMap> {
+  const next: JsonMap = { ...tags };
+  delete next['m.favourite'];
+  if (order !== null) next['m.favourite'] = { order };
+  return Object.freeze(next);
+}
+
+/**
+ * The rooms the push rules mute, with the own mute changes on their way put over them: each
+ * room with one keeps what it shows.
+ */
+export function syncedMuted(store: StoreState, next: Set<string>): Set<string> {
+  const writes = ownWritesOf(store);
+  for (const key of writes.openKeys()) {
+    if (!key.startsWith(mutedKey)) continue;
+    const id = key.slice(mutedKey.length);
+    if (writes.synced(key, next.has(id))) next.add(id);
+    else next.delete(id);
+  }
+  return next;
 }
 
 export function setTabs(store: StoreState, tabs: readonly ChatTab[]): readonly ChatTab[] {

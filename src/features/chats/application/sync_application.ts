@@ -11,6 +11,7 @@ import type { Room } from '../data/matrix/room';
 import { clearRelations } from '../data/matrix/room_relations';
 import { applyState } from '../data/matrix/room_state';
 import { applyTimeline } from '../data/matrix/room_timeline';
+import { ownWritesOf, settingKeys, syncedMuted } from './store_settings';
 import type { StoreState } from './store_state';
 
 // Bound once: the readers below use them for every event.
@@ -108,7 +109,7 @@ function applyAccountData(store: StoreState, event: JsonMap): void {
   const content = mapOf(event['content']) ?? {};
   switch (event['type']) {
     case 'm.push_rules': {
-      const next = mutedRoomsOf(content);
+      const next = syncedMuted(store, mutedRoomsOf(content));
       for (const id of new Set([...store.muted, ...next])) {
         const room = store.roomsById.get(id);
         if (room && store.muted.has(id) !== next.has(id)) store.dropSnapshot(room, 'server');
@@ -118,11 +119,11 @@ function applyAccountData(store: StoreState, event: JsonMap): void {
       break;
     }
     case CustomAccountData.chatTabs:
-      store.tabs = ChatTab.listFrom(content['tabs']);
+      store.tabs = ownWritesOf(store).synced(settingKeys.tabs, ChatTab.listFrom(content['tabs']));
       store.markChanged();
       break;
     case CustomAccountData.chatTabsAll:
-      store.allTabsAfter = ChatTab.allAfterFrom(content);
+      store.allTabsAfter = ownWritesOf(store).synced(settingKeys.tabsAll, ChatTab.allAfterFrom(content));
       store.markChanged();
       break;
     case CustomAccountData.notesRoom:
@@ -240,10 +241,10 @@ export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, 
           room.prefs = content;
           break;
         case 'm.tag':
-          room.tags = Object.freeze(keptEntries(mapOf(content['tags']) ?? {}));
+          room.tags = ownWritesOf(store).synced(settingKeys.tags(room.id), Object.freeze(keptEntries(mapOf(content['tags']) ?? {})));
           break;
         case 'm.marked_unread':
-          room.markedUnreadStable = isTrue(content['unread']);
+          room.markedUnreadStable = ownWritesOf(store).synced<boolean | null>(settingKeys.markedUnread(room.id), isTrue(content['unread']));
           break;
         case 'com.famedly.marked_unread':
           room.markedUnreadUnstable = isTrue(content['unread']);
