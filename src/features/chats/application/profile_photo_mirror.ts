@@ -24,7 +24,8 @@ export class ProfilePhotoMirror {
 
   mirror(address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
     const source = URL.canParse(address) ? new URL(address).pathname : address;
-    if (!this._api() || source === this._done) return Promise.resolve();
+    // A photo mirrored before goes up again when another one was asked for since.
+    if (!this._api() || (source === this._done && source === this._pending)) return Promise.resolve();
     if (source === this._pending) {
       const failedAt = this._failedAt;
       if (failedAt === null || this._clock.now().getTime() - failedAt < photoRetryMs) return Promise.resolve();
