@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { LoopbackStreamHost } from '../../../../core/storage/loopback_stream_host';
 import { MediaCache, MediaKey } from '../../../../core/storage/media_cache';
+import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../../../test_support/scripted_media_http';
 import { mediaUriOn } from '../../data/matrix/matrix_paths';
 import { chatMediaHostOf } from './chat_media_host';
@@ -205,6 +207,26 @@ describe('watched streams', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect([downloads.wasStopped(video), downloads.hasFailed(video), downloads.isOnDisk(video), downloads.isDownloading(video)]).toEqual([true, false, false, false]);
     expect(downloads.receivedOf(video)).toBeNull();
+  });
+
+  it('keeps a new stream of the key shown as downloading when the one stopped before it ends late', async () => {
+    // Streams whose end the test gives: the stopped one's comes after the next one began.
+    const made: { done: Deferred<string | null>; progress: ValueNotifier<number> }[] = [];
+    const cache = {
+      stream: async () => {
+        const entry = { done: deferred<string | null>(), progress: new ValueNotifier(0) };
+        made.push(entry);
+        return { progress: entry.progress, done: entry.done.promise, close: async () => {}, received: 0, total: null };
+      },
+    } as unknown as MediaCache;
+    const downloads = new MediaDownloads(cache, host);
+    await downloads.watch(video, address, bearer);
+    downloads.cancel(video);
+    await downloads.watch(video, address, bearer);
+    made[0]!.done.resolve(null);
+    await new Promise((r) => setTimeout(r, 0));
+    made[1]!.progress.value = 0.5;
+    expect([downloads.isDownloading(video), downloads.progressOf(video), downloads.hasFailed(video), downloads.wasStopped(video)]).toEqual([true, 0.5, false, false]);
   });
 
   it('does not attach a stream while a whole-file download of the key runs', async () => {

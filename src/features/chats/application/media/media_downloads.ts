@@ -212,7 +212,9 @@ export class MediaDownloads extends ChangeNotifier {
 
   private _streamEnded(id: string, stream: StreamedDownload, follow: () => void, file: string | null): void {
     stream.progress.removeListener(follow);
-    if (this._streams.get(id) === stream) this._streams.delete(id);
+    // A stream of the key begun since has the key's state now.
+    if (this._streams.get(id) !== stream) return;
+    this._streams.delete(id);
     this._progress.delete(id);
     if (file === null) {
       if (!this._stopped.has(id)) this._failed.add(id);
