@@ -253,6 +253,19 @@ describe('phone-book changes', () => {
     controller.dispose();
     expect(source.watchers).toBe(0);
   });
+
+  it('are not watched, nor members looked up, when the first load answers after the controller is gone', async () => {
+    const directory = new HeldDirectory();
+    build(directory);
+    const read = deferred<void>();
+    source.holdLoads = () => read.promise;
+    void controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.dispose();
+    read.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([source.loads, source.watchers, directory.asks.length]).toEqual([1, 0, 0]);
+  });
 });
 
 describe('search, invite, open', () => {

@@ -106,7 +106,8 @@ export class ContactsController extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    if (generation !== this._loadGeneration) return;
+    // Gone meanwhile: nothing to watch or look up for.
+    if (generation !== this._loadGeneration || this.disposed) return;
     this._contacts = contacts;
     this._status = 'ready';
     this.notifyListeners();
