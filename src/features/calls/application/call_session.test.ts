@@ -301,6 +301,25 @@ describe('CallSession reconnection', () => {
     expect(callLines()).toContain('CallSession: переподключение: LiveKit не сообщил, а комната подключена');
   });
 
+  it('a microphone put back after a reconnect and a mute tapped while it is on its way end muted', async () => {
+    const made = await connectedSession();
+    const local = made.session.room.localParticipant!;
+    const enable = local.setMicrophoneEnabled.bind(local);
+    const slow = deferred<void>();
+    let calls = 0;
+    vi.spyOn(local, 'setMicrophoneEnabled').mockImplementation(async (on, options) => {
+      // The first change (the microphone put back) is slow to get its track.
+      if (calls++ === 0) await slow.promise;
+      return enable(on, options);
+    });
+    const back = made.session.setMicrophone(true);
+    const mute = made.session.setMicrophone(false);
+    await flush();
+    slow.resolve();
+    expect([await back, await mute]).toEqual([null, null]);
+    expect([made.session.micOn, local.isMicrophoneEnabled]).toEqual([false, false]);
+  });
+
   it('holds a microphone wish while reconnecting without a microphone track, and applies it once back', async () => {
     const made = ownedSessionHarness();
     void made.session.setMicrophone(false);

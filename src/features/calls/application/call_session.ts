@@ -324,7 +324,8 @@ export class CallSession extends ChangeNotifier {
   private _chosenCamera: CameraSource | null = null;
   /** The device the own camera track was last given; none for the platform's default. */
   private _trackDevice: string | null = null;
-  private _cameraQueue: Promise<void> | null = null;
+  /** The camera's and the microphone's actions, each run one after another. */
+  private readonly _queues = new Map<'camera' | 'microphone', Promise<void>>();
   private _sharingScreen = false;
   private _screenBusy = false;
 
@@ -973,7 +974,10 @@ export class CallSession extends ChangeNotifier {
     return this.volumeOf(participant) === 0;
   }
 
-  /** Turns the microphone on or off; gives the access failure text, if any. */
+  /**
+   * Turns the microphone on or off, in turn with the microphone's other changes, so that the last
+   * one asked for is the one that stays; gives the access failure text, if any.
+   */
   async setMicrophone(on: boolean): Promise<string | null> {
     this._micWanted = on;
     if (this._holdUntilReconnected('microphone')) {
@@ -981,6 +985,10 @@ export class CallSession extends ChangeNotifier {
       this._notify();
       return null;
     }
+    return this._inQueue('microphone', () => this._setMicrophone(on));
+  }
+
+  private async _setMicrophone(on: boolean): Promise<string | null> {
     const local = this.room.localParticipant;
     try {
       await local?.setMicrophoneEnabled(on);
@@ -1261,15 +1269,15 @@ export class CallSession extends ChangeNotifier {
       if (this._phoneModeCall) this._videoView = true;
       this._notify();
     }
-    return this._inCameraQueue(() => this._setCamera(on));
+    return this._inQueue('camera', () => this._setCamera(on));
   }
 
   flipCamera(): Promise<void> {
-    return this._inCameraQueue(() => this._flipCamera());
+    return this._inQueue('camera', () => this._flipCamera());
   }
 
   selectCamera(source: CameraSource): Promise<string | null> {
-    return this._inCameraQueue(() => this._selectCamera(source));
+    return this._inQueue('camera', () => this._selectCamera(source));
   }
 
   async refreshCameras(): Promise<void> {
@@ -1339,16 +1347,16 @@ export class CallSession extends ChangeNotifier {
     }
   }
 
-  private async _inCameraQueue<T>(action: () => Promise<T>): Promise<T> {
-    const previous = this._cameraQueue;
+  private async _inQueue<T>(kind: 'camera' | 'microphone', action: () => Promise<T>): Promise<T> {
+    const previous = this._queues.get(kind);
     let signal!: () => void;
     const done = new Promise<void>((resolve) => (signal = resolve));
-    this._cameraQueue = done;
+    this._queues.set(kind, done);
     try {
       if (previous) await previous;
       return await action();
     } finally {
-      if (this._cameraQueue === done) this._cameraQueue = null;
+      if (this._queues.get(kind) === done) this._queues.delete(kind);
       signal();
     }
   }
