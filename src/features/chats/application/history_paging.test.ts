@@ -94,6 +94,8 @@ class FakeApi implements HistoryApi {
   readonly asked: string[] = [];
   readonly pages: (MatrixPage | Promise<MatrixPage> | Error)[] = [];
   contextAnswer: MatrixContext | Error = { event: msg('$o5'), start: 'c-start', end: 'c-end' };
+  /** Context answers the test gives later, by event id. */
+  readonly heldContexts = new Map<string, Promise<MatrixContext>>();
 
   async messages(_room: string, from: string | null, limit: number, options: { forward?: boolean } = {}): Promise<MatrixPage> {
     this.asked.push(`${options.forward ? 'f' : 'b'} ${from} ${limit}`);
@@ -102,7 +104,9 @@ class FakeApi implements HistoryApi {
     return next;
   }
 
-  async context(): Promise<MatrixContext> {
+  async context(_room: string, eventId: string): Promise<MatrixContext> {
+    const held = this.heldContexts.get(eventId);
+    if (held) return held;
     if (this.contextAnswer instanceof Error) throw this.contextAnswer;
     return this.contextAnswer;
   }
@@ -220,6 +224,25 @@ describe('opening a window', () => {
     expect(await service.openAt(roomId, '$o5')).toBe(false);
     expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([['$l1', '$l2', '$l3'], false, 'p-live']);
     expect(host.logs).toEqual(logged ? [`окно истории ${roomId}`] : []);
+  });
+
+  it.each<[string, (service: HistoryPaging) => Promise<unknown> | void, string[], boolean]>([
+    ['a newer jump opened its own window', async (service) => expect(await service.openAt(roomId, '$o9')).toBe(true), ['$o8', '$o9', '$o10'], true],
+    ['the screen went back to live', (service) => service.backToLive(roomId), ['$l1', '$l2', '$l3'], false],
+  ])('drops a window whose reads answer after %s', async (_name, meanwhile, expected, windowed) => {
+    const store = liveStore();
+    const api = new FakeApi();
+    const late = deferred<MatrixContext>();
+    api.heldContexts.set('$o5', late.promise);
+    api.contextAnswer = { event: msg('$o9'), start: 'n-start', end: 'n-end' };
+    api.pages.push(page([msg('$o10')], 'nf'), page([msg('$o8')], 'nb'));
+    const { service } = paging(store, api);
+    const first = service.openAt(roomId, '$o5');
+    await meanwhile(service);
+    api.pages.push(page([msg('$o6')], 'f1'), page([msg('$o4')], 'b1'));
+    late.resolve({ event: msg('$o5'), start: 'c-start', end: 'c-end' });
+    expect(await first).toBe(false);
+    expect([ids(store), store.isWindowed(roomId)]).toEqual([expected, windowed]);
   });
 
   it('goes back to live only from a window, and its page source fails as offline without a connection', async () => {

@@ -28,6 +28,8 @@ const windowBack = 20;
 export class HistoryPaging {
   private readonly _loadingOlder = new Set<string>();
   private readonly _loadingNewer = new Set<string>();
+  /** Raised per room by every window opened or left: a window read that answers after it is dropped. */
+  private readonly _windowTurn = new Map<string, number>();
 
   constructor(private readonly _host: HistoryPagingHost) {}
 
@@ -61,12 +63,14 @@ export class HistoryPaging {
 
   /**
    * Opens a window around the event; true once it is opened and filled (it may have joined the
-   * live timeline or ended at once). The room stays as it was when any read fails.
+   * live timeline or ended at once). The room stays as it was when any read fails, or when another
+   * window was opened or left while the reads were out (false then).
    */
   async openAt(roomId: string, eventId: string): Promise<boolean> {
     const api = this._host.api();
     const store = this._host.store();
     if (!api || !store) return false;
+    const turn = this._nextTurn(roomId);
     let context;
     try {
       context = await api.context(roomId, eventId);
@@ -84,7 +88,7 @@ export class HistoryPaging {
       this._host.log(`окно истории ${roomId}`, failure);
       return false;
     }
-    if (this._host.store() !== store) return false;
+    if (this._host.store() !== store || this._windowTurn.get(roomId) !== turn) return false;
     const [forward, back] = pages;
     store.openWindow(roomId, start, end);
     store.applyNewer(roomId, [event, ...forward.chunk], forward.chunk.length > 0 ? forward.end : null, end);
@@ -110,10 +114,17 @@ export class HistoryPaging {
   }
 
   backToLive(roomId: string): void {
+    this._nextTurn(roomId);
     const store = this._host.store();
     if (!store?.isWindowed(roomId)) return;
     store.closeWindow(roomId);
     this._host.notify();
+  }
+
+  private _nextTurn(roomId: string): number {
+    const turn = (this._windowTurn.get(roomId) ?? 0) + 1;
+    this._windowTurn.set(roomId, turn);
+    return turn;
   }
 
   /** The device history's page source; offline without a connection. */
