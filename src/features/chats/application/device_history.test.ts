@@ -394,6 +394,25 @@ describe('the calendar kept with a room', () => {
     expect(await history.calendar(room, new Date(2026, 0, 1))).toBeNull();
   });
 
+  it('saves nothing for a month whose room was read back before a clear and answered after it', async () => {
+    await saveRoom('t0');
+    const readBack = deferred<void>();
+    const gate = deferred<void>();
+    const read = store.read.bind(store);
+    vi.spyOn(store, 'read').mockImplementationOnce(async (roomId) => {
+      const saved = await read(roomId);
+      readBack.resolve();
+      await gate.promise;
+      return saved;
+    });
+    const remembering = history.rememberCalendar(room, serverMonth('2026-02'));
+    await readBack.promise;
+    await history.clear();
+    gate.resolve();
+    await remembering;
+    expect([await fs.exists('/acct/history'), history.has(room, '$old')]).toEqual([false, false]);
+  });
+
   it('keeps twelve server months, dropping the earliest key even when that is the month just saved', async () => {
     await history.rememberCalendar(room, serverMonth('2025-05'));
     expect(await store.read(room)).toBeNull();

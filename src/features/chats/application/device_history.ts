@@ -168,8 +168,10 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
 
   /** Saves a server calendar month with the room; at most 12 months, the earliest dropped. */
   async rememberCalendar(roomId: string, month: CalendarMonth): Promise<void> {
+    const generation = this._generation;
     const history = await this._room(roomId);
-    if (!history || this._closed) return;
+    // A room read before a clear is not written back.
+    if (!history || this._closed || generation !== this._generation) return;
     const calendar = new Map(history.calendar);
     calendar.set(CalendarMonth.formatMonth(month.month), month.toJson());
     while (calendar.size > calendarMonths) calendar.delete([...calendar.keys()].sort()[0]!);
