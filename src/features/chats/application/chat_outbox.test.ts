@@ -392,6 +392,26 @@ describe('removing, resending and disposing', () => {
     expect(steps.sent.map(([op, id]) => [op.txn, op.dropped, id])).toEqual([['r1', true, '$r']]);
   });
 
+  it.each<[string, (call: Call<string | null>) => void]>([
+    ['its request failed for a retry', (call) => call.answer.reject(ApiOffline.instance)],
+    ['the page closed before the answer', () => {}],
+  ])('keeps a message deleted on the way dropped across a restart when %s, so it is taken back once it lands', async (_name, answer) => {
+    const { steps, outbox, fs } = await setUp();
+    void outbox.add(text('t1'));
+    await settle();
+    expect(outbox.remove('t1')).toBe(false);
+    answer(steps.perform_('t1'));
+    await settle();
+    outbox.dispose();
+    const next = await setUp(fs);
+    expect(next.outbox.messages.map((op) => [op.txn, op.dropped])).toEqual([['t1', true]]);
+    next.outbox.resume();
+    await settle();
+    next.steps.perform_('t1').answer.resolve('$t1');
+    await settle();
+    expect(next.steps.sent.map(([op, id]) => [op.txn, op.dropped, id])).toEqual([['t1', true, '$t1']]);
+  });
+
   it('resends a failed message through the queue with the same transaction id; others do nothing', async () => {
     const { steps, outbox } = await setUp();
     const added = outbox.add(text('t1'));

@@ -166,6 +166,8 @@ export class ChatOutbox {
     if (!op) return false;
     if (this._inFlight.has(op)) {
       op.dropped = true;
+      // Written down, so a restart takes it back too instead of showing and sending it.
+      void this._persist();
       return false;
     }
     this._unqueue(op);

@@ -93,6 +93,7 @@ export function recordJson(op: OutboxOp, user: string, failed: boolean, stored: 
     });
   }
   if (failed) json['failed'] = true;
+  if (op.dropped) json['dropped'] = true;
   return json;
 }
 
@@ -153,6 +154,7 @@ export async function readRecord(element: JsonMap, store: RecordFiles): Promise<
     draft,
     eventId: text(element['event']),
   });
+  op.dropped = element['dropped'] === true;
   return { op, failed: element['failed'] === true || lost, names };
 }
 

@@ -155,10 +155,13 @@ export class RoomSendQueue {
     const outbox = this._outbox.existing();
     const room = store?.room(this.roomId);
     if (!store || !outbox || !room) return false;
+    // While a history window is open the echoes wait in the parked live timeline.
+    const parked = store.roomsById.get(this.roomId)?.liveTimeline?.messages ?? [];
+    const shown = (txn: string) => room.messages.some((message) => message.txn === txn) || parked.some((message) => message.txn === txn);
     let added = false;
     for (const op of this.pendingMessages) {
       const draft = op.draft;
-      if (!draft || this._unwritten.has(op.txn) || room.messages.some((message) => message.txn === op.txn)) continue;
+      if (!draft || op.dropped || this._unwritten.has(op.txn) || shown(op.txn)) continue;
       store.addPending(this.roomId, draft.copyWith({ status: outbox.isFailed(op.txn) ? MessageStatus.failed : MessageStatus.sending }));
       added = true;
     }
