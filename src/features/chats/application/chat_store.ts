@@ -250,8 +250,11 @@ export class ChatStore implements StoreState {
   failPending(roomId: string, transactionId: string): void {
     const room = this.touch(roomId);
     if (!room) return;
-    const i = room.messages.findIndex((message) => message.txn === transactionId);
-    if (i !== -1) room.messages[i] = room.messages[i]!.copyWith({ status: MessageStatus.failed });
+    // The echo is in the live timeline, also while a history window is open.
+    room.onLive(() => {
+      const i = room.messages.findIndex((message) => message.txn === transactionId);
+      if (i !== -1) room.messages[i] = room.messages[i]!.copyWith({ status: MessageStatus.failed });
+    });
   }
 
   /**

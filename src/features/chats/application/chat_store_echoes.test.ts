@@ -61,6 +61,15 @@ describe('local echoes and their confirmation', () => {
     }
   });
 
+  it.each(['failed', 'confirmed'] as const)('an echo %s while a history window is open shows so once the window closes', (end) => {
+    const store = storeWithEcho();
+    store.openWindow('!r:x', 'w0', 'w1');
+    if (end === 'failed') store.failPending('!r:x', 'txn1');
+    else store.confirmPending('!r:x', 'txn1', '$e1');
+    store.closeWindow('!r:x');
+    expect(timeline(store)).toEqual(['$a:sent', end === 'failed' ? 'txn1:failed' : '$e1:sent']);
+  });
+
   it('drops the echo when a copy without its transaction id came first', () => {
     const store = storeWithEcho();
     const copy = syncFixture('echo_copy') as { rooms: { join: Record<string, { timeline: { events: { unsigned?: unknown }[] } }> } };
