@@ -30,7 +30,7 @@ interface Sent {
 type Review = (files: readonly File[], caption: RichText) => Promise<{ files: readonly File[]; caption: RichText } | null>;
 type Edit = (media: readonly File[], caption: RichText) => Promise<{ files: readonly File[]; rest: readonly File[]; caption: RichText } | null>;
 
-function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null } = {}) {
+function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, editAnswer = null as Promise<void> | null, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
   const parts: (readonly OutgoingAttachment[])[] = [];
@@ -51,6 +51,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
           sent.push({ names: given.map((p) => p.name), kinds: given.map((p) => p.kind), caption: options?.caption ?? null, reply: options?.reply?.eventId ?? null });
         },
         editFiles: async (_room, _id, files, caption, _mentions, _styles, options) => {
+          await editAnswer;
           if (failEdit) throw new Error('offline');
           edits.push({ files: files.map((f) => f.attachment?.name ?? f.file!.filename), caption, remove: options?.removeEvents ?? [] });
         },
@@ -343,6 +344,23 @@ describe('editing a message’s files', () => {
     h.answer({ kind: null, media: [file('new.jpg')], caption: { text: '', ranges: [] } });
     await h.attachments.replaceEditFile(h.attachments.editFiles![0]!.key);
     expect(names(h).slice(0, 2)).toEqual(['new.jpg', 'f0.txt']);
+  });
+
+  it.each([
+    { what: 'closed', next: null },
+    { what: 'replaced by another message’s', next: new ChatMessage({ time: new Date(0), sender: '@me:s', status: 'sent', id: '$doc', kind: MessageKind.file, body: 'doc.pdf', url: 'mxc://s/doc' }) },
+  ])('a save answering after its edit was $what leaves the composer as the user has it now', async ({ next }) => {
+    let answer = () => {};
+    const h = harness({ editAnswer: new Promise<void>((resolve) => (answer = resolve)) });
+    h.attachments.startFilesEdit(album);
+    const saving = h.attachments.saveEditedFiles('другое', []);
+    h.attachments.clearEdit();
+    if (next !== null) h.attachments.startFilesEdit(next);
+    answer();
+    await saving;
+    expect(h.edits).toHaveLength(1);
+    expect(h.finished()).toBe(0);
+    expect(h.attachments.editing).toBe(next);
   });
 
   it('keeps the edit open after a failed save so that send retries', async () => {

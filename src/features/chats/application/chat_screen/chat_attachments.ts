@@ -176,6 +176,8 @@ export class ChatAttachments extends ChangeNotifier {
   private _editFiles: readonly EditingFile[] | null = null;
   private _editDropIds: readonly string[] = [];
   private _editFileSeq = 0;
+  /** Counts files edits opened, so a save's late answer finishes only its own. */
+  private _editRun = 0;
   private _sending = false;
   /** The drag of files over the chat now; the drop overlay shows while it is set. */
   readonly dragHover = new ValueNotifier<DragHover | null>(null);
@@ -497,6 +499,7 @@ export class ChatAttachments extends ChangeNotifier {
       this.clearEdit();
       return;
     }
+    this._editRun += 1;
     this._editing = message;
     this._editFiles = files.map((file, i) => ({ key: `${i}:${file.url ?? ''}`, file }));
     this._editDropIds = [...dropIds];
@@ -534,11 +537,13 @@ export class ChatAttachments extends ChangeNotifier {
     const count = files.filter((entry) => entry.attachment !== undefined).length;
     if (count > 0) this._ports.showInfo(tr('Загружаем {count} {files}…', { count, files: trPlural(count, ['file', 'files'], ['файл', 'файла', 'файлов']) }));
     this._host.stopTyping();
+    const run = this._editRun;
     this._sending = true;
     this.notifyListeners();
     try {
       await this._ports.sending.editFiles(this._ports.roomId, message.id, files, text, this._host.mentionsIn(text), ranges, { removeEvents: [...this._editDropIds] });
-      if (!this.disposed) this._host.finishEdit();
+      // Closed or replaced meanwhile, the edit is no longer the composer's to finish.
+      if (!this.disposed && run === this._editRun && this._editing === message) this._host.finishEdit();
     } catch (error) {
       debugLog(logName, 'правка файлов не ушла', error);
       if (!this.disposed) this._ports.showError(tr('Не получилось изменить сообщение - попробуйте ещё раз'));
