@@ -283,6 +283,30 @@ describe('round videos', () => {
     expect([recorder.disposed, sent, notes, errors]).toEqual([true, [], [], []]);
   });
 
+  it.each([
+    ['the chat closes', (controller: VoiceRecordController): void => controller.dispose()],
+    ['the note is thrown away', (controller: VoiceRecordController): void => void controller.cancel()],
+  ] as const)('a back camera whose torch answers after %s leaves no limit timer running', async (_name, leave) => {
+    const { controller, videos } = setUp({ videoStart: 'pending' });
+    controller.toggleMode();
+    await controller.toggleFlash();
+    const started = controller.startLocked();
+    const camera = videos[0]!;
+    camera.front = false;
+    const torch = { asked: 0, light: () => {} };
+    camera.setTorch = () => {
+      torch.asked += 1;
+      return new Promise<void>((resolve) => (torch.light = resolve));
+    };
+    camera.finishStart(true);
+    await wait(0);
+    expect(torch.asked).toBe(1);
+    leave(controller);
+    torch.light();
+    await started;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a camera refused says so; disposing while the camera opens cancels it when it opens, without a message', async () => {
     const refused = setUp({ videoStart: false });
     refused.controller.toggleMode();

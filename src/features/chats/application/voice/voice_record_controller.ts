@@ -388,6 +388,8 @@ export class VoiceRecordController extends ChangeNotifier {
     const texts = { log: 'камера не включилась', failed: tr('Не удалось включить камеру.'), refused: tr('Нет доступа к камере или микрофону. Разрешите их в настройках телефона.') };
     if (!(await this._begin(recorder, () => this.videoRecorder, () => (this.videoRecorder = null), texts))) return;
     if (this.flash && !recorder.front) await torch(recorder, true);
+    // Thrown away or closed while the torch came on: nothing is left to limit.
+    if (this._closed || this.videoRecorder !== recorder) return;
     this._notify();
     this._tick(videoLimitMs);
   }
