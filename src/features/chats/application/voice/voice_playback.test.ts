@@ -199,6 +199,25 @@ describe('VoicePlaybackController', () => {
     expect(marks).toHaveLength(2);
   });
 
+  it.each([
+    ['another message is tapped', (controller: VoicePlaybackController, next: ChatMessage) => void controller.toggle(next, room)],
+    ['playback is stopped', (controller: VoicePlaybackController) => controller.stop()],
+  ] as const)('marks nothing played for a message whose player answers after %s', async (_name, leave) => {
+    const a = message('$a', 1);
+    const b = message('$b', 2);
+    const { controller, player, marks } = setUp([a, b]);
+    let load = () => {};
+    player.hold = new Promise<void>((resolve) => (load = resolve));
+    const first = controller.toggle(a, room);
+    await settle();
+    leave(controller, b);
+    await settle();
+    load();
+    await first;
+    await settle();
+    expect(marks.filter((mark) => mark.endsWith('$a'))).toEqual([]);
+  });
+
   it('offers a download again after a failed fetch and plays once it works', async () => {
     const a = message('$a', 1);
     const { controller, player, failWith } = setUp([a]);

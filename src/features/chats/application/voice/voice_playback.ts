@@ -194,7 +194,8 @@ export class VoicePlaybackController extends ChangeNotifier {
       if (this._closed || this._preparing !== id) return;
       this._measure(message, bytes);
       await this._deps.player.play(id, bytes, message.mimetype ?? VoiceFile.mimetypeOf(bytes));
-      if (this._closed) return;
+      // Another message or a stop came while it loaded: this one never played.
+      if (this._closed || this._preparing !== id) return;
       if (this._speed !== 1) this._deps.player.setSpeed(this._speed);
       this._markPlayed(message, roomId);
       this._prefetch(this.nextAfter(message, roomId), roomId);
