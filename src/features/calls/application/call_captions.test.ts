@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { ApiRejected } from '../../../core/api/api_failure';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { AppLang } from '../../../l10n/app_lang';
+import { deferred, type Deferred } from '../../../test_support/deferred';
 import { MemoryCallHub } from '../../../test_support/memory_call_room';
 import { CallCaptions, flagOf, languageOf, type CaptionsPhase } from './call_captions';
 
@@ -249,6 +250,34 @@ describe("the user's subtitles switch", () => {
     expect([captions.subtitlesOn, captions.subtitlesChosen, states]).toEqual([true, true, ['false', 'true']]);
     await vi.waitFor(() => expect(local.attributes.translation).toBe('subs'));
     expect(DebugLog.lines.some((l) => l.startsWith('CallSession: субтитры: ApiRejected'))).toBe(true);
+  });
+
+  // Two switches out at once (the controls remounted, e.g. the screen reopened from the dock):
+  // the last switch's answer decides, and a refusal goes back to what the server holds.
+  it.each<[string, ('accept' | 'refuse')[], [0 | 1, 0 | 1], boolean, (string | null)[]]>([
+    ['both refused, the first answering first', ['refuse', 'refuse'], [0, 1], true, [null, 'Занято']],
+    ['both refused, the second answering first', ['refuse', 'refuse'], [1, 0], true, [null, 'Занято']],
+    ['the first accepted, the second refused', ['accept', 'refuse'], [0, 1], false, [null, 'Занято']],
+    ['the first refused after the second was accepted', ['refuse', 'accept'], [1, 0], true, [null, null]],
+  ])('keeps the right choice when two switches cross: %s', async (_, answers, order, on, texts) => {
+    const saves: Deferred<void>[] = [];
+    const { captions, local } = setup({
+      saveSubtitles: () => {
+        const save = deferred<void>();
+        saves.push(save);
+        return save.promise;
+      },
+    });
+    const results = [captions.setSubtitles(false), captions.setSubtitles(true)];
+    for (const i of order) {
+      if (answers[i] === 'accept') saves[i]!.resolve();
+      else saves[i]!.reject(new ApiRejected(409, 'Занято', null));
+      await results[i];
+    }
+    expect(captions.subtitlesOn).toBe(on);
+    await vi.waitFor(() => expect(local.attributes.translation).toBe(on ? 'subs' : 'off'));
+    // Only the switch that decided reports its refusal.
+    expect(await Promise.all(results)).toEqual(texts);
   });
 
   it('lets an error that is no refusal through', async () => {

@@ -105,6 +105,11 @@ export class CallCaptions extends ChangeNotifier {
   /** Ids of ended segments, oldest first. */
   private readonly _finished = new Set<string>();
   private _timer: Disposable | null = null;
+  /** The user's switches made so far; the last one's answer decides. */
+  private _switches = 0;
+  private _switchesOut = 0;
+  /** What a refused last switch goes back to: the choice before the switches out, or the last one accepted. */
+  private _standing = false;
 
   constructor(options: CallCaptionsOptions) {
     super();
@@ -202,18 +207,26 @@ export class CallCaptions extends ChangeNotifier {
 
   /** The user's switch; gives the failure text of the server's refusal (the switch then goes back), else none. */
   async setSubtitles(on: boolean): Promise<string | null> {
+    if (this._switchesOut === 0) this._standing = this._on;
     this._chosen = true;
     this.showSubtitles(on);
     void this.publishAttributes();
     if (!this._save) return null;
+    const switchNo = ++this._switches;
+    this._switchesOut += 1;
     try {
       await this._save(on);
+      this._standing = on;
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       debugLog(logName, 'субтитры', error);
-      this.showSubtitles(!on);
+      // A newer switch is shown; its own answer decides.
+      if (switchNo !== this._switches) return null;
+      this.showSubtitles(this._standing);
       void this.publishAttributes();
       return apiFailureMessage(error);
+    } finally {
+      this._switchesOut -= 1;
     }
     return null;
   }
