@@ -92,6 +92,17 @@ describe('FriendsController loading', () => {
     expect(controller.friends[0]!.alias).toBe('Боб');
   });
 
+  it('keeps the newest recommendations when two refreshes cross', async () => {
+    await controller.start();
+    const older = deferred<FriendSuggestion[]>();
+    api.answer('suggestions', older.promise, [new FriendSuggestion(user('6'), 1)]);
+    const first = controller.loadSuggestions();
+    await controller.loadSuggestions();
+    older.resolve([new FriendSuggestion(user('5'), 2)]);
+    await first;
+    expect(controller.suggestions.map((s) => s.user.id)).toEqual(['6']);
+  });
+
   it('keeps the previous recommendations when they fail, and hides people with an entry', async () => {
     api.lists.suggestions = [new FriendSuggestion(user('5'), 2), new FriendSuggestion(user('6'), 1)];
     await controller.start();
@@ -119,6 +130,17 @@ describe('FriendsController add', () => {
     await controller.add(user('2'));
     expect(controller.outgoing.map((f) => f.id)).toEqual(['new', 'old']);
     expect(controller.relationOf(controller.relationWith('2'))).toBe('outgoingRequest');
+  });
+
+  it('lists a sent request once when a load that already has it answers first', async () => {
+    const sent = deferred<Friendship>();
+    api.answer('sendRequest', sent.promise);
+    api.answer('outgoing', [entry('new', user('2'), 'pending')], new Promise(() => {}));
+    const adding = controller.add(user('2'));
+    await controller.load({ quiet: true });
+    sent.resolve(entry('new', user('2'), 'pending'));
+    await adding;
+    expect(controller.outgoing.map((f) => f.id)).toEqual(['new']);
   });
 
   it.each<[string, PersonCard, string[], { friends: string[]; outgoing: string[] }]>([
@@ -199,6 +221,43 @@ describe('FriendsController rename', () => {
     api.answer('setAlias', ApiOffline.instance);
     await expect(controller.rename(controller.friends[0]!, 'Б')).rejects.toBe(ApiOffline.instance);
     expect(controller.friends[0]!.alias).toBe('Борис');
+  });
+
+  it.each<[string, 'before' | 'while']>([
+    ['sent before the rename', 'before'],
+    ['sent while it is out', 'while'],
+  ])('keeps the new alias when a load %s answers with the old one first', async (_label, when) => {
+    const saved = deferred<string | null>();
+    const listed = deferred<Friendship[]>();
+    api.answer('setAlias', saved.promise);
+    api.answer('friends', listed.promise);
+    let loading = when === 'before' ? controller.load({ quiet: true }) : null;
+    const renaming = controller.rename(controller.friends[0]!, 'Боб');
+    loading ??= controller.load({ quiet: true });
+    listed.resolve([entry('f2', bob, 'accepted', false, 'Бобби')]);
+    await loading;
+    expect(controller.friends[0]!.alias).toBe('Боб');
+    saved.resolve('Боб');
+    await renaming;
+    expect(controller.friends[0]!.alias).toBe('Боб');
+  });
+
+  it.each<[string, ('store' | 'refuse')[], [0 | 1, 0 | 1], string | null]>([
+    ['the first refused after the second was stored', ['refuse', 'store'], [1, 0], 'Борис'],
+    ['the first refused while the second is out, then the second stored', ['refuse', 'store'], [0, 1], 'Борис'],
+    ['the first stored, then the second refused', ['store', 'refuse'], [0, 1], 'Боря'],
+    ['both refused', ['refuse', 'refuse'], [0, 1], 'Бобби'],
+  ])('two renames out at once: %s', async (_label, answers, order, alias) => {
+    const saves = [deferred<string | null>(), deferred<string | null>()];
+    api.answer('setAlias', saves[0]!.promise, saves[1]!.promise);
+    const names = ['Боря', 'Борис'];
+    const renames = names.map((name) => controller.rename(controller.friends[0]!, name).catch(() => 'refused'));
+    for (const i of order) {
+      if (answers[i] === 'store') saves[i]!.resolve(names[i]!);
+      else saves[i]!.reject(ApiOffline.instance);
+      await renames[i];
+    }
+    expect(controller.friends[0]!.alias).toBe(alias);
   });
 
   it.each<[string, string]>([

@@ -56,6 +56,9 @@ export class FriendsController extends ChangeNotifier {
   private _version = 0;
   private _loadGeneration = 0;
   private _searchGeneration = 0;
+  private _suggestionsGeneration = 0;
+  /** Renames out, by user id: the last one's alias, and what a refusal of it goes back to. */
+  private readonly _renames = new Map<string, { readonly alias: string | null; fallback: string | null }>();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private readonly _cards = new Map<string, { at: number; card: PersonCard }>();
   private readonly _pending = new Map<string, Promise<PersonCard>>();
@@ -170,8 +173,10 @@ export class FriendsController extends ChangeNotifier {
   }
 
   async loadSuggestions(): Promise<void> {
+    const gen = ++this._suggestionsGeneration;
     try {
       const list = await this._api.suggestions();
+      if (this._suggestionsGeneration !== gen) return;
       this._suggestions = list;
       this._notify();
     } catch (error) {
@@ -191,7 +196,13 @@ export class FriendsController extends ChangeNotifier {
     try {
       const [friends, incoming, outgoing] = await Promise.all([this._api.friends(), this._api.incoming(), this._api.outgoing()]);
       if (this._loadGeneration !== gen || this._version !== version) return;
-      this._friends = sorted(friends);
+      // Aliases still being saved stay as shown.
+      this._friends = sorted(
+        friends.map((f) => {
+          const renaming = this._renames.get(f.contact.id);
+          return renaming ? f.withAlias(renaming.alias) : f;
+        }),
+      );
       this._incoming = incoming;
       this._outgoing = outgoing;
       this._version++;
@@ -219,7 +230,7 @@ export class FriendsController extends ChangeNotifier {
     return this._act(user.id, async () => {
       try {
         const sent = await this._api.sendRequest(user.id);
-        this._outgoing = [sent, ...this._outgoing];
+        this._outgoing = [sent, ...this._outgoing.filter((f) => f.id !== sent.id)];
       } catch (error) {
         if (!(error instanceof ApiRejected) || error.status !== 409) throw error;
         const card = await this._api.person(user.id);
@@ -263,19 +274,33 @@ export class FriendsController extends ChangeNotifier {
     });
   }
 
-  /** Sets or clears a friend's alias: shown at once, put back when the server refuses. */
+  /**
+   * Sets or clears a friend's alias: shown at once, put back when the server refuses. With renames
+   * of one friend crossing, the last one decides what shows.
+   */
   async rename(friendship: Friendship, name: string | null): Promise<void> {
     const alias = normalizedAlias(name);
     const userId = friendship.contact.id;
     const previous = this.relationWith(userId)?.alias ?? null;
     if (alias === previous) return;
+    const renaming = { alias, fallback: this._renames.get(userId)?.fallback ?? previous };
+    this._renames.set(userId, renaming);
     this._setAlias(userId, alias);
     try {
       const stored = await this._api.setAlias(userId, alias);
-      if (stored !== alias) this._setAlias(userId, stored);
+      const last = this._renames.get(userId);
+      if (last === renaming) {
+        this._renames.delete(userId);
+        if (stored !== alias) this._setAlias(userId, stored);
+      } else if (last) {
+        last.fallback = stored;
+      }
       this._version++;
     } catch (error) {
-      if (error instanceof ApiFailure) this._setAlias(userId, previous);
+      if (this._renames.get(userId) === renaming) {
+        this._renames.delete(userId);
+        if (error instanceof ApiFailure) this._setAlias(userId, renaming.fallback);
+      }
       throw error;
     }
   }
