@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRejected, ApiServerError } from '../api/api_failure';
 import { DebugLog } from '../platform/debug_log';
+import { deferred, type Deferred } from '../../test_support/deferred';
 import { fakeWebSockets } from '../../test_support/fake_web_socket';
 import { PusherSocket } from './pusher_socket';
 import { RealtimeConfig } from './realtime_config';
@@ -280,6 +281,28 @@ describe('channels', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(post).toHaveBeenCalledTimes(2);
     expect(ws.last().framesOf('pusher:subscribe')).toHaveLength(1);
+  });
+
+  it.each([
+    ['grants it', (late: Deferred<unknown>) => late.resolve({ auth: 'k:old' })],
+    ['fails on the server', (late: Deferred<unknown>) => late.reject(new ApiServerError('HTTP 503'))],
+  ])('subscribes once on the new connection when the authorisation asked on the lost one %s late', async (_label, answer) => {
+    const late = deferred<unknown>();
+    const { ws, post, socket } = setUp(async (body) => ((body as { socket_id: string }).socket_id === '1.1' ? late.promise : { auth: 'k:new' }));
+    const { calls, handlers } = recorder();
+    socket.subscribe('private-x', handlers);
+    ws.last().establish('1.1');
+    await vi.advanceTimersByTimeAsync(0);
+    ws.last().serverClose(1006);
+    await vi.advanceTimersByTimeAsync(1_000);
+    ws.last().establish('2.2');
+    await vi.advanceTimersByTimeAsync(0);
+    answer(late);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(post.mock.calls.map(([, body]) => (body as { socket_id: string }).socket_id)).toEqual(['1.1', '2.2']);
+    expect(ws.sockets[0]!.framesOf('pusher:subscribe')).toEqual([]);
+    expect(ws.last().framesOf('pusher:subscribe')).toEqual([{ event: 'pusher:subscribe', data: { channel: 'private-x', auth: 'k:new' } }]);
+    expect(calls.filter((c) => c[0] === 'error')).toEqual([]);
   });
 
   it('replaces a channel of the same name without a frame, and the old one cannot remove the new', async () => {

@@ -351,6 +351,8 @@ class PusherChannel implements RealtimeChannel {
   closed = false;
   myPresenceId: string | null = null;
   private _subscribing = false;
+  /** Bumped when the connection goes: an authorisation still out for it is then stale. */
+  private _connection = 0;
   private _authAttempts = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -387,6 +389,9 @@ class PusherChannel implements RealtimeChannel {
   connectionLost(): void {
     this.subscribed = false;
     this.requested = false;
+    // The next connection asks afresh; an answer for this one is dropped.
+    this._subscribing = false;
+    this._connection++;
     this._authAttempts = 0;
     this._clearRetry();
   }
@@ -404,16 +409,19 @@ class PusherChannel implements RealtimeChannel {
       this._subscribing = true;
       let authorised: Awaited<ReturnType<SocketLink['authorize']>>;
       const socketId = this._socket.socketId();
+      const connection = this._connection;
       try {
         authorised = await this._socket.authorize(this.name);
       } catch (error) {
-        this._subscribing = false;
         if (error instanceof ApiFailure) debugLog('Realtime', `канал ${this.name} не авторизован`, error);
+        if (connection !== this._connection) return;
+        this._subscribing = false;
         if (this.closed) return;
         this._handlers.onError(error);
         if (isTransient(error) && socketId !== null) this._retryLater(socketId);
         return;
       }
+      if (connection !== this._connection) return;
       this._subscribing = false;
       if (!authorised || this.closed || !this._socket.connected(authorised.socketId)) return;
       const { reply } = authorised;
