@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Devstack } from '../../../devstack/server';
 import { MediaFixtures } from '../../../devstack/media/media_fixtures';
+import { deferred } from '../../test_support/deferred';
 import { DebugLog } from '../platform/debug_log';
 import { MemoryFileSystem } from '../platform/memory_file_system';
 import { DownloadCancel, DownloadCancelled, MediaCache, MediaKey } from './media_cache';
@@ -302,6 +303,63 @@ describe('store, evict and claim', () => {
     expect(await cache.cached(new MediaKey('a', 'photo'))).toBeNull();
     expect(asked).toBe(1);
     expect(DebugLog.lines).toContain('MediaCache: каталог недоступен: Error: no cache dir');
+  });
+});
+
+describe('usage', () => {
+  it('publishes the size of the last scan begun, not of an older one answering after a clear', async () => {
+    const fs = new MemoryFileSystem();
+    const real = storageTasks(fs);
+    const firstScan = deferred<void>();
+    let scans = 0;
+    const cache = new MediaCache({
+      fs,
+      root: async () => root,
+      tasks: {
+        ...real,
+        scan: {
+          name: 'scan',
+          run: async (args) => {
+            const result = await real.scan.run(args);
+            if (scans++ === 0) await firstScan.promise;
+            return result;
+          },
+        },
+      },
+    });
+    await cache.put(new MediaKey('x', 'photo'), new Uint8Array([1, 2, 3]));
+    const early = cache.usage();
+    await vi.waitFor(() => expect(scans).toBe(1));
+    expect((await cache.clear()).totalBytes).toBe(0);
+    firstScan.resolve();
+    expect((await early).totalBytes).toBe(3);
+    expect(cache.size.value).toBe(0);
+  });
+});
+
+describe('settings', () => {
+  it('keeps the last of two changes when the first one is slower to write', async () => {
+    const fs = new MemoryFileSystem();
+    const firstWrite = deferred<void>();
+    const writeText = fs.writeText.bind(fs);
+    let writes = 0;
+    fs.writeText = async (path, text) => {
+      if (writes++ === 0) await firstWrite.promise;
+      return writeText(path, text);
+    };
+    const { cache } = newCache(fs);
+    const older = cache.updateSettings(StorageSettings.defaults.copyWith({ autoVoice: false }));
+    await vi.waitFor(() => expect(writes).toBe(1));
+    const newer = StorageSettings.defaults.copyWith({ autoVoice: false, autoMedia: false });
+    const latest = cache.updateSettings(newer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    firstWrite.resolve();
+    await Promise.all([older, latest]);
+    expect(cache.settings.value).toBe(newer);
+    const reopened = newCache(fs).cache;
+    await reopened.loadSettings();
+    expect(reopened.settings.value.equals(newer)).toBe(true);
+    expect(DebugLog.lines).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../base/listenable';
+import { SerialRuns } from '../../base/serial_runs';
 import { isJsonMap } from '../api/json';
 import { debugLog, describeError } from '../platform/debug_log';
 import { parentOf, writeTextAtomic, type FileSink, type FileSystem } from '../platform/file_system';
@@ -125,6 +126,10 @@ export class MediaCache {
   private readonly _streams = new Map<string, StreamedDownload>();
   private readonly _startingStreams = new Map<string, Promise<StreamedDownload | null>>();
   private _settingsLoad: Promise<void> | null = null;
+  /** Settings files are written in the order of the changes, so the last change is what stays. */
+  private readonly _settingsWrites = new SerialRuns();
+  /** Counts scans begun and clears: only the newest of them publishes `size`. */
+  private _sizeEpoch = 0;
   private _trimTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: MediaCacheOptions) {
@@ -323,6 +328,7 @@ export class MediaCache {
     } catch (error) {
       debugLog('MediaCache', 'не очистился', error);
     }
+    this._sizeEpoch++;
     this.size.value = 0;
   }
 
@@ -421,25 +427,29 @@ export class MediaCache {
     await this.loadSettings();
     if (next.equals(this.settings.value)) return;
     this.settings.value = next;
-    try {
-      if (!this._appSupport) return;
-      // Through a temporary file: a crash mid-write must not reset the settings.
-      await writeTextAtomic(this._fs, `${await this._appSupport()}/${settingsFile}`, JSON.stringify(next.toJson()));
-    } catch (error) {
-      debugLog('MediaCache', 'настройки не сохранились', error);
-    }
+    const appSupport = this._appSupport;
+    if (!appSupport) return;
+    await this._settingsWrites.run(async () => {
+      try {
+        // Through a temporary file: a crash mid-write must not reset the settings.
+        await writeTextAtomic(this._fs, `${await appSupport()}/${settingsFile}`, JSON.stringify(next.toJson()));
+      } catch (error) {
+        debugLog('MediaCache', 'настройки не сохранились', error);
+      }
+    });
   }
 
   // Usage and cleanup.
 
   /** Scans the cache and the temporary files; publishes the total to `size`. */
   async usage(): Promise<StorageUsage> {
+    const epoch = ++this._sizeEpoch;
     const root = await this._directory();
     const temp = this._temp ? await this._safe(this._temp) : null;
     const disk = this._diskSpace ? await this._safe(this._diskSpace) : null;
     const scan = await this._workers.run(this._tasks.scan, { root, temp });
     const usage = new StorageUsage(scan.files, scan.tempBytes, disk);
-    this.size.value = usage.totalBytes;
+    if (epoch === this._sizeEpoch) this.size.value = usage.totalBytes;
     return usage;
   }
 
