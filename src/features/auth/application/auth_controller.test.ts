@@ -296,6 +296,29 @@ describe('tokens', () => {
     expect(await token).not.toBe(current.accessToken);
     expect(auth.session?.refreshToken).toBe(b.refreshToken);
   });
+
+  it.each([
+    ['while the account is being put aside', false],
+    ['after the account was put aside', true],
+  ])('keeps the renewed session of an account put aside to add another, the renewal answering %s', async (_label, answerLate) => {
+    const { auth, current } = await signedIn('a', [], 10 * second);
+    const gate = deferred<void>();
+    api.refreshGate = gate.promise;
+    const token = auth.accessToken();
+    const adding = auth.startAddingAccount();
+    if (answerLate) await vi.advanceTimersByTimeAsync(0);
+    gate.resolve();
+    const [renewedAccess] = await Promise.all([token, adding]);
+    expect(renewedAccess).not.toBe(current.accessToken);
+    expect([auth.status, auth.adding, ids(auth)]).toEqual(['signedOut', true, ['a']]);
+    expect(auth.savedAccounts[0]!.session?.accessToken).toBe(renewedAccess);
+    expect((storedSaved()[0]!['session'] as Record<string, unknown>)['refreshToken']).toBe(renewedAccess!.replace('access', 'refresh'));
+    expect(storedSession()).toBeNull();
+    // Switching back sends no refresh token a second time.
+    expect(await auth.switchTo('a')).toBe(true);
+    expect(auth.session?.accessToken).toBe(renewedAccess);
+    expect(api.refreshed).toEqual([current.refreshToken]);
+  });
 });
 
 describe('saved sessions', () => {
@@ -364,6 +387,24 @@ describe('account changes', () => {
     expect(auth.takeSwitchNotice()).toBeNull();
     expect(api.signedOut).toEqual([a.refreshToken]);
     expect(storedSession()?.['refreshToken']).toBe(b.refreshToken);
+  });
+
+  it.each([
+    ['Google', (auth: AuthController) => auth.signInWith('google')],
+    ['an e-mail code', (auth: AuthController) => auth.verifyCode('123456', 'b@mail.test')],
+  ])('keeps the account gone back to when a sign-in with %s answers after it', async (_label, signIn) => {
+    const { auth, current: a } = await signedIn('a');
+    await auth.startAddingAccount();
+    const answer = deferred<AuthOutcome>();
+    api.signInWithIdToken = api.verifySignInCode = () => answer.promise;
+    const pending = signIn(auth);
+    expect(await auth.switchTo('a')).toBe(true);
+    const b = session('b');
+    answer.resolve(new SignedIn(b));
+    await pending;
+    expect([auth.session?.refreshToken, ids(auth)]).toEqual([a.refreshToken, []]);
+    expect(storedSession()?.['refreshToken']).toBe(a.refreshToken);
+    expect(api.signedOut).toEqual([b.refreshToken]);
   });
 
   it('signs out completely when no saved account has a session', async () => {

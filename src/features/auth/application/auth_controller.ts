@@ -229,13 +229,17 @@ export class AuthController extends ChangeNotifier {
   ): Promise<void> {
     const day = new Date(birthDate.getFullYear(), birthDate.getMonth(), birthDate.getDate());
     day.setFullYear(birthDate.getFullYear());
-    await this._enter(await this._api.completeRegistration(ticket, day, NameRules.normalize(name), shareUsageData));
+    await this._enterSignedIn(await this._api.completeRegistration(ticket, day, NameRules.normalize(name), shareUsageData));
   }
 
   // ---- account changes ----
 
   startAddingAccount(): Promise<void> {
-    return this._exclusive(() => this._startAdding(null));
+    return this._exclusive(async () => {
+      // The account is put aside with the session a renewal under way gives it, not the spent one.
+      if (this._refreshing) await this._refreshing.catch(() => {});
+      await this._startAdding(null);
+    });
   }
 
   /** true when switched; false when the account is unknown or must sign in again first. */
@@ -380,11 +384,24 @@ export class AuthController extends ChangeNotifier {
 
   private async _proceed(outcome: AuthOutcome): Promise<RegistrationTicket | null> {
     if (outcome instanceof SignedIn) {
-      await this._enter(outcome.session);
+      await this._enterSignedIn(outcome.session);
       return null;
     }
     if (outcome instanceof RegistrationRequired) return outcome.ticket;
     throw new TypeError('unknown sign-in outcome');
+  }
+
+  /**
+   * Enters the session a sign-in answered with, unless the user went back to another account
+   * while it was under way: that account stays, and the late session is ended on the server.
+   */
+  private async _enterSignedIn(session: AuthSession): Promise<void> {
+    const current = this._session;
+    if (current && current.user.id !== session.user.id) {
+      this._revokeInBackground(session, 'не удалось закрыть сеанс входа после возврата');
+      return;
+    }
+    await this._enter(session);
   }
 
   private async _enter(session: AuthSession): Promise<void> {
