@@ -29,7 +29,7 @@ const firstHistoryFillMs = 20_000;
 
 /** What the session reads of the chat service that shows it. */
 export interface SessionHost extends Pick<RoomSendHost, 'noteSent'> {
-  /** The app user, read anew on every call. */
+  /** The app user signed in now, read anew on every call. */
   owner(): string | null;
   aliases(): ReadonlyMap<string, string>;
   contacts(): readonly ChatContact[];
@@ -86,6 +86,8 @@ export class AccountSession {
   private _closing = false;
   private _transactions = 0;
   private _resendingReads = false;
+  /** The app user whose chats these are: the one signed in when the session was made. */
+  private _owner: string | null;
   /** Rooms whose shared rights are being taken back. */
   private readonly _takingBack = new Set<string>();
 
@@ -94,6 +96,8 @@ export class AccountSession {
     private readonly _host: SessionHost,
   ) {
     const log = (what: string, detail: unknown) => this.log(what, detail);
+    // An account switch changes the app user before this session is disposed: its cache stays its own.
+    this._owner = _host.owner();
     this.clock = parts.clock;
     this._device = parts.device;
     this._shown = parts.shown;
@@ -123,7 +127,7 @@ export class AccountSession {
       clock: parts.clock,
       store: () => this._store,
       since: () => this.sync.since,
-      owner: () => _host.owner(),
+      owner: () => (this._owner ??= _host.owner()),
       homeserver: () => this.connection.homeserver,
       contacts: () => _host.contacts(),
       contactsLoaded: () => _host.contactsLoaded(),

@@ -93,6 +93,8 @@ function setUp(options: SetUp = {}) {
   const folder = async () => '/a';
   const uploads = new ScriptedUploadTransport();
   const Api = options.api?.(server) ?? MatrixApi;
+  /** The app user signed in now, which an account switch changes before the engine is disposed. */
+  const app = { user: options.owner === undefined ? 'u1' : options.owner };
   const service = new MatrixChatService(
     account,
     options.chatCache ?? cache,
@@ -100,14 +102,14 @@ function setUp(options: SetUp = {}) {
     new FileHistoryStore(folder, fs),
     network,
     new FileOutboxStore(folder, fs),
-    () => (options.owner === undefined ? 'u1' : options.owner),
+    () => app.user,
     { clock, matrixApi: (credentials, refresh) => new Api(credentials, refresh, { fetch: server.fetch, upload: uploads }), shown: options.shown },
   );
   built.push(service);
   let notified = 0;
   const listener = () => (notified += 1);
   service.addListener(listener);
-  return { server, uploads, account, cache, network, shift, service, fs, notified: () => notified };
+  return { server, uploads, account, cache, network, shift, service, fs, app, notified: () => notified };
 }
 
 async function nextSync(server: ScriptedFetch): Promise<ScriptedRequest> {
@@ -662,6 +664,47 @@ describe('cache saves', () => {
     const { cache } = await connected();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(cache.saves).toHaveLength(0);
+  });
+});
+
+describe('an account switch before the engine is disposed', () => {
+  /** A chat cache whose read waits until let go. */
+  class HeldReadCache extends FakeChatCache {
+    readonly read = deferred<void>();
+
+    override async load(): Promise<JsonMap | null> {
+      await this.read.promise;
+      return super.load();
+    }
+  }
+
+  it("keeps the account's chats.json when its read answers after the switch", async () => {
+    const cache = new HeldReadCache(cached);
+    const { service, app } = setUp({ chatCache: cache });
+    void service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    app.user = 'u2';
+    cache.read.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    service.dispose();
+    expect(cache.clears).toHaveLength(0);
+    expect(cache.document).toMatchObject({ owner: 'u1', since: 's0' });
+  });
+
+  it('writes its last save as its own account, and that account starts from it again', async () => {
+    const { cache, service, app } = await connected();
+    service.updateContacts([new ChatContact('a', 'A')]);
+    app.user = 'u2';
+    service.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.saves.map((save) => save.document['owner'])).toEqual(['u1']);
+
+    const again = setUp({ cache: cache.document });
+    again.account.answer = () => new Promise(() => {});
+    void again.service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.service.status).toBe('ready');
+    expect(again.cache.clears).toHaveLength(0);
   });
 });
 
