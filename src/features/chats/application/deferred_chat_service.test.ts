@@ -409,6 +409,30 @@ describe('wiping the local data', () => {
   });
 
   it.each([
+    { name: 'before the wipe', disposeFirst: true },
+    { name: 'while the wipe waits for the engine', disposeFirst: false },
+  ])('wipes the engine’s files with an engine of its own when disposed $name', async ({ disposeFirst }) => {
+    const { chat, engine, reading, loads, calls } = setup();
+    reading.resolve(null);
+    if (disposeFirst) chat.dispose();
+    const clearing = chat.clearLocalData();
+    await settle();
+    if (!disposeFirst) chat.dispose();
+    // The engine loading for the chats comes after they are gone, and is not kept.
+    loads[0]!.resolve(engine);
+    await settle();
+    expect(engine.disposed).toBe(true);
+    const wiper = new HeldChatEngine();
+    engines.push(wiper);
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve(wiper);
+    await clearing;
+    expect(wiper.calls).toEqual(['clear']);
+    expect(wiper.disposed).toBe(true);
+    expect(calls).toEqual(['remove']);
+  });
+
+  it.each([
     { name: 'the engine’s files', engineFails: true },
     { name: 'the picture', engineFails: false },
   ])('fails when $name could not be removed', async ({ engineFails }) => {

@@ -565,7 +565,17 @@ export class DeferredChatService implements AccountChats, DeferredChat {
 
   private async _clearEngine(): Promise<void> {
     if (this._engine) return this._engine.clearLocalData();
-    if (!this._closed) return (await this._load()).clearLocalData();
+    if (!this._closed) {
+      let engine: ChatService;
+      try {
+        engine = await this._load();
+      } catch (error) {
+        // Disposed while the engine loaded: the load gives no engine then, and the wipe must still run.
+        if (!this._closed) throw error;
+        return this._clearEngine();
+      }
+      return engine.clearLocalData();
+    }
     // Disposed before the engine was built: build one only to wipe its files.
     const engine = await attempt(() => this._parts.load());
     try {
