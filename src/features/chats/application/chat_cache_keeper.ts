@@ -118,10 +118,10 @@ export class ChatCacheKeeper {
     this._saveTimer = this._host.clock.after(saveDelayMs, () => void this._save());
   }
 
-  /** Saves now what an armed save would have. */
+  /** Saves now what an armed save would have; after a running write, as soon as it is done. */
   saveNow(): void {
     this._saveTimer?.dispose();
-    void this._save();
+    void this._save(true);
   }
 
   /** Whether a save is armed. */
@@ -129,7 +129,7 @@ export class ChatCacheKeeper {
     return this._saveTimer !== null;
   }
 
-  private async _save(): Promise<void> {
+  private async _save(now = false): Promise<void> {
     this._saveTimer?.dispose();
     this._saveTimer = null;
     const store = this._host.store();
@@ -137,7 +137,9 @@ export class ChatCacheKeeper {
     if (!store || since === null || !this._persist || this._isSaved(store)) return;
     if (this._saveInFlight) {
       await this._saveInFlight;
-      this.schedule();
+      // Disposed meanwhile, nothing would arm another save: this one is the last.
+      if (now || this._host.disposed()) await this._save(true);
+      else this.schedule();
       return;
     }
     const version = store.version;

@@ -641,6 +641,28 @@ describe('cache saves', () => {
     expect(cache.saves.map((save) => save.at - released)).toEqual([expect.any(Number), 2_000]);
   });
 
+  it.each([
+    { name: 'disposed with the next save armed', wait: 0, act: (service: MatrixChatService) => service.dispose() },
+    { name: 'disposed while the next save waits for it', wait: 2_000, act: (service: MatrixChatService) => service.dispose() },
+    { name: 'sent to the background', wait: 0, act: (service: MatrixChatService) => service.setForeground(false) },
+  ])('writes the last change right after a running write: $name', async ({ wait, act }) => {
+    const { cache, service } = await connected();
+    cache.holdSaves = true;
+    service.updateContacts([new ChatContact('a', 'A')]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    cache.holdSaves = false;
+    service.updateContacts([new ChatContact('b', 'B')]);
+    await vi.advanceTimersByTimeAsync(wait);
+    act(service);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.saves).toHaveLength(1);
+    const released = Date.now();
+    cache.held.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.saves.map((save) => save.at - released)).toEqual([expect.any(Number), 0]);
+    expect(cache.document).toMatchObject({ contacts: [{ id: 'b' }] });
+  });
+
   it('writes at once on going to the background, and never after the local data was wiped', async () => {
     const { cache, service } = await connected();
     service.updateContacts([new ChatContact('a', 'A')]);
