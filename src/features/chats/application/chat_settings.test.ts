@@ -59,6 +59,16 @@ describe('read markers', () => {
     expect(readUnsent.size).toBe(0);
   });
 
+  it('drops an older failed marker once a newer one went through, so it is never sent again', async () => {
+    const { api, store, settings, readUnsent } = setUp([{ id: '!a:x', unread: 3 }]);
+    api.failNext(ApiOffline.instance);
+    await settings.markRead('!a:x');
+    const later = { type: 'm.room.message', event_id: '$later', sender: '@bob:x', origin_server_ts: 2000, content: { msgtype: 'm.text', body: 'more' } };
+    store.applySync({ rooms: { join: { '!a:x': { timeline: { events: [later] }, unread_notifications: { notification_count: 1 } } } } }, true, new Date());
+    await settings.markRead('!a:x');
+    expect([api.wire.at(-1), readUnsent.size]).toEqual([['markRead', '!a:x', '$later'], 0]);
+  });
+
   it('does nothing without a client, for an unknown room, or without a sent message', async () => {
     const offline = setUp([{ id: '!a:x', unread: 1 }], { api: false });
     await offline.settings.markRead('!a:x');
@@ -259,6 +269,25 @@ describe('room preferences saved for other changes', () => {
     expect(store.roomsById.get('!a:x')!.prefs).toEqual({ translate: 'on', unhidden_ts: 5 });
   });
 
+
+  it('keeps a sent change over the echo of what stood before it, and a waiting change goes over both', async () => {
+    // The echo of an earlier own write comes while the next one is on its way.
+    const { api, store, settings } = setUp([{ id: '!a:x', prefs: { translate: 'on' } }]);
+    api.hold();
+    const first = settings.savePrefs('!a:x', store.patchPrefs('!a:x', { hidden_events: ['$e'] }));
+    const second = settings.savePrefs('!a:x', store.patchPrefs('!a:x', { unhidden_ts: 5 }));
+    await Promise.resolve();
+    store.applySync({ rooms: { join: { '!a:x': { account_data: { events: [{ type: 'com.quorvella.room_prefs', content: { translate: 'on' } }] } } } } }, true, new Date());
+    api.calls[0]!.answer.resolve();
+    await first;
+    expect(store.roomsById.get('!a:x')!.prefs).toEqual({ translate: 'on', hidden_events: ['$e'], unhidden_ts: 5 });
+    await Promise.resolve();
+    const both = { translate: 'on', hidden_events: ['$e'], unhidden_ts: 5 };
+    expect(api.wire[1]).toEqual(['setRoomAccountData', '!a:x', 'com.quorvella.room_prefs', both]);
+    api.calls[1]!.answer.resolve();
+    await second;
+    expect(store.roomsById.get('!a:x')!.prefs).toEqual(both);
+  });
 
   it('leaves the preferences a sync brought while a refused change was on its way', async () => {
     const { api, store, settings } = setUp([{ id: '!a:x', prefs: { translate: 'on' } }]);

@@ -55,6 +55,8 @@ export class ChatSettings {
   private readonly _turns = new Map<string, Promise<void>>();
   /** Preference objects made by local changes (not by a sync). */
   private readonly _madeHere = new WeakSet<object>();
+  /** Room id → the preferences the last local change showed. */
+  private readonly _shownHere = new Map<string, Readonly<JsonMap>>();
 
   constructor(private readonly _host: ChatSettingsHost) {}
 
@@ -129,7 +131,8 @@ export class ChatSettings {
     this._host.notify();
     try {
       await this._inTurn(`read ${roomId}`, () => api.markRead(roomId, target));
-      if (readUnsent.get(roomId) === target) readUnsent.delete(roomId);
+      // A marker that failed before this one is older: sent again, it would move the marker back.
+      readUnsent.delete(roomId);
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
       if (readSent.get(roomId) === target) readSent.delete(roomId);
@@ -256,12 +259,13 @@ export class ChatSettings {
       throw notReady();
     }
     this._host.notify();
-    this._madeHere.add(change.new);
+    this._madeFor(roomId, change.new);
     let undoTo = change.old;
-    const request = this._inTurn(`${CustomRoomData.roomPrefs} ${roomId}`, () => {
+    const request = this._inTurn(`${CustomRoomData.roomPrefs} ${roomId}`, async () => {
       const sent = this._prefsToSend(store, roomId, change);
       undoTo = sent.undoTo;
-      return api.setRoomAccountData(roomId, CustomRoomData.roomPrefs, { ...sent.content });
+      await api.setRoomAccountData(roomId, CustomRoomData.roomPrefs, { ...sent.content });
+      this._overOlderEcho(store, roomId, sent.undoTo);
     });
     await this._orUndo(request, () => {
       // Preferences a sync brought meanwhile are the server's, which never took this change.
@@ -281,9 +285,29 @@ export class ChatSettings {
     if (!store || current === undefined || this._madeHere.has(current)) return unchanged;
     const again = store.patchPrefs(roomId, patchBetween(change.old, change.new));
     if (!again) return unchanged;
-    this._madeHere.add(again.new);
+    this._madeFor(roomId, again.new);
     this._host.notify();
     return { content: again.new, undoTo: current };
+  }
+
+  private _madeFor(roomId: string, prefs: Readonly<JsonMap>): void {
+    this._madeHere.add(prefs);
+    this._shownHere.set(roomId, prefs);
+  }
+
+  /**
+   * After a write went through: synced preferences equal to what it replaced came from before it
+   * (an earlier write's echo), and what the local changes showed goes back over them.
+   */
+  private _overOlderEcho(store: ChatStore | null, roomId: string, replaced: Readonly<JsonMap>): void {
+    const current = store?.roomsById.get(roomId)?.prefs;
+    const shown = this._shownHere.get(roomId);
+    if (!store || current === undefined || shown === undefined || this._madeHere.has(current)) return;
+    if (Object.keys(patchBetween(replaced, current)).length > 0) return;
+    store.restorePrefs(roomId, shown);
+    const restored = store.roomsById.get(roomId)?.prefs;
+    if (restored) this._madeFor(roomId, restored);
+    this._host.notify();
   }
 
   async setRoomTranslate(roomId: string, mode: TranslateMode): Promise<void> {
