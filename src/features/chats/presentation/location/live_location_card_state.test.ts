@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { GeoPoint } from '../../../../base/geo_point';
 import { AppLang } from '../../../../l10n/app_lang';
+import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { FakeMap } from '../../../../test_support/fake_map_builder';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
@@ -28,7 +29,10 @@ class Shares extends ChangeNotifier {
   stop = async (roomId: string) => void this.stopped.push(roomId);
 }
 
-function card(live: LiveLocation, { now = at(1), id = '$live', photo = null as (() => Promise<ImageBitmap | null>) | null } = {}) {
+function card(
+  live: LiveLocation,
+  { now = at(1), id = '$live', photo = null as (() => Promise<ImageBitmap | null>) | null, markerImage = null as LiveCardPorts['markerImage'] | null } = {},
+) {
   const loads: string[] = [];
   const pictures: string[] = [];
   const sharing = new Shares();
@@ -39,7 +43,7 @@ function card(live: LiveLocation, { now = at(1), id = '$live', photo = null as (
     sharing,
     loadLiveLocation: async (roomId, eventId) => void loads.push(`${roomId} ${eventId}`),
     loadPhoto: photo,
-    markerImage: async (initials, p) => (pictures.push(`${initials}${p ? '+photo' : ''}`), new Uint8Array([1])),
+    markerImage: markerImage ?? (async (initials, p) => (pictures.push(`${initials}${p ? '+photo' : ''}`), new Uint8Array([1]))),
     pulse: (handle, point, radius) => handle.setPulse(point, 0, radius),
     now: () => clock,
     every: (_, run) => ((tick = run), { dispose: () => (tick = () => {}) }),
@@ -124,6 +128,40 @@ describe('a live location card', () => {
     w.state.dispose();
   });
 
+  // Each placement's picture is drawn on its own; they may come back in any order.
+  it.each([
+    ['a newer point', ['point'], moved, [moved]],
+    ['the photo', ['photo'], start, []],
+    ['the photo after a newer point', ['point', 'photo'], moved, [moved]],
+  ])('a picture drawn late for an older placement leaves the marker of %s', async (_, steps, point, moves) => {
+    const drawn: Deferred<Uint8Array>[] = [];
+    const w = card(new LiveLocation(at(15), start, t0), {
+      photo: async () => ({ close() {} }) as unknown as ImageBitmap,
+      markerImage: () => {
+        const picture = deferred<Uint8Array>();
+        drawn.push(picture);
+        return picture.promise;
+      },
+    });
+    w.state.onMapReady(w.map);
+    for (const step of steps) {
+      if (step === 'point') w.state.update(message(new LiveLocation(at(15), start, t0, moved, at(1))));
+      else w.state.attach();
+      await settle();
+    }
+    // The newest placement's picture first, then the older ones, newest to oldest.
+    for (const [i, picture] of [...drawn.entries()].reverse()) {
+      picture.resolve(new Uint8Array([i]));
+      await settle();
+    }
+    const newest = drawn.length - 1;
+    expect(w.map.callsOf('setMarker').map((c) => [c.point, [...c.image]]).at(-1)).toEqual([point, [newest]]);
+    expect(w.map.callsOf('setPulse').map((c) => c.point).at(-1)).toBe(point);
+    expect(w.map.callsOf('moveTo').map((c) => c.point)).toEqual(moves);
+    expect(w.state.markerAt).toBe(point);
+    w.state.dispose();
+  });
+
   it.each([
     ['its own running share', true, '$live', false, true],
     ['another message of the room', true, '$other', false, false],
@@ -173,6 +211,32 @@ describe('the full-screen view of a live location', () => {
     expect(map.callsOf('moveTo').map((c) => c.point)).toEqual([moved, later]);
     expect(map.callsOf('setMarker').map((c) => c.point.latitude)).toEqual([55.75, 55.76, 55.77, 55.78]);
     expect(view.point.latitude).toBe(55.78);
+    view.dispose();
+  });
+
+  it('keeps the marker at the newest point when an older point\'s picture is drawn last', async () => {
+    const holder = new (class extends ChangeNotifier {
+      value = start;
+      set(point: GeoPoint) {
+        this.value = point;
+        this.notifyListeners();
+      }
+    })();
+    const drawn: Deferred<Uint8Array>[] = [];
+    const view = new LocationViewState(start, () => {
+      const picture = deferred<Uint8Array>();
+      drawn.push(picture);
+      return picture.promise;
+    }, holder);
+    const map = new FakeMap({ center: start, zoom: 16, interactive: true, onReady: () => {} });
+    map.ready = true;
+    view.onMapReady(map);
+    holder.set(moved);
+    drawn[1]!.resolve(new Uint8Array([1]));
+    await settle();
+    drawn[0]!.resolve(new Uint8Array([0]));
+    await settle();
+    expect(map.callsOf('setMarker').map((c) => c.point)).toEqual([moved]);
     view.dispose();
   });
 });

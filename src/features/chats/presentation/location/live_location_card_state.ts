@@ -45,6 +45,11 @@ export class LiveLocationCardState extends ChangeNotifier {
   private _message: ChatMessage;
   private _handle: ChatMapHandle | null = null;
   private _photoRequested = false;
+  /** Counts marker placements; a picture coming back after a newer placement's has drawn is dropped. */
+  private _placing = 0;
+  private _drawn = 0;
+  /** A camera follow asked by a placement a newer one took over. */
+  private _moveAsked = false;
 
   constructor(
     message: ChatMessage,
@@ -124,16 +129,21 @@ export class LiveLocationCardState extends ChangeNotifier {
   async placeMarker(move = false): Promise<void> {
     const handle = this._handle;
     if (handle === null || this.disposed) return;
+    const placing = ++this._placing;
+    this._moveAsked ||= move;
     const fresh = this.fresh();
     const point = this.point.value;
     const image = await this.marker();
-    if (this.disposed) return;
+    if (this.disposed || placing < this._drawn) return;
+    this._drawn = placing;
     await handle.setMarker(liveMarkerId, point, image, fresh ? 1 : staleOpacity);
-    if (this.disposed) return;
+    if (this.disposed || placing !== this._drawn) return;
     this.markerAt = point;
     this.notifyListeners();
+    const follow = this._moveAsked;
+    this._moveAsked = false;
     await this._ports.pulse(handle, point, fresh ? pulseRadius : 0);
-    if (move) await handle.moveTo(point);
+    if (follow) await handle.moveTo(point);
   }
 
   private async _loadPhoto(load: () => Promise<ImageBitmap | null>): Promise<void> {

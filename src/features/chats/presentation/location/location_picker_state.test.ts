@@ -4,6 +4,7 @@ import { GeoPoint } from '../../../../base/geo_point';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { LocationAccess } from '../../../../core/platform/location_access';
 import { AppLang } from '../../../../l10n/app_lang';
+import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { FakeGeoApi } from '../../../../test_support/fake_geo_api';
 import { FakeMap } from '../../../../test_support/fake_map_builder';
 import { GeoPlace } from '../../data/rest/geo_api';
@@ -30,7 +31,15 @@ class FakeSharing extends ChangeNotifier {
   };
 }
 
-function picker({ granted = true, access = LocationAccess.granted, fix = here as GeoPoint | null, minutes = 30 as number | null, allowLive = true, failSend = false } = {}) {
+function picker({
+  granted = true,
+  access = LocationAccess.granted,
+  fix = here as GeoPoint | null,
+  minutes = 30 as number | null,
+  allowLive = true,
+  failSend = false,
+  current = null as (() => Promise<GeoPoint | null>) | null,
+} = {}) {
   const geo = new FakeGeoApi();
   const sharing = new FakeSharing();
   const sent: SharedLocation[] = [];
@@ -41,7 +50,7 @@ function picker({ granted = true, access = LocationAccess.granted, fix = here as
     {
       roomId: '!r',
       geo,
-      device: { granted: Promise.resolve(granted), request: async () => access, current: async () => (located++, fix) },
+      device: { granted: Promise.resolve(granted), request: async () => access, current: current ?? (async () => (located++, fix)) },
       sharing,
       allowLive,
       sendLocation: async (location) => {
@@ -83,6 +92,28 @@ describe('the location picker', () => {
     await settle();
     expect([w.state.ownPosition, w.state.center, w.located()]).toEqual([own, center, granted ? 1 : 0]);
     expect(w.state.initialCamera.zoom).toBe(granted ? 16 : 11);
+  });
+
+  it('keeps the position the locate button found when the opening\'s own ask answers after it', async () => {
+    const asks: Deferred<GeoPoint | null>[] = [];
+    const w = picker({
+      current: () => {
+        const ask = deferred<GeoPoint | null>();
+        asks.push(ask);
+        return ask.promise;
+      },
+    });
+    w.state.onMapReady(w.map, firstCenter);
+    await settle();
+    const located = w.state.toMe();
+    await settle();
+    const fresh = new GeoPoint(55.76, 37.62, 5);
+    asks[1]!.resolve(fresh);
+    await located;
+    // The opening's ask ends last, with the device's last known position.
+    asks[0]!.resolve(here);
+    await settle();
+    expect([w.state.ownPosition, w.map.callsOf('moveTo').map((c) => c.point)]).toEqual([fresh, [fresh]]);
   });
 
   it('keeps only the latest search: an older answer arriving last is dropped', async () => {

@@ -235,7 +235,8 @@ export class LocationPickerState extends ChangeNotifier {
   private async _openWithPosition(): Promise<void> {
     if (!(await this._ports.device.granted) || this.disposed) return;
     const point = await this._ports.device.current();
-    if (point === null || this.disposed) return;
+    // The locate button's position came first: it was asked for later, so it stays.
+    if (point === null || this.disposed || this.ownPosition !== null) return;
     this.ownPosition = point;
     const handle = this._handle;
     if (handle === null) this.center = point;

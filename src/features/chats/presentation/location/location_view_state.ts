@@ -17,6 +17,9 @@ export class LocationViewState extends ChangeNotifier {
   private _handle: ChatMapHandle | null = null;
   /** The camera runs a move of our own, until it rests: its start is not the user's. */
   private _ownMove = false;
+  /** Counts marker placements; a picture coming back after a newer placement's has drawn is dropped. */
+  private _placing = 0;
+  private _drawn = 0;
 
   constructor(
     point: GeoPoint,
@@ -60,8 +63,11 @@ export class LocationViewState extends ChangeNotifier {
   private async _placeMarker(): Promise<void> {
     const handle = this._handle;
     if (handle === null) return;
+    const placing = ++this._placing;
     const point = this.point;
     const image = await this._marker();
-    if (!this.disposed) await handle.setMarker(pointMarkerId, point, image);
+    if (this.disposed || placing < this._drawn) return;
+    this._drawn = placing;
+    await handle.setMarker(pointMarkerId, point, image);
   }
 }
