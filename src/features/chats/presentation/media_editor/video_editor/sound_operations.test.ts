@@ -213,10 +213,12 @@ class FakeRecorder implements VoiceOverRecorder {
   onLevel: ((level: number) => void) | null = null;
   started = deferred<boolean>();
   take: VoiceOverRecording | null = { bytes: new Uint8Array([7]), duration: 2500, mimeType: 'audio/webm' };
+  starts = 0;
   stops = 0;
   disposed = false;
 
   start(): Promise<boolean> {
+    this.starts++;
     return this.started.promise;
   }
 
@@ -306,5 +308,22 @@ describe('recording a voice-over', () => {
     recorder.started.resolve(true);
     await toggled;
     expect([voice.recording, recorder.stops, edits().audio]).toEqual([false, 1, []]);
+  });
+
+  it.each([
+    ['the first arming waits for the playback', false],
+    ['the first arming\'s microphone is opening', true],
+  ])('a cancel and a new arming while %s: the microphone is started once, and it records', async (_, runningFirst) => {
+    const { playback, recorder, voice } = setup();
+    const first = voice.toggle();
+    if (runningFirst) playback.running.resolve();
+    await flush();
+    await voice.toggle();
+    const again = voice.toggle();
+    playback.running.resolve();
+    await flush();
+    recorder.started.resolve(true);
+    await Promise.all([first, again]);
+    expect([voice.arming, voice.recording, recorder.starts, recorder.stops]).toEqual([false, true, 1, 0]);
   });
 });

@@ -377,6 +377,8 @@ export class VoiceOver extends ChangeNotifier {
   /** Microphone levels of the current take. */
   levels: number[] = [];
   private _recorder: VoiceOverRecorder | null = null;
+  /** The microphone is being started; an arming made meanwhile is taken on by that start. */
+  private _opening = false;
   private _waitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _ports: VoiceOverPorts) {
@@ -407,17 +409,21 @@ export class VoiceOver extends ChangeNotifier {
     playback.videoMuted = true;
     playback.play();
     await this._running();
-    if (this.disposed || !this.arming) return;
+    // An earlier arming, cancelled, may still be waiting here or opening the microphone: one start at a time.
+    if (this.disposed || !this.arming || this._opening) return;
+    this._opening = true;
     let started: boolean;
     try {
       started = await recorder.start();
     } catch (error) {
+      this._opening = false;
       debugLog('Редактор видео', 'запись не началась', error);
       if (this.disposed) return;
       this.cancelArming();
       this._ports.errorToast(tr('Не удалось начать запись.'));
       return;
     }
+    this._opening = false;
     if (this.disposed) return;
     if (!started) {
       this.cancelArming();
