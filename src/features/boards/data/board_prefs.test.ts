@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test_support/deferred';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { memoryPlatform, type MemoryPlatform } from '../../../test_support/memory_platform';
 import { BoardView } from '../domain/board_view';
@@ -55,6 +56,48 @@ describe('reading', () => {
     ],
   ])('%s', async (_, file, read, expected) => {
     expect(read(await loaded(file))).toEqual(expected);
+  });
+});
+
+describe('changes made while the file is read', () => {
+  const file = { penColor: 'red', snap: false, views: { a: { x: 1, y: 2, zoom: 1 }, b: { x: 3, y: 4, zoom: 1 } } };
+
+  /** Writes the file, starts the read and holds its text until the returned call lets it go. */
+  async function slowRead() {
+    await platform.fs.writeText(path, JSON.stringify(file));
+    writes = [];
+    const text = deferred<string>();
+    const readText = platform.fs.readText.bind(platform.fs);
+    platform.fs.readText = async (p) => {
+      const read = await readText(p);
+      return text.promise.then(() => read);
+    };
+    const loading = prefs.load();
+    await vi.advanceTimersByTimeAsync(0);
+    return async () => {
+      text.resolve('');
+      await loading;
+    };
+  }
+
+  it('keep over what the file held, and the rest comes from the file', async () => {
+    const done = await slowRead();
+    prefs.setPenColor('blue');
+    prefs.saveView('a', new BoardView(9, 9, 2));
+    await done();
+    expect([prefs.penColor, prefs.snap, prefs.viewOf('a')?.x, prefs.viewOf('b')?.x]).toEqual(['blue', false, 9, 3]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([saved().penColor, saved().snap, Object.keys(saved().views as object)]).toEqual(['blue', false, ['b', 'a']]);
+  });
+
+  it('are not written over the file before it is read', async () => {
+    const done = await slowRead();
+    prefs.setTab('mine');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await done();
+    await prefs.saving;
+    expect([saved().tab, saved().penColor, Object.keys(saved().views as object)]).toEqual(['mine', 'red', ['a', 'b']]);
+    expect(prefs.tab).toBe('mine');
   });
 });
 

@@ -37,6 +37,8 @@ export class BoardPrefs extends ChangeNotifier {
   penColor = 'ink';
   private _myColors: string[] = [];
   private _loading: Promise<void> | null = null;
+  /** Changes made while the file is read, made again over what it held; null when no read is under way. */
+  private _early: (() => void)[] | null = null;
   private _saveTimer: Disposable | null = null;
   /** The last queued write; writes run one after another. */
   saving: Promise<void> = Promise.resolve();
@@ -108,17 +110,25 @@ export class BoardPrefs extends ChangeNotifier {
 
   /** Remembers a board's viewport as the most recent; listeners are not told. */
   saveView(boardId: string, view: BoardView): void {
-    this._views.delete(boardId);
-    this._views.set(boardId, view);
-    while (this._views.size > maxSavedViews) this._views.delete(this._views.keys().next().value!);
+    const change = () => {
+      this._views.delete(boardId);
+      this._views.set(boardId, view);
+      while (this._views.size > maxSavedViews) this._views.delete(this._views.keys().next().value!);
+    };
+    change();
+    this._early?.push(change);
     this._scheduleSave();
   }
 
   /** Sign-out: forgets the views, the tab and the finger choice, and deletes the file. */
   async clear(): Promise<void> {
-    this._views.clear();
-    this.tab = 'chats';
-    this.fingerDraws = null;
+    const change = () => {
+      this._views.clear();
+      this.tab = 'chats';
+      this.fingerDraws = null;
+    };
+    change();
+    this._early?.push(change);
     this.notifyListeners();
     // A pending save would write the file again after it is deleted.
     this._saveTimer?.dispose();
@@ -135,6 +145,7 @@ export class BoardPrefs extends ChangeNotifier {
 
   private _set(change: () => void): void {
     change();
+    this._early?.push(change);
     this.notifyListeners();
     this._scheduleSave();
   }
@@ -186,6 +197,8 @@ export class BoardPrefs extends ChangeNotifier {
   }
 
   private async _write(): Promise<void> {
+    // Written before the file is read, it would hold none of what the file held.
+    if (this._loading) await this._loading;
     try {
       const path = await this._file();
       if (path === null || !this.fs) return;
@@ -196,17 +209,25 @@ export class BoardPrefs extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    const path = await this._file();
-    if (path === null || !this.fs) return;
+    const early: (() => void)[] = [];
+    this._early = early;
     try {
-      if (!(await this.fs.exists(path))) return;
-      const json: unknown = JSON.parse(await this.fs.readText(path));
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
-      this._apply(json as Record<string, unknown>);
-    } catch (error) {
-      debugLog('BoardPrefs', 'не прочитались', error);
+      const path = await this._file();
+      if (path === null || !this.fs) return;
+      try {
+        if (!(await this.fs.exists(path))) return;
+        const json: unknown = JSON.parse(await this.fs.readText(path));
+        if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
+        this._apply(json as Record<string, unknown>);
+        // What the user changed meanwhile is newer than the file.
+        for (const change of early) change();
+      } catch (error) {
+        debugLog('BoardPrefs', 'не прочитались', error);
+      }
+      this.notifyListeners();
+    } finally {
+      this._early = null;
     }
-    this.notifyListeners();
   }
 
   private _apply(map: Record<string, unknown>): void {
