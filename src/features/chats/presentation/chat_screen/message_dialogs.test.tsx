@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRejected } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { AppRoute } from '../../../../shared/widgets/route';
 import { TextMeasure } from '../../../../shared/widgets/text_measure';
 import { FakeReportsApi } from '../../../../test_support/fake_reports_api';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -173,6 +174,26 @@ describe('showReportSheet', () => {
     await act(async () => open());
     expect(api.sent).toHaveLength(1);
     expect(opened.result()).toBe(true);
+  });
+
+  it.each([
+    { name: 'while the sheet slides away', gone: false },
+    { name: 'after the sheet has gone', gone: true },
+  ])('a report answering $name after the sheet was closed closes nothing under it', async ({ gone }) => {
+    const nav = mount();
+    act(() => void nav.push(new AppRoute(() => <div>chat</div>, { kind: 'page', settings: { name: 'chat' } })));
+    settle();
+    const api = new FakeReportsApi();
+    let answer!: () => void;
+    api.gate = new Promise((resolve) => (answer = resolve));
+    const opened = openReport(api);
+    act(() => { fireEvent.click(screen.getByText('Спам или реклама')); });
+    act(() => { fireEvent.click(button('Отправить жалобу')); });
+    await act(() => nav.handleSystemBack());
+    if (gone) settle();
+    await act(async () => answer());
+    settle();
+    expect([nav.routes.map((r) => r.settings?.name ?? '?'), opened.result()]).toEqual([['?', 'chat'], false]);
   });
 
   it('gives false when closed without sending', async () => {

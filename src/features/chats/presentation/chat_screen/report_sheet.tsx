@@ -65,7 +65,8 @@ function ReportForm({ api, target, context, done }: { api: ReportsApi; target: R
       if (live) showErrorToast(live, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
       return;
     }
-    if (mounted.current) done();
+    // A sheet closed while the report was out (still sliding away) leaves the route under it alone.
+    if (mounted.current && context.route?.isCurrent !== false) done();
   };
 
   return (

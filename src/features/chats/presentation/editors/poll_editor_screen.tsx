@@ -48,7 +48,8 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
 
   const save = async () => {
     try {
-      if (await form.save(onSave)) context.pop(true);
+      // Gone back while the save was out, the editor closes nothing: the route on top is another's.
+      if ((await form.save(onSave)) && context.route?.isCurrent !== false) context.pop(true);
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
       if (!context.live()) return;

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { AppRoute } from '../../../../shared/widgets/route';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import type { GalleryItem } from './gallery_item';
 import { heroClip, openMediaViewer } from './media_viewer';
@@ -72,6 +73,33 @@ describe('media viewer', () => {
     const host = open([{ image: 'data:a', onDraw: async () => sent }]);
     await act(async () => screen.getByRole('button', { name: 'Нарисовать' }).click());
     expect(host.navigator.current?.settings?.name === 'media-viewer' && host.navigator.current.isActive).toBe(!sent);
+  });
+
+  it.each([
+    { name: 'while the viewer fades out', gone: false },
+    { name: 'after the viewer has gone', gone: true },
+  ])('a deletion answering $name after the viewer was closed closes nothing under it', async ({ gone }) => {
+    vi.useFakeTimers();
+    try {
+      const host = createKitHost((c) => {
+        ctx = c;
+        return <div>home</div>;
+      });
+      render(host.view);
+      act(() => void host.navigator.push(new AppRoute(() => <div>chat</div>, { kind: 'page', settings: { name: 'chat' } })));
+      act(() => { vi.advanceTimersByTime(400); });
+      let answer!: (deleted: boolean) => void;
+      act(() => void openMediaViewer(ctx, [{ image: 'data:a', onDelete: () => new Promise<boolean>((resolve) => (answer = resolve)) }], 0, { desktop: false }));
+      act(() => { vi.advanceTimersByTime(400); });
+      act(() => screen.getByRole('button', { name: 'Удалить' }).click());
+      await act(() => host.navigator.handleSystemBack());
+      if (gone) act(() => { vi.advanceTimersByTime(400); });
+      await act(async () => answer(true));
+      act(() => { vi.advanceTimersByTime(400); });
+      expect(host.navigator.routes.map((r) => r.settings?.name ?? '?')).toEqual(['?', 'chat']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the spinner for a picture that fails without a preview, and the preview when there is one', async () => {

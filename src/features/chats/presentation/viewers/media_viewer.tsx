@@ -122,7 +122,8 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
   };
 
   const close = () => {
-    if (closing.current) return;
+    // Not on top any more (gone back while an action was out): a pop would close another route.
+    if (closing.current || (route !== null && !route.isCurrent)) return;
     closing.current = true;
     context.pop();
   };
