@@ -1,4 +1,4 @@
-import { SerialRuns } from './serial_runs';
+import { KeyedRuns, SerialRuns } from './serial_runs';
 
 describe('SerialRuns', () => {
   it('starts each piece after the one before has settled, failed or not, and gives each its own outcome', async () => {
@@ -21,5 +21,30 @@ describe('SerialRuns', () => {
     await expect(second).rejects.toThrow('b');
     await expect(third).resolves.toBe('c');
     expect(log).toEqual(['a done', 'b start', 'c start']);
+  });
+});
+
+describe('KeyedRuns', () => {
+  it('runs one key in order, failed or not, other keys beside it, and forgets a key once it settles', async () => {
+    const runs = new KeyedRuns<string>();
+    const log: string[] = [];
+    let release!: () => void;
+    const first = runs.run('a', () => new Promise<void>((resolve) => (release = resolve)).then(() => void log.push('a1')));
+    const failed = runs.run('a', async () => {
+      log.push('a2');
+      throw new Error('a2');
+    });
+    const after = runs.run('a', async () => void log.push('a3'));
+    // Nothing pending for "b": it starts at once.
+    const other = runs.run('b', async () => void log.push('b1'));
+    expect(log).toEqual(['b1']);
+    release();
+    await first;
+    await expect(failed).rejects.toThrow('a2');
+    await Promise.all([after, other]);
+    expect(log).toEqual(['b1', 'a1', 'a2', 'a3']);
+    await runs.pending('a');
+    await Promise.resolve();
+    expect([runs.pending('a'), runs.pending('b')]).toEqual([null, null]);
   });
 });

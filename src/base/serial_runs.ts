@@ -11,3 +11,30 @@ export class SerialRuns {
     return next;
   }
 }
+
+/**
+ * `SerialRuns` per key: the work of one key runs in the order asked, each piece once the one
+ * before has settled; a key with nothing pending starts at once.
+ */
+export class KeyedRuns<K> {
+  private readonly _last = new Map<K, Promise<void>>();
+
+  run<T>(key: K, work: () => Promise<T>): Promise<T> {
+    const before = this._last.get(key);
+    const next = before ? before.then(work) : work();
+    const settled = next.then(
+      () => {},
+      () => {},
+    );
+    this._last.set(key, settled);
+    void settled.then(() => {
+      if (this._last.get(key) === settled) this._last.delete(key);
+    });
+    return next;
+  }
+
+  /** Settles once the key's work asked so far has; null when none is pending. */
+  pending(key: K): Promise<void> | null {
+    return this._last.get(key) ?? null;
+  }
+}

@@ -130,6 +130,30 @@ describe('BrowserSecureStorage', () => {
     second.close();
   });
 
+  it.each<[string, (storage: BrowserSecureStorage) => Promise<void>[], string | null]>([
+    ['a delete right after a write', (s) => [s.write('auth.session.v1', secret), s.delete('auth.session.v1')], null],
+    ['a write right after a delete', (s) => [s.delete('auth.session.v1'), s.write('auth.session.v1', 'fresh')], 'fresh'],
+    ['a short write right after a long one', (s) => [s.write('auth.session.v1', secret.repeat(20_000)), s.write('auth.session.v1', 'fresh')], 'fresh'],
+  ])('%s leaves the later change stored', async (_label, changes, expected) => {
+    const storage = new BrowserSecureStorage({ indexedDB: factory });
+    await storage.write('auth.session.v1', 'old');
+    await Promise.all(changes(storage));
+    expect(await storage.read('auth.session.v1')).toBe(expected);
+    storage.close();
+    const reopened = new BrowserSecureStorage({ indexedDB: factory });
+    expect(await reopened.read('auth.session.v1')).toBe(expected);
+    reopened.close();
+  });
+
+  it('reads a value written just before, not the one it replaced', async () => {
+    const storage = new BrowserSecureStorage({ indexedDB: factory });
+    await storage.write('auth.session.v1', 'old');
+    const written = storage.write('auth.session.v1', 'fresh');
+    expect(await storage.read('auth.session.v1')).toBe('fresh');
+    await written;
+    storage.close();
+  });
+
   it('two instances starting at once end up with one key', async () => {
     const a = new BrowserSecureStorage({ indexedDB: factory });
     const b = new BrowserSecureStorage({ indexedDB: factory });

@@ -1,3 +1,4 @@
+import { KeyedRuns } from '../../base/serial_runs';
 import { debugLog } from './debug_log';
 import { IdbDatabase } from './idb_database';
 import type { SecureStorage } from './secure_storage';
@@ -37,6 +38,8 @@ export class BrowserSecureStorage implements SecureStorage {
   private readonly _db: IdbDatabase;
   private readonly _subtle: SubtleCrypto | undefined;
   private _key: Promise<CryptoKey> | null = null;
+  /** Each entry's writes and deletes, run in the order asked: a write still sealing its value must not land after a later change. */
+  private readonly _changes = new KeyedRuns<string>();
 
   constructor(options: BrowserSecureStorageOptions = {}) {
     this._db = new IdbDatabase(
@@ -52,6 +55,9 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
+    // A change of the entry still on its way is what the entry holds.
+    const pending = this._changes.pending(key);
+    if (pending) await pending;
     // The first read fetches the stored key along with the value: one look-up, not two in turn.
     const [sealed, storedKey] = await this._db.getEach(this._key ? [[valueStore, key]] : [[valueStore, key], [keyStore, keyId]]);
     if (sealed === undefined) return null;
@@ -74,20 +80,22 @@ export class BrowserSecureStorage implements SecureStorage {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
-    const cryptoKey = await this._cryptoKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this._crypto().encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      cryptoKey,
-      encoder.encode(value),
-    );
-    const sealed: SealedValue = { v: 1, iv, data: new Uint8Array(data) };
-    await this._db.put(valueStore, key, sealed);
+  write(key: string, value: string): Promise<void> {
+    return this._changes.run(key, async () => {
+      const cryptoKey = await this._cryptoKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await this._crypto().encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        cryptoKey,
+        encoder.encode(value),
+      );
+      const sealed: SealedValue = { v: 1, iv, data: new Uint8Array(data) };
+      await this._db.put(valueStore, key, sealed);
+    });
   }
 
-  async delete(key: string): Promise<void> {
-    await this._db.delete(valueStore, key);
+  delete(key: string): Promise<void> {
+    return this._changes.run(key, () => this._db.delete(valueStore, key));
   }
 
   /** Closes the database connection (tests; another page's upgrade). */

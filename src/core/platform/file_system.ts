@@ -1,3 +1,5 @@
+import { KeyedRuns } from '../../base/serial_runs';
+
 /** A file or directory entry of a listing. */
 export interface FileEntry {
   name: string;
@@ -118,11 +120,22 @@ export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Writes through a temporary file and a rename, so a crash never leaves a torn file. */
-export async function writeTextAtomic(fs: FileSystem, path: string, text: string): Promise<void> {
-  const tmp = `${path}.tmp`;
-  await fs.writeText(tmp, text);
-  await fs.rename(tmp, path);
+/** Per file system, its atomic writes by path. */
+const atomicWrites = new WeakMap<FileSystem, KeyedRuns<string>>();
+
+/**
+ * Writes through a temporary file and a rename, so a crash never leaves a torn file. Writes of
+ * one path run one after another in the order asked: side by side they shared the temporary
+ * file, so the later one failed, or the earlier one's text landed last.
+ */
+export function writeTextAtomic(fs: FileSystem, path: string, text: string): Promise<void> {
+  let writes = atomicWrites.get(fs);
+  if (!writes) atomicWrites.set(fs, (writes = new KeyedRuns()));
+  return writes.run(path, async () => {
+    const tmp = `${path}.tmp`;
+    await fs.writeText(tmp, text);
+    await fs.rename(tmp, path);
+  });
 }
 
 /** The parsed JSON of a file; null when there is no file. A damaged file throws. */

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test_support/deferred';
 import { fileSystemChecks } from '../../test_support/file_system_checks';
+import { writeTextAtomic } from './file_system';
 import { MemoryFileSystem } from './memory_file_system';
 
 describe('MemoryFileSystem', () => {
@@ -61,5 +63,37 @@ describe('MemoryFileSystem', () => {
     await expect(fs.writeText('/d', 'x')).rejects.toThrow('Is a directory');
     await expect(fs.writeText('/f/inner', 'x')).rejects.toThrow('Not a directory');
     await expect(fs.rename('/d', '/d/sub')).rejects.toThrow('into itself');
+  });
+});
+
+/** Files in memory whose first text write takes longer than the ones after it (a larger file). */
+class SlowFirstWrite extends MemoryFileSystem {
+  readonly gate = deferred<void>();
+  private _writes = 0;
+
+  override async writeText(path: string, text: string): Promise<void> {
+    if (this._writes++ === 0) await this.gate.promise;
+    return super.writeText(path, text);
+  }
+}
+
+describe('writeTextAtomic', () => {
+  it.each([
+    ['writes of equal speed', () => new MemoryFileSystem(), null],
+    ['a slower earlier write', () => new SlowFirstWrite(), 'slow'],
+  ] as const)('two saves of one file at once both succeed and the later one stays: %s', async (_label, make, slow) => {
+    const fs = make();
+    const saves = [writeTextAtomic(fs, '/prefs.json', '{"v":1}'), writeTextAtomic(fs, '/prefs.json', '{"v":2}')];
+    if (slow) {
+      // The later save has had its time to finish before the earlier one's write completes.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      (fs as SlowFirstWrite).gate.resolve();
+    }
+    expect(await Promise.allSettled(saves)).toEqual([
+      { status: 'fulfilled', value: undefined },
+      { status: 'fulfilled', value: undefined },
+    ]);
+    expect(await fs.readText('/prefs.json')).toBe('{"v":2}');
+    expect(fs.paths()).toEqual(['/prefs.json']);
   });
 });
