@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { deferred } from '../../test_support/deferred';
 import { callDevice, ScriptedCallDevices } from '../../test_support/scripted_call_devices';
 import { AudioRoute, AudioRoutes, DeviceCallAudio, inputRoutes } from './call_audio';
 import type { CallDeviceInfo } from './call_room';
@@ -186,6 +187,19 @@ describe('DeviceCallAudio.activate', () => {
       'deactivate:call-3',
     ]);
     expect(devices.selections).toEqual(Array.from({ length: 3 }, () => ({ kind: 'audioinput', deviceId: '' })));
+  });
+
+  it.each<[string, ('activate' | 'deactivate')[], string[]]>([
+    ['a call ended while its audio is being prepared', ['activate', 'deactivate'], ['activate:call-1', 'deactivate:call-1']],
+    ['a start, a stop and a start again', ['activate', 'deactivate', 'activate'], ['activate:call-1', 'deactivate:call-1', 'activate:call-1']],
+  ])('sends one owner\u2019s steps in the order asked: %s', async (_label, steps, sent) => {
+    const reset = deferred<null>();
+    host.answer(channelName, '*', null);
+    host.answerWith(channelName, 'reset', () => reset.promise);
+    const pending = steps.map((step) => audio[step]('call-1'));
+    reset.resolve(null);
+    await Promise.all(pending);
+    expect(host.calls.map((c) => `${c.method}:${String(c.args)}`).filter((c) => !c.startsWith('reset'))).toEqual(sent);
   });
 
   it('logs each failing step by its method and still activates', async () => {

@@ -1,3 +1,4 @@
+import { KeyedRuns } from '../../base/serial_runs';
 import type { CallDeviceInfo, CallDevices } from './call_room';
 import { debugLog, describeError } from './debug_log';
 import { isDeviceFailure } from './device_failure';
@@ -98,6 +99,8 @@ export class DeviceCallAudio {
   private readonly _hasUi: () => boolean;
   private _takeOver: Promise<void> | null = null;
   private _handlerInstalled = false;
+  /** Each owner's steps in the order asked: a deactivate asked while its activate still prepares goes after it. */
+  private readonly _steps = new KeyedRuns<string>();
   private readonly _listeners = new Set<() => void>();
   private readonly _changes: AudioRouteChanges = {
     listen: (listener) => {
@@ -160,15 +163,17 @@ export class DeviceCallAudio {
   }
 
   /** Puts the audio into call mode for `owner` ("call-" and the session's number). */
-  async activate(owner: string): Promise<void> {
-    await (this._takeOver ??= this._send('reset'));
-    await this.resetInput();
-    await this._send('activate', owner);
+  activate(owner: string): Promise<void> {
+    return this._steps.run(owner, async () => {
+      await (this._takeOver ??= this._send('reset'));
+      await this.resetInput();
+      await this._send('activate', owner);
+    });
   }
 
   /** Gives the audio back; `owner` is the token of the matching `activate`. */
-  async deactivate(owner: string): Promise<void> {
-    await this._send('deactivate', owner);
+  deactivate(owner: string): Promise<void> {
+    return this._steps.run(owner, () => this._send('deactivate', owner));
   }
 
   /** One event per route change the native side reports; every read is the same stream. */
