@@ -70,6 +70,21 @@ describe('BrowserScreenWakeLock', () => {
     expect(held()).toBe(0);
   });
 
+  it.each([
+    ['while the lock is being requested', false],
+    ['once the lock is held', true],
+  ])('keeps the lock for an ask that comes right after a release %s', async (_label, heldBefore) => {
+    const { lock, held } = fakeBrowser();
+    const first = lock.keepAwake();
+    if (heldBefore) await first;
+    const released = lock.release();
+    const again = lock.keepAwake();
+    await Promise.all([first, released, again]);
+    expect([held(), lock.held]).toEqual([1, true]);
+    await lock.release();
+    expect(held()).toBe(0);
+  });
+
   it('ignores a refused request and a missing API', async () => {
     DebugLog.clear();
     const { lock } = fakeBrowser({ failing: true });

@@ -56,6 +56,8 @@ export class BrowserScreenWakeLock implements ScreenWakeLock {
     if (this._holds > 0) return;
     this._env.document?.removeEventListener('visibilitychange', this._onVisibility);
     await this._requesting;
+    // Asked for again meanwhile: the lock the request brought is that ask's.
+    if (this._holds > 0) return;
     const sentinel = this._sentinel;
     this._sentinel = null;
     if (sentinel === null || sentinel.released) return;
