@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test_support/deferred';
 import { MemoryFileSystem } from './memory_file_system';
 import { BrowserSoundPlayer, SoundPlayerReleasedError, type SoundElement } from './sound_player';
 
@@ -83,6 +84,27 @@ describe('BrowserSoundPlayer', () => {
     await expect(p.setFile('/temp/b.wav')).resolves.toBeNull();
     expect([urls, revoked]).toEqual([['blob:sound-1-audio/wav', 'blob:sound-2-audio/wav'], ['blob:sound-1-audio/wav']]);
     await expect(p.setFile('/temp/missing.wav')).rejects.toThrow('No such file');
+  });
+
+  it.each([
+    ['a file', (p: BrowserSoundPlayer) => p.setFile('/temp/b.wav')],
+    ['bytes', (p: BrowserSoundPlayer) => p.setBytes(new Uint8Array([4]))],
+  ])('keeps %s set while an earlier file was still being read, and fails that earlier load', async (_, setLater) => {
+    const read = deferred<void>();
+    const readBytes = fs.readBytes.bind(fs);
+    vi.spyOn(fs, 'readBytes').mockImplementation(async (path) => {
+      if (path === '/temp/a.wav') await read.promise;
+      return readBytes(path);
+    });
+    const p = player();
+    const earlier = p.setFile('/temp/a.wav');
+    await expect(setLater(p)).resolves.toBe(1.5);
+    const played = p.play();
+    read.resolve();
+    await expect(earlier).rejects.toThrow('Replaced by another sound');
+    expect([urls, audio.src, p.playing]).toEqual([['blob:sound-1-audio/wav'], 'blob:sound-1-audio/wav', true]);
+    await p.stop();
+    await played;
   });
 
   it.each([

@@ -71,6 +71,8 @@ export class BrowserSoundPlayer implements SoundPlayer {
   /** Fails the running load. */
   private _abortLoad: ((error: Error) => void) | null = null;
   private _released = false;
+  /** Counts the sounds asked for, so a file read that answers late does not replace a later one. */
+  private _sounds = 0;
   private readonly _onPause = () => {
     // A pause that lands after a new play started belongs to the old one.
     if (this._element.paused) this._endPlay();
@@ -97,12 +99,16 @@ export class BrowserSoundPlayer implements SoundPlayer {
 
   async setFile(path: string): Promise<number | null> {
     if (this._released) throw new SoundPlayerReleasedError();
+    const sound = ++this._sounds;
     const bytes = await this._fs.readBytes(path);
+    // Another sound was set while this file was read: that one is the current sound.
+    if (sound !== this._sounds && !this._released) throw new Error('Replaced by another sound');
     return this.setBytes(bytes, typeOfPath(path));
   }
 
   setBytes(bytes: Uint8Array, type = 'audio/wav'): Promise<number | null> {
     if (this._released) return Promise.reject(new SoundPlayerReleasedError());
+    this._sounds += 1;
     this._endPlay();
     this._abortLoad?.(new Error('Replaced by another sound'));
     this._duration = null;
