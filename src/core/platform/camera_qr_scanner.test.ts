@@ -68,6 +68,24 @@ describe('CameraQrScanner', () => {
     expect(live.track.stop).toHaveBeenCalled();
   });
 
+  it('leaves a restarted camera\u2019s torch off when the old camera\u2019s switch answers late', async () => {
+    const old = fakeStream(true);
+    const fresh = fakeStream(true);
+    const switching = deferred<void>();
+    old.track.applyConstraints.mockImplementation(() => switching.promise);
+    const streams = [old.stream, fresh.stream];
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => streams.shift() } });
+    const scanner = new CameraQrScanner();
+    await scanner.start();
+    const toggled = scanner.toggleTorch();
+    scanner.stop();
+    await scanner.start();
+    switching.resolve();
+    await toggled;
+    expect([scanner.stream, scanner.torchAvailable, scanner.torchOn]).toEqual([fresh.stream, true, false]);
+    scanner.dispose();
+  });
+
   it('switches the torch through the track, only where it has one', async () => {
     const { stream, track } = fakeStream(true);
     vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => stream } });

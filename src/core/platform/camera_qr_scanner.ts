@@ -191,11 +191,14 @@ export class CameraQrScanner extends ChangeNotifier implements QrScanner {
   }
 
   async toggleTorch(): Promise<void> {
-    const track = this._stream?.getVideoTracks()[0];
+    const stream = this._stream;
+    const track = stream?.getVideoTracks()[0];
     if (!track || !this._torchAvailable) return;
     const next = !this._torchOn;
     try {
       await track.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] });
+      // Stopped (and maybe started again) meanwhile: that camera's torch is not this one's.
+      if (this._stream !== stream) return;
       this._torchOn = next;
       this.notifyListeners();
     } catch (error) {
