@@ -112,6 +112,29 @@ describe('DeviceCallCues', () => {
     ]);
   });
 
+  it('a cue whose sound is replaced by a newer cue leaves the player to that one', async () => {
+    const c = cues();
+    // A first cue makes the player; the next one's sound is held until the one after replaces it.
+    const first = c.ended();
+    await playing(() => players.only, '/temp/call_ended.wav');
+    players.only.finish();
+    await first;
+    const player = players.only;
+    const setFile = player.setFile.bind(player);
+    let replace!: (error: Error) => void;
+    vi.spyOn(player, 'setFile').mockImplementationOnce(() => new Promise((_, reject) => (replace = reject)));
+    const replaced = c.connected();
+    await vi.waitFor(() => expect(replace).toBeDefined());
+    vi.mocked(player.setFile).mockImplementation(setFile);
+    const newer = c.ended();
+    replace(new Error('Replaced by another sound'));
+    await replaced;
+    await playing(() => players.only, '/temp/call_ended.wav');
+    expect([players.made.length, player.released]).toEqual([1, false]);
+    players.only.finish();
+    await newer;
+  });
+
   it('after a failed play opens a new player, releases the old one and writes the file again', async () => {
     const writes = vi.spyOn(platform.fs, 'writeBytes');
     const c = cues();

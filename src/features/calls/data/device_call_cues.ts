@@ -75,6 +75,8 @@ export class DeviceCallCues implements CallCues {
       if (generation === state.generation) await player.stop();
     } catch (error) {
       debugLog('CallCues', describeError(error));
+      // A newer cue took the player over (replacing this one's sound): the player is its now.
+      if (generation !== state.generation) return;
       // The next cue opens a new player and writes the file again.
       if (player !== null && state.player === player) {
         state.player = null;
