@@ -3,6 +3,7 @@ import { ValueNotifier } from '../base/listenable';
 import type { PushController } from '../features/push/application/push_controller';
 import { startingPushStatus, type PushStatus } from '../features/push/domain/push_status';
 import { deferred } from '../test_support/deferred';
+import type { NavContext } from '../shared/widgets/nav_context';
 import { AccountPushSlot } from './account_push_slot';
 
 /** The calls a slot makes on its controller, and the status the controller publishes. */
@@ -82,5 +83,26 @@ describe('AccountPushSlot', () => {
     await expect(asked).rejects.toThrow('the shell is gone');
     status.value = registered;
     expect([slot.row.status, notified]).toEqual([startingPushStatus, 0]);
+  });
+
+  it("opens the notifications screen only while it lasts, when the row's tap waited for the screen's code", async () => {
+    const pushed: string[] = [];
+    /** A slot with its controller made, and a page on screen whose pushes are kept under `name`. */
+    async function madeSlot(name: string) {
+      const slot = new AccountPushSlot(async () => fakeController().controller);
+      await slot.controller();
+      const context = { detailPane: null, navigator: { push: () => new Promise(() => pushed.push(name)) } } as unknown as NavContext;
+      return { slot, context };
+    }
+    const gone = await madeSlot('gone');
+    gone.slot.row.open(gone.context);
+    // The next account's shell comes while the screen's code loads.
+    gone.slot.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const kept = await madeSlot('kept');
+    kept.slot.row.open(kept.context);
+    await vi.waitFor(() => expect(pushed).toContain('kept'));
+    expect(pushed).toEqual(['kept']);
+    kept.slot.dispose();
   });
 });

@@ -85,7 +85,8 @@ export class AccountPushSlot extends ChangeNotifier {
 
   private _open(context: NavContext): void {
     void Promise.all([this.controller(), import('../features/push/presentation/notifications_screen'), this._access?.()]).then(
-      ([push, m, access]) => m.openNotificationsScreen(context, push, access),
+      // The shell may have gone meanwhile, for the next account's.
+      ([push, m, access]) => (this.disposed ? undefined : m.openNotificationsScreen(context, push, access)),
       (error: unknown) => debugLog('HomeShell', 'экран уведомлений не загрузился', error),
     );
   }

@@ -60,6 +60,12 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   const unread = useListenable(shell.unread);
   const appearance = services.appearance;
   const updates = services.appUpdates;
+  // A screen opens once its code is in, unless the tab has gone meanwhile (another account's shell shows).
+  const openIn = <M,>(code: Promise<M>, open: (m: M, at: NavContext) => unknown): void =>
+    void code.then((m) => {
+      const at = context.live();
+      if (at !== null) void open(m, at);
+    }, loadFailed);
   const openUpdateDetails = (at: NavContext) => (updates ? updateDetails().then((m) => m.showUpdateDetails(at, updates), loadFailed) : Promise.resolve());
   useListenable(appearance.changes);
   useListenable(AppLang.changes);
@@ -105,7 +111,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
             peerTitle
             subtitle={email || null}
             leading={<UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={56} />}
-            onTap={profile ? () => void profileScreen().then((m) => m.openProfileScreen(context, account), loadFailed) : undefined}
+            onTap={profile ? () => openIn(profileScreen(), (m, at) => m.openProfileScreen(at, account)) : undefined}
           />,
           others.length === 0 ? (
             <SettingsTile key="accounts" title={tr('Добавить аккаунт')} chevron={false} onTap={addAccount} />
@@ -130,13 +136,13 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           title={tr('Языки')}
           subtitle={primary ? (russianLanguageName(primary.code) ?? primary.name) : null}
           trailing={status === 'loading' ? <AdaptiveSpinner size={16} /> : undefined}
-          onTap={ready ? () => void languagesScreen().then((m) => m.openLanguagesScreen(context, account), loadFailed) : undefined}
+          onTap={ready ? () => openIn(languagesScreen(), (m, at) => m.openLanguagesScreen(at, account)) : undefined}
         />,
-        <SettingsTile key="devices" title={tr('Устройства')} onTap={() => void devicesScreen().then((m) => m.openDevicesScreen(context, services.accountApi), loadFailed)} />,
+        <SettingsTile key="devices" title={tr('Устройства')} onTap={() => openIn(devicesScreen(), (m, at) => m.openDevicesScreen(at, services.accountApi))} />,
         <SettingsTile
           key="data"
           title={tr('Данные и удаление')}
-          onTap={ready ? () => void accountDataScreen().then((m) => m.openAccountDataScreen(context, account, files, shell.auth), loadFailed) : undefined}
+          onTap={ready ? () => openIn(accountDataScreen(), (m, at) => m.openAccountDataScreen(at, account, files, shell.auth)) : undefined}
         />,
       ]}
     />,
@@ -150,9 +156,8 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           title={tr('Настройки чатов')}
           subtitle={themeLabel(appearance)}
           onTap={() =>
-            void Promise.all([chatSettingsScreen(), chatLookViews()]).then(
-              ([m, v]) => m.openChatSettingsScreen(context, { look: services.chatLookPrefs, appearance: services.appearance, quickReaction: shell.quickReaction, views: { Preview: v.ChatLookPreview, Swatch: v.ChatLookSwatch } }),
-              loadFailed,
+            openIn(Promise.all([chatSettingsScreen(), chatLookViews()]), ([m, v], at) =>
+              m.openChatSettingsScreen(at, { look: services.chatLookPrefs, appearance: services.appearance, quickReaction: shell.quickReaction, views: { Preview: v.ChatLookPreview, Swatch: v.ChatLookSwatch } }),
             )
           }
         />,
@@ -160,25 +165,25 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           key="language"
           title={tr('Язык приложения')}
           subtitle={languageSummary()}
-          onTap={() => void languageScreen().then((m) => m.openLanguageScreen(context, services.langPrefs), loadFailed)}
+          onTap={() => openIn(languageScreen(), (m, at) => m.openLanguageScreen(at, services.langPrefs))}
         />,
         <SettingsTile
           key="time"
           title={tr('Время')}
           subtitle={timeSummary()}
-          onTap={() => void timeScreen().then((m) => m.openTimeScreen(context, account, services.timePrefs), loadFailed)}
+          onTap={() => openIn(timeScreen(), (m, at) => m.openTimeScreen(at, account, services.timePrefs))}
         />,
         <SettingsTile
           key="storage"
           title={tr('Память')}
           subtitle={cacheSize === null ? null : formatFileSize(cacheSize)}
-          onTap={() => void storageScreen().then((m) => m.openStorageScreen(context, services.mediaCache, storageRoomsOf(shell)), loadFailed)}
+          onTap={() => openIn(storageScreen(), (m, at) => m.openStorageScreen(at, services.mediaCache, storageRoomsOf(shell)))}
         />,
         <SettingsTile
           key="auto-download"
           title={tr('Автозагрузка')}
           subtitle={storage.autoVoice && storage.autoMedia ? null : autoDownloadSummary(storage)}
-          onTap={() => void autoDownloadScreen().then((m) => m.openAutoDownloadScreen(context, services.mediaCache), loadFailed)}
+          onTap={() => openIn(autoDownloadScreen(), (m, at) => m.openAutoDownloadScreen(at, services.mediaCache))}
         />,
       ].filter(Boolean)}
     />,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { testAppServices } from '../test_support/test_app_services';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
@@ -15,6 +15,33 @@ import { buildKept, ensureNoLeaks, LeakCheck } from '../test_support/leak_check'
 import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { ScriptedAccountApi } from '../test_support/scripted_account_api';
 import { UserProfile } from '../features/account/domain/user_profile';
+import type { BoardsDeps } from '../features/boards/application/boards_hub';
+
+// The pages a shell opens over its screen, recorded as "<page> <room>" instead of shown.
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('../features/chats/presentation/places/location_sheet', () => ({
+  openLocationSheet: async (_context: unknown, roomId: string) => void opened.push(`location ${roomId}`),
+}));
+vi.mock('../features/chats/presentation/tasks/chat_tasks_screen', () => ({
+  openChatTasks: async (_context: unknown, _chats: unknown, _tasks: unknown, roomId: string) => void opened.push(`tasks ${roomId}`),
+}));
+vi.mock('../features/chats/presentation/viewers/chat_media_opening', () => ({
+  openChatMedia: (_context: unknown, request: { roomId: string }) => void opened.push(`media ${request.roomId}`),
+}));
+vi.mock('../features/chats/presentation/viewers/media_viewer', () => ({
+  openMediaViewer: async (_context: unknown, items: readonly { image: string }[]) => void opened.push(`photo ${items[0]!.image}`),
+}));
+vi.mock('../features/chats/presentation/sheets/forward_sheet', () => ({
+  forwardMessages: async (_context: unknown, _chats: unknown, roomId: string) => {
+    opened.push(`forward ${roomId}`);
+    return true;
+  },
+  showForwardSheet: async () => null,
+  showChatsPickerSheet: async () => null,
+}));
+vi.mock('../features/boards/presentation/hub/board_opener', () => ({
+  openBoard: async (_context: unknown, _deps: unknown, boardId: string) => void opened.push(`board ${boardId}`),
+}));
 
 // The platform's motion setting lives as long as the app.
 buildKept(() => ReducedMotion.changes);
@@ -153,6 +180,61 @@ describe('HomeShellState on an account switch', () => {
     expect(check.leaks()).toEqual([]);
     expect([hooks.length, EscapeToCloseSlot.current, lifecycle.hasListeners]).toEqual([0, null, false]);
     expect([shell.account.disposed, shell.chat.disposed, shell.unread.disposed, shell.detailPane.disposed]).toEqual([true, true, true, true]);
+  });
+});
+
+describe('HomeShellState pages asked for before an account switch', () => {
+  ensureNoLeaks();
+  // The pages' stand-ins made ahead, so that each case waits for no first load.
+  beforeAll(
+    () =>
+      Promise.all([
+        import('../features/chats/presentation/places/location_sheet'),
+        import('../features/chats/presentation/tasks/chat_tasks_screen'),
+        import('../features/chats/presentation/viewers/chat_media_opening'),
+        import('../features/chats/presentation/viewers/media_viewer'),
+        import('../features/chats/presentation/sheets/forward_sheet'),
+        import('../features/boards/presentation/hub/board_opener'),
+      ]),
+    60_000,
+  );
+  afterEach(() => {
+    opened.length = 0;
+  });
+
+  // The shell's place is the gate's: still there, under the next account's shell, once this one has gone.
+  const gateContext = { live: () => null } as unknown as NavContext;
+
+  /** A shown shell with its chat services made, as it is while a chat screen shows. */
+  async function chatShell() {
+    const built = shellWith([]);
+    built.shell.setUp();
+    built.shell.activate(gateContext);
+    await built.shell.loadChatServices();
+    built.shell.boardsDeps = {} as BoardsDeps;
+    return built.shell;
+  }
+
+  const photo = (image: string) => ({ image, preview: null, aspectRatio: 1, heroTag: image, heroRadius: 0, title: image });
+
+  it.each<[string, string, (shell: HomeShellState, id: string) => void]>([
+    ['the location sheet', 'location', (shell, id) => void shell.openLocation(id)],
+    ['the task list', 'tasks', (shell, id) => shell.openTasks(id)],
+    ['a media viewer', 'media', (shell, id) => shell.openMedia({ roomId: id, eventId: '$e', kind: 'photo', list: ['$e'], index: 0, heroTag: '$e', sourceRect: null })],
+    ['the forward sheet', 'forward', (shell, id) => shell.forward(id, ['$e'])],
+    ["a chat screen's forward sheet", 'forward', (shell, id) => void shell['_forwardFromChat'](id, ['$e'])],
+    ['a board from a notification', 'board', (shell, id) => shell['_openBoardFromPush'](id, null)],
+    ["a friend's photo", 'photo', (shell, id) => shell.friendsDeps.openPhoto!(gateContext, photo(id))],
+  ])('%s opens only for the shell still shown once its code is in', async (_name, page, open) => {
+    const [gone, kept] = [await chatShell(), await chatShell()];
+    open(gone, '!gone');
+    // The gate's next account comes while the page's code loads.
+    gone.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A shell still shown opens it, after the one that went would have.
+    open(kept, '!kept');
+    await vi.waitFor(() => expect(opened).toContain(`${page} !kept`));
+    expect(opened).toEqual([`${page} !kept`]);
   });
 });
 

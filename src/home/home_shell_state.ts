@@ -266,7 +266,10 @@ export class HomeShellState extends DisposableStore {
       },
       startChatCall: (roomId) => this.startChatCall(roomId),
       joinMeeting: (slug) => this.joinMeeting(slug),
-      openPhoto: (context, photo) => void import('../features/chats/presentation/viewers/media_viewer').then((m) => m.openMediaViewer(context, [photo], 0)),
+      openPhoto: (context, photo) =>
+        void import('../features/chats/presentation/viewers/media_viewer').then((m) => {
+          if (!this.disposed) void m.openMediaViewer(context, [photo], 0);
+        }),
       pickChats: async (context, title, subtitle) => (await (await chatScreenLinks.load()).showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
     this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts() }, this.friendsDeps);
@@ -351,7 +354,7 @@ export class HomeShellState extends DisposableStore {
     const at = this._context?.live() ?? this._context;
     if (deps === null || at === null || !this.shown) return;
     void import('../features/boards/presentation/hub/board_opener').then(
-      (m) => m.openBoard(at, deps, boardId, { threadId: commentId }),
+      (m) => (this.disposed ? undefined : m.openBoard(at, deps, boardId, { threadId: commentId })),
       (error: unknown) => debugLog('HomeShell', 'доска не открыта', error),
     );
   }
@@ -790,7 +793,7 @@ export class HomeShellState extends DisposableStore {
   /** Opens the forward sheet over the shell for messages of a room. */
   readonly forward = (roomId: string, eventIds: readonly string[]): void => {
     const context = this._context?.live() ?? this._context;
-    if (context) void chatScreenLinks.load().then((m) => m.forwardMessages(context, this.chat, roomId, eventIds), (error: unknown) => debugLog('HomeShell', 'пересылка не открыта', error));
+    if (context) void chatScreenLinks.load().then((m) => (this.disposed ? false : m.forwardMessages(context, this.chat, roomId, eventIds)), (error: unknown) => debugLog('HomeShell', 'пересылка не открыта', error));
   };
 
   /** Forwards from a chat: one chat picked gets them in its composer (opened for it when it is another). */
@@ -799,7 +802,7 @@ export class HomeShellState extends DisposableStore {
     const context = this._context?.live() ?? this._context;
     if (!context) return Promise.resolve(false);
     return chatScreenLinks.load().then((m) =>
-      m.forwardMessages(context, this.chat, roomId, eventIds, (target, draft) => {
+      this.disposed ? false : m.forwardMessages(context, this.chat, roomId, eventIds, (target, draft) => {
         this.forwardDrafts.put(target, draft);
         if (target !== roomId) this.openRoom(target);
       }),
@@ -872,6 +875,8 @@ export class HomeShellState extends DisposableStore {
     if (!context) return;
     const room = this.chat.room(roomId);
     const [{ openLocationSheet }, { sharing }, device] = await Promise.all([import('../features/chats/presentation/places/location_sheet'), this.loadChatServices(), this.services.geolocation()]);
+    // The next account's shell may be on screen by now.
+    if (this.disposed) return;
     await openLocationSheet(context, roomId, {
       sharing,
       allowLive: room !== null && !room.isNotes,
@@ -885,7 +890,7 @@ export class HomeShellState extends DisposableStore {
   readonly openTasks = (roomId: string): void => {
     const context = this._context?.live() ?? this._context;
     const tasks = this.chatServices.value?.tasks;
-    if (context && tasks) void import('../features/chats/presentation/tasks/chat_tasks_screen').then((m) => m.openChatTasks(context, this.chat, tasks, roomId));
+    if (context && tasks) void import('../features/chats/presentation/tasks/chat_tasks_screen').then((m) => (this.disposed ? undefined : m.openChatTasks(context, this.chat, tasks, roomId)));
   };
 
   /** The account's emoji store, what the device draws and the replace-the-word setting. */
@@ -905,7 +910,9 @@ export class HomeShellState extends DisposableStore {
     const context = this._context?.live() ?? this._context;
     if (!context) return;
     const host = chatMediaOpeningOf(this.chat, this.services, this.forward);
-    void import('../features/chats/presentation/viewers/chat_media_opening').then((m) => m.openChatMedia(context, request, host));
+    void import('../features/chats/presentation/viewers/chat_media_opening').then((m) => {
+      if (!this.disposed) m.openChatMedia(context, request, host);
+    });
   }
 
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { shown as shownWhen } from '../test_support/shown';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode, Suspense } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode, Suspense, useState } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLang } from '../l10n/app_lang';
 import { ServicesScope } from '../container/services_scope';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
@@ -225,6 +225,62 @@ describe('HomeShell tabs and the chats tab', () => {
       if (text !== null) await shownWhen(() => (page().textContent?.includes(text) ? true : null), text);
     }
     expect(page()).toHaveAttribute('data-chat-rooms', '1');
+    view.unmount();
+    host.navigator.dispose();
+  });
+});
+
+describe('HomeShell settings tab and an account switch', () => {
+  ensureNoLeaks();
+  // The tab's and the screen's code, compiled ahead: loading them under a busy runner is not what is checked.
+  beforeAll(() => Promise.all([import('./general_page'), import('../features/account/presentation/settings/language_screen')]), 60_000);
+  beforeEach(() => {
+    AppLifecycle.use(new AppLifecycle());
+    AppLang.choose('ru');
+  });
+  afterEach(() => {
+    AppLifecycle.use(null);
+    AppLang.reset();
+  });
+
+  it.each([
+    ['opens it while the shell stays', false, 2],
+    ['opens nothing once the next account’s shell has come', true, 1],
+  ])('a settings screen tapped just before its code is in, on a phone: %s', async (_name, switched, routes) => {
+    const width = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
+    onTestFinished(() => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    });
+    const { auth, services } = fakes();
+    // The gate makes a new shell for each account; here a new key stands for the next account.
+    let nextAccount = () => {};
+    function Gate() {
+      const [account, setAccount] = useState(0);
+      nextAccount = () => setAccount(1);
+      return <HomeShell key={account} />;
+    }
+    const host = createKitHost(() => (
+      <ServicesScope services={services}>
+        <AuthScope auth={auth}>
+          <Gate />
+        </AuthScope>
+      </ServicesScope>
+    ));
+    const view = render(host.view);
+    await screen.findByTestId('signed-in');
+    fireEvent.click(document.querySelector('[data-home-tab-bar] [data-home-tab="general"]')!);
+    await screen.findByText('Язык приложения');
+    act(() => {
+      // Found again: the page may have drawn its rows anew meanwhile.
+      fireEvent.click(screen.getByText('Язык приложения'));
+      if (switched) nextAccount();
+    });
+    await act(async () => {
+      await import('../features/account/presentation/settings/language_screen');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(host.navigator.routes).toHaveLength(routes);
     view.unmount();
     host.navigator.dispose();
   });
