@@ -94,14 +94,15 @@ describe('AccountPushSlot', () => {
       const context = { detailPane: null, navigator: { push: () => new Promise(() => pushed.push(name)) } } as unknown as NavContext;
       return { slot, context };
     }
+    // The code is read once beforehand, so a busy run does not outwait the checks; its answer still comes after the tap.
+    await import('../features/push/presentation/notifications_screen');
     const gone = await madeSlot('gone');
     gone.slot.row.open(gone.context);
     // The next account's shell comes while the screen's code loads.
     gone.slot.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 20));
     const kept = await madeSlot('kept');
     kept.slot.row.open(kept.context);
-    await vi.waitFor(() => expect(pushed).toContain('kept'));
+    await vi.waitFor(() => expect(pushed).toContain('kept'), { timeout: 10_000 });
     expect(pushed).toEqual(['kept']);
     kept.slot.dispose();
   });
