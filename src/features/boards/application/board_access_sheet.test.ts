@@ -93,6 +93,8 @@ class Answers implements BoardAccessPrompts {
   picks: RolePick[] = [];
   choices: unknown[] = [];
   copied: string[] = [];
+  /** Whether the clipboard takes what is copied. */
+  clipboardTakes = true;
   async pickRole(current: string, inherit: string | null): Promise<RolePick> {
     this.asked.push(`role ${current} ${inherit}`);
     return this.picks.shift() ?? null;
@@ -104,8 +106,9 @@ class Answers implements BoardAccessPrompts {
   async confirmLeave(): Promise<boolean> {
     return true;
   }
-  async copy(text: string): Promise<void> {
+  async copy(text: string): Promise<boolean> {
     this.copied.push(text);
+    return this.clipboardTakes;
   }
   share(): void {}
   toast(text: string): void {
@@ -178,6 +181,35 @@ describe('BoardAccessSheet', () => {
     await sheet.newLink();
     expect(calls).toContain('createLink ["comment",true,null]');
     expect([sheet.access?.links.map((l: BoardShareLink) => l.id), prompts.copied, prompts.said]).toEqual([['l2'], ['http://localhost/b/t2'], ['Ссылка скопирована']]);
+  });
+
+  it('shows and copies a link that was made even when the reload after it fails', async () => {
+    const made = { id: 'l2', url: 'http://localhost/b/t2', role: 'view' };
+    let reloads = 0;
+    const { sheet, prompts } = sheetWith((name) => {
+      if (name === 'createLink') return made;
+      if (name !== 'access') return undefined;
+      reloads += 1;
+      return reloads === 1 ? access() : new ApiServerError('down');
+    });
+    await sheet.load();
+    prompts.picks = ['view'];
+    prompts.choices = [false, 7];
+    await sheet.newLink();
+    expect([sheet.access?.links.map((l: BoardShareLink) => l.id), prompts.copied, prompts.said]).toEqual([['l2'], ['http://localhost/b/t2'], ['Ссылка скопирована']]);
+  });
+
+  it.each([
+    ['takes it', true, 'Ссылка скопирована'],
+    ['refuses it', false, 'error: Не удалось скопировать ссылку'],
+  ] as const)('copies a link and says so only when the clipboard %s', async (_, takes, said) => {
+    const link = { id: 'l1', url: 'http://localhost/b/t1', role: 'view' };
+    const { sheet, prompts } = sheetWith((name) => (name === 'access' ? access({ links: [link] }) : undefined));
+    await sheet.load();
+    prompts.choices = ['copy'];
+    prompts.clipboardTakes = takes;
+    await sheet.linkActions(sheet.access!.links[0]!);
+    expect([prompts.copied, prompts.said]).toEqual([[link.url], [said]]);
   });
 
   it('says a failed change and keeps what was shown', async () => {

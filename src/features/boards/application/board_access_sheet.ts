@@ -124,7 +124,8 @@ export interface BoardAccessPrompts {
   /** An action sheet: the chosen entry's value, or null when dismissed. */
   choose<T>(title: string, entries: readonly { readonly label: string; readonly value: T; readonly destructive?: boolean }[]): Promise<T | null>;
   confirmLeave(): Promise<boolean>;
-  copy(text: string): Promise<void>;
+  /** True when the clipboard took the text. */
+  copy(text: string): Promise<boolean>;
   share(text: string): void;
   toast(text: string): void;
   errorToast(text: string): void;
@@ -244,8 +245,7 @@ export class BoardAccessSheet extends ChangeNotifier {
     ]);
     if (pick === null || this.disposed) return;
     if (pick === 'copy') {
-      await this._prompts.copy(link.url);
-      if (!this.disposed) this._prompts.toast(tr('Ссылка скопирована'));
+      await this._copied(link.url);
     } else if (pick === 'share') {
       this._prompts.share(link.url);
     } else {
@@ -278,13 +278,25 @@ export class BoardAccessSheet extends ChangeNotifier {
     if (days === null || this.disposed) return;
     let created: BoardShareLink | null = null;
     await this.run(async () => {
-      created = await this._api.createLink(this.board.id, role, guests, days === 0 ? undefined : days);
-      return this._api.access(this.board.id);
+      const link = await this._api.createLink(this.board.id, role, guests, days === 0 ? undefined : days);
+      created = link;
+      // The link exists once made, whatever the reload does.
+      return this._api.access(this.board.id).catch(() => {
+        const shown = this.access;
+        return shown === null ? null : shown.withLinks([...shown.links.filter((l) => l.id !== link.id), link]);
+      });
     });
     const url = (created as BoardShareLink | null)?.url;
     if (url === undefined || this.disposed) return;
-    await this._prompts.copy(url);
-    if (!this.disposed) this._prompts.toast(tr('Ссылка скопирована'));
+    await this._copied(url);
+  }
+
+  /** Copies the address and says whether the clipboard took it. */
+  private async _copied(url: string): Promise<void> {
+    const copied = await this._prompts.copy(url);
+    if (this.disposed) return;
+    if (copied) this._prompts.toast(tr('Ссылка скопирована'));
+    else this._prompts.errorToast(tr('Не удалось скопировать ссылку'));
   }
 
   /** True when the user left and the board should close. */

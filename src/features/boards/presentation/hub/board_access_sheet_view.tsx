@@ -38,7 +38,7 @@ function promptsOf(context: NavContext): BoardAccessPrompts {
     pickRole: (current, inherit) => pickRole(at(), current, inherit),
     choose: (title, entries) => showActionSheet(at(), entries, { title }),
     confirmLeave: () => showConfirmDialog(at(), tr('Отказаться от доступа?'), tr('Доска пропадёт из вашего списка.'), tr('Отказаться'), { destructive: true }),
-    copy: async (text) => void (await SelectionToolbarClipboard.writeText(text)),
+    copy: (text) => SelectionToolbarClipboard.writeText(text),
     share: (text) => void shareText(at(), text),
     toast: (text) => showToast(at(), text),
     errorToast: (text) => showErrorToast(at(), text),
