@@ -139,6 +139,14 @@ describe('MeetingDetailsState ending', () => {
     expect(history.meetings[0]?.status).toBe('ended');
   });
 
+  it('shows the meeting ended when the read after the end fails', async () => {
+    const state = holder();
+    await state.load();
+    api.failNext('details', ApiOffline.instance);
+    expect(await state.end()).toBeNull();
+    expect([state.ending, state.meeting?.status, history.meetings[0]?.status]).toEqual([false, 'ended', 'ended']);
+  });
+
   it('hands back a refusal with the meeting left as it was', async () => {
     const state = holder();
     await state.load();

@@ -133,6 +133,9 @@ export class MeetingDetailsState extends ChangeNotifier {
       const ended = await this._api.end(this.slug);
       if (this.disposed) return null;
       this._history.remember(ended);
+      // Shown ended even when the read after it fails.
+      this._meeting = ended;
+      this.notifyListeners();
       await this.load();
       return null;
     } catch (error) {
