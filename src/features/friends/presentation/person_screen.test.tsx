@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { AppLang } from '../../../l10n/app_lang';
 import { fakeFriendsDeps } from '../../../test_support/fake_friends_deps';
 import { createKitHost } from '../../../test_support/kit_test_host';
@@ -125,6 +126,24 @@ describe('PersonScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Написать' }));
     expect(pop).toHaveBeenCalled();
     expect(setup.chats.calls).toEqual([]);
+  });
+
+  it('shares the contact into the chats picked and, when one fails, still says where it went', async () => {
+    api.lists.friends = [friend()];
+    await setup.friends.start();
+    setup.deps = { ...setup.deps, pickChats: async () => ['!a', '!b', '!c'] };
+    const send = setup.chats.sendContact.bind(setup.chats);
+    setup.chats.sendContact = async (roomId, contact, body) => {
+      if (roomId === '!b') throw ApiOffline.instance;
+      await send(roomId, contact, body);
+    };
+    mount(<PersonScreen deps={setup.deps} user={bob} card={new PersonCard(bob, [], 'f1', 'accepted')} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Поделиться' }));
+    await settle();
+    expect(setup.chats.calls.map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual(['sendContact !a']);
+    const toast = document.querySelector('[data-toast]') as HTMLElement;
+    expect([toast.dataset['toast'], toast.textContent]).toEqual(['error', `Контакт отправлен: 1 чат. ${apiFailureMessage(ApiOffline.instance)}`]);
   });
 
   it('opens the direct chat from "Написать" otherwise', async () => {

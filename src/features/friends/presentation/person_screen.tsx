@@ -191,7 +191,7 @@ function write(context: NavContext, deps: FriendsDeps, state: PersonScreenState,
   else void openChatWith(context, deps, state.chatUser);
 }
 
-/** Sends the person as a contact card into the chats the user picks, in order; stops at the first failure. */
+/** Sends the person as a contact card into the chats the user picks, in order; stops at the first failure, telling what went before it. */
 async function shareContact(context: NavContext, deps: FriendsDeps, state: PersonScreenState): Promise<void> {
   const user = state.user;
   const rooms = deps.pickChats ? await deps.pickChats(context, tr('Поделиться контактом'), user.name) : [];
@@ -199,18 +199,26 @@ async function shareContact(context: NavContext, deps: FriendsDeps, state: Perso
   const contact = { userId: user.id, name: user.name, matrixUserId: state.chatUser.matrixUserId };
   const body = sharedContactBody(user.name, profileLink(user.id));
   let count = 0;
+  let failure: unknown = null;
   for (const roomId of rooms) {
     try {
       await deps.chats.sendContact(roomId, contact, body);
       count++;
     } catch (error) {
-      const live = context.live();
-      if (live) showErrorToast(live, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
-      return;
+      failure = error;
+      break;
     }
   }
   const live = context.live();
-  if (live) showToast(live, tr('Контакт отправлен: {count}', { count: `${count} ${trPlural(count, ['chat', 'chats'], ['чат', 'чата', 'чатов'])}` }));
+  if (!live) return;
+  const sent = tr('Контакт отправлен: {count}', { count: `${count} ${trPlural(count, ['chat', 'chats'], ['чат', 'чата', 'чатов'])}` });
+  if (failure === null) {
+    showToast(live, sent);
+    return;
+  }
+  // The chats before the failure have the card: the error says so too.
+  const reason = apiFailureMessage(failure) ?? tr('Не получилось. Попробуйте ещё раз.');
+  showErrorToast(live, count > 0 ? `${sent}. ${reason}` : reason);
 }
 
 function ActionTile({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }): ReactNode {
