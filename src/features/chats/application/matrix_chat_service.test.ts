@@ -909,6 +909,23 @@ describe('pushers and call signalling', () => {
     removal.answer(200, {});
     await vi.advanceTimersByTimeAsync(0);
   });
+
+  it('still removes a pusher on dispose after the wipe when its own removal was refused', async () => {
+    const { server, service } = await connected();
+    const registering = service.registerPusher(pusher);
+    (await server.next()).answer(200, {});
+    await registering;
+    const unregistering = service.unregisterPusher(pusher);
+    (await server.next()).answer(500, {});
+    await expect(unregistering).rejects.toBeInstanceOf(ApiServerError);
+    await service.clearLocalData();
+    service.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    const removals = server.requests.filter((r) => r.path.endsWith('/pushers/set') && (r.json as JsonMap)['kind'] === null);
+    expect(removals).toHaveLength(2);
+    for (const removal of removals.filter((r) => !r.taken)) removal.answer(200, {});
+    await vi.advanceTimersByTimeAsync(0);
+  });
 });
 
 describe('contacts, photos and presence', () => {

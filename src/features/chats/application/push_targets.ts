@@ -32,9 +32,10 @@ export class PushTargets {
     this._pushers.set(registration.hash, registration);
   }
 
+  /** A removal the homeserver did not take keeps the target, so that a wipe's close still removes it. */
   async unregister(registration: PusherRegistration): Promise<void> {
-    this._pushers.delete(registration.hash);
     await this._connected().setPusher(registration.appId, null, registration.pushkey);
+    this._pushers.delete(registration.hash);
   }
 
   async ensureCallPushRules(): Promise<void> {
