@@ -10,7 +10,7 @@ import { botKeysSignature, pressBotKey, type BotKeyHost } from './bot_key_press'
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
 
-function setUp(answer: BotPressAnswer | Error | null, pressFails: Error | null = null) {
+function setUp(answer: BotPressAnswer | Error | null, pressFails: Error | null = null, copyFails = false) {
   const api = new FakeBotsApi();
   api.results = [answer];
   if (pressFails) api.pressAnswer = () => Promise.reject(pressFails);
@@ -18,7 +18,7 @@ function setUp(answer: BotPressAnswer | Error | null, pressFails: Error | null =
   const seen: string[] = [];
   const host: BotKeyHost = {
     openLink: (a) => seen.push(`open ${a}`),
-    copy: (t) => (seen.push(`copy ${t}`), Promise.resolve()),
+    copy: (t) => (seen.push(`copy ${t}`), copyFails ? Promise.reject(new DOMException('denied', 'NotAllowedError')) : Promise.resolve()),
     toast: (t) => seen.push(`toast ${t}`),
     info: (t) => seen.push(`info ${t}`),
     error: (t) => seen.push(`error ${t}`),
@@ -38,6 +38,13 @@ describe('pressBotKey', () => {
     const { api, bots, host, seen } = setUp(null);
     await pressBotKey(bots, '!r', '$e', '0:0', button, host);
     expect(seen).toEqual(expected);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('a copy key the clipboard refuses says so instead of "copied"', async () => {
+    const { api, bots, host, seen } = setUp(null, null, true);
+    await pressBotKey(bots, '!r', '$e', '0:0', new BotButton('Copy', 'd', null, 'CODE'), host);
+    expect(seen).toEqual(['copy CODE', 'error Не получилось. Попробуйте ещё раз.']);
     expect(api.calls).toEqual([]);
   });
 

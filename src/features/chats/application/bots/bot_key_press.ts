@@ -8,6 +8,7 @@ import type { BotChats } from './bot_chats';
 export interface BotKeyHost {
   /** Opens an address through the chat's link opener (which refuses what it may not open). */
   openLink(address: string): void;
+  /** Fails when the text did not reach the clipboard. */
   copy(text: string): Promise<void>;
   toast(text: string): void;
   info(text: string): void;
@@ -39,8 +40,7 @@ export async function pressBotKey(bots: BotChats, roomId: string, eventId: strin
     return;
   }
   if (button.copy !== null) {
-    await host.copy(button.copy);
-    if (host.mounted()) host.toast(tr('Скопировано'));
+    await copyWithNotice(host, button.copy);
     return;
   }
   if (button.data === null) return;
@@ -59,4 +59,18 @@ export async function pressBotKey(bots: BotChats, roomId: string, eventId: strin
     if (!host.mounted()) return;
     host.error(failure instanceof ApiRejected && failure.status === 410 ? tr('Кнопка устарела') : tr('Бот не ответил на кнопку'));
   }
+}
+
+/** Copies through the host and says how it went: "copied" only when the clipboard took the text. */
+export async function copyWithNotice(host: Pick<BotKeyHost, 'copy' | 'toast' | 'error' | 'mounted'>, text: string): Promise<void> {
+  let copied = true;
+  try {
+    await host.copy(text);
+  } catch {
+    // The page may not write to the clipboard (no permission, not focused, no clipboard at all).
+    copied = false;
+  }
+  if (!host.mounted()) return;
+  if (copied) host.toast(tr('Скопировано'));
+  else host.error(tr('Не получилось. Попробуйте ещё раз.'));
 }

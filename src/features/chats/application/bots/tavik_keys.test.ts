@@ -55,7 +55,7 @@ describe('the keys under an assistant answer', () => {
 });
 
 describe('pressing a key under an assistant answer', () => {
-  function setUp(sendFails = false) {
+  function setUp(sendFails = false, copyFails = false) {
     const log: string[] = [];
     const sent: unknown[] = [];
     const bots = new BotChats(new FakeBotsApi(), {
@@ -64,7 +64,10 @@ describe('pressing a key under an assistant answer', () => {
       sendText: (roomId, text, options) => (sent.push([roomId, text, options]), sendFails ? Promise.reject(new ApiOffline()) : Promise.resolve()),
     });
     const host: TavikKeyHost = {
-      copy: async (text) => void log.push(`copy ${text}`),
+      copy: async (text) => {
+        log.push(`copy ${text}`);
+        if (copyFails) throw new DOMException('denied', 'NotAllowedError');
+      },
       openBot: (name) => log.push(`bot ${name}`),
       openLink: (address) => log.push(`link ${address}`),
       haptic: () => log.push('haptic'),
@@ -97,9 +100,12 @@ describe('pressing a key under an assistant answer', () => {
     expect([log, sent]).toEqual([expected, []]);
   });
 
-  it('copies a token and says so', async () => {
-    const { log, press } = setUp();
+  it.each<[string, boolean, string]>([
+    ['copies a token and says so', false, 'toast Скопировано'],
+    ['says so when the clipboard refuses the token, never "copied"', true, 'error Не получилось. Попробуйте ещё раз.'],
+  ])('%s', async (_, copyFails, said) => {
+    const { log, press } = setUp(false, copyFails);
     await press(answer('$token', new AssistantInfo('@bob:x', null, [], [], 'bot_token')), 0, 0);
-    expect(log).toEqual(['copy 123:SECRET', 'toast Скопировано']);
+    expect(log).toEqual(['copy 123:SECRET', said]);
   });
 });

@@ -3,6 +3,7 @@ import { tr } from '../../../../l10n/tr';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { BotChats } from './bot_chats';
+import { copyWithNotice } from './bot_key_press';
 
 /** What a key under the assistant's answer does. */
 export type TavikPress =
@@ -55,6 +56,7 @@ export function tavikKeysShown(message: ChatMessage, room: ChatRoom | null, me: 
 
 /** What a press needs of the chat screen. */
 export interface TavikKeyHost {
+  /** Fails when the text did not reach the clipboard. */
   copy(text: string): Promise<void>;
   openBot(username: string): void;
   openLink(address: string): void;
@@ -68,8 +70,7 @@ export interface TavikKeyHost {
 export async function pressTavikKey(bots: Pick<BotChats, 'pressWizard'>, roomId: string, message: ChatMessage, press: TavikPress, host: TavikKeyHost): Promise<void> {
   switch (press.kind) {
     case 'copy':
-      await host.copy(message.body);
-      if (host.mounted()) host.toast(tr('Скопировано'));
+      await copyWithNotice(host, message.body);
       return;
     case 'openBot':
       if (press.username !== null && press.username !== '') host.openBot(press.username);

@@ -60,6 +60,23 @@ describe('KeysSwap', () => {
 });
 
 describe('BotInlineKeys', () => {
+  it.each([
+    ['copies the key\'s text and says so', true, 'done', 'Скопировано'],
+    ['says so when the page may not write to the clipboard', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ])('a copy key: %s', async (_, allowed, kind, text) => {
+    const written: string[] = [];
+    const writeText = async (value: string) => {
+      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
+      written.push(value);
+    };
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const bots = new BotChats(new FakeBotsApi(), { rooms: [], joinRoom: () => Promise.resolve(), sendText: () => Promise.resolve() });
+    const { container } = render(hosted(() => <BotInlineKeys rows={[[new BotButton('Code', null, null, 'CODE')]]} roomId="!r" eventId="$e" bots={bots} openLink={() => {}} />));
+    await act(async () => fireEvent.click(container.querySelector('[data-bot-key="Code"]')!));
+    expect(written).toEqual(allowed ? ['CODE'] : []);
+    expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
+  });
+
   it('disables every key of the message while one is pressed, and only that one shows busy', async () => {
     const api = new FakeBotsApi();
     let release!: (id: string) => void;

@@ -48,7 +48,7 @@ export function BotInlineKeys({ rows, roomId, eventId, bots, openLink, preview =
   const busyKey = settling ? null : pressing;
   const host: BotKeyHost = {
     openLink,
-    copy: (text) => navigator.clipboard.writeText(text).catch(() => undefined),
+    copy: (text) => navigator.clipboard.writeText(text),
     toast: (text) => showToast(context.live() ?? context, text),
     info: (text) => showInfoToast(context.live() ?? context, text),
     error: (text) => showErrorToast(context.live() ?? context, text),

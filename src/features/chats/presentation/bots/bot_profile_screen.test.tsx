@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -8,6 +8,7 @@ import { installFakeResizeObserver, type FakeResizeObservers } from '../../../..
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { BotChats } from '../../application/bots/bot_chats';
 import { BotProfile } from '../../domain/bots/bot_profile';
+import { botLinkFor } from '../../domain/text/chat_links';
 import { BotProfileScreen, type BotProfileScreenProps } from './bot_profile_screen';
 
 // One fake for the file: the page's size observer is made once and kept.
@@ -44,6 +45,8 @@ function setUp(props: Partial<BotProfileScreenProps> = {}, profile: BotProfile |
   return { api, bots, container: view.container, answer: () => answer() };
 }
 
+const written: string[] = [];
+
 const withPhoto = (mxc: string) => BotProfile.fromJson({ ...botProfile('demo_bot').toJson(), avatar_mxc: mxc });
 
 describe('BotProfileScreen', () => {
@@ -73,5 +76,19 @@ describe('BotProfileScreen', () => {
     expect(container.querySelector('[data-bot-card="about"]')?.textContent).toContain('Показывает кнопки');
     const fading = container.querySelector('[data-keys-old]') !== null;
     expect([fading, box.style.height, box.style.transition]).toEqual(reduced ? [false, '', ''] : [true, '180px', 'height 240ms cubic-bezier(0.33, 1, 0.68, 1)']);
+  });
+
+  it.each([
+    ['copies the link and says so', { writeText: async (value: string) => void written.push(value) }, 'done', 'Скопировано'],
+    ['says so when the page may not write to the clipboard', { writeText: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }, 'error', 'Не получилось. Попробуйте ещё раз.'],
+    ['says so where the page has no clipboard', undefined, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ])('%s', async (_, clipboard, kind, text) => {
+    written.length = 0;
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+    setUp();
+    await act(async () => {});
+    await act(async () => void fireEvent.click(screen.getByText('Скопировать ссылку на бота')));
+    expect(written).toEqual(kind === 'done' ? [botLinkFor('demo_bot')] : []);
+    expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
   });
 });

@@ -53,8 +53,16 @@ export function BotProfileScreen({ bots, chats, username, displayName = null, av
   const name = profile?.name ?? displayName ?? username;
   const live = () => context.live() ?? context;
   const copyLink = async () => {
-    await navigator.clipboard?.writeText(botLinkFor(username)).catch(() => undefined);
-    if (context.live()) showToast(live(), tr('Скопировано'));
+    let copied = true;
+    try {
+      await navigator.clipboard.writeText(botLinkFor(username));
+    } catch {
+      // The page may not write to the clipboard (no permission, not focused, no clipboard at all).
+      copied = false;
+    }
+    if (!context.live()) return;
+    if (copied) showToast(live(), tr('Скопировано'));
+    else showErrorToast(live(), tr('Не получилось. Попробуйте ещё раз.'));
   };
   const stop = async () => {
     if (roomId === null) return;

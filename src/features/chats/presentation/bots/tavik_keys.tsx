@@ -50,7 +50,7 @@ export function TavikKeys({ message, roomId, chats, bots, openBot, openLink, pre
   const live = useListenable(chats, (c) => c.room(roomId));
   const shown = useListenable(bots, (b) => tavikKeysShown(message, live, me, b));
   const host: TavikKeyHost = {
-    copy: (text) => navigator.clipboard.writeText(text).catch(() => undefined),
+    copy: (text) => navigator.clipboard.writeText(text),
     openBot,
     openLink,
     haptic: () => Haptics.selectionClick(),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../../../base/geo_point';
@@ -7,6 +7,7 @@ import { LocationAccess } from '../../../../core/platform/location_access';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeGeoApi } from '../../../../test_support/fake_geo_api';
 import { FakeMapBuilder } from '../../../../test_support/fake_map_builder';
+import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { ChatMessage } from '../../domain/messages/chat_message';
@@ -46,6 +47,24 @@ describe('the location screens', () => {
     expect(container.querySelector('[data-location-view-title]')?.textContent).toBe(title);
     expect(container.querySelector('[data-location-view-coords]')?.textContent ?? null).toBe(coords);
     expect(container.querySelector('[data-location-placeholder]')).not.toBeNull();
+  });
+
+  it.each([
+    ['copies the coordinates and says so', true, 'done', 'Координаты скопированы'],
+    ['says so when the clipboard takes nothing', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ])('the view screen %s', async (_, allowed, kind, text) => {
+    const written: string[] = [];
+    const writeText = async (value: string) => {
+      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
+      written.push(value);
+    };
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    // Nor does the copy command take it.
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    render(createKitHost(() => <LocationViewScreen title="Геолокация" description={null} point={point} />).view);
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Скопировать координаты' })));
+    expect(written).toEqual(allowed ? [point.coords] : []);
+    expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_c
 import { launchExternal } from '../../../../shared/widgets/open_link_external';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
-import { showToast } from '../../../../shared/widgets/toast';
+import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
@@ -61,8 +61,8 @@ export function LocationViewScreen({ title, description, point, marker = null, f
   );
   const live = () => context.live() ?? context;
   const copy = async () => {
-    await SelectionToolbarClipboard.writeText(shown.coords);
-    showToast(live(), tr('Координаты скопированы'));
+    if (await SelectionToolbarClipboard.writeText(shown.coords)) showToast(live(), tr('Координаты скопированы'));
+    else showErrorToast(live(), tr('Не получилось. Попробуйте ещё раз.'));
   };
   const openIn = async () => {
     const maps = externalMaps(shown);

@@ -51,3 +51,23 @@ it('the menu turns an HTML page\'s scripts on, with a note that it may reach the
   const sheet = [...document.querySelectorAll('[data-action-sheet]')].at(-1) as HTMLElement;
   expect([within(sheet).queryByRole('button', { name: 'Включить скрипты' }), within(sheet).queryByRole('button', { name: 'Показать страницей' })]).toEqual([null, expect.anything()]);
 });
+
+const copied: string[] = [];
+
+it.each([
+  ['copies the whole text and says so', { writeText: async (value: string) => void copied.push(value) }, 'done', 'Текст скопирован'],
+  ['says so when the page may not write to the clipboard', { writeText: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ['says so where the page has no clipboard', undefined, 'error', 'Не получилось. Попробуйте ещё раз.'],
+])('the menu\'s copy %s', async (_, clipboard, kind, text) => {
+  copied.length = 0;
+  Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+  const file = { name: 'notes.txt', view: ChatFileView.text, load: async () => new TextEncoder().encode('текст'), onSave: async () => {}, onShare: async () => {} };
+  render(createKitHost(() => <FileViewerScreen file={file} readers={deviceFileReaders} />).view);
+  await act(async () => {});
+  fireEvent.click(document.querySelector('[data-file-viewer-more]')!);
+  await act(async () => {});
+  fireEvent.click(screen.getByRole('button', { name: 'Скопировать весь текст' }));
+  await act(async () => {});
+  expect(copied).toEqual(kind === 'done' ? ['текст'] : []);
+  expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
+});

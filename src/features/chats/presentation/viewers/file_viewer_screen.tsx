@@ -10,7 +10,7 @@ import { MarkdownView } from '../../../../shared/widgets/markdown_view';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { openLink } from '../../../../shared/widgets/open_link';
 import { AppRoute } from '../../../../shared/widgets/route';
-import { showInfoToast, showToast } from '../../../../shared/widgets/toast';
+import { showErrorToast, showInfoToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -91,7 +91,14 @@ export function FileViewerScreen({ file, readers }: { file: FileViewerOpen; read
         await share();
         return;
       case 'copy':
-        await navigator.clipboard?.writeText(state.text ?? '').catch((error: unknown) => debugLog('FileViewer', 'текст не скопирован', error));
+        try {
+          await navigator.clipboard.writeText(state.text ?? '');
+        } catch (error) {
+          // The page may not write to the clipboard (no permission, not focused, no clipboard at all).
+          debugLog('FileViewer', 'текст не скопирован', error);
+          showErrorToast(context, tr('Не получилось. Попробуйте ещё раз.'));
+          return;
+        }
         showToast(context, tr('Текст скопирован'));
         return;
       case 'source':

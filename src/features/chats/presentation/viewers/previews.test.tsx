@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { MediaKey } from '../../../../core/storage/media_key';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { previewCsp, previewCspTag } from '../../domain/previews/html_preview_policy';
+import { Sheet } from '../../domain/previews/sheets';
 import { HtmlPreview, inertPage, linkScript, previewDocument, previewLinkMessage } from './html_preview';
+import { TablePreview } from './table_preview';
 import { VideoViewer } from './video_viewer';
 
 afterEach(() => AppLang.reset());
@@ -102,5 +104,32 @@ describe('VideoViewer', () => {
     await act(async () => {});
     expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
     expect(document.querySelector('[data-video-download]')?.textContent).toContain(line);
+  });
+});
+
+describe('TablePreview', () => {
+  it.each([
+    ['copies a cell\'s text and says so', true, 'done', 'Скопировано'],
+    ['says so when the page may not write to the clipboard', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ])('%s', async (_, allowed, kind, text) => {
+    AppLang.choose('ru');
+    const written: string[] = [];
+    const writeText = async (value: string) => {
+      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
+      written.push(value);
+    };
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    // The grid draws the rows its scroller's box holds.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    render(createKitHost(() => <TablePreview sheets={[new Sheet('Лист', [['Имя'], ['Анна']])]} />).view);
+    await act(async () => {});
+    fireEvent.click(screen.getByText('Анна'));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'Скопировать' }));
+    await act(async () => {});
+    expect(written).toEqual(allowed ? ['Анна'] : []);
+    expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
+    vi.restoreAllMocks();
   });
 });

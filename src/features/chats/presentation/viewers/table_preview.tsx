@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { AppDialog, showAppDialog } from '../../../../shared/widgets/app_dialog';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
-import { showToast } from '../../../../shared/widgets/toast';
+import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { columnWidths, rowPage, shownRows } from '../../domain/previews/preview_layout';
@@ -100,9 +100,8 @@ function Grid({ sheet, limit, onMore }: { sheet: Sheet; limit: number; onMore: (
             label: tr('Скопировать'),
             kind: 'cancel',
             onPress: () => {
-              void navigator.clipboard?.writeText(text).catch(() => {});
               c.pop();
-              showToast(context, tr('Скопировано'));
+              void copyCell(text).then((copied) => (copied ? showToast(context, tr('Скопировано')) : showErrorToast(context, tr('Не получилось. Попробуйте ещё раз.'))));
             },
           },
           { label: tr('Закрыть'), kind: 'primary', onPress: () => c.pop() },
@@ -169,4 +168,14 @@ function Grid({ sheet, limit, onMore }: { sheet: Sheet; limit: number; onMore: (
       </div>
     </div>
   );
+}
+
+/** Puts a cell's text on the clipboard; false when the page may not write to it (or has none). */
+async function copyCell(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { message } from '../../../../test_support/chat_list_rooms';
+import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { MessageSelection, type MessageSelectionProps } from './message_selection';
@@ -68,5 +69,37 @@ describe('selection mode opened by the owner', () => {
     row.update({ selectAt: null, selectByTouch: false });
     expect(selected()).toBe('Выдели');
     expect(row.onSelectionEnd).not.toHaveBeenCalled();
+  });
+});
+
+describe('the toolbar\'s copy', () => {
+  it.each([
+    ['puts the selection on the clipboard and says so', true, 'done', 'Скопировано'],
+    ['says so when the clipboard takes nothing', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ])('%s', async (_, allowed, kind, said) => {
+    const written: string[] = [];
+    const writeText = async (value: string) => {
+      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
+      written.push(value);
+    };
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    // Nor does the copy command take it.
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    render(
+      createKitHost(() => (
+        <ThemeScope theme={AppTheme.of('light')}>
+          <MessageSelection message={shown} mine={false} selectAt={{ x: 8, y: 0 }} selectByTouch>
+            <div data-message-text="">
+              <span data-start="0">{shown.body}</span>
+            </div>
+          </MessageSelection>
+        </ThemeScope>
+      )).view,
+    );
+    await waitFor(() => expect(selected()).toBe('это'));
+    const [copy] = await screen.findAllByRole('button', { name: 'Копировать' });
+    await act(async () => void fireEvent.click(copy!));
+    expect(written).toEqual(allowed ? ['это'] : []);
+    expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(said);
   });
 });

@@ -8,7 +8,7 @@ import { AppSelectionToolbar } from '../../../../shared/widgets/selection_toolba
 import { SelectionToolbarAnchors, type AnchorPoint } from '../../../../shared/widgets/selection_toolbar_anchors';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SelectionToolbarItem } from '../../../../shared/widgets/selection_toolbar_item';
-import { showToast } from '../../../../shared/widgets/toast';
+import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { longPressMs } from '../../../../shared/widgets/use_long_press';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -332,8 +332,7 @@ export function MessageSelection({
         onCopy(selected);
         return;
       }
-      void SelectionToolbarClipboard.writeText(selected);
-      showToast(nav, tr('Скопировано'));
+      void SelectionToolbarClipboard.writeText(selected).then((copied) => (copied ? showToast(nav, tr('Скопировано')) : showErrorToast(nav, tr('Не получилось. Попробуйте ещё раз.'))));
     };
     const quote = onQuote
       ? () => {

@@ -17,6 +17,7 @@ import { ChatTextScope } from './chat_text_scope';
 import { SpoilerReveals, SpoilerScope } from './spoiler_reveals';
 import { members } from '../../../../test_support/chat_list_rooms';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
+import { createKitHost } from '../../../../test_support/kit_test_host';
 
 afterEach(cleanup);
 
@@ -100,6 +101,26 @@ describe('MessageText runs', () => {
     expect(copyText).toHaveBeenLastCalledWith('npm ci');
     fireEvent.click(container.querySelector('[data-start="0"]')!);
     expect(copyText).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['puts the tapped code on the clipboard and says so', true, 'done', 'Скопировано'],
+    ['says so when the clipboard takes nothing', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ])('without a copy action of its own, %s', async (_, allowed, kind, said) => {
+    AppLang.choose('ru');
+    const written: string[] = [];
+    const writeText = async (value: string) => {
+      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
+      written.push(value);
+    };
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    // Nor does the copy command take it.
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    const { container } = render(createKitHost(() => <ThemeScope theme={theme}>{text({ id: '$m', body: 'run npm ci now', styles: [new RichRange(4, 10, RichBits.code)] })}</ThemeScope>).view);
+    await act(async () => void fireEvent.click(container.querySelector('[data-start="4"]')!));
+    expect(written).toEqual(allowed ? ['npm ci'] : []);
+    expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(said);
+    AppLang.reset();
   });
 
   it('draws reference pills only in the assistant answers, and ignores stored mention ids that are no user ids', () => {

@@ -6,7 +6,7 @@ import { openLink } from '../../../../shared/widgets/open_link';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SuperellipseBox, useSuperellipse } from '../../../../shared/widgets/superellipse_box';
-import { showToast } from '../../../../shared/widgets/toast';
+import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, scaleOpacity, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
@@ -483,8 +483,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   const copy =
     actions.copyText ??
     ((value: string) => {
-      void SelectionToolbarClipboard.writeText(value);
-      showToast(nav, tr('Скопировано'));
+      void SelectionToolbarClipboard.writeText(value).then((copied) => (copied ? showToast(nav, tr('Скопировано')) : showErrorToast(nav, tr('Не получилось. Попробуйте ещё раз.'))));
     });
   const openAddress = actions.openLink ?? ((address: string) => void openLink(nav, address));
 
