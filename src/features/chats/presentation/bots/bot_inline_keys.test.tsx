@@ -12,6 +12,7 @@ import { KeysSwap } from './keys_swap';
 import { BotCommandPopup } from './bot_composer_views';
 import { BotCommand } from '../../domain/bots/bot_command';
 import { KeyRows } from './key_rows';
+import { pageClipboard } from '../../../../test_support/page_clipboard';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
@@ -64,12 +65,7 @@ describe('BotInlineKeys', () => {
     ['copies the key\'s text and says so', true, 'done', 'Скопировано'],
     ['says so when the page may not write to the clipboard', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
   ])('a copy key: %s', async (_, allowed, kind, text) => {
-    const written: string[] = [];
-    const writeText = async (value: string) => {
-      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
-      written.push(value);
-    };
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const written = pageClipboard(allowed);
     const bots = new BotChats(new FakeBotsApi(), { rooms: [], joinRoom: () => Promise.resolve(), sendText: () => Promise.resolve() });
     const { container } = render(hosted(() => <BotInlineKeys rows={[[new BotButton('Code', null, null, 'CODE')]]} roomId="!r" eventId="$e" bots={bots} openLink={() => {}} />));
     await act(async () => fireEvent.click(container.querySelector('[data-bot-key="Code"]')!));

@@ -19,6 +19,7 @@ import { LiveLocationCard } from './location_cards';
 import type { LocationCardsDeps } from './location_cards_deps';
 import { LocationPickerScreen } from './location_picker_screen';
 import { LocationViewScreen } from './location_view_screen';
+import { pageClipboard } from '../../../../test_support/page_clipboard';
 
 const point = new GeoPoint(55.75, 37.61);
 
@@ -53,14 +54,8 @@ describe('the location screens', () => {
     ['copies the coordinates and says so', true, 'done', 'Координаты скопированы'],
     ['says so when the clipboard takes nothing', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
   ])('the view screen %s', async (_, allowed, kind, text) => {
-    const written: string[] = [];
-    const writeText = async (value: string) => {
-      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
-      written.push(value);
-    };
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     // Nor does the copy command take it.
-    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    const written = pageClipboard(allowed, { copyCommand: false });
     render(createKitHost(() => <LocationViewScreen title="Геолокация" description={null} point={point} />).view);
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Скопировать координаты' })));
     expect(written).toEqual(allowed ? [point.coords] : []);

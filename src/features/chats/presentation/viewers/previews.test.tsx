@@ -9,6 +9,7 @@ import { Sheet } from '../../domain/previews/sheets';
 import { HtmlPreview, inertPage, linkScript, previewDocument, previewLinkMessage } from './html_preview';
 import { TablePreview } from './table_preview';
 import { VideoViewer } from './video_viewer';
+import { pageClipboard } from '../../../../test_support/page_clipboard';
 
 afterEach(() => AppLang.reset());
 
@@ -113,12 +114,7 @@ describe('TablePreview', () => {
     ['says so when the page may not write to the clipboard', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
   ])('%s', async (_, allowed, kind, text) => {
     AppLang.choose('ru');
-    const written: string[] = [];
-    const writeText = async (value: string) => {
-      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
-      written.push(value);
-    };
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const written = pageClipboard(allowed);
     // The grid draws the rows its scroller's box holds.
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);

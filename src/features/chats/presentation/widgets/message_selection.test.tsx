@@ -7,6 +7,7 @@ import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { MessageSelection, type MessageSelectionProps } from './message_selection';
+import { pageClipboard } from '../../../../test_support/page_clipboard';
 
 // jsdom lays nothing out: a point's x is the caret's offset in the text, and ranges have no boxes.
 const doc = document as unknown as { caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null };
@@ -77,14 +78,8 @@ describe('the toolbar\'s copy', () => {
     ['puts the selection on the clipboard and says so', true, 'done', 'Скопировано'],
     ['says so when the clipboard takes nothing', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
   ])('%s', async (_, allowed, kind, said) => {
-    const written: string[] = [];
-    const writeText = async (value: string) => {
-      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
-      written.push(value);
-    };
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     // Nor does the copy command take it.
-    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    const written = pageClipboard(allowed, { copyCommand: false });
     render(
       createKitHost(() => (
         <ThemeScope theme={AppTheme.of('light')}>

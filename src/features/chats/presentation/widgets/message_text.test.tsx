@@ -18,6 +18,7 @@ import { SpoilerReveals, SpoilerScope } from './spoiler_reveals';
 import { members } from '../../../../test_support/chat_list_rooms';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { pageClipboard } from '../../../../test_support/page_clipboard';
 
 afterEach(cleanup);
 
@@ -108,14 +109,8 @@ describe('MessageText runs', () => {
     ['says so when the clipboard takes nothing', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
   ])('without a copy action of its own, %s', async (_, allowed, kind, said) => {
     AppLang.choose('ru');
-    const written: string[] = [];
-    const writeText = async (value: string) => {
-      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
-      written.push(value);
-    };
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     // Nor does the copy command take it.
-    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    const written = pageClipboard(allowed, { copyCommand: false });
     const { container } = render(createKitHost(() => <ThemeScope theme={theme}>{text({ id: '$m', body: 'run npm ci now', styles: [new RichRange(4, 10, RichBits.code)] })}</ThemeScope>).view);
     await act(async () => void fireEvent.click(container.querySelector('[data-start="4"]')!));
     expect(written).toEqual(allowed ? ['npm ci'] : []);
