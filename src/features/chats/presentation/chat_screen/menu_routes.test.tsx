@@ -1,31 +1,13 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLang } from '../../../../l10n/app_lang';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { handleEscape } from '../../../../shared/widgets/escape_to_close';
-import type { NavContext } from '../../../../shared/widgets/nav_context';
-import type { NavigatorController } from '../../../../shared/widgets/navigator_controller';
-import { createKitHost } from '../../../../test_support/kit_test_host';
 import type { MenuCardEntry } from './menu_card';
 import { showButtonMenu, showContextMessageMenu } from './menu_routes';
+import { kitHostPerTest } from '../../../../test_support/kit_host_per_test';
 
-let ctx!: NavContext;
-let nav!: NavigatorController;
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppLang.choose('ru');
-  // jsdom's window is 1024 × 768.
-  const host = createKitHost((c) => {
-    ctx = c;
-    return <div>home</div>;
-  });
-  render(host.view);
-  nav = host.navigator;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AppLang.reset();
-});
+// jsdom's window is 1024 × 768.
+const kit = kitHostPerTest();
 
 const settle = () => act(() => { vi.advanceTimersByTime(400); });
 /** The result settles once the menu has gone. */
@@ -41,8 +23,8 @@ const actions: MenuCardEntry<string>[] = [
 
 type Opener = () => Promise<string | null>;
 const openers: [string, Opener][] = [
-  ['the button menu', () => showButtonMenu(ctx, actions, { left: 900, top: 10, width: 40, height: 40 })],
-  ['the context menu', () => showContextMessageMenu(ctx, actions, { x: 100, y: 100 })],
+  ['the button menu', () => showButtonMenu(kit.ctx, actions, { left: 900, top: 10, width: 40, height: 40 })],
+  ['the context menu', () => showContextMessageMenu(kit.ctx, actions, { x: 100, y: 100 })],
 ];
 
 async function open(opener: Opener) {
@@ -63,14 +45,14 @@ describe.each(openers)('%s', (_, opener) => {
 
   it('closes without a result on Escape and on the back button, before the page under it', async () => {
     const first = await open(opener);
-    await act(async () => { await handleEscape(nav, { key: 'Escape', repeat: false }); });
+    await act(async () => { await handleEscape(kit.nav, { key: 'Escape', repeat: false }); });
     await closed();
     expect(first.result()).toBeNull();
     const second = await open(opener);
-    await act(() => nav.handleSystemBack());
+    await act(() => kit.nav.handleSystemBack());
     await closed();
     expect(second.result()).toBeNull();
-    expect(nav.routes).toHaveLength(1);
+    expect(kit.nav.routes).toHaveLength(1);
   });
 });
 
@@ -95,8 +77,8 @@ describe('placement on the window', () => {
 
   it('puts the reaction bar over the context menu and reports a reaction after closing', async () => {
     const reacted: [string, number][] = [];
-    const reactions = { selected: null, onReact: (emoji: string) => reacted.push([emoji, nav.routes.length]) };
-    const opened = await open(() => showContextMessageMenu(ctx, actions, { x: 100, y: 100 }, { reactions }));
+    const reactions = { selected: null, onReact: (emoji: string) => reacted.push([emoji, kit.nav.routes.length]) };
+    const opened = await open(() => showContextMessageMenu(kit.ctx, actions, { x: 100, y: 100 }, { reactions }));
     const bar = document.querySelector('[data-context-bar]') as HTMLElement;
     // The card keeps 58 px above it for the bar: at the pointer (100), the bar at 42.
     expect([bar.style.left, bar.style.top, (document.querySelector('[data-context-menu]') as HTMLElement).style.top]).toEqual(['100px', '42px', '100px']);
@@ -110,7 +92,7 @@ describe('placement on the window', () => {
     const reacted: string[] = [];
     const vibrate = vi.fn();
     Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
-    const opened = await open(() => showContextMessageMenu(ctx, actions, { x: 100, y: 100 }, { reactions: { selected: null, onReact: (emoji) => reacted.push(emoji) } }));
+    const opened = await open(() => showContextMessageMenu(kit.ctx, actions, { x: 100, y: 100 }, { reactions: { selected: null, onReact: (emoji) => reacted.push(emoji) } }));
     vibrate.mockClear();
     act(() => { fireEvent.click(screen.getByRole('button', { name: 'Все реакции' })); });
     act(() => { vi.advanceTimersByTime(300); });

@@ -1,35 +1,17 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiRejected } from '../../../../core/api/api_failure';
-import { AppLang } from '../../../../l10n/app_lang';
-import type { NavContext } from '../../../../shared/widgets/nav_context';
-import { TextMeasure } from '../../../../shared/widgets/text_measure';
 import { FakeReportsApi } from '../../../../test_support/fake_reports_api';
-import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { ChatRoom, type ChatRoomInit } from '../../domain/rooms/chat_room';
 import { deleteMessages, reportMessage } from './message_menu_actions';
+import { kitHostPerTest } from '../../../../test_support/kit_host_per_test';
 
 const me = '@me:x';
-let ctx!: NavContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppLang.choose('ru');
-  TextMeasure.use((text, size) => text.length * size * 0.5625);
-  const host = createKitHost((c) => {
-    ctx = c;
-    return <div>home</div>;
-  });
-  render(host.view);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AppLang.reset();
-  TextMeasure.use(null);
-});
+const kit = kitHostPerTest({ measure: true });
 
 const settle = () => act(() => { vi.advanceTimersByTime(400); });
 const message = (id: string, sender = me, status: MessageStatus = MessageStatus.sent) =>
@@ -54,7 +36,7 @@ function engine(failOn: string | null = null) {
 async function run(messages: ChatMessage[], r: ChatRoom, answer: (() => void) | (() => void)[] | null, e = engine()) {
   let done = false;
   let confirmed = 0;
-  act(() => void deleteMessages(ctx, e, r, me, messages, { confirmed: () => confirmed++ }).then(() => (done = true)));
+  act(() => void deleteMessages(kit.ctx, e, r, me, messages, { confirmed: () => confirmed++ }).then(() => (done = true)));
   settle();
   for (const step of answer === null ? [] : Array.isArray(answer) ? answer : [answer]) act(() => { step(); });
   await act(async () => {});
@@ -132,7 +114,7 @@ describe('reportMessage', () => {
   it('sends the message with its excerpt and thanks the user', async () => {
     const api = new FakeReportsApi();
     let done = false;
-    act(() => void reportMessage(ctx, api, '!r:x', message('$a', '@ann:x')).then(() => (done = true)));
+    act(() => void reportMessage(kit.ctx, api, '!r:x', message('$a', '@ann:x')).then(() => (done = true)));
     settle();
     act(() => { fireEvent.click(screen.getByText('Спам или реклама')); });
     act(() => { fireEvent.click(screen.getByRole('button', { name: 'Отправить жалобу' })); });

@@ -1,30 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLang } from '../../../../l10n/app_lang';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { handleEscape } from '../../../../shared/widgets/escape_to_close';
-import type { NavContext } from '../../../../shared/widgets/nav_context';
-import type { NavigatorController } from '../../../../shared/widgets/navigator_controller';
-import { createKitHost } from '../../../../test_support/kit_test_host';
 import { showMessageMenu, type MessageMenuRequest } from './message_menu_route';
+import { kitHostPerTest } from '../../../../test_support/kit_host_per_test';
 
-let ctx!: NavContext;
-let nav!: NavigatorController;
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppLang.choose('ru');
-  // jsdom's window is 1024 × 768.
-  const host = createKitHost((c) => {
-    ctx = c;
-    return <div>home</div>;
-  });
-  render(host.view);
-  nav = host.navigator;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AppLang.reset();
-});
+const kit = kitHostPerTest();
 
 const settle = () => act(() => { vi.advanceTimersByTime(500); });
 const closed = async () => {
@@ -47,7 +28,7 @@ const request = (change: Partial<MessageMenuRequest<string>> = {}): MessageMenuR
 
 async function open(r: MessageMenuRequest<string>) {
   let result: string | null | undefined;
-  act(() => void showMessageMenu(ctx, r).then((v) => (result = v)));
+  act(() => void showMessageMenu(kit.ctx, r).then((v) => (result = v)));
   settle();
   return { result: () => result };
 }
@@ -87,7 +68,7 @@ describe('showMessageMenu', () => {
 
   it('closes without a result and then reports a chosen reaction once', async () => {
     const reacted: [string, number][] = [];
-    const opened = await open(request({ reactions: { selected: '👍', onReact: (emoji) => reacted.push([emoji, nav.routes.length]) } }));
+    const opened = await open(request({ reactions: { selected: '👍', onReact: (emoji) => reacted.push([emoji, kit.nav.routes.length]) } }));
     expect(screen.getByRole('button', { name: 'Реакция 👍' })).toHaveAttribute('aria-pressed', 'true');
     act(() => { fireEvent.click(screen.getByRole('button', { name: 'Реакция 🔥' })); });
     await closed();
@@ -128,14 +109,14 @@ describe('showMessageMenu', () => {
 
   it.each([
     ['a tap outside', () => fireEvent.click(document.querySelector('[data-menu-dim]')!)],
-    ['Escape', () => void handleEscape(nav, { key: 'Escape', repeat: false })],
-    ['the back button', () => void nav.handleSystemBack()],
+    ['Escape', () => void handleEscape(kit.nav, { key: 'Escape', repeat: false })],
+    ['the back button', () => void kit.nav.handleSystemBack()],
   ])('closes without a result on %s', async (_, dismiss) => {
     const opened = await open(request());
     act(() => { dismiss(); });
     await closed();
     expect(opened.result()).toBeNull();
-    expect(nav.routes).toHaveLength(1);
+    expect(kit.nav.routes).toHaveLength(1);
   });
   it('moves the copy and the card with the row it follows, and hides them while the row is gone', async () => {
     const row = document.createElement('div');

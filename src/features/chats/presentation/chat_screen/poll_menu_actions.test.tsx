@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
-import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
-import { TextMeasure } from '../../../../shared/widgets/text_measure';
-import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
@@ -15,23 +12,9 @@ import { ChatRoom } from '../../domain/rooms/chat_room';
 import { TodoItem } from '../../domain/tasks/todo_item';
 import { TodoList } from '../../domain/tasks/todo_list';
 import { closePoll, editTodo, pollEditSave, retractVote, type MenuPolls } from './poll_menu_actions';
+import { kitHostPerTest } from '../../../../test_support/kit_host_per_test';
 
-let ctx!: NavContext;
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppLang.choose('ru');
-  TextMeasure.use((text, size) => text.length * size * 0.5625);
-  const host = createKitHost((c) => {
-    ctx = c;
-    return <div>home</div>;
-  });
-  render(host.view);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AppLang.reset();
-  TextMeasure.use(null);
-});
+const kit = kitHostPerTest({ measure: true });
 
 const settle = () => act(() => { vi.advanceTimersByTime(400); });
 const toast = () => document.querySelector('[data-toast]')?.textContent ?? null;
@@ -64,7 +47,7 @@ describe('poll actions of the message menu', () => {
   ])('closing: $name', async ({ answer, fail, calls, shown }) => {
     const service = polls(fail);
     let done = false;
-    act(() => void closePoll(ctx, service, poll(true)).then(() => (done = true)));
+    act(() => void closePoll(kit.ctx, service, poll(true)).then(() => (done = true)));
     settle();
     expect(screen.getByRole('dialog')).toHaveTextContent('Завершить голосование?Итоги увидят все участники, голосовать больше будет нельзя.');
     act(() => { fireEvent.click(screen.getByRole('button', { name: answer })); });
@@ -77,7 +60,7 @@ describe('poll actions of the message menu', () => {
     { name: 'a failure says the vote was not counted', fail: new ApiServerError('x'), shown: 'Голос не учтён - попробуйте ещё раз' },
   ])('retracting $name', async ({ fail, shown }) => {
     const service = polls(fail);
-    await act(() => retractVote(ctx, service, poll(true)));
+    await act(() => retractVote(kit.ctx, service, poll(true)));
     expect([service.calls, toast()]).toEqual([['vote p1 []'], shown]);
   });
 
@@ -93,7 +76,7 @@ describe('poll actions of the message menu', () => {
 
   it('does not close a poll once the screen has gone while asking', async () => {
     const service = polls();
-    const gone = { ...ctx, live: () => null } as NavContext;
+    const gone = { ...kit.ctx, live: () => null } as NavContext;
     act(() => void closePoll(gone, service, poll(true)));
     settle();
     act(() => { fireEvent.click(screen.getByRole('button', { name: 'Завершить' })); });
@@ -133,7 +116,7 @@ describe('editing a checklist from the message menu', () => {
       openedWith = [direct, notes, initial];
       return answer;
     };
-    await act(() => editTodo(ctx, engine, room?.id ?? '!r:x', room, message, openEditor));
+    await act(() => editTodo(kit.ctx, engine, room?.id ?? '!r:x', room, message, openEditor));
     expect([openedWith, calls, shown === null ? toast() : toast() !== null]).toEqual([[...opened, list], sent, shown === null ? null : true]);
   });
 });
