@@ -35,8 +35,9 @@ describe('KeyedRuns', () => {
       throw new Error('a2');
     });
     const after = runs.run('a', async () => void log.push('a3'));
-    // Nothing pending for "b": it starts at once.
+    // Nothing pending for "b": it starts a turn later, not after "a".
     const other = runs.run('b', async () => void log.push('b1'));
+    await other;
     expect(log).toEqual(['b1']);
     release();
     await first;

@@ -14,14 +14,14 @@ export class SerialRuns {
 
 /**
  * `SerialRuns` per key: the work of one key runs in the order asked, each piece once the one
- * before has settled; a key with nothing pending starts at once.
+ * before has settled (a key with nothing pending, a turn later); other keys run beside it.
  */
 export class KeyedRuns<K> {
   private readonly _last = new Map<K, Promise<void>>();
 
   run<T>(key: K, work: () => Promise<T>): Promise<T> {
     const before = this._last.get(key);
-    const next = before ? before.then(work) : work();
+    const next = (before ?? Promise.resolve()).then(work);
     const settled = next.then(
       () => {},
       () => {},

@@ -1,3 +1,4 @@
+import { KeyedRuns } from '../../../base/serial_runs';
 import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { ChatTab } from '../domain/list/chat_tab';
@@ -52,7 +53,8 @@ function notReady(): ApiServerError {
  * shows with the change over it (`OwnWrites`), and a refused change leaves out only itself.
  */
 export class ChatSettings {
-  private readonly _turns = new Map<string, Promise<void>>();
+  /** Requests that write the same document, one after another. */
+  private readonly _turns = new KeyedRuns<string>();
   /** Preference objects made by local changes (not by a sync). */
   private readonly _madeHere = new WeakSet<object>();
   /** Room id → the preferences the last local change showed. */
@@ -69,16 +71,7 @@ export class ChatSettings {
 
   /** Runs the request once the earlier ones of the same key have settled. */
   private _inTurn(key: string, request: () => Promise<void>): Promise<void> {
-    const run = (this._turns.get(key) ?? Promise.resolve()).then(request);
-    const settled = run.then(
-      () => {},
-      () => {},
-    );
-    this._turns.set(key, settled);
-    void settled.then(() => {
-      if (this._turns.get(key) === settled) this._turns.delete(key);
-    });
-    return run;
+    return this._turns.run(key, request);
   }
 
   /** The request; on an `ApiFailure` `undo` runs, listeners hear of it, and the failure goes on. */
