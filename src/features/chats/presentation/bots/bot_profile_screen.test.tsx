@@ -10,6 +10,7 @@ import { BotChats } from '../../application/bots/bot_chats';
 import { BotProfile } from '../../domain/bots/bot_profile';
 import { botLinkFor } from '../../domain/text/chat_links';
 import { BotProfileScreen, type BotProfileScreenProps } from './bot_profile_screen';
+import { pageClipboard } from '../../../../test_support/page_clipboard';
 
 // One fake for the file: the page's size observer is made once and kept.
 let sizes: FakeResizeObservers;
@@ -45,7 +46,6 @@ function setUp(props: Partial<BotProfileScreenProps> = {}, profile: BotProfile |
   return { api, bots, container: view.container, answer: () => answer() };
 }
 
-const written: string[] = [];
 
 const withPhoto = (mxc: string) => BotProfile.fromJson({ ...botProfile('demo_bot').toJson(), avatar_mxc: mxc });
 
@@ -79,12 +79,11 @@ describe('BotProfileScreen', () => {
   });
 
   it.each([
-    ['copies the link and says so', { writeText: async (value: string) => void written.push(value) }, 'done', 'Скопировано'],
-    ['says so when the page may not write to the clipboard', { writeText: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }, 'error', 'Не получилось. Попробуйте ещё раз.'],
-    ['says so where the page has no clipboard', undefined, 'error', 'Не получилось. Попробуйте ещё раз.'],
+    ['copies the link and says so', true, 'done', 'Скопировано'],
+    ['says so when the page may not write to the clipboard', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
+    ['says so where the page has no clipboard', 'none' as const, 'error', 'Не получилось. Попробуйте ещё раз.'],
   ])('%s', async (_, clipboard, kind, text) => {
-    written.length = 0;
-    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+    const written = pageClipboard(clipboard);
     setUp();
     await act(async () => {});
     await act(async () => void fireEvent.click(screen.getByText('Скопировать ссылку на бота')));

@@ -19,6 +19,15 @@ const at = (minutes: number) => new Date(t0.getTime() + minutes * minute);
 const start = new GeoPoint(55.75, 37.61);
 const moved = new GeoPoint(55.76, 37.62);
 
+/** The live point the full-screen view follows. */
+class PointHolder extends ChangeNotifier {
+  value = start;
+  set(point: GeoPoint): void {
+    this.value = point;
+    this.notifyListeners();
+  }
+}
+
 function message(live: LiveLocation, id = '$live'): ChatMessage {
   return new ChatMessage({ id, sender: '@a:x', time: live.startTime, kind: MessageKind.liveLocation, body: '', status: MessageStatus.sent, live });
 }
@@ -187,13 +196,7 @@ describe('a live location card', () => {
 
 describe('the full-screen view of a live location', () => {
   it('moves the marker with new points, and the camera only until the user drags the map', async () => {
-    const holder = new (class extends ChangeNotifier {
-      value = start;
-      set(point: GeoPoint) {
-        this.value = point;
-        this.notifyListeners();
-      }
-    })();
+    const holder = new PointHolder();
     const view = new LocationViewState(start, async () => new Uint8Array([2]), holder);
     const map = new FakeMap({ center: start, zoom: 16, interactive: true, onReady: () => {} });
     map.ready = true;
@@ -215,13 +218,7 @@ describe('the full-screen view of a live location', () => {
   });
 
   it('keeps the marker at the newest point when an older point\'s picture is drawn last', async () => {
-    const holder = new (class extends ChangeNotifier {
-      value = start;
-      set(point: GeoPoint) {
-        this.value = point;
-        this.notifyListeners();
-      }
-    })();
+    const holder = new PointHolder();
     const drawn: Deferred<Uint8Array>[] = [];
     const view = new LocationViewState(start, () => {
       const picture = deferred<Uint8Array>();

@@ -8,6 +8,7 @@ import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { ChatFileView } from '../../domain/previews/text_files';
 import { deviceFileReaders, FileViewerScreen } from './file_viewer_screen';
+import { pageClipboard } from '../../../../test_support/page_clipboard';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
@@ -52,15 +53,13 @@ it('the menu turns an HTML page\'s scripts on, with a note that it may reach the
   expect([within(sheet).queryByRole('button', { name: 'Включить скрипты' }), within(sheet).queryByRole('button', { name: 'Показать страницей' })]).toEqual([null, expect.anything()]);
 });
 
-const copied: string[] = [];
 
 it.each([
-  ['copies the whole text and says so', { writeText: async (value: string) => void copied.push(value) }, 'done', 'Текст скопирован'],
-  ['says so when the page may not write to the clipboard', { writeText: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }, 'error', 'Не получилось. Попробуйте ещё раз.'],
-  ['says so where the page has no clipboard', undefined, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ['copies the whole text and says so', true, 'done', 'Текст скопирован'],
+  ['says so when the page may not write to the clipboard', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ['says so where the page has no clipboard', 'none' as const, 'error', 'Не получилось. Попробуйте ещё раз.'],
 ])('the menu\'s copy %s', async (_, clipboard, kind, text) => {
-  copied.length = 0;
-  Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+  const copied = pageClipboard(clipboard);
   const file = { name: 'notes.txt', view: ChatFileView.text, load: async () => new TextEncoder().encode('текст'), onSave: async () => {}, onShare: async () => {} };
   render(createKitHost(() => <FileViewerScreen file={file} readers={deviceFileReaders} />).view);
   await act(async () => {});
