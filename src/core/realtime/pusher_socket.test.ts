@@ -5,7 +5,7 @@ import { deferred, type Deferred } from '../../test_support/deferred';
 import { fakeWebSockets } from '../../test_support/fake_web_socket';
 import { PusherSocket } from './pusher_socket';
 import { RealtimeConfig } from './realtime_config';
-import type { RealtimeHandlers } from './realtime_socket';
+import type { RealtimeChannel, RealtimeHandlers } from './realtime_socket';
 
 const key = '0f3c9a7e5b21d4c68a90';
 
@@ -197,6 +197,24 @@ describe('reconnecting', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(ws.sockets).toHaveLength(1);
     expect(DebugLog.lines).toContain('Realtime: ошибка 4009 Unauthorized');
+  });
+
+  it.each([
+    ['close', (socket: PusherSocket) => socket.close()],
+    ['the last channel leaving', (_socket: PusherSocket, channel: RealtimeChannel) => channel.unsubscribe()],
+  ])('drops a connection still opening on %s', async (_label, leave) => {
+    const { ws, socket } = setUp();
+    const channel = socket.subscribe('public', recorder().handlers);
+    const opening = ws.last();
+    leave(socket, channel);
+    expect(opening.closedWith).toBe(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(DebugLog.lines).toEqual([]);
+    expect(ws.sockets).toHaveLength(1);
+    // A later subscribe opens a connection of its own.
+    socket.subscribe('public', recorder().handlers);
+    expect(ws.sockets).toHaveLength(2);
   });
 
   it('starts the backoff afresh after close and a new subscribe', async () => {

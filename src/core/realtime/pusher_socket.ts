@@ -52,6 +52,8 @@ export class PusherSocket implements RealtimeSocket {
   private readonly _channels = new Map<string, PusherChannel>();
   private _ws: WebSocketLike | null = null;
   private _connecting = false;
+  /** The connection still opening and its time limit; dropped when nobody needs it any more. */
+  private _opening: { ws: WebSocketLike; timer: ReturnType<typeof setTimeout> } | null = null;
   private _socketId: string | null = null;
   private _activityMs = defaultActivityMs;
   private _idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -118,6 +120,7 @@ export class PusherSocket implements RealtimeSocket {
       return;
     }
     const timer = setTimeout(() => {
+      this._opening = null;
       detach(ws);
       try {
         ws.close(1000);
@@ -126,8 +129,10 @@ export class PusherSocket implements RealtimeSocket {
       }
       this._connectFailed(new Error('connection timed out after 15 s'));
     }, connectLimitMs);
+    this._opening = { ws, timer };
     const failed = (reason: unknown) => {
       clearTimeout(timer);
+      this._opening = null;
       detach(ws);
       this._connectFailed(reason);
     };
@@ -135,6 +140,7 @@ export class PusherSocket implements RealtimeSocket {
     ws.onclose = (event) => failed(new Error(`closed ${event.code} ${event.reason}`));
     ws.onopen = () => {
       clearTimeout(timer);
+      this._opening = null;
       this._connecting = false;
       if (this._stopped || this._channels.size === 0) {
         detach(ws);
@@ -292,6 +298,18 @@ export class PusherSocket implements RealtimeSocket {
     this._clearIdle();
     this._clearPong();
     this._clearReconnect();
+    const opening = this._opening;
+    this._opening = null;
+    if (opening) {
+      clearTimeout(opening.timer);
+      this._connecting = false;
+      detach(opening.ws);
+      try {
+        opening.ws.close(1000);
+      } catch {
+        // Already gone.
+      }
+    }
     const ws = this._ws;
     this._ws = null;
     const hadId = this._socketId !== null;
