@@ -6,6 +6,8 @@ import { CachedNetworkImage } from './cached_network_image';
 import { LoopbackStreamHost } from './loopback_stream_host';
 import { MediaCache, MediaKey } from './media_cache';
 import { parseRange, type StreamedDownload } from './streamed_download';
+import type { StreamHandler, StreamHost } from './stream_host';
+import { ScriptedMediaHttp, ScriptedResponse } from '../../test_support/scripted_media_http';
 import { withTestStack } from '../../../devstack/test_stack';
 
 let stack: Devstack;
@@ -72,6 +74,33 @@ describe('streamed downloads', () => {
     expect(await mediaRequests('video.mp4')).toBe(2);
     await stream.close();
     expect(await stream.done).toBeNull();
+  });
+
+  it('drops a far seek whose origin gave no head within 20 s, and its late answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const http = new ScriptedMediaHttp();
+      let serve: StreamHandler | null = null;
+      const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
+      const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
+      const stream = (await cache.stream(new MediaKey('far', 'video', null, 'mp4'), 'https://o/far'))!;
+      const whole = new ScriptedResponse(200, { 'content-length': String(10 * MiB) });
+      http.requests[0]!.answer(whole);
+      whole.push(new Uint8Array(1000));
+      expect(await stream.started).toBe(true);
+      const answer = serve!({ method: 'GET', path: new URL(stream.uri).pathname, range: `bytes=${8 * MiB}-` });
+      await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect((await answer).status).toBe(206);
+      expect(http.requests[1]!.signal.aborted).toBe(true);
+      const late = new ScriptedResponse(206);
+      http.requests[1]!.answer(late);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.cancelled).toBe(true);
+      await stream.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('serves an origin without a length with 200 and no ranges', async () => {

@@ -322,11 +322,15 @@ export class StreamedDownload {
     if (this._passThrough === false) return null;
     try {
       const controller = new AbortController();
-      const response = await within(
-        this._start.http.get(this._start.address, { ...this._start.headers, Range: `bytes=${start}-${end}` }, controller.signal),
-        headLimitMs,
-        () => new MediaTimeout('head'),
-      );
+      const head = this._start.http.get(this._start.address, { ...this._start.headers, Range: `bytes=${start}-${end}` }, controller.signal);
+      let gaveUp = false;
+      // Given up on, the request is aborted and an answer that comes anyway is dropped.
+      head.then((late) => (gaveUp ? late.cancel() : undefined), () => {});
+      const response = await within(head, headLimitMs, () => {
+        gaveUp = true;
+        controller.abort();
+        return new MediaTimeout('head');
+      });
       if (response.status !== 206) {
         response.cancel();
         this._passThrough = false;
