@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTime } from '../../../shared/app_time';
 import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
@@ -210,6 +210,22 @@ describe('BoardAccessSheet', () => {
     prompts.clipboardTakes = takes;
     await sheet.linkActions(sheet.access!.links[0]!);
     expect([prompts.copied, prompts.said]).toEqual([[link.url], [said]]);
+  });
+
+  it('leaves once while the first leave is out, and lets the user try again after a failure', async () => {
+    let answer!: (value: unknown) => void;
+    const { sheet, calls, prompts } = sheetWith((name) => (name === 'leave' ? new Promise((r) => (answer = r)) : access({ can_manage: false })));
+    await sheet.load();
+    const first = sheet.leave();
+    await vi.waitFor(() => expect(calls).toContain('leave []'));
+    expect(sheet.busy).toBe(true);
+    expect(await sheet.leave()).toBe(false);
+    answer(new ApiServerError('down'));
+    expect([await first, sheet.busy, prompts.said]).toEqual([false, false, ['error: Что-то пошло не так на нашей стороне. Попробуйте чуть позже.']]);
+    const again = sheet.leave();
+    await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('leave'))).toHaveLength(2));
+    answer(undefined);
+    expect(await again).toBe(true);
   });
 
   it('says a failed change and keeps what was shown', async () => {

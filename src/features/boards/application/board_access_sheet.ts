@@ -301,15 +301,10 @@ export class BoardAccessSheet extends ChangeNotifier {
 
   /** True when the user left and the board should close. */
   async leave(): Promise<boolean> {
+    if (this.busy) return false;
     if (!(await this._prompts.confirmLeave()) || this.disposed) return false;
-    try {
-      await this._api.leave(this.board.id);
-      return true;
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      if (!this.disposed) this._prompts.errorToast(apiFailureMessage(error) ?? '');
-      return false;
-    }
+    // One leave at a time: the row stays tappable while the request is out.
+    return this.run(() => this._api.leave(this.board.id));
   }
 
   private _changed(): void {
