@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRejected } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../test_support/fake_boards_deps';
@@ -96,6 +96,21 @@ describe('duplicateBoard', () => {
     expect(requests()).toEqual(['POST boards/b1/duplicate {"title":"План (копия) (копия)"}']);
     expect(deps.boards.boards?.[0]?.id).toBe('b2');
     expect(ui.log).toEqual(['toast Копия доски готова']);
+  });
+
+  it('makes one copy when asked again while the first is being made, and another once it is done', async () => {
+    let answer!: (reply: unknown) => void;
+    client.replies = [() => new Promise((r) => (answer = r))];
+    const ui = scriptedUi();
+    const board = Board.fromJson(record());
+    const first = duplicateBoard(ui, deps, board);
+    expect(await duplicateBoard(ui, deps, board)).toBeNull();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer({ data: record({ id: 'b2', title: 'План (копия)' }) });
+    expect((await first)?.id).toBe('b2');
+    client.replies = [{ data: record({ id: 'b3', title: 'План (копия)' }) }];
+    expect((await duplicateBoard(ui, deps, board))?.id).toBe('b3');
+    expect([requests().length, ui.log]).toEqual([2, ['toast Копия доски готова', 'toast Копия доски готова']]);
   });
 
   it('a failed copy gives nothing and shows why', async () => {

@@ -61,13 +61,13 @@ export async function renameBoard(ui: BoardActionUi, deps: ActionDeps, board: Bo
   await shown(ui, () => deps.boards.rename(board, text), undefined);
 }
 
-/** The copy, or null when it failed. */
+/** The copy, or null when it failed or one is already being made. */
 export function duplicateBoard(ui: BoardActionUi, deps: ActionDeps, board: Board): Promise<Board | null> {
   return shown(
     ui,
     async () => {
       const copy = await deps.boards.duplicate(board);
-      if (ui.live()) ui.toast(tr('Копия доски готова'));
+      if (copy !== null && ui.live()) ui.toast(tr('Копия доски готова'));
       return copy;
     },
     null,

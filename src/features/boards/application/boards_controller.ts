@@ -37,6 +37,8 @@ export class BoardsController extends ChangeNotifier {
   /** Loads started: only the last one's answer is shown, an earlier one may answer after it. */
   private _loads = 0;
   private _loading = false;
+  /** Boards whose copy is being made. */
+  private readonly _duplicating = new Set<string>();
   /**
    * The list's own changes (a board made, renamed or removed here or told by a board's channel)
    * while a load is out: its answer may be from before them, so they are made again on it.
@@ -132,10 +134,17 @@ export class BoardsController extends ChangeNotifier {
     return board;
   }
 
-  async duplicate(board: Board): Promise<Board> {
-    const copy = await this.api.duplicate(board.id, `${board.title} (копия)`);
-    this._put(copy, true);
-    return copy;
+  /** The copy; null while a copy of this board is already being made (its menu entry stays there meanwhile). */
+  async duplicate(board: Board): Promise<Board | null> {
+    if (this._duplicating.has(board.id)) return null;
+    this._duplicating.add(board.id);
+    try {
+      const copy = await this.api.duplicate(board.id, `${board.title} (копия)`);
+      this._put(copy, true);
+      return copy;
+    } finally {
+      this._duplicating.delete(board.id);
+    }
   }
 
   async rename(board: Board, title: string): Promise<void> {
