@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { tr } from '../../../../l10n/tr';
 import { BoardEl } from '../../domain/board_el';
@@ -70,6 +70,14 @@ async function run(s: Script) {
   return log;
 }
 
+/** A send held until `release`. */
+function heldSend() {
+  let release!: () => void;
+  const sent = new Promise<void>((r) => (release = r));
+  let started = false;
+  return { send: () => ((started = true), sent), release: () => release(), started: () => started };
+}
+
 describe('exportBoardImage', () => {
   it.each<[string, Script, string[]]>([
     ['without a selection the whole board goes without asking, linked to the first element', { target: 'chat' }, ['render a,b,c', 'ask target with chat', 'send Plan: Q1: https://q.app/app/boards/b/b1?el=a Plan  Q1.png', `done ${tr('Отправлено в чат')}`]],
@@ -88,6 +96,21 @@ describe('exportBoardImage', () => {
     const log = await run({ target: 'chat', send: () => Promise.reject(new ApiServerError(null)) });
     expect(log.at(-1)).toMatch(/^error .+/);
     expect(log.some((l) => l.startsWith('done'))).toBe(false);
+  });
+
+  it('a second export asked while the first is still sending does nothing; one after it runs', async () => {
+    const held = heldSend();
+    const first = run({ target: 'chat', send: held.send });
+    await vi.waitFor(() => expect(held.started()).toBe(true));
+    expect(await run({ target: 'chat' })).toEqual([]);
+    held.release();
+    expect((await first).at(-1)).toBe(`done ${tr('Отправлено в чат')}`);
+    expect((await run({ target: 'chat' })).at(-1)).toBe(`done ${tr('Отправлено в чат')}`);
+  });
+
+  it('a failed export lets the next one run', async () => {
+    await expect(run({ target: 'chat', send: () => Promise.reject(new TypeError('boom')) })).rejects.toThrow('boom');
+    expect(await run({ target: null })).toEqual(['render a,b,c', 'ask target with chat']);
   });
 
   it('other send failures are not swallowed', async () => {

@@ -57,8 +57,24 @@ export interface BoardExportPorts {
   doneToast(text: string): void;
 }
 
-/** Exports the board, or its selection, as a PNG and sends it to the board's chat or shares it. */
+/** Boards with an export under way. */
+const exporting = new Set<string>();
+
+/**
+ * Exports the board, or its selection, as a PNG and sends it to the board's chat or shares it.
+ * One export of a board at a time: the menu offers it again while a picture is drawn or sent.
+ */
 export async function exportBoardImage(ports: BoardExportPorts): Promise<void> {
+  if (exporting.has(ports.boardId)) return;
+  exporting.add(ports.boardId);
+  try {
+    await exportOnce(ports);
+  } finally {
+    exporting.delete(ports.boardId);
+  }
+}
+
+async function exportOnce(ports: BoardExportPorts): Promise<void> {
   let scope: ExportScope = 'all';
   if (ports.selected.size > 0) {
     const chosen = await ports.askScope();
