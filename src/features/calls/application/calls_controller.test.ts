@@ -115,6 +115,18 @@ describe('CallsController full loads', () => {
     last().answer.reject(new TypeError('bug'));
     await expect(started).rejects.toThrow('bug');
   });
+
+  it('leaves loading for a retry when the load fails with something other than an API failure', async () => {
+    // The meetings client's code loads with the first request and may not come.
+    const started = controller.start();
+    last().answer.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(started).rejects.toThrow(TypeError);
+    expect([controller.status, controller.error, heard]).toEqual(['failed', null, 2]);
+    const again = controller.load();
+    last().answer.resolve(pageOf(['a']));
+    await again;
+    expect([controller.status, ids(controller)]).toEqual(['ready', ['a']]);
+  });
 });
 
 describe('CallsController paging', () => {

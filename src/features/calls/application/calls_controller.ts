@@ -95,7 +95,15 @@ export class CallsController extends ChangeNotifier {
       this._status = 'ready';
       this._notify();
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
+      if (!(error instanceof ApiFailure)) {
+        // The client's code may not have loaded: the list is left for a retry all the same.
+        if (generation === this._generation && this._status !== 'ready') {
+          this._error = null;
+          this._status = 'failed';
+          this._notify();
+        }
+        throw error;
+      }
       if (generation !== this._generation) return;
       debugLog('CallsController', 'не удалось загрузить историю', error);
       this._error = error;
