@@ -16,8 +16,8 @@ export interface CallsPagePorts {
   /** Tells the user that creating failed. */
   createFailed(failure: ApiFailure): void;
   /**
-   * Enters the meeting; `onAnswered` runs once the join request has been answered, or the user
-   * chose to stay in another call. Completes when the call is over.
+   * Enters the meeting; `onAnswered` runs once the join request has been answered (and the call's
+   * media code is in), or the user chose to stay in another call. Completes when the call is over.
    */
   enter(slug: string, onAnswered: () => void): Promise<void>;
   /** Asks for an invite link or code; the slug found in it, or none. */

@@ -15,6 +15,7 @@ import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import type { NavigatorController } from '../../../shared/widgets/navigator_controller';
 import { AppRoute } from '../../../shared/widgets/route';
+import { deferred } from '../../../test_support/deferred';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { MemoryCallHub } from '../../../test_support/memory_call_room';
 import { offlineMeetingsApi } from '../../../test_support/offline_meetings_api';
@@ -24,6 +25,7 @@ import { CallsController } from '../application/calls_controller';
 import { MeetingInvites } from '../application/meeting_invites';
 import type { MeetingsApi } from '../data/meetings_api';
 import { LiveKitGrant, Meeting, MeetingPreview, type MeetingJoin } from '../domain/meeting';
+import { CallsPageState } from './calls_page_state';
 import type { InviteFriendsSource } from './invite_friends_state';
 import { CallsContext, disposeAfterUndockMs, enterMeeting, type CallScreenArgs, type CallsContextParts } from './meeting_flows';
 
@@ -64,11 +66,13 @@ interface SetupOptions {
   readonly language?: string | null;
   readonly avatar?: string | null;
   readonly parts?: Partial<CallsContextParts>;
+  /** The media code comes once this settles. */
+  readonly devicesIn?: Promise<void>;
 }
 
 const built: CallDock[] = [];
 
-function setUp({ join, microphone = true, host = 'someone-else', aiAllowed = true, language = 'en-US', avatar = null, parts = {} }: SetupOptions = {}): Setup {
+function setUp({ join, microphone = true, host = 'someone-else', aiAllowed = true, language = 'en-US', avatar = null, parts = {}, devicesIn }: SetupOptions = {}): Setup {
   const hub = new MemoryCallHub();
   const channels = new MemoryChannelHost();
   const scripted = new ScriptedCallDevices();
@@ -116,14 +120,17 @@ function setUp({ join, microphone = true, host = 'someone-else', aiAllowed = tru
     contacts: { contactById: () => null },
     fallbackUserId: '',
     apiBase: 'https://api.example.test/api/',
-    devices: async () => ({
-      newRoom: hub.factory,
-      audio: new DeviceCallAudio(channels.channel('quorvella/call_audio'), scripted),
-      cameras: new DeviceCallCameras(scripted),
-      screen: { start: async () => true, stop: async () => {} },
-      proximity: new DeviceProximityScreen(channels.channel('quorvella/proximity')),
-      volume: new DeviceTrackVolume(),
-    }),
+    devices: async () => {
+      await devicesIn;
+      return {
+        newRoom: hub.factory,
+        audio: new DeviceCallAudio(channels.channel('quorvella/call_audio'), scripted),
+        cameras: new DeviceCallCameras(scripted),
+        screen: { start: async () => true, stop: async () => {} },
+        proximity: new DeviceProximityScreen(channels.channel('quorvella/proximity')),
+        volume: new DeviceTrackVolume(),
+      };
+    },
     microphone: {
       request: async () => {
         events.push('microphone');
@@ -240,6 +247,33 @@ describe('joining', () => {
     answer();
     await act(() => flow);
     expect([setup.events, joined.mock.calls.length, setup.calls.dock.call, setup.screens]).toEqual([['microphone', 'join', 'leave'], 0, null, []]);
+  });
+
+  it('keeps the join pending while the media code loads, so a second tap on the calls tab joins once', async () => {
+    const media = deferred<void>();
+    const setup = setUp({ devicesIn: media.promise });
+    const page = new CallsPageState({
+      create: () => Promise.reject(new Error('not here')),
+      hasFriends: () => false,
+      openDetails: () => {},
+      inviteFriends: async () => {},
+      createFailed: () => {},
+      enter: (tapped, onAnswered) => enterMeeting(setup.context, setup.calls, tapped, { onAnswered }),
+      askForLink: async () => null,
+    });
+    void page.join(slug);
+    await flush();
+    expect([setup.events, page.joiningSlug]).toEqual([['microphone', 'join'], slug]);
+    // A second tap while the media code loads.
+    void page.join(slug);
+    await flush();
+    media.resolve();
+    await flush();
+    await flush();
+    void page.join(slug);
+    await flush();
+    expect([setup.events.filter((e) => e === 'join').length, setup.screens.length, setup.calls.dock.call?.slug, page.joiningSlug]).toEqual([1, 1, slug, null]);
+    page.dispose();
   });
 
   it('docks the meeting, starts its session with the user attributes and opens the call screen', async () => {

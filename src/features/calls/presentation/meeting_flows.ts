@@ -24,7 +24,7 @@ const log = (event: string, detail?: unknown): void => debugLog('MeetingFlows', 
 export interface EnterMeetingOptions {
   /** The call is the group call of a chat room. */
   readonly groupCall?: boolean;
-  /** Runs once it is settled whether the user may join. */
+  /** Runs once it is settled whether the user may join (and, when joined, the media code is in). */
   readonly onAnswered?: () => void;
   /** Runs after a successful join, before the session is made. */
   readonly onJoined?: () => void;
@@ -103,16 +103,18 @@ export async function enterMeeting(context: NavContext, calls: CallsContext, slu
     if (live) await showMessageDialog(live, tr('Не удалось войти'), apiFailureMessage(error) ?? '');
     return;
   }
-  onAnswered?.();
   calls.calls.remember(join.meeting);
   const leaveQuietly = () => void api.leave(slug).catch((error: unknown) => log('выход не отправлен', error));
   let devices: CallSessionDevices;
   try {
     devices = await devicesLoad;
   } catch (error) {
+    onAnswered?.();
     leaveQuietly();
     throw error;
   }
+  // Answered only with the media code in: until the call is docked, a second tap would join again.
+  onAnswered?.();
   if (context.live() === null) {
     leaveQuietly();
     return;
