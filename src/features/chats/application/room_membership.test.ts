@@ -185,6 +185,26 @@ describe('direct chats', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect([answer, state.logs]).toEqual(['!new1:x', ['не удалось обновить m.direct']]);
   });
+
+  it('makes one room when asked again while the first is being made, and a new try after a failure', async () => {
+    const { api, store, rooms } = setUp();
+    const first = rooms.openDirectChat(bob);
+    const second = rooms.openDirectChat(bob);
+    await vi.advanceTimersByTimeAsync(0);
+    joinIn(store, '!new1:x', [member(me), member(bob, 'invite')]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([await first, await second]).toEqual(['!new1:x', '!new1:x']);
+    expect(api.callsOf('createDirectRoom')).toEqual([[bob]]);
+
+    api.failWith('createDirectRoom', ApiOffline.instance, 1);
+    await expect(rooms.openDirectChat(cat)).rejects.toBe(ApiOffline.instance);
+    const again = rooms.openDirectChat(cat);
+    await vi.advanceTimersByTimeAsync(0);
+    joinIn(store, '!new2:x', [member(me), member(cat, 'invite')]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await again).toBe('!new2:x');
+    expect(api.callsOf('createDirectRoom')).toEqual([[bob], [cat], [cat]]);
+  });
 });
 
 describe('joining and groups', () => {

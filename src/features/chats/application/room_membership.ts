@@ -47,6 +47,8 @@ export function chatNotReady(): ApiServerError {
 export class RoomMembership {
   /** Direct rooms whose rights were shared while the engine lives. */
   private readonly _rightsShared = new Set<string>();
+  /** User id → the direct chat being found or made for them: a second ask makes no second room. */
+  private readonly _openingDirect = new Map<string, Promise<string>>();
 
   constructor(private readonly _host: MembershipHost) {}
 
@@ -65,7 +67,15 @@ export class RoomMembership {
 
   // Direct chats and joining
 
-  async openDirectChat(userId: string): Promise<string> {
+  openDirectChat(userId: string): Promise<string> {
+    const running = this._openingDirect.get(userId);
+    if (running) return running;
+    const opening = this._openDirect(userId).finally(() => this._openingDirect.delete(userId));
+    this._openingDirect.set(userId, opening);
+    return opening;
+  }
+
+  private async _openDirect(userId: string): Promise<string> {
     const { api, store } = this._connected();
     let roomId = store.directRoomWith(userId);
     if (roomId === null) {
