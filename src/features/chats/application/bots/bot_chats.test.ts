@@ -157,6 +157,31 @@ describe('BotChats.start', () => {
     expect(bots.roomWith('demo_bot')).toBeNull();
   });
 
+  it.each<[string, ChatRoom[]]>([
+    ['a new chat', []],
+    ['an existing chat', [botRoom('!old', ['demo_bot'])]],
+  ])('starts %s once when asked again while the start is out, and again once it settled', async (_, existing) => {
+    const { api, rooms, bots } = setUp();
+    rooms.rooms = existing;
+    const waiting: (() => void)[] = [];
+    const release = () => waiting.splice(0).forEach((done) => done());
+    api.startAnswer = () => new Promise((done) => waiting.push(() => done({ created: true, fresh: true, roomId: '!new' })));
+    const first = bots.start('demo_bot');
+    const second = bots.start('Demo_Bot');
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await Promise.all([first, second]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls.filter((call) => call.startsWith('start'))).toEqual(['start demo_bot']);
+    expect(rooms.sent).toEqual([['!new', '/start']]);
+
+    const third = bots.start('demo_bot');
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await third;
+    expect(api.calls.filter((call) => call.startsWith('start'))).toEqual(['start demo_bot', 'start demo_bot']);
+  });
+
   it('refuses without the bots API', async () => {
     const bots = new BotChats(null, new FakeRooms());
     await expect(bots.start('demo_bot')).rejects.toMatchObject({ detail: 'bots unavailable' });

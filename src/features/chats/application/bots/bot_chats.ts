@@ -71,6 +71,8 @@ export class BotChats extends ChangeNotifier {
   private readonly _presses = new Map<string, { key: string; token: object }>();
   private readonly _hidden = new Map<string, boolean>();
   private readonly _wizardPresses = new Set<string>();
+  /** Starts on the server still out, by bot and start parameter: a second ask joins the first. */
+  private readonly _starting = new Map<string, Promise<string>>();
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _gone = false;
 
@@ -155,7 +157,16 @@ export class BotChats extends ChangeNotifier {
     return this._serverStart(username, start);
   }
 
-  private async _serverStart(username: string, start: string | null): Promise<string> {
+  private _serverStart(username: string, start: string | null): Promise<string> {
+    const key = `${username.toLowerCase()} ${start ?? ''}`;
+    const running = this._starting.get(key);
+    if (running) return running;
+    const started = this._startOnServer(username, start).finally(() => this._starting.delete(key));
+    this._starting.set(key, started);
+    return started;
+  }
+
+  private async _startOnServer(username: string, start: string | null): Promise<string> {
     const answer = await this.api!.start(username);
     void this._loadCommands(username, answer.roomId);
     await this.chats.joinRoom(answer.roomId);
