@@ -179,6 +179,17 @@ describe('ChatTranslations', () => {
     expect(picks.contains('$x')).toBe(picked);
   });
 
+  it('translateMessage: a wait for the answer ends as failed when the service is disposed, its timer with it', async () => {
+    const { service } = setUp();
+    const r = room(russian);
+    let outcome: string | null = null;
+    void service.translateMessage(r.id, '$x', 'Hello friend', null).then((result) => (outcome = result));
+    await vi.advanceTimersByTimeAsync(120);
+    service.dispose();
+    await settle();
+    expect([outcome, vi.getTimerCount()]).toEqual(['failed', 0]);
+  });
+
   it('looksForeign: by the score and the room, and true when scoring takes longer than 150 ms', async () => {
     const slow: LanguageDetector = { detect: () => new Promise((resolve) => setTimeout(() => resolve([{ language: 'ru', confidence: 1 }]), 500)) };
     const fast = setUp();

@@ -92,6 +92,8 @@ export class ChatTranslations extends ChangeNotifier {
   private _queue = new Map<string, Queued[]>();
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The waits of on-demand translations for their outcome; disposing ends them as failed. */
+  private readonly _outcomeWaits = new Set<(outcome: TranslateOutcome) => void>();
   private _ended = false;
 
   constructor(
@@ -301,6 +303,7 @@ export class ChatTranslations extends ChangeNotifier {
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._timer = null;
     this._retryTimer = null;
+    for (const finish of [...this._outcomeWaits]) finish('failed');
     this.roomsChanged.dispose();
     super.dispose();
   }
@@ -439,10 +442,12 @@ export class ChatTranslations extends ChangeNotifier {
   private _outcomeOf(key: string): Promise<TranslateOutcome> {
     const now = this._settledOutcome(key);
     if (now !== null) return Promise.resolve(now);
+    if (this._ended) return Promise.resolve('failed');
     return new Promise((resolve) => {
       const finish = (outcome: TranslateOutcome) => {
         clearTimeout(timer);
         this.removeListener(check);
+        this._outcomeWaits.delete(finish);
         resolve(outcome);
       };
       const check = () => {
@@ -450,6 +455,7 @@ export class ChatTranslations extends ChangeNotifier {
         if (outcome !== null) finish(outcome);
       };
       const timer = setTimeout(() => finish('failed'), outcomeLimitMs);
+      this._outcomeWaits.add(finish);
       this.addListener(check);
     });
   }
