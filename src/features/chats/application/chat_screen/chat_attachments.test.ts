@@ -30,7 +30,7 @@ interface Sent {
 type Review = (files: readonly File[], caption: RichText) => Promise<{ files: readonly File[]; caption: RichText } | null>;
 type Edit = (media: readonly File[], caption: RichText) => Promise<{ files: readonly File[]; rest: readonly File[]; caption: RichText } | null>;
 
-function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, editAnswer = null as Promise<void> | null, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null } = {}) {
+function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, editAnswer = null as Promise<void> | null, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null, sheetWait = null as Promise<void> | null } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
   const parts: (readonly OutgoingAttachment[])[] = [];
@@ -42,6 +42,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
   const appended: string[] = [];
   let reply: MessageReply | null = new MessageReply('$r');
   let sheetAnswer = sheet;
+  let sheets = 0;
   const attachments = new ChatAttachments(
     {
       roomId: '!room',
@@ -62,7 +63,11 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
       },
       showError: (text) => errors.push(text),
       showInfo: (text) => infos.push(text),
-      openSheet: async () => sheetAnswer,
+      openSheet: async () => {
+        sheets += 1;
+        await sheetWait;
+        return sheetAnswer;
+      },
       pickDocuments: picker ?? (async () => documents),
       kinds,
       room: () => ({ known: true, isNotes: false, isAssistant: false, isBot: false, blocked: false }),
@@ -99,6 +104,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
     asked,
     appended,
     finished: () => finished,
+    sheets: () => sheets,
     answer: (next: AttachResult | null) => (sheetAnswer = next),
   };
 }
@@ -168,6 +174,22 @@ describe('sending picked media', () => {
     const h = harness({ sheet: { kind: 'contact', media: [], caption: { text: '', ranges: [] } }, kinds: { contact: (roomId) => void started.push(roomId) } });
     await h.attachments.openSheet();
     expect([started, h.sent, h.cleared]).toEqual([['!room'], [], []]);
+  });
+
+  it.each([
+    ['the attach button', (a: ChatAttachments) => a.openSheet()],
+    ['the edit strip’s add tile', (a: ChatAttachments) => a.addEditFiles()],
+  ])('opens one sheet for a second press of %s while the first is still opening, and a new one once it has closed', async (_, press) => {
+    let open = () => {};
+    const h = harness({ sheetWait: new Promise<void>((resolve) => (open = resolve)) });
+    h.attachments.startFilesEdit(new ChatMessage({ time: new Date(0), sender: '@me:s', status: 'sent', id: '$doc', kind: MessageKind.file, body: 'doc.pdf', url: 'mxc://s/doc' }));
+    const first = press(h.attachments);
+    const second = press(h.attachments);
+    expect(h.sheets()).toBe(1);
+    open();
+    await Promise.all([first, second]);
+    await press(h.attachments);
+    expect(h.sheets()).toBe(2);
   });
 
   it('sends a video with its duration and poster, and documents chosen from the sheet as files', async () => {

@@ -179,6 +179,8 @@ export class ChatAttachments extends ChangeNotifier {
   /** Counts files edits opened, so a save's late answer finishes only its own. */
   private _editRun = 0;
   private _sending = false;
+  /** The attach sheet is open or on its way: another press opens no second one. */
+  private _sheetOpen = false;
   /** The drag of files over the chat now; the drop overlay shows while it is set. */
   readonly dragHover = new ValueNotifier<DragHover | null>(null);
 
@@ -233,7 +235,7 @@ export class ChatAttachments extends ChangeNotifier {
   async openSheet(): Promise<void> {
     if (this.disposed) return;
     const caption = this._host.composerCaption();
-    const result = await this._ports.openSheet({ kinds: this.kinds, caption, forEdit: false, maxSelected: null });
+    const result = await this._sheet({ kinds: this.kinds, caption, forEdit: false, maxSelected: null });
     if (result === null || this.disposed) return;
     const kinds = this._ports.kinds;
     switch (result.kind) {
@@ -251,6 +253,17 @@ export class ChatAttachments extends ChangeNotifier {
       case null:
         if (result.media.length === 0) return;
         if (await this.sendPicked(result.media, result.caption)) this._host.clearComposerTaken(caption);
+    }
+  }
+
+  /** The attach sheet's answer; null when it was dismissed, or when one is open already. */
+  private async _sheet(request: AttachSheetRequest): Promise<AttachResult | null> {
+    if (this._sheetOpen) return null;
+    this._sheetOpen = true;
+    try {
+      return await this._ports.openSheet(request);
+    } finally {
+      this._sheetOpen = false;
     }
   }
 
@@ -613,7 +626,7 @@ export class ChatAttachments extends ChangeNotifier {
   }
 
   private async _pickForEdit(max: number): Promise<OutgoingAttachment[]> {
-    const result = await this._ports.openSheet({ kinds: ['files'], caption: noCaption, forEdit: true, maxSelected: max });
+    const result = await this._sheet({ kinds: ['files'], caption: noCaption, forEdit: true, maxSelected: max });
     if (result === null || this.disposed) return [];
     const attachments: OutgoingAttachment[] = [];
     if (result.kind === 'files') {
