@@ -103,6 +103,16 @@ describe('ChatOpeners', () => {
     expect(toasts).toEqual([`error ${tr('Не удалось открыть доску')}`]);
   });
 
+  it('opens a share link’s board once for a second tap while the first is resolving', async () => {
+    const { openers, opened } = world();
+    openers.openLink('https://localhost/b/tok1');
+    openers.openLink('https://localhost/b/tok1');
+    await flush();
+    openers.openLink('https://localhost/b/tok1');
+    await flush();
+    expect(opened).toEqual(['board b9', 'board b9']);
+  });
+
   describe('bots', () => {
     it('opens the bot chat without the waiting toast when it comes quickly', async () => {
       const { openers, opened, toasts, botStarts } = world();
@@ -131,6 +141,23 @@ describe('ChatOpeners', () => {
       botStarts.get('weather_bot')!.reject(new ApiServerError(500));
       await done;
       expect(toasts).toEqual([`error ${tr('Не получилось открыть чат с ботом')}`]);
+    });
+
+    it('starts the bot once for a second tap while the first is out, and again once it has answered', async () => {
+      const { openers, opened, botStarts } = world();
+      const first = openers.openBot('weather_bot');
+      openers.openLink('https://localhost/bot/weather_bot');
+      expect(opened).toEqual(['bot weather_bot']);
+      botStarts.get('weather_bot')!.resolve('!bot:x');
+      await first;
+      expect(opened).toEqual(['bot weather_bot', 'chat !bot:x']);
+      const again = openers.openBot('weather_bot');
+      botStarts.get('weather_bot')!.reject(new ApiServerError(500));
+      await again;
+      const last = openers.openBot('weather_bot');
+      botStarts.get('weather_bot')!.resolve('!bot:x');
+      await last;
+      expect(opened).toEqual(['bot weather_bot', 'chat !bot:x', 'bot weather_bot', 'bot weather_bot', 'chat !bot:x']);
     });
 
     it('opens nothing once the chat has closed', async () => {

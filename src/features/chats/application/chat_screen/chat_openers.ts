@@ -88,6 +88,9 @@ function parsed(uri: string): URL | null {
 
 /** Where the things tapped in one chat lead: links, members, bots and the assistant's references. */
 export class ChatOpeners extends DisposableStore {
+  /** The bots and share links being opened now: a second tap on one waits for the first. */
+  private readonly _opening = new Set<string>();
+
   constructor(
     private readonly host: ChatOpenerHost,
     private readonly targets: ChatOpenTargets,
@@ -119,6 +122,9 @@ export class ChatOpeners extends DisposableStore {
   async openBot(username: string, start: string | null = null): Promise<void> {
     const bots = this.targets.bot;
     if (!bots) return this.targets.externalLink(botLinkFor(username));
+    const key = `bot:${username.toLowerCase()}`;
+    if (this._opening.has(key)) return;
+    this._opening.add(key);
     const slow = setTimeout(() => {
       if (!this.disposed) this.host.showInfo(tr('Открываю чат с ботом…'));
     }, botWaitToastMs);
@@ -130,6 +136,7 @@ export class ChatOpeners extends DisposableStore {
       if (!this.disposed) this.host.showError(tr('Не получилось открыть чат с ботом'));
     } finally {
       clearTimeout(slow);
+      this._opening.delete(key);
     }
   }
 
@@ -158,12 +165,17 @@ export class ChatOpeners extends DisposableStore {
   }
 
   private async openShare(board: BoardTarget, token: string): Promise<void> {
+    const key = `share:${token}`;
+    if (this._opening.has(key)) return;
+    this._opening.add(key);
     try {
       const link = await board.resolveShare(token);
       if (link && !this.disposed) board.open(link);
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
       if (!this.disposed) this.host.showError(tr('Не удалось открыть доску'));
+    } finally {
+      this._opening.delete(key);
     }
   }
 }
