@@ -278,6 +278,24 @@ describe('the location picker', () => {
     expect([w.sharing.log, w.closed()]).toEqual([['stop !r'], 1]);
   });
 
+  it('takes no second press while a stop is on its way: no duration asked, nothing sent beside it', async () => {
+    const w = picker({ minutes: 15 });
+    w.sharing.sharing = true;
+    const held = deferred<void>();
+    w.sharing.stop = (roomId: string) => {
+      w.sharing.log.push(`stop ${roomId}`);
+      w.sharing.sharing = false;
+      return held.promise;
+    };
+    const first = w.state.live();
+    expect(w.state.busy).toBe(true);
+    await w.state.live();
+    await w.state.sendMine();
+    held.resolve();
+    await first;
+    expect([w.sharing.log, w.sent.length, w.closed(), w.state.busy]).toEqual([['stop !r'], 0, 1, false]);
+  });
+
   it('offers no live row in the notes room', () => {
     expect(picker({ allowLive: false }).state.offersLive).toBe(false);
   });

@@ -206,10 +206,14 @@ export class LocationPickerState extends ChangeNotifier {
     if (sharing === null || this.busy) return;
     const roomId = this._ports.roomId;
     if (sharing.isSharing(roomId)) {
+      // The share ends at once, so until the stop is sent the row would offer a new one.
+      this._setBusy(true);
       try {
         await sharing.stop(roomId);
       } catch (failure) {
         this._showFailure(failure);
+      } finally {
+        this._setBusy(false);
       }
       if (!this.disposed) this._view.close();
       return;
