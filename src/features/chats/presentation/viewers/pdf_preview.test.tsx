@@ -56,4 +56,13 @@ describe('PdfPreview', () => {
     finger('pointerMove', 1, 500);
     expect(preview.dataset['zoom']).toBe('6');
   });
+
+  it.each([
+    ['the document does not open', async () => Promise.reject(new Error('broken')) as Promise<PDFDocumentProxy>],
+    ['its first page does not load', async () => ({ ...doc, getPage: async () => Promise.reject(new Error('no page')) }) as unknown as PDFDocumentProxy],
+  ])('says it failed when %s, rather than spin on', async (_, open) => {
+    const onFailed = vi.fn();
+    render(createKitHost(() => <PdfPreview bytes={new Uint8Array(1)} onFailed={onFailed} open={open} />).view);
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledTimes(1));
+  });
 });

@@ -39,8 +39,9 @@ export function PdfPreview({ bytes, onFailed, open = openPdf }: { bytes: Uint8Ar
   useEffect(() => {
     let live = true;
     let opened: PDFDocumentProxy | null = null;
-    open(bytes).then(
-      async (d) => {
+    // A first page that does not load fails the preview as a document that does not open.
+    open(bytes)
+      .then(async (d) => {
         opened = d;
         if (!live) return void d.destroy();
         const first = await d.getPage(1);
@@ -48,12 +49,11 @@ export function PdfPreview({ bytes, onFailed, open = openPdf }: { bytes: Uint8Ar
         if (!live) return;
         setRatio(view.height / view.width);
         setDoc(d);
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         debugLog('PdfPreview', 'не открылся', error);
         if (live) failed.current();
-      },
-    );
+      });
     return () => {
       live = false;
       void opened?.destroy();
