@@ -8,6 +8,8 @@ import { SavedAccount } from '../features/auth/domain/saved_account';
 import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
 import type { NavContext } from '../shared/widgets/nav_context';
+import { NavigatorController } from '../shared/widgets/navigator_controller';
+import { deferred } from '../test_support/deferred';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { HomeShellState, sharedFailedText } from './home_shell_state';
 import { AppLang } from '../l10n/app_lang';
@@ -360,6 +362,54 @@ describe('HomeShellState account tab and switching', () => {
       seen.push(ready.mock.calls.length);
     }
     expect(seen).toEqual([0, 1, 1, 1]);
+  });
+});
+
+describe('HomeShellState and a second press while the first is under way', () => {
+  /** A place with a navigator, where the shell's dialogs and sheets are pushed instead of shown. */
+  function placeWithNavigator(): { at: NavContext; nav: NavigatorController } {
+    const nav = NavigatorController.withHome(() => null);
+    built.push(nav);
+    const at: NavContext = { navigator: nav, root: nav, route: null, detailPane: null, pane: null, pop: (result) => nav.pop(result), live: () => at };
+    return { at, nav };
+  }
+
+  it('signs out once: "Выйти" pressed again while the sign-out runs asks nothing', async () => {
+    const { shell, auth } = shownShell(['other']);
+    const { at, nav } = placeWithNavigator();
+    const leaving = deferred<void>();
+    const signOut = vi.fn(() => leaving.promise);
+    Object.assign(auth, { signOut });
+    const first = shell.signOut(at);
+    await vi.waitFor(() => expect(nav.routes.length).toBe(2));
+    nav.pop(true);
+    await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+    let againDone = false;
+    const again = shell.signOut(at).then(() => (againDone = true));
+    // Either the second press is ignored at once, or it asks again.
+    await vi.waitFor(() => expect(againDone || nav.routes.length === 2).toBe(true));
+    const askedAgain = nav.routes.length === 2;
+    if (askedAgain) nav.pop(true);
+    leaving.resolve();
+    await Promise.all([first, again]);
+    expect([askedAgain, signOut.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it('opens one accounts sheet for two quick taps, and another once it is closed', async () => {
+    const { shell } = shownShell(['other']);
+    const { at, nav } = placeWithNavigator();
+    const first = shell.showAccountsSheet(at);
+    let secondDone = false;
+    const second = shell.showAccountsSheet(at).then(() => (secondDone = true));
+    await vi.waitFor(() => expect(nav.routes.length).toBeGreaterThan(1));
+    await vi.waitFor(() => expect(secondDone || nav.routes.length === 3).toBe(true));
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
+    nav.popUntil((r) => r.isFirst);
+    await Promise.all([first, second]);
+    const third = shell.showAccountsSheet(at);
+    await vi.waitFor(() => expect(nav.routes.length).toBe(2));
+    nav.pop();
+    await third;
   });
 });
 

@@ -959,8 +959,20 @@ export class HomeShellState extends DisposableStore {
     this.auth.rememberCurrent(userId, profile?.avatarUrl ?? null, credentials ? credentialsJson(credentials) : null, profile !== null);
   };
 
+  private _accountsSheetOpen = false;
+
+  /** The accounts sheet; a tap while it loads or shows opens no second one. */
   async showAccountsSheet(context: NavContext): Promise<void> {
-    if (this.auth.status !== 'signedIn') return;
+    if (this.auth.status !== 'signedIn' || this._accountsSheetOpen) return;
+    this._accountsSheetOpen = true;
+    try {
+      await this._showAccountsSheet(context);
+    } finally {
+      this._accountsSheetOpen = false;
+    }
+  }
+
+  private async _showAccountsSheet(context: NavContext): Promise<void> {
     Haptics.mediumImpact();
     const profile = this.account.profile;
     const user = this.user;
@@ -978,14 +990,25 @@ export class HomeShellState extends DisposableStore {
     });
   }
 
-  /** Asks before signing out; says which account opens next, if any. */
+  private _signingOut = false;
+
+  /**
+   * Asks before signing out; says which account opens next, if any. A press while one is asked
+   * or under way does nothing: a second sign-out would end the next account's session too.
+   */
   async signOut(context: NavContext): Promise<void> {
-    const next = this.auth.savedAccounts.find((a) => a.session !== null) ?? null;
-    const message = next
-      ? tr('Чтобы вернуться, понадобится войти снова. Откроется аккаунт {name}.', { name: next.user.name })
-      : tr('Чтобы вернуться, понадобится войти снова.');
-    const confirmed = await confirmDialog(context, tr('Выйти из аккаунта?'), message, tr('Выйти'), { destructive: true });
-    if (confirmed && this.shown) await this.auth.signOut();
+    if (this._signingOut) return;
+    this._signingOut = true;
+    try {
+      const next = this.auth.savedAccounts.find((a) => a.session !== null) ?? null;
+      const message = next
+        ? tr('Чтобы вернуться, понадобится войти снова. Откроется аккаунт {name}.', { name: next.user.name })
+        : tr('Чтобы вернуться, понадобится войти снова.');
+      const confirmed = await confirmDialog(context, tr('Выйти из аккаунта?'), message, tr('Выйти'), { destructive: true });
+      if (confirmed && this.shown) await this.auth.signOut();
+    } finally {
+      this._signingOut = false;
+    }
   }
 }
 
