@@ -1,6 +1,6 @@
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { formatFileSize } from '../shared/format/formatting';
 import { debugLog } from '../core/platform/debug_log';
 import { apiFailureMessage } from '../core/api/api_failure_message';
@@ -60,12 +60,24 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   const unread = useListenable(shell.unread);
   const appearance = services.appearance;
   const updates = services.appUpdates;
-  // A screen opens once its code is in, unless the tab has gone meanwhile (another account's shell shows).
-  const openIn = <M,>(code: Promise<M>, open: (m: M, at: NavContext) => unknown): void =>
-    void code.then((m) => {
-      const at = context.live();
-      if (at !== null) void open(m, at);
-    }, loadFailed);
+  // A screen opens once its code is in, unless the tab has gone meanwhile (another account's shell
+  // shows); a tap while one is loading opens nothing more.
+  const opening = useRef(false);
+  const openIn = <M,>(code: Promise<M>, open: (m: M, at: NavContext) => unknown): void => {
+    if (opening.current) return;
+    opening.current = true;
+    void code.then(
+      (m) => {
+        opening.current = false;
+        const at = context.live();
+        if (at !== null) void open(m, at);
+      },
+      (error: unknown) => {
+        opening.current = false;
+        loadFailed(error);
+      },
+    );
+  };
   const openUpdateDetails = (at: NavContext) => (updates ? updateDetails().then((m) => m.showUpdateDetails(at, updates), loadFailed) : Promise.resolve());
   useListenable(appearance.changes);
   useListenable(AppLang.changes);

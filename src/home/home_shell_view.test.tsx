@@ -284,6 +284,30 @@ describe('HomeShell settings tab and an account switch', () => {
     view.unmount();
     host.navigator.dispose();
   });
+
+  it('a settings screen tapped twice before its code is in opens once, on a phone', async () => {
+    const width = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
+    onTestFinished(() => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    });
+    const host = shellHost(fakes());
+    const view = render(host.view);
+    await screen.findByTestId('signed-in');
+    fireEvent.click(document.querySelector('[data-home-tab-bar] [data-home-tab="general"]')!);
+    await screen.findByText('Язык приложения');
+    act(() => {
+      fireEvent.click(screen.getByText('Язык приложения'));
+      fireEvent.click(screen.getByText('Язык приложения'));
+    });
+    await act(async () => {
+      await import('../features/account/presentation/settings/language_screen');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(host.navigator.routes).toHaveLength(2);
+    view.unmount();
+    host.navigator.dispose();
+  });
 });
 
 describe('HomeShell under the launch curtain', () => {
