@@ -16,6 +16,8 @@ const profile = (deletionDueAt: Date | null) =>
 let api: ScriptedAccountApi;
 let account: AccountController;
 let signOuts: unknown[];
+/** What each sign-out waits for before it is over. */
+let signOutTakes: Promise<void>;
 let watcher: DeletionGateWatcher;
 let host: ReturnType<typeof createKitHost>;
 
@@ -25,7 +27,12 @@ async function mount(due: Date | null) {
   account = new AccountController(api);
   host = createKitHost(() => <div>home</div>);
   render(host.view);
-  watcher = new DeletionGateWatcher(host.navigator, account, { signOut: async (options) => void signOuts.push(options ?? {}) });
+  watcher = new DeletionGateWatcher(host.navigator, account, {
+    signOut: async (options) => {
+      signOuts.push(options ?? {});
+      await signOutTakes;
+    },
+  });
   await act(() => account.load());
   await act(() => vi.advanceTimersByTimeAsync(deletionGateFadeMs));
 }
@@ -37,6 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   api = new ScriptedAccountApi();
   signOuts = [];
+  signOutTakes = Promise.resolve();
 });
 afterEach(() => {
   watcher.dispose();
@@ -84,6 +92,18 @@ describe('AccountDeletionGate', () => {
     expect(toastText()).toContain('Нет подключения к интернету. Проверьте сеть и попробуйте снова.');
     expect(gate()).not.toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Выйти' })));
+    expect(signOuts).toEqual([{}]);
+  });
+
+  it('"Выйти" pressed again while the sign-out runs signs out once', async () => {
+    const leaving = deferred<void>();
+    signOutTakes = leaving.promise;
+    await mount(new Date(2025, 3, 30));
+    const signOut = screen.getByRole('button', { name: 'Выйти' });
+    await act(async () => fireEvent.click(signOut));
+    await act(async () => fireEvent.click(signOut));
+    expect(signOuts).toEqual([{}]);
+    await act(async () => leaving.resolve());
     expect(signOuts).toEqual([{}]);
   });
 

@@ -33,6 +33,7 @@ export interface DeletionGateUi {
 /** The gate's one action under way: restoring the account. */
 export class DeletionGateState extends AttachedScreenState {
   private _busy = false;
+  private _signingOut = false;
 
   constructor(
     private readonly _account: AccountController,
@@ -60,9 +61,18 @@ export class DeletionGateState extends AttachedScreenState {
     }
   }
 
-  /** An ordinary sign-out: the session is still alive on the server. */
-  signOut(): Promise<void> {
-    return this._auth.signOut();
+  /**
+   * An ordinary sign-out: the session is still alive on the server. A press while it runs does
+   * nothing: a second sign-out would end the next account's session too.
+   */
+  async signOut(): Promise<void> {
+    if (this._signingOut) return;
+    this._signingOut = true;
+    try {
+      await this._auth.signOut();
+    } finally {
+      this._signingOut = false;
+    }
   }
 
   private _setBusy(on: boolean): void {
