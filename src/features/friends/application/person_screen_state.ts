@@ -16,6 +16,7 @@ export class PersonScreenState extends ChangeNotifier {
   private _user: QuorvellaUser;
   private _card: PersonCard | null = null;
   private _failure: ApiFailure | null = null;
+  private _opening = false;
 
   constructor(
     private readonly _friends: FriendsController,
@@ -63,6 +64,17 @@ export class PersonScreenState extends ChangeNotifier {
   get chatUser(): QuorvellaUser {
     const matrix = this._user.matrixUserId ?? this._friends.relationWith(this._user.id)?.contact.matrixUserId ?? null;
     return new QuorvellaUser(this._user.id, this._user.name, null, matrix);
+  }
+
+  /** Runs opening the chat or the call with the user; a press while one is under way does nothing. */
+  async openOnce(open: () => Promise<void>): Promise<void> {
+    if (this._opening) return;
+    this._opening = true;
+    try {
+      await open();
+    } finally {
+      this._opening = false;
+    }
   }
 
   /** Applies the card it was opened with, else loads it. */

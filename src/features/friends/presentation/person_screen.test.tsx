@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
+import { deferred } from '../../../test_support/deferred';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { AppLang } from '../../../l10n/app_lang';
 import { fakeFriendsDeps } from '../../../test_support/fake_friends_deps';
@@ -154,6 +155,35 @@ describe('PersonScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Написать' }));
     await settle();
     expect(setup.shell).toEqual(['openChat !dm-@bob:hs']);
+  });
+
+  it.each<[string, string[]]>([
+    ['Написать', ['openChat !dm-@bob:hs']],
+    ['Позвонить', ['startChatCall !dm-@bob:hs']],
+  ])('a second press on "%s" while the direct room is being made does nothing, and a failure lets it be pressed again', async (label, shell) => {
+    api.lists.friends = [friend()];
+    await setup.friends.start();
+    let room = deferred<string>();
+    setup.chats.openDirectChat = (matrixUserId) => {
+      setup.chats.calls.push(`openDirectChat ${matrixUserId}`);
+      return room.promise;
+    };
+    mount(<PersonScreen deps={setup.deps} user={bob} card={new PersonCard(bob, [], 'f1', 'accepted')} />);
+    await settle();
+    const button = screen.getByRole('button', { name: label });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(setup.chats.calls).toEqual(['openDirectChat @bob:hs']);
+    room.reject(ApiOffline.instance);
+    await settle();
+    room = deferred<string>();
+    fireEvent.click(button);
+    setup.chats.addRoom('!dm-@bob:hs');
+    room.resolve('!dm-@bob:hs');
+    await settle();
+    expect(setup.chats.calls).toEqual(['openDirectChat @bob:hs', 'openDirectChat @bob:hs']);
+    expect(setup.shell).toEqual(shell);
   });
 });
 

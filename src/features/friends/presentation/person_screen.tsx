@@ -160,7 +160,7 @@ function Actions({ state, deps, context, fromRoomId }: { state: PersonScreenStat
       return (
         <div data-person-actions="friend" style={{ ...pad, display: 'flex', gap: 8 }}>
           <ActionTile icon="mail" label={tr('Написать')} onPress={() => write(context, deps, state, fromRoomId)} />
-          <ActionTile icon="phone" label={tr('Позвонить')} onPress={() => void callFriend(context, deps, state.chatUser, { roomId: fromRoomId })} />
+          <ActionTile icon="phone" label={tr('Позвонить')} onPress={() => void state.openOnce(() => callFriend(context, deps, state.chatUser, { roomId: fromRoomId }))} />
           {deps.pickChats !== null && <ActionTile icon="arrowUp" label={tr('Поделиться')} onPress={() => void shareContact(context, deps, state)} />}
         </div>
       );
@@ -188,7 +188,7 @@ function Actions({ state, deps, context, fromRoomId }: { state: PersonScreenStat
 function write(context: NavContext, deps: FriendsDeps, state: PersonScreenState, fromRoomId: string | null): void {
   // Opened from that chat: going back is writing there.
   if (fromRoomId !== null) context.pop();
-  else void openChatWith(context, deps, state.chatUser);
+  else void state.openOnce(() => openChatWith(context, deps, state.chatUser));
 }
 
 /** Sends the person as a contact card into the chats the user picks, in order; stops at the first failure, telling what went before it. */
