@@ -3,7 +3,7 @@ import { deferred } from '../../../test_support/deferred';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { memoryPlatform, type MemoryPlatform } from '../../../test_support/memory_platform';
 import { BoardView } from '../domain/board_view';
-import { BoardPrefs } from './board_prefs';
+import { BoardPrefs, maxSavedViews } from './board_prefs';
 
 ensureNoLeaks();
 
@@ -36,6 +36,8 @@ async function loaded(file: Record<string, unknown>) {
   return prefs;
 }
 const saved = () => JSON.parse(writes.at(-1)!) as Record<string, unknown>;
+/** The board ids of the saved views, in file order. */
+const savedViewIds = () => (saved().views as { id: string }[]).map((view) => view.id);
 
 describe('reading', () => {
   it.each<[string, Record<string, unknown>, (p: BoardPrefs) => unknown, unknown]>([
@@ -53,6 +55,12 @@ describe('reading', () => {
       { views: { a: { x: 1, y: 2, zoom: 9 }, b: { x: 1, y: 2, zoom: 0 }, c: { x: 'x', y: 2, zoom: 1 } } },
       (p) => [p.viewOf('a')?.zoom, p.viewOf('b'), p.viewOf('c')],
       [4, null, null],
+    ],
+    [
+      'views as a list: entries without a text id dropped',
+      { views: [{ id: '5', x: 1, y: 2, zoom: 1 }, { x: 3, y: 4, zoom: 1 }, { id: 6, x: 5, y: 6, zoom: 1 }] },
+      (p) => [p.viewOf('5')?.x, p.viewOf('6'), p.viewOf('undefined')],
+      [1, null, null],
     ],
   ])('%s', async (_, file, read, expected) => {
     expect(read(await loaded(file))).toEqual(expected);
@@ -87,7 +95,7 @@ describe('changes made while the file is read', () => {
     await done();
     expect([prefs.penColor, prefs.snap, prefs.viewOf('a')?.x, prefs.viewOf('b')?.x]).toEqual(['blue', false, 9, 3]);
     await vi.advanceTimersByTimeAsync(400);
-    expect([saved().penColor, saved().snap, Object.keys(saved().views as object)]).toEqual(['blue', false, ['b', 'a']]);
+    expect([saved().penColor, saved().snap, savedViewIds()]).toEqual(['blue', false, ['b', 'a']]);
   });
 
   it('are not written over the file before it is read', async () => {
@@ -96,7 +104,7 @@ describe('changes made while the file is read', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await done();
     await prefs.saving;
-    expect([saved().tab, saved().penColor, Object.keys(saved().views as object)]).toEqual(['mine', 'red', ['a', 'b']]);
+    expect([saved().tab, saved().penColor, savedViewIds()]).toEqual(['mine', 'red', ['a', 'b']]);
     expect(prefs.tab).toBe('mine');
   });
 });
@@ -123,7 +131,19 @@ describe('saving', () => {
     prefs.saveView('b60', new BoardView(60, 0, 1));
     expect([prefs.viewOf('b0')?.zoom, prefs.viewOf('b1'), prefs.viewOf('b60')?.x]).toEqual([2, null, 60]);
     await vi.advanceTimersByTimeAsync(400);
-    expect(Object.keys(saved().views as object)).toHaveLength(60);
+    expect(savedViewIds()).toHaveLength(60);
+  });
+
+  it('keeps the views in the order they were saved across a restart, numeric board ids too', async () => {
+    await prefs.load();
+    for (const id of ['7', '12', '3']) prefs.saveView(id, new BoardView(Number(id), 0, 1));
+    await prefs.flush();
+    const next = new BoardPrefs(() => platform.dirs.appSupport(), platform.fs);
+    await next.load();
+    // Filled up to the limit, the least recently saved view ("7") is the one that goes.
+    for (let i = 0; i < maxSavedViews - 2; i++) next.saveView(`b${i}`, new BoardView(i, 0, 1));
+    expect(['7', '12', '3'].map((id) => next.viewOf(id)?.x ?? null)).toEqual([null, 12, 3]);
+    next.dispose();
   });
 
   it('keeps own colours upper-case, most recent first, at most 8', () => {

@@ -179,7 +179,8 @@ export class BoardPrefs extends ChangeNotifier {
 
   toJson(): Record<string, unknown> {
     return {
-      views: Object.fromEntries([...this._views].map(([id, view]) => [id, view.toJson()])),
+      // A list, least recent first: an object would put numeric board ids first in number order.
+      views: [...this._views].map(([id, view]) => ({ id, ...view.toJson() })),
       tab: this.tab,
       stylusSeen: this.stylusSeen,
       ...(this.fingerDraws !== null ? { fingerDraws: this.fingerDraws } : {}),
@@ -232,7 +233,14 @@ export class BoardPrefs extends ChangeNotifier {
 
   private _apply(map: Record<string, unknown>): void {
     const views = map.views;
-    if (typeof views === 'object' && views !== null && !Array.isArray(views)) {
+    if (Array.isArray(views)) {
+      for (const value of views) {
+        const id: unknown = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).id : undefined;
+        const view = BoardView.fromJson(value);
+        if (typeof id === 'string' && view) this._views.set(id, view);
+      }
+    } else if (typeof views === 'object' && views !== null) {
+      // The earlier form: board id → view.
       for (const [id, value] of Object.entries(views)) {
         const view = BoardView.fromJson(value);
         if (view) this._views.set(id, view);
