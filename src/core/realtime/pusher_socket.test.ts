@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRejected, ApiServerError } from '../api/api_failure';
 import { DebugLog } from '../platform/debug_log';
 import { deferred, type Deferred } from '../../test_support/deferred';
-import { fakeWebSockets } from '../../test_support/fake_web_socket';
+import { fakeWebSockets, type FakeWebSocket } from '../../test_support/fake_web_socket';
 import { PusherSocket } from './pusher_socket';
 import { RealtimeConfig } from './realtime_config';
 import type { RealtimeChannel, RealtimeHandlers } from './realtime_socket';
@@ -135,6 +135,49 @@ describe('reconnecting', () => {
     expect(DebugLog.lines[0]).toMatch(/^Realtime: нет соединения: /);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(ws.sockets).toHaveLength(2);
+  });
+
+  it('gives up 15 s after opening when the server never says the connection is established', async () => {
+    const { ws, socket } = setUp();
+    const { calls, handlers } = recorder();
+    socket.subscribe('public', handlers);
+    ws.last().open();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ws.sockets[0]!.closedWith).toBe(1000);
+    expect(DebugLog.lines[0]).toMatch(/^Realtime: нет соединения: /);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ws.sockets).toHaveLength(2);
+    // Still the backoff of failed connections: the next waits 2 s.
+    ws.last().open();
+    await vi.advanceTimersByTimeAsync(15_000 + 1_999);
+    expect(ws.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ws.sockets).toHaveLength(3);
+  });
+
+  it.each([
+    ['established', (opened: FakeWebSocket) => opened.receive({ event: 'pusher:connection_established', data: '{"socket_id":"1.1"}' }), 1],
+    ['closed by the server', (opened: FakeWebSocket) => opened.serverClose(1006), 2],
+  ])('stops the opening limit of a connection %s after it opened', async (_label, then, count) => {
+    const { ws, socket } = setUp();
+    socket.subscribe('public', recorder().handlers);
+    ws.last().open();
+    then(ws.last());
+    await vi.advanceTimersByTimeAsync(1_000);
+    ws.sockets[1]?.establish('2.2');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ws.sockets).toHaveLength(count);
+    expect(ws.last().closedWith).toBeNull();
+  });
+
+  it('drops a connection opened but not yet established on close, leaving no timer', () => {
+    const { ws, socket } = setUp();
+    socket.subscribe('public', recorder().handlers);
+    ws.last().open();
+    socket.close();
+    expect(ws.last().closedWith).toBe(1000);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -52,7 +52,7 @@ export class PusherSocket implements RealtimeSocket {
   private readonly _channels = new Map<string, PusherChannel>();
   private _ws: WebSocketLike | null = null;
   private _connecting = false;
-  /** The connection still opening and its time limit; dropped when nobody needs it any more. */
+  /** The connection not yet established and its time limit; dropped when nobody needs it any more. */
   private _opening: { ws: WebSocketLike; timer: ReturnType<typeof setTimeout> } | null = null;
   private _socketId: string | null = null;
   private _activityMs = defaultActivityMs;
@@ -127,6 +127,12 @@ export class PusherSocket implements RealtimeSocket {
       } catch {
         // Already gone.
       }
+      if (this._ws === ws) {
+        // Open, but never established.
+        this._ws = null;
+        this._clearIdle();
+        this._clearPong();
+      }
       this._connectFailed(new Error('connection timed out after 15 s'));
     }, connectLimitMs);
     this._opening = { ws, timer };
@@ -139,14 +145,15 @@ export class PusherSocket implements RealtimeSocket {
     ws.onerror = (event) => failed(errorOf(event));
     ws.onclose = (event) => failed(new Error(`closed ${event.code} ${event.reason}`));
     ws.onopen = () => {
-      clearTimeout(timer);
-      this._opening = null;
       this._connecting = false;
       if (this._stopped || this._channels.size === 0) {
+        clearTimeout(timer);
+        this._opening = null;
         detach(ws);
         ws.close(1000);
         return;
       }
+      // The time limit runs on until the server says the connection is established.
       this._ws = ws;
       ws.onmessage = (event) => this._onMessage(ws, event.data);
       ws.onclose = (event) => this._onClosed(ws, event.code, event.reason);
@@ -155,6 +162,13 @@ export class PusherSocket implements RealtimeSocket {
         this._onClosed(ws, null, describeError(errorOf(event)));
       };
     };
+  }
+
+  /** Stops the time limit of a connection that opened, once it is established or gone. */
+  private _endOpening(ws: WebSocketLike): void {
+    if (this._opening?.ws !== ws) return;
+    clearTimeout(this._opening.timer);
+    this._opening = null;
   }
 
   private _connectFailed(error: unknown): void {
@@ -179,6 +193,7 @@ export class PusherSocket implements RealtimeSocket {
     const data = decodeData(frame['data']);
     switch (event) {
       case 'pusher:connection_established': {
+        this._endOpening(ws);
         const info = isJsonMap(data) ? data : {};
         this._socketId = typeof info['socket_id'] === 'string' ? info['socket_id'] : String(info['socket_id'] ?? '');
         const timeout = info['activity_timeout'];
@@ -214,6 +229,7 @@ export class PusherSocket implements RealtimeSocket {
 
   private _onClosed(ws: WebSocketLike, code: number | null, reason: string): void {
     if (this._ws === null || ws !== this._ws) return;
+    this._endOpening(ws);
     detach(ws);
     this._ws = null;
     this._clearIdle();
