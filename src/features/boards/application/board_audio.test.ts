@@ -11,17 +11,23 @@ const sneaky = new BoardEl({ id: 'a3', type: 'file', name: 'x.mp3', url: 'javasc
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-/** A player whose file comes in only when the test lets it. */
+/** A player whose file comes in only when the test lets it; disposed, its load ends quietly. */
 class SlowAudioPlayer extends FakeAudioPlayer {
   private _arrive: () => void = () => {};
   private readonly _arrived = new Promise<void>((r) => (this._arrive = r));
 
   override async load(url: string): Promise<void> {
     await this._arrived;
+    if (this.disposed) return;
     return super.load(url);
   }
 
   arrive(): void {
+    this._arrive();
+  }
+
+  override dispose(): void {
+    super.dispose();
     this._arrive();
   }
 }
@@ -167,6 +173,24 @@ describe('BoardServerClock', () => {
     await Promise.all([first, second]);
     expect(clock.sample).toEqual({ at: 1000, offset: 5000, rtt: 0 });
     await clock.sync();
+    expect(asks).toBe(1);
+  });
+
+  it('asks no more after a slow answer once the board audio holding it is disposed', async () => {
+    let local = 1000;
+    let asks = 0;
+    let waited: () => void = () => {};
+    const clock = new BoardServerClock(
+      async () => (asks++, (local += 400), local),
+      () => local,
+      () => new Promise<void>((r) => (waited = r)),
+    );
+    const audio = new BoardAudio({ clock, elementById: () => null, myId: () => 'me', peerName: () => '', isPresent: () => false, playable: () => false, makePlayer: () => new FakeAudioPlayer() });
+    await flush();
+    expect(asks).toBe(1);
+    audio.dispose();
+    waited();
+    await flush();
     expect(asks).toBe(1);
   });
 });
@@ -346,6 +370,21 @@ describe('BoardAudio shares', () => {
     s.timers.advance(shareLeadMs);
     expect([s.audio.id, s.audio.share?.by ?? null, s.player().playing]).toEqual([id, by, false]);
     if (id !== null) expect(s.player().position).toBe(7);
+  });
+
+  it('follows a share again once a file it was loading for it was closed for another', async () => {
+    const s = made(setup({ slow: true }));
+    await flush();
+    const start = () => s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now() + shareLeadMs, v: 1 });
+    const joining = start();
+    const alone = s.audio.play(other);
+    (s.player() as SlowAudioPlayer).arrive();
+    await Promise.all([joining, alone]);
+    expect(s.audio.id).toBe('a2');
+    const again = start();
+    (s.player() as SlowAudioPlayer).arrive();
+    await again;
+    expect([s.audio.id, s.audio.share?.by ?? null]).toEqual(['a1', 'ann']);
   });
 
   it('ends a share whose starter left the board', async () => {

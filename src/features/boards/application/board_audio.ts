@@ -73,10 +73,17 @@ export class BoardServerClock {
   }
 
   private _asking: Promise<void> | null = null;
+  private _stopped = false;
+
+  /** Asks the server no more, a retry still to come included. */
+  stop(): void {
+    this._stopped = true;
+  }
 
   private async _ask(): Promise<void> {
     for (let ask = 0; ask < clockAsks; ask++) {
       if (ask > 0) await this._wait(clockRetryMs);
+      if (this._stopped) return;
       const next = await this._measure();
       if (next === null) return;
       const old = this.sample;
@@ -109,6 +116,7 @@ export interface AudioLogLine {
 }
 
 export interface BoardAudioPorts {
+  /** The audio's own clock, stopped when the audio is disposed. */
   readonly clock: BoardServerClock;
   elementById(id: string): BoardEl | null;
   myId(): string;
@@ -587,6 +595,7 @@ export class BoardAudio extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this._closed = true;
+    this._ports.clock.stop();
     this._stopBeat();
     this._close();
     this.log.dispose();

@@ -58,6 +58,18 @@ describe('the board audio player', () => {
     expect(log).toEqual(['open https://api.test/a.wav', 'release blob:1']);
   });
 
+  it('disposed while the metadata is read: the load ends quietly', async () => {
+    const { opener, log, arrive } = files();
+    const player = new HtmlAudioPlayer(opener);
+    vi.spyOn(player.element, 'load').mockImplementation(() => {});
+    const loading = player.load('https://api.test/a.wav');
+    arrive();
+    await vi.waitFor(() => expect(player.element.getAttribute('src')).toBe('blob:1'));
+    player.dispose();
+    await loading;
+    expect(log).toEqual(['open https://api.test/a.wav', 'release blob:1']);
+  });
+
   it('passes a failed fetch on to the load', async () => {
     const { opener, fail } = files();
     const player = new HtmlAudioPlayer(opener);

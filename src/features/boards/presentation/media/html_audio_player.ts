@@ -8,6 +8,8 @@ export class HtmlAudioPlayer implements BoardAudioPlayer {
   private readonly _listeners = new Set<() => void>();
   private readonly _stops: (() => void)[] = [];
   private _file: PendingMediaFile | null = null;
+  /** Ends the load waiting for its metadata, quietly. */
+  private _endLoad: (() => void) | null = null;
 
   constructor(private readonly _files: Pick<BoardMediaFiles, 'open'>) {
     this.element.preload = 'auto';
@@ -57,6 +59,7 @@ export class HtmlAudioPlayer implements BoardAudioPlayer {
 
   async load(url: string): Promise<void> {
     this.state = 'loading';
+    this._endLoad?.();
     this._file?.release();
     const pending = new PendingMediaFile(this._files.open(url));
     this._file = pending;
@@ -65,16 +68,21 @@ export class HtmlAudioPlayer implements BoardAudioPlayer {
     if (file === null || this._file !== pending) return;
     const src = file.src;
     return new Promise((resolve, reject) => {
-      const done = () => {
+      const end = () => {
         this.element.removeEventListener('loadedmetadata', done);
         this.element.removeEventListener('error', fail);
+        if (this._endLoad === done) this._endLoad = null;
+      };
+      const done = () => {
+        end();
         resolve();
       };
       const fail = () => {
-        this.element.removeEventListener('loadedmetadata', done);
-        this.element.removeEventListener('error', fail);
+        end();
         reject(new Error(`audio ${this.element.error?.code ?? 0}`));
       };
+      // Disposed or loaded again before the metadata came, it ends as an overtaken load does.
+      this._endLoad = done;
       this.element.addEventListener('loadedmetadata', done);
       this.element.addEventListener('error', fail);
       this.element.src = src;
@@ -105,6 +113,7 @@ export class HtmlAudioPlayer implements BoardAudioPlayer {
   dispose(): void {
     for (const stop of this._stops.splice(0)) stop();
     this._listeners.clear();
+    this._endLoad?.();
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
