@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { Haptics } from '../../../../core/platform/haptics';
 import { ChangeNotifier } from '../../../../base/listenable';
@@ -13,6 +13,7 @@ import { mapGeometry } from '../../domain/board_navigator';
 import { BoardColors } from '../canvas/board_colors';
 import type { BoardTool } from '../canvas/board_tool';
 import { BoardChrome } from './board_chrome';
+import { ZoomControls } from './zoom_controls';
 import type { BoardChromeState, BoardHistory, PenPrefs } from './board_chrome_state';
 
 class Prefs extends ChangeNotifier implements PenPrefs {
@@ -287,6 +288,28 @@ describe('zoom and search', () => {
     tap('Крупнее');
     tap('Крупнее');
     expect(button('Показать всё').textContent).toBe('120%');
+  });
+
+  // The controls move between the top bar and the bottom line as the window changes.
+  it.each([
+    ['a long press on the percentage shows 100 %', false, 1],
+    ['controls unmounted during a long press leave the zoom alone', true, 1 / 1.2],
+  ])('%s', (_, unmounted, zoom) => {
+    vi.useFakeTimers();
+    try {
+      const { controller } = fakeCanvas([]);
+      const view = render(<ZoomControls canvas={controller} />);
+      tap('Мельче');
+      fireEvent.pointerDown(button('Показать всё'));
+      if (unmounted) view.unmount();
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      expect(controller.viewport.view.zoom).toBeCloseTo(zoom);
+      if (!unmounted) view.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a Russian word in any case is found and stepped through, wrapping', () => {

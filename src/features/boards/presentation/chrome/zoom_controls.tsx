@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -20,6 +20,11 @@ export function ZoomControls({ canvas }: { canvas: Pick<CanvasController, 'viewN
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A press the controls did not see end (moved or gone mid-press) resets nothing.
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
   return (
     <FloatingPanel label={tr('Масштаб')} style={{ alignItems: 'center' }}>
       <BarButton size={34} label={tr('Мельче')} onTap={() => v.zoomBy(1 / 1.2)}>
