@@ -86,6 +86,37 @@ describe('CameraQrScanner', () => {
     scanner.dispose();
   });
 
+  it('starts no decoding thread when disposed while the first frame waits for the barcode detector check', async () => {
+    const formats = deferred<string[]>();
+    const getSupportedFormats = vi.fn(() => formats.promise);
+    vi.stubGlobal('BarcodeDetector', Object.assign(class {}, { getSupportedFormats }));
+    const running = new Set<object>();
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          running.add(this);
+        }
+        postMessage() {}
+        terminate() {
+          running.delete(this);
+        }
+      },
+    );
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(640);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(480);
+    const context = { drawImage: vi.fn(), getImageData: () => ({ data: new Uint8ClampedArray(4) }) };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => fakeStream().stream } });
+    const scanner = new CameraQrScanner();
+    await scanner.start();
+    await vi.waitFor(() => expect(getSupportedFormats).toHaveBeenCalled());
+    scanner.dispose();
+    formats.resolve([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(running.size).toBe(0);
+  });
+
   it('switches the torch through the track, only where it has one', async () => {
     const { stream, track } = fakeStream(true);
     vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => stream } });

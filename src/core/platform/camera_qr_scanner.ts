@@ -229,7 +229,11 @@ export class CameraQrScanner extends ChangeNotifier implements QrScanner {
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (width === 0 || height === 0) return [];
-    if (this._detector === undefined) this._detector = await platformDetector();
+    if (this._detector === undefined) {
+      this._detector = await platformDetector();
+      // Stopped or disposed meanwhile: no decoding thread is started for it.
+      if (this._video !== video) return [];
+    }
     if (this._detector) return (await this._detector.detect(video)).map((b) => b.rawValue ?? null);
     const scale = Math.min(1, decodeSide / Math.max(width, height));
     const w = Math.round(width * scale);
