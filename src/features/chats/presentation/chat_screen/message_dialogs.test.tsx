@@ -161,6 +161,32 @@ describe('showReportSheet', () => {
     expect(opened.result()).toBe(true);
   });
 
+  it('can send again after a failure outside the API, as when the client code did not load', async () => {
+    mount();
+    const api = new FakeReportsApi();
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    api.failNext = failure;
+    const opened = openReport(api);
+    act(() => { fireEvent.click(screen.getByText('Спам или реклама')); });
+    // The failure goes on to the page's unhandled rejections, as any that is not the API's.
+    const others = process.listeners('unhandledRejection');
+    const thrown: unknown[] = [];
+    const take = (error: unknown) => void thrown.push(error);
+    process.removeAllListeners('unhandledRejection').on('unhandledRejection', take);
+    try {
+      act(() => { fireEvent.click(button('Отправить жалобу')); });
+      await vi.waitFor(() => expect(thrown).toEqual([failure]));
+    } finally {
+      process.off('unhandledRejection', take);
+      for (const listener of others) process.on('unhandledRejection', listener);
+    }
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: /Отправить жалобу/ })).not.toHaveAttribute('aria-busy', 'true');
+    act(() => { fireEvent.click(button('Отправить жалобу')); });
+    await act(async () => {});
+    expect([api.sent, opened.result()]).toEqual([[{ ...target, reason: 'spam', comment: '' }], true]);
+  });
+
   it('ignores a second press while the report is on its way', async () => {
     mount();
     const api = new FakeReportsApi();

@@ -55,15 +55,19 @@ function ReportForm({ api, target, context, done }: { api: ReportsApi; target: R
   const send = async () => {
     if (reason === null || sending) return;
     setSending(true);
+    let sent = false;
     try {
       await api.report({ ...target, reason, comment: comment.text });
+      sent = true;
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (!mounted.current) return;
-      setSending(false);
       const live = context.live();
       if (live) showErrorToast(live, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
       return;
+    } finally {
+      // Any failure, the API's or not (its client's code may not have loaded), leaves the form for another try.
+      if (!sent && mounted.current) setSending(false);
     }
     // A sheet closed while the report was out (still sliding away) leaves the route under it alone.
     if (mounted.current && context.route?.isCurrent !== false) done();
