@@ -469,6 +469,20 @@ describe('account changes', () => {
     expect([auth.status, auth.session?.user.name]).toEqual(['signedIn', 'Анна Ли']);
   });
 
+  it('joins a sign-out under way rather than ending the next account too', async () => {
+    const b = session('b');
+    const { auth, current: a } = await signedIn('a', [savedOf(b), savedOf(session('c'), 'c', 2 * day)]);
+    const hookRuns: string[] = [];
+    auth.addBeforeSignOut(({ userId }) => void hookRuns.push(userId));
+    const first = auth.signOut();
+    const again = auth.signOut();
+    expect(again).toBe(first);
+    await Promise.all([first, again]);
+    expect([auth.session?.user.id, ids(auth), api.signedOut, hookRuns]).toEqual(['b', ['c'], [a.refreshToken], ['a']]);
+    await auth.signOut();
+    expect([auth.session?.user.id, api.signedOut]).toEqual(['c', [a.refreshToken, b.refreshToken]]);
+  });
+
   it('runs account changes one after another', async () => {
     const { auth } = await signedIn('a', [savedOf(session('b')), savedOf(session('c'), 'c', 2 * day)]);
     const order: string[] = [];

@@ -49,6 +49,7 @@ export class AuthController extends ChangeNotifier {
   private _avatarUrl: string | null = null;
   private _matrix: JsonMap | null = null;
   private _refreshing: Promise<AuthSession> | null = null;
+  private _signingOut: Promise<void> | null = null;
   private _chain: Promise<unknown> = Promise.resolve();
   private _openAfterSwitch: string | null = null;
   private readonly _hooks: SignOutHook[] = [];
@@ -271,8 +272,22 @@ export class AuthController extends ChangeNotifier {
     });
   }
 
-  /** `revoked`: the server has already ended the session (account deletion), so it is not sent back. */
-  async signOut({ revoked = false }: { revoked?: boolean } = {}): Promise<void> {
+  /**
+   * `revoked`: the server has already ended the session (account deletion), so it is not sent back.
+   * A call while a sign-out runs joins it: a second would end the next account as well.
+   */
+  signOut({ revoked = false }: { revoked?: boolean } = {}): Promise<void> {
+    if (this._signingOut) return this._signingOut;
+    const pending = this._signOut(revoked);
+    this._signingOut = pending;
+    const forget = () => {
+      if (this._signingOut === pending) this._signingOut = null;
+    };
+    pending.then(forget, forget);
+    return pending;
+  }
+
+  private async _signOut(revoked: boolean): Promise<void> {
     if (revoked && this._session) this._revoked = this._session;
     const leaving = this._session;
     if (leaving && this._hooks.length > 0) await this._runHooks(leaving);
