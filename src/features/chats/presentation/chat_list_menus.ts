@@ -6,14 +6,39 @@ const rowMenu = () => import('./chat_row_menu');
 const removal = () => import('./chat_removal');
 const newChat = () => import('./group/create_group_screen');
 
-export const editFolder = onDemand(folderMenus, 'editFolder');
-export const showFolderMenu = onDemand(folderMenus, 'showFolderMenu');
-export const showAllMenu = onDemand(folderMenus, 'showAllMenu');
+type Opener = (...args: never[]) => unknown;
+
+/**
+ * As `onDemand`, for what a press opens: a call made while its code is still loading for an
+ * earlier one opens nothing and gives `none`, so a quick second press opens it once.
+ */
+function openerOnDemand<M extends Record<K, Opener>, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+  none: Awaited<ReturnType<M[K]>>,
+): (...args: Parameters<M[K]>) => Promise<Awaited<ReturnType<M[K]>>> {
+  let loading = false;
+  return async (...args: Parameters<M[K]>): Promise<Awaited<ReturnType<M[K]>>> => {
+    if (loading) return none;
+    loading = true;
+    let module: M;
+    try {
+      module = await load();
+    } finally {
+      loading = false;
+    }
+    return await (module[name] as (...a: Parameters<M[K]>) => ReturnType<M[K]>)(...args);
+  };
+}
+
+export const editFolder = openerOnDemand(folderMenus, 'editFolder', undefined);
+export const showFolderMenu = openerOnDemand(folderMenus, 'showFolderMenu', undefined);
+export const showAllMenu = openerOnDemand(folderMenus, 'showAllMenu', undefined);
 export const showFoldersMenu = onDemand(folderMenus, 'showFoldersMenu');
-export const showChatRowMenu = onDemand(rowMenu, 'showChatRowMenu');
+export const showChatRowMenu = openerOnDemand(rowMenu, 'showChatRowMenu', null);
 export const clearChatHistory = onDemand(removal, 'clearChatHistory');
 export const deleteChatAsked = onDemand(removal, 'deleteChatAsked');
-export const openNewChat = onDemand(newChat, 'openNewChatWithGroup');
+export const openNewChat = openerOnDemand(newChat, 'openNewChatWithGroup', null);
 
 /** Fetches the menus' code ahead of the first long press, once the list has painted. */
 export function preloadChatListMenus(): void {

@@ -8,6 +8,7 @@ import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { ScriptedVoiceTextApi } from '../../../test_support/fake_translate_apis';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
 import { createKitHost } from '../../../test_support/kit_test_host';
+import { shown } from '../../../test_support/shown';
 import { VoiceTranscripts } from '../application/translation/voice_transcripts';
 import { ChatDrafts } from '../data/device/chat_drafts';
 import { ChatMessage } from '../domain/messages/chat_message';
@@ -136,6 +137,30 @@ describe('the chats tab', () => {
       expect(rowTexts()[0]).toMatch(/Чат 0Черновик: Ответить$/);
       expect(chats.built).toBeLessThanOrEqual(inView);
     });
+  });
+
+  // Each of these loads its code on first use; a second press while it loads must not open it again.
+  const rightClick = (el: HTMLElement) => {
+    fireEvent.pointerDown(el, { pointerType: 'mouse', button: 2 });
+    fireEvent.contextMenu(el);
+    fireEvent.pointerUp(el, { pointerType: 'mouse', button: 2 });
+  };
+  it.each([
+    ['the new chat page from "+"', () => screen.getByRole('button', { name: 'Новый чат' }), (el: HTMLElement) => fireEvent.click(el), '[data-new-chat-screen]'],
+    ['the folder editor from the new-folder chip', () => screen.getByRole('button', { name: 'Новая папка' }), (el: HTMLElement) => fireEvent.click(el), '[data-chat-folder-editor]'],
+    ['the row menu from a right click', () => document.querySelector<HTMLElement>('[data-chat-row]')!, rightClick, '[data-row-menu]'],
+  ])('opens %s once for a quick second press', async (_label, target, press, opened) => {
+    service.update({ status: 'ready', rooms: [new ChatRoom({ id: '!a', name: 'Альфа' })] });
+    tallBoxes();
+    render(createKitHost(() => <ChatsTab chats={service} onOpenChat={() => {}} />).view);
+    await screen.findByText('Альфа');
+    const el = target();
+    el.getBoundingClientRect = () => ({ left: 0, top: 100, width: 400, height: 76, right: 400, bottom: 176, x: 0, y: 100, toJSON: () => null });
+    press(el);
+    press(el);
+    await shown(() => document.querySelector(opened), opened);
+    await act(async () => {});
+    expect(document.querySelectorAll(opened)).toHaveLength(1);
   });
 
   it("shows a group's running call in its row from the calls it is given and joins it from there", async () => {
