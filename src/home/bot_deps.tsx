@@ -23,10 +23,22 @@ export function botTargetOf(bots: BotChats): BotTarget {
   };
 }
 
-/** A bot's profile page over the account's chats; outside the bot's own chat it offers to write to it. */
+/**
+ * A bot's profile page over the account's chats; outside the bot's own chat it offers to write to
+ * it. A press while the bot's chat is being opened opens nothing more.
+ */
 export function botPageOf(bots: BotChats, chat: AccountChats, showChat: (roomId: string) => void) {
-  return (_userId: string, username: string, displayName: string | null, fromRoomId: string | null, avatar: string | null = null): SidePage =>
-    () => (
+  return (_userId: string, username: string, displayName: string | null, fromRoomId: string | null, avatar: string | null = null): SidePage => {
+    let opening = false;
+    const openChat = (name: string) => {
+      if (opening) return;
+      opening = true;
+      void bots
+        .start(name)
+        .then(showChat, () => undefined)
+        .finally(() => (opening = false));
+    };
+    return () => (
       <BotProfileScreen
         bots={bots}
         chats={chat}
@@ -34,8 +46,9 @@ export function botPageOf(bots: BotChats, chat: AccountChats, showChat: (roomId:
         displayName={displayName}
         avatar={avatar}
         roomId={fromRoomId}
-        openChat={fromRoomId === null ? (name) => void bots.start(name).then(showChat, () => undefined) : null}
+        openChat={fromRoomId === null ? openChat : null}
         leave={async (roomId) => (await chat.engine()).leaveRoom(roomId)}
       />
     );
+  };
 }
