@@ -162,6 +162,19 @@ describe('polling live calls', () => {
     expect(DebugLog.lines).toEqual([`GroupCallsController: не удалось узнать о звонке в r: ${String(failure)}`]);
   });
 
+  it('keeps polling a room after a request that fails otherwise than on the server', async () => {
+    const { api, build, clock, run } = setup([roomWithCall()]);
+    const controller = build();
+    await settle();
+    // The meetings client loads on first use: offline, its load fails as a TypeError.
+    const loadFailed = new TypeError('Failed to fetch dynamically imported module');
+    api.failNext('roomCall', loadFailed);
+    await expect(controller.refresh('r')).rejects.toBe(loadFailed);
+    expect(clock.pending).toEqual([60_000]);
+    await run(60_000);
+    expect(api.count('roomCall r')).toBe(3);
+  });
+
   it('notifies once the room is first known, and not for an equal answer', async () => {
     const { api, build, run } = setup([roomWithCall()]);
     api.setLive('r', roomCallOf('s1', { participants: [new MeetingUser('u1', 'Анна')] }));

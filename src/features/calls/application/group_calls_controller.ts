@@ -213,8 +213,9 @@ export class GroupCallsController extends ChangeNotifier {
       }
     } finally {
       this._refreshing.delete(roomId);
+      // A failure passed on is asked again at the next poll, not at once.
       if (passedOn) this._refreshAgain.delete(roomId);
-      else if (!this.disposed) {
+      if (!this.disposed) {
         if (this._refreshAgain.delete(roomId)) void this.refresh(roomId);
         else this._scheduleRoomPoll(roomId);
       }

@@ -128,6 +128,36 @@ describe('polling one call', () => {
     await readOf('1');
   });
 
+  // The meetings client loads on first use: offline, its load fails as a TypeError, not as an API failure.
+  it.each<[string, 'scheduledCall' | 'scheduledCalls', () => Promise<void>, () => void, () => unknown]>([
+    ['a call', 'scheduledCall', () => controller.refresh('1'), () => controller.watch('1'), () => controller.call('1')],
+    ['a room', 'scheduledCalls', () => controller.refreshRoom(room), () => controller.watchRoom(room), () => controller.inRoom(room)],
+    ['the upcoming list', 'scheduledCalls', () => controller.refreshUpcoming(), () => controller.watchUpcoming(), () => controller.upcoming],
+  ])('polls %s again in 60 s after a read that fails otherwise than on the server', async (_, operation, read, watch, shown) => {
+    api.put(scheduledCallOf({ id: '1', startsAt: at(120) }));
+    const loadFailed = new TypeError('Failed to fetch dynamically imported module');
+    const gate = api.hold(operation);
+    api.failNext(operation, loadFailed);
+    const first = read();
+    watch();
+    gate.resolve();
+    await expect(first).rejects.toBe(loadFailed);
+    expect(clock.pending).toEqual([minute]);
+    clock.advance(minute);
+    await vi.waitFor(() => expect(shown()).not.toBeNull());
+  });
+
+  it('goes on polling a call whose read answered after the user answered it', async () => {
+    api.put(scheduledCallOf({ id: '1', startsAt: at(120) }));
+    controller.watch('1');
+    await readOf('1');
+    const gate = api.hold('scheduledCall');
+    clock.advance(minute);
+    await controller.respond('1', 'yes');
+    gate.resolve();
+    await vi.waitFor(() => expect(clock.pending).toEqual([minute]));
+  });
+
   it('keeps the cached call when a later read fails', async () => {
     api.put(scheduledCallOf({ id: '1', startsAt: at(120) }));
     controller.watch('1');

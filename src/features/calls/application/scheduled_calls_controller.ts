@@ -175,8 +175,10 @@ export class ScheduledCallsController extends ChangeNotifier {
       }
     } finally {
       this._refreshing.delete(id);
+      // Whatever the read gave (an answer from before a change here, a failure passed on), the
+      // next poll is planned.
+      this._schedule(id);
     }
-    this._schedule(id);
   }
 
   async refreshRoom(roomId: string): Promise<void> {
@@ -202,12 +204,13 @@ export class ScheduledCallsController extends ChangeNotifier {
       }
     } finally {
       this._roomsLoading.delete(roomId);
+      if (!this.disposed && this._foreground && this._roomWatchers.has(roomId)) {
+        this._roomTimers.set(
+          roomId,
+          this._timer(() => void this.refreshRoom(roomId), listPollMs),
+        );
+      }
     }
-    if (this.disposed || !this._foreground || !this._roomWatchers.has(roomId)) return;
-    this._roomTimers.set(
-      roomId,
-      this._timer(() => void this.refreshRoom(roomId), listPollMs),
-    );
   }
 
   async refreshUpcoming(): Promise<void> {
@@ -228,9 +231,8 @@ export class ScheduledCallsController extends ChangeNotifier {
       debugLog(logName, 'предстоящие звонки не загрузились', error);
     } finally {
       this._upcomingLoading = false;
+      if (!this.disposed && this._foreground && this._upcomingWatchers > 0) this._upcomingTimer = this._timer(() => void this.refreshUpcoming(), listPollMs);
     }
-    if (this.disposed || !this._foreground || this._upcomingWatchers === 0) return;
-    this._upcomingTimer = this._timer(() => void this.refreshUpcoming(), listPollMs);
   }
 
   // Actions; each passes on the failure of its request.
