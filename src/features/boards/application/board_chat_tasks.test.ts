@@ -1,9 +1,10 @@
+import { cutUnits } from '../../../base/graphemes';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiRejected, ApiTimeout } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import { BoardEl } from '../domain/board_el';
-import { cardActionKeys, cardFields, cardOfTask, cutAtCodePoint, listedTasks, runTaskChange, taskFailureText, taskIdsOnBoard, type BoardChatTask } from './board_chat_tasks';
+import { cardActionKeys, cardFields, cardOfTask, listedTasks, runTaskChange, taskFailureText, taskIdsOnBoard, type BoardChatTask } from './board_chat_tasks';
 
 const task = (id: string, status: BoardChatTask['status'], text = id): BoardChatTask => ({ id, roomId: '!r', text, status, assignees: [], dueDate: null });
 
@@ -18,7 +19,7 @@ describe('task cards', () => {
   });
 
   it('never leaves a lone surrogate', () => {
-    const cut = cutAtCodePoint('x😀', 2);
+    const cut = cutUnits('x😀', 2);
     expect(cut).toBe('x');
     expect(encodeURIComponent(cut)).toBe('x');
   });

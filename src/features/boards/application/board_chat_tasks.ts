@@ -1,3 +1,4 @@
+import { cutUnits } from '../../../base/graphemes';
 import type { Listenable } from '../../../base/listenable';
 import { ApiFailure, ApiOffline, ApiTimeout } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
@@ -47,16 +48,10 @@ export interface BoardTaskMember {
 /** The longest card title, in UTF-16 code units. */
 export const cardTitleMax = 500;
 
-/** A text cut to at most `max` code units without splitting a surrogate pair. */
-export function cutAtCodePoint(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
-}
 
 /** The own fields of a task card; the screen adds its place and size. */
 export function cardFields(task: Pick<BoardChatTask, 'id' | 'text'>): JsonObject {
-  return { type: 'card', task_id: task.id, title: cutAtCodePoint(task.text, cardTitleMax) };
+  return { type: 'card', task_id: task.id, title: cutUnits(task.text, cardTitleMax) };
 }
 
 /** A task the server has not saved yet: nothing can act on it. */

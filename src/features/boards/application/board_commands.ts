@@ -1,3 +1,4 @@
+import { cutUnits } from '../../../base/graphemes';
 import { deleteOps, cloneOps, groupOps, ungroupOps, withDescendants, zOrderOps, zStepOps } from '../domain/board_editing';
 import { moveOps } from '../domain/board_transforms';
 import { alignOps, distributeOps } from '../domain/board_align';
@@ -232,7 +233,7 @@ export class BoardCommands {
       link(text, at);
       return;
     }
-    const cut = text.length > maxPastedText ? text.slice(0, maxPastedText) : text;
+    const cut = cutUnits(text, maxPastedText);
     this.create({ type: 'text', x: at.x, y: at.y - 16, w: 320, h: 32, text: cut, fontSize: 24, color: this.host.createStyle.lineColor });
   }
 

@@ -166,6 +166,7 @@ describe('receiving', () => {
   it.each([
     ['a text of 20,001 characters is cut with "…"', { text: 'a'.repeat(20_001) }, 'a'.repeat(20_000) + '…'],
     ['a text of 20,000 characters stays', { text: 'a'.repeat(20_000) }, 'a'.repeat(20_000)],
+    ['a cut never splits an emoji', { text: `${'a'.repeat(19_999)}😀a` }, 'a'.repeat(19_999) + '…'],
     ['the text is trimmed', { text: '  hi \n' }, 'hi'],
   ])('%s', (_, value, shown) => {
     const { chat } = recordingChat();

@@ -1,8 +1,12 @@
+import { cutUnits } from '../../../base/graphemes';
 import { ChangeNotifier } from '../../../base/listenable';
 import type { CallChat, CallChatFile } from '../application/call_chat';
 
 /** The most characters the composer holds. */
 export const maxCallChatText = 4000;
+
+/** The text's first 4000 code units, one fewer rather than half of a surrogate pair. */
+const cut = (text: string): string => cutUnits(text, maxCallChatText);
 
 /** What the composer keeps in the chat and tells it. */
 export type ComposerChat = Pick<CallChat, 'unsentText' | 'stagedFile' | 'viewOpened' | 'viewClosed'>;
@@ -19,7 +23,7 @@ export class CallChatComposer extends ChangeNotifier {
 
   constructor(private readonly _chat: ComposerChat) {
     super();
-    this._text = _chat.unsentText.slice(0, maxCallChatText);
+    this._text = cut(_chat.unsentText);
     this._staged = _chat.stagedFile;
   }
 
@@ -37,9 +41,9 @@ export class CallChatComposer extends ChangeNotifier {
 
   /** Input beyond 4000 characters is cut. */
   set text(value: string) {
-    const cut = value.slice(0, maxCallChatText);
-    if (cut === this._text) return;
-    this._text = cut;
+    const text = cut(value);
+    if (text === this._text) return;
+    this._text = text;
     this.notifyListeners();
   }
 

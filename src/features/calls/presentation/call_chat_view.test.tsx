@@ -338,6 +338,14 @@ describe('sending', () => {
     expect([call.chat.messages.length, input().value.split('\n').length]).toEqual([0, 3]);
   });
 
+  it('a line break in a full text drops the last emoji whole, never half of it', () => {
+    mount(new FakeCall());
+    type(`${'a'.repeat(3998)}😀`);
+    input().setSelectionRange(1, 1);
+    fireEvent.keyDown(input(), { key: 'Enter', shiftKey: true });
+    expect(input().value).toBe(`a\n${'a'.repeat(3997)}`);
+  });
+
   it('keeps a half-written text and a staged file when the sheet closes and opens again', async () => {
     const call = new FakeCall();
     const devices = fakeDevices({ pickFiles: vi.fn(async () => [picked('план.pdf', 10)]) });

@@ -1,3 +1,4 @@
+import { firstGrapheme } from '../../../base/graphemes';
 import { ChangeNotifier, type Listenable } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
@@ -107,15 +108,15 @@ function ordinaryStatus({ phase, outcome, accepting, lastDuration }: ChatCallSta
 }
 
 /**
- * The initials of the glass circle: the first characters, upper-cased, of the first two words
- * that begin with a letter; empty when no word does.
+ * The initials of the glass circle: the first characters (whole graphemes), upper-cased, of the
+ * first two words that begin with a letter; empty when no word does.
  */
 export function glassInitials(name: string): string {
   return name
     .split(/\s+/u)
     .filter((word) => /^\p{L}/u.test(word))
     .slice(0, 2)
-    .map((word) => String.fromCodePoint(word.codePointAt(0)!).toUpperCase())
+    .map((word) => firstGrapheme(word).toUpperCase())
     .join('');
 }
 

@@ -266,6 +266,14 @@ describe('FriendsController rename', () => {
   ])('makes %s one space', (_label, name) => {
     expect(normalizedAlias(name)).toBe('a b c');
   });
+
+  it.each<[string, string, string]>([
+    ['a long one to 100 units', 'я'.repeat(120), 'я'.repeat(100)],
+    ['one whose 100th unit starts an emoji without that emoji', `${'я'.repeat(99)}😀`, 'я'.repeat(99)],
+    ['an emoji that ends at the 100th unit whole', `${'я'.repeat(98)}😀я`, `${'я'.repeat(98)}😀`],
+  ])('cuts %s', (_label, name, alias) => {
+    expect(normalizedAlias(name)).toBe(alias);
+  });
 });
 
 describe('FriendsController search', () => {

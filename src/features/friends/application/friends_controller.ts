@@ -1,3 +1,4 @@
+import { cutUnits } from '../../../base/graphemes';
 import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import { ChangeNotifier } from '../../../base/listenable';
@@ -28,12 +29,15 @@ export const cardFreshMs = 5 * 60_000;
 export const searchMinLength = 3;
 const aliasMaxLength = 100;
 
-/** A friend's alias as it is saved: whitespace runs made one space, trimmed, at most 100 UTF-16 units; empty is null. */
+/**
+ * A friend's alias as it is saved: whitespace runs made one space, trimmed, at most 100 UTF-16
+ * units (one fewer rather than half of a surrogate pair); empty is null.
+ */
 export function normalizedAlias(name: string | null): string | null {
   if (name === null) return null;
   const text = name.replace(/\s+/gu, ' ').trim();
   if (text === '') return null;
-  return text.length > aliasMaxLength ? text.slice(0, aliasMaxLength) : text;
+  return cutUnits(text, aliasMaxLength);
 }
 
 /**

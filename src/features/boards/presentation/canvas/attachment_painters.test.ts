@@ -8,7 +8,7 @@ import { Glyph } from './attachment_paint';
 import { AttachmentPainter } from './attachment_painter';
 import { BoardColors } from './board_colors';
 import type { BoardImages } from './board_images';
-import type { BoardCards } from './card_paint';
+import { initials, type BoardCards } from './card_paint';
 import { paintTable } from './table_geometry';
 
 beforeAll(ensurePath2D);
@@ -171,6 +171,16 @@ describe('paintCard', () => {
     expect(t).toContain('Задача чата');
     if (label) expect(t).toEqual(expect.arrayContaining([label, icon]));
     else expect(t.filter((x) => x !== 'Plan' && x !== 'Задача чата')).toEqual([]);
+  });
+
+  it.each([
+    ['вера ким', 'ВК'],
+    ['  ', '?'],
+    ['🇷🇺 Иван', '🇷🇺И'],
+    ['👩‍💻 код', '👩‍💻К'],
+    ['e\u0301mile', 'E\u0301'],
+  ])("an assignee's initials of %j are %j", (name, letters) => {
+    expect(initials(name)).toBe(letters);
   });
 });
 

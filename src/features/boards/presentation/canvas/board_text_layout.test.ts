@@ -66,6 +66,8 @@ describe('layoutRuns', () => {
     ['one line, cut', 'abcdefghijkl', 1, 30, ['abcde…'], true],
     ['two lines, the second cut', 'aaa bbb ccc ddd eee', 2, 40, ['aaa bbb', 'ccc ddd…'], true],
     ['fits: no ellipsis', 'abc', 1, 30, ['abc'], false],
+    ['cut before a flag, not through it', 'abcd🇷🇺efgh', 1, 30, ['abcd…'], true],
+    ['cut before a joined emoji, not through it', 'abcd👩‍💻efgh', 1, 30, ['abcd…'], true],
   ])('ellipsis: %s', (_name, text, maxLines, maxWidth, want, cut) => {
     const layout = layoutRuns(plain(text), new FakeTextMeasurer(), { maxWidth, maxLines, ellipsis: '…' });
     expect(layout.lines.map((l) => l.fragments.map((f) => f.text).join(''))).toEqual(want);

@@ -1,4 +1,5 @@
 import LineBreaker from 'linebreak';
+import { graphemesOf } from '../../../../base/graphemes';
 import type { Color } from '../../../../ui_base/theme/color';
 
 /** The family used for the "sans" font key. */
@@ -378,7 +379,8 @@ function withEllipsis(pieces: readonly Piece[], ellipsis: string, maxWidth: numb
   const total = () => trimEndWidth(out, measurer).width + ellipsisWidth();
   while (out.length > 0 && total() > maxWidth) {
     const last = out[out.length - 1]!;
-    const chars = Array.from(last.text);
+    // A whole grapheme goes, so a flag or a joined emoji is never cut in two.
+    const chars = graphemesOf(last.text);
     chars.pop();
     if (chars.length === 0) {
       out.pop();

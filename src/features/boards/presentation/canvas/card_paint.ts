@@ -1,4 +1,5 @@
 import codepoints from 'lucide-static/font/codepoints.json';
+import { firstGrapheme } from '../../../../base/graphemes';
 import { tr } from '../../../../l10n/tr';
 import { cssColor, scaleOpacity, type Color } from '../../../../ui_base/theme/color';
 import { BoardCard, BoardEmbedData, emojiOf, iconKeyOf } from '../../domain/board_attachments';
@@ -31,12 +32,11 @@ export function peerHash(userId: string): number {
   return h;
 }
 
-/** Up to two initials, whole code points, upper-cased; "?" for a blank name. */
+/** Up to two initials, whole graphemes, upper-cased; "?" for a blank name. */
 export function initials(name: string): string {
   const parts = name.trim().split(/\s+/).filter((p) => p !== '');
   if (parts.length === 0) return '?';
-  const first = (s: string) => String.fromCodePoint(s.codePointAt(0)!);
-  return (first(parts[0]!) + (parts.length >= 2 ? first(parts[1]!) : '')).toUpperCase();
+  return (firstGrapheme(parts[0]!) + (parts.length >= 2 ? firstGrapheme(parts[1]!) : '')).toUpperCase();
 }
 
 /** Lines a card title may take at that card height. */

@@ -126,6 +126,14 @@ describe('the overlay', () => {
     expect(fitLabel(ctx, long!, 160).width).toBeLessThanOrEqual(160);
   });
 
+  it.each([
+    ['a flag', '🇷🇺'],
+    ['a joined emoji', '👩‍💻'],
+  ])('cuts a name before %s rather than through it', (_name, emoji) => {
+    const { ctx } = recordingCanvas();
+    expect(fitLabel(ctx, `${'x'.repeat(22)}${emoji}${'x'.repeat(10)}`, 160).text).toBe(`${'x'.repeat(22)}…`);
+  });
+
   it('a table shows grips on every column edge but its right border', () => {
     const table = (cols: number) => el('t', { type: 'table', w: 100 * cols, cols: Array.from({ length: cols }, (_, i) => ({ id: `c${i}`, w: 100 })), rows: [{ id: 'r', h: 100 }] });
     const grips = (cols: number) => paint(scene([table(cols)], { selected: ['t'] })).filter((c) => c.op === 'roundRect' && c.args[2] === 6);

@@ -1,3 +1,4 @@
+import { graphemesOf } from '../../../../base/graphemes';
 import { cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardSide } from '../../domain/board_enums';
@@ -45,7 +46,8 @@ export const tagHeight = 16;
 export function fitLabel(ctx: Pick<Ctx, 'measureText'>, text: string, max: number): { text: string; width: number } {
   const full = ctx.measureText(text).width;
   if (full <= max) return { text, width: full };
-  const chars = [...text];
+  // Whole graphemes, so a flag or a joined emoji is never cut in two.
+  const chars = graphemesOf(text);
   let lo = 0;
   let hi = chars.length;
   // The longest prefix that fits with the ellipsis.

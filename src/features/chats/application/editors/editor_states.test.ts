@@ -36,6 +36,16 @@ describe('PollEditorState', () => {
     expect(form.rows[0]!.text).toHaveLength(200);
   });
 
+  it.each<[string, (form: PollEditorState) => unknown, (form: PollEditorState) => string, number]>([
+    ['a typed row', (f) => f.changeRow(0, `${'я'.repeat(199)}😀`), (f) => f.rows[0]!.text, 199],
+    ['a pasted row', (f) => f.changeRow(0, `${'я'.repeat(199)}😀\nБ`), (f) => f.rows[0]!.text, 199],
+    ['the question', (f) => f.setQuestion(`${'я'.repeat(299)}😀`), (f) => f.question, 299],
+  ])('cuts %s before an emoji that passes the limit, never through it', (_name, edit, read, kept) => {
+    const form = new PollEditorState(true);
+    edit(form);
+    expect(read(form)).toBe('я'.repeat(kept));
+  });
+
   it.each([
     { name: 'an empty question', question: ' ', options: ['A', 'B'], can: false },
     { name: 'one option', question: 'Q', options: ['A'], can: false },
@@ -121,6 +131,16 @@ describe('TodoEditorState', () => {
     const form = new TodoEditorState();
     form.changeLine(0, 'ж'.repeat(250));
     expect(form.lines[0]!.text).toHaveLength(200);
+  });
+
+  it.each<[string, (form: TodoEditorState) => unknown, (form: TodoEditorState) => string, number]>([
+    ['a typed line', (f) => f.changeLine(0, `${'ж'.repeat(199)}😀`), (f) => f.lines[0]!.text, 199],
+    ['a pasted line', (f) => f.changeLine(0, `${'ж'.repeat(199)}😀\nБ`), (f) => f.lines[0]!.text, 199],
+    ['the title', (f) => f.setTitle(`${'ж'.repeat(119)}😀`), (f) => f.title, 119],
+  ])('cuts %s before an emoji that passes the limit, never through it', (_name, edit, read, kept) => {
+    const form = new TodoEditorState();
+    edit(form);
+    expect(read(form)).toBe('ж'.repeat(kept));
   });
 
   it('editing keeps the ids of surviving lines and lists the removed one', () => {

@@ -1,13 +1,15 @@
+import { cutUnits } from '../../domain/text/text_clip';
+
 /** Most characters of one option or task line. */
 export const maxLineLength = 200;
 
-/** A pasted text as lines: trimmed, empty ones dropped, each cut to its first 200 characters. */
+/** A pasted text as lines: trimmed, empty ones dropped, each cut to its first 200 code units (never half of a pair). */
 export function pastedLines(text: string): string[] {
   return text
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '')
-    .map((line) => line.slice(0, maxLineLength));
+    .map((line) => cutUnits(line, maxLineLength));
 }
 
 interface Line {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { AppTime } from '../../../../shared/app_time';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import { PollDraft } from '../../domain/polls/poll_draft';
+import { cutUnits } from '../../domain/text/text_clip';
 import { maxLineLength, spreadPaste } from './pasted_lines';
 
 export const maxPollOptions = 12;
@@ -111,7 +112,7 @@ export class PollEditorState extends ChangeNotifier {
   }
 
   setQuestion(text: string): void {
-    this.question = text.slice(0, maxQuestionLength);
+    this.question = cutUnits(text, maxQuestionLength);
     this.notifyListeners();
   }
 
@@ -125,7 +126,7 @@ export class PollEditorState extends ChangeNotifier {
       focus = spread.last;
     } else {
       rows = [...this.rows];
-      rows[index] = { key: rows[index]!.key, text: text.slice(0, maxLineLength) };
+      rows[index] = { key: rows[index]!.key, text: cutUnits(text, maxLineLength) };
     }
     this.rows = this._withTrailing(rows);
     this.notifyListeners();

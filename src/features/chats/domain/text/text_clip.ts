@@ -1,16 +1,6 @@
-import { graphemeSegmenter } from '../../../../base/graphemes';
+import { cutUnits, graphemeSegmenter, isHighSurrogate } from '../../../../base/graphemes';
 
-/** True for a UTF-16 high (leading) surrogate. */
-export function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
-/** The first n code units, one fewer when the cut would split a surrogate pair. */
-export function cutUnits(text: string, n: number): string {
-  if (text.length <= n) return text;
-  const end = n > 0 && isHighSurrogate(text.charCodeAt(n - 1)) ? n - 1 : n;
-  return text.slice(0, Math.max(0, end));
-}
+export { cutUnits, isHighSurrogate };
 
 /**
  * At most n code units: the text itself when it fits, else its first n − 1 code units (never

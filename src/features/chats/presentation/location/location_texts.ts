@@ -1,3 +1,4 @@
+import { firstGrapheme } from '../../../../base/graphemes';
 import { tr, trPlural } from '../../../../l10n/tr';
 import { minutesLeft } from '../../application/places/location_flow';
 import type { LiveLocation } from '../../domain/places/live_location';
@@ -26,12 +27,12 @@ export function liveStatusText(live: LiveLocation, now: Date): string {
   return tr('Трансляция завершена · последняя точка {ago}', { ago });
 }
 
-/** The first letters of the first two words, upper-cased; empty for an empty name. */
+/** The first characters (whole graphemes) of the first two words, upper-cased; empty for an empty name. */
 export function initialsOf(name: string): string {
   return name
     .split(/\s+/)
     .filter((word) => word !== '')
     .slice(0, 2)
-    .map((word) => String.fromCodePoint(word.codePointAt(0)!).toUpperCase())
+    .map((word) => firstGrapheme(word).toUpperCase())
     .join('');
 }

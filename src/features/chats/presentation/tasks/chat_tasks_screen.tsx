@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { firstGrapheme } from '../../../../base/graphemes';
 import { tr } from '../../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
 import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
@@ -308,7 +309,7 @@ function Assignees({ ids, nameOf, onTap }: { ids: readonly string[]; nameOf: (id
     ) : (
       ids.slice(0, 3).map((id, i) => (
         <span key={id} style={{ width: 26, height: 26, borderRadius: 13, marginLeft: i === 0 ? 0 : -8, background: cssColor(p.accentSoft), color: cssColor(p.accent), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, fontWeight: 700 }}>
-          {(names[i] ?? '?').slice(0, 1).toUpperCase()}
+          {firstGrapheme(names[i] ?? '?').toUpperCase()}
         </span>
       ))
     );

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { AppLang } from '../../../../l10n/app_lang';
+import { openOverHome } from '../../../../test_support/open_over_home';
+import { ScriptedChatService } from '../../../../test_support/scripted_chat_service';
+import { ScriptedChatTasksApi } from '../../../../test_support/scripted_chat_tasks_api';
+import { ChatTasks } from '../../application/chat_tasks';
+import { ChatMember } from '../../domain/rooms/chat_member';
+import { ChatRoom } from '../../domain/rooms/chat_room';
+import { ChatTask } from '../../domain/tasks/chat_task';
+import { openChatTasks, type TaskRooms } from './chat_tasks_screen';
+
+const me = '@me:x';
+
+class Rooms extends ChangeNotifier implements TaskRooms {
+  myUserId = me;
+  constructor(private readonly _room: ChatRoom) {
+    super();
+  }
+  room = () => this._room;
+}
+
+let api: ScriptedChatTasksApi;
+let tasks: ChatTasks;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  api = new ScriptedChatTasksApi();
+  tasks = new ChatTasks(api, new ScriptedChatService());
+});
+afterEach(() => {
+  cleanup();
+  tasks.dispose();
+  AppLang.reset();
+});
+
+describe('the assignees of a task row', () => {
+  it.each([
+    ['🦊 Лиса', '🦊'],
+    ['🇷🇺 Иван', '🇷🇺'],
+    ['👩‍💻 Код', '👩‍💻'],
+    ['e\u0301mile', 'E\u0301'],
+    ['вера', 'В'],
+  ])('%j shows %j', async (name, letter) => {
+    const people = [new ChatMember(me, 'join', 'Я'), new ChatMember('@a:x', 'join', name)];
+    const room = new ChatRoom({ id: '!r', name: 'Комната', members: new Map(people.map((m) => [m.userId, m])) });
+    void tasks.reload('!r');
+    await act(async () => {
+      api.of('list')[0]!.answer.resolve([ChatTask.fromJson({ id: 't1', text: 'Купить хлеб', status: 'open', assignees: ['@a:x'] })]);
+      await Promise.resolve();
+    });
+    openOverHome((context) => openChatTasks(context, new Rooms(room), tasks, '!r'));
+    const button = await screen.findByTitle(`Исполнители: ${name}`);
+    expect(button.textContent).toBe(letter);
+  });
+});
