@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRejected, ApiServerError, ApiValidationFailed } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
+import { AppTime } from '../../../shared/app_time';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { ScriptedAccountApi } from '../../../test_support/scripted_account_api';
@@ -56,6 +57,7 @@ afterEach(() => {
   account.dispose();
   vi.useRealTimers();
   AppLang.reset();
+  AppTime.reset();
 });
 
 describe('DeleteAccountScreen first stage', () => {
@@ -106,6 +108,15 @@ describe('DeleteAccountScreen by code', () => {
     expect(confirmed).toEqual([['123456', null]]);
     expect(signOuts).toEqual([{ revoked: true }]);
     expect(toastText()).toContain('Аккаунт будет удалён 31 марта 2025 г. Передумаете - просто войдите снова.');
+  });
+
+  it('names the deletion day as the app zone reads it, not the device', async () => {
+    AppTime.setZone('Asia/Tokyo');
+    api.confirmDeletion = async () => new Date('2025-03-31T20:00:00Z');
+    await toCode();
+    await type('123456');
+    await click(deleteButton());
+    expect(toastText()).toContain('Аккаунт будет удалён 1 апреля 2025 г.');
   });
 
   it('says "через 30 дней" when the server names no date', async () => {

@@ -1,5 +1,6 @@
 import { ApiFailure, ApiRejected, ApiValidationFailed } from '../../../core/api/api_failure';
 import { tr } from '../../../l10n/tr';
+import { AppTime } from '../../../shared/app_time';
 import { formatDate } from '../../../shared/format/formatting';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { AccountController } from '../application/account_controller';
@@ -134,7 +135,7 @@ export class DeleteAccountScreenState extends AttachedScreenState {
     rootToast?.(
       dueAt === null
         ? tr('Аккаунт будет удалён через 30 дней. Передумаете - просто войдите снова.')
-        : tr('Аккаунт будет удалён {date} Передумаете - просто войдите снова.', { date: formatDate(dueAt) }),
+        : tr('Аккаунт будет удалён {date} Передумаете - просто войдите снова.', { date: formatDate(AppTime.wall(dueAt)) }),
     );
   }
 }

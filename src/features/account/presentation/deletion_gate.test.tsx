@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
+import { AppTime } from '../../../shared/app_time';
 import { deferred } from '../../../test_support/deferred';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { ScriptedAccountApi } from '../../../test_support/scripted_account_api';
@@ -51,6 +52,7 @@ afterEach(() => {
   account.dispose();
   vi.useRealTimers();
   AppLang.reset();
+  AppTime.reset();
 });
 
 describe('AccountDeletionGate', () => {
@@ -63,6 +65,15 @@ describe('AccountDeletionGate', () => {
     await mount(new Date(2025, 3, 30));
     expect(gate()).toHaveTextContent('Аккаунт будет удалён 30 апреля 2025 г.');
     expect(gate()).toHaveTextContent('Вы попросили удалить аккаунт.');
+  });
+
+  it.each([
+    ['Asia/Kathmandu', '1 мая 2025 г.'],
+    ['America/New_York', '30 апреля 2025 г.'],
+  ])('names the deletion day as the app zone (%s) reads it', async (zone, day) => {
+    AppTime.setZone(zone);
+    await mount(new Date('2025-04-30T22:30:00Z'));
+    expect(gate()).toHaveTextContent(`Аккаунт будет удалён ${day}`);
   });
 
   it('does not give way to back', async () => {

@@ -4,6 +4,7 @@ import { ApiFailure } from '../../../core/api/api_failure';
 import { cssColor, white } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
+import { AppTime } from '../../../shared/app_time';
 import { formatDate } from '../../../shared/format/formatting';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
@@ -154,7 +155,7 @@ export function AccountDeletionGate({ account, auth }: { account: AccountControl
           <AccountSafetyIcon name="clockAlert" size={44} color={p.danger} />
         </span>
         <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, color: cssColor(p.text) }}>
-          {due && tr('Аккаунт будет удалён {date}', { date: formatDate(due) })}
+          {due && tr('Аккаунт будет удалён {date}', { date: formatDate(AppTime.wall(due)) })}
         </h1>
         <p style={{ margin: 0, fontSize: 15, lineHeight: 1.45, color: cssColor(p.textSecondary) }}>
           {tr(
