@@ -130,11 +130,11 @@ function fixed(value: number, digits: number): string {
 /** A size in binary units: 500 Б, 2 КБ, 5,2 МБ, 3,00 ГБ. */
 export function formatFileSize(bytes: number): string {
   if (bytes < 1024) return tr('{n} Б', { n: bytes });
-  if (bytes < 1_048_576) return tr('{n} КБ', { n: roundHalfAway(bytes / 1024) });
-  if (bytes < 1_073_741_824) {
-    const v = bytes / 1_048_576;
-    return tr('{n} МБ', { n: fixed(v, v < 10 ? 1 : 0) });
-  }
+  // A size that rounds to 1024 of a unit is shown in the next one.
+  const kb = roundHalfAway(bytes / 1024);
+  if (kb < 1024) return tr('{n} КБ', { n: kb });
+  const mb = bytes / 1_048_576;
+  if (mb < 1023.5) return tr('{n} МБ', { n: fixed(mb, mb < 10 ? 1 : 0) });
   const v = bytes / 1_073_741_824;
   return tr('{n} ГБ', { n: fixed(v, v < 10 ? 2 : 1) });
 }

@@ -3,7 +3,7 @@ import { AppLang } from '../../../l10n/app_lang';
 import { ApiServerError } from '../../../core/api/api_failure';
 import { tr } from '../../../l10n/tr';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
-import { boardLinkAction, BoardLink, boardShareToken } from '../domain/board_access';
+import { boardLinkAction, BoardLink, boardShareToken, BoardShareLink } from '../domain/board_access';
 import { HttpBoardsApi } from './http_boards_api';
 
 function api(...replies: unknown[]) {
@@ -100,6 +100,20 @@ describe('board readers', () => {
     expect(access.people).toEqual([{ user: { id: '42', name: 'A', avatarUrl: null, matrixUserId: '@a:x' }, role: 'view', viaLink: true }]);
     expect(access.personalOf('@a:x')?.user.id).toBe('42');
     expect(access.links.map((l) => [l.id, [...l.stats], l.statsLine])).toEqual([['2', [['visitors', 3], ['joined', 0]], '3 открыли']]);
+  });
+
+  it.each([
+    [1, '1 подписка', '1 subscribed'],
+    [3, '3 подписки', '3 subscribed'],
+    [5, '5 подписок', '5 subscribed'],
+    [21, '21 подписка', '21 subscribed'],
+  ])('a link with %d subscriptions says %s / %s', (count, ru, en) => {
+    AppLang.choose('ru');
+    onTestFinished(() => AppLang.reset());
+    const link = new BoardShareLink('1', 'https://q/b/tok', 'view', false, null, new Map([['subscribed', count]]));
+    expect(link.statsLine).toBe(ru);
+    AppLang.choose('en');
+    expect(link.statsLine).toBe(en);
   });
 
   it('refuses a created link or a share link without its map', async () => {

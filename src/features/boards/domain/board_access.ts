@@ -1,5 +1,5 @@
 import { asMap, isJsonMap, JsonShapeError, type JsonMap } from '../../../core/api/json';
-import { tr } from '../../../l10n/tr';
+import { tr, trPlural } from '../../../l10n/tr';
 import { BoardRole } from './board_records';
 import { requireId, textOrNull, timeOrNull } from './board_json_text';
 
@@ -18,11 +18,11 @@ export interface BoardMember {
   readonly viaLink: boolean;
 }
 
-const statsOrder: readonly [string, string][] = [
-  ['visitors', '{count} открыли'],
-  ['joined', '{count} вошли'],
-  ['registered', '{count} регистр.'],
-  ['subscribed', '{count} подписки'],
+const statsOrder: readonly [string, (count: number) => string][] = [
+  ['visitors', (count) => tr('{count} открыли', { count: String(count) })],
+  ['joined', (count) => tr('{count} вошли', { count: String(count) })],
+  ['registered', (count) => tr('{count} регистр.', { count: String(count) })],
+  ['subscribed', (count) => `${count} ${trPlural(count, ['subscribed', 'subscribed'], ['подписка', 'подписки', 'подписок'])}`],
 ];
 
 export class BoardShareLink {
@@ -39,7 +39,7 @@ export class BoardShareLink {
   get statsLine(): string {
     return statsOrder
       .filter(([key]) => (this.stats.get(key) ?? 0) > 0)
-      .map(([key, text]) => tr(text, { count: String(this.stats.get(key)) }))
+      .map(([key, text]) => text(this.stats.get(key) ?? 0))
       .join(' · ');
   }
 }

@@ -143,7 +143,8 @@ export class BoardFileData {
     const units = ['КБ', 'МБ', 'ГБ'];
     let value = bytes / 1024;
     let unit = 0;
-    while (value >= 1024 && unit < units.length - 1) {
+    // Promoted from 1023.5 on, which would read as 1024 of the smaller unit.
+    while (value >= 1023.5 && unit < units.length - 1) {
       value /= 1024;
       unit++;
     }

@@ -122,6 +122,8 @@ describe('scheduled call texts', () => {
     [60, '1 ч', '1 h'],
     [90, '1,5 ч', '1.5 h'],
     [100, '1,7 ч', '1.7 h'],
+    [119, '2 ч', '2 h'],
+    [62, '1 ч', '1 h'],
   ])('the duration label of %i min', (minutes, ru, en) => {
     expect(scheduledDurationLabel(minutes * minute + 59_000)).toBe(ru);
     AppLang.choose('en');

@@ -287,9 +287,10 @@ export function scheduledCountdown(start: Date, now: Date): string {
 export function scheduledDurationLabel(duration: number): string {
   const m = Math.trunc(duration / minuteMs);
   if (m < 60) return tr('{count} мин', { count: m });
-  const h = m / 60;
-  if (Number.isInteger(h)) return tr('{count} ч', { count: h });
-  const text = h.toFixed(1);
+  // Hours to one decimal; whole ones (119 min too) without it.
+  const tenths = Math.round(m / 6);
+  if (tenths % 10 === 0) return tr('{count} ч', { count: tenths / 10 });
+  const text = (tenths / 10).toFixed(1);
   return tr('{count} ч', { count: AppLang.code === 'en' ? text : text.replace('.', ',') });
 }
 

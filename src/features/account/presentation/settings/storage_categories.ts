@@ -68,9 +68,10 @@ export function ringArcs(bytes: readonly number[], radius: number, grow = 1): (R
   });
 }
 
-/** A category's share of the app's bytes: whole percent, "<1%" below one, empty without bytes. */
+/** A category's share of the app's bytes: whole percent (100 only for all of them), "<1%" below one, empty without bytes. */
 export function categoryShare(bytes: number, appBytes: number): string {
   if (appBytes < 1) return '';
   const share = (bytes / appBytes) * 100;
-  return share >= 1 ? `${Math.round(share)}%` : '<1%';
+  if (share < 1) return '<1%';
+  return `${bytes < appBytes ? Math.min(99, Math.round(share)) : Math.round(share)}%`;
 }

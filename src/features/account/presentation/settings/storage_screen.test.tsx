@@ -5,6 +5,7 @@ import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../../core/storage/media_cache';
 import { MediaKey } from '../../../../core/storage/media_key';
 import { AppLang } from '../../../../l10n/app_lang';
+import { AppTime } from '../../../../shared/app_time';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { deferred } from '../../../../test_support/deferred';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -24,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   AppLang.reset();
+  AppTime.reset();
   ReducedMotion.force(null);
 });
 
@@ -97,6 +99,8 @@ describe('category shares', () => {
     [50, 200, '25%'],
     [1, 300, '<1%'],
     [3, 200, '2%'],
+    [996, 1000, '99%'],
+    [1000, 1000, '100%'],
     [0, 0, ''],
   ])('%i of %i bytes: "%s"', (bytes, app, text) => {
     expect(categoryShare(bytes, app)).toBe(text);
@@ -266,6 +270,15 @@ describe('StorageScreen: chats, policies and the ring', () => {
     expect([current(), cache.settings.value.maxBytes, slider.getAttribute('aria-valuetext')]).toEqual(['1 ГБ', 1_073_741_824, '1 ГБ']);
     await act(async () => void cache.updateSettings(new StorageSettings({ maxBytes: 17_179_869_184 })));
     expect(current()).toBe('16 ГБ');
+  });
+
+  it('a file row dates its last opening by the app zone', async () => {
+    AppTime.setZone('America/New_York');
+    const pdf = (await cache.usage()).files.find((f) => f.kind === 'file')!;
+    await fs.setModified(pdf.path, Date.parse('2025-03-01T03:00:00Z'));
+    await open();
+    await act(async () => void fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
+    expect(document.querySelector('[data-storage-tab="files"] [data-usage-row]')).toHaveTextContent('Открывали 28 февраля 2025 г.');
   });
 
   it('the phone bar tells the used, total and app sizes', async () => {

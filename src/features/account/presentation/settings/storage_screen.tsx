@@ -4,6 +4,7 @@ import { MediaCache } from '../../../../core/storage/media_cache';
 import { KeepMedia, keepMediaValues, type StorageSettings } from '../../../../core/storage/storage_settings';
 import type { CachedFile, StorageUsage } from '../../../../core/storage/storage_usage';
 import { tr } from '../../../../l10n/tr';
+import { AppTime } from '../../../../shared/app_time';
 import { formatDate, formatFileSize } from '../../../../shared/format/formatting';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
@@ -464,7 +465,7 @@ function TabsCard({
         key={f.path}
         leading={<RoundIcon icon={kind === 'voice' ? 'mic' : 'folder'} />}
         title={byScope.get(f.scope) ?? tr('Чат')}
-        subtitle={tr('Открывали {date}', { date: formatDate(new Date(f.modified)) })}
+        subtitle={tr('Открывали {date}', { date: formatDate(AppTime.wall(new Date(f.modified))) })}
         bytes={f.size}
         onTap={busy ? null : () => onDeleteFile(f)}
       />

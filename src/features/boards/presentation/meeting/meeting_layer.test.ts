@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
 import { BoardEl } from '../../domain/board_el';
 import { BoardMeetingSession } from '../../domain/board_meeting';
 import { BoardView } from '../../domain/board_view';
@@ -10,9 +11,12 @@ const view = new BoardView(5, 7, 2);
 const vote = (json: Record<string, unknown>) => BoardMeetingSession.parse({ now: 0, vote: { id: 'v', votes: 3, ...json } }, 0);
 const texts = (session: BoardMeetingSession) => meetingBadges(session, rendered, view).map((b) => b.text);
 
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
+
 describe('the vote badges', () => {
   it.each([
-    ['ended estimation averages', { mode: 'estimate', ended: true, results: [{ element_id: 'a', avg: 4 }, { element_id: 'b', avg: 4.33 }, { element_id: 'gone', avg: 1 }] }, ['ø 4', 'ø 4.3']],
+    ['ended estimation averages', { mode: 'estimate', ended: true, results: [{ element_id: 'a', avg: 4 }, { element_id: 'b', avg: 4.33 }, { element_id: 'gone', avg: 1 }] }, ['ø 4', 'ø 4,3']],
     ['an estimation without an average', { mode: 'estimate', ended: true, results: [{ element_id: 'a', avg: null }] }, ['?']],
     ['ended vote counts', { mode: 'vote', ended: true, results: [{ element_id: 'b', count: 5 }] }, ['5']],
     ['a running vote: only the own marks', { mode: 'vote', my: { a: 2, gone: 1 }, results: [{ element_id: 'b', count: 9 }] }, ['+2']],

@@ -46,9 +46,19 @@ describe('the result rows', () => {
     ]), byId);
     expect(rows.map((r) => [r.badge, r.subtitle])).toEqual([
       ['4', '3, 5'],
-      ['4.3', 'Вера: 8'],
+      ['4,3', 'Вера: 8'],
       ['?', '?'],
     ]);
+  });
+
+  it.each([
+    ['ru', 4.333, '4,3'],
+    ['en', 4.333, '4.3'],
+    ['ru', 3.96, '4'],
+    ['ru', 0.04, '0'],
+  ])('in %s an average of %s reads %s', (lang, avg, badge) => {
+    AppLang.choose(lang);
+    expect(voteResultRows(session('estimate', [{ element_id: 's1', avg, values: [] }]), byId)[0]!.badge).toBe(badge);
   });
 
   it('none without a vote', () => {

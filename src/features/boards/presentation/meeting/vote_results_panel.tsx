@@ -1,4 +1,5 @@
 import type { Listenable } from '../../../../base/listenable';
+import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -28,9 +29,12 @@ export function voteLabelOf(el: BoardEl | null): string {
   return (typeWords[el.type] ?? (() => tr('Элемент')))();
 }
 
-/** An average with no decimals when whole, else with one. */
+/** An average to one decimal, with none when that is whole; a comma in Russian. */
 export function averageText(avg: number): string {
-  return Number.isInteger(avg) ? String(avg) : avg.toFixed(1);
+  const tenths = Math.round(avg * 10);
+  if (tenths % 10 === 0) return String(tenths / 10);
+  const text = (tenths / 10).toFixed(1);
+  return AppLang.isEn ? text : text.replace('.', ',');
 }
 
 export interface VoteResultRow {

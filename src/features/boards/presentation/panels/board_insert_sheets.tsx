@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { tr } from '../../../../l10n/tr';
+import { tr, trPlural } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
@@ -45,7 +45,7 @@ export function showTemplateInsertSheet(context: NavContext, deps: Pick<BoardsDe
 /** The subtitle of an own template's row. */
 export function ownTemplateSubtitle(t: BoardOwnTemplate): string {
   const parts = [t.roomId === null ? tr('Личный') : tr('Для чата')];
-  if (t.elements > 0) parts.push(tr('{count} эл.', { count: String(t.elements) }));
+  if (t.elements > 0) parts.push(`${t.elements} ${trPlural(t.elements, ['item', 'items'], ['эл.', 'эл.', 'эл.'])}`);
   return parts.join(' · ');
 }
 

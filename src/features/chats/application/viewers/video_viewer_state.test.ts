@@ -6,8 +6,8 @@ import { playbackTime, VideoViewerState, type VideoCache, type VideoSource } fro
 
 const key = MediaKey.of('https://hs.test/media/v1', 'video', { roomId: '!r' });
 
-function fakeStream(done: Promise<string | null>): StreamedDownload {
-  return { uri: 'http://app/__stream/abc/video.mp4', progress: new ValueNotifier(0.3), done, release: vi.fn() } as unknown as StreamedDownload;
+function fakeStream(done: Promise<string | null>, progress = 0.3): StreamedDownload {
+  return { uri: 'http://app/__stream/abc/video.mp4', progress: new ValueNotifier(progress), done, release: vi.fn() } as unknown as StreamedDownload;
 }
 
 function setup(over: Partial<VideoSource> & { cached?: string | null; fetchFails?: boolean } = {}) {
@@ -48,6 +48,14 @@ describe('VideoViewerState opening', () => {
     state.playerStarted();
     expect(state.ready).toBe(true);
     expect(state.chipPercent).toBeNull();
+  });
+
+  it('a stream nearly received shows 99 %, not 100 %', async () => {
+    const watch = vi.fn(async () => fakeStream(new Promise(() => {}), 0.996));
+    const { state } = setup({ size: 41_943_040, downloads: { watch } });
+    void state.open();
+    await flush();
+    expect(state.chipPercent).toBe(99);
   });
 
   it.each([

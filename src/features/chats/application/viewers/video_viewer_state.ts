@@ -84,7 +84,8 @@ export class VideoViewerState extends ChangeNotifier {
   get chipPercent(): number | null {
     if (this._ready || this._failed || this._stream === null) return null;
     const p = this._streamProgress;
-    return p <= 0 || p >= 1 ? null : Math.round(p * 100);
+    // Not 100 before the stream is whole.
+    return p <= 0 || p >= 1 ? null : Math.min(99, Math.round(p * 100));
   }
 
   toggleControls(): void {

@@ -7,9 +7,10 @@ export function formatUsdMicros(micros: number): string {
   return `${sign}$${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
 
+// A scale ends where its whole number would round to 1000 of it (999.5).
 const scales = [
-  { below: 999_950, unit: 1_000, en: 'K', ru: 'тыс.' },
-  { below: 999_950_000, unit: 1_000_000, en: 'M', ru: 'млн' },
+  { below: 999_500, unit: 1_000, en: 'K', ru: 'тыс.' },
+  { below: 999_500_000, unit: 1_000_000, en: 'M', ru: 'млн' },
   { below: Infinity, unit: 1_000_000_000, en: 'B', ru: 'млрд' },
 ] as const;
 

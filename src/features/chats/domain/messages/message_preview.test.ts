@@ -77,6 +77,8 @@ describe('message previews', () => {
 
   it.each<[string, MessageFile[], string, string]>([
     ['photos', files('image', 'image'), '2 фото', '2 photos'],
+    ['one photo left of an album', files('image'), '1 фото', '1 photo'],
+    ['one video left of an album', files('video'), '1 видео', '1 video'],
     ['videos', files('video', 'video'), '2 видео', '2 videos'],
     ['album', files('image', 'image', 'video'), '3 фото и видео', '3 photos and videos'],
     ['mixed files', files('file', 'file', 'image'), '3 файла', '3 files'],

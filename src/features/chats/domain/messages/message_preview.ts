@@ -31,8 +31,9 @@ export function filesSummary(files: readonly MessageFile[]): string {
   const count = files.length;
   const photos = files.filter((part) => part.kind === MessageKind.image).length;
   const videos = files.filter((part) => part.kind === MessageKind.video).length;
-  if (photos === count) return tr('{count} фото', { count });
-  if (videos === count) return tr('{count} видео', { count });
+  // A files message may be down to one file, the others deleted.
+  if (photos === count) return `${count} ${trPlural(count, ['photo', 'photos'], ['фото', 'фото', 'фото'])}`;
+  if (videos === count) return `${count} ${trPlural(count, ['video', 'videos'], ['видео', 'видео', 'видео'])}`;
   if (photos + videos === count) return tr('{count} фото и видео', { count });
   return `${count} ${trPlural(count, ['file', 'files'], ['файл', 'файла', 'файлов'])}`;
 }

@@ -81,9 +81,10 @@ describe('HtmlPreview', () => {
 
 describe('VideoViewer', () => {
   it.each([
-    ['en', 'Cancel download', 'Loading · 40%'],
-    ['ru', 'Отменить загрузку', 'Загрузка · 40%'],
-  ] as const)('in %s the download ring reads %s', async (lang, label, line) => {
+    ['en', 'Cancel download', 'Loading · 40%', 0.4],
+    ['ru', 'Отменить загрузку', 'Загрузка · 40%', 0.4],
+    ['ru', 'Отменить загрузку', 'Загрузка · 99%', 0.996],
+  ] as const)('in %s the download ring reads %s, and %s at %s', async (lang, label, line, progress) => {
     AppLang.choose(lang);
     const source = {
       uri: 'https://hs.test/v',
@@ -94,7 +95,7 @@ describe('VideoViewer', () => {
         cached: async () => null,
         stream: async () => null,
         fetch: (_k: MediaKey, _u: string, _h: unknown, options?: { onProgress?: (p: number) => void }) => {
-          options?.onProgress?.(0.4);
+          options?.onProgress?.(progress);
           return new Promise<string | null>(() => {});
         },
       },

@@ -7,6 +7,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { playbackTime, VideoViewerState, type VideoSource } from '../../application/viewers/video_viewer_state';
 import { DownloadRing } from '../widgets/media/download_ring';
+import { progressPercent } from '../widgets/media/media_transfer_texts';
 import { PauseGlyph, PlayGlyph, ViewerIcon } from './viewer_icons';
 
 /** Opens the video full screen on the root navigator; resolves when it closes. */
@@ -28,7 +29,7 @@ export function VideoViewer({ source }: { source: VideoSource }) {
   let centre;
   if (state.failed) centre = <div data-video-failed="" style={{ color: 'rgba(255,255,255,0.7)', fontSize: 16 }}>{tr('Видео не воспроизводится')}</div>;
   else if (state.progress !== null) {
-    const percent = Math.round(state.progress * 100);
+    const percent = progressPercent(state.progress);
     centre = (
       <div data-video-download="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <button type="button" aria-label={trc('Отменить загрузку', 'download')} onClick={(e) => (e.stopPropagation(), close())} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>

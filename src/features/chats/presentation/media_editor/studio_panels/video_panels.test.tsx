@@ -103,9 +103,9 @@ describe('TransitionPanel', () => {
   });
 
   it.each([
-    ['a transition within its room', new VideoTransition('blur', s(0.6)), s(2), 0.6, '0.6 с', false],
-    ['a transition longer than its room, at the room', new VideoTransition('blur', s(1.5)), s(1), 1, '1.0 с', false],
-    ['no transition, at the lower end and inert', undefined, s(2), 0, '0.0 с', true],
+    ['a transition within its room', new VideoTransition('blur', s(0.6)), s(2), 0.6, '0,6 с', false],
+    ['a transition longer than its room, at the room', new VideoTransition('blur', s(1.5)), s(1), 1, '1,0 с', false],
+    ['no transition, at the lower end and inert', undefined, s(2), 0, '0,0 с', true],
   ])('the duration row shows %s', (_name, transition, room, value, text, inert) => {
     const onChanged = vi.fn();
     render(<TransitionPanel transition={transition} room={room} onChanged={onChanged} onApplyAll={() => {}} />);
@@ -139,7 +139,7 @@ describe('FadePanel', () => {
     const [fadeIn, fadeOut] = screen.getAllByRole('slider');
     const rows = document.querySelectorAll('[data-fade-row]');
     expect([fadeIn!.getAttribute('aria-valuenow'), fadeOut!.getAttribute('aria-valuenow')]).toEqual(['0.5', '0.25']);
-    expect([...rows].map((r) => r.textContent)).toEqual(['Появление2.0 с', 'Затухание0.3 с']);
+    expect([...rows].map((r) => r.textContent)).toEqual(['Появление2,0 с', 'Затухание0,3 с']);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Haptics } from '../../../../../core/platform/haptics';
+import { AppLang } from '../../../../../l10n/app_lang';
 import { tr, trc } from '../../../../../l10n/tr';
 import { cssColor, white, withOpacity } from '../../../../../ui_base/theme/color';
 import { Curves } from '../../../../../shared/widgets/curves';
@@ -56,9 +57,10 @@ export function transitionIcon(kind: TransitionKind | undefined): number {
   return kind ? TRANSITION_GLYPHS[kind] : noTransitionGlyph;
 }
 
-/** A value in seconds as the panels write it: one decimal and the unit. */
+/** A value in seconds as the panels write it: one decimal (a comma in Russian) and the unit. */
 export function secondsText(seconds: number): string {
-  return tr('{s} с', { s: seconds.toFixed(1) });
+  const text = seconds.toFixed(1);
+  return tr('{s} с', { s: AppLang.isEn ? text : text.replace('.', ',') });
 }
 
 const valueBox = (width: number, size: number, color: number): CSSProperties => ({

@@ -121,7 +121,7 @@ describe('the fade panel', () => {
     expect([fadeIn!.getAttribute('aria-valuemax'), fadeOut!.getAttribute('aria-valuenow'), screen.getByRole('group', { name: 'Затухание' }).textContent]).toEqual([
       '0.5',
       '0.5',
-      expect.stringContaining('2.0 с'),
+      expect.stringContaining('2,0 с'),
     ]);
     fireEvent.pointerDown(fadeIn!, { pointerId: 1, clientX: xOf(0.1234, 0, 0.5), button: 0 });
     expect([state.edits.segments[0]!.fadeIn, state.edits.segments[0]!.fadeOut, state.undoStack.length]).toEqual([s(0.123), s(2), 0]);

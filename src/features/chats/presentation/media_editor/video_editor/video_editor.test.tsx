@@ -9,7 +9,7 @@ import { AudioClip, OverlayVideo, StudioSelection, VideoEdits, VideoSegment, typ
 import { deferred } from '../../../../../test_support/deferred';
 import { FakeVideoEditorPorts, recordingVideoHost, videoDraft } from '../../../../../test_support/fake_video_editor_ports';
 import type { StudioTimelineProps } from '../studio_timeline/studio_timeline';
-import { ToolBar, Transport, VideoEditorView } from './video_editor';
+import { SavingOverlay, ToolBar, Transport, VideoEditorView } from './video_editor';
 import { VideoEditorState } from './video_editor_state';
 
 const timelineProps: StudioTimelineProps[] = [];
@@ -149,6 +149,14 @@ describe('the tool bar', () => {
     await flush();
     expect([fake.rendered.length, document.querySelector('[data-saving-overlay]'), screen.getByRole('button', { name: 'Сохранить' }).hasAttribute('disabled')]).toEqual([1, null, false]);
     vi.restoreAllMocks();
+  });
+
+  it.each([
+    [0.996, 'Сохранение 99%'],
+    [1, 'Сохранение 100%'],
+  ])('the saving overlay at %s reads %s', (progress, text) => {
+    const { container } = render(<SavingOverlay progress={progress} />);
+    expect(container.querySelector('[data-saving-overlay]')?.textContent).toBe(text);
   });
 });
 

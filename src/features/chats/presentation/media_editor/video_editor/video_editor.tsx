@@ -15,6 +15,7 @@ import { useAreaSize } from '../photo_editor/area_size';
 import type { DrawableImage } from '../picture_types';
 import { StudioPreview } from '../studio_preview/studio_preview';
 import { StudioTimeline } from '../studio_timeline/studio_timeline';
+import { progressPercent } from '../../widgets/media/media_transfer_texts';
 import { StudioPanelView } from './studio_panel_view';
 import { recordingClip, studioClock, studioLayout, timelineMinHeight, timelineShareTarget, TimelineShare, bottomBox, type SlotRect } from './studio_layout';
 import type { StudioSession } from './studio_session';
@@ -376,7 +377,7 @@ export function SavingOverlay({ progress }: { progress: number }) {
   const known = progress > 0;
   const r = 25;
   const c = 2 * Math.PI * r;
-  const p = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  const p = progressPercent(Math.min(1, Math.max(0, progress)));
   return (
     <SuperellipseBox
       radius={16}

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiServerError } from '../../../../../core/api/api_failure';
 import { AppLang } from '../../../../../l10n/app_lang';
+import { AppTime } from '../../../../../shared/app_time';
 import { FakeAiUsageApi } from '../../../../../test_support/fake_ai_usage_api';
 import { aiUsageBarShare } from '../../../application/ai_usage/room_ai_usage_load';
 import { AiUsageGroup, RoomAiUsage } from '../../../domain/ai_usage/room_ai_usage';
@@ -10,7 +11,10 @@ import { RoomAiUsageContent, RoomAiUsageSection } from './room_ai_usage';
 
 afterEach(cleanup);
 beforeEach(() => AppLang.choose('ru'));
-afterEach(() => AppLang.reset());
+afterEach(() => {
+  AppLang.reset();
+  AppTime.reset();
+});
 
 const settle = () => act(async () => {});
 const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent ?? null;
@@ -25,6 +29,30 @@ describe('RoomAiUsageContent', () => {
     expect([text(container, '[data-ai-usage-total]'), text(container, '[data-ai-usage-week]'), text(container, '[data-ai-usage-cost]')]).toEqual(['12,3 тыс.', 'за эту неделю - 1,5 тыс. · с 5 января 2030 г.', '≈ $1.23 всего, $0.00 за неделю']);
     const groups = [...container.querySelectorAll('[data-ai-usage-group]')].map((g) => [g.textContent, (g.querySelector('[data-ai-usage-bar]') as HTMLElement).style.width]);
     expect(groups).toEqual([['Ассистент TAVIK12 тыс.', `${(12_000 / 12_345) * 100}%`], ['night_jobs1', '3%'], ['Итоги звонков20 тыс.', '100%']]);
+  });
+
+  it('dates the week from the day the app zone reads', async () => {
+    AppTime.setZone('Pacific/Chatham');
+    const api = new FakeAiUsageApi();
+    api.usage.set('!r', new RoomAiUsage(10, 10, [], new Date('2030-01-04T12:00:00Z'), null, null));
+    const { container } = render(<RoomAiUsageContent api={api} roomId="!r" />);
+    await settle();
+    expect(text(container, '[data-ai-usage-week]')).toBe('за эту неделю - 10 · с 5 января 2030 г.');
+  });
+
+  it.each([
+    [1, '1 токен'],
+    [22, '22 токена'],
+    [1_501, '1,5 тыс. токенов'],
+    [2_003, '2 тыс. токенов'],
+    [21_000_001, '21 млн токенов'],
+  ])('the word after a total of %d agrees with the shown number: %s', async (total, shown) => {
+    const api = new FakeAiUsageApi();
+    api.usage.set('!r', new RoomAiUsage(total, 0, [], null, null, null));
+    const { container } = render(<RoomAiUsageContent api={api} roomId="!r" />);
+    await settle();
+    const line = container.querySelector('[data-ai-usage-total]')!.parentElement!;
+    expect([...line.children].map((part) => part.textContent).join(' ')).toBe(shown);
   });
 
   it('says AI was not used when the chat has no tokens, and leaves out an unknown cost', async () => {

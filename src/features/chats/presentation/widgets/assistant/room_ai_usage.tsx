@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ApiFailure } from '../../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../../core/api/api_failure_message';
 import { tr, trPlural } from '../../../../../l10n/tr';
+import { AppTime } from '../../../../../shared/app_time';
 import { formatDate } from '../../../../../shared/format/formatting';
 import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
 import { showAppSheet } from '../../../../../shared/widgets/app_sheet';
@@ -66,6 +67,9 @@ function Note({ text, spinner = false, action = null }: { text: string; spinner?
   );
 }
 
+/** The count the word after a compact total agrees with: "1,5 тыс. токенов", as after 5. */
+const tokensWordCount = (total: number): number => (Math.abs(Math.trunc(total)) < 1_000 ? total : 5);
+
 function Details({ usage }: { usage: RoomAiUsage }) {
   const palette = usePalette();
   const secondary = cssColor(palette.textSecondary);
@@ -76,10 +80,10 @@ function Details({ usage }: { usage: RoomAiUsage }) {
         <span data-ai-usage-total="" style={{ fontSize: 32, fontWeight: 700 }}>
           {formatCompactNumber(usage.totalTokens)}
         </span>
-        <span style={{ fontSize: 14, color: secondary }}>{trPlural(usage.totalTokens, ['token', 'tokens'], ['токен', 'токена', 'токенов'])}</span>
+        <span style={{ fontSize: 14, color: secondary }}>{trPlural(tokensWordCount(usage.totalTokens), ['token', 'tokens'], ['токен', 'токена', 'токенов'])}</span>
       </div>
       <div data-ai-usage-week="" style={{ marginTop: 4, color: secondary }}>
-        {usage.since === null ? week : `${week} · ${tr('с {date}', { date: formatDate(usage.since) })}`}
+        {usage.since === null ? week : `${week} · ${tr('с {date}', { date: formatDate(AppTime.wall(usage.since)) })}`}
       </div>
       {usage.totalCostMicros !== null ? (
         <div data-ai-usage-cost="" style={{ color: secondary }}>

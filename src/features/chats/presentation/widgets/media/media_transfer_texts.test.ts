@@ -11,6 +11,7 @@ describe('the ring value', () => {
     [0.005, '1%'],
     [0.125, '13%'],
     [0.994, '99%'],
+    [0.996, '99%'],
     [1, '100%'],
   ])('%s reads %s', (progress, text) => expect(ringPercent(progress)).toBe(text));
 });
@@ -24,6 +25,7 @@ describe('the video chip', () => {
     ['a stream without a total falls back to the size', { downloading: true, progress: 0, received: { received: 2048, total: null } }, { kind: 'downloading', ring: null, text: '2 КБ / 3,0 МБ' }],
     ['no progress yet', { downloading: true }, { kind: 'downloading', ring: null, text: 'Загрузка' }],
     ['a whole-file download', { downloading: true, progress: 0.426 }, { kind: 'downloading', ring: 0.426, text: '43 %' }],
+    ['a download nearly done is not yet 100 %', { downloading: true, progress: 0.996 }, { kind: 'downloading', ring: 0.996, text: '99 %' }],
     ['not on the device', { onDisk: false }, { kind: 'notOnDisk', text: '1:15, 3,0 МБ' }],
     ['not on the device, nothing known', { onDisk: false, duration: null, size: null }, { kind: 'notOnDisk', text: null }],
     ['on the device', { onDisk: true }, { kind: 'plain', text: '1:15' }],

@@ -2,9 +2,15 @@ import { trc, tr } from '../../../../../l10n/tr';
 import { formatClock, formatFileSize } from '../../../../../shared/format/formatting';
 import { chatFileLabel } from '../../../application/media/chat_media_key';
 
-/** A ring's announced value: the whole percent, halves away from zero. */
+/** A progress in whole percent, halves away from zero; at most 99 until it is done. */
+export function progressPercent(progress: number): number {
+  const percent = Math.sign(progress) * Math.round(Math.abs(progress * 100));
+  return progress < 1 ? Math.min(99, percent) : percent;
+}
+
+/** A ring's announced value: the whole percent, as `progressPercent`. */
 export function ringPercent(progress: number): string {
-  return `${Math.sign(progress) * Math.round(Math.abs(progress * 100))}%`;
+  return `${progressPercent(progress)}%`;
 }
 
 /** What the video chip holds: a ring with a text, an arrow with a text, or a text alone (maybe none). */
@@ -36,7 +42,7 @@ export function videoChip(inputs: VideoChipInputs): VideoChip {
     let text: string;
     if (inputs.received !== null && total !== null) text = `${formatFileSize(inputs.received.received)} / ${formatFileSize(total)}`;
     else if (inputs.progress === null) text = tr('Загрузка');
-    else text = `${Math.round(inputs.progress * 100)} %`;
+    else text = `${progressPercent(inputs.progress)} %`;
     return { kind: 'downloading', ring, text };
   }
   if (inputs.onDisk === false) {

@@ -21,6 +21,8 @@ describe('poll card values', () => {
     { votes: 3, total: 4, want: 75 },
     { votes: 1, total: 8, want: 13 },
     { votes: 1, total: 0, want: 0 },
+    { votes: 199, total: 200, want: 99 },
+    { votes: 200, total: 200, want: 100 },
   ])('$votes of $total voters is $want %', ({ votes, total, want }) => {
     expect(pollPercent(poll({ options: [{ id: 'a', votes }] })!.options[0]!, total)).toBe(want);
   });

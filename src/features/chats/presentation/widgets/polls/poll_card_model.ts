@@ -1,10 +1,11 @@
 import type { ChatPoll } from '../../../domain/polls/chat_poll';
 import type { ChatPollOption } from '../../../domain/polls/chat_poll_option';
 
-/** The option's share of the voters, in whole percent (halves away from zero). */
+/** The option's share of the voters, in whole percent (halves away from zero); 100 only when every voter chose it. */
 export function pollPercent(option: ChatPollOption, totalVoters: number): number {
   if (option.votes === null || totalVoters === 0) return 0;
-  return Math.round((option.votes / totalVoters) * 100);
+  const percent = Math.round((option.votes / totalVoters) * 100);
+  return option.votes < totalVoters ? Math.min(99, percent) : percent;
 }
 
 /** The leading count of a closed poll whose results are visible; 0 marks no winner. */
