@@ -65,6 +65,11 @@ describe('BrowserNotifications', () => {
     await expect(show({ title: 'x' })).rejects.toBeInstanceOf(PlatformCallError);
   });
 
+  it('opens the target it was given, which names the account', async () => {
+    await show({ ...notice, target: 'as:u1|!r:x' });
+    expect(registration!.shown[0]).toMatchObject({ tag: '!r:x', data: { roomId: '!r:x', target: 'as:u1|!r:x' } });
+  });
+
   it('lists and cancels the rooms shown, leaving call notifications alone', async () => {
     await show(notice);
     await show({ ...notice, roomId: '!s:x', eventId: null });

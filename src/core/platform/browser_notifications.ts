@@ -102,7 +102,7 @@ export class BrowserNotifications {
       const shown = await registration.getNotifications({ tag: roomId });
       if (shown.some((n) => notificationData(n.data)?.eventId === eventId)) return false;
     }
-    const data: NotificationData = { kind: 'message', roomId, eventId, target: roomId, push: null, shownAt: this._deps.now() };
+    const data: NotificationData = { kind: 'message', roomId, eventId, target: text(map['target']) ?? roomId, push: null, shownAt: this._deps.now() };
     const icon = text(map['senderPhoto']) ?? text(map['roomPhoto']) ?? text(map['senderAvatar']);
     const time = map['time'];
     await registration.showNotification(text(map['title']) ?? '', {

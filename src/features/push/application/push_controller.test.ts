@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { describeError } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
 import { FakeOwnPush } from '../../../test_support/fake_own_push';
 import { FakePushApi, FakePushChats } from '../../../test_support/fake_push_chats';
 import { FakePushMessaging } from '../../../test_support/fake_push_messaging';
 import { deferred } from '../../../test_support/deferred';
+import type { LocalNotifications } from '../data/local_notifications';
 import { PushConfig } from '../domain/push_config';
 import { PushDevice } from '../domain/push_device';
 import { PushBoard, PushMessage } from '../domain/push_payload';
@@ -180,6 +182,29 @@ describe('PushController registration', () => {
     push.dispose();
   });
 
+  it.each<[string, 'device id' | 'pusher', Error]>([
+    ['the device id cannot be read', 'device id', new Error('storage gone')],
+    ["the chats' code does not load for the pusher", 'pusher', new TypeError('Failed to fetch dynamically imported module')],
+  ])('a pass that fails otherwise than on the server ends failed, and a retry registers: %s', async (_label, where, error) => {
+    let storageFailure: Error | null = where === 'device id' ? error : null;
+    const r = rig({
+      deviceStore: {
+        deviceId: async () => {
+          if (storageFailure) throw storageFailure;
+          return deviceId;
+        },
+      },
+    });
+    if (where === 'pusher') r.chats.pusherFailure = error;
+    await r.push.start();
+    expect(r.push.status.value).toEqual({ state: 'failed', detail: describeError(error), viaOwn: false });
+    storageFailure = null;
+    r.chats.pusherFailure = null;
+    await r.push.retry({ automatic: true });
+    expect(r.push.status.value.state).toBe('registered');
+    r.push.dispose();
+  });
+
   it.each<[PushState, boolean, boolean]>([
     ['denied', true, false],
     ['denied', false, true],
@@ -299,6 +324,18 @@ describe('PushController message notifications', () => {
     chats.arrive('!a', { muted, mentionsMe, timeMs: Date.now() - ageMs, text });
     await vi.advanceTimersByTimeAsync(4_000);
     expect(notifications.shown.map((n) => n.roomId)).toEqual(shown ? ['!a'] : []);
+    push.dispose();
+  });
+
+  it.each([
+    ['in front', true, 300],
+    ['behind', false, 4_000],
+  ])('%s: a notice is shown as the account\'s, so a tap after a switch of accounts opens it there', async (_label, foreground, wait) => {
+    const { push, chats, notifications } = await started(foreground);
+    const show = vi.spyOn(notifications as LocalNotifications, 'show');
+    chats.arrive('!a');
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(show.mock.calls.map(([notice, account]) => [notice.roomId, account])).toEqual([['!a', 'me']]);
     push.dispose();
   });
 

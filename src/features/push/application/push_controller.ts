@@ -459,7 +459,11 @@ export class PushController extends DisposableStore {
       if (ownFailure !== null) this._setStatus('failed', describeError(ownFailure));
       else this._setStatus('registered', null, this._usingOwn);
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
+      if (!(error instanceof ApiFailure)) {
+        // A storage or code-loading failure: the status still ends failed, so a retry is offered.
+        this._setStatus('failed', describeError(error));
+        throw error;
+      }
       this._log('push не зарегистрирован', error);
       this._setStatus('failed', apiFailureMessage(error));
     }
@@ -580,7 +584,7 @@ export class PushController extends DisposableStore {
       // A room left meanwhile has nothing to announce.
       const unread = this._d.chats.unreadOf(roomId) ?? 0;
       if (unread === 0) return;
-      this._d.notifications.show(notice).then(
+      this._d.notifications.show(notice, this._d.currentUserId()).then(
         (shown) => debugLog('PushController', `сообщение в ${roomId}`, shown ? 'показали сами' : 'уже показал push от Google'),
         (error: unknown) => this._log('уведомление не показано', error),
       );
@@ -597,7 +601,7 @@ export class PushController extends DisposableStore {
       if (this.disposed || onScreen.contains(roomId)) return;
       if ((this._d.chats.unreadOf(roomId) ?? 0) === 0) return;
       this._notifiedRooms.add(roomId);
-      this._d.notifications.show(notice).catch((error: unknown) => this._log('уведомление не показано', error));
+      this._d.notifications.show(notice, this._d.currentUserId()).catch((error: unknown) => this._log('уведомление не показано', error));
     });
   }
 

@@ -42,6 +42,12 @@ describe('DeviceLocalNotifications', () => {
     expect(host.callsOf(notifications, 'show').map((c) => c.args)).toEqual([map]);
   });
 
+  it('"show" of an account\'s notice sends the target a tap opens, in that account', async () => {
+    host.answer(notifications, 'show', true);
+    await local.show(new ChatNotice('!d:x', null, '@a:x', 'A', 'hi', time), '@me:x');
+    expect(host.callsOf(notifications, 'show')[0]!.args).toMatchObject({ roomId: '!d:x', target: 'as:@me:x|!d:x' });
+  });
+
   it.each([
     [true, true],
     [false, false],

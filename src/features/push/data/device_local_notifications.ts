@@ -1,6 +1,7 @@
 import type { Broadcast } from '../../../base/listenable';
 import type { MethodChannel } from '../../../core/platform/method_channel';
 import type { ChatNotice } from '../domain/chat_notice';
+import { targetText } from '../domain/notification_target';
 import type { LocalNotifications, NotificationSession, PushAccount } from './local_notifications';
 
 /** Sets the app badge; absent where the device has none. */
@@ -24,8 +25,8 @@ export class DeviceLocalNotifications implements LocalNotifications {
     return null;
   };
 
-  async show(notice: ChatNotice): Promise<boolean> {
-    return (await this._channel.invoke<boolean>('show', noticeMap(notice))) === true;
+  async show(notice: ChatNotice, accountId: string | null = null): Promise<boolean> {
+    return (await this._channel.invoke<boolean>('show', noticeMap(notice, accountId))) === true;
   }
 
   async cancel(roomId: string): Promise<void> {
@@ -69,10 +70,11 @@ export class DeviceLocalNotifications implements LocalNotifications {
   }
 }
 
-/** The map of "show": what a notice says, with the optional keys only when known. */
-export function noticeMap(notice: ChatNotice): Record<string, unknown> {
+/** The map of "show": what a notice says, with the optional keys only when known; "target" is what a tap opens. */
+export function noticeMap(notice: ChatNotice, accountId: string | null = null): Record<string, unknown> {
   return {
     roomId: notice.roomId,
+    ...(accountId !== null ? { target: targetText(notice.roomId, accountId) } : {}),
     title: notice.groupName ?? notice.senderName,
     body: notice.body,
     ...(notice.eventId !== null ? { eventId: notice.eventId } : {}),

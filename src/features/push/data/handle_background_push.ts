@@ -38,8 +38,8 @@ export interface BackgroundDevice {
 /**
  * Runs for every push the app's service worker receives (from the push service, or from the
  * page's own connection). While a window of the app shows, or when a page's own connection
- * brought it (so the app runs), the pages are told and the app announces messages itself, with
- * their text; otherwise the worker shows them. A push carries no message text: a message
+ * brought it (so the app runs), the pages are told and the app announces the messages of the
+ * account signed in now itself, with their text; the worker shows the rest. A push carries no message text: a message
  * is announced with the "new message" text, under the account's name when it is not the one
  * signed in now. Calls: an invite shows a call notification, a call's end or its record in the
  * room closes it; a ring nobody answers closes after its time.
@@ -62,7 +62,7 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
     await closeCalls(device, (data) => data.roomId === payload.roomId);
     return;
   }
-  if (shows) return;
+  if (shows && !(payload instanceof PushMessage)) return;
   const record = await device.readRecord().catch(() => null);
   const text = (key: string, fallback: string) => record?.texts[key] ?? fallback;
   const now = device.now();
@@ -70,6 +70,8 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
   if (payload instanceof PushMessage) {
     const account = payload.pushkey === null ? undefined : record?.accounts.find((a) => a.topic === payload.pushkey);
     const other = account !== undefined && !account.active ? account : null;
+    // The app announces only the messages of the account signed in now.
+    if (shows && other === null) return;
     const eventId = message.data['event_id'] || null;
     if (eventId !== null) {
       const shown = await device.registration.getNotifications({ tag: payload.roomId });
@@ -79,7 +81,8 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
       kind: 'message',
       roomId: payload.roomId,
       eventId,
-      target: targetText(payload.roomId, other?.id ?? null),
+      // In its account even when it is the one signed in now: another may be by the tap.
+      target: targetText(payload.roomId, account?.id ?? null),
       push: null,
       shownAt: now,
     };

@@ -26,8 +26,11 @@ export interface NotificationSession {
 export interface LocalNotifications {
   /** Tapped notifications, as target texts (see `notificationTarget`); none kept while nobody listens. */
   readonly openRooms: Pick<Broadcast<string>, 'listen'>;
-  /** True when shown now; false when a notification for it was already shown from a push. */
-  show(notice: ChatNotice): Promise<boolean>;
+  /**
+   * True when shown now; false when a notification for it was already shown from a push.
+   * `accountId`: the account it belongs to, where a tap opens it whichever is signed in by then.
+   */
+  show(notice: ChatNotice, accountId?: string | null): Promise<boolean>;
   /** Removes the room's notifications. */
   cancel(roomId: string): Promise<void>;
   /** The rooms that have a notification on screen. */

@@ -30,9 +30,9 @@ const push = (data: Record<string, string>) => handleBackgroundPush({ data }, de
 describe('handleBackgroundPush', () => {
   it.each([
     [
-      "a message to the active account's topic",
+      "a message to the active account's topic: a target in that account too, as another may be signed in by the tap",
       { type: 'message', room_id: '!r:x', event_id: '$1', pushkey: 'topic1' },
-      { title: 'New message', tag: '!r:x', options: { body: '' }, data: { kind: 'message', roomId: '!r:x', eventId: '$1', target: '!r:x' } },
+      { title: 'New message', tag: '!r:x', options: { body: '' }, data: { kind: 'message', roomId: '!r:x', eventId: '$1', target: 'as:u1|!r:x' } },
     ],
     [
       "a message to another saved account's topic: its name, and a target in that account",
@@ -84,6 +84,16 @@ describe('handleBackgroundPush', () => {
     await push({ type: 'message', room_id: '!r:x', event_id: '$1' });
     expect(registration.tags).toEqual(['!r:x']);
     expect(windows[0]!.posted).toHaveLength(1);
+  });
+
+  it.each([
+    ['a window shows', () => void (windows = [new Window('https://app.example/', 'visible')]), {}],
+    ["the page's own connection brought it", () => {}, { fromPage: true }],
+  ])("shows another saved account's message, which the app does not announce, while %s", async (_, before, options) => {
+    before();
+    await handleBackgroundPush({ data: { type: 'message', room_id: '!r:x', event_id: '$1', pushkey: 'topic2' } }, device, options);
+    expect(registration.shown).toHaveLength(1);
+    expect(registration.shown[0]).toMatchObject({ tag: '!r:x', options: { body: 'Олег' }, data: { eventId: '$1', target: 'as:u2|!r:x' } });
   });
 
   it.each([
