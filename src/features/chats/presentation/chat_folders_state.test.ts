@@ -52,6 +52,12 @@ describe('chip badges', () => {
     expect(Object.fromEntries(badges.byFolder)).toEqual({ w: 2, h: 0, x: 1 });
     expect(badges.all).toBe(2);
   });
+
+  it('count a chat listed twice in one folder once', () => {
+    const twice = new ChatTab('t', '⭐', ['a', 'b', 'a']);
+    const badges = folderBadges([room('a', { unread: 3 }), room('b')], [twice]);
+    expect(badges.byFolder.get('t')).toBe(1);
+  });
 });
 
 describe('folder rooms', () => {

@@ -26,7 +26,8 @@ export function folderBadges(rooms: readonly ChatRoom[], folders: readonly ChatT
   const unread = new Set(rooms.filter(isUnread).map((room) => room.id));
   const inFolders = new Set(folders.flatMap((folder) => folder.rooms));
   const byFolder = new Map<string, number>();
-  for (const folder of folders) byFolder.set(folder.id, folder.rooms.filter((id) => unread.has(id)).length);
+  // A room listed twice in a folder's saved list is still one chat.
+  for (const folder of folders) byFolder.set(folder.id, [...new Set(folder.rooms)].filter((id) => unread.has(id)).length);
   let all = 0;
   for (const id of unread) if (!inFolders.has(id)) all += 1;
   return { byFolder, all };
