@@ -67,6 +67,13 @@ describe('the room list of a recorded sync answer', () => {
     expect(store.room('!tiea:x')!.muted).toBe(false);
   });
 
+  it('counts in a muted room only what others sent after the own latest message', () => {
+    const store = loaded();
+    const event = (id: string, sender: string, ts: number) => ({ type: 'm.room.message', event_id: id, sender, origin_server_ts: ts, content: { msgtype: 'm.text', body: 'hi' } });
+    store.applySync({ rooms: { join: { '!muted:x': { timeline: { events: [event('$o1', me, 6600), event('$g1', '@gus:x', 6700)] } } } } }, true, now);
+    expect(store.room('!muted:x')!.unread).toBe(1);
+  });
+
   it('keeps the snapshot and list objects of rooms a later answer does not name', () => {
     const store = loaded();
     const list = store.rooms;

@@ -162,6 +162,17 @@ describe('findFirstUnread', () => {
     expect(model.findFirstUnread(model.room)).toBe(expected);
   });
 
+  it.each([
+    ['a muted chat passes over call records, as its count does', true, '$7'],
+    ['a chat the server counts for takes them as messages', false, '$8'],
+  ])('%s', (_, muted, expected) => {
+    const messages = [...feedTimeline(10), msg('$call', later(1), { kind: MessageKind.call })];
+    const paged = new PagedFeedRoom(messages, messages.length);
+    paged.init = { muted };
+    const { model } = open(paged, { unread: 3, enter: false });
+    expect(model.findFirstUnread(model.room)).toBe(expected);
+  });
+
   it('places the divider above the first unread row', () => {
     const paged = new PagedFeedRoom(feedTimeline(10), 10);
     const { model } = open(paged, { unread: 3, enter: false });

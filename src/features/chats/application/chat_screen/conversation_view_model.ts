@@ -328,7 +328,8 @@ export class ConversationViewModel extends ChangeNotifier {
   /**
    * The first unread message by the unread count at opening, counted back from the newest; none
    * past one of the user's own messages. When the loaded messages run out first: the oldest one
-   * when there is no older history, else none (it is loaded later).
+   * when there is no older history, else none (it is loaded later). A muted chat's count leaves
+   * call records and cards out, so they are passed over there.
    */
   findFirstUnread(room: ChatRoom | null): string | null {
     if (room === null || this._unreadAtOpen <= 0) return null;
@@ -336,6 +337,7 @@ export class ConversationViewModel extends ChangeNotifier {
     let count = this._unreadAtOpen;
     for (let i = room.messages.length - 1; i >= 0; i--) {
       const message = room.messages[i]!;
+      if (room.muted && isPassedOver(message.kind)) continue;
       if (me !== null && message.sender === me) return null;
       count--;
       if (count === 0) return message.id;

@@ -75,7 +75,10 @@ export function pollMarks(room: Room): ReadonlyMap<string, string> {
   return new Map(room.pollUpdates.map((u) => [u.pollId, u.id]));
 }
 
-/** A muted room counts others' messages after the own receipt itself; the server counts none for it. */
+/**
+ * A muted room counts others' messages after the own receipt and the own latest message itself
+ * (writing reads all before it, as the server counts); the server counts none for it.
+ */
 export function mutedUnread(room: Room, userId: string): number {
   const receipt = room.receipts.get(userId);
   if (!receipt) return room.unread;
@@ -84,7 +87,9 @@ export function mutedUnread(room: Room, userId: string): number {
   for (let i = room.messages.length - 1; i >= 0; i--) {
     const message = room.messages[i]!;
     if (known ? message.id === receipt.eventId : message.time.getTime() <= receipt.at.getTime()) break;
-    if (message.sender !== userId && !isPassedOver(message.kind)) count++;
+    if (isPassedOver(message.kind)) continue;
+    if (message.sender === userId) break;
+    count++;
   }
   return Math.max(count, room.unread);
 }
