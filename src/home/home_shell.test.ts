@@ -363,6 +363,29 @@ describe('HomeShellState account tab and switching', () => {
     }
     expect(seen).toEqual([0, 1, 1, 1]);
   });
+
+  it('takes a removed account out of the other accounts\' unread mark', async () => {
+    const other = new SavedAccount(user('other'), session('other'), new Date(), null, { homeserver_url: 'http://hs-other.test', access_token: 'mx' });
+    const { auth } = shellAuth(session('me'), [other]);
+    Object.assign(auth, {
+      removeAccount: vi.fn(async (id: string) => {
+        Object.assign(auth, { savedAccounts: auth.savedAccounts.filter((a) => a.id !== id) });
+      }),
+    });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ rooms: { join: { '!a:hs': { unread_notifications: { notification_count: 2 } } } } }))));
+    try {
+      const { factory } = scriptedChats('me');
+      const lifecycle = new AppLifecycle();
+      const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory }), auth, lifecycle);
+      built.push(lifecycle, shell);
+      await shell.unread.refresh();
+      expect(shell.unread.any).toBe(true);
+      await shell.removeAccount(other);
+      await vi.waitFor(() => expect(shell.unread.any).toBe(false));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('HomeShellState and a second press while the first is under way', () => {

@@ -721,6 +721,8 @@ export class HomeShellState extends DisposableStore {
 
   async removeAccount(account: SavedAccount): Promise<void> {
     await this.auth.removeAccount(account.id);
+    // Its count goes with it, or the account tab's mark would stay till the next poll.
+    void this.unread.refresh().catch((error: unknown) => debugLog('HomeShell', 'непрочитанные не обновлены', error));
     const context = this._context?.live() ?? null;
     if (this.shown && context) showToast(context, tr('Аккаунт убран с этого устройства'));
   }

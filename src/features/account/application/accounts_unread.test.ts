@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { AccountsUnread, unreadSyncFilter, type UnreadAccount } from './accounts_unread';
+import { deferred } from '../../../test_support/deferred';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 
 ensureNoLeaks();
 
 const marked = (type: string, unread: unknown) => ({ account_data: { events: [{ type, content: { unread } }] } });
+/** Both marker types, the older one first, as a sync answer may list them. */
+const bothMarked = (current: boolean, older: boolean) => ({
+  account_data: { events: [{ type: 'com.famedly.marked_unread', content: { unread: older } }, { type: 'm.marked_unread', content: { unread: current } }] },
+});
 const room = (notificationCount: number, extra: object = {}) => ({ unread_notifications: { notification_count: notificationCount }, ...extra });
 
 describe('AccountsUnread.unreadIn', () => {
@@ -13,6 +18,8 @@ describe('AccountsUnread.unreadIn', () => {
     ['notifications count by number, marked unread adds nothing more', { rooms: { join: { a: room(3, marked('m.marked_unread', true)) } } }, 3],
     ['a silent room marked unread counts one', { rooms: { join: { a: room(0, marked('m.marked_unread', true)) } } }, 1],
     ['the older marker type counts too', { rooms: { join: { a: marked('com.famedly.marked_unread', true) } } }, 1],
+    ['the current marker cleared outweighs an older one left set', { rooms: { join: { a: bothMarked(false, true) } } }, 0],
+    ['the current marker set counts with the older one cleared', { rooms: { join: { a: bothMarked(true, false) } } }, 1],
     ['"unread" must be exactly true', { rooms: { join: { a: room(0, marked('m.marked_unread', 'true')) } } }, 0],
     ['another account-data type counts nothing', { rooms: { join: { a: marked('m.tag', true) } } }, 0],
     ['each invite counts one', { rooms: { invite: { x: {}, y: {} } } }, 2],
@@ -144,6 +151,21 @@ describe('AccountsUnread refresh', () => {
     unread.setForeground(true);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(requests).toHaveLength(4);
+  });
+
+  it('keeps no count of an account removed while the refresh ran', async () => {
+    accounts = [saved('gone', true, matrix('gone'))];
+    answers.set('hs-gone.test', { body: { rooms: { invite: { x: {} } } } });
+    const answered = deferred<void>();
+    fakeFetch.mockImplementationOnce(async (input, init) => {
+      await answered.promise;
+      return fakeFetch(input, init);
+    });
+    const running = unread.refresh();
+    accounts = [];
+    answered.resolve();
+    await running;
+    expect([unread.counts.size, unread.any]).toEqual([0, false]);
   });
 
   it('cancels a refresh under way when disposed', async () => {

@@ -136,7 +136,11 @@ export class AccountsUnread extends ChangeNotifier {
       client.close();
       if (this._client === client) this._client = null;
     }
-    if (this.disposed || sameCounts(next, this._counts)) return;
+    if (this.disposed) return;
+    // An account removed meanwhile keeps no count.
+    const listed = new Set(this._accounts().map((account) => account.id));
+    for (const id of next.keys()) if (!listed.has(id)) next.delete(id);
+    if (sameCounts(next, this._counts)) return;
     this._counts = next;
     this.notifyListeners();
   }
@@ -165,17 +169,17 @@ export class AccountsUnread extends ChangeNotifier {
   }
 }
 
+/** As the chats read the marker: the current type when the room has it, else the older one. */
 function isMarkedUnread(room: Record<string, unknown>): boolean {
   const accountData = room['account_data'];
   if (!isJsonMap(accountData) || !Array.isArray(accountData['events'])) return false;
-  return accountData['events'].some(
-    (event) =>
-      isJsonMap(event) &&
-      typeof event['type'] === 'string' &&
-      markedUnreadTypes.includes(event['type']) &&
-      isJsonMap(event['content']) &&
-      event['content']['unread'] === true,
-  );
+  const events: unknown[] = accountData['events'];
+  const flag = (type: string): boolean | null => {
+    const event = events.find((e) => isJsonMap(e) && e['type'] === type);
+    if (!isJsonMap(event)) return null;
+    return isJsonMap(event['content']) && event['content']['unread'] === true;
+  };
+  return flag('m.marked_unread') ?? flag('com.famedly.marked_unread') ?? false;
 }
 
 function sameCounts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
