@@ -140,6 +140,19 @@ describe('the chat cache round trip', () => {
     expect(restored.toCache()).toEqual(store.toCache());
   });
 
+  it.each([
+    ['the older type', 'com.famedly.marked_unread'],
+    ['the current type', 'm.marked_unread'],
+  ])('keeps an unread mark of %s as that type, so clearing it there clears it after a restart', (_, type) => {
+    const store = richStore();
+    const mark = (unread: boolean) => ({ rooms: { join: { '!d:x': { account_data: { events: [{ type, content: { unread } }] } } } } });
+    store.applySync(mark(true), true, now);
+    const restored = throughFile(store)!;
+    expect(restored.room('!d:x')!.markedUnread).toBe(true);
+    restored.applySync(mark(false), true, now);
+    expect(restored.room('!d:x')!.markedUnread).toBe(false);
+  });
+
   it('marks every restored room as changed by the cache', () => {
     const restored = throughFile(richStore())!;
     expect(restored.lastOrigin).toBe('cache');

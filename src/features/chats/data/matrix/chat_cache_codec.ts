@@ -223,7 +223,9 @@ export function roomToCache(room: Room): JsonMap {
   if (room.hiddenPin !== null) json['hiddenPin'] = room.hiddenPin;
   if (Object.keys(room.prefs).length > 0) json['prefs'] = room.prefs;
   if (Object.keys(room.tags).length > 0) json['tags'] = room.tags;
-  if (room.markedUnread) json['marked'] = true;
+  // Each marker type as read: a later change of the type that set the mark settles it, as live.
+  if (room.markedUnreadStable !== null) json['marked'] = room.markedUnreadStable;
+  if (room.markedUnreadUnstable) json['markedOld'] = true;
   const cleared = room.cleared;
   if (cleared !== null) json['clear'] = cleared.hide ? { id: cleared.id, ts: ms(cleared.at), hide: true } : { id: cleared.id, ts: ms(cleared.at) };
   return json;
@@ -632,7 +634,8 @@ export function roomFromCache(value: unknown, ownServer: string | null): Room {
   if (prefs !== noEntries) room.prefs = prefs;
   const tags = optMap(r, 'tags');
   if (tags !== noEntries) room.tags = Object.freeze(keptEntries(tags));
-  if (r['marked'] === true) room.markedUnreadStable = true;
+  if (typeof r['marked'] === 'boolean') room.markedUnreadStable = r['marked'];
+  if (r['markedOld'] === true) room.markedUnreadUnstable = true;
   room.topic = optText(r, 'topic');
   room.historyVisibility = optText(r, 'history');
   const clear = mapOrNull(r['clear']);
