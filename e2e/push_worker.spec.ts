@@ -79,7 +79,7 @@ test.describe('the service worker and pushes', () => {
       .poll(() => worker.evaluate(async () => (await (self as unknown as { clients: Clients }).clients.matchAll({ type: 'window', includeUncontrolled: true })).length))
       .toBe(0);
 
-    // No window: the worker shows them.
+    // No window: the worker shows them, each in its account (another may be signed in by the tap).
     await sender.deliver({ type: 'message', room_id: '!r1:local', event_id: '$2', pushkey: 'topic_a', msgtype: 'm.text' });
     await sender.deliver({ type: 'message', room_id: '!r2:local', event_id: '$3', pushkey: 'topic_b' });
     // The same event again is not shown twice; a badge push shows nothing.
@@ -94,7 +94,7 @@ test.describe('the service worker and pushes', () => {
     const shown = await shownIn(again);
     const byTag = Object.fromEntries(shown.map((n) => [n.tag, n]));
     expect(Object.keys(byTag).sort()).toEqual(['!r1:local', '!r2:local', 'call:c1']);
-    expect(byTag['!r1:local']).toMatchObject({ title: 'Новое сообщение', body: '', data: { kind: 'message', roomId: '!r1:local', eventId: '$2', target: '!r1:local' } });
+    expect(byTag['!r1:local']).toMatchObject({ title: 'Новое сообщение', body: '', data: { kind: 'message', roomId: '!r1:local', eventId: '$2', target: 'as:u1|!r1:local' } });
     expect(byTag['!r2:local']).toMatchObject({ title: 'Новое сообщение', body: 'Олег', data: { target: 'as:u2|!r2:local' } });
     expect(byTag['call:c1']).toMatchObject({ title: 'Пётр', body: 'Входящий звонок', data: { kind: 'call', roomId: '!r3:local' } });
 
