@@ -72,6 +72,14 @@ describe('searching a room', () => {
     expect(asked).toEqual(['cat']);
   });
 
+  it.each([
+    ['a photo found by its caption', 'sunset', image('$far', 4500, 'sunset at sea'), ['$far']],
+    ['a photo whose file name alone matches', 'cat', event('$far', 4500, { msgtype: 'm.image', body: 'cat.jpg', url: 'mxc://x/2' }), ['$word', '$tag', '$pic', '$a']],
+  ])('takes a server match the loaded search would take: %s', async (_name, query, result, expected) => {
+    const { searchHost } = host(store, [result]);
+    expect(idsOf(await searchMessages(searchHost, roomId, query))).toEqual(expected);
+  });
+
   it('asks the server for a tag without its "#" and keeps only real hashtags', async () => {
     const { searchHost, asked } = host(store, [text('$s1', 8000, 'cats again'), text('$s2', 8500, 'more #cats')]);
     expect(idsOf(await searchMessages(searchHost, roomId, '#cats'))).toEqual(['$s2', '$tag']);

@@ -21,13 +21,18 @@ export function isSearchable(message: ChatMessage): boolean {
   return searchableKinds.has(message.kind);
 }
 
+/** Whether the message answers the query: by body, failing that by caption. */
+function messageMatches(message: ChatMessage, query: string): boolean {
+  const byBody = isSearchable(message) && matchesSearch(message.body, query);
+  return byBody || (message.caption !== null && matchesSearch(message.caption, query));
+}
+
 /** The matches among loaded messages (oldest first), newest first: by body, failing that by caption. */
 export function searchLoaded(messages: readonly ChatMessage[], query: string): ChatMessage[] {
   const found: ChatMessage[] = [];
   for (let i = messages.length - 1; i >= 0; i--) {
     const message = messages[i]!;
-    const byBody = isSearchable(message) && matchesSearch(message.body, query);
-    if (byBody || (message.caption !== null && matchesSearch(message.caption, query))) found.push(message);
+    if (messageMatches(message, query)) found.push(message);
   }
   return found;
 }
@@ -70,7 +75,7 @@ export async function searchMessages(host: MessageSearchHost, roomId: string, qu
   for (const event of events) {
     const message = parseMessage(event, store?.ownServer ?? null);
     if (!message || found.has(message.id) || !store || !shown(store, roomId, message)) continue;
-    if (matchesSearch(message.body, query)) found.set(message.id, message);
+    if (messageMatches(message, query)) found.set(message.id, message);
   }
   return [...found.values()].sort((a, b) => b.time.getTime() - a.time.getTime());
 }

@@ -1,6 +1,8 @@
 import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
-import { searchMatches } from '../../domain/messages/message_search';
+import { isSearchable } from '../../application/message_search';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { matchesSearch, searchMatches } from '../../domain/messages/message_search';
 
 /** What the search navigator's status line reads of the search. */
 export interface SearchStatusInput {
@@ -25,6 +27,13 @@ export function searchStatusText({ loading, query, hitCount, callCount, index }:
   if (hitCount === 0 && callCount > 0) return callCountText(callCount);
   if (hitCount === 0) return tr('Ничего не найдено');
   return tr('{index} из {total}', { index: index + 1, total: hitCount });
+}
+
+/** The text a message hit was found by: its body, or its caption where only the caption matches. */
+export function hitText(message: ChatMessage, query: string): string {
+  const caption = message.caption;
+  if (caption === null || (isSearchable(message) && matchesSearch(message.body, query))) return message.body;
+  return matchesSearch(caption, query) ? caption : message.body;
 }
 
 export interface SnippetPiece {

@@ -7,6 +7,7 @@ import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { feedMessage } from '../../../../test_support/feed_fixtures';
 import { ChatSearch } from '../../application/chat_search';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
 import type { TranscriptSearchHit } from '../../domain/search/transcript_search_hit';
 import { ChatSearchField, ChatSearchNavigator, ChatSearchResults } from './chat_search_views';
 
@@ -71,6 +72,16 @@ describe('the result list', () => {
     expect(chosen).toHaveBeenCalledWith(1);
     fireEvent.click(rows[0]!);
     expect(opened).toHaveBeenCalledWith('c1');
+  });
+
+  it.each([
+    ['a photo found by its caption shows the caption', { kind: MessageKind.image, body: 'IMG_0042.jpg', caption: 'our plan' }, 'our [plan]'],
+    ['a file found by its name shows the name', { kind: MessageKind.file, body: 'plan.pdf', caption: 'notes' }, '[plan].pdf'],
+  ])('%s', async (_name, init, shown) => {
+    const search = await searchWith([feedMessage('$1', 1, init)]);
+    themed(<ChatSearchResults search={search} senderName={() => 'Ann'} onSelect={() => {}} onOpenCall={null} lang="en" />);
+    const snippet = document.querySelector('[data-search-hit] > div > div:last-child')!;
+    expect([...snippet.childNodes].map((node) => (node.nodeName === 'B' ? `[${node.textContent}]` : node.textContent)).join('')).toBe(shown);
   });
 
   it('has no headers without call hits, and call rows take no tap without a way to open them', async () => {

@@ -9,7 +9,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatSearch } from '../../application/chat_search';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { TranscriptSearchHits, type TranscriptSearchHit } from '../../domain/search/transcript_search_hit';
-import { searchStatusText, snippetPieces } from './chat_search_texts';
+import { hitText, searchStatusText, snippetPieces } from './chat_search_texts';
 
 /** A rounded bar of the chat's chrome, on the palette's surface. */
 function Capsule({ children, style }: { children: ReactNode; style?: CSSProperties }) {
@@ -245,7 +245,7 @@ export function ChatSearchResults({
         key={message.id}
         title={senderName(message)}
         trailing={formatShortDay(message.time, new Date())}
-        subtitle={<Snippet text={message.body} query={search.query} />}
+        subtitle={<Snippet text={hitText(message, search.query)} query={search.query} />}
         selected={i === search.index}
         onTap={() => onSelect(i)}
       />,
