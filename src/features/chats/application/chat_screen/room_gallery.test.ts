@@ -125,6 +125,28 @@ describe('RoomGallery', () => {
     expect(listeners.size).toBe(0);
   });
 
+  const sentAfterClear = message({ id: '$sent', kind: MessageKind.image, url: 'mxc://x/s', time: at(10) });
+  it.each([
+    ['with nothing after it', [], []],
+    ['with a photo sent after it', [sentAfterClear], ['$sent']],
+  ])('drops the browsed items once the history is cleared, %s', async (_name, after, shown) => {
+    const older = message({ id: '$older', kind: MessageKind.image, url: 'mxc://x/o', time: at(-30) });
+    let room = new ChatRoom({ id: '!n', name: 'Группа', messages: [photo] });
+    const listeners = new Set<() => void>();
+    const source = {
+      ...history({ newest: { messages: [photo, older], next: null } }),
+      room: () => room,
+      addListener: (l: () => void) => void listeners.add(l),
+      removeListener: (l: () => void) => void listeners.delete(l),
+    };
+    const gallery = new RoomGallery(source, '!n');
+    await gallery.loadMore('media');
+    expect(ids(gallery.items('media'))).toEqual(['$photo', '$older']);
+    room = new ChatRoom({ id: '!n', name: 'Группа', clearedBefore: at(5), messages: after });
+    for (const l of [...listeners]) l();
+    expect(ids(gallery.items('media'))).toEqual(shown);
+  });
+
   it('keeps a failed page to try again, with its failure until a page succeeds', async () => {
     let fail = true;
     const gallery = new RoomGallery({ browseHistory: async () => { if (fail) throw ApiOffline.instance; return { messages: [link], next: null }; } }, '!n');

@@ -155,7 +155,9 @@ export class RoomGallery extends ChangeNotifier {
   }
 
   private _collect(tab: GalleryTab, room: ChatRoom | null): readonly ChatMessage[] {
-    const all = new Map(this._browsed);
+    // Pages browsed before the history was cleared still hold what the clear took away.
+    const cleared = room?.clearedBefore?.getTime() ?? null;
+    const all = new Map([...this._browsed].filter(([, m]) => cleared === null || m.timeMs > cleared));
     for (const message of room?.messages ?? []) if (message.status === MessageStatus.sent) all.set(message.id, message);
     const newestFirst = [...all.values()].sort((a, b) => b.timeMs - a.timeMs);
     const items = newestFirst.flatMap((m) => (tab === 'links' || m.files.length === 0 ? [m] : m.fileMessages)).filter((m) => galleryTabContains(tab, m));

@@ -7,6 +7,7 @@ import { hostileNames } from '../../../../test_support/hostile_values';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import type { MediaViewerRequest } from '../../application/media/media_hand_off';
+import type { GalleryPage } from '../../application/message_search';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatMediaScope, type ChatMediaDeps } from './media/chat_media_scope';
 import { RoomGallerySection } from './room_gallery_section';
@@ -15,12 +16,13 @@ const at = (minutes: number) => new Date(2025, 4, 10, 12, minutes);
 const photo = (id: string, minutes: number) => message({ id, kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://x/${id}`, time: at(minutes) });
 const video = message({ id: '$clip', kind: MessageKind.video, body: 'clip.mp4', url: 'mxc://x/clip', time: at(2) });
 
-function draw(media: ChatMediaDeps | null, first = [photo('$new', 3), video, photo('$old', 1)]) {
+/** The first page leads to "p2"; the older pages by their cursor, an empty last one by default. */
+function draw(media: ChatMediaDeps | null, first = [photo('$new', 3), video, photo('$old', 1)], older: Record<string, GalleryPage> = {}) {
   const reads: (string | null)[] = [];
   const history = {
     browseHistory: async (_: string, __: boolean, from: string | null) => {
       reads.push(from);
-      return from === null ? { messages: first, next: 'p2' } : { messages: [], next: null };
+      return from === null ? { messages: first, next: 'p2' } : (older[from] ?? { messages: [], next: null });
     },
   };
   const view = render(
@@ -92,5 +94,18 @@ describe('the gallery files tab', () => {
     await act(async () => {});
     const names = [...container.querySelectorAll('[data-gallery-items="files"] [data-gallery-item] bdi[data-peer-text]')].map((bdi) => bdi.textContent);
     expect(names).toEqual(hostileNames.map(([, , shown]) => shown));
+  });
+
+  it('offers the next page while the tab has nothing yet but older pages remain', async () => {
+    const report = message({ id: '$report', kind: MessageKind.file, body: 'report.pdf', url: 'mxc://x/report', time: at(0) });
+    const { container, getByRole, reads } = draw(null, [photo('$new', 3)], { p2: { messages: [photo('$old', 1)], next: 'p3' }, p3: { messages: [report], next: null } });
+    await act(async () => {});
+    fireEvent.click(getByRole('tab', { name: 'Файлы' }));
+    await act(async () => {});
+    expect(reads).toEqual([null, 'p2']);
+    fireEvent.click(getByRole('button', { name: 'Показать ещё' }));
+    await act(async () => {});
+    expect(reads).toEqual([null, 'p2', 'p3']);
+    expect([...container.querySelectorAll<HTMLElement>('[data-gallery-items="files"] [data-gallery-item]')].map((row) => row.dataset['galleryItem'])).toEqual(['$report']);
   });
 });

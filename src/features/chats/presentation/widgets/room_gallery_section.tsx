@@ -73,7 +73,7 @@ export function RoomGallerySection({ history, roomId, actions, onLeave }: { hist
           <GalleryRow key={item.id} item={item} icon={tabLabels[tab].icon} onTap={() => openItem(item)} />
         ))}
         {!loading && items.length === 0 && !more && <div style={{ padding: '16px 0', textAlign: 'center', color: cssColor(p.textMuted) }}>{tr('Пока ничего нет')}</div>}
-        {more && !loading && items.length > 0 && (
+        {more && !loading && (
           <button type="button" onClick={() => void choice.gallery.loadMore(tab)} style={{ width: '100%', padding: 12, border: 'none', background: 'none', cursor: 'pointer', font: 'inherit', color: cssColor(p.accent) }}>
             {tr('Показать ещё')}
           </button>
