@@ -3,7 +3,7 @@ import { AppLang } from '../../../l10n/app_lang';
 import { ChatTab } from '../domain/list/chat_tab';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { directRoom, groupRoom } from '../../../test_support/chat_list_rooms';
-import { rowMenuEntries, rowScope } from './chat_list_controller';
+import { ChatListController, rowMenuEntries, rowScope, type ChatListControllerEngine } from './chat_list_controller';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -52,5 +52,26 @@ describe('the row menu', () => {
   it('marks only the delete entry destructive', () => {
     const entries = rowMenuEntries(first, rowScope(rooms, first, null), false);
     expect(entries.filter((entry) => entry.destructive).map((entry) => entry.value)).toEqual(['delete']);
+  });
+});
+
+describe('the search rows', () => {
+  it('finds a chat by its contact name once the contacts come in, the query unchanged', () => {
+    const boris = directRoom({ id: '!b', name: '@boris:q.test', otherUserId: '@boris:q.test' });
+    let contacts: { matrix: string; name: string }[] = [];
+    const engine = {
+      rooms: [boris],
+      chatTabs: [],
+      get contacts() {
+        return contacts;
+      },
+      contactFor: (id: string) => contacts.find((c) => c.matrix === id) ?? null,
+    } as unknown as ChatListControllerEngine;
+    const controller = new ChatListController(engine);
+    controller.toggleSearch();
+    controller.setQuery('Борис');
+    expect(controller.shownRooms).toEqual([]);
+    contacts = [{ matrix: '@boris:q.test', name: 'Борис Петров' }];
+    expect(controller.shownRooms.map((room) => room.id)).toEqual(['!b']);
   });
 });

@@ -5,6 +5,7 @@ import { tr } from '../../../l10n/tr';
 import { markUnread, movePin, setMuted, togglePin, type ChatNotice } from '../application/chat_list_actions';
 import { searchRooms } from '../application/chat_list_search';
 import type { ChatContacts, ChatPreferences, ChatRoomList } from '../application/chat_ports';
+import type { ChatContact } from '../domain/messages/chat_contact';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import type { ChatTab } from '../domain/list/chat_tab';
 
@@ -54,7 +55,7 @@ export function rowMenuEntries(room: ChatRoom, scope: RowScope, hasFolders: bool
 }
 
 /** What the chat list's own state reads and calls of the chat engine. */
-export type ChatListControllerEngine = ChatRoomList & ChatPreferences & Pick<ChatContacts, 'contactFor'>;
+export type ChatListControllerEngine = ChatRoomList & ChatPreferences & Pick<ChatContacts, 'contacts' | 'contactFor'>;
 
 /**
  * The chat list's own state: search mode and query, the rooms it lists outside the folder pages,
@@ -64,7 +65,7 @@ export class ChatListController extends ChangeNotifier {
   readonly search = this.track(new TextEditingController());
   private _searching = false;
   private _query = '';
-  private _memo: { rooms: readonly ChatRoom[]; tabs: readonly ChatTab[]; query: string; searching: boolean; shown: readonly ChatRoom[] } | null = null;
+  private _memo: { rooms: readonly ChatRoom[]; tabs: readonly ChatTab[]; contacts: readonly ChatContact[]; query: string; searching: boolean; shown: readonly ChatRoom[] } | null = null;
 
   constructor(readonly chats: ChatListControllerEngine) {
     super();
@@ -112,10 +113,12 @@ export class ChatListController extends ChangeNotifier {
   get shownRooms(): readonly ChatRoom[] {
     const rooms = this.chats.rooms;
     const tabs = this.chats.chatTabs;
+    // The search reads the contacts' names too.
+    const contacts = this.chats.contacts;
     const m = this._memo;
-    if (m && m.rooms === rooms && m.tabs === tabs && m.query === this._query && m.searching === this._searching) return m.shown;
+    if (m && m.rooms === rooms && m.tabs === tabs && m.contacts === contacts && m.query === this._query && m.searching === this._searching) return m.shown;
     const shown = this._searching ? searchRooms(this.chats, rooms, this._query) : rooms;
-    this._memo = { rooms, tabs, query: this._query, searching: this._searching, shown };
+    this._memo = { rooms, tabs, contacts, query: this._query, searching: this._searching, shown };
     return shown;
   }
 
