@@ -26,6 +26,15 @@ describe('the room list of a recorded sync answer', () => {
     expect(rooms.find((room) => room.id === '!fav2:x')!.pinOrder).toBe(0.5);
   });
 
+  it.each([2, 7])('puts a favourite with order %s after the other favourites and before every chat without a pin', (order) => {
+    const store = loaded();
+    const tag = { rooms: { join: { '!old:x': { account_data: { events: [{ type: 'm.tag', content: { tags: { 'm.favourite': { order } } } }] } } } } };
+    store.applySync(tag, true, now);
+    const want = ['!notes:x', '!fav1:x', '!fav2:x', '!old:x', '!recent:x', '!muted:x', '!group:x', '!trio:x', '!tiea:x', '!tieb:x'];
+    expect(store.rooms.map((room) => room.id)).toEqual(want);
+    expect(buildRoomList(store).map((room) => room.id)).toEqual(want);
+  });
+
   it('leaves out invited, left, unknown and empty rooms', () => {
     const store = loaded();
     expect(store.room('!invite:x')).toBeNull();

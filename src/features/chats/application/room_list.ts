@@ -3,9 +3,6 @@ import { activeOtherCount } from '../data/matrix/room_snapshot';
 import type { Room } from '../data/matrix/room';
 import type { StoreState } from './store_state';
 
-/** A room without a pin order sorts after every favourite. */
-const noPin = 2;
-
 /** Newest last activity first, rooms without one last; then by room id. */
 export function byActivityThenId(a: ChatRoom, b: ChatRoom): number {
   const ta = a.lastActivity?.getTime() ?? null;
@@ -24,10 +21,9 @@ function byId(a: ChatRoom, b: ChatRoom): number {
 
 function compareRooms(a: ChatRoom, b: ChatRoom): number {
   if (a.isNotes !== b.isNotes) return a.isNotes ? -1 : 1;
-  const pa = a.pinOrder ?? noPin;
-  const pb = b.pinOrder ?? noPin;
-  if (pa !== pb) return pa - pb;
-  return a.pinOrder === null ? byActivityThenId(a, b) : byId(a, b);
+  // A room without a pin order sorts after every favourite, whatever order another client gave it.
+  if (a.pinOrder === null || b.pinOrder === null) return a.pinOrder === b.pinOrder ? byActivityThenId(a, b) : a.pinOrder === null ? 1 : -1;
+  return a.pinOrder - b.pinOrder || byId(a, b);
 }
 
 /** The room's snapshot when the list shows it: joined and worth showing; otherwise null. */
