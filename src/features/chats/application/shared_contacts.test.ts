@@ -19,6 +19,11 @@ describe('sharing contacts', () => {
     expect(friendsShown(friends, query).map((f) => f.name)).toEqual(names);
   });
 
+  it('sorts the names alphabetically, "Ё" among the "Е" names rather than after "Я"', () => {
+    const names = [new ChatContact('1', 'Яна'), new ChatContact('2', 'Ёлкин'), new ChatContact('3', 'Егор')];
+    expect(friendsShown(names, '').map((f) => f.name)).toEqual(['Егор', 'Ёлкин', 'Яна']);
+  });
+
   it('matches the own row by its label or the own name', () => {
     expect(matchesQuery('Мой контакт', 'мой')).toBe(true);
     expect(matchesQuery('Вера', 'мой')).toBe(false);

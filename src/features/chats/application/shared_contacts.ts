@@ -1,3 +1,4 @@
+import { compareNames } from '../../../l10n/name_order';
 import { tr, trPlural } from '../../../l10n/tr';
 import type { ChatContact } from '../domain/messages/chat_contact';
 import { SharedContact } from '../domain/messages/shared_contact';
@@ -13,13 +14,9 @@ export function matchesQuery(text: string, query: string): boolean {
   return q === '' || searchForm(text).includes(q);
 }
 
-/** The friends whose names match, sorted by lower-cased name. */
+/** The friends whose names match, sorted by lower-cased name, alphabetically. */
 export function friendsShown(friends: readonly ChatContact[], query: string): ChatContact[] {
-  return friends.filter((friend) => matchesQuery(friend.name, query)).sort((a, b) => {
-    const x = a.name.toLowerCase();
-    const y = b.name.toLowerCase();
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  return friends.filter((friend) => matchesQuery(friend.name, query)).sort((a, b) => compareNames(a.name.toLowerCase(), b.name.toLowerCase()));
 }
 
 export function contactOf(friend: ChatContact): SharedContact {

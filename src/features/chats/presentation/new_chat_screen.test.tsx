@@ -43,6 +43,12 @@ describe('new chat screen', () => {
     expect(within(screenEl()).getByText('Создать группу')).toBeInTheDocument();
   });
 
+  it('lists the friends alphabetically, "Ё" among the "Е" names rather than after "Я"', () => {
+    service.setContacts([new ChatContact('1', 'Яна', '@ya:hs'), new ChatContact('2', 'Ёлкин', '@yo:hs'), new ChatContact('3', 'Егор', '@ye:hs')]);
+    void open();
+    expect(friendIds()).toEqual(['3', '2', '1']);
+  });
+
   it('draws the name of a friend isolated and without direction controls', () => {
     service.setContacts([new ChatContact('1', 'Анна \u202Egnp.exe', '@a:hs')]);
     void open();

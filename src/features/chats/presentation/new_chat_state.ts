@@ -1,6 +1,7 @@
 import { ChangeNotifier, listen } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { compareNames } from '../../../l10n/name_order';
 import { tr } from '../../../l10n/tr';
 import type { ChatContacts, ChatRoomAdmin } from '../application/chat_ports';
 import type { ChatContact } from '../domain/messages/chat_contact';
@@ -8,10 +9,10 @@ import type { ChatContact } from '../domain/messages/chat_contact';
 /** What the new chat screen reads and calls of the chat service. */
 export type NewChatEngine = Pick<ChatContacts, 'contacts' | 'addListener' | 'removeListener'> & Pick<ChatRoomAdmin, 'openDirectChat'>;
 
-/** The friends a chat can be started with: those with a Matrix account, by name in lower case. */
+/** The friends a chat can be started with: those with a Matrix account, by name in lower case, alphabetically. */
 export function chatFriends(contacts: readonly ChatContact[]): ChatContact[] {
   const key = (contact: ChatContact) => contact.name.toLowerCase();
-  return contacts.filter((contact) => contact.matrix !== null).sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  return contacts.filter((contact) => contact.matrix !== null).sort((a, b) => compareNames(key(a), key(b)));
 }
 
 /** The new chat screen: the friends and the one direct chat being opened. */

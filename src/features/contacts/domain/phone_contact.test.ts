@@ -47,8 +47,14 @@ describe('PhoneContact.matches', () => {
   });
 });
 
-it('sorts by lower-cased name in code-unit order', () => {
+it('sorts by lower-cased name, Latin names first', () => {
   const names = ['бета', 'Альфа', 'beta', 'Alpha', 'ёж', 'Ёлка'];
   const sorted = sortedByName(names.map((n, i) => new PhoneContact(String(i), n, ['1'], []))).map((c) => c.name);
   expect(sorted).toEqual(['Alpha', 'beta', 'Альфа', 'бета', 'ёж', 'Ёлка']);
+});
+
+it('sorts "Ё" among the "Е" names rather than after "Я"', () => {
+  const names = ['Яна', 'Ёлкин', 'Егор', 'ежевика'];
+  const sorted = sortedByName(names.map((n, i) => new PhoneContact(String(i), n, ['1'], []))).map((c) => c.name);
+  expect(sorted).toEqual(['Егор', 'ежевика', 'Ёлкин', 'Яна']);
 });

@@ -1,3 +1,5 @@
+import { compareNames } from '../../../l10n/name_order';
+
 /** Whether the app may read the phone book. */
 export type ContactsAccess = 'notDetermined' | 'granted' | 'limited' | 'denied' | 'blocked';
 
@@ -64,9 +66,9 @@ export class PhoneContact {
   }
 }
 
-/** Sorted by name, lower-cased, compared by UTF-16 code units. */
+/** Sorted by name, lower-cased, alphabetically. */
 export function sortedByName(contacts: readonly PhoneContact[]): PhoneContact[] {
   const keyed = contacts.map((c) => ({ c, key: c.name.toLowerCase() }));
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  keyed.sort((a, b) => compareNames(a.key, b.key));
   return keyed.map((k) => k.c);
 }

@@ -47,6 +47,12 @@ describe('FriendsController loading', () => {
     expect(api.calls.filter((c) => c === 'friends')).toHaveLength(1);
   });
 
+  it('sorts Russian names alphabetically, "Ё" among the "Е" names rather than after "Я"', async () => {
+    api.lists.friends = [entry('1', user('1', 'Яна')), entry('2', user('2', 'Ёлкин')), entry('3', user('3', 'Егор')), entry('4', user('4', 'Zed'), 'accepted', false, 'Ёжик')];
+    await controller.start();
+    expect(controller.friends.map((f) => f.displayName)).toEqual(['Егор', 'Ёжик', 'Ёлкин', 'Яна']);
+  });
+
   it('fails the first load, keeps lists and status on later failures, and says so only when not quiet', async () => {
     api.answer('friends', ApiOffline.instance);
     await controller.load();

@@ -2,6 +2,7 @@ import { cutUnits } from '../../../base/graphemes';
 import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import { ChangeNotifier } from '../../../base/listenable';
+import { compareNames } from '../../../l10n/name_order';
 import type { FriendsApi } from '../data/friends_api';
 import type { FriendSuggestion } from '../domain/friend_suggestion';
 import type { Friendship } from '../domain/friendship';
@@ -437,12 +438,8 @@ export class FriendsController extends ChangeNotifier {
   }
 }
 
-/** By the shown name (alias, else the contact's name), lower-cased, in plain string order. */
+/** By the shown name (alias, else the contact's name), lower-cased, alphabetically. */
 function sorted(list: Friendship[]): Friendship[] {
   const key = (f: Friendship) => f.displayName.toLowerCase();
-  return list.sort((a, b) => {
-    const x = key(a);
-    const y = key(b);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  return list.sort((a, b) => compareNames(key(a), key(b)));
 }

@@ -43,4 +43,10 @@ describe('taskMembersOf', () => {
     const room = new ChatRoom({ id: '!r', name: 'R', members: new Map(members.map((m) => [m.userId, m])) });
     expect(taskMembersOf(room, me).map((m) => m.userId)).toEqual([me, '@a:x', '@b:x']);
   });
+
+  it('sorts the others alphabetically, "Ё" among the "Е" names rather than after "Я"', () => {
+    const members = [new ChatMember('@ya:x', 'join', 'Яна'), new ChatMember('@yo:x', 'join', 'Ёлкин'), new ChatMember('@ye:x', 'join', 'Егор')];
+    const room = new ChatRoom({ id: '!r', name: 'R', members: new Map(members.map((m) => [m.userId, m])) });
+    expect(taskMembersOf(room, me).map((m) => m.name)).toEqual(['Егор', 'Ёлкин', 'Яна']);
+  });
 });

@@ -1,3 +1,4 @@
+import { compareNames } from '../../../../l10n/name_order';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { ChatTask } from '../../domain/tasks/chat_task';
@@ -51,13 +52,13 @@ export function taskListView(tasks: readonly ChatTask[], today: string, myUserId
   };
 }
 
-/** The room's joined people who can take a task: the user first, then by name. */
+/** The room's joined people who can take a task: the user first, then by name, alphabetically. */
 export function taskMembersOf(room: ChatRoom, myUserId: string | null): ChatMember[] {
   const joined = [...room.people()].filter((m) => m.membership === 'join');
   const key = (m: ChatMember) => m.name.toLowerCase();
   return joined.sort((a, b) => {
     if (a.userId === myUserId) return -1;
     if (b.userId === myUserId) return 1;
-    return key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0;
+    return compareNames(key(a), key(b));
   });
 }

@@ -31,6 +31,12 @@ describe('members list', () => {
     expect(sortedMembers(r).map((m) => m.userId)).toEqual(['@z:x', '@adm:x', '@inv:x', '@a:x', '@b:x']);
   });
 
+  it('sorts names of one level alphabetically: "Ё" among the "Е" names, not after "Я"', () => {
+    const r = room([['@ya:x', 'join', 'Яна'], ['@yo:x', 'join', 'Ёлкин'], ['@ye:x', 'join', 'Егор'], ['@an:x', 'join', 'Анна']], {});
+    expect(sortedMembers(r).map((m) => m.name)).toEqual(['Анна', 'Егор', 'Ёлкин', 'Яна']);
+    expect(adminCandidates(r, me).map((m) => m.name)).toEqual(['Анна', 'Егор', 'Ёлкин', 'Яна']);
+  });
+
   it('counts the user and the others online, never the invited', () => {
     const r = room([[me, 'join', null], ['@a:x', 'join', null], ['@b:x', 'join', null], ['@c:x', 'invite', null]], {});
     const online = new Set(['@a:x', '@c:x']);

@@ -1,3 +1,4 @@
+import { compareNames } from '../../../../l10n/name_order';
 import { tr, trPlural } from '../../../../l10n/tr';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatPresence } from '../../domain/rooms/chat_presence';
@@ -19,7 +20,7 @@ export function mayChangePowers(room: ChatRoom, myUserId: string | null): boolea
   return myUserId !== null && room.powers.levelOf(myUserId) >= room.powers.stateLevel('m.room.power_levels');
 }
 
-/** Higher level first, then joined before invited, then by name in lower case. */
+/** Higher level first, then joined before invited, then by name in lower case, alphabetically. */
 export function sortedMembers(room: ChatRoom): ChatMember[] {
   const key = (m: ChatMember) => (m.displayName?.trim() || m.realName).toLowerCase();
   return [...room.activeMembers].sort((a, b) => {
@@ -27,9 +28,7 @@ export function sortedMembers(room: ChatRoom): ChatMember[] {
     if (level !== 0) return level;
     const joined = (a.membership === 'join' ? 0 : 1) - (b.membership === 'join' ? 0 : 1);
     if (joined !== 0) return joined;
-    const ka = key(a);
-    const kb = key(b);
-    return ka < kb ? -1 : ka > kb ? 1 : 0;
+    return compareNames(key(a), key(b));
   });
 }
 
@@ -85,10 +84,10 @@ export function groupAdmins(room: ChatRoom): ChatMember[] {
   return out;
 }
 
-/** Who may be made admin: joined members other than the user below 50, by name in lower case. */
+/** Who may be made admin: joined members other than the user below 50, by name in lower case, alphabetically. */
 export function adminCandidates(room: ChatRoom, myUserId: string | null): ChatMember[] {
   const key = (m: ChatMember) => m.name.toLowerCase();
   return room.activeMembers
     .filter((m) => m.membership === 'join' && m.userId !== myUserId && room.powers.levelOf(m.userId) < 50)
-    .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+    .sort((a, b) => compareNames(key(a), key(b)));
 }
