@@ -15,6 +15,16 @@ describe('frames in show order', () => {
     expect(ids(boardFrames(frames))).toEqual(['one', 'two', 'left', 'late']);
   });
 
+  it('a staircase of frames each within 40 of the next: one order whatever the paint order', () => {
+    // Pair by pair the old rule made a cycle: top before bottom (70 apart), bottom before middle and middle before top (by x).
+    const top = el('top', 'frame', 100, 0, { title: 'план' });
+    const middle = el('middle', 'frame', 50, 35, { title: 'план' });
+    const bottom = el('bottom', 'frame', 0, 70, { title: 'план' });
+    const orders = [[top, middle, bottom], [bottom, middle, top], [middle, top, bottom], [top, bottom, middle], [bottom, top, middle], [middle, bottom, top]];
+    for (const frames of orders) expect(ids(boardFrames(frames))).toEqual(['middle', 'top', 'bottom']);
+    for (const found of orders) expect(ids(boardSearch(found, 'план'))).toEqual(['middle', 'top', 'bottom']);
+  });
+
   it.each<[string, number, number, string[]]>([
     ['third of five to the top: three change', 2, 0, ['c', 'a', 'b']],
     ['second one down: two change', 1, 2, ['c', 'b']],

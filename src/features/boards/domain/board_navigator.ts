@@ -4,9 +4,23 @@ import { unionRect, type BoardRect } from './board_rect';
 import { readRich, richToText } from './board_rich_text';
 import { tableText } from './board_table';
 
-/** Reading order: by y when more than 40 apart, else by x. */
-export function byPlace(a: BoardEl, b: BoardEl): number {
-  return Math.abs(a.y - b.y) > 40 ? a.y - b.y : a.x - b.x;
+const byId = (a: BoardEl, b: BoardEl) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/**
+ * Reading order: rows from the top, each from its topmost element down to 40 below it, each row
+ * by x. Pair by pair ("by y when more than 40 apart, else by x") a staircase makes a cycle, and
+ * its order would follow the list's.
+ */
+export function inReadingOrder(elements: readonly BoardEl[]): BoardEl[] {
+  const byY = [...elements].sort((a, b) => a.y - b.y || a.x - b.x || byId(a, b));
+  const out: BoardEl[] = [];
+  for (let start = 0; start < byY.length; ) {
+    let end = start + 1;
+    while (end < byY.length && byY[end]!.y - byY[start]!.y <= 40) end++;
+    out.push(...byY.slice(start, end).sort((a, b) => a.x - b.x || a.y - b.y || byId(a, b)));
+    start = end;
+  }
+  return out;
 }
 
 function slideOf(el: BoardEl): number | null {
@@ -16,16 +30,9 @@ function slideOf(el: BoardEl): number | null {
 
 /** The frames in show order: numbered ones by number, then the rest in reading order. */
 export function boardFrames(elements: readonly BoardEl[]): BoardEl[] {
-  return elements
-    .filter((e) => e.type === 'frame')
-    .sort((a, b) => {
-      const sa = slideOf(a);
-      const sb = slideOf(b);
-      if (sa !== null && sb !== null && sa !== sb) return sa - sb;
-      if (sa !== null && sb === null) return -1;
-      if (sb !== null && sa === null) return 1;
-      return byPlace(a, b);
-    });
+  const frames = inReadingOrder(elements.filter((e) => e.type === 'frame'));
+  const numbered = frames.filter((f) => slideOf(f) !== null).sort((a, b) => slideOf(a)! - slideOf(b)!);
+  return [...numbered, ...frames.filter((f) => slideOf(f) === null)];
 }
 
 /** Numbers the frames 1, 2, 3 … in list order, writing only those whose number changes. */
@@ -72,7 +79,7 @@ function lowerText(el: BoardEl): string {
 export function boardSearch(elements: readonly BoardEl[], query: string): BoardEl[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [];
-  return elements.filter((e) => lowerText(e).includes(q)).sort(byPlace);
+  return inReadingOrder(elements.filter((e) => lowerText(e).includes(q)));
 }
 
 export const minimapWidth = 168;
