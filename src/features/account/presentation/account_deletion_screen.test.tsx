@@ -110,6 +110,22 @@ describe('DeleteAccountScreen by code', () => {
     expect(toastText()).toContain('Аккаунт будет удалён 31 марта 2025 г. Передумаете - просто войдите снова.');
   });
 
+  it.each([
+    ['spaces', '123 456'],
+    ['a dash', '123-456'],
+    ['pairs', '12 34 56'],
+  ])('sends a code pasted with %s as its digits', async (_name, pasted) => {
+    await toCode();
+    await type(pasted);
+    await click(deleteButton());
+    expect(confirmed).toEqual([['123456', null]]);
+  });
+
+  it('offers the system one-time code autofill', async () => {
+    await toCode();
+    expect(field()).toHaveAttribute('autocomplete', 'one-time-code');
+  });
+
   it('names the deletion day as the app zone reads it, not the device', async () => {
     AppTime.setZone('Asia/Tokyo');
     api.confirmDeletion = async () => new Date('2025-03-31T20:00:00Z');

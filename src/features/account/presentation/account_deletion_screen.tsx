@@ -106,7 +106,7 @@ function Confirmation({ state }: { state: DeleteAccountScreenState }) {
         hint={byWord ? deletionWord : tr('Код')}
         keyboardType={byWord ? 'text' : 'number'}
         capitalization={byWord ? 'characters' : 'none'}
-        autofillHints={byWord ? [] : ['oneTimeCode']}
+        autofillHints={byWord ? [] : ['one-time-code']}
         maxLength={byWord ? 20 : 8}
         maxLines={1}
         keyboardAction="done"

@@ -120,7 +120,8 @@ export class DeleteAccountScreenState extends AttachedScreenState {
     const rootToast = this._ui.keepRootToast();
     let dueAt: Date | null;
     try {
-      dueAt = request.method === 'word' ? await this._account.api.confirmDeletion(null, deletionWord) : await this._account.api.confirmDeletion(typed, null);
+      // A code pasted as "123 456" or "123-456" is sent as its digits.
+      dueAt = request.method === 'word' ? await this._account.api.confirmDeletion(null, deletionWord) : await this._account.api.confirmDeletion(typed.replace(/[\s-]/g, ''), null);
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (this.shown) {
