@@ -5,6 +5,13 @@ export function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
 
+/** The first n code points. */
+export function cutCodePoints(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const points = [...text];
+  return points.length <= n ? text : points.slice(0, n).join('');
+}
+
 /** The first n code units, one fewer when the cut would split a surrogate pair. */
 export function cutUnits(text: string, n: number): string {
   if (text.length <= n) return text;

@@ -1,8 +1,10 @@
+import { cutCodePoints } from '../../base/graphemes';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { appContextMenu, type EditableTextMenuBuilder } from './app_context_menu';
 import { useFieldContextMenu } from './app_context_menu_field';
+import { isComposingKey } from './composing_key';
 import { Icon, type IconName } from './icons';
 import { SuperellipseBox } from './superellipse_box';
 import type { TextEditingController } from './text_editing_controller';
@@ -60,9 +62,7 @@ const inputModes: Record<KeyboardType, React.HTMLAttributes<HTMLInputElement>['i
 
 /** Cuts text to `max` characters (code points, so no pair is split). */
 export function limitLength(text: string, max: number | undefined): string {
-  if (max === undefined) return text;
-  const chars = [...text];
-  return chars.length <= max ? text : chars.slice(0, max).join('');
+  return max === undefined ? text : cutCodePoints(text, max);
 }
 
 /** The app's text field: filled, superellipse-shaped, an inner focus line, errors under it. */
@@ -134,7 +134,7 @@ export function AppTextField(props: AppTextFieldProps) {
       onChanged?.(next);
     },
     onKeyDown: (e: React.KeyboardEvent) => {
-      if (e.key === 'Enter' && !e.nativeEvent.isComposing && (!multiline || keyboardAction)) {
+      if (e.key === 'Enter' && !isComposingKey(e) && (!multiline || keyboardAction)) {
         e.preventDefault();
         onSubmitted?.(controller.text);
       }

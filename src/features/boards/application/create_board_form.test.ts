@@ -44,6 +44,16 @@ describe('CreateBoardForm', () => {
     expect(posts()).toEqual([{ title: 'я'.repeat(200), room_id: '!a', template: 'kanban' }]);
   });
 
+  it.each([
+    ['200 characters, emoji among them, whole', `я${'🎯'.repeat(199)}`, `я${'🎯'.repeat(199)}`],
+    ['more cut at 200 characters, no emoji split', `я${'🎯'.repeat(250)}`, `я${'🎯'.repeat(199)}`],
+  ])('counts the title as the field does: %s', async (_name, typed, sent) => {
+    const { form, posts } = setUp();
+    form.setTitle(typed);
+    await form.submit();
+    expect(posts()).toEqual([{ title: sent, room_id: null, template: 'blank' }]);
+  });
+
   it('sends one request however fast the taps, and allows another after a failure', async () => {
     const reply = deferred<unknown>();
     const { form, posts, client } = setUp(() => reply.promise);

@@ -1,3 +1,4 @@
+import { cutCodePoints } from '../../../base/graphemes';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
@@ -56,7 +57,8 @@ export class CreateBoardForm extends ChangeNotifier {
   }
 
   setTitle(text: string): void {
-    this.title = text.slice(0, maxBoardTitleLength);
+    // Counted in code points, as the field counts them: no emoji is cut in half.
+    this.title = cutCodePoints(text, maxBoardTitleLength);
     this.notifyListeners();
   }
 
