@@ -12,6 +12,8 @@ describe('exportFileName', () => {
     ['  <x>|"y"*\\  ', 'x   y.png'],
     [null, `${tr('Доска')}.png`],
     ['', `${tr('Доска')}.png`],
+    ['???', `${tr('Доска')}.png`],
+    ['   ', `${tr('Доска')}.png`],
   ])('%j → %j', (title, want) => expect(exportFileName(title)).toBe(want));
 });
 

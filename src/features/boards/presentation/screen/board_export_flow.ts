@@ -13,10 +13,10 @@ export interface ExportPicture {
   readonly height: number;
 }
 
-/** The picture's file name: the title with the characters file systems refuse as spaces. */
+/** The picture's file name: the title with the characters file systems refuse as spaces; "Доска" when nothing is left. */
 export function exportFileName(title: string | null): string {
-  const name = title === null || title === '' ? tr('Доска') : title;
-  return `${name.replace(/[\\/:*?"<>|]/g, ' ').trim()}.png`;
+  const name = (title ?? '').replace(/[\\/:*?"<>|]/g, ' ').trim();
+  return `${name === '' ? tr('Доска') : name}.png`;
 }
 
 /** The web address of a board, or of one of its elements. */

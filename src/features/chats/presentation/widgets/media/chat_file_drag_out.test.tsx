@@ -48,6 +48,8 @@ describe('dragging a chat file out', () => {
   it.each([
     ['a file', message({ localBytes: new Uint8Array([7, 8]) }), 'application/pdf', 'отчёт.pdf'],
     ['a photo without an extension', message({ kind: MessageKind.image, body: 'закат', mimetype: 'image/png', localBytes: new Uint8Array([7, 8]) }), 'image/png', 'закат.png'],
+    // "DownloadURL" is "type:name:address": a colon left in the name would cut it short.
+    ['a file with a colon in its name', message({ body: 'Встреча 10:30.pdf', localBytes: new Uint8Array([7, 8]) }), 'application/pdf', 'Встреча 10_30.pdf'],
   ])('carries %s as a file with a download address once its bytes are in', async (_, m, type, name) => {
     const { getByTestId } = render(<Item m={m} />);
     const item = getByTestId('item');
@@ -171,6 +173,8 @@ describe('dragging a file row or a voice message out of the chat', () => {
     ['a voice message without a type', { body: 'voice', kind: MessageKind.audio, mimetype: null }, 'voice.m4a'],
     ['a video without a type', { body: 'clip', kind: MessageKind.video, mimetype: null }, 'clip.mp4'],
     ['a file of an unknown type', { body: 'data', mimetype: 'application/x-unknown' }, 'data'],
+    ['a file with characters a desktop refuses', { body: 'план: "итоги" <v2>|*?.pdf' }, 'план_ _итоги_ _v2____.pdf'],
+    ['a photo with a colon in its name', { body: 'экран 12:05', kind: MessageKind.image, mimetype: 'image/png' }, 'экран 12_05.png'],
   ])('names %s for the desktop', (_, init, name) => {
     expect(dragOutName(message(init))).toBe(name);
   });

@@ -6,6 +6,7 @@ import { photoFileName } from '../../../application/media/media_hand_off';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import type { ChatFileHost } from '../../viewers/chat_file_actions';
+import { downloadName } from '../../viewers/saved_files';
 import { useChatMedia } from './chat_media_scope';
 
 /** A desktop window: a fine pointer that hovers. */
@@ -22,13 +23,16 @@ interface DragFile {
 
 const defaultTypes: Partial<Record<MessageKind, string>> = { [MessageKind.video]: 'video/mp4', [MessageKind.audio]: 'audio/mp4' };
 
-/** The name a dragged-out item is saved under: a name without an extension gets one from its type. */
+/**
+ * The name a dragged-out item is saved under, made safe as a download name (a colon left in it
+ * would also cut the "DownloadURL" short): a name without an extension gets one from its type.
+ */
 export function dragOutName(message: ChatMessage): string {
-  if (message.kind === MessageKind.image) return photoFileName(message.body, message.mimetype);
+  if (message.kind === MessageKind.image) return downloadName(photoFileName(message.body, message.mimetype), 'photo.jpg');
   const name = chatFileName(message);
-  if (name.includes('.')) return name;
+  if (name.includes('.')) return downloadName(name, 'file');
   const extension = MediaCache.extensionFor(message.mimetype ?? defaultTypes[message.kind] ?? null);
-  return extension === null ? name : `${name}.${extension}`;
+  return downloadName(extension === null ? name : `${name}.${extension}`, 'file');
 }
 
 /** What a view spreads on itself to be dragged out: nothing where it cannot be. */
