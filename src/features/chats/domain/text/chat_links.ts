@@ -4,6 +4,8 @@ import { TextLink } from './text_link';
 
 const linkStart = /(?:https?:\/\/|www\.)[^\s<>"«»]+/giu;
 const trailing = new Set(['.', ',', ';', ':', '!', '?', '…', "'", '"', ')', ']', '}']);
+/** A link written with its scheme; a "www." link may still hold "://" further on, in its query. */
+const withScheme = /^https?:\/\//iu;
 const botPath = /^\/bot\/([A-Za-z0-9_]{5,32})\/?$/;
 
 const linksCache = new LruCache<string, readonly TextLink[]>(500);
@@ -60,7 +62,7 @@ function computeLinks(text: string): readonly TextLink[] {
     }
     linkStart.lastIndex = Math.max(end, start + 1);
     const written = text.slice(start, end);
-    const uri = parseLink(written.includes('://') ? written : `https://${written}`);
+    const uri = parseLink(withScheme.test(written) ? written : `https://${written}`);
     if (uri) links.push(new TextLink(start, end, uri));
   }
   return Object.freeze(links);

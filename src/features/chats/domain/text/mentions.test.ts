@@ -108,12 +108,14 @@ describe('links', () => {
     ['HTTPS://A.test WWW.b.test', ['HTTPS://A.test', 'WWW.b.test']],
     ['http://... end', []],
     ['go to www.site.test…', ['www.site.test']],
+    ['www.a.test/out?to=https://b.test/x, ok', ['www.a.test/out?to=https://b.test/x']],
   ])('%s', (text, written) => {
     expect(findLinks(text).map((l) => text.slice(l.start, l.end))).toEqual(written);
   });
 
-  it('puts https in front of a www link', () => {
+  it('puts https in front of a www link, an address in its query included', () => {
     expect(findLinks('www.site.test')[0]!.uri.protocol).toBe('https:');
+    expect(findLinks('www.a.test/out?to=https://b.test')[0]!.uri.href).toBe('https://www.a.test/out?to=https://b.test');
   });
 
   it.each<[string, boolean]>([['https://Q.TEST/x', true], ['http://www.q.test', true], ['https://m.q.test', false]])('own link %s: %s', (link, own) => {
