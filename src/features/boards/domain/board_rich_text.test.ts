@@ -178,6 +178,9 @@ describe('linkify', () => {
     ['https://a', [[null, 'https://a']]],
     ['javascript:alert(1) ftp://x.y', [[null, 'javascript:alert(1) ftp://x.y']]],
     ['<https://a.example>"x', [[null, '<'], ['https://a.example', 'https://a.example'], [null, '>"x']]],
+    ['«https://a.example/путь»', [[null, '«'], ['https://a.example/путь', 'https://a.example/путь'], [null, '»']]],
+    ['(https://a.example/wiki/Ява_(остров))', [[null, '('], ['https://a.example/wiki/Ява_(остров)', 'https://a.example/wiki/Ява_(остров)'], [null, ')']]],
+    ['https://a.example/f(x).', [['https://a.example/f(x)', 'https://a.example/f(x)'], [null, '.']]],
   ])('splits %j', (text, pieces) => {
     expect(linkify(text).map((p) => [p.href, p.t])).toEqual(pieces);
   });

@@ -14,7 +14,8 @@ export function richListText(kind: RichList): string {
 export const richHighlights: readonly string[] = ['yellow', 'green', 'pink', 'blue', 'orange', 'purple'];
 
 const _safeHref = /^(https?:\/\/|mailto:)/i;
-const _linkPattern = /https?:\/\/[^\s<>"']+[^\s<>"'.,;:!?)\]]/g;
+const _linkPattern = /https?:\/\/[^\s<>"'«»]+/g;
+const _linkTrailing = /[.,;:!?)\]]/;
 
 /** The address when it may stand on a run (http, https or mailto), else null. */
 export function safeHref(value: unknown): string | null {
@@ -256,6 +257,19 @@ export interface LinkPiece {
   readonly t: string;
 }
 
+/** The address without the punctuation after it; a closing bracket stays when it closes one the address opened. */
+function withoutTrailing(address: string): string {
+  let end = address.length;
+  while (end > 0 && _linkTrailing.test(address[end - 1]!)) {
+    if (address[end - 1] === ')') {
+      const head = address.slice(0, end);
+      if (head.split('(').length >= head.split(')').length) break;
+    }
+    end--;
+  }
+  return address.slice(0, end);
+}
+
 /** The text split into plain pieces and http(s) addresses, in order, covering all of it. */
 export function linkify(text: string): LinkPiece[] {
   // Every address starts with "http": a text without it is one plain piece, found without the pattern.
@@ -263,10 +277,13 @@ export function linkify(text: string): LinkPiece[] {
   const pieces: LinkPiece[] = [];
   let last = 0;
   for (const m of text.matchAll(_linkPattern)) {
+    const href = withoutTrailing(m[0]);
+    // At least two characters after "//", as "https://a" names no site.
+    if (href.length < href.indexOf('//') + 4) continue;
     const at = m.index;
     if (at > last) pieces.push({ href: null, t: text.slice(last, at) });
-    pieces.push({ href: m[0], t: m[0] });
-    last = at + m[0].length;
+    pieces.push({ href, t: href });
+    last = at + href.length;
   }
   if (last < text.length || pieces.length === 0) pieces.push({ href: null, t: text.slice(last) });
   return pieces;
