@@ -18,6 +18,7 @@ import { BoardPoint } from '../../domain/board_point';
 import { BoardRect, unionRect } from '../../domain/board_rect';
 import { gridFromCsv } from '../../domain/board_table';
 import { zTopN } from '../../domain/z_keys';
+import { withScheme } from './board_links';
 
 /** Files or pictures taken from one batch. */
 export const maxBatch = 20;
@@ -416,7 +417,7 @@ export class BoardInserter {
     if (address === null) {
       const answer = (await this.ports.askText(tr('Ссылка или видео'), 'https://…', 2000, trc('Вставить', 'insert'), ''))?.trim() ?? '';
       if (answer === '' || !this.ports.live()) return;
-      address = answer.includes('://') ? answer : `https://${answer}`;
+      address = withScheme(answer);
     }
     if (!isWebAddress(address)) {
       this.ports.toast(tr('Это не похоже на ссылку'));

@@ -41,17 +41,22 @@ describe('element links', () => {
 describe('typed addresses', () => {
   it.each([
     ['example.com/a', 'https://example.com/a'],
+    ['example.com/out?to=https://b.example', 'https://example.com/out?to=https://b.example'],
     ['  http://example.com ', 'http://example.com/'],
     ['ftp://example.com', null],
     ['https://', null],
     ['', null],
     ['javascript:alert(1)', null],
+    ['mailto:a@b.example', null],
+    ['tel:123', null],
+    ['localhost:8080/x', 'https://localhost:8080/x'],
   ])('%j is stored as %j', (typed, expected) => {
     expect(typedWebLink(typed)).toBe(expected);
   });
 
   it.each([
     ['example.com', 'https://example.com'],
+    ['example.com/out?to=https://b.example', 'https://example.com/out?to=https://b.example'],
     ['localhost:8080/x', 'https://localhost:8080/x'],
     ['a.example:8443', 'https://a.example:8443'],
     ['tel:123', 'tel:123'],

@@ -7,10 +7,13 @@ export function elementLinkOf(origin: string, boardId: string, elementId: string
   return elementId === null || elementId === '' ? base : `${base}?el=${encodeURIComponent(elementId)}`;
 }
 
+/** An address that starts with a scheme and "//"; a "://" further on belongs to its path or query. */
+const schemeAndSlashes = /^[a-z][a-z0-9+.-]*:\/\//i;
+
 /** A typed address with "https://" put in front when it names no scheme. */
 export function withScheme(text: string): string {
   const t = text.trim();
-  if (t === '' || t.includes('://')) return t;
+  if (t === '' || schemeAndSlashes.test(t)) return t;
   // "host:port" names no scheme; "tel:123" does.
   const hostPort = /^(localhost|[^:/?#]*\.[^:/?#]*):\d+([/?#]|$)/i.test(t);
   if (!hostPort && /^[a-z][a-z0-9+.-]*:/i.test(t)) return t;
@@ -19,11 +22,11 @@ export function withScheme(text: string): string {
 
 /** A typed web address as it is stored (https:// added where missing); null when it is not an http(s) address with a host. */
 export function typedWebLink(text: string): string | null {
-  const t = text.trim();
+  const t = withScheme(text);
   if (t === '') return null;
   let url: URL;
   try {
-    url = new URL(t.includes('://') ? t : `https://${t}`);
+    url = new URL(t);
   } catch {
     return null;
   }
