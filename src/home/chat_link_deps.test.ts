@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { InviteLink } from '../features/calls/domain/invite_link';
+import { ChatOpeners } from '../features/chats/application/chat_screen/chat_openers';
+import { botLinkFor, ChatLinks, findLinks } from '../features/chats/domain/text/chat_links';
+import { profileLink, ProfileLinks, userIdFromProfileLink } from '../features/friends/domain/profile_link';
+import { meetingInviteText } from '../shared/meeting_invite_text';
 import { FriendsController } from '../features/friends/application/friends_controller';
 import { Friendship } from '../features/friends/domain/friendship';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
@@ -20,5 +25,47 @@ describe('the person a chat opens', () => {
     const friends = new FriendsController(api);
     await friends.load();
     expect(personUserOf(friends, person)).toEqual(expected);
+  });
+});
+
+describe("the app's own links read back from a chat message", () => {
+  const apiBase = 'https://Q.Example/api';
+  beforeAll(() => {
+    ChatLinks.configure(apiBase);
+    ProfileLinks.configure(apiBase);
+  });
+  afterAll(() => {
+    ChatLinks.configure('http://localhost/api');
+    ProfileLinks.configure('http://localhost/api');
+  });
+
+  /** What tapping the first link of `text` in a chat opens. */
+  function tapped(text: string): string[] {
+    const opened: string[] = [];
+    const openers = new ChatOpeners(
+      { roomId: '!here:x', myUserId: () => '@me:x', memberName: () => null, hasRoom: () => false, jumpTo: () => {}, showInfo: () => {}, showError: () => {} },
+      {
+        chat: (roomId) => opened.push(`chat ${roomId}`),
+        person: (p) => opened.push(`person ${p.appUserId}`),
+        assistant: null,
+        bot: { start: async (name, start) => (opened.push(`bot ${name} ${start}`), '!bot:x'), profile: null },
+        board: null,
+        meeting: { open: (slug) => opened.push(`meeting ${slug}`), openResult: () => {} },
+        externalLink: (uri) => opened.push(`web ${uri}`),
+        profileLinkUserId: userIdFromProfileLink,
+      },
+    );
+    const link = findLinks(text)[0];
+    if (link) openers.openLink(link.uri.toString());
+    return opened;
+  }
+
+  // Made once the links are configured.
+  it.each<[string, () => string, string]>([
+    ['a shared profile', () => `Ann Lee - ${profileLink('Ab-9')}`, 'person Ab-9'],
+    ['an invitation to a meeting', () => meetingInviteText('Планёрка', InviteLink.withGuestKey('https://q.example/join/abc-defg', 'abc-defg', 'k_-9')), 'meeting abc-defg'],
+    ['a bot link with a start parameter', () => `(${botLinkFor('Weather_bot')}/?start=a-1)`, 'bot Weather_bot a-1'],
+  ])('%s', (_, text, expected) => {
+    expect(tapped(text())).toEqual([expected]);
   });
 });
