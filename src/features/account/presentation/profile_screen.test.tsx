@@ -134,6 +134,18 @@ describe('ProfileScreen', () => {
     expect(rowError(row)).toBeNull();
   });
 
+  it.each([
+    { name: 'a plain Enter', press: {}, next: 'Телефон' },
+    { name: 'the Enter that picks an input method candidate', press: { isComposing: true }, next: 'Имя' },
+    { name: 'the Enter Safari sends as the composition ends', press: { keyCode: 229 }, next: 'Имя' },
+  ])('$name in the name field leaves the focus in $next', async ({ press, next }) => {
+    await open();
+    fireEvent.change(field('Имя'), { target: { value: 'ハナ' } });
+    act(() => field('Имя').focus());
+    fireEvent.keyDown(field('Имя'), { key: 'Enter', ...press });
+    expect(document.activeElement).toBe(field(next));
+  });
+
   it('refuses a birth date under 18 only once Save was pressed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 5, 10, 12));

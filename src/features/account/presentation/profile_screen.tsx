@@ -6,6 +6,7 @@ import { formatDate } from '../../../shared/format/formatting';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { limitLength } from '../../../shared/widgets/app_text_field';
+import { isComposingKey } from '../../../shared/widgets/composing_key';
 import { ContentColumn } from '../../../shared/widgets/content_column';
 import { pickDate } from '../../../shared/widgets/date_picker';
 import { openDetail } from '../../../shared/widgets/detail_pane';
@@ -326,7 +327,7 @@ function PlainField({
         if (next !== e.target.value) e.target.value = next;
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+        if (e.key === 'Enter' && !isComposingKey(e)) {
           e.preventDefault();
           onSubmit();
         }

@@ -335,6 +335,8 @@ describe('sending', () => {
     expect(input().value).toBe('a\nb');
     fireEvent.keyDown(input(), { key: 'Enter', altKey: true });
     fireEvent.keyDown(input(), { key: 'Enter', isComposing: true });
+    // Safari's Enter that ends the composition comes after it, with key code 229.
+    fireEvent.keyDown(input(), { key: 'Enter', keyCode: 229 });
     expect([call.chat.messages.length, input().value.split('\n').length]).toEqual([0, 3]);
   });
 

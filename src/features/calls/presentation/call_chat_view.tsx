@@ -6,6 +6,7 @@ import { showActionSheet } from '../../../shared/widgets/action_sheet';
 import { appContextMenu } from '../../../shared/widgets/app_context_menu';
 import { useFieldContextMenu } from '../../../shared/widgets/app_context_menu_field';
 import { showAppSheet } from '../../../shared/widgets/app_sheet';
+import { isComposingKey } from '../../../shared/widgets/composing_key';
 import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { showErrorToast, showInfoToast } from '../../../shared/widgets/toast';
@@ -204,7 +205,7 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
   const selectionMenu = useFieldContextMenu(input, appContextMenu);
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    if (e.key !== 'Enter' || isComposingKey(e)) return;
     e.preventDefault();
     if (!e.shiftKey && !e.altKey) {
       onSend();

@@ -33,7 +33,7 @@ class Tasks extends ChangeNotifier implements BoardChatTasks {
     this.calls.push(`done ${t.id} ${done}`);
     if (this.refuse) throw new ApiRejected(500, '', null);
   };
-  rename = async () => {};
+  rename = async (_task: BoardChatTask, _text: string) => {};
   myUserId: string | null = '@me:x';
   people: readonly BoardTaskMember[] | null = [
     { userId: '@me:x', name: 'Вера Ким' },
@@ -111,6 +111,17 @@ describe('BoardTasksPanel', () => {
     const row = rowOf('tmp-1')!;
     expect((row.querySelector('[role="checkbox"]') as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'На доску' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each([
+    { name: 'picks an input method candidate', press: { isComposing: true } },
+    { name: 'Safari sends as the composition ends', press: { keyCode: 229 } },
+  ])('the Enter that $name adds no task', ({ press }) => {
+    mount([]);
+    const field = screen.getByRole('textbox', { name: 'Новая задача' }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '買い' } });
+    fireEvent.keyDown(field, { key: 'Enter', ...press });
+    expect([field.value, tasks.calls.filter((c) => c.startsWith('add'))]).toEqual(['買い', []]);
   });
 
   it('offers to show a task whose card is on the board, and to place it again once the card is gone', () => {
@@ -209,6 +220,35 @@ describe('the task card sheet', () => {
       await act(() => vi.advanceTimersByTimeAsync(400));
       expect(written).toEqual(titles);
       expect(document.querySelector('[data-toast]')?.textContent ?? null).toEqual(toastText === null ? null : expect.stringContaining(toastText));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the task card sheet’s text', () => {
+  it.each([
+    { name: 'a plain Enter', press: {}, renames: ['a 買い物'] },
+    { name: 'the Enter that picks an input method candidate', press: { isComposing: true }, renames: [] },
+    { name: 'the Enter Safari sends as the composition ends', press: { keyCode: 229 }, renames: [] },
+  ])('$name saves the text: $renames', async ({ press, renames }) => {
+    vi.useFakeTimers();
+    try {
+      const list = new Tasks([task('a', 'open', 'Купить')]);
+      const renamed: string[] = [];
+      list.rename = async (t: BoardChatTask, text: string) => void renamed.push(`${t.id} ${text}`);
+      const host = createKitHost((context) => (
+        <button type="button" onClick={() => void showCardTaskSheet(context, list, '!r', 'a', () => {})}>
+          open
+        </button>
+      ));
+      render(host.view);
+      fireEvent.click(screen.getByRole('button', { name: 'open' }));
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      const field = screen.getByRole('textbox', { name: 'Текст задачи' });
+      fireEvent.change(field, { target: { value: '買い物' } });
+      await act(async () => fireEvent.keyDown(field, { key: 'Enter', ...press }));
+      expect(renamed).toEqual(renames);
     } finally {
       vi.useRealTimers();
     }

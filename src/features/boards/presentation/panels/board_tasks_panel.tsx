@@ -5,6 +5,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import { isComposingKey } from '../../../../shared/widgets/composing_key';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../../shared/widgets/small_buttons';
@@ -87,7 +88,7 @@ export function BoardTasksPanel({ tasks, roomId, canvas, onPlace, onLocate, onCl
           aria-label={tr('Новая задача')}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            if (e.key === 'Enter' && !isComposingKey(e)) {
               e.preventDefault();
               add();
             }
@@ -332,7 +333,7 @@ function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavCon
           aria-label={tr('Текст задачи')}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+            if (e.key === 'Enter' && !e.shiftKey && !isComposingKey(e)) {
               e.preventDefault();
               save.current();
             }

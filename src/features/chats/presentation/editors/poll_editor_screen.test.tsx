@@ -44,4 +44,18 @@ describe('poll editor', () => {
     settle();
     expect([names(), sent.result()]).toEqual([['?', 'chat'], false]);
   });
+
+  it.each([
+    { name: 'a plain Enter', press: {}, moves: true },
+    { name: 'the Enter that picks an input method candidate', press: { isComposing: true }, moves: false },
+    { name: 'the Enter Safari sends as the composition ends', press: { keyCode: 229 }, moves: false },
+  ])('$name in a filled option: the focus moves to the next one $moves', ({ press, moves }) => {
+    act(() => void openPollEditor(kit.ctx, false, async () => {}));
+    settle();
+    const first = screen.getByLabelText('Вариант 1');
+    fireEvent.change(first, { target: { value: '北' } });
+    act(() => first.focus());
+    act(() => { fireEvent.keyDown(first, { key: 'Enter', ...press }); });
+    expect(document.activeElement).toBe(moves ? screen.getByLabelText('Вариант 2') : first);
+  });
 });

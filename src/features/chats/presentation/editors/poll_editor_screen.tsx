@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr, trc, trPlural } from '../../../../l10n/tr';
+import { isComposingKey } from '../../../../shared/widgets/composing_key';
 import { openFormWindow } from '../../../../shared/widgets/form_window';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
@@ -104,7 +105,7 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                     value={row.text}
                     disabled={disabled}
                     onKeyDown={(e) => {
-                      if (e.key !== 'Enter') return;
+                      if (e.key !== 'Enter' || isComposingKey(e)) return;
                       e.preventDefault();
                       const next = form.rows[i + 1];
                       if (next && row.text.trim() !== '') setFocusKey(next.key);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr, trPlural } from '../../../../l10n/tr';
+import { isComposingKey } from '../../../../shared/widgets/composing_key';
 import { openFormWindow } from '../../../../shared/widgets/form_window';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -61,7 +62,7 @@ export function TodoEditorScreen({ direct, notes, initial }: { direct: boolean; 
               placeholder={trailing ? tr('Добавить задачу') : tr('Задача')}
               value={line.text}
               onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
+                if (e.key !== 'Enter' || isComposingKey(e)) return;
                 e.preventDefault();
                 const next = form.lines[i + 1];
                 if (next && line.text.trim() !== '') setFocusId(next.id);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -54,5 +54,40 @@ describe('the assignees of a task row', () => {
     openOverHome((context) => openChatTasks(context, new Rooms(room), tasks, '!r'));
     const button = await screen.findByTitle(`Исполнители: ${name}`);
     expect(button.textContent).toBe(letter);
+  });
+});
+
+describe('typing a task', () => {
+  const open = async (list: ChatTask[] = []) => {
+    const room = new ChatRoom({ id: '!r', name: 'Комната', members: new Map([[me, new ChatMember(me, 'join', 'Я')]]) });
+    void tasks.reload('!r');
+    await act(async () => {
+      api.of('list')[0]!.answer.resolve(list);
+      await Promise.resolve();
+    });
+    openOverHome((context) => openChatTasks(context, new Rooms(room), tasks, '!r'));
+  };
+
+  it.each([
+    ['Enter while an input method composes the word', { isComposing: true }, []],
+    ['Enter once the word is composed', {}, [['!r', '買い物', [], null]]],
+  ])('%s', async (_name, init, created) => {
+    await open();
+    const input = document.querySelector('[data-new-task]') as HTMLInputElement;
+    act(() => void fireEvent.change(input, { target: { value: '買い物' } }));
+    await act(async () => void fireEvent.keyDown(input, { key: 'Enter', ...init }));
+    expect(api.of('create').map((c) => c.args)).toEqual(created);
+  });
+
+  it('an edit stays open while an input method composes, and is saved at Enter after it', async () => {
+    await open([ChatTask.fromJson({ id: 't1', text: 'Купить', status: 'open' })]);
+    act(() => void fireEvent.click(screen.getByText('Купить')));
+    const editor = document.querySelector('[data-task-editor]') as HTMLTextAreaElement;
+    act(() => editor.focus());
+    act(() => void fireEvent.change(editor, { target: { value: '買い物' } }));
+    await act(async () => void fireEvent.keyDown(editor, { key: 'Enter', isComposing: true }));
+    expect([document.activeElement === editor, api.of('update')]).toEqual([true, []]);
+    await act(async () => void fireEvent.keyDown(editor, { key: 'Enter' }));
+    expect(api.of('update').map((c) => c.args)).toEqual([['t1', { text: '買い物' }]]);
   });
 });

@@ -4,6 +4,7 @@ import { tr } from '../../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
 import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { isComposingKey } from '../../../../shared/widgets/composing_key';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
@@ -143,7 +144,8 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
                 placeholder={tr('Новая задача')}
                 onChange={(e) => setText(e.target.value)}
                 onKeyDown={(e) => {
-                  if (e.key === 'Enter') add();
+                  // The Enter that ends an input method's composition is not the add.
+                  if (e.key === 'Enter' && !isComposingKey(e)) add();
                 }}
                 style={{ width: '100%', border: 'none', outline: 'none', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: 16 }}
               />
@@ -406,7 +408,7 @@ function TaskRow(props: TaskRowProps) {
             rows={Math.max(1, value.split('\n').length)}
             onChange={(e) => setValue(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey) {
+              if (e.key === 'Enter' && !e.shiftKey && !isComposingKey(e)) {
                 e.preventDefault();
                 editor.current?.blur();
               }

@@ -1,0 +1,26 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { openTodoEditor } from './todo_editor_screen';
+import { kitHostPerTest } from '../../../../test_support/kit_host_per_test';
+
+const kit = kitHostPerTest({ measure: true });
+
+const settle = () => act(() => { vi.advanceTimersByTime(400); });
+
+describe('todo editor', () => {
+  it.each([
+    { name: 'a plain Enter', press: {}, moves: true },
+    { name: 'the Enter that picks an input method candidate', press: { isComposing: true }, moves: false },
+    { name: 'the Enter Safari sends as the composition ends', press: { keyCode: 229 }, moves: false },
+  ])('$name in a filled task: the focus moves to the next one $moves', ({ press, moves }) => {
+    act(() => void openTodoEditor(kit.ctx, true, false));
+    settle();
+    const first = screen.getByLabelText('Добавить задачу');
+    fireEvent.change(first, { target: { value: '買い物' } });
+    act(() => first.focus());
+    act(() => { fireEvent.keyDown(first, { key: 'Enter', ...press }); });
+    expect(document.activeElement).toBe(moves ? screen.getByLabelText('Добавить задачу') : first);
+    expect(first).toHaveValue('買い物');
+  });
+});
