@@ -1,9 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRoute } from './route';
 import { NavigatorController } from './navigator_controller';
-import { EscapeToCloseSlot, handleEscape } from './escape_to_close';
+import { EscapeToClose, EscapeToCloseSlot, handleEscape } from './escape_to_close';
 
 const press = { key: 'Escape', repeat: false };
+
+afterEach(cleanup);
 
 function root(): NavigatorController {
   return NavigatorController.withHome(() => null, { settings: { name: '/' } });
@@ -61,5 +66,18 @@ describe('Escape in the app window', () => {
     void nav.push(new AppRoute(() => null, { kind: 'page', settings: { name: 'call' } }));
     expect(await handleEscape(nav, press)).toBe(false);
     expect(nav.canPop()).toBe(true);
+  });
+
+  it.each([
+    { name: 'a plain Escape', press: {}, pops: true },
+    { name: 'an Escape that cancels an input method composition', press: { isComposing: true }, pops: false },
+    { name: 'an Escape the input method reports as key code 229', press: { keyCode: 229 }, pops: false },
+  ])('$name in a field closes the screen: $pops', async ({ press, pops }) => {
+    const nav = root();
+    void nav.push(new AppRoute(() => null, { kind: 'page', settings: { name: 'page' } }));
+    const { container } = render(createElement(EscapeToClose, { navigator: nav }, createElement('input', { 'aria-label': 'field' })));
+    fireEvent.keyDown(container.querySelector('input')!, { key: 'Escape', ...press });
+    await act(async () => {});
+    expect(nav.canPop()).toBe(!pops);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { isComposingKey } from './composing_key';
 import type { NavigatorController } from './navigator_controller';
 
 type PaneCloser = () => Promise<boolean> | boolean;
@@ -40,8 +41,8 @@ export async function handleEscape(root: NavigatorController, event: Pick<Keyboa
 export function EscapeToClose({ navigator, children }: { navigator: NavigatorController; children?: ReactNode }) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      // A key handled further in (a menu, a field) is not the window's.
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // A key handled further in (a menu, a field) is not the window's, nor one an input method takes.
+      if (event.key !== 'Escape' || event.defaultPrevented || isComposingKey(event)) return;
       const press = { key: event.key, repeat: event.repeat };
       if (press.repeat || navigator.willHandleBack()) event.preventDefault();
       void handleEscape(navigator, press);

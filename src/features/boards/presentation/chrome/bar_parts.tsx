@@ -180,7 +180,17 @@ export function ChoicePanel<T extends string>({
 }) {
   const p = usePalette();
   return (
-    <div role="dialog" aria-label={title} onKeyDown={(e) => e.key === 'Escape' && onDismiss()} style={{ position: 'absolute', bottom: '100%', left: 0, marginBottom: 8, zIndex: 5 }}>
+    <div
+      role="dialog"
+      aria-label={title}
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape') return;
+        // The panel closes, not the selection or the board under it.
+        e.preventDefault();
+        onDismiss();
+      }}
+      style={{ position: 'absolute', bottom: '100%', left: 0, marginBottom: 8, zIndex: 5 }}
+    >
       <FloatingPanel padding={10} radius={16} style={{ flexDirection: 'column', gap: 8 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', color: cssColor(p.text), fontSize: 14, fontWeight: 600 }}>
           <span>{title}</span>

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { isComposingKey } from '../../../../shared/widgets/composing_key';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardSearchState } from '../../application/board_search_state';
 import { BarButton, FloatingPanel, Glyph } from './bar_parts';
@@ -27,8 +28,13 @@ export function BoardSearchBar({ search, session, onClose }: { search: BoardSear
         value={search.query}
         onChange={(e) => search.setQuery(e.target.value)}
         onKeyDown={(e) => {
+          if (isComposingKey(e)) return;
           if (e.key === 'Enter') search.next();
-          if (e.key === 'Escape') onClose();
+          if (e.key === 'Escape') {
+            // The search closes, not the board under it.
+            e.preventDefault();
+            onClose();
+          }
         }}
         style={{ border: 'none', outline: 'none', background: 'transparent', color: cssColor(p.text), fontSize: 15, minWidth: 0, width: 180 }}
       />
