@@ -94,4 +94,15 @@ describe('pickAvatar', () => {
     expect(tools.codec.renders.map((r) => r.size)).toEqual([600, 600]);
     expect(document.querySelector('[data-avatar-crop]:not([data-leaving] *)')).toBeNull();
   });
+
+  it('Enter on the focused "Отмена" button cancels rather than takes the photo', async () => {
+    const { result } = await start();
+    const crop = document.querySelector('[data-avatar-crop="ready"]') as HTMLElement;
+    const cancel = within(crop).getByRole('button', { name: 'Отмена' });
+    act(() => cancel.focus());
+    // The browser clicks a focused button on Enter unless a handler took the key.
+    if (fireEvent.keyDown(cancel, { key: 'Enter' })) fireEvent.click(cancel);
+    await settle();
+    expect([await result, tools.codec.renders.length]).toEqual([null, 0]);
+  });
 });

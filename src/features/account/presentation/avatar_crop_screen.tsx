@@ -209,7 +209,8 @@ export function AvatarCropScreen({ bytes, tools }: { bytes: Uint8Array; tools: A
           e.preventDefault();
           e.stopPropagation();
           cancel();
-        } else if (e.key === 'Enter') {
+        } else if (e.key === 'Enter' && e.target === e.currentTarget) {
+          // On a focused button Enter is that button's press.
           e.preventDefault();
           void done();
         }
