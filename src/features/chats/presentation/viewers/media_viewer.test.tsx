@@ -36,6 +36,18 @@ describe('media viewer', () => {
     expect(document.querySelector('[data-viewer-counter]')?.textContent).toBe('1 из 3');
   });
 
+  it.each([
+    { name: 'in a text field of a screen over it', target: () => screen.getByLabelText('Подпись') },
+    { name: 'on a screen over it', target: () => window },
+  ])('arrow keys $name leave the viewer at its photo', ({ target }) => {
+    open([{ image: 'data:a' }, { image: 'data:b' }, { image: 'data:c' }], 1);
+    act(() => void ctx.navigator!.push(new AppRoute(() => <input aria-label="Подпись" />, { kind: 'page' })));
+    act(() => void fireEvent.keyDown(target(), { key: 'ArrowLeft' }));
+    act(() => void fireEvent.keyDown(target(), { key: 'ArrowRight' }));
+    act(() => void fireEvent.keyDown(target(), { key: 'ArrowRight' }));
+    expect(viewer().dataset.index).toBe('1');
+  });
+
   it('has no counter for one item', () => {
     open([{ image: 'data:a' }]);
     expect(document.querySelector('[data-viewer-counter]')).toBeNull();

@@ -284,12 +284,14 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
+      // A screen over the viewer (the drawing, a sheet) keeps its keys.
+      if (route !== null && !route.isCurrent) return;
       if (e.key === 'ArrowRight') viewer.showPage(viewer.index + 1);
       else if (e.key === 'ArrowLeft') viewer.showPage(viewer.index - 1);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [viewer]);
+  }, [viewer, route]);
 
   const drag = viewer.drag;
   const pagerX = -viewer.index * screen.width + (pageDrag ?? 0);
