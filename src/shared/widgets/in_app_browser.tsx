@@ -104,6 +104,12 @@ export function BrowserScreen({ uri, controller, opener = windowLinkOpener }: { 
   );
 }
 
+/** The address on the clipboard, said so only when the clipboard took it. */
+async function copyLink(context: NavContext, address: string): Promise<void> {
+  if (await SelectionToolbarClipboard.writeText(address)) showToast(context, tr('Ссылка скопирована'));
+  else showErrorToast(context, tr('Не удалось скопировать ссылку'));
+}
+
 /** What a menu entry does; exported for tests. */
 BrowserScreen.act = async (context: NavContext, value: MenuValue, address: string, controller: InAppBrowserController, opener: ExternalLinkOpener): Promise<void> => {
   switch (value) {
@@ -111,8 +117,7 @@ BrowserScreen.act = async (context: NavContext, value: MenuValue, address: strin
       controller.reload();
       return;
     case 'copy':
-      await SelectionToolbarClipboard.writeText(address);
-      showToast(context, tr('Ссылка скопирована'));
+      await copyLink(context, address);
       return;
     case 'share':
       if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
@@ -124,8 +129,7 @@ BrowserScreen.act = async (context: NavContext, value: MenuValue, address: strin
         return;
       }
       // Without a share sheet the link goes to the clipboard.
-      await SelectionToolbarClipboard.writeText(address);
-      showToast(context, tr('Ссылка скопирована'));
+      await copyLink(context, address);
       return;
     case 'external':
       await launchExternal(context, address, opener);

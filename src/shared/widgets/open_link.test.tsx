@@ -6,6 +6,7 @@ import { AppLang } from '../../l10n/app_lang';
 import { LegalDocument, openLegalDocument } from './legal_document';
 import { openLink } from './open_link';
 import { createKitHost } from '../../test_support/kit_test_host';
+import { pageClipboard } from '../../test_support/page_clipboard';
 import type { NavContext } from './nav_context';
 import type { NavigatorController } from './navigator_controller';
 import { currentToast } from './toast_overlay';
@@ -155,13 +156,16 @@ describe('the browser screen', () => {
     });
   }
 
-  it('menu: copy puts the address on the clipboard and says so', async () => {
-    const writeText = vi.fn(async () => {});
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+  it.each([
+    { clipboard: true, copied: ['https://www.example.org/docs?q=1'], toast: 'Ссылка скопирована' },
+    { clipboard: false, copied: [], toast: 'Не удалось скопировать ссылку' },
+    { clipboard: 'none', copied: [], toast: 'Не удалось скопировать ссылку' },
+  ] as const)('menu: copy with a clipboard that takes text: $clipboard says "$toast"', async ({ clipboard, copied, toast }) => {
+    const written = pageClipboard(clipboard, { copyCommand: false });
     await openPage();
     await choose('Скопировать ссылку');
-    expect(writeText).toHaveBeenCalledWith('https://www.example.org/docs?q=1');
-    expect(toastText()).toBe('Ссылка скопирована');
+    expect(written).toEqual(copied);
+    expect(toastText()).toBe(toast);
   });
 
   it('menu: open in browser hands the address out; reload makes the frame anew', async () => {
