@@ -75,7 +75,7 @@ export class RecordClock {
 /** The file being recorded and its clock, which stands still while paused. */
 export class RecordingTake {
   private _file: RecordingFile | null = null;
-  private readonly _clock = new RecordClock();
+  private _clock = new RecordClock();
 
   /** Recorded time so far, in whole ms. */
   get elapsed(): number {
@@ -84,6 +84,8 @@ export class RecordingTake {
 
   begin(file: RecordingFile): void {
     this._file = file;
+    // A recorder used again (the studio's voice-over) times each take on its own.
+    this._clock = new RecordClock();
     this._clock.start();
   }
 

@@ -155,4 +155,16 @@ describe('the microphone recorder', () => {
     expect(fs.paths().filter((p) => p.startsWith('/temp/'))).toEqual([]);
     expect(devices.tracks.every((t) => t.stopped)).toBe(true);
   });
+
+  it('times each take on the same recorder from its own start', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const recorder = new DeviceVoiceRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: media(async () => {}) });
+    const take = async (ms: number) => {
+      expect(await recorder.start()).toBe(true);
+      vi.advanceTimersByTime(ms);
+      return (await recorder.stop())!.duration;
+    };
+    expect([await take(3000), await take(1000)]).toEqual([3000, 1000]);
+  });
 });
