@@ -15,7 +15,7 @@ function message(id: string, at: number, init: Partial<ConstructorParameters<typ
   return new ChatMessage({ id, sender: '@peer:x', time: new Date(at * 1000), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: `mxc://x/${id}`, duration: 4000, ...init });
 }
 
-function setUp(messages: readonly ChatMessage[], options: { roundFails?: boolean } = {}) {
+function setUp(messages: readonly ChatMessage[], options: { roundFails?: boolean; fetching?: Promise<void> } = {}) {
   const player = new FakeVoicePlayer();
   const rounds: FakeRoundVideo[] = [];
   const marks: string[] = [];
@@ -40,6 +40,7 @@ function setUp(messages: readonly ChatMessage[], options: { roundFails?: boolean
     cache: null,
     fetchBytes: async (address) => {
       fetched.push(address);
+      await options.fetching;
       if (failFetch) throw failFetch;
       return new Uint8Array([1, 2, 3]);
     },
@@ -140,6 +141,30 @@ describe('VoicePlaybackController', () => {
     expect(controller.current?.message.id).toBe('$a');
     await controller.toggle(a, room);
     expect(controller.isPlaying(a)).toBe(true);
+  });
+
+  it.each([
+    ['a voice message still being fetched', 'fetch', false],
+    ['a voice message loading in the player', 'player', false],
+    ['a round video still being fetched', 'fetch', true],
+  ] as const)('keeps %s from starting once paused, as a recording pauses playback', async (_name, held, isRound) => {
+    const m = message('$m', 1, isRound ? { kind: MessageKind.video, round: true } : {});
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { controller, player, rounds } = setUp([m], held === 'fetch' ? { fetching: gate } : {});
+    if (held === 'player') player.hold = gate;
+    const first = controller.toggle(m, room);
+    await settle();
+    expect(controller.isLoading(m)).toBe(true);
+    controller.pause();
+    release();
+    await first;
+    expect([controller.isPlaying(m), controller.current?.message.id]).toEqual([false, '$m']);
+    if (isRound) expect(rounds[0]?.value.playing).toBe(false);
+    // A tap plays it then.
+    await controller.toggle(m, room);
+    expect(controller.isPlaying(m)).toBe(true);
+    expect(isRound ? rounds.length : player.played.length).toBe(1);
   });
 
   it('cycles the speed 1, 1.5, 2 and keeps it for the next messages, voice and round', async () => {

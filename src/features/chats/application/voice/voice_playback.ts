@@ -62,6 +62,8 @@ export class VoicePlaybackController extends ChangeNotifier {
   private _current: { message: ChatMessage; roomId: string | null } | null = null;
   private _state: VoicePlayback = idleVoicePlayback;
   private _preparing: string | null = null;
+  /** The message being prepared when playback was paused: it is loaded without starting. */
+  private _held: string | null = null;
   private _failed: string | null = null;
   private _speed = 1;
   private readonly _bytes = new Map<string, Uint8Array>();
@@ -196,6 +198,7 @@ export class VoicePlaybackController extends ChangeNotifier {
       await this._deps.player.play(id, bytes, message.mimetype ?? VoiceFile.mimetypeOf(bytes));
       // Another message or a stop came while it loaded: this one never played.
       if (this._closed || this._preparing !== id) return;
+      if (this._held === id) this._deps.player.pause();
       if (this._speed !== 1) this._deps.player.setSpeed(this._speed);
       this._markPlayed(message, roomId);
       this._prefetch(this.nextAfter(message, roomId), roomId);
@@ -224,14 +227,17 @@ export class VoicePlaybackController extends ChangeNotifier {
     else this._deps.player.seek(position);
   }
 
+  /** Pauses what plays; a message still being fetched or loaded stays unstarted once it is in. */
   pause(): void {
+    this._held = this._preparing;
     if (this._round !== null) {
       if (this._round.value.playing) this._round.pause();
-    } else if (this._state.playing) this._deps.player.pause();
+    } else if (this._state.playing || this._state.loading) this._deps.player.pause();
   }
 
   stop(): void {
     this._preparing = null;
+    this._held = null;
     this._stopRound();
     void this._deps.player.stop();
     this._notify();
@@ -385,6 +391,7 @@ export class VoicePlaybackController extends ChangeNotifier {
 
   private _begin(message: ChatMessage, roomId: string | null): void {
     this._preparing = message.id;
+    this._held = null;
     this._failed = null;
     this._cancelled.delete(message.id);
     this._current = { message, roomId };
@@ -408,7 +415,7 @@ export class VoicePlaybackController extends ChangeNotifier {
       if (this._round !== round) return;
       if (round.value.failed) throw new Error('кружок не открылся');
       if (this._speed !== 1) round.setSpeed(this._speed);
-      await round.play();
+      if (this._held !== id) await round.play();
       this._markPlayed(message, roomId);
       this._prefetch(this.nextAfter(message, roomId), roomId);
     } catch (error) {
