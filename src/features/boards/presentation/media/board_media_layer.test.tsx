@@ -18,12 +18,13 @@ import { BoardMediaLayer } from './board_media_layer';
 const clip = new BoardEl({ id: 'clip', type: 'file', name: 'clip.mp4', mime: 'video/mp4', url: '/media/clip.mp4', x: 0, y: 0, w: 480, h: 306, z: 'a0' });
 // Under 150 units tall: too small to play in place.
 const small = new BoardEl({ id: 'small', type: 'file', name: 'small.mp4', mime: 'video/mp4', url: '/media/small.mp4', size: 5120, x: 600, y: 0, w: 220, h: 149, z: 'a1' });
+const song = new BoardEl({ id: 'song', type: 'file', name: 'song.mp3', mime: 'audio/mpeg', url: '/media/song.mp3', x: 0, y: 400, w: 280, h: 72, z: 'a2' });
 
 let canvas: CanvasController;
 beforeEach(() => {
   AppLang.choose('ru');
   const session = new FakeCanvasSession();
-  session.setElements([clip, small]);
+  session.setElements([clip, small, song]);
   canvas = new CanvasController(session, { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
 });
 afterEach(() => {
@@ -103,6 +104,18 @@ describe('a video file tapped on the board', () => {
     await act(async () => canvas.onPlayMedia!(el));
     expect(document.querySelector(`[data-board-video-file="${el.id}"]`) !== null).toBe(overlay);
     expect(viewer.opened.map(({ url, size }) => ({ url, size }))).toEqual(viewed);
+  });
+
+  it.each([
+    ['over its element', clip],
+    ['in the full-screen viewer', small],
+  ] as const)("stops the board's audio before it plays %s", async (_, el) => {
+    const viewer = fakeViewer();
+    mountLayer({ fileBytes: async () => new Uint8Array([1]), openVideo: viewer.openVideo });
+    await act(async () => canvas.onPlayMedia!(song));
+    expect(document.querySelector('[data-board-audio-pill]')).not.toBeNull();
+    await act(async () => canvas.onPlayMedia!(el));
+    expect(document.querySelector('[data-board-audio-pill]')).toBeNull();
   });
 
   it("gives the viewer the file fetched with the session's authorisation, and lets it go when the viewer closes", async () => {

@@ -98,6 +98,7 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, file
         audio.stop();
         setVideo({ id: el.id, file: true });
       } else if (kind === BoardMedia.video && openVideo) {
+        audio.stop();
         playFullScreen(openVideo, files, el);
       }
     };
