@@ -71,6 +71,18 @@ describe('AccountPushSlot', () => {
     expect(calls).toEqual(['foreground true', 'signOut']);
   });
 
+  it('leaves the next account’s push alone when the controller comes after the sign-out stopped waiting', async () => {
+    const { controller, calls } = fakeController();
+    const made = deferred<PushController>();
+    const slot = new AccountPushSlot(() => made.promise);
+    const stop = new AbortController();
+    const leaving = slot.signOut(stop.signal);
+    stop.abort();
+    made.resolve(controller);
+    await leaving;
+    expect(calls).toEqual(['foreground true']);
+  });
+
   it('takes no controller made after it is gone', async () => {
     const { controller, status } = fakeController();
     const made = deferred<PushController>();

@@ -73,11 +73,13 @@ export class AccountPushSlot extends ChangeNotifier {
 
   /**
    * Before the account signs out: the registration a former run left is taken away too, so the
-   * controller is made for it if it was not yet.
+   * controller is made for it if it was not yet. One made once the sign-out has stopped waiting
+   * does nothing: the device's push is the next account's by then.
    */
-  async signOut(): Promise<void> {
+  async signOut(stopped: AbortSignal | null = null): Promise<void> {
     try {
-      await (await this.controller()).signOut();
+      const push = await this.controller();
+      if (stopped?.aborted !== true) await push.signOut();
     } catch (error) {
       debugLog('HomeShell', 'уведомления не сняты при выходе', error);
     }

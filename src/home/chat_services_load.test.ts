@@ -16,6 +16,12 @@ import { picturedChats, scriptedChats, shellAuth, shellLoadsSettled } from '../t
 import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
 import { FakeRoundVideo, FakeVoicePlayer } from '../test_support/fake_voice_players';
+import { voicePlaybackOf } from '../features/chats/application/voice/voice_playback_host';
+import { MediaDownloads } from '../features/chats/application/media/media_downloads';
+import type { VoicePlayer } from '../features/chats/data/device/voice_player';
+import { ChatMessage } from '../features/chats/domain/messages/chat_message';
+import { MessageKind } from '../features/chats/domain/messages/message_kind';
+import { MessageStatus } from '../features/chats/domain/messages/message_status';
 import { HomeShellState, liveListWaitMs, sentMediaCode } from './home_shell_state';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
@@ -86,6 +92,22 @@ describe("an account's chat services", () => {
     const made = [players.voice(), players.round()];
     expect([made[0] instanceof FakeVoicePlayer, made[1] instanceof FakeRoundVideo]).toEqual([true, true]);
     for (const player of made) player.dispose();
+  }, 90_000);
+
+  it("stop the account's voice playback when the shell goes, with the message playing", async () => {
+    const { shell, chat } = setUpShell();
+    shell.showChat('!voice:hs');
+    await vi.waitFor(() => expect(opened.map((o) => o.roomId)).toEqual(['!voice:hs']), { timeout: 60_000 });
+    const players = opened[0]!.deps.players!;
+    const made: VoicePlayer[] = [];
+    const playback = voicePlaybackOf(chat, null, { ...players, voice: () => (made[made.length] = players.voice()) });
+    // The account's downloads tracker outlives the screens, as in the app.
+    built.push(MediaDownloads.of(chat, null));
+    const voice = new ChatMessage({ id: '$v', sender: '@peer:hs', time: new Date(), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://hs/v', localBytes: new Uint8Array([1]), duration: 4000 });
+    await playback.toggle(voice, '!voice:hs');
+    expect(playback.isPlaying(voice)).toBe(true);
+    shell.dispose();
+    expect([made.length, made[0]?.disposed, playback.disposed]).toEqual([1, true, true]);
   }, 90_000);
 
   it('are made after the first frame, once, and shared on the chats', async () => {

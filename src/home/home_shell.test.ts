@@ -18,6 +18,7 @@ import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/hom
 import { ScriptedAccountApi } from '../test_support/scripted_account_api';
 import { UserProfile } from '../features/account/domain/user_profile';
 import type { BoardsDeps } from '../features/boards/application/boards_hub';
+import { BoardView } from '../features/boards/domain/board_view';
 
 // The pages a shell opens over its screen, recorded as "<page> <room>" instead of shown.
 const opened = vi.hoisted(() => [] as string[]);
@@ -131,6 +132,27 @@ describe('HomeShellState sign-out hook', () => {
     emoji.setQuickReaction('🔥');
     await shell.clearLocalData({ userId: 'me', signal: new AbortController().signal });
     expect([emoji.recent, emoji.learned('кот'), emoji.quickReaction]).toEqual([[], [], '👍']);
+  });
+
+  it.each([
+    ['the last account: the board views and the boards tab go', [], true],
+    ['with other accounts left: they stay', ['other'], false],
+  ] as const)('board preferences at a sign-out, %s', async (_name, saved, cleared) => {
+    const { shell, services } = shellWith(saved);
+    const prefs = services.boardPrefs;
+    prefs.saveView('b1', new BoardView(10, 20, 2));
+    prefs.setTab('mine');
+    await shell.clearLocalData({ userId: 'me', signal: new AbortController().signal });
+    await prefs.flush();
+    expect([prefs.viewOf('b1') === null, prefs.tab]).toEqual(cleared ? [true, 'chats'] : [false, 'mine']);
+  });
+
+  it('leaves the call the signed-out account is in', async () => {
+    const { shell } = shellWith(['other']);
+    const leave = vi.fn(async () => {});
+    shell.dock.begin({ session: { leave, phase: 'connected', addListener() {}, removeListener() {} }, title: 'Звонок', open: () => {}, slug: null, groupCall: false });
+    await shell.clearLocalData({ userId: 'me', signal: new AbortController().signal });
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 
   it('is registered while the shell is set up and taken off when it is disposed', () => {
@@ -385,6 +407,20 @@ describe('HomeShellState account tab and switching', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('drops the drafts a removed account kept on this device; the own ones stay', async () => {
+    const other = new SavedAccount(user('other'), session('other'), new Date());
+    const { shell, services, auth } = shellWith([]);
+    Object.assign(auth, { savedAccounts: [other], removeAccount: vi.fn(async () => Object.assign(auth, { savedAccounts: [] })) });
+    const drafts = services.chatDrafts;
+    await drafts.claim('other');
+    drafts.update('!o', 'их');
+    await drafts.claim('me');
+    drafts.update('!m', 'мои');
+    await shell.removeAccount(other);
+    await drafts.flush();
+    expect([drafts.others.has('other'), drafts.of('!m')]).toEqual([false, 'мои']);
   });
 });
 

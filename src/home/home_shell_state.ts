@@ -721,6 +721,9 @@ export class HomeShellState extends DisposableStore {
 
   async removeAccount(account: SavedAccount): Promise<void> {
     await this.auth.removeAccount(account.id);
+    // Its drafts are no one's any more, and its push topic is not listened to.
+    void this.services.chatDrafts.forget(account.id).catch((error: unknown) => debugLog('HomeShell', 'черновики не убраны', error));
+    this.push?.made?.accountsChanged();
     // Its count goes with it, or the account tab's mark would stay till the next poll.
     void this.unread.refresh().catch((error: unknown) => debugLog('HomeShell', 'непрочитанные не обновлены', error));
     const context = this._context?.live() ?? null;
@@ -812,7 +815,12 @@ export class HomeShellState extends DisposableStore {
   };
 
   private readonly _recorders = { voice: () => this.services.voiceRecorderFactory(), videoNote: () => this.services.videoNoteRecorderFactory() };
-  private readonly _players = { voice: () => this.services.voicePlayerFactory(), round: () => this.services.roundVideoFactory() };
+  private readonly _players = {
+    voice: () => this.services.voicePlayerFactory(),
+    round: () => this.services.roundVideoFactory(),
+    // The account's voice playback stops with the shell (a sign-out, another account).
+    keep: (playback: Disposable) => void this.track(playback),
+  };
   private readonly _videoTools = () => this.services.videoToolsFactory();
 
   /**
@@ -934,21 +942,24 @@ export class HomeShellState extends DisposableStore {
   }
 
   /**
-   * Sign-out hook: clears what the signed-out account left on this device (its chat files, its
-   * recent emoji); with no other account left, the app-wide caches too. Once the sign-out has
-   * stopped waiting, the next account may already be in use, so nothing shared is touched any more.
+   * Sign-out hook: ends the account's call and clears what it left on this device (its chat
+   * files, its recent emoji, its notifications); with no other account left, the app-wide caches
+   * and the board preferences too. Once the sign-out has stopped waiting, the next account may
+   * already be in use, so nothing shared is touched any more.
    */
   readonly clearLocalData = async ({ userId, signal }: SignOutContext): Promise<void> => {
     const drafts = this.services.chatDrafts;
     const forgotten = drafts.owner === userId ? drafts.clear() : drafts.forget(userId);
     void forgotten.catch((error: unknown) => debugLog('HomeShell', 'черновики не убраны', error));
+    // The account's call ends with it, as at a switch of accounts.
+    if (userId === this.userId) this.hangUpOnClose();
     // The push registration leaves first, while the chats still hold their connection.
-    const push = userId === this.userId ? (this.push?.signOut() ?? null) : null;
+    const push = userId === this.userId ? (this.push?.signOut(signal) ?? null) : null;
     const chat = this.chat.clearLocalData();
     // The store is the shown account's own, like its file.
     const emoji = userId === this.userId ? this.services.recentEmoji().clear() : null;
     const last = !signal.aborted && this.auth.savedAccounts.length === 0;
-    const shared = last ? Promise.all([this.services.mediaCache.clearAll(), this.services.translatedMessages.clear()]) : null;
+    const shared = last ? Promise.all([this.services.mediaCache.clearAll(), this.services.translatedMessages.clear(), this.services.boardPrefs.clear()]) : null;
     await Promise.all([chat, emoji, shared, push]);
   };
 

@@ -285,6 +285,58 @@ describe('PushController registration', () => {
     expect(ownPush.running).toBeNull();
     push.dispose();
   });
+
+  it('sign-out takes the account’s notifications off the screen, clears its badge and leaves only the other accounts to the worker', async () => {
+    const { push, chats, notifications } = rig();
+    chats.setRooms([{ id: '!a', unread: 1 }, { id: '!b', unread: 2 }]);
+    await push.start();
+    notifications.putFromPush('!a');
+    // Another account's room, shown by the worker from its push.
+    notifications.putFromPush('!x');
+    push.setForeground(false);
+    chats.arrive('!b');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect([[...notifications.onScreen.keys()], notifications.badges.at(-1)]).toEqual([['!a', '!x', '!b'], 2]);
+    await push.signOut();
+    expect([[...notifications.onScreen.keys()], notifications.badges.at(-1)]).toEqual([['!x'], 0]);
+    expect(notifications.accounts.at(-1)).toEqual([{ id: 'other', name: 'Other', topic: topicOf('other'), active: false }]);
+    push.dispose();
+  });
+
+  it('an account removed from the device leaves the worker’s accounts and the own connection’s topics at once', async () => {
+    let others = [{ id: 'other', name: 'Other' }];
+    const { push, api, notifications, ownPush } = rig({ otherAccounts: () => others });
+    await push.start();
+    others = [];
+    push.accountsChanged();
+    await settle();
+    expect(notifications.accounts.at(-1)).toEqual([{ id: 'me', name: 'Me', topic: topicOf('me'), active: true }]);
+    expect(ownPush.running?.topics).toEqual([topicOf('me')]);
+    // The subscription and the pusher are unchanged: nothing is sent again.
+    expect(api.registered).toHaveLength(1);
+    push.dispose();
+  });
+
+  it('after a sign-out registers nothing again and announces nothing, a notice already waiting included', async () => {
+    const { push, chats, api, notifications, ownPush } = rig();
+    chats.setRooms([{ id: '!a', unread: 1 }]);
+    const config = deferred<PushConfig>();
+    api.config = () => config.promise;
+    // A registration pass is under way when the account signs out.
+    const starting = push.start();
+    await settle();
+    chats.arrive('!a');
+    await push.signOut();
+    config.resolve(new PushConfig(true, 'http://stack/ntfy'));
+    await starting;
+    chats.arrive('!a');
+    chats.setRooms([{ id: '!a', unread: 3 }]);
+    push.setForeground(false);
+    chats.arrive('!a');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([api.registered.length, chats.pushers.length, ownPush.running, notifications.shown.length, notifications.badges.at(-1) ?? 0]).toEqual([0, 0, null, 0, 0]);
+    push.dispose();
+  });
 });
 
 describe('the push gateway address', () => {

@@ -99,6 +99,8 @@ export class PushController extends DisposableStore {
   private _unreadByRoom = new Map<string, number>();
   private _badgeCount = 0;
   private _lastSession: PushChatSession | null = null;
+  /** Set by `signOut`: from then on nothing registers, announces or counts for the account. */
+  private _signedOut = false;
 
   /** The incoming-call screen's side; none without a call screen. */
   private readonly _callScreens: PushCallScreens | null;
@@ -194,7 +196,7 @@ export class PushController extends DisposableStore {
    * automatic one only after noToken or failed.
    */
   async retry({ automatic = false }: { automatic?: boolean } = {}): Promise<void> {
-    if (this.disposed) return;
+    if (this._gone) return;
     const state = this.status.value.state;
     if (state === 'registered') {
       if (!automatic) return;
@@ -205,6 +207,11 @@ export class PushController extends DisposableStore {
     if (automatic && state !== 'noToken' && state !== 'failed') return;
     this._setStatus('starting');
     await this._connect({ force: true });
+  }
+
+  /** The other accounts changed (one was removed from the device): the worker's accounts and the own topics follow. */
+  accountsChanged(): void {
+    if (!this._gone) void this._register();
   }
 
   /** The stored route; auto when it cannot be read. */
@@ -242,18 +249,32 @@ export class PushController extends DisposableStore {
     }
   }
 
-  /** Before the account signs out: forgets the session and takes the pusher and the subscription away. */
+  /**
+   * Before the account signs out: forgets the session, takes the pusher and the subscription away,
+   * the account's notifications and badge off the screen and its topic out of the worker's accounts.
+   */
   async signOut(): Promise<void> {
     const { notifications, chats, api, deviceStore, settings } = this._d;
+    this._signedOut = true;
     this._lastSession = null;
+    // Notices still waiting for their delay are not shown any more.
+    for (const timer of this._timers) timer.dispose();
+    this._timers.clear();
     notifications.setSession(null).catch((error: unknown) => this._log('уведомления при выходе', error));
     this._usingOwn = false;
+    const cleared = this._clearNotices();
     await this._stopOwn();
     const userId = this._d.currentUserId();
-    if (userId === null) return;
+    if (userId === null) {
+      await cleared;
+      return;
+    }
     try {
       const deviceId = await deviceStore.deviceId();
       const topic = PushDevice.topicFor(userId, deviceId);
+      notifications
+        .setAccounts(this._d.otherAccounts().map((a) => ({ id: a.id, name: a.name, topic: PushDevice.topicFor(a.id, deviceId), active: false })))
+        .catch((error: unknown) => this._log('аккаунты уведомлений', error));
       this._lastDevice = null;
       this._lastPusher = null;
       this._lastPusherToken = null;
@@ -267,6 +288,27 @@ export class PushController extends DisposableStore {
     } catch (error) {
       this._log('отписка', error);
     }
+    await cleared;
+  }
+
+  /** The signed-out account's message notifications and its badge taken off the screen. */
+  private async _clearNotices(): Promise<void> {
+    const { notifications, chats } = this._d;
+    this._badgeCount = 0;
+    notifications.setBadge(0).catch((error: unknown) => this._log('счётчик на значке', error));
+    const own = new Set([...this._notifiedRooms, ...chats.rooms.map((room) => room.id)]);
+    this._notifiedRooms.clear();
+    try {
+      const shown = await notifications.activeRooms();
+      await Promise.all(shown.filter((roomId) => own.has(roomId)).map((roomId) => notifications.cancel(roomId)));
+    } catch (error) {
+      this._log('уведомления при выходе', error);
+    }
+  }
+
+  /** Disposed, or signed out: the account's push is over. */
+  private get _gone(): boolean {
+    return this.disposed || this._signedOut;
   }
 
   override dispose(): void {
@@ -403,13 +445,13 @@ export class PushController extends DisposableStore {
   private async _registerNow(force: boolean): Promise<void> {
     const { api, chats, deviceStore, settings, notifications } = this._d;
     const userId = this._d.currentUserId();
-    if (this.disposed || chats.status !== 'ready' || userId === null) return;
+    if (this._gone || chats.status !== 'ready' || userId === null) return;
     const own = this._usingOwn;
     const fcm = own ? null : this._fcmToken;
     if (!own && fcm === null) return;
     try {
       const config = await api.config();
-      if (this.disposed) return;
+      if (this._gone) return;
       if (!config.enabled) {
         this._setStatus('serverDisabled');
         return;
@@ -419,7 +461,7 @@ export class PushController extends DisposableStore {
         return;
       }
       const deviceId = await deviceStore.deviceId();
-      if (this.disposed) return;
+      if (this._gone) return;
       const others = this._d.otherAccounts();
       const topic = PushDevice.topicFor(userId, deviceId);
       const otherTopics = others.map((a) => PushDevice.topicFor(a.id, deviceId));
@@ -433,7 +475,7 @@ export class PushController extends DisposableStore {
       const pusher = new PusherTarget(settings.appId, topic, settings.gatewayUrl, settings.deviceName);
       let ownFailure: unknown = null;
       if (own && config.ntfyUrl !== null) ownFailure = await this._startOwn(config.ntfyUrl, [topic, ...otherTopics]);
-      if (this.disposed) return;
+      if (this._gone) return;
       const stale = this._registrationStale;
       const token = chats.session?.accessToken ?? null;
       const tokenChanged = token !== this._lastPusherToken;
@@ -441,7 +483,7 @@ export class PushController extends DisposableStore {
       if (!force && !stale && !tokenChanged && device.equals(this._lastDevice) && !pusherChanged && ownFailure === null) return;
       await api.register(device);
       this._lastDevice = device;
-      if (this.disposed) return;
+      if (this._gone) return;
       if (force || stale || tokenChanged || pusherChanged) {
         await chats.registerPusher(pusher);
         this._lastPusherToken = token;
@@ -451,10 +493,10 @@ export class PushController extends DisposableStore {
         }
         this._lastPusher = pusher;
       }
-      if (this.disposed) return;
+      if (this._gone) return;
       this._lastRegistration = this._now();
       if (!own) await this._stopOwn();
-      if (this.disposed) return;
+      if (this._gone) return;
       // Nothing listens on the own route while its connection would not start.
       if (ownFailure !== null) this._setStatus('failed', describeError(ownFailure));
       else this._setStatus('registered', null, this._usingOwn);
@@ -512,7 +554,7 @@ export class PushController extends DisposableStore {
   // The chats
 
   private readonly _onChatsChanged = (): void => {
-    if (this.disposed) return;
+    if (this._gone) return;
     const { chats } = this._d;
     this._cancelRead();
     this._updateBadge();
@@ -569,7 +611,7 @@ export class PushController extends DisposableStore {
   // New messages
 
   private _onIncoming(message: PushIncoming): void {
-    if (this.disposed) return;
+    if (this._gone) return;
     if (message.muted && !message.mentionsMe) return;
     if (this._foreground) {
       this._notifyInApp(message);

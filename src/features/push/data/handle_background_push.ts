@@ -41,8 +41,9 @@ export interface BackgroundDevice {
  * brought it (so the app runs), the pages are told and the app announces the messages of the
  * account signed in now itself, with their text; the worker shows the rest. A push carries no message text: a message
  * is announced with the "new message" text, under the account's name when it is not the one
- * signed in now. Calls: an invite shows a call notification, a call's end or its record in the
- * room closes it; a ring nobody answers closes after its time.
+ * signed in now; one to a topic of no account the page listed (signed out) is not shown. Calls:
+ * an invite shows a call notification, a call's end or its record in the room closes it; a ring
+ * nobody answers closes after its time.
  */
 export async function handleBackgroundPush(message: BackgroundPushMessage, device: BackgroundDevice, { fromPage = false } = {}): Promise<void> {
   const payload = PushPayload.parse(message.data);
@@ -69,6 +70,8 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
 
   if (payload instanceof PushMessage) {
     const account = payload.pushkey === null ? undefined : record?.accounts.find((a) => a.topic === payload.pushkey);
+    // A topic the page no longer lists is of an account signed out or removed here.
+    if (record && payload.pushkey !== null && account === undefined) return;
     const other = account !== undefined && !account.active ? account : null;
     // The app announces only the messages of the account signed in now.
     if (shows && other === null) return;

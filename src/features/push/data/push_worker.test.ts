@@ -59,6 +59,7 @@ describe('handleBackgroundPush', () => {
     ['a badge', { type: 'badge', unread: '2' }],
     ['nothing of the app', { type: 'other', room_id: '!r:x' }],
     ['a call without a room', { type: 'call', call_id: 'c1' }],
+    ['a message to the topic of an account no longer on this device', { type: 'message', room_id: '!r:x', event_id: '$1', pushkey: 'topic-gone' }],
   ])('shows nothing for %s', async (_, data) => {
     await push(data);
     expect(registration.shown).toEqual([]);

@@ -1,3 +1,4 @@
+import type { Disposable } from '../../../../base/disposable';
 import type { MediaCache } from '../../../../core/storage/media_cache';
 import type { RoundVideo } from '../../data/device/round_video';
 import type { VoicePlayer } from '../../data/device/voice_player';
@@ -12,6 +13,8 @@ export type VoiceHostChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders' | 'hasC
 export interface VoicePlayers {
   readonly voice: () => VoicePlayer;
   readonly round: () => RoundVideo;
+  /** Takes the playback made with them, to dispose it with the account. */
+  readonly keep?: (playback: Disposable) => void;
 }
 
 /** The account's playback controller, made on first use with these players. */
@@ -36,5 +39,7 @@ export function voicePlaybackOf(chats: VoiceHostChats, cache: MediaCache | null,
     downloads: MediaDownloads.of(chats, cache),
     cache,
   });
-  return VoicePlaybackController.share(chats, controller);
+  VoicePlaybackController.share(chats, controller);
+  players.keep?.(controller);
+  return controller;
 }
