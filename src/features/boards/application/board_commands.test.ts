@@ -120,11 +120,22 @@ describe('clipboard', () => {
     ['a long text is cut before an emoji the limit would split', `${'x'.repeat(19999)}😀x`, (h) => h.added[0]!.get('text'), 'x'.repeat(19999)],
     ['a text takes the line colour, trimmed', '  hello ', (h) => [h.added[0]!.get('text'), h.added[0]!.get('color'), h.added[0]!.y], ['hello', 'blue', 84]],
     ['blank text with an empty board clipboard does nothing', '  \n', (h) => h.batches.length, 0],
+    ['Windows line endings become plain line breaks', 'one\r\ntwo\r\n', (h) => h.added[0]!.get('text'), 'one\ntwo'],
   ])('paste: %s', (_, text, read, expected) => {
     const { host, commands } = setup([]);
     commands.paste(text, new BoardPoint(10, 100));
     expect(read(host)).toEqual(expected);
     if (host.batches.length > 0) expect(host.batches).toHaveLength(1);
+  });
+
+  it('the copied elements come back from the system clipboard with Windows line endings and are duplicated', () => {
+    const { host, commands } = setup([sticky('a'), sticky('b', 200)], ['a', 'b']);
+    commands.copy();
+    commands.paste('a\r\nb', new BoardPoint(0, 0));
+    expect(host.added.map((e) => [e.type, e.get('text')])).toEqual([
+      ['sticky', 'a'],
+      ['sticky', 'b'],
+    ]);
   });
 
   it('a system text other than the copied elements wins over them', () => {

@@ -215,7 +215,8 @@ export class BoardCommands {
   /** Pastes at the point what the system clipboard's text stands for: copied elements, a table, a link or a text. */
   paste(systemText: string | null, at: BoardPoint): void {
     if (this.host.readOnly) return;
-    const raw = systemText ?? '';
+    // A Windows clipboard gives its text back with CRLF, the app's own copy included.
+    const raw = (systemText ?? '').replace(/\r\n?/g, '\n');
     const text = raw.trim();
     const copied = boardClipboard.elements;
     if (copied.length > 0 && (text === '' || text === plainOf(copied))) {

@@ -249,10 +249,10 @@ function within(dialog: string, name: string): HTMLElement {
   return [...d.querySelectorAll<HTMLElement>('button')].find((b) => b.getAttribute('aria-label') === name)!;
 }
 
-function clipboardEvent(type: string, text = '') {
+function clipboardEvent(type: string, text = '', files: File[] = []) {
   const data = new Map<string, string>([['text/plain', text]]);
   const e = new Event(type, { bubbles: true, cancelable: true });
-  Object.defineProperty(e, 'clipboardData', { value: { getData: (k: string) => data.get(k) ?? '', setData: (k: string, v: string) => data.set(k, v) } });
+  Object.defineProperty(e, 'clipboardData', { value: { files, getData: (k: string) => data.get(k) ?? '', setData: (k: string, v: string) => data.set(k, v) } });
   return { e, data };
 }
 
@@ -277,6 +277,25 @@ describe('clipboard keys', () => {
     });
     const table = session.state.elements.find((e) => e.type === 'table')!;
     expect([(table.get('cols') as unknown[]).length, (table.get('rows') as unknown[]).length]).toEqual([2, 2]);
+  });
+
+  // The board's file paste takes the files; a spreadsheet's picture of its cells is not taken for its table.
+  it.each([
+    ['a file with its name as text is left to the file paste', 'photo.png', 0, false],
+    ['an image copied from a page, after elements were copied, is left to the file paste', '', 0, false],
+    ['a spreadsheet table with the picture of its cells becomes the table', 'a\tb\nc\td', 1, true],
+  ])('paste with files: %s', (_, text, added, taken) => {
+    const { controller, session } = mount([el('a', 'sticky', 0, { text: 'one' })]);
+    const canvas = screen.getByTestId('canvas');
+    act(() => {
+      controller.select(['a']);
+      canvas.dispatchEvent(clipboardEvent('copy').e);
+    });
+    const paste = clipboardEvent('paste', text, [new File(['x'], 'photo.png', { type: 'image/png' })]);
+    act(() => {
+      canvas.dispatchEvent(paste.e);
+    });
+    expect([session.state.elements.length - 1, paste.e.defaultPrevented]).toEqual([added, taken]);
   });
 });
 

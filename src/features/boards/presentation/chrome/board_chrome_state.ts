@@ -6,6 +6,7 @@ import { BoardSearchState } from '../../application/board_search_state';
 import { StyleChoices, type StyleDefaults } from '../../application/board_style_choices';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
+import { gridFromTsv } from '../../domain/board_table';
 import type { BoardRect } from '../../domain/board_rect';
 import type { CanvasController } from '../canvas/canvas_controller';
 
@@ -141,8 +142,12 @@ export class BoardChromeState extends ChangeNotifier {
     if (this.canvas.editingId !== null) return;
     const data = e.clipboardData;
     if (e.type === 'paste') {
+      const text = data?.getData('text/plain') ?? '';
+      // Files are the board's file paste's (their text is a name or nothing), unless the text is a
+      // spreadsheet's table, which comes with a picture of its cells.
+      if ((data?.files?.length ?? 0) > 0 && gridFromTsv(text) === null) return;
       e.preventDefault();
-      this.commands.paste(data?.getData('text/plain') ?? '', this.pastePoint);
+      this.commands.paste(text, this.pastePoint);
       return;
     }
     if (this.canvas.selectedIds.size === 0) return;

@@ -75,9 +75,9 @@ describe('window drops on the board', () => {
 });
 
 describe('pasting files', () => {
-  const paste = (files: File[], target: EventTarget = window) => {
+  const paste = (files: File[], target: EventTarget = window, text = '') => {
     const e = new Event('paste', { bubbles: true, cancelable: true });
-    Object.defineProperty(e, 'clipboardData', { value: { files } });
+    Object.defineProperty(e, 'clipboardData', { value: { files, getData: (type: string) => (type === 'text/plain' ? text : '') } });
     act(() => void target.dispatchEvent(e));
     return e;
   };
@@ -93,6 +93,16 @@ describe('pasting files', () => {
     expect(paste([]).defaultPrevented).toBe(false);
     expect(insertFiles).toHaveBeenCalledTimes(1);
     field.remove();
+    view.unmount();
+  });
+
+  it("leaves a spreadsheet's table to the board's text paste, though a picture of its cells comes with it", () => {
+    const { insert, insertFiles } = fakeInsert();
+    const view = render(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
+    const picture = new File(['x'], 'image.png', { type: 'image/png' });
+    expect(paste([picture], window, 'a\tb\r\nc\td\r\n').defaultPrevented).toBe(false);
+    expect(paste([picture], window, 'image.png').defaultPrevented).toBe(true);
+    expect(insertFiles).toHaveBeenCalledTimes(1);
     view.unmount();
   });
 });

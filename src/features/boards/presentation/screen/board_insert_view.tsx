@@ -8,6 +8,7 @@ import { Icon } from '../../../../shared/widgets/icons';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { gridFromTsv } from '../../domain/board_table';
 import { pictureExts, stickerEmoji, type InsertFile } from './board_insert';
 import type { BoardScreenInsert, InsertDialogs } from './board_screen_insert';
 
@@ -187,11 +188,13 @@ export function useBoardDrops(insert: BoardScreenInsert, box: () => HTMLElement 
       depth = 0;
       insert.setDropHover(false);
     };
-    // Files pasted onto the board (not into a text field) go where the mouse last was.
+    // Files pasted onto the board (not into a text field) go where the mouse last was; a
+    // spreadsheet's table, which comes with a picture of its cells, is the board's text paste's.
     const paste = (e: ClipboardEvent) => {
       const files = [...(e.clipboardData?.files ?? [])];
       const target = e.target as HTMLElement | null;
       if (files.length === 0 || !insert.acceptsDrops || target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+      if (gridFromTsv(e.clipboardData?.getData('text/plain') ?? '') !== null) return;
       e.preventDefault();
       const mouse = insert.lastMouse;
       void insert.insertFiles(files, mouse ? insert.worldAt(mouse.x, mouse.y) : null);
