@@ -109,6 +109,13 @@ function dragHoldsMedia(data: DataTransfer): boolean {
   return [...data.items].some((item) => item.kind === 'file' && (pictureTypes.has(item.type) || item.type.startsWith('video/')));
 }
 
+/** The dropped files without the folders among them, which come as files that cannot be read. */
+function droppedFiles(data: DataTransfer): File[] {
+  const items = [...data.items].filter((item) => item.kind === 'file');
+  if (items.length === 0 || items.some((item) => typeof item.webkitGetAsEntry !== 'function')) return [...data.files];
+  return items.filter((item) => item.webkitGetAsEntry()?.isDirectory !== true).flatMap((item) => item.getAsFile() ?? []);
+}
+
 function holdsFiles(data: DataTransfer | null): data is DataTransfer {
   return data !== null && [...data.types].includes('Files');
 }
@@ -160,7 +167,7 @@ export function FileDropArea({ attachments, accepts: roomAccepts, children }: { 
   const drop = (event: DragEvent<HTMLDivElement>) => {
     if (!holdsFiles(event.dataTransfer)) return;
     event.preventDefault();
-    const files = [...event.dataTransfer.files];
+    const files = droppedFiles(event.dataTransfer);
     if (!accepts() || files.length === 0) {
       attachments.dragEnd();
       return;

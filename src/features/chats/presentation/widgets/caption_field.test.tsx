@@ -167,6 +167,21 @@ describe('CaptionField', () => {
     expect(controller.text).toBe(text);
   });
 
+  it("pastes the clipboard's text from the menu with plain line breaks", async () => {
+    Object.defineProperty(navigator, 'clipboard', { value: { readText: async () => 'один\r\nдва', writeText: async () => {} }, configurable: true });
+    try {
+      const { controller, field } = show({ mentions: null });
+      act(() => field.focus());
+      act(() => void fireEvent.contextMenu(field));
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Вставить' }));
+      });
+      expect(controller.text).toBe('один\nдва');
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
+  });
+
   it('disposes the focus it made and stops listening when removed, but leaves a given focus alive', () => {
     const focus = new CaptionFocus();
     const given = show({ focus });

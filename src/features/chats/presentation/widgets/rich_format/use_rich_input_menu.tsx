@@ -102,7 +102,8 @@ export function useRichInputMenu(
       paste: () => {
         hideToolbar();
         void SelectionToolbarClipboard.readText().then((pasted) => {
-          if (pasted && editable.isConnected) controller.replaceSelection(pasted);
+          // A Windows clipboard gives line breaks as CRLF.
+          if (pasted && editable.isConnected) controller.replaceSelection(pasted.replace(/\r\n?/gu, '\n'));
         });
       },
       selectAll: () => {

@@ -65,4 +65,41 @@ describe('RichInput', () => {
     expect(onChanged.mock.calls).toEqual([['abc'], ['abc\n']]);
     expect(lines(field)).toEqual([[['abc', 1]], []]);
   });
+
+  // Dropped files are the chat's drop area's; a page's image dragged in carries its address as text too.
+  it.each([
+    ['dropped text goes in with plain line breaks', ['text/plain'], [], 'ab\r\ncd', 'xab\ncd'],
+    ['a dropped image leaves its address out', ['text/uri-list', 'text/plain', 'Files'], [new File(['x'], 'cat.png', { type: 'image/png' })], 'https://example.org/cat.png', 'x'],
+  ])('%s', (_, types, files, text, after) => {
+    const onChanged = vi.fn();
+    const { controller, field } = show({ onChanged });
+    act(() => controller.setRich('x', []));
+    const drop = new Event('drop', { bubbles: true, cancelable: true });
+    Object.defineProperty(drop, 'dataTransfer', { value: { types, files, getData: (type: string) => (type === 'text/plain' ? text : '') } });
+    act(() => void field.dispatchEvent(drop));
+    expect(drop.defaultPrevented).toBe(true);
+    expect(controller.text).toBe(after);
+    expect(onChanged).toHaveBeenCalledTimes(after === 'x' ? 0 : 1);
+  });
+
+  it('puts dropped text where it was dropped where the browser tells the caret only as a range', () => {
+    const { controller, field } = show();
+    act(() => controller.setRich('abcd', []));
+    const node = field.querySelector('[data-marks]')?.firstChild ?? field.firstChild!.firstChild!;
+    const caretRangeFromPoint = vi.fn(() => {
+      const range = document.createRange();
+      range.setStart(node, 2);
+      return range;
+    });
+    Object.defineProperty(document, 'caretRangeFromPoint', { value: caretRangeFromPoint, configurable: true });
+    try {
+      const drop = new Event('drop', { bubbles: true, cancelable: true });
+      Object.defineProperties(drop, { dataTransfer: { value: { types: ['text/plain'], files: [], getData: () => 'XY' } }, clientX: { value: 5 }, clientY: { value: 6 } });
+      act(() => void field.dispatchEvent(drop));
+      expect(caretRangeFromPoint).toHaveBeenCalledWith(5, 6);
+      expect(controller.text).toBe('abXYcd');
+    } finally {
+      Reflect.deleteProperty(document, 'caretRangeFromPoint');
+    }
+  });
 });

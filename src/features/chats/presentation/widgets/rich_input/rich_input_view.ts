@@ -335,12 +335,25 @@ export class RichInputView {
     this._userEdit(() => this._controller.replaceRange(selected.start, selected.end, ''));
   };
 
+  /** The text offset under a point of the window; older browsers tell it only as a range. */
+  private _offsetAtPoint(x: number, y: number): number | null {
+    const doc = this._document;
+    if (typeof doc.caretPositionFromPoint === 'function') {
+      const at = doc.caretPositionFromPoint(x, y);
+      return at ? offsetAt(this.root, at.offsetNode, at.offset) : null;
+    }
+    const range = typeof doc.caretRangeFromPoint === 'function' ? doc.caretRangeFromPoint(x, y) : null;
+    return range ? offsetAt(this.root, range.startContainer, range.startOffset) : null;
+  }
+
   private readonly _onDrop = (event: DragEvent): void => {
     event.preventDefault();
-    const text = plain(event.dataTransfer?.getData('text/plain') ?? '');
+    const data = event.dataTransfer;
+    // Files are the chat's to take; their text (an image's address, a name) does not come along.
+    if (!data || [...data.types].includes('Files')) return;
+    const text = plain(data.getData('text/plain'));
     if (text === '' || this._composing) return;
-    const at = this._document.caretPositionFromPoint?.(event.clientX, event.clientY);
-    const offset = at ? offsetAt(this.root, at.offsetNode, at.offset) : null;
+    const offset = this._offsetAtPoint(event.clientX, event.clientY);
     const where = offset ?? this._controller.text.length;
     this.root.focus({ preventScroll: true });
     this._userEdit(() => this._controller.replaceRange(where, where, text));
