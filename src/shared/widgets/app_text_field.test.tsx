@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../ui_base/theme/theme_scope';
-import { AppTextField } from './app_text_field';
+import { AppTextField, limitEdit } from './app_text_field';
 import { TextEditingController } from './text_editing_controller';
 
 afterEach(cleanup);
@@ -22,5 +22,29 @@ describe('Enter in a text field', () => {
     );
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'Название' }), { key: 'Enter', ...press });
     expect(onSubmitted.mock.calls.map((c) => c[0])).toEqual(submitted);
+  });
+});
+
+describe('a field at its length limit', () => {
+  it.each([
+    ['fits: left as it is', 'Иван', 'Петров Иван', 20, null],
+    ['pasted at the start: the pasted text is cut, the name kept', 'Иван', 'Петров-Водкин Иван', 10, { text: 'ПетровИван', caret: 6 }],
+    ['pasted in the middle', 'ab', 'a123456b', 5, { text: 'a123b', caret: 4 }],
+    ['a flag the limit would split goes whole', 'abc', 'abcx🇷🇺', 5, { text: 'abcx', caret: 4 }],
+    ['a text already over the limit is cut at the end', '123456', '1234567', 5, { text: '12345', caret: 5 }],
+  ])('%s', (_, before, after, max, expected) => {
+    expect(limitEdit(before, after, max)).toEqual(expected);
+  });
+
+  it('keeps the text after the caret when a long paste goes in before it', () => {
+    const controller = new TextEditingController('Иван');
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <AppTextField controller={controller} label="Имя" maxLength={10} />
+      </ThemeScope>,
+    );
+    const input = screen.getByRole('textbox', { name: 'Имя' }) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'Петров-Водкин Иван' } });
+    expect([controller.text, input.value, input.selectionStart]).toEqual(['ПетровИван', 'ПетровИван', 6]);
   });
 });

@@ -1,4 +1,4 @@
-import { cutCodePoints } from '../../base/graphemes';
+import { cutCodePoints, graphemesOf, isHighSurrogate } from '../../base/graphemes';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
@@ -65,6 +65,38 @@ export function limitLength(text: string, max: number | undefined): string {
   return max === undefined ? text : cutCodePoints(text, max);
 }
 
+const pointCount = (text: string) => [...text].length;
+
+/**
+ * An edit from `before` to `after` that goes over `max` characters (code points): the text that was
+ * there stays and what the edit put in is cut to the whole graphemes that fit, the caret after
+ * them. Null when `after` fits.
+ */
+export function limitEdit(before: string, after: string, max: number | undefined): { text: string; caret: number } | null {
+  if (max === undefined || after.length <= max || pointCount(after) <= max) return null;
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) head++;
+  if (head > 0 && isHighSurrogate(after.charCodeAt(head - 1))) head--;
+  let tail = 0;
+  while (tail < Math.min(before.length, after.length) - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++;
+  if (tail > 0 && isHighSurrogate(after.charCodeAt(after.length - tail - 1))) tail--;
+  const start = after.slice(0, head);
+  const end = after.slice(after.length - tail);
+  let room = max - pointCount(start) - pointCount(end);
+  if (room < 0) {
+    const text = limitLength(after, max);
+    return { text, caret: text.length };
+  }
+  let kept = '';
+  for (const grapheme of graphemesOf(after.slice(head, after.length - tail))) {
+    const size = pointCount(grapheme);
+    if (size > room) break;
+    kept += grapheme;
+    room -= size;
+  }
+  return { text: start + kept + end, caret: start.length + kept.length };
+}
+
 /** The app's text field: filled, superellipse-shaped, an inner focus line, errors under it. */
 export function AppTextField(props: AppTextFieldProps) {
   const {
@@ -128,9 +160,13 @@ export function AppTextField(props: AppTextFieldProps) {
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
     onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      const next = limitLength(e.target.value, maxLength);
+      const limited = limitEdit(controller.text, e.target.value, maxLength);
+      const next = limited?.text ?? e.target.value;
       controller.text = next;
-      if (next !== e.target.value) e.target.value = next;
+      if (limited) {
+        e.target.value = next;
+        e.target.setSelectionRange(limited.caret, limited.caret);
+      }
       onChanged?.(next);
     },
     onKeyDown: (e: React.KeyboardEvent) => {

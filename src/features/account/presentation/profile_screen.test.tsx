@@ -114,6 +114,13 @@ describe('ProfileScreen', () => {
     expect(saveButton().disabled).toBe(false);
   });
 
+  it('keeps the name after the caret when a paste before it goes over the limit', async () => {
+    await open();
+    const name = field('Имя');
+    fireEvent.change(name, { target: { value: `${'Я'.repeat(80)}Анна Ли` } });
+    expect([name.value, name.selectionStart]).toEqual([`${'Я'.repeat(63)}Анна Ли`, 63]);
+  });
+
   it.each([
     { row: 'Имя', name: 'Н', phone: '', text: 'Слишком короткое имя' },
     { row: 'Имя', name: 'Анна 2', phone: '', text: 'Только буквы, пробел, дефис и апостроф' },

@@ -5,7 +5,7 @@ import { tr } from '../../../l10n/tr';
 import { formatDate } from '../../../shared/format/formatting';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
-import { limitLength } from '../../../shared/widgets/app_text_field';
+import { limitEdit } from '../../../shared/widgets/app_text_field';
 import { isComposingKey } from '../../../shared/widgets/composing_key';
 import { ContentColumn } from '../../../shared/widgets/content_column';
 import { pickDate } from '../../../shared/widgets/date_picker';
@@ -322,9 +322,13 @@ function PlainField({
       autoCorrect={autoCorrect ? 'on' : 'off'}
       spellCheck={autoCorrect}
       onChange={(e) => {
-        const next = limitLength(e.target.value, maxLength);
+        const limited = limitEdit(controller.text, e.target.value, maxLength);
+        const next = limited?.text ?? e.target.value;
         controller.text = next;
-        if (next !== e.target.value) e.target.value = next;
+        if (limited) {
+          e.target.value = next;
+          e.target.setSelectionRange(limited.caret, limited.caret);
+        }
       }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && !isComposingKey(e)) {
