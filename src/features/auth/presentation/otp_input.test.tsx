@@ -61,6 +61,19 @@ describe('OtpInput', () => {
     expect(done).toHaveBeenLastCalledWith('987654');
   });
 
+  it.each([
+    ['a digit typed before', '1', 'Код: 987-654', '987654'],
+    ['a whole code there already', '123456', '987654', '987654'],
+  ])('a whole code pasted over %s is the code', (_, typed, pasted, code) => {
+    const done = vi.fn();
+    render(<Harness count={6} onCompleted={done} />);
+    type(typed);
+    const paste = fireEvent.paste(field(), { clipboardData: { getData: (t: string) => (t === 'text/plain' ? pasted : '') } });
+    expect(paste).toBe(false);
+    expect([field().value, digitsShown()]).toEqual([code, code]);
+    expect(done).toHaveBeenLastCalledWith(code);
+  });
+
   it('draws one box per digit and follows a new count', () => {
     const { rerender } = render(<Harness count={6} onCompleted={() => {}} />);
     expect(document.querySelectorAll('[data-otp-box]')).toHaveLength(6);

@@ -150,6 +150,16 @@ export function OtpInput({
           controller.text = next;
           if (next.length === count) onCompleted(next);
         }}
+        onPaste={(e) => {
+          // A whole code pasted is the code, whatever digits the field held.
+          const pasted = e.clipboardData.getData('text/plain');
+          if (pasted.replace(/\D/g, '').length !== count) return;
+          e.preventDefault();
+          const next = codeDigits(pasted, count);
+          if (next === controller.text) return;
+          controller.text = next;
+          onCompleted(next);
+        }}
         style={{
           position: 'absolute',
           inset: 0,
