@@ -310,6 +310,25 @@ describe('CallScreen chat', () => {
     expect(aside()).toBeNull();
   });
 
+  it('keeps the stage and its focused tile as the chat opens beside it and as the window narrows past the aside', async () => {
+    setWidth(1200);
+    const made = await connectedSession();
+    await mount(made);
+    for (const [identity, name] of [['anna', 'Анна'], ['boris', 'Борис']] as const) act(() => void made.hub.addParticipant({ room: callRoom, identity, name, publications: [{ source: 'camera' }] }));
+    await settle();
+    const stage = document.querySelector('[data-call-stage]')!;
+    act(() => sizes.report([[stage, 800, 600]]));
+    fireEvent.click(document.querySelector('[data-stage-item="boris:camera"]')!);
+    const focused = () => [document.querySelector('[data-call-stage]') === stage, document.querySelector('[data-stage-item][data-focused]')?.getAttribute('data-stage-item') ?? null];
+    expect(focused()).toEqual([true, 'boris:camera']);
+    fireEvent.click(chatButton());
+    await settle();
+    expect([aside() !== null, ...focused()]).toEqual([true, true, 'boris:camera']);
+    act(() => setWidth(800));
+    await settle();
+    expect([aside(), ...focused()]).toEqual([null, true, 'boris:camera']);
+  });
+
   it.each([
     ['at 839 px', 839, false],
     ['in phone mode', 1200, true],

@@ -325,15 +325,16 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
         </CallCollapsible>
       </div>
     );
-    body = chatAside ? (
+    // One row either way: the column, its stage with it, stays mounted as the chat comes and goes beside it.
+    body = (
       <div data-call-row="" style={{ display: 'flex', width: '100%', height: '100%' }}>
         {column}
-        <div data-call-chat-aside="" style={{ flex: 'none', display: 'flex' }}>
-          <CallChatPanel session={session} onClose={() => state.closeChat()} />
-        </div>
+        {chatAside && (
+          <div data-call-chat-aside="" style={{ flex: 'none', display: 'flex' }}>
+            <CallChatPanel session={session} onClose={() => state.closeChat()} />
+          </div>
+        )}
       </div>
-    ) : (
-      column
     );
   }
 
