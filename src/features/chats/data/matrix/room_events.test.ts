@@ -89,6 +89,26 @@ describe('relations and state of a room record', () => {
     expect(pinnedOf({ pinned: ['a', 'a', 7, 'b'] })).toEqual(['a', 'b']);
   });
 
+  it.each<[string, Record<string, unknown>[], [string, string | null, string | null]]>([
+    ['leaves', [{ membership: 'leave' }], ['leave', 'Bob', 'mxc://x/b']],
+    ['is kicked, then banned', [{ membership: 'leave', reason: 'spam' }, { membership: 'ban' }], ['ban', 'Bob', 'mxc://x/b']],
+    ['leaves with a name of its own', [{ membership: 'leave', displayname: 'Robert' }], ['leave', 'Robert', null]],
+    ['changes the name, then leaves', [{ membership: 'join', displayname: 'Bobby' }, { membership: 'leave' }], ['leave', 'Bobby', null]],
+  ])('a member who %s keeps the name and photo their messages were shown with', (_name, changes, expected) => {
+    const r = new Room('!r:x', 'join');
+    const member = (content: Record<string, unknown>) => ({ type: 'm.room.member', state_key: '@bob:x', sender: '@bob:x', content });
+    applyState(r, member({ membership: 'join', displayname: 'Bob', avatar_url: 'mxc://x/b' }));
+    for (const content of changes) applyTimeline(r, member(content), null);
+    const bob = r.members.get('@bob:x')!;
+    expect([bob.membership, bob.displayName, bob.avatar]).toEqual(expected);
+  });
+
+  it('a leave met first takes the name the member had before it', () => {
+    const r = new Room('!r:x', 'join');
+    applyState(r, { type: 'm.room.member', state_key: '@bob:x', content: { membership: 'leave' }, unsigned: { prev_content: { membership: 'join', displayname: 'Bob', avatar_url: 'mxc://x/b' } } });
+    expect(r.members.get('@bob:x')).toMatchObject({ membership: 'leave', displayName: 'Bob', avatar: 'mxc://x/b' });
+  });
+
   it('service events: tasks in time order, live points only when newer, assistant status from the assistant only', () => {
     const r = new Room('!r:x', 'join', 'x');
     const task = (id: string, ts: number) => ({ type: 'com.quorvella.tasks', event_id: id, sender: '@a:x', origin_server_ts: ts, content: { action: 'done', tasks: [] } });

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../../../core/api/json';
 import { AssistantStatus } from '../../domain/assistant/assistant_status';
 import * as chatAssistant from '../../domain/assistant/chat_assistant';
 import { ChatMember } from '../../domain/rooms/chat_member';
@@ -72,14 +73,29 @@ export function applyState(room: Room, eventValue: unknown, historical = false):
       break;
     case 'm.room.member':
       if (stateKey === null || (historical && room.members.has(stateKey))) break;
-      room.members.set(
-        stateKey,
-        new ChatMember(stateKey, textOf(content['membership']) ?? 'leave', textOf(content['displayname']), mxcOf(content['avatar_url'])),
-      );
+      room.members.set(stateKey, memberOf(room, stateKey, event, content));
       break;
     default:
       break;
   }
+}
+
+/**
+ * The member a membership event leaves. A leave or ban carries no profile: the member keeps the
+ * name and photo they had (known here, else the event's previous content), which their messages
+ * go on showing.
+ */
+function memberOf(room: Room, userId: string, event: JsonMap, content: JsonMap): ChatMember {
+  const membership = textOf(content['membership']) ?? 'leave';
+  let name = textOf(content['displayname']);
+  let avatar = mxcOf(content['avatar_url']);
+  if ((membership === 'leave' || membership === 'ban') && !Object.hasOwn(content, 'displayname') && !Object.hasOwn(content, 'avatar_url')) {
+    const known = room.members.get(userId);
+    const prev = mapOf(mapOf(event['unsigned'])?.['prev_content']) ?? mapOf(event['prev_content']) ?? {};
+    name = known ? known.displayName : textOf(prev['displayname']);
+    avatar = known ? known.avatar : mxcOf(prev['avatar_url']);
+  }
+  return new ChatMember(userId, membership, name, avatar);
 }
 
 export function notePins(room: Room, eventValue: unknown): void {
