@@ -83,6 +83,28 @@ describe('older pages in the store', () => {
     expect([message.body, message.reactions.map((r) => r.key)]).toEqual(['v2', ['👍']]);
   });
 
+  it('applies the edits and deletions the sync brought before their messages were loaded, once an older page brings them', () => {
+    const store = liveStore();
+    const edit = { type: 'm.room.message', event_id: '$e', sender: '@b:x', origin_server_ts: 4000, content: { msgtype: 'm.text', body: '* new', 'm.new_content': { msgtype: 'm.text', body: 'new' }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$a1' } } };
+    const redaction = (id: string, sender: string, target: string) => ({ type: 'm.room.redaction', event_id: id, sender, origin_server_ts: 4000, redacts: target, content: { redacts: target } });
+    // The author deletes $a2; someone without the right tries to delete $a3.
+    sync(store, edit, redaction('$x2', '@b:x', '$a2'), redaction('$x3', '@c:x', '$a3'));
+    // A copy saved on the device before the edit and the deletion, newest first.
+    store.applyHistory(roomId, [msg('$a3'), msg('$a2'), msg('$a1', 'old')], 'p0', 'p-live');
+    expect(store.room(roomId)!.messages.map((m) => [m.id, m.body, m.edited])).toEqual([
+      ['$a1', 'new', true],
+      ['$a3', '$a3', false],
+      ['$l1', '$l1', false],
+      ['$l2', '$l2', false],
+      ['$l3', '$l3', false],
+    ]);
+    // An edit of an older page is none of these: its target comes with the newest edit folded in.
+    const older = (id: string, body: string) => ({ ...edit, event_id: id, origin_server_ts: 500, content: { ...edit.content, 'm.new_content': { msgtype: 'm.text', body }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$z' } } });
+    store.applyHistory(roomId, [older('$e1', 'v1')], 'p1', 'p0');
+    store.applyHistory(roomId, [{ ...msg('$z', 'v0'), unsigned: { 'm.relations': { 'm.replace': older('$e2', 'v2') } } }], null, 'p1');
+    expect(store.room(roomId)!.messageById('$z')!.body).toBe('v2');
+  });
+
   it('answers the oldest sent event id and nothing for rooms it does not hold', () => {
     const store = liveStore();
     expect([store.oldestEventId(roomId), store.oldestEventId('!no:x'), store.beforeOf('!no:x'), store.isWindowed('!no:x')]).toEqual(['$l1', null, null, false]);

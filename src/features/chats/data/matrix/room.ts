@@ -166,6 +166,7 @@ export class Room {
   private _todoChanges: Map<string, TodoEntry[]> | null = null;
   private _played: Map<string, Map<string, PlayedMark>> | null = null;
   private _decorated: Map<string, Decorated> | null = null;
+  private _lateRelations: Map<string, JsonMap[]> | null = null;
   cachedSnapshot: { readonly snapshot: ChatRoom; readonly flags: SnapshotFlags } | null = null;
   /** The newest snapshot whose messages are not built yet: they read this room as it stands. */
   unsettled: ChatRoom | null = null;
@@ -251,6 +252,15 @@ export class Room {
 
   mutableDecorated(): Map<string, Decorated> {
     return (this._decorated ??= new Map());
+  }
+
+  /** Edits and redactions whose target was not loaded, per target id, in the order they came. */
+  get lateRelations(): Prunable<string, JsonMap[]> {
+    return this._lateRelations ?? emptyMap;
+  }
+
+  mutableLateRelations(): Map<string, JsonMap[]> {
+    return (this._lateRelations ??= new Map());
   }
 
   /** The newest activity of the timeline; its Date is made when first asked for. */

@@ -6,7 +6,7 @@ import { MatrixNames } from '../../domain/messages/matrix_names';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { parseMessage } from './message_parsing';
 import type { Room } from './room';
-import { applyRelation } from './room_relations';
+import { applyLateRelations, applyRelation } from './room_relations';
 import { applyState } from './room_state';
 import { noteEvent } from './room_timeline';
 
@@ -18,6 +18,15 @@ function eventsOf(values: readonly unknown[]): JsonMap[] {
     if (event) events.push(event);
   }
   return events;
+}
+
+function idsOf(events: readonly JsonMap[]): string[] {
+  const ids: string[] = [];
+  for (const event of events) {
+    const id = textOf(event['event_id']);
+    if (id !== null) ids.push(id);
+  }
+  return ids;
 }
 
 /** One event's state and side records, as old history: never a reason to drop the page. */
@@ -79,6 +88,7 @@ export function prependPage(room: Room, values: readonly unknown[], end: string 
     if (target !== null && folded.has(target)) continue;
     guarded(room, () => applyRelation(room, event));
   }
+  guarded(room, () => applyLateRelations(room, idsOf(events)));
   room.before = end;
   const first = room.messages[0];
   if (end !== null && first !== undefined && first.status === MessageStatus.sent) room.tokens.set(first.id, end);
@@ -107,6 +117,7 @@ export function appendWindowPage(room: Room, values: readonly unknown[], newNext
       room.messages.push(message);
     });
   }
+  guarded(room, () => applyLateRelations(room, idsOf(eventsOf(values))));
   room.after = newNext;
   if (met) room.joinWindow();
   else if (newNext === null || values.length === 0) room.closeWindow();

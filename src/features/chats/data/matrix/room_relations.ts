@@ -143,6 +143,29 @@ export function clearRelations(room: Room): void {
   room.todoChanges.clear();
   room.played.clear();
   room.decorated.clear();
+  room.lateRelations.clear();
+}
+
+/** Keeps an edit or redaction of the sync whose target is not loaded, once, for when a page brings the target. */
+function noteLate(room: Room, target: string, event: JsonMap): void {
+  if (target === '') return;
+  const list = room.lateRelations.get(target);
+  if (!list) room.mutableLateRelations().set(target, [event]);
+  else if (!list.some((kept) => kept['event_id'] === event['event_id'])) list.push(event);
+}
+
+/**
+ * Applies the edits and redactions kept for these events, now that a page brought them: such a
+ * page may have been saved before them. One whose target is still missing is kept again.
+ */
+export function applyLateRelations(room: Room, ids: Iterable<string>): void {
+  if (room.lateRelations.size === 0) return;
+  for (const id of ids) {
+    const late = room.lateRelations.get(id);
+    if (late === undefined) continue;
+    room.lateRelations.delete(id);
+    for (const event of late) applyRelation(room, event, true);
+  }
 }
 
 /** Who sent the event a redaction names, as far as the room knows it. */
@@ -158,12 +181,15 @@ function authorOf(room: Room, target: string): string | null {
   return null;
 }
 
-function applyRedaction(room: Room, event: JsonMap, content: JsonMap): void {
+function applyRedaction(room: Room, event: JsonMap, content: JsonMap, keepLate: boolean): void {
   const target = textOf(content['redacts']) ?? textOf(event['redacts']);
   const sender = textOf(event['sender']);
   if (target === null || sender === null) return;
+  const author = authorOf(room, target);
+  // A target not loaded yet may come later with a page saved before the redaction.
+  if (author === null && keepLate) noteLate(room, target, event);
   // A homeserver may pass on a redaction it does not apply to the target; honour only allowed ones.
-  if (!mayRedact(room, sender, authorOf(room, target))) return;
+  if (!mayRedact(room, sender, author)) return;
   if (removeReaction(room, target) || removeTodoChange(room, target) || removePlayed(room, target)) return;
   if (room.cleared?.id === target) room.cleared = null;
   removeMessages(room, (message) => message.id === target);
@@ -175,7 +201,7 @@ function applyRedaction(room: Room, event: JsonMap, content: JsonMap): void {
   if (wasExtra || room.pinned.includes(target)) room.mutableGonePins().add(target);
 }
 
-function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonMap): void {
+function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonMap, keepLate: boolean): void {
   const target = textOf(relation[MatrixNames.eventId]) ?? '';
   const i = room.indexOf(target);
   const newContent = mapOf(content[MatrixNames.newContent]);
@@ -192,6 +218,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
 
   if (newContent && typeof newContent['url'] === 'string' && isFileMsgtype(newContent['msgtype'])) {
     const message = inTimeline ?? room.pinnedExtra.get(target) ?? null;
+    if (!message && keepLate) noteLate(room, target, event);
     if (!message || sender !== message.sender) return;
     const edited = editedFiles(message, newContent, room.ownServer);
     if (inTimeline) room.messages[i] = edited;
@@ -203,7 +230,10 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
   if (typeof rawBody !== 'string') return;
   const body = !newContent && rawBody.startsWith('* ') ? rawBody.slice(2) : rawBody;
   const message = inTimeline ?? room.pinnedExtra.get(target) ?? null;
-  if (!message) return;
+  if (!message) {
+    if (keepLate) noteLate(room, target, event);
+    return;
+  }
   if (sender !== message.sender) return;
   const rich = newContent ? formattedOf(newContent) : null;
   const text = rich?.text ?? body;
@@ -222,8 +252,12 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
   else if (message.kind !== MessageKind.todo) room.mutablePinnedExtra().set(target, copy);
 }
 
-/** Applies a relation or redaction; true when the event is finished with, false when it is to be parsed as a message. */
-export function applyRelation(room: Room, eventValue: unknown): boolean {
+/**
+ * Applies a relation or redaction; true when the event is finished with, false when it is to be
+ * parsed as a message. `keepLate` (the sync's events): an edit or redaction of an event not loaded
+ * is kept for the page that brings it.
+ */
+export function applyRelation(room: Room, eventValue: unknown, keepLate = false): boolean {
   const event = mapOf(eventValue);
   if (!event) return false;
   const type = event['type'];
@@ -231,7 +265,7 @@ export function applyRelation(room: Room, eventValue: unknown): boolean {
   if (type === MatrixNames.roomMessage) {
     const relation = mapOf(content[MatrixNames.relatesTo]);
     if (!relation || relation[MatrixNames.relType] !== MatrixNames.replace) return false;
-    applyEdit(room, event, content, relation);
+    applyEdit(room, event, content, relation, keepLate);
     return true;
   }
   const unsigned = mapOf(event['unsigned']) ?? {};
@@ -239,7 +273,7 @@ export function applyRelation(room: Room, eventValue: unknown): boolean {
   const sender = textOf(event['sender']);
   switch (type) {
     case 'm.room.redaction':
-      applyRedaction(room, event, content);
+      applyRedaction(room, event, content, keepLate);
       return true;
     case CustomEventType.todoCheck:
     case CustomEventType.todoAdd: {

@@ -40,7 +40,7 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   noteEvent(room, event);
   const ts = msOf(event['origin_server_ts']);
   if (room.lastMs === null && ts !== null) room.noteLast(ts);
-  if (applyRelation(room, event)) return;
+  if (applyRelation(room, event, true)) return;
   const message = parseMessage(event, room.ownServer);
   if (!message) return;
   if (room.lastMs === null || message.timeMs > room.lastMs) room.noteLast(message.timeMs);
