@@ -1,10 +1,18 @@
 import { timeout, type Disposable } from '../../../base/disposable';
+import type { WallClock } from '../../../shared/format/formatting';
 
 /** The chat engine's time: the current time and one-shot timers. */
 export interface ChatClock {
   now(): Date;
   /** Runs `callback` once after `ms`; disposing first cancels it. */
   after(ms: number, callback: () => void): Disposable;
+}
+
+/** From `now` to a second past the next midnight of the wall clock, when day labels move on. */
+export function untilNextDay(now: Date, clock: Pick<WallClock, 'wall'>): number {
+  const wall = clock.wall(now);
+  const midnight = new Date(wall.getFullYear(), wall.getMonth(), wall.getDate() + 1);
+  return Math.max(0, midnight.getTime() - wall.getTime()) + 1000;
 }
 
 export const systemChatClock: ChatClock = {

@@ -1,9 +1,12 @@
-import { ChangeNotifier } from '../../../base/listenable';
+import { timeout, type Disposable } from '../../../base/disposable';
+import { ChangeNotifier, listen } from '../../../base/listenable';
+import { AppTime } from '../../../shared/app_time';
 import type { IconName } from '../../../shared/widgets/icons';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import { tr } from '../../../l10n/tr';
 import { markUnread, movePin, setMuted, togglePin, type ChatNotice } from '../application/chat_list_actions';
 import { searchRooms } from '../application/chat_list_search';
+import { untilNextDay } from '../application/chat_clock';
 import type { ChatContacts, ChatPreferences, ChatRoomList } from '../application/chat_ports';
 import type { ChatContact } from '../domain/messages/chat_contact';
 import type { ChatRoom } from '../domain/rooms/chat_room';
@@ -66,9 +69,25 @@ export class ChatListController extends ChangeNotifier {
   private _searching = false;
   private _query = '';
   private _memo: { rooms: readonly ChatRoom[]; tabs: readonly ChatTab[]; contacts: readonly ChatContact[]; query: string; searching: boolean; shown: readonly ChatRoom[] } | null = null;
+  private _dayTimer: Disposable | null = null;
 
   constructor(readonly chats: ChatListControllerEngine) {
     super();
+    this._scheduleDayTurn();
+    // Another zone has another midnight.
+    this.track(listen(AppTime.changes, () => this._scheduleDayTurn()));
+    this.track(() => this._dayTimer?.dispose());
+  }
+
+  /** The rows' times read the day ("12:30", "Вчера"): at the next midnight the list is drawn again. */
+  private _scheduleDayTurn(): void {
+    this._dayTimer?.dispose();
+    this._dayTimer = timeout(() => {
+      this._dayTimer = null;
+      if (this.disposed) return;
+      this._scheduleDayTurn();
+      this.notifyListeners();
+    }, untilNextDay(new Date(), AppTime));
   }
 
   get searching(): boolean {

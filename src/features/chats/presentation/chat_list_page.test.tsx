@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiRejected } from '../../../core/api/api_failure';
 import type { ChatMessage } from '../domain/messages/chat_message';
@@ -83,6 +83,22 @@ describe('rebuilding', () => {
     expect(preview('!v')).toBe('Анна: Голосовое: Планы на завтра');
     expect([...titles.asked.keys()]).toEqual(['$v']);
     titles.dispose();
+  });
+});
+
+describe('the time of day', () => {
+  it('moves the rows\' times on at midnight while the list stays open and nothing changes', () => {
+    vi.setSystemTime(new Date('2025-05-10T23:58:00Z'));
+    const at = (iso: string) => message({ id: `$${iso}`, body: 'привет', time: new Date(iso) });
+    const noon = at('2025-05-10T12:30:00Z');
+    const before = at('2025-05-09T08:00:00Z');
+    mount(service([groupRoom({ id: '!a', name: 'Альфа', messages: [noon], lastActivity: noon.time }), groupRoom({ id: '!b', name: 'Бета', messages: [before], lastActivity: before.time })]));
+    const times = () => [...document.querySelectorAll('[data-chat-row] [data-time]')].map((el) => el.textContent);
+    expect(times()).toEqual(['12:30', 'Вчера']);
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(times()).toEqual(['12:30', 'Вчера']);
+    act(() => void vi.advanceTimersByTime(2 * 60_000));
+    expect(times()).toEqual(['Вчера', '09.05']);
   });
 });
 

@@ -89,13 +89,16 @@ describe('the chats tab', () => {
     // here, with no idle callbacks) all run before a count starts, however slow the machine, and
     // no minute, whose change makes every row's texts again, turns between two looks.
     chatListViewTests({ now: new Date(Date.UTC(2026, 1, 1, 12)) });
-    /** Runs the timers due, and those they set, until none is left. */
+    /**
+     * Runs the timers due, and those they set, a second at a time until only the list's turn at
+     * midnight (twelve hours on) is left.
+     */
     const settle = () => {
-      for (let round = 0; round < 20 && vi.getTimerCount() > 0; round++)
+      for (let round = 0; round < 20 && vi.getTimerCount() > 1; round++)
         act(() => {
-          vi.runOnlyPendingTimers();
+          vi.advanceTimersByTime(1_000);
         });
-      expect(vi.getTimerCount(), 'timers still set').toBe(0);
+      expect(vi.getTimerCount(), 'timers still set').toBe(1);
     };
     it.each<[string, (chats: CountingService, drawAgain: () => void) => void]>([
       ['the chat service notifies with nothing changed', (chats) => chats.update({})],

@@ -255,4 +255,19 @@ describe('the app clock', () => {
     AppTime.setZone('Pacific/Kiritimati');
     expect([days(), notified > 0]).toEqual([['Today', 'Yesterday'], true]);
   });
+
+  it('a quiet open feed moves its day labels on at midnight', () => {
+    AppLang.choose('en');
+    AppTime.setZone('UTC');
+    // Now 12:00 UTC on 10 March; nothing comes in after the morning's messages.
+    const paged = new PagedFeedRoom([msg('$morning', '2026-03-10T09:00:00Z')], 1);
+    const { model, clock } = open(paged);
+    const days = () => model.feed!.entries.flatMap((e) => (e.kind === 'day' ? [e.label] : []));
+    const heard: string[][] = [];
+    model.addListener(() => heard.push(days()));
+    clock.advance(12 * 3_600_000 - 60_000);
+    expect([days(), heard]).toEqual([['Today'], []]);
+    clock.advance(62_000);
+    expect(heard).toEqual([['Yesterday']]);
+  });
 });

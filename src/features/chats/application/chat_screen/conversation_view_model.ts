@@ -7,7 +7,7 @@ import type { ChatContact } from '../../domain/messages/chat_contact';
 import { isPassedOver } from '../../domain/messages/message_kind';
 import type { ChatPresence } from '../../domain/rooms/chat_presence';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
-import type { ChatClock } from '../chat_clock';
+import { untilNextDay, type ChatClock } from '../chat_clock';
 import type { ChatContacts, ChatMedia, ChatMessageActions, ChatRoomList, ChatStatus } from '../chat_ports';
 import { buildFeed, sameWallDay, type FeedBuild, type FeedCallResult, type NoticeFold } from './feed_entries';
 import type { HistoryWindow } from './history_window';
@@ -79,6 +79,7 @@ export class ConversationViewModel extends ChangeNotifier {
   private readonly _seen = new Set<string>();
   private readonly _appeared = new Map<string, number>();
   private _appearTimer: Disposable | null = null;
+  private _dayTimer: Disposable | null = null;
   private _unreadAtOpen: number;
   private _pinsKey: { readonly pinned: readonly string[]; readonly notices: number } | null = null;
   private _openFolds: ReadonlySet<string> = new Set();
@@ -109,7 +110,26 @@ export class ConversationViewModel extends ChangeNotifier {
     );
     if (_ports.callResultChanges) this.track(listen(_ports.callResultChanges, this._rebuildFeed));
     this.track(() => this._appearTimer?.dispose());
-    this.track(listen(AppTime.changes, this._rebuildFeed));
+    this.track(
+      listen(AppTime.changes, () => {
+        this._scheduleDayTurn();
+        this._rebuildFeed();
+      }),
+    );
+    this._scheduleDayTurn();
+    this.track(() => this._dayTimer?.dispose());
+  }
+
+  /** At the next midnight the day labels move on, though nothing else changes in the room. */
+  private _scheduleDayTurn(): void {
+    this._dayTimer?.dispose();
+    const clock = this._ports.clock;
+    this._dayTimer = clock.after(untilNextDay(clock.now(), this._ports.wallClock ?? AppTime), () => {
+      this._dayTimer = null;
+      if (this.disposed) return;
+      this._scheduleDayTurn();
+      this._rebuildFeed();
+    });
   }
 
   /** Builds the feed again and tells the listeners when it came out different. */
