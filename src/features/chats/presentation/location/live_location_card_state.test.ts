@@ -124,6 +124,25 @@ describe('a live location card', () => {
     w.state.dispose();
   });
 
+  it.each([
+    ['its points go quiet', new LiveLocation(at(13), start, t0), at(3)],
+    ['the share runs out', new LiveLocation(at(2), start, t0, moved, at(1.5)), at(2.5)],
+  ])('fades the marker and drops the pulse once %s, with no update coming', async (_, live, later) => {
+    const w = card(live, { now: at(1.6) });
+    w.state.onMapReady(w.map);
+    await settle();
+    w.tick();
+    await settle();
+    w.setNow(later);
+    w.tick();
+    await settle();
+    w.tick();
+    await settle();
+    expect(w.map.callsOf('setMarker').map((c) => c.opacity)).toEqual([1, 0.55]);
+    expect(w.map.callsOf('setPulse').map((c) => c.radius)).toEqual([14, 0]);
+    w.state.dispose();
+  });
+
   it('follows a new point with the marker and the camera, and the photo once it arrives', async () => {
     let decoded!: (photo: ImageBitmap | null) => void;
     const w = card(new LiveLocation(at(15), start, t0), { photo: () => new Promise((resolve) => (decoded = resolve)) });

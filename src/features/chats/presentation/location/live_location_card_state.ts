@@ -50,6 +50,8 @@ export class LiveLocationCardState extends ChangeNotifier {
   private _drawn = 0;
   /** A camera follow asked by a placement a newer one took over. */
   private _moveAsked = false;
+  /** Whether the last placement drew the marker fresh; null before the first. */
+  private _placedFresh: boolean | null = null;
 
   constructor(
     message: ChatMessage,
@@ -59,7 +61,10 @@ export class LiveLocationCardState extends ChangeNotifier {
     super();
     this._message = message;
     this.point = this.track(new ValueNotifier(liveOf(message).point));
-    const refresh = () => this.notifyListeners();
+    const refresh = () => {
+      this._fadeWhenDue();
+      this.notifyListeners();
+    };
     this.track(_ports.every ? _ports.every(refreshMs, refresh) : interval(refresh, refreshMs));
     this.track(listen(_ports.sharing ?? neverChanges, () => this.notifyListeners()));
     this.track(() => {
@@ -108,6 +113,7 @@ export class LiveLocationCardState extends ChangeNotifier {
     this._message = message;
     const point = this.live.point;
     if (samePlace(point, this.point.value)) {
+      this._fadeWhenDue();
       this.notifyListeners();
       return;
     }
@@ -132,6 +138,7 @@ export class LiveLocationCardState extends ChangeNotifier {
     const placing = ++this._placing;
     this._moveAsked ||= move;
     const fresh = this.fresh();
+    this._placedFresh = fresh;
     const point = this.point.value;
     const image = await this.marker();
     if (this.disposed || placing < this._drawn) return;
@@ -144,6 +151,11 @@ export class LiveLocationCardState extends ChangeNotifier {
     this._moveAsked = false;
     await this._ports.pulse(handle, point, fresh ? pulseRadius : 0);
     if (follow) await handle.moveTo(point);
+  }
+
+  /** Placed again when it no longer looks as fresh as it is: points gone quiet or a share ended with no new point fade it and stop its pulse. */
+  private _fadeWhenDue(): void {
+    if (this._handle !== null && this._placedFresh !== null && this.fresh() !== this._placedFresh) void this.placeMarker();
   }
 
   private async _loadPhoto(load: () => Promise<ImageBitmap | null>): Promise<void> {
