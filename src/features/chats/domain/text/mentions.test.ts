@@ -64,6 +64,15 @@ describe('mentions', () => {
     expect(mentionsOfContent({ format: 'org.matrix.custom.html', formatted_body: '<b>hi</b>', body: 'hi' })).toEqual([]);
     expect(mentionsOfContent({ body: 'https://matrix.to/#/@a:x' })).toEqual([]);
   });
+
+  // Each took minutes at this size: the id's and the label's patterns went back over the rest of the body.
+  it.each<[string, string, string[][]]>([
+    ['an address without its closing quote', `<a href="https://matrix.to/#/@${'a'.repeat(400_000)}`, []],
+    ['a query after the id, and a label of "<" without ">"', `<a href="https://matrix.to/#/@a:x?${'b'.repeat(400_000)}">@A${'<'.repeat(400_000)}</a>`, [['@a:x', `@A${'<'.repeat(400_000)}`]]],
+  ])('reads a long body in one pass: %s', (_label, html, expected) => {
+    const mentions = mentionsOfContent({ format: 'org.matrix.custom.html', formatted_body: html });
+    expect(mentions.map((m) => [m.user, m.label])).toEqual(expected);
+  });
 });
 
 describe('hashtags and search', () => {

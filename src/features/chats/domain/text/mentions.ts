@@ -14,7 +14,8 @@ export const permalinkBase = 'https://matrix.to/#/';
 let wordChar: RegExp | null = null;
 /** Every mention anchor holds it; a body without it holds none. */
 const anchorHint = /matrix\.to/iu;
-const mentionAnchor = /<a\s+href="https:\/\/matrix\.to\/#\/((?:@|%40)[^"?]*)[^"]*"\s*>([\s\S]*?)<\/a>/giu;
+// The id ends at "?" or the quote, so the rest of the address has one way to be read.
+const mentionAnchor = /<a\s+href="https:\/\/matrix\.to\/#\/((?:@|%40)[^"?]*)(?:\?[^"]*)?"\s*>([\s\S]*?)<\/a>/giu;
 
 function isWordChar(unit: string | undefined): boolean {
   return unit !== undefined && (wordChar ??= /[\p{L}\p{N}_]/u).test(unit);
@@ -100,6 +101,12 @@ function decodeId(written: string): string {
   }
 }
 
+// The markup `<…>` taken out; a "<" after the last ">" stays. Cut there, no "<" is looked at to the end.
+function withoutTags(html: string): string {
+  const last = html.lastIndexOf('>');
+  return last === -1 ? html : html.slice(0, last + 1).replace(/<[^>]*>/gu, '') + html.slice(last + 1);
+}
+
 /** The mentions of a received content: its anchors in order, then "m.mentions" ids not yet named. */
 export function mentionsOfContent(content: unknown): MessageMention[] {
   const map = mapOf(content);
@@ -111,7 +118,7 @@ export function mentionsOfContent(content: unknown): MessageMention[] {
   const result: MessageMention[] = [];
   if (hasHtml) {
     for (const match of html.matchAll(mentionAnchor)) {
-      const label = unescapeHtml(match[2]!.replace(/<[^>]*>/gu, '')).trim();
+      const label = unescapeHtml(withoutTags(match[2]!)).trim();
       result.push(new MessageMention(decodeId(match[1]!), label === '' ? null : label));
     }
   }
