@@ -46,6 +46,7 @@ describe('boundMarkdownNesting', () => {
     ['past escapes and code spans, which do not count', '\\*\\* `*a* *b*` *c* *d* *e*', '\\*\\* `*a* *b*` *c* *d* \\*e\\*'],
     ['per list item', '- *a* *b*\n- *c* *d* *e*\n- f', '- *a* *b*\n- *c* *d* \\*e\\*\n- f'],
     ['per table row', '| *a* | *b* |\n|---|---|\n| *c* | *d* *e* |\n| *f* |', '| *a* | *b* |\n|---|---|\n| *c* | *d* \\*e\\* |\n| *f* |'],
+    ['per table row, the delimiter row ending in spaces', '*a* | *b*\n--- | ---  \t\n*c* | *d* *e*', '*a* | *b*\n--- | ---  \t\n*c* | *d* \\*e\\*'],
     ['per heading', '# *a* *b* *c*\n*d* *e*', '# *a* *b* \\*c\\*\n*d* *e*'],
     ['and again after a blank line', '*a* *b* *c*\n\n*d* *e* *f*', '*a* *b* \\*c\\*\n\n*d* *e* \\*f\\*'],
   ])('escapes what goes past the limits: %s', (_label, text, bounded) => {
@@ -60,5 +61,11 @@ describe('boundMarkdownNesting', () => {
     const bounded = boundMarkdownNesting(text);
     expect(bounded.replace(/\\(?=[>*_-])/g, '')).toBe(text);
     expect(bounded.slice(0, bounded.indexOf('\\')).replace(/[^>*_-]/g, '')).toHaveLength(kept);
+  });
+
+  // Took over a minute: the delimiter row's pattern read the run of spaces both ways.
+  it('reads a line under a table row with a long run of spaces in one pass', () => {
+    const text = `a | b\n|-${' '.repeat(400_000)}x`;
+    expect(boundMarkdownNesting(text)).toBe(text);
   });
 });

@@ -19,7 +19,8 @@ const orderedMarker = /\d{1,9}[.)]/y;
 const thematicBreak = /([-*_])(?:[ \t]*\1){2,}[ \t]*\r?$/y;
 const fenceOpening = /(`{3,}|~{3,})/y;
 const atxHeading = /#{1,6}(?:[ \t]|\r?$)/y;
-const tableDelimiterRow = /^\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*\r?$/;
+// The spaces after the last cell are read once: without a closing "|", not again at the end.
+const tableDelimiterRow = /^\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*(?:\|[ \t]*)?\r?$/;
 const autolink = /<(?:[A-Za-z][A-Za-z0-9+.-]{1,31}:[^\s<>]*|[\w.!#$%&'*+/=?^`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)>/y;
 
 function matchesAt(pattern: RegExp, text: string, at: number): number {
