@@ -96,6 +96,14 @@ describe('layoutRuns', () => {
     expect(calls('слово '.repeat(70_000))).toBe(calls('слово '.repeat(1_000)));
   });
 
+  // A long connector label took minutes: each word was tried against a copy of the whole line.
+  it('lays out a long text on one unbounded line in one pass', () => {
+    const text = 'слово, '.repeat(60_000);
+    const layout = layoutRuns(plain(text), new FakeTextMeasurer(), { maxWidth: Infinity, align: 'center', maxLines: 1 });
+    expect(layout.lines.map((l) => l.fragments.map((f) => f.text).join(''))).toEqual([text.trimEnd()]);
+    expect(layout.longestLine).toBe(text.trimEnd().length * 5);
+  });
+
   it('measures a font and text once until cleared', () => {
     const inner = new FakeTextMeasurer();
     const cached = new CachedMeasurer(inner);

@@ -254,23 +254,34 @@ export function wrapRuns(runs: readonly TextRun[], measurer: TextMeasurer, optio
   let linesHeight = 0;
   // Set once no later line could be kept or seen.
   let full = false;
+  // The line's widths summed in order, the first k pieces' at k; `trimEndWidth` adds them the same way.
+  let lineSums = [0];
+  const sumOfLine = (count: number) => {
+    for (let k = lineSums.length; k <= count; k++) lineSums.push(lineSums[k - 1]! + line[k - 1]!.width);
+    return lineSums[count]!;
+  };
   const push = () => {
     lines.push(line);
     linesHeight += lineHeightOf(line, lastSize);
     line = [];
+    lineSums = [0];
     lineWidth = 0;
     // One line past a line limit is kept for the ellipsis.
     if (lines.length > lineLimit || linesHeight > maxHeight) full = true;
   };
   const visibleWidth = (pieces: readonly Piece[]) => trimEndWidth(pieces, measurer).width;
+  // The line's visible width with the pieces after it, without going over the line again.
+  const trialWidth = (pieces: readonly Piece[]) => {
+    const tail = trimEndWidth(pieces, measurer).pieces;
+    return tail.length > 0 ? tail.reduce((sum, p) => sum + p.width, sumOfLine(line.length)) : visibleWidth(line);
+  };
   const breaker = new LineBreaker(all);
   let last = 0;
   for (let bk = breaker.nextBreak(); bk && !full; bk = breaker.nextBreak()) {
     const pieces = piecesOf(last, bk.position);
     const hard = bk.required || /[\n\r\u2028\u2029]$/.test(all.slice(last, bk.position));
     last = bk.position;
-    const trial = visibleWidth([...line, ...pieces]);
-    if (line.length > 0 && trial > maxWidth) push();
+    if (line.length > 0 && trialWidth(pieces) > maxWidth) push();
     if (full) break;
     if (line.length === 0 && visibleWidth(pieces) > maxWidth) {
       // Break the word between characters.
