@@ -113,6 +113,7 @@ describe('clipboard', () => {
   it.each<[string, string, (h: FakeHost) => unknown, unknown]>([
     ['a two-row TSV becomes a 2 × 2 table with a header', 'a\tb\nc\td', (h) => [h.added[0]!.type, h.added[0]!.get('header'), (h.added[0]!.get('cols') as unknown[]).length, (h.added[0]!.get('rows') as unknown[]).length], ['table', true, 2, 2]],
     ['a one-row TSV has no header row', 'a\tb', (h) => [h.added[0]!.type, h.added[0]!.get('header')], ['table', false]],
+    ['a TSV of 150,000 rows makes a table of the first 200', 'a\tb\n'.repeat(150_000), (h) => [h.added[0]!.type, (h.added[0]!.get('cols') as unknown[]).length, (h.added[0]!.get('rows') as unknown[]).length], ['table', 2, 200]],
     ['uneven rows make a text', 'a\tb\nc', (h) => h.added[0]!.get('text'), 'a\tb\nc'],
     ['a link goes to the link hook', ' https://example.org/x ', (h) => [h.links.length, h.added.length], [1, 0]],
     ['a link and a word is a text', 'https://example.org word', (h) => h.added[0]!.get('text'), 'https://example.org word'],

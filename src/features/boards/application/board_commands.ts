@@ -9,7 +9,7 @@ import type { JsonObject } from '../domain/board_json';
 import { SetOp, type BoardOp } from '../domain/board_op';
 import { BoardPoint } from '../domain/board_point';
 import { unionRect } from '../domain/board_rect';
-import { gridFromTsv, tableText } from '../domain/board_table';
+import { gridFromTsv, maxTableCols, maxTableRows, tableText } from '../domain/board_table';
 import { newTableFields } from '../domain/board_table_ops';
 import { mindEdit } from '../domain/mind_map_edit';
 import { boardClipboard } from './board_clipboard';
@@ -158,8 +158,10 @@ export class BoardCommands {
   /** A table centred on the point: 3 × 3 with a header row, or the grid's (a header only past one row). */
   addTable(point: BoardPoint, grid: readonly (readonly string[])[] | null = null): BoardEl | null {
     const header = grid === null || grid.length > 1;
-    const widths = grid !== null ? (this.host.fitColumnWidths?.(grid, header) ?? null) : null;
-    const fields = newTableFields(widths, grid, header);
+    // Only the cells a table holds are fitted and read.
+    const kept = grid?.slice(0, maxTableRows).map((row) => row.slice(0, maxTableCols)) ?? null;
+    const widths = kept !== null ? (this.host.fitColumnWidths?.(kept, header) ?? null) : null;
+    const fields = newTableFields(widths, kept, header);
     const w = fields['w'] as number;
     const h = fields['h'] as number;
     const table = this.create({ ...fields, x: point.x - w / 2, y: point.y - h / 2 });

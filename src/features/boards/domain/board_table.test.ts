@@ -128,4 +128,8 @@ describe('grids from pasted and imported text', () => {
   ])('gridFromCsv(%j)', (text, grid) => {
     expect(gridFromCsv(text)).toEqual(grid);
   });
+
+  it('reads a file of 150,000 rows as a grid', () => {
+    expect(gridFromCsv('1,2\n'.repeat(150_000))).toHaveLength(150_000);
+  });
 });

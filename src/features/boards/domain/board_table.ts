@@ -210,7 +210,7 @@ export function guessSeparator(text: string): string {
 export function gridFromCsv(text: string): string[][] | null {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const rows = parseDelimited(body, guessSeparator(body));
-  if (rows.length === 0 || Math.max(...rows.map((r) => r.length)) < 2) return null;
+  if (!rows.some((r) => r.length > 1)) return null;
   return rows;
 }
 
