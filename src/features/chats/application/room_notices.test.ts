@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
 import { ChatStore } from './chat_store';
 import { MessageReaction } from '../domain/messages/message_reaction';
-import { decorated } from '../data/matrix/room_notices';
+import { decorated, reactionsOf } from '../data/matrix/room_notices';
 
 const syncFixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./sync_fixtures/${name}.json`, import.meta.url), 'utf8'));
 const me = '@me:x';
@@ -97,6 +97,16 @@ describe('service notices, reactions and readers of a recorded answer', () => {
     const shown = store.room('!r:x')!.messageById('$m')!.reactions;
     expect(shown).toEqual(expected);
     expect([Object.isFrozen(shown), ...shown.map((r) => Object.isFrozen(r.senders))].every(Boolean)).toBe(true);
+  });
+
+  it('aggregates the reactions of 100,000 senders under one key in one pass', () => {
+    const store = new ChatStore(me);
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { events: [{ type: 'm.room.message', event_id: '$m', sender: '@ann:x', origin_server_ts: 1_000, content: { msgtype: 'm.text', body: 'hi' } }] } } } } }, true, new Date(5_000));
+    const room = store.roomsById.get('!r:x')!;
+    const senders = Array.from({ length: 100_000 }, (_, i) => `@member${i}:example.org`);
+    room.mutableReactions().set('$m', [...senders, senders[7]!, me].map((sender, i) => ({ id: `$r${i}`, eventId: '$m', key: '👍', sender, transactionId: null, atMs: null })));
+    const [thumbs] = reactionsOf(room, '$m', me);
+    expect([thumbs!.senders.length, thumbs!.senders[7], thumbs!.mine]).toEqual([100_001, senders[7], true]);
   });
 
   it.each([

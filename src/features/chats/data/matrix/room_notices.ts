@@ -91,18 +91,21 @@ export function reactionsOf(room: Room, eventId: string, userId: string): readon
     if (atMs !== null) times.set(sender, new Date(atMs));
     return Object.freeze([MessageReaction.owning(key, Object.freeze([sender]), times, sender === userId)]);
   }
-  const byKey = new Map<string, { senders: string[]; times: Map<string, Date> }>();
+  const byKey = new Map<string, { senders: string[]; seen: Set<string>; times: Map<string, Date> }>();
   for (const reaction of all) {
     let entry = byKey.get(reaction.key);
     if (!entry) {
-      entry = { senders: [], times: new Map() };
+      entry = { senders: [], seen: new Set(), times: new Map() };
       byKey.set(reaction.key, entry);
     }
-    if (!entry.senders.includes(reaction.sender)) entry.senders.push(reaction.sender);
+    if (!entry.seen.has(reaction.sender)) {
+      entry.seen.add(reaction.sender);
+      entry.senders.push(reaction.sender);
+    }
     if (reaction.atMs !== null && !entry.times.has(reaction.sender)) entry.times.set(reaction.sender, new Date(reaction.atMs));
   }
   const list: MessageReaction[] = [];
-  byKey.forEach((entry, key) => list.push(MessageReaction.owning(key, Object.freeze(entry.senders), entry.times, entry.senders.includes(userId))));
+  byKey.forEach((entry, key) => list.push(MessageReaction.owning(key, Object.freeze(entry.senders), entry.times, entry.seen.has(userId))));
   return Object.freeze(list);
 }
 
