@@ -39,6 +39,7 @@ export const uiKitStrings: Record<string, string> = {
   'Обновить': 'Update',
   'Скопировать ссылку': 'Copy link',
   'Ссылка скопирована': 'Link copied',
+  'Не удалось скопировать ссылку': "Couldn't copy the link",
   'Открыть в браузере': 'Open in browser',
   // Sharing a text
   'Не удалось открыть «Поделиться».': "Couldn't open sharing.",
