@@ -230,6 +230,30 @@ describe('HomeShell tabs and the chats tab', () => {
   });
 });
 
+/** A phone-sized window for the test. */
+function onPhone() {
+  const width = window.innerWidth;
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
+  onTestFinished(() => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  });
+}
+
+/** Signed in, on the general tab with its rows. */
+async function generalTabShown() {
+  await screen.findByTestId('signed-in');
+  fireEvent.click(document.querySelector('[data-home-tab-bar] [data-home-tab="general"]')!);
+  await screen.findByText('Язык приложения');
+}
+
+/** The language screen's code is in, and the turns after it have run. */
+async function languageScreenCodeIn() {
+  await act(async () => {
+    await import('../features/account/presentation/settings/language_screen');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
 describe('HomeShell settings tab and an account switch', () => {
   ensureNoLeaks();
   // The tab's and the screen's code, compiled ahead: loading them under a busy runner is not what is checked.
@@ -247,11 +271,7 @@ describe('HomeShell settings tab and an account switch', () => {
     ['opens it while the shell stays', false, 2],
     ['opens nothing once the next account’s shell has come', true, 1],
   ])('a settings screen tapped just before its code is in, on a phone: %s', async (_name, switched, routes) => {
-    const width = window.innerWidth;
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
-    onTestFinished(() => {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-    });
+    onPhone();
     const { auth, services } = fakes();
     // The gate makes a new shell for each account; here a new key stands for the next account.
     let nextAccount = () => {};
@@ -268,42 +288,28 @@ describe('HomeShell settings tab and an account switch', () => {
       </ServicesScope>
     ));
     const view = render(host.view);
-    await screen.findByTestId('signed-in');
-    fireEvent.click(document.querySelector('[data-home-tab-bar] [data-home-tab="general"]')!);
-    await screen.findByText('Язык приложения');
+    await generalTabShown();
     act(() => {
       // Found again: the page may have drawn its rows anew meanwhile.
       fireEvent.click(screen.getByText('Язык приложения'));
       if (switched) nextAccount();
     });
-    await act(async () => {
-      await import('../features/account/presentation/settings/language_screen');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await languageScreenCodeIn();
     expect(host.navigator.routes).toHaveLength(routes);
     view.unmount();
     host.navigator.dispose();
   });
 
   it('a settings screen tapped twice before its code is in opens once, on a phone', async () => {
-    const width = window.innerWidth;
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
-    onTestFinished(() => {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-    });
+    onPhone();
     const host = shellHost(fakes());
     const view = render(host.view);
-    await screen.findByTestId('signed-in');
-    fireEvent.click(document.querySelector('[data-home-tab-bar] [data-home-tab="general"]')!);
-    await screen.findByText('Язык приложения');
+    await generalTabShown();
     act(() => {
       fireEvent.click(screen.getByText('Язык приложения'));
       fireEvent.click(screen.getByText('Язык приложения'));
     });
-    await act(async () => {
-      await import('../features/account/presentation/settings/language_screen');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await languageScreenCodeIn();
     expect(host.navigator.routes).toHaveLength(2);
     view.unmount();
     host.navigator.dispose();

@@ -31,13 +31,19 @@ function files() {
 }
 
 describe('the board audio player', () => {
-  it('plays the fetched file from its blob address and lets the address go when disposed', async () => {
+  /** A player whose file has arrived and is set as its source; its metadata is still to come. */
+  async function arrived() {
     const { opener, log, arrive } = files();
     const player = new HtmlAudioPlayer(opener);
     vi.spyOn(player.element, 'load').mockImplementation(() => {});
     const loading = player.load('https://api.test/a.wav');
     arrive();
     await vi.waitFor(() => expect(player.element.getAttribute('src')).toBe('blob:1'));
+    return { player, log, loading };
+  }
+
+  it('plays the fetched file from its blob address and lets the address go when disposed', async () => {
+    const { player, log, loading } = await arrived();
     player.element.dispatchEvent(new Event('loadedmetadata'));
     await loading;
     expect(log).toEqual(['open https://api.test/a.wav']);
@@ -59,12 +65,7 @@ describe('the board audio player', () => {
   });
 
   it('disposed while the metadata is read: the load ends quietly', async () => {
-    const { opener, log, arrive } = files();
-    const player = new HtmlAudioPlayer(opener);
-    vi.spyOn(player.element, 'load').mockImplementation(() => {});
-    const loading = player.load('https://api.test/a.wav');
-    arrive();
-    await vi.waitFor(() => expect(player.element.getAttribute('src')).toBe('blob:1'));
+    const { player, log, loading } = await arrived();
     player.dispose();
     await loading;
     expect(log).toEqual(['open https://api.test/a.wav', 'release blob:1']);

@@ -194,6 +194,19 @@ describe('a task card’s style-bar buttons', () => {
   });
 });
 
+/** The card task sheet of task "a", opened on fake timers; its text field. */
+async function openCardSheet(list: Tasks, onTitle: (title: string) => void) {
+  const host = createKitHost((context) => (
+    <button type="button" onClick={() => void showCardTaskSheet(context, list, '!r', 'a', onTitle)}>
+      open
+    </button>
+  ));
+  render(host.view);
+  fireEvent.click(screen.getByRole('button', { name: 'open' }));
+  await act(() => vi.advanceTimersByTimeAsync(400));
+  return { host, field: screen.getByRole('textbox', { name: 'Текст задачи' }) };
+}
+
 describe('the task card sheet', () => {
   it.each([
     ['writes the card title once the task took the text', false, ['Написать поставщику'], null],
@@ -206,15 +219,7 @@ describe('the task card sheet', () => {
         if (refuse) throw new ApiRejected(500, '', null);
       };
       const written: string[] = [];
-      const host = createKitHost((context) => (
-        <button type="button" onClick={() => void showCardTaskSheet(context, list, '!r', 'a', (t) => written.push(t))}>
-          open
-        </button>
-      ));
-      render(host.view);
-      fireEvent.click(screen.getByRole('button', { name: 'open' }));
-      await act(() => vi.advanceTimersByTimeAsync(400));
-      const field = screen.getByRole('textbox', { name: 'Текст задачи' });
+      const { host, field } = await openCardSheet(list, (t) => written.push(t));
       fireEvent.change(field, { target: { value: '  Написать поставщику ' } });
       await act(async () => host.navigator.pop());
       await act(() => vi.advanceTimersByTimeAsync(400));
@@ -237,15 +242,7 @@ describe('the task card sheet’s text', () => {
       const list = new Tasks([task('a', 'open', 'Купить')]);
       const renamed: string[] = [];
       list.rename = async (t: BoardChatTask, text: string) => void renamed.push(`${t.id} ${text}`);
-      const host = createKitHost((context) => (
-        <button type="button" onClick={() => void showCardTaskSheet(context, list, '!r', 'a', () => {})}>
-          open
-        </button>
-      ));
-      render(host.view);
-      fireEvent.click(screen.getByRole('button', { name: 'open' }));
-      await act(() => vi.advanceTimersByTimeAsync(400));
-      const field = screen.getByRole('textbox', { name: 'Текст задачи' });
+      const { field } = await openCardSheet(list, () => {});
       fireEvent.change(field, { target: { value: '買い物' } });
       await act(async () => fireEvent.keyDown(field, { key: 'Enter', ...press }));
       expect(renamed).toEqual(renames);
@@ -263,17 +260,7 @@ describe('the task card sheet’s assignees and due date', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function open() {
-    const host = createKitHost((context) => (
-      <button type="button" onClick={() => void showCardTaskSheet(context, list, '!r', 'a', () => {})}>
-        open
-      </button>
-    ));
-    render(host.view);
-    fireEvent.click(screen.getByRole('button', { name: 'open' }));
-    await settle();
-    return host;
-  }
+  const open = async () => (await openCardSheet(list, () => {})).host;
   const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
   const rowTitle = (name: 'assignees' | 'due') => document.querySelector(`[data-card-task-${name}] [data-tile-title]`)?.textContent;
   const tap = async (name: 'assignees' | 'due') => {
