@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiServerError } from '../../../../core/api/api_failure';
+import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from '../../../../test_support/fake_translate_apis';
@@ -65,6 +65,17 @@ describe('the transcript panel', () => {
     expect(q('[data-transcript-text]')!.textContent).toBe('Hello, meet at ten.');
     fireEvent.click(button('Скрыть текст'));
     expect(q('[data-transcript-panel]')).toBeNull();
+  });
+
+  it.each([
+    ['a text without a full stop', 'Нет доступа', 'Нет доступа. Нажмите, чтобы повторить'],
+    ['a text with its own full stop', 'Нет доступа.', 'Нет доступа. Нажмите, чтобы повторить'],
+  ])('a refusal with %s reads as one sentence', async (_name, serverText, shown) => {
+    const { api, q } = setUp();
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.reject(new ApiRejected(403, serverText, null)));
+    await settle();
+    expect(q('[data-transcript-note]')!.textContent).toContain(shown);
   });
 
   it('a failure says why and retries on a tap; an empty transcript says there is no speech', async () => {

@@ -262,7 +262,8 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
   let body: ReactNode;
   if (status === null || status === 'loading') body = <Note color={noteColor} lead={<AdaptiveSpinner size={14} color={noteColor} />} text={tr('Расшифровываем…')} />;
   else if (status === 'failed') {
-    const error = transcripts.errorOf(message) ?? tr('Не удалось расшифровать');
+    // A server text may end its sentence itself: the note adds its own full stop.
+    const error = (transcripts.errorOf(message) ?? tr('Не удалось расшифровать')).replace(/[.!…]+$/u, '');
     body = <Note color={noteColor} lead={<LineGlyph code={0xe149} size={14} color={cssColor(noteColor)} />} text={tr('{error}. Нажмите, чтобы повторить', { error })} onTap={preview ? undefined : () => transcripts.retry(message, roomId)} />;
   } else if (transcript === null || transcript.text.trim() === '') body = <Note color={noteColor} text={tr('Речи не слышно')} />;
   else if (roomTranslation.active && translations !== null) {
