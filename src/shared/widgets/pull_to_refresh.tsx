@@ -10,7 +10,8 @@ const pullDistance = 80;
 /**
  * Refreshes when the scroll view `scroller` among the children, standing at its top, is pulled
  * down far enough; the indicator follows the pull from `pullTop` and rests at `restTop` until the
- * refresh is over. Without `onRefresh`, only the children.
+ * refresh is over. Without `onRefresh`, a pull does nothing; the children stay in the same element
+ * either way, so the scroll view keeps its offset and focus as refreshing comes and goes.
  */
 export function PullToRefresh({
   scroller,
@@ -34,9 +35,8 @@ export function PullToRefresh({
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
-  if (!onRefresh) return <>{children}</>;
   const down = (e: ReactPointerEvent) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    if (!onRefresh || refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
     start.current = { id: e.pointerId, y: e.clientY };
   };
   const move = (e: ReactPointerEvent) => {
@@ -50,7 +50,7 @@ export function PullToRefresh({
     start.current = null;
     const reached = !cancelled && e.clientY - s.y >= pullDistance;
     setPull(0);
-    if (!reached) return;
+    if (!reached || !onRefresh) return;
     setRefreshing(true);
     void onRefresh()
       .catch((error: unknown) => debugLog('PullToRefresh', 'не удалось обновить', error))

@@ -173,6 +173,21 @@ describe('TabPage', () => {
     expect(document.querySelector('[data-refresh-indicator]')).toBeNull();
   });
 
+  it.each([
+    ['becomes possible', null, async () => {}],
+    ['stops being possible', async () => {}, null],
+  ])('keeps its scroll view, the offset and a focused field when refreshing %s', (_name, before, after) => {
+    const page = (onRefresh: (() => Promise<void>) | null) => <TabPage title="Друзья" slivers={[<input key="a" aria-label="Поиск" />]} onRefresh={onRefresh} />;
+    const view = render(page(before));
+    const scroller = scroll();
+    scrollTo(300);
+    screen.getByRole('textbox', { name: 'Поиск' }).focus();
+    view.rerender(page(after));
+    expect(scroll()).toBe(scroller);
+    expect(scroll().scrollTop).toBe(300);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Поиск' }));
+  });
+
   it.each(['light', 'dark'] as const)('paints its scroller with the %s page background, so the list scrolls without being painted again', (name) => {
     const theme = AppTheme.of(name);
     render(
