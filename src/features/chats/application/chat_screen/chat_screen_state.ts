@@ -484,6 +484,14 @@ export class ChatScreenState extends ChangeNotifier {
     drafts.update(this.roomId, encodeMarked(this.composer.text, this.composer.ranges));
   }
 
+  /**
+   * Stores a change still waiting for its save as the screen's view goes: a screen of the room
+   * drawn in the same commit (the page moving into the pane) reads the draft before this one is disposed.
+   */
+  flushDraft(): void {
+    if (this._draftTimer !== null) this.saveDraft();
+  }
+
   private _restoreDraft(): void {
     const drafts = this._ports.drafts;
     if (!drafts) return;

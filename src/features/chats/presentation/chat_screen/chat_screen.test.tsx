@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ann, bob, directRoom, groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
@@ -15,6 +15,7 @@ import { DetailPane, DetailPaneView, openDetail } from '../../../../shared/widge
 import { DetailPaneController } from '../../../../shared/widgets/detail_pane_controller';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { SplitView } from '../../../../shared/widgets/split_view';
 import { SharedContent } from '../../data/device/shared_content';
 import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { chatScreenPorts, ChatScreenView } from './chat_screen';
@@ -179,6 +180,23 @@ describe('the chat screen', () => {
   });
 });
 
+describe("the feed's drag-picking", () => {
+  it.each([
+    ['lifts over a bar above the feed', 'pointerUp'],
+    ['is taken away there', 'pointerCancel'],
+  ] as const)('ends when the pointer %s', async (_, ending) => {
+    const chats = chatsWith({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [message({ id: '$1' }), message({ id: '$2' })] })] });
+    const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
+    openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} />));
+    const feed = await waitFor(() => document.querySelector('[data-reversed-feed]')!);
+    fireEvent.pointerDown(feed, { pointerId: 3, pointerType: 'mouse', button: 0, clientX: 50, clientY: 300 });
+    act(() => state.longPressRow('$1', { x: 50, y: 300, touch: false }, { pickable: true, selectable: false }));
+    expect(state.pickDrag.dragging).toBe(true);
+    fireEvent[ending](document.querySelector('[data-chat-layer="banners"]') ?? document.body, { pointerId: 3, pointerType: 'mouse' });
+    expect(state.pickDrag.dragging).toBe(false);
+  });
+});
+
 describe('the composer mention list', () => {
   it('closes on Escape without leaving the field; the next Escape passes on', async () => {
     const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });
@@ -223,6 +241,35 @@ describe('a chat opened again beside the list', () => {
     openWith(link);
     await act(async () => {});
     expect([screen.getAllByTestId('composer-input'), field.textContent]).toEqual([[field], 'https://example.org/notes']);
+  });
+});
+
+describe('a chat opened on a phone', () => {
+  it('keeps the text typed just before the window widens and the chat moves beside the list', async () => {
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    const resize = (width: number, height: number) => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+      window.dispatchEvent(new Event('resize'));
+    };
+    resize(400, 800);
+    onTestFinished(() => resize(size.width, size.height));
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });
+    const drafts = new ChatDrafts();
+    const pane = new DetailPaneController();
+    owned.push(drafts, pane);
+    await drafts.load();
+    let master!: NavContext;
+    render(createKitHost(() => <SplitView controller={pane} master={<Master onContext={(c) => (master = c)} />} placeholder={null} />).view);
+    act(() => void openChat(master, { chats, drafts }, '!g'));
+    const field = await waitFor(() => screen.getByTestId('composer-input'));
+    act(() => void fireEvent(field, new InputEvent('beforeinput', { inputType: 'insertText', data: 'Привет', bubbles: true, cancelable: true })));
+    expect(field.textContent).toBe('Привет');
+    act(() => resize(1200, 800));
+    await waitFor(() => expect(document.querySelector('[data-detail-pane] [data-chat-screen="!g"]')).not.toBeNull());
+    await act(async () => {});
+    expect(screen.getAllByTestId('composer-input').map((f) => f.textContent)).toEqual(['Привет']);
+    expect(drafts.of('!g')).toBe('Привет');
   });
 });
 

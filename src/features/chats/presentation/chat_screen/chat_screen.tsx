@@ -166,7 +166,10 @@ export function ChatScreenView(props: ChatScreenProps) {
   useLayoutEffect(() => {
     state.init();
     const frame = requestAnimationFrame(() => state.afterFirstFrame(context.route?.animation ?? null));
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      state.flushDraft();
+    };
     // The route and the state stay the screen's for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);

@@ -278,6 +278,16 @@ export function usePickPointers(state: ChatScreenState, root: () => HTMLElement 
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     return () => el.removeEventListener('touchmove', onTouchMove);
   }, [state, root]);
+  // A mouse let go over a bar above the feed (or outside the window) never lifts on the feed.
+  useEffect(() => {
+    const onEnd = (e: PointerEvent) => state.pickDrag.pointerEnd(e.pointerId);
+    window.addEventListener('pointerup', onEnd, true);
+    window.addEventListener('pointercancel', onEnd, true);
+    return () => {
+      window.removeEventListener('pointerup', onEnd, true);
+      window.removeEventListener('pointercancel', onEnd, true);
+    };
+  }, [state]);
   return useMemo(() => ({
     onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
       // A secondary button opens the context menu, which takes its release: it never drags.
