@@ -244,7 +244,8 @@ export class ChatStore implements StoreState {
     if (!room) return;
     room.closeWindow();
     room.messages.push(message);
-    room.last = message.time;
+    // The echo is on the device's clock: it never dates the room back.
+    if (room.lastMs === null || message.timeMs > room.lastMs) room.last = message.time;
   }
 
   failPending(roomId: string, transactionId: string): void {

@@ -12,8 +12,8 @@ const me = '@me:x';
 const now = new Date(3000);
 const bytes = new Uint8Array([1, 2, 3]);
 
-function echo(txn = 'txn1', url: string | null = null): ChatMessage {
-  return new ChatMessage({ id: txn, txn, sender: me, time: new Date(1500), kind: MessageKind.image, body: 'cat.jpg', status: MessageStatus.sending, url, localBytes: bytes });
+function echo(txn = 'txn1', url: string | null = null, time = new Date(1500)): ChatMessage {
+  return new ChatMessage({ id: txn, txn, sender: me, time, kind: MessageKind.image, body: 'cat.jpg', status: MessageStatus.sending, url, localBytes: bytes });
 }
 
 function storeWithEcho(message = echo()): ChatStore {
@@ -59,6 +59,19 @@ describe('local echoes and their confirmation', () => {
       else store.applySync(syncFixture('echo_copy'), true, now);
       expect(timeline(store)).toEqual(['$a:sent', '$b:sent', '$e1:sent']);
     }
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['an hour ahead, confirmed by the sync copy', 3_601_500, 3_601_500, false],
+    ['an hour ahead, confirmed by the send answer first', 3_601_500, 3_601_500, true],
+    ['behind the last received message', 500, 1000, false],
+  ])('dates the room by the server once its own echo stamped on a device clock %s comes back', (_label, deviceMs, pendingMs, answered) => {
+    const store = storeWithEcho(echo('txn1', null, new Date(deviceMs)));
+    const activity = () => store.room('!r:x')!.lastActivity?.getTime();
+    expect(activity()).toBe(pendingMs);
+    if (answered) store.confirmPending('!r:x', 'txn1', '$e1');
+    store.applySync(syncFixture('echo_copy'), true, now);
+    expect(activity()).toBe(2000);
   });
 
   it.each(['failed', 'confirmed'] as const)('an echo %s while a history window is open shows so once the window closes', (end) => {

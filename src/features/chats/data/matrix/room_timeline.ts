@@ -48,6 +48,7 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
     const echo = room.messages.findIndex((old) => old.txn === message.txn && old.id !== message.id);
     // A copy already holding the event id wins; the echo then has nothing left to stand for.
     if (echo !== -1 && room.indexOf(message.id) === -1) {
+      settleLast(room, room.messages[echo]!.timeMs, message.timeMs);
       room.messages[echo] = keepLocal(room.messages[echo]!, message);
       room.placeSent(echo);
       return;
@@ -56,5 +57,13 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   }
   const i = room.indexOf(message.id);
   if (i === -1) room.messages.push(message);
-  else room.messages[i] = keepLocal(room.messages[i]!, message);
+  else {
+    settleLast(room, room.messages[i]!.timeMs, message.timeMs);
+    room.messages[i] = keepLocal(room.messages[i]!, message);
+  }
+}
+
+/** An own echo stamped ahead on the device's clock that dated the room gives way to the server's time of its copy. */
+function settleLast(room: Room, shownMs: number, serverMs: number): void {
+  if (shownMs === room.lastMs && serverMs < shownMs) room.noteLast(serverMs);
 }
