@@ -33,4 +33,10 @@ describe('pushIncomingOf', () => {
     const incoming = pushIncomingOf(chatsWith({ blocked }), new IncomingMessage(groupRoom({ id: '!g', canSend }), message({ id: '$m' })));
     expect(incoming.notice()).toMatchObject({ canReply, senderPhoto: 'http://photo/ann' });
   });
+
+  it('is dated on the device clock, where the sync put it, not at the server time', () => {
+    const arrived = message({ id: '$m', time: new Date(1_000_000) });
+    const incoming = pushIncomingOf(chatsWith(), new IncomingMessage(groupRoom({ id: '!g' }), arrived, 3_601_000_000));
+    expect(incoming.timeMs).toBe(3_601_000_000);
+  });
 });

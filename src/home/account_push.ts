@@ -12,13 +12,13 @@ import { noticeFor } from './push_notice';
 const registrationOf = (p: PusherTarget) => new PusherRegistration(p.appId, p.pushkey, p.gatewayUrl, p.deviceDisplayName);
 
 /** The push side of an arrived message: muting, mentions, and its notice built when asked. */
-export function pushIncomingOf(chat: AccountChats, { room, message }: IncomingMessage): PushIncoming {
+export function pushIncomingOf(chat: AccountChats, { room, message, sentAtMs }: IncomingMessage): PushIncoming {
   const me = chat.myUserId;
   return {
     roomId: room.id,
     muted: room.muted,
     mentionsMe: me !== null && message.mentions.some((m) => m.user === me),
-    timeMs: message.timeMs,
+    timeMs: sentAtMs,
     notice: () => noticeFor(room, message, { senderPhoto: chat.profilePhotoFor(message.sender), canReply: room.canSend && !chat.isMessagingBlocked(room) }),
   };
 }

@@ -583,6 +583,21 @@ describe('streams', () => {
     expect(photos).toEqual(['@bob:x']);
     for (const stop of stops) stop();
   });
+
+  it.each<[string, JsonMap, (now: number) => number]>([
+    ['from the age the server gave, on a device clock an hour ahead', { unsigned: { age: 700 } }, (now) => now - 700],
+    ['at the server time without an age', {}, () => 1000],
+  ])('dates an incoming message %s', async (_label, extra, sentAt) => {
+    const { service, poll, shift } = await connected();
+    shift.ms = 3_600_000;
+    const incoming: IncomingMessage[] = [];
+    const stop = service.incomingMessages.listen((event) => incoming.push(event));
+    const now = Date.now() + shift.ms;
+    poll.answer(200, joined('!r:x', [{ ...message('$b', 'hi'), ...extra }], 's2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(incoming.map((event) => [event.message.timeMs, event.sentAtMs])).toEqual([[1000, sentAt(now)]]);
+    stop();
+  });
 });
 
 describe('one answer', () => {

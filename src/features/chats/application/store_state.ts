@@ -12,6 +12,8 @@ export type ChangeOrigin = 'echo' | 'server' | 'cache';
 export interface IncomingRef {
   readonly eventId: string;
   readonly roomId: string;
+  /** When it was sent, on the device's clock. */
+  readonly sentAtMs: number;
 }
 
 /**

@@ -214,7 +214,7 @@ export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, 
       }
       const signal = callSignalOf(room.id, event, now);
       if (signal) store.callSignals.push(signal);
-      if (isIncomingMessage(store.userId, event)) store.incoming.push({ eventId: id!, roomId: room.id });
+      if (isIncomingMessage(store.userId, event)) store.incoming.push({ eventId: id!, roomId: room.id, sentAtMs: sentAtOf(event, now) });
     } catch (error) {
       debugLog(logName, 'timeline event skipped', error);
     }
@@ -279,6 +279,12 @@ function applyEphemeral(store: StoreState, room: Room, event: JsonMap, live: boo
       if (userId !== store.userId) room.noteRead(userId, { at, eventId, live });
     }
   }
+}
+
+/** When the event was sent, on the device's clock: by the age the server gave, else at its server time. */
+function sentAtOf(event: JsonMap, now: Date): number {
+  const age = msOf(mapOf(event['unsigned'])?.['age']);
+  return age !== null ? now.getTime() - age : (msOf(event['origin_server_ts']) ?? now.getTime());
 }
 
 /** A new message of someone else: not the own user's, and not an edit. */

@@ -236,7 +236,7 @@ export class SyncLoop {
     for (const ref of events.incoming) {
       const room = store.room(ref.roomId);
       const message = room?.messageById(ref.eventId);
-      if (room && message) this._incoming.emit(new IncomingMessage(room, message));
+      if (room && message) this._incoming.emit(new IncomingMessage(room, message, ref.sentAtMs));
     }
     for (const userId of events.photos) this._photoChanges.emit(userId);
   }

@@ -17,7 +17,7 @@ export interface PushIncoming {
   readonly muted: boolean;
   /** The message mentions the signed-in user. */
   readonly mentionsMe: boolean;
-  /** When it was sent, ms since the epoch. */
+  /** When it was sent, ms since the epoch on the device's clock. */
   readonly timeMs: number;
   /** Its notice; null when there is nothing to announce. */
   notice(): ChatNotice | null;

@@ -6,5 +6,7 @@ export class IncomingMessage {
   constructor(
     readonly room: ChatRoom,
     readonly message: ChatMessage,
+    /** When it was sent, on the device's clock (the server's time says it on the server's). */
+    readonly sentAtMs: number = message.timeMs,
   ) {}
 }
