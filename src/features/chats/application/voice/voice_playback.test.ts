@@ -285,6 +285,35 @@ describe('VoicePlaybackController', () => {
   });
 });
 
+describe('round video addresses', () => {
+  // Each address holds a whole video in memory: a feed scrolled through many notes must not keep them all.
+  it('lets the addresses of notes met long ago go, keeping the one that plays', async () => {
+    const notes = Array.from({ length: 12 }, (_, i) => message(`$r${i}`, i, { kind: MessageKind.video, round: true }));
+    const released: string[] = [];
+    let made = 0;
+    const controller = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: notes }) },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async () => new Uint8Array([1]),
+      addressOf: () => `blob:${++made}`,
+      releaseAddress: (address) => void released.push(address),
+    });
+    await controller.toggle(notes[0]!, room);
+    for (const note of notes.slice(1)) await controller.roundFile(note, room, { download: true });
+    expect(controller.isPlaying(notes[0]!)).toBe(true);
+    expect(released).toEqual(['blob:2', 'blob:3', 'blob:4', 'blob:5']);
+    // One asked for again counts as met last.
+    expect(await controller.roundFile(notes[5]!, room)).toBe('blob:6');
+    await controller.roundFile(message('$new', 20, { kind: MessageKind.video, round: true }), room, { download: true });
+    expect(released.at(-1)).toBe('blob:7');
+    controller.dispose();
+    expect(new Set(released).size).toBe(made);
+  });
+});
+
 describe('background downloads', () => {
   it('fetch the newest requests first, at most three at once, and measure lengths from the bytes', async () => {
     const messages = ['$1', '$2', '$3', '$4', '$5'].map((id, i) => message(id, i, { duration: null }));

@@ -33,6 +33,8 @@ export interface VoicePlaybackDeps {
 }
 
 export const playbackSpeeds: readonly number[] = [1, 1.5, 2];
+/** Round videos whose addresses are kept, each holding its whole file: the bubbles' previews and the one playing share them. */
+const keptRoundAddresses = 8;
 
 export function isVoiceOrRound(message: ChatMessage): boolean {
   return message.kind === MessageKind.audio || (message.kind === MessageKind.video && message.round);
@@ -340,15 +342,37 @@ export class VoicePlaybackController extends ChangeNotifier {
   /** A loadable address of the round video's file; with `download` false only when it is on the device. */
   async roundFile(message: ChatMessage, roomId: string | null, options: { download?: boolean } = {}): Promise<string | null> {
     const key = message.txn ?? message.id;
-    const known = this._roundAddresses.get(key);
+    const known = this._roundAddress(key);
     if (known !== undefined) return known;
     if (message.localBytes === null && !options.download && !this.isDownloaded(message)) return null;
     const bytes = await this._bytesFor(message, roomId);
-    const again = this._roundAddresses.get(key);
+    const again = this._roundAddress(key);
     if (again !== undefined) return again;
     const address = (this._deps.addressOf ?? blobAddress)(bytes, message.mimetype ?? 'video/mp4');
     this._roundAddresses.set(key, address);
+    this._trimRoundAddresses();
     return address;
+  }
+
+  /** A kept address, now the last one used. */
+  private _roundAddress(key: string): string | undefined {
+    const address = this._roundAddresses.get(key);
+    if (address === undefined) return undefined;
+    this._roundAddresses.delete(key);
+    this._roundAddresses.set(key, address);
+    return address;
+  }
+
+  /** Lets the least recently used addresses go past the limit, never the one of the note playing. */
+  private _trimRoundAddresses(): void {
+    const current = this._round !== null ? this._current?.message : undefined;
+    const playing = current === undefined ? null : (current.txn ?? current.id);
+    for (const [key, address] of this._roundAddresses) {
+      if (this._roundAddresses.size <= keptRoundAddresses) return;
+      if (key === playing) continue;
+      this._roundAddresses.delete(key);
+      (this._deps.releaseAddress ?? URL.revokeObjectURL)(address);
+    }
   }
 
   /** The voice or round message of the same room that plays after this one. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -8,13 +8,37 @@ import { message } from '../../../../test_support/chat_list_rooms';
 import { mediaViewerRequest } from '../../application/media/media_hand_off';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatRoom } from '../../domain/rooms/chat_room';
-import { openChatMedia, type ChatMediaOpening } from './chat_media_opening';
+import { openChatMedia, openChatVideo, type ChatMediaOpening } from './chat_media_opening';
 
 let ctx!: NavContext;
 const photo = (id: string, minutes: number) => message({ id, kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://x/${id}`, time: new Date(2025, 4, 10, 12, minutes) });
 
 beforeEach(() => AppLang.choose('ru'));
-afterEach(() => AppLang.reset());
+afterEach(() => {
+  AppLang.reset();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+function openHost(room: ChatRoom, mediaUri: (url: string | null, width?: number) => string | null = () => null): ChatMediaOpening {
+  return {
+    chats: { mediaUri, mediaHeaders: null, hasConnection: true },
+    cache: null,
+    fileOpener: { open: async () => true, saveToDownloads: async () => null },
+    namedFiles: { write: async () => '' } as never,
+    room: () => room,
+    myUserId: null,
+    actions: null,
+  };
+}
+
+/** Object addresses handed out and let go, through a stand-in of the browser's. */
+function watchObjectUrls() {
+  const made: string[] = [];
+  const revoked: string[] = [];
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => (made.push(`blob:${made.length + 1}`), `blob:${made.length}`)), revokeObjectURL: vi.fn((url: string) => revoked.push(url)) }));
+  return { made, revoked };
+}
 
 describe('opening chat media', () => {
   it('pages through the items a request carries, though the loaded timeline holds only some of them', () => {
@@ -39,5 +63,51 @@ describe('opening chat media', () => {
     act(() => openChatMedia(ctx, { ...mediaViewerRequest('!r', older[0]!, list), messages: list }, host));
     expect(kit.navigator.current?.settings?.name).toBe('media-viewer');
     expect(document.querySelector('[data-viewer-counter]')?.textContent).toBe('2 из 3');
+  });
+
+  // A long session opens many videos: each one's bytes must not stay in memory once it is closed.
+  it.each([
+    ['sent from this device', { localBytes: new Uint8Array([1, 2, 3]) }],
+    ['from the network', { url: 'mxc://x/clip' }],
+  ])('lets the blob address of a video %s go once the viewer closes', async (_, init) => {
+    const urls = watchObjectUrls();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([4, 5]))));
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const video = message({ id: '$v', kind: MessageKind.video, body: 'clip.mp4', ...init });
+    const room = new ChatRoom({ id: '!r', name: 'Заметки', messages: [video] });
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => void (closed = openChatVideo(ctx, video, '!r', openHost(room, (url) => (url === null ? null : 'https://hs.test/media/clip')))));
+    await vi.waitFor(() => expect(urls.made).toHaveLength(1));
+    expect(document.querySelector('video')?.getAttribute('src')).toBe('blob:1');
+    act(() => void kit.navigator.maybePop());
+    await closed;
+    await vi.waitFor(() => expect(urls.revoked).toEqual(['blob:1']), { timeout: 3_000 });
+  });
+
+  it('lets a photo go that arrives after its viewer closed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const urls = watchObjectUrls();
+    let arrive: ((response: Response) => void) | null = null;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (arrive = resolve))));
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const shot = photo('$p', 1);
+    const room = new ChatRoom({ id: '!r', name: 'Заметки', messages: [shot] });
+    // Only the full photo has an address: no preview is fetched.
+    const host = openHost(room, (url, width?: number) => (url === null || width !== undefined ? null : 'https://hs.test/media/p'));
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', shot, [shot]), host));
+    await vi.waitFor(() => expect(arrive).not.toBeNull());
+    act(() => void kit.navigator.maybePop());
+    await vi.advanceTimersByTimeAsync(1_100);
+    arrive!(new Response(new Uint8Array([7, 8])));
+    await vi.waitFor(() => expect(urls.made).toHaveLength(1));
+    await vi.waitFor(() => expect(urls.revoked).toEqual(urls.made));
   });
 });

@@ -53,14 +53,30 @@ export function roomMessage(room: ChatRoom, id: string): ChatMessage | null {
   return null;
 }
 
-const objectUrl = (bytes: Uint8Array) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+/** The blob addresses a viewer shows: let go a second after it closes, and one made after that at once. */
+class ViewerUrls {
+  private readonly _made: string[] = [];
+  private _closed = false;
 
-function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, host: ChatMediaOpening, made: string[]): GalleryItem {
-  const objectUrl = (bytes: Uint8Array) => {
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    made.push(url);
+  own(url: string): string {
+    if (this._closed) URL.revokeObjectURL(url);
+    else this._made.push(url);
     return url;
-  };
+  }
+
+  bytes(bytes: Uint8Array): string {
+    return this.own(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])));
+  }
+
+  close(): void {
+    this._closed = true;
+    const made = this._made.splice(0);
+    setTimeout(() => made.forEach((url) => URL.revokeObjectURL(url)), 1_000);
+  }
+}
+
+function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, host: ChatMediaOpening, urls: ViewerUrls): GalleryItem {
+  const objectUrl = (bytes: Uint8Array) => urls.bytes(bytes);
   const { chats } = host;
   const roomId = room.id;
   const sent = message.status === MessageStatus.sent;
@@ -120,9 +136,11 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
   const { chats, cache } = host;
   const uri = chats.mediaUri(message.url);
   const headers = uri === null ? null : homeserverHeaders(uri, chats.mediaHeaders, chats);
-  const bytesUrl = async (file: string) => objectUrl(await cache!.read(file));
+  // The video's addresses hold its whole file: they go when the viewer closes.
+  const urls = new ViewerUrls();
+  const bytesUrl = async (file: string) => urls.bytes(await cache!.read(file));
   return openVideoViewer(context, {
-    file: message.localBytes !== null ? objectUrl(message.localBytes) : null,
+    file: message.localBytes !== null ? urls.bytes(message.localBytes) : null,
     uri,
     headers,
     cache,
@@ -133,9 +151,9 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
     network: async (address, h) => {
       const response = await fetch(address, { headers: h ? { ...h } : undefined });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return URL.createObjectURL(await response.blob());
+      return urls.own(URL.createObjectURL(await response.blob()));
     },
-  });
+  }).finally(() => urls.close());
 }
 
 /** Opens what a feed tap asks for: the media viewer over the list, the video, or the file. */
@@ -158,7 +176,7 @@ export function openChatMedia(context: NavContext, request: MediaViewerRequest, 
   const messages = request.list.map(lookup).filter((m): m is ChatMessage => m !== null);
   const index = Math.max(0, messages.findIndex((m) => m.id === tapped.id));
   // The viewer's own addresses of photo bytes go when it closes.
-  const made: string[] = [];
-  const items = (messages.length > 0 ? messages : [tapped]).map((m) => galleryItem(context, m, room, host, made));
-  void openMediaViewer(context, items, Math.min(index, items.length - 1)).then(() => setTimeout(() => made.forEach((url) => URL.revokeObjectURL(url)), 1_000));
+  const urls = new ViewerUrls();
+  const items = (messages.length > 0 ? messages : [tapped]).map((m) => galleryItem(context, m, room, host, urls));
+  void openMediaViewer(context, items, Math.min(index, items.length - 1)).then(() => urls.close());
 }
