@@ -16,6 +16,7 @@ export const boardExportStrings: Record<string, string> = {
   'Здесь нет цвета - коснитесь линии, стикера, картинки или страницы': 'No color here. Tap a line, sticky note, picture or page',
   'Сделать копию': 'Make a copy',
   'Копия доски готова': 'The board copy is ready',
+  '{title} (копия)': '{title} (copy)',
   'Сохранить как шаблон': 'Save as template',
   'Название шаблона': 'Template name',
   'Кому виден шаблон': 'Who sees the template',

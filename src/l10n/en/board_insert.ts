@@ -21,6 +21,8 @@ export const boardInsertStrings: Record<string, string> = {
   'Одним элементом': 'As one element',
   'Страницы фреймами': 'Pages as frames',
   'Какие страницы': 'Which pages',
+  '{title} · стр. {page}': '{title} · p. {page}',
+  '{title} - стр. {page}': '{title} - p. {page}',
   'Например: 1-3, 5, 8-': 'For example: 1-3, 5, 8-',
   'Не понял, какие страницы: например, «1-3, 5, 8-»': "Couldn't tell which pages: for example, “1-3, 5, 8-”",
   'Страница {n} из {total}…': 'Page {n} of {total}…',

@@ -98,6 +98,13 @@ describe('duplicateBoard', () => {
     expect(ui.log).toEqual(['toast Копия доски готова']);
   });
 
+  it('names the copy in the app language', async () => {
+    AppLang.choose('en');
+    client.replies = [{ data: record({ id: 'b2', title: 'Plan (copy)' }) }];
+    await duplicateBoard(scriptedUi(), deps, Board.fromJson(record({ title: 'Plan' })));
+    expect(requests()).toEqual(['POST boards/b1/duplicate {"title":"Plan (copy)"}']);
+  });
+
   it('makes one copy when asked again while the first is being made, and another once it is done', async () => {
     let answer!: (reply: unknown) => void;
     client.replies = [() => new Promise((r) => (answer = r))];

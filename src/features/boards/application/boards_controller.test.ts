@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import { tr } from '../../../l10n/tr';
 import { deferred } from '../../../test_support/deferred';
 import { FakeBoardRooms, room } from '../../../test_support/fake_board_rooms';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
@@ -135,7 +136,7 @@ describe('changing the list', () => {
     expect(ids()).toEqual(['c', 'b', 'a', 'd']);
     expect(boards.byId('a')!.title).toBe('Back');
     await boards.duplicate(boards.byId('b')!);
-    expect(client.calls.at(-1)!.body).toEqual({ title: 'Tb (копия)' });
+    expect(client.calls.at(-1)!.body).toEqual({ title: tr('{title} (копия)', { title: 'Tb' }) });
     expect(ids()).toEqual(['n', 'c', 'b', 'a', 'd']);
   });
 

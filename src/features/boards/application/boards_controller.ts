@@ -1,6 +1,7 @@
 import { timeout, type Disposable } from '../../../base/disposable';
 import { ChangeNotifier, listen, type Listenable } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
+import { tr } from '../../../l10n/tr';
 import type { BoardsApi } from '../data/boards_api';
 import { sortedBoards, type Board, type BoardTemplate } from '../domain/board_records';
 
@@ -139,7 +140,7 @@ export class BoardsController extends ChangeNotifier {
     if (this._duplicating.has(board.id)) return null;
     this._duplicating.add(board.id);
     try {
-      const copy = await this.api.duplicate(board.id, `${board.title} (копия)`);
+      const copy = await this.api.duplicate(board.id, tr('{title} (копия)', { title: board.title }));
       this._put(copy, true);
       return copy;
     } finally {

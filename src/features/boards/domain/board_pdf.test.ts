@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../l10n/app_lang';
 import { BoardEl } from './board_el';
 import { BoardPoint } from './board_point';
 import { isFrameBg, layout, parseRange, scalesWithContent, titleOf } from './board_pdf';
@@ -11,6 +12,9 @@ function place(sizes: { w: number; h: number }[], centre = new BoardPoint(0, 0))
   return layout(centre, ids, pics, sizes.map((_, i) => i + 1), sizes, 'Plan', zs);
 }
 const box = (e: BoardEl) => [e.type, e.x, e.y, e.w, e.h];
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
 
 describe('PDF page layout', () => {
   it('centres one row of three frames on the point', () => {
@@ -29,6 +33,12 @@ describe('PDF page layout', () => {
     expect(Object.keys(image!.el)).toEqual(['id', 'type', 'parent_id', 'z', 'x', 'y', 'w', 'h', 'asset', 'url', 'alt', 'frame_bg']);
     expect(frame!.el).toMatchObject({ id: 'id0', z: 'a0', parent_id: null, title: 'Plan · стр. 1', fill: 'white' });
     expect(image!.el).toMatchObject({ id: 'id1', z: 'a1', parent_id: 'id0', asset: 'as0', alt: 'Plan - стр. 1', frame_bg: true });
+  });
+
+  it('names the pages in the app language', () => {
+    AppLang.choose('en');
+    const [frame, image] = place([{ w: 800, h: 600 }]);
+    expect([frame!.el['title'], image!.el['alt']]).toEqual(['Plan · p. 1', 'Plan - p. 1']);
   });
 
   it('stacks rows by their tallest page', () => {

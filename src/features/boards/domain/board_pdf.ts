@@ -1,3 +1,4 @@
+import { tr } from '../../../l10n/tr';
 import { BoardEl } from './board_el';
 import type { BoardPoint } from './board_point';
 import { isPagedPdf } from './board_paged_docs';
@@ -54,7 +55,7 @@ export function layout(
       const page = pageNumbers[l];
       const frameId = ids[2 * l]!;
       out.push(
-        new BoardEl({ id: frameId, type: 'frame', parent_id: null, z: zKeys[2 * l], x, y, w: frameW, h: h + imageDy, title: `${title} · стр. ${page}`, fill: 'white' }),
+        new BoardEl({ id: frameId, type: 'frame', parent_id: null, z: zKeys[2 * l], x, y, w: frameW, h: h + imageDy, title: tr('{title} · стр. {page}', { title, page }), fill: 'white' }),
         new BoardEl({
           id: ids[2 * l + 1],
           type: 'image',
@@ -66,7 +67,7 @@ export function layout(
           h,
           asset: pictures[l]?.asset ?? null,
           url: pictures[l]?.url ?? null,
-          alt: `${title} - стр. ${page}`,
+          alt: tr('{title} - стр. {page}', { title, page }),
           frame_bg: true,
         }),
       );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { describeError } from '../../../core/platform/debug_log';
+import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
 import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
 import { FakeOwnPush } from '../../../test_support/fake_own_push';
@@ -315,6 +316,22 @@ describe('PushController registration', () => {
     // The subscription and the pusher are unchanged: nothing is sent again.
     expect(api.registered).toHaveLength(1);
     push.dispose();
+  });
+
+  it('a change of the app language hands the worker its accounts again, so its notification texts follow', async () => {
+    AppLang.choose('ru');
+    try {
+      const { push, api, notifications } = rig();
+      await push.start();
+      const told = notifications.accounts.length;
+      AppLang.choose('en');
+      await settle();
+      expect(notifications.accounts.length).toBe(told + 1);
+      expect(api.registered).toHaveLength(1);
+      push.dispose();
+    } finally {
+      AppLang.reset();
+    }
   });
 
   it('after a sign-out registers nothing again and announces nothing, a notice already waiting included', async () => {

@@ -4,6 +4,7 @@ import { SerialRuns } from '../../../base/serial_runs';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { debugLog, describeError } from '../../../core/platform/debug_log';
+import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
 import type { LocalNotifications } from '../data/local_notifications';
 import type { NativeCalls } from '../data/native_calls';
@@ -147,6 +148,8 @@ export class PushController extends DisposableStore {
     this.track(chats.incomingMessages.listen((message) => this._onIncoming(message)));
     screens?.listen();
     this.track(notifications.openRooms.listen((target) => this._openTarget(target)));
+    // The worker keeps its notification texts with the accounts: a new language is handed over with them.
+    this.track(listen(AppLang.changes, () => this.accountsChanged()));
     this._updateBadge();
     try {
       const target = await notifications.takeLaunchRoom();

@@ -289,7 +289,7 @@ describe('PDF import', () => {
     ports.pdf = pdf;
     await ins.insertPdf(fakeFile('Report.PDF'), at);
     const frames = canvas.elements.filter((e) => e.type === 'frame');
-    expect(frames.map((f) => f.get('title'))).toEqual(['Report · стр. 1', 'Report · стр. 2', 'Report · стр. 3']);
+    expect(frames.map((f) => f.get('title'))).toEqual([1, 2, 3].map((page) => tr('{title} · стр. {page}', { title: 'Report', page })));
     expect(new Set(frames.map((f) => f.y)).size).toBe(1);
     expect(frames[0]!.h).toBeCloseTo(540.8, 1);
     expect(ports.assetUploads).toEqual(['Report-1.png', 'Report-2.png', 'Report-3.png']);
