@@ -185,6 +185,23 @@ describe('AppTabBar', () => {
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Chats');
   });
 
+  it('drops a mouse press let go outside the bar: the mouse hovering back over it scrubs nothing', () => {
+    const { onSelect } = mount(1);
+    const mouse = (type: 'Down' | 'Move' | 'Up', x: number, buttons: number, y = 20) =>
+      fireEvent[`pointer${type}`](area(), { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: y, button: 0, buttons });
+    // Pressed on a tab, dragged up off the bar and let go over the page.
+    mouse('Down', 150, 1);
+    mouse('Move', 150, 1, 10);
+    mouse('Move', 350, 0);
+    expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Chats');
+    expect(haptics.taps).toEqual([]);
+    // The next press is a press of its own.
+    mouse('Down', 250, 1);
+    mouse('Move', 350, 1);
+    mouse('Up', 350, 0);
+    expect(onSelect).toHaveBeenCalledExactlyOnceWith(3);
+  });
+
   it('leans toward the finger within 3.5 × 3 px and springs back with a small overshoot', () => {
     mount(1);
     pointer('Down', 150);

@@ -87,6 +87,11 @@ export function AppTabBar({
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
+    // A mouse let go outside the bar before it scrubbed sent its release elsewhere: the press is over.
+    if (e.pointerType === 'mouse' && e.buttons === 0) {
+      finish(e, false);
+      return;
+    }
     const finger = { x: e.clientX, y: e.clientY };
     const { x, width } = rowX(e.clientX);
     if (motion.scrubbing) motion.scrubUpdate(finger, x, width);

@@ -219,6 +219,25 @@ describe('CallWindow', () => {
     expect([el.dataset.corner, open.mock.calls.length]).toEqual(['-1,1', 1]);
   });
 
+  it('drops a mouse press let go outside it: the mouse passing over it later moves nothing', async () => {
+    const made = await connectedSession();
+    const { dock, call } = mountWindow(made);
+    act(() => dock.begin(call));
+    const el = windowEl()!;
+    const left0 = el.style.left;
+    const mouse = (type: 'Down' | 'Move' | 'Up', x: number, y: number, buttons: number) =>
+      fireEvent[`pointer${type}`](el, { pointerId: 1, pointerType: 'mouse', button: 0, buttons, clientX: x, clientY: y });
+    // The press leaves the window within the slop and is let go over the page.
+    mouse('Down', 900, 100, 1);
+    mouse('Move', 600, 300, 0);
+    expect([el.style.left, el.dataset.corner]).toEqual([left0, '1,-1']);
+    // A press of its own drags the window.
+    mouse('Down', 900, 100, 1);
+    mouse('Move', 300, 500, 1);
+    mouse('Up', 300, 500, 0);
+    expect(el.dataset.corner).toBe('-1,1');
+  });
+
   it('moves without animation when motion is reduced', async () => {
     const made = await connectedSession();
     const { dock, call } = mountWindow(made);

@@ -183,6 +183,12 @@ export function CallWindow({ dock, photosOf, leave }: CallWindowProps) {
   const onPointerMove = useCallback((e: ReactPointerEvent) => {
     const p = press.current;
     if (p === null || p.id !== e.pointerId) return;
+    // A mouse let go outside the window before it dragged sent its release elsewhere: the press is over.
+    if (e.pointerType === 'mouse' && e.buttons === 0) {
+      press.current = null;
+      setDrag(null);
+      return;
+    }
     p.tracker.add(e.timeStamp, e.clientX, e.clientY);
     p.last = { x: e.clientX, y: e.clientY };
     const dx = e.clientX - p.start.x;

@@ -87,6 +87,17 @@ describe('BoardsPage', () => {
     expect(screen.getByText(/^Доска звонка · /)).toBeTruthy();
   });
 
+  it('takes no two-finger pinch for a swipe: each finger is measured from where it went down', async () => {
+    await mount();
+    fireEvent.click(screen.getByRole('tab', { name: 'Недавние' }));
+    const pages = document.querySelector('[data-boards-page]')!;
+    fireEvent.pointerDown(pages, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerDown(pages, { pointerId: 2, clientX: 300, clientY: 100 });
+    fireEvent.pointerUp(pages, { pointerId: 1, clientX: 80, clientY: 100 });
+    fireEvent.pointerUp(pages, { pointerId: 2, clientX: 320, clientY: 100 });
+    expect(prefs.tab).toBe('recent');
+  });
+
   it('creates a board from the sheet, puts it first and opens it', async () => {
     await mount();
     client.answer = (call) =>

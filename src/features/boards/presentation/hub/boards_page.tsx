@@ -59,12 +59,16 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
     const target = boardsTabs[next];
     if (target !== undefined && target !== tab) deps.prefs.setTab(target);
   };
-  const swipe = useRef<{ x: number; y: number } | null>(null);
-  const onPointerDown = (e: PointerEvent) => (swipe.current = { x: e.clientX, y: e.clientY });
+  const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
+  // A second finger makes it a pinch, no swipe.
+  const onPointerDown = (e: PointerEvent) => {
+    const held = swipe.current;
+    swipe.current = held === null || held.id === e.pointerId ? { id: e.pointerId, x: e.clientX, y: e.clientY } : null;
+  };
   const onPointerUp = (e: PointerEvent) => {
     const from = swipe.current;
+    if (!from || from.id !== e.pointerId) return;
     swipe.current = null;
-    if (!from) return;
     const dx = e.clientX - from.x;
     if (Math.abs(dx) < swipeMinPx || Math.abs(dx) <= Math.abs(e.clientY - from.y)) return;
     go(index + (dx < 0 ? 1 : -1));

@@ -58,6 +58,20 @@ describe('the calendar dialog', () => {
     expect(onPick).toHaveBeenCalledWith(new Date(2025, 2, 5), '$five');
   });
 
+  it('takes no two-finger pinch for a swipe to another month', async () => {
+    const api = new FakeChatCalendarApi();
+    api.months.set(`${room} 2025-03`, new CalendarMonth(new Date(2025, 2, 1), new Date(2024, 0, 1), new Map()));
+    const { cell, view } = await show(api);
+    fireEvent.pointerDown(cell(12), { pointerId: 1, clientX: 300, clientY: 200 });
+    fireEvent.pointerDown(cell(10), { pointerId: 2, clientX: 100, clientY: 200 });
+    fireEvent.pointerUp(cell(12), { pointerId: 1, clientX: 320, clientY: 200 });
+    fireEvent.pointerUp(cell(10), { pointerId: 2, clientX: 80, clientY: 200 });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(view.container.querySelector('[data-calendar-title]')!.textContent).toBe('Март 2025');
+  });
+
   it('shows days up to the clearing day as without history', async () => {
     const api = new FakeChatCalendarApi();
     api.months.set(`${room} 2025-03`, new CalendarMonth(new Date(2025, 2, 1), null, new Map([[10, new CalendarDay(2, '$ten', 0, 0, [])], [11, new CalendarDay(1, '$eleven', 0, 0, [])]])));

@@ -38,12 +38,16 @@ export function ChatCalendarDialog({ state, thumbnail, onPick, weekStart }: Chat
   const canForward = useListenable(state, (s) => s.canForward);
   const [first] = useState(() => weekStart ?? firstWeekday());
   useEffect(() => state.start(), [state]);
-  const swipe = useRef<{ x: number; t: number } | null>(null);
-  const onPointerDown = (e: ReactPointerEvent) => (swipe.current = { x: e.clientX, t: e.timeStamp });
+  const swipe = useRef<{ id: number; x: number; t: number } | null>(null);
+  // A second finger makes it a pinch, no swipe.
+  const onPointerDown = (e: ReactPointerEvent) => {
+    const held = swipe.current;
+    swipe.current = held === null || held.id === e.pointerId ? { id: e.pointerId, x: e.clientX, t: e.timeStamp } : null;
+  };
   const onPointerUp = (e: ReactPointerEvent) => {
     const start = swipe.current;
+    if (!start || start.id !== e.pointerId) return;
     swipe.current = null;
-    if (!start) return;
     const seconds = Math.max(0.001, (e.timeStamp - start.t) / 1000);
     const speed = (e.clientX - start.x) / seconds;
     if (Math.abs(e.clientX - start.x) < 24) return;
@@ -74,7 +78,7 @@ export function ChatCalendarDialog({ state, thumbnail, onPick, weekStart }: Chat
           </div>
         ))}
       </div>
-      <div key={month.getTime()} onPointerDown={onPointerDown} onPointerUp={onPointerUp} style={{ animation: 'calendar-fade 140ms ease-out', touchAction: 'pan-y' }}>
+      <div key={month.getTime()} onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipe.current = null)} style={{ animation: 'calendar-fade 140ms ease-out', touchAction: 'pan-y' }}>
         <style>{'@keyframes calendar-fade { from { opacity: 0 } to { opacity: 1 } }'}</style>
         <MonthGrid month={month} first={first} calendar={shown} state={state} thumbnail={thumbnail} onPick={onPick} />
       </div>

@@ -28,7 +28,7 @@ function scrollerOver(rows: number) {
     scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar });
     scroller.afterCommit();
   };
-  return { scroller, measure, bar, height: () => parseFloat(spacer.style.height) };
+  return { scroller, viewport, measure, bar, height: () => parseFloat(spacer.style.height) };
 }
 
 describe('the content height', () => {
@@ -75,6 +75,23 @@ describe('a taller or shorter bottom bar', () => {
     const latest = scrollerOver(200);
     latest.bar(50 + d);
     expect(latest.scroller.offset).toBe(0);
+  });
+});
+
+describe("a finger's scroll", () => {
+  it.each(['touchend', 'touchcancel'])('ends a while after a %s: the reader is no longer dragging the feed', (ending) => {
+    vi.useFakeTimers();
+    try {
+      const { scroller, viewport } = scrollerOver(200);
+      viewport.dispatchEvent(new Event('touchstart'));
+      expect(scroller.dragging).toBe(true);
+      viewport.dispatchEvent(new Event(ending));
+      vi.advanceTimersByTime(1000);
+      expect(scroller.dragging).toBe(false);
+      expect(scroller.scrolling).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -346,10 +346,13 @@ export class FeedScroller implements FeedViewport {
       if (e.pointerType === 'mouse' && e.offsetX > el.clientWidth) byReader(false)();
     });
     on('scrollend', () => this._onScrollEnd());
-    on('touchend', () => {
+    // A touch the system takes away (a call, a system gesture) ends the finger's drag as a lift does.
+    const lifted = () => {
       this._drag = false;
       if (this._user) this._armIdle();
-    });
+    };
+    on('touchend', lifted);
+    on('touchcancel', lifted);
   }
 
   detach(): void {

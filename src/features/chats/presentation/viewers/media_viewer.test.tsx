@@ -48,6 +48,15 @@ describe('media viewer', () => {
     expect(viewer().dataset.index).toBe('1');
   });
 
+  it('stays at its photo when a sideways swipe is taken away by the system', () => {
+    open([{ image: 'data:a' }, { image: 'data:b' }, { image: 'data:c' }], 1);
+    fireEvent.pointerDown(viewer(), { pointerId: 1, pointerType: 'touch', clientX: 900, clientY: 300 });
+    fireEvent.pointerMove(viewer(), { pointerId: 1, pointerType: 'touch', clientX: 700, clientY: 300 });
+    // A cancel may carry no coordinates.
+    fireEvent.pointerCancel(viewer(), { pointerId: 1, pointerType: 'touch' });
+    expect(viewer().dataset.index).toBe('1');
+  });
+
   it('has no counter for one item', () => {
     open([{ image: 'data:a' }]);
     expect(document.querySelector('[data-viewer-counter]')).toBeNull();

@@ -202,7 +202,8 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
   };
 
   const onPointerUp = (e: ReactPointerEvent) => {
-    if (!pointers.current.delete(e.pointerId)) return;
+    const last = pointers.current.get(e.pointerId);
+    if (last === undefined || !pointers.current.delete(e.pointerId)) return;
     const g = gesture.current;
     const zoom = zoomOf(viewer.index);
     const v = velocity.current.velocity();
@@ -233,8 +234,11 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
       return;
     }
     if (g.kind === 'paging') {
-      const dx = e.clientX - g.start.x;
-      const next = dx < -page.width / 2 || v.x < -500 ? viewer.index + 1 : dx > page.width / 2 || v.x > 500 ? viewer.index - 1 : viewer.index;
+      // A cancel may carry no coordinates: the swipe ends where it last moved to, without a fling.
+      const cancelled = e.type === 'pointercancel';
+      const dx = (cancelled ? last.x : e.clientX) - g.start.x;
+      const vx = cancelled ? 0 : v.x;
+      const next = dx < -page.width / 2 || vx < -500 ? viewer.index + 1 : dx > page.width / 2 || vx > 500 ? viewer.index - 1 : viewer.index;
       setPageDrag(null);
       viewer.showPage(next);
       return;

@@ -102,6 +102,27 @@ describe('a round video note', () => {
     expect(round.seeks).toEqual([2000, 1000]);
   });
 
+  it('leaves a knob drag the system took away where it was: no seek, the knob back in place, and the next tap plays', async () => {
+    const { rounds, container } = setUp();
+    const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
+    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 220, height: 220, right: 220, bottom: 220, x: 0, y: 0, toJSON: () => ({}) });
+    fireEvent.click(circle);
+    await settle();
+    fireEvent.click(circle);
+    await settle();
+    const knob = () => container.querySelector('[data-round-knob]')!;
+    const rest = [knob().getAttribute('cx'), knob().getAttribute('cy'), knob().getAttribute('r')];
+    fireEvent.pointerDown(circle, { clientX: Number(rest[0]), clientY: Number(rest[1]), pointerId: 2 });
+    fireEvent.pointerMove(circle, { clientX: 110, clientY: 216, pointerId: 2 });
+    fireEvent.pointerCancel(circle, { pointerId: 2 });
+    await settle();
+    expect(rounds[0]!.seeks).toEqual([]);
+    expect([knob().getAttribute('cx'), knob().getAttribute('cy'), knob().getAttribute('r')]).toEqual(rest);
+    fireEvent.click(circle);
+    await settle();
+    expect(container.querySelector('[data-round-video]')?.getAttribute('data-round-state')).toBe('playing');
+  });
+
   it('takes a press at its knob where the transcript button lies over the ring', async () => {
     const api = new ScriptedVoiceTextApi();
     const { rounds, container } = setUp(new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' }));

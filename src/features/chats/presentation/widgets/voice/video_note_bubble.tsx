@@ -199,6 +199,12 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
             seekTo(null);
             void playback.seek(message, roomId, to);
           }}
+          // A drag the system took away seeks nothing, and no click follows it.
+          onPointerCancel={() => {
+            if (seeking.current === null) return;
+            seekTo(null);
+            dragged.current = false;
+          }}
           onClick={(event) => {
             event.stopPropagation();
             if (dragged.current) dragged.current = false;

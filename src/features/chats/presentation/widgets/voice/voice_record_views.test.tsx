@@ -118,6 +118,27 @@ describe('the record button', () => {
   });
 });
 
+describe("the camera circle's zoom", () => {
+  it('forgets a finger the system took away: the badge hides, and one finger moving sideways zooms nothing', async () => {
+    const { cameras } = show();
+    fireEvent.pointerDown(button(), { pointerId: 1, clientX: 0, clientY: 0 });
+    await step(100);
+    fireEvent.pointerUp(button(), { pointerId: 1, clientX: 0, clientY: 0 });
+    await step(3000);
+    fireEvent.pointerDown(button(), { pointerId: 2, clientX: 0, clientY: 0 });
+    await step(300);
+    const circle = document.querySelector('[data-camera-circle]')!;
+    fireEvent.pointerDown(circle, { pointerId: 5, clientX: 100, clientY: 300 });
+    expect(circle.querySelector('[data-zoom-badge]')?.getAttribute('data-zoom-badge')).toBe('shown');
+    fireEvent.pointerCancel(circle, { pointerId: 5 });
+    await step(1200);
+    expect(circle.querySelector('[data-zoom-badge]')?.getAttribute('data-zoom-badge')).toBe('hidden');
+    fireEvent.pointerDown(circle, { pointerId: 6, clientX: 150, clientY: 300 });
+    fireEvent.pointerMove(circle, { pointerId: 6, clientX: 300, clientY: 300 });
+    expect(cameras[0]!.zoom).toBe(1);
+  });
+});
+
 describe('the slide hint', () => {
   it.each([
     [0, [0, 0, 0], 0],

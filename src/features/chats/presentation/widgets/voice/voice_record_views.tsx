@@ -353,6 +353,15 @@ export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordCo
     pinchStart.current = spread();
     zoom.begin(focalY());
   };
+  // A finger lifted or taken away by the system: the pinch goes on with the others.
+  const lift = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!pointers.current.delete(event.pointerId)) return;
+    if (pointers.current.size > 0) restart();
+    else {
+      if (hide.current !== null) clearTimeout(hide.current);
+      hide.current = setTimeout(() => setBadge(false), 1200);
+    }
+  };
   return createPortal(
     <div data-video-note-layer="" style={{ position: 'fixed', inset: 0, background: light ? 'rgba(255,255,255,0.94)' : 'rgba(0,0,0,0.76)', transition: 'background-color 200ms', zIndex: 30, pointerEvents: 'none' }}>
       <div
@@ -375,14 +384,8 @@ export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordCo
           const start = pinchStart.current;
           zoom.update(focalY(), now !== null && start !== null && start > 0 ? now / start : null);
         }}
-        onPointerUp={(event) => {
-          if (!pointers.current.delete(event.pointerId)) return;
-          if (pointers.current.size > 0) restart();
-          else {
-            if (hide.current !== null) clearTimeout(hide.current);
-            hide.current = setTimeout(() => setBadge(false), 1200);
-          }
-        }}
+        onPointerUp={lift}
+        onPointerCancel={lift}
       >
         <div style={{ position: 'absolute', left: 12, top: 12, width: diameter, height: diameter, borderRadius: '50%', overflow: 'hidden', background: '#111111' }}>
           <CameraPicture stream={recorder.ready ? recorder.stream : null} mirrored={recorder.front} />
