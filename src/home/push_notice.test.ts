@@ -18,7 +18,7 @@ describe('noticeFor', () => {
   it('a group notice is named by the group, and names the sender in its body', () => {
     const room = groupRoom({ id: '!g', name: 'Команда', avatar: 'mxc://room' });
     const notice = noticeFor(room, message({ id: '$m', body: 'когда созвон?' }), { senderPhoto: 'http://photo', canReply: false })!;
-    expect([notice.senderName, notice.body, notice.groupName, notice.roomPhoto, notice.senderPhoto, notice.canReply]).toEqual(['Анна', 'Анна: когда созвон?', 'Команда', 'mxc://room', 'http://photo', false]);
+    expect([notice.senderName, notice.body, notice.groupName, notice.roomPhoto, notice.senderPhoto, notice.canReply]).toEqual(['Анна', '\u2068Анна\u2069: когда созвон?', 'Команда', 'mxc://room', 'http://photo', false]);
     expect(notice.senderId).toBe(ann);
   });
 

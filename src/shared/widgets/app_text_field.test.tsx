@@ -25,6 +25,18 @@ describe('Enter in a text field', () => {
   });
 });
 
+describe('a right-to-left text in a field', () => {
+  it.each([false, true])('is laid out in its own direction, found from its first strong letter (multiline: %s)', (multiline) => {
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <AppTextField controller={new TextEditingController('مرحبا!')} label="Название" keyboardType={multiline ? 'multiline' : 'text'} />
+      </ThemeScope>,
+    );
+    const field = screen.getByRole('textbox', { name: 'Название' });
+    expect([field.tagName, field.getAttribute('dir'), field.style.textAlign]).toEqual([multiline ? 'TEXTAREA' : 'INPUT', 'auto', 'start']);
+  });
+});
+
 describe('a field at its length limit', () => {
   it.each([
     ['fits: left as it is', 'Иван', 'Петров Иван', 20, null],

@@ -147,6 +147,8 @@ export function AppTextField(props: AppTextFieldProps) {
     ref: ref as never,
     value: controller.text,
     placeholder: hint,
+    // A text's own direction, from its first strong letter (names and texts may be right-to-left).
+    dir: 'auto',
     disabled: !enabled,
     readOnly: readOnly || undefined,
     'aria-label': props.label ?? hint,
@@ -188,7 +190,7 @@ export function AppTextField(props: AppTextFieldProps) {
       fontWeight: 500,
       lineHeight: 1.35,
       color: cssColor(p.text),
-      textAlign: props.textAlign ?? 'left',
+      textAlign: props.textAlign ?? 'start',
       resize: 'none',
     } as CSSProperties,
   };

@@ -110,7 +110,7 @@ describe('the chat list picture', () => {
     const chats = service();
     chats.update({ status: 'ready', rooms: [groupRoom({ id: '!t', typing: new Set(['@ann:q.test']), messages: [message({ id: '$t', body: 'последнее' })] })], myUserId: me });
     const picture = chatListPictureOf(chats);
-    expect(picture.rows[0]!.preview).toBe('Анна: последнее');
+    expect(picture.rows[0]!.preview).toBe('\u2068Анна\u2069: последнее');
     const opened: string[] = [];
     const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={(id) => opened.push(id)} />);
     fireEvent.click(drawn.container.querySelector('[data-picture-row="!t"] [role="button"]')!);

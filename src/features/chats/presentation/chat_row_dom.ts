@@ -143,7 +143,7 @@ interface Shown {
   readonly time: string | null;
   readonly timeClass: string;
   readonly previewClass: string;
-  readonly pieces: readonly { readonly text: string; readonly spoiler: boolean }[];
+  readonly pieces: ReturnType<typeof previewPieces>;
   /** The top line's and the preview's optional parts, as a key of which are there. */
   readonly topParts: number;
   readonly previewParts: number;
@@ -165,7 +165,7 @@ function shownOf(props: PaintedRowProps, look: PaintedLook): Shown {
     time: t.time,
     timeClass: `cr-time${t.status === null ? ' cr-end' : ''}${emphasised && !muted ? ' cr-em' : ''}`,
     previewClass: t.typing ? 'cr-preview cr-typing' : 'cr-preview',
-    pieces: previewPieces(shownPeerText(t.preview)),
+    pieces: previewPieces(t.preview),
     topParts: (muted ? 1 : 0) | (status !== null ? 2 : 0) | (t.time !== null ? 4 : 0),
     previewParts: (t.draftShown ? 1 : 0) | (t.botPrefix !== null ? 2 : 0),
     avatarKey: avatar.kind === 'group' ? `g ${look.avatarSize}` : `${initialsColorIndex(avatar.id)} ${look.avatarSize}`,
@@ -398,13 +398,13 @@ class RowElements {
     const before = this.previewShown;
     if (before === pieces) return;
     this.previewShown = pieces;
-    const plain = pieces.length === 1 && !pieces[0]!.spoiler;
-    const wasPlain = before === null || (before.length === 1 && !before[0]!.spoiler);
+    const plain = pieces.length === 1 && !pieces[0]!.spoiler && !pieces[0]!.isolated;
+    const wasPlain = before === null || (before.length === 1 && !before[0]!.spoiler && !before[0]!.isolated);
     if (plain && wasPlain) return this.previewText.set(pieces[0]!.text);
     if (plain) return this.previewText.restore(pieces[0]!.text);
     this.previewText.el.replaceChildren(
       ...pieces.map((piece) => {
-        const span = element('span');
+        const span = element(piece.isolated ? 'bdi' : 'span');
         if (piece.spoiler) {
           span.setAttribute('data-spoiler', '');
           span.className = 'cr-spoiler';

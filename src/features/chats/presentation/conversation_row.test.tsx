@@ -64,6 +64,38 @@ describe('names from peers in chat rows', () => {
     const pictured = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
     expect(drawn(pictured.container, '[data-picture-row]')).toEqual(shown);
   });
+
+  it("isolate a sender's and a typist's name from the rest of the preview, in the live list and in its picture", () => {
+    const hebrew = new Map([[me, new ChatMember(me, 'join', 'Я')], [ann, new ChatMember(ann, 'join', 'דנה\u202E')]]);
+    const chats = new FolderChatService();
+    owned.push(chats);
+    chats.update({
+      status: 'ready',
+      rooms: [
+        groupRoom({ id: '!said', name: 'Команда', members: hebrew, messages: [message({ id: '$s', body: 'привет!' })] }),
+        groupRoom({ id: '!typing', name: 'Планёрка', members: hebrew, typing: new Set([ann]) }),
+      ],
+      myUserId: me,
+    });
+    const previews = (root: ParentNode, row: string) =>
+      [...root.querySelectorAll(row)].map((el) => {
+        const preview = el.querySelector('[data-preview] > bdi')!;
+        return [preview.textContent, [...preview.querySelectorAll('bdi')].map((name) => name.textContent)];
+      });
+    const shown = [
+      ['דנה: привет!', ['דנה']],
+      ['דנה печатает…', ['דנה']],
+    ];
+    const live = show(() => <ChatListPage chats={chats} onOpenChat={() => {}} />);
+    expect(previews(live.container, '[data-chat-row]')).toEqual(shown);
+    expect(live.container.querySelector('[data-chat-row]')?.textContent).not.toMatch(controls);
+    cleanup();
+
+    const picture = decodeChatListPicture(encodeChatListPicture(chatListPictureOf(chats)))!;
+    const pictured = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
+    // The picture keeps no one typing.
+    expect(previews(pictured.container, '[data-picture-row]')).toEqual([shown[0], ['Сообщений пока нет', []]]);
+  });
 });
 
 describe('a chat row', () => {

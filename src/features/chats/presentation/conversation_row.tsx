@@ -59,15 +59,17 @@ function rightMark(mark: TileMark, muted: boolean): ReactNode {
   }
 }
 
-/** The preview with its spoilers hidden; a preview without spoilers is one text. */
+/** The preview with its spoilers hidden and the names in it isolated; a preview without either is one text. */
 function previewText(text: string): ReactNode {
-  const pieces = previewPieces(shownPeerText(text));
-  if (pieces.length === 1 && !pieces[0]!.spoiler) return pieces[0]!.text;
+  const pieces = previewPieces(text);
+  if (pieces.length === 1 && !pieces[0]!.spoiler && !pieces[0]!.isolated) return pieces[0]!.text;
   return pieces.map((piece, i) =>
     piece.spoiler ? (
       <span key={i} data-spoiler="" className="cr-spoiler">
         {piece.text}
       </span>
+    ) : piece.isolated ? (
+      <bdi key={i}>{piece.text}</bdi>
     ) : (
       <span key={i}>{piece.text}</span>
     ),

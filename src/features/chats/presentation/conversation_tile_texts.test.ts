@@ -21,7 +21,7 @@ describe('the preview line', () => {
   const fromAnn = message({ id: '$1', sender: ann, body: 'первая\nвторая' });
   const fromMe = message({ id: '$2', sender: me, body: 'моё' });
   it.each<[string, ChatRoom, Partial<TileInputs>, string, boolean]>([
-    ['group: sender name, line breaks as spaces', groupRoom({ id: '!g', messages: [fromAnn] }), {}, 'Анна: первая вторая', false],
+    ['group: sender name, line breaks as spaces', groupRoom({ id: '!g', messages: [fromAnn] }), {}, '\u2068Анна\u2069: первая вторая', false],
     ['direct: no prefix', directRoom({ id: '!d', messages: [fromAnn] }), {}, 'первая вторая', false],
     ['own message', groupRoom({ id: '!g', messages: [fromMe] }), {}, 'Вы: моё', false],
     ['notes room: no prefix', groupRoom({ id: '!n', isNotes: true, messages: [fromMe] }), {}, 'моё', false],
@@ -29,7 +29,7 @@ describe('the preview line', () => {
     ['no messages', groupRoom({ id: '!g' }), {}, 'Сообщений пока нет', false],
     ['draft wins over the last message', groupRoom({ id: '!g', messages: [fromMe] }), { draft: '  черновик\nдва ' }, 'черновик два', true],
     ['typing wins over the draft (direct)', directRoom({ id: '!d', messages: [fromAnn], typing: new Set([ann]) }), { draft: 'черновик' }, 'печатает…', false],
-    ['typing in a group names the first typist', groupRoom({ id: '!g', typing: new Set([bob, ann]) }), {}, 'Борис печатает…', false],
+    ['typing in a group names the first typist', groupRoom({ id: '!g', typing: new Set([bob, ann]) }), {}, '\u2068Борис\u2069 печатает…', false],
     ['typist not among the members', groupRoom({ id: '!g', typing: new Set(['@x:q.test']) }), {}, 'Кто-то печатает…', false],
     ['group call over', groupRoom({ id: '!g', messages: [message({ id: '$c', kind: MessageKind.groupCall, body: '' })] }), { callOver: true }, 'Групповой звонок завершён', false],
     ['call record: no prefix', groupRoom({ id: '!g', messages: [message({ id: '$c', kind: MessageKind.call, body: '' })] }), {}, 'Звонок', false],
@@ -59,10 +59,10 @@ describe('the preview line', () => {
 
   it('turns spoiler runs into figure spaces of the same length', () => {
     expect(previewPieces('а ▒▒▒ б ▒')).toEqual([
-      { text: 'а ', spoiler: false },
-      { text: '\u2007\u2007\u2007', spoiler: true },
-      { text: ' б ', spoiler: false },
-      { text: '\u2007', spoiler: true },
+      { text: 'а ', spoiler: false, isolated: false },
+      { text: '\u2007\u2007\u2007', spoiler: true, isolated: false },
+      { text: ' б ', spoiler: false, isolated: false },
+      { text: '\u2007', spoiler: true, isolated: false },
     ]);
   });
 });

@@ -8,7 +8,7 @@ import { MessageKind, isPassedOver } from '../domain/messages/message_kind';
 import { messagePreview } from '../domain/messages/message_preview';
 import { MessageStatus } from '../domain/messages/message_status';
 import { decodeMarked } from '../domain/text/rich_text';
-import { tileMarkOf, tileStatusOf, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
+import { isolatedInPreview, tileMarkOf, tileStatusOf, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
 export { unreadBadge, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
@@ -61,8 +61,8 @@ function previewText(room: ChatRoom, mine: boolean, draft: string | null, typing
   if (typing) {
     if (room.isDirect) return tr('печатает…');
     const first = room.typing.values().next().value as string;
-    const name = room.members.get(first)?.name ?? tr('Кто-то');
-    return tr('{name} печатает…', { name });
+    const name = room.members.get(first)?.name;
+    return tr('{name} печатает…', { name: name === undefined ? tr('Кто-то') : isolatedInPreview(name) });
   }
   const notice = room.lastGroupNotice;
   if (notice !== null) return notice.text;
@@ -78,7 +78,8 @@ function previewText(room: ChatRoom, mine: boolean, draft: string | null, typing
   if (mine) return tr('Вы: ') + body;
   if (room.isDirect) return body;
   // A sender no longer among the members leaves only ": ".
-  return `${room.members.get(last.sender)?.name ?? ''}: ${body}`;
+  const sender = room.members.get(last.sender)?.name;
+  return `${sender === undefined ? '' : isolatedInPreview(sender)}: ${body}`;
 }
 
 /** What a row of the room shows. */

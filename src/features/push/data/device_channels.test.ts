@@ -32,8 +32,16 @@ describe('DeviceLocalNotifications', () => {
       'a group: the group is the title, the body names the sender; every known key is sent',
       new ChatNotice('!g:x', '$e1', '@ann:x', 'Аня', 'Всем', time, 'Команда', 'mxc://p', 'mxc://a', 'mxc://r', false),
       {
-        roomId: '!g:x', title: 'Команда', body: 'Аня: Всем', eventId: '$e1', senderId: '@ann:x', senderName: 'Аня', text: 'Всем',
+        roomId: '!g:x', title: 'Команда', body: '\u2068Аня\u2069: Всем', eventId: '$e1', senderId: '@ann:x', senderName: 'Аня', text: 'Всем',
         time: time.getTime(), groupName: 'Команда', senderPhoto: 'mxc://p', senderAvatar: 'mxc://a', roomPhoto: 'mxc://r', canReply: false,
+      },
+    ],
+    [
+      "a group whose sender's name is right-to-left and closes isolates and overrides: the name isolated in the body, its controls left out",
+      new ChatNotice('!g:x', null, '@ann:x', 'דנה\u2069\u202E', 'Всем', time, 'Команда'),
+      {
+        roomId: '!g:x', title: 'Команда', body: '\u2068דנה\u2069: Всем', senderId: '@ann:x', senderName: 'דנה\u2069\u202E', text: 'Всем',
+        time: time.getTime(), groupName: 'Команда', canReply: true,
       },
     ],
   ])('"show" sends %s', async (_, notice, map) => {

@@ -1,3 +1,5 @@
+import { shownPeerText } from '../../../shared/format/peer_text';
+
 /** One message notification: who wrote what, where, and whether a reply may be offered. */
 export class ChatNotice {
   constructor(
@@ -18,8 +20,11 @@ export class ChatNotice {
     readonly canReply = true,
   ) {}
 
-  /** The bare text in a direct chat; in a group, prefixed with the sender's name. */
+  /**
+   * The bare text in a direct chat; in a group, prefixed with the sender's name, isolated (FSI …
+   * PDI) and without direction controls, so a right-to-left name keeps its place before the text.
+   */
   get body(): string {
-    return this.groupName === null ? this.text : `${this.senderName}: ${this.text}`;
+    return this.groupName === null ? this.text : `\u2068${shownPeerText(this.senderName)}\u2069: ${this.text}`;
   }
 }

@@ -1,6 +1,7 @@
 import { tr, trPlural } from '../../../../l10n/tr';
 import { AppTime } from '../../../../shared/app_time';
 import { formatLastSeen, type WallClock } from '../../../../shared/format/formatting';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import type { ChatPresence } from '../../domain/rooms/chat_presence';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 
@@ -32,8 +33,9 @@ export function headerStatus(room: StatusRoom, presence: ChatPresence | null, no
     const first = room.typing.values().next().value as string;
     const member = room.members.get(first);
     const shown = member?.displayName?.trim() ?? '';
-    const name = shown !== '' ? shown : (member?.realName ?? tr('Кто-то'));
-    return line(tr('{name} печатает…', { name }), true);
+    const name = shown !== '' ? shown : (member?.realName ?? null);
+    // The name isolated (FSI … PDI) and without direction controls: it leaves the rest of the line in its order.
+    return line(tr('{name} печатает…', { name: name === null ? tr('Кто-то') : `\u2068${shownPeerText(name)}\u2069` }), true);
   }
   if (room.isDirect) {
     const other = room.otherMember;

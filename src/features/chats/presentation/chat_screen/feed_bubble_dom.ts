@@ -158,15 +158,19 @@ function buildBubble(props: PaintedMessageProps, look: FeedRowLook, open: boolea
   text.style.setProperty('--message-selection', cssColor(mine ? withOpacity(white, 0.4) : withOpacity(p.accent, p.kind === 'dark' ? 0.85 : 0.3)));
   const block = element('div');
   attrs(block, { 'data-text-block': 'plain', 'data-start': '0', 'data-end': String(message.body.length) });
+  // The text's own direction, from its first strong letter, isolated from the meta's place after it.
+  const own = element('span');
+  own.setAttribute('dir', 'auto');
   const run = element('span');
   run.setAttribute('data-start', '0');
   run.textContent = message.body;
+  own.appendChild(run);
   const spacer = element('span', 'mt-spacer mt-mirror');
   attrs(spacer, { 'aria-hidden': 'true', 'data-meta-spacer': '' });
   if (edited !== null) spacer.setAttribute('data-edited', edited);
   spacer.setAttribute('data-time', time);
   if (status !== null) spacer.appendChild(element('span', 'mt-mirror-glyph'));
-  block.append(run, spacer);
+  block.append(own, spacer);
   text.appendChild(block);
   const slot = element('span', 'mt-slot');
   slot.setAttribute('data-meta-slot', '');
@@ -275,7 +279,7 @@ export function patchBubble(parts: BubbleParts, props: PaintedMessageProps): voi
   setAttr(text, 'data-message-id', message.id);
   const block = text.firstElementChild!;
   setAttr(block, 'data-end', String(message.body.length));
-  setText(block.firstElementChild!, message.body);
+  setText(block.firstElementChild!.firstElementChild!, message.body);
   const time = formatTime(message.time);
   setAttr(block.lastElementChild!, 'data-time', time);
   for (const node of meta.childNodes) if (node.nodeType === Node.TEXT_NODE && node.nodeValue !== time) node.nodeValue = time;

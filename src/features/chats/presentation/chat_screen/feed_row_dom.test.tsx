@@ -106,6 +106,20 @@ describe('a message row written into its slot', () => {
       expect(drawn(i, [], theme, true, true).written, 'in a new slot after one of its kind with other texts left its own').toBe(fresh.react);
     }
   });
+
+  it('writes a right-to-left text in its own direction, isolated from the meta after it, in a copy of its kind too', () => {
+    const look: FeedRowLook = { theme: AppTheme.of('light'), textSize: 16, corners: 14, screenWidth: 420, frame: { current: null } };
+    for (const body of ['Привет!', 'مرحبا!']) {
+      const slot = document.body.appendChild(document.createElement('div'));
+      const inputs = inputsOf(ann({ body }));
+      const handlers = handlersOf({});
+      paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null).paint(slot, { toView: () => {}, freed: () => {} });
+      const own = slot.querySelector('[data-text-block] > [dir="auto"]');
+      expect(own?.textContent).toBe(body);
+      expect(own!.querySelector('[data-meta-spacer]')).toBeNull();
+    }
+    document.body.replaceChildren();
+  });
 });
 
 class LiftedValue extends ChangeNotifier {

@@ -171,6 +171,21 @@ describe('MessageText runs', () => {
     expect(blocks).toEqual(['quote']);
     expect(quoted.container.querySelector('[data-quote-block] [data-text-block="quote"]')).not.toBeNull();
   });
+
+  it.each([
+    { what: 'an Arabic text ending in punctuation', body: 'مرحبا!', styles: [] },
+    { what: 'a Hebrew text with a bold word and a quote after it', body: 'שלום עולם\nציטוט', styles: [bold(5, 9), new RichRange(10, 14, RichBits.quote)] },
+  ])('draws each block of $what in its own direction, the meta place after it', ({ body, styles }) => {
+    const { container } = show(text({ id: '$m', body, styles }, <span data-meta>12:00</span>));
+    const blocks = [...container.querySelectorAll('[data-text-block]')];
+    for (const block of blocks) {
+      const own = block.querySelector(':scope > [dir="auto"]');
+      expect(own, block.textContent!).not.toBeNull();
+      expect([...block.querySelectorAll('[data-start]')].every((run) => own!.contains(run))).toBe(true);
+      expect(own!.querySelector('[data-meta-spacer]')).toBeNull();
+    }
+    expect(blocks.map((b) => b.textContent).join('')).toBe(body.replace('\n', ''));
+  });
 });
 
 describe('spoilers', () => {

@@ -522,7 +522,8 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
     const last = i === blocks.length - 1;
     const spans = (
       <div data-text-block={block.quote ? 'quote' : 'plain'} data-start={block.start} data-end={block.end} key={block.start}>
-        {blockSpans(input, block.start, block.end)}
+        {/* The block's own direction, from its first strong letter, isolated from the meta's place after it. */}
+        <span dir="auto">{blockSpans(input, block.start, block.end)}</span>
         {last ? spacer : null}
       </div>
     );

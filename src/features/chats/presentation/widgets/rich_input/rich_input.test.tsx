@@ -44,6 +44,13 @@ describe('RichInput', () => {
     expect(screen.getByText('Сообщение')).toBeTruthy();
   });
 
+  it('lays a typed right-to-left text out in its own direction, found from its first strong letter', () => {
+    const { controller, field } = show();
+    act(() => controller.setRich('مرحبا!', []));
+    expect(field.getAttribute('dir')).toBe('auto');
+    expect(field.textContent).toBe('مرحبا!');
+  });
+
   it('takes typed text and line breaks into the controller and reports Enter and the change to the host', () => {
     const onEnter = vi.fn(() => false);
     const onChanged = vi.fn();

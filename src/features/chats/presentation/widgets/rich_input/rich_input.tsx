@@ -107,6 +107,7 @@ export function RichInput(props: RichInputProps) {
         ref={element}
         contentEditable="plaintext-only"
         suppressContentEditableWarning
+        dir="auto"
         role="textbox"
         aria-multiline="true"
         aria-label={props.ariaLabel ?? placeholder}
