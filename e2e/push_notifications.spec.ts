@@ -118,7 +118,7 @@ test.describe('push and message notifications', () => {
 
     // In front, the chat list showing: the notice comes at once.
     await say(peer, group, 'первое');
-    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([{ title: 'Команда', body: 'Борис: первое', tag: group }]);
+    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([{ title: 'Команда', body: '\u2068Борис\u2069: первое', tag: group }]);
     await expect.poll(() => badges(page).then((b) => b.at(-1))).toBe(1);
     const last = await say(peer, group, 'ещё');
     await homeserver(me, 'POST', `rooms/${seg(group)}/read_markers`, { 'm.fully_read': last, 'm.read': last });
@@ -129,7 +129,7 @@ test.describe('push and message notifications', () => {
     await setHidden(page, true);
     const hiddenAt = Date.now();
     await say(peer, group, 'пока тебя нет');
-    await expect.poll(() => shownIn(page), { timeout: 15_000 }).toEqual([{ title: 'Команда', body: 'Борис: пока тебя нет', tag: group }]);
+    await expect.poll(() => shownIn(page), { timeout: 15_000 }).toEqual([{ title: 'Команда', body: '\u2068Борис\u2069: пока тебя нет', tag: group }]);
     expect(Date.now() - hiddenAt).toBeGreaterThan(3_500);
 
     // Read on another device: the notification goes.
@@ -151,7 +151,7 @@ test.describe('push and message notifications', () => {
     await page.waitForTimeout(2_000);
     expect(await shownIn(page)).toEqual([]);
     await say(peer, quiet, 'Анна, глянь', me.user_id);
-    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([{ title: 'Тихая', body: 'Борис: Анна, глянь', tag: quiet }]);
+    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([{ title: 'Тихая', body: '\u2068Борис\u2069: Анна, глянь', tag: quiet }]);
     // A muted room takes no part in the badge.
     expect((await badges(page)).filter((n) => n > 0)).toEqual([]);
   });
