@@ -359,6 +359,18 @@ describe('a refused refresh token', () => {
     expect(first!['matrix']).toEqual({ user_id: '@a:hs.test', homeserver_url: 'https://hs.test' });
     expect(storage.values.has('auth.session.v1')).toBe(false);
   });
+
+  it('takes the session another window renewed meanwhile instead of signing out', async () => {
+    const { auth: first, current } = await signedIn('a', [], 10 * second);
+    const other = controller();
+    await other.restoreSession();
+    const renewed = await first.accessToken();
+    api.refused.add(current.refreshToken);
+    expect(await other.recoverFromUnauthorized(current.accessToken)).toBe(true);
+    expect([other.status, other.session?.accessToken, other.takeSwitchNotice()]).toEqual(['signedIn', renewed, null]);
+    expect(storedSession()?.['refreshToken']).toBe(first.session?.refreshToken);
+    expect(api.refreshed).toEqual([current.refreshToken, current.refreshToken]);
+  });
 });
 
 describe('account changes', () => {

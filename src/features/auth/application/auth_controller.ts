@@ -379,6 +379,13 @@ export class AuthController extends ChangeNotifier {
     try {
       fresh = await this._api.refreshSession(session.refreshToken);
     } catch (error) {
+      // Another window of the app renewing the same session spends this refresh token: the
+      // session it stored is taken instead of signing out.
+      const renewed = error instanceof SessionExpired ? await this._renewedElsewhere(session) : null;
+      if (renewed && this._session?.refreshToken === session.refreshToken) {
+        this._setSession(renewed);
+        return renewed;
+      }
       const current = this._session;
       if (error instanceof SessionExpired && current && current.refreshToken === session.refreshToken) {
         if (this._saved.length > 0) {
@@ -395,6 +402,17 @@ export class AuthController extends ChangeNotifier {
     }
     if (this._session?.refreshToken === session.refreshToken) await this._enter(fresh);
     return fresh;
+  }
+
+  /** The stored session of the same user under another refresh token, or null. */
+  private async _renewedElsewhere(refused: AuthSession): Promise<AuthSession | null> {
+    try {
+      const stored = await this._sessions.read();
+      return stored && stored.user.id === refused.user.id && stored.refreshToken !== refused.refreshToken ? stored : null;
+    } catch (error) {
+      this._log('не удалось прочитать сессию', error);
+      return null;
+    }
   }
 
   private async _proceed(outcome: AuthOutcome): Promise<RegistrationTicket | null> {
