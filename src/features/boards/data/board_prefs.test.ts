@@ -166,6 +166,22 @@ describe('saving', () => {
     expect(writes).toHaveLength(1);
   });
 
+  it('keeps what another window saved meanwhile, under the changes made here', async () => {
+    await prefs.load();
+    const other = new BoardPrefs(() => platform.dirs.appSupport(), platform.fs);
+    await other.load();
+    prefs.saveView('b1', new BoardView(1, 0, 1));
+    prefs.setMinimap(true);
+    prefs.setPenWidth(24);
+    await prefs.flush();
+    other.saveView('b2', new BoardView(2, 0, 1));
+    other.setPenWidth(12);
+    await other.flush();
+    expect([savedViewIds(), saved().minimap, saved().penWidth]).toEqual([['b1', 'b2'], true, 12]);
+    expect([other.viewOf('b1')?.x, other.minimap]).toEqual([1, true]);
+    other.dispose();
+  });
+
   it('a sign-out right after a change leaves no file behind', async () => {
     prefs.saveView('b', new BoardView(1, 2, 1));
     await prefs.clear();

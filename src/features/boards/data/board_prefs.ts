@@ -39,6 +39,8 @@ export class BoardPrefs extends ChangeNotifier {
   private _loading: Promise<void> | null = null;
   /** Changes made while the file is read, made again over what it held; null when no read is under way. */
   private _early: (() => void)[] | null = null;
+  /** Changes since the last write, made again over what another window may have written meanwhile. */
+  private _unsaved: (() => void)[] = [];
   private _saveTimer: Disposable | null = null;
   /** The last queued write; writes run one after another. */
   saving: Promise<void> = Promise.resolve();
@@ -117,6 +119,7 @@ export class BoardPrefs extends ChangeNotifier {
     };
     change();
     this._early?.push(change);
+    this._unsaved.push(change);
     this._scheduleSave();
   }
 
@@ -129,6 +132,7 @@ export class BoardPrefs extends ChangeNotifier {
     };
     change();
     this._early?.push(change);
+    this._unsaved = [];
     this.notifyListeners();
     // A pending save would write the file again after it is deleted.
     this._saveTimer?.dispose();
@@ -146,6 +150,7 @@ export class BoardPrefs extends ChangeNotifier {
   private _set(change: () => void): void {
     change();
     this._early?.push(change);
+    this._unsaved.push(change);
     this.notifyListeners();
     this._scheduleSave();
   }
@@ -200,13 +205,34 @@ export class BoardPrefs extends ChangeNotifier {
   private async _write(): Promise<void> {
     // Written before the file is read, it would hold none of what the file held.
     if (this._loading) await this._loading;
+    const changes = this._unsaved;
+    this._unsaved = [];
     try {
       const path = await this._file();
       if (path === null || !this.fs) return;
+      await this._mergeSaved(path, changes);
       await this.fs.writeText(path, JSON.stringify(this.toJson()));
     } catch (error) {
+      this._unsaved = [...changes, ...this._unsaved];
       debugLog('BoardPrefs', 'не сохранились', error);
     }
+  }
+
+  /** Takes in the file as another window may have written it, with the changes made here over it. */
+  private async _mergeSaved(path: string, changes: readonly (() => void)[]): Promise<void> {
+    let json: unknown;
+    try {
+      if (!(await this.fs!.exists(path))) return;
+      json = JSON.parse(await this.fs!.readText(path));
+    } catch {
+      return;
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
+    const before = JSON.stringify(this.toJson());
+    this._apply(json as Record<string, unknown>);
+    for (const change of [...changes, ...this._unsaved]) change();
+    while (this._views.size > maxSavedViews) this._views.delete(this._views.keys().next().value!);
+    if (JSON.stringify(this.toJson()) !== before) this.notifyListeners();
   }
 
   private async _read(): Promise<void> {

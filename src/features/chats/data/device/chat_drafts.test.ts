@@ -114,6 +114,22 @@ describe('chat drafts store', () => {
     drafts.dispose();
   });
 
+  it('keeps what another window of the same account saved, its removals included', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, '{"owner":"@me:q","drafts":{"!x":"общий"}}');
+    const [first, second] = [store(fs).drafts, store(fs).drafts];
+    for (const drafts of [first, second]) await drafts.claim('@me:q');
+    first.update('!a', 'из первого');
+    first.update('!x', '');
+    await first.flush();
+    second.update('!b', 'из второго');
+    await second.flush();
+    expect(await fileOf(fs)).toEqual({ owner: '@me:q', drafts: { '!a': 'из первого', '!b': 'из второго' } });
+    expect(Object.fromEntries(second.drafts)).toEqual({ '!a': 'из первого', '!b': 'из второго' });
+    first.dispose();
+    second.dispose();
+  });
+
   it.each([
     ['the current owner', '@ann:q.test', false, 0, { owner: '@ann:q.test', drafts: { '!a': 'a' }, others: { '@bob:q.test': { '!b': 'b' } } }],
     ['an account kept aside', '@bob:q.test', false, 1, { owner: '@bob:q.test', drafts: { '!b': 'b' }, others: { '@ann:q.test': { '!a': 'a' } } }],

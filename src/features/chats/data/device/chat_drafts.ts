@@ -29,6 +29,8 @@ export class ChatDrafts extends ChangeNotifier {
   // Rooms whose draft changed before the file was read: their state in memory wins over the file's,
   // a removal included.
   private readonly _touched = new Set<string>();
+  // The owner's rooms changed since the last write: only these win over the file another window may have written.
+  private readonly _unsaved = new Set<string>();
   private _loaded = false;
   private _read: Promise<void> | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -76,6 +78,7 @@ export class ChatDrafts extends ChangeNotifier {
     if (blank) next.delete(roomId);
     else next.set(roomId, text);
     this._drafts = next;
+    this._unsaved.add(roomId);
     this._notify();
     this._scheduleSave();
   }
@@ -91,6 +94,7 @@ export class ChatDrafts extends ChangeNotifier {
     this._owner = userId;
     this._drafts = current;
     this._others = others;
+    this._unsaved.clear();
     this._notify();
     this._scheduleSave();
   }
@@ -113,6 +117,7 @@ export class ChatDrafts extends ChangeNotifier {
     this._cancelTimer();
     this._drafts = noDrafts;
     this._owner = null;
+    this._unsaved.clear();
     this._notify();
     await this._chain;
     if (this._others.size > 0) {
@@ -189,16 +194,43 @@ export class ChatDrafts extends ChangeNotifier {
     const files = this._files;
     const step = async (): Promise<void> => {
       if (!files) return;
+      const unsaved = [...this._unsaved];
+      this._unsaved.clear();
       try {
         const path = joinPath(await files.directory(), fileName);
+        await this._mergeSaved(files, path, unsaved);
         await files.fs.writeText(`${path}.tmp`, this._encode());
         await files.fs.rename(`${path}.tmp`, path);
       } catch (error) {
+        for (const roomId of unsaved) this._unsaved.add(roomId);
         debugLog(logName, 'не сохранились', error);
       }
     };
     this._chain = this._chain.then(step);
     return this._chain;
+  }
+
+  /**
+   * Takes the owner's drafts another window of the app saved since: the file's, with the rooms
+   * changed here over them. A file of another owner, or one that does not read, is written over.
+   */
+  private async _mergeSaved(files: ChatDraftsFiles, path: string, unsaved: readonly string[]): Promise<void> {
+    let json: unknown;
+    try {
+      json = await readJsonFile(files.fs, path);
+    } catch {
+      return;
+    }
+    if (!isObject(json) || this._owner === null || json.owner !== this._owner || !isObject(json.drafts)) return;
+    const merged = stringPairs(json.drafts);
+    for (const roomId of [...unsaved, ...this._unsaved]) {
+      const kept = this._drafts.get(roomId);
+      if (kept === undefined) merged.delete(roomId);
+      else merged.set(roomId, kept);
+    }
+    if (merged.size === this._drafts.size && [...merged].every(([roomId, text]) => this._drafts.get(roomId) === text)) return;
+    this._drafts = merged.size === 0 ? noDrafts : merged;
+    this._notify();
   }
 
   private _encode(): string {
