@@ -1,6 +1,7 @@
 import { BoardUploadCancelled } from '../features/boards/application/board_uploads';
 import type { BoardAsset } from '../features/boards/data/http_boards_api';
 import type { JsonObject } from '../features/boards/domain/board_json';
+import type { BoardOp } from '../features/boards/domain/board_op';
 import { BoardPoint } from '../features/boards/domain/board_point';
 import type { BoardRect } from '../features/boards/domain/board_rect';
 import type { ImportPdf, InsertEntry, InsertFile, InsertPorts } from '../features/boards/presentation/screen/board_insert';
@@ -50,6 +51,12 @@ export class FakeInsertUploads {
 export class FakeInsertCanvas extends FakeCommandsHost {
   center = new BoardPoint(1000, 500);
   shown: [BoardRect, boolean][] = [];
+  /** The batches applied as undo steps. */
+  readonly undoSteps: (readonly BoardOp[])[] = [];
+  override apply(ops: readonly BoardOp[], options: { undoable?: boolean } = {}) {
+    if (options.undoable ?? true) this.undoSteps.push(ops);
+    super.apply(ops);
+  }
   get viewport() {
     return {
       viewportCenter: this.center,

@@ -31,6 +31,12 @@ const select = (field: RichField, a: number, b = a) => {
   document.getSelection()!.setBaseAndExtent(an, ao, bn, bo);
 };
 
+/** A selection the user made, as the document tells of it. */
+const moveTo = (field: RichField, a: number, b = a) => {
+  select(field, a, b);
+  document.dispatchEvent(new Event('selectionchange'));
+};
+
 describe('RichField', () => {
   it('shows markup typed by the user as text, in spans per format', () => {
     const c = new RichTextController([new RichBlock([new RichRun('a', { b: true }), new RichRun('<b>x</b>')])]);
@@ -142,6 +148,54 @@ describe('RichField', () => {
     node.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyZ', ctrlKey: true, shiftKey: true, cancelable: true }));
     expect(c.text).toBe('ab');
     expect(field.domText()).toBe('ab');
+  });
+
+  it.each<[string, string, (node: HTMLElement, field: RichField) => void, string, boolean[]]>([
+    [
+      'a bold shortcut on each of two words',
+      'ab cd',
+      (node, field) => {
+        moveTo(field, 0, 2);
+        input(node, 'formatBold');
+        moveTo(field, 3, 5);
+        input(node, 'formatBold');
+      },
+      'ab cd',
+      [true, false],
+    ],
+    [
+      'typing after the user moved the caret',
+      '',
+      (node, field) => {
+        input(node, 'insertText', 'a');
+        moveTo(field, 0);
+        input(node, 'insertText', 'b');
+      },
+      'a',
+      [],
+    ],
+    [
+      'a Backspace at the start after typing',
+      '',
+      (node, field) => {
+        input(node, 'insertText', 'a');
+        moveTo(field, 0);
+        input(node, 'deleteContentBackward');
+      },
+      '',
+      [],
+    ],
+  ])('one undo takes back only the last real step: %s', (_, start, steps, text, bold) => {
+    const c = new RichTextController(null, start);
+    const { node, field } = mount(c);
+    steps(node, field);
+    input(node, 'historyUndo');
+    expect(c.text).toBe(text);
+    const words = bold.map((_, i) => {
+      moveTo(field, i * 3, i * 3 + 2);
+      return c.isOn('bold');
+    });
+    expect(words).toEqual(bold);
   });
 
   it('a caret moved by the user reaches the controller and drops a pending format', () => {

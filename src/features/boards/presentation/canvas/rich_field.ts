@@ -248,6 +248,8 @@ export class RichField {
     if (base < 0 || extent < 0) return;
     const v = this.controller.value;
     if (v.base === base && v.extent === extent) return;
+    // A caret the user moved ends the word being typed: what is typed next is a step of its own.
+    this._lastInput = '';
     this._rendering = true;
     this.controller.value = { ...v, base, extent, composingStart: -1, composingEnd: -1 };
     this._rendering = false;
@@ -277,7 +279,7 @@ export class RichField {
       return;
     }
     if (type.startsWith('format')) {
-      this.remember(type);
+      this.remember(`${type}:${this._undo.length}`);
       const mark = ({ formatBold: 'bold', formatItalic: 'italic', formatUnderline: 'underline', formatStrikeThrough: 'strike' } as const)[
         type as 'formatBold'
       ];
@@ -305,6 +307,7 @@ export class RichField {
         else if (type.includes('Forward') && to < t.length) to += isHighSurrogate(t.charCodeAt(to)) ? 2 : 1;
       }
     } else return;
+    if (insert === '' && from === to) return;
     // Typing one word is undone at once; a space, a line break or another kind of edit starts anew.
     this.remember(type === 'insertText' && !/\s/.test(insert) ? type : `${type}:${this._undo.length}`);
     const t = c.text;

@@ -194,6 +194,22 @@ describe('an upload as an element', () => {
     expect(ports.toasts).toEqual([toast]);
   });
 
+  it.each([
+    ['finishes', (ports: FakeInsertPorts) => ports.uploads.finishAll()],
+    ['fails', (ports: FakeInsertPorts) => ports.uploads.pending[0]!.reject(new Error('network'))],
+    ['is cancelled', (ports: FakeInsertPorts) => ports.uploads.cancel(ports.uploads.pending[0]!.key)],
+  ])('an upload that beats and %s is one undo step, its placeholder', async (_, end) => {
+    const { ports, ins, canvas } = setup();
+    const run = ins.uploadFile(fakeFile('a.txt'), at);
+    await flush();
+    ports.clock += 20_000;
+    ports.tick();
+    end(ports);
+    await run;
+    expect(canvas.batches.length).toBeGreaterThan(2);
+    expect(canvas.undoSteps).toEqual([canvas.batches[0]]);
+  });
+
   it('neither finishes nor deletes once the screen is gone', async () => {
     const { ports, ins, canvas } = setup();
     const run = ins.uploadFile(fakeFile('a.txt'), at);
@@ -237,6 +253,16 @@ describe('sweeping placeholders left by dead uploads', () => {
     expect(canvas.batches.length).toBe(1);
     ins.watchUploads(true);
     expect(canvas.batches.length).toBe(1);
+  });
+
+  it('takes them away outside the undo history', async () => {
+    const { ports, ins, canvas } = setup([el('old', 'u1', now - 120_001)]);
+    ports.clock = now;
+    void ins.uploadFile(fakeFile('a.txt'), at);
+    await flush();
+    ins.watchUploads(true);
+    expect(canvas.elements.map((e) => e.get('name'))).toEqual(['a.txt']);
+    expect(canvas.undoSteps).toEqual([canvas.batches[0]]);
   });
 
   it('judges age by the server clock, not the device', () => {

@@ -33,6 +33,8 @@ export const tableStep = 60;
 export const heartbeatMs = 20_000;
 /** A placeholder without a heartbeat for longer than this is left over from a dead upload. */
 export const staleAfterMs = 120_000;
+/** Writes of an upload's placeholder after its creation: none is an undo step. */
+const quiet = { undoable: false } as const;
 /** Pages imported as frames without asking. */
 export const pdfPagesUnasked = 50;
 const pagePictureSide = 2000;
@@ -92,6 +94,7 @@ export interface ImportPdf {
 
 /** What the inserter writes through: the canvas, with the view it places things in. */
 export interface InsertCanvas extends CommandsHost {
+  apply(ops: readonly BoardOp[], options?: { undoable?: boolean }): void;
   readonly viewport: {
     readonly viewportCenter: BoardPoint;
     showRect(rect: BoardRect, options?: { fitIt?: boolean }): void;
@@ -263,7 +266,8 @@ export class BoardInserter {
 
   /**
    * Creates the placeholder everyone sees, keeps it fresh while the bytes go up, then writes the
-   * asset into it, or removes it when the upload stops.
+   * asset into it, or removes it when the upload stops. Only the placeholder's creation is an undo
+   * step: undo takes the upload away, and what follows it is never a step of its own.
    */
   async uploadAsElement(fields: Readonly<JsonObject>, bytes: Uint8Array, name: string, done: ((asset: BoardAsset) => JsonObject | null) | null = null): Promise<void> {
     const canvas = this.canvas;
@@ -274,20 +278,20 @@ export class BoardInserter {
     const exists = () => canvas.byId.has(id);
     this._running.add(id);
     const stop = (this.ports.every ?? defaultEvery)(() => {
-      if (exists() && this.ports.live()) canvas.apply([new SetOp(id, { uploading_at: Math.trunc(this.ports.serverNow()) })]);
+      if (exists() && this.ports.live()) canvas.apply([new SetOp(id, { uploading_at: Math.trunc(this.ports.serverNow()) })], quiet);
     }, heartbeatMs);
     try {
       const asset = await this.ports.uploads.upload(id, bytes, name);
       if (!this.ports.live() || !exists()) return;
-      canvas.apply([new SetOp(id, { asset: asset.id, url: asset.url, ...(done?.(asset) ?? {}), uploading: null, uploading_by: null, uploading_at: null })]);
+      canvas.apply([new SetOp(id, { asset: asset.id, url: asset.url, ...(done?.(asset) ?? {}), uploading: null, uploading_by: null, uploading_at: null })], quiet);
     } catch (e) {
       if (e === BoardUploadCancelled) {
-        if (this.ports.live() && exists()) canvas.apply([new DelOp(id)]);
+        if (this.ports.live() && exists()) canvas.apply([new DelOp(id)], quiet);
         return;
       }
       debugLog('Доска', `«${name}» не загрузился`, e);
       if (!this.ports.live()) return;
-      if (exists()) canvas.apply([new DelOp(id)]);
+      if (exists()) canvas.apply([new DelOp(id)], quiet);
       this.ports.toast(e instanceof ApiRejected ? e.userMessage : tr('Не удалось загрузить «{name}»', { name }));
     } finally {
       stop();
@@ -312,7 +316,7 @@ export class BoardInserter {
       const at = el.get('uploading_at');
       if (typeof at !== 'number' || !Number.isFinite(at) || now - at > staleAfterMs) ops.push(new DelOp(el.id));
     }
-    if (ops.length > 0) canvas.apply(ops);
+    if (ops.length > 0) canvas.apply(ops, quiet);
   }
 
   /** The placeholders of this screen's running uploads, removed as the screen closes. */

@@ -108,6 +108,21 @@ describe('the board screen and its uploads', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(server.elements).toEqual([]);
   });
+
+  it('an undo on the board opened again does not bring back a placeholder taken off as it closed', async () => {
+    const first = open();
+    await settle();
+    void first.insert.insertFiles([fakeFile('plan.txt')], new BoardPoint(0, 0));
+    await settle();
+    await vi.advanceTimersByTimeAsync(1_000);
+    first.dispose();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const again = open();
+    await settle();
+    again.history.undo();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([again.canvas.elements, server.elements]).toEqual([[], []]);
+  });
 });
 
 describe('task cards', () => {

@@ -233,7 +233,7 @@ export class BoardScreenInsert {
     for (const stop of this._stops.splice(0)) stop();
     const canvas = this.screen.canvas;
     const ops = this.inserter.closingOps();
-    if (ops.length > 0 && !canvas.readOnly) canvas.apply(ops);
+    if (ops.length > 0 && !canvas.readOnly) canvas.apply(ops, { undoable: false });
     if (canvas.images === this.images) canvas.images = null;
     if (this._cards !== null && canvas.cards === this._cards) canvas.cards = null;
     this.uploads.dispose();
