@@ -260,6 +260,19 @@ describe('HomeShellState pages asked for before an account switch', () => {
     await vi.waitFor(() => expect(opened).toContain(`${page} !kept`));
     expect(opened).toEqual([`${page} !kept`]);
   });
+
+  it('opens a board a notification asked for before the boards were attached, once they are', async () => {
+    const place = { live: () => place } as unknown as NavContext;
+    const { shell } = shellWith([]);
+    shell.setUp();
+    shell.activate(place);
+    shell.afterFirstFrame(place);
+    // A tap that launched the app: the boards still load after the live list.
+    expect(shell.boardsDeps).toBeNull();
+    shell['_openBoardFromPush']('b7', 'c1');
+    await vi.waitFor(() => expect(shell.boardsDeps).not.toBeNull(), { timeout: 60_000 });
+    await vi.waitFor(() => expect(opened).toEqual(['board b7']));
+  }, 90_000);
 });
 
 describe('HomeShellState and its chat service', () => {

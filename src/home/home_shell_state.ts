@@ -349,10 +349,18 @@ export class HomeShellState extends DisposableStore {
     };
   }
 
+  /** A board a notification asked for before the account's boards were attached; opened once they are. */
+  private _heldPushBoard: { readonly boardId: string; readonly commentId: string | null } | null = null;
+
   private _openBoardFromPush(boardId: string, commentId: string | null): void {
     const deps = this.boardsDeps;
     const at = this._context?.live() ?? this._context;
-    if (deps === null || at === null || !this.shown) return;
+    if (!this.shown) return;
+    if (deps === null) {
+      this._heldPushBoard = { boardId, commentId };
+      return;
+    }
+    if (at === null) return;
     void import('../features/boards/presentation/hub/board_opener').then(
       (m) => (this.disposed ? undefined : m.openBoard(at, deps, boardId, { threadId: commentId })),
       (error: unknown) => debugLog('HomeShell', 'доска не открыта', error),
@@ -545,6 +553,9 @@ export class HomeShellState extends DisposableStore {
         const context = () => this._context?.live() ?? this._context;
         this.boardsDeps = m.attachAccountBoards(this, this._boardsHub, context);
         m.openLaunchBoard(this.boardsDeps, context);
+        const held = this._heldPushBoard;
+        this._heldPushBoard = null;
+        if (held !== null) this._openBoardFromPush(held.boardId, held.commentId);
       },
       (error: unknown) => debugLog('HomeShell', 'доски не подключены', error),
     );
