@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -139,3 +139,22 @@ for (const { name, size } of sizes) {
     });
   });
 }
+
+test.describe('a chat opened by its web address', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+
+  test('"/app/messenger?room=" opens its chat once signed in, and the address goes back to home', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('weblink');
+    const account = await stack.createUser({ email, name: 'Лев Адресов' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const room = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Планёрка' })).room_id as string;
+    await homeserver(me, 'PUT', `rooms/${seg(room)}/send/m.room.message/t1`, { msgtype: 'm.text', body: 'повестка готова' });
+
+    await storeSignIn(page, stack, email, 'Лев Адресов');
+    await page.goto(`/app/messenger?room=${seg(room)}`);
+    await expect(bubble(page, 'повестка готова')).toBeVisible({ timeout: 20_000 });
+    await expect(screenOf(page).getByText('Планёрка').first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});

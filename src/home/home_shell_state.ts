@@ -349,6 +349,17 @@ export class HomeShellState extends DisposableStore {
     };
   }
 
+  /**
+   * Opens the chat of an address "/app/messenger?room=<id>" the page was loaded at (a scheduled
+   * call's calendar entry links there), taking it out of the address bar so a reload starts at home.
+   */
+  private _openLaunchChat(): void {
+    if (typeof location === 'undefined' || location.pathname !== '/app/messenger') return;
+    const roomId = new URLSearchParams(location.search).get('room');
+    history.replaceState(history.state, '', '/');
+    if (roomId) this.openRoom(roomId);
+  }
+
   /** A board a notification asked for before the account's boards were attached; opened once they are. */
   private _heldPushBoard: { readonly boardId: string; readonly commentId: string | null } | null = null;
 
@@ -502,6 +513,7 @@ export class HomeShellState extends DisposableStore {
       // A share opens its sheet with the chat screens' links, which load only now.
       this.unread.setForeground(this._lifecycle.isForeground);
       void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
+      this._openLaunchChat();
     });
     const roomId = this.auth.takeOpenAfterSwitch();
     if (roomId !== null) this.openRoom(roomId);
