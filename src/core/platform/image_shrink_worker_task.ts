@@ -24,6 +24,9 @@ export async function shrinkImage({ bytes, maxWidth, maxHeight, quality }: Image
     const canvas = new OffscreenCanvas(w, h);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');
+    // A JPEG keeps no alpha: clear parts of a picture go on white, not black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, w, h);
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, w, h);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });

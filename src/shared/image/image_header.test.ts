@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { readImageHeader } from './image_header';
+import { isAnimatedPicture, readImageHeader } from './image_header';
 import { fittedSize } from './photo_fit_worker_task';
 
 const bytes = (...parts: (number[] | string)[]) => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -51,6 +51,25 @@ describe('readImageHeader', () => {
     ['a PDF', bytes('%PDF-1.7 and so on')],
   ])('gives null for %s', (_, data) => {
     expect(readImageHeader(data)).toBeNull();
+  });
+});
+
+describe('isAnimatedPicture', () => {
+  const chunk = (type: string, data: number[] = []) => bytes(be32(data.length), type, data, [0, 0, 0, 0]);
+  const pngWith = (...chunks: Uint8Array[]) => Uint8Array.from([...png(100, 100), 0, 0, 0, 0, ...chunks.flatMap((c) => [...c])]);
+  const webpFlags = (flags: number) => bytes('RIFF', [0, 0, 0, 0], 'WEBP', 'VP8X', [10, 0, 0, 0], [flags, 0, 0, 0], le24(99), le24(99));
+
+  it.each([
+    ['an animated PNG', pngWith(chunk('acTL', [0, 0, 0, 2, 0, 0, 0, 0]), chunk('IDAT', [1, 2])), true],
+    ['a PNG with other chunks before its pixels', pngWith(chunk('pHYs', [0, 0, 0, 0, 0, 0, 0, 0, 1]), chunk('IDAT', [1, 2]), chunk('IEND')), false],
+    ['a PNG whose animation chunk comes after its pixels', pngWith(chunk('IDAT', [1, 2]), chunk('acTL', [0, 0, 0, 2, 0, 0, 0, 0])), false],
+    ['a PNG cut in its chunks', pngWith(chunk('pHYs', [0, 0, 0, 0, 0, 0, 0, 0, 1])).subarray(0, 40), false],
+    ['an animated WebP', webpFlags(0x12), true],
+    ['an extended WebP with alpha only', webpFlags(0x10), false],
+    ['a lossy WebP', webpLossy(100, 100), false],
+    ['a JPEG', orientedJpeg(8, 8, null), false],
+  ])('%s: %s', (_, data, animated) => {
+    expect(isAnimatedPicture(data)).toBe(animated);
   });
 });
 

@@ -103,3 +103,17 @@ export function exifOrientation(segment: Uint8Array): number {
   }
   return 1;
 }
+
+/**
+ * Whether the picture moves: a PNG with an animation control chunk ahead of its pixels, or an
+ * extended WebP flagged as animated. GIFs are left to their type.
+ */
+export function isAnimatedPicture(bytes: Uint8Array): boolean {
+  if (bytes.length >= 21 && ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP') && ascii(bytes, 12, 'VP8X')) return (bytes[20]! & 0x02) !== 0;
+  if (bytes.length < 16 || bytes[0] !== 0x89 || !ascii(bytes, 1, 'PNG\r\n\x1a\n')) return false;
+  for (let at = 8; at + 8 <= bytes.length; at += 12 + u32be(bytes, at)) {
+    if (ascii(bytes, at + 4, 'acTL')) return true;
+    if (ascii(bytes, at + 4, 'IDAT')) return false;
+  }
+  return false;
+}

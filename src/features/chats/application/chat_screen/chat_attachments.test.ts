@@ -30,7 +30,13 @@ interface Sent {
 type Review = (files: readonly File[], caption: RichText) => Promise<{ files: readonly File[]; caption: RichText } | null>;
 type Edit = (media: readonly File[], caption: RichText) => Promise<{ files: readonly File[]; rest: readonly File[]; caption: RichText } | null>;
 
-function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, editAnswer = null as Promise<void> | null, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null, sheetWait = null as Promise<void> | null } = {}) {
+type Probe = ConstructorParameters<typeof ChatAttachments>[0]['probe'];
+const readableMedia: Probe = {
+  image: async () => ({ width: 4, height: 3, preview: null }),
+  video: async () => ({ duration: 5000, width: 16, height: 9, thumbnail: new Uint8Array([1]) }),
+};
+
+function harness({ probe = readableMedia, composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, editAnswer = null as Promise<void> | null, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null, sheetWait = null as Promise<void> | null } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
   const parts: (readonly OutgoingAttachment[])[] = [];
@@ -57,10 +63,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
           edits.push({ files: files.map((f) => f.attachment?.name ?? f.file!.filename), caption, remove: options?.removeEvents ?? [] });
         },
       },
-      probe: {
-        image: async () => ({ width: 4, height: 3, preview: null }),
-        video: async () => ({ duration: 5000, width: 16, height: 9, thumbnail: new Uint8Array([1]) }),
-      },
+      probe,
       showError: (text) => errors.push(text),
       showInfo: (text) => infos.push(text),
       openSheet: async () => {
@@ -197,6 +200,22 @@ describe('sending picked media', () => {
     await h.attachments.sendPicked([file('clip.mp4')], { text: '', ranges: [] });
     await h.attachments.openSheet();
     expect(h.sent.map((s) => s.kinds)).toEqual([['video'], ['file', 'file']]);
+  });
+
+  it('sends as files a picture the page cannot decode (a phone’s HEIC) and a video file without a picture track, and keeps media whose probe broke', async () => {
+    const h = harness({
+      probe: {
+        image: async (given) => ((given as File).name === 'broken.jpg' ? Promise.reject(new Error('worker gone')) : { width: null, height: null, preview: null }),
+        video: async (given) => ((given as File).name === 'broken.mp4' ? Promise.reject(new Error('worker gone')) : null),
+      },
+    });
+    await h.attachments.sendPicked([file('IMG_0001.HEIC'), file('voice.mp4'), file('broken.jpg'), file('broken.mp4')], { text: '', ranges: [] });
+    expect(h.parts[0]!.map((p) => [p.name, p.kind, p.mimetype])).toEqual([
+      ['IMG_0001.HEIC', 'file', 'image/heic'],
+      ['voice.mp4', 'file', 'video/mp4'],
+      ['broken.jpg', 'image', 'image/jpeg'],
+      ['broken.mp4', 'video', 'video/mp4'],
+    ]);
   });
 
   it('sends a rendered video with the render’s length, size and poster instead of probing it', async () => {

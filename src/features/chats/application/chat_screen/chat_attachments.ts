@@ -27,7 +27,7 @@ const noCaption: RichText = { text: '', ranges: [] };
 export interface MediaProbe {
   /** The picture's size and a small JPEG of it for the local echo; nulls when it can't be decoded. */
   image(file: Blob): Promise<ProbedImage>;
-  /** The video's duration (ms), size and JPEG poster; null when it can't be read. */
+  /** The video's duration (ms), size and JPEG poster; null when it holds no picture track. */
   video(file: Blob): Promise<ProbedVideo | null>;
 }
 
@@ -402,6 +402,8 @@ export class ChatAttachments extends ChangeNotifier {
       let facts: ProbedImage = { width: null, height: null, preview: null };
       try {
         facts = await this._ports.probe.image(file);
+        // The page's decoder can't read it (a phone's HEIC): a file, not a photo the feed can't draw.
+        if (facts.width === null) return fileAttachment(file);
       } catch (error) {
         debugLog(logName, 'не удалось прочитать размер картинки', error);
       }
@@ -411,6 +413,8 @@ export class ChatAttachments extends ChangeNotifier {
       let facts: ProbedVideo | null = file instanceof PreparedVideoFile ? file.facts : null;
       try {
         facts ??= await this._ports.probe.video(file);
+        // Read, but with no picture track (sound alone in an MP4): a file, not a video.
+        if (facts === null) return fileAttachment(file);
       } catch (error) {
         debugLog(logName, 'видео не прочиталось', error);
       }

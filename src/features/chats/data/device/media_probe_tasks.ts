@@ -30,6 +30,9 @@ async function jpegOf(source: CanvasImageSource, width: number, height: number):
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('no 2d context');
+  // A JPEG keeps no alpha: clear parts of a picture go on white, not black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
   context.drawImage(source, 0, 0, width, height);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
   return new Uint8Array(await blob.arrayBuffer());

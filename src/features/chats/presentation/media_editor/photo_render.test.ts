@@ -8,6 +8,7 @@ import { bakePlan, photoEditsFromWire, photoEditsToWire, type BakeRequest } from
 import { PhotoEdits, Stroke } from './photo_edits';
 import { jpegName, paintPhoto, paintStroke, renderPhoto, rotatedSize, shrinkDecision, shrinkPhoto, turnTransform, type DrawableImage } from './photo_render';
 
+const text = (t: string) => [...t].map((c) => c.charCodeAt(0));
 const be32 = (v: number) => [(v >>> 24) & 255, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
 /** The header of a PNG (all `shrinkPhoto` reads), padded to `length` bytes. */
 function pngOf(width: number, height: number, length = 64): Uint8Array {
@@ -103,6 +104,17 @@ describe('names and shrink decisions', () => {
     const heic = await shrinkPhoto(pickedImage(new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]), 'x.heic', 'image/heic'), { workers });
     expect(workers.runs.map((r) => r.arg)).toEqual([expect.not.objectContaining({ width: expect.anything() })]);
     expect(heic).toMatchObject({ name: 'x.jpg', width: 10, height: 20 });
+  });
+
+  it.each([
+    ['a 3072 × 3072 WebP flagged as animated', [...text('RIFF'), 0, 0, 0, 0, ...text('WEBPVP8X'), 10, 0, 0, 0, 0x12, 0, 0, 0, 0xff, 0x0b, 0, 0xff, 0x0b, 0], 'a.webp', 'image/webp', 3072],
+    ['a 3200 × 1000 PNG with an animation chunk', [...pngOf(3200, 1000, 33), ...be32(8), ...text('acTL'), 0, 0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0], 'a.png', 'image/png', 3200],
+  ])('keeps %s as it is, every frame', async (_, data, name, type, width) => {
+    const workers = new ScriptedWorkerRunner(() => ({ bytes: new Uint8Array([9]), width: 1, height: 1 }));
+    const picked = pickedImage(Uint8Array.from(data), name, type);
+    const kept = await shrinkPhoto(picked, { workers });
+    expect(workers.runs).toEqual([]);
+    expect([kept.bytes, kept.name, kept.mimetype, kept.width]).toEqual([picked.bytes, name, type, width]);
   });
 });
 

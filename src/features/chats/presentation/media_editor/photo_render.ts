@@ -1,6 +1,6 @@
 import { WebWorkerRunner } from '../../../../core/platform/web_worker_runner';
 import type { WorkerRunner } from '../../../../core/platform/worker_runner';
-import { readImageHeader } from '../../../../shared/image/image_header';
+import { isAnimatedPicture, readImageHeader } from '../../../../shared/image/image_header';
 import { fitPhotoTask, fittedSize } from '../../../../shared/image/photo_fit_worker_task';
 import { pickedImage, type PickedImage } from '../../domain/media/picked_media';
 import { bakePhotoTask, maxBakeSide, photoEditsToWire } from './photo_bake';
@@ -47,12 +47,14 @@ export function shrinkDecision(mimetype: string, byteLength: number, size: { wid
 
 /**
  * The photo at most 1600 px on its long side: read from its header, decoded straight to the target
- * size on white and encoded as JPEG on a worker. GIFs, and small JPEGs and PNGs, keep their bytes.
+ * size on white and encoded as JPEG on a worker. GIFs, animated PNGs and WebPs, and small JPEGs
+ * and PNGs keep their bytes.
  */
 export async function shrinkPhoto(image: PickedImage, { workers = defaultWorkers() }: { workers?: WorkerRunner } = {}): Promise<PickedImage> {
   const header = readImageHeader(image.bytes);
   const size = header ? { width: header.width, height: header.height } : undefined;
-  const decision = size ? shrinkDecision(image.mimetype, image.bytes.byteLength, size) : image.mimetype === 'image/gif' ? 'keep' : null;
+  // An animated PNG or WebP re-encoded would keep only its first frame.
+  const decision = size ? (isAnimatedPicture(image.bytes) ? 'keep' : shrinkDecision(image.mimetype, image.bytes.byteLength, size)) : image.mimetype === 'image/gif' ? 'keep' : null;
   if (decision === 'keep') return pickedImage(image.bytes, image.name, image.mimetype, size);
   // Without a header this reader knows, the decoder tells the size.
   const fitted = await workers.run(fitPhotoTask, { source: image.bytes, ...(decision ?? {}), maxSide: shrinkSide, quality: jpegQuality });
