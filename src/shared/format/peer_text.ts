@@ -14,3 +14,27 @@ const controls = /[\u0000-\u001F\u007F-\u009F]/gu;
 export function shownPeerText(text: string): string {
   return text.replace(breaks, ' ').replace(directionControls, '').replace(controls, '');
 }
+
+/**
+ * A peer's text put into a UI line: without direction controls, between a first-strong isolate and
+ * its end, so it keeps its own direction and leaves the order of the line around it alone.
+ */
+export function isolatedPeerText(text: string): string {
+  return `\u2068${shownPeerText(text)}\u2069`;
+}
+
+/** A line cut into its plain runs and the runs put in isolated (`isolatedPeerText`), without the isolates' controls. */
+export function isolatedRuns(text: string): readonly { readonly text: string; readonly isolated: boolean }[] {
+  if (!/[\u2068\u2069]/u.test(text)) return text === '' ? [] : [{ text, isolated: false }];
+  const runs: { text: string; isolated: boolean }[] = [];
+  text.split(/\u2068([^\u2068\u2069]*)\u2069/u).forEach((run, i) => {
+    const plain = i % 2 === 0 ? run.replace(/[\u2068\u2069]/gu, '') : run;
+    if (plain !== '') runs.push({ text: plain, isolated: i % 2 === 1 });
+  });
+  return runs;
+}
+
+/** The line without the isolates' controls: what it reads as. */
+export function withoutIsolates(text: string): string {
+  return text.replace(/[\u2068\u2069]/gu, '');
+}

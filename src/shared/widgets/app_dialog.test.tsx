@@ -70,6 +70,18 @@ describe('showConfirmDialog', () => {
   });
 });
 
+describe('dialog texts', () => {
+  it('draw isolated names in bidi isolates, without control characters', () => {
+    mount();
+    act(() => void showConfirmDialog(ctx, 'Удалить \u2068דנה\u2069 из группы?', 'Группа «\u2068צוות 2\u2069» пропадёт.', 'Удалить'));
+    settle();
+    const dialog = screen.getByRole('dialog');
+    expect(Array.from(dialog.querySelectorAll('bdi'), (b) => b.textContent)).toEqual(['דנה', 'צוות 2']);
+    expect(dialog.textContent).not.toMatch(/[\u2068\u2069]/u);
+    expect(dialog).toHaveTextContent('Удалить דנה из группы?');
+  });
+});
+
 describe('dialog buttons', () => {
   it.each([
     [['Отмена', 'Удалить'], 312, true],

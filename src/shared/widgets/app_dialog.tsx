@@ -7,6 +7,7 @@ import { BuildWithContext } from './build_with_context';
 import { Curves } from './curves';
 import type { NavContext } from './nav_context';
 import { RouteContext } from './navigator_scope';
+import { IsolatedLine } from './peer_text';
 import { AppRoute } from './route';
 import { SuperellipseBox } from './superellipse_box';
 import { TextMeasure } from './text_measure';
@@ -88,11 +89,11 @@ export function AppDialog({
         id={titleId}
         style={{ margin: 0, fontSize: 19, fontWeight: 700, letterSpacing: -0.2, lineHeight: 1.25, color: cssColor(p.text) }}
       >
-        {title}
+        <IsolatedLine text={title} />
       </h2>
       {hasBody && (
         <div data-dialog-body="" style={{ paddingTop: 8, overflowY: 'auto', flex: '1 1 auto', minHeight: 0 }}>
-          {message != null && <div style={{ ...theme.textStyles.bodyMedium, whiteSpace: 'pre-wrap' }}>{message}</div>}
+          {message != null && <div style={{ ...theme.textStyles.bodyMedium, whiteSpace: 'pre-wrap' }}><IsolatedLine text={message} /></div>}
           {content !== undefined && <div style={{ paddingTop: message != null ? 16 : 8 }}>{content}</div>}
         </div>
       )}

@@ -108,6 +108,13 @@ describe('toast look', () => {
     expect(dot.style.background).toBe(hexToRgb(cssColor(theme.palette.danger)));
   });
 
+  it('draws an isolated name in a bidi isolate, without control characters', () => {
+    mount();
+    act(() => showToast(ctx, 'Файл «\u2068שלום 1.pdf\u2069» сохранён'));
+    const toast = document.querySelector('[data-toast]')!;
+    expect([toast.querySelector('bdi')?.textContent, toast.textContent]).toEqual(['שלום 1.pdf', 'Файл «שלום 1.pdf» сохранён']);
+  });
+
   it('shows info text without a dot', () => {
     mount();
     act(() => showInfoToast(ctx, 'Инфо'));

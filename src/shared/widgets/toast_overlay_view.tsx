@@ -3,6 +3,7 @@ import { cssColor } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { Curves } from './curves';
 import { Icon } from './icons';
+import { IsolatedLine } from './peer_text';
 import { SuperellipseBox } from './superellipse_box';
 import type { ToastEntry, ToastOverlay } from './toast_overlay';
 import { useListenable } from './use_listenable';
@@ -112,7 +113,7 @@ function ToastView({ entry }: { entry: ToastEntry }) {
               overflowWrap: 'anywhere',
             }}
           >
-            {entry.text}
+            <IsolatedLine text={entry.text} />
           </span>
         </SuperellipseBox>
       </div>

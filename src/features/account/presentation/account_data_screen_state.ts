@@ -11,6 +11,7 @@ import { tr } from '../../../l10n/tr';
 import type { AccountApi } from '../data/account_api';
 import type { AccountExport } from '../domain/account_export';
 import { failureText } from './failure_text';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 
 /** How often a pending archive is asked about. */
 export const exportPollMs = 5_000;
@@ -153,7 +154,7 @@ export class AccountDataScreenState extends ChangeNotifier {
       if (!this.shown) return;
       // A save that reports no place did not happen as far as the user can tell.
       if (saved === null) this._ui.errorToast(tr('Не удалось сохранить архив.'));
-      else this._ui.toast(tr('Файл «{name}» сохранён в «Загрузки»', { name: saved }));
+      else this._ui.toast(tr('Файл «{name}» сохранён в «Загрузки»', { name: isolatedPeerText(saved) }));
     } catch (error) {
       this._setDownloading(false);
       if (error instanceof ApiFailure) {

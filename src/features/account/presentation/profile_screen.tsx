@@ -308,7 +308,7 @@ function PlainField({
   const p = usePalette();
   useListenable(controller);
   return (
-    <input
+    <input dir="auto"
       ref={inputRef}
       type="text"
       value={controller.text}

@@ -148,7 +148,7 @@ describe('deleteBoard', () => {
     const ui = scriptedUi({ confirm: false });
     expect(await deleteBoard(ui, deps, Board.fromJson(record()))).toBe(false);
     expect(requests()).toEqual([]);
-    expect(ui.log).toEqual(['confirm Удалить доску? Доска «План» пропадёт у всех участников и 30 дней пролежит в корзине - оттуда её можно вернуть.']);
+    expect(ui.log).toEqual(['confirm Удалить доску? Доска «\u2068План\u2069» пропадёт у всех участников и 30 дней пролежит в корзине - оттуда её можно вернуть.']);
   });
 
   it('confirmed, the board leaves the list and goes to the trash; refused, it comes back', async () => {

@@ -3,6 +3,7 @@ import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import type { Board } from '../domain/board_records';
 import type { BoardsDeps } from './boards_hub';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 
 export type BoardActionKey = 'rename' | 'duplicate' | 'template' | 'delete';
 
@@ -100,7 +101,7 @@ export async function saveBoardTemplate(ui: BoardActionUi, deps: ActionDeps, boa
 export async function deleteBoard(ui: BoardActionUi, deps: ActionDeps, board: Board): Promise<boolean> {
   const sure = await ui.confirm(
     tr('Удалить доску?'),
-    tr('Доска «{title}» пропадёт у всех участников и 30 дней пролежит в корзине - оттуда её можно вернуть.', { title: board.title }),
+    tr('Доска «{title}» пропадёт у всех участников и 30 дней пролежит в корзине - оттуда её можно вернуть.', { title: isolatedPeerText(board.title) }),
     tr('Удалить'),
   );
   if (!sure) return false;

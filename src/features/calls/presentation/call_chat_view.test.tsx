@@ -423,7 +423,7 @@ describe('received files', () => {
     expect(clicked.map((a) => [a.download, a.getAttribute('href')])).toEqual([['index.html', 'blob:x']]);
     expect(created.at(-1)!.type).toBe('application/octet-stream');
     expect(window.location.href).toBe(before);
-    expect(view.toast()).toBe('Файл «index.html» сохранён в «Загрузки»');
+    expect(view.toast()).toBe('Файл «\u2068index.html\u2069» сохранён в «Загрузки»');
   });
 
   it('opens a file the app can show in its own viewer, with the bytes held in memory', async () => {

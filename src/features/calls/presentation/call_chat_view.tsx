@@ -236,7 +236,7 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
         >
           <ControlIcon role="attach" size={22} color={cssColor(p.textSecondary)} />
         </button>
-        <textarea
+        <textarea dir="auto"
           ref={input}
           data-chat-input=""
           value={composer.text}

@@ -6,6 +6,7 @@ import type { NavContext } from '../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../shared/widgets/selection_toolbar_clipboard';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
 import { callFileName, callTextFileBytes } from '../domain/transcript_text';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 
 /** Puts a text on the system clipboard; true when it took it. */
 export type CallTextClipboard = (text: string) => Promise<boolean>;
@@ -60,7 +61,7 @@ export async function saveCallText(context: NavContext, fileName: string, text: 
   }
   const live = context.live();
   if (saved === null || !live) return;
-  showToast(live, tr('Файл «{name}» сохранён в «Загрузки»', { name: saved }));
+  showToast(live, tr('Файл «{name}» сохранён в «Загрузки»', { name: isolatedPeerText(saved) }));
 }
 
 /** The copy and save actions of one call text, each run with the view's context. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/api/json';
 import { AppLang } from '../../../l10n/app_lang';
+import { withoutIsolates } from '../../../shared/format/peer_text';
 import { bob, me, roomId, scriptedRoomTests, textEvent } from '../../../test_support/scripted_room_engine';
 
 const engineIn = scriptedRoomTests();
@@ -29,7 +30,7 @@ describe('service notices after the app language changes', () => {
     const engine = await engineIn({ events: timeline, state: [{ type: 'com.quorvella.group', state_key: '', sender: bob, event_id: '$g', origin_server_ts: 1, content: {} }] });
     const notices = () => {
       const room = engine.service.room(roomId)!;
-      return [room.pinNotices, room.groupNotices, room.taskNotices, room.todoNotices].flatMap((list) => list.map((n) => n.text));
+      return [room.pinNotices, room.groupNotices, room.taskNotices, room.todoNotices].flatMap((list) => list.map((n) => withoutIsolates(n.text)));
     };
     expect(notices()).toEqual([
       'Вы закрепили «Закрепи меня»',

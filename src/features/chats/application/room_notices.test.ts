@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
+import { withoutIsolates } from '../../../shared/format/peer_text';
 import { ChatStore } from './chat_store';
 import { MessageReaction } from '../domain/messages/message_reaction';
 import { decorated, reactionsOf } from '../data/matrix/room_notices';
@@ -47,10 +48,10 @@ describe('service notices, reactions and readers of a recorded answer', () => {
     store.applySync({ rooms: { join: { '!grp:x': { timeline: { events: [pollMessage('$lunch', '@bob:x', 1_500)] } } } } }, true, new Date(5000));
     const room = store.room('!grp:x')!;
     expect({
-      pins: room.pinNotices.map((n) => n.text),
-      todo: room.todoNotices.map((n) => n.text),
+      pins: room.pinNotices.map((n) => withoutIsolates(n.text)),
+      todo: room.todoNotices.map((n) => withoutIsolates(n.text)),
       tasks: room.taskNotices.map((n) => n.text),
-      polls: room.pollNotices.map((n) => n.text),
+      polls: room.pollNotices.map((n) => withoutIsolates(n.text)),
       groups: room.groupNotices.map((n) => n.text),
     }).toEqual(texts);
   });
@@ -209,7 +210,7 @@ describe('closed-poll lines', () => {
     const store = new ChatStore(me);
     const members = [me, bob, cat].map((id) => ({ type: 'm.room.member', state_key: id, sender: id, event_id: `$m${id}`, origin_server_ts: 1, content: { membership: 'join', displayname: id.slice(1, 4).replace(/^./, (c) => c.toUpperCase()) } }));
     store.applySync({ rooms: { join: { '!r:x': { state: { events: members }, timeline: { events } } } } }, true, new Date(5_000));
-    expect(store.room('!r:x')!.pollNotices.map((n) => n.text)).toEqual(lines);
+    expect(store.room('!r:x')!.pollNotices.map((n) => withoutIsolates(n.text))).toEqual(lines);
   });
 });
 

@@ -9,6 +9,7 @@ import type { ChatRoomAdmin, ChatRoomList } from '../application/chat_ports';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { clearForEveryoneLevel } from '../domain/rooms/room_powers';
 import { CheckRow } from './chat_screen/check_row';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 
 /** What removing a chat or its history asks of the chat engine. */
 type RemovalEngine = ChatRoomAdmin & Pick<ChatRoomList, 'myUserId'>;
@@ -146,7 +147,7 @@ export async function clearChatHistory(context: NavContext, chats: Pick<RemovalE
 
 /** Asks, then leaves the group and goes back to the home shell; a failure is shown, never a success. */
 export async function leaveGroup(context: NavContext, chats: Pick<ChatRoomAdmin, 'leaveRoom'>, room: ChatRoom): Promise<void> {
-  const confirmed = await showConfirmDialog(context, tr('Покинуть группу?'), tr('Группа «{name}» пропадёт из списка чатов.').replace('{name}', room.name), tr('Покинуть'), {
+  const confirmed = await showConfirmDialog(context, tr('Покинуть группу?'), tr('Группа «{name}» пропадёт из списка чатов.').replace('{name}', isolatedPeerText(room.name)), tr('Покинуть'), {
     destructive: true,
   });
   if (!confirmed || context.live() === null) return;

@@ -2,13 +2,14 @@ import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
 import { AppTime } from '../../../shared/app_time';
 import { formatShortDay } from '../../../shared/format/formatting';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { MessageKind, isPassedOver } from '../domain/messages/message_kind';
 import { messagePreview } from '../domain/messages/message_preview';
 import { MessageStatus } from '../domain/messages/message_status';
 import { decodeMarked } from '../domain/text/rich_text';
-import { isolatedInPreview, tileMarkOf, tileStatusOf, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
+import { tileMarkOf, tileStatusOf, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
 export { unreadBadge, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
@@ -62,7 +63,7 @@ function previewText(room: ChatRoom, mine: boolean, draft: string | null, typing
     if (room.isDirect) return tr('печатает…');
     const first = room.typing.values().next().value as string;
     const name = room.members.get(first)?.name;
-    return tr('{name} печатает…', { name: name === undefined ? tr('Кто-то') : isolatedInPreview(name) });
+    return tr('{name} печатает…', { name: name === undefined ? tr('Кто-то') : isolatedPeerText(name) });
   }
   const notice = room.lastGroupNotice;
   if (notice !== null) return notice.text;
@@ -79,7 +80,7 @@ function previewText(room: ChatRoom, mine: boolean, draft: string | null, typing
   if (room.isDirect) return body;
   // A sender no longer among the members leaves only ": ".
   const sender = room.members.get(last.sender)?.name;
-  return `${sender === undefined ? '' : isolatedInPreview(sender)}: ${body}`;
+  return `${sender === undefined ? '' : isolatedPeerText(sender)}: ${body}`;
 }
 
 /** What a row of the room shows. */

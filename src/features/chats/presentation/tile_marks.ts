@@ -1,5 +1,5 @@
 import { tr, trPlural } from '../../../l10n/tr';
-import { shownPeerText } from '../../../shared/format/peer_text';
+import { isolatedRuns, shownPeerText } from '../../../shared/format/peer_text';
 
 // The marks of a chat row, apart from the texts worked out of a room, so that a row drawn from a
 // saved picture writes them the same way.
@@ -66,27 +66,25 @@ export function tileMarkOf(mark: { kind: 'badge'; count: number } | { kind: 'dot
   }
 }
 
-/** A peer's name put into a preview: between a first-strong isolate and its end, which the row draws as an isolated run. */
-export function isolatedInPreview(name: string): string {
-  return `\u2068${shownPeerText(name)}\u2069`;
-}
-
 /**
  * The preview as drawn, without direction controls, cut into plain runs, spoiler runs (of the same
- * length, shown hidden) and the names put in isolated (`isolatedInPreview`), drawn isolated.
+ * length, shown hidden) and the names put in isolated (`isolatedPeerText`), drawn isolated.
  */
 export function previewPieces(text: string): readonly { readonly text: string; readonly spoiler: boolean; readonly isolated: boolean }[] {
   if (!text.includes('▒') && !text.includes('\u2068')) return [{ text: shownPeerText(text), spoiler: false, isolated: false }];
   const pieces: { text: string; spoiler: boolean; isolated: boolean }[] = [];
-  text.split(/\u2068([^\u2068\u2069]*)\u2069/u).forEach((run, i) => {
-    const shown = shownPeerText(run);
-    if (shown === '') return;
-    if (i % 2 === 1) return void pieces.push({ text: shown, spoiler: false, isolated: true });
+  for (const run of isolatedRuns(text)) {
+    const shown = shownPeerText(run.text);
+    if (shown === '') continue;
+    if (run.isolated) {
+      pieces.push({ text: shown, spoiler: false, isolated: true });
+      continue;
+    }
     for (const part of shown.split(/(▒+)/u)) {
       if (part === '') continue;
       const spoiler = part.startsWith('▒');
       pieces.push({ text: spoiler ? '\u2007'.repeat(part.length) : part, spoiler, isolated: false });
     }
-  });
+  }
   return pieces;
 }

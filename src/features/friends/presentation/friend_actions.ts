@@ -8,6 +8,7 @@ import type { FriendsController } from '../application/friends_controller';
 import type { Friendship } from '../domain/friendship';
 import type { QuorvellaUser } from '../domain/quorvella_user';
 import type { FriendsChats, FriendsDeps } from './friends_deps';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 
 export { profileLink, userIdFromProfileLink } from '../domain/profile_link';
 export { shareText } from '../../../shared/widgets/share_text';
@@ -27,7 +28,7 @@ export async function openDirectRoom(context: NavContext, chats: FriendsChats, u
     return null;
   }
   if (user.matrixUserId === null || user.matrixUserId === '') {
-    showErrorToast(context, tr('Чат с {name} пока недоступен.', { name: user.name }));
+    showErrorToast(context, tr('Чат с {name} пока недоступен.', { name: isolatedPeerText(user.name) }));
     return null;
   }
   try {
@@ -97,7 +98,7 @@ export async function runFriendAction(context: NavContext, action: () => Promise
 export async function confirmRemoveFriend(context: NavContext, controller: FriendsController, friendship: Friendship): Promise<void> {
   const confirmed = await showConfirmDialog(
     context,
-    tr('Удалить {name} из друзей?', { name: friendship.contact.name }),
+    tr('Удалить {name} из друзей?', { name: isolatedPeerText(friendship.contact.name) }),
     tr('Переписка останется, но писать друг другу вы не сможете, пока снова не станете друзьями.'),
     trc('Удалить', 'remove'),
     { destructive: true },

@@ -25,6 +25,7 @@ import { callFriend, runFriendAction, shareText } from './friend_actions';
 import type { FriendsDeps } from './friends_deps';
 import { PersonScreen } from './person_screen';
 import { PersonTile, RelationAction } from './person_tile';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 
 /** The screens the tab opens that other parts of the app build: each opens itself from the context. */
 export interface FriendsPageScreens {
@@ -46,7 +47,7 @@ function addAction(context: NavContext, controller: FriendsController, user: Quo
 }
 
 function acceptAction(context: NavContext, controller: FriendsController, friendship: Friendship): void {
-  void runFriendAction(context, () => controller.accept(friendship), { success: tr('{name} теперь у вас в друзьях', { name: friendship.contact.name }) });
+  void runFriendAction(context, () => controller.accept(friendship), { success: tr('{name} теперь у вас в друзьях', { name: isolatedPeerText(friendship.contact.name) }) });
 }
 
 /** The friends tab: the own code and link, requests, friends, sent requests, recommendations and the search. */

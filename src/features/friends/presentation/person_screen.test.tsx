@@ -106,7 +106,7 @@ describe('PersonScreen', () => {
     await settle();
     fireEvent.click(screen.getByText('Удалить из друзей'));
     await settle();
-    expect(within(dialog()).getByText('Удалить Борис из друзей?')).toBeTruthy();
+    expect(within(dialog()).getByRole('heading')).toHaveTextContent('Удалить Борис из друзей?');
     api.lists.friends = [];
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Удалить' }));
     await settle();

@@ -1,4 +1,4 @@
-import { shownPeerText } from '../../../shared/format/peer_text';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 
 /** One message notification: who wrote what, where, and whether a reply may be offered. */
 export class ChatNotice {
@@ -25,6 +25,6 @@ export class ChatNotice {
    * PDI) and without direction controls, so a right-to-left name keeps its place before the text.
    */
   get body(): string {
-    return this.groupName === null ? this.text : `\u2068${shownPeerText(this.senderName)}\u2069: ${this.text}`;
+    return this.groupName === null ? this.text : `${isolatedPeerText(this.senderName)}: ${this.text}`;
   }
 }

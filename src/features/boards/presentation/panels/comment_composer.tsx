@@ -90,7 +90,7 @@ export function CommentComposer({
       )}
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0, borderRadius: 12, background: cssColor(p.surfaceRaised), padding: '10px 12px' }}>
-          <textarea
+          <textarea dir="auto"
             ref={field}
             aria-label={tr(hint)}
             placeholder={tr(hint)}

@@ -7,6 +7,7 @@ import { tr } from '../../../../l10n/tr';
 import type { CallChat, CallChatFile, CallChatMessage } from '../../application/call_chat';
 import { downloadOf, inlineImageOf } from '../../domain/call_chat_file_blob';
 import type { CallChatDevices } from './call_chat_devices';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 
 const logName = 'Чат звонка';
 
@@ -82,7 +83,7 @@ export async function saveToDownloads(context: NavContext, file: CallChatFile, d
   try {
     const saved = await devices.saveToDownloads(download);
     if (saved === null) return;
-    whileShown(context, (live) => showToast(live, tr('Файл «{name}» сохранён в «Загрузки»', { name: saved })));
+    whileShown(context, (live) => showToast(live, tr('Файл «{name}» сохранён в «Загрузки»', { name: isolatedPeerText(saved) })));
   } catch (error) {
     debugLog(logName, 'файл не сохранился', error);
     const permission = typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission';

@@ -1,7 +1,7 @@
 import { tr, trPlural } from '../../../../l10n/tr';
 import { AppTime } from '../../../../shared/app_time';
 import { formatLastSeen, type WallClock } from '../../../../shared/format/formatting';
-import { shownPeerText } from '../../../../shared/format/peer_text';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { ChatPresence } from '../../domain/rooms/chat_presence';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 
@@ -35,7 +35,7 @@ export function headerStatus(room: StatusRoom, presence: ChatPresence | null, no
     const shown = member?.displayName?.trim() ?? '';
     const name = shown !== '' ? shown : (member?.realName ?? null);
     // The name isolated (FSI … PDI) and without direction controls: it leaves the rest of the line in its order.
-    return line(tr('{name} печатает…', { name: name === null ? tr('Кто-то') : `\u2068${shownPeerText(name)}\u2069` }), true);
+    return line(tr('{name} печатает…', { name: name === null ? tr('Кто-то') : isolatedPeerText(name) }), true);
   }
   if (room.isDirect) {
     const other = room.otherMember;

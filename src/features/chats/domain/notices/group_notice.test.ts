@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { withoutIsolates } from '../../../../shared/format/peer_text';
 import { AssistantInfo } from '../assistant/assistant_info';
 import { ChatMessage, type ChatMessageInit } from '../messages/chat_message';
 import { GroupEvent } from '../rooms/group_event';
@@ -122,9 +123,16 @@ describe('pin notices', () => {
     ['blank text', msg({ body: '  ' }), true, 'Вы закрепили сообщение', 'You pinned a message'],
     ['bot token', msg({ body: 'SECRET', assistant: new AssistantInfo(null, null, [], [], 'bot_token') }), true, 'Вы закрепили сообщение', 'You pinned a message'],
   ])('%s', (_, message, own, ru, en) => {
-    expect(PinNotice.describe(message, 'Ann', own)).toBe(ru);
+    expect(withoutIsolates(PinNotice.describe(message, 'Ann', own))).toBe(ru);
     AppLang.choose('en');
-    expect(PinNotice.describe(message, 'Ann', own)).toBe(en);
+    expect(withoutIsolates(PinNotice.describe(message, 'Ann', own))).toBe(en);
+  });
+
+  it('isolates the pinner and the pinned text, their direction controls left out', () => {
+    expect([
+      PinNotice.describe(msg({ body: 'שלום 2' }), '\u202Eדנה', false),
+      PinNotice.describe(msg({ kind: MessageKind.board, board: null }), 'דנה', false),
+    ]).toEqual(['\u2068דנה\u2069 закрепил(а) «\u2068שלום 2\u2069»', '\u2068דנה\u2069 закрепил(а) доску']);
   });
 });
 

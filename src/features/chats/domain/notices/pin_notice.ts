@@ -1,5 +1,6 @@
 import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { ChatMessage } from '../messages/chat_message';
 import { MeetingInviteText } from '../messages/meeting_invite_text';
 import { filesSummary } from '../messages/message_preview';
@@ -12,8 +13,9 @@ function quoted(text: string): string {
   return AppLang.isEn ? `“${text}”` : `«${text}»`;
 }
 
+/** Cut to the line's length and isolated: a peer's text keeps its own direction inside the line. */
 function clip(text: string): string {
-  return clipLine(text, clipAt);
+  return isolatedPeerText(clipLine(text, clipAt));
 }
 
 function isBlank(text: string | null | undefined): boolean {
@@ -74,6 +76,6 @@ export class PinNotice {
   /** The line's text; the message is null when it is not loaded. */
   static describe(message: ChatMessage | null, actorName: string, own: boolean): string {
     const subject = message === null ? tr('сообщение') : subjectOf(message);
-    return own ? tr('Вы закрепили {subject}', { subject }) : tr('{name} закрепил(а) {subject}', { name: actorName, subject });
+    return own ? tr('Вы закрепили {subject}', { subject }) : tr('{name} закрепил(а) {subject}', { name: isolatedPeerText(actorName), subject });
   }
 }

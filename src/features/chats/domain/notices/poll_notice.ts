@@ -1,11 +1,12 @@
 import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { PollUpdate } from '../polls/poll_update';
 import { clipWithEllipsis } from '../text/text_clip';
 
-/** White space collapsed and trimmed, then at most n code units ending in "…". */
+/** White space collapsed and trimmed, then at most n code units ending in "…", isolated (a peer's text keeps its own direction). */
 function clip(text: string, n: number): string {
-  return clipWithEllipsis(text.replace(/\s+/g, ' ').trim(), n);
+  return isolatedPeerText(clipWithEllipsis(text.replace(/\s+/g, ' ').trim(), n));
 }
 
 /** The feed line of a closed poll. */
@@ -26,7 +27,7 @@ export class PollNotice {
     let first: string;
     if (update.auto) first = tr('Голосование «{question}» завершено', { question });
     else if (update.sender === ownUserId) first = tr('Вы завершили голосование «{question}»', { question });
-    else first = tr('{name} завершил(а) голосование «{question}»', { name: nameOf(update.sender), question });
+    else first = tr('{name} завершил(а) голосование «{question}»', { name: isolatedPeerText(nameOf(update.sender)), question });
     let second: string;
     if (winners.length === 0) second = tr('никто не проголосовал');
     else if (winners.length === 1) second = tr('победил вариант «{option}»', { option: winners[0] });

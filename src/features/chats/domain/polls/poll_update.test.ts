@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
+import { withoutIsolates } from '../../../../shared/format/peer_text';
 import { pollDeadline, pollOptionVotes, pollUntil, pollVoters } from './poll_labels';
 import { PollMessage } from './poll_message';
 import { PollNotice } from '../notices/poll_notice';
@@ -87,14 +88,14 @@ describe('PollNotice.describe', () => {
     ['white space collapsed', { question: '  a \n\t b  ' }, 'Борис завершил(а) голосование «a b» · никто не проголосовал'],
   ])('%s', (_, fields, text) => {
     const notice = PollNotice.describe(update(fields), '@me:x', names)!;
-    expect(notice.text).toBe(text);
+    expect(withoutIsolates(notice.text)).toBe(text);
     expect([notice.id, notice.pollId, notice.at.getTime()]).toEqual(['$u', 'p1', 5]);
   });
 
   it('speaks English with English quotes', () => {
     AppLang.choose('en');
-    expect(PollNotice.describe(update({ winners: ['A', 'B'] }), '@me:x', names)!.text).toBe('Борис closed the poll “Lunch?” · tie: “A”, “B”');
-    expect(PollNotice.describe(update({ winners: ['A'], auto: true }), '@me:x', names)!.text).toBe('Poll “Lunch?” closed · winner: “A”');
+    expect(withoutIsolates(PollNotice.describe(update({ winners: ['A', 'B'] }), '@me:x', names)!.text)).toBe('Борис closed the poll “Lunch?” · tie: “A”, “B”');
+    expect(withoutIsolates(PollNotice.describe(update({ winners: ['A'], auto: true }), '@me:x', names)!.text)).toBe('Poll “Lunch?” closed · winner: “A”');
   });
 
   it('says nothing for other actions', () => {
@@ -103,7 +104,13 @@ describe('PollNotice.describe', () => {
 
   it('does not fill a placeholder that a name brings in', () => {
     const text = PollNotice.describe(update({ sender: '@x:x' }), '@me:x', () => '{question}')!.text;
-    expect(text.startsWith('{question} завершил(а)')).toBe(true);
+    expect(withoutIsolates(text).startsWith('{question} завершил(а)')).toBe(true);
+  });
+
+  it('isolates the closer, the question and the winners, their direction controls left out', () => {
+    const rtl = (id: string) => (id === '@b:x' ? '\u202Eדנה' : id);
+    const text = PollNotice.describe(update({ question: 'מה 1?', winners: ['א\u202E', 'ב'] }), '@me:x', rtl)!.text;
+    expect(text).toBe('\u2068דנה\u2069 завершил(а) голосование «\u2068מה 1?\u2069» · поровну: «\u2068א\u2069», «\u2068ב\u2069»');
   });
 });
 

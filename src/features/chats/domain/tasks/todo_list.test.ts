@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { withoutIsolates } from '../../../../shared/format/peer_text';
 import { TodoChange } from './todo_change';
 import { TodoItem } from './todo_item';
 import { TodoList } from './todo_list';
@@ -148,17 +149,29 @@ describe('TodoNotice', () => {
     ['an add by the author', add('@me:x', [item('c', 'Stove'), item('d', 'Pot')]), true, 'Вы добавили в список «Trip»: «Stove», «Pot»'],
     ['an add by a member that may not add', add('@b:x', [item('c', 'Stove')]), false, null],
   ])('%s', (_, change, mine, text) => {
-    expect(TodoNotice.describe(change, l, 'Борис', '@me:x', mine)).toBe(text);
+    const line = TodoNotice.describe(change, l, 'Борис', '@me:x', mine);
+    expect(line === null ? null : withoutIsolates(line)).toBe(text);
+  });
+
+  it('isolates the name, the title and the items, their direction controls left out', () => {
+    const rtl = list({ title: 'טיול\u202E', items: [item('a', 'אוהל 2')], others_can_add: true });
+    expect([
+      TodoNotice.describe(check('@b:x', 'a', true), rtl, '\u202Eדנה', '@me:x', false),
+      TodoNotice.describe(add('@b:x', [item('c', 'מפה'), item('d', 'Pot')]), rtl, 'דנה', '@me:x', false),
+    ]).toEqual([
+      '\u2068דנה\u2069 отметил(а) «\u2068אוהל 2\u2069» в списке «\u2068טיול\u2069»',
+      '\u2068דנה\u2069 добавил(а) в список «\u2068טיול\u2069»: «\u2068מפה\u2069», «\u2068Pot\u2069»',
+    ]);
   });
 
   it('clips long texts without splitting an emoji', () => {
     const long = list({ title: 'x'.repeat(38) + '😀z', items: [item('a', 'y'.repeat(58) + '😀zz')] });
-    expect(TodoNotice.describe(check('@me:x', 'a', true), long, '', '@me:x', true)).toBe(`Вы отметили «${'y'.repeat(58)}…» в списке «${'x'.repeat(38)}…»`);
+    expect(withoutIsolates(TodoNotice.describe(check('@me:x', 'a', true), long, '', '@me:x', true)!)).toBe(`Вы отметили «${'y'.repeat(58)}…» в списке «${'x'.repeat(38)}…»`);
   });
 
   it('speaks English', () => {
     AppLang.choose('en');
-    expect(TodoNotice.describe(add('@b:x', [item('c', 'A'), item('d', 'B')]), list({ items: [] }), 'Bo', '@me:x', false)).toBe('Bo added to “Task list”: “A”, “B”');
+    expect(withoutIsolates(TodoNotice.describe(add('@b:x', [item('c', 'A'), item('d', 'B')]), list({ items: [] }), 'Bo', '@me:x', false)!)).toBe('Bo added to “Task list”: “A”, “B”');
   });
 
   it.each<[number, boolean]>([

@@ -91,7 +91,7 @@ export function ChatSearchField({
             onSubmitted(text);
           }}
         >
-          <input
+          <input dir="auto"
             ref={input}
             type="search"
             enterKeyHint="search"

@@ -196,6 +196,12 @@ describe('board message rows', () => {
     expect([shown.container.textContent, shown.container.querySelector('[data-card]')!.getAttribute('data-card')]).toEqual([text, 'b1 План true']);
   });
 
+  it('draw a right-to-left creator in a bidi isolate, its direction controls left out', () => {
+    const rtl = feedRoom([], { members: new Map([['@dana:x', new ChatMember('@dana:x', 'join', '\u202Eדנה')]]) });
+    const shown = themed(<>{boardCardOf(board('@dana:x'), rtl, false, cards)}</>).container.querySelector('[data-service-text]')!;
+    expect([shown.querySelector('bdi')?.textContent, shown.textContent]).toEqual(['דנה', 'דנה создал(а) доску']);
+  });
+
   it('fall back to the bubble without the boards or for another kind', () => {
     expect(boardCardOf(board('@ann:x'), room, false, null)).toBeNull();
     expect(boardCardOf(feedMessage('$t', 1), room, false, cards)).toBeNull();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { ConversationViewModel } from '../../application/chat_screen/conversation_view_model';
 import type { FeedCallResult, FeedEntry, FeedNotice, NoticeFold } from '../../application/chat_screen/feed_entries';
 import type { MessagePicks } from '../../application/chat_screen/message_picks';
@@ -147,7 +148,7 @@ function noticeContent(
 export function ScheduledNoticeLine({ name }: { name: string | null }) {
   return (
     <NoticeLine>
-      <ServiceMessage text={name === null ? tr('Вы запланировали звонок') : tr('{name} запланировал(а) звонок', { name })} />
+      <ServiceMessage text={name === null ? tr('Вы запланировали звонок') : tr('{name} запланировал(а) звонок', { name: isolatedPeerText(name) })} />
     </NoticeLine>
   );
 }
@@ -168,7 +169,7 @@ export function boardCardOf(message: ChatMessage, room: ChatRoom, mine: boolean,
   return (
     <div data-board-message={board.id} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', paddingTop: 6 }}>
       <NoticeLine>
-        <ServiceMessage text={name === null ? tr('Вы создали доску') : tr('{name} создал(а) доску', { name })} />
+        <ServiceMessage text={name === null ? tr('Вы создали доску') : tr('{name} создал(а) доску', { name: isolatedPeerText(name) })} />
       </NoticeLine>
       {boards.card(board, preview)}
     </div>

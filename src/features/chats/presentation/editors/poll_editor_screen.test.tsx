@@ -26,6 +26,12 @@ describe('poll editor', () => {
     return { answer: () => answer(), result: () => result };
   }
 
+  it('lets the question and the options take the direction of what is typed in them', () => {
+    act(() => void openPollEditor(kit.ctx, false, () => Promise.resolve()));
+    settle();
+    expect(['Вопрос', 'Вариант 1', 'Вариант 2'].map((label) => screen.getByLabelText(label).getAttribute('dir'))).toEqual(['auto', 'auto', 'auto']);
+  });
+
   it('a save that succeeds closes the editor with true and leaves the chat open', async () => {
     const sent = sendFromChat();
     await act(async () => sent.answer());

@@ -72,7 +72,7 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
       {form.structureEditable ? (
         <>
           <FormRow>
-            <input data-poll-question="" aria-label={tr('Вопрос')} placeholder={tr('Вопрос')} autoFocus={!form.editing} maxLength={300} value={form.question} disabled={disabled} onChange={(e) => form.setQuestion(e.target.value)} style={fieldStyle(p)} />
+            <input dir="auto" data-poll-question="" aria-label={tr('Вопрос')} placeholder={tr('Вопрос')} autoFocus={!form.editing} maxLength={300} value={form.question} disabled={disabled} onChange={(e) => form.setQuestion(e.target.value)} style={fieldStyle(p)} />
           </FormRow>
           <GroupTitle>{`${tr('Варианты ответа')} · ${form.filled.length}/${maxPollOptions}`}</GroupTitle>
           {form.rows.map((row, i) => {
@@ -94,7 +94,7 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                     {trailing ? null : '⋮⋮'}
                   </span>
                   <span data-poll-mark="" aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: form.multiple ? 6 : 10, border: `2px solid ${cssColor(p.divider)}`, boxSizing: 'border-box' }} />
-                  <textarea
+                  <textarea dir="auto"
                     ref={(el) => {
                       if (el) inputs.current.set(row.key, el as unknown as HTMLInputElement);
                       else inputs.current.delete(row.key);

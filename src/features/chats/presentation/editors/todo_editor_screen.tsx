@@ -44,7 +44,7 @@ export function TodoEditorScreen({ direct, notes, initial }: { direct: boolean; 
   return (
     <EditorPage name="todo" title={form.editing ? tr('Изменить список') : tr('Новый список задач')} button={<AppButton label={form.editing ? tr('Сохранить') : tr('Отправить')} onPress={filled > 0 ? submit : null} />}>
       <FormRow>
-        <input data-todo-title="" aria-label={tr('Название списка')} placeholder={tr('Название списка')} autoFocus={!form.editing} maxLength={maxTodoTitle} value={form.title} onChange={(e) => form.setTitle(e.target.value)} style={fieldStyle(p)} />
+        <input dir="auto" data-todo-title="" aria-label={tr('Название списка')} placeholder={tr('Название списка')} autoFocus={!form.editing} maxLength={maxTodoTitle} value={form.title} onChange={(e) => form.setTitle(e.target.value)} style={fieldStyle(p)} />
       </FormRow>
       <GroupTitle>{filled > 0 ? `${tr('Задачи')} · ${filled}` : tr('Задачи')}</GroupTitle>
       {form.lines.map((line, i) => {
@@ -52,7 +52,7 @@ export function TodoEditorScreen({ direct, notes, initial }: { direct: boolean; 
         return (
           <FormRow key={line.id} data-todo-line={String(i)}>
             <span aria-hidden style={{ width: 22, height: 22, flex: 'none', borderRadius: 11, background: cssColor(line.done ? p.accent : p.divider) }} />
-            <textarea
+            <textarea dir="auto"
               ref={(el) => {
                 if (el) inputs.current.set(line.id, el);
                 else inputs.current.delete(line.id);

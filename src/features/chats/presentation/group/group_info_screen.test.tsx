@@ -195,7 +195,7 @@ describe('group info screen', () => {
     open();
     const row = within(page().querySelector('[data-group-leave]') as HTMLElement).getByRole('button', { name: 'Покинуть группу' });
     await act(async () => fireEvent.click(row));
-    expect(screen.getByText('Группа «Походники» пропадёт из списка чатов.')).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toHaveTextContent('Группа «Походники» пропадёт из списка чатов.');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Покинуть' })));
     expect(engine.left).toEqual(['!g:x']);
   });

@@ -33,6 +33,7 @@ import { belowCapsuleBar, CapsuleAction, CapsuleAppBar } from './capsule_app_bar
 import { FriendCheckRow } from './create_group_screen';
 import { collapseAbove, collapsedRows, coverSubtitle, memberActions, onlineCount, roleOf, roomRights, sortedMembers, type MemberAction } from './group_members';
 import { MemberRole } from '../../domain/rooms/member_role';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 
 /**
  * A member's row: a tap opens their profile, a long press or a right click the member actions,
@@ -194,7 +195,7 @@ export function GroupInfoScreen({
     else if (choice === 'makeAdmin') await run(() => engine.setRoomPowers(roomId, current().withUser(member.userId, 50)));
     else if (choice === 'removeAdmin') await run(() => engine.setRoomPowers(roomId, current().withUser(member.userId, null)));
     else {
-      const sure = await showConfirmDialog(context, tr('Удалить {name} из группы?').replace('{name}', member.name), tr('Переписка останется у остальных участников.'), tr('Удалить'), { destructive: true });
+      const sure = await showConfirmDialog(context, tr('Удалить {name} из группы?').replace('{name}', isolatedPeerText(member.name)), tr('Переписка останется у остальных участников.'), tr('Удалить'), { destructive: true });
       if (sure && context.live()) await run(() => engine.removeFromRoom(roomId, member.userId));
     }
   };

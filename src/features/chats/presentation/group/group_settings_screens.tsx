@@ -25,6 +25,7 @@ import { MemberAvatar } from '../room_avatar';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { useBusyRun, type GroupEngine, type GroupPhotoPicker } from './group_engine';
 import { GroupPhoto, useGroupPhotoChange } from './group_photo';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 
 
 const permissionTexts: Record<string, string> = {
@@ -142,7 +143,7 @@ export function GroupEditScreen({ engine, roomId, pickPhoto = null }: { engine: 
   const removeGroup = async () => {
     const sure = await showConfirmDialog(
       context,
-      tr('Удалить группу «{name}»?').replace('{name}', room.name),
+      tr('Удалить группу «{name}»?').replace('{name}', isolatedPeerText(room.name)),
       tr('Все участники будут удалены из группы, и она пропадёт у всех. Это нельзя отменить.'),
       tr('Удалить'),
       { destructive: true },

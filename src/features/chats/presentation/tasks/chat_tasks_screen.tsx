@@ -136,7 +136,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
           <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
             <Icon name="plus" size={20} />
             <div style={{ flex: 1, minWidth: 0 }}>
-              <input
+              <input dir="auto"
                 ref={input}
                 data-new-task=""
                 value={text}
@@ -334,7 +334,7 @@ function Assignees({ ids, nameOf, onTap }: { ids: readonly string[]; nameOf: (id
 function taskMeta(task: ChatTask, myId: string | null, nameOf: (id: string) => string, now: Date): string {
   if (task.status === ChatTaskStatus.done) {
     const by = task.doneBy;
-    const who = by === null ? null : by.matrixUserId !== null && by.matrixUserId === myId ? tr('Вы') : by.name !== '' ? by.name : by.matrixUserId !== null ? nameOf(by.matrixUserId) : null;
+    const who = by === null ? null : by.matrixUserId !== null && by.matrixUserId === myId ? tr('Вы') : by.name.trim() !== '' ? by.name : by.matrixUserId !== null ? nameOf(by.matrixUserId) : null;
     const when = task.doneAt === null ? null : TaskDates.short(TaskDates.today(task.doneAt), now);
     return [who, when].filter((part) => part !== null).join(' · ');
   }
@@ -400,7 +400,7 @@ function TaskRow(props: TaskRowProps) {
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         {editing ? (
-          <textarea
+          <textarea dir="auto"
             ref={editor}
             data-task-editor=""
             value={value}

@@ -17,6 +17,7 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { openFileViewer } from './file_viewer_screen';
 import { downloadName, saveBytes, shareBytes } from './saved_files';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 
 /** What the chat's file and photo actions use: the engine's media, the cache and the device. */
 export interface ChatFileHost {
@@ -75,7 +76,7 @@ export async function saveChatFile(context: NavContext, message: ChatMessage, ho
     const bytes = await chatFileBytes(message, host, roomId);
     if (context.live() === null) return;
     const name = saveBytes(bytes, chatFileName(message), 'file');
-    showToast(context, tr('Файл «{name}» сохранён в «Загрузки»', { name }));
+    showToast(context, tr('Файл «{name}» сохранён в «Загрузки»', { name: isolatedPeerText(name) }));
   } catch (error) {
     reportFailure(context, error);
   }
@@ -88,7 +89,7 @@ export async function shareChatFile(context: NavContext, message: ChatMessage, h
     if (context.live() === null) return;
     const name = chatFileName(message);
     if ((await shareBytes(bytes, name, message.mimetype ?? 'application/octet-stream', 'file')) === 'saved' && context.live() !== null) {
-      showToast(context, tr('Файл «{name}» сохранён в «Загрузки»', { name: downloadName(name, 'file') }));
+      showToast(context, tr('Файл «{name}» сохранён в «Загрузки»', { name: isolatedPeerText(downloadName(name, 'file')) }));
     }
   } catch (error) {
     reportFailure(context, error);

@@ -15,6 +15,7 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import type { SharedContact } from '../../domain/messages/shared_contact';
 import { ContactCardState, type PersonCards } from './contact_card_state';
 import { LineGlyph } from './line_glyph';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 
 /** The user's relation to a person. */
 export type ContactRelation = 'none' | 'friend' | 'outgoingRequest' | 'incomingRequest';
@@ -153,7 +154,7 @@ export function ContactCard({ contact, mine, meta, preview = false }: { contact:
     try {
       await friends.accept(contact.userId);
       const live = context.live();
-      if (live) showToast(live, tr('{name} теперь у вас в друзьях', { name: person.name }));
+      if (live) showToast(live, tr('{name} теперь у вас в друзьях', { name: isolatedPeerText(person.name) }));
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       const live = context.live();

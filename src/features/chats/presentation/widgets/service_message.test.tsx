@@ -57,6 +57,17 @@ describe('ServiceMessage', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
   });
 
+  it('draws each isolated name and each person link in a bidi isolate, without control characters', () => {
+    // "דנה" is a link inside an isolate, "«שלום»" an isolate of its own.
+    const text = '\u2068דנה\u2069 открыл(а) доску «\u2068שלום 2\u2069»';
+    const view = themed(<ServiceMessage text={text} links={[link(1, 4)]} />);
+    const line = view.container.querySelector('[data-service-text]')!;
+    expect(Array.from(line.querySelectorAll('bdi'), (b) => b.textContent)).toEqual(['דנה', 'שלום 2']);
+    expect(line.querySelector('[data-service-link="0"] bdi')?.textContent).toBe('דנה');
+    expect(line.textContent).toBe('דנה открыл(а) доску «שלום 2»');
+    expect(view.container.querySelector('[data-service-message]')!.getAttribute('aria-label')).toBe('דנה открыл(а) доску «שלום 2»');
+  });
+
   it('draws a ticked checkbox or an empty one in place of the icon', () => {
     const mark = (checked: boolean) => themed(<ServiceMessage text="x" icon={0xe23f} checked={checked} />).container.querySelector('[data-checkbox]')!.getAttribute('data-checkbox');
     expect([mark(true), mark(false)]).toEqual(['ticked', 'empty']);

@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEven
 import { tr, trc } from '../../../../l10n/tr';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { useChatPalette } from '../../../../ui_base/theme/theme_scope';
+import { withoutIsolates } from '../../../../shared/format/peer_text';
+import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { LineGlyph } from './line_glyph';
 import { lineBoxesOf, pillInsetX, pillInsetY, servicePillOutline, type PillRect } from './service_pill_outline';
 
@@ -141,7 +143,7 @@ export function ServiceMessage({ text, links = [], icon = null, checked = null, 
       ref={pillRef}
       data-service-message=""
       role={button ? 'button' : 'note'}
-      aria-label={label ?? text}
+      aria-label={label ?? withoutIsolates(text)}
       tabIndex={button ? 0 : undefined}
       onKeyDown={
         button
@@ -165,10 +167,13 @@ export function ServiceMessage({ text, links = [], icon = null, checked = null, 
         ) : null}
         {runs.map((run, i): ReactNode =>
           run.link === null ? (
-            <span key={i}>{run.text}</span>
+            <span key={i}>
+              <IsolatedLine text={run.text} />
+            </span>
           ) : (
+            // A link is a person's name: isolated, so it keeps its own direction.
             <span key={i} data-service-link={run.link} onPointerDown={down(run.link)} onClick={clickOn(run.link)} style={{ fontWeight: 700, cursor: 'pointer' }}>
-              {run.text}
+              <bdi>{withoutIsolates(run.text)}</bdi>
             </span>
           ),
         )}
