@@ -97,6 +97,18 @@ export class Broadcast<T> {
     for (const listener of [...this._listeners]) listener(event);
   }
 
+  /** As `emit`, but a listener that throws is handed to `failed` and the others still hear. */
+  emitEach(event: T, failed: (error: unknown) => void): void {
+    if (this._closed) return;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        failed(error);
+      }
+    }
+  }
+
   close(): void {
     if (this._closed) return;
     this._closed = true;

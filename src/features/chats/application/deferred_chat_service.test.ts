@@ -347,6 +347,27 @@ describe('streams before the engine takes over', () => {
     emit(engine, event);
     expect(kept).toHaveLength(1);
   });
+
+  it.each<{ name: 'incomingMessages' | 'photoChanges'; emit: (engine: HeldChatEngine, event: never) => void }>([
+    { name: 'incomingMessages', emit: (e, event) => e.incoming.emit(event) },
+    { name: 'photoChanges', emit: (e, event) => e.photos.emit(event) },
+  ])('$name still reaches the later listeners when one before them throws', async ({ name, emit }) => {
+    const { chat, engine, reading, loaded } = setup();
+    reading.resolve(saved);
+    const kept: unknown[] = [];
+    const stops = [
+      chat[name].listen(() => {
+        throw new TypeError('listener broke');
+      }),
+      chat[name].listen((event) => kept.push(event)),
+    ];
+    await loaded();
+
+    const event = { n: 1 } as never;
+    emit(engine, event);
+    expect(kept).toEqual([event]);
+    for (const stop of stops) stop();
+  });
 });
 
 describe('disposal', () => {

@@ -104,7 +104,8 @@ class RelayStream<T> extends Broadcast<T> {
   private _stop: (() => void) | null = null;
 
   attach(source: ChatStream<T>): void {
-    this._stop ??= source.listen((event) => this.emit(event));
+    // One listener that throws costs neither the others nor the engine's stream.
+    this._stop ??= source.listen((event) => this.emitEach(event, (error) => debugLog(logName, 'слушатель событий чатов упал', error)));
   }
 
   override close(): void {

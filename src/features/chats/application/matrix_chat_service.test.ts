@@ -584,6 +584,34 @@ describe('streams', () => {
     for (const stop of stops) stop();
   });
 
+  it.each(['callSignals', 'incomingMessages', 'photoChanges'] as const)(
+    'a %s listener that throws leaves the other listeners and the position alone, and nothing is told twice',
+    async (stream) => {
+      const { server, service, poll } = await connected();
+      const heard: string[] = [];
+      const stops = [
+        service[stream].listen(() => {
+          throw new TypeError('listener broke');
+        }),
+        service.callSignals.listen((signal) => heard.push(`signal ${signal.callId}`)),
+        service.incomingMessages.listen((event) => heard.push(`incoming ${event.message.id}`)),
+        service.photoChanges.listen((user) => heard.push(`photo ${user}`)),
+      ];
+      const answer = joined('!r:x', [message('$b', 'hi')], 's2');
+      const timeline = (answer['rooms'] as { join: Record<string, { timeline: { events: JsonMap[] } }> }).join['!r:x']!.timeline;
+      timeline.events.push(
+        { type: 'com.quorvella.call.hangup', event_id: '$c', sender: '@bob:x', origin_server_ts: 1000, content: { call_id: 'c1' } },
+        { type: 'm.room.member', state_key: '@bob:x', sender: '@bob:x', event_id: '$p', origin_server_ts: 1000, content: { membership: 'join', avatar_url: 'mxc://x/new' } },
+      );
+      poll.answer(200, answer);
+      const { wait, request } = await silenceBeforeNext(server);
+      expect([wait, request.path, request.query['since']]).toEqual([0, syncPath, 's2']);
+      expect(heard.sort()).toEqual(['incoming $b', 'photo @bob:x', 'signal c1']);
+      expect(service.failure).toBeNull();
+      for (const stop of stops) stop();
+    },
+  );
+
   it.each<[string, JsonMap, (now: number) => number]>([
     ['from the age the server gave, on a device clock an hour ahead', { unsigned: { age: 700 } }, (now) => now - 700],
     ['at the server time without an age', {}, () => 1000],

@@ -229,16 +229,23 @@ export class SyncLoop {
     return { signals, incoming, photos };
   }
 
-  /** After a first answer (a start, a connect) nothing is news. */
+  /**
+   * After a first answer (a start, a connect) nothing is news. Each listener hears each event
+   * on its own: one that throws is logged and costs neither the others nor the answer.
+   */
   private _emit(store: ChatStore, turn: SyncTurn, events: SyncEvents): void {
     if (turn.first) return;
-    for (const signal of events.signals) this._callSignals.emit(signal);
+    for (const signal of events.signals) this._emitEach(this._callSignals, signal);
     for (const ref of events.incoming) {
       const room = store.room(ref.roomId);
       const message = room?.messageById(ref.eventId);
-      if (room && message) this._incoming.emit(new IncomingMessage(room, message, ref.sentAtMs));
+      if (room && message) this._emitEach(this._incoming, new IncomingMessage(room, message, ref.sentAtMs));
     }
-    for (const userId of events.photos) this._photoChanges.emit(userId);
+    for (const userId of events.photos) this._emitEach(this._photoChanges, userId);
+  }
+
+  private _emitEach<T>(stream: Broadcast<T>, event: T): void {
+    stream.emitEach(event, (error) => this._host.log('sync listener', error));
   }
 }
 
