@@ -9,6 +9,7 @@ export const composerStrings: Record<string, string> = {
   'ИИ-помощник чата': 'Chat AI assistant',
   'Упомянуть': 'Mention',
   'Добавить подпись…': 'Add a caption…',
+  'Сообщение слишком длинное - такое не отправить.': 'This message is too long to send.',
   'Отправить': 'Send',
   'Сохранить': 'Save',
   'Оформление': 'Formatting',

@@ -21,6 +21,12 @@ describe('HttpMeetingsApi requests', () => {
     ['create without a title', (api) => api.create(), { data: meeting }, { method: 'POST', path: 'meetings', body: {} }],
     ['create with a blank title', (api) => api.create('   '), { data: meeting }, { method: 'POST', path: 'meetings', body: {} }],
     ['create in a room', (api) => api.create(' План ', { matrixRoomId: '!r:hs' }), { data: meeting }, { method: 'POST', path: 'meetings', body: { title: 'План', matrix_room_id: '!r:hs' } }],
+    [
+      'create in a room whose name is past the 200 units a title may have',
+      (api) => api.create(` ${'я'.repeat(199)}😀 `, { matrixRoomId: '!r:hs' }),
+      { data: meeting },
+      { method: 'POST', path: 'meetings', body: { title: 'я'.repeat(199), matrix_room_id: '!r:hs' } },
+    ],
     ['details of a slug with a space', (api) => api.details('a b'), { data: meeting }, { method: 'GET', path: 'meetings/a%20b' }],
     ['preview of a slug with "/"', (api) => api.preview('a/b'), { data: { status: 'active' } }, { method: 'GET', path: 'meetings/a%2Fb/preview' }],
     ['join', (api) => api.join('team-sync'), { data: { meeting, livekit: grant } }, { method: 'POST', path: 'meetings/team-sync/join' }],

@@ -1,3 +1,4 @@
+import { cutUnits } from '../../../base/graphemes';
 import type { ApiClient } from '../../../core/api/api_client';
 import { JsonShapeError, asMap, asMapList, dataOf, formatUtc, parseJson, requireInt, requireText } from '../../../core/api/json';
 import { pathSegment } from '../../../core/api/path_segment';
@@ -5,6 +6,9 @@ import { CallPerson, LiveKitGrant, Meeting, MeetingPreview, RoomCall, Transcript
 import { ScheduledCall, type ScheduledResponse } from '../domain/scheduled_call';
 import { TranscriptSearchHit } from '../domain/transcript_text';
 import type { CallRecord, MeetingsApi, P2pConfig, ScheduledCallDraft, ScheduledStart } from './meetings_api';
+
+/** The longest meeting title the server takes, in UTF-16 units. */
+const maxMeetingTitle = 200;
 
 /** What this client needs of the authorised backend client. */
 export type MeetingsHttpClient = Pick<ApiClient, 'get' | 'post' | 'patch'>;
@@ -27,7 +31,8 @@ export class HttpMeetingsApi implements MeetingsApi {
 
   async create(title?: string | null, { matrixRoomId }: { matrixRoomId?: string | null } = {}): Promise<Meeting> {
     const body: Record<string, unknown> = {};
-    const trimmed = title?.trim() ?? '';
+    // A room's name may be longer than the title the server takes.
+    const trimmed = cutUnits(title?.trim() ?? '', maxMeetingTitle);
     if (trimmed !== '') body['title'] = trimmed;
     if (matrixRoomId !== undefined && matrixRoomId !== null) body['matrix_room_id'] = matrixRoomId;
     return meetingOf(await this.client.post('meetings', body));

@@ -9,6 +9,7 @@ import { MessageKind } from '../domain/messages/message_kind';
 import { MessageMention } from '../domain/messages/message_mention';
 import { MessageReply } from '../domain/messages/message_reply';
 import { MessageStatus } from '../domain/messages/message_status';
+import { MessageTooLarge } from '../domain/messages/event_size';
 import { RichBits, RichRange } from '../domain/text/rich_range';
 import { SharedLocation } from '../domain/places/shared_location';
 import { TodoItem } from '../domain/tasks/todo_item';
@@ -130,6 +131,35 @@ describe('text content', () => {
     const idle = new FakeSendingEngine(null);
     await expect(new MessageSending(idle).sendText(roomId, 'c')).resolves.toBeUndefined();
     expect(idle.notified).toBe(0);
+  });
+});
+
+describe('texts past the event limit', () => {
+  const ya = (n: number) => 'я'.repeat(n);
+
+  it.each<[string, string, RichRange[], boolean]>([
+    ['32,000 two-byte letters', ya(32_000), [], true],
+    ['33,000 two-byte letters', ya(33_000), [], false],
+    ['20,000 letters in bold, with their HTML beside the body', ya(20_000), [bold(0, 20_000)], false],
+  ])('%s: queued only when the event fits', async (_, text, styles, fits) => {
+    const { store, engine, sending } = setUp();
+    const done = sending.sendText(roomId, text, { styles });
+    if (fits) {
+      void done;
+      expect(engine.messages).toHaveLength(1);
+      return;
+    }
+    await expect(done).rejects.toBeInstanceOf(MessageTooLarge);
+    expect([engine.messages.length, engine.notified, ids(store).some((id) => id.startsWith('txn'))]).toEqual([0, 0, false]);
+  });
+
+  it('refuses an edit whose text, sent twice in it, passes the limit, and leaves the message as it was', async () => {
+    const { store, engine, sending } = setUp([event('$t', { msgtype: 'm.text', body: 'old' }, 1000, me)]);
+    void sending.sendText(roomId, ya(20_000));
+    expect(engine.messages).toHaveLength(1);
+    await expect(sending.editText(roomId, '$t', ya(20_000), [], [])).rejects.toBeInstanceOf(MessageTooLarge);
+    expect(engine.events).toHaveLength(0);
+    expect([stored(store, '$t')!.body, stored(store, '$t')!.editPending]).toEqual(['old', false]);
   });
 });
 

@@ -2,6 +2,7 @@ import { ApiFailure, ApiOffline } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { ChatMessage, type ChatMessageInit } from '../domain/messages/chat_message';
 import { CustomContentKey, CustomMsgType } from '../domain/messages/custom_types';
+import { eventFits, MessageTooLarge } from '../domain/messages/event_size';
 import type { ForwardDraft, ForwardItem } from '../domain/messages/forward_draft';
 import { MatrixNames } from '../domain/messages/matrix_names';
 import { mentionContent, presentMentions } from '../domain/text/mention_content';
@@ -33,6 +34,7 @@ const voiceKey = 'org.matrix.msc3245.voice';
 const audioKey = 'org.matrix.msc1767.audio';
 const mp4Audio = 'audio/mp4';
 const mp4Video = 'video/mp4';
+const messageType = 'm.room.message';
 
 export interface TextOptions {
   replyToId?: string | null;
@@ -193,6 +195,7 @@ export class MessageSending {
     const kept = replyToId === null ? null : quote;
     if (replyToId !== null) Object.assign(content, replyRelation(replyToId));
     if (replyToId !== null && kept !== null) content[CustomContentKey.quote] = kept;
+    if (!eventFits(roomId, this._me, messageType, content)) return Promise.reject(new MessageTooLarge());
     const echo = this._echo({ kind: MessageKind.text, body: text, replyTo: replyToId, quote: kept, mentions: presentMentions(text, mentions), styles });
     return this._send(roomId, { roomId, content, upload: null, parts: [], thumbnail: null }, echo);
   }
@@ -200,15 +203,16 @@ export class MessageSending {
   async editText(roomId: string, eventId: string, text: string, mentions: readonly MessageMention[] = [], styles: readonly RichRange[] = []): Promise<void> {
     const store = this._engine.store;
     if (store === null) return;
-    const revertTo = store.room(roomId)?.messageById(eventId) ?? null;
-    store.editLocally(roomId, eventId, text, mentions, styles);
-    this._engine.notify();
     const content: JsonMap = {
       msgtype: 'm.text',
       body: `* ${text}`,
       [MatrixNames.newContent]: { msgtype: 'm.text', body: text, ...mentionContent(text, mentions, styles) },
       [MatrixNames.relatesTo]: { [MatrixNames.relType]: MatrixNames.replace, [MatrixNames.eventId]: eventId },
     };
+    if (!eventFits(roomId, this._me, messageType, content)) throw new MessageTooLarge();
+    const revertTo = store.room(roomId)?.messageById(eventId) ?? null;
+    store.editLocally(roomId, eventId, text, mentions, styles);
+    this._engine.notify();
     await this._engine.enqueueEvent(
       roomId,
       this._engine.transactionId(),

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
+import { tr } from '../../../../l10n/tr';
 import { ann, bob, directRoom, groupRoom, me, members, message } from '../../../../test_support/chat_list_rooms';
 import { deferred } from '../../../../test_support/deferred';
 import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import { MessageTooLarge } from '../../domain/messages/event_size';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatRoom } from '../../domain/rooms/chat_room';
@@ -288,6 +290,37 @@ describe('sending', () => {
     refused.resolve();
     await sending;
     expect([bar.editing, state.composer.text]).toEqual([null, 'новое']);
+  });
+
+  it.each([
+    ['a reply', (bar: ChatScreenState['composerBar']) => bar.replyWith(hello, { text: 'при', ranges: [] })],
+    ['a forward', (bar: ChatScreenState['composerBar']) => bar.startForward(new ForwardDraft([photoA], () => 'Анна'))],
+  ])('keeps a text too large for one event in the composer with %s, and says why', async (_name, begin) => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    ports.failing.add('sendText');
+    ports.failures.set('sendText', new MessageTooLarge());
+    begin(bar);
+    const reply = bar.reply.value;
+    const forward = bar.forward;
+    state.composer.setRich('длинный текст', [new RichRange(0, 7, RichBits.bold)]);
+    await bar.send();
+    expect(ports.errors).toEqual([tr('Сообщение слишком длинное - такое не отправить.')]);
+    expect([state.composer.text, state.composer.ranges.map((r) => [r.start, r.end, r.bits]), bar.reply.value, bar.forward]).toEqual(['длинный текст', [[0, 7, RichBits.bold]], reply, forward]);
+    expect(ports.drafts.of('!g')).not.toBeNull();
+    expect(ports.take().filter((c) => c.startsWith('forward'))).toEqual([]);
+  });
+
+  it('gives an edit too large for one event back to the composer, saying why', async () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    ports.failing.add('editText');
+    ports.failures.set('editText', new MessageTooLarge());
+    bar.startEdit(hello, 'привет');
+    state.composer.setRich('привет всем');
+    await bar.send();
+    expect(ports.errors).toEqual([tr('Сообщение слишком длинное - такое не отправить.')]);
+    expect([bar.editing?.id, state.composer.text]).toEqual(['$1', 'привет всем']);
   });
 
   it('shows a failure to queue as a toast and passes any other failure on', async () => {

@@ -1,7 +1,9 @@
 import type { Disposable } from '../../../../base/disposable';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import { tr } from '../../../../l10n/tr';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageTooLarge } from '../../domain/messages/event_size';
 import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { MessageMention } from '../../domain/messages/message_mention';
 import type { ChatMember } from '../../domain/rooms/chat_member';
@@ -327,6 +329,7 @@ export class ChatComposer extends ChangeNotifier {
     const forward = this._forward;
     if ((text === '' && forward === null) || this._sending) return;
     const editing = this._editing;
+    const replied = this.reply.value;
     const reply = this.replyTo;
     const quote = this.replyQuote;
     this.stopTyping();
@@ -351,13 +354,23 @@ export class ChatComposer extends ChangeNotifier {
         await sending.editText(this.roomId, editing.id, text, mentions, ranges);
       }
     } catch (error) {
-      const message = apiFailureMessage(error);
+      const tooLarge = error instanceof MessageTooLarge;
+      const message = tooLarge ? tr('Сообщение слишком длинное - такое не отправить.') : apiFailureMessage(error);
       if (message === null) throw error;
       if (this.disposed) return;
       this._ports.showError(message);
       // A refused edit is undone in the feed: its text comes back to the composer, unless the
-      // user has moved on meanwhile. A refused new message stays in the feed with its retry.
-      if (editing && this._editing === null && this.input.text === given) this.startEdit(editing, encodeMarked(text, ranges));
+      // user has moved on meanwhile. A refused new message stays in the feed with its retry; one
+      // too large was never queued, so it comes back with its reply and forward.
+      const untouched = this._editing === null && this.input.text === given;
+      if (editing && untouched) this.startEdit(editing, encodeMarked(text, ranges));
+      else if (tooLarge && untouched && this.reply.value === null && this._forward === null) {
+        this._forward = forward;
+        this.reply.value = replied;
+        this._host.setComposer(encodeMarked(text, ranges));
+        this._host.saveDraft();
+        this.notifyListeners();
+      }
     } finally {
       if (this._sending && !this.disposed) {
         this._sending = false;
