@@ -44,6 +44,9 @@ describe('NameRules', () => {
     ['José', 'José', true],
     ['Agent 007', 'Agent 007', false],
     ['-Ann', '-Ann', false],
+    ['\u3164\u3164', '\u3164\u3164', false],
+    ['Анна\uFFA0', 'Анна\uFFA0', false],
+    ['\u115F\u1160Ли', '\u115F\u1160Ли', false],
   ])('%j normalises to %j, allowed: %s', (raw, normal, allowed) => {
     expect(NameRules.normalize(raw)).toBe(normal);
     expect(NameRules.hasAllowedCharacters(raw)).toBe(allowed);

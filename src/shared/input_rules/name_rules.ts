@@ -1,4 +1,5 @@
 let pattern: RegExp | null = null;
+const hangulFillers = /[\u115F\u1160\u3164\uFFA0]/u;
 
 function namePattern(): RegExp {
   pattern ??= new RegExp("^\\p{L}[\\p{L}\\p{M} '’.-]*$", 'u');
@@ -15,8 +16,12 @@ export const NameRules = {
     return text.trim().replace(/\s+/g, ' ');
   },
 
-  /** A letter first, then letters, combining marks, blanks, apostrophes, full stops and hyphens. */
+  /**
+   * A letter first, then letters, combining marks, blanks, apostrophes, full stops and hyphens;
+   * the Hangul fillers are letters that draw nothing, so a name of them would show blank.
+   */
   hasAllowedCharacters(text: string): boolean {
-    return namePattern().test(NameRules.normalize(text));
+    const name = NameRules.normalize(text);
+    return namePattern().test(name) && !hangulFillers.test(name);
   },
 } as const;

@@ -26,6 +26,9 @@ describe('initials', () => {
     ['Ж', 'Ж'],
     ['ꙮ Ω', 'ꙮΩ'],
     ['Łukasz ßtraße', 'ŁSS'],
+    ['\u3164', null],
+    ['\u3164\u3164 \uFFA0', null],
+    ['\u3164 Оля', 'О'],
   ])('%j gives %j', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
   });

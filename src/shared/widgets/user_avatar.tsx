@@ -37,7 +37,8 @@ function firstGrapheme(word: string): string {
 
 /** Up to two initials: the first character of each of the first two words that begin with a letter. */
 export function initialsOf(name: string): string | null {
-  const words = name.split(/\s+/u).filter((word) => /^\p{L}/u.test(word));
+  // A Hangul filler is a letter that draws nothing: it would leave the circle blank.
+  const words = name.split(/\s+/u).filter((word) => /^(?![\u115F\u1160\u3164\uFFA0])\p{L}/u.test(word));
   if (words.length === 0) return null;
   return words
     .slice(0, 2)

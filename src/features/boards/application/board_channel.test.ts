@@ -680,6 +680,7 @@ describe('server events', () => {
     setup.wire.receive('changed', { seq: 7.9, pull: 'yes', elements: [{ id: 'a' }, 3], deleted: ['b', 4] });
     setup.wire.receive('changed', 'seq');
     setup.wire.receive('renamed', { title: 5, by: 'ann' });
+    setup.wire.receive('renamed', { title: ' \n ', by: 'ann' });
     setup.wire.receive('renamed', { title: 'Plan', by: 'ann' });
     setup.wire.receive('deleted', { by: 42 });
     setup.wire.receive('comments', { thread_id: 12, action: 'add' });

@@ -512,7 +512,8 @@ export class BoardChannel extends DisposableStore {
       }
       case 'renamed': {
         const title = data['title'];
-        if (typeof title === 'string') this._emit((b) => b.onRenamed?.(title, by));
+        // A blank title would replace the board's name with nothing.
+        if (typeof title === 'string' && title.trim() !== '') this._emit((b) => b.onRenamed?.(title, by));
         return;
       }
       case 'deleted':

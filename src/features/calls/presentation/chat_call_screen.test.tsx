@@ -146,6 +146,8 @@ describe('glassInitials', () => {
     ['12345', ''],
     ['12 345', ''],
     ['', ''],
+    ['\u3164', ''],
+    ['\u3164 Оля', 'О'],
   ])('%j gives %j', (name, initials) => {
     expect(glassInitials(name)).toBe(initials);
   });

@@ -109,12 +109,13 @@ function ordinaryStatus({ phase, outcome, accepting, lastDuration }: ChatCallSta
 
 /**
  * The initials of the glass circle: the first characters (whole graphemes), upper-cased, of the
- * first two words that begin with a letter; empty when no word does.
+ * first two words that begin with a letter; empty when no word does. A Hangul filler is a letter
+ * that draws nothing, so it begins no word here.
  */
 export function glassInitials(name: string): string {
   return name
     .split(/\s+/u)
-    .filter((word) => /^\p{L}/u.test(word))
+    .filter((word) => /^(?![\u115F\u1160\u3164\uFFA0])\p{L}/u.test(word))
     .slice(0, 2)
     .map((word) => firstGrapheme(word).toUpperCase())
     .join('');

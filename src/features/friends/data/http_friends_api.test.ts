@@ -132,6 +132,20 @@ describe('HttpFriendsApi readers', () => {
     expect({ id: card.friendshipId, status: card.status, incoming: card.incoming }).toEqual({ id: '12', status: 'pending', incoming: true });
   });
 
+  it('names a card language by its first non-blank name and leaves out one with none', async () => {
+    const { api } = setup({
+      data: {
+        ...contact,
+        languages: [
+          { language: { code: 'fr', name: 'French', native_name: '  ' }, is_primary: true },
+          { language: { code: '', name: '', native_name: '' }, is_primary: false },
+          { language: {}, is_primary: false },
+        ],
+      },
+    });
+    expect((await api.person('7')).languages).toEqual([{ name: 'French', primary: true }]);
+  });
+
   it.each<[string, unknown, { id: string | null; status: string | null; incoming: boolean }]>([
     ['no contact', undefined, { id: null, status: null, incoming: false }],
     ['a declined contact', { id: 'f', status: 'declined', direction: 'outgoing' }, { id: 'f', status: 'declined', incoming: false }],

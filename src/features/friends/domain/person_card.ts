@@ -41,8 +41,10 @@ function languagesOf(value: unknown): CardLanguage[] {
     const entry = asMap(item);
     const language = entry['language'];
     if (!isJsonMap(language)) continue;
-    const name = [language['native_name'], language['name'], language['code']].find((v) => typeof v === 'string') as string | undefined;
-    entries.push({ name: capitalised(name ?? ''), primary: entry['is_primary'] === true });
+    const name = [language['native_name'], language['name'], language['code']].find((v) => typeof v === 'string' && v.trim() !== '') as string | undefined;
+    // Without any name the row would be blank.
+    if (name === undefined) continue;
+    entries.push({ name: capitalised(name.trim()), primary: entry['is_primary'] === true });
   }
   return [...entries.filter((e) => e.primary), ...entries.filter((e) => !e.primary)];
 }

@@ -29,6 +29,7 @@ describe('PushPayload.parse', () => {
     ['"thread_id" alone is ignored', { type: 'badge', thread_id: 't1' }, { kind: 'PushBadge' }],
     ['a call', { type: 'call', call_id: 'c1', room_id: '!r:hs', caller_name: 'Ann', sender: '@ann:hs', call_room_name: 'call-1' }, { kind: 'PushCallInvite', callId: 'c1', roomId: '!r:hs', callerName: 'Ann', sender: '@ann:hs', callRoomName: 'call-1', avatar: null, handle: null }],
     ['a call named by its title', { type: 'call', call_id: 'c1', room_id: '!r:hs', caller_name: '', title: 'Bob' }, { kind: 'PushCallInvite', callId: 'c1', roomId: '!r:hs', callerName: 'Bob', sender: null, callRoomName: null, avatar: null, handle: null }],
+    ['a call with blank names', { type: 'call', call_id: 'c1', room_id: '!r:hs', caller_name: '  ', title: '\t' }, { kind: 'PushCallInvite', callId: 'c1', roomId: '!r:hs', callerName: 'Собеседник', sender: null, callRoomName: null, avatar: null, handle: null }],
     ['a call without a name', { type: 'call', call_id: 'c1', room_id: '!r:hs' }, { kind: 'PushCallInvite', callId: 'c1', roomId: '!r:hs', callerName: 'Собеседник', sender: null, callRoomName: null, avatar: null, handle: null }],
     ['a call without a room', { type: 'call', call_id: 'c1' }, null],
     ['a call without a call id', { type: 'call', room_id: '!r:hs' }, null],

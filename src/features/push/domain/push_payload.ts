@@ -34,7 +34,8 @@ export abstract class PushPayload {
       case 'call': {
         const callId = text('call_id');
         if (callId === null || roomId === null) return null;
-        const callerName = text('caller_name') ?? text('title') ?? tr('Собеседник');
+        const named = (key: string): string | null => (text(key)?.trim() ? text(key) : null);
+        const callerName = named('caller_name') ?? named('title') ?? tr('Собеседник');
         return new PushCallInvite(callId, roomId, callerName, text('sender'), text('call_room_name'));
       }
       case 'call_ended': {

@@ -68,4 +68,16 @@ describe('BoardFeedCard', () => {
     await settle();
     expect([document.querySelector('[data-board-card-title]')?.textContent, button().disabled]).toEqual([shown, disabled]);
   });
+
+  it.each([
+    ['the message title', 'Ретро', 'Ретро'],
+    ['"Доска" without one', null, 'Доска'],
+  ])('a listed board with an empty title shows %s', async (_, messageTitle, shown) => {
+    client.answer = (call) => (call.path === 'boards/list' ? { data: [{ id: 'b1', title: '', room_id: '!team' }] } : { data: null });
+    hub.attach(deps);
+    await deps.boards.load();
+    mount('b1', messageTitle);
+    await settle();
+    expect(document.querySelector('[data-board-card-title]')?.textContent).toBe(shown);
+  });
 });

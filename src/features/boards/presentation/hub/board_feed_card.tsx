@@ -11,7 +11,8 @@ import { openBoard } from './board_opener';
 
 /** The card's title: the listed board's current one, else the message's, else "Доска". */
 export function boardCardTitle(deps: Pick<BoardsDeps, 'boards'> | null, boardId: string, messageTitle: string | null): string {
-  const listed = deps?.boards.byId(boardId)?.title ?? null;
+  const current = deps?.boards.byId(boardId)?.title ?? null;
+  const listed = current?.trim() ? current : null;
   const sent = messageTitle?.trim() ? messageTitle : null;
   return listed ?? sent ?? tr('Доска');
 }

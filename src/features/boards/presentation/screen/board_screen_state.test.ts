@@ -367,6 +367,12 @@ describe('live events', () => {
     wire().receive('renamed', { title: 'Новый', by: 'ann' });
     expect(state.title).toBe('Новый');
   });
+
+  it('titles a board read with an empty title "Доска"', async () => {
+    boardFailures = [{ data: { id: 'b1', title: '', role } }];
+    const state = await live();
+    expect([state.board?.title, state.title]).toEqual(['', 'Доска']);
+  });
 });
 
 describe('activity', () => {

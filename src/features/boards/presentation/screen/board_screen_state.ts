@@ -261,7 +261,8 @@ export class BoardScreenState extends ChangeNotifier {
   }
 
   get title(): string {
-    return this.board?.title ?? tr('Доска');
+    const title = this.board?.title ?? '';
+    return title.trim() !== '' ? title : tr('Доска');
   }
 
   /** A newer record of the board, from a board action here. */

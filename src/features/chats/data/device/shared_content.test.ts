@@ -28,6 +28,7 @@ describe('SharedContent', () => {
     ['one video', sharedFiles('a.mov'), 'Видео', 'Video'],
     ['photos and a video', sharedFiles('a.jpg', 'b.webp', 'c.mp4'), '3 фото и видео', '3 photos and videos'],
     ['one document', sharedFiles('report.pdf'), 'report.pdf', 'report.pdf'],
+    ['one document without a name', sharedFiles(' '), 'Файл', 'File'],
     ['two documents', sharedFiles('a.pdf', 'b'), '2 файла', '2 files'],
     ['five documents and a photo', sharedFiles('a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.jpg'), '5 файлов', '5 files'],
     ['a text over lines', new SharedContent([], '  first\nsecond\r\nthird ', 0, noFiles), 'first second third', 'first second third'],

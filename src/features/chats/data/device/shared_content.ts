@@ -85,7 +85,7 @@ export class SharedContent {
     if (images === count) return count === 1 ? tr('Фото') : tr('{count} фото', { count });
     if (videos === count) return count === 1 ? tr('Видео') : tr('{count} видео', { count });
     if (images + videos === count) return tr('{count} фото и видео', { count });
-    if (count === 1) return this.files[0]!.name;
+    if (count === 1) return this.files[0]!.name.trim() || tr('Файл');
     return `${count} ${trPlural(count, ['file', 'files'], ['файл', 'файла', 'файлов'])}`;
   }
 }

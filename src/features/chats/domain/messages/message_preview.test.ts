@@ -58,6 +58,7 @@ describe('message previews', () => {
     ['contact without card', { kind: MessageKind.contact }, 'Контакт', 'Contact'],
     ['poll', { kind: MessageKind.poll, poll: new PollMessage('p', 'Lunch?') }, 'Голосование: Lunch?', 'Poll: Lunch?'],
     ['poll without payload', { kind: MessageKind.poll }, '', ''],
+    ['poll with a blank question', { kind: MessageKind.poll, poll: new PollMessage('p', '  ') }, 'Голосование', 'Poll'],
     ['encrypted', { kind: MessageKind.encrypted }, 'Зашифрованное сообщение', 'Encrypted message'],
     ['unsupported, empty', { kind: MessageKind.unsupported }, 'Сообщение', 'Message'],
     ['unsupported with body', { kind: MessageKind.unsupported, body: 'b' }, 'b', 'b'],

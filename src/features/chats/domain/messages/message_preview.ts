@@ -1,4 +1,4 @@
-import { tr, trPlural } from '../../../../l10n/tr';
+import { tr, trc, trPlural } from '../../../../l10n/tr';
 import type { ChatMessage } from './chat_message';
 import { MeetingInviteText } from './meeting_invite_text';
 import type { MessageFile } from './message_file';
@@ -91,7 +91,8 @@ function preview(message: ChatMessage): string {
       if (!message.contact) return tr('Контакт');
       return tr('Контакт: {name}', { name: message.contact.name !== '' ? message.contact.name : tr('Пользователь QUORVELLA') });
     case MessageKind.poll:
-      return message.poll ? tr('Голосование: {question}', { question: message.poll.question }) : '';
+      if (!message.poll) return '';
+      return message.poll.question.trim() !== '' ? tr('Голосование: {question}', { question: message.poll.question }) : trc('Голосование', 'poll');
     case MessageKind.encrypted:
       return tr('Зашифрованное сообщение');
     case MessageKind.unsupported:

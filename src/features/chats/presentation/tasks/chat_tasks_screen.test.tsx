@@ -57,6 +57,26 @@ describe('the assignees of a task row', () => {
   });
 });
 
+describe('who closed a task', () => {
+  it.each([
+    ['a name of spaces: the member name', { id: 'u1', name: '   ', matrix_user_id: '@a:x' }, 'Анна'],
+    ['a name given: that name', { id: 'u1', name: 'Анна Б.', matrix_user_id: '@a:x' }, 'Анна Б.'],
+  ])('%s', async (_label, doneBy, shown) => {
+    const people = [new ChatMember(me, 'join', 'Я'), new ChatMember('@a:x', 'join', 'Анна')];
+    const room = new ChatRoom({ id: '!r', name: 'Комната', members: new Map(people.map((m) => [m.userId, m])) });
+    void tasks.reload('!r');
+    await act(async () => {
+      api.of('list')[0]!.answer.resolve([ChatTask.fromJson({ id: 't1', text: 'Купить хлеб', status: 'done', done_by: doneBy })]);
+      await Promise.resolve();
+    });
+    openOverHome((context) => openChatTasks(context, new Rooms(room), tasks, '!r'));
+    const doneGroup = await screen.findByText('Выполнено · 1');
+    act(() => void fireEvent.click(doneGroup));
+    const title = await screen.findByText('Купить хлеб');
+    expect(title.parentElement!.textContent).toBe(`Купить хлеб${shown}`);
+  });
+});
+
 describe('typing a task', () => {
   const open = async (list: ChatTask[] = []) => {
     const room = new ChatRoom({ id: '!r', name: 'Комната', members: new Map([[me, new ChatMember(me, 'join', 'Я')]]) });

@@ -136,7 +136,8 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
           <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
             <Icon name="plus" size={20} />
             <div style={{ flex: 1, minWidth: 0 }}>
-              <input dir="auto"
+              <input
+                dir="auto"
                 ref={input}
                 data-new-task=""
                 value={text}
@@ -400,7 +401,8 @@ function TaskRow(props: TaskRowProps) {
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         {editing ? (
-          <textarea dir="auto"
+          <textarea
+            dir="auto"
             ref={editor}
             data-task-editor=""
             value={value}
