@@ -308,7 +308,8 @@ function PlainField({
   const p = usePalette();
   useListenable(controller);
   return (
-    <input dir="auto"
+    <input
+      dir="auto"
       ref={inputRef}
       type="text"
       value={controller.text}

@@ -236,7 +236,8 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
         >
           <ControlIcon role="attach" size={22} color={cssColor(p.textSecondary)} />
         </button>
-        <textarea dir="auto"
+        <textarea
+          dir="auto"
           ref={input}
           data-chat-input=""
           value={composer.text}

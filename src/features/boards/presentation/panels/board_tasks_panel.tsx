@@ -79,7 +79,8 @@ export function BoardTasksPanel({ tasks, roomId, canvas, onPlace, onLocate, onCl
   const header = (
     <div style={{ padding: '0 12px 8px 16px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <input dir="auto"
+        <input
+          dir="auto"
           type="text"
           value={text}
           maxLength={taskTextMax}
@@ -324,7 +325,8 @@ function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavCon
         <div style={{ paddingTop: 4 }}>
           <TaskCheck done={done} size={24} label={done ? tr('Вернуть в работу') : tr('Выполнено')} onTap={task.status === 'suggested' ? null : () => runTaskAction(outer, () => tasks.setDone(task, !done))} />
         </div>
-        <textarea dir="auto"
+        <textarea
+          dir="auto"
           value={text}
           maxLength={taskTextMax}
           rows={3}

@@ -90,7 +90,8 @@ export function CommentComposer({
       )}
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0, borderRadius: 12, background: cssColor(p.surfaceRaised), padding: '10px 12px' }}>
-          <textarea dir="auto"
+          <textarea
+            dir="auto"
             ref={field}
             aria-label={tr(hint)}
             placeholder={tr(hint)}

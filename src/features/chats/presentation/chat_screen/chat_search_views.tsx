@@ -91,7 +91,8 @@ export function ChatSearchField({
             onSubmitted(text);
           }}
         >
-          <input dir="auto"
+          <input
+            dir="auto"
             ref={input}
             type="search"
             enterKeyHint="search"

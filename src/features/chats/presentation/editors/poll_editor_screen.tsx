@@ -94,7 +94,8 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                     {trailing ? null : '⋮⋮'}
                   </span>
                   <span data-poll-mark="" aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: form.multiple ? 6 : 10, border: `2px solid ${cssColor(p.divider)}`, boxSizing: 'border-box' }} />
-                  <textarea dir="auto"
+                  <textarea
+                    dir="auto"
                     ref={(el) => {
                       if (el) inputs.current.set(row.key, el as unknown as HTMLInputElement);
                       else inputs.current.delete(row.key);

@@ -52,7 +52,8 @@ export function TodoEditorScreen({ direct, notes, initial }: { direct: boolean; 
         return (
           <FormRow key={line.id} data-todo-line={String(i)}>
             <span aria-hidden style={{ width: 22, height: 22, flex: 'none', borderRadius: 11, background: cssColor(line.done ? p.accent : p.divider) }} />
-            <textarea dir="auto"
+            <textarea
+              dir="auto"
               ref={(el) => {
                 if (el) inputs.current.set(line.id, el);
                 else inputs.current.delete(line.id);

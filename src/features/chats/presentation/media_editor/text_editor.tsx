@@ -302,7 +302,8 @@ const Field = memo(function Field({ fieldRef, label, fontSize, text, width, onTe
   return (
     <div style={{ position: 'relative' }}>
       {plate !== null && text.length > 0 && <Plate text={text} style={style} align={label.align} width={width} color={plate} />}
-      <textarea dir="auto"
+      <textarea
+        dir="auto"
         ref={fieldRef}
         data-label-field=""
         aria-label={tr('Текст')}
