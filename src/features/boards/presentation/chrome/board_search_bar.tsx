@@ -19,7 +19,8 @@ export function BoardSearchBar({ search, session, onClose }: { search: BoardSear
   return (
     <FloatingPanel radius={16} label={tr('Найти на доске')} style={{ alignItems: 'center', gap: 4 }}>
       <Glyph d="M10 4a6 6 0 110 12 6 6 0 010-12zM20 20l-5.5-5.5" size={18} />
-      <input dir="auto"
+      <input
+        dir="auto"
         ref={field}
         type="search"
         enterKeyHint="search"

@@ -54,7 +54,7 @@ function target({ selected = [], tool = 'select', readOnly = false, editing = nu
   return { t, canvas, log, ops };
 }
 
-const key = (code: string, mods: Partial<Omit<BoardKey, 'code'>> = {}): BoardKey => ({ code, ctrlKey: false, metaKey: false, shiftKey: false, ...mods });
+const key = (code: string, mods: Partial<Omit<BoardKey, 'code'>> = {}): BoardKey => ({ code, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods });
 
 describe('runBoardKey', () => {
   it.each<{ name: string; key: BoardKey; log: string[] }>([
@@ -71,6 +71,23 @@ describe('runBoardKey', () => {
     const { t, log } = target();
     expect(runBoardKey(k, t)).toBe(true);
     expect(log).toEqual(expected);
+  });
+
+  it.each<{ name: string; key: BoardKey }>([
+    { name: 'Alt+F (the browser menu)', key: key('KeyF', { altKey: true }) },
+    { name: 'Alt+E', key: key('KeyE', { altKey: true }) },
+    { name: 'Alt+Delete', key: key('Delete', { altKey: true }) },
+    { name: 'Alt+ArrowLeft (back)', key: key('ArrowLeft', { altKey: true }) },
+    { name: 'Ctrl+Alt+Z', key: key('KeyZ', { ctrlKey: true, altKey: true }) },
+    { name: 'Ctrl+Shift+A (the tab search)', key: key('KeyA', { ctrlKey: true, shiftKey: true }) },
+    { name: 'Ctrl+Shift+D (bookmark the tabs)', key: key('KeyD', { ctrlKey: true, shiftKey: true }) },
+    { name: 'Ctrl+Shift+F', key: key('KeyF', { ctrlKey: true, shiftKey: true }) },
+    { name: 'Ctrl+Shift+Y', key: key('KeyY', { ctrlKey: true, shiftKey: true }) },
+  ])('leaves $name to the browser', ({ key: k }) => {
+    const { t, log, ops, canvas } = target({ selected: ['a'] });
+    t.openSearch = () => log.push('search');
+    expect(runBoardKey(k, t)).toBe(false);
+    expect([log, ops, [...canvas.selectedIds], canvas.tool]).toEqual([[], [], ['a'], 'select']);
   });
 
   it('selects everything with Ctrl+A and picks tools by the physical key, whatever the layout types', () => {
@@ -209,6 +226,15 @@ describe('runBoardKey on a canvas', () => {
     expect(steps).toEqual(['1', '1', '1', '-1', '-1', 'end']);
     expect(runBoardKey(key('KeyZ', { ctrlKey: true }), t)).toBe(false);
     expect(log).toEqual([]);
+  });
+
+  it('a frame show leaves the keys of a field being typed in to it, and still ends on Escape', () => {
+    const steps: string[] = [];
+    const slides = { step: (d: 1 | -1) => steps.push(String(d)), end: () => steps.push('end') };
+    const { t } = board(['a'], { slides, focused: false, typing: true });
+    for (const code of ['Space', 'ArrowRight', 'ArrowLeft', 'PageDown']) expect(runBoardKey(key(code), t)).toBe(false);
+    expect(runBoardKey(key('Escape'), t)).toBe(true);
+    expect(steps).toEqual(['end']);
   });
 
   it('keys wait while a field of the screen has the focus', () => {

@@ -12,6 +12,7 @@ export interface BoardKey {
   readonly ctrlKey: boolean;
   readonly metaKey: boolean;
   readonly shiftKey: boolean;
+  readonly altKey: boolean;
 }
 
 /** A running frame show, as the keys step it. */
@@ -30,6 +31,8 @@ export interface BoardKeyTarget {
   readonly commands: Pick<BoardCommands, 'deleteSelected' | 'nudge' | 'duplicateSelected' | 'group' | 'ungroup' | 'toFront' | 'toBack'>;
   /** The board canvas itself has the focus (no field or button of the screen does). */
   readonly focused?: boolean;
+  /** A text field of the screen (a comment, a task) has the focus: its keys are its own. */
+  readonly typing?: boolean;
   /** Set while a frame show runs: its keys come before every other. */
   readonly slides?: SlideKeys | null;
   openSearch?(): void;
@@ -83,9 +86,11 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
   const { canvas, commands } = target;
   const code = key.code;
   const slides = target.slides;
+  // Alt combinations are the browser's and the system's (menus, back and forward).
+  if (key.altKey) return false;
   if (slides) {
     const step = slideSteps[code];
-    if (step !== undefined) {
+    if (step !== undefined && !target.typing) {
       slides.step(step);
       return true;
     }
@@ -110,12 +115,16 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
         else target.doc.undo();
         return true;
       case 'KeyY':
+        // With Shift, Y, A, D and F are the browser's (the downloads, its tab search, bookmarking the tabs).
+        if (key.shiftKey) return false;
         target.doc.redo();
         return true;
       case 'KeyA':
+        if (key.shiftKey) return false;
         canvas.select(canvas.elements.map((e) => e.id));
         return true;
       case 'KeyD':
+        if (key.shiftKey) return false;
         commands.duplicateSelected();
         return true;
       case 'KeyG':
@@ -123,6 +132,7 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
         else commands.group();
         return true;
       case 'KeyF':
+        if (key.shiftKey) return false;
         target.openSearch?.();
         return true;
       case 'Equal':

@@ -187,7 +187,9 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   });
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    const target = { canvas: state.canvas, doc: state.session.doc, commands: state.commands, focused: e.target === root.current, slides: state.slideKeys, openSearch: () => state.openSearch(), addImages: state.addImages };
+    const t = e.target;
+    const typing = t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT');
+    const target = { canvas: state.canvas, doc: state.session.doc, commands: state.commands, focused: e.target === root.current, typing, slides: state.slideKeys, openSearch: () => state.openSearch(), addImages: state.addImages };
     if (runBoardKey(e, target)) e.preventDefault();
   };
   // The focused canvas's copy, cut and paste carry the system clipboard; the bars take their own.

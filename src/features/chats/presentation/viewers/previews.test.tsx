@@ -6,10 +6,14 @@ import { MediaKey } from '../../../../core/storage/media_key';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { previewCsp, previewCspTag } from '../../domain/previews/html_preview_policy';
 import { Sheet } from '../../domain/previews/sheets';
+import { Slide, SlideDeck } from '../../domain/previews/slides';
+import { AppRoute } from '../../../../shared/widgets/route';
 import { HtmlPreview, inertPage, linkScript, previewDocument, previewLinkMessage } from './html_preview';
+import { SlidesPreview } from './slides_preview';
 import { TablePreview } from './table_preview';
 import { VideoViewer } from './video_viewer';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 
 afterEach(() => AppLang.reset());
 
@@ -106,6 +110,32 @@ describe('VideoViewer', () => {
     await act(async () => {});
     expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
     expect(document.querySelector('[data-video-download]')?.textContent).toContain(line);
+  });
+});
+
+describe('SlidesPreview', () => {
+  it('turns the full-screen slides with the arrow keys only while they are on top', async () => {
+    AppLang.choose('ru');
+    const observers = installFakeResizeObserver();
+    // The cards are laid out at the scroller's width.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    const deck = new SlideDeck(9_144_000, 5_143_500, [0, 1, 2].map(() => new Slide(0xffffffff, [])));
+    const host = createKitHost(() => <SlidesPreview deck={deck} />);
+    render(host.view);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'Слайд 2' }));
+    await act(async () => {});
+    const current = () => document.querySelector<HTMLElement>('[data-slides-full]')?.dataset.current;
+    act(() => void fireEvent.keyDown(window, { key: 'ArrowLeft' }));
+    expect(current()).toBe('1');
+    act(() => void host.navigator.push(new AppRoute(() => <input aria-label="Сообщение" />, { kind: 'page' })));
+    await act(async () => {});
+    for (const key of ['ArrowRight', 'ArrowRight']) act(() => void fireEvent.keyDown(screen.getByLabelText('Сообщение'), { key }));
+    expect(current()).toBe('1');
+    vi.restoreAllMocks();
+    observers.restore();
   });
 });
 

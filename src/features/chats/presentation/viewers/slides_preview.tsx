@@ -98,6 +98,8 @@ function SlidesFullScreen({ deck, initial }: { deck: SlideDeck; initial: number 
     const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
     window.addEventListener('resize', onResize);
     const onKey = (e: KeyboardEvent) => {
+      // A screen over the slides (a call, a sheet) keeps its keys.
+      if (context.route !== null && !context.route.isCurrent) return;
       if (e.key === 'ArrowRight') setCurrent((c) => Math.min(deck.slides.length - 1, c + 1));
       if (e.key === 'ArrowLeft') setCurrent((c) => Math.max(0, c - 1));
     };
@@ -106,7 +108,7 @@ function SlidesFullScreen({ deck, initial }: { deck: SlideDeck; initial: number 
       window.removeEventListener('resize', onResize);
       window.removeEventListener('keydown', onKey);
     };
-  }, [deck]);
+  }, [deck, context.route]);
   useEffect(() => {
     const el = root.current;
     if (!el) return;
