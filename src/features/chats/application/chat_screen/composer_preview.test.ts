@@ -32,6 +32,11 @@ describe('the composer preview line', () => {
     expect(composerPreview({ ...none, ...inputs }, room)).toEqual(expected);
   });
 
+  it('a reply shows the message as the room has it now, edited since the reply began', () => {
+    const edited = message({ id: '$1', body: 'привет всем, кто пришёл', edited: true });
+    expect(composerPreview({ ...none, replyTo: hello }, groupRoom({ id: '!g', messages: [edited] }))?.text).toBe('привет всем, кто пришёл');
+  });
+
   it('a reply to someone not in the room has no name after the word', () => {
     const stranger = message({ id: '$9', sender: '@gone:q.test', body: 'x' });
     expect(composerPreview({ ...none, replyTo: stranger }, room)?.title).toBe('Ответ');

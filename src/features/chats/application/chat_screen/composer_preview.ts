@@ -26,7 +26,9 @@ export function composerPreview({ editing, replyTo, replyQuote, forward }: Compo
     const member = room?.members.get(replyTo.sender) ?? null;
     const author = member?.displayName?.trim() || member?.realName || '';
     const word = replyQuote !== null ? tr('Цитата') : tr('Ответ');
-    return { kind: replyQuote !== null ? 'quote' : 'reply', title: `${word} ${author}`.trim(), text: replyQuote ?? quotePreview(replyTo) };
+    // The message as the room has it now: it may have been edited since the reply began.
+    const shown = room?.messageById(replyTo.id) ?? replyTo;
+    return { kind: replyQuote !== null ? 'quote' : 'reply', title: `${word} ${author}`.trim(), text: replyQuote ?? quotePreview(shown) };
   }
   const first = forward?.items[0];
   if (forward && first) {

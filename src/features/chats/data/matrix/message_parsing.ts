@@ -274,7 +274,9 @@ export function parseMessage(eventValue: unknown, ownServer: string | null): Cha
   const newContent = mapOf(mapOf(edit['content'])?.[MatrixNames.newContent]);
   if (!newContent) return base;
   if (Object.hasOwn(edit, 'sender') && edit['sender'] !== sender) return base;
-  const edited = fromContent(newContent, id, base.replyTo, sender, time, base.txn, base.forwardedFrom, ownServer);
+  // An edit keeps the reply, and with it the quoted fragment, unless it names one of its own.
+  const keepsQuote = base.quote !== null && !Object.hasOwn(newContent, CustomContentKey.quote);
+  const edited = fromContent(keepsQuote ? { ...newContent, [CustomContentKey.quote]: base.quote } : newContent, id, base.replyTo, sender, time, base.txn, base.forwardedFrom, ownServer);
   if (ChatBot.isBotId(sender, ownServer)) {
     return edited.copyWith({ edited: textChanged(base, edited), bot: (base.bot ?? BotMarkup.empty).edited(newContent) });
   }

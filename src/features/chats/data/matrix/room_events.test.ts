@@ -25,6 +25,11 @@ describe('message parsing', () => {
     ['urls other than mxc are dropped', msg({ msgtype: 'm.image', body: 'a', url: 'https://evil/a', info: { thumbnail_url: 'javascript:x' } }), { url: null, thumbnailMxc: null }],
     ['an attached edit by someone else is ignored', msg({ msgtype: 'm.text', body: 'a' }, { unsigned: { 'm.relations': { 'm.replace': { sender: '@bob:x', content: { 'm.new_content': { msgtype: 'm.text', body: 'b' } } } } } }), { body: 'a', edited: false }],
     ['an attached edit without a sender applies', msg({ msgtype: 'm.text', body: 'a' }, { unsigned: { 'm.relations': { 'm.replace': { content: { 'm.new_content': { msgtype: 'm.text', body: 'b' } } } } } }), { body: 'b', edited: true }],
+    [
+      'an attached edit of a reply keeps its target and its quote',
+      msg({ msgtype: 'm.text', body: 'a', 'com.quorvella.quote': 'q', 'm.relates_to': { 'm.in_reply_to': { event_id: '$o' } } }, { unsigned: { 'm.relations': { 'm.replace': { content: { 'm.new_content': { msgtype: 'm.text', body: 'b' } } } } } }),
+      { body: 'b', edited: true, replyTo: '$o', quote: 'q' },
+    ],
     ['the assistant never shows an edited mark', msg({ msgtype: 'm.text', body: 'a' }, { sender: '@tavik:x', unsigned: { 'm.relations': { 'm.replace': { content: { 'm.new_content': { msgtype: 'm.text', body: 'b' } } } } } }), { body: 'b', edited: false }],
     ['a bot edit that changes nothing is not marked', msg({ msgtype: 'm.text', body: 'a' }, { sender: '@bot_x:x', unsigned: { 'm.relations': { 'm.replace': { content: { 'm.new_content': { msgtype: 'm.text', body: 'a' } } } } } }), { edited: false }],
   ])('%s', (_, event, expected) => {

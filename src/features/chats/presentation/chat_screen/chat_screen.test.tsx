@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ann, bob, directRoom, groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
+import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageMention } from '../../domain/messages/message_mention';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { GroupNotice } from '../../domain/notices/group_notice';
 import { TaskNotice } from '../../domain/notices/task_notice';
 import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
@@ -94,6 +96,17 @@ describe('the chat screen', () => {
     await result;
     await waitFor(() => expect(screenOf('!g')).toBeNull());
     await waitFor(() => expect(ChatsOnScreen.shared.contains('!g')).toBe(false));
+  });
+
+  it('edits a picked own photo from the pick bar starting from its caption, not its file name', async () => {
+    const photo = message({ id: '$p', sender: me, kind: MessageKind.image, body: 'cat.jpg', url: 'mxc://q.test/p', mimetype: 'image/jpeg', caption: 'кот', styles: [new RichRange(0, 3, RichBits.bold)] });
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [photo] })] });
+    const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
+    owned.push(state);
+    openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} />));
+    act(() => state.picks.toggle('$p'));
+    await act(async () => fireEvent.click(document.querySelector('[data-pick-bar] button[aria-label="Изменить"]')!));
+    expect([state.composerBar.editing?.id, state.composer.text, state.composer.ranges]).toEqual(['$p', 'кот', [new RichRange(0, 3, RichBits.bold)]]);
   });
 
   it.each([

@@ -38,6 +38,18 @@ describe('the text selected in a lifted copy', () => {
     expect(selectedTextIn(c.host, pick(c))).toBe(want);
   });
 
+  const spoilerText = (spoiler: string) => `<div data-text-block="plain"><span>Код </span><span data-spoiler="${spoiler}">1234</span><span> внутри</span></div>`;
+  it.each([
+    { name: 'a hidden spoiler is masked, one character a mark', html: spoilerText('hidden'), want: 'Код ▒▒▒▒ внутри' },
+    { name: 'an opened spoiler is given as written', html: spoilerText('shown'), want: 'Код 1234 внутри' },
+    { name: 'a line break between a quote block and the text after it', html: '<div data-text-block="quote"><span>Код </span></div><div data-text-block="plain"><span>1234</span><span> внутри</span></div>', want: 'Код \n1234 внутри' },
+  ])('$name', ({ html, want }) => {
+    document.body.innerHTML = `<div id="host"><b>Пётр</b><div data-message-text="">${html}</div></div>`;
+    const host = document.getElementById('host')!;
+    const [first, , last] = [...host.querySelectorAll('span')].map((span) => span.firstChild as Text);
+    expect(selectedTextIn(host, select(first!, 0, last!, 7))).toBe(want);
+  });
+
   it('follows the selection, but keeps it while an entry of the menu is being pressed', () => {
     const c = copy();
     document.body.insertAdjacentHTML('beforeend', '<div id="menu"><button>Скопировать выделенное</button></div>');

@@ -13,7 +13,20 @@ export function selectedTextIn(host: Element, selection: Selection | null): stri
     return text !== null && host.contains(text);
   };
   if (!inText(selection.anchorNode) || !inText(selection.focusNode)) return null;
-  const text = selection.toString();
+  // Hidden spoilers masked, as the feed's selection gives them; a line break between blocks.
+  const range = selection.getRangeAt(0);
+  let text = '';
+  let block: Element | null = null;
+  for (const node of textNodesOf(host as HTMLElement)) {
+    if (!inText(node) || !range.intersectsNode(node)) continue;
+    const from = node === range.startContainer ? range.startOffset : 0;
+    const to = node === range.endContainer ? range.endOffset : node.length;
+    if (from >= to) continue;
+    const own = node.parentElement?.closest('[data-text-block]') ?? null;
+    if (text !== '' && own !== block && !text.endsWith('\n')) text += '\n';
+    block = own;
+    text += plainTextOf([node]).slice(from, to);
+  }
   return text.trim() === '' ? null : text;
 }
 

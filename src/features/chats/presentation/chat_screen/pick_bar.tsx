@@ -11,11 +11,11 @@ import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatMessageActions, ChatSending, ChatStructuredMessages } from '../../application/chat_ports';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import { editTextOf } from '../../application/chat_screen/chat_composer';
 import { authorName } from '../../application/chat_screen/menu_summaries';
 import { deleteParts, partDeletePlanOf, pickedCopyText, type PickOffers } from '../../application/chat_screen/pick_actions';
 import type { PickGeometry } from '../../application/chat_screen/pick_drag';
 import type { ChatMessage } from '../../domain/messages/chat_message';
-import { encodeMarked } from '../../domain/text/rich_text';
 import { PickPart } from '../widgets/message_row';
 import { ChatCapsule } from '../chat_capsule';
 import { LineGlyph } from '../widgets/line_glyph';
@@ -97,7 +97,7 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
     const message = edit.message;
     if (edit.kind === 'todo') await editTodo(context, await engine(), state.roomId, state.room, message);
     else {
-      state.composerBar.startEdit(message, encodeMarked(message.body, message.styles));
+      state.composerBar.startEdit(message, editTextOf(message));
       state.composerBar.askFocus();
     }
   };
