@@ -110,6 +110,26 @@ describe('the chat screen', () => {
   });
 
   it.each([
+    ['takes', true, 'Скопировано', []],
+    ['refuses', false, 'Не получилось. Попробуйте ещё раз.', ['$t']],
+  ])('copies the picked messages from the pick bar: when the clipboard %s it, says so and keeps the picks only then', async (_, takes, said, kept) => {
+    const writeText = vi.fn(() => (takes ? Promise.resolve() : Promise.reject(new DOMException('denied', 'NotAllowedError'))));
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { clipboard: { writeText } }));
+    try {
+      const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$t', body: 'привет' })] })] });
+      const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
+      owned.push(state);
+      openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} />));
+      act(() => state.picks.toggle('$t'));
+      await act(async () => fireEvent.click(document.querySelector('[data-pick-bar] button[aria-label="Скопировать"]')!));
+      await waitFor(() => expect(document.body.textContent).toContain(said));
+      expect([writeText.mock.calls.length, [...state.picks.keys]]).toEqual([1, kept]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
     ['a group', groupRoom({ id: '!x', messages: [message({ id: '$1' })] }), '58px'],
     ['the assistant chat', directRoom({ id: '!x', isAssistant: true, messages: [message({ id: '$1' })] }), '110px'],
   ])('starts the banner band 4 above the header edge in %s', async (_, room, top) => {

@@ -77,9 +77,16 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
     const room = state.room;
     const text = pickedCopyText(state.pickedMessages(), (userId) => authorName(userId, room, () => null));
     if (text === null) return;
-    await navigator.clipboard.writeText(text);
+    let copied = true;
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch {
+      // The page may not write to the clipboard (no permission, not focused): the picks stay.
+      copied = false;
+    }
     const now = live();
     if (!now || state.disposed) return;
+    if (!copied) return showErrorToast(now, tr('Не получилось. Попробуйте ещё раз.'));
     state.stopPicking();
     showToast(now, tr('Скопировано'));
   };
