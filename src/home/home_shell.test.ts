@@ -292,6 +292,12 @@ describe('HomeShellState and its chat service', () => {
     expect([chats.length, shell.chat]).toEqual([1, chat]);
   });
 
+  it('tells it the app is in the background when the shell is set up there', () => {
+    const { shell, chat } = shellWith([], new AppLifecycle('paused'));
+    shell.setUp();
+    expect(chat.calls).toEqual(['background']);
+  });
+
   it('writes the board preferences still waiting for their delay each time the app goes to the background', () => {
     const lifecycle = new AppLifecycle();
     const { shell, services } = shellWith([], lifecycle);

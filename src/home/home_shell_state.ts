@@ -450,6 +450,8 @@ export class HomeShellState extends DisposableStore {
     trimMediaWhenReady(this, this.chat, this.services.mediaCache);
     this.track(this.services.shareInbox.arrivals.listen(() => void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error))));
     let foreground = this._lifecycle.isForeground;
+    // The chats take the foreground until told otherwise: their sync would show the user online.
+    if (!foreground) this.chat.setForeground(false);
     this.track(
       listen(this._lifecycle, () => {
         if (this._lifecycle.value === 'detached') this.hangUpOnClose();

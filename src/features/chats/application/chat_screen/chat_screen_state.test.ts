@@ -146,6 +146,20 @@ describe('marking read', () => {
     expect(ports.take('markRead')).toEqual(['markRead !g']);
   });
 
+  it('marks nothing while another page covers the chat, and marks read once it is uncovered', async () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], unread: 0 })] });
+    const state = entered('!g');
+    expect(ports.take('markRead')).toEqual(['markRead !g']);
+    state.setCovered(true);
+    ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [hello, later], unread: 1 })] });
+    await flush();
+    ports.lifecycle.value = 'paused';
+    ports.lifecycle.value = 'resumed';
+    expect(ports.take('markRead')).toEqual([]);
+    state.setCovered(false);
+    expect(ports.take('markRead')).toEqual(['markRead !g']);
+  });
+
   it('clears the marked-unread flag once at a time, logging a failure, and stops once the user leaves', async () => {
     ports.failing.add('setMarkedUnread');
     ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], markedUnread: true })] });

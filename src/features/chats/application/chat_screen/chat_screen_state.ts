@@ -141,6 +141,7 @@ export class ChatScreenState extends ChangeNotifier {
   private _lastReadId: string | null = null;
   private _clearingUnreadMark = false;
   private _leaving = false;
+  private _covered = false;
 
   constructor(
     private readonly _ports: ChatScreenPorts,
@@ -283,6 +284,13 @@ export class ChatScreenState extends ChangeNotifier {
     this._leaving = true;
   }
 
+  /** Another page lies over the screen: what arrives meanwhile is not seen, so not marked read. */
+  setCovered(covered: boolean): void {
+    if (this._covered === covered || this.disposed) return;
+    this._covered = covered;
+    if (!covered) this.markRead();
+  }
+
   /** Wires the state to the chats; once. */
   init(): void {
     if (this._initialised || this.disposed) return;
@@ -339,11 +347,11 @@ export class ChatScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Marks the room read when the app is in front, nothing new waits below and the feed is live. */
+  /** Marks the room read when the app is in front, no page covers it, nothing new waits below and the feed is live. */
   markRead(): void {
     if (this.disposed) return;
     const room = this._ports.rooms.room(this.roomId);
-    if (!room || this._leaving) return;
+    if (!room || this._leaving || this._covered) return;
     const lifecycle = this._ports.lifecycle;
     if (lifecycle && lifecycle.value !== 'resumed') return;
     if (room.markedUnread && !this._clearingUnreadMark) {

@@ -249,6 +249,25 @@ describe('the composer mention list', () => {
   });
 });
 
+describe('a chat under another page', () => {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+  it('marks nothing read while another chat lies over it, and marks what came meanwhile once it shows again', async () => {
+    const b = groupRoom({ id: '!b', messages: [message({ id: '$5' })] });
+    const chats = chatsWith({ status: 'ready', rooms: [groupRoom({ id: '!a', messages: [message({ id: '$1' })] }), b] });
+    const { context } = open(chats, '!a');
+    await waitFor(() => expect(chats.calls).toContain('markRead !a'));
+    act(() => void openChat(context, { chats, drafts: null }, '!b'));
+    await waitFor(() => expect(chats.calls).toContain('markRead !b'));
+    chats.calls.length = 0;
+    act(() => chats.update({ rooms: [groupRoom({ id: '!a', messages: [message({ id: '$1' }), message({ id: '$2' })], unread: 1 }), b] }));
+    for (let i = 0; i < 3; i++) await act(frame);
+    expect(chats.calls).toEqual([]);
+    await act(() => context.navigator!.handleSystemBack());
+    await waitFor(() => expect(chats.calls).toEqual(['markRead !a']));
+  });
+});
+
 describe('a chat opened again beside the list', () => {
   it('takes content shared into it though the pane keeps the screen already showing it, and takes it once', async () => {
     const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });

@@ -202,6 +202,19 @@ export function ChatScreenView(props: ChatScreenProps) {
   });
   const route = context.route;
   useEffect(() => {
+    const nav = route?.navigator;
+    if (!route || !nav) return;
+    // A page over the chat hides its feed.
+    const sync = () => {
+      const routes = nav.routes;
+      const i = routes.indexOf(route);
+      state.setCovered(i >= 0 && routes.slice(i + 1).some((r) => r.isPageRoute));
+    };
+    nav.addListener(sync);
+    sync();
+    return () => nav.removeListener(sync);
+  }, [state, route]);
+  useEffect(() => {
     if (route === null) return;
     const sync = () => SwipeBack.setEnabled(route, state.swipesBack.value);
     state.swipesBack.addListener(sync);
