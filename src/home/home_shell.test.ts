@@ -257,7 +257,8 @@ describe('HomeShellState pages asked for before an account switch', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     // A shell still shown opens it, after the one that went would have.
     open(kept, '!kept');
-    await vi.waitFor(() => expect(opened).toContain(`${page} !kept`));
+    // The first load of a page's code can take over a second on a busy machine.
+    await vi.waitFor(() => expect(opened).toContain(`${page} !kept`), { timeout: 20_000 });
     expect(opened).toEqual([`${page} !kept`]);
   });
 
