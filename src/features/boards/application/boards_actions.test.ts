@@ -63,6 +63,16 @@ describe('boardActionEntries', () => {
     const keys = boardActionEntries(Board.fromJson(record(extra))).map((e) => e.key);
     expect(keys).toEqual(shown ? ['rename', 'duplicate', 'template', 'delete'] : ['rename', 'duplicate', 'template']);
   });
+
+  it.each<[string, string, boolean]>([
+    ['a viewer', 'view', false],
+    ['a commenter', 'comment', false],
+    ['an editor', 'edit', true],
+    ['a manager', 'admin', true],
+  ])('rename is offered to %s only with the edit role', (_name, role, renames) => {
+    const keys = boardActionEntries(Board.fromJson(record({ role }))).map((e) => e.key);
+    expect(keys).toEqual(renames ? ['rename', 'duplicate', 'template'] : ['duplicate', 'template']);
+  });
 });
 
 describe('renameBoard', () => {

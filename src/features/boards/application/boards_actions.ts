@@ -21,13 +21,11 @@ export function mayDeleteBoard(board: Pick<Board, 'canDelete' | 'isMine'>): bool
   return board.canDelete ?? board.isMine;
 }
 
-/** The board actions a board row offers, in their order. */
-export function boardActionEntries(board: Pick<Board, 'canDelete' | 'isMine'>): BoardActionEntry[] {
-  const entries: BoardActionEntry[] = [
-    { key: 'rename', label: tr('Переименовать') },
-    { key: 'duplicate', label: tr('Сделать копию') },
-    { key: 'template', label: tr('Сохранить как шаблон') },
-  ];
+/** The board actions a board row offers, in their order; renaming needs the edit role. */
+export function boardActionEntries(board: Pick<Board, 'canDelete' | 'isMine' | 'role'>): BoardActionEntry[] {
+  const entries: BoardActionEntry[] = [];
+  if (board.role === 'edit' || board.role === 'admin') entries.push({ key: 'rename', label: tr('Переименовать') });
+  entries.push({ key: 'duplicate', label: tr('Сделать копию') }, { key: 'template', label: tr('Сохранить как шаблон') });
   if (mayDeleteBoard(board)) entries.push({ key: 'delete', label: tr('Удалить'), destructive: true });
   return entries;
 }

@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-12-27T12:00:00Z'));
   client = new ScriptedBoardsClient();
-  trash = { data: { boards: [{ id: 'a', title: 'Ретро', room_id: '!team', deleted_at: '2026-12-24T10:00:00Z', deleted_by: { id: 'u', name: 'Вера' } }, { id: 'b', title: 'План' }] } };
+  trash = { data: { boards: [{ id: 'a', title: 'Ретро', room_id: '!team', can_delete: true, deleted_at: '2026-12-24T10:00:00Z', deleted_by: { id: 'u', name: 'Вера' } }, { id: 'b', title: 'План', can_delete: true }] } };
   restore = null;
   client.answer = (call) => {
     if (call.path === 'boards/trash') return trash;
@@ -58,6 +58,18 @@ describe('BoardsTrashScreen', () => {
     expect(rows()).toEqual(['b']);
     expect(screen.getByText('Доска «Ретро» вернулась')).toBeTruthy();
     expect(deps.boards.boards?.[0]?.id).toBe('a');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a board the user may not delete', { can_delete: false, is_mine: true }, false],
+    ['a board of someone else without the flag', { is_mine: false }, false],
+    ['the own board without the flag', { is_mine: true }, true],
+  ])('offers bringing back only where the user may delete: %s', async (_name, flags, offered) => {
+    trash = { data: { boards: [{ id: 'a', title: 'Ретро', role: 'view', ...flags }] } };
+    render(createKitHost(() => <BoardsTrashScreen deps={deps} />).view);
+    await settle();
+    expect(rows()).toEqual(['a']);
+    expect(screen.queryAllByRole('button', { name: 'Вернуть' })).toHaveLength(offered ? 1 : 0);
   });
 
   it('says when the trash is empty, and offers a retry after a failed load', async () => {

@@ -12,6 +12,7 @@ import { LinkButton } from '../../../../shared/widgets/small_buttons';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { mayDeleteBoard } from '../../application/boards_actions';
 import { BoardsTrash, trashSubtitle } from '../../application/boards_trash';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardAvatar, ListRow } from './board_rows';
@@ -21,7 +22,7 @@ export function openBoardsTrash(context: NavContext, deps: BoardsDeps): Promise<
   return openDetail(context, () => <BoardsTrashScreen deps={deps} />, { settings: { name: 'boards-trash' } });
 }
 
-/** The deleted boards, each with how long it stays and a button that brings it back. */
+/** The deleted boards, each with how long it stays and, where the user may delete it, a button that brings it back. */
 export function BoardsTrashScreen({ deps }: { deps: BoardsDeps }) {
   const p = usePalette();
   const context = useNavContext();
@@ -69,9 +70,9 @@ export function BoardsTrashScreen({ deps }: { deps: BoardsDeps }) {
                 <div data-trash-restoring={b.id} style={{ flex: 'none', padding: '0 12px' }}>
                   <AdaptiveSpinner size={18} />
                 </div>
-              ) : (
+              ) : mayDeleteBoard(b) ? (
                 <LinkButton label={tr('Вернуть')} onPress={() => void restore(b)} />
-              )
+              ) : null
             }
           />
         ))}

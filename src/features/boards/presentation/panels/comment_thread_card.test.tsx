@@ -62,6 +62,12 @@ describe('the thread card', () => {
     expect(client.calls.length).toBe(calls);
   });
 
+  it('a viewer is offered neither edit nor delete, not even on the own comments', () => {
+    show({ canComment: false });
+    expect(row('r1').queryAllByRole('button')).toEqual([]);
+    expect(row('q1').queryAllByRole('button')).toEqual([]);
+  });
+
   it('an edit with the same text sends nothing; a refused edit keeps its field and typed text', async () => {
     show();
     fireEvent.click(row('r1').getByRole('button', { name: 'Изменить' }));

@@ -142,7 +142,8 @@ export function ThreadCard({ comments, threadId, myUserId, isBoardOwner, canComm
 
   const resolved = thread.resolved;
   const row = (c: BoardComment) => {
-    const may = commentActions(c, myUserId, isBoardOwner, editingId);
+    // Editing and deleting need the comment role, even on one's own comments.
+    const may = canComment ? commentActions(c, myUserId, isBoardOwner, editingId) : { edit: false, delete: false };
     const pending = isPending(c);
     const isRoot = c.id === root.id;
     return (

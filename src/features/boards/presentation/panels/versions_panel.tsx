@@ -27,7 +27,10 @@ import { BoardSidePanel } from './board_side_panel';
 
 const kindIcons: Readonly<Record<BoardVersionKind, IconName>> = { auto: 'clock', manual: 'bookmark', restore: 'arrowsLeftRight' };
 
-/** The board's saved versions, with a row to save one more; a restored version reconnects the board. */
+/**
+ * The board's saved versions, with a row to save one more where the board can be edited
+ * (`canRestore`, which restoring needs too); a restored version reconnects the board.
+ */
 export function VersionsPanel({ api, boardId, reconnect, onClose, canRestore }: { api: Pick<BoardsApi, 'versions' | 'saveVersion' | 'versionElements' | 'restoreVersion'>; boardId: string; reconnect: () => void; onClose: () => void; canRestore: boolean }) {
   const p = usePalette();
   const context = useNavContext();
@@ -79,19 +82,21 @@ export function VersionsPanel({ api, boardId, reconnect, onClose, canRestore }: 
       title={tr('История версий')}
       onClose={onClose}
       header={
-        <div ref={input} data-version-save="" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px 8px 16px' }}>
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <AppTextField controller={field} hint={tr('Название версии')} maxLength={versionLabelMax} keyboardAction="done" dense onSubmitted={() => void save()} />
+        canRestore && (
+          <div ref={input} data-version-save="" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px 8px 16px' }}>
+            <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+              <AppTextField controller={field} hint={tr('Название версии')} maxLength={versionLabelMax} keyboardAction="done" dense onSubmitted={() => void save()} />
+            </div>
+            <button
+              type="button"
+              disabled={state.saving}
+              onClick={() => void save()}
+              style={{ flex: 'none', height: 40, minWidth: 100, padding: '0 16px', border: 'none', borderRadius: 12, font: 'inherit', fontSize: 15, fontWeight: 600, cursor: 'pointer', background: cssColor(p.accent), color: cssColor(p.background) }}
+            >
+              {state.saving ? <AdaptiveSpinner size={16} color={p.background} /> : tr('Сохранить')}
+            </button>
           </div>
-          <button
-            type="button"
-            disabled={state.saving}
-            onClick={() => void save()}
-            style={{ flex: 'none', height: 40, minWidth: 100, padding: '0 16px', border: 'none', borderRadius: 12, font: 'inherit', fontSize: 15, fontWeight: 600, cursor: 'pointer', background: cssColor(p.accent), color: cssColor(p.background) }}
-          >
-            {state.saving ? <AdaptiveSpinner size={16} color={p.background} /> : tr('Сохранить')}
-          </button>
-        </div>
+        )
       }
       body={body}
     />

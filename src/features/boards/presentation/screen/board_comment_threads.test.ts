@@ -25,8 +25,9 @@ let hitId: string | null;
 let isMine: boolean;
 let live: boolean;
 
-const canvas: ThreadCanvas & { tool: BoardTool } = {
+const canvas: ThreadCanvas & { tool: BoardTool; canComment: boolean } = {
   tool: 'comment',
+  canComment: true,
   view: { zoom: 2 },
   editingId: null,
   hitTest: () => (hitId === null ? null : { id: hitId }),
@@ -49,6 +50,7 @@ beforeEach(async () => {
   isMine = false;
   live = true;
   canvas.tool = 'comment';
+  canvas.canComment = true;
   threads = new BoardCommentThreads({
     comments,
     canvas,
@@ -205,6 +207,11 @@ describe('moving pins', () => {
     expect(threads.canMovePin(comments.thread('r2')!)).toBe(true);
     isMine = true;
     expect(threads.canMovePin(comments.thread('r1')!)).toBe(true);
+  });
+
+  it('a viewer drags no pin, not even the own', () => {
+    canvas.canComment = false;
+    expect(threads.canMovePin(comments.thread('r2')!)).toBe(false);
   });
 
   it('binds to the element under the drop, or becomes free, and tells a failure', async () => {

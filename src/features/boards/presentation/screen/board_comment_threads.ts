@@ -46,6 +46,8 @@ export interface ThreadCanvas {
   tool: BoardTool;
   readonly view: { readonly zoom: number };
   readonly editingId: string | null;
+  /** The role lets the user comment: move pins, edit and delete comments. */
+  readonly canComment: boolean;
   hitTest(point: BoardPoint, options: { tolerance: number }): { readonly id: string } | null;
   readonly viewport: { centerAt(point: BoardPoint): void };
 }
@@ -195,8 +197,9 @@ export class BoardCommentThreads extends ChangeNotifier {
     }
   };
 
-  /** Only the thread's author or the board's owner drags its pin. */
+  /** Only the thread's author or the board's owner drags its pin, and only with the comment role. */
   readonly canMovePin = (thread: BoardThread): boolean => {
+    if (!this._ports.canvas.canComment) return false;
     const author = thread.root.author?.id ?? null;
     return (author !== null && author !== '' && author === this._ports.myId()) || this._ports.isMine();
   };
