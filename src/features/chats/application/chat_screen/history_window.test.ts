@@ -103,6 +103,23 @@ describe('jumps', () => {
     expect([window.highlight, errors, paged.loads.length]).toEqual(['$450', [], 1]);
   });
 
+  it('a newer jump that finds nothing, asked while the first still scrolls, leaves the feed free to follow the bottom again', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(200), 200);
+    const { window, viewport, errors } = open(paged);
+    const scrolled = deferred<void>();
+    const scrollTo = viewport.scrollTo.bind(viewport);
+    viewport.scrollTo = (offset, options) => scrollTo(offset, options).then(() => scrolled.promise);
+    const first = window.jumpTo('$100');
+    await settle();
+    await window.jumpTo('$deleted');
+    scrolled.resolve();
+    await first;
+    viewport.scrollTo = scrollTo;
+    viewport.userScroll(0);
+    await settle();
+    expect([errors, window.jumping, window.anchor]).toEqual([[notFound], false, null]);
+  });
+
   it('to an event the server does not know pages back to the start, then says it was not found', async () => {
     const paged = new PagedFeedRoom(feedTimeline(500), 100);
     const { window, errors } = open(paged);
@@ -233,6 +250,19 @@ describe('the first unread message', () => {
     await settle();
     expect(viewport.rowsOnScreen().find((row) => row.key === unreadRowKey)).toMatchObject({ top: 484, bottom: 524 });
     expect(viewport.scrolls).toEqual([]);
+  });
+
+  it('paged in after a jump the reader asked for meanwhile, leaves the feed on the jumped-to message', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    const gate = deferred<void>();
+    paged.gate = gate.promise;
+    const { window, viewport } = open(paged, { unread: 130 });
+    expect(paged.loads).toEqual([{ limit: 50 }]);
+    await window.jumpTo('$450');
+    gate.resolve();
+    await settle(20);
+    expect(window.firstUnread).toBe('$370');
+    expect(viewport.rowsOnScreen().find((row) => row.key === '$450')?.top).toBe((62 + (800 - 72) - 40) / 2);
   });
 
   it('is not searched for once the user has scrolled', async () => {

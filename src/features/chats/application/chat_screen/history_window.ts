@@ -359,6 +359,8 @@ export class HistoryWindow extends ChangeNotifier {
    */
   async jumpTo(eventId: string, options: { readonly day?: Date | null } = {}): Promise<void> {
     const gen = ++this._jumpGen;
+    // The running jump is stale now and leaves the flag to this one, which may never scroll.
+    this.jumping = false;
     try {
       await this._jump(eventId, options.day ?? null, gen);
     } catch (error) {
@@ -496,14 +498,16 @@ export class HistoryWindow extends ChangeNotifier {
 
   /**
    * Puts the unread divider a quarter of the visible feed below the feed top, paging the
-   * scroller up a viewport at a time until it is built; stops once the user scrolls. Rows still
-   * on their estimates (the feed's first frame) give no place: it looks again after the next frame.
+   * scroller up a viewport at a time until it is built; stops once the user scrolls or a jump is
+   * asked for. Rows still on their estimates (the feed's first frame) give no place: it looks
+   * again after the next frame.
    */
   async showUnread(): Promise<void> {
     if (this.unreadIn(this._room()) === null) return;
     for (let step = 0; step < unreadSteps; step++) {
       const viewport = this._viewport;
-      if (this.disposed || viewport === null || this.userScrolled) return;
+      // A jump (its generation moved on) has put the feed where the reader asked.
+      if (this.disposed || viewport === null || this.userScrolled || this._jumpGen !== 0) return;
       const measured = viewport.measured;
       const divider = measured ? viewport.rowsOnScreen().find((row) => row.key === unreadRowKey) : undefined;
       if (divider) {

@@ -135,6 +135,29 @@ describe('a row that shrinks while its top is kept', () => {
   });
 });
 
+describe('an animated scroll', () => {
+  it.each([
+    ['toward older rows ends on the rows it was sent to when newer rows come in below meanwhile', 2000, 2000 + 5 * 56],
+    ['to the bottom still ends at the bottom', 0, 0],
+  ])('%s', (_name, target, end) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const { scroller } = scrollerOver(200);
+      scroller.jumpTo(1000);
+      const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
+      void scroller.animateTo(target, 300);
+      vi.advanceTimersByTime(100);
+      scroller.configure({ keys: [...['$n4', '$n3', '$n2', '$n1', '$n0'], ...keys], estimate: () => 56, feedTop: 0, bottomBar: 0 });
+      scroller.afterCommit();
+      vi.advanceTimersByTime(400);
+      expect(scroller.scrolling).toBe(false);
+      expect(scroller.offset).toBeCloseTo(end, 0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('a commit of the feed', () => {
   it('that only mounts and unmounts rows reads no layout, and one after a measurement places the rows again', () => {
     const { scroller, measure, height } = scrollerOver(40);

@@ -208,7 +208,11 @@ export class FeedScroller implements FeedViewport {
   /** Animates to `pixels` with an ease-out cubic curve; resolves when it ends or the reader takes over. */
   animateTo(pixels: number, durationMs: number): Promise<void> {
     this._pinned = false;
-    return this._animate(() => pixels, durationMs, () => this._holdMiddle());
+    // Away from the bottom the end goes with the rows there: rows that come in below or are
+    // measured meanwhile move it by as much as they move those rows.
+    const end = pixels > 1 ? holdAtMiddle(this.layout, pixels, this._viewportHeight) : null;
+    const target = () => (end === null ? pixels : (pixelsFor(this.layout, end, this._viewportHeight) ?? pixels));
+    return this._animate(target, durationMs, () => this._holdMiddle());
   }
 
   /**
