@@ -29,9 +29,9 @@ function page(fromRoomId: string | null, rooms: ChatRoom[] = [direct]) {
   const bots = new BotChats(api, { rooms, joinRoom: () => Promise.resolve(), sendText: () => Promise.resolve() });
   const shown: string[] = [];
   const Page = botPageOf(bots, chat as unknown as AccountChats, (roomId) => shown.push(roomId))(bot, 'demo_bot', 'Демо-бот', fromRoomId, null);
-  const { container } = render(createKitHost(() => <Page />).view);
+  const { container, unmount } = render(createKitHost(() => <Page />).view);
   const write = () => [...container.querySelectorAll('button')].find((b) => b.textContent === 'Написать') ?? null;
-  return { shown, write, api };
+  return { shown, write, api, unmount };
 }
 
 describe('a bot profile page', () => {
@@ -51,6 +51,16 @@ describe('a bot profile page', () => {
     expect(shown).toEqual(['!new:x']);
     await act(async () => fireEvent.click(write()!));
     expect(shown).toEqual(['!new:x', '!new:x']);
+  });
+
+  it('closed while the bot\'s chat is being made, opens nothing once it is made', async () => {
+    const { shown, write, api, unmount } = page(null, []);
+    const answer = deferred<BotStart>();
+    api.startAnswer = () => answer.promise;
+    fireEvent.click(write()!);
+    unmount();
+    await act(async () => answer.resolve({ created: true, fresh: true, roomId: '!new:x' }));
+    expect(shown).toEqual([]);
   });
 
   it("opened from the bot's own chat, offers no \"Написать\"", () => {

@@ -30,12 +30,18 @@ export function botTargetOf(bots: BotChats): BotTarget {
 export function botPageOf(bots: BotChats, chat: AccountChats, showChat: (roomId: string) => void) {
   return (_userId: string, username: string, displayName: string | null, fromRoomId: string | null, avatar: string | null = null): SidePage => {
     let opening = false;
-    const openChat = (name: string) => {
+    const openChat = (name: string, live: () => boolean) => {
       if (opening) return;
       opening = true;
       void bots
         .start(name)
-        .then(showChat, () => undefined)
+        // A page closed meanwhile opens nothing.
+        .then(
+          (roomId) => {
+            if (live()) showChat(roomId);
+          },
+          () => undefined,
+        )
         .finally(() => (opening = false));
     };
     return () => (

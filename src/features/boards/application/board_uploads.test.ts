@@ -141,6 +141,18 @@ describe('cancelling', () => {
     expect(log().slice(1)).toEqual(expectedLog);
   });
 
+  it('throws the cancellation when the cancel comes while the upload is finished', async () => {
+    const { server, uploads, log } = setUp(200_000);
+    const post = server.post.bind(server);
+    server.post = async (path, body) => {
+      const reply = await post(path, body);
+      if (path.endsWith('/finish')) uploads.cancel('k');
+      return reply;
+    };
+    expect(await outcome(uploads.upload('k', new Uint8Array(300_000), 'f.png'))).toBe('cancelled');
+    expect(log().slice(1)).toEqual(['0s PUT 0+200000', '0s PUT 200000+100000', finish(0), '0s DELETE uploads/u1']);
+  });
+
   it('ends every running upload on dispose and notifies nobody after it', async () => {
     const { server, uploads, log } = setUp(200_000, [e500()]);
     const held = deferred<void>();

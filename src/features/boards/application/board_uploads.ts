@@ -86,7 +86,11 @@ export class BoardUploads extends ChangeNotifier {
     try {
       for (;;) {
         this._check(key);
-        if (offset >= total) return await this._api.finishUpload(this.boardId, uploadId);
+        if (offset >= total) {
+          const asset = await this._api.finishUpload(this.boardId, uploadId);
+          this._check(key);
+          return asset;
+        }
         const end = Math.min(offset + chunk, total);
         let failure: unknown = null;
         try {

@@ -1303,15 +1303,20 @@ export class CallSession extends ChangeNotifier {
     }
     const screen = this._o.devices.screen;
     this._screenBusy = true;
+    // A stop the platform asks for while the share is starting ends it once it has started.
+    let stopAsked = false;
     try {
-      const started = await screen.start(() => void this.setScreenShare(false));
+      const started = await screen.start(() => {
+        if (this._screenBusy) stopAsked = true;
+        else void this.setScreenShare(false);
+      });
       if (!started) {
         this._screenBusy = false;
         this._notify();
         return null;
       }
       const sourceId = pickSource ? await pickSource() : null;
-      if (!this._released && !this._ended && (!pickSource || sourceId !== null)) {
+      if (!stopAsked && !this._released && !this._ended && (!pickSource || sourceId !== null)) {
         if (this.atEar) await this.setSpeaker(true);
         const local = this.room.localParticipant;
         if (local) {
@@ -1332,6 +1337,7 @@ export class CallSession extends ChangeNotifier {
         if (this._released || this._ended) this._releaseScreenCapture();
         this._screenBusy = false;
         this._notify();
+        if (stopAsked) await this.setScreenShare(false);
         return null;
       }
       await screen.stop();

@@ -334,6 +334,28 @@ describe('CallSession screen sharing and video view', () => {
     expect([made.session.sharingScreen, made.events]).toEqual([false, ['screen start', 'screen stop']]);
   });
 
+  it.each(['while the screen is being picked', 'while the share is being published'])('ends sharing when the platform stops the capture %s', async (when) => {
+    const made = await connectedSession();
+    const local = made.session.localParticipant!;
+    if (when.includes('published')) {
+      const publish = local.setScreenShareEnabled.bind(local);
+      vi.spyOn(local, 'setScreenShareEnabled').mockImplementationOnce(async (on, options) => {
+        made.screen.onStop?.();
+        await publish(on, options);
+      });
+    }
+    const sharing = made.session.setScreenShare(true, {
+      pickSource: async () => {
+        if (when.includes('picked')) made.screen.onStop?.();
+        return 'screen:1';
+      },
+    });
+    expect(await sharing).toBeNull();
+    await flush();
+    expect([made.session.sharingScreen, made.events.at(-1)]).toEqual([false, 'screen stop']);
+    expect(made.hub.publications(callRoom, me)).toEqual(['microphone']);
+  });
+
   it('ends sharing when the platform stops the capture, and gives the text when sharing fails', async () => {
     const made = await connectedSession();
     await made.session.setScreenShare(true);

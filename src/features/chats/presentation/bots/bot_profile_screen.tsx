@@ -33,8 +33,8 @@ export interface BotProfileScreenProps {
   readonly avatar?: string | null;
   /** The bot's own chat, when opened from it: the page then offers to stop the bot. */
   readonly roomId?: string | null;
-  /** Opens a chat with the bot; only when opened outside its own chat. */
-  readonly openChat?: ((username: string) => void) | null;
+  /** Opens a chat with the bot, unless `live` is false by then; only when opened outside its own chat. */
+  readonly openChat?: ((username: string, live: () => boolean) => void) | null;
   /** Leaves a chat. */
   readonly leave?: ((roomId: string) => Promise<void>) | null;
 }
@@ -125,7 +125,7 @@ export function BotProfileScreen({ bots, chats, username, displayName = null, av
           </div>
           {!removed && openChat ? (
             <div style={{ padding: '16px 16px 0' }}>
-              <AppButton label={tr('Написать')} onPress={() => openChat(username)} />
+              <AppButton label={tr('Написать')} onPress={() => openChat(username, () => context.live() !== null)} />
             </div>
           ) : null}
           <div data-bot-details={details}>
