@@ -277,6 +277,17 @@ describe('sending', () => {
     expect([retry(), call.publish.mock.calls.length, call.chat.messages.length]).toEqual([null, 2, 1]);
   });
 
+  it('leaves the focus in the field after the send button sent', async () => {
+    const call = new FakeCall();
+    mount(call);
+    type('привет');
+    // A mouse press and Enter on the button both focus it before its click.
+    sendButton().focus();
+    fireEvent.click(sendButton());
+    await act(flush);
+    expect([call.chat.messages.length, document.activeElement]).toEqual([1, input()]);
+  });
+
   it('keeps the button off for spaces alone, and sends a staged file with an empty text', async () => {
     const call = new FakeCall();
     const devices = fakeDevices({ pickFiles: vi.fn(async () => [picked('план.pdf', 10)]) });

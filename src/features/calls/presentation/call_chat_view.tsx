@@ -266,7 +266,17 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
             font: 'inherit',
           } as CSSProperties}
         />
-        <CallChatSendButton onPressed={connected && composer.hasContent ? onSend : null} />
+        <CallChatSendButton
+          onPressed={
+            connected && composer.hasContent
+              ? () => {
+                  onSend();
+                  // The pressed button turns off with the emptied field: the field keeps the focus for the next message.
+                  input.current?.focus();
+                }
+              : null
+          }
+        />
       </div>
       {selectionMenu}
     </div>

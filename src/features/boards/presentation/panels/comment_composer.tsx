@@ -111,7 +111,15 @@ export function CommentComposer({
         <SquareButton
           icon={editing ? 'check' : 'arrowUp'}
           label={editing ? tr('Сохранить') : tr('Отправить')}
-          onTap={state.canSend ? () => void state.submit() : null}
+          onTap={
+            state.canSend
+              ? () => {
+                  void state.submit();
+                  // The pressed button turns off with the emptied field: the field keeps the focus for the next comment.
+                  if (!editing) field.current?.focus();
+                }
+              : null
+          }
           primary
           busy={state.busy}
         />

@@ -64,6 +64,20 @@ describe('the composer bar', () => {
     expect(container.querySelector('[data-composer-preview]')?.getAttribute('data-composer-preview')).toBe('edit');
   });
 
+  it.each<[string, boolean, number]>([
+    // The button turns off (or gives way to the microphone) once the field is emptied.
+    ['from the keyboard on the button: the field is asked to take the focus back', true, 1],
+    // A press keeps the focus where it was: a hidden touch keyboard stays down.
+    ['by a press, which leaves the focus where it was: nothing is asked', false, 0],
+  ])('sent %s', async (_case, onButton, asks) => {
+    act(() => state.composer.setRich('привет'));
+    const { container } = show();
+    if (onButton) send(container).focus();
+    const before = state.composerBar.focusAsks;
+    await act(async () => fireEvent.click(send(container)));
+    expect([ports.take('sendText').length, state.composerBar.focusAsks - before]).toEqual([1, asks]);
+  });
+
   it('the close button of the preview cancels it and gives an edit\'s draft back', () => {
     act(() => state.composer.setRich('черновик'));
     const { container } = show();

@@ -100,7 +100,17 @@ export function ComposerBar({
       <RoundButton
         label={bar.editing ? tr('Сохранить') : tr('Отправить')}
         code={bar.editing ? glyphs.check : glyphs.send}
-        onPress={bar.canSend ? () => void composer.send() : null}
+        onPress={
+          bar.canSend
+            ? () => {
+                // Pressed from the keyboard (a pointer leaves the focus in the field): the button turns off
+                // or gives way to the microphone once the field is emptied, so the field takes the focus back.
+                const fromKeys = document.activeElement?.closest('[data-composer-send]') != null;
+                void composer.send();
+                if (fromKeys) composer.askFocus();
+              }
+            : null
+        }
       />
     </div>
   );
