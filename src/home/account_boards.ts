@@ -9,6 +9,7 @@ import type { AccountChats } from '../features/chats/application/deferred_chat_s
 import { ChatBoardCards } from './board_cards';
 import type { HomeShellState } from './home_shell_state';
 import type { NavContext } from '../shared/widgets/nav_context';
+import type { BoardPrefs } from '../features/boards/data/board_prefs';
 import type { CallTones } from '../features/calls/data/call_tones';
 export { openLaunchBoard } from './board_target';
 
@@ -44,7 +45,7 @@ export function boardChatsOf(chat: AccountChats): BoardChats {
  * Builds the account's board services, attaches them to the hub and detaches and disposes them
  * with the shell. `context` is where the shell shows its pages now.
  */
-export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null, context: () => NavContext | null = () => null): BoardsDeps {
+export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null, prefs: BoardPrefs, context: () => NavContext | null = () => null): BoardsDeps {
   const chats = boardChatsOf(shell.chat);
   const boards = shell.track(new BoardsController(shell.services.boardsApi, chats));
   const sessions = shell.track(new BoardSessions(shell.services.boardsApi, shell.socket));
@@ -55,7 +56,7 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
     boards,
     sessions,
     chats,
-    prefs: shell.services.boardPrefs,
+    prefs,
     imagePrep: shell.services.boardImagePrep,
     taskCards: (roomId) => {
       const tasks = ChatTasks.of(shell.chat);

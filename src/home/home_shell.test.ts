@@ -139,7 +139,7 @@ describe('HomeShellState sign-out hook', () => {
     ['with other accounts left: they stay', ['other'], false],
   ] as const)('board preferences at a sign-out, %s', async (_name, saved, cleared) => {
     const { shell, services } = shellWith(saved);
-    const prefs = services.boardPrefs;
+    const prefs = await services.boardPrefs.load();
     prefs.saveView('b1', new BoardView(10, 20, 2));
     prefs.setTab('mine');
     await shell.clearLocalData({ userId: 'me', signal: new AbortController().signal });
@@ -299,11 +299,11 @@ describe('HomeShellState and its chat service', () => {
     expect(chat.calls).toEqual(['background']);
   });
 
-  it('writes the board preferences still waiting for their delay each time the app goes to the background', () => {
+  it('writes the board preferences still waiting for their delay each time the app goes to the background', async () => {
     const lifecycle = new AppLifecycle();
     const { shell, services } = shellWith([], lifecycle);
     shell.setUp();
-    const flush = vi.spyOn(services.boardPrefs, 'flush');
+    const flush = vi.spyOn(await services.boardPrefs.load(), 'flush');
     for (const state of ['inactive', 'paused', 'resumed', 'inactive'] as const) lifecycle.value = state;
     expect(flush).toHaveBeenCalledTimes(2);
   });

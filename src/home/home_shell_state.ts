@@ -459,7 +459,7 @@ export class HomeShellState extends DisposableStore {
         if (next === foreground) return;
         foreground = next;
         // A page in the background may be closed before a delayed save runs.
-        if (!next) void this.services.boardPrefs.flush();
+        if (!next) void this.services.boardPrefs.value?.flush();
         this.chat.setForeground(next);
         this.unread.setForeground(next);
         this.push?.setForeground(next);
@@ -561,11 +561,11 @@ export class HomeShellState extends DisposableStore {
    */
   private _attachBoards(): void {
     const chatServices = this.loadChatServices().catch(() => null);
-    void Promise.all([import('./account_boards'), chatServices]).then(
-      ([m]) => {
+    void Promise.all([import('./account_boards'), this.services.boardPrefs.load(), chatServices]).then(
+      ([m, prefs]) => {
         if (this.disposed) return;
         const context = () => this._context?.live() ?? this._context;
-        this.boardsDeps = m.attachAccountBoards(this, this._boardsHub, context);
+        this.boardsDeps = m.attachAccountBoards(this, this._boardsHub, prefs, context);
         m.openLaunchBoard(this.boardsDeps, context);
         const held = this._heldPushBoard;
         this._heldPushBoard = null;
@@ -984,7 +984,7 @@ export class HomeShellState extends DisposableStore {
     // The store is the shown account's own, like its file.
     const emoji = userId === this.userId ? this.services.recentEmoji().clear() : null;
     const last = !signal.aborted && this.auth.savedAccounts.length === 0;
-    const shared = last ? Promise.all([this.services.mediaCache.clearAll(), this.services.translatedMessages.clear(), this.services.boardPrefs.clear()]) : null;
+    const shared = last ? Promise.all([this.services.mediaCache.clearAll(), this.services.translatedMessages.clear(), this.services.boardPrefs.load().then((prefs) => prefs.clear())]) : null;
     await Promise.all([chat, emoji, shared, push]);
   };
 

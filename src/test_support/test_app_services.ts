@@ -1,4 +1,4 @@
-import { madeOnce } from '../base/on_demand';
+import { LoadedModule, madeOnce } from '../base/on_demand';
 import { FakeChatAssistantApi } from './fake_chat_assistant_api';
 import { MemoryScreenWakeLock } from '../core/platform/wake_lock';
 import { FakeAiUsageApi } from './fake_ai_usage_api';
@@ -88,6 +88,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
   const { fs, dirs, channels, workers } = platform;
   const appSupport = () => dirs.appSupport();
   const recentEmoji = new RecentEmoji();
+  const boardPrefs = new BoardPrefs();
   const push: PushServices = {
     pushApi: { config: async () => new PushConfig(false, null), register: async () => {}, unregister: async () => {} },
     pushDeviceStore: { deviceId: async () => '00000000-0000-4000-8000-000000000000' },
@@ -151,7 +152,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     shareInbox: new MemoryShareInbox(),
     boardsApi: new HttpBoardsApi(offlineBoardsClient),
     socketFactory: quietSocket,
-    boardPrefs: new BoardPrefs(),
+    boardPrefs: new LoadedModule(async () => boardPrefs),
     boardImagePrep: new BoardImagePrep(new FakeBoardImageCodec({ width: 640, height: 480 }), workers),
     appUpdates: null,
     appearance: new Appearance(channels.channel('quorvella/appearance')),
