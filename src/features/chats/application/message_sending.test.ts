@@ -472,6 +472,22 @@ describe('several files', () => {
     ]);
   });
 
+  it.each<[string, number, number, boolean]>([
+    ['31,000 two-byte letters on one photo', 31_000, 1, true],
+    ['32,500 two-byte letters on one photo', 32_500, 1, false],
+    ['29,000 two-byte letters on ten photos, whose content URIs are still to come', 29_000, 10, false],
+    ['29,000 two-byte letters on the first of 25 photos', 29_000, 25, false],
+  ])('a caption of %s: queued only when the event fits with its uploads', async (_, letters, n, fits) => {
+    const { store, engine, done } = send(n, { caption: 'я'.repeat(letters), reply: null });
+    if (fits) {
+      void done;
+      expect(engine.messages).toHaveLength(1);
+      return;
+    }
+    await expect(done).rejects.toBeInstanceOf(MessageTooLarge);
+    expect([engine.messages.length, engine.notified, ids(store).some((id) => id.startsWith('txn'))]).toEqual([0, 0, false]);
+  });
+
   it('sends one attachment as a plain message and nothing for none', async () => {
     const { engine } = send(1, { caption: null, reply: null });
     expect(json(engine.messages[0]!.outgoing.content)).toBe(json({ msgtype: 'm.image', body: 'p0.jpg', info: { mimetype: 'image/jpeg', size: 1, w: 10, h: 20 } }));

@@ -2,7 +2,7 @@ import { ApiFailure, ApiOffline } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { ChatMessage, type ChatMessageInit } from '../domain/messages/chat_message';
 import { CustomContentKey, CustomMsgType } from '../domain/messages/custom_types';
-import { eventFits, MessageTooLarge } from '../domain/messages/event_size';
+import { eventFits, MessageTooLarge, uploadedFits } from '../domain/messages/event_size';
 import type { ForwardDraft, ForwardItem } from '../domain/messages/forward_draft';
 import { MatrixNames } from '../domain/messages/matrix_names';
 import { mentionContent, presentMentions } from '../domain/text/mention_content';
@@ -299,11 +299,11 @@ export class MessageSending {
   async sendFiles(roomId: string, attachments: readonly OutgoingAttachment[], { caption = null, captionStyles = [], captionMentions = [], reply = null }: CaptionOptions = {}): Promise<void> {
     if (attachments.length === 0) return;
     const chunks = chunked(attachments);
+    const messages = chunks.map((chunk, i) => (i === 0 ? this._filesMessage(roomId, chunk, caption, captionMentions, captionStyles, reply) : this._filesMessage(roomId, chunk, null, [], [], null)));
+    // Refused before any of it is queued, so nothing is uploaded.
+    if (!messages.every(({ outgoing }) => uploadedFits(roomId, this._me, outgoing.content))) throw new MessageTooLarge();
     const group = chunks.length >= 2 ? this._engine.transactionId() : undefined;
-    const futures = chunks.map((chunk, i) => {
-      const { echo, outgoing } = i === 0 ? this._filesMessage(roomId, chunk, caption, captionMentions, captionStyles, reply) : this._filesMessage(roomId, chunk, null, [], [], null);
-      return this._engine.enqueue(roomId, echo, outgoing, group === undefined ? {} : { group });
-    });
+    const futures = messages.map(({ echo, outgoing }) => this._engine.enqueue(roomId, echo, outgoing, group === undefined ? {} : { group }));
     if (futures.some((future) => future !== null)) this._engine.notify();
     await this._settleAll(futures);
   }

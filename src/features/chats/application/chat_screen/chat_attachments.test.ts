@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageTooLarge } from '../../domain/messages/event_size';
 import { FileTooLargeException } from '../../domain/messages/local_file';
 import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
@@ -36,7 +37,7 @@ const readableMedia: Probe = {
   video: async () => ({ duration: 5000, width: 16, height: 9, thumbnail: new Uint8Array([1]) }),
 };
 
-function harness({ probe = readableMedia, composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, editAnswer = null as Promise<void> | null, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null, sheetWait = null as Promise<void> | null } = {}) {
+function harness({ probe = readableMedia, composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, editAnswer = null as Promise<void> | null, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null, sheetWait = null as Promise<void> | null, sendFailure = null as Error | null } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
   const parts: (readonly OutgoingAttachment[])[] = [];
@@ -54,6 +55,7 @@ function harness({ probe = readableMedia, composer = 'подпись', sheet = n
       roomId: '!room',
       sending: {
         sendFiles: async (_room, given: readonly OutgoingAttachment[], options) => {
+          if (sendFailure !== null) throw sendFailure;
           parts.push(given);
           sent.push({ names: given.map((p) => p.name), kinds: given.map((p) => p.kind), caption: options?.caption ?? null, reply: options?.reply?.eventId ?? null });
         },
@@ -296,6 +298,57 @@ describe('the media send dialog', () => {
     await h.attachments.receiveShared([file('d.jpg')], null);
     await vi.waitFor(() => expect(h.sent).toHaveLength(2));
     expect([shown, h.sent.map((s) => s.names), h.cleared]).toEqual([1, [['c.jpg'], ['d.jpg']], ['подпись']]);
+  });
+});
+
+describe('captions past the event limit', () => {
+  const tooLong = 'Сообщение слишком длинное - такое не отправить.';
+  const long: RichText = { text: 'я'.repeat(33_000), ranges: [] };
+  const short: RichText = { text: 'короче', ranges: [] };
+  const media = () => [file('a.jpg'), file('b.mp4')];
+  type Case = { name: string; composer?: string; sheet?: AttachResult; edit?: Edit; run: (h: ReturnType<typeof harness>) => Promise<void>; shown: string[]; cleared: string[] };
+
+  it.each<Case>([
+    { name: 'from the attach sheet', sheet: { kind: null, media: media(), caption: long }, run: (h) => h.attachments.openSheet(), shown: ['a.jpg,b.mp4|33000'], cleared: ['подпись'] },
+    { name: 'from the media editor', edit: async (files) => ({ files, rest: [], caption: long }), run: (h) => h.attachments.sendLocal(media(), true), shown: ['a.jpg,b.mp4|33000'], cleared: ['подпись'] },
+    { name: 'from the composer', composer: long.text, run: (h) => h.attachments.sendLocal(media(), true), shown: ['a.jpg,b.mp4|33000'], cleared: [long.text] },
+    {
+      name: 'from the send dialog',
+      run: async (h) => h.attachments.drop(media(), 'media'),
+      shown: ['a.jpg,b.mp4|7', 'a.jpg,b.mp4|33000'],
+      cleared: ['подпись'],
+    },
+  ])('refuses one $name before anything is sent, and keeps it with the files in the send dialog', async ({ composer = 'подпись', sheet, edit, run, shown, cleared }) => {
+    const seen: string[] = [];
+    const h = harness({
+      composer,
+      sheet: sheet ?? null,
+      edit: edit ?? null,
+      // The dialog gives back a caption too long the first time, and a short one after a refusal.
+      review: async (files, caption) => {
+        seen.push(`${files.map((f) => f.name).join(',')}|${caption.text.length}`);
+        if (caption.text === long.text) expect([h.errors, h.sent]).toEqual([[tooLong], []]);
+        return { files, caption: caption.text === long.text ? short : long };
+      },
+    });
+    await run(h);
+    await vi.waitFor(() => expect(h.sent).toHaveLength(1));
+    expect([seen, h.errors, h.sent[0]!.caption, h.cleared]).toEqual([shown, [tooLong], 'короче', cleared]);
+  });
+
+  it('sends nothing and keeps the composer without the send dialog, and lets a caption that fits go', async () => {
+    const h = harness({ composer: long.text });
+    await h.attachments.sendLocal(media(), true);
+    expect([h.errors, h.sent, h.cleared]).toEqual([[tooLong], [], []]);
+    const fits = harness({ composer: 'я'.repeat(30_000) });
+    await fits.attachments.sendLocal(media(), true);
+    expect([fits.errors, fits.sent.map((s) => s.caption?.length), fits.cleared.length]).toEqual([[], [30_000], 1]);
+  });
+
+  it('says so when the engine refuses the message as too large', async () => {
+    const h = harness({ sendFailure: new MessageTooLarge() });
+    await h.attachments.sendLocal(media(), true);
+    await vi.waitFor(() => expect(h.errors).toEqual([tooLong]));
   });
 });
 

@@ -5,6 +5,7 @@ import { tr, trPlural } from '../../../../l10n/tr';
 import type { ProbedImage, ProbedVideo } from '../../data/device/media_probe_tasks';
 import { OutgoingFile } from '../../data/device/outgoing_file';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { captionFits, MessageTooLarge } from '../../domain/messages/event_size';
 import { maxLocalFileBytes, mediaKindOf, mimetypeOf } from '../../domain/messages/file_types';
 import { FileTooLargeException } from '../../domain/messages/local_file';
 import { MessageFile } from '../../domain/messages/message_file';
@@ -252,6 +253,10 @@ export class ChatAttachments extends ChangeNotifier {
         return;
       case null:
         if (result.media.length === 0) return;
+        if (!this._captionFits(result.media, result.caption)) {
+          await this._refuse(result.media, result.caption, caption);
+          return;
+        }
         if (await this.sendPicked(result.media, result.caption)) this._host.clearComposerTaken(caption);
     }
   }
@@ -315,20 +320,59 @@ export class ChatAttachments extends ChangeNotifier {
         // Leaving the editor without sending sends nothing, not even the other files.
         const edited = await edit(this._withinLimit(media), given);
         if (edited === null || this.disposed) return;
-        if (fromComposer) this._host.clearComposerTaken(given);
         media = [...edited.files];
         rest = [...edited.rest, ...rest];
         caption = edited.caption;
+        if (!this._captionFits([...media, ...rest], caption)) {
+          await this._refuse([...media, ...rest], caption, fromComposer ? given : null);
+          return;
+        }
+        if (fromComposer) this._host.clearComposerTaken(given);
         if (media.length === 0) {
           await this.sendFiles(rest, caption);
           return;
         }
+      } else if (!this._captionFits([...media, ...rest], caption)) {
+        await this._refuse([...media, ...rest], caption, fromComposer ? given : null);
+        return;
       }
       const sent = rest.length === 0 ? await this.sendPicked(media, caption) : await this.sendMixed(media, rest, caption);
       if (sent && fromComposer && !edit) this._host.clearComposerTaken(given);
       return;
     }
     await this.sendFiles(files, noCaption);
+  }
+
+  /** Whether a caption leaves room for the message of these files; true without one. */
+  private _captionFits(files: readonly File[], caption: RichText): boolean {
+    if (caption.text.trim() === '') return true;
+    return captionFits(this._ports.roomId, files.map((file) => file.name), caption.text, this._host.mentionsIn(caption.text), caption.ranges);
+  }
+
+  /**
+   * A caption too long for its message, refused before anything is prepared or uploaded: a toast
+   * says so, and the files wait with it in the send dialog until it fits or the dialog is left.
+   * Once they go, the composer gives up `taken`.
+   */
+  private async _refuse(files: readonly File[], caption: RichText, taken: RichText | null): Promise<void> {
+    const review = this._ports.reviewMedia;
+    let chosen = { files, caption };
+    do {
+      if (this.disposed) return;
+      this._ports.showError(tr('Сообщение слишком длинное - такое не отправить.'));
+      if (!review) return;
+      const again = await review(chosen.files, chosen.caption);
+      if (again === null || this.disposed) return;
+      chosen = again;
+    } while (!this._captionFits(chosen.files, chosen.caption));
+    if ((await this._sendChosen(chosen.files, chosen.caption)) && taken !== null) this._host.clearComposerTaken(taken);
+  }
+
+  /** What the send dialog gave back: its photos and videos with the caption, then the other files. */
+  private async _sendChosen(files: readonly File[], caption: RichText): Promise<boolean> {
+    const media = files.filter((file) => mediaKindOf(file.name) !== null);
+    const rest = files.filter((file) => mediaKindOf(file.name) === null);
+    return media.length === 0 ? this.sendFiles(rest, caption) : rest.length === 0 ? this.sendPicked(media, caption) : this.sendMixed(media, rest, caption);
   }
 
   /** One file message, or one multi-file message (cut into tens by the engine). */
@@ -426,7 +470,7 @@ export class ChatAttachments extends ChangeNotifier {
 
   private _run(sending: Promise<void>): void {
     sending.catch((error: unknown) => {
-      const text = apiFailureMessage(error);
+      const text = error instanceof MessageTooLarge ? tr('Сообщение слишком длинное - такое не отправить.') : apiFailureMessage(error);
       if (text === null) {
         debugLog(logName, 'файлы не ушли', error);
         return;
@@ -499,11 +543,11 @@ export class ChatAttachments extends ChangeNotifier {
     const taken = this._host.composerCaption();
     const chosen = await review(files, taken);
     if (chosen === null || this.disposed) return;
-    const media = chosen.files.filter((file) => mediaKindOf(file.name) !== null);
-    const rest = chosen.files.filter((file) => mediaKindOf(file.name) === null);
-    const sent =
-      media.length === 0 ? await this.sendFiles(rest, chosen.caption) : rest.length === 0 ? await this.sendPicked(media, chosen.caption) : await this.sendMixed(media, rest, chosen.caption);
-    if (sent) this._host.clearComposerTaken(taken);
+    if (!this._captionFits(chosen.files, chosen.caption)) {
+      await this._refuse(chosen.files, chosen.caption, taken);
+      return;
+    }
+    if (await this._sendChosen(chosen.files, chosen.caption)) this._host.clearComposerTaken(taken);
   }
 
   // Editing a message's files
