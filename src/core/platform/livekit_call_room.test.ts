@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { CallConnectError } from './call_room';
+import { CallConnectError, type CallRoomEvent } from './call_room';
+import { DebugLog } from './debug_log';
 import { callConnectErrorOf, LiveKitCallRoom, liveKitCallDevices } from './livekit_call_room';
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhbGljZSIsInZpZGVvIjp7InJvb20iOiJyIn19.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
@@ -32,5 +33,25 @@ describe('the chosen call devices', () => {
     expect(await liveKitCallDevices.select(kind, id)).toBe(applied);
     expect(apply).toHaveBeenLastCalledWith(kind, applies);
     expect(liveKitCallDevices.selected(kind)).toBe(selected);
+  });
+});
+
+describe('the room events', () => {
+  it('reach every listener when one throws, and the throw is logged, not handed to the room', () => {
+    DebugLog.clear();
+    const room = new LiveKitCallRoom();
+    onTestFinished(() => room.dispose());
+    const heard: string[] = [];
+    const hear = (who: string) => (event: CallRoomEvent) => void heard.push(`${who} ${event.type}`);
+    room.listen(hear('session'));
+    room.listen(() => {
+      throw new TypeError('broken');
+    });
+    room.listen(hear('probe'));
+    // livekit's room hands its events out from its own emitter.
+    const media = (room as unknown as { room: { emit(event: string): boolean } }).room;
+    expect(() => media.emit('reconnecting')).not.toThrow();
+    expect(heard).toEqual(['session reconnecting', 'probe reconnecting']);
+    expect(DebugLog.lines).toContain('LiveKitCallRoom: listener failed: TypeError');
   });
 });

@@ -611,8 +611,15 @@ export class LiveKitCallRoom implements CallRoom {
     this.room.dispose().catch((error: unknown) => debugLog(logName, 'dispose failed', error instanceof Error ? error.name : 'unknown'));
   }
 
+  /** Each listener on its own: one that throws neither stops the others nor reaches livekit. */
   private emit(event: CallRoomEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        debugLog(logName, 'listener failed', error instanceof Error ? error.name : 'unknown');
+      }
+    }
   }
 
   /** Turns the room's events into the port's; gives the function that stops it. */

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { recordingContext } from '../../../../test_support/fake_canvas_2d';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { HttpBoardsApi } from '../../data/http_boards_api';
-import { VersionsPanel } from './versions_panel';
+import type { BoardVersion } from '../../domain/board_records';
+import { BoardVersionScreen, VersionsPanel } from './versions_panel';
 
 let client: ScriptedBoardsClient;
 
@@ -14,7 +16,10 @@ beforeEach(() => {
   client = new ScriptedBoardsClient();
   client.answer = () => ({ data: [{ id: 'v1', label: 'Черновик', kind: 'manual', created_at: '2024-01-01T00:00:00Z', created_by: { name: 'Анна' }, elements: 3 }] });
 });
-afterEach(() => AppLang.reset());
+afterEach(() => {
+  AppLang.reset();
+  vi.restoreAllMocks();
+});
 
 describe('the versions panel', () => {
   it.each<[string, boolean]>([
@@ -25,5 +30,36 @@ describe('the versions panel', () => {
     await waitFor(() => expect(screen.getByText('Черновик')).toBeTruthy());
     expect(document.querySelector('[data-version-save]') !== null).toBe(editable);
     expect(screen.queryAllByRole('button', { name: 'Сохранить' })).toHaveLength(editable ? 1 : 0);
+  });
+});
+
+describe('the version preview', () => {
+  /** Where the last paint put the view: the first translate after the canvas was cleared. */
+  const viewOrigin = (calls: readonly { name: string; args: readonly unknown[] }[]) => {
+    const cleared = calls.map((c) => c.name).lastIndexOf('clearRect');
+    const moved = calls.slice(cleared).find((c) => c.name === 'translate');
+    return moved ? { x: moved.args[0] as number, y: moved.args[1] as number } : null;
+  };
+
+  it('pans with the first finger only while a second one rests or moves', async () => {
+    const { ctx, calls } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
+    client.answer = () => ({ data: { elements: [] } });
+    const version: BoardVersion = { id: 'v1', label: 'Черновик', kind: 'manual', createdAt: new Date(0), createdBy: 'Анна', elements: 0 };
+    render(createKitHost(() => <BoardVersionScreen api={new HttpBoardsApi(client)} boardId="b" version={version} canRestore={false} />).view);
+    await waitFor(() => expect(viewOrigin(calls)).not.toBeNull());
+    const start = viewOrigin(calls)!;
+    const el = document.querySelector('[data-version-canvas]')!;
+    const at = (pointerId: number, x: number, y: number) => ({ pointerId, clientX: x, clientY: y, pointerType: 'touch' });
+    fireEvent.pointerDown(el, at(1, 100, 100));
+    fireEvent.pointerDown(el, at(2, 300, 300));
+    fireEvent.pointerMove(el, at(2, 320, 340));
+    fireEvent.pointerMove(el, at(1, 110, 105));
+    fireEvent.pointerUp(el, at(2, 320, 340));
+    fireEvent.pointerMove(el, at(1, 120, 110));
+    await waitFor(() => {
+      const now = viewOrigin(calls)!;
+      expect([now.x - start.x, now.y - start.y].map(Math.round)).toEqual([20, 10]);
+    });
   });
 });

@@ -152,7 +152,7 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [view, setView] = useState<{ x: number; y: number; zoom: number } | null>(null);
-  const drag = useRef<{ x: number; y: number } | null>(null);
+  const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const area = useMemo(() => previewArea(elements), [elements]);
   const lookup = useMemo(() => {
     const byId = new Map(elements.map((e) => [e.id, e] as const));
@@ -202,17 +202,23 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
       data-zoom={view?.zoom}
       style={{ position: 'absolute', inset: 0, touchAction: 'none', overflow: 'hidden' }}
       onPointerDown={(e) => {
-        drag.current = { x: e.clientX, y: e.clientY };
+        // One pointer pans; others are ignored until it lifts.
+        if (drag.current !== null) return;
+        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
         e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
         const from = drag.current;
-        if (from === null) return;
-        drag.current = { x: e.clientX, y: e.clientY };
+        if (from === null || from.id !== e.pointerId) return;
+        drag.current = { id: from.id, x: e.clientX, y: e.clientY };
         setView((v) => (v === null ? v : { ...v, x: v.x + e.clientX - from.x, y: v.y + e.clientY - from.y }));
       }}
-      onPointerUp={() => (drag.current = null)}
-      onPointerCancel={() => (drag.current = null)}
+      onPointerUp={(e) => {
+        if (drag.current?.id === e.pointerId) drag.current = null;
+      }}
+      onPointerCancel={(e) => {
+        if (drag.current?.id === e.pointerId) drag.current = null;
+      }}
       onWheel={(e) => {
         const rect = e.currentTarget.getBoundingClientRect();
         zoomAt(Math.exp(-e.deltaY / 300), e.clientX - rect.left, e.clientY - rect.top);

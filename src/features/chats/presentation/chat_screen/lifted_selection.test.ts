@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { LiftedSelection, selectedTextIn } from './lifted_selection';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { longPressMs } from '../../../../shared/widgets/use_long_press';
+import { LiftedSelection, selectWordOnLongPress, selectedTextIn } from './lifted_selection';
 
 afterEach(() => {
   document.getSelection()?.removeAllRanges();
@@ -74,5 +75,34 @@ describe('the text selected in a lifted copy', () => {
     changed();
     expect(seen).toHaveLength(2);
     selection.dispose();
+  });
+});
+
+describe('a long press on the lifted copy', () => {
+  // jsdom lays nothing out: a point's x is the caret's offset in the message text.
+  const doc = document as unknown as { caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null };
+  afterEach(() => {
+    delete doc.caretPositionFromPoint;
+    vi.useRealTimers();
+  });
+
+  it.each(['touchend', 'touchcancel'])('selects the word and, after a %s, lets the next tap through', (ending) => {
+    vi.useFakeTimers();
+    const c = copy();
+    doc.caretPositionFromPoint = (x) => ({ offsetNode: c.text, offset: x });
+    const stop = selectWordOnLongPress(c.host);
+    const word = c.host.querySelector('p')!;
+    word.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 9, clientY: 5 }));
+    vi.advanceTimersByTime(longPressMs);
+    word.dispatchEvent(new MouseEvent('pointerup', { bubbles: true }));
+    word.dispatchEvent(new Event(ending, { bubbles: true, cancelable: true }));
+    expect(document.getSelection()!.toString()).toBe('мир');
+    // A tap: its touchend is not taken, so the browser still makes it a click.
+    word.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 3, clientY: 5 }));
+    word.dispatchEvent(new MouseEvent('pointerup', { bubbles: true }));
+    const tap = new Event('touchend', { bubbles: true, cancelable: true });
+    word.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(false);
+    stop();
   });
 });

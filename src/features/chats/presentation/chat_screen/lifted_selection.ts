@@ -109,6 +109,10 @@ export function selectWordOnLongPress(copy: HTMLElement): () => void {
     held = false;
     if (e.cancelable) e.preventDefault();
   };
+  // A cancelled touch ends the hold too, or the next tap's touchend would be taken.
+  const onTouchCancel = () => {
+    held = false;
+  };
   const onContextMenu = (e: Event) => {
     if ((e as PointerEvent).pointerType !== 'mouse') e.preventDefault();
   };
@@ -118,6 +122,7 @@ export function selectWordOnLongPress(copy: HTMLElement): () => void {
   copy.addEventListener('pointercancel', cancel);
   copy.addEventListener('selectstart', onSelectStart);
   copy.addEventListener('touchend', onTouchEnd, { passive: false });
+  copy.addEventListener('touchcancel', onTouchCancel);
   copy.addEventListener('contextmenu', onContextMenu);
   return () => {
     cancel();
@@ -127,6 +132,7 @@ export function selectWordOnLongPress(copy: HTMLElement): () => void {
     copy.removeEventListener('pointercancel', cancel);
     copy.removeEventListener('selectstart', onSelectStart);
     copy.removeEventListener('touchend', onTouchEnd);
+    copy.removeEventListener('touchcancel', onTouchCancel);
     copy.removeEventListener('contextmenu', onContextMenu);
   };
 }

@@ -3,7 +3,7 @@ import { render, waitFor } from '@testing-library/react';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { ChatLookPrefs } from '../../../../ui_base/look/chat_look_prefs';
 import { ChatLookScope } from '../../../../ui_base/look/chat_look_scope';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChatBackground, ChatLook } from '../../../../ui_base/look/chat_look';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
@@ -210,6 +210,42 @@ describe('what the wallpaper draws', () => {
     );
     expect(container.querySelector('[data-wallpaper="photo"] [data-wallpaper-dim]')).not.toBeNull();
     expect(files.readBlob).toHaveBeenCalledWith(photo.photo);
+  });
+
+  it('shows a photo larger than the screen scaled down as a PNG, so its clear parts stay clear over the base', async () => {
+    const bitmap = { width: 4000, height: 3000, close: () => {} };
+    vi.stubGlobal('createImageBitmap', async () => bitmap);
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext = () => ({ drawImage: () => {} });
+        convertToBlob = async (options?: { type?: string }) => new Blob([], { type: options?.type ?? 'image/png' });
+      },
+    );
+    const shown: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (shown.push(blob as Blob), 'blob:wallpaper'));
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const decode = vi.fn(async () => {});
+    vi.stubGlobal('Image', class {
+      src = '';
+      decode = decode;
+    });
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+    const files = { readBlob: async () => new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
+    const { container } = render(
+      <ThemeScope theme={light}>
+        <ChatWallpaper background={photo} files={files} />
+      </ThemeScope>,
+    );
+    await waitFor(() => expect(container.querySelector('[data-wallpaper-photo]')).not.toBeNull());
+    expect(shown.map((b) => b.type)).toEqual(['image/png']);
   });
 
   it('shows the chosen photo in a chat, read through the scope\'s chat-look prefs', async () => {

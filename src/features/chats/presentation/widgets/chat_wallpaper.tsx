@@ -436,5 +436,6 @@ async function fitPhoto(blob: Blob, side: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(w, h);
   canvas.getContext('2d')?.drawImage(small, 0, 0);
   small.close();
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  // A PNG keeps the clear parts of a picture clear, as the unscaled picture shows them over the base.
+  return canvas.convertToBlob({ type: 'image/png' });
 }
