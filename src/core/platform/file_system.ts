@@ -125,17 +125,33 @@ const atomicWrites = new WeakMap<FileSystem, KeyedRuns<string>>();
 
 /**
  * Writes through a temporary file and a rename, so a crash never leaves a torn file. Writes of
- * one path run one after another in the order asked: side by side they shared the temporary
- * file, so the later one failed, or the earlier one's text landed last.
+ * one path run one after another in the order asked, or the earlier one's text could land last.
+ * Each write has a temporary file of its own ("<path>.<8 hex>.tmp"): another window of the app
+ * writing the same file at once must not move this one's away. A failed write deletes it.
  */
 export function writeTextAtomic(fs: FileSystem, path: string, text: string): Promise<void> {
   let writes = atomicWrites.get(fs);
   if (!writes) atomicWrites.set(fs, (writes = new KeyedRuns()));
   return writes.run(path, async () => {
-    const tmp = `${path}.tmp`;
-    await fs.writeText(tmp, text);
-    await fs.rename(tmp, path);
+    const suffix = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(4)), (b) => b.toString(16).padStart(2, '0')).join('');
+    const tmp = `${path}.${suffix}.tmp`;
+    try {
+      await fs.writeText(tmp, text);
+      await fs.rename(tmp, path);
+    } catch (error) {
+      await fs.delete(tmp).catch(() => {});
+      throw error;
+    }
   });
+}
+
+/** Deletes the temporary files that writes of the path left behind (a crash before the rename), the older "<path>.tmp" too. */
+export async function deleteAtomicLeftovers(fs: FileSystem, path: string): Promise<void> {
+  const name = baseName(path);
+  for (const entry of await fs.list(parentOf(path))) {
+    if (entry.kind !== 'file' || !entry.name.startsWith(`${name}.`)) continue;
+    if (/^\.(?:[0-9a-f]{8}\.)?tmp$/.test(entry.name.slice(name.length))) await fs.delete(entry.path);
+  }
 }
 
 /** The parsed JSON of a file; null when there is no file. A damaged file throws. */

@@ -96,4 +96,25 @@ describe('writeTextAtomic', () => {
     expect(await fs.readText('/prefs.json')).toBe('{"v":2}');
     expect(fs.paths()).toEqual(['/prefs.json']);
   });
+
+  it('two windows saving one file at once both succeed and leave no temporary', async () => {
+    const fs = new MemoryFileSystem();
+    // Another window: its own file system object over the same files.
+    const other = Object.create(fs) as MemoryFileSystem;
+    const saves = [writeTextAtomic(fs, '/prefs.json', '{"v":1}'), writeTextAtomic(other, '/prefs.json', '{"v":2}')];
+    expect(await Promise.allSettled(saves)).toEqual([
+      { status: 'fulfilled', value: undefined },
+      { status: 'fulfilled', value: undefined },
+    ]);
+    expect(['{"v":1}', '{"v":2}']).toContain(await fs.readText('/prefs.json'));
+    expect(fs.paths()).toEqual(['/prefs.json']);
+  });
+
+  it('a save whose rename fails keeps the old file and leaves no temporary', async () => {
+    const fs = new MemoryFileSystem();
+    await writeTextAtomic(fs, '/prefs.json', '{"v":1}');
+    fs.failNext('rename');
+    await expect(writeTextAtomic(fs, '/prefs.json', '{"v":2}')).rejects.toThrow('rename failed');
+    expect([await fs.readText('/prefs.json'), fs.paths()]).toEqual(['{"v":1}', ['/prefs.json']]);
+  });
 });

@@ -17,7 +17,7 @@ export interface ChatCacheWrite {
  * own file system.
  */
 export interface ChatCacheTasks {
-  /** Encodes the document and writes it to the path + ".tmp", then renames that onto the path. */
+  /** Encodes the document and writes it atomically (`writeTextAtomic`). */
   readonly write: WorkerTask<ChatCacheWrite, void>;
   /** The decoded document; null when the file is missing or holds no object. Fails on unreadable text or JSON. */
   readonly read: WorkerTask<string, JsonMap | null>;

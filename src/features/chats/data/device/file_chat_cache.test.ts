@@ -20,12 +20,12 @@ function setUp() {
 }
 
 describe('the chat cache file', () => {
-  it('saves through the worker via "chats.json.tmp" and loads the same document', async () => {
+  it('saves through the worker via a "chats.json.<hex>.tmp" and loads the same document', async () => {
     const { fs, workers, cache } = setUp();
     const renames = vi.spyOn(fs, 'rename');
     await cache.save(doc);
-    expect(renames).toHaveBeenCalledWith(`${path}.tmp`, path);
-    expect(await fs.exists(`${path}.tmp`)).toBe(false);
+    expect(renames).toHaveBeenCalledWith(expect.stringMatching(/\/chats\.json\.[0-9a-f]{8}\.tmp$/), path);
+    expect(fs.paths()).toEqual(['/acct', dir, path]);
     expect(JSON.parse(await fs.readText(path))).toEqual(doc);
     expect(await cache.load()).toEqual(doc);
     expect(workers.ran).toEqual(['chatCache.write', 'chatCache.read']);
@@ -49,12 +49,13 @@ describe('the chat cache file', () => {
     expect(await cache.load()).toEqual(doc);
   });
 
-  it('clear removes the file and a leftover .tmp', async () => {
+  it.each(['.tmp', '.0a1b2c3d.tmp'])('clear removes the file and a leftover "chats.json%s"', async (leftover) => {
     const { fs, cache } = setUp();
     await cache.save(doc);
-    await fs.writeText(`${path}.tmp`, '{"half":');
+    await fs.writeText(`${path}${leftover}`, '{"half":');
+    await fs.writeText(`${dir}/chats.json.bak`, 'kept');
     await cache.clear();
-    expect([await fs.exists(path), await fs.exists(`${path}.tmp`)]).toEqual([false, false]);
+    expect(fs.paths()).toEqual(['/acct', dir, `${dir}/chats.json.bak`]);
     expect(await cache.load()).toBeNull();
   });
 

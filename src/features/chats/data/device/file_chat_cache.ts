@@ -1,7 +1,7 @@
 import { SerialRuns } from '../../../../base/serial_runs';
 import type { JsonMap } from '../../../../core/api/json';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { joinPath, type FileSystem } from '../../../../core/platform/file_system';
+import { deleteAtomicLeftovers, joinPath, type FileSystem } from '../../../../core/platform/file_system';
 import { InlineWorkerRunner, type WorkerRunner } from '../../../../core/platform/worker_runner';
 import { chatCacheTasks, type ChatCacheTasks } from './chat_cache_tasks';
 import { onChatCacheWorker } from './chat_cache_thread';
@@ -86,7 +86,7 @@ function dropKept(): void {
 
 /**
  * The account's chat cache, "chats.json" in the account's directory (its format is in
- * chat_cache_codec.ts). Writes go to "chats.json.tmp" and are renamed over the file, so a crash
+ * chat_cache_codec.ts). Writes go to a temporary file of their own and are renamed over the file, so a crash
  * leaves the previous file whole; saves and clears run one after another.
  */
 export class FileChatCache {
@@ -152,11 +152,11 @@ export class FileChatCache {
     });
   }
 
-  /** Deletes the file and a leftover "chats.json.tmp", after a save in progress. */
+  /** Deletes the file and a save's leftover temporary file, after a save in progress. */
   clear(): Promise<void> {
     return this._runs.run(async () => {
       const path = await this._path();
-      await this._fs.delete(`${path}.tmp`);
+      await deleteAtomicLeftovers(this._fs, path);
       await this._fs.delete(path);
     });
   }

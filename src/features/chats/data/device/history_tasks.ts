@@ -12,7 +12,7 @@ export interface HistoryWrite {
  * and reading with decoding. Each task gets only a path (and the plain document).
  */
 export interface HistoryTasks {
-  /** Creates the folder when missing, writes the compact JSON to path + ".tmp" and renames it onto the path. */
+  /** Creates the folder when missing and writes the compact JSON atomically (`writeTextAtomic`). */
   readonly write: WorkerTask<HistoryWrite, void>;
   /** The decoded object; null when the file is missing or holds no object. Fails on unreadable text or JSON. */
   readonly read: WorkerTask<string, JsonMap | null>;

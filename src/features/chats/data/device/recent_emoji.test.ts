@@ -73,7 +73,7 @@ describe('recent emoji', () => {
     expect(changes()).toBe(1);
   });
 
-  it('writes compactly, keys in order, through a .tmp file renamed over the file, and reads it back', async () => {
+  it('writes compactly, keys in order, through a temporary file renamed over the file, and reads it back', async () => {
     const { fs, emoji } = store();
     const renames = vi.spyOn(fs, 'rename');
     emoji.add('😀');
@@ -82,7 +82,7 @@ describe('recent emoji', () => {
     emoji.learn('кот', '🐱');
     emoji.setQuickReaction('❤️');
     expect(await written(fs)).toBe('{"recent":["🐱","😀"],"learned":{"кот":{"🐱":2}},"quick":"❤️"}');
-    expect(renames).toHaveBeenCalledWith(`${path}.tmp`, path);
+    expect(renames).toHaveBeenCalledWith(expect.stringMatching(/\/recent_emoji\.json\.[0-9a-f]{8}\.tmp$/), path);
     const again = store(fs).emoji;
     await again.load();
     expect([again.recent, again.learned('кот'), again.quickReaction, again.loaded]).toEqual([['🐱', '😀'], ['🐱'], '❤️', true]);
@@ -126,6 +126,22 @@ describe('recent emoji', () => {
     expect(emoji.learned('дом')).toEqual(['🏠']);
     // Changes made before the read are written only once the file's own entries are in.
     expect(JSON.parse((await written(fs))!)).toEqual({ recent: ['🐱', '😀'], learned: { кот: { '😺': 1 }, пес: { '🐶': 1 }, дом: { '🏠': 1 } }, quick: '❤️' });
+  });
+
+  it('keeps what another window of the app saved meanwhile: its picks, its words and counts, its quick reaction', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, '{"recent":["😀"],"learned":{"кот":{"🐱":1}}}');
+    const [first, second] = [store(fs).emoji, store(fs).emoji];
+    await Promise.all([first.load(), second.load()]);
+    first.add('🔥');
+    first.learn('кот', '🐱');
+    first.setQuickReaction('❤️');
+    await vi.waitFor(async () => expect(JSON.parse((await written(fs))!)).toMatchObject({ quick: '❤️' }));
+    second.add('🐶');
+    second.learn('пёс', '🐶');
+    const both = { recent: ['🐶', '🔥', '😀'], learned: { кот: { '🐱': 2 }, пёс: { '🐶': 1 } }, quick: '❤️' };
+    await vi.waitFor(async () => expect(JSON.parse((await written(fs))!)).toEqual(both));
+    expect([second.recent, second.learned('кот'), second.quickReaction]).toEqual([both.recent, ['🐱'], '❤️']);
   });
 
   it('writes the changes made while a write waits its turn together, so nothing is left to write once the file shows the newest state', async () => {

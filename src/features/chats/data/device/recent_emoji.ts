@@ -17,10 +17,47 @@ export interface RecentEmojiFiles {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The emoji picked, the words learned and whether the quick reaction was chosen. */
+interface Unsaved {
+  readonly recent: Set<string>;
+  readonly words: Set<string>;
+  quick: boolean;
+}
+
+const noneUnsaved = (): Unsaved => ({ recent: new Set(), words: new Set(), quick: false });
+
+function putBack(into: Unsaved, from: Unsaved): void {
+  for (const emoji of from.recent) into.recent.add(emoji);
+  for (const word of from.words) into.words.add(word);
+  into.quick ||= from.quick;
+}
+
+/** The file's recent list: a bare array or its "recent"; null when it has none. */
+function recentOf(json: unknown): string[] | null {
+  const source = isObject(json) ? json.recent : json;
+  return Array.isArray(source) ? source.filter((e): e is string => typeof e === 'string') : null;
+}
+
+/** The file's learned words, in its order; null when it has none. */
+function learnedOf(json: unknown): Map<string, Map<string, number>> | null {
+  if (!isObject(json) || !isObject(json.learned)) return null;
+  const learned = new Map<string, Map<string, number>>();
+  for (const [word, counts] of Object.entries(json.learned)) {
+    if (!isObject(counts)) continue;
+    const entry = new Map<string, number>();
+    for (const [emoji, count] of Object.entries(counts)) {
+      if (typeof count === 'number' && Number.isInteger(count)) entry.set(emoji, count);
+    }
+    learned.set(word, entry);
+  }
+  return learned;
+}
+
 /**
  * The user's emoji on this device: the most recently picked ones, the emoji chosen for typed
  * words and the quick reaction, kept in "recent_emoji.json" and rewritten on every change
- * through a ".tmp" file renamed over it. Without files it keeps them in memory only.
+ * (`writeTextAtomic`), with what changed here put over what the file holds by then. Without
+ * files it keeps them in memory only.
  */
 export class RecentEmoji extends ChangeNotifier {
   private _recent: readonly string[] = Object.freeze([]);
@@ -31,6 +68,8 @@ export class RecentEmoji extends ChangeNotifier {
   private _read: Promise<void> | null = null;
   private _chain: Promise<void> = Promise.resolve();
   private _saveQueued = false;
+  // What changed here since the last write: only this goes over what another window may have written.
+  private _unsaved: Unsaved = noneUnsaved();
 
   constructor(private readonly _files: RecentEmojiFiles | null = null) {
     super();
@@ -57,6 +96,7 @@ export class RecentEmoji extends ChangeNotifier {
   add(emoji: string): void {
     if (this._recent[0] === emoji) return;
     this._recent = Object.freeze([emoji, ...this._recent.filter((e) => e !== emoji)].slice(0, recentCap));
+    this._unsaved.recent.add(emoji);
     this._notify();
     this._save();
   }
@@ -66,6 +106,7 @@ export class RecentEmoji extends ChangeNotifier {
     this._learned.delete(word);
     entry.set(emoji, (entry.get(emoji) ?? 0) + 1);
     this._learned.set(word, entry);
+    this._unsaved.words.add(word);
     while (this._learned.size > wordCap) this._learned.delete(this._learned.keys().next().value as string);
     this._save();
   }
@@ -81,6 +122,7 @@ export class RecentEmoji extends ChangeNotifier {
   setQuickReaction(emoji: string): void {
     if (emoji === this.quickReaction) return;
     this._quick = emoji;
+    this._unsaved.quick = true;
     this._notify();
     this._save();
   }
@@ -90,6 +132,7 @@ export class RecentEmoji extends ChangeNotifier {
     this._recent = Object.freeze([]);
     this._learned = new Map();
     this._quick = null;
+    this._unsaved = noneUnsaved();
     this._notify();
     await this._chain;
     const files = this._files;
@@ -119,28 +162,42 @@ export class RecentEmoji extends ChangeNotifier {
   private async _apply(files: RecentEmojiFiles): Promise<void> {
     const json = await readJsonFile(files.fs, joinPath(await files.directory(), fileName));
     if (json === null) return;
-    const source = isObject(json) ? json.recent : json;
-    if (Array.isArray(source)) {
-      const read = source.filter((e): e is string => typeof e === 'string');
+    const read = recentOf(json);
+    if (read !== null) {
       // What was picked before the read finished stays in front.
       this._recent = Object.freeze([...new Set([...this._recent, ...read])].slice(0, recentCap));
     }
     if (!isObject(json)) return;
     if (typeof json.quick === 'string' && this._quick === null) this._quick = json.quick;
-    if (isObject(json.learned)) {
-      const fresh = this._learned;
-      const learned = new Map<string, Map<string, number>>();
-      for (const [word, counts] of Object.entries(json.learned)) {
-        if (!isObject(counts)) continue;
-        const entry = new Map<string, number>();
-        for (const [emoji, count] of Object.entries(counts)) {
-          if (typeof count === 'number' && Number.isInteger(count)) entry.set(emoji, count);
-        }
-        learned.set(word, entry);
-      }
-      for (const [word, entry] of fresh) learned.set(word, entry);
+    const learned = learnedOf(json);
+    if (learned !== null) {
+      for (const [word, entry] of this._learned) learned.set(word, entry);
       this._learned = learned;
     }
+  }
+
+  /**
+   * Takes what another window of the app saved since: the file's state, with what changed here
+   * over it (the emoji picked, the words learned, the quick reaction). A file that is missing or
+   * does not read is written over.
+   */
+  private _mergeSaved(json: unknown, unsaved: Unsaved): void {
+    if (json === null || (!isObject(json) && !Array.isArray(json))) return;
+    const recent = [...this._recent.filter((e) => unsaved.recent.has(e)), ...(recentOf(json) ?? []).filter((e) => !unsaved.recent.has(e))];
+    const merged = [...new Set(recent)].slice(0, recentCap);
+    const learned = learnedOf(json) ?? new Map<string, Map<string, number>>();
+    for (const [word, entry] of this._learned) {
+      if (!unsaved.words.has(word)) continue;
+      learned.delete(word);
+      learned.set(word, entry);
+    }
+    while (learned.size > wordCap) learned.delete(learned.keys().next().value as string);
+    this._learned = learned;
+    const quick = unsaved.quick ? this._quick : isObject(json) && typeof json.quick === 'string' ? json.quick : null;
+    if (quick === this._quick && merged.length === this._recent.length && merged.every((e, i) => e === this._recent[i])) return;
+    this._recent = Object.freeze(merged);
+    this._quick = quick;
+    this._notify();
   }
 
   private _encode(): string {
@@ -161,11 +218,20 @@ export class RecentEmoji extends ChangeNotifier {
     if (!files || this._saveQueued) return;
     this._saveQueued = true;
     const step = async (): Promise<void> => {
-      this._saveQueued = false;
-      const text = this._encode();
+      let unsaved: Unsaved | null = null;
       try {
-        await writeTextAtomic(files.fs, joinPath(await files.directory(), fileName), text);
+        const path = joinPath(await files.directory(), fileName);
+        const saved = await readJsonFile(files.fs, path).catch(() => null);
+        this._saveQueued = false;
+        unsaved = this._unsaved;
+        this._unsaved = noneUnsaved();
+        // Nothing changed here since the last write (or a clear dropped it).
+        if (unsaved.recent.size === 0 && unsaved.words.size === 0 && !unsaved.quick) return;
+        this._mergeSaved(saved, unsaved);
+        await writeTextAtomic(files.fs, path, this._encode());
       } catch (error) {
+        this._saveQueued = false;
+        if (unsaved) putBack(this._unsaved, unsaved);
         debugLog(logName, 'не сохранились', error);
       }
     };

@@ -44,6 +44,29 @@ describe('TranslatedMessages', () => {
     expect(picks.ids).toEqual(['$a', '$b', '$d']);
   });
 
+  it('keeps what another window of the app saved meanwhile, its removals included', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, JSON.stringify(['$old', '$gone']));
+    const [first, second] = [store(fs).picks, store(fs).picks];
+    await Promise.all([first.load(), second.load()]);
+    first.add('$a');
+    first.remove('$gone');
+    await settle(first);
+    second.add('$b');
+    await settle(second);
+    expect(JSON.parse(await fs.readText(path))).toEqual(['$old', '$a', '$b']);
+    expect(second.ids).toEqual(['$old', '$a', '$b']);
+  });
+
+  it('an id picked before the read is saved over the file, not in place of it', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, JSON.stringify(['$old']));
+    const { picks } = store(fs);
+    picks.add('$new');
+    await settle(picks);
+    expect(JSON.parse(await fs.readText(path))).toEqual(['$old', '$new']);
+  });
+
   it.each([
     { name: 'an object', text: '{"ids":["$a"]}', logged: false },
     { name: 'a broken file', text: '["$a"', logged: true },

@@ -1,5 +1,5 @@
 import { debugLog } from '../../../../core/platform/debug_log';
-import { joinPath, readJsonFile, type FileSystem } from '../../../../core/platform/file_system';
+import { joinPath, readJsonFile, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
 
 const fileName = 'translated_messages.json';
 const logName = 'TranslatedMessages';
@@ -13,13 +13,16 @@ export interface TranslatedMessagesFiles {
 
 /**
  * The message ids the user translated by hand on this device, oldest first, at most 500; kept in
- * "translated_messages.json" (a JSON array) in the app-support directory, replaced whole through a
- * ".tmp" file. Without files the set lives in memory only.
+ * "translated_messages.json" (a JSON array) in the app-support directory, rewritten on every change
+ * (`writeTextAtomic`) with what changed here put over what the file holds by then. Without files
+ * the set lives in memory only.
  */
 export class TranslatedMessages {
   private readonly _ids = new Set<string>();
   // Ids removed before the file was read: the file must not bring them back.
   private readonly _removed = new Set<string>();
+  // Ids added or removed here since the last write: only these go over what another window may have written.
+  private readonly _unsaved = new Set<string>();
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _saving: Promise<void> = Promise.resolve();
@@ -45,12 +48,14 @@ export class TranslatedMessages {
     this._ids.delete(id);
     this._ids.add(id);
     this._removed.delete(id);
+    this._unsaved.add(id);
     this._trim();
     void this._save();
   }
 
   remove(id: string): void {
     if (!this._loaded) this._removed.add(id);
+    this._unsaved.add(id);
     if (!this._ids.delete(id)) return;
     void this._save();
   }
@@ -58,6 +63,7 @@ export class TranslatedMessages {
   /** Empties the set and deletes the file once the saves under way are done. */
   async clear(): Promise<void> {
     this._ids.clear();
+    this._unsaved.clear();
     await this._saving;
     const files = this._files;
     if (!files) return;
@@ -101,15 +107,31 @@ export class TranslatedMessages {
     }
   }
 
+  /** Takes the file's ids, another window's included, with the ones added here since as the newest and the ones removed here left out. */
+  private _mergeSaved(saved: readonly unknown[], unsaved: ReadonlySet<string>): void {
+    const added = [...this._ids].filter((id) => unsaved.has(id));
+    this._ids.clear();
+    for (const id of saved) if (typeof id === 'string' && !unsaved.has(id)) this._ids.add(id);
+    for (const id of added) this._ids.add(id);
+    this._trim();
+  }
+
   private _save(): Promise<void> {
     const files = this._files;
     const step = async (): Promise<void> => {
       if (!files) return;
+      let unsaved: string[] = [];
       try {
         const path = joinPath(await files.directory(), fileName);
-        await files.fs.writeText(`${path}.tmp`, JSON.stringify([...this._ids]));
-        await files.fs.rename(`${path}.tmp`, path);
+        const saved = await readJsonFile(files.fs, path).catch(() => null);
+        unsaved = [...this._unsaved];
+        this._unsaved.clear();
+        // Nothing changed here since the last write (or a clear dropped it).
+        if (unsaved.length === 0) return;
+        if (Array.isArray(saved)) this._mergeSaved(saved, new Set(unsaved));
+        await writeTextAtomic(files.fs, path, JSON.stringify([...this._ids]));
       } catch (error) {
+        for (const id of unsaved) this._unsaved.add(id);
         debugLog(logName, 'не сохранились', error);
       }
     };
