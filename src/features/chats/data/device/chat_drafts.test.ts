@@ -24,7 +24,7 @@ describe('chat drafts store', () => {
     vi.useRealTimers();
   });
 
-  it('writes the owner, its drafts and the others compactly 400 ms after the last change, through a .tmp file', async () => {
+  it('writes the owner, its drafts and the others compactly 400 ms after the last change, through a temporary file', async () => {
     const { fs, drafts } = store();
     await drafts.claim('@ann:q.test');
     drafts.update('!a', 'раз');
@@ -35,7 +35,7 @@ describe('chat drafts store', () => {
     const renames = vi.spyOn(fs, 'rename');
     await vi.advanceTimersByTimeAsync(1);
     expect(renames).toHaveBeenCalledTimes(1);
-    expect(renames).toHaveBeenCalledWith(`${path}.tmp`, path);
+    expect(renames).toHaveBeenCalledWith(expect.stringMatching(/\.tmp$/), path);
     expect(await fs.readText(path)).toBe('{"owner":"@ann:q.test","drafts":{"!a":"раз два"}}');
     await drafts.claim('@bob:q.test');
     await vi.advanceTimersByTimeAsync(400);

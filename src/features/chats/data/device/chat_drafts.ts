@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { joinPath, readJsonFile, type FileSystem } from '../../../../core/platform/file_system';
+import { joinPath, readJsonFile, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
 
 const fileName = 'chat_drafts.json';
 const saveDelayMs = 400;
@@ -20,7 +20,7 @@ export interface ChatDraftsFiles {
  * The composer drafts of the device by room id, in the marked form (`encodeMarked`), for the
  * account that claimed them; the other accounts' drafts are kept aside. All of it lives in
  * "chat_drafts.json" in the app-support directory, written 400 ms after the last change through
- * a ".tmp" file renamed over it. Without files the store keeps its drafts in memory only.
+ * a temporary file renamed over it. Without files the store keeps its drafts in memory only.
  */
 export class ChatDrafts extends ChangeNotifier {
   private _owner: string | null = null;
@@ -199,8 +199,7 @@ export class ChatDrafts extends ChangeNotifier {
       try {
         const path = joinPath(await files.directory(), fileName);
         await this._mergeSaved(files, path, unsaved);
-        await files.fs.writeText(`${path}.tmp`, this._encode());
-        await files.fs.rename(`${path}.tmp`, path);
+        await writeTextAtomic(files.fs, path, this._encode());
       } catch (error) {
         for (const roomId of unsaved) this._unsaved.add(roomId);
         debugLog(logName, 'не сохранились', error);
