@@ -26,6 +26,14 @@ function select(anchor: Node, from: number, focus: Node, to: number): Selection 
   return selection;
 }
 
+/** A copy event as the browser sends it, with the data it is given. */
+function copyEvent(): { event: Event; data: [string, string][] } {
+  const data: [string, string][] = [];
+  const event = new Event('copy', { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'clipboardData', { value: { setData: (type: string, text: string) => data.push([type, text]) } });
+  return { event, data };
+}
+
 describe('the text selected in a lifted copy', () => {
   it.each([
     { name: 'a part of the message text', pick: (c: ReturnType<typeof copy>) => select(c.text, 8, c.text, 11), want: 'мир' },
@@ -49,6 +57,25 @@ describe('the text selected in a lifted copy', () => {
     const host = document.getElementById('host')!;
     const [first, , last] = [...host.querySelectorAll('span')].map((span) => span.firstChild as Text);
     expect(selectedTextIn(host, select(first!, 0, last!, 7))).toBe(want);
+  });
+
+  it.each([
+    { name: 'a hidden spoiler in the selection is masked', spoiler: 'hidden', taken: true, want: ['Код ▒▒▒▒ внутри'] },
+    { name: 'an opened spoiler is left to the browser', spoiler: 'shown', taken: false, want: [] },
+    { name: 'a copy the app already wrote is left alone', spoiler: 'hidden', taken: true, want: [], written: true },
+  ])('copying with the keyboard: $name', ({ spoiler, taken, want, written = false }) => {
+    document.body.innerHTML = `<div id="host"><b>Пётр</b><div data-message-text="">${spoilerText(spoiler)}</div></div>`;
+    const host = document.getElementById('host')!;
+    const [first, , last] = [...host.querySelectorAll('span')].map((span) => span.firstChild as Text);
+    const selection = new LiftedSelection();
+    const stop = selection.follow(host, () => null);
+    select(first!, 0, last!, 7);
+    const { event, data } = copyEvent();
+    if (written) event.preventDefault();
+    first!.parentElement!.dispatchEvent(event);
+    expect([data, event.defaultPrevented]).toEqual([want.map((text) => ['text/plain', text]), taken]);
+    stop();
+    selection.dispose();
   });
 
   it('follows the selection, but keeps it while an entry of the menu is being pressed', () => {

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { Haptics } from '../../../../core/platform/haptics';
 import { longPressMs } from '../../../../shared/widgets/use_long_press';
 import { wordAt } from '../../domain/text/word_at';
-import { caretAt, plainTextOf, selectSpan, textNodesOf, textOffsetOf } from '../widgets/message_selection_dom';
+import { caretAt, hiddenMark, plainTextOf, selectSpan, textNodesOf, textOffsetOf } from '../widgets/message_selection_dom';
 
 /** The text of `selection` when it is not collapsed and lies wholly inside `host`'s message text. */
 export function selectedTextIn(host: Element, selection: Selection | null): string | null {
@@ -31,6 +31,22 @@ export function selectedTextIn(host: Element, selection: Selection | null): stri
 }
 
 /**
+ * The browser's copy of a selection inside `host`'s message text that takes in a hidden spoiler
+ * (drawn transparent, but there as text) writes it masked; any other copy is left to the browser,
+ * as is one the app already wrote.
+ */
+export function copyMasked(host: Element, event: ClipboardEvent): void {
+  if (event.defaultPrevented || !event.clipboardData) return;
+  const selection = document.getSelection();
+  const text = selectedTextIn(host, selection);
+  if (text === null || !text.includes(hiddenMark)) return;
+  const range = selection!.getRangeAt(0);
+  if (![...host.querySelectorAll('[data-message-text] [data-spoiler="hidden"]')].some((spoiler) => range.intersectsNode(spoiler))) return;
+  event.clipboardData.setData('text/plain', text);
+  event.preventDefault();
+}
+
+/**
  * The text the user selects inside the lifted copy of a message while its menu is open. A press
  * on the menu's own entries keeps the selection it found, so the entry chosen acts on it even
  * though the press takes the page's selection away.
@@ -43,7 +59,7 @@ export class LiftedSelection extends ChangeNotifier {
     return this._text;
   }
 
-  /** Follows the selection inside `host` until the returned function is called. */
+  /** Follows the selection inside `host` (and masks hidden spoilers in its copy) until the returned function is called. */
   follow(host: Element, menu: () => Element | null): () => void {
     const onChange = () => {
       if (this._choosing) return;
@@ -56,11 +72,14 @@ export class LiftedSelection extends ChangeNotifier {
       const target = e.target instanceof Node ? e.target : null;
       this._choosing = target !== null && (menu()?.contains(target) ?? false);
     };
+    const onCopy = (e: Event) => copyMasked(host, e as ClipboardEvent);
     document.addEventListener('selectionchange', onChange);
     document.addEventListener('pointerdown', onPress, true);
+    host.addEventListener('copy', onCopy);
     return () => {
       document.removeEventListener('selectionchange', onChange);
       document.removeEventListener('pointerdown', onPress, true);
+      host.removeEventListener('copy', onCopy);
     };
   }
 }

@@ -98,3 +98,33 @@ describe('the toolbar\'s copy', () => {
     expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(said);
   });
 });
+
+describe('copying a mouse selection with the keyboard', () => {
+  const secret = message({ id: '$k', body: 'Код 1234 внутри' });
+  it.each<[string, [node: number, offset: number], string[], boolean]>([
+    // To the end of the text, or to the end of "Код" before the spoiler.
+    ['gives a hidden spoiler masked', [2, 7], ['Код ▒▒▒▒ внутри'], true],
+    ['is left to the browser when no hidden spoiler is in it', [0, 3], [], false],
+  ])('%s', (_, [node, offset], want, taken) => {
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <MessageSelection message={secret} mine={false}>
+          <div data-message-text="">
+            <div data-text-block="plain">
+              <span data-start="0">Код </span>
+              <span data-spoiler="hidden">1234</span>
+              <span> внутри</span>
+            </div>
+          </div>
+        </MessageSelection>
+      </ThemeScope>,
+    );
+    const texts = [...document.querySelectorAll('[data-message-text] span')].map((span) => span.firstChild as Text);
+    document.getSelection()!.setBaseAndExtent(texts[0]!, 0, texts[node]!, offset);
+    const data: [string, string][] = [];
+    const copy = new Event('copy', { bubbles: true, cancelable: true });
+    Object.defineProperty(copy, 'clipboardData', { value: { setData: (type: string, text: string) => data.push([type, text]) } });
+    texts[0]!.parentElement!.dispatchEvent(copy);
+    expect([data, copy.defaultPrevented]).toEqual([want.map((text) => ['text/plain', text]), taken]);
+  });
+});

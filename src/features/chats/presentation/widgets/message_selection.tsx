@@ -13,6 +13,7 @@ import { longPressMs } from '../../../../shared/widgets/use_long_press';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { FeedSelection } from '../../application/chat_screen/feed_selection';
+import { copyMasked } from '../chat_screen/lifted_selection';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { richFragment } from '../../domain/text/rich_fragment';
 import type { RichText } from '../../domain/text/rich_text';
@@ -377,6 +378,8 @@ export function MessageSelection({
       onPointerMove={onPointerMove}
       onPointerUp={cancelPress}
       onPointerCancel={cancelPress}
+      // Ctrl+C or the browser's Copy gives hidden spoilers masked, as the toolbar's copy does.
+      onCopy={(e) => copyMasked(e.currentTarget, e.nativeEvent)}
       onMouseDown={(e) => {
         // A double click selects the word the same way a long press does.
         if (e.button !== 0 || e.detail !== 2) return;
