@@ -47,6 +47,18 @@ describe('style copying', () => {
     expect(host.batches).toHaveLength(1);
     expect(commands.copiedStyle).toBeNull();
   });
+
+  it.each<[string, JsonObject[], (el: BoardEl) => JsonObject | null, string[]]>([
+    ['the colour a sticky has', [sticky('a', 0, { color: 'green' })], () => ({ color: 'green' }), []],
+    ['removing a field a sticky lacks', [sticky('a')], () => ({ fontSize: null }), []],
+    ['one sticky of two already so', [sticky('a', 0, { color: 'green' }), sticky('b', 0, { color: 'pink' })], () => ({ color: 'green' }), ['b']],
+    ['a patch changing one field of two', [sticky('a', 0, { color: 'green' })], () => ({ color: 'green', align: 'right' }), ['a']],
+  ])('a style that changes nothing writes no step: %s', (_, els, patchOf, written) => {
+    const { host, commands } = setup(els, els.map((e) => e['id'] as string));
+    commands.setAll(patchOf);
+    expect(host.batches.flat().map((o) => (o as SetOp).id)).toEqual(written);
+    expect(host.batches.length).toBe(written.length > 0 ? 1 : 0);
+  });
 });
 
 describe('lock', () => {

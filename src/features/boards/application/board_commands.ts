@@ -5,7 +5,7 @@ import { alignOps, distributeOps } from '../domain/board_align';
 import type { BoardAlign } from '../domain/board_enums';
 import { newElementOps, type CreateOptions } from '../domain/board_create';
 import type { BoardEl } from '../domain/board_el';
-import type { JsonObject } from '../domain/board_json';
+import { jsonEquals, type JsonObject } from '../domain/board_json';
 import { SetOp, type BoardOp } from '../domain/board_op';
 import { BoardPoint } from '../domain/board_point';
 import { unionRect } from '../domain/board_rect';
@@ -345,13 +345,13 @@ export class BoardCommands {
     this.notify();
   }
 
-  /** One set per selected unlocked element with a patch, in one batch. */
+  /** One set per selected unlocked element whose patch changes it, in one batch. */
   setAll(patchOf: (el: BoardEl) => JsonObject | null): void {
     const ops: BoardOp[] = [];
     for (const el of this.selection) {
       if (el.locked) continue;
       const patch = patchOf(el);
-      if (patch) ops.push(new SetOp(el.id, { ...patch }));
+      if (patch && Object.keys(patch).some((k) => !jsonEquals(el.get(k), patch[k] ?? null))) ops.push(new SetOp(el.id, { ...patch }));
     }
     this.write(ops);
   }

@@ -368,6 +368,22 @@ describe('undo and redo', () => {
     expect(view(doc)).toEqual(before);
   });
 
+  it.each<[string, BoardOp[][], string, string[], number | null]>([
+    ['just after its creation drops that step', [[new PutOp(sticky('n'))]], 'n', ['a', 'b'], null],
+    ['after another step keeps a step of its own', [[new PutOp(sticky('n'))], [new SetOp('n', { x: 5 })]], 'n', ['a', 'b', 'n'], 1],
+    ['of an element that step did not create keeps a step of its own', [[new SetOp('a', { x: 5 })]], 'a', ['a', 'b'], 1],
+    ['of one of two elements that step created keeps a step of its own', [[new PutOp(sticky('m')), new PutOp(sticky('n'))]], 'n', ['a', 'b', 'm', 'n'], 1],
+  ])('a removal that takes back a creation %s', async (_, steps, gone, shownAfterUndo, bx) => {
+    await ready(1, [sticky('a'), sticky('b')]);
+    doc.apply([new SetOp('b', { x: 1 })]);
+    for (const ops of steps) doc.apply(ops);
+    doc.apply([new DelOp(gone)], { dropsCreation: true });
+    expect(doc.state.byId.has(gone)).toBe(false);
+    doc.undo();
+    expect([...doc.state.byId.keys()].sort()).toEqual(shownAfterUndo);
+    expect(doc.state.byId.get('b')!.get('x')).toBe(bx);
+  });
+
   it("undoes only the user's own step across other people's changes", async () => {
     await ready(1, [sticky('a', { fill: 'yellow' }), sticky('b')]);
     doc.apply([new SetOp('a', { fill: 'red' })]);

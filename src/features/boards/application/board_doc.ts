@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../../base/listenable';
 import type { BoardChange } from '../domain/board_change';
 import type { BoardEl } from '../domain/board_el';
 import { applyOp, compareZ, sameElement } from '../domain/board_model';
-import type { BoardOp } from '../domain/board_op';
+import { DelOp, PutOp, type BoardOp } from '../domain/board_op';
 import type { BoardSnapshot } from '../domain/board_snapshot';
 import { compactOps } from '../domain/compact_ops';
 import { inverseOps } from '../domain/inverse_ops';
@@ -88,15 +88,39 @@ export class BoardDoc extends ChangeNotifier {
 
   // ---- local edits
 
-  /** Applies the operations at once and queues them; an undoable apply is one undo step. */
-  apply(ops: readonly BoardOp[], options: { undoable?: boolean } = {}): void {
+  /**
+   * Applies the operations at once and queues them; an undoable apply is one undo step.
+   * `dropsCreation`: when the operations delete just what the last own step created, that step
+   * is dropped and they make none (a box left empty goes without a trace).
+   */
+  apply(ops: readonly BoardOp[], options: { undoable?: boolean; dropsCreation?: boolean } = {}): void {
     if (ops.length === 0 || this._state.fatal !== null || this.disposed) return;
-    if (options.undoable ?? true) {
+    if (options.dropsCreation && this._deletesLastCreation(ops)) {
+      this._undo.pop();
+      this._redo = [];
+    } else if (options.undoable ?? true) {
       this._undo.push({ ops: [...ops], inverse: inverseOps(this._state.byId, ops) });
       if (this._undo.length > maxUndoSteps) this._undo.shift();
       this._redo = [];
     }
     this._queue(ops);
+  }
+
+  /** Whether the last own step only created elements and `ops` delete exactly those. */
+  private _deletesLastCreation(ops: readonly BoardOp[]): boolean {
+    const last = this._undo.at(-1);
+    if (!last || !last.inverse.every((op) => op instanceof DelOp)) return false;
+    const created = new Set<string>();
+    for (const op of last.ops) {
+      if (!(op instanceof PutOp)) return false;
+      created.add(op.el.id);
+    }
+    const deleted = new Set<string>();
+    for (const op of ops) {
+      if (!(op instanceof DelOp)) return false;
+      deleted.add(op.id);
+    }
+    return deleted.size === created.size && [...created].every((id) => deleted.has(id));
   }
 
   /** Queues the stored inverse of the last own step. */

@@ -7,7 +7,10 @@ import { RichBlock, RichRun, textToRich } from '../../domain/board_rich_text';
 import { cellKey } from '../../domain/board_table';
 import { FakeCanvasSession, type FakeCanvasChannel } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
-import { CanvasController } from './canvas_controller';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
+import { BoardCommands } from '../../application/board_commands';
+import { BoardDoc } from '../../application/board_doc';
+import { CanvasController, type CanvasChannel } from './canvas_controller';
 import { ElementRenderer } from './element_renderer';
 import { BoardTextController, RichTextController } from './rich_text_controller';
 import { commitEditor, tableCellAt } from './canvas_editing';
@@ -28,6 +31,19 @@ const table = (rows = 3, extra: JsonObject = {}) =>
     rows: Array.from({ length: rows }, (_, i) => ({ id: `r${i + 1}`, h: 36 })),
     ...extra,
   });
+
+/** The session over a real document, with its undo history. */
+class DocSession extends ChangeNotifier {
+  readonly boardId = 'b1';
+  readonly channel = new ValueNotifier<CanvasChannel | null>(null);
+  constructor(readonly doc: BoardDoc) {
+    super();
+    doc.addListener(() => this.notifyListeners());
+  }
+  get state() {
+    return this.doc.state;
+  }
+}
 
 function setup(elements: BoardEl[], role: 'edit' | 'view' = 'edit') {
   const session = new FakeCanvasSession();
@@ -123,6 +139,35 @@ describe('committing a text', () => {
       expect(controller.selectedIds.size).toBe(0);
     } else if (expected === null) expect(session.applied).toHaveLength(0);
     else expect(lastSet(session)).toEqual(expected);
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ['a new text box left empty leaves no undo step', null, ['s']],
+    ['a new text box given text and emptied later is brought back by undo', 'hi', ['s', 'x']],
+  ])('%s', async (_, typed, afterUndo) => {
+    const doc = new BoardDoc(
+      { load: async () => ({ seq: 1, full: true, elements: [el({ id: 's', type: 'sticky', z: 'a0' })], deleted: [] }), send: () => new Promise(() => {}) },
+      () => {},
+      () => {},
+    );
+    await doc.pull();
+    const controller = new CanvasController(new DocSession(doc), { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+    try {
+      doc.apply([new SetOp('s', { x: 5 })]);
+      const box = new BoardCommands(controller).create({ type: 'text', x: 0, y: 0, w: 280, h: 32, text: '' }, { edit: true })!;
+      if (typed !== null) {
+        controller.commitText(typed);
+        controller.startEditing(box.id);
+      }
+      controller.commitText('');
+      expect(doc.state.byId.has(box.id)).toBe(false);
+      doc.undo();
+      expect([...doc.state.byId.values()].map((e) => (e.id === box.id ? 'x' : e.id)).sort()).toEqual(afterUndo);
+      expect(doc.state.byId.get('s')!.x).toBe(typed === null ? 0 : 5);
+    } finally {
+      controller.dispose();
+      doc.dispose();
+    }
   });
 
   it('writes nothing when the element vanished while edited', () => {

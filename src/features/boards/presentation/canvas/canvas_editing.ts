@@ -36,7 +36,7 @@ export interface EditingHost {
   readonly colors: BoardColors;
   toast(text: string): void;
   setEditState(id: string | null, cell: CellRef | null): void;
-  apply(ops: readonly BoardOp[], options?: { undoable?: boolean }): void;
+  apply(ops: readonly BoardOp[], options?: { undoable?: boolean; dropsCreation?: boolean }): void;
   select(ids: Iterable<string>): void;
   afterFrame(run: () => void): void;
 }
@@ -80,7 +80,8 @@ export function commitText(host: EditingHost, text: string, { height, rich }: { 
   if (!el) return;
   const field = fieldOf(el);
   if (el.type === 'text' && text.trim() === '') {
-    host.apply([new DelOp(el.id)]);
+    // A box that never held text goes with the step that made it, when that was the last one.
+    host.apply([new DelOp(el.id)], { dropsCreation: (el.str('text') ?? '') === '' });
     host.select([]);
     return;
   }

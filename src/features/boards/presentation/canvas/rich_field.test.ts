@@ -175,6 +175,26 @@ describe('RichField', () => {
       [],
     ],
     [
+      'a bold from the format bar straight after typing',
+      '',
+      (node, field) => {
+        for (const ch of 'ab cd') input(node, 'insertText', ch);
+        (field.controller as RichTextController).toggle('bold');
+      },
+      'ab cd',
+      [false, false],
+    ],
+    [
+      'a list from the format bar after typing',
+      '',
+      (node, field) => {
+        input(node, 'insertText', 'a');
+        (field.controller as RichTextController).toggleList(RichList.bullet);
+      },
+      'a',
+      [],
+    ],
+    [
       'a Backspace at the start after typing',
       '',
       (node, field) => {

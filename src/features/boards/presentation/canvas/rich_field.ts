@@ -86,6 +86,12 @@ export class RichField {
     };
     controller.addListener(onChange);
     this._off.push(() => controller.removeListener(onChange));
+    if (controller instanceof RichTextController) {
+      // A format or list chosen from the bar above the keyboard is a step of its own, as a shortcut's is.
+      const onFormat = () => this.remember(`format:${this._undo.length}`);
+      controller.beforeFormat.addListener(onFormat);
+      this._off.push(() => controller.beforeFormat.removeListener(onFormat));
+    }
     this.render();
   }
 
@@ -279,11 +285,12 @@ export class RichField {
       return;
     }
     if (type.startsWith('format')) {
-      this.remember(`${type}:${this._undo.length}`);
       const mark = ({ formatBold: 'bold', formatItalic: 'italic', formatUnderline: 'underline', formatStrikeThrough: 'strike' } as const)[
         type as 'formatBold'
       ];
+      // The toggle's step is kept through the controller's `beforeFormat`.
       if (mark && c instanceof RichTextController) c.toggle(mark);
+      else this.remember(`${type}:${this._undo.length}`);
       return;
     }
     let [from, to] = this.targetRange(e);

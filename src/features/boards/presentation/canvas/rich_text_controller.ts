@@ -149,6 +149,8 @@ export class RichTextController extends BoardTextController {
   pending: CharFormat | null = null;
   /** Fires after every edit, format toggle and list change. */
   readonly formatChanged = new FormatSignal();
+  /** Fires before a format toggle or a list change edits the text, so a field can keep a step of it. */
+  readonly beforeFormat = new FormatSignal();
   private _applying = false;
 
   constructor(blocks: readonly RichBlock[] | null, text = '') {
@@ -349,6 +351,7 @@ export class RichTextController extends BoardTextController {
     if (!this.validSelection) return;
     const on = !this.isOn(mark);
     if (this.text !== '') {
+      this.beforeFormat.fire();
       const formats = [...this.formats];
       for (const k of this.targets()) formats[k] = (formats[k] ?? CharFormat.plain).toggled(mark, on);
       this.formats = formats;
@@ -360,6 +363,7 @@ export class RichTextController extends BoardTextController {
   }
 
   toggleList(kind: RichList): void {
+    this.beforeFormat.fire();
     const t = this.text;
     let a = this.selectionStart;
     let b = this.selectionEnd;
@@ -425,6 +429,7 @@ export class RichTextController extends BoardTextController {
 
   override dispose(): void {
     this.formatChanged.dispose();
+    this.beforeFormat.dispose();
     super.dispose();
   }
 }

@@ -121,4 +121,15 @@ describe('alignment, bold, highlight and background', () => {
     const wrapped = layoutSpan(BoardText.span(text, style, BoardColors.light), style, h.measurer, { maxWidth: 84, align: 'left' });
     expect(patches()).toEqual([['t', { fill: 'green', h: wrapped.height + 8 }]]);
   });
+
+  it.each<[string, JsonObject, (h: ops.TextStyleHost, box: BoardEl) => void]>([
+    ['the size a box has', { type: 'shape', fontSize: 20 }, (h, box) => ops.chooseSize(h, [box], 20)],
+    ['the automatic size of a sticky without a size', { type: 'sticky' }, (h, box) => ops.autoSize(h, [box])],
+    ['no highlight on a plain text', { type: 'text', text: 'ab' }, (h, box) => ops.chooseHighlight(h, [box], 'none')],
+    ['the highlight a text has', { type: 'text', text: 'ab', rich: [{ runs: [{ t: 'ab', hl: 'pink' }] }] }, (h, box) => ops.chooseHighlight(h, [box], 'pink')],
+  ])('choosing what the box already has writes no step: %s', (_, json, choose) => {
+    const { h, batches } = host([el('a', json)]);
+    choose(h, h.byId.get('a')!);
+    expect(batches).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { BoardEl } from '../../domain/board_el';
-import type { JsonObject } from '../../domain/board_json';
+import { jsonEquals, type JsonObject } from '../../domain/board_json';
 import { SetOp } from '../../domain/board_op';
 import { blocksOfFields, highlightOf, isAllBold, richFields, withBold, withHighlight } from '../../domain/board_rich_text';
 import type { BoardColors } from './board_colors';
@@ -38,14 +38,14 @@ export function fittedSize(host: TextStyleHost, el: BoardEl): number {
 
 /**
  * Writes `patchOf` of each captured box as one undoable change, leaving out boxes that changed
- * since they were captured, were deselected or are locked, and patches that are empty.
+ * since they were captured, were deselected or are locked, and patches that change nothing.
  */
 export function setAll(host: TextStyleHost, boxes: readonly BoardEl[], patchOf: (el: BoardEl) => JsonObject | null): void {
   const ops: SetOp[] = [];
   for (const el of boxes) {
     if (host.byId.get(el.id) !== el || !host.selectedIds.has(el.id) || el.locked) continue;
     const patch = patchOf(el);
-    if (patch && Object.keys(patch).length > 0) ops.push(new SetOp(el.id, patch));
+    if (patch && Object.keys(patch).some((k) => !jsonEquals(el.get(k), patch[k] ?? null))) ops.push(new SetOp(el.id, patch));
   }
   if (ops.length > 0) host.apply(ops);
 }
