@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+
 /** One call or property write a painter made on a 2D context. */
 export interface CanvasCall {
   readonly name: string;
@@ -47,4 +49,23 @@ export function recordingContext(): { ctx: CanvasRenderingContext2D; calls: Canv
     },
   });
   return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
+}
+
+/**
+ * Stands in for the picture decoder and the offscreen canvas: every picture decodes to a
+ * `width` × `height` bitmap, and the canvas records its calls and encodes to the bytes FF D8.
+ * Undo with `vi.unstubAllGlobals()`.
+ */
+export function stubPictureCanvas(width: number, height: number): { bitmap: { width: number; height: number; close(): void }; calls: CanvasCall[] } {
+  const { ctx, calls } = recordingContext();
+  const bitmap = { width, height, close: () => {} };
+  vi.stubGlobal('createImageBitmap', async () => bitmap);
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      getContext = () => ctx;
+      convertToBlob = async () => new Blob([new Uint8Array([0xff, 0xd8])]);
+    },
+  );
+  return { bitmap, calls };
 }

@@ -43,6 +43,16 @@ function setUp(events: readonly unknown[] = []) {
 
 const stored = (store: ChatStore, id: string) => store.room(roomId)!.messageById(id);
 const ids = (store: ChatStore) => store.room(roomId)!.messages.map((m) => m.id);
+/** A send past the event limit is refused with nothing queued, shown or told; one that fits is queued. */
+async function queuedOnlyIfFits(done: Promise<void>, fits: boolean, store: ChatStore, engine: { messages: readonly unknown[]; notified: number }): Promise<void> {
+  if (fits) {
+    void done;
+    expect(engine.messages).toHaveLength(1);
+    return;
+  }
+  await expect(done).rejects.toBeInstanceOf(MessageTooLarge);
+  expect([engine.messages.length, engine.notified, ids(store).some((id) => id.startsWith('txn'))]).toEqual([0, 0, false]);
+}
 const bob = (label: string | null = '@Bob') => new MessageMention('@bob:x', label);
 const bold = (start: number, end: number) => new RichRange(start, end, RichBits.bold);
 const bobLink = '<a href="https://matrix.to/#/@bob:x">';
@@ -143,14 +153,7 @@ describe('texts past the event limit', () => {
     ['20,000 letters in bold, with their HTML beside the body', ya(20_000), [bold(0, 20_000)], false],
   ])('%s: queued only when the event fits', async (_, text, styles, fits) => {
     const { store, engine, sending } = setUp();
-    const done = sending.sendText(roomId, text, { styles });
-    if (fits) {
-      void done;
-      expect(engine.messages).toHaveLength(1);
-      return;
-    }
-    await expect(done).rejects.toBeInstanceOf(MessageTooLarge);
-    expect([engine.messages.length, engine.notified, ids(store).some((id) => id.startsWith('txn'))]).toEqual([0, 0, false]);
+    await queuedOnlyIfFits(sending.sendText(roomId, text, { styles }), fits, store, engine);
   });
 
   it('refuses an edit whose text, sent twice in it, passes the limit, and leaves the message as it was', async () => {
@@ -479,13 +482,7 @@ describe('several files', () => {
     ['29,000 two-byte letters on the first of 25 photos', 29_000, 25, false],
   ])('a caption of %s: queued only when the event fits with its uploads', async (_, letters, n, fits) => {
     const { store, engine, done } = send(n, { caption: 'я'.repeat(letters), reply: null });
-    if (fits) {
-      void done;
-      expect(engine.messages).toHaveLength(1);
-      return;
-    }
-    await expect(done).rejects.toBeInstanceOf(MessageTooLarge);
-    expect([engine.messages.length, engine.notified, ids(store).some((id) => id.startsWith('txn'))]).toEqual([0, 0, false]);
+    await queuedOnlyIfFits(done, fits, store, engine);
   });
 
   it('sends one attachment as a plain message and nothing for none', async () => {

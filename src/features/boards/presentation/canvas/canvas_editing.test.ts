@@ -7,10 +7,10 @@ import { RichBlock, RichRun, textToRich } from '../../domain/board_rich_text';
 import { cellKey } from '../../domain/board_table';
 import { FakeCanvasSession, type FakeCanvasChannel } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
-import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
+import { DocSession } from '../../../../test_support/doc_session';
 import { BoardCommands } from '../../application/board_commands';
 import { BoardDoc } from '../../application/board_doc';
-import { CanvasController, type CanvasChannel } from './canvas_controller';
+import { CanvasController } from './canvas_controller';
 import { ElementRenderer } from './element_renderer';
 import { BoardTextController, RichTextController } from './rich_text_controller';
 import { commitEditor, tableCellAt } from './canvas_editing';
@@ -32,18 +32,6 @@ const table = (rows = 3, extra: JsonObject = {}) =>
     ...extra,
   });
 
-/** The session over a real document, with its undo history. */
-class DocSession extends ChangeNotifier {
-  readonly boardId = 'b1';
-  readonly channel = new ValueNotifier<CanvasChannel | null>(null);
-  constructor(readonly doc: BoardDoc) {
-    super();
-    doc.addListener(() => this.notifyListeners());
-  }
-  get state() {
-    return this.doc.state;
-  }
-}
 
 function setup(elements: BoardEl[], role: 'edit' | 'view' = 'edit') {
   const session = new FakeCanvasSession();

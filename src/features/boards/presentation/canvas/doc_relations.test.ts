@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardDoc } from '../../application/board_doc';
 import { BoardChange } from '../../domain/board_change';
 import { BoardEl } from '../../domain/board_el';
@@ -11,23 +10,12 @@ import { compareZ } from '../../domain/board_model';
 import { MindMap, MindNode } from '../../domain/mind_map';
 import { BoardEditScript } from '../../../../test_support/board_edit_script';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
-import { CanvasController, type CanvasChannel } from './canvas_controller';
+import { DocSession } from '../../../../test_support/doc_session';
+import { CanvasController } from './canvas_controller';
 import { contentChange } from './drawn_elements';
 import { boundIds, type ElementsChange } from './doc_relations';
 import { ElementRenderer } from './element_renderer';
 
-/** The session over a real document, as the board session shares it. */
-class DocSession extends ChangeNotifier {
-  readonly boardId = 'b1';
-  readonly channel = new ValueNotifier<CanvasChannel | null>(null);
-  constructor(readonly doc: BoardDoc) {
-    super();
-    doc.addListener(() => this.notifyListeners());
-  }
-  get state() {
-    return this.doc.state;
-  }
-}
 
 /** Whether the element is the one before with only its text set anew. */
 function onlyText(before: BoardEl | undefined, after: BoardEl): boolean {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { stubPictureCanvas } from '../../../../test_support/fake_canvas_2d';
 import { fitted, probeImage } from './media_probe_tasks';
 
 describe('fitted', () => {
@@ -15,16 +15,7 @@ describe('probeImage', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('lays a picture with clear parts on white before the preview JPEG, which keeps no alpha', async () => {
-    const { ctx, calls } = recordingContext();
-    const bitmap = { width: 1800, height: 900, close: () => {} };
-    vi.stubGlobal('createImageBitmap', async () => bitmap);
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        getContext = () => ctx;
-        convertToBlob = async () => new Blob([new Uint8Array([0xff, 0xd8])]);
-      },
-    );
+    const { bitmap, calls } = stubPictureCanvas(1800, 900);
     const probed = await probeImage(new Blob([new Uint8Array([0x89, 0x50])]));
     expect([probed.width, probed.height, [...probed.preview!]]).toEqual([1800, 900, [0xff, 0xd8]]);
     const painted = calls.filter((c) => ['fillStyle=', 'fillRect', 'drawImage'].includes(c.name));

@@ -20,9 +20,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function openHost(room: ChatRoom, mediaUri: (url: string | null, width?: number) => string | null = () => null): ChatMediaOpening {
+function openHost(room: ChatRoom, mediaUri: (url: string | null, width?: number) => string | null = () => null, hasConnection = true): ChatMediaOpening {
   return {
-    chats: { mediaUri, mediaHeaders: null, hasConnection: true },
+    chats: { mediaUri, mediaHeaders: null, hasConnection },
     cache: null,
     fileOpener: { open: async () => true, saveToDownloads: async () => null },
     namedFiles: { write: async () => '' } as never,
@@ -50,15 +50,7 @@ describe('opening chat media', () => {
     const loaded = photo('$new', 3);
     const older = [photo('$old', 1), photo('$older', 0)];
     const room = new ChatRoom({ id: '!r', name: 'Заметки', messages: [loaded] });
-    const host: ChatMediaOpening = {
-      chats: { mediaUri: () => null, mediaHeaders: null, hasConnection: false },
-      cache: null,
-      fileOpener: { open: async () => true, saveToDownloads: async () => null },
-      namedFiles: { write: async () => '' } as never,
-      room: () => room,
-      myUserId: null,
-      actions: null,
-    };
+    const host = openHost(room, () => null, false);
     const list = [older[1]!, older[0]!, loaded];
     act(() => openChatMedia(ctx, { ...mediaViewerRequest('!r', older[0]!, list), messages: list }, host));
     expect(kit.navigator.current?.settings?.name).toBe('media-viewer');
