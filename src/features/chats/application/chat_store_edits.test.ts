@@ -56,3 +56,28 @@ describe('local edits and removals', () => {
     expect(ids(store)).toEqual(['$b']);
   });
 });
+
+describe('redacted edits', () => {
+  const bob = '@b:x';
+  const edit = (id: string, body: string, ts: number) => ({
+    type: 'm.room.message',
+    event_id: id,
+    sender: bob,
+    origin_server_ts: ts,
+    content: { msgtype: 'm.text', body: `* ${body}`, 'm.new_content': { msgtype: 'm.text', body }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$a' } },
+  });
+  const redaction = (target: string, sender = bob) => ({ type: 'm.room.redaction', event_id: `$x${target}${sender}`, sender, origin_server_ts: 5000, redacts: target, content: { redacts: target } });
+
+  it.each<[string, [string, string?][], string, boolean]>([
+    ['the newest edit gives back the one before it', [['$e2']], 'first', true],
+    ['every edit gives back the original', [['$e2'], ['$e1']], 'original', false],
+    ['every edit, oldest first, gives back the original', [['$e1'], ['$e2']], 'original', false],
+    ['an older edit leaves the newest shown', [['$e1']], 'second', true],
+    ['the newest edit by someone without the right changes nothing', [['$e2', '@c:x']], 'second', true],
+  ])('a redaction of %s', (_case, redactions, body, edited) => {
+    const store = storeWith({ ...text('$a', 1000), sender: bob, content: { msgtype: 'm.text', body: 'original' } }, edit('$e1', 'first', 2000), edit('$e2', 'second', 3000));
+    for (const [target, sender] of redactions) store.applySync({ rooms: { join: { [roomId]: { timeline: { events: [redaction(target, sender)] } } } } }, true, new Date(9000));
+    const message = store.room(roomId)!.messageById('$a')!;
+    expect([message.body, message.edited]).toEqual([body, edited]);
+  });
+});

@@ -212,6 +212,20 @@ describe('folding later redactions and edits into saved events', () => {
     // The relation events themselves are saved like any other.
     expect(saved.has('$e3')).toBe(true);
   });
+
+  it('gives an event its text back when the edit folded into it is redacted, and folds no redacted edit', async () => {
+    const bundled = edit('$e-bundled', '$bundled', 9 * dayMs, 'bundled');
+    server.add(room, [text('$bundled', 10 * dayMs, { unsigned: { 'm.relations': { 'm.replace': bundled } } }), text('$edited', 10 * dayMs), text('$fresh', 10 * dayMs)]);
+    await history.fill(room);
+    server.add(room, [edit('$e1', '$edited', 3 * hourMs, 'edited')]);
+    await history.fill(room);
+    const redaction = (id: string, target: string) => ({ ...text(id, hourMs), type: 'm.room.redaction', content: { redacts: target } });
+    server.add(room, [edit('$e2', '$fresh', 2 * hourMs, 'taken back'), redaction('$r1', '$e-bundled'), redaction('$r2', '$e1'), redaction('$r3', '$e2')]);
+    await history.fill(room);
+    const saved = new Map((await store.read(room))!.pages.flatMap((page) => page.events.map((event) => [event['event_id'], event])));
+    const replaced = (id: string) => (saved.get(id)!['unsigned'] as JsonMap | undefined)?.['m.relations'];
+    expect([replaced('$bundled'), replaced('$edited'), replaced('$fresh')]).toEqual([undefined, undefined, undefined]);
+  });
 });
 
 describe('paging back from the device', () => {

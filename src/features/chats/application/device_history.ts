@@ -362,15 +362,17 @@ function applyRelations(history: RoomHistory, fetched: readonly JsonMap[]): Room
   const edits = new Map<string, JsonMap>();
   for (const event of fetched) {
     const content = isJsonMap(event['content']) ? event['content'] : null;
-    if (event['type'] === 'm.room.redaction') {
-      const target = content && 'redacts' in content ? content['redacts'] : event['redacts'];
-      if (typeof target === 'string') redactions.set(target, event);
-    } else if (event['type'] === 'm.room.message') {
-      const relation = content?.['m.relates_to'];
-      if (!isJsonMap(relation) || relation['rel_type'] !== 'm.replace' || typeof relation['event_id'] !== 'string') continue;
-      const earlier = edits.get(relation['event_id']);
-      if (!earlier || orderOf(event) > orderOf(earlier)) edits.set(relation['event_id'], event);
-    }
+    if (event['type'] !== 'm.room.redaction') continue;
+    const target = content && 'redacts' in content ? content['redacts'] : event['redacts'];
+    if (typeof target === 'string') redactions.set(target, event);
+  }
+  for (const event of fetched) {
+    // A redacted edit changes nothing.
+    if (event['type'] !== 'm.room.message' || (typeof event['event_id'] === 'string' && redactions.has(event['event_id']))) continue;
+    const relation = isJsonMap(event['content']) ? event['content']['m.relates_to'] : null;
+    if (!isJsonMap(relation) || relation['rel_type'] !== 'm.replace' || typeof relation['event_id'] !== 'string') continue;
+    const earlier = edits.get(relation['event_id']);
+    if (!earlier || orderOf(event) > orderOf(earlier)) edits.set(relation['event_id'], event);
   }
   if (redactions.size === 0 && edits.size === 0) return history;
   const pages = history.pages.map((page) => {
@@ -398,14 +400,20 @@ function foldInto(event: JsonMap, redactions: ReadonlyMap<string, JsonMap>, edit
     };
     return { ...event, content: {}, unsigned };
   }
-  const edit = edits.get(id);
-  if (!edit || edit['sender'] !== event['sender']) return event;
   const relations: JsonMap = isJsonMap(unsigned['m.relations']) ? { ...unsigned['m.relations'] } : {};
-  // An edit already folded in (or bundled by the server) that is not older stays.
-  const folded = relations['m.replace'];
-  if (isJsonMap(folded) && orderOf(folded) >= orderOf(edit)) return event;
-  relations['m.replace'] = edit;
-  unsigned['m.relations'] = relations;
+  let folded = relations['m.replace'];
+  // An edit folded in (or bundled by the server) that was redacted since gives the event its own text back.
+  const unfolded = isJsonMap(folded) && typeof folded['event_id'] === 'string' && redactions.has(folded['event_id']);
+  if (unfolded) {
+    delete relations['m.replace'];
+    folded = undefined;
+  }
+  const edit = edits.get(id);
+  // An edit already folded in that is not older stays.
+  if (edit && edit['sender'] === event['sender'] && !(isJsonMap(folded) && orderOf(folded) >= orderOf(edit))) relations['m.replace'] = edit;
+  else if (!unfolded) return event;
+  if (Object.keys(relations).length > 0) unsigned['m.relations'] = relations;
+  else delete unsigned['m.relations'];
   return { ...event, unsigned };
 }
 

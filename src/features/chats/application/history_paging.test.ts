@@ -40,6 +40,20 @@ describe('history windows in the store', () => {
     expect(store.room(roomId)!.windowed).toBe(windowed);
   });
 
+  it('takes deletions and edits of window messages that the sync brings into the open window', () => {
+    const store = liveStore();
+    store.openWindow(roomId, 'w0', 'w1');
+    store.applyNewer(roomId, [msg('$o1'), msg('$o2'), msg('$o3')], 'n', 'w1');
+    const redaction = (id: string, sender: string, target: string) => ({ type: 'm.room.redaction', event_id: id, sender, origin_server_ts: 4000, redacts: target, content: { redacts: target } });
+    const edit = { type: 'm.room.message', event_id: '$e', sender: '@b:x', origin_server_ts: 4000, content: { msgtype: 'm.text', body: '* new', 'm.new_content': { msgtype: 'm.text', body: 'new' }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$o2' } } };
+    // Someone without the right cannot delete $o3.
+    sync(store, redaction('$x1', '@b:x', '$o1'), edit, redaction('$x3', '@c:x', '$o3'));
+    expect(store.room(roomId)!.messages.map((m) => [m.id, m.body])).toEqual([
+      ['$o2', 'new'],
+      ['$o3', '$o3'],
+    ]);
+  });
+
   it('keeps the back tokens of both when joining, the window winning', () => {
     const store = liveStore();
     store.roomsById.get(roomId)!.tokens.set('$l2', 'live-token');

@@ -139,6 +139,19 @@ describe('loading pinned messages', () => {
     expect(engine.service.room(roomId)!.pinnedMessages.map((m) => m.id)).toEqual(['$flaky']);
   });
 
+  it.each<[string, JsonMap, string[]]>([
+    ['deleted', { type: 'm.room.redaction', event_id: '$red', sender: '@bob:x', origin_server_ts: 5_000, redacts: '$x', content: { redacts: '$x' } }, []],
+    ['edited', { ...textEvent('$ed', '* new', '@bob:x', 5_000), content: { msgtype: 'm.text', body: '* new', 'm.new_content': { msgtype: 'm.text', body: 'new' }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$x' } } }, ['new']],
+  ])('shows a pin %s while it was being asked for as it is now', async (_case, change, bodies) => {
+    const engine = await withPins(['$x'], []);
+    const load = engine.service.loadPinned(roomId);
+    const request = await engine.request();
+    await engine.sync({ timeline: { events: [change] } });
+    request.answer(200, event('$x'));
+    await load;
+    expect(engine.service.room(roomId)!.pinnedMessages.map((m) => m.body)).toEqual(bodies);
+  });
+
   it('skips the pins a running load is already asking for', async () => {
     const engine = await withPins(['$x'], []);
     const first = engine.service.loadPinned(roomId);

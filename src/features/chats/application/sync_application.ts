@@ -8,7 +8,7 @@ import * as matrixNames from '../domain/messages/matrix_names';
 import * as messageStatus from '../domain/messages/message_status';
 import { mxcOf } from '../data/matrix/message_parsing';
 import type { Room } from '../data/matrix/room';
-import { clearRelations } from '../data/matrix/room_relations';
+import { applyLateRelations, clearRelations } from '../data/matrix/room_relations';
 import { applyState } from '../data/matrix/room_state';
 import { applyTimeline } from '../data/matrix/room_timeline';
 import { ownWritesOf, settingKeys, syncedMuted } from './store_settings';
@@ -85,6 +85,8 @@ export function applySyncAnswer(store: StoreState, answerValue: unknown, live: b
       room.membership = 'join';
       store.invites.delete(roomId);
       room.onLive(() => applyJoinedLive(store, room, mapOf(entry) ?? {}, live, now));
+      // Deletions and edits of messages in an open history window, which the live timeline lacks.
+      if (room.liveTimeline !== null && room.lateRelations.size > 0) applyLateRelations(room, room.messages.map((message) => message.id));
     });
   }
   for (const [roomId] of entriesOf(rooms['invite'])) {

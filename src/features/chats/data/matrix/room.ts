@@ -34,6 +34,14 @@ export interface TodoEntry {
   readonly local: boolean;
 }
 
+/** An edit applied to a loaded message: what it replaced and what it made, for its redaction to put back. */
+export interface EditMade {
+  readonly target: string;
+  readonly sender: string;
+  before: ChatMessage;
+  readonly after: ChatMessage;
+}
+
 /** A change of the pinned list that pinned something. */
 export interface PinEvent {
   readonly id: string;
@@ -167,6 +175,7 @@ export class Room {
   private _played: Map<string, Map<string, PlayedMark>> | null = null;
   private _decorated: Map<string, Decorated> | null = null;
   private _lateRelations: Map<string, JsonMap[]> | null = null;
+  private _edits: Map<string, EditMade> | null = null;
   cachedSnapshot: { readonly snapshot: ChatRoom; readonly flags: SnapshotFlags } | null = null;
   /** The newest snapshot whose messages are not built yet: they read this room as it stands. */
   unsettled: ChatRoom | null = null;
@@ -261,6 +270,15 @@ export class Room {
 
   mutableLateRelations(): Map<string, JsonMap[]> {
     return (this._lateRelations ??= new Map());
+  }
+
+  /** The edits applied to loaded messages, per edit event id. */
+  get edits(): Prunable<string, EditMade> {
+    return this._edits ?? emptyMap;
+  }
+
+  mutableEdits(): Map<string, EditMade> {
+    return (this._edits ??= new Map());
   }
 
   /** The newest activity of the timeline; its Date is made when first asked for. */

@@ -139,6 +139,7 @@ export function removeMessages(room: Room, test: (message: ChatMessage) => boole
 }
 
 export function clearRelations(room: Room): void {
+  room.edits.clear();
   room.reactions.clear();
   room.todoChanges.clear();
   room.played.clear();
@@ -173,6 +174,8 @@ function authorOf(room: Room, target: string): string | null {
   for (const list of room.reactions.values()) for (const r of list) if (r.id === target) return r.sender;
   for (const list of room.todoChanges.values()) for (const e of list) if (e.id === target) return e.change.sender;
   for (const marks of room.played.values()) for (const [sender, mark] of marks) if (mark.id === target) return sender;
+  const edit = room.edits.get(target);
+  if (edit) return edit.sender;
   const i = room.indexOf(target);
   if (i !== -1) return room.messages[i]!.sender;
   const extra = room.pinnedExtra.get(target);
@@ -190,7 +193,7 @@ function applyRedaction(room: Room, event: JsonMap, content: JsonMap, keepLate: 
   if (author === null && keepLate) noteLate(room, target, event);
   // A homeserver may pass on a redaction it does not apply to the target; honour only allowed ones.
   if (!mayRedact(room, sender, author)) return;
-  if (removeReaction(room, target) || removeTodoChange(room, target) || removePlayed(room, target)) return;
+  if (removeReaction(room, target) || removeTodoChange(room, target) || removePlayed(room, target) || undoEdit(room, target)) return;
   if (room.cleared?.id === target) room.cleared = null;
   removeMessages(room, (message) => message.id === target);
   room.reactions.delete(target);
@@ -199,6 +202,27 @@ function applyRedaction(room: Room, event: JsonMap, content: JsonMap, keepLate: 
   room.decorated.delete(target);
   const wasExtra = room.pinnedExtra.delete(target);
   if (wasExtra || room.pinned.includes(target)) room.mutableGonePins().add(target);
+}
+
+/** Keeps what an applied edit replaced; an edit applied again keeps what it first replaced. */
+function noteEdit(room: Room, event: JsonMap, target: string, before: ChatMessage, after: ChatMessage): void {
+  const id = textOf(event['event_id']);
+  const sender = textOf(event['sender']);
+  if (id === null || sender === null) return;
+  room.mutableEdits().set(id, { target, sender, before: room.edits.get(id)?.before ?? before, after });
+}
+
+/** Puts back what a redacted edit replaced, unless the message changed since; a later edit then replaces that. */
+function undoEdit(room: Room, editId: string): boolean {
+  const edit = room.edits.get(editId);
+  if (edit === undefined) return false;
+  room.edits.delete(editId);
+  for (const later of room.edits.values()) if (later.before === edit.after) later.before = edit.before;
+  const i = room.indexOf(edit.target);
+  if (i !== -1 && room.messages[i] === edit.after) room.messages[i] = edit.before;
+  else if (room.pinnedExtra.get(edit.target) === edit.after) room.mutablePinnedExtra().set(edit.target, edit.before);
+  room.decorated.delete(edit.target);
+  return true;
 }
 
 function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonMap, keepLate: boolean): void {
@@ -213,6 +237,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
     if (!list || sender === null || !canEditTodo(room, sender, inTimeline.sender)) return;
     const body = textOf(newContent!['body']) ?? list.fallbackText;
     room.messages[i] = inTimeline.copyWith({ body, edited: true, todo: list });
+    noteEdit(room, event, target, inTimeline, room.messages[i]!);
     return;
   }
 
@@ -223,6 +248,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
     const edited = editedFiles(message, newContent, room.ownServer);
     if (inTimeline) room.messages[i] = edited;
     else room.mutablePinnedExtra().set(target, edited);
+    noteEdit(room, event, target, message, edited);
     return;
   }
 
@@ -250,6 +276,8 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
   });
   if (inTimeline) room.messages[i] = copy;
   else if (message.kind !== MessageKind.todo) room.mutablePinnedExtra().set(target, copy);
+  else return;
+  noteEdit(room, event, target, message, copy);
 }
 
 /**
