@@ -22,6 +22,8 @@ export class FakeBoardImagePorts implements BoardImagePorts {
   readonly closedDocs: string[] = [];
   /** Page count per PDF address; an address not listed fails to open. */
   pdfs = new Map<string, number>();
+  /** Pages ("address#n") whose render fails. */
+  brokenPages = new Set<string>();
 
   loadPicture(url: string, box: number): Promise<Bitmap> {
     const answer = deferred<Bitmap>();
@@ -52,6 +54,7 @@ export class FakeBoardImagePorts implements BoardImagePorts {
         width: 600,
         height: 800,
         render: async (w, h) => {
+          if (this.brokenPages.has(`${url}#${n}`)) throw new Error('page does not render');
           this.renders.push(`${url}#${n}@${w}x${h}`);
           return new FakeBitmap(w, h);
         },

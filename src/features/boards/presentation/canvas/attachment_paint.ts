@@ -286,7 +286,7 @@ export function paintPdfPages(
     ctx.imageSmoothingQuality = 'medium';
     ctx.drawImage(image as unknown as CanvasImageSource, 0, 0, w, (w * image.height) / Math.max(1, image.width));
   } else {
-    const text = images?.pdfFailed(url) ? tr('Не удалось открыть PDF') : tr('Страница {n}…', { n: String(page) });
+    const text = images?.pdfFailed(url, page, w * detail) ? tr('Не удалось открыть PDF') : tr('Страница {n}…', { n: String(page) });
     const t = attachmentText(measurer, text, 0xff8a919c, 1, w - 24, 13, { align: 'center' });
     paintLayout(ctx, t, (w - t.width) / 2, (areaH - t.height) / 2);
   }

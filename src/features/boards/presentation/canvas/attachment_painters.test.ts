@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ensurePath2D, FakePath2D, recordingContext, type CanvasCall } from '../../../../test_support/fake_canvas_2d';
+import { FakeBoardImagePorts, settle } from '../../../../test_support/fake_board_image_ports';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { BoardEl } from '../../domain/board_el';
 import { Glyph } from './attachment_paint';
 import { AttachmentPainter } from './attachment_painter';
 import { BoardColors } from './board_colors';
-import type { BoardImages } from './board_images';
+import { BoardImages } from './board_images';
 import { initials, type BoardCards } from './card_paint';
 import { paintTable } from './table_geometry';
 
@@ -59,6 +60,20 @@ describe('paintPdfPages', () => {
     expect(t.map((x) => x.text)).toEqual(expect.arrayContaining([placeholder, counter, 'a.pdf']));
     expect(t.find((x) => x.text === glyph(Glyph.chevronLeft))!.fill).toBe(prev);
     expect(t.find((x) => x.text === glyph(Glyph.chevronRight))!.fill).toBe(next);
+  });
+
+  it('says a page that does not render failed instead of loading it for good', async () => {
+    const ports = new FakeBoardImagePorts();
+    ports.pdfs.set('https://files.test/a.pdf', 3);
+    ports.brokenPages.add('https://files.test/a.pdf#2');
+    const store = new BoardImages(ports);
+    const paint = (page: number) => texts(record((c) => AttachmentPainter.paintPdfPages(c, pdf(), palette, store, page, 1, measurer))).map((x) => x.text);
+    paint(2);
+    await settle();
+    paint(2);
+    await settle();
+    expect(paint(2)).toContain('Не удалось открыть PDF');
+    expect(paint(3)).toContain('Страница 3…');
   });
 });
 

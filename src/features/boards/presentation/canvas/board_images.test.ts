@@ -214,6 +214,18 @@ describe('BoardImages PDF pages', () => {
     expect(images.pdfFailed('https://elsewhere.test/a.pdf')).toBe(true);
   });
 
+  it('marks a page that does not render as failed, not its document or its other pages', async () => {
+    const { ports, images } = store();
+    ports.pdfs.set(pdf(1), 3);
+    ports.brokenPages.add(`${pdf(1)}#2`);
+    images.pdfPageCount(pdf(1));
+    await settle();
+    for (const page of [1, 2]) images.pdfPage(pdf(1), page, 600);
+    await settle();
+    expect(images.pdfPage(pdf(1), 2, 600)).toBeNull();
+    expect([images.pdfFailed(pdf(1), 2, 600), images.pdfFailed(pdf(1), 1, 600), images.pdfFailed(pdf(1), 3, 600), images.pdfFailed(pdf(1))]).toEqual([true, false, false, false]);
+  });
+
   it('closes the least recently used of four documents', async () => {
     const { ports, images } = store();
     for (let i = 1; i <= 4; i++) ports.pdfs.set(pdf(i), 1);

@@ -378,9 +378,11 @@ export class BoardImages extends ChangeNotifier {
     return this._pdfDoc(url)?.doc?.pageCount ?? null;
   }
 
-  pdfFailed(url: string): boolean {
+  /** Whether the document cannot be shown; with a page and width, also that page's render at that tier failed. */
+  pdfFailed(url: string, page: number | null = null, width = 0): boolean {
     if (!this.allowed(url)) return true;
-    return this._docs.get(url)?.failed ?? false;
+    if (this._docs.get(url)?.failed) return true;
+    return page !== null && (this._pages.get(`${url}|${page}|${BoardImages.pageTier(width)}`)?.failed ?? false);
   }
 
   static pageTier(width: number): number {

@@ -123,12 +123,20 @@ describe('media viewer', () => {
     }
   });
 
-  it('shows the spinner for a picture that fails without a preview, and the preview when there is one', async () => {
+  it('shows the picture icon, not a spinner, for a picture that fails without a preview, and the preview when there is one', async () => {
     open([{ image: async () => Promise.reject(new Error('404')) }, { image: async () => Promise.reject(new Error('404')), preview: 'data:p' }]);
     await act(async () => {});
     const pages = document.querySelectorAll('[data-media-page]');
-    expect(pages[0]!.querySelector('[data-spinner]')).not.toBeNull();
+    expect(pages[0]!.querySelector('[data-spinner]')).toBeNull();
+    expect(pages[0]!.querySelector('[data-viewer-picture] svg')).not.toBeNull();
     expect(pages[1]!.querySelector('[data-viewer-preview]')).not.toBeNull();
+  });
+
+  it('stops the spinner when the picture itself does not decode', async () => {
+    open([{ image: 'data:broken' }]);
+    expect(document.querySelector('[data-viewer-picture] [data-spinner]')).not.toBeNull();
+    act(() => void fireEvent.error(document.querySelector('[data-viewer-image]')!));
+    expect(document.querySelector('[data-viewer-picture] [data-spinner]')).toBeNull();
   });
 });
 

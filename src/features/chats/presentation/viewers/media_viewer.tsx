@@ -377,7 +377,7 @@ function MediaPage({ item, zoom, padding, current, hero }: { item: GalleryItem; 
   );
 }
 
-/** The picture, its preview until it has a frame, a spinner or an icon; flies in from its thumbnail. */
+/** The picture, its preview until it has a frame, a spinner while it loads or an icon; flies in from its thumbnail. */
 function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'contain'; hero: boolean }) {
   const image = useImageSource(item.image ?? null);
   const preview = useImageSource(item.preview ?? null);
@@ -439,7 +439,7 @@ function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'conta
   const showImage = image.url !== null && !failed && !image.failed;
   const fallback = preview.url !== null && !preview.failed ? (
     <img alt="" src={preview.url} data-viewer-preview="" style={fill} draggable={false} />
-  ) : item.image ? (
+  ) : item.image && !failed && !image.failed ? (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <AdaptiveSpinner size={28} color={0xffffffff} />
     </div>

@@ -65,4 +65,21 @@ describe('PdfPreview', () => {
     render(createKitHost(() => <PdfPreview bytes={new Uint8Array(1)} onFailed={onFailed} open={open} />).view);
     await vi.waitFor(() => expect(onFailed).toHaveBeenCalledTimes(1));
   });
+
+  it.each([
+    // The first ask opens the document; the page's own ask fails.
+    ['does not load', () => ({ getPage: vi.fn(doc.getPage).mockImplementationOnce(doc.getPage).mockRejectedValue(new Error('no page')) })],
+    ['does not draw', () => ({ getPage: async () => ({ ...(await doc.getPage(1)), render: () => ({ promise: Promise.reject(new Error('broken page')), cancel: () => {} }) }) })],
+  ])('a page that %s stops its spinner, the document staying open', async (_, broken) => {
+    // The scroller has a height, so the list lays its first page out.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    const onFailed = vi.fn();
+    const parts = broken();
+    const open = async () => ({ ...doc, ...parts }) as unknown as PDFDocumentProxy;
+    render(createKitHost(() => <PdfPreview bytes={new Uint8Array(1)} onFailed={onFailed} open={open} />).view);
+    await vi.waitFor(() => expect(document.querySelector('[data-pdf-page="1"]')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('[data-pdf-page="1"] [data-spinner]')).toBeNull(), { timeout: 2000 });
+    expect(onFailed).not.toHaveBeenCalled();
+  });
 });

@@ -193,11 +193,14 @@ export function PdfPreview({ bytes, onFailed, open = openPdf }: { bytes: Uint8Ar
 function PdfPage({ doc, number, width, height }: { doc: PDFDocumentProxy; number: number; width: number; height: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [drawn, setDrawn] = useState(false);
+  // A page that does not load or draw stays blank rather than spin on.
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
     let cancel: (() => void) | null = null;
     const timer = setTimeout(() => {
-      void doc.getPage(number).then(async (page) => {
+      void (async () => {
+        const page = await doc.getPage(number);
         const el = canvas.current;
         if (!live || !el || width <= 0) return;
         const base = page.getViewport({ scale: 1 });
@@ -207,12 +210,12 @@ function PdfPage({ doc, number, width, height }: { doc: PDFDocumentProxy; number
         el.height = Math.floor(viewport.height);
         const task = page.render({ canvas: el, viewport });
         cancel = () => task.cancel();
-        try {
-          await task.promise;
-          if (live) setDrawn(true);
-        } catch (error) {
-          if (live) debugLog('PdfPreview', 'страница не нарисовалась', error);
-        }
+        await task.promise;
+        if (live) setDrawn(true);
+      })().catch((error: unknown) => {
+        if (!live) return;
+        debugLog('PdfPreview', 'страница не нарисовалась', error);
+        setFailed(true);
       });
     }, 120);
     return () => {
@@ -224,7 +227,7 @@ function PdfPage({ doc, number, width, height }: { doc: PDFDocumentProxy; number
   return (
     <div data-pdf-page={number} data-drawn={drawn ? '' : undefined} style={{ position: 'relative', width, height, background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}>
       <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
-      {!drawn && (
+      {!drawn && !failed && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <AdaptiveSpinner />
         </div>
