@@ -101,6 +101,22 @@ describe('CallsController full loads', () => {
     expect([ids(controller), controller.hasMore, heard]).toEqual([['c', 'a'], false, 1]);
   });
 
+  it('keeps the pages loaded after the first through a quiet reload, a meeting its first page no longer holds among them', async () => {
+    await ready(pageOf(['a', 'b'], 1, 3));
+    const more = controller.loadMore();
+    last().answer.resolve(pageOf(['c', 'd'], 2, 3));
+    await more;
+    const reload = controller.load({ quiet: true });
+    last().answer.resolve(pageOf(['n', 'a'], 1, 3));
+    await reload;
+    expect([ids(controller), controller.page, controller.hasMore]).toEqual([['n', 'a', 'b', 'c', 'd'], 2, true]);
+    const next = controller.loadMore();
+    expect(last().page).toBe(3);
+    last().answer.resolve(pageOf(['d', 'e'], 3, 3));
+    await next;
+    expect(ids(controller)).toEqual(['n', 'a', 'b', 'c', 'd', 'e']);
+  });
+
   it('keeps the list, the status and the listeners quiet when a quiet reload fails, replacing only the error', async () => {
     await ready();
     const reload = controller.load({ quiet: true });

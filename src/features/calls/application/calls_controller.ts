@@ -87,9 +87,13 @@ export class CallsController extends ChangeNotifier {
     try {
       const page = await this._api.history({ page: 1 });
       if (generation !== this._generation) return;
-      this._meetings = page.meetings;
-      this._page = page.currentPage;
-      this._hasMore = page.currentPage < page.lastPage;
+      // A quiet reload of a list paged further keeps the rest of it after the new first page,
+      // which may have pushed some of its meetings down onto the pages loaded.
+      const keepRest = quiet && this._status === 'ready' && this._page > page.currentPage;
+      const first = new Set(page.meetings.map((m) => m.id));
+      this._meetings = keepRest ? [...page.meetings, ...this._meetings.filter((m) => !first.has(m.id))] : page.meetings;
+      if (!keepRest) this._page = page.currentPage;
+      this._hasMore = this._page < page.lastPage;
       this._moreFailed = false;
       this._error = null;
       this._status = 'ready';

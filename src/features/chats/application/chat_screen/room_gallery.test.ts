@@ -125,6 +125,60 @@ describe('RoomGallery', () => {
     expect(listeners.size).toBe(0);
   });
 
+  const recent = message({ id: '$recent', kind: MessageKind.image, url: 'mxc://x/r', time: at(1) });
+  const chat = message({ id: '$chat', body: 'привет', time: at(2) });
+  const older = message({ id: '$older', kind: MessageKind.image, url: 'mxc://x/o', time: at(-30) });
+  const windowAround = [older, message({ id: '$w1', body: 'давно', time: at(-29) })];
+  const windowFarther = [message({ id: '$w2', body: 'ещё раньше', time: at(-90) })];
+  it.each([
+    ['a window around an older message', [windowAround]],
+    ['one window after another', [windowAround, windowFarther]],
+  ])('keeps the browsed items of a timeline it leaves for %s', async (_name, windows) => {
+    let room = new ChatRoom({ id: '!g', name: 'Группа', messages: [recent, chat] });
+    const listeners = new Set<() => void>();
+    const source = {
+      ...history({ newest: { messages: [chat, recent], next: 'p2' }, p2: { messages: [older], next: 'p3' } }),
+      room: () => room,
+      addListener: (l: () => void) => void listeners.add(l),
+      removeListener: (l: () => void) => void listeners.delete(l),
+    };
+    const gallery = new RoomGallery(source, '!g');
+    await gallery.loadMore('media');
+    await gallery.loadMore('media');
+    for (const messages of windows) {
+      room = new ChatRoom({ id: '!g', name: 'Группа', messages, windowed: true });
+      for (const l of [...listeners]) l();
+    }
+    expect(ids(gallery.items('media'))).toEqual(['$recent', '$older']);
+  });
+
+  // The media browse reaches further back than the links browse, and the other way round.
+  const captioned = message({ id: '$captioned', kind: MessageKind.image, url: 'mxc://x/c', caption: 'https://site.test/c', time: at(5) });
+  const oldCaptioned = message({ id: '$oldCaptioned', kind: MessageKind.image, url: 'mxc://x/oc', caption: 'https://site.test/oc', time: at(-40) });
+  const textLink = message({ id: '$textLink', body: 'https://site.test/t', time: at(3) });
+  const oldPhoto = message({ id: '$oldPhoto', kind: MessageKind.image, url: 'mxc://x/op', time: at(-50) });
+  it.each([
+    ['links', { media: [captioned, oldCaptioned], all: [captioned, textLink] }, ['$captioned', '$textLink']],
+    ['media', { media: [captioned], all: [captioned, textLink, oldPhoto] }, ['$captioned']],
+  ] as const)('lists in the %s tab only the browsed items down to where its own browse reached', async (tab, pages, shown) => {
+    const gallery = new RoomGallery(
+      {
+        browseHistory: async (_: string, mediaOnly: boolean, from: string | null) => {
+          return { messages: from === null ? (mediaOnly ? pages.media : pages.all) : [], next: from === null ? 'p2' : null };
+        },
+      },
+      '!g',
+    );
+    const other = tab === 'links' ? 'media' : 'links';
+    await gallery.loadMore(other);
+    if (tab === 'links') expect(ids(gallery.items(tab))).toEqual([]);
+    await gallery.loadMore(tab);
+    expect(ids(gallery.items(tab))).toEqual(shown);
+    // Once the browse reaches the start, everything browsed shows.
+    await gallery.loadMore(tab);
+    expect(ids(gallery.items(tab))).toEqual(tab === 'links' ? ['$captioned', '$textLink', '$oldCaptioned'] : ['$captioned', '$oldPhoto']);
+  });
+
   const sentAfterClear = message({ id: '$sent', kind: MessageKind.image, url: 'mxc://x/s', time: at(10) });
   it.each([
     ['with nothing after it', [], []],

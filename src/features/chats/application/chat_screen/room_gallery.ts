@@ -48,6 +48,8 @@ interface Cursor {
   /** The start of the room (or its cleared point) is reached. */
   done: boolean;
   loading: boolean;
+  /** The time of the oldest message its pages reached: browsed items older than it may have gaps before them. */
+  reach: number;
 }
 
 /**
@@ -57,8 +59,8 @@ interface Cursor {
  */
 export class RoomGallery extends ChangeNotifier {
   private readonly _browsed = new Map<string, ChatMessage>();
-  private readonly _media: Cursor = { token: null, done: false, loading: false };
-  private readonly _links: Cursor = { token: null, done: false, loading: false };
+  private readonly _media: Cursor = { token: null, done: false, loading: false, reach: Infinity };
+  private readonly _links: Cursor = { token: null, done: false, loading: false, reach: Infinity };
   private _error: ApiFailure | null = null;
   private _version = 0;
   private _cache = new Map<GalleryTab, readonly ChatMessage[]>();
@@ -120,6 +122,7 @@ export class RoomGallery extends ChangeNotifier {
       this._version += 1;
       cursor.token = page.next;
       cursor.done = page.next === null;
+      cursor.reach = cursor.done ? -Infinity : Math.min(cursor.reach, ...page.messages.map((m) => m.timeMs));
       this._error = null;
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
@@ -140,8 +143,10 @@ export class RoomGallery extends ChangeNotifier {
     if (room === this._seen) return;
     const before = this._seen;
     this._seen = room;
-    if (before !== null && room !== null && room.messages.length > 0) {
-      const kept = new Set(room.messages.map((m) => m.id));
+    const kept = new Set(room?.messages.map((m) => m.id));
+    // A timeline sharing no message with the one before is another stretch (a history window
+    // opened or left), not the same one with messages redacted.
+    if (before !== null && room !== null && before.messages.some((m) => kept.has(m.id))) {
       const oldest = Math.min(...room.messages.map((m) => m.timeMs));
       for (const m of before.messages) {
         if (!kept.has(m.id) && m.timeMs >= oldest && this._browsed.delete(m.id)) this._version += 1;
@@ -157,7 +162,9 @@ export class RoomGallery extends ChangeNotifier {
   private _collect(tab: GalleryTab, room: ChatRoom | null): readonly ChatMessage[] {
     // Pages browsed before the history was cleared still hold what the clear took away.
     const cleared = room?.clearedBefore?.getTime() ?? null;
-    const all = new Map([...this._browsed].filter(([, m]) => cleared === null || m.timeMs > cleared));
+    // What the other browse brought from further back waits until this tab's own pages get there.
+    const reach = this._cursor(tab).reach;
+    const all = new Map([...this._browsed].filter(([, m]) => (cleared === null || m.timeMs > cleared) && m.timeMs >= reach));
     for (const message of room?.messages ?? []) if (message.status === MessageStatus.sent) all.set(message.id, message);
     const newestFirst = [...all.values()].sort((a, b) => b.timeMs - a.timeMs);
     const items = newestFirst.flatMap((m) => (tab === 'links' || m.files.length === 0 ? [m] : m.fileMessages)).filter((m) => galleryTabContains(tab, m));
