@@ -338,6 +338,22 @@ describe('direct audio endings', () => {
     expect(a.audio.result()).toEqual([expect.objectContaining({ peer: B, direct_s: 2, switches: 2 })]);
   });
 
+  it('counts the time on each route by the clock when a hidden page holds the samples back to one a minute', async () => {
+    const { a, link } = await direct();
+    // Packets flow, then stop: two minutes on the direct route, the third on the server.
+    for (const [received, route] of [
+      [300, 'direct'],
+      [300, 'server'],
+      [300, 'server'],
+    ] as const) {
+      fake(link).stats = linkStats(received);
+      vi.setSystemTime(Date.now() + 58_000);
+      await pass(2_000);
+      expect(link.state.route).toBe(route);
+    }
+    expect(a.audio.result()).toEqual([expect.objectContaining({ peer: B, direct_s: 120, server_s: 66, switches: 2 })]);
+  });
+
   it('takes no part without a user id, and lists no peer that did nothing', async () => {
     const call = new Call();
     const bot = await call.client('subtitle-bot-1');

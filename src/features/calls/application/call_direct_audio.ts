@@ -103,6 +103,8 @@ export interface DirectLink extends PeerSignalState {
   peerLeg: number | null;
   lastReceived: number;
   lastLost: number;
+  /** When the link's time was last counted to a route, ms on the clock. */
+  countedAt: number;
   tally: DirectAudioTally;
 }
 
@@ -360,6 +362,7 @@ export class DirectAudio implements SessionDirectAudio {
       peerLeg: null,
       lastReceived: 0,
       lastLost: 0,
+      countedAt: this._now(),
       tally: emptyTally(peer),
     });
     link.connection.onTrack = (event) => {
@@ -451,8 +454,12 @@ export class DirectAudio implements SessionDirectAudio {
           if (sample.directRttMs !== null) link.tally.rttSamples.push(roundHalfAway(sample.directRttMs));
           if (serverRttMs !== null) link.tally.serverSamples.push(roundHalfAway(serverRttMs));
         }
-        if (link.state.route === 'direct') link.tally.directMs += samplePeriodMs;
-        else if (sample.connected) link.tally.serverMs += samplePeriodMs;
+        // The time since the last count, not the period: a sample held back (a hidden page) or skipped still counts what passed.
+        const at = this._now();
+        const spent = Math.max(0, at - link.countedAt);
+        link.countedAt = at;
+        if (link.state.route === 'direct') link.tally.directMs += spent;
+        else if (sample.connected) link.tally.serverMs += spent;
         const next = decideRoute(sample, link.state);
         if (next.route !== link.state.route) this._setRoute(link, next.route);
         link.state = next;
