@@ -8,7 +8,8 @@ import { FriendsController } from '../features/friends/application/friends_contr
 import { Friendship } from '../features/friends/domain/friendship';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
 import { ScriptedFriendsApi } from '../test_support/scripted_friends_api';
-import { personUserOf } from './chat_link_deps';
+import { contactFriendsOf, personUserOf } from './chat_link_deps';
+import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 
 describe('the person a chat opens', () => {
   const friend = new QuorvellaUser('7', 'Ann Lee', null, '@u7:x');
@@ -25,6 +26,15 @@ describe('the person a chat opens', () => {
     const friends = new FriendsController(api);
     await friends.load();
     expect(personUserOf(friends, person)).toEqual(expected);
+  });
+});
+
+describe('the own card a chat shares', () => {
+  it('carries the name the user has now, renamed since the chat opened', () => {
+    const me = { id: '1', name: 'Старое имя' };
+    const contacts = contactFriendsOf({ friends: new FriendsController(new ScriptedFriendsApi()) } as unknown as FriendsDeps, me);
+    me.name = 'Новое имя';
+    expect([contacts.myUserId, contacts.myName]).toEqual(['1', 'Новое имя']);
   });
 });
 

@@ -143,7 +143,10 @@ export function contactFriendsOf(friendsDeps: FriendsDeps, me: { readonly id: st
       return friends.loaded;
     },
     myUserId: me?.id ?? null,
-    myName: me?.name ?? '',
+    // Read when asked: the user may rename themselves while a chat is open.
+    get myName() {
+      return me?.name ?? '';
+    },
     profileLink,
     friendshipWith(userId) {
       const friendship = friends.relationWith(userId);

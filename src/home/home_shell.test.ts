@@ -207,6 +207,25 @@ describe('HomeShellState on an account switch', () => {
   });
 });
 
+describe('HomeShellState chat screens closing after an account switch', () => {
+  it('keep their drafts with the account they were opened in', async () => {
+    const { shell, services } = shellWith(['other']);
+    shell.setUp();
+    const drafts = services.chatDrafts;
+    await drafts.claim('other');
+    drafts.update('!r', 'чужой');
+    await drafts.claim('me');
+    const links = { chatLinksOf: () => ({}) } as unknown as typeof import('./chat_screen_links');
+    const screen = shell['_chatDeps'](links, { bots: null, translations: null } as never, '!r').drafts!;
+    screen.update('!r', 'мой');
+    // The next account's shell claims the drafts before this one's screen has closed.
+    await drafts.claim('other');
+    screen.update('!r', 'мой, поздний');
+    await drafts.flush();
+    expect([drafts.of('!r'), drafts.others.get('me')?.get('!r')]).toEqual(['чужой', 'мой, поздний']);
+  });
+});
+
 describe('HomeShellState pages asked for before an account switch', () => {
   ensureNoLeaks();
   // The pages' stand-ins made ahead, so that each case waits for no first load.

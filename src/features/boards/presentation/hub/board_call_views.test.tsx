@@ -13,6 +13,18 @@ import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { openScreens } from '../screen/board_screen_registry';
 import { CallBoardNotices, CallBoardNoticesView, openCallBoard, type CallVideoColumn } from './board_call_views';
 
+/** The board screens opened, by board id, with what they tell the call. */
+const screens = vi.hoisted(() => new Map<string, { onPresent?: (on: boolean) => void; onTimer?: (left: number | null, paused: boolean) => void }>());
+vi.mock('../screen/board_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    BoardScreen: (props: { boardId: string; onPresent?: (on: boolean) => void; onTimer?: (left: number | null, paused: boolean) => void }) => {
+      screens.set(props.boardId, props);
+      return createElement('div', { 'data-board-page': props.boardId, style: { position: 'absolute', inset: 0 } });
+    },
+  };
+});
+
 let deps: BoardsDeps;
 let chats: FakeBoardChats;
 let callRoom: FakeBoardCallRoom;
@@ -32,6 +44,7 @@ beforeEach(async () => {
   notices = new CallBoardNotices(deps, bridge);
 });
 afterEach(() => {
+  screens.clear();
   openScreens.clear();
   notices.dispose();
   bridge.dispose();
@@ -107,6 +120,23 @@ describe('boards in a call', () => {
     const aside = document.querySelector('[data-board-call-aside]');
     expect([aside?.querySelector('[data-test-video]') != null, document.querySelector('[data-board-call-row] [data-board-page="other"]') != null]).toEqual([beside, beside]);
     if (beside) expect(getComputedStyle(aside!).width).toBe('320px');
+  });
+
+  it('tells the call the title the board has now, renamed since it was opened', async () => {
+    const context = homeContext();
+    await act(async () => {
+      void openCallBoard(context, deps, { id: 'mine', title: 'Моя доска' }, bridge, null);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    act(() => deps.boards.renamedElsewhere('mine', 'Ретро'));
+    const screen = screens.get('mine')!;
+    screen.onPresent?.(true);
+    screen.onTimer?.(60_000, false);
+    expect(published().map((p) => [p['t'], p['title']])).toEqual([
+      ['open', 'Моя доска'],
+      ['present', 'Ретро'],
+      ['timer', 'Ретро'],
+    ]);
   });
 
   it('neither announces nor pushes again a board already open, and makes it follow a presented one', async () => {

@@ -42,9 +42,11 @@ export function openCallBoard(
 ): Promise<unknown> {
   if (openScreenOf(board.id) !== null) return openBoard(context, deps, board.id, { follow });
   if (announce) bridge?.send(board.id, false, board.title);
+  // The board may be renamed while it is open: the listed title, else the one it opened with.
+  const title = () => deps.boards.byId(board.id)?.title ?? board.title;
   const call: BoardCallPage = {
-    onPresent: bridge === null ? undefined : (on) => bridge.send(board.id, on, board.title),
-    onTimer: bridge === null ? undefined : (left, paused) => bridge.sendTimer(board.id, left, paused, board.title),
+    onPresent: bridge === null ? undefined : (on) => bridge.send(board.id, on, title()),
+    onTimer: bridge === null ? undefined : (left, paused) => bridge.sendTimer(board.id, left, paused, title()),
     aside: videoColumn,
     asideTop: notices === null ? null : () => <CallBoardNoticesView notices={notices} boardId={board.id} />,
   };

@@ -171,6 +171,28 @@ describe('chat drafts store', () => {
     drafts.dispose();
   });
 
+  // A screen of the account switched away from may close, and save, after the next one's claim.
+  it.each<[string, boolean, string, Record<string, string> | null]>([
+    ['keeps a late draft with that account\'s own', false, 'поздний', { '!a': 'a', '!r': 'поздний' }],
+    ['a late empty composer removes only that account\'s draft', false, '', { '!a': 'a' }],
+    ['drops what an account cleared at sign-out writes late', true, 'после выхода', null],
+  ])('an account\'s screens after another claim: %s', async (_name, cleared, text, aside) => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, '{"owner":"@ann:q.test","drafts":{"!a":"a","!r":"было"},"others":{"@bob:q.test":{"!r":"его"}}}');
+    const { drafts } = store(fs);
+    const ann = drafts.forAccount('@ann:q.test');
+    await drafts.load();
+    if (cleared) await drafts.clear();
+    await drafts.claim('@bob:q.test');
+    ann.update('!r', text);
+    await drafts.flush();
+    expect(drafts.of('!r')).toBe('его');
+    expect(ann.of('!r')).toBe(aside?.['!r'] ?? null);
+    const file = (await fileOf(fs)) as { others?: Record<string, unknown> };
+    expect(file.others?.['@ann:q.test'] ?? null).toEqual(aside);
+    drafts.dispose();
+  });
+
   it('forgets another account silently and never the owner', async () => {
     const fs = new MemoryFileSystem();
     await fs.writeText(path, '{"owner":"@ann:q.test","drafts":{"!a":"a"},"others":{"@bob:q.test":{"!b":"b"}}}');

@@ -10,6 +10,15 @@ type DraftMap = ReadonlyMap<string, string>;
 
 const noDrafts: DraftMap = new Map();
 
+/** The store as the chat screens of one account read and write it. */
+export interface AccountDrafts {
+  readonly loaded: boolean;
+  load(): Promise<void>;
+  of(roomId: string): string | null;
+  update(roomId: string, text: string): void;
+  flush(): Promise<void>;
+}
+
 /** Where the store keeps its file: the file system and the app-support directory. */
 export interface ChatDraftsFiles {
   readonly fs: FileSystem;
@@ -26,6 +35,8 @@ export class ChatDrafts extends ChangeNotifier {
   private _owner: string | null = null;
   private _drafts: DraftMap = noDrafts;
   private _others: ReadonlyMap<string, DraftMap> = new Map();
+  // Accounts whose drafts were cleared or forgotten: a screen of theirs closing late brings none back.
+  private readonly _dropped = new Set<string>();
   // Rooms whose draft changed before the file was read: their state in memory wins over the file's,
   // a removal included.
   private readonly _touched = new Set<string>();
@@ -83,9 +94,43 @@ export class ChatDrafts extends ChangeNotifier {
     this._scheduleSave();
   }
 
+  /**
+   * The drafts as the screens of `userId` use them: once another account has claimed the store,
+   * a screen of this one (still closing after a switch) reads and writes this account's drafts
+   * kept aside, never the new owner's.
+   */
+  forAccount(userId: string): AccountDrafts {
+    const loaded = () => this._loaded;
+    const aside = () => this._loaded && this._owner !== userId;
+    return {
+      get loaded() {
+        return loaded();
+      },
+      load: () => this.load(),
+      of: (roomId) => (aside() ? (this._others.get(userId)?.get(roomId) ?? null) : this.of(roomId)),
+      update: (roomId, text) => (aside() ? this._updateAside(userId, roomId, text) : this.update(roomId, text)),
+      flush: () => this.flush(),
+    };
+  }
+
+  private _updateAside(userId: string, roomId: string, text: string): void {
+    const kept = this._others.get(userId) ?? noDrafts;
+    const blank = text.trim() === '';
+    if (this._dropped.has(userId) || (blank ? !kept.has(roomId) : kept.get(roomId) === text)) return;
+    const next = new Map(kept);
+    if (blank) next.delete(roomId);
+    else next.set(roomId, text);
+    const others = new Map(this._others);
+    if (next.size > 0) others.set(userId, next);
+    else others.delete(userId);
+    this._others = others;
+    this._scheduleSave();
+  }
+
   /** Makes the account the owner of the drafts read and written from now on. */
   async claim(userId: string): Promise<void> {
     await this.load();
+    this._dropped.delete(userId);
     if (userId === this._owner) return;
     const others = new Map(this._others);
     const current = others.get(userId) ?? noDrafts;
@@ -102,6 +147,7 @@ export class ChatDrafts extends ChangeNotifier {
   /** Drops the drafts of an account that is not the owner (one removed from the device). */
   async forget(userId: string): Promise<void> {
     await this.load();
+    if (userId !== this._owner) this._dropped.add(userId);
     if (!this._others.has(userId)) return;
     const others = new Map(this._others);
     others.delete(userId);
@@ -115,6 +161,7 @@ export class ChatDrafts extends ChangeNotifier {
    */
   async clear(): Promise<void> {
     this._cancelTimer();
+    if (this._owner !== null) this._dropped.add(this._owner);
     this._drafts = noDrafts;
     this._owner = null;
     this._unsaved.clear();
