@@ -1,7 +1,8 @@
 // Voice messages played against the local stack, sent by an independent Matrix client as small
 // WAV tones made here: they play one after another, the speed set on the now-playing bar stays for
-// the next one, dragging on a wave seeks, the sender sees the played marks and the bar closes; a
-// round video made in the page previews muted, plays with its ring and seeks by its knob.
+// the next one, the home shell shows the bar with the chat closed, dragging on a wave seeks, the
+// sender sees the played marks and the bar closes; a round video made in the page previews muted,
+// plays with its ring and seeks by its knob.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -84,6 +85,18 @@ test.describe('voice playback', () => {
       await expect(face(page, third)).toHaveAttribute('data-voice-play', 'play');
       await expect(bar(page)).toHaveAttribute('data-now-playing', third);
       await expect(bar(page).locator('[data-now-playing-toggle]')).toHaveAttribute('data-now-playing-toggle', 'play');
+
+      // With the chat closed, the shell's own bar shows the message above the tabs; a tap on it opens the chat again.
+      const shellBar = page.locator('[data-shell-now-playing] [data-now-playing]');
+      await expect(shellBar).toHaveCount(0);
+      await screenOf(page).getByRole('button', { name: 'Закрыть чат' }).click();
+      await expect(screenOf(page)).toHaveCount(0);
+      await expect(shellBar).toHaveAttribute('data-now-playing', third);
+      await expect(shellBar.locator('[data-now-playing-author]')).toHaveText('Пётр');
+      await shellBar.getByRole('button', { name: 'Открыть чат' }).click();
+      await expect(screenOf(page).getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
+      await expect(bar(page)).toHaveAttribute('data-now-playing', third);
+      await expect(shellBar).toHaveCount(0);
       const wave = voiceRow(page, third).locator('[data-voice-wave]');
       const box = (await wave.boundingBox())!;
       await page.mouse.move(box.x + 2, box.y + box.height / 2);

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../base/listenable';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
+import type { CallDock } from '../features/calls/application/call_dock';
 import { TavikAssistant } from '../features/chats/application/assistant/tavik_assistant';
 import { BotChats } from '../features/chats/application/bots/bot_chats';
 import { ChatPolls } from '../features/chats/application/chat_polls';
@@ -108,6 +110,27 @@ describe("an account's chat services", () => {
     expect(playback.isPlaying(voice)).toBe(true);
     shell.dispose();
     expect([made.length, made[0]?.disposed, playback.disposed]).toEqual([1, true, true]);
+  }, 90_000);
+
+  const callSession = Object.assign(new ChangeNotifier(), { phase: 'connecting', leave: async () => {} });
+  it.each([
+    ['rings in (its screen opens)', (dock: CallDock) => dock.screenOpened()],
+    ['is joined (docked)', (dock: CallDock) => dock.begin({ session: callSession, title: '', open: () => {}, slug: null, groupCall: false })],
+  ])("pause the account's voice playback as a call %s; a message played on during the call is left playing", async (_, call) => {
+    const { shell, chat } = setUpShell();
+    shell.showChat('!voice:hs');
+    await vi.waitFor(() => expect(opened.map((o) => o.roomId)).toEqual(['!voice:hs']), { timeout: 60_000 });
+    const playback = voicePlaybackOf(chat, null, opened[0]!.deps.players!);
+    built.push(MediaDownloads.of(chat, null));
+    const voice = new ChatMessage({ id: '$v', sender: '@peer:hs', time: new Date(), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://hs/v', localBytes: new Uint8Array([1]), duration: 4000 });
+    await playback.toggle(voice, '!voice:hs');
+    expect(playback.isPlaying(voice)).toBe(true);
+    call(shell.dock);
+    await vi.waitFor(() => expect(playback.isPlaying(voice)).toBe(false));
+    await playback.toggle(voice, '!voice:hs');
+    shell.dock.screenOpened();
+    await Promise.resolve();
+    expect(playback.isPlaying(voice)).toBe(true);
   }, 90_000);
 
   it('are made after the first frame, once, and shared on the chats', async () => {

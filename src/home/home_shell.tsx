@@ -46,6 +46,7 @@ const FriendsPage = lazy(() => import('../features/friends/presentation/friends_
 const GeneralPage = lazy(() => import('./general_page').then((m) => ({ default: m.GeneralPage })));
 // The live sharing bar comes with the account's chat services, after the first frame.
 const sharingBannerCode = new LoadedModule(() => import('../features/chats/presentation/places/live_sharing_banner'));
+const nowPlayingCode = new LoadedModule(() => import('../features/chats/presentation/widgets/voice/chat_now_playing'));
 
 /**
  * The home of a signed-in account: five tabs over a bottom tab bar; on a wide window the tabs in a
@@ -164,6 +165,7 @@ function WithTabBar({ shell }: { shell: HomeShellState }) {
       <BottomBarFog>
         <ShellUpdateBar />
         <ShellSharingBanner shell={shell} />
+        <ShellNowPlayingBar shell={shell} />
         <ShellTabBar shell={shell} />
       </BottomBarFog>
     </div>
@@ -179,6 +181,18 @@ function ShellSharingBanner({ shell }: { shell: HomeShellState }) {
   }, [sharing]);
   if (sharing === null || code === null) return null;
   return <code.LiveSharingBanner sharing={sharing} roomId={null} margin="0 8px 6px" />;
+}
+
+/** The bar of the voice message playing, once a chat has made the playback; a chat in the pane shows its own. */
+function ShellNowPlayingBar({ shell }: { shell: HomeShellState }) {
+  const playback = useListenable(shell.playback, (p) => p.value);
+  const code = useListenable(nowPlayingCode, (m) => m.value);
+  const chatInPane = useListenable(shell.detailPane.current, (current) => ChatScreen.roomOf(current.value) !== null);
+  useEffect(() => {
+    if (playback !== null) void nowPlayingCode.load().catch((error: unknown) => debugLog('HomeShell', 'полоса прослушивания не загружена', error));
+  }, [playback]);
+  if (playback === null || code === null || chatInPane) return null;
+  return <code.ShellNowPlaying playback={playback} chats={shell.chat} onOpenChat={(roomId) => shell.openRoom(roomId)} margin="0 8px 6px" />;
 }
 
 /** The self-update bar, first in the bottom area, when the app has an update service. */

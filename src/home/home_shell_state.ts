@@ -7,6 +7,7 @@ import { quickReactions } from '../features/chats/domain/emoji/quick_reactions';
 import { afterPaint } from '../base/after_paint';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { LoadedModule, madeOnce } from '../base/on_demand';
+import type { VoicePlaybackController } from '../features/chats/application/voice/voice_playback';
 import { listen, ValueNotifier } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
@@ -164,6 +165,8 @@ export class HomeShellState extends DisposableStore {
    * made once their code has loaded after the first frame; null before.
    */
   readonly chatServices: ValueNotifier<AccountChatServices | null>;
+  /** The account's voice and round-video playback, once a chat has made it: the bottom bar shows what it plays. */
+  readonly playback = this.track(new ValueNotifier<VoicePlaybackController | null>(null));
   readonly unread: AccountsUnread;
   /** The realtime socket of this account's boards; it connects on the first subscription. */
   readonly socket: RealtimeSocket;
@@ -844,7 +847,19 @@ export class HomeShellState extends DisposableStore {
     voice: () => this.services.voicePlayerFactory(),
     round: () => this.services.roundVideoFactory(),
     // The account's voice playback stops with the shell (a sign-out, another account).
-    keep: (playback: Disposable) => void this.track(playback),
+    keep: (playback: VoicePlaybackController) => {
+      this.track(playback);
+      this.playback.value = playback;
+      // A call ringing in or joined pauses it; one played on during the call is left alone.
+      const inCall = () => this.dock.call !== null || this.dock.openScreens > 0;
+      let was = inCall();
+      this.track(
+        listen(this.dock, () => {
+          if (inCall() && !was) playback.pause();
+          was = inCall();
+        }),
+      );
+    },
   };
   private readonly _videoTools = () => this.services.videoToolsFactory();
 
@@ -869,9 +884,16 @@ export class HomeShellState extends DisposableStore {
   }
 
   private _chatDeps(code: typeof import('./chat_screen_links'), { bots, translations }: AccountChatServices, roomId: string): ChatScreenDeps {
+    const { user, account } = this;
     const links = code.chatLinksOf({
       friendsDeps: this.friendsDeps,
-      user: this.user,
+      // The name as the profile has it now, as the calls and the push take it.
+      user: user && {
+        id: user.id,
+        get name() {
+          return account.profile?.name ?? user.name;
+        },
+      },
       chat: this.chat,
       bots,
       aiUsage: this.services.aiUsageApi,
@@ -883,7 +905,8 @@ export class HomeShellState extends DisposableStore {
     });
     const deps: ChatScreenDeps = {
       chats: this.chat,
-      drafts: this.services.chatDrafts,
+      // Its drafts stay this account's while it closes after a switch.
+      drafts: this.userId === null ? this.services.chatDrafts : this.services.chatDrafts.forAccount(this.userId),
       links,
       forward: this._forwardFromChat,
       forwardDrafts: this.forwardDrafts,

@@ -1,4 +1,3 @@
-import type { Disposable } from '../../../../base/disposable';
 import type { MediaCache } from '../../../../core/storage/media_cache';
 import type { RoundVideo } from '../../data/device/round_video';
 import type { VoicePlayer } from '../../data/device/voice_player';
@@ -13,8 +12,8 @@ export type VoiceHostChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders' | 'hasC
 export interface VoicePlayers {
   readonly voice: () => VoicePlayer;
   readonly round: () => RoundVideo;
-  /** Takes the playback made with them, to dispose it with the account. */
-  readonly keep?: (playback: Disposable) => void;
+  /** Takes the playback made with them, to dispose it with the account (and pause it). */
+  readonly keep?: (playback: VoicePlaybackController) => void;
 }
 
 /** The account's playback controller, made on first use with these players. */

@@ -8,6 +8,8 @@ import { message } from '../../../../test_support/chat_list_rooms';
 import { mediaViewerRequest } from '../../application/media/media_hand_off';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatRoom } from '../../domain/rooms/chat_room';
+import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
+import { VoicePlaybackController } from '../../application/voice/voice_playback';
 import { openChatMedia, openChatVideo, type ChatMediaOpening } from './chat_media_opening';
 
 let ctx!: NavContext;
@@ -78,6 +80,32 @@ describe('opening chat media', () => {
     act(() => void kit.navigator.maybePop());
     await closed;
     await vi.waitFor(() => expect(urls.revoked).toEqual(['blob:1']), { timeout: 3_000 });
+  });
+
+  it.each([
+    ['a voice message', MessageKind.audio],
+    ['a round video', MessageKind.video],
+  ])('pauses %s of the account playing as a video opens with its sound', async (_, kind) => {
+    watchObjectUrls();
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const video = message({ id: '$v', kind: MessageKind.video, body: 'clip.mp4', localBytes: new Uint8Array([1, 2, 3]) });
+    const room = new ChatRoom({ id: '!r', name: 'Заметки', messages: [video] });
+    const host = openHost(room);
+    const playing = message({ id: '$p', kind, round: kind === MessageKind.video, body: 'note', localBytes: new Uint8Array([4]), duration: 4000 });
+    const playback = VoicePlaybackController.share(
+      host.chats,
+      new VoicePlaybackController({ chats: { mediaUri: () => null, mediaHeaders: null, markPlayed: async () => {}, room: () => null }, player: new FakeVoicePlayer(), makeRound: () => new FakeRoundVideo(), downloads: null, cache: null, addressOf: () => 'blob:note', releaseAddress: () => {} }),
+    );
+    await playback.toggle(playing, '!r');
+    expect(playback.isPlaying(playing)).toBe(true);
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', video, [video]), host));
+    expect(kit.navigator.current?.settings?.name).toBe('video-viewer');
+    expect(playback.isPlaying(playing)).toBe(false);
+    playback.dispose();
   });
 
   it('lets a photo go that arrives after its viewer closed', async () => {

@@ -9,6 +9,7 @@ import { chatMediaKey } from '../../application/media/chat_media_key';
 import { homeserverHeaders } from '../../application/media/homeserver_headers';
 import { mediaHeroTag, photoFileName, type MediaViewerRequest } from '../../application/media/media_hand_off';
 import { MediaDownloads } from '../../application/media/media_downloads';
+import { VoicePlaybackController } from '../../application/voice/voice_playback';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
@@ -139,6 +140,8 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
   // The video's addresses hold its whole file: they go when the viewer closes.
   const urls = new ViewerUrls();
   const bytesUrl = async (file: string) => urls.bytes(await cache!.read(file));
+  // The video plays with its sound: a voice message or round video playing pauses.
+  VoicePlaybackController.of(chats)?.pause();
   return openVideoViewer(context, {
     file: message.localBytes !== null ? urls.bytes(message.localBytes) : null,
     uri,

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { trc, tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { RouteVisibleContext } from '../../../../shared/widgets/navigator_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -25,6 +26,11 @@ export function VideoViewer({ source }: { source: VideoSource }) {
   useEffect(() => void state.open(), [state]);
   const video = useRef<HTMLVideoElement>(null);
   const close = () => void context.navigator?.maybePop();
+  // Covered by a page (a call ringing in, its screen), the video's sound stops; it waits for a press.
+  const shown = useContext(RouteVisibleContext);
+  useEffect(() => {
+    if (!shown) video.current?.pause();
+  }, [shown]);
 
   let centre;
   if (state.failed) centre = <div data-video-failed="" style={{ color: 'rgba(255,255,255,0.7)', fontSize: 16 }}>{tr('Видео не воспроизводится')}</div>;
@@ -54,7 +60,7 @@ export function VideoViewer({ source }: { source: VideoSource }) {
           src={state.address}
           data-video=""
           playsInline
-          autoPlay
+          autoPlay={shown}
           onLoadedMetadata={() => state.playerStarted()}
           onError={() => state.playerFailed(video.current?.error?.message)}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', visibility: state.ready ? 'visible' : 'hidden' }}

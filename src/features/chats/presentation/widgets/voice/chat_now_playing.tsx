@@ -25,3 +25,14 @@ export function ChatNowPlaying({ chats, room }: { chats: object & { readonly myU
     </div>
   );
 }
+
+/** The now-playing strip over the home shell's pages, opening the message's chat on a tap; nothing while nothing plays. */
+export function ShellNowPlaying({ playback, chats, onOpenChat, margin }: { playback: VoicePlaybackController; chats: { readonly myUserId: string | null; room(roomId: string): ChatRoom | null }; onOpenChat: (roomId: string) => void; margin: string }) {
+  const playing = useListenable(playback, () => playback.current !== null);
+  if (!playing) return null;
+  return (
+    <div data-shell-now-playing="" style={{ margin }}>
+      <VoiceNowPlayingBar playback={playback} myUserId={chats.myUserId} roomOf={(roomId) => chats.room(roomId)} onOpenChat={onOpenChat} />
+    </div>
+  );
+}
