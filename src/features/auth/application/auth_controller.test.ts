@@ -261,6 +261,19 @@ describe('tokens', () => {
     expect(api.refreshed.length).toBe(1);
   });
 
+  it.each([
+    ['replaced by a renewal of the same account', 'renewed', true],
+    ["of the account switched away from", 'switched', false],
+  ])('tells a request refused with a token %s whether to go again', async (_label, change, again) => {
+    const b = session('b');
+    const { auth, current } = await signedIn('a', [savedOf(b)], 10 * second);
+    if (change === 'renewed') await auth.accessToken();
+    else expect(await auth.switchTo('b')).toBe(true);
+    expect(auth.session?.accessToken).not.toBe(current.accessToken);
+    // A request sent again would carry the session's token as it is now.
+    expect(await auth.recoverFromUnauthorized(current.accessToken)).toBe(again);
+  });
+
   it('does not recover a refused session and signs out', async () => {
     const { auth, current } = await signedIn('a');
     api.refused.add(current.refreshToken);

@@ -49,6 +49,8 @@ export class AuthController extends ChangeNotifier {
   private _avatarUrl: string | null = null;
   private _matrix: JsonMap | null = null;
   private _refreshing: Promise<AuthSession> | null = null;
+  /** The access tokens the sessions had of late, with their accounts, so a refused one is told apart. */
+  private readonly _tokenUsers = new Map<string, string>();
   private _signingOut: Promise<void> | null = null;
   private _chain: Promise<unknown> = Promise.resolve();
   private _openAfterSwitch: string | null = null;
@@ -189,7 +191,8 @@ export class AuthController extends ChangeNotifier {
   async recoverFromUnauthorized(refusedToken: string | null = null): Promise<boolean> {
     const session = this._session;
     if (!session || this._isRevoked(session)) return false;
-    if (refusedToken !== null && refusedToken !== session.accessToken) return true;
+    // A token already replaced: again with the new one, only when it is this account's.
+    if (refusedToken !== null && refusedToken !== session.accessToken) return this._tokenUsers.get(refusedToken) === session.user.id;
     try {
       await this._refresh(session);
       return true;
@@ -525,6 +528,11 @@ export class AuthController extends ChangeNotifier {
   }
 
   private _setSession(session: AuthSession | null): void {
+    if (session) {
+      this._tokenUsers.delete(session.accessToken);
+      this._tokenUsers.set(session.accessToken, session.user.id);
+      if (this._tokenUsers.size > 16) this._tokenUsers.delete(this._tokenUsers.keys().next().value!);
+    }
     this._session = session;
     this._status = session ? 'signedIn' : 'signedOut';
     this._expectedUserId = session?.user.id ?? null;
