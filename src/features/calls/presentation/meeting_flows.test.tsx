@@ -377,6 +377,28 @@ describe('after the call', () => {
     void setup.screens[1]!.session.leave();
     await act(() => finished);
   });
+
+  it('joins again after a retry on an ended call screen reopened from the dock', async () => {
+    const setup = setUp();
+    const { finished } = await entered(setup);
+    minimise(setup);
+    act(() => setup.calls.dock.call!.open());
+    await flush();
+    act(() => setup.hub.deleteRoom(room));
+    await act(() => finished);
+    // The reopened screen shows the end; the flow is over by now.
+    expect(setup.routes).toHaveLength(2);
+    expect(setup.screens[0]!.onRetry()).toBe(true);
+    minimise(setup);
+    await flush();
+    await flush();
+    expect(setup.events.filter((e) => e === 'join')).toHaveLength(2);
+    expect(setup.calls.dock.call?.session).not.toBe(setup.screens[0]!.session);
+    expect(setup.calls.dock.call?.session).toBe(setup.screens.at(-1)!.session);
+    minimise(setup);
+    void setup.calls.dock.call?.session.leave();
+    await flush();
+  });
 });
 
 describe('the call attributes', () => {

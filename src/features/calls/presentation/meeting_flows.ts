@@ -124,6 +124,8 @@ export async function enterMeeting(context: NavContext, calls: CallsContext, slu
   const session = buildSession(calls, slug, join, devices, onEndedForAll);
   const root = context.root;
   let retry = false;
+  let over = false;
+  const again = () => enterMeeting(context, calls, slug, { groupCall, onJoined, onEndedForAll });
   const screenArgs = {
     dock: calls.dock,
     groupCall,
@@ -133,7 +135,9 @@ export async function enterMeeting(context: NavContext, calls: CallsContext, slu
     invites: calls.invites,
     friends: calls.friends ?? null,
     onRetry: () => {
-      retry = true;
+      // The ended call shown again from the dock outlives the flow: its retry joins on its own.
+      if (over) void again().catch((error: unknown) => log('не удалось войти снова', error));
+      else retry = true;
       return true;
     },
   };
@@ -161,10 +165,11 @@ export async function enterMeeting(context: NavContext, calls: CallsContext, slu
   } finally {
     calls.dock.end(active);
     timeout(() => session.dispose(), disposeAfterUndockMs);
+    over = true;
   }
 
   if (retry && context.live() !== null) {
-    await enterMeeting(context, calls, slug, { groupCall, onJoined, onEndedForAll });
+    await again();
     return;
   }
   void calls.calls.refreshAfterCall().catch((error: unknown) => log('история не обновлена', error));
