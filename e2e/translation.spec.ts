@@ -175,12 +175,16 @@ test.describe('message translation', () => {
     const translated = screenOf(page).locator('[data-translated]', { hasText: 'Привет друг, как ты сегодня' });
     await expect(translated).toBeVisible({ timeout: 15_000 });
     await expect(original).toHaveCount(0);
+    // Its time carries the translated mark, read out by its name.
+    const row = screenOf(page).locator('[data-message-row]', { hasText: 'Привет друг, как ты сегодня' });
+    await expect(row.locator('[data-meta-slot] [data-glyph="57598"]')).toHaveAttribute('aria-label', 'переведено');
 
     // Its menu now offers the original, which takes the translation away.
     await translated.click();
     await openMenu(page).getByRole('menuitem', { name: /Показать оригинал/ }).click();
     await expect(original).toBeVisible();
     await expect(screenOf(page).locator('[data-translated]')).toHaveCount(0);
+    await expect(screenOf(page).locator('[data-glyph="57598"]')).toHaveCount(0);
 
     // The round video's button sits on its circle; the panel opens under it, brief first.
     const note = screenOf(page).locator(`[data-round-video="${noteId}"]`);

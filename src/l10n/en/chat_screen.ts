@@ -53,6 +53,7 @@ export const chatScreenStrings: Record<string, string> = {
   'Зашифрованное сообщение. Его не прочитать в приложении': "Encrypted message. It can't be read in the app",
   'Сообщение не поддерживается': 'Message not supported',
   'изменено ': 'edited ',
+  'переведено': 'translated',
   'Переслано от ': 'Forwarded from ',
   'Цитата': 'Quote',
   'Перейти к сообщению': 'Go to message',

@@ -110,11 +110,12 @@ function metaLineOf(message: ChatMessage, mine: boolean, readByOthers: boolean, 
   return { edited: message.edited ? tr('изменено ') : null, time: formatTime(message.time), glyph: status !== null, status };
 }
 
-/** The time with the edited mark and, on own messages, the delivery status. */
-function Meta({ message, mine, readByOthers, showStatus, color }: { message: ChatMessage; mine: boolean; readByOthers: boolean; showStatus: boolean; color: string }) {
+/** The time with the translated and edited marks and, on own messages, the delivery status. */
+function Meta({ message, mine, readByOthers, showStatus, color, translated = false }: { message: ChatMessage; mine: boolean; readByOthers: boolean; showStatus: boolean; color: string; translated?: boolean }) {
   const { edited, time, status } = metaLineOf(message, mine, readByOthers, showStatus);
   return (
     <span data-meta className="mb-meta" style={{ color }}>
+      {translated ? <LineGlyph code={57598} size={13} color={color} label={tr('переведено')} style={{ marginRight: 3 }} /> : null}
       {edited !== null ? <span style={{ whiteSpace: 'pre' }}>{edited}</span> : null}
       {time}
       {/* 1 px low by its margins, centred as before: a relative offset gave the mark a paint layer in every own row. */}
@@ -383,7 +384,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   const meta = <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />;
   const invitation = inviteOf(message);
   const textBody = (withMeta: boolean) => (
-    <TranslatableText message={message} mine={mine} translated={(node) => (withMeta ? <InlineMeta text={node} meta={meta} /> : node)}>
+    <TranslatableText message={message} mine={mine} translated={(node) => (withMeta ? <InlineMeta text={node} meta={<Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} translated />} /> : node)}>
       <MessageText
         message={message}
         senderName={senderName}

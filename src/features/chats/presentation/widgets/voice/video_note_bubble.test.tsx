@@ -102,6 +102,19 @@ describe('a round video note', () => {
     expect(round.seeks).toEqual([2000, 1000]);
   });
 
+  it('is announced as a video message with its length, and tells what a press does', async () => {
+    const { container } = setUp();
+    const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
+    const spoken = () => [circle.getAttribute('aria-label'), circle.getAttribute('aria-valuetext'), circle.getAttribute('aria-description')];
+    expect(spoken()).toEqual(['Видеосообщение', '00:04', 'Смотреть со звуком']);
+    fireEvent.click(circle);
+    await settle();
+    expect(spoken()).toEqual(['Видеосообщение', '00:04', 'Пауза']);
+    fireEvent.click(circle);
+    await settle();
+    expect(spoken()).toEqual(['Видеосообщение', '00:04', 'Смотреть со звуком']);
+  });
+
   it('leaves a knob drag the system took away where it was: no seek, the knob back in place, and the next tap plays', async () => {
     const { rounds, container } = setUp();
     const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;

@@ -159,6 +159,7 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
   const shown = seek ?? s.progress;
   const knob = knobAt(shown, size, ringRadius);
   const left = remainingOf(s.round?.value.duration ?? null, s.total, s.position);
+  const length = remainingOf(s.round?.value.duration ?? null, s.total, null);
   const circle = useRef<HTMLDivElement>(null);
   const local = (event: PointerEvent<HTMLElement>) => {
     const box = circle.current!.getBoundingClientRect();
@@ -185,7 +186,9 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
         <div
           ref={circle}
           role="button"
-          aria-label={tr('Смотреть кружок')}
+          aria-label={tr('Видеосообщение')}
+          aria-valuetext={length === null ? undefined : voiceTime(length)}
+          aria-description={s.playing ? tr('Пауза') : tr('Смотреть со звуком')}
           style={{ position: 'relative', width: size, height: size, borderRadius: '50%', overflow: 'hidden', background: cssColor(palette.surface), cursor: 'pointer', ...grown, touchAction: 'none' }}
           onPointerMove={(event) => {
             if (seeking.current === null) return;

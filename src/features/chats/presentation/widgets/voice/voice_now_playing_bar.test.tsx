@@ -52,6 +52,29 @@ describe('the now-playing bar', () => {
     expect(player.state.messageId).toBeNull();
   });
 
+  it('names its play button for what a press does and keeps that name as its tooltip', async () => {
+    const message = voice('@anna:x');
+    const playback = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [message] }) },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async () => new Uint8Array([1]),
+    });
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <VoiceNowPlayingBar playback={playback} myUserId="@me:x" roomOf={() => null} />
+      </ThemeScope>,
+    );
+    await act(() => playback.toggle(message, '!r:x'));
+    const toggle = () => container.querySelector('[data-now-playing-toggle]')!;
+    const named = () => [toggle().getAttribute('aria-label'), toggle().getAttribute('title')];
+    expect(named()).toEqual(['Приостановить воспроизведение', 'Приостановить воспроизведение']);
+    await act(async () => fireEvent.click(toggle()));
+    expect(named()).toEqual(['Продолжить воспроизведение', 'Продолжить воспроизведение']);
+  });
+
   it.each([
     ['the user', '@me:x', 'Вы'],
     ['a member by name', '@bob:x', 'Боб'],

@@ -47,9 +47,10 @@ export function VoiceNowPlayingBar({ playback, myUserId, roomOf, onOpenChat = nu
   const speed = playback.speed;
   const muted = cssColor(palette.textMuted);
   const open = onOpenChat !== null && roomId !== null ? () => onOpenChat(roomId) : null;
+  const toggleLabel = playing ? tr('Приостановить воспроизведение') : tr('Продолжить воспроизведение');
   return (
     <div data-now-playing={message.id} style={{ position: 'relative', height: nowPlayingHeight, display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: cssColor(palette.surface), borderRadius: 12, overflow: 'hidden', animation: 'now-playing-in 220ms ease-out', pointerEvents: 'auto' }}>
-      <button type="button" data-now-playing-toggle={playing ? 'pause' : 'play'} aria-label={playing ? tr('Пауза') : tr('Слушать')} title={playing ? tr('Пауза') : tr('Слушать')} onClick={() => void playback.toggle(message, roomId)} style={iconButton}>
+      <button type="button" data-now-playing-toggle={playing ? 'pause' : 'play'} aria-label={toggleLabel} title={toggleLabel} onClick={() => void playback.toggle(message, roomId)} style={iconButton}>
         <PlayMark kind={playing ? 'pause' : 'play'} size={24} color={cssColor(palette.accent)} />
       </button>
       <div
