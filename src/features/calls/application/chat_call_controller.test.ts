@@ -440,17 +440,22 @@ describe('ChatCallController: calls that end before they begin', () => {
     expect(a.controller.outcome).toBe('noAnswer');
   });
 
-  it('answers a second call busy: that caller hears the busy tone at once', async () => {
+  it('leaves a second call unanswered while busy: its caller rings on, and the callee\'s other device can still take it', async () => {
     const { w, ann: a, bob: b } = await ringing();
+    const bob2 = w.side(bob);
     const c = w.side(cat);
     await c.controller.start(dmBobCat);
     await flush();
+    const invite = c.chat.sent[0]!;
+    bob2.chat.deliver(signal({ type: 'invite', sender: cat, roomId: dmBobCat, callId: invite.content['call_id'] as string, content: invite.content }));
+    await flush();
     expect(b.controller.call?.peerUserId).toBe(ann);
-    expect(b.chat.sent).toEqual([{ roomId: dmBobCat, kind: 'hangup', content: { call_id: c.chat.sent[0]!.content['call_id'] } }]);
-    expect(c.controller.outcome).toBe('declined');
-    expect(c.tones.asked).toEqual(['ringback', 'busy']);
-    expect(c.chat.records.map((r) => r.status)).toEqual(['declined']);
+    expect(b.chat.sent).toEqual([]);
+    expect([c.controller.phase, c.tones.asked]).toEqual(['outgoing', ['ringback']]);
+    expect([bob2.controller.phase, bob2.controller.call?.peerUserId]).toEqual(['incoming', cat]);
     expect(a.controller.phase).toBe('outgoing');
+    await vi.advanceTimersByTimeAsync(callRingMs);
+    expect(c.controller.outcome).toBe('noAnswer');
   });
 
   it('ends the ringing on the callee\'s other device when one answers, and not on the answering one', async () => {

@@ -342,7 +342,7 @@ export class ChatCallController extends ChangeNotifier {
     const fromPeer = !mine && call !== null && (call.peerUserId === null || call.peerUserId === signal.sender);
     switch (signal.type) {
       case 'invite':
-        if (!mine) this._onInvite(signal, sameCall);
+        if (!mine) this._onInvite(signal);
         return;
       case 'accept':
         if (!sameCall || call === null) return;
@@ -367,17 +367,14 @@ export class ChatCallController extends ChangeNotifier {
     }
   }
 
-  private _onInvite(signal: CallRoomSignal, sameCall: boolean): void {
+  private _onInvite(signal: CallRoomSignal): void {
     const chat = this._ports.chat;
     // A call of two comes from the other member of a direct room, into a media room of that room.
     if (chat.otherMember(signal.roomId) !== signal.sender) return;
     const roomName = signal.content['room_name'];
     if (typeof roomName !== 'string' || !isMediaRoomOf(roomName, signal.roomId)) return;
-    if (this._phase !== 'idle') {
-      // Busy: the caller stops ringing at once.
-      if (!sameCall) void this._sendSignal(signal.roomId, 'hangup', { call_id: signal.callId });
-      return;
-    }
+    // Busy with another call: nothing goes back, so the user's other devices may still answer it.
+    if (this._phase !== 'idle') return;
     const name = filled(signal.content['caller_name']) ?? filled(chat.memberName(signal.roomId, signal.sender)) ?? tr('Собеседник');
     const call = new ChatCall({
       callId: signal.callId,
