@@ -473,6 +473,21 @@ describe('PushController message notifications', () => {
     push.dispose();
   });
 
+  it.each<[string, boolean]>([
+    ['a room the app notified', true],
+    ['an unread room notified by a push', false],
+  ])('%s loses its notification once the chat was left on another device', async (_label, notifiedHere) => {
+    const { push, chats, notifications } = await started(true);
+    if (notifiedHere) {
+      chats.arrive('!a');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(notifications.shown).toHaveLength(1);
+    }
+    chats.setRooms([]);
+    expect(notifications.cancelled).toEqual(['!a']);
+    push.dispose();
+  });
+
   it.each<[string, { unread?: number; muted?: boolean; markedUnread?: boolean }[], number]>([
     ['unread rooms', [{ unread: 2 }, { unread: 1 }, {}], 2],
     ['a marked-unread room without unread messages', [{ markedUnread: true }], 1],

@@ -686,6 +686,10 @@ export class PushController extends DisposableStore {
       if (unread > 0) continue;
       if ((before.get(roomId) ?? 0) >= 1 || this._notifiedRooms.has(roomId) || (synced && this._pushedRooms.has(roomId))) this._cancel(roomId);
     }
+    // A chat gone from the list (left or deleted, here or on another device) has nothing left to show.
+    for (const roomId of new Set([...before.keys(), ...this._notifiedRooms])) {
+      if (!now.has(roomId) && ((before.get(roomId) ?? 0) >= 1 || this._notifiedRooms.has(roomId))) this._cancel(roomId);
+    }
   }
 
   private _cancel(roomId: string): void {
