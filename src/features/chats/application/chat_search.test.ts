@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiServerError } from '../../../core/api/api_failure';
 import { deferred, type Deferred } from '../../../test_support/deferred';
-import { feedMessage } from '../../../test_support/feed_fixtures';
+import { feedMessage, feedRoom } from '../../../test_support/feed_fixtures';
 import type { ChatMessage } from '../domain/messages/chat_message';
+import type { ChatRoomInit } from '../domain/rooms/chat_room';
 import type { TranscriptSearchHit } from '../domain/search/transcript_search_hit';
 import { ChatSearch, type CallSearch } from './chat_search';
 
@@ -140,5 +141,73 @@ describe('ChatSearch', () => {
     search.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(engine.asked).toEqual([]);
+  });
+});
+
+describe('ChatSearch following the room', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const hit = (t: number) => feedMessage(`$${t}`, t, { body: `план ${t}` });
+  const [m1, m2, m3, m4, m5] = [hit(1), hit(2), hit(3), hit(4), hit(5)];
+
+  /** An engine answering every search with `found`, over a room the test changes. */
+  function roomSearch(found: ChatMessage[], messages: ChatMessage[]) {
+    const listeners = new Set<() => void>();
+    let room = feedRoom(messages);
+    const answer = deferred<ChatMessage[]>();
+    const source = {
+      searchMessages: () => answer.promise,
+      localSearch: () => [],
+      room: () => room,
+      addListener: (l: () => void) => void listeners.add(l),
+      removeListener: (l: () => void) => void listeners.delete(l),
+    };
+    const change = (next: ChatMessage[], init: Partial<ChatRoomInit> = {}) => {
+      room = feedRoom(next, init);
+      for (const l of [...listeners]) l();
+    };
+    const search = new ChatSearch(source, '!r:x', null);
+    search.setQuery('план', { immediate: true });
+    return { search, change, listeners, answer: async () => (answer.resolve(found), await flush()) };
+  }
+
+  it('drops a deleted hit and shows an edited one with its new text, the current hit kept', async () => {
+    const first = feedMessage('$0', 0);
+    const { search, change, listeners, answer } = roomSearch([m4, m3, m2, m1], [first, m1, m2, m3, m4, m5]);
+    await answer();
+    search.select(2);
+    change([first, m1, m2, m3, m5]);
+    expect([search.hits, search.current]).toEqual([[m3, m2, m1], m2]);
+    const edited = m1.copyWith({ body: 'план поменялся', edited: true });
+    change([first, edited, m2, m3, m5]);
+    expect(search.hits.map((m) => m.body)).toEqual(['план 3', 'план 2', 'план поменялся']);
+    // The current hit deleted: the next older one takes its place.
+    change([first, edited, m3, m5]);
+    expect([search.hits, search.index, search.current]).toEqual([[m3, edited], 1, edited]);
+    change([first, m5]);
+    expect([search.hits, search.current]).toEqual([[], null]);
+    search.dispose();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('leaves out a hit deleted while the search ran', async () => {
+    const { search, change, answer } = roomSearch([m5, m3, m1], [m1, m2, m3, m4, m5]);
+    change([m1, m2, m4, m5]);
+    await answer();
+    expect(search.hits).toEqual([m5, m1]);
+  });
+
+  it.each([
+    ['the newest message deleted', [m1, m2, m3, m4], {}, [m3, m1]],
+    ['a message in the middle deleted', [m1, m2, m4, m5], {}, [m5, m1]],
+    ['older messages leaving the timeline', [m4, m5], {}, [m5, m3, m1]],
+    ['a window around older messages', [feedMessage('$0', 0), m1, m2], { windowed: true, windowHasNewer: true }, [m5, m3, m1]],
+    ['another stretch sharing nothing', [feedMessage('$9', 9)], { windowed: true }, [m5, m3, m1]],
+  ] as const)('tells a deletion from the timeline moving: %s', async (_name, next, init, hits) => {
+    const { search, change, answer } = roomSearch([m5, m3, m1], [m1, m2, m3, m4, m5]);
+    await answer();
+    change([...next], init);
+    expect(search.hits).toEqual(hits);
   });
 });

@@ -1,12 +1,20 @@
-import { ChangeNotifier } from '../../../base/listenable';
+import { ChangeNotifier, type Listenable } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import type { TranscriptSearchHit } from '../domain/search/transcript_search_hit';
-import type { ChatHistory } from './chat_ports';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import type { ChatHistory, ChatRoomList } from './chat_ports';
+import { deletedSince } from './deleted_messages';
 
 /** The calls whose transcripts match a trimmed query. */
 export type CallSearch = (query: string) => Promise<readonly TranscriptSearchHit[]>;
+
+/**
+ * What the search reads: the engine's searches and, when given, the room's loaded timeline,
+ * followed as it changes when the source can be listened to.
+ */
+export type ChatSearchSource = Pick<ChatHistory, 'searchMessages' | 'localSearch'> & Partial<Pick<ChatRoomList, 'room'>> & Partial<Listenable>;
 
 /** How long typing must pause before a search runs. */
 export const chatSearchDebounceMs = 350;
@@ -23,13 +31,24 @@ export class ChatSearch extends ChangeNotifier {
   private _loading = false;
   private _generation = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The room snapshot last seen, to tell what the timeline lost. */
+  private _seen: ChatRoom | null;
+  /** Messages seen deleted from the room; no hit shows them. */
+  private readonly _deleted = new Set<string>();
 
   constructor(
-    private readonly chats: Pick<ChatHistory, 'searchMessages' | 'localSearch'>,
+    private readonly chats: ChatSearchSource,
     readonly roomId: string,
     private readonly searchCallsIn: CallSearch | null,
   ) {
     super();
+    this._seen = chats.room?.(roomId) ?? null;
+    const { addListener, removeListener } = chats;
+    if (addListener && removeListener) {
+      const follow = () => this.follow();
+      addListener.call(chats, follow);
+      this.track(() => removeListener.call(chats, follow));
+    }
   }
 
   get query(): string {
@@ -112,11 +131,44 @@ export class ChatSearch extends ChangeNotifier {
     }
     const found = await calls;
     if (this.disposed || generation !== this._generation) return;
-    this._hits = messages;
+    this.see();
+    this._hits = this.fresh(messages).hits;
     this._calls = found;
     this._index = 0;
     this._loading = false;
     this.notifyListeners();
+  }
+
+  /** A new room snapshot: a deleted hit goes, an edited one shows as the room has it now. */
+  private follow(): void {
+    if (!this.see()) return;
+    const { hits, index } = this.fresh(this._hits, this._index);
+    if (hits.length === this._hits.length && hits.every((m, i) => m === this._hits[i])) return;
+    this._hits = hits;
+    this._index = index;
+    this.notifyListeners();
+  }
+
+  /** Takes the room's snapshot and what it lost as deleted; false when it is the one seen. */
+  private see(): boolean {
+    const room = this.chats.room?.(this.roomId) ?? null;
+    if (room === this._seen) return false;
+    for (const id of deletedSince(this._seen, room)) this._deleted.add(id);
+    this._seen = room;
+    return true;
+  }
+
+  /** The hits less the deleted ones, as the room has them; `index` is where the hit at `at` (or the next older one) is now. */
+  private fresh(found: readonly ChatMessage[], at = 0): { hits: readonly ChatMessage[]; index: number } {
+    const loaded = new Map(this._seen?.messages.map((m) => [m.id, m]));
+    const hits: ChatMessage[] = [];
+    let index = 0;
+    found.forEach((m, i) => {
+      if (this._deleted.has(m.id)) return;
+      if (i < at) index += 1;
+      hits.push(loaded.get(m.id) ?? m);
+    });
+    return { hits, index: Math.min(index, Math.max(0, hits.length - 1)) };
   }
 
   private async searchCalls(query: string): Promise<readonly TranscriptSearchHit[]> {

@@ -7,10 +7,11 @@ import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_p
 import { MessageTooLarge } from '../../domain/messages/event_size';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { ChatMember } from '../../domain/rooms/chat_member';
-import { ChatRoom } from '../../domain/rooms/chat_room';
+import { ChatRoom, type ChatRoomInit } from '../../domain/rooms/chat_room';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { caretAt } from '../rich_input/rich_input_controller';
 import { ChatScreenState } from './chat_screen_state';
+import { composerPreview } from './composer_preview';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -334,5 +335,49 @@ describe('sending', () => {
     state.composer.setRich('два');
     await expect(state.composerBar.send()).rejects.toThrow('сломалось');
     expect(ports.errors).toHaveLength(1);
+  });
+});
+
+describe('a message deleted meanwhile', () => {
+  const inGroup = (messages: ReturnType<typeof message>[], init: Partial<ChatRoomInit> = {}) =>
+    ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages, ...init }), ...ports.rooms.rooms.filter((r) => r.id !== '!g')] });
+
+  it.each([
+    ['deleted with text typed: the text stays as a new message', [photoA, photoB], {}, 'привет всем', [null, 'привет всем', 'привет всем']],
+    ['deleted untouched: the draft comes back', [photoA, photoB], {}, 'привет', [null, 'черновик', 'черновик']],
+    ['left for another stretch of history: the edit stays', [message({ id: '$old', time: new Date(2024, 0, 1) })], { windowed: true, windowHasNewer: true }, 'привет всем', ['$1', 'привет всем', 'черновик']],
+  ] as const)('an edit of a message %s', (_name, left, init, typed, [editing, text, draft]) => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    state.composer.setRich('черновик');
+    bar.startEdit(hello, 'привет');
+    state.composer.setRich(typed);
+    inGroup([...left], init);
+    expect([bar.editing?.id ?? null, state.editing, state.composer.text]).toEqual([editing, editing !== null, text]);
+    ports.clock.advance(600);
+    expect(ports.drafts.of('!g')).toBe(draft);
+  });
+
+  it('sends what was typed in the edit of a deleted message as a new message', async () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    bar.startEdit(hello, 'привет');
+    state.composer.setRich('привет всем');
+    inGroup([photoA, photoB]);
+    await bar.send();
+    expect(ports.take().filter((c) => !c.startsWith('setTyping'))).toEqual([expect.stringMatching(/^sendText !g привет всем \{/)]);
+  });
+
+  it('keeps a reply to a deleted message, its line no longer showing the old text', () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    bar.replyWith(hello);
+    inGroup([photoA, photoB]);
+    expect(bar.replyTo).toBe(hello);
+    expect(composerPreview(bar, ports.rooms.room('!g'))).toEqual({ kind: 'reply', title: `${tr('Ответ')} Анна`, text: tr('Сообщение') });
+    // A quoted fragment travels with the reply and still shows.
+    bar.replyWith(photoA, { text: 'a.jpg', ranges: [] });
+    inGroup([photoB]);
+    expect(composerPreview(bar, ports.rooms.room('!g'))?.text).toBe('a.jpg');
   });
 });

@@ -1,5 +1,5 @@
 import type { Disposable } from '../../../../base/disposable';
-import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../../../../base/listenable';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -20,6 +20,7 @@ import {
 } from '../../domain/text/mention_typing';
 import type { ChatClock } from '../chat_clock';
 import type { ChatMessageActions, ChatRoomList, ChatSending } from '../chat_ports';
+import { deletedSince } from '../deleted_messages';
 import { caretAt, type RichInputController } from '../rich_input/rich_input_controller';
 
 const typingRenewMs = 4000;
@@ -32,7 +33,8 @@ export interface AssistantMentions {
 
 /** What the composer reads and calls of the account's chats. */
 export interface ComposerPorts {
-  readonly rooms: Pick<ChatRoomList, 'room' | 'myUserId'>;
+  /** Followed, when it can be listened to, for the edited or answered message being deleted. */
+  readonly rooms: Pick<ChatRoomList, 'room' | 'myUserId'> & Partial<Listenable>;
   readonly sending: Pick<ChatSending, 'sendText' | 'editText' | 'forward'> & Pick<ChatMessageActions, 'setTyping'>;
   readonly clock: ChatClock;
   readonly showError: (text: string) => void;
@@ -80,6 +82,11 @@ export function editTextOf(message: ChatMessage): string {
 
 export class ChatComposer extends ChangeNotifier {
   private _editing: ChatMessage | null = null;
+  /** The marked text the open edit started from. */
+  private _editFrom = '';
+  /** The room snapshot last seen, and the messages seen deleted since the composer was made. */
+  private _seen: ChatRoom | null;
+  private readonly _deleted = new Set<string>();
   private _forward: ForwardDraft | null = null;
   private _sending = false;
   private _expanded = false;
@@ -105,10 +112,22 @@ export class ChatComposer extends ChangeNotifier {
     input.addListener(this._onInput);
     input.addListener(this._updateMention);
     reply.addListener(this._onReply);
+    this._seen = _ports.rooms.room(roomId);
+    const { addListener, removeListener } = _ports.rooms;
+    if (addListener && removeListener) {
+      addListener.call(_ports.rooms, this._onRooms);
+      this.track(() => removeListener.call(_ports.rooms, this._onRooms));
+    }
   }
 
   get replyTo(): ChatMessage | null {
     return this.reply.value?.message ?? null;
+  }
+
+  /** The message answered was deleted since the reply began. */
+  get replyGone(): boolean {
+    const target = this.replyTo;
+    return target !== null && this._deleted.has(target.id);
   }
 
   /** The quoted fragment's text, or null. */
@@ -200,6 +219,7 @@ export class ChatComposer extends ChangeNotifier {
     if (this.disposed) return;
     this._host.saveDraft();
     this._editing = message;
+    this._editFrom = marked;
     this._host.setEditing(true);
     this.reply.value = null;
     this._forward = null;
@@ -398,6 +418,26 @@ export class ChatComposer extends ChangeNotifier {
   }
 
   private readonly _onReply = (): void => this.notifyListeners();
+
+  // The message being edited deleted: the edit ends, and what was typed in it stays as a new
+  // message (the draft comes back when nothing was). A reply stays, its line telling the message is gone.
+  private readonly _onRooms = (): void => {
+    if (this.disposed) return;
+    const room = this._room;
+    if (room === this._seen) return;
+    const gone = deletedSince(this._seen, room);
+    this._seen = room;
+    if (gone.length === 0) return;
+    for (const id of gone) this._deleted.add(id);
+    const editing = this._editing;
+    if (editing !== null && this._deleted.has(editing.id)) {
+      const typed = encodeMarked(this.input.text, this.input.ranges) !== this._editFrom;
+      this._endEdit();
+      if (typed) this._host.saveDraft();
+      else this._host.setComposer(this._host.draftText());
+    } else if (!this.replyGone) return;
+    this.notifyListeners();
+  };
 
   // Every edit of the field reaches the controller; a changed text is typing unless the app made it.
   private readonly _onInput = (): void => {

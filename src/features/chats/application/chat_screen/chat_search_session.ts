@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../../../../base/listenable';
-import { ChatSearch, type CallSearch } from '../chat_search';
-import type { ChatHistory } from '../chat_ports';
+import { ChatSearch, type CallSearch, type ChatSearchSource } from '../chat_search';
 
 /**
  * The search of one open chat: opened (by the chat menu or a tapped hashtag) and closed, the list
@@ -15,7 +14,7 @@ export class ChatSearchSession extends ChangeNotifier {
   private readonly _onSearch = () => this.onSearchChanged();
 
   constructor(
-    private readonly chats: Pick<ChatHistory, 'searchMessages' | 'localSearch'>,
+    private readonly chats: ChatSearchSource,
     readonly roomId: string,
     private readonly jumpTo: (eventId: string) => void,
     private readonly searchCalls: CallSearch | null = null,

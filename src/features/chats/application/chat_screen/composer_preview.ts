@@ -16,11 +16,13 @@ export interface ComposerPreviewInputs {
   readonly editing: ChatMessage | null;
   readonly replyTo: ChatMessage | null;
   readonly replyQuote: string | null;
+  /** The message answered was deleted meanwhile. */
+  readonly replyGone?: boolean;
   readonly forward: ForwardDraft | null;
 }
 
 /** The preview line, the first that applies: an edit, a reply or quote, a forward; else none. */
-export function composerPreview({ editing, replyTo, replyQuote, forward }: ComposerPreviewInputs, room: ChatRoom | null): ComposerPreview | null {
+export function composerPreview({ editing, replyTo, replyQuote, replyGone = false, forward }: ComposerPreviewInputs, room: ChatRoom | null): ComposerPreview | null {
   if (editing) return { kind: 'edit', title: tr('Изменение'), text: messagePreview(editing) };
   if (replyTo) {
     const member = room?.members.get(replyTo.sender) ?? null;
@@ -28,7 +30,9 @@ export function composerPreview({ editing, replyTo, replyQuote, forward }: Compo
     const word = replyQuote !== null ? tr('Цитата') : tr('Ответ');
     // The message as the room has it now: it may have been edited since the reply began.
     const shown = room?.messageById(replyTo.id) ?? replyTo;
-    return { kind: replyQuote !== null ? 'quote' : 'reply', title: `${word} ${author}`.trim(), text: replyQuote ?? quotePreview(shown) };
+    // A deleted one reads as the feed's quote of a message it does not have.
+    const text = replyQuote ?? (replyGone ? tr('Сообщение') : quotePreview(shown));
+    return { kind: replyQuote !== null ? 'quote' : 'reply', title: `${word} ${author}`.trim(), text };
   }
   const first = forward?.items[0];
   if (forward && first) {

@@ -7,6 +7,7 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { findLinks } from '../../domain/text/chat_links';
 import type { ChatHistory, ChatRoomList } from '../chat_ports';
+import { deletedSince } from '../deleted_messages';
 
 export type GalleryTab = 'media' | 'files' | 'links' | 'voice';
 export const galleryTabs: readonly GalleryTab[] = ['media', 'files', 'links', 'voice'];
@@ -143,15 +144,7 @@ export class RoomGallery extends ChangeNotifier {
     if (room === this._seen) return;
     const before = this._seen;
     this._seen = room;
-    const kept = new Set(room?.messages.map((m) => m.id));
-    // A timeline sharing no message with the one before is another stretch (a history window
-    // opened or left), not the same one with messages redacted.
-    if (before !== null && room !== null && before.messages.some((m) => kept.has(m.id))) {
-      const oldest = Math.min(...room.messages.map((m) => m.timeMs));
-      for (const m of before.messages) {
-        if (!kept.has(m.id) && m.timeMs >= oldest && this._browsed.delete(m.id)) this._version += 1;
-      }
-    }
+    for (const id of deletedSince(before, room)) if (this._browsed.delete(id)) this._version += 1;
     this._notify();
   }
 

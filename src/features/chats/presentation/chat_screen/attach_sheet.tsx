@@ -52,8 +52,10 @@ export async function showAttachSheet(
   showInfo: (text: string) => void,
   mentions: CaptionMentions | null,
   videoTools: DraftVideoTools | null = null,
+  /** Pauses the account's voice messages as the editor opens: its videos play with sound, its voice-overs record. */
+  pauseVoice: (() => void) | null = null,
 ): Promise<AttachResult | null> {
-  const result = await showAppSheet<SheetResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} videoTools={videoTools} close={(chosen) => c.pop(chosen)} />);
+  const result = await showAppSheet<SheetResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} videoTools={videoTools} pauseVoice={pauseVoice} close={(chosen) => c.pop(chosen)} />);
   if (result?.prepare === undefined) return result;
   const { prepare, ...rest } = result;
   return { ...rest, media: await prepare() };
@@ -87,12 +89,14 @@ function AttachSheet({
   showInfo,
   mentions,
   videoTools,
+  pauseVoice,
   close,
 }: {
   request: AttachSheetRequest;
   showInfo: (text: string) => void;
   mentions: CaptionMentions | null;
   videoTools: DraftVideoTools | null;
+  pauseVoice: (() => void) | null;
   close: (result: SheetResult) => void;
 }) {
   const state = useOwnedHolder(() => new AttachSheetState(request, showInfo));
@@ -130,6 +134,7 @@ function AttachSheet({
     }
     const chosen = selectedDrafts();
     const initial = Math.max(0, chosen.findIndex((draft) => draft.id === item.id));
+    pauseVoice?.();
     const sent = await showDraftEditor(context, chosen, { initial, ...(request.forEdit ? {} : { caption: state.caption, mentions: mentions ?? undefined }) });
     if (state.disposed) return;
     if (sent) {

@@ -1,9 +1,28 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
+import { message } from '../../../../test_support/chat_list_rooms';
+import { FakeChatScreenPorts, FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
+import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
 import type { ChatAttachments } from '../../application/chat_screen/chat_attachments';
-import { FileDropArea } from './chat_attach';
+import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import { VoicePlaybackController } from '../../application/voice/voice_playback';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { FileDropArea, useChatAttachments } from './chat_attach';
+
+/** Where the editors open: each reports whether the account's voice message still plays then, and opens none. */
+const editors = vi.hoisted(() => ({ playing: null as (() => boolean) | null, seen: [] as boolean[] }));
+vi.mock('../media_editor/media_edit_flow', async (original) => ({
+  ...(await original<object>()),
+  editLocalMedia: async () => (editors.seen.push(editors.playing!()), null),
+}));
+vi.mock('./attach_sheet', () => ({
+  showAttachSheet: async (...args: unknown[]) => ((args[5] as (() => void) | null)?.(), editors.seen.push(editors.playing!()), null),
+}));
+vi.mock('./media_send_dialog', () => ({
+  showMediaSendDialog: async (_context: unknown, props: { pauseVoice?: (() => void) | null }) => (props.pauseVoice?.(), editors.seen.push(editors.playing!()), null),
+}));
 
 afterEach(cleanup);
 
@@ -34,5 +53,40 @@ describe('files dropped on the chat', () => {
     expect(drop.mock.calls[0]![0]).toEqual([photo]);
     drag([item(folder, true)]);
     expect(drop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the media editors opened from the chat', () => {
+  const photo = () => new File([new Uint8Array(4)], 'море.jpg', { type: 'image/jpeg' });
+  it.each([
+    ['over photos shared into the chat', (a: ChatAttachments) => a.sendLocal([photo()], true)],
+    ['from the attach sheet', (a: ChatAttachments) => a.openSheet()],
+    ['from the send dialog of dropped files', async (a: ChatAttachments) => a.drop([photo()], 'media')],
+  ])('pause a voice message playing, as the editor plays videos with sound and records: %s', async (_name, open) => {
+    const chats = new FakeScreenChats();
+    const ports = new FakeChatScreenPorts();
+    const state = new ChatScreenState(ports, '!g');
+    const playback = VoicePlaybackController.share(
+      chats,
+      new VoicePlaybackController({ chats: { mediaUri: () => null, mediaHeaders: null, markPlayed: async () => {}, room: () => null }, player: new FakeVoicePlayer(), makeRound: () => new FakeRoundVideo(), downloads: null, cache: null, addressOf: () => 'blob:note', releaseAddress: () => {} }),
+    );
+    const voice = message({ id: '$v', kind: MessageKind.audio, body: 'note', localBytes: new Uint8Array([4]), duration: 4000 });
+    await playback.toggle(voice, '!g');
+    editors.playing = () => playback.isPlaying(voice);
+    editors.seen = [];
+    let attachments!: ChatAttachments;
+    function Host() {
+      attachments = useChatAttachments(state, chats, {});
+      return null;
+    }
+    render(<Host />);
+    await act(async () => {
+      await open(attachments);
+      await vi.waitFor(() => expect(editors.seen).toEqual([false]));
+    });
+    playback.dispose();
+    state.dispose();
+    ports.dispose();
+    chats.dispose();
   });
 });

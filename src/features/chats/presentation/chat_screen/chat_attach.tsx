@@ -9,6 +9,7 @@ import { ChatAttachments, dropZoneAt, type AttachKinds } from '../../application
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { bindFilesEdit } from '../../application/chat_screen/files_edit_binding';
 import { caretAt } from '../../application/rich_input/rich_input_controller';
+import { VoicePlaybackController } from '../../application/voice/voice_playback';
 import { pickBrowserFiles } from '../../data/device/browser_file_picker';
 import { workerMediaProbe } from '../../data/device/worker_media_probe';
 import type { SharedContent } from '../../data/device/shared_content';
@@ -38,6 +39,8 @@ export function useChatAttachments(
     const probe = workerMediaProbe();
     const engine = async () => chats.liveEngine ?? (await chats.engine());
     const composer = state.composerBar;
+    // The editors play videos with their sound and record voice-overs: a voice message playing pauses.
+    const pauseVoice = () => VoicePlaybackController.of(chats)?.pause();
     return new ChatAttachments(
       {
         roomId: state.roomId,
@@ -52,7 +55,7 @@ export function useChatAttachments(
           (document.activeElement as HTMLElement | null)?.blur?.();
           // The sheet and its caption field load on first use.
           const { showAttachSheet } = await import('./attach_sheet');
-          return showAttachSheet(live(), request, (text) => showInfoToast(live(), text), request.forEdit ? null : CaptionMentions.of(state.room, chats), videoTools.tools);
+          return showAttachSheet(live(), request, (text) => showInfoToast(live(), text), request.forEdit ? null : CaptionMentions.of(state.room, chats), videoTools.tools, pauseVoice);
         },
         pickDocuments: () => pickBrowserFiles(),
         kinds,
@@ -65,12 +68,13 @@ export function useChatAttachments(
           // The editor loads on first use.
           const { draftVideo, editLocalMedia } = await import('../media_editor/media_edit_flow');
           const tools = videoTools.tools;
+          pauseVoice();
           return editLocalMedia(live(), media, caption, CaptionMentions.of(state.room, chats), tools === null ? null : draftVideo(tools));
         },
         reviewMedia: async (files, caption) => {
           // The dialog loads on first use.
           const { showMediaSendDialog } = await import('./media_send_dialog');
-          return showMediaSendDialog(live(), { files, caption, probe, mentions: CaptionMentions.of(state.room, chats), videoTools: videoTools.tools });
+          return showMediaSendDialog(live(), { files, caption, probe, mentions: CaptionMentions.of(state.room, chats), videoTools: videoTools.tools, pauseVoice });
         },
       },
       {

@@ -55,4 +55,24 @@ describe("a chat's search", { timeout: 15_000 }, () => {
     fireEvent.click(await screen.findByText('Release sync'));
     expect(vi.mocked(callSearch.openResult).mock.calls.map(([, slug, roomId]) => [slug, roomId])).toEqual([['call-1', '!g']]);
   });
+
+  it('drops a hit deleted from the room from the count and the list', async () => {
+    const at = (minute: number) => new Date(2025, 4, 10, 12, minute);
+    const [first, older, newer] = [message({ id: '$0', time: at(0) }), message({ id: '$1', body: 'план один', time: at(1) }), message({ id: '$2', body: 'план два', time: at(2) })];
+    const chats = chatsWithRoom();
+    chats.engine = () => Promise.resolve({ searchMessages: async () => [newer, older], localSearch: () => [] } as never);
+    chats.update({ rooms: [groupRoom({ id: '!g', messages: [first, older, newer] })] });
+    openOverHome((context) => openChat(context, { chats, drafts: null, links: null }, '!g'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ещё' })).not.toBeNull(), shownSoon);
+    fireEvent.click(screen.getByRole('button', { name: 'Ещё' }));
+    fireEvent.click(await screen.findByText('Поиск', {}, shownSoon));
+    const field = await waitFor(() => screen.getByPlaceholderText('Поиск по чату или #тег'), shownSoon);
+    fireEvent.change(field, { target: { value: 'план' } });
+    fireEvent.submit(field.closest('form')!);
+    await screen.findByText('1 из 2', {}, shownSoon);
+    chats.update({ rooms: [groupRoom({ id: '!g', messages: [first, older] })] });
+    await screen.findByText('1 из 1', {}, shownSoon);
+    fireEvent.click(screen.getByRole('button', { name: 'Все найденные' }));
+    expect(screen.getAllByRole('button').filter((b) => b.hasAttribute('data-search-hit')).map((b) => b.textContent)).toEqual([expect.stringContaining('план один')]);
+  });
 });

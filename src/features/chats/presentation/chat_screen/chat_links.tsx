@@ -132,7 +132,20 @@ export function useChatLinks(
   );
   const callSearch = deps?.callSearch ?? null;
   const search = useOwnedHolder(
-    () => new ChatSearchSession(history, state.roomId, (eventId) => void state.window.jumpTo(eventId), callSearch && ((query) => callSearch.search(state.roomId, query))),
+    () =>
+      new ChatSearchSession(
+        {
+          searchMessages: (roomId, query) => history.searchMessages(roomId, query),
+          localSearch: (roomId, query) => history.localSearch(roomId, query),
+          // Hits follow the room: deleted ones go, edited ones show their new text.
+          room: (roomId) => chats.room(roomId),
+          addListener: (listener) => chats.addListener(listener),
+          removeListener: (listener) => chats.removeListener(listener),
+        },
+        state.roomId,
+        (eventId) => void state.window.jumpTo(eventId),
+        callSearch && ((query) => callSearch.search(state.roomId, query)),
+      ),
   );
   return { side, openers, search, friends: deps?.friends ?? null, pickPhoto: deps?.pickPhoto ?? null, groupSections: deps?.groupSections ?? {}, callSearch, pushProfile };
 }

@@ -5,6 +5,13 @@ import { AppLang } from '../../../../l10n/app_lang';
 import type { MediaProbe } from '../../application/chat_screen/chat_attachments';
 import { MediaSendDialog, type MediaSendChoice } from './media_send_dialog';
 
+/** What happened in turn: the voice paused, the editor shown (it closes at once). */
+const steps = vi.hoisted(() => [] as string[]);
+vi.mock('../media_editor/media_edit_flow', async (original) => ({
+  ...(await original<object>()),
+  showDraftEditor: async () => (steps.push('editor'), false),
+}));
+
 beforeEach(() => {
   AppLang.choose('ru');
   let n = 0;
@@ -23,8 +30,8 @@ const probe: MediaProbe = {
   video: async () => ({ duration: 1000, width: 4, height: 3, thumbnail: new Uint8Array([2]) }),
 };
 
-function shown(onSend: (choice: MediaSendChoice) => void, onCancel = () => {}) {
-  render(<MediaSendDialog files={[file('море.jpg'), file('clip.mp4'), file('план.pdf')]} caption={{ text: 'Отпуск', ranges: [] }} probe={probe} mentions={null} onSend={onSend} onCancel={onCancel} />);
+function shown(onSend: (choice: MediaSendChoice) => void, onCancel = () => {}, pauseVoice: (() => void) | null = null) {
+  render(<MediaSendDialog files={[file('море.jpg'), file('clip.mp4'), file('план.pdf')]} caption={{ text: 'Отпуск', ranges: [] }} probe={probe} mentions={null} pauseVoice={pauseVoice} onSend={onSend} onCancel={onCancel} />);
   const tiles = () => [...document.querySelectorAll('[data-send-item]')].map((t) => `${t.getAttribute('data-send-item')}:${t.getAttribute('data-send-state')}`);
   const caption = () => screen.getByTestId('caption-input');
   const paste = (files: File[], text = '') => fireEvent.paste(caption(), { clipboardData: { getData: (type: string) => (type === 'text/plain' ? text : ''), files, items: [], types: files.length > 0 ? ['Files'] : ['text/plain'] } });
@@ -56,5 +63,13 @@ describe('the media send dialog', () => {
     for (const name of ['море.jpg', 'clip.mp4', 'план.pdf']) fireEvent.click(screen.getByRole('button', { name: `Убрать «${name}»` }));
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     expect([sent, cancelled]).toEqual([[], 2]);
+  });
+
+  it('pauses the voice messages before a tapped photo opens in the editor', async () => {
+    steps.length = 0;
+    shown(() => {}, () => {}, () => steps.push('voice paused'));
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Открыть в редакторе: море.jpg' })));
+    expect(steps).toEqual(['voice paused', 'editor']);
   });
 });

@@ -40,6 +40,8 @@ export interface MediaSendDialogProps {
   readonly mentions: CaptionMentions | null;
   /** Renders edited videos; without it an edited video can't be sent. */
   readonly videoTools?: DraftVideoTools | null;
+  /** Pauses the account's voice messages as the editor opens: its videos play with sound, its voice-overs record. */
+  readonly pauseVoice?: (() => void) | null;
   readonly onSend: (choice: MediaSendChoice) => void;
   readonly onCancel: () => void;
 }
@@ -53,7 +55,7 @@ export async function showMediaSendDialog(context: NavContext, props: Omit<Media
   return choice?.prepare === undefined ? choice : { files: await choice.prepare(), caption: choice.caption };
 }
 
-export function MediaSendDialog({ files, caption, probe, mentions, videoTools = null, onSend, onCancel }: MediaSendDialogProps) {
+export function MediaSendDialog({ files, caption, probe, mentions, videoTools = null, pauseVoice = null, onSend, onCancel }: MediaSendDialogProps) {
   const p = usePalette();
   const theme = useAppTheme();
   const state = useOwnedHolder(() => new MediaSendDialogState(probe, caption));
@@ -73,6 +75,7 @@ export function MediaSendDialog({ files, caption, probe, mentions, videoTools = 
   };
   const edit = async (item: MediaSendItem) => {
     const media = state.items.filter((other) => other.kind !== null);
+    pauseVoice?.();
     await showDraftEditor(context, media.map(draftOf), { initial: Math.max(0, media.indexOf(item)), caption: state.caption, ...(mentions ? { mentions } : {}), done: true });
     if (!state.disposed) setEdited((n) => n + 1);
   };
