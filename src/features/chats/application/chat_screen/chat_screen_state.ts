@@ -15,7 +15,7 @@ import { ChatComposer, type ComposerPorts } from './chat_composer';
 import { ConversationViewModel, type ConversationPorts, type ConversationView } from './conversation_view_model';
 import { HistoryWindow, type HistoryWindowPorts } from './history_window';
 import { MessagePicks, PartPicks } from './message_picks';
-import { partsOfRow, pickedMessages, pickOffersOf, toggledPart, toggledRow, type PickOffers } from './pick_actions';
+import { partsOfRow, pickedMessages, pickOffersOf, toggledPart, toggledRow, type PickOffers, type ShownTexts } from './pick_actions';
 import { browserFrames, PickDrag, type PickFeed, type PickFrames, type PickGeometry } from './pick_drag';
 import { FeedSelection } from './feed_selection';
 import type { SelectionPoint } from './row_grouping';
@@ -451,10 +451,10 @@ export class ChatScreenState extends ChangeNotifier {
     return room === null ? [] : pickedMessages(this.picks.keys, room.messages, this.model.feed?.rowOf ?? new Map());
   }
 
-  /** What the pick bar shows and offers now. */
-  pickOffers(): PickOffers {
+  /** What the pick bar shows and offers now; `shown` tells the transcripts and spoilers the screen shows. */
+  pickOffers(shown?: ShownTexts): PickOffers {
     const me = this._ports.rooms.myUserId ?? '';
-    return pickOffersOf(this.picks.keys.size, this.pickedMessages(), this.room, me, this.view.blocked);
+    return pickOffersOf(this.picks.keys.size, this.pickedMessages(), this.room, me, this.view.blocked, shown);
   }
 
   /** The row's text becomes selectable with the word at `at` selected. */

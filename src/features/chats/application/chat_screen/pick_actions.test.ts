@@ -4,6 +4,7 @@ import { feedMe, feedMessage, feedRoom } from '../../../../test_support/feed_fix
 import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { PartPicks } from './message_picks';
 import { deleteParts, dragRange, partDeletePlanOf, partsOfRow, pickedCopyText, pickedCount, pickedMessages, pickEditOf, pickOffersOf, toggledPart, toggledRow } from './pick_actions';
 
@@ -122,6 +123,25 @@ describe('copying picked messages', () => {
 
   it('gives nothing without text', () => {
     expect(pickedCopyText([album], names, clock)).toBeNull();
+  });
+
+  describe('takes what the screen shows', () => {
+    const voice = feedMessage('$v', '2025-03-05T07:05:00Z', { kind: MessageKind.audio, url: 'mxc://x/v', body: 'Голосовое сообщение', sender: feedMe });
+    const transcriptOf = (message: { id: string }) => (message.id === '$v' ? 'said aloud' : null);
+    const late = feedMessage('$late', '2025-03-04T22:30:00Z', { body: 'first' });
+    const spoiled = feedMessage('$s', '2025-03-05T07:05:00Z', { body: 'Код 1234', styles: [new RichRange(4, 8, RichBits.spoiler)] });
+    const room = feedRoom([], { canSend: true });
+
+    it.each([
+      { what: 'a voice message alone: its shown transcript', messages: [voice], shown: { transcriptOf }, copied: 'said aloud' },
+      { what: 'a voice message among others', messages: [late, voice], shown: { transcriptOf }, copied: 'Ann, [05.03.2025 01:30]\nfirst\n\nMe, [05.03.2025 10:05]\nsaid aloud' },
+      { what: 'a voice message with its panel closed: nothing', messages: [voice], shown: { transcriptOf: () => null }, copied: null },
+      { what: 'a hidden spoiler: masked', messages: [spoiled], shown: { spoilersOpen: () => false }, copied: 'Код ▒▒▒' },
+      { what: 'a revealed spoiler: in full', messages: [spoiled], shown: { spoilersOpen: () => true }, copied: 'Код 1234' },
+    ])('$what', ({ messages, shown, copied }) => {
+      expect(pickedCopyText(messages, names, clock, shown)).toBe(copied);
+      expect(pickOffersOf(1, messages, room, feedMe, false, shown).copy).toBe(copied !== null);
+    });
   });
 });
 

@@ -52,10 +52,18 @@ export function pickedCount(messages: readonly ChatMessage[]): number {
   return messages.reduce((sum, message) => sum + Math.max(1, message.files.length), 0);
 }
 
-/** The text copying a picked message gives, or null when it has none. */
-export function pickedTextOf(message: ChatMessage): string | null {
-  const text = copyTextOf(message);
-  return text === null || text === '' ? null : text;
+/** What copying reads of the screen: the voice transcript a message shows, whether its spoilers are all revealed. */
+export interface ShownTexts {
+  readonly transcriptOf?: (message: ChatMessage) => string | null;
+  readonly spoilersOpen?: (message: ChatMessage) => boolean;
+}
+
+/** The text copying a picked message gives: its copy text, else its shown transcript; null when it has none. */
+export function pickedTextOf(message: ChatMessage, shown: ShownTexts = {}): string | null {
+  const text = copyTextOf(message, shown.spoilersOpen?.(message) ?? false);
+  if (text !== null && text !== '') return text;
+  const transcript = shown.transcriptOf?.(message) ?? null;
+  return transcript === null || transcript === '' ? null : transcript;
 }
 
 /** Picks or unpicks a whole row: a row with some parts picked becomes wholly picked. */
@@ -130,11 +138,11 @@ export interface PickOffers {
   readonly delete: boolean;
 }
 
-export function pickOffersOf(keyCount: number, messages: readonly ChatMessage[], room: ChatRoom | null, me: string, blocked: boolean): PickOffers {
+export function pickOffersOf(keyCount: number, messages: readonly ChatMessage[], room: ChatRoom | null, me: string, blocked: boolean, shown: ShownTexts = {}): PickOffers {
   return {
     count: pickedCount(messages),
     edit: pickEditOf(keyCount, messages, room, me, blocked),
-    copy: messages.some((message) => pickedTextOf(message) !== null),
+    copy: messages.some((message) => pickedTextOf(message, shown) !== null),
     forward: messages.some((message) => message.canForward),
     delete: messages.length > 0,
   };
@@ -147,9 +155,9 @@ const two = (n: number) => String(n).padStart(2, '0');
  * each ("Name, [05.03.2025 14:30]", a line break, the text) with an empty line between the
  * blocks. The date and the time both read the app's zone. Null when no message has text.
  */
-export function pickedCopyText(messages: readonly ChatMessage[], nameOf: (userId: string) => string, clock: WallClock = AppTime): string | null {
+export function pickedCopyText(messages: readonly ChatMessage[], nameOf: (userId: string) => string, clock: WallClock = AppTime, shown: ShownTexts = {}): string | null {
   const withText = messages.flatMap((message) => {
-    const text = pickedTextOf(message);
+    const text = pickedTextOf(message, shown);
     return text === null ? [] : [{ message, text }];
   });
   if (withText.length === 0) return null;

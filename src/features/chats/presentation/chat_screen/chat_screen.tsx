@@ -27,12 +27,14 @@ import { useEditorKinds } from './chat_editor_kinds';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts, type FeedCallResults } from '../../application/chat_screen/chat_screen_state';
 import { engineHistory, enginePins, engineSending, type EngineSource } from '../../application/chat_screen/engine_history';
 import { ChatTextScope } from '../widgets/chat_text_scope';
+import { SpoilerReveals } from '../widgets/spoiler_reveals';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_bar';
 import { ChatTopLayers, useBannerBand } from './chat_top_layers';
 import type { ChatCallBanners } from './chat_call_banners';
 import type { ChatTranslationOffers } from '../../application/chat_screen/translation_slot';
 import { ChatTranslations } from '../../application/translation/chat_translations';
+import { transcriptTextOf } from '../../application/translation/menu_translation';
 import { VoiceTranscripts } from '../../application/translation/voice_transcripts';
 import { TranslationScopeProvider } from '../widgets/translation_look';
 import type { ChatCalls } from '../../application/chat_screen/chat_menu';
@@ -323,7 +325,9 @@ function ChatLayers({
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
   const context = useNavContext();
   const { openers, search } = links;
-  const { lifted, openMenu } = useRowMenus(context, state, chats, deps, feedTop, bottomBar);
+  // The spoilers opened on this screen: the texts show them, copying takes them in full.
+  const [reveals] = useState(() => new SpoilerReveals());
+  const { lifted, openMenu } = useRowMenus(context, state, chats, deps, feedTop, bottomBar, reveals);
   const openMember = useCallback((userId: string) => openers.openMember(userId), [openers]);
   const emojiStore = deps.emoji ?? null;
   const handlers = useMemo<MessageRowHandlers>(
@@ -386,7 +390,7 @@ function ChatLayers({
       </Layer>
       <Layer name="feed">
         <ContactCardScope deps={contactCards}>
-        <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery} openRef={openRef} refTime={refTime}>
+        <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery} openRef={openRef} refTime={refTime} reveals={reveals}>
           <BubbleCardsScope.Provider value={cards}>
           <AssistantCardsScope.Provider value={assistantCards}>
           <ChatMediaScope deps={media}>
@@ -425,7 +429,17 @@ function ChatLayers({
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
       <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} openTasks={openTasks} media={media} {...bannerDeps} />
-      <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
+      <PickBar
+        state={state}
+        engine={() => chats.engine()}
+        me={() => chats.myUserId}
+        forward={forward}
+        height={header}
+        shown={{
+          transcriptOf: (message) => transcriptTextOf(message, state.roomId, chats.myUserId ?? '', VoiceTranscripts.of(chats), ChatTranslations.of(chats)),
+          spoilersOpen: (message) => reveals.allOpen(message),
+        }}
+      />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
         {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} emoji={deps.emoji ?? null} bots={composerBots} />}

@@ -19,6 +19,8 @@ import { TranslatedMessages } from '../../data/device/translated_messages';
 import { ChatTranslations } from '../../application/translation/chat_translations';
 import { MessageLanguage } from '../../application/translation/message_language';
 import { openRowMenu, type MenuChats } from './message_menu_opener';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { SpoilerReveals } from '../widgets/spoiler_reveals';
 
 let ctx!: NavContext;
 beforeEach(() => {
@@ -48,6 +50,7 @@ async function openAt(
   forward: ((roomId: string, ids: readonly string[]) => void) | null = null,
   withServices: (chats: object) => void = () => {},
   position = { x: 100, y: 100 },
+  spoilers: SpoilerReveals | null = null,
 ) {
   const calls: string[] = [];
   const engine = {
@@ -63,7 +66,7 @@ async function openAt(
   const selectText = (rowKey: string, at: object) => void selections.push({ rowKey, ...at });
   const state = { roomId: room.id, view: { blocked: false }, picks, selectText } as unknown as ChatScreenState;
   const done = openRowMenu(
-    { context: ctx, state, chats, reports: null, forward, lifted: new ValueNotifier<string | null>(null) },
+    { context: ctx, state, chats, reports: null, forward, lifted: new ValueNotifier<string | null>(null), spoilers },
     { rowKey: parts[0]!.id, message: parts[0]!, parts, position },
     { feedTop: 0, bottomBar: 0 },
   );
@@ -179,6 +182,26 @@ describe('copying', () => {
     await opened.done;
     expect(written).toEqual(allowed ? ['Привет всем'] : []);
     expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
+  });
+
+  describe('a text with a spoiler is copied masked until the screen revealed it', () => {
+    const spoiled = message({ id: '$s', body: 'Код 1234', styles: [new RichRange(4, 8, RichBits.spoiler)] });
+    const spoiledPhoto = (id: string, index: number) => message({ id, sender: me, kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://x/${id}`, album: 'a1', albumIndex: index, caption: 'Код 1234', styles: [new RichRange(4, 8, RichBits.spoiler)] });
+    it.each([
+      { what: 'a message, hidden', parts: [spoiled], reveal: false, copied: 'Код ▒▒▒' },
+      { what: 'a message, revealed', parts: [spoiled], reveal: true, copied: 'Код 1234' },
+      { what: 'an album caption, revealed', parts: [spoiledPhoto('$p1', 0), photo('$p2', 1)], reveal: true, copied: 'Код 1234' },
+    ])('$what', async ({ parts, reveal, copied }) => {
+      const written: string[] = [];
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (value: string) => void written.push(value) }, configurable: true });
+      const reveals = new SpoilerReveals();
+      if (reveal) for (const part of parts) reveals.reveal(part.id, 4);
+      const opened = await openAt(groupRoom({ id: '!g', messages: parts, canSend: true }), parts, null, () => {}, { x: 100, y: 100 }, reveals);
+      act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать' })); });
+      await settle();
+      await opened.done;
+      expect(written).toEqual([copied]);
+    });
   });
 });
 

@@ -31,6 +31,7 @@ export interface MenuPorts {
   readonly emoji?: { readonly recent: { readonly quickReaction: string } } | null;
 }
 import { doubleTapMs, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
+import type { SpoilerReveals } from '../widgets/spoiler_reveals';
 import type { ChatRoomList } from '../../application/chat_ports';
 import { quickReactionSet } from '../../domain/emoji/quick_reactions';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
@@ -63,6 +64,8 @@ export interface MessageMenuEnv {
   readonly quick?: string | null;
   /** The row key whose message is lifted into the open menu. */
   readonly lifted: { value: string | null };
+  /** The spoilers the screen revealed: a message whose every spoiler is open copies in full. */
+  readonly spoilers?: Pick<SpoilerReveals, 'allOpen'> | null;
 }
 
 /** One opening of a row's menu. */
@@ -346,11 +349,12 @@ async function carryOut(
   const me = chats.myUserId;
   if (room === null || me === null) return;
   const album = parts.length > 1;
-  const caption = album ? (parts.map((part) => copyTextOf(part)).find((text) => text != null) ?? '') : null;
+  const spoilersOpen = (part: ChatMessage) => env.spoilers?.allOpen(part) ?? false;
+  const caption = album ? (parts.map((part) => copyTextOf(part, spoilersOpen(part))).find((text) => text != null) ?? '') : null;
   if (id === 'task') return addTaskFrom(context, chats, roomId, feedSelection ?? copyTextOf(message) ?? '');
   if (id === 'translate' || id === 'original') return translate(context, chats, roomId, message, id, translation);
   if (id === 'select') return selectRowText(state, rowKey, pressedAt);
-  const choice = menuChoice(id, message, album ? null : feedSelection, { quoteAllowed: quotesSelection(chats, message) });
+  const choice = menuChoice(id, message, album ? null : feedSelection, { quoteAllowed: quotesSelection(chats, message), spoilersOpen: spoilersOpen(message) });
   switch (choice.kind) {
     case 'reply':
       startReply(state, message, choice.quote);
@@ -435,6 +439,7 @@ export function useRowMenus(
   deps: MenuPorts,
   feedTop: number,
   bottomBar: number,
+  spoilers: Pick<SpoilerReveals, 'allOpen'> | null = null,
 ): { lifted: ValueNotifier<string | null>; openMenu: (rowKey: string, messages: readonly ChatMessage[], position: GlobalPoint | null) => void } {
   const [lifted] = useState(() => new ValueNotifier<string | null>(null));
   const latest = useRef({ context, deps, feedTop, bottomBar });
@@ -449,10 +454,10 @@ export function useRowMenus(
       if (message === undefined || !opensMenu(message)) return;
       closeBotMenu(state);
       const now = latest.current;
-      const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, quick: now.deps.emoji?.recent.quickReaction ?? null, lifted };
+      const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, quick: now.deps.emoji?.recent.quickReaction ?? null, lifted, spoilers };
       void openRowMenu(env, { rowKey, message, parts, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar });
     },
-    [state, chats, lifted],
+    [state, chats, lifted, spoilers],
   );
   return { lifted, openMenu };
 }

@@ -5,6 +5,7 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr, trPlural } from '../../../../l10n/tr';
+import { AppTime } from '../../../../shared/app_time';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
@@ -13,7 +14,7 @@ import type { ChatMessageActions, ChatSending, ChatStructuredMessages } from '..
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { editTextOf } from '../../application/chat_screen/chat_composer';
 import { authorName } from '../../application/chat_screen/menu_summaries';
-import { deleteParts, partDeletePlanOf, pickedCopyText, type PickOffers } from '../../application/chat_screen/pick_actions';
+import { deleteParts, partDeletePlanOf, pickedCopyText, type PickOffers, type ShownTexts } from '../../application/chat_screen/pick_actions';
 import type { PickGeometry } from '../../application/chat_screen/pick_drag';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { PickPart } from '../widgets/message_row';
@@ -39,6 +40,8 @@ export interface PickBarProps {
   /** Opens the forward sheet; without it nothing is forwarded. */
   readonly forward: ((roomId: string, eventIds: readonly string[]) => Promise<boolean> | void) | null;
   readonly height: number;
+  /** The transcripts and revealed spoilers the screen shows, which copying takes. */
+  readonly shown?: ShownTexts;
 }
 
 const sameOffers = (a: PickOffers, b: PickOffers) => a.count === b.count && a.copy === b.copy && a.forward === b.forward && a.delete === b.delete && a.edit?.message === b.edit?.message && a.edit?.kind === b.edit?.kind;
@@ -47,7 +50,7 @@ const sameOffers = (a: PickOffers, b: PickOffers) => a.count === b.count && a.co
  * The top bar while messages are picked: cancel, the number picked, and edit, copy, forward and
  * delete where they apply to what is picked.
  */
-export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
+export function PickBar({ state, engine, me, forward, height, shown }: PickBarProps) {
   const theme = useAppTheme();
   const p = theme.palette;
   const base = useWallpaperBaseColor();
@@ -56,7 +59,7 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
   useListenable(state.picks);
   useListenable(state);
   const offersRef = useRef<PickOffers | null>(null);
-  const computed = state.pickOffers();
+  const computed = state.pickOffers(shown);
   const offers = offersRef.current !== null && sameOffers(offersRef.current, computed) ? offersRef.current : computed;
   offersRef.current = offers;
   const countBox = useRef<HTMLDivElement>(null);
@@ -75,7 +78,7 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
 
   const onCopy = async () => {
     const room = state.room;
-    const text = pickedCopyText(state.pickedMessages(), (userId) => authorName(userId, room, () => null));
+    const text = pickedCopyText(state.pickedMessages(), (userId) => authorName(userId, room, () => null), AppTime, shown);
     if (text === null) return;
     let copied = true;
     try {

@@ -16,6 +16,8 @@ export interface ChatTextScopeProps {
   /** Opens a reference of the assistant's answers, and the time of a cited message when it is loaded. */
   readonly openRef?: (ref: AssistantRef) => void;
   readonly refTime?: (ref: AssistantRef) => Date | null;
+  /** The screen's revealed spoilers, when the screen reads them too; else the scope's own. */
+  readonly reveals?: SpoilerReveals;
   readonly children: ReactNode;
 }
 
@@ -23,8 +25,8 @@ export interface ChatTextScopeProps {
  * What the message texts of one open chat share: the spoilers opened on this screen, the members'
  * names for mentions, the assistant's exact id and the chat's callbacks.
  */
-export function ChatTextScope({ myId, members, openMember, openLink, searchTag, searchQuery, openRef, refTime, children }: ChatTextScopeProps) {
-  const [reveals] = useState(() => new SpoilerReveals());
+export function ChatTextScope({ myId, members, openMember, openLink, searchTag, searchQuery, openRef, refTime, reveals: given, children }: ChatTextScopeProps) {
+  const [reveals] = useState(() => given ?? new SpoilerReveals());
   // Every snapshot of the room brings its own member map; texts re-render only when their message does.
   const names = useRef(members);
   useLayoutEffect(() => {
