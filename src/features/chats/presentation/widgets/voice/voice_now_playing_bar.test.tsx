@@ -18,23 +18,29 @@ afterEach(() => AppLang.reset());
 
 const voice = (sender: string) => new ChatMessage({ id: '$a', sender, time: new Date(), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://x/a', duration: 4000 });
 
+/** The bar over a playback of one voice message, nothing playing yet. */
+function shownBar() {
+  const message = voice('@anna:x');
+  const player = new FakeVoicePlayer();
+  const playback = new VoicePlaybackController({
+    chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [message] }) },
+    player,
+    makeRound: () => new FakeRoundVideo(),
+    downloads: null,
+    cache: null,
+    fetchBytes: async () => new Uint8Array([1]),
+  });
+  const { container } = render(
+    <ThemeScope theme={AppTheme.of('light')}>
+      <VoiceNowPlayingBar playback={playback} myUserId="@me:x" roomOf={() => null} />
+    </ThemeScope>,
+  );
+  return { message, player, playback, container };
+}
+
 describe('the now-playing bar', () => {
   it('follows the playback: shows the author, cycles the speed, pauses and closes', async () => {
-    const message = voice('@anna:x');
-    const player = new FakeVoicePlayer();
-    const playback = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [message] }) },
-      player,
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
-      fetchBytes: async () => new Uint8Array([1]),
-    });
-    const { container } = render(
-      <ThemeScope theme={AppTheme.of('light')}>
-        <VoiceNowPlayingBar playback={playback} myUserId="@me:x" roomOf={() => null} />
-      </ThemeScope>,
-    );
+    const { message, player, playback, container } = shownBar();
     expect(container.querySelector('[data-now-playing]')).toBeNull();
     await act(() => playback.toggle(message, '!r:x'));
     expect(container.querySelector('[data-now-playing-author]')?.textContent).toBe('anna');
@@ -53,20 +59,7 @@ describe('the now-playing bar', () => {
   });
 
   it('names its play button for what a press does and keeps that name as its tooltip', async () => {
-    const message = voice('@anna:x');
-    const playback = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [message] }) },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
-      fetchBytes: async () => new Uint8Array([1]),
-    });
-    const { container } = render(
-      <ThemeScope theme={AppTheme.of('light')}>
-        <VoiceNowPlayingBar playback={playback} myUserId="@me:x" roomOf={() => null} />
-      </ThemeScope>,
-    );
+    const { message, playback, container } = shownBar();
     await act(() => playback.toggle(message, '!r:x'));
     const toggle = () => container.querySelector('[data-now-playing-toggle]')!;
     const named = () => [toggle().getAttribute('aria-label'), toggle().getAttribute('title')];
