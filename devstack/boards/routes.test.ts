@@ -330,6 +330,17 @@ describe('saved templates', () => {
     expect(created.status).toBe(403);
   });
 
+  it('lets only the author delete a template; boards made from it stay', async () => {
+    const copy = data(await callApi(stack, 'POST', 'boards', { body: { title: 'Copy', room_id: null, template_id: roomTemplate }, bearer: viewer.token })).id as string;
+    const remove = async (who: Who, id = roomTemplate) => (await callApi(stack, 'DELETE', `boards/templates/${id}`, { bearer: people()[who].token })).status;
+    expect(await remove('viewer')).toBe(403);
+    expect(await listed('viewer')).toContain(roomTemplate);
+    expect(await remove('owner')).toBe(200);
+    expect([await listed('owner'), await listed('viewer')]).toEqual([[personal], []]);
+    expect(await remove('owner')).toBe(404);
+    expect(BoardStore.of(stack.ctx).byId(copy)?.id).toBe(copy);
+  });
+
   it('gives templates ids that cannot be counted through', () => {
     for (const id of [personal, roomTemplate]) expect(id).toMatch(/^tpl_[A-Za-z0-9_-]{40,}$/);
     expect(personal).not.toBe(roomTemplate);

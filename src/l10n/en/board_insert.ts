@@ -17,6 +17,7 @@ export const boardInsertStrings: Record<string, string> = {
   'Нет доступа к файлам': 'No access to files',
   'Не удалось открыть картинку': "Couldn't open the picture",
   'Картинка больше 15 МБ - её не загрузить': "The picture is larger than 15 MB - it can't be uploaded",
+  'Картинка «{name}» слишком большая': 'Picture “{name}” is too large',
   'Не удалось загрузить «{name}»': "Couldn't upload “{name}”",
   'Одним элементом': 'As one element',
   'Страницы фреймами': 'Pages as frames',

@@ -67,6 +67,8 @@ export const boardsStrings: Record<string, string> = {
   'Найти чат': 'Find chat',
   'Участники чата увидят доску и смогут открыть её в звонке. В чат придёт карточка доски.': 'Chat members will see the board and can open it in a call. A board card will be posted to the chat.',
   'Мои шаблоны': 'My templates',
+  'Удалить шаблон «{title}»?': 'Delete template “{title}”?',
+  'Доски, созданные из него, останутся.': 'Boards created from it will stay.',
   'Создаём…': 'Creating…',
   'Создать': 'Create',
   // Trash

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRejected } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
@@ -127,5 +128,77 @@ describe("the create sheet's place", () => {
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Создать' }));
     await settle();
     expect(posted()).toEqual([{ title: 'Новая доска', room_id: '!gone', template: 'blank' }]);
+  });
+});
+
+describe("the create sheet's saved templates", () => {
+  const saved = [
+    { id: 'tpl_a', title: 'Спринт', can_delete: true },
+    { id: 'tpl_b', title: 'Чужой', can_delete: false },
+  ];
+  let refuse: boolean;
+  beforeEach(() => {
+    refuse = false;
+    client.answer = (call) => {
+      if (call.path === 'boards/templates') return { data: saved };
+      if (call.method === 'DELETE') return refuse ? new ApiRejected(403, 'Only its author may delete a template.', null) : { data: null };
+      return { data: { id: 'new', title: 'x' } };
+    };
+  });
+  const ownTile = (id: string) => document.querySelector<HTMLElement>(`[data-template-tile="own:${id}"]`);
+  const deletes = () => client.calls.filter((c) => c.method === 'DELETE').map((c) => c.path);
+  const longPress = async (id: string) => {
+    act(() => void fireEvent.contextMenu(ownTile(id)!));
+    await settle();
+  };
+  const dialog = () => screen.queryByRole('dialog', { name: 'Удалить шаблон «Спринт»?' });
+
+  it('deletes the chosen one after asking, and the built-in choice made before comes back', async () => {
+    withChats(1);
+    await open(null);
+    fireEvent.click(within(sheet()).getByText('Канбан'));
+    fireEvent.click(ownTile('tpl_a')!);
+    await longPress('tpl_a');
+    expect(dialog()?.textContent).toContain('Удалить шаблон «Спринт»?');
+    expect(dialog()?.textContent).toContain('Доски, созданные из него, останутся.');
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Удалить' }));
+    await settle();
+    expect(deletes()).toEqual(['boards/templates/tpl_a']);
+    expect([ownTile('tpl_a'), ownTile('tpl_b') !== null]).toEqual([null, true]);
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Создать' }));
+    await settle();
+    expect(posted()).toEqual([{ title: 'Новая доска', room_id: null, template: 'kanban' }]);
+  });
+
+  it('keeps the template when the question is cancelled, and offers nothing on one it may not delete', async () => {
+    withChats(1);
+    await open(null);
+    await longPress('tpl_a');
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Отмена' }));
+    await settle();
+    await longPress('tpl_b');
+    expect(dialog()).toBeNull();
+    expect([deletes(), ownTile('tpl_a') !== null]).toEqual([[], true]);
+  });
+
+  it('keeps the tile and tells why when the server refuses', async () => {
+    refuse = true;
+    withChats(1);
+    await open(null);
+    await longPress('tpl_a');
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Удалить' }));
+    await settle();
+    expect(deletes()).toEqual(['boards/templates/tpl_a']);
+    expect(ownTile('tpl_a')).not.toBeNull();
+    expect(screen.getByText('Нет доступа.')).toBeTruthy();
+  });
+
+  it('asks in English in the English app', async () => {
+    AppLang.choose('en');
+    withChats(1);
+    await open(null);
+    await longPress('tpl_a');
+    expect(document.body.textContent).toContain('Delete template “Спринт”?');
+    expect(document.body.textContent).toContain('Boards created from it will stay.');
   });
 });

@@ -4,6 +4,7 @@ import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AppButton } from '../../../../shared/widgets/app_button';
+import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -11,12 +12,13 @@ import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useEffect } from 'react';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { CreateBoardForm, maxBoardTitleLength } from '../../application/create_board_form';
 import { PlaceCard, showPlacePicker } from './board_place_picker';
-import { BoardTemplate, type Board } from '../../domain/board_records';
+import { BoardTemplate, type Board, type BoardOwnTemplate } from '../../domain/board_records';
 
 /** Asks for a board's title, place and template and creates it; the created board, or null. */
 export function showCreateBoardSheet(context: NavContext, deps: BoardsDeps, roomId: string | null): Promise<Board | null> {
@@ -52,28 +54,18 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
     const picked = await showPlacePicker(context, chats, form.roomId);
     if (picked !== null && context.live()) form.pickRoom(picked.roomId);
   };
-  const tile = (key: string, text: string, selected: boolean, onTap: () => void) => (
-    <button
-      key={key}
-      type="button"
-      aria-pressed={selected}
-      data-template-tile={key}
-      onClick={onTap}
-      style={{
-        border: 'none',
-        borderRadius: 14,
-        minHeight: 56,
-        padding: 6,
-        font: 'inherit',
-        fontSize: 12,
-        fontWeight: 600,
-        cursor: 'pointer',
-        background: cssColor(selected ? p.accentSoft : p.surface),
-        color: cssColor(selected ? p.accent : p.text),
-      }}
-    >
-      {text}
-    </button>
+  const deleteOwn = async (template: BoardOwnTemplate) => {
+    const confirmed = await showConfirmDialog(context, tr('Удалить шаблон «{title}»?', { title: template.title }), tr('Доски, созданные из него, останутся.'), tr('Удалить'), { destructive: true });
+    if (!confirmed || !context.live()) return;
+    try {
+      await form.deleteOwn(template);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      if (context.live()) showErrorToast(context, apiFailureMessage(error) ?? '');
+    }
+  };
+  const tile = (key: string, text: string, selected: boolean, onTap: () => void, onLongPress?: () => void) => (
+    <TemplateTile key={key} id={key} text={text} selected={selected} onTap={onTap} onLongPress={onLongPress} />
   );
   const grid = { display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 8 } as const;
   return (
@@ -98,12 +90,41 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
       {form.ownTemplates.length > 0 && (
         <>
           <div style={label}>{tr('Мои шаблоны')}</div>
-          <div style={grid}>{form.ownTemplates.map((t) => tile(`own:${t.id}`, t.title, form.own?.id === t.id, () => form.pickOwn(t)))}</div>
+          <div style={grid}>{form.ownTemplates.map((t) => tile(`own:${t.id}`, t.title, form.own?.id === t.id, () => form.pickOwn(t), t.canDelete ? () => void deleteOwn(t) : undefined))}</div>
         </>
       )}
       <div style={{ marginTop: 16 }}>
         <AppButton label={form.busy ? tr('Создаём…') : tr('Создать')} onPress={form.busy ? null : () => void submit()} />
       </div>
     </div>
+  );
+}
+
+/** A template's tile; a long press is offered only with `onLongPress`. */
+function TemplateTile({ id, text, selected, onTap, onLongPress }: { id: string; text: string; selected: boolean; onTap: () => void; onLongPress?: () => void }) {
+  const p = usePalette();
+  const press = useLongPress(onLongPress);
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      data-template-tile={id}
+      {...press}
+      onClick={onTap}
+      style={{
+        border: 'none',
+        borderRadius: 14,
+        minHeight: 56,
+        padding: 6,
+        font: 'inherit',
+        fontSize: 12,
+        fontWeight: 600,
+        cursor: 'pointer',
+        background: cssColor(selected ? p.accentSoft : p.surface),
+        color: cssColor(selected ? p.accent : p.text),
+      }}
+    >
+      {text}
+    </button>
   );
 }

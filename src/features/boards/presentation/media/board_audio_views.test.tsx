@@ -6,9 +6,11 @@ import { FakeAudioPlayer, FakeAudioTimers } from '../../../../test_support/fake_
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { BoardAudio, BoardServerClock } from '../../application/board_audio';
 import { BoardEl } from '../../domain/board_el';
-import { BoardAudioPill } from './board_audio_views';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { BoardAudioPill, playBoardAudio } from './board_audio_views';
 
 const song = new BoardEl({ id: 'a1', type: 'file', name: 'Гимн.mp3', url: 'https://assets.test/a1.mp3', duration: 60, x: 0, y: 0, w: 280, h: 72 });
+const march = new BoardEl({ id: 'a2', type: 'file', name: 'Марш.v2.ogg', url: 'https://assets.test/a2.ogg', duration: 90, x: 0, y: 100, w: 280, h: 72 });
 
 let audio: BoardAudio;
 let sent: unknown[];
@@ -79,5 +81,62 @@ describe('BoardAudioPill', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Остановить у всех' })));
     expect(audio.id).toBeNull();
     expect(sent.at(-1)).toMatchObject({ act: 'stop' });
+  });
+});
+
+describe('playBoardAudio', () => {
+  let ctx!: NavContext;
+  const mountWithContext = () =>
+    render(
+      createKitHost((context) => {
+        ctx = context;
+        return <BoardAudioPill audio={audio} onTap={() => {}} context={context} />;
+      }).view,
+    );
+  const asked = 'Включить «Марш.v2» у всех вместо «Гимн»?';
+  /** Starts the tap on the second element while the first is shared; the sheet is up when it returns. */
+  async function tapWhileShared() {
+    mountWithContext();
+    audio.send = (c) => void sent.push(c);
+    await act(() => audio.shareStart(song));
+    sent = [];
+    let done!: Promise<void>;
+    await act(async () => {
+      done = playBoardAudio(ctx, audio, march);
+    });
+    return { done };
+  }
+
+  it.each([
+    ['У всех', 'a2', true, ['start']],
+    ['Только у себя', 'a2', false, []],
+    ['Закрыть', 'a1', true, []],
+  ] as const)('asks before replacing a shared track; %s', async (button, open, shared, acts) => {
+    const { done } = await tapWhileShared();
+    expect(screen.getByRole('heading', { name: asked })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Только у себя' })).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
+    await act(() => done);
+    expect([audio.id, audio.share !== null, sent.map((c) => (c as { act: string }).act)]).toEqual([open, shared, acts]);
+  });
+
+  it('asks in English in the English app', async () => {
+    AppLang.choose('en');
+    await tapWhileShared();
+    expect(screen.getByRole('heading', { name: 'Play “Марш.v2” for everyone instead of “Гимн”?' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Just for me' })).toBeTruthy();
+  });
+
+  it.each([
+    ['alone', false, song],
+    ['the shared element itself', true, song],
+  ] as const)('plays without asking for %s', async (_, share, el) => {
+    mountWithContext();
+    audio.send = (c) => void sent.push(c);
+    if (share) await act(() => audio.shareStart(song));
+    else await act(() => audio.play(march));
+    await act(() => playBoardAudio(ctx, audio, el));
+    expect(document.querySelector('[data-action-sheet]')).toBeNull();
+    expect(audio.id).toBe('a1');
   });
 });

@@ -6,7 +6,7 @@ import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardAudio } from '../../application/board_audio';
-import { cardScaleOf, formatTimerSeconds } from '../../domain/board_attachments';
+import { BoardFileData, cardScaleOf, formatTimerSeconds } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardView } from '../../domain/board_view';
 import type { Listenable } from '../../../../base/listenable';
@@ -29,6 +29,26 @@ export async function stopBoardAudio(context: NavContext, audio: BoardAudio): Pr
   );
   if (choice === 'all') await audio.stopForAll();
   else if (choice === 'leave') audio.leave();
+}
+
+/**
+ * Plays an audio element alone; while another element is shared, asks first whether to play it
+ * for everyone instead. Dismissed, nothing plays. Failures reach the caller.
+ */
+export async function playBoardAudio(context: NavContext, audio: BoardAudio, el: BoardEl): Promise<void> {
+  if (audio.share !== null && audio.id !== null && audio.id !== el.id) {
+    const choice = await showActionSheet(
+      context,
+      [
+        { label: tr('У всех'), value: 'all' as const },
+        { label: tr('Только у себя'), value: 'me' as const },
+      ],
+      { title: tr('Включить «{name}» у всех вместо «{current}»?', { name: BoardFileData.fromElement(el).baseName, current: audio.name }) },
+    );
+    if (choice === 'all') return audio.shareStart(el);
+    if (choice !== 'me') return;
+  }
+  await audio.play(el);
 }
 
 /** The skip step of a file: 5 s up to a minute, else 10 s. */

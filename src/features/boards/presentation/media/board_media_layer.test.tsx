@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -8,6 +8,7 @@ import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import type { BoardChannel } from '../../application/board_channel';
 import type { BoardVideoFile } from '../../application/boards_hub';
+import { BoardEmbedData } from '../../domain/board_attachments';
 import { BoardEl } from '../../domain/board_el';
 import { CanvasController } from '../canvas/canvas_controller';
 import { ElementRenderer } from '../canvas/element_renderer';
@@ -19,12 +20,13 @@ const clip = new BoardEl({ id: 'clip', type: 'file', name: 'clip.mp4', mime: 'vi
 // Under 150 units tall: too small to play in place.
 const small = new BoardEl({ id: 'small', type: 'file', name: 'small.mp4', mime: 'video/mp4', url: '/media/small.mp4', size: 5120, x: 600, y: 0, w: 220, h: 149, z: 'a1' });
 const song = new BoardEl({ id: 'song', type: 'file', name: 'song.mp3', mime: 'audio/mpeg', url: '/media/song.mp3', x: 0, y: 400, w: 280, h: 72, z: 'a2' });
+const film = new BoardEl({ id: 'film', type: 'embed', href: 'https://vimeo.com/12345', kind: 'vimeo', video_id: '12345', x: 0, y: 600, w: 480, h: 306, z: 'a3' });
 
 let canvas: CanvasController;
 beforeEach(() => {
   AppLang.choose('ru');
   const session = new FakeCanvasSession();
-  session.setElements([clip, small, song]);
+  session.setElements([clip, small, song, film]);
   canvas = new CanvasController(session, { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
 });
 afterEach(() => {
@@ -148,5 +150,35 @@ describe('a video file tapped on the board', () => {
     mountLayer({ fileBytes: async (url) => (fetched.push(url), new Uint8Array([1])) });
     await act(async () => canvas.onPlayMedia!(small));
     expect([document.querySelector('[data-board-video-file]'), fetched]).toEqual([null, []]);
+  });
+});
+
+describe('an embedded video tapped on the board', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const button = (name: string) => screen.queryByRole('button', { name });
+
+  it('plays in its site player over the element', async () => {
+    mountLayer({ fileBytes: async () => new Uint8Array([1]) });
+    await act(async () => canvas.onPlayVideo!(film));
+    expect(document.querySelector('[data-board-video="film"] iframe')?.getAttribute('src')).toBe('https://player.vimeo.com/video/12345?autoplay=1');
+    expect(button('Смотреть в браузере')).toBeNull();
+  });
+
+  it.each([
+    ['ru', 'Смотреть в браузере'],
+    ['en', 'Watch in browser'],
+  ] as const)('offers its page in the browser where the player cannot be shown (%s)', async (lang, label) => {
+    AppLang.choose(lang);
+    // A player address the page may not frame.
+    vi.spyOn(BoardEmbedData.prototype, 'playerUrl', 'get').mockReturnValue('http://player.vimeo.com/video/12345');
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    mountLayer({ fileBytes: async () => new Uint8Array([1]) });
+    await act(async () => canvas.onPlayVideo!(film));
+    expect(document.querySelector('[data-board-video="film"] iframe')).toBeNull();
+    fireEvent.click(button(label)!);
+    expect(opened.mock.calls).toEqual([['https://vimeo.com/12345', '_blank', 'noopener']]);
+    // It stays until closed.
+    await act(async () => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    expect(document.querySelector('[data-board-video="film"]')).not.toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import { loadBytes } from '../canvas/board_image_ports';
 import type { CanvasController } from '../canvas/canvas_controller';
 import type { BoardMediaPorts } from '../screen/board_media_ports';
 import { storageOrigins } from '../screen/board_screen_insert';
-import { BoardAudioCard, BoardAudioPill } from './board_audio_views';
+import { BoardAudioCard, BoardAudioPill, playBoardAudio } from './board_audio_views';
 import { BoardMediaFiles, PendingMediaFile } from './board_media_files';
 import { BoardVideoFileOverlay, BoardVideoOverlay } from './board_video_overlays';
 import { HtmlAudioPlayer } from './html_audio_player';
@@ -90,7 +90,7 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, file
     const play = (el: BoardEl) => {
       const kind = mediaKindOf(el);
       if (kind === BoardMedia.audio) {
-        audio.play(el).catch(() => {
+        playBoardAudio(context, audio, el).catch(() => {
           const at = context.live();
           if (at) showErrorToast(at, tr('Не удалось включить запись'));
         });

@@ -3,6 +3,7 @@ import type { Listenable } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { boardLinkAction } from '../../domain/board_access';
 import { BoardEmbedData, BoardFileData, cardScaleOf } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardView } from '../../domain/board_view';
@@ -57,30 +58,46 @@ export function BoardVideoOverlay({ canvas, elementId, onClose }: { canvas: Over
   useListenable(canvas);
   const view = useListenable(canvas.viewNotifier, (v) => v.value);
   const el = canvas.renderedById.get(elementId) ?? null;
+  const embed = el && BoardEmbedData.fromElement(el);
+  // An address the page cannot show in a frame leaves the way out to the browser.
   const player = el && embedPlayer(el);
   const [loading, setLoading] = useState(true);
-  useGone(!player, onClose);
-  if (!el || !player) return null;
+  useGone(!embed?.playerUrl, onClose);
+  if (!el || !embed?.playerUrl) return null;
   const box = videoBox(el, view, false);
   if (!box) return null;
   return (
     <>
       <div data-board-video={elementId} style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, background: '#000', borderRadius: `${box.radius}px ${box.radius}px 0 0`, overflow: 'hidden' }}>
-        <iframe
-          title={tr('Видео')}
-          src={player}
-          // The player runs its own scripts in its own origin and can never navigate the app.
-          sandbox="allow-scripts allow-same-origin allow-presentation"
-          allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-          referrerPolicy="strict-origin-when-cross-origin"
-          onLoad={() => setLoading(false)}
-          style={{ width: '100%', height: '100%', border: 'none', background: '#000' }}
-        />
-        {loading && <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', pointerEvents: 'none' }}>…</div>}
+        {player === null ? (
+          <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <button type="button" onClick={() => openInBrowser(embed.href)} style={{ border: 'none', background: 'none', color: '#fff', font: 'inherit', fontSize: 15, fontWeight: 600, cursor: 'pointer' }}>
+              {tr('Смотреть в браузере')}
+            </button>
+          </div>
+        ) : (
+          <iframe
+            title={tr('Видео')}
+            src={player}
+            // The player runs its own scripts in its own origin and can never navigate the app.
+            sandbox="allow-scripts allow-same-origin allow-presentation"
+            allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+            referrerPolicy="strict-origin-when-cross-origin"
+            onLoad={() => setLoading(false)}
+            style={{ width: '100%', height: '100%', border: 'none', background: '#000' }}
+          />
+        )}
+        {player !== null && loading && <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', pointerEvents: 'none' }}>…</div>}
       </div>
       <CloseButton left={box.left + box.width - 40} top={box.top + 4} onClose={onClose} />
     </>
   );
+}
+
+/** Opens an embed's own link in a new page, when it is a web, mail or telephone address. */
+function openInBrowser(href: string): void {
+  if (boardLinkAction(href.trim(), location.origin) !== 'open') return;
+  window.open(href.trim(), '_blank', 'noopener');
 }
 
 /** An uploaded video file played over its element, from the file fetched for it. */

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { createKitHost } from '../../../../test_support/kit_test_host';
 import { BoardPoint } from '../../domain/board_point';
-import { BoardInsertLayer, insertMenuEntries } from './board_insert_view';
+import { BoardInsertLayer, insertMenuEntries, pickImages } from './board_insert_view';
 import type { BoardScreenInsert } from './board_screen_insert';
 
 function fakeInsert(accepts = true) {
@@ -113,5 +116,52 @@ describe('the insert menu', () => {
     [true, ['image', 'file', 'link', 'emoji', 'icon', 'math', 'table', 'task', 'template']],
   ])('on a board of a chat: %s', (hasChat, values) => {
     expect(insertMenuEntries(hasChat).map((e) => e.value)).toEqual(values);
+  });
+});
+
+describe('pictures picked from files', () => {
+  afterEach(() => AppLang.reset());
+  const picked = (name: string, bytes: number[] | null) => Object.assign(new File([], name, { type: 'image/png' }), { arrayBuffer: () => (bytes ? Promise.resolve(new Uint8Array(bytes).buffer) : Promise.reject(new DOMException('', 'NotReadableError'))) });
+
+  /** Picks from "Файлы" and hands these files over as the browser's chooser would. */
+  async function pick(files: File[]) {
+    let ctx!: NavContext;
+    render(
+      createKitHost((c) => {
+        ctx = c;
+        return <div />;
+      }).view,
+    );
+    const addImages = vi.fn(async (_: readonly { bytes: Uint8Array; name: string }[]) => {});
+    const insert = { acceptsDrops: true, inserter: { addImages } } as unknown as BoardScreenInsert;
+    let done!: Promise<void>;
+    await act(async () => {
+      done = pickImages(ctx, insert);
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: AppLang.isEn ? 'Files' : 'Файлы' })));
+    const input = document.querySelector<HTMLInputElement>('[data-board-file-input]')!;
+    Object.defineProperty(input, 'files', { value: files });
+    await act(async () => {
+      input.dispatchEvent(new Event('change'));
+      await done;
+    });
+    return addImages.mock.calls.map(([pictures]) => pictures.map((p) => [p.name, [...p.bytes]]));
+  }
+
+  it('adds those it could read and names each it could not', async () => {
+    AppLang.choose('ru');
+    expect(await pick([picked('a.png', [1]), picked('huge.png', null), picked('b.png', [2])])).toEqual([
+      [
+        ['a.png', [1]],
+        ['b.png', [2]],
+      ],
+    ]);
+    expect(screen.getByText('Картинка «huge.png» слишком большая')).toBeTruthy();
+  });
+
+  it('adds nothing when none could be read, and says so in English too', async () => {
+    AppLang.choose('en');
+    expect(await pick([picked('huge.png', null)])).toEqual([]);
+    expect(screen.getByText('Picture “huge.png” is too large')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { Icon } from '../../../../shared/widgets/icons';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
+import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { gridFromTsv } from '../../domain/board_table';
 import { pictureExts, stickerEmoji, type InsertFile } from './board_insert';
@@ -83,7 +84,20 @@ export async function pickImages(context: NavContext, insert: BoardScreenInsert)
   if (source === null || !insert.acceptsDrops) return;
   const files = await chooseFiles({ accept: pictureAccept, multiple: source !== 'camera', capture: source === 'camera' });
   if (files.length === 0) return;
-  const pictures = await Promise.all(files.map(async (f) => ({ bytes: new Uint8Array(await f.arrayBuffer()), name: f.name })));
+  // A file the browser cannot hand over is named; the others still come.
+  const read = await Promise.all(
+    files.map(async (f) => {
+      try {
+        return { bytes: new Uint8Array(await f.arrayBuffer()), name: f.name };
+      } catch {
+        const at = context.live();
+        if (at) showErrorToast(at, tr('Картинка «{name}» слишком большая', { name: f.name }));
+        return null;
+      }
+    }),
+  );
+  const pictures = read.filter((p) => p !== null);
+  if (pictures.length === 0 || !insert.acceptsDrops) return;
   await insert.inserter.addImages(pictures);
 }
 
