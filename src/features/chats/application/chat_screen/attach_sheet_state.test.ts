@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { AttachSheetState } from './attach_sheet_state';
+import { AttachSheetState, galleryClock } from './attach_sheet_state';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -48,5 +48,14 @@ describe('the attach sheet', () => {
     expect(state.send()?.caption).toEqual({ text: '', ranges: [] });
     expect(sheet().state.choose('todo')).toEqual({ kind: 'todo', media: [], caption: { text: '', ranges: [] } });
     expect(sheet().state.send()).toBeNull();
+  });
+
+  it.each([
+    [75, '1:15'],
+    [3725, '62:05'],
+    [3720, '62:00'],
+    [9.8, '0:09'],
+  ])('reads a %s s video as %s on its tile, minutes not wrapped at the hour', (seconds, text) => {
+    expect(galleryClock(seconds)).toBe(text);
   });
 });

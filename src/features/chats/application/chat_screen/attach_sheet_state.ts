@@ -12,6 +12,12 @@ export interface GalleryItem {
   readonly video: boolean;
 }
 
+/** A gallery video's length on its tile: whole minutes, not wrapped at the hour, and two-digit seconds. */
+export function galleryClock(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  return `${Math.trunc(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 /**
  * The attach sheet's gallery and selection. A browser has no photo library of its own: the gallery
  * holds what the system picker gave during this sheet's life, newly picked items selected at once.

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -12,10 +12,14 @@ vi.mock('../media_editor/media_edit_flow', async (original) => ({
   ...(await original<object>()),
   showDraftEditor: async () => (steps.push('editor'), false),
 }));
-vi.mock('../../data/device/browser_file_picker', () => ({ pickBrowserFiles: async () => [new File([new Uint8Array(4)], 'море.jpg', { type: 'image/jpeg' })] }));
+/** What the browser's picker hands over next. */
+const picked = vi.hoisted(() => ({ files: [] as File[] }));
+vi.mock('../../data/device/browser_file_picker', () => ({ pickBrowserFiles: async () => picked.files }));
+vi.mock('../../data/device/worker_media_probe', () => ({ workerMediaProbe: () => ({ video: async () => ({ duration: 75_000, width: 640, height: 360, thumbnail: null }) }) }));
 
 beforeEach(() => {
   AppLang.choose('ru');
+  picked.files = [new File([new Uint8Array(4)], 'море.jpg', { type: 'image/jpeg' })];
   URL.createObjectURL = vi.fn(() => 'blob:preview');
   URL.revokeObjectURL = vi.fn();
 });
@@ -24,7 +28,28 @@ afterEach(() => {
   AppLang.reset();
 });
 
+function openSheet() {
+  let ctx!: NavContext;
+  render(
+    createKitHost((c) => {
+      ctx = c;
+      return <div>chat</div>;
+    }).view,
+  );
+  const request = { kinds: [], caption: { text: '', ranges: [] }, forEdit: false, maxSelected: null };
+  act(() => void showAttachSheet(ctx, request, () => {}, null));
+}
+
 describe('the attach sheet', () => {
+  it('marks a picked video with its length and a photo with no such mark', async () => {
+    picked.files = [new File([new Uint8Array(4)], 'клип.mp4', { type: 'video/mp4' }), new File([new Uint8Array(4)], 'море.jpg', { type: 'image/jpeg' })];
+    openSheet();
+    fireEvent.click(await screen.findByRole('button', { name: 'Выбрать в галерее телефона' }));
+    const tile = (name: string) => document.querySelector(`[data-gallery-item="${name}"]`);
+    await waitFor(() => expect(tile('клип.mp4')?.querySelector('[data-video-badge]')?.textContent).toContain('1:15'));
+    expect(tile('море.jpg')?.querySelector('[data-video-badge]')).toBeNull();
+  });
+
   it('pauses the voice messages before a photo of the sheet opens in the editor', async () => {
     let ctx!: NavContext;
     render(

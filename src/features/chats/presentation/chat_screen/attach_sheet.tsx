@@ -12,13 +12,13 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import type { AttachKind, AttachResult, AttachSheetRequest } from '../../application/chat_screen/chat_attachments';
-import { AttachSheetState, type GalleryItem } from '../../application/chat_screen/attach_sheet_state';
+import { AttachSheetState, galleryClock, type GalleryItem } from '../../application/chat_screen/attach_sheet_state';
 import { pickBrowserFiles } from '../../data/device/browser_file_picker';
 import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
 import { EditBadge } from '../widgets/edit_badge';
 import { LineGlyph } from '../widgets/line_glyph';
 
-const glyphs = { gallery: 0xe0f6, files: 0xe0c0, todo: 0xe4c3, poll: 0xe2a3, scheduleCall: 0xe133, contact: 0xe09c, location: 0xe111, plus: 0xe13d, play: 0xe13c, send: 0xe152 } as const;
+const glyphs = { gallery: 0xe0f6, files: 0xe0c0, todo: 0xe4c3, poll: 0xe2a3, scheduleCall: 0xe133, contact: 0xe09c, location: 0xe111, plus: 0xe13d, play: 0xe13c, send: 0xe152, video: 0xe1a5 } as const;
 
 function kindLabel(kind: AttachKind | 'gallery'): string {
   switch (kind) {
@@ -159,7 +159,7 @@ function AttachSheet({
           {tr('Выбрать в галерее телефона')}
         </button>
         {items.map((item) => (
-          <GalleryCell key={item.id} item={item} position={selected.indexOf(item.id) + 1} edited={drafts.edited(item.id)} onToggle={() => state.toggle(item.id)} onOpen={() => void openEditor(item)} />
+          <GalleryCell key={item.id} item={item} draft={drafts.of(item)} position={selected.indexOf(item.id) + 1} edited={drafts.edited(item.id)} onToggle={() => state.toggle(item.id)} onOpen={() => void openEditor(item)} />
         ))}
       </div>
       {selected.length > 0 ? (
@@ -193,7 +193,7 @@ function AttachSheet({
   );
 }
 
-function GalleryCell({ item, position, edited, onToggle, onOpen }: { item: GalleryItem; position: number; edited: boolean; onToggle: () => void; onOpen: () => void }) {
+function GalleryCell({ item, draft, position, edited, onToggle, onOpen }: { item: GalleryItem; draft: MediaDraft; position: number; edited: boolean; onToggle: () => void; onOpen: () => void }) {
   const p = useAppTheme().palette;
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -224,7 +224,7 @@ function GalleryCell({ item, position, edited, onToggle, onOpen }: { item: Galle
           <LineGlyph code={glyphs.play} size={26} color={cssColor(p.textSecondary)} />
         </div>
       )}
-      {edited && <EditBadge />}
+      {item.video ? <VideoBadge draft={draft} /> : edited && <EditBadge />}
       <button
         type="button"
         data-mark=""
@@ -254,6 +254,30 @@ function GalleryCell({ item, position, edited, onToggle, onOpen }: { item: Galle
         {position > 0 ? position : ''}
       </button>
     </div>
+  );
+}
+
+/** A video tile's mark in its lower-left corner: the video icon and, once the file is probed, its length. */
+function VideoBadge({ draft }: { draft: MediaDraft }) {
+  const [seconds, setSeconds] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    // The draft keeps what it loaded, so sending or editing the video later does not probe it again.
+    draft.media.then(
+      (media) => {
+        if (live && media.kind === 'video' && media.duration > 0) setSeconds(media.duration / 1e6);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [draft]);
+  return (
+    <span data-video-badge="" style={{ position: 'absolute', left: 6, bottom: 6, height: 20, padding: '0 6px', borderRadius: 10, background: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', gap: 4, pointerEvents: 'none', color: '#ffffff', fontSize: 12, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+      <LineGlyph code={glyphs.video} size={11} color="#ffffff" />
+      {seconds !== null && galleryClock(seconds)}
+    </span>
   );
 }
 
