@@ -101,12 +101,14 @@ test.describe('the room gallery', () => {
     await page.locator('[data-chat-list] [data-chat-row]').filter({ has: page.locator('[data-room-name]', { hasText: /^Заметки$/ }) }).click();
     await page.locator('[data-chat-screen] [data-chat-header]').click();
     const profile = page.locator('[data-notes-profile]');
-    await expect(profile.getByRole('tab')).toHaveText(['Медиа', 'Файлы', 'Ссылки', 'Голосовые']);
+    // A chip adds its count once its history is read to the start.
+    await expect(profile.getByRole('tab')).toHaveText([/^Медиа/, /^Файлы/, /^Ссылки/, /^Голосовые/]);
     const items = (tab: string) => profile.locator(`[data-gallery-items="${tab}"] [data-gallery-item]`);
     await profile.getByRole('tab', { name: 'Файлы' }).click();
     await expect(items('files')).toHaveText([/отчёт\.pdf/]);
     await profile.getByRole('tab', { name: 'Ссылки' }).click();
-    await expect(items('links')).toHaveText([/почитать https:\/\/site\.test\/a/]);
+    // The link's row: its host, the text around the link, the link once.
+    await expect(items('links')).toHaveText([/site\.test.*почитать и.*https:\/\/site\.test\/a$/]);
     await profile.getByRole('tab', { name: 'Голосовые' }).click();
     await expect(items('voice')).toHaveCount(1);
   });

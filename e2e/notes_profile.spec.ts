@@ -29,7 +29,7 @@ for (const { name, size } of viewports) {
       await screenOf(page).locator('[data-chat-header]').click();
       await expect(profile(page)).toContainText('их видите только вы');
       await profile(page).getByRole('tab', { name: 'Ссылки' }).click();
-      await expect(profile(page).locator('[data-gallery-items="links"] [data-gallery-item]')).toHaveText(['почитать https://site.test/статья']);
+      await expect(profile(page).locator('[data-gallery-items="links"] [data-gallery-item]')).toHaveText([/site\.test.*почитать.*https:\/\/site\.test\/статья$/]);
       await profile(page).getByRole('button', { name: 'Поиск по заметкам' }).click();
       await expect(screenOf(page).locator('[data-chat-layer="search-header"]')).toBeVisible();
     });

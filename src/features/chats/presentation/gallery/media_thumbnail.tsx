@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
 import { tr } from '../../../../l10n/tr';
+import { formatClock } from '../../../../shared/format/formatting';
+import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { homeserverHeaders } from '../../application/media/homeserver_headers';
@@ -8,34 +10,32 @@ import { mediaHeroTag } from '../../application/media/media_hand_off';
 import { autoMedia, mediaLoad } from '../../domain/media/media_transfer';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { useChatFileDragOut } from '../widgets/media/chat_file_drag_out';
 import { ChatPhotos } from '../widgets/media/chat_photos';
 import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { localPhotoUrl } from '../widgets/media/photo_view';
+import { GalleryIcon, PlayPauseGlyph } from './gallery_style';
 
 const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
 
 /**
- * One square of the gallery's media grid: the photo (a video's poster) as a `size` pixel thumbnail
- * through the media cache, the bytes themselves when sent from here; a tap opens it.
+ * A gallery picture: the local bytes when there are some, else the server's `size` pixel
+ * thumbnail of `mxc` through the media cache (only from the cache while the chats are offline);
+ * null without either, and after the picture failed to load.
  */
-export function MediaThumbnail({ item, media, size, onOpen }: { item: ChatMessage; media: ChatMediaDeps; size: number; onOpen: (source: HTMLElement) => void }) {
-  const palette = usePalette();
-  const video = item.kind === MessageKind.video;
-  const local = video ? item.localThumbnail : item.localBytes;
-  const { chats, cache, roomId } = media;
-  const address = local === null ? chats.mediaUri(video ? item.thumbnailMxc : item.url, size, size) : null;
+export function useGalleryPicture(media: ChatMediaDeps | null, local: Uint8Array | null, mxc: string | null, size: number): { url: string | null; local: boolean; failed: () => void } {
+  const chats = media?.chats ?? null;
+  const address = local === null && chats !== null ? chats.mediaUri(mxc, size, size) : null;
   // Browsing the gallery asks for its small thumbnails, as the viewer does for its pictures.
-  const load = mediaLoad('viewer', { connected: chats.hasConnection, autoMedia: autoMedia(cache?.settings.value), stopped: false });
+  const load = chats === null ? 'cacheOnly' : mediaLoad('viewer', { connected: chats.hasConnection, autoMedia: autoMedia(media?.cache?.settings.value), stopped: false });
   const [url, setUrl] = useState<string | null>(null);
-  const [shown, setShown] = useState(false);
   useEffect(() => {
-    setShown(false);
-    if (address === null) {
+    if (address === null || media === null) {
       setUrl(null);
       return;
     }
     let live = true;
-    const image = new CachedNetworkImage({ url: address, cache, headers: homeserverHeaders(address, chats.mediaHeaders, chats), kind: 'photo', roomId, cacheOnly: load === 'cacheOnly' });
+    const image = new CachedNetworkImage({ url: address, cache: media.cache, headers: homeserverHeaders(address, media.chats.mediaHeaders, media.chats), kind: 'photo', roomId: media.roomId, cacheOnly: load === 'cacheOnly' });
     ChatPhotos.load(image).then(
       (made) => live && setUrl(made),
       () => live && setUrl(null),
@@ -46,22 +46,65 @@ export function MediaThumbnail({ item, media, size, onOpen }: { item: ChatMessag
     // The image is named by its address and how it may load.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [address, load]);
-  const picture = local !== null ? localPhotoUrl(local) : url;
+  if (local !== null) return { url: localPhotoUrl(local), local: true, failed: () => {} };
+  return { url, local: false, failed: () => setUrl(null) };
+}
+
+/**
+ * One square of the gallery's media grid: the photo (a video's poster) as a `size` pixel thumbnail,
+ * the bytes themselves when sent from here; a video shows its length. A tap opens it, a long
+ * press hands it to the caller.
+ */
+export function MediaThumbnail({
+  message,
+  media,
+  size,
+  onTap,
+  onLongPress,
+}: {
+  message: ChatMessage;
+  media: ChatMediaDeps | null;
+  size: number;
+  onTap: (source: HTMLElement) => void;
+  onLongPress: () => void;
+}) {
+  const palette = usePalette();
+  const video = message.kind === MessageKind.video;
+  const picture = useGalleryPicture(media, video ? message.localThumbnail : message.localBytes, video ? message.thumbnailMxc : message.url, size);
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(false), [picture.url]);
+  const press = useLongPress(onLongPress, message);
+  const dragOut = useChatFileDragOut(message, media?.roomId ?? '', media === null ? null : { chats: media.chats, cache: media.cache, fileOpener: null, namedFiles: null });
   return (
     <button
       type="button"
-      data-gallery-item={item.id}
+      data-gallery-item={message.id}
       aria-label={tr(video ? 'Видео' : 'Фото')}
-      onClick={(e) => onOpen(e.currentTarget)}
+      {...dragOut}
+      {...press}
+      onPointerDown={(e) => {
+        press.onPointerDown(e);
+        dragOut.onPointerDown?.(e);
+      }}
+      onClick={(e) => onTap(e.currentTarget)}
       style={{ position: 'absolute', inset: 0, padding: 0, border: 'none', cursor: 'pointer', background: cssColor(palette.surface), overflow: 'hidden' }}
     >
-      {picture !== null && (
-        <img alt="" src={picture} data-hero={mediaHeroTag(item)} onLoad={() => setShown(true)} onError={() => setUrl(null)} style={{ ...cover, opacity: shown || local !== null ? 1 : 0, transition: 'opacity 150ms' }} />
+      {(picture.url === null || !(shown || picture.local)) && (
+        <span data-thumbnail-placeholder="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <GalleryIcon name={video ? 'video' : 'image'} size={28} color={cssColor(palette.textMuted)} />
+        </span>
+      )}
+      {picture.url !== null && (
+        <img alt="" src={picture.url} data-hero={mediaHeroTag(message)} onLoad={() => setShown(true)} onError={picture.failed} style={{ ...cover, opacity: shown || picture.local ? 1 : 0, transition: 'opacity 150ms' }} />
       )}
       {video && (
-        <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden style={{ position: 'absolute', left: '50%', top: '50%', margin: '-14px 0 0 -14px' }}>
-          <path d="M8 5.5v13l10.5-6.5z" fill="#fff" />
-        </svg>
+        <span
+          data-video-pill=""
+          style={{ position: 'absolute', left: 6, bottom: 6, display: 'flex', alignItems: 'center', gap: 2, padding: '2px 7px 2px 4px', borderRadius: 999, background: 'rgba(0, 0, 0, 0.55)', color: 'white', fontSize: 12.5, fontWeight: 600, lineHeight: '16px' }}
+        >
+          <PlayPauseGlyph playing={false} size={16} />
+          {message.duration !== null && formatClock(message.duration)}
+        </span>
       )}
     </button>
   );

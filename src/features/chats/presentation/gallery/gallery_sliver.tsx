@@ -1,0 +1,229 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import { Haptics } from '../../../../core/platform/haptics';
+import { tr } from '../../../../l10n/tr';
+import { AppTime } from '../../../../shared/app_time';
+import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
+import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { showToast } from '../../../../shared/widgets/toast';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
+import { linksOf, type GalleryTab, type RoomGallery } from '../../application/chat_screen/room_gallery';
+import { mediaViewerRequest } from '../../application/media/media_hand_off';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
+import { MediaGrid } from './media_grid';
+import { GalleryIcon, galleryStyle } from './gallery_style';
+import { FileTile, LinkTile, VoiceTile, type GalleryHost } from './gallery_tiles';
+import { MediaThumbnail } from './media_thumbnail';
+
+/** What a gallery item does: open a link, or show the item's message in the chat. */
+export interface GalleryActions {
+  readonly openLink: (address: string) => void;
+  readonly showInChat: (eventId: string) => void;
+}
+
+const months = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
+
+/** The month's name, with the year when it is not the current one. */
+export function galleryMonthTitle(time: Date, now: Date): string {
+  const wall = AppTime.wall(time);
+  const name = tr(months[wall.getMonth()]!);
+  return wall.getFullYear() === AppTime.wall(now).getFullYear() ? name : `${name} ${wall.getFullYear()}`;
+}
+
+/** Consecutive items under the same month title, newest month first as the items come. */
+function monthRuns(items: readonly ChatMessage[], now: Date): { title: string; items: ChatMessage[] }[] {
+  const runs: { title: string; items: ChatMessage[] }[] = [];
+  for (const item of items) {
+    const title = galleryMonthTitle(item.time, now);
+    const last = runs.at(-1);
+    if (last?.title === title) last.items.push(item);
+    else runs.push({ title, items: [item] });
+  }
+  return runs;
+}
+
+const emptyStates: Record<GalleryTab, { title: string; text: string }> = {
+  media: { title: 'Фото и видео пока нет', text: 'Здесь будут все фото и видео из чата.' },
+  files: { title: 'Файлов пока нет', text: 'Документы, присланные в чат, соберутся здесь.' },
+  links: { title: 'Ссылок пока нет', text: 'Ссылки из сообщений появятся здесь.' },
+  voice: { title: 'Голосовых пока нет', text: 'Здесь можно будет переслушать голосовые и кружки.' },
+};
+
+type ItemChoice = 'show' | 'copy' | 'download' | 'share';
+
+/**
+ * An item's menu: show it in the chat, copy its first link, and for a file save or share it.
+ * Nothing happens when the screen is gone by the time the choice comes.
+ */
+export async function showGalleryItemMenu(context: NavContext, message: ChatMessage, media: ChatMediaDeps | null, actions: GalleryActions): Promise<void> {
+  Haptics.selectionClick();
+  const link = linksOf(message)[0] ?? null;
+  const file = message.kind === MessageKind.file && message.url !== null && media !== null;
+  const entries: SheetAction<ItemChoice>[] = [{ label: tr('Показать в чате'), value: 'show' }];
+  if (link !== null) entries.push({ label: tr('Скопировать ссылку'), value: 'copy' });
+  if (file) entries.push({ label: tr('Сохранить в загрузки'), value: 'download' }, { label: tr('Поделиться'), value: 'share' });
+  const choice = await showActionSheet(context, entries);
+  const live = context.live();
+  if (choice === null || live === null) return;
+  switch (choice) {
+    case 'show':
+      // A part of a files message is shown by the message itself.
+      actions.showInChat(message.partOf ?? message.id);
+      return;
+    case 'copy':
+      if (link !== null && (await SelectionToolbarClipboard.writeText(link))) showToast(live, tr('Ссылка скопирована'));
+      return;
+    case 'download':
+    case 'share': {
+      if (media === null) return;
+      // The file actions load with the viewers.
+      const files = await import('../viewers/chat_file_actions');
+      const host = { chats: media.chats, cache: media.cache, fileOpener: null, namedFiles: null };
+      if (choice === 'download') await files.saveChatFile(live, message, host, media.roomId);
+      else await files.shareChatFile(live, message, host, media.roomId);
+      return;
+    }
+  }
+}
+
+/** Opens a grid item in the full-screen viewer, paging through the gallery's media oldest first. */
+export function openGalleryViewer(media: ChatMediaDeps, items: readonly ChatMessage[], index: number, source: HTMLElement): void {
+  const item = items[index];
+  if (media.open === null || item === undefined) return;
+  const list = [...items].reverse();
+  const box = source.getBoundingClientRect();
+  const sourceRect = { left: box.left, top: box.top, width: box.width, height: box.height };
+  media.open({ ...mediaViewerRequest(media.roomId, item, list, { sourceRect }), messages: list });
+}
+
+/** The scheduled page read of a footer that came into view; runs after the frame. */
+function afterFrame(work: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(work);
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(work, 16);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * The spinner under the items: while it is near the visible area, each render asks for the next
+ * page unless one loads or the last one failed (with `pages`). Without an intersection observer it
+ * counts as seen.
+ */
+function LoadingFooter({ gallery, tab, pages }: { gallery: RoomGallery; tab: GalleryTab; pages: boolean }) {
+  const spot = useRef<HTMLDivElement>(null);
+  const observable = typeof IntersectionObserver !== 'undefined';
+  const [near, setNear] = useState(!observable);
+  useEffect(() => {
+    const el = spot.current;
+    if (!observable || !el) return;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), { rootMargin: '400px 0px' });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [observable]);
+  useEffect(() => {
+    if (!pages || !near || !gallery.hasMore(tab) || gallery.error !== null || gallery.isLoading(tab)) return;
+    return afterFrame(() => void gallery.loadMore(tab));
+  });
+  return (
+    <div ref={spot} data-gallery-footer="loading" style={{ display: 'flex', justifyContent: 'center', padding: 20 }}>
+      <AdaptiveSpinner size={20} />
+    </div>
+  );
+}
+
+/** The end of a tab's list; `pages` false where the list above reads its own pages (the grid, which scrolls by itself). */
+function Footer({ gallery, tab, pages = true }: { gallery: RoomGallery; tab: GalleryTab; pages?: boolean }) {
+  const p = useAppTheme().palette;
+  const more = gallery.hasMore(tab);
+  const failure = gallery.error;
+  if (!more) return <div data-gallery-footer="end" style={{ height: 24 }} />;
+  if (failure === null) return <LoadingFooter gallery={gallery} tab={tab} pages={pages} />;
+  const text = [apiFailureMessage(failure), tr('Повторить')].filter((s) => s !== null).join(' ');
+  return (
+    <div data-gallery-footer="retry" style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+      <button type="button" onClick={() => void gallery.loadMore(tab)} style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', font: 'inherit', fontSize: 15, fontWeight: 500, textAlign: 'center', color: cssColor(p.accent) }}>
+        {text}
+      </button>
+    </div>
+  );
+}
+
+function EmptyTab({ tab }: { tab: GalleryTab }) {
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const { icon } = galleryStyle(p, useChatPalette(), tab);
+  return (
+    <div data-gallery-empty={tab} style={{ marginTop: 32, padding: '0 32px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <div style={{ width: 64, height: 64, borderRadius: 32, background: cssColor(p.accentSoft), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <GalleryIcon name={icon} size={28} color={cssColor(p.accent)} />
+      </div>
+      <div style={{ height: 16 }} />
+      <div style={theme.textStyles.titleMedium}>{tr(emptyStates[tab].title)}</div>
+      <div style={{ height: 6 }} />
+      <div style={theme.textStyles.bodyMedium}>{tr(emptyStates[tab].text)}</div>
+    </div>
+  );
+}
+
+/**
+ * What the selected tab shows below the chips: the media grid, or the items by month in cards,
+ * then the footer that reads older pages as it comes into view; an empty tab says so once its
+ * history is read to the start.
+ */
+export function GallerySliver({ gallery, tab, host, actions, context }: { gallery: RoomGallery; tab: GalleryTab; host: GalleryHost; actions: GalleryActions; context: NavContext }) {
+  const p = useAppTheme().palette;
+  const items = useListenable(gallery, (g) => g.items(tab));
+  useListenable(gallery, (g) => `${g.hasMore(tab)} ${g.isLoading(tab)} ${g.error !== null}`);
+  const { media } = host;
+  const menu = (message: ChatMessage) => () => void showGalleryItemMenu(context, message, media, actions);
+  const footer = <Footer gallery={gallery} tab={tab} />;
+  if (items.length === 0) return <div data-gallery-items={tab}>{gallery.hasMore(tab) ? footer : <EmptyTab tab={tab} />}</div>;
+  if (tab === 'media') {
+    return (
+      <div data-gallery-items={tab} style={{ paddingTop: 12 }}>
+        <div style={{ height: '60vh', minHeight: 240 }}>
+          <MediaGrid
+            count={items.length}
+            renderItem={(i, size) => (
+              <MediaThumbnail message={items[i]!} media={media} size={size} onTap={(source) => media && openGalleryViewer(media, items, i, source)} onLongPress={menu(items[i]!)} />
+            )}
+            onNearEnd={gallery.hasMore(tab) && !gallery.isLoading(tab) && gallery.error === null ? () => void gallery.loadMore(tab) : undefined}
+          />
+        </div>
+        <Footer gallery={gallery} tab={tab} pages={false} />
+      </div>
+    );
+  }
+  const tile = (item: ChatMessage): ReactNode => {
+    switch (tab) {
+      case 'links':
+        return <LinkTile key={item.id} message={item} openLink={actions.openLink} onMenu={menu(item)} />;
+      case 'voice':
+        return <VoiceTile key={item.id} message={item} host={host} onMenu={menu(item)} />;
+      case 'files':
+        return <FileTile key={item.id} message={item} host={host} onMenu={menu(item)} />;
+    }
+  };
+  return (
+    <div data-gallery-items={tab}>
+      {monthRuns(items, new Date()).map((run) => (
+        <div key={run.title} data-gallery-month={run.title}>
+          <h3 style={{ margin: 0, padding: '14px 4px 8px', fontSize: 14, fontWeight: 600, color: cssColor(p.textSecondary) }}>{run.title}</h3>
+          <SuperellipseBox radius={20} style={{ background: cssColor(p.surface), padding: '6px 0' }}>
+            {run.items.map(tile)}
+          </SuperellipseBox>
+        </div>
+      ))}
+      {footer}
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { LoopbackStreamHost } from '../../../../core/storage/loopback_stream_host';
+import { MediaCache } from '../../../../core/storage/media_cache';
+import { AppLang } from '../../../../l10n/app_lang';
+import { ann, me, members, message } from '../../../../test_support/chat_list_rooms';
+import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
+import { ScriptedMediaHttp } from '../../../../test_support/scripted_media_http';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { chatMediaKey } from '../../application/media/chat_media_key';
+import { MediaDownloads } from '../../application/media/media_downloads';
+import type { MediaViewerRequest } from '../../application/media/media_hand_off';
+import { VoicePlaybackController } from '../../application/voice/voice_playback';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { ChatRoom } from '../../domain/rooms/chat_room';
+import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
+import { FileTile, LinkTile, VoiceTile, type GalleryHost } from './gallery_tiles';
+import { MediaThumbnail } from './media_thumbnail';
+
+const time = new Date(2025, 4, 10, 12, 0);
+const room = new ChatRoom({ id: '!r', name: 'Группа', members: members(me, ann) });
+
+function mediaOf({ opened = [], voice = null, cache = null }: { opened?: MediaViewerRequest[]; voice?: VoicePlaybackController | null; cache?: MediaCache | null } = {}): ChatMediaDeps {
+  return {
+    roomId: '!r',
+    chats: { mediaUri: (mxc) => (mxc === null ? null : `https://hs.test/media/${mxc.slice('mxc://'.length)}`), mediaHeaders: null, hasConnection: true, uploadProgress: () => null, delete: async () => {} },
+    cache,
+    chatMedia: () => [],
+    open: (request) => opened.push(request),
+    picking: () => false,
+    heroByTransition: false,
+    voice: voice === null ? null : { playback: voice, myUserId: () => me, notes: false, makePreview: () => new FakeRoundVideo() },
+  };
+}
+
+const hostOf = (media: ChatMediaDeps | null): GalleryHost => ({ roomId: '!r', room: () => room, media });
+const show = (node: ReactNode) => render(<ThemeScope theme={AppTheme.of('light')}>{node}</ThemeScope>);
+const row = () => document.querySelector<HTMLElement>('[data-gallery-item]')!;
+const lines = (el: Element) => [...el.querySelectorAll(':scope > div:last-child > div')].map((line) => line.textContent);
+
+const owned: { dispose(): void }[] = [];
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 4, 10, 18, 0));
+});
+afterEach(() => {
+  owned.splice(0).forEach((o) => o.dispose());
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  AppLang.reset();
+});
+
+describe('a file row', () => {
+  it.each([
+    ['report.final.xlsx', 'XLSX'],
+    ['archive.backup', null],
+    ['README', null],
+    ['.hidden', null],
+  ])('shows %s by its type label or the file icon', (name, label) => {
+    show(<FileTile message={message({ id: '$f', kind: MessageKind.file, body: name, url: 'mxc://x/f', time })} host={hostOf(null)} onMenu={() => {}} />);
+    expect([row().querySelector('[data-file-label]')?.textContent ?? null, row().querySelector('[data-icon="file"]') !== null]).toEqual([label, label === null]);
+  });
+
+  it('says the size and who sent it when', () => {
+    show(<FileTile message={message({ id: '$f', kind: MessageKind.file, body: 'a.pdf', url: 'mxc://x/f', size: 2048, sender: ann, time })} host={hostOf(null)} onMenu={() => {}} />);
+    expect(lines(row())).toEqual(['a.pdf', '2 КБ · Анна · 12:00']);
+  });
+
+  it('shows the running download as a ring, and a tap stops it instead of opening the file', async () => {
+    const http = new ScriptedMediaHttp();
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: new LoopbackStreamHost() });
+    const opened: MediaViewerRequest[] = [];
+    const media = mediaOf({ opened, cache });
+    const file = message({ id: '$f', kind: MessageKind.file, body: 'a.pdf', url: 'mxc://x/f', mimetype: 'application/pdf', time });
+    show(<FileTile message={file} host={hostOf(media)} onMenu={() => {}} />);
+    const downloads = MediaDownloads.of(media.chats, cache);
+    const key = chatMediaKey(file, media.chats, '!r')!;
+    const running = downloads.download(key, media.chats.mediaUri(file.url)!, null);
+    await waitFor(() => expect(row().querySelector('[data-download-ring]')).not.toBeNull());
+    fireEvent.pointerDown(row());
+    fireEvent.click(row());
+    await act(() => running);
+    expect([downloads.isDownloading(key), downloads.wasStopped(key), opened]).toEqual([false, true, []]);
+    expect(row().querySelector('[data-download-ring]')).toBeNull();
+  });
+});
+
+describe('a voice row', () => {
+  const voiceOf = (init: Partial<Parameters<typeof message>[0]>) => message({ id: '$v', kind: MessageKind.audio, body: 'voice', url: 'mxc://x/v', duration: 75_000, time, ...init });
+
+  it.each([
+    ['a voice message from someone not in the room', voiceOf({ sender: '@stranger:q.test' }), 'Голосовое сообщение', '1:15 · 12:00'],
+    ['a voice message from a member', voiceOf({ sender: ann }), 'Анна', '1:15 · 12:00'],
+    ['a round note of the user', voiceOf({ kind: MessageKind.video, round: true, sender: me, duration: 9_000 }), 'Вы', 'Видеосообщение · 0:09 · 12:00'],
+    ['a round note from someone unknown', voiceOf({ kind: MessageKind.video, round: true, sender: '@stranger:q.test', duration: null }), 'Видеосообщение', 'Видеосообщение · 12:00'],
+  ])('titles %s', (_what, voice, title, subtitle) => {
+    show(<VoiceTile message={voice} host={hostOf(mediaOf({ voice: playback() }))} onMenu={() => {}} />);
+    expect(lines(row())).toEqual([title, subtitle]);
+  });
+
+  function playback(): VoicePlaybackController {
+    const controller = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => null },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async () => new Uint8Array([1]),
+    });
+    owned.push(controller);
+    return controller;
+  }
+
+  it('shows the play icon and takes no taps without a voice player', () => {
+    show(<VoiceTile message={voiceOf({ sender: ann })} host={hostOf(mediaOf())} onMenu={() => {}} />);
+    fireEvent.click(row());
+    expect([row().querySelector('[role="img"]')?.getAttribute('aria-label'), row().querySelector('[data-glyph]')?.getAttribute('data-glyph')]).toEqual(['Слушать', 'play']);
+  });
+
+  it('plays and pauses through the voice player, showing what it does', async () => {
+    const player = playback();
+    const voice = voiceOf({ sender: ann });
+    show(<VoiceTile message={voice} host={hostOf(mediaOf({ voice: player }))} onMenu={() => {}} />);
+    const glyph = () => [row().querySelector('[role="img"]')?.getAttribute('aria-label'), row().querySelector('[data-glyph]')?.getAttribute('data-glyph')];
+    await act(async () => fireEvent.click(row()));
+    await waitFor(() => expect(glyph()).toEqual(['Пауза', 'pause']));
+    await act(async () => fireEvent.click(row()));
+    expect(glyph()).toEqual(['Слушать', 'play']);
+  });
+});
+
+describe('a link row', () => {
+  const link = (init: Partial<Parameters<typeof message>[0]>) => message({ id: '$l', time, ...init });
+
+  it.each([
+    ['a word, a link and a final dash', link({ body: 'смотри https://www.site.test/a —' }), 'S', 'site.test', ['смотри', 'https://www.site.test/a']],
+    ['a link alone', link({ body: 'https://site.test/статья' }), 'S', 'site.test', ['https://site.test/статья']],
+    ['a photo whose caption has the links', link({ kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p', caption: 'Итоги: https://a.test, https://b.test, https://c.test, https://d.test.' }), 'A', 'a.test', ['Итоги', 'https://a.test/', 'https://b.test/', 'https://c.test/']],
+  ])('shows %s by its host, the rest of its text and its first links', (_what, m: ChatMessage, letter, title, rest) => {
+    show(<LinkTile message={m} openLink={() => {}} onMenu={() => {}} />);
+    const item = row();
+    expect([item.querySelector('[aria-hidden] span')?.textContent, ...lines(item)]).toEqual([letter, title, ...rest]);
+  });
+
+  it('opens its first link on a tap and hands its long press to the menu', () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    show(<LinkTile message={link({ body: 'тут https://a.test/x и https://b.test' })} openLink={(address) => calls.push(address)} onMenu={() => calls.push('menu')} />);
+    fireEvent.click(row());
+    fireEvent.pointerDown(row(), { pointerType: 'touch' });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    fireEvent.pointerUp(row());
+    fireEvent.click(row());
+    expect(calls).toEqual(['https://a.test/x', 'menu']);
+  });
+});
+
+describe('a media cell', () => {
+  it('shows a photo sent from here from its own bytes at once, asking the server for nothing', () => {
+    const media = mediaOf();
+    const asked = vi.spyOn(media.chats, 'mediaUri');
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:own' }));
+    show(<MediaThumbnail message={message({ id: '$p', kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p', localBytes: new Uint8Array([1, 2]), time })} media={media} size={320} onTap={() => {}} onLongPress={() => {}} />);
+    const image = row().querySelector('img')!;
+    expect([image.getAttribute('src'), image.style.opacity, row().querySelector('[data-thumbnail-placeholder]')]).toEqual(['blob:own', '1', null]);
+    expect(asked).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
+  it("marks a video with its length", () => {
+    show(<MediaThumbnail message={message({ id: '$v', kind: MessageKind.video, body: 'v.mp4', url: 'mxc://x/v', duration: 75_000, time })} media={null} size={320} onTap={() => {}} onLongPress={() => {}} />);
+    expect([row().getAttribute('aria-label'), row().querySelector('[data-video-pill]')?.textContent]).toEqual(['Видео', '1:15']);
+  });
+});
