@@ -10,9 +10,13 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { ChatLinks } from '../../domain/text/chat_links';
 import { MessageMention } from '../../domain/messages/message_mention';
+import { PollMessage } from '../../domain/polls/poll_message';
 import { MessageTextScope } from './message_text';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { bubbleLayoutOf, bubbleTextOf, bubbleWidthLimit, MessageBubble, statusMarkOf, type MessageBubbleProps } from './message_bubble';
+import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
+import { VoicePlaybackController } from '../../application/voice/voice_playback';
+import { ChatMediaScope, type ChatMediaDeps } from './media/chat_media_scope';
 
 afterEach(cleanup);
 
@@ -196,6 +200,14 @@ describe('MessageBubble', () => {
     expect(onMember.mock.calls.map(([id]) => id)).toEqual(opened);
   });
 
+  it('draws no forward header over a forwarded poll', () => {
+    const forwarded = { forwardedFrom: new MessageForward('@bob:q.test', 'Борис') };
+    const poll = show({ message: message({ id: '$p', kind: MessageKind.poll, poll: new PollMessage('$p', 'Куда?', ['Лес', 'Море']), ...forwarded }) });
+    expect(poll.container.querySelector('[data-forward-header]')).toBeNull();
+    cleanup();
+    expect(show({ message: message({ id: '$t', ...forwarded }) }).container.querySelector('[data-forward-header]')).not.toBeNull();
+  });
+
   it.each([
     { what: 'opens its links and members in the feed', preview: false, opened: ['https://a.example/'], members: ['@bob:q.test'] },
     { what: 'opens nothing in the menu preview', preview: true, opened: [], members: [] },
@@ -242,5 +254,49 @@ describe('MessageBubble', () => {
     }
     fireEvent.click(join!);
     expect(openLink.mock.calls.map(([a]) => a)).toEqual(opened);
+  });
+});
+
+describe('a round video in its row', () => {
+  const base = { mine: false, showSender: false, senderName: 'Анна', groupStart: true, groupEnd: true, readByOthers: false, showStatus: true };
+  const round = (over: Partial<Parameters<typeof message>[0]> = {}) => message({ id: '$n', kind: MessageKind.video, round: true, url: 'mxc://x/n', duration: 3000, ...over });
+  const show = (props: Partial<MessageBubbleProps> & { message: MessageBubbleProps['message'] }) => {
+    const playback = new VoicePlaybackController({
+      chats: { mediaUri: () => null, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [] }) },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+    });
+    const deps = { roomId: '!r:x', chats: { mediaUri: () => null, mediaHeaders: null, hasConnection: false }, cache: null, voice: { playback, myUserId: () => '@me:x', notes: false, makePreview: () => new FakeRoundVideo() } } as unknown as ChatMediaDeps;
+    return render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatMediaScope deps={deps}>
+          <MessageBubble {...base} {...props} />
+        </ChatMediaScope>
+      </ThemeScope>,
+    );
+  };
+
+  it.each([
+    { what: 'bare without a sender line, forward or reply', props: { message: round() }, head: null },
+    { what: 'under the sender of a group and the quote of a reply not loaded', props: { message: round({ replyTo: '$gone' }), showSender: true }, head: 'АннаMessage' },
+    { what: 'under the forward header of a forwarded note', props: { message: round({ forwardedFrom: new MessageForward('@bob:q.test', 'Борис') }) }, head: 'Forwarded from Борис' },
+    { what: 'bare when its quote is hidden', props: { message: round({ replyTo: '$q' }), hideQuote: true }, head: null },
+  ])('is drawn $what', ({ props, head }) => {
+    const { container } = show(props);
+    const drawn = container.querySelector('[data-round-head]');
+    expect(drawn?.textContent ?? null).toBe(head);
+    expect(container.querySelector('[data-round-video]')).not.toBeNull();
+    expect(container.querySelector('[data-round-video] [data-round-head]')).toBeNull();
+  });
+
+  it("jumps to the replied-to message from the note's quote", () => {
+    const onQuoteTap = vi.fn();
+    const { container } = show({ message: round({ replyTo: '$t' }), replySender: 'Борис', replyTo: message({ id: '$t', body: 'оригинал' }), onQuoteTap });
+    const quote = container.querySelector<HTMLElement>('[data-round-head] [data-quote]')!;
+    expect(quote.textContent).toBe('Борисоригинал');
+    fireEvent.click(quote);
+    expect(onQuoteTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -290,7 +290,10 @@ function mediaOf(props: MessageBubbleProps): { kind: 'single' | 'album' | 'files
   const { message, mine, groupStart, groupEnd, readByOthers, showStatus, reactions } = props;
   const layout = bubbleLayoutOf(message);
   const album = (props.parts?.length ?? 0) > 1;
-  if (layout === 'videoNote' && !album) return { kind: 'single', node: <VideoNoteBubble message={message} mine={mine} meta={<RoundMeta {...props} />} preview={props.preview} fallback={<BubbleFrame {...props} />} /> };
+  if (layout === 'videoNote' && !album) {
+    const head = props.showSender || message.forwardedFrom !== null || (!props.hideQuote && message.replyTo !== null) ? <RoundHead {...props} /> : null;
+    return { kind: 'single', node: <VideoNoteBubble message={message} mine={mine} meta={<RoundMeta {...props} />} preview={props.preview} fallback={<BubbleFrame {...props} />} head={head} /> };
+  }
   if (!album && message.files.length === 0 && layout !== 'image' && layout !== 'video' && layout !== 'captioned') return null;
   const metaOf = (m: ChatMessage, color: string) => <Meta message={m} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={color} />;
   const shared = { mine, groupStart, groupEnd, reactions, meta: (color: string) => metaOf(message, color), forward: message.forwardedFrom ? <ForwardLine {...props} /> : null };
@@ -330,6 +333,58 @@ function ForwardLine({ message, mine }: MessageBubbleProps) {
   );
 }
 
+/** The sender, forward header and reply quote over a round video, in a small bubble without a tail. */
+function RoundHead({ message, mine, showSender, senderName, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview }: MessageBubbleProps) {
+  const palette = usePalette();
+  const chatPalette = useChatPalette();
+  const textSize = useChatLook('text').textSize;
+  const corners = useChatLook('corners').corners;
+  const { width: screenWidth } = useWindowSize();
+  const forwardedFrom = message.forwardedFrom;
+  const openForwarded = !preview && onMember && forwardedFrom && forwardedFrom.senderId !== '' ? () => onMember(forwardedFrom.senderId) : undefined;
+  const fill = mine ? `linear-gradient(180deg, ${chatPalette.outgoing.map(cssColor).join(', ')})` : cssColor(chatPalette.incoming);
+  return (
+    <div data-round-head="" style={{ width: 'fit-content', maxWidth: Math.min(0.7 * screenWidth, 360), boxSizing: 'border-box', borderRadius: corners, background: fill, padding: '5px 6px 6px', color: cssColor(mine ? white : palette.text) }}>
+      {showSender ? (
+        <div data-sender className="mb-sender" style={{ fontSize: headSize(textSize), color: cssColor(palette.accentText), padding: '0 3px' }}>
+          <PeerText text={senderName} />
+        </div>
+      ) : null}
+      {forwardedFrom ? (
+        <div
+          data-forward-header
+          role={openForwarded ? 'button' : undefined}
+          onClick={
+            openForwarded
+              ? (e) => {
+                  e.stopPropagation();
+                  openForwarded();
+                }
+              : undefined
+          }
+          style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, padding: '0 3px', marginBottom: 3, cursor: openForwarded ? 'pointer' : undefined }}
+        >
+          {tr('Переслано от ')}
+          <span style={{ fontWeight: 600 }}>
+            <PeerText text={forwardedFrom.senderName} />
+          </span>
+        </div>
+      ) : null}
+      {!hideQuote && message.replyTo !== null ? (
+        <Quote
+          sender={replySender ?? null}
+          text={message.quote ?? (replyTo ? quotePreview(replyTo) : tr('Сообщение'))}
+          mine={mine}
+          carriesQuote={message.quote !== null}
+          onTap={preview ? undefined : onQuoteTap}
+          textSize={textSize}
+          corners={new BubbleCorners(corners)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
 function RoundMeta({ message, mine, readByOthers, showStatus }: MessageBubbleProps) {
   return <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={cssColor(usePalette().textMuted)} />;
 }
@@ -359,7 +414,8 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
       <PeerText text={senderName} />
     </div>
   ) : null;
-  const forwardedFrom = message.forwardedFrom;
+  // A poll's card stands without a forward header.
+  const forwardedFrom = message.kind === MessageKind.poll && message.poll !== null ? null : message.forwardedFrom;
   const openForwarded = !preview && onMember && forwardedFrom && forwardedFrom.senderId !== '' ? () => onMember(forwardedFrom.senderId) : undefined;
   const forward = forwardedFrom ? (
     <div

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, createEvent, fireEvent, render } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../../test_support/fake_voice_players';
@@ -15,30 +15,40 @@ import { ScriptedVoiceTextApi } from '../../../../../test_support/fake_translate
 import { ReducedMotion } from '../../../../../core/platform/reduced_motion';
 import { VoiceTranscripts } from '../../../application/translation/voice_transcripts';
 import { TranslationScopeProvider } from '../translation_look';
+import { ChangeNotifier } from '../../../../../base/listenable';
+import type { MediaDownloads } from '../../../application/media/media_downloads';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
 
 const note = new ChatMessage({ id: '$r', sender: '@peer:x', time: new Date(Date.UTC(2026, 10, 1)), kind: MessageKind.video, round: true, body: 'note', status: MessageStatus.sent, url: 'mxc://x/r', duration: 4000 });
 
-function setUp(transcripts: VoiceTranscripts | null = null) {
+interface SetUpOptions {
+  readonly message?: ChatMessage;
+  readonly connected?: boolean;
+  readonly downloads?: MediaDownloads;
+  readonly fetchBytes?: () => Promise<Uint8Array>;
+}
+
+function setUp(transcripts: VoiceTranscripts | null = null, { message = note, connected, downloads, fetchBytes }: SetUpOptions = {}) {
   const rounds: FakeRoundVideo[] = [];
   const previews: FakeRoundVideo[] = [];
   const playback = new VoicePlaybackController({
-    chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [note] }) },
+    chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [message] }), hasConnection: connected },
     player: new FakeVoicePlayer(),
     makeRound: () => {
       const round = new FakeRoundVideo();
       rounds.push(round);
       return round;
     },
-    downloads: null,
+    downloads: downloads ?? null,
     cache: null,
-    fetchBytes: async () => new Uint8Array([1]),
+    fetchBytes: fetchBytes ?? (async () => new Uint8Array([1])),
     addressOf: () => 'blob:note',
     releaseAddress: () => {},
   });
-  const deps = { roomId: '!r:x', voice: { playback, myUserId: () => '@me:x', notes: false, makePreview: () => {
+  const chats = { mediaUri: () => null, mediaHeaders: null, hasConnection: connected };
+  const deps = { roomId: '!r:x', chats, cache: null, voice: { playback, myUserId: () => '@me:x', notes: false, makePreview: () => {
     const preview = new FakeRoundVideo();
     previews.push(preview);
     return preview;
@@ -47,7 +57,7 @@ function setUp(transcripts: VoiceTranscripts | null = null) {
     <ThemeScope theme={AppTheme.of('light')}>
       <ChatMediaScope deps={deps}>
         <TranslationScopeProvider scope={transcripts === null ? null : { translations: null, transcripts, roomId: '!r:x' }}>
-          <VideoNoteBubble message={note} mine={false} meta={null} fallback={null} />
+          <VideoNoteBubble message={message} mine={false} meta={null} fallback={null} />
         </TranslationScopeProvider>
       </ChatMediaScope>
     </ThemeScope>,
@@ -155,6 +165,63 @@ describe('a round video note', () => {
     await settle();
     expect(rounds[0]!.seeks).toEqual([2000]);
     expect(api.transcribes).toEqual([]);
+  });
+});
+
+/** The account's downloads with the note's download running until it is cancelled. */
+class RunningDownload extends ChangeNotifier {
+  running = true;
+  cancels = 0;
+  isDownloading = () => this.running;
+  progressOf = () => (this.running ? 0.4 : null);
+  isDone = () => false;
+  cancel = () => {
+    this.cancels += 1;
+    this.running = false;
+    this.notifyListeners();
+  };
+}
+
+describe('the middle of a round video note', () => {
+  const badge = (container: HTMLElement) => container.querySelector('[data-round-badge]')?.getAttribute('data-round-badge');
+
+  it.each([
+    { what: 'the play mark on a note not on the device', over: { connected: false }, shown: 'play' },
+    { what: 'a spinner on a note still sending', over: { connected: false, message: note.copyWith({ status: MessageStatus.sending }) }, shown: 'sending' },
+    { what: 'nothing once the muted preview runs', over: {}, shown: 'none' },
+  ])('shows $what', async ({ over, shown }) => {
+    const { container } = setUp(null, over);
+    await waitFor(() => expect(badge(container)).toBe(shown));
+  });
+
+  it('keeps its sound bars standing in their shape while the note does not play', () => {
+    const { container } = setUp(null, { connected: false });
+    const bars = [...container.querySelectorAll<HTMLElement>('[data-sound-bars] > span')];
+    expect(bars.map((bar) => bar.style.transform)).toEqual(['scaleY(0.55)', 'scaleY(1)', 'scaleY(0.7)']);
+    expect(container.querySelector<HTMLElement>('[data-sound-bars]')!.style.opacity).toBe('');
+  });
+
+  it('shows the ring while the note downloads, and a tap then cancels the download instead of playing', async () => {
+    const downloads = new RunningDownload();
+    const { rounds, container } = setUp(null, { connected: false, downloads: downloads as unknown as MediaDownloads });
+    expect(badge(container)).toBe('downloading');
+    expect(container.querySelector('[data-round-badge] [data-download-ring]')?.getAttribute('aria-valuetext')).toBe('40%');
+    fireEvent.click(container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!);
+    await settle();
+    expect(downloads.cancels).toBe(1);
+    expect(rounds).toEqual([]);
+    expect(badge(container)).toBe('download');
+  });
+
+  it('shows the opening spinner only once opening has taken half a second', async () => {
+    let arrive: (bytes: Uint8Array) => void = () => {};
+    const { container } = setUp(null, { fetchBytes: () => new Promise((resolve) => (arrive = resolve)) });
+    fireEvent.click(container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!);
+    await settle();
+    expect(badge(container)).toBe('opening');
+    expect(container.querySelector('[data-round-badge] [data-spinner]')).toBeNull();
+    await waitFor(() => expect(container.querySelector('[data-round-badge] [data-spinner]')).not.toBeNull());
+    await act(async () => arrive(new Uint8Array([1])));
   });
 });
 

@@ -6,7 +6,12 @@ import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
 import type { RoundVideo } from '../../../data/device/round_video';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
-import { useChatMedia, type VoiceDeps } from '../media/chat_media_scope';
+import { MessageStatus } from '../../../domain/messages/message_status';
+import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
+import { TileImage } from '../media/album_collage';
+import { useChatMedia, type ChatMediaDeps, type VoiceDeps } from '../media/chat_media_scope';
+import { DownloadRing } from '../media/download_ring';
+import { PlayMark } from './voice_icons';
 import { knobAt, remainingOf, ringFractionAt, roundPreviews } from './round_geometry';
 import { UnplayedDot } from './unplayed_dot';
 import { unplayedIn } from './voice_content';
@@ -102,22 +107,95 @@ function usePreview(playback: VoicePlaybackController, message: ChatMessage, roo
   return wanted ? preview : null;
 }
 
-/** Three small bars that bounce while the note plays with sound. */
+/** The bars' heights at rest, as parts of the full height. */
+const barsAtRest = [0.55, 1, 0.7];
+
+/** Three small bars that bounce while the note plays with sound and stand still in their shape otherwise. */
 function SoundBars({ active }: { active: boolean }) {
   return (
-    <span data-sound-bars={active ? 'on' : 'off'} aria-hidden style={{ display: 'inline-flex', alignItems: 'flex-end', gap: 2, height: 10, opacity: active ? 1 : 0, transition: 'opacity 280ms' }}>
-      {[0, 1, 2].map((i) => (
-        <span key={i} style={{ width: 2, height: 10, borderRadius: 1, background: cssColor(white), transformOrigin: 'bottom', animation: active ? `round-bars 900ms ${i * 150}ms ease-in-out infinite` : undefined, transform: active ? undefined : 'scaleY(0.3)' }} />
+    <span data-sound-bars={active ? 'on' : 'off'} aria-hidden style={{ display: 'inline-flex', alignItems: 'flex-end', gap: 2, height: 10 }}>
+      {barsAtRest.map((rest, i) => (
+        <span key={i} style={{ width: 2, height: 10, borderRadius: 1, background: cssColor(white), transformOrigin: 'bottom', animation: active ? `round-bars 900ms ${i * 150}ms ease-in-out infinite` : undefined, transform: active ? undefined : `scaleY(${rest})`, transition: 'transform 280ms' }} />
       ))}
       <style>{'@keyframes round-bars { 0%, 100% { transform: scaleY(0.3); } 50% { transform: scaleY(1); } }'}</style>
     </span>
   );
 }
 
+/** A 52 px circle of black at 45 % in the middle of the note. */
+function Badge({ children }: { children: ReactNode }) {
+  return <span style={{ width: 52, height: 52, borderRadius: 26, background: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</span>;
+}
+
+/** The opening spinner, shown only once opening has taken half a second. */
+function SlowSpinner() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 500);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!shown) return <span style={{ width: 52, height: 52 }} />;
+  return (
+    <span style={{ display: 'flex', animation: 'round-badge-fade 200ms ease-out' }}>
+      <Badge>
+        <AdaptiveSpinner size={22} color={white} />
+      </Badge>
+    </span>
+  );
+}
+
+type RoundBadge = 'downloading' | 'download' | 'sending' | 'opening' | 'none' | 'play';
+
+/** What the middle of the note shows: what a tap does, or what is going on. */
+function badgeOf(s: RoundSnapshot, sending: boolean, previewReady: boolean): RoundBadge {
+  if (s.downloading) return 'downloading';
+  if (s.needsDownload) return 'download';
+  if (sending) return 'sending';
+  if (s.loading) return 'opening';
+  if (s.current || previewReady) return 'none';
+  return 'play';
+}
+
+function BadgeView({ badge, progress }: { badge: RoundBadge; progress: number | null }) {
+  switch (badge) {
+    case 'downloading':
+      return (
+        <Badge>
+          <DownloadRing progress={progress} color={white} size={36} />
+        </Badge>
+      );
+    case 'download':
+      return (
+        <Badge>
+          <PlayMark kind="download" size={28} color={cssColor(white)} />
+        </Badge>
+      );
+    case 'sending':
+      return (
+        <Badge>
+          <AdaptiveSpinner size={22} color={white} />
+        </Badge>
+      );
+    case 'opening':
+      return <SlowSpinner />;
+    case 'play':
+      return (
+        <Badge>
+          <PlayMark kind="play" size={34} color={cssColor(white)} />
+        </Badge>
+      );
+    case 'none':
+      return null;
+  }
+}
+
 interface RoundSnapshot {
   readonly round: RoundVideo | null;
   readonly playing: boolean;
   readonly loading: boolean;
+  readonly downloading: boolean;
+  readonly needsDownload: boolean;
+  readonly downloaded: number | null;
   readonly progress: number;
   readonly position: number | null;
   readonly total: number | null;
@@ -130,6 +208,9 @@ function snapshotOf(playback: VoicePlaybackController, message: ChatMessage): Ro
     round: playback.roundOf(message),
     playing: playback.isPlaying(message),
     loading: playback.isLoading(message),
+    downloading: playback.isDownloading(message),
+    needsDownload: playback.needsDownload(message),
+    downloaded: playback.downloadProgressOf(message),
     progress: playback.progressOf(message),
     position: playback.positionOf(message),
     total: playback.durationOf(message),
@@ -140,7 +221,8 @@ function snapshotOf(playback: VoicePlaybackController, message: ChatMessage): Ro
 
 const same = (a: RoundSnapshot, b: RoundSnapshot) => (Object.keys(a) as (keyof RoundSnapshot)[]).every((k) => Object.is(a[k], b[k]));
 
-function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { message: ChatMessage; roomId: string; voice: VoiceDeps; mine: boolean; meta: ReactNode; preview: boolean }) {
+function RoundNote({ message, media, voice, mine, meta, preview: inert }: { message: ChatMessage; media: ChatMediaDeps; voice: VoiceDeps; mine: boolean; meta: ReactNode; preview: boolean }) {
+  const roomId = media.roomId;
   const palette = usePalette();
   const playback = voice.playback;
   const s = useListenable(playback, (p) => snapshotOf(p, message), same);
@@ -155,7 +237,9 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
   };
   // The click that follows a knob drag is not a tap.
   const dragged = useRef(false);
-  const paused = s.current && !s.playing && !s.loading;
+  const sending = message.status === MessageStatus.sending;
+  const paused = s.current && !s.playing && !s.loading && !sending;
+  const badge = badgeOf(s, sending, preview !== null);
   const shown = seek ?? s.progress;
   const knob = knobAt(shown, size, ringRadius);
   const left = remainingOf(s.round?.value.duration ?? null, s.total, s.position);
@@ -211,9 +295,11 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
           onClick={(event) => {
             event.stopPropagation();
             if (dragged.current) dragged.current = false;
+            else if (s.downloading) playback.cancelDownload(message);
             else void playback.toggle(message, roomId);
           }}
         >
+          <TileImage part={message} roomId={roomId} chats={media.chats} cache={media.cache} placeholder={<div style={{ position: 'absolute', inset: 0, background: '#1c1c1e' }} />} />
           {preview !== null ? <VideoSurface video={preview} /> : null}
           {s.round !== null ? <VideoSurface video={s.round} /> : null}
           <svg data-round-ring="" width={size} height={size} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -222,6 +308,12 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
               <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(white)} strokeWidth={3} strokeLinecap="round" strokeDasharray={`${shown * circumference} ${circumference}`} transform={`rotate(-90 ${size / 2} ${size / 2})`} />
             ) : null}
           </svg>
+          <span data-round-badge={badge} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+            <span key={badge} style={{ display: 'flex', animation: 'round-badge-in 220ms cubic-bezier(0.33, 1, 0.68, 1)' }}>
+              <BadgeView badge={badge} progress={s.downloaded} />
+            </span>
+            <style>{'@keyframes round-badge-in { from { opacity: 0; transform: scale(0.8); } } @keyframes round-badge-fade { from { opacity: 0; } }'}</style>
+          </span>
           <span style={{ position: 'absolute', left: '50%', bottom: 14, transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 5, padding: '2px 8px', borderRadius: 10, background: 'rgba(0,0,0,0.4)', color: cssColor(white), fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>
             <span data-round-time="">{left === null ? tr('Кружок') : voiceTime(left)}</span>
             <SoundBars active={s.playing} />
@@ -244,10 +336,20 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
   );
 }
 
-/** A round video message in the feed; `fallback` where nothing plays. */
-export function VideoNoteBubble({ message, mine, meta, preview = false, fallback }: { message: ChatMessage; mine: boolean; meta: ReactNode; preview?: boolean; fallback: ReactNode }) {
+/**
+ * A round video message in the feed; `fallback` where nothing plays. `head` (the sender, forward
+ * header and reply quote) stands in a bubble of its own 4 px above the circle.
+ */
+export function VideoNoteBubble({ message, mine, meta, preview = false, fallback, head = null }: { message: ChatMessage; mine: boolean; meta: ReactNode; preview?: boolean; fallback: ReactNode; head?: ReactNode }) {
   const deps = useChatMedia();
   const voice = deps?.voice ?? null;
   if (deps === null || voice === null) return <>{fallback}</>;
-  return <RoundNote message={message} roomId={deps.roomId} voice={voice} mine={mine} meta={meta} preview={preview} />;
+  const note = <RoundNote message={message} media={deps} voice={voice} mine={mine} meta={meta} preview={preview} />;
+  if (head === null) return note;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: 4 }}>
+      {head}
+      {note}
+    </div>
+  );
 }
