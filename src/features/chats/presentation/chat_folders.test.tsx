@@ -35,7 +35,12 @@ const longPress = async (el: HTMLElement, { menu = true } = {}) => {
   fireEvent.click(el);
   if (menu) await shown(sheet, 'the menu');
 };
-const sheet = () => [...document.querySelectorAll('[data-action-sheet]')].find((s) => !s.closest('[data-leaving]')) as HTMLElement | undefined ?? null;
+/** The folder menus stand beside what opened them. */
+const sheet = () => [...document.querySelectorAll('[data-button-menu]')].find((s) => !s.closest('[data-leaving]')) as HTMLElement | undefined ?? null;
+/** Lays the element out at the given box. */
+const placeAt = (el: Element, left: number, top: number, width: number, height: number) => {
+  el.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => null });
+};
 
 beforeEach(() => {
   AppLang.choose('ru');
@@ -140,6 +145,34 @@ describe('chat folders', () => {
     expect(chipLabels()).toEqual(['Все чаты2', 'Папка 🏠', 'Новая папка']);
     // The deleted folder was selected: the pages move to all chats, on animation frames.
     await waitFor(() => expect(within(bar()).getByText('Все чаты').closest('[role="button"]')).toHaveAttribute('aria-pressed', 'true'), { timeout: 5_000 });
+  });
+
+  it('the menus stand beside what opened them: a chip menu under its chip, a row folders menu under its row', async () => {
+    onTestFinished(tallBoxes());
+    service.setFolders([new ChatTab('w', '💼', ['!a']), new ChatTab('h', '🏠')]);
+    mount();
+    placeAt(chip('Папка 🏠'), 20, 100, 60, 36);
+    await longPress(chip('Папка 🏠'));
+    expect([sheet()!.style.left, sheet()!.style.top]).toEqual(['20px', '144px']);
+    expect(document.querySelector('[data-action-sheet]')).toBeNull();
+    await act(async () => fireEvent.click(sheet()!.parentElement!.querySelector('[data-menu-backdrop]')!));
+    await waitFor(() => expect(sheet()).toBeNull());
+
+    // "В папку" of a row on the first folder's page: each folder with its count; a choice files the chat.
+    const alpha = await shown(() => [...pages().querySelectorAll<HTMLElement>('[data-chat-row]')].find((row) => row.textContent?.includes('Альфа')), 'the row');
+    placeAt(alpha, 0, 200, 400, 76);
+    fireEvent.contextMenu(alpha);
+    const rowMenu = await shown(() => document.querySelector<HTMLElement>('[data-row-menu]'), 'the row menu');
+    await act(async () => fireEvent.click(within(rowMenu).getByText('В папку')));
+    const folders = await shown(sheet, 'the folders menu');
+    expect(folders.style.top).toBe('284px');
+    const entries = within(folders).getAllByRole('menuitem');
+    expect(entries.map((e) => e.lastElementChild!.textContent)).toEqual(['💼   1 чат', '🏠   0 чатов', 'Новая папка']);
+    // Ticked where the chat is: a circle with a check mark, else an empty one.
+    expect(entries.slice(0, 2).map((e) => e.querySelector('[data-glyph]')!.getAttribute('data-glyph'))).toEqual([String(0xe226), String(0xe076)]);
+    await act(async () => fireEvent.click(entries[1]!));
+    await waitFor(() => expect(service.changes).toEqual([['saveChatTabs', [{ id: 'w', emoji: '💼', rooms: ['!a'] }, { id: 'h', emoji: '🏠', rooms: ['!a'] }]]]));
+    expect(screen.getByRole('status')).toHaveTextContent('Чат в папке 🏠');
   });
 
   it('reorder mode from the all-chats menu: chips do nothing on tap, "Готово" without changes saves nothing', async () => {

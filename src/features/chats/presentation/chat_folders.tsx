@@ -32,8 +32,8 @@ export function ChatFoldersChips({ state, service, dock }: { state: ChatFoldersS
       allUnread={badges.all}
       onSelect={(id) => state.select(id)}
       onAdd={() => void editFolder(scope)}
-      onFolderMenu={(folder) => void showFolderMenu(scope, folder)}
-      onAllMenu={state.canReorder ? () => void showAllMenu(scope) : null}
+      onFolderMenu={(folder, anchor) => void showFolderMenu(scope, folder, anchor)}
+      onAllMenu={state.canReorder ? (anchor) => void showAllMenu(scope, anchor) : null}
       reorder={state.reorder}
       onReorder={(order) => state.setReorder(order)}
       onDone={() => void state.finishReorder().then((notice) => showNotice(context, notice))}

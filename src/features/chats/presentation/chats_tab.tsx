@@ -63,7 +63,7 @@ export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bo
           : null
       }
       onNewChat={() => void openNewChat(context, chats).then((roomId) => roomId !== null && onOpenChat(roomId))}
-      onFoldersMenu={(room) => void showFoldersMenu({ context, state, service: chats }, room.id)}
+      onFoldersMenu={(room, anchor) => void showFoldersMenu({ context, state, service: chats }, room.id, anchor)}
     />
   );
 }

@@ -57,6 +57,11 @@ describe('new chat screen', () => {
     expect(title.textContent).toBe('Анна gnp.exe');
   });
 
+  it('leads back to the chats: its back button is called "Чаты"', () => {
+    void open();
+    expect(within(screenEl().querySelector('[data-app-bar]')!).getByRole('button', { name: 'Чаты' })).toBeInTheDocument();
+  });
+
   it('without such friends shows the empty state and no group row', () => {
     service.setContacts([new ChatContact('2', 'Вера')]);
     void open();

@@ -52,7 +52,7 @@ export function NewChatScreen({ service, createGroup = null }: { service: NewCha
 
   return (
     <div data-new-chat-screen="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <AdaptiveAppBar title={tr('Новый чат')} />
+      <AdaptiveAppBar title={tr('Новый чат')} backLabel={tr('Чаты')} />
       {friends.length === 0 ? (
         <div style={{ flex: '1 1 auto' }}>
           <EmptyState icon="people" title={tr('Пока не с кем переписываться')} text={tr('Добавьте коллегу в друзья. Когда он примет заявку, здесь появится чат с ним.')} />
