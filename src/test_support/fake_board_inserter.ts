@@ -63,6 +63,17 @@ export class FakeInsertCanvas extends FakeCommandsHost {
       showRect: (rect: BoardRect, o?: { fitIt?: boolean }) => void this.shown.push([rect, o?.fitIt ?? false]),
     };
   }
+  /** The request placeholders shown now, by id, at their centres. */
+  readonly spots = new Map<string, BoardPoint>();
+  private _spotCount = 0;
+  beginUpload(point: BoardPoint): string {
+    const id = `spot-${++this._spotCount}`;
+    this.spots.set(id, point);
+    return id;
+  }
+  endUpload(id: string): void {
+    this.spots.delete(id);
+  }
 }
 
 /** A PDF of pages of those sizes; `png` answers 4 bytes per page or null for a page in `blank`. */

@@ -152,7 +152,7 @@ export class BoardCanvasView {
         ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
         paintActive(ctx, controller, this._palette, this._ratio);
       },
-      () => controller.activeIds.size === 0 && !controller.draft,
+      () => controller.activeIds.size === 0 && !controller.draft && controller.uploadSpots.size === 0,
     );
     const overlay = this.layer(
       'overlay',

@@ -16,6 +16,7 @@ import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
 import { insertColPatch, insertRowPatch } from '../../domain/board_table_ops';
 import { tableCols, tableRows } from '../../domain/board_table';
 import { newElementOps } from '../../domain/board_create';
+import { newElementId } from '../../domain/board_model';
 import { tr } from '../../../../l10n/tr';
 import { LiveStroke } from './stroke_gestures';
 import type { CreateStyle } from './create_gestures';
@@ -166,6 +167,25 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   setDraft(el: BoardEl | null): void {
     if (el === null && this.draft === null) return;
     this.draft = el;
+    this.activeSignal.ping();
+  }
+
+  /** Placeholders shown while a request for new content runs, by reserved id; not in the document. */
+  uploadSpots: ReadonlyMap<string, BoardRect> = new Map();
+
+  /** Shows a 240 × 160 placeholder centred at the point; the answer is its reserved id. */
+  beginUpload(point: BoardPoint): string {
+    const id = newElementId();
+    this.uploadSpots = new Map(this.uploadSpots).set(id, new BoardRect(point.x - 120, point.y - 80, 240, 160));
+    this.activeSignal.ping();
+    return id;
+  }
+
+  endUpload(id: string): void {
+    if (!this.uploadSpots.has(id)) return;
+    const spots = new Map(this.uploadSpots);
+    spots.delete(id);
+    this.uploadSpots = spots;
     this.activeSignal.ping();
   }
 

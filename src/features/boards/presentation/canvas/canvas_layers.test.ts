@@ -9,7 +9,7 @@ import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { PixelCanvas } from '../../../../test_support/pixel_canvas_2d';
 import { BoardColors } from './board_colors';
 import { CanvasController, cullBounds } from './canvas_controller';
-import { gridStep, lineMeets, paintElements, type ElementsState } from './canvas_layers';
+import { gridStep, lineMeets, paintActive, paintElements, type ElementsState } from './canvas_layers';
 import { ElementRenderer } from './element_renderer';
 import { idleIn, neededFor } from './idle_paint';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
@@ -112,6 +112,28 @@ class LabelSurface extends PixelCanvas {
     return Object.assign(this.snapshot(), { close() {} });
   }
 }
+
+describe('paintActive', () => {
+  beforeEach(() => ensurePath2D());
+
+  it('draws a request placeholder, 240 × 160 at its point, until it ends', () => {
+    const controller = new CanvasController(new FakeCanvasSession(), { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+    controller.colors = BoardColors.of('light');
+    const pings = vi.fn();
+    controller.activeSignal.addListener(pings);
+    const drawn = () => {
+      const c = new PixelCanvas(400, 300);
+      paintActive(c.context, controller, controller.colors, 1);
+      return c.named('fill').length;
+    };
+    const id = controller.beginUpload(new BoardPoint(200, 150));
+    expect(controller.uploadSpots.get(id)).toEqual(new BoardRect(80, 70, 240, 160));
+    expect(drawn()).toBeGreaterThan(0);
+    controller.endUpload(id);
+    expect(drawn()).toBe(0);
+    expect(pings).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('paintElements over what the canvas holds', () => {
   beforeEach(() => {

@@ -1,5 +1,6 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardRect } from '../../domain/board_rect';
+import { BoardEl } from '../../domain/board_el';
 import { BoardView } from '../../domain/board_view';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
@@ -297,12 +298,16 @@ export function paintElements(
 export function paintActive(ctx: Ctx2D, controller: CanvasController, palette: BoardColors, pixelRatio: number): void {
   const active = controller.activeIds;
   const draft = controller.draft;
-  if (active.size === 0 && !draft) return;
+  const spots = controller.uploadSpots;
+  if (active.size === 0 && !draft && spots.size === 0) return;
   const rc = renderContext(controller, palette, pixelRatio);
   for (const el of controller.rendered) {
     if (!active.has(el.id)) continue;
     controller.renderer.paint(ctx, el, rc, { hideText: el.id === controller.editingId });
   }
+  // Placeholders of requests under way, as an upload's looks while it runs.
+  const now = rc.now?.() ?? Date.now();
+  for (const [id, r] of spots) controller.renderer.paint(ctx, new BoardEl({ id, type: 'file', x: r.x, y: r.y, w: r.w, h: r.h, uploading: true, uploading_at: now }), rc);
   // The element a creation drag shows, on top.
   if (draft) controller.renderer.paint(ctx, draft, rc);
 }

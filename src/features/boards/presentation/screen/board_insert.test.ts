@@ -444,6 +444,60 @@ describe('templates', () => {
   });
 });
 
+describe('placeholders while a request runs', () => {
+  type Setup = ReturnType<typeof setup>;
+  const held = () => {
+    let settle!: (ok: boolean) => void;
+    const answer = new Promise<boolean>((r) => (settle = r));
+    return { answer, settle };
+  };
+  const cases: [string, (s: Setup, answer: Promise<boolean>) => Promise<void>, [number, number]][] = [
+    [
+      'a link preview',
+      ({ ports, ins }, answer) => {
+        Object.assign(ports.api, { unfurl: async () => ((await answer) ? { title: 'Сайт' } : Promise.reject(new ApiRejected(500, 'down', null))) });
+        return ins.insertLink('https://example.com/a', new BoardPoint(100, 100));
+      },
+      [100, 100],
+    ],
+    [
+      'a template',
+      ({ ports, ins }, answer) => {
+        Object.assign(ports.api, { templateElements: async () => ((await answer) ? [new BoardEl({ id: 't', type: 'sticky', x: 0, y: 0, w: 10, h: 10, z: 'a0' })] : Promise.reject(new ApiRejected(404, 'нет', null))) });
+        return ins.insertTemplate('retro');
+      },
+      [1000, 500],
+    ],
+    [
+      'a PDF opening',
+      ({ ports, ins }, answer) => {
+        ports.choice = 'paged';
+        ports.openPdf = async () => {
+          if (!(await answer)) throw new Error('broken');
+          return fakePdf([[600, 800]]);
+        };
+        return ins.insertPdf(fakeFile('doc.pdf'), new BoardPoint(-50, 20));
+      },
+      [-50, 20],
+    ],
+  ];
+
+  it.each(cases.flatMap(([what, run, spot]) => [true, false].map((ok) => [what, ok, run, spot] as const)))('%s (answered: %s) shows one at its point until it ends', async (_what, ok, run, [x, y]) => {
+    const s = setup();
+    const { answer, settle } = held();
+    const done = run(s, answer);
+    await flush();
+    expect([...s.canvas.spots.values()]).toEqual([new BoardPoint(x, y)]);
+    settle(ok);
+    await flush();
+    await flush();
+    expect(s.canvas.spots.size).toBe(0);
+    s.ports.uploads.finishAll();
+    await done;
+    expect(s.canvas.spots.size).toBe(0);
+  });
+});
+
 describe('chat task cards', () => {
   it('places one card per task, cut to 500 code points, and shows the existing one after', () => {
     const { ins, canvas } = setup();

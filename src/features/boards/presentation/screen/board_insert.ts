@@ -99,6 +99,9 @@ export interface InsertCanvas extends CommandsHost {
     readonly viewportCenter: BoardPoint;
     showRect(rect: BoardRect, options?: { fitIt?: boolean }): void;
   };
+  /** A placeholder shown at the point while a request runs; the answer ends it. */
+  beginUpload(point: BoardPoint): string;
+  endUpload(id: string): void;
 }
 
 export interface InsertUploads {
@@ -347,6 +350,7 @@ export class BoardInserter {
     ]);
     if (how === null || !this.ports.live()) return;
     let doc: ImportPdf | null = null;
+    const spot = this.canvas.beginUpload(point);
     try {
       doc = await this.ports.openPdf(await bytesOf(file));
       if (how === 'paged') {
@@ -356,6 +360,7 @@ export class BoardInserter {
         const pages = doc.pageCount;
         doc.close();
         doc = null;
+        this.canvas.endUpload(spot);
         await this.uploadFile(file, point, { w: pagedWidth, h }, { view: 'pages', pages });
         return;
       }
@@ -367,6 +372,7 @@ export class BoardInserter {
         this.ports.toast(tr('Не удалось открыть PDF'));
       }
     } finally {
+      this.canvas.endUpload(spot);
       doc?.close();
     }
   }
@@ -429,11 +435,14 @@ export class BoardInserter {
     }
     const p = at ?? this.center;
     let preview: Readonly<JsonObject> = {};
+    const spot = this.canvas.beginUpload(p);
     try {
       preview = await this.ports.api.unfurl(this.ports.uploads.boardId, address);
     } catch (e) {
       if (!(e instanceof ApiFailure)) throw e;
       debugLog('Доска', 'превью ссылки', e);
+    } finally {
+      this.canvas.endUpload(spot);
     }
     if (!this.ports.live() || this.canvas.readOnly) return;
     const fields = BoardEmbedData.fieldsOf(preview, address);
@@ -448,6 +457,7 @@ export class BoardInserter {
     if (!load || canvas.readOnly || !this.ports.live()) return;
     const c = this.center;
     let elements: BoardEl[];
+    const spot = canvas.beginUpload(c);
     try {
       elements = await load.call(this.ports.api, this.ports.uploads.boardId, key);
     } catch (e) {
@@ -455,6 +465,8 @@ export class BoardInserter {
       if (text === null) throw e;
       this.ports.toast(text);
       return;
+    } finally {
+      canvas.endUpload(spot);
     }
     if (!this.ports.live() || canvas.readOnly || elements.length === 0) return;
     const r = unionRect(elements.map((el) => rotatedBounds(el)))!;

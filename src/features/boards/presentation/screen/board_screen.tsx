@@ -2,6 +2,7 @@ import { lazy, Suspense, useContext, useEffect, useRef, useState, type Clipboard
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
@@ -166,7 +167,11 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
       hasChat: state.board?.roomId != null,
       hooks: {
         icon: () => runPanel('icon'),
-        template: () => runPanel('template'),
+        template: async () => {
+          const { showTemplateInsertSheet } = await import('../panels/board_insert_sheets');
+          const chosen = await showTemplateInsertSheet(latest.current.live() ?? context, deps);
+          if (chosen !== null && state.live) await state.insert.inserter.insertTemplate(chosen);
+        },
         task: () => panels.show('tasks'),
         math: () => hooks.newFormula(null),
         table: () => {
@@ -317,8 +322,12 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   );
 }
 
-function StatusLayer({ state, colors }: { state: BoardScreenState; colors: BoardColors }) {
+/** The fatal notice with its close button, the spinner while the board loads, or the empty board's hint. */
+export function StatusLayer({ state, colors }: { state: Pick<BoardScreenState, 'statusMessage' | 'session' | 'canvas' | 'close'>; colors: BoardColors }) {
   const p = usePalette();
+  const canvas = state.canvas;
+  // An element dragged out or a request's placeholder is content already: the hint goes.
+  const shownAhead = useListenable(canvas.activeSignal, () => canvas.draft !== null || canvas.uploadSpots.size > 0);
   const message = state.statusMessage;
   if (message !== null) {
     return (
@@ -332,8 +341,14 @@ function StatusLayer({ state, colors }: { state: BoardScreenState; colors: Board
     );
   }
   const doc = state.session.state;
-  if (!doc.ready) return <div data-board-loading style={{ position: 'absolute', left: '50%', top: '50%', width: 28, height: 28, marginLeft: -14, marginTop: -14, pointerEvents: 'none' }} />;
-  if (doc.elements.length > 0) return null;
+  if (!doc.ready) {
+    return (
+      <div data-board-loading style={{ position: 'absolute', left: '50%', top: '50%', width: 28, height: 28, marginLeft: -14, marginTop: -14, pointerEvents: 'none' }}>
+        <AdaptiveSpinner size={28} />
+      </div>
+    );
+  }
+  if (doc.elements.length > 0 || shownAhead) return null;
   return (
     <div data-board-hint style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', fontSize: 15, color: cssColor(p.textSecondary), padding: 24, textAlign: 'center' }}>
       {tr('Выберите инструмент: стикер, фигуру, текст или ручку')}
