@@ -37,6 +37,7 @@ export function deadlineFromInput(text: string): Date | null {
 }
 
 const fiveMinutes = 5 * 60_000;
+const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const blank = (row: OptionDraft) => row.text.trim() === '';
 
 /** The poll editor's form: question, 2 to 12 option rows with a blank one to type into, switches and the deadline. */
@@ -168,6 +169,36 @@ export class PollEditorState extends ChangeNotifier {
   setDeadline(at: Date): void {
     this.deadline = at;
     this.notifyListeners();
+  }
+
+  /** The end date picker's range, today to 365 days on in the app zone, opening on the deadline's day (today once that has passed). */
+  dateRequest(): { first: Date; last: Date; initial: Date } | null {
+    if (this.deadline === null) return null;
+    const today = dayOf(AppTime.wall(this.now()));
+    const day = dayOf(AppTime.wall(this.deadline));
+    const last = dayOf(new Date(today.getTime() + 31_536_000_000));
+    return { first: today, last, initial: day < today ? today : day };
+  }
+
+  /** The picked day at the deadline's hour and minute, in the app zone. */
+  pickedDate(day: Date): void {
+    if (this.deadline === null) return;
+    const w = AppTime.wall(this.deadline);
+    this.setDeadline(AppTime.instant(new Date(day.getFullYear(), day.getMonth(), day.getDate(), w.getHours(), w.getMinutes())));
+  }
+
+  /** The deadline's hour and minute in the app zone. */
+  timeRequest(): { hour: number; minute: number } | null {
+    if (this.deadline === null) return null;
+    const w = AppTime.wall(this.deadline);
+    return { hour: w.getHours(), minute: w.getMinutes() };
+  }
+
+  /** The deadline's day at the picked hour and minute, in the app zone. */
+  pickedTime(time: { hour: number; minute: number }): void {
+    if (this.deadline === null) return;
+    const w = AppTime.wall(this.deadline);
+    this.setDeadline(AppTime.instant(new Date(w.getFullYear(), w.getMonth(), w.getDate(), time.hour, time.minute)));
   }
 
   set(changes: { multiple?: boolean; anonymous?: boolean; hideResults?: boolean; allowAdd?: boolean }): void {

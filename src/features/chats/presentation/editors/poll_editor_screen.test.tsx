@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppTime } from '../../../../shared/app_time';
 import { AppRoute } from '../../../../shared/widgets/route';
+import type { PollDraft } from '../../domain/polls/poll_draft';
 import { openPollEditor } from './poll_editor_screen';
 import { kitHostPerTest } from '../../../../test_support/kit_host_per_test';
 
@@ -63,5 +65,66 @@ describe('poll editor', () => {
     act(() => first.focus());
     act(() => { fireEvent.keyDown(first, { key: 'Enter', ...press }); });
     expect(document.activeElement).toBe(moves ? screen.getByLabelText('Вариант 2') : first);
+  });
+
+  describe('the end of a poll on another date', () => {
+    afterEach(() => AppTime.reset());
+    const row = (name: 'date' | 'time') => document.querySelector(`[data-poll-${name}]`)!;
+    const ok = () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'ОК')!;
+
+    it('picks the time and then the day in the app zone, each keeping the other', async () => {
+      vi.setSystemTime(new Date('2030-03-14T10:02:00Z'));
+      AppTime.setZone('Europe/Moscow');
+      const drafts: PollDraft[] = [];
+      act(() => void openPollEditor(kit.ctx, false, async (draft) => void drafts.push(draft)));
+      settle();
+      fireEvent.change(screen.getByLabelText('Вопрос'), { target: { value: 'Куда?' } });
+      fireEvent.change(screen.getByLabelText('Вариант 1'), { target: { value: 'Север' } });
+      fireEvent.change(screen.getByLabelText('Вариант 2'), { target: { value: 'Юг' } });
+      act(() => void fireEvent.click(screen.getByRole('button', { name: 'Другая дата' })));
+      expect([row('date').textContent, row('time').textContent]).toEqual(['ДатаЗавтра', 'Время13:05']);
+
+      act(() => void fireEvent.click(row('time').querySelector('[data-sheet-tile]')!));
+      settle();
+      expect(screen.getByText('Время окончания')).toBeTruthy();
+      const hours = document.querySelector<HTMLInputElement>('input[aria-label="Часы"]')!;
+      expect(hours.value).toBe('13');
+      act(() => void fireEvent.change(hours, { target: { value: '9' } }));
+      await act(async () => void fireEvent.click(ok()));
+      settle();
+      expect([row('date').textContent, row('time').textContent]).toEqual(['ДатаЗавтра', 'Время09:05']);
+
+      act(() => void fireEvent.click(row('date').querySelector('[data-sheet-tile]')!));
+      settle();
+      expect(screen.getByText('Дата окончания')).toBeTruthy();
+      const day = [...document.querySelectorAll('[data-day-grid] button')].find((b) => b.textContent === '20')!;
+      act(() => void fireEvent.click(day));
+      await act(async () => void fireEvent.click(ok()));
+      settle();
+      expect(row('time').textContent).toBe('Время09:05');
+
+      await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Отправить' })));
+      expect(drafts.map((d) => d.closesAt?.toISOString())).toEqual(['2030-03-20T06:05:00.000Z']);
+    });
+
+    it('shows a picked time already gone as past and keeps the poll from being sent', async () => {
+      vi.setSystemTime(new Date('2030-03-14T10:02:00Z'));
+      AppTime.setZone('UTC');
+      act(() => void openPollEditor(kit.ctx, false, async () => {}));
+      settle();
+      act(() => void fireEvent.click(screen.getByRole('button', { name: 'Другая дата' })));
+      act(() => void fireEvent.click(row('date').querySelector('[data-sheet-tile]')!));
+      settle();
+      act(() => void fireEvent.click([...document.querySelectorAll('[data-day-grid] button')].find((b) => b.textContent === '14')!));
+      await act(async () => void fireEvent.click(ok()));
+      settle();
+      expect([row('date').textContent, document.querySelector('[data-poll-past]')]).toEqual(['ДатаСегодня', null]);
+      act(() => void fireEvent.click(row('time').querySelector('[data-sheet-tile]')!));
+      settle();
+      act(() => void fireEvent.change(document.querySelector<HTMLInputElement>('input[aria-label="Часы"]')!, { target: { value: '9' } }));
+      await act(async () => void fireEvent.click(ok()));
+      settle();
+      expect(document.querySelector('[data-poll-past]')?.textContent).toBe('Срок должен быть в будущем');
+    });
   });
 });

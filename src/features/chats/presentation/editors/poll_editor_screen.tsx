@@ -3,15 +3,21 @@ import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr, trc, trPlural } from '../../../../l10n/tr';
 import { isComposingKey } from '../../../../shared/widgets/composing_key';
+import { formatTime } from '../../../../shared/format/formatting';
+import { pickDate } from '../../../../shared/widgets/date_picker';
 import { openFormWindow } from '../../../../shared/widgets/form_window';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
+import { SheetCard } from '../../../../shared/widgets/sheet_group';
+import { pickTime } from '../../../../shared/widgets/time_picker';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, white } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import { deadlineFromInput, deadlineInput, deadlinePresets, maxPollOptions, PollEditorState, samePreset, type DeadlinePreset } from '../../application/editors/poll_editor_state';
+import { deadlinePresets, maxPollOptions, PollEditorState, samePreset, type DeadlinePreset } from '../../application/editors/poll_editor_state';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import type { PollDraft } from '../../domain/polls/poll_draft';
+import { scheduledDay } from '../../domain/messages/scheduled_day';
 import { pollDeadline } from '../../domain/polls/poll_labels';
 import { AppButton, EditorPage, fieldStyle, FormRow, GroupTitle, Hint, RemoveButton, SwitchRow } from './editor_parts';
 
@@ -32,6 +38,12 @@ function presetLabel(preset: DeadlinePreset): string {
   return `${preset.hours} ${trPlural(preset.hours, ['hour', 'hours'], ['час', 'часа', 'часов'])}`;
 }
 
+/** Takes the keyboard focus away before a picker opens. */
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
 export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { allowAnonymous: boolean; initial: ChatPoll | null; onSave: (draft: PollDraft) => Promise<void>; now?: () => Date }) {
   const context = useNavContext();
   const p = usePalette();
@@ -46,6 +58,21 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
     input?.setSelectionRange(input.value.length, input.value.length);
     setFocusKey(null);
   }, [focusKey]);
+
+  const chooseDate = async () => {
+    dropFocus();
+    const request = form.dateRequest();
+    if (request === null) return;
+    const picked = await pickDate(context, { title: tr('Дата окончания'), ...request });
+    if (picked && context.live()) form.pickedDate(picked);
+  };
+  const chooseTime = async () => {
+    dropFocus();
+    const initial = form.timeRequest();
+    if (initial === null) return;
+    const picked = await pickTime(context, { title: tr('Время окончания'), initial });
+    if (picked && context.live()) form.pickedTime(picked);
+  };
 
   const save = async () => {
     try {
@@ -162,20 +189,18 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
         })}
       </div>
       {form.preset.kind === 'custom' && form.deadline !== null ? (
-        <FormRow>
-          <input
-            type="datetime-local"
-            data-poll-deadline=""
-            aria-label={tr('Дата окончания')}
-            value={deadlineInput(form.deadline)}
-            disabled={disabled}
-            onChange={(e) => {
-              const at = deadlineFromInput(e.target.value);
-              if (at !== null) form.setDeadline(at);
-            }}
-            style={fieldStyle(p)}
-          />
-        </FormRow>
+        <div data-poll-deadline="" style={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+          <SheetCard first last={false} color={SettingsGroup.cardColor(p)}>
+            <div data-poll-date="">
+              <SettingsTile icon="calendar" title={tr('Дата')} value={scheduledDay(form.deadline, form.now())} onTap={disabled ? undefined : () => void chooseDate()} />
+            </div>
+          </SheetCard>
+          <SheetCard first={false} last color={SettingsGroup.cardColor(p)}>
+            <div data-poll-time="">
+              <SettingsTile icon="clock" title={tr('Время')} value={formatTime(form.deadline)} onTap={disabled ? undefined : () => void chooseTime()} />
+            </div>
+          </SheetCard>
+        </div>
       ) : null}
       <Hint>{form.deadline === null ? tr('Голосование идёт, пока автор его не завершит') : tr('Голосование закончится {when}', { when: pollDeadline(form.deadline, form.now()) })}</Hint>
       {form.deadlinePast ? (
