@@ -67,7 +67,7 @@ test('contacts chosen in the picker are listed and invited through the share she
   await expect(oleg.getByRole('button', { name: 'Пригласить' })).toBeVisible();
   await oleg.getByRole('button', { name: 'Пригласить' }).click();
   await expect(oleg.locator('[data-invited]')).toHaveText('Приглашён');
-  expect(await shared(page)).toEqual([`Добавьте меня в друзья в Quorvella: ${new URL(`/app/users/${myId}`, baseURL).href}`]);
+  expect(await shared(page)).toEqual([`Привет! Я в Quorvella - там звонки и чаты с синхронным переводом. Добавляйся ко мне в друзья: ${new URL(`/app/users/${myId}`, baseURL).href}`]);
 
   // The search follows digits of the number and closing the screen keeps the list and the mark.
   await screen.getByPlaceholder('Поиск по имени или номеру').fill('916 123');

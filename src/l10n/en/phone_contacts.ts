@@ -26,5 +26,6 @@ export const phoneContactsStrings: Record<string, string> = {
   'Пригласить в Quorvella': 'Invite to Quorvella',
   'Приглашён': 'Invited',
   'Пригласить': 'Invite',
-  'Добавьте меня в друзья в Quorvella: {link}': 'Add me as a friend on Quorvella: {link}',
+  'Привет! Я в Quorvella - там звонки и чаты с синхронным переводом. Добавляйся ко мне в друзья: {link}':
+    "Hi! I'm on Quorvella, an app for calls and chats with live translation. Add me as a friend: {link}",
 };

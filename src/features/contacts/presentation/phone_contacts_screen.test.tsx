@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../l10n/app_lang';
+import { EnglishTexts } from '../../../l10n/english_texts';
 import { FakeContactDirectory } from '../../../test_support/fake_contact_directory';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { MemoryContactsSource } from '../../../test_support/memory_contacts_source';
@@ -110,7 +111,7 @@ describe('PhoneContactsScreen invitations', () => {
     shareAnswer = false;
     fireEvent.click(row().querySelector('button')!);
     await settle();
-    expect([shares, row().textContent?.includes('Пригласить')]).toEqual([['Добавьте меня в друзья в Quorvella: https://q.example/app/users/me'], true]);
+    expect([shares, row().textContent?.includes('Пригласить')]).toEqual([['Привет! Я в Quorvella - там звонки и чаты с синхронным переводом. Добавляйся ко мне в друзья: https://q.example/app/users/me'], true]);
     shareAnswer = true;
     fireEvent.click(row().querySelector('button')!);
     await settle();
@@ -121,6 +122,16 @@ describe('PhoneContactsScreen invitations', () => {
     await settle();
     expect([(screen.getByPlaceholderText('Поиск по имени или номеру') as HTMLInputElement).value, rows('others'), row().querySelector('[data-invited]') !== null]).toEqual(['ол', ['o'], true]);
     expect(source.loads).toBe(1);
+  });
+
+  it('shares the invitation in English with the link', async () => {
+    await EnglishTexts.load();
+    AppLang.choose('en');
+    mount(null);
+    await settle();
+    fireEvent.click(document.querySelector('[data-contact="o"] button')!);
+    await settle();
+    expect(shares).toEqual(["Hi! I'm on Quorvella, an app for calls and chats with live translation. Add me as a friend: https://q.example/app/users/me"]);
   });
 });
 

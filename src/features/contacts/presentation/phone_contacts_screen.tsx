@@ -38,7 +38,7 @@ export interface PhoneContactsScreenProps {
 
 /** The text an invitation shares. */
 export function inviteText(link: string): string {
-  return tr('Добавьте меня в друзья в Quorvella: {link}', { link });
+  return tr('Привет! Я в Quorvella - там звонки и чаты с синхронным переводом. Добавляйся ко мне в друзья: {link}', { link });
 }
 
 /**
