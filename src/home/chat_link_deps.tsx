@@ -47,7 +47,7 @@ export function chatLinkDepsOf(
 ): ChatLinkDeps {
   return {
     contacts: contactFriendsOf(friendsDeps, me),
-    personPage: (person, fromRoomId, roomCalls = null) => {
+    personPage: (person, fromRoomId, roomCalls = null, gallery = null) => {
       const user = personUserOf(friendsDeps.friends, person);
       // The chat's upcoming calls come first, over its tasks, boards and AI usage.
       const sections =
@@ -57,7 +57,8 @@ export function chatLinkDepsOf(
             {roomSections?.(fromRoomId)}
           </>
         );
-      return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} roomSections={sections} />;
+      const media = fromRoomId === null ? null : (gallery?.(fromRoomId) ?? null);
+      return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} roomSections={sections} gallery={media} />;
     },
     profileLinkUserId: userIdFromProfileLink,
     assistantPage: null,

@@ -85,3 +85,19 @@ describe("a person page's upcoming calls", () => {
     if (upcoming[0]) expect(upcoming[0].compareDocumentPosition(screen.getByText('Расход ИИ в чате')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });
+
+describe("a person page's gallery", () => {
+  it.each([
+    ['opened from a chat', '!dm', ['!dm']],
+    ['opened from elsewhere', null, []],
+  ] as const)('is the last block when %s', async (_, fromRoomId, drawn) => {
+    const gallery = (roomId: string) => <section data-gallery-of={roomId} />;
+    const links = chatLinkDepsOf(setup.deps, null, roomSectionsOf(chats, () => {}, new FakeAiUsageApi()));
+    const Page = links.personPage({ matrixUserId: '@bob:hs', appUserId: null, name: 'Борис' }, fromRoomId, null, gallery);
+    const { container } = render(createKitHost(() => <Page />).view);
+    await settle();
+    const shown = [...container.querySelectorAll<HTMLElement>('[data-gallery-of]')];
+    expect(shown.map((e) => e.dataset.galleryOf)).toEqual(drawn);
+    if (shown[0]) expect(shown[0].compareDocumentPosition(screen.getByText('Расход ИИ в чате')) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
+  });
+});

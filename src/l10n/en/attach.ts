@@ -8,6 +8,7 @@ export const attachStrings: Record<string, string> = {
   'Не удалось открыть файл из галереи.': 'Couldn’t open the file from the gallery.',
   'Не удалось сохранить правки фото.': 'Couldn’t save the photo edits.',
   'Не удалось подготовить видео.': 'Couldn’t prepare the video.',
+  'Подготовка видео · {percent}%': 'Preparing video · {percent}%',
 
   // Limits and failures
   'Файл «{name}» больше 200 МБ - такой не отправить.': 'The file “{name}” is larger than 200 MB and can’t be sent.',

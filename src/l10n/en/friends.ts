@@ -59,5 +59,4 @@ export const friendsStrings: Record<string, string> = {
   'Удалить из друзей': 'Remove from friends',
   'Переписка останется, но писать друг другу будет нельзя, пока снова не станете друзьями.': "Your chat history will stay, but you won't be able to message each other until you're friends again.",
   'Поделиться контактом': 'Share contact',
-  'Контакт отправлен: {count}': 'Contact sent: {count}',
 };

@@ -25,6 +25,8 @@ export const viewersStrings: Record<string, string> = {
 
   // Photo and file actions
   'Фото сохранено в галерею': 'Photo saved to gallery',
+  'Фото скопировано': 'Photo copied',
+  'Не удалось скопировать фото': "Couldn't copy the photo",
   '{count} {photos} в галерею': '{count} {photos} to gallery',
   'Не удалось сохранить фото.': "Couldn't save the photo.",
   'Не удалось скачать файл. Попробуйте ещё раз.': "Couldn't download the file. Please try again.",

@@ -18,6 +18,7 @@ export const voiceStrings: Record<string, string> = {
   'Перемотать кружок': 'Seek video message',
   'Слишком короткое голосовое.': 'The voice message is too short.',
   'Слишком короткое видеосообщение.': 'The video message is too short.',
+  'Не удалось записать видеосообщение.': "Couldn't record the video message.",
   'Нет доступа к микрофону. Разрешите его в настройках телефона.': 'No microphone access. Allow it in your phone settings.',
   'Не удалось начать запись.': "Couldn't start recording.",
   'Не удалось включить камеру.': "Couldn't turn on the camera.",

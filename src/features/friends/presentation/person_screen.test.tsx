@@ -10,6 +10,7 @@ import { createKitHost } from '../../../test_support/kit_test_host';
 import { ScriptedFriendsApi } from '../../../test_support/scripted_friends_api';
 import { Friendship } from '../domain/friendship';
 import { PersonCard } from '../domain/person_card';
+import { profileLink } from '../domain/profile_link';
 import { QuorvellaUser } from '../domain/quorvella_user';
 import { PersonScreen } from './person_screen';
 import { PersonTile, RelationAction } from './person_tile';
@@ -144,7 +145,21 @@ describe('PersonScreen', () => {
     await settle();
     expect(setup.chats.calls.map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual(['sendContact !a']);
     const toast = document.querySelector('[data-toast]') as HTMLElement;
-    expect([toast.dataset['toast'], toast.textContent]).toEqual(['error', `Контакт отправлен: 1 чат. ${apiFailureMessage(ApiOffline.instance)}`]);
+    expect([toast.dataset['toast'], toast.textContent]).toEqual(['error', `Контакт отправлен в 1 чат. ${apiFailureMessage(ApiOffline.instance)}`]);
+  });
+
+  it('shares the contact as the chats word a shared contact, and counts the chats it went to', async () => {
+    api.lists.friends = [friend()];
+    await setup.friends.start();
+    setup.deps = { ...setup.deps, pickChats: async () => ['!a', '!b'] };
+    mount(<PersonScreen deps={setup.deps} user={bob} card={new PersonCard(bob, [], 'f1', 'accepted')} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Поделиться' }));
+    await settle();
+    const link = profileLink('2');
+    expect(setup.chats.calls).toEqual([`sendContact !a 2 Контакт: Борис - ${link}`, `sendContact !b 2 Контакт: Борис - ${link}`]);
+    const toast = document.querySelector('[data-toast]') as HTMLElement;
+    expect([toast.dataset['toast'], toast.textContent]).toEqual(['done', 'Контакт отправлен в 2 чата']);
   });
 
   it('opens the direct chat from "Написать" otherwise', async () => {

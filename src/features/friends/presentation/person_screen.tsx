@@ -34,15 +34,15 @@ const statusTexts: Record<Relation, string> = {
   outgoingRequest: 'Заявка отправлена',
 };
 
-/** The message body of a shared contact: the name and the profile link. */
+/** The message body of a shared contact, worded as the chats word one: its preview, " - " and the profile link. */
 export function sharedContactBody(name: string, link: string): string {
-  return `${name}\n${link}`;
+  return `Контакт: ${name === '' ? 'Пользователь QUORVELLA' : name} - ${link}`;
 }
 
 /**
  * Another user: photo, name, the relation and what it allows, their languages. `fromRoomId` is the
  * one-to-one chat it was opened from, where writing and calling then stay; `roomSections` are that
- * chat's blocks (its tasks), shown under the actions.
+ * chat's blocks (its tasks), shown under the actions; `gallery` is that chat's media and files, at the end.
  */
 export function PersonScreen({
   deps,
@@ -50,12 +50,14 @@ export function PersonScreen({
   fromRoomId = null,
   card = null,
   roomSections = null,
+  gallery = null,
 }: {
   deps: FriendsDeps;
   user: QuorvellaUser;
   fromRoomId?: string | null;
   card?: PersonCard | null;
   roomSections?: ReactNode;
+  gallery?: ReactNode;
 }) {
   const theme = useAppTheme();
   const p = theme.palette;
@@ -118,6 +120,7 @@ export function PersonScreen({
               />
             </>
           )}
+          {fromRoomId !== null && gallery}
         </ContentColumn>
       </div>
     </div>
@@ -211,7 +214,7 @@ async function shareContact(context: NavContext, deps: FriendsDeps, state: Perso
   }
   const live = context.live();
   if (!live) return;
-  const sent = tr('Контакт отправлен: {count}', { count: `${count} ${trPlural(count, ['chat', 'chats'], ['чат', 'чата', 'чатов'])}` });
+  const sent = tr('Контакт отправлен в {count} {chats}', { count, chats: trPlural(count, ['chat', 'chats'], ['чат', 'чата', 'чатов']) });
   if (failure === null) {
     showToast(live, sent);
     return;

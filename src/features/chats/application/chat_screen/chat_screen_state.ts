@@ -127,6 +127,8 @@ export class ChatScreenState extends ChangeNotifier {
   readonly emojiKeyboard = new EmojiKeyboardController();
   /** A swipe may close the screen's page: nothing records and nothing is picked. */
   readonly swipesBack = new ValueNotifier(true);
+  /** How far the video being prepared for sending is, 0 to 1; null while none is. */
+  readonly videoProgress = new ValueNotifier<number | null>(null);
   private _recorder: RecorderState | null = null;
   private _filming = false;
   /** Paging, jumps, the scroll-down button and the floating date. */
@@ -596,6 +598,7 @@ export class ChatScreenState extends ChangeNotifier {
     this.bottomBar.dispose();
     this.emojiKeyboard.dispose();
     this.swipesBack.dispose();
+    this.videoProgress.dispose();
     super.dispose();
   }
 }

@@ -308,11 +308,11 @@ describe('what the chat screen offers and does', () => {
     { name: 'without a forward sheet: no forwarding, saving to notes stays', forwards: false, reports: true, msg: {}, want: ['reply', 'notes', 'copy', 'select', 'pin', 'pick', 'report', 'delete'] },
     { name: 'without reports: no reporting', forwards: true, reports: false, msg: {}, want: ['reply', 'forward', 'notes', 'copy', 'select', 'pin', 'pick', 'delete'] },
     {
-      name: 'a photo: the gallery entries need the media services',
+      name: 'a photo: copied where the clipboard takes pictures; the gallery entries need the media services',
       forwards: true,
       reports: true,
       msg: { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a' },
-      want: ['reply', 'forward', 'notes', 'pin', 'pick', 'report', 'delete'],
+      want: ['reply', 'forward', 'notes', 'copyPhoto', 'pin', 'pick', 'report', 'delete'],
     },
     {
       name: 'a poll: its vote, editor and closing',

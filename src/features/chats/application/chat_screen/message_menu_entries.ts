@@ -173,6 +173,12 @@ function imagesOf(message: ChatMessage): ChatMessage[] {
   return parts.filter((part) => part.kind === MessageKind.image);
 }
 
+/** The one photo "Скопировать фото" copies: the message's or the album's only photo not failed; null when there are several or none. */
+export function menuPhotoOf(message: ChatMessage, parts: readonly ChatMessage[]): ChatMessage | null {
+  const images = parts.length > 1 ? parts.filter((part) => part.kind === MessageKind.image && part.status !== MessageStatus.failed) : imagesOf(message);
+  return images.length === 1 ? images[0]! : null;
+}
+
 /** A new bot's token: copied by its owner, but never forwarded, saved to notes or quoted in a report. */
 export function isSecret(message: ChatMessage): boolean {
   return message.assistant?.isBotToken === true;
@@ -319,6 +325,7 @@ const screenActions: ReadonlySet<MenuActionId> = new Set([
   'pick',
   'task',
   'copyTranscript',
+  'copyPhoto',
   'select',
   'translate',
   'original',

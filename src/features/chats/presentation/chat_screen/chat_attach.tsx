@@ -33,7 +33,7 @@ export function useChatAttachments(
   makeVideoTools: (() => VideoTools) | null = null,
 ): ChatAttachments {
   const context = useNavContext();
-  const videoTools = useOwnedHolder(() => new ChatVideoTools(makeVideoTools));
+  const videoTools = useOwnedHolder(() => new ChatVideoTools(makeVideoTools, state.videoProgress));
   const attachments = useOwnedHolder(() => {
     const live = () => context.live() ?? context;
     const probe = workerMediaProbe();

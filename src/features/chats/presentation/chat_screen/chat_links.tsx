@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
@@ -24,6 +24,9 @@ import type { GroupPhotoPicker } from '../group/group_engine';
 import type { GroupInfoSections } from '../group/group_info_screen';
 import type { BoardCards } from './notice_rows';
 import { TavikProfileScreen } from '../assistant/tavik_profile_screen';
+import { RoomGallerySection, type GalleryActions } from '../widgets/room_gallery_section';
+import { ChatMediaScope, type ChatMediaDeps } from '../widgets/media/chat_media_scope';
+import type { GallerySource } from '../../application/chat_screen/room_gallery';
 
 /**
  * The pages and targets a chat opens that other features own, filled by the home shell. Without
@@ -32,9 +35,9 @@ import { TavikProfileScreen } from '../assistant/tavik_profile_screen';
 export interface ChatLinkDeps {
   /**
    * A person's page, by Matrix id or app id; `fromRoomId` is the direct room it was opened from,
-   * whose upcoming calls `roomCalls` draws where the chat has them.
+   * whose upcoming calls `roomCalls` draws where the chat has them and `gallery` its media and files.
    */
-  personPage(person: PersonRef, fromRoomId: string | null, roomCalls?: ((roomId: string) => ReactNode) | null): SidePage;
+  personPage(person: PersonRef, fromRoomId: string | null, roomCalls?: ((roomId: string) => ReactNode) | null, gallery?: ((roomId: string) => ReactNode) | null): SidePage;
   /** The app user id named by a profile link, or null. */
   profileLinkUserId(text: string): string | null;
   readonly assistantPage: SidePage | null;
@@ -75,6 +78,8 @@ export interface ChatLinks {
   readonly pickPhoto: GroupPhotoPicker | null;
   readonly groupSections: GroupInfoSections;
   readonly callSearch: ChatCallSearch | null;
+  /** The chat's media for the gallery of a person page opened from it; the chat screen keeps it current. */
+  readonly galleryMedia: { current: ChatMediaDeps | null };
   /** Shows a page beside the chat where the layout allows, else over it. */
   pushProfile(page: SidePage, name?: string): void;
 }
@@ -88,11 +93,18 @@ export function useChatLinks(
   context: NavContext,
   state: ChatScreenState,
   chats: ChatRoomList,
-  history: Pick<ChatHistory, 'searchMessages' | 'localSearch'>,
+  history: Pick<ChatHistory, 'searchMessages' | 'localSearch' | 'browseHistory'>,
   deps: ChatLinkDeps | null,
   openChat: (context: NavContext, roomId: string, jumpTo: string | null) => void,
 ): ChatLinks {
   const [side] = useState(() => new ChatSideController());
+  const galleryMedia = useRef<ChatMediaDeps | null>(null);
+  const [galleryHistory] = useState<GallerySource>(() => ({
+    browseHistory: (roomId, mediaOnly, from) => history.browseHistory(roomId, mediaOnly, from),
+    room: (roomId) => chats.room(roomId),
+    addListener: (listener) => chats.addListener(listener),
+    removeListener: (listener) => chats.removeListener(listener),
+  }));
   const live = () => context.live() ?? context;
   const pushProfile = (page: SidePage, name = 'person') => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -119,7 +131,16 @@ export function useChatLinks(
             if (!deps) return;
             const room = state.room;
             const fromRoom = room?.isDirect && person.matrixUserId !== null && room.otherUserId?.toLowerCase() === person.matrixUserId.toLowerCase() ? room.id : null;
-            pushProfile(deps.personPage(person, fromRoom, fromRoom === null ? null : (deps.groupSections?.upcomingCalls ?? null)));
+            const gallery = (roomId: string) => (
+              <ChatMediaScope deps={galleryMedia.current}>
+                <PersonPageGallery
+                  history={galleryHistory}
+                  roomId={roomId}
+                  actions={{ openLink: (address) => openers.openLink(address), showInChat: (eventId) => void state.window.jumpTo(eventId) }}
+                />
+              </ChatMediaScope>
+            );
+            pushProfile(deps.personPage(person, fromRoom, fromRoom === null ? null : (deps.groupSections?.upcomingCalls ?? null), fromRoom === null ? null : gallery));
           },
           assistant: () => pushProfile(deps?.assistantPage ?? (() => <TavikProfileScreen chats={chats} roomId={state.roomId} />), 'assistant'),
           bot: deps?.bot && deps.botPage ? { ...deps.bot, profile: (userId, username) => pushProfile(deps.botPage!(userId, username, state.room?.members.get(userId)?.displayName ?? null, state.room?.isBot && state.room.otherUserId === userId ? state.roomId : null, state.room?.members.get(userId)?.avatar ?? null), 'bot-profile') } : (deps?.bot ?? null),
@@ -147,7 +168,18 @@ export function useChatLinks(
         callSearch && ((query) => callSearch.search(state.roomId, query)),
       ),
   );
-  return { side, openers, search, friends: deps?.friends ?? null, pickPhoto: deps?.pickPhoto ?? null, groupSections: deps?.groupSections ?? {}, callSearch, pushProfile };
+  return { side, openers, search, friends: deps?.friends ?? null, pickPhoto: deps?.pickPhoto ?? null, groupSections: deps?.groupSections ?? {}, callSearch, galleryMedia, pushProfile };
+}
+
+/** A direct chat's gallery on the person page opened from it; showing an item in the chat closes the page unless it is beside the chat. */
+function PersonPageGallery({ history, roomId, actions }: { history: GallerySource; roomId: string; actions: GalleryActions }) {
+  const context = useNavContext();
+  const inSide = useChatSide() !== null;
+  return (
+    <div style={{ padding: '0 16px' }}>
+      <RoomGallerySection history={history} roomId={roomId} actions={actions} onLeave={() => inSide || context.pop()} />
+    </div>
+  );
 }
 
 /** The room's information: its name, a way into searching the chat (the page gives way to the chat unless beside it) and its members. */

@@ -10,6 +10,7 @@ import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { GroupNotice } from '../../domain/notices/group_notice';
 import { TaskNotice } from '../../domain/notices/task_notice';
 import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
+import { FakeVoiceRecorder } from '../../../../test_support/fake_recorders';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import { ChatDrafts } from '../../data/device/chat_drafts';
@@ -149,15 +150,16 @@ describe('the chat screen', () => {
   });
 
   it.each([
-    ['the other person of a direct chat gets that chat and its upcoming calls', directRoom({ id: '!d', messages: [message({ id: '$1' })] }), [[ann, '!d', '!d']]],
-    ['a member of a group gets neither', groupRoom({ id: '!d', messages: [message({ id: '$1', sender: bob })] }), [[bob, null, null]]],
-  ] as const)('opens the page of %s', async (_, room, pages) => {
+    ['the other person of a direct chat gets that chat, its upcoming calls and its gallery', directRoom({ id: '!d', messages: [message({ id: '$1' })] }), [[ann, '!d', '!d']], ['!d']],
+    ['a member of a group gets none of them', groupRoom({ id: '!d', messages: [message({ id: '$1', sender: bob })] }), [[bob, null, null]], []],
+  ] as const)('opens the page of %s', async (_, room, pages, galleries) => {
     const chats = chatsWith({ status: 'ready', rooms: [room] });
     const opened: unknown[][] = [];
     const links: ChatLinkDeps = {
-      personPage: (ref, fromRoomId, roomCalls) => {
+      personPage: (ref, fromRoomId, roomCalls, gallery) => {
         opened.push([ref.matrixUserId, fromRoomId, roomCalls ? (roomCalls('!d') as { props: { 'data-upcoming-of': string } }).props['data-upcoming-of'] : null]);
-        return () => <div data-person-page="" />;
+        const media = fromRoomId !== null && gallery ? gallery(fromRoomId) : null;
+        return () => <div data-person-page="">{media}</div>;
       },
       profileLinkUserId: () => null,
       assistantPage: null,
@@ -171,6 +173,8 @@ describe('the chat screen', () => {
     if (room.isDirect) fireEvent.click(document.querySelector('[data-chat-header][role="button"]')!);
     else fireEvent.click(document.querySelector('[data-chat-layers] [data-avatar-slot="avatar"]')!);
     expect(opened).toEqual(pages);
+    await waitFor(() => expect(document.querySelector('[data-person-page]')).not.toBeNull());
+    expect([...document.querySelectorAll<HTMLElement>('[data-person-page] [data-room-gallery]')].map((e) => e.dataset.roomGallery)).toEqual(galleries);
   });
 
   it('hands mentions, avatars and names in notices to the person opener, and task notices to the task list of the room', async () => {
@@ -227,6 +231,24 @@ describe("the feed's drag-picking", () => {
     expect(state.pickDrag.dragging).toBe(true);
     fireEvent[ending](document.querySelector('[data-chat-layer="banners"]') ?? document.body, { pointerId: 3, pointerType: 'mouse' });
     expect(state.pickDrag.dragging).toBe(false);
+  });
+});
+
+describe('the scroll-down button', () => {
+  it.each([
+    ['the composer is expanded', (state: ChatScreenState) => act(() => state.composerBar.setExpanded(true))],
+    ['a voice message records', () => fireEvent.pointerDown(screen.getByRole('button', { name: /Записать/ }), { pointerId: 1, clientX: 300, clientY: 700 })],
+  ])('steps aside while %s', async (_, begin) => {
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });
+    const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
+    openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} recorders={{ voice: () => new FakeVoiceRecorder() }} />));
+    await waitFor(() => expect(screen.getByTestId('composer-input')).not.toBeNull());
+    act(() => {
+      state.window.showScrollDown.value = true;
+    });
+    expect(document.querySelector('[data-scroll-down]')?.getAttribute('data-scroll-down')).toBe('shown');
+    await begin(state);
+    await waitFor(() => expect(document.querySelector('[data-scroll-down]')?.getAttribute('data-scroll-down')).toBe('hidden'));
   });
 });
 

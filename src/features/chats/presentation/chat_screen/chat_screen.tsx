@@ -12,6 +12,7 @@ import { showErrorToast } from '../../../../shared/widgets/toast';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import { SwipeBack } from '../../../../shared/widgets/swipe_back';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { neverChanges } from '../../../../base/listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { systemChatClock } from '../../application/chat_clock';
 import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
@@ -66,6 +67,7 @@ import { useChatMediaDeps } from './chat_media_deps';
 import type { VoicePlayers } from '../../application/voice/voice_playback_host';
 import type { AttachKinds } from '../../application/chat_screen/chat_attachments';
 import { FileDropArea, useChatAttachments, useSharedContent } from './chat_attach';
+import { VideoProgressLayer } from './video_progress_pill';
 import type { SharedContent } from '../../data/device/shared_content';
 import type { VideoTools } from '../../data/device/video_tools';
 import { reactTo, startReply, useRowMenus } from './message_menu_opener';
@@ -306,6 +308,8 @@ function ChatLayers({
     return () => followed.dispose();
   }, [state, record]);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
+  const composerExpanded = useListenable(state.composerBar, (c) => c.expanded);
+  const recording = useListenable(record ?? neverChanges, () => record?.recording ?? false);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
   const header = useListenable(state, (s) => headerHeightOf(s.room));
@@ -367,6 +371,9 @@ function ChatLayers({
   const openRef = useCallback((ref: AssistantRef) => openers.openRef(ref), [openers]);
   const refTime = useCallback((ref: AssistantRef) => citedTime(state, ref), [state]);
   const media = useChatMediaDeps(state, chats, openMedia, deps.players ?? null);
+  useEffect(() => {
+    links.galleryMedia.current = media;
+  }, [links, media]);
   const openCalendar = useCalendarOpener(state, media, deps.calendar ?? null);
   const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
   const contactCards = useMemo<ContactCardDeps>(
@@ -444,7 +451,8 @@ function ChatLayers({
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
         {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} emoji={deps.emoji ?? null} bots={composerBots} />}
       </Layer>
-      <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
+      <ScrollDownLayer history={state.window} bottomBar={bottomBar} suppressed={composerExpanded || recording} />
+      <VideoProgressLayer progress={state.videoProgress} bottomBar={bottomBar} hidden={composerExpanded} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} calls={searchCalls} />
     </div>
     </FileDropArea>

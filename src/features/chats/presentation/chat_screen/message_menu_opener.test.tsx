@@ -21,6 +21,7 @@ import { MessageLanguage } from '../../application/translation/message_language'
 import { openRowMenu, type MenuChats } from './message_menu_opener';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { SpoilerReveals } from '../widgets/spoiler_reveals';
+import type { ChatFileHost } from '../viewers/chat_file_actions';
 
 let ctx!: NavContext;
 beforeEach(() => {
@@ -51,6 +52,7 @@ async function openAt(
   withServices: (chats: object) => void = () => {},
   position = { x: 100, y: 100 },
   spoilers: SpoilerReveals | null = null,
+  files: ChatFileHost | null = null,
 ) {
   const calls: string[] = [];
   const engine = {
@@ -66,7 +68,7 @@ async function openAt(
   const selectText = (rowKey: string, at: object) => void selections.push({ rowKey, ...at });
   const state = { roomId: room.id, view: { blocked: false }, picks, selectText } as unknown as ChatScreenState;
   const done = openRowMenu(
-    { context: ctx, state, chats, reports: null, forward, lifted: new ValueNotifier<string | null>(null), spoilers },
+    { context: ctx, state, chats, reports: null, forward, lifted: new ValueNotifier<string | null>(null), spoilers, ...(files !== null ? { files } : {}) },
     { rowKey: parts[0]!.id, message: parts[0]!, parts, position },
     { feedTop: 0, bottomBar: 0 },
   );
@@ -127,6 +129,51 @@ describe('a single message', () => {
     await settle();
     await opened.done;
     expect(opened.calls).toEqual(['hide !g $m']);
+  });
+});
+
+describe('"Скопировать фото"', () => {
+  const written: string[] = [];
+  beforeEach(() => {
+    written.length = 0;
+    vi.stubGlobal(
+      'ClipboardItem',
+      class {
+        constructor(readonly items: Record<string, Promise<Blob>>) {}
+      },
+    );
+    const write = async (items: { items: Record<string, Promise<Blob>> }[]) => {
+      for (const item of items) for (const [type, blob] of Object.entries(item.items)) written.push(`${type} ${(await blob).size}`);
+    };
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { write } });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, 'clipboard');
+  });
+  const files = (chats: unknown): ChatFileHost => ({ chats: chats as ChatFileHost['chats'], cache: null, fileOpener: null, namedFiles: null });
+  const shot = (id: string, index: number | null) =>
+    message({ id, sender: me, kind: MessageKind.image, body: `${id}.png`, mimetype: 'image/png', localBytes: new Uint8Array([1, 2, 3, 4]), ...(index === null ? {} : { album: 'a1', albumIndex: index }) });
+
+  it('copies a single photo as a picture and says so', async () => {
+    const one = shot('$p', null);
+    const room = groupRoom({ id: '!g', messages: [one], canSend: true });
+    const opened = await openAt(room, [one], null, () => {}, undefined, null, files({ mediaUri: () => null, mediaHeaders: null, hasConnection: true }));
+    expect(opened.entries).toContain('Скопировать фото');
+    await act(async () => void fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать фото' })));
+    await settle();
+    await opened.done;
+    expect(written).toEqual(['image/png 4']);
+    expect([...document.querySelectorAll('[data-toast]')].map((t) => t.textContent)).toContain('Фото скопировано');
+  });
+
+  it.each([
+    ['an album of several photos', [shot('$a', 0), shot('$b', 1)], true],
+    ['a photo where the screen gives no files', [shot('$p', null)], false],
+  ])('is not offered for %s', async (_, parts, withFiles) => {
+    const room = groupRoom({ id: '!g', messages: parts, canSend: true });
+    const opened = await openAt(room, parts, null, () => {}, undefined, null, withFiles ? files({}) : null);
+    expect(opened.entries).not.toContain('Скопировать фото');
   });
 });
 

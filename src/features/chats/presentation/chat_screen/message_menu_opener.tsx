@@ -2,14 +2,16 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { closeBotMenu } from '../bots/use_bot_composer';
 import { ValueNotifier } from '../../../../base/listenable';
 import { ApiFailure } from '../../../../core/api/api_failure';
+import { clipboardTakesImages } from '../../../../core/platform/browser_image_clipboard';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
+import { useMediaCache } from '../../../../shared/widgets/media_cache_scope';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showInfoToast, showToast } from '../../../../shared/widgets/toast';
 import { FeedSelection } from '../../application/chat_screen/feed_selection';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { authorName, menuSummaries } from '../../application/chat_screen/menu_summaries';
-import { albumMenu, copyTextOf, menuChoice, messageMenu, screenEntries, type MenuActionId } from '../../application/chat_screen/message_menu_entries';
+import { albumMenu, copyTextOf, menuChoice, menuPhotoOf, messageMenu, screenEntries, type MenuActionId } from '../../application/chat_screen/message_menu_entries';
 import { albumDeletePrompt } from '../../application/chat_screen/delete_reach';
 import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatService } from '../../application/chat_service';
@@ -32,6 +34,8 @@ export interface MenuPorts {
 }
 import { doubleTapMs, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
 import type { SpoilerReveals } from '../widgets/spoiler_reveals';
+import { copyChatPhoto } from '../viewers/chat_photo_copy';
+import type { ChatFileHost } from '../viewers/chat_file_actions';
 import type { ChatRoomList } from '../../application/chat_ports';
 import { quickReactionSet } from '../../domain/emoji/quick_reactions';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
@@ -66,6 +70,8 @@ export interface MessageMenuEnv {
   readonly lifted: { value: string | null };
   /** The spoilers the screen revealed: a message whose every spoiler is open copies in full. */
   readonly spoilers?: Pick<SpoilerReveals, 'allOpen'> | null;
+  /** Where a photo's bytes come from; without it "Скопировать фото" stays hidden. */
+  readonly files?: ChatFileHost;
 }
 
 /** One opening of a row's menu. */
@@ -198,7 +204,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   const feedSelection = position !== null ? FeedSelection.textOf(message.id) : null;
   const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId, poll: pollOf(chats, message), makesTasks: ChatTasks.of(chats) !== null };
   const album = request.parts.length > 1;
-  const device = { copiesPhotos: false };
+  const device = { copiesPhotos: env.files !== undefined && clipboardTakesImages() };
   const translation = album ? null : await menuTranslationOf(ChatTranslations.of(chats), VoiceTranscripts.of(chats), room, message, me);
   if (context.live() === null) return;
   const transcriptText = transcriptTextOf(message, roomId, me, VoiceTranscripts.of(chats), ChatTranslations.of(chats));
@@ -354,6 +360,11 @@ async function carryOut(
   if (id === 'task') return addTaskFrom(context, chats, roomId, feedSelection ?? copyTextOf(message) ?? '');
   if (id === 'translate' || id === 'original') return translate(context, chats, roomId, message, id, translation);
   if (id === 'select') return selectRowText(state, rowKey, pressedAt);
+  if (id === 'copyPhoto') {
+    const photo = menuPhotoOf(message, parts);
+    if (photo !== null && env.files !== undefined) await copyChatPhoto(context, photo, env.files, roomId);
+    return;
+  }
   const choice = menuChoice(id, message, album ? null : feedSelection, { quoteAllowed: quotesSelection(chats, message), spoilersOpen: spoilersOpen(message) });
   switch (choice.kind) {
     case 'reply':
@@ -442,9 +453,10 @@ export function useRowMenus(
   spoilers: Pick<SpoilerReveals, 'allOpen'> | null = null,
 ): { lifted: ValueNotifier<string | null>; openMenu: (rowKey: string, messages: readonly ChatMessage[], position: GlobalPoint | null) => void } {
   const [lifted] = useState(() => new ValueNotifier<string | null>(null));
-  const latest = useRef({ context, deps, feedTop, bottomBar });
+  const cache = useMediaCache();
+  const latest = useRef({ context, deps, feedTop, bottomBar, cache });
   useLayoutEffect(() => {
-    latest.current = { context, deps, feedTop, bottomBar };
+    latest.current = { context, deps, feedTop, bottomBar, cache };
   });
   const openMenu = useCallback(
     (rowKey: string, messages: readonly ChatMessage[], position: GlobalPoint | null) => {
@@ -454,7 +466,8 @@ export function useRowMenus(
       if (message === undefined || !opensMenu(message)) return;
       closeBotMenu(state);
       const now = latest.current;
-      const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, quick: now.deps.emoji?.recent.quickReaction ?? null, lifted, spoilers };
+      const files: ChatFileHost = { chats, cache: now.cache, fileOpener: null, namedFiles: null };
+      const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, quick: now.deps.emoji?.recent.quickReaction ?? null, lifted, spoilers, files };
       void openRowMenu(env, { rowKey, message, parts, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar });
     },
     [state, chats, lifted, spoilers],

@@ -1,14 +1,15 @@
 import { useEffect } from 'react';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { tr } from '../../../../l10n/tr';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import type { ChatService } from '../../application/chat_service';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { VoicePlaybackController } from '../../application/voice/voice_playback';
 import { VoiceRecordController } from '../../application/voice/voice_record_controller';
-import type { VideoNoteRecorder } from '../../data/device/video_note_recorder';
+import type { VideoNoteRecorder, VideoNoteRecording } from '../../data/device/video_note_recorder';
 import type { VoiceRecorder } from '../../data/device/voice_recorder';
 
 /** The device recorders a chat records with; without round videos where there is no camera recorder. */
@@ -36,18 +37,7 @@ export function useVoiceRecord(roomId: string, chats: EngineSource, recorders: C
             const engine = await engineOf(chats);
             await engine.sendVoice(roomId, recording.bytes, recording.duration, { mimetype: recording.mimeType, waveform: recording.waveform }).catch(logSendFailure);
           },
-          onVideoNote: recorders.videoNote
-            ? async (recording) => {
-                const bytes = await recording.read().catch((error: unknown) => {
-                  logSendFailure(error);
-                  return null;
-                });
-                void recording.remove();
-                if (bytes === null) return;
-                const engine = await engineOf(chats);
-                await engine.sendVideoNote(roomId, bytes, recording.duration, { mimetype: recording.mimeType, thumbnail: recording.thumbnail, width: recording.width, height: recording.height }).catch(logSendFailure);
-              }
-            : null,
+          onVideoNote: recorders.videoNote ? (recording) => sendRecordedVideoNote(context, chats, roomId, recording) : null,
           onError: (text) => showErrorToast(context.live() ?? context, text),
           onRecordingStart: () => VoicePlaybackController.of(chats)?.pause(),
         });
@@ -63,6 +53,23 @@ export function useVoiceRecord(roomId: string, chats: EngineSource, recorders: C
     return () => lifecycle.removeListener(onLifecycle);
   }, [controller]);
   return controller;
+}
+
+/** Sends a finished round video from its file; a file that cannot be read is reported and nothing is sent. */
+export async function sendRecordedVideoNote(context: NavContext, chats: EngineSource, roomId: string, recording: VideoNoteRecording): Promise<void> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await recording.read();
+  } catch (error) {
+    debugLog('ChatScreen', 'кружок не прочитался', error);
+    void recording.remove();
+    const live = context.live();
+    if (live !== null) showErrorToast(live, tr('Не удалось записать видеосообщение.'));
+    return;
+  }
+  void recording.remove();
+  const engine = await engineOf(chats);
+  await engine.sendVideoNote(roomId, bytes, recording.duration, { mimetype: recording.mimeType, thumbnail: recording.thumbnail, width: recording.width, height: recording.height }).catch(logSendFailure);
 }
 
 // The outbox keeps a failed send and shows it in the feed; here it is only logged.

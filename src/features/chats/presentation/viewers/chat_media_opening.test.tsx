@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -129,5 +129,54 @@ describe('opening chat media', () => {
     arrive!(new Response(new Uint8Array([7, 8])));
     await vi.waitFor(() => expect(urls.made).toHaveLength(1));
     await vi.waitFor(() => expect(urls.revoked).toEqual(urls.made));
+  });
+});
+
+describe('copying a chat photo from the viewer', () => {
+  /** A page clipboard that takes pictures; `write` answers with `fails` as given. */
+  function pictureClipboard(fails: unknown = null) {
+    const written: { type: string; bytes: number[] }[] = [];
+    class Item {
+      constructor(readonly items: Record<string, Promise<Blob>>) {}
+    }
+    vi.stubGlobal('ClipboardItem', Item);
+    const write = vi.fn(async (items: Item[]) => {
+      for (const item of items) {
+        for (const [type, blob] of Object.entries(item.items)) written.push({ type, bytes: [...new Uint8Array(await (await blob).arrayBuffer())] });
+      }
+      if (fails !== null) throw fails;
+    });
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { write } });
+    return written;
+  }
+  afterEach(() => Reflect.deleteProperty(navigator, 'clipboard'));
+
+  function openPhoto(shot = message({ id: '$p', kind: MessageKind.image, body: 'p.png', mimetype: 'image/png', localBytes: new Uint8Array([1, 2, 3]) })) {
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const room = new ChatRoom({ id: '!r', name: 'Заметки', messages: [shot] });
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', shot, [shot]), openHost(room)));
+  }
+  const copyButton = () => screen.queryByRole('button', { name: 'Скопировать фото' });
+  const toasts = () => [...document.querySelectorAll('[data-toast]')].map((t) => t.textContent);
+
+  it('offers no copy where the clipboard takes no pictures', () => {
+    openPhoto();
+    expect(copyButton()).toBeNull();
+  });
+
+  it.each([
+    ['a photo it has', null, undefined, [{ type: 'image/png', bytes: [1, 2, 3] }], 'Фото скопировано'],
+    ['when the page may not write', new DOMException('denied', 'NotAllowedError'), undefined, [{ type: 'image/png', bytes: [1, 2, 3] }], 'Не удалось скопировать фото'],
+    ['a photo without an address', null, message({ id: '$q', kind: MessageKind.image, body: 'q.jpg' }), [], 'Не удалось скопировать фото'],
+  ])('copies %s as a PNG picture and says how it went', async (_, fails, shot, written, toast) => {
+    const clipboard = pictureClipboard(fails);
+    openPhoto(shot);
+    await act(async () => void fireEvent.click(copyButton()!));
+    await vi.waitFor(() => expect(toasts()).toContain(toast));
+    expect(clipboard).toEqual(written);
   });
 });

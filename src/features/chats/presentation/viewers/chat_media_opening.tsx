@@ -1,3 +1,4 @@
+import { clipboardTakesImages } from '../../../../core/platform/browser_image_clipboard';
 import { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
 import { tr } from '../../../../l10n/tr';
 import { formatDayTime } from '../../../../shared/format/formatting';
@@ -17,6 +18,7 @@ import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ChatPhotos } from '../widgets/media/chat_photos';
 import { chatPhotoBytes, openChatFile, saveChatPhotos, type ChatFileHost } from './chat_file_actions';
 import { drawOnChatPhoto, type PhotoDrawHost } from './chat_photo_draw';
+import { copyChatPhoto } from './chat_photo_copy';
 import type { GalleryItem } from './gallery_item';
 import { openMediaViewer } from './media_viewer';
 import { openVideoViewer } from './video_viewer';
@@ -116,6 +118,7 @@ function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, 
       return bytes === null ? null : { bytes, name: photoFileName(message.body, message.mimetype), mimeType: message.mimetype ?? 'image/jpeg' };
     },
     onSave: sent ? (c) => saveChatPhotos(c, [message], host, roomId) : null,
+    onCopy: clipboardTakesImages() ? (c) => copyChatPhoto(c, message, host, roomId) : null,
     onDraw: drawHost(host) ? (c) => drawOnChatPhoto(c, message, drawHost(host)!, roomId) : null,
   };
 }
