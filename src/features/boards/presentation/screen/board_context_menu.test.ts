@@ -27,7 +27,7 @@ function setup(elements: BoardEl[], { role = 'edit' as BoardRole, answers = [] a
   const canvas = new CanvasController(session, { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), (t) => toasts.push(t), () => {});
   canvas.role = role;
   const commands = new BoardCommands(canvas);
-  const log = { menus: [] as string[][], clip: [] as string[], infos: [] as string[], opened: [] as string[], comments: [] as [number, number, string | null][], asked: [] as string[] };
+  const log = { menus: [] as string[][], clip: [] as string[], infos: [] as string[], opened: [] as string[], comments: [] as [number, number, string | null][], asked: [] as string[], fills: [] as (string | null)[] };
   let live = true;
   const answersLeft = [...answers];
   const ports: ContextMenuPorts = {
@@ -35,6 +35,10 @@ function setup(elements: BoardEl[], { role = 'edit' as BoardRole, answers = [] a
     commands,
     choose: (entries) => {
       log.menus.push(entries.map((e) => e.label));
+      return Promise.resolve(answersLeft.shift() ?? null);
+    },
+    pickCellFill: (current) => {
+      log.fills.push(current);
       return Promise.resolve(answersLeft.shift() ?? null);
     },
     ask: (_title, _hint, initial) => {
@@ -189,6 +193,7 @@ describe('table actions', () => {
     ['left alignment of a left cell writes nothing', table({ c_r0_c0: { text: 'x' } }), [10, 10], [['cellAlign', 'h:left']], (t: BoardEl) => t.get('c_r0_c0'), { text: 'x' }],
     ['centred and bottom alignment are stored', table(), [10, 10], [['cellAlign', 'h:center'], ['cellAlign', 'v:bottom']], (t: BoardEl) => t.get('c_r0_c0'), { text: '', align: 'center', valign: 'bottom' }],
     ['no fill on a cell with only a fill removes the cell', table({ c_r0_c0: { text: '', fill: 'blue' } }), [10, 10], [['cellFill', 'none']], (t: BoardEl) => t.get('c_r0_c0') ?? null, null],
+    ['a chosen fill is stored on the cell', table({ c_r0_c0: { text: 'x' } }), [10, 10], [['cellFill', 'green']], (t: BoardEl) => t.get('c_r0_c0'), { text: 'x', fill: 'green' }],
   ] as const)('%s', async (_name, tb, [x, y], menus, read, expected) => {
     // One press per menu; each answers the menu and then the choice sheet it opens.
     const s = setup([tb], { answers: menus.flat() });
@@ -207,6 +212,16 @@ describe('table actions', () => {
     await s.menu.open(new BoardPoint(10, 10), 'tb');
     expect(s.session.applied).toEqual([]);
     expect(s.toasts).toEqual([limits]);
+  });
+
+  it.each([
+    ['its stored fill', { text: '', fill: 'blue' }, 'blue'],
+    ['nothing for a cell without one', { text: 'x' }, null],
+  ])('opens the fill picker on %s', async (_name, cell, current) => {
+    const s = setup([table({ c_r0_c0: cell })], { answers: ['cellFill', null] });
+    await s.menu.open(new BoardPoint(10, 10), 'tb');
+    expect(s.log.fills).toEqual([current]);
+    expect(s.session.applied).toEqual([]);
   });
 
   it('offers only cell editing and the header outside the cells', async () => {

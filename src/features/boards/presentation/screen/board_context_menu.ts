@@ -42,6 +42,8 @@ export interface ContextMenuPorts {
   readonly commands: BoardCommands;
   /** Shows the entries; the chosen value, or null when dismissed. */
   choose(entries: readonly SheetAction<string>[], title?: string): Promise<string | null>;
+  /** A table cell's background: "none", a fill name, or null when dismissed. */
+  pickCellFill(current: string | null): Promise<string | null>;
   /** One line of text; null when cancelled, "" when confirmed empty. */
   ask(title: string, hint: string, initial: string): Promise<string | null>;
   /** False once the screen closed. */
@@ -417,21 +419,7 @@ export class BoardContextMenu {
   }
 
   private async fillCell(table: BoardEl, cell: CellRef): Promise<void> {
-    const current = cellOf(table, cell.rowId, cell.colId)?.fill ?? 'none';
-    const names: [string, string][] = [
-      ['none', tr('Без фона')],
-      ['yellow', tr('Жёлтый')],
-      ['green', tr('Зелёный')],
-      ['pink', tr('Розовый')],
-      ['blue', tr('Синий')],
-      ['orange', tr('Оранжевый')],
-      ['purple', tr('Фиолетовый')],
-      ['gray', tr('Серый')],
-    ];
-    const pick = await this.p.choose(
-      names.map(([value, label]) => ({ value, label: value === current ? `✓ ${label}` : label })),
-      tr('Фон ячейки'),
-    );
+    const pick = await this.p.pickCellFill(cellOf(table, cell.rowId, cell.colId)?.fill ?? null);
     if (pick === null || !this.p.live()) return;
     const now = this.p.canvas.byId.get(table.id);
     if (!now) return;

@@ -21,6 +21,7 @@ import { taskOfCard } from './board_card_tasks';
 import type { BoardTaskView } from '../canvas/card_paint';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { BarButton } from '../chrome/bar_parts';
+import { pickCellFill } from '../chrome/choice_sheet';
 import type { CanvasController } from '../canvas/canvas_controller';
 
 /** What other features of the screen add to the menus and the canvas's openers. */
@@ -131,6 +132,7 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
         return extra('commands') ?? commands;
       },
       choose: (entries, title) => showActionSheet(latest.current.context, entries, { title: title ?? null }),
+      pickCellFill: (current) => pickCellFill(latest.current.context, current),
       ask: (title, hint, initial) => showTextInputDialog(latest.current.context, title, tr('Сохранить'), hint, 2000, { initial, allowEmpty: true }),
       live,
       toast: state.toast,
