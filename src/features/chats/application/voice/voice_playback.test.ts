@@ -413,6 +413,21 @@ describe('automatic download switched off', () => {
     expect([...(player.played[0]?.bytes ?? [])]).toEqual([7, 8]);
     expect(fetched).toEqual([]);
   });
+
+  it('offers the download of a voice message the cache does not hold, and tells the bubble so', async () => {
+    const missing = message('$b', 2);
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' });
+    cache.settings.value = StorageSettings.defaults.copyWith({ autoVoice: false });
+    const { controller, fetched } = withCache(cache, [missing]);
+    let notified = 0;
+    controller.addListener(() => (notified += 1));
+    controller.autoDownload(missing, room);
+    await vi.waitFor(() => expect(controller.needsDownload(missing)).toBe(true));
+    await vi.waitFor(() => expect(notified).toBeGreaterThan(0));
+    expect(fetched).toEqual([]);
+    await controller.toggle(missing, room);
+    expect(controller.needsDownload(missing)).toBe(false);
+  });
 });
 
 describe('own messages', () => {

@@ -163,7 +163,8 @@ export class VoicePlaybackController extends ChangeNotifier {
   }
 
   needsDownload(message: ChatMessage): boolean {
-    return !this.isDownloaded(message) && !this.isDownloading(message) && (this._failures.has(message.id) || this._cancelled.has(message.id));
+    const id = message.id;
+    return !this.isDownloaded(message) && !this.isDownloading(message) && (this._failures.has(id) || this._cancelled.has(id) || this._skipped.has(id));
   }
 
   downloadFailed(message: ChatMessage): boolean {
@@ -314,9 +315,11 @@ export class VoicePlaybackController extends ChangeNotifier {
     if (this._closed || cache === null || key === null || this._skipped.has(id) || this._downloaded.has(id)) return;
     this._skipped.add(id);
     const file = await cache.cached(key).catch(() => null);
-    if (this._closed || file === null) return;
-    this._skipped.delete(id);
-    this._downloaded.add(id);
+    if (this._closed) return;
+    if (file !== null) {
+      this._skipped.delete(id);
+      this._downloaded.add(id);
+    }
     this._notify();
   }
 
