@@ -129,6 +129,14 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   const togglePanel = (panel: 'versions' | 'tasks') => panels.toggle(panel);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
+  // The back action ends an open text edit by taking the focus from its field.
+  useEffect(() => {
+    state.attachEditorBlur(() => {
+      const at = document.activeElement;
+      if (at instanceof HTMLElement && root.current?.contains(at)) at.blur();
+    });
+    return () => state.attachEditorBlur(null);
+  }, [state]);
   // The zoom as the view controls show it, also on the page while a frame show hides them.
   useEffect(() => {
     const view = state.canvas.viewNotifier;

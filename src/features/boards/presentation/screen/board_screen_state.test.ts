@@ -225,6 +225,23 @@ describe('comment threads', () => {
     expect(closed).toBe(0);
   });
 
+  it('back ends an open text edit first, then closes a side panel, before the screen', async () => {
+    const state = open();
+    await settle();
+    let blurred = 0;
+    state.attachEditorBlur(() => {
+      blurred++;
+      state.canvas.setEditing(null);
+    });
+    state.canvas.setEditing('a');
+    state.panels.toggle('versions');
+    state.back();
+    expect([blurred, state.canvas.editingId, state.panels.open]).toEqual([1, null, 'versions']);
+    state.back();
+    expect(state.panels.open).toBeNull();
+    expect(closed).toBe(0);
+  });
+
   it('keeps one side panel open among the comments, the vote results and the rest', async () => {
     const state = open();
     await settle();

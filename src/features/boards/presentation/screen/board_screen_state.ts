@@ -354,9 +354,18 @@ export class BoardScreenState extends ChangeNotifier {
     }
   };
 
+  /** How the view takes the focus from the open text editor, which writes and ends the edit. */
+  private _blurEditor: (() => void) | null = null;
+
+  readonly attachEditorBlur = (blur: (() => void) | null): void => {
+    this._blurEditor = blur;
+  };
+
   /** The back action: closes the innermost open thing, or the screen with the select tool. */
   back(): void {
-    if (this.threads.hasOpen) this.closeThread();
+    if (this.canvas.editingId !== null && this._blurEditor !== null) this._blurEditor();
+    else if (this.threads.hasOpen) this.closeThread();
+    else if (this.panels.open !== null) this.panels.close();
     else if (this.searching) {
       this.searching = false;
       this.notifyListeners();
