@@ -67,11 +67,19 @@ function setUp(transcripts: VoiceTranscripts | null = null, { message = note, co
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
+/** The page's clock, moved by the test: a knob drag sends a seek at most once every 66 ms. */
+let clock = 0;
+beforeEach(() => {
+  clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+});
+afterEach(() => vi.restoreAllMocks());
+
 describe('a round video note', () => {
   it('plays on a tap with the ring and bars, and when paused seeks by dragging its knob', async () => {
     const { rounds, container } = setUp();
     const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
-    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 220, height: 220, right: 220, bottom: 220, x: 0, y: 0, toJSON: () => ({}) });
+    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 440, height: 440, right: 440, bottom: 440, x: 0, y: 0, toJSON: () => ({}) });
     expect(container.querySelector('[data-round-time]')?.textContent).toBe('00:04');
     fireEvent.click(circle);
     await settle();
@@ -88,16 +96,17 @@ describe('a round video note', () => {
     const kx = Number(knob.getAttribute('cx'));
     const ky = Number(knob.getAttribute('cy'));
     // A press away from the knob does not grab it.
-    fireEvent.pointerDown(circle, { clientX: 110, clientY: 110, pointerId: 1 });
-    fireEvent.pointerUp(circle, { clientX: 110, clientY: 110, pointerId: 1 });
+    fireEvent.pointerDown(circle, { clientX: 220, clientY: 220, pointerId: 1 });
+    fireEvent.pointerUp(circle, { clientX: 220, clientY: 220, pointerId: 1 });
     expect(round.seeks).toEqual([]);
+    // The press seeks to the knob's place, the release to where it was let go.
     fireEvent.pointerDown(circle, { clientX: kx, clientY: ky, pointerId: 2 });
-    fireEvent.pointerMove(circle, { clientX: 110, clientY: 216, pointerId: 2 });
-    fireEvent.pointerUp(circle, { clientX: 110, clientY: 216, pointerId: 2 });
+    fireEvent.pointerMove(circle, { clientX: 220, clientY: 436, pointerId: 2 });
+    fireEvent.pointerUp(circle, { clientX: 220, clientY: 436, pointerId: 2 });
     // The browser's click after the release must not count as a tap.
     fireEvent.click(circle);
     await settle();
-    expect(round.seeks).toEqual([2000]);
+    expect(round.seeks).toEqual([1000, 2000]);
     expect(round.value.playing).toBe(false);
 
     // On a busy page the release can come before the render of the moves: it seeks to where the
@@ -106,10 +115,65 @@ describe('a round video note', () => {
     const moved = container.querySelector('[data-round-knob]')!;
     raw(createEvent.pointerDown, Number(moved.getAttribute('cx')), Number(moved.getAttribute('cy')));
     await Promise.resolve();
-    raw(createEvent.pointerMove, 216, 110);
-    raw(createEvent.pointerUp, 216, 110);
+    raw(createEvent.pointerMove, 436, 220);
+    raw(createEvent.pointerUp, 436, 220);
     await settle();
-    expect(round.seeks).toEqual([2000, 1000]);
+    // No 66 ms since the last drag's press: only the release sends its seek.
+    expect(round.seeks).toEqual([1000, 2000, 1000]);
+  });
+
+  it('seeks live while its knob is dragged, at most once every 66 ms, the knob following every move', async () => {
+    const { rounds, container } = setUp();
+    const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
+    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 440, height: 440, right: 440, bottom: 440, x: 0, y: 0, toJSON: () => ({}) });
+    fireEvent.click(circle);
+    await settle();
+    fireEvent.click(circle);
+    await settle();
+    const round = rounds[0]!;
+    const knob = () => container.querySelector('[data-round-knob]')!;
+    const at = () => [Math.round(Number(knob().getAttribute('cx'))), Math.round(Number(knob().getAttribute('cy')))];
+    expect(at()).toEqual([220, 4]);
+    fireEvent.pointerDown(circle, { clientX: 220, clientY: 4, pointerId: 5 });
+    expect(round.seeks).toEqual([0]);
+    clock = 30;
+    fireEvent.pointerMove(circle, { clientX: 436, clientY: 220, pointerId: 5 });
+    expect(round.seeks).toEqual([0]);
+    expect(at()).toEqual([436, 220]);
+    clock = 70;
+    fireEvent.pointerMove(circle, { clientX: 220, clientY: 436, pointerId: 5 });
+    expect(round.seeks).toEqual([0, 2000]);
+    clock = 100;
+    fireEvent.pointerMove(circle, { clientX: 4, clientY: 220, pointerId: 5 });
+    expect(round.seeks).toEqual([0, 2000]);
+    expect(at()).toEqual([4, 220]);
+    fireEvent.pointerUp(circle, { clientX: 4, clientY: 220, pointerId: 5 });
+    await settle();
+    expect(round.seeks).toEqual([0, 2000, 3000]);
+    expect(round.value.playing).toBe(false);
+  });
+
+  describe('by the screen', () => {
+    const screen = window.innerWidth;
+    afterEach(() => {
+      window.innerWidth = screen;
+    });
+
+    it.each([
+      { width: 390, idle: '241.8px', played: '362px' },
+      { width: 900, idle: '280px', played: '440px' },
+    ])('is $idle across on a $width px screen and $played while it plays', async ({ width, idle, played }) => {
+      window.innerWidth = width;
+      const { container } = setUp();
+      const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
+      expect([circle.style.width, circle.style.maxWidth]).toEqual([idle, '100%']);
+      fireEvent.click(circle);
+      await settle();
+      expect(circle.style.width).toBe(played);
+      fireEvent.click(circle);
+      await settle();
+      expect(circle.style.width).toBe(played);
+    });
   });
 
   it('is announced as a video message with its length, and tells what a press does', async () => {
@@ -125,22 +189,21 @@ describe('a round video note', () => {
     expect(spoken()).toEqual(['Видеосообщение', '00:04', 'Смотреть со звуком']);
   });
 
-  it('leaves a knob drag the system took away where it was: no seek, the knob back in place, and the next tap plays', async () => {
+  it('ends a knob drag the system took away where it was dragged to, and the next tap plays', async () => {
     const { rounds, container } = setUp();
     const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
-    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 220, height: 220, right: 220, bottom: 220, x: 0, y: 0, toJSON: () => ({}) });
+    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 440, height: 440, right: 440, bottom: 440, x: 0, y: 0, toJSON: () => ({}) });
     fireEvent.click(circle);
     await settle();
     fireEvent.click(circle);
     await settle();
     const knob = () => container.querySelector('[data-round-knob]')!;
-    const rest = [knob().getAttribute('cx'), knob().getAttribute('cy'), knob().getAttribute('r')];
-    fireEvent.pointerDown(circle, { clientX: Number(rest[0]), clientY: Number(rest[1]), pointerId: 2 });
-    fireEvent.pointerMove(circle, { clientX: 110, clientY: 216, pointerId: 2 });
+    fireEvent.pointerDown(circle, { clientX: Number(knob().getAttribute('cx')), clientY: Number(knob().getAttribute('cy')), pointerId: 2 });
+    fireEvent.pointerMove(circle, { clientX: 220, clientY: 436, pointerId: 2 });
     fireEvent.pointerCancel(circle, { pointerId: 2 });
     await settle();
-    expect(rounds[0]!.seeks).toEqual([]);
-    expect([knob().getAttribute('cx'), knob().getAttribute('cy'), knob().getAttribute('r')]).toEqual(rest);
+    expect(rounds[0]!.seeks).toEqual([0, 2000]);
+    expect([Math.round(Number(knob().getAttribute('cx'))), Math.round(Number(knob().getAttribute('cy'))), knob().getAttribute('r')]).toEqual([220, 436, '7']);
     fireEvent.click(circle);
     await settle();
     expect(container.querySelector('[data-round-video]')?.getAttribute('data-round-state')).toBe('playing');
@@ -150,7 +213,7 @@ describe('a round video note', () => {
     const api = new ScriptedVoiceTextApi();
     const { rounds, container } = setUp(new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' }));
     const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
-    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 220, height: 220, right: 220, bottom: 220, x: 0, y: 0, toJSON: () => ({}) });
+    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 440, height: 440, right: 440, bottom: 440, x: 0, y: 0, toJSON: () => ({}) });
     fireEvent.click(circle);
     await settle();
     act(() => rounds[0]!.set({ position: 1400 }));
@@ -160,10 +223,10 @@ describe('a round video note', () => {
     const knob = container.querySelector('[data-round-knob]')!;
     const at = { clientX: Number(knob.getAttribute('cx')), clientY: Number(knob.getAttribute('cy')), pointerId: 4 };
     fireEvent.pointerDown(container.querySelector('[data-round-video] [data-transcribe-button]')!, at);
-    fireEvent.pointerMove(circle, { clientX: 110, clientY: 216, pointerId: 4 });
-    fireEvent.pointerUp(circle, { clientX: 110, clientY: 216, pointerId: 4 });
+    fireEvent.pointerMove(circle, { clientX: 220, clientY: 436, pointerId: 4 });
+    fireEvent.pointerUp(circle, { clientX: 220, clientY: 436, pointerId: 4 });
     await settle();
-    expect(rounds[0]!.seeks).toEqual([2000]);
+    expect(rounds[0]!.seeks).toEqual([1400, 2000]);
     expect(api.transcribes).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
+import { useWindowSize } from '../../../../../shared/widgets/use_window_size';
 import { cssColor, white, withOpacity } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
@@ -18,8 +19,13 @@ import { unplayedIn } from './voice_content';
 import { voiceTime } from './waveform_shape';
 import { RoundTranscribeButton, TranscriptBelow } from '../voice_transcript_panel';
 
-const size = 220;
-const ringRadius = size / 2 - 4;
+/** The circle's side on a screen `width` wide: larger while the voice player has its round video. */
+function roundDiameter(width: number, big: boolean): number {
+  return big ? Math.min(width - 28, 440) : Math.min(width * 0.62, 280);
+}
+
+/** The shortest time between two seeks a knob drag sends. */
+const seekEveryMs = 66;
 
 /** Shows a player's picture inside the circle. */
 function VideoSurface({ video }: { video: RoundVideo }) {
@@ -240,31 +246,50 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
   const sending = message.status === MessageStatus.sending;
   const paused = s.current && !s.playing && !s.loading && !sending;
   const badge = badgeOf(s, sending, preview !== null);
+  const big = s.round !== null;
+  const size = roundDiameter(useWindowSize().width, big);
+  const ringRadius = size / 2 - 4;
   const shown = seek ?? s.progress;
   const knob = knobAt(shown, size, ringRadius);
+  // When the drag last sent a seek; kept between drags.
+  const lastSeek = useRef(-Infinity);
+  const dragTo = (to: number) => {
+    seekTo(to);
+    const now = performance.now();
+    if (now - lastSeek.current < seekEveryMs) return;
+    lastSeek.current = now;
+    void playback.seek(message, roomId, to);
+  };
+  const endDrag = () => {
+    const to = seeking.current;
+    if (to === null) return false;
+    seekTo(null);
+    void playback.seek(message, roomId, to);
+    return true;
+  };
   const left = remainingOf(s.round?.value.duration ?? null, s.total, s.position);
   const length = remainingOf(s.round?.value.duration ?? null, s.total, null);
   const circle = useRef<HTMLDivElement>(null);
   const local = (event: PointerEvent<HTMLElement>) => {
     const box = circle.current!.getBoundingClientRect();
-    return { x: ((event.clientX - box.left) * size) / box.width, y: ((event.clientY - box.top) * size) / box.height };
+    return { x: ((event.clientX - box.left) * size) / box.width, y: ((event.clientY - box.top) * size) / box.height, scale: box.width / size };
   };
   const circumference = 2 * Math.PI * ringRadius;
-  // The circle's growth while the note is current, for the knob drawn over the transcript button.
-  const grown = { transform: s.current ? 'scale(1.04)' : 'scale(1)', transition: 'transform 220ms ease-out' };
+  // The side goes to its new value over time; never wider than the space.
+  const sized = { width: size, maxWidth: '100%', aspectRatio: '1 / 1', transition: big ? 'width 360ms cubic-bezier(0.165, 0.84, 0.44, 1)' : 'width 320ms cubic-bezier(0.645, 0.045, 0.355, 1)' };
   return (
     <div data-round-video={message.id} data-round-state={s.playing ? 'playing' : paused ? 'paused' : 'idle'} style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: 4 }}>
       <div
-        style={{ position: 'relative' }}
+        style={{ position: 'relative', maxWidth: '100%' }}
         // Ahead of the transcript button, which lies over the ring where the knob passes.
         onPointerDownCapture={(event) => {
           if (!paused || circle.current === null) return;
-          const { x, y } = local(event);
-          if (Math.hypot(x - knob.x, y - knob.y) > 32) return;
+          const { x, y, scale } = local(event);
+          if (Math.hypot(x - knob.x, y - knob.y) * scale > 32) return;
           event.stopPropagation();
           circle.current.setPointerCapture?.(event.pointerId);
           dragged.current = true;
-          seekTo(ringFractionAt(x, y, size));
+          dragTo(ringFractionAt(x, y, size));
         }}
       >
         <div
@@ -273,24 +298,18 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
           aria-label={tr('Видеосообщение')}
           aria-valuetext={length === null ? undefined : voiceTime(length)}
           aria-description={s.playing ? tr('Пауза') : tr('Смотреть со звуком')}
-          style={{ position: 'relative', width: size, height: size, borderRadius: '50%', overflow: 'hidden', background: cssColor(palette.surface), cursor: 'pointer', ...grown, touchAction: 'none' }}
+          style={{ position: 'relative', ...sized, borderRadius: '50%', overflow: 'hidden', background: cssColor(palette.surface), cursor: 'pointer', touchAction: 'none' }}
           onPointerMove={(event) => {
             if (seeking.current === null) return;
             const { x, y } = local(event);
-            seekTo(ringFractionAt(x, y, size));
+            dragTo(ringFractionAt(x, y, size));
           }}
           onPointerUp={(event) => {
-            const to = seeking.current;
-            if (to === null) return;
-            event.stopPropagation();
-            seekTo(null);
-            void playback.seek(message, roomId, to);
+            if (endDrag()) event.stopPropagation();
           }}
-          // A drag the system took away seeks nothing, and no click follows it.
+          // A drag the system took away ends where it was; no click follows it.
           onPointerCancel={() => {
-            if (seeking.current === null) return;
-            seekTo(null);
-            dragged.current = false;
+            if (endDrag()) dragged.current = false;
           }}
           onClick={(event) => {
             event.stopPropagation();
@@ -302,7 +321,7 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
           <TileImage part={message} roomId={roomId} chats={media.chats} cache={media.cache} placeholder={<div style={{ position: 'absolute', inset: 0, background: '#1c1c1e' }} />} />
           {preview !== null ? <VideoSurface video={preview} /> : null}
           {s.round !== null ? <VideoSurface video={s.round} /> : null}
-          <svg data-round-ring="" width={size} height={size} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          <svg data-round-ring="" viewBox={`0 0 ${size} ${size}`} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
             {paused ? <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(withOpacity(white, 0.35))} strokeWidth={3} /> : null}
             {s.current ? (
               <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(white)} strokeWidth={3} strokeLinecap="round" strokeDasharray={`${shown * circumference} ${circumference}`} transform={`rotate(-90 ${size / 2} ${size / 2})`} />
@@ -325,7 +344,7 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
           <RoundTranscribeButton message={message} mine={mine} preview={inert} />
         </span>
         {paused ? (
-          <svg width={size} height={size} aria-hidden style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none', ...grown }}>
+          <svg viewBox={`0 0 ${size} ${size}`} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
             <circle data-round-knob="" cx={knob.x} cy={knob.y} r={seek !== null ? 9 : 7} fill={cssColor(white)} />
           </svg>
         ) : null}
