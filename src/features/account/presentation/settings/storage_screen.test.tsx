@@ -129,6 +129,20 @@ describe('StorageScreen edge cases', () => {
     ]).toEqual(['0', true, true, null]);
   });
 
+  it('names the page in its app bar only once the page is scrolled more than 300 px', async () => {
+    await openOn(new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' }));
+    const page = document.querySelector('[data-account-page="storage"]')!;
+    const scroller = page.lastElementChild as HTMLElement;
+    const title = () => page.querySelector<HTMLElement>('[data-app-bar] h1')!;
+    const bar = () => [title().textContent, title().style.opacity, title().getAttribute('aria-hidden')];
+    expect(bar()).toEqual(['Использование памяти', '0', 'true']);
+    for (const [top, shown] of [[300, false], [301, true], [900, true], [300, false]] as const) {
+      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
+      fireEvent.scroll(scroller);
+      expect(bar()).toEqual(['Использование памяти', shown ? '1' : '0', String(!shown)]);
+    }
+  });
+
   it('with every category unchecked the button is disabled; with only "Другое" checked no media is removed', async () => {
     const fs = new MemoryFileSystem();
     const cache = new MediaCache({ fs, root: async () => '/cache/media', temp: async () => '/tmp' });

@@ -177,7 +177,7 @@ export function StorageScreen({ cache, rooms = noRooms }: { cache: MediaCache; r
     );
   }
   return (
-    <AccountPage title={tr('Память')} marker="storage">
+    <AccountPage title={tr('Использование памяти')} marker="storage" titleAfter={300}>
       {body}
     </AccountPage>
   );
