@@ -14,9 +14,9 @@ export const galleryTabs: readonly GalleryTab[] = ['media', 'files', 'links', 'v
 
 /**
  * What the gallery reads: older pages from the server and, when given, the room's loaded timeline,
- * followed as it changes when the source can be listened to.
+ * followed as it changes when the source can be listened to, and the signed-in user's id.
  */
-export type GallerySource = Pick<ChatHistory, 'browseHistory'> & Partial<Pick<ChatRoomList, 'room'>> & Partial<Listenable>;
+export type GallerySource = Pick<ChatHistory, 'browseHistory'> & Partial<Pick<ChatRoomList, 'room' | 'myUserId'>> & Partial<Listenable>;
 
 const textKinds: ReadonlySet<MessageKind> = new Set([MessageKind.text, MessageKind.notice, MessageKind.emote]);
 

@@ -121,6 +121,9 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   const [galleryHistory] = useState<GallerySource>(() => ({
     browseHistory: async (roomId: string, mediaOnly: boolean, from: string | null) => (await engineOf(chats)).browseHistory(roomId, mediaOnly, from),
     room: (roomId) => chats.room(roomId),
+    get myUserId() {
+      return chats.myUserId;
+    },
     addListener: (listener) => chats.addListener(listener),
     removeListener: (listener) => chats.removeListener(listener),
   }));

@@ -38,7 +38,7 @@ function mediaOf({ opened = [], voice = null, cache = null }: { opened?: MediaVi
   };
 }
 
-const hostOf = (media: ChatMediaDeps | null): GalleryHost => ({ roomId: '!r', room: () => room, media });
+const hostOf = (media: ChatMediaDeps | null, myUserId?: string): GalleryHost => ({ roomId: '!r', room: () => room, myUserId: myUserId === undefined ? undefined : () => myUserId, media });
 const show = (node: ReactNode) => render(<ThemeScope theme={AppTheme.of('light')}>{node}</ThemeScope>);
 const row = () => document.querySelector<HTMLElement>('[data-gallery-item]')!;
 const lines = (el: Element) => [...el.querySelectorAll(':scope > div:last-child > div')].map((line) => line.textContent);
@@ -116,6 +116,11 @@ describe('a voice row', () => {
     owned.push(controller);
     return controller;
   }
+
+  it('titles a voice message of the user "Вы" by the gallery\'s user id while the chat has no voice player', () => {
+    show(<VoiceTile message={voiceOf({ sender: me })} host={hostOf(mediaOf(), me)} onMenu={() => {}} />);
+    expect(lines(row())).toEqual(['Вы', '1:15 · 12:00']);
+  });
 
   it('shows the play icon and takes no taps without a voice player', () => {
     show(<VoiceTile message={voiceOf({ sender: ann })} host={hostOf(mediaOf())} onMenu={() => {}} />);

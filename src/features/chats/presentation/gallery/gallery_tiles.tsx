@@ -27,12 +27,14 @@ export interface GalleryHost {
   readonly roomId: string;
   /** The room as the chats hold it now; null when it is not loaded. */
   readonly room: () => ChatRoom | null;
+  /** The signed-in user's id; null while it is not known. */
+  readonly myUserId?: () => string | null;
   readonly media: ChatMediaDeps | null;
 }
 
 /** "Вы" for the signed-in user, else the sender's name in the room; null when neither is known. */
 export function galleryAuthor(message: ChatMessage, host: GalleryHost): string | null {
-  const me = host.media?.voice?.myUserId() ?? null;
+  const me = host.myUserId?.() ?? host.media?.voice?.myUserId() ?? null;
   if (me !== null && message.sender === me) return tr('Вы');
   return host.room()?.members.get(message.sender)?.name ?? null;
 }

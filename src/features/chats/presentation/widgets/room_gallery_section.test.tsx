@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
-import { message } from '../../../../test_support/chat_list_rooms';
+import { me, message } from '../../../../test_support/chat_list_rooms';
 import { hostileNames } from '../../../../test_support/hostile_values';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
@@ -41,7 +41,7 @@ function draw(
   media: ChatMediaDeps | null,
   first: readonly ChatMessage[] = [photo('$new', 3), video, photo('$old', 1)],
   older: Record<string, GalleryPage> = {},
-  { browse, actions, onLeave = () => {} }: { browse?: Browse; actions?: Partial<GalleryActions>; onLeave?: () => void } = {},
+  { browse, actions, onLeave = () => {}, myUserId }: { browse?: Browse; actions?: Partial<GalleryActions>; onLeave?: () => void; myUserId?: string } = {},
 ) {
   const reads: (string | null)[] = [];
   const history: GallerySource = {
@@ -51,6 +51,7 @@ function draw(
       if (!mediaOnly) return { messages: [], next: null };
       return from === null ? { messages: [...first], next: 'p2' } : (older[from] ?? { messages: [], next: null });
     },
+    myUserId,
   };
   const host = createKitHost(() => (
     <ChatMediaScope deps={media}>
@@ -145,6 +146,14 @@ describe('the gallery files tab', () => {
     await act(async () => {});
     const names = [...container.querySelectorAll('[data-gallery-items="files"] [data-gallery-item] bdi[data-peer-text]')].map((bdi) => bdi.textContent);
     expect(names).toEqual(hostileNames.map(([, , shown]) => shown));
+  });
+
+  it('names the user\'s own files "Вы" by the source\'s user id, before the chat has a voice player', async () => {
+    const { container } = draw(mediaDeps(), [message({ id: '$mine', kind: MessageKind.file, body: 'a.pdf', url: 'mxc://x/a', sender: me, time: at(5) })], {}, { myUserId: me });
+    await act(async () => {});
+    fireEvent.click(tabOf('files'));
+    await act(async () => {});
+    expect(container.querySelector('[data-gallery-items="files"] [data-gallery-item="$mine"]')?.textContent).toContain('Вы · ');
   });
 
   it('reads older pages while its spinner is in view and the tab has nothing yet, until an item comes', async () => {

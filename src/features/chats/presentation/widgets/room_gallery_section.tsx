@@ -27,7 +27,7 @@ export function RoomGallerySection({ history, roomId, actions, onLeave }: { hist
   });
   const tab = useListenable(choice, (c) => c.tab);
   const media = useChatMedia();
-  const host = useMemo(() => ({ roomId, room: () => history.room?.(roomId) ?? null, media }), [history, roomId, media]);
+  const host = useMemo(() => ({ roomId, room: () => history.room?.(roomId) ?? null, myUserId: () => history.myUserId ?? null, media }), [history, roomId, media]);
   const itemActions: GalleryActions = {
     openLink: actions.openLink,
     showInChat: (eventId) => {
