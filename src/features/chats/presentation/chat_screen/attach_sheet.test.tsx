@@ -28,7 +28,8 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function openSheet() {
+/** The sheet over a chat stand-in; `pauseVoice` is what it calls before an editor opens. */
+function openSheet(pauseVoice?: () => void) {
   let ctx!: NavContext;
   render(
     createKitHost((c) => {
@@ -37,7 +38,7 @@ function openSheet() {
     }).view,
   );
   const request = { kinds: [], caption: { text: '', ranges: [] }, forEdit: false, maxSelected: null };
-  act(() => void showAttachSheet(ctx, request, () => {}, null));
+  act(() => void showAttachSheet(ctx, request, () => {}, null, null, pauseVoice));
 }
 
 describe('the attach sheet', () => {
@@ -51,16 +52,8 @@ describe('the attach sheet', () => {
   });
 
   it('pauses the voice messages before a photo of the sheet opens in the editor', async () => {
-    let ctx!: NavContext;
-    render(
-      createKitHost((c) => {
-        ctx = c;
-        return <div>chat</div>;
-      }).view,
-    );
     steps.length = 0;
-    const request = { kinds: [], caption: { text: '', ranges: [] }, forEdit: false, maxSelected: null };
-    act(() => void showAttachSheet(ctx, request, () => {}, null, null, () => steps.push('voice paused')));
+    openSheet(() => steps.push('voice paused'));
     fireEvent.click(await screen.findByRole('button', { name: 'Выбрать в галерее телефона' }));
     const open = await screen.findByRole('button', { name: 'Открыть в редакторе: море.jpg' });
     await act(async () => fireEvent.click(open));

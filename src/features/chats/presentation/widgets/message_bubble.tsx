@@ -333,6 +333,30 @@ function ForwardLine({ message, mine }: MessageBubbleProps) {
   );
 }
 
+/** "Переслано от" and the sender, one line; a tap target when `onOpen` is given. */
+function ForwardHeader({ senderName, textSize, onOpen, style }: { senderName: string; textSize: number; onOpen: (() => void) | undefined; style: CSSProperties }) {
+  return (
+    <div
+      data-forward-header
+      role={onOpen ? 'button' : undefined}
+      onClick={
+        onOpen
+          ? (e) => {
+              e.stopPropagation();
+              onOpen();
+            }
+          : undefined
+      }
+      style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, marginBottom: 3, cursor: onOpen ? 'pointer' : undefined, ...style }}
+    >
+      {tr('Переслано от ')}
+      <span style={{ fontWeight: 600 }}>
+        <PeerText text={senderName} />
+      </span>
+    </div>
+  );
+}
+
 /** The sender, forward header and reply quote over a round video, in a small bubble without a tail. */
 function RoundHead({ message, mine, showSender, senderName, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview }: MessageBubbleProps) {
   const palette = usePalette();
@@ -350,26 +374,7 @@ function RoundHead({ message, mine, showSender, senderName, replyTo, replySender
           <PeerText text={senderName} />
         </div>
       ) : null}
-      {forwardedFrom ? (
-        <div
-          data-forward-header
-          role={openForwarded ? 'button' : undefined}
-          onClick={
-            openForwarded
-              ? (e) => {
-                  e.stopPropagation();
-                  openForwarded();
-                }
-              : undefined
-          }
-          style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, padding: '0 3px', marginBottom: 3, cursor: openForwarded ? 'pointer' : undefined }}
-        >
-          {tr('Переслано от ')}
-          <span style={{ fontWeight: 600 }}>
-            <PeerText text={forwardedFrom.senderName} />
-          </span>
-        </div>
-      ) : null}
+      {forwardedFrom ? <ForwardHeader senderName={forwardedFrom.senderName} textSize={textSize} onOpen={openForwarded} style={{ padding: '0 3px' }} /> : null}
       {!hideQuote && message.replyTo !== null ? (
         <Quote
           sender={replySender ?? null}
@@ -417,26 +422,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   // A poll's card stands without a forward header.
   const forwardedFrom = message.kind === MessageKind.poll && message.poll !== null ? null : message.forwardedFrom;
   const openForwarded = !preview && onMember && forwardedFrom && forwardedFrom.senderId !== '' ? () => onMember(forwardedFrom.senderId) : undefined;
-  const forward = forwardedFrom ? (
-    <div
-      data-forward-header
-      role={openForwarded ? 'button' : undefined}
-      onClick={
-        openForwarded
-          ? (e) => {
-              e.stopPropagation();
-              openForwarded();
-            }
-          : undefined
-      }
-      style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, color: mine ? cssColor(white) : headColor, marginBottom: 3, cursor: openForwarded ? 'pointer' : undefined }}
-    >
-      {tr('Переслано от ')}
-      <span style={{ fontWeight: 600 }}>
-        <PeerText text={forwardedFrom.senderName} />
-      </span>
-    </div>
-  ) : null;
+  const forward = forwardedFrom ? <ForwardHeader senderName={forwardedFrom.senderName} textSize={textSize} onOpen={openForwarded} style={{ color: mine ? cssColor(white) : headColor }} /> : null;
   const meta = <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />;
   const invitation = inviteOf(message);
   const textBody = (withMeta: boolean) => (

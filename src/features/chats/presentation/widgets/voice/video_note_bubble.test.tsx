@@ -30,6 +30,13 @@ interface SetUpOptions {
   readonly fetchBytes?: () => Promise<Uint8Array>;
 }
 
+/** The note's circle, 440 px across at the page's top left. */
+function circleOf(container: HTMLElement): HTMLElement {
+  const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
+  circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 440, height: 440, right: 440, bottom: 440, x: 0, y: 0, toJSON: () => ({}) });
+  return circle;
+}
+
 function setUp(transcripts: VoiceTranscripts | null = null, { message = note, connected, downloads, fetchBytes }: SetUpOptions = {}) {
   const rounds: FakeRoundVideo[] = [];
   const previews: FakeRoundVideo[] = [];
@@ -78,8 +85,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('a round video note', () => {
   it('plays on a tap with the ring and bars, and when paused seeks by dragging its knob', async () => {
     const { rounds, container } = setUp();
-    const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
-    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 440, height: 440, right: 440, bottom: 440, x: 0, y: 0, toJSON: () => ({}) });
+    const circle = circleOf(container);
     expect(container.querySelector('[data-round-time]')?.textContent).toBe('00:04');
     fireEvent.click(circle);
     await settle();
@@ -124,8 +130,7 @@ describe('a round video note', () => {
 
   it('seeks live while its knob is dragged, at most once every 66 ms, the knob following every move', async () => {
     const { rounds, container } = setUp();
-    const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
-    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 440, height: 440, right: 440, bottom: 440, x: 0, y: 0, toJSON: () => ({}) });
+    const circle = circleOf(container);
     fireEvent.click(circle);
     await settle();
     fireEvent.click(circle);
@@ -191,8 +196,7 @@ describe('a round video note', () => {
 
   it('ends a knob drag the system took away where it was dragged to, and the next tap plays', async () => {
     const { rounds, container } = setUp();
-    const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
-    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 440, height: 440, right: 440, bottom: 440, x: 0, y: 0, toJSON: () => ({}) });
+    const circle = circleOf(container);
     fireEvent.click(circle);
     await settle();
     fireEvent.click(circle);
@@ -212,8 +216,7 @@ describe('a round video note', () => {
   it('takes a press at its knob where the transcript button lies over the ring', async () => {
     const api = new ScriptedVoiceTextApi();
     const { rounds, container } = setUp(new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' }));
-    const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
-    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 440, height: 440, right: 440, bottom: 440, x: 0, y: 0, toJSON: () => ({}) });
+    const circle = circleOf(container);
     fireEvent.click(circle);
     await settle();
     act(() => rounds[0]!.set({ position: 1400 }));
