@@ -1,25 +1,13 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLang } from '../../../../l10n/app_lang';
-import type { NavContext } from '../../../../shared/widgets/nav_context';
-import { createKitHost } from '../../../../test_support/kit_test_host';
+import { act } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { kitHostPerTest } from '../../../../test_support/kit_host_per_test';
 import type { ChatService } from '../../application/chat_service';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import type { VideoNoteRecording } from '../../data/device/video_note_recorder';
 import { sendRecordedVideoNote } from './voice_record_wiring';
 
-let ctx!: NavContext;
-beforeEach(() => {
-  AppLang.choose('ru');
-  render(
-    createKitHost((c) => {
-      ctx = c;
-      return <div>home</div>;
-    }).view,
-  );
-});
-afterEach(() => AppLang.reset());
+const kit = kitHostPerTest({ fakeTimers: false });
 
 function world(read: () => Promise<Uint8Array>) {
   const sent: string[] = [];
@@ -34,7 +22,7 @@ const toasts = () => [...document.querySelectorAll('[data-toast]')].map((t) => t
 describe('sending a recorded round video', () => {
   it('sends the file it reads and lets the file go', async () => {
     const { sent, removed, chats, recording } = world(async () => new Uint8Array(5));
-    await act(() => sendRecordedVideoNote(ctx, chats, '!r', recording));
+    await act(() => sendRecordedVideoNote(kit.ctx, chats, '!r', recording));
     expect([sent, removed, toasts()]).toEqual([['!r 5 3000'], ['note.mp4'], []]);
   });
 
@@ -42,7 +30,7 @@ describe('sending a recorded round video', () => {
     const { sent, chats, recording } = world(async () => {
       throw new DOMException('gone', 'NotFoundError');
     });
-    await act(() => sendRecordedVideoNote(ctx, chats, '!r', recording));
+    await act(() => sendRecordedVideoNote(kit.ctx, chats, '!r', recording));
     expect([sent, toasts()]).toEqual([[], ['Не удалось записать видеосообщение.']]);
   });
 });
