@@ -1,6 +1,8 @@
 import { ChangeNotifier } from '../base/listenable';
 import { emptyRoundVideoState, type RoundVideo, type RoundVideoState } from '../features/chats/data/device/round_video';
 import { idleVoicePlayback, type VoicePlayback, type VoicePlayer } from '../features/chats/data/device/voice_player';
+import { VoicePlaybackController } from '../features/chats/application/voice/voice_playback';
+import type { ChatMessage } from '../features/chats/domain/messages/chat_message';
 
 /** A voice player driven by the test: `advance` moves the position, `finish` ends the message. */
 export class FakeVoicePlayer extends ChangeNotifier implements VoicePlayer {
@@ -97,4 +99,16 @@ export class FakeRoundVideo extends ChangeNotifier implements RoundVideo {
     this.value = { ...this.value, ...change };
     this.notifyListeners();
   }
+}
+
+/** The account's playback over a fake voice player and fake round videos, every file one byte; the room holds `messages`. */
+export function fakeVoicePlayback(messages: readonly ChatMessage[] | null = null, player: FakeVoicePlayer = new FakeVoicePlayer()): VoicePlaybackController {
+  return new VoicePlaybackController({
+    chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => (messages === null ? null : { messages }) },
+    player,
+    makeRound: () => new FakeRoundVideo(),
+    downloads: null,
+    cache: null,
+    fetchBytes: async () => new Uint8Array([1]),
+  });
 }

@@ -16,7 +16,7 @@ import type { GroupCallCards } from './notice_rows';
 import { ScheduledCallRef } from '../../domain/messages/scheduled_call_ref';
 import { openScheduledCard } from './chat_top_layers';
 import { openChat } from './open_chat';
-import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
+import { fakeVoicePlayback } from '../../../../test_support/fake_voice_players';
 import { VoicePlaybackController } from '../../application/voice/voice_playback';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { nowPlayingHeight } from '../widgets/voice/voice_now_playing_bar';
@@ -155,14 +155,7 @@ describe('the now-playing bar in the banner band', { timeout: 15_000 }, () => {
     const pinned = message({ id: '$p', body: 'важное' });
     const voice = message({ id: '$v', kind: MessageKind.audio, url: 'mxc://x/v', duration: 3000 });
     chats.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [pinned, voice], pinned: ['$p'] })] });
-    const playback = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => null },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
-      fetchBytes: async () => new Uint8Array([1]),
-    });
+    const playback = fakeVoicePlayback();
     owned.push(playback);
     VoicePlaybackController.share(chats, playback);
     openOverHome((context) => openChat(context, { chats, drafts: null, calls }, '!g'));

@@ -7,7 +7,7 @@ import { LoopbackStreamHost } from '../../../../core/storage/loopback_stream_hos
 import { MediaCache } from '../../../../core/storage/media_cache';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ann, me, members, message } from '../../../../test_support/chat_list_rooms';
-import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
+import { FakeRoundVideo, fakeVoicePlayback } from '../../../../test_support/fake_voice_players';
 import { ScriptedMediaHttp } from '../../../../test_support/scripted_media_http';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
@@ -105,14 +105,7 @@ describe('a voice row', () => {
   });
 
   function playback(): VoicePlaybackController {
-    const controller = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => null },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
-      fetchBytes: async () => new Uint8Array([1]),
-    });
+    const controller = fakeVoicePlayback();
     owned.push(controller);
     return controller;
   }

@@ -37,6 +37,16 @@ function circleOf(container: HTMLElement): HTMLElement {
   return circle;
 }
 
+/** The circle once a tap has played the note and a second paused it, so its knob shows. */
+async function playedAndPaused(container: HTMLElement): Promise<HTMLElement> {
+  const circle = circleOf(container);
+  fireEvent.click(circle);
+  await settle();
+  fireEvent.click(circle);
+  await settle();
+  return circle;
+}
+
 function setUp(transcripts: VoiceTranscripts | null = null, { message = note, connected, downloads, fetchBytes }: SetUpOptions = {}) {
   const rounds: FakeRoundVideo[] = [];
   const previews: FakeRoundVideo[] = [];
@@ -130,11 +140,7 @@ describe('a round video note', () => {
 
   it('seeks live while its knob is dragged, at most once every 66 ms, the knob following every move', async () => {
     const { rounds, container } = setUp();
-    const circle = circleOf(container);
-    fireEvent.click(circle);
-    await settle();
-    fireEvent.click(circle);
-    await settle();
+    const circle = await playedAndPaused(container);
     const round = rounds[0]!;
     const knob = () => container.querySelector('[data-round-knob]')!;
     const at = () => [Math.round(Number(knob().getAttribute('cx'))), Math.round(Number(knob().getAttribute('cy')))];
@@ -196,11 +202,7 @@ describe('a round video note', () => {
 
   it('ends a knob drag the system took away where it was dragged to, and the next tap plays', async () => {
     const { rounds, container } = setUp();
-    const circle = circleOf(container);
-    fireEvent.click(circle);
-    await settle();
-    fireEvent.click(circle);
-    await settle();
+    const circle = await playedAndPaused(container);
     const knob = () => container.querySelector('[data-round-knob]')!;
     fireEvent.pointerDown(circle, { clientX: Number(knob().getAttribute('cx')), clientY: Number(knob().getAttribute('cy')), pointerId: 2 });
     fireEvent.pointerMove(circle, { clientX: 220, clientY: 436, pointerId: 2 });

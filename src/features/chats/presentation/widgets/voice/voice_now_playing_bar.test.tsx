@@ -2,10 +2,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
-import { FakeRoundVideo, FakeVoicePlayer } from '../../../../../test_support/fake_voice_players';
+import { FakeVoicePlayer, fakeVoicePlayback } from '../../../../../test_support/fake_voice_players';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
-import { VoicePlaybackController } from '../../../application/voice/voice_playback';
 import { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
@@ -22,14 +21,7 @@ const voice = (sender: string) => new ChatMessage({ id: '$a', sender, time: new 
 function shownBar() {
   const message = voice('@anna:x');
   const player = new FakeVoicePlayer();
-  const playback = new VoicePlaybackController({
-    chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [message] }) },
-    player,
-    makeRound: () => new FakeRoundVideo(),
-    downloads: null,
-    cache: null,
-    fetchBytes: async () => new Uint8Array([1]),
-  });
+  const playback = fakeVoicePlayback([message], player);
   const { container } = render(
     <ThemeScope theme={AppTheme.of('light')}>
       <VoiceNowPlayingBar playback={playback} myUserId="@me:x" roomOf={() => null} />
