@@ -18,7 +18,8 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { MediaGrid } from './media_grid';
-import { GalleryIcon, galleryStyle } from './gallery_style';
+import { galleryStyle } from './gallery_style';
+import { ViewerIcon } from '../viewers/viewer_icons';
 import { FileTile, LinkTile, VoiceTile, type GalleryHost } from './gallery_tiles';
 import { MediaThumbnail } from './media_thumbnail';
 
@@ -164,7 +165,7 @@ function EmptyTab({ tab }: { tab: GalleryTab }) {
   return (
     <div data-gallery-empty={tab} style={{ marginTop: 32, padding: '0 32px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <div style={{ width: 64, height: 64, borderRadius: 32, background: cssColor(p.accentSoft), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <GalleryIcon name={icon} size={28} color={cssColor(p.accent)} />
+        <ViewerIcon name={icon} size={28} color={cssColor(p.accent)} block />
       </div>
       <div style={{ height: 16 }} />
       <div style={theme.textStyles.titleMedium}>{tr(emptyStates[tab].title)}</div>

@@ -19,7 +19,8 @@ import { findLinks } from '../../domain/text/chat_links';
 import { useChatFileDragOut, usePressOnDownload, type DragOutProps } from '../widgets/media/chat_file_drag_out';
 import { DownloadRing } from '../widgets/media/download_ring';
 import { openChatFile, type ChatMediaDeps } from '../widgets/media/chat_media_scope';
-import { GalleryIcon, PlayPauseGlyph, galleryStyle } from './gallery_style';
+import { PlayPauseGlyph, galleryStyle } from './gallery_style';
+import { ViewerIcon } from '../viewers/viewer_icons';
 import { useGalleryPicture } from './media_thumbnail';
 
 /** What the gallery's rows reach through their gallery: the room, its snapshot and the chat's media. */
@@ -207,7 +208,7 @@ export function FileTile({ message, host, onMenu }: { message: ChatMessage; host
           {label}
         </span>
       ) : (
-        <GalleryIcon name="file" size={22} color="white" />
+        <ViewerIcon name="file" size={22} color="white" block />
       )}
     </Square>
   );

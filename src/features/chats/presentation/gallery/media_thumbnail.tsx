@@ -14,7 +14,8 @@ import { useChatFileDragOut } from '../widgets/media/chat_file_drag_out';
 import { ChatPhotos } from '../widgets/media/chat_photos';
 import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { localPhotoUrl } from '../widgets/media/photo_view';
-import { GalleryIcon, PlayPauseGlyph } from './gallery_style';
+import { PlayPauseGlyph } from './gallery_style';
+import { ViewerIcon } from '../viewers/viewer_icons';
 
 const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
 
@@ -91,7 +92,7 @@ export function MediaThumbnail({
     >
       {(picture.url === null || !(shown || picture.local)) && (
         <span data-thumbnail-placeholder="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <GalleryIcon name={video ? 'video' : 'image'} size={28} color={cssColor(palette.textMuted)} />
+          <ViewerIcon name={video ? 'video' : 'image'} size={28} color={cssColor(palette.textMuted)} block />
         </span>
       )}
       {picture.url !== null && (

@@ -1,4 +1,4 @@
-/** Line icons of the viewers that the kit's set lacks. */
+/** Line icons of the viewers and the gallery that the kit's set lacks. */
 const paths = {
   back: 'M15 5l-7 7 7 7',
   close: 'M6 6l12 12 M18 6L6 18',
@@ -12,13 +12,17 @@ const paths = {
   image: 'M4 5h16v14H4z M4 16l4.5-4.5 4 4 2.5-2.5L20 18 M15.5 8.5h.2',
   file: 'M6 3h8l4 4v14H6z M14 3v4h4',
   alert: 'M12 8v5 M12 16.5h.01 M12 3l9.5 17h-19z',
+  video: 'M3.5 6.5h12v11h-12z M15.5 10.5l5-3v9l-5-3',
+  link: 'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1 M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1',
+  mic: 'M12 3.5a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0v-5a3 3 0 0 1 3-3z M6 11a6 6 0 0 0 12 0 M12 17v3.5',
 } as const;
 
 export type ViewerIconName = keyof typeof paths;
 
-export function ViewerIcon({ name, size = 24, color = 'currentColor' }: { name: ViewerIconName; size?: number; color?: string }) {
+/** One line icon; `block` lays it out as a block (no baseline gap under it). */
+export function ViewerIcon({ name, size = 24, color = 'currentColor', block = false }: { name: ViewerIconName; size?: number; color?: string; block?: boolean }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={name === 'more' ? 3 : 2} strokeLinecap="round" strokeLinejoin="round" aria-hidden style={{ flex: 'none' }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={name === 'more' ? 3 : 2} strokeLinecap="round" strokeLinejoin="round" aria-hidden data-icon={name} style={{ flex: 'none', display: block ? 'block' : undefined }}>
       <path d={paths[name]} />
     </svg>
   );
