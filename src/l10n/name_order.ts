@@ -3,8 +3,11 @@
  * order, but each alphabet in its own order, "ё" beside "е" rather than after "я" and "é" beside
  * "e". 0 only for the same name.
  */
-const names = new Intl.Collator('en');
-
 export function compareNames(a: string, b: string): number {
+  // Made at the first comparison: making a collator loads its locale's rules, which costs the
+  // launch several milliseconds for nothing when no names are sorted before the first screen.
+  names ??= new Intl.Collator('en');
   return names.compare(a, b);
 }
+
+let names: Intl.Collator | undefined;
