@@ -119,8 +119,10 @@ describe('the code in front of the first chat row', () => {
 });
 
 const Real = Intl.Segmenter;
+const RealCollator = Intl.Collator;
 afterEach(() => {
   Object.defineProperty(Intl, 'Segmenter', { value: Real, configurable: true, writable: true });
+  Object.defineProperty(Intl, 'Collator', { value: RealCollator, configurable: true, writable: true });
   vi.resetModules();
 });
 
@@ -146,5 +148,21 @@ it('makes no segmenter while the modules of the first chat row load, and one whe
   expect([cutGraphemes('короткий', 20), initialsOf('Вера Первая')]).toEqual(['короткий', 'ВП']);
   expect(count.made).toBe(0);
   expect([cutGraphemes('ab👍🏽cd', 4), initialsOf('e\u0301mile')]).toEqual(['ab', 'E\u0301']);
+  expect(count.made).toBe(1);
+});
+
+it('makes no collator while the shell and the live list load, and one for the first names put in order', async () => {
+  const count = { made: 0 };
+  const Counting = function (...args: ConstructorParameters<typeof RealCollator>) {
+    count.made++;
+    return new RealCollator(...args);
+  } as unknown as typeof RealCollator;
+  Object.defineProperty(Intl, 'Collator', { value: Counting, configurable: true, writable: true });
+  vi.resetModules();
+  await import('../home/home_shell');
+  await import('../features/chats/presentation/chats_tab');
+  expect(count.made).toBe(0);
+  const { compareNames } = await import('../l10n/name_order');
+  expect(['ёж', 'еж', 'bob'].sort(compareNames)).toEqual(['bob', 'еж', 'ёж']);
   expect(count.made).toBe(1);
 });
