@@ -36,7 +36,6 @@ import { zoomPercent } from '../../domain/board_navigator';
 import { BoardPoint } from '../../domain/board_point';
 import { BarButton } from '../chrome/bar_parts';
 import { BoardViewOnlyBar } from './board_view_only_bar';
-import { runPanelMenuKey, type PanelMenuKey } from '../panels/board_panel_menu';
 import { openFormulaEditor } from '../panels/formula_editor';
 import { sidePanelPlace } from '../panels/board_side_panel';
 
@@ -167,14 +166,20 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
     },
     openFormulaEditor: (initial) => openFormulaEditor(latest.current.live() ?? context, initial),
   });
-  const panelPlace = (at: typeof context) => ({ context: at, deps, boardId, canvas: state.canvas, editable: () => state.live && !state.viewOnly && state.session.state.fatal === null, openTasks: () => panels.show('tasks'), toast: state.toast });
-  const runPanel = (key: PanelMenuKey) => runPanelMenuKey(key, panelPlace(latest.current.live() ?? context));
+  // Asked again after a sheet closes: the role may have changed meanwhile.
+  const editable = () => state.live && !state.viewOnly && state.session.state.fatal === null;
   state.addImages = () => void pickImages(latest.current.live() ?? context, state.insert);
   state.insertMenu = () =>
     void showInsertMenu(context, state.insert, {
       hasChat: state.board?.roomId != null,
       hooks: {
-        icon: () => runPanel('icon'),
+        icon: async () => {
+          const { showBoardIconPicker } = await import('../panels/board_insert_sheets');
+          const chosen = await showBoardIconPicker(latest.current.live() ?? context);
+          if (chosen === null || !editable()) return;
+          const { insertIcon } = await import('../panels/board_inserts');
+          insertIcon(state.canvas, chosen);
+        },
         template: async () => {
           const { showTemplateInsertSheet } = await import('../panels/board_insert_sheets');
           const chosen = await showTemplateInsertSheet(latest.current.live() ?? context, deps);
