@@ -7,6 +7,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { settledBox } from './settled_box';
 
 const seg = encodeURIComponent;
 const fillers = 25;
@@ -150,8 +151,11 @@ test.describe('notices in an open group', () => {
     await fold(page).tap();
     await expect(fold(page)).toHaveAttribute('aria-label', 'Свернуть служебные сообщения');
     for (const line of [made, invitedMe, invitedHer, left]) await expect(line).toBeVisible();
-    // Oldest on top: the making first, the departure last, the fold under them all.
-    const [a, b, c, d, e] = await Promise.all([made, invitedMe, invitedHer, left, fold(page)].map(async (l) => (await l.boundingBox())!.y));
+    // Oldest on top: the making first, the departure last, the fold under them all, read once the
+    // notices it shows have grown in (each enters from no height, standing on the fold till then).
+    const ys: number[] = [];
+    for (const line of [made, invitedMe, invitedHer, left, fold(page)]) ys.push((await settledBox(page, line)).y);
+    const [a, b, c, d, e] = ys;
     expect(Math.max(a!, b!, c!, d!)).toBe(d);
     expect(Math.min(a!, b!, c!, d!)).toBe(a);
     expect(e).toBeGreaterThan(d!);

@@ -5,6 +5,7 @@ import { withoutIsolates } from '../../../shared/format/peer_text';
 import { ChatStore } from './chat_store';
 import { MessageReaction } from '../domain/messages/message_reaction';
 import { decorated, reactionsOf } from '../data/matrix/room_notices';
+import { buildFeed } from './chat_screen/feed_entries';
 
 const syncFixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./sync_fixtures/${name}.json`, import.meta.url), 'utf8'));
 const me = '@me:x';
@@ -247,5 +248,38 @@ describe('group notices of one time across pages', () => {
       expect(store.applyHistory('!g:x', chunk, `p${page + 1}`, `p${page}`)).toBe(true);
     }
     expect(store.room('!g:x')!.groupNotices.map((n) => n.id)).toEqual(['$create', '$inviteMe', '$inviteCat', '$catOut']);
+  });
+
+  // The departure and the next message carry one time, and a rename follows that message within it.
+  const tied = [
+    ...events.slice(0, 7),
+    { ...events[7]!, origin_server_ts: t + 9 },
+    events[8]!,
+    state('$rename', 'm.room.name', '', { name: 'Team 2' }, t + 9, { name: 'Team' }),
+  ];
+
+  it.each([
+    ['all in the live timeline', 0, 1],
+    ['all but the rename in one older page', 9, 9],
+    ['the departure and the message on two pages', 8, 8],
+    ['one event a page', 9, 1],
+    ['the message alone in the live timeline', 8, 1],
+  ])('of the time of a message sit on its side of it, the run of four folded: %s', (_, older, pageSize) => {
+    const store = new ChatStore(me);
+    store.applySync({ rooms: { join: { '!g:x': { timeline: { events: tied.slice(older), limited: older > 0, prev_batch: 'p0' } } } } }, true, new Date(5_000));
+    const back = tied.slice(0, older).reverse();
+    for (let page = 0; page * pageSize < back.length; page++) {
+      const chunk = back.slice(page * pageSize, (page + 1) * pageSize);
+      expect(store.applyHistory('!g:x', chunk, `p${page + 1}`, `p${page}`)).toBe(true);
+    }
+    const room = store.room('!g:x')!;
+    const build = buildFeed({ room, now: new Date(5_000), unreadId: null, anchor: null, anchorTime: null, openFolds: new Set(), callResults: [], hasTasks: false });
+    expect(build.entries.slice(0, 5).map((e) => (e.kind === 'fold' ? `fold:${e.fold.keys.join(',')}` : 'rowKey' in e ? e.rowKey : e.kind))).toEqual([
+      'group:$rename',
+      '$hi',
+      'fold:group:$catOut,group:$inviteCat',
+      'group:$inviteMe',
+      'group:$create',
+    ]);
   });
 });

@@ -187,6 +187,26 @@ describe('notices', () => {
     expect(shape(open, room).slice(0, 5)).toEqual(['F:group:made+2', 'n:group:left', 'n:group:invitedHer', 'n:group:invitedMe', 'n:group:made']);
   });
 
+  // A departure and the next message often carry one server time to the millisecond.
+  it.each([
+    ['it ahead of the older: it joins the run above both', '$2', ['m:$3', 'm:$2', 'F:group:g1+2', 'n:group:g2', 'n:group:g1']],
+    ['it ahead of the newer: it lies between them', '$3', ['m:$3', 'n:group:g4', 'm:$2', 'F:group:g1+1', 'n:group:g2']],
+    ['it ahead of a message not loaded: it lies below them', '$gone', ['n:group:g4', 'm:$3', 'm:$2', 'F:group:g1+1', 'n:group:g2']],
+    ['it placed nowhere: it lies below them', null, ['n:group:g4', 'm:$3', 'm:$2', 'F:group:g1+1', 'n:group:g2']],
+  ])('of the time of two messages sit where the timeline has them (%s)', (_, before, expected) => {
+    AppTime.setZone('UTC');
+    const at = '2026-03-06T09:00:05.000Z';
+    const room = feedRoom([msg('$1', '2026-03-06T08:00:00Z'), msg('$2', at), msg('$3', at)], {
+      groupNotices: [
+        group('g1', '2026-03-06T09:00:00Z'),
+        group('g2', '2026-03-06T09:00:00Z'),
+        group('g3', '2026-03-06T09:00:00Z'),
+        new GroupNotice('g4', 'g4', new Date(at), [], before),
+      ],
+    });
+    expect(shape(feed(room), room).slice(0, 5)).toEqual(expected);
+  });
+
   it('older than every loaded message come last, under a day label of their own', () => {
     const room = feedRoom([msg('$1', '2026-03-05T09:00:00Z')], { groupNotices: [group('g1', '2026-03-04T09:00:00Z')] });
     expect(shape(feed(room), room)).toEqual(['m:$1', 'd:March 5', 'n:group:g1', 'd:March 4']);

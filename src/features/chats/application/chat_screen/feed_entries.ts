@@ -174,12 +174,21 @@ export function buildFeed(input: FeedInput): FeedBuild {
   const notices = noticeList(input);
   const rowOf = new Map<string, string>();
   const merged: Merged[] = [];
+  // A notice of a message's time lies below it, unless the timeline has it ahead of that message or an older one.
+  let positions: Map<string, number> | null = null;
+  const aheadOf = (pending: Pending, index: number) => {
+    const before = pending.kind === 'notice' && pending.notice.kind === 'group' ? pending.notice.notice.beforeMessage : null;
+    if (before === null) return false;
+    positions ??= new Map(messages.map((message, k) => [message.id, k]));
+    const at = positions.get(before);
+    return at !== undefined && at <= index;
+  };
   let n = 0;
   for (let i = messages.length - 1; i >= 0; ) {
     const newest = messages[i]!;
     let j = i;
     while (j > 0 && sameAlbum(messages[j - 1]!, newest, clock)) j--;
-    while (n < notices.length && notices[n]!.time.getTime() >= newest.timeMs) {
+    while (n < notices.length && (notices[n]!.time.getTime() > newest.timeMs || (notices[n]!.time.getTime() === newest.timeMs && !aheadOf(notices[n]!, i)))) {
       const pending = notices[n++]!;
       merged.push({ ...pending, own: pending.time });
     }

@@ -7,7 +7,7 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import { parseMessage } from './message_parsing';
 import type { Room } from './room';
 import { applyLateRelations, applyRelation } from './room_relations';
-import { applyState } from './room_state';
+import { applyState, placeGroupBefore } from './room_state';
 import { noteEvent } from './room_timeline';
 
 /** The page's event objects; anything else in it is dropped. */
@@ -70,17 +70,27 @@ export function prependPage(room: Room, values: readonly unknown[], end: string 
   const events = [...newestFirst].reverse();
   const seen = new Set(room.messages.map((message) => message.id));
   const kept: ChatMessage[] = [];
+  const next = room.messages[0];
   for (const event of events) if (Object.hasOwn(event, 'state_key')) guarded(room, () => applyState(room, event, true));
   // Each note goes in front of those known, so the page's own are taken newest first.
   for (const event of newestFirst) guarded(room, () => noteEvent(room, event, true));
+  const ahead = new Set<string>();
   for (const event of events) {
     guarded(room, () => {
+      if (Object.hasOwn(event, 'state_key')) {
+        const id = textOf(event['event_id']);
+        if (id !== null) ahead.add(id);
+        return;
+      }
       const message = parseMessage(event, room.ownServer);
       if (!message || seen.has(message.id)) return;
       seen.add(message.id);
       kept.push(message);
+      placeGroupBefore(room, message.id, message.timeMs, ahead);
     });
   }
+  // The page comes before every message loaded.
+  if (next !== undefined) placeGroupBefore(room, next.id, next.timeMs, ahead);
   room.messages.unshift(...kept);
   const folded = aggregatedEdits(events);
   for (const event of events) {
@@ -104,17 +114,21 @@ export function appendWindowPage(room: Room, values: readonly unknown[], newNext
   if (live === null) return;
   const liveIds = new Set(live.messages.map((message) => message.id));
   const seen = new Set(room.messages.map((message) => message.id));
+  // Only the page's own group events are known to come before its messages: the live timeline's come after.
+  const ahead = new Set<string>();
   let met = false;
   for (const event of eventsOf(values)) {
     guarded(room, () => {
       noteHistorical(room, event);
       const id = textOf(event['event_id']);
       if (id !== null && liveIds.has(id)) met = true;
+      if (id !== null && Object.hasOwn(event, 'state_key')) ahead.add(id);
       if (applyRelation(room, event)) return;
       const message = parseMessage(event, room.ownServer);
       if (!message || seen.has(message.id)) return;
       seen.add(message.id);
       room.messages.push(message);
+      placeGroupBefore(room, message.id, message.timeMs, ahead);
     });
   }
   guarded(room, () => applyLateRelations(room, idsOf(eventsOf(values))));

@@ -142,6 +142,25 @@ export function noteGroup(room: Room, eventValue: unknown, older = false): void 
   if (change) insertByTime(room.groupEvents, change, (e) => e.time, older);
 }
 
+/**
+ * Places the group events of a message's time that the timeline has ahead of it (each of `ahead`,
+ * all when null) before that message, unless an older message of that time holds them already.
+ */
+export function placeGroupBefore(room: Room, messageId: string, timeMs: number, ahead: ReadonlySet<string> | null = null): void {
+  const list = room.groupEvents;
+  // The list is in time order: from the last event not after the message, back through its time.
+  let end = list.length;
+  for (let lo = 0; lo < end; ) {
+    const mid = (lo + end) >> 1;
+    if (list[mid]!.time.getTime() <= timeMs) lo = mid + 1;
+    else end = mid;
+  }
+  for (let i = end - 1; i >= 0 && list[i]!.time.getTime() === timeMs; i--) {
+    const event = list[i]!;
+    if (event.beforeMessage === null && (ahead === null || ahead.has(event.id))) list[i] = event.placedBefore(messageId);
+  }
+}
+
 export function noteLive(room: Room, event: unknown): void {
   const update = LiveLocationUpdate.parse(event);
   if (!update) return;

@@ -5,7 +5,7 @@ import * as messageStatus from '../../domain/messages/message_status';
 import { keepLocal, parseMessage } from './message_parsing';
 import type { Room } from './room';
 import { applyRelation } from './room_relations';
-import { applyState, noteAssistant, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks } from './room_state';
+import { applyState, noteAssistant, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks, placeGroupBefore } from './room_state';
 
 // Bound once: the readers below use them for every event.
 const { mapOf, msOf } = lenientJson;
@@ -51,13 +51,17 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
       settleLast(room, room.messages[echo]!.timeMs, message.timeMs);
       room.messages[echo] = keepLocal(room.messages[echo]!, message);
       room.placeSent(echo);
+      placeGroupBefore(room, message.id, message.timeMs);
       return;
     }
     if (echo !== -1 && room.messages[echo]!.status !== MessageStatus.sent) room.messages.splice(echo, 1);
   }
   const i = room.indexOf(message.id);
-  if (i === -1) room.messages.push(message);
-  else {
+  if (i === -1) {
+    room.messages.push(message);
+    // Every group event known so far came before it.
+    placeGroupBefore(room, message.id, message.timeMs);
+  } else {
     settleLast(room, room.messages[i]!.timeMs, message.timeMs);
     room.messages[i] = keepLocal(room.messages[i]!, message);
   }

@@ -54,6 +54,8 @@ describe('group events', () => {
     const event = GroupEvent.parse(raw);
     expect(event?.kind ?? null).toBe(kind);
     if (event) expect(GroupEvent.fromCache(event.toCache())).toEqual(event);
+    // Its place ahead of a message of its time outlives the cache too.
+    if (event) expect(GroupEvent.fromCache(event.placedBefore('$hi').toCache())).toEqual(event.placedBefore('$hi'));
   });
 
   it('takes the target name from the event, trimmed, else from the previous content', () => {

@@ -20,6 +20,8 @@ export class GroupNotice {
     readonly text: string,
     readonly time: Date,
     marks: readonly NoticeMark[],
+    /** The message of the same time the timeline has after it (see `GroupEvent.beforeMessage`). */
+    readonly beforeMessage: string | null = null,
   ) {
     this.marks = Object.freeze([...marks]);
   }
@@ -83,6 +85,6 @@ export class GroupNotice {
       text += shown;
     }
     text += s.slice(cursor);
-    return new GroupNotice(event.id, text, event.time, marks);
+    return new GroupNotice(event.id, text, event.time, marks, event.beforeMessage);
   }
 }

@@ -16,7 +16,15 @@ export class GroupEvent {
     readonly targetName: string | null = null,
     readonly name: string | null = null,
     readonly prevName: string | null = null,
+    /** The oldest message of its time that the timeline has after it, once one is known. */
+    readonly beforeMessage: string | null = null,
   ) {}
+
+  /** This event, placed ahead of the message `messageId` of its time. */
+  placedBefore(messageId: string): GroupEvent {
+    const { id, sender, time, kind, target, membership, prevMembership, targetName, name, prevName } = this;
+    return new GroupEvent(id, sender, time, kind, target, membership, prevMembership, targetName, name, prevName, messageId);
+  }
 
   /** Invites, and leaves or bans of joined or invited users; a declined invitation is not shown. */
   static _shown(membership: string, prevMembership: string | null, sender: string, target: string): boolean {
@@ -68,6 +76,7 @@ export class GroupEvent {
     if (this.targetName !== null) json['targetName'] = this.targetName;
     if (this.name !== null) json['name'] = this.name;
     if (this.prevName !== null) json['prevName'] = this.prevName;
+    if (this.beforeMessage !== null) json['before'] = this.beforeMessage;
     return json;
   }
 
@@ -79,6 +88,6 @@ export class GroupEvent {
     const ts = msOf(map?.['ts']);
     if (!map || id === null || sender === null || kind === null || ts === null) return null;
     const opt = (key: string) => textOf(map[key]);
-    return new GroupEvent(id, sender, new Date(ts), kind, opt('target'), opt('membership'), opt('prev'), opt('targetName'), opt('name'), opt('prevName'));
+    return new GroupEvent(id, sender, new Date(ts), kind, opt('target'), opt('membership'), opt('prev'), opt('targetName'), opt('name'), opt('prevName'), opt('before'));
   }
 }
