@@ -12,6 +12,14 @@ import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
 import type { AppServices } from '../container/app_services';
 import type { CallTones } from '../features/calls/data/call_tones';
+import { BoardAudio, BoardServerClock } from '../features/boards/application/board_audio';
+import { BoardEl } from '../features/boards/domain/board_el';
+import { MediaDownloads } from '../features/chats/application/media/media_downloads';
+import { voicePlaybackOf } from '../features/chats/application/voice/voice_playback_host';
+import { ChatMessage } from '../features/chats/domain/messages/chat_message';
+import { MessageKind } from '../features/chats/domain/messages/message_kind';
+import { MessageStatus } from '../features/chats/domain/messages/message_status';
+import { FakeAudioPlayer, FakeAudioTimers } from '../test_support/fake_board_audio_player';
 import { HomeShellState } from './home_shell_state';
 
 buildKept(() => ReducedMotion.changes);
@@ -96,5 +104,37 @@ describe("an account's board services", () => {
     shell.dispose();
     deps.busyTone!();
     expect(heard).toEqual(['made', 'busy', 'busy', 'disposed']);
+  }, 90_000);
+
+  it("take turns with the chats' voice playback: the one that starts pauses the other, nothing sent to the board", async () => {
+    const hub = new BoardsHub();
+    built.push(hub);
+    const { shell, chat } = shownShell(hub);
+    await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 60_000 });
+    // The chats' playback as a chat screen makes it, with the shell's players.
+    const playback = voicePlaybackOf(chat, null, shell['_players']);
+    built.push(MediaDownloads.of(chat, null));
+    const voice = new ChatMessage({ id: '$v', sender: '@peer:hs', time: new Date(), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://hs/v', localBytes: new Uint8Array([1]), duration: 4000 });
+    const song = new BoardEl({ id: 'a1', type: 'file', name: 'song.mp3', url: 'https://assets.test/a1.mp3', duration: 60, x: 0, y: 0, w: 280, h: 72 });
+    const timers = new FakeAudioTimers();
+    const sent: unknown[] = [];
+    const audio = new BoardAudio({
+      clock: new BoardServerClock(async () => timers.now(), () => timers.now()),
+      elementById: () => song,
+      myId: () => 'u1',
+      peerName: () => '',
+      isPresent: () => true,
+      playable: () => true,
+      makePlayer: () => new FakeAudioPlayer(),
+      timers,
+      otherSound: hub.deps!.otherSound,
+    });
+    built.push(audio);
+    audio.send = (command) => void sent.push(command);
+    await playback.toggle(voice, '!voice:hs');
+    await audio.play(song);
+    expect([audio.playing, playback.isPlaying(voice)]).toEqual([true, false]);
+    await playback.toggle(voice, '!voice:hs');
+    expect([audio.playing, playback.isPlaying(voice), sent]).toEqual([false, true, []]);
   }, 90_000);
 });

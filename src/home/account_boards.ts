@@ -1,6 +1,6 @@
 import { BoardsController, type BoardRoom } from '../features/boards/application/boards_controller';
 import { BoardSessions } from '../features/boards/application/board_session';
-import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps, type BoardsHub } from '../features/boards/application/boards_hub';
+import { boardMeOf, boardsDeps, type BoardChats, type BoardOtherSound, type BoardsDeps, type BoardsHub } from '../features/boards/application/boards_hub';
 import { ChatTasks } from '../features/chats/application/chat_tasks';
 import { boardChatTasksOf } from './board_chat_tasks';
 import { openBoardVideo } from './board_video';
@@ -11,6 +11,8 @@ import type { HomeShellState } from './home_shell_state';
 import type { NavContext } from '../shared/widgets/nav_context';
 import type { BoardPrefs } from '../features/boards/data/board_prefs';
 import type { CallTones } from '../features/calls/data/call_tones';
+import type { ValueNotifier } from '../base/listenable';
+import type { VoicePlaybackController } from '../features/chats/application/voice/voice_playback';
 export { openLaunchBoard } from './board_target';
 
 /** The account's chats as boards read them; the room list is mapped again only after a change. */
@@ -38,6 +40,40 @@ export function boardChatsOf(chat: AccountChats): BoardChats {
     },
     sendImage: async (roomId, png, { caption, fileName, width, height }) =>
       (chat.liveEngine ?? (await chat.engine())).sendImage(roomId, png, fileName, 'image/png', { caption, width, height }),
+  };
+}
+
+/** The chats' voice messages and round videos as the boards' media take turns with them; the playback is the shell's, once made. */
+function chatPlaybackSound(playback: ValueNotifier<VoicePlaybackController | null>): BoardOtherSound {
+  const playing = (p: VoicePlaybackController | null) => {
+    const current = p?.current ?? null;
+    return p !== null && current !== null && p.isPlaying(current.message);
+  };
+  return {
+    pause: () => playback.value?.pause(),
+    onStarted: (pause) => {
+      let watched: VoicePlaybackController | null = null;
+      let was = false;
+      const check = () => {
+        const now = playing(watched);
+        if (now && !was) pause();
+        was = now;
+      };
+      const follow = () => {
+        if (watched === playback.value) return;
+        watched?.removeListener(check);
+        watched = playback.value;
+        watched?.addListener(check);
+        was = playing(watched);
+      };
+      follow();
+      playback.addListener(follow);
+      return () => {
+        playback.removeListener(follow);
+        watched?.removeListener(check);
+        watched = null;
+      };
+    },
   };
 }
 
@@ -78,6 +114,7 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
       void tones.busy();
     },
     openVideo: (video) => (shell.disposed ? Promise.resolve(null) : openBoardVideo(context, video)),
+    otherSound: chatPlaybackSound(shell.playback),
   });
   if (hub !== null) {
     hub.attach(deps);

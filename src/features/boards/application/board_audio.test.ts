@@ -4,6 +4,7 @@ import { FakeAudioPlayer, FakeAudioTimers } from '../../../test_support/fake_boa
 import { BoardEl } from '../domain/board_el';
 import type { JsonObject } from '../domain/board_json';
 import { BoardAudio, BoardServerClock, heartbeatMs, shareLeadMs } from './board_audio';
+import type { BoardOtherSound } from './boards_hub';
 
 const song = new BoardEl({ id: 'a1', type: 'file', name: 'Гимн.mp3', url: 'https://assets.test/a1.mp3', duration: 60, x: 0, y: 0, w: 280, h: 72 });
 const other = new BoardEl({ id: 'a2', type: 'file', name: 'track.mp3', url: 'https://assets.test/a2.mp3', x: 0, y: 0, w: 280, h: 72 });
@@ -32,7 +33,7 @@ class SlowAudioPlayer extends FakeAudioPlayer {
   }
 }
 
-function setup({ present = ['me', 'ann', 'bob'], slow = false }: { present?: string[]; slow?: boolean } = {}) {
+function setup({ present = ['me', 'ann', 'bob'], slow = false, otherSound }: { present?: string[]; slow?: boolean; otherSound?: BoardOtherSound } = {}) {
   const timers = new FakeAudioTimers();
   const players: FakeAudioPlayer[] = [];
   const sent: JsonObject[] = [];
@@ -52,6 +53,7 @@ function setup({ present = ['me', 'ann', 'bob'], slow = false }: { present?: str
       return p;
     },
     timers,
+    otherSound,
   });
   audio.send = (c) => void sent.push(c);
   return { audio, timers, players, sent, clock, asked: () => serverAsked, player: () => players.at(-1)! };
@@ -395,5 +397,78 @@ describe('BoardAudio shares', () => {
     s.audio.peerLeft('ann');
     expect([s.audio.id, s.audio.share]).toEqual([null, null]);
     expect(s.audio.log.value.at(-1)!.text).toContain('Аня');
+  });
+});
+
+/** The app's other sound as the test plays it: `start` starts it, `paused` counts the asks to pause it. */
+function fakeOtherSound() {
+  const started = new Set<() => void>();
+  return {
+    paused: 0,
+    pause() {
+      this.paused += 1;
+    },
+    onStarted(pause: () => void) {
+      started.add(pause);
+      return () => void started.delete(pause);
+    },
+    start: () => [...started].forEach((pause) => pause()),
+    get heard() {
+      return started.size;
+    },
+  };
+}
+
+describe("BoardAudio beside the app's other sound", () => {
+  it.each([
+    ['alone', async (s: ReturnType<typeof setup>) => s.audio.play(song)],
+    [
+      "a peer's share here",
+      async (s: ReturnType<typeof setup>) => {
+        await s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now() + shareLeadMs, v: 1 });
+        s.timers.advance(shareLeadMs);
+      },
+    ],
+  ])('pauses the other sound as it starts playing %s', async (_, start) => {
+    const other = fakeOtherSound();
+    const s = made(setup({ otherSound: other }));
+    await flush();
+    await start(s);
+    expect([s.player().playing, other.paused]).toEqual([true, 1]);
+    s.player().seek(5);
+    expect(other.paused).toBe(1);
+  });
+
+  it('pauses here as the other sound starts while it plays alone, sending nothing', async () => {
+    const other = fakeOtherSound();
+    const s = made(setup({ otherSound: other }));
+    await s.audio.play(song);
+    other.start();
+    expect([s.player().playing, s.audio.playing, s.sent]).toEqual([false, false, []]);
+    // Resumed, it takes the sound back.
+    await s.audio.toggle();
+    expect([s.player().playing, other.paused]).toEqual([true, 2]);
+  });
+
+  it.each([
+    ['its own', async (s: ReturnType<typeof setup>) => s.audio.shareStart(song).then(() => s.timers.advance(shareLeadMs))],
+    ["a peer's", async (s: ReturnType<typeof setup>) => s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now(), v: 1 })],
+  ])('plays %s share on as the other sound starts: a pause here would move it for everyone', async (_, start) => {
+    const other = fakeOtherSound();
+    const s = made(setup({ otherSound: other }));
+    await flush();
+    await start(s);
+    const sent = s.sent.length;
+    other.start();
+    s.timers.advance(heartbeatMs);
+    expect([s.player().playing, s.sent.slice(sent).map((c) => c['playing'])]).toEqual([true, s.audio.share?.mine ? [true] : []]);
+  });
+
+  it('stops listening to the other sound when disposed', () => {
+    const other = fakeOtherSound();
+    const { audio } = setup({ otherSound: other });
+    expect(other.heard).toBe(1);
+    audio.dispose();
+    expect(other.heard).toBe(0);
   });
 });

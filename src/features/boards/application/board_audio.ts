@@ -4,6 +4,7 @@ import { tr } from '../../../l10n/tr';
 import { BoardFileData, formatTimerSeconds } from '../domain/board_attachments';
 import type { BoardEl } from '../domain/board_el';
 import type { JsonObject } from '../domain/board_json';
+import type { BoardOtherSound } from './boards_hub';
 
 /** What the board's audio needs of a player. Times are seconds. */
 export interface BoardAudioPlayer {
@@ -128,6 +129,8 @@ export interface BoardAudioPorts {
   playable(url: string): boolean;
   makePlayer(): BoardAudioPlayer;
   readonly timers?: AudioTimers;
+  /** The app's other sound on this device, paused as the audio starts playing here. */
+  readonly otherSound?: BoardOtherSound;
 }
 
 /** Starting a share waits this long, so every copy starts together. */
@@ -180,11 +183,18 @@ export class BoardAudio extends ChangeNotifier {
   private _closed = false;
   private _joining: Joining | null = null;
   private readonly _timers: AudioTimers;
+  private readonly _stopOtherSound: (() => void) | null;
 
   constructor(private readonly _ports: BoardAudioPorts) {
     super();
     this._timers = _ports.timers ?? realTimers;
+    this._stopOtherSound = _ports.otherSound?.onStarted(() => this._pauseAlone()) ?? null;
     void _ports.clock.sync();
+  }
+
+  /** Pauses the audio played alone; a share plays on, as a pause here would move it for everyone. */
+  private _pauseAlone(): void {
+    if (this.share === null && this._player?.playing === true) this._player.pause();
   }
 
   get clock(): BoardServerClock {
@@ -261,9 +271,11 @@ export class BoardAudio extends ChangeNotifier {
 
   private _onPlayer(player: BoardAudioPlayer): void {
     if (this._player !== player) return;
+    const was = this.playing;
     this.position = Math.round(player.position * 1000) / 1000;
     if (player.duration > 0) this.duration = player.duration;
     this.playing = player.playing;
+    if (this.playing && !was) this._ports.otherSound?.pause();
     this.loading = player.playing && (player.state === 'loading' || player.state === 'buffering');
     if (player.state === 'completed' && !this.ended) {
       this.ended = true;
@@ -595,6 +607,7 @@ export class BoardAudio extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this._closed = true;
+    this._stopOtherSound?.();
     this._ports.clock.stop();
     this._stopBeat();
     this._close();

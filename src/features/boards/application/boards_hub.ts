@@ -43,6 +43,14 @@ export interface BoardVideoFile {
   playable(): Promise<string>;
 }
 
+/** The app's other sound on this device (the chats' voice messages and round videos): one of the two plays at a time. */
+export interface BoardOtherSound {
+  /** A board's media start playing here: the other sound pauses. */
+  pause(): void;
+  /** Calls `pause` each time the other sound starts playing, until the returned function is called. */
+  onStarted(pause: () => void): () => void;
+}
+
 /** What the board screens, panels and sheets reach of one account; fixed for the account's life. */
 export interface BoardsDeps {
   readonly api: BoardsApi;
@@ -66,6 +74,8 @@ export interface BoardsDeps {
   readonly chatTasks?: BoardChatTasks;
   /** Plays a board video full screen over the app, where it has a video viewer; resolves when it closes. */
   readonly openVideo?: (video: BoardVideoFile) => Promise<unknown>;
+  /** The app's other sound, which the board's media take turns with; absent without it. */
+  readonly otherSound?: BoardOtherSound;
 }
 
 export type BoardsDepsParts = Omit<BoardsDeps, 'placeOf'>;

@@ -7,7 +7,7 @@ import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session'
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import type { BoardChannel } from '../../application/board_channel';
-import type { BoardVideoFile } from '../../application/boards_hub';
+import type { BoardOtherSound, BoardVideoFile } from '../../application/boards_hub';
 import { BoardEmbedData } from '../../domain/board_attachments';
 import { BoardEl } from '../../domain/board_el';
 import { CanvasController } from '../canvas/canvas_controller';
@@ -63,9 +63,9 @@ describe('BoardMediaLayer', () => {
 });
 
 /** The layer with the screen's openers wired, as the board screen sets it up. */
-function mountLayer({ fileBytes, openVideo }: { fileBytes: (url: string) => Promise<Uint8Array>; openVideo?: (video: BoardVideoFile) => Promise<unknown> }) {
+function mountLayer({ fileBytes, openVideo, otherSound }: { fileBytes: (url: string) => Promise<Uint8Array>; openVideo?: (video: BoardVideoFile) => Promise<unknown>; otherSound?: BoardOtherSound }) {
   const ports = new BoardMediaPorts();
-  const host = createKitHost(() => <BoardMediaLayer canvas={canvas} channel={new ValueNotifier<BoardChannel | null>(null)} myId={() => 'me'} serverTime={async () => 0} ports={ports} fileBytes={fileBytes} openVideo={openVideo} />);
+  const host = createKitHost(() => <BoardMediaLayer canvas={canvas} channel={new ValueNotifier<BoardChannel | null>(null)} myId={() => 'me'} serverTime={async () => 0} ports={ports} fileBytes={fileBytes} openVideo={openVideo} otherSound={otherSound} />);
   render(host.view);
   installCanvasHooks(canvas, {
     links: { origin: location.origin, openWindow: () => null, toast: () => {}, openBoard: () => {}, confirm: () => Promise.resolve(false), live: () => true },
@@ -87,6 +87,18 @@ function fakeViewer() {
   return { opened, openVideo, close: () => close() };
 }
 
+/** The app's other sound as the test plays it: `start` starts it, `paused` counts the asks to pause it. */
+function fakeOtherSound() {
+  const started = new Set<() => void>();
+  const sound = {
+    paused: 0,
+    pause: () => void (sound.paused += 1),
+    onStarted: (pause: () => void) => (started.add(pause), () => void started.delete(pause)),
+    start: () => [...started].forEach((pause) => pause()),
+  };
+  return sound;
+}
+
 describe('a video file tapped on the board', () => {
   const made: string[] = [];
   const revoked: string[] = [];
@@ -95,7 +107,10 @@ describe('a video file tapped on the board', () => {
     revoked.length = 0;
     vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => (made.push(`blob:${made.length}`), `blob:${made.length - 1}`), revokeObjectURL: (url: string) => void revoked.push(url) }));
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     ['a tall one plays over its element', clip, true, []],
@@ -118,6 +133,26 @@ describe('a video file tapped on the board', () => {
     expect(document.querySelector('[data-board-audio-pill]')).not.toBeNull();
     await act(async () => canvas.onPlayMedia!(el));
     expect(document.querySelector('[data-board-audio-pill]')).toBeNull();
+  });
+
+  it('pauses the sound of the chats as it plays over its element, and pauses there as theirs starts', async () => {
+    const other = fakeOtherSound();
+    const paused = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    mountLayer({ fileBytes: async () => new Uint8Array([1]), otherSound: other });
+    await act(async () => canvas.onPlayMedia!(clip));
+    const video = await vi.waitFor(() => document.querySelector<HTMLVideoElement>('[data-board-video-file="clip"] video')!);
+    expect(other.paused).toBe(0);
+    fireEvent.play(video);
+    expect(other.paused).toBe(1);
+    other.start();
+    expect(paused.mock.contexts).toEqual([video]);
+  });
+
+  it('pauses the sound of the chats as it opens in the full-screen viewer', async () => {
+    const other = fakeOtherSound();
+    mountLayer({ fileBytes: async () => new Uint8Array([1]), openVideo: fakeViewer().openVideo, otherSound: other });
+    await act(async () => canvas.onPlayMedia!(small));
+    expect(other.paused).toBe(1);
   });
 
   it("gives the viewer the file fetched with the session's authorisation, and lets it go when the viewer closes", async () => {
@@ -162,6 +197,13 @@ describe('an embedded video tapped on the board', () => {
     await act(async () => canvas.onPlayVideo!(film));
     expect(document.querySelector('[data-board-video="film"] iframe')?.getAttribute('src')).toBe('https://player.vimeo.com/video/12345?autoplay=1');
     expect(button('Смотреть в браузере')).toBeNull();
+  });
+
+  it('pauses the sound of the chats as its player opens', async () => {
+    const other = fakeOtherSound();
+    mountLayer({ fileBytes: async () => new Uint8Array([1]), otherSound: other });
+    await act(async () => canvas.onPlayVideo!(film));
+    expect(other.paused).toBe(1);
   });
 
   it.each([

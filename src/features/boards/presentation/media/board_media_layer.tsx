@@ -31,13 +31,15 @@ export interface BoardMediaLayerProps {
   readonly fileBytes: (url: string) => Promise<Uint8Array>;
   /** The app's full-screen video viewer, for video files too small to play in place. */
   readonly openVideo?: BoardsDeps['openVideo'];
+  /** The app's other sound, paused as the board's media start and pausing what plays here alone as it starts. */
+  readonly otherSound?: BoardsDeps['otherSound'];
 }
 
 /**
  * The board's audio and videos: one shared-audio player kept in step over the board's channel,
  * its card over the open element and its pill under the top bar, and the video overlays.
  */
-export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, fileBytes, openVideo }: BoardMediaLayerProps) {
+export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, fileBytes, openVideo, otherSound }: BoardMediaLayerProps) {
   const context = useNavContext();
   const [files] = useState(() => new BoardMediaFiles({ storageOrigins: storageOrigins(), appOrigin: location.origin, authorised: fileBytes, plain: loadBytes }));
   const audio = useOwnedHolder(
@@ -50,6 +52,7 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, file
         isPresent: (id) => channel.value?.presence.value.peer(id) != null,
         playable: (url) => files.playable(url),
         makePlayer: () => new HtmlAudioPlayer(files),
+        otherSound,
       }),
   );
   const [video, setVideo] = useState<{ id: string; file: boolean } | null>(null);
@@ -99,11 +102,18 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, file
         setVideo({ id: el.id, file: true });
       } else if (kind === BoardMedia.video && openVideo) {
         audio.stop();
+        // The viewer plays it with its sound, as a chat's video.
+        otherSound?.pause();
         playFullScreen(openVideo, files, el);
       }
     };
-    return ports.attach({ playMedia: play, playVideo: (el) => setVideo({ id: el.id, file: false }) });
-  }, [audio, ports, context, files, openVideo]);
+    // An embed's site player starts as it opens; the page can neither see nor pause it.
+    const playEmbed = (el: BoardEl) => {
+      otherSound?.pause();
+      setVideo({ id: el.id, file: false });
+    };
+    return ports.attach({ playMedia: play, playVideo: playEmbed });
+  }, [audio, ports, context, files, openVideo, otherSound]);
 
   const goTo = () => {
     const el = audio.id === null ? null : canvas.byId.get(audio.id);
@@ -113,7 +123,7 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, file
   return (
     <>
       <BoardAudioCard canvas={canvas} audio={audio} context={context} />
-      {video !== null && (video.file ? <BoardVideoFileOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} files={files} /> : <BoardVideoOverlay canvas={canvas} elementId={video.id} onClose={close} />)}
+      {video !== null && (video.file ? <BoardVideoFileOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} files={files} otherSound={otherSound} /> : <BoardVideoOverlay canvas={canvas} elementId={video.id} onClose={close} />)}
       <div data-board-media="" style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', pointerEvents: 'none' }}>
         <BoardAudioPill audio={audio} onTap={goTo} context={context} />
       </div>

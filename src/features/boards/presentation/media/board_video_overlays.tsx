@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Listenable } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import type { BoardOtherSound } from '../../application/boards_hub';
 import { boardLinkAction } from '../../domain/board_access';
 import { BoardEmbedData, BoardFileData, cardScaleOf } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
@@ -100,8 +101,11 @@ function openInBrowser(href: string): void {
   window.open(href.trim(), '_blank', 'noopener');
 }
 
-/** An uploaded video file played over its element, from the file fetched for it. */
-export function BoardVideoFileOverlay({ canvas, elementId, onClose, files }: { canvas: OverlayCanvas; elementId: string; onClose: () => void; files: Pick<BoardMediaFiles, 'open' | 'playable'> }) {
+/**
+ * An uploaded video file played over its element, from the file fetched for it; it pauses the
+ * app's other sound as it plays, and pauses as that starts.
+ */
+export function BoardVideoFileOverlay({ canvas, elementId, onClose, files, otherSound }: { canvas: OverlayCanvas; elementId: string; onClose: () => void; files: Pick<BoardMediaFiles, 'open' | 'playable'>; otherSound?: BoardOtherSound | undefined }) {
   useListenable(canvas);
   const view = useListenable(canvas.viewNotifier, (v) => v.value);
   const el = canvas.renderedById.get(elementId) ?? null;
@@ -129,6 +133,8 @@ export function BoardVideoFileOverlay({ canvas, elementId, onClose, files }: { c
       pending.release();
     };
   }, [initial, files]);
+  const player = useRef<HTMLVideoElement>(null);
+  useEffect(() => otherSound?.onStarted(() => player.current?.pause()), [otherSound]);
   useGone(!el, onClose);
   if (!el) return null;
   const box = videoBox(el, view, true);
@@ -142,7 +148,9 @@ export function BoardVideoFileOverlay({ canvas, elementId, onClose, files }: { c
           <AdaptiveSpinner size={28} color={white} />
         ) : (
           <video
+            ref={player}
             src={src}
+            onPlay={() => otherSound?.pause()}
             autoPlay
             controls
             playsInline

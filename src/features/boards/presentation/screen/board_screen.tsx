@@ -311,7 +311,7 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
       </Suspense>
       <BoardInsertLayer insert={state.insert} box={() => root.current} />
       <Suspense fallback={null}>
-        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} ports={media} fileBytes={(url) => deps.api.fileBytes(url)} openVideo={deps.openVideo} />
+        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} ports={media} fileBytes={(url) => deps.api.fileBytes(url)} openVideo={deps.openVideo} otherSound={deps.otherSound} />
       </Suspense>
       {deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>
