@@ -79,6 +79,15 @@ describe('DevicesScreen list', () => {
     expect(rowOf('c').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('tablet');
   });
 
+  it('ages the last activity while the screen stays open', async () => {
+    api.fetchSessions = async () => [session('b', 'Android 14', false, 'Казань', 5)];
+    mount();
+    await settle();
+    expect(rowOf('b')).toHaveTextContent('Казань · 5 минут назад');
+    act(() => void vi.advanceTimersByTime(2 * 60_000));
+    expect(rowOf('b')).toHaveTextContent('Казань · 7 минут назад');
+  });
+
   it('shows the failure with a retry that loads again', async () => {
     let calls = 0;
     api.fetchSessions = async () => {

@@ -10,6 +10,7 @@ import { useNavContext, type NavContext } from '../../../shared/widgets/nav_cont
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { SheetColors } from '../../../shared/widgets/sheet_colors';
 import { showErrorToast } from '../../../shared/widgets/toast';
+import { useClockTurns } from '../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import type { AccountApi } from '../data/account_api';
@@ -54,6 +55,8 @@ function windowUi(context: NavContext): DevicesScreenUi {
 
 function SessionGroups({ sessions, state }: { sessions: readonly DeviceSession[]; state: DevicesScreenState }) {
   const p = usePalette();
+  // "5 минут назад" ages while the screen stays open.
+  useClockTurns('minute');
   const now = new Date();
   const current = sessions.filter((s) => s.isCurrent);
   const others = sessions.filter((s) => !s.isCurrent);

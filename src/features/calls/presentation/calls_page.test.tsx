@@ -138,6 +138,17 @@ describe('the calls tab', () => {
     expect(screen.getByText('Сегодня')).toBeInTheDocument();
   });
 
+  it('moves the day headers on at midnight while the tab stays open', async () => {
+    vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const setup = show();
+    await answer(setup, 0, pageOf(1, 1, [meetingOf('a', { started_at: startedAgo(1) })]));
+    expect(screen.getByText('Сегодня')).toBeInTheDocument();
+    // Midnight in Moscow is twelve hours on.
+    await act(async () => vi.advanceTimersByTime(12 * hour + 1000));
+    expect(screen.getByText('Вчера')).toBeInTheDocument();
+    expect(screen.queryByText('Сегодня')).toBeNull();
+  });
+
   it('says so when there are no calls yet', async () => {
     const setup = show();
     await answer(setup, 0, pageOf(1, 1, []));

@@ -13,6 +13,7 @@ import { useNavContext, type NavContext } from '../../../shared/widgets/nav_cont
 import { LinkButton } from '../../../shared/widgets/small_buttons';
 import { TabPage } from '../../../shared/widgets/tab_page';
 import { showErrorToast } from '../../../shared/widgets/toast';
+import { useClockTurns } from '../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { cssColor, white, withOpacity, type Color } from '../../../ui_base/theme/color';
@@ -201,6 +202,8 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { w
  */
 function History({ calls, state }: { calls: CallsContext; state: CallsPageState }) {
   const controller = calls.calls;
+  // The day headers read today's date.
+  useClockTurns('day');
   const items = callsHistoryItems(controller.meetings, new Date());
   const listRef = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);

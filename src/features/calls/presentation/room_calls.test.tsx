@@ -219,6 +219,16 @@ describe('the room calls screen', () => {
     expect(server.requests).toEqual([`${room} 1`, `${room} 2`]);
   });
 
+  it('moves the days on at midnight while the screen stays open', async () => {
+    const { server, deps } = setUp();
+    const { container } = show(<RoomCallsScreen deps={deps} roomId={room} />);
+    await server.answer(pageOf([meetingOf('a', today), meetingOf('c', yesterday)]));
+    expect(days(container)).toEqual(['Сегодня: call-a', 'Вчера: call-c']);
+    // Midnight in Moscow is twelve hours on.
+    act(() => void vi.advanceTimersByTime(12 * 3_600_000 + 1000));
+    expect(days(container)).toEqual(['Вчера: call-a', '4 мая: call-c']);
+  });
+
   it.each([
     ['with scroll-end events', () => {}],
     ['by a pause after scrolling without them', withoutScrollEnd],

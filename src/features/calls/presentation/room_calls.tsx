@@ -10,6 +10,7 @@ import { useNavContext, type NavContext } from '../../../shared/widgets/nav_cont
 import { AppRoute } from '../../../shared/widgets/route';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../shared/widgets/small_buttons';
+import { useClockTurns } from '../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../ui_base/theme/color';
@@ -84,6 +85,8 @@ function Screen({ deps, roomId, openMeeting = null }: RoomCallsProps) {
   const context = useNavContext();
   const state = useOwnedHolder(() => new RoomCallsScreenState(roomHistoryOf(deps.callsContext.meetings, roomId)));
   useListenable(state);
+  // The days read today's date.
+  useClockTurns('day');
   const scroller = useRef<HTMLDivElement>(null);
   useScrollRest(scroller, (el) => {
     if (el.scrollHeight - el.scrollTop - el.clientHeight < pagingDistance) void state.loadMore();

@@ -14,6 +14,7 @@ import { SearchField } from '../../../../shared/widgets/search_field';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -35,6 +36,8 @@ export function TimeScreen({ account, prefs }: { account: AccountController; pre
   const context = useNavContext();
   const p = usePalette();
   useListenable(AppTime);
+  // The rows and the line below them show the time now.
+  useClockTurns('minute');
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {

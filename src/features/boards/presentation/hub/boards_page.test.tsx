@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
+import { AppTime } from '../../../../shared/app_time';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
@@ -51,6 +52,7 @@ afterEach(() => {
   prefs.dispose();
   vi.useRealTimers();
   AppLang.reset();
+  AppTime.reset();
 });
 
 async function mount() {
@@ -85,6 +87,19 @@ describe('BoardsPage', () => {
     expect(prefs.tab).toBe('recent');
     expect(rows()).toEqual(['k', 'c', 'p', 'h']);
     expect(screen.getByText(/^Доска звонка · /)).toBeTruthy();
+  });
+
+  it('moves the edit days on at midnight while the tab stays open', async () => {
+    AppTime.setZone('Europe/Moscow');
+    // 21:00 in Moscow.
+    vi.setSystemTime(new Date('2026-12-20T18:00:00Z'));
+    await mount();
+    fireEvent.click(screen.getByRole('tab', { name: 'Мои' }));
+    const edited = () => document.querySelector('[data-board-row="k"]')!.textContent;
+    expect(edited()).toContain('изменена 13:00');
+    // Midnight in Moscow is three hours on.
+    await act(() => vi.advanceTimersByTimeAsync(3 * 3_600_000 + 1000));
+    expect(edited()).toContain('изменена Вчера');
   });
 
   it('takes no two-finger pinch for a swipe: each finger is measured from where it went down', async () => {

@@ -12,6 +12,7 @@ import { HeaderButton } from '../../../../shared/widgets/small_buttons';
 import { NewBoardButton } from './new_board_button';
 import { TabPage, tabPageBottom } from '../../../../shared/widgets/tab_page';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { ValueNotifier } from '../../../../base/listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -47,6 +48,8 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
   const controller = useListenable(deps.boards);
   const tab = useListenable(deps.prefs, (prefs) => prefs.tab);
   useListenable(deps.chats);
+  // The rows' edit times read today's date ("12:30", "Вчера").
+  useClockTurns('day');
   const input = useOwnedHolder(() => new TextEditingController(''));
   const [query, setQuery] = useState('');
   useEffect(() => {

@@ -2,6 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { AppTime } from '../../../../shared/app_time';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
@@ -33,6 +34,7 @@ afterEach(() => {
   disposeFakeBoardsDeps(deps, chats);
   vi.useRealTimers();
   AppLang.reset();
+  AppTime.reset();
 });
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -93,6 +95,24 @@ describe('RoomBoardsScreen', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(empty)).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: 'Новая доска' }).length > 0).toBe(creates);
+  });
+
+  it.each([
+    ['the screen', () => <RoomBoardsScreen deps={deps} groupKey="!team" />],
+    ['the chat page section', () => <BoardsScope hub={hub}><RoomBoardsSection roomId="!team" /></BoardsScope>],
+  ])('moves the edit days on at midnight while %s stays open', async (_, node) => {
+    AppTime.setZone('Europe/Moscow');
+    // 21:00 in Moscow.
+    vi.setSystemTime(new Date('2026-12-11T18:00:00Z'));
+    listed = [teamBoard(1)];
+    hub.attach(deps);
+    await deps.boards.load();
+    render(createKitHost(node).view);
+    await settle();
+    expect(document.body.textContent).toContain('изменена 13:00');
+    // Midnight in Moscow is three hours on.
+    await act(() => vi.advanceTimersByTimeAsync(3 * 3_600_000 + 1000));
+    expect(document.body.textContent).toContain('изменена Вчера');
   });
 
   it('puts each board on its own page only: shared ones apart, call boards on none', async () => {

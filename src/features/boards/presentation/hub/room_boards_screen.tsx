@@ -10,6 +10,7 @@ import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_c
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { NewBoardButton } from './new_board_button';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { boardEditedLabel, personalKey, sharedKey } from '../../application/boards_tab';
@@ -56,6 +57,8 @@ export function RoomBoardsScreen({ deps, groupKey }: { deps: BoardsDeps; groupKe
   const context = useNavContext();
   useListenable(deps.boards);
   useListenable(deps.chats);
+  // The cards' edit times read today's date ("12:30", "Вчера").
+  useClockTurns('day');
   const boards = boardsOfPlace(deps.boards, groupKey);
   const shared = groupKey === sharedKey;
   const roomId = groupKey === personalKey || shared ? null : groupKey;
@@ -152,6 +155,7 @@ function SectionOf({ deps, roomId }: { deps: BoardsDeps; roomId: string }) {
   const p = usePalette();
   const context = useNavContext();
   useListenable(deps.boards);
+  useClockTurns('day');
   useEffect(() => deps.boards.start(), [deps]);
   const boards = deps.boards.inRoom(roomId);
   if (boards.length === 0) return null;

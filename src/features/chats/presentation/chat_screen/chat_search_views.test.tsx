@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppTime } from '../../../../shared/app_time';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { feedMessage } from '../../../../test_support/feed_fixtures';
@@ -72,6 +73,23 @@ describe('the result list', () => {
     expect(chosen).toHaveBeenCalledWith(1);
     fireEvent.click(rows[0]!);
     expect(opened).toHaveBeenCalledWith('c1');
+  });
+
+  it('moves the hits\' days on at midnight while the list stays open', async () => {
+    AppTime.setZone('Europe/Moscow');
+    // 21:00 in Moscow.
+    vi.useFakeTimers({ now: new Date('2026-06-10T18:00:00Z') });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      AppTime.reset();
+    });
+    const search = await searchWith([feedMessage('$1', '2026-06-10T10:00:00Z', { body: 'the plan' })]);
+    themed(<ChatSearchResults search={search} senderName={() => 'Ann'} onSelect={() => {}} onOpenCall={null} lang="en" />);
+    const list = document.querySelector('[data-chat-search-results]')!;
+    expect(list.textContent).toBe('Ann13:00the plan');
+    // Midnight in Moscow is three hours on.
+    act(() => void vi.advanceTimersByTime(3 * 3_600_000 + 1000));
+    expect(list.textContent).toBe('AnnYesterdaythe plan');
   });
 
   it.each([

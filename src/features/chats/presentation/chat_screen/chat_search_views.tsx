@@ -5,6 +5,7 @@ import { tr } from '../../../../l10n/tr';
 import { formatShortDay } from '../../../../shared/format/formatting';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatSearch } from '../../application/chat_search';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -228,6 +229,8 @@ export function ChatSearchResults({
 }) {
   const p = usePalette();
   useListenable(search);
+  // The hits' times read today's date ("12:30", "Вчера").
+  useClockTurns('day');
   const entries: ReactNode[] = [];
   const divider = (key: string) => <div key={key} style={{ height: 1, marginInlineStart: 16, background: cssColor(p.divider) }} />;
   const withCalls = search.calls.length > 0;
