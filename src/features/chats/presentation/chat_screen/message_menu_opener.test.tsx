@@ -18,7 +18,7 @@ import { FeedSelection } from '../../application/chat_screen/feed_selection';
 import { TranslatedMessages } from '../../data/device/translated_messages';
 import { ChatTranslations } from '../../application/translation/chat_translations';
 import { MessageLanguage } from '../../application/translation/message_language';
-import { openRowMenu, type MenuChats } from './message_menu_opener';
+import { openRowMenu, useRowMenus, type MenuChats } from './message_menu_opener';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { SpoilerReveals } from '../widgets/spoiler_reveals';
 import type { ChatFileHost } from '../viewers/chat_file_actions';
@@ -129,6 +129,50 @@ describe('a single message', () => {
     await settle();
     await opened.done;
     expect(opened.calls).toEqual(['hide !g $m']);
+  });
+});
+
+describe('one row menu at a time', () => {
+  it('a click that ended a drag over the text opens nothing once a secondary click on the selection has opened its menu', async () => {
+    const question = message({ id: '$q', body: 'Жду текст к обеду' });
+    const room = groupRoom({ id: '!g', messages: [question], canSend: true });
+    const engine = { contactFor: () => null } as unknown as ChatService;
+    const chats = { room: () => room, myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine } as unknown as MenuChats;
+    const replies: (string | null)[] = [];
+    const composerBar = { replyWith: (_m: ChatMessage, quote: { text: string } | null) => void replies.push(quote?.text ?? null), askFocus: () => {} };
+    const state = { roomId: '!g', view: { blocked: false }, picks: new MessagePicks(), composerBar } as unknown as ChatScreenState;
+    let openMenu!: ReturnType<typeof useRowMenus>['openMenu'];
+    function Screen() {
+      openMenu = useRowMenus(ctx, state, chats, {}, 0, 0).openMenu;
+      return (
+        <div data-chat-screen="!g">
+          <div data-message-row="$q">
+            <div data-row-content="">
+              <span data-message-text="">{question.body}</span>
+            </div>
+          </div>
+        </div>
+      );
+    }
+    const view = render(<Screen />);
+    // "к обеду" selected with the mouse.
+    const text = view.container.querySelector('[data-message-text]')!.firstChild!;
+    document.getSelection()!.setBaseAndExtent(text, 10, text, 17);
+    FeedSelection.hold({ messageId: '$q', text: 'к обеду', clear: () => document.getSelection()!.removeAllRanges() });
+
+    // The click that ends the drag waits for a second one; the secondary click comes within that wait.
+    act(() => openMenu('$q', [question], null));
+    await act(async () => {});
+    act(() => openMenu('$q', [question], { x: 100, y: 100 }));
+    await act(async () => {});
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Ответить с цитатой' })); });
+    // Choosing moves the focus to the composer: the selection is gone.
+    FeedSelection.clear();
+    await settle();
+    await settle();
+    expect(replies).toEqual(['к обеду']);
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    view.unmount();
   });
 });
 

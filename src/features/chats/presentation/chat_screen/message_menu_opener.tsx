@@ -72,6 +72,8 @@ export interface MessageMenuEnv {
   readonly spoilers?: Pick<SpoilerReveals, 'allOpen'> | null;
   /** Where a photo's bytes come from; without it "Скопировать фото" stays hidden. */
   readonly files?: ChatFileHost;
+  /** False once the screen was asked for a later menu: this opening then shows nothing. */
+  readonly latest?: () => boolean;
 }
 
 /** One opening of a row's menu. */
@@ -206,7 +208,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   const album = request.parts.length > 1;
   const device = { copiesPhotos: env.files !== undefined && clipboardTakesImages() };
   const translation = album ? null : await menuTranslationOf(ChatTranslations.of(chats), VoiceTranscripts.of(chats), room, message, me);
-  if (context.live() === null) return;
+  if (context.live() === null || env.latest?.() === false) return;
   const transcriptText = transcriptTextOf(message, roomId, me, VoiceTranscripts.of(chats), ChatTranslations.of(chats));
   const translated = { translation: translation?.menu ?? null, quoteAllowed: quotesSelection(chats, message), transcriptText, ...(translation?.shown != null ? { copyText: translation.shown } : {}) };
   const menuWith = (selected: string | null) => (album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection: selected, ...translated }));
@@ -237,7 +239,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
     if (lastPointer === 'mouse') await new Promise((resolve) => setTimeout(resolve, doubleTapMs));
     const content = rowContent(roomId, rowKey);
     // The click that ends a mouse drag over the text leaves the selection to it.
-    if (!content || selectsIn(content) || context.live() === null) return;
+    if (!content || selectsIn(content) || context.live() === null || env.latest?.() === false) return;
     env.lifted.value = rowKey;
     const selection = !album && hasSelectableText(message) ? new LiftedSelection() : null;
     const liveActions = new ValueNotifier(actions);
@@ -455,6 +457,8 @@ export function useRowMenus(
   const [lifted] = useState(() => new ValueNotifier<string | null>(null));
   const cache = useMediaCache();
   const latest = useRef({ context, deps, feedTop, bottomBar, cache });
+  // A tap's menu waits (for a double click, for the translation check): a later opening drops it.
+  const openings = useRef(0);
   useLayoutEffect(() => {
     latest.current = { context, deps, feedTop, bottomBar, cache };
   });
@@ -465,9 +469,10 @@ export function useRowMenus(
       const message = parts[0];
       if (message === undefined || !opensMenu(message)) return;
       closeBotMenu(state);
+      const opening = ++openings.current;
       const now = latest.current;
       const files: ChatFileHost = { chats, cache: now.cache, fileOpener: null, namedFiles: null };
-      const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, quick: now.deps.emoji?.recent.quickReaction ?? null, lifted, spoilers, files };
+      const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, quick: now.deps.emoji?.recent.quickReaction ?? null, lifted, spoilers, files, latest: () => openings.current === opening };
       void openRowMenu(env, { rowKey, message, parts, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar });
     },
     [state, chats, lifted, spoilers],
