@@ -42,7 +42,7 @@ describe("the live list's chunk", () => {
   it.each([
     ['the live list', 'features/chats/presentation/chats_tab.tsx', 'live_list'],
     ['the engine', 'app/chat_engine.ts', 'live_list'],
-    ['the send code', 'features/chats/application/send_operations.ts', 'live_list'],
+    ['the send code, which loads after the first live row', 'features/chats/application/send_operations.ts', null],
     ["what only they bring, the engine's sync", 'features/chats/data/sync.ts', 'live_list'],
     ['what they share with a chat screen', 'features/chats/domain/rich_text.ts', 'live_list'],
     ["the shell's row, drawn from the picture", 'features/chats/presentation/conversation_row.tsx', null],

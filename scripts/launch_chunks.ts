@@ -27,8 +27,11 @@ export const liveListChunkName = 'live_list';
  */
 export const liveListParts = 4;
 
-/** What the first live chat row waits for, asked for at once after the picture: the live list, the engine and its send code. */
-export const liveListRoots = ['features/chats/presentation/chats_tab.tsx', 'app/chat_engine.ts', 'features/chats/application/send_operations.ts'];
+/**
+ * What the first live chat row waits for, asked for at once after the picture: the live list and
+ * the engine. The send code loads once the rooms are drawn, in chunks of its own.
+ */
+export const liveListRoots = ['features/chats/presentation/chats_tab.tsx', 'app/chat_engine.ts'];
 
 /** The modules that `roots` import statically, and theirs, leaving out `stop` and what only it leads to. */
 export function staticClosure(graph: ChunkingGraph, roots: readonly string[], stop: ReadonlySet<string> = new Set()): Set<string> {

@@ -15,7 +15,7 @@ describe("the engine's start read ahead", () => {
       await readCacheAhead(parts, folder);
       await readAhead(parts, folder);
     }, ['chatCache.readAtLaunch']],
-  ])("after %s hands the cache file and the outbox's list to the engine's first reads, and loads the send code", async (_case, begin, ran) => {
+  ])("after %s hands the cache file and the outbox's list to the engine's first reads, and leaves the send code for later", async (_case, begin, ran) => {
     const fs = new MemoryFileSystem();
     const document = { owner: '@me:hs', rooms: [] };
     const outbox = [{ txn: 'unsent', user: '@me:hs' }];
@@ -29,7 +29,7 @@ describe("the engine's start read ahead", () => {
     expect(await new FileChatCache(async () => '/acct', fs, { workers }).load('@me:hs')).toEqual(document);
     expect(await new FileOutboxStore(async () => '/acct', fs).load()).toEqual(outbox);
     expect(workers.ran.sort()).toEqual(ran);
-    await expect.poll(() => loadedSendOperations(), { timeout: 20_000 }).not.toBeNull();
-    // The send code's first load, on a loaded machine, takes longer than a test's default five seconds.
-  }, 30_000);
+    // It loads once the rooms are drawn: the first live row does not wait for its download.
+    expect(loadedSendOperations()).toBeNull();
+  });
 });

@@ -56,6 +56,8 @@ export interface SessionParts {
   readonly device: DeviceHistoryAccess | null;
   /** Settles once what the listeners drew of the last change is on screen. */
   readonly shown: () => Promise<void>;
+  /** Loads the send code, once the rooms are drawn. */
+  readonly loadSendCode: () => Promise<unknown>;
 }
 
 /**
@@ -76,6 +78,7 @@ export class AccountSession {
   readonly readUnsent = new Map<string, string>();
   private readonly _device: DeviceHistoryAccess | null;
   private readonly _shown: () => Promise<void>;
+  private readonly _loadSendCode: () => Promise<unknown>;
   private readonly _stopNetwork: () => void;
   private readonly _stopLang: () => void;
   private _status: ChatStatus = 'idle';
@@ -101,6 +104,7 @@ export class AccountSession {
     this.clock = parts.clock;
     this._device = parts.device;
     this._shown = parts.shown;
+    this._loadSendCode = parts.loadSendCode;
     this.connection = new ChatConnection(parts.account, parts.matrixApi, parts.clock);
     this.sync = new SyncLoop({
       clock: parts.clock,
@@ -227,6 +231,8 @@ export class AccountSession {
     // Ready from the cache: the rooms are drawn before the connection starts its work beside them.
     if (this.status === 'ready') await this._shown();
     if (this.disposed) return;
+    // The send code comes once the rooms are drawn; a send asked for sooner waits for it.
+    this._loadSendCode().catch((error: unknown) => this.log('код отправки не загрузился', error));
     await this._connectWith(await this.connection.settled(credentials));
   }
 

@@ -80,6 +80,8 @@ interface SetUp {
   chatCache?: ChatCacheFile;
   /** When what the listeners drew is on screen; at once by default. */
   shown?: () => Promise<void>;
+  /** Loads the send code; the real one by default. */
+  loadSendCode?: () => Promise<unknown>;
 }
 
 function setUp(options: SetUp = {}) {
@@ -103,7 +105,7 @@ function setUp(options: SetUp = {}) {
     network,
     new FileOutboxStore(folder, fs),
     () => app.user,
-    { clock, matrixApi: (credentials, refresh) => new Api(credentials, refresh, { fetch: server.fetch, upload: uploads }), shown: options.shown },
+    { clock, matrixApi: (credentials, refresh) => new Api(credentials, refresh, { fetch: server.fetch, upload: uploads }), shown: options.shown, ...(options.loadSendCode ? { loadSendCode: options.loadSendCode } : {}) },
   );
   built.push(service);
   let notified = 0;
@@ -172,15 +174,17 @@ describe('status', () => {
     expect(service.myUserId).toBe('@me:x');
   });
 
-  it('ready from the cache, asks for its first sync once the rooms are on screen', async () => {
+  it('ready from the cache, asks for its first sync and its send code once the rooms are on screen', async () => {
     const shown = deferred<void>();
-    const { server, service } = setUp({ cache: cached, shown: () => shown.promise });
+    const loadSendCode = vi.fn(() => Promise.resolve());
+    const { server, service } = setUp({ cache: cached, shown: () => shown.promise, loadSendCode });
     void service.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(service.status).toBe('ready');
-    expect(server.requests).toHaveLength(0);
+    expect([server.requests.length, loadSendCode.mock.calls.length]).toEqual([0, 0]);
     shown.resolve();
     await nextSync(server);
+    expect(loadSendCode).toHaveBeenCalledTimes(1);
   });
 
   it('is ready from the cache before any answer, and drops a cache of another app user unseen', async () => {

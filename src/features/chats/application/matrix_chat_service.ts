@@ -23,12 +23,12 @@ import type { ChatStatus, ChatStream } from './chat_service';
 import { MatrixChatOperations } from './matrix_chat_operations';
 import { ChatSettings } from './chat_settings';
 import type { RoomHandle } from './room_handle';
-import { loadSendOperations } from './send_code';
 import type { DeviceHistoryAccess, DeviceHistoryFactory, HistoryFetchPage } from './device_history_access';
 import { DeviceHistoryHooks } from './device_history_hooks';
 import { HistoryPaging } from './history_paging';
 import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
 import type { PrefsChange, TranslateMode } from './store_settings';
+import { loadSendOperations } from './send_code';
 import { ProfilePhotoMirror } from './profile_photo_mirror';
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
@@ -42,6 +42,8 @@ export interface MatrixChatServiceOptions {
   readonly deviceHistory?: DeviceHistoryFactory;
   /** Settles once what the listeners drew of the last change is on screen; at once without. */
   readonly shown?: () => Promise<void>;
+  /** Loads the send code, which the service asks for once its rooms are drawn. */
+  readonly loadSendCode?: () => Promise<unknown>;
 }
 
 const callBodies: Readonly<Record<string, string>> = {
@@ -83,6 +85,7 @@ export class MatrixChatService extends MatrixChatOperations {
       matrixApi: options.matrixApi ?? ((credentials: MatrixCredentials, refresh: MatrixRefresh) => new MatrixApi(credentials, refresh)),
       device: this._device,
       shown: options.shown ?? (() => Promise.resolve()),
+      loadSendCode: options.loadSendCode ?? loadSendOperations,
     };
     this._session = new AccountSession(parts, {
       owner: () => this._owner(),
@@ -109,8 +112,6 @@ export class MatrixChatService extends MatrixChatOperations {
       () => this.disposed,
       (what, detail) => this._session.log(what, detail),
     );
-    // The send and outbox code loads alongside the chat cache, which the outbox's restore follows.
-    loadSendOperations().catch((error: unknown) => this._session.log('код отправки не загрузился', error));
   }
 
   // History: older pages and windows, the device copy, search and the gallery

@@ -1,4 +1,4 @@
-// The send, outbox, action and membership code loads apart from the engine (send_operations.ts):
+// The send, action and membership code loads apart from the engine (send_operations.ts):
 // the chat list needs none of it.
 
 export type SendOperations = typeof import('./send_operations');

@@ -1,6 +1,5 @@
-// The engine's send, outbox, message-action and membership code, loaded apart from the engine: the chat
-// list needs none of it. The engine starts loading it when made; calls that need it wait for it.
-export { ChatOutbox } from './chat_outbox';
+// The engine's send, message-action and membership code, loaded apart from the engine: the chat list
+// needs none of it. The engine asks for it once its rooms are drawn; calls that need it wait for it.
 export { MessageActions } from './message_actions';
 export { MessageSending } from './message_sending';
 export { PinnedMessages } from './pinned_messages';

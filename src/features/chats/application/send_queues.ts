@@ -4,10 +4,10 @@ import type { FileOutboxStore } from '../data/device/file_outbox_store';
 import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { OutboxOp, OutboxUpload } from '../data/matrix/outbox_op';
 import type { ChatClock } from './chat_clock';
-import type { ChatOutbox, OutboxUploadControls } from './chat_outbox';
+import { ChatOutbox, type OutboxUploadControls } from './chat_outbox';
 import type { SendingEngine, UploadControls } from './outgoing';
 import { RoomSendQueue, type RoomSendHost, type SharedOutbox } from './room_send_queue';
-import { loadedSendOperations, loadSendOperations, withSendOperations, type SendOperations } from './send_code';
+import { withSendOperations } from './send_code';
 
 /** What the account's send queues use of the session. */
 export interface SendQueuesHost extends RoomSendHost {
@@ -23,7 +23,8 @@ export interface SendQueuesHost extends RoomSendHost {
 
 /**
  * The account's per-room send queues over the one outbox that keeps their records on disk and
- * sends them (each room in its order, uploads first). The outbox's code comes with the send code.
+ * sends them (each room in its order, uploads first). The outbox's code comes with the engine, so
+ * that its restore does not wait for the send code, which loads once the rooms are drawn.
  */
 export class SendQueues {
   private readonly _rooms = new Map<string, RoomSendQueue>();
@@ -58,11 +59,10 @@ export class SendQueues {
     this._outbox?.resume();
   }
 
-  /** The outbox, made on first use; its code comes with the send code (`m`). */
-  private _outboxOf(m: SendOperations | null = loadedSendOperations()): ChatOutbox {
+  /** The outbox, made on first use. */
+  private _outboxOf(): ChatOutbox {
     if (this._outbox) return this._outbox;
-    if (!m) throw new Error('the send code is not loaded');
-    this._outbox = new m.ChatOutbox(
+    this._outbox = new ChatOutbox(
       {
         perform: (op) => this._perform(op),
         uploadFiles: (op, controls) => this._uploadFiles(op, controls),
@@ -95,9 +95,7 @@ export class SendQueues {
   async restore(): Promise<void> {
     const store = this._host.store();
     if (!store || this._host.disposed() || !this._host.persists()) return;
-    const m = loadedSendOperations() ?? (await loadSendOperations());
-    if (this._host.disposed() || !this._host.persists()) return;
-    const outbox = this._outboxOf(m);
+    const outbox = this._outboxOf();
     const running = this._restore;
     if (running && outbox.user === store.userId) return running;
     const restore = (async () => {
@@ -114,7 +112,7 @@ export class SendQueues {
 
   /** Empties the outbox and deletes its files. */
   async clear(): Promise<void> {
-    await this._outboxOf(loadedSendOperations() ?? (await loadSendOperations())).clear();
+    await this._outboxOf().clear();
   }
 
   /** Sends one operation under its own transaction id, so a repeat is the same transaction. */
