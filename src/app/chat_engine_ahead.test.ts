@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../core/platform/memory_file_system';
 import { CountingWorkerRunner } from '../test_support/counting_worker_runner';
-import { loadedSendOperations } from '../features/chats/application/send_code';
 import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
 import { FileOutboxStore } from '../features/chats/data/device/file_outbox_store';
 import type { ChatEngineParts } from './chat_engine';
@@ -15,7 +14,7 @@ describe("the engine's start read ahead", () => {
       await readCacheAhead(parts, folder);
       await readAhead(parts, folder);
     }, ['chatCache.readAtLaunch']],
-  ])("after %s hands the cache file and the outbox's list to the engine's first reads, and leaves the send code for later", async (_case, begin, ran) => {
+  ])("after %s hands the cache file and the outbox's list to the engine's first reads", async (_case, begin, ran) => {
     const fs = new MemoryFileSystem();
     const document = { owner: '@me:hs', rooms: [] };
     const outbox = [{ txn: 'unsent', user: '@me:hs' }];
@@ -29,7 +28,21 @@ describe("the engine's start read ahead", () => {
     expect(await new FileChatCache(async () => '/acct', fs, { workers }).load('@me:hs')).toEqual(document);
     expect(await new FileOutboxStore(async () => '/acct', fs).load()).toEqual(outbox);
     expect(workers.ran.sort()).toEqual(ran);
-    // It loads once the rooms are drawn: the first live row does not wait for its download.
-    expect(loadedSendOperations()).toBeNull();
+  });
+
+  it('leaves the send code for later: it loads once the rooms are drawn', async () => {
+    vi.resetModules();
+    const loadSendOperations = vi.fn(() => new Promise<never>(() => {}));
+    vi.doMock('../features/chats/application/send_code', () => ({ loadSendOperations, loadedSendOperations: () => null }));
+    try {
+      const ahead = await import('./chat_engine_ahead');
+      const parts = { fs: new MemoryFileSystem(), workers: new CountingWorkerRunner() } as unknown as ChatEngineParts;
+      await ahead.readCacheAhead(parts, async () => '/acct');
+      await ahead.readAhead(parts, async () => '/acct');
+      expect(loadSendOperations).not.toHaveBeenCalled();
+    } finally {
+      vi.doUnmock('../features/chats/application/send_code');
+      vi.resetModules();
+    }
   });
 });
