@@ -75,6 +75,18 @@ describe('window drops on the board', () => {
     expect(insertFiles).not.toHaveBeenCalled();
     view.unmount();
   });
+
+  it('keeps files dragged over a board that takes no drops from being opened by the browser in place of the app', () => {
+    const { insert } = fakeInsert(false);
+    const view = render(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
+    for (const type of ['dragenter', 'dragover']) {
+      const e = drag(type, { types: ['Files'] });
+      expect([type, e.defaultPrevented, (e as DragEvent).dataTransfer!.dropEffect]).toEqual([type, true, 'none']);
+    }
+    // Text dragged about the page is not the board's to refuse.
+    expect(drag('dragover', { types: ['text/plain'] }).defaultPrevented).toBe(false);
+    view.unmount();
+  });
 });
 
 describe('pasting files', () => {

@@ -169,7 +169,15 @@ export function useBoardDrops(insert: BoardScreenInsert, box: () => HTMLElement 
   useEffect(() => {
     let depth = 0;
     const over = (e: DragEvent) => {
-      if (!hasFiles(e) || !insert.acceptsDrops) return;
+      if (!hasFiles(e)) return;
+      if (!insert.acceptsDrops) {
+        // Left to the browser, files dropped here would open in place of the app; a sheet's own drop target keeps its say.
+        if (e.defaultPrevented || ![...(e.dataTransfer?.types ?? [])].includes('Files')) return;
+        e.preventDefault();
+        if (e.dataTransfer) e.dataTransfer.dropEffect = 'none';
+        insert.setDropHover(false);
+        return;
+      }
       e.preventDefault();
       if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
       insert.setDropHover(true);

@@ -64,6 +64,20 @@ describe('SharedContent', () => {
     await expect(huge.read(file)).rejects.toEqual(new FileTooLargeException('huge.mp4'));
     await expect(huge.open(file)).rejects.toBeInstanceOf(FileTooLargeException);
   });
+
+  it('hands a shared file above 200 MiB over beside the others, for the chat to refuse by name', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('/in/a.jpg', new Uint8Array([1, 2]));
+    const big = new File([], 'huge.mp4');
+    Object.defineProperty(big, 'size', { value: 209_715_201 });
+    const files = fileSystemLocalFiles({ readBlob: (path: string) => (path === '/in/huge.mp4' ? Promise.resolve(big) : fs.readBlob(path)) } as unknown as FileSystem);
+    const content = new SharedContent([new LocalFile('/in/a.jpg', 'a.jpg'), new LocalFile('/in/huge.mp4', 'huge.mp4')], 'смотри', 0, files);
+    const taken = await content.asFiles();
+    expect(taken.map((f) => [f.name, f.size])).toEqual([
+      ['a.jpg', 2],
+      ['huge.mp4', 209_715_201],
+    ]);
+  });
 });
 
 describe('AndroidShareInbox', () => {

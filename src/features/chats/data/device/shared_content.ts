@@ -8,7 +8,7 @@ import { OutgoingFile } from './outgoing_file';
 export interface LocalFileAccess {
   read(file: LocalFile): Promise<Uint8Array>;
   open(file: LocalFile): Promise<OutgoingFile>;
-  /** The file as a blob, disk-backed where the platform allows. */
+  /** The file as a blob, disk-backed where the platform allows; any size, for the sender to refuse by name. */
   blob(file: LocalFile): Promise<Blob>;
 }
 
@@ -22,7 +22,8 @@ export function fileSystemLocalFiles(fs: FileSystem): LocalFileAccess {
   return {
     read: async (file) => new Uint8Array(await (await blobOf(file)).arrayBuffer()),
     open: async (file) => OutgoingFile.fromPath(file.path, await blobOf(file)),
-    blob: blobOf,
+    // One file above the limit must not take the rest of a share with it: the chat names it and sends the others.
+    blob: (file) => fs.readBlob(file.path),
   };
 }
 
