@@ -12,8 +12,14 @@ class FakeAudio extends EventTarget {
   playbackRate = 1;
   defaultPlaybackRate = 1;
   starts: string[] = [];
+  /** The name of the DOMException the next start is refused with, if any. */
+  refuse: string | null = null;
   play(): Promise<void> {
     this.starts.push(this.src);
+    const refusal = this.refuse;
+    this.refuse = null;
+    // A refused start leaves the element paused and fires no event.
+    if (refusal !== null) return Promise.reject(new DOMException('play() refused', refusal));
     this.paused = false;
     return Promise.resolve();
   }
@@ -87,5 +93,37 @@ describe('a message paused while it waits for data', () => {
     expect(state()).toEqual({ id: '$a', playing: false, loading: true });
     audio.dispatchEvent(new Event('playing'));
     expect(state()).toEqual({ id: '$a', playing: true, loading: false });
+  });
+});
+
+describe('a start the browser refuses without a tap', () => {
+  // Autoplay refused: shown paused, not loading, and the next tap (resume) starts it.
+  it('shows the message paused, not loading, and a resume starts it', async () => {
+    const { audio, player, state } = setUp();
+    audio.refuse = 'NotAllowedError';
+    await player.play('$a', new Uint8Array([1]), 'audio/wav');
+    await vi.waitFor(() => expect(state()).toEqual({ id: '$a', playing: false, loading: false }));
+    player.resume();
+    expect(audio.paused).toBe(false);
+    audio.dispatchEvent(new Event('playing'));
+    expect(state()).toEqual({ id: '$a', playing: true, loading: false });
+  });
+
+  it('leaves the message asked for next alone when an older start is refused late', async () => {
+    vi.useFakeTimers();
+    const { audio, player, state } = setUp();
+    let refuse!: (error: unknown) => void;
+    audio.play = function (this: FakeAudio) {
+      this.starts.push(this.src);
+      return new Promise<void>((_, reject) => (refuse = reject));
+    };
+    await player.play('$a', new Uint8Array([1]), 'audio/wav');
+    audio.dispatchEvent(new Event('ended'));
+    const next = player.play('$b', new Uint8Array([2]), 'audio/wav');
+    refuse(new DOMException('play() refused', 'NotAllowedError'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toEqual({ id: '$b', playing: false, loading: true });
+    await vi.advanceTimersByTimeAsync(500);
+    await next;
   });
 });

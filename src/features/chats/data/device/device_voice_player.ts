@@ -53,7 +53,7 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
     this._reportedAt = performance.now();
     this._armed = messageId;
     if (this._held === messageId) return;
-    audio.play().catch((error: unknown) => debugLog('VoicePlayer', 'не играет', error));
+    this._start(audio, messageId);
   }
 
   /** A message paused while it waits or loads stays unstarted until `resume`. */
@@ -77,7 +77,7 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
         return;
       }
     }
-    this._player().play().catch((error: unknown) => debugLog('VoicePlayer', 'не играет', error));
+    this._start(this._player(), messageId);
   }
 
   async stop(): Promise<void> {
@@ -164,6 +164,17 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
     });
     this._audio = audio;
     return audio;
+  }
+
+  /**
+   * Starts the element. A start the browser refuses (no tap to allow sound) fires no event: the
+   * message is shown paused, so the next tap plays it.
+   */
+  private _start(audio: HTMLAudioElement, messageId: string): void {
+    audio.play().catch((error: unknown) => {
+      debugLog('VoicePlayer', 'не играет', error);
+      if (audio.paused && this._state.messageId === messageId) this._emit({ playing: false, loading: false });
+    });
   }
 
   private _complete(id: string): void {

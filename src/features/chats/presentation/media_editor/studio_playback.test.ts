@@ -381,6 +381,21 @@ describe('StudioPlayback overlays', () => {
 });
 
 describe('StudioPlayback lifecycle', () => {
+  it('a start the browser refuses without a tap shows paused, and the next play starts', async () => {
+    const { clock, playback, source, start } = await studio([piece(0, 5)]);
+    const play = source.play.bind(source);
+    source.play = async () => {
+      source.log.push('play');
+      throw new DOMException('play() refused', 'NotAllowedError');
+    };
+    playback.play();
+    await settle();
+    expect([playback.playing, clock.ticking]).toEqual([false, false]);
+    source.play = play;
+    await start();
+    expect(playback.playing).toBe(true);
+  });
+
   it('does nothing without a source player and frees every player on dispose', async () => {
     const clock = new ManualStudioClock();
     const players = new FakeStudioPlayers();

@@ -283,8 +283,13 @@ export class StudioPlayback extends ChangeNotifier {
         this._lastVideoPosition = null;
         await video.play();
       }
-    } catch {
-      // The player's failure leaves the playback as it is.
+    } catch (error) {
+      // A start the browser refuses until the user taps shows paused, so that tap plays it;
+      // any other failure of the player leaves the playback as it is.
+      if (error instanceof Error && error.name === 'NotAllowedError' && this._playing && !this.disposed && run === this._startRun) {
+        this.pause();
+        return;
+      }
     }
     if (this._playing && !this.disposed && run === this._startRun) this._starting = false;
   }
