@@ -21,6 +21,17 @@ import { MessageLanguage } from '../../application/translation/message_language'
 import { openRowMenu, useRowMenus, type MenuChats } from './message_menu_opener';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { SpoilerReveals } from '../widgets/spoiler_reveals';
+
+/** A message row with its text, in its chat screen, as the feed draws it. */
+const rowInScreen = (id: string, body: string) => (
+  <div data-chat-screen="!g">
+    <div data-message-row={id}>
+      <div data-row-content="">
+        <span data-message-text="">{body}</span>
+      </div>
+    </div>
+  </div>
+);
 import type { ChatFileHost } from '../viewers/chat_file_actions';
 
 let ctx!: NavContext;
@@ -144,15 +155,7 @@ describe('one row menu at a time', () => {
     let openMenu!: ReturnType<typeof useRowMenus>['openMenu'];
     function Screen() {
       openMenu = useRowMenus(ctx, state, chats, {}, 0, 0).openMenu;
-      return (
-        <div data-chat-screen="!g">
-          <div data-message-row="$q">
-            <div data-row-content="">
-              <span data-message-text="">{question.body}</span>
-            </div>
-          </div>
-        </div>
-      );
+      return rowInScreen('$q', question.body);
     }
     const view = render(<Screen />);
     // "к обеду" selected with the mouse.
@@ -234,15 +237,7 @@ describe('"Выделить"', () => {
   ])('makes the row’s text selectable %s', async (_name, pressed, selectedAt) => {
     const hello = message({ id: '$m', body: '  Привет всем' });
     // The row in its chat screen: its text from (10, 90) to (210, 130), the first letter at (10, 100).
-    const row = render(
-      <div data-chat-screen="!g">
-        <div data-message-row="$m">
-          <div data-row-content="">
-            <span data-message-text="">{hello.body}</span>
-          </div>
-        </div>
-      </div>,
-    );
+    const row = render(rowInScreen('$m', hello.body));
     const text = row.container.querySelector('[data-message-text]')!;
     vi.spyOn(text, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 10, y: 90, width: 200, height: 40 }));
     Range.prototype.getBoundingClientRect = () => DOMRect.fromRect({ x: 10, y: 100, width: 10, height: 16 });
