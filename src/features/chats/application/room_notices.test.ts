@@ -233,6 +233,18 @@ describe('group notices of one time across pages', () => {
     { type: 'm.room.message', event_id: '$hi', sender: '@ann:x', origin_server_ts: t + 9, content: { msgtype: 'm.text', body: 'hi' } },
   ];
 
+  /** The room's newest events from `older` on in its live timeline, the rest loaded back in pages of `pageSize`. */
+  const pagedStore = (timeline: readonly object[], older: number, pageSize: number) => {
+    const store = new ChatStore(me);
+    store.applySync({ rooms: { join: { '!g:x': { timeline: { events: timeline.slice(older), limited: older > 0, prev_batch: 'p0' } } } } }, true, new Date(5_000));
+    const back = timeline.slice(0, older).reverse();
+    for (let page = 0; page * pageSize < back.length; page++) {
+      const chunk = back.slice(page * pageSize, (page + 1) * pageSize);
+      expect(store.applyHistory('!g:x', chunk, `p${page + 1}`, `p${page}`)).toBe(true);
+    }
+    return store;
+  };
+
   it.each([
     ['all in the live timeline', 0, 1],
     ['all but the message in one older page', 8, 8],
@@ -240,13 +252,7 @@ describe('group notices of one time across pages', () => {
     ['one event a page', 8, 1],
     ['the invitations apart, pages of two', 7, 2],
   ])('keep the timeline order: %s', (_, older, pageSize) => {
-    const store = new ChatStore(me);
-    store.applySync({ rooms: { join: { '!g:x': { timeline: { events: events.slice(older), limited: older > 0, prev_batch: 'p0' } } } } }, true, new Date(5_000));
-    const back = events.slice(0, older).reverse();
-    for (let page = 0; page * pageSize < back.length; page++) {
-      const chunk = back.slice(page * pageSize, (page + 1) * pageSize);
-      expect(store.applyHistory('!g:x', chunk, `p${page + 1}`, `p${page}`)).toBe(true);
-    }
+    const store = pagedStore(events, older, pageSize);
     expect(store.room('!g:x')!.groupNotices.map((n) => n.id)).toEqual(['$create', '$inviteMe', '$inviteCat', '$catOut']);
   });
 
@@ -265,14 +271,7 @@ describe('group notices of one time across pages', () => {
     ['one event a page', 9, 1],
     ['the message alone in the live timeline', 8, 1],
   ])('of the time of a message sit on its side of it, the run of four folded: %s', (_, older, pageSize) => {
-    const store = new ChatStore(me);
-    store.applySync({ rooms: { join: { '!g:x': { timeline: { events: tied.slice(older), limited: older > 0, prev_batch: 'p0' } } } } }, true, new Date(5_000));
-    const back = tied.slice(0, older).reverse();
-    for (let page = 0; page * pageSize < back.length; page++) {
-      const chunk = back.slice(page * pageSize, (page + 1) * pageSize);
-      expect(store.applyHistory('!g:x', chunk, `p${page + 1}`, `p${page}`)).toBe(true);
-    }
-    const room = store.room('!g:x')!;
+    const room = pagedStore(tied, older, pageSize).room('!g:x')!;
     const build = buildFeed({ room, now: new Date(5_000), unreadId: null, anchor: null, anchorTime: null, openFolds: new Set(), callResults: [], hasTasks: false });
     expect(build.entries.slice(0, 5).map((e) => (e.kind === 'fold' ? `fold:${e.fold.keys.join(',')}` : 'rowKey' in e ? e.rowKey : e.kind))).toEqual([
       'group:$rename',
