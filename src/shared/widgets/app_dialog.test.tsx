@@ -51,6 +51,22 @@ describe('showConfirmDialog', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('holds the focus itself while open, and gives it back to the button that opened it', async () => {
+    const host = createKitHost((c) => {
+      ctx = c;
+      return <button type="button">Удалить чат</button>;
+    });
+    render(host.view);
+    const opener = screen.getByRole('button', { name: 'Удалить чат' });
+    opener.focus();
+    let result: Promise<boolean> | undefined;
+    act(() => void (result = showConfirmDialog(ctx, 'Удалить чат?', 'Это нельзя отменить.', 'Удалить')));
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
+    expect(await result).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('turns the system back action into false', async () => {
     const nav = mount();
     let result!: Promise<boolean>;

@@ -74,7 +74,9 @@ export function AppDialog({
       aria-modal="true"
       aria-labelledby={titleId}
       data-app-dialog=""
+      tabIndex={-1}
       style={{
+        outline: 'none',
         background: cssColor(p.surface),
         margin: 24,
         width: `min(${dialogMaxWidth}px, calc(100vw - 48px))`,

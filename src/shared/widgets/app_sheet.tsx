@@ -17,7 +17,8 @@ function SheetFrame({ title, children }: { title?: string | null; children: Reac
       aria-modal="true"
       aria-label={title ?? undefined}
       data-app-sheet=""
-      style={{ background: cssColor(p.surface), display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '100%', overflow: 'hidden' }}
+      tabIndex={-1}
+      style={{ outline: 'none', background: cssColor(p.surface), display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '100%', overflow: 'hidden' }}
     >
       <SheetHandle />
       {title && <SheetHeader title={title} />}

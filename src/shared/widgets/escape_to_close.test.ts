@@ -39,6 +39,23 @@ describe('Escape in the app window', () => {
     EscapeToCloseSlot.clear(closer);
   });
 
+  it('closes a sheet in a panel nested in the pane, not the pane page behind it', async () => {
+    const nav = root();
+    const pane = new NavigatorController('pane');
+    void pane.push(new AppRoute(() => null, { kind: 'page', noTransition: true }));
+    void pane.push(new AppRoute(() => null, { kind: 'page', settings: { name: 'chat' } }));
+    nav.addChild(pane, nav.routes[0]!);
+    const side = NavigatorController.withHome(() => null, { debugLabel: 'side' });
+    pane.addChild(side, pane.current);
+    void side.push(new AppRoute(() => null, { kind: 'sheet' }));
+    const closer = vi.fn(async () => pane.maybePop());
+    EscapeToCloseSlot.set(closer);
+    expect(await handleEscape(nav, press)).toBe(true);
+    expect([side.current?.kind, pane.current?.settings?.name]).toEqual(['page', 'chat']);
+    expect(closer).not.toHaveBeenCalled();
+    EscapeToCloseSlot.clear(closer);
+  });
+
   it('asks the home shell to close its pane when no screen is left', async () => {
     const nav = root();
     const closer = vi.fn(async () => false);

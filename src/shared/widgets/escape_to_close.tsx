@@ -22,15 +22,16 @@ export const EscapeToCloseSlot = {
 
 /**
  * What one Escape key press does: nothing for repeats; otherwise the root navigator goes back
- * (asking the top screen first, also the first screen, whose guard may refuse), or the home shell
- * closes its pane.
+ * (asking the top screen first, also the first screen, whose guard may refuse; a dialog, sheet or
+ * popup on top in a nested navigator closes), or the home shell closes its pane.
  * True when the key was consumed.
  */
 export async function handleEscape(root: NavigatorController, event: Pick<KeyboardEvent, 'key' | 'repeat'>): Promise<boolean> {
   if (event.key !== 'Escape') return false;
   if (event.repeat) return true;
   if (root.current?.settings?.name === 'call') return false;
-  if (root.willHandleBack()) {
+  // A layer on top, also one in a navigator nested in the pane, closes before the pane.
+  if (root.willHandleBack() || root.backClosesModal) {
     await root.handleSystemBack();
     return true;
   }
@@ -44,7 +45,7 @@ export function EscapeToClose({ navigator, children }: { navigator: NavigatorCon
       // A key handled further in (a menu, a field) is not the window's, nor one an input method takes.
       if (event.key !== 'Escape' || event.defaultPrevented || isComposingKey(event)) return;
       const press = { key: event.key, repeat: event.repeat };
-      if (press.repeat || navigator.willHandleBack()) event.preventDefault();
+      if (press.repeat || navigator.willHandleBack() || navigator.backClosesModal) event.preventDefault();
       void handleEscape(navigator, press);
     };
     window.addEventListener('keydown', onKey);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorController } from './navigator_controller';
 import { AppRoute } from './route';
@@ -53,4 +53,41 @@ it.each<[string, boolean, string, boolean]>([
     delete (Element.prototype as Partial<Element>).setPointerCapture;
   }
   expect(captured.map((el) => el.textContent)).toEqual(held ? ['row'] : []);
+});
+
+describe('the keyboard focus around a modal route', () => {
+  const kinds = ['dialog', 'sheet', 'popup'] as const;
+
+  function openFrom(kind: (typeof kinds)[number], content: () => React.ReactNode = () => <div role="dialog" aria-modal="true" tabIndex={-1}><button type="button">ok</button></div>) {
+    const nav = NavigatorController.withHome(() => <button type="button">opener</button>);
+    render(<Navigator controller={nav} />);
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    act(() => void nav.push(new AppRoute(content, { kind })));
+    const layer = document.querySelector<HTMLElement>(`[data-route="${kind}"]`)!;
+    return { nav, opener, layer };
+  }
+
+  it.each(kinds)('a %s takes the focus as it opens and gives it back to its opener as it closes', (kind) => {
+    const { nav, opener, layer } = openFrom(kind);
+    expect(layer.contains(document.activeElement)).toBe(true);
+    screen.getByRole('button', { name: 'ok' }).focus();
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a route that focuses its own field keeps that focus', () => {
+    openFrom('dialog', () => <input aria-label="name" autoFocus />);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'name' }));
+  });
+
+  it('leaves the opener alone when the route was closed for a page pushed over it', () => {
+    const { nav, opener } = openFrom('sheet');
+    screen.getByRole('button', { name: 'ok' }).focus();
+    act(() => {
+      nav.pop();
+      void nav.push(new AppRoute(() => <p>next</p>, { kind: 'page' }));
+    });
+    expect(document.activeElement).not.toBe(opener);
+  });
 });

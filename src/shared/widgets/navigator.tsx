@@ -79,6 +79,27 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
   useListenable(route.animation);
   useListenable(above?.animation ?? neverChanges);
   const ref = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  // A modal takes the keyboard focus from what opened it (before the page behind goes inert), unless
+  // something in it took the focus already.
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (!route.isModal || !route.isCurrent || !layer) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && layer.contains(active)) return;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    (layer.querySelector<HTMLElement>('[aria-modal="true"][tabindex]') ?? layer).focus({ preventScroll: true });
+  }, [route]);
+  // Closed, it gives the focus back to its opener, when that is still there to take it.
+  const active = route.isActive;
+  useEffect(() => {
+    const to = opener.current;
+    if (active || !to) return;
+    opener.current = null;
+    const at = document.activeElement;
+    const lost = at === null || at === document.body || (ref.current?.contains(at) ?? false);
+    if (lost && to.isConnected && !to.closest('[inert]')) to.focus({ preventScroll: true });
+  }, [route, active]);
   useLayoutEffect(() => {
     // Lay the entering state out first so that the entrance is a transition from it; a route
     // shown as it is (the first one of a launch) has no entrance, and forces no layout.
@@ -102,6 +123,8 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
     'data-leaving': route.isActive ? undefined : '',
     inert: inert || !route.isActive || undefined,
   };
+  // Focused itself while nothing in it has the focus; no outline is drawn around the whole layer.
+  const modal = { ...common, tabIndex: -1, style: { ...layer, outline: 'none' } };
   switch (route.kind) {
     case 'page':
     case 'fullscreenDialog':
@@ -112,7 +135,7 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
       );
     case 'dialog':
       return (
-        <div ref={ref} style={layer} {...common}>
+        <div ref={ref} {...modal}>
           <Barrier route={route} color="rgba(0, 0, 0, 0.45)" />
           <div
             style={{
@@ -132,14 +155,14 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
       );
     case 'popup':
       return (
-        <div ref={ref} style={layer} {...common}>
+        <div ref={ref} {...modal}>
           <Barrier route={route} color="transparent" />
           {content}
         </div>
       );
     case 'sheet':
       return (
-        <div ref={ref} style={layer} {...common}>
+        <div ref={ref} {...modal}>
           <Barrier route={route} color="rgba(0, 0, 0, 0.54)" />
           <SheetLayer route={route}>{content}</SheetLayer>
         </div>

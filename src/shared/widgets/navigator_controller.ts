@@ -215,6 +215,11 @@ export class NavigatorController extends ChangeNotifier {
     return (this._backTarget() ?? this).maybePop();
   }
 
+  /** Whether the system back would close a dialog, sheet or popup, here or in a shown nested navigator. */
+  get backClosesModal(): boolean {
+    return this._backTarget()?.current?.isModal ?? false;
+  }
+
   private _backTarget(): NavigatorController | null {
     const current = this.current;
     if (current?.isModal) return this;
