@@ -33,7 +33,19 @@ class SlowAudioPlayer extends FakeAudioPlayer {
   }
 }
 
-function setup({ present = ['me', 'ann', 'bob'], slow = false, otherSound }: { present?: string[]; slow?: boolean; otherSound?: BoardOtherSound } = {}) {
+/** A player the browser will not start before the page has had a tap: play() is refused with NotAllowedError. */
+class RefusedAudioPlayer extends FakeAudioPlayer {
+  tapped = false;
+
+  // The port's play() may answer with a promise; the fake's never does.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
+  override play(): void | Promise<void> {
+    if (this.tapped) return super.play();
+    return Promise.reject(new DOMException('play() needs a tap on the page first', 'NotAllowedError'));
+  }
+}
+
+function setup({ present = ['me', 'ann', 'bob'], slow = false, refused = false, otherSound }: { present?: string[]; slow?: boolean; refused?: boolean; otherSound?: BoardOtherSound } = {}) {
   const timers = new FakeAudioTimers();
   const players: FakeAudioPlayer[] = [];
   const sent: JsonObject[] = [];
@@ -48,7 +60,7 @@ function setup({ present = ['me', 'ann', 'bob'], slow = false, otherSound }: { p
     isPresent: (id) => present.includes(id),
     playable: (url) => url.startsWith('https://assets.test/'),
     makePlayer: () => {
-      const p = slow ? new SlowAudioPlayer() : new FakeAudioPlayer();
+      const p = slow ? new SlowAudioPlayer() : refused ? new RefusedAudioPlayer() : new FakeAudioPlayer();
       players.push(p);
       return p;
     },
@@ -387,6 +399,65 @@ describe('BoardAudio shares', () => {
     (s.player() as SlowAudioPlayer).arrive();
     await again;
     expect([s.audio.id, s.audio.share?.by ?? null]).toEqual(['a1', 'ann']);
+  });
+
+  describe('when the browser refused to start the copy here', () => {
+    /** Ann's share as this listener's refused copy took it: `steps` are ann's commands, each at the server time then. */
+    async function refusedShare(steps: (now: number) => JsonObject[]) {
+      const s = made(setup({ refused: true }));
+      await flush();
+      for (const step of steps(s.clock.now())) {
+        await s.audio.receive('ann', step);
+        s.timers.advance(shareLeadMs);
+      }
+      s.timers.advance(20_000);
+      const player = s.player() as RefusedAudioPlayer;
+      expect(player.playing).toBe(false);
+      player.tapped = true;
+      return s;
+    }
+
+    // The share's steps, then where it is on the tap.
+    it.each([
+      ['started ahead of time', (now: number) => [{ id: 'a1', act: 'start', t: 0, playing: true, at: now + shareLeadMs, v: 1 }], 20],
+      ['started a while ago', (now: number) => [{ id: 'a1', act: 'start', t: 10, playing: true, at: now - 5000, v: 1 }], 36.2],
+      [
+        'resumed by someone',
+        (now: number) => [
+          { id: 'a1', act: 'start', t: 0, playing: true, at: now, v: 1 },
+          { id: 'a1', act: 'sync', t: 30, playing: true, at: now + shareLeadMs, v: 2 },
+        ],
+        51.2,
+      ],
+    ])('a tap on play joins a share %s where it is now, sending nothing', async (_, steps, at) => {
+      const s = await refusedShare(steps);
+      await s.audio.toggle();
+      expect([s.sent, s.player().playing, s.player().position]).toEqual([[], true, at]);
+    });
+
+    it.each([
+      ['play on a paused share resumes it for everyone from its place', 'toggle', { t: 12, playing: true }],
+      ['a skip moves the playing share on from where it is, playing', 'skip', { t: 31.2, playing: true }],
+      ['a seek moves the playing share, playing', 'seek', { t: 40, playing: true }],
+    ] as const)('%s', async (name, tap, command) => {
+      const paused = name.includes('paused');
+      const s = await refusedShare((now) => [
+        { id: 'a1', act: 'start', t: 0, playing: true, at: now, v: 1 },
+        ...(paused ? [{ id: 'a1', act: 'sync', t: 12, playing: false, at: now + 1, v: 2 }] : []),
+      ]);
+      if (tap === 'toggle') await s.audio.toggle();
+      else if (tap === 'skip') await s.audio.skip(10);
+      else await s.audio.seekTo(40);
+      expect(s.sent).toEqual([expect.objectContaining({ act: 'sync', ...command })]);
+    });
+
+    it('a pause once it plays here is sent to everyone', async () => {
+      const s = await refusedShare((now) => [{ id: 'a1', act: 'start', t: 0, playing: true, at: now, v: 1 }]);
+      await s.audio.toggle();
+      s.player().position = 22;
+      await s.audio.toggle();
+      expect(s.sent).toEqual([expect.objectContaining({ act: 'sync', t: 22, playing: false })]);
+    });
   });
 
   it('ends a share whose starter left the board', async () => {

@@ -16,7 +16,8 @@ export interface BoardAudioPlayer {
   /** Tells every change of position, duration, playing or state. */
   onChange(listener: () => void): () => void;
   load(url: string): Promise<void>;
-  play(): void;
+  /** A browser may refuse to start before the page has had a tap: a promise rejected with NotAllowedError. */
+  play(): void | Promise<void>;
   pause(): void;
   seek(seconds: number): void;
   setVolume(volume: number): void;
@@ -174,6 +175,8 @@ export class BoardAudio extends ChangeNotifier {
   share: Share | null = null;
   private readonly _versions = new Map<string, number>();
   private _lastCommand: { at: number; by: string } | null = null;
+  /** The share's last state as applied here: playing or not, from `t` s at server time `at`. */
+  private _shareState: { at: number; playing: boolean; t: number } | null = null;
   private readonly _leftIds = new Set<string>();
   private _player: BoardAudioPlayer | null = null;
   private _unsubscribe: (() => void) | null = null;
@@ -207,6 +210,23 @@ export class BoardAudio extends ChangeNotifier {
 
   elementById(id: string): BoardEl | null {
     return this._ports.elementById(id);
+  }
+
+  /** Starts the player; a start the browser refused leaves it paused. */
+  private _start(player: BoardAudioPlayer): void {
+    const started = player.play();
+    if (started) started.catch((e: unknown) => debugLog('Доска', 'звук не включился', e));
+  }
+
+  /**
+   * The playing share's position now while the copy here stands (its start refused by the
+   * browser, or still waiting for it); null otherwise, an ended share included.
+   */
+  private get _shareAhead(): number | null {
+    const s = this._shareState;
+    if (this.share === null || s === null || !s.playing || this.ended || this._player?.playing !== false) return null;
+    const x = s.t + Math.max(0, this.clock.now() - s.at) / 1000;
+    return this.duration > 0 && x >= this.duration ? null : x;
   }
 
   /** The player's position now; the notified `position` may lag behind it. */
@@ -307,7 +327,7 @@ export class BoardAudio extends ChangeNotifier {
     if (el.id === this.id && this._player) return this.toggle();
     this._leaveShare();
     const player = await this._open(el);
-    player?.play();
+    if (player) this._start(player);
   }
 
   async toggle(): Promise<void> {
@@ -317,13 +337,16 @@ export class BoardAudio extends ChangeNotifier {
       if (this.ended) {
         this.ended = false;
         player.seek(0);
-        player.play();
+        this._start(player);
       } else if (player.playing) player.pause();
-      else player.play();
+      else this._start(player);
       return;
     }
     const n = this.clock.now();
+    const s = this._shareState;
     if (player.playing) await this._send('sync', n, false, this._at);
+    // The share plays on without this copy: it joins here, the others are not moved.
+    else if (s !== null && this._shareAhead !== null) await this._apply(s.at, true, s.t);
     else await this._send('sync', n + resumeLeadMs, true, this.ended ? 0 : this._at);
   }
 
@@ -337,12 +360,12 @@ export class BoardAudio extends ChangeNotifier {
       player.seek(t);
       return;
     }
-    const playing = player.playing;
+    const playing = player.playing || this._shareAhead !== null;
     await this._send('sync', this.clock.now() + (playing ? resumeLeadMs : 0), playing, t);
   }
 
   skip(seconds: number): Promise<void> {
-    return this.seekTo(this._at + seconds);
+    return this.seekTo((this._shareAhead ?? this._at) + seconds);
   }
 
   setVolume(value: number): void {
@@ -440,6 +463,7 @@ export class BoardAudio extends ChangeNotifier {
     this._startTimer?.();
     this._startTimer = null;
     this.ended = false;
+    this._shareState = { at, playing, t };
     const n = this.clock.now();
     const seek = (s: number) => player.seek(Math.round(s * 1000) / 1000);
     if (!playing) {
@@ -451,7 +475,7 @@ export class BoardAudio extends ChangeNotifier {
       seek(t);
       this._startTimer = this._timers.after(at - this.clock.now(), () => {
         this._startTimer = null;
-        if (this._player === player) player.play();
+        if (this._player === player) this._start(player);
       });
     } else {
       const x = t + (n - at) / 1000;
@@ -460,7 +484,7 @@ export class BoardAudio extends ChangeNotifier {
         player.pause();
       } else {
         seek(x);
-        player.play();
+        this._start(player);
       }
     }
   }
