@@ -114,4 +114,15 @@ describe("the live shares' positions before the device's code is in", () => {
     expect(seen).toEqual(listening);
     expect(got).toHaveLength(points);
   });
+
+  it("passes the device's refusal on to the shares", async () => {
+    const device = new FakePositions();
+    const positions = positionsOnDemand(async () => device);
+    let denied = 0;
+    positions.watch().listen(() => {}, () => denied++);
+    await Promise.resolve();
+    await Promise.resolve();
+    device.deny();
+    expect(denied).toBe(1);
+  });
 });

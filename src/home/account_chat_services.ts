@@ -68,6 +68,7 @@ export function shareAccountChatServices(chat: AccountChats, services: AppServic
   const translations = track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
   ChatTranslations.share(chat, translations);
   const sharing = track(new LiveLocationSharing(engineLiveLocation(chat), positionsOnDemand(services.geolocation)));
+  sharing.onError = (text) => host.showError(text);
   LiveLocationSharing.share(chat, sharing);
   return { bots, translations, tasks: chatTasks, sharing };
 }
@@ -97,12 +98,12 @@ function engineLiveLocation(chat: AccountChats): LiveLocationChats {
 export function positionsOnDemand(geolocation: () => Promise<LivePositions>): LivePositions {
   return {
     watch: () => ({
-      listen: (onPoint) => {
+      listen: (onPoint, onDenied) => {
         let stop: (() => void) | null = null;
         let stopped = false;
         geolocation().then(
           (device) => {
-            if (!stopped) stop = device.watch().listen(onPoint);
+            if (!stopped) stop = device.watch().listen(onPoint, onDenied);
           },
           (error: unknown) => debugLog('HomeShell', 'геолокация не загружена', error),
         );

@@ -9,6 +9,7 @@ export type FakeStart = boolean | Error | 'pending';
 export class FakeVoiceRecorder implements VoiceRecorder {
   disposed = false;
   onLevel: ((level: number) => void) | null = null;
+  onEnded: (() => void) | null = null;
   readonly calls: string[] = [];
   /** The recorded time `stop` reports, in ms. */
   duration = 0;
@@ -31,6 +32,11 @@ export class FakeVoiceRecorder implements VoiceRecorder {
 
   emit(level: number): void {
     this.onLevel?.(level);
+  }
+
+  /** The microphone ends by itself: unplugged, taken or no longer allowed. */
+  end(): void {
+    this.onEnded?.();
   }
 
   async stop(): Promise<VoiceRecording | null> {
@@ -59,6 +65,7 @@ export class FakeVoiceRecorder implements VoiceRecorder {
 /** A camera in memory, facing the user first, with a torch on the back camera. */
 export class FakeVideoNoteRecorder extends ChangeNotifier implements VideoNoteRecorder {
   readonly calls: string[] = [];
+  onEnded: (() => void) | null = null;
   stream: MediaStream | null = null;
   ready = false;
   front = true;
@@ -87,6 +94,11 @@ export class FakeVideoNoteRecorder extends ChangeNotifier implements VideoNoteRe
   finishStart(started: boolean): void {
     this.ready = started;
     this._finish?.(started);
+  }
+
+  /** The camera or microphone ends by itself: unplugged, taken or no longer allowed. */
+  end(): void {
+    this.onEnded?.();
   }
 
   async stop(): Promise<VideoNoteRecording | null> {

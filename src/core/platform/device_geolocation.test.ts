@@ -9,6 +9,8 @@ class FakeSource implements LocationSource {
   fix: { point: GeoPoint | null; afterMs: number } = { point: null, afterMs: 20_000 };
   last: GeoPoint | null | Error = null;
   watches: PositionRequest[] = [];
+  /** Reports a failure to the open watches. */
+  fail: (error: unknown) => void = () => {};
   constructor(
     readonly label: string,
     readonly isPlatformManager: boolean,
@@ -23,8 +25,9 @@ class FakeSource implements LocationSource {
     if (this.last instanceof Error) throw this.last;
     return this.last;
   }
-  watch(request: PositionRequest, onPoint: (p: GeoPoint) => void) {
+  watch(request: PositionRequest, onPoint: (p: GeoPoint) => void, onError: (error: unknown) => void) {
     this.watches.push(request);
+    this.fail = onError;
     onPoint(new GeoPoint(1, 2, 3));
     return () => {};
   }
@@ -124,5 +127,22 @@ describe('DeviceGeolocation.current', () => {
     expect(await current()).toBeNull();
     expect(DebugLog.lines[0]).toBe('DeviceGeolocation: точку не узнали (службы Google): Error: no signal');
     expect(geo.usesPlatformManager).toBe(false);
+  });
+});
+
+describe('DeviceGeolocation.watch', () => {
+  const positionError = (code: number) => Object.assign(new Error(`position error ${code}`), { name: 'GeolocationPositionError', code });
+
+  it.each([
+    { what: 'access taken back', error: positionError(1), denied: 1 },
+    { what: 'no position for now', error: positionError(2), denied: 0 },
+    { what: 'a late position', error: positionError(3), denied: 0 },
+    { what: 'some other failure', error: new Error('gone'), denied: 0 },
+  ])('$what ends the stream only when it is a refusal', ({ error, denied }) => {
+    const onDenied = vi.fn();
+    geo.watch().listen(() => {}, onDenied);
+    google.fail(error);
+    expect(onDenied).toHaveBeenCalledTimes(denied);
+    expect(DebugLog.lines).toEqual([`DeviceGeolocation: трансляция прервалась: ${String(error)}`]);
   });
 });

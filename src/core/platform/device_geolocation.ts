@@ -46,10 +46,13 @@ export interface LocationBackend {
 
 /** A stream of positions; updates run while it is listened to. */
 export interface PositionStream {
-  listen(onPoint: (point: GeoPoint) => void): () => void;
+  /** `onDenied`: access to the position was taken back, and no more points come. */
+  listen(onPoint: (point: GeoPoint) => void, onDenied?: () => void): () => void;
 }
 
 const fixLimitMs = 15_000;
+/** The code of a position error that means access was refused. */
+const permissionDenied = 1;
 
 /**
  * The device's position: asks every source at once and takes the first fix, remembering whether
@@ -112,7 +115,7 @@ export class DeviceGeolocation {
     const sources = this._backend.sources;
     const source = sources.find((s) => s.isPlatformManager === this._usePlatformManager) ?? sources[0];
     return {
-      listen: (onPoint) => {
+      listen: (onPoint, onDenied) => {
         if (!source) return () => {};
         const request: PositionRequest = {
           highAccuracy: true,
@@ -124,7 +127,11 @@ export class DeviceGeolocation {
             channelName: tr('Трансляция геолокации'),
           },
         };
-        return source.watch(request, onPoint, (error) => debugLog('DeviceGeolocation', 'трансляция прервалась', error));
+        return source.watch(request, onPoint, (error) => {
+          debugLog('DeviceGeolocation', 'трансляция прервалась', error);
+          // A position not found or late is passing; a refusal is not.
+          if ((error as { code?: unknown } | null)?.code === permissionDenied) onDenied?.();
+        });
       },
     };
   }

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../../base/geo_point';
+import { AppLang } from '../../../../l10n/app_lang';
 import { FakePositions } from '../../../../test_support/fake_positions';
 import { ManualChatClock } from '../../../../test_support/manual_chat_clock';
 import { LiveLocationSharing, type LiveLocationChats } from './live_location_sharing';
@@ -25,7 +26,10 @@ class RecordingChats implements LiveLocationChats {
 }
 
 let sharing: LiveLocationSharing | null = null;
-afterEach(() => sharing?.dispose());
+afterEach(() => {
+  sharing?.dispose();
+  AppLang.reset();
+});
 
 function world() {
   const clock = new ManualChatClock(new Date('2026-05-01T10:00:00Z'));
@@ -82,6 +86,23 @@ describe('live location sharing', () => {
     expect([positions.listening, sharing.active.map((s) => s.roomId)]).toEqual([1, ['!a']]);
     await sharing.stop('!a');
     expect([positions.listening, clock.pending]).toEqual([0, []]);
+  });
+
+  it('ends every share as a stop does when access to the position is taken back, and says so once', async () => {
+    const { clock, chats, positions, sharing } = world();
+    AppLang.choose('ru');
+    const errors: string[] = [];
+    sharing.onError = (text) => errors.push(text);
+    await sharing.start('!a', home, 15 * minute);
+    await sharing.start('!b', home, 30 * minute);
+    clock.advance(minute / 2);
+    positions.move(north(1));
+    positions.deny();
+    await vi.waitFor(() => expect(chats.posts.filter((post) => post.startsWith('stop'))).toHaveLength(2));
+    expect(chats.posts.slice(4)).toEqual(['stop !a $start1 55.751', 'stop !b $start2 55.751']);
+    expect([sharing.active, positions.listening, clock.pending, errors]).toEqual([[], 0, [], ['Нет доступа к геолокации']]);
+    clock.advance(5 * minute);
+    expect(chats.posts).toHaveLength(6);
   });
 
   it('shares nothing when the start message is not sent, and posts nothing on dispose', async () => {

@@ -3,6 +3,7 @@ import type { Disposable } from '../../../../base/disposable';
 import type { GeoPoint } from '../../../../base/geo_point';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { PositionStream } from '../../../../core/platform/device_geolocation';
+import { tr } from '../../../../l10n/tr';
 import { shouldSendLivePoint, type SentLivePoint } from '../../domain/places/live_point_throttle';
 import { systemChatClock, type ChatClock } from '../chat_clock';
 import type { ChatService } from '../chat_service';
@@ -33,6 +34,8 @@ const registry = new WeakMap<object, LiveLocationSharing>();
  * its time, or on `stop` with a final update marked stopped.
  */
 export class LiveLocationSharing extends ChangeNotifier {
+  /** Shows why the shares ended by themselves: access to the position was taken back. */
+  onError: ((text: string) => void) | null = null;
   private readonly _shares = new Map<string, LiveShare>();
   private readonly _endTimers = new Map<string, Disposable>();
   private readonly _lastSent = new Map<string, SentLivePoint>();
@@ -108,9 +111,14 @@ export class LiveLocationSharing extends ChangeNotifier {
     if (this._tick === null) this._scheduleTick();
     if (this._unwatch === null) {
       const gen = this._watchGen;
-      this._unwatch = this._positions.watch().listen((point) => {
-        if (gen === this._watchGen && !this.disposed) this._onPoint(point);
-      });
+      this._unwatch = this._positions.watch().listen(
+        (point) => {
+          if (gen === this._watchGen && !this.disposed) this._onPoint(point);
+        },
+        () => {
+          if (gen === this._watchGen && !this.disposed) this._onDenied();
+        },
+      );
     }
   }
 
@@ -133,6 +141,14 @@ export class LiveLocationSharing extends ChangeNotifier {
       this._lastSent.set(share.roomId, { time: now, point });
       this._chats.sendLiveLocationUpdate(share.roomId, share.eventId, point).catch((error: unknown) => debugLog('LiveLocationSharing', 'точка не ушла', error));
     }
+  }
+
+  /** Without access no point is current any more: every share ends as the user's stop ends it. */
+  private _onDenied(): void {
+    for (const roomId of [...this._shares.keys()]) {
+      this.stop(roomId).catch((error: unknown) => debugLog('LiveLocationSharing', 'остановка не ушла', error));
+    }
+    this.onError?.(tr('Нет доступа к геолокации'));
   }
 
   private _end(roomId: string, notify = true): void {

@@ -4,7 +4,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeVideoNoteRecorder, FakeVoiceRecorder, type FakeStart } from '../../../../test_support/fake_recorders';
 import type { VideoNoteRecording } from '../../data/device/video_note_recorder';
 import type { VoiceRecording } from '../../data/device/voice_recorder';
-import { VoiceRecordController, VoiceRecordMode } from './voice_record_controller';
+import { VoiceRecordController, VoiceRecordMode, videoLimitMs } from './voice_record_controller';
 
 let haptics: RecordingHaptics;
 beforeEach(() => {
@@ -323,5 +323,52 @@ describe('round videos', () => {
     expect(camera.calls).toEqual(['start', 'cancel']);
     expect(camera.disposed).toBe(true);
     expect(opening.errors).toEqual([]);
+  });
+});
+
+describe('a microphone or camera that ends while recording', () => {
+  it.each([
+    { what: 'a held voice message', video: false, locked: false, paused: false, text: 'Не удалось сохранить запись.' },
+    { what: 'a paused locked voice message', video: false, locked: true, paused: true, text: 'Не удалось сохранить запись.' },
+    { what: 'a held round video', video: true, locked: false, paused: false, text: 'Не удалось записать видеосообщение.' },
+    { what: 'a locked round video', video: true, locked: true, paused: false, text: 'Не удалось записать видеосообщение.' },
+  ])('throws $what away with a message and sends nothing, whatever the finger does next', async ({ video, locked, paused, text }) => {
+    const { controller, voices, videos, sent, notes, errors } = setUp();
+    if (video) controller.toggleMode();
+    if (locked) await controller.startLocked();
+    else {
+      await controller.press();
+      await wait(300);
+    }
+    await wait(2000);
+    if (paused) await controller.togglePause();
+    const recorder = video ? videos[0]! : voices[0]!;
+    recorder.duration = 2000;
+    recorder.end();
+    await wait(0);
+    expect(controller.mode).toBe(VoiceRecordMode.idle);
+    expect([controller.voiceRecorder, controller.videoRecorder, controller.paused]).toEqual([null, null, false]);
+    expect(recorder.calls.filter((call) => call === 'stop' || call === 'cancel')).toEqual(['cancel']);
+    expect(recorder.disposed).toBe(true);
+    expect(errors).toEqual([text]);
+    expect(controller.release()).toBe(false);
+    await wait(videoLimitMs);
+    expect([sent, notes, errors.length, vi.getTimerCount()]).toEqual([[], [], 1, 0]);
+  });
+
+  it('an end from a recording already sent or thrown away changes nothing', async () => {
+    const { controller, voices, sent, errors } = setUp();
+    await controller.startLocked();
+    await wait(2000);
+    voices[0]!.duration = 2000;
+    await controller.send();
+    await controller.startLocked();
+    await controller.cancel();
+    await controller.startLocked();
+    voices[0]!.end();
+    voices[1]!.end();
+    await wait(0);
+    expect(controller.mode).toBe(VoiceRecordMode.locked);
+    expect([sent.length, errors, voices[2]!.calls]).toEqual([1, [], ['start']]);
   });
 });

@@ -333,7 +333,7 @@ export class VoiceRecordController extends ChangeNotifier {
     recorder: VoiceRecorder | VideoNoteRecorder,
     current: () => VoiceRecorder | VideoNoteRecorder | null,
     drop: () => void,
-    texts: { readonly log: string; readonly failed: string; readonly refused: string },
+    texts: { readonly log: string; readonly failed: string; readonly refused: string; readonly lost: string },
   ): Promise<boolean> {
     let started = false;
     let failure = false;
@@ -361,13 +361,20 @@ export class VoiceRecordController extends ChangeNotifier {
     this._started = true;
     this._clock.reset();
     this._clock.start();
+    // A device gone mid-recording (unplugged, taken, no longer allowed) ends it: nothing is sent.
+    recorder.onEnded = () => {
+      if (this._closed || current() !== recorder) return;
+      debugLog('VoiceRecordController', 'устройство отключилось во время записи');
+      void this.cancel();
+      this._deps.onError(texts.lost);
+    };
     return true;
   }
 
   private async _start(): Promise<void> {
     const recorder = this._deps.newVoiceRecorder();
     this.voiceRecorder = recorder;
-    const texts = { log: 'запись не началась', failed: tr('Не удалось начать запись.'), refused: tr('Нет доступа к микрофону. Разрешите его в настройках телефона.') };
+    const texts = { log: 'запись не началась', failed: tr('Не удалось начать запись.'), refused: tr('Нет доступа к микрофону. Разрешите его в настройках телефона.'), lost: tr('Не удалось сохранить запись.') };
     if (!(await this._begin(recorder, () => this.voiceRecorder, () => (this.voiceRecorder = null), texts))) return;
     this._levels = [];
     recorder.onLevel = (level) => {
@@ -385,7 +392,7 @@ export class VoiceRecordController extends ChangeNotifier {
     const recorder = make();
     this.videoRecorder = recorder;
     this._notify();
-    const texts = { log: 'камера не включилась', failed: tr('Не удалось включить камеру.'), refused: tr('Нет доступа к камере или микрофону. Разрешите их в настройках телефона.') };
+    const texts = { log: 'камера не включилась', failed: tr('Не удалось включить камеру.'), refused: tr('Нет доступа к камере или микрофону. Разрешите их в настройках телефона.'), lost: tr('Не удалось записать видеосообщение.') };
     if (!(await this._begin(recorder, () => this.videoRecorder, () => (this.videoRecorder = null), texts))) return;
     if (this.flash && !recorder.front) await torch(recorder, true);
     // Thrown away or closed while the torch came on: nothing is left to limit.

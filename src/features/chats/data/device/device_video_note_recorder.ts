@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { makeCanvas, makeVideoElement } from '../../../../core/platform/media_elements';
-import { RecordingTake, stopTracks, type DeviceRecorderDeps } from './device_voice_recorder';
+import { onTrackEnded, RecordingTake, stopTracks, type DeviceRecorderDeps } from './device_voice_recorder';
 import { isRefusal, RecordingFile } from './recording_file';
 import type { VideoNoteRecorder, VideoNoteRecording } from './video_note_recorder';
 
@@ -54,6 +54,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   private _thumbnailTaken = false;
   private _zoomSending = false;
   private readonly _take = new RecordingTake();
+  onEnded: (() => void) | null = null;
   zoom = 1;
   minZoom = 1;
   maxZoom = 1;
@@ -101,6 +102,8 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     }
     this._camera = camera;
     this._audio = audio;
+    this._watchEnd(camera);
+    this._watchEnd(audio);
     this._facing = facingOf(camera) ?? 'user';
     this._cameraIds = await media
       .enumerateDevices?.()
@@ -181,6 +184,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
         return;
       }
       this._camera = next;
+      this._watchEnd(next);
       this._facing = facingOf(next) ?? target;
       await this._show(next);
       stopTracks(old);
@@ -210,10 +214,18 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   override dispose(): void {
     if (this._closed) return;
     this._closed = true;
+    this.onEnded = null;
     const file = this._take.end();
     void file?.discard().finally(() => this._release());
     if (file === null) this._release();
     super.dispose();
+  }
+
+  /** A camera or microphone in use that ends tells `onEnded`; the camera being switched away from does not. */
+  private _watchEnd(stream: MediaStream): void {
+    onTrackEnded(stream, () => {
+      if (stream === this._audio || (stream === this._camera && !this._switching)) this.onEnded?.();
+    });
   }
 
   private _readZoomRange(): void {

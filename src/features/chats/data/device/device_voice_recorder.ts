@@ -122,6 +122,7 @@ export class RecordingTake {
 /** One voice message from the microphone, written to a temporary file as it grows. */
 export class DeviceVoiceRecorder implements VoiceRecorder {
   onLevel: ((level: number) => void) | null = null;
+  onEnded: (() => void) | null = null;
   private _disposed = false;
   private _stream: MediaStream | null = null;
   private _levels: StreamLevels | null = null;
@@ -148,6 +149,9 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
       return false;
     }
     this._stream = stream;
+    onTrackEnded(stream, () => {
+      if (this._stream === stream) this.onEnded?.();
+    });
     try {
       this._take.begin(await RecordingFile.start(stream, { fs: this._deps.fs, dir: await this._deps.dirs.temp(), name: 'voice', types: voiceTypes, audioBits: 32_000 }));
     } catch (error) {
@@ -192,6 +196,7 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
     if (this._disposed) return;
     this._disposed = true;
     this.onLevel = null;
+    this.onEnded = null;
     const file = this._take.end();
     this._release();
     void file?.discard();
@@ -203,6 +208,11 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
     if (this._stream !== null) stopTracks(this._stream);
     this._stream = null;
   }
+}
+
+/** Calls `ended` when a track of `stream` ends by itself; a track stopped here fires nothing. */
+export function onTrackEnded(stream: MediaStream, ended: () => void): void {
+  for (const track of stream.getTracks()) track.addEventListener('ended', ended, { once: true });
 }
 
 export function stopTracks(stream: MediaStream): void {

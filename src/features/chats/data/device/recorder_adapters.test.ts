@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { dbOfSamples, DeviceVoiceRecorder } from './device_voice_recorder';
-import { zoomRangeOf } from './device_video_note_recorder';
+import { DeviceVideoNoteRecorder, zoomRangeOf } from './device_video_note_recorder';
 import { RecordingFile, recordableType } from './recording_file';
 import { levelOfDb } from './voice_recorder';
 
@@ -101,13 +101,27 @@ describe('a recording written to a file', () => {
   });
 });
 
+/** A device's track: `stop` ends it quietly, as browsers do; `end` is the device going away. */
+function deviceTrack(settings: MediaTrackSettings = {}) {
+  const ended: (() => void)[] = [];
+  return {
+    stopped: false,
+    stop() {
+      this.stopped = true;
+    },
+    getSettings: () => settings,
+    addEventListener: (type: string, listener: () => void) => void (type === 'ended' && ended.push(listener)),
+    end: () => ended.splice(0).forEach((listener) => listener()),
+  };
+}
+
 describe('the microphone recorder', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
-  const track = () => ({ stopped: false, stop() { this.stopped = true; } });
+  const track = () => deviceTrack();
   function media(answer: () => Promise<unknown>) {
     const tracks: ReturnType<typeof track>[] = [];
     return {
@@ -166,5 +180,103 @@ describe('the microphone recorder', () => {
       return (await recorder.stop())!.duration;
     };
     expect([await take(3000), await take(1000)]).toEqual([3000, 1000]);
+  });
+
+  it('tells when the microphone ends while recording, and not once the recording is over', async () => {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const devices = media(async () => {});
+    const recorder = new DeviceVoiceRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: devices });
+    const ended = vi.fn();
+    recorder.onEnded = ended;
+    expect(await recorder.start()).toBe(true);
+    devices.tracks[0]!.end();
+    expect(ended).toHaveBeenCalledTimes(1);
+    await recorder.cancel();
+    expect(devices.tracks[0]!.stopped).toBe(true);
+    expect(await recorder.start()).toBe(true);
+    await recorder.stop();
+    devices.tracks[1]!.end();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the round video recorder', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  type Track = ReturnType<typeof deviceTrack>;
+  const streamOf = (tracks: Track[], kind: 'audio' | 'video') =>
+    ({ getTracks: () => tracks, getAudioTracks: () => (kind === 'audio' ? tracks : []), getVideoTracks: () => (kind === 'video' ? tracks : []) }) as unknown as MediaStream;
+
+  /** A camera and microphone in memory; `holdCamera` keeps the next camera open until `openCamera`. */
+  function devices() {
+    const cameras: Track[] = [];
+    const microphones: Track[] = [];
+    let held: (() => void) | null = null;
+    let holding = false;
+    return {
+      cameras,
+      microphones,
+      holdCamera: () => void (holding = true),
+      openCamera: () => held?.(),
+      media: {
+        getUserMedia: async (constraints: MediaStreamConstraints) => {
+          if (constraints.audio) {
+            microphones.push(deviceTrack());
+            return streamOf([microphones.at(-1)!], 'audio');
+          }
+          if (holding) {
+            holding = false;
+            await new Promise<void>((resolve) => (held = resolve));
+          }
+          cameras.push(deviceTrack({ facingMode: cameras.length % 2 === 0 ? 'user' : 'environment' }));
+          return streamOf([cameras.at(-1)!], 'video');
+        },
+      } as unknown as MediaDevices,
+    };
+  }
+
+  function stubPage(): void {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    vi.stubGlobal('MediaStream', class { constructor(readonly tracks: unknown[]) {} });
+    vi.stubGlobal('document', {
+      createElement: (tag: string) =>
+        tag === 'canvas'
+          ? { getContext: () => null, captureStream: () => streamOf([], 'video'), toBlob: (done: (blob: Blob | null) => void) => done(null) }
+          : { play: async () => {}, videoWidth: 0, videoHeight: 0, srcObject: null },
+    });
+  }
+
+  it.each([
+    { device: 'the camera', end: (d: ReturnType<typeof devices>) => d.cameras[0]!.end() },
+    { device: 'the microphone', end: (d: ReturnType<typeof devices>) => d.microphones[0]!.end() },
+  ])('tells when $device ends while recording', async ({ end }) => {
+    stubPage();
+    const d = devices();
+    const recorder = new DeviceVideoNoteRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: d.media });
+    const ended = vi.fn();
+    recorder.onEnded = ended;
+    expect(await recorder.start()).toBe(true);
+    end(d);
+    expect(ended).toHaveBeenCalledTimes(1);
+    await recorder.cancel();
+    expect([...d.cameras, ...d.microphones].every((t) => t.stopped)).toBe(true);
+  });
+
+  it('says nothing of the camera it switches away from, and tells when the new one ends', async () => {
+    stubPage();
+    const d = devices();
+    const recorder = new DeviceVideoNoteRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: d.media });
+    const ended = vi.fn();
+    recorder.onEnded = ended;
+    expect(await recorder.start()).toBe(true);
+    d.holdCamera();
+    const flipped = recorder.flip();
+    // Some phones close one camera as the other opens.
+    d.cameras[0]!.end();
+    d.openCamera();
+    await flipped;
+    expect([recorder.front, ended.mock.calls.length]).toEqual([false, 0]);
+    d.cameras[1]!.end();
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });

@@ -52,6 +52,29 @@ describe('VideoNoteRecorderOnDemand', () => {
   });
 });
 
+describe('either recorder whose device ends', () => {
+  function made<R>(real: R, make: (load: () => Promise<R>) => VoiceRecorderOnDemand | VideoNoteRecorderOnDemand) {
+    const { load, arrive } = heldLoad(real);
+    return { real, recorder: make(load), arrive };
+  }
+
+  it.each([
+    ['the microphone', () => made(new FakeVoiceRecorder(true), (load) => new VoiceRecorderOnDemand(load))],
+    ['the camera', () => made(new FakeVideoNoteRecorder(true), (load) => new VideoNoteRecorderOnDemand(load))],
+  ])('tells of %s ending through the listener set before the code came in', async (_device, make) => {
+    const { real, recorder, arrive } = make();
+    const ended = vi.fn();
+    recorder.onEnded = ended;
+    const started = recorder.start();
+    arrive();
+    await started;
+    real.end();
+    recorder.onEnded = null;
+    real.end();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('either recorder disposed before its code came in', () => {
   /** A recorder over a fake whose code comes in when `arrive` is called. */
   function held<R>(real: R, make: (load: () => Promise<R>) => VoiceRecorderOnDemand | VideoNoteRecorderOnDemand) {

@@ -11,6 +11,7 @@ import type { DeviceRecorder } from './device_recorder';
 abstract class RecorderOnDemand<R extends DeviceRecorder<T>, T> implements DeviceRecorder<T> {
   protected _real: R | null = null;
   private _disposed = false;
+  private _onEnded: (() => void) | null = null;
   protected readonly _loading: Promise<R>;
 
   constructor(load: () => Promise<R>) {
@@ -19,6 +20,7 @@ abstract class RecorderOnDemand<R extends DeviceRecorder<T>, T> implements Devic
         real.dispose();
       } else {
         this._real = real;
+        real.onEnded = this._onEnded;
         this._adopt(real);
       }
       return real;
@@ -35,6 +37,15 @@ abstract class RecorderOnDemand<R extends DeviceRecorder<T>, T> implements Devic
 
   get disposed(): boolean {
     return this._disposed || (this._real?.disposed ?? false);
+  }
+
+  get onEnded(): (() => void) | null {
+    return this._onEnded;
+  }
+
+  set onEnded(onEnded: (() => void) | null) {
+    this._onEnded = onEnded;
+    if (this._real) this._real.onEnded = onEnded;
   }
 
   async start(): Promise<boolean> {
