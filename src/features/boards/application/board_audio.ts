@@ -229,6 +229,11 @@ export class BoardAudio extends ChangeNotifier {
     return this.duration > 0 && x >= this.duration ? null : x;
   }
 
+  /** The share plays for everyone, whether or not the copy here has started; false outside a share. */
+  get sharePlaying(): boolean {
+    return this.share !== null && (this.playing || this._shareAhead !== null);
+  }
+
   /** The player's position now; the notified `position` may lag behind it. */
   private get _at(): number {
     return this._player?.position ?? this.position;

@@ -1,24 +1,38 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeAudioPlayer, FakeAudioTimers } from '../../../../test_support/fake_board_audio_player';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { BoardAudio, BoardServerClock } from '../../application/board_audio';
 import { BoardEl } from '../../domain/board_el';
+import { BoardView } from '../../domain/board_view';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
-import { BoardAudioPill, playBoardAudio } from './board_audio_views';
+import { BoardAudioCard, BoardAudioPill, playBoardAudio } from './board_audio_views';
 
 const song = new BoardEl({ id: 'a1', type: 'file', name: 'Гимн.mp3', url: 'https://assets.test/a1.mp3', duration: 60, x: 0, y: 0, w: 280, h: 72 });
 const march = new BoardEl({ id: 'a2', type: 'file', name: 'Марш.v2.ogg', url: 'https://assets.test/a2.ogg', duration: 90, x: 0, y: 100, w: 280, h: 72 });
 
+/** A player the browser will not start before a tap on the page. */
+class RefusedAudioPlayer extends FakeAudioPlayer {
+  // The port's play() may answer with a promise; the fake's never does.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
+  override play(): void | Promise<void> {
+    return Promise.reject(new DOMException('play() needs a tap on the page first', 'NotAllowedError'));
+  }
+}
+
 let audio: BoardAudio;
 let sent: unknown[];
+let timers: FakeAudioTimers;
+let refused = false;
 
 beforeEach(() => {
   AppLang.choose('ru');
   sent = [];
-  const timers = new FakeAudioTimers();
+  refused = false;
+  timers = new FakeAudioTimers();
   audio = new BoardAudio({
     clock: new BoardServerClock(async () => timers.now(), () => timers.now()),
     elementById: (id) => (id === 'a1' ? song : null),
@@ -26,7 +40,7 @@ beforeEach(() => {
     peerName: () => 'Аня',
     isPresent: () => true,
     playable: () => true,
-    makePlayer: () => new FakeAudioPlayer(),
+    makePlayer: () => (refused ? new RefusedAudioPlayer() : new FakeAudioPlayer()),
     timers,
   });
 });
@@ -81,6 +95,27 @@ describe('BoardAudioPill', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Остановить у всех' })));
     expect(audio.id).toBeNull();
     expect(sent.at(-1)).toMatchObject({ act: 'stop' });
+  });
+});
+
+describe('BoardAudioCard', () => {
+  const canvas = () => Object.assign(new ChangeNotifier(), { renderedById: new Map([[song.id, song]]), viewNotifier: new ValueNotifier(new BoardView(0, 0, 1)) });
+
+  // Ann's share as it reached this listener; whether the copy here started; the card's title.
+  it.each([
+    ['a playing share whose copy plays here', false, [true], 'У всех · Гимн'],
+    ['a playing share whose copy the browser refused to start here', true, [true], 'У всех · Гимн'],
+    ['a share paused for everyone', false, [true, false], 'На паузе у всех · Гимн'],
+    ['a share paused for everyone, the copy here refused', true, [true, false], 'На паузе у всех · Гимн'],
+  ] as const)('titles %s by what the share does', async (_, refusedHere, steps, title) => {
+    refused = refusedHere;
+    render(createKitHost((context) => <BoardAudioCard canvas={canvas()} audio={audio} context={context} />).view);
+    for (const [i, playing] of steps.entries()) {
+      const command = { id: 'a1', act: i === 0 ? 'start' : 'sync', t: 5, playing, at: timers.now(), v: i + 1 };
+      await act(() => audio.receive('ann', command));
+    }
+    expect([audio.share?.by, audio.playing]).toEqual(['ann', !refusedHere && steps.at(-1) === true]);
+    expect(screen.getByText(title)).toBeTruthy();
   });
 });
 

@@ -105,7 +105,7 @@ export function BoardAudioCard({ canvas, audio, context }: { canvas: Listenable 
   if (72 * s < 36) return null;
   const accent = cssColor(p.accent);
   const step = skipStep(audio.duration);
-  const title = audio.share === null ? audio.name : `${audio.playing ? tr('У всех') : tr('На паузе у всех')} · ${audio.name}`;
+  const title = audio.share === null ? audio.name : `${audio.sharePlaying ? tr('У всех') : tr('На паузе у всех')} · ${audio.name}`;
   return (
     <div
       data-board-audio-card={el.id}

@@ -3,6 +3,7 @@ import { DebugLog } from '../../../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { deferred } from '../../../../../test_support/deferred';
+import { FakeVoiceRecorder } from '../../../../../test_support/fake_recorders';
 import { AudioClip, SECOND, StudioSelection, VideoEdits, VideoSegment, type Micros } from '../../../domain/media/studio_media';
 import {
   addMusicClip,
@@ -233,9 +234,9 @@ class FakeRecorder implements VoiceOverRecorder {
 }
 
 describe('recording a voice-over', () => {
-  const setup = () => {
+  const setup = <R extends VoiceOverRecorder = FakeRecorder>(mic?: R) => {
     const playback = new FakePlayback();
-    const recorder = new FakeRecorder();
+    const recorder = (mic ?? new FakeRecorder()) as R;
     const fs = new MemoryFileSystem();
     let edits = new VideoEdits();
     const toasts: string[] = [];
@@ -274,6 +275,25 @@ describe('recording a voice-over', () => {
     expect([added.title, added.at, added.to, added.voice, added.peaks, added.path.endsWith('.webm')]).toEqual(['Озвучка 1', 0, s(2.5), true, [0.5], true]);
     voice.dispose();
     expect(recorder.disposed).toBe(true);
+  });
+
+  it.each([
+    ['what was recorded is kept, nothing said', 'recording' as const, ['Озвучка 1'], []],
+    ['nothing recorded adds nothing, and says so', 'nothing' as const, [], ['Не удалось сохранить запись.']],
+  ])('a microphone lost mid-take ends it and lets the microphone go: %s', async (_, stopResult, titles, told) => {
+    const mic = new FakeVoiceRecorder();
+    mic.stopResult = stopResult;
+    mic.duration = 2500;
+    const { playback, voice, toasts, edits } = setup(mic);
+    const toggled = voice.toggle();
+    playback.running.resolve();
+    await toggled;
+    expect(voice.recording).toBe(true);
+    playback.value = s(3);
+    mic.end();
+    await vi.waitFor(() => expect([voice.busy, voice.saving, voice.recording]).toEqual([false, false, false]));
+    await vi.waitFor(() => expect(toasts).toEqual(told));
+    expect([mic.calls, playback.playing, playback.videoMuted, edits().audio.map((c) => c.title)]).toEqual([['start', 'stop'], false, false, titles]);
   });
 
   it('starts the microphone after 3 s even when the playback never runs', async () => {

@@ -340,6 +340,8 @@ export interface VoiceOverRecording {
 /** The microphone, as the voice-over uses it (the app's voice recorder fits). */
 export interface VoiceOverRecorder {
   onLevel: ((level: number) => void) | null;
+  /** Called when the microphone ends while recording (unplugged, taken, no longer allowed). */
+  onEnded?: (() => void) | null;
   /** False without microphone permission; other failures throw. */
   start(): Promise<boolean>;
   stop(): Promise<VoiceOverRecording | null>;
@@ -387,6 +389,7 @@ export class VoiceOver extends ChangeNotifier {
       if (this._waitTimer !== null) clearTimeout(this._waitTimer);
       if (this._recorder) {
         this._recorder.onLevel = null;
+        this._recorder.onEnded = null;
         this._recorder.dispose();
       }
     });
@@ -399,7 +402,10 @@ export class VoiceOver extends ChangeNotifier {
 
   /** Starts a voice-over, or ends the one in progress. */
   async toggle(): Promise<void> {
-    if (this.busy) return this.finish();
+    if (this.busy) {
+      await this.finish();
+      return;
+    }
     const playback = this._ports.playback;
     const restart = voiceOverRestart(this._ports.edits(), { pieces: this._ports.pieces(), playhead: playback.value });
     if (restart !== null) playback.seek(restart);
@@ -437,6 +443,15 @@ export class VoiceOver extends ChangeNotifier {
     }
     this.levels = [];
     recorder.onLevel = (level) => this.levels.push(level);
+    // A microphone gone mid-take ends it as a stop does: what was recorded is kept, and the user
+    // is told only when nothing could be.
+    recorder.onEnded = () => {
+      if (this.disposed || !this.recording) return;
+      debugLog('Редактор видео', 'микрофон отключился во время записи');
+      void this.finish().then((kept) => {
+        if (!kept && !this.disposed) this._ports.errorToast(tr('Не удалось сохранить запись.'));
+      });
+    };
     this.recordStart = playback.value;
     this.arming = false;
     this.recording = true;
@@ -457,10 +472,16 @@ export class VoiceOver extends ChangeNotifier {
     void this.finish();
   }
 
-  /** Ends a running take and adds its clip; cancels arming; nothing when idle. */
-  async finish(): Promise<void> {
-    if (this.arming) return this.cancelArming();
-    if (!this.recording) return;
+  /**
+   * Ends a running take and adds its clip; cancels arming; nothing when idle. False when no clip
+   * was kept and no failure was told.
+   */
+  async finish(): Promise<boolean> {
+    if (this.arming) {
+      await this.cancelArming();
+      return false;
+    }
+    if (!this.recording) return false;
     const playback = this._ports.playback;
     const start = this.recordStart;
     const stop = playback.value;
@@ -470,20 +491,23 @@ export class VoiceOver extends ChangeNotifier {
     playback.videoMuted = false;
     const recorder = this._recorder!;
     recorder.onLevel = null;
+    recorder.onEnded = null;
     const levels = this.levels;
     this.saving = true;
     this.notifyListeners();
     try {
       const take = await recorder.stop();
-      if (take === null || this.disposed) return;
+      if (take === null || this.disposed) return false;
       const path = await this._ports.files.write(voiceOverFileName(stampUs(), take.mimeType), take.bytes);
       const edits = this._ports.edits();
       const clip = voiceOverClip(edits, this._ports.pieces(), { start, stop, duration: take.duration * MS, path, levels });
-      if (clip === null || this.disposed) return;
+      if (clip === null || this.disposed) return false;
       this._ports.add(edits.copyWith({ audio: [...edits.audio, clip] }));
+      return true;
     } catch (error) {
       debugLog('Редактор видео', 'озвучка не сохранилась', error);
       if (!this.disposed) this._ports.errorToast(tr('Не удалось сохранить запись.'));
+      return true;
     } finally {
       this.saving = false;
       if (!this.disposed) this.notifyListeners();
