@@ -310,6 +310,14 @@ describe('live events', () => {
     expect([shown, closed]).toEqual([['Доступ к доске закрыли'], 1]);
   });
 
+  it('closes with the notice when the user was taken off the board and its read is refused', async () => {
+    await live();
+    boardFailures = [new ApiRejected(403, 'You have no access to this board.', null)];
+    wire().receive('access', { by: 'ann' });
+    await settle();
+    expect([shown, closed]).toEqual([['Доступ к доске закрыли'], 1]);
+  });
+
   it("closes when someone else deletes the board, not on the user's own deletion", async () => {
     await live();
     deps.boards.loaded((await deps.api.get('b1')));

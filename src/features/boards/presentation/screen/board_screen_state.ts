@@ -512,7 +512,8 @@ export class BoardScreenState extends ChangeNotifier {
       if (old !== null && old !== board.role) this._info(roleNotices[board.role]());
     } catch (e) {
       if (!(e instanceof ApiFailure)) throw e;
-      if (e instanceof ApiRejected && e.status === 404) {
+      // Gone, or taken off the board: its read is refused.
+      if (e instanceof ApiRejected && (e.status === 404 || e.status === 403)) {
         if (!this._live || read !== this._accessReads) return;
         this._info(tr('Доступ к доске закрыли'));
         this.close();

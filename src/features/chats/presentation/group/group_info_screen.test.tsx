@@ -25,6 +25,9 @@ class Engine extends ChangeNotifier {
   contacts = [];
   mediaHeaders = null;
   hasConnection = true;
+  status = 'ready';
+  /** The user is no longer in the room: the engine has no snapshot of it. */
+  gone = false;
   online = new Set<string>();
   snapshot: ChatRoom;
   leaveFailure: unknown = null;
@@ -42,8 +45,8 @@ class Engine extends ChangeNotifier {
       canInvite: invite === 0,
     });
   }
-  room(): ChatRoom {
-    return this.snapshot;
+  room(): ChatRoom | null {
+    return this.gone ? null : this.snapshot;
   }
   presenceOf(userId: string): ChatPresence | null {
     return this.online.has(userId) ? new ChatPresence(true) : null;
@@ -126,6 +129,22 @@ describe('group info screen', () => {
     engine.snapshot = engine.snapshot.copyWith({ canInvite: false });
     open();
     expect(page().querySelector('[data-add-members-row]')).toBeNull();
+  });
+
+  it.each([
+    { status: 'ready', shows: 'that the chat is gone', gone: true },
+    { status: 'connecting', shows: 'the spinner', gone: false },
+  ])('a room that leaves the engine while the page is open, the chats $status, shows $shows', ({ status, gone }) => {
+    engine = new Engine(3);
+    open();
+    expect(rows()).toBe(3);
+    engine.status = status;
+    engine.gone = true;
+    act(() => engine.changed());
+    expect(rows()).toBe(0);
+    expect(page().querySelector('[data-group-leave]')).toBeNull();
+    expect(within(page()).queryByText('Чат недоступен') !== null).toBe(gone);
+    expect(within(page()).queryByText('Вы больше не участник этой переписки.') !== null).toBe(gone);
   });
 
   it('a failed leave shows the error and stays', async () => {

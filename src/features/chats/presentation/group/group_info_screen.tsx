@@ -7,6 +7,7 @@ import { showToast } from '../../../../shared/widgets/toast';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { ContentColumn } from '../../../../shared/widgets/content_column';
+import { EmptyState } from '../../../../shared/widgets/empty_state';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
@@ -168,7 +169,8 @@ export function GroupInfoScreen({
       <div data-group-info={roomId} style={{ position: 'relative', height: '100%', background: cssColor(p.background) }}>
         <CapsuleAppBar />
         <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <AdaptiveSpinner size={24} />
+          {/* Once the chats are ready, a room they lack is one the user is no longer in. */}
+          {engine.status === 'ready' ? <EmptyState icon="people" title={tr('Чат недоступен')} text={tr('Вы больше не участник этой переписки.')} /> : <AdaptiveSpinner size={24} />}
         </div>
       </div>
     );
@@ -404,7 +406,7 @@ function QuickActions({ muted, busy, onSound, onCall, onSearch }: { muted: boole
 /** What the page draws from: the snapshot object, the members' presence, the contacts, the own photo and the connection. */
 function membersSignature(engine: GroupEngine, roomId: string): string {
   const room = engine.room(roomId);
-  if (room === null) return '';
+  if (room === null) return engine.status;
   const presence = room.activeMembers.map((m) => {
     const state = engine.presenceOf(m.userId);
     return `${m.userId}:${state?.online ? 1 : 0}:${state?.lastActive ? Math.floor(state.lastActive.getTime() / 60_000) : ''}`;

@@ -10,7 +10,7 @@ import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { RoomPowers } from '../../domain/rooms/room_powers';
 import type { GroupEngine } from './group_engine';
-import { GroupPermissionsScreen } from './group_settings_screens';
+import { GroupAdminsScreen, GroupEditScreen, GroupPermissionsScreen } from './group_settings_screens';
 
 const me = '@me:x';
 const levels = { users: { [me]: 100 }, events: { 'm.room.power_levels': 100, 'm.room.pinned_events': 0, 'm.room.name': 50, 'm.room.avatar': 50 } };
@@ -19,13 +19,34 @@ const levels = { users: { [me]: 100 }, events: { 'm.room.power_levels': 100, 'm.
 class Engine extends ChangeNotifier {
   myUserId = me;
   contacts = [];
+  status = 'ready';
+  /** The user is no longer in the room: the engine has no snapshot of it. */
+  gone = false;
   current = new RoomPowers(levels);
+  /** One snapshot while the levels stay. */
+  snapshot: ChatRoom | null = null;
   readonly saved: RoomPowers[] = [];
   failure: unknown = null;
   room(roomId: string): ChatRoom | null {
-    return new ChatRoom({ id: roomId, name: 'g', members: new Map([[me, new ChatMember(me, 'join')]]), powers: this.current });
+    if (this.gone) return null;
+    if (this.snapshot?.powers !== this.current) this.snapshot = new ChatRoom({ id: roomId, name: 'g', members: new Map([[me, new ChatMember(me, 'join')]]), powers: this.current });
+    return this.snapshot;
   }
   presenceOf() {
+    return null;
+  }
+  /** The room changed under the screen. */
+  changed(): void {
+    this.notifyListeners();
+  }
+  mediaHeaders = null;
+  mediaUri() {
+    return null;
+  }
+  profilePhotoFor() {
+    return null;
+  }
+  sentPhoto() {
     return null;
   }
   setRoomPowers(_: string, powers: RoomPowers): Promise<void> {
@@ -84,5 +105,20 @@ describe('group permissions screen', () => {
     expect(screen.getByRole('status')).toBeInTheDocument();
     expect(row('profile').getAttribute('data-allowed')).toBe('true');
     expect(save()).toBeEnabled();
+  });
+});
+
+describe('a group page whose room leaves the engine while it is open', () => {
+  it.each([
+    { name: 'the edit page', screen: () => <GroupEditScreen engine={engine as unknown as GroupEngine} roomId="!g:x" />, mark: '[data-group-edit]' },
+    { name: 'the admins page', screen: () => <GroupAdminsScreen engine={engine as unknown as GroupEngine} roomId="!g:x" />, mark: '[data-group-admins]' },
+  ])('$name says the chat is gone', ({ screen: screenOf, mark }) => {
+    void openOverHome((context) => context.navigator!.push(new AppRoute(screenOf, { kind: 'page' }))).result;
+    expect(document.querySelector(mark)).not.toBeNull();
+    engine.gone = true;
+    act(() => engine.changed());
+    expect(document.querySelector(mark)).toBeNull();
+    expect(screen.getByText('Чат недоступен')).toBeInTheDocument();
+    expect(screen.getByText('Вы больше не участник этой переписки.')).toBeInTheDocument();
   });
 });

@@ -37,12 +37,13 @@ const permissionTexts: Record<string, string> = {
   profile: 'Название, фото и описание группы',
 };
 
-function Spinner() {
+/** The room is not (or no longer) a joined room: once the chats are ready, the user is no longer in it. */
+function MissingRoom({ ready }: { ready: boolean }) {
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       <CapsuleAppBar />
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AdaptiveSpinner size={24} />
+        {ready ? <EmptyState icon="people" title={tr('Чат недоступен')} text={tr('Вы больше не участник этой переписки.')} /> : <AdaptiveSpinner size={24} />}
       </div>
     </div>
   );
@@ -102,7 +103,7 @@ export function GroupEditScreen({ engine, roomId, pickPhoto = null }: { engine: 
   useListenable(topic);
   const [busy, run] = useBusyRun(context);
   const photo = useGroupPhotoChange(context, engine, roomId, pickPhoto, run);
-  if (room === null) return <Spinner />;
+  if (room === null) return <MissingRoom ready={engine.status === 'ready'} />;
   const me = engine.myUserId;
   const rights = roomRights(room, me);
   const newName = name.text.trim();
@@ -256,7 +257,7 @@ export function GroupAdminsScreen({ engine, roomId }: { engine: GroupEngine; roo
   useListenable(engine, (e) => e.room(roomId));
   const room = engine.room(roomId);
   const [busy, run] = useBusyRun(context);
-  if (room === null) return <Spinner />;
+  if (room === null) return <MissingRoom ready={engine.status === 'ready'} />;
   const me = engine.myUserId;
   const mine = room.powers.levelOf(me ?? '');
   const powers = roomRights(room, me).powers;
