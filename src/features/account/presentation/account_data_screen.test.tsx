@@ -95,6 +95,15 @@ describe('AccountDataScreen archive states', () => {
     expect(within(section()).getByRole('button', { name: 'Скачать мои данные' })).toBeInTheDocument();
   });
 
+  it('moves the expiry day on at midnight while the screen stays open', async () => {
+    api.fetchExport = async () => job('ready', { expiresAt: new Date(2025, 2, 2, 18, 30) });
+    mount();
+    await settle();
+    expect(section()).not.toHaveTextContent('доступен до сегодня');
+    act(() => void vi.advanceTimersByTime(12 * 3_600_000 + 1_000));
+    expect(section()).toHaveTextContent('доступен до сегодня в 18:30');
+  });
+
   it('asks again every 5 s while pending, and stops when the screen is gone', async () => {
     let queries = 0;
     api.fetchExport = async () => {

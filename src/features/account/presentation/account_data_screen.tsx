@@ -10,6 +10,7 @@ import { useNavContext, type NavContext } from '../../../shared/widgets/nav_cont
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { SheetColors } from '../../../shared/widgets/sheet_colors';
 import { showErrorToast, showInfoToast, showToast } from '../../../shared/widgets/toast';
+import { useClockTurns } from '../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import type { AccountController } from '../application/account_controller';
@@ -77,6 +78,8 @@ function windowUi(context: NavContext): AccountDataScreenUi {
 function ExportState({ state, privacyContact }: { state: AccountDataScreenState; privacyContact: string }) {
   const p = usePalette();
   useListenable(state);
+  // "доступен до сегодня в 18:30" moves on at midnight.
+  useClockTurns('day');
   const job = state.export;
   const requestButton = <SoftButton label={tr('Скачать мои данные')} busy={state.requesting} onPress={() => void state.request()} />;
   if (!state.loaded) {

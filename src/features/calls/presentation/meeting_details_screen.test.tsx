@@ -150,6 +150,19 @@ describe('MeetingDetailsScreen loading', () => {
     expect([api.count(`transcript ${slug}`), shown('[data-summary-failed]')]).toEqual([2, false]);
   });
 
+  it('moves the day of an ended meeting on at midnight while the page stays open', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-02T23:59:00Z'), shouldAdvanceTime: true });
+    onTestFinished(() => void vi.useRealTimers());
+    put();
+    await open();
+    const info = () => document.querySelector('[data-meeting-info]')?.textContent ?? null;
+    await vi.waitFor(() => expect(info()).toMatch(/^Сегодня · 10:00–10:20/));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(30_000)));
+    expect(info()).toMatch(/^Сегодня/);
+    act(() => void vi.advanceTimersByTime(31_000));
+    expect(info()).toMatch(/^Вчера · 10:00–10:20/);
+  });
+
   it('is the page "meeting" with the slug, its title and back label', async () => {
     put();
     const kit = createKitHost(() => <div />);

@@ -16,6 +16,7 @@ import { AppRoute } from '../../../shared/widgets/route';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { showErrorToast } from '../../../shared/widgets/toast';
+import { useClockTurns } from '../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { cssColor, type Color } from '../../../ui_base/theme/color';
@@ -125,6 +126,8 @@ function Content({
 }) {
   const theme = useAppTheme();
   const p = theme.palette;
+  // The info line's "Сегодня" moves on at midnight.
+  useClockTurns('day');
   const now = new Date();
   const lang = calls.preferredLanguage ?? 'ru';
   const live = meeting.status === 'active';

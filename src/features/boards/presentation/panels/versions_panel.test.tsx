@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { AppTime } from '../../../../shared/app_time';
 import { recordingContext } from '../../../../test_support/fake_canvas_2d';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
@@ -30,6 +31,21 @@ describe('the versions panel', () => {
     await waitFor(() => expect(screen.getByText('Черновик')).toBeTruthy());
     expect(document.querySelector('[data-version-save]') !== null).toBe(editable);
     expect(screen.queryAllByRole('button', { name: 'Сохранить' })).toHaveLength(editable ? 1 : 0);
+  });
+});
+
+describe('the versions panel days', () => {
+  it('move on at midnight while the panel stays open', async () => {
+    AppTime.setZone('UTC');
+    vi.useFakeTimers({ now: new Date('2024-01-01T23:59:00Z'), shouldAdvanceTime: true });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      AppTime.reset();
+    });
+    render(createKitHost(() => <VersionsPanel api={new HttpBoardsApi(client)} boardId="b" reconnect={() => {}} onClose={() => {}} canRestore={false} />).view);
+    await waitFor(() => expect(screen.getByText(/^сегодня в 00:00/)).toBeTruthy());
+    act(() => void vi.advanceTimersByTime(61_000));
+    expect(screen.getByText(/^вчера в 00:00/)).toBeTruthy();
   });
 });
 

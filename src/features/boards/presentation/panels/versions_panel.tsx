@@ -14,6 +14,7 @@ import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings
 import { LinkButton } from '../../../../shared/widgets/small_buttons';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { BoardVersionPreview, BoardVersionsState, previewArea, previewFit, versionLabelMax, versionSubtitle, versionTitle } from '../../application/board_versions';
@@ -37,6 +38,8 @@ export function VersionsPanel({ api, boardId, reconnect, onClose, canRestore }: 
   const state = useOwnedHolder(() => new BoardVersionsState(api, boardId));
   const field = useOwnedHolder(() => new TextEditingController(''));
   useListenable(state);
+  // The rows' "сегодня в 12:30" moves on at midnight.
+  useClockTurns('day');
   useEffect(() => void state.load(), [state]);
   const input = useRef<HTMLDivElement>(null);
 

@@ -19,7 +19,7 @@ import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomL
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import type { AssistantRef } from '../../domain/assistant/assistant_ref';
 import type { ChatMember } from '../../domain/rooms/chat_member';
-import { BubbleCardsScope } from '../widgets/polls/bubble_cards';
+import { BubbleCardsProvider } from '../widgets/polls/bubble_cards';
 import { AssistantCardsScope } from '../widgets/assistant/assistant_cards';
 import { TavikAssistant } from '../../application/assistant/tavik_assistant';
 import { cardTasksOpener } from '../../application/assistant/assistant_card_models';
@@ -398,7 +398,7 @@ function ChatLayers({
       <Layer name="feed">
         <ContactCardScope deps={contactCards}>
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery} openRef={openRef} refTime={refTime} reveals={reveals}>
-          <BubbleCardsScope.Provider value={cards}>
+          <BubbleCardsProvider cards={cards}>
           <AssistantCardsScope.Provider value={assistantCards}>
           <ChatMediaScope deps={media}>
           <TranslationScopeProvider scope={{ translations: deps.translations instanceof ChatTranslations ? deps.translations : null, transcripts: VoiceTranscripts.of(deps.chats), roomId: state.roomId, onShownTranscript: (panel) => revealTranscript(scroller, panel), keepTopWhileClosing: (panel) => scroller.keepTopOf(panel) }}>
@@ -428,7 +428,7 @@ function ChatLayers({
           </TranslationScopeProvider>
           </ChatMediaScope>
           </AssistantCardsScope.Provider>
-          </BubbleCardsScope.Provider>
+          </BubbleCardsProvider>
         </ChatTextScope>
         </ContactCardScope>
       </Layer>

@@ -9,6 +9,7 @@ import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import { showToast } from '../../../../shared/widgets/toast';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
@@ -184,6 +185,8 @@ export function GallerySliver({ gallery, tab, host, actions, context }: { galler
   const p = useAppTheme().palette;
   const items = useListenable(gallery, (g) => g.items(tab));
   useListenable(gallery, (g) => `${g.hasMore(tab)} ${g.isLoading(tab)} ${g.error !== null}`);
+  // The rows' days ("12:30", "Вчера") and the month titles move on at midnight.
+  useClockTurns('day');
   const { media } = host;
   const menu = (message: ChatMessage) => () => void showGalleryItemMenu(context, message, media, actions);
   const footer = <Footer gallery={gallery} tab={tab} />;

@@ -248,6 +248,20 @@ describe('the gallery month cards', () => {
   });
 });
 
+describe('the gallery days', () => {
+  it("move the rows' days on at midnight while the gallery stays open", async () => {
+    vi.useFakeTimers({ now: new Date(2025, 4, 10, 23, 59, 30), shouldAdvanceTime: true });
+    draw(null, [file('$f', 5)]);
+    await act(async () => {});
+    fireEvent.click(tabOf('files'));
+    await act(async () => {});
+    const row = () => document.querySelector('[data-gallery-items="files"] [data-gallery-item="$f"]')?.textContent;
+    expect(row()).toContain('12:05');
+    act(() => void vi.advanceTimersByTime(31_000));
+    expect(row()).toContain('Вчера');
+  });
+});
+
 describe('the gallery chips', () => {
   it('count a tab once its history is read to the start, and say the count with the spoken title', async () => {
     const voice = message({ id: '$v', kind: MessageKind.audio, body: 'voice', url: 'mxc://x/v', time: at(4) });

@@ -1,4 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useClockTurns } from '../../../../../shared/widgets/use_clock_turns';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageStatus } from '../../../domain/messages/message_status';
 import type { ChatPolls } from '../../../application/chat_polls';
@@ -19,9 +20,18 @@ export interface BubbleCards {
   readonly toggleTodo: (message: ChatMessage, item: TodoItem) => void;
   readonly addTodo: (message: ChatMessage) => void;
   readonly places?: LocationCardsDeps | null;
+  /** The app clock's day turns while the chat is open: the cards are drawn again at each. */
+  readonly days?: number;
 }
 
 export const BubbleCardsScope = createContext<BubbleCards | null>(null);
+
+/** Gives the bubbles `cards`, drawn again at midnight: a poll's "до завтра, 18:00" moves on. */
+export function BubbleCardsProvider({ cards, children }: { cards: BubbleCards; children: ReactNode }) {
+  const days = useClockTurns('day');
+  const value = useMemo(() => ({ ...cards, days }), [cards, days]);
+  return <BubbleCardsScope.Provider value={value}>{children}</BubbleCardsScope.Provider>;
+}
 
 /** The card body of a poll or checklist message, or null for other messages and outside a chat. */
 export function useBubbleCard(message: ChatMessage, mine: boolean, meta: ReactNode, preview: boolean): ReactNode {

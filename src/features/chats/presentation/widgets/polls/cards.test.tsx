@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memo } from 'react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiOffline } from '../../../../../core/api/api_failure';
 import { ScriptedChatPollsApi } from '../../../../../test_support/scripted_chat_polls_api';
 import { ScriptedChatService } from '../../../../../test_support/scripted_chat_service';
@@ -9,6 +10,9 @@ import { ChatPoll } from '../../../domain/polls/chat_poll';
 import { PollMessage } from '../../../domain/polls/poll_message';
 import { TodoItem } from '../../../domain/tasks/todo_item';
 import { TodoList } from '../../../domain/tasks/todo_list';
+import { AppTime } from '../../../../../shared/app_time';
+import { message as chatMessage } from '../../../../../test_support/chat_list_rooms';
+import { BubbleCardsProvider, useBubbleCard, type BubbleCards } from './bubble_cards';
 import { PollCard } from './poll_card';
 import { TodoListCard } from './todo_list_card';
 
@@ -143,6 +147,32 @@ describe('PollCard', () => {
     await act(async () => {});
     expect(api.of('vote')).toHaveLength(0);
     expect(container.querySelector('[data-poll-add]')).toBeNull();
+  });
+});
+
+describe('PollCard in a chat', () => {
+  it('moves its deadline\'s day on at midnight, though the bubble is not drawn again', async () => {
+    AppTime.setZone('UTC');
+    vi.useFakeTimers({ now: new Date('2026-06-10T23:59:00Z'), shouldAdvanceTime: true });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      AppTime.reset();
+    });
+    const bubble = chatMessage({ id: 'p', poll: message });
+    const Bubble = memo(function Bubble() {
+      return <>{useBubbleCard(bubble, false, null, false)}</>;
+    });
+    const cards: BubbleCards = { roomId: '!r', polls, ownUserId: '@me:x', canSend: true, nameOf, toggleTodo: () => {}, addTodo: () => {} };
+    const { container } = render(
+      <BubbleCardsProvider cards={cards}>
+        <Bubble />
+      </BubbleCardsProvider>,
+    );
+    await act(async () => api.of('get')[0]!.answer.resolve(pollOf({ closes_at: '2026-06-11T18:00:00Z' })));
+    const summary = () => container.querySelector('[data-poll-summary]')!.textContent;
+    expect(summary()).toBe('3 votes · until tomorrow, 18:00');
+    act(() => void vi.advanceTimersByTime(61_000));
+    expect(summary()).toBe('3 votes · until 18:00');
   });
 });
 

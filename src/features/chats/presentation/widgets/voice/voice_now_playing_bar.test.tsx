@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
+import { AppTime } from '../../../../../shared/app_time';
 import { FakeVoicePlayer, fakeVoicePlayback } from '../../../../../test_support/fake_voice_players';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
@@ -58,6 +59,22 @@ describe('the now-playing bar', () => {
     expect(named()).toEqual(['Приостановить воспроизведение', 'Приостановить воспроизведение']);
     await act(async () => fireEvent.click(toggle()));
     expect(named()).toEqual(['Продолжить воспроизведение', 'Продолжить воспроизведение']);
+  });
+
+  it('moves the day of a paused message on at midnight', async () => {
+    AppTime.setZone('UTC');
+    vi.useFakeTimers({ now: new Date('2026-06-10T23:59:00Z') });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      AppTime.reset();
+    });
+    const { message, playback, container } = shownBar();
+    await act(() => playback.toggle(message, '!r:x'));
+    await act(async () => fireEvent.click(container.querySelector('[data-now-playing-toggle]')!));
+    const when = () => container.querySelector('[data-now-playing-author]')!.nextElementSibling!.textContent;
+    expect(when()).toBe('в 23:59');
+    act(() => void vi.advanceTimersByTime(61_000));
+    expect(when()).toBe('Вчера в 23:59');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { tr } from '../../../../../l10n/tr';
 import { formatDay, formatTime } from '../../../../../shared/format/formatting';
+import { useClockTurns } from '../../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
@@ -39,6 +40,8 @@ export function nowPlayingWhen(message: ChatMessage, now: Date): string {
  */
 export function VoiceNowPlayingBar({ playback, myUserId, roomOf, onOpenChat = null }: { playback: VoicePlaybackController; myUserId: string | null; roomOf: (roomId: string) => ChatRoom | null; onOpenChat?: ((roomId: string) => void) | null }) {
   useListenable(playback);
+  // A paused bar's "в 12:30" turns into "Вчера в 12:30" at midnight.
+  useClockTurns('day');
   const palette = usePalette();
   const current = playback.current;
   if (current === null) return null;
