@@ -15,6 +15,7 @@ import { IconAction } from './board_side_panel';
 import { authorName, commentActions, commentWhen, isPending, resolveLabel, threadTitle } from './comment_cards';
 import { CommentComposer, CommentText } from './comment_composer';
 import type { CommentSubmit } from './comment_composer_state';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import type { MentionCandidate } from './comment_mentions';
 
 const reopenIcon = 'M4 12a8 8 0 1 0 2.3-5.6 M4 4v4.5h4.5';
@@ -99,6 +100,8 @@ export function ThreadCard({ comments, threadId, myUserId, isBoardOwner, canComm
   const p = usePalette();
   const context = useNavContext();
   useListenable(comments);
+  // The comments' times read today's date.
+  useClockTurns('day');
   const [editingId, setEditingId] = useState<string | null>(null);
   const thread = comments.thread(threadId);
   if (thread === null) return null;

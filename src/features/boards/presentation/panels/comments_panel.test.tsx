@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
+import { AppTime } from '../../../../shared/app_time';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { BoardCommentsController } from '../../application/board_comments_controller';
@@ -62,5 +63,22 @@ describe('the comments panel', () => {
     client.answer = () => ({ data: [c('r1', { x: 0, y: 0 })] });
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('текст r1')).toBeTruthy();
+  });
+
+  it('moves the rows\' days on at midnight while the panel stays open', async () => {
+    AppTime.setZone('UTC');
+    vi.useFakeTimers({ now: new Date('2024-01-01T23:59:00Z'), shouldAdvanceTime: true });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      AppTime.reset();
+    });
+    client.answer = () => ({ data: [c('r1', { x: 0, y: 0, created_at: '2024-01-01T12:30:00Z' })] });
+    await comments.load();
+    show();
+    const row = () => document.querySelector<HTMLElement>('[data-comment-row="r1"]')!.textContent!;
+    const before = row();
+    act(() => void vi.advanceTimersByTime(61_000));
+    expect(row()).not.toBe(before);
+    expect(row()).toMatch(/вчера/i);
   });
 });

@@ -8,6 +8,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardCommentsController } from '../../application/board_comments_controller';
 import type { BoardThread } from '../../domain/board_comment';
 import { BoardSidePanel, PanelTabs } from './board_side_panel';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { authorName, commentWhen, openTabLabel, panelThreads, rowFooter } from './comment_cards';
 
 function ThreadRow({ thread, selected, orphan, onTap }: { thread: BoardThread; selected: boolean; orphan: boolean; onTap: () => void }) {
@@ -58,6 +59,8 @@ export function CommentsPanel({
 }) {
   const p = usePalette();
   useListenable(comments);
+  // The rows' times read today's date ("12:30", "Вчера").
+  useClockTurns('day');
   const threads = panelThreads(comments, showResolved);
   const els = elements();
   const note = (text: string) => (
