@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
-import { AppTime } from '../../../../shared/app_time';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { BoardCommentsController } from '../../application/board_comments_controller';
 import { HttpBoardsApi } from '../../data/http_boards_api';
+import { appClockAt } from '../../../../test_support/app_clock_at';
 import { CommentsPanel } from './comments_panel';
 
 const c = (id: string, extra: Record<string, unknown> = {}) => ({ id, text: `текст ${id}`, author: { id: 'ann', name: 'Анна' }, created_at: '2024-01-01T00:00:00Z', ...extra });
@@ -66,12 +66,7 @@ describe('the comments panel', () => {
   });
 
   it('moves the rows\' days on at midnight while the panel stays open', async () => {
-    AppTime.setZone('UTC');
-    vi.useFakeTimers({ now: new Date('2024-01-01T23:59:00Z'), shouldAdvanceTime: true });
-    onTestFinished(() => {
-      vi.useRealTimers();
-      AppTime.reset();
-    });
+    appClockAt('2024-01-01T23:59:00Z');
     client.answer = () => ({ data: [c('r1', { x: 0, y: 0, created_at: '2024-01-01T12:30:00Z' })] });
     await comments.load();
     show();

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { AppTime } from '../../../../shared/app_time';
 import { recordingContext } from '../../../../test_support/fake_canvas_2d';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { HttpBoardsApi } from '../../data/http_boards_api';
 import type { BoardVersion } from '../../domain/board_records';
+import { appClockAt } from '../../../../test_support/app_clock_at';
 import { BoardVersionScreen, VersionsPanel } from './versions_panel';
 
 let client: ScriptedBoardsClient;
@@ -36,12 +36,7 @@ describe('the versions panel', () => {
 
 describe('the versions panel days', () => {
   it('move on at midnight while the panel stays open', async () => {
-    AppTime.setZone('UTC');
-    vi.useFakeTimers({ now: new Date('2024-01-01T23:59:00Z'), shouldAdvanceTime: true });
-    onTestFinished(() => {
-      vi.useRealTimers();
-      AppTime.reset();
-    });
+    appClockAt('2024-01-01T23:59:00Z');
     render(createKitHost(() => <VersionsPanel api={new HttpBoardsApi(client)} boardId="b" reconnect={() => {}} onClose={() => {}} canRestore={false} />).view);
     await waitFor(() => expect(screen.getByText(/^сегодня в 00:00/)).toBeTruthy());
     act(() => void vi.advanceTimersByTime(61_000));

@@ -246,16 +246,22 @@ describe('the round video recorder', () => {
     });
   }
 
-  it.each([
-    { device: 'the camera', end: (d: ReturnType<typeof devices>) => d.cameras[0]!.end() },
-    { device: 'the microphone', end: (d: ReturnType<typeof devices>) => d.microphones[0]!.end() },
-  ])('tells when $device ends while recording', async ({ end }) => {
+  /** A round-video recorder on the stubbed page's devices, recording, with its end listened to. */
+  async function startedVideoRecorder() {
     stubPage();
     const d = devices();
     const recorder = new DeviceVideoNoteRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: d.media });
     const ended = vi.fn();
     recorder.onEnded = ended;
     expect(await recorder.start()).toBe(true);
+    return { d, recorder, ended };
+  }
+
+  it.each([
+    { device: 'the camera', end: (d: ReturnType<typeof devices>) => d.cameras[0]!.end() },
+    { device: 'the microphone', end: (d: ReturnType<typeof devices>) => d.microphones[0]!.end() },
+  ])('tells when $device ends while recording', async ({ end }) => {
+    const { d, recorder, ended } = await startedVideoRecorder();
     end(d);
     expect(ended).toHaveBeenCalledTimes(1);
     await recorder.cancel();
@@ -263,12 +269,7 @@ describe('the round video recorder', () => {
   });
 
   it('says nothing of the camera it switches away from, and tells when the new one ends', async () => {
-    stubPage();
-    const d = devices();
-    const recorder = new DeviceVideoNoteRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: d.media });
-    const ended = vi.fn();
-    recorder.onEnded = ended;
-    expect(await recorder.start()).toBe(true);
+    const { d, recorder, ended } = await startedVideoRecorder();
     d.holdCamera();
     const flipped = recorder.flip();
     // Some phones close one camera as the other opens.

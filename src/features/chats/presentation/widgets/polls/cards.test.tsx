@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { memo } from 'react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../../../core/api/api_failure';
 import { ScriptedChatPollsApi } from '../../../../../test_support/scripted_chat_polls_api';
 import { ScriptedChatService } from '../../../../../test_support/scripted_chat_service';
@@ -10,10 +10,10 @@ import { ChatPoll } from '../../../domain/polls/chat_poll';
 import { PollMessage } from '../../../domain/polls/poll_message';
 import { TodoItem } from '../../../domain/tasks/todo_item';
 import { TodoList } from '../../../domain/tasks/todo_list';
-import { AppTime } from '../../../../../shared/app_time';
 import { message as chatMessage } from '../../../../../test_support/chat_list_rooms';
 import { BubbleCardsProvider, useBubbleCard, type BubbleCards } from './bubble_cards';
 import { PollCard } from './poll_card';
+import { appClockAt } from '../../../../../test_support/app_clock_at';
 import { TodoListCard } from './todo_list_card';
 
 afterEach(cleanup);
@@ -152,12 +152,7 @@ describe('PollCard', () => {
 
 describe('PollCard in a chat', () => {
   it('moves its deadline\'s day on at midnight, though the bubble is not drawn again', async () => {
-    AppTime.setZone('UTC');
-    vi.useFakeTimers({ now: new Date('2026-06-10T23:59:00Z'), shouldAdvanceTime: true });
-    onTestFinished(() => {
-      vi.useRealTimers();
-      AppTime.reset();
-    });
+    appClockAt('2026-06-10T23:59:00Z');
     const bubble = chatMessage({ id: 'p', poll: message });
     const Bubble = memo(function Bubble() {
       return <>{useBubbleCard(bubble, false, null, false)}</>;
