@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { appClockAt } from '../../../../test_support/app_clock_at';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { message } from '../../../../test_support/chat_list_rooms';
 import { mediaViewerRequest } from '../../application/media/media_hand_off';
@@ -106,6 +107,22 @@ describe('opening chat media', () => {
     expect(kit.navigator.current?.settings?.name).toBe('video-viewer');
     expect(playback.isPlaying(playing)).toBe(false);
     playback.dispose();
+  });
+
+  it('moves a photo\'s day on at midnight while its viewer stays open', () => {
+    appClockAt('2026-06-10T23:59:00Z');
+    render(
+      createKitHost((c) => {
+        ctx = c;
+        return <div>home</div>;
+      }).view,
+    );
+    const shot = message({ id: '$p', kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p', time: new Date('2026-06-10T12:30:00Z') });
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', shot, [shot]), openHost(new ChatRoom({ id: '!r', name: 'Заметки', messages: [shot] }))));
+    const subtitle = () => document.querySelector('[data-viewer-subtitle]')?.textContent;
+    expect(subtitle()).toBe('сегодня в 12:30');
+    act(() => void vi.advanceTimersByTime(61_000));
+    expect(subtitle()).toBe('вчера в 12:30');
   });
 
   it('lets a photo go that arrives after its viewer closed', async () => {

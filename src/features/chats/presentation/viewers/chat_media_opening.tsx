@@ -85,7 +85,7 @@ function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, 
   const sent = message.status === MessageStatus.sent;
   const aspect = message.width !== null && message.height !== null && message.width >= 1 && message.height >= 1 ? message.width / message.height : null;
   const title = message.sender === host.myUserId ? tr('Вы') : (room.members.get(message.sender)?.name ?? null);
-  const subtitle = formatDayTime(message.time, new Date());
+  const subtitle = (now: Date) => formatDayTime(message.time, now);
   const thumb = chats.mediaUri(message.kind === MessageKind.video ? (message.thumbnailMxc ?? message.url) : message.url, previewBox, previewBox);
   const thumbnail = thumb === null
     ? null

@@ -26,7 +26,8 @@ export interface GalleryItem {
    */
   readonly heroRadius?: number | null;
   readonly title?: string | null;
-  readonly subtitle?: string | null;
+  /** A text, or one worked out from now (such as "сегодня в 12:30"), read again as the day turns. */
+  readonly subtitle?: string | ((now: Date) => string) | null;
   /** A video poster: a play button calls it; such a page does not zoom. */
   readonly onPlay?: (() => void) | null;
   readonly shareFile?: (() => Promise<ViewerFile | null>) | null;

@@ -7,6 +7,7 @@ import { PeerText } from '../../../../shared/widgets/peer_text';
 import { RouteContext } from '../../../../shared/widgets/navigator_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast } from '../../../../shared/widgets/toast';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
@@ -494,6 +495,9 @@ function findThumb(tag: string, inside: HTMLElement): HTMLElement | null {
 /** The bar: close, sender and time, and the actions the item offers. */
 function TopBar({ viewer, item, shown, onClose }: { viewer: MediaViewerState; item: GalleryItem; shown: boolean; onClose: () => void }) {
   const context = useNavContext();
+  // A subtitle such as "сегодня в 12:30" is read again as the day turns.
+  useClockTurns('day');
+  const subtitle = typeof item.subtitle === 'function' ? item.subtitle(new Date()) : item.subtitle;
   const live = () => context.live() !== null;
   const buttons: { icon: ViewerIconName; label: string; run: () => Promise<void> }[] = [];
   if (item.onDraw) {
@@ -552,7 +556,7 @@ function TopBar({ viewer, item, shown, onClose }: { viewer: MediaViewerState; it
       <BarButton icon="back" label={tr('Закрыть')} run={async () => onClose()} />
       <div style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px' }}>
         {item.title && <div data-viewer-title="" style={{ fontSize: 19, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><PeerText text={item.title} /></div>}
-        {item.subtitle && <div data-viewer-subtitle="" style={{ fontSize: 15, color: 'rgba(255,255,255,0.8)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.subtitle}</div>}
+        {subtitle && <div data-viewer-subtitle="" style={{ fontSize: 15, color: 'rgba(255,255,255,0.8)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</div>}
       </div>
       {buttons.map((b) => (
         <BarButton key={`${viewer.index}-${b.icon}`} icon={b.icon} label={b.label} run={b.run} />
