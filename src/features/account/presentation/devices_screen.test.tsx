@@ -132,6 +132,23 @@ describe('DevicesScreen ending a session', () => {
     expect(screen.getByText('Аккаунт больше нигде не открыт.')).toBeInTheDocument();
   });
 
+  it('keeps the list while it loads again, and a failing reload leaves it in place without the ended row', async () => {
+    mount();
+    await settle();
+    const again = deferred<DeviceSession[]>();
+    api.fetchSessions = () => again.promise;
+    await act(async () => fireEvent.click(within(rowOf('b')).getByRole('button', { name: 'Завершить' })));
+    await act(async () => fireEvent.click(within(confirmDialog()).getByRole('button', { name: 'Завершить' })));
+    expect(ended).toEqual(['b']);
+    expect(rowOf('me')).not.toBeNull();
+    expect(rowOf('b')).toBeNull();
+    await act(async () => again.reject(ApiOffline.instance));
+    expect(rowOf('me')).not.toBeNull();
+    expect(rowOf('b')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(toastText()).toContain('Нет подключения к интернету. Проверьте сеть и попробуйте снова.');
+  });
+
   it.each([
     ['a refusal', new ApiRejected(403, '', null, {}), 'Нет доступа.'],
     ['no connection', ApiOffline.instance, 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.'],

@@ -70,8 +70,11 @@ export class DevicesScreenState extends ChangeNotifier {
   /** Starts a new load of the list and shows it. */
   async reload(): Promise<void> {
     const load = ++this._loads;
-    this._sessions = { kind: 'loading' };
-    this.notifyListeners();
+    // A loaded list stays on screen while it loads again.
+    if (this._sessions.kind !== 'loaded') {
+      this._sessions = { kind: 'loading' };
+      this.notifyListeners();
+    }
     let next: SessionsLoad;
     try {
       next = { kind: 'loaded', sessions: await this._api.fetchSessions() };
@@ -79,6 +82,11 @@ export class DevicesScreenState extends ChangeNotifier {
       next = { kind: 'failed', failure: error instanceof ApiFailure ? error : null };
     }
     if (!this.shown || load !== this._loads) return;
+    if (next.kind === 'failed' && this._sessions.kind === 'loaded') {
+      // The loaded list stays; the failure goes to a toast.
+      this._ui.errorToast(next.failure !== null ? failureText(next.failure) : tr('Не удалось загрузить'));
+      return;
+    }
     this._sessions = next;
     this.notifyListeners();
   }
@@ -95,6 +103,10 @@ export class DevicesScreenState extends ChangeNotifier {
     this._setEnding(session.id, true);
     try {
       await this._api.endSession(session.id);
+      if (this.shown && this._sessions.kind === 'loaded') {
+        this._sessions = { kind: 'loaded', sessions: this._sessions.sessions.filter((s) => s.id !== session.id) };
+        this.notifyListeners();
+      }
       if (this.shown) void this.reload();
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
