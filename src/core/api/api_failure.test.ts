@@ -27,6 +27,19 @@ describe('ApiFailure.retryable', () => {
   });
 });
 
+describe('ApiRateLimited.retryAfterMs', () => {
+  // A timer's delay past 2^31 ms fires at once: a wait that large would retry in a tight loop.
+  it.each<[number | null, number | null]>([
+    [45_000, 45_000],
+    [null, null],
+    [-5_000, 0],
+    [4_000_000_000, 900_000],
+    [Number.POSITIVE_INFINITY, 900_000],
+  ])('the server\'s %s ms is taken as %s', (given, taken) => {
+    expect(new ApiRateLimited(given, 'M_LIMIT_EXCEEDED').retryAfterMs).toBe(taken);
+  });
+});
+
 describe('ApiFailure.name', () => {
   it('names each failure as written, though a minified build renames its class', () => {
     const failures: [ApiFailure, string][] = [

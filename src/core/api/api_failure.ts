@@ -28,10 +28,16 @@ export class ApiServerError extends ApiFailure {
 }
 
 /** HTTP 429 (or a Matrix rate-limit code). `retryAfterMs` is the wait the server asks for, in ms, or null. */
+// A server's wait above this is taken as this: a timer past 2^31 ms would fire at once.
+const maxRetryAfterMs = 15 * 60 * 1000;
+
 export class ApiRateLimited extends ApiFailure {
   override readonly name = 'ApiRateLimited';
-  constructor(readonly retryAfterMs: number | null, readonly code: string | null) {
+  /** The server's wait, between 0 and 15 minutes; null when it named none. */
+  readonly retryAfterMs: number | null;
+  constructor(retryAfterMs: number | null, readonly code: string | null) {
     super();
+    this.retryAfterMs = retryAfterMs === null || Number.isNaN(retryAfterMs) ? null : Math.min(Math.max(0, retryAfterMs), maxRetryAfterMs);
   }
   override toString(): string {
     return `ApiRateLimited(${this.code ?? ''}, ${this.retryAfterMs === null ? 'null' : `${this.retryAfterMs / 1000}s`})`;

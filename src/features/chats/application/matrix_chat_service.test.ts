@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeout } from '../../../base/disposable';
-import { ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
+import { ApiOffline, ApiRateLimited, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { deferred } from '../../../test_support/deferred';
@@ -292,6 +292,21 @@ describe('sync schedule', () => {
     expect(service.failure).toBeNull();
     request.answer(500, {});
     expect((await silenceBeforeNext(server)).wait).toBe(2);
+  });
+
+  it.each([
+    ['a retry_after_ms past the back-off', 45_000, 45],
+    ['a retry_after_ms past the cap', 90_000, 90],
+    ['a retry_after_ms below the back-off', 500, 2],
+    ['no retry_after_ms', null, 2],
+  ])('waits out a rate limit with %s, keeping the status', async (_name, retryAfterMs, wait) => {
+    const { server, service, poll } = await connected();
+    poll.answer(429, { errcode: 'M_LIMIT_EXCEEDED', ...(retryAfterMs === null ? {} : { retry_after_ms: retryAfterMs }) });
+    const next = await silenceBeforeNext(server);
+    expect(next.wait).toBe(wait);
+    expect(next.request.query['since']).toBe('s1');
+    expect(service.status).toBe('ready');
+    expect(service.failure).toBeInstanceOf(ApiRateLimited);
   });
 
   it('asks timeout 0 on the first sync and 30000 after; an answer without next_batch keeps the position', async () => {

@@ -1,6 +1,6 @@
 import type { Disposable } from '../../../base/disposable';
 import { Broadcast } from '../../../base/listenable';
-import { ApiFailure, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
+import { ApiFailure, ApiRateLimited, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import type { CallSignal } from '../domain/messages/call_signal';
 import { IncomingMessage } from '../domain/messages/incoming_message';
@@ -48,7 +48,7 @@ interface SyncEvents {
  * The long-poll loop of one connection. Each answer goes through its phases: prepare (first or
  * live), apply to the store, emit (the streams, after a first answer nothing; then the session
  * tells its listeners once) and save (the session's cache keeper arms its save). Failures wait
- * min(2^(n + 1), 30) s; a stop ends the loop at its next step.
+ * min(2^(n + 1), 30) s, a rate limit at least its retry-after; a stop ends the loop at its next step.
  */
 export class SyncLoop {
   private readonly _callSignals = new Broadcast<CallSignal>();
@@ -181,17 +181,17 @@ export class SyncLoop {
         return;
       }
       this._host.failed(failure, false);
-      await this._pause(generation, failures);
+      await this._pause(generation, failures, failure instanceof ApiRateLimited ? failure.retryAfterMs : null);
       failures += 1;
     }
   }
 
-  /** Waits min(2^(failures + 1), 30) s, or until the loop is stopped. */
-  private _pause(generation: number, failures: number): Promise<void> {
+  /** Waits min(2^(failures + 1), 30) s, or the server's retry-after when longer, or until the loop is stopped. */
+  private _pause(generation: number, failures: number, retryAfterMs: number | null = null): Promise<void> {
     if (!this._isCurrent(generation)) return Promise.resolve();
-    const seconds = Math.min(2 ** (failures + 1), backoffCapS);
+    const ms = Math.max(Math.min(2 ** (failures + 1), backoffCapS) * 1000, retryAfterMs ?? 0);
     return new Promise((resolve) => {
-      const timer = this._host.clock.after(seconds * 1000, () => {
+      const timer = this._host.clock.after(ms, () => {
         this._backoff = null;
         resolve();
       });

@@ -209,6 +209,20 @@ describe('ChatChunkUploader finishing and failures', () => {
     expect(api.log).toEqual(['status u1', 'finish u1', 'finish u1', 'finish u1', 'finish u1', 'finish u1']);
   });
 
+  it.each<{ op: 'chunk' | 'finish'; retryAfterMs: number | null; at: number }>([
+    { op: 'chunk', retryAfterMs: 20_000, at: 20_000 },
+    { op: 'chunk', retryAfterMs: 300, at: 1_000 },
+    { op: 'chunk', retryAfterMs: null, at: 1_000 },
+    { op: 'finish', retryAfterMs: 20_000, at: 20_000 },
+  ])('after a rate limit of a $op with retry-after $retryAfterMs ms, tries again at $at ms', async ({ op, retryAfterMs, at }) => {
+    const { api, upload } = setUp();
+    api.fail(op, new ApiRateLimited(retryAfterMs, null));
+    const done = upload(10);
+    await vi.runAllTimersAsync();
+    expect(await done).toBe('mxc://hs.test/u1');
+    expect(timesOf(api, op)).toEqual([0, at]);
+  });
+
   it.each<{ name: string; failure: unknown; kept: boolean }>([
     { name: 'a refusal', failure: new ApiRejected(413, '', null), kept: false },
     { name: 'a 404 of a new upload', failure: new ApiRejected(404, '', null), kept: false },

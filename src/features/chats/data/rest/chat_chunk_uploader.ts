@@ -1,5 +1,5 @@
 import { timeout, type Disposable } from '../../../../base/disposable';
-import { ApiFailure, ApiOffline, ApiRejected, ApiServerError, ApiTimeout, ApiUnauthorized } from '../../../../core/api/api_failure';
+import { ApiFailure, ApiOffline, ApiRateLimited, ApiRejected, ApiServerError, ApiTimeout, ApiUnauthorized } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { ChatUploadsApi, StartedUpload } from './chat_uploads_api';
 import type { OutgoingFile } from '../device/outgoing_file';
@@ -146,7 +146,7 @@ export class ChatChunkUploader {
         if (!conflict && !failure.retryable) throw failure;
         if (failures >= chunkRetries) throw failure;
         debugLog(tag, `часть не дошла (${String(failure)}) - повтор`);
-        if (!conflict) await this._wait(this._delay(failures), cancel);
+        if (!conflict) await this._wait(this._delay(failures, failure), cancel);
         offset = null;
         failures += 1;
       }
@@ -159,7 +159,7 @@ export class ChatChunkUploader {
         if (!(failure instanceof ApiFailure)) throw failure;
         check();
         if (!failure.retryable || tries >= finishRetries) throw failure;
-        await this._wait(this._delay(tries), cancel);
+        await this._wait(this._delay(tries, failure), cancel);
       }
     }
   }
@@ -172,9 +172,11 @@ export class ChatChunkUploader {
     this.api.cancel(upload.uploadId).catch(() => {});
   }
 
-  private _delay(index: number): number {
+  /** The wait before retry `index`; after a rate limit at least the server's retry-after. */
+  private _delay(index: number, failure: ApiFailure): number {
     const delays = this.retryDelaysMs;
-    return delays.length === 0 ? 0 : delays[Math.min(index, delays.length - 1)]!;
+    const delay = delays.length === 0 ? 0 : delays[Math.min(index, delays.length - 1)]!;
+    return failure instanceof ApiRateLimited ? Math.max(delay, failure.retryAfterMs ?? 0) : delay;
   }
 
   /** Waits `ms`, or less when the cancel signal fires first. */
