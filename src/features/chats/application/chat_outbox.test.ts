@@ -630,6 +630,41 @@ describe('files', () => {
     expect((await saved(fs)).map((element) => [element['user'], element['txn']])).toEqual([['@other:x', 't1']]);
   });
 
+  it('keeps what another page of the app queued when it writes its own list, and not what that page has sent since', async () => {
+    const fs = new MemoryFileSystem();
+    const mine = await setUp(fs);
+    const other = await setUp(fs);
+    const queued = other.outbox.add(photo('b1'));
+    await settle();
+    const sendMine = async (txn: string) => {
+      const sent = mine.outbox.add(text(txn));
+      await settle();
+      mine.steps.perform_(txn).answer.resolve(`$${txn}`);
+      await sent;
+      await settle();
+    };
+    await sendMine('a1');
+    expect((await saved(fs)).map((element) => element['txn'])).toEqual(['b1']);
+    expect(await fs.exists('/acct/outbox/b1.bin')).toBe(true);
+
+    other.steps.upload('b1').answer.resolve();
+    await settle();
+    other.steps.perform_('b1').answer.resolve('$b1');
+    await queued;
+    await settle();
+    await sendMine('a2');
+    expect(await saved(fs)).toEqual([]);
+
+    void other.outbox.add(text('b2'));
+    await settle();
+    void mine.outbox.add(text('a3'));
+    await settle();
+    mine.outbox.dispose();
+    other.outbox.dispose();
+    const next = await setUp(fs);
+    expect(next.outbox.messages.map((op) => op.txn).sort()).toEqual(['a3', 'b2']);
+  });
+
   it.each([
     { name: 'a missing folder as none, making nothing', files: {}, loaded: [] },
     { name: 'a list that is not one as none', files: { [listPath]: '{"user":"@me"}' }, loaded: [] },

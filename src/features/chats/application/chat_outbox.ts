@@ -80,6 +80,11 @@ export class ChatOutbox {
   private _restoreBegun: Settler | null = settler();
   /** Queued operations whose first write has not ended: nothing sends or uploads them yet. */
   private readonly _writing = new Set<OutboxOp>();
+  /**
+   * Transaction ids of the user's operations this outbox has held or read back. Another page of
+   * the app shares the list file: the other elements there are its own, and each save keeps them.
+   */
+  private readonly _known = new Set<string>();
   private _disposed = false;
 
   constructor(
@@ -125,6 +130,7 @@ export class ChatOutbox {
     if (this._disposed) return Promise.resolve();
     op.seq = this._nextSeq++;
     op.removed = false;
+    this._known.add(op.txn);
     let queue = this._queues.get(op.room);
     if (!queue) {
       queue = [];
@@ -249,6 +255,7 @@ export class ChatOutbox {
     this._waitingUploads.clear();
     this._stored.clear();
     this._unstored.clear();
+    this._known.clear();
     for (const settled of this._settlers.values()) settled.resolve();
     this._settlers.clear();
     await this._saveChain;
@@ -463,7 +470,7 @@ export class ChatOutbox {
           else if (op.ready) this._unstored.delete(op);
         }
         const list = [...queued.map((op) => recordJson(op, user, false, this._stored)), ...failed.map((op) => recordJson(op, user, true, this._stored))];
-        await this._store.save(list);
+        await this._store.save(list, (element) => element['user'] === user && typeof element['txn'] === 'string' && !this._known.has(element['txn']));
         if (gone) {
           for (const name of recordBlobNames(gone)) {
             if (this._stored.delete(name)) await this._store.deleteFile(name);
@@ -520,6 +527,7 @@ export class ChatOutbox {
     const names: string[] = [];
     for (const element of elements) {
       if (element['user'] !== userId) continue;
+      if (typeof element['txn'] === 'string') this._known.add(element['txn']);
       try {
         const read = await readRecord(element, this._store);
         if (!read || this.operation(read.op.txn)) continue;

@@ -50,12 +50,26 @@ export class FileOutboxStore {
     }
   }
 
-  async save(list: readonly unknown[]): Promise<void> {
+  /**
+   * Writes the list; `keep` picks the elements of the file as it is now that are written on
+   * after it (what another page of the app queued meanwhile).
+   */
+  async save(list: readonly unknown[], keep?: (element: JsonMap) => boolean): Promise<void> {
     this._ahead = null;
     dropOutboxListAhead();
     const path = joinPath(await this._folder(), listName);
-    await this.fs.writeText(`${path}.tmp`, JSON.stringify(list));
+    const kept = keep ? (await this._current(path)).filter(keep) : [];
+    await this.fs.writeText(`${path}.tmp`, JSON.stringify(kept.length > 0 ? [...list, ...kept] : list));
     await this.fs.rename(`${path}.tmp`, path);
+  }
+
+  private async _current(path: string): Promise<JsonMap[]> {
+    try {
+      return outboxListOf(await readJsonFile(this.fs, path));
+    } catch (error) {
+      debugLog('FileOutboxStore', 'не прочиталась', error);
+      return [];
+    }
   }
 
   /** Writes a blob: a file on disk is copied chunk by chunk, bytes in memory are written at once. */
