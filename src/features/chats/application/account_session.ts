@@ -88,6 +88,9 @@ export class AccountSession {
   private _historyFillTimer: Disposable | null = null;
   private _closing = false;
   private _transactions = 0;
+  // Another page of the app counts from 0 too: the same millisecond and count must still differ,
+  // as the homeserver answers a repeated id with the first event.
+  private readonly _transactionTag = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
   private _resendingReads = false;
   /** The app user whose chats these are: the one signed in when the session was made. */
   private _owner: string | null;
@@ -196,7 +199,7 @@ export class AccountSession {
   /** A fresh transaction id: "mob", microseconds since the epoch, ".", a counter. */
   transactionId(): string {
     const micros = BigInt(this.clock.now().getTime()) * 1000n;
-    return `mob${micros}.${this._transactions++}`;
+    return `mob${micros}.${this._transactions++}.${this._transactionTag}`;
   }
 
   /** Tells listeners of a change, then arms the cache's save. */

@@ -952,9 +952,19 @@ describe('pushers and call signalling', () => {
     signalRequest.answer(200, { event_id: '$2' });
     await signal;
     const micros = BigInt(Date.now()) * 1000n;
-    expect(recordRequest.path).toBe(`/_matrix/client/v3/rooms/!r%3Ax/send/m.room.message/mob${micros}.0`);
+    const tag = recordRequest.path.split('.').pop()!;
+    expect(tag).toMatch(/^[0-9a-z]{6}$/);
+    expect(recordRequest.path).toBe(`/_matrix/client/v3/rooms/!r%3Ax/send/m.room.message/mob${micros}.0.${tag}`);
     expect(recordRequest.json).toEqual({ msgtype: 'com.quorvella.call', body: '📞 Видеозвонок', call_status: 'ended', call_duration: 95 });
-    expect(signalRequest.path).toBe(`/_matrix/client/v3/rooms/!r%3Ax/send/com.quorvella.call.hangup/mob${micros}.1`);
+    expect(signalRequest.path).toBe(`/_matrix/client/v3/rooms/!r%3Ax/send/com.quorvella.call.hangup/mob${micros}.1.${tag}`);
+    // Another page of the app on the same device, its first id in the same millisecond: the
+    // homeserver would answer the same id with the first page's event.
+    const other = await connected();
+    const otherRecord = other.service.sendCallRecord('!r:x', 'ended', 95_700);
+    const otherRequest = await other.server.next();
+    otherRequest.answer(200, { event_id: '$3' });
+    await otherRecord;
+    expect(otherRequest.path).not.toBe(recordRequest.path);
   });
 
   it('removes the registered pushers on dispose after the local data was wiped', async () => {
