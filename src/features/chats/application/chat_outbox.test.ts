@@ -194,6 +194,15 @@ describe('retries', () => {
     expect(times[0]).toBeLessThanOrEqual(wait);
   });
 
+  it('backs off as usual while the server keeps asking for no wait at all', async () => {
+    const { steps, outbox } = await setUp();
+    steps.autoPerform = async () => {
+      throw new ApiRateLimited(0, 'M_LIMIT_EXCEEDED');
+    };
+    await outbox.add(text('t1'));
+    expect(await sendTimes(steps, 31)).toEqual([2, 6, 14, 30]);
+  });
+
   it('keeps the message after a request timeout (408) and sends it again', async () => {
     const { steps, outbox } = await setUp();
     let calls = 0;

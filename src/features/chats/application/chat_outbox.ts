@@ -351,7 +351,7 @@ export class ChatOutbox {
     return failure.retryable || failure instanceof ApiUnauthorized;
   }
 
-  /** One timer for the whole outbox: 2 s · 2^attempts, at most 30 s, or the server's retry-after. */
+  /** One timer for the whole outbox: 2 s · 2^attempts, at most 30 s, or the server's retry-after when longer. */
   _scheduleRetry(failure: ApiFailure): void {
     const retryAfter = failure instanceof ApiRateLimited ? failure.retryAfterMs : null;
     if (retryAfter !== null) {
@@ -363,7 +363,9 @@ export class ChatOutbox {
     // operation waits for the next successful sync or reconnect, which resumes the outbox.
     if (failure instanceof ApiUnauthorized) return;
     const n = this._attempts++;
-    this._startTimer(retryAfter ?? Math.min(retryBaseMs * 2 ** n, retryCapMs));
+    const backoff = Math.min(retryBaseMs * 2 ** n, retryCapMs);
+    // A server's wait shorter than the back-off (0 included) must not retry in a tight loop.
+    this._startTimer(retryAfter === null ? backoff : Math.max(retryAfter, backoff));
   }
 
   private _startTimer(ms: number): void {
