@@ -135,7 +135,13 @@ export class OpfsFileSystem implements FileSystem {
         // Replaces an existing target in one step.
         await movable.move(dstParent, dstName);
       } else {
-        await copyFile(found.handle, dstParent, dstName);
+        try {
+          await copyFile(found.handle, dstParent, dstName);
+        } catch (error) {
+          // The copy made the target empty before it failed: a new one must not stay as a file.
+          if (!existing) await dstParent.removeEntry(dstName).catch(() => undefined);
+          throw error;
+        }
         await found.parent.removeEntry(found.name);
       }
     } else {

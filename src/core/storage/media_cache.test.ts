@@ -271,6 +271,14 @@ describe('store, evict and claim', () => {
     expect(DebugLog.lines).toContain('MediaCache: не сохранилось: Error: source broke');
   });
 
+  it('leaves no part file when storing bytes fails at the move', async () => {
+    const { fs, cache } = newCache();
+    fs.failNext('rename');
+    await cache.put(new MediaKey('k', 'photo'), new Uint8Array([1, 2, 3]));
+    expect(fs.paths().filter((p) => p.includes('.part'))).toEqual([]);
+    expect(DebugLog.lines).toContain('MediaCache: не сохранилось: Error: rename failed');
+  });
+
   it('refreshes the time of a file used after more than an hour', async () => {
     const { fs, cache } = newCache();
     const key = new MediaKey('old', 'photo');
@@ -293,6 +301,19 @@ describe('store, evict and claim', () => {
     await cache.claim('me', allowed);
     expect(await cache.contains(key)).toBe(kept);
     expect(await fs.readText(`${root}/.owner`)).toBe('me');
+  });
+
+  it("keeps a gone account as the owner while its media could not be emptied, and empties them at the next claim", async () => {
+    const { fs, cache } = newCache();
+    const key = new MediaKey('x', 'photo');
+    await cache.put(key, new Uint8Array([1]));
+    await fs.writeText(`${root}/.owner`, 'gone');
+    fs.failNext('deleteDirectory');
+    await cache.claim('me', ['me']);
+    expect([await cache.contains(key), await fs.readText(`${root}/.owner`)]).toEqual([true, 'gone']);
+
+    await cache.claim('me', ['me']);
+    expect([await cache.contains(key), await fs.readText(`${root}/.owner`)]).toEqual([false, 'me']);
   });
 
   it('remembers an unusable root and then fetches nothing', async () => {

@@ -250,6 +250,7 @@ export class MediaCache {
       this._added(bytes.length);
     } catch (error) {
       debugLog('MediaCache', 'не сохранилось', error);
+      await this._fs.delete(part).catch(() => {});
     }
   }
 
@@ -311,7 +312,8 @@ export class MediaCache {
     try {
       const owner = (await this._fs.exists(ownerFile)) ? await this._fs.readText(ownerFile) : null;
       if (owner === userId) return;
-      if (owner !== null && !new Set(allowedUserIds).has(owner)) await this.clearAll();
+      // Not emptied, the media stay the old owner's, so the next claim empties them.
+      if (owner !== null && !new Set(allowedUserIds).has(owner) && !(await this._emptyRoot())) return;
       await this._fs.writeText(ownerFile, userId);
     } catch (error) {
       debugLog('MediaCache', 'владелец не записан', error);
@@ -320,16 +322,27 @@ export class MediaCache {
 
   /** Deletes everything under the root. */
   async clearAll(): Promise<void> {
+    await this._emptyRoot();
+  }
+
+  /** Deletes everything under the root; false when that failed (logged), the size then left as it was. */
+  private async _emptyRoot(): Promise<boolean> {
     const root = this._root === null ? null : await this._root;
-    if (root === null) return;
+    if (root === null) return true;
     try {
       await this._fs.deleteDirectory(root);
+    } catch (error) {
+      debugLog('MediaCache', 'не очистился', error);
+      return false;
+    }
+    this._sizeEpoch++;
+    this.size.value = 0;
+    try {
       await this._fs.createDirectory(root);
     } catch (error) {
       debugLog('MediaCache', 'не очистился', error);
     }
-    this._sizeEpoch++;
-    this.size.value = 0;
+    return true;
   }
 
   // Streamed downloads.

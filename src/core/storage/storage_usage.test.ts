@@ -58,6 +58,15 @@ describe('usage', () => {
     expect(await fs.exists(root)).toBe(true);
     expect(cache.size.value).toBe(0);
   });
+
+  it('keeps the measured size when clearAll could not delete', async () => {
+    const { fs, cache } = await filledCache();
+    await cache.usage();
+    fs.failNext('deleteDirectory');
+    await cache.clearAll();
+    expect(cache.size.value).toBe(46);
+    expect((await cache.usage()).mediaBytes).toBe(36);
+  });
 });
 
 describe('disk space', () => {

@@ -74,6 +74,16 @@ describe('WebShareInbox', () => {
     expect(storage.paths(shareCacheName)).not.toContain('/__share/broken');
   });
 
+  it('counts a file whose bytes do not read as failed and gives the rest of the share', async () => {
+    const { storage, inbox } = setUp();
+    await keep(storage, 'torn', { text: 'look', files: [{ name: 'a.png', type: 'image/png', bytes: [1] }, { name: 'b.png', type: 'image/png', bytes: [2] }] });
+    const unreadable = new ReadableStream<Uint8Array>({ pull: (controller) => controller.error(new DOMException('gone', 'NotReadableError')) });
+    const cache = await storage.open(shareCacheName);
+    await cache.put('/__share/torn/1', new Response(unreadable, { headers: { 'x-share-name': 'b.png', 'x-share-time': '1000' } }));
+    const content = (await inbox.take())!;
+    expect([content.text, content.files.map((f) => f.name), content.failed]).toEqual(['look', ['a.png'], 1]);
+  });
+
   it('keeps a taken share’s files while they may still be sending, and drops them an hour on', async () => {
     const early = setUp('https://app.test/', 1000);
     await keep(early.storage, 's', { files: [{ name: 'a.png', type: 'image/png', bytes: [1] }], time: 1000 });

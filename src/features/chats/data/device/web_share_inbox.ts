@@ -101,12 +101,13 @@ export class WebShareInbox implements ShareInbox {
     for (let i = 0; i < share.files; i++) {
       const path = `${indexPath(share.id)}/${i}`;
       const response = await cache.match(path);
-      if (!response) {
+      // A file gone or unreadable counts as failed; the rest of the share still comes.
+      const blob = await response?.blob().catch((error: unknown) => debugLog('ShareInbox', `файл ${i} не прочитался`, error));
+      if (!response || !blob) {
         failed++;
         continue;
       }
       const name = nameOf(response, i);
-      const blob = await response.blob();
       blobs.add(path, blob);
       files.push(new LocalFile(path, name));
     }
