@@ -76,6 +76,8 @@ export class FakeVideoNoteRecorder extends ChangeNotifier implements VideoNoteRe
   torch = false;
   duration = 0;
   path = '/temp/note.webm';
+  /** What `stop` throws: the recording's file could not be written. */
+  stopError: Error | null = null;
   readonly removed: string[] = [];
   private _finish: ((started: boolean) => void) | null = null;
 
@@ -103,6 +105,7 @@ export class FakeVideoNoteRecorder extends ChangeNotifier implements VideoNoteRe
 
   async stop(): Promise<VideoNoteRecording | null> {
     this.calls.push('stop');
+    if (this.stopError) throw this.stopError;
     const path = this.path;
     return {
       path,

@@ -95,6 +95,20 @@ describe('holding the record button in voice mode', () => {
   });
 
   it.each([
+    { what: 'a voice message', video: false, text: 'Не удалось сохранить запись.' },
+    { what: 'a round video', video: true, text: 'Не удалось записать видеосообщение.' },
+  ])('tells that $what could not be saved when its file was refused, not that it was short', async ({ video, text }) => {
+    const { controller, voices, videos, sent, notes, errors } = setUp({ video });
+    if (video) controller.toggleMode();
+    await controller.startLocked();
+    await wait(3000);
+    if (video) videos[0]!.stopError = new DOMException('over quota', 'QuotaExceededError');
+    else voices[0]!.stopResult = new DOMException('over quota', 'QuotaExceededError');
+    await controller.send();
+    expect([sent, notes, errors]).toEqual([[], [], [text]]);
+  });
+
+  it.each([
     { what: 'more left than up cancels', offset: { x: -130, y: -100 }, mode: VoiceRecordMode.idle, calls: ['start', 'cancel'] },
     { what: 'more up than left locks', offset: { x: -100, y: -130 }, mode: VoiceRecordMode.locked, calls: ['start'] },
     { what: 'a short slide only drags', offset: { x: -50, y: -20 }, mode: VoiceRecordMode.holding, calls: ['start'] },

@@ -232,15 +232,17 @@ export class VoiceRecordController extends ChangeNotifier {
     this.voiceRecorder = null;
     this._reset();
     let recording: VoiceRecording | null = null;
+    let unsaved = false;
     try {
       recording = await recorder.stop();
     } catch (error) {
+      unsaved = true;
       debugLog('VoiceRecordController', 'запись не сохранилась', error);
     }
     recorder.dispose();
     if (this._closed) return;
     if (recording === null || recording.duration < shortestRecordingMs) {
-      this._deps.onError(tr('Слишком короткое голосовое.'));
+      this._deps.onError(unsaved ? tr('Не удалось сохранить запись.') : tr('Слишком короткое голосовое.'));
       return;
     }
     await this._deps.onVoice(recording.withWaveform(VoiceRecordController.waveformOf(levels)));
@@ -408,9 +410,11 @@ export class VoiceRecordController extends ChangeNotifier {
     this.videoRecorder = null;
     this._reset();
     let recording: VideoNoteRecording | null = null;
+    let unsaved = false;
     try {
       recording = await recorder.stop();
     } catch (error) {
+      unsaved = true;
       debugLog('VoiceRecordController', 'кружок не сохранился', error);
     }
     recorder.dispose();
@@ -421,7 +425,7 @@ export class VoiceRecordController extends ChangeNotifier {
     }
     if (recording === null || recording.duration < shortestRecordingMs) {
       if (recording !== null) void recording.remove().catch(() => {});
-      this._deps.onError(tr('Слишком короткое видеосообщение.'));
+      this._deps.onError(unsaved ? tr('Не удалось записать видеосообщение.') : tr('Слишком короткое видеосообщение.'));
       return;
     }
     await this._deps.onVideoNote?.(recording);
