@@ -703,14 +703,18 @@ export class ChatStore implements StoreState {
     return roomSnapshot(room, this.userId, this.aliases, this.isAssistant(room), this.isDirect(room), this.isNotes(room), this.muted.has(room.id));
   }
 
-  /** Whether the room is the user's notes room. */
+  /**
+   * Whether the room is the user's notes room. Any member may set a room's mark: it counts only
+   * while nobody else is joined or invited.
+   */
   isNotes(room: Room): boolean {
-    return room.isNotes || room.id === this.notesRoom;
+    return room.id === this.notesRoom || (room.isNotes && activeOtherCount(room, this.userId, 1) === 0);
   }
 
-  /** Whether the room is the chat with the assistant. */
+  /** Whether the room is the chat with the assistant; its room mark counts as the notes' does. */
   isAssistant(room: Room): boolean {
-    if (room.isAssistant || room.id === this.assistantRoom) return true;
+    if (room.id === this.assistantRoom) return true;
+    if (room.isAssistant && activeOtherCount(room, this.userId, 1) === 0) return true;
     if (room.isGroup || room.isNotes || activeOtherCount(room, this.userId, 1) > 0) return false;
     return otherUserId(room, this.userId) === ChatAssistant.userIdFor(this.userId);
   }

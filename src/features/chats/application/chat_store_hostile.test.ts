@@ -167,3 +167,23 @@ describe('an account named like the assistant', () => {
     ]);
   });
 });
+
+describe('a room a member marked as the notes or the assistant chat', () => {
+  const member = (userId: string, membership = 'join') => ({ type: 'm.room.member', state_key: userId, sender: userId, event_id: `$m${userId}`, content: { membership } });
+  const mark = (type: string, sender: string) => ({ type, state_key: '', sender, event_id: `$mark-${type}`, content: {} });
+
+  it.each<[string, string, unknown[], boolean]>([
+    ['the own notes stay the notes', 'com.quorvella.notes', [member(me)], true],
+    ['notes marked by someone still in the room are a chat with them', 'com.quorvella.notes', [member('@eve:x'), member(me)], false],
+    ['notes with someone invited are no notes', 'com.quorvella.notes', [member(me), member('@eve:x', 'invite')], false],
+    ['the assistant chat stays the assistant chat', 'com.quorvella.assistant_chat', [member(me), member('@tavik:x')], true],
+    ['an assistant chat marked by someone in it is a chat with them', 'com.quorvella.assistant_chat', [member('@eve:x'), member(me)], false],
+  ])('%s', (_, type, members, marked) => {
+    const store = new ChatStore(me);
+    const state = [...members, mark(type, (members[0] as { sender: string }).sender)];
+    store.applySync({ rooms: { join: { '!m:x': { state: { events: state }, timeline: { events: [{ type: 'm.room.message', event_id: '$t', sender: me, origin_server_ts: 600, content: { msgtype: 'm.text', body: 'secret' } }] } } } } }, true, now);
+    const room = store.room('!m:x')!;
+    expect(type === 'com.quorvella.notes' ? room.isNotes : room.isAssistant).toBe(marked);
+    if (!marked) expect(room.name).toBe('eve');
+  });
+});
