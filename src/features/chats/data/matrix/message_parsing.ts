@@ -188,7 +188,9 @@ export function fromContent(
   }
 
   const n = numberOf(info['duration']) ?? numberOf(content['call_duration']);
-  const duration = n === null ? null : kind === MessageKind.call ? Math.trunc(n) * 1000 : Math.trunc(n);
+  // A call's seconds in milliseconds may overflow to Infinity: then it has no duration.
+  const ms = n === null ? null : kind === MessageKind.call ? Math.trunc(n) * 1000 : Math.trunc(n);
+  const duration = ms !== null && Number.isFinite(ms) ? ms : null;
 
   let waveform: number[] | null = null;
   const rawWave = listOf(mapOf(content['org.matrix.msc1767.audio'])?.['waveform']);

@@ -19,6 +19,7 @@ describe('message parsing', () => {
     ['a file name becomes the body and the body the caption', msg({ msgtype: 'm.image', body: 'look', filename: 'a.png', url: 'mxc://x/a' }), { body: 'a.png', caption: 'look', url: 'mxc://x/a' }],
     ['a blank caption is none', msg({ msgtype: 'm.image', body: '  ', filename: 'a.png' }), { body: 'a.png', caption: null }],
     ['a call lasts seconds', msg({ msgtype: 'com.quorvella.call', body: 'c', call_duration: 65 }), { kind: MessageKind.call, duration: 65_000 }],
+    ['a call too long to count in milliseconds has no duration', msg({ msgtype: 'com.quorvella.call', body: 'c', call_duration: 1e306 }), { kind: MessageKind.call, duration: null }],
     ['audio lasts milliseconds', msg({ msgtype: 'm.audio', body: 'v', info: { duration: 65 } }), { duration: 65 }],
     ['a waveform is scaled and clamped', msg({ msgtype: 'm.audio', body: 'v', 'org.matrix.msc1767.audio': { waveform: [0, 512, 1024, 2048, -5, 'x'] } }), { waveform: [0, 0.5, 1, 1, 0] }],
     ['a poll without its payload is unsupported', msg({ msgtype: 'com.quorvella.poll', body: 'p' }), { kind: MessageKind.unsupported }],
