@@ -73,6 +73,16 @@ describe('mentions', () => {
     const mentions = mentionsOfContent({ format: 'org.matrix.custom.html', formatted_body: html });
     expect(mentions.map((m) => [m.user, m.label])).toEqual(expected);
   });
+
+  // Each id was looked for among all read before it: ten seconds at this size.
+  it('reads 100,000 ids of "m.mentions" in one pass, each once and after the anchors', () => {
+    const ids = Array.from({ length: 100_000 }, (_, i) => `@u${i}:x`);
+    const content = { format: 'org.matrix.custom.html', formatted_body: '<a href="https://matrix.to/#/@u7:x">@Seven</a>', 'm.mentions': { user_ids: [...ids, '@u5:x', '@u7:x'] } };
+    const mentions = mentionsOfContent(content);
+    expect(mentions.length).toBe(100_000);
+    expect(mentions.slice(0, 3).map((m) => [m.user, m.label])).toEqual([['@u7:x', '@Seven'], ['@u0:x', null], ['@u1:x', null]]);
+    expect(mentions.at(-1)!.user).toBe('@u99999:x');
+  });
 });
 
 describe('hashtags and search', () => {

@@ -123,8 +123,12 @@ export function mentionsOfContent(content: unknown): MessageMention[] {
     }
   }
   const ids = listOf(mapOf(map['m.mentions'])?.['user_ids']);
-  for (const id of ids ?? []) {
-    if (typeof id === 'string' && !result.some((mention) => mention.user === id)) result.push(new MessageMention(id));
+  if (!ids) return result;
+  const named = new Set(result.map((mention) => mention.user));
+  for (const id of ids) {
+    if (typeof id !== 'string' || named.has(id)) continue;
+    named.add(id);
+    result.push(new MessageMention(id));
   }
   return result;
 }
