@@ -400,6 +400,53 @@ describe('CanvasViewport following', () => {
     });
   });
 
+  // A peer's far-off numbers: a view there would overflow, or hang the grid and the raster, which
+  // count whole pixels and cells from the origin.
+  describe('far-off places', () => {
+    const far = 1e20;
+    const cases: { name: string; channel?: (c: FakeChannel) => void; elements?: BoardEl[]; act: (v: CanvasViewport) => void }[] = [
+      { name: 'a summon to a far-off rect', act: (v) => v.showRect(new BoardRect(far, 0, 100, 100), { fitIt: true }) },
+      { name: 'a look at a far-off cursor', act: (v) => v.centerAt(new BoardPoint(0, -far)) },
+      { name: "a presenter's far-off view", channel: (c) => c.withPeer('p', present(new BoardRect(far, far, 100, 100))), act: (v) => v.follow('p') },
+      { name: "a presenter's view of endless width", channel: (c) => c.withPeer('p', present(new BoardRect(0, 0, Infinity, 100))), act: (v) => v.follow('p') },
+      { name: "a presenter's view at 1e308", channel: (c) => c.withPeer('p', present(new BoardRect(1e308, 0, 100, 100))), act: (v) => v.follow('p') },
+      {
+        name: "a followed peer's far-off cursor",
+        channel: (c) => {
+          c.withPeer('p', new BoardPeerState());
+          c.cursors.value.set('p', new BoardPoint(far, 0));
+        },
+        act: (v) => v.followPeer('p'),
+      },
+      { name: 'a fit over a far-off element', elements: [new BoardEl({ id: 'a', x: 0, y: 0, w: 10, h: 10 }), new BoardEl({ id: 'b', x: far, y: 0, w: 10, h: 10 })], act: (v) => v.fit() },
+    ];
+    it.each(cases)('$name leaves the view where it is', ({ channel: peer, elements, act }) => {
+      const channel = new FakeChannel();
+      peer?.(channel);
+      const { viewport, frames } = setup({ channel, elements });
+      viewport.restore(new BoardView(5, 5, 1));
+      viewport.setSize(800, 600);
+      act(viewport);
+      for (let t = 16; frames.length > 0 && t < 16 * 500; t += 16) frames.shift()!(t);
+      expect(viewport.view.toJson()).toEqual({ x: 5, y: 5, zoom: 1 });
+      expect(frames).toEqual([]);
+    });
+
+    it('reaches a view near the limit that a step on the way would pass', () => {
+      const channel = new FakeChannel();
+      // Fitted at zoom 0.1, about 1e12 px off; the first step, still near zoom 1, lies further.
+      channel.withPeer('p', present(new BoardRect(1e13, 0, 8000, 6000)));
+      const { viewport, frames } = setup({ channel });
+      viewport.restore(new BoardView(0, 0, 1));
+      viewport.setSize(800, 600);
+      viewport.follow('p');
+      const goal = viewport.followGoal!;
+      for (let t = 16; frames.length > 0 && t < 16 * 500; t += 16) frames.shift()!(t);
+      expect(viewport.view.toJson()).toEqual(goal.toJson());
+      expect(frames).toEqual([]);
+    });
+  });
+
   it('sends the view while presenting, not otherwise', () => {
     const channel = new FakeChannel();
     const { viewport } = setup({ channel });

@@ -15,6 +15,15 @@ export const liteCount = 500;
 /** How long a followed participant may be out of sight (a reconnect on either side) before following ends. */
 export const followGraceMs = 5_000;
 
+/**
+ * The farthest the view's origin may lie off the screen, in px. The grid and the raster count
+ * whole pixels and cells from it, which further out no longer step one by one (the drawing would
+ * hang); only far-off numbers get there: a peer's, or an element's.
+ */
+const maxViewOffset = 2 ** 40;
+
+const showable = (view: BoardView) => Math.abs(view.x) <= maxViewOffset && Math.abs(view.y) <= maxViewOffset && view.zoom > 0;
+
 /** What the viewport needs of the board channel. */
 export interface ViewportChannel {
   readonly presence: { readonly value: BoardPresence };
@@ -175,7 +184,7 @@ export class CanvasViewport extends ChangeNotifier {
 
   /** The one writer of the view. */
   setView(view: BoardView, { user = true }: { user?: boolean } = {}): void {
-    if (this.disposed) return;
+    if (this.disposed || !showable(view)) return;
     const old = this._view;
     if (view.x === old.x && view.y === old.y && view.zoom === old.zoom) return;
     // A zoom settles only from a view that was shown: one set before the first size draws sharp at once.
@@ -423,6 +432,7 @@ export class CanvasViewport extends ChangeNotifier {
   }
 
   private followTo(goal: BoardView): void {
+    if (!showable(goal)) return;
     const running = this._goal !== null;
     this._goal = goal;
     if (!running) {
@@ -451,7 +461,14 @@ export class CanvasViewport extends ChangeNotifier {
       this.setView(goal, { user: false });
       return;
     }
-    this.setView(new BoardView(this._width / 2 - cx * zoom, this._height / 2 - cy * zoom, zoom), { user: false });
+    const next = new BoardView(this._width / 2 - cx * zoom, this._height / 2 - cy * zoom, zoom);
+    // On the way to a goal near the limit a step may pass it: the goal is taken at once.
+    if (!showable(next)) {
+      this._goal = null;
+      this.setView(goal, { user: false });
+      return;
+    }
+    this.setView(next, { user: false });
     this.ports.requestFrame((t) => this.followFrame(t));
   }
 
