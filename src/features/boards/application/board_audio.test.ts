@@ -355,6 +355,33 @@ describe('BoardAudio shares', () => {
     expect(s.player().playing).toBe(true);
   });
 
+  // A browser's player refuses a position that is not finite; 1e306 s is past it in milliseconds.
+  // The file's length is not known yet, so nothing cuts the position to it.
+  it.each([
+    ['a start', [{ act: 'start', t: 1e306, playing: true, v: 1 }]],
+    [
+      'a seek',
+      [
+        { act: 'start', t: 0, playing: true, v: 1 },
+        { act: 'sync', t: 1e306, playing: false, v: 2 },
+      ],
+    ],
+    [
+      "the starter's heartbeat",
+      [
+        { act: 'start', t: 0, playing: true, v: 1 },
+        { act: 'sync', t: 1e306, playing: true, v: 1, beat: true },
+      ],
+    ],
+  ])('takes a position too large to play as the start in %s', async (_, commands) => {
+    const s = made(setup());
+    for (const command of commands) await s.audio.receive('ann', { id: 'a2', at: s.clock.now(), ...command });
+    s.timers.advance(shareLeadMs);
+    expect(s.player().seeks.length).toBeGreaterThan(0);
+    expect(s.player().seeks.every(Number.isFinite)).toBe(true);
+    expect(s.audio.share).toEqual({ by: 'ann', mine: false });
+  });
+
   it('keeps at most three log lines, one per key, for about 5 s', async () => {
     const s = made(setup());
     await s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now(), v: 1 });

@@ -526,7 +526,8 @@ export class BoardAudio extends ChangeNotifier {
     const now = this.clock.now();
     const rawAt = typeof map['at'] === 'number' && Number.isFinite(map['at']) ? map['at'] : now;
     const at = Math.min(now + atSlackMs, Math.max(now - atSlackMs, rawAt));
-    let t = typeof map['t'] === 'number' && Number.isFinite(map['t']) ? Math.max(0, map['t']) : 0;
+    // Positions go in whole milliseconds: one whose milliseconds are not finite is no position.
+    let t = typeof map['t'] === 'number' && Number.isFinite(map['t'] * 1000) ? Math.max(0, map['t']) : 0;
     const playing = map['playing'] === true;
     const beat = map['beat'] === true;
     const d = this._versions.get(id) ?? 0;

@@ -101,6 +101,11 @@ describe('receiving', () => {
       expect(timer!.leftNow).toBe(expected);
     }
   });
+
+  it('a left of 1e999, read as Infinity, is no value', () => {
+    room.deliver(bytes('{"t":"timer","board":"b1","title":"Т","left":1e999}'), { name: 'Боб' }, 'quorvella.board');
+    expect(timers.map((t) => [t.left, t.leftNow])).toEqual([[null, null]]);
+  });
 });
 
 describe('lifecycle', () => {

@@ -123,7 +123,7 @@ export class BoardCallBridge {
     const json = decode(bytes);
     const boardId = json && boardOf(json);
     if (!json || !boardId || json.t !== 'timer') return null;
-    const left = typeof json.left === 'number' ? Math.trunc(json.left) : null;
+    const left = typeof json.left === 'number' && Number.isFinite(json.left) ? Math.trunc(json.left) : null;
     return new BoardCallTimer(boardId, titleOf(json), left, json.paused === true, now(), now);
   }
 
