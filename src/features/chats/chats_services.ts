@@ -2,6 +2,8 @@ import { afterPaint, inNextFrame } from '../../base/after_paint';
 import { madeOnce, onDemandMethods } from '../../base/on_demand';
 import { ownedOnDemand } from '../../base/owned_on_demand';
 import type { ApiClient } from '../../core/api/api_client';
+import { AppLifecycle } from '../../core/platform/app_lifecycle';
+import { BrowserSyncStore } from '../../core/platform/browser_sync_store';
 import { debugLog } from '../../core/platform/debug_log';
 import type { Platform } from '../../core/platform/platform';
 import { accountDirectoryPath, type AccountDirectory } from '../../core/storage/account_directories';
@@ -234,7 +236,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     chatMapFactory: chatMapBuilder(mapStyleBase ?? `${apiBase.href.replace(/\/+$/, '')}/maps`),
     photoLibraryFactory: () => ownedOnDemand(() => import('./data/device/device_photo_library').then((m) => new m.DevicePhotoLibrary())),
     videoToolsFactory,
-    chatDrafts: new ChatDrafts({ fs, directory: () => dirs.appSupport() }),
+    chatDrafts: new ChatDrafts({ fs, directory: () => dirs.appSupport(), leaving: { store: new BrowserSyncStore(), lifecycle: AppLifecycle.instance } }),
     warmChatCache: (user) =>
       void chatEngine
         .load()

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
+import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { MemorySyncStore } from '../../../../core/platform/sync_store';
 import { ChatDrafts } from './chat_drafts';
 
 const dir = '/support';
@@ -251,5 +254,130 @@ describe('chat drafts store', () => {
     expect(drafts.loaded).toBe(true);
     expect(drafts.of('!a')).toBeNull();
     drafts.dispose();
+  });
+
+  // The page's last moment: file steps begun there never finish, what it leaves in the sync store
+  // is read at the next launch.
+  describe('as the page goes', () => {
+    function page(fs: MemoryFileSystem, stash: MemorySyncStore) {
+      const lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
+      const drafts = new ChatDrafts({ fs, directory: async () => dir, leaving: { store: stash, lifecycle } });
+      return { drafts, lifecycle };
+    }
+
+    // The page is gone: its writes never land.
+    function killWrites(fs: MemoryFileSystem): void {
+      vi.spyOn(fs, 'rename').mockReturnValue(new Promise(() => {}));
+    }
+
+    it.each<[string, AppLifecycleState, 'waiting' | 'in flight' | 'stored as it goes']>([
+      ['a reload with the save still waiting', 'detached', 'waiting'],
+      ['a reload with the save in flight', 'detached', 'in flight'],
+      ['a reload, the screen storing its composer as the page goes', 'detached', 'stored as it goes'],
+      ['a page hidden and then killed', 'paused', 'waiting'],
+    ])('keeps the drafts typed just before %s', async (_name, state, save) => {
+      const fs = new MemoryFileSystem();
+      await fs.writeText(path, '{"owner":"@me:q","drafts":{"!old":"давний"}}');
+      const stash = new MemorySyncStore();
+      const first = page(fs, stash);
+      await first.drafts.claim('@me:q');
+      killWrites(fs);
+      // A screen listens to the page after the store, and stores its composer and flushes there.
+      if (save === 'stored as it goes') {
+        first.lifecycle.addListener(() => {
+          first.drafts.update('!a', 'набрано перед F5');
+          void first.drafts.flush();
+        });
+      } else first.drafts.update('!a', 'набрано перед F5');
+      if (save === 'in flight') void first.drafts.flush();
+      first.lifecycle.value = state;
+      await Promise.resolve();
+      vi.restoreAllMocks();
+
+      const next = page(fs, stash);
+      await next.drafts.claim('@me:q');
+      expect(Object.fromEntries(next.drafts.drafts)).toEqual({ '!old': 'давний', '!a': 'набрано перед F5' });
+      await next.drafts.flush();
+      expect(await fileOf(fs)).toEqual({ owner: '@me:q', drafts: { '!old': 'давний', '!a': 'набрано перед F5' } });
+      expect(stash.values.size).toBe(0);
+      next.drafts.dispose();
+    });
+
+    // A composer emptied by a send as the page went: the outbox record may not be written either.
+    it('leaves no removal behind: the draft of a message sent as the page went stays', async () => {
+      const fs = new MemoryFileSystem();
+      await fs.writeText(path, '{"owner":"@me:q","drafts":{"!sent":"отправлено"}}');
+      const stash = new MemorySyncStore();
+      const first = page(fs, stash);
+      await first.drafts.claim('@me:q');
+      killWrites(fs);
+      first.drafts.update('!sent', '');
+      first.drafts.update('!a', 'набрано');
+      first.lifecycle.value = 'detached';
+      await Promise.resolve();
+      vi.restoreAllMocks();
+
+      const next = page(fs, stash);
+      await next.drafts.claim('@me:q');
+      expect(Object.fromEntries(next.drafts.drafts)).toEqual({ '!sent': 'отправлено', '!a': 'набрано' });
+      next.drafts.dispose();
+    });
+
+    // The last page left "!a" for @me:q; what happened before the next launch reads it.
+    it.each<[string, (fs: MemoryFileSystem, stash: MemorySyncStore) => Promise<void>, Record<string, string>]>([
+      ['another window saved since: both are kept', async (fs) => fs.writeText(path, '{"owner":"@me:q","drafts":{"!b":"из окна"}}'), { '!a': 'набрано', '!b': 'из окна' }],
+      [
+        'the file is still another account\'s: kept aside for the one who typed it',
+        async (fs) => fs.writeText(path, '{"owner":"@ann:q","drafts":{"!x":"её"}}'),
+        { '!a': 'набрано' },
+      ],
+      ['the file does not read', async (fs) => fs.writeText(path, '{"owner":'), { '!a': 'набрано' }],
+      [
+        'the next page went too before writing it: the one after has both',
+        async (fs, stash) => {
+          const again = page(fs, stash);
+          killWrites(fs);
+          await again.drafts.claim('@me:q');
+          again.drafts.update('!b', 'и ещё');
+          again.lifecycle.value = 'detached';
+          await Promise.resolve();
+          vi.restoreAllMocks();
+        },
+        { '!a': 'набрано', '!b': 'и ещё' },
+      ],
+    ])('takes what the last page left when %s', async (_name, between, expected) => {
+      const fs = new MemoryFileSystem();
+      const stash = new MemorySyncStore();
+      stash.write('quorvella.chat_drafts.unsaved', '{"owner":"@me:q","drafts":{"!a":"набрано"}}');
+      await between(fs, stash);
+      const { drafts } = page(fs, stash);
+      await drafts.claim('@me:q');
+      expect(Object.fromEntries(drafts.drafts)).toEqual(expected);
+      await drafts.flush();
+      expect(((await fileOf(fs)) as { drafts: unknown }).drafts).toEqual(expected);
+      expect(stash.values.size).toBe(0);
+      drafts.dispose();
+    });
+
+    it('leaves nothing once the write is done, and a sign-out takes back what it left', async () => {
+      const fs = new MemoryFileSystem();
+      const stash = new MemorySyncStore();
+      const { drafts, lifecycle } = page(fs, stash);
+      await drafts.claim('@me:q');
+      drafts.update('!a', 'записан');
+      await drafts.flush();
+      lifecycle.value = 'paused';
+      await Promise.resolve();
+      expect(stash.values.size).toBe(0);
+
+      lifecycle.value = 'resumed';
+      drafts.update('!a', 'ждёт записи');
+      lifecycle.value = 'hidden';
+      await Promise.resolve();
+      expect(stash.values.size).toBe(1);
+      await drafts.clear();
+      expect(stash.values.size).toBe(0);
+      drafts.dispose();
+    });
   });
 });

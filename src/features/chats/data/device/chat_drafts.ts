@@ -1,8 +1,12 @@
-import { ChangeNotifier } from '../../../../base/listenable';
+import { ChangeNotifier, listen, type Listenable } from '../../../../base/listenable';
+import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { joinPath, readJsonFile, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
+import type { SyncStore } from '../../../../core/platform/sync_store';
 
 const fileName = 'chat_drafts.json';
+// The owner's drafts not yet in the file as the page went: `{"owner"?, "drafts": {room: text}}`.
+const leftKey = 'quorvella.chat_drafts.unsaved';
 const saveDelayMs = 400;
 const logName = 'ChatDrafts';
 
@@ -23,6 +27,18 @@ export interface AccountDrafts {
 export interface ChatDraftsFiles {
   readonly fs: FileSystem;
   readonly directory: () => Promise<string>;
+  /** Where the drafts not yet written go at once as the page is hidden or goes, and the page's lifecycle telling when. */
+  readonly leaving?: DraftsLeaving;
+}
+
+export interface DraftsLeaving {
+  readonly store: SyncStore;
+  readonly lifecycle: Listenable & { readonly value: AppLifecycleState };
+}
+
+interface LeftDrafts {
+  readonly owner: string | null;
+  readonly drafts: ReadonlyMap<string, string>;
 }
 
 /**
@@ -30,6 +46,8 @@ export interface ChatDraftsFiles {
  * account that claimed them; the other accounts' drafts are kept aside. All of it lives in
  * "chat_drafts.json" in the app-support directory, written 400 ms after the last change through
  * a temporary file renamed over it. Without files the store keeps its drafts in memory only.
+ * As the page is hidden or goes, the owner's drafts no finished write holds go to a sync store
+ * (`leaving`) at once; the next read takes them over the file's and writes them to it.
  */
 export class ChatDrafts extends ChangeNotifier {
   private _owner: string | null = null;
@@ -42,6 +60,10 @@ export class ChatDrafts extends ChangeNotifier {
   private readonly _touched = new Set<string>();
   // The owner's rooms changed since the last write: only these win over the file another window may have written.
   private readonly _unsaved = new Set<string>();
+  // The owner's rooms the write in flight carries.
+  private _writing: readonly string[] = [];
+  // Drafts this store left in the sync store (or took from it) that no finished write holds yet.
+  private _left = false;
   private _loaded = false;
   private _read: Promise<void> | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -49,6 +71,17 @@ export class ChatDrafts extends ChangeNotifier {
 
   constructor(private readonly _files: ChatDraftsFiles | null = null) {
     super();
+    const leaving = _files?.leaving;
+    if (leaving) {
+      const { lifecycle, store } = leaving;
+      this.track(
+        listen(lifecycle, () => {
+          if (lifecycle.value === 'resumed' || lifecycle.value === 'inactive') return;
+          // After the other listeners: the screens store their composers as the page goes.
+          queueMicrotask(() => this._leaveUnsaved(store));
+        }),
+      );
+    }
   }
 
   get loaded(): boolean {
@@ -165,6 +198,7 @@ export class ChatDrafts extends ChangeNotifier {
     this._drafts = noDrafts;
     this._owner = null;
     this._unsaved.clear();
+    this._dropLeft();
     this._notify();
     await this._chain;
     if (this._others.size > 0) {
@@ -201,30 +235,48 @@ export class ChatDrafts extends ChangeNotifier {
 
   private async _readFile(): Promise<void> {
     const files = this._files;
+    let json: unknown = null;
     try {
-      if (files) await this._apply(files);
+      if (files) json = await readJsonFile(files.fs, joinPath(await files.directory(), fileName));
     } catch (error) {
       debugLog(logName, 'не прочитались', error);
     }
+    // What the last page left comes back over a file that does not read as well.
+    const tookLeft = this._apply(json, files?.leaving ? readLeft(files.leaving.store) : null);
     this._loaded = true;
     this._touched.clear();
     this._notify();
+    // What the last page left goes into the file now, and leaves the sync store once it is there.
+    if (tookLeft) {
+      this._left = true;
+      void this._save();
+    }
   }
 
-  private async _apply(files: ChatDraftsFiles): Promise<void> {
-    const json = await readJsonFile(files.fs, joinPath(await files.directory(), fileName));
-    if (json === null) return;
-    if (!isObject(json)) return;
-    const owner = typeof json.owner === 'string' ? json.owner : null;
+  /** Takes the file read, with what the last page left over it; true when something was left. */
+  private _apply(json: unknown, left: LeftDrafts | null): boolean {
+    if (left === null && !isObject(json)) return false;
+    const file: Record<string, unknown> = isObject(json) ? json : {};
+    const owner = typeof file.owner === 'string' ? file.owner : null;
     const others = new Map<string, DraftMap>();
-    if (isObject(json.others)) {
-      for (const [userId, drafts] of Object.entries(json.others)) {
+    if (isObject(file.others)) {
+      for (const [userId, drafts] of Object.entries(file.others)) {
         if (!isObject(drafts)) continue;
         const map = stringPairs(drafts);
         if (map.size > 0) others.set(userId, map);
       }
     }
-    const drafts = isObject(json.drafts) ? stringPairs(json.drafts) : new Map<string, string>();
+    const drafts = isObject(file.drafts) ? stringPairs(file.drafts) : new Map<string, string>();
+    if (left !== null) {
+      // Left by the owner, or before any claim: over its drafts; by another account: over those kept aside.
+      const aside = left.owner !== null && left.owner !== owner ? left.owner : null;
+      const target = aside === null ? drafts : new Map(others.get(aside) ?? noDrafts);
+      for (const [roomId, text] of left.drafts) {
+        target.set(roomId, text);
+        if (aside === null) this._unsaved.add(roomId);
+      }
+      if (aside !== null && target.size > 0) others.set(aside, target);
+    }
     for (const roomId of this._touched) {
       const kept = this._drafts.get(roomId);
       if (kept === undefined) drafts.delete(roomId);
@@ -235,6 +287,38 @@ export class ChatDrafts extends ChangeNotifier {
     // None read over none in memory is no change: the map stays, and so do the rows showing it.
     this._drafts = drafts.size === 0 ? noDrafts : drafts;
     this._others = others;
+    return left !== null;
+  }
+
+  /**
+   * The page is hidden or going, and a write begun now may never finish: the owner's drafts not
+   * yet in the file go to the sync store at once, to be taken at the next read. Removals are left
+   * to the file: a message sent as the page went may not have its outbox record written either,
+   * and then its old draft is all that is left of it.
+   */
+  private _leaveUnsaved(store: SyncStore): void {
+    if (this.disposed) return;
+    const pending = new Map<string, string>();
+    for (const roomId of [...this._writing, ...this._unsaved]) {
+      const text = this._drafts.get(roomId);
+      if (text !== undefined) pending.set(roomId, text);
+    }
+    if (pending.size === 0) return;
+    // What is there and in no finished write yet stays beside these rooms.
+    const kept = this._left ? readLeft(store) : null;
+    const drafts = { ...(kept !== null && kept.owner === this._owner ? Object.fromEntries(kept.drafts) : {}), ...Object.fromEntries(pending) };
+    const left: Record<string, unknown> = {};
+    if (this._owner !== null) left.owner = this._owner;
+    left.drafts = drafts;
+    store.write(leftKey, JSON.stringify(left));
+    this._left = true;
+  }
+
+  private _dropLeft(): void {
+    const store = this._files?.leaving?.store;
+    if (!store || !this._left) return;
+    store.delete(leftKey);
+    this._left = false;
   }
 
   private _save(): Promise<void> {
@@ -243,13 +327,17 @@ export class ChatDrafts extends ChangeNotifier {
       if (!files) return;
       const unsaved = [...this._unsaved];
       this._unsaved.clear();
+      this._writing = unsaved;
       try {
         const path = joinPath(await files.directory(), fileName);
         await this._mergeSaved(files, path, unsaved);
         await writeTextAtomic(files.fs, path, this._encode());
+        if (this._unsaved.size === 0 && this._timer === null) this._dropLeft();
       } catch (error) {
         for (const roomId of unsaved) this._unsaved.add(roomId);
         debugLog(logName, 'не сохранились', error);
+      } finally {
+        this._writing = [];
       }
     };
     this._chain = this._chain.then(step);
@@ -307,6 +395,20 @@ export class ChatDrafts extends ChangeNotifier {
   private _notify(): void {
     if (!this.disposed) this.notifyListeners();
   }
+}
+
+/** What the last page left in the sync store, or null (none, or not readable). */
+function readLeft(store: SyncStore): LeftDrafts | null {
+  const text = store.read(leftKey);
+  if (text === null) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(json) || !isObject(json.drafts)) return null;
+  return { owner: typeof json.owner === 'string' ? json.owner : null, drafts: stringPairs(json.drafts) };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
