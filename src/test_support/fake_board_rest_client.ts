@@ -32,7 +32,11 @@ export class FakeBoardRestClient implements BoardRestClient {
     return { data: { seq: s.seq, full: s.full, elements: wire(s.elements), deleted: s.deleted } };
   }
 
-  async post(_path: string, body?: unknown): Promise<unknown> {
+  /** The posts sent to go on if the page goes, by their place in `calls`. */
+  readonly keptAlive: number[] = [];
+
+  async post(_path: string, body?: unknown, options: { keepalive?: boolean } = {}): Promise<unknown> {
+    if (options.keepalive === true) this.keptAlive.push(this.calls.length);
     const ops = (body as { ops: unknown[] }).ops;
     this.calls.push(`POST ${ops.length}`);
     this.times.push(Date.now());
@@ -54,6 +58,7 @@ export class FakeBoardRestClient implements BoardRestClient {
   /** The calls so far, forgetting them. */
   take(): string[] {
     this.times.splice(0);
+    this.keptAlive.splice(0);
     return this.calls.splice(0);
   }
 

@@ -128,6 +128,20 @@ describe('request address and headers', () => {
     expect(modes).toEqual(['no-store', 'no-store', 'no-store', 'no-store', 'no-store']);
   });
 
+  // The browser refuses a kept-alive request once such bodies pass 64 KB in all: a large one goes plainly.
+  it.each([
+    ['a small body asked to outlive the page', { keepalive: true }, 10, true],
+    ['a body too large to be kept alive', { keepalive: true }, 60_000, undefined],
+    ['a body not asked to', {}, 10, undefined],
+  ])('posts %s', async (_, options, length, keepalive) => {
+    handler = reply(200, { data: 1 });
+    const kept: (boolean | undefined)[] = [];
+    const c = client('tok', { fetch: (input, init) => (kept.push(init?.keepalive), fetch(input, init)) });
+    expect(await c.post('boards/b/ops', { text: 'x'.repeat(length) }, options)).toEqual({ data: 1 });
+    expect(kept).toEqual([keepalive]);
+    expect(seen[0]!.body.length).toBe(length + 11);
+  });
+
   it('puts raw bytes with the offset and gets raw bytes with Accept */*', async () => {
     handler = (req, res) => {
       if (req.method === 'PUT') return reply(200, {})(req, res);

@@ -45,6 +45,16 @@ interface RequestPlan {
   readonly limitMs: number;
   readonly abort?: AbortSignal;
   readonly onBody?: (chunk: Uint8Array) => Promise<void>;
+  readonly keepalive?: boolean;
+}
+
+/** A body the browser sends on after the page went: its limit is 64 KB for all such requests at once. */
+const keepaliveBodyBytes = 48 * 1024;
+
+/** How one request goes. */
+export interface PostOptions {
+  /** Sent on if the page goes meanwhile (a flush as it is hidden or closed), when the body is small enough. */
+  readonly keepalive?: boolean;
 }
 
 /**
@@ -82,8 +92,8 @@ export class ApiClient {
     return decodeResponse(response);
   }
 
-  post(path: string, body?: unknown): Promise<unknown> {
-    return this._json('POST', path, body);
+  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+    return this._json('POST', path, body, undefined, options.keepalive === true);
   }
 
   put(path: string, body: unknown): Promise<unknown> {
@@ -173,16 +183,17 @@ export class ApiClient {
     return url;
   }
 
-  private async _json(method: string, path: string, body: unknown, query?: ApiQuery): Promise<unknown> {
+  private async _json(method: string, path: string, body: unknown, query?: ApiQuery, keepalive = false): Promise<unknown> {
     const hasBody = body !== undefined && body !== null;
-    const json = hasBody ? JSON.stringify(body) : '';
+    const bytes = hasBody ? new TextEncoder().encode(JSON.stringify(body)) : null;
     const response = await this._run({
       method,
       path,
       query,
       contentType: hasBody ? 'application/json' : undefined,
-      body: hasBody ? () => new TextEncoder().encode(json) : undefined,
+      body: bytes === null ? undefined : () => bytes,
       limitMs: this._limits.timeoutMs,
+      keepalive: keepalive && (bytes?.byteLength ?? 0) <= keepaliveBodyBytes,
     });
     return decodeResponse(response);
   }
@@ -211,6 +222,7 @@ export class ApiClient {
       limitMs: plan.limitMs,
       abort: plan.abort,
       onBody: plan.onBody,
+      ...(plan.keepalive ? { keepalive: true } : {}),
     });
     return { response, token };
   }

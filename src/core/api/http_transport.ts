@@ -15,6 +15,8 @@ export interface TransportRequest {
    * holds for each wait for the next chunk, so a long transfer that keeps moving never times out.
    */
   readonly onBody?: (chunk: Uint8Array) => Promise<void>;
+  /** Sent on if the page goes meanwhile (the browser takes at most 64 KB of such bodies at once). */
+  readonly keepalive?: boolean;
 }
 
 export interface TransportResponse {
@@ -71,6 +73,7 @@ export class HttpTransport {
           redirect: 'manual',
           // Answers carry tokens and personal data: the HTTP cache must never store them.
           cache: 'no-store',
+          ...(request.keepalive ? { keepalive: true } : {}),
         }),
         aborted,
       ]);

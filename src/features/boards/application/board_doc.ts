@@ -382,13 +382,16 @@ export class BoardDoc extends ChangeNotifier {
     }, delayMs);
   }
 
-  /** Cancels the flush timer and sends the queue now; ends when that attempt ends. */
-  flushNow(): Promise<void> {
+  /**
+   * Cancels the flush timer and sends the queue now; ends when that attempt ends. `leaving`: the
+   * page is hidden or going, so the request is sent to outlive it.
+   */
+  flushNow({ leaving = false }: { leaving?: boolean } = {}): Promise<void> {
     this._cancelFlushTimer();
-    return this._flush();
+    return this._flush(leaving);
   }
 
-  private async _flush(): Promise<void> {
+  private async _flush(leaving = false): Promise<void> {
     if (this.disposed || this._inFlight !== null || this._pending.length === 0 || this._state.fatal !== null) return;
     let n = this._pending.length;
     let batch = compactOps(this._pending);
@@ -402,7 +405,7 @@ export class BoardDoc extends ChangeNotifier {
 
     let result;
     try {
-      result = await this._transport.send(batch);
+      result = await (leaving ? this._transport.send(batch, { leaving: true }) : this._transport.send(batch));
     } catch (error) {
       if (this.disposed || this._state.fatal !== null) return;
       this._inFlight = null;

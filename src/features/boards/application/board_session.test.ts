@@ -120,13 +120,14 @@ describe('sharing and the foreground', () => {
     expect(rest.calls).toEqual(['GET 0']);
   });
 
-  it.each<{ name: string; states: AppLifecycleState[]; started: boolean; calls: string[] }>([
-    { name: 'losing the focus flushes and keeps running', states: ['inactive'], started: true, calls: ['POST 1'] },
-    { name: 'a hidden page flushes and stops', states: ['hidden', 'paused'], started: false, calls: ['POST 1'] },
-    { name: 'a closing page flushes and stops', states: ['detached'], started: false, calls: ['POST 1'] },
-    { name: 'coming back pulls at once', states: ['hidden', 'paused', 'resumed'], started: true, calls: ['POST 1', 'GET 1'] },
-    { name: 'coming back unfocused pulls at once', states: ['paused', 'inactive'], started: true, calls: ['POST 1', 'GET 1'] },
-  ])('follows the app: $name', async ({ states, started, calls }) => {
+  // A hidden or closing page may be gone before its flush is answered: that post must outlive it.
+  it.each<{ name: string; states: AppLifecycleState[]; started: boolean; calls: string[]; keptAlive: number[] }>([
+    { name: 'losing the focus flushes and keeps running', states: ['inactive'], started: true, calls: ['POST 1'], keptAlive: [] },
+    { name: 'a hidden page flushes and stops', states: ['hidden', 'paused'], started: false, calls: ['POST 1'], keptAlive: [0] },
+    { name: 'a closing page flushes and stops', states: ['detached'], started: false, calls: ['POST 1'], keptAlive: [0] },
+    { name: 'coming back pulls at once', states: ['hidden', 'paused', 'resumed'], started: true, calls: ['POST 1', 'GET 1'], keptAlive: [0] },
+    { name: 'coming back unfocused pulls at once', states: ['paused', 'inactive'], started: true, calls: ['POST 1', 'GET 1'], keptAlive: [0] },
+  ])('follows the app: $name', async ({ states, started, calls, keptAlive }) => {
     const lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
     sessions.followLifecycle(lifecycle);
     const session = await opened();
@@ -135,6 +136,7 @@ describe('sharing and the foreground', () => {
     for (const state of states) lifecycle.value = state;
     await after(0);
     expect(session.started).toBe(started);
+    expect(rest.keptAlive).toEqual(keptAlive);
     expect(rest.take()).toEqual(calls);
     expect(server.element('a')?.x).toBe(1);
     lifecycle.dispose();

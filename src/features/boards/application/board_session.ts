@@ -227,8 +227,8 @@ export class BoardSessions extends DisposableStore {
   }
 
   /** Sends every document's queue now; ends when those sends end (not one already in flight). */
-  async flushAll(): Promise<void> {
-    await Promise.all([...this.sessions.values()].map((session) => session.doc.flushNow()));
+  async flushAll(options: { leaving?: boolean } = {}): Promise<void> {
+    await Promise.all([...this.sessions.values()].map((session) => session.doc.flushNow(options)));
   }
 
   /**
@@ -242,7 +242,8 @@ export class BoardSessions extends DisposableStore {
         this.setForeground(true);
         return;
       }
-      void this.flushAll();
+      // A hidden or closing page may be gone before the answer: the request must outlive it.
+      void this.flushAll({ leaving: state !== 'inactive' });
       // An unfocused page is still on screen (another window has the focus).
       this.setForeground(state === 'inactive');
     };

@@ -7,8 +7,8 @@ import type { OpsResult } from '../domain/ops_result';
 export interface BoardTransport {
   /** Everything (since 0) or what changed after `since`. */
   load(since: number): Promise<BoardSnapshot>;
-  /** Sends one batch of at most 500 operations. */
-  send(ops: readonly BoardOp[]): Promise<OpsResult>;
+  /** Sends one batch of at most 500 operations; `leaving`: the page is hidden or going, the request must outlive it. */
+  send(ops: readonly BoardOp[], options?: { readonly leaving?: boolean }): Promise<OpsResult>;
   /** Full reads as they come, when the transport keeps their bytes. */
   readonly fullReads?: BoardReads;
 }

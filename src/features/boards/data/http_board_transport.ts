@@ -12,7 +12,7 @@ import { BoardFatalError, BoardRejectedError, type BoardRead, type BoardReads, t
 /** The two calls of the backend client the board transport needs (`ApiClient` has them). */
 export interface BoardRestClient {
   get(path: string, query?: Readonly<Record<string, string>>): Promise<unknown>;
-  post(path: string, body?: unknown): Promise<unknown>;
+  post(path: string, body?: unknown, options?: { readonly keepalive?: boolean }): Promise<unknown>;
   /** A GET that hands the bytes of a successful reply to `onBody` before reading them (`ApiClient` has it). */
   getWithBody?(path: string, onBody: (body: Uint8Array) => void): Promise<unknown>;
 }
@@ -51,9 +51,10 @@ export class HttpBoardTransport implements BoardTransport {
     });
   }
 
-  send(ops: readonly BoardOp[]): Promise<OpsResult> {
+  send(ops: readonly BoardOp[], options: { readonly leaving?: boolean } = {}): Promise<OpsResult> {
     return wrapBoardCall(async () => {
-      const reply = await this.client.post(`${this._b}/ops`, { ops: ops.map((op) => op.toJson()) });
+      const body = { ops: ops.map((op) => op.toJson()) };
+      const reply = await (options.leaving === true ? this.client.post(`${this._b}/ops`, body, { keepalive: true }) : this.client.post(`${this._b}/ops`, body));
       return parseJson(reply, readOpsResult);
     });
   }
