@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DebugLog } from '../../../core/platform/debug_log';
+import { pageTimer, type PacingTimer } from '../../../core/platform/worker_timer';
 import { AppLang } from '../../../l10n/app_lang';
 import { asciiJson, base64Of, CallChatFile } from '../domain/call_chat_packet';
 import { CallChat, type CallChatMessage } from './call_chat';
@@ -9,7 +10,7 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /** A chat whose packets are kept; `fail` makes the next publishes throw. */
-function recordingChat(options: { alias?: Record<string, string>; me?: { identity: string; name: string } } = {}) {
+function recordingChat(options: { alias?: Record<string, string>; me?: { identity: string; name: string }; timer?: Pick<PacingTimer, 'after'> } = {}) {
   const sent: Uint8Array[] = [];
   const state = { failing: false };
   const chat = new CallChat(
@@ -19,6 +20,7 @@ function recordingChat(options: { alias?: Record<string, string>; me?: { identit
       if (state.failing) throw new Error('нет связи со звонком');
       sent.push(bytes);
     },
+    { timer: options.timer },
   );
   onTestFinished(() => chat.dispose());
   return { chat, sent, state, packets: () => sent.map((b) => JSON.parse(decoder.decode(b)) as Record<string, unknown>) };
@@ -67,6 +69,22 @@ describe('sending', () => {
     const { chat: other } = recordingChat();
     for (const bytes of [...sent].reverse()) other.receive(bytes, 'me', 'Я');
     expect(other.messages.map(textOf)).toEqual(['x'.repeat(8001 - bare)]);
+  });
+
+  it('paces the chunks on the timer it is given, 60 ms apart, and stops them when disposed', async () => {
+    // The page's timers stand in for the worker's, so the gaps still run on the fake clock.
+    const waits: number[] = [];
+    const timer = { after: (run: () => void, ms: number) => (waits.push(ms), pageTimer.after(run, ms)) };
+    const { chat, sent } = recordingChat({ timer });
+    const sending = chat.send('x'.repeat(30_000));
+    await vi.advanceTimersByTimeAsync(59);
+    expect([sent.length, waits]).toEqual([1, [60]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([sent.length, waits]).toEqual([2, [60, 60]]);
+    chat.dispose();
+    await vi.runAllTimersAsync();
+    await sending;
+    expect([sent.length, waits]).toEqual([2, [60, 60]]);
   });
 
   it('sends Cyrillic and emoji as escapes, pure ASCII on the wire, and they arrive unchanged', async () => {

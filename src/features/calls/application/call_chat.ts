@@ -1,5 +1,6 @@
 import { ChangeNotifier, ValueNotifier } from '../../../base/listenable';
 import { debugLog } from '../../../core/platform/debug_log';
+import { workerTimer, type PacingTimer } from '../../../core/platform/worker_timer';
 import { tr } from '../../../l10n/tr';
 import {
   CallChatFile,
@@ -53,6 +54,8 @@ export interface CallChatOptions {
   readonly now?: () => number;
   /** For chunk ids; from 0 up to 1. */
   readonly random?: () => number;
+  /** Paces the chunks; the app's worker timer by default, which a hidden tab does not slow. */
+  readonly timer?: Pick<PacingTimer, 'after'>;
 }
 
 /**
@@ -75,6 +78,7 @@ export class CallChat extends ChangeNotifier {
   private _counter = 0;
   private readonly _now: () => number;
   private readonly _random: () => number;
+  private readonly _timer: Pick<PacingTimer, 'after'>;
   private readonly _assembler: ChunkAssembler;
 
   constructor(
@@ -87,6 +91,7 @@ export class CallChat extends ChangeNotifier {
     super();
     this._now = options.now ?? Date.now;
     this._random = options.random ?? Math.random;
+    this._timer = options.timer ?? workerTimer();
     this._assembler = new ChunkAssembler(this._now);
   }
 
@@ -194,7 +199,7 @@ export class CallChat extends ChangeNotifier {
         if (this.disposed) return;
         message.progress.value = (i + 1) / packets.length;
         if (i < packets.length - 1) {
-          await new Promise((resolve) => setTimeout(resolve, chunkGapMs));
+          await new Promise<void>((resolve) => this._timer.after(resolve, chunkGapMs));
           if (this.disposed) return;
         }
       }

@@ -1,6 +1,8 @@
+import type { Disposable } from '../../../../base/disposable';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { makeCanvas, makeVideoElement } from '../../../../core/platform/media_elements';
+import { workerTimer, type PacingTimer } from '../../../../core/platform/worker_timer';
 import { onTrackEnded, RecordingTake, stopTracks, type DeviceRecorderDeps } from './device_voice_recorder';
 import { isRefusal, RecordingFile } from './recording_file';
 import type { VideoNoteRecorder, VideoNoteRecording } from './video_note_recorder';
@@ -11,6 +13,11 @@ const side = 480;
 const fps = 30;
 
 type Facing = 'user' | 'environment';
+
+export interface DeviceVideoNoteRecorderDeps extends DeviceRecorderDeps {
+  /** Paces the drawing of the recorded picture; the app's worker timer by default, which a hidden tab does not slow. */
+  readonly timer?: Pick<PacingTimer, 'every'>;
+}
 
 /** Zoom and torch as the camera lists them; absent ones are never asked for. */
 interface CameraCapabilities {
@@ -48,7 +55,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   private _cameraIds: string[] = [];
   private _video: HTMLVideoElement | null = null;
   private _canvas: HTMLCanvasElement | null = null;
-  private _draw: ReturnType<typeof setInterval> | null = null;
+  private _draw: Disposable | null = null;
   private _switching = false;
   private _thumbnail: Promise<Uint8Array | null> = Promise.resolve(null);
   private _thumbnailTaken = false;
@@ -59,7 +66,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   minZoom = 1;
   maxZoom = 1;
 
-  constructor(private readonly _deps: DeviceRecorderDeps) {
+  constructor(private readonly _deps: DeviceVideoNoteRecorderDeps) {
     super();
   }
 
@@ -117,7 +124,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
       this._video.muted = true;
       this._video.playsInline = true;
       await this._show(camera);
-      this._draw = setInterval(() => this._drawFrame(), 1000 / fps);
+      this._draw = (this._deps.timer ?? workerTimer()).every(() => this._drawFrame(), 1000 / fps);
       this._drawFrame();
       const picture = canvas.captureStream(fps);
       const recorded = new MediaStream([...picture.getVideoTracks(), ...audio.getAudioTracks()]);
@@ -283,7 +290,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   }
 
   private _release(): void {
-    if (this._draw !== null) clearInterval(this._draw);
+    this._draw?.dispose();
     this._draw = null;
     if (this._video !== null) this._video.srcObject = null;
     if (this._camera !== null) stopTracks(this._camera);

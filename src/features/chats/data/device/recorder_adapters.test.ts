@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { pageTimer, type PacingTimer } from '../../../../core/platform/worker_timer';
 import { dbOfSamples, DeviceVoiceRecorder } from './device_voice_recorder';
 import { DeviceVideoNoteRecorder, zoomRangeOf } from './device_video_note_recorder';
 import { RecordingFile, recordableType } from './recording_file';
@@ -201,7 +202,10 @@ describe('the microphone recorder', () => {
 });
 
 describe('the round video recorder', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
   type Track = ReturnType<typeof deviceTrack>;
   const streamOf = (tracks: Track[], kind: 'audio' | 'video') =>
@@ -235,22 +239,24 @@ describe('the round video recorder', () => {
     };
   }
 
-  function stubPage(): void {
+  /** The page's canvas and video; with `drawn`, a camera picture whose every draw into the canvas it counts. */
+  function stubPage(drawn?: () => void): void {
     vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
     vi.stubGlobal('MediaStream', class { constructor(readonly tracks: unknown[]) {} });
+    const context = drawn && { save: () => {}, restore: () => {}, translate: () => {}, scale: () => {}, drawImage: drawn };
     vi.stubGlobal('document', {
       createElement: (tag: string) =>
         tag === 'canvas'
-          ? { getContext: () => null, captureStream: () => streamOf([], 'video'), toBlob: (done: (blob: Blob | null) => void) => done(null) }
-          : { play: async () => {}, videoWidth: 0, videoHeight: 0, srcObject: null },
+          ? { getContext: () => context ?? null, captureStream: () => streamOf([], 'video'), toBlob: (done: (blob: Blob | null) => void) => done(null) }
+          : { play: async () => {}, videoWidth: drawn ? 640 : 0, videoHeight: drawn ? 480 : 0, srcObject: null },
     });
   }
 
   /** A round-video recorder on the stubbed page's devices, recording, with its end listened to. */
-  async function startedVideoRecorder() {
-    stubPage();
+  async function startedVideoRecorder(options: { drawn?: () => void; timer?: Pick<PacingTimer, 'every'> } = {}) {
+    stubPage(options.drawn);
     const d = devices();
-    const recorder = new DeviceVideoNoteRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: d.media });
+    const recorder = new DeviceVideoNoteRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: d.media, timer: options.timer });
     const ended = vi.fn();
     recorder.onEnded = ended;
     expect(await recorder.start()).toBe(true);
@@ -266,6 +272,26 @@ describe('the round video recorder', () => {
     expect(ended).toHaveBeenCalledTimes(1);
     await recorder.cancel();
     expect([...d.cameras, ...d.microphones].every((t) => t.stopped)).toBe(true);
+  });
+
+  it.each([
+    { end: 'stopped', finish: (recorder: DeviceVideoNoteRecorder) => recorder.stop() },
+    { end: 'cancelled', finish: (recorder: DeviceVideoNoteRecorder) => recorder.cancel() },
+  ])('draws the camera into the recorded picture 30 times a second on the timer it is given, until $end', async ({ finish }) => {
+    vi.useFakeTimers();
+    // The page's timers stand in for the worker's, so the frames still run on the fake clock.
+    const paces: number[] = [];
+    const timer = { every: (run: () => void, ms: number) => (paces.push(ms), pageTimer.every(run, ms)) };
+    const drawn = vi.fn();
+    const { recorder } = await startedVideoRecorder({ drawn, timer });
+    expect(paces).toEqual([1000 / 30]);
+    drawn.mockClear();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(drawn).toHaveBeenCalledTimes(30);
+    await finish(recorder);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(drawn).toHaveBeenCalledTimes(30);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('says nothing of the camera it switches away from, and tells when the new one ends', async () => {
