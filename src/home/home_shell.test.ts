@@ -318,13 +318,13 @@ describe('HomeShellState and its chat service', () => {
     expect(chat.calls).toEqual(['background']);
   });
 
-  it('writes the board preferences still waiting for their delay each time the app goes to the background', async () => {
+  it('writes the board preferences and the chat look still waiting for their delay each time the app goes to the background', async () => {
     const lifecycle = new AppLifecycle();
     const { shell, services } = shellWith([], lifecycle);
     shell.setUp();
-    const flush = vi.spyOn(await services.boardPrefs.load(), 'flush');
+    const flushes = [vi.spyOn(await services.boardPrefs.load(), 'flush'), vi.spyOn(services.chatLookPrefs, 'flush')];
     for (const state of ['inactive', 'paused', 'resumed', 'inactive'] as const) lifecycle.value = state;
-    expect(flush).toHaveBeenCalledTimes(2);
+    expect(flushes.map((flush) => flush.mock.calls.length)).toEqual([2, 2]);
   });
 
   it.each([

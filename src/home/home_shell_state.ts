@@ -463,6 +463,7 @@ export class HomeShellState extends DisposableStore {
         foreground = next;
         // A page in the background may be closed before a delayed save runs.
         if (!next) void this.services.boardPrefs.value?.flush();
+        if (!next) void this.services.chatLookPrefs.flush();
         this.chat.setForeground(next);
         this.unread.setForeground(next);
         this.push?.setForeground(next);
