@@ -92,6 +92,7 @@ export class FakeProbe implements SessionProbe {
 export class FakeDirectAudio implements SessionDirectAudio {
   readonly links = new Map<string, DirectAudioLink>();
   results: unknown[] = [];
+  audioRefused = false;
   constructor(private readonly _events: string[]) {}
   start(): void {
     this._events.push('direct start');
@@ -101,6 +102,9 @@ export class FakeDirectAudio implements SessionDirectAudio {
   }
   result(): readonly unknown[] {
     return this.results;
+  }
+  async retryRefused(): Promise<void> {
+    this._events.push('direct retry');
   }
   linkOf(identity: string): DirectAudioLink | null {
     return this.links.get(identity) ?? null;

@@ -184,6 +184,7 @@ export class MemoryCallHub {
   private readonly grants = new Map<string, MemoryGrantRequest>();
   private readonly failures = new Map<string, { count: number; failure: CallConnectFailure }>();
   private readonly refusedMedia = new Set<string>();
+  private readonly heldAudio = new Set<string>();
   private readonly receiverStats = new Map<string, readonly CallStatsReport[]>();
   private readonly senderStats = new Map<string, readonly CallStatsReport[]>();
   private readonly scripted = new Map<string, MemoryScriptedParticipant>();
@@ -280,6 +281,11 @@ export class MemoryCallHub {
     this.clientOf(room, identity).serverBlockAudio();
   }
 
+  /** `identity`'s page has had no tap: its next connection holds received audio back from the start, without an event. */
+  holdAudioAtConnect(identity: string): void {
+    this.heldAudio.add(identity);
+  }
+
   /** A participant run by the test, in the room with its publications. */
   addParticipant(spec: MemoryParticipantSpec): MemoryScriptedParticipant {
     const hubRoom = this.open(spec.room);
@@ -345,6 +351,7 @@ export class MemoryCallHub {
     if (!hubRoom) throw new CallConnectError('notAllowed', 'The room does not exist.', 404);
     if (hubRoom.members.has(grant.identity)) this.remove(hubRoom, grant.identity, 'duplicateIdentity');
     const member = new Member(grant.identity, grant.name ?? '', grant.kind ?? 'standard', grant.attributes ?? {}, client);
+    if (this.heldAudio.delete(grant.identity)) client.canPlaybackAudio = false;
     this.join(hubRoom, member);
     return { room: hubRoom, member };
   }

@@ -41,6 +41,10 @@ interface Played {
   readonly track: PeerMediaTrack;
   readonly gains: number[];
   stopped: boolean;
+  refused: boolean;
+  retries: number;
+  /** The browser refuses to play it, or plays it after all. */
+  refuse(refused: boolean): void;
 }
 
 class Call {
@@ -48,10 +52,27 @@ class Call {
   readonly network = new FakePeerNetwork();
   /** Every received track played, in order. */
   readonly played: Played[] = [];
-  private readonly play = (track: PeerMediaTrack) => {
-    const played: Played = { track, gains: [], stopped: false };
+  private readonly play = (track: PeerMediaTrack, onRefusedChange: () => void) => {
+    const played: Played = {
+      track,
+      gains: [],
+      stopped: false,
+      refused: false,
+      retries: 0,
+      refuse(refused) {
+        played.refused = refused;
+        onRefusedChange();
+      },
+    };
     this.played.push(played);
-    return { setVolume: (gain: number) => played.gains.push(gain), stop: () => (played.stopped = true) };
+    return {
+      get refused() {
+        return played.refused;
+      },
+      retry: async () => void played.retries++,
+      setVolume: (gain: number) => played.gains.push(gain),
+      stop: () => (played.stopped = true),
+    };
   };
 
   async client(identity: string, microphone = true): Promise<Side> {
@@ -141,6 +162,19 @@ describe('direct audio links', () => {
     await pass(2_000);
     expect(link.sender!.track).toBe(trackOf(a.room.localParticipant!.publication('microphone')!.track!));
     expect(link.sentTrackId).toBe(link.sender!.track!.id);
+  });
+
+  it('tells of a received voice the browser refused to play, and plays it again on a tap', async () => {
+    const { call, a, link } = await twoClients();
+    const playing = call.played.find((p) => p.track === link.remoteTrack!.track)!;
+    const changesBefore = a.changes;
+    expect(a.audio.audioRefused).toBe(false);
+    playing.refuse(true);
+    expect([a.audio.audioRefused, link.remoteTrack!.refused, a.changes]).toEqual([true, true, changesBefore + 1]);
+    await a.audio.retryRefused();
+    expect(playing.retries).toBe(1);
+    playing.refuse(false);
+    expect([a.audio.audioRefused, a.changes]).toEqual([false, changesBefore + 2]);
   });
 
   it('takes the direct route on the second clearly better sample and leaves it at the first silent one', async () => {

@@ -76,8 +76,18 @@ export class DirectRemoteTrack {
     this.track.enabled = on;
   }
 
+  /** The browser refused to play it until the user taps the page. */
+  get refused(): boolean {
+    return this.playback.refused;
+  }
+
   setVolume(gain: number): void {
     this.playback.setVolume(gain);
+  }
+
+  /** @internal Plays again after a refusal; from a tap. */
+  retry(): Promise<void> {
+    return this.playback.retry();
   }
 
   /** @internal */
@@ -196,6 +206,16 @@ export class DirectAudio implements SessionDirectAudio {
   /** The links, in the order they were made. */
   get links(): readonly DirectLink[] {
     return [...this._signalling.sessions.values()];
+  }
+
+  /** A voice received over a link that the browser refused to play until a tap. */
+  get audioRefused(): boolean {
+    return this.links.some((link) => link.remoteTrack?.refused === true);
+  }
+
+  /** Plays the refused voices again; from a tap. */
+  async retryRefused(): Promise<void> {
+    await Promise.all(this.links.map((link) => link.remoteTrack?.retry()));
   }
 
   /** The link to `identity`, if any. */
@@ -369,7 +389,7 @@ export class DirectAudio implements SessionDirectAudio {
       if (event.track.kind !== 'audio' || link.closed) return;
       link.transceiver ??= event.transceiver;
       link.remoteTrack?.stop();
-      link.remoteTrack = new DirectRemoteTrack(event.track, this._play(event.track));
+      link.remoteTrack = new DirectRemoteTrack(event.track, this._play(event.track, () => this.onChange()));
       link.remoteTrack.enabled = link.state.route === 'direct';
       this.onChange();
     };

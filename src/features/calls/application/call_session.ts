@@ -314,6 +314,10 @@ export class CallSession extends ChangeNotifier {
   private readonly _volumes = new Map<string, number>();
   private readonly _appliedGains = new Map<GainTrack, number>();
   private readonly _savedGains = new Map<string, number>();
+  /** The room holds received audio back until a tap. */
+  private _roomAudioBlocked = false;
+  /** The browser refused to play a voice received over a direct link. */
+  private _directAudioRefused = false;
 
   // Video
   private _cameraOn = false;
@@ -563,6 +567,7 @@ export class CallSession extends ChangeNotifier {
   }
 
   private _onEvent(event: CallRoomEvent): void {
+    if (event.type === 'audioPlaybackChanged') this._roomAudioBlocked = !event.canPlay;
     this._notify();
     switch (event.type) {
       case 'reconnecting':
@@ -631,6 +636,7 @@ export class CallSession extends ChangeNotifier {
     if (automatic !== null) this._captions.showSubtitles(automatic);
     this.lookupPhotos();
     this.assistant?.applyMetadata(this.room.metadata);
+    this._roomAudioBlocked = !this.room.canPlaybackAudio;
     this._setPhase('connected');
     if (this._audioActive) void this._applyRoute();
     else void this._activateAudio();
@@ -653,7 +659,14 @@ export class CallSession extends ChangeNotifier {
       const newDirectAudio = this._o.newDirectAudio === undefined ? defaultDirectAudio : this._o.newDirectAudio;
       if (config.audio && !this._directAudio && newDirectAudio) {
         const directAudio = newDirectAudio(this.room, config.stun, () => {
-          if (!this._released) this._syncVolumes();
+          if (this._released) return;
+          const refused = this._directAudio?.audioRefused ?? false;
+          if (refused === this._directAudioRefused) {
+            this._syncVolumes();
+            return;
+          }
+          this._directAudioRefused = refused;
+          this._notify();
         });
         directAudio.start();
         this._directAudio = directAudio;
@@ -964,6 +977,18 @@ export class CallSession extends ChangeNotifier {
     const output = this.audioOutput?.kind;
     const kind: AudioRouteKind = output === 'bluetooth' ? 'bluetooth' : output === 'wired' ? 'wired' : 'microphone';
     return inputs.find((route) => route.kind === kind) ?? inputs[0]!;
+  }
+
+  /** The browser holds received audio back until the user taps the page (the call was answered without one). */
+  get audioBlocked(): boolean {
+    return !this._ended && (this._roomAudioBlocked || this._directAudioRefused);
+  }
+
+  /** Starts the received audio the browser held back: the room's, and the direct links' voices; from a tap. */
+  async startAudio(): Promise<void> {
+    if (this._released) return;
+    const started = await Promise.allSettled([this.room.startAudio(), this._directAudio?.retryRefused()]);
+    for (const result of started) if (result.status === 'rejected') log('звук', scrubbed(result.reason));
   }
 
   volumeOf(participant: Pick<CallParticipant, 'identity'>): number {

@@ -164,6 +164,48 @@ describe('CallSession microphone', () => {
   });
 });
 
+describe('CallSession held-back audio', () => {
+  it.each([true, false])('reads the room’s playback once connected (held back from the start: %s)', async (held) => {
+    const made = await connectedSession({ before: ({ hub }) => held && hub.holdAudioAtConnect(me) });
+    expect([made.session.audioBlocked, made.session.room.canPlaybackAudio]).toEqual([held, !held]);
+  });
+
+  it('follows the room’s playback changes, and a tap starts the room’s audio', async () => {
+    const made = await connectedSession();
+    let notified = 0;
+    made.session.addListener(() => notified++);
+    made.hub.blockAudio(callRoom, me);
+    expect([made.session.audioBlocked, notified]).toEqual([true, 1]);
+    const start = vi.spyOn(made.session.room, 'startAudio');
+    await made.session.startAudio();
+    expect([start.mock.calls.length, made.session.audioBlocked, made.session.room.canPlaybackAudio]).toEqual([1, false, true]);
+    made.hub.blockAudio(callRoom, me);
+    await made.session.leave();
+    expect(made.session.audioBlocked).toBe(false);
+  });
+
+  it('counts a refused direct voice as held back, and a tap plays it again beside the room’s audio', async () => {
+    const events: string[] = [];
+    const direct = new FakeDirectAudio(events);
+    let changed = () => {};
+    const made = await connectedSession({
+      p2pConfig: async () => ({ audio: true, probe: false, stun: ['stun:s'] }),
+      newDirectAudio: (_room, _stun, onChange) => ((changed = onChange), direct),
+    });
+    let notified = 0;
+    made.session.addListener(() => notified++);
+    direct.audioRefused = true;
+    changed();
+    expect([made.session.audioBlocked, notified]).toEqual([true, 1]);
+    const start = vi.spyOn(made.session.room, 'startAudio');
+    await made.session.startAudio();
+    expect([start.mock.calls.length, events.filter((e) => e === 'direct retry')]).toEqual([1, ['direct retry']]);
+    direct.audioRefused = false;
+    changed();
+    expect([made.session.audioBlocked, notified]).toEqual([false, 2]);
+  });
+});
+
 describe('CallSession playback gains', () => {
   const withPeer = async (options: HarnessOptions = {}) => {
     const made = await connectedSession(options);

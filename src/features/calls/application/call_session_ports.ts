@@ -15,5 +15,9 @@ export interface SessionDirectAudio {
   start(): void;
   stop(): void;
   result(): readonly unknown[];
+  /** A voice received over a link that the browser refused to play until a tap. */
+  readonly audioRefused: boolean;
+  /** Plays the refused voices again; from a tap. */
+  retryRefused(): Promise<void>;
   linkOf(identity: string): DirectAudioLink | null;
 }

@@ -468,6 +468,23 @@ describe('CallScreen phone view', () => {
   });
 });
 
+describe('CallScreen sound held back', () => {
+  it.each([
+    ['stage', false],
+    ['phone', true],
+  ])('offers to turn the sound on in the %s view while the browser holds it back; the tap turns it on', async (view, phoneMode) => {
+    const made = await connectedSession({ phoneMode });
+    await mount(made);
+    const button = () => screen.queryByRole('button', { name: 'Включить звук' });
+    expect([screenEl()!.dataset.callScreen, button()]).toEqual([view, null]);
+    act(() => made.hub.blockAudio(callRoom, me));
+    const start = vi.spyOn(made.session, 'startAudio');
+    fireEvent.click(button()!);
+    await settle();
+    expect([start.mock.calls.length, made.session.room.canPlaybackAudio, button()]).toEqual([1, true, null]);
+  });
+});
+
 describe('CallScreen weak link and boards', () => {
   it('explains the lowered video and restores the normal quality when asked', async () => {
     const made = await connectedSession();

@@ -9,6 +9,7 @@ import { useNavContext, type NavContext } from '../../../shared/widgets/nav_cont
 import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
 import { usePopScope } from '../../../shared/widgets/pop_scope';
 import { AppRoute } from '../../../shared/widgets/route';
+import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { showErrorToast, showInfoToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useMountedHolder } from '../../../shared/widgets/use_owned_holder';
@@ -33,6 +34,7 @@ import { inviteFriends, type InviteFriendsSource } from './invite_friends_screen
 import { copyInvite, shareInvite } from './share_invite';
 import { useCallChatDevices } from './widgets/call_chat_devices';
 import { CallChatDevicesScope, type CallChatDevices } from './widgets/call_chat_devices_scope';
+import { ControlIcon } from './widgets/call_control_icons';
 import { CallControls } from './widgets/call_controls';
 import { CallEndedView } from './widgets/call_ended_view';
 import { closeRoute } from './widgets/close_on_call_end';
@@ -397,7 +399,7 @@ const topBarPill: ComponentProps<typeof CallTopBar>['assistantPill'] = ({ assist
   <CallAssistantPill assistant={assistant} wide={wide} onBackdrop={false} onResult={onNotice} onLongPress={onOpen} />
 );
 
-/** Along the bottom of the call: the AI notice, the assistant's status, then the chat's preview. */
+/** Along the bottom of the call: the sound held back, the AI notice, the assistant's status, then the chat's preview. */
 function StageNotices({
   session,
   notice,
@@ -412,10 +414,43 @@ function StageNotices({
   const assistant = session.assistant;
   return (
     <>
+      {session.audioBlocked && <StartAudioButton onStart={() => void session.startAudio()} />}
       <CallAiNotice session={session} />
       {assistant && <CallAssistantStatus assistant={assistant} micOn={session.micOn} onOpen={openAssistant} onResult={notice} />}
       <CallChatPreview chat={session.chat} onOpen={openChat} />
     </>
+  );
+}
+
+/** While the browser holds the call's sound back (no tap on the page yet): the tap that turns it on. */
+function StartAudioButton({ onStart }: { onStart: () => void }) {
+  const p = usePalette();
+  return (
+    <div data-call-start-audio="" style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }}>
+      <SuperellipseBox radius={14} style={{ background: cssColor(p.surfaceRaised) }}>
+        <button
+          type="button"
+          onClick={onStart}
+          style={{
+            border: 'none',
+            background: 'none',
+            minHeight: 40,
+            padding: '0 14px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            fontFamily: 'inherit',
+            fontSize: 14,
+            fontWeight: 600,
+            color: cssColor(p.text),
+            cursor: 'pointer',
+          }}
+        >
+          <ControlIcon role="speakerMuted" size={18} color={cssColor(p.accentText)} />
+          {tr('Включить звук')}
+        </button>
+      </SuperellipseBox>
+    </div>
   );
 }
 
