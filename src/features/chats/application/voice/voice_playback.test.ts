@@ -350,6 +350,21 @@ describe('background downloads', () => {
   });
 });
 
+describe('files fetched without a cache', () => {
+  // Each is a whole file in memory: a session that plays note after note must not keep them all.
+  it('keeps the twenty used last and fetches one met long ago again', async () => {
+    const notes = Array.from({ length: 25 }, (_, i) => message(`$v${i}`, i));
+    const { controller, fetched } = setUp(notes);
+    // Out of a room nothing is fetched ahead: each play fetches only what it plays.
+    for (const note of notes) await controller.toggle(note, null);
+    for (const i of [10, 0, 5, 10]) await controller.toggle(notes[i]!, null);
+    const times = (i: number) => fetched.filter((address) => address === `http://media/x/$v${i}`).length;
+    expect([0, 5, 6, 10, 24].map(times)).toEqual([2, 2, 1, 1, 1]);
+    expect(controller.isDownloaded(notes[0]!)).toBe(true);
+    controller.dispose();
+  });
+});
+
 function oggOf(granule: bigint): Uint8Array {
   const le64 = (n: bigint) => Array.from({ length: 8 }, (_, i) => Number((n >> BigInt(8 * i)) & 255n));
   const page = (g: bigint, body: number[]) => [...'OggS'].map((c) => c.charCodeAt(0)).concat([0, 0], le64(g), new Array(12).fill(0), [1, body.length], body);

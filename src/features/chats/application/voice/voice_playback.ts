@@ -35,6 +35,8 @@ export interface VoicePlaybackDeps {
 export const playbackSpeeds: readonly number[] = [1, 1.5, 2];
 /** Round videos whose addresses are kept, each holding its whole file: the bubbles' previews and the one playing share them. */
 const keptRoundAddresses = 8;
+/** Files fetched without a cache that are kept in memory, each a whole voice message or round video. */
+const keptBytes = 20;
 
 export function isVoiceOrRound(message: ChatMessage): boolean {
   return message.kind === MessageKind.audio || (message.kind === MessageKind.video && message.round);
@@ -544,7 +546,11 @@ export class VoicePlaybackController extends ChangeNotifier {
   private _bytesFor(message: ChatMessage, roomId: string | null): Promise<Uint8Array> {
     if (message.localBytes !== null) return Promise.resolve(message.localBytes);
     const kept = this._bytes.get(message.id);
-    if (kept !== undefined) return Promise.resolve(kept);
+    if (kept !== undefined) {
+      this._bytes.delete(message.id);
+      this._bytes.set(message.id, kept);
+      return Promise.resolve(kept);
+    }
     let load = this._loads.get(message.id);
     if (load === undefined) {
       load = this._load(message, roomId).finally(() => this._loads.delete(message.id));
@@ -571,7 +577,7 @@ export class VoicePlaybackController extends ChangeNotifier {
       }
       if (bytes === null) {
         bytes = await (this._deps.fetchBytes ?? fetchWhole)(address, headers);
-        this._bytes.set(id, bytes);
+        this._keepBytes(id, bytes);
       }
       this._downloaded.add(id);
       this._failures.delete(id);
@@ -581,6 +587,16 @@ export class VoicePlaybackController extends ChangeNotifier {
       if (!(error instanceof DownloadCancelled)) this._failures.add(id);
       this._notify();
       throw error;
+    }
+  }
+
+  /** Keeps a fetched file as the last one used; the least recently used go past the limit and are fetched again when played. */
+  private _keepBytes(id: string, bytes: Uint8Array): void {
+    this._bytes.delete(id);
+    this._bytes.set(id, bytes);
+    for (const oldest of this._bytes.keys()) {
+      if (this._bytes.size <= keptBytes) return;
+      this._bytes.delete(oldest);
     }
   }
 
