@@ -74,8 +74,13 @@ export class ChatListController extends ChangeNotifier {
   constructor(readonly chats: ChatListControllerEngine) {
     super();
     this._scheduleDayTurn();
-    // Another zone has another midnight.
-    this.track(listen(AppTime.changes, () => this._scheduleDayTurn()));
+    // Another zone has another midnight, and the rows' times read the zone and the 12/24-hour setting.
+    this.track(
+      listen(AppTime.changes, () => {
+        this._scheduleDayTurn();
+        this.notifyListeners();
+      }),
+    );
     this.track(() => this._dayTimer?.dispose());
   }
 

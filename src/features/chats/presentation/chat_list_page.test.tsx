@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiRejected } from '../../../core/api/api_failure';
+import { AppTime } from '../../../shared/app_time';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import { MessageKind } from '../domain/messages/message_kind';
 import { createKitHost } from '../../../test_support/kit_test_host';
@@ -99,6 +100,23 @@ describe('the time of day', () => {
     expect(times()).toEqual(['12:30', 'Вчера']);
     act(() => void vi.advanceTimersByTime(2 * 60_000));
     expect(times()).toEqual(['Вчера', '09.05']);
+  });
+
+  it('writes the rows\' times again when the clock\'s format or zone changes while the list stays open', () => {
+    vi.setSystemTime(new Date('2025-05-10T14:00:00Z'));
+    const noon = message({ id: '$noon', body: 'привет', time: new Date('2025-05-10T12:30:00Z') });
+    // The notes' row is drawn by views, the group's written into its slot.
+    mount(service([groupRoom({ id: '!a', name: 'Альфа', messages: [noon] }), groupRoom({ id: '!n', name: 'Заметки', isNotes: true, messages: [noon] })]));
+    const times = () => [...document.querySelectorAll('[data-chat-row] [data-time]')].map((el) => el.textContent);
+    expect(times()).toEqual(['12:30', '12:30']);
+    try {
+      act(() => AppTime.setHour12(true));
+      expect(times()).toEqual(['12:30 PM', '12:30 PM']);
+      act(() => AppTime.setZone('Asia/Tokyo'));
+      expect(times()).toEqual(['9:30 PM', '9:30 PM']);
+    } finally {
+      AppTime.reset();
+    }
   });
 });
 

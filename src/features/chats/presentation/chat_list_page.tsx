@@ -276,6 +276,7 @@ export function ChatListPage(props: ChatListPageProps) {
         liveCallLine: liveCall !== null ? calls?.subtitle?.(room.id, liveCall) : null,
         transcripts,
         transcriptsSeen: showsTranscript(room) ? transcriptsSeen : 0,
+        stamp: tileTextsStamp(new Date()),
     });
   };
 

@@ -116,6 +116,8 @@ export interface ListTileProps extends ConversationTileProps {
    * constant): the list listens to them, not each row.
    */
   readonly transcriptsSeen?: number;
+  /** The texts' minute and clock (`tileTextsStamp`): the row draws again as they turn. */
+  readonly stamp?: string;
 }
 
 /**
