@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
+import { AppLang } from '../../../../l10n/app_lang';
 import { writtenBesideView } from '../../../../test_support/written_row_harness';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import type { FloatingDate, HistoryWindow } from '../../application/chat_screen/history_window';
@@ -30,7 +31,7 @@ const handlers = { avatars: { myUserId: feedMe, mediaUri: () => null, profilePho
  * The day heading as React draws it (`FeedDay`: the marker round the separator) and written into
  * a slot: fresh, over another day heading, or over a message row.
  */
-function both(label: string, theme: AppTheme, onTap: ((label: string) => void) | null, hidden: boolean, over: 'nothing' | 'day' | 'message') {
+function both(label: string, theme: AppTheme, onTap: ((label: string) => void) | null, hidden: boolean, over: 'nothing' | 'day' | 'day in the other language' | 'message') {
   const dates = new Dates();
   const history = dates as unknown as HistoryWindow;
   const view = (
@@ -39,10 +40,14 @@ function both(label: string, theme: AppTheme, onTap: ((label: string) => void) |
     </DayMarker>
   );
   const drawn = writtenBesideView(theme, view, (slot, look, host) => {
-    if (over === 'day') {
+    if (over === 'day' || over === 'day in the other language') {
+      // A language changed since: the heading left its elements in the one it had.
+      const was = AppLang.chosen;
+      if (over !== 'day') AppLang.choose(AppLang.code === 'en' ? 'ru' : 'en');
       const other = paintedDayRow('1 марта', history, null, look, () => null);
       other.paint(slot, host);
       other.release(slot);
+      AppLang.choose(was);
     }
     if (over === 'message') {
       const message = feedMessage('$m', '2026-03-02T08:00:00Z', { body: 'Привет' });
@@ -62,6 +67,7 @@ describe('a day heading written into its slot', () => {
   it.each([
     ['with the calendar, fresh', true, false, 'nothing'],
     ['with the calendar, hidden under the floating date, over another day', true, true, 'day'],
+    ['with the calendar, over a day heading written in the other language', true, false, 'day in the other language'],
     ['without the calendar, over a message row', false, false, 'message'],
   ] as const)('%s: the same elements, attributes, styles and texts as the view, light and dark', (_, tap, hidden, over) => {
     for (const theme of [AppTheme.of('light'), AppTheme.of('dark')]) {

@@ -33,7 +33,6 @@ function dayElements(): DayElements {
   separator.style.padding = '6px 0px 2px';
   const button = document.createElement('button');
   button.type = 'button';
-  button.title = tr('Открыть календарь - перейти к любому дню');
   Object.assign(button.style, { border: 'none', background: 'none', padding: '0px', font: 'inherit', cursor: 'pointer' });
   const pill = document.createElement('span');
   Object.assign(pill.style, { fontSize: '13.5px', fontWeight: '600', lineHeight: '1.25', display: 'inline-block', padding: '3.5px 10px', borderRadius: '999px' });
@@ -97,6 +96,9 @@ export function paintedDayRow(label: string, history: HistoryWindow, onTap: ((la
         day.separator.setAttribute('data-day-separator', label);
         const shown = shownPeerText(label);
         if (day.text.textContent !== shown) day.text.textContent = shown;
+        // Kept elements may come from a heading written in another language.
+        const title = tr('Открыть календарь - перейти к любому дню');
+        if (day.button.title !== title) day.button.title = title;
         day.pill.style.background = cssColor(palette.pill);
         day.pill.style.color = cssColor(palette.onPill);
         const inner = onTap === null ? day.pill : day.button;

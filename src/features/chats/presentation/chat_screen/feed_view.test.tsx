@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
+import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
 import { feedMe, feedMessage, feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
@@ -204,6 +205,27 @@ describe.each(kinds)('message rows: %s', (_kind, init) => {
       expect([...draws(ids).values()]).toEqual(before.map((n) => n + 1));
     } finally {
       AppTime.reset();
+    }
+  });
+
+  it('draws every row again when the app language changes, written rows with their marks in the new language', async () => {
+    const paged = new PagedFeedRoom(conversation({ edited: true }), 5);
+    paged.init = { members };
+    show(paged);
+    watchWrites();
+    const ids = ['$a1', '$a2', '$b1', '$b2', '$m1'];
+    const before = [...draws(ids).values()].map((n) => n!);
+    const meta = () => bubbleOf('$a1')!.querySelector('[data-meta]')!.textContent;
+    expect(meta()).toContain('edited');
+    try {
+      await act(async () => {
+        AppLang.choose('ru');
+        await settle();
+      });
+      expect([...draws(ids).values()]).toEqual(before.map((n) => n + 1));
+      expect(meta()).toContain('изменено');
+    } finally {
+      AppLang.choose(null);
     }
   });
 });

@@ -9,6 +9,7 @@ import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ConversationViewModel } from '../../application/chat_screen/conversation_view_model';
@@ -153,7 +154,9 @@ export function FeedView(props: FeedViewProps) {
   const textSize = useChatLook('text').textSize;
   const corners = useChatLook('corners').corners;
   const screenWidth = useWindowSize().width;
-  const look = useMemo<FeedRowLook>(() => ({ theme, textSize, corners, screenWidth, frame: scroller.viewport }), [theme, textSize, corners, screenWidth, scroller]);
+  const lang = useListenable(AppLang.changes, (c) => c.value);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- rows and written bubbles hold their texts in the language they were made in
+  const look = useMemo<FeedRowLook>(() => ({ theme, textSize, corners, screenWidth, frame: scroller.viewport }), [theme, textSize, corners, screenWidth, scroller, lang]);
   const actions = useMessageTextActions();
   const translationScope = useTranslationScope();
   const translations = translationScope?.translations ?? null;
