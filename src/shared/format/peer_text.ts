@@ -15,6 +15,14 @@ export function shownPeerText(text: string): string {
   return text.replace(breaks, ' ').replace(directionControls, '').replace(controls, '');
 }
 
+/** Format marks (zero-width spaces and joiners, direction marks), Hangul fillers and the braille blank: they draw nothing. */
+const invisible = /[\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** The text as drawn, less what draws nothing: a name that is blank here shows as none. */
+export function visiblePeerText(text: string): string {
+  return shownPeerText(text).replace(invisible, '');
+}
+
 /**
  * A peer's text put into a UI line: without direction controls, between a first-strong isolate and
  * its end, so it keeps its own direction and leaves the order of the line around it alone.

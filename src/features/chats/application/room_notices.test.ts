@@ -215,6 +215,29 @@ describe('closed-poll lines', () => {
   });
 });
 
+describe('group notices of members who share a name', () => {
+  it('name each of them with their id', () => {
+    AppLang.choose('ru');
+    const member = (id: string, key: string, name: string, ts: number, membership = 'join') => ({
+      type: 'm.room.member', event_id: id, sender: '@ann:x', state_key: key, origin_server_ts: ts, content: { membership, displayname: name },
+    });
+    const events = [
+      { type: 'm.room.create', event_id: '$create', sender: '@ann:x', state_key: '', origin_server_ts: 1, content: { creator: '@ann:x' } },
+      { type: 'com.quorvella.group', event_id: '$mark', sender: '@ann:x', state_key: '', origin_server_ts: 1, content: {} },
+      member('$ann', '@ann:x', 'Ann', 1),
+      member('$me', me, 'Me', 2),
+      member('$cat', '@cat:x', 'Cat', 3, 'invite'),
+      member('$cat2', '@cat2:x', 'Cat', 4, 'invite'),
+    ];
+    const store = new ChatStore(me);
+    store.applySync({ rooms: { join: { '!g:x': { timeline: { events } } } } }, true, new Date(5_000));
+    expect(store.room('!g:x')!.groupNotices.map((n) => withoutIsolates(n.text)).filter((text) => text.includes('Cat'))).toEqual([
+      'Ann пригласил(а) в группу: Cat (@cat:x)',
+      'Ann пригласил(а) в группу: Cat (@cat2:x)',
+    ]);
+  });
+});
+
 describe('group notices of one time across pages', () => {
   // A group's making and first invitations carry one server time; pages may split them anywhere.
   const t = 1_000;

@@ -9,7 +9,7 @@ import { handles, scaleBox, tableSpots, type HitScene } from './canvas_hits';
 import { TableGeometry } from './table_geometry';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { BoardRect } from '../../domain/board_rect';
-import { fitLabel, overlayBlank, paintOverlay, type OverlayScene } from './overlay_painter';
+import { fitLabel, overlayBlank, paintOverlay, peerLabel, type OverlayScene } from './overlay_painter';
 
 const palette = BoardColors.light;
 const accent = cssColor(palette.accent);
@@ -65,6 +65,12 @@ function strokes(calls: DrawCall[]) {
 
 const texts = (calls: DrawCall[]) => calls.filter((c) => c.op === 'fillText').map((c) => c.args[0]);
 const peers = (...list: [BoardPeer, BoardPeerState][]) => ({ peers: list.map(([p]) => p), states: new Map(list.map(([p, st]) => [p.id, st])) });
+
+describe('a cursor’s label', () => {
+  it.each([['spaces only', ' \u3000 '], ['zero-width and direction marks only', '\u200B\u202E']])('names a peer with %s as one without a name', (_, name) => {
+    expect([peerLabel(name, false), peerLabel(name, true)]).toEqual([peerLabel('', false), peerLabel('', true)]);
+  });
+});
 
 describe('the overlay', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { graphemesOf } from '../../../../base/graphemes';
+import { visiblePeerText } from '../../../../shared/format/peer_text';
 import { cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardSide } from '../../domain/board_enums';
@@ -62,7 +63,7 @@ export function fitLabel(ctx: Pick<Ctx, 'measureText'>, text: string, max: numbe
 
 /** A participant's label: the name, "Участник" without one, and "✎ " before it while editing. */
 export function peerLabel(name: string, editing: boolean): string {
-  const shown = name === '' ? tr('Участник') : name;
+  const shown = visiblePeerText(name).trim() === '' ? tr('Участник') : name;
   return editing ? `✎ ${shown}` : shown;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { BoardComment, BoardThread } from '../../domain/board_comment';
-import { commentActions, openTabLabel, panelThreads, resolveLabel, rowFooter, threadTitle } from './comment_cards';
+import { authorName, commentActions, openTabLabel, panelThreads, resolveLabel, rowFooter, threadTitle } from './comment_cards';
 
 const comment = (id: string, extra: Record<string, unknown> = {}) => BoardComment.fromJson({ id, text: id, author: { id: 'ann', name: 'Анна' }, created_at: '2024-01-01T00:00:00Z', ...extra });
 const thread = (root: BoardComment, ...replies: BoardComment[]) => new BoardThread(root, replies);
@@ -42,6 +42,15 @@ describe('titles and labels', () => {
     [0, true, 'элемент удалён'],
   ] as const)('%i replies, orphan %s: "%s"', (n, orphan, want) => {
     expect(rowFooter(n, orphan)).toBe(want);
+  });
+
+  it.each([
+    ['a name', 'Анна', 'Анна'],
+    ['none', '', 'Участник'],
+    ['spaces only', '   ', 'Участник'],
+    ['zero-width and direction marks only', '\u200B\u202E', 'Участник'],
+  ])('the author with %s', (_, name, want) => {
+    expect(authorName({ id: 'a', name, avatarUrl: null, matrixId: null })).toBe(want);
   });
 
   it('the open tab counts its threads, or shows none', () => {

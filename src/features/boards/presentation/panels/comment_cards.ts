@@ -1,13 +1,14 @@
 import { AppLang } from '../../../../l10n/app_lang';
 import { tr, trPlural } from '../../../../l10n/tr';
 import { formatDayTime } from '../../../../shared/format/formatting';
+import { visiblePeerText } from '../../../../shared/format/peer_text';
 import type { BoardComment, BoardCommentAuthor, BoardThread } from '../../domain/board_comment';
 
 /** A comment the server has not confirmed yet. */
 export const isPending = (c: BoardComment): boolean => c.id.startsWith('tmp-');
 
 /** The author's name, or "Участник" without one. */
-export const authorName = (author: BoardCommentAuthor | null): string => (author?.name ? author.name : tr('Участник'));
+export const authorName = (author: BoardCommentAuthor | null): string => (author && visiblePeerText(author.name).trim() !== '' ? author.name : tr('Участник'));
 
 /** A comment's day and time; empty without one. */
 export const commentWhen = (time: Date | null, now: Date = new Date()): string => (time === null ? '' : formatDayTime(time, now));

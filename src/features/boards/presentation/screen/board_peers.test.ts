@@ -3,7 +3,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_presence';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
-import { awayHiddenAfterMs, peerLines, peersRow, runPeerChoice, type PeerTarget } from './board_peers';
+import { awayHiddenAfterMs, peerLines, peerName, peersRow, runPeerChoice, type PeerTarget } from './board_peers';
 
 const now = 1_700_000_000_000;
 const st = (patch: Partial<{ selection: string[]; away: boolean; awaySince: number | null; follows: string | null; presenting: boolean }>) =>
@@ -43,6 +43,17 @@ describe('peerLines', () => {
   ])('$name', ({ state, followed, subtitle, button }) => {
     const [line] = peerLines(presence({ p: state }), followed);
     expect({ subtitle: line!.subtitle, button: line!.button }).toEqual({ subtitle, button });
+  });
+});
+
+describe('peerName', () => {
+  it.each([
+    ['a name', 'Анна', 'Анна'],
+    ['none', '', 'Участник'],
+    ['spaces only', '  ', 'Участник'],
+    ['zero-width and direction marks only', '\u200B\u2066', 'Участник'],
+  ])('%s', (_, name, want) => {
+    expect(peerName({ name })).toBe(want);
   });
 });
 

@@ -1,4 +1,5 @@
 import { tr } from '../../../../l10n/tr';
+import { visiblePeerText } from '../../../../shared/format/peer_text';
 import type { BoardPeer, BoardPresence } from '../../domain/board_presence';
 import type { BoardPoint } from '../../domain/board_point';
 import { unionRect, type BoardRect } from '../../domain/board_rect';
@@ -6,7 +7,7 @@ import { unionRect, type BoardRect } from '../../domain/board_rect';
 /** A peer away for longer than this leaves the top bar's row (the sheet still lists it). */
 export const awayHiddenAfterMs = 600_000;
 
-export const peerName = (peer: Pick<BoardPeer, 'name'>): string => peer.name || tr('Участник');
+export const peerName = (peer: Pick<BoardPeer, 'name'>): string => (visiblePeerText(peer.name).trim() !== '' ? peer.name : tr('Участник'));
 
 /** The peers of the top bar's row, in presence order, and the ids of those away. */
 export function peersRow(presence: BoardPresence, now: number): { shown: BoardPeer[]; away: ReadonlySet<string> } {

@@ -137,6 +137,13 @@ describe('mentions while typing', () => {
     expect(bar.mention).toBeNull();
   });
 
+  it('inserts the name with the id for a member whose name another member shares', () => {
+    const state = open('!g');
+    type(state, '@бо');
+    state.composerBar.pickMention(new ChatMember(bob, 'join', 'Борис', null, null, true));
+    expect(state.composer.text).toBe(`@Борис (${bob}) `);
+  });
+
   it('closes a shown list on dismissal, reports when there was none, and reopens on typing', () => {
     const state = open('!g');
     const bar = state.composerBar;

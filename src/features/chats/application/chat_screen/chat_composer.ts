@@ -319,7 +319,7 @@ export class ChatComposer extends ChangeNotifier {
     const mention = this._mention;
     if (!mention || this.disposed) return;
     const caret = this.input.caret ?? this.input.text.length;
-    const next = insertMention(this.input.text, mention.start, caret, member.realName);
+    const next = insertMention(this.input.text, mention.start, caret, member.distinctName);
     this.quietly(() => (this.input.value = { text: next.text, selection: caretAt(next.caret), composing: null }));
     this._mention = null;
     this.notifyListeners();

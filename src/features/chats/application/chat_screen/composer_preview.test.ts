@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { ChatMember } from '../../domain/rooms/chat_member';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { composerPreview, type ComposerPreviewInputs } from './composer_preview';
@@ -35,6 +36,14 @@ describe('the composer preview line', () => {
   it('a reply shows the message as the room has it now, edited since the reply began', () => {
     const edited = message({ id: '$1', body: 'привет всем, кто пришёл', edited: true });
     expect(composerPreview({ ...none, replyTo: hello }, groupRoom({ id: '!g', messages: [edited] }))?.text).toBe('привет всем, кто пришёл');
+  });
+
+  it.each<[string, ChatMember, string]>([
+    ['a name that draws nothing', new ChatMember('@ann:q.test', 'join', '\u200B'), 'Ответ ann'],
+    ['a name another member shares, with the id', new ChatMember('@ann:q.test', 'join', 'Анна', null, null, true), 'Ответ Анна (@ann:q.test)'],
+  ])('a reply to a member with %s', (_case, author, title) => {
+    const shared = groupRoom({ id: '!g', members: new Map([[author.userId, author]]) });
+    expect(composerPreview({ ...none, replyTo: hello }, shared)?.title).toBe(title);
   });
 
   it('a reply to someone not in the room has no name after the word', () => {

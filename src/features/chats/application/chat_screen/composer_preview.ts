@@ -26,7 +26,7 @@ export function composerPreview({ editing, replyTo, replyQuote, replyGone = fals
   if (editing) return { kind: 'edit', title: tr('Изменение'), text: messagePreview(editing) };
   if (replyTo) {
     const member = room?.members.get(replyTo.sender) ?? null;
-    const author = member?.displayName?.trim() || member?.realName || '';
+    const author = member?.distinctName ?? '';
     const word = replyQuote !== null ? tr('Цитата') : tr('Ответ');
     // The message as the room has it now: it may have been edited since the reply began.
     const shown = room?.messageById(replyTo.id) ?? replyTo;

@@ -38,6 +38,8 @@ describe('headerStatus', () => {
     ['a group member typing by display name', group.copyWith({ typing: new Set([bob, ann]) }), null, '\u2068Борис\u2069 печатает…', true],
     ['a group member without a display name', group.copyWith({ typing: new Set(['@zoe:q.test']), members: withMembers(joined(me), joined('@zoe:q.test', '  ')) }), null, '\u2068zoe\u2069 печатает…', true],
     ['a group member whose name overrides the direction: isolated, its controls left out', group.copyWith({ typing: new Set(['@eve:q.test']), members: withMembers(joined(me), joined('@eve:q.test', '\u202Eדנה\u2069')) }), null, '\u2068דנה\u2069 печатает…', true],
+    ['a group member whose name draws nothing', group.copyWith({ typing: new Set(['@zoe:q.test']), members: withMembers(joined(me), joined('@zoe:q.test', '\u200B\u202E')) }), null, '\u2068zoe\u2069 печатает…', true],
+    ['a group member who shares a name, with the id', group.copyWith({ typing: new Set(['@ann2:q.test']), members: withMembers(joined(ann, 'Анна'), new ChatMember('@ann2:q.test', 'join', 'Анна', null, null, true)) }), null, '\u2068Анна (@ann2:q.test)\u2069 печатает…', true],
     ['a group typist the room does not know', group.copyWith({ typing: new Set(['@x:q.test']) }), null, 'Кто-то печатает…', true],
     ['a partner who left, even with a presence', left, online, 'покинул(а) чат', false],
     ['no presence known', direct, null, null, false],

@@ -32,8 +32,7 @@ export function headerStatus(room: StatusRoom, presence: ChatPresence | null, no
     if (room.isDirect) return line(tr('печатает…'), true);
     const first = room.typing.values().next().value as string;
     const member = room.members.get(first);
-    const shown = member?.displayName?.trim() ?? '';
-    const name = shown !== '' ? shown : (member?.realName ?? null);
+    const name = member?.distinctName ?? null;
     // The name isolated (FSI … PDI) and without direction controls: it leaves the rest of the line in its order.
     return line(tr('{name} печатает…', { name: name === null ? tr('Кто-то') : isolatedPeerText(name) }), true);
   }

@@ -183,4 +183,28 @@ describe('relations and state of a room record', () => {
     expect(membersSnapshot(r, aliases).get('@a:x')!.name).toBe('Mum');
     expect(membersSnapshot(r, aliases).get('@a:x')!.displayName).toBe('Anna');
   });
+
+  describe('members whose names look alike are shown with their ids', () => {
+    const roomOf = (members: Record<string, string | null>) => {
+      const r = new Room('!r:x', 'join', 'x');
+      for (const [userId, name] of Object.entries(members)) applyState(r, { type: 'm.room.member', state_key: userId, content: { membership: 'join', ...(name === null ? {} : { displayname: name }) } });
+      return r;
+    };
+    it.each<[string, Record<string, string | null>, Record<string, string>]>([
+      ['two who share a name, not a third', { '@me:x': 'Me', '@a:x': 'Ann', '@b:x': 'Ann', '@c:x': 'Cid' }, { '@a:x': 'Ann (@a:x)', '@b:x': 'Ann (@b:x)', '@c:x': 'Cid' }],
+      ['one who took the own user’s name', { '@me:x': 'Me', '@m:x': ' me ' }, { '@me:x': 'Me (@me:x)', '@m:x': 'me (@m:x)' }],
+      ['the same name with invisible or direction marks in it', { '@a:x': 'Ann', '@b:x': 'A\u200Bnn\u202E' }, { '@a:x': 'Ann (@a:x)', '@b:x': 'A\u200Bnn\u202E (@b:x)' }],
+      ['a name that is another member’s bare id', { '@bob:x': null, '@m:x': 'bob' }, { '@bob:x': 'bob (@bob:x)', '@m:x': 'bob (@m:x)' }],
+      ['a name that reads as a user id, but not the own id', { '@m:x': '@bob:x', '@n:x': '@n:x' }, { '@m:x': '@bob:x (@m:x)', '@n:x': '@n:x' }],
+      ['the assistant’s name on someone else, not on the assistant', { '@tavik:x': 'TAVIK', '@m:x': 'Тавик', '@n:x': 'tavik' }, { '@tavik:x': 'TAVIK', '@m:x': 'Тавик (@m:x)', '@n:x': 'tavik (@n:x)' }],
+    ])('%s', (_case, members, shown) => {
+      const view = membersSnapshot(roomOf(members), new Map());
+      expect(Object.fromEntries(Object.keys(shown).map((id) => [id, view.get(id)!.name]))).toEqual(shown);
+    });
+
+    it('a name that is the alias the user gave another member, and an alias keeps its own look', () => {
+      const view = membersSnapshot(roomOf({ '@a:x': 'Ann', '@b:x': 'Mum', '@c:x': 'Ann' }), new Map([['@a:x', 'Mum']]));
+      expect([view.get('@a:x')!.name, view.get('@b:x')!.name, view.get('@c:x')!.name]).toEqual(['Mum', 'Mum (@b:x)', 'Ann (@c:x)']);
+    });
+  });
 });

@@ -1,7 +1,8 @@
 import { ActiveBotKeyboard, findBotKeyboard } from '../../domain/bots/active_bot_keyboard';
 import { ChatBot } from '../../domain/bots/chat_bot';
 import { BotReplyKeys } from '../../domain/bots/bot_chat_keyboard';
-import { ChatMember } from '../../domain/rooms/chat_member';
+import { ChatAssistant } from '../../domain/assistant/chat_assistant';
+import { ChatMember, nameKey } from '../../domain/rooms/chat_member';
 import { fixedMap } from '../../domain/rooms/chat_room';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ChatTaskEvent } from '../../domain/tasks/chat_task_event';
@@ -38,17 +39,49 @@ export function membersSnapshot(room: Room, aliases: ReadonlyMap<string, string>
     if (same) return room.shownMembers;
   }
   const shown = new Map<string, ChatMember>();
-  let aliased = false;
+  let changed = false;
+  const alike = alikeNames(room, aliases);
   room.members.forEach((member, id) => {
     const alias = aliases.size === 0 ? undefined : aliases.get(id.toLowerCase());
-    if (alias !== undefined) aliased = true;
-    shown.set(id, alias === undefined ? member : member.copyWith({ alias }));
+    const ambiguous = alike(member);
+    if (alias !== undefined || ambiguous) changed = true;
+    shown.set(id, alias === undefined && !ambiguous ? member : member.copyWith({ alias, ambiguous }));
   });
-  // Without an alias the view holds the members themselves, so it serves as the record of them.
-  room.membersSeen = aliased ? new Map(room.members) : shown;
+  // Without a change the view holds the members themselves, so it serves as the record of them.
+  room.membersSeen = changed ? new Map(room.members) : shown;
   room.aliasesSeen = aliases;
   room.shownMembers = fixedMap(shown);
   return shown;
+}
+
+/** What only a user id looks like. */
+const userIdLike = /^@[^\s:]+:\S+$/u;
+const assistantNames = new Set(['tavik', 'тавик']);
+
+/**
+ * Which members' real names alone would not tell them apart: one that looks like another member's
+ * (their real name, or the alias the user gave them), one that reads as a user id other than
+ * theirs, and one that reads as the assistant's on anyone but the assistant.
+ */
+function alikeNames(room: Room, aliases: ReadonlyMap<string, string>): (member: ChatMember) => boolean {
+  const owners = new Map<string, string | null>();
+  const note = (key: string, userId: string) => {
+    if (key === '') return;
+    const owner = owners.get(key);
+    owners.set(key, owner === undefined || owner === userId ? userId : null);
+  };
+  for (const member of room.members.values()) {
+    note(nameKey(member.realName), member.userId);
+    const alias = aliases.size === 0 ? undefined : aliases.get(member.userId.toLowerCase());
+    if (alias !== undefined) note(nameKey(alias), member.userId);
+  }
+  return (member) => {
+    if (ChatAssistant.isAssistantId(member.userId, room.ownServer)) return false;
+    const key = nameKey(member.realName);
+    if (owners.get(key) !== member.userId) return true;
+    if (assistantNames.has(key)) return true;
+    return userIdLike.test(key) && key !== member.userId.toLowerCase();
+  };
 }
 
 export function shownMember(room: Room, userId: string): ChatMember {
@@ -265,7 +298,7 @@ export function groupNotices(room: Room, userId: string, clearedBefore: Date | n
     const member = shownMember(room, id);
     if (member.alias !== null) return member.alias;
     if ((member.displayName ?? '').trim() === '' && fallback !== null) return fallback;
-    return member.realName;
+    return member.distinctName;
   };
   const notices: GroupNotice[] = [];
   for (const event of room.groupEvents) {

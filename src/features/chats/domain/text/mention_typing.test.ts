@@ -80,6 +80,13 @@ describe('inserting and finding mentions', () => {
     expect(roomMentionsIn(room, text, me, tavik).map((m) => [m.user, m.label])).toEqual(expected);
   });
 
+  it('tells apart members who share a name by the name with the id that the picker writes', () => {
+    const twins = [new ChatMember('@ann:q.test', 'join', 'Анна', null, null, true), new ChatMember('@ann2:q.test', 'join', 'Анна', null, null, true)];
+    const shared = new ChatRoom({ id: '!g', name: 'Группа', members: new Map(twins.map((m) => [m.userId, m])) });
+    const written = insertMention('', 0, 0, twins[1]!.distinctName).text;
+    expect(roomMentionsIn(shared, `${written}привет`, me, null).map((m) => [m.user, m.label])).toEqual([['@ann2:q.test', '@Анна (@ann2:q.test)']]);
+  });
+
   it('finds nothing in a one-to-one room or without a room', () => {
     const direct = new ChatRoom({ id: '!d', name: 'Анна', isDirect: true, otherUserId: '@ann:q.test', members: room.members });
     expect(roomMentionsIn(direct, '@Анна', me, null)).toEqual([]);
@@ -102,6 +109,15 @@ describe('accounts named like the assistant', () => {
     expect(roomMentionsIn(room, '@Тавик 1 и @Тавик 3', me, tavik).map((m) => [m.user, m.label])).toEqual([
       ['@tavik:elsewhere.test', '@Тавик 1'],
       ['@tavikfan:q.test', '@Тавик 3'],
+    ]);
+  });
+
+  it('a person who took the assistant’s name does not catch its mentions', () => {
+    const impostor = new ChatMember('@mallory:q.test', 'join', 'Помощник');
+    const taken = new ChatRoom({ id: '!g', name: 'Группа', members: new Map([...people, impostor].map((m) => [m.userId, m])), ownServer: 'q.test' });
+    expect(roomMentionsIn(taken, '@TAVIK и @Помощник', me, tavik).map((m) => [m.user, m.label])).toEqual([
+      [tavik.userId, '@TAVIK'],
+      [tavik.userId, '@Помощник'],
     ]);
   });
 });

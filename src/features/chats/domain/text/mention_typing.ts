@@ -73,12 +73,15 @@ export function assistantMember(assistant: AssistantMention): ChatMember {
 export function roomMentionsIn(room: ChatRoom | null, text: string, ownUserId: string, assistant: AssistantMention | null): MessageMention[] {
   if (!room || room.isDirect) return [];
   const labels = new Map<string, string[]>();
+  // The assistant first: among equal labels the earlier user wins, so a member named like it does not catch its mentions.
+  if (assistant) labels.set(assistant.userId, [`@${assistant.name}`, '@TAVIK', '@Тавик']);
   for (const member of room.members.values()) {
     if (member.userId === ownUserId || member.userId === ChatAssistant.userIdFor(ownUserId) || member.userId === assistant?.userId) continue;
     const names = [`@${member.realName}`];
+    // What the picker writes for a member whose name is shared: the name with the id.
+    if (member.ambiguous) names.push(`@${member.distinctName}`);
     if (member.alias !== null && member.alias !== member.realName) names.push(`@${member.alias}`);
     labels.set(member.userId, names);
   }
-  if (assistant) labels.set(assistant.userId, [`@${assistant.name}`, '@TAVIK', '@Тавик']);
   return findMentions(text, labels).map((span) => new MessageMention(span.userId, text.slice(span.start, span.end)));
 }

@@ -118,7 +118,7 @@ export function useChatLinks(
           myUserId: () => chats.myUserId,
           memberName: (userId) => {
             const member = state.room?.members.get(userId);
-            return member ? (member.displayName?.trim() || member.realName) : null;
+            return member ? member.realName : null;
           },
           hasRoom: (roomId) => chats.room(roomId) !== null,
           jumpTo: (eventId) => void state.window.jumpTo(eventId),

@@ -155,7 +155,7 @@ export function ScheduledNoticeLine({ name }: { name: string | null }) {
 
 /** Who made a board message: null for the own one, else the member's name or the sender's id. */
 function authorOf(message: ChatMessage, room: ChatRoom, mine: boolean): string | null {
-  return mine ? null : (room.members.get(message.sender)?.realName ?? message.sender);
+  return mine ? null : (room.members.get(message.sender)?.distinctName ?? message.sender);
 }
 
 /**

@@ -112,7 +112,7 @@ function PinnedRow({ room, message, myId, onTap, onLongPress }: { room: ChatRoom
   const mine = myId !== null && message.sender === myId;
   const nameOf = (userId: string) => {
     const member = room.members.get(userId);
-    return member ? member.displayName?.trim() || member.realName : userId;
+    return member ? member.distinctName : userId;
   };
   const replyTo = message.replyTo ? room.messageById(message.replyTo) : null;
   return (

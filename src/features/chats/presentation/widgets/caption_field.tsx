@@ -84,7 +84,7 @@ export class CaptionMentionList extends ChangeNotifier {
     const mention = this._mention;
     if (!mention || this.disposed) return;
     const controller = this.controller;
-    const next = insertMention(controller.text, mention.start, controller.selection.base, member.realName);
+    const next = insertMention(controller.text, mention.start, controller.selection.base, member.distinctName);
     controller.value = { text: next.text, selection: caretAt(next.caret), composing: null };
   }
 
