@@ -41,6 +41,8 @@ class FakeAuthApi implements AuthApi {
   refreshGate: Promise<void> | null = null;
   refreshError: Error | null = null;
   outcome: AuthOutcome | null = null;
+  /** How far ahead of the device's clock the renewed sessions expire. */
+  renewedExpireInMs = 3_600_000;
 
   async requestSignInCode(email: string) {
     return new EmailChallenge(email, 6, new Date(Date.now() + 60 * second));
@@ -62,7 +64,7 @@ class FakeAuthApi implements AuthApi {
     if (this.refreshGate) await this.refreshGate;
     if (this.refreshError) throw this.refreshError;
     if (this.refused.has(refreshToken)) throw new SessionExpired();
-    return session(refreshToken.split('-')[1]!);
+    return session(refreshToken.split('-')[1]!, this.renewedExpireInMs);
   }
   async signOut(refreshToken: string) {
     this.signedOut.push(refreshToken);
@@ -238,6 +240,25 @@ describe('tokens', () => {
     const token = await auth.accessToken();
     expect(api.refreshed.length).toBe(renewals);
     expect(token === current.accessToken).toBe(renewals === 0);
+  });
+
+  it.each([
+    ['due within the minute', 10 * second],
+    ['expired before start', -second],
+  ])('renews a session %s once, not before every request, when the device clock runs an hour ahead', async (_label, expiresIn) => {
+    // The server's 15-minute tokens expire 45 minutes before the device's now.
+    api.renewedExpireInMs = -45 * 60 * second;
+    const { auth } = await signedIn('a', [], expiresIn);
+    const renewed = await auth.accessToken();
+    expect(await auth.accessToken()).toBe(renewed);
+    expect(await auth.accessToken()).toBe(renewed);
+    expect(api.refreshed.length).toBe(1);
+    // The server's refusal still renews it, once.
+    expect(await auth.recoverFromUnauthorized(renewed)).toBe(true);
+    const next = await auth.accessToken();
+    expect(next).not.toBe(renewed);
+    expect(await auth.accessToken()).toBe(next);
+    expect(api.refreshed.length).toBe(2);
   });
 
   it('gives no token when the renewal is refused, and the old one when it fails otherwise', async () => {

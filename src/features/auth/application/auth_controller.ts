@@ -49,6 +49,11 @@ export class AuthController extends ChangeNotifier {
   private _avatarUrl: string | null = null;
   private _matrix: JsonMap | null = null;
   private _refreshing: Promise<AuthSession> | null = null;
+  /**
+   * Sessions the server renewed that were already due on the device's clock: the clock runs
+   * ahead of the server's, so their expiry says nothing here and only a 401 renews them again.
+   */
+  private readonly _dueOnArrival = new WeakSet<AuthSession>();
   /** The access tokens the sessions had of late, with their accounts, so a refused one is told apart. */
   private readonly _tokenUsers = new Map<string, string>();
   private _signingOut: Promise<void> | null = null;
@@ -169,7 +174,7 @@ export class AuthController extends ChangeNotifier {
   async accessToken(): Promise<string | null> {
     const session = this._session;
     if (!session) return null;
-    if (!session.isExpiredAt(Date.now() + earlyRefreshMs)) return session.accessToken;
+    if (!session.isExpiredAt(Date.now() + earlyRefreshMs) || this._dueOnArrival.has(session)) return session.accessToken;
     // A session the server already ended is never sent back for renewal.
     if (this._isRevoked(session)) return session.accessToken;
     try {
@@ -381,6 +386,7 @@ export class AuthController extends ChangeNotifier {
     let fresh: AuthSession;
     try {
       fresh = await this._api.refreshSession(session.refreshToken);
+      if (fresh.isExpiredAt(Date.now() + earlyRefreshMs)) this._dueOnArrival.add(fresh);
     } catch (error) {
       // Another window of the app renewing the same session spends this refresh token: the
       // session it stored is taken instead of signing out.
