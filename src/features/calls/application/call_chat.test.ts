@@ -247,6 +247,7 @@ describe('receiving', () => {
     ['an hour ago', now - 3_600_000 + 0.7, now - 3_600_000],
     ['a day ago exactly', now - 86_400_000, now - 86_400_000],
     ['two days ago', now - 2 * 86_400_000, now],
+    ['ten minutes ahead', now + 600_000, now],
     ['a day and a moment ahead', now + 86_400_001, now],
     ['text', String(now - 1000), now],
     ['missing', undefined, now],

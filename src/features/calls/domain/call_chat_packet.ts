@@ -128,11 +128,14 @@ export function receivedText(value: unknown): string {
   return text.length > maxReceivedText ? `${cutUnits(text, maxReceivedText)}…` : text;
 }
 
-/** The time a peer's "sentAt" names when it lies within a day of `now`, else `now`. */
+/**
+ * The time a peer's "sentAt" names when it lies within the day before `now`, else `now`: a time
+ * past the arrival comes from a clock running ahead.
+ */
 export function receivedTime(value: unknown, now: number): Date {
   if (typeof value === 'number' && Number.isFinite(value)) {
     const at = Math.trunc(value);
-    if (Math.abs(at - now) <= timeWindowMs) return new Date(at);
+    if (at <= now && now - at <= timeWindowMs) return new Date(at);
   }
   return new Date(now);
 }
