@@ -14,6 +14,8 @@ import { ScriptedFetch, type ScriptedRequest } from '../../../test_support/scrip
 import { ScriptedUploadTransport } from '../../../test_support/scripted_upload_transport';
 import type { CallSignal } from '../domain/messages/call_signal';
 import { ChatContact } from '../domain/messages/chat_contact';
+import { GeoPoint } from '../../../base/geo_point';
+import { LiveLocation } from '../domain/places/live_location';
 import { ChatMessage } from '../domain/messages/chat_message';
 import type { IncomingMessage } from '../domain/messages/incoming_message';
 import { MessageKind } from '../domain/messages/message_kind';
@@ -644,6 +646,24 @@ describe('streams', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(incoming.map((event) => [event.message.timeMs, event.sentAtMs])).toEqual([[1000, sentAt(now)]]);
     stop();
+  });
+});
+
+describe('live locations', () => {
+  it.each([
+    ["this device's", 3_600_000, 0],
+    ["the sender's", 0, -3_600_000],
+  ])("runs a peer's 15-minute share for 15 minutes from its arrival with %s clock an hour off the server's", async (_label, deviceAhead, senderAhead) => {
+    const { service, poll, shift } = await connected();
+    shift.ms = deviceAhead;
+    const serverNow = Date.now();
+    const content = LiveLocation.startContent(GeoPoint.parse('geo:55.75,37.61')!, 15 * 60_000, new Date(serverNow + senderAhead));
+    const event = { type: 'm.room.message', event_id: '$live', sender: '@bob:x', origin_server_ts: serverNow - 500, unsigned: { age: 500 }, content };
+    poll.answer(200, joined('!r:x', [event], 's2'));
+    await vi.advanceTimersByTimeAsync(0);
+    const live = service.room('!r:x')!.messages.find((m) => m.id === '$live')!.live!;
+    const deviceNow = Date.now() + shift.ms;
+    expect([live.isLive(new Date(deviceNow)), live.until.getTime() - deviceNow]).toEqual([true, 15 * 60_000 - 500]);
   });
 });
 

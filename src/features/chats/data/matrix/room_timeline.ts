@@ -2,6 +2,7 @@ import type { JsonMap } from '../../../../core/api/json';
 import * as lenientJson from '../../domain/text/lenient_json';
 import * as matrixNames from '../../domain/messages/matrix_names';
 import * as messageStatus from '../../domain/messages/message_status';
+import type { ChatMessage } from '../../domain/messages/chat_message';
 import { keepLocal, parseMessage } from './message_parsing';
 import type { Room } from './room';
 import { applyRelation } from './room_relations';
@@ -41,8 +42,9 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   const ts = msOf(event['origin_server_ts']);
   if (room.lastMs === null && ts !== null) room.noteLast(ts);
   if (applyRelation(room, event, true)) return;
-  const message = parseMessage(event, room.ownServer);
-  if (!message) return;
+  const parsed = parseMessage(event, room.ownServer);
+  if (!parsed) return;
+  const message = now !== null && parsed.live !== null ? liveOnDeviceClock(parsed, event, now) : parsed;
   if (room.lastMs === null || message.timeMs > room.lastMs) room.noteLast(message.timeMs);
   if (message.txn !== null) {
     const echo = room.messages.findIndex((old) => old.txn === message.txn && old.id !== message.id);
@@ -65,6 +67,18 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
     settleLast(room, room.messages[i]!.timeMs, message.timeMs);
     room.messages[i] = keepLocal(room.messages[i]!, message);
   }
+}
+
+/**
+ * A live location dated on the device's clock by the age the server gave: its start and end
+ * stamped by the sender's clock would end it at once, or late, where that clock or this one is off.
+ */
+function liveOnDeviceClock(message: ChatMessage, event: JsonMap, now: Date): ChatMessage {
+  const age = msOf(mapOf(event['unsigned'])?.['age']);
+  const live = message.live!;
+  // Without the sender's start time there is no length to keep.
+  if (age === null || live.startTime.getTime() === live.until.getTime()) return message;
+  return message.copyWith({ live: live.sentAt(new Date(now.getTime() - age)) });
 }
 
 /** An own echo stamped ahead on the device's clock that dated the room gives way to the server's time of its copy. */

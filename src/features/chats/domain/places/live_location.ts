@@ -49,6 +49,13 @@ export class LiveLocation {
     return new LiveLocation(this.until, this.startPoint, this.startTime, update.point, update.time, update.stopped);
   }
 
+  /** The same share sent at `at`: it runs as long after that as its sender made it. */
+  sentAt(at: Date): LiveLocation {
+    const shift = at.getTime() - this.startTime.getTime();
+    if (shift === 0 || !Number.isFinite(shift)) return this;
+    return new LiveLocation(new Date(this.until.getTime() + shift), this.startPoint, at, this.lastPoint, this.lastTime, this.stopped);
+  }
+
   isLive(now: Date): boolean {
     return !this.stopped && now.getTime() < this.until.getTime();
   }
