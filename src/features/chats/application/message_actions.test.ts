@@ -33,6 +33,17 @@ function kindOf(request: ScriptedRequest): string {
 /** Settles the microtasks and pending timers of the engine. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** Queues a text whose send the server answers with "$sent"; gives the echo's transaction id. */
+async function answeredEcho(engine: ScriptedRoomEngine): Promise<{ txn: string; queued: Promise<void> }> {
+  const sending = engine.service['_session'].queues.sendingEngine() as SendingEngine;
+  const echo = new ChatMessage({ id: '', sender: me, time: new Date(), kind: MessageKind.text, body: 'x', status: MessageStatus.sending });
+  const queued = sending.enqueue(roomId, echo, { roomId, content: { msgtype: 'm.text', body: 'x' }, upload: null, parts: [], thumbnail: null })!;
+  const send = await engine.request();
+  const txn = engine.service.room(roomId)!.messages.at(-1)!.txn!;
+  send.answer(200, { event_id: '$sent' });
+  return { txn, queued };
+}
+
 describe('toggling a reaction', () => {
   it('sends the annotation, confirms it with the event id, and the same key again redacts it', async () => {
     const engine = await inRoom();
@@ -164,6 +175,24 @@ describe('deleting for everyone', () => {
     await engine.service.delete(roomId, failed.id);
     expect(engine.service.room(roomId)!.messageById(failed.id)).toBeNull();
     expect(engine.service['_session'].queues['_outbox']!.operation(failed.txn!)).toBeNull();
+    await settle();
+    expect(engine.untaken).toEqual([]);
+  });
+
+  it.each([
+    ['deleted', (engine: ScriptedRoomEngine, txn: string) => engine.service.delete(roomId, txn)],
+    ['hidden for me', (engine: ScriptedRoomEngine, txn: string) => engine.service.hideMessages(roomId, [txn])],
+  ] as const)('redacts a message %s under its transaction id once its send was answered meanwhile', async (_, remove) => {
+    const engine = await inRoom();
+    const { txn, queued } = await answeredEcho(engine);
+    await queued;
+    expect(engine.service.room(roomId)!.messageById('$sent')!.txn).toBe(txn);
+    const done = remove(engine, txn);
+    expect(engine.service.room(roomId)!.messageById('$sent')).toBeNull();
+    const redact = await engine.request();
+    expect(kindOf(redact)).toBe('redact $sent');
+    redact.answer(200, { event_id: '$red' });
+    await done;
     await settle();
     expect(engine.untaken).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
 import { sameReactionKey } from '../domain/emoji/quick_reactions';
 import { CustomEventType } from '../domain/messages/custom_types';
 import { MatrixNames } from '../domain/messages/matrix_names';
+import type { ChatMessage } from '../domain/messages/chat_message';
 import { MessageStatus } from '../domain/messages/message_status';
 import type { PrefsChange } from './store_settings';
 import { hideMessages, myReactions, pinnedIn, playedByMe, removeReaction } from './action_store';
@@ -87,16 +88,17 @@ export class MessageActions {
   async delete(roomId: string, messageId: string): Promise<void> {
     const engine = this._engine;
     const store = engine.store;
-    const message = engine.store?.room(roomId)?.messageById(messageId);
+    const message = withId(engine.store?.room(roomId)?.messages ?? [], messageId);
     if (!store || !message) return;
     if (message.status !== MessageStatus.sent) {
-      engine.cancelPending(roomId, messageId);
+      engine.cancelPending(roomId, message.id);
       return;
     }
-    store.removeMessage(roomId, messageId);
+    const eventId = message.id;
+    store.removeMessage(roomId, eventId);
     engine.notify();
-    const redaction = engine.enqueueRedact(roomId, messageId, {
-      onSent: () => void this._unpinDeleted(roomId, messageId),
+    const redaction = engine.enqueueRedact(roomId, eventId, {
+      onSent: () => void this._unpinDeleted(roomId, eventId),
       onFailed: () => {
         const current = engine.store;
         if (!current) return;
@@ -124,8 +126,9 @@ export class MessageActions {
     if (!engine.store?.room(roomId)) return;
     const kept: string[] = [];
     for (const id of messageIds) {
-      const message = engine.store?.roomsById.get(roomId)?.messages.find((candidate) => candidate.id === id);
-      if (message && message.status !== MessageStatus.sent) await this.delete(roomId, id);
+      const message = withId(engine.store?.roomsById.get(roomId)?.messages ?? [], id);
+      // Picked while unsent (asked for by its transaction id): deleted, also once sent meanwhile.
+      if (message && (message.status !== MessageStatus.sent || message.id !== id)) await this.delete(roomId, id);
       else kept.push(id);
     }
     if (kept.length === 0) return;
@@ -171,6 +174,20 @@ export class MessageActions {
       this._engine.log('typing', failure);
     }
   }
+}
+
+/**
+ * The message with that id; else the one that came of the echo with that transaction id, as an
+ * action chosen on the echo may arrive once its send was answered.
+ */
+function withId(messages: readonly ChatMessage[], id: string): ChatMessage | null {
+  let sent: ChatMessage | null = null;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const message = messages[i]!;
+    if (message.id === id) return message;
+    if (sent === null && message.txn === id) sent = message;
+  }
+  return sent;
 }
 
 /** Awaits each in turn; then throws the first failure among them. Other errors end it at once. */
