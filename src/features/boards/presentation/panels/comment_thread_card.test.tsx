@@ -62,6 +62,20 @@ describe('the thread card', () => {
     expect(client.calls.length).toBe(calls);
   });
 
+  it.each([
+    ['a saved thread', false, true],
+    ['a thread whose first comment is still on its way', true, false],
+  ] as const)('the reply field of %s', async (_, pending, offered) => {
+    let save!: (reply: unknown) => void;
+    client.replies.push(new Promise((resolve) => (save = resolve)));
+    const adding = comments.add({ text: 'новое', place: { elementId: null, x: 5, y: 5 } });
+    const root = pending ? comments.threads.find((t) => t.root.id.startsWith('tmp-'))!.root.id : 'r1';
+    show({ threadId: root });
+    expect(screen.queryByRole('textbox', { name: 'Ответить' }) !== null).toBe(offered);
+    save({ data: c('r2', 'me', { x: 5, y: 5 }) });
+    await act(() => adding);
+  });
+
   it('a viewer is offered neither edit nor delete, not even on the own comments', () => {
     show({ canComment: false });
     expect(row('r1').queryAllByRole('button')).toEqual([]);

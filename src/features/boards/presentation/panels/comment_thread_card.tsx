@@ -182,7 +182,8 @@ export function ThreadCard({ comments, threadId, myUserId, isBoardOwner, canComm
       action={<PillButton icon={resolved ? 'reopen' : 'check'} label={resolveLabel(resolved)} onTap={!isPending(root) && canComment ? () => void run(() => comments.resolve(root.id, !resolved)) : null} />}
       list={<div data-comment-thread={root.id}>{thread.comments.map(row)}</div>}
       footer={
-        canComment ? (
+        // A thread the server has not made yet takes no replies: they would name its stand-in id.
+        canComment && !isPending(root) ? (
           <CommentComposer key={`reply-${root.id}`} candidates={candidates} onSubmit={(text, mentions) => run(() => comments.add({ text, mentions, threadId: root.id }))} hint="Ответить" />
         ) : (
           <div style={{ height: 8 }} />
