@@ -99,6 +99,21 @@ describe('a chat row written into its slot', () => {
     expect(presses).toEqual(['!r2', '!r2']);
     slot.remove();
   });
+
+  it('takes no tap from a press begun while its slot showed another room', () => {
+    const slot = document.createElement('div');
+    document.body.appendChild(slot);
+    const taps: string[] = [];
+    const look = { className: 'cr', avatarSize: 56, theme: { isDark: false, palette: { accent: 0xff3061b0, accentSoft: 0xffe7eef8 } } } as Parameters<typeof paintedChatRow>[1];
+    const write = (i: number) => paintedChatRow({ ...propsOf(i), onTap: (id) => taps.push(id), onLongPress: () => {} }, look).paint(slot);
+    const row = write(0);
+    fireEvent.pointerDown(row.querySelector('[data-preview]')!, { pointerType: 'touch', button: 0 });
+    write(2);
+    fireEvent.pointerUp(row.querySelector('[data-preview]')!);
+    fireEvent.click(row.querySelector('[data-preview]')!);
+    expect(taps).toEqual([]);
+    slot.remove();
+  });
 });
 
 describe('which list rows are written', () => {

@@ -68,3 +68,32 @@ describe('a long press shared by the rows of a list', () => {
     expect(drive(['right:a', 'menu:a'], true).prevented).toEqual([true]);
   });
 });
+
+describe('a row that comes to stand for another room while pressed', () => {
+  // One element, as a list slot handed on to another room between the press and its click.
+  function slot(menus: boolean) {
+    const taps: string[] = [];
+    const row = (id: string) => (
+      <div role="button" data-chat-row={id} onClick={() => taps.push(id)} {...rowPress(id, menus ? () => {} : null)}>
+        {id}
+      </div>
+    );
+    const drawn = render(row('a'));
+    const el = () => drawn.container.firstElementChild!;
+    return { taps, el, show: (id: string) => drawn.rerender(row(id)) };
+  }
+
+  it.each([true, false])('a tap begun on one room is no tap on the room shown there at its end (with a menu: %s)', (menus) => {
+    const { taps, el, show } = slot(menus);
+    fireEvent.pointerDown(el(), { pointerType: 'touch', button: 0 });
+    show('b');
+    fireEvent.pointerUp(el());
+    fireEvent.click(el());
+    expect(taps).toEqual([]);
+    // The next press is the new room's.
+    fireEvent.pointerDown(el(), { pointerType: 'touch', button: 0 });
+    fireEvent.pointerUp(el());
+    fireEvent.click(el());
+    expect(taps).toEqual(['b']);
+  });
+});

@@ -6,7 +6,7 @@ import { longPressMs } from '../../../shared/widgets/use_long_press';
  * `useLongPress`'s: a finger or the main mouse button held for `longPressMs`, a right click or the
  * platform's own long press calls `onLongPress` once per press, and the click that ends a held long
  * press is no tap. A row element that has come to stand for another room by then (a list slot
- * handed on while scrolling) drops the press.
+ * handed on while scrolling, or as the rooms change) drops the press, its long press and its tap.
  */
 interface Held {
   readonly row: Element;
@@ -19,6 +19,9 @@ interface Held {
 }
 
 let held: Held | null = null;
+
+/** The row element the last press went down on and the room it stood for then, menu or not. */
+let pressed: { readonly row: EventTarget | null; readonly owner: string } | null = null;
 
 /** What the handlers read of an event: React's and the browser's own both have it. */
 interface PressEvent {
@@ -78,6 +81,7 @@ export function rowPress(owner: string, onLongPress: ((row: HTMLElement) => void
   return {
     onPointerDown: (e) => {
       drop();
+      pressed = { row: e.currentTarget, owner };
       if (!onLongPress || (e.pointerType === 'mouse' && e.button !== 0)) return;
       const press: Held = { row: e.currentTarget as Element, owner, onLongPress, timer: null, fired: false, swallowClick: false };
       press.timer = setTimeout(() => {
@@ -91,7 +95,10 @@ export function rowPress(owner: string, onLongPress: ((row: HTMLElement) => void
       const press = heldOn(e.currentTarget, owner);
       if (press !== null) stop(press);
     },
-    onPointerCancel: (e) => release(heldOn(e.currentTarget, owner)),
+    onPointerCancel: (e) => {
+      if (pressed?.row === e.currentTarget) pressed = null;
+      release(heldOn(e.currentTarget, owner));
+    },
     onContextMenu: (e) => {
       if (!onLongPress) return;
       e.preventDefault();
@@ -103,6 +110,10 @@ export function rowPress(owner: string, onLongPress: ((row: HTMLElement) => void
       fire(held);
     },
     onClickCapture: (e) => {
+      // A click ending a press begun on this element for another room is no tap on the room it shows now.
+      const movedOn = pressed !== null && pressed.row === e.currentTarget && pressed.owner !== owner;
+      pressed = null;
+      if (movedOn) return e.stopPropagation();
       const press = heldOn(e.currentTarget, owner);
       if (press === null || !press.swallowClick) return;
       press.swallowClick = false;
@@ -114,4 +125,5 @@ export function rowPress(owner: string, onLongPress: ((row: HTMLElement) => void
 /** Drops the press held now, if any. */
 export function dropRowPress(): void {
   drop();
+  pressed = null;
 }
