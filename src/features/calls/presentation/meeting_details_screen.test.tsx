@@ -307,4 +307,26 @@ describe('MeetingDetailsScreen summary, tasks and participants', () => {
     for (const row of rows) fireEvent.click(title(row)!);
     expect(contacts.done).toEqual([`person ${anna.id}`, `person ${boris.id}`]);
   });
+
+  it('opens no other participant than the one pressed when the fresh read puts someone else in that row', async () => {
+    const participants = [
+      { role: 'host', user: me, joined_at: '2026-03-02T10:00:00Z' },
+      { role: 'guest', user: anna, joined_at: '2026-03-02T10:01:00Z' },
+    ];
+    history.remember(Meeting.fromJson({ id: slug, slug, status: 'ended', title: 'Созвон', participants }));
+    put({ participants: [participants[0], { role: 'guest', user: boris, joined_at: '2026-03-02T10:00:30Z' }, participants[1]] });
+    const gate = api.hold('details');
+    await open();
+    const second = () => document.querySelectorAll('[data-participant]')[1]!.querySelector('[data-tile-title]')!;
+    expect(second().textContent).toBe('Анна');
+    const pressed = second();
+    fireEvent.pointerDown(pressed, { pointerType: 'touch', button: 0 });
+    gate.resolve();
+    await vi.waitFor(() => expect(second().textContent).toBe('Боря с работы'));
+    // The browser clicks the element the press went down and came up on, if it is one.
+    const released = second();
+    fireEvent.pointerUp(released);
+    if (released === pressed) fireEvent.click(released);
+    expect(contacts.done).toEqual([]);
+  });
 });

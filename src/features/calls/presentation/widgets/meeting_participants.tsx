@@ -29,7 +29,8 @@ export function MeetingParticipants({ participants, userId, live, aliasOf, conta
         title={tr('Участники · {count}', { count: participants.length })}
         rows={participants.map((participant, i) => (
           <ParticipantRow
-            key={i}
+            // By the person: a fresh read may put someone else at this place while a row is pressed.
+            key={participant.user?.id ?? `removed ${i}`}
             participant={participant}
             me={participant.user !== null && participant.user.id === userId}
             live={live}

@@ -197,8 +197,9 @@ export function GallerySliver({ gallery, tab, host, actions, context }: { galler
         <div style={{ height: '60vh', minHeight: 240 }}>
           <MediaGrid
             count={items.length}
+            // Keyed by its item: a cell whose item changes (a newer one came in) takes no press begun on the last one.
             renderItem={(i, size) => (
-              <MediaThumbnail message={items[i]!} media={media} size={size} onTap={(source) => media && openGalleryViewer(media, items, i, source)} onLongPress={menu(items[i]!)} />
+              <MediaThumbnail key={items[i]!.id} message={items[i]!} media={media} size={size} onTap={(source) => media && openGalleryViewer(media, items, i, source)} onLongPress={menu(items[i]!)} />
             )}
             onNearEnd={gallery.hasMore(tab) && !gallery.isLoading(tab) && gallery.error === null ? () => void gallery.loadMore(tab) : undefined}
           />

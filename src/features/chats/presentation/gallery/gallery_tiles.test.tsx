@@ -19,6 +19,10 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
+import { ChangeNotifier } from '../../../../base/listenable';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { RoomGallery } from '../../application/chat_screen/room_gallery';
+import { GallerySliver, type GalleryActions } from './gallery_sliver';
 import { FileTile, LinkTile, VoiceTile, type GalleryHost } from './gallery_tiles';
 import { MediaThumbnail } from './media_thumbnail';
 
@@ -176,5 +180,36 @@ describe('a media cell', () => {
   it("marks a video with its length", () => {
     show(<MediaThumbnail message={message({ id: '$v', kind: MessageKind.video, body: 'v.mp4', url: 'mxc://x/v', duration: 75_000, time })} media={null} size={320} onTap={() => {}} onLongPress={() => {}} />);
     expect([row().getAttribute('aria-label'), row().querySelector('[data-video-pill]')?.textContent]).toEqual(['Видео', '1:15']);
+  });
+
+  it('a photo pushed from under the finger by a newer one opens neither on the release', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(420);
+    const photo = (id: string, minute: number) => message({ id, kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://x/${id}`, time: new Date(2025, 4, 10, 12, minute) });
+    // The room's timeline, newest photo first in the grid.
+    class Timeline extends ChangeNotifier {
+      shown = new ChatRoom({ id: '!r', name: 'Группа', members: members(me, ann), messages: [photo('a', 1), photo('b', 2)] });
+      room = () => this.shown;
+      browseHistory = async () => ({ messages: [], next: null });
+      add(m: ChatMessage) {
+        this.shown = this.shown.copyWith({ messages: [...this.shown.messages, m] });
+        this.notifyListeners();
+      }
+    }
+    const timeline = new Timeline();
+    const gallery = new RoomGallery(timeline, '!r');
+    owned.push(gallery);
+    await gallery.loadMore('media');
+    const opened: MediaViewerRequest[] = [];
+    show(<GallerySliver gallery={gallery} tab="media" host={hostOf(mediaOf({ opened }))} actions={{} as GalleryActions} context={{} as NavContext} />);
+    const first = () => document.querySelector('[data-grid-item="0"] [data-gallery-item]')!;
+    expect(first().getAttribute('data-gallery-item')).toBe('b');
+    const pressed = first();
+    fireEvent.pointerDown(pressed, { pointerType: 'touch', button: 0 });
+    act(() => timeline.add(photo('c', 3)));
+    // The browser clicks the element the press went down and came up on, if it is one.
+    const released = first();
+    fireEvent.pointerUp(released);
+    if (released === pressed) fireEvent.click(released);
+    expect(opened.map((r) => r.eventId)).toEqual([]);
   });
 });

@@ -88,7 +88,8 @@ export function LocationPickerScreen({ deps }: { deps: LocationPickerDeps }) {
           <div data-picker-results="" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: cssColor(p.background) }}>
             {state.results.map((place, i) => (
               <button
-                key={i}
+                // Another place at this spot is another button: a press begun on the last one does not pick it.
+                key={`${i} ${place.point.latitude},${place.point.longitude} ${place.label}`}
                 type="button"
                 data-picker-result={i}
                 onClick={() => void state.pick(place)}

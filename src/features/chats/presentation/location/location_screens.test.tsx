@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../../../base/geo_point';
 import { LocationAccess } from '../../../../core/platform/location_access';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeGeoApi } from '../../../../test_support/fake_geo_api';
+import { GeoPlace } from '../../data/rest/geo_api';
+import type { SharedLocation } from '../../domain/places/shared_location';
 import { FakeMapBuilder } from '../../../../test_support/fake_map_builder';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
@@ -75,6 +77,35 @@ describe('the location screens', () => {
     expect([...container.querySelectorAll('[data-picker-row]')].map((row) => row.getAttribute('data-picker-row'))).toEqual(rows);
     expect([container.querySelector('[data-picker-pin]') !== null, container.querySelector('[data-picker-locate]') !== null]).toEqual([withMap, withMap]);
     if (withMap) expect([maps.last.config.zoom, maps.last.config.interactive]).toEqual([11, true]);
+  });
+
+  it('the picker without a map sends no other place than the result pressed when the results change under the finger', async () => {
+    const geo = new FakeGeoApi();
+    geo.held = true;
+    const sent: SharedLocation[] = [];
+    const sharing = { isSharing: () => false, start: async () => {}, stop: async () => {}, addListener: () => {}, removeListener: () => {} };
+    const deps = { roomId: '!r', geo, device: { granted: Promise.resolve(false), request: async () => LocationAccess.denied, current: async () => null }, sharing, allowLive: true, sendLocation: async (l: SharedLocation) => void sent.push(l) };
+    const { container } = draw(<LocationPickerScreen deps={deps} />, null);
+    await flush();
+    const field = container.querySelector('input')!;
+    const first = () => container.querySelector('[data-picker-result="0"]');
+    fireEvent.change(field, { target: { value: 'кафе' } });
+    await waitFor(() => expect(geo.searches).toHaveLength(1));
+    // Typed on while the first answer is on its way.
+    fireEvent.change(field, { target: { value: 'кафе у' } });
+    await act(async () => geo.searches[0]!.answer.resolve([new GeoPlace(point, 'Кафе «Север»'), new GeoPlace(new GeoPoint(55.7, 37.6), 'Кафе «Юг»')]));
+    await waitFor(() => expect(first()).toHaveTextContent('Кафе «Север»'));
+    const pressed = first()!;
+    fireEvent.pointerDown(pressed, { pointerType: 'touch', button: 0 });
+    await waitFor(() => expect(geo.searches).toHaveLength(2));
+    await act(async () => geo.searches[1]!.answer.resolve([new GeoPlace(new GeoPoint(55.8, 37.5), 'Кафе у дома')]));
+    await waitFor(() => expect(first()).toHaveTextContent('Кафе у дома'));
+    // The browser clicks the element the press went down and came up on, if it is one.
+    const released = first()!;
+    fireEvent.pointerUp(released);
+    if (released === pressed) fireEvent.click(released);
+    await flush();
+    expect(sent.map((l) => l.description)).toEqual([]);
   });
 
   it.each([
