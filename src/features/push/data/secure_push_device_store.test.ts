@@ -29,6 +29,22 @@ describe('SecurePushDeviceStore', () => {
     expect(await Promise.all([store.deviceId(), store.deviceId()])).toEqual(['id1', 'id1']);
   });
 
+  it('gives two pages of the app making the first id at once one id, under the lock they share', async () => {
+    let made = 0;
+    const storage = new MemorySecureStorage();
+    let queue = Promise.resolve();
+    const lock = <T>(_name: string, work: () => Promise<T>): Promise<T> => {
+      const run = queue.then(work);
+      queue = run.then(
+        () => {},
+        () => {},
+      );
+      return run;
+    };
+    const pages = [new SecurePushDeviceStore(storage, () => `id${++made}`, lock), new SecurePushDeviceStore(storage, () => `id${++made}`, lock)];
+    expect(await Promise.all(pages.map((page) => page.deviceId()))).toEqual(['id1', 'id1']);
+  });
+
   it('passes a storage failure on and tries again on the next call', async () => {
     const storage = new MemorySecureStorage();
     const store = new SecurePushDeviceStore(storage, () => 'fresh');
