@@ -471,6 +471,8 @@ describe('answers and failures', () => {
     ['429 with retry_after_ms', 429, { errcode: 'M_LIMIT_EXCEEDED', retry_after_ms: 2500.7 }, new ApiRateLimited(2500, 'M_LIMIT_EXCEEDED')],
     ['429 without retry_after_ms', 429, { errcode: 'M_LIMIT_EXCEEDED' }, new ApiRateLimited(null, 'M_LIMIT_EXCEEDED')],
     ['429 without a body', 429, '', new ApiRateLimited(null, null)],
+    ['429 with only a Retry-After header', 429, { errcode: 'M_LIMIT_EXCEEDED' }, new ApiRateLimited(7000, 'M_LIMIT_EXCEEDED'), { 'Retry-After': '7' }],
+    ['429 whose body and header both name a wait', 429, { errcode: 'M_LIMIT_EXCEEDED', retry_after_ms: 2500 }, new ApiRateLimited(2500, 'M_LIMIT_EXCEEDED'), { 'Retry-After': '7' }],
     ['403 with M_LIMIT_EXCEEDED', 403, { errcode: 'M_LIMIT_EXCEEDED', retry_after_ms: 100 }, new ApiRateLimited(100, 'M_LIMIT_EXCEEDED')],
     ['403 M_FORBIDDEN', 403, { errcode: 'M_FORBIDDEN', error: 'Not allowed' }, new ApiRejected(403, 'Not allowed', 'M_FORBIDDEN', {})],
     ['404 that is not JSON', 404, '<html>nope</html>', new ApiRejected(404, '', null, {})],
@@ -480,13 +482,13 @@ describe('answers and failures', () => {
     ['502 that is not JSON', 502, 'Bad gateway', new ApiServerError('Matrix HTTP 502')],
     ['500 with a Matrix error', 500, { errcode: 'M_UNKNOWN', error: 'boom' }, new ApiServerError('Matrix HTTP 500')],
     ['302', 302, '', new ApiServerError('Matrix HTTP 302')],
-  ])('%s', async (_name, status, body, expected) => {
+  ])('%s', async (_name, status, body, expected, headers?: Record<string, string>) => {
     let refreshes = 0;
     const { server, api } = setUp(() => {
       refreshes += 1;
       return Promise.resolve(renewed);
     });
-    server.auto = () => ({ status, body });
+    server.auto = () => ({ status, body, ...(headers ? { headers } : {}) });
     const outcome = await api.join('!r').then(
       (value) => value,
       (error: unknown) => error,

@@ -582,7 +582,7 @@ export class MatrixApi {
     const errcode = typeof body['errcode'] === 'string' ? body['errcode'] : null;
     const error = typeof body['error'] === 'string' ? body['error'] : '';
     if (status === 401) throw ApiUnauthorized.instance;
-    if (status === 429 || errcode === 'M_LIMIT_EXCEEDED') throw new ApiRateLimited(retryAfterMs(body), errcode);
+    if (status === 429 || errcode === 'M_LIMIT_EXCEEDED') throw new ApiRateLimited(retryAfterMs(body, response.headers), errcode);
     if (status >= 400 && status < 500) throw new ApiRejected(status, error, errcode, {});
     throw new ApiServerError(`Matrix HTTP ${status}`);
   }

@@ -32,9 +32,12 @@ export async function ignoringNotFound(request: Promise<unknown>): Promise<void>
   }
 }
 
-export function retryAfterMs(body: JsonMap): number | null {
+/** The body's "retry_after_ms", else the Retry-After header's whole seconds (newer servers send only that). */
+export function retryAfterMs(body: JsonMap, headers?: Headers): number | null {
   const value = body['retry_after_ms'];
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.trunc(value) : null;
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return Math.trunc(value);
+  const header = headers?.get('retry-after')?.trim();
+  return header !== undefined && /^\d+$/.test(header) ? Number(header) * 1000 : null;
 }
 
 export function mapOf(value: unknown, what: string): JsonMap {
