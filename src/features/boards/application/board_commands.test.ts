@@ -172,6 +172,26 @@ describe('clipboard', () => {
     expect(host.selectedIds.size).toBe(0);
   });
 
+  describe('an upload in progress is left out', () => {
+    const placeholder = (id: string, more: JsonObject = {}): JsonObject => ({ id, type: 'image', z: 'a' + id, x: 300, y: 0, w: 100, h: 100, uploading: true, uploading_by: 'me', uploading_at: 1, ...more });
+    const frame: JsonObject = { id: 'f', type: 'frame', z: 'a0', x: 0, y: 0, w: 600, h: 300 };
+    it.each<[string, JsonObject[], string[], (c: BoardCommands) => unknown, { added: string[]; clipboard: string[]; left: string[] }]>([
+      ['duplicate takes the rest', [sticky('a'), placeholder('p')], ['a', 'p'], (c) => c.duplicateSelected(), { added: ['a'], clipboard: [], left: ['a', 'p'] }],
+      ['copy takes the rest', [sticky('a'), placeholder('p')], ['a', 'p'], (c) => c.copy(), { added: [], clipboard: ['a'], left: ['a', 'p'] }],
+      ['cut takes the rest and deletes only that', [sticky('a'), placeholder('p')], ['a', 'p'], (c) => c.cut(), { added: [], clipboard: ['a'], left: ['p'] }],
+      ['cut of a frame leaves the upload inside it', [frame, sticky('a', 0, { parent_id: 'f' }), placeholder('p', { parent_id: 'f' })], ['f'], (c) => c.cut(), { added: [], clipboard: ['f', 'a'], left: ['p'] }],
+      ['duplicate of uploads alone does nothing', [placeholder('p')], ['p'], (c) => c.duplicateSelected(), { added: [], clipboard: [], left: ['p'] }],
+      ['copy of uploads alone does nothing', [placeholder('p')], ['p'], (c) => c.copy(), { added: [], clipboard: [], left: ['p'] }],
+      ['cut of uploads alone does nothing', [placeholder('p'), placeholder('q', { uploading_by: 'ann' })], ['p', 'q'], (c) => c.cut(), { added: [], clipboard: [], left: ['p', 'q'] }],
+    ])('%s', (_, els, selected, run, want) => {
+      const { host, commands } = setup(els, selected);
+      run(commands);
+      expect(host.added.map((e) => e.get('text') ?? e.type)).toEqual(want.added);
+      expect(boardClipboard.elements.map((e) => e.id)).toEqual(want.clipboard);
+      expect(els.map((e) => e['id'] as string).filter((id) => host.byId.has(id))).toEqual(want.left);
+    });
+  });
+
   it('duplicates 24 right and down above everything', () => {
     const { host, commands } = setup([sticky('a'), sticky('b', 200)], ['a']);
     commands.duplicateSelected();

@@ -2,6 +2,7 @@ import { cutUnits } from '../../../base/graphemes';
 import { deleteOps, cloneOps, groupOps, ungroupOps, withDescendants, zOrderOps, zStepOps } from '../domain/board_editing';
 import { moveOps } from '../domain/board_transforms';
 import { alignOps, distributeOps } from '../domain/board_align';
+import { isUploading } from '../domain/board_attachments';
 import type { BoardAlign } from '../domain/board_enums';
 import { newElementOps, type CreateOptions } from '../domain/board_create';
 import type { BoardEl } from '../domain/board_el';
@@ -172,12 +173,15 @@ export class BoardCommands {
   // Selection commands.
 
   deleteSelected(): void {
-    const { elements, byId } = this.host;
-    const ids = this.host.selectedIds;
-    const nodes = this.host.mind.nodes;
-    const ops = [...ids].some((id) => nodes.has(id)) ? mindEdit.deleteBranchOps(elements, byId, ids) : deleteOps(elements, byId, ids);
-    this.write(ops);
+    this.write(this.deletion(this.host.elements, this.host.selectedIds));
     this.host.select([]);
+  }
+
+  /** Deletes the ids with what goes with them, among the elements given. */
+  private deletion(elements: readonly BoardEl[], ids: ReadonlySet<string>): BoardOp[] {
+    const { byId } = this.host;
+    const nodes = this.host.mind.nodes;
+    return [...ids].some((id) => nodes.has(id)) ? mindEdit.deleteBranchOps(elements, byId, ids) : deleteOps(elements, byId, ids);
   }
 
   /** The document elements of the selection with their descendants. */
@@ -192,11 +196,19 @@ export class BoardCommands {
   }
 
   /**
+   * What copy, cut and duplicate take: the selection with its descendants, less the placeholders of
+   * uploads in progress (a copy of one would stand for no upload).
+   */
+  get copyable(): BoardEl[] {
+    return this.selectedWithChildren.filter((e) => !isUploading(e));
+  }
+
+  /**
    * Fills the board clipboard; returns the text for the system clipboard, or null to leave it as it
    * is (`emptyToo`: an empty text is written as well, where the system clipboard also carries files).
    */
   copy({ emptyToo = false }: { emptyToo?: boolean } = {}): string | null {
-    const list = this.selectedWithChildren;
+    const list = this.copyable;
     if (list.length === 0) return null;
     boardClipboard.set(list);
     this.notify();
@@ -206,7 +218,13 @@ export class BoardCommands {
 
   cut(options: { emptyToo?: boolean } = {}): string | null {
     const text = this.copy(options);
-    if (this.selectedWithChildren.length > 0) this.deleteSelected();
+    if (this.copyable.length === 0) return text;
+    // Only what was taken goes: a placeholder left out stays, and so does its upload.
+    const { byId } = this.host;
+    const taken = (el: BoardEl | undefined) => el !== undefined && !isUploading(el);
+    const ids = new Set([...this.host.selectedIds].filter((id) => taken(byId.get(id))));
+    this.write(this.deletion(this.host.elements.filter(taken), ids));
+    this.host.select([]);
     return text;
   }
 
@@ -252,7 +270,7 @@ export class BoardCommands {
   }
 
   duplicateSelected(): void {
-    this.duplicate(this.selectedWithChildren);
+    this.duplicate(this.copyable);
   }
 
   /** Locks the selection, or unlocks it when every element is locked (the field is removed). */

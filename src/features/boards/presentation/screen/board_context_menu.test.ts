@@ -133,6 +133,18 @@ describe('the element menu', () => {
     expect(labels).not.toContain('Редактировать текст');
   });
 
+  it.each([
+    ['alone offers no cut, copy or duplicate', ['p'], false],
+    ['with another element still offers them', ['p', 's'], true],
+  ] as const)('an upload in progress %s', async (_, selected, offered) => {
+    const { menu, log, canvas } = setup([el({ id: 'p', type: 'image', uploading: true, uploading_by: 'me', uploading_at: 1 }), el({ id: 's', type: 'sticky', x: 200 })]);
+    canvas.select(selected);
+    await menu.open(new BoardPoint(10, 10), 'p');
+    const labels = log.menus[0]!;
+    for (const label of ['Вырезать', 'Копировать', 'Дублировать']) expect(labels.includes(label)).toBe(offered);
+    expect(labels).toContain('Удалить');
+  });
+
   it('gives no menu for an element that is gone', async () => {
     const { menu, log } = setup([]);
     await menu.open(new BoardPoint(0, 0), 'gone');

@@ -1,7 +1,7 @@
 import { tr, trc } from '../../../../l10n/tr';
 import type { SheetAction } from '../../../../shared/widgets/action_sheet';
 import { styleFields } from '../../application/board_commands';
-import { BoardEmbedData, BoardFileData, ElementLink } from '../../domain/board_attachments';
+import { BoardEmbedData, BoardFileData, ElementLink, isUploading } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import type { CellRef } from '../../domain/board_table_ops';
 
@@ -79,6 +79,8 @@ export function elementMenu(f: MenuFacts, s: MenuSelection): MenuEntry[] {
   const ed = f.editable;
   const allLocked = selection.length > 0 && selection.every((e) => e.locked);
   const anyGrouped = selection.some((e) => typeof e.get('group') === 'string');
+  // Uploads in progress are not copied: a selection of them alone has nothing to copy.
+  const copyable = !selection.every(isUploading);
   const open = single !== null && ed && !single.locked;
   const type = single?.type ?? null;
   const out: MenuEntry[] = [];
@@ -97,10 +99,10 @@ export function elementMenu(f: MenuFacts, s: MenuSelection): MenuEntry[] {
       if (f.slides) out.push(entry(tr('Показ с этого фрейма'), 'slides'));
     }
   }
-  if (ed) out.push(entry(tr('Вырезать'), 'cut'));
-  out.push(entry(tr('Копировать'), 'copy'));
+  if (ed && copyable) out.push(entry(tr('Вырезать'), 'cut'));
+  if (copyable) out.push(entry(tr('Копировать'), 'copy'));
   if (ed && f.canPaste) out.push(entry(tr('Вставить'), 'paste'));
-  if (ed) out.push(entry(tr('Дублировать'), 'duplicate'));
+  if (ed && copyable) out.push(entry(tr('Дублировать'), 'duplicate'));
   if (f.exports) out.push(entry(tr('Картинкой'), 'export'));
   out.push(entry(tr('Ссылка на элемент'), 'elLink'));
   if (ed) {
