@@ -17,6 +17,8 @@ export class BoardCommentsController extends ChangeNotifier {
   private _reload: Disposable | null = null;
   /** Loads started: only the last one's answer is kept, an earlier one may answer after it. */
   private _loads = 0;
+  /** The ids the server gave comments shown first under a stand-in id, by that id. */
+  private readonly _savedIds = new Map<string, string>();
 
   constructor(
     private readonly api: CommentsApi,
@@ -34,6 +36,11 @@ export class BoardCommentsController extends ChangeNotifier {
 
   thread(rootId: string): BoardThread | null {
     return this.threads.find((t) => t.root.id === rootId) ?? null;
+  }
+
+  /** The id the server gave the comment shown under this stand-in id; null before it answered, and for other ids. */
+  savedIdOf(standInId: string): string | null {
+    return this._savedIds.get(standInId) ?? null;
   }
 
   get open(): BoardThread[] {
@@ -88,6 +95,7 @@ export class BoardCommentsController extends ChangeNotifier {
     this._set([...this.comments, temp]);
     try {
       const saved = await this.api.addComment(this.boardId, comment);
+      this._savedIds.set(temp.id, saved.id);
       // A load answered meanwhile may have replaced the list: without the stand-in, and with or
       // without the saved comment.
       const listed = this.comments.some((c) => c.id === saved.id);

@@ -119,6 +119,23 @@ describe('creating a thread', () => {
     expect(toasts).toEqual(['Нельзя']);
   });
 
+  it.each([
+    ['a panel row', () => threads.openFromPanel(comments.open.find((t) => t.root.id.startsWith('tmp-'))!)],
+    ['its pin', () => threads.tapPin(comments.open.find((t) => t.root.id.startsWith('tmp-'))!)],
+  ])('a thread being made, opened from %s, stays open under the id the server gave', async (_, open) => {
+    const answer = deferred<unknown>();
+    client.answer = () => answer.promise;
+    threads.commentAt(new BoardPoint(1, 1), null);
+    const sent = threads.createThread('x', []);
+    open();
+    expect(threads.openThreadId).toMatch(/^tmp-/);
+    expect(threads.draft).toBeNull();
+    answer.resolve({ data: c('new1', { x: 1, y: 1 }) });
+    expect(await sent).toBe(true);
+    expect(threads.openThreadId).toBe('new1');
+    expect(comments.thread('new1')).not.toBeNull();
+  });
+
   it('an answer after the draft was closed or replaced opens nothing', async () => {
     const answer = deferred<unknown>();
     client.answer = () => answer.promise;

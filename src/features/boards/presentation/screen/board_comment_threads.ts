@@ -188,6 +188,10 @@ export class BoardCommentThreads extends ChangeNotifier {
         this.draft = null;
         this.openThreadId = saved.id;
         this.notifyListeners();
+      } else if (this._ports.live() && this.openThreadId !== null && this._ports.comments.savedIdOf(this.openThreadId) === saved.id) {
+        // Its stand-in, opened meanwhile, is the server's thread now.
+        this.openThreadId = saved.id;
+        this.notifyListeners();
       }
       return true;
     } catch (error) {
