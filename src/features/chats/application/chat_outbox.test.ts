@@ -11,6 +11,7 @@ import {
 } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
+import type { FileEntry } from '../../../core/platform/file_system';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
 import { deferred, type Deferred } from '../../../test_support/deferred';
 import { HeldFileSystem } from '../../../test_support/held_file_system';
@@ -87,6 +88,22 @@ class Steps implements ChatOutboxSteps {
 
   perform_(txn: string): Call<string | null> {
     return [...this.performs].reverse().find((call) => call.op.txn === txn)!;
+  }
+}
+
+/** Files in memory whose blob renames and folder listings wait while their gate is set. */
+class GatedFileSystem extends MemoryFileSystem {
+  renames: Deferred<void> | null = null;
+  listings: Deferred<void> | null = null;
+
+  override async rename(from: string, to: string): Promise<void> {
+    if (from.endsWith('.bin.tmp')) await this.renames?.promise;
+    return super.rename(from, to);
+  }
+
+  override async list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]> {
+    await this.listings?.promise;
+    return super.list(path, options);
   }
 }
 
@@ -558,6 +575,8 @@ describe('files', () => {
       '/acct/outbox/p2.bin',
     ]);
 
+    // The next start comes later: a file younger than a minute may be another page's write.
+    await vi.advanceTimersByTimeAsync(60_000);
     const next = await setUp(fs);
     await settle();
     expect(next.outbox.messages.map((op) => op.txn)).toEqual(['p2']);
@@ -672,6 +691,62 @@ describe('files', () => {
     other.outbox.dispose();
     const next = await setUp(fs);
     expect(next.outbox.messages.map((op) => op.txn).sort()).toEqual(['a3', 'b2']);
+  });
+
+  it.each([
+    {
+      name: 'the photo it is still copying under its temporary name',
+      run: async (fs: GatedFileSystem, other: ChatOutbox) => {
+        const copying = (fs.renames = deferred());
+        void other.add(photo('b1'));
+        await settle();
+        await setUp(fs);
+        await settle();
+        copying.resolve();
+      },
+    },
+    {
+      name: 'an older photo it listed after this page read the list',
+      run: async (fs: GatedFileSystem, other: ChatOutbox) => {
+        const listing = (fs.listings = deferred());
+        await setUp(fs);
+        void other.add(photo('b1'));
+        await vi.advanceTimersByTimeAsync(2 * 60_000);
+        listing.resolve();
+      },
+    },
+  ])("leaves another page's files alone at a start: $name", async ({ run }) => {
+    const fs = new GatedFileSystem();
+    const other = await setUp(fs);
+    await settle();
+    await run(fs, other.outbox);
+    expect((await saved(fs)).map((element) => [element['txn'], element['upload']])).toEqual([
+      ['b1', { filename: 'p.jpg', mimetype: 'image/jpeg', file: true }],
+    ]);
+    expect(await fs.readBytes('/acct/outbox/b1.bin')).toEqual(new Uint8Array(4).fill(7));
+  });
+
+  it('drops quietly a photo another page restored too and sent first, deleting its file', async () => {
+    const fs = new MemoryFileSystem();
+    const last = await setUp(fs);
+    void last.outbox.add(photo('p1'));
+    await settle();
+    last.outbox.dispose();
+    // The browser brings both pages back.
+    const [first, second] = [await setUp(fs), await setUp(fs)];
+    first.outbox.resume();
+    second.outbox.resume();
+    await settle();
+    first.steps.upload('p1').answer.resolve();
+    await settle();
+    first.steps.perform_('p1').answer.resolve('$p1');
+    await settle();
+    expect(await fs.exists('/acct/outbox/p1.bin')).toBe(false);
+
+    second.steps.upload('p1').answer.reject(new Error('NotReadableError'));
+    await settle();
+    expect([second.steps.failed.map(([op]) => op.txn), second.outbox.messages.map((op) => op.txn)]).toEqual([[], []]);
+    expect(await saved(fs)).toEqual([]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/platform/debug_log';
 import type { FileOutboxStore } from '../data/device/file_outbox_store';
 import type { OutboxOp } from '../data/matrix/outbox_op';
 import { systemChatClock, type ChatClock } from './chat_clock';
-import { readRecord, recordBlobNames, recordBlobs, recordJson } from './outbox_records';
+import { elementBlobNames, readRecord, recordBlobNames, recordBlobs, recordJson } from './outbox_records';
 
 const retryBaseMs = 2_000;
 const retryCapMs = 30_000;
@@ -85,6 +85,8 @@ export class ChatOutbox {
    * the app shares the list file: the other elements there are its own, and each save keeps them.
    */
   private readonly _known = new Set<string>();
+  /** Operations read back from the list: their files are the outbox's, which another page may send and delete. */
+  private readonly _fromList = new WeakSet<OutboxOp>();
   private _disposed = false;
 
   constructor(
@@ -417,8 +419,14 @@ export class ChatOutbox {
         else void this._drain(op.room);
       }
     } catch (error) {
+      // A file that cannot be read, of a record that is gone from the list: another page sent it
+      // and deleted its files. Its echo comes back from the server as sent.
+      const sentElsewhere =
+        !this._disposed && !op.removed && !(error instanceof ApiFailure) && this._fromList.has(op) && !(await this._listed(op.txn));
       if (!this._disposed && !op.removed) {
-        if (error instanceof ApiFailure && this._isRetryable(error)) {
+        if (sentElsewhere) {
+          this._dropSentElsewhere(op);
+        } else if (error instanceof ApiFailure && this._isRetryable(error)) {
           this._waitingUploads.add(op);
           this._settle(op.txn);
           this._scheduleRetry(error);
@@ -437,7 +445,22 @@ export class ChatOutbox {
     }
   }
 
+  private _dropSentElsewhere(op: OutboxOp): void {
+    this._unqueue(op);
+    op.removed = true;
+    op.progress.dispose();
+    this._settle(op.txn);
+    void this._persist({ gone: op });
+    if (op.group !== null) void this._drain(op.room);
+  }
+
   // Files
+
+  /** Whether the list on disk holds the user's operation. */
+  private async _listed(txn: string): Promise<boolean> {
+    const user = this._user;
+    return (await this._store.load()).some((element) => element['user'] === user && element['txn'] === txn);
+  }
 
   private _queued(): OutboxOp[] {
     return [...this._queues.values()].flat();
@@ -534,6 +557,7 @@ export class ChatOutbox {
         const read = await readRecord(element, this._store);
         if (!read || this.operation(read.op.txn)) continue;
         const { op } = read;
+        this._fromList.add(op);
         if (read.failed) {
           this._failed.set(op.txn, op);
         } else {
@@ -556,17 +580,21 @@ export class ChatOutbox {
   }
 
   /**
-   * After the saves before it, deletes every file of the folder but the list and the stored blobs:
-   * a run that ended between writing the list and deleting a sent operation's blobs, or in the
-   * middle of a write, left them behind.
+   * After the saves before it, deletes every file of the folder but the list, the stored blobs and
+   * those the list names now (another page's): a run that ended between writing the list and
+   * deleting a sent operation's blobs, or in the middle of a write, left them behind.
    */
   private _sweep(): Promise<void> {
     const user = this._user;
     const sweep = async () => {
       if (this._disposed || this._user !== user) return;
       try {
-        for (const name of await this._store.otherFiles()) {
-          if (!this._stored.has(name)) await this._store.deleteFile(name);
+        const unknown = (await this._store.otherFiles()).filter((name) => !this._stored.has(name));
+        if (unknown.length === 0) return;
+        // Read after the listing: another page writes an operation's blobs before its element.
+        const listed = new Set((await this._store.load()).flatMap(elementBlobNames));
+        for (const name of unknown) {
+          if (!listed.has(name)) await this._store.deleteFile(name);
         }
       } catch (error) {
         debugLog('ChatOutbox', 'не убралась', error);

@@ -70,6 +70,17 @@ export function recordBlobNames(op: OutboxOp): string[] {
   return names;
 }
 
+/** Every name the files of an element of the list may have. */
+export function elementBlobNames(element: JsonMap): string[] {
+  const txn = element['txn'];
+  if (typeof txn !== 'string') return [];
+  const names = [mainBlob(txn), thumbBlob(txn)];
+  for (const part of Array.isArray(element['parts']) ? (element['parts'] as unknown[]) : []) {
+    if (isJsonMap(part) && Number.isInteger(part['index'])) names.push(partFile(txn, part['index'] as number), partThumb(txn, part['index'] as number));
+  }
+  return names;
+}
+
 /** The operation's element of the list; `stored` names the files on disk. */
 export function recordJson(op: OutboxOp, user: string, failed: boolean, stored: ReadonlySet<string>): JsonMap {
   const json: JsonMap = { user, txn: op.txn, room: op.room, kind: op.kind, content: op.content };

@@ -8,6 +8,8 @@ import { OutgoingFile } from './outgoing_file';
 
 const folderName = 'outbox';
 const listName = 'outbox.json';
+/** A file younger than this may still be being written, by this page or another one. */
+const writingMs = 60_000;
 
 /**
  * The files of the outbox: "outbox/outbox.json" in the account's directory with the operation
@@ -102,10 +104,15 @@ export class FileOutboxStore {
     await this.fs.delete(joinPath(await this._folder(), name));
   }
 
-  /** The names of the other files in the folder: blobs, and what an interrupted write left. */
+  /**
+   * The names of the other files in the folder: blobs, and what an interrupted write left. Those
+   * younger than a minute are left out: another page of the app may be writing them (an
+   * operation's blobs, under their temporary names first, come before its element of the list).
+   */
   async otherFiles(): Promise<string[]> {
     const entries = await this.fs.list(await this._folder());
-    return entries.filter((entry) => entry.kind === 'file' && entry.name !== listName).map((entry) => entry.name);
+    const writing = Date.now() - writingMs;
+    return entries.filter((entry) => entry.kind === 'file' && entry.name !== listName && entry.modified <= writing).map((entry) => entry.name);
   }
 
   /** Deletes the folder with everything in it. */
