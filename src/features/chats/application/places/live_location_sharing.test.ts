@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../../base/geo_point';
 import { AppLang } from '../../../../l10n/app_lang';
+import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { FakePositions } from '../../../../test_support/fake_positions';
 import { ManualChatClock } from '../../../../test_support/manual_chat_clock';
 import { LiveLocationSharing, type LiveLocationChats } from './live_location_sharing';
@@ -14,7 +15,10 @@ class RecordingChats implements LiveLocationChats {
   readonly posts: string[] = [];
   next = 1;
   refuse = false;
+  /** Holds the start message in the queue until the test lets it go. */
+  held: Deferred<void> | null = null;
   async startLiveLocation(roomId: string, _point: GeoPoint, durationMs: number): Promise<string | null> {
+    if (this.held) await this.held.promise;
     if (this.refuse) return null;
     const id = `$start${this.next++}`;
     this.posts.push(`start ${roomId} ${durationMs / minute}m ${id}`);
@@ -103,6 +107,32 @@ describe('live location sharing', () => {
     expect([sharing.active, positions.listening, clock.pending, errors]).toEqual([[], 0, [], ['Нет доступа к геолокации']]);
     clock.advance(5 * minute);
     expect(chats.posts).toHaveLength(6);
+  });
+
+  it.each([
+    ['is sent', false, ['start !a 15m $start1'], true],
+    ['is not sent', true, [], false],
+  ])('counts a start still queued as the room\'s share until its message %s', async (_, refuse, posts, sharingAfter) => {
+    const { chats, sharing } = world();
+    chats.held = deferred();
+    chats.refuse = refuse;
+    let changes = 0;
+    sharing.addListener(() => changes++);
+    const started = sharing.start('!a', home, 15 * minute);
+    expect([sharing.isSharing('!a'), sharing.isSharing('!b'), changes]).toEqual([true, false, 1]);
+    chats.held.resolve();
+    await started;
+    expect([chats.posts, sharing.isSharing('!a'), changes]).toEqual([posts, sharingAfter, 2]);
+  });
+
+  it('a stop while the start is queued ends the share as soon as the start is sent, marked stopped where it began', async () => {
+    const { clock, chats, positions, sharing } = world();
+    chats.held = deferred();
+    const started = sharing.start('!a', home, 15 * minute);
+    const stopped = sharing.stop('!a');
+    chats.held.resolve();
+    await Promise.all([started, stopped]);
+    expect([chats.posts, sharing.isSharing('!a'), sharing.active, positions.listening, clock.pending]).toEqual([['start !a 15m $start1', 'stop !a $start1 55.750'], false, [], 0, []]);
   });
 
   it('shares nothing when the start message is not sent, and posts nothing on dispose', async () => {

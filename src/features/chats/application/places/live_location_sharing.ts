@@ -23,6 +23,13 @@ export interface LivePositions {
   watch(): PositionStream;
 }
 
+/** A start whose message is still queued; a stop asked meanwhile ends it once it is sent. */
+interface PendingStart {
+  readonly point: GeoPoint;
+  readonly sent: Promise<string | null>;
+  stopAsked: boolean;
+}
+
 /** A still phone's last point is offered again this often. */
 const tickMs = 60_000;
 
@@ -37,6 +44,7 @@ export class LiveLocationSharing extends ChangeNotifier {
   /** Shows why the shares ended by themselves: access to the position was taken back. */
   onError: ((text: string) => void) | null = null;
   private readonly _shares = new Map<string, LiveShare>();
+  private readonly _starting = new Map<string, PendingStart>();
   private readonly _endTimers = new Map<string, Disposable>();
   private readonly _lastSent = new Map<string, SentLivePoint>();
   private _lastPoint: GeoPoint | null = null;
@@ -68,15 +76,25 @@ export class LiveLocationSharing extends ChangeNotifier {
     return Object.freeze([...this._shares.values()]);
   }
 
+  /** The room's share runs, or its start message is still queued. */
   isSharing(roomId: string): boolean {
-    return this._shares.has(roomId);
+    return this._shares.has(roomId) || this._starting.has(roomId);
   }
 
   /** Posts the start message and shares the room's position for `durationMs`; no share when the message was not sent. */
   async start(roomId: string, point: GeoPoint, durationMs: number): Promise<void> {
     if (this._shares.has(roomId)) await this.stop(roomId);
-    const eventId = await this._chats.startLiveLocation(roomId, point, durationMs);
-    if (this.disposed || eventId === null) return;
+    const pending: PendingStart = { point, sent: this._chats.startLiveLocation(roomId, point, durationMs), stopAsked: false };
+    this._starting.set(roomId, pending);
+    this.notifyListeners();
+    let eventId: string | null = null;
+    try {
+      eventId = await pending.sent;
+    } finally {
+      if (this._starting.get(roomId) === pending) this._starting.delete(roomId);
+      if ((eventId === null || pending.stopAsked) && !this.disposed) this.notifyListeners();
+    }
+    if (this.disposed || eventId === null || pending.stopAsked) return;
     // The old share may have been replaced by a start that finished first.
     this._end(roomId, false);
     const now = this._clock.now();
@@ -92,7 +110,15 @@ export class LiveLocationSharing extends ChangeNotifier {
   /** Ends the room's share and posts the last known point marked stopped; its failure is the caller's. */
   async stop(roomId: string): Promise<void> {
     const share = this._shares.get(roomId);
-    if (!share) return;
+    if (!share) {
+      const pending = this._starting.get(roomId);
+      if (!pending) return;
+      pending.stopAsked = true;
+      // A start that failed is the starter's to report: there is nothing to stop.
+      const eventId = await pending.sent.catch(() => null);
+      if (eventId !== null) await this._chats.sendLiveLocationUpdate(roomId, eventId, pending.point, { stopped: true });
+      return;
+    }
     const point = this._lastPoint ?? this._lastSent.get(roomId)?.point ?? null;
     this._end(roomId);
     if (point !== null) await this._chats.sendLiveLocationUpdate(roomId, share.eventId, point, { stopped: true });
@@ -102,6 +128,7 @@ export class LiveLocationSharing extends ChangeNotifier {
     for (const timer of this._endTimers.values()) timer.dispose();
     this._endTimers.clear();
     this._shares.clear();
+    this._starting.clear();
     this._lastSent.clear();
     this._stopWatching();
     super.dispose();
