@@ -34,6 +34,7 @@ import type { SentMessage } from './chat_service';
 import { ChatStore } from './chat_store';
 import { MatrixChatService } from './matrix_chat_service';
 import type { Outgoing, SendingEngine } from './outgoing';
+import { tavikKeyRows } from './bots/tavik_keys';
 import { loadSendOperations } from './send_code';
 
 ensureNoLeaks();
@@ -664,6 +665,26 @@ describe('live locations', () => {
     const live = service.room('!r:x')!.messages.find((m) => m.id === '$live')!.live!;
     const deviceNow = Date.now() + shift.ms;
     expect([live.isLive(new Date(deviceNow)), live.until.getTime() - deviceNow]).toEqual([true, 15 * 60_000 - 500]);
+  });
+});
+
+describe('the bot wizard', () => {
+  it.each([
+    ['ahead of', 10 * 60_000],
+    ['behind', -10 * 60_000],
+  ])("keeps a step's keys for its 10 minutes from its arrival with this device's clock 10 minutes %s the server's", async (_label, deviceAhead) => {
+    const { service, poll, shift } = await connected();
+    shift.ms = deviceAhead;
+    const sentMs = Date.now() - 500;
+    const wizard = { id: 'w1', step: 'username', buttons: [{ action: 'skip' }], expires_at: new Date(sentMs + 10 * 60_000).toISOString() };
+    const assistant = { asker: '@me:x', kind: 'bot_wizard', wizard };
+    const event = { type: 'm.room.message', event_id: '$step', sender: '@tavik:x', origin_server_ts: sentMs, unsigned: { age: 500 }, content: { msgtype: 'm.text', body: 'Адрес?', 'com.quorvella.assistant': assistant } };
+    poll.answer(200, joined('!r:x', [event], 's2'));
+    await vi.advanceTimersByTimeAsync(0);
+    const step = service.room('!r:x')!.messages.find((m) => m.id === '$step')!;
+    const deviceNow = Date.now() + shift.ms;
+    const keysAt = (ms: number) => tavikKeyRows(step, '@me:x', new Date(deviceNow + ms)).length;
+    expect([keysAt(0), keysAt(10 * 60_000 - 500), keysAt(10 * 60_000 - 499)]).toEqual([1, 1, 0]);
   });
 });
 

@@ -9,7 +9,7 @@ import { applyRelation } from './room_relations';
 import { applyState, noteAssistant, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks, placeGroupBefore } from './room_state';
 
 // Bound once: the readers below use them for every event.
-const { mapOf, msOf } = lenientJson;
+const { dateOfMs, mapOf, msOf } = lenientJson;
 const { MatrixNames } = matrixNames;
 const { MessageStatus } = messageStatus;
 
@@ -31,7 +31,8 @@ export function noteEvent(room: Room, event: JsonMap, older = false): void {
 /**
  * Applies one timeline event: state, service notes, relations, then the message itself, which
  * confirms its echo by transaction id or replaces an earlier copy of itself in place.
- * `now` dates the assistant's progress; history loading passes null and skips it.
+ * `now` dates the assistant's progress, a live location's run and a wizard step's expiry on the
+ * device's clock; history loading passes null and skips it.
  */
 export function applyTimeline(room: Room, eventValue: unknown, now: Date | null): void {
   const event = mapOf(eventValue);
@@ -44,7 +45,7 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   if (applyRelation(room, event, true)) return;
   const parsed = parseMessage(event, room.ownServer);
   if (!parsed) return;
-  const message = now !== null && parsed.live !== null ? liveOnDeviceClock(parsed, event, now) : parsed;
+  const message = now === null ? parsed : parsed.live !== null ? liveOnDeviceClock(parsed, event, now) : wizardOnDeviceClock(parsed, event, now);
   if (room.lastMs === null || message.timeMs > room.lastMs) room.noteLast(message.timeMs);
   if (message.txn !== null) {
     const echo = room.messages.findIndex((old) => old.txn === message.txn && old.id !== message.id);
@@ -79,6 +80,23 @@ function liveOnDeviceClock(message: ChatMessage, event: JsonMap, now: Date): Cha
   // Without the sender's start time there is no length to keep.
   if (age === null || live.startTime.getTime() === live.until.getTime()) return message;
   return message.copyWith({ live: live.sentAt(new Date(now.getTime() - age)) });
+}
+
+/**
+ * A wizard step whose expiry is dated on the device's clock: it ends as long after the message's
+ * arrival (by the age the server gave) as the server's stamp is after its server time.
+ */
+function wizardOnDeviceClock(message: ChatMessage, event: JsonMap, now: Date): ChatMessage {
+  const assistant = message.assistant;
+  const wizard = assistant?.wizard ?? null;
+  const expiresAt = wizard?.expiresAt ?? null;
+  if (assistant === null || wizard === null || expiresAt === null) return message;
+  const age = msOf(mapOf(event['unsigned'])?.['age']);
+  const ts = msOf(event['origin_server_ts']);
+  if (age === null || ts === null) return message;
+  const at = dateOfMs(expiresAt.getTime() - ts + now.getTime() - age);
+  if (at === null || at.getTime() === expiresAt.getTime()) return message;
+  return message.copyWith({ assistant: assistant.copyWith({ wizard: wizard.copyWith({ expiresAt: at }) }) });
 }
 
 /** An own echo stamped ahead on the device's clock that dated the room gives way to the server's time of its copy. */
