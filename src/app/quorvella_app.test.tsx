@@ -29,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   AppLang.reset();
   DeviceLanguage.reset();
+  vi.restoreAllMocks();
 });
 
 const answersOk = async () => new Response('{}', { status: 200 });
@@ -115,6 +116,22 @@ describe('QuorvellaApp', () => {
     expect(await screen.findByTestId('text-size')).toHaveTextContent('16');
     act(() => services.chatLookPrefs.update(services.chatLookPrefs.value.copyWith({ textSize: 22 })));
     expect(screen.getByTestId('text-size')).toHaveTextContent('22');
+  });
+
+  it('draws the failure page in the themed root when what is around the screens throws, and the app again on "Повторить"', async () => {
+    launch();
+    await screen.findByTestId('signed-out', undefined, { timeout: 10_000 });
+    const root = rootNavigatorKey.current!;
+    // React reports every error a boundary caught on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const drawing = vi.spyOn(root, 'rendered', 'get').mockImplementation(() => {
+      throw new TypeError('no routes');
+    });
+    act(() => void root.push(new AppRoute(() => <div>code screen</div>)));
+    expect(screen.getByTestId('app-root')).toHaveTextContent('Что-то пошло не так. Попробуйте ещё раз.');
+    drawing.mockRestore();
+    act(() => screen.getByRole('button', { name: 'Повторить' }).click());
+    expect(screen.getByText('code screen')).toBeInTheDocument();
   });
 
   it('rebuilds when the app language changes', async () => {

@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { AppLang, type LangCode } from '../l10n/app_lang';
+import { ContainedFailure } from '../shared/widgets/contained_failure';
+import { FailedPage } from '../shared/widgets/failed_page';
 import { kitFontFamily } from '../shared/widgets/kit_font';
 import { Navigator } from '../shared/widgets/navigator';
 import { NavigatorController } from '../shared/widgets/navigator_controller';
@@ -132,23 +134,28 @@ function AppearanceView({ services }: { services: AppServices }) {
               fontFamily: kitFontFamily,
             }}
           >
-            <TitlebarInset>
-              <EscapeToClose navigator={navigator}>
-                <ChatLookScope prefs={services.chatLookPrefs}>
-                  <LaunchReveal>
-                    <WindowTitleBarTheme>
-                      <Navigator controller={navigator} />
-                    </WindowTitleBarTheme>
-                  </LaunchReveal>
-                </ChatLookScope>
-              </EscapeToClose>
-            </TitlebarInset>
+            {/* The last resort: what no screen's own bounds kept. */}
+            <ContainedFailure where="app" fallback={failedPage}>
+              <TitlebarInset>
+                <EscapeToClose navigator={navigator}>
+                  <ChatLookScope prefs={services.chatLookPrefs}>
+                    <LaunchReveal>
+                      <WindowTitleBarTheme>
+                        <Navigator controller={navigator} />
+                      </WindowTitleBarTheme>
+                    </LaunchReveal>
+                  </ChatLookScope>
+                </EscapeToClose>
+              </TitlebarInset>
+            </ContainedFailure>
           </div>
         </SystemBarStyle>
       </ThemeScope>
     </LangContext.Provider>
   );
 }
+
+const failedPage = (retry: () => void) => <FailedPage retry={retry} />;
 
 /** The browser's counterpart of the system bars: the theme colour of the page. */
 function SystemBarStyle({ theme, children }: { theme: AppTheme; children?: ReactNode }) {

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../../core/platform/debug_log';
+import { AppLang } from '../../l10n/app_lang';
 import { Navigator } from './navigator';
 import { NavigatorController } from './navigator_controller';
 import { AppRoute } from './route';
@@ -89,5 +91,54 @@ describe('the keyboard focus around a modal route', () => {
       void nav.push(new AppRoute(() => <p>next</p>, { kind: 'page' }));
     });
     expect(document.activeElement).not.toBe(opener);
+  });
+});
+
+describe('a route whose screen throws', () => {
+  const broken = { now: true };
+  function Screen() {
+    if (broken.now) throw new TypeError('no chat');
+    return <p>chat</p>;
+  }
+
+  beforeEach(() => {
+    broken.now = true;
+    AppLang.choose('ru');
+    DebugLog.clear();
+    // React reports every error a boundary caught on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => AppLang.reset());
+
+  function openBroken(kind: 'page' | 'sheet' | 'dialog') {
+    const nav = NavigatorController.withHome(() => <p>home</p>);
+    render(<Navigator controller={nav} />);
+    act(() => void nav.push(new AppRoute(() => <Screen />, { kind, settings: { name: 'chat' } })));
+    return nav;
+  }
+
+  it.each(['page', 'sheet', 'dialog'] as const)('a %s shows the failure page in its place, leaves the page below drawn, and back closes it', async (kind) => {
+    const nav = openBroken(kind);
+    const layer = document.querySelector(`[data-route-id="${nav.routes.at(-1)!.id}"]`)!;
+    expect(layer).toHaveTextContent('Что-то пошло не так. Попробуйте ещё раз.');
+    expect(screen.getByText('home')).toBeInTheDocument();
+    expect(DebugLog.lines.filter((line) => line.startsWith('ContainedFailure: '))).toEqual(['ContainedFailure: route chat: TypeError: no chat']);
+
+    await act(() => nav.handleSystemBack());
+    expect(nav.routes).toHaveLength(1);
+    await waitFor(() => expect(document.querySelector('[data-failed-page]')).toBeNull());
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+
+  it('draws the screen again on "Повторить" once it no longer throws', () => {
+    openBroken('page');
+    broken.now = false;
+    // A whole press: one held from an earlier case would have its trailing click swallowed.
+    const retry = screen.getByRole('button', { name: 'Повторить' });
+    fireEvent.pointerDown(retry);
+    fireEvent.pointerUp(retry);
+    fireEvent.click(retry);
+    expect(screen.getByText('chat')).toBeInTheDocument();
+    expect(document.querySelector('[data-failed-page]')).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ContainedFailure } from './contained_failure';
 import { CoveredRouteInsets } from './covered_route_insets';
+import { FailedPage } from './failed_page';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { cssColor } from '../../ui_base/theme/color';
 import { neverChanges } from '../../base/listenable';
@@ -109,10 +111,16 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
   // Opened by a press still held (a long press): the click that ends it is not meant for this route.
   useLayoutEffect(() => swallowTrailingClick(), [route]);
 
+  // A screen that throws takes down only itself: the page in its place tries it again, and back leaves it.
+  const body = (
+    <ContainedFailure where={`route ${route.settings?.name ?? route.kind}`} fallback={failedPage}>
+      <RouteBody route={route} />
+    </ContainedFailure>
+  );
   const content = (
     <RouteContext.Provider value={route}>
       <RouteVisibleContext.Provider value={!hidden}>
-        {route.isPageRoute ? <CoveredRouteInsets>{route.builder()}</CoveredRouteInsets> : route.builder()}
+        {route.isPageRoute ? <CoveredRouteInsets>{body}</CoveredRouteInsets> : body}
       </RouteVisibleContext.Provider>
     </RouteContext.Provider>
   );
@@ -169,6 +177,13 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
       );
   }
 }
+
+/** The route's own views, built inside its failure's bounds. */
+function RouteBody({ route }: { route: AppRoute }) {
+  return <>{route.builder()}</>;
+}
+
+const failedPage = (retry: () => void) => <FailedPage retry={retry} />;
 
 function transitionOf(route: AppRoute, property: string): string {
   const a = route.animation;

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { createElement } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
 import { boardSizeClass } from '../screen/board_layout';
-import { sidePanelPlace } from './board_side_panel';
+import { BoardSidePanel, sidePanelPlace } from './board_side_panel';
 
 const inset = (side: string, px: number) => `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
 
@@ -19,5 +23,33 @@ describe('where the open side panel stands', () => {
   ] as const)('on %s', (_, width, height, bottomHeight, keyboard, want) => {
     const place = sidePanelPlace(boardSizeClass(width, height), bottomHeight, keyboard);
     expect(place).toEqual({ position: 'absolute', top: inset('top', 60), right: inset('right', 8), ...want });
+  });
+});
+
+describe('a side panel whose body throws', () => {
+  const broken = { now: true };
+  function Body() {
+    if (broken.now) throw new TypeError('no versions');
+    return createElement('p', null, 'versions');
+  }
+
+  it('keeps its title and close, and draws the body again on "Повторить" once it no longer throws', () => {
+    AppLang.choose('ru');
+    // React reports every error a boundary caught on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const onClose = vi.fn();
+      render(createElement(BoardSidePanel, { title: 'Версии', onClose, body: createElement(Body) }));
+      expect(screen.getByRole('region', { name: 'Версии' })).toHaveTextContent('Что-то пошло не так. Попробуйте ещё раз.');
+      fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+      expect(onClose).toHaveBeenCalledTimes(1);
+
+      broken.now = false;
+      fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+      expect(screen.getByText('versions')).toBeInTheDocument();
+    } finally {
+      vi.restoreAllMocks();
+      AppLang.reset();
+    }
   });
 });

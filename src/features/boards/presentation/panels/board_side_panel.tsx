@@ -2,6 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { ContainedFailure } from '../../../../shared/widgets/contained_failure';
+import { FailedPage } from '../../../../shared/widgets/failed_page';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import type { BoardSizeClass } from '../screen/board_layout';
 
@@ -52,10 +54,17 @@ export function BoardSidePanel({ title, onClose, header = null, body }: { title:
         <IconAction icon="close" tooltip={tr('Закрыть')} onPressed={onClose} />
       </div>
       {header}
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{body}</div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        {/* A body that throws leaves the panel's title and close in place. */}
+        <ContainedFailure where="board side panel" fallback={failedBody}>
+          {body}
+        </ContainedFailure>
+      </div>
     </section>
   );
 }
+
+const failedBody = (retry: () => void) => <FailedPage retry={retry} />;
 
 /** A switch of equal-width tabs in one rounded track; the owner keeps the value. */
 export function PanelTabs<T>({ tabs, value, onChanged }: { tabs: readonly (readonly [T, string])[]; value: T; onChanged: (value: T) => void }) {

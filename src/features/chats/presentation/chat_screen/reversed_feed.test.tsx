@@ -6,6 +6,8 @@ import { installFakeResizeObserver } from '../../../../test_support/fake_resize_
 import { FeedScroller } from './feed_scroller';
 import { ReversedFeed, type PaintedFeedRow, type PaintedRowHost } from './reversed_feed';
 import { followPointerKind } from '../../../../core/platform/pointer_kind';
+import { DebugLog } from '../../../../core/platform/debug_log';
+import { AppLang } from '../../../../l10n/app_lang';
 
 afterEach(cleanup);
 
@@ -72,6 +74,37 @@ describe('ReversedFeed rows', () => {
     const { container } = render(<ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => <span>{keys[i]}</span>} feedTop={0} bottomBar={0} />);
     const rows = [...container.querySelectorAll<HTMLElement>('[data-feed-key]')];
     expect(rows.map((row) => [row.style.position, row.style.isolation])).toEqual(keys.map(() => ['absolute', 'isolate']));
+  });
+});
+
+describe('ReversedFeed rows that throw', () => {
+  function Row({ label, broken }: { label: string; broken: boolean }) {
+    if (broken) throw new TypeError('no body');
+    return <span>{label}</span>;
+  }
+
+  it('stand as a muted line while the other rows stay drawn, and are tried again once drawn anew', () => {
+    AppLang.choose('ru');
+    DebugLog.clear();
+    // React reports every error a boundary caught on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const scroller = new FeedScroller();
+      const keys = ['$a', '$b', '$c'];
+      const feed = (broken: string | null) => (
+        <ReversedFeed scroller={scroller} keys={keys} renderRow={(i) => <Row label={keys[i]!} broken={keys[i] === broken} />} feedTop={0} bottomBar={0} />
+      );
+      const { container, rerender } = render(feed('$b'));
+      const rows = () => [...container.querySelectorAll<HTMLElement>('[data-feed-key]')].map((row) => [row.dataset.feedKey, row.textContent]);
+      expect(rows()).toEqual([['$a', '$a'], ['$b', 'Сообщение не поддерживается'], ['$c', '$c']]);
+      expect(DebugLog.lines.filter((line) => line.startsWith('ContainedFailure: '))).toEqual(['ContainedFailure: feed row: TypeError: no body']);
+
+      rerender(feed(null));
+      expect(rows()).toEqual([['$a', '$a'], ['$b', '$b'], ['$c', '$c']]);
+    } finally {
+      vi.restoreAllMocks();
+      AppLang.reset();
+    }
   });
 });
 

@@ -1,6 +1,9 @@
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type PointerEventHandler, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { lastPointerKind } from '../../../../core/platform/pointer_kind';
+import { tr } from '../../../../l10n/tr';
+import { ContainedFailure } from '../../../../shared/widgets/contained_failure';
+import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import type { FeedScroller } from './feed_scroller';
 
 /**
@@ -321,7 +324,10 @@ export function ReversedFeed(props: ReversedFeedProps) {
             slotNode(slot)
           ) : (
             <div key={id} data-feed-key={key} ref={scroller.rowRef(key)} style={{ ...rowStyle, left: sidePadding, right: sidePadding, bottom }}>
-              {isPainted(content) ? content.view(row?.painted != null && element !== null ? element : undefined) : content}
+              {/* A row that throws is a line of its own; drawn anew, it is tried again. */}
+              <ContainedFailure where="feed row" resetKey={content} fallback={<FailedRow />}>
+                {isPainted(content) ? content.view(row?.painted != null && element !== null ? element : undefined) : content}
+              </ContainedFailure>
             </div>
           );
         row = { render: renderRow, index: i, bottom, side: sidePadding, node, id, painted };
@@ -414,6 +420,12 @@ export function ReversedFeed(props: ReversedFeedProps) {
 }
 
 const rowStyle: CSSProperties = { position: 'absolute', isolation: 'isolate' };
+
+/** What stands for a row that failed to draw: a small muted line. */
+function FailedRow() {
+  const theme = useAppTheme();
+  return <div data-failed-row="" style={{ ...theme.textStyles.bodySmall, fontStyle: 'italic', textAlign: 'center', padding: '4px 0' }}>{tr('Сообщение не поддерживается')}</div>;
+}
 
 /** A written row's slot: a bare element whose place and key the feed writes itself (`placeSlot`). */
 const slotNode = (slot: Slot) => <div key={slot.id} ref={slot.ref} />;
