@@ -686,6 +686,21 @@ describe('the bot wizard', () => {
     const keysAt = (ms: number) => tavikKeyRows(step, '@me:x', new Date(deviceNow + ms)).length;
     expect([keysAt(0), keysAt(10 * 60_000 - 500), keysAt(10 * 60_000 - 499)]).toEqual([1, 1, 0]);
   });
+
+  it.each([
+    ['ahead of', 10 * 60_000],
+    ['behind', -10 * 60_000],
+  ])("keeps a pending action's 5 minutes to confirm from its arrival with this device's clock 10 minutes %s the server's", async (_label, deviceAhead) => {
+    const { service, poll, shift } = await connected();
+    shift.ms = deviceAhead;
+    const sentMs = Date.now() - 500;
+    const pending = { id: 'p1', status: 'pending', expires_at: new Date(sentMs + 5 * 60_000).toISOString(), items: [{ action: 'create_task', title: 'Отчёт' }] };
+    const event = { type: 'm.room.message', event_id: '$ask', sender: '@tavik:x', origin_server_ts: sentMs, unsigned: { age: 500 }, content: { msgtype: 'm.text', body: 'Создать?', 'com.quorvella.assistant': { asker: '@me:x', pending } } };
+    poll.answer(200, joined('!r:x', [event], 's2'));
+    await vi.advanceTimersByTimeAsync(0);
+    const expiresAt = service.room('!r:x')!.messages.find((m) => m.id === '$ask')!.assistant!.pending!.expiresAt!;
+    expect(expiresAt.getTime() - (Date.now() + shift.ms)).toBe(5 * 60_000 - 500);
+  });
 });
 
 describe('one answer', () => {

@@ -31,7 +31,7 @@ export function noteEvent(room: Room, event: JsonMap, older = false): void {
 /**
  * Applies one timeline event: state, service notes, relations, then the message itself, which
  * confirms its echo by transaction id or replaces an earlier copy of itself in place.
- * `now` dates the assistant's progress, a live location's run and a wizard step's expiry on the
+ * `now` dates the assistant's progress, a live location's run and the assistant's deadlines on the
  * device's clock; history loading passes null and skips it.
  */
 export function applyTimeline(room: Room, eventValue: unknown, now: Date | null): void {
@@ -45,7 +45,7 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   if (applyRelation(room, event, true)) return;
   const parsed = parseMessage(event, room.ownServer);
   if (!parsed) return;
-  const message = now === null ? parsed : parsed.live !== null ? liveOnDeviceClock(parsed, event, now) : wizardOnDeviceClock(parsed, event, now);
+  const message = now === null ? parsed : parsed.live !== null ? liveOnDeviceClock(parsed, event, now) : assistantOnDeviceClock(parsed, event, now);
   if (room.lastMs === null || message.timeMs > room.lastMs) room.noteLast(message.timeMs);
   if (message.txn !== null) {
     const echo = room.messages.findIndex((old) => old.txn === message.txn && old.id !== message.id);
@@ -83,20 +83,30 @@ function liveOnDeviceClock(message: ChatMessage, event: JsonMap, now: Date): Cha
 }
 
 /**
- * A wizard step whose expiry is dated on the device's clock: it ends as long after the message's
- * arrival (by the age the server gave) as the server's stamp is after its server time.
+ * The assistant's deadlines (a wizard step's, a pending action's confirmation) dated on the device's
+ * clock: each ends as long after the message's arrival (by the age the server gave) as the server's
+ * stamp is after its server time.
  */
-function wizardOnDeviceClock(message: ChatMessage, event: JsonMap, now: Date): ChatMessage {
+function assistantOnDeviceClock(message: ChatMessage, event: JsonMap, now: Date): ChatMessage {
   const assistant = message.assistant;
-  const wizard = assistant?.wizard ?? null;
-  const expiresAt = wizard?.expiresAt ?? null;
-  if (assistant === null || wizard === null || expiresAt === null) return message;
+  if (assistant === null) return message;
+  const wizard = assistant.wizard;
+  const pending = assistant.pending;
+  if (wizard?.expiresAt == null && pending?.expiresAt == null) return message;
   const age = msOf(mapOf(event['unsigned'])?.['age']);
   const ts = msOf(event['origin_server_ts']);
   if (age === null || ts === null) return message;
-  const at = dateOfMs(expiresAt.getTime() - ts + now.getTime() - age);
-  if (at === null || at.getTime() === expiresAt.getTime()) return message;
-  return message.copyWith({ assistant: assistant.copyWith({ wizard: wizard.copyWith({ expiresAt: at }) }) });
+  const shift = now.getTime() - age - ts;
+  if (shift === 0) return message;
+  const moved = (at: Date | null | undefined) => (at == null ? null : dateOfMs(at.getTime() + shift));
+  const stepEnd = moved(wizard?.expiresAt);
+  const pendingEnd = moved(pending?.expiresAt);
+  return message.copyWith({
+    assistant: assistant.copyWith({
+      ...(wizard !== null && stepEnd !== null ? { wizard: wizard.copyWith({ expiresAt: stepEnd }) } : {}),
+      ...(pending !== null && pendingEnd !== null ? { pending: pending.copyWith({ expiresAt: pendingEnd }) } : {}),
+    }),
+  });
 }
 
 /** An own echo stamped ahead on the device's clock that dated the room gives way to the server's time of its copy. */
