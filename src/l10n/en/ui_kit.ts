@@ -11,6 +11,7 @@ export const uiKitStrings: Record<string, string> = {
   'Не удалось загрузить': "Couldn't load",
   'Попробуйте ещё раз.': 'Please try again.',
   'Повторить': 'Retry',
+  'Что-то пошло не так. Попробуйте ещё раз.': 'Something went wrong. Please try again.',
   'или': 'or',
   'Синий': 'Blue',
   'Выбрать год': 'Choose a year',
