@@ -12,7 +12,6 @@ import { layerMove, layerStep } from './canvas_layers';
 import { CanvasController } from './canvas_controller';
 import { ElementRenderer } from './element_renderer';
 import { surfaceWaitMs } from './raster_feed';
-import { AppLang } from '../../../../l10n/app_lang';
 
 class FakeSurface {
   readonly ctx = recordingContext().ctx;
@@ -358,24 +357,6 @@ describe('BoardCanvasView and the fonts', () => {
     // News without the faces: measured again, to be safe.
     loadingDone([]);
     expect(controller.contentVersion).toBe(before + 2);
-    view.dispose();
-  });
-});
-
-describe('BoardCanvasView and the app language', () => {
-  afterEach(() => AppLang.reset());
-
-  it('draws the elements anew, not from the raster, once the language changes', async () => {
-    AppLang.choose('ru');
-    const { controller, view, touched } = setup();
-    view.paintNow();
-    touched();
-    const rebuilds = controller.raster.rebuilds;
-    AppLang.choose('en');
-    await AppLang.ready();
-    view.paintNow();
-    expect(touched()).toEqual(['elements']);
-    expect(controller.raster.rebuilds).toBe(rebuilds + 1);
     view.dispose();
   });
 });

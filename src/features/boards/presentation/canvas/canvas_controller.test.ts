@@ -1,5 +1,5 @@
 import { SetOp } from '../../domain/board_op';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
 import type { BoardOp, PutOp } from '../../domain/board_op';
@@ -16,8 +16,6 @@ import { ElementRenderer } from './element_renderer';
 import { BoardColors } from './board_colors';
 import { renderContext } from './canvas_layers';
 import { BoardPrefs } from '../../data/board_prefs';
-import { AppLang } from '../../../../l10n/app_lang';
-import { ensurePath2D, recordingContext } from '../../../../test_support/fake_canvas_2d';
 
 class FakeChannel implements CanvasChannel {
   presence = new ValueNotifier(new BoardPresence(true, 'me'));
@@ -358,34 +356,6 @@ describe('CanvasController', () => {
     expect([...controller.activeIds].sort()).toEqual(['a', 'l']);
     controller.setPreview(null, null);
     expect(controller.activeIds.size).toBe(0);
-  });
-});
-
-describe('CanvasController and the app language', () => {
-  afterEach(() => AppLang.reset());
-
-  it('draws the board again in a new language: another raster key, every text layer told, an unnamed frame titled anew', async () => {
-    ensurePath2D();
-    AppLang.choose('ru');
-    const { session, controller } = setup();
-    const frame = new BoardEl({ id: 'f', type: 'frame', x: 0, y: 0, w: 200, h: 100 });
-    session.setElements([frame]);
-    const texts = () => {
-      const { ctx, calls } = recordingContext();
-      controller.renderer.paint(ctx, frame, renderContext(controller, BoardColors.light, 1));
-      return calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]);
-    };
-    expect(texts()).toEqual(['Фрейм']);
-    const key = controller.rasterKey();
-    const told: string[] = [];
-    const signals = { content: controller.contentSignal, active: controller.activeSignal, overlay: controller.overlaySignal, cursors: controller.cursorSignal };
-    for (const [name, signal] of Object.entries(signals)) signal.addListener(() => told.push(name));
-    AppLang.choose('en');
-    await AppLang.ready();
-    expect(controller.rasterKey()).not.toEqual(key);
-    expect([...new Set(told)].sort()).toEqual(['active', 'content', 'cursors', 'overlay']);
-    expect(texts()).toEqual(['Frame']);
-    controller.dispose();
   });
 });
 

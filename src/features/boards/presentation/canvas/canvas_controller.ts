@@ -18,7 +18,6 @@ import { tableCols, tableRows } from '../../domain/board_table';
 import { newElementOps } from '../../domain/board_create';
 import { newElementId } from '../../domain/board_model';
 import { tr } from '../../../../l10n/tr';
-import { AppLang } from '../../../../l10n/app_lang';
 import { LiveStroke } from './stroke_gestures';
 import type { CreateStyle } from './create_gestures';
 import { LaserTrails } from './laser_trails';
@@ -83,8 +82,6 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   lastChange: ContentChange | null = null;
   /** The document changes the raster has not taken yet, merged; null when they cannot be drawn in place. */
   private _undrawn: ContentRun | null = null;
-  /** Counts the app's language changes: the texts drawn on the board are in its language. */
-  private _lang = 0;
 
   private _tool: BoardTool = 'select';
   private _penTool: BoardTool = 'pen';
@@ -141,9 +138,6 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     session.channel.addListener(onChannel);
     this.track(() => session.channel.removeListener(onChannel));
     this.track(() => this.watchChannel(null));
-    const lang = AppLang.changes;
-    lang.addListener(this._onLang);
-    this.track(() => lang.removeListener(this._onLang));
     const saved = prefs.viewOf(session.boardId);
     if (saved) this.viewport.restore(saved);
     this.track(() => this.raster.release());
@@ -576,9 +570,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this._undrawn = null;
   }
 
-  /** The raster key: content, image and card counters, the palette, the lite look and the language counter. */
+  /** The raster key: content, image and card counters, the palette and the lite look. */
   rasterKey(): RasterKey {
-    return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors), this.lite ? 1 : 0, this._lang];
+    return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors), this.lite ? 1 : 0];
   }
 
   // Selection, tools, role.
@@ -735,16 +729,6 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   }
 
   private readonly _onCursors = () => this.cursorSignal.ping();
-
-  /** Another language: the pictures keeping texts laid out in the old one go, and every layer showing texts is drawn again. */
-  private readonly _onLang = () => {
-    this._lang++;
-    this.renderer.resetText();
-    this.contentSignal.ping();
-    this.activeSignal.ping();
-    this.overlaySignal.ping();
-    this.cursorSignal.ping();
-  };
 
   private readonly _onPresence = () => {
     this.cursorSignal.ping();

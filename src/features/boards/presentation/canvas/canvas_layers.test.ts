@@ -13,7 +13,6 @@ import { gridStep, lineMeets, paintActive, paintElements, type ElementsState } f
 import { ElementRenderer } from './element_renderer';
 import { idleIn, neededFor } from './idle_paint';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
-import { AppLang } from '../../../../l10n/app_lang';
 
 describe('gridStep', () => {
   it.each([
@@ -255,7 +254,6 @@ describe('paintElements over what the canvas holds', () => {
   });
 
   describe('changes that land between two paints', () => {
-    afterEach(() => AppLang.reset());
     type Scene = ReturnType<typeof scene>;
     const edit = (id: string, patch: Record<string, unknown>) => (s: Scene) =>
       s.session.setElements(s.session.state.elements.map((e) => (e.id === id ? e.patched(patch) : e)));
@@ -272,7 +270,6 @@ describe('paintElements over what the canvas holds', () => {
       ['an edit, then a move of the sticky the line hangs on', 'anew', [edit('s1-1', { text: 'one' }), edit('s3-2', { y: 40 })]],
       ['that move, then the sticky moved back', 'in place', [edit('s3-2', { y: 40 }), edit('s3-2', { y: 20 })]],
       ['an edit in another palette', 'anew', [edit('s1-1', { text: 'one' }), (s) => (s.controller.colors = BoardColors.darkPalette)]],
-      ['an edit in another language', 'anew', [edit('s1-1', { text: 'one' }), () => AppLang.choose(AppLang.code === 'en' ? 'ru' : 'en')]],
       ['edits on both sides of a pan that draws the raster again', 'in place', [edit('s1-1', { text: 'one' }), (s) => s.controller.viewport.setView(new BoardView(-700, 0, 1)), repaint, edit('s1-1', { x: -150 })]],
     ])('%s: drawn %s, as a whole repaint would', (_name, drawn, steps) => {
       const s = scene(2);

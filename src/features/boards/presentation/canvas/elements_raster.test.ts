@@ -74,7 +74,6 @@ describe('ElementsRaster.needs', () => {
     ['another palette', new BoardView(0, 0, 1), false, [1, 0, 0, 1] as RasterKey, 2, true],
     ['another pixel ratio', new BoardView(0, 0, 1), false, key, 1, true],
     ['the lite look', new BoardView(0, 0, 1), false, [1, 0, 0, 0, 1] as RasterKey, 2, true],
-    ['another language', new BoardView(0, 0, 1), false, [1, 0, 0, 0, 0, 1] as RasterKey, 2, true],
   ])('%s', (_name, view, zooming, k, ratio, want) => {
     expect(built().needs(800, 600, k, view, zooming, ratio)).toBe(want);
   });
