@@ -406,6 +406,32 @@ describe('undo and redo', () => {
     expect(wire(transport.lastSend.ops)).toEqual([{ op: 'set', id: 'a', set: { fill: 'red' } }]);
   });
 
+  it.each<[string, () => Promise<void>, Record<string, unknown> | undefined]>([
+    [
+      'with what was written into it outside the history',
+      async () => doc.apply([new SetOp('n', { url: 'pic.png', uploading: null })], { undoable: false }),
+      { id: 'n', type: 'sticky', z: 'a0', url: 'pic.png' },
+    ],
+    [
+      'not at all when someone else deleted it',
+      async () => {
+        await vi.advanceTimersByTimeAsync(300);
+        transport.lastSend.reply.resolve(answer(2, [sticky('n', { uploading: true })]));
+        await settle();
+        doc.receive(new BoardChange(3, [], ['n']));
+      },
+      undefined,
+    ],
+  ])('redoes a created element as it was when undone: %s', async (_, meanwhile, redone) => {
+    await ready(1, [sticky('a')]);
+    doc.apply([new PutOp(sticky('n', { uploading: true }))]);
+    await meanwhile();
+    doc.undo();
+    expect(doc.state.byId.has('n')).toBe(false);
+    doc.redo();
+    expect(view(doc).n).toEqual(redone);
+  });
+
   it('does nothing after disposal and sends nothing it had queued', async () => {
     await ready(1, [sticky('a')]);
     doc.apply([new SetOp('a', { x: 1 })]);

@@ -127,8 +127,28 @@ export class BoardDoc extends ChangeNotifier {
   undo(): void {
     if (this._undo.length === 0 || this.disposed) return;
     const entry = this._undo.pop()!;
-    this._redo.push(entry);
+    this._redo.push({ ops: this._redoOps(entry), inverse: entry.inverse });
     this._queue(entry.inverse);
+  }
+
+  /**
+   * The step as a redo will queue it: an element the step created comes back as the undo found it,
+   * with what was written into it since outside the history (an upload's asset), and not at all
+   * when it was gone already (someone else deleted it).
+   */
+  private _redoOps(entry: HistoryEntry): readonly BoardOp[] {
+    const created = new Set<string>();
+    for (const op of entry.inverse) if (op instanceof DelOp) created.add(op.id);
+    if (created.size === 0) return entry.ops;
+    const out: BoardOp[] = [];
+    for (const op of entry.ops) {
+      if (!(op instanceof PutOp) || !created.has(op.el.id)) out.push(op);
+      else {
+        const now = this._state.byId.get(op.el.id);
+        if (now) out.push(new PutOp(now));
+      }
+    }
+    return out;
   }
 
   /** Queues the last undone step again, with an inverse against the current state. */
@@ -137,6 +157,14 @@ export class BoardDoc extends ChangeNotifier {
     const entry = this._redo.pop()!;
     this._undo.push({ ops: entry.ops, inverse: inverseOps(this._state.byId, entry.ops) });
     this._queue(entry.ops);
+  }
+
+  /** Forgets every own step, for undo and for redo: the board was replaced under them. */
+  clearHistory(): void {
+    if (this.disposed || (this._undo.length === 0 && this._redo.length === 0)) return;
+    this._undo = [];
+    this._redo = [];
+    this._rebuild();
   }
 
   private _queue(ops: readonly BoardOp[]): void {
