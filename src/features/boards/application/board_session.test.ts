@@ -235,6 +235,18 @@ describe('release', () => {
     await after(0);
     expect(rest.take()).toEqual(['POST 1', 'GET 1']);
   });
+
+  it('after a restored version keeps no step made on what it replaced', async () => {
+    const session = await opened();
+    session.doc.apply([new SetOp('a', { x: 3 })]);
+    await session.doc.flushNow();
+    server.replaceAll([new BoardEl({ id: 'a', type: 'sticky', z: 'a0', x: 50 })]);
+    session.afterRestore();
+    await after(0);
+    expect([session.state.byId.get('a')!.x, session.state.canUndo]).toEqual([50, false]);
+    session.doc.undo();
+    expect(session.state.byId.get('a')!.x).toBe(50);
+  });
 });
 
 describe('notices', () => {

@@ -127,6 +127,16 @@ export class BoardSession extends ChangeNotifier {
     this._pull();
   }
 
+  /**
+   * The board was replaced by a restored version: the own steps made on what it replaced are no
+   * longer undone or redone over it; then it reconnects.
+   */
+  afterRestore(): void {
+    if (this._ended) return;
+    this.doc.clearHistory();
+    this.reconnect();
+  }
+
   /** Joins the board's channel and starts pulling; the sessions call it in the foreground. */
   start(): void {
     if (this._started || this._ended) return;

@@ -327,7 +327,7 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
       {versions && (
         <div style={sidePlace}>
           <Suspense fallback={null}>
-            <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.reconnect()} onClose={() => panels.close()} canRestore={state.canRestore} />
+            <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.afterRestore()} onClose={() => panels.close()} canRestore={state.canRestore} />
           </Suspense>
         </div>
       )}
