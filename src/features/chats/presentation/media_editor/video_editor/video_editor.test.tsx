@@ -8,6 +8,7 @@ import { TextLabel } from '../../../domain/media/media_label';
 import { AudioClip, OverlayVideo, StudioSelection, VideoEdits, VideoSegment, type Micros } from '../../../domain/media/studio_media';
 import { deferred } from '../../../../../test_support/deferred';
 import { FakeVideoEditorPorts, recordingVideoHost, videoDraft } from '../../../../../test_support/fake_video_editor_ports';
+import type { StudioPreviewProps } from '../studio_preview/studio_preview';
 import type { StudioTimelineProps } from '../studio_timeline/studio_timeline';
 import { SavingOverlay, ToolBar, Transport, VideoEditorView } from './video_editor';
 import { VideoEditorState } from './video_editor_state';
@@ -19,7 +20,13 @@ vi.mock('../studio_timeline/studio_timeline', () => ({
     return <div data-studio-timeline="" />;
   },
 }));
-vi.mock('../studio_preview/studio_preview', () => ({ StudioPreview: () => <div data-studio-preview="" /> }));
+const previewProps: StudioPreviewProps[] = [];
+vi.mock('../studio_preview/studio_preview', () => ({
+  StudioPreview: (props: StudioPreviewProps) => {
+    previewProps.push(props);
+    return <div data-studio-preview="" />;
+  },
+}));
 vi.mock('./studio_panel_view', () => ({ StudioPanelView: ({ state }: { state: VideoEditorState }) => <div data-panel={state.panel} /> }));
 
 const s = (seconds: number): Micros => Math.round(seconds * 1_000_000);
@@ -34,6 +41,7 @@ beforeEach(() => {
   AppLang.choose('ru');
   Haptics.record();
   timelineProps.length = 0;
+  previewProps.length = 0;
 });
 afterEach(() => Haptics.reset());
 
@@ -251,5 +259,39 @@ describe('the page', () => {
     act(() => playback.moveTo(playback.output + s(1.5)));
     const take = last().audio.at(-1)!;
     expect([take.id, take.title, take.to, take.voice]).toEqual([-1, 'Запись…', s(1.5), true]);
+  });
+
+  const label = TextLabel.newText(1, { x: 0.5, y: 0.5 }).copyWith({ text: 'hi' });
+  const overlay = new OverlayVideo({ id: 1, path: 'pip.mp4', duration: s(8), width: 640, height: 360, at: s(1), from: 0, to: s(6), center: { x: 0.5, y: 0.5 }, scale: 0.4, rotation: 0, volume: 1 });
+  const bin = { x: 0.5, y: 0.9 };
+  it.each([
+    [
+      'label',
+      (p: StudioPreviewProps) => {
+        p.onGestureStart();
+        const moved = label.copyWith({ center: bin });
+        p.onLabelChanged(moved, false);
+        p.onDeleteLabel(moved);
+      },
+    ],
+    [
+      'overlay',
+      (p: StudioPreviewProps) => {
+        p.onOverlayGestureStart();
+        const moved = overlay.copyWith({ center: bin });
+        p.onOverlayChanged(moved);
+        p.onDeleteOverlay(moved);
+      },
+    ],
+  ] as const)('takes a drag onto the bin as one step, which undo puts back where the drag began: %s', async (_, dragToBin) => {
+    sized(390, 844);
+    const edits = new VideoEdits({ labels: [label], overlays: [overlay] });
+    const { state } = await page(edits);
+    render(<VideoEditorView state={state} bottomInset={0} spacing={8} />);
+    await flush();
+    act(() => dragToBin(previewProps.at(-1)!));
+    expect([state.edits.labels.length + state.edits.overlays.length, state.undoStack.length]).toEqual([1, 1]);
+    act(() => state.undoStep());
+    expect([state.edits.labels, state.edits.overlays]).toEqual([[label], [overlay]]);
   });
 });

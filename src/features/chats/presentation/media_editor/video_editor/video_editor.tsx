@@ -301,7 +301,8 @@ function Preview({ state }: { state: VideoEditorState }) {
       onGestureStart={pause}
       onOverlayGestureStart={pause}
       onLabelChanged={(label, record) => state.replaceLabel(label, record)}
-      onDeleteLabel={(label) => state.deleteLabel(label.id)}
+      // A drop on the bin ends a drag, whose step `pause` took.
+      onDeleteLabel={(label) => state.deleteLabel(label.id, false)}
       onSize={(side) => state.setPreviewSide(side)}
       onSelectOverlay={(overlay) => {
         if (!idle()) return;
@@ -313,7 +314,7 @@ function Preview({ state }: { state: VideoEditorState }) {
         const s = state.selection;
         if (idle() && !(s?.item === 'overlay' && s.key === overlay.id)) state.select(new StudioSelection('overlay', overlay.id));
       }}
-      onDeleteOverlay={(overlay) => state.deleteOverlay(overlay.id)}
+      onDeleteOverlay={(overlay) => state.deleteOverlay(overlay.id, false)}
     />
   );
 }

@@ -612,8 +612,9 @@ export class VideoEditorState extends ChangeNotifier {
     this.applyChange(duplicateLabel(this.edits, label));
   }
 
-  deleteLabel(id: number): void {
-    this._deleteItem(deleteLabel(this.edits, id));
+  /** `record` false: a drag onto the bin, whose step was taken when it began. */
+  deleteLabel(id: number, record = true): void {
+    this._deleteItem(deleteLabel(this.edits, id), record);
   }
 
   /** Puts a changed clip in place of the one with its id, without a step. */
@@ -635,17 +636,18 @@ export class VideoEditorState extends ChangeNotifier {
     if (edits) this.set(edits);
   }
 
-  deleteOverlay(id: number): void {
-    this._deleteItem(deleteOverlay(this.edits, id));
+  /** `record` false: a drag onto the bin, whose step was taken when it began. */
+  deleteOverlay(id: number, record = true): void {
+    this._deleteItem(deleteOverlay(this.edits, id), record);
   }
 
   toggleMute(): void {
     this.set(toggleMute(this.edits));
   }
 
-  private _deleteItem(edits: VideoEdits): void {
+  private _deleteItem(edits: VideoEdits, record = true): void {
     Haptics.mediumImpact();
-    this.set(edits);
+    this.set(edits, record);
     this.select(null);
   }
 
