@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Haptics, type RecordingHaptics } from '../../../core/platform/haptics';
+import { ReducedMotion } from '../../../core/platform/reduced_motion';
 import { AppLang } from '../../../l10n/app_lang';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import { codeDigits, OtpInput, shakeOffset } from './otp_input';
@@ -15,6 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   AppLang.reset();
   Haptics.reset();
+  ReducedMotion.force(null);
 });
 
 function Harness({ count, onCompleted, shake = 0, error = false }: { count: number; onCompleted: (code: string) => void; shake?: number; error?: boolean }) {
@@ -89,6 +91,18 @@ describe('OtpInput', () => {
     rerender(<Harness count={6} onCompleted={() => {}} shake={4} error />);
     expect(haptics.taps).toEqual(['heavy', 'heavy']);
     expect(document.querySelector('[data-otp]')).toHaveAttribute('data-error');
+  });
+
+  it('blinks the cursor of the empty active box, and shows it steadily once reduced motion is asked for while open', () => {
+    ReducedMotion.force(false);
+    render(<Harness count={4} onCompleted={() => {}} />);
+    type('12');
+    const cursor = () => document.querySelector<HTMLElement>('[data-otp-box="active"] [data-otp-cursor]')!;
+    expect(cursor().style.animation).toContain('otp-blink');
+    act(() => ReducedMotion.force(true));
+    expect(cursor().style.animation).toBe('none');
+    act(() => ReducedMotion.force(false));
+    expect(cursor().style.animation).toContain('otp-blink');
   });
 
   it('shakes in three decaying swings that end in place', () => {

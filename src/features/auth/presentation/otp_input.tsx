@@ -87,7 +87,8 @@ export function OtpInput({
   }, [shakeCounter]);
 
   const active = focused ? Math.min(text.length, count - 1) : -1;
-  const reduced = ReducedMotion.enabled;
+  // The blink stops and comes back as the setting changes, with the field open.
+  const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
   const boxes = Array.from({ length: count }, (_, i) => {
     const digit = text[i] ?? '';
     const isActive = i === active;

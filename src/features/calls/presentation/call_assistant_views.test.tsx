@@ -166,6 +166,27 @@ describe('the assistant pill', () => {
   });
 });
 
+describe('the pill and the tile with reduced motion', () => {
+  it.each(['pill', 'tile'] as const)('the %s changes its look at once while reduced motion is asked for, and follows the setting', async (view) => {
+    ReducedMotion.force(true);
+    onTestFinished(() => ReducedMotion.force(null));
+    const made = await assistantSession(recordingBackend().backend);
+    const shown = show(
+      view === 'pill' ? (
+        <CallAssistantPill assistant={made.assistant} onResult={() => {}} onLongPress={() => {}} wide onBackdrop={false} />
+      ) : (
+        <CallAssistantTile assistant={made.assistant} micOn floating={false} />
+      ),
+    );
+    const transition = () => shown.container.querySelector<HTMLElement>(`[data-assistant-${view}]`)!.style.transition;
+    expect(transition()).toBe('');
+    act(() => ReducedMotion.force(false));
+    expect(transition()).toContain('background-color');
+    act(() => ReducedMotion.force(true));
+    expect(transition()).toBe('');
+  });
+});
+
 describe('the assistant sheet', () => {
   function host() {
     const { context, shown } = renderKitHome(AppTheme.dark());

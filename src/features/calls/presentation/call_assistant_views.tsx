@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Listenable } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
 import { showAppSheet } from '../../../shared/widgets/app_sheet';
+import { useReducedMotion } from '../../../shared/widgets/call_backdrop';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { observeSize, type ObservedSize } from '../../../shared/widgets/shared_size_observer';
 import { SheetGroup, SheetNote } from '../../../shared/widgets/sheet_group';
@@ -53,6 +54,7 @@ export function CallAssistantPill({
 }) {
   useListenable(assistant);
   const p = usePalette();
+  const reduced = useReducedMotion();
   const longPress = useLongPress(onLongPress);
   const { on, busy, live } = assistant;
   const fill = on ? p.accent : onBackdrop ? withOpacity(white, 0.14) : p.accentSoft;
@@ -81,7 +83,7 @@ export function CallAssistantPill({
         borderRadius: 999,
         background: cssColor(fill),
         color: cssColor(color),
-        transition: 'background-color 200ms',
+        transition: reduced ? undefined : 'background-color 200ms',
         fontFamily: 'inherit',
         fontSize: 14,
         fontWeight: 600,
@@ -105,6 +107,7 @@ export const tileOrbSize = (side: number): number => Math.min(96, Math.max(36, 0
 export function CallAssistantTile({ assistant, micOn, floating }: { assistant: CallAssistant; micOn: boolean; floating: boolean }) {
   useListenable(assistant);
   const p = usePalette();
+  const reduced = useReducedMotion();
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<ObservedSize>({ width: 0, height: 0 });
@@ -134,7 +137,7 @@ export function CallAssistantTile({ assistant, micOn, floating }: { assistant: C
         borderRadius: radius,
         background: cssColor(fill),
         boxShadow: floating ? '0 4px 16px rgba(0, 0, 0, 0.54)' : undefined,
-        transition: 'background-color 150ms, border-radius 150ms, box-shadow 150ms',
+        transition: reduced ? undefined : 'background-color 150ms, border-radius 150ms, box-shadow 150ms',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

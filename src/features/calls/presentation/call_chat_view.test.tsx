@@ -16,7 +16,7 @@ import { CallChatPanel, CallChatPreview, CallChatUnreadBadge, callChatBadgeText,
 import { CallChatView, callChatSheetHeight, showCallChatSheet, type ChatViewSession } from './call_chat_view';
 import { messageMenuEntries } from './widgets/call_chat_actions';
 import { browserCallChatDevices, CallChatDevicesScope, PickedFileTooLargeError, type CallChatDevices, type PickedChatFile } from './widgets/call_chat_devices';
-import { startsGroup } from './widgets/call_chat_message';
+import { startsGroup, TransferRing } from './widgets/call_chat_message';
 
 withSessionTestSetup();
 
@@ -275,6 +275,21 @@ describe('sending', () => {
     fireEvent.click(retry()!);
     await act(flush);
     expect([retry(), call.publish.mock.calls.length, call.chat.messages.length]).toEqual([null, 2, 1]);
+  });
+
+  it('turns the ring of a transfer that has not begun, and holds it still once reduced motion is asked for', () => {
+    ReducedMotion.force(false);
+    onTestFinished(() => ReducedMotion.force(null));
+    const message = new CallChatMessage('m', 'me', 'Я', 'привет', new Date(0), true, null);
+    message.progress.value = 0;
+    const shown = render(<TransferRing message={message} size={36} />);
+    onTestFinished(() => shown.unmount());
+    const turning = () => document.querySelector('[data-chat-progress="busy"] animateTransform') !== null;
+    expect(turning()).toBe(true);
+    act(() => ReducedMotion.force(true));
+    expect(turning()).toBe(false);
+    act(() => ReducedMotion.force(false));
+    expect(turning()).toBe(true);
   });
 
   it('leaves the focus in the field after the send button sent', async () => {

@@ -246,4 +246,18 @@ describe('CallWindow', () => {
     act(() => ReducedMotion.force(true));
     expect([windowEl()!.style.transition, windowEl()!.style.animation]).toEqual(['none', 'none']);
   });
+
+  it('rings the speaker without animation when motion is reduced', async () => {
+    const made = await connectedSession();
+    const { dock, call } = mountWindow(made);
+    made.hub.addParticipant({ room: callRoom, identity: 'user-3', name: 'Петя', publications: [] });
+    await settle();
+    act(() => dock.begin(call));
+    act(() => made.hub.setSpeaking(callRoom, 'user-3', true));
+    await settle();
+    const ring = () => document.querySelector<HTMLElement>('[data-focus="user-3"] [data-speaking]')!;
+    expect([ring().dataset.speaking, ring().style.transition]).toEqual(['yes', expect.stringContaining('box-shadow')]);
+    act(() => ReducedMotion.force(true));
+    expect(ring().style.transition).toBe('');
+  });
 });

@@ -376,13 +376,14 @@ function leaveFailure(error: unknown): string | null {
 
 function FocusView({ participant, photos, screen, mirror }: { participant: CallLocalParticipant | CallRemoteParticipant; photos: CallPhotos | null; screen: boolean; mirror: boolean }) {
   const palette = usePalette();
+  const reduced = useReducedMotion();
   const track = videoOf(participant, screen);
   if (track !== null) return <VideoView track={track} screen={screen} mirror={mirror} background={screen ? '#000000' : cssColor(palette.surface)} />;
   const name = (photos?.nameOf(participant) ?? participant.name).trim() || tr('Участник');
   const ring = participant.isSpeaking ? `0 0 0 6px ${cssColor(withOpacity(palette.accent, 0.35))}` : '0 0 0 0 transparent';
   return (
     <div data-focus={participant.identity} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: '20%' }}>
-      <div data-speaking={participant.isSpeaking ? 'yes' : 'no'} style={{ borderRadius: '50%', boxShadow: ring, transition: 'box-shadow 200ms' }}>
+      <div data-speaking={participant.isSpeaking ? 'yes' : 'no'} style={{ borderRadius: '50%', boxShadow: ring, transition: reduced ? undefined : 'box-shadow 200ms' }}>
         <CallAvatar participant={participant} photos={photos} size={52} name={name} />
       </div>
     </div>

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import { ReducedMotion } from '../../../core/platform/reduced_motion';
 import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
 import { AppRoute } from '../../../shared/widgets/route';
@@ -147,6 +148,17 @@ describe('the calls tab', () => {
     await act(async () => vi.advanceTimersByTime(12 * hour + 1000));
     expect(screen.getByText('Вчера')).toBeInTheDocument();
     expect(screen.queryByText('Сегодня')).toBeNull();
+  });
+
+  it('fades and presses its action capsules without animation while reduced motion is asked for', () => {
+    ReducedMotion.force(false);
+    onTestFinished(() => ReducedMotion.force(null));
+    show();
+    const transitions = () => [...document.querySelectorAll<HTMLElement>('[data-calls-action]')].map((el) => el.style.transition);
+    expect(transitions().length).toBeGreaterThan(0);
+    expect(transitions().every((t) => t.includes('opacity') && t.includes('transform'))).toBe(true);
+    act(() => ReducedMotion.force(true));
+    expect(transitions()).toEqual(transitions().map(() => ''));
   });
 
   it('says so when there are no calls yet', async () => {

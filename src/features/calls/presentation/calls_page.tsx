@@ -7,6 +7,7 @@ import { tr } from '../../../l10n/tr';
 import { formatDay } from '../../../shared/format/formatting';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { BarSurface } from '../../../shared/widgets/bar_surface';
+import { useReducedMotion } from '../../../shared/widgets/call_backdrop';
 import { EmptyState } from '../../../shared/widgets/empty_state';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
@@ -354,6 +355,7 @@ function ActionCapsule({
   surface: (content: ReactNode) => ReactNode;
 }) {
   const [pressed, setPressed] = useState(false);
+  const reduced = useReducedMotion();
   const enabled = onTap !== null;
   const press = (down: boolean) => setPressed(down && enabled);
   return (
@@ -378,7 +380,7 @@ function ActionCapsule({
         cursor: enabled ? 'pointer' : 'default',
         opacity: enabled || busy ? 1 : 0.5,
         transform: pressed ? 'scale(0.96)' : undefined,
-        transition: 'opacity 160ms, transform 140ms ease-out',
+        transition: reduced ? undefined : 'opacity 160ms, transform 140ms ease-out',
       }}
     >
       {surface(

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
-import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { formatFileSize, formatTime } from '../../../../shared/format/formatting';
+import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
@@ -157,6 +157,7 @@ function FileRow({ message, file, color, metaColor, onTap }: { message: CallChat
 /** The delivery ring of an own message: nothing while idle, turning at 0, else the fraction. */
 export function TransferRing({ message, size }: { message: CallChatMessage; size: number }) {
   const progress = useListenable(message.progress, (n) => n.value);
+  const reduced = useReducedMotion();
   if (progress === null) return <span style={{ display: 'block', width: 0, height: 0 }} />;
   const r = size / 2 - 3;
   const length = 2 * Math.PI * r;
@@ -165,7 +166,7 @@ export function TransferRing({ message, size }: { message: CallChatMessage; size
   return (
     <svg data-chat-progress={turning ? 'busy' : progress.toFixed(2)} width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block' }}>
       <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="#fff" strokeWidth={3} strokeLinecap="round" strokeDasharray={`${shown * length} ${length}`} transform={`rotate(-90 ${size / 2} ${size / 2})`}>
-        {turning && !ReducedMotion.enabled && <animateTransform attributeName="transform" type="rotate" from={`0 ${size / 2} ${size / 2}`} to={`360 ${size / 2} ${size / 2}`} dur="1s" repeatCount="indefinite" />}
+        {turning && !reduced && <animateTransform attributeName="transform" type="rotate" from={`0 ${size / 2} ${size / 2}`} to={`360 ${size / 2} ${size / 2}`} dur="1s" repeatCount="indefinite" />}
       </circle>
     </svg>
   );

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
 import { deferred } from '../../../../test_support/deferred';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { groupMeetingOf, minuteMs } from '../../../../test_support/fake_group_calls';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { Transcript, type Meeting } from '../../domain/meeting';
@@ -143,6 +145,21 @@ describe('the group call result card', () => {
     await view.unfold();
     expect(view.summary()).toBe('Полный итог');
     expect(view.props.loadTranscript).toHaveBeenCalledTimes(1);
+  });
+
+  it('unfolds and folds the summary without animation while reduced motion is asked for', async () => {
+    const sizes = installFakeResizeObserver();
+    onTestFinished(() => sizes.restore());
+    ReducedMotion.force(false);
+    onTestFinished(() => ReducedMotion.force(null));
+    const view = card(ended(minuteMs, { summary_previews: { ru: 'Кратко' } }));
+    const button = document.querySelector<HTMLElement>('[data-result-summary]')!;
+    act(() => sizes.report([[button.firstElementChild!.firstElementChild!, 300, 60]]));
+    const transitions = () => [button.firstElementChild as HTMLElement, button.querySelector<HTMLElement>('[data-call-icon="chevronDown"]')!].map((el) => el.style.transition);
+    expect(transitions()).toEqual([expect.stringContaining('height'), expect.stringContaining('transform')]);
+    act(() => ReducedMotion.force(true));
+    await view.unfold();
+    expect([view.summary(), ...transitions()]).toEqual(['Полный итог', '', '']);
   });
 
   it('keeps the preview when the load fails and tries again on the next unfolding', async () => {

@@ -4,6 +4,7 @@ import { formatTime } from '../../../../shared/format/formatting';
 import { formatDuration } from '../../../../shared/format/duration';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { Curves } from '../../../../shared/widgets/curves';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
@@ -282,9 +283,10 @@ function PersonChip({ person, name, me }: { person: MeetingUser; name: string; m
   );
 }
 
-/** The summary, three lines while folded, the whole of it unfolded; the height follows over 200 ms. */
+/** The summary, three lines while folded, the whole of it unfolded; the height follows over 200 ms, at once with reduced motion. */
 function Summary({ text, expanded, onToggle }: { text: string; expanded: boolean; onToggle: () => void }) {
   const p = usePalette();
+  const reduced = useReducedMotion();
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
   useLayoutEffect(() => observeSize(inner.current!, (size) => setHeight(size.height)), []);
@@ -298,7 +300,7 @@ function Summary({ text, expanded, onToggle }: { text: string; expanded: boolean
         onClick={onToggle}
         style={{ flex: 1, border: 'none', background: 'none', padding: 0, textAlign: 'start', fontFamily: 'inherit', cursor: 'pointer' }}
       >
-        <div style={height === null ? undefined : { height, overflow: 'hidden', transition: `height 200ms ${Curves.easeOutCubic}` }}>
+        <div style={height === null ? undefined : { height, overflow: 'hidden', transition: reduced ? undefined : `height 200ms ${Curves.easeOutCubic}` }}>
           <div ref={inner} style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
             <span
               data-summary-text=""
@@ -318,7 +320,7 @@ function Summary({ text, expanded, onToggle }: { text: string; expanded: boolean
               role="chevronDown"
               size={18}
               color={cssColor(p.textMuted)}
-              style={{ transform: expanded ? 'rotate(180deg)' : 'none', transition: 'transform 200ms' }}
+              style={{ transform: expanded ? 'rotate(180deg)' : 'none', transition: reduced ? undefined : 'transform 200ms' }}
             />
           </div>
         </div>
