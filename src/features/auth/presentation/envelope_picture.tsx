@@ -35,7 +35,7 @@ export function EnvelopePicture() {
         style={{
           display: 'block',
           overflow: 'visible',
-          animation: reduced ? 'none' : 'envelope-rise 1s cubic-bezier(0.33, 1, 0.68, 1) both',
+          animation: reduced ? 'none' : 'envelope-rise 1s cubic-bezier(0.215, 0.61, 0.355, 1) both',
         }}
       >
         <defs>

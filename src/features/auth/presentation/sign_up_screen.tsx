@@ -192,7 +192,7 @@ export function SignUpScreenView({ state }: { state: SignUpScreenState }) {
       <div>
         <FormErrorBanner data={state.error} gap={16} />
         <style>{'@keyframes sign-up-step-in { from { opacity: 0; transform: translateY(4%); } to { opacity: 1; transform: none; } }'}</style>
-        <div key={step} style={{ animation: 'sign-up-step-in 250ms cubic-bezier(0.33, 1, 0.68, 1) both' }}>
+        <div key={step} style={{ animation: 'sign-up-step-in 250ms cubic-bezier(0.215, 0.61, 0.355, 1) both' }}>
           {view}
         </div>
       </div>

@@ -21,7 +21,7 @@ import { SignUpScreen } from './sign_up_screen';
 import { TextLinkButton } from './text_link_button';
 import { VerifyCodeScreenState } from './verify_code_screen_state';
 
-const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** The code sent by e-mail: the boxes, a new code once the server allows it, or another address. */
 export function VerifyCodeScreen({ challenge }: { challenge: EmailChallenge }) {

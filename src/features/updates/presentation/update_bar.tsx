@@ -84,7 +84,7 @@ export function barContent(state: Pick<UpdateBarPort, 'release' | 'phase' | 'pro
   }
 }
 
-const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /**
  * The compact bar announcing a new build, with the download and install progress and the one

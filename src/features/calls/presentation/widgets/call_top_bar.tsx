@@ -278,7 +278,7 @@ export function SessionCaptions({ session, onDark }: { session: CaptionsSession;
  */
 export function CallCollapsible({ visible, alignment, children }: { visible: boolean; alignment: 'top' | 'bottom'; children: ReactNode }) {
   const reduced = useReducedMotion();
-  const transition = reduced ? 'none' : 'grid-template-rows 250ms cubic-bezier(0.33, 1, 0.68, 1), opacity 250ms cubic-bezier(0.33, 1, 0.68, 1)';
+  const transition = reduced ? 'none' : 'grid-template-rows 250ms cubic-bezier(0.215, 0.61, 0.355, 1), opacity 250ms cubic-bezier(0.215, 0.61, 0.355, 1)';
   return (
     <div
       data-collapsible={visible ? 'shown' : 'hidden'}

@@ -18,7 +18,7 @@ export function AnimatedHeight({ durationMs, children }: { durationMs: number; c
   return (
     <div
       data-animated-height={animated ? 'on' : 'off'}
-      style={animated ? { height, overflow: 'hidden', transition: `height ${durationMs}ms cubic-bezier(0.33, 1, 0.68, 1)` } : undefined}
+      style={animated ? { height, overflow: 'hidden', transition: `height ${durationMs}ms cubic-bezier(0.215, 0.61, 0.355, 1)` } : undefined}
     >
       <div ref={inner}>{children}</div>
     </div>

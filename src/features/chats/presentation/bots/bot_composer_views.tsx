@@ -72,7 +72,7 @@ export function BotCommandPopup({ entries, several, onPick }: { entries: readonl
     return () => clearTimeout(done);
   }, [open, closeMs]);
   if (!shown && !open) return null;
-  const fold = open ? `grid-template-rows ${motion.of(240)}ms cubic-bezier(0.33, 1, 0.68, 1)` : `grid-template-rows ${closeMs}ms cubic-bezier(0.32, 0, 0.67, 0)`;
+  const fold = open ? `grid-template-rows ${motion.of(240)}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : `grid-template-rows ${closeMs}ms cubic-bezier(0.32, 0, 0.67, 0)`;
   return (
     <div
       data-bot-commands={open ? 'open' : 'closing'}

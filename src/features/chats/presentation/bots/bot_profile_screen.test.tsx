@@ -75,7 +75,7 @@ describe('BotProfileScreen', () => {
     act(() => sizes.report([[box.firstElementChild!, 400, 180]]));
     expect(container.querySelector('[data-bot-card="about"]')?.textContent).toContain('Показывает кнопки');
     const fading = container.querySelector('[data-keys-old]') !== null;
-    expect([fading, box.style.height, box.style.transition]).toEqual(reduced ? [false, '', ''] : [true, '180px', 'height 240ms cubic-bezier(0.33, 1, 0.68, 1)']);
+    expect([fading, box.style.height, box.style.transition]).toEqual(reduced ? [false, '', ''] : [true, '180px', 'height 240ms cubic-bezier(0.215, 0.61, 0.355, 1)']);
   });
 
   it.each([

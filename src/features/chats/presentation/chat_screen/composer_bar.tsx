@@ -121,7 +121,7 @@ export function ComposerBar({
       style={
         expanded
           ? undefined
-          : { opacity: tall ? 1 : 0, transform: `scale(${tall ? 1 : 0.7})`, pointerEvents: tall ? 'auto' : 'none', transition: 'opacity 160ms, transform 160ms cubic-bezier(0.33, 1, 0.68, 1)' }
+          : { opacity: tall ? 1 : 0, transform: `scale(${tall ? 1 : 0.7})`, pointerEvents: tall ? 'auto' : 'none', transition: 'opacity 160ms, transform 160ms cubic-bezier(0.215, 0.61, 0.355, 1)' }
       }
     />
   );

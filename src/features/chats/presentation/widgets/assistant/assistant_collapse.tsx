@@ -99,7 +99,7 @@ export function AssistantCollapse({ preview, id, text, content, footer, plain, m
         style={{
           overflow: 'hidden',
           maxHeight: open ? (openHeight ?? 'none') : box.height,
-          transition: 'max-height 220ms cubic-bezier(0.33, 1, 0.68, 1)',
+          transition: 'max-height 220ms cubic-bezier(0.215, 0.61, 0.355, 1)',
           maskImage: open ? undefined : fade,
           WebkitMaskImage: open ? undefined : fade,
         }}

@@ -128,7 +128,7 @@ export function AssistantNamePill({ name, status, typing, height = 30 }: { name:
         maxWidth: '100%',
         background: cssColor(withOpacity(chat.bar, 0.85)),
         backdropFilter: 'blur(12px)',
-        transition: 'width 200ms cubic-bezier(0.33, 1, 0.68, 1)',
+        transition: 'width 200ms cubic-bezier(0.215, 0.61, 0.355, 1)',
       }}
     >
       <span

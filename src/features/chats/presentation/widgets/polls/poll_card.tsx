@@ -243,7 +243,7 @@ function ResultRow({
           ) : null}
         </span>
         <span data-poll-bar="" style={{ gridArea: '2 / 2 / 3 / 4', alignSelf: 'center', marginTop: 5, height: 4 }}>
-          <span style={{ display: 'block', height: 4, borderRadius: 2, width: `${width * 100}%`, background: colors.markOn, opacity: chosen ? 1 : 0.55, transition: 'width 350ms cubic-bezier(0.33, 1, 0.68, 1)' }} />
+          <span style={{ display: 'block', height: 4, borderRadius: 2, width: `${width * 100}%`, background: colors.markOn, opacity: chosen ? 1 : 0.55, transition: 'width 350ms cubic-bezier(0.215, 0.61, 0.355, 1)' }} />
         </span>
         {names.length > 0 ? (
           <div data-poll-voters="" style={{ gridArea: '3 / 2 / 4 / 4', paddingTop: 2, fontSize: 12.5, color: colors.secondary }}>

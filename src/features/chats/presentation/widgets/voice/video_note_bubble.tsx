@@ -328,7 +328,7 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
             ) : null}
           </svg>
           <span data-round-badge={badge} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <span key={badge} style={{ display: 'flex', animation: 'round-badge-in 220ms cubic-bezier(0.33, 1, 0.68, 1)' }}>
+            <span key={badge} style={{ display: 'flex', animation: 'round-badge-in 220ms cubic-bezier(0.215, 0.61, 0.355, 1)' }}>
               <BadgeView badge={badge} progress={s.downloaded} />
             </span>
             <style>{'@keyframes round-badge-in { from { opacity: 0; transform: scale(0.8); } } @keyframes round-badge-fade { from { opacity: 0; } }'}</style>
