@@ -106,6 +106,8 @@ export function SheetTile({
             lineHeight: 1.3,
             color: cssColor(p.textSecondary),
             ...(subtitleLines ? lineClamp(subtitleLines) : {}),
+            // An address or a link breaks rather than running under the trailing view.
+            overflowWrap: 'anywhere',
           }}
         >
           {subtitle}

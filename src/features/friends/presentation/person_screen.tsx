@@ -79,7 +79,8 @@ export function PersonScreen({
       <AdaptiveAppBar />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll', paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
         <ContentColumn>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '8px 24px 16px', gap: 6, textAlign: 'center' }}>
+          {/* A long name or address breaks anywhere rather than reaching past the screen's sides. */}
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '8px 24px 16px', gap: 6, textAlign: 'center', overflowWrap: 'anywhere' }}>
             <ViewableAvatar
               name={alias ?? shown.name}
               id={avatarKeyOf(shown.matrixUserId, shown.id !== '' ? shown.id : shown.name)}
