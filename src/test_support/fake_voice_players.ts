@@ -51,6 +51,11 @@ export class FakeVoicePlayer extends ChangeNotifier implements VoicePlayer {
     this._set({ ...this.state, position: positionMs, duration: durationMs });
   }
 
+  /** The element could not play the bytes it was given, as the device player reports it. */
+  failToPlay(): void {
+    if (this.state.messageId !== null) this._set({ ...this.state, playing: false, loading: false, failed: true });
+  }
+
   finish(): void {
     const id = this.state.messageId;
     if (id === null) return;

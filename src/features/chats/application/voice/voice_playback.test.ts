@@ -274,6 +274,18 @@ describe('VoicePlaybackController', () => {
     expect(controller.current).toBeNull();
   });
 
+  it('shows a failure to play when the player finds the bytes unplayable after they were handed over', async () => {
+    const a = message('$a', 1);
+    const b = message('$b', 2);
+    const { controller, player } = setUp([a, b]);
+    await controller.toggle(a, room);
+    expect(controller.hasFailed(a)).toBe(false);
+    player.failToPlay();
+    expect([controller.hasFailed(a), controller.isPlaying(a), controller.isLoading(a)]).toEqual([true, false, false]);
+    await controller.toggle(b, room);
+    expect([controller.hasFailed(a), controller.hasFailed(b)]).toEqual([false, false]);
+  });
+
   it('places a message missing from the room by its time to find the next one', () => {
     const a = message('$a', 1);
     const b = message('$b', 5);

@@ -492,6 +492,8 @@ export class VoicePlaybackController extends ChangeNotifier {
     // While a round video plays, the voice player's idle states do not overwrite its state.
     if (this._round !== null && state.messageId === null) return;
     this._state = state;
+    // The player could not play the bytes it was given.
+    if (state.failed === true && state.messageId !== null && !this._failures.has(state.messageId)) this._failed = state.messageId;
     this._notify();
   }
 

@@ -127,3 +127,24 @@ describe('a start the browser refuses without a tap', () => {
     await next;
   });
 });
+
+describe('bytes the element cannot play', () => {
+  // A container or codec the browser lacks, or a cut file: the element reports an error, and the start is refused.
+  it('reports the message as failed, neither playing nor loading', async () => {
+    const { audio, player } = setUp();
+    audio.refuse = 'NotSupportedError';
+    await player.play('$a', new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52]), 'audio/ogg');
+    audio.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(player.state).toMatchObject({ messageId: '$a', playing: false, loading: false, failed: true }));
+  });
+
+  it('plays the next message afresh, not as failed', async () => {
+    const { audio, player } = setUp();
+    await player.play('$a', new Uint8Array([1]), 'audio/ogg');
+    audio.dispatchEvent(new Event('error'));
+    await player.play('$b', new Uint8Array([2]), 'audio/ogg');
+    audio.dispatchEvent(new Event('playing'));
+    expect(player.state).toMatchObject({ messageId: '$b', playing: true, loading: false });
+    expect(player.state.failed).not.toBe(true);
+  });
+});

@@ -160,7 +160,9 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
     });
     audio.addEventListener('error', () => {
       debugLog('VoicePlayer', 'ошибка', audio.error?.message ?? null);
-      this._emit({ playing: false, loading: false });
+      // The source set for this message does not play: the message is shown as failed, not paused.
+      const current = this._state.messageId !== null && this._state.messageId === this._armed;
+      this._emit(current ? { playing: false, loading: false, failed: true } : { playing: false, loading: false });
     });
     this._audio = audio;
     return audio;
@@ -212,7 +214,7 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
 
   private _set(state: VoicePlayback, force = false): void {
     const now = this._state;
-    if (!force && now.messageId === state.messageId && now.playing === state.playing && now.loading === state.loading && now.position === state.position && now.duration === state.duration) return;
+    if (!force && now.messageId === state.messageId && now.playing === state.playing && now.loading === state.loading && now.position === state.position && now.duration === state.duration && now.failed === state.failed) return;
     this._state = state;
     this.notifyListeners();
   }

@@ -10,6 +10,8 @@ export interface VoicePlayback {
   readonly position: number;
   /** As the player reports it; null while unknown. */
   readonly duration: number | null;
+  /** The bytes do not play here (a container or codec the player lacks, cut bytes). */
+  readonly failed?: boolean;
 }
 
 export const idleVoicePlayback: VoicePlayback = Object.freeze({ messageId: null, playing: false, loading: false, position: 0, duration: null });
