@@ -284,6 +284,20 @@ describe('table files', () => {
     expect(centre(table)).toEqual([10, 10]);
   });
 
+  // Excel's "CSV" on a Russian system is Windows-1251, its "Unicode text" UTF-16 with a byte-order mark.
+  const cp1251 = (text: string) => new Uint8Array([...text].map((c) => (c.charCodeAt(0) < 0x80 ? c.charCodeAt(0) : c === 'Ё' ? 0xa8 : c.charCodeAt(0) - 0x410 + 0xc0)));
+  const utf16 = (text: string, little: boolean) => new Uint8Array([...(little ? [0xff, 0xfe] : [0xfe, 0xff]), ...[...text].flatMap((c) => (little ? [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8] : [c.charCodeAt(0) >> 8, c.charCodeAt(0) & 0xff]))]);
+  it.each([
+    ['Windows-1251', cp1251('Товар;Кол-во\nЁлка;2\n')],
+    ['UTF-16 LE', utf16('Товар\tКол-во\nЁлка\t2\n', true)],
+    ['UTF-16 BE', utf16('Товар\tКол-во\nЁлка\t2\n', false)],
+  ])('reads the cells of a %s table file as they were written', async (_, bytes) => {
+    const { ins, canvas } = setup();
+    expect(await ins.addTableFile(fakeFile('t.csv', bytes), at)).toBe(true);
+    const cells = JSON.stringify(canvas.elements[0]!.el);
+    expect([cells.includes('"Товар"'), cells.includes('"Кол-во"'), cells.includes('"Ёлка"'), cells.includes('\uFFFD')]).toEqual([true, true, true, false]);
+  });
+
   it.each([
     ['a 3 MB CSV', fakeFile('t.csv', 'a,b\n1,2', { size: 3_000_000 })],
     ['one column', fakeFile('t.csv', 'a\nb')],

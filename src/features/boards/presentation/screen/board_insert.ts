@@ -332,7 +332,7 @@ export class BoardInserter {
   async addTableFile(file: InsertFile, point: BoardPoint): Promise<boolean> {
     if (file.size > maxTableFileBytes) return false;
     try {
-      const text = new TextDecoder('utf-8', { fatal: false }).decode(await bytesOf(file));
+      const text = tableFileText(await bytesOf(file));
       const grid = gridFromCsv(text);
       if (grid === null || !this.ports.live() || this.canvas.readOnly) return false;
       return this.commands.addTable(point, grid) !== null;
@@ -521,3 +521,17 @@ export function isWebAddress(text: string): boolean {
 export const stickerEmoji: readonly string[] = [
   '👍', '❤️', '🔥', '🎉', '✅', '❌', '⭐', '💡', '🚀', '👀', '🤔', '😂', '😍', '😢', '😡', '🙏', '👏', '💯', '⚠️', '❓', '📌', '📅', '⏰', '🏆',
 ];
+
+/**
+ * The text of a table file: UTF-16 after its byte-order mark, UTF-8, else Windows-1251 (a CSV that
+ * Excel saved on a Russian system).
+ */
+function tableFileText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1251').decode(bytes);
+  }
+}
