@@ -13,6 +13,8 @@ interface Case {
   name: string;
   size: [number, number];
   bytes: number;
+  /** The bytes the file starts with (zeros without). */
+  head?: Uint8Array;
   /** Length of what the encoder gives back. */
   encoded?: number;
   /** The frame decoded and the alpha flag, or null when nothing is decoded. */
@@ -20,6 +22,9 @@ interface Case {
   /** The result: name and size, or "input" for the file unchanged. */
   result: [string, number, number] | 'input';
 }
+
+const pngHead = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0x0b, 0xb8, 0, 0, 0x07, 0xd0, 8, 6, 0, 0, 0]);
+const gifHead = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x88, 0x13, 0x88, 0x13]);
 
 const cases: [string, Case][] = [
   ['a large photo is scaled and re-encoded as jpg', { name: 'photo.jpeg', size: [4000, 3000], bytes: 3 * MB, encoded: 3 * MB + 5, decoded: [2560, 1920, false], result: ['photo.jpg', 2560, 1920] }],
@@ -35,6 +40,9 @@ const cases: [string, Case][] = [
   ['a thin strip keeps one pixel of width', { name: 'strip.png', size: [1, 10000], bytes: 100, encoded: 200, decoded: [1, 2560, true], result: ['strip.png', 1, 2560] }],
   ['2560 px and 1.5 MiB exactly pass', { name: 'edge.JPG', size: [2560, 100], bytes: 1_572_864, decoded: null, result: 'input' }],
   ['one byte over 1.5 MiB is re-encoded', { name: 'edge.jpg', size: [2560, 100], bytes: 1_572_865, encoded: 1_000_000, decoded: [2560, 100, false], result: ['edge.jpg', 2560, 100] }],
+  ['a png named .jpg keeps its alpha as png', { name: 'shot.jpg', head: pngHead, size: [3000, 2000], bytes: 3 * MB, encoded: MB, decoded: [2560, 1707, true], result: ['shot.png', 2560, 1707] }],
+  ['a png without extension keeps its alpha as png', { name: 'clipboard', head: pngHead, size: [3000, 2000], bytes: MB, encoded: MB, decoded: [2560, 1707, true], result: ['clipboard.png', 2560, 1707] }],
+  ['a gif named .png passes unscaled, animation and all', { name: 'anim.png', head: gifHead, size: [5000, 5000], bytes: 9 * MB, decoded: null, result: 'input' }],
   ['one pixel over 2560 is scaled', { name: 'edge.jpg', size: [2561, 100], bytes: 1000, encoded: 2000, decoded: [2560, 100, false], result: ['edge.jpg', 2560, 100] }],
 ];
 
@@ -43,6 +51,7 @@ describe('BoardImagePrep.prepare', () => {
     const codec = new FakeBoardImageCodec({ width: c.size[0], height: c.size[1] });
     const workers = new ScriptedWorkerRunner(() => new Uint8Array(c.encoded ?? 0).fill(7));
     const input = new Uint8Array(c.bytes);
+    if (c.head) input.set(c.head);
     const file = await new BoardImagePrep(codec, workers).prepare(input, c.name);
 
     const runs = workers.runs.map((r) => {

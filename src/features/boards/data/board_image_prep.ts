@@ -1,4 +1,5 @@
 import { InlineWorkerRunner, type WorkerRunner } from '../../../core/platform/worker_runner';
+import { readImageHeader, type HeaderImageType } from '../../../shared/image/image_header';
 import { encodeBoardImage, encodeBoardImageTask, type BoardImageEncodeRequest } from './board_image_worker_task';
 
 /** A picture ready for upload, with the pixel size of its content. */
@@ -31,6 +32,7 @@ export interface BoardImagePreparer {
 export const boardImageMaxSide = 2560;
 export const boardImagePassBytes = 1_572_864;
 const passFormats = new Set(['jpg', 'jpeg', 'png', 'webp']);
+const headerFormats: Readonly<Record<HeaderImageType, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
 
 /** The lower-case text after the last ".", or "" without one. */
 export function imageExt(name: string): string {
@@ -65,7 +67,9 @@ export class BoardImagePrep implements BoardImagePreparer {
     const source = await this._codec.open(bytes);
     try {
       const { width, height } = source;
-      const ext = imageExt(name);
+      // The bytes tell the format where the header says it (a PNG named ".jpg" keeps its alpha); else the name.
+      const header = readImageHeader(bytes);
+      const ext = header !== null ? headerFormats[header.type] : imageExt(name);
       const scale = Math.min(1, boardImageMaxSide / Math.max(width, height));
       const unchanged = { bytes, name, width, height };
       if (ext === 'gif' || (scale === 1 && bytes.length <= boardImagePassBytes && passFormats.has(ext))) return unchanged;
