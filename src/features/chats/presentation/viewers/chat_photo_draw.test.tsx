@@ -13,7 +13,7 @@ import { Stroke } from '../media_editor/photo_edits';
 import { drawOnChatPhoto, type PhotoDrawHost } from './chat_photo_draw';
 
 // The editor and the bake are scripted: what the user does in the editor, whether the bake works.
-const script = { send: true, caption: '', bakeFails: false, opened: [] as { id: string; drawOnOpen: boolean }[] };
+const script = { send: true, caption: '', bakeFails: false, opened: [] as { id: string; drawOnOpen: boolean }[], baked: [] as PickedImage[] };
 vi.mock('../media_editor/media_editor_screen', () => ({
   showMediaEditor: async (_c: NavContext, drafts: readonly MediaDraft[], options: { drawOnOpen?: boolean; caption?: { setRich(t: string): void } }) => {
     script.opened.push({ id: drafts[0]!.id, drawOnOpen: options.drawOnOpen ?? false });
@@ -24,6 +24,7 @@ vi.mock('../media_editor/media_editor_screen', () => ({
 }));
 vi.mock('../media_editor/photo_render', () => ({
   renderPhoto: async (image: PickedImage): Promise<PickedImage> => {
+    script.baked.push(image);
     if (script.bakeFails) throw new Error('no canvas');
     return { ...image, bytes: new Uint8Array([7, 7]), name: 'photo.jpg', mimetype: 'image/jpeg', width: 40, height: 30 };
   },
@@ -31,8 +32,8 @@ vi.mock('../media_editor/photo_render', () => ({
 
 let ctx!: NavContext;
 
-const photo = (url: string | null = 'mxc://q.test/p') =>
-  new ChatMessage({ id: '$p', sender: '@bob:q.test', time: new Date(2026, 0, 2), kind: MessageKind.image, body: 'photo.png', status: MessageStatus.sent, url, mimetype: 'image/png', localBytes: url === null ? null : new Uint8Array([1, 2, 3]) });
+const photo = (url: string | null = 'mxc://q.test/p', size: { width?: number; height?: number } = {}) =>
+  new ChatMessage({ id: '$p', sender: '@bob:q.test', time: new Date(2026, 0, 2), kind: MessageKind.image, body: 'photo.png', status: MessageStatus.sent, url, mimetype: 'image/png', localBytes: url === null ? null : new Uint8Array([1, 2, 3]), ...size });
 
 function setup() {
   render(
@@ -59,7 +60,7 @@ function setup() {
 
 beforeEach(() => {
   AppLang.choose('ru');
-  Object.assign(script, { send: true, caption: '', bakeFails: false, opened: [] });
+  Object.assign(script, { send: true, caption: '', bakeFails: false, opened: [], baked: [] });
 });
 afterEach(() => AppLang.reset());
 
@@ -71,6 +72,13 @@ describe('drawing on a chat photo', () => {
     expect(done).toBe(true);
     expect(script.opened).toEqual([{ id: 'draw-$p', drawOnOpen: true }]);
     expect(sent).toEqual([{ bytes: [7, 7], name: 'photo.jpg', caption: 'смотри', width: 40 }]);
+  });
+
+  // A sender may state a turned photo's size before its turn: baked at that size, the photo would come out stretched.
+  it('bakes the drawing at the size of the photo itself, not the size the message states', async () => {
+    const { host } = setup();
+    await act(() => drawOnChatPhoto(ctx, photo('mxc://q.test/p', { width: 6000, height: 4000 }), host, '!r'));
+    expect(script.baked.map((image) => [image.width, image.height])).toEqual([[undefined, undefined]]);
   });
 
   it.each([

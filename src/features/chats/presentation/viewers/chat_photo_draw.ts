@@ -59,8 +59,9 @@ export async function drawOnChatPhoto(context: NavContext, message: ChatMessage,
     import('../media_editor/media_editor_screen'),
     import('../media_editor/photo_render'),
   ]);
-  const size = { ...(message.width !== null ? { width: message.width } : {}), ...(message.height !== null ? { height: message.height } : {}) };
-  const picked = pickedImage(bytes, photoFileName(message.body, message.mimetype), message.mimetype ?? 'image/jpeg', size);
+  // No size from the message: a sender's stated one may not be the picture's (a turned photo), and
+  // the bake would decode the bytes stretched to it. The bake reads the size from the bytes.
+  const picked = pickedImage(bytes, photoFileName(message.body, message.mimetype), message.mimetype ?? 'image/jpeg');
   const draft = MediaDraft.ready(picked, `draw-${message.id}`);
   hideToast(context);
   const controller = captionController({ text: '', ranges: [] });

@@ -132,6 +132,14 @@ describe('media viewer', () => {
     expect(pages[1]!.querySelector('[data-viewer-preview]')).not.toBeNull();
   });
 
+  // A sender may state a photo's size before its rotation, or wrongly: the page's box then has
+  // the stated ratio, and the picture and its preview are fitted into it, never cut.
+  it('shows the whole picture and preview in a box of the stated ratio', () => {
+    open([{ image: 'data:a', preview: 'data:p', aspectRatio: 4 / 3 }]);
+    const fits = ['[data-viewer-image]', '[data-viewer-preview]'].map((s) => (document.querySelector(s) as HTMLElement).style.objectFit);
+    expect(fits).toEqual(['contain', 'contain']);
+  });
+
   it('stops the spinner when the picture itself does not decode', async () => {
     open([{ image: 'data:broken' }]);
     expect(document.querySelector('[data-viewer-picture] [data-spinner]')).not.toBeNull();

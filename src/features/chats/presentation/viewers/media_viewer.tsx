@@ -347,8 +347,8 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
 /** One page: the picture under its zoom, or a video poster with its play button. */
 function MediaPage({ item, zoom, padding, current, hero }: { item: GalleryItem; zoom: MediaPageZoom; padding: typeof desktopPadding; current: boolean; hero: boolean }) {
   const { zoom: z, content } = useListenable(zoom, (p) => ({ zoom: p.zoom, content: p.content }), (a, b) => a.zoom === b.zoom && a.content.width === b.content.width && a.content.height === b.content.height);
-  const ratio = layoutRatio(item.aspectRatio);
   const box: CSSProperties = { position: 'absolute', left: content.left, top: content.top, width: content.width, height: content.height };
+  // Contained even at a known ratio: the size a sender stated may not be the picture's own, and the viewer shows it whole.
   return (
     <div data-media-page="" data-current={current ? '' : undefined} style={{ position: 'absolute', left: padding.left, top: padding.top, right: padding.right, bottom: padding.bottom }}>
       <div
@@ -357,7 +357,7 @@ function MediaPage({ item, zoom, padding, current, hero }: { item: GalleryItem; 
         style={{ position: 'absolute', inset: 0, transformOrigin: '0 0', transform: `translate(${z.offset.x}px, ${z.offset.y}px) scale(${z.scale})` }}
       >
         <div style={box}>
-          <Picture item={item} fit={ratio === null ? 'contain' : 'cover'} hero={hero && current} />
+          <Picture item={item} fit="contain" hero={hero && current} />
         </div>
       </div>
       {item.onPlay && (
