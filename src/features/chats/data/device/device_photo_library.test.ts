@@ -100,9 +100,21 @@ describe('DevicePhotoLibrary', () => {
     expect(thumb.type).toBe('image/jpeg');
     await library.thumbnail(video!);
     expect(h.fits).toEqual([
-      { source: 'png', maxSide: 300, quality: 80 },
+      { source: 'png', width: 300, height: 200, maxSide: 300, quality: 80 },
       { source: 'bytes 5', maxSide: 300, quality: 80 },
     ]);
+  });
+
+  it.each([
+    ['a 20000 × 20000 px photo', png(20_000, 20_000), [300, 300]],
+    ['a 1 × 20000 px strip', png(1, 20_000), [1, 300]],
+    ['a picture whose header this reader does not know', new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]), [undefined, undefined]],
+  ])('has the thumbnail of %s decoded straight to its size where the header tells it', async (_, bytes, size) => {
+    const h = harness();
+    const library = h.library();
+    const [photo] = await library.import([new File([bytes], 'big.jpg')]);
+    await library.thumbnail(photo!);
+    expect(h.fits.map((fit) => [fit.width, fit.height])).toEqual([size]);
   });
 
   it('fails the thumbnail of a video without a poster with "нет превью" and its id, and lists it without a length', async () => {

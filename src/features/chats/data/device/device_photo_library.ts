@@ -180,9 +180,15 @@ export class DevicePhotoLibrary implements PhotoLibrary {
   private async _thumbnailOf(item: ShelfItem): Promise<Blob> {
     const file = await this._deps.shelf.blob(item);
     let source: Blob | Uint8Array | null = file;
+    let target = {};
     if (item.isVideo) source = (await this._deps.renditions.probeVideo(file))?.thumbnail ?? null;
+    else {
+      // Decoded straight to the thumbnail's size where the header tells it, not whole first.
+      const header = readImageHeader(new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()));
+      if (header) target = fittedSize(header.width, header.height, thumbnailSide);
+    }
     if (source === null) throw new Error(`нет превью ${item.id}`);
-    const fitted = await this._deps.renditions.fit({ source, maxSide: thumbnailSide, quality: thumbnailQuality });
+    const fitted = await this._deps.renditions.fit({ source, ...target, maxSide: thumbnailSide, quality: thumbnailQuality });
     return new Blob([fitted.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
   }
 }

@@ -14,6 +14,30 @@ describe('fitted', () => {
 describe('probeImage', () => {
   afterEach(() => vi.unstubAllGlobals());
 
+  const png = (w: number, h: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, w >>> 24, (w >>> 16) & 255, (w >>> 8) & 255, w & 255, h >>> 24, (h >>> 16) & 255, (h >>> 8) & 255, h & 255, 8, 6, 0, 0, 0]);
+  /** A JPEG's markers up to its frame header, turned a quarter by its EXIF orientation 6. */
+  const turnedJpeg = (w: number, h: number) => {
+    const exif = [...'Exif\0\0MM'].map((c) => c.charCodeAt(0)).concat([0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+    return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, exif.length + 2, ...exif, 0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  };
+
+  it.each([
+    ['a 20000 × 10000 px PNG', png(20_000, 10_000), [20_000, 10_000], [900, 450]],
+    ['a 1 × 20000 px strip', png(1, 20_000), [1, 20_000], [1, 900]],
+    ['a JPEG turned by its EXIF orientation', turnedJpeg(4000, 3000), [3000, 4000], [675, 900]],
+  ])('decodes %s straight to the preview size its header tells', async (_, head, size, preview) => {
+    const { calls } = stubPictureCanvas(0, 0);
+    const decodes: unknown[] = [];
+    vi.stubGlobal('createImageBitmap', async (_source: Blob, options: ImageBitmapOptions) => {
+      decodes.push(options);
+      return { width: options.resizeWidth ?? size[0], height: options.resizeHeight ?? size[1], close: () => {} };
+    });
+    const probed = await probeImage(new Blob([head, new Uint8Array(64)]));
+    expect([probed.width, probed.height, probed.preview !== null]).toEqual([...size, true]);
+    expect(decodes).toEqual([{ imageOrientation: 'from-image', resizeWidth: preview[0], resizeHeight: preview[1], resizeQuality: 'high' }]);
+    expect(calls.find((c) => c.name === 'drawImage')?.args.slice(3)).toEqual(preview);
+  });
+
   it('lays a picture with clear parts on white before the preview JPEG, which keeps no alpha', async () => {
     const { bitmap, calls } = stubPictureCanvas(1800, 900);
     const probed = await probeImage(new Blob([new Uint8Array([0x89, 0x50])]));

@@ -1,8 +1,12 @@
 // Reading pictures and videos picked for sending. Everything here runs on the task worker: the
 // page never decodes a picked file itself. Files arrive as disk-backed blobs and are read in ranges.
 
+import { readImageHeader } from '../../../../shared/image/image_header';
+
 /** The longest side of the local preview of a picture and of a video's poster. */
 export const previewSide = 900;
+/** Enough of a picture for its header, EXIF included. */
+const headerBytes = 256 * 1024;
 
 export interface ProbedImage {
   readonly width: number | null;
@@ -39,13 +43,21 @@ async function jpegOf(source: CanvasImageSource, width: number, height: number):
 }
 
 export async function probeImage(file: Blob): Promise<ProbedImage> {
+  // A size the header tells is decoded straight to the preview's: a photo of 20000 × 20000 px
+  // decoded whole would take more than a gigabyte.
+  const header = await file
+    .slice(0, headerBytes)
+    .arrayBuffer()
+    .then((head) => readImageHeader(new Uint8Array(head)), () => null);
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const target = header === null ? null : fitted(header.width, header.height, previewSide);
+    bitmap = await createImageBitmap(file, target === null ? { imageOrientation: 'from-image' } : { imageOrientation: 'from-image', resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
   } catch {
     return { width: null, height: null, preview: null };
   }
-  const { width, height } = bitmap;
+  const width = header?.width ?? bitmap.width;
+  const height = header?.height ?? bitmap.height;
   try {
     const size = fitted(width, height, previewSide);
     return { width, height, preview: await jpegOf(bitmap, size.width, size.height) };
