@@ -116,6 +116,13 @@ describe('names and shrink decisions', () => {
     expect(workers.runs).toEqual([]);
     expect([kept.bytes, kept.name, kept.mimetype, kept.width]).toEqual([picked.bytes, name, type, width]);
   });
+  it('keeps a large GIF named as a PNG, every frame, under the type its bytes tell', async () => {
+    const workers = new ScriptedWorkerRunner(() => ({ bytes: new Uint8Array([9]), width: 1, height: 1 }));
+    const picked = pickedImage(Uint8Array.from([...text('GIF89a'), 0xb8, 0x0b, 0xb8, 0x0b, 0, 0, 0]), 'a.png', 'image/png');
+    const kept = await shrinkPhoto(picked, { workers });
+    expect(workers.runs).toEqual([]);
+    expect([kept.bytes, kept.name, kept.mimetype, kept.width]).toEqual([picked.bytes, 'a.png', 'image/gif', 3000]);
+  });
 });
 
 describe('renderPhoto', () => {

@@ -53,9 +53,11 @@ export function shrinkDecision(mimetype: string, byteLength: number, size: { wid
 export async function shrinkPhoto(image: PickedImage, { workers = defaultWorkers() }: { workers?: WorkerRunner } = {}): Promise<PickedImage> {
   const header = readImageHeader(image.bytes);
   const size = header ? { width: header.width, height: header.height } : undefined;
+  // The bytes tell the type where the header does (a GIF named ".png" still moves); else the name's.
+  const mimetype = header?.type ?? image.mimetype;
   // An animated PNG or WebP re-encoded would keep only its first frame.
-  const decision = size ? (isAnimatedPicture(image.bytes) ? 'keep' : shrinkDecision(image.mimetype, image.bytes.byteLength, size)) : image.mimetype === 'image/gif' ? 'keep' : null;
-  if (decision === 'keep') return pickedImage(image.bytes, image.name, image.mimetype, size);
+  const decision = size ? (isAnimatedPicture(image.bytes) ? 'keep' : shrinkDecision(mimetype, image.bytes.byteLength, size)) : mimetype === 'image/gif' ? 'keep' : null;
+  if (decision === 'keep') return pickedImage(image.bytes, image.name, mimetype, size);
   // Without a header this reader knows, the decoder tells the size.
   const fitted = await workers.run(fitPhotoTask, { source: image.bytes, ...(decision ?? {}), maxSide: shrinkSide, quality: jpegQuality });
   return pickedImage(fitted.bytes, jpegName(image.name), 'image/jpeg', { width: fitted.width, height: fitted.height });
