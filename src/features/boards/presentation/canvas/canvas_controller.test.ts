@@ -1,5 +1,5 @@
 import { SetOp } from '../../domain/board_op';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
 import type { BoardOp, PutOp } from '../../domain/board_op';
@@ -16,6 +16,8 @@ import { ElementRenderer } from './element_renderer';
 import { BoardColors } from './board_colors';
 import { renderContext } from './canvas_layers';
 import { BoardPrefs } from '../../data/board_prefs';
+import { AppLang } from '../../../../l10n/app_lang';
+import { ensurePath2D, recordingContext } from '../../../../test_support/fake_canvas_2d';
 
 class FakeChannel implements CanvasChannel {
   presence = new ValueNotifier(new BoardPresence(true, 'me'));
@@ -356,6 +358,38 @@ describe('CanvasController', () => {
     expect([...controller.activeIds].sort()).toEqual(['a', 'l']);
     controller.setPreview(null, null);
     expect(controller.activeIds.size).toBe(0);
+  });
+});
+
+describe('CanvasController and the app language', () => {
+  afterEach(() => AppLang.reset());
+  const frame = (title: string | null) => new BoardEl({ id: 'f', type: 'frame', x: 0, y: 0, w: 200, h: 100, ...(title === null ? {} : { title }) });
+
+  it.each([
+    // The raster is drawn again only where it shows the app's words, so the rest stays as drawn.
+    ['an untitled frame', [frame(null), sticky('s', 300)], ['Фрейм', 'Frame'], ['active', 'content', 'cursors', 'overlay']],
+    ['a titled frame and a sticky', [frame('Plan'), sticky('s', 300)], ['Plan', 'Plan'], ['active', 'cursors', 'overlay']],
+  ])('a new language with %s: the words drawn in it, the raster drawn again only for the words', async (_name, elements, titles, layers) => {
+    ensurePath2D();
+    AppLang.choose('ru');
+    const { session, controller } = setup();
+    session.setElements(elements);
+    const texts = () => {
+      const { ctx, calls } = recordingContext();
+      controller.renderer.paint(ctx, elements[0]!, renderContext(controller, BoardColors.light, 1));
+      return calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]);
+    };
+    expect(texts()).toEqual([titles[0]]);
+    const key = controller.rasterKey();
+    const told = new Set<string>();
+    const signals = { content: controller.contentSignal, active: controller.activeSignal, overlay: controller.overlaySignal, cursors: controller.cursorSignal };
+    for (const [name, signal] of Object.entries(signals)) signal.addListener(() => told.add(name));
+    AppLang.choose('en');
+    await AppLang.ready();
+    expect([...told].sort()).toEqual(layers);
+    expect(controller.rasterKey()).toEqual(layers.includes('content') ? [...key.slice(0, 5), 1] : key);
+    expect(texts()).toEqual([titles[1]]);
+    controller.dispose();
   });
 });
 

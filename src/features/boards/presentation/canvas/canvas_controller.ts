@@ -18,6 +18,7 @@ import { tableCols, tableRows } from '../../domain/board_table';
 import { newElementOps } from '../../domain/board_create';
 import { newElementId } from '../../domain/board_model';
 import { tr } from '../../../../l10n/tr';
+import { AppLang } from '../../../../l10n/app_lang';
 import { LiveStroke } from './stroke_gestures';
 import type { CreateStyle } from './create_gestures';
 import { LaserTrails } from './laser_trails';
@@ -30,7 +31,7 @@ import type { SnapGuide } from '../../domain/board_snap';
 import type { CanvasPointers, PointerGesture, PointerPrefs, PointerSample } from './canvas_pointers';
 import { CanvasViewport } from './canvas_viewport';
 import { ChannelWatch, withdraw } from './channel_watch';
-import type { ElementRenderer } from './element_renderer';
+import { showsAppTexts, type ElementRenderer } from './element_renderer';
 import type { BoardImages } from './board_images';
 import type { BoardCards } from './card_paint';
 import { ElementsRaster, type RasterKey } from './elements_raster';
@@ -82,6 +83,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   lastChange: ContentChange | null = null;
   /** The document changes the raster has not taken yet, merged; null when they cannot be drawn in place. */
   private _undrawn: ContentRun | null = null;
+  /** Counts the app's language changes that drew the board's texts again, in the new language. */
+  private _lang = 0;
 
   private _tool: BoardTool = 'select';
   private _penTool: BoardTool = 'pen';
@@ -138,6 +141,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     session.channel.addListener(onChannel);
     this.track(() => session.channel.removeListener(onChannel));
     this.track(() => this.watchChannel(null));
+    const lang = AppLang.changes;
+    lang.addListener(this._onLang);
+    this.track(() => lang.removeListener(this._onLang));
     const saved = prefs.viewOf(session.boardId);
     if (saved) this.viewport.restore(saved);
     this.track(() => this.raster.release());
@@ -570,9 +576,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this._undrawn = null;
   }
 
-  /** The raster key: content, image and card counters, the palette and the lite look. */
+  /** The raster key: content, image and card counters, the palette, the lite look and the language counter. */
   rasterKey(): RasterKey {
-    return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors), this.lite ? 1 : 0];
+    return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors), this.lite ? 1 : 0, this._lang];
   }
 
   // Selection, tools, role.
@@ -729,6 +735,21 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   }
 
   private readonly _onCursors = () => this.cursorSignal.ping();
+
+  /**
+   * Another language: the layers drawn each time are drawn again; the raster and the kept
+   * pictures only when an element shows the app's words, else they stay as drawn.
+   */
+  private readonly _onLang = () => {
+    if (this.session.state.elements.some(showsAppTexts)) {
+      this._lang++;
+      this.renderer.resetText();
+      this.contentSignal.ping();
+    }
+    this.activeSignal.ping();
+    this.overlaySignal.ping();
+    this.cursorSignal.ping();
+  };
 
   private readonly _onPresence = () => {
     this.cursorSignal.ping();

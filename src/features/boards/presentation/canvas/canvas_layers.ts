@@ -141,8 +141,8 @@ export function renderContext(controller: CanvasController, palette: BoardColors
   };
 }
 
-/** Whether two raster keys draw in one look: the same pictures, cards, palette and lite look. */
-const sameLook = (a: RasterKey | null, b: RasterKey) => a !== null && a[1] === b[1] && a[2] === b[2] && a[3] === b[3] && (a[4] ?? 0) === (b[4] ?? 0);
+/** Whether two raster keys draw in one look: the same pictures, cards, palette, lite look and language. */
+const sameLook = (a: RasterKey | null, b: RasterKey) => a !== null && a[1] === b[1] && a[2] === b[2] && a[3] === b[3] && (a[4] ?? 0) === (b[4] ?? 0) && (a[5] ?? 0) === (b[5] ?? 0);
 
 /** What the elements layer keeps between paints: the content version drawn, and what its canvas holds. */
 export interface ElementsState {

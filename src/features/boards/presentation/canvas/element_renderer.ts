@@ -235,6 +235,32 @@ export function paintConnectorLayout(ctx: Ctx2D, el: BoardEl, layout: ConnectorL
   ctx.restore();
 }
 
+/**
+ * Whether an element's drawing may hold the app's own words or number forms, which follow the
+ * app's language: an untitled frame's title, a placeholder's, and the attachments' labels and
+ * sizes (and a kind drawn as unknown); the others show only what their users wrote.
+ */
+export function showsAppTexts(el: BoardEl): boolean {
+  switch (el.type) {
+    case 'sticky':
+    case 'shape':
+    case 'text':
+    case 'path':
+    case 'connector':
+    case 'table':
+    case 'emoji':
+    case 'icon':
+    case 'math':
+      return false;
+    case 'frame':
+      return !el.str('title');
+    case 'image':
+      return isUploading(el) || isAssetGone(el);
+    default:
+      return true;
+  }
+}
+
 /** Draws an attachment at its design size, the canvas scaled to the element's box. */
 function inDesign(ctx: Ctx2D, el: BoardEl, draw: (el: BoardEl, scale: number) => void): void {
   const s = cardScaleOf(el);

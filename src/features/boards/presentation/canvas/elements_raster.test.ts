@@ -74,6 +74,7 @@ describe('ElementsRaster.needs', () => {
     ['another palette', new BoardView(0, 0, 1), false, [1, 0, 0, 1] as RasterKey, 2, true],
     ['another pixel ratio', new BoardView(0, 0, 1), false, key, 1, true],
     ['the lite look', new BoardView(0, 0, 1), false, [1, 0, 0, 0, 1] as RasterKey, 2, true],
+    ['another language', new BoardView(0, 0, 1), false, [1, 0, 0, 0, 0, 1] as RasterKey, 2, true],
   ])('%s', (_name, view, zooming, k, ratio, want) => {
     expect(built().needs(800, 600, k, view, zooming, ratio)).toBe(want);
   });
@@ -366,16 +367,20 @@ describe('ElementsRaster across a change of scale', () => {
     expect(raster.wanted(800, 600, panned, 4)).toEqual([]);
   });
 
-  it('keeps the earlier picture when only the look turns lite', () => {
+  it.each([
+    ['the look turns lite', [1, 0, 0, 0, 1] as RasterKey, [2, 0, 0, 0, 1] as RasterKey],
+    ['the language changes', [1, 0, 0, 0, 0, 1] as RasterKey, [2, 0, 0, 0, 0, 1] as RasterKey],
+  ])('keeps the earlier picture, its cells drawn anew, when only %s', (_name, look, other) => {
     const { raster, areas, draw } = setUp();
-    const lite: RasterKey = [1, 0, 0, 0, 1];
-    expect(raster.holds(lite, 1)).toBe(true);
-    raster.retarget(800, 600, lite, new BoardView(0, 0, 1), 1);
+    expect(raster.needs(800, 600, look, new BoardView(0, 0, 1), false, 1)).toBe(true);
+    expect(raster.holds(look, 1)).toBe(true);
+    raster.retarget(800, 600, look, new BoardView(0, 0, 1), 1);
     expect([raster.showsBack, raster.tileCount]).toEqual([true, 0]);
     expect(raster.fillVisible(draw, 800, 600, new BoardView(0, 0, 1))).toBe(0);
     expect(areas).toEqual([]);
+    expect(raster.wanted(800, 600, new BoardView(0, 0, 1), 4).length).toBeGreaterThan(0);
     // Other content is never stood in for.
-    expect(raster.holds([2, 0, 0, 0, 1], 1)).toBe(false);
+    expect(raster.holds(other, 1)).toBe(false);
   });
 
   it('leaves a change to a full rebuild while the earlier picture shows', () => {

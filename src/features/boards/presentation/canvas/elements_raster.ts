@@ -9,14 +9,15 @@ export const rasterMaxPixels = 9_000_000;
 
 /**
  * What the raster's pixels depend on, compared member by member; `lite` (1 or 0, none counts
- * as 0) changes only how the same elements look, so the earlier picture may stand in meanwhile.
+ * as 0) and `lang` (the app's language changes counted, none counts as 0) change only how the
+ * same elements look, so the earlier picture may stand in meanwhile.
  */
-export type RasterKey = readonly [contentVersion: number, images: number, cards: number, palette: number, lite?: number];
+export type RasterKey = readonly [contentVersion: number, images: number, cards: number, palette: number, lite?: number, lang?: number];
 
-const sameKey = (a: RasterKey | null, b: RasterKey) => a !== null && sameContent(a, b) && (a[4] ?? 0) === (b[4] ?? 0);
+const sameKey = (a: RasterKey | null, b: RasterKey) => a !== null && sameContent(a, b) && (a[4] ?? 0) === (b[4] ?? 0) && (a[5] ?? 0) === (b[5] ?? 0);
 const sameContent = (a: RasterKey | null, b: RasterKey) => a !== null && a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
-/** Whether all but the content version match: the elements drawn with the same pictures, cards, palette and look. */
-const sameLook = (a: RasterKey | null, b: RasterKey) => a !== null && a[1] === b[1] && a[2] === b[2] && a[3] === b[3] && (a[4] ?? 0) === (b[4] ?? 0);
+/** Whether all but the content version match: the elements drawn with the same pictures, cards, palette, look and language. */
+const sameLook = (a: RasterKey | null, b: RasterKey) => a !== null && a[1] === b[1] && a[2] === b[2] && a[3] === b[3] && (a[4] ?? 0) === (b[4] ?? 0) && (a[5] ?? 0) === (b[5] ?? 0);
 
 export interface RasterPlan {
   readonly area: BoardRect;

@@ -34,6 +34,29 @@ describe('RasterWorkerCore and the page language', () => {
     await AppLang.ready();
     expect(AppLang.code).toBe(shown);
   });
+
+  it('draws the texts of the language each cells request names, not those it kept from another', async () => {
+    ensurePath2D();
+    const drawn: CanvasCall[][] = [];
+    const surface = (w: number, h: number) => {
+      const { ctx, calls } = recordingContext();
+      drawn.push(calls);
+      return { width: w, height: h, getContext: () => ctx } as unknown as OffscreenCanvas;
+    };
+    const crop = () => Promise.resolve({ close() {} } as ImageBitmap);
+    const core = new RasterWorkerCore(surface, new ElementRenderer(new FakeTextMeasurer()), Promise.resolve(), crop);
+    // A frame without a title shows the word for one.
+    await core.handle({ ...scene(), put: [{ id: 'f', type: 'frame', x: 20, y: 40, w: 200, h: 100 }] });
+    const texts = async (id: number, lang: 'ru' | 'en') => {
+      drawn.length = 0;
+      const job = { gen: 0, i: 0, j: 0, cols: 1, rows: 1, scale: 1 };
+      await core.handle({ kind: 'cells', id, job, palette: 'light', zoom: 1, pixelRatio: 1, lite: false, lang });
+      return drawn.flat().filter((c) => c.name === 'fillText').map((c) => c.args[0]);
+    };
+    expect(await texts(1, 'ru')).toEqual(['Фрейм']);
+    expect(await texts(2, 'en')).toEqual(['Frame']);
+    expect(await texts(3, 'ru')).toEqual(['Фрейм']);
+  });
 });
 
 describe('RasterWorkerCore and the surface of a first picture', () => {

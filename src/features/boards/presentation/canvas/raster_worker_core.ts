@@ -20,6 +20,8 @@ export class RasterWorkerCore {
   private _reading: Promise<void> | null = null;
   /** Per cells request whose tiles share one image, those tiles one by one, to follow its reply. */
   private readonly _own = new Map<number, () => Promise<ImageBitmap[] | null>>();
+  /** The language the renderer's kept pictures were laid out in, once cells were drawn. */
+  private _drawnLang: LangCode | null = null;
 
   constructor(
     private readonly surface: (w: number, h: number) => RasterSurface,
@@ -83,6 +85,9 @@ export class RasterWorkerCore {
     }
     await Promise.all([this.ready, this.language(request.lang)]);
     const scene = this.scene;
+    // Pictures kept from another language hold its texts.
+    if (this._drawnLang !== null && this._drawnLang !== AppLang.code) scene.renderer.resetText();
+    this._drawnLang = AppLang.code;
     const rc: RenderContext = {
       palette: paletteNamed(request.palette),
       zoom: request.zoom,
