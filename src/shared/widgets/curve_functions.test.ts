@@ -12,6 +12,8 @@ describe('curves', () => {
       [NamedCurves.easeInOutCubic, 0.5, 0.5169],
       [NamedCurves.standard, 0.3, 0.3673],
       [NamedCurves.easeOutCubic, 0.18, 0.4662],
+      [NamedCurves.easeInCubic, 0.5, 0.1453],
+      [NamedCurves.easeInCubic, 0.8, 0.5412],
       [NamedCurves.easeIn, 0, 0],
       [NamedCurves.standard, 1, 1],
     ];

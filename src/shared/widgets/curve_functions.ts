@@ -48,6 +48,7 @@ export const NamedCurves = {
   easeIn: cubicBezier(0.42, 0, 1, 1),
   easeOut: cubicBezier(0, 0, 0.58, 1),
   easeOutCubic: cubicBezier(0.215, 0.61, 0.355, 1),
+  easeInCubic: cubicBezier(0.55, 0.055, 0.675, 0.19),
   easeInOutCubic: cubicBezier(0.645, 0.045, 0.355, 1),
   easeInOutSine: cubicBezier(0.445, 0.05, 0.55, 0.95),
   standard: cubicBezier(0.4, 0, 0.2, 1),

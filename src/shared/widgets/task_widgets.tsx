@@ -8,6 +8,7 @@ import { usePalette } from '../../ui_base/theme/theme_scope';
 import { showActionSheet, type SheetAction } from './action_sheet';
 import { showAppSheet } from './app_sheet';
 import { pickDate } from './date_picker';
+import { Curves } from './curves';
 import { Icon } from './icons';
 import { useNavContext, type NavContext } from './nav_context';
 import { InitialsAvatar } from './user_avatar';
@@ -116,7 +117,7 @@ function AssigneesSheet({ members, onChanged, current, listenable, me }: { membe
 }
 
 /** Ease-out-back, which overshoots a little: the tick pops in. */
-const popCurve = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+const popCurve = Curves.easeOutBack;
 
 /**
  * A task's round done mark: a circle filled with the accent when done and the outline colour

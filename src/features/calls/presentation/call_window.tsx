@@ -11,6 +11,7 @@ import { tr } from '../../../l10n/tr';
 import { formatClock } from '../../../shared/format/formatting';
 import { useReducedMotion } from '../../../shared/widgets/call_backdrop';
 import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
+import { Curves } from '../../../shared/widgets/curves';
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { showErrorToast } from '../../../shared/widgets/toast';
@@ -227,7 +228,7 @@ export function CallWindow({ dock, photosOf, leave }: CallWindowProps) {
     zIndex: 50,
     touchAction: 'none',
     transition: reduced || drag !== null ? 'none' : `left ${moveMs}ms ease-out, top ${moveMs}ms ease-out`,
-    animation: reduced ? 'none' : `qv-call-window-in ${moveMs}ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
+    animation: reduced ? 'none' : `qv-call-window-in ${moveMs}ms ${Curves.easeOutBack}`,
   };
   return (
     <div

@@ -1,6 +1,7 @@
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { Curves } from '../../../../shared/widgets/curves';
 import { openDetail } from '../../../../shared/widgets/detail_pane';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -21,7 +22,7 @@ export function QuickReactionScreen({ port }: { port: QuickReactionPort }) {
       <div key={current} data-quick-reaction-shown="" className="qr-pop" style={{ textAlign: 'center', fontSize: 56, lineHeight: 1.2 }}>
         {current}
       </div>
-      <style>{'@keyframes qr-pop{from{transform:scale(0)}to{transform:scale(1)}}.qr-pop{animation:qr-pop 220ms cubic-bezier(0.34,1.56,0.64,1)}'}</style>
+      <style>{`@keyframes qr-pop{from{transform:scale(0)}to{transform:scale(1)}}.qr-pop{animation:qr-pop 220ms ${Curves.easeOutBack}}`}</style>
       <div style={{ textAlign: 'center', fontSize: 14, color: cssColor(p.textSecondary), padding: '8px 16px 16px' }}>
         {tr('Ставится двойным касанием сообщения. Коснитесь дважды ещё раз - реакция снимется.')}
       </div>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
 import { BarSurface } from '../../../../shared/widgets/bar_surface';
+import { Curves } from '../../../../shared/widgets/curves';
 import { Icon } from '../../../../shared/widgets/icons';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -72,7 +73,7 @@ export function BotCommandPopup({ entries, several, onPick }: { entries: readonl
     return () => clearTimeout(done);
   }, [open, closeMs]);
   if (!shown && !open) return null;
-  const fold = open ? `grid-template-rows ${motion.of(240)}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : `grid-template-rows ${closeMs}ms cubic-bezier(0.32, 0, 0.67, 0)`;
+  const fold = open ? `grid-template-rows ${motion.of(240)}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : `grid-template-rows ${closeMs}ms ${Curves.easeInCubic}`;
   return (
     <div
       data-bot-commands={open ? 'open' : 'closing'}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Haptics } from '../../../../core/platform/haptics';
 import { showMessageDialog } from '../../../../shared/widgets/app_dialog';
+import { Curves } from '../../../../shared/widgets/curves';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showInfoToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -69,7 +70,7 @@ export function BotInlineKeys({ rows, roomId, eventId, bots, openLink, preview =
   );
   return (
     <div data-bot-keys="" style={{ pointerEvents: preview ? 'none' : undefined }}>
-      <KeysSwap signature={signature} durationMs={340} easing="cubic-bezier(0.65, 0, 0.35, 1)">
+      <KeysSwap signature={signature} durationMs={340} easing={Curves.easeInOutCubic}>
         <KeyRows rows={tiles} />
       </KeysSwap>
     </div>

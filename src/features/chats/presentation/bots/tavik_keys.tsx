@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Haptics } from '../../../../core/platform/haptics';
 import type { Listenable } from '../../../../base/listenable';
+import { Curves } from '../../../../shared/widgets/curves';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
@@ -64,7 +65,7 @@ export function TavikKeys({ message, roomId, chats, bots, openBot, openLink, pre
   );
   return (
     <div data-tavik-keys="" style={{ pointerEvents: preview ? 'none' : undefined }}>
-      <KeysSwap signature={tiles.length > 0 ? 'keys' : null} durationMs={340} easing="cubic-bezier(0.65, 0, 0.35, 1)">
+      <KeysSwap signature={tiles.length > 0 ? 'keys' : null} durationMs={340} easing={Curves.easeInOutCubic}>
         <KeyRows rows={tiles} />
       </KeysSwap>
     </div>

@@ -47,7 +47,8 @@ describe('the expanded composer motion', () => {
     motion.run(false);
     clock.advance(210);
     expect(motion.value).toBeCloseTo(0.25);
-    expect(motion.curved).toBeCloseTo(0.25 ** 3);
+    // The ease-in cubic Bézier (0.55, 0.055, 0.675, 0.19) at a quarter.
+    expect(motion.curved).toBeCloseTo(0.038683, 5);
   });
 
   it('stays open until the closing run reaches 0, and then stops asking for frames', () => {

@@ -1,8 +1,6 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { NamedCurves } from '../../../../shared/widgets/curve_functions';
 
-const easeInCubic = (t: number) => t * t * t;
-
 /** Frame scheduling, replaceable in tests. */
 export interface FrameClock {
   now(): number;
@@ -37,7 +35,7 @@ export class ExpandMotion extends ChangeNotifier {
   }
 
   get curved(): number {
-    return this._forward ? NamedCurves.easeOutCubic(this._value) : easeInCubic(this._value);
+    return this._forward ? NamedCurves.easeOutCubic(this._value) : NamedCurves.easeInCubic(this._value);
   }
 
   get open(): boolean {

@@ -76,15 +76,17 @@ describe('TranscriptShownWatch', () => {
 });
 
 describe('revealFrame', () => {
+  // Sizes on the ease-out quart Bézier (0.165, 0.84, 0.44, 1) opening and the ease-in cubic one
+  // (0.55, 0.055, 0.675, 0.19) closing.
   it.each([
     { value: 0, opening: true, want: { size: 0, fade: 0 } },
-    { value: 0.2, opening: true, want: { size: 1 - 0.8 ** 4, fade: 0 } },
+    { value: 0.2, opening: true, want: { size: 0.618275, fade: 0 } },
     { value: 1, opening: true, want: { size: 1, fade: 1 } },
-    { value: 0.45, opening: false, want: { size: 0.45 ** 3, fade: 0 } },
+    { value: 0.45, opening: false, want: { size: 0.113722, fade: 0 } },
     { value: 1, opening: false, want: { size: 1, fade: 1 } },
   ])('at $value while opening is $opening', ({ value, opening, want }) => {
     const frame = revealFrame(value, opening);
-    expect(frame.size).toBeCloseTo(want.size, 6);
+    expect(frame.size).toBeCloseTo(want.size, 5);
     expect(frame.fade).toBeCloseTo(want.fade, 6);
   });
 });

@@ -1,4 +1,4 @@
-import { NamedCurves, interval, type Curve } from '../../../../shared/widgets/curve_functions';
+import { cubicBezier, NamedCurves, interval, type Curve } from '../../../../shared/widgets/curve_functions';
 import type { VoiceTextStatus } from '../../application/translation/voice_transcripts';
 
 export const revealOpenMs = 420;
@@ -7,14 +7,13 @@ const settleMs = 320;
 const retryMs = 80;
 const maxRetries = 14;
 
-export const easeOutQuart: Curve = (t) => 1 - (1 - t) ** 4;
-const easeInCubic: Curve = (t) => t ** 3;
+export const easeOutQuart: Curve = cubicBezier(0.165, 0.84, 0.44, 1);
 const fadeIn = interval(NamedCurves.easeOut, 0.2, 0.85);
 const fadeOut = interval(NamedCurves.easeIn, 0.45, 1);
 
 /** The panel's height factor and opacity at `value` (0 closed, 1 open), opening or closing. */
 export function revealFrame(value: number, opening: boolean): { readonly size: number; readonly fade: number } {
-  return opening ? { size: easeOutQuart(value), fade: fadeIn(value) } : { size: easeInCubic(value), fade: fadeOut(value) };
+  return opening ? { size: easeOutQuart(value), fade: fadeIn(value) } : { size: NamedCurves.easeInCubic(value), fade: fadeOut(value) };
 }
 
 export interface RevealPorts {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { browserWindowMetrics } from '../../../../../core/platform/window_metrics';
-import { cubicBezier } from '../../../../../shared/widgets/curve_functions';
+import { cubicBezier, NamedCurves } from '../../../../../shared/widgets/curve_functions';
+import { Curves } from '../../../../../shared/widgets/curves';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../../ui_base/theme/color';
@@ -12,7 +13,7 @@ import { SlideReveal } from './emoji_reveal';
 const slideMs = 260;
 /** The slide's curves, in and out: the page's transition and the reveal follow the same ones. */
 const slideIn = { css: 'cubic-bezier(0.3, 0, 0.1, 1)', curve: cubicBezier(0.3, 0, 0.1, 1) };
-const slideOut = { css: 'cubic-bezier(0.32, 0, 0.67, 0)', curve: cubicBezier(0.32, 0, 0.67, 0) };
+const slideOut = { css: Curves.easeInCubic, curve: NamedCurves.easeInCubic };
 const yieldMs = 160;
 const handOverMs = 700;
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Curves } from '../../../../../shared/widgets/curves';
 import { LineGlyph } from '../line_glyph';
 import type { CardColors } from './card_colors';
 
@@ -43,7 +44,7 @@ export function CheckMark({ ticked, round, colors }: { ticked: boolean; round: b
         transition: 'background 150ms',
       }}
     >
-      <span style={{ display: 'flex', opacity: ticked ? 1 : 0, transform: `scale(${ticked ? 1 : 0.4})`, transition: 'opacity 150ms, transform 150ms cubic-bezier(0.34, 1.56, 0.64, 1)' }}>
+      <span style={{ display: 'flex', opacity: ticked ? 1 : 0, transform: `scale(${ticked ? 1 : 0.4})`, transition: `opacity 150ms, transform 150ms ${Curves.easeOutBack}` }}>
         <LineGlyph code={57452} size={14} color={colors.tick} />
       </span>
     </span>

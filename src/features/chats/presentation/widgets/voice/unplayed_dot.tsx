@@ -1,3 +1,5 @@
+import { Curves } from '../../../../../shared/widgets/curves';
+
 /** The small dot after a voice message's time while it is not played yet; it takes no room when hidden. */
 export function UnplayedDot({ visible, color, label }: { visible: boolean; color: string; label: string }) {
   return (
@@ -16,7 +18,9 @@ export function UnplayedDot({ visible, color, label }: { visible: boolean; color
         background: color,
         opacity: visible ? 1 : 0,
         transform: visible ? 'scale(1)' : 'scale(0)',
-        transition: visible ? 'opacity 220ms cubic-bezier(0.34, 1.56, 0.64, 1), transform 220ms cubic-bezier(0.34, 1.56, 0.64, 1)' : 'opacity 220ms cubic-bezier(0.32, 0, 0.67, 0), transform 220ms cubic-bezier(0.32, 0, 0.67, 0), width 0s 220ms, margin 0s 220ms',
+        transition: visible
+          ? `opacity 220ms ${Curves.easeOutBack}, transform 220ms ${Curves.easeOutBack}`
+          : `opacity 220ms ${Curves.easeInCubic}, transform 220ms ${Curves.easeInCubic}, width 0s 220ms, margin 0s 220ms`,
       }}
     />
   );

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import { createPortal } from 'react-dom';
 import { Haptics } from '../../../../../core/platform/haptics';
 import { tr } from '../../../../../l10n/tr';
+import { Curves } from '../../../../../shared/widgets/curves';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../../ui_base/theme/theme_scope';
@@ -138,7 +139,7 @@ function VoiceRecordOverlay({ controller }: { controller: VoiceRecordController 
   const muted = cssColor(theme.palette.textMuted);
   return (
     <>
-      <div data-record-lock={s.locked ? 'locked' : 'holding'} style={{ pointerEvents: 'auto', position: 'absolute', left: 1, bottom: 23 + 68, transform: `translateY(${-progress * 36}px)`, width: 44, height: s.locked ? 44 : 72, borderRadius: 22, background: surface, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', transition: 'height 220ms cubic-bezier(0.33,1,0.68,1)' }}>
+      <div data-record-lock={s.locked ? 'locked' : 'holding'} style={{ pointerEvents: 'auto', position: 'absolute', left: 1, bottom: 23 + 68, transform: `translateY(${-progress * 36}px)`, width: 44, height: s.locked ? 44 : 72, borderRadius: 22, background: surface, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', transition: `height 220ms ${Curves.easeOutCubic}` }}>
         {s.locked ? (
           <button
             type="button"
@@ -159,7 +160,7 @@ function VoiceRecordOverlay({ controller }: { controller: VoiceRecordController 
           </>
         )}
       </div>
-      <div style={{ position: 'absolute', left: 23 - 42, top: 23 - 42, width: 84, height: 84, pointerEvents: s.locked ? 'auto' : 'none', transform: `translateX(${s.locked ? 0 : drag.x}px)`, transition: s.locked ? 'transform 220ms cubic-bezier(0.33,1,0.68,1)' : undefined }}>
+      <div style={{ position: 'absolute', left: 23 - 42, top: 23 - 42, width: 84, height: 84, pointerEvents: s.locked ? 'auto' : 'none', transform: `translateX(${s.locked ? 0 : drag.x}px)`, transition: s.locked ? `transform 220ms ${Curves.easeOutCubic}` : undefined }}>
         <div aria-hidden style={{ position: 'absolute', inset: 0, borderRadius: 42, background: accent, opacity: 0.22, transform: `scale(${halo})`, transition: 'transform 160ms ease-out' }} />
         {s.locked ? (
           <button
