@@ -5,6 +5,7 @@ import { buildDeployment } from '../../src/core/platform/deployment';
 import { PusherSocket } from '../../src/core/realtime/pusher_socket';
 import type { RealtimeChannel, RealtimeHandlers, RealtimeSocket } from '../../src/core/realtime/realtime_socket';
 import { BoardSessions, type BoardSession } from '../../src/features/boards/application/board_session';
+import { AppLang } from '../../src/l10n/app_lang';
 import { BoardView } from '../../src/features/boards/domain/board_view';
 import { BoardColors } from '../../src/features/boards/presentation/canvas/board_colors';
 import { browserImagePorts } from '../../src/features/boards/presentation/canvas/board_image_ports';
@@ -136,6 +137,8 @@ const harness = {
    * board loads, the first paint timed from the board being read.
    */
   async open(token: string, boardId: string, theme: AppThemeKind, at: { x: number; y: number; zoom: number }, origins: readonly string[] | null = null, early = false) {
+    // As the app's start does: the language's texts are in before any board is drawn.
+    await AppLang.ready();
     const called = performance.now();
     openedAt = performance.timeOrigin + called;
     openMarks = {};
