@@ -1,17 +1,19 @@
+import { readImageHeader } from '../../../shared/image/image_header';
 import type { BoardImageCodec, BoardImageSource } from './board_image_prep';
 
 /** The browser's decoder; the first frame is decoded straight at the size asked for. */
 export class BrowserBoardImageCodec implements BoardImageCodec {
   async open(bytes: Uint8Array): Promise<BoardImageSource> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    const header = await createImageBitmap(blob);
-    const { width, height } = header;
-    header.close();
+    // The size from the header where it tells one: a photo of 20000 × 20000 px decoded whole
+    // only to learn its size would take more than a gigabyte.
+    const { width, height } = readImageHeader(bytes) ?? (await decodedSize(blob));
     return {
       width,
       height,
       async frame(w, h) {
-        const bitmap = await createImageBitmap(blob, { resizeWidth: w, resizeHeight: h, resizeQuality: 'high' });
+        // Turned by its EXIF orientation, as the header's size counts it.
+        const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: w, resizeHeight: h, resizeQuality: 'high' });
         try {
           const canvas = new OffscreenCanvas(w, h);
           const context = canvas.getContext('2d');
@@ -26,4 +28,11 @@ export class BrowserBoardImageCodec implements BoardImageCodec {
       release() {},
     };
   }
+}
+
+async function decodedSize(blob: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(blob);
+  const { width, height } = bitmap;
+  bitmap.close();
+  return { width, height };
 }

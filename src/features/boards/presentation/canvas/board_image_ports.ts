@@ -1,10 +1,14 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { fittedSize } from '../../../../shared/image/fitted_size';
+import { readImageHeader } from '../../../../shared/image/image_header';
 import type { Bitmap } from './board_bitmap';
 import type { BoardImagePorts, PdfDocument } from './board_images';
 import { KatexMathRenderer } from './board_math_render';
 
 /** Where the PDF reader's data files are served (see scripts/pdf_assets.ts). */
 const pdfAssets = '/pdfjs/';
+/** Enough of a picture for its header, EXIF included. */
+const headerBytes = 256 * 1024;
 
 async function fetchOk(url: string): Promise<Response> {
   // No cookies or credentials, and no following a redirect to somewhere else.
@@ -16,6 +20,13 @@ async function fetchOk(url: string): Promise<Response> {
 /** Decodes a fetched picture and fits it into a square box, never enlarging it. */
 export async function loadPicture(url: string, box: number): Promise<Bitmap> {
   const blob = await (await fetchOk(url)).blob();
+  // Larger than the box by its header's size: decoded straight to the box, as a photo of
+  // 20000 × 20000 px decoded whole would take more than a gigabyte.
+  const header = readImageHeader(new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer()));
+  if (header !== null && Math.max(header.width, header.height) > box) {
+    const fit = fittedSize(header.width, header.height, box);
+    return createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: fit.width, resizeHeight: fit.height, resizeQuality: 'high' });
+  }
   const full = await createImageBitmap(blob);
   const side = Math.max(full.width, full.height);
   if (side <= box) return full;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubPictureCanvas } from '../../../../test_support/fake_canvas_2d';
 import { fitted, probeImage } from './media_probe_tasks';
+import { pngHeaderBytes as png, turnedJpegHeaderBytes as turnedJpeg } from '../../../../test_support/image_header_bytes';
 
 describe('fitted', () => {
   it.each([
@@ -13,13 +14,6 @@ describe('fitted', () => {
 
 describe('probeImage', () => {
   afterEach(() => vi.unstubAllGlobals());
-
-  const png = (w: number, h: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, w >>> 24, (w >>> 16) & 255, (w >>> 8) & 255, w & 255, h >>> 24, (h >>> 16) & 255, (h >>> 8) & 255, h & 255, 8, 6, 0, 0, 0]);
-  /** A JPEG's markers up to its frame header, turned a quarter by its EXIF orientation 6. */
-  const turnedJpeg = (w: number, h: number) => {
-    const exif = [...'Exif\0\0MM'].map((c) => c.charCodeAt(0)).concat([0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
-    return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, exif.length + 2, ...exif, 0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
-  };
 
   it.each([
     ['a 20000 × 10000 px PNG', png(20_000, 10_000), [20_000, 10_000], [900, 450]],
