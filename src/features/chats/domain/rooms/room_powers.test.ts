@@ -35,11 +35,6 @@ describe('roles from power levels', () => {
     expect([powers.levelOf('@a:x'), powers.levelOf('@b:x'), powers.levelOf('@odd:x'), RoomPowers.empty.levelOf('@a:x')]).toEqual([50, 10, 10, 0]);
   });
 
-  it('reads levels a room before version 10 writes as digits as those numbers', () => {
-    const powers = new RoomPowers({ users: { '@mod:x': '50', '@odd:x': '5O' }, users_default: '0', redact: ' 50 ', events: { 'm.room.name': '75' } });
-    expect([powers.levelOf('@mod:x'), powers.levelOf('@odd:x'), powers.action('redact'), powers.stateLevel('m.room.name'), powers.privileged]).toEqual([50, 0, 50, 75, ['@mod:x']]);
-  });
-
   it('drops the entry of a user set back to the default level', () => {
     const promoted = appGroup.withUser('@b:x', 50);
     expect(promoted.privileged).toEqual(['@owner:x', '@b:x']);

@@ -1,12 +1,6 @@
 import type { JsonMap } from '../../../../core/api/json';
 import { intOf, keptEntries, mapOf } from '../text/lenient_json';
 
-/** A level as rooms give it: rooms before version 10 may write it as a string of digits, which servers read as that number. */
-function levelIn(value: unknown): number | null {
-  if (typeof value === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(value)) return Number.parseInt(value, 10);
-  return intOf(value);
-}
-
 /** A read and edit view of an "m.room.power_levels" content; edits return a new view. */
 export class RoomPowers {
   readonly content: Readonly<JsonMap>;
@@ -33,34 +27,34 @@ export class RoomPowers {
   }
 
   get usersDefault(): number {
-    return levelIn(this.content['users_default']) ?? 0;
+    return intOf(this.content['users_default']) ?? 0;
   }
 
   levelOf(userId: string): number {
     const users = this._users;
-    return (users && Object.hasOwn(users, userId) ? levelIn(users[userId]) : null) ?? this.usersDefault;
+    return (users && Object.hasOwn(users, userId) ? intOf(users[userId]) : null) ?? this.usersDefault;
   }
 
   eventLevel(type: string): number {
     const events = this._events;
-    return (events && Object.hasOwn(events, type) ? levelIn(events[type]) : null) ?? levelIn(this.content['events_default']) ?? 0;
+    return (events && Object.hasOwn(events, type) ? intOf(events[type]) : null) ?? intOf(this.content['events_default']) ?? 0;
   }
 
   stateLevel(type: string): number {
     const events = this._events;
-    return (events && Object.hasOwn(events, type) ? levelIn(events[type]) : null) ?? levelIn(this.content['state_default']) ?? 50;
+    return (events && Object.hasOwn(events, type) ? intOf(events[type]) : null) ?? intOf(this.content['state_default']) ?? 50;
   }
 
   /** "invite", "redact", "kick", …: 0 for "invite" and 50 for any other when unset. */
   action(key: string): number {
-    return (Object.hasOwn(this.content, key) ? levelIn(this.content[key]) : null) ?? (key === 'invite' ? 0 : 50);
+    return (Object.hasOwn(this.content, key) ? intOf(this.content[key]) : null) ?? (key === 'invite' ? 0 : 50);
   }
 
   /** Users above the default level, highest first. */
   get privileged(): readonly string[] {
     const users = this._users ?? {};
     const base = this.usersDefault;
-    const listed = Object.keys(users).filter((id) => (levelIn(users[id]) ?? 0) > base);
+    const listed = Object.keys(users).filter((id) => (intOf(users[id]) ?? 0) > base);
     return Object.freeze(listed.sort((a, b) => this.levelOf(b) - this.levelOf(a)));
   }
 
