@@ -9,6 +9,7 @@ import { idleVoicePlayback, type VoicePlayback, type VoicePlayer } from '../../d
 import type { ChatMedia, ChatMessageActions } from '../chat_ports';
 import type { MediaDownloads } from '../media/media_downloads';
 import { VoiceFile } from './voice_file';
+import { LruCache } from '../../../../shared/format/lru_cache';
 
 /** What playback needs of the chat engine. */
 export type VoicePlaybackChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders'> &
@@ -70,7 +71,7 @@ export class VoicePlaybackController extends ChangeNotifier {
   private _held: string | null = null;
   private _failed: string | null = null;
   private _speed = 1;
-  private readonly _bytes = new Map<string, Uint8Array>();
+  private readonly _bytes = new LruCache<string, Uint8Array>(keptBytes);
   private readonly _loads = new Map<string, Promise<Uint8Array>>();
   private readonly _downloaded = new Set<string>();
   /** Own messages whose local bytes were put in the cache. */
@@ -548,11 +549,7 @@ export class VoicePlaybackController extends ChangeNotifier {
   private _bytesFor(message: ChatMessage, roomId: string | null): Promise<Uint8Array> {
     if (message.localBytes !== null) return Promise.resolve(message.localBytes);
     const kept = this._bytes.get(message.id);
-    if (kept !== undefined) {
-      this._bytes.delete(message.id);
-      this._bytes.set(message.id, kept);
-      return Promise.resolve(kept);
-    }
+    if (kept !== undefined) return Promise.resolve(kept);
     let load = this._loads.get(message.id);
     if (load === undefined) {
       load = this._load(message, roomId).finally(() => this._loads.delete(message.id));
@@ -579,7 +576,7 @@ export class VoicePlaybackController extends ChangeNotifier {
       }
       if (bytes === null) {
         bytes = await (this._deps.fetchBytes ?? fetchWhole)(address, headers);
-        this._keepBytes(id, bytes);
+        this._bytes.set(id, bytes);
       }
       this._downloaded.add(id);
       this._failures.delete(id);
@@ -589,16 +586,6 @@ export class VoicePlaybackController extends ChangeNotifier {
       if (!(error instanceof DownloadCancelled)) this._failures.add(id);
       this._notify();
       throw error;
-    }
-  }
-
-  /** Keeps a fetched file as the last one used; the least recently used go past the limit and are fetched again when played. */
-  private _keepBytes(id: string, bytes: Uint8Array): void {
-    this._bytes.delete(id);
-    this._bytes.set(id, bytes);
-    for (const oldest of this._bytes.keys()) {
-      if (this._bytes.size <= keptBytes) return;
-      this._bytes.delete(oldest);
     }
   }
 
