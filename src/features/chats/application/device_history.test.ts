@@ -93,6 +93,24 @@ describe('filling a room from nothing', () => {
     expect(await savedShape()).toEqual([pages, `t${events().length}`]);
   });
 
+  // A stretch the user may not see (left and joined again) comes back as an empty page.
+  it.each<[string, string | null, string[], [string | null, number][]]>([
+    ['reads on past an empty page that names an older token', 't50', ['b -', 'b t150', 'b t50'], [[null, 50], ['t50', 100]]],
+    ['takes an empty page without an older token as the start', null, ['b -', 'b t150'], [[null, 100]]],
+    ['takes an empty page that ends where it began as the start', 't150', ['b -', 'b t150'], [[null, 100]]],
+  ])('%s', async (_name, end, asked, pages) => {
+    server.add(room, texts(250));
+    history.close();
+    history = build(async (roomId, from, forward, limit) => {
+      if (from !== 't150' || forward) return server.fetch(roomId, from, forward, limit);
+      server.requests.push({ roomId, from, forward, limit });
+      return { start: from, end, events: [] };
+    });
+    await history.fill(room);
+    expect(requests()).toEqual(asked);
+    expect(await savedShape()).toEqual([pages, 't250']);
+  });
+
   it('stops reading back at 6,000 saved events', async () => {
     server.add(room, texts(7_000, 1_000));
     for (let fill = 0; fill < 3; fill++) await history.fill(room);

@@ -269,8 +269,11 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
       if (first !== null && first < cutOff) return;
       const page = await this._fetch(roomId, oldest.back, false, pageSize);
       if (page.events.length === 0) {
-        work.history = new RoomHistory([new HistoryPage(null, oldest.events), ...rest], history.forward, history.calendar);
-        return;
+        // An empty page with a token further back is a stretch the user may not see: older events follow.
+        const back = page.end === oldest.back ? null : page.end;
+        work.history = new RoomHistory([new HistoryPage(back, oldest.events), ...rest], history.forward, history.calendar);
+        if (back === null) return;
+        continue;
       }
       const events = [...page.events].reverse();
       work.history = new RoomHistory([new HistoryPage(page.end, events), ...history.pages], history.forward, history.calendar);

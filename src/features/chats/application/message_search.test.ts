@@ -108,12 +108,15 @@ describe('gallery pages', () => {
   const page = (chunk: JsonMap[], end: string | null): MatrixPage => ({ chunk, start: null, end });
 
   it.each([
-    ['a page before the cleared point', [image('$p3', 5000, ''), image('$p2', 4000, '')], ['$p3', '$p2'], 'e1'],
-    ['a page that reaches the cleared point', [image('$p3', 5000, ''), image('$p1', 2000, '')], ['$p3'], null],
-    ['a page of hidden messages only', [image('$hidden', 5000, '')], [], 'e1'],
-    ['an empty page', [], [], null],
-  ])('answers %s', async (_name, chunk, expected, next) => {
-    const { searchHost } = host(store, [], [page(chunk, 'e1')]);
+    ['a page before the cleared point', [image('$p3', 5000, ''), image('$p2', 4000, '')], ['$p3', '$p2'], 'e1', 'e1'],
+    ['a page that reaches the cleared point', [image('$p3', 5000, ''), image('$p1', 2000, '')], ['$p3'], 'e1', null],
+    ['a page of hidden messages only', [image('$hidden', 5000, '')], [], 'e1', 'e1'],
+    // A stretch the user may not see (left and joined again) comes back empty, older pages after it.
+    ['an empty page with a token further back', [], [], 'e1', 'e1'],
+    ['an empty page without a token', [], [], null, null],
+    ['an empty page that ends where it began', [], [], 'from', null],
+  ])('answers %s', async (_name, chunk, expected, end, next) => {
+    const { searchHost } = host(store, [], [page(chunk, end)]);
     const answer = await browseHistory(searchHost, roomId, true, 'from');
     expect([idsOf(answer.messages), answer.next]).toEqual([expected, next]);
   });

@@ -93,5 +93,6 @@ export async function browseHistory(host: MessageSearchHost, roomId: string, med
   const after = (message: ChatMessage) => cleared === null || message.time.getTime() > cleared.getTime();
   const messages = visible.filter(after);
   const reachedCleared = messages.length < visible.length;
-  return { messages, next: page.chunk.length === 0 || reachedCleared ? null : page.end };
+  // An empty page goes on from its token (what lies before may be visible), unless it stayed where it began.
+  return { messages, next: reachedCleared || (page.chunk.length === 0 && page.end === from) ? null : page.end };
 }
