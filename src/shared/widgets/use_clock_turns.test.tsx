@@ -38,6 +38,20 @@ describe('the clock turns', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each<[string, string, number]>([
+    // 00:30 on the days Berlin moves its clocks on and back: 23 and 25 hours long.
+    ['on', '2026-03-28T23:30:00Z', 22.5 * hour],
+    ['back', '2026-10-24T22:30:00Z', 24.5 * hour],
+  ])('come at the zone midnight after its clocks go %s', (_, now, untilMidnight) => {
+    AppTime.setZone('Europe/Berlin');
+    vi.setSystemTime(new Date(now));
+    render(<Turns unit="day" />);
+    wait(untilMidnight);
+    expect(turns()).toBe(0);
+    wait(1000);
+    expect(turns()).toBe(1);
+  });
+
   it('follows a change of zone to its midnight', () => {
     render(<Turns unit="day" />);
     // 23:59:30 in Omsk.

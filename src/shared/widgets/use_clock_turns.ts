@@ -9,10 +9,12 @@ export type ClockUnit = 'minute' | 'day';
 /** From `now` to a second past the next turn of the app clock's minute or day. */
 export function untilClockTurn(now: Date, unit: ClockUnit): number {
   const wall = AppTime.wall(now);
-  const next =
-    unit === 'day'
-      ? new Date(wall.getFullYear(), wall.getMonth(), wall.getDate() + 1)
-      : new Date(wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours(), wall.getMinutes() + 1);
+  if (unit === 'day') {
+    // The zone's next midnight as an instant: a day across a change of the clocks has 23 or 25 hours.
+    const midnight = AppTime.instant(new Date(wall.getFullYear(), wall.getMonth(), wall.getDate() + 1));
+    return Math.max(0, midnight.getTime() - now.getTime()) + 1000;
+  }
+  const next = new Date(wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours(), wall.getMinutes() + 1);
   return Math.max(0, next.getTime() - wall.getTime()) + 1000;
 }
 
