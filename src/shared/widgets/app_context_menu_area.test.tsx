@@ -79,6 +79,26 @@ describe('the selectable text’s toolbar', () => {
     expect(bar()).toEqual(['Копировать']);
   });
 
+  it('follows the selection to where the resized window lays it out', () => {
+    const area = mount();
+    let top = 300;
+    area.getBoundingClientRect = () => new DOMRect(0, top, 400, 40);
+    const place = () => {
+      const style = document.querySelector<HTMLElement>('[data-selection-toolbar]')!.style;
+      return [style.left, style.top, style.bottom];
+    };
+    act(() => select(screen.getByText('Первая строка').firstChild!, 0, 3));
+    act(() => void fireEvent.contextMenu(area));
+    const before = place();
+    top = 500;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    const after = place();
+    act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+    act(() => void fireEvent.contextMenu(area));
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(place());
+  });
+
   it('goes away when the selection is cleared', () => {
     const area = mount();
     act(() => select(screen.getByText('Первая строка').firstChild!, 0, 3));

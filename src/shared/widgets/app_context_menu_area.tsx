@@ -86,18 +86,21 @@ export function AppContextMenuArea({
         else setShown(null);
       } else if (selected && (lastPointer === 'touch' || lastPointer === 'pen')) show(null);
     };
-    const onScroll = () => {
+    // A scroll or a resize moves the selection: the menu places itself again.
+    const onMoved = () => {
       if (shownRef.current) setVersion((v) => v + 1);
     };
     el.addEventListener('pointerdown', onPointerDown);
     el.addEventListener('contextmenu', onContextMenu);
     document.addEventListener('selectionchange', onSelectionChange);
-    window.addEventListener('scroll', onScroll, true);
+    window.addEventListener('scroll', onMoved, true);
+    window.addEventListener('resize', onMoved);
     return () => {
       el.removeEventListener('pointerdown', onPointerDown);
       el.removeEventListener('contextmenu', onContextMenu);
       document.removeEventListener('selectionchange', onSelectionChange);
-      window.removeEventListener('scroll', onScroll, true);
+      window.removeEventListener('scroll', onMoved, true);
+      window.removeEventListener('resize', onMoved);
       setShown(null);
     };
   }, [active]);

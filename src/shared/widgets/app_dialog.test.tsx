@@ -128,6 +128,38 @@ describe('dialog buttons', () => {
     expect(block.style.flexDirection).toBe('column-reverse');
   });
 
+  it('lays its buttons out again for the window when it is resized while open', () => {
+    const width = window.innerWidth;
+    const resize = (to: number) => {
+      window.innerWidth = to;
+      window.dispatchEvent(new Event('resize'));
+    };
+    try {
+      resize(408);
+      mount();
+      act(
+        () =>
+          void showAppDialog(ctx, () => (
+            <AppDialog
+              title="Вопрос"
+              actions={[
+                { label: 'Отмена', kind: 'cancel', onPress: () => {} },
+                { label: 'а'.repeat(13), kind: 'primary', onPress: () => {} },
+              ]}
+            />
+          )),
+      );
+      const layout = () => document.querySelector<HTMLElement>('[data-dialog-actions]')!.dataset.dialogActions;
+      expect(layout()).toBe('row');
+      act(() => resize(360));
+      expect(layout()).toBe('column');
+      act(() => resize(408));
+      expect(layout()).toBe('row');
+    } finally {
+      resize(width);
+    }
+  });
+
   it('gives a single action the whole width however long', async () => {
     mount();
     let done = false;

@@ -13,6 +13,7 @@ import { SuperellipseBox } from './superellipse_box';
 import { TextMeasure } from './text_measure';
 import { useListenable } from './use_listenable';
 import { usePressed } from './use_pressed';
+import { useWindowSize } from './use_window_size';
 import { neverChanges } from '../../base/listenable';
 
 export type AppDialogActionKind = 'cancel' | 'primary' | 'destructive';
@@ -106,8 +107,9 @@ export function AppDialog({
 }
 
 function DialogActions({ actions }: { actions: readonly AppDialogAction[] }) {
+  const windowWidth = useWindowSize().width;
   if (actions.length === 1) return <DialogButton action={actions[0]!} />;
-  const width = dialogContentWidth(typeof window === 'undefined' ? 408 : window.innerWidth);
+  const width = dialogContentWidth(typeof window === 'undefined' ? 408 : windowWidth);
   const row = actionsFitInRow(
     actions.map((a) => a.label),
     width,

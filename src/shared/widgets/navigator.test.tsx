@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../core/platform/debug_log';
 import { AppLang } from '../../l10n/app_lang';
@@ -55,6 +55,49 @@ it.each<[string, boolean, string, boolean]>([
     delete (Element.prototype as Partial<Element>).setPointerCapture;
   }
   expect(captured.map((el) => el.textContent)).toEqual(held ? ['row'] : []);
+});
+
+describe('a sheet with stops', () => {
+  const height = window.innerHeight;
+  afterEach(() => resize(height));
+
+  function resize(to: number) {
+    window.innerHeight = to;
+    window.dispatchEvent(new Event('resize'));
+  }
+
+  /** Opens a sheet resting at 70 % and 40 % of the window, and drags it down by `dy` slowly. */
+  function openAndDrag(dy: number) {
+    const nav = NavigatorController.withHome(() => <p>home</p>);
+    render(<Navigator controller={nav} />);
+    act(() => void nav.push(new AppRoute(() => <p>sheet</p>, { kind: 'sheet', sheetStops: [0.7, 0.4] })));
+    const sheet = document.querySelector<HTMLElement>('[data-sheet]')!;
+    Element.prototype.setPointerCapture = () => {};
+    let t = 0;
+    const at = (e: Event) => {
+      Object.defineProperty(e, 'timeStamp', { value: (t += 250) });
+      fireEvent(sheet, e);
+    };
+    try {
+      at(createEvent.pointerDown(sheet, { pointerId: 1, pointerType: 'touch', clientY: 100 }));
+      at(createEvent.pointerMove(sheet, { pointerId: 1, pointerType: 'touch', clientY: 100 + dy }));
+      at(createEvent.pointerUp(sheet, { pointerId: 1, pointerType: 'touch', clientY: 100 + dy }));
+    } finally {
+      delete (Element.prototype as Partial<Element>).setPointerCapture;
+    }
+    return sheet;
+  }
+
+  it.each([
+    ['turned to landscape', 800, 360, 108],
+    ['turned to portrait', 360, 800, 240],
+  ])('resting at its lower stop, %s, rests at that stop of the new window', (_case, before, after, shift) => {
+    resize(before);
+    const sheet = openAndDrag(0.3 * before);
+    expect(sheet.style.transform).toBe(`translateY(calc(0% + ${0.3 * before}px))`);
+    act(() => resize(after));
+    expect(sheet.style.transform).toBe(`translateY(calc(0% + ${shift}px))`);
+  });
 });
 
 describe('the keyboard focus around a modal route', () => {

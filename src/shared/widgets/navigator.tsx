@@ -13,7 +13,8 @@ import { SwipeBack } from './swipe_back';
 import { ToastOverlayView } from './toast_overlay_view';
 import { swallowTrailingClick, trackHeldPresses } from './trailing_click_guard';
 import { useListenable } from './use_listenable';
-import { sheetFlingVelocity, sheetStopAfter } from './sheet_stops';
+import { useWindowSize } from './use_window_size';
+import { sheetFlingVelocity, sheetStopAfter, sheetStopShift } from './sheet_stops';
 import { VelocityTracker } from './velocity_tracker';
 
 
@@ -269,14 +270,19 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
   const [tracker] = useState(() => new VelocityTracker());
   const v = route.animation.value;
   const stops = route.sheetStops;
-  // With stops: how far below its tallest stop the sheet stands (px), and whether a finger holds it.
-  // The pointer's events can outrun renders, so the drag reads the place kept here.
-  const [stop, setStop] = useState({ rest: 0, shift: 0, held: false });
+  // With stops: the stop the sheet rests at, how far below its tallest stop it stands (px) while
+  // it is away from that stop (null at it), and whether a finger holds it. A resting sheet stands
+  // at its stop of the window as it is now. The pointer's events can outrun renders, so the drag
+  // reads the place kept here.
+  const [stop, setStop] = useState<{ at: number; shift: number | null; held: boolean }>({ at: 0, shift: null, held: false });
   const place = useRef(stop);
   const moveTo = (next: typeof stop) => {
     place.current = next;
     setStop(next);
   };
+  const windowHeight = useWindowSize().height;
+  const restShift = () => sheetStopShift(stops, place.current.at, window.innerHeight);
+  const shift = stop.shift ?? sheetStopShift(stops, stop.at, windowHeight);
 
   const settle = (close: boolean) => {
     const nav = route.navigator;
@@ -325,7 +331,7 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
         if (!d.active) {
           if (Math.abs(dy) < 8) return;
           // A sheet resting below its tallest stop may be pulled up to it.
-          const up = stops.length > 0 && place.current.rest > 0 && dy < 0;
+          const up = stops.length > 0 && restShift() > 0 && dy < 0;
           if ((dy < 0 && !up) || (d.scroller && d.scroller.scrollTop > 0)) {
             drag.current = null;
             return;
@@ -339,7 +345,7 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
             // The pointer may already be gone.
           }
         }
-        if (stops.length > 0) moveTo({ ...place.current, shift: Math.max(0, place.current.rest + dy), held: true });
+        if (stops.length > 0) moveTo({ ...place.current, shift: Math.max(0, restShift() + dy), held: true });
         else route.animation.drag(1 - Math.max(0, dy) / d.height);
       }}
       onPointerUp={(e) => {
@@ -349,11 +355,12 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
         tracker.add(e.timeStamp, e.clientX, e.clientY);
         const vy = tracker.velocity().y;
         if (stops.length > 0) {
-          const to = sheetStopAfter(stops, window.innerHeight, place.current.shift, vy);
+          const height = window.innerHeight;
+          const to = sheetStopAfter(stops, height, place.current.shift ?? restShift(), vy);
           if (to === null) {
             moveTo({ ...place.current, held: false });
             settle(true);
-          } else moveTo({ rest: to, shift: to, held: false });
+          } else moveTo({ at: Math.max(0, stops.findIndex((_, i) => sheetStopShift(stops, i, height) === to)), shift: null, held: false });
           return;
         }
         settle(vy > sheetFlingVelocity || (vy > -sheetFlingVelocity && route.animation.value < closeThreshold));
@@ -361,7 +368,7 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
       onPointerCancel={() => {
         const d = drag.current;
         drag.current = null;
-        if (stops.length > 0) moveTo({ ...place.current, shift: place.current.rest, held: false });
+        if (stops.length > 0) moveTo({ ...place.current, shift: null, held: false });
         else if (d?.active) settle(false);
       }}
       style={{
@@ -375,7 +382,7 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
         userSelect: stop.held ? 'none' : undefined,
         display: 'flex',
         flexDirection: 'column',
-        transform: stops.length > 0 ? `translateY(calc(${(1 - v) * 100}% + ${stop.shift}px))` : `translateY(${(1 - v) * 100}%)`,
+        transform: stops.length > 0 ? `translateY(calc(${(1 - v) * 100}% + ${shift}px))` : `translateY(${(1 - v) * 100}%)`,
         // Between stops the sheet eases on its own; opening and closing follow the route.
         transition: stop.held ? 'none' : stops.length > 0 && !route.animation.isAnimating ? 'transform 250ms ease-out' : transitionOf(route, 'transform'),
       }}

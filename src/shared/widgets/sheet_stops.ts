@@ -11,7 +11,7 @@ export const sheetFlingVelocity = 700;
  */
 export function sheetStopAfter(stops: readonly number[], windowHeight: number, shift: number, vy: number): number | null {
   const top = stops[0] ?? 1;
-  const shifts = stops.map((stop) => Math.round((top - stop) * windowHeight));
+  const shifts = stops.map((_, i) => sheetStopShift(stops, i, windowHeight));
   const lowest = Math.max(...shifts);
   if (vy > sheetFlingVelocity) return shifts.filter((s) => s > shift + 1).sort((a, b) => a - b)[0] ?? null;
   if (vy < -sheetFlingVelocity) return shifts.filter((s) => s < shift - 1).sort((a, b) => b - a)[0] ?? 0;
@@ -19,4 +19,10 @@ export function sheetStopAfter(stops: readonly number[], windowHeight: number, s
   const lowestHeight = top * windowHeight - lowest;
   if (shift > lowest + lowestHeight / 2) return null;
   return shifts.reduce((best, s) => (Math.abs(s - shift) < Math.abs(best - shift) ? s : best), shifts[0] ?? 0);
+}
+
+/** How far below its tallest stop a sheet resting at stop `index` stands, in px, in a window `windowHeight` high. */
+export function sheetStopShift(stops: readonly number[], index: number, windowHeight: number): number {
+  const top = stops[0] ?? 1;
+  return Math.round((top - (stops[index] ?? top)) * windowHeight);
 }

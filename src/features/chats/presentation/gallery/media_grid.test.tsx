@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MediaGrid } from './media_grid';
 import { anchorAt, GridFrame } from './media_grid_layout';
 import { MediaGridZoom } from './media_grid_zoom';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 
 afterEach(() => {
   cleanup();
@@ -60,6 +61,28 @@ describe('the media grid', () => {
     touch('pointerUp', 3, 200);
     touch('pointerMove', 2, 160);
     expect(Number(grid.getAttribute('data-level'))).toBeGreaterThan(mid);
+  });
+
+  it.each([
+    ['wider, turned to landscape', 840],
+    ['narrower, turned back', 300],
+  ])('keeps the item at the top in place as the grid gets %s', (_case, width) => {
+    const observers = installFakeResizeObserver();
+    try {
+      const { container } = render(<MediaGrid count={600} initialWidth={420} renderItem={(i) => <span>{i}</span>} />);
+      const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
+      act(() => {
+        grid.scrollTop = 3_000;
+        fireEvent.scroll(grid);
+      });
+      const top = anchorAt(GridFrame.at(600, 420, 1), 0, 3_000)!;
+      Object.defineProperty(grid, 'clientWidth', { configurable: true, value: width });
+      act(() => observers.report([[grid, width, 800]]));
+      const frame = GridFrame.at(600, width, 1);
+      expect(frame.top(top.index) + top.fraction * frame.size - grid.scrollTop).toBeCloseTo(0);
+    } finally {
+      observers.restore();
+    }
   });
 
   it('keeps the item under the fingers in place while the level moves, and asks for more at the end', () => {

@@ -33,23 +33,29 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
   const pos = useListenable(zoom, (z) => z.pos);
   const committed = useListenable(MediaGridZoom.level, (l) => l.value);
 
+  // The item under the fingers (or the wheel's pointer) stays under them while the level moves,
+  // and the item at the top stays there as the grid's width changes.
+  const anchor = useRef<{ at: GridAnchor; focalY: number } | null>(null);
+  const countRef = useRef(count);
+  countRef.current = count;
+
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
+      const next = el.clientWidth;
+      if (next > 0 && next !== widthRef.current && widthRef.current > 0 && anchor.current === null) {
+        const at = anchorAt(GridFrame.at(countRef.current, widthRef.current, zoom.pos), 0, el.scrollTop);
+        anchor.current = at && { at, focalY: 0 };
+      }
+      if (next > 0) setWidth(next);
       setView({ top: el.scrollTop, height: el.clientHeight || 800 });
     };
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(el);
     return () => observer?.disconnect();
-  }, []);
-
-  // The item under the fingers (or the wheel's pointer) stays under them while the level moves.
-  const anchor = useRef<{ at: GridAnchor; focalY: number } | null>(null);
-  const countRef = useRef(count);
-  countRef.current = count;
+  }, [zoom]);
   const anchorAtClient = (x: number, y: number) => {
     const el = scroller.current;
     if (!el) return;

@@ -8,6 +8,7 @@ import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { MessageSelection, type MessageSelectionProps } from './message_selection';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
+import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
 
 // jsdom lays nothing out: a point's x is the caret's offset in the text, and ranges have no boxes.
 const doc = document as unknown as { caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null };
@@ -70,6 +71,24 @@ describe('selection mode opened by the owner', () => {
     row.update({ selectAt: null, selectByTouch: false });
     expect(selected()).toBe('Выдели');
     expect(row.onSelectionEnd).not.toHaveBeenCalled();
+  });
+});
+
+describe('the selection\'s handles', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, (wrapper: Element, observers: FakeResizeObservers) => void]>([
+    ['the window is resized', () => window.dispatchEvent(new Event('resize'))],
+    ['the text is laid out again at another width', (wrapper, observers) => observers.report([[wrapper, 300, 40]])],
+  ])('stand where the selected word is drawn once %s', async (_, change) => {
+    const observers = installFakeResizeObserver();
+    show({ selectAt: { x: 8, y: 0 }, selectByTouch: true });
+    await waitFor(() => expect(selected()).toBe('это'));
+    const place = () => [...document.querySelectorAll<HTMLElement>('[data-selection-handle]')].map((h) => [h.style.left, h.style.top]);
+    expect(place()).toEqual([['-11px', '0px'], ['-1px', '0px']]);
+    Range.prototype.getClientRects = () => [new DOMRect(100, 50, 30, 20)] as unknown as DOMRectList;
+    act(() => change(document.querySelector('[data-message-selection]')!, observers));
+    expect(place()).toEqual([['89px', '50px'], ['119px', '50px']]);
   });
 });
 

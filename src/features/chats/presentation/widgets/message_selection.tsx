@@ -8,6 +8,7 @@ import { AppSelectionToolbar } from '../../../../shared/widgets/selection_toolba
 import { SelectionToolbarAnchors, type AnchorPoint } from '../../../../shared/widgets/selection_toolbar_anchors';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SelectionToolbarItem } from '../../../../shared/widgets/selection_toolbar_item';
+import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { longPressMs } from '../../../../shared/widgets/use_long_press';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
@@ -230,14 +231,19 @@ export function MessageSelection({
       if (target && (wrapper.current?.contains(target) || target.closest('[data-message-selection-layer]'))) return;
       clearSelection();
     };
-    const onScroll = () => setVersion((v) => v + 1);
+    // A scroll, a resize or the text laid out at another width moves the selection's lines.
+    const onMoved = () => setVersion((v) => v + 1);
     document.addEventListener('selectionchange', onChange);
     document.addEventListener('pointerdown', onPointerDown, true);
-    window.addEventListener('scroll', onScroll, true);
+    window.addEventListener('scroll', onMoved, true);
+    window.addEventListener('resize', onMoved);
+    const unobserve = wrapper.current ? observeSize(wrapper.current, onMoved) : null;
     return () => {
       document.removeEventListener('selectionchange', onChange);
       document.removeEventListener('pointerdown', onPointerDown, true);
-      window.removeEventListener('scroll', onScroll, true);
+      window.removeEventListener('scroll', onMoved, true);
+      window.removeEventListener('resize', onMoved);
+      unobserve?.();
     };
   }, [mode, sync, clearSelection]);
 

@@ -87,6 +87,26 @@ describe('the emoji panel', () => {
     expect(controller.isOpen).toBe(false);
   });
 
+  it('turned to landscape while open, keeps to half the new window, and grows back as it turns again', () => {
+    const phone = phoneWindow();
+    const { controller, frames, height } = panel();
+    phone.keyboard(300);
+    phone.keyboard(0);
+    act(() => controller.open());
+    frames();
+    expect(height()).toBe('300px');
+    const turn = (to: number) =>
+      act(() => {
+        vi.stubGlobal('innerHeight', to);
+        (window.visualViewport as unknown as { height: number }).height = to;
+        window.dispatchEvent(new Event('resize'));
+      });
+    turn(390);
+    expect([height(), controller.slotHeight.value]).toEqual(['220px', 220]);
+    turn(screenHeight);
+    expect([height(), controller.slotHeight.value]).toEqual(['300px', 300]);
+  });
+
   it('a growth of half a pixel or less is no growth', () => {
     const phone = phoneWindow();
     const { controller, frames } = panel();

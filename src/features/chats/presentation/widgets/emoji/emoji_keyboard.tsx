@@ -4,6 +4,7 @@ import { cubicBezier, NamedCurves } from '../../../../../shared/widgets/curve_fu
 import { Curves } from '../../../../../shared/widgets/curves';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
+import { useWindowSize } from '../../../../../shared/widgets/use_window_size';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../../ui_base/theme/theme_scope';
 import { emojiPanelHeight, type EmojiKeyboardController, type SoftKeyboard } from '../../../application/emoji/emoji_keyboard_controller';
@@ -147,6 +148,12 @@ export function EmojiKeyboard({
     const frame = requestAnimationFrame(() => setSlid(true));
     return () => cancelAnimationFrame(frame);
   }, [open]);
+
+  // A window turned or resized while open gives the panel the height it would open at now.
+  const screenHeight = useWindowSize().height;
+  useLayoutEffect(() => {
+    if (openNow.current) setPanel(emojiPanelHeight({ peak: peak.current, last: lastKeyboard, bottomInset: 0, screenHeight }));
+  }, [screenHeight]);
 
   // A handed-over panel closes by itself when no soft keyboard comes up.
   useEffect(() => {
