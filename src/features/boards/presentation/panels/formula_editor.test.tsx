@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { openFormulaEditor } from './formula_editor';
 import { installVisualViewport, type FakeVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 
 let viewport: FakeVisualViewport;
 let uninstall: () => void;
@@ -16,6 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   uninstall();
   AppLang.reset();
+  vi.restoreAllMocks();
 });
 
 const preview = () => document.querySelector<HTMLElement>('[data-formula-preview]')!;
@@ -37,5 +39,45 @@ describe('the formula editor', () => {
 
     act(() => viewport.set(window.innerHeight));
     expect([preview().style.height, editor().style.paddingBottom]).toEqual(['110px', '12px']);
+  });
+
+  it('fits its formula again when the sheet is made narrower or wider while it stays open', async () => {
+    const sizes = installFakeResizeObserver();
+    try {
+      // The typeset formula is 200 × 40; the preview box as wide as the sheet.
+      let sheetWidth = 424;
+      const isPreview = (el: Element) => el.hasAttribute('data-formula-preview');
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+        return isPreview(this) ? sheetWidth : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return isPreview(this) ? parseFloat(this.style.height) : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.parentElement && isPreview(this.parentElement) ? 200 : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.parentElement && isPreview(this.parentElement) ? 40 : 0;
+      });
+      const host = createKitHost((context) => (
+        <button type="button" onClick={() => void openFormulaEditor(context, 'x^2')}>
+          open
+        </button>
+      ));
+      render(host.view);
+      await act(async () => screen.getByText('open').click());
+      const scale = () => (preview().firstElementChild as HTMLElement).style.transform;
+      expect(scale()).toBe('scale(1)');
+      for (const [width, shown] of [
+        [124, 'scale(0.5)'],
+        [424, 'scale(1)'],
+      ] as const) {
+        sheetWidth = width;
+        act(() => sizes.report([[preview(), width, 110]]));
+        expect(scale()).toBe(shown);
+      }
+    } finally {
+      sizes.restore();
+    }
   });
 });

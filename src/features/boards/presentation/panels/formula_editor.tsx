@@ -7,6 +7,7 @@ import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
 import { mathMarkup } from '../canvas/board_math_render';
 import { insertSnippet, mathSymbols, mathTemplates } from './math_snippets';
 
@@ -41,6 +42,12 @@ function Preview({ text, height }: { text: string; height: number }) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  // The box follows the sheet's width (a turned phone, a resized window): fitted again then.
+  const [boxSize, setBoxSize] = useState<ObservedSize | null>(null);
+  useLayoutEffect(() => {
+    const b = box.current;
+    return b ? observeSize(b, setBoxSize) : undefined;
+  }, []);
   useLayoutEffect(() => {
     const b = box.current;
     const i = inner.current;
@@ -48,7 +55,7 @@ function Preview({ text, height }: { text: string; height: number }) {
     const w = i.scrollWidth;
     const h = i.scrollHeight;
     setScale(w > 0 && h > 0 ? Math.min(1, (b.clientWidth - 24) / w, (b.clientHeight - 16) / h) : 1);
-  }, [text, height]);
+  }, [text, height, boxSize]);
   const empty = text.trim() === '';
   return (
     <div ref={box} data-formula-preview="" style={{ height, borderRadius: 16, background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', color: cssColor(empty ? p.textMuted : p.text) }}>

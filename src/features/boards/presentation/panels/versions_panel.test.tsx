@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { HttpBoardsApi } from '../../data/http_boards_api';
@@ -72,5 +74,32 @@ describe('the version preview', () => {
       const now = viewOrigin(calls)!;
       expect([now.x - start.x, now.y - start.y].map(Math.round)).toEqual([20, 10]);
     });
+  });
+
+  it('keeps its canvas at the size of its box and the pixel ratio while the screen stays open', async () => {
+    const { ctx, calls } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
+    const sizes = installFakeResizeObserver();
+    const ratio = installFakePixelRatio(1);
+    try {
+      client.answer = () => ({ data: { elements: [] } });
+      const version: BoardVersion = { id: 'v1', label: 'Черновик', kind: 'manual', createdAt: new Date(0), createdBy: 'Анна', elements: 0 };
+      render(createKitHost(() => <BoardVersionScreen api={new HttpBoardsApi(client)} boardId="b" version={version} canRestore={false} />).view);
+      await waitFor(() => expect(viewOrigin(calls)).not.toBeNull());
+      const box = document.querySelector('[data-version-canvas]')!;
+      const canvas = box.querySelector('canvas')!;
+      const backing = () => [canvas.width, canvas.height];
+      act(() => sizes.report([[box, 400, 300]]));
+      expect(backing()).toEqual([400, 300]);
+      // The window turned to landscape.
+      act(() => sizes.report([[box, 700, 250]]));
+      expect(backing()).toEqual([700, 250]);
+      // Dragged to a denser screen.
+      act(() => ratio.set(2));
+      expect(backing()).toEqual([1400, 500]);
+    } finally {
+      ratio.restore();
+      sizes.restore();
+    }
   });
 });

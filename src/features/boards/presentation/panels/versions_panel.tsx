@@ -17,6 +17,8 @@ import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
+import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
 import { BoardVersionPreview, BoardVersionsState, previewArea, previewFit, versionLabelMax, versionSubtitle, versionTitle } from '../../application/board_versions';
 import type { BoardsApi } from '../../data/boards_api';
 import type { BoardEl } from '../../domain/board_el';
@@ -155,6 +157,9 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [view, setView] = useState<{ x: number; y: number; zoom: number } | null>(null);
+  // The box follows the window; its canvas is sized again, the view kept.
+  const [size, setSize] = useState<ObservedSize | null>(null);
+  const ratio = usePixelRatio();
   const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const area = useMemo(() => previewArea(elements), [elements]);
   const lookup = useMemo(() => {
@@ -170,13 +175,17 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
     setView({ x: fit.x, y: fit.y, zoom: fit.zoom });
   }, [elements, view]);
 
+  useLayoutEffect(() => {
+    const el = box.current;
+    return el ? observeSize(el, setSize) : undefined;
+  }, []);
+
   useEffect(() => {
     const c = canvas.current;
     const el = box.current;
     if (c === null || el === null || view === null) return;
-    const ratio = globalThis.devicePixelRatio || 1;
-    const width = el.clientWidth;
-    const height = el.clientHeight;
+    const width = size?.width ?? el.clientWidth;
+    const height = size?.height ?? el.clientHeight;
     c.width = Math.max(1, Math.round(width * ratio));
     c.height = Math.max(1, Math.round(height * ratio));
     const ctx = c.getContext('2d');
@@ -189,7 +198,7 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
     ctx.translate(area.dx, area.dy);
     const rc = { palette: colors, zoom: 1, interactive: true, lookup, pixelRatio: 3, lite: false };
     for (const e of elements) renderer.paint(ctx, e, rc);
-  }, [elements, view, area, colors, lookup]);
+  }, [elements, view, area, colors, lookup, size, ratio]);
 
   const zoomAt = (factor: number, px: number, py: number) =>
     setView((v) => {
