@@ -16,6 +16,7 @@ import { overlayBlank, paintOverlay } from './overlay_painter';
 import { paintHover, paintPeerCursors } from './peer_cursors';
 import { boardPeerColorOf } from '../../domain/board_presence';
 import { cssColor } from '../../../../ui_base/theme/color';
+import { followPixelRatio } from '../../../../shared/widgets/pixel_ratio';
 
 /** Milliseconds of a frame that drawing ahead of a pan may start within. */
 const aheadBudget = 2;
@@ -408,18 +409,7 @@ export class BoardCanvasView {
 
   /** Measures again whenever the device pixel ratio changes (another screen, a page zoom). */
   private followRatio(): void {
-    let query: MediaQueryList | null = null;
-    const onChange = () => {
-      this.measure();
-      watch();
-    };
-    const watch = () => {
-      query?.removeEventListener('change', onChange);
-      query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-      query.addEventListener('change', onChange);
-    };
-    watch();
-    this._cleanups.push(() => query?.removeEventListener('change', onChange));
+    this._cleanups.push(followPixelRatio(() => this.measure()));
   }
 
   private schedule(): void {

@@ -6,6 +6,8 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { Haptics } from '../../../../core/platform/haptics';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
+import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { boardClipboard } from '../../application/board_clipboard';
 import { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
@@ -423,6 +425,21 @@ it('a tap and a drag on the minimap centre the view under the finger, by the geo
     fireEvent.pointerMove(map, { clientX: g.dx + 800 * g.scale, clientY: g.dy + 600 * g.scale, pointerId: 1, buttons: 1 });
   });
   expect([Math.round(centre().x), Math.round(centre().y)]).toEqual([800, 600]);
+});
+
+it('the minimap is drawn again at the new pixel ratio when the window goes to a denser screen', () => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recordingContext().ctx);
+  const ratio = installFakePixelRatio(1);
+  try {
+    mount([el('a', 'sticky', 0)], { minimap: true });
+    const map = document.querySelector<HTMLCanvasElement>('[data-minimap]')!;
+    expect([map.width, map.height]).toEqual([168, 112]);
+    act(() => ratio.set(2));
+    expect([map.width, map.height]).toEqual([336, 224]);
+  } finally {
+    ratio.restore();
+    vi.restoreAllMocks();
+  }
 });
 
 it('the screen rendering again with new callbacks keeps the bars\' state, copied style included', () => {

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
 import { mapGeometry, minimapElements, minimapHeight, minimapWidth, type MapGeometry } from '../../domain/board_navigator';
@@ -47,6 +48,7 @@ export function paintMinimap(ctx: CanvasRenderingContext2D, elements: readonly B
 export function BoardMinimap({ canvas, colors }: { canvas: MinimapCanvas; colors: BoardColors }) {
   useListenable(canvas.viewNotifier);
   useListenable(canvas.contentSignal);
+  const ratio = usePixelRatio();
   const ref = useRef<HTMLCanvasElement>(null);
   const geometry = mapGeometry(canvas.viewport.contentRect, canvas.visibleRect);
   const shown = useRef(geometry);
@@ -55,7 +57,6 @@ export function BoardMinimap({ canvas, colors }: { canvas: MinimapCanvas; colors
     const c = ref.current;
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
     c.width = minimapWidth * ratio;
     c.height = minimapHeight * ratio;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

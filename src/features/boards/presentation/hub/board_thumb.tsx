@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import type { BoardTemplate, BoardThumbData } from '../../domain/board_records';
@@ -15,11 +16,11 @@ export function BoardThumb({ template, thumb }: { template: BoardTemplate; thumb
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState<ObservedSize | null>(null);
+  const ratio = usePixelRatio();
   useEffect(() => (box.current ? observeSize(box.current, setSize) : undefined), []);
   useEffect(() => {
     const c = canvas.current;
     if (!c || !size || size.width <= 0 || size.height <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
     c.width = Math.round(size.width * ratio);
     c.height = Math.round(size.height * ratio);
     let stale = false;
@@ -34,7 +35,7 @@ export function BoardThumb({ template, thumb }: { template: BoardTemplate; thumb
     return () => {
       stale = true;
     };
-  }, [size, template, thumb, palette]);
+  }, [size, ratio, template, thumb, palette]);
   return (
     <SuperellipseBox
       ref={box}

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Listenable } from '../../../../base/listenable';
+import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
@@ -116,6 +117,7 @@ export interface MeetingLayerCanvas extends Listenable {
 export function BoardMeetingLayer({ canvas, meeting, myId, colors }: { canvas: MeetingLayerCanvas; meeting: Listenable & { readonly session: BoardMeetingSession }; myId: string; colors: BoardColors }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const size = useWindowSize();
+  const ratio = usePixelRatio();
   useEffect(() => {
     const el = ref.current;
     const ctx = el?.getContext('2d');
@@ -123,7 +125,6 @@ export function BoardMeetingLayer({ canvas, meeting, myId, colors }: { canvas: M
     let queued = false;
     const paint = () => {
       queued = false;
-      const ratio = window.devicePixelRatio || 1;
       const w = el.clientWidth;
       const h = el.clientHeight;
       if (el.width !== Math.round(w * ratio) || el.height !== Math.round(h * ratio)) {
@@ -151,6 +152,6 @@ export function BoardMeetingLayer({ canvas, meeting, myId, colors }: { canvas: M
     return () => {
       for (const s of sources) s.removeListener(schedule);
     };
-  }, [canvas, meeting, myId, colors, size.width, size.height]);
+  }, [canvas, meeting, myId, colors, size.width, size.height, ratio]);
   return <canvas ref={ref} data-board-meeting-layer="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />;
 }

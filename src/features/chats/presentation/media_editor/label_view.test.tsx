@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { render, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
 import { TextLabel, type TextLabelFields } from '../../domain/media/media_label';
+import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { fixedAdvanceMeasurer } from '../../../../test_support/fixed_label_measurer';
 import { LabelLayout } from './label_paint';
 import { LabelView, useLabelLayout } from './label_view';
@@ -72,5 +74,21 @@ describe('LabelView', () => {
     const size = new LabelLayout(label, 20, 300).size;
     expect(node.style.width).toBe(`${size.width}px`);
     expect(node.style.height).toBe(`${size.height}px`);
+  });
+
+  it('paints again at the new pixel ratio when the window goes to a denser screen', () => {
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recordingContext().ctx);
+    const ratio = installFakePixelRatio(1);
+    try {
+      const view = render(<LabelView label={base} fontSize={20} maxWidth={300} />);
+      const canvas = view.container.querySelector('canvas')!;
+      const shown = [parseFloat(canvas.style.width), parseFloat(canvas.style.height)];
+      expect([canvas.width, canvas.height]).toEqual(shown.map(Math.ceil));
+      act(() => ratio.set(2));
+      expect([canvas.width, canvas.height]).toEqual(shown.map((v) => Math.ceil(v * 2)));
+    } finally {
+      ratio.restore();
+      getContext.mockRestore();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { TextLabel } from '../../domain/media/media_label';
+import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { labelFontChanges, labelFontsReady } from './label_fonts';
 import { LabelLayout, type TextMeasurer } from './label_paint';
@@ -53,7 +54,7 @@ export function LabelView({ label, fontSize, maxWidth, style, className }: Label
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = layout.size;
   const margin = Math.ceil(layout.margin);
-  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const ratio = usePixelRatio();
   useLayoutEffect(() => {
     const element = canvas.current;
     const ctx = element && typeof element.getContext === 'function' ? safeContext(element) : null;

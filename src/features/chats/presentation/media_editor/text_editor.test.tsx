@@ -3,8 +3,11 @@ import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Haptics, type RecordingHaptics } from '../../../../core/platform/haptics';
 import { AppLang } from '../../../../l10n/app_lang';
+import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { TextLabel } from '../../domain/media/media_label';
+import { EffectSamples } from './effect_samples';
 import { showLabelEditor } from './text_editor';
 
 let haptics: RecordingHaptics;
@@ -126,6 +129,41 @@ describe('the label editor', () => {
   ])('shows a label of size %f on a side of %f at %s', (size, side, px) => {
     open(new TextLabel({ ...TextLabel.newText(1, { x: 0.5, y: 0.5 }), size }), { side });
     expect(field().style.fontSize).toBe(px);
+  });
+
+  it('paints the plate again at the new pixel ratio when the window goes to a denser screen', () => {
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recordingContext().ctx);
+    const ratio = installFakePixelRatio(1);
+    try {
+      open(TextLabel.newText(1, { x: 0.5, y: 0.5 }).copyWith({ text: 'Привет', background: 'solid' }));
+      const plate = document.querySelector<HTMLCanvasElement>('[data-label-plate]')!;
+      const shown = [parseFloat(plate.style.width), parseFloat(plate.style.height)];
+      expect([plate.width, plate.height]).toEqual(shown.map(Math.ceil));
+      run(() => ratio.set(2));
+      expect([plate.width, plate.height]).toEqual(shown.map((v) => Math.ceil(v * 2)));
+    } finally {
+      ratio.restore();
+      getContext.mockRestore();
+    }
+  });
+
+  it('asks for the effect samples at the new pixel ratio when the window goes to a denser screen', () => {
+    const asked: number[] = [];
+    const warm = vi.spyOn(EffectSamples.instance, 'warm').mockImplementation((samples) => {
+      for (const sample of samples) asked.push(sample.pixelRatio);
+    });
+    const ratio = installFakePixelRatio(1);
+    try {
+      open();
+      press('Эффекты');
+      expect(new Set(asked)).toEqual(new Set([1]));
+      asked.length = 0;
+      run(() => ratio.set(2));
+      expect(new Set(asked)).toEqual(new Set([2]));
+    } finally {
+      ratio.restore();
+      warm.mockRestore();
+    }
   });
 
   it('sets the size from the slider, clamped to 0.03..0.24', async () => {

@@ -26,6 +26,7 @@ import { RouteContext } from '../../../../shared/widgets/navigator_scope';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
@@ -333,7 +334,7 @@ function Plate({ text, style, align, width, color }: { text: string; style: Labe
   const dx = align === 'left' ? 0 : align === 'right' ? width - paragraph.width : (width - paragraph.width) / 2;
   const w = width + 2 * pad;
   const h = paragraph.height + 2 * pad;
-  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const ratio = usePixelRatio();
 
   useLayoutEffect(() => {
     const el = canvas.current;
@@ -771,7 +772,7 @@ function MotionGrid({ motion, bottomInset, onPick }: { motion: LabelMotion; bott
 }
 
 function EffectGrid({ label, bottomInset, onPick }: { label: TextLabel; bottomInset: number; onPick: (effect: LabelEffect) => void }) {
-  const samples = effectSamples(label);
+  const samples = effectSamples(label, { pixelRatio: usePixelRatio() });
   useEffect(() => {
     // Any sample not rendered yet: ask for all nine once this frame is drawn.
     const store = EffectSamples.instance;

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { debugLog } from '../../../../../core/platform/debug_log';
+import { usePixelRatio } from '../../../../../shared/widgets/pixel_ratio';
 import type { NormRect, PhotoEdits, Stroke } from '../photo_edits';
 import { paintPhoto, rotatedSize, type Canvas2D, type DrawableImage, type PixelSize } from '../photo_render';
 
@@ -42,7 +43,7 @@ export function PhotoPainter(props: PhotoPainterProps) {
   const { image, edits, crop, texts, extraStroke = null, width, height } = props;
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const painted = useRef<{ image: DrawableImage; edits: PhotoEdits; crop: NormRect; texts: boolean; extraStroke: Stroke | null; w: number; h: number } | null>(null);
-  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const dpr = usePixelRatio();
   const w = Math.max(1, Math.round(width * dpr));
   const h = Math.max(1, Math.round(height * dpr));
 

@@ -4,11 +4,13 @@ import { useState } from 'react';
 import { Haptics, type RecordingHaptics } from '../../../../../core/platform/haptics';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { ColorLook, MEDIA_FILTERS, filterMatrix } from '../../../domain/media/media_filters';
+import { recordingContext } from '../../../../../test_support/fake_canvas_2d';
+import { installFakePixelRatio } from '../../../../../test_support/fake_pixel_ratio';
 import { svgColorMatrixValues } from '../color_filter';
 import { FiltersPanel, percentText } from './looks_panel';
 
 /** Keeps the look as a host does: stores every change and builds the panel again with it. */
-function Host({ initial, sample = null, changes }: { initial: ColorLook; sample?: Blob | null; changes: ColorLook[] }) {
+function Host({ initial, sample = null, changes }: { initial: ColorLook; sample?: Blob | ImageBitmap | null; changes: ColorLook[] }) {
   const [look, setLook] = useState(initial);
   return (
     <FiltersPanel
@@ -22,7 +24,7 @@ function Host({ initial, sample = null, changes }: { initial: ColorLook; sample?
   );
 }
 
-function open(initial: ColorLook = ColorLook.none, sample: Blob | null = null) {
+function open(initial: ColorLook = ColorLook.none, sample: Blob | ImageBitmap | null = null) {
   const changes: ColorLook[] = [];
   const view = render(<Host initial={initial} sample={sample} changes={changes} />);
   return { changes, ...view };
@@ -119,6 +121,21 @@ describe('FiltersPanel filter body', () => {
     } finally {
       create.mockRestore();
       revoke.mockRestore();
+    }
+  });
+
+  it('paints a decoded sample again at the new pixel ratio when the window goes to a denser screen', () => {
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recordingContext().ctx);
+    const ratio = installFakePixelRatio(1);
+    try {
+      open(ColorLook.none, { width: 400, height: 300, close() {} } as unknown as ImageBitmap);
+      const canvas = tile('Тёплый').querySelector('canvas')!;
+      const at1 = [canvas.width, canvas.height];
+      act(() => ratio.set(2));
+      expect([canvas.width, canvas.height]).toEqual(at1.map((v) => v * 2));
+    } finally {
+      ratio.restore();
+      getContext.mockRestore();
     }
   });
 });

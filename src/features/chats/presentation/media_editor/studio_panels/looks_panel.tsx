@@ -3,6 +3,7 @@ import { Haptics } from '../../../../../core/platform/haptics';
 import { tr, trc } from '../../../../../l10n/tr';
 import { cssColor, white, withOpacity } from '../../../../../ui_base/theme/color';
 import { Curves } from '../../../../../shared/widgets/curves';
+import { usePixelRatio } from '../../../../../shared/widgets/pixel_ratio';
 import { observeSize } from '../../../../../shared/widgets/shared_size_observer';
 import { SuperellipseBox } from '../../../../../shared/widgets/superellipse_box';
 import { MEDIA_FILTERS, MEDIA_FILTER_LABELS, filterMatrix, type ColorLook, type ColorLookFields, type MediaFilter } from '../../../domain/media/media_filters';
@@ -242,7 +243,7 @@ function useBlobUrl(blob: Blob | null): string | null {
 /** A decoded picture drawn to cover its box (centre crop) at the screen's pixel density. */
 function BitmapCover({ bitmap, style }: { bitmap: ImageBitmap; style: CSSProperties }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const dpr = typeof window === 'undefined' ? 1 : Math.min(3, window.devicePixelRatio || 1);
+  const dpr = Math.min(3, usePixelRatio());
   const w = Math.round(TILE_W * dpr);
   const h = Math.round(TILE_H * dpr);
   useLayoutEffect(() => {

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Haptics, type RecordingHaptics } from '../../../../../core/platform/haptics';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { tr } from '../../../../../l10n/tr';
 import { VideoTransition, type Micros, type TransitionKind } from '../../../domain/media/studio_media';
 import { recordingContext } from '../../../../../test_support/fake_canvas_2d';
+import { installFakePixelRatio } from '../../../../../test_support/fake_pixel_ratio';
 import {
   EffectsPanel,
   FadePanel,
@@ -197,6 +198,24 @@ describe('VoiceRecordButton', () => {
     await Promise.resolve();
     // Once at 0 (not recording, whatever the progress), once at 0.4 when recording began.
     expect(arcs).toEqual([[Math.PI * 2], [Math.PI * 2, -Math.PI / 2 + 0.4 * Math.PI * 2]]);
+  });
+
+  it('paints its ring again at the new pixel ratio when the window goes to a denser screen', () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => {
+      const { ctx } = recordingContext();
+      (ctx as unknown as { createConicGradient: () => unknown }).createConicGradient = () => ({ addColorStop() {} });
+      return ctx as never;
+    });
+    const ratio = installFakePixelRatio(1);
+    try {
+      const { container } = render(<VoiceRecordButton recording progress={0.4} onTap={() => {}} />);
+      const ring = container.querySelector('canvas')!;
+      const side = ring.width;
+      act(() => ratio.set(2));
+      expect([ring.width, ring.height]).toEqual([side * 2, side * 2]);
+    } finally {
+      ratio.restore();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { AppLang } from '../../../../../l10n/app_lang';
 import { tr, trc } from '../../../../../l10n/tr';
 import { cssColor, white, withOpacity } from '../../../../../ui_base/theme/color';
 import { Curves } from '../../../../../shared/widgets/curves';
+import { usePixelRatio } from '../../../../../shared/widgets/pixel_ratio';
 import {
   MS,
   NO_TRANSITION_NAME,
@@ -292,7 +293,7 @@ export function paintVoiceRing(ctx: Canvas2D, side: number, progress: number): v
 
 function VoiceRing({ progress }: { progress: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const dpr = typeof window === 'undefined' ? 1 : Math.min(3, window.devicePixelRatio || 1);
+  const dpr = Math.min(3, usePixelRatio());
   const px = Math.round(ringSide * dpr);
   useLayoutEffect(() => {
     const ctx = canvas.current?.getContext('2d');

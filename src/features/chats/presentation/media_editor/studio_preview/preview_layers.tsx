@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import type { Listenable } from '../../../../../base/listenable';
 import { tr } from '../../../../../l10n/tr';
+import { usePixelRatio } from '../../../../../shared/widgets/pixel_ratio';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { black, cssColor, white, withOpacity } from '../../../../../ui_base/theme/color';
 import type { TextLabel } from '../../../domain/media/media_label';
@@ -75,15 +76,13 @@ function context2d(canvas: HTMLCanvasElement | null): CanvasRenderingContext2D |
   }
 }
 
-const pixelRatio = () => (typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1);
-
 /** A canvas of `size` logical px at the device's pixel ratio, painted by `paint` whenever `size` or `paint` changes. */
 function PaintedCanvas({ size, paint, testId }: { size: PixelSize; paint: (ctx: CanvasRenderingContext2D, size: PixelSize) => void; testId?: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = size;
+  const ratio = usePixelRatio();
   useLayoutEffect(() => {
     const element = canvas.current;
-    const ratio = pixelRatio();
     if (!element) return;
     element.width = Math.max(1, Math.round(width * ratio));
     element.height = Math.max(1, Math.round(height * ratio));
@@ -92,7 +91,7 @@ function PaintedCanvas({ size, paint, testId }: { size: PixelSize; paint: (ctx: 
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     paint(ctx, { width, height });
-  }, [width, height, paint]);
+  }, [width, height, ratio, paint]);
   return <canvas ref={canvas} data-testid={testId} aria-hidden="true" style={{ ...untouchable, width, height }} />;
 }
 

@@ -6,6 +6,7 @@ import { ColorLook } from '../../../domain/media/media_filters';
 import { TextLabel, type TextLabelFields } from '../../../domain/media/media_label';
 import { OverlayVideo, TransitionWindow } from '../../../domain/media/studio_media';
 import { FakePreviewPlayback } from '../../../../../test_support/fake_preview_playback';
+import { installFakePixelRatio } from '../../../../../test_support/fake_pixel_ratio';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../../test_support/fake_resize_observer';
 import { ManualStudioClock } from '../../../../../test_support/fake_studio_players';
 import type { StudioVideoPlayer } from '../studio_players';
@@ -199,6 +200,19 @@ describe('StudioPreview', () => {
     expect(cover.style.backgroundColor).toBe(color);
     if (opacity === null) expect(cover.style.display).toBe('none');
     else expect([cover.style.display, Number(cover.style.opacity)]).toEqual(['', expect.closeTo(Number(opacity), 9)]);
+  });
+
+  it('paints the effect again at the new pixel ratio when the window goes to a denser screen', () => {
+    const ratio = installFakePixelRatio(1);
+    try {
+      show({ effect: 'vignette' });
+      const picture = screen.getByTestId<HTMLCanvasElement>('effect-picture');
+      expect([picture.width, picture.height]).toEqual([360, 203]);
+      act(() => ratio.set(2));
+      expect([picture.width, picture.height]).toEqual([720, 405]);
+    } finally {
+      ratio.restore();
+    }
   });
 
   it('shows the poster until the player is ready, then hosts its video through the look', () => {

@@ -2,6 +2,7 @@
 // their box changes size, with paints of canvases out of sight put off until their inputs settle.
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { debugLog } from '../../../../../core/platform/debug_log';
+import { usePixelRatio } from '../../../../../shared/widgets/pixel_ratio';
 import { observeSize } from '../../../../../shared/widgets/shared_size_observer';
 import type { Canvas2D, PixelSize } from '../picture_types';
 import { maxStoreSide, storeSide } from './timeline_paint';
@@ -14,8 +15,6 @@ export const stretchProperty = '--stretch';
 
 /** What a canvas painted while a pinch stretches it paints at, of the screen's pixel ratio: it is painted again when the pinch ends. */
 export const coarseOversample = 0.5;
-
-export const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 const sameKey = (a: readonly unknown[] | null, b: readonly unknown[]) => !!a && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
@@ -103,7 +102,7 @@ export function PaintedCanvas({
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const painted = useRef<readonly unknown[] | null>(null);
-  const ratio = pixelRatio() * oversample;
+  const ratio = usePixelRatio() * oversample;
   const shownWidth = Math.max(0, width);
   const shownHeight = Math.max(0, height);
 

@@ -5,6 +5,7 @@ import { Haptics } from '../../../../../core/platform/haptics';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { EnglishTexts } from '../../../../../l10n/english_texts';
 import { ensurePath2D, recordingContext } from '../../../../../test_support/fake_canvas_2d';
+import { installFakePixelRatio } from '../../../../../test_support/fake_pixel_ratio';
 import { AudioClip, VideoTransition } from '../../../domain/media/studio_media';
 import type { DrawableImage } from '../picture_types';
 import { AddButton, AudioContent, ClipCaption, ClipFrame, FrameStrip, JunctionButton, MuteButton, OverlayTile, Ruler, laterPaintDelay, timelineGlyphs, type ClipFrameProps, type HandleDrag } from './timeline_parts';
@@ -343,6 +344,22 @@ describe('canvases', () => {
     tile.rerender(<OverlayTile image={image} width={300} height={34} />);
     expect(paints.length).toBe(before + 1);
     expect(parseFloat(tileCanvas.style.width)).toBeGreaterThanOrEqual(300);
+  });
+
+  it('paints again at the new pixel ratio when the window goes to a denser screen', () => {
+    const paints = countPaints();
+    const ratio = installFakePixelRatio(1);
+    try {
+      const clip = new AudioClip({ id: 1, path: 'a.m4a', title: 'Музыка', duration: 4_000_000, at: 0, from: 0, to: 4_000_000, volume: 1, voice: false, peaks: [0.5, 1] });
+      const canvas = render(<AudioContent clip={clip} width={200} height={34} />).container.querySelector('canvas')!;
+      const before = paints.length;
+      act(() => ratio.set(2));
+      expect(paints.length).toBe(before + 1);
+      expect(canvas.width).toBeGreaterThanOrEqual(400);
+      expect(canvas.height).toBeGreaterThanOrEqual(68);
+    } finally {
+      ratio.restore();
+    }
   });
 
   it('paints a strip out of sight once its scale has settled, and at once when it comes into sight', () => {

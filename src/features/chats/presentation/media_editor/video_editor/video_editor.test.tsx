@@ -7,6 +7,9 @@ import { ColorLook } from '../../../domain/media/media_filters';
 import { TextLabel } from '../../../domain/media/media_label';
 import { AudioClip, OverlayVideo, StudioSelection, VideoEdits, VideoSegment, type Micros } from '../../../domain/media/studio_media';
 import { deferred } from '../../../../../test_support/deferred';
+import { recordingContext } from '../../../../../test_support/fake_canvas_2d';
+import { installFakePixelRatio } from '../../../../../test_support/fake_pixel_ratio';
+import { installFakeResizeObserver } from '../../../../../test_support/fake_resize_observer';
 import { FakeVideoEditorPorts, recordingVideoHost, videoDraft } from '../../../../../test_support/fake_video_editor_ports';
 import type { StudioPreviewProps } from '../studio_preview/studio_preview';
 import type { StudioTimelineProps } from '../studio_timeline/studio_timeline';
@@ -259,6 +262,26 @@ describe('the page', () => {
     act(() => playback.moveTo(playback.output + s(1.5)));
     const take = last().audio.at(-1)!;
     expect([take.id, take.title, take.to, take.voice]).toEqual([-1, 'Запись…', s(1.5), true]);
+  });
+
+  it('paints the poster frame again at the new pixel ratio when the window goes to a denser screen', async () => {
+    sized(390, 844);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recordingContext().ctx);
+    const sizes = installFakeResizeObserver();
+    const ratio = installFakePixelRatio(1);
+    try {
+      const { state } = await page();
+      render(<VideoEditorView state={state} bottomInset={0} spacing={8} />);
+      await flush();
+      const poster = render(<>{previewProps.at(-1)!.poster}</>).container.querySelector('canvas')!;
+      act(() => sizes.report([[poster, 320, 180]]));
+      expect([poster.width, poster.height]).toEqual([320, 180]);
+      act(() => ratio.set(2));
+      expect([poster.width, poster.height]).toEqual([640, 360]);
+    } finally {
+      ratio.restore();
+      sizes.restore();
+    }
   });
 
   const label = TextLabel.newText(1, { x: 0.5, y: 0.5 }).copyWith({ text: 'hi' });

@@ -3,7 +3,8 @@ import { Haptics } from '../../../../../core/platform/haptics';
 import { tr, trc } from '../../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
 import { useNavContext } from '../../../../../shared/widgets/nav_context';
-import { observeSize } from '../../../../../shared/widgets/shared_size_observer';
+import { usePixelRatio } from '../../../../../shared/widgets/pixel_ratio';
+import { observeSize, type ObservedSize } from '../../../../../shared/widgets/shared_size_observer';
 import { SuperellipseBox } from '../../../../../shared/widgets/superellipse_box';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
@@ -349,27 +350,29 @@ function useObjectUrl(blob: Blob | null): string | null {
 /** A picture drawn to cover its box, at the screen's pixel ratio. */
 function CoverCanvas({ image, style }: { image: DrawableImage; style: CSSProperties }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [size, setSize] = useState<ObservedSize | null>(null);
+  const ratio = usePixelRatio();
   useLayoutEffect(() => {
     const el = canvas.current;
-    if (!el) return;
-    const draw = (w: number, h: number) => {
-      const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-      el.width = Math.max(1, Math.round(w * ratio));
-      el.height = Math.max(1, Math.round(h * ratio));
-      let ctx: CanvasRenderingContext2D | null = null;
-      try {
-        ctx = el.getContext('2d');
-      } catch {
-        // No canvas here (tests).
-      }
-      if (!ctx || image.width <= 0 || image.height <= 0) return;
-      const scale = Math.max(el.width / image.width, el.height / image.height);
-      const dw = image.width * scale;
-      const dh = image.height * scale;
-      ctx.drawImage(image, (el.width - dw) / 2, (el.height - dh) / 2, dw, dh);
-    };
-    return observeSize(el, (s) => draw(s.width, s.height));
-  }, [image]);
+    return el ? observeSize(el, setSize) : undefined;
+  }, []);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el || !size) return;
+    el.width = Math.max(1, Math.round(size.width * ratio));
+    el.height = Math.max(1, Math.round(size.height * ratio));
+    let ctx: CanvasRenderingContext2D | null = null;
+    try {
+      ctx = el.getContext('2d');
+    } catch {
+      // No canvas here (tests).
+    }
+    if (!ctx || image.width <= 0 || image.height <= 0) return;
+    const scale = Math.max(el.width / image.width, el.height / image.height);
+    const dw = image.width * scale;
+    const dh = image.height * scale;
+    ctx.drawImage(image, (el.width - dw) / 2, (el.height - dh) / 2, dw, dh);
+  }, [image, size, ratio]);
   return <canvas ref={canvas} aria-hidden="true" style={style} />;
 }
 
