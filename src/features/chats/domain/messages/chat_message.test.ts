@@ -78,6 +78,7 @@ describe('edit, forward and played rules', () => {
     ['a call record', { kind: MessageKind.call }, false],
     ['a sending text', { status: MessageStatus.sending }, false],
     ['a checklist without payload', { kind: MessageKind.todo }, false],
+    ["a new bot's token", { body: '123:SECRET', assistant: new AssistantInfo(null, null, [], [], 'bot_token') }, false],
   ])('canForward: %s', (_, init, expected) => {
     expect(msg(init).canForward).toBe(expected);
   });
@@ -182,6 +183,12 @@ describe('forward drafts and values', () => {
     const again = msg({ forwardedFrom: new MessageForward('@z:x', 'Zed') });
     const draft = new ForwardDraft([msg(), msg({ status: MessageStatus.sending }), again], (id) => `name of ${id}`);
     expect(draft.items.map((item) => item.from.senderName)).toEqual(['name of @a:x', 'Zed']);
+  });
+
+  it("leaves a new bot's token out of picked messages", () => {
+    const token = msg({ id: '$token', sender: '@tavik:x', body: '123:SECRET', assistant: new AssistantInfo('@a:x', null, [], [], 'bot_token') });
+    const draft = new ForwardDraft([msg({ id: '$before' }), token, msg({ id: '$after' })], () => '');
+    expect(draft.items.map((item) => item.message.id)).toEqual(['$before', '$after']);
   });
 
   it.each<[string, ChatMessage[], boolean]>([

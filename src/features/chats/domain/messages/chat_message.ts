@@ -587,6 +587,8 @@ export class ChatMessage {
 
   get canForward(): boolean {
     if (this.status !== MessageStatus.sent) return false;
+    // A new bot's token is a secret: copied by its owner, never forwarded or saved to notes.
+    if (this.assistant?.isBotToken === true) return false;
     switch (this.kind) {
       case MessageKind.text:
       case MessageKind.notice:
