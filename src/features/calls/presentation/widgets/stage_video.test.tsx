@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallTrack } from '../../../../core/platform/call_room';
 import { DebugLog } from '../../../../core/platform/debug_log';
+import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
 import { StageVideo, type StageVideoProps } from './stage_video';
 
@@ -112,6 +113,18 @@ describe('StageVideo', () => {
     });
     expect(shown.box.dataset.zoomLevel).toBe('1');
     expect(shown.dimensions.at(-1)).toEqual([1067, 600]);
+  });
+
+  it("asks again at the device's density once the window goes to a denser screen", () => {
+    const ratio = installFakePixelRatio(1);
+    try {
+      const shown = show({ width: 400, height: 300, video: [1600, 900], fit: 'auto', density: 'auto' });
+      expect(shown.dimensions.at(-1)).toEqual([533, 300]);
+      act(() => ratio.set(2));
+      expect(shown.dimensions.at(-1)).toEqual([1067, 600]);
+    } finally {
+      ratio.restore();
+    }
   });
 
   it('zooms by spreading two fingers about the point between them, within three times the covering size', () => {

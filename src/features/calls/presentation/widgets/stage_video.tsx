@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { CallRemotePublication, CallTrack } from '../../../../core/platform/call_room';
 import { debugLog, describeError } from '../../../../core/platform/debug_log';
+import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
 import {
   aspectMoved,
@@ -44,8 +45,6 @@ export interface StageVideoProps {
 }
 
 const log = (error: unknown) => debugLog('StageVideo', describeError(error));
-
-const devicePixelRatio = () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
 
 /** A pan that moved more than this is no tap on the tile. */
 const tapSlop = 8;
@@ -135,9 +134,10 @@ export function StageVideo({ track, fit, zoomable, mirror, density, publication 
     if (zoomable && !isIdentityZoom(zoomRef.current)) setZoom(zoomRef.current);
   }, [zoomable, size.width, size.height, frame.x, frame.y, frame.w, frame.h, setZoom]);
 
+  const pixelRatio = usePixelRatio();
   const level = zoomable ? zoomLevel(zoom.scale) : 1;
-  const asked = stageVideoDensity(level, density, devicePixelRatio());
-  const factor = asked === 'auto' ? devicePixelRatio() : asked;
+  const asked = stageVideoDensity(level, density, pixelRatio);
+  const factor = asked === 'auto' ? pixelRatio : asked;
   const dimW = Math.round(frame.w * factor);
   const dimH = Math.round(frame.h * factor);
   useEffect(() => {

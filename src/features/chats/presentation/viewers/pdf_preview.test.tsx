@@ -2,6 +2,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { PdfPreview } from './pdf_preview';
@@ -81,5 +82,28 @@ describe('PdfPreview', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-pdf-page="1"]')).not.toBeNull());
     await vi.waitFor(() => expect(document.querySelector('[data-pdf-page="1"] [data-spinner]')).toBeNull(), { timeout: 2000 });
     expect(onFailed).not.toHaveBeenCalled();
+  });
+
+  it('draws a page again at the new pixel ratio once the window goes to a denser screen', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    // The widths page 1 was drawn at, in device pixels.
+    const drawn: number[] = [];
+    const page = await doc.getPage(1);
+    const open = async () =>
+      ({
+        ...doc,
+        getPage: async (n: number) => ({ ...page, render: ({ canvas }: { canvas: HTMLCanvasElement }) => (n === 1 && drawn.push(canvas.width), { promise: Promise.resolve(), cancel: () => {} }) }),
+      }) as unknown as PDFDocumentProxy;
+    const ratio = installFakePixelRatio(1);
+    try {
+      render(createKitHost(() => <PdfPreview bytes={new Uint8Array(1)} onFailed={() => {}} open={open} />).view);
+      await vi.waitFor(() => expect(drawn).toHaveLength(1), { timeout: 2000 });
+      const width = drawn[0]!;
+      act(() => ratio.set(2));
+      await vi.waitFor(() => expect(drawn).toEqual([width, 2 * width]), { timeout: 2000 });
+    } finally {
+      ratio.restore();
+    }
   });
 });

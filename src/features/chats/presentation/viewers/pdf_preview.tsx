@@ -4,6 +4,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { Point } from '../../application/viewers/media_zoom';
@@ -195,6 +196,7 @@ function PdfPage({ doc, number, width, height }: { doc: PDFDocumentProxy; number
   const [drawn, setDrawn] = useState(false);
   // A page that does not load or draw stays blank rather than spin on.
   const [failed, setFailed] = useState(false);
+  const dpr = Math.min(usePixelRatio(), 2);
   useEffect(() => {
     let live = true;
     let cancel: (() => void) | null = null;
@@ -204,7 +206,6 @@ function PdfPage({ doc, number, width, height }: { doc: PDFDocumentProxy; number
         const el = canvas.current;
         if (!live || !el || width <= 0) return;
         const base = page.getViewport({ scale: 1 });
-        const dpr = Math.min(window.devicePixelRatio || 1, 2);
         const viewport = page.getViewport({ scale: (width / base.width) * dpr });
         el.width = Math.floor(viewport.width);
         el.height = Math.floor(viewport.height);
@@ -223,7 +224,7 @@ function PdfPage({ doc, number, width, height }: { doc: PDFDocumentProxy; number
       clearTimeout(timer);
       cancel?.();
     };
-  }, [doc, number, width]);
+  }, [doc, number, width, dpr]);
   return (
     <div data-pdf-page={number} data-drawn={drawn ? '' : undefined} style={{ position: 'relative', width, height, background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}>
       <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />

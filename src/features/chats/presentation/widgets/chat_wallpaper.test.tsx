@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { ChatLookPrefs } from '../../../../ui_base/look/chat_look_prefs';
 import { ChatLookScope } from '../../../../ui_base/look/chat_look_scope';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -263,5 +265,75 @@ describe('what the wallpaper draws', () => {
     );
     await waitFor(() => expect(read).toHaveBeenCalledWith(prefs.value.background.photo));
     prefs.dispose();
+  });
+});
+
+describe('the wallpaper at the pixel ratio of the screen', () => {
+  const theme = AppTheme.of('light');
+
+  it('draws the pattern again at the new ratio once the window goes to a denser screen', async () => {
+    // The line font loads at once; each tile's image names its side in device pixels.
+    vi.stubGlobal('FontFace', class {
+      load = async () => this;
+    });
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { add: () => {} } });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recordingContext().ctx);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(function (this: HTMLCanvasElement) {
+      return `tile:${this.width}`;
+    });
+    const ratio = installFakePixelRatio(1);
+    onTestFinished(() => {
+      ratio.restore();
+      Reflect.deleteProperty(document, 'fonts');
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+    const { container } = render(
+      <ThemeScope theme={theme}>
+        <ChatWallpaper color={0xff101010} patternColor={0xff202021} />
+      </ThemeScope>,
+    );
+    const painted = container.querySelector<HTMLElement>('[data-wallpaper="painted"]')!;
+    await waitFor(() => expect(painted.style.backgroundImage).toBe('url("tile:300")'));
+    act(() => ratio.set(2));
+    expect(painted.style.backgroundImage).toBe('url("tile:600")');
+    expect(painted.style.backgroundSize).toBe('300px 300px');
+  });
+
+  it('decodes the photo again for the screen once the window goes to a denser one', async () => {
+    const asked: number[] = [];
+    vi.stubGlobal('createImageBitmap', async (_: Blob, options?: { resizeWidth?: number }) => {
+      if (options?.resizeWidth !== undefined) asked.push(options.resizeWidth);
+      return { width: 4000, height: 3000, close: () => {} };
+    });
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        getContext = () => ({ drawImage: () => {} });
+        convertToBlob = async () => new Blob([], { type: 'image/png' });
+      },
+    );
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:wallpaper');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.stubGlobal('Image', class {
+      src = '';
+      decode = async () => {};
+    });
+    const ratio = installFakePixelRatio(1);
+    onTestFinished(() => {
+      ratio.restore();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+    const files = { readBlob: async () => new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
+    render(
+      <ThemeScope theme={theme}>
+        <ChatWallpaper background={new ChatBackground(null, false, '/support/chat_wallpaper_1.jpg')} files={files} />
+      </ThemeScope>,
+    );
+    // The window's longer side, 1024 px in the test page.
+    await waitFor(() => expect(asked).toEqual([window.innerWidth]));
+    act(() => ratio.set(2));
+    await waitFor(() => expect(asked).toEqual([window.innerWidth, 2 * window.innerWidth]));
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { FileSystem } from '../../../../core/platform/file_system';
 import { seededRandom } from '../../../../shared/seeded_random';
+import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { ChatBackground, type ChatLook } from '../../../../ui_base/look/chat_look';
 import { useChatLook, useChatLookPrefs } from '../../../../ui_base/look/chat_look_scope';
@@ -302,12 +303,12 @@ export function ChatWallpaper({ color, patternColor, background, compact = false
   const theme = useAppTheme();
   const chosen = useChatLook('background').background;
   const prefs = useChatLookPrefs();
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const ratio = usePixelRatio();
   const plan = wallpaperPlan(theme, chosen, { color, patternColor, background });
   if (plan.kind === 'photo') {
     return (
       <div data-wallpaper="photo" style={{ ...fill, background: cssColor(plan.base), isolation: 'isolate', overflow: 'hidden' }}>
-        <WallpaperPhoto path={plan.photo} files={files ?? prefs?.photoFiles} />
+        <WallpaperPhoto path={plan.photo} files={files ?? prefs?.photoFiles} pixelRatio={ratio} />
         {plan.dim ? <div data-wallpaper-dim style={{ ...fill, background: cssColor(withOpacity(black, 0.32)) }} /> : null}
       </div>
     );
@@ -382,9 +383,9 @@ function WallpaperPainter({ base, pattern, pixelRatio, scale }: { base: Color; p
 }
 
 /** The photo, covering the area, decoded no larger than the screen needs; nothing when it cannot be read. */
-function WallpaperPhoto({ path, files }: { path: string; files?: Pick<FileSystem, 'readBlob'> }) {
+function WallpaperPhoto({ path, files, pixelRatio }: { path: string; files?: Pick<FileSystem, 'readBlob'>; pixelRatio: number }) {
   const { width, height } = useWindowSize();
-  const side = Math.round(Math.max(width, height) * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1));
+  const side = Math.round(Math.max(width, height) * pixelRatio);
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
     if (!files || side <= 0) return;
