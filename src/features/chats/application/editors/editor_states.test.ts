@@ -111,6 +111,29 @@ describe("the deadline field in the app's zone", () => {
       AppTime.reset();
     }
   });
+
+  // Wall dates are the device's local dates: here the device's clocks turn back within the year,
+  // whatever zone the app shows (null: the device's own).
+  it.each([
+    { zone: 'America/New_York', now: '2025-11-02T04:30:00Z', first: [2025, 11, 2], last: [2026, 11, 2] },
+    { zone: null, now: '2025-11-02T04:30:00Z', first: [2025, 11, 2], last: [2026, 11, 2] },
+    { zone: 'America/New_York', now: '2027-03-14T05:30:00Z', first: [2027, 3, 14], last: [2028, 3, 13] },
+  ])('offers end days up to 365 calendar days on in the zone $zone from $now, though the clocks turn between', ({ zone, now, first, last }) => {
+    const device = process.env['TZ'];
+    try {
+      process.env['TZ'] = 'America/New_York';
+      AppTime.setZone(zone);
+      const form = new PollEditorState(true, null, () => at(now));
+      form.pick({ kind: 'custom' });
+      const range = form.dateRequest()!;
+      const day = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+      expect([day(range.first), day(range.last)]).toEqual([first, last]);
+    } finally {
+      if (device === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = device;
+      AppTime.reset();
+    }
+  });
 });
 
 describe('TodoEditorState', () => {

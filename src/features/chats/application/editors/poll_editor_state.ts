@@ -176,7 +176,8 @@ export class PollEditorState extends ChangeNotifier {
     if (this.deadline === null) return null;
     const today = dayOf(AppTime.wall(this.now()));
     const day = dayOf(AppTime.wall(this.deadline));
-    const last = dayOf(new Date(today.getTime() + 31_536_000_000));
+    // Counted in days of the calendar: 365 × 24 h falls short across a turn of the clocks.
+    const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 365);
     return { first: today, last, initial: day < today ? today : day };
   }
 
