@@ -228,6 +228,18 @@ describe('BoardAccessSheet', () => {
     expect(await again).toBe(true);
   });
 
+  it.each([
+    ['taken: the search starts over', () => access(), ''],
+    ['refused: the typed name stays for another try', () => new ApiServerError('down'), 'Пёт'],
+  ] as const)('an invite %s', async (_, answer, query) => {
+    const { sheet, prompts } = sheetWith((name) => (name === 'access' ? access() : answer()));
+    await sheet.load();
+    sheet.setQuery('Пёт');
+    prompts.picks = ['edit'];
+    await sheet.invite(member('@petr:hs', 'Пётр'));
+    expect(sheet.query).toBe(query);
+  });
+
   it('says a failed change and keeps what was shown', async () => {
     const { sheet, prompts } = sheetWith((name) => (name === 'access' ? access() : new ApiServerError('down')));
     await sheet.load();

@@ -233,8 +233,8 @@ export class BoardAccessSheet extends ChangeNotifier {
     if (this.busy) return;
     const role = await this._prompts.pickRole('edit', null);
     if (role === null || role === 'inherit' || this.disposed) return;
-    await this.run(() => this._api.setPersonRole(this.board.id, role, { matrixUserId: member.matrixUserId }));
-    this.setQuery('');
+    // A refused invite keeps the search for another try.
+    if (await this.run(() => this._api.setPersonRole(this.board.id, role, { matrixUserId: member.matrixUserId }))) this.setQuery('');
   }
 
   async linkActions(link: BoardShareLink): Promise<void> {
