@@ -24,10 +24,17 @@ class Tasks extends ChangeNotifier implements BoardChatTasks {
   task = (_: string, id: string) => this.list.find((t) => t.id === id) ?? null;
   isLoading = () => false;
   watch = () => void this.calls.push('watch');
+  /** Shows the new task at once and takes it away again when refused, like the tasks service. */
   add = async (_: string, text: string) => {
     this.calls.push(`add ${text}`);
+    const before = this.list;
     this.list = [task('tmp-1', 'open', text), ...this.list];
     this.notifyListeners();
+    await Promise.resolve();
+    if (!this.refuse) return;
+    this.list = before;
+    this.notifyListeners();
+    throw new ApiRejected(500, '', null);
   };
   setDone = async (t: BoardChatTask, done: boolean) => {
     this.calls.push(`done ${t.id} ${done}`);
@@ -111,6 +118,27 @@ describe('BoardTasksPanel', () => {
     const row = rowOf('tmp-1')!;
     expect((row.querySelector('[role="checkbox"]') as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'На доску' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each([
+    { name: 'an empty field gets the text back', typed: '', kept: 'Купить бумагу' },
+    { name: 'a new text typed meanwhile stays', typed: 'Позвонить', kept: 'Позвонить' },
+  ])('a refused new task: $name', async ({ typed, kept }) => {
+    vi.useFakeTimers();
+    try {
+      mount([]);
+      tasks.refuse = true;
+      const field = screen.getByRole('textbox', { name: 'Новая задача' }) as HTMLInputElement;
+      fireEvent.change(field, { target: { value: ' Купить бумагу ' } });
+      act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+      expect(field.value).toBe('');
+      fireEvent.change(field, { target: { value: typed } });
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      expect(document.querySelector('[data-toast]')?.textContent).toContain('Не удалось сохранить задачу');
+      expect([field.value, rowOf('tmp-1')]).toEqual([kept, null]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -74,7 +74,13 @@ export function BoardTasksPanel({ tasks, roomId, canvas, onPlace, onLocate, onCl
     const value = text.trim();
     if (value === '') return;
     setText('');
-    runTaskAction(context, () => tasks.add(roomId, value));
+    // A refused task comes back into the field unless a new one was begun.
+    runTaskAction(context, () =>
+      tasks.add(roomId, value).catch((error: unknown) => {
+        setText((now) => (now.trim() === '' ? value : now));
+        throw error;
+      }),
+    );
   };
   const header = (
     <div style={{ padding: '0 12px 8px 16px' }}>

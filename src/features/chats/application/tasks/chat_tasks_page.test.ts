@@ -51,6 +51,40 @@ describe('ChatTasksPage', () => {
     expect(api.of('create')[1]!.args).toEqual(['!r', 'Вторая', [], null]);
   });
 
+  it.each([
+    { name: 'an empty field gets the text and its choices back', typed: '', back: ['Первая', '2030-01-01', ['@b:x']] },
+    { name: 'a task begun meanwhile stays', typed: 'Вторая', back: ['Вторая', null, []] },
+  ])('a refused new task: $name', async ({ typed, back }) => {
+    page.setDraftDue('2030-01-01');
+    page.setDraftAssignees(['@b:x']);
+    page.setDraftText(' Первая ');
+    expect(page.add(page.draftText)).toBe(true);
+    expect(page.draftText).toBe('');
+    page.setDraftText(typed);
+    await flush();
+    api.of('create')[0]!.answer.reject(new ApiServerError('x'));
+    await flush();
+    expect(errors).toEqual(['Не удалось сохранить задачу']);
+    expect([page.draftText, page.draftDue, page.draftAssignees]).toEqual(back);
+  });
+
+  it.each([
+    { name: 'opens again with the typed text', other: false, back: ['a', 'Новое'] },
+    { name: 'leaves another open edit alone', other: true, back: ['b', null] },
+  ])('a refused edit $name', async ({ other, back }) => {
+    void tasks.reload('!r');
+    api.of('list')[1]!.answer.resolve([ChatTask.fromJson({ id: 'a', room_id: '!r', text: 'Старое' }), ChatTask.fromJson({ id: 'b', room_id: '!r', text: 'Другое' })]);
+    await flush();
+    page.startEdit(tasks.task('!r', 'a')!);
+    page.finishEdit('Новое');
+    if (other) page.startEdit(tasks.task('!r', 'b')!);
+    await flush();
+    api.of('update')[0]!.answer.reject(new ApiOffline());
+    await flush();
+    expect(tasks.task('!r', 'a')!.text).toBe('Старое');
+    expect([page.editingId, page.editText]).toEqual(back);
+  });
+
   it('edits in place: not done tasks or drafts, and a cleared text keeps the old one', async () => {
     page.add('Черновик');
     expect(page.startEdit(tasks.task('!r', 'tmp-1')!)).toBe(false);

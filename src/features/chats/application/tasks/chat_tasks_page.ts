@@ -21,7 +21,11 @@ export class ChatTasksPage extends ChangeNotifier {
   showDone = false;
   draftDue: string | null = null;
   draftAssignees: readonly string[] = [];
+  /** The new task's text. */
+  draftText = '';
   editingId: string | null = null;
+  /** The text the open edit starts from: a refused edit's, or null for the task's own. */
+  editText: string | null = null;
 
   constructor(
     readonly tasks: ChatTasks,
@@ -59,16 +63,35 @@ export class ChatTasksPage extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Adds the text with the chosen due date and assignees, which start over; false for a blank text. */
+  setDraftText(text: string): void {
+    this.draftText = text;
+    this.notifyListeners();
+  }
+
+  /**
+   * Adds the text with the chosen due date and assignees, which start over; false for a blank
+   * text. A refused task comes back into the field with its choices unless a new one was begun.
+   */
   add(text: string): boolean {
     const trimmed = text.trim();
     if (trimmed === '') return false;
     const assignees = this.draftAssignees;
     const due = this.draftDue;
+    this.draftText = '';
     this.draftAssignees = [];
     this.draftDue = null;
     this.notifyListeners();
-    this.run(this.tasks.add(this.roomId, trimmed, { assignees, due }));
+    this.run(
+      this.tasks.add(this.roomId, trimmed, { assignees, due }).catch((failure: unknown) => {
+        if (failure instanceof ApiFailure && !this.disposed && this.draftText.trim() === '') {
+          this.draftText = trimmed;
+          if (this.draftDue === null) this.draftDue = due;
+          if (this.draftAssignees.length === 0) this.draftAssignees = assignees;
+          this.notifyListeners();
+        }
+        throw failure;
+      }),
+    );
     return true;
   }
 
@@ -76,18 +99,34 @@ export class ChatTasksPage extends ChangeNotifier {
   startEdit(task: ChatTask): boolean {
     if (task.status === ChatTaskStatus.done || task.isDraft) return false;
     this.editingId = task.id;
+    this.editText = null;
     this.notifyListeners();
     return true;
   }
 
-  /** Saves the edited text; an empty or unchanged text keeps the old one. */
+  /**
+   * Saves the edited text; an empty or unchanged text keeps the old one. A refused text opens the
+   * edit again with it, unless another edit was opened meanwhile.
+   */
   finishEdit(text: string): void {
     const id = this.editingId;
     if (id === null) return;
     const task = this.tasks.task(this.roomId, id);
     this.editingId = null;
+    this.editText = null;
     this.notifyListeners();
-    if (task) this.run(this.tasks.rename(task, text));
+    if (!task) return;
+    this.run(
+      this.tasks.rename(task, text).catch((failure: unknown) => {
+        const now = this.tasks.task(this.roomId, id);
+        if (failure instanceof ApiFailure && !this.disposed && this.editingId === null && now !== null && now.status !== ChatTaskStatus.done) {
+          this.editingId = id;
+          this.editText = text;
+          this.notifyListeners();
+        }
+        throw failure;
+      }),
+    );
   }
 
   toggle(task: ChatTask): void {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
+import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { ScriptedChatService } from '../../../../test_support/scripted_chat_service';
@@ -97,6 +98,24 @@ describe('typing a task', () => {
     act(() => void fireEvent.change(input, { target: { value: '買い物' } }));
     await act(async () => void fireEvent.keyDown(input, { key: 'Enter', ...init }));
     expect(api.of('create').map((c) => c.args)).toEqual(created);
+  });
+
+  it('a refused new task comes back into the field, and a refused edit opens again with its text', async () => {
+    await open([ChatTask.fromJson({ id: 't1', text: 'Купить', status: 'open' })]);
+    const input = document.querySelector('[data-new-task]') as HTMLInputElement;
+    act(() => void fireEvent.change(input, { target: { value: 'Позвонить' } }));
+    await act(async () => void fireEvent.keyDown(input, { key: 'Enter' }));
+    expect(input.value).toBe('');
+    await act(async () => api.of('create')[0]!.answer.reject(new ApiOffline()));
+    await waitFor(() => expect(input.value).toBe('Позвонить'));
+
+    act(() => void fireEvent.click(screen.getByText('Купить')));
+    const editor = document.querySelector('[data-task-editor]') as HTMLTextAreaElement;
+    act(() => void fireEvent.change(editor, { target: { value: 'Купить хлеб' } }));
+    act(() => void fireEvent.blur(editor));
+    await waitFor(() => expect(api.of('update')).toHaveLength(1));
+    await act(async () => api.of('update')[0]!.answer.reject(new ApiOffline()));
+    await waitFor(() => expect((document.querySelector('[data-task-editor]') as HTMLTextAreaElement | null)?.value).toBe('Купить хлеб'));
   });
 
   it('an edit stays open while an input method composes, and is saved at Enter after it', async () => {

@@ -51,7 +51,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
   const room = useListenable(chats, (c) => c.room(roomId));
   const myId = useListenable(chats, (c) => c.myUserId);
   const input = useRef<HTMLInputElement | null>(null);
-  const [text, setText] = useState('');
+  const text = page.draftText;
   useEffect(() => {
     if (focusInput) requestAnimationFrame(() => input.current?.focus());
   }, [focusInput]);
@@ -66,7 +66,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
   const loading = tasks.isLoading(roomId);
 
   const add = () => {
-    if (page.add(text)) setText('');
+    page.add(text);
     input.current?.focus();
   };
   const pickDue = async (task: ChatTask | null) => {
@@ -115,6 +115,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
       myId={myId}
       nameOf={nameOf}
       editing={page.editingId === task.id}
+      editText={page.editText}
       canAssign={canAssign}
       onToggle={() => page.toggle(task)}
       onEdit={() => page.startEdit(task)}
@@ -143,7 +144,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
                 value={text}
                 maxLength={500}
                 placeholder={tr('Новая задача')}
-                onChange={(e) => setText(e.target.value)}
+                onChange={(e) => page.setDraftText(e.target.value)}
                 onKeyDown={(e) => {
                   // The Enter that ends an input method's composition is not the add.
                   if (e.key === 'Enter' && !isComposingKey(e)) add();
@@ -360,6 +361,8 @@ interface TaskRowProps {
   myId: string | null;
   nameOf: (id: string) => string;
   editing: boolean;
+  /** The text the editor opens with when not the task's own. */
+  editText: string | null;
   canAssign: boolean;
   onToggle: () => void;
   onEdit: () => void;
@@ -380,7 +383,7 @@ function TaskRow(props: TaskRowProps) {
   const editor = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => {
     if (!editing) return;
-    setValue(task.text);
+    setValue(props.editText ?? task.text);
     requestAnimationFrame(() => editor.current?.focus());
     // The editor takes the text once, when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
