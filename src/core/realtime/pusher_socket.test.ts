@@ -3,6 +3,7 @@ import { ApiRejected, ApiServerError } from '../api/api_failure';
 import { DebugLog } from '../platform/debug_log';
 import { deferred, type Deferred } from '../../test_support/deferred';
 import { fakeWebSockets, type FakeWebSocket } from '../../test_support/fake_web_socket';
+import { ManualNetworkChanges } from '../../test_support/manual_network_changes';
 import { PusherSocket } from './pusher_socket';
 import { RealtimeConfig } from './realtime_config';
 import type { RealtimeChannel, RealtimeHandlers } from './realtime_socket';
@@ -24,9 +25,10 @@ function recorder() {
 
 function setUp(auth: (body: unknown) => Promise<unknown> = async () => ({ auth: 'k:sig' })) {
   const ws = fakeWebSockets();
+  const network = new ManualNetworkChanges();
   const post = vi.fn((_path: string, body?: unknown) => auth(body));
-  const socket = new PusherSocket({ baseUri: new URL('http://stack.test:8790/api'), post }, key, { webSocket: ws.factory });
-  return { ws, post, socket };
+  const socket = new PusherSocket({ baseUri: new URL('http://stack.test:8790/api'), post }, key, { webSocket: ws.factory, network });
+  return { ws, network, post, socket };
 }
 
 beforeEach(() => {
@@ -81,6 +83,24 @@ describe('keep-alive', () => {
     // Then a backoff reconnect after 1 s.
     await vi.advanceTimersByTimeAsync(1_000);
     expect(ws.sockets).toHaveLength(2);
+  });
+
+  it('pings 25 s after the last frame from the server however much the client sends, and gives up 30 s later', async () => {
+    const { ws, socket } = setUp();
+    const channel = socket.subscribe('presence-board.1', recorder().handlers);
+    const first = ws.last();
+    first.establish('1.1', 30);
+    await vi.advanceTimersByTimeAsync(0);
+    first.receive({ event: 'pusher_internal:subscription_succeeded', channel: 'presence-board.1', data: '{}' });
+    // A cursor moved every second into a connection that went dead without a word.
+    for (let second = 1; second <= 55; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      channel.trigger('client-cursor', { x: second });
+      if (second === 24) expect(first.framesOf('pusher:ping')).toHaveLength(0);
+      if (second === 25) expect(first.framesOf('pusher:ping')).toHaveLength(1);
+    }
+    expect(first.closedWith).toBe(1000);
+    expect(DebugLog.lines).toContain('Realtime: сервер не ответил на ping');
   });
 
   it('counts any frame, even one that is not JSON, as an answer', async () => {
@@ -273,6 +293,74 @@ describe('reconnecting', () => {
     ws.last().fail();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(ws.sockets).toHaveLength(count + 1);
+  });
+});
+
+describe('a network change', () => {
+  it('reconnects at once after the backoff grew, and the backoff starts again at 1 s', async () => {
+    const { ws, network, socket } = setUp();
+    socket.subscribe('public', recorder().handlers);
+    for (let i = 0; i < 6; i++) {
+      ws.last().fail();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    // The seventh failure waits 30 s.
+    ws.last().fail();
+    const count = ws.sockets.length;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(ws.sockets).toHaveLength(count);
+    network.change();
+    expect(ws.sockets).toHaveLength(count + 1);
+    ws.last().fail();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ws.sockets).toHaveLength(count + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ws.sockets).toHaveLength(count + 2);
+  });
+
+  it.each([
+    [
+      'established',
+      (opened: FakeWebSocket) => {
+        opened.establish('1.1', 30);
+        opened.receive({ event: 'pusher_internal:subscription_succeeded', channel: 'public', data: '{}' });
+      },
+      [['connection', true], ['subscribed', null, []], ['connection', false]],
+    ],
+    ['opened, not yet established', (opened: FakeWebSocket) => opened.open(), []],
+    ['still opening', () => {}, []],
+  ])('drops a connection %s over the old network and subscribes again on a new one at once', async (_label, reach, told) => {
+    const { ws, network, socket } = setUp();
+    const { calls, handlers } = recorder();
+    socket.subscribe('public', handlers);
+    const old = ws.last();
+    reach(old);
+    network.change();
+    expect(old.closedWith).toBe(1000);
+    expect(calls).toEqual(told);
+    expect(ws.sockets).toHaveLength(2);
+    ws.last().establish('2.2');
+    expect(ws.last().framesOf('pusher:subscribe')).toEqual([{ event: 'pusher:subscribe', data: { channel: 'public' } }]);
+    // The old connection's timers are gone with it.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ws.sockets).toHaveLength(2);
+    expect(DebugLog.lines.filter((line) => line.includes('ping') || line.includes('нет соединения'))).toEqual([]);
+  });
+
+  it('is not followed without channels, and a later subscribe follows it again', async () => {
+    const { ws, network, socket } = setUp();
+    const channel = socket.subscribe('public', recorder().handlers);
+    expect(network.listening).toBe(1);
+    ws.last().establish();
+    channel.unsubscribe();
+    expect(network.listening).toBe(0);
+    socket.subscribe('public', recorder().handlers);
+    socket.subscribe('other', recorder().handlers);
+    expect(network.listening).toBe(1);
+    socket.close();
+    expect(network.listening).toBe(0);
+    network.change();
+    expect(ws.sockets).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import { isJsonMap } from '../api/json';
 import { ApiFailure } from '../api/api_failure';
 import { debugLog, describeError } from '../platform/debug_log';
+import { networkChanges, type NetworkChangeStream } from '../platform/network_changes';
 import { RealtimeConfig } from './realtime_config';
 import type { PresenceMember, RealtimeChannel, RealtimeHandlers, RealtimeSocket } from './realtime_socket';
 import { platformWebSocket, type WebSocketFactory, type WebSocketLike } from './web_socket_like';
@@ -15,6 +16,8 @@ export interface PusherSocketOptions {
   webSocket?: WebSocketFactory;
   /** The full socket address; by default derived from the client's base and the key. */
   socketUri?: URL;
+  /** Changes of the device's network; the browser's by default. */
+  network?: NetworkChangeStream;
 }
 
 const connectLimitMs = 15_000;
@@ -44,11 +47,15 @@ function isTransient(error: unknown): boolean {
 /**
  * A client of the Pusher Channels protocol 7 over one WebSocket: named channels, authorisation
  * of private and presence channels through "broadcasting/auth", pings after the server's
- * activity timeout, and reconnects after 1, 2, 5, 10, 20 and 30 s.
+ * activity timeout, and reconnects after 1, 2, 5, 10, 20 and 30 s. A change of the device's network
+ * drops the connection made over the old one and connects again at once, the backoff from the start.
  */
 export class PusherSocket implements RealtimeSocket {
   readonly socketUri: URL;
   private readonly _webSocket: WebSocketFactory;
+  private readonly _network: NetworkChangeStream;
+  /** Stops following the network; set while there are channels. */
+  private _stopNetwork: (() => void) | null = null;
   private readonly _channels = new Map<string, PusherChannel>();
   private _ws: WebSocketLike | null = null;
   private _connecting = false;
@@ -76,6 +83,7 @@ export class PusherSocket implements RealtimeSocket {
   ) {
     this.socketUri = options.socketUri ?? RealtimeConfig.socketUri(client.baseUri, appKey);
     this._webSocket = options.webSocket ?? platformWebSocket;
+    this._network = options.network ?? networkChanges();
   }
 
   get socketId(): string | null {
@@ -92,6 +100,7 @@ export class PusherSocket implements RealtimeSocket {
     this._channels.get(name)?.drop();
     const channel = new PusherChannel(this._link, name, handlers);
     this._channels.set(name, channel);
+    this._stopNetwork ??= this._network.listen(() => this._onNetworkChanged());
     if (this._socketId === null) this._connect();
     else void channel.subscribe();
     return channel;
@@ -107,6 +116,24 @@ export class PusherSocket implements RealtimeSocket {
   }
 
   // Connection.
+
+  /** A connection made over the network before may be dead without a close: a new one at once. */
+  private _onNetworkChanged(): void {
+    if (this._stopped || this._channels.size === 0) return;
+    const ws = this._ws;
+    if (ws) {
+      this._onClosed(ws, null, 'network changed');
+      try {
+        ws.close(1000);
+      } catch {
+        // Already gone.
+      }
+    }
+    this._dropOpening();
+    this._clearReconnect();
+    this._attempts = 0;
+    this._connect();
+  }
 
   private _connect(): void {
     if (this._ws || this._connecting || this._stopped || this._channels.size === 0) return;
@@ -265,6 +292,7 @@ export class PusherSocket implements RealtimeSocket {
 
   private _ping(): void {
     this._send({ event: 'pusher:ping', data: {} });
+    this._armActivity();
     if (this._pongTimer !== null) return;
     this._pongTimer = setTimeout(() => {
       this._pongTimer = null;
@@ -281,11 +309,11 @@ export class PusherSocket implements RealtimeSocket {
     }, pongWaitMs);
   }
 
+  /** Sends a frame; only frames from the server count as its activity (a dead connection takes sends without a word). */
   private _send(frame: Json): void {
     const ws = this._ws;
     if (!ws) return;
     ws.send(JSON.stringify(frame));
-    this._armActivity();
   }
 
   /** The authorisation reply, or null without a connection. */
@@ -310,22 +338,28 @@ export class PusherSocket implements RealtimeSocket {
     if (this._channels.size === 0) this._disconnect();
   }
 
+  /** Drops the connection still opening, with its time limit. */
+  private _dropOpening(): void {
+    const opening = this._opening;
+    this._opening = null;
+    if (!opening) return;
+    clearTimeout(opening.timer);
+    this._connecting = false;
+    detach(opening.ws);
+    try {
+      opening.ws.close(1000);
+    } catch {
+      // Already gone.
+    }
+  }
+
   private _disconnect(): void {
+    this._stopNetwork?.();
+    this._stopNetwork = null;
     this._clearIdle();
     this._clearPong();
     this._clearReconnect();
-    const opening = this._opening;
-    this._opening = null;
-    if (opening) {
-      clearTimeout(opening.timer);
-      this._connecting = false;
-      detach(opening.ws);
-      try {
-        opening.ws.close(1000);
-      } catch {
-        // Already gone.
-      }
-    }
+    this._dropOpening();
     const ws = this._ws;
     this._ws = null;
     const hadId = this._socketId !== null;
