@@ -150,6 +150,30 @@ describe('retries and refusals', () => {
     expect(doc.state.saving).toBe(false);
   });
 
+  it('sends at once what waits out a long retry when a pull gets through again', async () => {
+    await ready(1, [sticky('a')]);
+    doc.apply([new SetOp('a', { x: 1 })]);
+    await vi.advanceTimersByTimeAsync(300);
+    for (const wait of [1_000, 2_000, 5_000, 10_000]) {
+      transport.lastSend.reply.reject(ApiOffline.instance);
+      await vi.advanceTimersByTimeAsync(wait);
+    }
+    // The fifth failure waits 20 s; the server answers a pull long before.
+    transport.lastSend.reply.reject(ApiOffline.instance);
+    await vi.advanceTimersByTimeAsync(4_000);
+    const sends = transport.sends.length;
+    void doc.pull();
+    transport.lastLoad.reply.resolve(snapshot(1, [], false));
+    await settle();
+    expect(doc.state.offline).toBe(false);
+    expect(transport.sends).toHaveLength(sends + 1);
+    expect(wire(transport.lastSend.ops)).toEqual([{ op: 'set', id: 'a', set: { x: 1 } }]);
+    transport.lastSend.reply.resolve(answer(2, [sticky('a', { x: 1 })]));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(transport.sends).toHaveLength(sends + 1);
+    expect(doc.state.saving).toBe(false);
+  });
+
   it('resends a failed batch ahead of what was queued meanwhile, in one compacted batch', async () => {
     await ready(1, [sticky('a')]);
     doc.apply([new SetOp('a', { x: 1 })]);

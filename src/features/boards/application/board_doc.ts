@@ -251,9 +251,11 @@ export class BoardDoc extends ChangeNotifier {
   }
 
   private async _doPull(): Promise<void> {
+    let reached = false;
     try {
       const snapshot = await this._transport.load(this._appliedSeq);
       if (!this.disposed && this._state.fatal === null) {
+        reached = true;
         this._acceptSnapshot(snapshot);
         if (this._state.offline) this._setState(this._state.copyWith({ offline: false }));
       }
@@ -268,6 +270,8 @@ export class BoardDoc extends ChangeNotifier {
     } finally {
       this._pulling = null;
       this._drain();
+      // The server answers again: edits waiting out a failed send's back-off go now.
+      if (reached && this._retryAttempt > 0 && this._flushTimer !== null && this._inFlight === null) void this.flushNow();
       if (this._pullAgain && !this.disposed) {
         this._pullAgain = false;
         void this.pull();
