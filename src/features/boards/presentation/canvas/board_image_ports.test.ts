@@ -26,4 +26,15 @@ describe('loadPicture', () => {
     expect([bitmap.width, bitmap.height]).toEqual(size);
     expect(seen).toEqual(decodes);
   });
+
+  it('hands the signal to the fetch, so a dropped picture stops downloading', async () => {
+    const signals: (AbortSignal | null | undefined)[] = [];
+    vi.stubGlobal('fetch', (_: string, init?: RequestInit) => {
+      signals.push(init?.signal);
+      return new Promise<Response>(() => {});
+    });
+    const stop = new AbortController();
+    void loadPicture('https://files.test/storage/boards/b/a.png', 512, stop.signal);
+    expect(signals).toEqual([stop.signal]);
+  });
 });

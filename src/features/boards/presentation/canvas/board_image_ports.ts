@@ -10,16 +10,16 @@ const pdfAssets = '/pdfjs/';
 /** Enough of a picture for its header, EXIF included. */
 const headerBytes = 256 * 1024;
 
-async function fetchOk(url: string): Promise<Response> {
+async function fetchOk(url: string, signal?: AbortSignal): Promise<Response> {
   // No cookies or credentials, and no following a redirect to somewhere else.
-  const res = await fetch(url, { credentials: 'omit', mode: 'cors', redirect: 'error', referrerPolicy: 'no-referrer' });
+  const res = await fetch(url, { credentials: 'omit', mode: 'cors', redirect: 'error', referrerPolicy: 'no-referrer', signal });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res;
 }
 
 /** Decodes a fetched picture and fits it into a square box, never enlarging it. */
-export async function loadPicture(url: string, box: number): Promise<Bitmap> {
-  const blob = await (await fetchOk(url)).blob();
+export async function loadPicture(url: string, box: number, signal?: AbortSignal): Promise<Bitmap> {
+  const blob = await (await fetchOk(url, signal)).blob();
   // Larger than the box by its header's size: decoded straight to the box, as a photo of
   // 20000 × 20000 px decoded whole would take more than a gigabyte.
   const header = readImageHeader(new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer()));

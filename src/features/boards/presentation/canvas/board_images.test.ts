@@ -150,6 +150,46 @@ describe('BoardImages pictures', () => {
     expect(ports.loads.map((l) => l.url)).toEqual([o(1), o(2), `https://files.test/storage/boards/b1/${'b'.repeat(32)}.w400.webp`]);
   });
 
+  describe('after a pan or zoom', () => {
+    // Board pictures shown small: each loads its 400 px preview alone.
+    const pic = (i: number) => `https://files.test/storage/boards/b1/${String(i).padStart(32, '0')}.png`;
+    const preview = (i: number) => BoardImages.previewUrl(pic(i), 400)!;
+
+    /** The store with the signal of every load kept, and the loads whose fetch still runs. */
+    function watched() {
+      const made = store();
+      const signals = new Map<string, AbortSignal | undefined>();
+      const load = made.ports.loadPicture.bind(made.ports);
+      made.ports.loadPicture = (url: string, box: number, signal?: AbortSignal) => {
+        signals.set(url, signal);
+        return load(url, box);
+      };
+      const fetching = () => made.ports.loads.filter((l) => !signals.get(l.url)?.aborted).map((l) => l.url);
+      return { ...made, fetching };
+    }
+
+    it('stops the fetches of evicted pictures, so no more than four run', async () => {
+      const { images, fetching } = watched();
+      for (let i = 0; i < 81; i++) images.image(pic(i), 10);
+      await settle();
+      // The next paint shows three new pictures: the three oldest, loading, are dropped.
+      for (let i = 100; i < 103; i++) images.image(pic(i), 10);
+      expect(fetching()).toHaveLength(4);
+      expect(fetching()).not.toContain(preview(0));
+    });
+
+    it('loads what the latest paint asked for before what an earlier one left queued', async () => {
+      const { ports, images } = watched();
+      for (let i = 0; i < 20; i++) images.image(pic(i), 10);
+      await settle();
+      images.image(pic(100), 10);
+      images.image(pic(101), 10);
+      for (const l of ports.loads.splice(0)) l.answer.resolve(new FakeBitmap(1, 1, l.url));
+      await settle();
+      expect(ports.loads.map((l) => l.url)).toEqual([preview(100), preview(101), preview(4), preview(5)]);
+    });
+  });
+
   it('evicts the least recently asked entry, but never one asked for in the same paint', async () => {
     const { ports, images } = store();
     const url = (i: number) => `https://files.test/p${i}.png`;

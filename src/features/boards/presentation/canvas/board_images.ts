@@ -25,8 +25,8 @@ export interface PdfDocument {
 export interface BoardImagePorts {
   /** The origins board files may be fetched from. */
   readonly origins: readonly string[];
-  /** Fetches a picture (no credentials) and decodes it to fit a square box of that side. */
-  loadPicture(url: string, box: number): Promise<Bitmap>;
+  /** Fetches a picture (no credentials) and decodes it to fit a square box of that side; the signal stops the fetch. */
+  loadPicture(url: string, box: number, signal?: AbortSignal): Promise<Bitmap>;
   /** Fetches a file's bytes (no credentials). */
   loadBytes(url: string): Promise<Uint8Array>;
   openPdf(bytes: Uint8Array): Promise<PdfDocument>;
@@ -231,12 +231,33 @@ export class BoardImages extends ChangeNotifier {
 
   private _pump(): void {
     while (this._running < maxLoads && this._queue.length > 0 && !this.disposed) {
-      const i = this._queue.findIndex((k) => !k.startsWith(`${ImageTier.original}|`) || this._runningOriginal < maxOriginalLoads);
+      const i = this._next();
       if (i < 0) return;
       const [key] = this._queue.splice(i, 1) as [string];
       const entry = this._entries.get(key);
       if (entry) this._start(key, entry);
     }
+  }
+
+  /**
+   * The queued load to start: of those that may start, the first one the latest paint asked for,
+   * so the view on screen does not wait behind pictures an earlier view left queued.
+   */
+  private _next(): number {
+    let best = -1;
+    let bestPass = -Infinity;
+    for (let i = 0; i < this._queue.length; i++) {
+      const key = this._queue[i]!;
+      if (key.startsWith(`${ImageTier.original}|`) && this._runningOriginal >= maxOriginalLoads) continue;
+      const entry = this._entries.get(key);
+      // One dropped meanwhile is taken out of the queue at once.
+      if (!entry) return i;
+      if (entry.pass > bestPass) {
+        best = i;
+        bestPass = entry.pass;
+      }
+    }
+    return best;
   }
 
   private _start(key: string, entry: Entry): void {
@@ -258,12 +279,15 @@ export class BoardImages extends ChangeNotifier {
       if (original) this._runningOriginal--;
       this._pump();
     };
+    // A dropped load stops its fetch too: its slot goes to the next one.
+    const abort = new AbortController();
     entry.cancel = () => {
       cancelled = true;
+      abort.abort();
       finish();
     };
     this.requested.push(source);
-    this.ports.loadPicture(source, decodeBox[tier]).then(
+    this.ports.loadPicture(source, decodeBox[tier], abort.signal).then(
       (bitmap) => {
         if (cancelled || this.disposed || this._entries.get(key) !== entry) {
           bitmap.close();
