@@ -1,3 +1,4 @@
+import type { DownloadCancel } from './download_cancel';
 import { downloadBytes, FetchMediaHttp, type MediaHttp } from './media_http';
 import type { MediaCache } from './media_cache';
 import { MediaKey } from './media_key';
@@ -58,8 +59,11 @@ export class CachedNetworkImage {
     return `CachedNetworkImage(${this.mediaKey.text})`;
   }
 
-  /** The picture's bytes, decoded by `decode`; a cached file that fails to decode is evicted. */
-  async load<T>(decode: (bytes: Uint8Array) => Promise<T>): Promise<T> {
+  /**
+   * The picture's bytes, decoded by `decode`; a cached file that fails to decode is evicted. A
+   * cancel stops the cache's download (`DownloadCancelled`).
+   */
+  async load<T>(decode: (bytes: Uint8Array) => Promise<T>, options: { cancel?: DownloadCancel } = {}): Promise<T> {
     const key = this.mediaKey;
     let file: string | null;
     if (this.cacheOnly) {
@@ -67,7 +71,7 @@ export class CachedNetworkImage {
       if (file === null) throw new Error(`нет в кэше: ${key.text}`);
     } else {
       const fetched = this.fetcher?.(key, this.url, this.headers) ?? null;
-      file = fetched ? await fetched : this.cache ? await this.cache.fetch(key, this.url, this.headers) : null;
+      file = fetched ? await fetched : this.cache ? await this.cache.fetch(key, this.url, this.headers, { cancel: options.cancel }) : null;
     }
     if (file === null) return decode(await downloadBytes(this._http, this.url, this.headers));
     try {

@@ -7,10 +7,10 @@ export type ProgressListener = (fraction: number) => void;
  * download itself is cancelled only when every caller that joined it has cancelled; a caller
  * without a token keeps it running.
  */
-export class SharedDownload {
+export class SharedDownload<T = string> {
   readonly cancel = new DownloadCancel();
-  /** The resulting file; set by the cache right after creation. */
-  result!: Promise<string>;
+  /** The resulting file (or what its maker gives); set right after creation. */
+  result!: Promise<T>;
   private readonly _listeners: ProgressListener[] = [];
   private _last: number | null = null;
   private _callers = 0;
@@ -39,10 +39,10 @@ export class SharedDownload {
    * The result as one caller sees it: its own cancel fails only its own wait with
    * `DownloadCancelled`, and cancels the download when it was the last caller still waiting.
    */
-  follow(token: DownloadCancel | undefined): Promise<string> {
+  follow(token: DownloadCancel | undefined): Promise<T> {
     this._callers++;
     if (!token) return this.result;
-    return new Promise<string>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       let done = false;
       const stop = token.onCancel(() => {
         if (done) return;

@@ -208,6 +208,48 @@ describe('UserAvatar', () => {
     });
   });
 
+  describe('leaving the screen', () => {
+    const photoOf = (i: number) => `https://media.example/avatar/u${i}.jpg`;
+    const list = (photos: readonly string[]) => (
+      <MediaCacheScope cache={cache}>
+        {photos.map((url, i) => (
+          <UserAvatar key={i} name="Пётр Ильич" id={`p${i}`} size={48} photoUrl={url} />
+        ))}
+      </MediaCacheScope>
+    );
+    const running = () => http.requests.filter((r) => !r.signal.aborted);
+
+    it('stops the downloads of the rows scrolled past', async () => {
+      const photos = Array.from({ length: 30 }, (_, i) => photoOf(i));
+      const view = render(list(photos));
+      await vi.waitFor(() => expect(http.requests).toHaveLength(30));
+      // A fast scroll: the list now shows the last five rows only.
+      view.rerender(list(photos.slice(25)));
+      await vi.waitFor(() => expect(running().map((r) => r.address)).toEqual(photos.slice(25)));
+      view.unmount();
+      await vi.waitFor(() => expect(running()).toEqual([]));
+    });
+
+    it('keeps a download another view of the same photo still waits for, and loads one scrolled back to again', async () => {
+      const view = render(list([photo, photo]));
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+      view.rerender(list([photo]));
+      await act(async () => {});
+      expect(running()).toHaveLength(1);
+      view.rerender(list([]));
+      await vi.waitFor(() => expect(running()).toEqual([]));
+      view.rerender(list([photo]));
+      await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+      const response = new ScriptedResponse(200, { 'content-length': '3', 'content-type': 'image/jpeg' });
+      await act(async () => {
+        http.requests[1]!.answer(response);
+        response.push(new Uint8Array([1, 2, 3]));
+        response.push(null);
+      });
+      await vi.waitFor(() => expect(view.container.querySelector('img')).not.toBeNull());
+    });
+  });
+
   it('cached only: without a cached file the placeholder stays, nothing is downloaded and the miss is told', async () => {
     const onCachedMiss = vi.fn();
     const { container } = mount({ photoUrl: photo, cachedOnly: true, placeholder: <b>свой</b>, onCachedMiss });

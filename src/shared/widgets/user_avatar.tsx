@@ -4,6 +4,7 @@ import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
 import { graphemeSegmenter } from '../../base/graphemes';
 import { CachedNetworkImage } from '../../core/storage/cached_network_image';
+import { DownloadCancel } from '../../core/storage/download_cancel';
 import type { MediaCache } from '../../core/storage/media_cache';
 import { useMediaCache } from './media_cache_scope';
 import { SuperellipseBox } from './superellipse_box';
@@ -258,7 +259,9 @@ function useAvatarPicture(image: CachedNetworkImage | null, onCachedMiss?: () =>
       setState((s) => (s.shown === ready.url ? s : { shown: ready.url, pending: null }));
       return;
     }
-    AvatarImages.load(image).then(
+    // A view that leaves the screen stops its download, unless another view still waits for it.
+    const cancel = new DownloadCancel();
+    AvatarImages.load(image, cancel).then(
       (picture: AvatarPicture) => {
         if (live) setState((s) => (s.shown === picture.url ? s : { shown: s.shown, pending: picture.url }));
       },
@@ -273,6 +276,7 @@ function useAvatarPicture(image: CachedNetworkImage | null, onCachedMiss?: () =>
     return () => {
       live = false;
       clearTimeout(again);
+      cancel.cancel();
     };
     // The image is compared by its identity; a new object of the same photo loads nothing new.
     // eslint-disable-next-line react-hooks/exhaustive-deps

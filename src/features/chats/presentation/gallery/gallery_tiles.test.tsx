@@ -25,6 +25,7 @@ import { RoomGallery } from '../../application/chat_screen/room_gallery';
 import { GallerySliver, type GalleryActions } from './gallery_sliver';
 import { FileTile, LinkTile, VoiceTile, type GalleryHost } from './gallery_tiles';
 import { MediaThumbnail } from './media_thumbnail';
+import { ChatPhotos } from '../widgets/media/chat_photos';
 
 const time = new Date(2025, 4, 10, 12, 0);
 const room = new ChatRoom({ id: '!r', name: 'Группа', members: members(me, ann) });
@@ -175,6 +176,31 @@ describe('a media cell', () => {
     expect([image.getAttribute('src'), image.style.opacity, row().querySelector('[data-thumbnail-placeholder]')]).toEqual(['blob:own', '1', null]);
     expect(asked).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
+  });
+
+  it('stops the thumbnail downloads of cells scrolled past and of a closed gallery', async () => {
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:thumb', revokeObjectURL: () => {} }));
+    ChatPhotos.clear();
+    const http = new ScriptedMediaHttp();
+    const media = mediaOf({ cache: new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http }) });
+    const photos = Array.from({ length: 40 }, (_, i) => message({ id: `$p${i}`, kind: MessageKind.image, body: 'p.jpg', url: `mxc://x/p${i}`, time }));
+    const cells = (shown: readonly ChatMessage[]) => (
+      <ThemeScope theme={AppTheme.of('light')}>
+        {shown.map((m) => (
+          <MediaThumbnail key={m.id} message={m} media={media} size={320} onTap={() => {}} onLongPress={() => {}} />
+        ))}
+      </ThemeScope>
+    );
+    const running = () => http.requests.filter((r) => !r.signal.aborted).map((r) => r.address);
+    const view = render(cells(photos));
+    await waitFor(() => expect(http.requests).toHaveLength(40));
+    // A fast scroll to the end: six cells stay drawn.
+    view.rerender(cells(photos.slice(34)));
+    await waitFor(() => expect(running()).toEqual(photos.slice(34).map((m) => `https://hs.test/media/x/${m.id.slice(1)}`)));
+    view.unmount();
+    await waitFor(() => expect(running()).toEqual([]));
+    vi.unstubAllGlobals();
+    ChatPhotos.clear();
   });
 
   it("marks a video with its length", () => {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
+import { DownloadCancel } from '../../../../core/storage/download_cancel';
 import { tr } from '../../../../l10n/tr';
 import { formatClock } from '../../../../shared/format/formatting';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
@@ -37,12 +38,15 @@ export function useGalleryPicture(media: ChatMediaDeps | null, local: Uint8Array
     }
     let live = true;
     const image = new CachedNetworkImage({ url: address, cache: media.cache, headers: homeserverHeaders(address, media.chats.mediaHeaders, media.chats), kind: 'photo', roomId: media.roomId, cacheOnly: load === 'cacheOnly' });
-    ChatPhotos.load(image).then(
+    // A cell scrolled past (or a closed gallery) stops its download, unless another view waits for it.
+    const cancel = new DownloadCancel();
+    ChatPhotos.load(image, cancel).then(
       (made) => live && setUrl(made),
       () => live && setUrl(null),
     );
     return () => {
       live = false;
+      cancel.cancel();
     };
     // The image is named by its address and how it may load.
     // eslint-disable-next-line react-hooks/exhaustive-deps
