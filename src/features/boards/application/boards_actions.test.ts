@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRejected } from '../../../core/api/api_failure';
+import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../test_support/fake_boards_deps';
 import { FakeBoardChats, room } from '../../../test_support/fake_board_rooms';
@@ -86,14 +86,23 @@ describe('renameBoard', () => {
     expect(ui.log).toEqual(['ask Переименовать/Сохранить/Название доски/200/План']);
   });
 
-  it('a refused rename puts the old title back and shows the failure', async () => {
+  it('a refused rename puts the old title back, shows the failure and offers the typed title again', async () => {
     deps.boards.loaded(Board.fromJson(record()));
     client.replies = [new ApiRejected(403, 'Нет прав', null)];
     const ui = scriptedUi({ text: ['Новый'] });
     await renameBoard(ui, deps, Board.fromJson(record()));
     expect(requests()).toEqual(['PATCH boards/b1 {"title":"Новый"}']);
     expect(deps.boards.byId('b1')!.title).toBe('План');
-    expect(ui.log.at(-1)).toBe('error Нет прав');
+    expect(ui.log).toEqual(['ask Переименовать/Сохранить/Название доски/200/План', 'error Нет прав', 'ask Переименовать/Сохранить/Название доски/200/Новый']);
+  });
+
+  it('the title offered again after a refusal is saved when confirmed', async () => {
+    deps.boards.loaded(Board.fromJson(record()));
+    client.replies = [new ApiServerError('down'), { data: record({ title: 'Новый' }) }];
+    const ui = scriptedUi({ text: ['Новый', 'Новый'] });
+    await renameBoard(ui, deps, Board.fromJson(record()));
+    expect(requests()).toEqual(['PATCH boards/b1 {"title":"Новый"}', 'PATCH boards/b1 {"title":"Новый"}']);
+    expect([deps.boards.byId('b1')!.title, ui.log.length]).toEqual(['Новый', 3]);
   });
 });
 
@@ -150,6 +159,19 @@ describe('saveBoardTemplate', () => {
     await saveBoardTemplate(ui, deps, Board.fromJson(record(extra)));
     expect(requests()).toEqual(want);
     expect(ui.log.slice(1)).toEqual(told);
+  });
+
+  it('refused, shows the failure and asks again with the typed name, then saves it', async () => {
+    client.replies = [new ApiRejected(403, 'Нет прав', null), { data: { id: 't1', title: 'Ретро' } }];
+    const ui = scriptedUi({ text: ['Ретро', 'Ретро 2'], choose: [true, false] });
+    await saveBoardTemplate(ui, deps, Board.fromJson(record({ room_id: '!team' })));
+    expect(requests()).toEqual(['POST boards/b1/save-template {"title":"Ретро","for_room":true}', 'POST boards/b1/save-template {"title":"Ретро 2","for_room":false}']);
+    expect(ui.log.filter((l) => !l.startsWith('sheet'))).toEqual([
+      'ask Сохранить как шаблон/Сохранить/Название шаблона/200/План',
+      'error Нет прав',
+      'ask Сохранить как шаблон/Сохранить/Название шаблона/200/Ретро',
+      'toast Шаблон сохранён',
+    ]);
   });
 });
 

@@ -54,10 +54,23 @@ async function shown<T>(ui: BoardActionUi, run: () => Promise<T>, failed: T): Pr
   }
 }
 
+/** A refused title is offered again as typed, until it is saved or the question is cancelled. */
 export async function renameBoard(ui: BoardActionUi, deps: ActionDeps, board: Board): Promise<void> {
-  const text = await ui.askText(tr('Переименовать'), tr('Сохранить'), tr('Название доски'), boardTitleMax, board.title);
-  if (text === null) return;
-  await shown(ui, () => deps.boards.rename(board, text), undefined);
+  let initial = board.title;
+  for (;;) {
+    const text = await ui.askText(tr('Переименовать'), tr('Сохранить'), tr('Название доски'), boardTitleMax, initial);
+    if (text === null) return;
+    const saved = await shown(
+      ui,
+      async () => {
+        await deps.boards.rename(board, text);
+        return true;
+      },
+      false,
+    );
+    if (saved || !ui.live()) return;
+    initial = text;
+  }
 }
 
 /** The copy, or null when it failed or one is already being made. */
@@ -73,26 +86,33 @@ export function duplicateBoard(ui: BoardActionUi, deps: ActionDeps, board: Board
   );
 }
 
+/** A refused name is asked for again as typed, until it is saved or a question is cancelled. */
 export async function saveBoardTemplate(ui: BoardActionUi, deps: ActionDeps, board: Board): Promise<void> {
-  const name = (await ui.askText(tr('Сохранить как шаблон'), tr('Сохранить'), tr('Название шаблона'), boardTitleMax, board.title))?.trim() ?? '';
-  if (name === '' || !ui.live()) return;
-  let forRoom = false;
-  if (board.roomId !== null) {
-    const chosen = await ui.choose(tr('Кому виден шаблон'), [
-      { label: tr('Только мне'), value: false },
-      { label: tr('Всем в чате «{name}»', { name: deps.placeOf(board) }), value: true },
-    ]);
-    if (chosen === null || !ui.live()) return;
-    forRoom = chosen;
+  let initial = board.title;
+  for (;;) {
+    const name = (await ui.askText(tr('Сохранить как шаблон'), tr('Сохранить'), tr('Название шаблона'), boardTitleMax, initial))?.trim() ?? '';
+    if (name === '' || !ui.live()) return;
+    let forRoom = false;
+    if (board.roomId !== null) {
+      const chosen = await ui.choose(tr('Кому виден шаблон'), [
+        { label: tr('Только мне'), value: false },
+        { label: tr('Всем в чате «{name}»', { name: deps.placeOf(board) }), value: true },
+      ]);
+      if (chosen === null || !ui.live()) return;
+      forRoom = chosen;
+    }
+    const saved = await shown(
+      ui,
+      async () => {
+        await deps.api.saveTemplate(board.id, forRoom, name);
+        if (ui.live()) ui.toast(tr('Шаблон сохранён'));
+        return true;
+      },
+      false,
+    );
+    if (saved || !ui.live()) return;
+    initial = name;
   }
-  await shown(
-    ui,
-    async () => {
-      await deps.api.saveTemplate(board.id, forRoom, name);
-      if (ui.live()) ui.toast(tr('Шаблон сохранён'));
-    },
-    undefined,
-  );
 }
 
 /** True when the board went to the trash. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ApiRejected } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardCallRoom } from '../../../../test_support/fake_board_call_room';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
@@ -11,7 +12,7 @@ import { BoardCallBridge, boardCallTopic } from '../../application/board_call_br
 import type { BoardsDeps } from '../../application/boards_hub';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { openScreens } from '../screen/board_screen_registry';
-import { CallBoardNotices, CallBoardNoticesView, openCallBoard, type CallVideoColumn } from './board_call_views';
+import { CallBoardNotices, CallBoardNoticesView, openCallBoard, showCallBoards, type CallVideoColumn } from './board_call_views';
 
 /** The board screens opened, by board id, with what they tell the call. */
 const screens = vi.hoisted(() => new Map<string, { onPresent?: (on: boolean) => void; onTimer?: (left: number | null, paused: boolean) => void }>());
@@ -25,6 +26,7 @@ vi.mock('../screen/board_screen', async () => {
   };
 });
 
+let client: ScriptedBoardsClient;
 let deps: BoardsDeps;
 let chats: FakeBoardChats;
 let callRoom: FakeBoardCallRoom;
@@ -34,7 +36,7 @@ let notices: CallBoardNotices;
 beforeEach(async () => {
   AppLang.choose('ru');
   vi.useFakeTimers();
-  const client = new ScriptedBoardsClient();
+  client = new ScriptedBoardsClient();
   client.answer = (call) => (call.path === 'boards/list' ? { data: [{ id: 'mine', title: 'Моя доска', meeting_id: 'm1' }] } : { data: null });
   chats = new FakeBoardChats([room('!a')]);
   deps = fakeBoardsDeps(client, chats);
@@ -149,5 +151,27 @@ describe('boards in a call', () => {
     send({ t: 'present', board: 'mine', title: 'Моя доска', name: 'Анна' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect([published().length, document.querySelectorAll('[data-board-page]').length, followed]).toEqual([0, 0, ['mine']]);
+  });
+
+  it("offers a new board's typed title again when making it was refused, and opens the board made", async () => {
+    const context = homeContext();
+    client.answer = (call) => (call.path === 'boards/call' ? { data: [] } : { data: null });
+    act(() => void showCallBoards(context, deps, bridge, { meetingSlug: 'm1', roomId: null }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    const create = async (title: string) => {
+      fireEvent.change(screen.getByRole('textbox'), { target: { value: title } });
+      fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+      await act(() => vi.advanceTimersByTimeAsync(400));
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Новая доска' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.getByRole('textbox')).toHaveValue('Доска звонка');
+    client.answer = () => new ApiRejected(403, 'Нет прав', null);
+    await create('Ретро');
+    expect([document.querySelector('[data-toast]')?.textContent, screen.getByRole('textbox')]).toEqual(['Нет прав', expect.objectContaining({ value: 'Ретро' })]);
+    client.answer = () => ({ data: { id: 'nb', title: 'Ретро 2' } });
+    await create('Ретро 2');
+    expect(client.calls.filter((c) => c.path === 'boards').map((c) => (c.body as { title: string }).title)).toEqual(['Ретро', 'Ретро 2']);
+    expect(page()).toBe('nb');
   });
 });

@@ -76,11 +76,19 @@ function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPl
   const state = useOwnedHolder(() => new CallBoardsState(deps.api, place));
   useListenable(state);
   useEffect(() => void state.load(), [state]);
-  const create = async () => {
-    const title = await showTextInputDialog(context, tr('Новая доска'), tr('Создать'), tr('Название доски'), 200, { initial: tr('Доска звонка') });
+  // A refused title is offered again as typed.
+  const create = async (initial = tr('Доска звонка')) => {
+    const at = context.live();
+    if (at === null) return;
+    const title = await showTextInputDialog(at, tr('Новая доска'), tr('Создать'), tr('Название доски'), 200, { initial });
     if (title === null || title.trim() === '' || context.live() === null) return;
-    const board = await state.create(title.trim(), (text) => showErrorToast(context.live() ?? context, text));
+    let refused = false;
+    const board = await state.create(title.trim(), (text) => {
+      refused = true;
+      showErrorToast(context.live() ?? context, text);
+    });
     if (board !== null) context.live()?.pop(board);
+    else if (refused) await create(title);
   };
   const boards = state.boards;
   return (
