@@ -37,11 +37,20 @@ export function chatBubbleCards(
       void (async () => (await chats.engine()).setTodoDone(roomId, message.id, item.id, !item.done))().catch(report);
     },
     addTodo: (message) => {
-      void (async () => {
-        const text = await showTextInputDialog(context, tr('Новая задача'), tr('Добавить'), tr('Задача'), 200);
+      // A refused task is offered again as typed.
+      const add = async (initial: string): Promise<void> => {
+        const at = context.live();
+        if (!at) return;
+        const text = await showTextInputDialog(at, tr('Новая задача'), tr('Добавить'), tr('Задача'), 200, { initial });
         if (text === null || text.trim() === '') return;
-        await (await chats.engine()).addTodoItems(roomId, message.id, [new TodoItem(TodoItem.newId(), text.trim())]);
-      })().catch(report);
+        try {
+          await (await chats.engine()).addTodoItems(roomId, message.id, [new TodoItem(TodoItem.newId(), text.trim())]);
+        } catch (failure) {
+          report(failure);
+          await add(text);
+        }
+      };
+      void add('').catch(report);
     },
   };
 }

@@ -111,12 +111,44 @@ describe('editing a checklist from the message menu', () => {
         if (fail) throw fail;
       },
     };
-    let openedWith: unknown[] = [];
+    const openings: unknown[][] = [];
     const openEditor = async (_c: NavContext, direct: boolean, notes: boolean, initial: TodoList) => {
-      openedWith = [direct, notes, initial];
-      return answer;
+      openings.push([direct, notes, initial]);
+      return openings.length === 1 ? answer : null;
     };
     await act(() => editTodo(kit.ctx, engine, room?.id ?? '!r:x', room, message, openEditor));
-    expect([openedWith, calls, shown === null ? toast() : toast() !== null]).toEqual([[...opened, list], sent, shown === null ? null : true]);
+    expect([openings[0], calls, shown === null ? toast() : toast() !== null]).toEqual([[...opened, list], sent, shown === null ? null : true]);
+  });
+
+  it('a refused edit opens the editor again on the edited list, checks as shown, and sends it once saved', async () => {
+    const checked = new TodoList('Дела', [new TodoItem('a1', 'Хлеб', null, '@bob:x'), new TodoItem('a3', 'Сыр')]);
+    const refused = checked.edited([new TodoItem('a1', 'Хлеб'), new TodoItem('a2', 'Молоко')], true, 'Дела');
+    const calls: TodoList[] = [];
+    const engine = {
+      editTodo: async (_roomId: string, _eventId: string, next: TodoList) => {
+        calls.push(next);
+        if (calls.length === 1) throw new ApiRejected(403, 'Forbidden', 'forbidden');
+      },
+    };
+    const openings: TodoList[] = [];
+    const openEditor = async (_c: NavContext, _direct: boolean, _notes: boolean, initial: TodoList) => {
+      openings.push(initial);
+      return openings.length === 1 ? refused : initial.edited(initial.items, initial.othersCanAdd, initial.title);
+    };
+    await act(() => editTodo(kit.ctx, engine, '!r:x', null, message.copyWith({ todo: checked }), openEditor));
+    const again = openings[1]!;
+    expect([openings.length, again.items.map((i) => [i.id, i.text, i.done]), again.removed, toast() !== null]).toEqual([
+      2,
+      [
+        ['a1', 'Хлеб', true],
+        ['a2', 'Молоко', false],
+      ],
+      ['a3'],
+      true,
+    ]);
+    expect(calls.map((l) => [l.items.map((i) => i.text), l.removed])).toEqual([
+      [['Хлеб', 'Молоко'], ['a3']],
+      [['Хлеб', 'Молоко'], ['a3']],
+    ]);
   });
 });

@@ -59,7 +59,10 @@ export async function editPoll(context: NavContext, polls: MenuPolls, poll: Chat
   await openPollEditor(context, !(room?.isDirect ?? true), pollEditSave(polls, poll), poll);
 }
 
-/** Opens the checklist editor on the message's list and sends the edited list as its edit. */
+/**
+ * Opens the checklist editor on the message's list and sends the edited list as its edit; a
+ * refused edit opens the editor again on the list as edited.
+ */
 export async function editTodo(
   context: NavContext,
   engine: Pick<ChatStructuredMessages, 'editTodo'>,
@@ -68,13 +71,26 @@ export async function editTodo(
   message: ChatMessage,
   openEditor: (context: NavContext, direct: boolean, notes: boolean, initial: TodoList) => Promise<TodoList | null> = openTodoEditor,
 ): Promise<void> {
-  const initial = message.todo;
-  if (initial === null) return;
-  const list = await openEditor(context, room?.isDirect ?? true, room?.isNotes ?? false, initial);
-  if (list === null || context.live() === null) return;
-  try {
-    await engine.editTodo(roomId, message.id, list);
-  } catch (error) {
-    failedWith(context, error, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
+  const shown = message.todo;
+  if (shown === null) return;
+  let initial = shown;
+  let at: NavContext | null = context;
+  while (at !== null) {
+    const list = await openEditor(at, room?.isDirect ?? true, room?.isNotes ?? false, initial);
+    if (list === null || context.live() === null) return;
+    try {
+      await engine.editTodo(roomId, message.id, list);
+      return;
+    } catch (error) {
+      failedWith(context, error, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
+    }
+    // The edit carries no checks; the editor shows those the message has.
+    initial = list.copyWith({
+      items: list.items.map((item) => {
+        const doneBy = shown.itemById(item.id)?.doneBy ?? null;
+        return doneBy === null ? item : item.copyWith({ doneBy });
+      }),
+    });
+    at = context.live();
   }
 }

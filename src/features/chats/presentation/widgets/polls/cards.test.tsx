@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiOffline } from '../../../../../core/api/api_failure';
+import { ApiOffline, ApiRejected } from '../../../../../core/api/api_failure';
+import { createKitHost } from '../../../../../test_support/kit_test_host';
 import { ScriptedChatPollsApi } from '../../../../../test_support/scripted_chat_polls_api';
 import { ScriptedChatService } from '../../../../../test_support/scripted_chat_service';
 import { ChatPolls } from '../../../application/chat_polls';
@@ -139,6 +140,23 @@ describe('PollCard', () => {
   ])('$name', async ({ canAdd, shown: count }) => {
     const { container } = await shown(pollOf({ can_add_option: canAdd }));
     expect(container.querySelectorAll('[data-poll-add]')).toHaveLength(count);
+  });
+
+  it.each([
+    { name: 'a refused own option says so and offers the typed text again', fail: new ApiRejected(409, 'exists', null), shown: 'This option already exists' },
+    { name: 'an own option that did not go out says so and offers the typed text again', fail: new ApiOffline(), shown: 'Could not add the option' },
+  ])('$name', async ({ fail, shown: text }) => {
+    render(createKitHost(() => <PollCard message={message} roomId="!r" polls={polls} mine={false} meta={null} interactive ownUserId="@me:x" nameOf={nameOf} />).view);
+    await act(async () => api.of('get')[0]!.answer.resolve(pollOf()));
+    fireEvent.click(document.querySelector('[data-poll-add]')!);
+    fireEvent.change(await screen.findByRole('textbox'), { target: { value: 'Озеро' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await vi.waitFor(() => expect([api.of('addOption').length, screen.queryByRole('textbox')]).toEqual([1, null]));
+    await act(async () => api.of('addOption')[0]!.answer.reject(fail));
+    await vi.waitFor(() => expect(document.querySelector('[data-toast]')?.textContent).toBe(text));
+    await vi.waitFor(() => expect(screen.getByRole('textbox')).toHaveValue('Озеро'));
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await vi.waitFor(() => expect(api.of('addOption').map((c) => c.args)).toEqual([['Озеро'], ['Озеро']]));
   });
 
   it('in a room the user may not write to nothing is tappable', async () => {

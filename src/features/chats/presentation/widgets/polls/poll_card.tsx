@@ -62,15 +62,20 @@ export function PollCard(props: PollCardProps) {
       setPicked(result.picked);
     } else if (result.kind === 'vote') vote(poll, result.optionIds);
   };
-  const addOwn = async (poll: ChatPoll) => {
+  // A refused option is offered again as typed.
+  const addOwn = async (poll: ChatPoll, initial = '') => {
     if (!polls) return;
-    const text = await showTextInputDialog(context, tr('Свой вариант'), tr('Добавить'), tr('Ваш вариант'), 200);
+    const at = context.live();
+    if (!at) return;
+    const text = await showTextInputDialog(at, tr('Свой вариант'), tr('Добавить'), tr('Ваш вариант'), 200, { initial });
     if (text === null || text.trim() === '' || !context.live()) return;
     try {
       await polls.addOption(poll.id, text);
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
-      if (context.live()) showError(failure instanceof ApiRejected && failure.status === 409 ? tr('Такой вариант уже есть') : tr('Не удалось добавить вариант'));
+      if (!context.live()) return;
+      showError(failure instanceof ApiRejected && failure.status === 409 ? tr('Такой вариант уже есть') : tr('Не удалось добавить вариант'));
+      await addOwn(poll, text);
     }
   };
   return <Card {...props} state={state} picked={picked} openVoters={openVoters} toggleVoters={(id) => setOpenVoters((open) => (open === id ? null : id))} tap={tap} vote={vote} addOwn={(p) => void addOwn(p)} />;
