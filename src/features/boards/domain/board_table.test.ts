@@ -33,7 +33,7 @@ describe('table readers', () => {
 
   it('reads cells leniently', () => {
     const t = table({ c_r_a: { text: 5, align: 'justify', valign: 'top', fill: 'blue', rich: [] }, c_r_b: 'x', c_r_c: { text: 'hi', align: 'center', valign: 'bottom' } });
-    expect(cellOf(t, 'r', 'a')).toEqual(new BoardCell('', [], 'blue', null, null));
+    expect(cellOf(t, 'r', 'a')).toEqual(new BoardCell('', [], 'blue', null, null, { align: 'justify', valign: 'top' }));
     expect(cellOf(t, 'r', 'b')).toBeNull();
     expect(cellOf(t, 'r', 'c')?.toJson()).toEqual({ text: 'hi', align: 'center', valign: 'bottom' });
     expect(new BoardCell('x').toJson()).toEqual({ text: 'x' });
@@ -61,8 +61,19 @@ describe('cell changes', () => {
     expect(cell.copyWith({ fill: null, text: 'b' })).toEqual(new BoardCell('b', [{ runs: [] }], null, 'right', 'middle'));
     expect(cell.copyWith({ text: null, rich: null, align: null, valign: null })).toEqual(new BoardCell('a', null, 'pink'));
   });
+  // A newer client's cell: a key and an alignment this one does not know.
+  const newer = table({ c_r_a: { text: 'a', align: 'justify', bold: true, fill: 'pink' } });
+  it.each([
+    ['the text', { text: 'b' }, { text: 'b', align: 'justify', bold: true, fill: 'pink' }],
+    ['the fill', { fill: null }, { text: 'a', align: 'justify', bold: true }],
+    ['the alignment', { align: 'center' }, { text: 'a', align: 'center', bold: true, fill: 'pink' }],
+    ['the alignment to the default', { align: null }, { text: 'a', bold: true, fill: 'pink' }],
+  ] as const)('keeps what it does not know when %s changes', (_, change, json) => {
+    expect(cellOf(newer, 'r', 'a')!.copyWith(change).toJson()).toEqual(json);
+  });
   it.each([
     [new BoardCell('  '), true],
+    [new BoardCell('', null, null, null, null, { bold: true }), false],
     [new BoardCell(' ', [{ runs: [{ t: 'x' }] }]), true],
     [new BoardCell('', null, 'pink'), false],
     [new BoardCell('', null, null, null, 'bottom'), false],

@@ -1,4 +1,4 @@
-import { finiteOrNull, isJsonObject, ownValue, type JsonObject } from './board_json';
+import { finiteOrNull, isJsonObject, ownValue, setOwn, type JsonObject } from './board_json';
 import type { BoardEl } from './board_el';
 
 /** One column of a table: its id and width. */
@@ -85,27 +85,37 @@ export class BoardCell {
     readonly fill: string | null = null,
     readonly align: CellAlign | null = null,
     readonly valign: CellValign | null = null,
+    /** Keys this client does not read, and alignments it does not know, carried along unchanged. */
+    readonly extras: Readonly<JsonObject> = noCellExtras,
   ) {}
 
-  /** Nothing worth storing: blank text and no fill or alignment (rich runs are not looked at). */
+  /** Nothing worth storing: blank text and no fill, alignment or other keys (rich runs are not looked at). */
   get isEmpty(): boolean {
-    return this.text.trim() === '' && this.fill === null && this.align === null && this.valign === null;
+    return this.text.trim() === '' && this.fill === null && this.align === null && this.valign === null && Object.keys(this.extras).length === 0;
   }
 
   /** A copy; an absent field keeps its value, an explicit null clears it (text keeps it). */
   copyWith(change: BoardCellChange): BoardCell {
     const pick = <T>(given: T | null | undefined, old: T | null): T | null => (given === undefined ? old : given);
+    let extras = this.extras;
+    for (const key of ['align', 'valign'] as const) {
+      if (change[key] === undefined || !Object.hasOwn(extras, key)) continue;
+      const rest: JsonObject = { ...extras };
+      delete rest[key];
+      extras = rest;
+    }
     return new BoardCell(
       change.text ?? this.text,
       pick(change.rich, this.rich),
       pick(change.fill, this.fill),
       pick(change.align, this.align),
       pick(change.valign, this.valign),
+      extras,
     );
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = { text: this.text };
+    const out: JsonObject = { ...this.extras, text: this.text };
     if (this.rich !== null) out.rich = this.rich;
     if (this.fill !== null) out.fill = this.fill;
     if (this.align !== null) out.align = this.align;
@@ -113,6 +123,9 @@ export class BoardCell {
     return out;
   }
 }
+
+const noCellExtras: Readonly<JsonObject> = Object.freeze({});
+const cellKeys = new Set(['text', 'rich', 'fill', 'align', 'valign']);
 
 export function cellOf(el: BoardEl, rowId: string, colId: string): BoardCell | null {
   const v = el.get(cellKey(rowId, colId));
@@ -122,12 +135,22 @@ export function cellOf(el: BoardEl, rowId: string, colId: string): BoardCell | n
   const fill = ownValue(v, 'fill');
   const align = ownValue(v, 'align');
   const valign = ownValue(v, 'valign');
+  const knownAlign = align === 'left' || align === 'center' || align === 'right' ? align : null;
+  const knownValign = valign === 'middle' || valign === 'bottom' ? valign : null;
+  let extras: JsonObject | null = null;
+  for (const key of Object.keys(v)) {
+    if (!cellKeys.has(key)) setOwn((extras ??= {}), key, v[key]);
+  }
+  // An alignment of a newer client is drawn as the default and written back as it was.
+  if (typeof align === 'string' && knownAlign === null) (extras ??= {}).align = align;
+  if (typeof valign === 'string' && knownValign === null) (extras ??= {}).valign = valign;
   return new BoardCell(
     typeof text === 'string' ? text : '',
     Array.isArray(rich) ? (rich as unknown[]) : null,
     typeof fill === 'string' ? fill : null,
-    align === 'left' || align === 'center' || align === 'right' ? align : null,
-    valign === 'middle' || valign === 'bottom' ? valign : null,
+    knownAlign,
+    knownValign,
+    extras === null ? noCellExtras : Object.freeze(extras),
   );
 }
 

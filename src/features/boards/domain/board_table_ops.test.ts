@@ -117,6 +117,22 @@ describe('table patches', () => {
     expect(scaleTablePatch(t, 150, 43)).toEqual({ cols: [{ id: 'a', w: 50 }, { id: 'b', w: 100 }], rows: [{ id: 'r1', h: 36 }, { id: 'r2', h: 36 }], w: 150, h: 72 });
   });
 
+  // A newer client's keys on a column and a row.
+  const marked = new BoardEl({ ...base, cols: [{ id: 'a', w: 100, kind: 'date' }, base.cols[1]], rows: [{ id: 'r1', h: 36, frozen: true }, base.rows[1]] });
+  it.each([
+    ['inserting a column', insertColPatch(marked, 2)],
+    ['inserting a row', insertRowPatch(marked, 2)],
+    ['deleting a column', deleteColPatch(marked, 'b')],
+    ['deleting a row', deleteRowPatch(marked, 'r2')],
+    ['a row height', rowHeightPatch(marked, 'r1', 60)],
+    ['a column width', resizeColPatch(marked, 'a', 140)],
+    ['scaling', scaleTablePatch(marked, 600, 172)],
+  ])('keeps the keys of columns and rows it does not read on %s', (_, patch) => {
+    const after = marked.patched(patch!);
+    expect(after.get('cols')).toContainEqual(expect.objectContaining({ id: 'a', kind: 'date' }));
+    expect(after.get('rows')).toContainEqual(expect.objectContaining({ id: 'r1', frozen: true }));
+  });
+
   it('writes a cell, or removes it when empty', () => {
     expect(cellPatch('r1', 'a', new BoardCell('x', null, 'blue'))).toEqual({ c_r1_a: { text: 'x', fill: 'blue' } });
     expect(cellPatch('r1', 'a', new BoardCell('  '))).toEqual({ c_r1_a: null });

@@ -18,10 +18,29 @@ import {
 
 const sumW = (cols: readonly TableCol[]) => cols.reduce((s, c) => s + c.w, 0);
 const sumH = (rows: readonly TableRow[]) => rows.reduce((s, r) => s + r.h, 0);
-const colsJson = (cols: readonly TableCol[]) => cols.map((c) => ({ id: c.id, w: c.w }));
-const rowsJson = (rows: readonly TableRow[]) => rows.map((r) => ({ id: r.id, h: r.h }));
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/** The stored entries of a table's `cols` or `rows` by id; the first of an id wins, as the readers take it. */
+function storedEntries(table: BoardEl | null, key: 'cols' | 'rows'): Map<string, JsonObject> {
+  const out = new Map<string, JsonObject>();
+  const list = table?.get(key);
+  if (!Array.isArray(list)) return out;
+  for (const entry of list as unknown[]) {
+    const id = isJsonObject(entry) ? ownValue(entry, 'id') : null;
+    if (typeof id === 'string' && !out.has(id)) out.set(id, entry as JsonObject);
+  }
+  return out;
+}
+
+/** The columns as stored: each over its stored entry, so keys this client does not read stay. */
+const colsJson = (cols: readonly TableCol[], table: BoardEl | null = null) => {
+  const stored = storedEntries(table, 'cols');
+  return cols.map((c) => ({ ...stored.get(c.id), id: c.id, w: c.w }));
+};
+const rowsJson = (rows: readonly TableRow[], table: BoardEl | null = null) => {
+  const stored = storedEntries(table, 'rows');
+  return rows.map((r) => ({ ...stored.get(r.id), id: r.id, h: r.h }));
+};
 /** A fresh 6-letter row or column id not in `used`. */
 export function newTableId(used: Iterable<string>): string {
   const taken = used instanceof Set ? (used as Set<string>) : new Set(used);
@@ -83,7 +102,7 @@ export function insertColPatch(table: BoardEl, index: number): JsonObject | null
   const w = cols.length > 0 ? cols[Math.min(at, cols.length - 1)]!.w : defaultColWidth;
   const next = [...cols];
   next.splice(at, 0, { id: newTableId(usedIds(table)), w });
-  return { cols: colsJson(next), w: sumW(next) };
+  return { cols: colsJson(next, table), w: sumW(next) };
 }
 
 export function insertRowPatch(table: BoardEl, index: number): JsonObject | null {
@@ -92,14 +111,14 @@ export function insertRowPatch(table: BoardEl, index: number): JsonObject | null
   const at = clamp(Math.trunc(index), 0, rows.length);
   const next = [...rows];
   next.splice(at, 0, { h: minRowHeight, id: newTableId(usedIds(table)) });
-  return { rows: rowsJson(next), h: sumH(next) };
+  return { rows: rowsJson(next, table), h: sumH(next) };
 }
 
 export function deleteColPatch(table: BoardEl, colId: string): JsonObject | null {
   const cols = tableCols(table);
   if (cols.length < 2) return null;
   const rest = cols.filter((c) => c.id !== colId);
-  const patch: JsonObject = { cols: colsJson(rest), w: sumW(rest) };
+  const patch: JsonObject = { cols: colsJson(rest, table), w: sumW(rest) };
   for (const row of tableRows(table)) {
     const key = cellKey(row.id, colId);
     if (table.has(key)) patch[key] = null;
@@ -111,7 +130,7 @@ export function deleteRowPatch(table: BoardEl, rowId: string): JsonObject | null
   const rows = tableRows(table);
   if (rows.length < 2) return null;
   const rest = rows.filter((r) => r.id !== rowId);
-  const patch: JsonObject = { rows: rowsJson(rest), h: sumH(rest) };
+  const patch: JsonObject = { rows: rowsJson(rest, table), h: sumH(rest) };
   for (const col of tableCols(table)) {
     const key = cellKey(rowId, col.id);
     if (table.has(key)) patch[key] = null;
@@ -130,13 +149,13 @@ export function rowHeightPatch(table: BoardEl, rowId: string, height: number): J
   const rows = tableRows(table);
   if (!rows.some((r) => r.id === rowId && r.h !== h)) return {};
   const next = rows.map((r) => (r.id === rowId ? { h, id: r.id } : r));
-  return { rows: rowsJson(next), h: sumH(next) };
+  return { rows: rowsJson(next, table), h: sumH(next) };
 }
 
 export function resizeColPatch(table: BoardEl, colId: string, width: number): JsonObject {
   const w = Math.max(minColWidth, Math.round(width));
   const next = tableCols(table).map((c) => (c.id === colId ? { id: c.id, w } : c));
-  return { cols: colsJson(next), w: sumW(next) };
+  return { cols: colsJson(next, table), w: sumW(next) };
 }
 
 /** Every column and row scaled towards the new size; minimums and rounding may leave the totals off. */
@@ -149,7 +168,7 @@ export function scaleTablePatch(table: BoardEl, newW: number, newH: number): Jso
   const sy = totalH > 0 ? newH / totalH : 1;
   const nextCols = cols.map((c) => ({ id: c.id, w: Math.max(minColWidth, Math.round(c.w * sx)) }));
   const nextRows = rows.map((r) => ({ h: Math.max(minRowHeight, Math.round(r.h * sy)), id: r.id }));
-  return { cols: colsJson(nextCols), rows: rowsJson(nextRows), w: sumW(nextCols), h: sumH(nextRows) };
+  return { cols: colsJson(nextCols, table), rows: rowsJson(nextRows, table), w: sumW(nextCols), h: sumH(nextRows) };
 }
 
 /** A table patch as the document's operations: none for no patch or an empty one. */
