@@ -164,6 +164,25 @@ describe('whole-text formats', () => {
     ]);
     expect(withHighlight(out, null)[0]!.runs[0]!.hl).toBeNull();
   });
+
+  // A newer client's text: a run mark, a highlight, a paragraph key and a list kind this one does not know.
+  const newer = [
+    { list: 'check', align: 'center', runs: [{ t: 'a', color: 'red' }, { t: 'b', hl: 'teal' }] },
+    { runs: [{ t: 'c', code: true }] },
+  ];
+  it.each([
+    ['bold', (b: RichBlock[]) => withBold(b, true), [
+      { list: 'check', align: 'center', runs: [{ t: 'a', b: true, color: 'red' }, { t: 'b', b: true, hl: 'teal' }] },
+      { runs: [{ t: 'c', b: true, code: true }] },
+    ]],
+    ['not bold', (b: RichBlock[]) => withBold(b, false), newer],
+    ['a highlight', (b: RichBlock[]) => withHighlight(b, 'green'), [
+      { list: 'check', align: 'center', runs: [{ t: 'a', color: 'red', hl: 'green' }, { t: 'b', hl: 'green' }] },
+      { runs: [{ t: 'c', code: true, hl: 'green' }] },
+    ]],
+  ])('keeps what it does not know through %s', (_, change, stored) => {
+    expect(richFields(change(blocksOfFields(newer, 'ab\nc'))).rich).toEqual(stored);
+  });
 });
 
 describe('linkify', () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, ownValue, type JsonObject } from './board_json';
+import { isJsonObject, jsonEquals, ownValue, setOwn, type JsonObject } from './board_json';
 
 /** List kinds of a paragraph. */
 export enum RichList {
@@ -46,6 +46,25 @@ export interface RichRunInit {
   readonly u?: boolean;
   readonly hl?: string | null;
   readonly href?: string | null;
+  /** Keys this client does not read (and a highlight it does not know), written back unchanged. */
+  readonly extras?: Readonly<JsonObject>;
+}
+
+const noExtras: Readonly<JsonObject> = Object.freeze({});
+
+/** The extras without `key`; the same object when it lacks it. */
+function withoutKey(extras: Readonly<JsonObject>, key: string): Readonly<JsonObject> {
+  if (!Object.hasOwn(extras, key)) return extras;
+  const rest: JsonObject = { ...extras };
+  delete rest[key];
+  return Object.keys(rest).length === 0 ? noExtras : Object.freeze(rest);
+}
+
+/** Every key of a stored object outside `known`, or null when there is none. */
+function extrasOf(value: Readonly<JsonObject>, known: ReadonlySet<string>): JsonObject | null {
+  let extras: JsonObject | null = null;
+  for (const key of Object.keys(value)) if (!known.has(key)) setOwn((extras ??= {}), key, value[key]);
+  return extras;
 }
 
 /** One run of uniformly formatted text. */
@@ -56,6 +75,7 @@ export class RichRun {
   readonly u: boolean;
   readonly hl: string | null;
   readonly href: string | null;
+  readonly extras: Readonly<JsonObject>;
 
   constructor(
     readonly t: string,
@@ -67,6 +87,7 @@ export class RichRun {
     this.u = init.u ?? false;
     this.hl = safeHighlight(init.hl);
     this.href = safeHref(init.href);
+    this.extras = init.extras ?? noExtras;
   }
 
   /** A copy with some fields replaced. */
@@ -78,6 +99,7 @@ export class RichRun {
       u: init.u ?? this.u,
       hl: init.hl === undefined ? this.hl : init.hl,
       href: init.href === undefined ? this.href : init.href,
+      extras: init.extras ?? (init.hl === undefined ? this.extras : withoutKey(this.extras, 'hl')),
     });
   }
 
@@ -88,7 +110,8 @@ export class RichRun {
       this.s === other.s &&
       this.u === other.u &&
       this.hl === other.hl &&
-      this.href === other.href
+      this.href === other.href &&
+      (this.extras === other.extras || jsonEquals(this.extras, other.extras))
     );
   }
 
@@ -107,8 +130,12 @@ export class RichRun {
     return this.t.trim() === '';
   }
 
+  get hasExtras(): boolean {
+    return this.extras !== noExtras && Object.keys(this.extras).length > 0;
+  }
+
   toJson(): JsonObject {
-    const out: JsonObject = { t: this.t };
+    const out: JsonObject = { ...this.extras, t: this.t };
     if (this.b) out.b = true;
     if (this.i) out.i = true;
     if (this.s) out.s = true;
@@ -129,6 +156,8 @@ export class RichBlock {
   constructor(
     runs: readonly RichRun[],
     readonly list: RichList | null = null,
+    /** Keys this client does not read (and a list kind it does not know), written back unchanged. */
+    readonly extras: Readonly<JsonObject> = noExtras,
   ) {
     this.runs = Object.freeze([...runs]);
   }
@@ -139,6 +168,7 @@ export class RichBlock {
 
   equals(other: unknown): boolean {
     if (!(other instanceof RichBlock) || other.list !== this.list || other.runs.length !== this.runs.length) return false;
+    if (this.extras !== other.extras && !jsonEquals(this.extras, other.extras)) return false;
     return this.runs.every((run, i) => run.equals(other.runs[i]));
   }
 
@@ -149,7 +179,7 @@ export class RichBlock {
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = {};
+    const out: JsonObject = { ...this.extras };
     if (this.list !== null) out.list = this.list;
     out.runs = this.runs.map((r) => r.toJson());
     return out;
@@ -164,10 +194,17 @@ function readList(value: unknown): RichList | null {
   return value === 'bullet' ? RichList.bullet : value === 'number' ? RichList.number : null;
 }
 
+const runKeys: ReadonlySet<string> = new Set(['t', 'b', 'i', 's', 'u', 'hl', 'href']);
+const blockKeys: ReadonlySet<string> = new Set(['runs', 'list']);
+
 function readRun(value: unknown): RichRun | null {
   if (!isJsonObject(value)) return null;
   const t = ownValue(value, 't');
   if (typeof t !== 'string') return null;
+  let extras = extrasOf(value, runKeys);
+  // A highlight of a newer palette is drawn as none and written back as it was.
+  const hl = ownValue(value, 'hl');
+  if (typeof hl === 'string' && safeHighlight(hl) === null) (extras ??= {}).hl = hl;
   return new RichRun(t, {
     b: flagOf(ownValue(value, 'b')),
     i: flagOf(ownValue(value, 'i')),
@@ -175,6 +212,7 @@ function readRun(value: unknown): RichRun | null {
     u: flagOf(ownValue(value, 'u')),
     hl: safeHighlight(ownValue(value, 'hl')),
     href: safeHref(ownValue(value, 'href')),
+    extras: extras === null ? noExtras : Object.freeze(extras),
   });
 }
 
@@ -192,7 +230,10 @@ export function readRich(value: unknown): RichBlock[] | null {
         if (run) runs.push(run);
       }
     }
-    blocks.push(new RichBlock(runs, readList(ownValue(item, 'list'))));
+    const list = ownValue(item, 'list');
+    let extras = extrasOf(item, blockKeys);
+    if (typeof list === 'string' && readList(list) === null) (extras ??= {}).list = list;
+    blocks.push(new RichBlock(runs, readList(list), extras === null ? noExtras : Object.freeze(extras)));
   }
   return blocks;
 }
@@ -212,7 +253,10 @@ export function richToJson(blocks: readonly RichBlock[]): JsonObject[] {
 
 export function hasFormatting(blocks: readonly RichBlock[]): boolean {
   return blocks.some(
-    (block) => block.list !== null || block.runs.some((r) => r.b || r.i || r.s || r.u || r.hl !== null || r.href !== null),
+    (block) =>
+      block.list !== null ||
+      Object.keys(block.extras).length > 0 ||
+      block.runs.some((r) => r.b || r.i || r.s || r.u || r.hl !== null || r.href !== null || r.hasExtras),
   );
 }
 
@@ -228,7 +272,7 @@ export function blocksOfFields(rich: unknown, text: unknown): RichBlock[] {
 }
 
 export function _mapRuns(blocks: readonly RichBlock[], map: (run: RichRun) => RichRun): RichBlock[] {
-  return blocks.map((b) => new RichBlock(b.runs.map(map), b.list));
+  return blocks.map((b) => new RichBlock(b.runs.map(map), b.list, b.extras));
 }
 
 /** The highlight shared by every non-blank run, else null. */

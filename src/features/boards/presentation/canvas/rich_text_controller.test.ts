@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RichBlock, RichList, RichRun, richToJson } from '../../domain/board_rich_text';
+import { readRich, RichBlock, RichList, RichRun, richToJson } from '../../domain/board_rich_text';
 import { CharFormat, RichTextController, textValue } from './rich_text_controller';
 
 const B = '\u2022\u00a0';
@@ -101,6 +101,14 @@ describe('RichTextController typing', () => {
     act(c);
     expect(c.formats).toHaveLength(c.text.length);
     expect(json(c)).toEqual(expected);
+  });
+
+  it('keeps the run keys of a newer client with its text', () => {
+    const c = new RichTextController(readRich([{ runs: [{ t: 'ab', color: 'red' }, { t: 'c' }] }]));
+    type(c, 1, 'z');
+    c.value = textValue(c.text, 0, 1);
+    c.toggle('bold');
+    expect(json(c)).toEqual([{ runs: [{ t: 'a', b: true, color: 'red' }, { t: 'zb', color: 'red' }, { t: 'c' }] }]);
   });
 
   it('keeps a pending bold through typing and forgets it when the caret moves first', () => {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../base/listenable';
+import { jsonEquals, type JsonObject } from '../../domain/board_json';
 import { RichBlock, RichList, RichRun, textToRich } from '../../domain/board_rich_text';
 
 /** The format of one UTF-16 code unit of an edited text. */
@@ -10,12 +11,14 @@ export class CharFormat {
     readonly underline = false,
     readonly highlight: string | null = null,
     readonly href: string | null = null,
+    /** The run's keys this client does not read, kept with its text. */
+    readonly extras?: Readonly<JsonObject>,
   ) {}
 
   static readonly plain = new CharFormat();
 
   static ofRun(run: RichRun): CharFormat {
-    return new CharFormat(run.b, run.i, run.s, run.u, run.hl, run.href);
+    return new CharFormat(run.b, run.i, run.s, run.u, run.hl, run.href, run.hasExtras ? run.extras : undefined);
   }
 
   has(mark: RichMark): boolean {
@@ -24,11 +27,11 @@ export class CharFormat {
 
   toggled(mark: RichMark, on: boolean): CharFormat {
     const f = { bold: this.bold, italic: this.italic, strike: this.strike, underline: this.underline, [mark]: on };
-    return new CharFormat(f.bold, f.italic, f.strike, f.underline, this.highlight, this.href);
+    return new CharFormat(f.bold, f.italic, f.strike, f.underline, this.highlight, this.href, this.extras);
   }
 
   withoutHref(): CharFormat {
-    return this.href === null ? this : new CharFormat(this.bold, this.italic, this.strike, this.underline, this.highlight, null);
+    return this.href === null ? this : new CharFormat(this.bold, this.italic, this.strike, this.underline, this.highlight, null, this.extras);
   }
 
   equals(o: CharFormat): boolean {
@@ -39,12 +42,13 @@ export class CharFormat {
         o.strike === this.strike &&
         o.underline === this.underline &&
         o.highlight === this.highlight &&
-        o.href === this.href)
+        o.href === this.href &&
+        (o.extras === this.extras || jsonEquals(o.extras ?? {}, this.extras ?? {})))
     );
   }
 
   run(t: string): RichRun {
-    return new RichRun(t, { b: this.bold, i: this.italic, s: this.strike, u: this.underline, hl: this.highlight, href: this.href });
+    return new RichRun(t, { b: this.bold, i: this.italic, s: this.strike, u: this.underline, hl: this.highlight, href: this.href, extras: this.extras });
   }
 }
 
