@@ -167,6 +167,17 @@ describe('pins, places and markers', () => {
     expect([api.wire, store.allTabsAfter]).toEqual([[['setAccountData', 'com.quorvella.chat_tabs_all', {}]], null]);
   });
 
+  it.each<[string, (s: ChatSettings) => Promise<void>, unknown[]]>([
+    ['pinning', (s) => s.setChatPinned('!a:x', true), ['setRoomTag', '!a:x', { order: 0.15, 'org.other.colour': 'red' }]],
+    ['moving a pin', (s) => s.movePinnedChat('!a:x', 1), ['setRoomTag', '!a:x', { order: 0.633333, 'org.other.colour': 'red' }]],
+  ])('%s keeps the keys another client put on the favourite tag', async (_, change, call) => {
+    const { api, store, settings } = setUp([{ id: '!a:x', pin: 'plain' }, { id: '!b:x', pin: 0.5 }]);
+    store.restoreTags('!a:x', { 'm.favourite': { order: 0.3, 'org.other.colour': 'red' }, 'u.work': {} });
+    await change(settings);
+    expect(api.wire).toContainEqual(call);
+    expect(store.roomsById.get('!a:x')!.tags).toEqual({ 'm.favourite': call[2], 'u.work': {} });
+  });
+
   it('a second pin stands above the first one', async () => {
     const { api, settings } = setUp([{ id: '!a:x' }, { id: '!b:x' }]);
     await settings.setChatPinned('!a:x', true);

@@ -6,7 +6,7 @@ import { CustomAccountData, CustomRoomData } from '../domain/messages/custom_typ
 import { MessageStatus } from '../domain/messages/message_status';
 import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatStore } from './chat_store';
-import { ownWritesOf, settingKeys, withFavourite, type OwnChange, type PrefsChange, type TranslateMode } from './store_settings';
+import { favouriteTag, ownWritesOf, settingKeys, withFavourite, type OwnChange, type PrefsChange, type TranslateMode } from './store_settings';
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
 const noTabs: readonly ChatTab[] = Object.freeze([]);
@@ -178,7 +178,7 @@ export class ChatSettings {
     this._host.notify();
     const key = settingKeys.tags(roomId);
     const change = ownWritesOf(store).begin(key, previous, (tags) => withFavourite(tags, order));
-    const request = this._inTurn(key, () => (order === null ? api.deleteRoomTag(roomId) : api.setRoomTag(roomId, { order })));
+    const request = this._inTurn(key, () => (order === null ? api.deleteRoomTag(roomId) : api.setRoomTag(roomId, favouriteTag(previous, order))));
     await this._settled(store, key, change, request, (tags) => store.restoreTags(roomId, tags), previous);
   }
 
@@ -190,7 +190,8 @@ export class ChatSettings {
     this._host.notify();
     const writes = ownWritesOf(store);
     const changes = [...previous].map(([id, tags]) => ({ id, tags, change: writes.begin(settingKeys.tags(id), tags, (server) => withFavourite(server, orders.get(id)!)) }));
-    const results = await Promise.allSettled([...orders].map(([id, order]) => this._inTurn(settingKeys.tags(id), () => api.setRoomTag(id, { order }))));
+    const sent = (id: string, order: number) => favouriteTag(previous.get(id) ?? {}, order);
+    const results = await Promise.allSettled([...orders].map(([id, order]) => this._inTurn(settingKeys.tags(id), () => api.setRoomTag(id, sent(id, order)))));
     const failures = results.flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
     const failure = failures.find((reason) => reason instanceof ApiFailure);
     if (failure !== undefined) {

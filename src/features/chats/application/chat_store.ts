@@ -48,6 +48,7 @@ import {
   setPinOrders,
   setTabs,
   setTranslate,
+  withFavourite,
   type PrefsChange,
   type TranslateMode,
 } from './store_settings';
@@ -545,10 +546,7 @@ export class ChatStore implements StoreState {
     const room = this.touch(roomId);
     if (!room) return null;
     const old = room.tags;
-    const tags: JsonMap = { ...old };
-    delete tags['m.favourite'];
-    if (order !== null) tags['m.favourite'] = { order };
-    room.tags = Object.freeze(tags);
+    room.tags = withFavourite(old, order);
     return old;
   }
 

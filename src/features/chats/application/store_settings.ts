@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/api/json';
+import { isJsonMap, type JsonMap } from '../../../core/api/json';
 import type { ChatTab } from '../domain/list/chat_tab';
 import { CustomAccountData, RoomPrefsField } from '../domain/messages/custom_types';
 import type { Room } from '../data/matrix/room';
@@ -173,11 +173,17 @@ export const settingKeys = {
   muted: (roomId: string) => mutedKey + roomId,
 };
 
+/** The "m.favourite" tag's content with the order set; the tag's other keys (another client's) stay. */
+export function favouriteTag(tags: Readonly<JsonMap>, order: number): JsonMap {
+  const old = tags['m.favourite'];
+  return { ...(isJsonMap(old) ? old : {}), order };
+}
+
 /** The tags with the "m.favourite" order set, or removed for null. */
 export function withFavourite(tags: Readonly<JsonMap>, order: number | null): Readonly<JsonMap> {
   const next: JsonMap = { ...tags };
   delete next['m.favourite'];
-  if (order !== null) next['m.favourite'] = { order };
+  if (order !== null) next['m.favourite'] = favouriteTag(tags, order);
   return Object.freeze(next);
 }
 

@@ -51,6 +51,18 @@ describe('folder edits', () => {
     expect(ChatTabsEdit.movePin(pinned, 't', 'r9', 1)[0]!.equals(pinned[0])).toBe(true);
   });
 
+  // A folder another client wrote, with keys this one does not read.
+  const [newer] = ChatTab.listFrom([{ id: 'n', emoji: '🏠', rooms: ['r1', 'r2'], pinned: ['r1'], name: 'Дом', muted: true }]);
+  it.each<[string, (tabs: readonly ChatTab[]) => readonly ChatTab[]]>([
+    ['a room toggled', (tabs) => ChatTabsEdit.toggleRoom(tabs, 'n', 'r3')],
+    ['a pin toggled', (tabs) => ChatTabsEdit.togglePin(tabs, 'n', 'r2')],
+    ['a pin moved', (tabs) => ChatTabsEdit.movePin(ChatTabsEdit.togglePin(tabs, 'n', 'r2'), 'n', 'r2', 1)],
+    ['the face and rooms edited', (tabs) => ChatTabsEdit.replaced(tabs, tabs[0]!.edited('🚀', ['r2']))],
+  ])('keeps the keys it does not read with %s', (_, change) => {
+    const [written] = ChatTab.content(change([newer!]))['tabs'] as Record<string, unknown>[];
+    expect(written).toMatchObject({ id: 'n', name: 'Дом', muted: true });
+  });
+
   it('an unknown folder id gives an equal list', () => {
     const out = ChatTabsEdit.toggleRoom([A, B], 'zz', 'r1');
     expect(out.every((tab, i) => tab.equals([A, B][i]))).toBe(true);

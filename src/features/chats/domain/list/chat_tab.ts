@@ -14,6 +14,9 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
+const noExtras: Readonly<JsonMap> = Object.freeze({});
+const tabKeys = new Set(['id', 'emoji', 'rooms', 'pinned']);
+
 /** A chat-list folder: its emoji, its rooms and the rooms pinned inside it. */
 export class ChatTab {
   readonly rooms: readonly string[];
@@ -24,13 +27,22 @@ export class ChatTab {
     readonly emoji: string,
     rooms: readonly string[] = [],
     pinned: readonly string[] = [],
+    /** The folder's keys this client does not read (another client's), written back unchanged. */
+    readonly extras: Readonly<JsonMap> = noExtras,
   ) {
     this.rooms = Object.freeze([...rooms]);
     this.pinned = Object.freeze([...pinned]);
   }
 
   equals(other: ChatTab | null | undefined): boolean {
-    return other != null && this.id === other.id && this.emoji === other.emoji && sameList(this.rooms, other.rooms) && sameList(this.pinned, other.pinned);
+    return (
+      other != null &&
+      this.id === other.id &&
+      this.emoji === other.emoji &&
+      sameList(this.rooms, other.rooms) &&
+      sameList(this.pinned, other.pinned) &&
+      (this.extras === other.extras || JSON.stringify(this.extras) === JSON.stringify(other.extras))
+    );
   }
 
   get hash(): string {
@@ -38,7 +50,7 @@ export class ChatTab {
   }
 
   copyWith({ emoji, rooms, pinned }: { emoji?: string; rooms?: readonly string[]; pinned?: readonly string[] } = {}): ChatTab {
-    return new ChatTab(this.id, emoji ?? this.emoji, rooms ?? this.rooms, pinned ?? this.pinned);
+    return new ChatTab(this.id, emoji ?? this.emoji, rooms ?? this.rooms, pinned ?? this.pinned, this.extras);
   }
 
   contains(roomId: string): boolean {
@@ -51,12 +63,12 @@ export class ChatTab {
 
   /** A new face and room list; pins of rooms that left the folder go too. */
   edited(emoji: string, rooms: readonly string[]): ChatTab {
-    return new ChatTab(this.id, emoji, rooms, this.pinned.filter((id) => rooms.includes(id)));
+    return new ChatTab(this.id, emoji, rooms, this.pinned.filter((id) => rooms.includes(id)), this.extras);
   }
 
   /** "pinned" only when there are pins. */
   toJson(): JsonMap {
-    const json: JsonMap = { id: this.id, emoji: this.emoji, rooms: [...this.rooms] };
+    const json: JsonMap = { ...this.extras, id: this.id, emoji: this.emoji, rooms: [...this.rooms] };
     if (this.pinned.length > 0) json['pinned'] = [...this.pinned];
     return json;
   }
@@ -66,7 +78,12 @@ export class ChatTab {
     if (!map || typeof map['id'] !== 'string' || typeof map['emoji'] !== 'string') return null;
     const rooms = textList(map['rooms']);
     const inFolder = new Set(rooms);
-    return new ChatTab(map['id'], map['emoji'], rooms, textList(map['pinned']).filter((id) => inFolder.has(id)));
+    let extras: JsonMap | null = null;
+    for (const key of Object.keys(map)) {
+      if (!tabKeys.has(key)) Object.defineProperty((extras ??= {}), key, { value: map[key], writable: true, enumerable: true, configurable: true });
+    }
+    const pinned = textList(map['pinned']).filter((id) => inFolder.has(id));
+    return new ChatTab(map['id'], map['emoji'], rooms, pinned, extras === null ? noExtras : Object.freeze(extras));
   }
 
   /** The "com.quorvella.chat_tabs" content. */
