@@ -11,6 +11,13 @@ export function setOwn(target: JsonObject, key: string, value: unknown): void {
   else target[key] = value;
 }
 
+/** Every key of a stored object outside `known`, or null when there is none. */
+export function extrasOf(value: Readonly<JsonObject>, known: ReadonlySet<string>): JsonObject | null {
+  let extras: JsonObject | null = null;
+  for (const key of Object.keys(value)) if (!known.has(key)) setOwn((extras ??= {}), key, value[key]);
+  return extras;
+}
+
 /** The value of an own key, or undefined (never an inherited member such as "toString"). */
 export function ownValue(source: Readonly<JsonObject>, key: string): unknown {
   return Object.hasOwn(source, key) ? source[key] : undefined;

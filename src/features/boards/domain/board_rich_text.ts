@@ -1,4 +1,4 @@
-import { isJsonObject, jsonEquals, ownValue, setOwn, type JsonObject } from './board_json';
+import { extrasOf, isJsonObject, jsonEquals, ownValue, type JsonObject } from './board_json';
 
 /** List kinds of a paragraph. */
 export enum RichList {
@@ -60,12 +60,6 @@ function withoutKey(extras: Readonly<JsonObject>, key: string): Readonly<JsonObj
   return Object.keys(rest).length === 0 ? noExtras : Object.freeze(rest);
 }
 
-/** Every key of a stored object outside `known`, or null when there is none. */
-function extrasOf(value: Readonly<JsonObject>, known: ReadonlySet<string>): JsonObject | null {
-  let extras: JsonObject | null = null;
-  for (const key of Object.keys(value)) if (!known.has(key)) setOwn((extras ??= {}), key, value[key]);
-  return extras;
-}
 
 /** One run of uniformly formatted text. */
 export class RichRun {

@@ -1,4 +1,4 @@
-import { finiteOrNull, isJsonObject, ownValue, setOwn, type JsonObject } from './board_json';
+import { extrasOf, finiteOrNull, isJsonObject, ownValue, type JsonObject } from './board_json';
 import type { BoardEl } from './board_el';
 
 /** One column of a table: its id and width. */
@@ -137,10 +137,7 @@ export function cellOf(el: BoardEl, rowId: string, colId: string): BoardCell | n
   const valign = ownValue(v, 'valign');
   const knownAlign = align === 'left' || align === 'center' || align === 'right' ? align : null;
   const knownValign = valign === 'middle' || valign === 'bottom' ? valign : null;
-  let extras: JsonObject | null = null;
-  for (const key of Object.keys(v)) {
-    if (!cellKeys.has(key)) setOwn((extras ??= {}), key, v[key]);
-  }
+  let extras = extrasOf(v, cellKeys);
   // An alignment of a newer client is drawn as the default and written back as it was.
   if (typeof align === 'string' && knownAlign === null) (extras ??= {}).align = align;
   if (typeof valign === 'string' && knownValign === null) (extras ??= {}).valign = valign;
