@@ -20,6 +20,8 @@ describe('style bar contents', () => {
     ['two of one group: one unit, ungroup only', [el('shape', { group: 'g' }), el('shape', { group: 'g' })], ['fill', 'lineColor', 'text', 'shapeKind', 'ungroup', ...common, 'delete']],
     ['a table: no style to copy', [el('table')], [...common, 'selectSimilar', 'delete']],
     ['a held style shows its paste', [el('frame')], ['fill', ...common, 'selectSimilar', 'copyStyle', 'pasteStyle', 'delete']],
+    ['only pictures still uploading: nothing to duplicate or copy', [el('image', { uploading: true }), el('image', { uploading: true })], ['align', 'group', 'toFront', 'toBack', 'lock', 'delete']],
+    ['an upload beside a sticky still copies the sticky', [el('image', { uploading: true }), el('sticky')], ['stickyColor', 'text', 'autoSize', 'align', 'group', ...common, 'delete']],
   ])('%s', (name, sel, expected) => {
     expect(controls(sel, name.includes('held'))).toEqual(expected);
   });

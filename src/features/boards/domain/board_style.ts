@@ -1,3 +1,4 @@
+import { isUploading } from './board_attachments';
 import type { BoardEl } from './board_el';
 import type { JsonObject } from './board_json';
 import { strokeLevel, strokeWidthsFor } from './stroke_helpers';
@@ -119,7 +120,9 @@ export function styleControls(g: StyleGroups, { editing, readOnly, styleHeld }: 
   add(g.connectors.length > 0, 'headStart', 'headEnd', 'dash');
   add(g.units > 1, 'align', 'group');
   add(g.anyGroup, 'ungroup');
-  add(true, 'toFront', 'toBack', 'lock', 'duplicate', 'copy');
+  add(true, 'toFront', 'toBack', 'lock');
+  // Pictures still uploading are left out of copies: a selection of only those has nothing to copy.
+  add(!g.selection.every(isUploading), 'duplicate', 'copy');
   add(one !== null, 'selectSimilar');
   add(one !== null && one.type in copyable, 'copyStyle');
   add(styleHeld, 'pasteStyle');

@@ -252,12 +252,16 @@ export function BoardStyleBar({
           <BarButton label={g.allLocked ? trc('Открепить', 'lock') : trc('Закрепить', 'lock')} selected={g.allLocked} onTap={() => commands.toggleLock()}>
             <Glyph d="M6 11h12v9H6zM8 11V7a4 4 0 018 0v4" />
           </BarButton>
-          <BarButton label={tr('Дублировать')} onTap={() => commands.duplicateSelected()}>
-            <Glyph d="M8 8h12v12H8zM4 16V4h12" />
-          </BarButton>
-          <BarButton label={tr('Копировать')} onTap={() => state.copyToSystem()}>
-            <Glyph d="M9 9h11v11H9zM5 15V4h11" />
-          </BarButton>
+          {shown.has('duplicate') && (
+            <BarButton label={tr('Дублировать')} onTap={() => commands.duplicateSelected()}>
+              <Glyph d="M8 8h12v12H8zM4 16V4h12" />
+            </BarButton>
+          )}
+          {shown.has('copy') && (
+            <BarButton label={tr('Копировать')} onTap={() => state.copyToSystem()}>
+              <Glyph d="M9 9h11v11H9zM5 15V4h11" />
+            </BarButton>
+          )}
           {shown.has('selectSimilar') && (
             <BarButton label={tr('Выделить похожие')} onTap={() => commands.selectSimilar()}>
               <Glyph d="M4 4h6v6H4zM14 14h6v6h-6zM14 4h6v6h-6z" />
