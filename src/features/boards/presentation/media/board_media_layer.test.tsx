@@ -21,12 +21,13 @@ const clip = new BoardEl({ id: 'clip', type: 'file', name: 'clip.mp4', mime: 'vi
 const small = new BoardEl({ id: 'small', type: 'file', name: 'small.mp4', mime: 'video/mp4', url: '/media/small.mp4', size: 5120, x: 600, y: 0, w: 220, h: 149, z: 'a1' });
 const song = new BoardEl({ id: 'song', type: 'file', name: 'song.mp3', mime: 'audio/mpeg', url: '/media/song.mp3', x: 0, y: 400, w: 280, h: 72, z: 'a2' });
 const film = new BoardEl({ id: 'film', type: 'embed', href: 'https://vimeo.com/12345', kind: 'vimeo', video_id: '12345', x: 0, y: 600, w: 480, h: 306, z: 'a3' });
+const reel = new BoardEl({ id: 'reel', type: 'embed', href: 'https://vimeo.com/67890', kind: 'vimeo', video_id: '67890', x: 600, y: 600, w: 480, h: 306, z: 'a4' });
 
 let canvas: CanvasController;
 beforeEach(() => {
   AppLang.choose('ru');
   const session = new FakeCanvasSession();
-  session.setElements([clip, small, song, film]);
+  session.setElements([clip, small, song, film, reel]);
   canvas = new CanvasController(session, { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
 });
 afterEach(() => {
@@ -197,6 +198,18 @@ describe('an embedded video tapped on the board', () => {
     await act(async () => canvas.onPlayVideo!(film));
     expect(document.querySelector('[data-board-video="film"] iframe')?.getAttribute('src')).toBe('https://player.vimeo.com/video/12345?autoplay=1');
     expect(button('Смотреть в браузере')).toBeNull();
+  });
+
+  it("shows another video's player as loading until that player has loaded", async () => {
+    mountLayer({ fileBytes: async () => new Uint8Array([1]) });
+    const loading = (id: string) => document.querySelector(`[data-board-video="${id}"]`)?.textContent === '…';
+    await act(async () => canvas.onPlayVideo!(film));
+    expect(loading('film')).toBe(true);
+    fireEvent.load(document.querySelector('[data-board-video="film"] iframe')!);
+    expect(loading('film')).toBe(false);
+    await act(async () => canvas.onPlayVideo!(reel));
+    expect(document.querySelector('[data-board-video="reel"] iframe')?.getAttribute('src')).toBe('https://player.vimeo.com/video/67890?autoplay=1');
+    expect(loading('reel')).toBe(true);
   });
 
   it('pauses the sound of the chats as its player opens', async () => {

@@ -123,7 +123,7 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, file
   return (
     <>
       <BoardAudioCard canvas={canvas} audio={audio} context={context} />
-      {video !== null && (video.file ? <BoardVideoFileOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} files={files} otherSound={otherSound} /> : <BoardVideoOverlay canvas={canvas} elementId={video.id} onClose={close} />)}
+      {video !== null && (video.file ? <BoardVideoFileOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} files={files} otherSound={otherSound} /> : <BoardVideoOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} />)}
       <div data-board-media="" style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', pointerEvents: 'none' }}>
         <BoardAudioPill audio={audio} onTap={goTo} context={context} />
       </div>
