@@ -333,6 +333,23 @@ describe('sending', () => {
     expect(sent.attachment.type).toBe('image');
   });
 
+  it('shows the picture of a photo staged in place of one that could not be shown', async () => {
+    const photos = [
+      { name: 'broken.png', mimeType: null, bytes: png },
+      { name: 'photo.png', mimeType: null, bytes: Uint8Array.from([...png, 1]) },
+    ];
+    const devices = fakeDevices({ pickPhoto: vi.fn(async () => photos.shift()!) });
+    stubBlobUrls((n) => `blob:photo-${n}`);
+    mount(new FakeCall(), devices);
+    const picture = () => document.querySelector('[data-chat-staged] img');
+    await attach('Фото');
+    fireEvent.error(picture()!);
+    expect(picture()).toBeNull();
+    await attach('Фото');
+    expect(document.querySelector('[data-chat-staged]')!.textContent).toContain('photo.png');
+    expect(picture()).not.toBeNull();
+  });
+
   const tooLarge = 'Файл больше 2 МБ не отправить в чат звонка. Отправьте его в обычный чат.';
   it.each<[string, Partial<CallChatDevices>, 'Фото' | 'Файл', string | null, boolean]>([
     ['a file of exactly 2 MiB', { pickFiles: async () => [picked('a.bin', mib2)] }, 'Файл', null, true],
@@ -413,11 +430,11 @@ describe('sending', () => {
   });
 });
 
-/** jsdom has no blob addresses: every blob gets `url`, and is written down in `created`. */
-function stubBlobUrls(url: string, created: Blob[] = []) {
+/** jsdom has no blob addresses: every blob gets `url` (or the nth blob `url(n)`), and is written down in `created`. */
+function stubBlobUrls(url: string | ((n: number) => string), created: Blob[] = []) {
   const urls = URL as unknown as Record<string, unknown>;
   const before = { create: Object.getOwnPropertyDescriptor(urls, 'createObjectURL'), revoke: Object.getOwnPropertyDescriptor(urls, 'revokeObjectURL') };
-  urls.createObjectURL = (b: Blob) => (created.push(b), url);
+  urls.createObjectURL = (b: Blob) => (created.push(b), typeof url === 'string' ? url : url(created.length));
   urls.revokeObjectURL = () => {};
   onTestFinished(() => {
     for (const [name, descriptor] of [['createObjectURL', before.create], ['revokeObjectURL', before.revoke]] as const) {

@@ -177,12 +177,13 @@ export function StagedFileCard({ file, onRemove }: { file: CallChatFile; onRemov
   const p = usePalette();
   const picture = file.image && file.bytes && isShowableImage(file.mimeType) ? file.bytes : null;
   const url = useObjectUrl(picture, file.mimeType);
-  const [broken, setBroken] = useState(false);
+  // The address that failed: another file staged in its place gets its own try.
+  const [broken, setBroken] = useState<string | null>(null);
   return (
     <SuperellipseBox radius={14} data-chat-staged="" style={{ background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', gap: 10, padding: 8, marginBottom: 6 }}>
       <span style={{ width: 40, height: 40, borderRadius: 8, overflow: 'hidden', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(withOpacity(p.text, 0.08)) }}>
-        {url !== null && !broken ? (
-          <img src={url} alt="" width={40} height={40} onError={() => setBroken(true)} style={{ objectFit: 'cover', width: 40, height: 40 }} />
+        {url !== null && url !== broken ? (
+          <img src={url} alt="" width={40} height={40} onError={() => setBroken(url)} style={{ objectFit: 'cover', width: 40, height: 40 }} />
         ) : (
           <ControlIcon role={picture !== null ? 'photo' : 'file'} size={20} color={cssColor(p.textSecondary)} />
         )}
