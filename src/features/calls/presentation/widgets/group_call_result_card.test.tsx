@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
@@ -8,6 +9,7 @@ import { deferred } from '../../../../test_support/deferred';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { groupMeetingOf, minuteMs } from '../../../../test_support/fake_group_calls';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { Transcript, type Meeting } from '../../domain/meeting';
 import { GroupCallResultCard, type GroupCallResultCardProps } from './group_call_result_card';
 
@@ -43,7 +45,12 @@ function ended(endedAgo: number, json: Record<string, unknown> = {}): Meeting {
 
 const part = (fromAgo: number, toAgo: number) => ({ started_at: ago(fromAgo), ended_at: ago(toAgo) });
 
-function card(meeting: Meeting, props: Partial<GroupCallResultCardProps> = {}) {
+/** The card whose language follows `language`, as the account's languages change. */
+function LiveCard({ all, language }: { all: GroupCallResultCardProps; language: ValueNotifier<string> }) {
+  return <GroupCallResultCard {...all} language={useListenable(language, (l) => l.value)} />;
+}
+
+function card(meeting: Meeting, props: Partial<GroupCallResultCardProps> = {}, language: ValueNotifier<string> | null = null) {
   const all: GroupCallResultCardProps = {
     meeting,
     onResume: vi.fn(),
@@ -57,7 +64,7 @@ function card(meeting: Meeting, props: Partial<GroupCallResultCardProps> = {}) {
     myId: 'me',
     ...props,
   };
-  const host = createKitHost(() => <GroupCallResultCard {...all} />);
+  const host = createKitHost(() => (language ? <LiveCard all={all} language={language} /> : <GroupCallResultCard {...all} />));
   const shown = render(host.view);
   onTestFinished(() => shown.unmount());
   const q = (selector: string) => document.querySelector<HTMLElement>(selector);
@@ -145,6 +152,21 @@ describe('the group call result card', () => {
     await view.unfold();
     expect(view.summary()).toBe('Полный итог');
     expect(view.props.loadTranscript).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the unfolded summary in the language the user has now, without loading it again', async () => {
+    const language = new ValueNotifier('ru');
+    const loadTranscript = vi.fn(() => Promise.resolve(new Transcript(null, new Map([['ru', 'Итог по-русски'], ['en', 'Summary in English']]), [])));
+    const view = card(ended(minuteMs, { summary_previews: { ru: 'Кратко', en: 'Briefly' } }), { loadTranscript }, language);
+    await view.unfold();
+    expect(view.summary()).toBe('Итог по-русски');
+    act(() => {
+      language.value = 'en';
+    });
+    expect(view.summary()).toBe('Summary in English');
+    await view.unfold();
+    expect(view.summary()).toBe('Briefly');
+    expect(loadTranscript).toHaveBeenCalledTimes(1);
   });
 
   it('unfolds and folds the summary without animation while reduced motion is asked for', async () => {

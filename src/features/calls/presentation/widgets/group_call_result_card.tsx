@@ -68,7 +68,8 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
   const p = theme.palette;
   const screen = useWindowSize();
   const [expanded, setExpanded] = useState(false);
-  const [fullSummary, setFullSummary] = useState<string | null>(null);
+  // The transcript, not its summary: the summary follows the user's language as it changes.
+  const [transcript, setTranscript] = useState<Transcript | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const mounted = useRef(true);
@@ -83,6 +84,7 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
   const people = meeting.people;
   const title = pickByLanguage(meeting.generatedTitles, language) ?? meeting.title ?? '';
   const preview = meeting.summaryPreviewFor(language);
+  const fullSummary = transcript?.summaryFor(language) ?? null;
   const summary = expanded && fullSummary !== null ? fullSummary : preview;
   const resumedLive = meeting.isResumedLive;
   const now = Date.now();
@@ -103,9 +105,9 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
     if (!next || fullSummary !== null || loading.current) return;
     loading.current = true;
     latest.current.loadTranscript().then(
-      (transcript) => {
+      (loaded) => {
         loading.current = false;
-        if (mounted.current) setFullSummary(transcript.summaryFor(latest.current.language));
+        if (mounted.current) setTranscript(loaded);
       },
       // The preview stays; the next unfolding tries again.
       () => {
