@@ -32,6 +32,21 @@ afterEach(() => {
 
 const settle = () => act(() => { vi.advanceTimersByTime(400); });
 
+/** A question with "Отмена" and one primary action of that label. */
+const ask = (primary: string) =>
+  act(
+    () =>
+      void showAppDialog(ctx, () => (
+        <AppDialog
+          title="Вопрос"
+          actions={[
+            { label: 'Отмена', kind: 'cancel', onPress: () => {} },
+            { label: primary, kind: 'primary', onPress: () => {} },
+          ]}
+        />
+      )),
+  );
+
 describe('showConfirmDialog', () => {
   it.each([
     ['the confirm button', () => fireEvent.click(screen.getByRole('button', { name: 'Удалить' })), true],
@@ -111,18 +126,7 @@ describe('dialog buttons', () => {
 
   it('stacks labels that do not fit with the last action on top', () => {
     mount();
-    act(
-      () =>
-        void showAppDialog(ctx, () => (
-          <AppDialog
-            title="Вопрос"
-            actions={[
-              { label: 'Отмена', kind: 'cancel', onPress: () => {} },
-              { label: 'Продолжить без сохранения', kind: 'primary', onPress: () => {} },
-            ]}
-          />
-        )),
-    );
+    ask('Продолжить без сохранения');
     const block = document.querySelector('[data-dialog-actions]') as HTMLElement;
     expect(block.dataset.dialogActions).toBe('column');
     expect(block.style.flexDirection).toBe('column-reverse');
@@ -137,18 +141,7 @@ describe('dialog buttons', () => {
     try {
       resize(408);
       mount();
-      act(
-        () =>
-          void showAppDialog(ctx, () => (
-            <AppDialog
-              title="Вопрос"
-              actions={[
-                { label: 'Отмена', kind: 'cancel', onPress: () => {} },
-                { label: 'а'.repeat(13), kind: 'primary', onPress: () => {} },
-              ]}
-            />
-          )),
-      );
+      ask('а'.repeat(13));
       const layout = () => document.querySelector<HTMLElement>('[data-dialog-actions]')!.dataset.dialogActions;
       expect(layout()).toBe('row');
       act(() => resize(360));

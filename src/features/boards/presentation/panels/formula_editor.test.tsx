@@ -23,15 +23,20 @@ afterEach(() => {
 const preview = () => document.querySelector<HTMLElement>('[data-formula-preview]')!;
 const editor = () => document.querySelector<HTMLElement>('[data-formula-editor]')!;
 
+/** Opens the editor on "x^2" from a button, as the board does. */
+async function openEditor(): Promise<void> {
+  const host = createKitHost((context) => (
+    <button type="button" onClick={() => void openFormulaEditor(context, 'x^2')}>
+      open
+    </button>
+  ));
+  render(host.view);
+  await act(async () => screen.getByText('open').click());
+}
+
 describe('the formula editor', () => {
   it('lowers its preview while the on-screen keyboard is up and keeps its bottom above it', async () => {
-    const host = createKitHost((context) => (
-      <button type="button" onClick={() => void openFormulaEditor(context, 'x^2')}>
-        open
-      </button>
-    ));
-    render(host.view);
-    await act(async () => screen.getByText('open').click());
+    await openEditor();
     expect([preview().style.height, editor().style.paddingBottom]).toEqual(['110px', '12px']);
 
     act(() => viewport.set(window.innerHeight - 300));
@@ -59,13 +64,7 @@ describe('the formula editor', () => {
       vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
         return this.parentElement && isPreview(this.parentElement) ? 40 : 0;
       });
-      const host = createKitHost((context) => (
-        <button type="button" onClick={() => void openFormulaEditor(context, 'x^2')}>
-          open
-        </button>
-      ));
-      render(host.view);
-      await act(async () => screen.getByText('open').click());
+      await openEditor();
       const scale = () => (preview().firstElementChild as HTMLElement).style.transform;
       expect(scale()).toBe('scale(1)');
       for (const [width, shown] of [
