@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -145,6 +145,38 @@ describe('media viewer', () => {
     expect(document.querySelector('[data-viewer-picture] [data-spinner]')).not.toBeNull();
     act(() => void fireEvent.error(document.querySelector('[data-viewer-image]')!));
     expect(document.querySelector('[data-viewer-picture] [data-spinner]')).toBeNull();
+  });
+});
+
+describe('the flight back to the thumbnail', () => {
+  // jsdom lays nothing out: the thumbnail in the chat stands at (10, 20), everything else fills the window.
+  function laidOut() {
+    return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const thumb = this.dataset.hero !== undefined && this.closest('[data-media-viewer]') === null;
+      return thumb ? new DOMRect(10, 20, 50, 50) : new DOMRect(0, 0, 400, 300);
+    });
+  }
+
+  it.each([
+    { name: 'closed on the photo it opened on: that photo flies back into its thumbnail', turn: null, flies: true },
+    { name: 'closed on the next photo: the first one stays where it is', turn: 'ArrowRight', flies: false },
+  ])('$name', async ({ turn, flies }) => {
+    const layout = laidOut();
+    const thumb = document.createElement('div');
+    thumb.dataset.hero = 'photo-a';
+    document.body.appendChild(thumb);
+    try {
+      const host = open([{ image: 'data:a', heroTag: 'photo-a' }, { image: 'data:b', heroTag: 'photo-b' }], 0);
+      const first = document.querySelector('[data-hero-tag="photo-a"]') as HTMLElement;
+      await waitFor(() => expect(host.navigator.current?.animation.value).toBe(1));
+      if (turn !== null) act(() => void fireEvent.keyDown(window, { key: turn }));
+      await act(() => host.navigator.handleSystemBack());
+      await waitFor(() => expect(host.navigator.current?.settings?.name).not.toBe('media-viewer'));
+      expect(first.style.transform.includes('translate(10px, 20px)')).toBe(flies);
+    } finally {
+      thumb.remove();
+      layout.mockRestore();
+    }
   });
 });
 

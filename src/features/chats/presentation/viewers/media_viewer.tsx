@@ -387,6 +387,9 @@ function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'conta
   const el = useRef<HTMLDivElement>(null);
   const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, display: 'block', pointerEvents: 'none' };
   const route = useContext(RouteContext);
+  // Whether the picture is still the one in view: only that one flies back when the viewer closes.
+  const heroNow = useRef(hero);
+  heroNow.current = hero;
 
   // The flight from the thumbnail that opened the viewer, and back when it closes.
   useLayoutEffect(() => {
@@ -416,7 +419,7 @@ function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'conta
       });
     }
     const back = () => {
-      if (route.isActive) return;
+      if (route.isActive || !heroNow.current) return;
       const target = findThumb(tag, box);
       if (!target) return;
       const from = box.getBoundingClientRect();
