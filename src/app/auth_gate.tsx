@@ -291,7 +291,8 @@ export function AuthGate() {
       <div ref={current} key={status} data-testid={marker === 'signed-in-gate' ? undefined : marker} style={fullScreen}>
         <Suspense fallback={null}>{view}</Suspense>
       </div>
-      {leaving && <LeavingPicture leaving={leaving} accent={cssColor(p.accent)} onDone={drop} />}
+      {/* One box per switch: a fade already begun on the last one's box would hide the next copy. */}
+      {leaving && <LeavingPicture key={leaving.id} leaving={leaving} accent={cssColor(p.accent)} onDone={drop} />}
     </div>
   );
 }

@@ -168,6 +168,22 @@ describe('AuthGate', () => {
     await waitFor(() => expect(document.querySelector('[data-gate-snapshot]')).toBeNull());
   });
 
+  it('covers the new shell with the screen it leaves on a second switch made while the first one fades', async () => {
+    await storeSession('u11', 'Ева Ру');
+    const { auth } = launch();
+    await screen.findByTestId('signed-in', {}, { timeout: 10_000 });
+    const leaving = () => document.querySelector<HTMLElement>('[data-leaving-account]');
+    await storeSession('u12', 'Ким Ли');
+    await act(() => auth.restoreSession());
+    // The first copy fades once the next shell is ready.
+    await waitFor(() => expect(leaving()?.style.opacity).toBe('0'), { timeout: 10_000 });
+    await storeSession('u13', 'Оля Ма');
+    await act(() => auth.restoreSession());
+    expect(screen.getByTestId('signed-in')).toHaveAttribute('data-user-id', 'u13');
+    expect(leaving()).not.toBeNull();
+    expect(leaving()!.style.opacity).not.toBe('0');
+  });
+
   it('tells a user whose session the server no longer knows why they are signed out', async () => {
     await storeSession('u10', 'Ада Ли');
     const requests: string[] = [];
