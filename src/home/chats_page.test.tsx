@@ -14,11 +14,13 @@ import { ChatsPage, chatsTabCode } from './chats_page';
 
 // The live list as rows of its rooms, so that the page's own switching is what is tested.
 vi.mock('../features/chats/presentation/chats_tab', () => ({
-  ChatsTab: ({ chats, calls, chipsShown }: { chats: ChatRoomList; calls?: ChatListCalls | null; chipsShown?: boolean }) => (
+  ChatsTab: ({ chats, calls, chipsShown, openRoomId, onCloseRoom }: { chats: ChatRoomList; calls?: ChatListCalls | null; chipsShown?: boolean; openRoomId?: string | null; onCloseRoom?: (roomId: string) => void }) => (
     <div data-list-calls={calls ? 'given' : 'none'} data-chips-shown={String(chipsShown)}>
       {chats.rooms.map((room) => (
         <div key={room.id} data-chat-row={room.id} />
       ))}
+      {/* What the row menu does when the chat shown beside the list is deleted there. */}
+      <button type="button" data-close-open="" onClick={() => openRoomId && onCloseRoom?.(openRoomId)} />
     </div>
   ),
 }));
@@ -148,5 +150,15 @@ describe('the chats tab', { shuffle: false }, () => {
     const calls: ChatListCalls = { liveIn: () => null, isOverIn: () => false, isInCall: () => false, isBusy: () => false, join: () => {}, addListener: () => {}, removeListener: () => {} };
     rerender(<ChatsPage chats={chats} active onOpenChat={() => {}} calls={calls} />);
     expect(given()).toBe('given');
+  });
+
+  it('lets the live list close the chat shown beside it', async () => {
+    await chatsTabCode.load();
+    const { chats, live } = pictured();
+    await live();
+    const closed: string[] = [];
+    const { container } = render(<ChatsPage chats={chats} active onOpenChat={() => {}} openRoomId="!a:q.test" onCloseRoom={(id) => closed.push(id)} />);
+    act(() => container.querySelector<HTMLButtonElement>('[data-close-open]')!.click());
+    expect(closed).toEqual(['!a:q.test']);
   });
 });

@@ -53,6 +53,7 @@ export function ChatsPage({
   active: _active,
   onOpenChat,
   openRoomId = null,
+  onCloseRoom,
   bots = null,
   drafts = null,
   calls = null,
@@ -61,6 +62,8 @@ export function ChatsPage({
   active: boolean;
   onOpenChat: (roomId: string) => void;
   openRoomId?: string | null;
+  /** Closes the chat shown beside the list (it was deleted or marked unread there). */
+  onCloseRoom?: (roomId: string) => void;
   bots?: BotChats | null;
   /** The composer drafts, which the rows show. */
   drafts?: ChatListDrafts | null;
@@ -110,7 +113,7 @@ export function ChatsPage({
     const fallback: ReactNode = standIn === null ? null : <ChatListPictureView picture={standIn} onOpenChat={openPictured} />;
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
-        {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} drafts={drafts} calls={calls} chipsShown={chipsShown.current} />}
+        {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} onCloseRoom={onCloseRoom} bots={bots} drafts={drafts} calls={calls} chipsShown={chipsShown.current} />}
       </div>
     );
   }

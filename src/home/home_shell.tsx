@@ -266,7 +266,7 @@ function ShellChatsPage({ shell, active }: { shell: HomeShellState; active: bool
   const openRoomId = useListenable(shell.detailPane.current, (current) => ChatScreen.roomOf(current.value));
   // The list is drawn again when the group calls come.
   const calls = useListenable(shell.groupCalls, (made) => made.value?.list ?? null);
-  return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} openRoomId={openRoomId} bots={bots} drafts={shell.services.chatDrafts} calls={calls} />;
+  return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} openRoomId={openRoomId} onCloseRoom={() => shell.detailPane.clear()} bots={bots} drafts={shell.services.chatDrafts} calls={calls} />;
 }
 
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';

@@ -122,10 +122,23 @@ describe('DetailPaneController', () => {
     expect(c.routes).toHaveLength(0);
   });
 
+  it('closes a page and the pages pushed over it inside the pane, down to the placeholder', async () => {
+    const c = new DetailPaneController();
+    mount(c);
+    const result = open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    void open(() => inPane.navigator!.push(new AppRoute(() => <div>inner</div>, { settings: { name: null } })));
+    act(() => c.clear());
+    await expect(result).resolves.toBeNull();
+    act(() => { vi.advanceTimersByTime(400); });
+    expect([c.hasContent.value, c.routes.length, screen.queryByText('inner')]).toEqual([false, 1, null]);
+    expect(screen.getByText('placeholder')).toBeInTheDocument();
+  });
+
   it('does nothing without a pane on screen', async () => {
     const c = new DetailPaneController();
     await expect(c.open(() => <div />, { settings: chat(1) })).resolves.toBeNull();
     await expect(c.maybePop()).resolves.toBe(false);
+    c.clear();
   });
 });
 

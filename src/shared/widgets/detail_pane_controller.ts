@@ -86,6 +86,13 @@ export class DetailPaneController extends ChangeNotifier {
     return Promise.resolve(null);
   }
 
+  /** Closes what the pane shows, down to its placeholder. */
+  clear(): void {
+    const nav = this._navigator;
+    const first = nav?.routes[0];
+    if (nav && first) nav.popUntil((r) => r === first);
+  }
+
   /** Forgets the route list (the split is given up); the navigator itself is not touched. */
   reset(): void {
     this._routes = [];
