@@ -95,6 +95,19 @@ describe('pickAvatar', () => {
     expect(document.querySelector('[data-avatar-crop]:not([data-leaving] *)')).toBeNull();
   });
 
+  it.each([
+    { unit: 'pixels', deltaMode: 0, deltaY: -300 * Math.log(2) },
+    { unit: 'lines', deltaMode: 1, deltaY: (-300 * Math.log(2)) / 16 },
+  ])('a wheel counted in $unit zooms the photo as far', async ({ deltaMode, deltaY }) => {
+    await start();
+    const crop = document.querySelector('[data-avatar-crop="ready"]') as HTMLElement;
+    fireEvent.wheel(crop.querySelector('[data-crop-gestures]')!, { deltaMode, deltaY });
+    fireEvent.click(within(crop).getByRole('button', { name: 'Готово' }));
+    await settle();
+    // Twice the zoom: half of the photo's 600 px height is taken.
+    expect(tools.codec.renders.map((r) => Math.round(r.square.side))).toEqual([300]);
+  });
+
   it('Enter on the focused "Отмена" button cancels rather than takes the photo', async () => {
     const { result } = await start();
     const crop = document.querySelector('[data-avatar-crop="ready"]') as HTMLElement;

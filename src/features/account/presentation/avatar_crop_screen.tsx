@@ -9,6 +9,7 @@ import { AppRoute } from '../../../shared/widgets/route';
 import { showErrorToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
+import { wheelDeltaPixels } from '../../../shared/widgets/wheel_delta';
 import { cropSquareIn, squareCentre, type CropPoint } from '../domain/avatar_crop_geometry';
 import { AvatarCropState } from './avatar_crop_state';
 import { browserAvatarTools, type AvatarTools } from './avatar_tools';
@@ -229,7 +230,7 @@ export function AvatarCropScreen({ bytes, tools }: { bytes: Uint8Array; tools: A
         onPointerMove={(e) => pointers.current!.move(e.pointerId, local(e))}
         onPointerUp={(e) => pointers.current!.up(e.pointerId, e.timeStamp)}
         onPointerCancel={(e) => pointers.current!.cancel(e.pointerId)}
-        onWheel={(e) => state.wheel(local(e), e.deltaY)}
+        onWheel={(e) => state.wheel(local(e), wheelDeltaPixels(e, e.currentTarget.clientHeight).y)}
         style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
       />
       <div style={stripStyle}>{tr('Перемещение и масштаб')}</div>

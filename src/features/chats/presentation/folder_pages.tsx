@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEv
 import { touchSlop } from '../../../shared/widgets/directional_drag_gesture_recognizer';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { VelocityTracker } from '../../../shared/widgets/velocity_tracker';
+import { wheelDeltaPixels } from '../../../shared/widgets/wheel_delta';
 import type { FolderPagesController } from './folder_pages_controller';
 
 /** A trackpad pan ends when no wheel event came for this long, ms. */
@@ -150,18 +151,19 @@ export function FolderPages({ controller, pageBuilder }: { controller: FolderPag
       controller.dragEnd(samples.velocity().x / width());
     };
     const wheel = (e: WheelEvent) => {
-      if (e.ctrlKey || Math.abs(e.deltaX) <= Math.abs(e.deltaY)) return;
+      const d = wheelDeltaPixels(e, width());
+      if (e.ctrlKey || Math.abs(d.x) <= Math.abs(d.y)) return;
       if (!panning) {
-        if (!controller.canDrag(e.deltaX < 0)) return;
+        if (!controller.canDrag(d.x < 0)) return;
         panning = true;
         samples.reset();
         x = 0;
         controller.dragStart();
       }
       e.preventDefault();
-      x -= e.deltaX;
+      x -= d.x;
       samples.add(e.timeStamp, x, 0);
-      controller.dragUpdate(-e.deltaX / width());
+      controller.dragUpdate(-d.x / width());
       if (idle !== null) clearTimeout(idle);
       idle = setTimeout(end, panIdleMs);
     };

@@ -17,6 +17,7 @@ import { paintHover, paintPeerCursors } from './peer_cursors';
 import { boardPeerColorOf } from '../../domain/board_presence';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { followPixelRatio } from '../../../../shared/widgets/pixel_ratio';
+import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
 
 /** Milliseconds of a frame that drawing ahead of a pan may start within. */
 const aheadBudget = 2;
@@ -390,13 +391,12 @@ export class BoardCanvasView {
       (e) => {
         e.preventDefault();
         const r = el.getBoundingClientRect();
-        // Line and page steps in pixels, as a wheel notch usually scrolls.
-        const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? r.height : 1;
+        const d = wheelDeltaPixels(e, r.height);
         pointers.wheel({
           x: e.clientX - r.left,
           y: e.clientY - r.top,
-          dx: e.deltaX * unit,
-          dy: e.deltaY * unit,
+          dx: d.x,
+          dy: d.y,
           ctrl: e.ctrlKey,
           meta: e.metaKey,
           shift: e.shiftKey,

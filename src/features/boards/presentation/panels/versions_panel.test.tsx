@@ -76,6 +76,23 @@ describe('the version preview', () => {
     });
   });
 
+  it.each([
+    { unit: 'pixels', deltaMode: 0, deltaY: -48 },
+    { unit: 'lines', deltaMode: 1, deltaY: -3 },
+  ])('zooms as far for a wheel notch counted in $unit', async ({ deltaMode, deltaY }) => {
+    const { ctx } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
+    client.answer = () => ({ data: { elements: [] } });
+    const version: BoardVersion = { id: 'v1', label: 'Черновик', kind: 'manual', createdAt: new Date(0), createdBy: 'Анна', elements: 0 };
+    render(createKitHost(() => <BoardVersionScreen api={new HttpBoardsApi(client)} boardId="b" version={version} canRestore={false} />).view);
+    const canvasBox = () => document.querySelector<HTMLElement>('[data-version-canvas]');
+    await waitFor(() => expect(canvasBox()?.dataset.zoom).toBeDefined());
+    const el = canvasBox()!;
+    const before = Number(el.dataset.zoom);
+    fireEvent.wheel(el, { deltaMode, deltaY });
+    expect(Number(el.dataset.zoom) / before).toBeCloseTo(Math.exp(48 / 300), 5);
+  });
+
   it('keeps its canvas at the size of its box and the pixel ratio while the screen stays open', async () => {
     const { ctx, calls } = recordingContext();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);

@@ -19,6 +19,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
+import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
 import { BoardVersionPreview, BoardVersionsState, previewArea, previewFit, versionLabelMax, versionSubtitle, versionTitle } from '../../application/board_versions';
 import type { BoardsApi } from '../../data/boards_api';
 import type { BoardEl } from '../../domain/board_el';
@@ -233,7 +234,7 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
       }}
       onWheel={(e) => {
         const rect = e.currentTarget.getBoundingClientRect();
-        zoomAt(Math.exp(-e.deltaY / 300), e.clientX - rect.left, e.clientY - rect.top);
+        zoomAt(Math.exp(-wheelDeltaPixels(e, rect.height).y / 300), e.clientX - rect.left, e.clientY - rect.top);
       }}
     >
       <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />

@@ -127,6 +127,15 @@ describe('StageVideo', () => {
     }
   });
 
+  it.each([
+    { unit: 'pixels', deltaMode: 0, deltaY: -Math.log(2) / 0.002 },
+    { unit: 'lines', deltaMode: 1, deltaY: -Math.log(2) / 0.002 / 16 },
+  ])('zooms as far for a wheel counted in $unit', ({ deltaMode, deltaY }) => {
+    const shown = show({ width: 400, height: 300, video: [1200, 900], fit: 'cover', zoomable: true, density: 1 });
+    act(() => void shown.box.dispatchEvent(new WheelEvent('wheel', { deltaMode, deltaY, clientX: 0, clientY: 0, cancelable: true })));
+    expect(shown.zoomLayer().style.transform).toBe('matrix(2, 0, 0, 2, 0, 0)');
+  });
+
   it('zooms by spreading two fingers about the point between them, within three times the covering size', () => {
     const shown = show({ width: 400, height: 300, video: [1200, 900], fit: 'cover', zoomable: true, density: 1 });
     fireEvent.pointerDown(shown.box, { pointerId: 1, clientX: 150, clientY: 150 });

@@ -13,6 +13,7 @@ import type { CallRemotePublication, CallTrack } from '../../../../core/platform
 import { debugLog, describeError } from '../../../../core/platform/debug_log';
 import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
+import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
 import {
   aspectMoved,
   clampZoom,
@@ -211,7 +212,8 @@ function useZoomGestures(
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
       const zoom = zoomRef.current;
-      setZoom(zoomAbout(zoom, zoom.scale * Math.exp(-e.deltaY * 0.002), local(e), rangeRef.current()));
+      const dy = wheelDeltaPixels(e, box.clientHeight).y;
+      setZoom(zoomAbout(zoom, zoom.scale * Math.exp(-dy * 0.002), local(e), rangeRef.current()));
     };
     box.addEventListener('wheel', onWheel, { passive: false });
     return () => box.removeEventListener('wheel', onWheel);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MediaGrid } from './media_grid';
 import { anchorAt, GridFrame } from './media_grid_layout';
@@ -83,6 +83,18 @@ describe('the media grid', () => {
     } finally {
       observers.restore();
     }
+  });
+
+  // A high-resolution mouse wheel counts a part of a notch in fractional lines; only a trackpad pinch comes in fractional pixels.
+  it.each([
+    { unit: 'pixels', deltaMode: 0, deltaY: 24 },
+    { unit: 'lines', deltaMode: 1, deltaY: 1.5 },
+  ])('ctrl and a wheel counted in $unit step the grid one level denser', async ({ deltaMode, deltaY }) => {
+    const { container } = render(<MediaGrid count={50} initialWidth={420} renderItem={(i) => <span>{i}</span>} />);
+    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
+    act(() => void grid.dispatchEvent(new WheelEvent('wheel', { deltaMode, deltaY, ctrlKey: true, clientX: 100, clientY: 100, cancelable: true })));
+    await waitFor(() => expect(MediaGridZoom.level.value).toBe(2));
+    expect(grid.getAttribute('data-level')).toBe('2');
   });
 
   it('keeps the item under the fingers in place while the level moves, and asks for more at the end', () => {

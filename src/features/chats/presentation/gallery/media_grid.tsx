@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
 import { anchorAt, anchoredScroll, columnsFor, GridFrame, levelColumns, type GridAnchor } from './media_grid_layout';
 import { MediaGridZoom } from './media_grid_zoom';
 
@@ -84,12 +85,13 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
     const el = scroller.current;
     if (!el) return;
     const onWheel = (e: WheelEvent) => {
+      const deltaY = wheelDeltaPixels(e, el.clientHeight).y;
       if (e.ctrlKey || e.metaKey) {
         // A wheel step anchors anew; a running trackpad pinch only moves its focal point.
-        if (zoom.resting || anchor.current === null || Number.isInteger(e.deltaY)) anchorAtClient(e.clientX, e.clientY);
+        if (zoom.resting || anchor.current === null || Number.isInteger(deltaY)) anchorAtClient(e.clientX, e.clientY);
         else moveFocal(e.clientY);
       }
-      if (zoom.wheel(e)) e.preventDefault();
+      if (zoom.wheel({ deltaY, ctrlKey: e.ctrlKey, metaKey: e.metaKey, timeStamp: e.timeStamp })) e.preventDefault();
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);

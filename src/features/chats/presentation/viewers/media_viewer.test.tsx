@@ -10,13 +10,13 @@ import { heroClip, openMediaViewer } from './media_viewer';
 
 let ctx!: NavContext;
 
-function open(items: GalleryItem[], initialIndex = 0) {
+function open(items: GalleryItem[], initialIndex = 0, desktop = false) {
   const host = createKitHost((c) => {
     ctx = c;
     return <div>home</div>;
   });
   render(host.view);
-  act(() => void openMediaViewer(ctx, items, initialIndex, { desktop: false }));
+  act(() => void openMediaViewer(ctx, items, initialIndex, { desktop }));
   return host;
 }
 
@@ -138,6 +138,15 @@ describe('media viewer', () => {
     open([{ image: 'data:a', preview: 'data:p', aspectRatio: 4 / 3 }]);
     const fits = ['[data-viewer-image]', '[data-viewer-preview]'].map((s) => (document.querySelector(s) as HTMLElement).style.objectFit);
     expect(fits).toEqual(['contain', 'contain']);
+  });
+
+  it.each([
+    { unit: 'pixels', deltaMode: 0, deltaY: -48 },
+    { unit: 'lines', deltaMode: 1, deltaY: -3 },
+  ])('in a desktop window zooms the photo as far for a wheel notch counted in $unit', ({ deltaMode, deltaY }) => {
+    open([{ image: 'data:a' }], 0, true);
+    act(() => void viewer().dispatchEvent(new WheelEvent('wheel', { deltaMode, deltaY, clientX: 100, clientY: 100, cancelable: true })));
+    expect(viewer().querySelector<HTMLElement>('[data-media-transform]')?.dataset.scale).toBe(Math.exp(48 / 300).toFixed(3));
   });
 
   it('stops the spinner when the picture itself does not decode', async () => {

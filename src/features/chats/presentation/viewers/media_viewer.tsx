@@ -12,6 +12,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { VelocityTracker } from '../../../../shared/widgets/velocity_tracker';
+import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
 import type { GalleryItem } from './gallery_item';
 import { easeOutCubic, isInside, layoutRatio, zoomAt, type Point, type Zoom } from '../../application/viewers/media_zoom';
 import { backdropOpacity, dismissSlop, MediaPageZoom, MediaViewerState } from '../../application/viewers/media_viewer_state';
@@ -281,7 +282,7 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
       if (!item || item.onPlay) return;
       const zoom = zoomOf(viewer.index);
       stopAnimation();
-      zoom.wheel(e.deltaY, local(e));
+      zoom.wheel(wheelDeltaPixels(e, el.clientHeight).y, local(e));
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);

@@ -59,6 +59,18 @@ describe('PdfPreview', () => {
   });
 
   it.each([
+    { unit: 'pixels', deltaMode: 0, deltaY: -48 },
+    { unit: 'lines', deltaMode: 1, deltaY: -3 },
+  ])('ctrl and a wheel notch counted in $unit zoom the pages as far', async ({ deltaMode, deltaY }) => {
+    render(createKitHost(() => <PdfPreview bytes={new Uint8Array(1)} onFailed={() => {}} open={async () => doc} />).view);
+    await act(async () => {});
+    const preview = document.querySelector('[data-pdf-preview]') as HTMLElement;
+    const scroller = preview.querySelector('[data-pdf-scroller]') as HTMLElement;
+    act(() => void scroller.dispatchEvent(new WheelEvent('wheel', { deltaMode, deltaY, ctrlKey: true, clientX: 100, clientY: 100, cancelable: true })));
+    expect(Number(preview.dataset['zoom'])).toBeCloseTo(Math.exp(48 / 300), 5);
+  });
+
+  it.each([
     ['the document does not open', async () => Promise.reject(new Error('broken')) as Promise<PDFDocumentProxy>],
     ['its first page does not load', async () => ({ ...doc, getPage: async () => Promise.reject(new Error('no page')) }) as unknown as PDFDocumentProxy],
   ])('says it failed when %s, rather than spin on', async (_, open) => {

@@ -5,6 +5,7 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
+import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { Point } from '../../application/viewers/media_zoom';
@@ -117,7 +118,8 @@ export function PdfPreview({ bytes, onFailed, open = openPdf }: { bytes: Uint8Ar
   wheel.current = (e: WheelEvent) => {
     if (!e.ctrlKey) return;
     e.preventDefault();
-    zoomTo(Math.min(pdfMaxZoom, Math.max(pdfMinZoom, zoomRef.current * Math.exp(-e.deltaY / 300))), pointIn(e.clientX, e.clientY));
+    const dy = wheelDeltaPixels(e, scroller.current?.clientHeight ?? 0).y;
+    zoomTo(Math.min(pdfMaxZoom, Math.max(pdfMinZoom, zoomRef.current * Math.exp(-dy / 300))), pointIn(e.clientX, e.clientY));
   };
   useEffect(() => {
     const el = scroller.current;

@@ -137,6 +137,32 @@ describe('SlidesPreview', () => {
     vi.restoreAllMocks();
     observers.restore();
   });
+
+  it.each([
+    { unit: 'pixels', deltaMode: 0, deltaY: -48 },
+    { unit: 'lines', deltaMode: 1, deltaY: -3 },
+  ])('zooms the full-screen slide as far for a wheel notch counted in $unit', async ({ deltaMode, deltaY }) => {
+    AppLang.choose('ru');
+    const observers = installFakeResizeObserver();
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    try {
+      const deck = new SlideDeck(9_144_000, 5_143_500, [0, 1].map(() => new Slide(0xffffffff, [])));
+      const host = createKitHost(() => <SlidesPreview deck={deck} />);
+      render(host.view);
+      await act(async () => {});
+      fireEvent.click(screen.getByRole('button', { name: 'Слайд 1' }));
+      await act(async () => {});
+      const full = document.querySelector<HTMLElement>('[data-slides-full]')!;
+      act(() => void full.dispatchEvent(new WheelEvent('wheel', { deltaMode, deltaY, clientX: 200, clientY: 200, bubbles: true, cancelable: true })));
+      const scale = Number(document.querySelector<HTMLElement>('[data-slide-zoom]')?.dataset.slideZoom);
+      expect(scale).toBeCloseTo(Math.exp(48 / 300), 5);
+    } finally {
+      vi.restoreAllMocks();
+      observers.restore();
+    }
+  });
 });
 
 describe('TablePreview', () => {

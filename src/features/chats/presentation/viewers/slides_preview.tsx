@@ -4,6 +4,7 @@ import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
+import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { MediaPageZoom } from '../../application/viewers/media_viewer_state';
@@ -114,7 +115,7 @@ function SlidesFullScreen({ deck, initial }: { deck: SlideDeck; initial: number 
     if (!el) return;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
-      zoom.wheel(e.deltaY, { x: e.clientX, y: e.clientY });
+      zoom.wheel(wheelDeltaPixels(e, el.clientHeight).y, { x: e.clientX, y: e.clientY });
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
