@@ -230,6 +230,55 @@ describe('drafts', () => {
     expect(ports.drafts.of('!g')).toBeNull();
     expect(ports.clock.pending).toEqual([]);
   });
+
+  describe('two screens of one room, one over the other', () => {
+    it('the draft typed in the upper one outlives the lower one, which shows it once uncovered', async () => {
+      await ports.drafts.load();
+      ports.drafts.update('!g', 'старый');
+      const below = open('!g');
+      below.setCovered(true);
+      const above = open('!g');
+      above.composer.setRich('новый');
+      above.dispose();
+      await flush();
+      below.setCovered(false);
+      expect(below.composer.text).toBe('новый');
+      ports.lifecycle.value = 'hidden';
+      below.dispose();
+      await flush();
+      expect(ports.drafts.of('!g')).toBe('новый');
+    });
+
+    it('the upper one opens with what the lower one had typed just before it was covered', async () => {
+      await ports.drafts.load();
+      const below = open('!g');
+      below.composer.setRich('почти');
+      below.setCovered(true);
+      const above = open('!g');
+      expect(above.composer.text).toBe('почти');
+      above.composer.setRich('почти всё');
+      above.dispose();
+      await flush();
+      below.setCovered(false);
+      expect(below.composer.text).toBe('почти всё');
+      expect(ports.drafts.of('!g')).toBe('почти всё');
+    });
+
+    it('text typed in the lower one after it came back is its own and is stored', async () => {
+      await ports.drafts.load();
+      const below = open('!g');
+      below.setCovered(true);
+      const above = open('!g');
+      above.composer.setRich('сверху');
+      above.dispose();
+      await flush();
+      below.setCovered(false);
+      below.composer.setRich('снизу');
+      below.dispose();
+      await flush();
+      expect(ports.drafts.of('!g')).toBe('снизу');
+    });
+  });
 });
 
 describe('rows: picking, text selection and quoting', () => {

@@ -140,6 +140,11 @@ export class ChatScreenState extends ChangeNotifier {
   private _entrance: RouteEntrance | null = null;
   private _editing = false;
   private _draftTimer: Disposable | null = null;
+  /**
+   * The composer's marked text as this screen last read it from the drafts or stored it there:
+   * unchanged since, it is not stored again over a draft another screen of the room stored meanwhile.
+   */
+  private _draftSeen = '';
   private _lastReadId: string | null = null;
   private _clearingUnreadMark = false;
   private _leaving = false;
@@ -290,7 +295,12 @@ export class ChatScreenState extends ChangeNotifier {
   setCovered(covered: boolean): void {
     if (this._covered === covered || this.disposed) return;
     this._covered = covered;
-    if (!covered) this.markRead();
+    // A screen of the room opened over this one reads the draft: a change still waiting goes in first.
+    if (covered) this.flushDraft();
+    else {
+      this._takeNewerDraft();
+      this.markRead();
+    }
   }
 
   /** Wires the state to the chats; once. */
@@ -491,7 +501,26 @@ export class ChatScreenState extends ChangeNotifier {
     this._draftTimer = null;
     const drafts = this._ports.drafts;
     if (this._editing || !drafts) return;
-    drafts.update(this.roomId, encodeMarked(this.composer.text, this.composer.ranges));
+    const marked = this._composerMarked();
+    if (marked === this._draftSeen) return;
+    this._draftSeen = marked;
+    drafts.update(this.roomId, marked);
+  }
+
+  private _composerMarked(): string {
+    return encodeMarked(this.composer.text, this.composer.ranges);
+  }
+
+  /** Shows the draft another screen of the room stored while this one was covered, when nothing was typed here since. */
+  private _takeNewerDraft(): void {
+    const drafts = this._ports.drafts;
+    if (!this._initialised || this._editing || !drafts?.loaded || this._composerMarked() !== this._draftSeen) return;
+    const stored = drafts.of(this.roomId) ?? '';
+    if (stored === this._draftSeen) return;
+    this._draftTimer?.dispose();
+    this._draftTimer = null;
+    this.setComposer(stored);
+    this._draftSeen = this._composerMarked();
   }
 
   /**
@@ -507,6 +536,7 @@ export class ChatScreenState extends ChangeNotifier {
     if (!drafts) return;
     if (drafts.loaded) {
       this.setComposer(this.draftText);
+      this._draftSeen = this._composerMarked();
       return;
     }
     drafts.load().then(
@@ -515,6 +545,7 @@ export class ChatScreenState extends ChangeNotifier {
         const draft = drafts.of(this.roomId);
         if (draft === null || !this.composer.isEmpty || this._editing) return;
         this.setComposer(draft);
+        this._draftSeen = this._composerMarked();
       },
       (error: unknown) => debugLog(logName, 'черновики не прочитались', error),
     );
@@ -580,8 +611,9 @@ export class ChatScreenState extends ChangeNotifier {
     this._draftTimer?.dispose();
     this._draftTimer = null;
     const drafts = ports.drafts;
-    if (this._initialised && drafts && !this._editing) {
-      const encoded = encodeMarked(this.composer.text, this.composer.ranges);
+    const encoded = this._composerMarked();
+    // Unchanged here, the composer may hold an older draft than one another screen of the room stored.
+    if (this._initialised && drafts && !this._editing && encoded !== this._draftSeen) {
       const roomId = this.roomId;
       queueMicrotask(() => drafts.update(roomId, encoded));
     }
