@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { ApiOffline, ApiServerError, ApiTimeout } from '../../../core/api/api_failure';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
 import { AppLang } from '../../../l10n/app_lang';
 import { HttpBoardsApi } from '../data/http_boards_api';
@@ -62,6 +63,31 @@ describe('polling', () => {
     event();
     await vi.advanceTimersByTimeAsync(500);
     expect(loads()).toBe(2);
+  });
+});
+
+describe('an action the server carried out whose answer was lost', () => {
+  // The own echo on the channel is skipped, so only a load shows what the server holds.
+  it.each([
+    ['a time-out', ApiTimeout.instance],
+    ['a dropped connection', ApiOffline.instance],
+    ['a 502 from a proxy', new ApiServerError('HTTP 502')],
+  ])('shows the cast vote after %s', async (_label, failure) => {
+    const live = channel(true);
+    session = { now: Date.now(), vote: { id: 'v1', mode: 'vote', votes: 3, multi: true, my: {}, used: 0 } };
+    meeting.attach(live);
+    await vi.advanceTimersByTimeAsync(0);
+    client.answer = (call) => {
+      if (call.path === 'boards/b/vote/cast') {
+        session = { now: Date.now(), vote: { id: 'v1', mode: 'vote', votes: 3, multi: true, my: { e1: 1 }, used: 1 } };
+        [...live.bundles][0]!.onSession!('me', true, { kind: 'vote' });
+        return failure;
+      }
+      return { data: session };
+    };
+    await meeting.cast('e1');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([meeting.session.vote?.my.get('e1'), meeting.session.vote?.left]).toEqual([1, 2]);
   });
 });
 

@@ -160,6 +160,8 @@ export class BoardMeetingController extends ChangeNotifier {
         void this.reload();
       } else if (error instanceof ApiFailure) {
         if (!this.disposed) this.toast(apiFailureMessage(error) ?? '');
+        // The server may have carried it out with its answer lost, and the own echo is skipped.
+        void this.reload();
       } else throw error;
     } finally {
       this.busy--;
