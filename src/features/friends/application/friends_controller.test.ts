@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import { ApiOffline, ApiRejected, ApiServerError, ApiTimeout } from '../../../core/api/api_failure';
 import { deferred } from '../../../test_support/deferred';
 import { ScriptedFriendsApi } from '../../../test_support/scripted_friends_api';
 import { FriendSuggestion } from '../domain/friend_suggestion';
@@ -185,6 +185,36 @@ describe('FriendsController add', () => {
     await first;
     expect(api.calls.filter((c) => c.startsWith('sendRequest'))).toHaveLength(1);
     expect(controller.isBusy('2')).toBe(false);
+  });
+
+  // The server carried the action out and its answer never came back: the lists follow the server.
+  const bob = user('2');
+  const carol = user('3');
+  it.each<[string, () => Promise<void>, Error]>([
+    ['an accepted request', () => controller.accept(controller.incoming[0]!), ApiTimeout.instance],
+    ['a declined request', () => controller.decline(controller.incoming[0]!), ApiOffline.instance],
+    ['a sent request', () => controller.add(carol), new ApiServerError('HTTP 502')],
+  ])('shows %s whose answer was lost as the server holds it', async (_label, act, lost) => {
+    api.lists.incoming = [entry('f2', bob, 'pending', true)];
+    await controller.load();
+    const applyThenLose = (change: () => void) => () => {
+      change();
+      return Promise.reject(lost);
+    };
+    api.accept = applyThenLose(() => {
+      api.lists.friends = [entry('f2', bob)];
+      api.lists.incoming = [];
+    });
+    api.decline = applyThenLose(() => (api.lists.incoming = []));
+    api.sendRequest = applyThenLose(() => (api.lists.outgoing = [entry('f3', carol, 'pending')]));
+    await expect(act()).rejects.toBe(lost);
+    await settle();
+    const ids = (list: readonly Friendship[]) => list.map((f) => f.id);
+    expect({ friends: ids(controller.friends), incoming: ids(controller.incoming), outgoing: ids(controller.outgoing) }).toEqual({
+      friends: ids(api.lists.friends),
+      incoming: ids(api.lists.incoming),
+      outgoing: ids(api.lists.outgoing),
+    });
   });
 
   it('keeps the lists as they were when an action fails', async () => {

@@ -399,6 +399,8 @@ export class FriendsController extends ChangeNotifier {
     } catch (error) {
       this._busy.delete(key);
       this._notify();
+      // The server may have carried it out with its answer lost: the lists are read again.
+      if (error instanceof ApiFailure && error.retryable) void this.load({ quiet: true });
       throw error;
     }
     this._version++;
