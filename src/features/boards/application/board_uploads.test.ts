@@ -102,6 +102,24 @@ describe('BoardUploads.upload', () => {
     expect(uploads.progress.size).toBe(0);
   });
 
+  // A repeated finish answers the same file, so one whose answer was lost is asked again.
+  it.each<[string, Error[], string[], string]>([
+    ['a finish carried out whose answer timed out is asked again', [ApiTimeout.instance], [finish(0), finish(1)], 'asset 300000'],
+    ['a finish answered by a 502 and then dropped is asked again', [e500(), ApiOffline.instance], [finish(0), finish(1), finish(3)], 'asset 300000'],
+    ['a finish refused ends the upload at once', [new ApiRejected(409, 'not complete', null)], [finish(0), '0s DELETE uploads/u1'], 'ApiRejected'],
+  ])('%s', async (_, lost, expectedLog, expected) => {
+    const { server, uploads, log } = setUp(200_000);
+    const post = server.post.bind(server);
+    server.post = async (path, body) => {
+      const reply = await post(path, body);
+      const failure = path.endsWith('/finish') ? lost.shift() : undefined;
+      if (failure) throw failure;
+      return reply;
+    };
+    expect(await outcome(uploads.upload('k', new Uint8Array(300_000), 'f.png'))).toBe(expected);
+    expect(log().slice(3)).toEqual(expectedLog);
+  });
+
   it('reports progress by the received count, then drops the entry', async () => {
     const { uploads } = setUp(200_000, [{ received: 150_000 }, { received: 250_000, fail: e409() }]);
     const seen: string[] = [];

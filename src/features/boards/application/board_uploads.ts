@@ -87,9 +87,17 @@ export class BoardUploads extends ChangeNotifier {
       for (;;) {
         this._check(key);
         if (offset >= total) {
-          const asset = await this._api.finishUpload(this.boardId, uploadId);
-          this._check(key);
-          return asset;
+          try {
+            const asset = await this._api.finishUpload(this.boardId, uploadId);
+            this._check(key);
+            return asset;
+          } catch (error) {
+            // A repeated finish answers the same file: one whose answer was lost is asked again.
+            if (!isTransient(error) || retries >= chunkRetryWaitsMs.length) throw error;
+            await new Promise((resolve) => setTimeout(resolve, chunkRetryWaitsMs[retries]));
+            retries++;
+            continue;
+          }
         }
         const end = Math.min(offset + chunk, total);
         let failure: unknown = null;
