@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTime } from '../../../shared/app_time';
-import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
+import { ApiOffline, ApiRejected, ApiServerError, ApiTimeout } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { readAccess, readShareLink, type BoardShareLink } from '../domain/board_access';
 import {
@@ -197,6 +197,28 @@ describe('BoardAccessSheet', () => {
     prompts.choices = [false, 7];
     await sheet.newLink();
     expect([sheet.access?.links.map((l: BoardShareLink) => l.id), prompts.copied, prompts.said]).toEqual([['l2'], ['http://localhost/b/t2'], ['Ссылка скопирована']]);
+  });
+
+  // Made on the server with the answer lost: the sheet shows it, so it is not made a second time.
+  it.each([
+    ['a time-out', ApiTimeout.instance],
+    ['a dropped connection', ApiOffline.instance],
+    ['a 502 from a proxy', new ApiServerError('HTTP 502')],
+  ])('shows a link whose answer was lost to %s', async (_label, lost) => {
+    const made = { id: 'l2', url: 'http://localhost/b/t2', role: 'view' };
+    let links: unknown[] = [];
+    const { sheet, prompts } = sheetWith((name) => {
+      if (name === 'createLink') {
+        links = [made];
+        return lost;
+      }
+      return name === 'access' ? access({ links }) : undefined;
+    });
+    await sheet.load();
+    prompts.picks = ['view'];
+    prompts.choices = [false, 0];
+    await sheet.newLink();
+    expect([sheet.access?.links.map((l: BoardShareLink) => l.id), sheet.busy, prompts.said.length]).toEqual([['l2'], false, 1]);
   });
 
   it.each([

@@ -192,6 +192,8 @@ export class BoardAccessSheet extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (!this.disposed) this._prompts.errorToast(apiFailureMessage(error) ?? '');
+      // The server may have made the change with its answer lost: what it holds is shown.
+      if (error.retryable && !this.disposed) await this.load();
     } finally {
       this.busy = false;
       this._changed();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import { ApiOffline, ApiRejected, ApiServerError, ApiTimeout } from '../../../core/api/api_failure';
 import { tr } from '../../../l10n/tr';
 import { deferred } from '../../../test_support/deferred';
 import { FakeBoardRooms, room } from '../../../test_support/fake_board_rooms';
@@ -130,6 +130,23 @@ describe('changing the list', () => {
     expect(ids()).toEqual(['c', 'b', 'a', 'd']);
   });
 
+  // The server carried the delete out and its answer never came back: the list follows the server.
+  it.each([
+    ['a time-out', ApiTimeout.instance],
+    ['a dropped connection', ApiOffline.instance],
+    ['a 502 from a proxy', new ApiServerError('HTTP 502')],
+  ])('leaves out a board the server deleted though the answer was lost to %s', async (_label, lost) => {
+    client.replies = [
+      () => {
+        server = server.filter((b) => b.id !== 'b');
+        return lost;
+      },
+    ];
+    await expect(boards.remove(boards.byId('b')!)).rejects.toBe(lost);
+    await vi.runAllTimersAsync();
+    expect(ids()).toEqual(['c', 'a', 'd']);
+  });
+
   it('restores a listed board in place and puts a new one first', async () => {
     client.replies = [{ data: json('a', null, { title: 'Back' }) }, { data: json('n', '2020-01-01T00:00:00Z') }];
     await boards.restore('a');
@@ -190,8 +207,9 @@ describe('a load that crosses a change', () => {
     const removing = boards.remove(boards.byId('b')!);
     client.replies.push({ data: json('n', '2020-01-01T00:00:00Z') });
     await boards.duplicate(boards.byId('a')!);
-    answer.resolve(ApiOffline.instance);
-    await expect(removing).rejects.toBe(ApiOffline.instance);
+    const refused = new ApiRejected(403, 'no', null);
+    answer.resolve(refused);
+    await expect(removing).rejects.toBe(refused);
     expect(ids()).toEqual(['n', 'c', 'b', 'a', 'd']);
   });
 });

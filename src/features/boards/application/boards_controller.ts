@@ -177,6 +177,8 @@ export class BoardsController extends ChangeNotifier {
         this.boards = list;
         this.notifyListeners();
       }
+      // The server may have deleted it with the answer lost: the list is read again.
+      if (error instanceof ApiFailure && error.retryable && !this.disposed) void this.load(true);
       throw error;
     }
   }
