@@ -283,6 +283,21 @@ describe('rooms and the upcoming list', () => {
     expect([ids(listed()), controller.call('1')?.startsAt]).toEqual([[added.id, '2', '1'], at(240)]);
   });
 
+  it.each([
+    ['was lost with the connection', ApiOffline.instance],
+    ['came back as a 502 from a proxy', new ApiServerError(502)],
+  ])('shows a call the server scheduled though its answer %s, and passes the failure on', async (_label, failure) => {
+    api.put(scheduledCallOf({ id: '1', startsAt: at(60) }));
+    await Promise.all([controller.refreshRoom(room), controller.refreshUpcoming()]);
+    const send = api.scheduleCall.bind(api);
+    api.scheduleCall = async (roomId, draft) => {
+      await send(roomId, draft);
+      throw failure;
+    };
+    await expect(controller.schedule(room, { title: 'Ретро', startsAt: at(120), duration: 45 * minute })).rejects.toBe(failure);
+    await vi.waitFor(() => expect([ids(controller.inRoom(room))?.length, ids(controller.upcoming)?.length]).toEqual([2, 2]));
+  });
+
   it('polls the upcoming list every 60 s while watched', async () => {
     controller.watchUpcoming();
     controller.watchUpcoming();

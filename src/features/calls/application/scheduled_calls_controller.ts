@@ -238,7 +238,18 @@ export class ScheduledCallsController extends ChangeNotifier {
   // Actions; each passes on the failure of its request.
 
   async schedule(roomId: string, draft: ScheduledCallDraft): Promise<ScheduledCall> {
-    const call = await this._api.scheduleCall(roomId, draft);
+    let call: ScheduledCall;
+    try {
+      call = await this._api.scheduleCall(roomId, draft);
+    } catch (error) {
+      // The server may have scheduled it with its answer lost: the lists are read again at once,
+      // so the call shows before the user schedules it a second time.
+      if (error instanceof ApiFailure && error.retryable && !this.disposed) {
+        void this.refreshRoom(roomId);
+        if (this._upcomingIds !== null) void this.refreshUpcoming();
+      }
+      throw error;
+    }
     this._changed(call.id);
     this._remember(call, false);
     return call;
