@@ -175,7 +175,9 @@ export class MediaCache {
     }
     if (mimeType === null) return null;
     const semicolon = mimeType.indexOf(';');
-    return mimeExtensions[(semicolon >= 0 ? mimeType.slice(0, semicolon) : mimeType).trim()] ?? null;
+    const type = (semicolon >= 0 ? mimeType.slice(0, semicolon) : mimeType).trim();
+    // A peer's type may name a member every object has ("constructor").
+    return Object.hasOwn(mimeExtensions, type) ? (mimeExtensions[type] ?? null) : null;
   }
 
   /** "_" without a room; otherwise the room id with every unsafe character made "_". */

@@ -39,6 +39,9 @@ describe('MediaCache names', () => {
     ['Image/JPEG', {}, null],
     ['text/plain', { filename: 'a.b-c' }, null],
     [null, {}, null],
+    // A peer's type that names a member every object has.
+    ['constructor', {}, null],
+    ['toString; x=1', {}, null],
   ])('extension of %j with %j is %j', (mime, options, extension) => {
     expect(MediaCache.extensionFor(mime, options)).toBe(extension);
   });

@@ -319,6 +319,22 @@ describe('sending', () => {
     expect(document.querySelector('[data-chat-staged]')).toBeNull();
   });
 
+  it.each([
+    ['кот.PNG', 'image/png'],
+    ['notes.constructor', 'application/octet-stream'],
+    ['notes.__proto__', 'application/octet-stream'],
+  ])('types a picked file of no known type by its name: %s as %s', async (name, mimeType) => {
+    const call = new FakeCall();
+    const devices = fakeDevices({ pickFiles: vi.fn(async () => [{ ...picked(name, 10), mimeType: null }]) });
+    mount(call, devices);
+    await attach('Файл');
+    fireEvent.click(sendButton());
+    await act(flush);
+    expect(call.chat.messages[0]!.file?.mimeType).toBe(mimeType);
+    const sent = JSON.parse(new TextDecoder().decode(call.publish.mock.calls[0]![0]));
+    expect([sent.attachment.mimeType, sent.attachment.data.startsWith(`data:${mimeType};base64,`)]).toEqual([mimeType, true]);
+  });
+
   it('stages a picked photo as a showable image and sends it', async () => {
     const call = new FakeCall();
     const devices = fakeDevices({ pickPhoto: vi.fn(async () => ({ name: 'photo.png', mimeType: null, bytes: png })) });

@@ -41,7 +41,9 @@ const imageTypes: Readonly<Record<string, string>> = { jpg: 'image/jpeg', jpeg: 
 
 function typeOfName(name: string): string {
   const dot = name.lastIndexOf('.');
-  return (dot < 0 ? undefined : imageTypes[name.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream';
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  // Own entries only: an extension such as "constructor" is no type.
+  return Object.hasOwn(imageTypes, extension) ? imageTypes[extension]! : 'application/octet-stream';
 }
 
 function fileOf(name: string, mimeType: string, bytes: Uint8Array): CallChatFile {
