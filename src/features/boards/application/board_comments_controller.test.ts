@@ -113,6 +113,21 @@ describe('optimistic changes', () => {
     expect(comments.thread('r2')!.resolved).toBe(false);
   });
 
+  // The test's clock stands still: both stand-ins are made in the same millisecond.
+  it('two threads added at once each keep their own stand-in until each is saved', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    client.replies = [() => first.promise, () => second.promise];
+    const addingA = comments.add({ text: 'a', place: { elementId: null, x: 1, y: 1 } });
+    const addingB = comments.add({ text: 'b', place: { elementId: null, x: 5, y: 5 } });
+    const [standInA, standInB] = comments.comments.slice(-2).map((x) => x.id);
+    expect([comments.thread(standInA!)?.root.text, comments.thread(standInB!)?.root.text]).toEqual(['a', 'b']);
+    second.resolve({ data: c('b') });
+    first.resolve({ data: c('a') });
+    await Promise.all([addingA, addingB]);
+    expect([comments.savedIdOf(standInA!), comments.savedIdOf(standInB!)]).toEqual(['a', 'b']);
+  });
+
   it('a failed add leaves the list as it was', async () => {
     await refused(() => comments.add({ text: 'x', place: { elementId: null, x: 1, y: 1 } }), () => expect(comments.comments).toHaveLength(6));
   });

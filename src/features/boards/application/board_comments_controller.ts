@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../base/listenable';
 import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import type { BoardsApi } from '../data/boards_api';
 import { BoardComment, BoardThread, type BoardCommentAuthor, type BoardCommentPlace } from '../domain/board_comment';
+import { newElementId } from '../domain/board_model';
 
 type CommentsApi = Pick<BoardsApi, 'comments' | 'addComment' | 'updateComment' | 'deleteComment'>;
 
@@ -79,7 +80,8 @@ export class BoardCommentsController extends ChangeNotifier {
     const threadId = comment.threadId ?? null;
     const place = threadId === null ? comment.place : undefined;
     const temp = new BoardComment(
-      `tmp-${at.getTime() * 1000}`,
+      // Random, not the time: two added in one millisecond must not share a stand-in.
+      `tmp-${newElementId()}`,
       threadId,
       this.me(),
       comment.text,
