@@ -5,7 +5,10 @@ import { deferred, type Deferred } from './deferred';
 export class HeldFileSystem extends MemoryFileSystem {
   private readonly _held = new Map<string, Deferred<void>>();
 
-  /** Reads and writes of `path` from now on wait for the gate's resolve. */
+  /**
+   * Reads and writes of `path` from now on wait for the gate's resolve; "<file>.tmp" also holds
+   * the temporary files of an atomic write of the file ("<file>.<8 hex>.tmp").
+   */
   hold(path: string): Deferred<void> {
     const gate = deferred<void>();
     this._held.set(path, gate);
@@ -18,7 +21,7 @@ export class HeldFileSystem extends MemoryFileSystem {
   }
 
   override async writeText(path: string, text: string): Promise<void> {
-    await this._held.get(path)?.promise;
+    await (this._held.get(path) ?? this._held.get(path.replace(/\.[0-9a-f]{8}\.tmp$/, '.tmp')))?.promise;
     return super.writeText(path, text);
   }
 }

@@ -22,4 +22,19 @@ describe('the outbox files', () => {
     expect(await store.load()).toEqual(list);
     expect(count).toBe(reads);
   });
+
+  it('lets two pages save at once, each list written whole', async () => {
+    // Two pages of the app share the folder: each save's writes take turns on the disk.
+    const fs = new (class extends MemoryFileSystem {
+      override async writeText(path: string, text: string): Promise<void> {
+        await super.writeText(path, text);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    })();
+    const one = new FileOutboxStore(async () => '/a', fs);
+    const two = new FileOutboxStore(async () => '/a', fs);
+    const saved = await Promise.allSettled([one.save([{ txn: 'a' }]), two.save([{ txn: 'b' }])]);
+    expect(saved.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect([[{ txn: 'a' }], [{ txn: 'b' }]]).toContainEqual(await one.load());
+  });
 });

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../../core/api/json';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { joinPath, readJsonFile, type FileSystem } from '../../../../core/platform/file_system';
+import { joinPath, readJsonFile, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
 import type { FolderSource } from './folder_source';
 import { dropOutboxListAhead, takeOutboxListAhead } from './outbox_list_ahead';
 import { outboxListOf, outboxListPath } from './outbox_list_path';
@@ -13,8 +13,8 @@ const writingMs = 60_000;
 
 /**
  * The files of the outbox: "outbox/outbox.json" in the account's directory with the operation
- * list, and beside it the blobs of the files still to upload. Every write goes to the name
- * followed by ".tmp" and is then moved over the name.
+ * list, and beside it the blobs of the files still to upload. Every write goes to a temporary
+ * name ending in ".tmp" and is then moved over the name.
  */
 export class FileOutboxStore {
   /** A read begun ahead of the first load, which that load takes unless the list was written since. */
@@ -61,8 +61,8 @@ export class FileOutboxStore {
     dropOutboxListAhead();
     const path = joinPath(await this._folder(), listName);
     const kept = keep ? (await this._current(path)).filter(keep) : [];
-    await this.fs.writeText(`${path}.tmp`, JSON.stringify(kept.length > 0 ? [...list, ...kept] : list));
-    await this.fs.rename(`${path}.tmp`, path);
+    // A temporary file of its own: another page saving at once must not move this one's away.
+    await writeTextAtomic(this.fs, path, JSON.stringify(kept.length > 0 ? [...list, ...kept] : list));
   }
 
   private async _current(path: string): Promise<JsonMap[]> {
