@@ -1,7 +1,7 @@
 // Fake camera footage for the QR journeys: a picture turned into raw I420 frames of a Y4M file,
 // which Chromium plays as its camera (--use-file-for-fake-video-capture).
 import { writeFileSync } from 'node:fs';
-import type { Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { QrCodePainter } from '../src/shared/widgets/qr_code_view';
 
 /** A grey picture: one luma byte a pixel, row by row. */
@@ -24,6 +24,13 @@ export function drawnCode(text: string, scale = 6): GreyPicture {
 
 /** What the element shows, as a grey picture read back in the page. */
 export async function shownPicture(element: Locator): Promise<GreyPicture> {
+  // A page that opens beside the list fades in over the one it covers: read it once it has landed.
+  const landed = () =>
+    element.evaluate((el) => {
+      for (let n: Element | null = el; n; n = n.parentElement) if (n.getAnimations().some((a) => a.playState === 'running')) return false;
+      return true;
+    });
+  await expect.poll(landed).toBe(true);
   const png = (await element.screenshot()).toString('base64');
   const { width, height, luma } = await element.page().evaluate(async (b64) => {
     const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());

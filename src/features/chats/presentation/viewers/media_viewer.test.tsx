@@ -167,9 +167,10 @@ describe('the flight back to the thumbnail', () => {
   }
 
   it.each([
-    { name: 'closed on the photo it opened on: that photo flies back into its thumbnail', turn: null, flies: true },
-    { name: 'closed on the next photo: the first one stays where it is', turn: 'ArrowRight', flies: false },
-  ])('$name', async ({ turn, flies }) => {
+    { name: 'closed on the photo it opened on: that photo flies back into its thumbnail', landed: true, turn: null, flies: true },
+    { name: 'closed before the flight in had a frame: the photo still flies back', landed: false, turn: null, flies: true },
+    { name: 'closed on the next photo: the first one stays where it is', landed: true, turn: 'ArrowRight', flies: false },
+  ])('$name', async ({ landed, turn, flies }) => {
     const layout = laidOut();
     const thumb = document.createElement('div');
     thumb.dataset.hero = 'photo-a';
@@ -178,9 +179,12 @@ describe('the flight back to the thumbnail', () => {
       const host = open([{ image: 'data:a', heroTag: 'photo-a' }, { image: 'data:b', heroTag: 'photo-b' }], 0);
       const first = document.querySelector('[data-hero-tag="photo-a"]') as HTMLElement;
       await waitFor(() => expect(host.navigator.current?.animation.value).toBe(1));
+      if (landed) await waitFor(() => expect(first.style.transform).toBe('none'));
       if (turn !== null) act(() => void fireEvent.keyDown(window, { key: turn }));
       await act(() => host.navigator.handleSystemBack());
       await waitFor(() => expect(host.navigator.current?.settings?.name).not.toBe('media-viewer'));
+      // Any frame still pending from the opening has had its turn.
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
       expect(first.style.transform.includes('translate(10px, 20px)')).toBe(flies);
     } finally {
       thumb.remove();

@@ -412,8 +412,10 @@ function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'conta
       }
       return ms;
     };
+    // The flight in starts on the next frame; a close before it must not land the picture again.
+    let landing = 0;
     if (route.animation.value === 0 && fly(thumb.getBoundingClientRect(), 0) !== undefined) {
-      requestAnimationFrame(() => {
+      landing = requestAnimationFrame(() => {
         box.style.transition = `transform 250ms ${flightEase}, border-radius 250ms ${flightEase}`;
         box.style.transform = 'none';
         if (radius > 0) box.style.borderRadius = '0px';
@@ -426,6 +428,7 @@ function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'conta
       const from = box.getBoundingClientRect();
       const to = target.getBoundingClientRect();
       if (from.width === 0) return;
+      cancelAnimationFrame(landing);
       box.style.transition = `transform 220ms ${flightEase}, border-radius 220ms ${flightEase}`;
       box.style.transformOrigin = '0 0';
       box.style.transform = `${box.style.transform === 'none' ? '' : box.style.transform} translate(${to.left - from.left}px, ${to.top - from.top}px) scale(${to.width / from.width}, ${to.height / from.height})`;
@@ -436,7 +439,10 @@ function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'conta
       route.animation.removeListener(back);
     };
     route.animation.addListener(back);
-    return () => route.animation.removeListener(back);
+    return () => {
+      cancelAnimationFrame(landing);
+      route.animation.removeListener(back);
+    };
     // Once, when the page is first laid out.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
