@@ -192,6 +192,17 @@ describe('showTextInputDialog', () => {
     expect(result).toBe('');
   });
 
+  it.each([
+    [false, '🎉🎉🎉🎉🎉'],
+    [true, '🎉🎉'],
+  ])('counts the limit in code units when asked (%s): a paste of emoji is cut to %s', (countUnits, kept) => {
+    mount();
+    act(() => void showTextInputDialog(ctx, 'Вариант', 'Добавить', 'Ваш вариант', 5, { countUnits }));
+    const field = screen.getByRole('textbox');
+    fireEvent.change(field, { target: { value: '🎉'.repeat(8) } });
+    expect(field).toHaveValue(kept);
+  });
+
   it('cuts input to the limit and gives null when dismissed', async () => {
     const nav = mount();
     let result!: Promise<string | null>;

@@ -48,6 +48,15 @@ describe('a field at its length limit', () => {
     expect(limitEdit(before, after, max)).toEqual(expected);
   });
 
+  it.each([
+    ['fits', 'ab', 'ab🎉', 4, null],
+    ['an emoji counts as its two units', '', '🎉🎉🎉', 5, { text: '🎉🎉', caret: 4 }],
+    ['a paste with emoji is cut to the units that fit', 'ab', 'a😀😀😀b', 6, { text: 'a😀😀b', caret: 5 }],
+    ['a text already over the limit is cut at the end, never inside an emoji', '123456', '1234🎉56', 5, { text: '1234', caret: 4 }],
+  ])('counted in code units, as a server counts: %s', (_, before, after, max, expected) => {
+    expect(limitEdit(before, after, max, true)).toEqual(expected);
+  });
+
   it('keeps the text after the caret when a long paste goes in before it', () => {
     const controller = new TextEditingController('Иван');
     render(

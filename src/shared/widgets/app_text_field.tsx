@@ -1,4 +1,4 @@
-import { cutCodePoints, graphemesOf, isHighSurrogate } from '../../base/graphemes';
+import { cutCodePoints, cutUnits, graphemesOf, isHighSurrogate } from '../../base/graphemes';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
@@ -41,6 +41,8 @@ export interface AppTextFieldProps {
   contextMenuBuilder?: EditableTextMenuBuilder | null;
   autofocus?: boolean;
   maxLength?: number;
+  /** `maxLength` counts UTF-16 code units, as the server (or the store) taking this text counts; else code points. */
+  countUnits?: boolean;
   minLines?: number;
   maxLines?: number;
   onChanged?: (text: string) => void;
@@ -60,20 +62,22 @@ const inputModes: Record<KeyboardType, React.HTMLAttributes<HTMLInputElement>['i
   decimal: 'decimal',
 };
 
-/** Cuts text to `max` characters (code points, so no pair is split). */
-export function limitLength(text: string, max: number | undefined): string {
-  return max === undefined ? text : cutCodePoints(text, max);
+/** Cuts text to `max` characters (code points, or code units with `units`; no pair is split). */
+export function limitLength(text: string, max: number | undefined, units = false): string {
+  return max === undefined ? text : units ? cutUnits(text, max) : cutCodePoints(text, max);
 }
 
 const pointCount = (text: string) => [...text].length;
+const unitCount = (text: string) => text.length;
 
 /**
- * An edit from `before` to `after` that goes over `max` characters (code points): the text that was
- * there stays and what the edit put in is cut to the whole graphemes that fit, the caret after
- * them. Null when `after` fits.
+ * An edit from `before` to `after` that goes over `max` characters (code points, or UTF-16 code
+ * units with `units`): the text that was there stays and what the edit put in is cut to the whole
+ * graphemes that fit, the caret after them. Null when `after` fits.
  */
-export function limitEdit(before: string, after: string, max: number | undefined): { text: string; caret: number } | null {
-  if (max === undefined || after.length <= max || pointCount(after) <= max) return null;
+export function limitEdit(before: string, after: string, max: number | undefined, units = false): { text: string; caret: number } | null {
+  const count = units ? unitCount : pointCount;
+  if (max === undefined || after.length <= max || count(after) <= max) return null;
   let head = 0;
   while (head < before.length && head < after.length && before[head] === after[head]) head++;
   if (head > 0 && isHighSurrogate(after.charCodeAt(head - 1))) head--;
@@ -82,14 +86,14 @@ export function limitEdit(before: string, after: string, max: number | undefined
   if (tail > 0 && isHighSurrogate(after.charCodeAt(after.length - tail - 1))) tail--;
   const start = after.slice(0, head);
   const end = after.slice(after.length - tail);
-  let room = max - pointCount(start) - pointCount(end);
+  let room = max - count(start) - count(end);
   if (room < 0) {
-    const text = limitLength(after, max);
+    const text = limitLength(after, max, units);
     return { text, caret: text.length };
   }
   let kept = '';
   for (const grapheme of graphemesOf(after.slice(head, after.length - tail))) {
-    const size = pointCount(grapheme);
+    const size = count(grapheme);
     if (size > room) break;
     kept += grapheme;
     room -= size;
@@ -119,6 +123,7 @@ export function AppTextField(props: AppTextFieldProps) {
     contextMenuBuilder = appContextMenu,
     autofocus = false,
     maxLength,
+    countUnits = false,
     minLines,
     maxLines = 1,
     onChanged,
@@ -162,7 +167,7 @@ export function AppTextField(props: AppTextFieldProps) {
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
     onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      const limited = limitEdit(controller.text, e.target.value, maxLength);
+      const limited = limitEdit(controller.text, e.target.value, maxLength, countUnits);
       const next = limited?.text ?? e.target.value;
       controller.text = next;
       if (limited) {

@@ -5,17 +5,20 @@ import { AppTextField } from './app_text_field';
 import type { NavContext } from './nav_context';
 import { TextEditingController } from './text_editing_controller';
 
-/** One line of text: the trimmed text on confirm (with `allowEmpty`, "" too); null for cancel and every dismissal. */
+/**
+ * One line of text: the trimmed text on confirm (with `allowEmpty`, "" too); null for cancel and
+ * every dismissal. `countUnits`: the limit counts UTF-16 code units, as the server taking the text does.
+ */
 export function showTextInputDialog(
   context: NavContext,
   title: string,
   confirmLabel: string,
   hint: string,
   maxLength: number,
-  { initial = '', allowEmpty = false }: { initial?: string; allowEmpty?: boolean } = {},
+  { initial = '', allowEmpty = false, countUnits = false }: { initial?: string; allowEmpty?: boolean; countUnits?: boolean } = {},
 ): Promise<string | null> {
   return showAppDialog<string>(context, (c) => (
-    <TextInputDialog context={c} title={title} confirmLabel={confirmLabel} hint={hint} maxLength={maxLength} initial={initial} allowEmpty={allowEmpty} />
+    <TextInputDialog context={c} title={title} confirmLabel={confirmLabel} hint={hint} maxLength={maxLength} countUnits={countUnits} initial={initial} allowEmpty={allowEmpty} />
   ));
 }
 
@@ -27,6 +30,7 @@ function TextInputDialog({
   maxLength,
   initial,
   allowEmpty,
+  countUnits,
 }: {
   context: NavContext;
   title: string;
@@ -35,6 +39,7 @@ function TextInputDialog({
   maxLength: number;
   initial: string;
   allowEmpty: boolean;
+  countUnits: boolean;
 }) {
   const [input] = useState(() => new TextEditingController(initial));
   const submit = () => {
@@ -53,6 +58,7 @@ function TextInputDialog({
           autocorrect
           keyboardAction="done"
           maxLength={maxLength}
+          countUnits={countUnits}
           onSubmitted={submit}
         />
       }

@@ -80,6 +80,15 @@ describe('ScheduleCallScreen', () => {
     expect(form()).toBeNull();
   });
 
+  it.each([
+    ['Тема звонка', 200],
+    ['Описание (необязательно)', 2000],
+  ])('takes into "%s" only the %i UTF-16 units the server counts, emoji whole', (hint, limit) => {
+    void open(async () => {});
+    type(hint, `я${'🎉'.repeat(limit)}`);
+    expect(field(hint).value).toBe(`я${'🎉'.repeat(limit / 2 - 1)}`);
+  });
+
   it('closes with false when left by back, sending nothing', async () => {
     const onSave = vi.fn(async () => {});
     const done = open(onSave);

@@ -80,6 +80,7 @@ export function ScheduleCallScreen({ initial, onSave, now }: { initial: Schedule
               icon="edit"
               maxLines={1}
               maxLength={topicMaxLength}
+              countUnits
               keyboardAction="done"
               capitalization="sentences"
               autofocus={!editing}
@@ -131,6 +132,7 @@ export function ScheduleCallScreen({ initial, onSave, now }: { initial: Schedule
                   minLines={2}
                   maxLines={6}
                   maxLength={descriptionMaxLength}
+                  countUnits
                   capitalization="sentences"
                   enabled={!saving}
                 />

@@ -49,7 +49,7 @@ function RenameContactDialog({ context, friendship }: { context: NavContext; fri
       title={tr('Имя контакта')}
       content={
         <div data-rename-contact="">
-          <AppTextField controller={input} hint={own} autofocus capitalization="sentences" keyboardAction="done" maxLength={100} onSubmitted={save} />
+          <AppTextField controller={input} hint={own} autofocus capitalization="sentences" keyboardAction="done" maxLength={100} countUnits onSubmitted={save} />
           <div style={{ marginTop: 8, fontSize: 14, color: cssColor(p.textSecondary) }}>
             {tr('Это имя видите только вы - в чатах, звонках и уведомлениях. Настоящее имя: {name}', { name: own })}
           </div>

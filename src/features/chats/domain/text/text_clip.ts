@@ -3,12 +3,12 @@ import { cutUnits, graphemeSegmenter, isHighSurrogate } from '../../../../base/g
 export { cutUnits, isHighSurrogate };
 
 /**
- * At most n code units: the text itself when it fits, else its first n − 1 code units (never
- * half of a surrogate pair), trailing white space trimmed, and "…".
+ * At most n code units: the text itself when it fits, else its whole graphemes within n − 1 code
+ * units (an emoji sequence or a flag stays whole or goes), trailing white space trimmed, and "…".
  */
 export function clipWithEllipsis(text: string, n: number): string {
   if (text.length <= n) return text;
-  return `${cutUnits(text, n - 1).trimEnd()}…`;
+  return `${cutGraphemes(text, n - 1).trimEnd()}…`;
 }
 
 /** The longest prefix of at most n code units that ends between two graphemes (an emoji sequence stays whole or goes). */

@@ -41,6 +41,10 @@ describe('snippetPieces', () => {
     ['joins the lines', 'first\nsecond\r\nplan', 'plan', 'first second [plan]'],
     ['keeps a match 24 characters in uncut', `${'x'.repeat(24)}plan`, 'plan', `${'x'.repeat(24)}[plan]`],
     ['cuts to 24 characters before a later match', `${'a'.repeat(76)}${'b'.repeat(24)}plan tail`, 'plan', `…${'b'.repeat(24)}[plan] tail`],
+    ['starts after an emoji the cut would halve', `${'a'.repeat(50)}🎉${'b'.repeat(23)}plan`, 'plan', `…${'b'.repeat(23)}[plan]`],
+    ['starts after a flag the cut would split', `${'a'.repeat(50)}🇷🇺${'b'.repeat(22)}plan`, 'plan', `…${'b'.repeat(22)}[plan]`],
+    ['starts after an emoji family the cut would split', `${'a'.repeat(50)}👩‍👩‍👧${'b'.repeat(20)}plan`, 'plan', `…${'b'.repeat(20)}[plan]`],
+    ['keeps an emoji that starts right at the cut', `${'a'.repeat(50)}🎉${'b'.repeat(22)}plan`, 'plan', `…🎉${'b'.repeat(22)}[plan]`],
     ['marks a tag query on tags only', 'see #план, not план', '#план', 'see [#план], not план'],
     ['leaves a text without a match as it is', 'nothing here', 'plan', 'nothing here'],
   ])('%s', (_, body, query, expected) => {

@@ -1,3 +1,4 @@
+import { graphemeSegmenter, isHighSurrogate } from '../../../../base/graphemes';
 import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
 import { isSearchable } from '../../application/message_search';
@@ -41,19 +42,29 @@ export interface SnippetPiece {
   readonly match: boolean;
 }
 
+/** The first offset at or after `at` where a grapheme begins: a text cut there starts whole. */
+function graphemeStartFrom(text: string, at: number): number {
+  if (at <= 0) return 0;
+  if (at >= text.length) return text.length;
+  const graphemes = graphemeSegmenter();
+  if (!graphemes) return isHighSurrogate(text.charCodeAt(at - 1)) ? at + 1 : at;
+  const { index, segment } = graphemes.segment(text).containing(at)!;
+  return index === at ? at : index + segment.length;
+}
+
 /** How much text a snippet keeps before its first match. */
 const leadChars = 24;
 
 /**
  * A hit's text as one line cut into plain and matched pieces. A first match far into the text
- * starts the line 24 characters before it, after "…".
+ * starts the line 24 characters before it (at the next whole grapheme), after "…".
  */
 export function snippetPieces(body: string, query: string): SnippetPiece[] {
   let text = body.replace(/\r\n|\r|\n/g, ' ');
   let matches = searchMatches(text, query);
   const first = matches[0];
   if (first && first.start > leadChars) {
-    const cut = first.start - leadChars;
+    const cut = Math.min(graphemeStartFrom(text, first.start - leadChars), first.start);
     text = `…${text.slice(cut)}`;
     matches = matches.map(({ start, end }) => ({ start: start - cut + 1, end: end - cut + 1 }));
   }

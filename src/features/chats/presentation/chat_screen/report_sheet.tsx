@@ -90,6 +90,7 @@ function ReportForm({ api, target, context, done }: { api: ReportsApi; target: R
           capitalization="sentences"
           keyboardType="multiline"
           maxLength={1000}
+          countUnits
           minLines={2}
           maxLines={4}
           enabled={!sending}

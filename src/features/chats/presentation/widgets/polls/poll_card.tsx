@@ -67,7 +67,7 @@ export function PollCard(props: PollCardProps) {
     if (!polls) return;
     const at = context.live();
     if (!at) return;
-    const text = await showTextInputDialog(at, tr('Свой вариант'), tr('Добавить'), tr('Ваш вариант'), 200, { initial });
+    const text = await showTextInputDialog(at, tr('Свой вариант'), tr('Добавить'), tr('Ваш вариант'), 200, { initial, countUnits: true });
     if (text === null || text.trim() === '' || !context.live()) return;
     try {
       await polls.addOption(poll.id, text);
