@@ -4,6 +4,7 @@ import { MemoryFileSystem } from '../core/platform/memory_file_system';
 import { NoNativeSideError, type MethodCallHandler, type MethodChannel } from '../core/platform/method_channel';
 import { DeviceLanguage } from '../l10n/device_language';
 import { AppLang } from '../l10n/app_lang';
+import { HeldFileSystem } from '../test_support/held_file_system';
 import { LangPrefs } from './lang_prefs';
 
 class RecordingChannel implements MethodChannel {
@@ -82,6 +83,20 @@ describe('LangPrefs.choose', () => {
     await prefs.choose('en');
     await prefs.choose(null);
     expect(await fs.exists(file)).toBe(false);
+    expect(channel.calls).toEqual([['setLang', 'en'], ['setLang', null]]);
+  });
+
+  it('keeps the last of two quick choices, on disk and on the native side', async () => {
+    const held = new HeldFileSystem();
+    prefs = new LangPrefs(async () => dir, channel, held);
+    const gate = held.hold(`${file}.tmp`);
+    const first = prefs.choose('en');
+    const second = prefs.choose(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect(AppLang.chosen).toBe(null);
+    expect(await held.exists(file)).toBe(false);
     expect(channel.calls).toEqual([['setLang', 'en'], ['setLang', null]]);
   });
 

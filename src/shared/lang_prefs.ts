@@ -1,3 +1,4 @@
+import { SerialRuns } from '../base/serial_runs';
 import { joinPath, writeTextAtomic, type FileSystem } from '../core/platform/file_system';
 import { debugLog } from '../core/platform/debug_log';
 import type { MethodChannel } from '../core/platform/method_channel';
@@ -10,6 +11,9 @@ const fileName = 'lang.json';
  * present only while the user has chosen a language, and mirrored to the native side.
  */
 export class LangPrefs {
+  /** Choices are stored and told one after another, so the last one made is the one kept. */
+  private readonly _saves = new SerialRuns();
+
   constructor(
     private readonly _folder: () => Promise<string>,
     private readonly _channel: MethodChannel,
@@ -34,6 +38,10 @@ export class LangPrefs {
   async choose(code: string | null): Promise<void> {
     AppLang.choose(code);
     const choice = AppLang.chosen;
+    await this._saves.run(() => this._keep(choice));
+  }
+
+  private async _keep(choice: string | null): Promise<void> {
     try {
       const path = await this._path();
       if (choice === null) {

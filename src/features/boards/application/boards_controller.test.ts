@@ -114,6 +114,29 @@ describe('changing the list', () => {
     expect(boards.byId('a')!.title).toBe('Ta');
   });
 
+  it.each([
+    { name: 'a board deleted meanwhile stays gone', meanwhile: () => boards.deletedElsewhere('a'), second: null, first: 'refused', title: null },
+    { name: 'a rename made elsewhere meanwhile stays', meanwhile: () => boards.renamedElsewhere('a', 'Their'), second: null, first: 'refused', title: 'Their' },
+    { name: 'two renames both refused show the title from before both', meanwhile: () => {}, second: 'refused', first: 'refused', title: 'Ta' },
+    { name: 'a later rename shows over the first one\'s answer, and refused shows that answer', meanwhile: () => {}, second: 'refused', first: 'sent', title: 'First' },
+  ])('a refused rename: $name', async ({ meanwhile, first, second, title }) => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    client.replies = answers.map((answer) => () => answer.promise);
+    const renames = [boards.rename(boards.byId('a')!, 'First')];
+    if (second !== null) renames.push(boards.rename(boards.byId('a')!, 'Second'));
+    for (const renaming of renames) renaming.catch(() => {});
+    meanwhile();
+    const settle = (answer: (typeof answers)[number], how: string, as: string) => answer.resolve(how === 'sent' ? { data: json('a', null, { title: as }) } : new ApiRejected(403, 'no', null));
+    settle(answers[0]!, first, 'First');
+    await vi.advanceTimersByTimeAsync(0);
+    if (second !== null) {
+      expect(boards.byId('a')!.title).toBe('Second');
+      settle(answers[1]!, second, 'Second');
+    }
+    await Promise.allSettled(renames);
+    expect(boards.byId('a')?.title ?? null).toBe(title);
+  });
+
   it.each(['   ', 'Ta'])('sends nothing for the title "%s"', async (title) => {
     const before = client.calls.length;
     await boards.rename(boards.byId('a')!, title);

@@ -45,6 +45,8 @@ export class BoardsController extends ChangeNotifier {
    * while a load is out: its answer may be from before them, so they are made again on it.
    */
   private _sinceLoad: { readonly id: string; readonly board: Board | null; readonly front: boolean }[] = [];
+  /** Board id → its renames on their way and the title the server holds meanwhile. */
+  private readonly _renaming = new Map<string, { open: number; held: string }>();
 
   constructor(
     private readonly api: ListApi,
@@ -151,13 +153,26 @@ export class BoardsController extends ChangeNotifier {
   async rename(board: Board, title: string): Promise<void> {
     const trimmed = title.trim();
     if (trimmed === '' || trimmed === board.title) return;
-    const previous = this.byId(board.id) ?? board;
-    this._put(previous.copyWith({ title: trimmed }));
+    const listed = this.byId(board.id) ?? board;
+    let renaming = this._renaming.get(board.id);
+    if (!renaming) this._renaming.set(board.id, (renaming = { open: 0, held: listed.title }));
+    renaming.open += 1;
+    this._put(listed.copyWith({ title: trimmed }));
     try {
-      this._put(await this.api.rename(board.id, trimmed));
+      const answer = await this.api.rename(board.id, trimmed);
+      renaming.held = answer.title;
+      // A later rename still on its way keeps its title shown.
+      const shown = this.byId(board.id);
+      this._put(renaming.open > 1 && shown !== null ? answer.copyWith({ title: shown.title }) : answer);
     } catch (error) {
-      if (error instanceof ApiFailure) this._put(previous);
+      // Only the title goes back, and only while this rename's shows: a board gone meanwhile
+      // stays gone, and a later rename or one made elsewhere stays shown.
+      const shown = this.byId(board.id);
+      if (error instanceof ApiFailure && renaming.open === 1 && shown?.title === trimmed) this._put(shown.copyWith({ title: renaming.held }));
       throw error;
+    } finally {
+      renaming.open -= 1;
+      if (renaming.open === 0 && this._renaming.get(board.id) === renaming) this._renaming.delete(board.id);
     }
   }
 
@@ -185,6 +200,8 @@ export class BoardsController extends ChangeNotifier {
 
   /** A rename reported by the board's channel. */
   renamedElsewhere(boardId: string, title: string): void {
+    const renaming = this._renaming.get(boardId);
+    if (renaming) renaming.held = title;
     const board = this.byId(boardId);
     if (board && board.title !== title) this._put(board.copyWith({ title }));
   }

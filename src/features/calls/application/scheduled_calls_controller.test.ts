@@ -349,6 +349,25 @@ describe('answering', () => {
     expect([call?.myResponse, call?.notGoingCount, call?.going.map((u) => u.name)]).toEqual(['no', 2, ['Борис']]);
   });
 
+  it.each([
+    { name: 'both refused show the call as before both', first: 'refused', after: [null, 1, ['Борис']] },
+    { name: 'the first taken shows the second until its own answer, refused shows the first', first: 'taken', after: ['yes', 1, ['Борис', 'Анна']] },
+  ])('two answers on their way, $name', async ({ first, after }) => {
+    const gates = [api.hold('respondScheduledCall'), api.hold('respondScheduledCall')];
+    if (first === 'refused') api.failNext('respondScheduledCall', new ApiServerError('boom'));
+    const yes = controller.respond('1', 'yes');
+    api.failNext('respondScheduledCall', new ApiServerError('boom'));
+    const answers = [yes, controller.respond('1', 'no')];
+    for (const answer of answers) answer.catch(() => {});
+    gates[0]!.resolve();
+    await Promise.allSettled([answers[0]]);
+    expect(controller.call('1')?.myResponse).toBe('no');
+    gates[1]!.resolve();
+    await Promise.allSettled(answers);
+    const call = controller.call('1');
+    expect([call?.myResponse ?? null, call?.notGoingCount, call?.going.map((u) => u.name)]).toEqual(after);
+  });
+
   it('sends nothing for the answer already given, nor for a call it does not know', async () => {
     await controller.respond('1', 'yes');
     const sent = api.requests.length;

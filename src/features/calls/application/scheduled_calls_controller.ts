@@ -56,6 +56,8 @@ export class ScheduledCallsController extends ChangeNotifier {
   private _changes = 0;
   private readonly _changedAt = new Map<string, number>();
   private readonly _busy = new Set<string>();
+  /** Call id → its answers on their way and the call as the server last gave it meanwhile. */
+  private readonly _responding = new Map<string, { open: number; held: ScheduledCall }>();
   private _foreground = true;
 
   constructor(
@@ -268,18 +270,28 @@ export class ScheduledCallsController extends ChangeNotifier {
     const real = this._real(id);
     const old = this._calls.get(real);
     if (old === undefined || old.myResponse === response) return;
+    let responding = this._responding.get(real);
+    if (!responding) this._responding.set(real, (responding = { open: 0, held: old }));
+    responding.open += 1;
     this._changed(real);
     this._remember(old.withResponse(response, this._me()), false);
     try {
       const answered = await this._api.respondScheduledCall(real, response);
+      responding.held = answered;
+      // A later answer still on its way stays shown over this one's.
+      const shown = this._calls.get(real)?.myResponse ?? null;
       this._changed(real);
-      this._remember(answered, false);
+      this._remember(responding.open > 1 && shown !== null ? answered.withResponse(shown, this._me()) : answered, false);
     } catch (error) {
-      if (error instanceof ApiFailure && this._calls.get(real)?.myResponse === response) {
+      // The call as the server holds it: an earlier answer refused too never reached it.
+      if (error instanceof ApiFailure && responding.open === 1 && this._calls.get(real)?.myResponse === response) {
         this._changed(real);
-        this._remember(old, false);
+        this._remember(responding.held, false);
       }
       throw error;
+    } finally {
+      responding.open -= 1;
+      if (responding.open === 0 && this._responding.get(real) === responding) this._responding.delete(real);
     }
   }
 

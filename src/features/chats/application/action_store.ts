@@ -42,7 +42,12 @@ export function pinnedIn(store: StoreState, roomId: string): readonly string[] {
 
 /** Shows a checklist edit at once, pending until its event settles; gives the message as it was. */
 export function editTodoLocally(store: StoreState, roomId: string, eventId: string, list: TodoList): ChatMessage | null {
-  return store.replaceStored(roomId, eventId, (message) => message.copyWith({ body: list.fallbackText, edited: true, editPending: true, todo: list }));
+  return store.replaceStored(roomId, eventId, todoEdited(list));
+}
+
+/** The message with the edited checklist shown, marked pending. */
+export function todoEdited(list: TodoList): (message: ChatMessage) => ChatMessage {
+  return (message) => message.copyWith({ body: list.fallbackText, edited: true, editPending: true, todo: list });
 }
 
 /** Drops the local checklist entries of that transaction. */

@@ -121,7 +121,7 @@ describe('ChatTasks changes', () => {
     expect(tasks.task(room, 'a')!.assignees).toEqual(expected);
   });
 
-  it('puts the list back on a refusal, still sends the queued requests and reloads once nothing is pending', async () => {
+  it('takes back only the refused change, still sends the queued requests and reloads once nothing is pending', async () => {
     await loaded([task('a', { position: 1 }), task('b', { position: 2 })]);
     const done = tasks.setDone(tasks.task(room, 'a')!, true);
     void tasks.rename(tasks.task(room, 'b')!, 'Бэ');
@@ -130,13 +130,44 @@ describe('ChatTasks changes', () => {
     const refusal = new ApiRejected(422, 'нет', null);
     api.of('update')[0]!.answer.reject(refusal);
     await expect(done).rejects.toBe(refusal);
-    expect(tasks.tasksIn(room).map((t) => [t.id, t.status, t.text])).toEqual([['a', 'open', 'A'], ['b', 'open', 'B']]);
+    expect(tasks.tasksIn(room).map((t) => [t.id, t.status, t.text])).toEqual([['a', 'open', 'A'], ['b', 'open', 'Бэ']]);
     await flush();
     expect(api.of('update').length).toBe(2);
     expect(api.of('list').length).toBe(1);
     api.of('update')[1]!.answer.resolve(task('b', { text: 'Бэ', position: 2 }));
     await flush();
     expect(api.of('list').length).toBe(2);
+  });
+
+  it.each([
+    {
+      name: 'an answer of an earlier change keeps a later one shown',
+      act: async () => {
+        const a = tasks.task(room, 'a')!;
+        void tasks.rename(a, 'Новое');
+        void tasks.setDone(tasks.task(room, 'a')!, true);
+        await flush();
+        api.of('update')[0]!.answer.resolve(task('a', { text: 'Новое', position: 1 }));
+      },
+      expected: [['b', 'open', 'B'], ['a', 'done', 'Новое']],
+    },
+    {
+      name: 'a refusal after an earlier change was answered keeps that answer',
+      act: async () => {
+        void tasks.add(room, 'Новая');
+        void tasks.setDone(tasks.task(room, 'b')!, true).catch(() => {});
+        await flush();
+        api.of('create')[0]!.answer.resolve(task('c', { text: 'Новая', position: 0 }));
+        await flush();
+        api.of('update')[0]!.answer.reject(new ApiRejected(422, 'нет', null));
+      },
+      expected: [['c', 'open', 'Новая'], ['a', 'open', 'A'], ['b', 'open', 'B']],
+    },
+  ])('$name', async ({ act, expected }) => {
+    await loaded([task('a', { position: 1 }), task('b', { position: 2 })]);
+    await act();
+    await flush();
+    expect(tasks.tasksIn(room).map((t) => [t.id, t.status, t.text])).toEqual(expected);
   });
 
   it('drops a draft the server did not create', async () => {

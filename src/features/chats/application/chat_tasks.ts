@@ -17,8 +17,15 @@ const freshMs = 30_000;
 const maxAssignees = 20;
 const noTasks: readonly ChatTask[] = Object.freeze([]);
 
+type TaskStep = (list: readonly ChatTask[]) => readonly ChatTask[];
+
 class RoomTasks {
+  /** What shows: `base` with the steps of the changes still waiting over it. */
   tasks: readonly ChatTask[] = noTasks;
+  /** The list as loaded, with each change the server took. */
+  base: readonly ChatTask[] = noTasks;
+  /** The local steps of the changes not answered yet, oldest first. */
+  steps: TaskStep[] = [];
   loaded = false;
   loadedAt: number | null = null;
   failure: ApiFailure | null = null;
@@ -48,8 +55,9 @@ const shared = new WeakMap<object, ChatTasks>();
 
 /**
  * The task lists of the account's rooms: loaded on demand, reloaded when a room's newest task
- * event changes, every change shown at once and sent one after another per room, the list put
- * back when the server refuses. Also offers the open items of old checklists for import.
+ * event changes, every change shown at once and sent one after another per room; a change the
+ * server refuses is taken back alone, the changes made after it still shown. Also offers the
+ * open items of old checklists for import.
  */
 export class ChatTasks extends ChangeNotifier {
   private readonly _rooms = new Map<string, RoomTasks>();
@@ -142,7 +150,7 @@ export class ChatTasks extends ChangeNotifier {
         const tasks = await this._api.list(roomId);
         if (this._closed) return;
         if (room.pending > 0 || room.started !== started) room.stale = true;
-        else room.tasks = displayOrder(tasks);
+        else room.tasks = room.base = displayOrder(tasks);
         room.loaded = true;
         room.loadedAt = this._now();
         room.failure = null;
@@ -381,18 +389,27 @@ export class ChatTasks extends ChangeNotifier {
     apply?: (list: readonly ChatTask[], answer: T) => readonly ChatTask[],
   ): Promise<void> {
     const room = this._room(roomId);
-    const before = room.tasks;
+    const step: TaskStep = (list) => local(list);
+    room.steps.push(step);
     room.tasks = displayOrder(local(room.tasks));
     room.pending += 1;
     room.started += 1;
     this.notifyListeners();
+    const settle = (taken: readonly ChatTask[] | null) => {
+      room.steps = room.steps.filter((s) => s !== step);
+      if (taken !== null) room.base = taken;
+      room.tasks = displayOrder(room.steps.reduce((list, s) => s(list), room.base));
+    };
     const result = room.chain.then(async () => {
       try {
         const answer = await request();
-        if (!this._closed && apply) room.tasks = displayOrder(apply(room.tasks, answer));
+        if (!this._closed) {
+          const done = local(room.base);
+          settle(apply ? apply(done, answer) : done);
+        }
       } catch (failure) {
         if (!this._closed) {
-          room.tasks = before;
+          settle(null);
           room.stale = true;
         }
         throw failure;

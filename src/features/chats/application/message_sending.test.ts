@@ -207,6 +207,22 @@ describe('text edits', () => {
     expect(after.styles.length).toBe(fails ? 0 : 1);
   });
 
+  it.each([
+    { name: 'the first refused, the second sent', ends: [false, true], between: ['two', true], after: 'two' },
+    { name: 'both refused', ends: [false, false], between: ['two', true], after: 'old @Bob' },
+    { name: 'the first sent, the second refused', ends: [true, false], between: ['two', true], after: 'one' },
+  ])('two edits of one message on their way, $name: the later one shows until both end', async ({ ends, between, after }) => {
+    const { store, engine, sending } = setUp([original()]);
+    const edits = [sending.editText(roomId, '$t', 'one'), sending.editText(roomId, '$t', 'two')];
+    for (const edit of edits) edit.catch(() => {});
+    const end = (i: number) => (ends[i] ? engine.events[i]!.sent(`$e${i}`) : engine.events[i]!.failed());
+    end(0);
+    expect([stored(store, '$t')!.body, stored(store, '$t')!.editPending]).toEqual(between);
+    end(1);
+    await Promise.allSettled(edits);
+    expect([stored(store, '$t')!.body, stored(store, '$t')!.editPending]).toEqual([after, false]);
+  });
+
   it('queues the edit of a message it does not hold, and does nothing without a store', async () => {
     const { engine, sending } = setUp();
     void sending.editText(roomId, '$gone', 'x');

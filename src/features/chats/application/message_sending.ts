@@ -22,6 +22,7 @@ import { OutgoingFile } from '../data/device/outgoing_file';
 import { ChatStore } from './chat_store';
 import type { Outgoing, SendingEngine } from './outgoing';
 import { thumbnailInfo, type EditingFile, type OutgoingAttachment } from './outgoing_attachment';
+import { beginEdit, textEdited } from './stored_messages';
 
 /** A message holds at most this many files. */
 const filesPerMessage = 10;
@@ -210,15 +211,14 @@ export class MessageSending {
       [MatrixNames.relatesTo]: { [MatrixNames.relType]: MatrixNames.replace, [MatrixNames.eventId]: eventId },
     };
     if (!eventFits(roomId, this._me, messageType, content)) throw new MessageTooLarge();
-    const revertTo = store.room(roomId)?.messageById(eventId) ?? null;
-    store.editLocally(roomId, eventId, text, mentions, styles);
+    const end = beginEdit(store, roomId, eventId, textEdited(text, mentions, styles));
     this._engine.notify();
     await this._engine.enqueueEvent(
       roomId,
       this._engine.transactionId(),
       content,
-      () => store.finishEdit(roomId, eventId, { revertTo }),
-      () => store.finishEdit(roomId, eventId),
+      () => end(false),
+      () => end(true),
     );
   }
 

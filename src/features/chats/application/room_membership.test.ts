@@ -175,6 +175,18 @@ describe('direct chats', () => {
     ]);
   });
 
+  it('keeps both rooms in m.direct when two new direct chats are made at once', async () => {
+    const { api, store, rooms } = setUp();
+    api.direct = { [cat]: ['!c:x'] };
+    const opened = Promise.all([rooms.openDirectChat(bob), rooms.openDirectChat('@dan:x')]);
+    await vi.advanceTimersByTimeAsync(0);
+    joinIn(store, '!new1:x', [member(me), member(bob, 'invite')]);
+    joinIn(store, '!new2:x', [member(me), member('@dan:x', 'invite')]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await opened).toEqual(['!new1:x', '!new2:x']);
+    expect(api.direct).toEqual({ [cat]: ['!c:x'], [bob]: ['!new1:x'], '@dan:x': ['!new2:x'] });
+  });
+
   it('answers the new room when m.direct cannot be written, and after 15 s without the sync', async () => {
     const { api, state, rooms } = setUp();
     api.failWith('setAccountData', ApiOffline.instance);

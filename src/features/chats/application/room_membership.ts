@@ -1,3 +1,4 @@
+import { SerialRuns } from '../../../base/serial_runs';
 import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import type { ChatContact } from '../domain/messages/chat_contact';
@@ -49,6 +50,8 @@ export class RoomMembership {
   private readonly _rightsShared = new Set<string>();
   /** User id → the direct chat being found or made for them: a second ask makes no second room. */
   private readonly _openingDirect = new Map<string, Promise<string>>();
+  /** The m.direct updates, one read and write after another: two at once would each drop the other's room. */
+  private readonly _directWrites = new SerialRuns();
 
   constructor(private readonly _host: MembershipHost) {}
 
@@ -93,7 +96,11 @@ export class RoomMembership {
   }
 
   /** Appends the room to the user's list in m.direct, read afresh so that a change made elsewhere stays. */
-  private async _addDirect(api: MembershipApi, userId: string, roomId: string): Promise<void> {
+  private _addDirect(api: MembershipApi, userId: string, roomId: string): Promise<void> {
+    return this._directWrites.run(() => this._appendDirect(api, userId, roomId));
+  }
+
+  private async _appendDirect(api: MembershipApi, userId: string, roomId: string): Promise<void> {
     try {
       const direct = await api.accountData('m.direct');
       const listed = Object.hasOwn(direct, userId) ? direct[userId] : undefined;

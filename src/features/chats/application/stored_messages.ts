@@ -32,9 +32,53 @@ export function editLocally(
   mentions: readonly MessageMention[],
   styles: readonly RichRange[],
 ): void {
-  replaceStored(store, roomId, eventId, (message) =>
-    message.copyWith({ body, edited: true, editPending: true, mentions: presentMentions(body, mentions), styles }),
-  );
+  replaceStored(store, roomId, eventId, textEdited(body, mentions, styles));
+}
+
+/** The message with the edited text shown, marked pending. */
+export function textEdited(body: string, mentions: readonly MessageMention[], styles: readonly RichRange[]): (message: ChatMessage) => ChatMessage {
+  return (message) => message.copyWith({ body, edited: true, editPending: true, mentions: presentMentions(body, mentions), styles });
+}
+
+/** How a text or checklist edit ended: `into` is the store to show it in (the one it began in by default). */
+export type EditEnd = (sent: boolean, into?: StoreState | null) => void;
+
+/** The edits of one message on their way, and the message as the server holds it meanwhile. */
+interface OpenEdits {
+  count: number;
+  held: ChatMessage | null;
+}
+
+const openEdits = new WeakMap<StoreState, Map<string, OpenEdits>>();
+
+/**
+ * Shows an edit of a text or checklist message at once (`change` makes the edited message) and
+ * gives how to end it. The message stays pending while any edit of it is on its way; once the
+ * last one has ended, a refused edit takes it back to what the server holds: as it was before
+ * these edits, or as the last one sent showed it.
+ */
+export function beginEdit(store: StoreState, roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage): EditEnd {
+  let shown: ChatMessage | null = null;
+  const before = replaceStored(store, roomId, eventId, (message) => {
+    const edited = change(message);
+    shown ??= edited;
+    return edited;
+  });
+  let edits = openEdits.get(store);
+  if (!edits) openEdits.set(store, (edits = new Map()));
+  const key = `${roomId} ${eventId}`;
+  let open = edits.get(key);
+  if (!open) edits.set(key, (open = { count: 0, held: before }));
+  open.count += 1;
+  const entry = open;
+  const map = edits;
+  return (sent, into = store) => {
+    entry.count -= 1;
+    if (sent && shown !== null) entry.held = shown;
+    if (entry.count > 0) return;
+    if (map.get(key) === entry) map.delete(key);
+    if (into) finishEdit(into, roomId, eventId, { revertTo: sent ? null : entry.held });
+  };
 }
 
 export function finishEdit(store: StoreState, roomId: string, eventId: string, { revertTo = null }: { revertTo?: ChatMessage | null } = {}): void {

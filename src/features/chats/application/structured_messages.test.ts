@@ -161,6 +161,18 @@ describe('checklists', () => {
     ]);
   });
 
+  it('two edits refused in turn put back the list as it was before both, the second showing until its own answer', async () => {
+    const engine = await inRoom([listEvent]);
+    const edits = ['Shop 2', 'Shop 3'].map((title) => engine.service.editTodo(roomId, '$list', list.edited([], true, title)));
+    for (const edit of edits) edit.catch(() => {});
+    (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+    const second = await engine.request();
+    expect([shown(engine).todo!.title, shown(engine).editPending]).toEqual(['Shop 3', true]);
+    second.answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+    await Promise.allSettled(edits);
+    expect([shown(engine).todo!.title, shown(engine).editPending]).toEqual(['Shop', false]);
+  });
+
   it.each([
     [
       'checking an item',

@@ -14,8 +14,9 @@ import type { SharedLocation } from '../domain/places/shared_location';
 import { TodoChange } from '../domain/tasks/todo_change';
 import type { TodoItem } from '../domain/tasks/todo_item';
 import type { TodoList } from '../domain/tasks/todo_list';
-import { editTodoLocally, removeTodoChange } from './action_store';
+import { removeTodoChange, todoEdited } from './action_store';
 import type { SendingEngine } from './outgoing';
+import { beginEdit } from './stored_messages';
 
 const groupCallBody = 'Начался групповой звонок';
 
@@ -52,18 +53,18 @@ export class StructuredMessages {
     const engine = this._engine;
     const store = engine.store;
     if (!store) return;
-    const before = editTodoLocally(store, roomId, eventId, list);
+    const end = beginEdit(store, roomId, eventId, todoEdited(list));
     engine.notify();
-    const finish = (revertTo: ChatMessage | null) => {
-      if (engine.store) engine.store.finishEdit(roomId, eventId, { revertTo });
+    const finish = (sent: boolean) => {
+      end(sent, engine.store);
       engine.notify();
     };
     await engine.enqueueEvent(
       roomId,
       engine.transactionId(),
       list.editContent(eventId),
-      () => finish(before),
-      () => finish(null),
+      () => finish(false),
+      () => finish(true),
     );
   }
 
