@@ -105,6 +105,16 @@ describe('AppSlider', () => {
     expect(place()).toBe(0);
   });
 
+  it('forgets a mouse press beside the thumb let go off the slider: the hover after it moves nothing, the next press does', () => {
+    const { slider, onChanged, place } = mount(0);
+    down(slider, xOf(0.8), 'mouse');
+    fireEvent.pointerMove(slider, { pointerId: 1, clientX: xOf(0.3), clientY: 10, pointerType: 'mouse', buttons: 0 });
+    expect([place(), onChanged.mock.calls]).toEqual([0, []]);
+    down(slider, xOf(0.5), 'mouse');
+    fireEvent.pointerUp(slider, { pointerId: 1, clientX: xOf(0.5), clientY: 10, pointerType: 'mouse' });
+    expect(onChanged.mock.calls).toEqual([[5]]);
+  });
+
   it.each([
     ['left edge', 11, 0],
     ['right edge', 211, 10],

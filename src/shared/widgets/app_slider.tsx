@@ -138,6 +138,11 @@ export function AppSlider(props: AppSliderProps) {
     if (!g || g.pointerId !== e.pointerId) return;
     const x = localX(e.clientX);
     if (!g.dragging) {
+      // A mouse let go off the slider before it dragged sent its release elsewhere: the press is over.
+      if (e.pointerType === 'mouse' && e.buttons === 0) {
+        gesture.current = null;
+        return;
+      }
       const dx = Math.abs(x - g.startX);
       const dy = Math.abs(e.clientY - g.startY);
       if (dx <= (e.pointerType === 'mouse' ? mouseSlop : touchSlop) || dx < dy) {

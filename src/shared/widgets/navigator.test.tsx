@@ -57,6 +57,42 @@ it.each<[string, boolean, string, boolean]>([
   expect(captured.map((el) => el.textContent)).toEqual(held ? ['row'] : []);
 });
 
+describe('a sheet dragged down by a finger', () => {
+  it.each([
+    ['lifted', 'pointerUp'],
+    ['taken by the system', 'pointerCancel'],
+  ] as const)('goes on with it through a second finger %s, and springs back open on its release', (_case, end) => {
+    vi.useFakeTimers();
+    try {
+      const nav = NavigatorController.withHome(() => <p>home</p>);
+      render(<Navigator controller={nav} />);
+      act(() => void nav.push(new AppRoute(() => <p>sheet</p>, { kind: 'sheet' })));
+      act(() => void vi.advanceTimersByTime(1000));
+      const sheet = document.querySelector<HTMLElement>('[data-sheet]')!;
+      vi.spyOn(sheet, 'offsetHeight', 'get').mockReturnValue(400);
+      sheet.setPointerCapture = () => {};
+      const route = nav.routes.at(-1)!;
+      // Slow steps, a quarter of a second apart: no fling.
+      let t = 0;
+      const at = (e: Event) => {
+        Object.defineProperty(e, 'timeStamp', { value: (t += 250) });
+        fireEvent(sheet, e);
+      };
+      at(createEvent.pointerDown(sheet, { pointerId: 1, pointerType: 'touch', clientY: 100 }));
+      at(createEvent.pointerMove(sheet, { pointerId: 1, pointerType: 'touch', clientY: 140 }));
+      at(createEvent.pointerDown(sheet, { pointerId: 2, pointerType: 'touch', clientY: 300 }));
+      at(createEvent[end](sheet, { pointerId: 2, pointerType: 'touch', clientY: 300 }));
+      at(createEvent.pointerMove(sheet, { pointerId: 1, pointerType: 'touch', clientY: 180 }));
+      expect(route.animation.value).toBeCloseTo(0.8, 5);
+      at(createEvent.pointerUp(sheet, { pointerId: 1, pointerType: 'touch', clientY: 180 }));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect([nav.routes.length, route.animation.value]).toEqual([2, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('a sheet with stops', () => {
   const height = window.innerHeight;
   afterEach(() => resize(height));

@@ -304,6 +304,8 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
       onPointerDown={(e) => {
         if (!route.isCurrent || (e.pointerType === 'mouse' && e.button !== 0)) return;
         if (e.target instanceof Element && e.target.closest('[data-gesture-claim]')) return;
+        // A second finger leaves the drag to the first.
+        if (drag.current?.active && drag.current.id !== e.pointerId) return;
         // A press on a sheet still sliding goes to what it landed on, as a finger's does: the
         // slide would take that from under a still mouse before the release, and its click with it.
         if (e.pointerType !== 'touch' && e.target instanceof Element && sliding(ref.current)) {
@@ -350,8 +352,9 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
       }}
       onPointerUp={(e) => {
         const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
         drag.current = null;
-        if (!d || !d.active || d.id !== e.pointerId) return;
+        if (!d.active) return;
         tracker.add(e.timeStamp, e.clientX, e.clientY);
         const vy = tracker.velocity().y;
         if (stops.length > 0) {
@@ -365,8 +368,9 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
         }
         settle(vy > sheetFlingVelocity || (vy > -sheetFlingVelocity && route.animation.value < closeThreshold));
       }}
-      onPointerCancel={() => {
+      onPointerCancel={(e) => {
         const d = drag.current;
+        if (d !== null && d.id !== e.pointerId) return;
         drag.current = null;
         if (stops.length > 0) moveTo({ ...place.current, shift: null, held: false });
         else if (d?.active) settle(false);

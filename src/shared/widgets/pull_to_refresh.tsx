@@ -42,6 +42,8 @@ export function PullToRefresh({
   const move = (e: ReactPointerEvent) => {
     const s = start.current;
     if (!s || s.id !== e.pointerId) return;
+    // A mouse let go outside the area sent its release elsewhere: the pull is given up.
+    if (e.pointerType === 'mouse' && e.buttons === 0) return release(e, true);
     setPull(Math.max(0, Math.min(pullDistance * 1.5, e.clientY - s.y)));
   };
   const release = (e: ReactPointerEvent, cancelled: boolean) => {

@@ -173,6 +173,19 @@ describe('TabPage', () => {
     expect(document.querySelector('[data-refresh-indicator]')).toBeNull();
   });
 
+  it('gives up a mouse pull let go outside it: the indicator goes and the hover that follows pulls nothing', () => {
+    const onRefresh = vi.fn(async () => {});
+    render(<TabPage title="Друзья" slivers={[<div key="a">short</div>]} onRefresh={onRefresh} />);
+    const area = document.querySelector('[data-pull-to-refresh]')!;
+    fireEvent.pointerDown(area, { pointerId: 1, pointerType: 'mouse', buttons: 1, clientY: 100 });
+    fireEvent.pointerMove(area, { pointerId: 1, pointerType: 'mouse', buttons: 1, clientY: 160 });
+    expect(document.querySelector('[data-refresh-indicator="pulling"]')).not.toBeNull();
+    // Released below the area; the mouse comes back over it with no button held.
+    fireEvent.pointerMove(area, { pointerId: 1, pointerType: 'mouse', buttons: 0, clientY: 230 });
+    fireEvent.pointerUp(area, { pointerId: 1, pointerType: 'mouse', buttons: 0, clientY: 230 });
+    expect([document.querySelector('[data-refresh-indicator]'), onRefresh.mock.calls.length]).toEqual([null, 0]);
+  });
+
   it.each([
     ['becomes possible', null, async () => {}],
     ['stops being possible', async () => {}, null],

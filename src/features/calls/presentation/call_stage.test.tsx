@@ -153,6 +153,30 @@ describe('CallStage layouts', () => {
   });
 });
 
+describe('CallStage small window drag', () => {
+  it.each([
+    { name: 'a second finger tapping it', second: 'up' },
+    { name: 'a second finger the system takes', second: 'cancel' },
+  ])('goes on with its first finger through $name, and settles in a corner on its release', async ({ second }) => {
+    const made = await connectedSession();
+    const { view } = show(made);
+    await join(made, 'anna');
+    const own = () => item(view.container, `${me(made)}:camera`);
+    const before = frame(own());
+    fireEvent.pointerDown(own(), { pointerId: 1, pointerType: 'touch', clientX: 300, clientY: 50 });
+    fireEvent.pointerMove(own(), { pointerId: 1, pointerType: 'touch', clientX: 280, clientY: 90 });
+    fireEvent.pointerDown(own(), { pointerId: 2, pointerType: 'touch', clientX: 320, clientY: 60 });
+    if (second === 'up') fireEvent.pointerUp(own(), { pointerId: 2, pointerType: 'touch', clientX: 320, clientY: 60 });
+    else fireEvent.pointerCancel(own(), { pointerId: 2, pointerType: 'touch' });
+    fireEvent.pointerMove(own(), { pointerId: 1, pointerType: 'touch', clientX: 270, clientY: 100 });
+    expect([own().hasAttribute('data-floating'), frame(own())]).toEqual([true, { ...before, x: before.x - 30, y: before.y + 50 }]);
+    fireEvent.pointerUp(own(), { pointerId: 1, pointerType: 'touch', clientX: 270, clientY: 100 });
+    // In a corner of the 390 × 700 stage, 12 px from its edges.
+    const settled = frame(own());
+    expect([own().hasAttribute('data-floating'), [12, 390 - 12 - before.w].includes(settled.x), [12, 700 - 12 - before.h].includes(settled.y)]).toEqual([true, true, true]);
+  });
+});
+
 describe('CallStage taps', () => {
   it('opens the volume sheet for a remote tile on a long press or a right click, never for the own tile', async () => {
     const made = await connectedSession();

@@ -268,9 +268,9 @@ function PositionedItem({ item, rect, duration, focused, floating, many, stage, 
           longPress.onPointerUp();
           if (floating) pan.onPointerUp(e);
         }}
-        onPointerCancel={() => {
+        onPointerCancel={(e) => {
           longPress.onPointerCancel();
-          if (floating) pan.onPointerCancel();
+          if (floating) pan.onPointerCancel(e);
         }}
         style={{ position: 'absolute', inset: 0, touchAction: floating ? 'none' : undefined, cursor: 'pointer' }}
       >
@@ -289,6 +289,8 @@ function usePipPan(enabled: boolean, state: CallStageState, size: ObservedSize, 
   }, [enabled]);
   return {
     onPointerDown: (e: ReactPointerEvent) => {
+      // A second finger neither takes the window over nor taps it.
+      if (start.current !== null && start.current.id !== e.pointerId) return;
       start.current = { id: e.pointerId, x: e.clientX, y: e.clientY, last: { x: e.clientX, y: e.clientY }, moved: false };
       tracker.current.reset();
       tracker.current.add(e.timeStamp, e.clientX, e.clientY);
@@ -309,8 +311,8 @@ function usePipPan(enabled: boolean, state: CallStageState, size: ObservedSize, 
     },
     onPointerUp: (e: ReactPointerEvent) => {
       const s = start.current;
-      start.current = null;
       if (!s || s.id !== e.pointerId) return;
+      start.current = null;
       if (!s.moved) {
         onTap();
         return;
@@ -318,7 +320,8 @@ function usePipPan(enabled: boolean, state: CallStageState, size: ObservedSize, 
       tracker.current.add(e.timeStamp, e.clientX, e.clientY);
       state.release(size, tracker.current.velocity());
     },
-    onPointerCancel: () => {
+    onPointerCancel: (e: ReactPointerEvent) => {
+      if (start.current !== null && start.current.id !== e.pointerId) return;
       start.current = null;
       state.cancelDrag();
     },

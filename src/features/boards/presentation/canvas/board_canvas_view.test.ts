@@ -170,6 +170,19 @@ describe('BoardCanvasView', () => {
   });
 });
 
+describe('BoardCanvasView and the window losing the focus', () => {
+  it('ends a drag of an element uncommitted: the release may never come', () => {
+    const { controller } = setup();
+    const mouse = (x: number) => ({ id: 1, device: 'mouse' as const, buttons: 1, x, y: 50, pressure: 0.5, tiltX: 0, tiltY: 0 });
+    controller.pointers.down(mouse(50));
+    controller.pointers.move(mouse(120));
+    expect(controller.pointers.gesture).not.toBeNull();
+    window.dispatchEvent(new Event('blur'));
+    controller.pointers.up(mouse(120));
+    expect([controller.pointers.gesture, controller.elements.map((e) => e.x)]).toEqual([null, [0]]);
+  });
+});
+
 describe('BoardCanvasView and its raster workers', () => {
   it.each([
     ['once the workers have made its surfaces', false],

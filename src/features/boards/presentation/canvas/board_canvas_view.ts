@@ -405,6 +405,13 @@ export class BoardCanvasView {
       { passive: false },
     );
     on('contextmenu', (e) => e.preventDefault());
+    // Alt-Tab or a window coming up mid-drag: the release may never come here.
+    const win = el.ownerDocument.defaultView;
+    if (win) {
+      const blurred = () => pointers.cancelAll();
+      win.addEventListener('blur', blurred);
+      this._cleanups.push(() => win.removeEventListener('blur', blurred));
+    }
   }
 
   /** Measures again whenever the device pixel ratio changes (another screen, a page zoom). */

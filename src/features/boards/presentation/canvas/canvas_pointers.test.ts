@@ -203,6 +203,34 @@ describe('CanvasPointers two fingers', () => {
   });
 });
 
+describe('CanvasPointers and a gesture whose release never came', () => {
+  it.each([
+    { name: 'a new press of its mouse', next: (t: ReturnType<typeof setUp>) => t.pointers.down(t.at(1, 'mouse', 300, 300)), started: 2 },
+    { name: 'the window losing the focus', next: (t: ReturnType<typeof setUp>) => t.pointers.cancelAll(), started: 1 },
+  ])('ends uncommitted at $name, and the old release or moves do nothing', ({ next, started }) => {
+    const t = setUp();
+    t.pointers.down(t.at(1, 'mouse', 100, 100));
+    t.pointers.move(t.at(1, 'mouse', 150, 100));
+    const first = t.started[0]!;
+    next(t);
+    t.pointers.move(t.at(1, 'mouse', 200, 100));
+    t.pointers.up(t.at(1, 'mouse', 200, 100));
+    expect([first.cancelled, first.ended, first.moves]).toEqual([true, false, 1]);
+    expect(t.started).toHaveLength(started);
+  });
+
+  it('drops a pinch and its fingers as the window loses the focus', () => {
+    const t = setUp();
+    t.pointers.down(t.at(1, 'touch', 100, 100));
+    t.pointers.down(t.at(2, 'touch', 200, 100));
+    t.pointers.cancelAll();
+    t.pointers.move(t.at(2, 'touch', 300, 100));
+    expect([t.pointers.pinching, t.view().zoom]).toEqual([false, 1]);
+    t.pointers.down(t.at(3, 'touch', 100, 100));
+    expect(t.started.at(-1)!.kind).toBe('tool');
+  });
+});
+
 describe('TapGesture', () => {
   it.each([
     [8, true],

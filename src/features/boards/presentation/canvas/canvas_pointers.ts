@@ -218,6 +218,8 @@ export class CanvasPointers {
   }
 
   down(s: PointerSample): void {
+    // A press of the pointer that drives the gesture: its release went unseen, so that gesture ends uncommitted.
+    if (this._gesturePointer === s.id) this.cancelGesture();
     if (this._ignored.has(s.id)) return;
     if (isStylus(s.device)) this.ports.prefs().markStylusSeen();
     this.noteStylus(s);
@@ -329,6 +331,14 @@ export class CanvasPointers {
     this._pointers.delete(s.id);
     this._ignored.delete(s.id);
     if (this._pinch && this._pointers.size === 0) this._pinch = null;
+  }
+
+  /** The window lost the focus: every pointer is let go and the gesture ends uncommitted. */
+  cancelAll(): void {
+    this.cancelGesture();
+    this._pointers.clear();
+    this._ignored.clear();
+    this._pinch = null;
   }
 
   /** The mouse left the canvas: its shared cursor goes. */

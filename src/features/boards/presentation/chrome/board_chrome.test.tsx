@@ -380,17 +380,23 @@ describe('frames and minimap', () => {
   const frames = () => [el('f1', 'frame', 0, { slide: 1, title: 'Начало' }), el('f2', 'frame', 300, { slide: 2 }), el('f3', 'frame', 600)];
   const listed = () => [...document.querySelectorAll('[data-frame]')].map((e) => e.getAttribute('data-frame'));
 
-  it('dragging the third frame to the top renumbers the changed frames in one batch', () => {
+  it.each([
+    { name: 'dropped on the top renumbers the changed frames in one batch', cancelled: false, order: ['f3', 'f1', 'f2'], batches: [3] },
+    { name: 'given up moves nothing at a later drop on a frame', cancelled: true, order: ['f1', 'f2', 'f3'], batches: [] },
+  ])('the third frame dragged by its handle and $name', ({ cancelled, order, batches }) => {
     const { session } = mount(frames(), { framesOpen: true });
     expect(listed()).toEqual(['f1', 'f2', 'f3']);
     expect(screen.getByText('Порядок показа можно менять')).toBeTruthy();
     const handles = screen.getAllByRole('button', { name: 'Перетащить' });
     act(() => {
       fireEvent.dragStart(handles[2]!);
+      if (cancelled) fireEvent.dragEnd(handles[2]!);
+      // Cancelled, this drop is something else let go over the frame.
       fireEvent.drop(document.querySelector('[data-frame="f1"]')!);
+      if (!cancelled) fireEvent.dragEnd(handles[2]!);
     });
-    expect(listed()).toEqual(['f3', 'f1', 'f2']);
-    expect(session.batches.map((b) => b.length)).toEqual([3]);
+    expect(listed()).toEqual(order);
+    expect(session.batches.map((b) => b.length)).toEqual(batches);
   });
 
   it('a read-only user sees the order without handles; a tap shows the frame', () => {

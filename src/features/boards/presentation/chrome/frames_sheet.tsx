@@ -69,6 +69,8 @@ export function FramesSheet({ state, onClose }: { state: BoardChromeState; onClo
                     dragged.current = i;
                     e.dataTransfer?.setData('text/plain', f.id);
                   }}
+                  // Let go outside the list or given up with Escape: a later drop moves nothing.
+                  onDragEnd={() => (dragged.current = null)}
                   style={{ cursor: 'grab', color: cssColor(p.textSecondary), display: 'flex' }}
                 >
                   <Glyph d="M8 6h.01M8 12h.01M8 18h.01M16 6h.01M16 12h.01M16 18h.01" />

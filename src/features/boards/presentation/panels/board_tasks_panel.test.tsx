@@ -87,7 +87,7 @@ function mount(list: BoardChatTask[]) {
   tasks = new Tasks(list);
   return render(
     createKitHost((context) => (
-      <BoardTasksPanel tasks={tasks} roomId="!r" canvas={canvas} context={context} drag onClose={() => {}} onPlace={(t) => placed.push(t.id)} onLocate={(id) => placed.push(`locate ${id}`)} onDropAt={() => {}} />
+      <BoardTasksPanel tasks={tasks} roomId="!r" canvas={canvas} context={context} drag onClose={() => {}} onPlace={(t) => placed.push(t.id)} onLocate={(id) => placed.push(`locate ${id}`)} onDropAt={(t) => placed.push(`drop ${t.id}`)} />
     )).view,
   );
 }
@@ -150,6 +150,20 @@ describe('BoardTasksPanel', () => {
     fireEvent.change(field, { target: { value: '買い' } });
     fireEvent.keyDown(field, { key: 'Enter', ...press });
     expect([field.value, tasks.calls.filter((c) => c.startsWith('add'))]).toEqual(['買い', []]);
+  });
+
+  it.each([
+    { name: 'dragged past the slop is dropped where it is let go', buttons: 1, dropped: ['drop t1'] },
+    { name: 'pressed by a mouse let go off the row is no drag for the hover after it', buttons: 0, dropped: [] },
+  ])('a task $name', ({ buttons, dropped }) => {
+    mount([task('t1', 'open')]);
+    const row = rowOf('t1')!;
+    row.setPointerCapture = () => {};
+    fireEvent.pointerDown(row, { pointerId: 1, pointerType: 'mouse', button: 0, buttons: 1, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(row, { pointerId: 1, pointerType: 'mouse', buttons, clientX: 60, clientY: 12 });
+    expect(document.querySelector('[data-board-task-drag]') !== null).toBe(buttons !== 0);
+    fireEvent.pointerUp(row, { pointerId: 1, pointerType: 'mouse', button: 0, buttons: 0, clientX: 60, clientY: 12 });
+    expect(placed).toEqual(dropped);
   });
 
   it('offers to show a task whose card is on the board, and to place it again once the card is gone', () => {

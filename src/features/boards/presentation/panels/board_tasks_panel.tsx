@@ -178,6 +178,11 @@ function TaskRow({ task, onBoard, today, now, nameOf, drag, onToggle, onPlace, o
     const s = press.current;
     if (!s || s.id !== e.pointerId) return;
     if (!s.dragging) {
+      // A mouse let go off the row before it dragged sent its release elsewhere: the press is over.
+      if (e.pointerType === 'mouse' && e.buttons === 0) {
+        press.current = null;
+        return;
+      }
       const dx = Math.abs(e.clientX - s.x);
       const dy = Math.abs(e.clientY - s.y);
       if (dy > dragSlop && dy >= dx) {

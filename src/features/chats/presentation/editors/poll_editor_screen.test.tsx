@@ -67,6 +67,24 @@ describe('poll editor', () => {
     expect(document.activeElement).toBe(moves ? screen.getByLabelText('Вариант 2') : first);
   });
 
+  it.each([
+    { name: 'dropped on the third row moves the first there', cancelled: false, order: ['Б', 'В', 'А'] },
+    { name: 'given up moves nothing at a later drop on a row', cancelled: true, order: ['А', 'Б', 'В'] },
+  ])('an option dragged by its row and $name', ({ cancelled, order }) => {
+    act(() => void openPollEditor(kit.ctx, false, async () => {}));
+    settle();
+    fireEvent.change(screen.getByLabelText('Вариант 1'), { target: { value: 'А' } });
+    fireEvent.change(screen.getByLabelText('Вариант 2'), { target: { value: 'Б' } });
+    fireEvent.change(screen.getByLabelText('Добавить вариант'), { target: { value: 'В' } });
+    const row = (i: number) => document.querySelector(`[data-poll-row="${i}"]`)!.closest('[draggable]')!;
+    fireEvent.dragStart(row(0));
+    if (cancelled) fireEvent.dragEnd(row(0));
+    // Cancelled, this drop is something else let go over the row (text, a file).
+    fireEvent.drop(row(2));
+    if (!cancelled) fireEvent.dragEnd(row(0));
+    expect([1, 2, 3].map((n) => (screen.getByLabelText(`Вариант ${n}`) as HTMLTextAreaElement).value)).toEqual(order);
+  });
+
   describe('the end of a poll on another date', () => {
     afterEach(() => AppTime.reset());
     const row = (name: 'date' | 'time') => document.querySelector(`[data-poll-${name}]`)!;

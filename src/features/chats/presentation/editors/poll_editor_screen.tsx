@@ -109,6 +109,8 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                 key={row.key}
                 draggable={!trailing && !disabled}
                 onDragStart={() => setDragged(i)}
+                // A drag let go outside the rows or given up with Escape moves nothing later.
+                onDragEnd={() => setDragged(null)}
                 onDragOver={(e) => e.preventDefault()}
                 onDrop={() => {
                   if (dragged !== null) form.reorder(dragged, i);

@@ -171,6 +171,23 @@ describe('paging', () => {
     expect(counter()).toBe('2 из 2');
   });
 
+  it.each([
+    { name: 'lifted', end: 'pointerUp' as const },
+    { name: 'taken by the system', end: 'pointerCancel' as const },
+  ])('a second finger $name mid-swipe leaves the swipe to the first, which turns the page', ({ end }) => {
+    open([photo('a'), photo('b')]);
+    const pager = document.querySelector<HTMLElement>('[data-draft-pager]')!;
+    const strip = () => pager.querySelector<HTMLElement>('[data-draft-page]')!.parentElement!.style.transform;
+    fireEvent.pointerDown(pager, { pointerId: 1, clientX: 300, clientY: 100, button: 0 });
+    fireEvent.pointerMove(pager, { pointerId: 1, clientX: 250, clientY: 100 });
+    fireEvent.pointerDown(pager, { pointerId: 2, clientX: 100, clientY: 300, button: 0 });
+    fireEvent[end](pager, { pointerId: 2, clientX: 100, clientY: 300 });
+    fireEvent.pointerMove(pager, { pointerId: 1, clientX: 100, clientY: 100 });
+    expect(strip()).toContain('-200px');
+    fireEvent.pointerUp(pager, { pointerId: 1, clientX: 100, clientY: 100 });
+    expect([counter(), strip()]).toEqual(['2 из 2', 'translateX(calc(-100% + 0px))']);
+  });
+
   it('opens the brush only on the page shown first', () => {
     open([photo('a'), photo('b'), photo('c')], { initial: 1, drawOnOpen: true });
     expect(counter()).toBe('2 из 3');

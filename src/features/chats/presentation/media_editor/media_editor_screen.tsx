@@ -319,10 +319,12 @@ function DraftPager({ state, render, keyOf }: { state: MediaEditorState; render:
     const atEdge = (dx > 0 && index === 0) || (dx < 0 && index === state.count - 1);
     setShift(atEdge ? dx / 3 : dx);
   };
+  // Another finger lifted or taken away leaves the swipe to the finger that started it.
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
     drag.current = null;
-    if (!d || d.id !== e.pointerId || !d.active) return;
+    if (!d.active) return;
     tracker.add(e.timeStamp, e.clientX, e.clientY);
     const dx = e.clientX - d.x;
     const vx = tracker.velocity().x;
@@ -330,7 +332,8 @@ function DraftPager({ state, render, keyOf }: { state: MediaEditorState; render:
     if (dx < -width() * turnShare || vx < -flingSpeed) state.step(1);
     else if (dx > width() * turnShare || vx > flingSpeed) state.step(-1);
   };
-  const onPointerCancel = () => {
+  const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current !== null && drag.current.id !== e.pointerId) return;
     drag.current = null;
     setShift(null);
   };
