@@ -3,7 +3,7 @@
 // fixed heights, so the feed holders run without a browser.
 import { toDisposable, type Disposable } from '../base/disposable';
 import { ChangeNotifier } from '../base/listenable';
-import type { ChatHistory, ChatRoomList, ChatStatus } from '../features/chats/application/chat_ports';
+import type { ChatHistory, ChatMessageActions, ChatRoomList, ChatStatus } from '../features/chats/application/chat_ports';
 import type { FeedBuild, FeedEntry } from '../features/chats/application/chat_screen/feed_entries';
 import type { FeedRowPlace, FeedRowPlacement, FeedScroll, FeedViewport } from '../features/chats/application/chat_screen/feed_viewport';
 import { dayRowKey, unreadRowKey } from '../features/chats/application/chat_screen/row_keys';
@@ -291,7 +291,7 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /** A chat screen's feed holders over a paged room and the fake scroller; disposing ends them. */
-export function feedScreen(paged: PagedFeedRoom, options: { readonly unread?: number; readonly enter?: boolean } = {}) {
+export function feedScreen(paged: PagedFeedRoom, options: { readonly unread?: number; readonly enter?: boolean; readonly pins?: Pick<ChatMessageActions, 'loadPinned'> } = {}) {
   if (options.unread !== undefined) paged.init = { ...paged.init, unread: options.unread };
   paged.changed();
   const clock = new ManualChatClock(new Date('2026-03-10T12:00:00Z'));
@@ -311,8 +311,9 @@ export function feedScreen(paged: PagedFeedRoom, options: { readonly unread?: nu
     contacts: { contacts: [], isMessagingBlocked: () => false, presenceOf: () => null },
     media: { hasConnection: true },
     pins: {
-      loadPinned: async () => {
+      loadPinned: async (roomId) => {
         marks.pins++;
+        await options.pins?.loadPinned(roomId);
       },
     },
     clock,

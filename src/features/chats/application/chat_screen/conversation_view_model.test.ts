@@ -236,6 +236,45 @@ it('asks to mark the room read after every change once entered, and loads pins w
   expect(marks.pins).toBe(2);
 });
 
+describe('pins out of the timeline', () => {
+  /** The engine's rule: each call fetches the 20 newest pins neither shown nor known to be gone. */
+  function pinsEngine(paged: PagedFeedRoom, pinned: readonly string[], answers: { readonly gone?: readonly string[]; readonly failing?: readonly string[] } = {}) {
+    const extra = new Map<string, ReturnType<typeof msg>>();
+    const gone = new Set<string>();
+    const asked: number[] = [];
+    const list = Object.freeze([...pinned]);
+    paged.init = { pinned: list };
+    const loadPinned = async () => {
+      await Promise.resolve();
+      const batch = [...pinned].reverse().filter((id) => !extra.has(id) && !gone.has(id)).slice(0, 20);
+      asked.push(batch.length);
+      if (batch.length === 0) return;
+      for (const id of batch) {
+        if (answers.gone?.includes(id)) gone.add(id);
+        else if (!answers.failing?.includes(id)) extra.set(id, msg(id, 1_000));
+      }
+      paged.init = { pinned: list, pinnedExtra: new Map(extra) };
+      paged.changed();
+    };
+    return { asked, loadPinned };
+  }
+
+  const pins = (n: number) => Array.from({ length: n }, (_, i) => `$pin${i}`);
+
+  it.each([
+    { name: '25 pins: all of them, a batch at a time', pinned: pins(25), answers: {}, shown: 25, asked: [20, 5] },
+    { name: 'the oldest 5 gone: the other 20, then nothing left to ask', pinned: pins(25), answers: { gone: pins(5) }, shown: 20, asked: [20, 5] },
+    { name: 'a batch that brings none: no asking again', pinned: pins(3), answers: { failing: pins(3) }, shown: 0, asked: [3] },
+  ])('$name', async ({ pinned, answers, shown, asked }) => {
+    const paged = new PagedFeedRoom(feedTimeline(5), 5);
+    const engine = pinsEngine(paged, pinned, answers);
+    open(paged, { pins: engine });
+    await settle(20);
+    expect(paged.room(paged.roomId)!.pinnedMessages).toHaveLength(shown);
+    expect(engine.asked).toEqual(asked);
+  });
+});
+
 describe('the app clock', () => {
   afterEach(() => {
     AppTime.reset();

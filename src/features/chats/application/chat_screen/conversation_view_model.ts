@@ -372,6 +372,36 @@ export class ConversationViewModel extends ChangeNotifier {
     const key = this._pinsKey;
     if (key !== null && key.pinned === room.pinned && key.notices === room.pinNotices.length) return;
     this._pinsKey = { pinned: room.pinned, notices: room.pinNotices.length };
-    this._ports.pins.loadPinned(this._roomId).catch((error: unknown) => debugLog('ChatScreen', 'закреплённые не загрузились', error));
+    this._loadPinBatch(pinsShown(room));
   }
+
+  /**
+   * One batch of missing pins (the engine reads a limited number per call), then the next while a
+   * batch brings pins on screen and some are still not shown. A batch that shows nothing new ends it.
+   */
+  private _loadPinBatch(before: PinsShown): void {
+    this._ports.pins
+      .loadPinned(this._roomId)
+      .then(() => {
+        if (this.disposed) return;
+        const room = this._ports.rooms.room(this._roomId);
+        const after = room === null ? null : pinsShown(room);
+        if (after !== null && after.shown > before.shown && after.shown < after.wanted) this._loadPinBatch(after);
+      })
+      .catch((error: unknown) => debugLog('ChatScreen', 'закреплённые не загрузились', error));
+  }
+}
+
+interface PinsShown {
+  /** The pinned messages and the subjects of pin notices the room can show. */
+  readonly shown: number;
+  /** All of them, shown or not. */
+  readonly wanted: number;
+}
+
+function pinsShown(room: ChatRoom): PinsShown {
+  const ids = new Set([...room.pinned, ...room.pinNotices.map((notice) => notice.messageId)]);
+  let shown = 0;
+  for (const id of ids) if (room.messageById(id) !== null || room.pinnedExtra.has(id)) shown++;
+  return { shown, wanted: ids.size };
 }
