@@ -3,6 +3,7 @@ import { BoardEl } from '../domain/board_el';
 import type { JsonObject } from '../domain/board_json';
 import { SetOp } from '../domain/board_op';
 import { BoardPoint } from '../domain/board_point';
+import { gridFromTsv } from '../domain/board_table';
 import { boardClipboard } from './board_clipboard';
 import { FakeCommandsHost as FakeHost } from '../../../test_support/fake_commands_host';
 import { BoardCommands, stylePatch } from './board_commands';
@@ -149,6 +150,20 @@ describe('clipboard', () => {
       ['sticky', 'a'],
       ['sticky', 'b'],
     ]);
+  });
+
+  it('a copied table reads back cell for cell, a cell with a tab, a line break or a leading quote included', () => {
+    const cells = { c_r1_a: { text: 'two\nlines' }, c_r1_b: { text: 'tab\there' }, c_r2_a: { text: '"quoted" start' }, c_r2_b: { text: 'say "hi"' } };
+    const { commands } = setup([{ id: 't', type: 'table', z: 'a', x: 0, y: 0, w: 320, h: 80, cols: [{ id: 'a' }, { id: 'b' }], rows: [{ id: 'r1' }, { id: 'r2' }], ...cells }], ['t']);
+    const text = commands.copy()!;
+    expect(gridFromTsv(text)).toEqual([
+      ['two\nlines', 'tab\there'],
+      ['"quoted" start', 'say "hi"'],
+    ]);
+    boardClipboard.clear();
+    const other = setup([]);
+    other.commands.paste(text, new BoardPoint(0, 0));
+    expect(other.host.added.map((e) => e.type)).toEqual(['table']);
   });
 
   it('a system text other than the copied elements wins over them', () => {

@@ -10,7 +10,7 @@ import { jsonEquals, type JsonObject } from '../domain/board_json';
 import { SetOp, type BoardOp } from '../domain/board_op';
 import { BoardPoint } from '../domain/board_point';
 import { unionRect } from '../domain/board_rect';
-import { gridFromTsv, maxTableCols, maxTableRows, tableText } from '../domain/board_table';
+import { gridFromTsv, maxTableCols, maxTableRows, tableTsv } from '../domain/board_table';
 import { newTableFields } from '../domain/board_table_ops';
 import { mindEdit } from '../domain/mind_map_edit';
 import { boardClipboard } from './board_clipboard';
@@ -83,11 +83,11 @@ export function stylePatch(style: CopiedStyle, target: BoardEl): JsonObject | nu
   return Object.keys(patch).length === 0 ? null : patch;
 }
 
-/** The plain text of elements: table texts and texts, one a line. */
+/** The plain text of elements: tables as tab-separated text and texts, one a line. */
 export function plainOf(elements: readonly BoardEl[]): string {
   const parts: string[] = [];
   for (const el of elements) {
-    if (el.type === 'table') parts.push(tableText(el));
+    if (el.type === 'table') parts.push(tableTsv(el));
     else {
       const text = el.get('text');
       if (typeof text === 'string' && text !== '') parts.push(text);

@@ -243,3 +243,12 @@ function quoteCell(cell: string, separator: string): string {
 export function delimitedText(grid: readonly (readonly string[])[], separator: string): string {
   return grid.map((row) => row.map((c) => quoteCell(c, separator)).join(separator)).join('\n');
 }
+
+/** The cells as tab-separated text for the clipboard: a cell holding a tab or a line break is quoted, so it stays one cell. */
+export function tableTsv(el: BoardEl): string {
+  const cols = tableCols(el);
+  return delimitedText(
+    tableRows(el).map((row) => cols.map((col) => cellOf(el, row.id, col.id)?.text ?? '')),
+    '\t',
+  );
+}

@@ -50,6 +50,10 @@ describe('dragging a chat file out', () => {
     ['a photo without an extension', message({ kind: MessageKind.image, body: 'закат', mimetype: 'image/png', localBytes: new Uint8Array([7, 8]) }), 'image/png', 'закат.png'],
     // "DownloadURL" is "type:name:address": a colon left in the name would cut it short.
     ['a file with a colon in its name', message({ body: 'Встреча 10:30.pdf', localBytes: new Uint8Array([7, 8]) }), 'application/pdf', 'Встреча 10_30.pdf'],
+    // A sender's type with colons would put its own name and address into it.
+    ['a file whose type holds colons', message({ body: 'a.txt', mimetype: 'text/plain:evil.exe:https://evil.test/x', localBytes: new Uint8Array([7, 8]) }), 'application/octet-stream', 'a.txt'],
+    ['a file without a type', message({ body: 'a.txt', mimetype: null, localBytes: new Uint8Array([7, 8]) }), 'application/octet-stream', 'a.txt'],
+    ['a voice message whose type has parameters', message({ kind: MessageKind.audio, body: 'voice.ogg', mimetype: 'audio/ogg; codecs=opus', localBytes: new Uint8Array([7, 8]) }), 'audio/ogg; codecs=opus', 'voice.ogg'],
   ])('carries %s as a file with a download address once its bytes are in', async (_, m, type, name) => {
     const { getByTestId } = render(<Item m={m} />);
     const item = getByTestId('item');

@@ -23,6 +23,17 @@ interface DragFile {
 
 const defaultTypes: Partial<Record<MessageKind, string>> = { [MessageKind.video]: 'video/mp4', [MessageKind.audio]: 'audio/mp4' };
 
+const mediaType = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(?:\s*;[^:]*)?$/;
+
+/**
+ * The type a dragged-out item carries: the sender's, unless it is no "type/subtype" or holds a
+ * colon, which would move where the "DownloadURL" reads the name and the address.
+ */
+function dragType(message: ChatMessage): string {
+  const type = (message.mimetype ?? defaultTypes[message.kind] ?? '').trim();
+  return mediaType.test(type) ? type : 'application/octet-stream';
+}
+
 /**
  * The name a dragged-out item is saved under, made safe as a download name (a colon left in it
  * would also cut the "DownloadURL" short): a name without an extension gets one from its type.
@@ -66,7 +77,7 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
     if (ready.current || loading.current) return;
     // The file actions load with the viewers, not with the feed.
     const bytes = import('../../viewers/chat_file_actions').then((m) => (message.kind === MessageKind.image ? m.chatPhotoBytes(message, host, roomId) : m.chatFileBytes(message, host, roomId)));
-    const type = message.mimetype ?? defaultTypes[message.kind] ?? 'application/octet-stream';
+    const type = dragType(message);
     const pending: Promise<void> = bytes.then(
       (b) => {
         if (loading.current !== pending || b === null) return;
