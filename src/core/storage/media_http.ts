@@ -1,3 +1,5 @@
+import { within } from '../../base/within';
+
 /** A failure status or a broken body from a media origin: "HTTP 404", carrying the address. */
 export class HttpFailure extends Error {
   constructor(
@@ -79,23 +81,41 @@ export function lengthIsCheckable(response: MediaResponse): boolean {
   return !encoding || encoding === 'identity';
 }
 
-/** GET of an address; status 200 gives the whole body, any other an `HttpFailure`. */
+/** A media download's limits: for the response head, and between two body chunks. */
+export const mediaHeadLimitMs = 20_000;
+export const mediaChunkLimitMs = 30_000;
+
+/**
+ * GET of an address; status 200 gives the whole body, any other an `HttpFailure`. A head that
+ * takes 20 s or a body silent for 30 s fails with `MediaTimeout` and aborts the request.
+ */
 export async function downloadBytes(
   http: MediaHttp,
   address: string,
   headers: Readonly<Record<string, string>> | null = null,
 ): Promise<Uint8Array> {
   const controller = new AbortController();
-  const response = await http.get(address, headers, controller.signal);
+  const timedOut = <T>(pending: Promise<T>, ms: number, phase: 'head' | 'body') =>
+    within(pending, ms, () => {
+      controller.abort();
+      return new MediaTimeout(phase);
+    });
+  const response = await timedOut(http.get(address, headers, controller.signal), mediaHeadLimitMs, 'head');
   if (response.status !== 200) {
     response.cancel();
     throw new HttpFailure(`HTTP ${response.status}`, address);
   }
   const chunks: Uint8Array[] = [];
   let length = 0;
-  for (let chunk = await response.read(); chunk; chunk = await response.read()) {
-    chunks.push(chunk);
-    length += chunk.length;
+  const next = () => timedOut(response.read(), mediaChunkLimitMs, 'body');
+  try {
+    for (let chunk = await next(); chunk; chunk = await next()) {
+      chunks.push(chunk);
+      length += chunk.length;
+    }
+  } catch (error) {
+    response.cancel();
+    throw error;
   }
   const out = new Uint8Array(length);
   let at = 0;

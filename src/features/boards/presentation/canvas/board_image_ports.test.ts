@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadPicture } from './board_image_ports';
+import { MediaTimeout } from '../../../../core/storage/media_http';
+import { loadBytes, loadPicture } from './board_image_ports';
 import { pngHeaderBytes as png, turnedJpegHeaderBytes as turnedJpeg } from '../../../../test_support/image_header_bytes';
 /** The start of a HEIC file: a header this reader does not know. */
 const heic = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63]);
@@ -34,7 +35,59 @@ describe('loadPicture', () => {
       return new Promise<Response>(() => {});
     });
     const stop = new AbortController();
-    void loadPicture('https://files.test/storage/boards/b/a.png', 512, stop.signal);
-    expect(signals).toEqual([stop.signal]);
+    loadPicture('https://files.test/storage/boards/b/a.png', 512, stop.signal).catch(() => {});
+    expect(signals.map((signal) => signal?.aborted)).toEqual([false]);
+    stop.abort();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
+  });
+});
+
+describe('a board file whose server stops answering', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A fetch that records each request's signal and answers with a body the test feeds. */
+  function serve(answer: 'never' | 'body') {
+    const signals: AbortSignal[] = [];
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    vi.stubGlobal('fetch', (_: string, init: RequestInit) => {
+      signals.push(init.signal ?? new AbortController().signal);
+      if (answer === 'never') return new Promise<Response>(() => {});
+      return Promise.resolve(new Response(new ReadableStream<Uint8Array>({ start: (body) => void bodies.push(body) })));
+    });
+    return { signals, bodies };
+  }
+  const file = 'https://files.test/storage/boards/b/a.pdf';
+
+  it.each([
+    ['no head', 'never', 20_000, 'head'],
+    ['a body that goes silent', 'body', 30_000, 'body'],
+  ] as const)('fails on %s and aborts the fetch', async (_, answer, limit, phase) => {
+    vi.useFakeTimers();
+    const { signals, bodies } = serve(answer);
+    const bytes = loadBytes(file).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    bodies[0]?.enqueue(new Uint8Array([1]));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(signals[0]!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await bytes).toEqual(new MediaTimeout(phase));
+    expect(signals[0]!.aborted).toBe(true);
+  });
+
+  it('lets a long body that keeps moving finish', async () => {
+    vi.useFakeTimers();
+    const { signals, bodies } = serve('body');
+    const bytes = loadBytes(file);
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(29_000);
+      bodies[0]!.enqueue(new Uint8Array([i]));
+    }
+    bodies[0]!.close();
+    expect([...(await bytes)]).toEqual([0, 1, 2, 3]);
+    expect(signals[0]!.aborted).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { MediaTimeout, mediaChunkLimitMs, mediaHeadLimitMs } from '../../../../core/storage/media_http';
 import { fittedSize } from '../../../../shared/image/fitted_size';
 import { readImageHeader } from '../../../../shared/image/image_header';
 import type { Bitmap } from './board_bitmap';
@@ -10,16 +11,60 @@ const pdfAssets = '/pdfjs/';
 /** Enough of a picture for its header, EXIF included. */
 const headerBytes = 256 * 1024;
 
-async function fetchOk(url: string, signal?: AbortSignal): Promise<Response> {
-  // No cookies or credentials, and no following a redirect to somewhere else.
-  const res = await fetch(url, { credentials: 'omit', mode: 'cors', redirect: 'error', referrerPolicy: 'no-referrer', signal });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return res;
+/**
+ * The body of a file, read as it comes: no head within 20 s, or 30 s without data, aborts the
+ * fetch with a `MediaTimeout` (the load fails and frees its slot), while a long download that
+ * keeps moving is never cut off.
+ */
+async function fetchBody(url: string, signal?: AbortSignal): Promise<Blob> {
+  const controller = new AbortController();
+  const stop = () => controller.abort(signal?.reason);
+  if (signal?.aborted) stop();
+  else signal?.addEventListener('abort', stop, { once: true });
+  const aborted = new Promise<never>((_, reject) => {
+    if (controller.signal.aborted) reject(controller.signal.reason);
+    else controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
+  });
+  aborted.catch(() => {});
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (phase: 'head' | 'body') => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new MediaTimeout(phase)), phase === 'head' ? mediaHeadLimitMs : mediaChunkLimitMs);
+  };
+  try {
+    arm('head');
+    // No cookies or credentials, and no following a redirect to somewhere else.
+    const fetching = fetch(url, { credentials: 'omit', mode: 'cors', redirect: 'error', referrerPolicy: 'no-referrer', signal: controller.signal });
+    const res = await Promise.race([fetching, aborted]);
+    if (!res.ok) {
+      void res.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${res.status}`);
+    }
+    const type = res.headers.get('content-type') ?? '';
+    const reader = res.body?.getReader();
+    if (!reader) return new Blob([], { type });
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    try {
+      for (;;) {
+        arm('body');
+        const { done, value } = await Promise.race([reader.read(), aborted]);
+        if (done) break;
+        chunks.push(value);
+      }
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      throw error;
+    }
+    return new Blob(chunks, { type });
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
+  }
 }
 
 /** Decodes a fetched picture and fits it into a square box, never enlarging it. */
 export async function loadPicture(url: string, box: number, signal?: AbortSignal): Promise<Bitmap> {
-  const blob = await (await fetchOk(url, signal)).blob();
+  const blob = await fetchBody(url, signal);
   // Larger than the box by its header's size: decoded straight to the box, as a photo of
   // 20000 × 20000 px decoded whole would take more than a gigabyte.
   const header = readImageHeader(new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer()));
@@ -43,7 +88,7 @@ export async function loadPicture(url: string, box: number, signal?: AbortSignal
 }
 
 export async function loadBytes(url: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetchOk(url)).arrayBuffer());
+  return new Uint8Array(await (await fetchBody(url)).arrayBuffer());
 }
 
 /** Opens a PDF in the reader's worker, with no script evaluation, forms or scripting. */

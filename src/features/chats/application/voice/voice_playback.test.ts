@@ -363,6 +363,38 @@ describe('background downloads', () => {
 });
 
 describe('files fetched without a cache', () => {
+  it('fails a load whose server never answers after 20 s, and a second tap asks again', async () => {
+    vi.useFakeTimers();
+    const requests: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_: unknown, init: RequestInit) => {
+      requests.push(init.signal!);
+      return new Promise<never>(() => {});
+    });
+    try {
+      const note = message('$v', 1);
+      const controller = new VoicePlaybackController({
+        chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [note] }) },
+        player: new FakeVoicePlayer(),
+        makeRound: () => new FakeRoundVideo(),
+        downloads: null,
+        cache: null,
+      });
+      const tap = controller.toggle(note, null);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(controller.isLoading(note)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await tap;
+      expect([controller.isLoading(note), controller.downloadFailed(note), requests[0]!.aborted]).toEqual([false, true, true]);
+      void controller.toggle(note, null);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(requests).toHaveLength(2);
+      controller.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   // Each is a whole file in memory: a session that plays note after note must not keep them all.
   it('keeps the twenty used last and fetches one met long ago again', async () => {
     const notes = Array.from({ length: 25 }, (_, i) => message(`$v${i}`, i));

@@ -49,10 +49,9 @@ function blobAddress(bytes: Uint8Array, mimeType: string): string {
   return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
 }
 
-async function fetchWhole(address: string, headers: Readonly<Record<string, string>> | null): Promise<Uint8Array> {
-  const response = await fetch(address, { headers: headers ?? undefined });
-  if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+/** The whole file, within the media download's limits: a silent server fails the load rather than holding it. */
+function fetchWhole(address: string, headers: Readonly<Record<string, string>> | null): Promise<Uint8Array> {
+  return MediaCache.download(address, { headers: headers ? { ...headers } : null });
 }
 
 /**
