@@ -521,7 +521,7 @@ export class HomeShellState extends DisposableStore {
       void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
       this._openLaunchChat();
     });
-    const roomId = this.auth.takeOpenAfterSwitch();
+    const roomId = this.auth.takeOpenAfterSwitch(this.userId);
     if (roomId !== null) this.openRoom(roomId);
     const notice = this.auth.takeSwitchNotice();
     if (notice !== null) showToast(context, notice);
@@ -736,9 +736,9 @@ export class HomeShellState extends DisposableStore {
     if (!(await this.confirmLeavingCall(false)) || !this.shown) return;
     Haptics.selectionClick();
     void this.services.chatDrafts.flush().catch((error: unknown) => debugLog('HomeShell', 'черновики не сохранены', error));
-    if (openRoom !== null) this.auth.setOpenAfterSwitch(openRoom);
+    if (openRoom !== null) this.auth.setOpenAfterSwitch(openRoom, account.id);
     const switched = await this.auth.switchTo(account.id);
-    if (!switched && openRoom !== null) this.auth.setOpenAfterSwitch(null);
+    if (!switched && openRoom !== null) this.auth.setOpenAfterSwitch(null, account.id);
   }
 
   async addAccount(): Promise<void> {

@@ -453,6 +453,23 @@ describe('account changes', () => {
     expect(api.signedOut).toEqual([b.refreshToken]);
   });
 
+  it('keeps a room to open for the account it belongs to: another account switched to first, or coming after a sign-out, does not take it', async () => {
+    const { auth } = await signedIn('a', [savedOf(session('b'), 'b'), savedOf(session('c'), 'c', 2 * day)]);
+    // Two notifications tapped one after the other: one of b, one of c.
+    auth.setOpenAfterSwitch('!b-room', 'b');
+    auth.setOpenAfterSwitch('!c-room', 'c');
+    await auth.switchTo('b');
+    expect(auth.takeOpenAfterSwitch('b')).toBe('!b-room');
+    await auth.switchTo('c');
+    expect([auth.takeOpenAfterSwitch('c'), auth.takeOpenAfterSwitch('c')]).toEqual(['!c-room', null]);
+
+    // Asked for the account signing out: the next account's shell opens nothing.
+    auth.setOpenAfterSwitch('!c-again', 'c');
+    await auth.signOut();
+    expect(auth.session?.user.id).not.toBe('c');
+    expect([auth.takeOpenAfterSwitch(auth.session?.user.id ?? null), auth.takeOpenAfterSwitch('c')]).toEqual([null, null]);
+  });
+
   it('signs out completely when no saved account has a session', async () => {
     const { auth, current } = await signedIn('a', [savedOf(null, 'b')]);
     await auth.signOut();

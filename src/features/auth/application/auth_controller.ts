@@ -58,7 +58,8 @@ export class AuthController extends ChangeNotifier {
   private readonly _tokenUsers = new Map<string, string>();
   private _signingOut: Promise<void> | null = null;
   private _chain: Promise<unknown> = Promise.resolve();
-  private _openAfterSwitch: string | null = null;
+  /** The room each account's next shell opens once shown, by user id. */
+  private readonly _openAfterSwitch = new Map<string, string>();
   private readonly _hooks: SignOutHook[] = [];
   private _revoked: AuthSession | null = null;
   private _notice: string | null = null;
@@ -100,12 +101,6 @@ export class AuthController extends ChangeNotifier {
   }
   get socialProviders(): ReadonlySet<AuthProvider> {
     return this._social.providers;
-  }
-  get openAfterSwitch(): string | null {
-    return this._openAfterSwitch;
-  }
-  set openAfterSwitch(roomId: string | null) {
-    this._openAfterSwitch = roomId;
   }
 
   // ---- start-up and token upkeep ----
@@ -271,6 +266,7 @@ export class AuthController extends ChangeNotifier {
     return this._exclusive(async () => {
       const account = this._saved.find((a) => a.id === userId);
       if (!account) return;
+      this._openAfterSwitch.delete(userId);
       await this._writeSaved(
         this._saved.filter((a) => a.id !== userId),
         [userId],
@@ -304,6 +300,7 @@ export class AuthController extends ChangeNotifier {
       // A renewal still under way would otherwise leave its new refresh token alive on the server.
       if (this._refreshing) await this._refreshing.catch(() => {});
       ended = this._session;
+      if (ended) this._openAfterSwitch.delete(ended.user.id);
       const next = this._saved.find((a) => a.session !== null);
       if (next) {
         await this._activate(next, false);
@@ -336,14 +333,21 @@ export class AuthController extends ChangeNotifier {
     return notice;
   }
 
-  /** The room the next account's home shell opens once it is shown; null forgets it. */
-  setOpenAfterSwitch(roomId: string | null): void {
-    this._openAfterSwitch = roomId;
+  /**
+   * The room the next home shell of `userId` opens once it is shown; null forgets it. Kept by
+   * account: a shell of any other account (one switched to first, or after a sign-out) never
+   * takes it.
+   */
+  setOpenAfterSwitch(roomId: string | null, userId: string): void {
+    if (roomId === null) this._openAfterSwitch.delete(userId);
+    else this._openAfterSwitch.set(userId, roomId);
   }
 
-  takeOpenAfterSwitch(): string | null {
-    const roomId = this._openAfterSwitch;
-    this._openAfterSwitch = null;
+  /** The room kept for the shell of `userId`, once. */
+  takeOpenAfterSwitch(userId: string | null): string | null {
+    if (userId === null) return null;
+    const roomId = this._openAfterSwitch.get(userId) ?? null;
+    this._openAfterSwitch.delete(userId);
     return roomId;
   }
 

@@ -318,6 +318,26 @@ describe('PushController registration', () => {
     push.dispose();
   });
 
+  it('leaving the screen (a switch of accounts) marks the account inactive for the worker, which then shows its pushes; a sign-out is not undone', async () => {
+    const { push, notifications } = rig();
+    await push.start();
+    expect(notifications.accounts.at(-1)?.find((a) => a.id === 'me')?.active).toBe(true);
+    push.dispose();
+    await settle();
+    expect(notifications.accounts.at(-1)).toEqual([
+      { id: 'me', name: 'Me', topic: topicOf('me'), active: false },
+      { id: 'other', name: 'Other', topic: topicOf('other'), active: false },
+    ]);
+
+    const signedOut = rig();
+    await signedOut.push.start();
+    await signedOut.push.signOut();
+    const told = signedOut.notifications.accounts.length;
+    signedOut.push.dispose();
+    await settle();
+    expect(signedOut.notifications.accounts).toHaveLength(told);
+  });
+
   it('a change of the app language hands the worker its accounts again, so its notification texts follow', async () => {
     AppLang.choose('ru');
     try {

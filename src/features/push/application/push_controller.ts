@@ -6,7 +6,7 @@ import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { debugLog, describeError } from '../../../core/platform/debug_log';
 import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
-import type { LocalNotifications } from '../data/local_notifications';
+import type { LocalNotifications, PushAccount } from '../data/local_notifications';
 import type { NativeCalls } from '../data/native_calls';
 import type { OwnPush } from '../data/own_push';
 import type { PushApi } from '../data/push_api';
@@ -100,6 +100,8 @@ export class PushController extends DisposableStore {
   private _unreadByRoom = new Map<string, number>();
   private _badgeCount = 0;
   private _lastSession: PushChatSession | null = null;
+  /** The accounts last handed to the worker, this one marked active. */
+  private _toldAccounts: readonly PushAccount[] = [];
   /** Set by `signOut`: from then on nothing registers, announces or counts for the account. */
   private _signedOut = false;
 
@@ -320,6 +322,11 @@ export class PushController extends DisposableStore {
       this._badgeCount = 0;
       this._d.notifications.setBadge(0).catch(() => {});
     }
+    // The account is no longer the one on screen (another one is, or the sign-in screen): the
+    // worker shows its messages again until the next account tells it who is signed in.
+    if (!this._signedOut && this._toldAccounts.some((a) => a.active)) {
+      this._d.notifications.setAccounts(this._toldAccounts.map((a) => ({ ...a, active: false }))).catch((error: unknown) => this._log('аккаунты уведомлений', error));
+    }
     for (const timer of this._timers) timer.dispose();
     this._timers.clear();
     super.dispose();
@@ -468,12 +475,11 @@ export class PushController extends DisposableStore {
       const others = this._d.otherAccounts();
       const topic = PushDevice.topicFor(userId, deviceId);
       const otherTopics = others.map((a) => PushDevice.topicFor(a.id, deviceId));
-      notifications
-        .setAccounts([
-          { id: userId, name: this._d.currentUserName(), topic, active: true },
-          ...others.map((a, i) => ({ id: a.id, name: a.name, topic: otherTopics[i]!, active: false })),
-        ])
-        .catch((error: unknown) => this._log('аккаунты уведомлений', error));
+      this._toldAccounts = [
+        { id: userId, name: this._d.currentUserName(), topic, active: true },
+        ...others.map((a, i) => ({ id: a.id, name: a.name, topic: otherTopics[i]!, active: false })),
+      ];
+      notifications.setAccounts(this._toldAccounts).catch((error: unknown) => this._log('аккаунты уведомлений', error));
       const device = new PushDevice(deviceId, settings.deviceName, topic, settings.platform, fcm, null, null, false, own);
       const pusher = new PusherTarget(settings.appId, topic, settings.gatewayUrl, settings.deviceName);
       let ownFailure: unknown = null;
