@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { File as NodeFile } from 'node:buffer';
 import { StandardAppDirectories } from './app_directories';
 import { BrowserChannelHost, viewableType } from './browser_channel_host';
 import { MemoryFileSystem } from './memory_file_system';
@@ -55,12 +56,16 @@ describe('BrowserChannelHost', () => {
     expect(host.launchArguments()).toEqual(expected);
   });
 
-  it('copies picked files into the temporary directory', async () => {
+  it('copies picked files into the temporary directory, streamed rather than read whole', async () => {
     const { fs, host } = makeHost();
     let accept = '';
+    const wholeReads: string[] = [];
+    // Node's files, as jsdom's have no streams; a whole read of one is counted.
+    const picked = (parts: (string | Uint8Array)[], name: string, type?: string) =>
+      Object.assign(new NodeFile(parts, name, type === undefined ? {} : { type }), { arrayBuffer: async () => (wholeReads.push(name), new ArrayBuffer(0)) });
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
       accept = this.accept;
-      const files = [new File(['hello'], 'a/b.txt', { type: 'text/plain' }), new File([new Uint8Array([1, 2])], 'b.txt')];
+      const files = [picked(['hello'], 'a/b.txt', 'text/plain'), picked([new Uint8Array([1, 2])], 'b.txt')];
       Object.defineProperty(this, 'files', { value: files });
       this.dispatchEvent(new Event('change'));
     });
@@ -78,6 +83,7 @@ describe('BrowserChannelHost', () => {
     expect(first!.path).toMatch(/^\/temp\/picked\/[^/]+\/0\/a_b\.txt$/);
     expect(await fs.readText(first!.path)).toBe('hello');
     expect([...(await fs.readBytes(second!.path))]).toEqual([1, 2]);
+    expect(wholeReads).toEqual([]);
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
@@ -107,6 +113,8 @@ describe('BrowserChannelHost', () => {
       clicks.push(this.download);
     });
     const files = host.channel('quorvella/open_file');
+    // Handed on as the files on disk: none is read whole into the page.
+    const wholeReads = vi.spyOn(fs, 'readBytes');
 
     expect(await files.invoke('open', { path: '/temp/photo.png', name: 'photo.png', mimetype: 'image/png' })).toBe(true);
     expect(open).toHaveBeenCalledWith('blob:1', '_blank');
@@ -121,6 +129,7 @@ describe('BrowserChannelHost', () => {
     open.mockReturnValue(null);
     expect(await files.invoke('open', { path: '/temp/photo.png', name: 'photo.png', mimetype: 'image/png' })).toBe(false);
     await expect(files.invoke('open', { path: '/temp/none', name: 'x' })).rejects.toMatchObject({ code: 'not_found' });
+    expect(wholeReads).not.toHaveBeenCalled();
   });
 
   it.each([

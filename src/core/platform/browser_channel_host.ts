@@ -1,6 +1,6 @@
 import type { CallDevices } from './call_room';
-import { blobUrlLifetimeMs, chooseBrowserFiles, downloadBlob, octetStream } from './browser_files';
-import { FileNotFoundError, type AppDirectories, type FileSystem } from './file_system';
+import { blobUrlLifetimeMs, chooseBrowserFiles, downloadBlob } from './browser_files';
+import { FileNotFoundError, writeBlob, type AppDirectories, type FileSystem } from './file_system';
 import { madeOnce } from '../../base/on_demand';
 import { debugLog } from './debug_log';
 import type { BrowserNotifications } from './browser_notifications';
@@ -180,7 +180,8 @@ export class BrowserChannelHost implements MethodChannelHost {
     for (const [i, file] of chosen.entries()) {
       try {
         const path = `${folder}/${i}/${fileName(file.name)}`;
-        await this._options.fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+        // Streamed: a picked video of gigabytes read whole would not fit in the page's memory.
+        await writeBlob(this._options.fs, path, file);
         files.push({ path, name: file.name || 'file', size: file.size, mimetype: file.type || null });
       } catch {
         failed++;
@@ -194,14 +195,14 @@ export class BrowserChannelHost implements MethodChannelHost {
     if (typeof window === 'undefined' || typeof URL.createObjectURL !== 'function') {
       throw new NoNativeSideError('quorvella/open_file', 'open');
     }
-    const bytes = await this._readForHost(target.path);
+    const file = await this._readForHost(target.path);
     const type = viewableType(target.mimetype);
     if (type === null) {
       // Nothing the browser may show safely: hand the file over as a download instead.
-      download(bytes, fileName(target.name));
+      download(file, fileName(target.name));
       return true;
     }
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    const url = URL.createObjectURL(file.slice(0, file.size, type));
     setTimeout(() => URL.revokeObjectURL(url), blobUrlLifetimeMs);
     const opened = window.open(url, '_blank');
     if (opened) opened.opener = null;
@@ -213,15 +214,16 @@ export class BrowserChannelHost implements MethodChannelHost {
     if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') {
       throw new NoNativeSideError('quorvella/open_file', 'saveToDownloads');
     }
-    const bytes = await this._readForHost(target.path);
+    const file = await this._readForHost(target.path);
     const name = fileName(target.name);
-    download(bytes, name);
+    download(file, name);
     return name;
   }
 
-  private async _readForHost(path: string): Promise<Uint8Array> {
+  /** The file as a disk-backed blob, handed on unread. */
+  private async _readForHost(path: string): Promise<Blob> {
     try {
-      return await this._options.fs.readBytes(path);
+      return await this._options.fs.readBlob(path);
     } catch (error) {
       if (error instanceof FileNotFoundError) throw new PlatformCallError('not_found', error.message);
       throw new PlatformCallError('io', error instanceof Error ? error.message : String(error));
@@ -358,6 +360,6 @@ export function viewableType(mimetype: string | null): string | null {
   return null;
 }
 
-function download(bytes: Uint8Array, name: string): void {
-  downloadBlob(octetStream(bytes), name);
+function download(file: Blob, name: string): void {
+  downloadBlob(file.slice(0, file.size, 'application/octet-stream'), name);
 }

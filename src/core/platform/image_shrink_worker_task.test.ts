@@ -1,10 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubPictureCanvas } from '../../test_support/fake_canvas_2d';
+import { pngHeaderBytes, turnedJpegHeaderBytes } from '../../test_support/image_header_bytes';
 import { shrinkImage } from './image_shrink_worker_task';
 
 describe('shrinkImage', () => {
   afterEach(() => vi.unstubAllGlobals());
 
+  it.each([
+    ['a 50-megapixel PNG', pngHeaderBytes(8660, 5774), [[2048, 1365]]],
+    ['a JPEG turned by its EXIF orientation', turnedJpegHeaderBytes(8000, 6000), [[1536, 2048]]],
+    ['a PNG within the bounds', pngHeaderBytes(2048, 1000), []],
+  ])('decodes %s by its header straight to the bounds, or not at all', async (_, head, decodes) => {
+    const { calls } = stubPictureCanvas(1, 1);
+    const seen: (ImageBitmapOptions | undefined)[] = [];
+    vi.stubGlobal('createImageBitmap', async (_source: Blob, options?: ImageBitmapOptions) => {
+      seen.push(options);
+      return { width: options?.resizeWidth ?? 8000, height: options?.resizeHeight ?? 6000, close: () => {} };
+    });
+    const bytes = new Uint8Array(head.length + 64);
+    bytes.set(head);
+    const shrunk = await shrinkImage({ bytes, maxWidth: 2048, maxHeight: 2048, quality: 85 });
+    expect(seen).toEqual(decodes.map(([w, h]) => ({ imageOrientation: 'from-image', resizeWidth: w, resizeHeight: h, resizeQuality: 'high' })));
+    expect(calls.find((c) => c.name === 'drawImage')?.args.slice(3) ?? []).toEqual(decodes[0] ?? []);
+    if (decodes.length === 0) expect(shrunk).toBe(bytes);
+  });
 
   it('lays a larger picture with clear parts on white before its JPEG, which keeps no alpha', async () => {
     const { bitmap, calls } = stubPictureCanvas(4096, 2048);

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { readImageHeader } from '../../base/image_header';
 import { defineWorkerTask } from './worker_tasks';
 
 export interface ImageShrinkRequest {
@@ -14,13 +15,20 @@ export interface ImageShrinkRequest {
  * already fits comes back as it was. Needs an image decoder and OffscreenCanvas (browser threads).
  */
 export async function shrinkImage({ bytes, maxWidth, maxHeight, quality }: ImageShrinkRequest): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const source = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  // A size the header tells is decoded straight to the bounds: a 50-megapixel photo decoded
+  // whole takes 200 MB.
+  const header = readImageHeader(bytes);
+  const target = header === null ? null : shrunkSize(header.width, header.height, maxWidth, maxHeight);
+  if (header !== null && target === null) return bytes;
+  // Turned by its EXIF orientation, as the header's size counts it.
+  const bitmap = await (target === null
+    ? createImageBitmap(source)
+    : createImageBitmap(source, { imageOrientation: 'from-image', resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' }));
   try {
-    const { width, height } = bitmap;
-    const factor = Math.min(1, maxWidth / width, maxHeight / height);
-    if (factor >= 1) return bytes;
-    const w = Math.max(1, Math.round(width * factor));
-    const h = Math.max(1, Math.round(height * factor));
+    const size = target ?? shrunkSize(bitmap.width, bitmap.height, maxWidth, maxHeight);
+    if (size === null) return bytes;
+    const { width: w, height: h } = size;
     const canvas = new OffscreenCanvas(w, h);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');
@@ -34,6 +42,13 @@ export async function shrinkImage({ bytes, maxWidth, maxHeight, quality }: Image
   } finally {
     bitmap.close();
   }
+}
+
+/** The size within the bounds, or null when the picture fits them already. */
+function shrunkSize(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } | null {
+  const factor = Math.min(1, maxWidth / width, maxHeight / height);
+  if (factor >= 1) return null;
+  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
 export const shrinkImageTask = defineWorkerTask('shrinkImage', shrinkImage);

@@ -1,5 +1,5 @@
 import { debugLog } from './debug_log';
-import { baseName, parentOf, type AppDirectories, type FileSink, type FileSystem } from './file_system';
+import { baseName, parentOf, writeBlob, type AppDirectories, type FileSink, type FileSystem } from './file_system';
 
 const folderName = 'named';
 const maxAgeUs = 3_600_000_000;
@@ -37,6 +37,13 @@ export class NamedFiles {
   async write(bytes: Uint8Array, name: string): Promise<string> {
     const path = `${await this._newFolder()}/${NamedFiles.safeName(name)}`;
     await this._fs.writeBytes(path, bytes);
+    return path;
+  }
+
+  /** Streams the blob into a file under the safe name, never holding it whole; the path of the written file. */
+  async writeBlob(blob: Blob, name: string): Promise<string> {
+    const path = `${await this._newFolder()}/${NamedFiles.safeName(name)}`;
+    await writeBlob(this._fs, path, blob);
     return path;
   }
 

@@ -293,6 +293,11 @@ export class MediaCache {
     return this._fs.readBytes(file);
   }
 
+  /** A file this cache handed out as a disk-backed blob: a large one is never read whole. */
+  blob(file: string): Promise<Blob> {
+    return this._fs.readBlob(file);
+  }
+
   async evict(key: MediaKey): Promise<void> {
     const file = await this._fileFor(key);
     if (file === null) return;

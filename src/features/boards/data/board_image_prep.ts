@@ -1,5 +1,5 @@
 import { InlineWorkerRunner, type WorkerRunner } from '../../../core/platform/worker_runner';
-import { readImageHeader, type HeaderImageType } from '../../../shared/image/image_header';
+import { readImageHeader, type HeaderImageType } from '../../../base/image_header';
 import { encodeBoardImage, encodeBoardImageTask, type BoardImageEncodeRequest } from './board_image_worker_task';
 
 /** A picture ready for upload, with the pixel size of its content. */

@@ -1,4 +1,4 @@
-import { readImageHeader } from '../../../shared/image/image_header';
+import { readImageHeader } from '../../../base/image_header';
 import type { BoardImageCodec, BoardImageSource } from './board_image_prep';
 
 /** The browser's decoder; the first frame is decoded straight at the size asked for. */

@@ -1,7 +1,7 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { MediaTimeout, mediaChunkLimitMs, mediaHeadLimitMs } from '../../../../core/storage/media_http';
 import { fittedSize } from '../../../../shared/image/fitted_size';
-import { readImageHeader } from '../../../../shared/image/image_header';
+import { readImageHeader } from '../../../../base/image_header';
 import type { Bitmap } from './board_bitmap';
 import type { BoardImagePorts, PdfDocument } from './board_images';
 import { KatexMathRenderer } from './board_math_render';

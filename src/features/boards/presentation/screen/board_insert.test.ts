@@ -7,7 +7,7 @@ import { BoardRect, unionRect } from '../../domain/board_rect';
 import { DelOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
 import { fakeFile, fakePdf, FakeInsertPorts } from '../../../../test_support/fake_board_inserter';
-import { BoardInserter, pagedHeight, placedSize, maxFileBytes } from './board_insert';
+import { BoardInserter, pagedHeight, placedSize, maxFileBytes, type InsertFile } from './board_insert';
 
 const at = new BoardPoint(0, 0);
 
@@ -388,6 +388,30 @@ describe('PDF import', () => {
     expect(pagedHeight(w, h)).toBeCloseTo(height, 1);
     ports.uploads.finishAll();
     await run;
+  });
+
+  it('refuses a PDF above 15 MB as one element before reading it, and still reads it for frames', async () => {
+    const reads: string[] = [];
+    const huge = (): InsertFile => ({
+      ...fakeFile('atlas.pdf', 'x', { size: maxFileBytes + 1 }),
+      arrayBuffer: async () => {
+        reads.push('atlas.pdf');
+        return new ArrayBuffer(1);
+      },
+    });
+    const { ports, ins, canvas } = setup();
+    ports.choice = 'paged';
+    ports.pdf = fakePdf([[595, 842]]);
+    await ins.insertPdf(huge(), at);
+    expect(ports.toasts).toEqual([tr('Файл «{name}» больше 15 МБ', { name: 'atlas.pdf' })]);
+    expect(reads).toEqual([]);
+    expect(canvas.elements).toEqual([]);
+    expect(ports.uploads.pending).toEqual([]);
+
+    ports.choice = 'frames';
+    await ins.insertPdf(huge(), at);
+    expect(reads).toEqual(['atlas.pdf']);
+    expect(ports.assetUploads).toEqual(['atlas-1.png']);
   });
 });
 

@@ -349,6 +349,11 @@ export class BoardInserter {
       { value: 'frames', label: tr('Страницы фреймами') },
     ]);
     if (how === null || !this.ports.live()) return;
+    // One element uploads the file itself: past the limit it is refused before it is read.
+    if (how === 'paged' && file.size > maxFileBytes) {
+      this.ports.toast(tr('Файл «{name}» больше 15 МБ', { name: file.name }));
+      return;
+    }
     let doc: ImportPdf | null = null;
     const spot = this.canvas.beginUpload(point);
     try {

@@ -4,7 +4,7 @@ import { StandardAppDirectories } from '../../../../core/platform/app_directorie
 import { OpfsFileSystem } from '../../../../core/platform/opfs_file_system';
 import { WebWorkerRunner } from '../../../../core/platform/web_worker_runner';
 import type { WorkerRunner } from '../../../../core/platform/worker_runner';
-import { readImageHeader } from '../../../../shared/image/image_header';
+import { readImageHeader } from '../../../../base/image_header';
 import { fittedSize } from '../../../../shared/image/fitted_size';
 import type { FittedPhoto, PhotoFitRequest } from '../../../../shared/image/photo_fit_worker_task';
 import { pickedImage, type PickedMedia } from '../../domain/media/picked_media';

@@ -1,7 +1,7 @@
 // Reading pictures and videos picked for sending. Everything here runs on the task worker: the
 // page never decodes a picked file itself. Files arrive as disk-backed blobs and are read in ranges.
 
-import { readImageHeader } from '../../../../shared/image/image_header';
+import { readImageHeader } from '../../../../base/image_header';
 
 /** The longest side of the local preview of a picture and of a video's poster. */
 export const previewSide = 900;

@@ -2,7 +2,7 @@
 // The bake of a photo's edits into a new JPEG: decoding, painting at output size and encoding,
 // all on a worker of its own (photo_bake_worker.ts); tests run the same function inline.
 import type { WorkerTask } from '../../../../core/platform/worker_runner';
-import { readImageHeader } from '../../../../shared/image/image_header';
+import { readImageHeader } from '../../../../base/image_header';
 import { encodeRgbaJpeg } from '../../../../shared/image/rgba_jpeg_worker_task';
 import { ColorLook, type ColorLookFields } from '../../domain/media/media_filters';
 import { TextLabel, type NormPoint, type TextLabelFields } from '../../domain/media/media_label';

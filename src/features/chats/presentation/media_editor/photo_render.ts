@@ -1,6 +1,6 @@
 import { WebWorkerRunner } from '../../../../core/platform/web_worker_runner';
 import type { WorkerRunner } from '../../../../core/platform/worker_runner';
-import { isAnimatedPicture, readImageHeader } from '../../../../shared/image/image_header';
+import { isAnimatedPicture, readImageHeader } from '../../../../base/image_header';
 import { fitPhotoTask, fittedSize } from '../../../../shared/image/photo_fit_worker_task';
 import { pickedImage, type PickedImage } from '../../domain/media/picked_media';
 import { bakePhotoTask, maxBakeSide, photoEditsToWire } from './photo_bake';

@@ -32,9 +32,20 @@ function setup(opened = true) {
     chats: { mediaUri: (mxc) => (mxc === null ? null : `https://hs.q.test/_matrix/client/v1/media/download/${mxc.slice(6)}`), mediaHeaders: { Authorization: 'Bearer t' }, hasConnection: true },
     cache: null,
     fileOpener: { open, saveToDownloads: async () => null },
-    namedFiles: { write: async (_b: Uint8Array, name: string) => `/tmp/named/${name}` } as never,
+    namedFiles: { writeBlob: async (_b: Blob, name: string) => `/tmp/named/${name}` } as never,
   };
   return { kit, host, open, fetches };
+}
+
+/** A cache holding the file on disk; `reads` lists every whole read of it. */
+function diskCache(onDisk: Blob) {
+  const reads: string[] = [];
+  const cache = {
+    cached: async () => '/cache/media/f.bin',
+    read: async (path: string) => (reads.push(path), new Uint8Array(await onDisk.arrayBuffer())),
+    blob: async (path: string) => (path === '/cache/media/f.bin' ? onDisk : null),
+  };
+  return { cache: cache as never, reads };
 }
 
 const route = (kit: ReturnType<typeof setup>['kit']) => kit.navigator.current?.settings?.name ?? null;
@@ -84,6 +95,37 @@ describe('saving and sharing', () => {
     const { host } = setup();
     await act(async () => run(ctx, file('счёт\u202Egnp.exe', 3), host, '!r'));
     expect(document.querySelector('[data-toast]')?.textContent).toContain('Файл «счёт_gnp.exe» сохранён в «Загрузки»');
+  });
+});
+
+describe('a file held in the cache', () => {
+  // A video of gigabytes read whole does not fit in the page's memory: it goes on as its file.
+  const onDisk = new Blob([new Uint8Array([7, 7, 7])], { type: 'video/mp4' });
+
+  it.each([
+    ['saved', saveChatFile],
+    ['shared where no share sheet is', shareChatFile],
+  ])('is %s as its file on disk, never read whole', async (_, run) => {
+    const { host } = setup();
+    const { cache, reads } = diskCache(onDisk);
+    const handed: Blob[] = [];
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (handed.push(blob as Blob), 'blob:x'));
+    await act(async () => run(ctx, file('film.mkv', 3_000_000_000), { ...host, cache }, '!r'));
+    made.mockRestore();
+    expect(reads).toEqual([]);
+    expect(handed.map((blob) => [blob.size, blob.type])).toEqual([[3, 'application/octet-stream']]);
+    expect(document.querySelector('[data-toast]')?.textContent).toContain('Файл «film.mkv» сохранён в «Загрузки»');
+  });
+
+  it('goes to another app as its file on disk, never read whole', async () => {
+    const { host, open } = setup();
+    const { cache, reads } = diskCache(onDisk);
+    const written: Blob[] = [];
+    const namedFiles = { writeBlob: async (blob: Blob, name: string) => (written.push(blob), `/tmp/named/${name}`) } as never;
+    await act(async () => openChatFile(ctx, file('film.mkv', 3_000_000_000), { ...host, cache, namedFiles }, '!r'));
+    expect(reads).toEqual([]);
+    expect(written).toEqual([onDisk]);
+    expect(open).toHaveBeenCalledWith('/tmp/named/film.mkv', null, 'film.mkv');
   });
 });
 

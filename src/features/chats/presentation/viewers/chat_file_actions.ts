@@ -41,16 +41,28 @@ export function chatFileKey(message: ChatMessage, host: ChatFileHost, roomId: st
   return MediaKey.of(url, kind, { roomId, extension: MediaCache.extensionFor(message.mimetype, { filename: chatFileName(message) }) });
 }
 
-/** The file's bytes: its own when it still has them, else through the shared download into the cache. */
-export async function chatFileBytes(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Uint8Array> {
+/** Where the file's content is: its own bytes, else a file of the shared download into the cache, else bytes downloaded straight. */
+async function chatFileContent(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Uint8Array | { readonly cache: MediaCache; readonly file: string }> {
   if (message.localBytes !== null) return message.localBytes;
   const url = host.chats.mediaUri(message.url);
   const key = chatFileKey(message, host, roomId);
   if (url === null || key === null) throw new Error('у файла нет адреса');
   const headers = homeserverHeaders(url, host.chats.mediaHeaders, host.chats);
   const file = host.cache === null ? null : await MediaDownloads.of(host.chats, host.cache).fetch(key, url, headers);
-  if (file !== null && host.cache !== null) return host.cache.read(file);
+  if (file !== null && host.cache !== null) return { cache: host.cache, file };
   return MediaCache.download(url, { headers: headers ? { ...headers } : null });
+}
+
+/** The file's bytes: its own when it still has them, else through the shared download into the cache. */
+export async function chatFileBytes(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Uint8Array> {
+  const content = await chatFileContent(message, host, roomId);
+  return content instanceof Uint8Array ? content : content.cache.read(content.file);
+}
+
+/** The file as a blob; a cached one stays on disk, as a file of gigabytes read whole would not fit in memory. */
+async function chatFileBlob(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Blob> {
+  const content = await chatFileContent(message, host, roomId);
+  return content instanceof Uint8Array ? new Blob([content as Uint8Array<ArrayBuffer>]) : content.cache.blob(content.file);
 }
 
 /** A photo's full bytes: its own, else the full file through the cache, else a direct download. */
@@ -73,9 +85,9 @@ function reportFailure(context: NavContext, error: unknown, what = 'файл н�
 /** Saves the file into Downloads under its own safe name. */
 export async function saveChatFile(context: NavContext, message: ChatMessage, host: ChatFileHost, roomId: string): Promise<void> {
   try {
-    const bytes = await chatFileBytes(message, host, roomId);
+    const blob = await chatFileBlob(message, host, roomId);
     if (context.live() === null) return;
-    const name = saveBytes(bytes, chatFileName(message), 'file');
+    const name = saveBytes(blob, chatFileName(message), 'file');
     showToast(context, tr('Файл «{name}» сохранён в «Загрузки»', { name: isolatedPeerText(name) }));
   } catch (error) {
     reportFailure(context, error);
@@ -85,10 +97,10 @@ export async function saveChatFile(context: NavContext, message: ChatMessage, ho
 /** Hands the file to the share sheet; where there is none it is saved into Downloads. */
 export async function shareChatFile(context: NavContext, message: ChatMessage, host: ChatFileHost, roomId: string): Promise<void> {
   try {
-    const bytes = await chatFileBytes(message, host, roomId);
+    const blob = await chatFileBlob(message, host, roomId);
     if (context.live() === null) return;
     const name = chatFileName(message);
-    if ((await shareBytes(bytes, name, message.mimetype ?? 'application/octet-stream', 'file')) === 'saved' && context.live() !== null) {
+    if ((await shareBytes(blob, name, message.mimetype ?? 'application/octet-stream', 'file')) === 'saved' && context.live() !== null) {
       showToast(context, tr('Файл «{name}» сохранён в «Загрузки»', { name: isolatedPeerText(downloadName(name, 'file')) }));
     }
   } catch (error) {
@@ -116,9 +128,9 @@ export async function openChatFile(context: NavContext, message: ChatMessage, ho
     return;
   }
   try {
-    const bytes = await chatFileBytes(message, host, roomId);
+    const blob = await chatFileBlob(message, host, roomId);
     if (context.live() === null) return;
-    const opened = host.fileOpener !== null && host.namedFiles !== null ? await host.fileOpener.open(await host.namedFiles.write(bytes, name), message.mimetype, name) : false;
+    const opened = host.fileOpener !== null && host.namedFiles !== null ? await host.fileOpener.open(await host.namedFiles.writeBlob(blob, name), message.mimetype, name) : false;
     if (opened || context.live() === null) return;
   } catch (error) {
     reportFailure(context, error);

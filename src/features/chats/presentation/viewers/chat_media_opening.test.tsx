@@ -83,6 +83,30 @@ describe('opening chat media', () => {
     await vi.waitFor(() => expect(urls.revoked).toEqual(['blob:1']), { timeout: 3_000 });
   });
 
+  it('plays a cached video from its file on disk without reading it into memory', async () => {
+    watchObjectUrls();
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const reads: string[] = [];
+    const onDisk = new Blob([new Uint8Array(16)], { type: 'video/mp4' });
+    const cache = {
+      cached: async () => '/cache/media/clip.mp4',
+      read: async (file: string) => (reads.push(file), new Uint8Array(16)),
+      blob: async (file: string) => (file === '/cache/media/clip.mp4' ? onDisk : null),
+    };
+    const video = message({ id: '$v', kind: MessageKind.video, body: 'clip.mp4', url: 'mxc://x/clip' });
+    const room = new ChatRoom({ id: '!r', name: 'Заметки', messages: [video] });
+    const host = { ...openHost(room, (url) => (url === null ? null : 'https://hs.test/media/clip')), cache: cache as never };
+    act(() => void openChatVideo(ctx, video, '!r', host));
+    await vi.waitFor(() => expect(document.querySelector('video')?.getAttribute('src')).toBe('blob:1'));
+    expect(vi.mocked(URL.createObjectURL).mock.calls.map(([made]) => made)).toEqual([onDisk]);
+    expect(reads).toEqual([]);
+    act(() => void kit.navigator.maybePop());
+  });
+
   it.each([
     ['a voice message', MessageKind.audio],
     ['a round video', MessageKind.video],

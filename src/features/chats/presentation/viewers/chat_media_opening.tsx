@@ -140,9 +140,10 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
   const { chats, cache } = host;
   const uri = chats.mediaUri(message.url);
   const headers = uri === null ? null : homeserverHeaders(uri, chats.mediaHeaders, chats);
-  // The video's addresses hold its whole file: they go when the viewer closes.
+  // The video's addresses hold its whole file: they go when the viewer closes. A cached file is
+  // played from disk, not read into memory.
   const urls = new ViewerUrls();
-  const bytesUrl = async (file: string) => urls.bytes(await cache!.read(file));
+  const fileUrl = async (file: string) => urls.own(URL.createObjectURL(await cache!.blob(file)));
   // The video plays with its sound: a voice message or round video playing pauses.
   VoicePlaybackController.of(chats)?.pause();
   return openVideoViewer(context, {
@@ -153,7 +154,7 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
     cacheKey: chatMediaKey(message, chats, roomId),
     size: message.size,
     downloads: cache ? MediaDownloads.of(chats, cache) : null,
-    playable: bytesUrl,
+    playable: fileUrl,
     network: async (address, h) => {
       const response = await fetch(address, { headers: h ? { ...h } : undefined });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -12,10 +12,10 @@ export function downloadName(name: string, fallback: string): string {
   return cleaned === '' || /^\.+$/.test(cleaned) ? fallback : cleaned;
 }
 
-/** Saves the bytes through a download link under a safe name; the name used. */
-export function saveBytes(bytes: Uint8Array, name: string, fallback: string, doc: Document = document): string {
+/** Saves the bytes through a download link under a safe name; the name used. A blob goes as it is, unread. */
+export function saveBytes(content: Uint8Array | Blob, name: string, fallback: string, doc: Document = document): string {
   const safe = downloadName(name, fallback);
-  downloadBlob(octetStream(bytes), safe, doc);
+  downloadBlob(content instanceof Blob ? content.slice(0, content.size, 'application/octet-stream') : octetStream(content), safe, doc);
   return safe;
 }
 
@@ -23,11 +23,11 @@ export function saveBytes(bytes: Uint8Array, name: string, fallback: string, doc
 export type ShareOutcome = 'shared' | 'dismissed' | 'saved';
 
 /** Offers the file to the system share sheet; where there is none it is saved as a download. */
-export async function shareBytes(bytes: Uint8Array, name: string, mimeType: string, fallback: string): Promise<ShareOutcome> {
+export async function shareBytes(content: Uint8Array | Blob, name: string, mimeType: string, fallback: string): Promise<ShareOutcome> {
   const safe = downloadName(name, fallback);
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   if (nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && typeof File === 'function') {
-    const data = { files: [new File([bytes as Uint8Array<ArrayBuffer>], safe, { type: mimeType })], title: safe };
+    const data = { files: [new File([content as Uint8Array<ArrayBuffer> | Blob], safe, { type: mimeType })], title: safe };
     if (nav.canShare(data)) {
       try {
         await nav.share(data);
@@ -38,6 +38,6 @@ export async function shareBytes(bytes: Uint8Array, name: string, mimeType: stri
       }
     }
   }
-  saveBytes(bytes, safe, fallback);
+  saveBytes(content, safe, fallback);
   return 'saved';
 }

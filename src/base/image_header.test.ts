@@ -1,7 +1,6 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { isAnimatedPicture, readImageHeader } from './image_header';
-import { fittedSize } from './photo_fit_worker_task';
 
 const bytes = (...parts: (number[] | string)[]) => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
 const be32 = (v: number) => [(v >>> 24) & 255, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
@@ -70,15 +69,5 @@ describe('isAnimatedPicture', () => {
     ['a JPEG', orientedJpeg(8, 8, null), false],
   ])('%s: %s', (_, data, animated) => {
     expect(isAnimatedPicture(data)).toBe(animated);
-  });
-});
-
-describe('fittedSize', () => {
-  it.each([
-    [3200, 1000, 1600, { width: 1600, height: 500 }],
-    [1200, 800, 1600, { width: 1200, height: 800 }],
-    [10_000, 3, 1600, { width: 1600, height: 1 }],
-  ])('%i × %i into %i', (w, h, side, expected) => {
-    expect(fittedSize(w, h, side)).toEqual(expected);
   });
 });
