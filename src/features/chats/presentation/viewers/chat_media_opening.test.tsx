@@ -83,6 +83,28 @@ describe('opening chat media', () => {
     await vi.waitFor(() => expect(urls.revoked).toEqual(['blob:1']), { timeout: 3_000 });
   });
 
+  it('gives up on a video whose server never answers after 20 s: the request goes and the viewer says so', async () => {
+    watchObjectUrls();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal('fetch', vi.fn((_: string, init: RequestInit) => (signals.push(init.signal!), new Promise<Response>(() => {}))));
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const video = message({ id: '$v', kind: MessageKind.video, body: 'clip.mp4', url: 'mxc://x/clip' });
+    const room = new ChatRoom({ id: '!r', name: 'Заметки', messages: [video] });
+    act(() => void openChatVideo(ctx, video, '!r', openHost(room, (url) => (url === null ? null : 'https://hs.test/media/clip'))));
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    await act(() => vi.advanceTimersByTimeAsync(19_000));
+    expect([signals[0]!.aborted, document.querySelector('[data-video-failed]')]).toEqual([false, null]);
+    await act(() => vi.advanceTimersByTimeAsync(1_500));
+    expect(signals[0]!.aborted).toBe(true);
+    expect(document.querySelector('[data-video-failed]')?.textContent).toBe('Видео не воспроизводится');
+    act(() => void kit.navigator.maybePop());
+  });
+
   it('plays a cached video from its file on disk without reading it into memory', async () => {
     watchObjectUrls();
     const kit = createKitHost((c) => {

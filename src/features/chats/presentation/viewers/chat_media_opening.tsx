@@ -1,5 +1,6 @@
 import { clipboardTakesImages } from '../../../../core/platform/browser_image_clipboard';
 import { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
+import { MediaCache } from '../../../../core/storage/media_cache';
 import { tr } from '../../../../l10n/tr';
 import { formatDayTime } from '../../../../shared/format/formatting';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
@@ -155,11 +156,8 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
     size: message.size,
     downloads: cache ? MediaDownloads.of(chats, cache) : null,
     playable: fileUrl,
-    network: async (address, h) => {
-      const response = await fetch(address, { headers: h ? { ...h } : undefined });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return urls.own(URL.createObjectURL(await response.blob()));
-    },
+    // Within the media download's limits: a silent server fails the viewer's load, not holds it.
+    network: async (address, h) => urls.bytes(await MediaCache.download(address, { headers: h ? { ...h } : null })),
   }).finally(() => urls.close());
 }
 
