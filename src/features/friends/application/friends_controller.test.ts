@@ -53,6 +53,15 @@ describe('FriendsController loading', () => {
     expect(controller.friends.map((f) => f.displayName)).toEqual(['Егор', 'Ёжик', 'Ёлкин', 'Яна']);
   });
 
+  it('keeps friends of one name in the same order whatever order the server lists them in', async () => {
+    const annas = [entry('1', user('u2', 'Анна')), entry('2', user('u1', 'анна')), entry('3', user('u3', 'Борис'))];
+    for (const listed of [annas, [...annas].reverse()]) {
+      api.lists.friends = listed;
+      await controller.load();
+      expect(controller.friends.map((f) => f.contact.id)).toEqual(['u1', 'u2', 'u3']);
+    }
+  });
+
   it('fails the first load, keeps lists and status on later failures, and says so only when not quiet', async () => {
     api.answer('friends', ApiOffline.instance);
     await controller.load();

@@ -440,8 +440,12 @@ export class FriendsController extends ChangeNotifier {
   }
 }
 
-/** By the shown name (alias, else the contact's name), lower-cased, alphabetically. */
+/**
+ * By the shown name (alias, else the contact's name), lower-cased, alphabetically; equal names by
+ * the contact's id, as the server gives the list in any order.
+ */
 function sorted(list: Friendship[]): Friendship[] {
   const key = (f: Friendship) => f.displayName.toLowerCase();
-  return list.sort((a, b) => compareNames(key(a), key(b)));
+  const id = (f: Friendship) => f.contact.id;
+  return list.sort((a, b) => compareNames(key(a), key(b)) || (id(a) < id(b) ? -1 : id(a) > id(b) ? 1 : 0));
 }

@@ -37,6 +37,13 @@ describe('members list', () => {
     expect(adminCandidates(r, me).map((m) => m.name)).toEqual(['Анна', 'Егор', 'Ёлкин', 'Яна']);
   });
 
+  it('orders by the name each row shows, the alias the user gave included', () => {
+    const members = [new ChatMember('@ya:x', 'join', 'Яна', null, 'Аня'), new ChatMember('@b:x', 'join', 'Борис'), new ChatMember('@v:x', 'join', 'Вера', null, 'Юля')];
+    const r = new ChatRoom({ id: '!g:x', name: 'g', ownServer: 'x', members: new Map(members.map((m) => [m.userId, m])), powers: new RoomPowers({ ...appLevels, users: {} }) });
+    expect(sortedMembers(r).map((m) => m.name)).toEqual(['Аня', 'Борис', 'Юля']);
+    expect(adminCandidates(r, me).map((m) => m.name)).toEqual(['Аня', 'Борис', 'Юля']);
+  });
+
   it('counts the user and the others online, never the invited', () => {
     const r = room([[me, 'join', null], ['@a:x', 'join', null], ['@b:x', 'join', null], ['@c:x', 'invite', null]], {});
     const online = new Set(['@a:x', '@c:x']);

@@ -20,9 +20,9 @@ export function mayChangePowers(room: ChatRoom, myUserId: string | null): boolea
   return myUserId !== null && room.powers.levelOf(myUserId) >= room.powers.stateLevel('m.room.power_levels');
 }
 
-/** Higher level first, then joined before invited, then by name in lower case, alphabetically. */
+/** Higher level first, then joined before invited, then by the shown name (the alias too) in lower case, alphabetically. */
 export function sortedMembers(room: ChatRoom): ChatMember[] {
-  const key = (m: ChatMember) => (m.displayName?.trim() || m.realName).toLowerCase();
+  const key = (m: ChatMember) => m.name.toLowerCase();
   return [...room.activeMembers].sort((a, b) => {
     const level = room.powers.levelOf(b.userId) - room.powers.levelOf(a.userId);
     if (level !== 0) return level;
