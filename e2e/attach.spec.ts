@@ -288,7 +288,8 @@ test.describe('sending photos, videos and files', () => {
       expect(uploads).toHaveLength(1);
       expect(uploads[0]).toMatchObject({ size: 5_000_000, received: 5_000_000, overlapping: false });
     } finally {
-      await stack.clearFaults();
+      // Only this journey's fault: the others running beside it keep theirs.
+      if ((await stack.faults()).some((f) => f.id === slow.id)) await stack.removeFault(slow.id);
       receiver.stopClient();
     }
   });

@@ -25,11 +25,13 @@ export function stackOf(baseURL: string | undefined): StackControls {
 export async function recordVibrations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const calls: unknown[] = [];
-    (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
+    const times: number[] = [];
+    Object.assign(window, { __vibrations: calls, __vibrationTimes: times });
     Object.defineProperty(navigator, 'vibrate', {
       configurable: true,
       value: (pattern: unknown) => {
         calls.push(pattern);
+        times.push(performance.now());
         return true;
       },
     });
@@ -38,6 +40,11 @@ export async function recordVibrations(page: Page): Promise<void> {
 
 export function vibrations(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { __vibrations?: unknown[] }).__vibrations ?? []);
+}
+
+/** When each recorded vibration came, in ms on the page's clock. */
+export function vibrationTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __vibrationTimes?: number[] }).__vibrationTimes ?? []);
 }
 
 /** The sign-in screen's e-mail field. */

@@ -1,7 +1,7 @@
 // The app's call room over livekit-client, in Chromium pages against the stack's media server.
 import { expect, test } from '@playwright/test';
 import { stackOf } from './auth_steps';
-import { callRoom, eventsOf, grantOf, joinedPage, needMediaAddress, openCallRoomPage, remoteIdentities, uniqueRoom } from './call_room_steps';
+import { callRoom, eventsOf, grantOf, joinedPage, needMediaAddress, openCallRoomPage, remoteIdentities, uniqueIdentity, uniqueRoom } from './call_room_steps';
 
 needMediaAddress();
 
@@ -104,7 +104,8 @@ test('a dropped signalling socket reconnects the call room, and a held reconnect
   test.setTimeout(60_000);
   const stack = stackOf(baseURL);
   const room = uniqueRoom('call-hold');
-  const page = await joinedPage(browser, baseURL, { room, identity: 'carol' });
+  const carol = uniqueIdentity('carol');
+  const page = await joinedPage(browser, baseURL, { room, identity: carol });
   const connection = async () => {
     const { state, signalConnected } = await callRoom(page, 'state');
     return `${state} signal=${signalConnected}`;
@@ -112,15 +113,15 @@ test('a dropped signalling socket reconnects the call room, and a held reconnect
   const changes = async () =>
     (await callRoom(page, 'events')).filter((e) => e.type === 'reconnecting' || e.type === 'reconnected' || e.type === 'signalReconnecting').map((e) => e.type);
 
-  await stack.liveKitDropSignalling(room, 'carol');
+  await stack.liveKitDropSignalling(room, carol);
   await expect.poll(changes, { timeout: 20_000 }).toEqual(['reconnecting', 'reconnected']);
   expect(await connection()).toBe('connected signal=true');
 
   // The server answers the signalling but lets no media connect: no "reconnected" comes.
-  await stack.liveKitReconnect(room, 'carol', 'hold');
+  await stack.liveKitReconnect(room, carol, 'hold');
   await expect.poll(connection, { timeout: 15_000 }).toBe('reconnecting signal=true');
   expect(await changes()).toEqual(['reconnecting', 'reconnected', 'reconnecting']);
-  await stack.liveKitReconnect(room, 'carol', 'release');
+  await stack.liveKitReconnect(room, carol, 'release');
 });
 
 test('refused and unreachable connects fail with a call connect error whose message carries neither the token nor the address', async ({ browser, baseURL }) => {

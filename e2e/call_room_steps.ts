@@ -5,7 +5,7 @@ import type { LiveKitTokenRequestJson } from '../devstack/livekit/livekit_test_r
 import { stackOf } from './auth_steps';
 import type { CallRoomHarness, HarnessEvent } from './harness/call_room_harness';
 
-export { needMediaAddress, uniqueRoom } from './livekit_steps';
+export { needMediaAddress, uniqueIdentity, uniqueRoom } from './livekit_steps';
 
 /** Calls a function of the page's call room harness. */
 export function callRoom<K extends keyof CallRoomHarness>(page: Page, name: K, ...args: Parameters<CallRoomHarness[K]>): Promise<Awaited<ReturnType<CallRoomHarness[K]>>> {

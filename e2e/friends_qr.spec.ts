@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { chooseGoogleAccount, codeField, expect, mailedCode, openTab, pickBirthDate, recordVibrations, requestCode, stackOf, test, uniqueEmail, vibrations } from './auth_steps';
+import { chooseGoogleAccount, codeField, expect, mailedCode, openTab, pickBirthDate, recordVibrations, requestCode, stackOf, test, uniqueEmail, vibrationTimes, vibrations } from './auth_steps';
 import { drawnCode, shownPicture, writeY4m, type GreyPicture } from './qr_steps';
 
 const devices = [
@@ -103,10 +103,11 @@ for (const device of devices) {
         opened.push(foreign.browser);
         // Each time the message is shown the phone taps lightly: once, and again only after 3 s.
         await expect(foreign.page.locator('[data-qr-status]')).toHaveText('Это не QR-код Quorvella', { timeout: 10_000 });
-        const shownAt = Date.now();
         await expect.poll(async () => (await vibrations(foreign.page)).length).toBe(1);
         await expect.poll(async () => (await vibrations(foreign.page)).length, { timeout: 8_000 }).toBe(2);
-        expect(Date.now() - shownAt).toBeGreaterThan(2_500);
+        // Timed on the page: the test sees the message some time after it came.
+        const [first, second] = await vibrationTimes(foreign.page);
+        expect(second! - first!).toBeGreaterThan(2_500);
         await expect(foreign.page.locator('[data-qr-status]')).toHaveText('Это не QR-код Quorvella');
 
         const own = await scanning(launch, device, base, emailA, 'Анна Скан', codeOfA, 'own');

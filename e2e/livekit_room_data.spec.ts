@@ -3,7 +3,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { LiveKitRoomDataHarness, RoomDataEvent } from './harness/livekit_room_data_harness';
 import { stackOf } from './auth_steps';
-import { needMediaAddress, signallingPaths, uniqueRoom } from './livekit_steps';
+import { needMediaAddress, signallingPaths, uniqueIdentity, uniqueRoom } from './livekit_steps';
 
 function call<K extends keyof LiveKitRoomDataHarness>(
   page: Page,
@@ -97,24 +97,25 @@ test('a forced reconnection comes back, a held one stays reconnecting with the s
   test.setTimeout(60_000);
   const stack = stackOf(baseURL);
   const room = uniqueRoom('data');
+  const carol = uniqueIdentity('carol');
   const page = await openPage(browser, baseURL);
   const states = async () => (await call(page, 'events')).filter((e) => e.type === 'reconnecting' || e.type === 'reconnected').map((e) => e.type);
 
-  await stack.liveKitFailConnects('carol', 1);
-  const grant = await stack.liveKitGrant({ room, identity: 'carol' });
+  await stack.liveKitFailConnects(carol, 1);
+  const grant = await stack.liveKitGrant({ room, identity: carol });
   await expect(call(page, 'join', grant.url, grant.token, true)).rejects.toThrow();
   await call(page, 'join', grant.url, grant.token, true);
 
-  await stack.liveKitReconnect(room, 'carol', 'reconnect');
+  await stack.liveKitReconnect(room, carol, 'reconnect');
   await expect.poll(states, { timeout: 15_000 }).toEqual(['reconnecting', 'reconnected']);
 
-  await stack.liveKitReconnect(room, 'carol', 'hold');
+  await stack.liveKitReconnect(room, carol, 'hold');
   await expect.poll(states).toEqual(['reconnecting', 'reconnected', 'reconnecting']);
   // Its new signalling is up (the stack has it in the room again), and no "reconnected" comes.
-  await expect.poll(async () => Object.keys((await stack.liveKitPublications(room)).participants)).toEqual(['carol']);
+  await expect.poll(async () => Object.keys((await stack.liveKitPublications(room)).participants)).toEqual([carol]);
   await page.waitForTimeout(3_000);
   expect(await states()).toEqual(['reconnecting', 'reconnected', 'reconnecting']);
-  await stack.liveKitReconnect(room, 'carol', 'release');
+  await stack.liveKitReconnect(room, carol, 'release');
   await expect.poll(states, { timeout: 20_000 }).toEqual(['reconnecting', 'reconnected', 'reconnecting', 'reconnected']);
 });
 

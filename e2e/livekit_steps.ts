@@ -50,3 +50,9 @@ export const signallingPaths = [
 
 /** A room name no other journey uses. */
 export const uniqueRoom = (tag: string) => `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
+
+/**
+ * A participant name no other journey uses: the stack refuses and holds connections by identity,
+ * whatever the room, so a journey that does either names its participant this way.
+ */
+export const uniqueIdentity = (tag: string) => uniqueRoom(tag);
