@@ -73,5 +73,7 @@ describe('the search rows', () => {
     expect(controller.shownRooms).toEqual([]);
     contacts = [{ matrix: '@boris:q.test', name: 'Борис Петров' }];
     expect(controller.shownRooms.map((room) => room.id)).toEqual(['!b']);
+    // Its midnight timer and its listener on the app's time would outlive the test.
+    controller.dispose();
   });
 });

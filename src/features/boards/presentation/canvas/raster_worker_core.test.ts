@@ -14,6 +14,8 @@ const scene = (lang?: 'en' | 'ru'): SceneUpdate => ({ kind: 'scene', put: [], dr
 
 describe('RasterWorkerCore and the page language', () => {
   beforeEach(() => {
+    // A case of another block that read the language first leaves it computed for the default device.
+    AppLang.reset();
     DeviceLanguage.use(() => ['ru']);
     EnglishTexts.unload();
   });

@@ -5,6 +5,7 @@ import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { LoopbackStreamHost } from '../../../../core/storage/loopback_stream_host';
 import { MediaCache, MediaKey } from '../../../../core/storage/media_cache';
 import { deferred, type Deferred } from '../../../../test_support/deferred';
+import { ensureNoLeaks } from '../../../../test_support/leak_check';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../../../test_support/scripted_media_http';
 import { mediaUriOn } from '../../data/matrix/matrix_paths';
 import { chatMediaHostOf } from './chat_media_host';
@@ -36,6 +37,10 @@ function answer(http: ScriptedMediaHttp, length: number, index = 0): ScriptedRes
   http.requests[index]!.answer(response);
   return response;
 }
+
+// No download, timer or listener may outlive its test: node files share a worker, and a head
+// timeout firing later logs into the next files' `DebugLog`. The cache's notifiers hold nothing.
+ensureNoLeaks({ allow: [/^\w+ not disposed, made at/] });
 
 beforeEach(() => DebugLog.clear());
 
@@ -124,8 +129,11 @@ describe('the bearer goes only to the homeserver', () => {
     ['a non-Matrix path of the homeserver', 'https://hs.example/uploads/y.jpg', null],
   ])('%s', async (_, target, expected) => {
     const { http, downloads } = setUp();
-    void downloads.download(MediaKey.of(target, 'photo'), target, bearer);
+    const photo = MediaKey.of(target, 'photo');
+    const pending = downloads.download(photo, target, bearer);
     expect((await requested(http)).headers).toEqual(expected);
+    downloads.cancel(photo);
+    await pending;
   });
 });
 
@@ -156,10 +164,12 @@ describe('disk checks', () => {
   ])('counts a file this device stored as on the device, %s', async (_, checkedFirst) => {
     const { downloads } = setUp();
     let changes = 0;
-    downloads.addListener(() => changes++);
+    const counted = () => changes++;
+    downloads.addListener(counted);
     if (checkedFirst) await downloads.checkDisk(key);
     downloads.stored(key);
     await downloads.checkDisk(key);
+    downloads.removeListener(counted);
     expect([downloads.isOnDisk(key), changes]).toEqual([true, checkedFirst ? 2 : 1]);
   });
 });
@@ -227,13 +237,17 @@ describe('watched streams', () => {
     await new Promise((r) => setTimeout(r, 0));
     made[1]!.progress.value = 0.5;
     expect([downloads.isDownloading(video), downloads.progressOf(video), downloads.hasFailed(video), downloads.wasStopped(video)]).toEqual([true, 0.5, false, false]);
+    made[1]!.done.resolve(null);
+    await new Promise((r) => setTimeout(r, 0));
   });
 
   it('does not attach a stream while a whole-file download of the key runs', async () => {
     const { http, downloads } = setUp();
-    void downloads.download(video, address, bearer);
+    const pending = downloads.download(video, address, bearer);
     await requested(http);
     expect(await downloads.watch(video, address, bearer)).toBeNull();
+    downloads.cancel(video);
+    await pending;
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ensureNoLeaks } from '../../../../test_support/leak_check';
 import { DeviceVoicePlayer } from './device_voice_player';
 
 /** The audio element's part the player drives; `play` counts the starts. */
@@ -32,14 +33,22 @@ class FakeAudio extends EventTarget {
   load(): void {}
 }
 
+// A player left playing ticks on with real timers into the files after this one.
+ensureNoLeaks();
+const players: DeviceVoicePlayer[] = [];
+
 function setUp() {
   const audio = new FakeAudio();
   const player = new DeviceVoicePlayer(() => audio as unknown as HTMLAudioElement);
+  players.push(player);
   const state = () => ({ id: player.state.messageId, playing: player.state.playing, loading: player.state.loading });
   return { audio, player, state };
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const player of players.splice(0)) player.dispose();
+  vi.useRealTimers();
+});
 
 describe('a message paused before it starts', () => {
   it('waits out its turn after the last one ended and stays unstarted; resuming starts it', async () => {

@@ -305,5 +305,7 @@ describe('the round video recorder', () => {
     expect([recorder.front, ended.mock.calls.length]).toEqual([false, 0]);
     d.cameras[1]!.end();
     expect(ended).toHaveBeenCalledTimes(1);
+    // Its frames run on real timers: left recording, it would draw on into the files after this one.
+    await recorder.cancel();
   });
 });

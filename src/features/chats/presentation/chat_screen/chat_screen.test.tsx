@@ -237,7 +237,14 @@ describe("the feed's drag-picking", () => {
 describe('the scroll-down button', () => {
   it.each([
     ['the composer is expanded', (state: ChatScreenState) => act(() => state.composerBar.setExpanded(true))],
-    ['a voice message records', () => fireEvent.pointerDown(screen.getByRole('button', { name: /Записать/ }), { pointerId: 1, clientX: 300, clientY: 700 })],
+    [
+      'a voice message records',
+      () => {
+        fireEvent.pointerDown(screen.getByRole('button', { name: /Записать/ }), { pointerId: 1, clientX: 300, clientY: 700 });
+        // The window counts the press as held until it is let go: a later case's first click would be swallowed.
+        onTestFinished(() => void fireEvent.pointerCancel(window, { pointerId: 1 }));
+      },
+    ],
   ])('steps aside while %s', async (_, begin) => {
     const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });
     const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');

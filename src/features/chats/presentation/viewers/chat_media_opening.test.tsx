@@ -106,7 +106,7 @@ describe('opening chat media', () => {
   });
 
   it('plays a cached video from its file on disk without reading it into memory', async () => {
-    watchObjectUrls();
+    const urls = watchObjectUrls();
     const kit = createKitHost((c) => {
       ctx = c;
       return <div>home</div>;
@@ -127,6 +127,8 @@ describe('opening chat media', () => {
     expect(vi.mocked(URL.createObjectURL).mock.calls.map(([made]) => made)).toEqual([onDisk]);
     expect(reads).toEqual([]);
     act(() => void kit.navigator.maybePop());
+    // Let go after the close, which would otherwise come during a later case.
+    await vi.waitFor(() => expect(urls.revoked).toEqual(['blob:1']), { timeout: 3_000 });
   });
 
   it.each([

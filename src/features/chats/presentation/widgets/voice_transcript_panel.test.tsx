@@ -122,8 +122,7 @@ describe('the panel opening and closing', () => {
     const { api, q } = setUp((panel) => shown.push(panel));
     fireEvent.click(q('[data-transcribe-button]')!);
     await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello.', title: null, summary: [], language: 'ru' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
-    expect(shown).toEqual([q('[data-transcript-panel]')]);
+    await waitFor(() => expect(shown).toEqual([q('[data-transcript-panel]')]));
   });
 
   it('unrolls and fades in, then rolls up and goes', async () => {

@@ -118,7 +118,7 @@ describe('a feed photo', () => {
 
   it('draws a photo sent from here from its bytes, without a request', async () => {
     const { http, c } = await setUp({}, { localBytes: new Uint8Array([1, 2]), width: null, height: null });
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await until(() => img(c) !== null);
     expect([http.requests.length, img(c)!.dataset['photoSource']]).toEqual([0, 'local']);
     expect(Number(c.querySelector<HTMLElement>('[data-photo]')!.dataset['aspect'])).toBeCloseTo(4 / 3, 6);
   });
