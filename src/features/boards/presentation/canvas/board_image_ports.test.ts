@@ -52,12 +52,18 @@ describe('a board file whose server stops answering', () => {
   function serve(answer: 'never' | 'body') {
     const signals: AbortSignal[] = [];
     const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    const asked = { reads: 0 };
     vi.stubGlobal('fetch', (_: string, init: RequestInit) => {
       signals.push(init.signal ?? new AbortController().signal);
       if (answer === 'never') return new Promise<Response>(() => {});
-      return Promise.resolve(new Response(new ReadableStream<Uint8Array>({ start: (body) => void bodies.push(body) })));
+      const body = new ReadableStream<Uint8Array>({ start: (c) => void bodies.push(c), pull: () => void asked.reads++ }, { highWaterMark: 0 });
+      return Promise.resolve(new Response(body));
     });
-    return { signals, bodies };
+    /** Until the reader has asked for `n` reads: the body's silence is counted from its last one. */
+    const readsAsked = async (n: number) => {
+      for (let i = 0; i < 1_000 && asked.reads < n; i++) await vi.advanceTimersByTimeAsync(0);
+    };
+    return { signals, bodies, readsAsked };
   }
   const file = 'https://files.test/storage/boards/b/a.pdf';
 
@@ -66,10 +72,14 @@ describe('a board file whose server stops answering', () => {
     ['a body that goes silent', 'body', 30_000, 'body'],
   ] as const)('fails on %s and aborts the fetch', async (_, answer, limit, phase) => {
     vi.useFakeTimers();
-    const { signals, bodies } = serve(answer);
+    const { signals, bodies, readsAsked } = serve(answer);
     const bytes = loadBytes(file).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(0);
-    bodies[0]?.enqueue(new Uint8Array([1]));
+    if (answer === 'body') {
+      await readsAsked(1);
+      bodies[0]!.enqueue(new Uint8Array([1]));
+      await readsAsked(2);
+    }
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(signals[0]!.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
