@@ -331,6 +331,46 @@ describe('order of sends', () => {
       ['g3', '$g3'],
     ]);
   });
+
+  it.each([
+    { name: 'before the restore has begun', early: true },
+    { name: 'while the list is read back', early: false },
+  ])('keeps what the last run left ahead of what is queued $name, through a retry and in the uploads', async ({ early }) => {
+    const fs = new HeldFileSystem();
+    const last = await setUp(fs);
+    void last.outbox.add(text('old'));
+    void last.outbox.add(photo('oldPhoto', '!b'));
+    await settle();
+    last.outbox.dispose();
+
+    const reading = fs.hold(listPath);
+    const steps = new Steps();
+    const outbox = new ChatOutbox(steps, new FileOutboxStore(async () => '/acct', fs), clock);
+    const queue = () => {
+      void outbox.add(text('new'));
+      void outbox.add(photo('newPhoto', '!b'));
+      void outbox.add(photo('newPhoto2', '!b'));
+      void outbox.add(photo('newPhoto3', '!b'));
+    };
+    if (early) queue();
+    const restored = outbox.restore(me);
+    if (!early) queue();
+    await settle();
+    reading.resolve();
+    await restored;
+    outbox.resume();
+    await settle();
+    expect(outbox.messages.map((op) => op.txn)).toEqual(['old', 'new', 'oldPhoto', 'newPhoto', 'newPhoto2', 'newPhoto3']);
+    // Three slots: the photo of the last run is among them.
+    expect(steps.uploading()).toEqual(['oldPhoto', 'newPhoto', 'newPhoto2']);
+    expect(steps.performed()).toEqual(['old']);
+    steps.perform_('old').answer.reject(ApiOffline.instance);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(steps.performed()).toEqual(['old', 'old']);
+    steps.perform_('old').answer.resolve('$old');
+    await settle();
+    expect(steps.performed()).toEqual(['old', 'old', 'new']);
+  });
 });
 
 describe('uploads', () => {

@@ -572,11 +572,29 @@ export class ChatOutbox {
         debugLog('ChatOutbox', 'не прочиталось', error);
       }
     }
+    this._putRestoredFirst(new Set(restored));
     // Blobs written meanwhile, of operations queued while the list was read, are stored too.
     this._stored = new Set([...this._stored, ...names]);
     void this._sweep();
     if (restored.length !== elements.length || before > 0) void this._persist();
     return restored;
+  }
+
+  /**
+   * What this page queued before or while the list was read (sent only after the restore) is
+   * newer than anything the list holds: it goes behind the restored operations, in its room's
+   * queue and in the upload order alike.
+   */
+  private _putRestoredFirst(restored: ReadonlySet<OutboxOp>): void {
+    const later = this._queued()
+      .filter((op) => !restored.has(op))
+      .sort((a, b) => a.seq - b.seq);
+    if (later.length === 0) return;
+    for (const op of later) op.seq = this._nextSeq++;
+    for (const queue of this._queues.values()) {
+      const kept = [...queue.filter((op) => restored.has(op)), ...queue.filter((op) => !restored.has(op))];
+      queue.splice(0, queue.length, ...kept);
+    }
   }
 
   /**
