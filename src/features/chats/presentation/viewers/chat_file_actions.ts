@@ -60,7 +60,7 @@ export async function chatFileBytes(message: ChatMessage, host: ChatFileHost, ro
 }
 
 /** The file as a blob; a cached one stays on disk, as a file of gigabytes read whole would not fit in memory. */
-async function chatFileBlob(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Blob> {
+export async function chatFileBlob(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Blob> {
   const content = await chatFileContent(message, host, roomId);
   return content instanceof Uint8Array ? new Blob([content as Uint8Array<ArrayBuffer>]) : content.cache.blob(content.file);
 }

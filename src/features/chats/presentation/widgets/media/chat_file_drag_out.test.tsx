@@ -24,9 +24,9 @@ const host: ChatFileHost = {
   namedFiles: null,
 };
 
-function Item({ m, desktop = true }: { m: ChatMessage; desktop?: boolean }) {
+function Item({ m, desktop = true, via = host }: { m: ChatMessage; desktop?: boolean; via?: ChatFileHost }) {
   return (
-    <div data-testid="item" {...useChatFileDragOut(m, '!r', host, desktop)}>
+    <div data-testid="item" {...useChatFileDragOut(m, '!r', via, desktop)}>
       x
     </div>
   );
@@ -68,6 +68,21 @@ describe('dragging a chat file out', () => {
     expect([file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([name, type, [7, 8]]);
     expect(transfer.setData).toHaveBeenCalledWith('DownloadURL', `${type}:${name}:blob:drag-1`);
     expect(transfer.effectAllowed).toBe('copy');
+  });
+
+  it('carries a cached file as its file on disk, never read whole', async () => {
+    const onDisk = new Blob([new Uint8Array([5, 6])]);
+    const reads: string[] = [];
+    const cache = { cached: async () => '/cache/media/f.pdf', read: async (path: string) => (reads.push(path), new Uint8Array([5, 6])), blob: async () => onDisk };
+    const { getByTestId } = render(<Item m={message({ size: 3_000_000_000 })} via={{ ...host, cache: cache as never }} />);
+    await act(async () => {
+      fireEvent.pointerDown(getByTestId('item'));
+      await vi.waitFor(() => expect(URL.createObjectURL).toHaveBeenCalled());
+    });
+    const transfer = dataTransfer();
+    fireEvent.dragStart(getByTestId('item'), { dataTransfer: transfer });
+    const file = transfer.items.add.mock.calls[0]![0] as File;
+    expect([file.name, [...new Uint8Array(await file.arrayBuffer())], reads]).toEqual(['отчёт.pdf', [5, 6], []]);
   });
 
   it("loads nothing for a press on a photo's download control, and the bytes for a press beside it", async () => {

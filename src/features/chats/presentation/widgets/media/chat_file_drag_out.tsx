@@ -75,8 +75,9 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
 
   const load = () => {
     if (ready.current || loading.current) return;
-    // The file actions load with the viewers, not with the feed.
-    const bytes = import('../../viewers/chat_file_actions').then((m) => (message.kind === MessageKind.image ? m.chatPhotoBytes(message, host, roomId) : m.chatFileBytes(message, host, roomId)));
+    // The file actions load with the viewers, not with the feed. A cached file goes as its file
+    // on disk: one of gigabytes read whole would not fit in memory.
+    const bytes = import('../../viewers/chat_file_actions').then((m): Promise<Uint8Array | Blob | null> => (message.kind === MessageKind.image ? m.chatPhotoBytes(message, host, roomId) : m.chatFileBlob(message, host, roomId)));
     const type = dragType(message);
     const pending: Promise<void> = bytes.then(
       (b) => {
