@@ -5,6 +5,8 @@ import { NtfyStream, type NtfyMessage } from './ntfy_stream';
 class FakeNtfy {
   readonly requests: { url: string; at: number }[] = [];
   refusals = 0;
+  /** Statuses the next requests are answered with, one each. */
+  statuses: number[] = [];
   private _current: ReadableStreamDefaultController<Uint8Array> | null = null;
   private readonly _encoder = new TextEncoder();
 
@@ -14,6 +16,8 @@ class FakeNtfy {
       this.refusals--;
       throw new TypeError('connection refused');
     }
+    const status = this.statuses.shift();
+    if (status !== undefined) return new Response('refused', { status });
     let controller!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
     init.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
@@ -86,7 +90,7 @@ describe('NtfyStream', () => {
   });
 
   it('waits longer after each failed try, up to the limit, and from the start again once a stream opened', async () => {
-    stream = new NtfyStream({ fetch: ntfy.fetch, onMessage: () => {}, firstBackoffMs: 1_000, maxBackoffMs: 4_000 });
+    stream = new NtfyStream({ fetch: ntfy.fetch, onMessage: () => {}, firstBackoffMs: 1_000, maxBackoffMs: 4_000, random: () => 0 });
     ntfy.refusals = 4;
     stream.start(server, ['t1']);
     await tick(1_000 + 2_000 + 4_000 + 4_000);
@@ -96,6 +100,43 @@ describe('NtfyStream', () => {
     await tick(1_000);
     const starts = ntfy.requests.map((r) => r.at);
     expect(starts.slice(1).map((at, i) => at - starts[i]!)).toEqual([1_000, 2_000, 4_000, 4_000, 1_000]);
+  });
+
+  it('shortens each wait by up to half, by its random fraction, so clients cut together come back apart', async () => {
+    const fractions = [0.5, 0.9, 0];
+    stream = new NtfyStream({ fetch: ntfy.fetch, onMessage: () => {}, firstBackoffMs: 1_000, maxBackoffMs: 4_000, random: () => fractions.shift()! });
+    ntfy.refusals = 3;
+    stream.start(server, ['t1']);
+    await tick(10_000);
+    const starts = ntfy.requests.map((r) => r.at);
+    expect(starts.slice(1).map((at, i) => at - starts[i]!)).toEqual([750, 1_100, 4_000]);
+  });
+
+  it.each([
+    { status: 400, again: false },
+    { status: 401, again: false },
+    { status: 403, again: false },
+    { status: 404, again: false },
+    { status: 408, again: true },
+    { status: 429, again: true },
+    { status: 500, again: true },
+    { status: 503, again: true },
+  ])('after a $status answer asks again: $again', async ({ status, again }) => {
+    ntfy.statuses = [status];
+    stream.start(server, ['t1']);
+    await tick(5_000);
+    expect([ntfy.requests.length, stream.running]).toEqual(again ? [2, true] : [1, false]);
+  });
+
+  it('tries topics the server turned down once more when started again', async () => {
+    ntfy.statuses = [403];
+    stream.start(server, ['t1']);
+    await tick(5_000);
+    stream.start(server, ['t1']);
+    await tick();
+    ntfy.line({ event: 'open', time: 1 });
+    await tick();
+    expect([ntfy.requests.length, stream.connected]).toEqual([2, true]);
   });
 
   it('makes a silent connection again after the keepalive time; keepalives keep it', async () => {

@@ -16,13 +16,19 @@ export interface NtfyStreamOptions {
   /** The first wait before a new connection; it doubles up to `maxBackoffMs`. */
   readonly firstBackoffMs?: number;
   readonly maxBackoffMs?: number;
+  /** A fraction in [0, 1) that shortens each wait by up to half, so clients cut together spread out. */
+  readonly random?: () => number;
 }
+
+/** How one connection ended. */
+type Ended = 'opened' | 'failed' | 'refused';
 
 /**
  * The own push connection: streams "<server>/<topics>/json" (one JSON object a line: "open",
  * "keepalive", "message"), makes it again after a failure, an end or a silent spell, waiting
- * longer each time up to a limit, and asks with "since" for what was published meanwhile: the
- * last message's id, else the time the connection opened.
+ * longer each time up to a limit (less by a random part of up to half), and asks with "since" for
+ * what was published meanwhile: the last message's id, else the time the connection opened. A
+ * server that turns the request down (a 4xx other than 408 and 429) is not asked again.
  */
 export class NtfyStream {
   private _run = 0;
@@ -34,11 +40,13 @@ export class NtfyStream {
   private readonly _keepaliveTimeoutMs: number;
   private readonly _firstBackoffMs: number;
   private readonly _maxBackoffMs: number;
+  private readonly _random: () => number;
 
   constructor(private readonly _options: NtfyStreamOptions) {
     this._keepaliveTimeoutMs = _options.keepaliveTimeoutMs ?? 100_000;
     this._firstBackoffMs = _options.firstBackoffMs ?? 1_000;
     this._maxBackoffMs = _options.maxBackoffMs ?? 60_000;
+    this._random = _options.random ?? Math.random;
   }
 
   /** Whether the stream is open now. */
@@ -74,16 +82,23 @@ export class NtfyStream {
   private async _loop(run: number, url: string): Promise<void> {
     let failures = 0;
     while (run === this._run) {
-      const opened = await this._connectOnce(run, url);
+      const ended = await this._connectOnce(run, url);
       this._connected = false;
       if (run !== this._run) return;
-      failures = opened ? 0 : failures + 1;
-      await this._wait(run, Math.min(this._maxBackoffMs, this._firstBackoffMs * 2 ** Math.max(0, failures - 1)));
+      if (ended === 'refused') {
+        // The server turns these topics down: asking again would only be refused again. A later
+        // start tries once more.
+        this._key = null;
+        return;
+      }
+      failures = ended === 'opened' ? 0 : failures + 1;
+      const backoff = Math.min(this._maxBackoffMs, this._firstBackoffMs * 2 ** Math.max(0, failures - 1));
+      await this._wait(run, backoff * (1 - this._random() / 2));
     }
   }
 
-  /** One connection until it ends; true when it opened. */
-  private async _connectOnce(run: number, url: string): Promise<boolean> {
+  /** One connection until it ends. */
+  private async _connectOnce(run: number, url: string): Promise<Ended> {
     const abort = new AbortController();
     this._abort = abort;
     let opened = false;
@@ -98,7 +113,7 @@ export class NtfyStream {
       const response = await this._options.fetch(url + query, { signal: abort.signal, cache: 'no-store', headers: { accept: 'application/x-ndjson' } });
       if (!response.ok || !response.body) {
         await response.body?.cancel().catch(() => {});
-        return false;
+        return refusedForGood(response.status) ? 'refused' : 'failed';
       }
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       let rest = '';
@@ -124,7 +139,7 @@ export class NtfyStream {
       clearTimeout(timer);
       if (this._abort === abort) this._abort = null;
     }
-    return opened;
+    return opened ? 'opened' : 'failed';
   }
 
   /** Reads one line; true for the "open" event. */
@@ -170,4 +185,9 @@ export class NtfyStream {
       if (run !== this._run) done();
     });
   }
+}
+
+/** A 4xx other than a time-out or a rate limit: the request itself is turned down. */
+function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }

@@ -453,7 +453,10 @@ export class AccountSession {
         } catch (failure) {
           if (!(failure instanceof ApiFailure)) throw failure;
           this.log('квитанция снова не ушла', failure);
-          return;
+          if (failure.retryable || failure instanceof ApiUnauthorized) return;
+          // Refused (a room left, an event gone): asking again cannot help, and the others go on.
+          if (this.readUnsent.get(roomId) === eventId) this.readUnsent.delete(roomId);
+          continue;
         }
         if (this.readUnsent.get(roomId) === eventId) this.readUnsent.delete(roomId);
       }

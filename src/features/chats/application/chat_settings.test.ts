@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiOffline, ApiRejected, ApiServerError } from '../../../core/api/api_failure';
+import { ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { failureOf } from '../../../test_support/failure_of';
 import { ScriptedSettingsApi } from '../../../test_support/scripted_settings_api';
@@ -57,6 +57,20 @@ describe('read markers', () => {
     // Sent again with the same target, the pending entry goes.
     await settings.markRead('!a:x');
     expect(readUnsent.size).toBe(0);
+  });
+
+  it.each([
+    { name: '403 M_FORBIDDEN', failure: new ApiRejected(403, 'left', 'M_FORBIDDEN'), kept: false },
+    { name: '404 M_NOT_FOUND', failure: new ApiRejected(404, 'gone', 'M_NOT_FOUND'), kept: false },
+    { name: 'offline', failure: ApiOffline.instance, kept: true },
+    { name: 'a server error', failure: new ApiServerError('502'), kept: true },
+    { name: 'a lost session', failure: ApiUnauthorized.instance, kept: true },
+  ])('a marker failing with $name is kept for the sync loop: $kept', async ({ failure, kept }) => {
+    const { api, settings, readUnsent } = setUp([{ id: '!a:x', unread: 3 }]);
+    readUnsent.set('!a:x', '$older');
+    api.failNext(failure);
+    await settings.markRead('!a:x');
+    expect(readUnsent.get('!a:x')).toBe(kept ? seedMessageId('!a:x') : undefined);
   });
 
   it('drops an older failed marker once a newer one went through, so it is never sent again', async () => {

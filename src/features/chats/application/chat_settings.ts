@@ -1,5 +1,5 @@
 import { KeyedRuns } from '../../../base/serial_runs';
-import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
+import { ApiFailure, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { ChatTab } from '../domain/list/chat_tab';
 import { CustomAccountData, CustomRoomData } from '../domain/messages/custom_types';
@@ -129,7 +129,9 @@ export class ChatSettings {
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
       if (readSent.get(roomId) === target) readSent.delete(roomId);
-      readUnsent.set(roomId, target);
+      // A refused marker would be refused again after every sync: it is not kept.
+      if (failure.retryable || failure instanceof ApiUnauthorized) readUnsent.set(roomId, target);
+      else readUnsent.delete(roomId);
       this._host.log('не удалось отметить прочитанным', failure);
     }
   }

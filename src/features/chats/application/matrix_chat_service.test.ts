@@ -979,6 +979,41 @@ describe('invites and read markers', () => {
     await nextSync(server);
     expect(server.requests.filter((r) => r.path.endsWith('/read_markers'))).toHaveLength(2);
   });
+  it('drops a resent marker the server refuses and sends the next one; a passing failure waits for the next sync', async () => {
+    const { server, service, poll } = await connected();
+    const two = joined('!a:x', [message('$a', 'one')], 's2');
+    (two['rooms'] as { join: Record<string, unknown> }).join['!b:x'] = (joined('!b:x', [message('$b', 'two')], 's2')['rooms'] as { join: Record<string, unknown> }).join['!b:x'];
+    poll.answer(200, two);
+    let sync: ScriptedRequest | null = await nextSync(server);
+    for (const room of ['!a:x', '!b:x']) {
+      const read = service.markRead(room);
+      (await server.next()).fail();
+      await read;
+    }
+    // The next long poll goes out beside the resends: it is kept aside, unanswered.
+    const resent = async (status: number) => {
+      for (;;) {
+        const request = await server.next();
+        if (request.path === syncPath) {
+          sync = request;
+          continue;
+        }
+        request.answer(status, status === 200 ? {} : { errcode: 'M_FORBIDDEN', error: 'not in room' });
+        return request.path.split('/')[5];
+      }
+    };
+    sync.answer(200, { next_batch: 's3' });
+    sync = null;
+    expect([await resent(403), await resent(502)]).toEqual(['!a%3Ax', '!b%3Ax']);
+    sync ??= await nextSync(server);
+    sync.answer(200, { next_batch: 's4' });
+    sync = null;
+    expect(await resent(200)).toBe('!b%3Ax');
+    sync ??= await nextSync(server);
+    sync.answer(200, { next_batch: 's5' });
+    await nextSync(server);
+    expect(server.requests.filter((r) => r.path.endsWith('/read_markers'))).toHaveLength(5);
+  });
 });
 
 describe('pushers and call signalling', () => {

@@ -133,4 +133,20 @@ describe('VoiceTranscripts', () => {
     // The failed batch is asked again at once; the answered one's missing titles wait.
     expect(api.titleCalls.at(-1)!.args[0]).toEqual(['mxc://x/150']);
   });
+
+  it('titles refused by the server are not asked again for 5 minutes', async () => {
+    const { api, service } = setUp();
+    const ask = () => service.titleOf(voice('$m', 'mxc://x/m'));
+    ask();
+    await vi.advanceTimersByTimeAsync(150);
+    api.titleCalls[0]!.answer.reject(new ApiRejected(403, 'Forbidden', null));
+    await settle();
+    ask();
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 1_000);
+    expect(api.titleCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    ask();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(api.titleCalls).toHaveLength(2);
+  });
 });

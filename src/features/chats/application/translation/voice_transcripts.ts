@@ -1,5 +1,5 @@
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
-import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
+import { ApiFailure, ApiRejected, ApiUnauthorized } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { baseLanguage, russianLanguageName } from '../../../../shared/language_names';
@@ -266,7 +266,8 @@ export class VoiceTranscripts extends ChangeNotifier {
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
       debugLog(logName, 'подписи не пришли', failure);
-      for (const url of urls) this._titleAsked.delete(url);
+      // A refusal waits its 5 minutes like a missing title: asked at once it is refused again.
+      if (failure.retryable || failure instanceof ApiUnauthorized) for (const url of urls) this._titleAsked.delete(url);
     }
   }
 
