@@ -87,6 +87,23 @@ describe('BrowserChannelHost', () => {
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
+  it('a pick deletes the copies of earlier picks older than a day, and keeps the rest', async () => {
+    const { fs, host } = makeHost();
+    const now = Date.now();
+    const old = `/temp/picked/${now - 25 * 3_600_000}-1`;
+    const recent = `/temp/picked/${now - 23 * 3_600_000}-2`;
+    for (const path of [`${old}/0/a.txt`, `${recent}/0/b.txt`, '/temp/picked/keep/c.txt']) await fs.writeText(path, 'x');
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      Object.defineProperty(this, 'files', { value: [new NodeFile(['new'], 'd.txt')] });
+      this.dispatchEvent(new Event('change'));
+    });
+    const answer = (await host.channel('quorvella/files').invoke('pick', { mimeTypes: [] })) as { files: { path: string }[] };
+    await vi.waitFor(async () => expect(await fs.exists(`${old}/0/a.txt`)).toBe(false));
+    expect(await fs.exists(`${recent}/0/b.txt`)).toBe(true);
+    expect(await fs.exists('/temp/picked/keep/c.txt')).toBe(true);
+    expect(await fs.readText(answer.files[0]!.path)).toBe('new');
+  });
+
   it('a cancelled picker gives no files', async () => {
     const { host } = makeHost();
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {

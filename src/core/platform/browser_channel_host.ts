@@ -27,6 +27,9 @@ interface HostRecord {
   lang?: string | null;
 }
 
+/** How long a picked file's copy is kept for the screen or send that asked for it. */
+const pickedMaxAgeMs = 24 * 60 * 60 * 1000;
+
 type MethodTable = Record<string, (args: unknown) => Promise<unknown>>;
 
 /**
@@ -176,7 +179,9 @@ export class BrowserChannelHost implements MethodChannelHost {
     const files: PickedFile[] = [];
     let failed = 0;
     if (chosen.length === 0) return { files, failed };
-    const folder = `${await this._options.dirs.temp()}/picked/${Date.now()}-${++this._pickCount}`;
+    const root = `${await this._options.dirs.temp()}/picked`;
+    void this._sweepPicked(root);
+    const folder = `${root}/${Date.now()}-${++this._pickCount}`;
     for (const [i, file] of chosen.entries()) {
       try {
         const path = `${folder}/${i}/${fileName(file.name)}`;
@@ -188,6 +193,20 @@ export class BrowserChannelHost implements MethodChannelHost {
       }
     }
     return { files, failed };
+  }
+
+  /** Deletes the pick folders of earlier picks older than a day: what used them has copied them or let go. */
+  private async _sweepPicked(root: string): Promise<void> {
+    try {
+      const now = Date.now();
+      for (const entry of await this._options.fs.list(root)) {
+        const born = /^(\d+)-\d+$/.exec(entry.name);
+        if (entry.kind !== 'directory' || born === null || now - Number(born[1]) <= pickedMaxAgeMs) continue;
+        await this._options.fs.deleteDirectory(entry.path);
+      }
+    } catch (error) {
+      debugLog('BrowserChannelHost', 'выбранные файлы не удалились', error);
+    }
   }
 
   private async _open(args: unknown): Promise<boolean> {
