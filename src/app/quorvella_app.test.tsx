@@ -177,11 +177,22 @@ describe('AuthGate', () => {
     await act(() => auth.restoreSession());
     // The first copy fades once the next shell is ready.
     await waitFor(() => expect(leaving()?.style.opacity).toBe('0'), { timeout: 10_000 });
+    const faded = leaving();
+    // The second copy may fade, and go, before a loaded machine gets here: note every box laid over.
+    const laid: Element[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element) laid.push(...(node.matches('[data-leaving-account]') ? [node] : node.querySelectorAll('[data-leaving-account]')));
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     await storeSession('u13', 'Оля Ма');
     await act(() => auth.restoreSession());
+    await waitFor(() => expect(laid).toHaveLength(1));
+    watch.disconnect();
     expect(screen.getByTestId('signed-in')).toHaveAttribute('data-user-id', 'u13');
-    expect(leaving()).not.toBeNull();
-    expect(leaving()!.style.opacity).not.toBe('0');
+    // A box of its own: the faded one would hide the copy from the start.
+    expect(laid[0]).not.toBe(faded);
   });
 
   it('tells a user whose session the server no longer knows why they are signed out', async () => {
