@@ -240,7 +240,7 @@ test.describe('split layout', () => {
     const box = (await pane.boundingBox())!;
     expect(box.x).toBeGreaterThan(420);
     await expect(detail.getByRole('button', { name: 'Закрыть', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Чат 1' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Чат 1' })).toHaveAttribute('aria-current', 'true');
 
     // Opening the other chat replaces the pane's page.
     await page.getByRole('button', { name: 'Чат 2' }).click();

@@ -116,6 +116,14 @@ describe('sheet rows', () => {
     expect(document.querySelector('[data-icon="check"]')).not.toBeNull();
   });
 
+  it.each([
+    { what: 'a chosen row', selected: true, current: true },
+    { what: 'another row', selected: false, current: false },
+  ])('$what of a choice reads as current: $current', ({ selected, current }) => {
+    render(<SheetTile title="Наушники" selected={selected} onTap={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Наушники', current })).toHaveAttribute('data-sheet-tile');
+  });
+
   it('rounds a lone item card at all corners with no gap below', () => {
     render(<>{SheetCard.item(<span>один</span>, 0, 1)}</>);
     const card = document.querySelector('[data-sheet-card]') as HTMLElement;

@@ -120,7 +120,8 @@ export function SheetTile({
     <div
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
-      aria-selected={selected || undefined}
+      // A button carries no selected state: the chosen row reads as the current one.
+      aria-current={selected || undefined}
       data-enabled={enabled ? undefined : 'false'}
       data-sheet-tile=""
       data-destructive={destructive ? '' : undefined}

@@ -27,11 +27,15 @@ export function boardToolLabel(tool: BoardTool): string {
   return tr(toolLabels[tool]);
 }
 
-/** A square icon button of the board bars; without an action it is disabled. */
+/**
+ * A square icon button of the board bars; without an action it is disabled. `current` reports a
+ * choice shown as the current one by its own look (a ring) as pressed, without the selected fill.
+ */
 export function BarButton({
   label,
   onTap,
   selected = false,
+  current = false,
   danger = false,
   size = 40,
   children,
@@ -39,6 +43,7 @@ export function BarButton({
   label: string;
   onTap?: (() => void) | null;
   selected?: boolean;
+  current?: boolean;
   danger?: boolean;
   size?: number;
   children: ReactNode;
@@ -51,7 +56,7 @@ export function BarButton({
       type="button"
       title={label}
       aria-label={label}
-      aria-pressed={selected}
+      aria-pressed={selected || current}
       disabled={!enabled}
       onClick={() => {
         if (!onTap) return;
@@ -132,7 +137,7 @@ export function WidthPicker({ level, color, ring, onChanged }: { level: number |
   return (
     <>
       {dots.map((d, i) => (
-        <BarButton key={i} size={34} label={tr('Толщина: {value}', { value: tr(levelNames[i]!).toLowerCase() })} selected={false} onTap={() => onChanged(i)}>
+        <BarButton key={i} size={34} label={tr('Толщина: {value}', { value: tr(levelNames[i]!).toLowerCase() })} current={i === level} onTap={() => onChanged(i)}>
           <span
             data-level={i}
             data-on={i === level || undefined}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within as inside } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -14,6 +14,7 @@ import type { JsonObject } from '../../domain/board_json';
 import { mapGeometry } from '../../domain/board_navigator';
 import { BoardColors } from '../canvas/board_colors';
 import type { BoardTool } from '../canvas/board_tool';
+import { boardToolLabel } from './bar_parts';
 import { BoardChrome } from './board_chrome';
 import { ZoomControls } from './zoom_controls';
 import type { BoardChromeState, BoardHistory, PenPrefs } from './board_chrome_state';
@@ -133,6 +134,25 @@ describe('pen bar', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Красный' })[0]!);
   });
     expect(prefs.penColor).toBe('red');
+  });
+
+  it.each<[BoardTool, string, string, (prefs: Prefs) => void]>([
+    ['pen', 'Толщина: обычная', 'Тёмный', () => {}],
+    ['pen', 'Толщина: самая толстая', 'Оранжевый', (prefs) => {
+      prefs.penWidth = 48;
+      prefs.penColor = 'orange';
+    }],
+    ['marker', 'Толщина: обычная', 'Тёмный', () => {}],
+    ['connector', 'Толщина: обычная', 'Тёмный', () => {}],
+  ])('the ringed width and colour of the %s read as pressed, the others not (%s, %s)', (tool, width, colour, setUp) => {
+    const { prefs } = mount();
+    setUp(prefs);
+    tap(boardToolLabel(tool));
+    const bar = inside(screen.getByRole('toolbar', { name: 'Цвет и толщина' }));
+    const pressed = bar.getAllByRole('button', { pressed: true }).map((b) => b.getAttribute('aria-label'));
+    expect(pressed).toEqual([width, colour]);
+    const ringed = [...document.querySelectorAll('[data-on]')].map((e) => e.closest('button')!.getAttribute('aria-label'));
+    expect(ringed).toEqual(pressed);
   });
 
   it("the all-colours button carries the pen's colour, a sampled one outside the palette too", () => {

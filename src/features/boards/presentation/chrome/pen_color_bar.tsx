@@ -55,7 +55,7 @@ export function PenColorBar({ state, colors, onEyedropper, onMoreColors }: { sta
         </>
       )}
       {values.map((value, i) => (
-        <BarButton key={`${i}:${value}`} size={36} label={colourLabel(value)} selected={false} onTap={pick(value)}>
+        <BarButton key={`${i}:${value}`} size={36} label={colourLabel(value)} current={value === current} onTap={pick(value)}>
           <span
             data-color={value}
             data-on={value === current || undefined}

@@ -43,7 +43,7 @@ export function ListRow({
       data-board-row={testId}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
-      aria-selected={selected || undefined}
+      aria-current={selected || undefined}
       onClick={onTap ?? undefined}
       onKeyDown={(e) => onTap && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onTap()}
       {...(onLongPress ? press : {})}

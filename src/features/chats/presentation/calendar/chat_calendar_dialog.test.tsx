@@ -48,7 +48,7 @@ describe('the calendar dialog', () => {
     expect(view.container.querySelector('[data-calendar-title]')!.textContent).toBe('Март 2025');
     expect(cell(5).getAttribute('aria-label')).toBe('5 марта · 12 сообщений · 1 кружок · 3 фото');
     expect([5, 6, 7].map((d) => cell(d).querySelector('[data-calendar-badge]')?.textContent ?? null)).toEqual(['4', null, '99+']);
-    expect(cell(14).getAttribute('aria-selected')).toBe('true');
+    expect(view.getAllByRole('button', { pressed: true })).toEqual([cell(14)]);
     expect(status()).toBe('Нажмите на день, чтобы перейти к нему');
     // March 2025 begins on a Saturday: five blank cells before it in a Monday week.
     expect([...view.container.querySelectorAll('[role="grid"] > *')].findIndex((c) => c.getAttribute('data-calendar-day') === '1')).toBe(5);

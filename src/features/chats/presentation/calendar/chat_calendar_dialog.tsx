@@ -181,7 +181,7 @@ function DayCell({
       type="button"
       title={description}
       aria-label={description}
-      aria-selected={selected}
+      aria-pressed={selected}
       aria-disabled={onTap === null}
       data-calendar-day={dayOfMonth}
       data-has-messages={data ? '' : undefined}

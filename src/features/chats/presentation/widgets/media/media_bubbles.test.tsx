@@ -102,9 +102,9 @@ describe('media in the bubbles', () => {
   it('draws an album run of seven as one collage; a tile opens over the album parts only', () => {
     const parts = Array.from({ length: 7 }, (_, i) => photo(`$p${i}`, { album: 'a1', albumIndex: 6 - i }));
     const { deps, opened } = world({ chatMedia: () => [photo('$other'), ...parts] });
-    const { container, getAllByRole } = draw(deps, { message: parts[0]!, parts });
+    const { container, getAllByRole, getByRole } = draw(deps, { message: parts[0]!, parts });
     expect(container.querySelector('[data-message-bubble]')!.getAttribute('data-message-bubble')).toBe('album');
-    expect(container.querySelector('[data-message-album]')!.getAttribute('aria-label')).toBe('Альбом: 7 файлов');
+    expect(getByRole('group', { name: 'Альбом: 7 файлов' })).toBe(container.querySelector('[data-message-album]'));
     // In album order: the highest index came first in time.
     expect([...container.querySelectorAll('[data-album-tile]')].map((t) => t.getAttribute('data-album-tile'))).toEqual(['$p6', '$p5', '$p4', '$p3', '$p2', '$p1', '$p0']);
     fireEvent.click(getAllByRole('button', { name: 'Фото в альбоме' })[2]!);
@@ -115,16 +115,17 @@ describe('media in the bubbles', () => {
     const files = [new MessageFile(MessageKind.image, 'a.jpg', 'mxc://q/a', { w: 10, h: 10 }), new MessageFile(MessageKind.image, 'b.jpg', 'mxc://q/b')];
     const m = message({ id: '$f', kind: MessageKind.image, files });
     const { deps, opened } = world({ chatMedia: () => [photo('$x'), ...m.fileMessages] });
-    const { container, getAllByRole } = draw(deps, { message: m });
-    expect(container.querySelector('[data-message-album]')!.getAttribute('aria-label')).toBe('Альбом: 2 файла');
+    const { container, getAllByRole, getByRole } = draw(deps, { message: m });
+    expect(getByRole('group', { name: 'Альбом: 2 файла' })).toBe(container.querySelector('[data-message-album]'));
     fireEvent.click(getAllByRole('button', { name: 'Фото в альбоме' })[1]!);
     expect(opened.map((r) => [r.eventId, r.list, r.index])).toEqual([['$f~1', ['$x', '$f', '$f~1'], 2]]);
   });
 
   it('draws a files message as a collage over one row per document, with the meta in the footer', () => {
     const files = [new MessageFile(MessageKind.image, 'a.jpg', 'mxc://q/a'), new MessageFile(MessageKind.image, 'b.jpg', 'mxc://q/b'), new MessageFile(MessageKind.file, 'отчёт.pdf', 'mxc://q/c', { size: 2048 })];
-    const { container } = draw(world().deps, { message: message({ id: '$f', kind: MessageKind.file, files }) });
+    const { container, getByRole } = draw(world().deps, { message: message({ id: '$f', kind: MessageKind.file, files }) });
     expect(container.querySelector('[data-message-bubble]')!.getAttribute('data-message-bubble')).toBe('files');
+    expect(getByRole('group', { name: 'Сообщение с файлами: 3' })).toBe(container.querySelector('[data-message-files]'));
     expect(container.querySelectorAll('[data-album-tile]')).toHaveLength(2);
     expect(container.querySelectorAll('[data-file-tile]')).toHaveLength(1);
     expect(container.querySelector('[data-message-files]')!.textContent).toContain('отчёт.pdf');

@@ -288,7 +288,7 @@ export function MessageAlbum(props: MessageAlbumProps) {
     openChatMedia(deps, part, source, props.ofOneMessage ? { fallback: parts } : { list: parts });
   };
   const album = (
-    <div data-message-album={parts.length} aria-label={`${tr('Альбом:')} ${parts.length} ${filesWord(parts.length)}`} style={{ position: 'relative', overflow: 'hidden', width: collageWidth, borderRadius: radiusCss(corners), background: cssColor(palette.surface) }}>
+    <div data-message-album={parts.length} role="group" aria-label={`${tr('Альбом:')} ${parts.length} ${filesWord(parts.length)}`} style={{ position: 'relative', overflow: 'hidden', width: collageWidth, borderRadius: radiusCss(corners), background: cssColor(palette.surface) }}>
       <AlbumCollage parts={parts} width={collageWidth} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} onOpen={open} />
       {captioned === null ? <MetaPill meta={props.metaOf(metaPart, '#fff')} /> : null}
     </div>
@@ -377,7 +377,7 @@ export function MessageFiles(props: MediaBubbleProps & { readonly quote?: ReactN
     </>
   );
   return (
-    <div data-message-files={parts.length} aria-label={tr('Сообщение с файлами: {count}', { count: String(parts.length) })}>
+    <div data-message-files={parts.length} role="group" aria-label={tr('Сообщение с файлами: {count}', { count: String(parts.length) })}>
       <MediaFrame mine={mine} groupStart={groupStart} groupEnd={groupEnd} head={head} media={body} caption={footer} reactions={message.reactions} width={width} />
     </div>
   );
