@@ -53,7 +53,7 @@ import {
   type TranslateMode,
 } from './store_settings';
 import { applySyncAnswer, mutedRoomsOf } from './sync_application';
-import { editLocally, filesContent, finishEdit, removeMessage, replaceStored, restoreMessage } from './stored_messages';
+import { editLocally, filesContent, finishEdit, keepPending, removeMessage, replaceStored, restoreMessage } from './stored_messages';
 import type { ChangeOrigin, IncomingRef, StoreState } from './store_state';
 
 export type { ChangeOrigin, IncomingRef } from './store_state';
@@ -594,6 +594,7 @@ export class ChatStore implements StoreState {
     if (!room || (from !== undefined && room.before !== from)) return false;
     this.dropSnapshot(room, 'server');
     prependPage(room, events, end);
+    keepPending(this, room, events);
     return true;
   }
 
@@ -606,6 +607,7 @@ export class ChatStore implements StoreState {
     if (!room || room.liveTimeline === null || room.after !== from) return false;
     this.dropSnapshot(room, 'server');
     appendWindowPage(room, events, end);
+    keepPending(this, room, events);
     return true;
   }
 

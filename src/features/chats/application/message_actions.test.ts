@@ -127,6 +127,92 @@ describe('toggling a reaction', () => {
   });
 });
 
+describe('a removal on its way over what the sync brings', () => {
+  const redaction = (target: string) => ({ type: 'm.room.redaction', event_id: `$red-${target}`, sender: me, origin_server_ts: 3000, redacts: target, content: { redacts: target } });
+  const txnOf = (request: ScriptedRequest) => decodeURIComponent(request.path.split('/').at(-1)!);
+  const shownIds = (engine: ScriptedRoomEngine) => engine.service.room(roomId)!.messages.map((m) => m.id);
+
+  it.each([
+    { name: 'an accepted reaction', sentFirst: true },
+    { name: 'a reaction whose send is on the way', sentFirst: false },
+  ])('$name taken back stays away until its redaction comes by sync', async ({ sentFirst }) => {
+    const engine = await inRoom();
+    void engine.service.toggleReaction(roomId, '$a', '👍');
+    const send = await engine.request();
+    const copy = { ...reaction('$up', '$a', '👍'), unsigned: { transaction_id: txnOf(send) } };
+    if (sentFirst) {
+      send.answer(200, { event_id: '$up' });
+      await settle();
+    }
+    void engine.service.toggleReaction(roomId, '$a', '👍');
+    // A sync sent before the redaction carries the reaction.
+    await engine.sync({ timeline: { events: [copy] } });
+    expect(keysOn(engine, '$a')).toEqual([]);
+    if (!sentFirst) send.answer(200, { event_id: '$up' });
+    const redact = await engine.request();
+    expect(kindOf(redact)).toBe('redact $up');
+    redact.answer(200, { event_id: '$red' });
+    await settle();
+    await engine.sync({ timeline: { events: [copy] } });
+    expect(keysOn(engine, '$a')).toEqual([]);
+    await engine.sync({ timeline: { events: [redaction('$up')] } });
+    // The redaction ends the hold: a reaction under that id would be the server's again.
+    await engine.sync({ timeline: { events: [copy] } });
+    expect(keysOn(engine, '$a')).toEqual(['👍*']);
+  });
+
+  it('a refused reaction redaction shows the reaction again', async () => {
+    const engine = await inRoom([textEvent('$a', 'one'), reaction('$up', '$a', '👍')]);
+    const done = engine.service.toggleReaction(roomId, '$a', '👍');
+    await engine.sync({ timeline: { events: [reaction('$up', '$a', '👍')] } });
+    expect(keysOn(engine, '$a')).toEqual([]);
+    (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+    await expect(done).rejects.toBeInstanceOf(ApiRejected);
+    await engine.sync({ timeline: { events: [reaction('$up', '$a', '👍')] } });
+    expect(keysOn(engine, '$a')).toEqual(['👍*']);
+  });
+
+  it.each([
+    { name: 'accepted, stays away until the redaction comes', status: 200, shown: ['$b'] },
+    { name: 'refused, shows again as the server last brought it', status: 403, shown: ['$a', '$b'] },
+  ])('a deleted message the sync brings again: the redaction $name', async ({ status, shown }) => {
+    const engine = await inRoom([textEvent('$a', 'one', bob, 1000), textEvent('$b', 'two', bob, 2000)]);
+    const done = engine.service.delete(roomId, '$a');
+    done.catch(() => {});
+    await engine.sync({ timeline: { events: [textEvent('$a', 'one, edited', bob, 1000)] } });
+    expect(shownIds(engine)).toEqual(['$b']);
+    (await engine.request()).answer(status, status === 200 ? { event_id: '$red' } : { errcode: 'M_FORBIDDEN', error: 'no' });
+    await Promise.allSettled([done]);
+    await settle();
+    await engine.sync({ timeline: { events: [textEvent('$a', 'one, edited', bob, 1000)] } });
+    expect(shownIds(engine)).toEqual(shown);
+    if (status !== 200) expect(engine.service.room(roomId)!.messageById('$a')!.body).toBe('one, edited');
+    await engine.sync({ timeline: { events: [redaction('$a')] } });
+    expect(shownIds(engine)).toEqual(['$b']);
+  });
+
+  it('a message deleted while its send is on the way stays away when its copy comes before its redaction', async () => {
+    const engine = await inRoom();
+    const sending = engine.service['_session'].queues.sendingEngine() as SendingEngine;
+    const echo = new ChatMessage({ id: '', sender: me, time: new Date(), kind: MessageKind.text, body: 'x', status: MessageStatus.sending });
+    const queued = sending.enqueue(roomId, echo, { roomId, content: { msgtype: 'm.text', body: 'x' }, upload: null, parts: [], thumbnail: null })!;
+    queued.catch(() => {});
+    const send = await engine.request();
+    const txn = txnOf(send);
+    await engine.service.delete(roomId, txn);
+    const copy = { ...textEvent('$sent', 'x', me, 1500), unsigned: { transaction_id: txn } };
+    await engine.sync({ timeline: { events: [copy] } });
+    expect(shownIds(engine)).toEqual(['$a', '$b']);
+    send.answer(200, { event_id: '$sent' });
+    const redact = await engine.request();
+    expect(kindOf(redact)).toBe('redact $sent');
+    redact.answer(200, { event_id: '$red' });
+    await settle();
+    await engine.sync({ timeline: { events: [copy] } });
+    expect(shownIds(engine)).toEqual(['$a', '$b']);
+  });
+});
+
 describe('deleting for everyone', () => {
   const pinned = stateEvent('m.room.pinned_events', { pinned: ['$a'] });
 

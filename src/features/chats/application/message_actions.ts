@@ -7,6 +7,7 @@ import { MessageStatus } from '../domain/messages/message_status';
 import type { PrefsChange } from './store_settings';
 import { hideMessages, myReactions, pinnedIn, playedByMe, removeReaction } from './action_store';
 import type { SendingEngine } from './outgoing';
+import { holdRemoved, releaseRemoved } from './stored_messages';
 
 /** What the message actions need of the engine besides the send path. */
 export interface ActionEngine extends SendingEngine {
@@ -44,7 +45,11 @@ export class MessageActions {
     const mine = myReactions(store, roomId, eventId);
     // A heart from a client that leaves out the presentation selector is the same heart.
     const had = mine.some((reaction) => sameReactionKey(reaction.key, key));
-    for (const reaction of mine) removeReaction(store, roomId, reaction.id);
+    for (const reaction of mine) {
+      removeReaction(store, roomId, reaction.id);
+      // A copy the sync brings before the redaction's stays out.
+      holdRemoved(store, roomId, reaction.id);
+    }
     const txn = had ? null : engine.transactionId();
     if (txn !== null) store.addReaction(roomId, eventId, key, txn, txn, engine.now());
     engine.notify();
@@ -57,6 +62,7 @@ export class MessageActions {
       }
       const redaction = engine.enqueueRedact(roomId, reaction.id, {
         onFailed: () => {
+          releaseRemoved(store, roomId, reaction.id);
           engine.store?.addReaction(roomId, eventId, reaction.key, reaction.id, null, engine.now());
           engine.notify();
         },
@@ -96,13 +102,15 @@ export class MessageActions {
     }
     const eventId = message.id;
     store.removeMessage(roomId, eventId);
+    holdRemoved(store, roomId, eventId);
     engine.notify();
     const redaction = engine.enqueueRedact(roomId, eventId, {
       onSent: () => void this._unpinDeleted(roomId, eventId),
       onFailed: () => {
+        const copy = releaseRemoved(store, roomId, eventId);
         const current = engine.store;
         if (!current) return;
-        current.restoreMessage(roomId, message);
+        current.restoreMessage(roomId, copy ?? message);
         engine.notify();
       },
     });

@@ -223,6 +223,50 @@ describe('text edits', () => {
     expect([stored(store, '$t')!.body, stored(store, '$t')!.editPending]).toEqual([after, false]);
   });
 
+  describe('a pending edit over what the sync brings', () => {
+    /** The copy of a queued edit that the sync brings: under the event id it was given, with its transaction id. */
+    const copyOf = (edit: { txn: string; content: Record<string, unknown> }, id: string) => ({ ...event(id, edit.content, 2000, me), unsigned: { transaction_id: edit.txn } });
+    const syncOf = (store: ChatStore, events: unknown[], limited = false) =>
+      store.applySync({ rooms: { join: { [roomId]: { timeline: { events, limited } } } } }, true, new Date(9000));
+    const shown = (store: ChatStore) => [stored(store, '$t')!.body, stored(store, '$t')!.editPending];
+
+    type Step = (s: { store: ChatStore; engine: FakeSendingEngine }) => void;
+    const answered = (i: number): Step => ({ engine }) => engine.events[i]!.sent(`$e${i}`);
+    const refused = (i: number): Step => ({ engine }) => engine.events[i]!.failed();
+    const copyCame = (i: number): Step => ({ store, engine }) => syncOf(store, [copyOf(engine.events[i]!, `$e${i}`)]);
+
+    it.each<{ name: string; steps: Step[]; between: unknown[]; rest: Step[]; after: unknown[] }>([
+      { name: "the first edit's copy, the second on its way", steps: [answered(0), copyCame(0)], between: ['two', true], rest: [answered(1), copyCame(1)], after: ['two', false] },
+      { name: 'the first copy before its answer, the second refused', steps: [copyCame(0), answered(0)], between: ['two', true], rest: [refused(1)], after: ['one', false] },
+      {
+        name: 'the message as it was, from a sync sent before both',
+        steps: [({ store }) => syncOf(store, [original()]), answered(0)],
+        between: ['two', true],
+        rest: [answered(1), copyCame(0), copyCame(1)],
+        after: ['two', false],
+      },
+      {
+        name: 'both answered, then the message afresh in a limited timeline',
+        steps: [answered(0), answered(1), ({ store }) => syncOf(store, [{ ...original(), content: { msgtype: 'm.text', body: 'two' } }], true)],
+        between: ['two', false],
+        rest: [],
+        after: ['two', false],
+      },
+    ])('two edits of one message, $name', async ({ steps, between, rest, after }) => {
+      const { store, engine, sending } = setUp([original()]);
+      const edits = [sending.editText(roomId, '$t', 'one'), sending.editText(roomId, '$t', 'two')];
+      for (const edit of edits) edit.catch(() => {});
+      for (const step of steps) step({ store, engine });
+      expect(shown(store)).toEqual(between);
+      for (const step of rest) step({ store, engine });
+      await Promise.allSettled(edits);
+      expect(shown(store)).toEqual(after);
+      // Every edit settled: a later copy of the message shows as the server holds it.
+      syncOf(store, [{ ...original(), content: { msgtype: 'm.text', body: 'later' } }]);
+      expect(shown(store)).toEqual(['later', false]);
+    });
+  });
+
   it('queues the edit of a message it does not hold, and does nothing without a store', async () => {
     const { engine, sending } = setUp();
     void sending.editText(roomId, '$gone', 'x');

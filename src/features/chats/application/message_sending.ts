@@ -22,7 +22,7 @@ import { OutgoingFile } from '../data/device/outgoing_file';
 import { ChatStore } from './chat_store';
 import type { Outgoing, SendingEngine } from './outgoing';
 import { thumbnailInfo, type EditingFile, type OutgoingAttachment } from './outgoing_attachment';
-import { beginEdit, textEdited } from './stored_messages';
+import { beginEdit, holdRemoved, releaseRemoved, textEdited } from './stored_messages';
 
 /** A message holds at most this many files. */
 const filesPerMessage = 10;
@@ -211,14 +211,15 @@ export class MessageSending {
       [MatrixNames.relatesTo]: { [MatrixNames.relType]: MatrixNames.replace, [MatrixNames.eventId]: eventId },
     };
     if (!eventFits(roomId, this._me, messageType, content)) throw new MessageTooLarge();
-    const end = beginEdit(store, roomId, eventId, textEdited(text, mentions, styles));
+    const txn = this._engine.transactionId();
+    const end = beginEdit(store, roomId, eventId, textEdited(text, mentions, styles), txn);
     this._engine.notify();
     await this._engine.enqueueEvent(
       roomId,
-      this._engine.transactionId(),
+      txn,
       content,
       () => end(false),
-      () => end(true),
+      (id) => end(true, store, id),
     );
   }
 
@@ -540,6 +541,7 @@ export class MessageSending {
       if (message === null) continue;
       removed.push(message);
       store.removeMessage(roomId, id);
+      holdRemoved(store, roomId, id);
     }
     this._engine.notify();
     const edit: JsonMap = {
@@ -550,13 +552,13 @@ export class MessageSending {
     };
     const onFailed = () => {
       if (revertTo !== null) store.revertFilesEdit(roomId, revertTo);
-      for (const message of removed) store.restoreMessage(roomId, message);
+      for (const message of removed) store.restoreMessage(roomId, releaseRemoved(store, roomId, message.id) ?? message);
     };
     const onSent = () => {
       store.finishEdit(roomId, eventId);
       for (const message of removed) {
         const restore = () => {
-          store.restoreMessage(roomId, message);
+          store.restoreMessage(roomId, releaseRemoved(store, roomId, message.id) ?? message);
           this._engine.log('часть альбома не удалилась', message.id);
         };
         // A redaction that fails for good is handled by its callback; its future has nothing more to say.

@@ -7,6 +7,7 @@ import type { OutgoingFile } from '../data/device/outgoing_file';
 import type { ChatOutbox } from './chat_outbox';
 import type { ChatStore } from './chat_store';
 import type { Outgoing } from './outgoing';
+import { holdRemoved } from './stored_messages';
 
 /** What a room's send queue uses of the account. */
 export interface RoomSendHost {
@@ -188,15 +189,16 @@ export class RoomSendQueue {
     const store = this._host.store();
     const message = store?.room(this.roomId)?.messageById(messageId);
     if (!store || !message || message.status === MessageStatus.sent) return false;
-    if (message.txn !== null) this.drop(message.txn);
+    // One already on the way lands: its copy by sync stays out until its redaction comes.
+    if (message.txn !== null && !this.drop(message.txn)) holdRemoved(store, this.roomId, message.txn);
     store.removeMessage(this.roomId, messageId);
     this._host.notify();
     return true;
   }
 
-  /** Takes a record out of the outbox; one already on the way is redacted once accepted. */
-  drop(txn: string): void {
-    this._outbox.existing()?.remove(txn);
+  /** Takes a record out of the outbox; one already on the way is redacted once accepted (false then, or without a record). */
+  drop(txn: string): boolean {
+    return this._outbox.existing()?.remove(txn) ?? false;
   }
 
   /** The upload progress, in bytes, of a pending message; null when it has no record. */

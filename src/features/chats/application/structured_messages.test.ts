@@ -161,6 +161,28 @@ describe('checklists', () => {
     ]);
   });
 
+  it("a second edit shows over the first one's copy come by sync until its own copy comes", async () => {
+    const engine = await inRoom([listEvent]);
+    const lists = ['Shop 2', 'Shop 3'].map((title) => list.edited([], true, title));
+    const edits = lists.map((next) => engine.service.editTodo(roomId, '$list', next));
+    const copyOf = (request: ScriptedRequest, id: string, next: TodoList): JsonMap => ({
+      ...listEvent,
+      event_id: id,
+      origin_server_ts: 2000,
+      content: next.editContent('$list'),
+      unsigned: { transaction_id: decodeURIComponent(request.path.split('/').at(-1)!) },
+    });
+    const first = await engine.request();
+    first.answer(200, { event_id: '$e1' });
+    const second = await engine.request();
+    await engine.sync({ timeline: { events: [copyOf(first, '$e1', lists[0]!)] } });
+    expect([shown(engine).todo!.title, shown(engine).editPending]).toEqual(['Shop 3', true]);
+    second.answer(200, { event_id: '$e2' });
+    await Promise.all(edits);
+    await engine.sync({ timeline: { events: [copyOf(second, '$e2', lists[1]!)] } });
+    expect([shown(engine).todo!.title, shown(engine).editPending]).toEqual(['Shop 3', false]);
+  });
+
   it('two edits refused in turn put back the list as it was before both, the second showing until its own answer', async () => {
     const engine = await inRoom([listEvent]);
     const edits = ['Shop 2', 'Shop 3'].map((title) => engine.service.editTodo(roomId, '$list', list.edited([], true, title)));

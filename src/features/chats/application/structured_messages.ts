@@ -53,18 +53,19 @@ export class StructuredMessages {
     const engine = this._engine;
     const store = engine.store;
     if (!store) return;
-    const end = beginEdit(store, roomId, eventId, todoEdited(list));
+    const txn = engine.transactionId();
+    const end = beginEdit(store, roomId, eventId, todoEdited(list), txn);
     engine.notify();
-    const finish = (sent: boolean) => {
-      end(sent, engine.store);
+    const finish = (sent: boolean, id: string | null = null) => {
+      end(sent, engine.store, id);
       engine.notify();
     };
     await engine.enqueueEvent(
       roomId,
-      engine.transactionId(),
+      txn,
       list.editContent(eventId),
       () => finish(false),
-      () => finish(true),
+      (id) => finish(true, id),
     );
   }
 

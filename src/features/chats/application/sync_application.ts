@@ -12,6 +12,7 @@ import { applyLateRelations, clearRelations } from '../data/matrix/room_relation
 import { applyState } from '../data/matrix/room_state';
 import { applyTimeline } from '../data/matrix/room_timeline';
 import { ownWritesOf, settingKeys, syncedMuted } from './store_settings';
+import { keepPending } from './stored_messages';
 import type { StoreState } from './store_state';
 
 // Bound once: the readers below use them for every event.
@@ -86,7 +87,10 @@ export function applySyncAnswer(store: StoreState, answerValue: unknown, live: b
       store.invites.delete(roomId);
       room.onLive(() => applyJoinedLive(store, room, mapOf(entry) ?? {}, live, now));
       // Deletions and edits of messages in an open history window, which the live timeline lacks.
-      if (room.liveTimeline !== null && room.lateRelations.size > 0) applyLateRelations(room, room.messages.map((message) => message.id));
+      if (room.liveTimeline !== null && room.lateRelations.size > 0) {
+        applyLateRelations(room, room.messages.map((message) => message.id));
+        keepPending(store, room, noList);
+      }
     });
   }
   for (const [roomId] of entriesOf(rooms['invite'])) {
@@ -222,6 +226,8 @@ export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, 
     }
   }
   if (prevBatch !== null && first !== null && !room.tokens.has(first)) room.tokens.set(first, prevBatch);
+  // What the server brought gives way to the own removals and edits still on their way.
+  keepPending(store, room, listOf(timeline['events']) ?? noList, isTrue(timeline['limited']));
 
   for (const value of listOf(mapOf(joined['ephemeral'])?.['events']) ?? noList) {
     const event = mapOf(value);
