@@ -21,5 +21,6 @@ export function chatMediaOpeningOf(
     forward,
     sendImage: async (roomId, bytes, name, mimetype, options) => (await chats.engine()).sendImage(roomId, bytes, name, mimetype, options),
     mentionChats: chats,
+    changes: chats,
   };
 }

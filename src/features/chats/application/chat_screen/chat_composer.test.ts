@@ -375,6 +375,34 @@ describe('a message deleted meanwhile', () => {
     expect(ports.take().filter((c) => !c.startsWith('setTyping'))).toEqual([expect.stringMatching(/^sendText !g привет всем \{/)]);
   });
 
+  it('opens no edit of a message deleted before it was asked for (its menu stayed open), and says so', async () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    state.composer.setRich('черновик');
+    inGroup([photoA, photoB]);
+    expect(bar.wasDeleted('$1')).toBe(true);
+    bar.startEdit(hello, 'привет');
+    expect([bar.editing, state.editing, state.composer.text, ports.errors]).toEqual([null, false, 'черновик', [tr('Больше недоступно.')]]);
+    await bar.send();
+    expect(ports.take().filter((c) => !c.startsWith('setTyping'))).toEqual([expect.stringMatching(/^sendText !g черновик \{/)]);
+  });
+
+  it('keeps a refused edit of a message deleted meanwhile as a new message, not as its edit again', async () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    const refused = deferred<void>();
+    ports.holds.set('editText', refused.promise.then(() => Promise.reject(ApiOffline.instance)));
+    bar.startEdit(hello, 'привет');
+    state.composer.setRich('привет всем');
+    const sending = bar.send();
+    inGroup([photoA, photoB]);
+    refused.resolve();
+    await sending;
+    expect([bar.editing, state.composer.text, ports.errors.length]).toEqual([null, 'привет всем', 1]);
+    ports.clock.advance(600);
+    expect(ports.drafts.of('!g')).toBe('привет всем');
+  });
+
   it('keeps a reply to a deleted message, its line no longer showing the old text', () => {
     const state = open('!g');
     const bar = state.composerBar;

@@ -130,6 +130,11 @@ export class ChatComposer extends ChangeNotifier {
     return target !== null && this._deleted.has(target.id);
   }
 
+  /** The message was deleted while this screen showed it (a menu or the pick bar may still name it). */
+  wasDeleted(messageId: string): boolean {
+    return this._deleted.has(messageId);
+  }
+
   /** The quoted fragment's text, or null. */
   get replyQuote(): string | null {
     const quote = this.reply.value?.quote ?? null;
@@ -217,6 +222,11 @@ export class ChatComposer extends ChangeNotifier {
   /** Edits an own message: its text replaces the composer, the draft stays stored. */
   startEdit(message: ChatMessage, marked: string): void {
     if (this.disposed) return;
+    // Its edit would post to nothing and look saved.
+    if (this._deleted.has(message.id)) {
+      this._ports.showError(tr('Больше недоступно.'));
+      return;
+    }
     this._host.saveDraft();
     this._editing = message;
     this._editFrom = marked;
@@ -383,7 +393,15 @@ export class ChatComposer extends ChangeNotifier {
       // user has moved on meanwhile. A refused new message stays in the feed with its retry; one
       // too large was never queued, so it comes back with its reply and forward.
       const untouched = this._editing === null && this.input.text === given;
-      if (editing && untouched) this.startEdit(editing, encodeMarked(text, ranges));
+      if (editing && untouched) {
+        if (!this._deleted.has(editing.id)) this.startEdit(editing, encodeMarked(text, ranges));
+        else {
+          // The message went meanwhile: what was typed stays as a new message.
+          this._host.setComposer(encodeMarked(text, ranges));
+          this._host.saveDraft();
+          this.notifyListeners();
+        }
+      }
       else if (tooLarge && untouched && this.reply.value === null && this._forward === null) {
         this._forward = forward;
         this.reply.value = replied;

@@ -77,7 +77,9 @@ async function openAt(
   const picks = new MessagePicks();
   const selections: unknown[] = [];
   const selectText = (rowKey: string, at: object) => void selections.push({ rowKey, ...at });
-  const state = { roomId: room.id, view: { blocked: false }, picks, selectText } as unknown as ChatScreenState;
+  const deleted = new Set<string>();
+  const composerBar = { wasDeleted: (id: string) => deleted.has(id) };
+  const state = { roomId: room.id, view: { blocked: false }, picks, selectText, composerBar } as unknown as ChatScreenState;
   const done = openRowMenu(
     { context: ctx, state, chats, reports: null, forward, lifted: new ValueNotifier<string | null>(null), spoilers, ...(files !== null ? { files } : {}) },
     { rowKey: parts[0]!.id, message: parts[0]!, parts, position },
@@ -85,7 +87,7 @@ async function openAt(
   );
   await settle();
   const entries = screen.getAllByRole('menuitem').map((e) => e.textContent.replace(/[\uE000-\uF8FF]/gu, ''));
-  return { calls, entries, done, picks, selections };
+  return { calls, entries, done, picks, selections, deleted };
 }
 
 const photo = (id: string, index: number) => message({ id, sender: me, kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://x/${id}`, album: 'a1', albumIndex: index });
@@ -126,6 +128,24 @@ describe('an album row', () => {
   });
 });
 
+describe('a message deleted while its menu is open', () => {
+  it.each([
+    ['Переслать', [photo('$p1', 0), photo('$p2', 1)], '$p2'],
+    ['Закрепить', [photo('$p1', 0), photo('$p2', 1)], '$p1'],
+    ['Удалить', [message({ id: '$1', sender: me, body: 'привет' })], '$1'],
+  ] as const)('"%s" does nothing with it and says it is gone', async (entry, parts, gone) => {
+    const room = groupRoom({ id: '!g', messages: [...parts], canSend: true, canPin: true, canDeleteOwn: true });
+    const forwarded: string[][] = [];
+    const opened = await openAt(room, parts, (_room, ids) => forwarded.push([...ids]));
+    opened.deleted.add(gone);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: new RegExp(`^.?${entry}`, 'u') })); });
+    await settle();
+    await opened.done;
+    expect([forwarded, opened.calls, screen.queryByRole('dialog')]).toEqual([[], [], null]);
+    expect(screen.getByText('Больше недоступно.')).toBeInTheDocument();
+  });
+});
+
 describe('a single message', () => {
   it('deletes another member\'s message only for the user where the power levels keep it', async () => {
     const hello = message({ id: '$m' });
@@ -150,7 +170,7 @@ describe('one row menu at a time', () => {
     const engine = { contactFor: () => null } as unknown as ChatService;
     const chats = { room: () => room, myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine } as unknown as MenuChats;
     const replies: (string | null)[] = [];
-    const composerBar = { replyWith: (_m: ChatMessage, quote: { text: string } | null) => void replies.push(quote?.text ?? null), askFocus: () => {} };
+    const composerBar = { replyWith: (_m: ChatMessage, quote: { text: string } | null) => void replies.push(quote?.text ?? null), askFocus: () => {}, wasDeleted: () => false };
     const state = { roomId: '!g', view: { blocked: false }, picks: new MessagePicks(), composerBar } as unknown as ChatScreenState;
     let openMenu!: ReturnType<typeof useRowMenus>['openMenu'];
     function Screen() {

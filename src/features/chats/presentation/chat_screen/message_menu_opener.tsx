@@ -276,6 +276,11 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
     }
   }
   if (chosen === null || context.live() === null) return;
+  // Deleted while its menu was open: nothing is done with it any more.
+  if (request.parts.some((part) => state.composerBar.wasDeleted(part.id))) {
+    showErrorToast(context.live() ?? context, tr('Больше недоступно.'));
+    return;
+  }
   if (chosen === 'copyTranscript') return copyToClipboard(context, transcriptText ?? '');
   await carryOut(env, chosen, request, selected, translation, pressedAt);
 }

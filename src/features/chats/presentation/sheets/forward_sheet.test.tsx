@@ -99,8 +99,9 @@ describe('the forward sheet', () => {
 });
 
 describe('forwarding messages through the sheet', () => {
-  const hello = message({ id: '$1', body: 'привет' });
-  const source = new ChatRoom({ id: '!a', name: 'Alpha', canSend: true, messages: [hello] });
+  const earlier = message({ id: '$0', body: 'до', time: new Date(2025, 4, 10, 12, 0) });
+  const hello = message({ id: '$1', body: 'привет', time: new Date(2025, 4, 10, 12, 1) });
+  const source = new ChatRoom({ id: '!a', name: 'Alpha', canSend: true, messages: [earlier, hello] });
 
   function forwarding(handOff: boolean) {
     const sent: string[] = [];
@@ -113,7 +114,7 @@ describe('forwarding messages through the sheet', () => {
       forwardMessages(ctx, chats as unknown as Parameters<typeof forwardMessages>[1], '!a', ['$1'], handOff ? (target, draft) => void handed.push(`${target}:${draft.items.length}`) : null),
     );
     const tap = (name: string) => act(() => void fireEvent.click(screen.getByText(name).closest('[data-forward-room]')!));
-    return { sent, handed, done, tap };
+    return { sent, handed, done, tap, list: chats as unknown as FakeChatRoomList };
   }
 
   it.each([
@@ -128,6 +129,20 @@ describe('forwarding messages through the sheet', () => {
     await act(async () => {});
     await expect(run.done).resolves.toBe(true);
     expect([run.sent, run.handed]).toEqual([sent, handed]);
+  });
+
+  it.each([
+    { name: 'sent at once', handOff: false, picks: ['Beta', 'Gamma'] },
+    { name: 'handed to a composer', handOff: true, picks: ['Beta'] },
+  ])('a message deleted while the chats are picked is not $name, and the sheet says why', async ({ handOff, picks }) => {
+    const run = forwarding(handOff);
+    for (const pick of picks) run.tap(pick);
+    act(() => run.list.update({ rooms: [new ChatRoom({ id: '!a', name: 'Alpha', canSend: true, messages: [earlier] }), rooms[1]!, rooms[2]!] }));
+    act(() => void fireEvent.click(sendButton()));
+    await act(async () => {});
+    await expect(run.done).resolves.toBe(false);
+    expect([run.sent, run.handed]).toEqual([[], []]);
+    expect(screen.getByText('Больше недоступно.')).toBeTruthy();
   });
 
   it('a dismissed sheet forwards nothing and answers false', async () => {

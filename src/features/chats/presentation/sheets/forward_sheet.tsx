@@ -19,6 +19,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import type { ChatContacts, ChatRoomList } from '../../application/chat_ports';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
+import { deletedSince } from '../../application/deleted_messages';
 import { forwardDraftOf, forwardRowSubtitle, forwardTargets } from '../../application/forward_targets';
 import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
@@ -177,6 +178,12 @@ export async function forwardMessages(
   if (draft.items.length === 0) return false;
   const targets = await showChatsPickerSheet(context, chats, tr('Переслать'));
   if (targets === null || targets.length === 0) return false;
+  // A message deleted while the chats were picked is not sent on.
+  const gone = new Set(deletedSince(room, chats.room(roomId)));
+  if (draft.items.some(({ message }) => gone.has(message.partOf ?? message.id))) {
+    showErrorToast(context.live() ?? context, tr('Больше недоступно.'));
+    return false;
+  }
   if (handOff !== null && targets.length === 1) {
     handOff(targets[0]!, draft);
     return true;

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { appClockAt } from '../../../../test_support/app_clock_at';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { message } from '../../../../test_support/chat_list_rooms';
+import { me, message } from '../../../../test_support/chat_list_rooms';
+import { deferred } from '../../../../test_support/deferred';
 import { mediaViewerRequest } from '../../application/media/media_hand_off';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatRoom } from '../../domain/rooms/chat_room';
@@ -194,6 +196,58 @@ describe('opening chat media', () => {
     arrive!(new Response(new Uint8Array([7, 8])));
     await vi.waitFor(() => expect(urls.made).toHaveLength(1));
     await vi.waitFor(() => expect(urls.revoked).toEqual(urls.made));
+  });
+});
+
+describe('a photo deleted while its viewer is open', () => {
+  it.each([
+    ['another page\'s photo: the viewer stays', '$c', 'media-viewer', null],
+    ['the photo shown: the viewer closes and says so', '$b', undefined, 'Больше недоступно.'],
+  ])('%s', async (_name, deleted, top, toast) => {
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const photos = [photo('$a', 0), photo('$b', 1), photo('$c', 2)];
+    let room = new ChatRoom({ id: '!r', name: 'Группа', messages: photos });
+    const changes = new ValueNotifier(0);
+    const host = { ...openHost(room), room: () => room, changes };
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', photos[1]!, photos), host));
+    expect(document.querySelector('[data-viewer-counter]')?.textContent).toBe('2 из 3');
+    room = new ChatRoom({ id: '!r', name: 'Группа', messages: photos.filter((p) => p.id !== deleted) });
+    act(() => void (changes.value += 1));
+    await act(async () => {});
+    expect(kit.navigator.current?.settings?.name).toBe(top);
+    expect(toast === null ? null : screen.getByText(toast)).toEqual(toast === null ? null : expect.anything());
+  });
+
+  it('closes without that word when the user deletes the photo from the viewer', async () => {
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const mine = message({ id: '$m', sender: me, kind: MessageKind.image, body: 'm.jpg', url: 'mxc://x/m' });
+    let room = new ChatRoom({ id: '!r', name: 'Группа', messages: [photo('$a', 0), mine] });
+    const changes = new ValueNotifier(0);
+    // The engine takes the message out of the timeline at once and waits for the server.
+    const accepted = deferred<void>();
+    const remove = async (_roomId: string, id: string) => {
+      room = new ChatRoom({ id: '!r', name: 'Группа', messages: room.messages.filter((m) => m.id !== id) });
+      changes.value += 1;
+      await accepted.promise;
+    };
+    const host = { ...openHost(room), room: () => room, changes, myUserId: me, actions: { delete: remove } };
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', mine, [mine]), host));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Удалить' })));
+    await act(async () => {});
+    act(() => void fireEvent.click(within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: 'Удалить' })));
+    await act(async () => {});
+    expect(kit.navigator.current?.settings?.name).toBe('media-viewer');
+    await act(async () => accepted.resolve());
+    expect(kit.navigator.current?.settings?.name).toBeUndefined();
+    expect(screen.queryByText('Больше недоступно.')).toBeNull();
   });
 });
 

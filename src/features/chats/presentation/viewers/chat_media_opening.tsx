@@ -1,3 +1,4 @@
+import { ChangeNotifier, listen, type Listenable } from '../../../../base/listenable';
 import { clipboardTakesImages } from '../../../../core/platform/browser_image_clipboard';
 import { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
 import { MediaCache } from '../../../../core/storage/media_cache';
@@ -7,6 +8,7 @@ import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import type { ChatMessageActions } from '../../application/chat_ports';
+import { deletedSince } from '../../application/deleted_messages';
 import { chatMediaKey } from '../../application/media/chat_media_key';
 import { homeserverHeaders } from '../../application/media/homeserver_headers';
 import { mediaHeroTag, photoFileName, type MediaViewerRequest } from '../../application/media/media_hand_off';
@@ -35,6 +37,8 @@ export interface ChatMediaOpening extends ChatFileHost {
   readonly sendImage?: PhotoDrawHost['sendImage'] | null;
   /** The people a drawing's caption may mention; no suggestions without it. */
   readonly mentionChats?: PhotoDrawHost['mentionChats'];
+  /** Tells of new room snapshots; without it the viewer does not see messages deleted meanwhile. */
+  readonly changes?: Listenable | null;
 }
 
 const previewBox = 800;
@@ -79,7 +83,7 @@ class ViewerUrls {
   }
 }
 
-function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, host: ChatMediaOpening, urls: ViewerUrls): GalleryItem {
+function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, host: ChatMediaOpening, urls: ViewerUrls, gone: DeletedPages | null): GalleryItem {
   const objectUrl = (bytes: Uint8Array) => urls.bytes(bytes);
   const { chats } = host;
   const roomId = room.id;
@@ -100,7 +104,7 @@ function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, 
     title,
     subtitle,
     onForward: host.forward && sent && message.canForward ? () => host.forward!(roomId, [message.partOf ?? message.id]) : null,
-    onDelete: host.actions && sent && message.sender === host.myUserId ? (c: NavContext) => deleteMessage(c, host.actions!, roomId, message.partOf ?? message.id) : null,
+    onDelete: host.actions && sent && message.sender === host.myUserId ? (c: NavContext) => deleteMessage(c, host.actions!, roomId, message.partOf ?? message.id, gone) : null,
   };
   if (message.kind === MessageKind.video) {
     const local = message.localThumbnail;
@@ -124,11 +128,11 @@ function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, 
   };
 }
 
-async function deleteMessage(context: NavContext, actions: Pick<ChatMessageActions, 'delete'>, roomId: string, id: string): Promise<boolean> {
+async function deleteMessage(context: NavContext, actions: Pick<ChatMessageActions, 'delete'>, roomId: string, id: string, gone: DeletedPages | null): Promise<boolean> {
   const ok = await showConfirmDialog(context, tr('Удалить сообщение?'), tr('Сообщение удалится у всех участников чата.'), tr('Удалить'), { destructive: true });
   if (!ok) return false;
   try {
-    await actions.delete(roomId, id);
+    await (gone ? gone.own(id, () => actions.delete(roomId, id)) : actions.delete(roomId, id));
     return true;
   } catch {
     if (context.live() !== null) showErrorToast(context, tr('Не удалось удалить сообщение'));
@@ -182,6 +186,51 @@ export function openChatMedia(context: NavContext, request: MediaViewerRequest, 
   const index = Math.max(0, messages.findIndex((m) => m.id === tapped.id));
   // The viewer's own addresses of photo bytes go when it closes.
   const urls = new ViewerUrls();
-  const items = (messages.length > 0 ? messages : [tapped]).map((m) => galleryItem(context, m, room, host, urls));
-  void openMediaViewer(context, items, Math.min(index, items.length - 1)).then(() => urls.close());
+  const shown = messages.length > 0 ? messages : [tapped];
+  const gone = host.changes ? new DeletedPages(shown, room, host.changes, () => host.room(room.id)) : null;
+  const items = shown.map((m) => galleryItem(context, m, room, host, urls, gone));
+  void openMediaViewer(context, items, Math.min(index, items.length - 1), gone ? { gone } : {}).then(() => {
+    gone?.dispose();
+    urls.close();
+  });
+}
+
+/** Which of the viewer's pages are of messages deleted since it opened, followed over the room's snapshots. */
+class DeletedPages extends ChangeNotifier {
+  private readonly _deleted = new Set<string>();
+  /** Messages the viewer itself is deleting: it closes on its own once that is done. */
+  private readonly _own = new Set<string>();
+
+  constructor(
+    private readonly _pages: readonly ChatMessage[],
+    private _seen: ChatRoom | null,
+    changes: Listenable,
+    private readonly _room: () => ChatRoom | null,
+  ) {
+    super();
+    this.track(listen(changes, () => this._follow()));
+  }
+
+  has(index: number): boolean {
+    const page = this._pages[index];
+    return page !== undefined && this._deleted.has(page.partOf ?? page.id);
+  }
+
+  async own<T>(id: string, run: () => Promise<T>): Promise<T> {
+    this._own.add(id);
+    try {
+      return await run();
+    } finally {
+      this._own.delete(id);
+    }
+  }
+
+  private _follow(): void {
+    const room = this._room();
+    const gone = deletedSince(this._seen, room).filter((id) => !this._own.has(id));
+    this._seen = room;
+    if (gone.length === 0) return;
+    for (const id of gone) this._deleted.add(id);
+    this.notifyListeners();
+  }
 }

@@ -1,4 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
@@ -32,13 +33,19 @@ export function desktopViewer(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(hover: hover) and (pointer: fine)').matches;
 }
 
+/** The pages whose message was deleted while the viewer is open; it tells when that changes. */
+export interface ViewerGone extends Listenable {
+  has(index: number): boolean;
+}
+
 /** Opens the full-screen viewer over everything on the root navigator; resolves when it closes. */
-export function openMediaViewer(context: NavContext, items: readonly GalleryItem[], initialIndex = 0, options: { desktop?: boolean } = {}): Promise<unknown> {
+export function openMediaViewer(context: NavContext, items: readonly GalleryItem[], initialIndex = 0, options: { desktop?: boolean; gone?: ViewerGone } = {}): Promise<unknown> {
   const navigator = context.root ?? context.navigator;
   if (!navigator || items.length === 0) return Promise.resolve(null);
   const desktop = options.desktop ?? desktopViewer();
+  const gone = options.gone ?? null;
   return navigator.push(
-    new AppRoute(() => <MediaViewer items={items} initialIndex={initialIndex} desktop={desktop} />, {
+    new AppRoute(() => <MediaViewer items={items} initialIndex={initialIndex} desktop={desktop} gone={gone} />, {
       kind: 'popup',
       settings: { name: 'media-viewer' },
       transitionMs: 250,
@@ -57,7 +64,7 @@ type Gesture =
   | { kind: 'pan'; start: Point | null };
 
 /** The viewer: a pager of pictures over black, the top bar, the counter and the gestures. */
-export function MediaViewer({ items, initialIndex, desktop }: { items: readonly GalleryItem[]; initialIndex: number; desktop: boolean }) {
+export function MediaViewer({ items, initialIndex, desktop, gone = null }: { items: readonly GalleryItem[]; initialIndex: number; desktop: boolean; gone?: ViewerGone | null }) {
   const context = useNavContext();
   const route = useContext(RouteContext);
   const viewer = useOwnedHolder(() => new MediaViewerState(items.length, initialIndex));
@@ -129,6 +136,15 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
     closing.current = true;
     context.pop();
   };
+
+  // The page shown is of a message deleted meanwhile: the viewer closes, saying so.
+  useListenable(gone ?? neverChanges);
+  const shownGone = gone?.has(viewer.index) ?? false;
+  useEffect(() => {
+    if (!shownGone || closing.current || (route !== null && !route.isCurrent)) return;
+    showErrorToast(context, tr('Больше недоступно.'));
+    close();
+  });
 
   const current = items[viewer.index]!;
   const isPicture = !current.onPlay;
