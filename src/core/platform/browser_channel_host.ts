@@ -1,6 +1,6 @@
 import type { CallDevices } from './call_room';
 import { blobUrlLifetimeMs, chooseBrowserFiles, downloadBlob } from './browser_files';
-import { FileNotFoundError, writeBlob, type AppDirectories, type FileSystem } from './file_system';
+import { deleteOlderThan, FileNotFoundError, writeBlob, type AppDirectories, type FileSystem } from './file_system';
 import { madeOnce } from '../../base/on_demand';
 import { debugLog } from './debug_log';
 import type { BrowserNotifications } from './browser_notifications';
@@ -198,12 +198,10 @@ export class BrowserChannelHost implements MethodChannelHost {
   /** Deletes the pick folders of earlier picks older than a day: what used them has copied them or let go. */
   private async _sweepPicked(root: string): Promise<void> {
     try {
-      const now = Date.now();
-      for (const entry of await this._options.fs.list(root)) {
+      await deleteOlderThan(this._options.fs, root, pickedMaxAgeMs, (entry) => {
         const born = /^(\d+)-\d+$/.exec(entry.name);
-        if (entry.kind !== 'directory' || born === null || now - Number(born[1]) <= pickedMaxAgeMs) continue;
-        await this._options.fs.deleteDirectory(entry.path);
-      }
+        return entry.kind === 'directory' && born !== null ? Number(born[1]) : null;
+      });
     } catch (error) {
       debugLog('BrowserChannelHost', 'выбранные файлы не удалились', error);
     }

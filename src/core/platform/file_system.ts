@@ -154,6 +154,25 @@ export async function deleteAtomicLeftovers(fs: FileSystem, path: string): Promi
   }
 }
 
+/**
+ * Deletes the entries of `dir` born more than `maxAgeMs` before `nowMs`; `bornMs` reads an entry's
+ * birth (from its name), null for an entry that is not to be swept.
+ */
+export async function deleteOlderThan(
+  fs: Pick<FileSystem, 'list' | 'delete' | 'deleteDirectory'>,
+  dir: string,
+  maxAgeMs: number,
+  bornMs: (entry: FileEntry) => number | null,
+  nowMs: number = Date.now(),
+): Promise<void> {
+  for (const entry of await fs.list(dir)) {
+    const born = bornMs(entry);
+    if (born === null || nowMs - born <= maxAgeMs) continue;
+    if (entry.kind === 'directory') await fs.deleteDirectory(entry.path);
+    else await fs.delete(entry.path);
+  }
+}
+
 /** The parsed JSON of a file; null when there is no file. A damaged file throws. */
 export async function readJsonFile(fs: FileSystem, path: string): Promise<unknown> {
   let text: string;

@@ -4,8 +4,8 @@ import type { MediaCache } from './media_cache';
 import { MediaKey } from './media_key';
 import type { MediaKind } from './media_kind';
 
-/** Takes over a picture's download (the photo viewer shows progress this way). */
-export type ImageFetcher = (key: MediaKey, url: string, headers: Readonly<Record<string, string>> | null) => Promise<string | null> | null;
+/** Takes over a picture's download (the photo viewer shows progress this way); `cancel` is the load's. */
+export type ImageFetcher = (key: MediaKey, url: string, headers: Readonly<Record<string, string>> | null, cancel?: DownloadCancel) => Promise<string | null> | null;
 
 /**
  * The source of every remote picture: a cached file, downloaded into the cache when needed
@@ -70,7 +70,7 @@ export class CachedNetworkImage {
       file = this.cache ? await this.cache.cached(key) : null;
       if (file === null) throw new Error(`нет в кэше: ${key.text}`);
     } else {
-      const fetched = this.fetcher?.(key, this.url, this.headers) ?? null;
+      const fetched = this.fetcher?.(key, this.url, this.headers, options.cancel) ?? null;
       file = fetched ? await fetched : this.cache ? await this.cache.fetch(key, this.url, this.headers, { cancel: options.cancel }) : null;
     }
     if (file === null) return decode(await downloadBytes(this._http, this.url, this.headers));

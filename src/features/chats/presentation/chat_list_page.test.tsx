@@ -188,10 +188,12 @@ describe('the folder chips', () => {
 });
 
 describe('the row menu', () => {
+  const rect = (left: number, top: number, width: number, height = 76): DOMRect => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => null });
   function longPress(name: string) {
     const row = screen.getByText(name).closest<HTMLElement>('[data-chat-row]')!;
-    row.getBoundingClientRect = () => ({ left: 0, top: 100, width: 400, height: 76, right: 400, bottom: 176, x: 0, y: 100, toJSON: () => null });
+    row.getBoundingClientRect = () => rect(0, 100, 400);
     fireEvent.contextMenu(row);
+    return row;
   }
   const choose = async (label: string) => {
     // The menu loads on first use.
@@ -232,6 +234,33 @@ describe('the row menu', () => {
     longPress('Альфа');
     await choose('Отметить непрочитанным');
     expect(calls).toEqual(['close !a', 'unread !a']);
+  });
+
+  it('stands by its row again after the window shrinks or turns, its actions inside the window', async () => {
+    const [width, height] = [window.innerWidth, window.innerHeight];
+    const resize = (w: number, h: number) => {
+      Object.assign(window, { innerWidth: w, innerHeight: h });
+      act(() => void window.dispatchEvent(new Event('resize')));
+    };
+    try {
+      mount(service());
+      const row = longPress('Альфа');
+      const menu = await shown(() => document.querySelector<HTMLElement>('[data-row-menu]'), 'the row menu');
+      const preview = document.querySelector<HTMLElement>('[data-row-menu-preview]')!;
+      const cardHeight = menu.querySelectorAll('[role=menuitem]').length * 48 + 12;
+      row.getBoundingClientRect = () => rect(40, 300, 260);
+      resize(300, 420);
+      expect([preview.style.left, preview.style.top, preview.style.width]).toEqual(['52px', '300px', '236px']);
+      expect(parseFloat(menu.style.left) + 280).toBeLessThanOrEqual(300);
+      expect(parseFloat(menu.style.top) + cardHeight).toBeLessThanOrEqual(420);
+      // A row no longer holding the room leaves the menu where it stood, inside the window.
+      row.setAttribute('data-chat-row', '!other');
+      resize(290, 420);
+      expect([preview.style.left, preview.style.top]).toEqual(['52px', '300px']);
+      expect(parseFloat(menu.style.left) + 280).toBeLessThanOrEqual(290);
+    } finally {
+      resize(width, height);
+    }
   });
 
   it('deletes a direct chat after asking, and says it is gone', async () => {

@@ -191,7 +191,9 @@ export function ChatListPage(props: ChatListPageProps) {
       const folder = folderId === null ? null : ChatTabsEdit.byId(chats.chatTabs, folderId);
       const scope = controller.scopeOf(room, folder);
       const preview = <ConversationTile room={room} chats={chats} onTap={() => {}} pinned={scope.pinned} callOver />;
-      const value = await showChatRowMenu(nav, anchor, preview, controller.menuFor(room, folder));
+      // The row as it is after a resize, while it still holds this room.
+      const locate = () => (row.isConnected && row.getAttribute('data-chat-row') === room.id ? anchorOf(row) : null);
+      const value = await showChatRowMenu(nav, anchor, preview, controller.menuFor(room, folder), locate);
       const live = nav.live();
       if (value === null || live === null) return;
       switch (value) {

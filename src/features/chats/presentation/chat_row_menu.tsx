@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { Icon } from '../../../shared/widgets/icons';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../shared/widgets/route';
+import { useWindowSize } from '../../../shared/widgets/use_window_size';
 import type { RowMenuEntry, RowMenuValue } from './chat_list_controller';
 import type { MenuAnchor } from './menu_anchor';
 
@@ -12,7 +13,16 @@ const gap = 8;
 const margin = 8;
 const entryHeight = 48;
 
-function RowMenu({ anchor, preview, entries, choose }: { anchor: MenuAnchor; preview: ReactNode; entries: readonly RowMenuEntry[]; choose: (value: RowMenuValue) => void }) {
+interface RowMenuProps {
+  anchor: MenuAnchor;
+  /** The row's anchor as it is now; null while the row is gone. */
+  locate: (() => MenuAnchor | null) | null;
+  preview: ReactNode;
+  entries: readonly RowMenuEntry[];
+  choose: (value: RowMenuValue) => void;
+}
+
+function RowMenu({ anchor: opened, locate, preview, entries, choose }: RowMenuProps) {
   const theme = useAppTheme();
   const p = theme.palette;
   const [lifted, setLifted] = useState(false);
@@ -21,8 +31,15 @@ function RowMenu({ anchor, preview, entries, choose }: { anchor: MenuAnchor; pre
     setLifted(true);
     first.current?.focus({ preventScroll: true });
   }, []);
-  const vw = window.innerWidth;
-  const vh = window.innerHeight;
+  // A resize (a rotation) can move the row and shrink the window: the copy and the actions are placed again.
+  const { width: vw, height: vh } = useWindowSize();
+  const [anchor, setAnchor] = useState(opened);
+  useEffect(() => {
+    if (locate === null) return;
+    const moved = () => setAnchor((was) => locate() ?? was);
+    window.addEventListener('resize', moved);
+    return () => window.removeEventListener('resize', moved);
+  }, [locate]);
   const cardHeight = entries.length * entryHeight + 12;
   const below = anchor.top + anchor.height + gap;
   const top = below + cardHeight + margin <= vh ? below : Math.max(margin, anchor.top - gap - cardHeight);
@@ -106,13 +123,20 @@ function RowMenu({ anchor, preview, entries, choose }: { anchor: MenuAnchor; pre
 
 /**
  * Lifts a copy of the row over a dimmed window and shows its actions beside it; resolves to the
- * chosen value, or null when dismissed.
+ * chosen value, or null when dismissed. After a resize both stand by the row where `locate` finds
+ * it, and the actions within the window.
  */
-export function showChatRowMenu(context: NavContext, anchor: MenuAnchor, preview: ReactNode, entries: readonly RowMenuEntry[]): Promise<RowMenuValue | null> {
+export function showChatRowMenu(
+  context: NavContext,
+  anchor: MenuAnchor,
+  preview: ReactNode,
+  entries: readonly RowMenuEntry[],
+  locate: (() => MenuAnchor | null) | null = null,
+): Promise<RowMenuValue | null> {
   const root = context.root;
   if (!root) return Promise.resolve(null);
   const route: AppRoute<RowMenuValue> = new AppRoute<RowMenuValue>(
-    () => <RowMenu anchor={anchor} preview={preview} entries={entries} choose={(value) => void root.pop(value)} />,
+    () => <RowMenu anchor={anchor} locate={locate} preview={preview} entries={entries} choose={(value) => void root.pop(value)} />,
     { kind: 'dialog', barrierDismissible: true, settings: { name: 'chat-row-menu' } },
   );
   return root.push(route);

@@ -3,7 +3,7 @@ import { ValueNotifier } from '../../../../base/listenable';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { LoopbackStreamHost } from '../../../../core/storage/loopback_stream_host';
-import { MediaCache, MediaKey } from '../../../../core/storage/media_cache';
+import { DownloadCancel, MediaCache, MediaKey } from '../../../../core/storage/media_cache';
 import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { ensureNoLeaks } from '../../../../test_support/leak_check';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../../../test_support/scripted_media_http';
@@ -90,6 +90,28 @@ describe('whole-file downloads', () => {
     response.push(null);
     expect(await again).not.toBeNull();
     expect(downloads.isOnDisk(key)).toBe(true);
+  });
+
+  it('goes on while a caller still waits, and ends once every caller has left: not as a stop, so it loads again by itself', async () => {
+    const { http, downloads } = setUp();
+    const [leaving, staying] = [new DownloadCancel(), new DownloadCancel()];
+    const a = downloads.fetch(key, address, bearer, leaving);
+    const b = downloads.fetch(key, address, bearer, staying);
+    const first = await requested(http);
+    leaving.cancel();
+    await expect(a).rejects.toThrow('DownloadCancelled');
+    expect([first.signal.aborted, downloads.isDownloading(key)]).toEqual([false, true]);
+    staying.cancel();
+    // Asked for again at once, the key waits for the left download to end rather than joining it.
+    const again = downloads.fetch(key, address, bearer);
+    await expect(b).rejects.toThrow('DownloadCancelled');
+    expect(first.signal.aborted).toBe(true);
+    await requested(http, 2);
+    expect([downloads.wasStopped(key), downloads.hasFailed(key), downloads.isDownloading(key)]).toEqual([false, false, true]);
+    const response = answer(http, 3, 1);
+    response.push(new Uint8Array(3));
+    response.push(null);
+    expect(await again).not.toBeNull();
   });
 
   it('passes a failure on from fetch, while download only logs it; both mark the key failed', async () => {

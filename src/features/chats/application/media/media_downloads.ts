@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { DownloadCancel, DownloadCancelled, type MediaCache } from '../../../../core/storage/media_cache';
 import type { MediaKey } from '../../../../core/storage/media_key';
+import { SharedDownload } from '../../../../core/storage/shared_download';
 import type { StreamedDownload } from '../../../../core/storage/streamed_download';
 import type { ChatMedia } from '../chat_ports';
 import { mediaOwnerOf } from './chat_media_host';
@@ -23,7 +24,7 @@ const registry = new WeakMap<object, MediaDownloads>();
 export class MediaDownloads extends ChangeNotifier {
   private readonly _progress = new Map<string, number | null>();
   private readonly _cancels = new Map<string, DownloadCancel>();
-  private readonly _running = new Map<string, Promise<string | null>>();
+  private readonly _running = new Map<string, SharedDownload<string | null>>();
   private readonly _streams = new Map<string, StreamedDownload>();
   private readonly _done = new Set<string>();
   private readonly _failed = new Set<string>();
@@ -53,20 +54,32 @@ export class MediaDownloads extends ChangeNotifier {
     return downloads;
   }
 
-  /** The cached file, or the one shared download of the key; null without a cache. */
-  async fetch(key: MediaKey, address: string, headers: Headers): Promise<string | null> {
+  /**
+   * The cached file, or the one shared download of the key; null without a cache. A caller's
+   * `cancel` ends its own wait, and the download once every caller that joined it has cancelled
+   * (a view scrolled away): that download is left, not stopped, so the key loads again by itself.
+   */
+  async fetch(key: MediaKey, address: string, headers: Headers, cancel?: DownloadCancel): Promise<string | null> {
     const cache = this._cache;
     if (cache === null) return null;
     const id = key.identity;
-    const running = this._running.get(id);
-    if (running) return running;
-    const hit = await cache.cached(key);
-    if (hit !== null) return hit;
-    const meanwhile = this._running.get(id);
-    if (meanwhile) return meanwhile;
-    const pending = this._start(cache, key, address, this._headersFor(address, headers));
-    this._running.set(id, pending);
-    return pending;
+    for (let looked = false; ; ) {
+      const running = this._running.get(id);
+      if (running && !running.cancel.cancelled) return running.follow(cancel);
+      if (running) {
+        // Every caller left it: it ends before the key is fetched again.
+        await running.result.catch(() => {});
+        continue;
+      }
+      if (looked) break;
+      looked = true;
+      const hit = await cache.cached(key);
+      if (hit !== null) return hit;
+    }
+    const shared = new SharedDownload<string | null>();
+    shared.result = this._start(cache, key, address, this._headersFor(address, headers), shared.cancel);
+    this._running.set(id, shared);
+    return shared.follow(cancel);
   }
 
   /** Fetches and marks the key done; a failure ends here. */
@@ -173,9 +186,10 @@ export class MediaDownloads extends ChangeNotifier {
     return stream ? { received: stream.received, total: stream.total } : null;
   }
 
-  private async _start(cache: MediaCache, key: MediaKey, address: string, headers: Headers): Promise<string | null> {
+  private async _start(cache: MediaCache, key: MediaKey, address: string, headers: Headers, left: DownloadCancel): Promise<string | null> {
     const id = key.identity;
     const cancel = new DownloadCancel();
+    left.onCancel(() => cancel.cancel());
     this._cancels.set(id, cancel);
     this._failed.delete(id);
     this._stopped.delete(id);
@@ -187,7 +201,8 @@ export class MediaDownloads extends ChangeNotifier {
       return file;
     } catch (error) {
       if (error instanceof DownloadCancelled) {
-        this._stopped.add(id);
+        // Only the user's stop makes the key wait for a tap.
+        if (!left.cancelled) this._stopped.add(id);
         this._onDisk.set(id, false);
       } else {
         this._failed.add(id);

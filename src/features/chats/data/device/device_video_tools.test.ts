@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { StandardAppDirectories } from '../../../../core/platform/app_directories';
 import { fakeVideoBytes, fakeVideoTools, renderFailed } from '../../../../test_support/fake_video_studio';
@@ -118,6 +118,18 @@ describe('DeviceVideoTools', () => {
     expect(await left('/temp/studio/sources')).toEqual([hoursOld]);
     host.releaseExports();
     await expect(running).resolves.toMatchObject({ path: `/temp/studio/out/VID_${id(3)}.mp4` });
+  });
+
+  it("sweeps the work an earlier run left when the run's first tools are made, by the same age rules", async () => {
+    const fs = new MemoryFileSystem();
+    const job = (msAgo: number, n: number) => `${(now - msAgo) * 1000}-${n}`;
+    const left = [`/temp/studio/out/VID_${job(staleWorkMs + 1, 1)}.mp4`, `/temp/video_compress/${job(2 * staleWorkMs, 2)}.mp4`, `/temp/studio/sources/${job(staleSourceMs + 1, 3)}/trip.mov`];
+    // Younger work may be another page's, still under way.
+    const kept = [`/temp/studio/out/VID_${job(60_000, 4)}.mp4`, `/temp/studio/sources/${job(2 * staleWorkMs, 5)}/trip.mov`];
+    for (const path of [...left, ...kept]) await fs.writeBytes(path, new Uint8Array([1]));
+    fakeVideoTools(fs, new StandardAppDirectories(fs), () => now);
+    await vi.waitFor(async () => expect(await Promise.all(left.map((path) => fs.exists(path)))).toEqual([false, false, false]));
+    expect(await Promise.all(kept.map((path) => fs.exists(path)))).toEqual([true, true]);
   });
 
   it.each([

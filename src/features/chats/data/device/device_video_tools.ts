@@ -21,6 +21,7 @@ const posterSize = 720;
 export class VideoWork {
   private readonly _spent = new Set<string>();
   private _counter = 0;
+  private _swept = false;
 
   /** A job id: microseconds since the epoch, "-", a counter of the run. */
   nextId(now = Date.now()): string {
@@ -33,6 +34,13 @@ export class VideoWork {
 
   isSpent(id: string): boolean {
     return this._spent.has(id);
+  }
+
+  /** True the first time it is asked in the run: the first tools sweep what earlier runs left. */
+  firstSweep(): boolean {
+    if (this._swept) return false;
+    this._swept = true;
+    return true;
   }
 }
 
@@ -61,7 +69,10 @@ export function workId(entryName: string): string | null {
 export class DeviceVideoTools implements VideoTools {
   private _disposed = false;
 
-  constructor(private readonly _parts: DeviceVideoToolsParts) {}
+  constructor(private readonly _parts: DeviceVideoToolsParts) {
+    // Work an earlier run was cut off in (a closed page) goes by the same age rules as a send's.
+    if (_parts.work.firstSweep()) void this.cleanup().catch(() => {});
+  }
 
   get disposed(): boolean {
     return this._disposed;

@@ -100,6 +100,20 @@ describe('a recording written to a file', () => {
     await file.discard();
     expect(await fs.exists(file.path)).toBe(false);
   });
+
+  it("deletes at the next recording the recordings a closed page left over a day ago, and keeps younger ones and other files", async () => {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const fs = new MemoryFileSystem();
+    const us = (hoursAgo: number) => (Date.now() - hoursAgo * 3_600_000) * 1000;
+    const old = [`/temp/voice_${us(25)}.m4a`, `/temp/round_${us(30)}.webm`];
+    // Another page may still be writing a younger one.
+    const kept = [`/temp/voice_${us(23)}.webm`, `/temp/round_${us(1)}.mp4`, `/temp/call_${us(48)}.wav`, `/temp/voice_${us(48)}.txt`];
+    for (const path of [...old, ...kept]) await fs.writeBytes(path, new Uint8Array([1]));
+    const file = await RecordingFile.start({} as MediaStream, { fs, dir: '/temp', name: 'voice', types: ['audio/mp4;codecs=opus'] });
+    await vi.waitFor(async () => expect(await Promise.all(old.map((path) => fs.exists(path)))).toEqual([false, false]));
+    expect(await Promise.all([...kept, file.path].map((path) => fs.exists(path)))).toEqual([true, true, true, true, true]);
+    await file.discard();
+  });
 });
 
 /** A device's track: `stop` ends it quietly, as browsers do; `end` is the device going away. */

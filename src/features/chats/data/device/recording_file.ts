@@ -1,4 +1,11 @@
-import type { FileSink, FileSystem } from '../../../../core/platform/file_system';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { deleteOlderThan, type FileSink, type FileSystem } from '../../../../core/platform/file_system';
+
+/** What the recorders name their files by. */
+export type RecordingName = 'voice' | 'round';
+/** A recording's file left by a closed page is deleted at a later recording once this old (another page may still be writing a younger one). */
+const leftRecordingMs = 24 * 60 * 60 * 1000;
+const recordingFile = /^(?:voice|round)_(\d+)\.(?:webm|m4a|mp4|ogg)$/;
 
 /** The first container the browser can record, e.g. "audio/webm;codecs=opus"; null to let it choose. */
 export function recordableType(candidates: readonly string[]): string | null {
@@ -46,8 +53,9 @@ export class RecordingFile {
     };
   }
 
-  /** Starts recording `stream` into "<dir>/<name>_<µs>.<ext>". */
-  static async start(stream: MediaStream, options: { fs: FileSystem; dir: string; name: string; types: readonly string[]; audioBits?: number; videoBits?: number }): Promise<RecordingFile> {
+  /** Starts recording `stream` into "<dir>/<name>_<µs>.<ext>"; recordings left there over a day are deleted meanwhile. */
+  static async start(stream: MediaStream, options: { fs: FileSystem; dir: string; name: RecordingName; types: readonly string[]; audioBits?: number; videoBits?: number }): Promise<RecordingFile> {
+    void sweepLeftRecordings(options.fs, options.dir);
     const type = recordableType(options.types);
     const recorder = new MediaRecorder(stream, {
       ...(type === null ? {} : { mimeType: type }),
@@ -100,6 +108,18 @@ export class RecordingFile {
       this._recorder.stop();
     });
     return this._ended;
+  }
+}
+
+/** Deletes the recordings in `dir` older than a day: those a closed page cut off. */
+async function sweepLeftRecordings(fs: FileSystem, dir: string): Promise<void> {
+  try {
+    await deleteOlderThan(fs, dir, leftRecordingMs, (entry) => {
+      const born = recordingFile.exec(entry.name);
+      return entry.kind === 'file' && born !== null ? Number(born[1]) / 1000 : null;
+    });
+  } catch (error) {
+    debugLog('RecordingFile', 'оставленные записи не удалились', error);
   }
 }
 

@@ -19,6 +19,22 @@ describe('started uploads kept across reloads', () => {
     expect(storage.items).toEqual({});
   });
 
+  it("keeps what another page wrote meanwhile: each page changes only its own entries", () => {
+    const storage = memory();
+    const [one, two] = [new StoredUploads(storage), new StoredUploads(storage)];
+    one.set('mob1', { uploadId: 'u1', chunkSize: 1024 });
+    two.set('mob2', { uploadId: 'u2', chunkSize: 2048 });
+    one.set('mob3', { uploadId: 'u3', chunkSize: 1024 });
+    two.delete('mob2');
+    expect([...new StoredUploads(storage)]).toEqual([
+      ['mob1', { uploadId: 'u1', chunkSize: 1024 }],
+      ['mob3', { uploadId: 'u3', chunkSize: 1024 }],
+    ]);
+    two.set('mob4', { uploadId: 'u4', chunkSize: 1 });
+    one.clear();
+    expect([...new StoredUploads(storage)]).toEqual([['mob4', { uploadId: 'u4', chunkSize: 1 }]]);
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['not a list', '{"key":"a"}'],

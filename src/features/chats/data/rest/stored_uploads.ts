@@ -14,7 +14,9 @@ const keptUploads = 100;
 
 /**
  * The started chunked uploads by file key, kept across reloads: an outbox operation that comes back
- * after a reload asks the server how much of its file is there and goes on from that point.
+ * after a reload asks the server how much of its file is there and goes on from that point. Every
+ * page shares the stored list: a change reads it again and writes back only its own entry, so the
+ * entries other pages wrote meanwhile stay.
  */
 export class StoredUploads extends Map<string, StartedUpload> {
   private _loaded = false;
@@ -29,26 +31,28 @@ export class StoredUploads extends Map<string, StartedUpload> {
     super.delete(key);
     super.set(key, value);
     while (this.size > keptUploads) super.delete(this.keys().next().value!);
-    this._save();
+    this._save((stored) => [...stored.filter(([k]) => k !== key), [key, value]]);
     return this;
   }
 
   override delete(key: string): boolean {
     const had = super.delete(key);
-    if (had) this._save();
+    if (had) this._save((stored) => stored.filter(([k]) => k !== key));
     return had;
   }
 
   override clear(): void {
+    const own = new Set(this.keys());
     super.clear();
-    this._save();
+    this._save((stored) => stored.filter(([k]) => !own.has(k)));
   }
 
-  private _save(): void {
+  private _save(change: (stored: [string, StartedUpload][]) => [string, StartedUpload][]): void {
     if (!this._loaded || this._storage === null) return;
     try {
-      if (this.size === 0) this._storage.removeItem(storageKey);
-      else this._storage.setItem(storageKey, JSON.stringify([...this].map(([key, u]) => ({ key, id: u.uploadId, chunk: u.chunkSize }))));
+      const next = change(read(this._storage)).slice(-keptUploads);
+      if (next.length === 0) this._storage.removeItem(storageKey);
+      else this._storage.setItem(storageKey, JSON.stringify(next.map(([key, u]) => ({ key, id: u.uploadId, chunk: u.chunkSize }))));
     } catch {
       // A full or missing storage only loses the resume after a reload.
     }

@@ -10,6 +10,9 @@ import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
 import { ChatMessage, type ChatMessageInit } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
+import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
+import { MediaCache } from '../../../../../core/storage/media_cache';
+import { ScriptedMediaHttp } from '../../../../../test_support/scripted_media_http';
 import { AlbumCollage } from './album_collage';
 import type { PhotoChats } from './photo_view';
 
@@ -54,6 +57,21 @@ describe('the album collage', () => {
     fireEvent.click(getByRole('button', { name: 'Фото в альбоме' }));
     fireEvent.click(getByRole('button', { name: 'Видео в альбоме' }));
     expect(opened).toEqual(['$p0']);
+  });
+
+  it("stops a video poster's download once scrolled past", async () => {
+    const http = new ScriptedMediaHttp();
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http });
+    const online: PhotoChats = { mediaUri: (mxc) => (mxc === null ? null : `https://hs.example/thumb/${mxc.slice(6)}`), mediaHeaders: null, hasConnection: true };
+    const parts = [part(0, { kind: MessageKind.video, localBytes: null, thumbnailMxc: 'mxc://hs/t0' }), part(1)];
+    const { unmount } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <AlbumCollage parts={parts} width={302} roomId="!r" chats={online} cache={cache} onOpen={() => {}} />
+      </ThemeScope>,
+    );
+    await vi.waitFor(() => expect(http.requests.map((r) => r.address)).toEqual(['https://hs.example/thumb/hs/t0']));
+    unmount();
+    await vi.waitFor(() => expect(http.requests[0]!.signal.aborted).toBe(true));
   });
 
   it('marks its parts in pick mode inside a pickable row', () => {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CachedNetworkImage } from '../../../../../core/storage/cached_network_image';
+import { DownloadCancel } from '../../../../../core/storage/download_cancel';
 import type { MediaCache } from '../../../../../core/storage/media_cache';
 import { tr } from '../../../../../l10n/tr';
 import { formatClock } from '../../../../../shared/format/formatting';
@@ -103,12 +104,15 @@ export function TileImage({ part, roomId, chats, cache, placeholder }: { part: C
     }
     let live = true;
     const image = new CachedNetworkImage({ url: poster, cache, headers: homeserverHeaders(poster, chats.mediaHeaders, chats), kind: 'photo', roomId, cacheOnly: load === 'cacheOnly' });
-    ChatPhotos.load(image).then(
+    // A poster scrolled past stops its download, unless another view waits for it.
+    const cancel = new DownloadCancel();
+    ChatPhotos.load(image, cancel).then(
       (made) => live && setUrl(made),
       () => live && setUrl(null),
     );
     return () => {
       live = false;
+      cancel.cancel();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [local, poster, load]);

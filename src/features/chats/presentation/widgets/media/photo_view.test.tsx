@@ -40,12 +40,13 @@ async function setUp(options: { connected?: boolean; auto?: boolean; cached?: bo
   const message = new ChatMessage({ id: '$p', txn: 'm1', sender: '@a:hs', time: 0, kind: MessageKind.image, body: 'p.jpg', status: MessageStatus.sent, url: 'mxc://hs/p', size: 2048, width: 4000, height: 1000, ...init });
   const key = MediaKey.of(chats.mediaUri(message.url, 800, 800)!, 'photo', { roomId });
   if (options.cached) await cache.put(key, new Uint8Array(3));
-  const view = render(
+  const photo = (
     <ThemeScope theme={AppTheme.of('light')}>
       <ImageContent message={message} roomId={roomId} chats={chats} cache={cache} />
-    </ThemeScope>,
+    </ThemeScope>
   );
-  return { http, cache, key, view, c: view.container };
+  const view = render(photo);
+  return { http, cache, key, view, photo, c: view.container };
 }
 
 async function until(check: () => boolean) {
@@ -108,6 +109,18 @@ describe('a feed photo', () => {
     fireEvent.click(view.getByRole('button', { name: 'Отменить загрузку' }));
     await until(() => control(c)?.dataset['manualDownload'] === 'button');
     expect(http.requests).toHaveLength(1);
+  });
+
+  it('stops its download once scrolled past, freeing the connection, and loads again by itself when back', async () => {
+    const { http, c, view, photo } = await setUp();
+    await until(() => http.requests.length === 1);
+    view.rerender(<></>);
+    await until(() => http.requests[0]!.signal.aborted);
+    view.rerender(photo);
+    await until(() => http.requests.length === 2);
+    expect(control(c)?.dataset['manualDownload']).not.toBe('button');
+    await answer(http, 1);
+    await until(() => img(c) !== null);
   });
 
   it('shows the plain placeholder, without a button, before the chat connects', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../../../../../base/listenable';
 import { CachedNetworkImage } from '../../../../../core/storage/cached_network_image';
+import { DownloadCancel } from '../../../../../core/storage/download_cancel';
 import type { MediaCache } from '../../../../../core/storage/media_cache';
 import { MediaKey } from '../../../../../core/storage/media_key';
 import { StorageSettings } from '../../../../../core/storage/storage_settings';
@@ -87,7 +88,7 @@ function NetworkPhoto(props: { message: ChatMessage; roomId: string; chats: Phot
     kind: 'photo',
     roomId,
     cacheOnly: state.manual || !connected,
-    fetcher: (k, url, h) => downloads.fetch(k, url, h),
+    fetcher: (k, url, h, cancel) => downloads.fetch(k, url, h, cancel),
   });
   // A switch to manual and a finished download each start a fresh load.
   const loadKey = `${image.identity}\u0000${state.manual}\u0000${state.done}`;
@@ -103,12 +104,15 @@ function NetworkPhoto(props: { message: ChatMessage; roomId: string; chats: Phot
     }
     let live = true;
     setPicture((p) => (p.url !== null && p.decoded ? { ...p, key: loadKey } : { key: loadKey, url: null, failed: false, decoded: false }));
-    ChatPhotos.load(image).then(
+    // A photo scrolled past stops its download, unless another view waits for it.
+    const cancel = new DownloadCancel();
+    ChatPhotos.load(image, cancel).then(
       (url) => live && setPicture((p) => ({ key: loadKey, url, failed: false, decoded: p.url === url && p.decoded })),
       () => live && setPicture((p) => (p.decoded ? p : { key: loadKey, url: null, failed: true, decoded: false })),
     );
     return () => {
       live = false;
+      cancel.cancel();
     };
     // The image is compared by its load key.
     // eslint-disable-next-line react-hooks/exhaustive-deps
