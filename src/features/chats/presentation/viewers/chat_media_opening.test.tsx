@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -233,20 +233,24 @@ describe('a photo deleted while its viewer is open', () => {
     const changes = new ValueNotifier(0);
     // The engine takes the message out of the timeline at once and waits for the server.
     const accepted = deferred<void>();
+    let removed = false;
     const remove = async (_roomId: string, id: string) => {
+      removed = true;
       room = new ChatRoom({ id: '!r', name: 'Группа', messages: room.messages.filter((m) => m.id !== id) });
       changes.value += 1;
       await accepted.promise;
     };
     const host = { ...openHost(room), room: () => room, changes, myUserId: me, actions: { delete: remove } };
     act(() => openChatMedia(ctx, mediaViewerRequest('!r', mine, [mine]), host));
+    const dialogs = screen.getAllByRole('dialog').length;
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Удалить' })));
-    await act(async () => {});
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(dialogs + 1));
     act(() => void fireEvent.click(within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: 'Удалить' })));
+    await waitFor(() => expect(removed).toBe(true));
     await act(async () => {});
     expect(kit.navigator.current?.settings?.name).toBe('media-viewer');
     await act(async () => accepted.resolve());
-    expect(kit.navigator.current?.settings?.name).toBeUndefined();
+    await waitFor(() => expect(kit.navigator.current?.settings?.name).toBeUndefined());
     expect(screen.queryByText('Больше недоступно.')).toBeNull();
   });
 });
