@@ -401,6 +401,25 @@ describe('HomeShellState account tab and switching', () => {
     expect(vi.mocked(auth.switchTo)).toHaveBeenCalledTimes(switches);
   });
 
+  it.each([
+    ['switching to another account', (shell: HomeShellState) => shell.switchAccount(new SavedAccount(user('other'), null, new Date()))],
+    ['adding an account', (shell: HomeShellState) => shell.addAccount()],
+  ] as const)('leaves with the chat token a refresh brought in place when %s', async (_name, leave) => {
+    const { shell, chat, auth } = shownShell(['other']);
+    const remember = vi.mocked(auth.rememberCurrent);
+    chat.update({ credentials: new MatrixCredentials('@me:hs.test', 'mx-1', new URL('https://hs.test'), null) });
+    // What the shell's start loads has notified by then.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A refresh replaces the token in place; the chats tell no one.
+    chat.credentials = new MatrixCredentials('@me:hs.test', 'mx-2', new URL('https://hs.test'), null);
+    const kept: unknown[] = [];
+    const left = () => void kept.push(remember.mock.lastCall?.[2]);
+    Object.assign(auth, { startAddingAccount: vi.fn(async () => left()) });
+    vi.mocked(auth.switchTo).mockImplementation(async () => (left(), true));
+    await leave(shell);
+    expect(kept).toEqual([expect.objectContaining({ access_token: 'mx-2' })]);
+  });
+
   it('forgets the room again when the other account has to sign in first', async () => {
     const { shell, auth } = shownShell([]);
     vi.spyOn(shell, 'otherAccounts', 'get').mockReturnValue([new SavedAccount(user('gone'), null, new Date())]);

@@ -737,6 +737,8 @@ export class HomeShellState extends DisposableStore {
     Haptics.selectionClick();
     void this.services.chatDrafts.flush().catch((error: unknown) => debugLog('HomeShell', 'черновики не сохранены', error));
     if (openRoom !== null) this.auth.setOpenAfterSwitch(openRoom, account.id);
+    // A token the chats renewed since they last changed is the one the saved account keeps.
+    this.rememberForSwitch();
     const switched = await this.auth.switchTo(account.id);
     if (!switched && openRoom !== null) this.auth.setOpenAfterSwitch(null, account.id);
   }
@@ -745,6 +747,7 @@ export class HomeShellState extends DisposableStore {
     if (!this.shown) return;
     if (!(await this.confirmLeavingCall(true)) || !this.shown) return;
     await this.services.chatDrafts.flush();
+    this.rememberForSwitch();
     await this.auth.startAddingAccount();
   }
 

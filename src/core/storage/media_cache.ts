@@ -13,6 +13,7 @@ import {
   MediaTimeout,
   announcedLength,
   downloadBytes,
+  getRenewing,
   lengthIsCheckable,
   type MediaHttp,
   type MediaResponse,
@@ -187,7 +188,7 @@ export class MediaCache {
   }
 
   /** One GET; status 200 gives the body, any other an `HttpFailure` "HTTP <status>". */
-  static download(address: string, options: { headers?: Record<string, string> | null; client?: MediaHttp } = {}): Promise<Uint8Array> {
+  static download(address: string, options: { headers?: Readonly<Record<string, string>> | null; client?: MediaHttp } = {}): Promise<Uint8Array> {
     return downloadBytes(options.client ?? new FetchMediaHttp(), address, options.headers ?? null);
   }
 
@@ -569,7 +570,8 @@ export class MediaCache {
     // Cancelled while it waited behind the previous download: nothing is sent.
     if (download.cancel.cancelled) throw new DownloadCancelled();
     const controller = new AbortController();
-    const response = await awaitHead(this._http.get(address, headers, controller.signal), controller, download.cancel);
+    const pending = getRenewing(this._http, address, headers, controller.signal).then((answer) => answer.response);
+    const response = await awaitHead(pending, controller, download.cancel);
     if (response.status !== 200) {
       response.cancel();
       throw new HttpFailure(`HTTP ${response.status}`, address);

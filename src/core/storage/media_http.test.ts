@@ -4,7 +4,8 @@ import { MemoryFileSystem } from '../platform/memory_file_system';
 import { CachedNetworkImage } from './cached_network_image';
 import { MediaCache } from './media_cache';
 import { MediaKey } from './media_key';
-import { downloadBytes, MediaTimeout, type MediaHttp } from './media_http';
+import { downloadBytes, MediaTimeout, renewableHeaders, type MediaHttp } from './media_http';
+import type { StreamHost } from './stream_host';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -57,5 +58,74 @@ describe.each(downloads)('a whole-body download through %s', (_, start) => {
     expect(await stalled).toEqual(new MediaTimeout('body'));
     expect(http.requests[1]!.signal.aborted).toBe(true);
     expect(silent.cancelled).toBe(true);
+  });
+});
+
+/** An origin that takes only the bearer "fresh" and refuses any other with a 401 and `refusal`. */
+function tokenedOrigin(refusal: string) {
+  const asked: (string | null)[] = [];
+  const http: MediaHttp = {
+    get: async (_address, headers) => {
+      const bearer = headers?.['Authorization'] ?? null;
+      asked.push(bearer);
+      const taken = bearer === 'Bearer fresh';
+      const response = new ScriptedResponse(taken ? 200 : 401, taken ? { 'content-length': '3' } : {});
+      response.push(taken ? new Uint8Array([1, 2, 3]) : new TextEncoder().encode(refusal));
+      response.push(null);
+      return response;
+    },
+  };
+  return { http, asked };
+}
+
+const streamHost: StreamHost = { bind: async () => ({ base: 'http://local', close: () => {} }) };
+const cachedIn = (http: MediaHttp) => new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost });
+const readFile = async (cache: MediaCache, file: string | null) => (file === null ? Promise.reject(new Error('not fetched')) : cache.read(file));
+
+/** Every way a media file is fetched with headers. */
+const authorisedDownloads: [string, (http: MediaHttp, headers: Readonly<Record<string, string>>) => Promise<Uint8Array>][] = [
+  ['downloadBytes', (http, headers) => downloadBytes(http, 'https://o/a', headers)],
+  ['MediaCache.download', (http, headers) => MediaCache.download('https://o/a', { client: http, headers })],
+  [
+    'MediaCache.fetch',
+    async (http, headers) => {
+      const cache = cachedIn(http);
+      return readFile(cache, await cache.fetch(new MediaKey('a', 'photo'), 'https://o/a', headers));
+    },
+  ],
+  ['CachedNetworkImage without a cache', (http, headers) => new CachedNetworkImage({ url: 'https://o/a', http, headers }).load(async (bytes) => bytes)],
+  [
+    'MediaCache.stream',
+    async (http, headers) => {
+      const cache = cachedIn(http);
+      const stream = await cache.stream(new MediaKey('a', 'video', null, 'mp4'), 'https://o/a', headers);
+      const file = (await stream?.done) ?? null;
+      stream?.release();
+      return readFile(cache, file);
+    },
+  ],
+];
+
+describe.each(authorisedDownloads)('a download through %s refused for its token', (_, start) => {
+  it('is sent once more with the renewed headers, told the refusal', async () => {
+    const { http, asked } = tokenedOrigin('{"errcode":"M_UNKNOWN_TOKEN"}');
+    const refusals: string[] = [];
+    const headers = renewableHeaders({ Authorization: 'Bearer old' }, async (body) => {
+      refusals.push(new TextDecoder().decode(body));
+      return { Authorization: 'Bearer fresh' };
+    });
+    expect([...(await start(http, headers))]).toEqual([1, 2, 3]);
+    expect(asked).toEqual(['Bearer old', 'Bearer fresh']);
+    expect(refusals).toEqual(['{"errcode":"M_UNKNOWN_TOKEN"}']);
+  });
+
+  it.each([
+    ['without fresh headers', async () => null, ['Bearer old']],
+    // A second renewal would be given the token the origin takes.
+    ['refused again with the renewed ones', async () => renewableHeaders({ Authorization: 'Bearer other' }, async () => ({ Authorization: 'Bearer fresh' })), ['Bearer old', 'Bearer other']],
+  ])('fails %s', async (_case, renew, expectedAsked) => {
+    const { http, asked } = tokenedOrigin('{}');
+    await expect(start(http, renewableHeaders({ Authorization: 'Bearer old' }, renew))).rejects.toBeDefined();
+    expect(asked).toEqual(expectedAsked);
   });
 });

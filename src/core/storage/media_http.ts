@@ -38,6 +38,72 @@ export interface MediaHttp {
   get(address: string, headers: Readonly<Record<string, string>> | null, signal: AbortSignal): Promise<MediaResponse>;
 }
 
+type MediaHeaders = Readonly<Record<string, string>>;
+
+/**
+ * Fresh headers after a media origin refused `headers` with a 401, told the refused answer's body;
+ * null when there are none.
+ */
+export type HeadersRenewal = (refusedBody: Uint8Array) => Promise<MediaHeaders | null>;
+
+const renewals = new WeakMap<MediaHeaders, HeadersRenewal>();
+/** The most of a refused answer's body read for its renewal. */
+const refusalBodyLimit = 65_536;
+
+/**
+ * Marks `headers` (this very object; a copy is not marked) as renewable: a media GET they are
+ * refused with (401) asks `renew` for fresh ones and is sent once more with them.
+ */
+export function renewableHeaders<T extends MediaHeaders>(headers: T, renew: HeadersRenewal): T {
+  renewals.set(headers, renew);
+  return headers;
+}
+
+/**
+ * GET with `headers` (and `extra`, which are not renewed); a 401 to renewable headers is sent once
+ * more with the renewed ones. Gives the answer and the headers it was asked with.
+ */
+export async function getRenewing(
+  http: MediaHttp,
+  address: string,
+  headers: MediaHeaders | null,
+  signal: AbortSignal,
+  extra: MediaHeaders | null = null,
+): Promise<{ response: MediaResponse; headers: MediaHeaders | null }> {
+  const send = (sent: MediaHeaders | null) => http.get(address, extra === null ? sent : { ...sent, ...extra }, signal);
+  const response = await send(headers);
+  const renew = response.status === 401 && headers !== null ? renewals.get(headers) : undefined;
+  if (renew === undefined) return { response, headers };
+  const body = await refusalBody(response);
+  const fresh = await renew(body);
+  if (fresh === null) return { response: emptied(response), headers };
+  return { response: await send(fresh), headers: fresh };
+}
+
+/** The start of a refused answer's body; the rest is dropped. */
+async function refusalBody(response: MediaResponse): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let chunk = await response.read(); chunk !== null; chunk = await response.read()) {
+    chunks.push(chunk);
+    length += chunk.length;
+    if (length >= refusalBodyLimit) break;
+  }
+  response.cancel();
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+/** An answer whose body was read already. */
+function emptied(response: MediaResponse): MediaResponse {
+  return { status: response.status, header: (name) => response.header(name), read: async () => null, cancel: () => {} };
+}
+
 /** `MediaHttp` over `fetch`. */
 export class FetchMediaHttp implements MediaHttp {
   private readonly _fetch: typeof fetch;
@@ -100,7 +166,7 @@ export async function downloadBytes(
       controller.abort();
       return new MediaTimeout(phase);
     });
-  const response = await timedOut(http.get(address, headers, controller.signal), mediaHeadLimitMs, 'head');
+  const { response } = await timedOut(getRenewing(http, address, headers, controller.signal), mediaHeadLimitMs, 'head');
   if (response.status !== 200) {
     response.cancel();
     throw new HttpFailure(`HTTP ${response.status}`, address);

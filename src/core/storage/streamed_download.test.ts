@@ -5,6 +5,7 @@ import { MemoryFileSystem } from '../platform/memory_file_system';
 import { CachedNetworkImage } from './cached_network_image';
 import { LoopbackStreamHost } from './loopback_stream_host';
 import { MediaCache, MediaKey } from './media_cache';
+import { renewableHeaders } from './media_http';
 import { parseRange, type StreamedDownload } from './streamed_download';
 import type { StreamHandler, StreamHost } from './stream_host';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../test_support/scripted_media_http';
@@ -101,6 +102,36 @@ describe('streamed downloads', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('sends a far seek refused for its token once more with renewed headers, and keeps them for the next', async () => {
+    const http = new ScriptedMediaHttp();
+    let serve: StreamHandler | null = null;
+    const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
+    const headers = renewableHeaders({ Authorization: 'Bearer old' }, async () => ({ Authorization: 'Bearer fresh' }));
+    const stream = (await cache.stream(new MediaKey('far', 'video', null, 'mp4'), 'https://o/far', headers))!;
+    const whole = new ScriptedResponse(200, { 'content-length': String(10 * MiB) });
+    http.requests[0]!.answer(whole);
+    whole.push(new Uint8Array(1000));
+    expect(await stream.started).toBe(true);
+    const seek = (from: number) => serve!({ method: 'GET', path: new URL(stream.uri).pathname, range: `bytes=${from}-` });
+    const answer = seek(8 * MiB);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    const refused = new ScriptedResponse(401);
+    http.requests[1]!.answer(refused);
+    refused.push(null);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(3));
+    http.requests[2]!.answer(new ScriptedResponse(206));
+    expect((await answer).status).toBe(206);
+    void seek(9 * MiB);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(4));
+    expect(http.requests.slice(1).map((r) => r.headers)).toEqual([
+      { Authorization: 'Bearer old', Range: `bytes=${8 * MiB}-${10 * MiB - 1}` },
+      { Authorization: 'Bearer fresh', Range: `bytes=${8 * MiB}-${10 * MiB - 1}` },
+      { Authorization: 'Bearer fresh', Range: `bytes=${9 * MiB}-${10 * MiB - 1}` },
+    ]);
+    await stream.close();
   });
 
   it('serves an origin without a length with 200 and no ranges', async () => {

@@ -2,7 +2,7 @@ import { debugLog, describeError } from '../platform/debug_log';
 import { parentOf, type FileSink, type FileSystem } from '../platform/file_system';
 import { ValueNotifier } from '../../base/listenable';
 import { within } from '../../base/within';
-import { HttpFailure, MediaTimeout, announcedLength, lengthIsCheckable, type MediaHttp, type MediaResponse } from './media_http';
+import { HttpFailure, MediaTimeout, announcedLength, getRenewing, lengthIsCheckable, type MediaHttp, type MediaResponse } from './media_http';
 import type { StreamAnswer, StreamHost, StreamRequest, StreamServer } from './stream_host';
 
 const headLimitMs = 20_000;
@@ -67,10 +67,13 @@ export class StreamedDownload {
   private _resolveStarted!: (started: boolean) => void;
   private _startedSettled = false;
   private _server!: StreamServer;
+  /** The headers the origin last took: renewed ones once it refused the first. */
+  private _headers: Readonly<Record<string, string>> | null;
 
   private constructor(private readonly _start: StreamedDownloadStart) {
     this._segment = randomSegment();
     this._part = `${_start.file}.part`;
+    this._headers = _start.headers;
     this.done = new Promise((resolve) => (this._resolveDone = resolve));
     this.started = new Promise((resolve) => (this._resolveStarted = resolve));
     this._stopped = new Promise<never>((_, reject) => (this._stop = reject));
@@ -149,9 +152,12 @@ export class StreamedDownload {
     let response: MediaResponse | null = null;
     let sink: FileSink | null = null;
     let writing: Promise<void> | null = null;
-    const { fs, http, file, address, headers } = this._start;
+    const { fs, http, file, address } = this._start;
     try {
-      const head = http.get(address, headers, this._abort.signal);
+      const head = getRenewing(http, address, this._headers, this._abort.signal).then(({ response, headers }) => {
+        this._headers = headers;
+        return response;
+      });
       head.then((late) => (this._closed ? late.cancel() : undefined), () => {});
       response = await Promise.race([within(head, headLimitMs, () => new MediaTimeout('head')), this._stopped]);
       if (this._closed) throw new Stopped();
@@ -322,7 +328,11 @@ export class StreamedDownload {
     if (this._passThrough === false) return null;
     try {
       const controller = new AbortController();
-      const head = this._start.http.get(this._start.address, { ...this._start.headers, Range: `bytes=${start}-${end}` }, controller.signal);
+      const range = { Range: `bytes=${start}-${end}` };
+      const head = getRenewing(this._start.http, this._start.address, this._headers, controller.signal, range).then(({ response, headers }) => {
+        this._headers = headers;
+        return response;
+      });
       let gaveUp = false;
       // Given up on, the request is aborted and an answer that comes anyway is dropped.
       head.then((late) => (gaveUp ? late.cancel() : undefined), () => {});

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { callApi } from '../../../devstack/call_api';
 import { matrixUser, roomWith, send, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
 import { ApiOffline, ApiUnauthorized } from '../../core/api/api_failure';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
+import { MediaCache, MediaKey } from '../../core/storage/media_cache';
 import { messageIn, until } from '../../test_support/stack_chat_engine';
 import { chatStackTest } from '../../test_support/chat_stack_test';
 
@@ -123,6 +124,35 @@ describe('the chat engine against the local stack', () => {
     const seen = await bob.sync();
     const events = seen.json.rooms.join[roomId].timeline.events as { type: string; content: { call_id?: string } }[];
     expect(events.filter((e) => e.type === 'com.quorvella.call.invite').map((e) => e.content.call_id)).toEqual(['c2']);
+  });
+
+  it('downloads media refused for a token the homeserver no longer knows again with the renewed one, on the one refresh', async () => {
+    const roomId = await roomWith(bob, [ann], {});
+    const engine = await annEngine();
+    const { service } = engine;
+    await messageIn(engine, roomId, await send(bob, roomId, text('hi')));
+    const uploaded = await fetch(new URL('/_matrix/media/v3/upload?filename=p.bin', bob.homeserver), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${bob.token}`, 'content-type': 'application/octet-stream' },
+      body: new Uint8Array([7, 8, 9]),
+    });
+    const mxc = ((await uploaded.json()) as { content_uri: string }).content_uri;
+    const address = service.mediaUri(mxc)!;
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' });
+    onTestFinished(() => [cache.size, cache.settings].forEach((notifier) => notifier.dispose()));
+
+    // The long poll runs on, so only the downloads meet the refusal.
+    await chat.controls.expireMatrixToken({ user_id: ann.userId });
+    const [cached, direct] = await Promise.all([
+      cache.fetch(new MediaKey(mxc, 'file'), address, service.mediaHeaders),
+      MediaCache.download(address, { headers: service.mediaHeaders }),
+    ]);
+    expect([...(await cache.read(cached!))]).toEqual([7, 8, 9]);
+    expect([...direct]).toEqual([7, 8, 9]);
+    expect(await refreshes()).toBe(1);
+    const later = await send(bob, roomId, text('after the refresh'));
+    await messageIn(engine, roomId, later);
+    expect([service.status, await refreshes()]).toEqual(['ready', 1]);
   });
 
   it('stops as failed, after one refresh try, when the backend session behind the token is gone too', async () => {

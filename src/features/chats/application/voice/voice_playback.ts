@@ -51,7 +51,7 @@ function blobAddress(bytes: Uint8Array, mimeType: string): string {
 
 /** The whole file, within the media download's limits: a silent server fails the load rather than holding it. */
 function fetchWhole(address: string, headers: Readonly<Record<string, string>> | null): Promise<Uint8Array> {
-  return MediaCache.download(address, { headers: headers ? { ...headers } : null });
+  return MediaCache.download(address, { headers });
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   ApiUnauthorized,
 } from '../../../../core/api/api_failure';
 import { DebugLog } from '../../../../core/platform/debug_log';
+import { downloadBytes, FetchMediaHttp, HttpFailure } from '../../../../core/storage/media_http';
 import { ensureNoLeaks } from '../../../../test_support/leak_check';
 import { ScriptedFetch, type ScriptedRequest } from '../../../../test_support/scripted_fetch';
 import { ScriptedUploadTransport, type ScriptedUpload } from '../../../../test_support/scripted_upload_transport';
@@ -593,6 +594,15 @@ describe('token refresh', () => {
     expect(refreshes).toBe(1);
   });
 
+  it('never takes or sends with another user\'s login, as the backend gives after a switch of accounts', async () => {
+    const { server, api } = setUp(() => Promise.resolve(new MatrixCredentials('@other:hs.test', 'token-other', homeserver, 'OTHER')));
+    server.auto = (request) => (request.headers['Authorization'] === 'Bearer token-1' ? { status: 401, body: unknownToken } : { status: 200, body: {} });
+    expect(await failureOf(api.join('!r'))).toBe(ApiUnauthorized.instance);
+    expect(server.requests.map((request) => request.headers['Authorization'])).toEqual(['Bearer token-1']);
+    expect(api.credentials).toBe(credentials);
+    expect(api.mediaHeaders).toEqual({ Authorization: 'Bearer token-1' });
+  });
+
   it('passes a failed refresh on: a member of the family as it is, anything else as unauthorised', async () => {
     const failures: unknown[] = [ApiOffline.instance, new Error('broken answer')];
     const { server, api } = setUp(() => Promise.reject(failures.shift()));
@@ -601,6 +611,74 @@ describe('token refresh', () => {
     // An offline refresh does not count as a dead session: the next refusal asks again.
     expect(await failureOf(api.join('!r'))).toBe(ApiUnauthorized.instance);
     expect(failures).toHaveLength(0);
+  });
+});
+
+describe('media downloads with a refused token', () => {
+  const photo = 'https://hs.test:8448/_matrix/client/v1/media/download/hs.test/abc';
+
+  it('share the refresh with the requests refused at the same time, and go once more with the new token', async () => {
+    const pending: ((credentials: MatrixCredentials | null) => void)[] = [];
+    const { server, api } = setUp(() => new Promise((resolve) => pending.push(resolve)));
+    server.auto = (request) =>
+      request.headers['Authorization'] === 'Bearer token-1' ? { status: 401, body: unknownToken } : { status: 200, body: request.path.includes('/media/') ? 'bytes' : {} };
+    const media = new FetchMediaHttp(server.fetch);
+    const downloads = [downloadBytes(media, photo, api.mediaHeaders), downloadBytes(media, photo, api.mediaHeaders)];
+    const request = api.event('!a', '$1');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending[0]!(renewed);
+    for (const bytes of await Promise.all(downloads)) expect(new TextDecoder().decode(bytes)).toBe('bytes');
+    expect(await request).toEqual({});
+    expect(pending).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path.includes('/media/')).map((r) => r.headers['Authorization'])).toEqual([
+      'Bearer token-1',
+      'Bearer token-1',
+      'Bearer token-2',
+      'Bearer token-2',
+    ]);
+  });
+
+  it('go again with the token a refresh brought meanwhile, without another', async () => {
+    let refreshes = 0;
+    const { server, api } = setUp(() => {
+      refreshes += 1;
+      return Promise.resolve(renewed);
+    });
+    const headers = api.mediaHeaders;
+    server.auto = (request) => (request.headers['Authorization'] === 'Bearer token-1' ? { status: 401, body: unknownToken } : { status: 200, body: {} });
+    await api.join('!b');
+    expect((await downloadBytes(new FetchMediaHttp(server.fetch), photo, headers)).byteLength).toBe(2);
+    expect(refreshes).toBe(1);
+    expect(server.requests.at(-1)!.headers['Authorization']).toBe('Bearer token-2');
+  });
+
+  it.each([
+    ['for another errcode, without a refresh', { errcode: 'M_MISSING_TOKEN' }, () => Promise.resolve(renewed), 0],
+    ['when the refresh brings no token', unknownToken, () => Promise.resolve(null), 1],
+    ['when the refresh fails offline', unknownToken, () => Promise.reject(ApiOffline.instance), 1],
+  ])('fail as refused %s', async (_name, refusal, refresh: MatrixRefresh, refreshCount) => {
+    let refreshes = 0;
+    const { server, api } = setUp(() => {
+      refreshes += 1;
+      return refresh();
+    });
+    server.auto = () => ({ status: 401, body: refusal });
+    expect(await failureOf(downloadBytes(new FetchMediaHttp(server.fetch), photo, api.mediaHeaders))).toEqual(new HttpFailure('HTTP 401', photo));
+    expect(server.requests).toHaveLength(1);
+    expect(refreshes).toBe(refreshCount);
+  });
+
+  it('fail as refused once the client is closed, without a refresh', async () => {
+    let refreshes = 0;
+    const { server, api } = setUp(() => {
+      refreshes += 1;
+      return Promise.resolve(renewed);
+    });
+    server.auto = () => ({ status: 401, body: unknownToken });
+    const headers = api.mediaHeaders;
+    api.close();
+    expect(await failureOf(downloadBytes(new FetchMediaHttp(server.fetch), photo, headers))).toEqual(new HttpFailure('HTTP 401', photo));
+    expect(refreshes).toBe(0);
   });
 });
 

@@ -11,6 +11,7 @@ import { HttpTransport, type TransportResponse } from '../../../../core/api/http
 import { isJsonMap, type JsonMap } from '../../../../core/api/json';
 import { responseJson } from '../../../../core/api/response_json';
 import { debugLog } from '../../../../core/platform/debug_log';
+import { renewableHeaders } from '../../../../core/storage/media_http';
 import type { MatrixCredentials } from '../../domain/rooms/matrix_credentials';
 import { MatrixConnection } from './matrix_connection';
 import { enc, ignoringNotFound, mapOf, mapsOf, mediaUriOn, requiredText, retryAfterMs, rooms, textOf, within } from './matrix_paths';
@@ -138,9 +139,26 @@ export class MatrixApi {
     return this._credentials;
   }
 
-  /** The headers a media download needs. */
+  /**
+   * The headers a media download needs. Refused for a token the homeserver no longer knows, they
+   * renew through the shared refresh, so the download is sent once more with the new token.
+   */
   get mediaHeaders(): Record<string, string> {
-    return { Authorization: `Bearer ${this._credentials.accessToken}` };
+    return this._mediaHeadersOf(this._credentials);
+  }
+
+  private _mediaHeadersOf(credentials: MatrixCredentials): Record<string, string> {
+    return renewableHeaders({ Authorization: `Bearer ${credentials.accessToken}` }, async (body) => {
+      if (this._closed || errcodeOf(body) !== 'M_UNKNOWN_TOKEN') return null;
+      try {
+        const fresh = await this._renewedAfter(credentials);
+        return fresh === null ? null : this._mediaHeadersOf(fresh);
+      } catch (error) {
+        // The download fails as refused; the request layer meets the same refresh failure itself.
+        if (error instanceof ApiFailure) return null;
+        throw error;
+      }
+    });
   }
 
   // Connections.
@@ -528,7 +546,9 @@ export class MatrixApi {
     const pending = (async () => {
       try {
         const fresh = await this._refresh();
-        if (fresh !== null) this._credentials = fresh;
+        // The backend answers for whoever is signed in by then: another account's login is not this one's.
+        if (fresh === null || fresh.userId !== this._credentials.userId) return null;
+        this._credentials = fresh;
         return fresh;
       } catch (error) {
         // A refresh that fails outside the failure family cannot be told from a dead session.
@@ -564,13 +584,7 @@ export class MatrixApi {
 
   /** The Matrix error code of an answer, or null. */
   private static _errcode(response: TransportResponse): string | null {
-    let value: unknown;
-    try {
-      value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
-    } catch {
-      return null;
-    }
-    return isJsonMap(value) && typeof value['errcode'] === 'string' ? value['errcode'] : null;
+    return errcodeOf(response.body);
   }
 
   /** The decoded answer of a success; the failure of any other answer. */
@@ -643,3 +657,13 @@ export class MatrixApi {
   }
 }
 
+/** The Matrix error code of an answer's body, or null. */
+function errcodeOf(body: Uint8Array): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    return null;
+  }
+  return isJsonMap(value) && typeof value['errcode'] === 'string' ? value['errcode'] : null;
+}

@@ -1,3 +1,4 @@
+import { MediaCache } from '../../../../core/storage/media_cache';
 import { LiveLocationSharing } from '../../application/places/live_location_sharing';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import type { ChatMember } from '../../domain/rooms/chat_member';
@@ -23,11 +24,10 @@ export function locationCardsOf(chats: EngineSource & object, roomId: string, me
     },
     loadLiveLocation: async (room, eventId) => (chats.liveEngine ?? (await chats.engine())).loadLiveLocation(room, eventId),
     avatarOf: (userId) => chats.liveEngine?.mediaUri(members.get(userId)?.avatar ?? null, 96, 96) ?? null,
+    // As every chat picture is downloaded: a token the homeserver no longer knows is renewed.
     loadPhoto: async (address) => {
-      const engine = chats.liveEngine;
-      const response = await fetch(address, { headers: { ...(engine?.mediaHeaders ?? {}) } });
-      if (!response.ok) return null;
-      return createImageBitmap(await response.blob());
+      const bytes = await MediaCache.download(address, { headers: chats.liveEngine?.mediaHeaders ?? null });
+      return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     },
   };
 }

@@ -50,7 +50,7 @@ async function chatFileContent(message: ChatMessage, host: ChatFileHost, roomId:
   const headers = homeserverHeaders(url, host.chats.mediaHeaders, host.chats);
   const file = host.cache === null ? null : await MediaDownloads.of(host.chats, host.cache).fetch(key, url, headers);
   if (file !== null && host.cache !== null) return { cache: host.cache, file };
-  return MediaCache.download(url, { headers: headers ? { ...headers } : null });
+  return MediaCache.download(url, { headers });
 }
 
 /** The file's bytes: its own when it still has them, else through the shared download into the cache. */
@@ -73,7 +73,7 @@ export async function chatPhotoBytes(message: ChatMessage, host: ChatFileHost, r
   const headers = homeserverHeaders(url, host.chats.mediaHeaders, host.chats);
   const file = host.cache === null ? null : await host.cache.fetch(MediaKey.of(url, 'photo', { roomId }), url, headers);
   if (file !== null && host.cache !== null) return host.cache.read(file);
-  return MediaCache.download(url, { headers: headers ? { ...headers } : null });
+  return MediaCache.download(url, { headers });
 }
 
 function reportFailure(context: NavContext, error: unknown, what = 'файл не скачался'): void {

@@ -161,7 +161,7 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
     downloads: cache ? MediaDownloads.of(chats, cache) : null,
     playable: fileUrl,
     // Within the media download's limits: a silent server fails the viewer's load, not holds it.
-    network: async (address, h) => urls.bytes(await MediaCache.download(address, { headers: h ? { ...h } : null })),
+    network: async (address, h) => urls.bytes(await MediaCache.download(address, { headers: h })),
   }).finally(() => urls.close());
 }
 
