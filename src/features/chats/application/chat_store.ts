@@ -18,7 +18,7 @@ import { editedFiles, formattedOf, keepLocal, parseMessage } from '../data/matri
 import { storeFromCache, storeToCache } from '../data/matrix/chat_cache_codec';
 import { Room, type ClearMark } from '../data/matrix/room';
 import { latestServerTs } from '../data/matrix/room_membership_rules';
-import { addPlayed, addReaction, addTodoChange, applyLateRelations, removePlayed } from '../data/matrix/room_relations';
+import { addPlayed, addReaction, addTodoChange, applyLateRelations, noteBundledEdit, removePlayed } from '../data/matrix/room_relations';
 import { activeOtherCount, clearedBefore, hiddenBefore, otherUserId, roomSnapshot } from '../data/matrix/room_snapshot';
 import { appendWindowPage, prependPage } from '../data/matrix/room_pages';
 import { applyState, noteLive, pinnedOf } from '../data/matrix/room_state';
@@ -495,6 +495,7 @@ export class ChatStore implements StoreState {
     const message = event == null ? null : parseMessage(event, this.ownServer);
     if (message) {
       room.mutablePinnedExtra().set(eventId, message);
+      noteBundledEdit(room, event, message);
       // An edit or redaction the sync brought while the event was on its way.
       applyLateRelations(room, [eventId]);
     } else room.mutableGonePins().add(eventId);

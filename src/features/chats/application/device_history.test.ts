@@ -244,6 +244,20 @@ describe('folding later redactions and edits into saved events', () => {
     const replaced = (id: string) => (saved.get(id)!['unsigned'] as JsonMap | undefined)?.['m.relations'];
     expect([replaced('$bundled'), replaced('$edited'), replaced('$fresh')]).toEqual([undefined, undefined, undefined]);
   });
+
+  it.each<[string, () => JsonMap[], string]>([
+    ['a newer edit by someone else hides none of the author\'s', () => [], '$e2'],
+    ['the edit folded in is redacted: the one before it', () => [{ ...text('$r', hourMs), type: 'm.room.redaction', content: { redacts: '$e2' } }], '$e1'],
+  ])('folds the author\'s newest edit still standing: %s', async (_case, later, folded) => {
+    server.add(room, [text('$edited', 10 * dayMs)]);
+    await history.fill(room);
+    server.add(room, [edit('$e1', '$edited', 4 * hourMs, 'first'), edit('$e2', '$edited', 3 * hourMs, 'second'), edit('$e3', '$edited', 2 * hourMs, 'not hers', '@c:x')]);
+    await history.fill(room);
+    server.add(room, later());
+    await history.fill(room);
+    const saved = (await store.read(room))!.pages.flatMap((page) => page.events).find((event) => event['event_id'] === '$edited')!;
+    expect((((saved['unsigned'] as JsonMap)['m.relations'] as JsonMap)['m.replace'] as JsonMap)['event_id']).toBe(folded);
+  });
 });
 
 describe('paging back from the device', () => {

@@ -362,26 +362,20 @@ const orderOf = (event: JsonMap | undefined): number => timeOf(event) ?? -Infini
 /** Folds the redactions and edits among `fetched` into every saved event they target. */
 function applyRelations(history: RoomHistory, fetched: readonly JsonMap[]): RoomHistory {
   const redactions = new Map<string, JsonMap>();
-  const edits = new Map<string, JsonMap>();
   for (const event of fetched) {
     const content = isJsonMap(event['content']) ? event['content'] : null;
     if (event['type'] !== 'm.room.redaction') continue;
     const target = content && 'redacts' in content ? content['redacts'] : event['redacts'];
     if (typeof target === 'string') redactions.set(target, event);
   }
-  for (const event of fetched) {
-    // A redacted edit changes nothing.
-    if (event['type'] !== 'm.room.message' || (typeof event['event_id'] === 'string' && redactions.has(event['event_id']))) continue;
-    const relation = isJsonMap(event['content']) ? event['content']['m.relates_to'] : null;
-    if (!isJsonMap(relation) || relation['rel_type'] !== 'm.replace' || typeof relation['event_id'] !== 'string') continue;
-    const earlier = edits.get(relation['event_id']);
-    if (!earlier || orderOf(event) > orderOf(earlier)) edits.set(relation['event_id'], event);
-  }
+  const edits = newestEdits(fetched, redactions);
   if (redactions.size === 0 && edits.size === 0) return history;
+  // What an edit folded in and redacted since gives way to.
+  const standing = redactions.size === 0 ? noEdits : newestEdits(history.pages.flatMap((page) => page.events), redactions);
   const pages = history.pages.map((page) => {
     let changed = false;
     const events = page.events.map((event) => {
-      const folded = foldInto(event, redactions, edits);
+      const folded = foldInto(event, redactions, edits, standing);
       if (folded !== event) changed = true;
       return folded;
     });
@@ -390,7 +384,26 @@ function applyRelations(history: RoomHistory, fetched: readonly JsonMap[]): Room
   return new RoomHistory(pages, history.forward, history.calendar);
 }
 
-function foldInto(event: JsonMap, redactions: ReadonlyMap<string, JsonMap>, edits: ReadonlyMap<string, JsonMap>): JsonMap {
+const noEdits: ReadonlyMap<string, JsonMap> = new Map();
+
+/**
+ * The newest edit (the first of equal times) among `events` per "target|sender", a redacted one
+ * changing nothing: another member's edit, never folded, hides none of the author's.
+ */
+function newestEdits(events: readonly JsonMap[], redactions: ReadonlyMap<string, JsonMap>): Map<string, JsonMap> {
+  const edits = new Map<string, JsonMap>();
+  for (const event of events) {
+    if (event['type'] !== 'm.room.message' || (typeof event['event_id'] === 'string' && redactions.has(event['event_id']))) continue;
+    const relation = isJsonMap(event['content']) ? event['content']['m.relates_to'] : null;
+    if (!isJsonMap(relation) || relation['rel_type'] !== 'm.replace' || typeof relation['event_id'] !== 'string') continue;
+    const key = `${relation['event_id']}|${String(event['sender'])}`;
+    const earlier = edits.get(key);
+    if (!earlier || orderOf(event) > orderOf(earlier)) edits.set(key, event);
+  }
+  return edits;
+}
+
+function foldInto(event: JsonMap, redactions: ReadonlyMap<string, JsonMap>, edits: ReadonlyMap<string, JsonMap>, standing: ReadonlyMap<string, JsonMap>): JsonMap {
   const id = event['event_id'];
   if (typeof id !== 'string') return event;
   const unsigned: JsonMap = isJsonMap(event['unsigned']) ? { ...event['unsigned'] } : {};
@@ -405,13 +418,15 @@ function foldInto(event: JsonMap, redactions: ReadonlyMap<string, JsonMap>, edit
   }
   const relations: JsonMap = isJsonMap(unsigned['m.relations']) ? { ...unsigned['m.relations'] } : {};
   let folded = relations['m.replace'];
-  // An edit folded in (or bundled by the server) that was redacted since gives the event its own text back.
+  // An edit folded in (or bundled by the server) that was redacted since gives way to the newest
+  // saved edit still standing, else the event's own text.
   const unfolded = isJsonMap(folded) && typeof folded['event_id'] === 'string' && redactions.has(folded['event_id']);
   if (unfolded) {
-    delete relations['m.replace'];
-    folded = undefined;
+    folded = standing.get(`${id}|${String(event['sender'])}`);
+    if (folded) relations['m.replace'] = folded;
+    else delete relations['m.replace'];
   }
-  const edit = edits.get(id);
+  const edit = edits.get(`${id}|${String(event['sender'])}`);
   // An edit already folded in that is not older stays.
   if (edit && edit['sender'] === event['sender'] && !(isJsonMap(folded) && orderOf(folded) >= orderOf(edit))) relations['m.replace'] = edit;
   else if (!unfolded) return event;

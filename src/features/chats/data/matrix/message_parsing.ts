@@ -271,11 +271,9 @@ export function parseMessage(eventValue: unknown, ownServer: string | null): Cha
   const replyTo = textOf(mapOf(relation?.['m.in_reply_to'])?.[MatrixNames.eventId]);
   const base = fromContent(content, id, replyTo, sender, time, transactionId, null, ownServer);
 
-  const edit = mapOf(mapOf(unsigned['m.relations'])?.[MatrixNames.replace]);
-  if (!edit) return base;
-  const newContent = mapOf(mapOf(edit['content'])?.[MatrixNames.newContent]);
+  const edit = bundledEditOf(event);
+  const newContent = mapOf(mapOf(edit?.['content'])?.[MatrixNames.newContent]);
   if (!newContent) return base;
-  if (Object.hasOwn(edit, 'sender') && edit['sender'] !== sender) return base;
   // An edit keeps the reply, and with it the quoted fragment, unless it names one of its own.
   const keepsQuote = base.quote !== null && !Object.hasOwn(newContent, CustomContentKey.quote);
   const edited = fromContent(keepsQuote ? { ...newContent, [CustomContentKey.quote]: base.quote } : newContent, id, base.replyTo, sender, time, base.txn, base.forwardedFrom, ownServer);
@@ -284,6 +282,13 @@ export function parseMessage(eventValue: unknown, ownServer: string | null): Cha
   }
   if (!ChatAssistant.isAssistantId(sender, ownServer)) return edited.copyWith({ edited: true });
   return base.assistant !== null && edited.assistant === null ? edited.copyWith({ assistant: base.assistant }) : edited;
+}
+
+/** The newest edit the server bundled with a message event, when it counts: new content, and no other sender's. */
+export function bundledEditOf(event: JsonMap): JsonMap | null {
+  const edit = mapOf(mapOf(mapOf(event['unsigned'])?.['m.relations'])?.[MatrixNames.replace]);
+  if (!edit || !mapOf(mapOf(edit['content'])?.[MatrixNames.newContent])) return null;
+  return Object.hasOwn(edit, 'sender') && edit['sender'] !== event['sender'] ? null : edit;
 }
 
 /** A message rebuilt from an edit that replaces its files; its local bytes stay where they still fit. */

@@ -40,6 +40,8 @@ export interface EditMade {
   readonly sender: string;
   before: ChatMessage;
   readonly after: ChatMessage;
+  /** The server time of the edit `before` showed, if any: the target's again once this one is taken back. */
+  beforeMs: number | undefined;
 }
 
 /** A change of the pinned list that pinned something. */
@@ -176,6 +178,7 @@ export class Room {
   private _decorated: Map<string, Decorated> | null = null;
   private _lateRelations: Map<string, JsonMap[]> | null = null;
   private _edits: Map<string, EditMade> | null = null;
+  private _editTimes: Map<string, number> | null = null;
   cachedSnapshot: { readonly snapshot: ChatRoom; readonly flags: SnapshotFlags } | null = null;
   /** The newest snapshot whose messages are not built yet: they read this room as it stands. */
   unsettled: ChatRoom | null = null;
@@ -279,6 +282,15 @@ export class Room {
 
   mutableEdits(): Map<string, EditMade> {
     return (this._edits ??= new Map());
+  }
+
+  /** The server time of the edit each loaded message shows, per message id (-Infinity: an edit without one). */
+  get editTimes(): Prunable<string, number> {
+    return this._editTimes ?? emptyMap;
+  }
+
+  mutableEditTimes(): Map<string, number> {
+    return (this._editTimes ??= new Map());
   }
 
   /** The newest activity of the timeline; its Date is made when first asked for. */

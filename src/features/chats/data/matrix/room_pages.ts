@@ -6,7 +6,7 @@ import { MatrixNames } from '../../domain/messages/matrix_names';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { parseMessage } from './message_parsing';
 import type { Room } from './room';
-import { applyLateRelations, applyRelation } from './room_relations';
+import { applyLateRelations, applyRelation, noteBundledEdit } from './room_relations';
 import { applyState, placeGroupBefore } from './room_state';
 import { noteEvent } from './room_timeline';
 
@@ -86,6 +86,7 @@ export function prependPage(room: Room, values: readonly unknown[], end: string 
       if (!message || seen.has(message.id)) return;
       seen.add(message.id);
       kept.push(message);
+      noteBundledEdit(room, event, message);
       placeGroupBefore(room, message.id, message.timeMs, ahead);
     });
   }
@@ -128,6 +129,7 @@ export function appendWindowPage(room: Room, values: readonly unknown[], newNext
       if (!message || seen.has(message.id)) return;
       seen.add(message.id);
       room.messages.push(message);
+      noteBundledEdit(room, event, message);
       placeGroupBefore(room, message.id, message.timeMs, ahead);
     });
   }

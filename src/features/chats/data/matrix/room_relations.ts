@@ -13,7 +13,7 @@ import * as messageMsgtypes from '../../domain/messages/message_msgtype';
 import { RoomPowers } from '../../domain/rooms/room_powers';
 import { TodoChange } from '../../domain/tasks/todo_change';
 import { TodoList } from '../../domain/tasks/todo_list';
-import { editedFiles, eventTime, formattedOf, isRedacted } from './message_parsing';
+import { bundledEditOf, editedFiles, eventTime, formattedOf, isRedacted, parseMessage } from './message_parsing';
 import type { Reaction, Room, TodoEntry } from './room';
 
 // Bound once: the readers below use them for every event.
@@ -140,6 +140,7 @@ export function removeMessages(room: Room, test: (message: ChatMessage) => boole
 
 export function clearRelations(room: Room): void {
   room.edits.clear();
+  room.editTimes.clear();
   room.reactions.clear();
   room.todoChanges.clear();
   room.played.clear();
@@ -147,17 +148,27 @@ export function clearRelations(room: Room): void {
   room.lateRelations.clear();
 }
 
-/** Keeps an edit or redaction of the sync whose target is not loaded, once, for when a page brings the target. */
+/** The most targets a room keeps relations for until a page brings them. */
+export const keptLateTargets = 2000;
+
+/** Keeps an edit or redaction of the sync, once, for when a page brings its target: one not loaded, or one a saved page may bring back. */
 function noteLate(room: Room, target: string, event: JsonMap): void {
   if (target === '') return;
   const list = room.lateRelations.get(target);
-  if (!list) room.mutableLateRelations().set(target, [event]);
-  else if (!list.some((kept) => kept['event_id'] === event['event_id'])) list.push(event);
+  if (list) {
+    if (!list.some((kept) => kept['event_id'] === event['event_id'])) list.push(event);
+    return;
+  }
+  const kept = room.mutableLateRelations();
+  kept.set(target, [event]);
+  // A long session keeps the newest: a page that old is rarely brought again.
+  if (kept.size > keptLateTargets) kept.delete(kept.keys().next().value!);
 }
 
 /**
  * Applies the edits and redactions kept for these events, now that a page brought them: such a
- * page may have been saved before them. One whose target is still missing is kept again.
+ * page may have been saved before them. One whose target is still missing is kept again, and so
+ * is a redaction, for another such page.
  */
 export function applyLateRelations(room: Room, ids: Iterable<string>): void {
   if (room.lateRelations.size === 0) return;
@@ -193,6 +204,14 @@ function applyRedaction(room: Room, event: JsonMap, content: JsonMap, keepLate: 
   if (author === null && keepLate) noteLate(room, target, event);
   // A homeserver may pass on a redaction it does not apply to the target; honour only allowed ones.
   if (!mayRedact(room, sender, author)) return;
+  // A page saved before the redaction may bring the target back.
+  if (author !== null && keepLate) noteLate(room, target, event);
+  const edit = room.edits.get(target);
+  // An edit of a message shown in a history window, while the sync works on the live timeline: taken back there.
+  if (edit !== undefined && keepLate && room.indexOf(edit.target) === -1 && !room.pinnedExtra.has(edit.target)) {
+    noteLate(room, edit.target, event);
+    return;
+  }
   if (removeReaction(room, target) || removeTodoChange(room, target) || removePlayed(room, target) || undoEdit(room, target)) return;
   if (room.cleared?.id === target) room.cleared = null;
   removeMessages(room, (message) => message.id === target);
@@ -200,16 +219,51 @@ function applyRedaction(room: Room, event: JsonMap, content: JsonMap, keepLate: 
   room.todoChanges.delete(target);
   room.played.delete(target);
   room.decorated.delete(target);
+  room.editTimes.delete(target);
   const wasExtra = room.pinnedExtra.delete(target);
   if (wasExtra || room.pinned.includes(target)) room.mutableGonePins().add(target);
 }
 
-/** Keeps what an applied edit replaced; an edit applied again keeps what it first replaced. */
+/** The server time of an edit; a missing one counts as the earliest. */
+function editTime(event: JsonMap): number {
+  return msOf(event['origin_server_ts']) ?? -Infinity;
+}
+
+/** The target shows an edit newer than this one: the server's order has this one lose. */
+function isOlderEdit(room: Room, target: string, event: JsonMap): boolean {
+  const shown = room.editTimes.get(target);
+  return shown !== undefined && editTime(event) < shown;
+}
+
+/** Keeps what an applied edit replaced and the edit's time; an edit applied again keeps what it first replaced. */
 function noteEdit(room: Room, event: JsonMap, target: string, before: ChatMessage, after: ChatMessage): void {
+  const beforeMs = room.editTimes.get(target);
+  room.mutableEditTimes().set(target, editTime(event));
   const id = textOf(event['event_id']);
   const sender = textOf(event['sender']);
   if (id === null || sender === null) return;
-  room.mutableEdits().set(id, { target, sender, before: room.edits.get(id)?.before ?? before, after });
+  const again = room.edits.get(id);
+  room.mutableEdits().set(id, again ? { ...again, after } : { target, sender, before, after, beforeMs });
+}
+
+/**
+ * Notes the edit the server bundled with a message just placed from `event`, as an applied one:
+ * an older edit arriving later loses to it, and its redaction gives the message its own content back.
+ */
+export function noteBundledEdit(room: Room, eventValue: unknown, message: ChatMessage): void {
+  const event = mapOf(eventValue);
+  const edit = event && bundledEditOf(event);
+  if (!edit) return;
+  const at = editTime(edit);
+  const shown = room.editTimes.get(message.id);
+  if (shown === undefined || at >= shown) room.mutableEditTimes().set(message.id, at);
+  const id = textOf(edit['event_id']);
+  if (id === null) return;
+  const relations = { ...mapOf(mapOf(event['unsigned'])?.['m.relations']) };
+  delete relations[MatrixNames.replace];
+  const before = parseMessage({ ...event, unsigned: { ...mapOf(event['unsigned']), 'm.relations': relations } }, room.ownServer);
+  if (before === null) return;
+  room.mutableEdits().set(id, { target: message.id, sender: textOf(edit['sender']) ?? message.sender, before, after: message, beforeMs: undefined });
 }
 
 /** Puts back what a redacted edit replaced, unless the message changed since; a later edit then replaces that. */
@@ -217,11 +271,18 @@ function undoEdit(room: Room, editId: string): boolean {
   const edit = room.edits.get(editId);
   if (edit === undefined) return false;
   room.edits.delete(editId);
-  for (const later of room.edits.values()) if (later.before === edit.after) later.before = edit.before;
+  for (const later of room.edits.values()) {
+    if (later.before !== edit.after) continue;
+    later.before = edit.before;
+    later.beforeMs = edit.beforeMs;
+  }
   const i = room.indexOf(edit.target);
+  room.decorated.delete(edit.target);
   if (i !== -1 && room.messages[i] === edit.after) room.messages[i] = edit.before;
   else if (room.pinnedExtra.get(edit.target) === edit.after) room.mutablePinnedExtra().set(edit.target, edit.before);
-  room.decorated.delete(edit.target);
+  else return true;
+  if (edit.beforeMs === undefined) room.editTimes.delete(edit.target);
+  else room.mutableEditTimes().set(edit.target, edit.beforeMs);
   return true;
 }
 
@@ -234,7 +295,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
 
   if (inTimeline && inTimeline.kind === MessageKind.todo) {
     const list = newContent ? TodoList.fromContent(newContent[CustomContentKey.todo]) : null;
-    if (!list || sender === null || !canEditTodo(room, sender, inTimeline.sender)) return;
+    if (!list || sender === null || !canEditTodo(room, sender, inTimeline.sender) || isOlderEdit(room, target, event)) return;
     const body = textOf(newContent!['body']) ?? list.fallbackText;
     room.messages[i] = inTimeline.copyWith({ body, edited: true, todo: list });
     noteEdit(room, event, target, inTimeline, room.messages[i]!);
@@ -244,7 +305,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
   if (newContent && typeof newContent['url'] === 'string' && isFileMsgtype(newContent['msgtype'])) {
     const message = inTimeline ?? room.pinnedExtra.get(target) ?? null;
     if (!message && keepLate) noteLate(room, target, event);
-    if (!message || sender !== message.sender) return;
+    if (!message || sender !== message.sender || isOlderEdit(room, target, event)) return;
     const edited = editedFiles(message, newContent, room.ownServer);
     if (inTimeline) room.messages[i] = edited;
     else room.mutablePinnedExtra().set(target, edited);
@@ -260,7 +321,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
     if (keepLate) noteLate(room, target, event);
     return;
   }
-  if (sender !== message.sender) return;
+  if (sender !== message.sender || isOlderEdit(room, target, event)) return;
   const rich = newContent ? formattedOf(newContent) : null;
   const text = rich?.text ?? body;
   const isBot = ChatBot.isBotId(message.sender, room.ownServer);

@@ -5,7 +5,7 @@ import * as messageStatus from '../../domain/messages/message_status';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { keepLocal, parseMessage } from './message_parsing';
 import type { Room } from './room';
-import { applyRelation } from './room_relations';
+import { applyRelation, noteBundledEdit } from './room_relations';
 import { applyState, noteAssistant, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks, placeGroupBefore } from './room_state';
 
 // Bound once: the readers below use them for every event.
@@ -52,7 +52,9 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
     // A copy already holding the event id wins; the echo then has nothing left to stand for.
     if (echo !== -1 && room.indexOf(message.id) === -1) {
       settleLast(room, room.messages[echo]!.timeMs, message.timeMs);
-      room.messages[echo] = keepLocal(room.messages[echo]!, message);
+      const confirmed = keepLocal(room.messages[echo]!, message);
+      room.messages[echo] = confirmed;
+      noteBundledEdit(room, event, confirmed);
       room.placeSent(echo);
       placeGroupBefore(room, message.id, message.timeMs);
       return;
@@ -62,11 +64,13 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   const i = room.indexOf(message.id);
   if (i === -1) {
     room.messages.push(message);
+    noteBundledEdit(room, event, message);
     // Every group event known so far came before it.
     placeGroupBefore(room, message.id, message.timeMs);
   } else {
     settleLast(room, room.messages[i]!.timeMs, message.timeMs);
     room.messages[i] = keepLocal(room.messages[i]!, message);
+    noteBundledEdit(room, event, room.messages[i]!);
   }
 }
 
