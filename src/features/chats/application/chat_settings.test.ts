@@ -83,6 +83,25 @@ describe('read markers', () => {
     expect([api.wire.at(-1), readUnsent.size]).toEqual([['markRead', '!a:x', '$later'], 0]);
   });
 
+  it.each([
+    { name: 'taken', fails: false },
+    { name: 'failed', fails: true },
+  ])('keeps the count cleared over a sync under way while the marker is on its way, $name; the next sync shows the server\'s', async ({ fails }) => {
+    const { api, store, settings } = setUp([{ id: '!a:x', unread: 3 }]);
+    const counted = (count: number): JsonMap => ({ rooms: { join: { '!a:x': { unread_notifications: { notification_count: count } } } } });
+    api.hold();
+    const marking = settings.markRead('!a:x');
+    await Promise.resolve();
+    store.applySync(counted(3), true, new Date());
+    expect(room(store, '!a:x').unread).toBe(0);
+    if (fails) api.calls[0]!.answer.reject(ApiOffline.instance);
+    else api.calls[0]!.answer.resolve();
+    await marking;
+    expect(room(store, '!a:x').unread).toBe(0);
+    store.applySync(counted(2), true, new Date());
+    expect(room(store, '!a:x').unread).toBe(2);
+  });
+
   it('does nothing without a client, for an unknown room, or without a sent message', async () => {
     const offline = setUp([{ id: '!a:x', unread: 1 }], { api: false });
     await offline.settings.markRead('!a:x');
@@ -236,6 +255,15 @@ describe('own changes and the sync', () => {
     ['a chat pin', [{ id: '!a:x' }], (s) => s.setChatPinned('!a:x', true), (s) => s.setChatPinned('!a:x', false), roomSync('!a:x', 'm.tag', { tags: { 'm.favourite': { order: 0.5 } } }), roomSync('!a:x', 'm.tag', { tags: { 'm.favourite': { order: 0.9 } } }), (st) => room(st, '!a:x').pinOrder],
     ['the unread mark', [{ id: '!a:x' }], (s) => s.setMarkedUnread('!a:x', true), (s) => s.setMarkedUnread('!a:x', false), roomSync('!a:x', 'm.marked_unread', { unread: true }), roomSync('!a:x', 'm.marked_unread', { unread: true }), (st) => room(st, '!a:x').markedUnread],
     ['muting', [{ id: '!a:x' }], (s) => s.setMuted('!a:x', true), (s) => s.setMuted('!a:x', false), accountSync('m.push_rules', muting(['!a:x'])), accountSync('m.push_rules', muting(['!a:x'])), (st) => st.isMuted('!a:x')],
+    [
+      'a room preference',
+      [{ id: '!a:x' }],
+      (s) => s.setRoomTranslate('!a:x', 'on'),
+      (s) => s.setRoomTranslate('!a:x', null),
+      roomSync('!a:x', 'com.quorvella.room_prefs', { translate: 'on' }),
+      roomSync('!a:x', 'com.quorvella.room_prefs', { translate: 'dismissed' }),
+      (st) => room(st, '!a:x').translate,
+    ],
   ];
 
   it.each(cases)('%s: the echo of the first of two changes, synced while the second is on its way, does not show over it', async (_, seeds, first, second, echo, _other, shown) => {
@@ -283,7 +311,7 @@ describe('room preferences saved for other changes', () => {
     const second = settings.savePrefs('!a:x', store.patchPrefs('!a:x', { hidden_events: ['$e'] }));
     await Promise.resolve();
     // Another device's entry arrives by sync while the second change waits.
-    store.touch('!a:x')!.prefs = { translate: 'on', unhidden_ts: 5 };
+    store.applySync({ rooms: { join: { '!a:x': { account_data: { events: [{ type: 'com.quorvella.room_prefs', content: { translate: 'on', unhidden_ts: 5 } }] } } } } }, true, new Date());
     api.calls[0]!.answer.resolve();
     await first;
     await Promise.resolve();

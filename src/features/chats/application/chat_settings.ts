@@ -6,7 +6,7 @@ import { CustomAccountData, CustomRoomData } from '../domain/messages/custom_typ
 import { MessageStatus } from '../domain/messages/message_status';
 import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatStore } from './chat_store';
-import { favouriteTag, ownWritesOf, settingKeys, withFavourite, type OwnChange, type PrefsChange, type TranslateMode } from './store_settings';
+import { favouriteTag, ownWritesOf, prefsPatched, settingKeys, withFavourite, type OwnChange, type PrefsChange, type TranslateMode } from './store_settings';
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
 const noTabs: readonly ChatTab[] = Object.freeze([]);
@@ -49,16 +49,13 @@ function notReady(): ApiServerError {
  * Read markers, the marked-unread flag, muting, chat pins, folders and room preferences. Each
  * change shows at once; an `ApiFailure` of its request puts the old value back and is passed on.
  * Requests that write the same document go out one after another, in the order they were made.
- * While a change of the flag, muting, pins or folders is on its way, what the sync brings of it
- * shows with the change over it (`OwnWrites`), and a refused change leaves out only itself.
+ * While a change of the flag, muting, pins, folders or preferences is on its way, what the sync
+ * brings of it shows with the change over it (`OwnWrites`), and a refused change leaves out only
+ * itself; so does the cleared unread count while its read marker is on its way.
  */
 export class ChatSettings {
   /** Requests that write the same document, one after another. */
   private readonly _turns = new KeyedRuns<string>();
-  /** Preference objects made by local changes (not by a sync). */
-  private readonly _madeHere = new WeakSet<object>();
-  /** Room id → the preferences the last local change showed. */
-  private readonly _shownHere = new Map<string, Readonly<JsonMap>>();
 
   constructor(private readonly _host: ChatSettingsHost) {}
 
@@ -72,19 +69,6 @@ export class ChatSettings {
   /** Runs the request once the earlier ones of the same key have settled. */
   private _inTurn(key: string, request: () => Promise<void>): Promise<void> {
     return this._turns.run(key, request);
-  }
-
-  /** The request; on an `ApiFailure` `undo` runs, listeners hear of it, and the failure goes on. */
-  private async _orUndo(request: Promise<void>, undo: () => void): Promise<void> {
-    try {
-      await request;
-    } catch (failure) {
-      if (failure instanceof ApiFailure) {
-        undo();
-        this._host.notify();
-      }
-      throw failure;
-    }
   }
 
   /**
@@ -120,10 +104,13 @@ export class ChatSettings {
     const { readSent, readUnsent } = this._host;
     if (readSent.get(roomId) === target && room.unread === 0) return;
     readSent.set(roomId, target);
+    const key = settingKeys.read(roomId);
+    const writes = ownWritesOf(store);
+    const cleared = writes.begin(key, room.unread, () => 0);
     store.clearUnread(roomId);
     this._host.notify();
     try {
-      await this._inTurn(`read ${roomId}`, () => api.markRead(roomId, target));
+      await this._inTurn(key, () => api.markRead(roomId, target));
       // A marker that failed before this one is older: sent again, it would move the marker back.
       readUnsent.delete(roomId);
     } catch (failure) {
@@ -133,6 +120,9 @@ export class ChatSettings {
       if (failure.retryable || failure instanceof ApiUnauthorized) readUnsent.set(roomId, target);
       else readUnsent.delete(roomId);
       this._host.log('не удалось отметить прочитанным', failure);
+    } finally {
+      // The count stays cleared either way; the next sync brings the server's.
+      writes.accepted(key, cleared);
     }
   }
 
@@ -243,7 +233,9 @@ export class ChatSettings {
 
   /**
    * Sends the preferences a `ChatStore.patchPrefs` made. Without a connection the local change
-   * is undone and the call fails: nothing would ever send it.
+   * is undone and the call fails: nothing would ever send it. The change is written over the
+   * preferences the server is last known to hold, so entries another device synced meanwhile
+   * are not written over.
    */
   async savePrefs(roomId: string, change: PrefsChange | null): Promise<void> {
     if (change === null) return;
@@ -255,55 +247,16 @@ export class ChatSettings {
       throw notReady();
     }
     this._host.notify();
-    this._madeFor(roomId, change.new);
-    let undoTo = change.old;
-    const request = this._inTurn(`${CustomRoomData.roomPrefs} ${roomId}`, async () => {
-      const sent = this._prefsToSend(store, roomId, change);
-      undoTo = sent.undoTo;
-      await api.setRoomAccountData(roomId, CustomRoomData.roomPrefs, { ...sent.content });
-      this._overOlderEcho(store, roomId, sent.undoTo);
+    const key = settingKeys.prefs(roomId);
+    const patch = patchBetween(change.old, change.new);
+    const writes = store === null ? null : ownWritesOf(store);
+    const own = writes?.begin<Readonly<JsonMap>>(key, change.old, (server) => prefsPatched(server, patch)) ?? null;
+    const request = this._inTurn(key, () => {
+      const content = writes && own ? writes.upTo(key, own, change.new) : change.new;
+      return api.setRoomAccountData(roomId, CustomRoomData.roomPrefs, { ...content });
     });
-    await this._orUndo(request, () => {
-      // Preferences a sync brought meanwhile are the server's, which never took this change.
-      const current = store?.roomsById.get(roomId)?.prefs;
-      if (current === undefined || this._madeHere.has(current)) store?.restorePrefs(roomId, undoTo);
-    });
-  }
-
-  /**
-   * The whole object to write and what a failure puts back. When a sync replaced the preferences
-   * while the change waited its turn, the change goes over the synced ones, so another device's
-   * entries are not written over, and a failure puts the synced ones back.
-   */
-  private _prefsToSend(store: ChatStore | null, roomId: string, change: PrefsChange): { content: Readonly<JsonMap>; undoTo: Readonly<JsonMap> } {
-    const current = store?.roomsById.get(roomId)?.prefs;
-    const unchanged = { content: change.new, undoTo: change.old };
-    if (!store || current === undefined || this._madeHere.has(current)) return unchanged;
-    const again = store.patchPrefs(roomId, patchBetween(change.old, change.new));
-    if (!again) return unchanged;
-    this._madeFor(roomId, again.new);
-    this._host.notify();
-    return { content: again.new, undoTo: current };
-  }
-
-  private _madeFor(roomId: string, prefs: Readonly<JsonMap>): void {
-    this._madeHere.add(prefs);
-    this._shownHere.set(roomId, prefs);
-  }
-
-  /**
-   * After a write went through: synced preferences equal to what it replaced came from before it
-   * (an earlier write's echo), and what the local changes showed goes back over them.
-   */
-  private _overOlderEcho(store: ChatStore | null, roomId: string, replaced: Readonly<JsonMap>): void {
-    const current = store?.roomsById.get(roomId)?.prefs;
-    const shown = this._shownHere.get(roomId);
-    if (!store || current === undefined || shown === undefined || this._madeHere.has(current)) return;
-    if (Object.keys(patchBetween(replaced, current)).length > 0) return;
-    store.restorePrefs(roomId, shown);
-    const restored = store.roomsById.get(roomId)?.prefs;
-    if (restored) this._madeFor(roomId, restored);
-    this._host.notify();
+    if (!store || !own) return request;
+    await this._settled(store, key, own, request, (prefs) => store.restorePrefs(roomId, prefs), change.old);
   }
 
   async setRoomTranslate(roomId: string, mode: TranslateMode): Promise<void> {

@@ -320,6 +320,25 @@ describe('hiding for me', () => {
     expect(engine.service.room(roomId)!.messageById('$a')).not.toBeNull();
   });
 
+  it.each([
+    { name: 'taken', status: 200, shown: [] },
+    { name: 'refused', status: 500, shown: ['$b'] },
+  ])('hiding twice in a row: the first write synced meanwhile does not show the second one\'s message, $name', async ({ status, shown }) => {
+    const engine = await inRoom();
+    const ids = () => engine.service.room(roomId)!.messages.map((m) => m.id);
+    const first = engine.service.hideMessages(roomId, ['$a']);
+    const second = engine.service.hideMessages(roomId, ['$b']).catch((failure: unknown) => failure);
+    (await engine.request()).answer(200, {});
+    await first;
+    await engine.sync({ account_data: { events: [{ type: 'com.quorvella.room_prefs', content: { hidden_events: ['$a'] } }] } });
+    expect(ids()).toEqual([]);
+    const two = await engine.request();
+    expect(two.json).toEqual({ hidden_events: ['$a', '$b'] });
+    two.answer(status, {});
+    await second;
+    expect(ids()).toEqual(shown);
+  });
+
   it('fails with "chat not ready" without a connection, after the unsent ones were deleted', async () => {
     const engine = await inRoom();
     const failed = await withFailedEcho(engine);

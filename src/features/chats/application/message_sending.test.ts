@@ -867,6 +867,35 @@ describe('file edits', () => {
   });
 
   it.each([
+    { name: 'sent', end: (engine: FakeSendingEngine) => engine.events[0]!.sent('$edit'), after: ['new', true, false] },
+    { name: 'refused', end: (engine: FakeSendingEngine) => engine.events[0]!.failed(), after: [null, false, false] },
+  ])('a sync sent before the edit does not show over it; $name, it ends as the server holds it', async ({ end, after }) => {
+    const { store, engine, sending } = setUp([albumEvent(1)]);
+    const done = sending.editFiles(roomId, '$p1', [keep(stored(store, '$p1'))], 'new');
+    done.catch(() => {});
+    await flush();
+    const shown = () => [stored(store, '$p1')!.caption, stored(store, '$p1')!.edited, stored(store, '$p1')!.editPending];
+    store.applySync({ rooms: { join: { [roomId]: { timeline: { events: [albumEvent(1)] } } } } }, true, new Date(9000));
+    expect(shown()).toEqual(['new', true, true]);
+    end(engine);
+    await Promise.allSettled([done]);
+    expect(shown()).toEqual(after);
+  });
+
+  it('a refused file edit is taken back whole once a text edit on its way after it ends', async () => {
+    const { store, engine, sending } = setUp([albumEvent(1)]);
+    const edits = [sending.editFiles(roomId, '$p1', [keep(stored(store, '$p1'))], 'new')];
+    await flush();
+    edits.push(sending.editText(roomId, '$p1', 'typed'));
+    for (const edit of edits) edit.catch(() => {});
+    engine.events[0]!.failed();
+    engine.events[1]!.sent('$e1');
+    await Promise.allSettled(edits);
+    const after = stored(store, '$p1')!;
+    expect([after.caption, after.body, after.editPending]).toEqual([null, 'typed', false]);
+  });
+
+  it.each([
     ['without a room store', new FakeSendingEngine(null)],
     ['without a Matrix client', new FakeSendingEngine(storeWith(), { connected: false })],
   ])('refuses as offline %s', async (_, engine) => {

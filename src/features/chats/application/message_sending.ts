@@ -17,6 +17,7 @@ import { OutgoingMedia } from '../domain/messages/outgoing_media';
 import type { RichRange } from '../domain/text/rich_range';
 import { formattedHtml } from '../domain/text/rich_text';
 import type { MatrixApi } from '../data/matrix/matrix_api';
+import { editedFiles } from '../data/matrix/message_parsing';
 import type { OutboxPart, OutboxUpload } from '../data/matrix/outbox_op';
 import { OutgoingFile } from '../data/device/outgoing_file';
 import { ChatStore } from './chat_store';
@@ -533,7 +534,9 @@ export class MessageSending {
     const before = store.room(roomId)?.messageById(eventId) ?? null;
     const trimmed = this._caption(caption);
     const content = ChatStore.filesContent(uploaded, this._captionContent(trimmed, uploaded[0]?.filename ?? '', { mentions, styles }), this._keptOnEdit(before));
-    const revertTo = store.editFilesLocally(roomId, eventId, content);
+    const txn = this._engine.transactionId();
+    const ownServer = store.ownServer;
+    const end = beginEdit(store, roomId, eventId, (message) => editedFiles(message, content, ownServer).copyWith({ editPending: true }), txn, { whole: true });
     const snapshot = store.room(roomId);
     const removed: ChatMessage[] = [];
     for (const id of removeEvents) {
@@ -551,11 +554,11 @@ export class MessageSending {
       [MatrixNames.relatesTo]: { [MatrixNames.relType]: MatrixNames.replace, [MatrixNames.eventId]: eventId },
     };
     const onFailed = () => {
-      if (revertTo !== null) store.revertFilesEdit(roomId, revertTo);
+      end(false);
       for (const message of removed) store.restoreMessage(roomId, releaseRemoved(store, roomId, message.id) ?? message);
     };
-    const onSent = () => {
-      store.finishEdit(roomId, eventId);
+    const onSent = (sentId: string) => {
+      end(true, store, sentId);
       for (const message of removed) {
         const restore = () => {
           store.restoreMessage(roomId, releaseRemoved(store, roomId, message.id) ?? message);
@@ -565,7 +568,7 @@ export class MessageSending {
         this._engine.enqueueRedact(roomId, message.id, { onFailed: restore })?.catch(() => {});
       }
     };
-    await this._engine.enqueueEvent(roomId, this._engine.transactionId(), edit, onFailed, onSent);
+    await this._engine.enqueueEvent(roomId, txn, edit, onFailed, onSent);
   }
 
   /** Uploads the new files of an edit, three at a time; gives the whole file list in order. */

@@ -62,6 +62,28 @@ describe('changing the pinned list', () => {
     expect(pinnedOf(engine)).toEqual(['$a', '$c']);
   });
 
+  it.each([
+    { name: 'taken', status: 200, after: ['$a', '$b', '$c'] },
+    { name: 'refused', status: 403, after: ['$a', '$b'] },
+  ])('two changes in a row: the first write\'s list synced meanwhile does not show over the second, $name', async ({ status, after }) => {
+    const engine = await withPins(['$a']);
+    const first = engine.service.setPinned(roomId, '$b', true);
+    const second = engine.service.setPinned(roomId, '$c', true).catch((failure: unknown) => failure);
+    (await engine.request()).answer(200, { event_id: '$p1' });
+    await first;
+    await engine.sync({ state: { events: [stateEvent('m.room.pinned_events', { pinned: ['$a', '$b'] })] } });
+    expect(pinnedOf(engine)).toEqual(['$a', '$b', '$c']);
+    const two = await engine.request();
+    await engine.sync({ state: { events: [stateEvent('m.room.pinned_events', { pinned: ['$a', '$b'] })] } });
+    expect(pinnedOf(engine)).toEqual(['$a', '$b', '$c']);
+    two.answer(status, status === 200 ? { event_id: '$p2' } : { errcode: 'M_FORBIDDEN', error: 'no' });
+    await second;
+    expect(pinnedOf(engine)).toEqual(after);
+    // With nothing on its way, the sync's list shows as it comes.
+    await engine.sync({ state: { events: [stateEvent('m.room.pinned_events', { pinned: ['$c'] }, '@bob:x')] } });
+    expect(pinnedOf(engine)).toEqual(['$c']);
+  });
+
   it('fails with "chat not ready" without a connection and changes nothing', async () => {
     const engine = await withPins(['$a']);
     engine.service['_session']['_dropApi']();

@@ -1,6 +1,7 @@
 import { ApiFailure, ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import { pinnedIn } from './action_store';
 import type { SendingEngine } from './outgoing';
+import { ownWritesOf, settingKeys } from './store_settings';
 
 /** The engine as the pins see it. */
 export type PinsEngine = Pick<SendingEngine, 'store' | 'api' | 'notify' | 'log'>;
@@ -61,9 +62,10 @@ export class PinnedMessages {
   }
 
   /**
-   * Applies the change at once and writes the list after the writes before it. A refusal undoes
-   * this change alone (`undo` of a list and the list before the change), in the list shown and in
-   * the writes still waiting, so what was pinned meanwhile stays.
+   * Applies the change at once and writes the list after the writes before it. While it is on
+   * its way, the list a sync brings shows with it over (`OwnWrites`). A refusal undoes this change
+   * alone: the list shown is the server's with the other changes on their way over it, and the
+   * writes still waiting lose it too (`undo` of a list and the list before the change).
    */
   private _update(roomId: string, change: (list: readonly string[]) => string[], undo: (list: readonly string[], old: readonly string[]) => string[]): Promise<void> {
     const engine = this._engine;
@@ -72,22 +74,31 @@ export class PinnedMessages {
     const next = change(pinnedIn(store, roomId));
     const old = store.setPinned(roomId, next);
     engine.notify();
+    const key = settingKeys.pinned(roomId);
+    const writes = ownWritesOf(store);
+    const own = writes.begin<readonly string[]>(key, old, change);
     const queued: QueuedWrite = { roomId, pinned: next };
     this._queued.add(queued);
     const write = this._writes.then(async () => {
       this._queued.delete(queued);
       const api = engine.api;
-      if (!api) return;
+      if (!api) {
+        writes.accepted(key, own);
+        return;
+      }
       try {
         await api.setState(roomId, pinnedType, { pinned: [...queued.pinned] });
       } catch (failure) {
-        if (failure instanceof ApiFailure) {
-          store.setPinned(roomId, undo(pinnedIn(store, roomId), old));
-          for (const later of this._queued) if (later.roomId === roomId) later.pinned = undo(later.pinned, old);
-          engine.notify();
+        if (!(failure instanceof ApiFailure)) {
+          writes.accepted(key, own);
+          throw failure;
         }
+        store.setPinned(roomId, writes.refused(key, own, undo(pinnedIn(store, roomId), old)));
+        for (const later of this._queued) if (later.roomId === roomId) later.pinned = undo(later.pinned, old);
+        engine.notify();
         throw failure;
       }
+      writes.accepted(key, own);
     });
     this._writes = write.catch(() => {});
     return write;

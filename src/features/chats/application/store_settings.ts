@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../core/api/json';
 import type { ChatTab } from '../domain/list/chat_tab';
-import { CustomAccountData, RoomPrefsField } from '../domain/messages/custom_types';
+import { CustomAccountData, CustomRoomData, RoomPrefsField } from '../domain/messages/custom_types';
 import type { Room } from '../data/matrix/room';
 import { pinOrder } from '../data/matrix/room_snapshot';
 import type { StoreState } from './store_state';
@@ -119,6 +119,17 @@ export class OwnWrites {
     return this._shown(open) as T;
   }
 
+  /**
+   * The value the server is last known to hold with the own changes up to `change` over it: what
+   * that change's request writes. `fallback` when the change is not on its way.
+   */
+  upTo<T>(key: string, change: OwnChange<T>, fallback: T): T {
+    const open = this._open.get(key);
+    const at = open ? open.changes.indexOf(change as OwnChange<unknown>) : -1;
+    if (!open || at === -1) return fallback;
+    return open.changes.slice(0, at + 1).reduce((value, own) => own.over(value), open.server) as T;
+  }
+
   /** The keys with own changes on their way. */
   openKeys(): string[] {
     return [...this._open.keys()];
@@ -171,6 +182,9 @@ export const settingKeys = {
   tags: (roomId: string) => `tag ${roomId}`,
   markedUnread: (roomId: string) => `m.marked_unread ${roomId}`,
   muted: (roomId: string) => mutedKey + roomId,
+  pinned: (roomId: string) => `m.room.pinned_events ${roomId}`,
+  prefs: (roomId: string) => `${CustomRoomData.roomPrefs} ${roomId}`,
+  read: (roomId: string) => `read ${roomId}`,
 };
 
 /** The "m.favourite" tag's content with the order set; the tag's other keys (another client's) stay. */
@@ -221,11 +235,16 @@ export function patchPrefs(store: StoreState, roomId: string, patch: Readonly<Re
   const room = store.touch(roomId);
   if (!room) return null;
   const old = room.prefs;
-  // Spread and delete keep a "__proto__" key a plain member.
-  const next: JsonMap = { ...old, ...patch };
-  for (const key of Object.keys(next)) if (next[key] === null || next[key] === undefined) delete next[key];
-  room.prefs = next;
+  room.prefs = prefsPatched(old, patch);
   return { old, new: room.prefs };
+}
+
+/** The preferences with the patch over them; a null value removes its key. */
+export function prefsPatched(prefs: Readonly<JsonMap>, patch: Readonly<Record<string, unknown>>): JsonMap {
+  // Spread and delete keep a "__proto__" key a plain member.
+  const next: JsonMap = { ...prefs, ...patch };
+  for (const key of Object.keys(next)) if (next[key] === null || next[key] === undefined) delete next[key];
+  return next;
 }
 
 export function restorePrefs(store: StoreState, roomId: string, prefs: Readonly<JsonMap>): void {

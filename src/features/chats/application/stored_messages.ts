@@ -67,6 +67,8 @@ interface OpenEdits {
   readonly edits: PendingEdit[];
   /** The copies shown with the edits over the server's: any other copy came from the server. */
   readonly shown: WeakSet<ChatMessage>;
+  /** A refused edit rebuilt the whole message: the revert takes the whole message back. */
+  wholeBack: boolean;
 }
 
 /** The open edits per room, then per message id. */
@@ -105,12 +107,20 @@ function dropSettled(store: StoreState, roomId: string, eventId: string, open: O
  * edit of it is on its way. Until an edit's own copy comes by sync, it is shown again over any
  * copy of the message the server brings (an earlier edit's, a sync sent before it); a refused
  * edit leaves out only itself, once the last one has ended: the message then shows what the
- * server holds with the other edits over it.
+ * server holds with the other edits over it. `whole`: the change rebuilds the whole message (a
+ * file edit), so its refusal takes back more than the text.
  */
-export function beginEdit(store: StoreState, roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage, txn: string | null = null): EditEnd {
+export function beginEdit(
+  store: StoreState,
+  roomId: string,
+  eventId: string,
+  change: (message: ChatMessage) => ChatMessage,
+  txn: string | null = null,
+  { whole = false }: { whole?: boolean } = {},
+): EditEnd {
   const edits = editsIn(store, roomId, true)!;
   let open = edits.get(eventId);
-  if (!open) edits.set(eventId, (open = { server: null, edits: [], shown: new WeakSet() }));
+  if (!open) edits.set(eventId, (open = { server: null, edits: [], shown: new WeakSet(), wholeBack: false }));
   const entry = open;
   const edit: PendingEdit = { change, txn, eventId: null, answered: false, echoed: false };
   entry.edits.push(edit);
@@ -124,12 +134,17 @@ export function beginEdit(store: StoreState, roomId: string, eventId: string, ch
     if (edit.answered) return;
     edit.answered = true;
     edit.eventId = sentId;
-    if (!sent) entry.edits.splice(entry.edits.indexOf(edit), 1);
+    if (!sent) {
+      entry.edits.splice(entry.edits.indexOf(edit), 1);
+      if (whole) entry.wholeBack = true;
+    }
     const open = entry.edits.some((other) => !other.answered);
     if (!open && into) {
       const revertTo = entry.server === null ? null : withEdits(entry, entry.server);
+      const wholeTo = entry.wholeBack ? revertTo : null;
+      entry.wholeBack = false;
       replaceStored(into, roomId, eventId, (message) => {
-        const settled = finishedEdit(message, revertTo);
+        const settled = wholeTo ?? finishedEdit(message, revertTo);
         entry.shown.add(settled);
         return settled;
       });

@@ -178,6 +178,8 @@ function dropAllSnapshots(store: StoreState): void {
 
 /** Applies one room's entry of "rooms" → "join" on its live timeline. */
 export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, live: boolean, now: Date): void {
+  const writes = ownWritesOf(store);
+  const pinnedBefore = room.pinned;
   const heroes = listOf(mapOf(joined['summary'])?.['m.heroes']);
   if (heroes) room.heroes = Object.freeze(heroes.filter((id): id is string => typeof id === 'string'));
 
@@ -226,6 +228,8 @@ export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, 
     }
   }
   if (prevBatch !== null && first !== null && !room.tokens.has(first)) room.tokens.set(first, prevBatch);
+  // The own pinned-list writes on their way show over the list the sync brought.
+  if (room.pinned !== pinnedBefore) room.pinned = writes.synced(settingKeys.pinned(room.id), room.pinned);
   // What the server brought gives way to the own removals and edits still on their way.
   keepPending(store, room, listOf(timeline['events']) ?? noList, isTrue(timeline['limited']));
 
@@ -246,13 +250,13 @@ export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, 
       const content = mapOf(event['content']) ?? {};
       switch (event['type']) {
         case CustomRoomData.roomPrefs:
-          room.prefs = content;
+          room.prefs = writes.synced(settingKeys.prefs(room.id), content);
           break;
         case 'm.tag':
-          room.tags = ownWritesOf(store).synced(settingKeys.tags(room.id), Object.freeze(keptEntries(mapOf(content['tags']) ?? {})));
+          room.tags = writes.synced(settingKeys.tags(room.id), Object.freeze(keptEntries(mapOf(content['tags']) ?? {})));
           break;
         case 'm.marked_unread':
-          room.markedUnreadStable = ownWritesOf(store).synced<boolean | null>(settingKeys.markedUnread(room.id), isTrue(content['unread']));
+          room.markedUnreadStable = writes.synced<boolean | null>(settingKeys.markedUnread(room.id), isTrue(content['unread']));
           break;
         case 'com.famedly.marked_unread':
           room.markedUnreadUnstable = isTrue(content['unread']);
@@ -266,7 +270,7 @@ export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, 
   }
 
   const count = intOf(mapOf(joined['unread_notifications'])?.['notification_count']);
-  if (count !== null) room.unread = Math.max(0, count);
+  if (count !== null) room.unread = writes.synced(settingKeys.read(room.id), Math.max(0, count));
 }
 
 function applyEphemeral(store: StoreState, room: Room, event: JsonMap, live: boolean, now: Date): void {
