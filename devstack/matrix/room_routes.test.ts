@@ -122,7 +122,7 @@ describe('rooms', () => {
   it.each([
     ['joined', ['after']],
     ['shared', ['before', 'after']],
-  ])('with history "%s" a later member reads %j in history, sync and by id', async (visibility, expected) => {
+  ])('with history "%s" a later member reads %j in history, sync, search and by id', async (visibility, expected) => {
     const [ann, bob, cid] = await trio();
     const roomId = await roomWith(ann, [bob]);
     expect((await ann.call('PUT', `rooms/${seg(roomId)}/state/m.room.history_visibility/`, { history_visibility: visibility })).status).toBe(200);
@@ -136,6 +136,8 @@ describe('rooms', () => {
     const synced = (await cid.sync()).json.rooms.join[roomId].timeline.events as Json[];
     expect(bodies(synced).reverse()).toEqual(expected);
     expect((await cid.call('GET', `rooms/${seg(roomId)}/event/${seg(before)}`)).status).toBe(visibility === 'joined' ? 404 : 200);
+    const search = await cid.call('POST', 'search', { search_categories: { room_events: { search_term: 'e', keys: ['content.body'], filter: { rooms: [roomId] } } } });
+    expect(bodies(search.json.search_categories.room_events.results.map((r: Json) => r.result))).toEqual(expected);
     // Those who were there keep seeing everything.
     expect(bodies((await bob.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'b' })).json.chunk as Json[])).toEqual(['before', 'after']);
   });

@@ -406,7 +406,10 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     for (const { room } of store.roomsOf(caller.userId)) {
       if (store.membership(room.id, caller.userId) !== 'join') continue;
       if (filter.rooms && !filter.rooms.includes(room.id)) continue;
+      // What history visibility keeps from this member is not found either.
+      const hidden = store.hiddenFor(room.id, caller.userId);
       for (const id of room.events) {
+        if (hidden.has(id)) continue;
         const event = store.events.get(id)!;
         if (event.redactedBy || !passes(filter, { type: event.type, sender: event.sender, content: event.content })) continue;
         const hit = keys.some((key) => {

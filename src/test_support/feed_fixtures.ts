@@ -122,9 +122,11 @@ export class PagedFeedRoom extends ChangeNotifier implements Pick<ChatRoomList, 
       }
     },
     isLoadingHistory: () => this._loadingOlder,
-    openHistoryAt: async (_roomId, eventId) => {
+    openHistoryAt: async (_roomId, eventId, wanted) => {
       this.opened.push(eventId);
       if (this.gate) await this.gate;
+      // The engine drops a window no longer wanted once its reads are in.
+      if (wanted && !wanted()) return false;
       const at = this.timeline.findIndex((m) => m.id === eventId);
       const answer = this.openAnswer ?? at !== -1;
       if (answer && at !== -1) {

@@ -220,8 +220,11 @@ export interface ChatHistory {
   /** Reads and applies one older page of the room (50 events unless told). */
   loadOlder(roomId: string, options?: { limit?: number }): Promise<void>;
   isLoadingHistory(roomId: string): boolean;
-  /** Opens a history window around the event; true once it is opened and filled. */
-  openHistoryAt(roomId: string, eventId: string): Promise<boolean>;
+  /**
+   * Opens a history window around the event; true once it is opened and filled. When `wanted`
+   * answers false once the reads are in (the jump was overtaken), the room is left as it is.
+   */
+  openHistoryAt(roomId: string, eventId: string, wanted?: () => boolean): Promise<boolean>;
   /** In a history window, reads and applies the next newer page. */
   loadNewer(roomId: string): Promise<void>;
   isLoadingNewer(roomId: string): boolean;

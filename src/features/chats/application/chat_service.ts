@@ -86,8 +86,8 @@ export abstract class ChatService
   /** Reads and applies one older page of the room (50 events unless told). */
   abstract loadOlder(roomId: string, options?: { limit?: number }): Promise<void>;
   abstract isLoadingHistory(roomId: string): boolean;
-  /** Opens a history window around the event; true once it is opened and filled. */
-  abstract openHistoryAt(roomId: string, eventId: string): Promise<boolean>;
+  /** Opens a history window around the event; true once it is opened and filled (not when `wanted` says no by then). */
+  abstract openHistoryAt(roomId: string, eventId: string, wanted?: () => boolean): Promise<boolean>;
   /** In a history window, reads and applies the next newer page. */
   abstract loadNewer(roomId: string): Promise<void>;
   abstract isLoadingNewer(roomId: string): boolean;

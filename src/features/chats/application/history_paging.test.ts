@@ -198,7 +198,7 @@ describe('loading older pages', () => {
     expect([ids(store), store.beforeOf(roomId)]).toEqual([['$n1'], 'p-new']);
   });
 
-  it('reads one page for two loads at once, nothing without a back token, and lets a failure through with the flag cleared', async () => {
+  it('reads one page for two loads at once, nothing without a back token, and lets a failure through with the flag cleared, not connected too', async () => {
     const store = liveStore();
     const api = new FakeApi();
     const held = deferred<MatrixPage>();
@@ -219,6 +219,11 @@ describe('loading older pages', () => {
     const broken = paging(other, failing);
     await expect(broken.service.loadOlder(roomId)).rejects.toBe(ApiOffline.instance);
     expect([broken.service.isLoadingOlder(roomId), broken.host.notified, ids(other), other.beforeOf(roomId)]).toEqual([false, 2, ['$l1', '$l2', '$l3'], 'p-live']);
+
+    // Before the first connection older history is there but cannot be read: a jump must not take it for the start.
+    const unconnected = paging(liveStore(), null);
+    await expect(unconnected.service.loadOlder(roomId)).rejects.toBe(ApiOffline.instance);
+    expect([unconnected.service.isLoadingOlder(roomId), unconnected.host.notified]).toEqual([false, 0]);
   });
 });
 
@@ -236,14 +241,18 @@ describe('opening a window', () => {
     expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([['$o4', '$o5', '$o6', '$o7', '$l1', '$l2', '$l3'], false, 'b1']);
   });
 
-  it('joins at once for an event of the live timeline', async () => {
+  it.each([
+    { what: 'an event of the live timeline', event: '$l2', forward: ['$l3'], back: ['$l1'], expected: ['$l1', '$l2', '$l3'], before: 'p-live' },
+    // Its older page then goes in front of it, as in a window.
+    { what: 'the event right before the live timeline', event: '$o9', forward: ['$l1'], back: ['$o8'], expected: ['$o8', '$o9', '$l1', '$l2', '$l3'], before: 'b1' },
+  ])('joins at once for $what', async ({ event, forward, back, expected, before }) => {
     const store = liveStore();
     const api = new FakeApi();
-    api.contextAnswer = { event: msg('$l2'), start: 'c-start', end: 'c-end' };
-    api.pages.push(page([msg('$l3')], 'f1'), page([msg('$l1')], 'b1'));
+    api.contextAnswer = { event: msg(event), start: 'c-start', end: 'c-end' };
+    api.pages.push(page(forward.map((id) => msg(id)), 'f1'), page(back.map((id) => msg(id)), 'b1'));
     const { service } = paging(store, api);
-    expect(await service.openAt(roomId, '$l2')).toBe(true);
-    expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([['$l1', '$l2', '$l3'], false, 'p-live']);
+    expect(await service.openAt(roomId, event)).toBe(true);
+    expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([expected, false, before]);
   });
 
   it.each<[string, (api: FakeApi, host: { store: ChatStore }) => void, boolean]>([
@@ -262,9 +271,10 @@ describe('opening a window', () => {
     expect(host.logs).toEqual(logged ? [`окно истории ${roomId}`] : []);
   });
 
-  it.each<[string, (service: HistoryPaging) => Promise<unknown> | void, string[], boolean]>([
+  it.each<[string, (service: HistoryPaging, giveUp: () => void) => Promise<unknown> | void, string[], boolean]>([
     ['a newer jump opened its own window', async (service) => expect(await service.openAt(roomId, '$o9')).toBe(true), ['$o8', '$o9', '$o10'], true],
     ['the screen went back to live', (service) => service.backToLive(roomId), ['$l1', '$l2', '$l3'], false],
+    ['the jump that asked for it gave way to one that needs no window', (_service, giveUp) => giveUp(), ['$l1', '$l2', '$l3'], false],
   ])('drops a window whose reads answer after %s', async (_name, meanwhile, expected, windowed) => {
     const store = liveStore();
     const api = new FakeApi();
@@ -273,8 +283,9 @@ describe('opening a window', () => {
     api.contextAnswer = { event: msg('$o9'), start: 'n-start', end: 'n-end' };
     api.pages.push(page([msg('$o10')], 'nf'), page([msg('$o8')], 'nb'));
     const { service } = paging(store, api);
-    const first = service.openAt(roomId, '$o5');
-    await meanwhile(service);
+    let wanted = true;
+    const first = service.openAt(roomId, '$o5', () => wanted);
+    await meanwhile(service, () => (wanted = false));
     api.pages.push(page([msg('$o6')], 'f1'), page([msg('$o4')], 'b1'));
     late.resolve({ event: msg('$o5'), start: 'c-start', end: 'c-end' });
     expect(await first).toBe(false);

@@ -41,12 +41,16 @@ export class HistoryPaging {
     return this._loadingNewer.has(roomId);
   }
 
-  /** Reads and applies one older page; a failed read propagates, the room unchanged. */
+  /**
+   * Reads and applies one older page; a failed read propagates, the room unchanged. Not connected
+   * while older history is left, it fails as offline: a quiet return would read as the start.
+   */
   async loadOlder(roomId: string, limit = olderLimit): Promise<void> {
     const api = this._host.api();
     const store = this._host.store();
     const before = store?.beforeOf(roomId) ?? null;
-    if (!api || !store || before === null || this._loadingOlder.has(roomId)) return;
+    if (!store || before === null || this._loadingOlder.has(roomId)) return;
+    if (!api) throw ApiOffline.instance;
     this._loadingOlder.add(roomId);
     this._host.notify();
     try {
@@ -63,10 +67,10 @@ export class HistoryPaging {
 
   /**
    * Opens a window around the event; true once it is opened and filled (it may have joined the
-   * live timeline or ended at once). The room stays as it was when any read fails, or when another
-   * window was opened or left while the reads were out (false then).
+   * live timeline or ended at once). The room stays as it was when any read fails, when another
+   * window was opened or left while the reads were out, or when `wanted` then says no (false then).
    */
-  async openAt(roomId: string, eventId: string): Promise<boolean> {
+  async openAt(roomId: string, eventId: string, wanted: () => boolean = () => true): Promise<boolean> {
     const api = this._host.api();
     const store = this._host.store();
     if (!api || !store) return false;
@@ -88,11 +92,13 @@ export class HistoryPaging {
       this._host.log(`окно истории ${roomId}`, failure);
       return false;
     }
-    if (this._host.store() !== store || this._windowTurn.get(roomId) !== turn) return false;
+    if (this._host.store() !== store || this._windowTurn.get(roomId) !== turn || !wanted()) return false;
     const [forward, back] = pages;
     store.openWindow(roomId, start, end);
     store.applyNewer(roomId, [event, ...forward.chunk], forward.chunk.length > 0 ? forward.end : null, end);
-    if (store.isWindowed(roomId)) store.applyHistory(roomId, back.chunk, back.end, start);
+    // Refused unless the room still pages back from the window's start: a window that joined at
+    // once has the event first only when the live timeline began right after it.
+    store.applyHistory(roomId, back.chunk, back.end, start);
     this._host.notify();
     return true;
   }

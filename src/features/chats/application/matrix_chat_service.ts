@@ -149,8 +149,8 @@ export class MatrixChatService extends MatrixChatOperations {
     return this._paging.isLoadingOlder(roomId);
   }
 
-  openHistoryAt(roomId: string, eventId: string): Promise<boolean> {
-    return this._paging.openAt(roomId, eventId);
+  openHistoryAt(roomId: string, eventId: string, wanted?: () => boolean): Promise<boolean> {
+    return this._paging.openAt(roomId, eventId, wanted);
   }
 
   loadNewer(roomId: string): Promise<void> {

@@ -16,7 +16,7 @@ export function engineHistory(source: EngineSource): ChatHistory {
   return {
     loadOlder: (roomId, options) => later((e) => e.loadOlder(roomId, options)),
     isLoadingHistory: (roomId) => source.liveEngine?.isLoadingHistory(roomId) ?? false,
-    openHistoryAt: (roomId, eventId) => later((e) => e.openHistoryAt(roomId, eventId)),
+    openHistoryAt: (roomId, eventId, wanted) => later((e) => e.openHistoryAt(roomId, eventId, wanted)),
     loadNewer: (roomId) => later((e) => e.loadNewer(roomId)),
     isLoadingNewer: (roomId) => source.liveEngine?.isLoadingNewer(roomId) ?? false,
     backToLive: (roomId) => source.liveEngine?.backToLive(roomId),

@@ -103,6 +103,23 @@ describe('jumps', () => {
     expect([window.highlight, errors, paged.loads.length]).toEqual(['$450', [], 1]);
   });
 
+  it.each([
+    { what: 'is loaded', second: '$450', onDevice: false },
+    { what: 'is paged in from the device', second: '$300', onDevice: true },
+  ])('a newer jump to a message that $what wins over one still waiting for its window: that window never opens', async ({ second, onDevice }) => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    if (onDevice) paged.onDevice.add(second);
+    const { window, viewport, errors } = open(paged);
+    const gate = deferred<void>();
+    paged.gate = gate.promise;
+    const first = window.jumpTo('$120');
+    const next = window.jumpTo(second);
+    gate.resolve();
+    await Promise.all([first, next]);
+    expect([paged.room(paged.roomId)!.windowed, window.highlight, errors]).toEqual([false, second, []]);
+    expect(viewport.rowsOnScreen().find((row) => row.key === second)?.top).toBe((62 + (800 - 72) - 40) / 2);
+  });
+
   it('a newer jump that finds nothing, asked while the first still scrolls, leaves the feed free to follow the bottom again', async () => {
     const paged = new PagedFeedRoom(feedTimeline(200), 200);
     const { window, viewport, errors } = open(paged);

@@ -385,7 +385,8 @@ export class HistoryWindow extends ChangeNotifier {
       let opened = false;
       // A calendar day goes to the server's window first: paging there may be long.
       if (this.inWindow || day !== null || !this._ports.history.isOnDevice(this._roomId, eventId)) {
-        opened = await this._ports.history.openHistoryAt(this._roomId, eventId);
+        // A window that comes in after a newer jump would take the feed from under it.
+        opened = await this._ports.history.openHistoryAt(this._roomId, eventId, () => !stale());
         if (stale()) return;
         if (opened && this._room() !== null && this._viewport !== null) this.anchorAt(this._feed()?.rowOf.get(eventId) ?? eventId);
       }
