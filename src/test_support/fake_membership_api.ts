@@ -13,7 +13,18 @@ export class FakeMembershipApi implements MembershipApi {
   /** The "m.direct" account data the homeserver holds. */
   direct: JsonMap = {};
   private readonly _failures = new Map<Method, { failure: unknown; times: number }>();
+  private readonly _held = new Map<Method, Promise<void>>();
   private _rooms = 0;
+
+  /** Holds the method's calls (recorded, not answered) until the returned function runs. */
+  hold(method: Method): () => void {
+    let release = () => {};
+    this._held.set(method, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this._held.delete(method);
+      release();
+    };
+  }
 
   /** Fails the method's next `times` calls (every call by default); null takes the failure away. */
   failWith(method: Method, failure: unknown | null, times = Infinity): void {
@@ -27,7 +38,7 @@ export class FakeMembershipApi implements MembershipApi {
 
   private async _call<T>(method: Method, args: unknown[], answer: () => T): Promise<T> {
     this.calls.push([method, ...args]);
-    await Promise.resolve();
+    await (this._held.get(method) ?? Promise.resolve());
     const failing = this._failures.get(method);
     if (failing) {
       if (--failing.times <= 0) this._failures.delete(method);

@@ -137,6 +137,22 @@ describe('changing the list', () => {
     expect(boards.byId('a')?.title ?? null).toBe(title);
   });
 
+  // Someone else renames the board right after this rename reached the server; the channel tells
+  // both renames, in the server's order, while the answer to this one is still on its way.
+  it.each([
+    { name: 'a rename told after this one stays', told: ['First', 'Theirs'], title: 'Theirs' },
+    { name: 'a rename told before this one gives way to the answer', told: ['Theirs'], title: 'First' },
+    { name: 'this rename told alone shows it', told: ['First'], title: 'First' },
+  ])('a rename answered late: $name', async ({ told, title }) => {
+    const answer = deferred<unknown>();
+    client.replies = [() => answer.promise];
+    const renaming = boards.rename(boards.byId('a')!, 'First');
+    for (const t of told) boards.renamedElsewhere('a', t);
+    answer.resolve({ data: json('a', null, { title: 'First' }) });
+    await renaming;
+    expect(boards.byId('a')!.title).toBe(title);
+  });
+
   it.each(['   ', 'Ta'])('sends nothing for the title "%s"', async (title) => {
     const before = client.calls.length;
     await boards.rename(boards.byId('a')!, title);

@@ -45,8 +45,11 @@ export class BoardsController extends ChangeNotifier {
    * while a load is out: its answer may be from before them, so they are made again on it.
    */
   private _sinceLoad: { readonly id: string; readonly board: Board | null; readonly front: boolean }[] = [];
-  /** Board id → its renames on their way and the title the server holds meanwhile. */
-  private readonly _renaming = new Map<string, { open: number; held: string }>();
+  /**
+   * Board id → its renames on their way (`titles`), the title the server holds meanwhile, and
+   * which of those titles the board's channel has told already: what it told after that is newer.
+   */
+  private readonly _renaming = new Map<string, { open: number; held: string; titles: string[]; told: Set<string> }>();
 
   constructor(
     private readonly api: ListApi,
@@ -155,15 +158,19 @@ export class BoardsController extends ChangeNotifier {
     if (trimmed === '' || trimmed === board.title) return;
     const listed = this.byId(board.id) ?? board;
     let renaming = this._renaming.get(board.id);
-    if (!renaming) this._renaming.set(board.id, (renaming = { open: 0, held: listed.title }));
+    if (!renaming) this._renaming.set(board.id, (renaming = { open: 0, held: listed.title, titles: [], told: new Set() }));
     renaming.open += 1;
+    renaming.titles.push(trimmed);
     this._put(listed.copyWith({ title: trimmed }));
     try {
       const answer = await this.api.rename(board.id, trimmed);
-      renaming.held = answer.title;
+      // The channel told this rename before its answer came: a rename it told since is newer.
+      const told = renaming.told.has(answer.title);
+      if (!told) renaming.held = answer.title;
       // A later rename still on its way keeps its title shown.
       const shown = this.byId(board.id);
-      this._put(renaming.open > 1 && shown !== null ? answer.copyWith({ title: shown.title }) : answer);
+      const title = renaming.open > 1 && shown !== null ? shown.title : told ? renaming.held : answer.title;
+      this._put(title === answer.title ? answer : answer.copyWith({ title }));
     } catch (error) {
       // Only the title goes back, and only while this rename's shows: a board gone meanwhile
       // stays gone, and a later rename or one made elsewhere stays shown.
@@ -172,6 +179,7 @@ export class BoardsController extends ChangeNotifier {
       throw error;
     } finally {
       renaming.open -= 1;
+      renaming.titles.splice(renaming.titles.indexOf(trimmed), 1);
       if (renaming.open === 0 && this._renaming.get(board.id) === renaming) this._renaming.delete(board.id);
     }
   }
@@ -201,7 +209,10 @@ export class BoardsController extends ChangeNotifier {
   /** A rename reported by the board's channel. */
   renamedElsewhere(boardId: string, title: string): void {
     const renaming = this._renaming.get(boardId);
-    if (renaming) renaming.held = title;
+    if (renaming) {
+      renaming.held = title;
+      if (renaming.titles.includes(title)) renaming.told.add(title);
+    }
     const board = this.byId(boardId);
     if (board && board.title !== title) this._put(board.copyWith({ title }));
   }

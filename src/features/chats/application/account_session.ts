@@ -413,9 +413,11 @@ export class AccountSession {
       if (this._takingBack.has(roomId)) continue;
       this._takingBack.add(roomId);
       try {
+        const turn = store.stateTurn(roomId);
         await api.setState(roomId, 'm.room.power_levels', content);
         if (this.disposed || this._store !== store) return;
-        store.applyOwnState(roomId, 'm.room.power_levels', content);
+        // Levels the sync brought meanwhile are as new as these, or newer.
+        store.applyOwnState(roomId, 'm.room.power_levels', content, turn);
         this.notify();
       } catch (failure) {
         if (!(failure instanceof ApiFailure)) throw failure;

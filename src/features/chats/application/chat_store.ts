@@ -328,8 +328,17 @@ export class ChatStore implements StoreState {
     if (room) removePlayed(room, id);
   }
 
-  /** Local echo of the user's own state change. */
-  applyOwnState(roomId: string, type: string, content: JsonMap): void {
+  /** Where the room's state stands, read before an own state change is sent. */
+  stateTurn(roomId: string): number {
+    return this.roomsById.get(roomId)?.stateTurn ?? 0;
+  }
+
+  /**
+   * Local echo of the user's own state change; none when the sync brought the room's state on
+   * since `turn` (the change itself, or a newer one of someone else's).
+   */
+  applyOwnState(roomId: string, type: string, content: JsonMap, turn?: number): void {
+    if (turn !== undefined && this.stateTurn(roomId) !== turn) return;
     const room = this.touch(roomId);
     if (room) applyState(room, { type, state_key: '', content });
   }
@@ -373,7 +382,9 @@ export class ChatStore implements StoreState {
     return clearHistory(this, roomId);
   }
 
-  setRoomAvatar(roomId: string, url: string | null): void {
+  /** The echo of an own photo change; none when the sync brought the room's state on since `turn`. */
+  setRoomAvatar(roomId: string, url: string | null, turn?: number): void {
+    if (turn !== undefined && this.stateTurn(roomId) !== turn) return;
     setRoomAvatar(this, roomId, url);
   }
 

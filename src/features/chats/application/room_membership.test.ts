@@ -349,6 +349,35 @@ describe('room state', () => {
     expect(read(roomOf(store))).toEqual(shown);
   });
 
+  // Two admins change one thing: the sync brings the own change and a newer one of Bob's before
+  // the homeserver's answer to the own request; the answer must not put the own one back over it.
+  it.each<[string, (rooms: RoomMembership) => Promise<void>, 'setState' | 'setRoomAvatar', string, JsonMap, JsonMap, (room: ChatRoom) => unknown, unknown]>([
+    ['the topic', (r) => r.setRoomTopic('!g:x', 'Mine'), 'setState', 'm.room.topic', { topic: 'Mine' }, { topic: 'Bob’s' }, (room) => room.topic, 'Bob’s'],
+    [
+      'the levels',
+      (r) => r.setRoomPowers('!g:x', RoomPowers.fromContent({ users: { [me]: 100, [bob]: 50 } })),
+      'setState',
+      'm.room.power_levels',
+      { users: { [me]: 100, [bob]: 50 } },
+      { users: { [me]: 100, [bob]: 100 } },
+      (room) => room.powers.levelOf(bob),
+      100,
+    ],
+    ['the photo', (r) => r.setRoomPhoto('!g:x', new Uint8Array([0xff, 0xd8])), 'setRoomAvatar', 'm.room.avatar', { url: 'mxc://x/photo' }, { url: 'mxc://x/bobs' }, (room) => room.avatar, 'mxc://x/bobs'],
+    ['no photo', (r) => r.removeRoomPhoto('!g:x'), 'setRoomAvatar', 'm.room.avatar', {}, { url: 'mxc://x/bobs' }, (room) => room.avatar, 'mxc://x/bobs'],
+  ])('keeps a newer change of %s that the sync brought before the answer', async (_, act, method, type, mine, bobs, read, shown) => {
+    const { api, store, rooms } = setUp();
+    joinIn(store, '!g:x', [member(me), member(bob), member(cat), groupMark]);
+    const release = api.hold(method);
+    const done = act(rooms);
+    await vi.waitFor(() => expect(api.callsOf(method)).toHaveLength(1));
+    const stateEvent = (id: string, sender: string, content: JsonMap) => ({ type, state_key: '', sender, event_id: id, origin_server_ts: 2, content });
+    joinIn(store, '!g:x', [], [stateEvent('$mine', me, mine), stateEvent('$bobs', bob, bobs)]);
+    release();
+    await done;
+    expect(read(roomOf(store))).toEqual(shown);
+  });
+
   it('renames by request only, and sets and removes the photo', async () => {
     const { api, store, state, rooms } = setUp();
     joinIn(store, '!g:x', [member(me), member(bob), member(cat), groupMark, { type: 'm.room.name', state_key: '', sender: me, event_id: '$n', origin_server_ts: 1, content: { name: 'Old' } }]);

@@ -222,10 +222,14 @@ export class RoomMembership {
 
   // Room state
 
-  /** Shown at once after the homeserver took it. */
+  /** Shown at once after the homeserver took it, unless the sync brought it, or a newer one, first. */
   private async _setState(roomId: string, type: string, content: JsonMap): Promise<void> {
-    await this._api().setState(roomId, type, content);
-    this._host.store()?.applyOwnState(roomId, type, content);
+    const api = this._api();
+    const store = this._host.store();
+    const turn = store?.stateTurn(roomId);
+    await api.setState(roomId, type, content);
+    const now = this._host.store();
+    now?.applyOwnState(roomId, type, content, now === store ? turn : undefined);
     this._host.notify();
   }
 
@@ -250,15 +254,17 @@ export class RoomMembership {
     const { api, store } = this._connected();
     const mxc = await api.upload(new Uint8Array(jpegBytes), 'image/jpeg', 'avatar.jpg');
     this._host.rememberSentPhoto(mxc, jpegBytes);
+    const turn = store.stateTurn(roomId);
     await api.setRoomAvatar(roomId, mxc);
-    store.setRoomAvatar(roomId, mxc);
+    store.setRoomAvatar(roomId, mxc, turn);
     this._host.notify();
   }
 
   async removeRoomPhoto(roomId: string): Promise<void> {
     const { api, store } = this._connected();
+    const turn = store.stateTurn(roomId);
     await api.setRoomAvatar(roomId, null);
-    store.setRoomAvatar(roomId, null);
+    store.setRoomAvatar(roomId, null, turn);
     this._host.notify();
   }
 

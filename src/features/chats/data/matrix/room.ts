@@ -135,6 +135,8 @@ export class Room {
   avatar: string | null = null;
   topic: string | null = null;
   historyVisibility: string | null = null;
+  /** Raised by each topic, photo, levels or history event from the homeserver: an own change's echo is not laid over a newer one. */
+  stateTurn = 0;
   isNotes = false;
   isGroup = false;
   isAssistant = false;

@@ -30,12 +30,16 @@ export function pinnedOf(content: unknown): readonly string[] {
   return Object.freeze([...new Set(list.filter((id): id is string => typeof id === 'string'))]);
 }
 
+/** The state types an own change shows before the sync brings it. */
+const echoedStateTypes: ReadonlySet<unknown> = new Set(['m.room.avatar', 'm.room.power_levels', 'm.room.topic', 'm.room.history_visibility']);
+
 /** Applies one state event; in historical mode only marks and members not yet known. */
 export function applyState(room: Room, eventValue: unknown, historical = false): void {
   const event = mapOf(eventValue);
   if (!event) return;
   const content = mapOf(event['content']) ?? {};
   const stateKey = textOf(event['state_key']);
+  if (!historical && typeof event['event_id'] === 'string' && echoedStateTypes.has(event['type'])) room.stateTurn++;
   switch (event['type']) {
     case 'm.room.name':
       if (!historical) room.name = trimmedText(content['name']);
