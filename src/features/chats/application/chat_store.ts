@@ -14,7 +14,7 @@ import { MessageStatus } from '../domain/messages/message_status';
 import type { TodoChange } from '../domain/tasks/todo_change';
 import type { TodoList } from '../domain/tasks/todo_list';
 import { MatrixNames } from '../domain/messages/matrix_names';
-import { editedFiles, formattedOf, keepLocal, parseMessage } from '../data/matrix/message_parsing';
+import { formattedOf, keepLocal, parseMessage } from '../data/matrix/message_parsing';
 import { storeFromCache, storeToCache } from '../data/matrix/chat_cache_codec';
 import { Room, type ClearMark } from '../data/matrix/room';
 import { latestServerTs } from '../data/matrix/room_membership_rules';
@@ -672,16 +672,6 @@ export class ChatStore implements StoreState {
   /** Ends a pending text or checklist edit; after a failure the message takes back what `revertTo` showed. */
   finishEdit(roomId: string, eventId: string, options: { revertTo?: ChatMessage | null } = {}): void {
     finishEdit(this, roomId, eventId, options);
-  }
-
-  /** Shows a file edit at once, marked pending; gives the message as it was, or null when not stored. */
-  editFilesLocally(roomId: string, eventId: string, content: JsonMap): ChatMessage | null {
-    return replaceStored(this, roomId, eventId, (message) => editedFiles(message, content, this.ownServer).copyWith({ editPending: true }));
-  }
-
-  /** Puts the message as it was before a failed file edit back in place of the edited one. */
-  revertFilesEdit(roomId: string, message: ChatMessage): void {
-    replaceStored(this, roomId, message.id, () => message);
   }
 
   removeMessage(roomId: string, eventId: string): void {
