@@ -191,6 +191,18 @@ describe('ChatSearch following the room', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it('drops a hit edited so it no longer holds the query, whether it was found here or by the server', async () => {
+    const { search, change, answer } = roomSearch([m5, m3, m1], [m1, m2, m3, m4, m5]);
+    await answer();
+    search.select(1);
+    change([m1, m2, m3.copyWith({ body: 'итог', edited: true }), m4, m5]);
+    expect([search.hits, search.current]).toEqual([[m5, m1], m1]);
+    // The server answered with the text from before an edit the room already has.
+    const late = roomSearch([hit(2)], [m1, hit(2).copyWith({ body: 'итог', edited: true })]);
+    await late.answer();
+    expect(late.search.hits).toEqual([]);
+  });
+
   it('leaves out a hit deleted while the search ran', async () => {
     const { search, change, answer } = roomSearch([m5, m3, m1], [m1, m2, m3, m4, m5]);
     change([m1, m2, m4, m5]);

@@ -6,6 +6,7 @@ import type { TranscriptSearchHit } from '../domain/search/transcript_search_hit
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import type { ChatHistory, ChatRoomList } from './chat_ports';
 import { deletedSince } from './deleted_messages';
+import { messageMatches } from './message_search';
 
 /** The calls whose transcripts match a trimmed query. */
 export type CallSearch = (query: string) => Promise<readonly TranscriptSearchHit[]>;
@@ -26,6 +27,8 @@ export const chatSearchDebounceMs = 350;
 export class ChatSearch extends ChangeNotifier {
   private _query = '';
   private _hits: readonly ChatMessage[] = [];
+  /** The query the hits answer. */
+  private _hitsFor = '';
   private _calls: readonly TranscriptSearchHit[] = [];
   private _index = 0;
   private _loading = false;
@@ -132,6 +135,7 @@ export class ChatSearch extends ChangeNotifier {
     const found = await calls;
     if (this.disposed || generation !== this._generation) return;
     this.see();
+    this._hitsFor = query;
     this._hits = this.fresh(messages).hits;
     this._calls = found;
     this._index = 0;
@@ -139,7 +143,7 @@ export class ChatSearch extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A new room snapshot: a deleted hit goes, an edited one shows as the room has it now. */
+  /** A new room snapshot: a deleted hit goes, an edited one shows as the room has it now, or goes when it no longer matches. */
   private follow(): void {
     if (!this.see()) return;
     const { hits, index } = this.fresh(this._hits, this._index);
@@ -158,15 +162,20 @@ export class ChatSearch extends ChangeNotifier {
     return true;
   }
 
-  /** The hits less the deleted ones, as the room has them; `index` is where the hit at `at` (or the next older one) is now. */
+  /**
+   * The hits less the deleted ones and those the room now has with other text, as the room has
+   * them; `index` is where the hit at `at` (or the next older one) is now.
+   */
   private fresh(found: readonly ChatMessage[], at = 0): { hits: readonly ChatMessage[]; index: number } {
     const loaded = new Map(this._seen?.messages.map((m) => [m.id, m]));
     const hits: ChatMessage[] = [];
     let index = 0;
     found.forEach((m, i) => {
       if (this._deleted.has(m.id)) return;
+      const now = loaded.get(m.id) ?? m;
+      if (now !== m && !messageMatches(now, this._hitsFor)) return;
       if (i < at) index += 1;
-      hits.push(loaded.get(m.id) ?? m);
+      hits.push(now);
     });
     return { hits, index: Math.min(index, Math.max(0, hits.length - 1)) };
   }

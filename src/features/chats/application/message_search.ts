@@ -22,7 +22,7 @@ export function isSearchable(message: ChatMessage): boolean {
 }
 
 /** Whether the message answers the query: by body, failing that by caption. */
-function messageMatches(message: ChatMessage, query: string): boolean {
+export function messageMatches(message: ChatMessage, query: string): boolean {
   const byBody = isSearchable(message) && matchesSearch(message.body, query);
   return byBody || (message.caption !== null && matchesSearch(message.caption, query));
 }

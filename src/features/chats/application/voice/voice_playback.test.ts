@@ -508,3 +508,38 @@ describe('own messages', () => {
     expect(controller.isDownloaded(voice)).toBe(true);
   });
 });
+
+describe('a file replaced by an edit', () => {
+  // An edit that replaces a message's file keeps its id: what was kept of the old file must not stand for the new one.
+  it('plays the new file of a voice message and opens the new one of a round video, not the old ones', async () => {
+    const voice = message('$v', 1, { duration: null });
+    const round = message('$r', 2, { kind: MessageKind.video, round: true });
+    const edited = [message('$v', 1, { duration: null, url: 'mxc://x/v2', edited: true }), message('$r', 2, { kind: MessageKind.video, round: true, url: 'mxc://x/r2', edited: true })] as const;
+    const fs = new MemoryFileSystem();
+    const cache = new MediaCache({ fs, root: async () => '/cache/media' });
+    const { controller, player, fetched } = withCache(cache, [voice]);
+    const addresses = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [round] }) },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async (address) => new Uint8Array([address.length]),
+      addressOf: (bytes) => `blob:${bytes[0]}`,
+      releaseAddress: () => {},
+    });
+
+    await controller.toggle(voice, room);
+    controller.stop();
+    expect(controller.isDownloaded(edited[0])).toBe(false);
+    await controller.toggle(edited[0], room);
+    expect(fetched).toEqual(['mxc://x/$v', 'mxc://x/v2']);
+    expect(player.played.map((p) => p.id)).toEqual(['$v', '$v']);
+
+    const before = await addresses.roundFile(round, room, { download: true });
+    const after = await addresses.roundFile(edited[1], room, { download: true });
+    expect([before, after]).toEqual([`blob:${'mxc://x/$r'.length}`, `blob:${'mxc://x/r2'.length}`]);
+    addresses.dispose();
+    controller.dispose();
+  });
+});

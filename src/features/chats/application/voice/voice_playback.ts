@@ -45,6 +45,17 @@ export function isVoiceOrRound(message: ChatMessage): boolean {
 
 const registry = new WeakMap<object, VoicePlaybackController>();
 
+/** What is kept of a message's file goes by its id and address: an edit that replaces the file keeps the id. */
+function fileIdOf(message: ChatMessage): string {
+  return message.url === null ? message.id : `${message.id}\n${message.url}`;
+}
+
+/** A round video's kept address: the local bytes (an own note's, the same from echo to sent) or the file's address. */
+function roundKeyOf(message: ChatMessage): string {
+  const base = message.txn ?? message.id;
+  return message.localBytes !== null || message.url === null ? base : `${base}\n${message.url}`;
+}
+
 function blobAddress(bytes: Uint8Array, mimeType: string): string {
   return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
 }
@@ -131,7 +142,7 @@ export class VoicePlaybackController extends ChangeNotifier {
   }
 
   durationOf(message: ChatMessage): number | null {
-    const own = message.duration ?? this._durations.get(message.id) ?? null;
+    const own = message.duration ?? this._durations.get(fileIdOf(message)) ?? null;
     if (own !== null && own > 0) return own;
     if (this._state.messageId === message.id && this._state.duration !== null && this._state.duration > 0) return this._state.duration;
     return null;
@@ -149,7 +160,7 @@ export class VoicePlaybackController extends ChangeNotifier {
   }
 
   isDownloaded(message: ChatMessage): boolean {
-    if (message.localBytes !== null || this._downloaded.has(message.id)) return true;
+    if (message.localBytes !== null || this._downloaded.has(fileIdOf(message))) return true;
     const key = this._keyOf(message, null);
     return key !== null && this._deps.downloads?.isDone(key) === true;
   }
@@ -281,8 +292,8 @@ export class VoicePlaybackController extends ChangeNotifier {
       this._keepSent(message, roomId);
       return;
     }
-    if (this.isDownloaded(message) || this._loads.has(id)) return;
-    if (this._cancelled.has(id) || this._failures.has(id) || this._queue.some((entry) => entry.message.id === id)) return;
+    if (this.isDownloaded(message) || this._loads.has(fileIdOf(message))) return;
+    if (this._cancelled.has(id) || this._failures.has(id) || this._queue.some((entry) => fileIdOf(entry.message) === fileIdOf(message))) return;
     // Before the homeserver can be asked, a fetch would only fail and hold the message back.
     if (this._deps.chats.hasConnection === false) return;
     if (this._deps.chats.mediaUri(message.url) === null) return;
@@ -301,11 +312,12 @@ export class VoicePlaybackController extends ChangeNotifier {
    */
   private _keepSent(message: ChatMessage, roomId: string | null): void {
     const cache = this._deps.cache;
-    if (cache === null || this._kept.has(message.id) || this._deps.chats.mediaUri(message.url) === null) return;
+    const fileId = fileIdOf(message);
+    if (cache === null || this._kept.has(fileId) || this._deps.chats.mediaUri(message.url) === null) return;
     const key = this._keyOf(message, roomId);
     if (key === null) return;
-    this._kept.add(message.id);
-    this._downloaded.add(message.id);
+    this._kept.add(fileId);
+    this._downloaded.add(fileId);
     void cache.put(key, message.localBytes!);
   }
 
@@ -314,13 +326,13 @@ export class VoicePlaybackController extends ChangeNotifier {
     const id = message.id;
     const cache = this._deps.cache;
     const key = this._keyOf(message, roomId);
-    if (this._closed || cache === null || key === null || this._skipped.has(id) || this._downloaded.has(id)) return;
+    if (this._closed || cache === null || key === null || this._skipped.has(id) || this._downloaded.has(fileIdOf(message))) return;
     this._skipped.add(id);
     const file = await cache.cached(key).catch(() => null);
     if (this._closed) return;
     if (file !== null) {
       this._skipped.delete(id);
-      this._downloaded.add(id);
+      this._downloaded.add(fileIdOf(message));
     }
     this._notify();
   }
@@ -346,7 +358,7 @@ export class VoicePlaybackController extends ChangeNotifier {
 
   /** A loadable address of the round video's file; with `download` false only when it is on the device. */
   async roundFile(message: ChatMessage, roomId: string | null, options: { download?: boolean } = {}): Promise<string | null> {
-    const key = message.txn ?? message.id;
+    const key = roundKeyOf(message);
     const known = this._roundAddress(key);
     if (known !== undefined) return known;
     if (message.localBytes === null && !options.download && !this.isDownloaded(message)) return null;
@@ -371,7 +383,7 @@ export class VoicePlaybackController extends ChangeNotifier {
   /** Lets the least recently used addresses go past the limit, never the one of the note playing. */
   private _trimRoundAddresses(): void {
     const current = this._round !== null ? this._current?.message : undefined;
-    const playing = current === undefined ? null : (current.txn ?? current.id);
+    const playing = current === undefined ? null : roundKeyOf(current);
     for (const [key, address] of this._roundAddresses) {
       if (this._roundAddresses.size <= keptRoundAddresses) return;
       if (key === playing) continue;
@@ -520,18 +532,20 @@ export class VoicePlaybackController extends ChangeNotifier {
   }
 
   private _measure(message: ChatMessage, bytes: Uint8Array): void {
-    if (message.duration !== null || this._durations.has(message.id) || this._unmeasurable.has(message.id)) return;
+    const fileId = fileIdOf(message);
+    if (message.duration !== null || this._durations.has(fileId) || this._unmeasurable.has(fileId)) return;
     const duration = VoiceFile.durationOf(bytes);
-    if (duration === null) this._unmeasurable.add(message.id);
+    if (duration === null) this._unmeasurable.add(fileId);
     else {
-      this._durations.set(message.id, duration);
+      this._durations.set(fileId, duration);
       this._notify();
     }
   }
 
   private _keyOf(message: ChatMessage, roomId: string | null): MediaKey | null {
-    const cacheId = `${message.id}|${roomId ?? ''}`;
-    if (this._keys.has(message.id) && roomId === null) return this._keys.get(message.id) ?? null;
+    const fileId = fileIdOf(message);
+    const cacheId = `${fileId}|${roomId ?? ''}`;
+    if (this._keys.has(fileId) && roomId === null) return this._keys.get(fileId) ?? null;
     if (this._keys.has(cacheId)) return this._keys.get(cacheId) ?? null;
     const address = this._deps.chats.mediaUri(message.url);
     let key: MediaKey | null = null;
@@ -541,18 +555,19 @@ export class VoicePlaybackController extends ChangeNotifier {
       key = MediaKey.of(address, round ? 'video' : 'voice', { roomId: roomId ?? this._current?.roomId ?? null, extension });
     }
     this._keys.set(cacheId, key);
-    if (!this._keys.has(message.id)) this._keys.set(message.id, key);
+    if (!this._keys.has(fileId)) this._keys.set(fileId, key);
     return key;
   }
 
   private _bytesFor(message: ChatMessage, roomId: string | null): Promise<Uint8Array> {
     if (message.localBytes !== null) return Promise.resolve(message.localBytes);
-    const kept = this._bytes.get(message.id);
+    const fileId = fileIdOf(message);
+    const kept = this._bytes.get(fileId);
     if (kept !== undefined) return Promise.resolve(kept);
-    let load = this._loads.get(message.id);
+    let load = this._loads.get(fileId);
     if (load === undefined) {
-      load = this._load(message, roomId).finally(() => this._loads.delete(message.id));
-      this._loads.set(message.id, load);
+      load = this._load(message, roomId).finally(() => this._loads.delete(fileId));
+      this._loads.set(fileId, load);
     }
     return load;
   }
@@ -575,9 +590,9 @@ export class VoicePlaybackController extends ChangeNotifier {
       }
       if (bytes === null) {
         bytes = await (this._deps.fetchBytes ?? fetchWhole)(address, headers);
-        this._bytes.set(id, bytes);
+        this._bytes.set(fileIdOf(message), bytes);
       }
-      this._downloaded.add(id);
+      this._downloaded.add(fileIdOf(message));
       this._failures.delete(id);
       this._notify();
       return bytes;

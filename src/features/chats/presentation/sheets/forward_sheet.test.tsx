@@ -106,15 +106,33 @@ describe('forwarding messages through the sheet', () => {
   function forwarding(handOff: boolean) {
     const sent: string[] = [];
     const handed: string[] = [];
+    const bodies: string[] = [];
+    const bodiesOf = (draft: ForwardDraft) => bodies.push(...draft.items.map((i) => i.message.body));
     const chats = Object.assign(chatsOf([source, rooms[1]!, rooms[2]!]), {
-      liveEngine: { forward: async (target: string, draft: ForwardDraft) => void sent.push(`${target}:${draft.items.map((i) => i.message.id).join(',')}`) },
+      liveEngine: {
+        forward: async (target: string, draft: ForwardDraft) => {
+          sent.push(`${target}:${draft.items.map((i) => i.message.id).join(',')}`);
+          bodiesOf(draft);
+        },
+      },
       engine: async () => chats.liveEngine,
     });
     const done = open(() =>
-      forwardMessages(ctx, chats as unknown as Parameters<typeof forwardMessages>[1], '!a', ['$1'], handOff ? (target, draft) => void handed.push(`${target}:${draft.items.length}`) : null),
+      forwardMessages(
+        ctx,
+        chats as unknown as Parameters<typeof forwardMessages>[1],
+        '!a',
+        ['$1'],
+        handOff
+          ? (target, draft) => {
+              handed.push(`${target}:${draft.items.length}`);
+              bodiesOf(draft);
+            }
+          : null,
+      ),
     );
     const tap = (name: string) => act(() => void fireEvent.click(screen.getByText(name).closest('[data-forward-room]')!));
-    return { sent, handed, done, tap, list: chats as unknown as FakeChatRoomList };
+    return { sent, handed, bodies, done, tap, list: chats as unknown as FakeChatRoomList };
   }
 
   it.each([
@@ -143,6 +161,20 @@ describe('forwarding messages through the sheet', () => {
     await expect(run.done).resolves.toBe(false);
     expect([run.sent, run.handed]).toEqual([[], []]);
     expect(screen.getByText('Больше недоступно.')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'sent at once', handOff: false, picks: ['Beta', 'Gamma'] },
+    { name: 'handed to a composer', handOff: true, picks: ['Beta'] },
+  ])('a message edited while the chats are picked is $name as it reads now', async ({ handOff, picks }) => {
+    const run = forwarding(handOff);
+    for (const pick of picks) run.tap(pick);
+    const edited = message({ id: '$1', body: 'привет всем', time: hello.time, edited: true });
+    act(() => run.list.update({ rooms: [new ChatRoom({ id: '!a', name: 'Alpha', canSend: true, messages: [earlier, edited] }), rooms[1]!, rooms[2]!] }));
+    act(() => void fireEvent.click(sendButton()));
+    await act(async () => {});
+    await expect(run.done).resolves.toBe(true);
+    expect(run.bodies).toEqual(picks.map(() => 'привет всем'));
   });
 
   it('a dismissed sheet forwards nothing and answers false', async () => {

@@ -20,8 +20,8 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import type { ChatContacts, ChatRoomList } from '../../application/chat_ports';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { deletedSince } from '../../application/deleted_messages';
-import { forwardDraftOf, forwardRowSubtitle, forwardTargets } from '../../application/forward_targets';
-import type { ForwardDraft } from '../../domain/messages/forward_draft';
+import { forwardDraftOf, forwardRowSubtitle, forwardTargets, realAuthorName } from '../../application/forward_targets';
+import { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { RoomAvatar, type AvatarSource } from '../room_avatar';
 
@@ -160,6 +160,15 @@ export function showChatsPickerSheet(context: NavContext, chats: ForwardChats, t
   return showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={tr('Отправить')} close={(ids) => c.pop(ids)} />, { stops: pickerSheetStops });
 }
 
+/** The draft with the room's current copies of its messages; one the room no longer holds loaded stays as it was. */
+function currentDraft(draft: ForwardDraft, room: ChatRoom): ForwardDraft {
+  const current = new Map(forwardDraftOf(room, draft.items.map(({ message }) => message.id)).items.map(({ message }) => [message.id, message]));
+  return new ForwardDraft(
+    draft.items.map(({ message }) => current.get(message.id) ?? message),
+    (userId) => realAuthorName(room, userId),
+  );
+}
+
 /**
  * Forwards messages of a room into the chats the user picks: each chat gets them in the room's
  * order, albums kept together. Says how it went in a toast. With `handOff`, a single chat picked
@@ -178,21 +187,23 @@ export async function forwardMessages(
   if (draft.items.length === 0) return false;
   const targets = await showChatsPickerSheet(context, chats, tr('Переслать'));
   if (targets === null || targets.length === 0) return false;
-  // A message deleted while the chats were picked is not sent on.
-  const gone = new Set(deletedSince(room, chats.room(roomId)));
-  if (draft.items.some(({ message }) => gone.has(message.partOf ?? message.id))) {
+  // A message deleted while the chats were picked is not sent on; one edited goes on as it reads now.
+  const now = chats.room(roomId);
+  const gone = new Set(deletedSince(room, now));
+  const sent = now === null || now === room ? draft : currentDraft(draft, now);
+  if (sent.items.length < draft.items.length || draft.items.some(({ message }) => gone.has(message.partOf ?? message.id))) {
     showErrorToast(context.live() ?? context, tr('Больше недоступно.'));
     return false;
   }
   if (handOff !== null && targets.length === 1) {
-    handOff(targets[0]!, draft);
+    handOff(targets[0]!, sent);
     return true;
   }
   const engine = chats.liveEngine ?? (await chats.engine());
   let failure: unknown = null;
   for (const target of targets) {
     try {
-      await engine.forward(target, draft);
+      await engine.forward(target, sent);
     } catch (error) {
       failure ??= error;
     }
