@@ -88,6 +88,18 @@ describe('recent emoji', () => {
     expect([again.recent, again.learned('кот'), again.quickReaction, again.loaded]).toEqual([['🐱', '😀'], ['🐱'], '❤️', true]);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'кот'])('reads the word %j back with its emoji, as learned', async (word) => {
+    const { fs, emoji } = store();
+    emoji.learn(word, '🐱');
+    emoji.learn(word, '🐶');
+    emoji.learn(word, '🐶');
+    await written(fs);
+    const again = store(fs).emoji;
+    await again.load();
+    expect(again.learned(word)).toEqual(['🐶', '🐱']);
+    expect(again.learned('other')).toEqual([]);
+  });
+
   it.each([
     { name: 'a bare array is the recent list', file: '["😀",1,"🐱","😀"]', recent: ['😀', '🐱'], quick: '👍', learned: [] },
     {

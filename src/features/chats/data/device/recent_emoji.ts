@@ -201,8 +201,8 @@ export class RecentEmoji extends ChangeNotifier {
   }
 
   private _encode(): string {
-    const learned: Record<string, Record<string, number>> = {};
-    for (const [word, entry] of this._learned) learned[word] = Object.fromEntries(entry);
+    // Own keys only: assigned, a word such as "__proto__" would set the prototype and vanish.
+    const learned = Object.fromEntries([...this._learned].map(([word, entry]) => [word, Object.fromEntries(entry)]));
     const json: Record<string, unknown> = { recent: this._recent, learned };
     if (this._quick !== null) json.quick = this._quick;
     return JSON.stringify(json);
