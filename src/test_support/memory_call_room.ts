@@ -213,6 +213,16 @@ export class MemoryCallHub {
     this.refusedMedia.add(`${identity} ${source}`);
   }
 
+  /**
+   * `identity`'s own device of `source` goes away mid-call (unplugged, taken, no longer allowed)
+   * and the media client finds no other: a shared screen is unpublished, a microphone or a camera
+   * muted.
+   */
+  loseDevice(room: string, identity: string, source: CallTrackSource): void {
+    if (source === 'screenShare') this.unpublish(room, identity, source);
+    else this.setMuted(room, identity, source, true);
+  }
+
   /** The client loses its connection: reconnecting, with the signalling down. */
   startReconnecting(room: string, identity: string): void {
     this.clientOf(room, identity).serverReconnecting('reconnecting');

@@ -53,6 +53,12 @@ export class DeviceCallCameras {
       return [];
     }
   }
+
+  /** Runs `listener` when the media client's devices change (a camera plugged in or taken away); gives the function that stops it. */
+  onChange(listener: () => void): () => void {
+    if (!this._hasUi()) return () => {};
+    return this._devices.onChange(listener);
+  }
 }
 
 /** The cameras among `devices`, in their order. */

@@ -145,7 +145,7 @@ export type SessionCallAudio = Pick<DeviceCallAudio, 'activate' | 'deactivate' |
 export interface CallSessionDevices {
   readonly newRoom: CallRoomFactory;
   readonly audio: SessionCallAudio;
-  readonly cameras: Pick<DeviceCallCameras, 'list'>;
+  readonly cameras: Pick<DeviceCallCameras, 'list' | 'onChange'>;
   readonly screen: Pick<DeviceScreenCapture, 'start' | 'stop'>;
   readonly proximity: Pick<DeviceProximityScreen, 'setEnabled'>;
   readonly volume: Pick<DeviceTrackVolume, 'setGain'>;
@@ -562,6 +562,7 @@ export class CallSession extends ChangeNotifier {
     this._captions.addListener(this._onRiderChange);
     this.assistant?.addListener(this._onRiderChange);
     this._routeChanges = this._o.devices.audio.changes.listen(() => void this._refreshRoutes(true));
+    this._unlisten.push(this._o.devices.cameras.onChange(() => void this.refreshCameras()));
     this._unlisten.push(this.room.listen((event) => this._onEvent(event)));
     this._unlisten.push(this.room.onTextStream(subtitlesTopic, (stream) => this._onSubtitleStream(stream)));
   }
@@ -581,6 +582,9 @@ export class CallSession extends ChangeNotifier {
         break;
       case 'localTrackUnpublished':
         this._onLocalUnpublished(event.publication.source);
+        break;
+      case 'trackMuted':
+        this._onOwnTrackMuted(event.participant, event.publication.source);
         break;
       case 'participantConnected':
         this._captions.followLanguages();
@@ -604,7 +608,6 @@ export class CallSession extends ChangeNotifier {
       case 'trackUnpublished':
       case 'trackSubscribed':
       case 'trackUnsubscribed':
-      case 'trackMuted':
       case 'trackUnmuted':
       case 'connectionQualityChanged':
       case 'activeSpeakersChanged':
@@ -1309,6 +1312,10 @@ export class CallSession extends ChangeNotifier {
     const cameras = await this._o.devices.cameras.list();
     if (this._released) return;
     this._cameras = cameras;
+    // A picked camera taken away is forgotten: the track has gone on with another one, and the
+    // picked one plugged in again must not be marked as in use.
+    const chosen = this._chosenCamera;
+    if (chosen && cameras.length > 0 && !cameras.some((camera) => camera.deviceId === chosen.deviceId)) this._chosenCamera = null;
     this._notify();
   }
 
@@ -1534,6 +1541,27 @@ export class CallSession extends ChangeNotifier {
     if (!this._sharingScreen) return;
     this._sharingScreen = false;
     void this._o.devices.screen.stop().catch((error: unknown) => log('экран', error));
+  }
+
+  /**
+   * The own microphone or camera muted by the media client, not by a switch of ours: its device
+   * went away (unplugged, taken, no longer allowed) and no other could take over. It shows off,
+   * and a reconnection does not turn it on again.
+   */
+  private _onOwnTrackMuted(participant: CallParticipant, source: CallTrackSource): void {
+    const local = this.room.localParticipant;
+    if (!local || participant.identity !== local.identity) return;
+    if (source === 'microphone' && this._micOn && !this._queues.has('microphone') && !local.isMicrophoneEnabled) {
+      log('микрофон отключился');
+      this._micOn = false;
+      this._micWanted = false;
+      this._notify();
+    } else if (source === 'camera' && this._cameraOn && !this._queues.has('camera') && !local.isCameraEnabled) {
+      log('камера отключилась');
+      this._cameraOn = false;
+      this._cameraWanted = false;
+      this._notify();
+    }
   }
 
   private _onLocalUnpublished(source: CallTrackSource): void {

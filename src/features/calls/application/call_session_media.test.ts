@@ -359,6 +359,47 @@ describe('CallSession camera', () => {
   });
 });
 
+describe('CallSession devices that go away', () => {
+  it.each([
+    { source: 'microphone' as const, on: (made: SessionHarness) => made.session.micOn, turnOn: (made: SessionHarness) => made.session.setMicrophone(true) },
+    { source: 'camera' as const, on: (made: SessionHarness) => made.session.cameraOn, turnOn: (made: SessionHarness) => made.session.setCamera(true) },
+  ])('shows the $source off once the media client mutes it for a lost device, and a reconnection leaves it off', async ({ source, on, turnOn }) => {
+    const made = await connectedSession({ stillActive: async () => true });
+    expect(await turnOn(made)).toBeNull();
+    // Someone else's device going away is not ours.
+    const peer = made.hub.addParticipant({ room: callRoom, identity: 'user-2', publications: [{ source }] });
+    peer.setMuted(source, true);
+    expect(on(made)).toBe(true);
+    made.hub.loseDevice(callRoom, me, source);
+    expect(on(made)).toBe(false);
+    made.hub.disconnect(callRoom, me, 'signalClose');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(made.session.phase).toBe('connected');
+    expect([on(made), made.hub.publications(callRoom, me)]).toEqual([false, source === 'camera' ? ['microphone'] : []]);
+    // Turned on again by the user, it goes on.
+    expect(await turnOn(made)).toBeNull();
+    expect(on(made)).toBe(true);
+    expect(made.hub.publications(callRoom, me)).toContain(source);
+  });
+
+  it('follows the camera list as cameras come and go, and forgets a picked camera taken away', async () => {
+    const front = callDevice('videoinput', 'cam-front', { facingModes: ['user'] });
+    const usb = callDevice('videoinput', 'cam-usb', { label: 'USB' });
+    const made = await connectedSession({ before: ({ devices }) => (devices.devices = [front, usb]) });
+    expect(await made.session.selectCamera(made.session.cameras[1]!)).toBeNull();
+    expect(made.session.camera?.deviceId).toBe('cam-usb');
+    made.devices.devices = [front];
+    made.devices.change();
+    await flush();
+    expect([made.session.cameras.map((c) => c.deviceId), made.session.camera?.deviceId, made.session.canPickCamera]).toEqual([['cam-front'], 'cam-front', false]);
+    // Plugged in again, it is offered, but the track has gone on with the front camera.
+    made.devices.devices = [front, usb];
+    made.devices.change();
+    await flush();
+    expect([made.session.cameras.length, made.session.camera?.deviceId, made.session.canPickCamera]).toEqual([2, 'cam-front', true]);
+  });
+});
+
 describe('CallSession screen sharing and video view', () => {
   it('stops the capture when the picker is cancelled', async () => {
     const made = await connectedSession();

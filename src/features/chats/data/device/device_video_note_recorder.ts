@@ -57,6 +57,8 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   private _canvas: HTMLCanvasElement | null = null;
   private _draw: Disposable | null = null;
   private _switching = false;
+  /** The camera in use that ended while a switch was under way. */
+  private _endedInSwitch: MediaStream | null = null;
   private _thumbnail: Promise<Uint8Array | null> = Promise.resolve(null);
   private _thumbnailTaken = false;
   private _zoomSending = false;
@@ -199,6 +201,10 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
       if (this.maxZoom > this.minZoom && !this._zoomSending) await this._sendZoom();
     } finally {
       this._switching = false;
+      // The camera switched away from closed meanwhile and none took its place: the picture is gone.
+      const lost = this._camera !== null && this._endedInSwitch === this._camera;
+      this._endedInSwitch = null;
+      if (lost && !this._closed) this.onEnded?.();
     }
     this._changed();
   }
@@ -228,10 +234,14 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     super.dispose();
   }
 
-  /** A camera or microphone in use that ends tells `onEnded`; the camera being switched away from does not. */
+  /**
+   * A camera or microphone in use that ends tells `onEnded`; the camera being switched away from
+   * tells only when the switch leaves it in use.
+   */
   private _watchEnd(stream: MediaStream): void {
     onTrackEnded(stream, () => {
-      if (stream === this._audio || (stream === this._camera && !this._switching)) this.onEnded?.();
+      if (stream === this._camera && this._switching) this._endedInSwitch = stream;
+      else if (stream === this._audio || stream === this._camera) this.onEnded?.();
     });
   }
 

@@ -225,17 +225,17 @@ describe('the round video recorder', () => {
   const streamOf = (tracks: Track[], kind: 'audio' | 'video') =>
     ({ getTracks: () => tracks, getAudioTracks: () => (kind === 'audio' ? tracks : []), getVideoTracks: () => (kind === 'video' ? tracks : []) }) as unknown as MediaStream;
 
-  /** A camera and microphone in memory; `holdCamera` keeps the next camera open until `openCamera`. */
+  /** A camera and microphone in memory; `holdCamera` keeps the next camera open until `openCamera`, which fails it with an error given. */
   function devices() {
     const cameras: Track[] = [];
     const microphones: Track[] = [];
-    let held: (() => void) | null = null;
+    let held: ((error?: unknown) => void) | null = null;
     let holding = false;
     return {
       cameras,
       microphones,
       holdCamera: () => void (holding = true),
-      openCamera: () => held?.(),
+      openCamera: (error?: unknown) => held?.(error),
       media: {
         getUserMedia: async (constraints: MediaStreamConstraints) => {
           if (constraints.audio) {
@@ -244,7 +244,8 @@ describe('the round video recorder', () => {
           }
           if (holding) {
             holding = false;
-            await new Promise<void>((resolve) => (held = resolve));
+            const error = await new Promise<unknown>((resolve) => (held = resolve));
+            if (error !== undefined) throw error;
           }
           cameras.push(deviceTrack({ facingMode: cameras.length % 2 === 0 ? 'user' : 'environment' }));
           return streamOf([cameras.at(-1)!], 'video');
@@ -320,6 +321,20 @@ describe('the round video recorder', () => {
     d.cameras[1]!.end();
     expect(ended).toHaveBeenCalledTimes(1);
     // Its frames run on real timers: left recording, it would draw on into the files after this one.
+    await recorder.cancel();
+  });
+
+  it.each([
+    { old: 'closes', tells: 1 },
+    { old: 'stays open', tells: 0 },
+  ])('when the other camera does not open and the one switched away from $old, tells $tells time(s)', async ({ old, tells }) => {
+    const { d, recorder, ended } = await startedVideoRecorder();
+    d.holdCamera();
+    const flipped = recorder.flip();
+    if (old === 'closes') d.cameras[0]!.end();
+    d.openCamera(Object.assign(new Error('Could not start video source'), { name: 'NotReadableError' }));
+    await expect(flipped).rejects.toThrow('Could not start video source');
+    expect([recorder.front, ended.mock.calls.length]).toEqual([true, tells]);
     await recorder.cancel();
   });
 });
