@@ -1,17 +1,21 @@
 // Sending photos, videos and files from the chat screen against the local stack, with an
 // independent Matrix client as the receiver: picked photos as albums of ten with the caption, a
 // video with its poster and duration, files pasted and dropped into each zone (the media zone's
-// through the send dialog), a file over the limit refused, an upload that resumes after a reload
-// and arrives once, and a sent album's files edited on both sides.
+// through the send dialog), a phone photo's orientation and location, a file over the limit
+// refused, an upload that resumes after a reload and arrives once, and a sent album's files edited
+// on both sides.
 import { mkdtempSync, openSync, closeSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
+import { readImageHeader } from '../src/base/image_header';
+import { gpsLatitudeBytes, holdsBytes, locatedExifSegment } from '../src/test_support/image_header_bytes';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
-import { png } from './viewer_fixtures';
+import { download } from './photo_editor_steps';
+import { jpegOf, png } from './viewer_fixtures';
 
 const seg = encodeURIComponent;
 const filesKey = 'com.quorvella.files';
@@ -263,6 +267,34 @@ test.describe('sending photos, videos and files', () => {
     await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(3);
     expect(sent()[2]!.content).toMatchObject({ msgtype: 'm.file', body: 'снизу.png' });
     expect(sent().flatMap((m) => namesOf(m.content))).not.toContain('мимо.png');
+    receiver.stopClient();
+  });
+
+  test('a phone photo dropped as a photo goes upright and without the place it was taken; dropped as a file, byte for byte', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const { me, group, receiver } = await world(page, baseURL!, 'attach-exif');
+    const sent = () => messagesFrom(receiver, group, me.user_id);
+    // Stored 64 × 48 and turned a quarter by its EXIF orientation: a portrait of 48 × 64, with a location.
+    const plain = await jpegOf(page, 64, 48, 7);
+    const taken = Buffer.concat([plain.subarray(0, 2), locatedExifSegment('MM').segment, plain.subarray(2)]);
+
+    await dropFiles(page, [asFile('IMG_0001.jpg', 'image/jpeg', taken)], 0.25);
+    const dialog = page.locator('[data-app-dialog]').filter({ has: page.locator('[data-media-send-dialog]') });
+    await expect(dialog.locator('[data-send-item="IMG_0001.jpg"]')).toHaveAttribute('data-send-state', 'preview', { timeout: 20_000 });
+    await dialog.getByRole('button', { name: 'Отправить', exact: true }).click();
+    await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(1);
+    const photo = sent()[0]!.content as { msgtype: string; url: string; info: { w: number; h: number; size: number } };
+    expect([photo.msgtype, photo.info.w, photo.info.h, photo.info.size]).toEqual(['m.image', 48, 64, taken.length]);
+    const uploaded = await download(me, photo.url);
+    expect([uploaded.length, holdsBytes(uploaded, gpsLatitudeBytes()), readImageHeader(uploaded)]).toEqual([taken.length, false, { type: 'image/jpeg', width: 48, height: 64 }]);
+    // The bubble is a portrait too.
+    await expect(screenOf(page).locator('[data-photo]').last()).toHaveAttribute('data-aspect', String(48 / 64));
+
+    await dropFiles(page, [asFile('IMG_0002.jpg', 'image/jpeg', taken)], 0.75);
+    await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(2);
+    const file = sent()[1]!.content as { msgtype: string; url: string };
+    expect(file.msgtype).toBe('m.file');
+    expect((await download(me, file.url)).equals(taken)).toBe(true);
     receiver.stopClient();
   });
 

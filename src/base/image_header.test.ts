@@ -14,6 +14,11 @@ const webpLossless = (w: number, h: number) => {
   const bits = ((w - 1) & 0x3fff) | (((h - 1) & 0x3fff) << 14);
   return bytes('RIFF', [0, 0, 0, 0], 'WEBP', 'VP8L', [0, 0, 0, 0], [0x2f], [bits & 255, (bits >>> 8) & 255, (bits >>> 16) & 255, (bits >>> 24) & 255]);
 };
+/** A PNG chunk with a zero CRC, which the header reader does not check. */
+const chunk = (type: string, data: number[] = []) => bytes(be32(data.length), type, data, [0, 0, 0, 0]);
+const pngWith = (w: number, h: number, ...chunks: Uint8Array[]) => Uint8Array.from([...png(w, h), 0, 0, 0, 0, ...chunks.flatMap((c) => [...c])]);
+/** A big-endian TIFF block whose one directory entry is the orientation. */
+const tiffTurned = (orientation: number) => [...bytes('MM', [0, 42], be32(8), [0, 1], [0x01, 0x12, 0, 3], be32(1), [0, orientation, 0, 0], be32(0))];
 const webpExtended = (w: number, h: number) => bytes('RIFF', [0, 0, 0, 0], 'WEBP', 'VP8X', [10, 0, 0, 0], [0, 0, 0, 0], le24(w - 1), le24(h - 1));
 
 /** A real baseline JPEG with an APP1 EXIF segment of the given orientation spliced in after SOI. */
@@ -36,6 +41,8 @@ describe('readImageHeader', () => {
     ['JPEG', orientedJpeg(40, 30, null), 'image/jpeg', 40, 30],
     ['JPEG turned by its EXIF orientation 6', orientedJpeg(40, 30, 6), 'image/jpeg', 30, 40],
     ['JPEG mirrored by its EXIF orientation 2', orientedJpeg(40, 30, 2), 'image/jpeg', 40, 30],
+    ['PNG turned by the EXIF orientation 8 of an eXIf chunk ahead of its pixels', pngWith(40, 30, chunk('iCCP', [1, 2, 3]), chunk('eXIf', tiffTurned(8)), chunk('IDAT', [1])), 'image/png', 30, 40],
+    ['PNG whose eXIf chunk comes after its pixels, which browsers leave unturned', pngWith(40, 30, chunk('IDAT', [1]), chunk('eXIf', tiffTurned(6))), 'image/png', 40, 30],
   ])('reads the size of a %s from its header', (_, data, type, width, height) => {
     expect(readImageHeader(data)).toEqual({ type, width, height });
   });
@@ -54,15 +61,14 @@ describe('readImageHeader', () => {
 });
 
 describe('isAnimatedPicture', () => {
-  const chunk = (type: string, data: number[] = []) => bytes(be32(data.length), type, data, [0, 0, 0, 0]);
-  const pngWith = (...chunks: Uint8Array[]) => Uint8Array.from([...png(100, 100), 0, 0, 0, 0, ...chunks.flatMap((c) => [...c])]);
+  const pngOf = (...chunks: Uint8Array[]) => pngWith(100, 100, ...chunks);
   const webpFlags = (flags: number) => bytes('RIFF', [0, 0, 0, 0], 'WEBP', 'VP8X', [10, 0, 0, 0], [flags, 0, 0, 0], le24(99), le24(99));
 
   it.each([
-    ['an animated PNG', pngWith(chunk('acTL', [0, 0, 0, 2, 0, 0, 0, 0]), chunk('IDAT', [1, 2])), true],
-    ['a PNG with other chunks before its pixels', pngWith(chunk('pHYs', [0, 0, 0, 0, 0, 0, 0, 0, 1]), chunk('IDAT', [1, 2]), chunk('IEND')), false],
-    ['a PNG whose animation chunk comes after its pixels', pngWith(chunk('IDAT', [1, 2]), chunk('acTL', [0, 0, 0, 2, 0, 0, 0, 0])), false],
-    ['a PNG cut in its chunks', pngWith(chunk('pHYs', [0, 0, 0, 0, 0, 0, 0, 0, 1])).subarray(0, 40), false],
+    ['an animated PNG', pngOf(chunk('acTL', [0, 0, 0, 2, 0, 0, 0, 0]), chunk('IDAT', [1, 2])), true],
+    ['a PNG with other chunks before its pixels', pngOf(chunk('pHYs', [0, 0, 0, 0, 0, 0, 0, 0, 1]), chunk('IDAT', [1, 2]), chunk('IEND')), false],
+    ['a PNG whose animation chunk comes after its pixels', pngOf(chunk('IDAT', [1, 2]), chunk('acTL', [0, 0, 0, 2, 0, 0, 0, 0])), false],
+    ['a PNG cut in its chunks', pngOf(chunk('pHYs', [0, 0, 0, 0, 0, 0, 0, 0, 1])).subarray(0, 40), false],
     ['an animated WebP', webpFlags(0x12), true],
     ['an extended WebP with alpha only', webpFlags(0x10), false],
     ['a lossy WebP', webpLossy(100, 100), false],

@@ -1,11 +1,12 @@
 // The pixel size of an encoded picture, read from its header alone: JPEG frame headers (with the
-// EXIF orientation), PNG IHDR, GIF screen descriptors and the three WebP chunk kinds.
+// EXIF orientation), PNG IHDR (with the orientation of an eXIf chunk ahead of the pixels, which
+// browsers apply as well), GIF screen descriptors and the three WebP chunk kinds.
 
 export type HeaderImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
 export interface ImageHeader {
   readonly type: HeaderImageType;
-  /** As the picture shows: a JPEG whose EXIF orientation turns it by a quarter has its sides swapped. */
+  /** As the picture shows: a JPEG or PNG whose EXIF orientation turns it by a quarter has its sides swapped. */
   readonly width: number;
   readonly height: number;
 }
@@ -20,10 +21,15 @@ function sized(type: HeaderImageType, width: number, height: number): ImageHeade
   return width >= 1 && height >= 1 ? { type, width, height } : null;
 }
 
+/** Orientations 5 to 8 turn the picture by a quarter: its shown sides are the stored ones swapped. */
+function turned(type: HeaderImageType, width: number, height: number, orientation: number): ImageHeader | null {
+  return orientation >= 5 && orientation <= 8 ? sized(type, height, width) : sized(type, width, height);
+}
+
 /** The header's type and size, or null when the bytes start no picture of these kinds (or are cut short). */
 export function readImageHeader(bytes: Uint8Array): ImageHeader | null {
   if (bytes.length >= 24 && bytes[0] === 0x89 && ascii(bytes, 1, 'PNG\r\n\x1a\n') && ascii(bytes, 12, 'IHDR')) {
-    return sized('image/png', u32be(bytes, 16), u32be(bytes, 20));
+    return turned('image/png', u32be(bytes, 16), u32be(bytes, 20), pngOrientation(bytes));
   }
   if (bytes.length >= 10 && (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a'))) {
     return sized('image/gif', u16le(bytes, 6), u16le(bytes, 8));
@@ -75,17 +81,31 @@ function jpegHeader(b: Uint8Array): ImageHeader | null {
       if (body + 5 > b.length) return null;
       const height = u16be(b, body + 1);
       const width = u16be(b, body + 3);
-      return orientation >= 5 && orientation <= 8 ? sized('image/jpeg', height, width) : sized('image/jpeg', width, height);
+      return turned('image/jpeg', width, height, orientation);
     }
     at += 2 + length;
   }
   return null;
 }
 
+/** The orientation of a PNG's eXIf chunk ahead of its pixels; 1 without one (or when the bytes end first). */
+function pngOrientation(b: Uint8Array): number {
+  for (let at = 8; at + 8 <= b.length; at += 12 + u32be(b, at)) {
+    if (ascii(b, at + 4, 'IDAT')) return 1;
+    if (ascii(b, at + 4, 'eXIf')) return tiffOrientation(b.subarray(at + 8, Math.min(b.length, at + 8 + u32be(b, at))));
+  }
+  return 1;
+}
+
 /** The orientation tag (1 to 8) of an APP1 EXIF segment's first directory; 1 when there is none. */
 export function exifOrientation(segment: Uint8Array): number {
   if (segment.length < 14 || !ascii(segment, 0, 'Exif\0\0')) return 1;
-  const tiff = segment.subarray(6);
+  return tiffOrientation(segment.subarray(6));
+}
+
+/** The orientation tag (1 to 8) in the first directory of a TIFF block; 1 when there is none. */
+function tiffOrientation(tiff: Uint8Array): number {
+  if (tiff.length < 8) return 1;
   const little = ascii(tiff, 0, 'II');
   if (!little && !ascii(tiff, 0, 'MM')) return 1;
   const u16 = (at: number) => (little ? u16le(tiff, at) : u16be(tiff, at));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubPictureCanvas } from '../../test_support/fake_canvas_2d';
-import { pngHeaderBytes, turnedJpegHeaderBytes } from '../../test_support/image_header_bytes';
+import { readImageHeader } from '../../base/image_header';
+import { gpsLatitudeBytes, holdsBytes, locatedJpegHeaderBytes, pngHeaderBytes, turnedJpegHeaderBytes } from '../../test_support/image_header_bytes';
 import { shrinkImage } from './image_shrink_worker_task';
 
 describe('shrinkImage', () => {
@@ -41,5 +42,13 @@ describe('shrinkImage', () => {
     const bytes = new Uint8Array([0x89, 0x50]);
     expect(await shrinkImage({ bytes, maxWidth: 2048, maxHeight: 2048, quality: 85 })).toBe(bytes);
     expect(calls).toEqual([]);
+  });
+
+  it('gives a phone photo that fits back undecoded, turned as before, without the place it was taken', async () => {
+    const { calls } = stubPictureCanvas(1, 1);
+    const bytes = locatedJpegHeaderBytes(1600, 1200, 'II');
+    const kept = await shrinkImage({ bytes, maxWidth: 2048, maxHeight: 2048, quality: 85 });
+    expect([kept.length, holdsBytes(kept, gpsLatitudeBytes('II')), readImageHeader(kept), calls]).toEqual([bytes.length, false, { type: 'image/jpeg', width: 1200, height: 1600 }, []]);
+    expect(holdsBytes(bytes, gpsLatitudeBytes('II'))).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { readImageHeader } from '../../base/image_header';
+import { wipeJpegLocation } from '../../base/photo_location';
 import { defineWorkerTask } from './worker_tasks';
 
 export interface ImageShrinkRequest {
@@ -12,7 +13,8 @@ export interface ImageShrinkRequest {
 
 /**
  * Scales an encoded photo down to fit the bounds and encodes it again as a JPEG; a photo that
- * already fits comes back as it was. Needs an image decoder and OffscreenCanvas (browser threads).
+ * already fits comes back as it was, but for the place it was taken (its EXIF location), wiped as
+ * re-encoding drops it. Needs an image decoder and OffscreenCanvas (browser threads).
  */
 export async function shrinkImage({ bytes, maxWidth, maxHeight, quality }: ImageShrinkRequest): Promise<Uint8Array> {
   const source = new Blob([bytes as Uint8Array<ArrayBuffer>]);
@@ -20,14 +22,14 @@ export async function shrinkImage({ bytes, maxWidth, maxHeight, quality }: Image
   // whole takes 200 MB.
   const header = readImageHeader(bytes);
   const target = header === null ? null : shrunkSize(header.width, header.height, maxWidth, maxHeight);
-  if (header !== null && target === null) return bytes;
+  if (header !== null && target === null) return wipeJpegLocation(bytes) ?? bytes;
   // Turned by its EXIF orientation, as the header's size counts it.
   const bitmap = await (target === null
     ? createImageBitmap(source)
     : createImageBitmap(source, { imageOrientation: 'from-image', resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' }));
   try {
     const size = target ?? shrunkSize(bitmap.width, bitmap.height, maxWidth, maxHeight);
-    if (size === null) return bytes;
+    if (size === null) return wipeJpegLocation(bytes) ?? bytes;
     const { width: w, height: h } = size;
     const canvas = new OffscreenCanvas(w, h);
     const context = canvas.getContext('2d');

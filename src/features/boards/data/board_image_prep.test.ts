@@ -1,8 +1,10 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
+import { readImageHeader } from '../../../base/image_header';
 import { InlineWorkerRunner } from '../../../core/platform/worker_runner';
 import { workerTaskNamed } from '../../../core/platform/worker_tasks';
 import { FakeBoardImageCodec } from '../../../test_support/fake_board_image_codec';
+import { gpsLatitudeBytes, holdsBytes, locatedJpegHeaderBytes } from '../../../test_support/image_header_bytes';
 import { ScriptedWorkerRunner } from '../../../test_support/scripted_worker_runner';
 import { BoardImagePrep } from './board_image_prep';
 import { encodeBoardImageTask, type BoardImageEncodeRequest } from './board_image_worker_task';
@@ -68,6 +70,18 @@ describe('BoardImagePrep.prepare', () => {
       expect([file.name, file.width, file.height, file.bytes.length, file.bytes[0]]).toEqual([...c.result, c.encoded, 7]);
     }
     expect(codec.released).toBe(1);
+  });
+
+  it.each([
+    ['passes', 900_000, 0],
+    ['stays when re-encoding does not help', 2 * MB, 2 * MB],
+  ])('uploads a phone photo that %s without the place it was taken, turned as before and as long', async (_, length, encoded) => {
+    const input = new Uint8Array(length);
+    input.set(locatedJpegHeaderBytes(1600, 1200));
+    const prep = new BoardImagePrep(new FakeBoardImageCodec({ width: 1200, height: 1600 }), new ScriptedWorkerRunner(() => new Uint8Array(encoded)));
+    const file = await prep.prepare(input, 'IMG_0001.jpg');
+    expect([file.name, file.width, file.height, file.bytes.length]).toEqual(['IMG_0001.jpg', 1200, 1600, length]);
+    expect([holdsBytes(file.bytes, gpsLatitudeBytes()), readImageHeader(file.bytes)]).toEqual([false, { type: 'image/jpeg', width: 1200, height: 1600 }]);
   });
 
   it.each([

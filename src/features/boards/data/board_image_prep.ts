@@ -1,5 +1,6 @@
 import { InlineWorkerRunner, type WorkerRunner } from '../../../core/platform/worker_runner';
 import { readImageHeader, type HeaderImageType } from '../../../base/image_header';
+import { wipeJpegLocation } from '../../../base/photo_location';
 import { encodeBoardImage, encodeBoardImageTask, type BoardImageEncodeRequest } from './board_image_worker_task';
 
 /** A picture ready for upload, with the pixel size of its content. */
@@ -47,7 +48,11 @@ export function renamedImage(name: string, ext: string): string {
   return `${base === '' ? 'image' : base}.${ext}`;
 }
 
-/** Decides whether a picture goes up as it is or scaled and re-encoded; encoding runs on a worker. */
+/**
+ * Decides whether a picture goes up as it is or scaled and re-encoded; encoding runs on a worker.
+ * A photo that goes up as it is leaves the place it was taken (its EXIF location) behind, as a
+ * re-encoded one does.
+ */
 export class BoardImagePrep implements BoardImagePreparer {
   constructor(
     private readonly _codec: BoardImageCodec,
@@ -71,8 +76,8 @@ export class BoardImagePrep implements BoardImagePreparer {
       const header = readImageHeader(bytes);
       const ext = header !== null ? headerFormats[header.type] : imageExt(name);
       const scale = Math.min(1, boardImageMaxSide / Math.max(width, height));
-      const unchanged = { bytes, name, width, height };
-      if (ext === 'gif' || (scale === 1 && bytes.length <= boardImagePassBytes && passFormats.has(ext))) return unchanged;
+      const unchanged = () => ({ bytes: wipeJpegLocation(bytes) ?? bytes, name, width, height });
+      if (ext === 'gif' || (scale === 1 && bytes.length <= boardImagePassBytes && passFormats.has(ext))) return unchanged();
       const tw = Math.max(1, Math.round(width * scale));
       const th = Math.max(1, Math.round(height * scale));
       const pixels = await source.frame(tw, th);
@@ -82,7 +87,7 @@ export class BoardImagePrep implements BoardImagePreparer {
       if (encoded.length < bytes.length || scale < 1) {
         return { bytes: encoded, name: renamedImage(name, keepAlpha ? 'png' : 'jpg'), width: tw, height: th };
       }
-      return unchanged;
+      return unchanged();
     } finally {
       source.release();
     }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readImageHeader } from '../../../../base/image_header';
 import { AppLang } from '../../../../l10n/app_lang';
+import { gpsLatitudeBytes, holdsBytes, locatedJpegHeaderBytes } from '../../../../test_support/image_header_bytes';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageTooLarge } from '../../domain/messages/event_size';
 import { FileTooLargeException } from '../../domain/messages/local_file';
@@ -218,6 +220,17 @@ describe('sending picked media', () => {
       ['broken.jpg', 'image', 'image/jpeg'],
       ['broken.mp4', 'video', 'video/mp4'],
     ]);
+  });
+
+  it('sends a photo as a photo without the place it was taken, turned as before, and as a file byte for byte', async () => {
+    const taken = locatedJpegHeaderBytes(4000, 3000);
+    const h = harness();
+    await h.attachments.sendPicked([new File([taken], 'IMG_0001.jpg')], { text: '', ranges: [] });
+    await h.attachments.sendLocal([new File([taken], 'IMG_0002.jpg')], false);
+    const [photo, asFile] = [h.parts[0]![0]!, h.parts[1]![0]!];
+    const sent = await photo.file.readAll();
+    expect([photo.kind, sent.length, holdsBytes(sent, gpsLatitudeBytes()), readImageHeader(sent)]).toEqual(['image', taken.length, false, { type: 'image/jpeg', width: 3000, height: 4000 }]);
+    expect([asFile.kind, await asFile.file.readAll()]).toEqual(['file', taken]);
   });
 
   it('sends a rendered video with the render’s length, size and poster instead of probing it', async () => {

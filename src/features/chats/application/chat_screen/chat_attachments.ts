@@ -437,11 +437,13 @@ export class ChatAttachments extends ChangeNotifier {
     return { caption: caption.text, captionStyles: caption.ranges, captionMentions: this._host.mentionsIn(caption.text), reply };
   }
 
-  /** A picture or a video ready to send; the original file is kept as it is, read from disk on upload. */
+  /**
+   * A picture or a video ready to send; the original file is kept as it is, read from disk on
+   * upload, but a photo goes without the place it was taken (its EXIF location).
+   */
   private async _prepare(file: File): Promise<OutgoingAttachment | null> {
     const kind = mediaKindOf(file.name);
     const type = mimetypeOf(file.name);
-    const upload = OutgoingFile.fromPath(file.name, file);
     if (kind === 'image') {
       let facts: ProbedImage = { width: null, height: null, preview: null };
       try {
@@ -451,8 +453,12 @@ export class ChatAttachments extends ChangeNotifier {
       } catch (error) {
         debugLog(logName, 'не удалось прочитать размер картинки', error);
       }
-      return new OutgoingAttachment('image', upload, file.name, type, facts.width, facts.height, null, null, facts.preview);
+      const { fileWithoutLocation } = await import('../../../../base/photo_location');
+      // A file that can't be read fails at its upload, as it would have.
+      const photo = await fileWithoutLocation(file).catch(() => file);
+      return new OutgoingAttachment('image', OutgoingFile.fromPath(file.name, photo), file.name, type, facts.width, facts.height, null, null, facts.preview);
     }
+    const upload = OutgoingFile.fromPath(file.name, file);
     if (kind === 'video') {
       let facts: ProbedVideo | null = file instanceof PreparedVideoFile ? file.facts : null;
       try {
