@@ -2,6 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test_support/deferred';
 import { CameraQrScanner, scannerErrorOf } from './camera_qr_scanner';
+import type { QrDecodeReply, QrDecodeRequest } from './qr_decode';
+
+// The page's own decoding, told apart from the thread's answers.
+const pageDecode = vi.hoisted(() => vi.fn(() => 'decoded on the page'));
+vi.mock('./qr_decode', async (original) => ({ ...(await original<typeof import('./qr_decode')>()), decodeQrFrame: pageDecode }));
 
 const named = (name: string) => Object.assign(new Error(name), { name });
 
@@ -115,6 +120,45 @@ describe('CameraQrScanner', () => {
     formats.resolve([]);
     await new Promise((r) => setTimeout(r, 0));
     expect(running.size).toBe(0);
+  });
+
+  it.each([
+    // Its script refused or not found: every thread started after it would fail the same.
+    ['fails to load', 0, 'decoded on the page'],
+    // Killed after it answered: the next frame has a fresh one.
+    ['stops after answering', 1, 'decoded on the thread'],
+  ])('goes on decoding when the decoding thread %s', async (_label, answers, text) => {
+    pageDecode.mockClear();
+    const started: object[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((event: MessageEvent<QrDecodeReply>) => void) | null = null;
+        onerror: ((event: Event) => void) | null = null;
+        private _left = answers;
+        constructor() {
+          started.push(this);
+        }
+        postMessage(request: QrDecodeRequest) {
+          const answer = this._left-- > 0;
+          setTimeout(() => (answer ? this.onmessage?.({ data: { id: request.id, text: 'decoded on the thread' } } as MessageEvent<QrDecodeReply>) : this.onerror?.(new Event('error'))));
+        }
+        terminate() {}
+      },
+    );
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(4);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(1);
+    const context = { drawImage: vi.fn(), getImageData: () => ({ data: new Uint8ClampedArray(16) }) };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => fakeStream().stream } });
+    const scanner = new CameraQrScanner();
+    const seen: (string | null)[] = [];
+    scanner.onDetect((codes) => seen.push(...codes));
+    await scanner.start();
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(3), { timeout: 2000 });
+    scanner.dispose();
+    expect(new Set(seen)).toEqual(new Set([text]));
+    expect([started.length > 1, pageDecode.mock.calls.length > 0]).toEqual([answers > 0, answers === 0]);
   });
 
   it('switches the torch through the track, only where it has one', async () => {

@@ -40,9 +40,13 @@ async function platformDetector(): Promise<BarcodeDetectorLike | null> {
   }
 }
 
-/** Frames decoded by the script decoder on a thread of its own (on the page where there are no workers). */
+/**
+ * Frames decoded by the script decoder on a thread of its own; on the page where there are no
+ * workers, or once the thread failed before its first answer (it could not load).
+ */
 class FrameDecoder {
   private _worker: Worker | null = null;
+  private _inline = false;
   private _next = 1;
   private readonly _waiting = new Map<number, (text: string | null) => void>();
 
@@ -64,21 +68,26 @@ class FrameDecoder {
   }
 
   private _ensureWorker(): Worker | null {
-    if (this._worker || typeof Worker === 'undefined') return this._worker;
+    if (this._worker || this._inline || typeof Worker === 'undefined') return this._worker;
     try {
       const worker = new Worker(new URL('./qr_decode_worker.ts', import.meta.url), { type: 'module' });
+      let answered = false;
       worker.onmessage = (event: MessageEvent<QrDecodeReply>) => {
+        answered = true;
         const resolve = this._waiting.get(event.data.id);
         this._waiting.delete(event.data.id);
         resolve?.(event.data.text);
       };
       worker.onerror = () => {
         debugLog('CameraQrScanner', 'поток распознавания упал');
+        // One that never answered did not load, nor would the next: the page decodes from then on.
+        if (!answered) this._inline = true;
         this.dispose();
       };
       this._worker = worker;
     } catch (error) {
       debugLog('CameraQrScanner', 'поток распознавания не запустился', error);
+      this._inline = true;
     }
     return this._worker;
   }

@@ -91,6 +91,15 @@ describe('WebWorkerRunner', () => {
     expect(workers[0]!.terminated).toBe(true);
   });
 
+  it.each([
+    ['the worker fails to load', true],
+    ['the worker does not know the task', false],
+  ])('fails rather than running inline on handed-over bytes when %s', async (_label, failToLoad) => {
+    const sum = { name: 'test.sum-page-only', run: (b: Uint8Array) => b.reduce((a, x) => a + x, 0) };
+    const handed = Uint8Array.of(3, 4);
+    await expect(runner(failToLoad).run(sum, handed, { transfer: [handed.buffer] })).rejects.toThrow('its input was handed over');
+  });
+
   it('rejects an argument that cannot be sent', async () => {
     await expect(runner().run(double, (() => 1) as unknown as number)).rejects.toThrow();
     expect(workers[0]!.terminated).toBe(true);

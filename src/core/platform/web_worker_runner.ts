@@ -48,6 +48,11 @@ export class WebWorkerRunner implements WorkerRunner {
       return task.run(arg);
     }
 
+    // Buffers handed over are gone from `arg` once posted: the inline path cannot run on what is left.
+    const handed = (options.transfer ?? []).filter((t): t is ArrayBuffer => t instanceof ArrayBuffer && t.byteLength > 0);
+    const inline = (): Promise<R> | R =>
+      handed.some((b) => b.byteLength === 0) ? Promise.reject(new Error(`${task.name} could not run: its worker failed and its input was handed over`)) : task.run(arg);
+
     return new Promise<R>((resolve, reject) => {
       let settled = false;
       const abort = () => settle(() => Promise.reject(signal!.reason));
@@ -66,13 +71,13 @@ export class WebWorkerRunner implements WorkerRunner {
         else if (reply.kind === 'failed') settle(() => Promise.reject(errorOf(reply.error)));
         else {
           debugLog('WebWorkerRunner', 'задачи нет в таблице потока', task.name);
-          settle(() => task.run(arg));
+          settle(inline);
         }
       };
       worker.onerror = (event) => {
         event.preventDefault?.();
         debugLog('WebWorkerRunner', 'поток не запустился', event.message || task.name);
-        settle(() => task.run(arg));
+        settle(inline);
       };
       worker.onmessageerror = () => {
         settle(() => Promise.reject(new Error(`The result of ${task.name} could not be received`)));

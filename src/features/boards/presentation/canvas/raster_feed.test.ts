@@ -203,6 +203,21 @@ describe('RasterFeed', () => {
     expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
   });
 
+  it('draws on the page the cells a live worker gave back undrawn, asking it for them no more', async () => {
+    const { controller, worker, cells, feed, page } = setUp();
+    // A worker that has no surface or image for cells, or cannot draw what they show, answers none.
+    worker.renderer.paint = () => {
+      throw new Error('not drawn off the page');
+    };
+    for (let round = 0; round < 10 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+      run(feed);
+      await worker.flush();
+    }
+    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
+    expect(new Set(page.painted)).toEqual(new Set(['a', 'b', 'c', 'pic']));
+    expect(cells.alive).toBe(true);
+  });
+
   it('drops tiles of a view the raster has left', async () => {
     const { controller, worker, feed, paint } = setUp();
     run(feed);

@@ -6,7 +6,7 @@ import type { CanvasController } from './canvas_controller';
 import type { BoardRead, BoardReads } from '../../data/board_transport';
 import { renderContext } from './canvas_layers';
 import { drawCosts } from './draw_costs';
-import { drawnArea, imagesOf, jobArea, rasterTile, surfaceOf, type CellJob, type SurfaceCells, type TileImage } from './raster_jobs';
+import { drawnArea, imagesOf, jobArea, jobCells, rasterTile, surfaceOf, type CellJob, type SurfaceCells, type TileImage } from './raster_jobs';
 import type { RenderContext } from './element_renderer';
 import type { BoardRect } from '../../domain/board_rect';
 import { firstSurfaceAhead, firstSurfaces } from './elements_raster';
@@ -356,6 +356,8 @@ export class RasterFeed {
   private _whole: { rendered: readonly BoardEl[] | null; off: boolean } = { rendered: null, off: false };
   /** The blocks of a first picture handed to the workers and not back yet. */
   private readonly _firstOut = new Set<CellJob>();
+  /** Cells of one generation a live worker gave back undrawn: the page draws them. */
+  private _undrawn: { gen: number; cells: Set<string> } = { gen: -1, cells: new Set() };
 
   constructor(
     private readonly controller: CanvasController,
@@ -443,7 +445,7 @@ export class RasterFeed {
           if (workers.some((w) => !w.busy)) left = true;
           break;
         }
-        if (this.offPage(job)) {
+        if (this.offPage(job) && !this.undrawn(job)) {
           // Copies made whole one at a time while idle time runs short: each is a look at the whole document.
           if (!inFrame && worker.partial && madeWhole > 0 && !more()) {
             left = true;
@@ -457,8 +459,11 @@ export class RasterFeed {
           synced.add(worker);
           raster.asked(job);
           if (job.block) this._firstOut.add(job);
+          const drawer = worker;
           worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) => {
             this._firstOut.delete(job);
+            // Asked again of a worker, they would come back undrawn again.
+            if (tiles === null && drawer.alive) this.markUndrawn(job);
             this.onTiles(raster.accept(job, tiles));
           }, (tiles) => raster.own(job, tiles));
           continue;
@@ -483,6 +488,16 @@ export class RasterFeed {
     }
     // Idle time is asked for until all are built, so the first edit does not build them.
     return left || (viewDrawn && !(hasCullIndex(controller) && controller.viewport.indexed && controller.related));
+  }
+
+  private markUndrawn(job: CellJob): void {
+    if (this._undrawn.gen !== job.gen) this._undrawn = { gen: job.gen, cells: new Set() };
+    for (const [i, j] of jobCells(job)) this._undrawn.cells.add(`${i},${j}`);
+  }
+
+  /** Whether a worker gave back any of the job's cells undrawn in its generation. */
+  private undrawn(job: CellJob): boolean {
+    return this._undrawn.gen === job.gen && jobCells(job).some(([i, j]) => this._undrawn.cells.has(`${i},${j}`));
   }
 
   /** Whether everything the job's cells show is drawn the same off the page. */

@@ -6,6 +6,7 @@ import { StudioHostChannels, type HostPort } from './studio_host_channel';
 /** A worker stand-in: keeps what the page posted and lets the test answer as the worker would. */
 class FakePort implements HostPort {
   readonly posted: HostRequest[] = [];
+  terminated = false;
   private readonly _message: ((event: MessageEvent<HostMessage>) => void)[] = [];
   private readonly _error: ((event: Event) => void)[] = [];
 
@@ -16,6 +17,10 @@ class FakePort implements HostPort {
   addEventListener(type: 'message' | 'error', listener: (event: never) => void): void {
     if (type === 'message') this._message.push(listener as (event: MessageEvent<HostMessage>) => void);
     else this._error.push(listener as (event: Event) => void);
+  }
+
+  terminate(): void {
+    this.terminated = true;
   }
 
   send(message: HostMessage): void {
@@ -63,12 +68,15 @@ describe('StudioHostChannels', () => {
     expect(seen).toEqual([['progress', { id: 'j', value: 0.75 }]]);
   });
 
-  it('fails what waits on a worker that stopped and starts a new one for the next call', async () => {
+  it('fails what waits on a worker that stopped, ends it, and starts a new one for the next call', async () => {
     const { channel, ports } = setUp();
     const waiting = channel.invoke('export', { id: 'j' });
     ports[0]!.crash();
     await expect(waiting).rejects.toMatchObject({ code: 'host_failed' });
+    // A worker that threw and ran on: its export was failed, so it must not go on writing.
+    expect(ports[0]!.terminated).toBe(true);
     void channel.invoke('probe', { path: '/a.mp4' });
     expect(ports).toHaveLength(2);
+    expect(ports[1]!.terminated).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ export interface HostPort {
   postMessage(message: HostRequest): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<HostMessage>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate(): void;
 }
 
 interface Pending {
@@ -47,10 +48,13 @@ export class StudioHostChannels implements MethodChannelHost {
     const port = this._startPort();
     port.addEventListener('message', (event) => this._receive(event.data));
     port.addEventListener('error', () => {
-      // A worker that failed to load or crashed answers nothing more: fail what waits on it.
+      // A worker that failed to load or crashed answers nothing more: fail what waits on it. One
+      // that threw and runs on is ended, so a job failed here does not go on writing its file.
+      if (this._port !== port) return;
       const waiting = [...this._pending.values()];
       this._pending.clear();
       this._port = null;
+      port.terminate();
       for (const p of waiting) p.reject(new PlatformCallError('host_failed', 'the video studio stopped'));
     });
     this._port = port;
