@@ -17,6 +17,10 @@ export class RecordingChatService implements ChatListEngine {
     for (const room of rooms) this._rooms.set(room.id, room);
   }
 
+  get rooms(): readonly ChatRoom[] {
+    return [...this._rooms.values()];
+  }
+
   room(roomId: string): ChatRoom | null {
     return this._rooms.get(roomId) ?? null;
   }

@@ -11,6 +11,8 @@ import { deleteFolder, finishReorder, markUnread, movePin, saveFolder, setMuted,
 
 const work = new ChatTab('work0000', '💼', ['!a:x', '!b:x'], ['!b:x']);
 const home = new ChatTab('home0000', '🏠', ['!c:x']);
+// '!gone:x' was left: the service no longer has it.
+const withLeft = new ChatTab('left0000', '🚀', ['!a:x', '!gone:x', '!p:x'], ['!a:x', '!gone:x', '!p:x']);
 
 function service(): RecordingChatService {
   const store = storeWith([{ id: '!a:x' }, { id: '!p:x', pin: 0.5 }]);
@@ -77,6 +79,16 @@ describe('the texts the chat list shows', () => {
     const engine = service();
     expect(await action(engine)).toEqual(text === null ? null : { text, error: false });
     expect(engine.calls).toEqual(calls);
+  });
+
+  it.each([
+    ['up', -1, ['!p:x', '!gone:x', '!a:x']],
+    ['down', 1, ['!p:x', '!gone:x', '!a:x']],
+  ] as const)('moves a pin %s inside a folder past the shown pins only: the pin of a chat left stays in its place', async (_, delta, pinned) => {
+    const engine = service();
+    engine.chatTabs = [withLeft];
+    expect(await movePin(engine, delta < 0 ? '!p:x' : '!a:x', 'left0000', delta)).toBeNull();
+    expect(engine.calls).toEqual([['saveChatTabs', [{ ...withLeft.toJson(), pinned }]]]);
   });
 
   it.each<[string, Action]>([

@@ -20,7 +20,7 @@ export type ChatListEngine = Pick<
   ChatPreferences,
   'chatTabs' | 'allChatsAfter' | 'saveChatTabs' | 'setAllChatsAfter' | 'setChatPinned' | 'movePinnedChat' | 'setMuted' | 'setMarkedUnread' | 'markReadFully'
 > &
-  Pick<ChatRoomList, 'room'>;
+  Pick<ChatRoomList, 'room' | 'rooms'>;
 
 const note = (text: string): ChatNotice => ({ text, error: false });
 const problem = (text: string): ChatNotice => ({ text, error: true });
@@ -55,11 +55,15 @@ export function togglePin(service: ChatListEngine, roomId: string, folderId: str
   return noticed(() => service.setChatPinned(roomId, room.pinOrder === null), null, pinFailed);
 }
 
-/** Moves a pinned chat one place up (-1) or down (+1); a move that changes nothing sends nothing. */
+/**
+ * Moves a pinned chat one place up (-1) or down (+1); a move that changes nothing sends nothing.
+ * In a folder it moves past the pinned chats the list shows, not past those it lost (left ones).
+ */
 export async function movePin(service: ChatListEngine, roomId: string, folderId: string | null, delta: number): Promise<ChatNotice | null> {
   if (folderId === null) return noticed(() => service.movePinnedChat(roomId, delta), null, pinFailed);
   const tabs = service.chatTabs;
-  const next = ChatTabsEdit.movePin(tabs, folderId, roomId, delta);
+  const listed = new Set(service.rooms.map((room) => room.id));
+  const next = ChatTabsEdit.movePin(tabs, folderId, roomId, delta, (id) => listed.has(id));
   if (sameTabs(tabs, next)) return null;
   return noticed(() => service.saveChatTabs(next), null, pinFailed);
 }

@@ -40,5 +40,5 @@ export function forwardDraftOf(room: ChatRoom, eventIds: readonly string[]): For
     }
     if (message.files.length > 0) for (const part of message.fileMessages) if (wanted.has(part.id)) messages.push(part);
   }
-  return new ForwardDraft(messages, (userId) => realAuthorName(room, userId));
+  return new ForwardDraft(messages, (userId) => realAuthorName(room, userId), room.id);
 }

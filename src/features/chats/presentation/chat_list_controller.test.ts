@@ -40,6 +40,12 @@ describe('the row menu', () => {
       ['Открепить', 'Выше', 'Новая папка', 'Выключить уведомления', 'Отметить прочитанным', 'Очистить историю', 'Удалить чат'],
     ],
     ['not in the folder: no pin', plain, new ChatTab('f', '💼', ['!p0']), ['Новая папка', 'Выключить уведомления', 'Отметить прочитанным', 'Очистить историю', 'Удалить чат']],
+    [
+      'a folder pin of a chat left takes no place: the first shown pin does not move up',
+      plain,
+      new ChatTab('f', '💼', ['!gone', '!x', '!p0'], ['!gone', '!x', '!p0']),
+      ['Открепить', 'Ниже', 'Новая папка', 'Выключить уведомления', 'Отметить прочитанным', 'Очистить историю', 'Удалить чат'],
+    ],
   ])('%s', (_case, room, folder, labels) => {
     expect(values(room, folder)).toEqual(labels);
   });

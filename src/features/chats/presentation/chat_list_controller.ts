@@ -34,7 +34,9 @@ export interface RowScope {
 export function rowScope(rooms: readonly ChatRoom[], room: ChatRoom, folder: ChatTab | null): RowScope {
   const pinned = folder !== null ? folder.isPinned(room.id) : room.pinOrder !== null;
   const canPin = folder !== null ? folder.contains(room.id) : !room.isNotes;
-  const pinnedList = folder !== null ? folder.pinned : rooms.filter((r) => r.pinOrder !== null).map((r) => r.id);
+  const listed = new Set(rooms.map((r) => r.id));
+  // A folder's pins of chats the list no longer has (left ones) take no place.
+  const pinnedList = folder !== null ? folder.pinned.filter((id) => listed.has(id)) : rooms.filter((r) => r.pinOrder !== null).map((r) => r.id);
   return { pinned, canPin, pinnedList, index: pinned ? pinnedList.indexOf(room.id) : -1 };
 }
 

@@ -6,6 +6,7 @@ import { deferred } from '../../../../test_support/deferred';
 import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
 import { MessageTooLarge } from '../../domain/messages/event_size';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
+import { forwardDraftOf } from '../forward_targets';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatRoom, type ChatRoomInit } from '../../domain/rooms/chat_room';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
@@ -401,6 +402,22 @@ describe('a message deleted meanwhile', () => {
     expect([bar.editing, state.composer.text, ports.errors.length]).toEqual([null, 'привет всем', 1]);
     ports.clock.advance(600);
     expect(ports.drafts.of('!g')).toBe('привет всем');
+  });
+
+  it.each([
+    ['one of them', [hello, photoB], ['$p2'], ['sendText', 'forward !d $p2']],
+    ['all of them', [hello], null, ['sendText']],
+    ['none: a window of older history opened there', [message({ id: '$old', time: new Date(2024, 0, 1) })], ['$p1', '$p2'], ['sendText', 'forward !d $p1,$p2']],
+  ] as const)('takes the forwarded messages deleted in their chat since (%s) off the forward, the rest going with the send', async (name, left, shown, sent) => {
+    const state = open('!d');
+    const bar = state.composerBar;
+    bar.startForward(forwardDraftOf(ports.rooms.room('!g')!, ['$p1', '$p2']));
+    state.composer.setRich('посмотри');
+    inGroup([...left], name.startsWith('none') ? { windowed: true, windowHasNewer: true } : {});
+    expect([bar.forward?.items.map((i) => i.message.id) ?? null, state.composer.text]).toEqual([shown, 'посмотри']);
+    await bar.send();
+    expect(ports.take().filter((c) => !c.startsWith('setTyping')).map((c) => (c.startsWith('sendText') ? 'sendText' : c))).toEqual(sent);
+    expect(ports.errors).toEqual([]);
   });
 
   it('keeps a reply to a deleted message, its line no longer showing the old text', () => {

@@ -88,6 +88,8 @@ export class ChatComposer extends ChangeNotifier {
   private _seen: ChatRoom | null;
   private readonly _deleted = new Set<string>();
   private _forward: ForwardDraft | null = null;
+  /** The forward's room as it was when the forward began. */
+  private _forwardSeen: ChatRoom | null = null;
   private _sending = false;
   private _expanded = false;
   private _mention: ActiveMention | null = null;
@@ -246,6 +248,7 @@ export class ChatComposer extends ChangeNotifier {
     }
     this.reply.value = null;
     this._forward = draft.items.length > 0 ? draft : null;
+    this._forwardSeen = draft.roomId === null ? null : this._ports.rooms.room(draft.roomId);
     this.notifyListeners();
   }
 
@@ -356,6 +359,7 @@ export class ChatComposer extends ChangeNotifier {
     if (this.disposed) return;
     const { text, ranges } = this.input.trimmed;
     if (this._editing !== null && this._filesEdit !== null) return this._filesEdit(text, ranges);
+    this._dropDeletedForwards();
     const forward = this._forward;
     if ((text === '' && forward === null) || this._sending) return;
     const editing = this._editing;
@@ -417,6 +421,20 @@ export class ChatComposer extends ChangeNotifier {
     }
   }
 
+  /** Takes the messages deleted in their chat since the forward began off it. */
+  private _dropDeletedForwards(): void {
+    const draft = this._forward;
+    if (draft === null || draft.roomId === null) return;
+    const now = this._ports.rooms.room(draft.roomId);
+    const gone = new Set(deletedSince(this._forwardSeen, now));
+    if (draft.roomId === this.roomId) for (const id of this._deleted) gone.add(id);
+    const left = draft.without(gone);
+    if (left === draft) return;
+    this._forward = left.items.length > 0 ? left : null;
+    this._forwardSeen = now;
+    this.notifyListeners();
+  }
+
   private get _room(): ChatRoom | null {
     return this._ports.rooms.room(this.roomId);
   }
@@ -439,8 +457,10 @@ export class ChatComposer extends ChangeNotifier {
 
   // The message being edited deleted: the edit ends, and what was typed in it stays as a new
   // message (the draft comes back when nothing was). A reply stays, its line telling the message is gone.
+  // Forwarded messages deleted leave the forward.
   private readonly _onRooms = (): void => {
     if (this.disposed) return;
+    this._dropDeletedForwards();
     const room = this._room;
     if (room === this._seen) return;
     const gone = deletedSince(this._seen, room);

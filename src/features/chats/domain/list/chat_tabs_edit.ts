@@ -34,16 +34,21 @@ export const ChatTabsEdit = {
     return edit(tabs, tabId, (tab) => tab.copyWith({ pinned: tab.isPinned(roomId) ? tab.pinned.filter((id) => id !== roomId) : [roomId, ...tab.pinned] }));
   },
 
-  /** Moves a pinned room by delta places (negative: up); a move off either end changes nothing. */
-  movePin(tabs: readonly ChatTab[], tabId: string, roomId: string, delta: number): readonly ChatTab[] {
+  /**
+   * Moves a pinned room by delta places (negative: up) among the pins `listed` keeps (all by
+   * default); the others stay where they are. A move off either end changes nothing.
+   */
+  movePin(tabs: readonly ChatTab[], tabId: string, roomId: string, delta: number, listed: (roomId: string) => boolean = () => true): readonly ChatTab[] {
     return edit(tabs, tabId, (tab) => {
-      const from = tab.pinned.indexOf(roomId);
+      const counts = (id: string) => id === roomId || listed(id);
+      const shown = tab.pinned.filter(counts);
+      const from = shown.indexOf(roomId);
       const to = from + delta;
-      if (from === -1 || !Number.isInteger(to) || to < 0 || to >= tab.pinned.length) return tab;
-      const pinned = [...tab.pinned];
-      pinned.splice(from, 1);
-      pinned.splice(to, 0, roomId);
-      return tab.copyWith({ pinned });
+      if (from === -1 || !Number.isInteger(to) || to < 0 || to >= shown.length) return tab;
+      shown.splice(from, 1);
+      shown.splice(to, 0, roomId);
+      let next = 0;
+      return tab.copyWith({ pinned: tab.pinned.map((id) => (counts(id) ? shown[next++]! : id)) });
     });
   },
 

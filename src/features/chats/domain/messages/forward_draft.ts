@@ -11,11 +11,28 @@ export interface ForwardItem {
 export class ForwardDraft {
   readonly items: readonly ForwardItem[];
 
-  constructor(messages: readonly ChatMessage[], nameOf: (userId: string) => string) {
+  constructor(
+    messages: readonly ChatMessage[],
+    nameOf: (userId: string) => string,
+    /** The room the messages are in, when known. */
+    readonly roomId: string | null = null,
+  ) {
     this.items = Object.freeze(
       messages
         .filter((message) => message.canForward)
         .map((message) => Object.freeze({ from: message.forwardedFrom ?? new MessageForward(message.sender, nameOf(message.sender)), message })),
+    );
+  }
+
+  /** The draft without the messages (or parts of messages) of those ids; this one when none is among them. */
+  without(ids: ReadonlySet<string>): ForwardDraft {
+    const kept = this.items.filter(({ message }) => !ids.has(message.partOf ?? message.id) && !ids.has(message.id));
+    if (kept.length === this.items.length) return this;
+    const names = new Map(kept.filter(({ message }) => !message.forwardedFrom).map(({ from }) => [from.senderId, from.senderName]));
+    return new ForwardDraft(
+      kept.map(({ message }) => message),
+      (userId) => names.get(userId) ?? userId,
+      this.roomId,
     );
   }
 

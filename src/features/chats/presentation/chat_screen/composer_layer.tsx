@@ -145,7 +145,7 @@ function useComposerJourneyHooks(state: ChatScreenState, chats: ChatRoomList) {
       forward: (fromRoomId: string, eventIds: readonly string[]) => {
         const from = chats.room(fromRoomId);
         const messages = eventIds.map((id) => messageOf(fromRoomId, id)).filter((m) => m !== null);
-        state.composerBar.startForward(new ForwardDraft(messages, (userId) => from?.members.get(userId)?.name ?? userId));
+        state.composerBar.startForward(new ForwardDraft(messages, (userId) => from?.members.get(userId)?.name ?? userId, fromRoomId));
         return messages.length;
       },
     };

@@ -166,6 +166,7 @@ function currentDraft(draft: ForwardDraft, room: ChatRoom): ForwardDraft {
   return new ForwardDraft(
     draft.items.map(({ message }) => current.get(message.id) ?? message),
     (userId) => realAuthorName(room, userId),
+    room.id,
   );
 }
 
