@@ -152,12 +152,19 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
     onTrackEnded(stream, () => {
       if (this._stream === stream) this.onEnded?.();
     });
+    let file: RecordingFile;
     try {
-      this._take.begin(await RecordingFile.start(stream, { fs: this._deps.fs, dir: await this._deps.dirs.temp(), name: 'voice', types: voiceTypes, audioBits: 32_000 }));
+      file = await RecordingFile.start(stream, { fs: this._deps.fs, dir: await this._deps.dirs.temp(), name: 'voice', types: voiceTypes, audioBits: 32_000 });
     } catch (error) {
       this._release();
       throw error;
     }
+    // Disposed or cancelled while the file opened: the microphone is let go already, the file goes.
+    if (this._disposed || this._stream !== stream) {
+      await file.discard();
+      return false;
+    }
+    this._take.begin(file);
     this._levels = new StreamLevels(stream, (level) => this.onLevel?.(level));
     return true;
   }

@@ -197,6 +197,40 @@ describe('the microphone recorder', () => {
     expect([await take(3000), await take(1000)]).toEqual([3000, 1000]);
   });
 
+  it.each([
+    { by: 'disposed', end: (recorder: DeviceVoiceRecorder) => recorder.dispose() },
+    { by: 'cancelled', end: (recorder: DeviceVoiceRecorder) => void recorder.cancel() },
+  ])('once $by while its file is being opened, leaves no file, no level meter and no microphone', async ({ end }) => {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    // The level meter's audio graph: counted while open.
+    let meters = 0;
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        constructor() {
+          meters += 1;
+        }
+        createAnalyser = () => ({ fftSize: 0, connect: () => {}, getFloatTimeDomainData: () => {} });
+        createMediaStreamSource = () => ({ connect: () => {} });
+        close = async () => void (meters -= 1);
+      },
+    );
+    vi.useFakeTimers();
+    const fs = new MemoryFileSystem();
+    const devices = media(async () => {});
+    let openDir: (dir: string) => void = () => {};
+    const recorder = new DeviceVoiceRecorder({ fs, dirs: { temp: () => new Promise((resolve) => (openDir = resolve)) }, media: devices });
+    const started = recorder.start();
+    await vi.advanceTimersByTimeAsync(0);
+    end(recorder);
+    openDir('/temp');
+    expect(await started).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(fs.paths().filter((p) => p.startsWith('/temp/'))).toEqual([]);
+    expect([meters, vi.getTimerCount()]).toEqual([0, 0]);
+    expect(devices.tracks.every((t) => t.stopped)).toBe(true);
+  });
+
   it('tells when the microphone ends while recording, and not once the recording is over', async () => {
     vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
     const devices = media(async () => {});
