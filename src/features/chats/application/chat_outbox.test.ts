@@ -23,6 +23,8 @@ import { OutboxOp, type OutboxOpOptions, type OutboxPart } from '../data/matrix/
 import { OutgoingFile } from '../data/device/outgoing_file';
 import type { ChatClock } from './chat_clock';
 import { ChatOutbox, type ChatOutboxSteps, type OutboxUploadControls } from './chat_outbox';
+import type { MatrixApi } from '../data/matrix/matrix_api';
+import { uploadOutboxFiles } from './outbox_uploads';
 
 const me = '@me:x';
 const listPath = '/acct/outbox/outbox.json';
@@ -427,6 +429,21 @@ describe('uploads', () => {
     const [element] = await saved(fs);
     expect(element).toMatchObject({ txn: 'p1', failed: true, upload: { file: true } });
     expect(await fs.exists('/acct/outbox/p1.bin')).toBe(true);
+  });
+
+  it('writes each part\'s address down as it comes, so a reload uploads only the parts not done', async () => {
+    const { steps, outbox, fs } = await setUp();
+    const second = deferred<string>();
+    steps.uploadFiles = (op, controls) =>
+      uploadOutboxFiles({} as MatrixApi, op, controls, (_api, key) => (key.endsWith('.1') ? second.promise : Promise.resolve(`mxc://m/${key}`)));
+    void outbox.add(multi('m1', 2));
+    await settle();
+    const [element] = await saved(fs);
+    expect(element!['content']).toMatchObject({ 'com.quorvella.files': [{ url: 'mxc://m/m1.0' }, {}] });
+    const restarted = new ChatOutbox(new Steps(), new FileOutboxStore(async () => '/acct', fs), clock);
+    await restarted.restore(me);
+    expect(restarted.operation('m1')!.content).toMatchObject({ 'com.quorvella.files': [{ url: 'mxc://m/m1.0' }, {}] });
+    second.resolve('mxc://m/m1.1');
   });
 
   it('cancels the upload of a removed message and reports nothing', async () => {

@@ -12,10 +12,12 @@ const uploadSlots = 3;
 /** Progress changes at most this many times per upload (every half per cent). */
 const progressSteps = 200;
 
-/** What the upload step gets: progress in bytes and the signal that cancels it. */
+/** What the upload step gets: progress in bytes, the signal that cancels it, and a save after each address. */
 export interface OutboxUploadControls {
   readonly onProgress: (sent: number, total: number) => void;
   readonly cancel: AbortSignal;
+  /** Told each time an address went into the content, so a reload does not upload that file again. */
+  readonly onAddress: () => void;
 }
 
 /** The engine's side of the outbox. */
@@ -410,7 +412,10 @@ export class ChatOutbox {
       op.progress.value = { sent, total };
     };
     try {
-      await this._steps.uploadFiles(op, { onProgress, cancel: abort.signal });
+      const onAddress = () => {
+        if (!this._disposed && !op.removed) void this._persist();
+      };
+      await this._steps.uploadFiles(op, { onProgress, cancel: abort.signal, onAddress });
       if (!this._disposed && !op.removed) {
         op.ready = true;
         this._attempts = 0;

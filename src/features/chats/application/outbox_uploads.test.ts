@@ -40,7 +40,9 @@ describe('uploadOutboxFiles', () => {
     const { api, upload } = fakeApi();
     const op = new OutboxOp('message', '!a', 't', { content: { info: {} }, upload: fileOf(1), thumbnail: new Uint8Array([1]) });
     upload.mockImplementationOnce(async () => 'mxc://m/thumb').mockRejectedValueOnce(new ApiRejected(500, '', null));
-    await expect(uploadOutboxFiles(api, op, {}, direct)).rejects.toBeInstanceOf(ApiRejected);
+    const onAddress = vi.fn(() => expect(op.content).toEqual({ info: { thumbnail_url: 'mxc://m/thumb' } }));
+    await expect(uploadOutboxFiles(api, op, { onAddress }, direct)).rejects.toBeInstanceOf(ApiRejected);
+    expect(onAddress).toHaveBeenCalledTimes(1);
     await uploadOutboxFiles(api, op, {}, direct);
     expect(upload.mock.calls.map((call) => call[2])).toEqual(['thumbnail.jpg', 't:f.bin', 't:f.bin']);
     expect(op.content).toEqual({ info: { thumbnail_url: 'mxc://m/thumb' }, url: 'mxc://m/t:f.bin' });
@@ -69,5 +71,23 @@ describe('uploadOutboxFiles', () => {
     expect(files.map((file) => (file as { url?: string }).url)).toEqual(['mxc://m/t.0', 'mxc://done/1', 'mxc://m/t.2', 'mxc://m/t.3', 'mxc://m/t.4']);
     expect(op.content['url']).toBe('mxc://m/t.0');
     expect(op.content['info']).toEqual({ w: 0 });
+  });
+
+  it('counts the parts a failed attempt finished, so the retry ends at the whole', async () => {
+    const { api } = fakeApi();
+    const files = [0, 1].map((i) => ({ msgtype: 'm.file', body: `${i}` }));
+    const parts = [0, 1].map((index) => ({ index, upload: fileOf(index === 0 ? 30 : 10, `${index}.bin`), thumbnail: null }));
+    const op = new OutboxOp('message', '!a', 't', { content: { 'com.quorvella.files': files }, parts });
+    let fail = true;
+    const one = async (_api: MatrixApi, key: string, upload: OutboxUpload, controls: { onProgress?: (sent: number, total: number) => void } = {}) => {
+      if (key === 't.1' && fail) throw ApiOffline.instance;
+      controls.onProgress?.(upload.file.length, upload.file.length);
+      return `mxc://m/${key}`;
+    };
+    await expect(uploadOutboxFiles(api, op, {}, one)).rejects.toBe(ApiOffline.instance);
+    fail = false;
+    const reports: [number, number][] = [];
+    await uploadOutboxFiles(api, op, { onProgress: (sent, total) => reports.push([sent, total]) }, one);
+    expect(reports).toEqual([[40, 40]]);
   });
 });

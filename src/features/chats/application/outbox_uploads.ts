@@ -60,6 +60,7 @@ export async function uploadOutboxFiles(api: MatrixApi | null, op: OutboxOp, con
   const info = op.content['info'];
   if (op.thumbnail !== null && isJsonMap(info) && !has(info, 'thumbnail_url')) {
     info['thumbnail_url'] = await uploadThumbnail(api, op.thumbnail, controls.cancel);
+    controls.onAddress?.();
   }
   if (op.upload !== null && !has(op.content, 'url')) {
     op.content['url'] = await uploadOne(api, op.txn, op.upload, controls);
@@ -73,6 +74,11 @@ export async function uploadOutboxParts(api: MatrixApi, op: OutboxOp, controls: 
   const targetOf = (index: number): unknown => (list ? list[index] : op.content);
   const total = op.parts.reduce((sum, part) => sum + (part.upload?.file.length ?? 0), 0);
   const sent = new Map<number, number>();
+  // Parts a former attempt finished count as sent, so a retry's progress reaches the whole.
+  for (const part of op.parts) {
+    const target = targetOf(part.index);
+    if (part.upload !== null && isJsonMap(target) && has(target, 'url')) sent.set(part.index, part.upload.file.length);
+  }
   const work = [...op.parts];
   let failed = false;
   let firstFailure: unknown = null;
@@ -84,6 +90,7 @@ export async function uploadOutboxParts(api: MatrixApi, op: OutboxOp, controls: 
         const info = target['info'];
         if (part.thumbnail !== null && isJsonMap(info) && !has(info, 'thumbnail_url')) {
           info['thumbnail_url'] = await uploadThumbnail(api, part.thumbnail, controls.cancel);
+          controls.onAddress?.();
         }
         if (part.upload !== null && !has(target, 'url')) {
           const index = part.index;
@@ -96,6 +103,7 @@ export async function uploadOutboxParts(api: MatrixApi, op: OutboxOp, controls: 
               controls.onProgress?.(sum, total);
             },
           });
+          controls.onAddress?.();
         }
       }
     } catch (error) {

@@ -18,6 +18,8 @@ export interface Outgoing {
 export interface UploadControls {
   readonly onProgress?: (sent: number, total: number) => void;
   readonly cancel?: AbortSignal;
+  /** Told each time an uploaded file's address went into the content. */
+  readonly onAddress?: () => void;
 }
 
 /**
