@@ -470,6 +470,27 @@ describe('editing a message’s files', () => {
     expect(h.attachments.editing).toBe(next);
   });
 
+  it.each([
+    { what: 'picked for the add tile', act: (a: ChatAttachments) => a.addEditFiles() },
+    { what: 'picked to replace a file', act: (a: ChatAttachments) => a.replaceEditFile(a.editFiles![0]!.key) },
+    { what: 'dropped', act: (a: ChatAttachments) => a.sendLocal([file('d.png')], true) },
+  ])('files $what for an edit ended meanwhile stay out of the edit opened next', async ({ act }) => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slowProbe: Probe = { ...readableMedia, image: async (given) => (await gate, readableMedia.image(given)) };
+    const h = harness({ sheet: { kind: null, media: [file('new.jpg')], caption: { text: '', ranges: [] } }, sheetWait: gate, probe: slowProbe });
+    // Another album of the same files: its entries have the same keys.
+    const other = new ChatMessage({ time: new Date(0), sender: '@me:s', status: 'sent', id: '$other', kind: MessageKind.image, body: 'a.jpg', files: parts });
+    h.attachments.startFilesEdit(album);
+    const adding = act(h.attachments);
+    h.attachments.clearEdit();
+    h.attachments.startFilesEdit(other);
+    release();
+    await adding;
+    expect(h.attachments.editing).toBe(other);
+    expect(names(h)).toEqual(['a.jpg', 'b.jpg', 'c.mp4']);
+  });
+
   it('keeps the edit open after a failed save so that send retries', async () => {
     const h = harness({ failEdit: true });
     const failing = h.attachments;

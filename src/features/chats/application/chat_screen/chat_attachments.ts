@@ -626,15 +626,18 @@ export class ChatAttachments extends ChangeNotifier {
   async addEditFiles(): Promise<void> {
     const count = this._editFiles?.length ?? maxFilesPerMessage;
     if (count >= maxFilesPerMessage) return;
+    const run = this._editRun;
     const picked = await this._pickForEdit(maxFilesPerMessage - count);
-    if (picked.length > 0 && !this.disposed) this.appendToEdit(picked);
+    // The files were picked for the edit open then, not for one opened meanwhile.
+    if (picked.length > 0 && !this.disposed && run === this._editRun) this.appendToEdit(picked);
   }
 
   /** The strip's replace button: the entry's place gets one newly picked file. */
   async replaceEditFile(key: string): Promise<void> {
+    const run = this._editRun;
     const picked = await this._pickForEdit(1);
     const files = this._editFiles;
-    if (picked.length === 0 || files === null || this.disposed) return;
+    if (picked.length === 0 || files === null || this.disposed || run !== this._editRun) return;
     const at = files.findIndex((entry) => entry.key === key);
     if (at === -1) return;
     this._setFiles(files.map((entry, i) => (i === at ? this._newEntry(picked[0]!) : entry)));
@@ -668,6 +671,7 @@ export class ChatAttachments extends ChangeNotifier {
 
   /** Files dropped, pasted or shared during a files edit: prepared and appended, media first. */
   async addLocalToEdit(files: readonly File[]): Promise<void> {
+    const run = this._editRun;
     const accepted = this._withinLimit(files);
     const attachments: OutgoingAttachment[] = [];
     for (const file of accepted.filter((f) => mediaKindOf(f.name) !== null)) {
@@ -676,7 +680,7 @@ export class ChatAttachments extends ChangeNotifier {
       if (prepared !== null) attachments.push(prepared);
     }
     for (const file of accepted.filter((f) => mediaKindOf(f.name) === null)) attachments.push(fileAttachment(file));
-    if (attachments.length > 0 && !this.disposed) this.appendToEdit(attachments);
+    if (attachments.length > 0 && !this.disposed && run === this._editRun) this.appendToEdit(attachments);
   }
 
   private async _pickForEdit(max: number): Promise<OutgoingAttachment[]> {

@@ -71,6 +71,19 @@ describe('FileViewerState reading', () => {
 });
 
 describe('FileViewerState lifecycle', () => {
+  it.each([
+    [ChatFileView.table, (signal: (s: AbortSignal) => void) => readers({ sheets: (_b, _n, s) => (signal(s), new Promise(() => {})) })],
+    [ChatFileView.slides, (signal: (s: AbortSignal) => void) => readers({ slides: (_b, s) => (signal(s), new Promise(() => {})) })],
+  ])('stops reading a %s file when closed', async (view, withReaders) => {
+    let given: AbortSignal | null = null;
+    const state = viewer(view, utf8('PK'), withReaders((s) => (given = s)));
+    void state.read();
+    await vi.waitFor(() => expect(given).not.toBeNull());
+    expect(given!.aborted).toBe(false);
+    state.dispose();
+    expect(given!.aborted).toBe(true);
+  });
+
   it('abandons a running load when closed, and only then', async () => {
     const abandon = vi.fn();
     const pending = viewer(ChatFileView.text, () => new Promise<Uint8Array>(() => {}), readers(), abandon);

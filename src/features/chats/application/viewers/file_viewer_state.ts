@@ -16,10 +16,13 @@ export type FileViewerContent =
   | { readonly kind: 'deck'; readonly deck: SlideDeck }
   | { readonly kind: 'text'; readonly text: string; readonly nodes: readonly MarkdownNode[] | null };
 
-/** The readers the viewer turns bytes into content with; null when the file can't be read. */
+/**
+ * The readers the viewer turns bytes into content with; null when the file can't be read. The
+ * signal aborts when the viewer closes.
+ */
 export interface FileViewerReaders {
-  sheets(bytes: Uint8Array, name: string): Promise<readonly Sheet[] | null>;
-  slides(bytes: Uint8Array): Promise<SlideDeck | null>;
+  sheets(bytes: Uint8Array, name: string, signal: AbortSignal): Promise<readonly Sheet[] | null>;
+  slides(bytes: Uint8Array, signal: AbortSignal): Promise<SlideDeck | null>;
   markdown(text: string): Promise<readonly MarkdownNode[]>;
 }
 
@@ -45,6 +48,7 @@ export class FileViewerState extends ChangeNotifier {
   private _scripts = false;
   private _busy = false;
   private _run = 0;
+  private readonly _closed = new AbortController();
 
   constructor(
     readonly file: FileViewerFile,
@@ -152,6 +156,7 @@ export class FileViewerState extends ChangeNotifier {
 
   override dispose(): void {
     if (this._loading) this.file.onAbandon?.();
+    this._closed.abort();
     super.dispose();
   }
 
@@ -163,13 +168,13 @@ export class FileViewerState extends ChangeNotifier {
       case ChatFileView.pdf:
         return { kind: 'pdf', bytes };
       case ChatFileView.table: {
-        const sheets = await this._readers.sheets(bytes, name);
+        const sheets = await this._readers.sheets(bytes, name, this._closed.signal);
         if (sheets === null) throw new Unreadable('не прочитался');
         if (sheets.length === 0) throw new Unreadable('нет листов');
         return { kind: 'sheets', sheets };
       }
       case ChatFileView.slides: {
-        const deck = await this._readers.slides(bytes);
+        const deck = await this._readers.slides(bytes, this._closed.signal);
         if (deck === null) throw new Unreadable('не прочитался');
         return { kind: 'deck', deck };
       }

@@ -140,6 +140,21 @@ describe('the time budget of a preview', () => {
     expect(loggedFailure(reader)).toMatch(/^\S+: файл не прочитан: PreviewTimeout: \d+ ms$/);
   });
 
+  it.each([
+    ['a spreadsheet', 'readSheetsPreview', (runner: WorkerRunner, signal: AbortSignal) => readSheetsPreview(strToU8('a,b'), 'a.csv', runner, signal)],
+    ['a deck', 'readSlidesPreview', (runner: WorkerRunner, signal: AbortSignal) => readSlidesPreview(presentation(), runner, signal)],
+  ] as const)('ends the worker of %s once the caller gives up, logging no failure', async (_case, reader, read) => {
+    DebugLog.clear();
+    const runner = new HeldWorkerRunner();
+    const closed = new AbortController();
+    void read(runner, closed.signal);
+    await vi.waitFor(() => expect(runner.signal).toBeDefined());
+    expect(runner.signal!.aborted).toBe(false);
+    closed.abort();
+    expect(runner.signal!.aborted).toBe(true);
+    expect(loggedFailure(reader)).toBeUndefined();
+  });
+
   it('grows with the file, from ten seconds', () => {
     expect(previewParseBudgetMs(0)).toBe(10_000);
     expect(previewParseBudgetMs(30 * 1024 * 1024)).toBe(10_000 + 7_680);

@@ -40,16 +40,22 @@ const _runner = (workers?: WorkerRunner) => workers ?? (sharedRunner ??= new Web
 // Every file is parsed on a worker, however small: a few kilobytes can hold work enough to
 // freeze the page. A worker that fails, or has not answered within the budget, is ended. The
 // worker gets a copy of the bytes handed over, which costs the page far less than a message
-// that copies them; the caller keeps its own.
-async function _parsed<R>(reader: string, run: (workers: WorkerRunner, signal: AbortSignal) => Promise<R>, size: number, workers?: WorkerRunner): Promise<R | null> {
+// that copies them; the caller keeps its own. A caller that gives up (the viewer closed) ends the
+// worker too.
+async function _parsed<R>(reader: string, run: (workers: WorkerRunner, signal: AbortSignal) => Promise<R>, size: number, workers?: WorkerRunner, signal?: AbortSignal): Promise<R | null> {
+  if (signal?.aborted) return null;
   const stop = new AbortController();
+  const giveUp = () => stop.abort(signal!.reason);
+  signal?.addEventListener('abort', giveUp);
   const budget = previewParseBudgetMs(size);
   try {
     return await within(run(_runner(workers), stop.signal), budget, () => new PreviewTimeout(`${Math.round(budget)} ms`));
   } catch (error) {
     stop.abort(error);
-    debugLog(reader, 'файл не прочитан', error);
+    if (!signal?.aborted) debugLog(reader, 'файл не прочитан', error);
     return null;
+  } finally {
+    signal?.removeEventListener('abort', giveUp);
   }
 }
 
@@ -57,27 +63,29 @@ async function _parsed<R>(reader: string, run: (workers: WorkerRunner, signal: A
  * The sheets of a spreadsheet file for the viewer; null when the file can't be shown (not what
  * its extension says, damaged, beyond the preview's bounds, or too slow to read), which is logged.
  */
-export function readSheetsPreview(bytes: Uint8Array, fileName: string, workers?: WorkerRunner): Promise<Sheet[] | null> {
+export function readSheetsPreview(bytes: Uint8Array, fileName: string, workers?: WorkerRunner, signal?: AbortSignal): Promise<Sheet[] | null> {
   return _parsed(
     'readSheetsPreview',
-    async (runner, signal) => {
+    async (runner, stop) => {
       const copy = await _copied(bytes);
-      return sheetsOf(await runner.run(sheetsPreviewWorkerTask, { bytes: copy, fileName }, { signal, transfer: [copy.buffer] }));
+      return sheetsOf(await runner.run(sheetsPreviewWorkerTask, { bytes: copy, fileName }, { signal: stop, transfer: [copy.buffer] }));
     },
     bytes.length,
     workers,
+    signal,
   );
 }
 
 /** The slide deck of a presentation file for the viewer; null when it can't be shown, which is logged. */
-export function readSlidesPreview(bytes: Uint8Array, workers?: WorkerRunner): Promise<SlideDeck | null> {
+export function readSlidesPreview(bytes: Uint8Array, workers?: WorkerRunner, signal?: AbortSignal): Promise<SlideDeck | null> {
   return _parsed(
     'readSlidesPreview',
-    async (runner, signal) => {
+    async (runner, stop) => {
       const copy = await _copied(bytes);
-      return await deckOf(await runner.run(slidesPreviewWorkerTask, copy, { signal, transfer: [copy.buffer] }), SlidePictures.open(bytes));
+      return await deckOf(await runner.run(slidesPreviewWorkerTask, copy, { signal: stop, transfer: [copy.buffer] }), SlidePictures.open(bytes));
     },
     bytes.length,
     workers,
+    signal,
   );
 }

@@ -28,11 +28,11 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function show() {
+function show(onAttach: (() => void) | null = null) {
   const avatars = { mediaUri: () => null, mediaHeaders: null, profilePhotoFor: () => null } as never;
   return render(
     <ThemeScope theme={AppTheme.of('light')}>
-      <ComposerBar composer={state.composerBar} room={state.room} avatars={avatars} field={<div data-field="" />} fieldFocused={false} />
+      <ComposerBar composer={state.composerBar} room={state.room} avatars={avatars} field={<div data-field="" />} fieldFocused={false} onAttach={onAttach} />
     </ThemeScope>,
   );
 }
@@ -76,6 +76,24 @@ describe('the composer bar', () => {
     const before = state.composerBar.focusAsks;
     await act(async () => fireEvent.click(send(container)));
     expect([ports.take('sendText').length, state.composerBar.focusAsks - before]).toEqual([1, asks]);
+  });
+
+  it.each([
+    ['collapsed', false],
+    ['expanded', true],
+  ])('%s: the attach button is off while a message is edited', (_layout, expanded) => {
+    let opened = 0;
+    const { container } = show(() => opened++);
+    act(() => state.composerBar.setExpanded(expanded));
+    const attach = () => container.querySelector<HTMLButtonElement>('button[aria-label="Прикрепить"]')!;
+    act(() => state.composerBar.startEdit(hello, 'привет'));
+    expect(attach().disabled).toBe(true);
+    fireEvent.click(attach());
+    expect(opened).toBe(0);
+    act(() => state.composerBar.cancelPreview());
+    expect(attach().disabled).toBe(false);
+    fireEvent.click(attach());
+    expect(opened).toBe(1);
   });
 
   it('the close button of the preview cancels it and gives an edit\'s draft back', () => {

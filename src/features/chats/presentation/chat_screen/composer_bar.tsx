@@ -149,7 +149,7 @@ export function ComposerBar({
               <div style={{ display: 'flex', alignItems: 'flex-end' }}>
                 {leftButton}
                 <div style={{ flex: 1 }} />
-                {onAttach && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
+                {onAttach && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} disabled={bar.editing} />}
                 {sendButton}
               </div>
             </div>
@@ -170,7 +170,7 @@ export function ComposerBar({
                   {field}
                 </div>
                 {!recording && bot?.trailing}
-                {onAttach && !recording && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
+                {onAttach && !recording && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} disabled={bar.editing} />}
                 {sendButton}
                 {record !== null && <VideoNoteRecordLayer controller={record} />}
                 <div style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'none' }}>{expandButton}</div>
@@ -241,17 +241,18 @@ function PreviewLine({ preview, onCancel }: { preview: ComposerPreview; onCancel
   );
 }
 
-function RowButton({ label, code, onPress }: { label: string; code: number; onPress?: () => void }) {
+function RowButton({ label, code, onPress, disabled = false }: { label: string; code: number; onPress?: () => void; disabled?: boolean }) {
   const p = useAppTheme().palette;
   return (
     <button
       type="button"
       title={label}
       aria-label={label}
+      disabled={disabled}
       // The field keeps the focus and its selection.
       onPointerDown={(e) => e.preventDefault()}
       onClick={onPress}
-      style={{ width: 46, height: 46, border: 0, background: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+      style={{ width: 46, height: 46, border: 0, background: 'none', padding: 0, cursor: disabled ? 'default' : 'pointer', opacity: disabled ? 0.5 : undefined, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
     >
       <LineGlyph code={code} size={19} color={cssColor(p.textMuted)} />
     </button>

@@ -33,8 +33,8 @@ export interface FileViewerOpen extends FileViewerFile {
 
 /** The readers the app uses: sheets and slides on the task worker, Markdown with raw HTML dropped. */
 export const deviceFileReaders: FileViewerReaders = {
-  sheets: (bytes, name) => readSheetsPreview(bytes, name),
-  slides: (bytes) => readSlidesPreview(bytes),
+  sheets: (bytes, name, signal) => readSheetsPreview(bytes, name, undefined, signal),
+  slides: (bytes, signal) => readSlidesPreview(bytes, undefined, signal),
   markdown: (text) => parseMarkdown(text),
 };
 

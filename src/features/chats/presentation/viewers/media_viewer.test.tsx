@@ -57,6 +57,15 @@ describe('media viewer', () => {
     expect(viewer().dataset.index).toBe('1');
   });
 
+  it('is a dialog named by the title line of the page shown', () => {
+    open([{ image: 'data:a', title: 'Анна', subtitle: 'сегодня в 10:00' }, { image: 'data:b', subtitle: 'вчера в 09:00' }, { image: 'data:c' }]);
+    expect(screen.getByRole('dialog', { name: 'Анна сегодня в 10:00' })).toBe(viewer());
+    act(() => void fireEvent.keyDown(window, { key: 'ArrowRight' }));
+    expect(screen.getByRole('dialog', { name: 'вчера в 09:00' })).toBe(viewer());
+    act(() => void fireEvent.keyDown(window, { key: 'ArrowRight' }));
+    expect(viewer().hasAttribute('aria-labelledby')).toBe(false);
+  });
+
   it('has no counter for one item', () => {
     open([{ image: 'data:a' }]);
     expect(document.querySelector('[data-viewer-counter]')).toBeNull();

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useContext, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
@@ -147,6 +147,8 @@ export function MediaViewer({ items, initialIndex, desktop, gone = null }: { ite
   });
 
   const current = items[viewer.index]!;
+  // The dialog is named by its title line: the sender and the time.
+  const titleId = useId();
   const isPicture = !current.onPlay;
   const local = (e: { clientX: number; clientY: number }): Point => ({ x: e.clientX - padding.left, y: e.clientY - padding.top });
 
@@ -326,6 +328,7 @@ export function MediaViewer({ items, initialIndex, desktop, gone = null }: { ite
       data-zoomed={viewer.zoomed ? '' : undefined}
       role="dialog"
       aria-modal="true"
+      aria-labelledby={current.title || current.subtitle ? titleId : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -349,7 +352,7 @@ export function MediaViewer({ items, initialIndex, desktop, gone = null }: { ite
           </div>
         ))}
       </div>
-      <TopBar viewer={viewer} item={current} shown={viewer.barShown} onClose={close} />
+      <TopBar viewer={viewer} item={current} shown={viewer.barShown} onClose={close} titleId={titleId} />
       {viewer.counter && (
         <div data-viewer-counter="" style={{ position: 'absolute', top: 64 + 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', opacity: viewer.barShown ? 1 : 0, transition: 'opacity 180ms' }}>
           <span style={{ background: 'rgba(0,0,0,0.45)', color: white, borderRadius: 999, padding: '4px 12px', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
@@ -519,7 +522,7 @@ function findThumb(tag: string, inside: HTMLElement): HTMLElement | null {
 }
 
 /** The bar: close, sender and time, and the actions the item offers. */
-function TopBar({ viewer, item, shown, onClose }: { viewer: MediaViewerState; item: GalleryItem; shown: boolean; onClose: () => void }) {
+function TopBar({ viewer, item, shown, onClose, titleId }: { viewer: MediaViewerState; item: GalleryItem; shown: boolean; onClose: () => void; titleId: string }) {
   const context = useNavContext();
   // A subtitle such as "сегодня в 12:30" is read again as the day turns.
   useClockTurns('day');
@@ -580,7 +583,7 @@ function TopBar({ viewer, item, shown, onClose }: { viewer: MediaViewerState; it
       }}
     >
       <BarButton icon="back" label={tr('Закрыть')} run={async () => onClose()} />
-      <div style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px' }}>
+      <div id={titleId} style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px' }}>
         {item.title && <div data-viewer-title="" style={{ fontSize: 19, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><PeerText text={item.title} /></div>}
         {subtitle && <div data-viewer-subtitle="" style={{ fontSize: 15, color: 'rgba(255,255,255,0.8)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</div>}
       </div>
