@@ -42,6 +42,7 @@ export class FakeChatScreenPorts implements ChatScreenPorts {
     loadNewer: (roomId: string) => this._call('loadNewer', roomId),
     isLoadingNewer: () => false,
     isOnDevice: () => false,
+    isDeletedOnDevice: () => false,
   };
   readonly sending = {
     sendText: (roomId: string, text: string, options: unknown = {}) => this._call('sendText', roomId, text, JSON.stringify(options)),

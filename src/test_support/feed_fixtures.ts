@@ -46,6 +46,8 @@ export class PagedFeedRoom extends ChangeNotifier implements Pick<ChatRoomList, 
   backToLiveCalls = 0;
   /** Events the device history holds. */
   readonly onDevice = new Set<string>();
+  /** Ids the device holds deleted (and also in `onDevice`). */
+  readonly deletedOnDevice = new Set<string>();
   /** When set, the next load fails with it. */
   failNext: unknown = null;
   /** Answer of `openHistoryAt`; null opens a window around the event when the timeline has it. */
@@ -101,7 +103,7 @@ export class PagedFeedRoom extends ChangeNotifier implements Pick<ChatRoomList, 
     this.notifyListeners();
   }
 
-  readonly history: Pick<ChatHistory, 'loadOlder' | 'isLoadingHistory' | 'openHistoryAt' | 'loadNewer' | 'isLoadingNewer' | 'backToLive' | 'isOnDevice'> = {
+  readonly history: Pick<ChatHistory, 'loadOlder' | 'isLoadingHistory' | 'openHistoryAt' | 'loadNewer' | 'isLoadingNewer' | 'backToLive' | 'isOnDevice' | 'isDeletedOnDevice'> = {
     loadOlder: async (_roomId, options) => {
       this.loads.push({ limit: options?.limit });
       this._loadingOlder = true;
@@ -146,6 +148,7 @@ export class PagedFeedRoom extends ChangeNotifier implements Pick<ChatRoomList, 
       this.changed();
     },
     isOnDevice: (_roomId, eventId) => this.onDevice.has(eventId),
+    isDeletedOnDevice: (_roomId, eventId) => this.deletedOnDevice.has(eventId),
   };
 }
 

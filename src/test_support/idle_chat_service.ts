@@ -42,6 +42,7 @@ export class IdleChatService extends ChatService implements AccountChats {
   isLoadingHistory = (): boolean => false;
   isLoadingNewer = (): boolean => false;
   isOnDevice = (): boolean => false;
+  isDeletedOnDevice = (): boolean => false;
   backToLive = (): void => {};
   searchMessages = async (roomId: string, query: string): Promise<ChatMessage[]> => this.localSearch(roomId, query);
   readonly chatTabs: readonly ChatTab[] = [];

@@ -52,6 +52,10 @@ export class OnePageDeviceHistory implements DeviceHistoryAccess {
     return this._rooms.get(roomId)?.pages.some((page) => page.events.some((event) => event['event_id'] === eventId)) ?? false;
   }
 
+  hasDeleted(): boolean {
+    return false;
+  }
+
   async calendar(): Promise<null> {
     return null;
   }

@@ -17,6 +17,10 @@ export class RecordingDeviceHistory implements DeviceHistoryAccess {
     return false;
   }
 
+  hasDeleted(): boolean {
+    return false;
+  }
+
   async calendar(): Promise<null> {
     return null;
   }

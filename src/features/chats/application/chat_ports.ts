@@ -239,6 +239,8 @@ export interface ChatHistory {
   /** Loads the room's copy on the device, which then refreshes in the background. */
   keepHistory(roomId: string): Promise<void>;
   isOnDevice(roomId: string, eventId: string): boolean;
+  /** The device holds the event, deleted since. */
+  isDeletedOnDevice(roomId: string, eventId: string): boolean;
   rememberCalendar(roomId: string, month: CalendarMonth): Promise<void>;
   deviceCalendar(roomId: string, month: Date): Promise<CalendarMonth | null>;
 }

@@ -100,6 +100,8 @@ export abstract class ChatService
   /** Loads the room's copy on the device, which then refreshes in the background. */
   abstract keepHistory(roomId: string): Promise<void>;
   abstract isOnDevice(roomId: string, eventId: string): boolean;
+  /** The device holds the event, deleted since. */
+  abstract isDeletedOnDevice(roomId: string, eventId: string): boolean;
   abstract rememberCalendar(roomId: string, month: CalendarMonth): Promise<void>;
   abstract deviceCalendar(roomId: string, month: Date): Promise<CalendarMonth | null>;
 

@@ -7,6 +7,7 @@ function fakeHistory() {
     open: vi.fn(async () => {}),
     before: vi.fn(async () => ({ end: 'e1', events: [] })),
     has: vi.fn(() => true),
+    hasDeleted: vi.fn(() => true),
     calendar: vi.fn(async () => null),
     rememberCalendar: vi.fn(async () => {}),
     startBackground: vi.fn(),
@@ -22,12 +23,12 @@ describe('DeferredDeviceHistory', () => {
     const make = vi.fn(async () => history);
     const deferred = new DeferredDeviceHistory(make);
     expect(make).not.toHaveBeenCalled();
-    expect(deferred.has('!r', '$a')).toBe(false);
+    expect([deferred.has('!r', '$a'), deferred.hasDeleted('!r', '$a')]).toEqual([false, false]);
     await Promise.all([deferred.open('!r'), deferred.before('!r', '$a', 20, null)]);
     expect(make).toHaveBeenCalledTimes(1);
     expect(history.open).toHaveBeenCalledWith('!r');
     expect(await deferred.before('!r', '$a', 20, 't')).toEqual({ end: 'e1', events: [] });
-    expect(deferred.has('!r', '$a')).toBe(true);
+    expect([deferred.has('!r', '$a'), deferred.hasDeleted('!r', '$a')]).toEqual([true, true]);
   });
 
   it('keeps a background start, which loads nothing, until the first use loads the history; a history that came after close is closed', async () => {

@@ -43,6 +43,10 @@ export class DeferredDeviceHistory implements DeviceHistoryAccess {
     return this._history?.has(roomId, eventId) ?? false;
   }
 
+  hasDeleted(roomId: string, eventId: string): boolean {
+    return this._history?.hasDeleted(roomId, eventId) ?? false;
+  }
+
   async calendar(roomId: string, month: Date): Promise<CalendarMonth | null> {
     return (await this._get()).calendar(roomId, month);
   }

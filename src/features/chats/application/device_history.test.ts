@@ -211,6 +211,7 @@ describe('folding later redactions and edits into saved events', () => {
       text('$bundled', 10 * dayMs, { unsigned: { 'm.relations': { 'm.replace': bundled } } }),
     ]);
     await history.fill(room);
+    expect(history.hasDeleted(room, '$gone')).toBe(false);
     server.add(room, [
       { ...text('$r1', hourMs), type: 'm.room.redaction', content: { redacts: '$gone' } },
       { ...text('$r2', hourMs), type: 'm.room.redaction', content: {}, redacts: '$also-gone' },
@@ -229,6 +230,13 @@ describe('folding later redactions and edits into saved events', () => {
     expect(saved.get('$bundled')!['unsigned']).toEqual({ 'm.relations': { 'm.replace': bundled } });
     // The relation events themselves are saved like any other.
     expect(saved.has('$e3')).toBe(true);
+    // A jump to a deleted message asks for it.
+    expect(['$gone', '$also-gone', '$edited', '$nowhere'].map((id) => [history.has(room, id), history.hasDeleted(room, id)])).toEqual([
+      [true, true],
+      [true, true],
+      [true, false],
+      [false, false],
+    ]);
   });
 
   it('gives an event its text back when the edit folded into it is redacted, and folds no redacted edit', async () => {

@@ -5,6 +5,7 @@ import { AppTime } from '../../../shared/app_time';
 import { calendarFromEvents, type WallClock } from '../domain/calendar/calendar_from_events';
 import { CalendarMonth } from '../domain/calendar/calendar_month';
 import type { FileHistoryStore } from '../data/device/file_history_store';
+import { isRedacted } from '../data/matrix/message_parsing';
 import { HistoryPage, RoomHistory } from '../data/matrix/room_history';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import type { DeviceHistoryAccess, HistoryPageSource, SavedHistoryPage } from './device_history_access';
@@ -51,6 +52,7 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
   /** Least recently remembered first. */
   private readonly _rooms = new Map<string, RoomHistory>();
   private readonly _eventIds = new Map<string, Set<string>>();
+  private readonly _deletedIds = new Map<string, Set<string>>();
   private readonly _fills = new Map<string, Promise<void>>();
   private readonly _pauses = new Set<{ readonly timer: Disposable; readonly resolve: () => void }>();
   private _timer: Disposable | null = null;
@@ -140,6 +142,10 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
     return this._eventIds.get(roomId)?.has(eventId) ?? false;
   }
 
+  hasDeleted(roomId: string, eventId: string): boolean {
+    return this._deletedIds.get(roomId)?.has(eventId) ?? false;
+  }
+
   /**
    * The room's month as the device knows it: the server's copy saved with the room, else computed
    * from the saved events; null when the device holds no message of that month.
@@ -185,6 +191,7 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
     this._generation += 1;
     this._rooms.clear();
     this._eventIds.clear();
+    this._deletedIds.clear();
     await this._store.clear();
   }
 
@@ -306,13 +313,22 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
   private _hold(roomId: string, history: RoomHistory): void {
     this._rooms.set(roomId, history);
     const ids = new Set<string>();
-    for (const page of history.pages) for (const event of page.events) if (typeof event['event_id'] === 'string') ids.add(event['event_id']);
+    const deleted = new Set<string>();
+    for (const page of history.pages) {
+      for (const event of page.events) {
+        if (typeof event['event_id'] !== 'string') continue;
+        ids.add(event['event_id']);
+        if (isRedacted(event)) deleted.add(event['event_id']);
+      }
+    }
     this._eventIds.set(roomId, ids);
+    this._deletedIds.set(roomId, deleted);
   }
 
   private _forget(roomId: string): void {
     this._rooms.delete(roomId);
     this._eventIds.delete(roomId);
+    this._deletedIds.delete(roomId);
   }
 
   // Size

@@ -28,6 +28,8 @@ export interface DeviceHistoryAccess<Month = CalendarMonth> {
   before(roomId: string, oldestEventId: string | null, limit: number, backToken: string | null): Promise<SavedHistoryPage | null>;
   /** Whether the event is among the saved ones of a room held in memory. */
   has(roomId: string, eventId: string): boolean;
+  /** Whether the event is among the saved ones of a room held in memory, and deleted since. */
+  hasDeleted(roomId: string, eventId: string): boolean;
   calendar(roomId: string, month: Date): Promise<Month | null>;
   rememberCalendar(roomId: string, month: Month): Promise<void>;
   startBackground(rooms: () => readonly string[]): void;

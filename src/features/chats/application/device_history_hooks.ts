@@ -36,6 +36,10 @@ export class DeviceHistoryHooks {
     return this._host.device()?.has(roomId, eventId) ?? false;
   }
 
+  isDeletedOnDevice(roomId: string, eventId: string): boolean {
+    return this._host.device()?.hasDeleted(roomId, eventId) ?? false;
+  }
+
   async rememberCalendar(roomId: string, month: CalendarMonth): Promise<void> {
     await this._host.device()?.rememberCalendar(roomId, month);
   }

@@ -25,8 +25,12 @@ describe('history windows in the store', () => {
   it.each<[string, (store: ChatStore) => void, string[], boolean, string | null, string | null]>([
     ['a page that reaches the live timeline joins it, each message once', (s) => s.applyNewer(roomId, [msg('$o1'), msg('$o2'), msg('$l1'), msg('$l2')], 'n2', 'w1'), ['$o1', '$o2', '$l1', '$l2', '$l3'], false, 'w0', null],
     ['a window inside the live timeline keeps the older live messages in front', (s) => s.applyNewer(roomId, [msg('$l2'), msg('$l3')], 'n2', 'w1'), ['$l1', '$l2', '$l3'], false, 'p-live', null],
-    ['an empty page ends the window', (s) => s.applyNewer(roomId, [], null, 'w1'), ['$l1', '$l2', '$l3'], false, 'p-live', null],
-    ['a page without a token ends the window', (s) => s.applyNewer(roomId, [msg('$o1')], null, 'w1'), ['$l1', '$l2', '$l3'], false, 'p-live', null],
+    ['an empty page ends an empty window', (s) => s.applyNewer(roomId, [], null, 'w1'), ['$l1', '$l2', '$l3'], false, 'p-live', null],
+    // The sync lags behind the server: what is on screen stays until it catches up.
+    ['a page without a token keeps the window at the end of the room', (s) => s.applyNewer(roomId, [msg('$o1')], null, 'w1'), ['$o1'], true, 'w0', null],
+    ['an empty page keeps the window at the end of the room', (s) => s.applyNewer(roomId, [msg('$o1')], 'n2', 'w1') && s.applyNewer(roomId, [], 'n3', 'n2'), ['$o1'], true, 'w0', null],
+    ['the window at the end joins once the sync brings its message', (s) => (s.applyNewer(roomId, [msg('$o1')], null, 'w1'), sync(s, msg('$o1'), msg('$o2'))), ['$l1', '$l2', '$l3', '$o1', '$o2'], false, 'p-live', null],
+    ['the end of the room joins a live timeline the sync filled meanwhile', (s) => (s.applyNewer(roomId, [msg('$o1'), msg('$o2')], 'n2', 'w1'), sync(s, msg('$o1')), s.applyNewer(roomId, [msg('$o3')], null, 'n2')), ['$l1', '$l2', '$l3', '$o1', '$o2', '$o3'], false, 'p-live', null],
     ['a page that neither meets nor ends keeps the window', (s) => s.applyNewer(roomId, [msg('$o1'), msg('$o2')], 'n2', 'w1') && s.applyNewer(roomId, [msg('$o3')], 'n3', 'n2'), ['$o1', '$o2', '$o3'], true, 'w0', 'n3'],
     ['a stale forward page is ignored', (s) => s.applyNewer(roomId, [msg('$o1')], 'n2', 'w-old'), [], true, 'w0', 'w1'],
     ['a back page fills the window in front', (s) => s.applyNewer(roomId, [msg('$o5')], 'n', 'w1') && s.applyHistory(roomId, [msg('$o4'), msg('$o3')], 'b2', 'w0'), ['$o3', '$o4', '$o5'], true, 'b2', 'n'],
@@ -38,6 +42,14 @@ describe('history windows in the store', () => {
     steps(store);
     expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId), store.afterOf(roomId)]).toEqual([expected, windowed, before, after]);
     expect(store.room(roomId)!.windowed).toBe(windowed);
+  });
+
+  it('joins at the end of the room a live timeline that holds no message from the server', () => {
+    const store = new ChatStore('@me:x');
+    store.applySync({ rooms: { join: { [roomId]: { timeline: { prev_batch: 'p-live', limited: true, events: [] } } } } }, true, new Date(5000));
+    store.openWindow(roomId, 'w0', 'w1');
+    store.applyNewer(roomId, [msg('$o1'), msg('$o2')], null, 'w1');
+    expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([['$o1', '$o2'], false, 'w0']);
   });
 
   it('takes deletions and edits of window messages that the sync brings into the open window', () => {
@@ -253,6 +265,18 @@ describe('opening a window', () => {
     const { service } = paging(store, api);
     expect(await service.openAt(roomId, event)).toBe(true);
     expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([expected, false, before]);
+  });
+
+  it('keeps the window of a jump to the newest message until the sync brings it, then joins', async () => {
+    const store = liveStore();
+    const api = new FakeApi();
+    api.contextAnswer = { event: msg('$n1'), start: 'c-start', end: 'c-end' };
+    api.pages.push(page([], 'c-end'), page([msg('$l3'), msg('$l2')], 'b1'));
+    const { service } = paging(store, api);
+    expect(await service.openAt(roomId, '$n1')).toBe(true);
+    expect([ids(store), store.isWindowed(roomId), store.room(roomId)!.windowHasNewer]).toEqual([['$l2', '$l3', '$n1'], true, false]);
+    sync(store, msg('$n1'));
+    expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([['$l1', '$l2', '$l3', '$n1'], false, 'p-live']);
   });
 
   it.each<[string, (api: FakeApi, host: { store: ChatStore }) => void, boolean]>([

@@ -23,7 +23,8 @@ const windowBack = 20;
 /**
  * Older pages of a room's timeline (from the device when it has them, else from the server),
  * and history windows: a stretch opened around an old event, paged forwards until it meets the
- * live timeline (joined) or runs out (dropped). At most one older and one newer load per room.
+ * live timeline (joined) or reaches the end of the room (joined, or kept until the sync catches
+ * up). At most one older and one newer load per room.
  */
 export class HistoryPaging {
   private readonly _loadingOlder = new Set<string>();

@@ -182,6 +182,10 @@ export class MatrixChatService extends MatrixChatOperations {
     return this._deviceHooks.isOnDevice(roomId, eventId);
   }
 
+  isDeletedOnDevice(roomId: string, eventId: string): boolean {
+    return this._deviceHooks.isDeletedOnDevice(roomId, eventId);
+  }
+
   rememberCalendar(roomId: string, month: CalendarMonth): Promise<void> {
     return this._deviceHooks.rememberCalendar(roomId, month);
   }

@@ -91,6 +91,8 @@ export function applySyncAnswer(store: StoreState, answerValue: unknown, live: b
         applyLateRelations(room, room.messages.map((message) => message.id));
         keepPending(store, room, noList);
       }
+      // A window waiting at the end of the room joins once the sync brings one of its messages.
+      if (room.liveTimeline !== null && room.after === null && room.windowEndsLive()) room.joinWindow();
     });
   }
   for (const [roomId] of entriesOf(rooms['invite'])) {

@@ -25,6 +25,7 @@ export function engineHistory(source: EngineSource): ChatHistory {
     browseHistory: (roomId, mediaOnly, from) => later((e) => e.browseHistory(roomId, mediaOnly, from)),
     keepHistory: (roomId) => later((e) => e.keepHistory(roomId)),
     isOnDevice: (roomId, eventId) => source.liveEngine?.isOnDevice(roomId, eventId) ?? false,
+    isDeletedOnDevice: (roomId, eventId) => source.liveEngine?.isDeletedOnDevice(roomId, eventId) ?? false,
     rememberCalendar: (roomId, month) => later((e) => e.rememberCalendar(roomId, month)),
     deviceCalendar: (roomId, month) => later((e) => e.deviceCalendar(roomId, month)),
   };

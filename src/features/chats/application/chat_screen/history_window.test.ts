@@ -146,6 +146,15 @@ describe('jumps', () => {
     expect([errors, window.jumpLoading, window.highlight]).toEqual([[notFound], null, null]);
   });
 
+  it('to a message the device holds deleted says it was not found at once, reading nothing', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    paged.onDevice.add('$gone');
+    paged.deletedOnDevice.add('$gone');
+    const { window, errors } = open(paged);
+    await window.jumpTo('$gone');
+    expect([paged.loads, paged.opened, errors, window.jumpLoading, window.jumping]).toEqual([[], [], [notFound], null, false]);
+  });
+
   it('tells the user when a page fails to load, and logs the failure', async () => {
     const paged = new PagedFeedRoom(feedTimeline(500), 100);
     paged.onDevice.add('$1');

@@ -47,7 +47,7 @@ export interface FloatingDate {
 
 export interface HistoryWindowPorts {
   readonly roomId: string;
-  readonly history: Pick<ChatHistory, 'loadOlder' | 'isLoadingHistory' | 'openHistoryAt' | 'loadNewer' | 'isLoadingNewer' | 'backToLive' | 'isOnDevice'>;
+  readonly history: Pick<ChatHistory, 'loadOlder' | 'isLoadingHistory' | 'openHistoryAt' | 'loadNewer' | 'isLoadingNewer' | 'backToLive' | 'isOnDevice' | 'isDeletedOnDevice'>;
   readonly rooms: Pick<ChatRoomList, 'room' | 'myUserId'>;
   readonly clock: ChatClock;
   /** Shows an error toast. */
@@ -378,9 +378,15 @@ export class HistoryWindow extends ChangeNotifier {
     const stale = () => this.disposed || gen !== this._jumpGen;
     const room = this._room();
     const found = room?.messageById(eventId) != null;
-    this.jumpLoading = found ? null : eventId;
-    this.jumpDay = found ? null : day;
+    // The device's copy says the message was deleted: nothing to page back to.
+    const gone = !found && day === null && this._ports.history.isDeletedOnDevice(this._roomId, eventId);
+    this.jumpLoading = found || gone ? null : eventId;
+    this.jumpDay = found || gone ? null : day;
     this._changed();
+    if (gone) {
+      this._ports.showError(tr('Сообщение не найдено. Возможно, его удалили.'));
+      return;
+    }
     if (!found) {
       let opened = false;
       // A calendar day goes to the server's window first: paging there may be long.

@@ -412,6 +412,17 @@ export class Room {
     this.after = null;
   }
 
+  /**
+   * A window at the end of the room may take the live timeline's place: the two share a message,
+   * or the live timeline holds no message from the server (only echoes, or none).
+   */
+  windowEndsLive(): boolean {
+    const live = this.liveTimeline;
+    if (live === null || this.messages.length === 0) return false;
+    const inWindow = new Set(this.messages.map((message) => message.id));
+    return live.messages.every((message) => message.status !== MessageStatus.sent) || live.messages.some((message) => inWindow.has(message.id));
+  }
+
   /** Puts the parked live timeline back; nothing when no window is open. */
   closeWindow(): void {
     const live = this.liveTimeline;

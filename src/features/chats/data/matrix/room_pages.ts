@@ -107,8 +107,9 @@ export function prependPage(room: Room, values: readonly unknown[], end: string 
 
 /**
  * Appends a newer page (oldest first) to the open window, `newNext` becoming its forward token.
- * A page that reaches an event of the live timeline joins the two; an empty page, or one with
- * no token to go on, ends the window.
+ * A page that reaches an event of the live timeline joins the two. An empty page, or one with no
+ * token to go on, is the end of the room: the window joins a live timeline that shares a message
+ * with it or holds none from the server, else waits there for the sync; an empty window ends.
  */
 export function appendWindowPage(room: Room, values: readonly unknown[], newNext: string | null): void {
   const live = room.liveTimeline;
@@ -134,7 +135,8 @@ export function appendWindowPage(room: Room, values: readonly unknown[], newNext
     });
   }
   guarded(room, () => applyLateRelations(room, idsOf(eventsOf(values))));
-  room.after = newNext;
-  if (met) room.joinWindow();
-  else if (newNext === null || values.length === 0) room.closeWindow();
+  const ended = newNext === null || values.length === 0;
+  room.after = ended ? null : newNext;
+  if (met || (ended && room.windowEndsLive())) room.joinWindow();
+  else if (ended && room.messages.length === 0) room.closeWindow();
 }
