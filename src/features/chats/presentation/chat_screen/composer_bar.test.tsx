@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
@@ -28,11 +29,11 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function show(onAttach: (() => void) | null = null) {
+function show(onAttach: (() => void) | null = null, strip: ReactNode = null) {
   const avatars = { mediaUri: () => null, mediaHeaders: null, profilePhotoFor: () => null } as never;
   return render(
     <ThemeScope theme={AppTheme.of('light')}>
-      <ComposerBar composer={state.composerBar} room={state.room} avatars={avatars} field={<div data-field="" />} fieldFocused={false} onAttach={onAttach} />
+      <ComposerBar composer={state.composerBar} room={state.room} avatars={avatars} field={<div data-field="" />} fieldFocused={false} onAttach={onAttach} strip={strip} />
     </ThemeScope>,
   );
 }
@@ -94,6 +95,19 @@ describe('the composer bar', () => {
     expect(attach().disabled).toBe(false);
     fireEvent.click(attach());
     expect(opened).toBe(1);
+  });
+
+  it.each([
+    ['collapsed', false],
+    ['expanded', true],
+  ])('%s: the files strip of a files edit stands under the preview', (_layout, expanded) => {
+    const { container } = show(null, <div data-test-strip="" />);
+    act(() => state.composerBar.setExpanded(expanded));
+    act(() => state.composerBar.startEdit(hello, 'привет'));
+    const preview = container.querySelector('[data-composer-preview]')!;
+    const strip = container.querySelector('[data-test-strip]');
+    expect(strip).not.toBeNull();
+    expect(preview.compareDocumentPosition(strip!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('the close button of the preview cancels it and gives an edit\'s draft back', () => {

@@ -141,6 +141,7 @@ export function ComposerBar({
           {expanded ? (
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
               {preview}
+              {strip}
               <div style={{ position: 'relative', flex: 1, minHeight: 0, padding: '0 42px 0 16px', overflowY: 'auto' }}>
                 {field}
                 <div style={{ position: 'absolute', top: 0, right: 0 }}>{expandButton}</div>
