@@ -222,6 +222,24 @@ describe('a photo deleted while its viewer is open', () => {
     expect(toast === null ? null : screen.getByText(toast)).toEqual(toast === null ? null : expect.anything());
   });
 
+  it('closes a video played from its bubble once its message is deleted, saying so', async () => {
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const video = message({ id: '$v', kind: MessageKind.video, body: 'clip.mp4', localBytes: new Uint8Array([1, 2, 3]) });
+    let room = new ChatRoom({ id: '!r', name: 'Группа', messages: [photo('$a', 0), video] });
+    const changes = new ValueNotifier(0);
+    const host = { ...openHost(room), room: () => room, changes };
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', video, [video]), host));
+    expect(kit.navigator.current?.settings?.name).toBe('video-viewer');
+    room = new ChatRoom({ id: '!r', name: 'Группа', messages: [photo('$a', 0)] });
+    act(() => void (changes.value += 1));
+    await waitFor(() => expect(kit.navigator.current?.settings?.name).toBeUndefined());
+    expect(screen.getByText('Больше недоступно.')).toBeInTheDocument();
+  });
+
   it('closes without that word when the user deletes the photo from the viewer', async () => {
     const kit = createKitHost((c) => {
       ctx = c;

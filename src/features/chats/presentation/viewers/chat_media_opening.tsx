@@ -23,7 +23,7 @@ import { chatPhotoBytes, openChatFile, saveChatPhotos, type ChatFileHost } from 
 import { drawOnChatPhoto, type PhotoDrawHost } from './chat_photo_draw';
 import { copyChatPhoto } from './chat_photo_copy';
 import type { GalleryItem } from './gallery_item';
-import { openMediaViewer } from './media_viewer';
+import { openMediaViewer, type ViewerGone } from './media_viewer';
 import { openVideoViewer } from './video_viewer';
 
 /** What opening a chat's media needs besides the file host: the room, the user and the actions. */
@@ -141,7 +141,7 @@ async function deleteMessage(context: NavContext, actions: Pick<ChatMessageActio
 }
 
 /** Plays a chat video full screen: streamed, downloaded or from the network. */
-export function openChatVideo(context: NavContext, message: ChatMessage, roomId: string, host: ChatFileHost): Promise<unknown> {
+export function openChatVideo(context: NavContext, message: ChatMessage, roomId: string, host: ChatFileHost, gone: ViewerGone | null = null): Promise<unknown> {
   const { chats, cache } = host;
   const uri = chats.mediaUri(message.url);
   const headers = uri === null ? null : homeserverHeaders(uri, chats.mediaHeaders, chats);
@@ -162,7 +162,7 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
     playable: fileUrl,
     // Within the media download's limits: a silent server fails the viewer's load, not holds it.
     network: async (address, h) => urls.bytes(await MediaCache.download(address, { headers: h })),
-  }).finally(() => urls.close());
+  }, gone ? { gone } : {}).finally(() => urls.close());
 }
 
 /** Opens what a feed tap asks for: the media viewer over the list, the video, or the file. */
@@ -179,7 +179,8 @@ export function openChatMedia(context: NavContext, request: MediaViewerRequest, 
   }
   // A video bubble plays at once; its poster page is for paging from a photo.
   if (request.kind === 'video') {
-    void openChatVideo(context, tapped, room.id, host);
+    const gone = host.changes ? new DeletedPages([tapped], room, host.changes, () => host.room(room.id)) : null;
+    void openChatVideo(context, tapped, room.id, host, gone).finally(() => gone?.dispose());
     return;
   }
   const messages = request.list.map(lookup).filter((m): m is ChatMessage => m !== null);

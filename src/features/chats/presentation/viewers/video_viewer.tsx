@@ -1,25 +1,32 @@
 import { useContext, useEffect, useRef, useState } from 'react';
+import { neverChanges } from '../../../../base/listenable';
 import { trc, tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { RouteVisibleContext } from '../../../../shared/widgets/navigator_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
+import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { playbackTime, VideoViewerState, type VideoSource } from '../../application/viewers/video_viewer_state';
 import { DownloadRing } from '../widgets/media/download_ring';
 import { progressPercent } from '../widgets/media/media_transfer_texts';
+import type { ViewerGone } from './media_viewer';
 import { PauseGlyph, PlayGlyph, ViewerIcon } from './viewer_icons';
 
 /** Opens the video full screen on the root navigator; resolves when it closes. */
-export function openVideoViewer(context: NavContext, source: VideoSource): Promise<unknown> {
+export function openVideoViewer(context: NavContext, source: VideoSource, options: { gone?: ViewerGone } = {}): Promise<unknown> {
   const navigator = context.root ?? context.navigator;
   if (!navigator) return Promise.resolve(null);
-  return navigator.push(new AppRoute(() => <VideoViewer source={source} />, { kind: 'fullscreenDialog', settings: { name: 'video-viewer' } }));
+  const gone = options.gone ?? null;
+  return navigator.push(new AppRoute(() => <VideoViewer source={source} gone={gone} />, { kind: 'fullscreenDialog', settings: { name: 'video-viewer' } }));
 }
 
-/** One video on black: a spinner, the download ring, the video with its controls, or the failure. */
-export function VideoViewer({ source }: { source: VideoSource }) {
+/**
+ * One video on black: a spinner, the download ring, the video with its controls, or the failure.
+ * `gone` tells when the video's message was deleted meanwhile (its page 0): the viewer then closes.
+ */
+export function VideoViewer({ source, gone = null }: { source: VideoSource; gone?: ViewerGone | null }) {
   const context = useNavContext();
   const state = useOwnedHolder(() => new VideoViewerState(source));
   useListenable(state);
@@ -31,6 +38,15 @@ export function VideoViewer({ source }: { source: VideoSource }) {
   useEffect(() => {
     if (!shown) video.current?.pause();
   }, [shown]);
+  // The video's message deleted meanwhile: the viewer closes, saying so.
+  useListenable(gone ?? neverChanges);
+  const deleted = gone?.has(0) ?? false;
+  useEffect(() => {
+    if (!deleted) return;
+    showErrorToast(context, tr('Больше недоступно.'));
+    close();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [deleted]);
 
   let centre;
   if (state.failed) centre = <div data-video-failed="" style={{ color: 'rgba(255,255,255,0.7)', fontSize: 16 }}>{tr('Видео не воспроизводится')}</div>;
