@@ -62,6 +62,21 @@ describe('changing the pinned list', () => {
     expect(pinnedOf(engine)).toEqual(['$a', '$c']);
   });
 
+  it('a change waiting its turn is written over the pins another member changed meanwhile', async () => {
+    const engine = await withPins(['$a', '$b']);
+    const first = engine.service.setPinned(roomId, '$c', true);
+    const second = engine.service.setPinned(roomId, '$b', false);
+    const one = await engine.request();
+    // Bob unpins "$a" and pins "$x" before the first write is answered.
+    await engine.sync({ state: { events: [stateEvent('m.room.pinned_events', { pinned: ['$b', '$x'] }, '@bob:x')] } });
+    one.answer(200, { event_id: '$p1' });
+    await first;
+    const two = await engine.request();
+    expect(two.json).toEqual({ pinned: ['$x', '$c'] });
+    two.answer(200, { event_id: '$p2' });
+    await second;
+  });
+
   it.each([
     { name: 'taken', status: 200, after: ['$a', '$b', '$c'] },
     { name: 'refused', status: 403, after: ['$a', '$b'] },

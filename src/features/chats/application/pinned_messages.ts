@@ -62,8 +62,9 @@ export class PinnedMessages {
   }
 
   /**
-   * Applies the change at once and writes the list after the writes before it. While it is on
-   * its way, the list a sync brings shows with it over (`OwnWrites`). A refusal undoes this change
+   * Applies the change at once and writes the list after the writes before it, made over the list
+   * the server is last known to hold. While it is on its way, the list a sync brings shows with it
+   * over (`OwnWrites`). A refusal undoes this change
    * alone: the list shown is the server's with the other changes on their way over it, and the
    * writes still waiting lose it too (`undo` of a list and the list before the change).
    */
@@ -86,8 +87,10 @@ export class PinnedMessages {
         writes.accepted(key, own);
         return;
       }
+      // Over the list the server is last known to hold: pins another member changed meanwhile stay changed.
+      const pinned = writes.upTo<readonly string[]>(key, own, queued.pinned);
       try {
-        await api.setState(roomId, pinnedType, { pinned: [...queued.pinned] });
+        await api.setState(roomId, pinnedType, { pinned: [...pinned] });
       } catch (failure) {
         if (!(failure instanceof ApiFailure)) {
           writes.accepted(key, own);
