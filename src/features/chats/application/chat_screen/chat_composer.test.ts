@@ -5,12 +5,15 @@ import { ann, bob, directRoom, groupRoom, me, members, message } from '../../../
 import { deferred } from '../../../../test_support/deferred';
 import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
 import { MessageTooLarge } from '../../domain/messages/event_size';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageMention } from '../../domain/messages/message_mention';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { forwardDraftOf } from '../forward_targets';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatRoom, type ChatRoomInit } from '../../domain/rooms/chat_room';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { caretAt } from '../rich_input/rich_input_controller';
+import { editTextOf } from './chat_composer';
 import { ChatScreenState } from './chat_screen_state';
 import { composerPreview } from './composer_preview';
 
@@ -431,5 +434,66 @@ describe('a message deleted meanwhile', () => {
     bar.replyWith(photoA, { text: 'a.jpg', ranges: [] });
     inGroup([photoB]);
     expect(composerPreview(bar, ports.rooms.room('!g'))?.text).toBe('a.jpg');
+  });
+});
+
+describe('an edit keeps what the message had', () => {
+  const lea = '@lea:q.test';
+  const anna2 = '@anna2:q.test';
+  const bold = (start: number, end: number) => new RichRange(start, end, RichBits.bold);
+  // A second Anna joined before her in the member list, and Lea has left.
+  const sharedName = new Map([
+    [me, new ChatMember(me, 'join', 'Я')],
+    [anna2, new ChatMember(anna2, 'join', 'Анна', null, null, true)],
+    [ann, new ChatMember(ann, 'join', 'Анна', null, null, true)],
+    [bob, new ChatMember(bob, 'join', 'Борис')],
+  ]);
+  // Each message as sent, and whom its edit must name.
+  const cases = [
+    ['a member renamed since', 'спроси @Боря завтра', [new MessageMention(bob, '@Боря')], [bold(0, 6)], [[bob, '@Боря']]],
+    ['a user gone from the room', '@Лея, ждём завтра', [new MessageMention(lea, '@Лея')], [], [[lea, '@Лея']]],
+    ['a member whose name another shares since', 'а @Анна придёт завтра', [new MessageMention(ann, '@Анна')], [new RichRange(2, 7, RichBits.spoiler)], [[ann, '@Анна']]],
+    ['a mention and a member named anew', '@Лея и @Борис завтра', [new MessageMention(lea, '@Лея')], [new RichRange(7, 13, RichBits.code)], [[lea, '@Лея'], [bob, '@Борис']]],
+  ] as const;
+
+  it.each(cases.flatMap(([name, body, had, styles, named]) => [
+    [`${name}, the text unchanged`, body, had, styles, named, body],
+    [`${name}, its last word changed`, body, had, styles, named, body.replace(/завтра$/u, 'сегодня')],
+  ]))('%s', async (_name, body, had, styles, named, edited) => {
+    const mine = message({ id: '$m', sender: me, body, mentions: [...had], styles: [...styles] });
+    ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [mine], members: sharedName })] });
+    const state = open('!g');
+    state.composerBar.startEdit(mine, editTextOf(mine));
+    expect(state.composer.ranges).toEqual(styles);
+    state.composer.setRich(edited, [...styles]);
+    await state.composerBar.send();
+    const mentions = named.map(([user, label]) => ({ user, label }));
+    expect(ports.take('editText')).toEqual([`editText !g $m ${edited} ${JSON.stringify({ mentions, styles })}`]);
+  });
+
+  it('keeps whom the caption named for a files edit', async () => {
+    const photo = message({ id: '$p', sender: me, kind: MessageKind.image, body: 'a.jpg', url: 'mxc://q.test/a', caption: '@Лея море', mentions: [new MessageMention(lea, '@Лея')] });
+    ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [photo] })] });
+    const state = open('!g');
+    const bar = state.composerBar;
+    const saved: unknown[] = [];
+    bar.startEdit(photo, editTextOf(photo));
+    bar.setFilesEdit(async (text) => void saved.push(text, bar.mentionsIn(text)));
+    state.composer.setRich('@Лея и море');
+    await bar.send();
+    expect(saved).toEqual(['@Лея и море', [new MessageMention(lea, '@Лея')]]);
+  });
+
+  it('drops a mention whose label the edit took out, and names no one in new text by an old label alone', async () => {
+    const mine = message({ id: '$m', sender: me, body: '@Лея, ждём', mentions: [new MessageMention(lea, '@Лея')] });
+    ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [mine] })] });
+    const state = open('!g');
+    state.composerBar.startEdit(mine, editTextOf(mine));
+    state.composer.setRich('Лея, ждём');
+    await state.composerBar.send();
+    expect(ports.take('editText')).toEqual([`editText !g $m Лея, ждём ${JSON.stringify({ mentions: [], styles: [] })}`]);
+    state.composer.setRich('@Лея, привет');
+    await state.composerBar.send();
+    expect(ports.take('sendText')[0]).toContain('"mentions":[]');
   });
 });

@@ -12,6 +12,7 @@ import { encodeMarked, type RichText } from '../../domain/text/rich_text';
 import {
   activeMention,
   assistantMember,
+  editedMentions,
   insertMention,
   mentionCandidates,
   roomMentionsIn,
@@ -346,10 +347,14 @@ export class ChatComposer extends ChangeNotifier {
     return true;
   }
 
-  /** The members (and the assistant) a text to send names. */
-  mentionsIn(text: string): MessageMention[] {
+  /**
+   * The members (and the assistant) a text to send names; the edit of a message keeps whom it
+   * named. A files edit open, the text is its caption.
+   */
+  mentionsIn(text: string, editing: ChatMessage | null = this._filesEdit !== null ? this._editing : null): MessageMention[] {
     const room = this._room;
-    return roomMentionsIn(room, text, this._ports.rooms.myUserId ?? '', room ? this._assistantIn(room) : null);
+    const found = roomMentionsIn(room, text, this._ports.rooms.myUserId ?? '', room ? this._assistantIn(room) : null);
+    return editing === null ? found : editedMentions(text, editing.mentions, found);
   }
 
   // Sending
@@ -377,7 +382,7 @@ export class ChatComposer extends ChangeNotifier {
     this.notifyListeners();
     const sending = this._ports.sending;
     try {
-      const mentions = this.mentionsIn(text);
+      const mentions = this.mentionsIn(text, editing);
       if (!editing) {
         this._host.toLatest();
         if (text !== '') await sending.sendText(this.roomId, text, { replyToId: reply?.id ?? null, quote, mentions, styles: ranges });

@@ -6,10 +6,14 @@ import { MessageMention } from '../messages/message_mention';
 import type { RichRange } from './rich_range';
 import { formattedHtml } from './rich_text';
 
-/** Where the composer's mentions occur in the text; a later mention of a user replaces the earlier one. */
+/** Where the composer's mentions occur in the text; a user named by two labels keeps both. */
 export function mentionSpans(text: string, mentions: readonly MessageMention[]): MentionSpan[] {
-  const labels = new Map<string, readonly string[]>();
-  for (const mention of mentions) labels.set(mention.user, mention.label === null ? [] : [mention.label]);
+  const labels = new Map<string, string[]>();
+  for (const mention of mentions) {
+    const userLabels = labels.get(mention.user);
+    if (!userLabels) labels.set(mention.user, mention.label === null ? [] : [mention.label]);
+    else if (mention.label !== null) userLabels.push(mention.label);
+  }
   return findMentions(text, labels);
 }
 

@@ -85,3 +85,19 @@ export function roomMentionsIn(room: ChatRoom | null, text: string, ownUserId: s
   }
   return findMentions(text, labels).map((span) => new MessageMention(span.userId, text.slice(span.start, span.end)));
 }
+
+/**
+ * The mentions of an edited text: the message's own mentions wherever their labels still stand
+ * (the user renamed, gone from the room or sharing the name since), ahead of those found anew.
+ */
+export function editedMentions(text: string, had: readonly MessageMention[], found: readonly MessageMention[]): MessageMention[] {
+  if (had.length === 0) return [...found];
+  const labels = new Map<string, string[]>();
+  for (const mention of [...had, ...found]) {
+    if (mention.label === null) continue;
+    const userLabels = labels.get(mention.user);
+    if (userLabels) userLabels.push(mention.label);
+    else labels.set(mention.user, [mention.label]);
+  }
+  return findMentions(text, labels).map((span) => new MessageMention(span.userId, text.slice(span.start, span.end)));
+}

@@ -67,6 +67,7 @@ describe('formattedHtml', () => {
     ['xy', [r(0, 2, RichBits.code)], '<code>xy</code>'],
     ['ab\ncd', [r(0, 2, RichBits.bold), r(3, 5, RichBits.quote)], '<strong>ab</strong><blockquote>cd</blockquote>'],
     ['a\nq\nb', [r(2, 3, RichBits.quote)], 'a<blockquote>q</blockquote>b'],
+    ['a\n\nq\n\nb', [r(3, 4, RichBits.quote)], 'a<br><br><blockquote>q</blockquote><br>b'],
     ['s', [r(0, 1, RichBits.spoiler | RichBits.bold | RichBits.italic | RichBits.underline | RichBits.strike)], '<span data-mx-spoiler><strong><em><u><del>s</del></u></em></strong></span>'],
     ['pre', [r(0, 3, RichBits.codeBlock)], 'pre'],
     ['', [r(0, 3, RichBits.bold)], ''],
@@ -102,6 +103,8 @@ describe('formattedHtml', () => {
     ['a & <b> "c"', [r(0, 1, RichBits.italic), r(4, 7, RichBits.underline | RichBits.bold)]],
     ['s p', [r(0, 1, RichBits.spoiler), r(2, 3, RichBits.strike)]],
     ['a\nq\nb', [r(2, 3, RichBits.quote)]],
+    ['a\n\nq\n\nb', [r(3, 4, RichBits.quote)]],
+    ['a\n\n\nq', [r(0, 1, RichBits.bold), r(4, 5, RichBits.quote)]],
   ])('round trip %j through HTML', (text, ranges) => {
     const back = parseFormatted(formattedHtml(text, ranges))!;
     expect(back.text).toBe(text);

@@ -281,7 +281,9 @@ export function formattedHtml(text: string, ranges: readonly RichRange[], { link
     let segment = text.slice(d, e);
     const inQuote = (segBits & RichBits.quote) !== 0;
     if (!inQuote) {
-      if (e < length && quotedAt(e) && segment.endsWith('\n')) segment = segment.slice(0, -1);
+      // The element carries one line break before a quote; a blank line before it stays written,
+      // as the reader breaks the line at the quote only when it is not broken yet.
+      if (e < length && quotedAt(e) && segment.endsWith('\n') && !segment.endsWith('\n\n')) segment = segment.slice(0, -1);
       if (d > 0 && quotedAt(d - 1) && segment.startsWith('\n')) segment = segment.slice(1);
     }
     if (inQuote !== quoted) {
