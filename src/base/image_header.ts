@@ -56,13 +56,20 @@ function webpHeader(b: Uint8Array): ImageHeader | null {
 }
 
 /** Start-of-frame markers: C0 to CF without DHT (C4), JPG (C8) and DAC (CC). */
-const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+export const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 
-function jpegHeader(b: Uint8Array): ImageHeader | null {
+/** A JPEG marker segment: its marker, where it starts (its 0xFF), and where its body starts and ends (the end may lie past the bytes given). */
+export interface JpegSegment {
+  readonly marker: number;
+  readonly at: number;
+  readonly body: number;
+  readonly end: number;
+}
+
+/** The marker segments of a JPEG ahead of its scan (or its end), in order; they stop at bytes that are no segment. */
+export function* jpegSegments(b: Uint8Array): Generator<JpegSegment> {
   let at = 2;
-  let orientation = 1;
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return null;
+  while (at + 4 <= b.length && b[at] === 0xff) {
     const marker = b[at + 1]!;
     if (marker === 0xff) {
       at += 1; // fill byte
@@ -72,18 +79,24 @@ function jpegHeader(b: Uint8Array): ImageHeader | null {
       at += 2;
       continue;
     }
-    if (marker === 0xd9 || marker === 0xda) return null; // image end or scan data before any frame
+    if (marker === 0xd9 || marker === 0xda) return; // image end, or scan data
     const length = u16be(b, at + 2);
-    if (length < 2) return null;
-    const body = at + 4;
-    if (marker === 0xe1 && orientation === 1) orientation = exifOrientation(b.subarray(body, Math.min(b.length, at + 2 + length)));
+    if (length < 2) return;
+    yield { marker, at, body: at + 4, end: at + 2 + length };
+    at += 2 + length;
+  }
+}
+
+function jpegHeader(b: Uint8Array): ImageHeader | null {
+  let orientation = 1;
+  for (const { marker, body, end } of jpegSegments(b)) {
+    if (marker === 0xe1 && orientation === 1) orientation = exifOrientation(b.subarray(body, Math.min(b.length, end)));
     if (isFrameMarker(marker)) {
       if (body + 5 > b.length) return null;
       const height = u16be(b, body + 1);
       const width = u16be(b, body + 3);
       return turned('image/jpeg', width, height, orientation);
     }
-    at += 2 + length;
   }
   return null;
 }

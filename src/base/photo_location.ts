@@ -2,15 +2,14 @@
 // is. The wipe is done in place: every other tag (the orientation above all) and every offset in the
 // file stay where they were, and the file keeps its length.
 
+import { isFrameMarker, jpegSegments } from './image_header';
+
 const u16be = (b: Uint8Array, at: number) => (b[at]! << 8) | b[at + 1]!;
 const u16le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8);
 
 /** Bytes per value of each TIFF field type. */
 const typeSizes: Readonly<Record<number, number>> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 6: 1, 7: 1, 8: 2, 9: 4, 10: 8, 11: 4, 12: 8, 13: 4 };
 const gpsPointer = 0x8825;
-
-/** Start-of-frame markers: C0 to CF without DHT (C4), JPG (C8) and DAC (CC). */
-const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 
 /**
  * A copy of a JPEG (or of its first bytes, the metadata segments among them) with the EXIF GPS
@@ -20,22 +19,9 @@ const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !
 export function wipeJpegLocation(bytes: Uint8Array): Uint8Array | null {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   let copy: Uint8Array | null = null;
-  let at = 2;
-  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1]!;
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2;
-      continue;
-    }
+  for (const { marker, at, end } of jpegSegments(bytes)) {
     // Metadata segments come before the frame and its scan.
-    if (marker === 0xd9 || marker === 0xda || isFrameMarker(marker)) break;
-    const length = u16be(bytes, at + 2);
-    const end = at + 2 + length;
-    if (length < 2 || end > bytes.length) break;
+    if (isFrameMarker(marker) || end > bytes.length) break;
     if (marker === 0xe1 && isExif(bytes, at + 4)) {
       const tiff = at + 10;
       const spans = gpsSpans(bytes.subarray(tiff, end));
@@ -44,7 +30,6 @@ export function wipeJpegLocation(bytes: Uint8Array): Uint8Array | null {
         for (const [from, to] of spans) copy.fill(0, tiff + from, tiff + to);
       }
     }
-    at = end;
   }
   return copy;
 }
