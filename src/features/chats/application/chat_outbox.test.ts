@@ -21,6 +21,7 @@ import { MessageStatus } from '../domain/messages/message_status';
 import { FileOutboxStore } from '../data/device/file_outbox_store';
 import { OutboxOp, type OutboxOpOptions, type OutboxPart } from '../data/matrix/outbox_op';
 import { OutgoingFile } from '../data/device/outgoing_file';
+import { UploadsClosing } from '../data/rest/upload_cancelled';
 import type { ChatClock } from './chat_clock';
 import { ChatOutbox, type ChatOutboxSteps, type OutboxUploadControls } from './chat_outbox';
 import type { MatrixApi } from '../data/matrix/matrix_api';
@@ -454,6 +455,8 @@ describe('uploads', () => {
     await added;
     const call = steps.upload('p1');
     expect(call.controls.cancel.aborted).toBe(true);
+    // The user's cancel: the uploader drops the server upload too.
+    expect(call.controls.cancel.reason).not.toBeInstanceOf(UploadsClosing);
     call.answer.reject(new Error('UploadCancelled'));
     await settle();
     expect(steps.failed).toEqual([]);
@@ -518,7 +521,8 @@ describe('removing, resending and disposing', () => {
     const before = await fs.readText(listPath);
     outbox.dispose();
     await expect(Promise.all([inFlight, queued])).resolves.toEqual([undefined, undefined]);
-    expect(steps.upload('p1').controls.cancel.aborted).toBe(true);
+    // Stopped as the engine closes: the server upload stays for the next engine to resume.
+    expect(steps.upload('p1').controls.cancel.reason).toBe(UploadsClosing.instance);
     steps.perform_('t1').answer.resolve('$1');
     await settle();
     expect(await fs.readText(listPath)).toBe(before);

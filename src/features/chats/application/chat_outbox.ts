@@ -225,7 +225,7 @@ export class ChatOutbox {
     this._disposed = true;
     this._retryTimer?.dispose();
     this._retryTimer = null;
-    for (const op of this._uploading) op.abortUpload();
+    for (const op of this._uploading) op.abortUpload(true);
     this._releaseAll();
     for (const settled of this._settlers.values()) settled.resolve();
     this._settlers.clear();

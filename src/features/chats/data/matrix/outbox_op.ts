@@ -2,6 +2,7 @@ import { ValueNotifier } from '../../../../base/listenable';
 import type { ApiFailure } from '../../../../core/api/api_failure';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { OutgoingFile } from '../device/outgoing_file';
+import { UploadsClosing } from '../rest/upload_cancelled';
 
 /** What an outbox operation sends: a message with an echo, another room event, or a redaction. */
 export type OutboxKind = 'message' | 'event' | 'redact';
@@ -85,8 +86,8 @@ export class OutboxOp {
     this.ready = this.upload === null && this.thumbnail === null && this.parts.length === 0;
   }
 
-  /** Cancels the running upload, once. */
-  abortUpload(): void {
-    if (this.abort !== null && !this.abort.signal.aborted) this.abort.abort();
+  /** Cancels the running upload, once; `closing`: the engine stops it, so the server upload stays to be resumed. */
+  abortUpload(closing = false): void {
+    if (this.abort !== null && !this.abort.signal.aborted) this.abort.abort(closing ? UploadsClosing.instance : undefined);
   }
 }

@@ -13,7 +13,8 @@ import { failureOf } from '../../../../test_support/failure_of';
 import { ScriptedChatUploadsApi } from '../../../../test_support/scripted_chat_uploads_api';
 import { ChatChunkUploader, type StartedUpload } from './chat_chunk_uploader';
 import { OutgoingFile } from '../device/outgoing_file';
-import { UploadCancelled } from './upload_cancelled';
+import { StoredUploads } from './stored_uploads';
+import { UploadCancelled, UploadsClosing } from './upload_cancelled';
 
 const delays = [1_000, 2_000, 4_000, 8_000, 15_000];
 
@@ -271,5 +272,47 @@ describe('ChatChunkUploader finishing and failures', () => {
     const [a, b] = await Promise.allSettled([upload(10, undefined, 'a'), upload(10, undefined, 'b')]);
     expect([a.status, b.status]).toEqual(['rejected', 'fulfilled']);
     expect(started).toEqual(new Map([['a', { chunkSize: 5, uploadId: 'u1' }]]));
+  });
+});
+
+describe('ChatChunkUploader when the engine closes', () => {
+  it.each<{ name: string; reason: unknown; kept: boolean }>([
+    { name: 'the engine closes', reason: UploadsClosing.instance, kept: true },
+    { name: 'the user cancels', reason: undefined, kept: false },
+  ])('mid-upload, when $name, keeps the server upload and its entry: $kept', async ({ reason, kept }) => {
+    const { api, started, upload } = setUp();
+    const cancel = new AbortController();
+    api.chunkSize = 5;
+    api.answer('chunk', 5, { fail: ApiOffline.instance });
+    const done = failureOf(upload(10, cancel.signal));
+    await vi.advanceTimersByTimeAsync(500);
+    cancel.abort(reason);
+    expect(await done).toBe(UploadCancelled.instance);
+    expect(api.log).toEqual(['start', 'chunk u1 0+5', 'chunk u1 5+5', ...(kept ? [] : ['cancel u1'])]);
+    expect(started.has('txn1')).toBe(kept);
+  });
+
+  it('leaves the stored entry, and the next engine resumes from the offset the server reports', async () => {
+    const items = new Map<string, string>();
+    const storage = { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v), removeItem: (k: string) => void items.delete(k) };
+    const first = setUp(new StoredUploads(storage));
+    first.api.chunkSize = 4;
+    first.api.answer('chunk', 4, { fail: ApiOffline.instance });
+    const cancel = new AbortController();
+    const done = failureOf(first.upload(10, cancel.signal));
+    await vi.advanceTimersByTimeAsync(500);
+    cancel.abort(UploadsClosing.instance);
+    expect(await done).toBe(UploadCancelled.instance);
+
+    const next = new ChatChunkUploader(first.api, delays, new StoredUploads(storage));
+    const progress: [number, number][] = [];
+    first.api.calls.length = 0;
+    const address = await next.upload('txn1', OutgoingFile.fromBytes(new Uint8Array(10)), undefined, 'application/pdf', 'a.pdf', (sent, total) =>
+      progress.push([sent, total]),
+    );
+    expect(address).toBe('mxc://hs.test/u1');
+    expect(first.api.log).toEqual(['status u1', 'chunk u1 4+4', 'chunk u1 8+2', 'finish u1']);
+    expect(progress[0]).toEqual([4, 10]);
+    expect(items.size).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import { ApiFailure, ApiOffline, ApiRateLimited, ApiRejected, ApiServerError, Ap
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { ChatUploadsApi, StartedUpload } from './chat_uploads_api';
 import type { OutgoingFile } from '../device/outgoing_file';
-import { UploadCancelled } from './upload_cancelled';
+import { UploadCancelled, UploadsClosing } from './upload_cancelled';
 
 export type { StartedUpload } from './chat_uploads_api';
 
@@ -90,13 +90,15 @@ export class ChatChunkUploader {
         }
       }
     } catch (failure) {
+      // Only the user's cancel drops the server upload; an engine that closes leaves it to the next one.
+      const userCancel = !(cancel?.reason instanceof UploadsClosing);
       if (failure instanceof UploadCancelled) {
-        this._forget(key);
+        if (userCancel) this._forget(key);
         throw failure;
       }
       if (!(failure instanceof ApiFailure)) throw failure;
       if (cancelled) {
-        this._forget(key);
+        if (userCancel) this._forget(key);
         throw UploadCancelled.instance;
       }
       // A retryable failure keeps the server upload for the next attempt to resume.
