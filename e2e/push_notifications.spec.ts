@@ -171,11 +171,11 @@ test.describe('push and message notifications', () => {
     await row.click();
     const screen = page.locator('[data-notifications-screen]');
     await expect(screen.locator('[data-push-status="registered"]')).toContainText('Via Quorvella');
-    await expect(screen.locator('[data-push-route="auto"]')).toHaveAttribute('aria-checked', 'true');
+    await expect(screen.getByRole('radio', { name: 'Automatic' })).toHaveAttribute('aria-checked', 'true');
 
     // Without Google's push service in this build, the Google route has no token.
     await screen.locator('[data-push-route="google"] [data-sheet-tile]').click();
-    await expect(screen.locator('[data-push-route="google"]')).toHaveAttribute('aria-checked', 'true');
+    await expect(screen.getByRole('radio', { name: 'Via Google' })).toHaveAttribute('aria-checked', 'true');
     await expect(screen.locator('[data-push-status="noToken"]')).toContainText("Can't reach Google", { timeout: 10_000 });
     await expect(screen.locator('[data-push-problem]')).toContainText('Choose "Via Quorvella"');
 

@@ -39,6 +39,8 @@ export function SettingsTile({
   onTap,
   destructive = false,
   chevron = true,
+  role,
+  checked,
 }: {
   title: string;
   /** The title is a name a peer chose: drawn isolated. */
@@ -51,6 +53,9 @@ export function SettingsTile({
   onTap?: () => void;
   destructive?: boolean;
   chevron?: boolean;
+  /** The row is itself a checkable control (see `SheetTile`). */
+  role?: 'switch' | 'checkbox' | 'radio';
+  checked?: boolean;
 }) {
   const p = usePalette();
   const trail = trailing ?? (onTap && chevron && !destructive ? <Icon name="chevronRight" size={22} color={cssColor(p.textMuted)} /> : undefined);
@@ -66,6 +71,8 @@ export function SettingsTile({
       trailing={trail}
       onTap={onTap}
       destructive={destructive}
+      role={role}
+      checked={checked}
     />
   );
 }

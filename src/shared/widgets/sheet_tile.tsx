@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor, white, type Color } from '../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../ui_base/theme/theme_scope';
 import { AppSwitch } from './app_switch';
@@ -61,6 +61,9 @@ export interface SheetTileProps {
   enabled?: boolean;
   titleLines?: number;
   subtitleLines?: number;
+  /** The row is itself a checkable control: it takes this role, the title as its name and `checked` as its state. */
+  role?: 'switch' | 'checkbox' | 'radio';
+  checked?: boolean;
 }
 
 /** A row: icon badge, title and subtitle, an optional value and a trailing view. */
@@ -79,6 +82,8 @@ export function SheetTile({
   enabled = true,
   titleLines = 1,
   subtitleLines,
+  role,
+  checked = false,
 }: SheetTileProps) {
   const theme = useAppTheme();
   const p = theme.palette;
@@ -89,6 +94,7 @@ export function SheetTile({
   const titleColor = destructive ? p.danger : p.text;
   const lead = leading ?? (icon ? <SheetIcon icon={icon} size={44} iconColor={iconColor} background={badge} /> : null);
   const trail = trailing ?? (selected ? <Icon name="check" size={22} color={cssColor(p.accent)} /> : null);
+  const subtitleId = useId();
 
   const titleEl = (
     <div data-tile-title="" style={{ fontSize: 16.5, fontWeight: 500, color: cssColor(titleColor), ...lineClamp(titleLines), overflowWrap: 'anywhere' }}>
@@ -100,6 +106,7 @@ export function SheetTile({
       {titleEl}
       {subtitle && (
         <div
+          id={subtitleId}
           style={{
             marginTop: 2,
             fontSize: 14,
@@ -118,10 +125,14 @@ export function SheetTile({
 
   return (
     <div
-      role={onTap ? 'button' : undefined}
+      role={role ?? (onTap ? 'button' : undefined)}
       tabIndex={onTap ? 0 : undefined}
+      aria-checked={role ? checked : undefined}
+      aria-label={role ? title : undefined}
+      aria-describedby={role && subtitle ? subtitleId : undefined}
+      aria-disabled={(role && !onTap) || undefined}
       // A button carries no selected state: the chosen row reads as the current one.
-      aria-current={selected || undefined}
+      aria-current={(!role && selected) || undefined}
       data-enabled={enabled ? undefined : 'false'}
       data-sheet-tile=""
       data-destructive={destructive ? '' : undefined}
@@ -165,7 +176,12 @@ export function SheetTile({
     >
       {lead && <div style={{ marginRight: 14, display: 'flex', flex: 'none' }}>{lead}</div>}
       {value != null ? <TitleValueRow title={title} textColumn={textColumn} value={value} /> : textColumn}
-      {trail && <div style={{ marginLeft: value != null ? 4 : 10, display: 'flex', flex: 'none' }}>{trail}</div>}
+      {trail && (
+        // A checkable row is the one control readers see: its trailing view only draws the state.
+        <div aria-hidden={role ? true : undefined} style={{ marginLeft: value != null ? 4 : 10, display: 'flex', flex: 'none' }}>
+          {trail}
+        </div>
+      )}
     </div>
   );
 }
@@ -222,23 +238,23 @@ export function SheetSwitchTile({
   const theme = useAppTheme();
   const p = theme.palette;
   return (
-    <div role="switch" aria-checked={value} aria-label={title}>
-      <SheetTile
-        title={title}
-        titleLines={2}
-        icon={icon}
-        subtitle={subtitle}
-        onTap={() => onChanged(!value)}
-        trailing={
-          <AppSwitch
-            value={value}
-            tabIndex={-1}
-            onChanged={onChanged}
-            thumbOff={theme.isDark ? white : p.textMuted}
-            trackOff={SheetColors.icon(p)}
-          />
-        }
-      />
-    </div>
+    <SheetTile
+      title={title}
+      titleLines={2}
+      icon={icon}
+      subtitle={subtitle}
+      role="switch"
+      checked={value}
+      onTap={() => onChanged(!value)}
+      trailing={
+        <AppSwitch
+          value={value}
+          tabIndex={-1}
+          onChanged={onChanged}
+          thumbOff={theme.isDark ? white : p.textMuted}
+          trackOff={SheetColors.icon(p)}
+        />
+      }
+    />
   );
 }

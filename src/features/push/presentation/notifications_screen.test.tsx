@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../base/listenable';
 import { AppLifecycle } from '../../../core/platform/app_lifecycle';
@@ -58,7 +58,12 @@ describe('NotificationsScreen', () => {
   }
 
   const text = () => document.querySelector('[data-notifications-screen]')?.textContent ?? '';
-  const chosen = () => [...document.querySelectorAll('[data-push-route][aria-checked="true"]')].map((e) => e.getAttribute('data-push-route'));
+  /** The routes whose focusable row reads as the checked radio. */
+  const chosen = () =>
+    screen
+      .queryAllByRole('radio', { checked: true })
+      .filter((e) => e.tabIndex === 0)
+      .map((e) => e.closest('[data-push-route]')?.getAttribute('data-push-route'));
   const tapRoute = (route: PushRoute) =>
     act(async () => {
       const row = document.querySelector(`[data-push-route="${route}"]`)!;

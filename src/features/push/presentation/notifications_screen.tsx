@@ -99,10 +99,12 @@ function NotificationsBody({ state, access }: { state: NotificationsScreenState;
             rows={routeRows.map(({ route, title, subtitle }) => {
               const chosen = state.route === route;
               return (
-                <div key={route} role="radio" aria-checked={chosen} data-push-route={route}>
+                <div key={route} data-push-route={route}>
                   <SettingsTile
                     title={title()}
                     subtitle={subtitle()}
+                    role="radio"
+                    checked={chosen}
                     onTap={() => select(route)}
                     trailing={chosen ? <Icon name="check" size={20} color={cssColor(p.accent)} /> : <span style={{ width: 20 }} />}
                   />

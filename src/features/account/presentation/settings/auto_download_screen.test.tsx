@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../../core/storage/media_cache';
@@ -45,6 +45,15 @@ describe('AutoDownloadScreen', () => {
     await fs.writeText('/support/storage_settings.json', '{not json');
     await open(fs);
     expect([row('voice').getAttribute('data-on'), row('media').getAttribute('data-on')]).toEqual(['true', 'true']);
+  });
+
+  it('each row is one focusable switch named by its title; a key flips it', async () => {
+    await open(new MemoryFileSystem());
+    const media = () => screen.getByRole('switch', { name: 'Фото и видео' });
+    expect([screen.getAllByRole('switch').length, media().tabIndex, media().getAttribute('aria-checked')]).toEqual([2, 0, 'true']);
+    fireEvent.keyDown(media(), { key: 'Enter' });
+    await settle();
+    expect(screen.getByRole('switch', { name: 'Фото и видео', checked: false })).toBe(row('media').querySelector('[data-sheet-tile]'));
   });
 
   it('a tap on a row flips only its flag, stores it and redraws the switch', async () => {

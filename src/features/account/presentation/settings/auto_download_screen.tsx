@@ -36,7 +36,7 @@ export function AutoDownloadScreen({ cache }: { cache: MediaCache }) {
 function SwitchRow({ kind, title, icon, on, onChanged }: { kind: string; title: string; icon: 'bell' | 'camera'; on: boolean; onChanged: (value: boolean) => void }) {
   return (
     <div data-auto-download={kind} data-on={on}>
-      <SettingsTile title={title} icon={icon} chevron={false} onTap={() => onChanged(!on)} trailing={<AppSwitch value={on} onChanged={onChanged} label={title} />} />
+      <SettingsTile title={title} icon={icon} chevron={false} role="switch" checked={on} onTap={() => onChanged(!on)} trailing={<AppSwitch value={on} onChanged={onChanged} tabIndex={-1} />} />
     </div>
   );
 }

@@ -100,6 +100,8 @@ describe('ChatSettingsScreen', () => {
     expect(look.value.compactList).toBe(true);
     await act(async () => fireEvent.click(screen.getByText('Заменять слово эмодзи')));
     expect(look.value.emojiReplacesWord).toBe(true);
+    const emoji = screen.getByRole('switch', { name: 'Заменять слово эмодзи', checked: true });
+    expect([emoji.tabIndex, emoji.textContent, emoji.querySelectorAll('button:not([tabindex="-1"])').length]).toEqual([0, 'Заменять слово эмодзи', 0]);
   });
 
   it('leaving the screen writes a change still waiting for its delay', async () => {

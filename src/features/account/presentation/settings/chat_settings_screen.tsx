@@ -198,9 +198,11 @@ function EmojiReplaceRow({ look }: { look: ChatLookPrefs }) {
   return (
     <SettingsTile
       title={tr('Заменять слово эмодзи')}
+      role="switch"
+      checked={on}
       onTap={() => set(!on)}
       chevron={false}
-      trailing={<AppSwitch value={on} onChanged={set} label={tr('Заменять слово эмодзи')} />}
+      trailing={<AppSwitch value={on} onChanged={set} tabIndex={-1} />}
     />
   );
 }

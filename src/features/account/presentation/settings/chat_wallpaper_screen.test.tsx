@@ -84,7 +84,9 @@ describe('ChatWallpaperScreen', () => {
   it('a photo replaces tone and pattern; removing it brings the earlier tone and pattern back', async () => {
     look.update(look.value.copyWith({ background: new ChatBackground(130, false, null) }));
     await open();
-    expect([selected(), screen.getByRole('switch', { name: 'Узор' }).getAttribute('aria-checked')]).toEqual([['Зелёный'], 'false']);
+    const pattern = screen.getByRole('switch', { name: 'Узор', checked: false });
+    // The row itself is the switch, holding its title: no second, stateless tab stop for it.
+    expect([selected(), pattern.tabIndex, pattern.textContent, pattern.querySelectorAll('button:not([tabindex="-1"])').length]).toEqual([['Зелёный'], 0, 'Узор', 0]);
 
     await tap('Выбрать из галереи');
     const photo = look.value.background.photo!;

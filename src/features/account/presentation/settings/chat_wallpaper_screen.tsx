@@ -128,11 +128,13 @@ export function ChatWallpaperScreen({ look, views, pickPhoto = pickWallpaperPhot
             <SettingsTile
               title={tr('Узор')}
               chevron={false}
+              role="switch"
+              checked={background.pattern}
               onTap={() => look.update(look.value.copyWith({ background: background.withPattern(!background.pattern) }))}
               trailing={
                 <AppSwitch
                   value={background.pattern}
-                  label={tr('Узор')}
+                  tabIndex={-1}
                   onChanged={(on) => look.update(look.value.copyWith({ background: background.withPattern(on) }))}
                 />
               }

@@ -49,6 +49,17 @@ describe('create group screen', () => {
     expect(within(page()).getByText('Участники')).toBeInTheDocument();
   });
 
+  it('each friend row is one focusable check box named by the friend, whose state follows a tap or a key', () => {
+    void open();
+    const box = (name: string, checked: boolean) => within(page()).getByRole('checkbox', { name, checked });
+    box('борис', false).focus();
+    expect(document.activeElement).toBe(box('борис', false));
+    fireEvent.keyDown(box('борис', false), { key: ' ' });
+    fireEvent.click(box('Анна', false));
+    expect([box('борис', true), box('Анна', true)].map((e) => e.tabIndex)).toEqual([0, 0]);
+    expect(within(page()).getByText('Участники · 2')).toBeInTheDocument();
+  });
+
   it.each([
     ['no name', '', ['@a:hs']],
     ['a name of spaces', '   ', ['@a:hs']],

@@ -22,10 +22,12 @@ import { CreateGroupState, type CreateGroupEngine } from './create_group_state';
 export function FriendCheckRow({ friend, selected, onToggle }: { friend: ChatContact; selected: boolean; onToggle: () => void }) {
   const p = usePalette();
   return (
-    <div data-friend-check={friend.matrix ?? friend.id} role="checkbox" aria-checked={selected}>
+    <div data-friend-check={friend.matrix ?? friend.id}>
       <SettingsTile
         title={friend.name}
         peerTitle
+        role="checkbox"
+        checked={selected}
         leading={<UserAvatar name={friend.name} id={avatarKeyOf(friend.matrix, friend.id)} photoUrl={friend.avatar} size={40} />}
         trailing={<Icon name={selected ? 'checkCircle' : 'circle'} size={24} color={cssColor(selected ? p.accent : p.textMuted)} />}
         chevron={false}

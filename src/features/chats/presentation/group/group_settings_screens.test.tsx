@@ -82,6 +82,9 @@ describe('group permissions screen', () => {
     expect(save()).toBeDisabled();
     flip('invite');
     expect(save()).toBeEnabled();
+    // Each right is one focusable switch, its row, named by the right.
+    const invite = within(page()).getByRole('switch', { name: row('invite').querySelector('[data-tile-title]')!.textContent!, checked: false });
+    expect([invite.tabIndex, invite === row('invite').querySelector('[data-sheet-tile]')]).toEqual([0, true]);
     flip('invite');
     expect(save()).toBeDisabled();
   });

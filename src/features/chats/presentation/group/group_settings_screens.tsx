@@ -77,7 +77,9 @@ export function GroupPermissionsScreen({ engine, roomId }: { engine: GroupEngine
                   <SettingsTile
                     title={perm.label}
                     subtitle={allowed ? tr(permissionTexts[perm.name]!) : tr('Только администраторы')}
-                    trailing={<AppSwitch value={allowed} label={perm.label} onChanged={busy ? undefined : flip} />}
+                    role="switch"
+                    checked={allowed}
+                    trailing={<AppSwitch value={allowed} tabIndex={-1} onChanged={busy ? undefined : flip} />}
                     chevron={false}
                     onTap={busy ? undefined : flip}
                   />

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { SettingsTile } from './settings_group';
+import { SheetSwitchTile } from './sheet_tile';
+
+type Role = 'switch' | 'checkbox' | 'radio';
+
+/** A checkable row of each kind, holding its own state so a flip redraws it. */
+const rows: [string, Role, (start: boolean) => ReactElement][] = [
+  [
+    'a sheet switch row',
+    'switch',
+    (start) => {
+      function Row() {
+        const [on, setOn] = useState(start);
+        return <SheetSwitchTile title="Прилипание" subtitle="Края тянутся к соседям" value={on} onChanged={setOn} />;
+      }
+      return <Row />;
+    },
+  ],
+  [
+    'a settings check row',
+    'checkbox',
+    (start) => {
+      function Row() {
+        const [on, setOn] = useState(start);
+        return <SettingsTile title="Прилипание" subtitle="Края тянутся к соседям" role="checkbox" checked={on} chevron={false} onTap={() => setOn(!on)} />;
+      }
+      return <Row />;
+    },
+  ],
+  [
+    'a settings radio row',
+    'radio',
+    (start) => {
+      function Row() {
+        const [on, setOn] = useState(start);
+        return <SettingsTile title="Прилипание" subtitle="Края тянутся к соседям" role="radio" checked={on} onTap={() => setOn(!on)} />;
+      }
+      return <Row />;
+    },
+  ],
+];
+
+describe('checkable rows', () => {
+  it.each(rows)('%s is one focusable control carrying its name, state and description', (_name, role, row) => {
+    render(row(true));
+    const control = screen.getByRole(role, { name: 'Прилипание', checked: true });
+    control.focus();
+    expect([
+      document.activeElement === control,
+      screen.getAllByRole(role).length,
+      screen.queryAllByRole('button').length,
+      control.getAttribute('aria-describedby') && document.getElementById(control.getAttribute('aria-describedby')!)?.textContent,
+    ]).toEqual([true, 1, 0, 'Края тянутся к соседям']);
+  });
+
+  it.each(rows)('%s flips on a tap, on Space and on Enter, and reads the new state', (_name, role, row) => {
+    render(row(false));
+    const control = () => screen.getByRole(role, { name: 'Прилипание' });
+    const states: boolean[] = [];
+    for (const act of [() => fireEvent.click(control()), () => fireEvent.keyDown(control(), { key: ' ' }), () => fireEvent.keyDown(control(), { key: 'Enter' })]) {
+      act();
+      states.push(control().getAttribute('aria-checked') === 'true');
+    }
+    expect(states).toEqual([true, false, true]);
+  });
+
+  it('the drawn switch of a sheet switch row still flips it once', () => {
+    render(rows[0]![2](false));
+    fireEvent.click(document.querySelector('[data-sheet-tile] button')!);
+    expect(screen.getByRole('switch', { name: 'Прилипание' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('a checkable row without a tap reads as disabled', () => {
+    render(<SettingsTile title="Прилипание" role="switch" checked={false} />);
+    expect(screen.getByRole('switch', { name: 'Прилипание', checked: false })).toHaveAttribute('aria-disabled', 'true');
+  });
+});
