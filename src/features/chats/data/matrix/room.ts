@@ -141,6 +141,8 @@ export class Room {
   isGroup = false;
   isAssistant = false;
   assistantStatus: AssistantStatus | null = null;
+  /** The event that set `assistantStatus`, for its redaction to take it back. */
+  assistantStatusEvent: { readonly id: string; readonly sender: string } | null = null;
   botKeyboard: ActiveBotKeyboard | null = null;
   pinned: readonly string[] = noTexts;
   pinEvents: PinEvent[] = [];
@@ -174,6 +176,7 @@ export class Room {
   private _pinnedExtra: Map<string, ChatMessage> | null = null;
   private _gonePins: Set<string> | null = null;
   private _liveUpdates: Map<string, LiveLocationUpdate> | null = null;
+  private _liveUpdateIds: Map<string, string> | null = null;
   private _reactions: Map<string, Reaction[]> | null = null;
   private _todoChanges: Map<string, TodoEntry[]> | null = null;
   private _played: Map<string, Map<string, PlayedMark>> | null = null;
@@ -230,6 +233,15 @@ export class Room {
 
   mutableLiveUpdates(): Map<string, LiveLocationUpdate> {
     return (this._liveUpdates ??= new Map());
+  }
+
+  /** The event id of each stored live location update, by the same key. */
+  get liveUpdateIds(): Prunable<string, string> {
+    return this._liveUpdateIds ?? emptyMap;
+  }
+
+  mutableLiveUpdateIds(): Map<string, string> {
+    return (this._liveUpdateIds ??= new Map());
   }
 
   /** Reactions per target event. */

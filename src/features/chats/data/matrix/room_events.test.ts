@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { parseMessage } from './message_parsing';
 import { Room } from './room';
-import { membersSnapshot } from './room_notices';
+import { decorated, membersSnapshot } from './room_notices';
 import { addPlayed, addReaction, applyRelation, clearRelations, removeReaction } from './room_relations';
 import { applyState, noteAssistant, noteLive, noteTasks, pinnedOf } from './room_state';
+import { prependPage } from './room_pages';
 import { applyTimeline } from './room_timeline';
 
 const msg = (content: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ type: 'm.room.message', event_id: '$m', sender: '@ann:x', origin_server_ts: 1000, content, ...extra });
@@ -206,5 +207,67 @@ describe('relations and state of a room record', () => {
       const view = membersSnapshot(roomOf({ '@a:x': 'Ann', '@b:x': 'Mum', '@c:x': 'Ann' }), new Map([['@a:x', 'Mum']]));
       expect([view.get('@a:x')!.name, view.get('@b:x')!.name, view.get('@c:x')!.name]).toEqual(['Mum', 'Mum (@b:x)', 'Ann (@c:x)']);
     });
+  });
+});
+
+describe('a redaction of a service event by sync', () => {
+  type Event = Record<string, unknown>;
+  const ev = (type: string, id: string, content: Event, extra: Event = {}): Event => ({ type, event_id: id, sender: '@bob:x', origin_server_ts: 5000, content, ...extra });
+  const redaction = (target: string, sender = '@bob:x'): Event => ({ type: 'm.room.redaction', event_id: `$r${target}`, sender, origin_server_ts: 6000, redacts: target, content: {} });
+  /** The event as a page serves it once redacted: only the kept content keys, and the redaction in unsigned. */
+  const redacted = (event: Event, kept: readonly string[] = []): Event => {
+    const content = event['content'] as Event;
+    const unsigned = { ...(event['unsigned'] as Event | undefined), redacted_because: redaction(event['event_id'] as string) };
+    return { ...event, content: Object.fromEntries(kept.filter((key) => key in content).map((key) => [key, content[key]])), unsigned };
+  };
+  const now = new Date(10_000);
+  const notes = (r: Room) => ({
+    polls: r.pollUpdates.map((u) => u.id),
+    tasks: r.taskEvents.map((t) => t.id),
+    pins: r.pinEvents.map((p) => p.id),
+    group: r.groupEvents.map((g) => [g.id, g.kind, g.membership]),
+    live: [...r.liveUpdates.keys()],
+    cleared: r.cleared?.id ?? null,
+    assistant: r.assistantStatus?.state ?? null,
+  });
+  const start = { msgtype: 'com.quorvella.live_location', body: 'live', 'com.quorvella.live_location': { until: 90_000, uri: 'geo:0,0', ts: 1000 } };
+  const liveRoom = (...events: Event[]) => {
+    const r = new Room('!r:x', 'join', 'x');
+    applyTimeline(r, ev('m.room.message', '$start', start), now);
+    for (const event of events) applyTimeline(r, event, now);
+    return r;
+  };
+  const pagedRoom = (event: Event) => {
+    const r = new Room('!r:x', 'join', 'x');
+    prependPage(r, [redacted(event, event['type'] === 'm.room.member' ? ['membership'] : []), ev('m.room.message', '$start', start)], null);
+    return r;
+  };
+
+  const pinned = { pinned: ['$start'] };
+  it.each<[string, Event]>([
+    ['a vote', ev('com.quorvella.poll.update', '$e', { id: '$poll', action: 'vote', option_ids: ['a'] })],
+    ['a poll end', ev('com.quorvella.poll.update', '$e', { id: '$poll', action: 'closed' })],
+    ['a task change', ev('com.quorvella.tasks', '$e', { action: 'done', tasks: [{ id: 't', text: 'T' }] })],
+    ['a history-cleared mark', ev('com.quorvella.history_cleared', '$e', { hide_chat: true })],
+    ['a pin notice', ev('m.room.pinned_events', '$e', pinned, { state_key: '' })],
+    ['a renaming of the group', ev('m.room.name', '$e', { name: 'New' }, { state_key: '', unsigned: { prev_content: { name: 'Old' } } })],
+    ['an invitation, whose membership a redaction keeps', ev('m.room.member', '$e', { membership: 'invite', displayname: 'Cid' }, { state_key: '@cid:x', unsigned: { prev_content: { membership: 'leave', displayname: 'Cid' } } })],
+    ['a live-location point', ev('com.quorvella.live_location.update', '$e', { 'm.relates_to': { rel_type: 'm.reference', event_id: '$start' }, uri: 'geo:1,2', ts: 5000 })],
+    ['an assistant status', ev('com.quorvella.assistant.status', '$e', { state: 'web' }, { sender: '@tavik:x' })],
+  ])('takes back %s as a page holding it redacted reads it', (_case, event) => {
+    expect(notes(liveRoom(event))).not.toEqual(notes(liveRoom()));
+    const live = liveRoom(event, redaction('$e', event['sender'] as string));
+    expect(notes(live)).toEqual(notes(pagedRoom(event)));
+  });
+
+  it('keeps what a member without the redact level redacts; a redacted point leaves the decorated start message', () => {
+    const vote = ev('com.quorvella.poll.update', '$e', { id: '$poll', action: 'vote', option_ids: ['a'] });
+    expect(notes(liveRoom(vote, redaction('$e', '@eve:x')))).toEqual(notes(liveRoom(vote)));
+    const point = ev('com.quorvella.live_location.update', '$p', { 'm.relates_to': { rel_type: 'm.reference', event_id: '$start' }, uri: 'geo:1,2', ts: 5000 });
+    const r = liveRoom(point);
+    applyTimeline(r, ev('m.reaction', '$re', { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$start', key: '👍' } }), now);
+    expect(decorated(r, r.messages[0]!, '@me:x').live!.lastPoint?.uri).toBe('geo:1,2');
+    applyTimeline(r, redaction('$p'), now);
+    expect(decorated(r, r.messages[0]!, '@me:x').live!.lastPoint).toBeNull();
   });
 });

@@ -192,7 +192,53 @@ function authorOf(room: Room, target: string): string | null {
   const extra = room.pinnedExtra.get(target);
   if (extra) return extra.sender;
   if (room.cleared?.id === target) return room.cleared.sender;
-  return null;
+  return noteOf(room, target)?.sender ?? null;
+}
+
+/** A service record a timeline event left on the room: who sent the event, and how to take it back. */
+interface Note {
+  readonly sender: string;
+  readonly takeBack: () => void;
+}
+
+function listNote<T extends { readonly id: string; readonly sender: string }>(list: T[], target: string): Note | null {
+  const i = list.findIndex((entry) => entry.id === target);
+  return i === -1 ? null : { sender: list[i]!.sender, takeBack: () => void list.splice(i, 1) };
+}
+
+function noteOf(room: Room, target: string): Note | null {
+  const listed = listNote(room.pollUpdates, target) ?? listNote(room.taskEvents, target) ?? listNote(room.pinEvents, target);
+  if (listed) return listed;
+  const change = room.groupEvents.find((entry) => entry.id === target);
+  if (change) {
+    // A redacted membership or creation still says what it did; a renaming loses its name.
+    const takeBack = () => void (change.kind === 'name' && room.groupEvents.splice(room.groupEvents.indexOf(change), 1));
+    return { sender: change.sender, takeBack };
+  }
+  for (const [key, id] of room.liveUpdateIds) {
+    const update = room.liveUpdates.get(key);
+    if (id !== target || update === undefined) continue;
+    const takeBack = () => {
+      room.liveUpdates.delete(key);
+      room.liveUpdateIds.delete(key);
+      room.decorated.delete(update.startEventId);
+    };
+    return { sender: update.sender, takeBack };
+  }
+  const status = room.assistantStatusEvent;
+  if (status?.id !== target) return null;
+  const takeBack = () => {
+    room.assistantStatus = null;
+    room.assistantStatusEvent = null;
+  };
+  return { sender: status.sender, takeBack };
+}
+
+/** Takes back what a redacted service event left on the room; true when it was one. */
+function undoNote(room: Room, target: string): boolean {
+  const note = noteOf(room, target);
+  note?.takeBack();
+  return note !== null;
 }
 
 function applyRedaction(room: Room, event: JsonMap, content: JsonMap, keepLate: boolean): void {
@@ -212,7 +258,7 @@ function applyRedaction(room: Room, event: JsonMap, content: JsonMap, keepLate: 
     noteLate(room, edit.target, event);
     return;
   }
-  if (removeReaction(room, target) || removeTodoChange(room, target) || removePlayed(room, target) || undoEdit(room, target)) return;
+  if (removeReaction(room, target) || removeTodoChange(room, target) || removePlayed(room, target) || undoEdit(room, target) || undoNote(room, target)) return;
   if (room.cleared?.id === target) room.cleared = null;
   removeMessages(room, (message) => message.id === target);
   room.reactions.delete(target);

@@ -170,7 +170,11 @@ export function noteLive(room: Room, event: unknown): void {
   if (!update) return;
   const key = `${update.startEventId}|${update.sender}`;
   const stored = room.liveUpdates.get(key);
-  if (!stored || update.time.getTime() > stored.time.getTime()) room.mutableLiveUpdates().set(key, update);
+  if (stored && update.time.getTime() <= stored.time.getTime()) return;
+  room.mutableLiveUpdates().set(key, update);
+  const id = textOf(mapOf(event)?.['event_id']);
+  if (id !== null) room.mutableLiveUpdateIds().set(key, id);
+  else room.liveUpdateIds.delete(key);
 }
 
 /** Whether the room is a group for the purpose of who may clear its history. */
@@ -201,6 +205,7 @@ export function noteAssistant(room: Room, eventValue: unknown, now: Date): void 
   if (!event || !ChatAssistant.isAssistantId(sender, room.ownServer)) return;
   if (event['type'] === MatrixNames.roomMessage) {
     room.assistantStatus = null;
+    room.assistantStatusEvent = null;
     return;
   }
   if (event['type'] !== CustomEventType.assistantStatus) return;
@@ -208,6 +213,7 @@ export function noteAssistant(room: Room, eventValue: unknown, now: Date): void 
   const state = textOf(content['state']);
   if (state === null || state === 'done') {
     room.assistantStatus = null;
+    room.assistantStatusEvent = null;
     return;
   }
   const age = msOf(mapOf(event['unsigned'])?.['age']);
@@ -216,4 +222,6 @@ export function noteAssistant(room: Room, eventValue: unknown, now: Date): void 
   const at = Number.isFinite(time.getTime()) ? time : now;
   if (room.assistantStatus && at.getTime() < room.assistantStatus.time.getTime()) return;
   room.assistantStatus = new AssistantStatus(state, at, textOf(content['asker']));
+  const id = textOf(event['event_id']);
+  room.assistantStatusEvent = id === null || sender === null ? null : { id, sender };
 }
