@@ -58,15 +58,17 @@ describe('local edits and removals', () => {
   });
 });
 
+const bob = '@b:x';
+/** Bob's edit of "$a" to `body`, at `ts`. */
+const edit = (id: string, body: string, ts: number) => ({
+  type: 'm.room.message',
+  event_id: id,
+  sender: bob,
+  origin_server_ts: ts,
+  content: { msgtype: 'm.text', body: `* ${body}`, 'm.new_content': { msgtype: 'm.text', body }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$a' } },
+});
+
 describe('redacted edits', () => {
-  const bob = '@b:x';
-  const edit = (id: string, body: string, ts: number) => ({
-    type: 'm.room.message',
-    event_id: id,
-    sender: bob,
-    origin_server_ts: ts,
-    content: { msgtype: 'm.text', body: `* ${body}`, 'm.new_content': { msgtype: 'm.text', body }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$a' } },
-  });
   const redaction = (target: string, sender = bob) => ({ type: 'm.room.redaction', event_id: `$x${target}${sender}`, sender, origin_server_ts: 5000, redacts: target, content: { redacts: target } });
 
   it.each<[string, [string, string?][], string, boolean]>([
@@ -84,14 +86,6 @@ describe('redacted edits', () => {
 });
 
 describe('edits in the order they arrive', () => {
-  const bob = '@b:x';
-  const edit = (id: string, body: string, ts: number) => ({
-    type: 'm.room.message',
-    event_id: id,
-    sender: bob,
-    origin_server_ts: ts,
-    content: { msgtype: 'm.text', body: `* ${body}`, 'm.new_content': { msgtype: 'm.text', body }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$a' } },
-  });
   const e1 = edit('$e1', 'first', 2000);
   const e2 = edit('$e2', 'second', 3000);
   const e3 = edit('$e3', 'third', 4000);
@@ -133,7 +127,6 @@ describe('edits in the order they arrive', () => {
 });
 
 describe('a deletion the sync brought, and a saved page from before it', () => {
-  const bob = '@b:x';
   const original = { ...text('$a', 1000), sender: bob };
   const redaction = { type: 'm.room.redaction', event_id: '$x', sender: bob, origin_server_ts: 5000, redacts: '$a', content: { redacts: '$a' } };
 
