@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiRejected } from '../../../core/api/api_failure';
 import { AppTime } from '../../../shared/app_time';
@@ -11,7 +11,13 @@ import { shown } from '../../../test_support/shown';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { ScriptedChatService } from '../../../test_support/scripted_chat_service';
-import { directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
+import { ann, bob, directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
+import { ChatContact } from '../domain/messages/chat_contact';
+import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
+import { MediaCache, MediaKey } from '../../../core/storage/media_cache';
+import { MediaCacheScope } from '../../../shared/widgets/media_cache_scope';
+import { AvatarImages } from '../../../shared/widgets/user_avatar_images';
+import { ScriptedMediaHttp } from '../../../test_support/scripted_media_http';
 import { ChatListPage } from './chat_list_page';
 import type { ChatStatus } from '../application/chat_service';
 import type { TranscriptTitles } from './chat_list_ports';
@@ -83,6 +89,56 @@ describe('rebuilding', () => {
     act(() => titles.arrive('$v', 'Планы на завтра'));
     expect(preview('!v')).toBe('Анна: Голосовое: Планы на завтра');
     expect([...titles.asked.keys()]).toEqual(['$v']);
+    titles.dispose();
+  });
+});
+
+describe('a friend\'s photo from the contacts', () => {
+  beforeEach(() => {
+    AvatarImages.clear();
+    let n = 0;
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => `blob:avatar-${++n}`), revokeObjectURL: vi.fn() }));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws again the direct chat whose friend changed or dropped their photo, and only it, while its room stays the same', async () => {
+    const photo = (name: string) => `https://photos.test/${name}.jpg`;
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http: new ScriptedMediaHttp() });
+    owned.push(cache, cache.size, cache.settings);
+    for (const [i, name] of ['ann-1', 'ann-2', 'bob'].entries()) await cache.put(MediaKey.of(photo(name), 'avatar'), new Uint8Array([i]));
+    const voice = (id: string) => message({ id, kind: MessageKind.audio, url: `mxc://q.test/${id}` });
+    const chats = service([directRoom({ id: '!ann', messages: [voice('$a')] }), directRoom({ id: '!bob', name: 'Борис', otherUserId: bob, messages: [voice('$b')] }), groupRoom({ id: '!g', messages: [voice('$g')] })]);
+    const friends = (annPhoto: string | null) => [new ChatContact('1', 'Анна', ann, annPhoto), new ChatContact('2', 'Борис', bob, photo('bob'))];
+    act(() => chats.updateContacts(friends(photo('ann-1'))));
+    const titles = new CountingTitles();
+    const host = createKitHost(() => (
+      <MediaCacheScope cache={cache}>
+        <ChatListPage chats={chats} onOpenChat={() => {}} transcripts={titles} />
+      </MediaCacheScope>
+    ));
+    owned.push(host.navigator);
+    render(host.view);
+    const row = (id: string) => document.querySelector(`[data-chat-row="${id}"]`)!;
+    const shownPhoto = (id: string) =>
+      vi.waitFor(() => {
+        const img = row(id).querySelector<HTMLImageElement>('img:last-of-type');
+        expect(img).not.toBeNull();
+        fireEvent.load(img!);
+        const imgs = row(id).querySelectorAll('img');
+        expect(imgs.length).toBe(1);
+        return imgs[0]!.getAttribute('src');
+      });
+    const [first, bobs] = [await shownPhoto('!ann'), await shownPhoto('!bob')];
+
+    titles.asked.clear();
+    act(() => chats.updateContacts(friends(photo('ann-2'))));
+    await vi.waitFor(() => expect(row('!ann').querySelectorAll('img').length).toBe(2));
+    expect(await shownPhoto('!ann')).not.toBe(first);
+    act(() => chats.updateContacts(friends(null)));
+    // The initials in place of the photo, before the name.
+    expect([row('!ann').querySelector('img'), row('!ann').textContent]).toEqual([null, expect.stringMatching(/^ААнна/)]);
+    expect([...new Set(titles.asked.keys())]).toEqual(['$a']);
+    expect(await shownPhoto('!bob')).toBe(bobs);
     titles.dispose();
   });
 });

@@ -8,7 +8,7 @@ import { MessageKind } from '../domain/messages/message_kind';
 import type { LiveRoomCall, TranscriptTitles } from './chat_list_ports';
 import { chatRowView, useRowLook, type RowLook } from './conversation_row';
 import { keptTileTexts, tileTextsStamp } from './conversation_tile_texts';
-import { paintableAvatar, roomAvatar, type AvatarSource } from './room_avatar';
+import { friendPhotoOf, paintableAvatar, roomAvatar, type AvatarSource } from './room_avatar';
 import { paintedChatRow } from './chat_row_dom';
 import type { PaintedRow, RowContent } from './chat_rows';
 
@@ -120,11 +120,16 @@ export interface ListTileProps extends ConversationTileProps {
   readonly stamp?: string;
 }
 
+/** A list row's props with the friend's photo, which comes from the contacts rather than the room. */
+interface KeyedTileProps extends ListTileProps {
+  readonly friendPhoto: string | null;
+}
+
 /**
  * A row of a list that reads the look and listens to the transcript titles for all its rows: no
  * hooks of its own, and drawn again only when one of its props changes.
  */
-export const ListTile = memo(function ListTile(props: ListTileProps) {
+export const ListTile = memo(function ListTile(props: KeyedTileProps) {
   return tileView(props, props.look);
 });
 
@@ -133,9 +138,13 @@ export const ListTile = memo(function ListTile(props: ListTileProps) {
  * avatar of initials or a group's placeholder, no bot badge, no running call), else the memoised
  * tile.
  */
-export function listRow(props: ListTileProps): RowContent {
-  const { room, chats } = props;
-  const avatar = room.isBot || props.liveCall != null ? null : paintableAvatar(room, chats);
+export function listRow(given: ListTileProps): RowContent {
+  const { room, chats } = given;
+  // The friend's photo is part of the row's props: a new one from the contacts draws the row again
+  // while its room stays the same.
+  const friendPhoto = friendPhotoOf(room, chats);
+  const props: KeyedTileProps = { ...given, friendPhoto };
+  const avatar = room.isBot || props.liveCall != null ? null : paintableAvatar(room, chats, friendPhoto);
   if (avatar === null) return <ListTile {...props} />;
   // A row whose props are all the same is the same row, written already, while its texts stay:
   // they change with the minute and the clock setting as well.
@@ -162,12 +171,12 @@ export function listRow(props: ListTileProps): RowContent {
   return painted;
 }
 
-const paintedRows = new WeakMap<ChatRoom, { readonly props: ListTileProps; readonly stamp: string; readonly painted: PaintedRow }>();
+const paintedRows = new WeakMap<ChatRoom, { readonly props: KeyedTileProps; readonly stamp: string; readonly painted: PaintedRow }>();
 
-function sameProps(a: ListTileProps, b: ListTileProps): boolean {
+function sameProps(a: KeyedTileProps, b: KeyedTileProps): boolean {
   let count = 0;
   for (const key in a) {
-    if (!Object.is(a[key as keyof ListTileProps], b[key as keyof ListTileProps])) return false;
+    if (!Object.is(a[key as keyof KeyedTileProps], b[key as keyof KeyedTileProps])) return false;
     count++;
   }
   for (const _ in b) count--;

@@ -175,17 +175,23 @@ export function roomAvatar(room: ChatRoom, service: AvatarSource, size: number):
   return photoAvatar(room.name, room.id, size, thumbnail, service);
 }
 
+/** The photo the contacts give a direct chat's friend; null for any other room. */
+export function friendPhotoOf(room: ChatRoom, service: Pick<AvatarSource, 'profilePhotoFor'>): string | null {
+  return room.isDirect && room.otherUserId !== null ? service.profilePhotoFor(room.otherUserId) : null;
+}
+
 /**
  * The avatar `roomAvatar` draws, where it is one plain element a list row can write itself: a
- * person's initials without a photo, or a group's placeholder; null for any other.
+ * person's initials without a photo, or a group's placeholder; null for any other. The friend's
+ * photo may be given, read already (`friendPhotoOf`).
  */
-export function paintableAvatar(room: ChatRoom, service: AvatarSource): PaintedAvatar | null {
+export function paintableAvatar(room: ChatRoom, service: AvatarSource, friendPhoto = friendPhotoOf(room, service)): PaintedAvatar | null {
   if (room.isNotes || room.isAssistant || (room.isBot && room.avatar === null)) return null;
   if (room.isDirect && room.otherUserId !== null) {
     const userId = room.otherUserId;
     const server = ChatBot.serverOf(service.myUserId);
     if (ChatAssistant.isAssistantId(userId, server) || (ChatBot.isBotId(userId, server) && room.avatar === null)) return null;
-    if (service.profilePhotoFor(userId) !== null || service.mediaUri(room.avatar, thumbnailSize, thumbnailSize) !== null) return null;
+    if (friendPhoto !== null || service.mediaUri(room.avatar, thumbnailSize, thumbnailSize) !== null) return null;
     const initials = initialsOf(room.name);
     return initials === null ? null : { kind: 'initials', name: room.name, id: userId, initials };
   }

@@ -53,6 +53,9 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   private _audio: MediaStream | null = null;
   private _facing: Facing = 'user';
   private _cameraIds: string[] = [];
+  /** Stops following the device list. */
+  private _unwatchCameras: (() => void) | null = null;
+  private _camerasRead = 0;
   private _video: HTMLVideoElement | null = null;
   private _canvas: HTMLCanvasElement | null = null;
   private _draw: Disposable | null = null;
@@ -114,10 +117,8 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     this._watchEnd(camera);
     this._watchEnd(audio);
     this._facing = facingOf(camera) ?? 'user';
-    this._cameraIds = await media
-      .enumerateDevices?.()
-      .then((devices) => devices.filter((d) => d.kind === 'videoinput').map((d) => d.deviceId))
-      .catch(() => []) ?? [];
+    this._watchCameras(media);
+    await this._readCameras(media);
     this._readZoomRange();
     try {
       const canvas = makeCanvas(side, side);
@@ -245,6 +246,27 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     });
   }
 
+  /** Follows the device list while recording: a camera plugged in or taken away changes whether a flip is offered. */
+  private _watchCameras(media: MediaDevices): void {
+    if (typeof media.addEventListener !== 'function') return;
+    const changed = () => {
+      void this._readCameras(media).then(() => this._changed());
+    };
+    media.addEventListener('devicechange', changed);
+    this._unwatchCameras = () => media.removeEventListener('devicechange', changed);
+  }
+
+  /** The cameras in the device list; a reading overtaken by a newer one is dropped. */
+  private async _readCameras(media: MediaDevices): Promise<void> {
+    const reading = ++this._camerasRead;
+    const ids =
+      (await media
+        .enumerateDevices?.()
+        .then((devices) => devices.filter((d) => d.kind === 'videoinput').map((d) => d.deviceId))
+        .catch(() => [])) ?? [];
+    if (reading === this._camerasRead) this._cameraIds = ids;
+  }
+
   private _readZoomRange(): void {
     const track = this._camera?.getVideoTracks()[0];
     const range = track === undefined ? { min: 1, max: 1 } : zoomRangeOf(capabilitiesOf(track));
@@ -300,6 +322,8 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   }
 
   private _release(): void {
+    this._unwatchCameras?.();
+    this._unwatchCameras = null;
     this._draw?.dispose();
     this._draw = null;
     if (this._video !== null) this._video.srcObject = null;

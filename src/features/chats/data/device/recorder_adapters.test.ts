@@ -265,12 +265,23 @@ describe('the round video recorder', () => {
     const microphones: Track[] = [];
     let held: ((error?: unknown) => void) | null = null;
     let holding = false;
+    const plugged = ['front', 'back'];
+    const deviceListeners = new Set<() => void>();
     return {
       cameras,
       microphones,
       holdCamera: () => void (holding = true),
       openCamera: (error?: unknown) => held?.(error),
+      /** Sets the cameras in the device list and tells the page's listeners. */
+      plugCameras: (ids: string[]) => {
+        plugged.splice(0, plugged.length, ...ids);
+        for (const listener of deviceListeners) listener();
+      },
+      deviceListeners,
       media: {
+        enumerateDevices: async () => [{ kind: 'audioinput', deviceId: 'mic' }, ...plugged.map((deviceId) => ({ kind: 'videoinput', deviceId }))],
+        addEventListener: (type: string, listener: () => void) => type === 'devicechange' && deviceListeners.add(listener),
+        removeEventListener: (type: string, listener: () => void) => type === 'devicechange' && deviceListeners.delete(listener),
         getUserMedia: async (constraints: MediaStreamConstraints) => {
           if (constraints.audio) {
             microphones.push(deviceTrack());
@@ -356,6 +367,22 @@ describe('the round video recorder', () => {
     expect(ended).toHaveBeenCalledTimes(1);
     // Its frames run on real timers: left recording, it would draw on into the files after this one.
     await recorder.cancel();
+  });
+
+  it('offers the flip only while the device list has two cameras, following it until the recording ends', async () => {
+    const { d, recorder } = await startedVideoRecorder();
+    const notified = vi.fn();
+    recorder.addListener(notified);
+    const offered = [recorder.canFlip];
+    for (const ids of [['front'], ['front', 'usb']]) {
+      d.plugCameras(ids);
+      await vi.waitFor(() => expect(recorder.canFlip).toBe(ids.length > 1));
+      offered.push(recorder.canFlip);
+    }
+    expect(offered).toEqual([true, false, true]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    await recorder.cancel();
+    expect(d.deviceListeners.size).toBe(0);
   });
 
   it.each([
