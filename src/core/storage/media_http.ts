@@ -90,13 +90,18 @@ async function refusalBody(response: MediaResponse): Promise<Uint8Array> {
     if (length >= refusalBodyLimit) break;
   }
   response.cancel();
-  const body = new Uint8Array(length);
+  return joined(chunks, length);
+}
+
+/** The chunks one after another, `length` bytes in all. */
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
-    body.set(chunk, at);
+    out.set(chunk, at);
     at += chunk.length;
   }
-  return body;
+  return out;
 }
 
 /** An answer whose body was read already. */
@@ -183,11 +188,5 @@ export async function downloadBytes(
     response.cancel();
     throw error;
   }
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return joined(chunks, length);
 }
