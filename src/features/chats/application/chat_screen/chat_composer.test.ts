@@ -7,6 +7,7 @@ import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_p
 import { MessageTooLarge } from '../../domain/messages/event_size';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageMention } from '../../domain/messages/message_mention';
+import { MessageStatus } from '../../domain/messages/message_status';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { forwardDraftOf } from '../forward_targets';
 import { ChatMember } from '../../domain/rooms/chat_member';
@@ -367,6 +368,22 @@ describe('a message deleted meanwhile', () => {
     expect([bar.editing?.id ?? null, state.editing, state.composer.text]).toEqual([editing, editing !== null, text]);
     ports.clock.advance(600);
     expect(ports.drafts.of('!g')).toBe(draft);
+  });
+
+  it('keeps an edit and a reply through a gap in the sync that keeps an echo still on its way', () => {
+    // Sent before the others' messages came in, and still on its way.
+    const echo = message({ id: 'txn-1', sender: me, status: MessageStatus.sending, time: new Date(2025, 4, 10, 11, 59) });
+    inGroup([echo, hello, photoA, photoB]);
+    const state = open('!g');
+    const bar = state.composerBar;
+    bar.startEdit(hello, 'привет');
+    state.composer.setRich('привет всем');
+    // The sync starts the timeline afresh: the older messages are no longer loaded, not deleted.
+    inGroup([echo, message({ id: '$n1', time: new Date(2025, 4, 10, 13, 0) })]);
+    expect([bar.editing?.id ?? null, state.composer.text, bar.wasDeleted('$1')]).toEqual(['$1', 'привет всем', false]);
+    bar.replyWith(photoA);
+    inGroup([echo, message({ id: '$n2', time: new Date(2025, 4, 10, 13, 1) })]);
+    expect([bar.replyGone, composerPreview(bar, ports.rooms.room('!g'))?.text]).toEqual([false, 'a.jpg']);
   });
 
   it('sends what was typed in the edit of a deleted message as a new message', async () => {

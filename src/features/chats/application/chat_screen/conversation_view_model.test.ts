@@ -275,6 +275,31 @@ describe('pins out of the timeline', () => {
   });
 });
 
+it('loads a pin again that a gap in the sync took out of the timeline, the pins and their notices unchanged', async () => {
+  const paged = new PagedFeedRoom(feedTimeline(5), 5);
+  const pinned = Object.freeze(['$3']);
+  paged.init = { pinned };
+  // The engine's rule: it fetches the pins the room shows neither in its timeline nor beside it.
+  const loadPinned = async () => {
+    await Promise.resolve();
+    const room = paged.room(paged.roomId)!;
+    if (room.messageById('$3') !== null || room.pinnedExtra.has('$3')) return;
+    paged.init = { pinned, pinnedExtra: new Map([['$3', msg('$3', 1_000)]]) };
+    paged.changed();
+  };
+  const { marks } = open(paged, { pins: { loadPinned } });
+  await settle();
+  const asked = marks.pins;
+  // The sync starts the timeline afresh after the gap.
+  paged.timeline = [msg('$n1', later(1))];
+  paged.changed();
+  await settle();
+  expect([marks.pins, paged.room(paged.roomId)!.pinnedMessages.map((m) => m.id)]).toEqual([asked + 1, ['$3']]);
+  paged.add(msg('$n2', later(2)));
+  await settle();
+  expect(marks.pins).toBe(asked + 1);
+});
+
 describe('the app clock', () => {
   afterEach(() => {
     AppTime.reset();

@@ -81,7 +81,7 @@ export class ConversationViewModel extends ChangeNotifier {
   private _appearTimer: Disposable | null = null;
   private _dayTimer: Disposable | null = null;
   private _unreadAtOpen: number;
-  private _pinsKey: { readonly pinned: readonly string[]; readonly notices: number } | null = null;
+  private _pinsKey: { readonly pinned: readonly string[]; readonly notices: number; readonly shown: number } | null = null;
   private _openFolds: ReadonlySet<string> = new Set();
   private _feed: FeedBuild | null = null;
   private _feedInputs: FeedInputs | null = null;
@@ -366,13 +366,18 @@ export class ConversationViewModel extends ChangeNotifier {
     return room.messages[0]!.id;
   }
 
-  /** Fetches the pinned messages that are not loaded when the pins or the pin notices changed. */
+  /**
+   * Fetches the pinned messages that are not loaded when the pins or the pin notices changed, or
+   * when fewer of them are shown (a gap in the sync took loaded ones out of the timeline).
+   */
   private _loadPins(room: ChatRoom | null): void {
     if (room === null || !this._entered) return;
     const key = this._pinsKey;
-    if (key !== null && key.pinned === room.pinned && key.notices === room.pinNotices.length) return;
-    this._pinsKey = { pinned: room.pinned, notices: room.pinNotices.length };
-    this._loadPinBatch(pinsShown(room));
+    const shown = pinsShown(room);
+    const same = key !== null && key.pinned === room.pinned && key.notices === room.pinNotices.length;
+    this._pinsKey = { pinned: room.pinned, notices: room.pinNotices.length, shown: shown.shown };
+    if (same && shown.shown >= key.shown) return;
+    this._loadPinBatch(shown);
   }
 
   /**
@@ -401,7 +406,10 @@ interface PinsShown {
 
 function pinsShown(room: ChatRoom): PinsShown {
   const ids = new Set([...room.pinned, ...room.pinNotices.map((notice) => notice.messageId)]);
+  if (ids.size === 0) return { shown: 0, wanted: 0 };
+  // Asked on every change of the room: one look at the timeline for all of them.
+  const loaded = new Set(room.messages.map((message) => message.id));
   let shown = 0;
-  for (const id of ids) if (room.messageById(id) !== null || room.pinnedExtra.has(id)) shown++;
+  for (const id of ids) if (loaded.has(id) || room.pinnedExtra.has(id)) shown++;
   return { shown, wanted: ids.size };
 }
