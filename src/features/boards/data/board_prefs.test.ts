@@ -182,6 +182,23 @@ describe('saving', () => {
     other.dispose();
   });
 
+  it.each<[string, (file: Record<string, unknown>) => Promise<void>]>([
+    ['read at the start', (file) => loaded(file).then(() => {})],
+    [
+      'written by another window meanwhile',
+      async (file) => {
+        await prefs.load();
+        await platform.fs.writeText(path, JSON.stringify(file));
+      },
+    ],
+  ])('writes back the keys of a newer version %s', async (_, start) => {
+    const newer = { pressure: true, toolbar: { side: 'left' }, penWidth: 12, strokes: 2 };
+    await start(newer);
+    prefs.setMinimap(true);
+    await prefs.flush();
+    expect(saved()).toMatchObject({ ...newer, minimap: true });
+  });
+
   it('a sign-out right after a change leaves no file behind', async () => {
     prefs.saveView('b', new BoardView(1, 2, 1));
     await prefs.clear();

@@ -16,6 +16,11 @@ const markerWidths = [16, 28, 48, 80, 128];
 const lineWidths = [1, 2, 4, 6, 10];
 const paletteNames = ['ink', 'gray', 'red', 'blue', 'green', 'orange', 'purple'];
 const colorPattern = /^#[0-9a-fA-F]{6}$/;
+/** The file's keys this version reads; the others (a newer version's) are written back as they were. */
+const knownKeys: ReadonlySet<string> = new Set([
+  'views', 'tab', 'stylusSeen', 'fingerDraws', 'stylusDraws', 'eraseAll', 'minimap', 'snap',
+  'strokes', 'penWidth', 'markerWidth', 'lineWidth', 'penColor', 'myColors',
+]);
 
 /**
  * The user's board preferences on this device, kept in board_prefs.json of the app-support
@@ -36,6 +41,7 @@ export class BoardPrefs extends ChangeNotifier {
   lineWidth = 2;
   penColor = 'ink';
   private _myColors: string[] = [];
+  private _extras: Record<string, unknown> = {};
   private _loading: Promise<void> | null = null;
   /** Changes made while the file is read, made again over what it held; null when no read is under way. */
   private _early: (() => void)[] | null = null;
@@ -129,6 +135,7 @@ export class BoardPrefs extends ChangeNotifier {
       this._views.clear();
       this.tab = 'chats';
       this.fingerDraws = null;
+      this._extras = {};
     };
     change();
     this._early?.push(change);
@@ -184,6 +191,7 @@ export class BoardPrefs extends ChangeNotifier {
 
   toJson(): Record<string, unknown> {
     return {
+      ...this._extras,
       // A list, least recent first: an object would put numeric board ids first in number order.
       views: [...this._views].map(([id, view]) => ({ id, ...view.toJson() })),
       tab: this.tab,
@@ -258,6 +266,10 @@ export class BoardPrefs extends ChangeNotifier {
   }
 
   private _apply(map: Record<string, unknown>): void {
+    const extras: Record<string, unknown> = {};
+    // Own keys only, so "__proto__" stays a key.
+    for (const key of Object.keys(map)) if (!knownKeys.has(key)) Object.defineProperty(extras, key, { value: map[key], writable: true, enumerable: true, configurable: true });
+    this._extras = extras;
     const views = map.views;
     if (Array.isArray(views)) {
       for (const value of views) {

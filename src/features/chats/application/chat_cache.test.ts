@@ -140,6 +140,26 @@ describe('the chat cache round trip', () => {
     expect(restored.toCache()).toEqual(store.toCache());
   });
 
+  it('keeps the keys of the folder documents and the pinned list this client does not read', () => {
+    const store = new ChatStore(me);
+    const pins = { type: 'm.room.pinned_events', state_key: '', sender: ann, event_id: '$pins', origin_server_ts: 1, content: { pinned: ['$x'], 'org.example.sticky': '$x' } };
+    store.applySync(
+      {
+        account_data: {
+          events: [
+            { type: 'com.quorvella.chat_tabs', content: { tabs: [], view: 'grid' } },
+            { type: 'com.quorvella.chat_tabs_all', content: { hidden: true } },
+          ],
+        },
+        rooms: { join: { '!g:x': { state: { events: [pins] } } } },
+      },
+      false,
+      now,
+    );
+    const restored = throughFile(store)!;
+    expect([restored.tabsExtras, restored.allTabsExtras, restored.roomsById.get('!g:x')!.pinnedRest]).toEqual([{ view: 'grid' }, { hidden: true }, { 'org.example.sticky': '$x' }]);
+  });
+
   it.each([
     ['the older type', 'com.famedly.marked_unread'],
     ['the current type', 'm.marked_unread'],

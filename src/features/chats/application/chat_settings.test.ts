@@ -5,7 +5,7 @@ import { failureOf } from '../../../test_support/failure_of';
 import { ScriptedSettingsApi } from '../../../test_support/scripted_settings_api';
 import { seedMessageId, storeWith, type RoomSeed } from '../../../test_support/settings_store';
 import { ChatTab } from '../domain/list/chat_tab';
-import type { ChatStore } from './chat_store';
+import { ChatStore } from './chat_store';
 import { ChatSettings } from './chat_settings';
 
 function setUp(seeds: readonly RoomSeed[], options: { api?: boolean; store?: boolean } = {}) {
@@ -301,6 +301,29 @@ describe('own changes and the sync', () => {
     synced.applySync(other, true, new Date());
     expect(shown(store)).toEqual(shown(synced));
   });
+});
+
+describe('the folder documents written back', () => {
+  // A newer client's keys beside the ones this one reads, at the top and inside a folder.
+  const folder = { id: 'abcdefgh', emoji: '💼', rooms: ['!a:x'], color: 'red' };
+  const newer: [string, string, JsonMap, (s: ChatSettings) => Promise<void>, JsonMap][] = [
+    ['the folders', 'com.quorvella.chat_tabs', { view: 'grid', tabs: [folder], order: [2, 1] }, (s) => s.saveChatTabs([ChatTab.listFrom([folder])[0]!.edited('🚀', ['!a:x'])]), { view: 'grid', tabs: [{ ...folder, emoji: '🚀' }], order: [2, 1] }],
+    ['the all-chats place, set', 'com.quorvella.chat_tabs_all', { after: 'x', hidden: true }, (s) => s.setAllChatsAfter('abcdefgh'), { after: 'abcdefgh', hidden: true }],
+    ['the all-chats place, cleared', 'com.quorvella.chat_tabs_all', { after: 'x', hidden: true }, (s) => s.setAllChatsAfter(null), { hidden: true }],
+  ];
+
+  it.each(newer.flatMap(([name, ...rest]) => [[`${name}, as synced`, false, ...rest] as const, [`${name}, after a restart from the chat cache`, true, ...rest] as const]))(
+    '%s keep the keys this client does not read',
+    async (_, restart, type, synced, change, written) => {
+      const api = new ScriptedSettingsApi();
+      let store = storeWith([]);
+      store.applySync({ account_data: { events: [{ type, content: synced }] } }, true, new Date());
+      if (restart) store = ChatStore.fromCache(JSON.parse(JSON.stringify({ ...store.toCache(), since: 's1' })))!;
+      const settings = new ChatSettings({ api: () => api, store: () => store, notify: () => {}, log: () => {}, readSent: new Map(), readUnsent: new Map() });
+      await change(settings);
+      expect(api.wire).toEqual([['setAccountData', type, written]]);
+    },
+  );
 });
 
 describe('room preferences saved for other changes', () => {

@@ -213,8 +213,7 @@ export class ChatSettings {
     this._host.notify();
     const key = settingKeys.tabs;
     const change = ownWritesOf(store).begin(key, previous, () => shown);
-    const content = ChatTab.content(tabs);
-    const request = this._inTurn(key, () => api.setAccountData(CustomAccountData.chatTabs, content));
+    const request = this._inTurn(key, () => api.setAccountData(CustomAccountData.chatTabs, ChatTab.content(tabs, store.tabsExtras)));
     await this._settled(store, key, change, request, (value) => store.setTabs(value), previous);
   }
 
@@ -224,8 +223,7 @@ export class ChatSettings {
     this._host.notify();
     const key = settingKeys.tabsAll;
     const change = ownWritesOf(store).begin(key, previous, () => tabId);
-    const content = ChatTab.allContent(tabId);
-    const request = this._inTurn(key, () => api.setAccountData(CustomAccountData.chatTabsAll, content));
+    const request = this._inTurn(key, () => api.setAccountData(CustomAccountData.chatTabsAll, ChatTab.allContent(tabId, store.allTabsExtras)));
     await this._settled(store, key, change, request, (value) => store.setAllTabsAfter(value), previous);
   }
 

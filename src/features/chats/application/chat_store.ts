@@ -78,6 +78,7 @@ function confirmEchoes(room: Room, lists: ReadonlyMap<string, readonly { transac
   }
 }
 const noIds: ReadonlySet<string> = new Set();
+const noExtras: Readonly<JsonMap> = Object.freeze({});
 
 /**
  * The in-memory Matrix state of one account: every room it has seen and the account-wide data
@@ -92,6 +93,8 @@ export class ChatStore implements StoreState {
   photoChanges = new Set<string>();
   tabs: readonly ChatTab[] = Object.freeze([]);
   allTabsAfter: string | null = null;
+  tabsExtras: Readonly<JsonMap> = noExtras;
+  allTabsExtras: Readonly<JsonMap> = noExtras;
   aliases: ReadonlyMap<string, string> = emptyAliases;
   notesRoom: string | null = null;
   assistantRoom: string | null = null;
@@ -148,6 +151,8 @@ export class ChatStore implements StoreState {
       store.muted = cached.muted;
       store.tabs = cached.tabs;
       store.allTabsAfter = cached.allTabsAfter;
+      store.tabsExtras = cached.tabsExtras;
+      store.allTabsExtras = cached.allTabsExtras;
       for (const room of cached.rooms) {
         store.roomsById.set(room.id, room);
         if (room.membership === 'invite') store.invites.add(room.id);

@@ -31,6 +31,15 @@ describe('changing the pinned list', () => {
     await done;
   });
 
+  it('writes back the keys of the pinned list another client keeps beside it', async () => {
+    const engine = await engineIn({ events: [textEvent('$a', 'a'), textEvent('$b', 'b')], state: [stateEvent('m.room.pinned_events', { pinned: ['$a'], 'org.example.sticky': '$a' })] });
+    const done = engine.service.setPinned(roomId, '$b', true);
+    const write = await engine.request();
+    expect(write.json).toEqual({ 'org.example.sticky': '$a', pinned: ['$a', '$b'] });
+    write.answer(200, { event_id: '$p' });
+    await done;
+  });
+
   it.each<[string, string[], (e: ScriptedRoomEngine) => Promise<void>, string[]]>([
     ['a refused pin', ['$a'], (e) => e.service.setPinned(roomId, '$b', true), ['$a', '$c']],
     ['a refused unpin', ['$a', '$b'], (e) => e.service.setPinned(roomId, '$a', false), ['$a', '$b', '$c']],

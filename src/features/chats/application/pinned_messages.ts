@@ -90,7 +90,8 @@ export class PinnedMessages {
       // Over the list the server is last known to hold: pins another member changed meanwhile stay changed.
       const pinned = writes.upTo<readonly string[]>(key, own, queued.pinned);
       try {
-        await api.setState(roomId, pinnedType, { pinned: [...pinned] });
+        const rest = store.roomsById.get(roomId)?.pinnedRest;
+        await api.setState(roomId, pinnedType, { ...rest, pinned: [...pinned] });
       } catch (failure) {
         if (!(failure instanceof ApiFailure)) {
           writes.accepted(key, own);

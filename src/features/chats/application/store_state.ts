@@ -31,6 +31,9 @@ export interface StoreState {
   readonly photoChanges: Set<string>;
   tabs: readonly ChatTab[];
   allTabsAfter: string | null;
+  /** The keys of the folder documents this client does not read, written back beside its own. */
+  tabsExtras: Readonly<JsonMap>;
+  allTabsExtras: Readonly<JsonMap>;
   notesRoom: string | null;
   assistantRoom: string | null;
   muted: ReadonlySet<string>;

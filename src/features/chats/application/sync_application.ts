@@ -128,10 +128,12 @@ function applyAccountData(store: StoreState, event: JsonMap): void {
     }
     case CustomAccountData.chatTabs:
       store.tabs = ownWritesOf(store).synced(settingKeys.tabs, ChatTab.listFrom(content['tabs']));
+      store.tabsExtras = ChatTab.contentExtras(content);
       store.markChanged();
       break;
     case CustomAccountData.chatTabsAll:
       store.allTabsAfter = ownWritesOf(store).synced(settingKeys.tabsAll, ChatTab.allAfterFrom(content));
+      store.allTabsExtras = ChatTab.allContentExtras(content);
       store.markChanged();
       break;
     case CustomAccountData.notesRoom:

@@ -111,6 +111,29 @@ describe('RichTextController typing', () => {
     expect(json(c)).toEqual([{ runs: [{ t: 'a', b: true, color: 'red' }, { t: 'zb', color: 'red' }, { t: 'c' }] }]);
   });
 
+  describe('keeps the paragraph keys of a newer client', () => {
+    // "ab", an empty line, "1. c" and "d" in a list kind this client does not know.
+    const stored = [
+      { align: 'center', runs: [{ t: 'ab' }] },
+      { dir: 'rtl', runs: [] },
+      { list: 'number', indent: 2, runs: [{ t: 'c' }] },
+      { list: 'check', runs: [{ t: 'd' }] },
+    ];
+    const [first, empty, third, fourth] = stored;
+    it.each<[string, (c: RichTextController) => void, unknown]>([
+      ['through typing', (c) => type(c, 1, 'z'), [{ ...first, runs: [{ t: 'azb' }] }, empty, third, fourth]],
+      ['through bold over all of it', (c) => c.toggle('bold'), stored.map((block) => ({ ...block, runs: block.runs.map((r) => ({ ...r, b: true })) }))],
+      ['through a list toggle over all lines', (c) => ((c.value = textValue(c.text, 0, c.text.length)), c.toggleList(RichList.bullet)), stored.map((block) => ({ ...block, list: 'bullet' }))],
+      ['on both halves of a split line', (c) => type(c, 1, '\n'), [{ ...first, runs: [{ t: 'a' }] }, { ...first, runs: [{ t: 'b' }] }, empty, third, fourth]],
+      ['of the first of two joined lines', (c) => edit(c, 2, 3, ''), [first, third, fourth]],
+      ['and gives none to a new last line', (c) => (type(c, c.text.length, '\n'), type(c, c.text.length, 'e')), [...stored, { runs: [{ t: 'e' }] }]],
+    ])('%s', (_, act, expected) => {
+      const c = new RichTextController(readRich(stored));
+      act(c);
+      expect(json(c)).toEqual(expected);
+    });
+  });
+
   it('keeps a pending bold through typing and forgets it when the caret moves first', () => {
     const c = new RichTextController(null, '');
     c.toggle('bold');

@@ -13,12 +13,22 @@ export class CharFormat {
     readonly href: string | null = null,
     /** The run's keys this client does not read, kept with its text. */
     readonly extras?: Readonly<JsonObject>,
+    /**
+     * The paragraph's keys this client does not read, carried by the units that came from it;
+     * no part of the format (`equals` leaves it out).
+     */
+    readonly para?: Readonly<JsonObject>,
   ) {}
 
   static readonly plain = new CharFormat();
 
-  static ofRun(run: RichRun): CharFormat {
-    return new CharFormat(run.b, run.i, run.s, run.u, run.hl, run.href, run.hasExtras ? run.extras : undefined);
+  static ofRun(run: RichRun, para?: Readonly<JsonObject>): CharFormat {
+    return new CharFormat(run.b, run.i, run.s, run.u, run.hl, run.href, run.hasExtras ? run.extras : undefined, para);
+  }
+
+  /** A plain unit (a marker, a line break) of the paragraph whose keys are `para`. */
+  static plainOf(para: Readonly<JsonObject> | undefined): CharFormat {
+    return para === undefined ? CharFormat.plain : new CharFormat(false, false, false, false, null, null, undefined, para);
   }
 
   has(mark: RichMark): boolean {
@@ -27,11 +37,11 @@ export class CharFormat {
 
   toggled(mark: RichMark, on: boolean): CharFormat {
     const f = { bold: this.bold, italic: this.italic, strike: this.strike, underline: this.underline, [mark]: on };
-    return new CharFormat(f.bold, f.italic, f.strike, f.underline, this.highlight, this.href, this.extras);
+    return new CharFormat(f.bold, f.italic, f.strike, f.underline, this.highlight, this.href, this.extras, this.para);
   }
 
   withoutHref(): CharFormat {
-    return this.href === null ? this : new CharFormat(this.bold, this.italic, this.strike, this.underline, this.highlight, null, this.extras);
+    return this.href === null ? this : new CharFormat(this.bold, this.italic, this.strike, this.underline, this.highlight, null, this.extras, this.para);
   }
 
   equals(o: CharFormat): boolean {
@@ -166,14 +176,18 @@ export class RichTextController extends BoardTextController {
       for (let k = 0; k < s.length; k++) formats.push(f);
     };
     let n = 0;
+    // A line break belongs to the paragraph it ends.
+    let lineEnd = CharFormat.plain;
     (blocks ?? textToRich(text)).forEach((block, index) => {
-      if (index > 0) write('\n', CharFormat.plain);
-      if (block.list === RichList.number) write(numberMarkerOf(++n), CharFormat.plain);
+      if (index > 0) write('\n', lineEnd);
+      const para = Object.keys(block.extras).length > 0 ? block.extras : undefined;
+      lineEnd = CharFormat.plainOf(para);
+      if (block.list === RichList.number) write(numberMarkerOf(++n), lineEnd);
       else {
         n = 0;
-        if (block.list === RichList.bullet) write(bulletMarker, CharFormat.plain);
+        if (block.list === RichList.bullet) write(bulletMarker, lineEnd);
       }
-      for (const run of block.runs) write(run.t, CharFormat.ofRun(run));
+      for (const run of block.runs) write(run.t, CharFormat.ofRun(run, para));
     });
     this.formats = formats;
     this._applying = true;
@@ -206,11 +220,24 @@ export class RichTextController extends BoardTextController {
         if (last && last.f.equals(f)) last.t += line[k];
         else runs.push({ t: line[k]!, f });
       }
-      blocks.push(new RichBlock(runs.map((r) => r.f.run(r.t)), list));
+      blocks.push(new RichBlock(runs.map((r) => r.f.run(r.t)), list, this.paraOf(offset, line.length)));
       offset += line.length + 1;
     }
-    while (blocks.length >= 2 && blocks[blocks.length - 1]!.runs.length === 0 && blocks[blocks.length - 1]!.list === null) blocks.pop();
+    while (blocks.length >= 2 && isBare(blocks[blocks.length - 1]!)) blocks.pop();
     return blocks;
+  }
+
+  /**
+   * The kept keys of the paragraph on the line at `offset`: those of its first unit that carries
+   * any, its line break included (a line split in two keeps them on both halves, joined lines
+   * keep the first one's).
+   */
+  private paraOf(offset: number, length: number): Readonly<JsonObject> | undefined {
+    for (let k = offset; k <= offset + length && k < this.formats.length; k++) {
+      const para = this.formats[k]!.para;
+      if (para !== undefined) return para;
+    }
+    return undefined;
   }
 
   override get value(): TextEditingValue {
@@ -308,7 +335,8 @@ export class RichTextController extends BoardTextController {
       if (m[0] !== want) {
         changed = true;
         const d = want.length - m[0].length;
-        formats.splice(start, m[0].length, ...Array.from({ length: want.length }, () => CharFormat.plain));
+        const marker = CharFormat.plainOf(formats[start]?.para);
+        formats.splice(start, m[0].length, ...Array.from({ length: want.length }, () => marker));
         const after = start + m[0].length;
         if (base >= after) base += d;
         if (extent >= after) extent += d;
@@ -387,11 +415,12 @@ export class RichTextController extends BoardTextController {
     lines.forEach((line, index) => {
       if (index > 0) {
         block += '\n';
-        blockFormats.push(CharFormat.plain);
+        blockFormats.push(this.formats[at - 1] ?? CharFormat.plain);
       }
       const marker = markerOf(line)?.length ?? 0;
       block += prefix + line.slice(marker);
-      for (let k = 0; k < prefix.length; k++) blockFormats.push(CharFormat.plain);
+      const markerFormat = CharFormat.plainOf(this.paraOf(at, line.length));
+      for (let k = 0; k < prefix.length; k++) blockFormats.push(markerFormat);
       for (let k = at + marker; k < at + line.length; k++) blockFormats.push(this.formats[k] ?? CharFormat.plain);
       at += line.length + 1;
     });
@@ -436,6 +465,11 @@ export class RichTextController extends BoardTextController {
     this.beforeFormat.dispose();
     super.dispose();
   }
+}
+
+/** A trailing line with no text, no list and no kept keys. */
+function isBare(block: RichBlock): boolean {
+  return block.runs.length === 0 && block.list === null && Object.keys(block.extras).length === 0;
 }
 
 export class FormatSignal extends ChangeNotifier {

@@ -120,6 +120,49 @@ describe('recent emoji', () => {
     expect(DebugLog.lines.some((line) => line.startsWith('RecentEmoji: не прочитались: '))).toBe(logged === true);
   });
 
+  describe('keeps the learned words in recency order through the file, number-like words too', () => {
+    // Oldest first; two more words than the cap leaves room for push the first two out.
+    const words = ['кот', '2024', 'дом', '7'];
+    const learnPast = (emoji: RecentEmoji) => {
+      for (let i = 0; i < 498; i++) emoji.learn(`w${i}`, '🙂');
+    };
+    const kept = (emoji: RecentEmoji) => words.filter((word) => emoji.learned(word).length > 0);
+
+    it.each<[string, (fs: MemoryFileSystem) => Promise<void>]>([
+      [
+        'as this store writes it',
+        async (fs) => {
+          const { emoji } = store(fs);
+          for (const word of words) emoji.learn(word, '🐱');
+          expect(await written(fs)).toBe('{"recent":[],"learned":{"кот":{"🐱":1},"2024":{"🐱":1},"дом":{"🐱":1},"7":{"🐱":1}}}');
+        },
+      ],
+      [
+        'as written by hand, with spaces, escapes and nested values',
+        async (fs) => {
+          await fs.createDirectory(dir);
+          const file = '{ "learned" : { "\\u043a\\u043eт": {"🐱": 1, "x": [1, {"}": "\\"{"}]}, "2024" :{"🐱":1},\n "дом":{"🐱":1}, "7":{"🐱":1} }, "recent": ["😀"] }';
+          await fs.writeText(path, file);
+        },
+      ],
+    ])('%s', async (_, write) => {
+      const fs = new MemoryFileSystem();
+      await write(fs);
+      const { emoji } = store(fs);
+      await emoji.load();
+      expect(kept(emoji)).toEqual(words);
+      learnPast(emoji);
+      expect(kept(emoji)).toEqual(['дом', '7']);
+      // The write after the learning kept the order too.
+      const text = (await written(fs))!;
+      expect(text.indexOf('"дом"')).toBeLessThan(text.indexOf('"7"'));
+      const again = store(fs).emoji;
+      await again.load();
+      again.learn('w-last', '🙂');
+      expect(kept(again)).toEqual(['7']);
+    });
+  });
+
   it('keeps what was picked, chosen and learned before the read finished in front of the file, and loses nothing of the file', async () => {
     const fs = new MemoryFileSystem();
     await fs.createDirectory(dir);

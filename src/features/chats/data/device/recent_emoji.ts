@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { joinPath, readJsonFile, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
+import { FileNotFoundError, joinPath, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
 
 const fileName = 'recent_emoji.json';
 const logName = 'RecentEmoji';
@@ -38,11 +38,39 @@ function recentOf(json: unknown): string[] | null {
   return Array.isArray(source) ? source.filter((e): e is string => typeof e === 'string') : null;
 }
 
+/** The file as read: its JSON and its learned words in the order the text holds them. */
+interface SavedFile {
+  readonly json: unknown;
+  readonly order: readonly string[];
+}
+
+/** The file, or null when there is none; a file that does not parse throws. */
+async function readSaved(fs: FileSystem, path: string): Promise<SavedFile | null> {
+  let text: string;
+  try {
+    text = await fs.readText(path);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return null;
+    throw error;
+  }
+  const json = JSON.parse(text) as unknown;
+  if (!isObject(json) || !isObject(json.learned)) return { json, order: [] };
+  // A parsed object lists integer-like keys ("2024") first: the words' order is read from the
+  // text. The reader comes on demand, off the launch.
+  const { learnedOrder } = await import('./learned_order');
+  return { json, order: learnedOrder(text) };
+}
+
 /** The file's learned words, in its order; null when it has none. */
-function learnedOf(json: unknown): Map<string, Map<string, number>> | null {
+function learnedOf(saved: SavedFile): Map<string, Map<string, number>> | null {
+  const json = saved.json;
   if (!isObject(json) || !isObject(json.learned)) return null;
+  const source = json.learned;
   const learned = new Map<string, Map<string, number>>();
-  for (const [word, counts] of Object.entries(json.learned)) {
+  // The parsed keys after the scanned ones: none the scan missed is lost.
+  for (const word of [...saved.order, ...Object.keys(source)]) {
+    if (learned.has(word) || !Object.hasOwn(source, word)) continue;
+    const counts = source[word];
     if (!isObject(counts)) continue;
     const entry = new Map<string, number>();
     for (const [emoji, count] of Object.entries(counts)) {
@@ -160,8 +188,9 @@ export class RecentEmoji extends ChangeNotifier {
   }
 
   private async _apply(files: RecentEmojiFiles): Promise<void> {
-    const json = await readJsonFile(files.fs, joinPath(await files.directory(), fileName));
-    if (json === null) return;
+    const saved = await readSaved(files.fs, joinPath(await files.directory(), fileName));
+    if (saved === null) return;
+    const json = saved.json;
     const read = recentOf(json);
     if (read !== null) {
       // What was picked before the read finished stays in front.
@@ -169,7 +198,7 @@ export class RecentEmoji extends ChangeNotifier {
     }
     if (!isObject(json)) return;
     if (typeof json.quick === 'string' && this._quick === null) this._quick = json.quick;
-    const learned = learnedOf(json);
+    const learned = learnedOf(saved);
     if (learned !== null) {
       for (const [word, entry] of this._learned) learned.set(word, entry);
       this._learned = learned;
@@ -181,11 +210,12 @@ export class RecentEmoji extends ChangeNotifier {
    * over it (the emoji picked, the words learned, the quick reaction). A file that is missing or
    * does not read is written over.
    */
-  private _mergeSaved(json: unknown, unsaved: Unsaved): void {
-    if (json === null || (!isObject(json) && !Array.isArray(json))) return;
+  private _mergeSaved(saved: SavedFile | null, unsaved: Unsaved): void {
+    const json = saved?.json ?? null;
+    if (saved === null || (!isObject(json) && !Array.isArray(json))) return;
     const recent = [...this._recent.filter((e) => unsaved.recent.has(e)), ...(recentOf(json) ?? []).filter((e) => !unsaved.recent.has(e))];
     const merged = [...new Set(recent)].slice(0, recentCap);
-    const learned = learnedOf(json) ?? new Map<string, Map<string, number>>();
+    const learned = learnedOf(saved) ?? new Map<string, Map<string, number>>();
     for (const [word, entry] of this._learned) {
       if (!unsaved.words.has(word)) continue;
       learned.delete(word);
@@ -201,11 +231,11 @@ export class RecentEmoji extends ChangeNotifier {
   }
 
   private _encode(): string {
-    // Own keys only: assigned, a word such as "__proto__" would set the prototype and vanish.
-    const learned = Object.fromEntries([...this._learned].map(([word, entry]) => [word, Object.fromEntries(entry)]));
-    const json: Record<string, unknown> = { recent: this._recent, learned };
-    if (this._quick !== null) json.quick = this._quick;
-    return JSON.stringify(json);
+    // Written member by member so the words keep their order, "2024" included; own keys only
+    // inside, as assigned, an emoji such as "__proto__" would set the prototype and vanish.
+    const words = [...this._learned].map(([word, entry]) => `${JSON.stringify(word)}:${JSON.stringify(Object.fromEntries(entry))}`);
+    const quick = this._quick === null ? '' : `,"quick":${JSON.stringify(this._quick)}`;
+    return `{"recent":${JSON.stringify(this._recent)},"learned":{${words.join(',')}}${quick}}`;
   }
 
   /**
@@ -221,7 +251,7 @@ export class RecentEmoji extends ChangeNotifier {
       let unsaved: Unsaved | null = null;
       try {
         const path = joinPath(await files.directory(), fileName);
-        const saved = await readJsonFile(files.fs, path).catch(() => null);
+        const saved = await readSaved(files.fs, path).catch(() => null);
         this._saveQueued = false;
         unsaved = this._unsaved;
         this._unsaved = noneUnsaved();

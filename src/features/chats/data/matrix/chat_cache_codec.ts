@@ -29,7 +29,7 @@ import { TodoList } from '../../domain/tasks/todo_list';
 import { mxcOf } from './message_parsing';
 import { Room, type Membership } from './room';
 import { addPlayed, addReaction, addTodoChange } from './room_relations';
-import { noteLive, pinnedOf } from './room_state';
+import { noteLive, pinnedOf, pinnedRestOf } from './room_state';
 
 // Bound once: the readers below use them for every event.
 const { isJsonMap } = coreJson;
@@ -62,6 +62,8 @@ export interface CachedStore {
   readonly muted: ReadonlySet<string>;
   readonly tabs: readonly ChatTab[];
   readonly allTabsAfter: string | null;
+  readonly tabsExtras: Readonly<JsonMap>;
+  readonly allTabsExtras: Readonly<JsonMap>;
 }
 
 export interface RestoredStore extends CachedStore {
@@ -98,6 +100,8 @@ export function storeToCache(store: CachedStore, rooms: Iterable<Room>): JsonMap
   if (store.muted.size > 0) json['muted'] = [...store.muted];
   if (store.tabs.length > 0) json['tabs'] = store.tabs.map((tab) => tab.toJson());
   if (store.allTabsAfter !== null) json['allTabsAfter'] = store.allTabsAfter;
+  if (Object.keys(store.tabsExtras).length > 0) json['tabsExtras'] = { ...store.tabsExtras };
+  if (Object.keys(store.allTabsExtras).length > 0) json['allTabsExtras'] = { ...store.allTabsExtras };
   const written: JsonMap[] = [];
   for (const room of rooms) if (room.membership !== 'leave') written.push(room.onLive(() => roomToCache(room)));
   json['rooms'] = written;
@@ -214,6 +218,7 @@ export function roomToCache(room: Room): JsonMap {
   if (room.topic !== null) json['topic'] = room.topic;
   if (room.historyVisibility !== null) json['history'] = room.historyVisibility;
   if (room.pinned.length > 0) json['pinned'] = [...room.pinned];
+  if (Object.keys(room.pinnedRest).length > 0) json['pinnedRest'] = { ...room.pinnedRest };
   json['pinnedExtra'] = [...room.pinnedExtra.values()].filter((message) => room.pinned.includes(message.id)).map(messageToCache);
   json['pins'] = room.pinEvents.filter((pin) => inRange(pin.at)).map((pin) => ({ id: pin.id, sender: pin.sender, ts: ms(pin.at), added: [...pin.added] }));
   json['tasks'] = room.taskEvents.filter((task) => inRange(task.at)).map((task) => task.toCache());
@@ -629,6 +634,8 @@ export function roomFromCache(value: unknown, ownServer: string | null): Room {
   if (last !== null) room.noteLast(timeMs(last, 'last'));
   const pinned = r['pinned'];
   if (Array.isArray(pinned) && pinned.length > 0) room.pinned = pinnedOf({ pinned });
+  // Lenient: anything but an object reads as none.
+  room.pinnedRest = pinnedRestOf(r['pinnedRest']);
   room.hiddenPin = optText(r, 'hiddenPin');
   const prefs = optMap(r, 'prefs');
   if (prefs !== noEntries) room.prefs = prefs;
@@ -681,6 +688,9 @@ export function storeFromCache(document: unknown): RestoredStore | null {
       muted: new Set(textList(optList(d, 'muted'))),
       tabs: ChatTab.listFrom(d['tabs']),
       allTabsAfter: ChatTab.allAfterFrom({ after: d['allTabsAfter'] }),
+      // Lenient: anything but an object reads as none; neither holds the key its document names.
+      tabsExtras: ChatTab.contentExtras(d['tabsExtras']),
+      allTabsExtras: ChatTab.allContentExtras(d['allTabsExtras']),
       rooms: optList(d, 'rooms').map((room) => roomFromCache(room, ChatBot.serverOf(d['user'] as string))),
     };
   } catch {

@@ -145,6 +145,8 @@ export class Room {
   assistantStatusEvent: { readonly id: string; readonly sender: string } | null = null;
   botKeyboard: ActiveBotKeyboard | null = null;
   pinned: readonly string[] = noTexts;
+  /** The pinned list's content without "pinned" (another client's keys), written back with the list. */
+  pinnedRest: Readonly<JsonMap> = noFields;
   pinEvents: PinEvent[] = [];
   hiddenPin: string | null = null;
   taskEvents: ChatTaskEvent[] = [];

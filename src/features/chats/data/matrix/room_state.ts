@@ -30,6 +30,13 @@ export function pinnedOf(content: unknown): readonly string[] {
   return Object.freeze([...new Set(list.filter((id): id is string => typeof id === 'string'))]);
 }
 
+const pinnedKeys: ReadonlySet<string> = new Set(['pinned']);
+
+/** An "m.room.pinned_events" content's keys besides "pinned", to write back with a new list. */
+export function pinnedRestOf(content: unknown): Readonly<JsonMap> {
+  return Object.freeze(keptEntries(mapOf(content) ?? {}, pinnedKeys));
+}
+
 /** The state types an own change shows before the sync brings it. */
 const echoedStateTypes: ReadonlySet<unknown> = new Set(['m.room.avatar', 'm.room.power_levels', 'm.room.topic', 'm.room.history_visibility']);
 
@@ -73,7 +80,10 @@ export function applyState(room: Room, eventValue: unknown, historical = false):
       if (stateKey === '') room.isAssistant = true;
       break;
     case 'm.room.pinned_events':
-      if (!historical && stateKey === '') room.pinned = pinnedOf(content);
+      if (!historical && stateKey === '') {
+        room.pinned = pinnedOf(content);
+        room.pinnedRest = pinnedRestOf(content);
+      }
       break;
     case 'm.room.member':
       if (stateKey === null || (historical && room.members.has(stateKey))) break;

@@ -16,6 +16,17 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 const noExtras: Readonly<JsonMap> = Object.freeze({});
 const tabKeys = new Set(['id', 'emoji', 'rooms', 'pinned']);
+const contentKeys = new Set(['tabs']);
+const allContentKeys = new Set(['after']);
+
+/** The map's keys outside `known`, as own keys (so "__proto__" stays one); frozen. */
+function extrasOf(map: Readonly<JsonMap> | null, known: ReadonlySet<string>): Readonly<JsonMap> {
+  let extras: JsonMap | null = null;
+  for (const key of Object.keys(map ?? noExtras)) {
+    if (!known.has(key)) Object.defineProperty((extras ??= {}), key, { value: map![key], writable: true, enumerable: true, configurable: true });
+  }
+  return extras === null ? noExtras : Object.freeze(extras);
+}
 
 /** A chat-list folder: its emoji, its rooms and the rooms pinned inside it. */
 export class ChatTab {
@@ -78,17 +89,23 @@ export class ChatTab {
     if (!map || typeof map['id'] !== 'string' || typeof map['emoji'] !== 'string') return null;
     const rooms = textList(map['rooms']);
     const inFolder = new Set(rooms);
-    let extras: JsonMap | null = null;
-    for (const key of Object.keys(map)) {
-      if (!tabKeys.has(key)) Object.defineProperty((extras ??= {}), key, { value: map[key], writable: true, enumerable: true, configurable: true });
-    }
     const pinned = textList(map['pinned']).filter((id) => inFolder.has(id));
-    return new ChatTab(map['id'], map['emoji'], rooms, pinned, extras === null ? noExtras : Object.freeze(extras));
+    return new ChatTab(map['id'], map['emoji'], rooms, pinned, extrasOf(map, tabKeys));
   }
 
-  /** The "com.quorvella.chat_tabs" content. */
-  static content(tabs: readonly ChatTab[]): JsonMap {
-    return { tabs: tabs.map((tab) => tab.toJson()) };
+  /** The "com.quorvella.chat_tabs" content; `extras` are its other keys, written back unchanged. */
+  static content(tabs: readonly ChatTab[], extras: Readonly<JsonMap> = noExtras): JsonMap {
+    return { ...extras, tabs: tabs.map((tab) => tab.toJson()) };
+  }
+
+  /** The keys of a "com.quorvella.chat_tabs" content other than "tabs" (a newer client's). */
+  static contentExtras(content: unknown): Readonly<JsonMap> {
+    return extrasOf(mapOf(content), contentKeys);
+  }
+
+  /** The keys of a "com.quorvella.chat_tabs_all" content other than "after". */
+  static allContentExtras(content: unknown): Readonly<JsonMap> {
+    return extrasOf(mapOf(content), allContentKeys);
   }
 
   /** The folders of a "tabs" value; bad entries are dropped, duplicates kept. */
@@ -102,9 +119,9 @@ export class ChatTab {
     return typeof after === 'string' && after !== '' ? after : null;
   }
 
-  /** The "com.quorvella.chat_tabs_all" content. */
-  static allContent(after: string | null): JsonMap {
-    return after === null ? {} : { after };
+  /** The "com.quorvella.chat_tabs_all" content; `extras` are its other keys, written back unchanged. */
+  static allContent(after: string | null, extras: Readonly<JsonMap> = noExtras): JsonMap {
+    return after === null ? { ...extras } : { ...extras, after };
   }
 
   static newId(): string {
