@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubPictureCanvas } from '../../test_support/fake_canvas_2d';
 import { readImageHeader } from '../../base/image_header';
-import { gpsLatitudeBytes, holdsBytes, locatedJpegHeaderBytes, pngHeaderBytes, turnedJpegHeaderBytes } from '../../test_support/image_header_bytes';
+import { crc32 } from '../../base/crc32';
+import { gpsLatitudeBytes, holdsBytes, locatedJpegHeaderBytes, locatedPngBytes, locatedWebpBytes, pngHeaderBytes, turnedJpegHeaderBytes, xmpGpsParts } from '../../test_support/image_header_bytes';
 import { shrinkImage } from './image_shrink_worker_task';
 
 describe('shrinkImage', () => {
@@ -50,5 +51,15 @@ describe('shrinkImage', () => {
     const kept = await shrinkImage({ bytes, maxWidth: 2048, maxHeight: 2048, quality: 85 });
     expect([kept.length, holdsBytes(kept, gpsLatitudeBytes('II')), readImageHeader(kept), calls]).toEqual([bytes.length, false, { type: 'image/jpeg', width: 1200, height: 1600 }, []]);
     expect(holdsBytes(bytes, gpsLatitudeBytes('II'))).toBe(true);
+  });
+
+  it.each([
+    ['PNG', locatedPngBytes(crc32).bytes, 'II'],
+    ['WebP', locatedWebpBytes().bytes, 'MM'],
+  ] as const)('gives a %s that fits back undecoded, without the place it was taken', async (_, bytes, order) => {
+    const { calls } = stubPictureCanvas(1, 1);
+    const kept = await shrinkImage({ bytes, maxWidth: 2048, maxHeight: 2048, quality: 85 });
+    const xmp = new TextDecoder().decode(kept);
+    expect([kept.length, holdsBytes(kept, gpsLatitudeBytes(order)), xmpGpsParts.some((part) => xmp.includes(part)), readImageHeader(kept), calls]).toEqual([bytes.length, false, false, readImageHeader(bytes), []]);
   });
 });

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { readImageHeader } from '../../base/image_header';
-import { wipeJpegLocation } from '../../base/photo_location';
+import { wipeLocation } from '../../base/photo_location';
 import { defineWorkerTask } from './worker_tasks';
 
 export interface ImageShrinkRequest {
@@ -13,7 +13,7 @@ export interface ImageShrinkRequest {
 
 /**
  * Scales an encoded photo down to fit the bounds and encodes it again as a JPEG; a photo that
- * already fits comes back as it was, but for the place it was taken (its EXIF location), wiped as
+ * already fits comes back as it was, but for the place it was taken (its EXIF or XMP location), wiped as
  * re-encoding drops it. Needs an image decoder and OffscreenCanvas (browser threads).
  */
 export async function shrinkImage({ bytes, maxWidth, maxHeight, quality }: ImageShrinkRequest): Promise<Uint8Array> {
@@ -22,14 +22,14 @@ export async function shrinkImage({ bytes, maxWidth, maxHeight, quality }: Image
   // whole takes 200 MB.
   const header = readImageHeader(bytes);
   const target = header === null ? null : shrunkSize(header.width, header.height, maxWidth, maxHeight);
-  if (header !== null && target === null) return wipeJpegLocation(bytes) ?? bytes;
+  if (header !== null && target === null) return wipeLocation(bytes) ?? bytes;
   // Turned by its EXIF orientation, as the header's size counts it.
   const bitmap = await (target === null
     ? createImageBitmap(source)
     : createImageBitmap(source, { imageOrientation: 'from-image', resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' }));
   try {
     const size = target ?? shrunkSize(bitmap.width, bitmap.height, maxWidth, maxHeight);
-    if (size === null) return wipeJpegLocation(bytes) ?? bytes;
+    if (size === null) return wipeLocation(bytes) ?? bytes;
     const { width: w, height: h } = size;
     const canvas = new OffscreenCanvas(w, h);
     const context = canvas.getContext('2d');

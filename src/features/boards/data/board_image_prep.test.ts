@@ -1,10 +1,11 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
+import { crc32 } from '../../../base/crc32';
 import { readImageHeader } from '../../../base/image_header';
 import { InlineWorkerRunner } from '../../../core/platform/worker_runner';
 import { workerTaskNamed } from '../../../core/platform/worker_tasks';
 import { FakeBoardImageCodec } from '../../../test_support/fake_board_image_codec';
-import { gpsLatitudeBytes, holdsBytes, locatedJpegHeaderBytes } from '../../../test_support/image_header_bytes';
+import { gpsLatitudeBytes, holdsBytes, locatedJpegHeaderBytes, locatedPngBytes, locatedWebpBytes, xmpGpsParts } from '../../../test_support/image_header_bytes';
 import { ScriptedWorkerRunner } from '../../../test_support/scripted_worker_runner';
 import { BoardImagePrep } from './board_image_prep';
 import { encodeBoardImageTask, type BoardImageEncodeRequest } from './board_image_worker_task';
@@ -82,6 +83,16 @@ describe('BoardImagePrep.prepare', () => {
     const file = await prep.prepare(input, 'IMG_0001.jpg');
     expect([file.name, file.width, file.height, file.bytes.length]).toEqual(['IMG_0001.jpg', 1200, 1600, length]);
     expect([holdsBytes(file.bytes, gpsLatitudeBytes()), readImageHeader(file.bytes)]).toEqual([false, { type: 'image/jpeg', width: 1200, height: 1600 }]);
+  });
+
+  it.each([
+    ['PNG', 'shot.png', locatedPngBytes(crc32).bytes, 'II'],
+    ['WebP', 'shot.webp', locatedWebpBytes().bytes, 'MM'],
+  ] as const)('uploads a %s that passes without the place it was taken, as long as it was', async (_, name, bytes, order) => {
+    const prep = new BoardImagePrep(new FakeBoardImageCodec({ width: 40, height: 30 }), new ScriptedWorkerRunner(() => new Uint8Array(bytes.length)));
+    const file = await prep.prepare(bytes, name);
+    const xmp = new TextDecoder().decode(file.bytes);
+    expect([file.name, file.bytes.length, holdsBytes(file.bytes, gpsLatitudeBytes(order)), xmpGpsParts.some((part) => xmp.includes(part))]).toEqual([name, bytes.length, false, false]);
   });
 
   it.each([

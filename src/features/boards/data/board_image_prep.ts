@@ -1,6 +1,6 @@
 import { InlineWorkerRunner, type WorkerRunner } from '../../../core/platform/worker_runner';
 import { readImageHeader, type HeaderImageType } from '../../../base/image_header';
-import { wipeJpegLocation } from '../../../base/photo_location';
+import { wipeLocation } from '../../../base/photo_location';
 import { encodeBoardImage, encodeBoardImageTask, type BoardImageEncodeRequest } from './board_image_worker_task';
 
 /** A picture ready for upload, with the pixel size of its content. */
@@ -50,7 +50,7 @@ export function renamedImage(name: string, ext: string): string {
 
 /**
  * Decides whether a picture goes up as it is or scaled and re-encoded; encoding runs on a worker.
- * A photo that goes up as it is leaves the place it was taken (its EXIF location) behind, as a
+ * A photo that goes up as it is leaves the place it was taken (its EXIF or XMP location) behind, as a
  * re-encoded one does.
  */
 export class BoardImagePrep implements BoardImagePreparer {
@@ -76,7 +76,7 @@ export class BoardImagePrep implements BoardImagePreparer {
       const header = readImageHeader(bytes);
       const ext = header !== null ? headerFormats[header.type] : imageExt(name);
       const scale = Math.min(1, boardImageMaxSide / Math.max(width, height));
-      const unchanged = () => ({ bytes: wipeJpegLocation(bytes) ?? bytes, name, width, height });
+      const unchanged = () => ({ bytes: wipeLocation(bytes) ?? bytes, name, width, height });
       if (ext === 'gif' || (scale === 1 && bytes.length <= boardImagePassBytes && passFormats.has(ext))) return unchanged();
       const tw = Math.max(1, Math.round(width * scale));
       const th = Math.max(1, Math.round(height * scale));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readImageHeader } from '../../../../base/image_header';
 import { AppLang } from '../../../../l10n/app_lang';
-import { gpsLatitudeBytes, holdsBytes, locatedJpegHeaderBytes } from '../../../../test_support/image_header_bytes';
+import { gpsLatitudeBytes, holdsBytes, iso6709, locatedJpegHeaderBytes, locatedMovieBytes } from '../../../../test_support/image_header_bytes';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageTooLarge } from '../../domain/messages/event_size';
 import { FileTooLargeException } from '../../domain/messages/local_file';
@@ -230,6 +230,17 @@ describe('sending picked media', () => {
     const [photo, asFile] = [h.parts[0]![0]!, h.parts[1]![0]!];
     const sent = await photo.file.readAll();
     expect([photo.kind, sent.length, holdsBytes(sent, gpsLatitudeBytes()), readImageHeader(sent)]).toEqual(['image', taken.length, false, { type: 'image/jpeg', width: 3000, height: 4000 }]);
+    expect([asFile.kind, await asFile.file.readAll()]).toEqual(['file', taken]);
+  });
+
+  it('sends a phone video as a video without the place it was taken, and as a file byte for byte', async () => {
+    const { bytes: taken } = locatedMovieBytes();
+    const h = harness();
+    await h.attachments.sendPicked([new File([taken], 'IMG_0003.MOV')], { text: '', ranges: [] });
+    await h.attachments.sendLocal([new File([taken], 'IMG_0004.MOV')], false);
+    const [video, asFile] = [h.parts[0]![0]!, h.parts[1]![0]!];
+    const sent = await video.file.readAll();
+    expect([video.kind, video.duration, sent.length, holdsBytes(sent, [...iso6709].map((c) => c.charCodeAt(0)))]).toEqual(['video', 5000, taken.length, false]);
     expect([asFile.kind, await asFile.file.readAll()]).toEqual(['file', taken]);
   });
 

@@ -439,7 +439,7 @@ export class ChatAttachments extends ChangeNotifier {
 
   /**
    * A picture or a video ready to send; the original file is kept as it is, read from disk on
-   * upload, but a photo goes without the place it was taken (its EXIF location).
+   * upload, but a photo or a video goes without the place it was taken.
    */
   private async _prepare(file: File): Promise<OutgoingAttachment | null> {
     const kind = mediaKindOf(file.name);
@@ -453,12 +453,9 @@ export class ChatAttachments extends ChangeNotifier {
       } catch (error) {
         debugLog(logName, 'не удалось прочитать размер картинки', error);
       }
-      const { fileWithoutLocation } = await import('../../../../base/photo_location');
-      // A file that can't be read fails at its upload, as it would have.
-      const photo = await fileWithoutLocation(file).catch(() => file);
+      const photo = await withoutLocation(file);
       return new OutgoingAttachment('image', OutgoingFile.fromPath(file.name, photo), file.name, type, facts.width, facts.height, null, null, facts.preview);
     }
-    const upload = OutgoingFile.fromPath(file.name, file);
     if (kind === 'video') {
       let facts: ProbedVideo | null = file instanceof PreparedVideoFile ? file.facts : null;
       try {
@@ -468,7 +465,8 @@ export class ChatAttachments extends ChangeNotifier {
       } catch (error) {
         debugLog(logName, 'видео не прочиталось', error);
       }
-      // A video the page can't read goes out as it is, without a poster.
+      // A video the page can't read goes out without a poster.
+      const upload = OutgoingFile.fromPath(file.name, await withoutLocation(file));
       return new OutgoingAttachment('video', upload, file.name, type, facts?.width ?? null, facts?.height ?? null, facts?.duration ?? null, facts?.thumbnail ?? null);
     }
     return fileAttachment(file);
@@ -714,6 +712,12 @@ export class ChatAttachments extends ChangeNotifier {
     this.dragHover.dispose();
     super.dispose();
   }
+}
+
+/** The file without the place it was taken; a file that can't be read fails at its upload, as it would have. */
+async function withoutLocation(file: File): Promise<File> {
+  const { fileWithoutLocation } = await import('../../../../base/photo_location');
+  return fileWithoutLocation(file).catch(() => file);
 }
 
 /** A file as a file part: its own bytes on disk, its name and the type its name tells. */
