@@ -252,32 +252,61 @@ describe("the user's subtitles switch", () => {
     expect(DebugLog.lines.some((l) => l.startsWith('CallSession: субтитры: ApiRejected'))).toBe(true);
   });
 
-  // Two switches out at once (the controls remounted, e.g. the screen reopened from the dock):
-  // the last switch's answer decides, and a refusal goes back to what the server holds.
-  it.each<[string, ('accept' | 'refuse')[], [0 | 1, 0 | 1], boolean, (string | null)[]]>([
-    ['both refused, the first answering first', ['refuse', 'refuse'], [0, 1], true, [null, 'Занято']],
-    ['both refused, the second answering first', ['refuse', 'refuse'], [1, 0], true, [null, 'Занято']],
-    ['the first accepted, the second refused', ['accept', 'refuse'], [0, 1], false, [null, 'Занято']],
-    ['the first refused after the second was accepted', ['refuse', 'accept'], [1, 0], true, [null, null]],
-  ])('keeps the right choice when two switches cross: %s', async (_, answers, order, on, texts) => {
-    const saves: Deferred<void>[] = [];
+  // Switches in quick succession (the controls remounted, e.g. the screen reopened from the dock):
+  // the server gets one save at a time, the last choice last; a refusal goes back to what it holds.
+  it.each<[string, boolean[], ('accept' | 'refuse')[], boolean[], boolean, (string | null)[]]>([
+    ['two switches, both accepted', [false, true], ['accept', 'accept'], [false, true], true, [null, null]],
+    ['three switches: the middle one is left out', [false, true, false], ['accept', 'accept'], [false, false], false, [null, null, null]],
+    ['both refused', [false, true], ['refuse', 'refuse'], [false, true], true, [null, 'Занято']],
+    ['the first accepted, the second refused', [false, true], ['accept', 'refuse'], [false, true], false, [null, 'Занято']],
+    ['the first refused, the second accepted', [false, true], ['refuse', 'accept'], [false, true], true, [null, null]],
+  ])('saves quick switches in turn, the last choice winning: %s', async (_, switches, answers, sent, on, texts) => {
+    const saves: { on: boolean; answer: Deferred<void> }[] = [];
     const { captions, local } = setup({
-      saveSubtitles: () => {
-        const save = deferred<void>();
-        saves.push(save);
-        return save.promise;
+      saveSubtitles: (value) => {
+        const answer = deferred<void>();
+        saves.push({ on: value, answer });
+        return answer.promise;
       },
     });
-    const results = [captions.setSubtitles(false), captions.setSubtitles(true)];
-    for (const i of order) {
-      if (answers[i] === 'accept') saves[i]!.resolve();
-      else saves[i]!.reject(new ApiRejected(409, 'Занято', null));
-      await results[i];
+    const results: Promise<string | null>[] = [];
+    for (const value of switches) {
+      results.push(captions.setSubtitles(value));
+      await vi.advanceTimersByTimeAsync(0);
     }
-    expect(captions.subtitlesOn).toBe(on);
-    await vi.waitFor(() => expect(local.attributes.translation).toBe(on ? 'subs' : 'off'));
+    for (const [i, reply] of answers.entries()) {
+      await vi.advanceTimersByTimeAsync(0);
+      // Nothing more goes out while a save is unanswered.
+      expect(saves.map((save) => save.on)).toEqual(sent.slice(0, i + 1));
+      if (reply === 'accept') saves[i]!.answer.resolve();
+      else saves[i]!.answer.reject(new ApiRejected(409, 'Занято', null));
+    }
     // Only the switch that decided reports its refusal.
     expect(await Promise.all(results)).toEqual(texts);
+    expect([saves.map((save) => save.on), captions.subtitlesOn]).toEqual([sent, on]);
+    await vi.waitFor(() => expect(local.attributes.translation).toBe(on ? 'subs' : 'off'));
+  });
+
+  it('saves the current choice after a switch in flight, not beside it', async () => {
+    const saves: { on: boolean; answer: Deferred<void> }[] = [];
+    const { captions } = setup({
+      saveSubtitles: (value) => {
+        const answer = deferred<void>();
+        saves.push({ on: value, answer });
+        return answer.promise;
+      },
+    });
+    const switched = captions.setSubtitles(false);
+    await vi.advanceTimersByTimeAsync(0);
+    const synced = captions.syncSubtitles();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves.map((save) => save.on)).toEqual([false]);
+    saves[0]!.answer.resolve();
+    expect(await switched).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves.map((save) => save.on)).toEqual([false, false]);
+    saves[1]!.answer.resolve();
+    await synced;
   });
 
   it('lets an error that is no refusal through', async () => {

@@ -1,5 +1,6 @@
 import { interval, type Disposable } from '../../../base/disposable';
 import { ChangeNotifier } from '../../../base/listenable';
+import { SerialRuns } from '../../../base/serial_runs';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import type { CallLocalParticipant, CallParticipant } from '../../../core/platform/call_room';
@@ -110,6 +111,9 @@ export class CallCaptions extends ChangeNotifier {
   private _switchesOut = 0;
   /** What a refused last switch goes back to: the choice before the switches out, or the last one accepted. */
   private _standing = false;
+  /** Saves go one at a time, so the server takes them in the order made. */
+  private readonly _saves = new SerialRuns();
+  private _savesAsked = 0;
 
   constructor(options: CallCaptionsOptions) {
     super();
@@ -215,8 +219,7 @@ export class CallCaptions extends ChangeNotifier {
     const switchNo = ++this._switches;
     this._switchesOut += 1;
     try {
-      await this._save(on);
-      this._standing = on;
+      await this._saveInTurn(() => on);
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       debugLog(logName, 'субтитры', error);
@@ -235,7 +238,7 @@ export class CallCaptions extends ChangeNotifier {
   async syncSubtitles(): Promise<void> {
     if (!this._save) return;
     try {
-      await this._save(this._on);
+      await this._saveInTurn(() => this._on);
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       debugLog(logName, 'субтитры', error);
@@ -255,6 +258,21 @@ export class CallCaptions extends ChangeNotifier {
     } catch (error) {
       debugLog(logName, 'атрибуты участника', error);
     }
+  }
+
+  /**
+   * Saves the choice once the saves before it have settled; left out when a newer save was asked
+   * for meanwhile, as that one carries the latest choice.
+   */
+  private _saveInTurn(choice: () => boolean): Promise<void> {
+    const save = this._save;
+    const asked = ++this._savesAsked;
+    return this._saves.run(async () => {
+      if (!save || asked !== this._savesAsked) return;
+      const on = choice();
+      await save(on);
+      this._standing = on;
+    });
   }
 
   /** Drops every caption (the call ended). */

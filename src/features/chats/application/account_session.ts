@@ -108,7 +108,7 @@ export class AccountSession {
     this._device = parts.device;
     this._shown = parts.shown;
     this._loadSendCode = parts.loadSendCode;
-    this.connection = new ChatConnection(parts.account, parts.matrixApi, parts.clock);
+    this.connection = new ChatConnection(parts.account, parts.matrixApi, parts.clock, () => this.notify());
     this.sync = new SyncLoop({
       clock: parts.clock,
       api: () => this.connection.api,

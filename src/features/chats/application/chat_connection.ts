@@ -29,6 +29,8 @@ export class ChatConnection {
     private readonly _account: ChatAccount,
     private readonly _makeApi: (credentials: MatrixCredentials, refresh: MatrixRefresh) => MatrixApi,
     private readonly _clock: ChatClock,
+    /** A refresh put a new token in place. */
+    private readonly _refreshed: () => void = () => {},
   ) {}
 
   /** The client while connected. */
@@ -86,8 +88,13 @@ export class ChatConnection {
   open(credentials: MatrixCredentials): MatrixApi {
     this._reconnects = 0;
     this._homeserver = credentials.homeserver;
-    this._api = this._makeApi(credentials, () => this._refresh());
-    return this._api;
+    const api = this._makeApi(credentials, () => this._refresh());
+    // Those who hold the token (the push side) hear of a new one at once, not with the next sync answer.
+    api.onRefreshed = () => {
+      if (this._api === api) this._refreshed();
+    };
+    this._api = api;
+    return api;
   }
 
   private async _refresh(): Promise<MatrixCredentials | null> {

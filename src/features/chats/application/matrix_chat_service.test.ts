@@ -47,6 +47,8 @@ class FakeAccount implements ChatAccount {
   readonly fetches: number[] = [];
   refreshes = 0;
   answer: () => Promise<ChatLogin | null> = async () => login;
+  /** What a refresh gives. */
+  refreshed: ChatLogin | null = null;
 
   fetchMatrixCredentials(): Promise<ChatLogin | null> {
     this.fetches.push(Date.now());
@@ -55,7 +57,7 @@ class FakeAccount implements ChatAccount {
 
   async refreshMatrixCredentials(): Promise<ChatLogin | null> {
     this.refreshes += 1;
-    return null;
+    return this.refreshed;
   }
 }
 
@@ -438,6 +440,27 @@ describe('reconnect schedule', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(poll.settled).toBe(true);
     expect((await nextSync(server)).query['since']).toBe('s1');
+  });
+});
+
+describe('refreshed token', () => {
+  // The push side reads the token on each change: it must not wait for the next sync answer.
+  it.each<[string, string, string | null]>([
+    ['tells the listeners of a refreshed token before the next sync answer', '@me:x', 'token-2'],
+    ["keeps quiet about another account's login", '@other:x', null],
+  ])('%s', async (_, userId, told) => {
+    const { server, account, service, poll } = await connected();
+    account.refreshed = { ...login, userId, accessToken: 'token-2' };
+    const seen: string[] = [];
+    service.addListener(() => seen.push(service.credentials?.accessToken ?? ''));
+    poll.answer(401, { errcode: 'M_UNKNOWN_TOKEN', error: 'gone' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(account.refreshes).toBe(1);
+    if (told !== null) {
+      const again = await nextSync(server);
+      expect([again.headers['Authorization'], again.settled]).toEqual([`Bearer ${told}`, false]);
+    }
+    expect(seen.includes('token-2')).toBe(told !== null);
   });
 });
 

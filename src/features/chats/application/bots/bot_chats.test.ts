@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiOffline, ApiRejected } from '../../../../core/api/api_failure';
+import { ApiFailure, ApiOffline, ApiRateLimited, ApiRejected, ApiServerError, ApiTimeout } from '../../../../core/api/api_failure';
 import type { JsonMap } from '../../../../core/api/json';
 import { botProfile, FakeBotsApi } from '../../../../test_support/fake_bots_api';
+import type { BotStart } from '../../data/rest/bots_api';
 import { ActiveBotKeyboard } from '../../domain/bots/active_bot_keyboard';
 import { BotReplyKeys } from '../../domain/bots/bot_chat_keyboard';
 import { BotCommand } from '../../domain/bots/bot_command';
@@ -129,6 +130,9 @@ describe('BotChats.press', () => {
 });
 
 describe('BotChats.start', () => {
+  const old: BotStart = { created: false, fresh: false, roomId: '!new' };
+  const made: BotStart = { created: true, fresh: true, roomId: '!new' };
+
   it.each<[string, { created: boolean; fresh: boolean }, string | null, string | null]>([
     ['a created chat gets a bare /start', { created: true, fresh: false }, null, '/start'],
     ['a parameter is passed on', { created: false, fresh: false }, 'ref_1-a', '/start ref_1-a'],
@@ -180,6 +184,46 @@ describe('BotChats.start', () => {
     release();
     await third;
     expect(api.calls.filter((call) => call.startsWith('start'))).toEqual(['start demo_bot', 'start demo_bot']);
+  });
+
+  // A start whose answer was lost may have made the chat on the server, which then calls it old.
+  it.each<[string, (BotStart | ApiFailure)[], 'opens' | 'fails', number, string[]]>([
+    ['a timed-out answer, the chat made meanwhile', [new ApiTimeout(), old], 'opens', 2, ['/start']],
+    ['a lost connection, the chat made by the second ask', [new ApiOffline(), made], 'opens', 2, ['/start']],
+    ['a server error', [new ApiServerError('HTTP 502'), old], 'opens', 2, ['/start']],
+    ['a refusal, not asked again', [new ApiRejected(404, 'Бот не найден.', null), old], 'fails', 1, []],
+    ['a rate limit, not asked again', [new ApiRateLimited(null, null), old], 'fails', 1, []],
+  ])('sends "/start" once after %s', async (_, answers, outcome, asked, sent) => {
+    const { api, rooms, bots } = setUp();
+    api.startAnswer = () => {
+      const answer = answers.shift()!;
+      return answer instanceof ApiFailure ? Promise.reject(answer) : Promise.resolve(answer);
+    };
+    const started = bots.start('demo_bot');
+    if (outcome === 'opens') expect(await started).toBe('!new');
+    else await expect(started).rejects.toBeInstanceOf(ApiFailure);
+    expect(api.calls.filter((call) => call.startsWith('start'))).toHaveLength(asked);
+    expect(rooms.sent.map(([, text]) => text)).toEqual(sent);
+  });
+
+  it('keeps "/start" due past a start that failed twice, until the chat is opened', async () => {
+    const { api, rooms, bots } = setUp();
+    const answers: (BotStart | ApiFailure)[] = [new ApiTimeout(), new ApiTimeout(), old, old];
+    api.startAnswer = () => {
+      const answer = answers.shift()!;
+      return answer instanceof ApiFailure ? Promise.reject(answer) : Promise.resolve(answer);
+    };
+    await expect(bots.start('demo_bot')).rejects.toBeInstanceOf(ApiTimeout);
+    expect(rooms.sent).toEqual([]);
+    // The chat came with the sync; opening it starts on the server behind it.
+    rooms.rooms = [botRoom('!new', ['demo_bot'])];
+    expect(await bots.start('Demo_Bot')).toBe('!new');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rooms.sent).toEqual([['!new', '/start']]);
+    expect(await bots.start('demo_bot')).toBe('!new');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rooms.sent).toEqual([['!new', '/start']]);
+    expect(api.calls.filter((call) => call.startsWith('start'))).toHaveLength(4);
   });
 
   it('refuses without the bots API', async () => {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../../base/listenable';
-import { ApiFailure, ApiServerError } from '../../../../core/api/api_failure';
+import { ApiFailure, ApiRateLimited, ApiServerError } from '../../../../core/api/api_failure';
 import type { JsonMap } from '../../../../core/api/json';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { ActiveBotKeyboard } from '../../domain/bots/active_bot_keyboard';
@@ -9,7 +9,7 @@ import { ChatBot } from '../../domain/bots/chat_bot';
 import { CustomContentKey } from '../../domain/messages/custom_types';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { BotStore } from '../../data/device/bot_store';
-import type { BotPressAnswer, BotsApi } from '../../data/rest/bots_api';
+import type { BotPressAnswer, BotsApi, BotStart } from '../../data/rest/bots_api';
 import type { ChatRoomAdmin, ChatRoomList, ChatSending } from '../chat_ports';
 
 /** What the bot service uses of the chats: the rooms, joining and sending text. */
@@ -32,6 +32,9 @@ const firstPollMs = 150;
 const startParam = /^[A-Za-z0-9_-]{1,64}$/;
 
 const unavailable = () => new ApiServerError('bots unavailable');
+
+/** A failure after which the server may have done what was asked: the answer was lost, not refused. */
+const answerLost = (error: unknown): boolean => error instanceof ApiFailure && error.retryable && !(error instanceof ApiRateLimited);
 
 function commandsEqual(a: readonly BotCommand[] | undefined, b: readonly BotCommand[]): boolean {
   return a !== undefined && a.length === b.length && a.every((command, i) => command.equals(b[i]!));
@@ -73,6 +76,8 @@ export class BotChats extends ChangeNotifier {
   private readonly _wizardPresses = new Set<string>();
   /** Starts on the server still out, by bot and start parameter: a second ask joins the first. */
   private readonly _starting = new Map<string, Promise<string>>();
+  /** Bots whose chat a start may have opened on the server while its answer was lost: their "/start" is still due. */
+  private readonly _startOwed = new Set<string>();
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _gone = false;
 
@@ -151,30 +156,47 @@ export class BotChats extends ChangeNotifier {
     if (!this.api) throw unavailable();
     const existing = this.roomWith(username);
     if (existing !== null) {
-      this._serverStart(username, start).catch((error: unknown) => debugLog('Боты', `@${username} не открылся на сервере`, error));
+      this._serverStart(username, start, false).catch((error: unknown) => debugLog('Боты', `@${username} не открылся на сервере`, error));
       return existing;
     }
-    return this._serverStart(username, start);
+    return this._serverStart(username, start, true);
   }
 
-  private _serverStart(username: string, start: string | null): Promise<string> {
+  private _serverStart(username: string, start: string | null, opening: boolean): Promise<string> {
     const key = `${username.toLowerCase()} ${start ?? ''}`;
     const running = this._starting.get(key);
     if (running) return running;
-    const started = this._startOnServer(username, start).finally(() => this._starting.delete(key));
+    const started = this._startOnServer(username, start, opening).finally(() => this._starting.delete(key));
     this._starting.set(key, started);
     return started;
   }
 
-  private async _startOnServer(username: string, start: string | null): Promise<string> {
-    const answer = await this.api!.start(username);
+  private async _startOnServer(username: string, start: string | null, opening: boolean): Promise<string> {
+    const answer = await this._askStart(username, opening);
     void this._loadCommands(username, answer.roomId);
     await this.chats.joinRoom(answer.roomId);
     const param = start !== null && startParam.test(start) ? start : null;
-    if (answer.created || answer.fresh || param !== null) {
+    const owed = this._startOwed.delete(username.toLowerCase());
+    if (answer.created || answer.fresh || owed || param !== null) {
       this.chats.sendText(answer.roomId, param === null ? '/start' : `/start ${param}`).catch((error: unknown) => debugLog('Боты', '/start не ушёл', error));
     }
     return answer.roomId;
+  }
+
+  /**
+   * The server's start. Opening a chat not known here, a lost answer may mean the server made it
+   * (and later answers call it old): its "/start" stays due, and the start, which the server
+   * repeats harmlessly, is asked once more.
+   */
+  private async _askStart(username: string, opening: boolean): Promise<BotStart> {
+    try {
+      return await this.api!.start(username);
+    } catch (error) {
+      if (!opening || !answerLost(error)) throw error;
+      debugLog('Боты', `ответ на старт @${username} потерялся`, error);
+      this._startOwed.add(username.toLowerCase());
+      return await this.api!.start(username);
+    }
   }
 
   // Commands

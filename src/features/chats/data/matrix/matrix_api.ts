@@ -127,6 +127,8 @@ export class MatrixApi {
   private _refreshInFlight: Promise<MatrixCredentials | null> | null = null;
   /** Set once no fresh token can be had: later refusals fail without asking again. */
   private _tokenDead = false;
+  /** Told of the credentials each refresh puts in place, once later requests use them. */
+  onRefreshed: ((credentials: MatrixCredentials) => void) | null = null;
 
   constructor(credentials: MatrixCredentials, refresh: MatrixRefresh, options: MatrixApiOptions = {}) {
     this._credentials = credentials;
@@ -549,6 +551,7 @@ export class MatrixApi {
         // The backend answers for whoever is signed in by then: another account's login is not this one's.
         if (fresh === null || fresh.userId !== this._credentials.userId) return null;
         this._credentials = fresh;
+        this._tellRefreshed(fresh);
         return fresh;
       } catch (error) {
         // A refresh that fails outside the failure family cannot be told from a dead session.
@@ -559,6 +562,15 @@ export class MatrixApi {
     })();
     this._refreshInFlight = pending;
     return pending;
+  }
+
+  /** A listener's failure is not the refresh's: the request goes on with the new token. */
+  private _tellRefreshed(fresh: MatrixCredentials): void {
+    try {
+      this.onRefreshed?.(fresh);
+    } catch (error) {
+      debugLog('MatrixApi', 'новый токен не передан', error);
+    }
   }
 
   private _build(method: MatrixMethod, path: string, options: RequestOptions, credentials: MatrixCredentials): BuiltRequest {

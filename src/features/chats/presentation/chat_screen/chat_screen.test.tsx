@@ -21,6 +21,8 @@ import { createKitHost } from '../../../../test_support/kit_test_host';
 import { SplitView } from '../../../../shared/widgets/split_view';
 import { SharedContent } from '../../data/device/shared_content';
 import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
+import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { chatScreenPorts, ChatScreenView } from './chat_screen';
 import type { ChatLinkDeps } from './chat_links';
 import { ChatScreen, openChat } from './open_chat';
@@ -322,6 +324,35 @@ describe('a chat opened again beside the list', () => {
     openWith(link);
     await act(async () => {});
     expect([screen.getAllByTestId('composer-input'), field.textContent]).toEqual([[field], 'https://example.org/notes']);
+  });
+});
+
+describe('a forward handed to a chat open twice', () => {
+  const previewIn = (screen: Element) => screen.querySelector('[data-composer-preview="forward"]') !== null;
+  const shownCopies = (roomId: string) => [...document.querySelectorAll(`[data-route-id]:not([data-leaving]) [data-chat-screen="${roomId}"]`)];
+
+  // The chats open bottom first; then, as the shell does for another chat, the stack may go down
+  // to the list and the chat open afresh.
+  it.each<[string, string[], boolean, boolean[]]>([
+    ['the same chat twice: the copy on top takes it', ['!a', '!b', '!a'], false, [false, true]],
+    ['a chat under another: the copy opened afresh takes it', ['!a', '!b'], true, [true]],
+  ])('%s', async (_, stack, reopen, shown) => {
+    const rooms = ['!a', '!b'].map((id) => groupRoom({ id, canSend: true, messages: [message({ id: `$${id}` })] }));
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms });
+    const handOff = new ForwardHandOff();
+    owned.push(handOff);
+    const deps = { chats, drafts: null, forwardDrafts: handOff };
+    const { context } = openOverHome((c) => openChat(c, deps, stack[0]!));
+    for (const roomId of stack.slice(1)) act(() => void openChat(context, deps, roomId));
+    await waitFor(() => expect(document.querySelectorAll('[data-chat-layers]')).toHaveLength(stack.length));
+    act(() => handOff.put('!a', new ForwardDraft([message({ id: '$f', body: 'Пересылаю' })], () => 'Анна', '!b')));
+    if (reopen) {
+      act(() => context.navigator!.popUntil((r) => r.isFirst));
+      act(() => void openChat(context, deps, '!a'));
+    }
+    await waitFor(() => expect(shownCopies('!a').map(previewIn)).toEqual(shown));
+    const field = shownCopies('!a').at(-1)!.querySelector('[data-testid="composer-input"]');
+    expect(document.activeElement).toBe(field);
   });
 });
 

@@ -290,7 +290,6 @@ function ChatLayers({
   const openMedia = deps.openMedia ?? null;
   const attachKinds = deps.attachKinds ?? null;
   const forward = deps.forward ?? null;
-  useForwardHandOff(state, deps.forwardDrafts ?? null);
   const contacts = deps.links?.contacts ?? null;
   const bannerDeps = { translations: deps.translations ?? null, callBanners: deps.callBanners ?? null };
   // The room's calls are kept fresh while the screen shows it.
@@ -328,6 +327,7 @@ function ChatLayers({
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
   const context = useNavContext();
+  useForwardHandOff(state, deps.forwardDrafts ?? null, context.route);
   const { openers, search } = links;
   // The spoilers opened on this screen: the texts show them, copying takes them in full.
   const [reveals] = useState(() => new SpoilerReveals());
