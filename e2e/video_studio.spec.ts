@@ -32,6 +32,16 @@ test.describe('the browser video studio', () => {
     expect(prepared.bytes * 2, `${prepared.bytes} B from ${sourceBytes} B`).toBeLessThanOrEqual(sourceBytes);
   });
 
+  test('stops a render and a compression once their tools are disposed, leaving no output', async ({ page }) => {
+    test.setTimeout(90_000);
+    await on(page)((p) => window.videoStudioHarness!.makeSource(p, { width: 640, height: 360, seconds: 8, bitrate: 2_000_000 }), source);
+    for (const kind of ['export', 'prepare'] as const) {
+      const stopped = await on(page)(({ p, kind }) => window.videoStudioHarness!.stopAtFirstProgress(p, kind), { p: source, kind });
+      expect(stopped, kind).toEqual({ outcome: 'VideoWorkStopped', studioDone: true, outBytes: expect.any(Number) });
+      expect(stopped.outBytes, kind).toBeLessThanOrEqual(0);
+    }
+  });
+
   test('trims to the millisecond and renders two pieces of a job joined at the job size', async ({ page }) => {
     test.setTimeout(90_000);
     await on(page)((p) => window.videoStudioHarness!.makeSource(p, { width: 640, height: 360, seconds: 2, bitrate: 2_000_000 }), source);

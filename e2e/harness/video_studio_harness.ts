@@ -20,7 +20,9 @@ const fs = new OpfsFileSystem();
 const dirs = new StandardAppDirectories(fs);
 const host = browserStudioHost()!;
 const studio = new VideoStudio(host.channel(videoStudioChannel));
-const tools = new DeviceVideoTools({ studio, compressor: new VideoCompressor(host.channel(videoCompressChannel)), fs, dirs, work: new VideoWork() });
+const compressor = new VideoCompressor(host.channel(videoCompressChannel));
+const work = new VideoWork();
+const tools = new DeviceVideoTools({ studio, compressor, fs, dirs, work });
 
 /** A test video: moving bars over coarse noise at 30 fps, and a tone whose loudness rises over its length. */
 async function makeSource(path: string, spec: SourceSpec): Promise<number> {
@@ -114,6 +116,47 @@ const harness = {
     const sums = [0, 0, 0];
     for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sums[c]! += data[i + c]!;
     return sums.map((sum) => Math.round(sum / (side * side)));
+  },
+  /**
+   * Starts a render of the whole file or its plain compression on tools of their own and disposes
+   * them at the first progress: how the call ended, whether the studio is done with the job within
+   * a second (it runs no job), and the bytes of the job's output file (-1 when there is none).
+   */
+  async stopAtFirstProgress(path: string, kind: 'export' | 'prepare') {
+    const own = new DeviceVideoTools({ studio, compressor, fs, dirs, work });
+    const picked = await own.probe(path, 'source.mp4');
+    let progressed!: () => void;
+    const first = new Promise<void>((resolve) => (progressed = resolve));
+    const id = `${Date.now() * 1000}-2`;
+    const job = new StudioExport({
+      id,
+      path,
+      out: `${await dirs.temp()}/studio/out/VID_${id}.mp4`,
+      start: 0,
+      end: picked.duration,
+      width: 640,
+      height: 360,
+      pieces: [new VideoSegment({ start: 0, end: picked.duration })],
+      volume: 1,
+      matrix: null,
+      zoom: null,
+      overlays: [],
+      audio: [],
+      layers: [],
+    });
+    const run = kind === 'export' ? own.export(job, () => progressed()) : own.prepare(picked, new VideoEdits({ resolution: 'p480' }), () => progressed());
+    const ended = run.then(
+      () => 'finished',
+      (error: unknown) => (error instanceof Error ? error.name : String(error)),
+    );
+    await Promise.race([first, ended]);
+    own.dispose();
+    const outcome = await ended;
+    const jobs = () => studio.running.size + compressor.running.size;
+    const until = performance.now() + 1_000;
+    while (jobs() > 0 && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+    const out = kind === 'export' ? job.out : ((await fs.list(`${await dirs.temp()}/video_compress`)).at(-1)?.path ?? '');
+    return { outcome, studioDone: jobs() === 0, outBytes: out === '' ? -1 : await sizeOf(out) };
   },
   async exportPieces(path: string, pieces: readonly [number, number][], width: number, height: number, extra: { matrix?: number[]; overlayPng?: string; layerPath?: string } = {}) {
     const id = `${Date.now() * 1000}-1`;

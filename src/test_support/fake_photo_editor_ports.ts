@@ -62,6 +62,8 @@ export class FakePhotoEditorPorts {
   sticker: Deferred<string | null> | null = null;
   save: () => Promise<boolean> = () => Promise.resolve(true);
   renderFails: Error | null = null;
+  /** When set, rendering waits for it. */
+  renderGate: Deferred<void> | null = null;
   fontsWarmed = 0;
 
   readonly ports: PhotoEditorPorts = {
@@ -82,6 +84,7 @@ export class FakePhotoEditorPorts {
     },
     render: async (image, edits) => {
       this.rendered.push(edits);
+      await this.renderGate?.promise;
       if (this.renderFails) throw this.renderFails;
       return pickedImage(new Uint8Array([1, 2, 3]), image.name.replace(/\.[^.]*$/, '') + '.jpg', 'image/jpeg');
     },

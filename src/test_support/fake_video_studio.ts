@@ -31,8 +31,10 @@ export class FakeVideoStudioHost {
   compressFailure: unknown = null;
   /** What the compressor reports besides the output path; null makes it report nothing. */
   compressReply: Record<string, unknown> | null = { width: 1280, height: 720, orientation: 0, durationMs: 2000, cancelled: false };
-  /** Exports held until released by `releaseExports`. */
+  /** Exports and compressions held until released by `releaseExports` (or their job's "cancel"). */
   holdExports = false;
+  /** The job ids told to stop; a stopped job fails once let go. */
+  readonly cancelled: string[] = [];
   private readonly _held: (() => void)[] = [];
 
   constructor(private readonly _fs: FileSystem) {
@@ -47,19 +49,30 @@ export class FakeVideoStudioHost {
     this.channels.answerWith(studio, 'export', async (args) => {
       const job = args as { id: string; out: string };
       if (this.holdExports) await new Promise<void>((resolve) => this._held.push(resolve));
+      if (this.cancelled.includes(job.id)) throw new PlatformCallError('cancelled', 'сборка остановлена');
       for (const value of this.progress) await this.channels.callApp(studio, 'progress', { id: job.id, value });
       if (this.exportFailure !== null) throw this.exportFailure;
       await this._fs.writeBytes(job.out, fakeVideoBytes);
       return null;
     });
+    this.channels.answerWith(studio, 'cancel', (args) => this._cancel(args));
+    this.channels.answerWith(videoCompressChannel, 'cancel', (args) => this._cancel(args));
     this.channels.answerWith(videoCompressChannel, 'compress', async (args) => {
       const job = args as { id: string; out: string };
+      if (this.holdExports) await new Promise<void>((resolve) => this._held.push(resolve));
+      if (this.cancelled.includes(job.id)) return { cancelled: true };
       for (const value of this.progress) await this.channels.callApp(videoCompressChannel, 'progress', { id: job.id, value: typeof value === 'number' ? value * 100 : value });
       if (this.compressFailure !== null) throw this.compressFailure;
       if (this.compressReply === null) return null;
       await this._fs.writeBytes(job.out, fakeVideoBytes);
       return { path: job.out, ...this.compressReply };
     });
+  }
+
+  private _cancel(args: unknown): null {
+    this.cancelled.push((args as { id: string }).id);
+    this.releaseExports();
+    return null;
   }
 
   releaseExports(): void {

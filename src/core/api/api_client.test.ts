@@ -391,6 +391,60 @@ describe('time-outs and connection failures', () => {
   });
 });
 
+describe('byte uploads on a slow link', () => {
+  const limits = { timeoutMs: 300, putBytesMs: 300, getBytesMs: 300 };
+
+  /**
+   * A link that takes `steps` waits of `gapMs` to carry the body, telling each step as bytes sent
+   * (when asked), then hands the request to the test server; `stallAfter` steps it carries no more.
+   */
+  function slowLink(steps: number, gapMs: number, stallAfter = Infinity) {
+    const send = async (url: URL | RequestInfo, init: RequestInit, onSent?: (sent: number) => void): Promise<Response> => {
+      const signal = init.signal!;
+      for (let step = 1; step <= steps; step++) {
+        await new Promise<void>((resolve, reject) => {
+          if (step > stallAfter) return signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          const timer = setTimeout(resolve, gapMs);
+          signal.addEventListener('abort', () => (clearTimeout(timer), reject(new DOMException('aborted', 'AbortError'))));
+        });
+        onSent?.(step * 100);
+      }
+      return fetch(url, { method: init.method, headers: init.headers, body: init.body, signal });
+    };
+    return {
+      fetch: ((url, init) => send(url, init ?? {})) as typeof fetch,
+      upload: (url: URL, init: { onSent: (sent: number) => void } & RequestInit) => send(url, init, init.onSent),
+    };
+  }
+
+  it('outlasts the limit while the bytes keep going, and gets the answer', async () => {
+    handler = reply(200, { data: { received: 1000 } });
+    const link = slowLink(12, 50);
+    const c = client('t', { limits, fetch: link.fetch, upload: link.upload });
+    expect(await c.putBytes('chat/uploads/u1', new Uint8Array(1000), { offset: '0' })).toEqual({ data: { received: 1000 } });
+    expect([...seen[0]!.body].length).toBe(1000);
+  });
+
+  it.each([
+    ['no more bytes go after the second step', slowLink(10, 50, 2), reply(200, {}), 100],
+    ['the answer never comes once every byte went', slowLink(3, 50), () => {}, 150],
+  ])('times out when %s, a limit after the last progress', async (_name, link, answer, progressMs) => {
+    handler = answer;
+    const started = Date.now();
+    const failure = await failureOf(client('t', { limits, fetch: link.fetch, upload: link.upload }).putBytes('chunk', new Uint8Array(10), { offset: '0' }));
+    expect(failure).toBe(ApiTimeout.instance);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(progressMs + 290);
+  });
+
+  it('cancels a moving upload on abort as ApiOffline', async () => {
+    const link = slowLink(12, 50);
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 100);
+    const call = client('t', { limits, fetch: link.fetch, upload: link.upload }).putBytes('chunk', new Uint8Array(10), { offset: '0' }, { abort: controller.signal });
+    expect(await failureOf(call)).toBe(ApiOffline.instance);
+  });
+});
+
 describe('streamed download', () => {
   const limits = { timeoutMs: 150, putBytesMs: 150, getBytesMs: 150 };
   const collect = () => {

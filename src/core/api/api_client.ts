@@ -6,7 +6,7 @@ import {
   ApiValidationFailed,
 } from './api_failure';
 import { isJsonMap, type JsonMap } from './json';
-import { HttpTransport, type TransportResponse } from './http_transport';
+import { HttpTransport, type ProgressFetch, type TransportResponse } from './http_transport';
 import { responseJson } from './response_json';
 
 /** Request limits in milliseconds. */
@@ -25,7 +25,13 @@ export interface ApiClientOptions {
    * bearer token the server refused, so a token already replaced by then needs no second repair.
    */
   onUnauthorized?: (refusedToken: string | null) => Promise<boolean>;
+  /** Carries every request, byte uploads too (which then go without progress). */
   fetch?: typeof fetch;
+  /**
+   * Sends byte uploads (`putBytes`), telling how much has gone, so that their limit is on no
+   * progress; without `fetch`, the browser's own where it has one.
+   */
+  upload?: ProgressFetch;
   /** Shorter limits for tests; the app always runs with the standard ones. */
   limits?: Partial<ApiLimits>;
 }
@@ -43,6 +49,7 @@ interface RequestPlan {
   /** Builds a fresh body for every attempt. */
   readonly body?: () => BodyInit;
   readonly limitMs: number;
+  readonly upload?: ProgressFetch;
   readonly abort?: AbortSignal;
   readonly onBody?: (chunk: Uint8Array) => Promise<void>;
   readonly keepalive?: boolean;
@@ -71,6 +78,7 @@ export class ApiClient {
   readonly timeout: number;
   readonly onUnauthorized: ((refusedToken: string | null) => Promise<boolean>) | null;
   private readonly _limits: ApiLimits;
+  private readonly _upload: ProgressFetch | undefined;
 
   constructor(baseUri: string, token: () => Promise<string | null>, options: ApiClientOptions = {}) {
     this.baseUri = new URL(baseUri);
@@ -79,6 +87,7 @@ export class ApiClient {
     this._limits = { ...standardLimits, ...options.limits };
     this.timeout = this._limits.timeoutMs;
     this.onUnauthorized = options.onUnauthorized ?? null;
+    this._upload = options.upload ?? (options.fetch === undefined && typeof XMLHttpRequest !== 'undefined' ? browserUpload : undefined);
   }
 
   get(path: string, query?: ApiQuery): Promise<unknown> {
@@ -123,7 +132,11 @@ export class ApiClient {
     return decodeResponse(response);
   }
 
-  /** PUT of raw bytes; a completed `abort` cancels the transfer, which then fails with `ApiOffline`. */
+  /**
+   * PUT of raw bytes; a completed `abort` cancels the transfer, which then fails with `ApiOffline`.
+   * Where the upload's progress is seen, its limit is on a wait for more bytes to go (then for the
+   * answer), so a slow transfer that keeps moving is never cut off.
+   */
   async putBytes(
     path: string,
     bytes: Uint8Array,
@@ -137,6 +150,7 @@ export class ApiClient {
       contentType: 'application/octet-stream',
       body: () => bytes as Uint8Array<ArrayBuffer>,
       limitMs: this._limits.putBytesMs,
+      upload: this._upload,
       abort: abortSignalOf(options.abort),
     });
     return decodeResponse(response);
@@ -221,12 +235,16 @@ export class ApiClient {
       body: plan.body?.() ?? null,
       limitMs: plan.limitMs,
       abort: plan.abort,
+      ...(plan.upload ? { upload: plan.upload } : {}),
       onBody: plan.onBody,
       ...(plan.keepalive ? { keepalive: true } : {}),
     });
     return { response, token };
   }
 }
+
+/** The browser's request with upload progress, loaded with the first upload. */
+const browserUpload: ProgressFetch = async (url, init) => (await import('./xhr_upload')).xhrUpload(url, init);
 
 function abortSignalOf(abort: Promise<unknown> | AbortSignal | undefined): AbortSignal | undefined {
   if (abort === undefined || abort instanceof AbortSignal) return abort;

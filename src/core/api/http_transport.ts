@@ -17,7 +17,28 @@ export interface TransportRequest {
   readonly onBody?: (chunk: Uint8Array) => Promise<void>;
   /** Sent on if the page goes meanwhile (the browser takes at most 64 KB of such bodies at once). */
   readonly keepalive?: boolean;
+  /**
+   * Sends the request in place of `fetch`, telling how much of the body has gone; the head's limit
+   * then holds for each wait for more of the body to go and, once it has all gone, for the answer.
+   */
+  readonly upload?: ProgressFetch;
 }
+
+/** What a sender that sees the body go is given besides the address. */
+export interface ProgressFetchInit {
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: BodyInit | null;
+  readonly signal: AbortSignal;
+  /** The bytes of the body sent so far, each time more have gone. */
+  readonly onSent: (sent: number) => void;
+}
+
+/**
+ * A request like `fetch` with upload progress. A network failure rejects with a `TypeError`, an
+ * abort of the signal with its reason or a `DOMException` named "AbortError".
+ */
+export type ProgressFetch = (url: URL, init: ProgressFetchInit) => Promise<Response>;
 
 export interface TransportResponse {
   readonly status: number;
@@ -63,20 +84,30 @@ export class HttpTransport {
     aborted.catch(() => {});
 
     let timer = setTimeout(() => controller.abort(new TimedOut('head')), request.limitMs);
+    // With upload progress the head's limit starts again each time more of the body has gone.
+    let sentSoFar = 0;
+    let sendOver = false;
+    const onSent = (sent: number) => {
+      if (sent <= sentSoFar || sendOver || signal.aborted) return;
+      sentSoFar = sent;
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new TimedOut('head')), request.limitMs);
+    };
     try {
+      const init = { method: request.method, headers: request.headers, body: request.body ?? null, signal };
       const response = await Promise.race([
-        this._fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body ?? null,
-          signal,
-          redirect: 'manual',
-          // Answers carry tokens and personal data: the HTTP cache must never store them.
-          cache: 'no-store',
-          ...(request.keepalive ? { keepalive: true } : {}),
-        }),
+        request.upload
+          ? request.upload(request.url, { ...init, onSent })
+          : this._fetch(request.url, {
+              ...init,
+              redirect: 'manual',
+              // Answers carry tokens and personal data: the HTTP cache must never store them.
+              cache: 'no-store',
+              ...(request.keepalive ? { keepalive: true } : {}),
+            }),
         aborted,
       ]);
+      sendOver = true;
       clearTimeout(timer);
       const arm = () => {
         clearTimeout(timer);
@@ -97,6 +128,7 @@ export class HttpTransport {
     } catch (error) {
       throw failureOf(error, signal);
     } finally {
+      sendOver = true;
       clearTimeout(timer);
       outside?.removeEventListener('abort', onOutsideAbort);
     }

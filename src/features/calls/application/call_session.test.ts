@@ -18,6 +18,7 @@ import {
   withSessionTestSetup,
 } from '../../../test_support/call_session_harness';
 import { deferred } from '../../../test_support/deferred';
+import { CallChatFile } from './call_chat';
 import type { DockedSession } from './call_dock';
 import { CallSession, WebRtcLogs, type CallEndReason, type SessionCaptions, type SessionCaptionsParts } from './call_session';
 
@@ -447,6 +448,29 @@ describe('CallSession room data', () => {
     expect(peer.received.map((p) => [p.topic, p.reliable])).toEqual([['room-chat', true]]);
     made.hub.startReconnecting(callRoom, me);
     await expect(made.session._publishChat(bytes)).rejects.toThrow('нет связи со звонком');
+  });
+
+  it.each<[string, (session: CallSession) => unknown]>([
+    ['the user leaves', (session) => session.leave()],
+    ['the other side hangs up', (session) => session.endRemotely()],
+    ['the session is disposed', (session) => session.dispose()],
+  ])('fails a chat file still waiting for the data channel when %s', async (_name, end) => {
+    const made = await connectedSession();
+    // A data channel that never opens: the room's send neither goes out nor fails.
+    vi.spyOn(made.session.room.localParticipant!, 'publishData').mockReturnValue(new Promise<void>(() => {}));
+    const chat = made.session.chat;
+    const file = new CallChatFile('a.pdf', 'application/pdf', false, 3, new Uint8Array([1, 2, 3]));
+    let settled = false;
+    const sending = chat.send('', file).then(() => (settled = true));
+    await flush();
+    const [message] = chat.messages;
+    expect([settled, message!.progress.value, message!.failed]).toEqual([false, 0, false]);
+    const ended = (async () => end(made.session))();
+    await flush();
+    await ended;
+    await sending;
+    expect(settled).toBe(true);
+    if (!chat.disposed) expect([message!.progress.value, message!.failed]).toEqual([null, true]);
   });
 });
 

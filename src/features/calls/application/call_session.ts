@@ -296,6 +296,8 @@ export class CallSession extends ChangeNotifier {
   private _probe: SessionProbe | null = null;
   private _probeTimer: Disposable | null = null;
   private readonly _waits = new Set<{ timer: Disposable; resolve: () => void }>();
+  /** Fails the chat packets still on their way; the call's end fails them all. */
+  private readonly _chatSends = new Set<(error: Error) => void>();
   private _unlisten: (() => void)[] = [];
 
   // Audio
@@ -858,6 +860,7 @@ export class CallSession extends ChangeNotifier {
     this._sendQualityReport();
     this._captions.clearCaptions();
     this._setPhase('ended');
+    this._failChatSends();
     this._releaseAudio(true);
     void this._applyProximity();
     this._releaseScreenCapture();
@@ -915,7 +918,17 @@ export class CallSession extends ChangeNotifier {
   async _publishChat(bytes: Uint8Array): Promise<void> {
     const local = this.room.localParticipant;
     if (!local || this._phase !== 'connected') throw new CallNotConnectedError();
-    await local.publishData(bytes, { topic: roomChatTopic, reliable: true });
+    // The room's send may wait for its data channel; the end of the call ends that wait.
+    await new Promise<void>((resolve, reject) => {
+      this._chatSends.add(reject);
+      local.publishData(bytes, { topic: roomChatTopic, reliable: true }).then(resolve, reject).finally(() => this._chatSends.delete(reject));
+    });
+  }
+
+  private _failChatSends(): void {
+    const waiting = [...this._chatSends];
+    this._chatSends.clear();
+    for (const fail of waiting) fail(new CallNotConnectedError());
   }
 
   // ---- audio ----
@@ -1601,6 +1614,7 @@ export class CallSession extends ChangeNotifier {
     this._captions.removeListener(this._onRiderChange);
     this._captions.dispose();
     this.volumeRevision.dispose();
+    this._failChatSends();
     this.chat.dispose();
     if (this.assistant) {
       this.assistant.removeListener(this._onRiderChange);

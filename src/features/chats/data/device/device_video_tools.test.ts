@@ -4,8 +4,10 @@ import { StandardAppDirectories } from '../../../../core/platform/app_directorie
 import { fakeVideoBytes, fakeVideoTools, renderFailed } from '../../../../test_support/fake_video_studio';
 import type { PickedVideo } from '../../domain/media/picked_media';
 import { VideoEdits, type VideoEditsFields } from '../../domain/media/studio_media';
-import { mp4Name, notCompressed, staleSourceMs, staleWorkMs, workId } from './device_video_tools';
-import { StudioExport } from './video_studio';
+import { DeviceVideoTools, mp4Name, notCompressed, staleSourceMs, staleWorkMs, workId } from './device_video_tools';
+import { videoCompressChannel } from './video_compressor';
+import { VideoWorkStopped } from './video_work_stop';
+import { StudioExport, videoStudioChannel } from './video_studio';
 
 const now = 1_767_000_000_000;
 
@@ -118,6 +120,25 @@ describe('DeviceVideoTools', () => {
     expect(await left('/temp/studio/sources')).toEqual([hoursOld]);
     host.releaseExports();
     await expect(running).resolves.toMatchObject({ path: `/temp/studio/out/VID_${id(3)}.mp4` });
+  });
+
+  it.each([
+    ['a render', videoStudioChannel, (tools: DeviceVideoTools, onProgress: (v: number) => void) => tools.export(exportJob(`${now * 1000}-3`), onProgress)],
+    ['a compression', videoCompressChannel, (tools: DeviceVideoTools, onProgress: (v: number) => void) => tools.prepare(video(), edits({ start: 2_000_000 }), onProgress)],
+  ])('stops %s under way when disposed: the studio is told, the call fails at once and tells no more', async (_name, channel, run) => {
+    const { host, tools } = setUp();
+    host.holdExports = true;
+    const progress: number[] = [];
+    const work = run(tools, (v) => progress.push(v)).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(host.channels.callsOf(channel).length).toBeGreaterThan(0));
+    const [job] = host.channels.callsOf(channel).map((c) => (c.args as { id: string }).id);
+    tools.dispose();
+    expect(await work).toBeInstanceOf(VideoWorkStopped);
+    expect(host.cancelled).toEqual([job]);
+    await vi.waitFor(() => expect(host.channels.callsOf(channel, 'cancel')).toHaveLength(1));
+    // Nothing of the output is read, and a fresh call of the disposed tools does not start.
+    expect([progress, host.channels.callsOf(videoStudioChannel, 'frame'), host.channels.callsOf(videoStudioChannel, 'probe')]).toEqual([[], [], []]);
+    expect(await run(tools, () => {}).catch((error: unknown) => error)).toBeInstanceOf(VideoWorkStopped);
   });
 
   it("sweeps the work an earlier run left when the run's first tools are made, by the same age rules", async () => {

@@ -4,6 +4,7 @@ import type { Micros, VideoEdits } from '../../domain/media/studio_media';
 import type { VideoCompressor } from './video_compressor';
 import type { StudioExport, VideoStudio } from './video_studio';
 import type { PreparedVideo, VideoTools } from './video_tools';
+import { VideoWorkStopped } from './video_work_stop';
 
 /** Thrown when the plain compression gives no usable file. */
 export const notCompressed = 'видео не сжалось';
@@ -65,9 +66,13 @@ export function workId(entryName: string): string | null {
   return m ? m[1]! : null;
 }
 
-/** The video tools over the browser studio host: probing, frames, renders and plain compression. */
+/**
+ * The video tools over the browser studio host: probing, frames, renders and plain compression.
+ * Disposing them stops their renders and compressions under way, which then fail.
+ */
 export class DeviceVideoTools implements VideoTools {
   private _disposed = false;
+  private readonly _stop = new AbortController();
 
   constructor(private readonly _parts: DeviceVideoToolsParts) {
     // Work an earlier run was cut off in (a closed page) goes by the same age rules as a send's.
@@ -80,6 +85,7 @@ export class DeviceVideoTools implements VideoTools {
 
   dispose(): void {
     this._disposed = true;
+    this._stop.abort();
   }
 
   async probe(path: string, name: string): Promise<PickedVideo> {
@@ -109,10 +115,14 @@ export class DeviceVideoTools implements VideoTools {
   async export(job: StudioExport, onProgress: (value: number) => void): Promise<PreparedVideo> {
     const { studio, work } = this._parts;
     try {
-      await studio.export(job, onProgress);
+      await studio.export(job, onProgress, this._stop.signal);
     } catch (error) {
       work.spend(job.id);
       throw error;
+    }
+    if (this._disposed) {
+      work.spend(job.id);
+      throw new VideoWorkStopped();
     }
     const probe = await this._parts.studio.probe(job.out);
     const thumbnail = await studio.frame(job.out, 0, posterSize);
@@ -149,10 +159,15 @@ export class DeviceVideoTools implements VideoTools {
           frameRate: 30,
         },
         (percent) => onProgress(Math.min(1, Math.max(0, percent / 100))),
+        this._stop.signal,
       );
     } catch (error) {
       work.spend(id);
       throw error;
+    }
+    if (this._disposed) {
+      work.spend(id);
+      throw new VideoWorkStopped();
     }
     if (result === null || result.path === null || result.cancelled) {
       work.spend(id);

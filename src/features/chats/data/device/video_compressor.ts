@@ -2,6 +2,7 @@
 // again, with progress from 0 to 100.
 import type { MethodChannel } from '../../../../core/platform/method_channel';
 import type { VideoResolution } from '../../domain/media/studio_media';
+import { untilStopped, VideoWorkStopped } from './video_work_stop';
 
 export { videoCompressChannel } from './studio_host/host_wire';
 
@@ -40,25 +41,32 @@ export class VideoCompressor {
     return new Set(this._progress.keys());
   }
 
-  /** Null when the compressor gave nothing back. */
-  async compress(request: CompressRequest, onProgress: (percent: number) => void): Promise<CompressResult | null> {
+  /**
+   * Null when the compressor gave nothing back. `stop` tells the compressor to stop the job and
+   * fails the call at once with `VideoWorkStopped`; no progress is told after it.
+   */
+  async compress(request: CompressRequest, onProgress: (percent: number) => void, stop?: AbortSignal): Promise<CompressResult | null> {
+    if (stop?.aborted) throw new VideoWorkStopped();
     this._installHandler();
-    this._progress.set(request.id, onProgress);
-    try {
-      const reply = await this._channel.invoke<unknown>('compress', { ...request });
-      if (typeof reply !== 'object' || reply === null) return null;
-      const map = reply as Record<string, unknown>;
-      return {
-        path: typeof map.path === 'string' && map.path !== '' ? map.path : null,
-        width: numberOrNull(map.width),
-        height: numberOrNull(map.height),
-        orientation: numberOrNull(map.orientation) ?? 0,
-        durationMs: numberOrNull(map.durationMs),
-        cancelled: map.cancelled === true,
-      };
-    } finally {
-      this._progress.delete(request.id);
-    }
+    const progress = (percent: number) => {
+      if (!stop?.aborted) onProgress(percent);
+    };
+    this._progress.set(request.id, progress);
+    // The job counts as running until the compressor answers, so a clean-up leaves its file alone.
+    const running = this._channel.invoke<unknown>('compress', { ...request }).finally(() => {
+      if (this._progress.get(request.id) === progress) this._progress.delete(request.id);
+    });
+    const reply = await untilStopped(running, stop, () => this._channel.invoke('cancel', { id: request.id }));
+    if (typeof reply !== 'object' || reply === null) return null;
+    const map = reply as Record<string, unknown>;
+    return {
+      path: typeof map.path === 'string' && map.path !== '' ? map.path : null,
+      width: numberOrNull(map.width),
+      height: numberOrNull(map.height),
+      orientation: numberOrNull(map.orientation) ?? 0,
+      durationMs: numberOrNull(map.durationMs),
+      cancelled: map.cancelled === true,
+    };
   }
 
   private _installHandler(): void {

@@ -1,6 +1,7 @@
 // The app's one client of the video studio channel: the facts of a file, frames, waveforms, and
 // render jobs with their progress.
 import type { MethodChannel } from '../../../../core/platform/method_channel';
+import { untilStopped, VideoWorkStopped } from './video_work_stop';
 import { SegmentMap, VideoSegment, type Micros } from '../../domain/media/studio_media';
 
 export { videoStudioChannel } from './studio_host/host_wire';
@@ -184,15 +185,22 @@ export class VideoStudio {
     return probeOf(reply);
   }
 
-  /** Runs a job; resolves once the studio has written its output. */
-  async export(job: StudioExport, onProgress: (value: number) => void): Promise<void> {
+  /**
+   * Runs a job; resolves once the studio has written its output. `stop` tells the studio to stop
+   * the job and fails the call at once with `VideoWorkStopped`; no progress is told after it.
+   */
+  async export(job: StudioExport, onProgress: (value: number) => void, stop?: AbortSignal): Promise<void> {
+    if (stop?.aborted) throw new VideoWorkStopped();
     this._installHandler();
-    this._progress.set(job.id, onProgress);
-    try {
-      await this._channel.invoke('export', job.toMap());
-    } finally {
-      if (this._progress.get(job.id) === onProgress) this._progress.delete(job.id);
-    }
+    const progress = (value: number) => {
+      if (!stop?.aborted) onProgress(value);
+    };
+    this._progress.set(job.id, progress);
+    // The job counts as running until the studio answers, so a clean-up leaves its files alone.
+    const running = this._channel.invoke('export', job.toMap()).finally(() => {
+      if (this._progress.get(job.id) === progress) this._progress.delete(job.id);
+    });
+    await untilStopped(running, stop, () => this._channel.invoke('cancel', { id: job.id }));
   }
 
   /** The encoded picture of the file at a time, or null. */

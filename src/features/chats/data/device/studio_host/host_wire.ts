@@ -1,9 +1,9 @@
 // What travels between the page and the studio host's worker, and the host's small sums that need
 // no media stack.
 
-/** The channel of the render studio: probe, frame, waveform, release, export; "progress" back. */
+/** The channel of the render studio: probe, frame, waveform, release, export, cancel (a job by id); "progress" back. */
 export const videoStudioChannel = 'quorvella/video_studio';
-/** The channel of the plain compressor: compress, deleteCache; "progress" (0..100) back. */
+/** The channel of the plain compressor: compress, cancel (a job by id), deleteCache; "progress" (0..100) back. */
 export const videoCompressChannel = 'quorvella/video_compress';
 
 /** Page → worker: one channel call. */

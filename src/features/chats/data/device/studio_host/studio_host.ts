@@ -22,6 +22,8 @@ export class StudioHost {
   /** Files kept open for frames, until "release". */
   private readonly _open = new Map<string, Promise<OpenFile>>();
   private readonly _conversions = new Set<Conversion>();
+  /** The stops of the renders and compressions under way, by job id. */
+  private readonly _stops = new Map<string, AbortController>();
 
   constructor(private readonly _callApp: CallApp) {}
 
@@ -39,20 +41,38 @@ export class StudioHost {
           await this._release(text(map, 'path'));
           return null;
         case 'export':
-          await renderStudioJob(map, (value) => this._callApp(videoStudioChannel, 'progress', { id: map.id, value }));
+          await this._stoppable(map, (stop) => renderStudioJob(map, (value) => this._callApp(videoStudioChannel, 'progress', { id: map.id, value }), stop));
+          return null;
+        case 'cancel':
+          this._stops.get(text(map, 'id'))?.abort();
           return null;
       }
     }
     if (channel === videoCompressChannel) {
       switch (method) {
         case 'compress':
-          return this._compress(map);
+          return this._stoppable(map, (stop) => this._compress(map, stop));
+        case 'cancel':
+          this._stops.get(text(map, 'id'))?.abort();
+          return null;
         case 'cancelAll':
           for (const c of this._conversions) await c.cancel();
           return null;
       }
     }
     throw new PlatformCallError('not_implemented', `${channel}.${method}`);
+  }
+
+  /** Runs a job that its id's "cancel" stops. */
+  private async _stoppable<T>(map: Args, run: (stop: AbortSignal) => Promise<T>): Promise<T> {
+    const id = typeof map.id === 'string' ? map.id : null;
+    const stop = new AbortController();
+    if (id !== null) this._stops.set(id, stop);
+    try {
+      return await run(stop.signal);
+    } finally {
+      if (id !== null && this._stops.get(id) === stop) this._stops.delete(id);
+    }
   }
 
   private async _probe(path: string): Promise<unknown> {
@@ -142,7 +162,7 @@ export class StudioHost {
   }
 
   /** The plain path: one file trimmed (in milliseconds), scaled into its preset's box, 30 fps. */
-  private async _compress(map: Args): Promise<unknown> {
+  private async _compress(map: Args, stop: AbortSignal): Promise<unknown> {
     const id = map.id;
     const preset = map.preset;
     if (!isCompressPreset(preset)) throw new PlatformCallError('bad_args', 'compress needs a preset');
@@ -169,9 +189,13 @@ export class StudioHost {
       if (!conversion.isValid) throw new PlatformCallError('unsupported', `видео не перекодируется: ${conversion.discardedTracks.map((d) => d.reason).join(', ')}`);
       conversion.onProgress = (p) => this._callApp(videoCompressChannel, 'progress', { id, value: Math.round(p * 100) });
       this._conversions.add(conversion);
+      const cancel = () => void conversion.cancel().catch(() => {});
       try {
+        if (stop.aborted) cancel();
+        else stop.addEventListener('abort', cancel, { once: true });
         await conversion.execute();
       } finally {
+        stop.removeEventListener('abort', cancel);
         this._conversions.delete(conversion);
       }
       written = true;

@@ -56,7 +56,11 @@ async function loadOverlays(plan: RenderPlan): Promise<LoadedOverlay[]> {
   return loaded;
 }
 
-export async function renderStudioJob(job: Record<string, unknown>, onProgress: (value: number) => void): Promise<void> {
+export async function renderStudioJob(job: Record<string, unknown>, onProgress: (value: number) => void, stop?: AbortSignal): Promise<void> {
+  // A stopped job ends at its next frame or step, its output file dropped.
+  const check = () => {
+    if (stop?.aborted) throw new PlatformCallError('cancelled', 'сборка остановлена');
+  };
   const path = job.path;
   const out = job.out;
   if (typeof path !== 'string' || typeof out !== 'string') throw new PlatformCallError('bad_args', 'the job needs "path" and "out"');
@@ -72,6 +76,7 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
   const writable = await writeHostFile(out);
   let done = false;
   try {
+    check();
     const video = await input.getPrimaryVideoTrack();
     if (video === null || !(await video.canDecode())) throw new PlatformCallError('unsupported', `видео не декодируется: ${path}`);
     const sourceAudio = gain > 0 ? await input.getPrimaryAudioTrack() : null;
@@ -94,6 +99,7 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
       const count = Math.max(1, Math.round((piece.end - piece.start) * frameRate));
       const times = Array.from({ length: count }, (_, i) => Math.max(first, piece.start + i / frameRate));
       for await (const frame of frames.canvasesAtTimestamps(times)) {
+        check();
         const o = written / frameRate;
         const look = frameLookAt(plan, o);
         context.save();
@@ -150,6 +156,7 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
     }
     videoSource.close();
 
+    check();
     if (audioSource) {
       const mix = new Float32Array(Math.max(1, Math.round(plan.length * sampleRate)) * channels);
       if (sourceAudio && (await sourceAudio.canDecode())) {
@@ -161,6 +168,7 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
         }
       }
       for (const sound of plan.sounds) {
+        check();
         const file = new Input({ source: new BlobSource(await readHostFile(sound.path)), formats: ALL_FORMATS });
         try {
           const track = await file.getPrimaryAudioTrack();
@@ -176,6 +184,7 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
       // would hand the encoder the mix from its start.
       const step = sampleRate * channels;
       for (let i = 0; i < mix.length; i += step) {
+        check();
         const chunk = mix.slice(i, Math.min(mix.length, i + step));
         const sample = new AudioSample({ data: chunk, format: 'f32', numberOfChannels: channels, sampleRate, timestamp: i / step });
         try {
@@ -186,6 +195,7 @@ export async function renderStudioJob(job: Record<string, unknown>, onProgress: 
       }
       audioSource.close();
     }
+    check();
     await output.finalize();
     done = true;
     onProgress(1);

@@ -455,4 +455,15 @@ describe('saving', () => {
     expect(fake.toasts).toEqual([]);
     expect(fake.libraries[0]!.disposed).toBe(true);
   });
+
+  it('saves nothing once the page is gone while the photo renders', async () => {
+    const { state, fake } = await openPage();
+    fake.renderGate = deferred<void>();
+    const run = state.save();
+    await flush();
+    state.dispose();
+    fake.renderGate.resolve();
+    await run;
+    expect([fake.libraries[0]!.saved, fake.toasts, fake.libraries[0]!.disposed]).toEqual([[], [], true]);
+  });
 });

@@ -461,6 +461,8 @@ export class PhotoEditorState extends ChangeNotifier {
       const media = await this.draft.media;
       if (media.kind !== 'image') throw new Error('не фото');
       const baked = await this._ports.render(media, edits);
+      // Closed while it rendered: nothing goes to the gallery.
+      if (this.disposed) return;
       const saved = await library.saveImage(baked.bytes, baked.name);
       if (this.disposed) return;
       if (saved) this._ports.toast(tr('Фото сохранено в галерею'), 'done');

@@ -454,6 +454,18 @@ describe('saving to the gallery', () => {
     await state.save();
     expect([fake.toasts, DebugLog.lines, state.saveProgress, draft.videoEdits]).toEqual([[{ text: toast, kind: 'error' }], log, null, edits]);
   });
+
+  it('saves nothing and tells nothing once closed while the export ran', async () => {
+    const fake = new FakeVideoEditorPorts();
+    const { state } = await openPage({ fake });
+    fake.renderGate = deferred<void>();
+    const saving = state.save();
+    await flush();
+    state.dispose();
+    fake.renderGate.resolve();
+    await saving;
+    expect([fake.libraries.length, fake.toasts]).toEqual([0, []]);
+  });
 });
 
 describe('disposal', () => {

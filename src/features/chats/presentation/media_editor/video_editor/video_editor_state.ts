@@ -556,6 +556,8 @@ export class VideoEditorState extends ChangeNotifier {
         this.saveProgress = p;
         this.notifyListeners();
       });
+      // Closed while it rendered: nothing goes to the gallery.
+      if (this.disposed) return;
       library = this._ports.openLibrary();
       const saved = await library.saveVideo(file.path, file.name);
       if (this.disposed) return;
