@@ -60,8 +60,27 @@ export function renewableHeaders<T extends MediaHeaders>(headers: T, renew: Head
 }
 
 /**
+ * An older address for media whose origin lacks the address's endpoint; it is asked without the
+ * headers. `known` names it before asking, once the origin is known to lack the endpoint;
+ * `refused` judges a failure answer (reading its body only when it needs it) and names it, or null.
+ */
+export interface MediaFallback {
+  known(address: string): string | null;
+  refused(address: string, status: number, body: () => Promise<Uint8Array>): Promise<string | null>;
+}
+
+const fallbacks = new WeakMap<MediaHeaders, MediaFallback>();
+
+/** Marks `headers` (this very object) with the fallback a media GET sent with them follows. */
+export function withMediaFallback<T extends MediaHeaders>(headers: T, fallback: MediaFallback): T {
+  fallbacks.set(headers, fallback);
+  return headers;
+}
+
+/**
  * GET with `headers` (and `extra`, which are not renewed); a 401 to renewable headers is sent once
- * more with the renewed ones. Gives the answer and the headers it was asked with.
+ * more with the renewed ones, and an address the origin lacks goes to the headers' fallback, with
+ * `extra` only. Gives the answer and the headers to ask with next time.
  */
 export async function getRenewing(
   http: MediaHttp,
@@ -70,14 +89,31 @@ export async function getRenewing(
   signal: AbortSignal,
   extra: MediaHeaders | null = null,
 ): Promise<{ response: MediaResponse; headers: MediaHeaders | null }> {
+  const fallback = headers === null ? undefined : fallbacks.get(headers);
+  const older = fallback?.known(address) ?? null;
+  if (older !== null) return { response: await http.get(older, extra, signal), headers };
   const send = (sent: MediaHeaders | null) => http.get(address, extra === null ? sent : { ...sent, ...extra }, signal);
-  const response = await send(headers);
-  const renew = response.status === 401 && headers !== null ? renewals.get(headers) : undefined;
-  if (renew === undefined) return { response, headers };
-  const body = await refusalBody(response);
-  const fresh = await renew(body);
-  if (fresh === null) return { response: emptied(response), headers };
-  return { response: await send(fresh), headers: fresh };
+  let answer = await send(headers);
+  let used = headers;
+  const renew = answer.status === 401 && headers !== null ? renewals.get(headers) : undefined;
+  if (renew !== undefined) {
+    const fresh = await renew(await refusalBody(answer));
+    if (fresh === null) return { response: emptied(answer), headers };
+    answer = await send(fresh);
+    used = fresh;
+  }
+  if (fallback === undefined || answer.status < 400) return { response: answer, headers: used };
+  const response = answer;
+  let read = false;
+  const instead = await fallback.refused(address, response.status, () => {
+    read = true;
+    return refusalBody(response);
+  });
+  if (instead !== null) {
+    if (!read) response.cancel();
+    return { response: await http.get(instead, extra, signal), headers: used };
+  }
+  return { response: read ? emptied(response) : response, headers: used };
 }
 
 /** The start of a refused answer's body; the rest is dropped. */

@@ -215,6 +215,7 @@ export function roomToCache(room: Room): JsonMap {
   );
   if (room.last !== null) json['last'] = ms(room.last);
   json['power'] = room.power;
+  if (room.creators.length > 0) json['creators'] = [...room.creators];
   if (room.topic !== null) json['topic'] = room.topic;
   if (room.historyVisibility !== null) json['history'] = room.historyVisibility;
   if (room.pinned.length > 0) json['pinned'] = [...room.pinned];
@@ -570,6 +571,8 @@ export function roomFromCache(value: unknown, ownServer: string | null): Room {
   room.unread = Math.max(0, optInt(r, 'unread') ?? 0);
   const power = optMap(r, 'power');
   if (power !== noEntries) room.power = Object.freeze(keptEntries(power));
+  const creators = textList(optList(r, 'creators'));
+  if (creators.length > 0) room.creators = Object.freeze(creators);
   const members = optList(r, 'members');
   for (let i = 0; i < members.length; i++) {
     const member = asObject(members[i], 'a member');

@@ -11,10 +11,11 @@ import { HttpTransport, type TransportResponse } from '../../../../core/api/http
 import { isJsonMap, type JsonMap } from '../../../../core/api/json';
 import { responseJson } from '../../../../core/api/response_json';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { renewableHeaders } from '../../../../core/storage/media_http';
+import { renewableHeaders, withMediaFallback } from '../../../../core/storage/media_http';
 import type { MatrixCredentials } from '../../domain/rooms/matrix_credentials';
 import { MatrixConnection } from './matrix_connection';
-import { enc, ignoringNotFound, mapOf, mapsOf, mediaUriOn, requiredText, retryAfterMs, rooms, textOf, within } from './matrix_paths';
+import { enc, errcodeOf, ignoringNotFound, mapOf, mapsOf, mediaUriOn, requiredText, retryAfterMs, rooms, textOf, within } from './matrix_paths';
+import { matrixMediaFallback } from './matrix_media_fallback';
 import { OutgoingFile } from '../device/outgoing_file';
 import { XhrMediaUploadTransport, type MediaUploadTransport } from '../rest/media_upload_transport';
 import { UploadCancelled } from '../rest/upload_cancelled';
@@ -150,7 +151,8 @@ export class MatrixApi {
   }
 
   private _mediaHeadersOf(credentials: MatrixCredentials): Record<string, string> {
-    return renewableHeaders({ Authorization: `Bearer ${credentials.accessToken}` }, async (body) => {
+    const headers = withMediaFallback({ Authorization: `Bearer ${credentials.accessToken}` }, matrixMediaFallback.forHomeserver(credentials.homeserver));
+    return renewableHeaders(headers, async (body) => {
       if (this._closed || errcodeOf(body) !== 'M_UNKNOWN_TOKEN') return null;
       try {
         const fresh = await this._renewedAfter(credentials);
@@ -667,15 +669,4 @@ export class MatrixApi {
   private _user(): string {
     return `/_matrix/client/v3/user/${enc(this._credentials.userId)}`;
   }
-}
-
-/** The Matrix error code of an answer's body, or null. */
-function errcodeOf(body: Uint8Array): string | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-  } catch {
-    return null;
-  }
-  return isJsonMap(value) && typeof value['errcode'] === 'string' ? value['errcode'] : null;
 }

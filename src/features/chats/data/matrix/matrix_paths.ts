@@ -40,6 +40,17 @@ export function retryAfterMs(body: JsonMap, headers?: Headers): number | null {
   return header !== undefined && /^\d+$/.test(header) ? Number(header) * 1000 : null;
 }
 
+/** The Matrix error code of an answer's body, or null. */
+export function errcodeOf(body: Uint8Array): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    return null;
+  }
+  return isJsonMap(value) && typeof value['errcode'] === 'string' ? value['errcode'] : null;
+}
+
 export function mapOf(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new ApiServerError(`Matrix ${what}: the answer is not an object`);
   return value;

@@ -173,6 +173,7 @@ export class Room {
   private _lastMs: number | null = null;
   private _last: Date | null = null;
   private _power: Readonly<JsonMap> = noFields;
+  private _creators: readonly string[] = noTexts;
   private _powers: RoomPowers | null = null;
   // Side maps most rooms never fill: made on the first entry, a shared empty one until then.
   private _pinnedExtra: Map<string, ChatMessage> | null = null;
@@ -346,9 +347,19 @@ export class Room {
     this._powers = null;
   }
 
-  /** The power levels view, made once per content. */
+  /** The creators no level limits (rooms of version 12), from "m.room.create". */
+  get creators(): readonly string[] {
+    return this._creators;
+  }
+
+  set creators(value: readonly string[]) {
+    this._creators = value;
+    this._powers = null;
+  }
+
+  /** The power levels view, made once per content and creators. */
   get powers(): RoomPowers {
-    return (this._powers ??= new RoomPowers(this._power));
+    return (this._powers ??= new RoomPowers(this._power, this._creators));
   }
 
   get prefs(): Readonly<JsonMap> {

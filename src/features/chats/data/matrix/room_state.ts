@@ -12,7 +12,7 @@ import { PollUpdate } from '../../domain/polls/poll_update';
 import { eventTime, isRedacted, mxcOf } from './message_parsing';
 import type { Room } from './room';
 import { levelOf } from './room_relations';
-import { clearForEveryoneLevel } from '../../domain/rooms/room_powers';
+import { clearForEveryoneLevel, RoomPowers } from '../../domain/rooms/room_powers';
 
 // Bound once: the readers below use them for every event.
 const { ChatAssistant } = chatAssistant;
@@ -56,6 +56,10 @@ export function applyState(room: Room, eventValue: unknown, historical = false):
       break;
     case 'm.room.avatar':
       if (!historical) room.avatar = mxcOf(content['url']);
+      break;
+    case 'm.room.create':
+      // It never changes, so an older page's copy counts as well.
+      if (stateKey === '') room.creators = RoomPowers.creatorsOf(event);
       break;
     case 'm.room.power_levels':
       if (!historical) {

@@ -124,3 +124,39 @@ describe('saving edited levels onto the current ones', () => {
     expect(Object.hasOwn(withBan.withUser('@b:x', 50).withEditsOf(withBan, edited).content, 'ban')).toBe(false);
   });
 });
+
+describe('creators of a version 12 room', () => {
+  const create = (content: Record<string, unknown>, sender: unknown = '@c:x') => ({ type: 'm.room.create', state_key: '', sender, content });
+
+  it.each<[string, unknown, string[]]>([
+    ['the sender of a version 12 room', create({ room_version: '12' }), ['@c:x']],
+    ['and its additional creators, once each, strings only', create({ room_version: '12', additional_creators: ['@d:x', '@c:x', 7, '@d:x', '@e:y'] }), ['@c:x', '@d:x', '@e:y']],
+    ['none in version 11, which names no creator in its content', create({ room_version: '11', additional_creators: ['@d:x'] }), []],
+    ['none in version 10, whatever "creator" says', create({ room_version: '10', creator: '@c:x' }), []],
+    ['none for a version that is not text', create({ room_version: 12 }), []],
+    ['none without a sender', create({ room_version: '12' }, null), []],
+    ['none for what is not an event', 'm.room.create', []],
+  ])('are %s', (_, event, expected) => {
+    expect(RoomPowers.creatorsOf(event)).toEqual(expected);
+  });
+
+  const powers = new RoomPowers(appGroup.content, ['@c:x', '@d:x']);
+
+  it('outrank every listed level and come first among the privileged', () => {
+    expect([powers.levelOf('@c:x'), powers.levelOf('@d:x'), powers.levelOf('@owner:x')]).toEqual([Infinity, Infinity, 100]);
+    expect(powers.levelOf('@c:x') > powers.levelOf('@owner:x')).toBe(true);
+    expect(powers.privileged).toEqual(['@c:x', '@d:x', '@owner:x']);
+    expect(MemberRole.forLevel(powers.levelOf('@d:x'))).toBe(MemberRole.owner);
+  });
+
+  it('are never written into the levels: an edit of a creator changes nothing, other edits keep them', () => {
+    expect(powers.withUser('@c:x', 50).content['users']).toEqual({ '@owner:x': 100 });
+    expect(powers.withUser('@c:x', null).levelOf('@c:x')).toBe(Infinity);
+    const edited = powers.withUser('@b:x', 50).withEvents({ 'm.room.topic': 100 }).withAction('kick', 100);
+    const merged = powers.withEditsOf(appGroup, GroupReactions.withReactions(appGroup, false));
+    for (const view of [edited, merged]) {
+      expect(view.creators).toEqual(['@c:x', '@d:x']);
+      expect(JSON.stringify(view.content)).not.toContain('@c:x');
+    }
+  });
+});

@@ -1,13 +1,25 @@
 import type { JsonMap } from '../../../../core/api/json';
-import { intOf, keptEntries, mapOf } from '../text/lenient_json';
+import { intOf, keptEntries, listOf, mapOf, textOf } from '../text/lenient_json';
 
-/** A read and edit view of an "m.room.power_levels" content; edits return a new view. */
+/** The room versions whose creators outrank every level and are not listed in the levels. */
+const creatorPowerVersions: ReadonlySet<string> = new Set(['12']);
+const noCreators: readonly string[] = Object.freeze([]);
+
+/**
+ * A read and edit view of an "m.room.power_levels" content; edits return a new view. In rooms of
+ * version 12 the creators stand above every level: they may do everything, and no edit lists them.
+ */
 export class RoomPowers {
   readonly content: Readonly<JsonMap>;
+  /** The room's creators where they outrank every level; none in older room versions. */
+  readonly creators: readonly string[];
+  private readonly _creators: ReadonlySet<string>;
 
-  constructor(content: Readonly<JsonMap> = {}) {
+  constructor(content: Readonly<JsonMap> = {}, creators: readonly string[] = noCreators) {
     // A frozen content cannot change under the view, so it is kept as it is.
     this.content = Object.isFrozen(content) ? content : Object.freeze({ ...content });
+    this.creators = creators.length === 0 ? noCreators : Object.isFrozen(creators) ? creators : Object.freeze([...creators]);
+    this._creators = new Set(this.creators);
   }
 
   static readonly empty = new RoomPowers();
@@ -16,6 +28,20 @@ export class RoomPowers {
   static fromContent(value: unknown): RoomPowers {
     const map = mapOf(value);
     return new RoomPowers(map ? keptEntries(map) : {});
+  }
+
+  /**
+   * The creators an "m.room.create" event gives infinite power: its sender and the content's
+   * "additional_creators", in rooms of version 12; none in older versions.
+   */
+  static creatorsOf(createEvent: unknown): readonly string[] {
+    const event = mapOf(createEvent);
+    const content = mapOf(event?.['content']);
+    const sender = textOf(event?.['sender']);
+    const version = textOf(content?.['room_version']);
+    if (sender === null || version === null || !creatorPowerVersions.has(version)) return noCreators;
+    const more = (listOf(content!['additional_creators']) ?? []).filter((id): id is string => typeof id === 'string');
+    return Object.freeze([...new Set([sender, ...more])]);
   }
 
   private get _users(): JsonMap | null {
@@ -30,7 +56,9 @@ export class RoomPowers {
     return intOf(this.content['users_default']) ?? 0;
   }
 
+  /** Infinity for a creator of a version 12 room. */
   levelOf(userId: string): number {
+    if (this._creators.has(userId)) return Infinity;
     const users = this._users;
     return (users && Object.hasOwn(users, userId) ? intOf(users[userId]) : null) ?? this.usersDefault;
   }
@@ -50,28 +78,32 @@ export class RoomPowers {
     return (Object.hasOwn(this.content, key) ? intOf(this.content[key]) : null) ?? (key === 'invite' ? 0 : 50);
   }
 
-  /** Users above the default level, highest first. */
+  /** The creators, then users above the default level, highest first. */
   get privileged(): readonly string[] {
     const users = this._users ?? {};
     const base = this.usersDefault;
-    const listed = Object.keys(users).filter((id) => (intOf(users[id]) ?? 0) > base);
-    return Object.freeze(listed.sort((a, b) => this.levelOf(b) - this.levelOf(a)));
+    const listed = Object.keys(users).filter((id) => !this._creators.has(id) && (intOf(users[id]) ?? 0) > base);
+    return Object.freeze([...this.creators, ...listed.sort((a, b) => this.levelOf(b) - this.levelOf(a))]);
   }
 
-  /** A user at the default level (or none) has no entry. */
+  /** A user at the default level (or none) has no entry; nor has a creator, whose level no entry changes. */
   withUser(userId: string, level: number | null): RoomPowers {
     const users: JsonMap = { ...(this._users ?? {}) };
     delete users[userId];
-    if (level !== null && level !== this.usersDefault) users[userId] = level;
-    return new RoomPowers({ ...this.content, users });
+    if (level !== null && level !== this.usersDefault && !this._creators.has(userId)) users[userId] = level;
+    return this._with({ ...this.content, users });
   }
 
   withEvents(levels: Readonly<Record<string, number>>): RoomPowers {
-    return new RoomPowers({ ...this.content, events: { ...(this._events ?? {}), ...levels } });
+    return this._with({ ...this.content, events: { ...(this._events ?? {}), ...levels } });
   }
 
   withAction(key: string, level: number): RoomPowers {
-    return new RoomPowers({ ...this.content, [key]: level });
+    return this._with({ ...this.content, [key]: level });
+  }
+
+  private _with(content: JsonMap): RoomPowers {
+    return new RoomPowers(content, this.creators);
   }
 
   /**
@@ -90,7 +122,7 @@ export class RoomPowers {
         else delete out[key];
       }
     }
-    return new RoomPowers(out);
+    return this._with(out);
   }
 }
 

@@ -4,7 +4,8 @@ import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatPresence } from '../../domain/rooms/chat_presence';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { RoomPowers } from '../../domain/rooms/room_powers';
-import { adminCandidates, coverSubtitle, groupAdmins, memberActions, onlineCount, sortedMembers } from './group_members';
+import { MemberRole } from '../../domain/rooms/member_role';
+import { adminCandidates, coverSubtitle, groupAdmins, memberActions, onlineCount, roleOf, roomRights, sortedMembers } from './group_members';
 
 const me = '@me:x';
 const appLevels = { events: { 'm.room.power_levels': 100 }, kick: 50 };
@@ -96,5 +97,44 @@ describe('administrators', () => {
     expect(adminCandidates(r, me).map((m) => m.userId)).toEqual(['@b:x', '@z:x']);
     const allAdmins = room([[me, 'join', null], ['@adm:x', 'join', null]], { [me]: 100, '@adm:x': 50 });
     expect(adminCandidates(allAdmins, me)).toEqual([]);
+  });
+});
+
+describe('a room whose creators outrank every level (version 12)', () => {
+  const creation = (version: string, more: unknown[] = []) => ({ type: 'm.room.create', sender: '@c:x', state_key: '', content: { room_version: version, additional_creators: more } });
+  const people: [string, string, string | null][] = [[me, 'join', 'Я'], ['@c:x', 'join', 'Вера'], ['@d:x', 'join', 'Борис'], ['@own:x', 'join', 'Олег'], ['@m:x', 'join', 'Мила']];
+  /** The levels the creators do not appear in: an owner at 100, the user at `mine`. */
+  const v12 = (version: string, mine: number, more: unknown[] = ['@d:x']) => {
+    const r = room(people, { [me]: mine, '@own:x': 100 });
+    return new ChatRoom({ id: '!hashwithoutserver', name: 'g', ownServer: 'x', members: r.members, powers: new RoomPowers(r.powers.content, RoomPowers.creatorsOf(creation(version, more))) });
+  };
+
+  it.each<[string, string, number, string, string[]]>([
+    ['an owner on a creator', '12', 100, '@c:x', ['profile']],
+    ['an owner on an additional creator', '12', 100, '@d:x', ['profile']],
+    ['an owner on the sender in version 11, an ordinary member there', '11', 100, '@c:x', ['profile', 'makeAdmin', 'remove']],
+    ['an owner on an additional creator in version 10', '10', 100, '@d:x', ['profile', 'makeAdmin', 'remove']],
+  ])('%s', (_, version, mine, target, expected) => {
+    const r = v12(version, mine);
+    expect(memberActions(r, r.members.get(target)!, me)).toEqual(expected);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['on an owner', '@own:x', ['profile', 'removeAdmin', 'remove']],
+    ['on an ordinary member', '@m:x', ['profile', 'makeAdmin', 'remove']],
+    ['on another creator', '@d:x', ['profile']],
+  ])('gives a creator unlisted in the levels every action %s', (_, target, expected) => {
+    const r = room(people, { '@own:x': 100 });
+    const asCreator = new ChatRoom({ id: '!h', name: 'g', ownServer: 'x', members: r.members, powers: new RoomPowers(r.powers.content, [me, '@d:x']) });
+    expect(memberActions(asCreator, asCreator.members.get(target)!, me)).toEqual(expected);
+    expect(roomRights(asCreator, me)).toEqual({ rename: true, photo: true, topic: true, history: true, powers: true });
+  });
+
+  it('lists the creators first among admins and members, by name among themselves, as owners', () => {
+    const r = v12('12', 0);
+    expect(groupAdmins(r).map((m) => m.userId)).toEqual(['@c:x', '@d:x', '@own:x']);
+    expect(sortedMembers(r).map((m) => m.userId)).toEqual(['@d:x', '@c:x', '@own:x', '@m:x', me]);
+    expect(['@c:x', '@d:x'].map((id) => roleOf(r, id))).toEqual([MemberRole.owner, MemberRole.owner]);
+    expect(adminCandidates(r, '@own:x').map((m) => m.userId)).toEqual(['@m:x', me]);
   });
 });

@@ -24,8 +24,10 @@ export function mayChangePowers(room: ChatRoom, myUserId: string | null): boolea
 export function sortedMembers(room: ChatRoom): ChatMember[] {
   const key = (m: ChatMember) => m.name.toLowerCase();
   return [...room.activeMembers].sort((a, b) => {
-    const level = room.powers.levelOf(b.userId) - room.powers.levelOf(a.userId);
-    if (level !== 0) return level;
+    // Compared, not subtracted: two creators are both at Infinity.
+    const theirs = room.powers.levelOf(b.userId);
+    const mine = room.powers.levelOf(a.userId);
+    if (theirs !== mine) return theirs > mine ? 1 : -1;
     const joined = (a.membership === 'join' ? 0 : 1) - (b.membership === 'join' ? 0 : 1);
     if (joined !== 0) return joined;
     return compareNames(key(a), key(b));
