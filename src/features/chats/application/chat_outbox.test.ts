@@ -153,6 +153,11 @@ function multi(txn: string, parts: number): OutboxOp {
   return new OutboxOp('message', '!a', txn, { content: { msgtype: 'm.image', 'com.quorvella.files': files }, parts: list });
 }
 
+function withThumbs(op: OutboxOp): OutboxOp {
+  const parts = op.parts.map((part) => ({ ...part, thumbnail: new Uint8Array([part.index]) }));
+  return new OutboxOp(op.kind, op.room, op.txn, { content: op.content, parts });
+}
+
 /** Times (s from now) of the sends in the next `seconds`. */
 async function sendTimes(steps: Steps, seconds: number): Promise<number[]> {
   const start = Date.now();
@@ -616,7 +621,10 @@ describe('files', () => {
     expect(await fs.readBytes('/acct/outbox/p1.bin')).toEqual(new Uint8Array(4).fill(7));
   });
 
-  it('deletes at restore the files no operation names: a sent photo whose run ended before its blob went, a half write', async () => {
+  it.each([
+    { name: 'at restore', startsAfter: 60_000, leftAtStart: [] },
+    { name: 'a minute after a restore that came at once', startsAfter: 0, leftAtStart: ['outbox.json.tmp', 'p1.bin'] },
+  ])('deletes $name the files no operation names: a sent photo whose run ended before its blob went, a half write', async ({ startsAfter, leftAtStart }) => {
     const { outbox, steps, fs } = await setUp();
     const sent = outbox.add(photo('p1'));
     void outbox.add(photo('p2', '!b'));
@@ -636,11 +644,14 @@ describe('files', () => {
       '/acct/outbox/p2.bin',
     ]);
 
-    // The next start comes later: a file younger than a minute may be another page's write.
-    await vi.advanceTimersByTimeAsync(60_000);
+    // A file younger than a minute may be another page's write: it waits until it is older.
+    await vi.advanceTimersByTimeAsync(startsAfter);
     const next = await setUp(fs);
     await settle();
     expect(next.outbox.messages.map((op) => op.txn)).toEqual(['p2']);
+    const names = () => fs.paths().filter((path) => path.startsWith('/acct/outbox/')).map((path) => path.slice('/acct/outbox/'.length));
+    expect(names()).toEqual(['outbox.json', ...leftAtStart, 'p2.bin'].sort());
+    await vi.advanceTimersByTimeAsync(60_000 - startsAfter);
     expect(fs.paths().filter((path) => path.startsWith('/acct/outbox/'))).toEqual(['/acct/outbox/outbox.json', '/acct/outbox/p2.bin']);
   });
 
@@ -662,6 +673,40 @@ describe('files', () => {
     await sent;
     await settle();
     expect(fs.paths().filter((path) => path.startsWith('/acct/outbox/'))).toEqual(['/acct/outbox/outbox.json']);
+  });
+
+  it.each([
+    { name: 'a photo', op: () => photo('p1', '!a', { thumbnail: new Uint8Array([9]) }), blobs: ['p1.bin', 'p1.thumb'] },
+    { name: 'an album, in part', op: () => withThumbs(multi('p1', 2)), blobs: ['p1.0.bin', 'p1.0.thumb', 'p1.1.bin', 'p1.1.thumb'] },
+  ])('deletes the blobs of $name uploaded before a run ended, once it is sent two restarts later', async ({ op, blobs }) => {
+    const fs = new MemoryFileSystem();
+    const outboxPaths = () => fs.paths().filter((path) => path.startsWith('/acct/outbox/'));
+    const api = { upload: async () => 'mxc://m/thumb' } as unknown as MatrixApi;
+    /** A run whose uploads finish but for the keys held, and whose sends hang unless answered. */
+    const run = async (held: string[] = [], answer = false) => {
+      const next = await setUp(fs);
+      next.steps.uploadFiles = (o, controls) =>
+        uploadOutboxFiles(api, o, controls, (_api, key) => (held.includes(key) ? new Promise<string>(() => {}) : Promise.resolve(`mxc://m/${key}`)));
+      if (answer) next.steps.autoPerform = async (o) => `$${o.txn}`;
+      next.outbox.resume();
+      await settle();
+      return next;
+    };
+    const first = await run(['p1.1']);
+    void first.outbox.add(op());
+    await settle();
+    first.outbox.dispose();
+    // Ended again before the send: its only write is for another message.
+    const second = await run(['p1.1']);
+    void second.outbox.add(text('t2', '!b'));
+    await settle();
+    second.outbox.dispose();
+    expect(outboxPaths()).toEqual(['/acct/outbox/outbox.json', ...blobs.map((name) => `/acct/outbox/${name}`)]);
+
+    const last = await run([], true);
+    expect(last.steps.performed().sort()).toEqual(['p1', 't2']);
+    expect(await saved(fs)).toEqual([]);
+    expect(outboxPaths()).toEqual(['/acct/outbox/outbox.json']);
   });
 
   it.each([

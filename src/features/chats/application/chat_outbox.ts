@@ -1,7 +1,7 @@
 import type { Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiRateLimited, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
-import type { FileOutboxStore } from '../data/device/file_outbox_store';
+import { outboxWritingMs, type FileOutboxStore } from '../data/device/file_outbox_store';
 import type { OutboxOp } from '../data/matrix/outbox_op';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import { elementBlobNames, readRecord, recordBlobNames, recordBlobs, recordJson } from './outbox_records';
@@ -32,7 +32,7 @@ export interface ChatOutboxSteps {
   onFailed(op: OutboxOp, failure: ApiFailure): void;
 }
 
-export type OutboxFiles = Pick<FileOutboxStore, 'load' | 'save' | 'putFile' | 'file' | 'deleteFile' | 'otherFiles' | 'clear'>;
+export type OutboxFiles = Pick<FileOutboxStore, 'load' | 'save' | 'putFile' | 'file' | 'deleteFile' | 'otherFiles' | 'writingFiles' | 'clear'>;
 
 interface Settler {
   readonly promise: Promise<void>;
@@ -67,6 +67,8 @@ export class ChatOutbox {
   private readonly _waitingUploads = new Set<OutboxOp>();
   private readonly _settlers = new Map<string, Settler>();
   private _retryTimer: Disposable | null = null;
+  /** The sweep again once files too young for the last one are a minute old. */
+  private _sweepTimer: Disposable | null = null;
   /** Clock time before which no retry may run: the server's retry-after of a rate limit. */
   private _holdUntil: number | null = null;
   private _attempts = 0;
@@ -225,6 +227,8 @@ export class ChatOutbox {
     this._disposed = true;
     this._retryTimer?.dispose();
     this._retryTimer = null;
+    this._sweepTimer?.dispose();
+    this._sweepTimer = null;
     for (const op of this._uploading) op.abortUpload(true);
     this._releaseAll();
     for (const settled of this._settlers.values()) settled.resolve();
@@ -249,6 +253,8 @@ export class ChatOutbox {
     }
     this._retryTimer?.dispose();
     this._retryTimer = null;
+    this._sweepTimer?.dispose();
+    this._sweepTimer = null;
     this._holdUntil = null;
     for (const op of this._queued()) op.removed = true;
     for (const op of this._uploading) op.abortUpload();
@@ -605,7 +611,8 @@ export class ChatOutbox {
   /**
    * After the saves before it, deletes every file of the folder but the list, the stored blobs and
    * those the list names now (another page's): a run that ended between writing the list and
-   * deleting a sent operation's blobs, or in the middle of a write, left them behind.
+   * deleting a sent operation's blobs, or in the middle of a write, left them behind. Such files
+   * younger than a minute are swept once they are older.
    */
   private _sweep(): Promise<void> {
     const user = this._user;
@@ -613,11 +620,18 @@ export class ChatOutbox {
       if (this._disposed || this._user !== user) return;
       try {
         const unknown = (await this._store.otherFiles()).filter((name) => !this._stored.has(name));
-        if (unknown.length === 0) return;
+        const young = (await this._store.writingFiles()).filter((name) => !this._stored.has(name));
+        if (unknown.length === 0 && young.length === 0) return;
         // Read after the listing: another page writes an operation's blobs before its element.
         const listed = new Set((await this._store.load()).flatMap(elementBlobNames));
         for (const name of unknown) {
           if (!listed.has(name)) await this._store.deleteFile(name);
+        }
+        if (young.some((name) => !listed.has(name)) && !this._sweepTimer && !this._disposed && this._user === user) {
+          this._sweepTimer = this._clock.after(outboxWritingMs, () => {
+            this._sweepTimer = null;
+            void this._sweep();
+          });
         }
       } catch (error) {
         debugLog('ChatOutbox', 'не убралась', error);

@@ -128,8 +128,11 @@ export async function readRecord(element: JsonMap, store: RecordFiles): Promise<
     main = await store.file(mainBlob(txn));
     if (main) names.push(mainBlob(txn));
   }
+  // An uploaded file whose blob is still there stays with the operation, so its name is written
+  // on and the blob deleted once the operation is gone.
+  const mainWaits = uploadJson !== null && !has(content, 'url');
   let upload: OutboxUpload | null = null;
-  if (uploadJson && !has(content, 'url')) {
+  if (uploadJson && (mainWaits || main)) {
     if (!main) lost = true;
     upload = {
       file: main ?? OutgoingFile.missing(mainBlob(txn)),
@@ -166,6 +169,7 @@ export async function readRecord(element: JsonMap, store: RecordFiles): Promise<
     eventId: text(element['event']),
   });
   op.dropped = element['dropped'] === true;
+  op.ready = !mainWaits && thumbnail === null && !partsRead.waiting;
   return { op, failed: element['failed'] === true || lost, names };
 }
 
@@ -175,11 +179,12 @@ async function partsFromJson(
   value: unknown,
   content: JsonMap,
   names: string[],
-): Promise<{ parts: OutboxPart[]; files: Map<number, OutgoingFile>; thumbs: Map<number, Uint8Array>; lost: boolean } | null> {
+): Promise<{ parts: OutboxPart[]; files: Map<number, OutgoingFile>; thumbs: Map<number, Uint8Array>; lost: boolean; waiting: boolean } | null> {
   const parts: OutboxPart[] = [];
   const files = new Map<number, OutgoingFile>();
   const thumbs = new Map<number, Uint8Array>();
   let lost = false;
+  let waiting = false;
   const list = content[filesKey];
   for (const element of Array.isArray(value) ? value : []) {
     if (!isJsonMap(element) || !Number.isInteger(element['index'])) return null;
@@ -207,20 +212,23 @@ async function partsFromJson(
     if (needsFile && !blob) lost = true;
     const info = entry['info'];
     const needsThumb = thumb !== null && isJsonMap(info) && !has(info, 'thumbnail_url');
-    if (!needsFile && !needsThumb) continue;
+    if (needsFile || needsThumb) waiting = true;
+    // A part already uploaded stays while a blob of it is on disk, so that blob is not lost track of.
+    if (!needsFile && !needsThumb && !blob && !thumb) continue;
     parts.push({
       index,
-      upload: needsFile
-        ? {
-            file: blob ?? OutgoingFile.missing(partFile(txn, index)),
-            filename: text(element['filename']) ?? 'file',
-            mimetype: text(element['mimetype']) ?? 'application/octet-stream',
-          }
-        : null,
-      thumbnail: needsThumb ? thumb : null,
+      upload:
+        needsFile || blob
+          ? {
+              file: blob ?? OutgoingFile.missing(partFile(txn, index)),
+              filename: text(element['filename']) ?? 'file',
+              mimetype: text(element['mimetype']) ?? 'application/octet-stream',
+            }
+          : null,
+      thumbnail: thumb,
     });
   }
-  return { parts, files, thumbs, lost };
+  return { parts, files, thumbs, lost, waiting };
 }
 
 /** The echo with the local bytes and thumbnails its blobs still hold. */

@@ -9,7 +9,7 @@ import { OutgoingFile } from './outgoing_file';
 const folderName = 'outbox';
 const listName = 'outbox.json';
 /** A file younger than this may still be being written, by this page or another one. */
-const writingMs = 60_000;
+export const outboxWritingMs = 60_000;
 
 /**
  * The files of the outbox: "outbox/outbox.json" in the account's directory with the operation
@@ -110,9 +110,18 @@ export class FileOutboxStore {
    * operation's blobs, under their temporary names first, come before its element of the list).
    */
   async otherFiles(): Promise<string[]> {
+    return this._others(false);
+  }
+
+  /** The names of the other files younger than a minute, which `otherFiles` leaves out. */
+  async writingFiles(): Promise<string[]> {
+    return this._others(true);
+  }
+
+  private async _others(young: boolean): Promise<string[]> {
     const entries = await this.fs.list(await this._folder());
-    const writing = Date.now() - writingMs;
-    return entries.filter((entry) => entry.kind === 'file' && entry.name !== listName && entry.modified <= writing).map((entry) => entry.name);
+    const writing = Date.now() - outboxWritingMs;
+    return entries.filter((entry) => entry.kind === 'file' && entry.name !== listName && (entry.modified > writing) === young).map((entry) => entry.name);
   }
 
   /** Deletes the folder with everything in it. */
