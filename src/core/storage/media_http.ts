@@ -61,12 +61,12 @@ export function renewableHeaders<T extends MediaHeaders>(headers: T, renew: Head
 
 /**
  * An older address for media whose origin lacks the address's endpoint; it is asked without the
- * headers. `known` names it before asking, once the origin is known to lack the endpoint;
- * `refused` judges a failure answer (reading its body only when it needs it) and names it, or null.
+ * headers. `known` names it before asking, once the origin is known to lack the endpoint; `after`
+ * is given each failure answer and gives the answer to use (`ask` sends the older address).
  */
 export interface MediaFallback {
   known(address: string): string | null;
-  refused(address: string, status: number, body: () => Promise<Uint8Array>): Promise<string | null>;
+  after(address: string, answer: MediaResponse, ask: (older: string) => Promise<MediaResponse>): Promise<MediaResponse>;
 }
 
 const fallbacks = new WeakMap<MediaHeaders, MediaFallback>();
@@ -103,21 +103,11 @@ export async function getRenewing(
     used = fresh;
   }
   if (fallback === undefined || answer.status < 400) return { response: answer, headers: used };
-  const response = answer;
-  let read = false;
-  const instead = await fallback.refused(address, response.status, () => {
-    read = true;
-    return refusalBody(response);
-  });
-  if (instead !== null) {
-    if (!read) response.cancel();
-    return { response: await http.get(instead, extra, signal), headers: used };
-  }
-  return { response: read ? emptied(response) : response, headers: used };
+  return { response: await fallback.after(address, answer, (older) => http.get(older, extra, signal)), headers: used };
 }
 
 /** The start of a refused answer's body; the rest is dropped. */
-async function refusalBody(response: MediaResponse): Promise<Uint8Array> {
+export async function refusalBody(response: MediaResponse): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (let chunk = await response.read(); chunk !== null; chunk = await response.read()) {
@@ -141,7 +131,7 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
 }
 
 /** An answer whose body was read already. */
-function emptied(response: MediaResponse): MediaResponse {
+export function emptied(response: MediaResponse): MediaResponse {
   return { status: response.status, header: (name) => response.header(name), read: async () => null, cancel: () => {} };
 }
 

@@ -1,6 +1,8 @@
 // The learned words of "recent_emoji.json" are in recency order, oldest first; a parsed object
 // lists integer-like keys ("2024") first, so their order is read from the text. The scan runs
-// only over text JSON.parse took.
+// only over text JSON.parse took. Reading and writing the file come here, off the launch.
+
+import { FileNotFoundError, type FileSystem } from '../../../../core/platform/file_system';
 
 const space = ' \t\n\r';
 
@@ -63,4 +65,33 @@ export function learnedOrder(text: string): string[] {
     eachMember(text, value, (word) => void words.push(word));
   });
   return words;
+}
+
+/** The file as read: its JSON and its learned words in the order the text holds them. */
+export interface SavedFile {
+  readonly json: unknown;
+  readonly order: readonly string[];
+}
+
+/** The file, or null when there is none; a file that does not parse throws. */
+export async function readSavedEmoji(fs: FileSystem, path: string): Promise<SavedFile | null> {
+  let text: string;
+  try {
+    text = await fs.readText(path);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return null;
+    throw error;
+  }
+  const json = JSON.parse(text) as unknown;
+  return { json, order: learnedOrder(text) };
+}
+
+/**
+ * The file's text, written member by member so the words keep their order, "2024" included; own
+ * keys only inside, as assigned, an emoji such as "__proto__" would set the prototype and vanish.
+ */
+export function encodeRecentEmoji(recent: readonly string[], learned: ReadonlyMap<string, ReadonlyMap<string, number>>, quick: string | null): string {
+  const words = [...learned].map(([word, entry]) => `${JSON.stringify(word)}:${JSON.stringify(Object.fromEntries(entry))}`);
+  const tail = quick === null ? '' : `,"quick":${JSON.stringify(quick)}`;
+  return `{"recent":${JSON.stringify(recent)},"learned":{${words.join(',')}}${tail}}`;
 }

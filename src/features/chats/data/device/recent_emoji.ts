@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { FileNotFoundError, joinPath, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
+import { joinPath, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
+import type { SavedFile } from './learned_order';
 
 const fileName = 'recent_emoji.json';
 const logName = 'RecentEmoji';
@@ -38,27 +39,9 @@ function recentOf(json: unknown): string[] | null {
   return Array.isArray(source) ? source.filter((e): e is string => typeof e === 'string') : null;
 }
 
-/** The file as read: its JSON and its learned words in the order the text holds them. */
-interface SavedFile {
-  readonly json: unknown;
-  readonly order: readonly string[];
-}
-
-/** The file, or null when there is none; a file that does not parse throws. */
+/** The file, or null when there is none; a file that does not parse throws. Its reader comes on demand, off the launch. */
 async function readSaved(fs: FileSystem, path: string): Promise<SavedFile | null> {
-  let text: string;
-  try {
-    text = await fs.readText(path);
-  } catch (error) {
-    if (error instanceof FileNotFoundError) return null;
-    throw error;
-  }
-  const json = JSON.parse(text) as unknown;
-  if (!isObject(json) || !isObject(json.learned)) return { json, order: [] };
-  // A parsed object lists integer-like keys ("2024") first: the words' order is read from the
-  // text. The reader comes on demand, off the launch.
-  const { learnedOrder } = await import('./learned_order');
-  return { json, order: learnedOrder(text) };
+  return (await import('./learned_order')).readSavedEmoji(fs, path);
 }
 
 /** The file's learned words, in its order; null when it has none. */
@@ -230,14 +213,6 @@ export class RecentEmoji extends ChangeNotifier {
     this._notify();
   }
 
-  private _encode(): string {
-    // Written member by member so the words keep their order, "2024" included; own keys only
-    // inside, as assigned, an emoji such as "__proto__" would set the prototype and vanish.
-    const words = [...this._learned].map(([word, entry]) => `${JSON.stringify(word)}:${JSON.stringify(Object.fromEntries(entry))}`);
-    const quick = this._quick === null ? '' : `,"quick":${JSON.stringify(this._quick)}`;
-    return `{"recent":${JSON.stringify(this._recent)},"learned":{${words.join(',')}}${quick}}`;
-  }
-
   /**
    * Queues one write of the state as it is when the write's turn comes. Changes made while it
    * waits go into it: a second write of the same state would only land after the file already
@@ -258,7 +233,8 @@ export class RecentEmoji extends ChangeNotifier {
         // Nothing changed here since the last write (or a clear dropped it).
         if (unsaved.recent.size === 0 && unsaved.words.size === 0 && !unsaved.quick) return;
         this._mergeSaved(saved, unsaved);
-        await writeTextAtomic(files.fs, path, this._encode());
+        const { encodeRecentEmoji } = await import('./learned_order');
+        await writeTextAtomic(files.fs, path, encodeRecentEmoji(this._recent, this._learned, this._quick));
       } catch (error) {
         this._saveQueued = false;
         if (unsaved) putBack(this._unsaved, unsaved);

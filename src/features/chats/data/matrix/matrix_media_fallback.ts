@@ -1,4 +1,4 @@
-import type { MediaFallback } from '../../../../core/storage/media_http';
+import { emptied, refusalBody, type MediaFallback } from '../../../../core/storage/media_http';
 import { errcodeOf } from './matrix_paths';
 
 // A homeserver without the authenticated media endpoints serves media only at the older,
@@ -17,7 +17,17 @@ class MatrixMediaFallback {
     const origin = homeserver.origin;
     return {
       known: (address) => (originOf(address) === origin && this._lacking.has(origin) ? olderAddressOf(address) : null),
-      refused: async (address, status, body) => (originOf(address) === origin ? this._refused(origin, address, status, body) : null),
+      after: async (address, answer, ask) => {
+        if (originOf(address) !== origin) return answer;
+        let read = false;
+        const instead = await this._refused(origin, address, answer.status, () => {
+          read = true;
+          return refusalBody(answer);
+        });
+        if (instead === null) return read ? emptied(answer) : answer;
+        if (!read) answer.cancel();
+        return ask(instead);
+      },
     };
   }
 
