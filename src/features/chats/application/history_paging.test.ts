@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
@@ -18,7 +19,7 @@ function liveStore(): ChatStore {
   return store;
 }
 
-const ids = (store: ChatStore) => store.room(roomId)!.messages.map((m) => m.id);
+const ids = (store: ChatStore, id = roomId) => store.room(id)!.messages.map((m) => m.id);
 const sync = (store: ChatStore, ...events: JsonMap[]) => store.applySync({ rooms: { join: { [roomId]: { timeline: { events } } } } }, true, new Date(5000));
 
 describe('history windows in the store', () => {
@@ -79,6 +80,82 @@ describe('history windows in the store', () => {
       ['$l2', 'live-token'],
       ['$o1', 'b0'],
     ]);
+  });
+});
+
+describe('a gap in the sync while a history window is open', () => {
+  const grp = '!grp:x';
+  const notices = JSON.parse(readFileSync(new URL('./sync_fixtures/notices.json', import.meta.url), 'utf8')) as JsonMap;
+  const fixture = (notices['rooms'] as JsonMap)['join'] as Record<string, JsonMap>;
+  const ev = (id: string, ts: number, type: string, content: JsonMap): JsonMap => ({ type, event_id: id, sender: '@bob:x', origin_server_ts: ts, content });
+  const text = (id: string, ts: number) => ev(id, ts, 'm.room.message', { msgtype: 'm.text', body: id });
+  const reaction = (id: string, ts: number, target: string) => ev(id, ts, 'm.reaction', { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key: '👀' } });
+  const played = (id: string, ts: number, target: string) => ev(id, ts, 'com.quorvella.played', { 'm.relates_to': { rel_type: 'm.reference', event_id: target } });
+  const task = (id: string, ts: number) => ({ ...ev(id, ts, 'com.quorvella.tasks', { action: 'added', tasks: [{ id: id, text: id }] }), sender: '@ann:x' });
+  const joined = (timeline: JsonMap) => ({ rooms: { join: { [grp]: { timeline } } } });
+
+  /** What the room shows of its records: relations of its messages and the service notices. */
+  const records = (store: ChatStore) => {
+    const room = store.room(grp)!;
+    return {
+      messages: room.messages.map((m) => m.id),
+      reactions: room.messages.flatMap((m) => m.reactions.map((r) => `${m.id} ${r.key}×${r.senders.length}`)),
+      checked: room.messages.flatMap((m) => m.todo?.items.filter((i) => i.done).map((i) => `${m.id} ${i.id}`) ?? []),
+      played: room.messages.flatMap((m) => [...(m.playedBy?.keys() ?? [])].map((sender) => `${m.id} ${sender}`)),
+      notices: [...room.pinNotices, ...room.todoNotices, ...room.taskNotices, ...room.pollNotices, ...room.groupNotices].map((n) => n.id).sort(),
+    };
+  };
+
+  it('leaves the window its reactions, checks, played marks and notices, and clears those of the live timeline', () => {
+    const store = new ChatStore('@me:x');
+    // The live timeline, with records of its own.
+    const liveEvents = [text('$l1', 10_000), reaction('$lr', 10_050, '$l1'), played('$lp', 10_060, '$l1'), task('$lt', 10_100)];
+    store.applySync({ rooms: { join: { [grp]: { state: fixture[grp]!['state'], timeline: { events: liveEvents, prev_batch: 'p-live' } } } } }, true, new Date(20_000));
+    const liveBefore = records(store);
+    expect(liveBefore).toEqual({ messages: ['$l1'], reactions: ['$l1 👀×1'], checked: [], played: ['$l1 @bob:x'], notices: ['$lt'] });
+
+    // A window far back, on the recorded group's events, and a played mark on its last message.
+    store.openWindow(grp, 'w0', 'w1');
+    const edit = ev('$we', 4_060, 'm.room.message', { msgtype: 'm.text', body: '* finished', 'm.new_content': { msgtype: 'm.text', body: 'finished' }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$late' } });
+    const windowEvents = [text('$lunch', 1_500), ...((fixture[grp]!['timeline'] as JsonMap)['events'] as JsonMap[]), played('$wp', 4_050, '$late'), edit];
+    expect(store.applyNewer(grp, windowEvents, 'w2', 'w1')).toBe(true);
+    const shown = records(store);
+    expect(shown).toEqual({
+      messages: ['$lunch', '$todo', '$late'],
+      reactions: ['$todo 👍×2', '$todo 🎉×1'],
+      checked: ['$todo i2'],
+      played: ['$late @bob:x'],
+      // The live timeline's task shows too, after the window's.
+      notices: ['$c3', '$inv', '$lt', '$name2', '$pin|$todo', '$t1+3'],
+    });
+
+    store.applySync(joined({ limited: true, prev_batch: 'p-gap', events: [text('$n1', 30_000)] }), true, new Date(30_000));
+    expect([records(store), store.isWindowed(grp)]).toEqual([{ ...shown, notices: shown.notices.filter((id) => id !== '$lt') }, true]);
+    // Later syncs reach the window's messages as before: a reaction, and the edit taken back.
+    expect(store.room(grp)!.messageById('$late')!.body).toBe('finished');
+    const redaction = { ...ev('$wx', 30_200, 'm.room.redaction', { redacts: '$we' }), redacts: '$we' };
+    store.applySync(joined({ events: [reaction('$wr', 30_100, '$late'), redaction] }), true, new Date(30_200));
+    expect([records(store).reactions, store.room(grp)!.messageById('$late')!.body]).toEqual([['$todo 👍×2', '$todo 🎉×1', '$late 👀×1'], 'done']);
+
+    // The live timeline starts afresh behind the gap, its own records gone.
+    store.closeWindow(grp);
+    const raw = store.roomsById.get(grp)!;
+    expect([ids(store, grp), store.beforeOf(grp), [...raw.reactions.keys()], [...raw.played.keys()], raw.taskEvents.map((t) => t.id)]).toEqual([
+      ['$n1'],
+      'p-gap',
+      ['$todo', '$late'],
+      ['$late'],
+      ['$t1', '$t2', '$t3'],
+    ]);
+  });
+
+  it('without a window, clears every record the gap cut off', () => {
+    const store = new ChatStore('@me:x');
+    store.applySync({ rooms: { join: fixture } }, true, new Date(5_000));
+    store.applySync(joined({ limited: true, prev_batch: 'p-gap', events: [text('$n1', 30_000)] }), true, new Date(30_000));
+    const raw = store.roomsById.get(grp)!;
+    expect(records(store)).toEqual({ messages: ['$n1'], reactions: [], checked: [], played: [], notices: [] });
+    expect([raw.reactions.size, raw.todoChanges.size, raw.pinEvents.length, raw.taskEvents.length, raw.pollUpdates.length, raw.groupEvents.length]).toEqual([0, 0, 0, 0, 0, 0]);
   });
 });
 
@@ -190,24 +267,34 @@ describe('loading older pages', () => {
     expect([ids(store)[0], api.asked, store.beforeOf(roomId), host.notified]).toEqual(['$s1', ['b d0 30'], 's0', 4]);
   });
 
-  it.each([
-    ['the device page', true],
-    ['the server page', false],
-  ])('drops %s when the back token changed while it was read', async (_name, fromDevice) => {
+  it.each<[string, SavedHistoryPage | null, boolean, string[]]>([
+    // The server is not asked with the token the gap replaced.
+    ['the device page', { end: 'd0', events: [msg('$old')] }, true, []],
+    ['the device\'s answer of nothing', null, true, []],
+    ['the server page', null, false, ['b p-live 50']],
+  ])('drops %s when the back token changed while it was read, and pages on from the new one', async (_name, deviceAnswer, gapFirst, asked) => {
     const store = liveStore();
     const api = new FakeApi();
     const held = deferred<MatrixPage>();
     const savedHeld = deferred<SavedHistoryPage | null>();
     api.pages.push(held.promise);
-    const { service } = paging(store, api, { before: () => savedHeld.promise });
+    const saved = [savedHeld.promise, Promise.resolve(null)];
+    const { service } = paging(store, api, { before: () => saved.shift()! });
     const load = service.loadOlder(roomId);
     // A gap in the sync starts the timeline afresh meanwhile.
-    store.applySync({ rooms: { join: { [roomId]: { timeline: { prev_batch: 'p-new', limited: true, events: [msg('$n1')] } } } } }, true, new Date(6000));
-    savedHeld.resolve(fromDevice ? { end: 'd0', events: [msg('$old')] } : null);
+    const gap = () => store.applySync({ rooms: { join: { [roomId]: { timeline: { prev_batch: 'p-new', limited: true, events: [msg('$n1')] } } } } }, true, new Date(6000));
+    if (gapFirst) gap();
+    savedHeld.resolve(deviceAnswer);
     await Promise.resolve();
+    await Promise.resolve();
+    if (!gapFirst) gap();
     held.resolve(page([msg('$old')], 's0'));
     await load;
-    expect([ids(store), store.beforeOf(roomId)]).toEqual([['$n1'], 'p-new']);
+    expect([ids(store), store.beforeOf(roomId), api.asked]).toEqual([['$n1'], 'p-new', asked]);
+    api.pages.length = 0;
+    api.pages.push(page([msg('$n0')], 's1'));
+    await service.loadOlder(roomId);
+    expect([ids(store), store.beforeOf(roomId), api.asked]).toEqual([['$n0', '$n1'], 's1', [...asked, 'b p-new 50']]);
   });
 
   it('reads one page for two loads at once, nothing without a back token, and lets a failure through with the flag cleared, not connected too', async () => {

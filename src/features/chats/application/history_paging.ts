@@ -58,6 +58,8 @@ export class HistoryPaging {
       const device = this._host.device();
       const saved = device ? await device.before(roomId, store.oldestEventId(roomId), limit, before) : null;
       if (saved && saved.events.length > 0 && store.applyHistory(roomId, saved.events, saved.end, before)) return;
+      // A gap started the timeline afresh meanwhile: the next load pages from its token.
+      if (store.beforeOf(roomId) !== before) return;
       const page = await api.messages(roomId, before, limit);
       store.applyHistory(roomId, page.chunk, page.end, before);
     } finally {

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { CallSignal } from '../domain/messages/call_signal';
+import type { ChatMessage } from '../domain/messages/chat_message';
 import { ChatTab } from '../domain/list/chat_tab';
 import * as customTypes from '../domain/messages/custom_types';
 import * as lenientJson from '../domain/text/lenient_json';
@@ -85,7 +86,8 @@ export function applySyncAnswer(store: StoreState, answerValue: unknown, live: b
       store.dropSnapshot(room, 'server');
       room.membership = 'join';
       store.invites.delete(roomId);
-      room.onLive(() => applyJoinedLive(store, room, mapOf(entry) ?? {}, live, now));
+      const shown = room.liveTimeline !== null ? room.messages : null;
+      room.onLive(() => applyJoinedLive(store, room, mapOf(entry) ?? {}, live, now, shown));
       // Deletions and edits of messages in an open history window, which the live timeline lacks.
       if (room.liveTimeline !== null && room.lateRelations.size > 0) {
         applyLateRelations(room, room.messages.map((message) => message.id));
@@ -180,8 +182,24 @@ function dropAllSnapshots(store: StoreState): void {
   store.markChanged();
 }
 
-/** Applies one room's entry of "rooms" → "join" on its live timeline. */
-export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, live: boolean, now: Date): void {
+/**
+ * What a gap in the live timeline leaves of the room's side records while a history window shows
+ * `shown`: the relations of its messages, and the notes up to its newest message or older than
+ * the live timeline the gap replaces. Without a window, nothing.
+ */
+function keptByWindow(room: Room, shown: readonly ChatMessage[] | null): { ids: ReadonlySet<string>; keeps: (at: Date) => boolean } {
+  if (shown === null || shown.length === 0) return { ids: new Set(), keeps: () => false };
+  let newest = -Infinity;
+  for (const message of shown) newest = Math.max(newest, message.timeMs);
+  const liveStart = room.messages.find((message) => message.status === MessageStatus.sent)?.timeMs ?? -Infinity;
+  return { ids: new Set(shown.map((message) => message.id)), keeps: (at) => at.getTime() <= newest || at.getTime() < liveStart };
+}
+
+/**
+ * Applies one room's entry of "rooms" → "join" on its live timeline; `shown` is an open history
+ * window's messages, whose records a gap leaves.
+ */
+export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, live: boolean, now: Date, shown: readonly ChatMessage[] | null = null): void {
   const writes = ownWritesOf(store);
   const pinnedBefore = room.pinned;
   const heroes = listOf(mapOf(joined['summary'])?.['m.heroes']);
@@ -201,13 +219,14 @@ export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, 
   const timeline = mapOf(joined['timeline']) ?? {};
   const prevBatch = textOf(timeline['prev_batch']);
   if (isTrue(timeline['limited'])) {
+    const { ids, keeps } = keptByWindow(room, shown);
     room.messages = room.messages.filter((message) => message.status !== MessageStatus.sent);
     room.tokens = new Map();
-    clearRelations(room);
-    room.pinEvents = [];
-    room.taskEvents = [];
-    room.groupEvents = [];
-    room.pollUpdates = [];
+    clearRelations(room, ids);
+    room.pinEvents = room.pinEvents.filter((pin) => keeps(pin.at));
+    room.taskEvents = room.taskEvents.filter((task) => keeps(task.at));
+    room.groupEvents = room.groupEvents.filter((event) => keeps(event.time));
+    room.pollUpdates = room.pollUpdates.filter((update) => keeps(update.at));
     room.before = prevBatch;
   } else if (room.before === null && room.messages.length === 0) {
     room.before = prevBatch;

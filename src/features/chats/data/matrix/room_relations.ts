@@ -14,7 +14,7 @@ import { RoomPowers } from '../../domain/rooms/room_powers';
 import { TodoChange } from '../../domain/tasks/todo_change';
 import { TodoList } from '../../domain/tasks/todo_list';
 import { bundledEditOf, editedFiles, eventTime, formattedOf, isRedacted, parseMessage } from './message_parsing';
-import type { Reaction, Room, TodoEntry } from './room';
+import type { Prunable, Reaction, Room, TodoEntry } from './room';
 
 // Bound once: the readers below use them for every event.
 const { ChatAssistant } = chatAssistant;
@@ -24,6 +24,8 @@ const { mapOf, msOf, textOf } = lenientJson;
 const { MatrixNames } = matrixNames;
 const { MessageKind } = messageKinds;
 const { isFileMsgtype } = messageMsgtypes;
+
+const noIds: ReadonlySet<string> = new Set();
 
 // Reactions, checklist changes, played marks, edits and redactions: events that change other
 // messages instead of becoming messages of their own.
@@ -138,14 +140,21 @@ export function removeMessages(room: Room, test: (message: ChatMessage) => boole
   }
 }
 
-export function clearRelations(room: Room): void {
-  room.edits.clear();
-  room.editTimes.clear();
-  room.reactions.clear();
-  room.todoChanges.clear();
-  room.played.clear();
-  room.decorated.clear();
-  room.lateRelations.clear();
+/** Forgets the relations of every message but those with an id in `kept` (the ones still shown). */
+export function clearRelations(room: Room, kept: ReadonlySet<string> = noIds): void {
+  if (kept.size === 0) {
+    room.edits.clear();
+    room.editTimes.clear();
+    room.reactions.clear();
+    room.todoChanges.clear();
+    room.played.clear();
+    room.decorated.clear();
+    room.lateRelations.clear();
+    return;
+  }
+  for (const [id, edit] of room.edits) if (!kept.has(edit.target)) room.edits.delete(id);
+  const byTarget: Prunable<string, unknown>[] = [room.editTimes, room.reactions, room.todoChanges, room.played, room.decorated, room.lateRelations];
+  for (const map of byTarget) for (const id of map.keys()) if (!kept.has(id)) map.delete(id);
 }
 
 /** The most targets a room keeps relations for until a page brings them. */
