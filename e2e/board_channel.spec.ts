@@ -60,11 +60,12 @@ test.describe('two people on one board', () => {
     const many = Array.from({ length: 401 }, (_, i) => `e${i}`);
     await call(a, 'drag', { e0: { x: 1 } }, { dx: 12.34, dy: -7.25, ids: many });
     await expect.poll(() => call(b, 'peerDrag', ann!.user.id)).toEqual({ drag: null, move: { dx: 12.3, dy: -7.3, ids: null } });
-    // The end keeps the ghost for 2 s (no change of the board releases it here).
+    // The end keeps the ghost for 2 s (no change of the board releases it here): timed from before
+    // the end was sent, the ghost cannot go sooner than that.
+    const ended = Date.now();
     await call(a, 'drag', null);
-    await b.waitForTimeout(1_000);
-    expect((await call(b, 'peerDrag', ann!.user.id)).move).not.toBeNull();
-    await expect.poll(() => call(b, 'peerDrag', ann!.user.id), { timeout: 3_000 }).toEqual({ drag: null, move: null });
+    await expect.poll(() => call(b, 'peerDrag', ann!.user.id), { timeout: 4_000 }).toEqual({ drag: null, move: null });
+    expect(Date.now() - ended).toBeGreaterThanOrEqual(2_000);
 
     // Following: Bob follows Ann's view and Ann knows it; stopping tells her too.
     await call(b, 'follow', ann!.user.id);

@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
+import { resendMs } from '../src/features/boards/application/board_channel';
 import { flushDelayMs } from '../src/features/boards/application/board_doc';
 import { BoardMessages } from '../src/features/boards/data/board_messages';
 import { stackOf, uniqueEmail } from './auth_steps';
@@ -125,8 +126,14 @@ test.describe('a board open in two pages', () => {
     const resent = (await logged(ann.page, 'trigger', 'client-select')).filter((e) => e.at > added!.at);
     expect(resent).toHaveLength(1);
     expect(resent[0]!.at - added!.at).toBeGreaterThanOrEqual(250);
-    // No second copy follows, and Bob, with nothing selected, sends none.
-    await cay.page.waitForTimeout(1_000);
+    // No second copy follows, and Bob, with nothing selected, sends none: once a page's clock is past
+    // its resend time, a later whisper of its own reaches Cay after anything it sent before.
+    for (const p of [ann, bob]) {
+      const [seen] = await logged(p.page, 'member-added', cay.id);
+      await expect.poll(() => call(p.page, 'now')).toBeGreaterThan(seen!.at + resendMs);
+      await call(p.page, 'ping');
+    }
+    await expect.poll(async () => (await logged(cay.page, 'event', 'client-media')).map((e) => e.sender).sort()).toEqual([ann.id, bob.id].sort());
     expect(await logged(cay.page, 'event', 'client-select')).toHaveLength(1);
     for (const p of [ann, bob, cay]) await call(p.page, 'close');
   });

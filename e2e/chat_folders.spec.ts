@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { codeField, expect, mailedCode, requestCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { longPressHoldMs } from './pointer_steps';
 
 /** A group of three made by the first one, which the others have joined. */
 async function sharedRoom(name: string, owner: MatrixLogin, ...members: MatrixLogin[]): Promise<string> {
@@ -18,13 +19,20 @@ const chip = (page: Page, name: string) => bar(page).getByRole('button', { name,
 const allChip = (page: Page) => bar(page).locator('[role="button"]', { hasText: 'Все чаты' });
 const pages = (page: Page) => page.locator('[data-folder-pages]');
 
+/** A finger's moves come a display frame apart. */
+const swipeMoveGapMs = 16;
+/** The moves of a chip's drag, slow enough for the drag to follow each. */
+const dragMoveGapMs = 30;
+/** The drag library drops the click that ends a drag for 50 ms after the drop (its own timer, told nowhere). */
+const dropClickGuardMs = 100;
+
 /** Holds the pointer on the element past the long-press time. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(longPressHoldMs);
   await page.mouse.up();
 }
 
@@ -47,7 +55,7 @@ async function swipe(page: Page, dx: number, steps = 8, over: 'rows' | 'below' =
   await touch('touchStart', x0);
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', x0 + (dx * i) / steps);
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(swipeMoveGapMs);
   }
   await touch('touchEnd', x0 + dx);
   await cdp.detach();
@@ -141,11 +149,11 @@ for (const { name, size } of viewports) {
       await page.mouse.down();
       for (let i = 1; i <= 10; i++) {
         await page.mouse.move(from.x + from.width / 2 + ((to.x + to.width - from.x - from.width / 2) * i) / 10, from.y + from.height / 2);
-        await page.waitForTimeout(30);
+        await page.waitForTimeout(dragMoveGapMs);
       }
       await page.mouse.up();
       // The click that may end a drag is swallowed for a moment after the drop.
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(dropClickGuardMs);
       await expect(bar(page).locator('[data-reorder-chip]').last()).toHaveAttribute('data-reorder-chip', '');
       await bar(page).getByRole('button', { name: 'Готово' }).click();
       await expect(bar(page)).not.toHaveAttribute('data-reordering');

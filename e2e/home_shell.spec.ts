@@ -122,6 +122,8 @@ test.describe('the quick account switch', () => {
     await expect(tabArea(page)).toHaveAttribute('data-home-tab-area', 'chats');
     await expect(page.locator('[data-tab-page-of="chats"]')).toHaveAttribute('data-chat-status', /ready|failed/, { timeout: 15_000 });
     const late = requestsOf(secondToken);
+    // A bounded wait, as no barrier exists: what of the old shell could still run is its own timers
+    // and polls, which nothing the new shell does comes after.
     await page.waitForTimeout(2_500);
     expect(late).toEqual([]);
     // One shell's sockets at most; the old one's were closed.

@@ -113,10 +113,13 @@ test('a forced reconnection comes back, a held one stays reconnecting with the s
   await expect.poll(states).toEqual(['reconnecting', 'reconnected', 'reconnecting']);
   // Its new signalling is up (the stack has it in the room again), and no "reconnected" comes.
   await expect.poll(async () => Object.keys((await stack.liveKitPublications(room)).participants)).toEqual([carol]);
-  await page.waitForTimeout(3_000);
   expect(await states()).toEqual(['reconnecting', 'reconnected', 'reconnecting']);
+  const released = Date.now();
   await stack.liveKitReconnect(room, carol, 'release');
   await expect.poll(states, { timeout: 20_000 }).toEqual(['reconnecting', 'reconnected', 'reconnecting', 'reconnected']);
+  // Timed on the page's clock (the same machine's): the last one came only with the release.
+  const [, back] = await eventsOf(page, 'reconnected');
+  expect(back!.at).toBeGreaterThanOrEqual(released);
 });
 
 test('a dropped signalling socket comes back once, with data flowing both ways after it', async ({ browser, baseURL }) => {
@@ -127,14 +130,13 @@ test('a dropped signalling socket comes back once, with data flowing both ways a
 
   await stack.liveKitDropSignalling(room, 'alice');
   await expect.poll(states, { timeout: 20_000 }).toEqual(['reconnecting', 'reconnected']);
-  // It stays back: no further attempt follows.
-  await alice.waitForTimeout(3_000);
-  expect(await states()).toEqual(['reconnecting', 'reconnected']);
   await expect.poll(() => call(bob, 'others')).toEqual(['alice']);
 
   await call(alice, 'send', '{"text":"back"}', 'room-chat');
   await stack.liveKitSendData({ room, from: 'bob', topic: 'room-chat', payload: '{"text":"welcome"}', destinations: ['alice'] });
   await expect.poll(async () => (await eventsOf(bob, 'data')).map((e) => `${e.text} from=${e.from}`), { timeout: 15_000 }).toEqual(['{"text":"back"} from=alice']);
   await expect.poll(async () => (await eventsOf(alice, 'data')).map((e) => `${e.text} from=${e.from}`), { timeout: 15_000 }).toEqual(['{"text":"welcome"} from=bob']);
+  // It stays back: the data went both ways over the connection it came back on, and no further attempt came before.
+  expect(await states()).toEqual(['reconnecting', 'reconnected']);
   expect(await eventsOf(alice, 'disconnected')).toEqual([]);
 });

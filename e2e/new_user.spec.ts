@@ -125,7 +125,8 @@ for (const device of devices) {
       await longPress(page, row, device.touch);
       const remove = liveSheet(page).getByRole('button', { name: 'Убрать с этого устройства' });
       await expect(remove).toBeVisible();
-      await page.waitForTimeout(400);
+      // A later input comes after whatever the press's end set off: a sheet that end closed is leaving by then.
+      await page.keyboard.press('Shift');
       await expect(remove).toBeVisible();
       await page.mouse.click(20, 20);
       await expect(liveSheet(page)).toHaveCount(0);
@@ -137,8 +138,7 @@ for (const device of devices) {
       const saved = page.locator('[data-accounts-sheet] [data-saved-account]').filter({ hasText: first.name });
       await saved.scrollIntoViewIfNeeded();
       await longPress(page, saved, device.touch);
-      await expect(remove).toBeVisible();
-      await page.waitForTimeout(400);
+      // Pressed after the press's end: the entry of a sheet that end closed would not be there.
       await expect(remove).toBeVisible();
       await remove.click();
       await expect(page.locator('[data-toast]').filter({ hasText: 'Аккаунт убран с этого устройства' })).toBeVisible();

@@ -1,6 +1,9 @@
 // Presses the browser tests share (a finger held through the browser's touch input, or the mouse button) and the points on text they press.
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** How long a long press is held: past the app's 500 ms. */
+export const longPressHoldMs = 700;
+
 /** A finger held on one spot for `ms`, then lifted. */
 export async function touchHold(page: Page, at: { x: number; y: number }, ms: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -9,6 +12,9 @@ export async function touchHold(page: Page, at: { x: number; y: number }, ms: nu
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The gap between two looks at a box: the same box twice, this far apart, has stopped moving. */
+const stillGapMs = 100;
 
 /** The box of `target` once it has stopped moving (a page or a sheet may still be sliding in). */
 export async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -19,7 +25,7 @@ export async function settledBox(target: Locator): Promise<{ x: number; y: numbe
     const now = JSON.stringify(box);
     if (now === last) return box;
     last = now;
-    await target.page().waitForTimeout(100);
+    await target.page().waitForTimeout(stillGapMs);
   }
 }
 
@@ -31,10 +37,10 @@ export async function longPress(page: Page, target: Locator, touch: boolean): Pr
   await target.scrollIntoViewIfNeeded();
   const box = await settledBox(target);
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  if (touch) return touchHold(page, at, 700);
+  if (touch) return touchHold(page, at, longPressHoldMs);
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(longPressHoldMs);
   await page.mouse.up();
 }
 

@@ -23,6 +23,11 @@ async function shownIn(page: Page): Promise<Shown[]> {
   return (await listedNotifications(page)).map(({ title, body, tag }) => ({ title, body, tag }));
 }
 
+/** The body of every notification the page asked to show, in order (a later one with the same tag replaces an earlier one on screen). */
+function askedBodies(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shownBodies?: string[] }).__shownBodies ?? []);
+}
+
 /** Every badge count the page set, in order. */
 function badges(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __badges?: number[] }).__badges ?? []);
@@ -73,6 +78,13 @@ async function signedInWithPeer(page: Page, baseURL: string): Promise<Pair> {
     (window as unknown as { __badges: number[] }).__badges = counts;
     Object.defineProperty(navigator, 'setAppBadge', { configurable: true, value: async (n?: number) => void counts.push(n ?? 0) });
     Object.defineProperty(navigator, 'clearAppBadge', { configurable: true, value: async () => void counts.push(0) });
+    const bodies: string[] = [];
+    (window as unknown as { __shownBodies: string[] }).__shownBodies = bodies;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      bodies.push(options?.body ?? '');
+      return show.call(this, title, options);
+    };
   });
   const myId = await signInStored(page, stack, email, 'Анна Пуш');
   await expect(page.getByText('Тихая').first()).toBeVisible({ timeout: 20_000 });
@@ -148,10 +160,10 @@ test.describe('push and message notifications', () => {
   test('a muted room stays quiet but for a mention', async ({ page, baseURL }) => {
     const { me, peer, quiet } = await signedInWithPeer(page, baseURL!);
     await say(peer, quiet, 'никто не слышит');
-    await page.waitForTimeout(2_000);
-    expect(await shownIn(page)).toEqual([]);
     await say(peer, quiet, 'Анна, глянь', me.user_id);
     await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([{ title: 'Тихая', body: '\u2068Борис\u2069: Анна, глянь', tag: quiet }]);
+    // The page asks for its notices in the order the messages came: one for the first would be asked before the mention's.
+    expect((await askedBodies(page)).filter((body) => body.includes('никто не слышит'))).toEqual([]);
     // A muted room takes no part in the badge.
     expect((await badges(page)).filter((n) => n > 0)).toEqual([]);
   });

@@ -7,6 +7,9 @@ const result = (page: Page) => page.getByTestId('result');
 const activeSheet = (scope: Page | Locator) => scope.locator('[data-route="sheet"]:not([data-leaving]) [data-app-sheet]');
 const activeDialog = (page: Page) => page.locator('[data-route="dialog"]:not([data-leaving]) [role="dialog"]');
 
+/** The gap between a drag's moves: one display frame, as a finger's moves come. */
+const moveGapMs = 16;
+
 /** A one-finger drag through the browser's touch input. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
   const cdp = await page.context().newCDPSession(page);
@@ -15,10 +18,22 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(moveGapMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Until the top page of the harness's root navigator (or of its detail pane) has run its
+ * transition to the end: a swipe back starts only then.
+ */
+async function topPageSettled(page: Page, navigator: 'kitRoot' | 'kitPane'): Promise<void> {
+  await page.waitForFunction((name) => {
+    const nav = (window as unknown as Record<string, { routes: readonly { animation: { status: string; dragging: boolean } }[] }>)[name]!;
+    const top = nav.routes.at(-1)?.animation;
+    return top?.status === 'completed' && !top.dragging;
+  }, navigator);
 }
 
 async function openActionSheet(page: Page) {
@@ -100,13 +115,14 @@ test.describe('phone layout', () => {
     const pushed = page.getByTestId('page-Страница');
     await expect(pushed).toBeVisible();
     await expect.poll(async () => (await pushed.boundingBox())!.x).toBe(0);
-    await page.waitForTimeout(350);
+    await topPageSettled(page, 'kitRoot');
 
-    // 20 % of the width, slowly: stays.
+    // 20 % of the width, slowly: stays, sprung back to its end.
     await touchDrag(page, { x: 150, y: 400 }, { x: 228, y: 400 }, 20);
-    await page.waitForTimeout(400);
+    await topPageSettled(page, 'kitRoot');
     await expect(pushed).toBeVisible();
     await expect.poll(async () => (await pushed.boundingBox())!.x).toBe(0);
+    await expect(result(page)).toHaveText('');
 
     // Past the middle: closes with no value.
     await touchDrag(page, { x: 120, y: 400 }, { x: 340, y: 400 }, 20);
@@ -121,7 +137,7 @@ test.describe('phone layout', () => {
     await expect(full).toBeVisible();
     await expect.poll(async () => (await full.boundingBox())!.y).toBe(0);
     await touchDrag(page, { x: 100, y: 400 }, { x: 380, y: 400 });
-    await page.waitForTimeout(400);
+    // Its result settles once: the value closing it afterwards shows the swipe did not.
     await expect(full).toBeVisible();
     await full.getByRole('button', { name: 'Закрыть со значением' }).click();
     await expect(result(page)).toHaveText('full:"Окно-done"');
@@ -193,7 +209,8 @@ test.describe('phone layout', () => {
     await expect(toolbar).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(toolbar).toHaveCount(0);
-    await page.waitForTimeout(350);
+    // A page that Escape closed would be leaving at once; the presses on it below follow the key.
+    await expect(page.locator('[data-route][data-leaving]')).toHaveCount(0);
     await expect(fields).toBeVisible();
     await expect(result(page)).toHaveText('first:""');
 
@@ -272,7 +289,7 @@ test.describe('split layout', () => {
     const inner = pane.getByTestId('page-Чат 2+');
     await expect(inner).toBeVisible();
     await expect(inner.getByRole('button', { name: 'Назад' })).toBeVisible();
-    await page.waitForTimeout(400);
+    await topPageSettled(page, 'kitPane');
     await touchDrag(page, { x: box.x + 100, y: 400 }, { x: box.x + box.width - 20, y: 400 });
     await expect(result(page)).toHaveText('inner:null');
     await expect(inner).toHaveCount(0);
@@ -321,11 +338,10 @@ for (const device of devices) {
       await longPress(page, row, device.touch);
       const sheet = activeSheet(page);
       await expect(sheet).toBeVisible();
-      await page.waitForTimeout(400);
-      await expect(sheet).toBeVisible();
       await expect(result(page)).toHaveText('');
 
-      // The press is spent: the next tap on the sheet counts, and so does one on the backdrop.
+      // The press is spent: the next tap on the sheet counts (the sheet's result settles once, so a
+      // close by the press's end would show here), and so does one on the backdrop.
       await sheet.getByRole('button', { name: 'Копировать' }).click();
       await expect(result(page)).toHaveText('sheet:"copy"');
       await longPress(page, row, device.touch);

@@ -19,6 +19,9 @@ async function playhead(page: Page): Promise<number> {
   return minutes! * 60 + seconds!;
 }
 
+/** How long the finger rests before a scrub's lift. */
+const holdStillMs = 250;
+
 /** Scrubs the timeline so the playhead stands at `fraction` of the kept video, held still before the lift. */
 async function scrubTo(page: Page, fraction: number): Promise<void> {
   const pieces = timeline(page).locator('[data-timeline-piece]');
@@ -32,7 +35,8 @@ async function scrubTo(page: Page, fraction: number): Promise<void> {
   await page.mouse.move(from, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(from + (dx * i) / 10, y);
-  await page.waitForTimeout(250);
+  // Part of the gesture: held still this long, the lift carries no fling.
+  await page.waitForTimeout(holdStillMs);
   await page.mouse.move(from + dx, y);
   await page.mouse.up();
 }

@@ -145,8 +145,9 @@ test.describe('voice playback', () => {
 
     await page.goto('/');
     // A 3 s WebM with a moving picture and a tone, recorded in the page from a canvas and an oscillator.
+    const noteMs = 3_000;
     const webm = Buffer.from(
-      await page.evaluate(async () => {
+      await page.evaluate(async (lengthMs) => {
         const canvas = document.createElement('canvas');
         canvas.width = 160;
         canvas.height = 160;
@@ -167,18 +168,19 @@ test.describe('voice playback', () => {
         }, 40);
         const done = new Promise((resolve) => (recorder.onstop = resolve));
         recorder.start(200);
-        await new Promise((resolve) => setTimeout(resolve, 3000));
+        // The recording's own length: it runs that long.
+        await new Promise((resolve) => setTimeout(resolve, lengthMs));
         recorder.stop();
         await done;
         clearInterval(timer);
         tone.stop();
         return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
-      }),
+      }, noteMs),
     );
     const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
     try {
       const uri = (await other.uploadContent(new Blob([new Uint8Array(webm)], { type: 'video/webm' }), { name: 'note.webm', type: 'video/webm' })).content_uri;
-      const id = (await other.sendMessage(room, { msgtype: 'm.video', body: 'note.webm', url: uri, info: { w: 160, h: 160, duration: 3000, size: webm.length, mimetype: 'video/webm' }, 'com.quorvella.video_note': {} } as never)).event_id;
+      const id = (await other.sendMessage(room, { msgtype: 'm.video', body: 'note.webm', url: uri, info: { w: 160, h: 160, duration: noteMs, size: webm.length, mimetype: 'video/webm' }, 'com.quorvella.video_note': {} } as never)).event_id;
 
       await signInStored(page, stack, email, 'Вера Смотрящая');
       await openChat(page, room);

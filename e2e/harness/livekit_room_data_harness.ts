@@ -10,8 +10,8 @@ export type RoomDataEvent =
   | { type: 'attributes'; identity: string; attributes: Record<string, string> }
   | { type: 'metadata'; metadata: string }
   | { type: 'disconnected'; reason: string }
-  | { type: 'reconnecting' }
-  | { type: 'reconnected' };
+  | { type: 'reconnecting'; at: number }
+  | { type: 'reconnected'; at: number };
 
 const events: RoomDataEvent[] = [];
 
@@ -27,8 +27,8 @@ const harness = {
         events.push({ type: 'attributes', identity: participant.identity, attributes: { ...participant.attributes } });
       })
       .on(RoomEvent.RoomMetadataChanged, (metadata) => events.push({ type: 'metadata', metadata }))
-      .on(RoomEvent.Reconnecting, () => events.push({ type: 'reconnecting' }))
-      .on(RoomEvent.Reconnected, () => events.push({ type: 'reconnected' }))
+      .on(RoomEvent.Reconnecting, () => events.push({ type: 'reconnecting', at: Date.now() }))
+      .on(RoomEvent.Reconnected, () => events.push({ type: 'reconnected', at: Date.now() }))
       .on(RoomEvent.Disconnected, (reason) => events.push({ type: 'disconnected', reason: reason === undefined ? 'none' : DisconnectReason[reason] }));
     await joining.connect(url, token, { autoSubscribe: true });
     room = joining;

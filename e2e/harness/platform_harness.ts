@@ -83,7 +83,18 @@ const harness = {
     await fs.rename('/persist/b.txt', '/persist/c.txt');
     await fs.delete('/persist/gone.txt');
     await fs.setModified('/persist/a.txt', oldTime);
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    // The index is stored by itself once its delay is out: until it holds the set time and no longer the gone names.
+    const root = await navigator.storage.getDirectory();
+    for (;;) {
+      const text = await root
+        .getFileHandle(mtimeIndexName)
+        .then(async (handle) => (await handle.getFile()).text())
+        .catch(() => '');
+      // Made empty before its first content lands.
+      const stored = (text === '' ? {} : JSON.parse(text)) as Record<string, number>;
+      if (stored['/persist/a.txt'] === oldTime && !('/persist/gone.txt' in stored) && !('/persist/b.txt' in stored)) return;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   },
 
   async fileSystemAfterReload() {

@@ -81,7 +81,16 @@ async function playEdit(pieces: readonly [number, number][], clipAtSource: numbe
   playback.setPieces(pieces.map(([start, end]) => new VideoSegment({ start, end })));
   playback.setAudio([new AudioClip({ id: 1, path: soundPath, title: 'tone', duration: 2 * SECOND, at: clipAtSource, from: 0, to: 2 * SECOND, volume: 1, voice: false, peaks: [] })]);
   playback.seek(pieces[0]![0]);
-  await new Promise((r) => setTimeout(r, 300));
+  // Played from where the seek has landed: the element at the start, its frame there decoded.
+  const video = player.view;
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      const landed = Math.abs(video.currentTime * SECOND - pieces[0]![0]) < SECOND / 30 && !video.seeking && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+      if (landed) resolve();
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
   playback.play();
   await new Promise<void>((resolve) => {
     const check = () => {

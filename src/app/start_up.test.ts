@@ -275,12 +275,13 @@ describe('per-account factories', () => {
   it("warms a user's chat cache: the read starts once the engine is loaded and the cache takes it", async () => {
     await storeSession('u9', 'Ян');
     await platform.fs.writeText('/support/accounts/u9/chats.json', '{"rooms":[]}');
+    const cacheReads = vi.spyOn(platform.fs, 'readText');
     const { auth, services } = start();
     expect(services.warmChatCache('u9')).toBeUndefined();
     await services.loadChatEngine();
     await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
-    // Gone from disk after the warm-up started: only the kept read can still give it.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Gone from disk after the warm-up read it: only the kept read can still give it.
+    await vi.waitFor(() => expect(cacheReads).toHaveBeenCalledWith('/support/accounts/u9/chats.json'));
     await platform.fs.delete('/support/accounts/u9/chats.json');
     const chats = services.chatServiceFactory();
     const chat = built(MatrixChatService, await chats.engine());

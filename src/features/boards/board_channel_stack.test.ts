@@ -10,6 +10,7 @@ import { StackControls } from '../../../devstack/test_controls';
 import { withTestStack } from '../../../devstack/test_stack';
 import { ApiClient } from '../../core/api/api_client';
 import { PusherSocket } from '../../core/realtime/pusher_socket';
+import type { RealtimeSocket } from '../../core/realtime/realtime_socket';
 import type { WebSocketLike } from '../../core/realtime/web_socket_like';
 import { BoardChannel } from './application/board_channel';
 import type { BoardChange } from './domain/board_change';
@@ -134,10 +135,25 @@ describe('the board channel on the stack, with pusher-js as the other person', (
     const boardId = await boardOf(ann.id, []);
     const outsider = pusherPeer(stackAuthorizer(stack.url, mallory.token), `presence-board.${boardId}`);
     await expect(outsider.members).rejects.toMatchObject({ type: 'AuthError' });
-    const { channel } = appChannel(mallory.token, boardId);
+    // The refusal itself is waited for: the channel hears it through its socket's error.
+    const socket = new PusherSocket(new ApiClient(`${stack.url}/api`, async () => mallory.token), defaultRealtimeKey, { webSocket: nodeWebSocket });
+    let refused = false;
+    const watched: RealtimeSocket = {
+      subscribe: (name, handlers) =>
+        socket.subscribe(name, {
+          ...handlers,
+          onError: (error) => {
+            refused = true;
+            handlers.onError(error);
+          },
+        }),
+      close: () => socket.close(),
+    };
+    const channel = new BoardChannel(watched, boardId, () => {}, () => {}, () => {});
+    closers.push(() => socket.close(), () => channel.dispose());
     const owner = appChannel(ann.token, boardId).channel;
     await vi.waitFor(() => expect(owner.presence.value.live).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => expect(refused).toBe(true));
     expect(channel.presence.value.live).toBe(false);
     expect(owner.presence.value.peers).toEqual([]);
   });

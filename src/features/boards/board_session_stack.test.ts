@@ -135,10 +135,9 @@ describe('an open board while its access changes', () => {
 
     a.board.doc.apply([sticky('s1', 'after', 'a0')]);
     await a.board.doc.flushNow();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect([texts(a.board), texts(b.board)]).toEqual([[['s1', 'after']], []]);
-    // The next pull, as the poll makes it.
+    // The next pull, as the poll makes it: refused, and nothing of Ann's later change came before it.
     b.board.reconnect();
     await vi.waitFor(() => expect(b.board.state.fatal).toBe('Доска не найдена или у вас нет к ней доступа'), live);
+    expect([texts(a.board), texts(b.board)]).toEqual([[['s1', 'after']], []]);
   });
 });

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLang } from '../../l10n/app_lang';
 import { type Devstack } from '../../../devstack/server';
 import { StackControls } from '../../../devstack/test_controls';
@@ -153,10 +153,14 @@ describe('comments of a board open elsewhere', () => {
     onEvent = (event) => {
       if (event === 'comments') comments.changedElsewhere();
     };
+    const texts = () => comments.threads.map((t) => t.root.text);
     for (let i = 0; i < 5; i++) await bob.api.addComment(board.id, { text: `n${i}`, place: { elementId: null, x: i, y: i } });
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    await vi.waitFor(() => expect(texts()).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']));
     expect(gets).toBe(1);
-    expect(comments.threads.map((t) => t.root.text)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']);
+    // A later comment comes the same way: once it is in, any further reload for the five had come before it.
+    await bob.api.addComment(board.id, { text: 'n5', place: { elementId: null, x: 5, y: 5 } });
+    await vi.waitFor(() => expect(texts()).toEqual(['n0', 'n1', 'n2', 'n3', 'n4', 'n5']));
+    expect(gets).toBe(2);
     comments.dispose();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaCacheScope } from './media_cache_scope';
 import { AppTheme } from '../../ui_base/theme/app_theme';
@@ -253,9 +253,8 @@ describe('UserAvatar', () => {
   it('cached only: without a cached file the placeholder stays, nothing is downloaded and the miss is told', async () => {
     const onCachedMiss = vi.fn();
     const { container } = mount({ photoUrl: photo, cachedOnly: true, placeholder: <b>свой</b>, onCachedMiss });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    // The miss is told once the cache has answered: a download would have been asked by then.
+    await waitFor(() => expect(onCachedMiss).toHaveBeenCalled());
     expect(container.textContent).toBe('свой');
     expect(container.querySelector('img')).toBeNull();
     expect(http.requests).toHaveLength(0);

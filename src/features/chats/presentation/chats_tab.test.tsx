@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
@@ -54,11 +54,10 @@ describe('the chats tab', () => {
     tallBoxes();
     render(createKitHost(() => <ChatsTab chats={service} onOpenChat={() => {}} />).view);
     await screen.findByText('Альфа');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await waitFor(() => expect(api.titleCalls).toHaveLength(1));
     expect(api.titleCalls.map((call) => call.args[0])).toEqual([['mxc://x/$v', 'mxc://x/$r']]);
     await act(async () => api.titleCalls[0]!.answer.resolve(new Map([['mxc://x/$v', 'Встреча в десять'], ['mxc://x/$r', 'Новый офис']])));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(rowTexts()).toEqual(['Альфа: Голосовое: Встреча в десять', 'Бета: Видеосообщение: Новый офис']);
+    await waitFor(() => expect(rowTexts()).toEqual(['Альфа: Голосовое: Встреча в десять', 'Бета: Видеосообщение: Новый офис']));
   });
 
   it('shows a room\'s draft in its row as it changes, and the last message again once it is gone', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { MemoryChannelHost } from '../../../../core/platform/memory_channel_host';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
@@ -107,10 +107,8 @@ describe('ChatSettingsScreen', () => {
   it('leaving the screen writes a change still waiting for its delay', async () => {
     await act(async () => fireEvent.click(screen.getByRole('radio', { name: 'Двухстрочный' })));
     expect(await fs.exists('/support/chat_look.json')).toBe(false);
-    await act(async () => {
-      unmount();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    act(() => unmount());
+    await vi.waitFor(async () => expect(await fs.exists('/support/chat_look.json')).toBe(true));
     const reread = new ChatLookPrefs(async () => '/support', fs);
     await reread.load();
     expect(reread.value.compactList).toBe(true);

@@ -48,7 +48,8 @@ describe('localMediaDrafts', () => {
     let most = 0;
     const readBytes = async (file: File) => {
       most = Math.max(most, ++open);
-      await new Promise((r) => setTimeout(r, 5));
+      // A read that takes some turns: a second one started meanwhile would overlap it.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
       open--;
       return new Uint8Array(await file.arrayBuffer());
     };

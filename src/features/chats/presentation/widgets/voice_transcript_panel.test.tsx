@@ -109,7 +109,7 @@ describe('the AI caption', () => {
   it('is asked for in a batch and shown above the player once it arrives', async () => {
     const { api, q } = setUp();
     expect(q('[data-voice-title]')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await waitFor(() => expect(api.titleCalls).toHaveLength(1));
     expect(api.titleCalls.map((call) => call.args[0])).toEqual([['mxc://x/v']]);
     await act(async () => api.titleCalls[0]!.answer.resolve(new Map([['mxc://x/v', 'Встреча в десять']])));
     expect(q('[data-voice-title]')!.getAttribute('aria-label')).toBe('Подпись от ИИ - о чём это сообщение: Встреча в десять');
@@ -227,7 +227,7 @@ describe('a transcript in a translated room', () => {
     );
     fireEvent.click(view.getByRole('button', { name: 'Расшифровать' }));
     await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello there', title: null, summary: [], language: 'en' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await waitFor(() => expect(chatApi.calls).toHaveLength(1));
     await act(async () => chatApi.answerCall(0, 'en'));
     expect(await outcome).toBe('done');
     await settle();
@@ -255,7 +255,7 @@ describe('a translated message text', () => {
     );
     const q = (selector: string) => view.container.querySelector<HTMLElement>(selector);
     expect([q('[data-translation-look]')!.dataset['translationLook'], q('[data-original]')?.textContent]).toEqual(['pending', 'Hello there']);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await waitFor(() => expect(api.calls).toHaveLength(1));
     await act(async () => api.answerCall(0, 'en'));
     expect(await outcome).toBe('done');
     await settle();
@@ -287,14 +287,18 @@ describe('a message text in a room that translates', () => {
   }
 
   it.each([
-    { name: 'another member\'s text goes out with its mention labels kept', mine: false, sent: [[{ id: '$t', keep: ['Ann'] }]] },
+    { name: 'another member\'s text goes out with its mention labels kept', mine: false, sent: [{ id: '$t', keep: ['Ann'] }] },
     { name: 'the user\'s own text is never sent', mine: true, sent: [] },
   ])('$name', async ({ mine, sent }) => {
     const { api, translations } = await translatingRoom();
     const message = new ChatMessage({ id: '$t', sender: mine ? '@me:x' : '@peer:x', time: Date.UTC(2026, 1, 2), kind: MessageKind.text, body: 'Hello Ann, see you at the meeting', status: MessageStatus.sent, mentions: [new MessageMention('@ann:x', 'Ann')] });
     show(translations, message, mine);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-    expect(api.calls.map((call) => call.items.map((item) => ({ id: item.id, keep: item.keep })))).toEqual(sent);
+    // A member's text shown later goes the same way: once it has gone out, the one above would have too.
+    const later = new ChatMessage({ id: '$later', sender: '@peer:x', time: Date.UTC(2026, 1, 3), kind: MessageKind.text, body: english[1]!, status: MessageStatus.sent });
+    show(translations, later, false);
+    const items = () => api.calls.flatMap((call) => call.items);
+    await waitFor(() => expect(items().map((item) => item.id)).toContain('$later'));
+    expect(items().filter((item) => item.id === '$t').map((item) => ({ id: item.id, keep: item.keep }))).toEqual(sent);
   });
 
   it.each([
@@ -305,7 +309,7 @@ describe('a message text in a room that translates', () => {
     const { api, translations } = await translatingRoom();
     const message = new ChatMessage({ id: '$t', sender: '@peer:x', time: Date.UTC(2026, 1, 2), kind: MessageKind.text, body: 'See you at the meeting', status: MessageStatus.sent });
     const view = show(translations, message, false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await waitFor(() => expect(api.calls).toHaveLength(1));
     await act(async () => api.answerCall(0, 'en'));
     await settle();
     const translated = view.container.querySelector('[data-laid-out] [data-translated]');

@@ -306,6 +306,27 @@ describe('recording a voice-over', () => {
     expect(voice.recording).toBe(true);
   });
 
+  it('a later arming still starts the microphone after its own 3 s when an earlier arming\'s wait is still counting', async () => {
+    vi.useFakeTimers();
+    const { playback, recorder, voice } = setup();
+    recorder.started.resolve(true);
+    // Armed, cancelled and armed again: two waits overlap until the playback runs.
+    const first = voice.toggle();
+    await voice.toggle();
+    const second = voice.toggle();
+    playback.running.resolve();
+    await Promise.all([first, second]);
+    expect(voice.recording).toBe(true);
+    await voice.toggle();
+    // The next take's playback never runs: the wait alone starts the microphone.
+    playback.running = deferred<void>();
+    await vi.advanceTimersByTimeAsync(1000);
+    const third = voice.toggle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([voice.arming, voice.recording]).toEqual([false, true]);
+    await third;
+  });
+
   it.each([
     ['no microphone permission', (r: FakeRecorder) => r.started.resolve(false), 'Нет доступа к микрофону. Разрешите его в настройках телефона.', []],
     ['a failing recorder', (r: FakeRecorder) => r.started.reject(new Error('busy')), 'Не удалось начать запись.', ['Редактор видео: запись не началась: Error: busy']],

@@ -381,12 +381,14 @@ export class VoiceOver extends ChangeNotifier {
   private _recorder: VoiceOverRecorder | null = null;
   /** The microphone is being started; an arming made meanwhile is taken on by that start. */
   private _opening = false;
-  private _waitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Every wait for the playback has its own timer: an earlier arming's may still be running. */
+  private readonly _waitTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly _ports: VoiceOverPorts) {
     super();
     this.track(() => {
-      if (this._waitTimer !== null) clearTimeout(this._waitTimer);
+      for (const timer of this._waitTimers) clearTimeout(timer);
+      this._waitTimers.clear();
       if (this._recorder) {
         this._recorder.onLevel = null;
         this._recorder.onEnded = null;
@@ -523,11 +525,12 @@ export class VoiceOver extends ChangeNotifier {
   private _running(): Promise<void> {
     return new Promise<void>((resolve) => {
       const done = () => {
-        if (this._waitTimer !== null) clearTimeout(this._waitTimer);
-        this._waitTimer = null;
+        clearTimeout(timer);
+        this._waitTimers.delete(timer);
         resolve();
       };
-      this._waitTimer = setTimeout(done, this._ports.runningWaitMs ?? runningWaitMs);
+      const timer = setTimeout(done, this._ports.runningWaitMs ?? runningWaitMs);
+      this._waitTimers.add(timer);
       this._ports.playback.whenRunning.then(done, done);
     });
   }
