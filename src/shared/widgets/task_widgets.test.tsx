@@ -48,6 +48,17 @@ describe('the assignee sheet', () => {
     expect(sent.at(-1)).toEqual([]);
   });
 
+  it('offers each person as a checkbox the keyboard can reach', async () => {
+    const members = [{ userId: '@a:x', name: 'Анна' }, { userId: '@b:x', name: 'Борис' }];
+    openOverHome((context) => showTaskAssigneesSheet(context, members, () => {}, () => ['@a:x'], null, null));
+    const boris = await screen.findByRole('checkbox', { name: 'Борис', checked: false });
+    expect(screen.getByRole('checkbox', { name: 'Анна', checked: true })).toBeTruthy();
+    boris.focus();
+    expect(document.activeElement).toBe(boris);
+    fireEvent.click(boris);
+    expect(screen.getByRole('checkbox', { name: 'Борис', checked: true })).toBe(boris);
+  });
+
   it('refuses a twenty-first assignee without a word', async () => {
     const members = Array.from({ length: 21 }, (_, i) => ({ userId: `@u${i}:x`, name: `U${i}` }));
     const sent: (readonly string[])[] = [];

@@ -103,10 +103,18 @@ function AssigneesSheet({ members, onChanged, current, listenable, me }: { membe
       {[...members, ...selected.filter((id) => !members.some((m) => m.userId === id)).map((id): TaskPerson => ({ userId: id, name: localpartOf(id) }))].map((m) => {
         const on = selected.includes(m.userId);
         return (
-          <div key={m.userId} role="checkbox" aria-checked={on} data-assignee-option={m.userId} onClick={() => flip(m.userId)} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 4px', cursor: 'pointer' }}>
+          <button
+            key={m.userId}
+            type="button"
+            role="checkbox"
+            aria-checked={on}
+            data-assignee-option={m.userId}
+            onClick={() => flip(m.userId)}
+            style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', margin: 0, padding: '8px 4px', border: 'none', background: 'none', color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
+          >
             <span style={{ flex: 1 }}>{m.userId === me ? tr('Вы') : m.name}</span>
             <TaskCheck done={on} size={22} />
-          </div>
+          </button>
         );
       })}
       <button type="button" style={{ ...link, marginTop: 8, fontWeight: 600 }} onClick={() => context.pop()}>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
@@ -232,6 +232,13 @@ describe('rows and their menu', () => {
     act(() => void call.chat.send('c'));
     expect([...document.querySelectorAll('[data-chat-sender]')].map((n) => n.textContent)).toEqual(['Борис']);
     expect(rows()).toEqual(['remote-1', 'remote-2', 'local-3']);
+    // Only the rows in view are built: each says its place among all the messages.
+    const items = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(items.map((row) => [row.querySelector('[data-chat-message]')!.getAttribute('data-chat-message'), row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')])).toEqual([
+      ['remote-1', '1', '3'],
+      ['remote-2', '2', '3'],
+      ['local-3', '3', '3'],
+    ]);
   });
 
   it.each<[string, () => CallChatMessage, string[]]>([

@@ -179,7 +179,7 @@ function Feed({ chat, scroller, list }: { chat: CallChat; scroller: RefObject<HT
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ flex: 1 }} />
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize(), flex: 'none' }}>
+      <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize(), flex: 'none' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index]!;
           const first = startsGroup(message, messages[item.index - 1] ?? null);
@@ -187,6 +187,9 @@ function Feed({ chat, scroller, list }: { chat: CallChat; scroller: RefObject<HT
             <div
               key={item.key}
               data-index={item.index}
+              role="listitem"
+              aria-setsize={count}
+              aria-posinset={item.index + 1}
               ref={virtualizer.measureElement}
               style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, padding: `${first ? 10 : 3}px 12px 0` }}
             >

@@ -161,6 +161,19 @@ describe('the calls tab', () => {
     expect(transitions()).toEqual(transitions().map(() => ''));
   });
 
+  it('counts the whole history on the rows it draws', async () => {
+    const setup = show();
+    await answer(setup, 0, pageOf(1, 1, Array.from({ length: 40 }, (_, i) => meetingOf(`m${i}`, { started_at: startedAgo(1) }))));
+    const rows = screen.getAllByRole('listitem');
+    // A day header and forty meetings, only some of them drawn.
+    expect(rows.length).toBeLessThan(41);
+    const placeOf = (row: HTMLElement) => {
+      const tile = row.querySelector<HTMLElement>('[data-meeting-tile]')?.dataset.meetingTile;
+      return tile === undefined ? '1' : String(Number(tile.slice('meet-m'.length)) + 2);
+    };
+    expect(rows.map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')])).toEqual(rows.map((row) => [placeOf(row), '41']));
+  });
+
   it('says so when there are no calls yet', async () => {
     const setup = show();
     await answer(setup, 0, pageOf(1, 1, []));

@@ -267,6 +267,8 @@ function History({ calls, state }: { calls: CallsContext; state: CallsPageState 
             ref={virtualizer.measureElement}
             data-index={row.index}
             role="listitem"
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
           >
             {typeof item === 'string' ? (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
@@ -69,6 +69,9 @@ describe('TranscriptScreen', () => {
     await open({ copy: () => {}, save: () => {} }, long);
     expect(rows().length).toBeGreaterThan(4);
     expect(rows().length).toBeLessThan(200);
+    // A screen reader hears the whole transcript's size and each built segment's place in it.
+    const items = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(items.map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')])).toEqual(items.map((_, i) => [String(i + 1), String(long.segments.length)]));
   });
 
   it('runs the header actions with the screen and reports through its toasts', async () => {

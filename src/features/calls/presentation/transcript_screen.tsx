@@ -80,11 +80,15 @@ function SegmentList({ title, segments }: { title: string; segments: readonly Tr
   return (
     <div ref={scroller} data-transcript-list="" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
       <ContentColumn>
-        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {/* Only the rows in view are built: each segment tells its place among all of them. */}
+        <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
             <div
               key={item.key}
               data-index={item.index}
+              role={item.index === 0 ? undefined : 'listitem'}
+              aria-setsize={item.index === 0 ? undefined : segments.length}
+              aria-posinset={item.index === 0 ? undefined : item.index}
               ref={virtualizer.measureElement}
               style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, padding: '0 20px' }}
             >

@@ -100,6 +100,9 @@ describe('the chat list picture', () => {
     const inView = pictureRowsInView(innerHeight, false);
     expect(inView).toBeLessThan(pictureRowLimit);
     expect(ids()).toEqual(picture.rows.slice(0, inView).map((row) => row.id));
+    // The rows not drawn yet are counted for a screen reader.
+    const places = drawn.getAllByRole('listitem').map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]);
+    expect(places).toEqual(picture.rows.slice(0, inView).map((_, i) => [String(i + 1), String(pictureRowLimit)]));
     act(() => {
       drawn.container.querySelector('[data-tab-scroll]')!.dispatchEvent(new Event('scroll'));
     });

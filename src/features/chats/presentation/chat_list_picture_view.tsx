@@ -82,8 +82,8 @@ export const ChatListPictureView = memo(function ChatListPictureView({ picture, 
   const shown = more ? picture.rows.slice(0, inView) : picture.rows;
   const rows = (
     <div key="rows" ref={list} role="list" data-picture-rows={picture.rows.length}>
-      {shown.map((row) => (
-        <div key={row.id} role="listitem" data-picture-row={row.id}>
+      {shown.map((row, i) => (
+        <div key={row.id} role="listitem" aria-setsize={picture.rows.length} aria-posinset={i + 1} data-picture-row={row.id}>
           <ConversationRow
             id={row.id}
             name={row.name}

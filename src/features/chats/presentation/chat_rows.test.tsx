@@ -188,6 +188,21 @@ describe('chat rows', () => {
       expect(items().filter((item) => during.includes(item))).toHaveLength(19);
     });
 
+    it("gives each row in the document its place among all the rooms, as the list scrolls and the rooms change", () => {
+      const rooms = manyRooms(200);
+      const { scrollTo, settle, rerender } = list(rooms);
+      const places = () => items().map((item) => [roomOf(item), item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')]);
+      const expected = (from: number, count: number, size: number) => rooms.slice(from, from + count).map((room, i) => [room.id, String(from + i + 1), String(size)]);
+      expect(document.querySelector('[role=list]')!.getAttribute('aria-setsize')).toBeNull();
+      expect(places()).toEqual(expected(0, 15, 200));
+      scrollTo(760);
+      settle();
+      expect(places()).toEqual(expected(6, 19, 200));
+      act(() => rerender(rooms.slice(0, 150)));
+      settle();
+      expect(places()).toEqual(expected(6, 19, 150));
+    });
+
     it('takes a scroll that goes on as over only once no scroll has come for a while since its last one', () => {
       const rooms = manyRooms(200);
       const { scrollTo } = list(rooms);

@@ -242,6 +242,8 @@ interface SlotWritten {
   index: string | null;
   key: string | null;
   transform: string | null;
+  /** The list's size as its row's aria-setsize: only some rows are in the document. */
+  setSize: string | null;
 }
 
 /** The list's height as last written, by the list's element. */
@@ -485,6 +487,10 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
     }
   };
   // A slot that took another room or place is placed, gets its written row, and gives its element's size at once.
+  const setSize = String(rooms.length);
+  const writeSetSize = (el: HTMLElement, w: SlotWritten) => {
+    if (w.setSize !== setSize) el.setAttribute('aria-setsize', (w.setSize = setSize));
+  };
   const place = (moved: readonly Built[]) => {
     for (const b of moved) {
       const el = slotElements.current.get(b.slot);
@@ -492,9 +498,13 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
       if (el === undefined || built.current.get(b.room.id) !== b) continue;
       if (el.hidden) el.hidden = false;
       let w = slotWrites.current.get(el);
-      if (w === undefined) slotWrites.current.set(el, (w = { index: null, key: null, transform: null }));
+      if (w === undefined) slotWrites.current.set(el, (w = { index: null, key: null, transform: null, setSize: null }));
       const index = String(b.index);
-      if (w.index !== index) el.setAttribute('data-index', (w.index = index));
+      if (w.index !== index) {
+        el.setAttribute('data-index', (w.index = index));
+        el.setAttribute('aria-posinset', String(b.index + 1));
+      }
+      writeSetSize(el, w);
       if (w.key !== b.room.id) el.setAttribute('data-key', (w.key = b.room.id));
       const transform = `translateY(${b.top}px)`;
       if (w.transform !== transform) el.style.transform = w.transform = transform;
@@ -574,6 +584,12 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
     moved.current = [];
     park();
     place(done);
+    // Rows that stayed where they were take a changed count of rooms too.
+    for (const b of built.current.values()) {
+      const el = slotElements.current.get(b.slot);
+      const w = el === undefined ? undefined : slotWrites.current.get(el);
+      if (w !== undefined) writeSetSize(el!, w);
+    }
     // At rest, a parked slot shows nothing, not even hidden: what it wrote last leaves it.
     if (virtualizer.isScrolling) return;
     for (const slot of parked.current) {

@@ -52,10 +52,16 @@ describe('chat folder editor', () => {
   it('opened for a chat ticks it; the count still counts chats filtered out; no match shows the empty state', () => {
     void open({ roomId: '!r1' });
     expect(screen.getByText('Чаты · 1')).toBeInTheDocument();
-    expect(document.querySelector('[data-room-check="!r1"]')).toHaveAttribute('aria-selected', 'true');
+    // Each chat is a checkbox the keyboard reaches, its tick its state.
+    const chats = within(editor()).getAllByRole('checkbox');
+    expect(chats.filter((c) => c.getAttribute('aria-checked') === 'true')).toEqual([document.querySelector('[data-room-check="!r1"] [role="checkbox"]')]);
     search('  ПЛАН ');
     expect(document.querySelectorAll('[data-room-check]')).toHaveLength(1);
+    const plan = within(editor()).getByRole('checkbox', { name: 'Планёрка', checked: false });
+    plan.focus();
+    expect(document.activeElement).toBe(plan);
     tick('Планёрка');
+    expect(within(editor()).getByRole('checkbox', { name: 'Планёрка', checked: true })).toBeInTheDocument();
     expect(screen.getByText('Чаты · 2')).toBeInTheDocument();
     search('нет такого');
     expect(screen.getByText('Чаты не найдены')).toBeInTheDocument();

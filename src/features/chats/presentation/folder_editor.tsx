@@ -86,7 +86,7 @@ function MoreEmojiButton({ onTap }: { onTap: () => void }) {
 function RoomCheckTile({ service, room, ticked, onTap }: { service: AvatarSource; room: ChatRoom; ticked: boolean; onTap: () => void }) {
   const p = usePalette();
   return (
-    <div aria-selected={ticked} role="option" data-room-check={room.id}>
+    <div data-room-check={room.id}>
       <SettingsTile
         title={room.name}
         peerTitle
@@ -94,6 +94,8 @@ function RoomCheckTile({ service, room, ticked, onTap }: { service: AvatarSource
         trailing={<Icon name={ticked ? 'checkCircle' : 'circle'} size={24} color={cssColor(ticked ? p.accent : p.textMuted)} />}
         chevron={false}
         onTap={onTap}
+        role="checkbox"
+        checked={ticked}
       />
     </div>
   );
@@ -191,7 +193,7 @@ export function ChatFolderEditorScreen({ service, tabId, roomId = null }: { serv
           />
           <SearchField controller={state.search} onChanged={(text) => state.setQuery(text)} hint={tr('Поиск чатов')} />
           {visible.length > 0 ? (
-            <div role="listbox" aria-multiselectable>
+            <div>
               <SettingsGroup
                 title={ticked > 0 ? `${tr('Чаты')} · ${ticked}` : tr('Чаты')}
                 rows={visible.map((room) => (

@@ -295,6 +295,15 @@ describe('StorageScreen: chats, policies and the ring', () => {
     expect(document.querySelector('[data-storage-tab="files"] [data-usage-row]')).toHaveTextContent('Открывали 28 февраля 2025 г.');
   });
 
+  it('shows the chosen tab\'s rows in the panel its tab controls', async () => {
+    await open();
+    await act(async () => void fireEvent.click(screen.getByRole('tab', { name: 'Файлы', selected: false })));
+    const tab = screen.getByRole('tab', { name: 'Файлы', selected: true });
+    const panel = screen.getByRole('tabpanel', { name: 'Файлы' });
+    expect(document.getElementById(tab.getAttribute('aria-controls')!)).toBe(panel);
+    expect(panel.getAttribute('data-storage-tab')).toBe('files');
+  });
+
   it('the phone bar tells the used, total and app sizes', async () => {
     await open();
     expect(document.querySelector('[data-disk-bar]')!.getAttribute('aria-label')).toBe('Память телефона: занято 5,7 МБ из 9,5 МБ, из них Quorvella - 8 КБ');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { MediaCache } from '../../../../core/storage/media_cache';
 import { KeepMedia, keepMediaValues, type StorageSettings } from '../../../../core/storage/storage_settings';
@@ -415,6 +415,9 @@ function TabsCard({
   onDeleteFile: (file: CachedFile) => void;
 }) {
   const p = usePalette();
+  const ids = useId();
+  const tabId = (t: StorageTab) => `${ids}${t}`;
+  const panelId = `${ids}panel`;
   const tabs = availableTabs(usage);
   const roomList = rooms.rooms();
   let content: ReactNode;
@@ -479,7 +482,9 @@ function TabsCard({
             key={t}
             type="button"
             role="tab"
+            id={tabId(t)}
             aria-selected={t === tab}
+            aria-controls={panelId}
             onClick={() => onTab(t)}
             style={{
               flex: '1 1 0',
@@ -496,7 +501,9 @@ function TabsCard({
           </button>
         ))}
       </div>
-      <div data-storage-tab={tab}>{content}</div>
+      <div role="tabpanel" id={panelId} aria-labelledby={tabId(tab)} data-storage-tab={tab}>
+        {content}
+      </div>
     </div>
   );
 }

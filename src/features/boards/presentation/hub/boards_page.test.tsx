@@ -87,6 +87,9 @@ describe('BoardsPage', () => {
     expect(prefs.tab).toBe('recent');
     expect(rows()).toEqual(['k', 'c', 'p', 'h']);
     expect(screen.getByText(/^Доска звонка · /)).toBeTruthy();
+    // The page is the panel the chosen chip controls, named by it.
+    const chip = screen.getByRole('tab', { name: 'Недавние', selected: true });
+    expect(screen.getByRole('tabpanel', { name: 'Недавние' })).toBe(document.getElementById(chip.getAttribute('aria-controls')!));
   });
 
   it('moves the edit days on at midnight while the tab stays open', async () => {

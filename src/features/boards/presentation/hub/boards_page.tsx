@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -52,6 +52,7 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
   useClockTurns('day');
   const input = useOwnedHolder(() => new TextEditingController(''));
   const [query, setQuery] = useState('');
+  const panelId = useId();
   useEffect(() => {
     deps.boards.start();
     void deps.prefs.load();
@@ -95,13 +96,13 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
             <NewBoardButton onPress={() => void onCreate()} />
           </>
         }
-        bottom={tabPageBottom(48, () => <Chips current={tab} onPick={(t) => go(boardsTabs.indexOf(t))} />, false)}
+        bottom={tabPageBottom(48, () => <Chips current={tab} panelId={panelId} onPick={(t) => go(boardsTabs.indexOf(t))} />, false)}
         onRefresh={listed !== null ? () => deps.boards.load(true) : null}
         slivers={[
           <div key="search" style={{ padding: '4px 16px 8px' }}>
             <AppTextField controller={input} hint={tr('Поиск досок и чатов')} icon="search" keyboardAction="search" autocorrect={false} suggestions={false} onChanged={(text) => setQuery(boardsQueryOf(text))} />
           </div>,
-          <div key="pages" data-boards-page={tab} onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipe.current = null)} style={{ touchAction: 'pan-y' }}>
+          <div key="pages" role="tabpanel" id={panelId} aria-labelledby={chipId(panelId, tab)} data-boards-page={tab} onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipe.current = null)} style={{ touchAction: 'pan-y' }}>
             <PageBody deps={deps} tab={tab} query={query} actions={actions} />
           </div>,
           <div key="end" style={{ height: 16 }} />,
@@ -111,7 +112,9 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
   );
 }
 
-function Chips({ current, onPick }: { current: BoardsTab; onPick: (tab: BoardsTab) => void }) {
+const chipId = (panelId: string, tab: BoardsTab) => `${panelId}-${tab}`;
+
+function Chips({ current, panelId, onPick }: { current: BoardsTab; panelId: string; onPick: (tab: BoardsTab) => void }) {
   const p = usePalette();
   return (
     <div role="tablist" style={{ height: 48, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
@@ -120,7 +123,9 @@ function Chips({ current, onPick }: { current: BoardsTab; onPick: (tab: BoardsTa
           key={t}
           type="button"
           role="tab"
+          id={chipId(panelId, t)}
           aria-selected={t === current}
+          aria-controls={panelId}
           onClick={() => onPick(t)}
           style={{
             border: 'none',

@@ -40,8 +40,11 @@ export function IconAction({ icon, tooltip, onPressed }: { icon: IconName; toolt
   );
 }
 
-/** The one look of every board side panel: a raised card with a title, a close button, a strip and a body. */
-export function BoardSidePanel({ title, onClose, header = null, body }: { title: string; onClose: () => void; header?: ReactNode; body: ReactNode }) {
+/**
+ * The one look of every board side panel: a raised card with a title, a close button, a strip and
+ * a body; with `tabPanel` the body is the panel of the strip's `PanelTabs`.
+ */
+export function BoardSidePanel({ title, onClose, header = null, body, tabPanel = null }: { title: string; onClose: () => void; header?: ReactNode; body: ReactNode; tabPanel?: { readonly id: string; readonly tab: number } | null }) {
   const p = usePalette();
   return (
     <section
@@ -54,7 +57,12 @@ export function BoardSidePanel({ title, onClose, header = null, body }: { title:
         <IconAction icon="close" tooltip={tr('Закрыть')} onPressed={onClose} />
       </div>
       {header}
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+      <div
+        role={tabPanel ? 'tabpanel' : undefined}
+        id={tabPanel?.id}
+        aria-labelledby={tabPanel ? panelTabId(tabPanel.id, tabPanel.tab) : undefined}
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}
+      >
         {/* A body that throws leaves the panel's title and close in place. */}
         <ContainedFailure where="board side panel" fallback={failedBody}>
           {body}
@@ -66,8 +74,10 @@ export function BoardSidePanel({ title, onClose, header = null, body }: { title:
 
 const failedBody = (retry: () => void) => <FailedPage retry={retry} />;
 
-/** A switch of equal-width tabs in one rounded track; the owner keeps the value. */
-export function PanelTabs<T>({ tabs, value, onChanged }: { tabs: readonly (readonly [T, string])[]; value: T; onChanged: (value: T) => void }) {
+const panelTabId = (panelId: string, tab: number) => `${panelId}-${tab}`;
+
+/** A switch of equal-width tabs in one rounded track over the panel `panelId`; the owner keeps the value. */
+export function PanelTabs<T>({ tabs, value, onChanged, panelId }: { tabs: readonly (readonly [T, string])[]; value: T; onChanged: (value: T) => void; panelId: string }) {
   const p = usePalette();
   return (
     <div role="tablist" style={{ display: 'flex', margin: '4px 16px 8px', padding: 3, borderRadius: 11, background: cssColor(p.surfaceRaised) }}>
@@ -78,7 +88,9 @@ export function PanelTabs<T>({ tabs, value, onChanged }: { tabs: readonly (reado
             key={i}
             type="button"
             role="tab"
+            id={panelTabId(panelId, i)}
             aria-selected={on}
+            aria-controls={panelId}
             onClick={() => onChanged(tab)}
             style={{ flex: '1 1 0', minWidth: 0, height: 32, border: 'none', borderRadius: 9, font: 'inherit', fontSize: 13.5, fontWeight: 600, cursor: 'pointer', transition: 'background-color 200ms', background: on ? cssColor(p.surface) : 'transparent', color: cssColor(on ? p.text : p.textSecondary) }}
           >

@@ -53,7 +53,11 @@ describe('the comments panel', () => {
     await comments.load();
     show(true);
     expect(screen.getByText('Решённых обсуждений нет')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Открытые' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Открытые', selected: false })).toBeTruthy();
+    // The note is in the panel the chosen tab controls, named by it.
+    const chosen = screen.getByRole('tab', { name: 'Решённые', selected: true });
+    const panel = screen.getByRole('tabpanel', { name: 'Решённые' });
+    expect([document.getElementById(chosen.getAttribute('aria-controls')!), panel.textContent]).toEqual([panel, 'Решённых обсуждений нет']);
   });
 
   it('a failed first load offers a retry that loads again', async () => {

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -58,6 +59,7 @@ export function CommentsPanel({
   onClose: () => void;
 }) {
   const p = usePalette();
+  const panelId = useId();
   useListenable(comments);
   // The rows' times read today's date ("12:30", "Вчера").
   useClockTurns('day');
@@ -101,9 +103,11 @@ export function CommentsPanel({
           ]}
           value={showResolved}
           onChanged={onShowResolved}
+          panelId={panelId}
         />
       }
       body={body}
+      tabPanel={{ id: panelId, tab: showResolved ? 1 : 0 }}
     />
   );
 }

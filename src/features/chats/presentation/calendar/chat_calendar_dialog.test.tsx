@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -48,14 +48,38 @@ describe('the calendar dialog', () => {
     expect(view.container.querySelector('[data-calendar-title]')!.textContent).toBe('Март 2025');
     expect(cell(5).getAttribute('aria-label')).toBe('5 марта · 12 сообщений · 1 кружок · 3 фото');
     expect([5, 6, 7].map((d) => cell(d).querySelector('[data-calendar-badge]')?.textContent ?? null)).toEqual(['4', null, '99+']);
-    expect(view.getAllByRole('button', { pressed: true })).toEqual([cell(14)]);
+    expect(view.getAllByRole('gridcell', { selected: true })).toEqual([cell(14)]);
     expect(status()).toBe('Нажмите на день, чтобы перейти к нему');
     // March 2025 begins on a Saturday: five blank cells before it in a Monday week.
-    expect([...view.container.querySelectorAll('[role="grid"] > *')].findIndex((c) => c.getAttribute('data-calendar-day') === '1')).toBe(5);
+    expect(view.getAllByRole('gridcell').findIndex((c) => c.getAttribute('data-calendar-day') === '1')).toBe(5);
     fireEvent.click(cell(8));
     expect(onPick).not.toHaveBeenCalled();
     fireEvent.click(cell(5));
     expect(onPick).toHaveBeenCalledWith(new Date(2025, 2, 5), '$five');
+  });
+
+  it('is a grid of six weeks whose days carry their dates and states, one tab stop moved by the keys', async () => {
+    const api = new FakeChatCalendarApi();
+    api.months.set(`${room} 2025-03`, new CalendarMonth(new Date(2025, 2, 1), null, new Map([[5, new CalendarDay(2, '$five', 0, 0, [])]])));
+    const { view } = await show(api);
+    const grid = view.getByRole('grid', { name: 'Март 2025' });
+    const rows = within(grid).getAllByRole('row');
+    expect(rows.map((row) => within(row).getAllByRole('gridcell').length)).toEqual([7, 7, 7, 7, 7, 7]);
+    const day = (name: string) => within(grid).getByRole('gridcell', { name });
+    expect([day('5 марта · 2 сообщения').getAttribute('aria-disabled'), day('6 марта · Переписки не было').getAttribute('aria-disabled')]).toEqual(['false', 'true']);
+    expect(within(grid).getByRole('gridcell', { selected: true })).toBe(day('14 марта · Переписки не было'));
+    expect(within(grid).getByRole('gridcell', { current: 'date' })).toBe(day('20 марта · Переписки не было'));
+    const stops = () => within(grid).getAllByRole('gridcell').filter((c) => c.tabIndex === 0);
+    expect(stops()).toEqual([day('14 марта · Переписки не было')]);
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    act(() => day('14 марта · Переписки не было').focus());
+    const walk = ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowUp', 'Home', 'End', 'ArrowUp', 'ArrowUp', 'ArrowLeft'].map((key) => {
+      press(key);
+      return document.activeElement!.getAttribute('data-calendar-day');
+    });
+    // March 2025 begins on a Saturday; a move never leaves the month.
+    expect(walk).toEqual(['15', '22', '21', '14', '7', '3', '9', '2', '1', '1']);
+    expect(stops()).toEqual([document.activeElement]);
   });
 
   it('takes no two-finger pinch for a swipe to another month', async () => {

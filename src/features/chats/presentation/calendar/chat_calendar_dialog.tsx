@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
 import { tr } from '../../../../l10n/tr';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
@@ -37,6 +37,7 @@ export function ChatCalendarDialog({ state, thumbnail, onPick, weekStart }: Chat
   const canBack = useListenable(state, (s) => s.canBack);
   const canForward = useListenable(state, (s) => s.canForward);
   const [first] = useState(() => weekStart ?? firstWeekday());
+  const titleId = useId();
   useEffect(() => state.start(), [state]);
   const swipe = useRef<{ id: number; x: number; t: number } | null>(null);
   // A second finger makes it a pinch, no swipe.
@@ -66,7 +67,7 @@ export function ChatCalendarDialog({ state, thumbnail, onPick, weekStart }: Chat
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}>
         <Arrow icon="chevronLeft" tooltip={tr('Предыдущий месяц')} onPress={canBack ? () => state.back() : null} />
-        <div data-calendar-title="" style={{ fontSize: 18, fontWeight: 700 }}>
+        <div id={titleId} data-calendar-title="" style={{ fontSize: 18, fontWeight: 700 }}>
           {formatCalendarMonth(month)}
         </div>
         <Arrow icon="chevronRight" tooltip={tr('Следующий месяц')} onPress={canForward ? () => state.forward() : null} />
@@ -80,7 +81,7 @@ export function ChatCalendarDialog({ state, thumbnail, onPick, weekStart }: Chat
       </div>
       <div key={month.getTime()} onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipe.current = null)} style={{ animation: 'calendar-fade 140ms ease-out', touchAction: 'pan-y' }}>
         <style>{'@keyframes calendar-fade { from { opacity: 0 } to { opacity: 1 } }'}</style>
-        <MonthGrid month={month} first={first} calendar={shown} state={state} thumbnail={thumbnail} onPick={onPick} />
+        <MonthGrid labelledBy={titleId} month={month} first={first} calendar={shown} state={state} thumbnail={thumbnail} onPick={onPick} />
       </div>
       <div style={{ height: 36, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 14, color: cssColor(p.textMuted) }}>
         {failed ? (
@@ -98,7 +99,27 @@ export function ChatCalendarDialog({ state, thumbnail, onPick, weekStart }: Chat
   );
 }
 
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** The day a key moves the grid's focus to from `day`, kept inside the month; null for other keys. */
+function movedCalendarDay(key: string, day: number, column: number, last: number): number | null {
+  const to =
+    key === 'ArrowLeft' ? day - 1
+    : key === 'ArrowRight' ? day + 1
+    : key === 'ArrowUp' ? day - 7
+    : key === 'ArrowDown' ? day + 7
+    : key === 'Home' ? day - column
+    : key === 'End' ? day + 6 - column
+    : null;
+  return to === null ? null : Math.min(last, Math.max(1, to));
+}
+
+/**
+ * Six rows of seven days; the grid is one stop of the tab order, the arrow keys, Home and End
+ * moving between its days.
+ */
 function MonthGrid({
+  labelledBy,
   month,
   first,
   calendar,
@@ -106,6 +127,7 @@ function MonthGrid({
   thumbnail,
   onPick,
 }: {
+  labelledBy: string;
   month: Date;
   first: number;
   calendar: CalendarMonth | null;
@@ -114,27 +136,49 @@ function MonthGrid({
   onPick: (day: Date, eventId: string) => void;
 }) {
   const selected = state.initialDay;
+  const today = state.now;
+  const inMonth = (d: Date) => d.getFullYear() === month.getFullYear() && d.getMonth() === month.getMonth();
+  const [focused, setFocused] = useState(() => (inMonth(selected) ? selected.getDate() : inMonth(today) ? today.getDate() : 1));
+  const grid = useRef<HTMLDivElement>(null);
+  const cells = monthCells(month, first);
+  const last = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    const column = cells.indexOf(focused) % 7;
+    const to = movedCalendarDay(e.key, focused, column, last);
+    if (to === null) return;
+    e.preventDefault();
+    setFocused(to);
+    grid.current?.querySelector<HTMLElement>(`[data-calendar-day="${to}"]`)?.focus();
+  };
+  const rows = Array.from({ length: 6 }, (_, r) => cells.slice(r * 7, r * 7 + 7));
   return (
-    <div role="grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridTemplateRows: 'repeat(6, auto)', gap: 4 }}>
-      {monthCells(month, first).map((dayOfMonth, i) => {
-        if (dayOfMonth === null) return <div key={`blank${i}`} style={{ aspectRatio: '1' }} />;
-        const date = new Date(month.getFullYear(), month.getMonth(), dayOfMonth);
-        const data = state.cleared(date) || !calendar ? null : (calendar.days.get(dayOfMonth) ?? null);
-        const thumb = data?.thumbs[0] ?? null;
-        const isSelected = date.getFullYear() === selected.getFullYear() && date.getMonth() === selected.getMonth() && date.getDate() === selected.getDate();
-        return (
-          <DayCell
-            key={dayOfMonth}
-            dayOfMonth={dayOfMonth}
-            data={data}
-            picture={thumb ? thumbnail(thumb) : null}
-            note={thumb?.note ?? false}
-            selected={isSelected}
-            description={describeCalendarDay(date, data, state.now)}
-            onTap={data ? () => onPick(date, data.first) : null}
-          />
-        );
-      })}
+    <div ref={grid} role="grid" aria-labelledby={labelledBy} onKeyDown={onKeyDown} style={{ display: 'grid', gridTemplateRows: 'repeat(6, auto)', gap: 4 }}>
+      {rows.map((row, r) => (
+        <div key={r} role="row" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 4 }}>
+          {row.map((dayOfMonth, c) => {
+            if (dayOfMonth === null) return <div key={`blank${c}`} role="gridcell" style={{ aspectRatio: '1' }} />;
+            const date = new Date(month.getFullYear(), month.getMonth(), dayOfMonth);
+            const data = state.cleared(date) || !calendar ? null : (calendar.days.get(dayOfMonth) ?? null);
+            const thumb = data?.thumbs[0] ?? null;
+            const isSelected = sameDay(date, selected);
+            return (
+              <DayCell
+                key={dayOfMonth}
+                dayOfMonth={dayOfMonth}
+                data={data}
+                picture={thumb ? thumbnail(thumb) : null}
+                note={thumb?.note ?? false}
+                selected={isSelected}
+                today={sameDay(date, today)}
+                focusable={dayOfMonth === focused}
+                description={describeCalendarDay(date, data, today)}
+                onFocus={() => setFocused(dayOfMonth)}
+                onTap={data ? () => onPick(date, data.first) : null}
+              />
+            );
+          })}
+        </div>
+      ))}
     </div>
   );
 }
@@ -145,7 +189,10 @@ function DayCell({
   picture,
   note,
   selected,
+  today,
+  focusable,
   description,
+  onFocus,
   onTap,
 }: {
   dayOfMonth: number;
@@ -153,7 +200,10 @@ function DayCell({
   picture: CachedNetworkImage | null;
   note: boolean;
   selected: boolean;
+  today: boolean;
+  focusable: boolean;
   description: string;
+  onFocus: () => void;
   onTap: (() => void) | null;
 }) {
   const p = usePalette();
@@ -179,12 +229,16 @@ function DayCell({
   return (
     <button
       type="button"
+      role="gridcell"
       title={description}
       aria-label={description}
-      aria-pressed={selected}
+      aria-selected={selected}
+      aria-current={today ? 'date' : undefined}
       aria-disabled={onTap === null}
+      tabIndex={focusable ? 0 : -1}
       data-calendar-day={dayOfMonth}
       data-has-messages={data ? '' : undefined}
+      onFocus={onFocus}
       onClick={onTap ?? undefined}
       style={{
         position: 'relative',

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { Profiler, StrictMode } from 'react';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { FeedScroller } from './feed_scroller';
@@ -316,6 +316,61 @@ describe('ReversedFeed flung by the reader', () => {
       const order = mounted().map((slot) => keys.indexOf(slot.dataset.feedKey!));
       expect(order).toEqual([...order].sort((a, b) => a - b));
       expect(mounted().map((slot) => slot.dataset.feedKey)).toEqual(windowKeys());
+    } finally {
+      height.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('ReversedFeed rows for a screen reader', () => {
+  const written = (key: string): PaintedFeedRow => ({
+    view: () => <span data-view={key} />,
+    held: () => false,
+    release: () => {},
+    paint(slot) {
+      if (slot.firstElementChild === null) slot.appendChild(document.createElement('span'));
+      slot.firstElementChild!.setAttribute('data-written', key);
+    },
+  });
+
+  it.each([
+    ['views', (key: string) => <span>{key}</span>],
+    ['written rows', written],
+  ])('are %s of a list, each with its place among all the rows as the window moves and older rows come', (_, content) => {
+    vi.useFakeTimers();
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    try {
+      const scroller = new FeedScroller();
+      const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
+      const feed = (shown: readonly string[]) => <ReversedFeed scroller={scroller} keys={shown} renderRow={(i) => content(shown[i]!)} estimateHeight={() => 40} feedTop={0} bottomBar={0} />;
+      const view = render(feed(keys));
+      // Each row in the document against the place of its key among all the rows.
+      const places = (all: readonly string[]) => {
+        const items = within(view.getByRole('list')).getAllByRole('listitem');
+        expect(items.length).toBeLessThan(all.length);
+        const said = items.map((item) => [item.dataset.feedKey, item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')]);
+        return [said, items.map((item) => [item.dataset.feedKey, String(all.indexOf(item.dataset.feedKey!) + 1), String(all.length)])];
+      };
+      const [first, expectedFirst] = places(keys);
+      expect(first).toEqual(expectedFirst);
+      const viewport = view.container.querySelector<HTMLElement>('[data-reversed-feed]')!;
+      let top = 0;
+      Object.defineProperty(viewport, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+      // Small steps: written rows come into the slots of those that leave, without a render.
+      for (let step = 1; step <= 20; step++) {
+        act(() => {
+          top = -step * 100;
+          viewport.dispatchEvent(new Event('scroll'));
+        });
+        const [moved, expectedMoved] = places(keys);
+        expect(moved).toEqual(expectedMoved);
+      }
+      expect(places(keys)[0]).not.toEqual(first);
+      const older = [...keys, ...Array.from({ length: 50 }, (_, i) => `$o${i}`)];
+      view.rerender(feed(older));
+      const [grown, expectedGrown] = places(older);
+      expect(grown).toEqual(expectedGrown);
     } finally {
       height.mockRestore();
       vi.useRealTimers();

@@ -134,6 +134,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
   const { scroller, keys, renderRow, feedTop, bottomBar, sidePadding = 12 } = props;
   const viewport = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const reorder = useRef<{ timer: ReturnType<typeof setTimeout> | null; due: boolean; inOrder: boolean }>({ timer: null, due: false, inOrder: true }).current;
 
@@ -192,9 +193,9 @@ export function ReversedFeed(props: ReversedFeedProps) {
     if (reorder.inOrder) return;
     const wait = () => {
       reorder.timer = setTimeout(() => {
-        const rowsBox = viewport.current?.querySelector('[data-feed-rows]') ?? null;
+        const box = rowsBox.current;
         const held = [...slots.values()].some((slot) => slot.element !== null && slot.painted?.held(slot.element) === true);
-        if (scroller.dragging || held || (rowsBox !== null && rowsBox.contains(document.activeElement))) return wait();
+        if (scroller.dragging || held || (box !== null && box.contains(document.activeElement))) return wait();
         reorder.timer = null;
         reorder.due = true;
         rerender();
@@ -256,9 +257,29 @@ export function ReversedFeed(props: ReversedFeedProps) {
     slot.painted = row.painted;
     row.painted.paint(el, host);
   };
+  // Only the rows near the window are in the document: each tells a screen reader its place
+  // among all the feed's rows, newest first as the document has them.
+  const placesWritten = useRef(new WeakMap<Element, string>()).current;
+  const writePlaces = () => {
+    const box = rowsBox.current;
+    if (box === null) return;
+    const count = scroller.layout.count;
+    for (const el of box.children) {
+      const key = (el as HTMLElement).dataset.feedKey;
+      const index = key === undefined ? -1 : scroller.layout.indexOf(key);
+      if (index < 0) continue;
+      const place = `${index + 1}/${count}`;
+      if (placesWritten.get(el) === place) continue;
+      placesWritten.set(el, place);
+      el.setAttribute('role', 'listitem');
+      el.setAttribute('aria-posinset', String(index + 1));
+      el.setAttribute('aria-setsize', String(count));
+    }
+  };
   // Written before the scroller places the rows: the slots come in empty.
   useLayoutEffect(() => {
     for (const [key, row] of drawn) write(key, row);
+    writePlaces();
   });
 
   useLayoutEffect(() => {
@@ -383,6 +404,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
       drawn.set(key, row);
     }
     for (const { key, row } of coming) write(key, row);
+    writePlaces();
     drawnRange.current = scroller.rowsToDraw();
     // Once the window rests, React draws it in order, without the rows left outside.
     reorder.inOrder = false;
@@ -411,7 +433,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
       }}
     >
       <div ref={spacer} data-feed-content="" style={{ position: 'relative', flexShrink: 0, height: scroller.contentHeight }}>
-        <div data-feed-rows="" style={rowsStyle}>
+        <div ref={rowsBox} role="list" data-feed-rows="" style={rowsStyle}>
           {rows.map((row) => row.node)}
         </div>
       </div>

@@ -25,11 +25,16 @@ function countsOf(gallery: RoomGallery): readonly (number | null)[] {
 
 const sameCounts = (a: readonly (number | null)[], b: readonly (number | null)[]) => a.every((n, i) => n === b[i]);
 
+/** The element id of a tab over the panel `panelId`. */
+export function galleryTabId(panelId: string, tab: GalleryTab): string {
+  return `${panelId}-${tab}`;
+}
+
 /**
  * The gallery's chips, one per tab, with the item count once a tab's history is all read; a
  * thumb behind them slides from the chip chosen before to the chosen one.
  */
-export function GalleryTabs({ tab, onSelect, gallery }: { tab: GalleryTab; onSelect: (tab: GalleryTab) => void; gallery: RoomGallery }) {
+export function GalleryTabs({ tab, onSelect, gallery, panelId }: { tab: GalleryTab; onSelect: (tab: GalleryTab) => void; gallery: RoomGallery; panelId: string }) {
   const p = usePalette();
   const counts = useListenable(gallery, countsOf, sameCounts);
   const row = useRef<HTMLDivElement>(null);
@@ -109,7 +114,9 @@ export function GalleryTabs({ tab, onSelect, gallery }: { tab: GalleryTab; onSel
             }}
             type="button"
             role="tab"
+            id={galleryTabId(panelId, t)}
             aria-selected={t === tab}
+            aria-controls={panelId}
             aria-label={count === null ? galleryTabTitle(t) : `${galleryTabTitle(t)}: ${count}`}
             data-gallery-tab={t}
             onClick={() => onSelect(t)}

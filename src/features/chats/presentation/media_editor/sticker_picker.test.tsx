@@ -64,6 +64,11 @@ describe('showStickerPicker', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('is a modal dialog named after the stickers tool', () => {
+    const { view } = open();
+    expect(view.getByRole('dialog', { name: 'Стикеры' }).getAttribute('aria-modal')).toBe('true');
+  });
+
   it('dismissed, it gives nothing', async () => {
     const { view, result } = open();
     fireEvent.click(view.container.querySelector('[data-barrier]')!);

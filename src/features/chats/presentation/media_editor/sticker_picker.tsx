@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { EmojiSupport } from '../../../../core/platform/emoji_support';
+import { tr } from '../../../../l10n/tr';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { ThemeScope, usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -33,6 +34,7 @@ function StickerSheet() {
       radius={{ topLeft: 34, topRight: 34, bottomRight: 0, bottomLeft: 0 }}
       role="dialog"
       aria-modal="true"
+      aria-label={tr('Стикеры')}
       data-sticker-sheet=""
       style={{
         height: stickerSheetHeight(height),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { MediaKey } from '../../../../core/storage/media_key';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -166,6 +166,30 @@ describe('SlidesPreview', () => {
 });
 
 describe('TablePreview', () => {
+  it('reads as sheet tabs over a table that counts the rows it has not built', async () => {
+    AppLang.choose('ru');
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    onTestFinished(() => void vi.restoreAllMocks());
+    const people = new Sheet('Люди', [['Имя', 'Город'], ...Array.from({ length: 100 }, (_, i) => [`Имя ${i}`, 'Омск'])]);
+    render(createKitHost(() => <TablePreview sheets={[people, new Sheet('Пусто', [])]} />).view);
+    await act(async () => {});
+    const panelOf = (tab: HTMLElement) => document.getElementById(tab.getAttribute('aria-controls')!)!;
+    const tab = screen.getByRole('tab', { name: 'Люди', selected: true });
+    expect(screen.getByRole('tabpanel', { name: 'Люди' })).toBe(panelOf(tab));
+    const table = within(panelOf(tab)).getByRole('table', { name: 'Люди' });
+    expect(table.getAttribute('aria-rowcount')).toBe('101');
+    const rows = within(table).getAllByRole('row');
+    expect(rows.length).toBeLessThan(101);
+    expect(within(rows[0]!).getAllByRole('columnheader').map((c) => c.textContent)).toEqual(['Имя', 'Город']);
+    expect(rows.map((row) => row.getAttribute('aria-rowindex'))).toEqual(rows.map((_, i) => String(i + 1)));
+    expect(within(rows[3]!).getAllByRole('cell').map((c) => c.textContent)).toEqual(['Имя 2', 'Омск']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Пусто', selected: false }));
+    const empty = screen.getByRole('tab', { name: 'Пусто', selected: true });
+    expect(screen.getByRole('tabpanel', { name: 'Пусто' })).toBe(panelOf(empty));
+    expect(panelOf(empty)).toHaveTextContent('Лист пустой');
+  });
+
   it.each([
     ['copies a cell\'s text and says so', true, 'done', 'Скопировано'],
     ['says so when the page may not write to the clipboard', false, 'error', 'Не получилось. Попробуйте ещё раз.'],

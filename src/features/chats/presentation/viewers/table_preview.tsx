@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { AppDialog, showAppDialog } from '../../../../shared/widgets/app_dialog';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
@@ -17,7 +17,12 @@ export function TablePreview({ sheets }: { sheets: readonly Sheet[] }) {
   const palette = usePalette();
   const [selected, setSelected] = useState(0);
   const [limit, setLimit] = useState(rowPage);
-  const sheet = sheets[Math.min(selected, sheets.length - 1)]!;
+  const shownSheet = Math.min(selected, sheets.length - 1);
+  const sheet = sheets[shownSheet]!;
+  const tabs = sheets.length > 1;
+  const ids = useId();
+  const tabId = (i: number) => `${ids}tab${i}`;
+  const panelId = `${ids}panel`;
   return (
     <div data-table-preview="" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {sheets.length > 1 && (
@@ -27,7 +32,9 @@ export function TablePreview({ sheets }: { sheets: readonly Sheet[] }) {
               key={i}
               type="button"
               role="tab"
-              aria-selected={i === selected}
+              id={tabId(i)}
+              aria-selected={i === shownSheet}
+              aria-controls={panelId}
               data-sheet-chip={s.name}
               onClick={() => {
                 setSelected(i);
@@ -50,18 +57,28 @@ export function TablePreview({ sheets }: { sheets: readonly Sheet[] }) {
           ))}
         </div>
       )}
-      {sheet.isEmpty ? (
-        <div data-sheet-empty="" style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16, color: cssColor(palette.textSecondary) }}>
-          {tr('Лист пустой')}
-        </div>
-      ) : (
-        <Grid key={selected} sheet={sheet} limit={limit} onMore={() => setLimit((l) => l + rowPage)} />
-      )}
+      <div
+        role={tabs ? 'tabpanel' : undefined}
+        id={tabs ? panelId : undefined}
+        aria-labelledby={tabs ? tabId(shownSheet) : undefined}
+        style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {sheet.isEmpty ? (
+          <div data-sheet-empty="" style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16, color: cssColor(palette.textSecondary) }}>
+            {tr('Лист пустой')}
+          </div>
+        ) : (
+          <Grid key={selected} sheet={sheet} limit={limit} onMore={() => setLimit((l) => l + rowPage)} />
+        )}
+      </div>
     </div>
   );
 }
 
-/** The grid: a frozen header row and row numbers beside the rows, only those in view built. */
+/**
+ * The grid: a frozen header row and row numbers beside the rows, only those in view built. A
+ * screen reader reads it as a table counting all the sheet's rows, each built row with its number.
+ */
 function Grid({ sheet, limit, onMore }: { sheet: Sheet; limit: number; onMore: () => void }) {
   const palette = usePalette();
   const context = useNavContext();
@@ -111,13 +128,13 @@ function Grid({ sheet, limit, onMore }: { sheet: Sheet; limit: number; onMore: (
 
   const headerRow = sheet.rows[0] ?? [];
   return (
-    <div data-sheet-grid="" data-rows={dataRows} style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', color: cssColor(palette.text) }}>
+    <div role="table" aria-label={sheet.name} aria-rowcount={dataRows + 1} data-sheet-grid="" data-rows={dataRows} style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', color: cssColor(palette.text) }}>
       <div style={{ display: 'flex', flex: 'none', background: secondary }}>
         <div style={{ width: numberWidth, height: rowHeight, flex: 'none' }} />
         <div ref={header} data-sheet-header="" style={{ overflow: 'hidden', flex: '1 1 auto' }}>
-          <div style={{ display: 'flex', width: total }}>
+          <div role="row" aria-rowindex={1} style={{ display: 'flex', width: total }}>
             {widths.map((w, c) => (
-              <div key={c} style={cellStyle(w, true)}>
+              <div key={c} role="columnheader" style={cellStyle(w, true)}>
                 {cellText(headerRow[c] ?? '')}
               </div>
             ))}
@@ -126,7 +143,7 @@ function Grid({ sheet, limit, onMore }: { sheet: Sheet; limit: number; onMore: (
       </div>
       <div style={{ height: 1, flex: 'none', background: cssColor(withOpacity(palette.text, 0.06)) }} />
       <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0 }}>
-        <div ref={numbers} data-row-numbers="" style={{ width: numberWidth, flex: 'none', overflow: 'hidden', background: secondary }}>
+        <div ref={numbers} data-row-numbers="" aria-hidden style={{ width: numberWidth, flex: 'none', overflow: 'hidden', background: secondary }}>
           <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
             {rows.getVirtualItems().map((v) =>
               v.index < shown ? (
@@ -142,20 +159,22 @@ function Grid({ sheet, limit, onMore }: { sheet: Sheet; limit: number; onMore: (
             {rows.getVirtualItems().map((v) => {
               if (v.index >= shown) {
                 return (
-                  <div key={v.key} style={{ position: 'absolute', top: v.start, height: rowHeight, left: 0 }}>
-                    <button type="button" data-show-more="" onClick={onMore} style={{ height: rowHeight, border: 'none', background: 'none', color: cssColor(palette.accent), fontSize: 14, cursor: 'pointer', whiteSpace: 'nowrap', padding: '0 8px' }}>
-                      {tr('Показаны первые {shown} из {total} · Показать ещё', { shown, total: dataRows })}
-                    </button>
+                  <div key={v.key} role="row" aria-rowindex={v.index + 2} style={{ position: 'absolute', top: v.start, height: rowHeight, left: 0 }}>
+                    <div role="cell" style={{ display: 'flex' }}>
+                      <button type="button" data-show-more="" onClick={onMore} style={{ height: rowHeight, border: 'none', background: 'none', color: cssColor(palette.accent), fontSize: 14, cursor: 'pointer', whiteSpace: 'nowrap', padding: '0 8px' }}>
+                        {tr('Показаны первые {shown} из {total} · Показать ещё', { shown, total: dataRows })}
+                      </button>
+                    </div>
                   </div>
                 );
               }
               const row = sheet.rows[v.index + 1] ?? [];
               return (
-                <div key={v.key} data-sheet-row={v.index + 2} style={{ position: 'absolute', top: v.start, height: rowHeight, display: 'flex', width: total, background: v.index % 2 === 1 ? cssColor(withOpacity(palette.surfaceRaised, 0.5)) : undefined }}>
+                <div key={v.key} role="row" aria-rowindex={v.index + 2} data-sheet-row={v.index + 2} style={{ position: 'absolute', top: v.start, height: rowHeight, display: 'flex', width: total, background: v.index % 2 === 1 ? cssColor(withOpacity(palette.surfaceRaised, 0.5)) : undefined }}>
                   {widths.map((w, c) => {
                     const text = row[c] ?? '';
                     return (
-                      <div key={c} data-cell="" onClick={text.trim() === '' ? undefined : () => showCell(text)} style={{ ...cellStyle(w, false), cursor: text.trim() === '' ? undefined : 'pointer' }}>
+                      <div key={c} role="cell" data-cell="" onClick={text.trim() === '' ? undefined : () => showCell(text)} style={{ ...cellStyle(w, false), cursor: text.trim() === '' ? undefined : 'pointer' }}>
                         {cellText(text)}
                       </div>
                     );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -277,6 +277,21 @@ describe('the gallery chips', () => {
       ['Ссылки', 'Ссылки'],
       ['Голосовые: 1', 'Голосовые1'],
     ]);
+  });
+
+  it('show the chosen tab\'s items in the panel its chip controls', async () => {
+    draw(null, [photo('$a', 3), file('$doc', 1)], {}, { browse: async (mediaOnly) => (mediaOnly ? { messages: [photo('$a', 3), file('$doc', 1)], next: null } : { messages: [], next: null }) });
+    await act(async () => {});
+    const panel = () => {
+      const chosen = screen.getByRole('tab', { selected: true });
+      const controlled = document.getElementById(chosen.getAttribute('aria-controls')!)!;
+      expect(screen.getByRole('tabpanel', { name: chosen.getAttribute('aria-label')! })).toBe(controlled);
+      return controlled;
+    };
+    expect(panel().querySelector('[data-gallery-items]')!.getAttribute('data-gallery-items')).toBe('media');
+    fireEvent.click(screen.getByRole('tab', { name: 'Файлы: 1', selected: false }));
+    await act(async () => {});
+    expect(panel().querySelector('[data-gallery-items]')!.getAttribute('data-gallery-items')).toBe('files');
   });
 
   it('slide the thumb from the chip chosen before to the chosen one, restarting from the latest', async () => {

@@ -91,6 +91,20 @@ describe('the emoji picker', () => {
     expect(view.container.querySelector('[data-emoji-section="people"]')).not.toBeNull();
   });
 
+  it('scrolls the one grid all tabs control, named by the section shown or the search', async () => {
+    const { index, answer } = keywords();
+    const view = render(<EmojiPicker searchable onPick={() => {}} version={16} keywords={index} />);
+    const [first, second] = view.getAllByRole('tab');
+    const panel = () => view.getByRole('tabpanel');
+    expect(view.getAllByRole('tab').every((tab) => document.getElementById(tab.getAttribute('aria-controls')!) === panel())).toBe(true);
+    expect([first!.getAttribute('aria-selected'), view.getByRole('tabpanel', { name: first!.getAttribute('aria-label')! })]).toEqual(['true', panel()]);
+    fireEvent.click(second!);
+    expect(view.getByRole('tabpanel', { name: second!.getAttribute('aria-label')! })).toBe(panel());
+    fireEvent.change(view.getByPlaceholderText('Поиск эмодзи'), { target: { value: 'кот' } });
+    await answer('кот', ['🐱']);
+    expect(view.getByRole('tabpanel', { name: 'Поиск эмодзи' })).toBe(panel());
+  });
+
   it('a pick is recorded as recent and handed on; the open picker keeps its order, the next one shows the new', async () => {
     const recent = new RecentEmoji();
     recent.add('😃');

@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { neverChanges } from '../../../../../base/listenable';
 import { tr } from '../../../../../l10n/tr';
 import { SearchField } from '../../../../../shared/widgets/search_field';
@@ -122,6 +122,9 @@ export function EmojiPicker({
   const [width, setWidth] = useState(0);
   const [results, setResults] = useState<readonly string[] | null>(null);
   const [tab, setTab] = useState(0);
+  const ids = useId();
+  const tabId = (i: number) => `${ids}tab${i}`;
+  const panelId = `${ids}panel`;
   const [search] = useState(() => new TextEditingController());
   const generation = useRef(0);
   const jumping = useRef(false);
@@ -229,7 +232,7 @@ export function EmojiPicker({
       {searchable ? (
         <SearchField controller={search} onChanged={onQuery} hint={tr('Поиск эмодзи')} />
       ) : null}
-      <div ref={scroller} data-emoji-grid="" onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+      <div ref={scroller} role="tabpanel" id={panelId} aria-labelledby={tab < 0 ? undefined : tabId(tab)} aria-label={tab < 0 ? tr('Поиск эмодзи') : undefined} data-emoji-grid="" onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
         {results !== null && results.length === 0 ? (
           <div style={{ padding: 24, textAlign: 'center', fontSize: 15, color: cssColor(palette.textSecondary) }}>{tr('Ничего не нашлось')}</div>
         ) : (
@@ -264,7 +267,9 @@ export function EmojiPicker({
             key={section.key}
             type="button"
             role="tab"
+            id={tabId(i)}
             aria-selected={i === tab}
+            aria-controls={panelId}
             aria-label={section.title}
             title={section.title}
             data-emoji-tab={section.key}
