@@ -64,6 +64,26 @@ describe('the chats picker', () => {
     await expect(result).resolves.toEqual(['!a', '!b']);
   });
 
+  it('drops a picked chat that can no longer be sent to while the sheet is open, and keeps one hidden by the search', async () => {
+    const chats = chatsOf(rooms);
+    let blocked = new Set<string>();
+    chats.isMessagingBlocked = (room) => blocked.has(room.id);
+    const list = chats as unknown as FakeChatRoomList;
+    const result = open(() => showChatsPickerSheet(ctx, chats, 'Поделиться'));
+    const tap = (name: string) => act(() => void fireEvent.click(screen.getByText(name).closest('[data-forward-room]')!));
+    tap('Alpha');
+    tap('Beta');
+    tap('Gamma');
+    // Left (out of the list), and a direct chat whose partner left (blocked); Gamma only searched away.
+    act(() => list.update({ rooms: rooms.filter((room) => room.id !== '!a') }));
+    blocked = new Set(['!b']);
+    act(() => list.update({ rooms: [...list.rooms] }));
+    act(() => void fireEvent.change(screen.getByRole('textbox'), { target: { value: 'zzz' } }));
+    expect(sendButton().textContent).toBe('Отправить · 1');
+    act(() => void fireEvent.click(sendButton()));
+    await expect(result).resolves.toEqual(['!c']);
+  });
+
   it('gives null when closed', async () => {
     const result = open(() => showChatsPickerSheet(ctx, chatsOf(rooms), 'Поделиться'));
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Закрыть' })));

@@ -81,9 +81,13 @@ function ForwardSheet({
   const p = theme.palette;
   const search = useOwnedHolder(() => new TextEditingController());
   const [query, setQuery] = useState('');
-  const [picked, setPicked] = useState<readonly string[]>([]);
+  const [pickedIds, setPicked] = useState<readonly string[]>([]);
   useListenable(chats);
-  const rooms = forwardTargets(chats.rooms, query, (room) => chats.isMessagingBlocked(room));
+  const blocked = (room: ChatRoom) => chats.isMessagingBlocked(room);
+  const rooms = forwardTargets(chats.rooms, query, blocked);
+  // A picked chat left, or no longer to be written to, while the sheet is open is not counted nor given.
+  const allowed = new Set(forwardTargets(chats.rooms, '', blocked).map((room) => room.id));
+  const picked = pickedIds.filter((id) => allowed.has(id));
   const multiple = actionLabel !== null;
   const toggle = (roomId: string) => setPicked((list) => (list.includes(roomId) ? list.filter((id) => id !== roomId) : [...list, roomId]));
   let body: ReactNode;
