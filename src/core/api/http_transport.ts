@@ -30,7 +30,7 @@ export interface ProgressFetchInit {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: BodyInit | null;
   readonly signal: AbortSignal;
-  /** The bytes of the body sent so far, each time more have gone. */
+  /** The bytes of the body sent so far, told only when more have gone. */
   readonly onSent: (sent: number) => void;
 }
 
@@ -85,11 +85,9 @@ export class HttpTransport {
 
     let timer = setTimeout(() => controller.abort(new TimedOut('head')), request.limitMs);
     // With upload progress the head's limit starts again each time more of the body has gone.
-    let sentSoFar = 0;
-    let sendOver = false;
-    const onSent = (sent: number) => {
-      if (sent <= sentSoFar || sendOver || signal.aborted) return;
-      sentSoFar = sent;
+    let sending = true;
+    const onSent = () => {
+      if (!sending || signal.aborted) return;
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(new TimedOut('head')), request.limitMs);
     };
@@ -107,7 +105,7 @@ export class HttpTransport {
             }),
         aborted,
       ]);
-      sendOver = true;
+      sending = false;
       clearTimeout(timer);
       const arm = () => {
         clearTimeout(timer);
@@ -128,7 +126,7 @@ export class HttpTransport {
     } catch (error) {
       throw failureOf(error, signal);
     } finally {
-      sendOver = true;
+      sending = false;
       clearTimeout(timer);
       outside?.removeEventListener('abort', onOutsideAbort);
     }

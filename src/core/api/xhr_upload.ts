@@ -16,7 +16,10 @@ export function xhrUpload(url: URL, init: ProgressFetchInit): Promise<Response> 
     xhr.open(init.method, url.href);
     for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
     xhr.responseType = 'arraybuffer';
-    xhr.upload.onprogress = (event) => init.onSent(event.loaded);
+    let sent = 0;
+    xhr.upload.onprogress = (event) => {
+      if (event.loaded > sent) init.onSent((sent = event.loaded));
+    };
     xhr.onload = () => {
       const body = xhr.response instanceof ArrayBuffer && !noBodyStatuses.has(xhr.status) ? xhr.response : null;
       resolve(new Response(body, { status: xhr.status, headers: headersOf(xhr.getAllResponseHeaders()) }));
