@@ -190,16 +190,35 @@ export function pinNotices(room: Room, userId: string): readonly PinNotice[] {
   return Object.freeze(notices.sort(byTimeThenId((n) => n.time)));
 }
 
-/** Whether a timeline message lies strictly between two times. */
-function messageBetween(room: Room, a: Date, b: Date): boolean {
-  const lo = Math.min(a.getTime(), b.getTime());
-  const hi = Math.max(a.getTime(), b.getTime());
-  return room.messages.some((m) => m.time.getTime() > lo && m.time.getTime() < hi);
+/**
+ * Whether a timeline message lies strictly between two times. The messages' times are sorted at
+ * the first question, so each one after it is a search rather than a pass over the timeline.
+ */
+function messageBetweenIn(room: Room): (a: Date, b: Date) => boolean {
+  let times: Float64Array | null = null;
+  return (a, b) => {
+    const lo = Math.min(a.getTime(), b.getTime());
+    const hi = Math.max(a.getTime(), b.getTime());
+    if (times === null) {
+      times = Float64Array.from(room.messages, (m) => m.time.getTime());
+      times.sort();
+    }
+    // The first time after `lo` (an invalid time sorts last and lies between none).
+    let low = 0;
+    let high = times.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (times[mid]! <= lo) low = mid + 1;
+      else high = mid;
+    }
+    return low < times.length && times[low]! < hi;
+  };
 }
 
 export function taskNotices(room: Room, userId: string): readonly TaskNotice[] {
   if (room.taskEvents.length === 0) return none;
   const groups: ChatTaskEvent[][] = [];
+  const messageBetween = messageBetweenIn(room);
   const bare = (e: ChatTaskEvent): boolean => (e.assignees === null || e.assignees.length === 0) && !e.hasDueDate;
   for (const event of room.taskEvents) {
     if (event.silent) continue;
@@ -215,7 +234,7 @@ export function taskNotices(room: Room, userId: string): readonly TaskNotice[] {
       groupedTaskActions.has(event.action) &&
       bare(head) &&
       bare(event) &&
-      !messageBetween(room, tail.at, event.at)
+      !messageBetween(tail.at, event.at)
     ) {
       group!.push(event);
     } else {
@@ -245,10 +264,11 @@ export function todoNotices(room: Room, userId: string): readonly TodoNotice[] {
     }
   }
   notices.sort(byTimeThenId((n) => n.at));
+  const messageBetween = messageBetweenIn(room);
   const result: TodoNotice[] = [];
   for (const notice of notices) {
     const previous = result[result.length - 1];
-    if (previous && previous.undoneBy(notice) && !messageBetween(room, previous.at, notice.at)) result.pop();
+    if (previous && previous.undoneBy(notice) && !messageBetween(previous.at, notice.at)) result.pop();
     else result.push(notice);
   }
   return Object.freeze(result);

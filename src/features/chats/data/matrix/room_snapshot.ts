@@ -158,10 +158,14 @@ function shownMessages(room: Room, cleared: Date | null, userId: string): readon
   return Object.freeze(shown);
 }
 
+/** Up to this many relation targets are looked for in the list; past it each message is looked up in the maps. */
+const scannedTargets = 8;
+
 /**
- * Puts the messages that have relations in their decorated form. The few relation targets are
+ * Puts the messages that have relations in their decorated form. A few relation targets are
  * looked for in the list, rather than every message in the relation maps: a message's id is
- * then hashed only when something relates to it.
+ * then hashed only when something relates to it. More of them would make that scan a pass over
+ * the list per target, so each message is then looked up once.
  */
 function decorateRelated(room: Room, shown: ChatMessage[], userId: string): void {
   const n = shown.length;
@@ -169,12 +173,20 @@ function decorateRelated(room: Room, shown: ChatMessage[], userId: string): void
   let marked: Uint8Array | null = null;
   if (targets <= n) {
     marked = new Uint8Array(n);
-    const mark = (id: string) => {
-      for (let i = 0; i < n; i++) if (shown[i]!.id === id) marked![i] = 1;
-    };
-    for (const id of room.reactions.keys()) mark(id);
-    for (const id of room.todoChanges.keys()) mark(id);
-    for (const id of room.played.keys()) mark(id);
+    if (targets <= scannedTargets) {
+      const mark = (id: string) => {
+        for (let i = 0; i < n; i++) if (shown[i]!.id === id) marked![i] = 1;
+      };
+      for (const id of room.reactions.keys()) mark(id);
+      for (const id of room.todoChanges.keys()) mark(id);
+      for (const id of room.played.keys()) mark(id);
+    } else {
+      const { reactions, todoChanges, played } = room;
+      for (let i = 0; i < n; i++) {
+        const id = shown[i]!.id;
+        if (reactions.has(id) || todoChanges.has(id) || played.has(id)) marked[i] = 1;
+      }
+    }
     if (room.liveUpdates.size > 0) for (let i = 0; i < n; i++) if (shown[i]!.live !== null) marked[i] = 1;
   }
   for (let i = 0; i < n; i++) if (marked === null || marked[i] === 1) shown[i] = decorated(room, shown[i]!, userId);

@@ -176,6 +176,8 @@ interface BuildInput {
   readonly text: string;
   readonly tokens: readonly TextToken[];
   readonly styles: readonly RichRange[];
+  /** `styles` are in text order, none empty or overlapping: each token looks only at those over it. */
+  readonly stylesInOrder: boolean;
   readonly matches: readonly SearchMatch[];
   readonly color: Color;
   readonly linkColor: Color;
@@ -208,8 +210,12 @@ function highlighted(input: BuildInput, from: number, to: number, style: CSSProp
     );
   };
   let cursor = from;
-  for (const match of input.matches) {
-    if (match.end <= cursor || match.start >= to) continue;
+  // The matches run left to right without overlaps: from the first that ends after `from`, to the first past `to`.
+  const matches = input.matches;
+  for (let i = firstEndingAfter(matches, from); i < matches.length; i++) {
+    const match = matches[i]!;
+    if (match.start >= to) break;
+    if (match.end <= cursor) continue;
     const start = Math.max(cursor, match.start);
     const end = Math.min(match.end, to);
     leaf(cursor, start, style);
@@ -219,14 +225,50 @@ function highlighted(input: BuildInput, from: number, to: number, style: CSSProp
   leaf(cursor, to, style);
 }
 
+/** The index of the first span ending after `offset`, in spans whose ends never go back; their length when none does. */
+function firstEndingAfter(spans: readonly { readonly end: number }[], offset: number): number {
+  let low = 0;
+  let high = spans.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (spans[mid]!.end <= offset) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Whether the ranges are in text order, none empty and none overlapping another (as a parsed body gives them). */
+function disjointInOrder(ranges: readonly RichRange[]): boolean {
+  for (let i = 0; i < ranges.length; i++) {
+    const r = ranges[i]!;
+    if (r.start >= r.end || (i > 0 && r.start < ranges[i - 1]!.end)) return false;
+  }
+  return true;
+}
+
+/** The ranges over [from, to): in order, those of the list that reach into it; all of them when they are not in order or the stretch is empty. */
+function rangesOver(input: BuildInput, from: number, to: number): readonly RichRange[] {
+  const styles = input.styles;
+  if (!input.stylesInOrder || from >= to) return styles;
+  const first = firstEndingAfter(styles, from);
+  let last = first;
+  while (last < styles.length && styles[last]!.start < to) last++;
+  return styles.slice(first, last);
+}
+
 /** The spans of the block [a, b). */
 function blockSpans(input: BuildInput, a: number, b: number): ReactNode[] {
   const out: ReactNode[] = [];
-  const { text, styles, color } = input;
-  for (const token of input.tokens) {
-    if (token.end <= a || token.start >= b) continue;
+  const { text, color } = input;
+  // The tokens run in text order, each after the one before.
+  const tokens = input.tokens;
+  for (let t = firstEndingAfter(tokens, a); t < tokens.length; t++) {
+    const token = tokens[t]!;
+    if (token.start >= b) break;
     const tokenStart = Math.max(a, token.start);
     const tokenEnd = Math.min(b, token.end);
+    // A piece lies inside its token: only the ranges reaching into the token can hold it.
+    const styles = rangesOver(input, tokenStart, tokenEnd);
     const pieces = styledPieces(tokenStart, tokenEnd, styles);
     pieces.forEach((piece, index) => {
       const range = piece.marks === 0 ? null : (styles.find((r) => r.start <= piece.start && r.end >= piece.end) ?? null);
@@ -496,6 +538,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
     text,
     tokens,
     styles,
+    stylesInOrder: disjointInOrder(styles),
     matches,
     color,
     linkColor,

@@ -37,6 +37,24 @@ function applyStyle(element: HTMLElement, style: CSSProperties): void {
   }
 }
 
+/** Whether the starts and the ends both never go back: the ranges over a stretch are then one run of the list. */
+function inTextOrder(ranges: readonly RichRange[]): boolean {
+  for (let i = 1; i < ranges.length; i++) if (ranges[i]!.start < ranges[i - 1]!.start || ranges[i]!.end < ranges[i - 1]!.end) return false;
+  return true;
+}
+
+/** Whether one of the sorted offsets lies in [low, high]. */
+function liftIn(sorted: Float64Array, low: number, high: number): boolean {
+  let a = 0;
+  let b = sorted.length;
+  while (a < b) {
+    const mid = (a + b) >> 1;
+    if (sorted[mid]! < low) a = mid + 1;
+    else b = mid;
+  }
+  return a < sorted.length && sorted[a]! <= high;
+}
+
 /**
  * Draws the text into `root`: one block per line (an empty line holds a `<br>` so it keeps its
  * height and can take the caret), one span per styled piece. What was there goes.
@@ -44,18 +62,29 @@ function applyStyle(element: HTMLElement, style: CSSProperties): void {
 export function paintRich(root: HTMLElement, input: PaintInput): void {
   const { text, ranges, color } = input;
   const doc = root.ownerDocument;
-  const lifted = input.lifts && ranges.length > 0 ? liftedAt(text, ranges) : null;
+  const lifted = input.lifts && ranges.length > 0 ? Float64Array.from(liftedAt(text, ranges).keys()).sort() : null;
+  // Ranges in text order (as the controller keeps them) are taken a line's worth at a time.
+  const ordered = inTextOrder(ranges);
+  let from = 0;
+  let to = 0;
   const lines: HTMLElement[] = [];
   let start = 0;
   for (const line of text.split('\n')) {
     const end = start + line.length;
     const block = doc.createElement('div');
     block.dataset['richLine'] = String(start);
-    if (lifted !== null && [...lifted.keys()].some((o) => o >= start && o <= Math.max(start, end - 1))) block.style.paddingTop = `${quoteLift}px`;
+    if (lifted !== null && liftIn(lifted, start, Math.max(start, end - 1))) block.style.paddingTop = `${quoteLift}px`;
     if (line.length === 0) {
       block.appendChild(doc.createElement('br'));
     } else {
-      for (const piece of styledPieces(start, end, ranges)) {
+      let lineRanges = ranges;
+      if (ordered) {
+        while (from < ranges.length && ranges[from]!.end <= start) from++;
+        to = Math.max(to, from);
+        while (to < ranges.length && ranges[to]!.start < end) to++;
+        lineRanges = ranges.slice(from, to);
+      }
+      for (const piece of styledPieces(start, end, lineRanges)) {
         const node = doc.createTextNode(text.slice(piece.start, piece.end));
         if (piece.marks === 0) {
           block.appendChild(node);
