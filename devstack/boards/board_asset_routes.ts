@@ -11,7 +11,10 @@ import type { StackBoardRole } from './board_store';
 export const boardUploadChunkBytes = 131_072;
 /** The largest board file: 15 MiB, exactly that accepted. */
 export const maxBoardAssetBytes = 15_728_640;
-const singleBody: BodyRule = { types: ['multipart/form-data'], maxBytes: 2 * 1_048_576 };
+/** Room in a one-request upload's body for the multipart framing around the file. */
+const multipartFramingBytes = 65_536;
+// A PDF page's picture comes in one request whatever its size, so the body takes a whole file.
+const singleBody: BodyRule = { types: ['multipart/form-data'], maxBytes: maxBoardAssetBytes + multipartFramingBytes };
 const chunkBody: BodyRule = { types: ['application/octet-stream'], maxBytes: 2_097_152 };
 const assetTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', pdf: 'application/pdf' };
 

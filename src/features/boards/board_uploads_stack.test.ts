@@ -53,6 +53,10 @@ describe('board uploads on the stack', () => {
     expect(await status(ann.api.beginUpload(board.id, 'over.zip', 15_728_641))).toBe(413);
     const small = await ann.api.upload(board.id, new TextEncoder().encode('a;b\n1;2'), 'table.csv');
     expect(new TextDecoder().decode(await (await fetch(small.url)).arrayBuffer())).toBe('a;b\n1;2');
+    // A PDF page's picture goes in one request, whatever its size up to the same limit.
+    const page = await ann.api.upload(board.id, new Uint8Array(3 * 1_048_576).fill(7), 'report-1.png');
+    expect(page.size).toBe(3 * 1_048_576);
+    expect(await status(ann.api.upload(board.id, new Uint8Array(15_728_641), 'report-2.png'))).toBe(413);
   });
 
   it('refuses a chunk off the received count with 409, and strangers with 403', async () => {

@@ -52,6 +52,8 @@ function play(setup: Setup, steps: Step[], tail = 1_000): [number, string, unkno
 }
 
 const pt = (x: number, y: number) => new BoardPoint(x, y);
+/** Ids as the board makes them: 16 letters. */
+const elementIds = (n: number) => Array.from({ length: n }, (_, i) => `e${String(i).padStart(15, '0')}`);
 
 describe('outgoing frames', () => {
   const cursor = (p: BoardPoint | null, zoom?: number) => (c: BoardChannel) => c.cursor(p, zoom === undefined ? {} : { zoom });
@@ -292,6 +294,30 @@ describe('outgoing frames', () => {
       [0, 4_510],
       [200, 10],
     ]);
+  });
+
+  it.each<{ name: string; act: (c: BoardChannel) => void; sent: (data: Record<string, unknown>) => void }>([
+    {
+      name: 'a selection of 500 element ids goes out with as many of the first as fit',
+      act: (c) => c.select(elementIds(500), 'ж'.repeat(20)),
+      sent: (data) => {
+        const ids = data['ids'] as string[];
+        expect(ids.length).toBeGreaterThan(400);
+        expect(ids).toEqual(elementIds(500).slice(0, ids.length));
+        expect(data['editing']).toBe('ж'.repeat(20));
+      },
+    },
+    {
+      name: 'a move of 400 elements with a long preview goes out as the move alone',
+      act: (c) => c.drag({ a: { t: 'x'.repeat(2_900) } }, { move: { dx: 1, dy: 2, ids: elementIds(400) } }),
+      sent: (data) => expect(data).toEqual({ m: { ids: elementIds(400), dx: 1, dy: 2 } }),
+    },
+  ])('$name, within 9,000 bytes', ({ act, sent }) => {
+    const frames = play(open([]), [[0, act]]);
+    expect(frames).toHaveLength(1);
+    const data = frames[0]![2] as Record<string, unknown>;
+    expect(new TextEncoder().encode(JSON.stringify(data)).length).toBeLessThanOrEqual(9_000);
+    sent(data);
   });
 
   it('sends nothing before the subscription succeeds, after it is lost, or after disposal', () => {

@@ -89,7 +89,21 @@ export function dragPayload(preview: BoardPreviewInput, move?: BoardMoveInput | 
   m['dy'] = roundTenth(move.dy);
   const payload: JsonObject = { m };
   if (JSON.stringify(preview).length <= previewWithMoveChars) payload['p'] = preview;
+  // The move alone rather than nothing, when the preview would take the event past the limit.
+  if ('p' in payload && utf8Length(JSON.stringify(payload)) > maxWhisperBytes) delete payload['p'];
   return payload;
+}
+
+/** The "client-select" payload: the first 500 ids, as many of them as the event's limit holds. */
+function selectionPayload(ids: readonly string[], editing: string | null): JsonObject {
+  let bytes = utf8Length(JSON.stringify({ ids: [], editing }));
+  let n = 0;
+  for (const id of ids.slice(0, sentSelection)) {
+    bytes += utf8Length(JSON.stringify(id)) + (n > 0 ? 1 : 0);
+    if (bytes > maxWhisperBytes) break;
+    n++;
+  }
+  return { ids: ids.slice(0, n), editing };
 }
 
 const textOr = (value: unknown, fallback: string): string =>
@@ -351,7 +365,7 @@ export class BoardChannel extends DisposableStore {
   }
 
   private _sendSelection(): void {
-    this._whisper('client-select', { ids: this._selection.slice(0, sentSelection), editing: this._editing });
+    this._whisper('client-select', selectionPayload(this._selection, this._editing));
   }
 
   private _whisper(event: string, data: Readonly<JsonObject>): void {
