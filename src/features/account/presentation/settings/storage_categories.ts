@@ -36,7 +36,8 @@ export function storageColor(index: number, isDark: boolean, tertiary: Color): C
 /** "… занимает {percent} памяти телефона." or, without the phone's storage, what is kept. */
 export function shareLine(appBytes: number, diskTotal: number | null): string {
   if (diskTotal === null || diskTotal <= 0) return tr('Фото, видео и файлы из чатов, сохранённые на телефоне.');
-  const share = (appBytes / diskTotal) * 100;
+  // Multiplied first, so an exact half (23 of 40) is not just under it.
+  const share = (appBytes * 100) / diskTotal;
   let percent: string;
   if (share >= 1) percent = `${Math.round(share)}%`;
   else if (share >= 0.1) percent = `${AppLang.isEn ? share.toFixed(1) : share.toFixed(1).replace('.', ',')}%`;
@@ -71,7 +72,7 @@ export function ringArcs(bytes: readonly number[], radius: number, grow = 1): (R
 /** A category's share of the app's bytes: whole percent (100 only for all of them), "<1%" below one, empty without bytes. */
 export function categoryShare(bytes: number, appBytes: number): string {
   if (appBytes < 1) return '';
-  const share = (bytes / appBytes) * 100;
+  const share = (bytes * 100) / appBytes;
   if (share < 1) return '<1%';
   return `${bytes < appBytes ? Math.min(99, Math.round(share)) : Math.round(share)}%`;
 }

@@ -49,7 +49,7 @@ export function StorageHeader({ usage, unchecked }: { usage: StorageUsage; unche
   const sum = segments.reduce((a, s) => a + s.bytes, 0);
   const size = formatFileSize(appBytes);
   const cut = size.lastIndexOf(' ');
-  const parts = sum === 0 ? '' : segments.filter((s) => s.bytes > 0).map((s) => `${tr(s.c.label)} ${Math.round((s.bytes / sum) * 100)}%`).join(', ');
+  const parts = sum === 0 ? '' : segments.filter((s) => s.bytes > 0).map((s) => `${tr(s.c.label)} ${Math.round((s.bytes * 100) / sum)}%`).join(', ');
   const point = (deg: number) => {
     const a = (deg * Math.PI) / 180;
     return `${side / 2 + radius * Math.cos(a)} ${side / 2 + radius * Math.sin(a)}`;

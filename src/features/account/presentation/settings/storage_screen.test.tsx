@@ -36,6 +36,7 @@ describe('storage header texts and ring', () => {
     ['a whole share', 3 * gb, 100 * gb, 'Quorvella занимает 3% памяти телефона.'],
     ['a share under 1 % with a comma', 0.25 * gb, 100 * gb, 'Quorvella занимает 0,3% памяти телефона.'],
     ['a share under 0.1 %', 1024, 100 * gb, 'Quorvella занимает меньше 0,1% памяти телефона.'],
+    ['an exact half rounded up', 23 * gb, 40 * gb, 'Quorvella занимает 58% памяти телефона.'],
   ])('%s', (_, app, total, text) => {
     expect(shareLine(app, total)).toBe(text);
   });
@@ -99,6 +100,8 @@ describe('category shares', () => {
     [50, 200, '25%'],
     [1, 300, '<1%'],
     [3, 200, '2%'],
+    [23, 40, '58%'],
+    [57, 200, '29%'],
     [996, 1000, '99%'],
     [1000, 1000, '100%'],
     [0, 0, ''],
@@ -127,6 +130,14 @@ describe('StorageScreen edge cases', () => {
       document.querySelector<HTMLButtonElement>('[data-clear-cache]')!.disabled,
       document.querySelector('[data-storage-tabs]'),
     ]).toEqual(['0', true, true, null]);
+  });
+
+  it('the chart announces each part in whole percent, an exact half rounded up', async () => {
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' });
+    await cache.put(MediaKey.of('https://hs/a.jpg', 'photo', { roomId: '!r:hs' }), new Uint8Array(2300));
+    await cache.put(MediaKey.of('https://hs/v.ogg', 'voice', { roomId: '!r:hs' }), new Uint8Array(1700));
+    await openOn(cache);
+    expect(document.querySelector('[data-storage-header] [role="img"]')!.getAttribute('aria-label')).toBe(`Кэш ${formatFileSize(4000)}. Фото 58%, Голосовые 43%`);
   });
 
   it('names the page in its app bar only once the page is scrolled more than 300 px', async () => {

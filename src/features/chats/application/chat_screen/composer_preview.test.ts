@@ -3,6 +3,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { groupRoom, message } from '../../../../test_support/chat_list_rooms';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
+import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { composerPreview, type ComposerPreviewInputs } from './composer_preview';
 
@@ -31,6 +32,24 @@ describe('the composer preview line', () => {
     ['a forward of two messages', { forward: forwardOf(hello, message({ id: '$2', body: 'ещё' })) }, { kind: 'forward', title: 'Переслать 2 сообщения', text: 'Анна: привет всем' }],
   ])('%s', (_name, inputs, expected) => {
     expect(composerPreview({ ...none, ...inputs }, room)).toEqual(expected);
+  });
+
+  describe('a files edit names the caption, else the files it holds now', () => {
+    const photos = (caption: string | null) =>
+      message({ id: '$f', kind: MessageKind.image, body: '', caption, files: [1, 2, 3].map((i) => new MessageFile(MessageKind.image, `${i}.jpg`, `mxc://q.test/${i}`)) });
+    it.each<[string | null, number, string, string]>([
+      [null, 3, '3 файла', '3 files'],
+      [null, 2, '2 файла', '2 files'],
+      [null, 1, '1 файл', '1 file'],
+      [null, 5, '5 файлов', '5 files'],
+      [null, 11, '11 файлов', '11 files'],
+      [null, 21, '21 файл', '21 files'],
+      ['подпись', 2, 'подпись', 'подпись'],
+    ])('caption %s, %s files', (caption, files, russian, english) => {
+      expect(composerPreview({ ...none, editing: photos(caption) }, room, files)?.text).toBe(russian);
+      AppLang.choose('en');
+      expect(composerPreview({ ...none, editing: photos(caption) }, room, files)?.text).toBe(english);
+    });
   });
 
   it('a reply shows the message as the room has it now, edited since the reply began', () => {

@@ -21,9 +21,16 @@ export interface ComposerPreviewInputs {
   readonly forward: ForwardDraft | null;
 }
 
-/** The preview line, the first that applies: an edit, a reply or quote, a forward; else none. */
-export function composerPreview({ editing, replyTo, replyQuote, replyGone = false, forward }: ComposerPreviewInputs, room: ChatRoom | null): ComposerPreview | null {
-  if (editing) return { kind: 'edit', title: tr('Изменение'), text: messagePreview(editing) };
+/**
+ * The preview line, the first that applies: an edit, a reply or quote, a forward; else none.
+ * `editFiles` is how many files a files edit holds now, null for an edit of a text.
+ */
+export function composerPreview({ editing, replyTo, replyQuote, replyGone = false, forward }: ComposerPreviewInputs, room: ChatRoom | null, editFiles: number | null = null): ComposerPreview | null {
+  if (editing) {
+    // A files edit names its caption, else the files it holds now, not those the message had.
+    const text = editFiles === null ? messagePreview(editing) : (editing.caption ?? `${editFiles} ${trPlural(editFiles, ['file', 'files'], ['файл', 'файла', 'файлов'])}`);
+    return { kind: 'edit', title: tr('Изменение'), text };
+  }
   if (replyTo) {
     const member = room?.members.get(replyTo.sender) ?? null;
     const author = member?.distinctName ?? '';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ann, bob, directRoom, groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
+import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageMention } from '../../domain/messages/message_mention';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
@@ -110,6 +111,20 @@ describe('the chat screen', () => {
     act(() => state.picks.toggle('$p'));
     await act(async () => fireEvent.click(document.querySelector('[data-pick-bar] button[aria-label="Изменить"]')!));
     expect([state.composerBar.editing?.id, state.composer.text, state.composer.ranges]).toEqual(['$p', 'кот', [new RichRange(0, 3, RichBits.bold)]]);
+  });
+
+  it('a files edit without a caption names the files the strip holds, one fewer after one is taken out', async () => {
+    const files = [1, 2, 3].map((i) => new MessageFile(MessageKind.image, `${i}.jpg`, `mxc://q.test/${i}`, { mimetype: 'image/jpeg' }));
+    const album = message({ id: '$p', sender: me, kind: MessageKind.image, body: '', files });
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [album] })] });
+    const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
+    owned.push(state);
+    openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} />));
+    act(() => state.composerBar.startEdit(album, ''));
+    const text = () => document.querySelector('[data-composer-preview="edit"] [data-preview-text]')?.textContent;
+    await waitFor(() => expect(text()).toBe('3 файла'));
+    fireEvent.click(document.querySelector('[data-edit-files-strip] button[aria-label="Убрать из сообщения"]')!);
+    expect(text()).toBe('2 файла');
   });
 
   it.each([

@@ -56,6 +56,7 @@ export function ComposerBar({
   emojiOpen = false,
   onAttach = null,
   strip = null,
+  editFiles = null,
   record = null,
   bot = null,
 }: {
@@ -75,6 +76,8 @@ export function ComposerBar({
   onAttach?: (() => void) | null;
   /** Shown above the field: the files strip of a files edit. */
   strip?: ReactNode;
+  /** How many files the files edit holds; null without one. */
+  editFiles?: number | null;
   /** Records voice messages and round videos; the send button stays where it is absent. */
   record?: VoiceRecordController | null;
   /** A bot room's controls: the menu button, the keys toggle, the command list above, the reply keys below. */
@@ -83,7 +86,7 @@ export function ComposerBar({
   const theme = useAppTheme();
   // Every change of the composer redraws the bar; its parts are cheap.
   const c = useListenable(composer);
-  const bar = { expanded: shownExpanded ?? c.expanded, canSend: c.canSend, editing: c.editing !== null, preview: composerPreview(c, room), candidates: c.candidates };
+  const bar = { expanded: shownExpanded ?? c.expanded, canSend: c.canSend, editing: c.editing !== null, preview: composerPreview(c, room, editFiles), candidates: c.candidates };
   const formatMode = useListenable(composer.input, (input) => input.canFormat) && fieldFocused && !bar.expanded;
   const [tall, tallRef] = useTallWatch(fieldMetrics(1).tallThreshold);
   const expanded = bar.expanded;

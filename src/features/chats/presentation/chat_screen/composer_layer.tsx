@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { neverChanges } from '../../../../base/listenable';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatRoomList } from '../../application/chat_ports';
@@ -56,6 +57,7 @@ function ComposerLayerBody({ state, chats, top, attachments = null, record = nul
   const expansion = useExpansion(useListenable(composer, (c) => c.expanded));
   const expanded = expansion.open;
   const room = useListenable(state, (s) => s.room);
+  const editFiles = useListenable(attachments ?? neverChanges, () => attachments?.editFiles?.length ?? null);
   const [focused, setFocused] = useState(false);
   const input = useRef<RichInputHandle>(null);
   // Drawn with the change that asked (a reply from a menu): the menu has let go of the screen by
@@ -116,6 +118,7 @@ function ComposerLayerBody({ state, chats, top, attachments = null, record = nul
         fieldFocused={focused}
         onAttach={attachments ? () => void attachments.openSheet() : null}
         strip={attachments ? <ChatEditFilesStrip attachments={attachments} /> : null}
+        editFiles={editFiles}
         record={record}
         onToggleEmoji={emojiParts.toggle}
         emojiOpen={emojiParts.open}

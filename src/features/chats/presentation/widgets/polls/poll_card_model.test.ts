@@ -20,6 +20,8 @@ describe('poll card values', () => {
     { votes: 0, total: 3, want: 0 },
     { votes: 3, total: 4, want: 75 },
     { votes: 1, total: 8, want: 13 },
+    { votes: 23, total: 40, want: 58 },
+    { votes: 29, total: 200, want: 15 },
     { votes: 1, total: 0, want: 0 },
     { votes: 199, total: 200, want: 99 },
     { votes: 200, total: 200, want: 100 },

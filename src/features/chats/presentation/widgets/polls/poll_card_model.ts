@@ -4,7 +4,8 @@ import type { ChatPollOption } from '../../../domain/polls/chat_poll_option';
 /** The option's share of the voters, in whole percent (halves away from zero); 100 only when every voter chose it. */
 export function pollPercent(option: ChatPollOption, totalVoters: number): number {
   if (option.votes === null || totalVoters === 0) return 0;
-  const percent = Math.round((option.votes / totalVoters) * 100);
+  // Multiplied first: 23 / 40 × 100 comes out just under 57.5.
+  const percent = Math.round((option.votes * 100) / totalVoters);
   return option.votes < totalVoters ? Math.min(99, percent) : percent;
 }
 
