@@ -206,6 +206,7 @@ describe('the code the shell loads beside the chats after its first frame', () =
   });
 
   it("asks for the chat services and the sent media code, starts the profile, the friends and the other accounts' counts, looks for a share, and tells the gate, only once the live list is there, not while the picture stands in", async () => {
+    vi.useFakeTimers();
     const { shell, live, liveList } = setUpPictured();
     const asked = vi.spyOn(shell, 'loadChatServices');
     const sentMedia = vi.spyOn(sentMediaCode, 'load');
@@ -215,7 +216,8 @@ describe('the code the shell loads beside the chats after its first frame', () =
     const share = vi.spyOn(shell, 'takeShare');
     const spies = [asked, sentMedia, profile, friends, counts, share, liveList];
     shell.afterFirstFrame(context);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // All the time the picture may stand in.
+    await vi.advanceTimersByTimeAsync(liveListWaitMs - 1);
     expect(spies.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0, 0, 0, 0]);
     live();
     await vi.waitFor(() => expect(spies.map((spy) => spy.mock.calls.length > 0)).toEqual([true, true, true, true, true, true, true]));

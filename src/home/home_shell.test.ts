@@ -273,7 +273,9 @@ describe('HomeShellState pages asked for before an account switch', () => {
     open(gone, '!gone');
     // The gate's next account comes while the page's code loads.
     gone.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Vitest hands the real module to an import of a mocked one that overlaps another from the
+    // same module (vitest-dev/vitest#7040): the gone shell's load settles first.
+    await vi.dynamicImportSettled();
     // A shell still shown opens it, after the one that went would have.
     open(kept, '!kept');
     // The first load of a page's code can take over a second on a busy machine.

@@ -246,12 +246,9 @@ async function generalTabShown() {
   await screen.findByText('Язык приложения');
 }
 
-/** The language screen's code is in, and the turns after it have run. */
+/** The code the taps asked for is in, and what waited for it has run. */
 async function languageScreenCodeIn() {
-  await act(async () => {
-    await import('../features/account/presentation/settings/language_screen');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+  await act(() => vi.dynamicImportSettled());
 }
 
 describe('HomeShell settings tab and an account switch', () => {

@@ -12,6 +12,7 @@ import {
   ApiValidationFailed,
 } from './api_failure';
 import { failureOf } from '../../test_support/failure_of';
+import { deferred } from '../../test_support/deferred';
 
 interface Seen {
   method: string;
@@ -301,10 +302,12 @@ describe('recovery after 401', () => {
     let fresh = false;
     handler = (req, res) => reply(req.headers['authorization'] === 'Bearer fresh' ? 200 : 401, { data: req.url })(req, res);
     let asked = 0;
+    const allRefused = deferred<void>();
     const c = new ApiClient(`${origin}/api`, async () => (fresh ? 'fresh' : 'stale'), {
       onUnauthorized: async () => {
-        asked++;
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (++asked === 3) allRefused.resolve();
+        // The token is renewed once every request has met its 401.
+        await allRefused.promise;
         fresh = true;
         return true;
       },

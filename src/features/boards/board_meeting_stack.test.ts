@@ -16,6 +16,8 @@ let stack: Devstack;
 let controls: StackControls;
 const channels = new Set<Set<BoardChannelEvents>>();
 const controllers: BoardMeetingController[] = [];
+/** How far every device clock has been moved on by the test. */
+let moved = 0;
 
 withTestStack((started) => ({ stack, controls } = started));
 beforeAll(() => {
@@ -31,12 +33,13 @@ beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
   for (const c of controllers.splice(0)) c.dispose();
   channels.clear();
+  moved = 0;
   AppLang.reset();
 });
 
 async function client(name: string, skewMs: number) {
   const { user, session } = await controls.createUser({ email: `${name}@meeting.test`, name });
-  const now = () => Date.now() + skewMs;
+  const now = () => Date.now() + skewMs + moved;
   const http = new ApiClient(`${stack.url}/api`, async () => session.access_token);
   const api = new HttpBoardsApi(http, now);
   const toasts: string[] = [];
@@ -53,7 +56,6 @@ async function client(name: string, skewMs: number) {
   return { id: user.id, api, http, now, toasts, open };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 /** What the other client learns through the channel and a load of the session comes within this. */
 const waitLong = { timeout: 5_000, interval: 20 };
 
@@ -74,28 +76,32 @@ describe('meeting tools on two clients', () => {
     };
 
     await a.startTimer(60_000);
-    await settle();
-    expect(b.session.timer?.id).toBe(a.session.timer?.id);
-    inStep(60_000);
+    await vi.waitFor(() => {
+      expect(b.session.timer?.id).toBe(a.session.timer!.id);
+      inStep(60_000);
+    }, waitLong);
 
     await b.pauseTimer();
-    await settle();
-    const paused = a.session.timer?.pausedLeft;
-    expect([b.session.timer?.pausedLeft, a.remaining.value]).toEqual([paused, b.remaining.value]);
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect([a.session.timer?.pausedLeft, a.remaining.value, b.remaining.value]).toEqual([paused, b.remaining.value, a.remaining.value]);
+    await vi.waitFor(() => expect([a.session.timer?.paused, a.session.timer?.pausedLeft]).toEqual([true, b.session.timer!.pausedLeft]), waitLong);
+    const [paused, shown] = [a.session.timer?.pausedLeft, a.remaining.value];
+    expect(b.remaining.value).toBe(shown);
+    // Ten seconds on, on the devices and the server, and both load the session again: nothing ran down.
+    moved += 10_000;
+    await controls.advanceClock(10_000);
+    await Promise.all([a.reload(), b.reload()]);
+    expect([a.session.timer?.pausedLeft, b.session.timer?.pausedLeft, a.remaining.value, b.remaining.value]).toEqual([paused, paused, shown, shown]);
 
     await a.addMinute();
-    await settle();
-    expect([a.session.timer?.pausedLeft, b.session.timer?.pausedLeft]).toEqual([paused! + 60_000, paused! + 60_000]);
+    await vi.waitFor(() => expect([a.session.timer?.pausedLeft, b.session.timer?.pausedLeft]).toEqual([paused! + 60_000, paused! + 60_000]), waitLong);
 
     await b.resumeTimer();
-    await settle();
-    inStep(paused! + 60_000);
+    await vi.waitFor(() => {
+      expect([a.session.timer?.paused, b.session.timer?.paused]).toEqual([false, false]);
+      inStep(paused! + 60_000);
+    }, waitLong);
 
     await a.stopTimer();
-    await settle();
-    expect([a.session.timer, b.session.timer, a.remaining.value, b.remaining.value]).toEqual([null, null, null, null]);
+    await vi.waitFor(() => expect([a.session.timer, b.session.timer, a.remaining.value, b.remaining.value]).toEqual([null, null, null, null]), waitLong);
     // Only the start is news to the other side; pausing, resuming and stopping are not told.
     expect([ann.toasts, bob.toasts]).toEqual([[], ['ann запустил(а) таймер']]);
   });

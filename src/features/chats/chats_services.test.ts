@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterPaintBoundMs } from '../../base/after_paint';
 import { ApiClient } from '../../core/api/api_client';
 import { accountDirectories } from '../../core/storage/account_directories';
 import { deferred } from '../../test_support/deferred';
@@ -19,6 +20,7 @@ const picture: ChatListPicture = {
 const made: { dispose(): void }[] = [];
 afterEach(() => {
   for (const chats of made.splice(0)) chats.dispose();
+  vi.useRealTimers();
 });
 
 /** The chats services over a memory platform whose picture read waits for `release`, and the engine loads they ask for. */
@@ -70,9 +72,11 @@ describe("an account's chats", () => {
     { name: 'a saved picture', saved: picture, rows: 1 },
     { name: 'no picture', saved: null, rows: null },
   ])("ask for the engine's code only after the picture's read, with $name", async ({ saved, rows }) => {
+    vi.useFakeTimers();
     const { chats, loads, release } = await setup(saved);
     void chats.start().catch(() => {});
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Past every frame the chats could wait for while the read is held.
+    await vi.advanceTimersByTimeAsync(afterPaintBoundMs * 4);
     expect(loads).toEqual([]);
 
     release();

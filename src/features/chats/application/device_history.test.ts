@@ -62,15 +62,15 @@ async function savedShape(roomId = room): Promise<[[string | null, number][], st
   return saved && [saved.pages.map((page) => [page.back, page.events.length]), saved.forward];
 }
 
-/** Waits for `run`, letting the engine's time pass 250 ms at a time meanwhile. */
+/** Waits for `run`, moving the engine's time on to each pause it waits out meanwhile. */
 async function finish<T>(run: Promise<T>): Promise<T> {
   let done = false;
   void run.finally(() => (done = true)).catch(() => {});
-  while (!done) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    clock.advance(250);
+  for (;;) {
+    await vi.waitFor(() => expect(done || clock.pending.length > 0).toBe(true));
+    if (done) return run;
+    clock.advance(clock.pending[0]!);
   }
-  return run;
 }
 
 const requests = () => server.take().map((r) => `${r.forward ? 'f' : 'b'} ${r.from ?? '-'}`);
@@ -337,9 +337,9 @@ describe('the background schedule', () => {
     clock.advance(1);
     await vi.waitFor(() => expect(clock.pending).toEqual([250, 1_800_000]));
     expect(server.take().map((r) => r.roomId)).toEqual(['!a:x']);
+    // Short of the pause, no timer falls due: the next room still waits.
     clock.advance(249);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(server.requests).toEqual([]);
+    expect([clock.pending, server.requests]).toEqual([[1, 1_799_751], []]);
     clock.advance(1);
     await vi.waitFor(() => expect(clock.pending).toEqual([250, 1_799_750]));
     expect(server.take().map((r) => r.roomId)).toEqual(['!b:x']);

@@ -88,7 +88,8 @@ describe('a homeserver photo asked of the cache only before the connection', () 
       });
     const bobPhoto = await photoIn('!bob:q.test');
     fireEvent.load(bobPhoto);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // Ann's photo, missing from the cache, waits for the connection.
+    await vi.waitFor(() => expect(engine.hasListeners).toBe(true));
     // Still offline: a notification changes nothing.
     act(() => engine.changed());
     expect([row('!ann:q.test').textContent, http.requests.length]).toEqual(['А', 0]);

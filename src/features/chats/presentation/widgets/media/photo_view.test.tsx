@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../../../core/storage/media_cache';
 import { MediaKey } from '../../../../../core/storage/media_key';
@@ -124,8 +124,11 @@ describe('a feed photo', () => {
   });
 
   it('shows the plain placeholder, without a button, before the chat connects', async () => {
+    const loads = vi.spyOn(ChatPhotos, 'load');
+    onTestFinished(() => loads.mockRestore());
     const { http, c } = await setUp({ connected: false });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // Its load, from the cache alone, has found nothing; a request would come before that.
+    await until(() => http.requests.length > 0 || loads.mock.settledResults.some((result) => result.type === 'rejected'));
     expect([http.requests.length, control(c), c.querySelector('[data-photo-placeholder]') !== null]).toEqual([0, null, true]);
   });
 
