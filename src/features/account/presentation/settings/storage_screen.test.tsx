@@ -70,7 +70,7 @@ describe('StorageScreen', () => {
     });
     render(host.view);
     await act(async () => void openStorageScreen(ctx, cache));
-    await act(async () => await new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(document.querySelector('[data-storage-header]')).not.toBeNull());
     const bytes = (id: string) => Number(document.querySelector(`[data-storage-category="${id}"]`)?.getAttribute('data-bytes') ?? 0);
     expect([bytes('photo'), bytes('voice'), bytes('video')]).toEqual([5000, 700, 0]);
     expect(document.querySelectorAll('[data-ring-arc]').length).toBe(2);
@@ -85,11 +85,8 @@ describe('StorageScreen', () => {
       'false',
       false,
     ]);
-    await act(async () => {
-      fireEvent.click(clear());
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect([bytes('photo'), bytes('voice')]).toEqual([0, 700]);
+    act(() => void fireEvent.click(clear()));
+    await waitFor(() => expect([bytes('photo'), bytes('voice')]).toEqual([0, 700]));
     expect((await cache.usage()).bytesOf('photo')).toBe(0);
     expect([...document.querySelectorAll('[data-ring-arc]')].map((e) => e.getAttribute('data-ring-arc'))).toEqual(['voice']);
   });
@@ -119,7 +116,7 @@ describe('StorageScreen edge cases', () => {
     });
     render(host.view);
     await act(async () => void openStorageScreen(ctx, cache));
-    await act(async () => await new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(document.querySelector('[data-storage-header]')).not.toBeNull());
   };
 
   it('an empty cache shows 0, the empty text, a disabled clear button and no tabs', async () => {
@@ -166,10 +163,8 @@ describe('StorageScreen edge cases', () => {
     expect(document.querySelector<HTMLButtonElement>('[data-clear-cache]')!.disabled).toBe(true);
     fireEvent.click(row('other'));
     const clear = vi.spyOn(cache, 'clear');
-    await act(async () => {
-      fireEvent.click(document.querySelector('[data-clear-cache]')!);
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    act(() => void fireEvent.click(document.querySelector('[data-clear-cache]')!));
+    await waitFor(() => expect(clear).toHaveBeenCalled());
     expect(clear.mock.calls).toEqual([[{ kinds: new Set(), temporary: true }]]);
     expect((await cache.usage()).bytesOf('photo')).toBe(3000);
   });
