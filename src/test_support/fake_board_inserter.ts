@@ -4,13 +4,14 @@ import type { JsonObject } from '../features/boards/domain/board_json';
 import type { BoardOp } from '../features/boards/domain/board_op';
 import { BoardPoint } from '../features/boards/domain/board_point';
 import type { BoardRect } from '../features/boards/domain/board_rect';
+import type { RangedFile } from '../features/boards/presentation/canvas/pdf_file_ranges';
 import type { ImportPdf, InsertEntry, InsertFile, InsertPorts } from '../features/boards/presentation/screen/board_insert';
 import { FakeCommandsHost } from './fake_commands_host';
 
 /** A file of that name and content; `size` may claim more bytes than it holds. */
 export function fakeFile(name: string, content: string | Uint8Array = 'x', { type = '', size }: { type?: string; size?: number } = {}): InsertFile {
   const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-  return { name, type, size: size ?? bytes.length, arrayBuffer: async () => bytes.slice().buffer };
+  return { name, type, size: size ?? bytes.length, arrayBuffer: async () => bytes.slice().buffer, slice: (begin, end) => ({ arrayBuffer: async () => bytes.slice(begin, end).buffer }) };
 }
 
 interface Pending {
@@ -152,7 +153,10 @@ export class FakeInsertPorts implements InsertPorts {
     if (width === 0) throw new Error('not a picture');
     return { bytes, name, width, height };
   };
-  openPdf = async () => {
+  /** The PDFs opened, as the ranges given to the reader. */
+  readonly openedPdfs: RangedFile[] = [];
+  openPdf = async (file: RangedFile) => {
+    this.openedPdfs.push(file);
     if (!this.pdf) throw new Error('no pdf');
     return this.pdf;
   };

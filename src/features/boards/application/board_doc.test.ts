@@ -456,6 +456,46 @@ describe('undo and redo', () => {
     expect(view(doc).n).toEqual(redone);
   });
 
+  describe('after a change announced only as "pull" (a restored version)', () => {
+    it.each([false, true])('drops the steps on the elements it replaced and keeps the others (full read: %s)', async (full) => {
+      await ready(1, [sticky('a'), sticky('b'), sticky('c')]);
+      doc.apply([new SetOp('a', { x: 3 })]);
+      doc.apply([new SetOp('b', { x: 4 })]);
+      doc.apply([new SetOp('c', { x: 5 })]);
+      doc.undo();
+      await vi.advanceTimersByTimeAsync(300);
+      transport.lastSend.reply.resolve(answer(2, [sticky('a', { x: 3 }), sticky('b', { x: 4 }), sticky('c')]));
+      await settle();
+      // Someone restores a version where a and c differ and b is as the user left it.
+      doc.receive(new BoardChange(3, [], [], true));
+      transport.lastLoad.reply.resolve(snapshot(3, [sticky('a', { x: 50 }), sticky('b', { x: 4 }), sticky('c', { x: 9 })], full));
+      await settle();
+      expect([doc.state.canUndo, doc.state.canRedo]).toEqual([true, false]);
+      doc.undo();
+      doc.undo();
+      doc.redo();
+      doc.redo();
+      expect(['a', 'b', 'c'].map((id) => doc.state.byId.get(id)!.x)).toEqual([50, 4, 9]);
+      doc.undo();
+      expect(['a', 'b', 'c'].map((id) => doc.state.byId.get(id)!.x)).toEqual([50, 0, 9]);
+      expect(doc.state.canUndo).toBe(false);
+    });
+
+    it('keeps the step when the pull brings what the user already sees (their own large batch)', async () => {
+      await ready(1, [sticky('a')]);
+      doc.apply([new SetOp('a', { x: 3 })]);
+      await vi.advanceTimersByTimeAsync(300);
+      // The batch's own "changed" comes before its answer.
+      doc.receive(new BoardChange(2, [], [], true));
+      transport.lastLoad.reply.resolve(snapshot(2, [sticky('a', { x: 3 })], false));
+      await settle();
+      transport.lastSend.reply.resolve(answer(2, [sticky('a', { x: 3 })]));
+      await settle();
+      doc.undo();
+      expect([doc.state.byId.get('a')!.x, doc.state.canRedo]).toEqual([0, true]);
+    });
+  });
+
   it('does nothing after disposal and sends nothing it had queued', async () => {
     await ready(1, [sticky('a')]);
     doc.apply([new SetOp('a', { x: 1 })]);

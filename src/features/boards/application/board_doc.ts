@@ -48,6 +48,8 @@ export class BoardDoc extends ChangeNotifier {
   private _flushTimer: Timer | null = null;
   private _gapTimer: Timer | null = null;
   private _retryAttempt = 0;
+  /** The newest change announced only as "pull" (a version restore, a bulk change), 0 when none. */
+  private _bulkSeq = 0;
   private _undo: HistoryEntry[] = [];
   private _redo: HistoryEntry[] = [];
   private _state = BoardDocState.initial;
@@ -191,6 +193,7 @@ export class BoardDoc extends ChangeNotifier {
     if (this.disposed || this._state.fatal !== null || change.seq <= this._appliedSeq) return;
     this._noteVersion(change.seq);
     if (change.pull) {
+      if (change.seq > this._bulkSeq) this._bulkSeq = change.seq;
       void this.pull();
       return;
     }
@@ -280,6 +283,9 @@ export class BoardDoc extends ChangeNotifier {
   }
 
   private _acceptSnapshot(snapshot: BoardSnapshot): void {
+    const bulk = this._bulkSeq > this._appliedSeq && this._bulkSeq <= snapshot.seq;
+    const shown = bulk ? this._byId : null;
+    const ids = bulk ? new Set([...(snapshot.full ? this._confirmed.keys() : snapshot.deleted), ...snapshot.elements.map((el) => el.id)]) : null;
     if (snapshot.full) {
       this._confirmed = new Map(snapshot.elements.map((el) => [el.id, el]));
       this._refreshAll();
@@ -292,7 +298,26 @@ export class BoardDoc extends ChangeNotifier {
     // Also for a full snapshot: one that was read before a send's answer arrived must not
     // forget that answer's newer number, or the gap would never be pulled.
     this._noteVersion(snapshot.seq);
+    if (shown !== null && ids !== null) this._dropStepsOver(shown, ids);
     this._rebuild({ ready: true });
+  }
+
+  /**
+   * A bulk change (a restored version) replaced elements under the user's steps: the steps on an
+   * element the server now holds otherwise than it was shown are neither undone nor redone over it.
+   */
+  private _dropStepsOver(shown: typeof this._byId, ids: ReadonlySet<string>): void {
+    const replaced = new Set<string>();
+    for (const id of ids) {
+      const was = shown.get(id);
+      const now = this._confirmed.get(id);
+      if (was === now || (was !== undefined && now !== undefined && sameElement(was, now))) continue;
+      replaced.add(id);
+    }
+    if (replaced.size === 0) return;
+    const kept = (entry: HistoryEntry) => !entry.ops.some((op) => replaced.has(op.targetId)) && !entry.inverse.some((op) => replaced.has(op.targetId));
+    this._undo = this._undo.filter(kept);
+    this._redo = this._redo.filter(kept);
   }
 
   // ---- the visible state

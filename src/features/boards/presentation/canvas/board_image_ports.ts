@@ -4,6 +4,7 @@ import { fittedSize } from '../../../../shared/image/fitted_size';
 import { readImageHeader } from '../../../../base/image_header';
 import type { Bitmap } from './board_bitmap';
 import type { BoardImagePorts, PdfDocument } from './board_images';
+import { fileRangeTransport, type RangedFile } from './pdf_file_ranges';
 import { KatexMathRenderer } from './board_math_render';
 
 /** Where the PDF reader's data files are served (see scripts/pdf_assets.ts). */
@@ -91,19 +92,25 @@ export async function loadBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetchBody(url)).arrayBuffer());
 }
 
-/** Opens a PDF in the reader's worker, with no script evaluation, forms or scripting. */
-export async function openPdf(bytes: Uint8Array): Promise<PdfDocument> {
+/**
+ * Opens a PDF in the reader's worker, with no script evaluation, forms or scripting. A file given
+ * by ranges is read only where the reader needs it.
+ */
+export async function openPdf(source: Uint8Array | RangedFile): Promise<PdfDocument> {
   const pdfjs = await import('pdfjs-dist');
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-  const doc = await pdfjs.getDocument({
-    data: bytes,
+  const task = pdfjs.getDocument({
+    ...(source instanceof Uint8Array
+      ? { data: source }
+      : { range: fileRangeTransport(pdfjs.PDFDataRangeTransport, source, () => void task.destroy()), disableAutoFetch: true, disableStream: true }),
     isEvalSupported: false,
     enableXfa: false,
     cMapUrl: `${pdfAssets}cmaps/`,
     cMapPacked: true,
     standardFontDataUrl: `${pdfAssets}standard_fonts/`,
     wasmUrl: `${pdfAssets}wasm/`,
-  }).promise;
+  });
+  const doc = await task.promise;
   return {
     pageCount: doc.numPages,
     async page(n) {

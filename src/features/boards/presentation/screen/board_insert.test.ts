@@ -390,7 +390,7 @@ describe('PDF import', () => {
     await run;
   });
 
-  it('refuses a PDF above 15 MB as one element before reading it, and still reads it for frames', async () => {
+  it('refuses a PDF above 15 MB as one element before reading it, and gives it to the reader by ranges for frames', async () => {
     const reads: string[] = [];
     const huge = (): InsertFile => ({
       ...fakeFile('atlas.pdf', 'x', { size: maxFileBytes + 1 }),
@@ -410,7 +410,9 @@ describe('PDF import', () => {
 
     ports.choice = 'frames';
     await ins.insertPdf(huge(), at);
-    expect(reads).toEqual(['atlas.pdf']);
+    expect(reads).toEqual([]);
+    const opened = ports.openedPdfs.at(-1)!;
+    expect([opened.size, [...(await opened.read(0, 1))]]).toEqual([maxFileBytes + 1, [...new TextEncoder().encode('x')]]);
     expect(ports.assetUploads).toEqual(['atlas-1.png']);
   });
 });

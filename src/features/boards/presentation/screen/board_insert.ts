@@ -18,6 +18,7 @@ import { BoardPoint } from '../../domain/board_point';
 import { BoardRect, unionRect } from '../../domain/board_rect';
 import { gridFromCsv } from '../../domain/board_table';
 import { zTopN } from '../../domain/z_keys';
+import { fileRanges, type RangedFile } from '../canvas/pdf_file_ranges';
 import { withScheme } from './board_links';
 
 /** Files or pictures taken from one batch. */
@@ -58,6 +59,7 @@ export interface InsertFile {
   readonly size: number;
   readonly type: string;
   arrayBuffer(): Promise<ArrayBuffer>;
+  slice(begin: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
 }
 
 /** A picture to add: its bytes and the name it was picked with. */
@@ -135,7 +137,8 @@ export interface InsertPorts {
   choose<T extends string>(title: string, entries: readonly InsertEntry<T>[]): Promise<T | null>;
   askText(title: string, hint: string, maxLength: number, confirm: string, initial: string): Promise<string | null>;
   prepareImage(bytes: Uint8Array, name: string): Promise<BoardImageFile>;
-  openPdf(bytes: Uint8Array): Promise<ImportPdf>;
+  /** Opens the PDF reading only the ranges it needs. */
+  openPdf(file: RangedFile): Promise<ImportPdf>;
   /** Seconds rounded to 0.1 of an audio or video file, null when unknown. */
   probeDuration?(file: InsertFile): Promise<number | null>;
   /** Runs `fn` every `ms`; the answer stops it. */
@@ -357,7 +360,7 @@ export class BoardInserter {
     let doc: ImportPdf | null = null;
     const spot = this.canvas.beginUpload(point);
     try {
-      doc = await this.ports.openPdf(await bytesOf(file));
+      doc = await this.ports.openPdf(fileRanges(file));
       if (how === 'paged') {
         const first = await doc.page(1);
         const h = pagedHeight(first.width, first.height);

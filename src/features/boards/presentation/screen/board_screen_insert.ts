@@ -9,6 +9,7 @@ import type { BoardCards } from '../../domain/board_task_cards';
 import { tableCols, tableRows } from '../../domain/board_table';
 import { browserImagePorts, openPdf } from '../canvas/board_image_ports';
 import { BoardImages, type BoardImagePorts } from '../canvas/board_images';
+import type { RangedFile } from '../canvas/pdf_file_ranges';
 import type { CanvasController } from '../canvas/canvas_controller';
 import { BoardInserter, type ImportPdf, type InsertFile, type InsertPorts } from './board_insert';
 
@@ -53,8 +54,8 @@ async function defaultPrep(): Promise<BoardImagePreparer> {
 }
 
 /** A PDF opened by the canvas's reader, its pages drawn to PNG for upload. */
-async function openImportPdf(bytes: Uint8Array): Promise<ImportPdf> {
-  const doc = await openPdf(bytes);
+async function openImportPdf(file: RangedFile): Promise<ImportPdf> {
+  const doc = await openPdf(file);
   return {
     pageCount: doc.pageCount,
     async page(n) {

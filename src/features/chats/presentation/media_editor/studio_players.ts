@@ -2,6 +2,7 @@ import { timeout, type Disposable } from '../../../../base/disposable';
 import type { FileSystem } from '../../../../core/platform/file_system';
 import { makeVideoElement } from '../../../../core/platform/media_elements';
 import { browserFrames, type FrameSource } from '../folder_pages_controller';
+import type { DecodedRange, RangeDecoder } from './sound_range_decode';
 
 // Times are microseconds throughout, as in the edits.
 const perSecond = 1_000_000;
@@ -202,11 +203,12 @@ function studioAudioContext(): AudioContext {
 }
 
 /**
- * A clipped sound in Web Audio: the file decoded once, and every play a fresh buffer source
+ * A clipped sound in Web Audio: the clip's part of the file decoded once (the whole file only
+ * without a clip, or where the part cannot be decoded alone), and every play a fresh buffer source
  * started at the clip's offset for what is left of it, through the player's own gain.
  */
 export class WebAudioClipPlayer implements StudioSoundPlayer {
-  private _buffer: AudioBuffer | null = null;
+  private _decoded: DecodedRange | null = null;
   private _path: string | null = null;
   private _gain: GainNode | null = null;
   private _node: AudioBufferSourceNode | null = null;
@@ -223,6 +225,7 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
   constructor(
     private readonly _files: Pick<FileSystem, 'readBlob'>,
     private readonly _context: () => AudioContext = studioAudioContext,
+    private readonly _decodeRange: RangeDecoder = (...args) => import('./sound_range_decode').then((m) => m.decodeSoundRange(...args)),
   ) {}
 
   get playing(): boolean {
@@ -241,20 +244,25 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
   }
 
   async load(path: string, clip?: { from: number; to: number }): Promise<number> {
-    // A new clip of the same file (a trimmed bar) keeps the decoded sound.
-    let buffer = this._path === path ? this._buffer : null;
-    if (buffer === null) {
+    const wanted = clip ? { from: Math.max(0, clip.from / perSecond), to: Math.max(0, clip.to / perSecond) } : null;
+    // A new clip of the same file (a trimmed bar) inside what is decoded keeps the decoded sound.
+    let decoded = this._path === path && this._decoded !== null && covers(this._decoded, wanted) ? this._decoded : null;
+    if (decoded === null) {
       const blob = await this._files.readBlob(path);
-      buffer = await this._context().decodeAudioData(await blob.arrayBuffer());
+      decoded = wanted ? await this._decodeRange(blob, wanted.from, wanted.to, this._context()).catch(() => null) : null;
+      if (decoded === null) {
+        const whole = await this._context().decodeAudioData(await blob.arrayBuffer());
+        decoded = { buffer: whole, from: 0, to: whole.duration, length: whole.duration };
+      }
     }
     if (this._disposed) throw new Error('the player was disposed');
     this._path = path;
     this._stopNode();
     this._wantsPlay = false;
-    this._buffer = buffer;
-    const length = buffer.duration;
-    this._from = Math.min(length, Math.max(0, (clip?.from ?? 0) / perSecond));
-    this._to = Math.min(length, Math.max(this._from, (clip?.to ?? length * perSecond) / perSecond));
+    this._decoded = decoded;
+    const { length } = decoded;
+    this._from = Math.min(length, wanted?.from ?? 0);
+    this._to = Math.min(length, Math.max(this._from, wanted?.to ?? length));
     this._offset = 0;
     return Math.round(length * perSecond);
   }
@@ -267,7 +275,7 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
   }
 
   async play(): Promise<void> {
-    if (this._buffer === null || this._node !== null || this._disposed) return;
+    if (this._decoded === null || this._node !== null || this._disposed) return;
     this._wantsPlay = true;
     const context = this._context();
     if (context.state === 'suspended') await context.resume();
@@ -296,14 +304,14 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
     this._stopNode();
     this._gain?.disconnect();
     this._gain = null;
-    this._buffer = null;
+    this._decoded = null;
     this._path = null;
   }
 
   private _startNode(): void {
-    const buffer = this._buffer;
+    const decoded = this._decoded;
     const left = this._to - this._from - this._offset;
-    if (buffer === null || left <= 0) return;
+    if (decoded === null || left <= 0) return;
     const context = this._context();
     if (this._gain === null) {
       this._gain = context.createGain();
@@ -311,7 +319,7 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
       this._gain.connect(context.destination);
     }
     const node = context.createBufferSource();
-    node.buffer = buffer;
+    node.buffer = decoded.buffer;
     node.connect(this._gain);
     node.onended = () => {
       if (this._node !== node) return;
@@ -320,7 +328,7 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
       node.disconnect();
     };
     this._startedAt = context.currentTime;
-    node.start(0, this._from + this._offset, left);
+    node.start(0, this._from - decoded.from + this._offset, left);
     this._node = node;
   }
 
@@ -336,6 +344,12 @@ export class WebAudioClipPlayer implements StudioSoundPlayer {
     }
     node.disconnect();
   }
+}
+
+/** Whether the decoded part holds the clip (the whole file when there is none). */
+function covers(decoded: DecodedRange, clip: { from: number; to: number } | null): boolean {
+  if (clip === null) return decoded.from === 0 && decoded.to >= decoded.length;
+  return decoded.from <= Math.min(clip.from, decoded.length) && decoded.to >= Math.min(clip.to, decoded.length);
 }
 
 /** The studio's players in the browser, on files of the app's file system. */
