@@ -8,6 +8,7 @@ import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
 import { AppRoute } from '../../../shared/widgets/route';
 import { deferred, type Deferred } from '../../../test_support/deferred';
+import { installFakeResizeObserver } from '../../../test_support/fake_resize_observer';
 import { callsContextOf } from '../../../test_support/calls_context_fixture';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { offlineMeetingsApi } from '../../../test_support/offline_meetings_api';
@@ -172,6 +173,22 @@ describe('the calls tab', () => {
       return tile === undefined ? '1' : String(Number(tile.slice('meet-m'.length)) + 2);
     };
     expect(rows.map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')])).toEqual(rows.map((row) => [placeOf(row), '41']));
+  });
+
+  it('keeps the sizes of its rows while the tab is not displayed, so the list comes back as it was', async () => {
+    const observers = installFakeResizeObserver();
+    onTestFinished(observers.restore);
+    const setup = show();
+    await answer(setup, 0, pageOf(1, 1, Array.from({ length: 40 }, (_, i) => meetingOf(`m${i}`, { started_at: startedAgo(1) }))));
+    const height = () => document.querySelector<HTMLElement>('[data-calls-history]')!.style.height;
+    const rows = () => screen.getAllByRole('listitem');
+    act(() => observers.report(rows().map((row) => [row, 400, 70] as const)));
+    const shown = height();
+    // The observed sizes replaced the estimates.
+    expect(shown).not.toBe(`${41 + 40 * 64}px`);
+    // A tab away every row reports an empty box.
+    act(() => observers.report(rows().map((row) => [row, 0, 0] as const)));
+    expect(height()).toBe(shown);
   });
 
   it('says so when there are no calls yet', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { neverChanges } from '../../../base/listenable';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { debugLog } from '../../../core/platform/debug_log';
@@ -198,6 +198,16 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { w
 }
 
 /**
+ * A row's size as observed; a row of a page not displayed (a tab away) reports an empty box and
+ * keeps the size it had, so the list and the scroll offset stay as they were.
+ */
+function measureRow(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  const kept = box !== undefined && box.inlineSize === 0 ? instance.measurementsCache[instance.indexFromElement(el)]?.size : undefined;
+  return kept ?? measureElement(el, entry, instance);
+}
+
+/**
  * The history by day, its rows built only while near the view. Building one of the last three
  * asks for the next page after the frame, unless one is loading or the last one failed.
  */
@@ -243,6 +253,7 @@ function History({ calls, state }: { calls: CallsContext; state: CallsPageState 
     getScrollElement: () => scroller.current,
     initialRect: { width: innerWidth, height: innerHeight },
     observeElementRect: observeRect,
+    measureElement: measureRow,
     estimateSize,
     overscan,
     scrollMargin: margin,

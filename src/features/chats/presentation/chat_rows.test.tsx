@@ -402,8 +402,8 @@ describe('chat rows', () => {
       });
     });
 
-    it('a slot taking another room gives its last observed size, and takes the observed one', () => {
-      // Each observed element with the callback of the observer that watches it.
+    /** Each observed element with the callback of the observer that watches it; `resized` reports a size to them. */
+    function observedRows() {
       const observed = new Map<Element, ResizeObserverCallback>();
       vi.stubGlobal(
         'ResizeObserver',
@@ -420,11 +420,16 @@ describe('chat rows', () => {
           }
         },
       );
-      const resized = (els: Iterable<Element>, blockSize: number) =>
+      const resized = (els: Iterable<Element>, blockSize: number, inlineSize = 400) =>
         act(() => {
-          for (const target of els) observed.get(target)!([{ target, borderBoxSize: [{ blockSize, inlineSize: 400 }] } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+          for (const target of els) observed.get(target)!([{ target, borderBoxSize: [{ blockSize, inlineSize }] } as unknown as ResizeObserverEntry], {} as ResizeObserver);
         });
-      const height = () => Number.parseFloat(document.querySelector<HTMLElement>('[data-chat-rows]')!.style.height);
+      return { observed, resized };
+    }
+    const height = () => Number.parseFloat(document.querySelector<HTMLElement>('[data-chat-rows]')!.style.height);
+
+    it('a slot taking another room gives its last observed size, and takes the observed one', () => {
+      const { observed, resized } = observedRows();
       try {
         const rooms = manyRooms(200);
         const { scrollTo } = list(rooms);
@@ -445,6 +450,22 @@ describe('chat rows', () => {
         resized([reused[0]!], 60);
         tall.delete(reused[0]!.dataset.key);
         expect(height()).toBe(expected() + 60 - 76);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('rows of a page not displayed (a tab away) report no box and keep their sizes, so the scroller keeps its offset', () => {
+      const { observed, resized } = observedRows();
+      try {
+        list(manyRooms(200));
+        const rows = items().filter((item) => observed.has(item));
+        resized(rows, 80);
+        const shown = height();
+        expect(shown).toBe(15 * 80 + 185 * 76);
+        // Hidden with the tab: every row reports an empty box.
+        resized(rows, 0, 0);
+        expect(height()).toBe(shown);
       } finally {
         vi.unstubAllGlobals();
       }

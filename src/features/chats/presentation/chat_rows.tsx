@@ -442,8 +442,9 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
       rowObserver.current = new ResizeObserver((entries) => {
         for (const entry of entries) {
           const box = entry.borderBoxSize?.[0];
-          // A parked slot has no size of its own, nor a room.
-          if (!box || (entry.target as HTMLElement).hidden) continue;
+          // A parked slot has no size of its own, nor a room; a row of a page not displayed (a
+          // tab away) reports no box at all, and keeps the size it had.
+          if (!box || (entry.target as HTMLElement).hidden || box.inlineSize === 0) continue;
           const size = Math.round(box.blockSize);
           elementSizes.current.set(entry.target, size);
           latestResize.current(entry.target as HTMLElement, size);
