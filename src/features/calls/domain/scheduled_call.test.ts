@@ -153,6 +153,15 @@ describe('scheduled call texts', () => {
     expect(scheduledFallbackText(announced, morning)).toBe('📅 Звонок «Планёрка» - Завтра · 01:30–03:00');
   });
 
+  it.each<[string, string | null, Date, string]>([
+    ['the device zone', null, new Date(2027, 4, 5, 16, 30), 'Сегодня · 16:30'],
+    ['an app zone', 'Asia/Tokyo', new Date(Date.UTC(2027, 4, 5, 16, 30)), 'Сегодня · 01:30'],
+  ])('leaves out an end too far for a date, in %s', (_, zone, start, shown) => {
+    AppTime.setZone(zone);
+    expect(scheduledWhen(start, 1e12 * minute, start)).toBe(shown);
+    expect(scheduledFallbackText(call({ starts_at: start.toISOString(), duration_minutes: 1e12 }), start)).toBe(`📅 Звонок «Планёрка» - ${shown}`);
+  });
+
   const series = (rule: Record<string, unknown>, extra: Record<string, unknown> = {}) => ScheduledSeries.fromJson({ id: 1, rule, ...extra });
   // 2027-03-09 is a Tuesday.
   const tuesday9 = new Date(2027, 2, 9, 10, 0);

@@ -257,7 +257,10 @@ function dayLabel(start: Date, now: Date, lang: Lang): string {
 }
 
 function whenText(start: Date, duration: number, now: Date, lang: Lang): string {
-  return `${dayLabel(start, now, lang)} · ${formatTime(start)}–${formatTime(new Date(start.getTime() + duration))}`;
+  // A duration a peer made too long for a date has no end to show.
+  const end = new Date(start.getTime() + duration);
+  const until = Number.isNaN(end.getTime()) ? '' : `–${formatTime(end)}`;
+  return `${dayLabel(start, now, lang)} · ${formatTime(start)}${until}`;
 }
 
 /** "Сегодня", "Завтра" or a date label (пн, 5 мая; пн, 5 мая 2027). */
