@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { RecentEmoji } from './recent_emoji';
+// Loaded up front: the store's file steps, loaded on first use, are then ready within a turn.
+import './learned_order';
 
 const dir = '/accounts/ann';
 const path = `${dir}/recent_emoji.json`;
