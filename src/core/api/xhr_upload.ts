@@ -1,4 +1,5 @@
 import type { ProgressFetchInit } from './http_transport';
+import { xhrHeaders } from './xhr_headers';
 
 /**
  * The browser's request with upload progress (fetch tells none): the answer as a `Response`, a
@@ -22,7 +23,7 @@ export function xhrUpload(url: URL, init: ProgressFetchInit): Promise<Response> 
     };
     xhr.onload = () => {
       const body = xhr.response instanceof ArrayBuffer && !noBodyStatuses.has(xhr.status) ? xhr.response : null;
-      resolve(new Response(body, { status: xhr.status, headers: headersOf(xhr.getAllResponseHeaders()) }));
+      resolve(new Response(body, { status: xhr.status, headers: xhrHeaders(xhr.getAllResponseHeaders()) }));
     };
     xhr.onerror = () => reject(new TypeError('upload failed'));
     xhr.ontimeout = () => reject(new TypeError('upload failed'));
@@ -35,12 +36,3 @@ export function xhrUpload(url: URL, init: ProgressFetchInit): Promise<Response> 
 
 /** Statuses a `Response` may not carry a body with. */
 const noBodyStatuses = new Set([101, 204, 205, 304]);
-
-function headersOf(text: string): Headers {
-  const headers = new Headers();
-  for (const line of text.split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
-  }
-  return headers;
-}

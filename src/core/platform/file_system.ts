@@ -173,14 +173,18 @@ export async function deleteOlderThan(
   }
 }
 
-/** The parsed JSON of a file; null when there is no file. A damaged file throws. */
-export async function readJsonFile(fs: FileSystem, path: string): Promise<unknown> {
-  let text: string;
+/** The text of a file; null when there is no file. */
+export async function readTextIfAny(fs: FileSystem, path: string): Promise<string | null> {
   try {
-    text = await fs.readText(path);
+    return await fs.readText(path);
   } catch (error) {
     if (error instanceof FileNotFoundError) return null;
     throw error;
   }
-  return JSON.parse(text) as unknown;
+}
+
+/** The parsed JSON of a file; null when there is no file. A damaged file throws. */
+export async function readJsonFile(fs: FileSystem, path: string): Promise<unknown> {
+  const text = await readTextIfAny(fs, path);
+  return text === null ? null : (JSON.parse(text) as unknown);
 }

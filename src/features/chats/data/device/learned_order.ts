@@ -2,7 +2,7 @@
 // lists integer-like keys ("2024") first, so their order is read from the text. The scan runs
 // only over text JSON.parse took. Reading and writing the file come here, off the launch.
 
-import { FileNotFoundError, type FileSystem } from '../../../../core/platform/file_system';
+import { readTextIfAny, type FileSystem } from '../../../../core/platform/file_system';
 
 const space = ' \t\n\r';
 
@@ -75,15 +75,8 @@ export interface SavedFile {
 
 /** The file, or null when there is none; a file that does not parse throws. */
 export async function readSavedEmoji(fs: FileSystem, path: string): Promise<SavedFile | null> {
-  let text: string;
-  try {
-    text = await fs.readText(path);
-  } catch (error) {
-    if (error instanceof FileNotFoundError) return null;
-    throw error;
-  }
-  const json = JSON.parse(text) as unknown;
-  return { json, order: learnedOrder(text) };
+  const text = await readTextIfAny(fs, path);
+  return text === null ? null : { json: JSON.parse(text) as unknown, order: learnedOrder(text) };
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { TransportResponse } from '../../../../core/api/http_transport';
+import { xhrHeaders } from '../../../../core/api/xhr_headers';
 
 /** One POST of a whole file's bytes. */
 export interface MediaUploadRequest {
@@ -35,7 +36,7 @@ export class XhrMediaUploadTransport implements MediaUploadTransport {
       xhr.upload.onprogress = (event) => request.onSent(event.loaded);
       xhr.onload = () => {
         const body = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);
-        resolve({ status: xhr.status, headers: headersOf(xhr.getAllResponseHeaders()), body });
+        resolve({ status: xhr.status, headers: xhrHeaders(xhr.getAllResponseHeaders()), body });
       };
       xhr.onerror = () => reject(new TypeError('upload failed'));
       xhr.ontimeout = () => reject(new TypeError('upload failed'));
@@ -45,13 +46,4 @@ export class XhrMediaUploadTransport implements MediaUploadTransport {
       xhr.send(request.body);
     });
   }
-}
-
-function headersOf(text: string): Headers {
-  const headers = new Headers();
-  for (const line of text.split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
-  }
-  return headers;
 }
