@@ -530,6 +530,23 @@ describe('received files', () => {
     expect(view.toast()).toBe('Скопировано');
   });
 
+  it('opens the menu from the keyboard: the bubble is a tab stop that takes the context-menu key', async () => {
+    const call = new FakeCall();
+    act(() => call.receive(packet('код 1234')));
+    const devices = fakeDevices();
+    mount(call, devices);
+    const row = within(screen.getByRole('listitem'));
+    const bubble = row.getByText('код 1234').closest<HTMLElement>('[tabindex="0"]');
+    expect(bubble).not.toBeNull();
+    bubble!.focus();
+    // The browser's menu event of the key (or Shift+F10) lands on the focused element.
+    fireEvent.contextMenu(document.activeElement!);
+    await act(flush);
+    fireEvent.click(screen.getByRole('button', { name: 'Скопировать текст' }));
+    await act(flush);
+    expect(devices.copyText).toHaveBeenCalledWith('код 1234');
+  });
+
   it('names the Downloads failure by its cause', async () => {
     AppLang.choose('en');
     const call = new FakeCall();

@@ -196,6 +196,22 @@ describe('CallStage taps', () => {
     expect(onVolume).toHaveBeenCalledTimes(2);
   });
 
+  it('takes the keyboard: each tile a tab stop whose Enter or Space taps it and whose menu key opens a remote tile\'s volume', async () => {
+    const made = await connectedSession();
+    const { view, onVolume } = show(made);
+    await join(made, 'anna', { name: 'Анна' });
+    const own = screen.getByRole('button', { name: /Вы/ });
+    own.focus();
+    expect(own).toHaveFocus();
+    // The small window swaps in, and back.
+    fireEvent.keyDown(own, { key: 'Enter' });
+    expect(item(view.container, `${me(made)}:camera`).hasAttribute('data-focused')).toBe(true);
+    fireEvent.keyDown(screen.getByRole('button', { name: /Анна/ }), { key: ' ' });
+    expect(item(view.container, 'anna:camera').hasAttribute('data-focused')).toBe(true);
+    fireEvent.contextMenu(screen.getByRole('button', { name: /Анна/ }));
+    expect(onVolume.mock.calls.map(([p]) => p.identity)).toEqual(['anna']);
+  });
+
   it('toggles the bars from the focused tile only while it has video or the bars are folded', async () => {
     const made = await connectedSession();
     const { view, onToggleImmersive } = show(made);

@@ -247,7 +247,17 @@ function PositionedItem({ item, rect, duration, focused, floating, many, stage, 
         data-stage-item={item.key}
         data-focused={focused ? '' : undefined}
         data-floating={floating ? '' : undefined}
+        role="button"
+        tabIndex={0}
         onClick={onTap}
+        // Enter and Space are a tap (the small window swaps in); the context-menu key comes as a right click.
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+          e.preventDefault();
+          if (e.repeat) return;
+          if (floating) state.focus(item.key);
+          else onTap();
+        }}
         {...longPress}
         {...(floating ? pan : {})}
         onPointerDown={(e) => {

@@ -61,6 +61,22 @@ export const hueAt = (x: number, width: number): number => clamp01(x / width) * 
 /** Saturation and value at a point of the square. */
 export const svAt = (x: number, y: number, width: number, height: number): { s: number; v: number } => ({ s: clamp01(x / width), v: 1 - clamp01(y / height) });
 
+/** How far an arrow key moves the picker's thumbs: a hundredth of the strip or the square. */
+const keyStep = 0.01;
+const arrowSteps: Readonly<Record<string, readonly [number, number]>> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, 1], ArrowDown: [0, -1] };
+
+/**
+ * The colour after an arrow key on the square (left and right the saturation, up and down the
+ * value) or on the hue strip (right and up raise the hue); null for any other key.
+ */
+export function hsvAfterKey(hsv: Hsv, key: string, on: 'square' | 'hue'): Hsv | null {
+  const step = arrowSteps[key];
+  if (step === undefined) return null;
+  const [dx, dy] = step;
+  if (on === 'hue') return { ...hsv, h: clamp01(hsv.h / maxHue + (dx + dy) * keyStep) * maxHue };
+  return { ...hsv, s: clamp01(hsv.s + dx * keyStep), v: clamp01(hsv.v + dy * keyStep) };
+}
+
 /** What the sheet writes to. */
 export interface PenColorPrefs {
   readonly penColor: string;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -74,5 +74,27 @@ describe('showPenColorSheet', () => {
     expect(prefs.penColor).toBe('red');
     expect(prefs.myColors).toHaveLength(1);
     expect(sheet()!.querySelectorAll('[data-own]')).toHaveLength(1);
+  });
+
+  it('moves the picker with the arrow keys: saturation and value on the square, the hue on its strip, live in the pen colour', async () => {
+    prefs.setPenColor('#FF0000');
+    await open(() => {});
+    press('Свой цвет');
+    const square = screen.getByRole('slider', { name: 'Насыщенность' });
+    const hue = screen.getByRole('slider', { name: 'Оттенок' });
+    square.focus();
+    expect(square).toHaveFocus();
+    fireEvent.keyDown(square, { key: 'ArrowLeft' });
+    expect(prefs.penColor).toBe('#FF0303');
+    fireEvent.keyDown(square, { key: 'ArrowDown' });
+    expect([prefs.penColor, square.getAttribute('aria-valuetext')]).toEqual(['#FC0303', 'Насыщенность 99 %, Яркость 99 %']);
+    fireEvent.keyDown(hue, { key: 'ArrowRight' });
+    expect(hue).toHaveAttribute('aria-valuenow', '4');
+    expect(prefs.penColor).not.toBe('#FC0303');
+    // The hue stops at its end; other keys move nothing.
+    fireEvent.keyDown(hue, { key: 'ArrowDown' });
+    fireEvent.keyDown(hue, { key: 'ArrowLeft' });
+    fireEvent.keyDown(square, { key: 'a' });
+    expect([hue.getAttribute('aria-valuenow'), prefs.penColor]).toEqual(['0', '#FC0303']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -9,7 +9,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { colourLabel, type BoardColors } from '../canvas/board_colors';
 import { Glyph } from './bar_parts';
-import { hueAt, maxHue, PenColorSheetState, penSheetPresets, rgbOfHsv, svAt, type Hsv, type PenColorPrefs } from './pen_color';
+import { hsvAfterKey, hueAt, maxHue, PenColorSheetState, penSheetPresets, rgbOfHsv, svAt, type Hsv, type PenColorPrefs } from './pen_color';
 
 /**
  * The pen colour sheet "Цвет ручки": presets, own colours and a picker, written to the
@@ -122,15 +122,45 @@ function HsvPicker({ hsv, onChanged }: { hsv: Hsv; onChanged: (hsv: Hsv) => void
       onChanged((latest.current = read(e, e.currentTarget.getBoundingClientRect())));
     },
   });
+  // The arrow keys move a focused thumb by a step.
+  const keys = (on: 'square' | 'hue') => ({
+    tabIndex: 0,
+    onKeyDown: (e: ReactKeyboardEvent<HTMLDivElement>) => {
+      const next = hsvAfterKey(latest.current, e.key, on);
+      if (next === null) return;
+      e.preventDefault();
+      onChanged((latest.current = next));
+    },
+  });
   const square = drag((e, box) => ({ h: latest.current.h, ...svAt(e.clientX - box.left, e.clientY - box.top, box.width, box.height) }));
   const strip = drag((e, box) => ({ ...latest.current, h: hueAt(e.clientX - box.left, box.width) }));
   const pure = cssColor(rgbOfHsv({ h: hsv.h, s: 1, v: 1 }));
+  const percent = (t: number) => Math.round(t * 100);
   return (
     <div data-hsv-picker>
-      <div data-hsv-square {...square} style={{ position: 'relative', height: 150, borderRadius: 10, touchAction: 'none', cursor: 'crosshair', background: `linear-gradient(to bottom, transparent, #000), linear-gradient(to right, #fff, ${pure})` }}>
+      <div
+        data-hsv-square
+        role="slider"
+        aria-label={tr('Насыщенность')}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent(hsv.s)}
+        aria-valuetext={`${tr('Насыщенность')} ${percent(hsv.s)} %, ${tr('Яркость')} ${percent(hsv.v)} %`}
+        {...square}
+        {...keys('square')}
+        style={{ position: 'relative', height: 150, borderRadius: 10, touchAction: 'none', cursor: 'crosshair', background: `linear-gradient(to bottom, transparent, #000), linear-gradient(to right, #fff, ${pure})` }}>
         <span style={{ position: 'absolute', left: `${hsv.s * 100}%`, top: `${(1 - hsv.v) * 100}%`, width: 14, height: 14, margin: -7, borderRadius: 7, border: '2px solid #fff', boxShadow: '0 0 0 1px rgba(0,0,0,0.5)', pointerEvents: 'none', boxSizing: 'border-box' }} />
       </div>
-      <div data-hsv-hue {...strip} style={{ position: 'relative', marginTop: 12, height: 26, borderRadius: 13, touchAction: 'none', cursor: 'pointer', background: `linear-gradient(to right, ${hueStops})` }}>
+      <div
+        data-hsv-hue
+        role="slider"
+        aria-label={tr('Оттенок')}
+        aria-valuemin={0}
+        aria-valuemax={360}
+        aria-valuenow={Math.round(hsv.h)}
+        {...strip}
+        {...keys('hue')}
+        style={{ position: 'relative', marginTop: 12, height: 26, borderRadius: 13, touchAction: 'none', cursor: 'pointer', background: `linear-gradient(to right, ${hueStops})` }}>
         <span style={{ position: 'absolute', top: 2, left: `clamp(2px, calc(${(hsv.h / 360) * 100}% - 11px), calc(100% - 24px))`, width: 22, height: 22, borderRadius: 11, border: '3px solid #fff', pointerEvents: 'none', boxSizing: 'border-box' }} />
       </div>
     </div>

@@ -39,7 +39,8 @@ export function CallChatMessageRow({ message, chat, showName }: { message: CallC
             {message.senderName}
           </div>
         )}
-        <div {...press} style={{ maxWidth: '100%' }}>
+        {/* A tab stop: the context-menu key opens the menu as a right click does. */}
+        <div {...press} tabIndex={0} style={{ maxWidth: '100%' }}>
           <Bubble message={message} />
         </div>
         {message.failed && (

@@ -190,6 +190,25 @@ describe('the gestures of a written row', () => {
     expect(tap).toHaveBeenCalledOnce();
   });
 
+  it('is a tab stop whose Enter and Space tap at once and whose menu key opens the menu; the avatar keeps its own keys', () => {
+    const tap = vi.fn();
+    const { row } = written(ann(), { tap, react: vi.fn() });
+    expect(row.getAttribute('role')).toBe('article');
+    row.focus();
+    expect(document.activeElement).toBe(row);
+    fireEvent.keyDown(row, { key: 'Enter' });
+    fireEvent.keyDown(row, { key: ' ' });
+    fireEvent.keyDown(row, { key: 'Enter', repeat: true });
+    expect(tap.mock.calls.map((call) => [call[0], call[3]])).toEqual([
+      ['$r', null],
+      ['$r', null],
+    ]);
+    fireEvent.contextMenu(row);
+    expect(tap).toHaveBeenCalledTimes(3);
+    fireEvent.keyDown(row.querySelector('[data-avatar-slot="avatar"]')!, { key: 'Enter' });
+    expect(tap).toHaveBeenCalledTimes(3);
+  });
+
   it('a row whose slot went mid-swipe and highlighted comes into a new slot for another message unshifted, fading nothing, swiping and tapping as that message', () => {
     const look: FeedRowLook = { theme: AppTheme.of('light'), textSize: 16, corners: 14, screenWidth: 420, frame: { current: null } };
     const tap = vi.fn();

@@ -12,7 +12,7 @@ import { followGradientFill } from '../widgets/bubble_background';
 import { inviteOf } from '../widgets/message_bubble';
 import { rowLongPressMs, type GlobalPoint, type GlobalRect, type HighlightFade } from '../widgets/message_row';
 import { ensureMessageRowStyle, highlightFadeMs } from '../widgets/message_row_style';
-import { RowPresses } from '../widgets/row_presses';
+import { RowPresses, rectOf } from '../widgets/row_presses';
 import { addSelectionStyle } from '../widgets/message_selection';
 import { ensureMessageTextStyle, messageTokens, type MessageTextActions } from '../widgets/message_text';
 import { TextTokenKind } from '../../domain/text/text_token';
@@ -183,7 +183,14 @@ class MessageRowElements {
     root.addEventListener('pointercancel', () => this.presses.endPress());
     root.addEventListener('click', (e) => this.presses.clickCapture(e), { capture: true });
     root.addEventListener('click', (e) => this.presses.click(e));
+    // A tab stop as the row view is: the context-menu key comes as its menu event, Enter and Space tap at once.
+    attrs(root, { role: 'article', tabindex: '0' });
     root.addEventListener('contextmenu', (e) => this.presses.contextMenu(e, (e as PointerEvent).pointerType));
+    root.addEventListener('keydown', (e) => {
+      if (e.target !== root || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      if (!e.repeat) this.tap(rectOf(root));
+    });
     root.addEventListener('touchend', (e) => this.presses.touchEnd(e), { passive: false });
     // The text's own wrapper: the browser's touch selection and callout stay out.
     const selection = this.selection;

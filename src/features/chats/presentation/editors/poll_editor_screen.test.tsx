@@ -85,6 +85,28 @@ describe('poll editor', () => {
     expect([1, 2, 3].map((n) => (screen.getByLabelText(`Вариант ${n}`) as HTMLTextAreaElement).value)).toEqual(order);
   });
 
+  it('moves an option with Alt and an arrow, keeping its focus; never past the ends or the blank last row', () => {
+    act(() => void openPollEditor(kit.ctx, false, async () => {}));
+    settle();
+    fireEvent.change(screen.getByLabelText('Вариант 1'), { target: { value: 'А' } });
+    fireEvent.change(screen.getByLabelText('Вариант 2'), { target: { value: 'Б' } });
+    fireEvent.change(screen.getByLabelText('Добавить вариант'), { target: { value: 'В' } });
+    const values = () => [1, 2, 3].map((n) => (screen.getByLabelText(`Вариант ${n}`) as HTMLTextAreaElement).value);
+    const press = (n: number, key: string, altKey = true) => {
+      const field = screen.getByLabelText(`Вариант ${n}`);
+      act(() => field.focus());
+      act(() => void fireEvent.keyDown(field, { key, altKey }));
+    };
+    press(1, 'ArrowDown');
+    expect([values(), (document.activeElement as HTMLTextAreaElement).value]).toEqual([['Б', 'А', 'В'], 'А']);
+    press(3, 'ArrowUp');
+    expect([values(), (document.activeElement as HTMLTextAreaElement).value]).toEqual([['Б', 'В', 'А'], 'В']);
+    press(1, 'ArrowUp');
+    press(3, 'ArrowDown');
+    press(2, 'ArrowDown', false);
+    expect(values()).toEqual(['Б', 'В', 'А']);
+  });
+
   describe('the end of a poll on another date', () => {
     afterEach(() => AppTime.reset());
     const row = (name: 'date' | 'time') => document.querySelector(`[data-poll-${name}]`)!;

@@ -135,6 +135,15 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                     value={row.text}
                     disabled={disabled}
                     onKeyDown={(e) => {
+                      // Alt with an arrow moves a filled option up or down, as a drag does; the blank last row stays last.
+                      if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown') && !trailing) {
+                        const to = e.key === 'ArrowUp' ? i - 1 : i + 1;
+                        if (to < 0 || to >= form.rows.length || form.isTrailing(to)) return;
+                        e.preventDefault();
+                        form.reorder(i, to);
+                        setFocusKey(row.key);
+                        return;
+                      }
                       if (e.key !== 'Enter' || isComposingKey(e)) return;
                       e.preventDefault();
                       const next = form.rows[i + 1];

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createPortal } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
@@ -150,6 +151,45 @@ describe('MessageRow taps', () => {
     row.view.unmount();
     vi.advanceTimersByTime(1000);
     expect(row.tap).not.toHaveBeenCalled();
+  });
+});
+
+describe('MessageRow from the keyboard', () => {
+  // The keyboard's events come at once: a tap waiting for a second one would be seen missing.
+  beforeEach(() => vi.useRealTimers());
+  const keys = () => userEvent.setup();
+
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('is a tab stop whose %s is a tap at once, also on a row that takes double taps', async (_name, key) => {
+    const row = setUp({ onDoubleTap: vi.fn() });
+    const user = keys();
+    await user.tab();
+    expect(screen.getByRole('article')).toHaveFocus();
+    await user.keyboard(key);
+    expect(row.tap).toHaveBeenCalledTimes(1);
+    expect(row.tap.mock.calls[0]![1]).toBeUndefined();
+    expect(row.doubleTap).not.toHaveBeenCalled();
+  });
+
+  it('opens the menu from the context-menu key (Shift+F10) on the focused row', async () => {
+    const row = setUp();
+    await keys().tab();
+    // The browser's menu event of the key lands on the focused element.
+    fireEvent.contextMenu(document.activeElement!);
+    expect(row.tap).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves a control's own keys to it: Enter on a button inside is no tap of the row", async () => {
+    const own = vi.fn();
+    const row = setUp({ child: <button type="button" onClick={own}>Профиль</button>, controlsOwnClicks: true });
+    const user = keys();
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Профиль' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect([own.mock.calls.length, row.tap.mock.calls.length]).toEqual([1, 0]);
   });
 });
 

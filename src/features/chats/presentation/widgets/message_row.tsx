@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -21,7 +22,7 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { LineGlyph } from './line_glyph';
 import { ensureMessageRowStyle, highlightFadeMs } from './message_row_style';
-import { RowPresses, type GlobalPoint, type GlobalRect } from './row_presses';
+import { RowPresses, rectOf, type GlobalPoint, type GlobalRect } from './row_presses';
 
 export type { GlobalPoint, GlobalRect } from './row_presses';
 
@@ -113,10 +114,10 @@ export interface MessageRowProps {
 }
 
 /**
- * The wrapper of every feed row: turns taps, right clicks and long presses into callbacks with
- * the row's box, tells a double tap from a single one, shows the highlight and the pick mark,
- * slides the row aside in pick mode, hides it while its menu shows a lifted copy, and plays
- * the entrance of a new row.
+ * The wrapper of every feed row, a tab stop: turns taps (Enter and Space as well), right clicks
+ * (and the context-menu key) and long presses into callbacks with the row's box, tells a double
+ * tap from a single one, shows the highlight and the pick mark, slides the row aside in pick mode,
+ * hides it while its menu shows a lifted copy, and plays the entrance of a new row.
  */
 export function MessageRow({
   child,
@@ -223,7 +224,15 @@ export function MessageRow({
     onPointerCancel: () => press.endPress(),
     onClickCapture: (e: ReactMouseEvent) => press.clickCapture(e),
     onClick: (e: ReactMouseEvent) => press.click(e),
+    // The context-menu key and Shift+F10 reach the focused row as this event too.
     onContextMenu: (e: ReactMouseEvent) => press.contextMenu(e, (e.nativeEvent as PointerEvent).pointerType),
+    // Enter or Space on the row itself is a tap at once; a control inside keeps its own keys.
+    onKeyDown: (e: ReactKeyboardEvent) => {
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      if (e.repeat) return;
+      latest.current.onTap(rectOf(rowRef.current));
+    },
   };
 
   const partPicks = useMemo(
@@ -262,7 +271,7 @@ export function MessageRow({
   }, [highlightOpacity]);
 
   return (
-    <div ref={rowRef} data-message-row={rowKey} data-row-key={feedKey} className="mr-box" {...handlers}>
+    <div ref={rowRef} role="article" tabIndex={0} data-message-row={rowKey} data-row-key={feedKey} className="mr-box" {...handlers}>
       <RowScopeContext.Provider value={state}>
         <div
           ref={highlightRef}

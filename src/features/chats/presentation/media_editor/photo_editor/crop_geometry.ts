@@ -85,6 +85,21 @@ export function cropResize(handle: CropHandle, start: NormRect, delta: Point, vi
   return { left: l, top: t, right: l + w / W, bottom: t + h / H };
 }
 
+/** How far an arrow key moves the frame or one of its sides: a hundredth of the view. */
+const keyStep = 0.01;
+
+/**
+ * The rectangle after an arrow key: the frame moves; with Shift its right side (left and right)
+ * or its bottom (up and down) moves, as a drag of that side would. Null for any other key.
+ */
+export function cropAfterKey(rect: NormRect, key: string, shift: boolean, view: PixelSize, aspect: number | null = null): NormRect | null {
+  const x = key === 'ArrowLeft' ? -1 : key === 'ArrowRight' ? 1 : 0;
+  const y = key === 'ArrowUp' ? -1 : key === 'ArrowDown' ? 1 : 0;
+  if (x === 0 && y === 0) return null;
+  const handle: CropHandle = !shift ? 'move' : x !== 0 ? 'right' : 'bottom';
+  return cropResize(handle, rect, { x: x * keyStep, y: y * keyStep }, view, aspect);
+}
+
 /** The largest rectangle of `ratio` (pixels of the turned photo `rot`) inside `rect`, on its centre. */
 export function lockedAspectRect(rect: NormRect, ratio: number, rot: PixelSize): NormRect {
   const w = (rect.right - rect.left) * rot.width;

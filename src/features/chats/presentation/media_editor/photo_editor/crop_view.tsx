@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { cssColor, white, withOpacity } from '../../../../../ui_base/theme/color';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
@@ -6,7 +6,7 @@ import { EditorCircleButton } from '../editor_ui';
 import { fullCrop, type NormRect, type PhotoEdits } from '../photo_edits';
 import { rotatedSize, type DrawableImage, type PixelSize } from '../photo_render';
 import { StudioPanel } from '../studio_panels/studio_panel';
-import { cropHit, cropResize, cropPresets, cropViewSize, rectInPixels, type CropHandle, type Point } from './crop_geometry';
+import { cropAfterKey, cropHit, cropResize, cropPresets, cropViewSize, rectInPixels, type CropHandle, type Point } from './crop_geometry';
 import type { PhotoEditorState } from './photo_editor_state';
 import { useAreaSize } from './area_size';
 import { PhotoPainter } from './photo_painter';
@@ -59,12 +59,24 @@ export function CropView({ image, edits, rect, aspect, onChanged, space }: CropV
   const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointer === e.pointerId) drag.current = null;
   };
+  // The arrow keys move the frame a step, with Shift its right side or its bottom; a drag keeps the frame.
+  const onKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (drag.current) return;
+    const next = cropAfterKey(rect, e.key, e.shiftKey, view, aspect);
+    if (next === null) return;
+    e.preventDefault();
+    onChanged(next);
+  };
 
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div
         ref={box}
         data-testid="crop-view"
+        role="group"
+        aria-label={tr('Обрезка')}
+        tabIndex={0}
+        onKeyDown={onKey}
         onPointerDown={onDown}
         onPointerMove={onMove}
         onPointerUp={onUp}

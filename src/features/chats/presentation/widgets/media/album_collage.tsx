@@ -18,6 +18,7 @@ import { PickPart } from '../message_row';
 import { ChatPhotos } from './chat_photos';
 import { PhotoView, type PhotoChats } from './photo_view';
 import { useChatFileDragOut } from './chat_file_drag_out';
+import { clickOnKey } from '../../../../../shared/widgets/click_on_key';
 
 const dim = 'rgba(0, 0, 0, 0.45)';
 const videoPlaceholder = 0xff1c1c1e;
@@ -56,10 +57,12 @@ function AlbumTile({ part, roomId, chats, cache, onOpen }: { part: ChatMessage; 
   return (
     <div
       role="button"
+      tabIndex={sending ? -1 : 0}
       aria-label={video ? tr('Видео в альбоме') : tr('Фото в альбоме')}
       aria-disabled={sending || undefined}
       data-album-tile={part.id}
       {...dragOut}
+      onKeyDown={clickOnKey}
       onClick={sending ? undefined : onOpen}
       style={{ position: 'absolute', inset: 0, cursor: sending ? 'default' : 'pointer' }}
     >

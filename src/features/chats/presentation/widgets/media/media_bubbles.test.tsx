@@ -89,6 +89,25 @@ describe('media in the bubbles', () => {
     expect(picking.opened).toEqual([]);
   });
 
+  it('opens a photo and an album tile from the keyboard: each a tab stop whose Enter or Space opens it', () => {
+    const parts = [photo('$p0', { album: 'a1', albumIndex: 1 }), photo('$p1', { album: 'a1', albumIndex: 0 })];
+    const single = photo('$m');
+    const { deps, opened } = world({ chatMedia: () => [single, ...parts] });
+    const one = draw(deps, { message: single });
+    const bubble = one.getByRole('button', { name: 'Фото' });
+    bubble.focus();
+    expect(bubble).toHaveFocus();
+    fireEvent.keyDown(bubble, { key: 'Enter' });
+    one.unmount();
+    const album = draw(deps, { message: parts[0]!, parts });
+    const tile = album.getAllByRole('button', { name: 'Фото в альбоме' })[1]!;
+    tile.focus();
+    expect(tile).toHaveFocus();
+    fireEvent.keyDown(tile, { key: ' ' });
+    fireEvent.keyDown(tile, { key: 'a' });
+    expect(opened.map((r) => r.eventId)).toEqual(['$m', '$p0']);
+  });
+
   it('shows a sending video with its upload ring: the video does not open, the ring removes the message', async () => {
     const { deps, opened, deleted } = world();
     const { container, getByRole } = draw(deps, { message: message({ id: '$up', kind: MessageKind.video, status: MessageStatus.sending, body: 'v.mp4' }), mine: true });

@@ -23,6 +23,7 @@ import { FileContent } from './file_content';
 import { ImageContent } from './photo_view';
 import { UploadRing } from './upload_ring';
 import { VideoLoadChip } from './video_load_chip';
+import { clickOnKey } from '../../../../../shared/widgets/click_on_key';
 
 const dim = 'rgba(0, 0, 0, 0.45)';
 
@@ -96,9 +97,11 @@ export function PhotoMessage({ captioned = false, ...props }: MediaBubbleProps &
   return (
     <div
       role="button"
+      tabIndex={0}
       aria-label={tr('Фото')}
       data-media-bubble="photo"
       {...dragOut}
+      onKeyDown={clickOnKey}
       onClick={opener(deps, (source) => openChatMedia(deps, message, source))}
       style={surfaceStyle(corners, cssColor(palette.surface))}
     >

@@ -81,6 +81,15 @@ describe('PollCard', () => {
     expect(container.querySelector('[data-poll-summary]')!.textContent).toBe('3 votes');
   });
 
+  it('shows the voters from the keyboard too: the count is a tab stop whose Enter is a tap', async () => {
+    const { container } = await shown(pollOf({ my_votes: ['a'] }));
+    const count = container.querySelector<HTMLElement>('[data-poll-result="a"] [data-poll-count]')!;
+    count.focus();
+    expect(document.activeElement).toBe(count);
+    fireEvent.keyDown(count, { key: 'Enter' });
+    expect(container.querySelector('[data-poll-voters]')!.textContent).toBe('Боб, you');
+  });
+
   it('an anonymous poll shows no counts and no voters', async () => {
     const { container } = await shown(pollOf({ my_votes: ['a'], anonymous: true, options: [{ id: 'a', text: 'Лес', votes: 2 }, { id: 'b', text: 'Море', votes: 1 }] }));
     expect(container.querySelector('[data-poll-count]')).toBeNull();

@@ -16,6 +16,7 @@ import { LineGlyph } from '../line_glyph';
 import { cardColors, type CardColors } from './card_colors';
 import { pickedInOrder, pollPercent, tapOption, winnerCount } from './poll_card_model';
 import { AddRow, CheckMark, RowInk } from './row_ink';
+import { clickOnKey } from '../../../../../shared/widgets/click_on_key';
 
 export interface PollCardProps {
   readonly message: PollMessage;
@@ -231,6 +232,8 @@ function ResultRow({
           <span
             data-poll-count=""
             role="button"
+            tabIndex={0}
+            onKeyDown={clickOnKey}
             onClick={(e) => {
               e.stopPropagation();
               onCount();

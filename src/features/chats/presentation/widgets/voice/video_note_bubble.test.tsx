@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, createEvent, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../../test_support/fake_voice_players';
@@ -198,6 +198,22 @@ describe('a round video note', () => {
     fireEvent.click(circle);
     await settle();
     expect(spoken()).toEqual(['Видеосообщение', '00:04', 'Смотреть со звуком']);
+  });
+
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('plays and pauses from the keyboard: a tab stop whose %s is a tap', async (_name, key) => {
+    const { container } = setUp();
+    const circle = screen.getByRole('button', { name: 'Видеосообщение' });
+    circle.focus();
+    expect(circle).toHaveFocus();
+    fireEvent.keyDown(circle, { key });
+    await settle();
+    expect(circle.getAttribute('aria-description')).toBe('Пауза');
+    fireEvent.keyDown(circle, { key });
+    await settle();
+    expect([circle.getAttribute('aria-description'), container.querySelector('[data-round-state]')?.getAttribute('data-round-state')]).toEqual(['Смотреть со звуком', 'paused']);
   });
 
   it('ends a knob drag the system took away where it was dragged to, and the next tap plays', async () => {

@@ -317,6 +317,16 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
             else if (s.downloading) playback.cancelDownload(message);
             else void playback.toggle(message, roomId);
           }}
+          // A tab stop whose Enter and Space are a tap.
+          tabIndex={0}
+          onKeyDown={(event) => {
+            if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+            event.preventDefault();
+            event.stopPropagation();
+            if (event.repeat) return;
+            if (s.downloading) playback.cancelDownload(message);
+            else void playback.toggle(message, roomId);
+          }}
         >
           <TileImage part={message} roomId={roomId} chats={media.chats} cache={media.cache} placeholder={<div style={{ position: 'absolute', inset: 0, background: '#1c1c1e' }} />} />
           {preview !== null ? <VideoSurface video={preview} /> : null}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../../test_support/fake_voice_players';
@@ -80,6 +80,28 @@ describe('a voice message', () => {
     await settle();
     expect(player.state.messageId).toBe('$a');
     expect(player.seeks).toEqual([3000]);
+  });
+
+  it('seeks from the keyboard: the wave is a tab stop whose arrows go a twentieth back or on, Home and End to the ends', async () => {
+    const message = voice('$a', { duration: 10000 });
+    const { player, show } = setUp([message]);
+    show(message);
+    const wave = screen.getByRole('slider', { name: 'Волна голосового' });
+    wave.focus();
+    expect(wave).toHaveFocus();
+    fireEvent.keyDown(wave, { key: 'ArrowRight' });
+    await settle();
+    expect(player.state.messageId).toBe('$a');
+    act(() => player.advance(4000, 10000));
+    fireEvent.keyDown(wave, { key: 'ArrowLeft' });
+    await settle();
+    fireEvent.keyDown(wave, { key: 'End' });
+    await settle();
+    fireEvent.keyDown(wave, { key: 'Home' });
+    await settle();
+    fireEvent.keyDown(wave, { key: 'a' });
+    await settle();
+    expect(player.seeks).toEqual([500, 3500, 10000, 0]);
   });
 
   it.each([

@@ -1,12 +1,15 @@
-import { useMemo, useRef, type PointerEvent } from 'react';
+import { useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { wavePath } from './waveform_shape';
 
 const height = 22;
+/** How far an arrow key seeks: a twentieth of the message. */
+const keyStep = 0.05;
 
 /**
  * The message's loudness band, the played part in the second colour. A tap (on release) and every
- * drag step give the pointer's fraction of the width to `onSeek`.
+ * drag step give the pointer's fraction of the width to `onSeek`; focused, the arrow keys seek a
+ * step back or on, Home and End to either end.
  */
 export function Waveform({ levels, progress, played, rest, width, onSeek }: { levels: readonly number[]; progress: number; played: string; rest: string; width: number; onSeek: ((fraction: number) => void) | null }) {
   const path = useMemo(() => wavePath(levels, width, height), [levels, width]);
@@ -16,10 +19,21 @@ export function Waveform({ levels, progress, played, rest, width, onSeek }: { le
     const box = event.currentTarget.getBoundingClientRect();
     return box.width > 0 ? (event.clientX - box.left) / box.width : 0;
   };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (onSeek === null) return;
+    const step = event.key === 'ArrowLeft' || event.key === 'ArrowDown' ? -keyStep : event.key === 'ArrowRight' || event.key === 'ArrowUp' ? keyStep : 0;
+    const to = event.key === 'Home' ? 0 : event.key === 'End' ? 1 : step === 0 ? null : Math.min(1, Math.max(0, clamped + step));
+    if (to === null) return;
+    event.preventDefault();
+    event.stopPropagation();
+    onSeek(to);
+  };
   return (
     <div
       data-voice-wave=""
       role="slider"
+      tabIndex={onSeek ? 0 : undefined}
+      onKeyDown={onKeyDown}
       aria-label={tr('Волна голосового')}
       aria-valuemin={0}
       aria-valuemax={100}
