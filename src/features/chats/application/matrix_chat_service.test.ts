@@ -1043,9 +1043,7 @@ describe('pushers and call signalling', () => {
   const pusher = new PusherRegistration('app', 'key', 'https://push.test/notify', 'Phone');
 
   it.each([
-    ['registerPusher', (s: MatrixChatService) => s.registerPusher(pusher)],
     ['unregisterPusher', (s: MatrixChatService) => s.unregisterPusher(pusher)],
-    ['ensureCallPushRules', (s: MatrixChatService) => s.ensureCallPushRules()],
     ['sendCallRecord', (s: MatrixChatService) => s.sendCallRecord('!r:x', 'ended', 1000)],
     ['sendCallSignal', (s: MatrixChatService) => s.sendCallSignal('!r:x', 'hangup', { call_id: 'c' })],
   ])('%s fails as offline while not connected', async (_, call) => {
@@ -1053,6 +1051,25 @@ describe('pushers and call signalling', () => {
     await expect(call(service)).rejects.toBe(ApiOffline.instance);
     await service.start().catch(() => {});
     expect(server.requests.filter((r) => !r.path.endsWith('/sync'))).toHaveLength(0);
+  });
+
+  it('takes a pusher and the call rules asked for before the first connection without sending or keeping them', async () => {
+    // Launched offline from the cache: the push side registers as soon as the rooms are ready.
+    const { service, server, account, network } = setUp({ cache: cached });
+    account.answer = async () => Promise.reject(ApiOffline.instance);
+    await service.start();
+    expect(service.status).toBe('ready');
+    await service.registerPusher(pusher);
+    await service.ensureCallPushRules();
+    expect(server.requests).toHaveLength(0);
+    account.answer = async () => login;
+    network.change();
+    (await nextSync(server)).answer(200, { next_batch: 's1' });
+    await nextSync(server);
+    await service.clearLocalData();
+    service.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests.filter((r) => r.path.endsWith('/pushers/set'))).toHaveLength(0);
   });
 
   it('sends call records and signals at once with fresh transaction ids', async () => {

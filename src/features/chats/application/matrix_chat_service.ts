@@ -385,7 +385,7 @@ export class MatrixChatService extends MatrixChatOperations {
     return this._settings.savePrefs(roomId, change);
   }
 
-  // Pushers and call signalling: without a connection they fail as offline.
+  // Pushers and call signalling: without a connection a removal and the call's sends fail as offline.
 
   registerPusher(registration: PusherRegistration): Promise<void> {
     return this._session.pushTargets.register(registration);

@@ -4,9 +4,10 @@ import type { MatrixApi } from '../data/matrix/matrix_api';
 import { MatrixConnection } from '../data/matrix/matrix_connection';
 
 /**
- * The homeserver's push targets of this device and the push rules calls need; without a
- * connection each fails as offline. After the local data was wiped, closing takes the
- * registered targets off the homeserver.
+ * The homeserver's push targets of this device and the push rules calls need. Before there is a
+ * connection a registration or the rules send nothing and keep nothing (the push side registers
+ * again with the first Matrix token); a removal fails as offline. After the local data was wiped,
+ * closing takes the registered targets off the homeserver.
  */
 export class PushTargets {
   private readonly _pushers = new Map<string, PusherRegistration>();
@@ -24,7 +25,9 @@ export class PushTargets {
   }
 
   async register(registration: PusherRegistration): Promise<void> {
-    await this._connected().setPusher(registration.appId, 'http', registration.pushkey, {
+    const api = this._api();
+    if (!api) return;
+    await api.setPusher(registration.appId, 'http', registration.pushkey, {
       appDisplayName: 'Quorvella',
       deviceDisplayName: registration.deviceDisplayName,
       gatewayUrl: registration.gatewayUrl,
@@ -39,7 +42,8 @@ export class PushTargets {
   }
 
   async ensureCallPushRules(): Promise<void> {
-    const api = this._connected();
+    const api = this._api();
+    if (!api) return;
     await api.putOverridePushRule();
     await api.deleteOverridePushRule();
   }
