@@ -3,6 +3,7 @@ import { debugLog } from '../../../core/platform/debug_log';
 import { CallSignal } from '../domain/messages/call_signal';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import { ChatTab } from '../domain/list/chat_tab';
+import { allTabsContentExtras, tabsContentExtras } from '../domain/list/chat_tab_extras';
 import * as customTypes from '../domain/messages/custom_types';
 import * as lenientJson from '../domain/text/lenient_json';
 import * as matrixNames from '../domain/messages/matrix_names';
@@ -130,12 +131,12 @@ function applyAccountData(store: StoreState, event: JsonMap): void {
     }
     case CustomAccountData.chatTabs:
       store.tabs = ownWritesOf(store).synced(settingKeys.tabs, ChatTab.listFrom(content['tabs']));
-      store.tabsExtras = ChatTab.contentExtras(content);
+      store.tabsExtras = tabsContentExtras(content);
       store.markChanged();
       break;
     case CustomAccountData.chatTabsAll:
       store.allTabsAfter = ownWritesOf(store).synced(settingKeys.tabsAll, ChatTab.allAfterFrom(content));
-      store.allTabsExtras = ChatTab.allContentExtras(content);
+      store.allTabsExtras = allTabsContentExtras(content);
       store.markChanged();
       break;
     case CustomAccountData.notesRoom:

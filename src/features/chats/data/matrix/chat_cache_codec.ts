@@ -8,6 +8,7 @@ import * as chatMember from '../../domain/rooms/chat_member';
 import * as chatMessage from '../../domain/messages/chat_message';
 import type { ChatMessageInit } from '../../domain/messages/chat_message';
 import { ChatTab } from '../../domain/list/chat_tab';
+import { allTabsContentExtras, tabsContentExtras } from '../../domain/list/chat_tab_extras';
 import { ChatTaskEvent } from '../../domain/tasks/chat_task_event';
 import { GroupEvent } from '../../domain/rooms/group_event';
 import * as coreJson from '../../../../core/api/json';
@@ -692,8 +693,8 @@ export function storeFromCache(document: unknown): RestoredStore | null {
       tabs: ChatTab.listFrom(d['tabs']),
       allTabsAfter: ChatTab.allAfterFrom({ after: d['allTabsAfter'] }),
       // Lenient: anything but an object reads as none; neither holds the key its document names.
-      tabsExtras: ChatTab.contentExtras(d['tabsExtras']),
-      allTabsExtras: ChatTab.allContentExtras(d['allTabsExtras']),
+      tabsExtras: tabsContentExtras(d['tabsExtras']),
+      allTabsExtras: allTabsContentExtras(d['allTabsExtras']),
       rooms: optList(d, 'rooms').map((room) => roomFromCache(room, ChatBot.serverOf(d['user'] as string))),
     };
   } catch {

@@ -16,11 +16,9 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 const noExtras: Readonly<JsonMap> = Object.freeze({});
 const tabKeys = new Set(['id', 'emoji', 'rooms', 'pinned']);
-const contentKeys = new Set(['tabs']);
-const allContentKeys = new Set(['after']);
 
 /** The map's keys outside `known`, as own keys (so "__proto__" stays one); frozen. */
-function extrasOf(map: Readonly<JsonMap> | null, known: ReadonlySet<string>): Readonly<JsonMap> {
+export function extrasOf(map: Readonly<JsonMap> | null, known: ReadonlySet<string>): Readonly<JsonMap> {
   let extras: JsonMap | null = null;
   for (const key of Object.keys(map ?? noExtras)) {
     if (!known.has(key)) Object.defineProperty((extras ??= {}), key, { value: map![key], writable: true, enumerable: true, configurable: true });
@@ -96,16 +94,6 @@ export class ChatTab {
   /** The "com.quorvella.chat_tabs" content; `extras` are its other keys, written back unchanged. */
   static content(tabs: readonly ChatTab[], extras: Readonly<JsonMap> = noExtras): JsonMap {
     return { ...extras, tabs: tabs.map((tab) => tab.toJson()) };
-  }
-
-  /** The keys of a "com.quorvella.chat_tabs" content other than "tabs" (a newer client's). */
-  static contentExtras(content: unknown): Readonly<JsonMap> {
-    return extrasOf(mapOf(content), contentKeys);
-  }
-
-  /** The keys of a "com.quorvella.chat_tabs_all" content other than "after". */
-  static allContentExtras(content: unknown): Readonly<JsonMap> {
-    return extrasOf(mapOf(content), allContentKeys);
   }
 
   /** The folders of a "tabs" value; bad entries are dropped, duplicates kept. */
