@@ -1,4 +1,5 @@
 import { ApiOffline, ApiTimeout } from './api_failure';
+import { joinedBytes } from '../../base/joined_bytes';
 
 /** One HTTP exchange as the transport sends it. */
 export interface TransportRequest {
@@ -150,14 +151,7 @@ async function readBody(response: Response, aborted: Promise<never>): Promise<Ui
     reader.cancel().catch(() => {});
     throw error;
   }
-  if (chunks.length === 1) return chunks[0]!;
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+  return chunks.length === 1 ? chunks[0]! : joinedBytes(chunks, length);
 }
 
 async function streamBody(response: Response, aborted: Promise<never>, take: (chunk: Uint8Array) => Promise<void>): Promise<void> {

@@ -1,3 +1,4 @@
+import { joinedBytes } from '../../base/joined_bytes';
 import {
   FileNotFoundError,
   baseName,
@@ -110,7 +111,7 @@ export class MemoryFileSystem implements FileSystem {
         ensureOpen();
         this._check('sinkClose');
         open = false;
-        this._putFile(p, concat(chunks));
+        this._putFile(p, joinedBytes(chunks));
       },
       abort: async () => {
         open = false;
@@ -226,12 +227,3 @@ function entryOf(path: string, node: Node): FileEntry {
   };
 }
 
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}

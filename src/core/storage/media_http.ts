@@ -1,4 +1,5 @@
 import { within } from '../../base/within';
+import { joinedBytes } from '../../base/joined_bytes';
 
 /** A failure status or a broken body from a media origin: "HTTP 404", carrying the address. */
 export class HttpFailure extends Error {
@@ -116,19 +117,9 @@ export async function refusalBody(response: MediaResponse): Promise<Uint8Array> 
     if (length >= refusalBodyLimit) break;
   }
   response.cancel();
-  return joined(chunks, length);
+  return joinedBytes(chunks, length);
 }
 
-/** The chunks one after another, `length` bytes in all. */
-function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
 
 /** An answer whose body was read already. */
 export function emptied(response: MediaResponse): MediaResponse {
@@ -214,5 +205,5 @@ export async function downloadBytes(
     response.cancel();
     throw error;
   }
-  return joined(chunks, length);
+  return joinedBytes(chunks, length);
 }
