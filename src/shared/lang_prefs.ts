@@ -1,3 +1,4 @@
+import { extrasOf, noExtras } from '../base/extra_keys';
 import { SerialRuns } from '../base/serial_runs';
 import { joinPath, writeTextAtomic, type FileSystem } from '../core/platform/file_system';
 import { debugLog } from '../core/platform/debug_log';
@@ -5,14 +6,18 @@ import type { MethodChannel } from '../core/platform/method_channel';
 import { AppLang } from '../l10n/app_lang';
 
 const fileName = 'lang.json';
+const langKeys = new Set(['lang']);
 
 /**
  * The user's language choice: "lang.json" {"lang": "en" | "ru"} in the app-support directory,
- * present only while the user has chosen a language, and mirrored to the native side.
+ * present only while the user has chosen a language or a newer version's keys are kept in it,
+ * and mirrored to the native side.
  */
 export class LangPrefs {
   /** Choices are stored and told one after another, so the last one made is the one kept. */
   private readonly _saves = new SerialRuns();
+  /** The file's keys a newer version wrote, written back as they were. */
+  private _extras = noExtras;
 
   constructor(
     private readonly _folder: () => Promise<string>,
@@ -27,6 +32,7 @@ export class LangPrefs {
       if (!(await this._fs.exists(path))) return;
       const json: unknown = JSON.parse(await this._fs.readText(path));
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
+      this._extras = extrasOf(json, langKeys);
       const lang = (json as Record<string, unknown>)['lang'];
       if (typeof lang === 'string' && lang !== AppLang.chosen) AppLang.choose(lang);
     } catch (error) {
@@ -44,11 +50,12 @@ export class LangPrefs {
   private async _keep(choice: string | null): Promise<void> {
     try {
       const path = await this._path();
-      if (choice === null) {
+      const file = choice === null ? { ...this._extras } : { ...this._extras, lang: choice };
+      if (Object.keys(file).length === 0) {
         if (await this._fs.exists(path)) await this._fs.delete(path);
       } else {
         // Through a temporary file, so a crash mid-write never resets the choice.
-        await writeTextAtomic(this._fs, path, JSON.stringify({ lang: choice }));
+        await writeTextAtomic(this._fs, path, JSON.stringify(file));
       }
     } catch (error) {
       debugLog('LangPrefs', 'не сохранились', error);

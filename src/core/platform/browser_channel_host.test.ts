@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { File as NodeFile } from 'node:buffer';
 import { StandardAppDirectories } from './app_directories';
-import { BrowserChannelHost, viewableType } from './browser_channel_host';
+import { BrowserChannelHost } from './browser_channel_host';
+import { viewableType } from './browser_host_methods';
 import { MemoryFileSystem } from './memory_file_system';
 import { NoAppHandlerError, NoNativeSideError, PlatformCallError } from './method_channel';
 

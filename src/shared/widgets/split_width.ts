@@ -1,15 +1,19 @@
 import { debugLog, describeError } from '../../core/platform/debug_log';
 import { joinPath, writeTextAtomic, type FileSystem } from '../../core/platform/file_system';
 import { ValueNotifier, type Listenable } from '../../base/listenable';
+import { extrasOf, noExtras } from '../../base/extra_keys';
 
 export const splitLayoutFile = 'split_layout.json';
 const saveDelayMs = 400;
+const splitKeys = new Set(['masterWidth', 'sideWidth']);
 
 const value = new ValueNotifier<number | null>(null);
 const side = new ValueNotifier<number | null>(null);
 let storage: { fs: FileSystem; folder: () => Promise<string> } | null = null;
 let loading: Promise<void> | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
+// The file's keys a newer version wrote, written back as they were.
+let extras = noExtras;
 
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
@@ -39,6 +43,7 @@ export const SplitWidth = {
         const json: unknown = JSON.parse(await storage.fs.readText(path));
         if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
         const map = json as Record<string, unknown>;
+        extras = extrasOf(map, splitKeys);
         value.value = finite(map['masterWidth']);
         side.value = finite(map['sideWidth']);
       } catch (error) {
@@ -66,6 +71,7 @@ export const SplitWidth = {
     side.value = null;
     storage = null;
     loading = null;
+    extras = noExtras;
   },
 };
 
@@ -83,7 +89,7 @@ async function save(): Promise<void> {
   const { fs, folder } = storage;
   try {
     const path = joinPath(await folder(), splitLayoutFile);
-    const data: Record<string, number> = {};
+    const data: Record<string, unknown> = { ...extras };
     if (value.value !== null) data['masterWidth'] = value.value;
     if (side.value !== null) data['sideWidth'] = side.value;
     if (Object.keys(data).length === 0) {

@@ -1,11 +1,13 @@
 import { debugLog } from '../../core/platform/debug_log';
 import { joinPath, normalizePath, parentOf, writeTextAtomic, type FileSystem } from '../../core/platform/file_system';
 import { ChangeNotifier } from '../../base/listenable';
+import { extrasOf, noExtras } from '../../base/extra_keys';
 import { ChatLook, isSafePhotoName, photoFileName } from './chat_look';
 
 export const chatLookFile = 'chat_look.json';
 
 const saveDelayMs = 400;
+const lookKeys = new Set(['textSize', 'corners', 'compactList', 'background', 'emojiReplacesWord']);
 
 /**
  * The current chat look, kept in chat_look.json of the app-support directory (written 400 ms
@@ -16,6 +18,8 @@ export class ChatLookPrefs extends ChangeNotifier {
   private _changed = false;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _loadTask: Promise<void> | null = null;
+  /** The file's keys a newer version wrote, written back as they were. */
+  private _extras = noExtras;
 
   constructor(
     /** Yields the app-support directory. */
@@ -99,7 +103,9 @@ export class ChatLookPrefs extends ChangeNotifier {
       const folder = await this._folder();
       const path = joinPath(folder, chatLookFile);
       if (!(await this._fs.exists(path))) return;
-      let look = ChatLook.fromJson(JSON.parse(await this._fs.readText(path)), folder);
+      const json: unknown = JSON.parse(await this._fs.readText(path));
+      this._extras = extrasOf(json, lookKeys);
+      let look = ChatLook.fromJson(json, folder);
       const photo = look.background.photo;
       if (photo !== null && !(await this._fs.exists(photo))) {
         look = look.copyWith({ background: look.background.withoutPhoto() });
@@ -115,7 +121,7 @@ export class ChatLookPrefs extends ChangeNotifier {
   private async _save(): Promise<void> {
     try {
       const path = joinPath(await this._folder(), chatLookFile);
-      await writeTextAtomic(this._fs, path, JSON.stringify(this._value.toJson()));
+      await writeTextAtomic(this._fs, path, JSON.stringify({ ...this._extras, ...this._value.toJson() }));
     } catch (error) {
       debugLog('ChatLookPrefs', 'не сохранились', error);
     }

@@ -1,3 +1,4 @@
+import { extrasOf, noExtras } from '../../../../base/extra_keys';
 import { ChangeNotifier, listen, type Listenable } from '../../../../base/listenable';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { debugLog } from '../../../../core/platform/debug_log';
@@ -9,6 +10,7 @@ const fileName = 'chat_drafts.json';
 const leftKey = 'quorvella.chat_drafts.unsaved';
 const saveDelayMs = 400;
 const logName = 'ChatDrafts';
+const fileKeys = new Set(['owner', 'drafts', 'others']);
 
 type DraftMap = ReadonlyMap<string, string>;
 
@@ -68,6 +70,8 @@ export class ChatDrafts extends ChangeNotifier {
   private _read: Promise<void> | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _chain: Promise<void> = Promise.resolve();
+  // The file's keys a newer version wrote, as the last write found them: written back as they were.
+  private _extras = noExtras;
 
   constructor(private readonly _files: ChatDraftsFiles | null = null) {
     super();
@@ -355,6 +359,7 @@ export class ChatDrafts extends ChangeNotifier {
     } catch {
       return;
     }
+    this._extras = extrasOf(json, fileKeys);
     if (!isObject(json) || this._owner === null || json.owner !== this._owner || !isObject(json.drafts)) return;
     const merged = stringPairs(json.drafts);
     for (const roomId of [...unsaved, ...this._unsaved]) {
@@ -368,7 +373,7 @@ export class ChatDrafts extends ChangeNotifier {
   }
 
   private _encode(): string {
-    const file: Record<string, unknown> = {};
+    const file: Record<string, unknown> = { ...this._extras };
     if (this._owner !== null) file.owner = this._owner;
     file.drafts = Object.fromEntries(this._drafts);
     if (this._others.size > 0) {

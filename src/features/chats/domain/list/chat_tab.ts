@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../../core/api/json';
+import { extrasOf, noExtras } from '../../../../base/extra_keys';
 import { listOf, mapOf, textList } from '../text/lenient_json';
 
 const idAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -14,17 +15,7 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
-const noExtras: Readonly<JsonMap> = Object.freeze({});
 const tabKeys = new Set(['id', 'emoji', 'rooms', 'pinned']);
-
-/** The map's keys outside `known`, as own keys (so "__proto__" stays one); frozen. */
-export function extrasOf(map: Readonly<JsonMap> | null, known: ReadonlySet<string>): Readonly<JsonMap> {
-  let extras: JsonMap | null = null;
-  for (const key of Object.keys(map ?? noExtras)) {
-    if (!known.has(key)) Object.defineProperty((extras ??= {}), key, { value: map![key], writable: true, enumerable: true, configurable: true });
-  }
-  return extras === null ? noExtras : Object.freeze(extras);
-}
 
 /** A chat-list folder: its emoji, its rooms and the rooms pinned inside it. */
 export class ChatTab {

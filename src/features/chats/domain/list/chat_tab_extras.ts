@@ -1,6 +1,5 @@
+import { extrasOf } from '../../../../base/extra_keys';
 import type { JsonMap } from '../../../../core/api/json';
-import { mapOf } from '../text/lenient_json';
-import { extrasOf } from './chat_tab';
 
 // Read with the sync and the chat cache only: the chat list's first rows need none of it.
 
@@ -9,10 +8,10 @@ const allContentKeys = new Set(['after']);
 
 /** The keys of a "com.quorvella.chat_tabs" content other than "tabs" (a newer client's). */
 export function tabsContentExtras(content: unknown): Readonly<JsonMap> {
-  return extrasOf(mapOf(content), contentKeys);
+  return extrasOf(content, contentKeys);
 }
 
 /** The keys of a "com.quorvella.chat_tabs_all" content other than "after". */
 export function allTabsContentExtras(content: unknown): Readonly<JsonMap> {
-  return extrasOf(mapOf(content), allContentKeys);
+  return extrasOf(content, allContentKeys);
 }
