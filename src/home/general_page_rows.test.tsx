@@ -69,7 +69,9 @@ describe('the update group and the version line', () => {
   });
 
   it('the update row shows the percent while downloading, else the release name', async () => {
-    expect([updateSubtitle(release, 0.427), updateSubtitle(release, null)]).toEqual(['42 %', '2.5.0']);
+    // 29 of 100 bytes is 29 %, though 0.29 × 100 is 28.999….
+    const hundred = new AppRelease(release.versionName, release.versionCode, 100, release.sha256);
+    expect([updateSubtitle(release, 0.427), updateSubtitle(hundred, 29 / 100), updateSubtitle(release, null)]).toEqual(['42 %', '29 %', '2.5.0']);
     show();
     expect(screen.queryByText('Обновить приложение')).toBeNull();
     act(() => updates.set({ release, downloadProgress: 0.999 }));

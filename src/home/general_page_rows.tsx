@@ -5,6 +5,7 @@ import { apiFailureMessage } from '../core/api/api_failure_message';
 import type { PushStatus } from '../features/push/domain/push_status';
 import type { AppVersion } from '../features/updates/domain/install_outcome';
 import type { AppRelease } from '../features/updates/domain/app_release';
+import { downloadPercent } from '../features/updates/domain/download_percent';
 import { tr } from '../l10n/tr';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
@@ -68,7 +69,7 @@ export type UpdateDetailsOpener = (context: NavContext) => Promise<void>;
 
 /** The "Обновить приложение" row's subtitle: the percent while downloading, else the release's name. */
 export function updateSubtitle(release: AppRelease, progress: number | null): string {
-  return progress === null ? release.versionName : `${Math.floor(progress * 100)} %`;
+  return progress === null ? release.versionName : `${downloadPercent(progress, release.size)} %`;
 }
 
 /** The update group, shown while a newer release is known. */

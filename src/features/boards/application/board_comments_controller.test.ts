@@ -181,3 +181,55 @@ describe('loads and changes that cross', () => {
     expect(ids()).toEqual(['r1', 'q1', 'q2', 'r2', 'orphan', 'n']);
   });
 });
+
+describe('changes of one comment made in quick succession', () => {
+  // The server applies a change as it arrives; the answers out at the same time come back newest first.
+  let onServer: { text: string; resolved_at: string | null };
+  let out: (() => void)[];
+  let mostOut: number;
+  beforeEach(() => {
+    onServer = { text: 'r1', resolved_at: null };
+    out = [];
+    mostOut = 0;
+    client.answer = (call) => {
+      if (call.method !== 'PATCH') return { data: server };
+      const body = call.body as { text?: string; resolved?: boolean };
+      const refused = body.text === 'refused';
+      if (!refused) onServer = { text: body.text ?? onServer.text, resolved_at: body.resolved === undefined ? onServer.resolved_at : body.resolved ? now.toISOString() : null };
+      const reply = refused ? new ApiRejected(422, 'no', null) : { data: c('r1', { x: 1, y: 2, ...onServer }) };
+      const answer = deferred<unknown>();
+      out.push(() => answer.resolve(reply));
+      mostOut = Math.max(mostOut, out.length);
+      return answer.promise;
+    };
+  });
+
+  it.each<[string, (string | boolean)[], { text: string; resolved: boolean } | null]>([
+    ['two edits', ['a', 'b'], { text: 'b', resolved: false }],
+    ['three edits', ['a', 'b', 'c'], { text: 'c', resolved: false }],
+    ['an edit, a resolve and an edit', ['a', true, 'c'], { text: 'c', resolved: true }],
+    // Refused last: the screen shows what the server holds.
+    ['two edits, the last refused', ['a', 'refused'], null],
+    ['three edits, the last refused', ['a', 'b', 'refused'], null],
+  ])('%s: one goes at a time and the latest wins', async (_label, changes, latest) => {
+    const r1 = () => comments.comments[0]!;
+    const running = changes.map((change) => (typeof change === 'string' ? comments.edit('r1', change) : comments.resolve('r1', change)).catch(() => {}));
+    const shown: string[] = [];
+    const listener = () => shown.push(r1().text);
+    comments.addListener(listener);
+    for (let answers = out.length; ; answers = out.length) {
+      await vi.advanceTimersByTimeAsync(0);
+      if (out.length === 0 && answers === 0) break;
+      for (const answer of out.splice(0).reverse()) answer();
+    }
+    await Promise.all(running);
+    comments.removeListener(listener);
+    expect(mostOut).toBe(1);
+    expect([r1().text, r1().resolvedAt !== null]).toEqual([onServer.text, onServer.resolved_at !== null]);
+    if (latest) {
+      expect(onServer).toEqual({ text: latest.text, resolved_at: latest.resolved ? now.toISOString() : null });
+      // No older text came back on screen meanwhile.
+      expect(shown.filter((text) => text !== latest.text)).toEqual([]);
+    }
+  });
+});

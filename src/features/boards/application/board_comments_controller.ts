@@ -9,6 +9,21 @@ type CommentsApi = Pick<BoardsApi, 'comments' | 'addComment' | 'updateComment' |
 
 export const commentsReloadDelayMs = 300;
 
+/** What a change of a comment sets: a newer change of the same kind carries the latest value. */
+type ChangeKind = 'text' | 'resolved' | 'place';
+
+/**
+ * The changes of one comment asked for and not settled, the last of them to be sent, the number
+ * of the latest of each kind, and the copy the server holds meanwhile (its last answer, else the
+ * comment before them).
+ */
+interface Changing {
+  open: number;
+  last: Promise<void>;
+  readonly latest: Map<ChangeKind, number>;
+  held: BoardComment | undefined;
+}
+
 /** The comment threads of one open board, changed optimistically. */
 export class BoardCommentsController extends ChangeNotifier {
   comments: readonly BoardComment[] = Object.freeze([]);
@@ -20,6 +35,8 @@ export class BoardCommentsController extends ChangeNotifier {
   private _loads = 0;
   /** The ids the server gave comments shown first under a stand-in id, by that id. */
   private readonly _savedIds = new Map<string, string>();
+  /** By comment id: its changes go to the server one at a time. */
+  private readonly _changing = new Map<string, Changing>();
 
   constructor(
     private readonly api: CommentsApi,
@@ -115,12 +132,13 @@ export class BoardCommentsController extends ChangeNotifier {
   }
 
   edit(commentId: string, text: string): Promise<void> {
-    return this._change(commentId, (c) => c.copyWith({ text, editedAt: this.now() }), () => this.api.updateComment(this.boardId, commentId, { text }));
+    return this._change(commentId, 'text', (c) => c.copyWith({ text, editedAt: this.now() }), () => this.api.updateComment(this.boardId, commentId, { text }));
   }
 
   resolve(commentId: string, resolved: boolean): Promise<void> {
     return this._change(
       commentId,
+      'resolved',
       (c) => c.copyWith({ resolvedAt: resolved ? this.now() : null }),
       () => this.api.updateComment(this.boardId, commentId, { resolved }),
     );
@@ -129,6 +147,7 @@ export class BoardCommentsController extends ChangeNotifier {
   move(commentId: string, place: BoardCommentPlace): Promise<void> {
     return this._change(
       commentId,
+      'place',
       (c) => c.copyWith({ place }),
       async () => {
         const saved = await this.api.updateComment(this.boardId, commentId, { place });
@@ -169,17 +188,40 @@ export class BoardCommentsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _change(commentId: string, local: (c: BoardComment) => BoardComment, send: () => Promise<BoardComment>): Promise<void> {
+  /**
+   * Shows the change at once and sends it after the comment's changes before it have settled; left
+   * out when a newer change of its kind was asked for meanwhile, as that one carries the latest value.
+   */
+  private async _change(commentId: string, kind: ChangeKind, local: (c: BoardComment) => BoardComment, send: () => Promise<BoardComment>): Promise<void> {
     const before = this.comments.find((c) => c.id === commentId);
     const changed = before === undefined ? undefined : local(before);
+    let changing = this._changing.get(commentId);
+    if (!changing) this._changing.set(commentId, (changing = { open: 0, last: Promise.resolve(), latest: new Map(), held: before }));
+    const turn = changing;
+    turn.open += 1;
+    const asked = (turn.latest.get(kind) ?? 0) + 1;
+    turn.latest.set(kind, asked);
     this._set(this.comments.map((c) => (c === before ? changed! : c)));
-    try {
+    const sendInTurn = async () => {
+      if (turn.latest.get(kind) !== asked) return;
       const saved = await send();
-      this._set(this.comments.map((c) => (c.id === saved.id ? saved : c)));
+      turn.held = saved;
+      // A later change still on its way keeps its copy shown; its answer holds this one.
+      if (turn.open === 1) this._set(this.comments.map((c) => (c.id === saved.id ? saved : c)));
+    };
+    const sending = turn.open === 1 ? sendInTurn() : turn.last.then(sendInTurn);
+    turn.last = sending.catch(() => {});
+    try {
+      await sending;
     } catch (error) {
-      // Only this change is undone, and only where a load has not shown the comment since.
-      if (error instanceof ApiFailure) this._set(this.comments.map((c) => (c === changed ? before! : c)));
+      // Undone to what the server holds once no later change is on its way, and only where a
+      // load has not shown the comment since.
+      const held = turn.held;
+      if (error instanceof ApiFailure && turn.open === 1 && held !== undefined) this._set(this.comments.map((c) => (c === changed ? held : c)));
       throw error;
+    } finally {
+      turn.open -= 1;
+      if (turn.open === 0 && this._changing.get(commentId) === turn) this._changing.delete(commentId);
     }
   }
 }

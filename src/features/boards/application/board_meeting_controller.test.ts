@@ -281,3 +281,25 @@ describe('asking again while a load ends', () => {
     }
   });
 });
+
+describe('reloads asked while loads fail', () => {
+  it('join the load in flight or wait for the next, 300 ms after the failed answer', async () => {
+    await vi.advanceTimersByTimeAsync(1_000);
+    const before = loads();
+    client.answer = () => ApiOffline.instance;
+    // Five asks in 30 ms, each after the last one's failure.
+    for (let i = 0; i < 5; i++) {
+      void meeting.reload();
+      await vi.advanceTimersByTimeAsync(6);
+    }
+    expect(loads() - before).toBe(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(loads() - before).toBe(2);
+    // Nothing asked since: no more loads until the poll.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(loads() - before).toBe(2);
+    client.answer = () => ({ data: session });
+    await meeting.reload();
+    expect(loads() - before).toBe(3);
+  });
+});

@@ -93,10 +93,11 @@ export class BoardMeetingController extends ChangeNotifier {
 
   private async _loop(): Promise<void> {
     do {
-      this._again = false;
       const wait = this._lastLoad + loadSpacingMs - this.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       if (this.disposed) return;
+      // The load about to go answers what was asked while it waited.
+      this._again = false;
       const asked = this._announcesAsked;
       try {
         const session = await this.api.session(this.boardId);
@@ -105,6 +106,8 @@ export class BoardMeetingController extends ChangeNotifier {
         this._announcesServed = asked;
       } catch (error) {
         if (!(error instanceof ApiFailure)) throw error;
+        // A failed answer spaces the next load too: asks meanwhile wait for it, not go at once.
+        this._lastLoad = this.now();
         debugLog('Доска', 'сеанс встречи', error);
       }
     } while (this._again && !this.disposed);

@@ -115,6 +115,22 @@ describe('UpdatesCore downloads and installs', () => {
     expect([installer.installs, await files()]).toEqual([[pkg(12)], ['quorvella-12.apk']]);
   });
 
+  it('tells each whole percent of the bytes, also one the share puts just under it (0.29 × 100 is 28.999…)', async () => {
+    const { updates, releases, publish, settle } = setup();
+    releases.standing = publish(12, 100);
+    await updates.start();
+    const hold = deferred<void>();
+    releases.plans.push({ hold });
+    const updating = updates.update();
+    await settle();
+    const told: number[] = [];
+    updates.addListener(() => told.push(updates.progress));
+    for (const bytes of [28, 29]) releases.downloads[0]!.onProgress(bytes);
+    expect(told).toEqual([0.28, 0.29]);
+    hold.resolve();
+    await updating;
+  });
+
   it('deletes a download whose hash does not match and installs nothing', async () => {
     const { updates, releases, installer, publish, files } = setup();
     releases.standing = publish(12, 5000, { wrongHash: true });

@@ -7,6 +7,7 @@ import type { AppInstaller } from '../data/app_installer';
 import type { AppReleasesApi } from '../data/app_releases_api';
 import { InstallCancelled, type InstallFailure, type InstallOutcome, type InstalledVersion } from '../domain/install_outcome';
 import type { AppRelease } from '../domain/app_release';
+import { downloadPercent } from '../domain/download_percent';
 import { packageFileName, partialPathOf, updateFileOf } from '../domain/update_files';
 
 export type UpdatePhase = 'none' | 'available' | 'downloading' | 'ready' | 'permission' | 'installing' | 'failed';
@@ -266,10 +267,10 @@ export class UpdatesCore extends ChangeNotifier {
       } catch (error) {
         throw new FileFailure(error);
       }
-      let percent = Math.floor(this._progress * 100);
+      let percent = downloadPercent(this._progress, release.size);
       await this._releases.download(release, partial, cancel, (bytes) => {
         this._progress = release.size > 0 ? clamp01(bytes / release.size) : 1;
-        const now = Math.floor(this._progress * 100);
+        const now = downloadPercent(this._progress, release.size);
         if (now !== percent) {
           percent = now;
           this.notifyListeners();

@@ -15,12 +15,15 @@ afterEach(() => AppLang.reset());
 
 const release = new AppRelease('2.5.0', 250, 3_145_728, 'ab'.repeat(32), 'Звонки быстрее\nИ ещё');
 const bare = new AppRelease('2.5.0', 250, 3_145_728, 'ab'.repeat(32));
+const hundred = new AppRelease('2.5.0', 250, 100, 'ab'.repeat(32));
 
 describe('barContent', () => {
   it.each<[string, Partial<Parameters<typeof barContent>[0]>, [string, string | null, string | null, string | null, unknown]]>([
     ['available, with notes', { phase: 'available' }, ['Версия 2.5.0', 'Звонки быстрее', 'update', 'hide', null]],
     ['available, without notes', { phase: 'available', release: bare }, ['Версия 2.5.0', 'Доступно обновление', 'update', 'hide', null]],
     ['downloading at 42.7 %', { phase: 'downloading', progress: 0.427 }, ['Загрузка 42 %', 'Версия 2.5.0 · 3,0 МБ', null, 'stop', 0.427]],
+    // 29 of 100 bytes: 0.29 × 100 is 28.999….
+    ['downloading at 29 of 100 bytes', { phase: 'downloading', release: hundred, progress: 29 / 100 }, ['Загрузка 29 %', 'Версия 2.5.0 · 100 Б', null, 'stop', 0.29]],
     ['verifying', { phase: 'downloading', progress: 1, checking: true }, ['Проверка…', 'Версия 2.5.0', null, null, 'running']],
     ['ready', { phase: 'ready' }, ['Версия 2.5.0', 'Загружена', 'install', 'hide', null]],
     ['waiting for the permission', { phase: 'permission' }, ['Нужно разрешение', 'Для установки обновлений', 'allow', null, null]],

@@ -12,6 +12,7 @@ import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
 import type { UpdatePhase } from '../application/app_updates';
 import type { AppRelease } from '../domain/app_release';
+import { downloadPercent } from '../domain/download_percent';
 import { showUpdateDetails } from './update_details';
 
 /** What the bar reads of the update service and the actions its buttons take. */
@@ -56,7 +57,7 @@ export function barContent(state: Pick<UpdateBarPort, 'release' | 'phase' | 'pro
       return {
         leading: 'arrowDown',
         danger: false,
-        title: tr('Загрузка {percent} %', { percent: Math.floor(state.progress * 100) }),
+        title: tr('Загрузка {percent} %', { percent: downloadPercent(state.progress, release?.size ?? 0) }),
         subtitle: release ? tr('Версия {version} · {size}', { version, size: formatFileSize(release.size) }) : null,
         action: null,
         end: 'stop',
@@ -110,7 +111,9 @@ function BarBody({ updates, padding }: { updates: UpdateBarPort; padding: string
   const p = usePalette();
   const phase = useListenable(updates, (u) => u.phase);
   const release = useListenable(updates, (u) => u.release);
-  const progress = useListenable(updates, (u) => Math.floor(u.progress * 100) / 100);
+  // Drawn again at each whole percent, not at each chunk.
+  useListenable(updates, (u) => downloadPercent(u.progress, u.release?.size ?? 0));
+  const progress = updates.progress;
   const checking = useListenable(updates, (u) => u.checking);
   const errorText = useListenable(updates, (u) => u.errorText);
   const content = barContent({ release, phase, progress, checking, errorText });

@@ -472,8 +472,9 @@ export class CanvasViewport extends ChangeNotifier {
     this.ports.requestFrame((t) => this.followFrame(t));
   }
 
-  /** Saves the view once more; the owner calls it before disposing. */
-  flushSave(): void {
+  /** Saves the view once more; the owner calls it before disposing. `pendingOnly`: only a change still waiting for its delay. */
+  flushSave({ pendingOnly = false }: { pendingOnly?: boolean } = {}): void {
+    if (pendingOnly && this._saveTimer === null) return;
     if (this._saveTimer) {
       this._saveTimer.dispose();
       this._saveTimer = null;

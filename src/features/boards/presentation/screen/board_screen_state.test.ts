@@ -7,9 +7,11 @@ import { Haptics } from '../../../../core/platform/haptics';
 import { boardScreenDeps, disposeBoardScreenDeps } from '../../../../test_support/fake_boards_deps';
 import { FakeBoardServer } from '../../../../test_support/fake_board_server';
 import { FakeRealtimeSocket, type FakeRealtimeChannel } from '../../../../test_support/fake_realtime_socket';
+import { memoryPlatform } from '../../../../test_support/memory_platform';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { boardClipboard } from '../../application/board_clipboard';
 import { boardsDeps, type BoardsDeps } from '../../application/boards_hub';
+import { BoardPrefs, boardPrefsFile } from '../../data/board_prefs';
 import { BoardEl } from '../../domain/board_el';
 import { PutOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
@@ -169,6 +171,30 @@ describe('opening and closing', () => {
     state.canvas.viewport.setView(new BoardView(10, 20, 1));
     state.canvas.viewport.setSize(1000, 700);
     expect(state.canvas.viewport.view.toJson()).toEqual({ x: 10, y: 20, zoom: 1 });
+  });
+});
+
+describe('the last pan or zoom', () => {
+  // Written at once as the page may be closed before the delayed writes (the view's, then the file's).
+  it.each<[string, (state: BoardScreenState) => void]>([
+    ['the page is hidden', () => (lifecycle.value = 'hidden')],
+    ['the page is unloaded', () => (lifecycle.value = 'detached')],
+    ['the board screen closes', (state) => state.dispose()],
+  ])('is in the file at once when %s', async (_, leave) => {
+    const platform = memoryPlatform();
+    const folder = () => platform.dirs.appSupport();
+    deps.prefs.dispose();
+    deps = boardsDeps({ ...deps, prefs: new BoardPrefs(folder, platform.fs) });
+    const state = open();
+    await settle();
+    state.canvas.viewport.setSize(800, 600);
+    state.canvas.viewport.setView(new BoardView(10, 20, 2));
+    await vi.advanceTimersByTimeAsync(50);
+    leave(state);
+    await deps.prefs.saving;
+    const path = `${await folder()}/${boardPrefsFile}`;
+    const views = (await platform.fs.exists(path)) ? (JSON.parse(await platform.fs.readText(path)) as { views: unknown[] }).views : [];
+    expect(views).toEqual([{ id: 'b1', x: 10, y: 20, zoom: 2 }]);
   });
 });
 

@@ -352,6 +352,11 @@ export class BoardScreenState extends ChangeNotifier {
       this._idle = null;
       this._channel?.away(true);
     }
+    // The page may be closed before the delayed write of the last pan or zoom.
+    if (state === 'hidden' || state === 'paused' || state === 'detached') {
+      this.canvas.viewport.flushSave({ pendingOnly: true });
+      void this.deps.prefs.flush();
+    }
   };
 
   /** How the view takes the focus from the open text editor, which writes and ends the edit. */
@@ -547,6 +552,8 @@ export class BoardScreenState extends ChangeNotifier {
     this.presenting.dispose();
     this.insert.dispose();
     this.canvas.dispose();
+    // The canvas handed over its view as it went: written now, not after the prefs' delay.
+    void this.deps.prefs.flush();
     this.meeting.dispose();
     this.reactions.dispose();
     this.threads.dispose();

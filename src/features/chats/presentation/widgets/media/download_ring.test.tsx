@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { DownloadRing } from './download_ring';
+import { UploadRing } from './upload_ring';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -17,9 +18,19 @@ describe('the download ring', () => {
     expect([ring.dataset['downloadRing'], ring.getAttribute('aria-valuetext')]).toEqual(['spinner', null]);
   });
 
-  it('announces its progress as a whole percent', () => {
-    const { getByRole } = render(<DownloadRing progress={0.125} color={white} size={34} />);
-    expect(getByRole('progressbar').getAttribute('aria-valuetext')).toBe('13%');
+  // From the counts where they are given: 285 / 1000 × 100 is 28.499…, not 28.5.
+  it.each<[number, { sent: number; total: number } | null, string]>([
+    [0.125, null, '13%'],
+    [285 / 1000, { sent: 285, total: 1000 }, '29%'],
+    [999 / 1000, { sent: 999, total: 1000 }, '99%'],
+  ])('announces its progress %s (counts %o) as a whole percent: %s', (progress, counts, text) => {
+    const { getByRole } = render(<DownloadRing progress={progress} counts={counts} color={white} size={34} />);
+    expect(getByRole('progressbar').getAttribute('aria-valuetext')).toBe(text);
+  });
+
+  it('an upload ring announces the percent of the bytes sent', () => {
+    const { getByRole } = render(<UploadRing source={{ record: { sent: 285, total: 1000 } }} color={white} onCancel={() => {}} />);
+    expect(getByRole('progressbar').getAttribute('aria-valuetext')).toBe('29%');
   });
 
   it('shows the first value at once, switching from the spinner without animating from zero, then moves', async () => {

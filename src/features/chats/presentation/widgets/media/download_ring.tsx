@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { cssColor, scaleOpacity, type Color } from '../../../../../ui_base/theme/color';
-import { ringPercent } from './media_transfer_texts';
+import { ringPercent, type TransferCounts } from './media_transfer_texts';
 
 const stroke = 3;
 const moveMs = 200;
@@ -9,8 +9,9 @@ const moveMs = 200;
 /**
  * The circular progress with a cancel cross shown while media loads or uploads: a spinner
  * without progress, else a ring that moves to each new value over 200 ms. Taps are its users'.
+ * `counts`, where known, give the announced percent.
  */
-export function DownloadRing({ progress, color, size }: { progress: number | null; color: Color; size: number }) {
+export function DownloadRing({ progress, color, size, counts = null }: { progress: number | null; color: Color; size: number; counts?: TransferCounts | null }) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   const centre = size / 2;
@@ -20,7 +21,7 @@ export function DownloadRing({ progress, color, size }: { progress: number | nul
     <div
       role="progressbar"
       aria-label={tr('Загрузка')}
-      aria-valuetext={progress === null ? undefined : ringPercent(progress)}
+      aria-valuetext={progress === null ? undefined : ringPercent(progress, counts)}
       data-download-ring={progress === null ? 'spinner' : 'determinate'}
       style={{ position: 'relative', width: size, height: size, flex: 'none', pointerEvents: 'none' }}
     >

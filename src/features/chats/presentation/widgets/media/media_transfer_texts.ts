@@ -2,15 +2,26 @@ import { trc, tr } from '../../../../../l10n/tr';
 import { formatClock, formatFileSize } from '../../../../../shared/format/formatting';
 import { chatFileLabel } from '../../../application/media/chat_media_key';
 
-/** A progress in whole percent, halves away from zero; at most 99 until it is done. */
-export function progressPercent(progress: number): number {
-  const percent = Math.sign(progress) * Math.round(Math.abs(progress * 100));
+/** What a transfer has moved of its whole, where it is known. */
+export interface TransferCounts {
+  readonly sent: number;
+  readonly total: number;
+}
+
+/**
+ * A progress in whole percent, halves away from zero; at most 99 until it is done. Taken from the
+ * counts when they are known: a share formed first can fall under a half (285 of 1000 is 0.285,
+ * and 0.285 × 100 is 28.499…).
+ */
+export function progressPercent(progress: number, counts: TransferCounts | null = null): number {
+  const hundredths = counts !== null && counts.total > 0 ? (counts.sent * 100) / counts.total : progress * 100;
+  const percent = Math.sign(hundredths) * Math.round(Math.abs(hundredths));
   return progress < 1 ? Math.min(99, percent) : percent;
 }
 
 /** A ring's announced value: the whole percent, as `progressPercent`. */
-export function ringPercent(progress: number): string {
-  return `${progressPercent(progress)}%`;
+export function ringPercent(progress: number, counts: TransferCounts | null = null): string {
+  return `${progressPercent(progress, counts)}%`;
 }
 
 /** What the video chip holds: a ring with a text, an arrow with a text, or a text alone (maybe none). */

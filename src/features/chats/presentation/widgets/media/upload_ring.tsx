@@ -29,7 +29,7 @@ function Ring({ record, color, onCancel }: { record: UploadProgress | null; colo
       }}
       style={{ all: 'unset', cursor: 'pointer', display: 'flex', width: 34, height: 34 }}
     >
-      <DownloadRing progress={uploadFraction(record)} color={color} size={34} />
+      <DownloadRing progress={uploadFraction(record)} counts={record} color={color} size={34} />
     </button>
   );
 }
