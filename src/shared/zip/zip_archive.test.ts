@@ -37,6 +37,12 @@ describe('ZipArchive', () => {
     expect(archive.names).toEqual(['папка/файл.txt']);
   });
 
+  it('reads folders parted by backslashes as a Windows writer leaves them', () => {
+    const archive = ZipArchive.open(zipSync({ 'xl\\': new Uint8Array(0), 'xl\\worksheets\\sheet1.xml': strToU8('<x/>'), 'папка\\файл.txt': strToU8('y') }));
+    expect(archive.names).toEqual(['xl/worksheets/sheet1.xml', 'папка/файл.txt']);
+    expect(new TextDecoder().decode(archive.read('xl/worksheets/sheet1.xml')!)).toBe('<x/>');
+  });
+
   it.each([
     ['not a ZIP archive', strToU8('plain text, not an archive')],
     ['nothing', new Uint8Array(0)],

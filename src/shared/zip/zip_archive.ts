@@ -157,7 +157,8 @@ export class ZipArchive {
       const next = nameEnd + extraLength + commentLength;
       if (next > bytes.length) throw new ZipFormatError('damaged or truncated ZIP directory');
       const nameBytes = bytes.subarray(at + 46, nameEnd);
-      const name = flags & 0x800 ? new TextDecoder().decode(nameBytes) : String.fromCharCode(...nameBytes);
+      // Some Windows writers part folders with backslashes, which a name may not hold otherwise.
+      const name = (flags & 0x800 ? new TextDecoder().decode(nameBytes) : String.fromCharCode(...nameBytes)).replaceAll('\\', '/');
       if (size === 0xffffffff || compressedSize === 0xffffffff || headerOffset === 0xffffffff) {
         const wide = _zip64Extra(bytes, nameEnd, nameEnd + extraLength);
         if (size === 0xffffffff) size = wide.shift() ?? size;

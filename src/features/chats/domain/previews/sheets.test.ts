@@ -138,6 +138,18 @@ describe('workbooks', () => {
     ]);
   });
 
+  it('reads the escaped characters of shared, inline and formula-text strings', () => {
+    const bytes = workbook({
+      shared: '<si><t xml:space="preserve">line 1_x000D_\nline 2</t></si><si><r><t>a_x0009_</t></r><r><t>b</t></r></si><si><t>_x005F_x0041_ and _x41_</t></si>',
+      sheets: [[
+        'S',
+        '<row><c t="s"><v>0</v></c><c t="s"><v>1</v></c><c t="s"><v>2</v></c>' +
+          '<c t="inlineStr"><is><t>x_x000d_y</t></is></c><c t="str"><f>A1</f><v>1_x000D_\n2</v></c></row>',
+      ]],
+    });
+    expect(rowsOf(bytes)).toEqual([[['line 1\nline 2', 'a\tb', '_x0041_ and _x41_', 'x\ny', '1\n2']]]);
+  });
+
   it('renders numbers by their style and keeps texts that are no numbers', () => {
     const bytes = workbook({
       styles: '<cellXfs><xf numFmtId="0"/><xf numFmtId="10"/><xf numFmtId="14"/></cellXfs>',

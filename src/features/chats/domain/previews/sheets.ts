@@ -408,6 +408,7 @@ function _xlsxValue(cell: XmlElement, shared: readonly string[], styles: ExcelSt
     case 'b':
       return value === '1' ? 'ИСТИНА' : 'ЛОЖЬ';
     case 'str':
+      return value === null ? '' : _xstring(value);
     case 'e':
       return value ?? '';
     case null:
@@ -423,8 +424,17 @@ function _xlsxValue(cell: XmlElement, shared: readonly string[], styles: ExcelSt
 /** The text of a plain or rich string, leaving out phonetic runs. */
 function _runsText(element: XmlElement): string {
   let text = '';
-  for (const t of descendantsNamed(element, 't')) if (!hasAncestorNamed(t, 'rPh')) text += textContent(t);
+  for (const t of descendantsNamed(element, 't')) if (!hasAncestorNamed(t, 'rPh')) text += _xstring(textContent(t));
   return text;
+}
+
+const _xstringEscape = /_x([0-9A-Fa-f]{4})_/g;
+
+// A workbook's strings write the characters XML cannot carry as "_xHHHH_" (a CR as "_x000D_",
+// an underscore that would start such a text as "_x005F_"); line breaks come out as LF.
+function _xstring(text: string): string {
+  const decoded = text.includes('_x') ? text.replace(_xstringEscape, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))) : text;
+  return decoded.includes('\r') ? decoded.replace(/\r\n?/g, '\n') : decoded;
 }
 
 // ---- OpenDocument spreadsheets ----
