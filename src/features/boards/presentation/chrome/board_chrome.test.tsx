@@ -419,6 +419,23 @@ describe('frames and minimap', () => {
     expect(session.batches.map((b) => b.length)).toEqual(batches);
   });
 
+  it('a handle is a tab stop whose arrows move its frame a place, keeping the focus; never past the ends', () => {
+    const { session } = mount(frames(), { framesOpen: true });
+    const handleOf = (id: string) => inside(document.querySelector<HTMLElement>(`[data-frame="${id}"]`)!).getByRole('button', { name: 'Перетащить' });
+    const press = (key: string) => act(() => void fireEvent.keyDown(document.activeElement!, { key }));
+    act(() => handleOf('f1').focus());
+    expect(handleOf('f1')).toHaveFocus();
+    press('ArrowDown');
+    expect([listed(), document.activeElement]).toEqual([['f2', 'f1', 'f3'], handleOf('f1')]);
+    press('ArrowDown');
+    press('ArrowDown');
+    expect([listed(), document.activeElement]).toEqual([['f2', 'f3', 'f1'], handleOf('f1')]);
+    act(() => handleOf('f2').focus());
+    press('ArrowUp');
+    press('ArrowUp');
+    expect([listed(), document.activeElement, session.batches.length]).toEqual([['f2', 'f3', 'f1'], handleOf('f2'), 2]);
+  });
+
   it('a read-only user sees the order without handles; a tap shows the frame', () => {
     const { controller } = mount(frames(), { framesOpen: true });
     act(() => {

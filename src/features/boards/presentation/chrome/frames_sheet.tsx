@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -7,7 +7,7 @@ import { boardFrames, moveFrameOps } from '../../domain/board_navigator';
 import { BarButton, FloatingPanel, Glyph } from './bar_parts';
 import type { BoardChromeState } from './board_chrome_state';
 
-/** The frames as slides in show order; a tap shows one, the handle drags it to another place. */
+/** The frames as slides in show order; a tap shows one, the handle drags it to another place (its arrow keys move it a place). */
 export function FramesSheet({ state, onClose }: { state: BoardChromeState; onClose: () => void }) {
   const { canvas } = state;
   useListenable(canvas.session);
@@ -22,6 +22,14 @@ export function FramesSheet({ state, onClose }: { state: BoardChromeState; onClo
     if (from === null || from === to || !editable) return;
     canvas.apply(moveFrameOps(frames, from, to));
   };
+  // The frame whose handle moved it from the keyboard: its handle keeps the focus at its new place.
+  const list = useRef<HTMLOListElement>(null);
+  const refocus = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const id = refocus.current;
+    refocus.current = null;
+    if (id !== null) list.current?.querySelector<HTMLElement>(`[data-frame="${CSS.escape(id)}"] [data-frame-handle]`)?.focus();
+  });
   return (
     <FloatingPanel radius={20} padding={12} label={tr('Фреймы')} style={{ flexDirection: 'column', gap: 6, maxHeight: '60vh', minWidth: 260 }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -33,7 +41,7 @@ export function FramesSheet({ state, onClose }: { state: BoardChromeState; onClo
           <Glyph d="M6 6l12 12M18 6L6 18" />
         </BarButton>
       </div>
-      <ol style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}>
+      <ol ref={list} style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}>
         {frames.map((f, i) => {
           const title = f.str('title');
           return (
@@ -63,8 +71,20 @@ export function FramesSheet({ state, onClose }: { state: BoardChromeState; onClo
               {editable && (
                 <span
                   draggable
+                  data-frame-handle=""
                   role="button"
                   aria-label={tr('Перетащить')}
+                  // The arrows up and down move the frame a place, as a drag does.
+                  tabIndex={0}
+                  onKeyDown={(e) => {
+                    const to = e.key === 'ArrowUp' ? i - 1 : e.key === 'ArrowDown' ? i + 1 : null;
+                    if (to === null) return;
+                    e.preventDefault();
+                    e.stopPropagation();
+                    if (to < 0 || to >= frames.length) return;
+                    refocus.current = f.id;
+                    canvas.apply(moveFrameOps(frames, i, to));
+                  }}
                   onDragStart={(e) => {
                     dragged.current = i;
                     e.dataTransfer?.setData('text/plain', f.id);

@@ -126,6 +126,23 @@ describe('the top bar', () => {
     expect(made.quality.restored).toBe(true);
   });
 
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('explains low video from the keyboard: the chip is a tab stop whose %s is the title’s tap', async (_name, key) => {
+    const made = await connected();
+    topBar(made);
+    act(() => {
+      made.quality.lowVideo.value = true;
+    });
+    const chip = screen.getByRole('button', { name: 'Слабая связь, подробнее' });
+    act(() => chip.focus());
+    expect(chip).toHaveFocus();
+    fireEvent.keyDown(chip, { key });
+    await flush();
+    expect(screen.getByText('Видео собеседников идёт в низком качестве, чтобы не прерывался звук.')).toBeTruthy();
+  });
+
   it('shows the connection state instead of the clock', async () => {
     const made = sessionHarness();
     onTestFinished(() => made.session.dispose());

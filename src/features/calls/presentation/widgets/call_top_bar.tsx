@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Listenable } from '../../../../base/listenable';
 import { tr, trPlural } from '../../../../l10n/tr';
 import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
+import { clickOnKey } from '../../../../shared/widgets/click_on_key';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -178,7 +179,7 @@ export function CallAiChip({ compact, onDark, onOpen }: { compact: boolean; onDa
   );
 }
 
-/** "Слабая связь" in the warning colours; the title block around it takes the tap. */
+/** "Слабая связь" in the warning colours; the title block around it takes the tap, and the chip is its tab stop. */
 export function LowVideoChip() {
   const p = useAppTheme().palette;
   const color = cssColor(p.warning);
@@ -186,6 +187,8 @@ export function LowVideoChip() {
     <span
       data-low-video-chip=""
       role="button"
+      tabIndex={0}
+      onKeyDown={clickOnKey}
       aria-label={tr('Слабая связь, подробнее')}
       style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4, height: 20, padding: '0 6px', borderRadius: 8, background: cssColor(p.warningSoft), color, fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}
     >

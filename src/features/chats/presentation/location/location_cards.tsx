@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
+import { clickOnKey } from '../../../../shared/widgets/click_on_key';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useMountedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -58,7 +59,9 @@ export function LocationCard({ message, location, outgoing, footer, radius = 10 
       data-location-card={message.id}
       data-marker={marked ? point.coords : undefined}
       role="button"
+      tabIndex={0}
       aria-label={location.title}
+      onKeyDown={clickOnKey}
       onClick={(e) => {
         e.stopPropagation();
         open();
@@ -123,6 +126,8 @@ export function LiveLocationCard({ message, outgoing, footer, deps, senderName, 
       data-live={String(isLive)}
       data-marker={state.markerAt?.coords}
       role="button"
+      tabIndex={0}
+      onKeyDown={clickOnKey}
       onClick={(e) => {
         e.stopPropagation();
         open();

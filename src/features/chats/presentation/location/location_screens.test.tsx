@@ -7,7 +7,7 @@ import { LocationAccess } from '../../../../core/platform/location_access';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeGeoApi } from '../../../../test_support/fake_geo_api';
 import { GeoPlace } from '../../data/rest/geo_api';
-import type { SharedLocation } from '../../domain/places/shared_location';
+import { SharedLocation } from '../../domain/places/shared_location';
 import { FakeMapBuilder } from '../../../../test_support/fake_map_builder';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
@@ -17,7 +17,7 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { LiveLocation } from '../../domain/places/live_location';
 import { ChatMapScope, type ChatMapBuilder } from './chat_map_scope';
-import { LiveLocationCard } from './location_cards';
+import { LiveLocationCard, LocationCard } from './location_cards';
 import type { LocationCardsDeps } from './location_cards_deps';
 import { LocationPickerScreen } from './location_picker_screen';
 import { LocationViewScreen } from './location_view_screen';
@@ -106,6 +106,35 @@ describe('the location screens', () => {
     if (released === pressed) fireEvent.click(released);
     await flush();
     expect(sent.map((l) => l.description)).toEqual([]);
+  });
+
+  describe('a card in the feed opens its place from the keyboard: a tab stop whose Enter or Space is a tap', () => {
+    const live = new LiveLocation(new Date(Date.now() + 10 * 60_000), point, new Date());
+    const liveMessage = new ChatMessage({ id: '$live', sender: '@vera:x', time: live.startTime, kind: MessageKind.liveLocation, body: '', status: MessageStatus.sent, live });
+    const still = new SharedLocation(point, 'Большой театр');
+    const stillMessage = new ChatMessage({ id: '$pin', sender: '@vera:x', time: new Date(), kind: MessageKind.location, body: '', status: MessageStatus.sent, location: still });
+    const deps: LocationCardsDeps = {
+      roomId: '!r',
+      sharing: { active: [], stop: async () => {}, addListener: () => {}, removeListener: () => {} } as unknown as LocationCardsDeps['sharing'],
+      loadLiveLocation: async () => {},
+      avatarOf: () => null,
+      loadPhoto: async () => null,
+    };
+    it.each([
+      ['a still location', 'Enter', () => <LocationCard message={stillMessage} location={still} outgoing={false} footer={null} />, 'Большой театр', 'Большой театр'],
+      ['a live location', ' ', () => <LiveLocationCard message={liveMessage} outgoing={false} footer={null} deps={deps} senderName="Вера Путник" />, /Live-местоположение/, 'Live-местоположение'],
+    ])('%s', async (_, key, card, name, title) => {
+      const kit = createKitHost(() => <ChatMapScope builder={null}>{card()}</ChatMapScope>);
+      render(kit.view);
+      await flush();
+      const button = screen.getByRole('button', { name });
+      act(() => button.focus());
+      expect(button).toHaveFocus();
+      fireEvent.keyDown(button, { key });
+      await flush();
+      expect(document.querySelector('[data-location-view-title]')).toHaveTextContent(title);
+      kit.navigator.dispose();
+    });
   });
 
   it.each([

@@ -216,6 +216,27 @@ describe('a round video note', () => {
     expect([circle.getAttribute('aria-description'), container.querySelector('[data-round-state]')?.getAttribute('data-round-state')]).toEqual(['Смотреть со звуком', 'paused']);
   });
 
+  it('seeks from the keyboard while paused: the knob is a slider whose arrows go a twentieth back or on, Home and End to the ends', async () => {
+    const { rounds, container } = setUp();
+    await playedAndPaused(container);
+    const knob = screen.getByRole('slider', { name: 'Перемотать кружок' });
+    act(() => knob.focus());
+    expect(knob).toHaveFocus();
+    const press = async (key: string) => {
+      fireEvent.keyDown(document.activeElement!, { key });
+      await settle();
+    };
+    await press('End');
+    expect([knob.getAttribute('aria-valuenow'), knob.getAttribute('aria-valuetext')]).toEqual(['100', '00:04']);
+    await press('ArrowLeft');
+    await press('Home');
+    await press('ArrowUp');
+    await press('a');
+    expect(rounds[0]!.seeks).toEqual([4000, 3800, 0, 200]);
+    expect([knob.getAttribute('aria-valuenow'), container.querySelector('[data-round-video]')?.getAttribute('data-round-state')]).toEqual(['5', 'paused']);
+    expect(knob).toHaveFocus();
+  });
+
   it('ends a knob drag the system took away where it was dragged to, and the next tap plays', async () => {
     const { rounds, container } = setUp();
     const circle = await playedAndPaused(container);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useWindowSize } from '../../../../../shared/widgets/use_window_size';
@@ -26,6 +26,8 @@ function roundDiameter(width: number, big: boolean): number {
 
 /** The shortest time between two seeks a knob drag sends. */
 const seekEveryMs = 66;
+/** How far an arrow key moves the knob: a twentieth of the note. */
+const keyStep = 0.05;
 
 /** Shows a player's picture inside the circle. */
 function VideoSurface({ video }: { video: RoundVideo }) {
@@ -267,6 +269,15 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
     void playback.seek(message, roomId, to);
     return true;
   };
+  // Focused, the knob's arrows seek a step back or on, Home and End to either end.
+  const onKnobKey = (event: KeyboardEvent<HTMLElement>) => {
+    const step = event.key === 'ArrowLeft' || event.key === 'ArrowDown' ? -keyStep : event.key === 'ArrowRight' || event.key === 'ArrowUp' ? keyStep : 0;
+    const to = event.key === 'Home' ? 0 : event.key === 'End' ? 1 : step === 0 ? null : Math.min(1, Math.max(0, shown + step));
+    if (to === null) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void playback.seek(message, roomId, to);
+  };
   const left = remainingOf(s.round?.value.duration ?? null, s.total, s.position);
   const length = remainingOf(s.round?.value.duration ?? null, s.total, null);
   const circle = useRef<HTMLDivElement>(null);
@@ -357,6 +368,20 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
           <svg viewBox={`0 0 ${size} ${size}`} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
             <circle data-round-knob="" cx={knob.x} cy={knob.y} r={seek !== null ? 9 : 7} fill={cssColor(white)} />
           </svg>
+        ) : null}
+        {paused ? (
+          // The knob's tab stop, over the drawn knob; the pointer's presses go on to the circle.
+          <span
+            role="slider"
+            tabIndex={0}
+            aria-label={tr('Перемотать кружок')}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(shown * 100)}
+            aria-valuetext={length === null ? undefined : voiceTime(Math.round(shown * length))}
+            onKeyDown={onKnobKey}
+            style={{ position: 'absolute', left: `${(knob.x / size) * 100}%`, top: `${(knob.y / size) * 100}%`, width: 18, height: 18, margin: -9, borderRadius: '50%', pointerEvents: 'none' }}
+          />
         ) : null}
       </div>
       <span style={{ display: 'flex' }}>{meta}</span>
