@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readImageHeader } from '../../../../base/image_header';
 import { AppLang } from '../../../../l10n/app_lang';
-import { gpsLatitudeBytes, holdsBytes, iso6709, locatedJpegHeaderBytes, locatedMovieBytes } from '../../../../test_support/image_header_bytes';
+import { gpsLatitudeBytes, holdsBytes, iso6709, locatedJpegHeaderBytes, locatedMovieBytes, pngHeaderBytes } from '../../../../test_support/image_header_bytes';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageTooLarge } from '../../domain/messages/event_size';
 import { FileTooLargeException } from '../../domain/messages/local_file';
@@ -231,6 +231,19 @@ describe('sending picked media', () => {
     const sent = await photo.file.readAll();
     expect([photo.kind, sent.length, holdsBytes(sent, gpsLatitudeBytes()), readImageHeader(sent)]).toEqual(['image', taken.length, false, { type: 'image/jpeg', width: 3000, height: 4000 }]);
     expect([asFile.kind, await asFile.file.readAll()]).toEqual(['file', taken]);
+  });
+
+  it.each([
+    ['a GIF', 'the file itself', [...'GIF89a'].map((c) => c.charCodeAt(0)).concat([40, 0, 30, 0, 0, 0, 0])],
+    ['an animated PNG', 'the file itself', [...pngHeaderBytes(40, 30), 0, 0, 0, 0, 0, 0, 0, 8, ...[...'acTL'].map((c) => c.charCodeAt(0)), 0, 0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ['a still PNG', 'the probe’s still', [...pngHeaderBytes(40, 30), 0, 0, 0, 0, 0, 0, 0, 2, ...[...'IDAT'].map((c) => c.charCodeAt(0)), 1, 2, 0, 0, 0, 0]],
+  ])('sends %s as a photo whose bubble draws %s', async (_, drawn, bytes) => {
+    // The probe's preview is a JPEG of the first frame only.
+    const still = new Uint8Array([0xff, 0xd8, 0xff]);
+    const h = harness({ probe: { ...readableMedia, image: async () => ({ width: 40, height: 30, preview: still }) } });
+    const picture = new Uint8Array(bytes);
+    await h.attachments.sendPicked([new File([picture], 'picture.png')], { text: '', ranges: [] });
+    expect(h.parts[0]![0]!.preview).toEqual(drawn === 'the file itself' ? picture : still);
   });
 
   it('sends a phone video as a video without the place it was taken, and as a file byte for byte', async () => {

@@ -16,6 +16,7 @@ import type { RichRange } from '../../domain/text/rich_range';
 import type { RichText } from '../../domain/text/rich_text';
 import type { ChatSending } from '../chat_ports';
 import { OutgoingAttachment, type EditingFile } from '../outgoing_attachment';
+import { pictureShown } from './moving_picture';
 import { PreparedVideoFile } from './prepared_video_file';
 
 /** One message carries at most this many files. */
@@ -454,7 +455,9 @@ export class ChatAttachments extends ChangeNotifier {
         debugLog(logName, 'не удалось прочитать размер картинки', error);
       }
       const photo = await withoutLocation(file);
-      return new OutgoingAttachment('image', OutgoingFile.fromPath(file.name, photo), file.name, type, facts.width, facts.height, null, null, facts.preview);
+      // From the file that goes, without the place it was taken.
+      const preview = await pictureShown(photo, facts.preview);
+      return new OutgoingAttachment('image', OutgoingFile.fromPath(file.name, photo), file.name, type, facts.width, facts.height, null, null, preview);
     }
     if (kind === 'video') {
       let facts: ProbedVideo | null = file instanceof PreparedVideoFile ? file.facts : null;

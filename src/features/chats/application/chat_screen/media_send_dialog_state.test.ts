@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import type { MediaProbe } from './chat_attachments';
 import { MediaSendDialogState } from './media_send_dialog_state';
@@ -59,6 +59,17 @@ describe('MediaSendDialogState', () => {
     await settle(broken, new Error('bad data'));
     expect(shown(state)).toEqual([['send-2-broken.jpg', false, 'image', null]]);
     expect(DebugLog.lines).toContain('MediaSendDialog: превью broken.jpg: Error: bad data');
+  });
+
+  it('shows a moving picture as itself, as the still the probe makes keeps only its first frame', async () => {
+    const { probe, settle } = slowProbe();
+    const state = new MediaSendDialogState(probe);
+    const gif = new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([40, 0, 30, 0, 0, 0, 0]));
+    const [moving, still] = [new File([gif], 'cat.gif'), file('dog.png')];
+    state.add([moving, still]);
+    await settle(moving, new Uint8Array([0xff, 0xd8]));
+    await settle(still, new Uint8Array([0xff, 0xd8]));
+    await vi.waitFor(() => expect(state.items.map((i) => [...(i.preview ?? [])])).toEqual([[...gif], [0xff, 0xd8]]));
   });
 
   it('takes pasted files, and leaves a paste without files, or after the dialog closed, to the text', () => {

@@ -4,6 +4,7 @@ import { mediaKindOf } from '../../domain/messages/file_types';
 import type { RichText } from '../../domain/text/rich_text';
 import { RichInputController } from '../rich_input/rich_input_controller';
 import type { MediaProbe } from './chat_attachments';
+import { pictureShown } from './moving_picture';
 
 /** One file the send dialog holds. */
 export interface MediaSendItem {
@@ -14,7 +15,7 @@ export interface MediaSendItem {
   readonly loading: boolean;
   /** Photo or video; null for any other file, which gets no preview. */
   readonly kind: 'image' | 'video' | null;
-  /** A JPEG of the photo or of the video's first frame; null without one. */
+  /** A JPEG of the photo (a moving one's own bytes) or of the video's first frame; null without one. */
   readonly preview: Uint8Array | null;
 }
 
@@ -79,7 +80,7 @@ export class MediaSendDialogState extends ChangeNotifier {
   private async _load(item: MediaSendItem): Promise<void> {
     let preview: Uint8Array | null = null;
     try {
-      preview = item.kind === 'video' ? ((await this._probe.video(item.file))?.thumbnail ?? null) : (await this._probe.image(item.file)).preview;
+      preview = item.kind === 'video' ? ((await this._probe.video(item.file))?.thumbnail ?? null) : await pictureShown(item.file, (await this._probe.image(item.file)).preview);
     } catch (error) {
       debugLog('MediaSendDialog', `превью ${item.file.name}`, error);
     }

@@ -8,7 +8,7 @@ import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { MediaKey } from '../../../../core/storage/media_key';
-import { chatFileKey, openChatFile, savedPhotos, saveChatFile, shareChatFile, type ChatFileHost } from './chat_file_actions';
+import { chatFileBytes, chatFileKey, chatPhotoBytes, openChatFile, savedPhotos, saveChatFile, shareChatFile, type ChatFileHost } from './chat_file_actions';
 import { documentLinkTarget } from './file_viewer_screen';
 
 let ctx!: NavContext;
@@ -126,6 +126,24 @@ describe('a file held in the cache', () => {
     expect(reads).toEqual([]);
     expect(written).toEqual([onDisk]);
     expect(open).toHaveBeenCalledWith('/tmp/named/film.mkv', null, 'film.mkv');
+  });
+});
+
+describe('the bytes of a photo sent from here', () => {
+  // A photo sent from a file on disk holds only its bubble's JPEG of 900 px; the file is on the server.
+  const shot = (size: number | null, localBytes: Uint8Array) =>
+    new ChatMessage({ id: '$p', sender: '@ann:q.test', time: new Date(2025, 4, 10), kind: MessageKind.image, body: 'dune.png', mimetype: 'image/png', status: MessageStatus.sent, url: 'mxc://q.test/p', size, localBytes });
+
+  it.each([
+    ['holding its bubble’s smaller picture: the photo from the server', 4_000_000, [1, 2, 3], 1],
+    ['holding the photo itself', 2, [9, 9], 0],
+    ['holding bytes of an unknown size', null, [9, 9], 0],
+  ])('%s', async (_, size, expected, downloads) => {
+    const { host, fetches } = setup();
+    const message = shot(size, new Uint8Array([9, 9]));
+    expect([...(await chatPhotoBytes(message, host, '!r'))!]).toEqual(expected);
+    expect([...(await chatFileBytes(message, host, '!r'))]).toEqual(expected);
+    expect(fetches).toHaveLength(downloads * 2);
   });
 });
 

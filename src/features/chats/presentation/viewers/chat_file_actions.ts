@@ -41,9 +41,20 @@ export function chatFileKey(message: ChatMessage, host: ChatFileHost, roomId: st
   return MediaKey.of(url, kind, { roomId, extension: MediaCache.extensionFor(message.mimetype, { filename: chatFileName(message) }) });
 }
 
+/**
+ * The bytes the message holds when they are its file. A photo sent from a file on disk holds only
+ * the smaller JPEG its bubble draws, told apart by a length that is not the file's size.
+ */
+export function heldFileBytes(message: ChatMessage): Uint8Array | null {
+  const bytes = message.localBytes;
+  if (bytes === null) return null;
+  return message.kind === MessageKind.image && message.size !== null && bytes.byteLength !== message.size ? null : bytes;
+}
+
 /** Where the file's content is: its own bytes, else a file of the shared download into the cache, else bytes downloaded straight. */
 async function chatFileContent(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Uint8Array | { readonly cache: MediaCache; readonly file: string }> {
-  if (message.localBytes !== null) return message.localBytes;
+  const held = heldFileBytes(message);
+  if (held !== null) return held;
   const url = host.chats.mediaUri(message.url);
   const key = chatFileKey(message, host, roomId);
   if (url === null || key === null) throw new Error('у файла нет адреса');
@@ -67,7 +78,8 @@ export async function chatFileBlob(message: ChatMessage, host: ChatFileHost, roo
 
 /** A photo's full bytes: its own, else the full file through the cache, else a direct download. */
 export async function chatPhotoBytes(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Uint8Array | null> {
-  if (message.localBytes !== null) return message.localBytes;
+  const held = heldFileBytes(message);
+  if (held !== null) return held;
   const url = host.chats.mediaUri(message.url);
   if (url === null) return null;
   const headers = homeserverHeaders(url, host.chats.mediaHeaders, host.chats);

@@ -199,6 +199,33 @@ describe('opening chat media', () => {
   });
 });
 
+describe('a photo sent from here in the viewer', () => {
+  // A photo sent from a file on disk holds only its bubble's smaller JPEG; the photo is on the server.
+  it.each([
+    ['holding its bubble’s smaller picture shows it until the photo from the server is in', 4_000_000, [[9, 9], [5, 6]], 1],
+    ['holding the photo itself shows it without a download', 2, [[9, 9]], 0],
+  ])('%s', async (_, size, shown, downloads) => {
+    watchObjectUrls();
+    const fetched = vi.fn(async () => new Response(new Uint8Array([5, 6])));
+    vi.stubGlobal('fetch', fetched);
+    render(
+      createKitHost((c) => {
+        ctx = c;
+        return <div>home</div>;
+      }).view,
+    );
+    const shot = message({ id: '$p', kind: MessageKind.image, body: 'dune.png', mimetype: 'image/png', url: 'mxc://x/p', size, localBytes: new Uint8Array([9, 9]) });
+    const host = openHost(new ChatRoom({ id: '!r', name: 'Заметки', messages: [shot] }), (url, width?: number) => (url === null || width !== undefined ? null : 'https://hs.test/media/p'));
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', shot, [shot]), host));
+    const made = async () => Promise.all(vi.mocked(URL.createObjectURL).mock.calls.map(async ([blob]) => [...new Uint8Array(await (blob as Blob).arrayBuffer())]));
+    await vi.waitFor(async () => expect(await made()).toEqual(shown));
+    expect(fetched).toHaveBeenCalledTimes(downloads);
+    const urlOf = `blob:${shown.length}`;
+    await vi.waitFor(() => expect(document.querySelector('[data-viewer-image]')?.getAttribute('src')).toBe(urlOf));
+    act(() => void ctx.navigator?.maybePop());
+  });
+});
+
 describe('a photo deleted while its viewer is open', () => {
   it.each([
     ['another page\'s photo: the viewer stays', '$c', 'media-viewer', null],

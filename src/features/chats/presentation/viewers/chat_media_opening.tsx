@@ -19,7 +19,7 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ChatPhotos } from '../widgets/media/chat_photos';
-import { chatPhotoBytes, openChatFile, saveChatPhotos, type ChatFileHost } from './chat_file_actions';
+import { chatPhotoBytes, heldFileBytes, openChatFile, saveChatPhotos, type ChatFileHost } from './chat_file_actions';
 import { drawOnChatPhoto, type PhotoDrawHost } from './chat_photo_draw';
 import { copyChatPhoto } from './chat_photo_copy';
 import type { GalleryItem } from './gallery_item';
@@ -114,10 +114,12 @@ function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, 
       onPlay: () => void openChatVideo(context, message, room.id, host),
     };
   }
+  const held = heldFileBytes(message);
   return {
     ...common,
-    image: message.localBytes !== null ? objectUrl(message.localBytes) : async () => objectUrl((await chatPhotoBytes(message, host, roomId)) ?? new Uint8Array()),
-    preview: message.localBytes !== null ? null : thumbnail,
+    image: held !== null ? objectUrl(held) : async () => objectUrl((await chatPhotoBytes(message, host, roomId)) ?? message.localBytes ?? new Uint8Array()),
+    // A photo sent from a file on disk shows its bubble's picture until the whole photo is in.
+    preview: held !== null ? null : message.localBytes !== null ? objectUrl(message.localBytes) : thumbnail,
     shareFile: async () => {
       const bytes = await chatPhotoBytes(message, host, roomId);
       return bytes === null ? null : { bytes, name: photoFileName(message.body, message.mimetype), mimeType: message.mimetype ?? 'image/jpeg' };
