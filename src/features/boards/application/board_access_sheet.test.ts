@@ -67,6 +67,14 @@ describe('who has access', () => {
   });
 
   it.each([
+    ['a composed query, the name decomposed', 'Йоган Пётр'.normalize('NFD'), 'йоган'],
+    ['a decomposed query, the name composed', 'Йоган Пётр', 'ПЁТР'.normalize('NFD')],
+    ['a plain space, the name with a no-break space', 'Йоган\u00A0Пётр', 'йоган пётр'],
+  ])('suggests a person by %s', (_, name, query) => {
+    expect(inviteSuggestions(query, chatsWith({ '!a': [member('@y:hs', name)] }), '!team').map((m) => m.matrixUserId)).toEqual(['@y:hs']);
+  });
+
+  it.each([
     ['ru', { role: 'comment', guests: true, expires_at: '2027-03-07T10:00:00' }, 'Комментарии · без входа · до 07.03'],
     ['en', { role: 'comment', guests: true, expires_at: '2027-03-07T10:00:00' }, 'Comment · no sign-in · until Mar 7'],
     ['ru', { role: 'edit' }, 'Правка · бессрочно'],

@@ -4,6 +4,7 @@ import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
 import { AppTime } from '../../../shared/app_time';
+import { searchText } from '../../../shared/format/search_text';
 import type { BoardsApi } from '../data/boards_api';
 import type { BoardAccess, BoardMember, BoardShareLink } from '../domain/board_access';
 import { BoardRole, type Board } from '../domain/board_records';
@@ -85,7 +86,7 @@ export const maxSuggestions = 8;
 
 /** People from the user's chats to invite: not the user, not already in the board's chat, by name. */
 export function inviteSuggestions(query: string, chats: BoardAccessChats, boardRoomId: string | null): BoardRoomMember[] {
-  const q = query.trim().toLowerCase();
+  const q = searchText(query.trim());
   if (q === '') return [];
   const inBoardRoom = new Set((boardRoomId === null ? null : chats.roomMembers(boardRoomId))?.filter(isActive).map((m) => m.matrixUserId) ?? []);
   const seen = new Set<string>();
@@ -93,7 +94,7 @@ export function inviteSuggestions(query: string, chats: BoardAccessChats, boardR
   for (const room of chats.rooms) {
     for (const member of chats.roomMembers(room.id) ?? []) {
       if (!isActive(member) || member.matrixUserId === chats.myUserId || inBoardRoom.has(member.matrixUserId) || seen.has(member.matrixUserId)) continue;
-      if (!member.name.toLowerCase().includes(q)) continue;
+      if (!searchText(member.name).includes(q)) continue;
       seen.add(member.matrixUserId);
       found.push(member);
       if (found.length === maxSuggestions) return found;

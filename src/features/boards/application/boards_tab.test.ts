@@ -38,6 +38,16 @@ describe('the by-chats page', () => {
     expect(rowsOf(boards, query)).toEqual(rows);
   });
 
+  it.each([
+    ['a composed query, the chat name decomposed', 'йога'],
+    ['a decomposed query, a board title composed', 'ЗАЙМЫ'.normalize('NFD')],
+    ['a plain space, a board title with a no-break space', 'план продаж'],
+  ])('finds the chat’s row by %s', (_name, query) => {
+    const spelled = [{ id: '!y', name: 'Йога'.normalize('NFD') }];
+    const list = [board('y1', { room_id: '!y', title: 'Займы' }), board('y2', { room_id: '!y', title: 'План\u00A0продаж' })];
+    expect(byChatsRows(list, spelled, boardsQueryOf(query)).map((r) => `${r.key}:${r.boards.map((b) => b.id).join(',')}`)).toEqual(['!y:y1,y2']);
+  });
+
   it('keeps the personal row with no personal boards and leaves out the shared one with none shared', () => {
     expect(rowsOf([board('a1', { room_id: '!a' })], '')).toEqual(['__personal__:', '!a:a1', '!b:', '!c:', '!d:']);
   });

@@ -1,4 +1,5 @@
 import { formatShortDay } from '../../../shared/format/formatting';
+import { searchText } from '../../../shared/format/search_text';
 import { tr } from '../../../l10n/tr';
 import type { BoardsTab } from '../data/board_prefs';
 import type { Board } from '../domain/board_records';
@@ -9,10 +10,10 @@ export const personalKey = '__personal__';
 /** The pages of the boards tab, in their swipe order. */
 export const boardsTabs: readonly BoardsTab[] = ['chats', 'recent', 'mine'];
 
-/** The search text as it is matched: trimmed and lower-cased. */
-export const boardsQueryOf = (text: string): string => text.trim().toLowerCase();
+/** The search text as it is matched: trimmed and read as `searchText` reads it. */
+export const boardsQueryOf = (text: string): string => searchText(text.trim());
 
-const matches = (query: string, text: string) => query === '' || text.toLowerCase().includes(query);
+const matches = (query: string, text: string) => query === '' || searchText(text).includes(query);
 
 /** "изменена {time}" of the last edit, else of the creation; "" with neither. */
 export function boardEditedLabel(board: Pick<Board, 'lastEditedAt' | 'createdAt' | 'lastEditedBy'>, now: Date = new Date(), withAuthor = false): string {

@@ -5,7 +5,7 @@ import { FakeBoardRooms } from '../../../test_support/fake_board_rooms';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
 import { HttpBoardsApi } from '../data/http_boards_api';
 import { BoardsController } from './boards_controller';
-import { CreateBoardForm } from './create_board_form';
+import { CreateBoardForm, placeChoices } from './create_board_form';
 
 const saved = { id: 't1', title: 'Ретро команды', room_id: '!a', elements: 3, can_delete: true };
 
@@ -85,5 +85,16 @@ describe('CreateBoardForm', () => {
     };
     await form.loadOwn(['!a']);
     expect(form.ownTemplates).toEqual([]);
+  });
+});
+
+describe('the place picker’s chat filter', () => {
+  it.each([
+    ['a composed query, the name decomposed', 'Йога'.normalize('NFD'), 'йога'],
+    ['a decomposed query, the name composed', 'Йога', ' ЙОГА '.normalize('NFD')],
+    ['a plain space, the name with a no-break space', 'Отдел\u00A0продаж', 'отдел продаж'],
+  ])('finds a chat by %s', (_, name, query) => {
+    const chats = [{ id: '!y', name }, { id: '!z', name: 'Другое' }];
+    expect(placeChoices(chats, query).chats.map((c) => c.id)).toEqual(['!y']);
   });
 });

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
+import { searchText } from '../../../shared/format/search_text';
 import type { BoardsApi } from '../data/boards_api';
 import type { Board, BoardOwnTemplate, BoardTemplate } from '../domain/board_records';
 import type { BoardsController } from './boards_controller';
@@ -22,8 +23,8 @@ export interface PlaceChat {
 
 /** What the place picker lists: with an empty query the personal place first, then the chats whose names hold the query. */
 export function placeChoices(chats: readonly PlaceChat[], query: string): { readonly search: boolean; readonly personal: boolean; readonly chats: readonly PlaceChat[] } {
-  const q = query.trim().toLowerCase();
-  return { search: chats.length >= placeSearchFrom, personal: q === '', chats: q === '' ? chats : chats.filter((c) => c.name.toLowerCase().includes(q)) };
+  const q = searchText(query.trim());
+  return { search: chats.length >= placeSearchFrom, personal: q === '', chats: q === '' ? chats : chats.filter((c) => searchText(c.name).includes(q)) };
 }
 
 /** What the create sheet asks and sends: a title, a place, a template; one request at a time. */

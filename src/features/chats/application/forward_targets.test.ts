@@ -23,6 +23,14 @@ describe('chats to forward to', () => {
     expect(forwardTargets(rooms, query, blocked).map((r) => r.id)).toEqual(ids);
   });
 
+  it.each([
+    { spelling: 'a composed query, the name decomposed', name: 'Йога клуб'.normalize('NFD'), query: 'йога' },
+    { spelling: 'a decomposed query, the name composed', name: 'Йога клуб', query: 'йога'.normalize('NFD') },
+    { spelling: 'a plain space, the name with a no-break space', name: 'Отдел\u00A0продаж', query: 'отдел продаж' },
+  ])('finds a chat by $spelling', ({ name, query }) => {
+    expect(forwardTargets([room('!e', name)], query, () => false).map((r) => r.id)).toEqual(['!e']);
+  });
+
   it('counts a group’s active members without the assistant', () => {
     const members = new Map([
       ['@a:x', new ChatMember('@a:x', 'join')],

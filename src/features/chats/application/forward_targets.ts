@@ -1,4 +1,5 @@
 import { tr, trPlural } from '../../../l10n/tr';
+import { searchText } from '../../../shared/format/search_text';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import { ForwardDraft } from '../domain/messages/forward_draft';
 import { ChatMember } from '../domain/rooms/chat_member';
@@ -6,11 +7,11 @@ import type { ChatRoom } from '../domain/rooms/chat_room';
 
 /**
  * The chats something can be sent to, in the list's order: those the user may write to, whose
- * lower-cased name holds the trimmed, lower-cased query.
+ * name holds the trimmed query, compared as `searchText` reads both.
  */
 export function forwardTargets(rooms: readonly ChatRoom[], query: string, isMessagingBlocked: (room: ChatRoom) => boolean): ChatRoom[] {
-  const q = query.trim().toLowerCase();
-  return rooms.filter((room) => room.canSend && !isMessagingBlocked(room) && (q === '' || room.name.toLowerCase().includes(q)));
+  const q = searchText(query.trim());
+  return rooms.filter((room) => room.canSend && !isMessagingBlocked(room) && (q === '' || searchText(room.name).includes(q)));
 }
 
 /** The line under a chat's name: the notes room's note, a group's member count (the assistant not counted), nothing for direct chats. */

@@ -19,6 +19,14 @@ describe('sharing contacts', () => {
     expect(friendsShown(friends, query).map((f) => f.name)).toEqual(names);
   });
 
+  it.each([
+    { spelling: 'a composed query, the name decomposed', name: 'Фёдор Йонин'.normalize('NFD'), query: 'йон' },
+    { spelling: '"е" for a decomposed "ё"', name: 'Фёдор'.normalize('NFD'), query: 'фед' },
+    { spelling: 'a plain space, the name with a no-break space', name: 'Анна\u00A0Мария', query: 'анна мария' },
+  ])('finds a friend by $spelling', ({ name, query }) => {
+    expect(friendsShown([new ChatContact('1', name)], query).map((f) => f.id)).toEqual(['1']);
+  });
+
   it('sorts the names alphabetically, "Ё" among the "Е" names rather than after "Я"', () => {
     const names = [new ChatContact('1', 'Яна'), new ChatContact('2', 'Ёлкин'), new ChatContact('3', 'Егор')];
     expect(friendsShown(names, '').map((f) => f.name)).toEqual(['Егор', 'Ёлкин', 'Яна']);

@@ -1,11 +1,12 @@
 import { compareNames } from '../../../l10n/name_order';
 import { tr, trPlural } from '../../../l10n/tr';
+import { searchText } from '../../../shared/format/search_text';
 import type { ChatContact } from '../domain/messages/chat_contact';
 import { SharedContact } from '../domain/messages/shared_contact';
 
-/** Lower case, with "ё" read as "е". */
+/** As `searchText` reads it, with "ё" read as "е". */
 export function searchForm(text: string): string {
-  return text.toLowerCase().replaceAll('ё', 'е');
+  return searchText(text).replaceAll('ё', 'е');
 }
 
 /** Whether `text` matches a query: an empty query matches everything. */

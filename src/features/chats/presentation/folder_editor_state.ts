@@ -1,4 +1,5 @@
 import { ChangeNotifier, listen } from '../../../base/listenable';
+import { searchText } from '../../../shared/format/search_text';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { ChatPreferences, ChatRoomList } from '../application/chat_ports';
 import { saveFolder, type ChatNotice } from '../application/chat_list_actions';
@@ -61,11 +62,11 @@ export class FolderEditorState extends ChangeNotifier {
     return this._saving;
   }
 
-  /** The service's rooms, in its order, whose name holds the trimmed filter, case aside. */
+  /** The service's rooms, in its order, whose name holds the trimmed filter, compared as `searchText` reads both. */
   get visibleRooms(): readonly ChatRoom[] {
-    const q = this._query.trim().toLowerCase();
+    const q = searchText(this._query.trim());
     if (q === '') return this.service.rooms;
-    return this.service.rooms.filter((room) => room.name.toLowerCase().includes(q));
+    return this.service.rooms.filter((room) => searchText(room.name).includes(q));
   }
 
   /** How many of all the service's rooms are ticked, filtered out or not. */

@@ -21,6 +21,13 @@ describe('the mention being typed', () => {
     expect(suggestionsFor(people, 'бо').map((c) => c.name)).toEqual(['Борис']);
     expect(suggestionsFor(people, '')).toHaveLength(6);
   });
+
+  it.each([
+    ['a composed query, the name decomposed', 'Йоган'.normalize('NFD'), 'йо'],
+    ['a decomposed query, the name composed', 'Йоган', 'ЙО'.normalize('NFD')],
+  ])('suggests a name for %s', (_, name, query) => {
+    expect(suggestionsFor([{ matrixId: '@y:hs', name }], query).map((c) => c.matrixId)).toEqual(['@y:hs']);
+  });
 });
 
 describe('picking and sending mentions', () => {

@@ -1,3 +1,5 @@
+import { searchText } from '../../../../shared/format/search_text';
+
 /** A chat member who can be mentioned in a comment. */
 export interface MentionCandidate {
   readonly matrixId: string;
@@ -18,10 +20,10 @@ export function mentionAt(text: string, caret: number | null): { query: string; 
   return { query, at: caret - query.length - 1 };
 }
 
-/** Candidates whose name holds the query, in their order, at most six. */
+/** Candidates whose name holds the query, compared as `searchText` reads both, in their order, at most six. */
 export function suggestionsFor(candidates: readonly MentionCandidate[], query: string): MentionCandidate[] {
-  const q = query.toLowerCase();
-  return candidates.filter((c) => c.name.toLowerCase().includes(q)).slice(0, maxSuggestions);
+  const q = searchText(query);
+  return candidates.filter((c) => searchText(c.name).includes(q)).slice(0, maxSuggestions);
 }
 
 /** The text with the typed mention replaced by the full name and a space, and the caret after it. */

@@ -50,6 +50,8 @@ describe('PollEditorState', () => {
     { name: 'an empty question', question: ' ', options: ['A', 'B'], can: false },
     { name: 'one option', question: 'Q', options: ['A'], can: false },
     { name: 'options differing in case only', question: 'Q', options: ['Да', 'да'], can: false },
+    { name: 'options composed and decomposed', question: 'Q', options: ['Йогурт', 'Йогурт'.normalize('NFD')], can: false },
+    { name: 'options differing in the spaces between words only', question: 'Q', options: ['Да, конечно', 'Да,\u00A0 конечно'], can: false },
     { name: 'a question and two options', question: 'Q', options: ['A', 'B'], can: true },
   ])('can save with $name: $can', ({ question, options, can }) => {
     const form = new PollEditorState(true);

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { AppTime } from '../../../../shared/app_time';
+import { searchText } from '../../../../shared/format/search_text';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import { PollDraft } from '../../domain/polls/poll_draft';
 import { cutUnits } from '../../domain/text/text_clip';
@@ -89,9 +90,10 @@ export class PollEditorState extends ChangeNotifier {
     return this.rows.filter((r) => !blank(r)).map((r) => r.text.trim());
   }
 
+  /** Two options read the same: in any case, however composed, with any white space between words. */
   get hasDuplicates(): boolean {
-    const lower = this.filled.map((t) => t.toLowerCase());
-    return new Set(lower).size !== lower.length;
+    const read = this.filled.map(searchText);
+    return new Set(read).size !== read.length;
   }
 
   get deadlinePast(): boolean {

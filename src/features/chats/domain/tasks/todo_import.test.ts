@@ -68,6 +68,8 @@ describe('TodoImport.candidates', () => {
     ['Hello, World!', 'hello world'],
     ['ЁЖИК — 2 шт.', 'ежик 2 шт'],
     ['...', ''],
+    ['ЁЖИК — 2 шт.'.normalize('NFD'), 'ежик 2 шт'],
+    ['Йогурт'.normalize('NFD'), 'йогурт'],
   ])('normalises %j', (text, key) => {
     expect(normaliseTaskText(text)).toBe(key);
   });

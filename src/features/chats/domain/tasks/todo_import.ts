@@ -7,9 +7,13 @@ import { OldTodoList } from './old_todo_list';
 import { TodoChange } from './todo_change';
 import { TodoList } from './todo_list';
 
-/** Lower case, "ё" as "е", every run of what is neither letter nor digit as one space, trimmed. */
+/**
+ * Composed (a letter and its combining mark as one character, or the mark would count as a
+ * separator), lower case, "ё" as "е", every run of what is neither letter nor digit as one space,
+ * trimmed.
+ */
 export function normaliseTaskText(text: string): string {
-  return text.toLowerCase().replaceAll('ё', 'е').replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+  return text.normalize('NFC').toLowerCase().replaceAll('ё', 'е').replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
 }
 
 interface Draft {

@@ -94,6 +94,29 @@ describe('inserting and finding mentions', () => {
   });
 });
 
+describe('names spelled two ways', () => {
+  // "й" as one character and as "и" with a combining breve; a no-break space between the names.
+  const composed = 'Йоган Смирнов';
+  const decomposed = composed.normalize('NFD');
+  const people = [new ChatMember(me, 'join', 'Я'), new ChatMember('@nfd:q.test', 'join', decomposed), new ChatMember('@nbsp:q.test', 'join', 'Анна\u00A0Мария')];
+  const room = new ChatRoom({ id: '!g', name: 'Группа', members: new Map(people.map((m) => [m.userId, m])) });
+
+  it.each<[string, string, string[]]>([
+    ['a composed query for a decomposed name', 'йоган', ['@nfd:q.test']],
+    ['a decomposed query for a decomposed name', 'йоган'.normalize('NFD'), ['@nfd:q.test']],
+    ['a plain space for a no-break space', 'анна м', ['@nbsp:q.test']],
+  ])('offers the member for %s', (_name, query, expected) => {
+    expect(mentionCandidates(people, query, null, me).map((m) => m.userId)).toEqual(expected);
+  });
+
+  it.each<[string, string]>([
+    ['typed composed', `привет @${composed}`],
+    ['written as the name came', `привет @${decomposed}`],
+  ])('finds the mention of a decomposed name %s', (_name, text) => {
+    expect(roomMentionsIn(room, text, me, null).map((m) => [m.user, m.label])).toEqual([['@nfd:q.test', text.slice(7)]]);
+  });
+});
+
 describe('accounts named like the assistant', () => {
   const people = [new ChatMember(me, 'join', 'Я'), new ChatMember(tavik.userId, 'join', 'Помощник'), ...['@tavik:elsewhere.test', '@tavik:q.test.evil', '@tavikfan:q.test'].map((id, i) => new ChatMember(id, 'join', `Тавик ${i + 1}`))];
   const room = new ChatRoom({ id: '!g', name: 'Группа', members: new Map(people.map((m) => [m.userId, m])), ownServer: 'q.test' });

@@ -2,6 +2,7 @@ import { ChatAssistant } from '../assistant/chat_assistant';
 import { ChatMember } from '../rooms/chat_member';
 import type { ChatRoom } from '../rooms/chat_room';
 import { MessageMention } from '../messages/message_mention';
+import { searchText } from '../../../../shared/format/search_text';
 import { findMentions } from './mentions';
 
 /** The "@" word being typed: the text after the "@" up to the caret, and where the "@" stands. */
@@ -42,14 +43,14 @@ export function activeMention(text: string, selectionStart: number, selectionEnd
  * own user and the assistant whose name or real name holds the query.
  */
 export function mentionCandidates(people: Iterable<ChatMember>, query: string, assistant: ChatMember | null, ownUserId: string): ChatMember[] {
-  const q = query.toLowerCase();
+  const q = searchText(query);
   const out: ChatMember[] = [];
-  if (assistant && (assistant.name.toLowerCase().includes(q) || assistantWords.some((word) => word.startsWith(q)))) out.push(assistant);
+  if (assistant && (searchText(assistant.name).includes(q) || assistantWords.some((word) => word.startsWith(q)))) out.push(assistant);
   for (const member of people) {
     if (out.length >= candidateLimit) break;
     if (member.userId === ownUserId || !member.isActive) continue;
     if (member.userId === ChatAssistant.userIdFor(ownUserId) || member.userId === assistant?.userId) continue;
-    if (member.name.toLowerCase().includes(q) || member.realName.toLowerCase().includes(q)) out.push(member);
+    if (searchText(member.name).includes(q) || searchText(member.realName).includes(q)) out.push(member);
   }
   return out.slice(0, candidateLimit);
 }
@@ -81,9 +82,17 @@ export function roomMentionsIn(room: ChatRoom | null, text: string, ownUserId: s
     // What the picker writes for a member whose name is shared: the name with the id.
     if (member.ambiguous) names.push(`@${member.distinctName}`);
     if (member.alias !== null && member.alias !== member.realName) names.push(`@${member.alias}`);
-    labels.set(member.userId, names);
+    labels.set(member.userId, bothCompositions(names));
   }
   return findMentions(text, labels).map((span) => new MessageMention(span.userId, text.slice(span.start, span.end)));
+}
+
+/**
+ * The labels, each also composed and decomposed where that spells it otherwise: a name that came
+ * with "и" and a combining breve is still found where "й" was typed, and the reverse.
+ */
+function bothCompositions(labels: readonly string[]): string[] {
+  return [...new Set(labels.flatMap((label) => [label, label.normalize('NFC'), label.normalize('NFD')]))];
 }
 
 /**
