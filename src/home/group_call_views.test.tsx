@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ValueNotifier } from '../base/listenable';
 import { ChangeNotifier } from '../base/listenable';
 import type { GroupCallsController } from '../features/calls/application/group_calls_controller';
 import type { ScheduledCallsController } from '../features/calls/application/scheduled_calls_controller';
@@ -9,7 +10,7 @@ import type { CallsContext } from '../features/calls/presentation/calls_context'
 import type { GroupCallsDeps } from '../features/calls/presentation/group_calls_deps';
 import { AppLang } from '../l10n/app_lang';
 import { createKitHost } from '../test_support/kit_test_host';
-import { RoomCallHistory, type GroupCallViewsHost } from './group_call_views';
+import { GroupCallResultView, RoomCallHistory, type GroupCallViewsHost } from './group_call_views';
 
 class Host extends ChangeNotifier {
   depsValue: GroupCallsDeps | null = null;
@@ -48,5 +49,40 @@ describe("a group info page's call history", () => {
     await vi.waitFor(() => expect(shown.container.querySelectorAll('[data-room-calls-section="!g"] [data-meeting-tile]')).toHaveLength(1));
     expect(history.mock.calls).toEqual([[{ page: 1, inRoom: '!g' }]]);
     expect(host.wantDeps).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a chat's card of a finished group call", () => {
+  it('lets the call be continued once its summary has been waited for, while nothing else changes', async () => {
+    AppLang.choose('ru');
+    vi.useFakeTimers({ now: new Date('2030-05-05T09:00:00Z'), shouldAdvanceTime: true });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      AppLang.reset();
+    });
+    // Ended two minutes ago, its summary not ready yet.
+    const meeting = Meeting.fromJson({ id: 'm1', slug: 'call-1', status: 'ended', is_group: true, room_id: '!g', started_at: '2030-05-05T08:40:00Z', ended_at: '2030-05-05T08:58:00Z' });
+    const host = new Host();
+    const deps = depsReading(async () => ({ meetings: [], currentPage: 1, lastPage: 1 }));
+    Object.assign(deps.groupCalls, { liveIn: () => null, isInCall: () => false });
+    host.give(deps);
+    const views = Object.assign(host, { resultIn: () => meeting, tasksSource: new ValueNotifier(null), chat: { room: () => null, myUserId: 'u-me' } });
+    const { navigator, view } = createKitHost(() => <GroupCallResultView calls={views as unknown as GroupCallViewsHost} roomId="!g" slug="call-1" />);
+    const shown = render(view);
+    onTestFinished(() => {
+      shown.unmount();
+      navigator.dispose();
+    });
+    const resume = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Действия со звонком' }));
+      const entry = await screen.findByRole('button', { name: 'Продолжить звонок' });
+      const enabled = entry.getAttribute('data-enabled') !== 'false';
+      await act(async () => void fireEvent.click(document.querySelector('[data-barrier]')!));
+      await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'Продолжить звонок' })).toBeNull());
+      return enabled;
+    };
+    expect(await resume()).toBe(false);
+    await act(async () => void vi.advanceTimersByTime(3 * 60_000));
+    expect(await resume()).toBe(true);
   });
 });

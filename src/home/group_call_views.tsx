@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { debugLog } from '../core/platform/debug_log';
 import type { RoomCall } from '../features/calls/domain/meeting';
 import type { ScheduledCall } from '../features/calls/domain/scheduled_call';
-import { joinGroupCall, openGroupCallResult, resumeBlockedReason, resumeGroupCall } from '../features/calls/presentation/group_call_flows';
+import { joinGroupCall, openGroupCallResult, resumeBlockedReason, resumeBlockTurn, resumeGroupCall } from '../features/calls/presentation/group_call_flows';
 import type { GroupCallsDeps } from '../features/calls/presentation/group_calls_deps';
 import { RoomCallsSection } from '../features/calls/presentation/room_calls';
 import { ScheduledCallBanner, ScheduledCallCard, UpcomingCallsSection, type ScheduledCallReference } from '../features/calls/presentation/scheduled_call_widgets';
@@ -11,6 +11,7 @@ import { GroupCallResultCard } from '../features/calls/presentation/widgets/grou
 import { LiveCallSubtitle } from '../features/calls/presentation/widgets/live_call_subtitle';
 import { CallPoolTasks } from '../features/chats/presentation/tasks/call_pool_tasks';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
+import { useRedrawAt } from '../shared/widgets/use_clock_turns';
 import { useListenable } from '../shared/widgets/use_listenable';
 import type { Listenable, ValueNotifier } from '../base/listenable';
 import type { GroupCallsController } from '../features/calls/application/group_calls_controller';
@@ -87,6 +88,9 @@ export function GroupCallResultView({ calls, roomId, slug }: { calls: GroupCallV
   useListenable(calls);
   const tasks = useListenable(calls.tasksSource, (s) => s.value?.tasks ?? null);
   const meeting = calls.resultIn(roomId, slug);
+  const now = new Date();
+  // Continuing the call is let or refused as its summary's wait and its day run out.
+  useRedrawAt(meeting === null ? null : resumeBlockTurn(meeting, now));
   if (deps === null || meeting === null) return null;
   const { groupCalls, callsContext } = deps;
   const at = (): NavContext | null => context.live();
@@ -100,7 +104,7 @@ export function GroupCallResultView({ calls, roomId, slug }: { calls: GroupCallV
     <GroupCallResultCard
       meeting={meeting}
       onResume={() => inScreen('звонок не продолжен', (shown) => resumeGroupCall(shown, deps, roomId, slug))}
-      blockedReason={resumeBlockedReason(deps, roomId, meeting)}
+      blockedReason={resumeBlockedReason(deps, roomId, meeting, now)}
       onJoin={meeting.isResumedLive && !groupCalls.isInCall(slug) ? () => inScreen('звонок не начат', (shown) => joinGroupCall(shown, deps, roomId, slug)) : null}
       busy={groupCalls.isBusy(roomId)}
       nameOf={(user) => callsContext.nameOf(user)}

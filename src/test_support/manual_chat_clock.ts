@@ -31,6 +31,11 @@ export class ManualChatClock implements ChatClock {
     return [...this._pending].map((p) => p.at - this._now).sort((a, b) => a - b);
   }
 
+  /** Moves time on by `ms` without running a timer, as a device that slept holds them back. */
+  sleep(ms: number): void {
+    this._now += ms;
+  }
+
   /** Moves time on by `ms`, running each timer that falls due on the way, in order. */
   advance(ms: number): void {
     const until = this._now + ms;

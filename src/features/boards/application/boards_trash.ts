@@ -17,6 +17,19 @@ export function trashAgeText(deletedAt: Date, now: Date = new Date()): string {
   return tr('{when}, исчезнет через {count} дн.', { when, count: trashKeepDays - days });
 }
 
+/** The last moment (epoch ms) before the first of the boards' age texts moves on a day, or null without one. */
+export function trashAgeTurn(boards: readonly Board[], now: Date): number | null {
+  let next: number | null = null;
+  for (const board of boards) {
+    if (board.deletedAt === null) continue;
+    const since = board.deletedAt.getTime();
+    const days = Math.trunc((now.getTime() - since) / dayMs);
+    const at = since + (days + 1) * dayMs - 1;
+    if (next === null || at < next) next = at;
+  }
+  return next;
+}
+
 /** A trash row's second line: its place, who deleted it and how long it stays. */
 export function trashSubtitle(board: Board, place: string, now: Date = new Date()): string {
   const name = board.deletedBy?.name.trim() ?? '';

@@ -8,7 +8,7 @@ import { AppRoute } from '../../../shared/widgets/route';
 import { endedMeetingJson, groupMeetingOf, roomCallOf } from '../../../test_support/fake_group_calls';
 import { roomId, setUpFlows, type FlowsSetup } from '../../../test_support/group_call_flows_harness';
 import type { GroupCallResultPageArgs } from './group_calls_deps';
-import { joinGroupCall, openGroupCallResult, resumeBlockedReason, resumeGroupCall, startGroupCall } from './group_call_flows';
+import { joinGroupCall, openGroupCallResult, resumeBlockedReason, resumeBlockTurn, resumeGroupCall, startGroupCall } from './group_call_flows';
 import { enterMeeting } from './meeting_flows';
 
 vi.mock('./meeting_flows', async (importOriginal) => ({ ...(await importOriginal<typeof import('./meeting_flows')>()), enterMeeting: vi.fn() }));
@@ -169,6 +169,19 @@ describe('why an ended call cannot be continued', () => {
     if (live !== null) await liveCall(live);
     const meeting = groupMeetingOf({ status: 'ended', ended_at: minutesAgo(30), ...json });
     expect(resumeBlockedReason(setup.deps, roomId, meeting, now)).toBe(reason);
+  });
+
+  it.each([
+    ['the summary\'s wait, before the day', { ended_at: minutesAgo(2), resume_until: minutesAgo(-60) }, 3 * 60_000 - 1],
+    ['the day, once the summary is ready', { ended_at: minutesAgo(2), resume_until: minutesAgo(-60), summary_ready: true }, 60 * 60_000],
+    ['nothing once both have passed', { ended_at: minutesAgo(6), resume_until: minutesAgo(1) }, null],
+  ])('the reason next changes with %s', (_label, json, after) => {
+    const meeting = groupMeetingOf({ status: 'ended', ...json });
+    const turn = resumeBlockTurn(meeting, now);
+    expect(turn === null ? null : turn - now.getTime()).toBe(after);
+    if (turn === null) return;
+    const before = resumeBlockedReason(setup.deps, roomId, meeting, new Date(turn));
+    expect(resumeBlockedReason(setup.deps, roomId, meeting, new Date(turn + 1))).not.toBe(before);
   });
 });
 

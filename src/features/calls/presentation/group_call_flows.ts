@@ -119,6 +119,15 @@ export function resumeBlockedReason(deps: GroupCallsDeps, roomId: string, meetin
   return null;
 }
 
+/** The last moment (epoch ms) before the time-bound part of `resumeBlockedReason` next changes for `meeting`, or null. */
+export function resumeBlockTurn(meeting: Meeting, now: Date): number | null {
+  const t = now.getTime();
+  const turns: number[] = [];
+  if (!meeting.summaryReady && meeting.endedAt !== null && t - meeting.endedAt.getTime() < summaryWaitMs) turns.push(meeting.endedAt.getTime() + summaryWaitMs - 1);
+  if (meeting.resumeUntil !== null && t <= meeting.resumeUntil.getTime()) turns.push(meeting.resumeUntil.getTime());
+  return turns.length === 0 ? null : Math.min(...turns);
+}
+
 /**
  * Opens the results of the finished group call `slug` as a page of the nearest navigator and
  * gives the page's result; nothing opens while the app has no such page.

@@ -60,6 +60,18 @@ describe('BoardsTrashScreen', () => {
     expect(deps.boards.boards?.[0]?.id).toBe('a');
   });
 
+  it('moves a row\'s age on as its day passes while the page stays open', async () => {
+    render(createKitHost(() => <BoardsTrashScreen deps={deps} />).view);
+    await settle();
+    const age = () => document.querySelector('[data-board-row="a"]')!.textContent;
+    expect(age()).toContain('3 дн. назад, исчезнет через 27 дн.');
+    // Deleted at 10:00 three days ago: the fourth day comes at 10:00 tomorrow.
+    act(() => void vi.advanceTimersByTime(22 * 3_600_000 - 1));
+    expect(age()).toContain('3 дн. назад, исчезнет через 27 дн.');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(age()).toContain('4 дн. назад, исчезнет через 26 дн.');
+  });
+
   it.each<[string, Record<string, unknown>, boolean]>([
     ['a board the user may not delete', { can_delete: false, is_mine: true }, false],
     ['a board of someone else without the flag', { is_mine: false }, false],

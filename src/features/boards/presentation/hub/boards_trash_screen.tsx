@@ -10,10 +10,11 @@ import { FailureView } from '../../../../shared/widgets/failure_view';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { LinkButton } from '../../../../shared/widgets/small_buttons';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
+import { useRedrawAt } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { mayDeleteBoard } from '../../application/boards_actions';
-import { BoardsTrash, trashSubtitle } from '../../application/boards_trash';
+import { BoardsTrash, trashAgeTurn, trashSubtitle } from '../../application/boards_trash';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardAvatar, ListRow } from './board_rows';
 
@@ -38,6 +39,9 @@ export function BoardsTrashScreen({ deps }: { deps: BoardsDeps }) {
   };
 
   const boards = trash.boards;
+  const now = new Date();
+  // The rows' ages ("3 дн. назад, исчезнет через 27 дн.") move on while the page stays open.
+  useRedrawAt(boards === null ? null : trashAgeTurn(boards, now));
   const secondary = cssColor(p.textSecondary);
   let body;
   if (boards === null) {
@@ -52,7 +56,6 @@ export function BoardsTrashScreen({ deps }: { deps: BoardsDeps }) {
   } else if (boards.length === 0) {
     body = <div style={{ padding: '48px 24px', textAlign: 'center', fontSize: 15, color: secondary }}>{tr('Корзина пуста. Удалённые доски лежат здесь 30 дней.')}</div>;
   } else {
-    const now = new Date();
     body = (
       <>
         <div style={{ padding: '12px 16px 4px', fontSize: 13, color: secondary }}>{tr('Удалённые доски хранятся 30 дней, потом исчезают навсегда.')}</div>

@@ -22,6 +22,18 @@ export function peersRow(presence: BoardPresence, now: number): { shown: BoardPe
   return { shown, away };
 }
 
+/** When the next shown peer's absence grows long enough to hide them (epoch ms), or null. */
+export function nextPeerHidden(presence: BoardPresence, now: number): number | null {
+  let next: number | null = null;
+  for (const peer of presence.peers) {
+    const s = presence.stateOf(peer.id);
+    if (!s.away || s.awaySince === null) continue;
+    const at = s.awaySince + awayHiddenAfterMs;
+    if (at >= now && (next === null || at < next)) next = at;
+  }
+  return next;
+}
+
 export interface PeerLine {
   readonly peer: BoardPeer;
   readonly away: boolean;

@@ -72,6 +72,18 @@ describe('BoardTopBar', () => {
     expect(onPeers).toHaveBeenCalledTimes(1);
   });
 
+  it('takes a peer off the row once their absence grows long enough, while nothing else changes', () => {
+    vi.useFakeTimers({ now });
+    render(<Host state={new FakeScreen()} presence={presence(3, { 1: awayHiddenAfterMs - 60_000 })} onPeers={() => {}} />);
+    const names = () => document.querySelector('[data-board-peers]')!.getAttribute('aria-label');
+    expect(names()).toBe('Сейчас на доске: Участник, Имя1, Имя2');
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(names()).toBe('Сейчас на доске: Участник, Имя1, Имя2');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(names()).toBe('Сейчас на доске: Участник, Имя2');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('the laser pill turns the laser off', () => {
     const state = new FakeScreen();
     state.canvas.laserMode = true;

@@ -3,13 +3,14 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { HeaderButton } from '../../../../shared/widgets/small_buttons';
+import { useRedrawAt } from '../../../../shared/widgets/use_clock_turns';
 import type { BoardPresence } from '../../domain/board_presence';
 import { BoardSearchBar } from '../chrome/board_search_bar';
 import { ZoomControls } from '../chrome/zoom_controls';
 import { BoardMinimap } from '../chrome/board_minimap';
 import { topPanelMaxWidth } from './board_layout';
 import type { BoardColors } from '../canvas/board_colors';
-import { peersRow, peerName } from './board_peers';
+import { nextPeerHidden, peersRow, peerName } from './board_peers';
 import { PeerAvatar } from './board_peers_view';
 import type { BoardSaveStatus, BoardScreenState } from './board_screen_state';
 
@@ -111,7 +112,10 @@ export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, on
 /** Up to three overlapping avatars of the people here, a count of the others; opens the peers sheet. */
 function Peers({ presence, colors, followed, onOpen }: { presence: BoardPresence; colors: BoardColors; followed: string | null; onOpen: () => void }) {
   const p = usePalette();
-  const row = peersRow(presence, Date.now());
+  const now = Date.now();
+  const row = peersRow(presence, now);
+  // A peer away long enough leaves the row, though nothing else changes.
+  useRedrawAt(nextPeerHidden(presence, now));
   if (row.shown.length === 0) return null;
   const avatars = row.shown.slice(0, 3);
   return (

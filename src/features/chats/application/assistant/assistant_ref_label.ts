@@ -12,3 +12,10 @@ export function assistantRefLabel(ref: AssistantRef, time: Date | null, now: Dat
   if (AppTime.sameDay(time, now)) return formatTime(time);
   return `${formatDayMonth(time)} ${formatTime(time)}`;
 }
+
+/** When the label of a message from today takes its day (the app zone's next midnight, epoch ms); null when it will not change. */
+export function assistantRefLabelTurn(ref: AssistantRef, time: Date | null, now: Date): number | null {
+  if (time === null || ref.t !== null || ref.slug !== null || !AppTime.sameDay(time, now)) return null;
+  const wall = AppTime.wall(now);
+  return AppTime.instant(new Date(wall.getFullYear(), wall.getMonth(), wall.getDate() + 1)).getTime() - 1;
+}

@@ -146,6 +146,20 @@ describe('marking read', () => {
     expect(ports.take('markRead')).toEqual(['markRead !g']);
   });
 
+  it('moves its day labels on at once on waking from a sleep across midnight', () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello] })] });
+    const state = entered('!g');
+    const days = () => state.model.feed!.entries.flatMap((e) => (e.kind === 'day' ? [e.label] : []));
+    expect(days()).toEqual(['Today']);
+    // What the screen draws: the feed as it is when the state says it changed.
+    const heard: string[][] = [];
+    state.addListener(() => heard.push(days()));
+    ports.lifecycle.value = 'paused';
+    ports.clock.sleep(13 * 3_600_000);
+    ports.lifecycle.value = 'resumed';
+    expect(heard.at(-1)).toEqual(['Yesterday']);
+  });
+
   it('marks nothing while another page covers the chat, and marks read once it is uncovered', async () => {
     ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], unread: 0 })] });
     const state = entered('!g');

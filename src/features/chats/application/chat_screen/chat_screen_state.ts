@@ -577,6 +577,7 @@ export class ChatScreenState extends ChangeNotifier {
   private readonly _onLifecycle = (): void => {
     const state = this._ports.lifecycle?.value;
     if (state === 'resumed') {
+      this.model.resumed();
       this.markRead();
       return;
     }

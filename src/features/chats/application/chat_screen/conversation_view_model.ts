@@ -132,6 +132,13 @@ export class ConversationViewModel extends ChangeNotifier {
     });
   }
 
+  /** Back in the foreground: a device that slept held the midnight timer back. */
+  resumed(): void {
+    if (this.disposed) return;
+    this._scheduleDayTurn();
+    this._rebuildFeed();
+  }
+
   /** Builds the feed again and tells the listeners when it came out different. */
   private readonly _rebuildFeed = (): void => {
     const before = this._feed;

@@ -5,6 +5,7 @@ import { Curves } from '../../../../shared/widgets/curves';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
+import { useRedrawAt } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -59,7 +60,12 @@ export function TavikKeys({ message, roomId, chats, bots, openBot, openLink, pre
     error: (text) => showErrorToast(context.live() ?? context, text),
     mounted: () => mounted.current,
   };
-  const rows = shown ? tavikKeyRows(message, me, new Date()) : [];
+  const now = new Date();
+  // A step's keys go when its time to answer runs out, though nothing else changes.
+  const wizard = message.assistant?.wizard ?? null;
+  const expiry = wizard !== null && !wizard.isFinal ? (wizard.expiresAt?.getTime() ?? null) : null;
+  useRedrawAt(shown && expiry !== null && expiry >= now.getTime() ? expiry : null);
+  const rows = shown ? tavikKeyRows(message, me, now) : [];
   const tiles: KeyTile[][] = rows.map((row) =>
     row.map((key) => ({ label: key.label, mark: key.mark, icon: key.icon ? <KeyIcon icon={key.icon} /> : null, onTap: preview ? null : () => void pressTavikKey(bots, roomId, message, key.press, host) })),
   );

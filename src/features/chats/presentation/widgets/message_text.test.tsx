@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { message } from '../../../../test_support/chat_list_rooms';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
@@ -157,6 +157,27 @@ describe('MessageText runs', () => {
     expect(inert.container.querySelector('[data-ref-pill]')!.getAttribute('role')).toBeNull();
     AppTime.setZone(null);
     AppLang.reset();
+  });
+
+  it('gives a pill of a message from today its day at midnight while the chat stays open', () => {
+    AppTime.setZone('Europe/Moscow');
+    AppLang.choose('ru');
+    // 23:50 in Moscow.
+    vi.useFakeTimers({ now: new Date('2026-06-10T20:50:00Z') });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      AppTime.setZone(null);
+      AppLang.reset();
+    });
+    const init = { id: '$m', body: 'см. [1]', sender: '@tavik:q.test', assistant: new AssistantInfo(null, null, [new AssistantRef('1', '$e1')]) };
+    const shown = show(text(init), { assistantId: '@tavik:q.test', refTime: () => new Date('2026-06-10T05:05:00Z') });
+    const label = () => shown.container.querySelector('[data-ref-pill]')!.textContent;
+    expect(label()).toBe('08:05');
+    act(() => void vi.advanceTimersByTime(10 * 60_000 - 1));
+    expect(label()).toBe('08:05');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(label()).toBe('10.06 08:05');
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('puts the meta after the last line, and under a text that ends with a quote', () => {

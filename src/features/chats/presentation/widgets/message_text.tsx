@@ -7,13 +7,14 @@ import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SuperellipseBox, useSuperellipse } from '../../../../shared/widgets/superellipse_box';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
+import { useRedrawAt } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, scaleOpacity, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { AssistantRef } from '../../domain/assistant/assistant_ref';
 import { assistantRefSpans } from '../../domain/assistant/assistant_ref_spans';
-import { assistantRefLabel } from '../../application/assistant/assistant_ref_label';
+import { assistantRefLabel, assistantRefLabelTurn } from '../../application/assistant/assistant_ref_label';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { searchMatches, type SearchMatch } from '../../domain/messages/message_search';
@@ -364,7 +365,10 @@ function AssistantRefPill({ start, end, refItem, actions }: { start: number; end
   const palette = usePalette();
   const time = refItem.time ?? (actions.refTime ? actions.refTime(refItem) : null);
   const open = actions.openRef;
-  const label = assistantRefLabel(refItem, time, new Date());
+  const now = new Date();
+  const label = assistantRefLabel(refItem, time, now);
+  // "08:05" of a message from today takes its day at midnight.
+  useRedrawAt(assistantRefLabelTurn(refItem, time, now));
   const hint = refItem.slug !== null ? tr('Открыть расшифровку звонка') : tr('Перейти к сообщению');
   const shape = useSuperellipse<HTMLSpanElement>(6);
   return (

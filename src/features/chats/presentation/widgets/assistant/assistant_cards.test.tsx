@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Broadcast } from '../../../../../base/listenable';
 import { ApiRejected, ApiServerError } from '../../../../../core/api/api_failure';
 import { AppLang } from '../../../../../l10n/app_lang';
@@ -83,6 +83,16 @@ describe('AssistantCards', () => {
     await settle();
     expect(errors).toEqual([text]);
     expect([view.container.querySelector('[data-card-subtitle]')!.textContent, view.container.querySelectorAll('button').length]).toEqual(['Выполнено', 0]);
+  });
+
+  it('turns a waiting batch expired, without buttons, when its time to confirm runs out while it is shown', () => {
+    vi.useFakeTimers({ now: new Date('2026-06-10T12:00:00Z') });
+    onTestFinished(() => void vi.useRealTimers());
+    const { view, button } = setUp({ pending: { ...batch.pending, expires_at: '2026-06-10T12:05:00Z' } });
+    expect(button('Выполнить все (1)')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(5 * 60_000 + 1));
+    expect([view.container.querySelector('[data-card-subtitle]')!.textContent, view.container.querySelectorAll('button').length]).toEqual(['Срок подтверждения истёк - попросите TAVIK ещё раз', 0]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('gives another member the cards without buttons, and a plain answer nothing', () => {

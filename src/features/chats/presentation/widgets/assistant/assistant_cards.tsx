@@ -6,6 +6,7 @@ import { useChatLook } from '../../../../../ui_base/look/chat_look_scope';
 import type { CornerRadii } from '../../../../../ui_base/theme/app_shapes';
 import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
 import { SuperellipseBox, useSuperellipse } from '../../../../../shared/widgets/superellipse_box';
+import { useRedrawAt } from '../../../../../shared/widgets/use_clock_turns';
 import { BubbleCorners } from '../bubble_shape';
 import { assistantCardModels, type AssistantCardButton, type AssistantCardIcon, type AssistantCardModel } from '../../../application/assistant/assistant_card_models';
 import type { TavikAssistant } from '../../../application/assistant/tavik_assistant';
@@ -62,8 +63,12 @@ function AnswerCards({ message }: { message: ChatMessage }) {
     };
   }, []);
   const info = message.assistant;
+  const now = new Date();
+  // A batch waiting for its confirmation turns expired, and loses its buttons, when its time is up.
+  const expiry = info?.pending?.status === 'pending' ? (info.pending.expiresAt?.getTime() ?? null) : null;
+  useRedrawAt(expiry !== null && expiry >= now.getTime() ? expiry : null);
   if (deps === null || info === null || !info.hasCards) return null;
-  const cards = assistantCardModels(message.id, info, { ownUserId: deps.ownUserId, memberName: deps.memberName, openTasks: deps.openTasks, now: new Date() }, deps.assistant);
+  const cards = assistantCardModels(message.id, info, { ownUserId: deps.ownUserId, memberName: deps.memberName, openTasks: deps.openTasks, now }, deps.assistant);
   const run = (button: AssistantCardButton) => {
     void (async () => {
       try {
