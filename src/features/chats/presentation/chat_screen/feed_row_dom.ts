@@ -177,9 +177,6 @@ class MessageRowElements {
     };
     root.addEventListener('touchend', lifted);
     root.addEventListener('touchcancel', lifted);
-    // A focused row keeps its elements (and so the focus) while React's rows take the others; once
-    // the focus has gone elsewhere React's row may take its slot.
-    root.addEventListener('focusout', () => setTimeout(() => root.contains(document.activeElement) || this.host?.freed(), 0));
     root.addEventListener('pointerdown', (e) => this.presses.pointerDown(e));
     root.addEventListener('pointermove', (e) => this.presses.pointerMove(e));
     root.addEventListener('pointerup', () => this.presses.endPress());
@@ -539,7 +536,7 @@ export function paintedMessageRow(props: PaintedMessageProps, look: FeedRowLook,
     kind: spareKey(bubbleKind(props), look),
     view: (slot) => view(slot === undefined ? null : (rows.get(slot)?.fade ?? null)),
     release: releasePaintedRow,
-    held: (slot) => (rows.get(slot)?.touches ?? 0) > 0 || slot.contains(document.activeElement),
+    held: (slot) => (rows.get(slot)?.touches ?? 0) > 0,
     paint(slot, host) {
       let row = rows.get(slot);
       if (row === undefined) {

@@ -294,28 +294,6 @@ describe('wiring', () => {
   });
 });
 
-describe('the focus', () => {
-  const drawnBy = (id: string) => (document.querySelector(`[data-bubble="${id}"]`) !== null ? 'views' : 'written');
-
-  it('stays on a written row while the mouse over the feed hands the others to their views, which take it once the focus leaves', async () => {
-    const paged = new PagedFeedRoom(conversation(), 5);
-    paged.init = { members };
-    show(paged);
-    const ids = ['$a1', '$a2', '$b1', '$b2', '$m1'];
-    const focused = document.querySelector<HTMLElement>('[data-message-row="$a2"]')!;
-    act(() => focused.focus());
-    fireEvent.pointerOver(document.querySelector('[data-message-row="$b1"]')!, { pointerType: 'mouse' });
-    expect(ids.map(drawnBy)).toEqual(['views', 'written', 'views', 'views', 'views']);
-    expect([focused.isConnected, document.activeElement]).toEqual([true, focused]);
-
-    const next = document.querySelector<HTMLElement>('[data-message-row="$b1"]')!;
-    act(() => next.focus());
-    await settle();
-    expect(ids.map(drawnBy)).toEqual(ids.map(() => 'views'));
-    expect(next).toHaveFocus();
-  });
-});
-
 describe('pick mode', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -14,10 +14,10 @@ export interface PaintedFeedRow {
   /**
    * Writes the row into the slot's element, over what an earlier row of the same key wrote there;
    * `toView` has every slot of the feed hold React's rows from then on (the mouse came over the
-   * feed, whose texts it may select), `freed` tells that a finger held on the row has lifted or the focus left it.
+   * feed, whose texts it may select), `freed` tells that a finger held on the row has lifted.
    */
   paint(slot: HTMLElement, host: PaintedRowHost): void;
-  /** A finger is on the row written into the slot (its touch's events are on their way to its elements), or the focus is in it. */
+  /** A finger is on the row written into the slot: its touch's events are on their way to its elements. */
   held(slot: HTMLElement): boolean;
   /** Lets go of what the row written into the slot follows: the slot is gone or holds React's row now. */
   release(slot: HTMLElement): void;
@@ -328,8 +328,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
         deferred.delete(key);
         const content = renderRow(i);
         const painted = isPainted(content) && !asView ? content : null;
-        // A written row under a finger stays until the finger lifts (the touch's events go to its
-        // elements), and one with the focus until the focus leaves it.
+        // A written row under a finger stays until the finger lifts: the touch's events go to its elements.
         const element = slots.get(key)?.element ?? null;
         if (painted === null && row?.painted != null && element !== null && row.painted.held(element)) {
           deferred.add(key);
