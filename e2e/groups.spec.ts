@@ -148,7 +148,7 @@ for (const { name, size } of viewports) {
         // By this room's path: journeys running beside this one leave their own rooms.
         await stack.addMatrixFault({ method: 'POST', path: `_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/leave`, status: 500, times: 1 });
         await live(page).getByRole('button', { name: 'Покинуть', exact: true }).click();
-        await expect(page.getByRole('status')).toBeVisible();
+        await expect(page.locator('[data-toast]')).toBeVisible();
         await expect(info).toBeVisible();
 
         // The photo: picked, cropped and set for everyone; an upload that fails keeps it.
@@ -167,13 +167,13 @@ for (const { name, size } of viewports) {
         await expect.poll(avatarNow, { timeout: 15_000 }).toMatch(/^mxc:\/\//);
         const firstPhoto = avatarNow();
         await expect(info.locator('[data-photo-pending]')).toHaveCount(0);
-        await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+        await expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 10_000 });
         await stack.addMatrixFault({ method: 'POST', route: '_matrix/media/v3/upload', status: 500, times: 1 });
         await pickPhoto(async () => {
           await photoButton.click();
           await live(page).getByText(/^Выбрать (файл|из галереи)$/).click();
         });
-        await expect(page.getByRole('status')).toBeVisible({ timeout: 15_000 });
+        await expect(page.locator('[data-toast]')).toBeVisible({ timeout: 15_000 });
         await expect(info.locator('[data-photo-pending]')).toHaveCount(0);
         await expect(info.locator('[data-group-photo] img')).toBeVisible();
         expect(avatarNow()).toBe(firstPhoto);

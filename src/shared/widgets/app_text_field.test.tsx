@@ -37,6 +37,24 @@ describe('a right-to-left text in a field', () => {
   });
 });
 
+describe('an error under a field', () => {
+  it.each([
+    { name: 'the validator, once validation shows', props: { validator: () => 'Слишком короткое имя', showValidation: true }, error: 'Слишком короткое имя' },
+    { name: 'a forced error (a taken name)', props: { forcedErrorText: 'Имя уже занято' }, error: 'Имя уже занято' },
+    { name: 'the validator before validation shows', props: { validator: () => 'Слишком короткое имя' }, error: null },
+  ])('$name: announced and tied to its field', ({ props, error }) => {
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <AppTextField controller={new TextEditingController('Ян')} label="Имя" {...props} />
+      </ThemeScope>,
+    );
+    const field = screen.getByRole('textbox', { name: 'Имя' });
+    expect([field.getAttribute('aria-invalid'), screen.queryByRole('alert')?.textContent ?? null]).toEqual([error ? 'true' : null, error]);
+    if (error) expect(field).toHaveAccessibleDescription(error);
+    else expect(field).not.toHaveAttribute('aria-describedby');
+  });
+});
+
 describe('a field at its length limit', () => {
   it.each([
     ['fits: left as it is', 'Иван', 'Петров Иван', 20, null],

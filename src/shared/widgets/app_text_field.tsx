@@ -1,5 +1,5 @@
 import { cutCodePoints, cutUnits, graphemesOf, isHighSurrogate } from '../../base/graphemes';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { appContextMenu, type EditableTextMenuBuilder } from './app_context_menu';
@@ -138,6 +138,7 @@ export function AppTextField(props: AppTextFieldProps) {
   const error = forcedErrorText ?? (showValidation && validator ? validator(controller.text) : null);
   const multiline = maxLines > 1 || (minLines ?? 1) > 1 || keyboardType === 'multiline';
   const contextMenu = useFieldContextMenu(ref, contextMenuBuilder, enabled);
+  const errorId = useId();
 
   useEffect(() => {
     if (autofocus) ref.current?.focus();
@@ -158,6 +159,8 @@ export function AppTextField(props: AppTextFieldProps) {
     readOnly: readOnly || undefined,
     'aria-label': props.label ?? hint,
     'aria-invalid': error ? true : undefined,
+    // The error under the field is read with it when the field is reached again.
+    'aria-describedby': error ? errorId : undefined,
     autoCapitalize: capitalization as string,
     autoCorrect: autocorrect ? 'on' : 'off',
     spellCheck: suggestions ?? autocorrect,
@@ -228,6 +231,7 @@ export function AppTextField(props: AppTextFieldProps) {
       </SuperellipseBox>
       {error && (
         <div
+          id={errorId}
           role="alert"
           style={{
             color: cssColor(p.danger),

@@ -16,7 +16,10 @@ const fadeMs = 200;
 
 /** Takes no room without data; changes cross-fade and the height animates, both over 200 ms. */
 export function FormErrorBanner({ data, gap = 16 }: { data: FormErrorData | null; gap?: number }) {
-  const [shown, setShown] = useState<{ data: FormErrorData; leaving: boolean }[]>(data ? [{ data, leaving: false }] : []);
+  // Each banner keeps its key while the one before it fades out: a banner made again would be
+  // a new alert, read out a second time.
+  const serial = useRef(0);
+  const [shown, setShown] = useState<{ data: FormErrorData; leaving: boolean; key: number }[]>(data ? [{ data, leaving: false, key: 0 }] : []);
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
 
@@ -24,7 +27,7 @@ export function FormErrorBanner({ data, gap = 16 }: { data: FormErrorData | null
     setShown((list) => {
       if (list.at(-1)?.data === data && !list.at(-1)?.leaving) return list;
       const kept = list.map((e) => ({ ...e, leaving: true }));
-      return data ? [...kept, { data, leaving: false }] : kept;
+      return data ? [...kept, { data, leaving: false, key: ++serial.current }] : kept;
     });
     const timer = setTimeout(() => setShown((list) => list.filter((e) => !e.leaving)), fadeMs);
     return () => clearTimeout(timer);
@@ -40,9 +43,9 @@ export function FormErrorBanner({ data, gap = 16 }: { data: FormErrorData | null
   return (
     <div style={{ overflow: 'hidden', height, transition: `height ${fadeMs}ms cubic-bezier(0, 0, 0.58, 1)`, width: '100%' }}>
       <div ref={inner} style={{ display: 'grid' }}>
-        {shown.map((e, i) => (
+        {shown.map((e) => (
           <div
-            key={i + ':' + e.data.message}
+            key={e.key}
             style={{ gridArea: '1 / 1', paddingBottom: gap, opacity: e.leaving ? 0 : 1, transition: `opacity ${fadeMs}ms` }}
           >
             <Banner data={e.data} />

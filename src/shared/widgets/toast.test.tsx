@@ -93,6 +93,23 @@ describe('one toast at a time', () => {
   });
 });
 
+describe('toasts told to a screen reader', () => {
+  it('are read from one live region that is there before the first, the leaving one hidden from it', () => {
+    mount();
+    const region = screen.getByRole('status');
+    const told = () => [...region.querySelectorAll('[data-toast]:not([aria-hidden])')].map((t) => t.textContent);
+    const seen = [told()];
+    act(() => showToast(ctx, 'Скопировано'));
+    seen.push(told());
+    act(() => showErrorToast(ctx, 'Сообщение не удалено'));
+    seen.push(told());
+    act(() => { vi.advanceTimersByTime(200); });
+    expect([seen, region.querySelectorAll('[role="status"], [role="alert"], [aria-live]').length]).toEqual([[[], ['Скопировано'], ['Сообщение не удалено']], 0]);
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent('Сообщение не удалено');
+  });
+});
+
 describe('toast look', () => {
   it.each([
     ['light', 'surface'],

@@ -17,8 +17,11 @@ export function ToastOverlayView({ overlay }: { overlay: ToastOverlay }) {
       overlay.mounted = false;
     };
   }, [overlay]);
+  // One live region for every toast, there before any is shown: a region added with its text is
+  // often not read out. A leaving toast is hidden from it, so only the new one is read.
   return (
     <div
+      role="status"
       data-toast-layer=""
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1000, overflow: 'hidden' }}
     >
@@ -63,9 +66,8 @@ function ToastView({ entry }: { entry: ToastEntry }) {
     >
       <div
         ref={ref}
+        aria-hidden={leaving || undefined}
         data-toast={entry.kind}
-        role="status"
-        aria-live="polite"
         style={{
           maxWidth: '100%',
           filter: 'drop-shadow(0 4px 9px rgba(0, 0, 0, 0.2))',

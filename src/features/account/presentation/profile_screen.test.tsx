@@ -134,11 +134,14 @@ describe('ProfileScreen', () => {
     expect(rowError(row)).toBeNull();
     await save();
     expect(rowError(row)).toBe(text);
+    expect(field(row)).toHaveAttribute('aria-invalid', 'true');
+    expect(field(row)).toHaveAccessibleDescription(text);
     expect(haptics.taps).toEqual(['light']);
     expect(api.drafts).toEqual([]);
     // The error follows the typing from then on.
     fireEvent.change(field(row), { target: { value: row === 'Имя' ? 'Анна Лис' : '+7 (912) 345-67-89' } });
     expect(rowError(row)).toBeNull();
+    expect(field(row)).not.toHaveAttribute('aria-describedby');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
@@ -74,6 +74,7 @@ export function ProfileScreen({ controller, avatarTools }: { controller: Account
   };
   const nameError = state.nameError;
   const phoneError = state.phoneError;
+  const errorIds = useId();
   const dateError = state.birthDateError;
 
   return (
@@ -150,7 +151,7 @@ export function ProfileScreen({ controller, avatarTools }: { controller: Account
           </div>
           <SettingsGroup
             rows={[
-              <FieldRow key="name" icon="person" label={tr('Имя')} error={nameError} onTap={() => nameInput.current?.focus()}>
+              <FieldRow key="name" icon="person" label={tr('Имя')} error={nameError} errorId={`${errorIds}name`} onTap={() => nameInput.current?.focus()}>
                 <PlainField
                   inputRef={nameInput}
                   controller={state.name}
@@ -158,6 +159,7 @@ export function ProfileScreen({ controller, avatarTools }: { controller: Account
                   hint={tr('Имя и фамилия')}
                   maxLength={70}
                   invalid={nameError !== null}
+                  errorId={`${errorIds}name`}
                   enterKeyHint="next"
                   autoCapitalize="words"
                   autoComplete="name"
@@ -165,7 +167,7 @@ export function ProfileScreen({ controller, avatarTools }: { controller: Account
                   onSubmit={() => phoneInput.current?.focus()}
                 />
               </FieldRow>,
-              <FieldRow key="phone" icon="phone" label={tr('Телефон')} error={phoneError} onTap={() => phoneInput.current?.focus()}>
+              <FieldRow key="phone" icon="phone" label={tr('Телефон')} error={phoneError} errorId={`${errorIds}phone`} onTap={() => phoneInput.current?.focus()}>
                 <PlainField
                   inputRef={phoneInput}
                   controller={state.phone}
@@ -173,6 +175,7 @@ export function ProfileScreen({ controller, avatarTools }: { controller: Account
                   hint={tr('Необязательно')}
                   maxLength={30}
                   invalid={phoneError !== null}
+                  errorId={`${errorIds}phone`}
                   inputMode="tel"
                   enterKeyHint="done"
                   autoCapitalize="none"
@@ -239,6 +242,7 @@ function FieldRow({
   icon,
   label,
   error,
+  errorId,
   onTap,
   trailing,
   children,
@@ -246,6 +250,8 @@ function FieldRow({
   icon: IconName;
   label: string;
   error: string | null;
+  /** The error's id, for the field that names it as its description. */
+  errorId?: string;
   onTap?: () => void;
   trailing?: ReactNode;
   children: ReactNode;
@@ -267,7 +273,7 @@ function FieldRow({
         <div style={{ fontSize: 12.5, color: cssColor(error ? p.danger : p.textSecondary) }}>{label}</div>
         {children}
         {error && (
-          <div role="alert" style={{ fontSize: 13, lineHeight: 1.3, color: cssColor(p.danger) }}>
+          <div id={errorId} role="alert" style={{ fontSize: 13, lineHeight: 1.3, color: cssColor(p.danger) }}>
             {error}
           </div>
         )}
@@ -285,6 +291,7 @@ function PlainField({
   hint,
   maxLength,
   invalid,
+  errorId,
   inputMode,
   enterKeyHint,
   autoCapitalize,
@@ -298,6 +305,8 @@ function PlainField({
   hint: string;
   maxLength: number;
   invalid: boolean;
+  /** The row's error under it, read with the field while it is invalid. */
+  errorId: string;
   inputMode?: 'tel';
   enterKeyHint: 'next' | 'done';
   autoCapitalize: 'words' | 'none';
@@ -316,6 +325,7 @@ function PlainField({
       placeholder={hint}
       aria-label={label}
       aria-invalid={invalid || undefined}
+      aria-describedby={invalid ? errorId : undefined}
       inputMode={inputMode}
       enterKeyHint={enterKeyHint}
       autoCapitalize={autoCapitalize}

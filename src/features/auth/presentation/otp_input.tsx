@@ -44,6 +44,7 @@ export function OtpInput({
   controller,
   inputRef,
   error,
+  errorId,
   shakeCounter,
   enabled,
   autofocus,
@@ -53,6 +54,8 @@ export function OtpInput({
   controller: TextEditingController;
   inputRef: RefObject<HTMLInputElement | null>;
   error: boolean;
+  /** The element that says what is wrong with the code, read with the field. */
+  errorId?: string;
   shakeCounter: number;
   enabled: boolean;
   autofocus: boolean;
@@ -142,6 +145,8 @@ export function OtpInput({
         autoCapitalize="none"
         spellCheck={false}
         aria-label={tr('Код из письма, {count} цифр', { count })}
+        aria-invalid={error || undefined}
+        aria-describedby={errorId}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(e) => {

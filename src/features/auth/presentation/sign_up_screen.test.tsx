@@ -156,6 +156,7 @@ describe('SignUpScreenView', () => {
     expect(error).toHaveTextContent('Сервисом можно пользоваться с 18 лет');
     expect(error).toHaveAttribute('role', 'alert');
     expect(document.querySelector('[data-birth-date]')).toHaveTextContent('2020');
+    expect(document.querySelector('[data-birth-date]')).toHaveAccessibleDescription('Сервисом можно пользоваться с 18 лет');
     expect(screen.queryByText('Выбрать')).toBeNull();
     expect(continueButton()).toBeEnabled();
   });

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { useAuthRead } from './auth_scope';
 import { cssColor, white } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
@@ -40,6 +41,7 @@ export function SignUpScreenView({ state }: { state: SignUpScreenState }) {
   const context = useNavContext();
   const p = usePalette();
   const { step, termsAccepted, birthDate, dateError, shareUsage, busy } = state;
+  const dateErrorId = useId();
 
   usePopScope({
     canPop: state.canPop,
@@ -86,6 +88,7 @@ export function SignUpScreenView({ state }: { state: SignUpScreenState }) {
             <button
               type="button"
               data-birth-date=""
+              aria-describedby={dateError ? dateErrorId : undefined}
               disabled={busy}
               onClick={chooseDate}
               style={{
@@ -114,7 +117,7 @@ export function SignUpScreenView({ state }: { state: SignUpScreenState }) {
             </button>
           </SuperellipseBox>
           {dateError && (
-            <div role="alert" aria-live="polite" data-date-error="" style={{ color: cssColor(p.danger), fontSize: 13, padding: '6px 16px 0' }}>
+            <div id={dateErrorId} role="alert" aria-live="polite" data-date-error="" style={{ color: cssColor(p.danger), fontSize: 13, padding: '6px 16px 0' }}>
               {dateError}
             </div>
           )}

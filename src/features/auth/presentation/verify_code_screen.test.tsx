@@ -8,6 +8,7 @@ import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../shared/widgets/route';
 import { authControllerOver, FakeAuthApi } from '../../../test_support/fake_auth_api';
+import { deferred } from '../../../test_support/deferred';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { InvalidCode } from '../domain/auth_failure';
 import { RegistrationRequired, RegistrationTicket } from '../domain/auth_outcome';
@@ -99,7 +100,7 @@ describe('VerifyCodeScreenView', () => {
     const nav = mount(() => <VerifyCodeScreenView state={state} />);
     await act(async () => fireEvent.change(field(), { target: { value: '123456' } }));
     expect(field()).toBeDisabled();
-    expect(statusLine()).toBeNull();
+    expect([statusLine()?.textContent, document.querySelectorAll('[data-screen="verify-code"] [data-spinner]').length]).toEqual(['', 1]);
     expect(screen.getByRole('button', { name: 'Отправить код повторно' })).toBeDisabled();
     const change = screen.getByRole('button', { name: 'Изменить почту' });
     expect(change).toBeDisabled();
@@ -117,6 +118,23 @@ describe('VerifyCodeScreenView', () => {
     expect(statusLine()).toHaveTextContent('Неверный код. Осталось 2 попытки.');
     expect(field()).toHaveValue('');
     expect(field()).toHaveFocus();
+  });
+
+  it('tells a wrong code from the live region that stayed through the check, and ties it to the field', async () => {
+    const verdict = deferred<never>();
+    api.answer('verifySignInCode', verdict.promise);
+    shown(challengeIn(60_000));
+    state.showPrompt();
+    mount(() => <VerifyCodeScreenView state={state} />);
+    const region = statusLine();
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    await act(async () => fireEvent.change(field(), { target: { value: '000000' } }));
+    expect(statusLine()).toBe(region);
+    expect(region).toHaveTextContent('');
+    await act(async () => verdict.reject(new InvalidCode(2)));
+    expect(statusLine()).toBe(region);
+    expect([region?.textContent, field().getAttribute('aria-invalid')]).toEqual(['Неверный код. Осталось 2 попытки.', 'true']);
+    expect(field()).toHaveAccessibleDescription('Неверный код. Осталось 2 попытки.');
   });
 
   it('resends with a spinner in place of the button, then says so and follows the new code length', async () => {

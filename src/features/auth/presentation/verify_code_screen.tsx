@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { useAuthRead } from './auth_scope';
 import { BrandLockup } from '../../../ui_base/brand/brand_lockup';
 import { cssColor } from '../../../ui_base/theme/color';
@@ -47,6 +47,7 @@ export function VerifyCodeScreenView({ state }: { state: VerifyCodeScreenState }
   const context = useNavContext();
   const p = usePalette();
   const inputRef = useRef<HTMLInputElement>(null);
+  const statusId = useId();
   const { challenge, code, codeError, errorCount, status, resending, remaining, promptShown } = state;
 
   useLayoutEffect(() => {
@@ -74,23 +75,23 @@ export function VerifyCodeScreenView({ state }: { state: VerifyCodeScreenState }
               controller={code}
               inputRef={inputRef}
               error={codeError !== null}
+              errorId={codeError !== null && !busy ? statusId : undefined}
               shakeCounter={errorCount}
               enabled={!busy}
               autofocus
               onCompleted={(typed) => void state.check(typed)}
             />
             <div style={{ minHeight: 20, marginTop: 14, display: 'flex', justifyContent: 'center', transition: 'height 180ms' }}>
-              {busy ? (
-                <AdaptiveSpinner size={20} />
-              ) : (
-                <div
-                  data-code-status={codeError !== null ? 'error' : status !== null ? 'status' : ''}
-                  aria-live="polite"
-                  style={{ fontSize: 14, textAlign: 'center', color: cssColor(codeError !== null ? p.danger : p.success) }}
-                >
-                  {line}
-                </div>
-              )}
+              {busy && <AdaptiveSpinner size={20} />}
+              {/* Kept, empty, while a check runs: a live region made with its text is often not read out. */}
+              <div
+                id={statusId}
+                data-code-status={busy ? '' : codeError !== null ? 'error' : status !== null ? 'status' : ''}
+                aria-live="polite"
+                style={{ fontSize: 14, textAlign: 'center', color: cssColor(codeError !== null ? p.danger : p.success) }}
+              >
+                {busy ? null : line}
+              </div>
             </div>
             <div style={{ marginTop: 14, minHeight: 36, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               {remaining > 0 ? (

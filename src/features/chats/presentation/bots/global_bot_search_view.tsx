@@ -30,21 +30,25 @@ export function GlobalBotSearchView({ bots, args }: { bots: BotChats; args: BotS
   const opening = useListenable(search, (s) => s.opening);
   const view = useListenable(search, (s) => s.view(args.knownBotIds, args.hasLocalHits), sameView);
   const palette = usePalette();
-  if (view.kind === 'none') return null;
-  if (view.kind === 'nothing') {
-    return (
-      <div data-bot-search="nothing" style={{ paddingTop: 48 }}>
-        <EmptyState icon="search" title={tr('Ничего не найдено')} text={tr('Попробуйте другое имя или слово.')} />
-      </div>
-    );
-  }
   return (
-    <div data-bot-search="bots">
-      <div style={{ fontSize: 13, fontWeight: 600, color: cssColor(palette.textMuted), padding: '12px 16px 4px' }}>{tr('Глобальный поиск')}</div>
-      {view.bots.map((bot) => (
-        <BotRow key={bot.username} bot={bot} media={args.chats} busy={opening === bot.username} onTap={opening === null ? () => void search.open(bot, args.open) : null} />
-      ))}
-    </div>
+    <>
+      {/* Kept while the search is typed: "nothing found" is told as it comes, the focus being in the field. */}
+      <div role="status">
+        {view.kind === 'nothing' && (
+          <div data-bot-search="nothing" style={{ paddingTop: 48 }}>
+            <EmptyState icon="search" title={tr('Ничего не найдено')} text={tr('Попробуйте другое имя или слово.')} />
+          </div>
+        )}
+      </div>
+      {view.kind === 'bots' && (
+        <div data-bot-search="bots">
+          <div style={{ fontSize: 13, fontWeight: 600, color: cssColor(palette.textMuted), padding: '12px 16px 4px' }}>{tr('Глобальный поиск')}</div>
+          {view.bots.map((bot) => (
+            <BotRow key={bot.username} bot={bot} media={args.chats} busy={opening === bot.username} onTap={opening === null ? () => void search.open(bot, args.open) : null} />
+          ))}
+        </div>
+      )}
+    </>
   );
 }
 

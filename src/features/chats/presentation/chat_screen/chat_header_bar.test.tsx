@@ -59,6 +59,26 @@ describe('ChatHeader', () => {
     }
   });
 
+  it('tells who starts typing from a live region there before, and not the other lines as they change', () => {
+    const room = (typing: string[]) => directRoom({ id: '!d', typing: new Set(typing) });
+    const header = (typing: string[]) => (
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatHeader room={room(typing)} presence={new ChatPresence(false, new Date(2026, 2, 10, 14, 58, 50))} avatars={avatars} />
+      </ThemeScope>
+    );
+    const { rerender } = render(header([]));
+    const region = document.querySelector('[aria-live="polite"]')!;
+    const told = [region.textContent];
+    act(() => void vi.advanceTimersByTime(60_000));
+    told.push(region.textContent);
+    rerender(header(['@ann:q.test']));
+    // The line on screen is kept from the reader meanwhile, so it is not read twice.
+    told.push(`${region.textContent} ${document.querySelector('[data-chat-status]')!.getAttribute('aria-hidden')}`);
+    rerender(header([]));
+    told.push(region.textContent);
+    expect([told, document.querySelectorAll('[aria-live]').length]).toEqual([['', '', 'печатает… true', ''], 1]);
+  });
+
   it('draws the name as a heading and the typing line highlighted', () => {
     render(
       <ThemeScope theme={AppTheme.of('light')}>

@@ -11,6 +11,7 @@ import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_c
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { AppTime } from '../../../../shared/app_time';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { visuallyHidden } from '../../../../shared/widgets/visually_hidden';
 import { headerStatus, headerTickMs } from '../../application/chat_screen/header_status';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
@@ -95,6 +96,7 @@ export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presen
   // The last-seen time reads the app's clock.
   useListenable(AppTime.changes);
   const status = headerStatus(room, presence, now);
+  const typing = status !== null && room.typing.size > 0 ? status.text : null;
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap: 9, minWidth: 0 }}>
       <RoomAvatar room={room} service={avatars} size={40} />
@@ -105,11 +107,16 @@ export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presen
         {status && (
           <span
             data-chat-status={status.highlighted ? 'highlighted' : 'plain'}
+            aria-hidden={typing !== null || undefined}
             style={{ fontSize: 13.5, lineHeight: 1.2, color: cssColor(status.highlighted ? p.accent : p.textMuted), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
             {status.text}
           </span>
         )}
+        {/* Who is typing is told as it starts; the other lines (a last-seen time that ages) are not. */}
+        <span data-chat-typing-told="" aria-live="polite" style={visuallyHidden}>
+          {typing}
+        </span>
       </span>
     </span>
   );

@@ -234,6 +234,26 @@ describe('the chat screen', () => {
   });
 });
 
+describe('messages that arrive in the open chat', () => {
+  it('are told from a polite log, not the rows it opened with nor the own ones', async () => {
+    const opened = [message({ id: '$1', body: 'первое' }), message({ id: '$2', sender: me, body: 'ответ' })];
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', messages: opened })] });
+    open(chats, '!g');
+    const log = await waitFor(() => screen.getByRole('log'));
+    const told = [log.textContent];
+    const more = (...added: ReturnType<typeof message>[]) => act(() => chats.update({ rooms: [groupRoom({ id: '!g', messages: [...opened, ...added] })] }));
+    const bob1 = message({ id: '$3', sender: bob, body: 'как дела' });
+    await more(bob1);
+    told.push(log.textContent);
+    await more(bob1, message({ id: '$4', sender: me, body: 'хорошо' }), message({ id: '$5', sender: ann, body: 'отлично' }));
+    expect([told, [...log.children].map((line) => line.textContent), log.getAttribute('aria-live')]).toEqual([
+      ['', 'Борис: как дела'],
+      ['Борис: как дела', 'Анна: отлично'],
+      'polite',
+    ]);
+  });
+});
+
 describe("the feed's drag-picking", () => {
   it.each([
     ['lifts over a bar above the feed', 'pointerUp'],

@@ -43,6 +43,7 @@ import { FeedScroller } from './feed_scroller';
 import { revealTranscript } from './transcript_into_view';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
+import { IncomingMessageLogView } from './incoming_message_log';
 import type { ChatCalendarDeps } from '../calendar/chat_calendar_dialog';
 import { useCalendarOpener } from '../calendar/use_calendar_opener';
 import { paneChats, type ShownChat } from './pane_chats';
@@ -432,6 +433,7 @@ function ChatLayers({
         </ChatTextScope>
         </ContactCardScope>
       </Layer>
+      <IncomingMessageLogView source={state.model} myId={() => chats.myUserId} />
       <FloatingDateLayer history={state.window} feedTop={feedTop} onDayTap={openCalendar} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}

@@ -42,6 +42,27 @@ describe('the search navigator', () => {
   });
 });
 
+describe('the search navigator\'s status', () => {
+  it('is one live region that tells searching, nothing found and the step, as they change', async () => {
+    let answer!: (found: ChatMessage[]) => void;
+    const search = new ChatSearch({ searchMessages: () => new Promise((resolve) => (answer = resolve)), localSearch: () => [] }, '!r', () => Promise.resolve([]));
+    themed(<ChatSearchNavigator search={search} onShowAll={() => {}} />);
+    const status = screen.getByRole('status');
+    const seen = [status.textContent];
+    await act(async () => search.setQuery('plan', { immediate: true }));
+    seen.push(status.textContent);
+    await act(async () => answer([]));
+    seen.push(status.textContent);
+    await act(async () => search.setQuery('план', { immediate: true }));
+    await act(async () => answer([2, 1].map((n) => feedMessage(`$${n}`, n))));
+    seen.push(status.textContent);
+    fireEvent.click(screen.getByRole('button', { name: 'Earlier' }));
+    seen.push(status.textContent);
+    expect(seen).toEqual(['A word or #tag', 'Searching…', 'Nothing found', '1 of 2', '2 of 2']);
+    expect(screen.getByRole('status')).toBe(status);
+  });
+});
+
 describe('the search field', () => {
   it('shows the erase button only with text, and erasing reports the empty text at once', () => {
     const changed = vi.fn();

@@ -122,7 +122,8 @@ export function ChatSearchNavigator({ search, onShowAll }: { search: ChatSearch;
         <IconButton icon="search" label={tr('Все найденные')} enabled={hits > 0 || search.calls.length > 0} onTap={onShowAll} />
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
           {search.loading && <AdaptiveSpinner size={14} />}
-          <span data-search-status="" style={{ fontSize: 15, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {/* Focus stays in the search field or on the steps: the count is told as it changes. */}
+          <span data-search-status="" role="status" style={{ fontSize: 15, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {status}
           </span>
         </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -64,7 +64,7 @@ describe('the video preparation pill', () => {
     expect(document.querySelector('[data-video-progress] [data-spinner]')).not.toBeNull();
     act(() => slow.report(0.5));
     expect(pill()).toBe('Подготовка видео · 50%');
-    expect(document.querySelector('[data-video-progress] [aria-valuenow="50"]')).not.toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Подготовка видео · 50%' })).toHaveAttribute('aria-valuenow', '50');
     await act(async () => {
       if (succeeds) slow.finish();
       else slow.fail();
@@ -72,6 +72,20 @@ describe('the video preparation pill', () => {
     });
     expect([pill(), reports]).toEqual([null, [0.5]]);
     tools.dispose();
+  });
+
+  it('is a progress bar with its value, not a live region told every percent', () => {
+    const progress = new ValueNotifier<number | null>(0.1);
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <VideoProgressLayer progress={progress} bottomBar={72} />
+      </ThemeScope>,
+    );
+    act(() => {
+      progress.value = 0.42;
+    });
+    const bar = screen.getByRole('progressbar', { name: 'Подготовка видео · 42%' });
+    expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuemax'), screen.queryAllByRole('status'), document.querySelectorAll('[aria-live]').length]).toEqual(['42', '100', [], 0]);
   });
 
   it('keeps off stage while hidden', () => {

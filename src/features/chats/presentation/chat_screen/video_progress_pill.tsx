@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { ValueNotifier } from '../../../../base/listenable';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
@@ -20,7 +21,7 @@ function ProgressRing({ fraction }: { fraction: number }) {
   const c = 2 * Math.PI * r;
   const ring = { cx: size / 2, cy: size / 2, r, fill: 'none', strokeWidth: 2.4 };
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-valuenow={Math.round(fraction * 100)} aria-valuemin={0} aria-valuemax={100} style={{ flex: 'none', transform: 'rotate(-90deg)' }}>
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ flex: 'none', transform: 'rotate(-90deg)' }}>
       <circle {...ring} stroke={cssColor(withOpacity(accent, 0.2))} />
       <circle {...ring} stroke={cssColor(accent)} strokeLinecap="round" strokeDasharray={`${c * Math.min(1, Math.max(0, fraction))} ${c}`} />
     </svg>
@@ -36,13 +37,15 @@ export function VideoProgressLayer({ progress, bottomBar, hidden = false }: { pr
   const bar = useChatPalette().bar;
   const fraction = useListenable(progress, (n) => n.value);
   const shown = fraction !== null && !hidden;
+  const textId = useId();
   return (
     <div data-chat-layer="video-progress" style={{ position: 'absolute', left: 0, right: 0, bottom: bottomBar + 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none', opacity: shown ? 1 : 0, transition: 'opacity 200ms' }}>
       {shown ? (
         <BarSurface radius={999} color={bar} blur>
-          <div data-video-progress="" role="status" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px 8px 12px' }}>
+          {/* A progress bar with its value, not a live region read out at every percent. */}
+          <div data-video-progress="" role="progressbar" aria-labelledby={textId} aria-valuenow={Math.round(fraction * 100)} aria-valuemin={0} aria-valuemax={100} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px 8px 12px' }}>
             <ProgressRing fraction={fraction} />
-            <span style={{ fontSize: 14, fontWeight: 500, color: cssColor(p.text) }}>{videoProgressText(fraction)}</span>
+            <span id={textId} style={{ fontSize: 14, fontWeight: 500, color: cssColor(p.text) }}>{videoProgressText(fraction)}</span>
           </div>
         </BarSurface>
       ) : null}

@@ -119,7 +119,7 @@ describe.each(screens)('the group photo on the %s screen', (_name, _page, view) 
     await act(async () => (failure === null ? engine.upload!.resolve() : engine.upload!.reject(failure)));
     expect(photo().querySelector('[data-photo-pending]')).toBeNull();
     expect(shownPhoto()).toBe(after);
-    if (failure === null) expect(screen.queryByRole('status')).toBeNull();
+    if (failure === null) expect(document.querySelector('[data-toast]')).toBeNull();
     else expect(screen.getByRole('status')).toHaveTextContent('Что-то пошло не так на нашей стороне');
   });
 

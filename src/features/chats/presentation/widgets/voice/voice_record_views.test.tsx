@@ -118,6 +118,28 @@ describe('the record button', () => {
   });
 });
 
+describe('a recording told to a screen reader', () => {
+  it('is told from a status there before once it runs hands-free, not during a quick tap, and no more once sent', async () => {
+    const { voices } = show();
+    const status = screen.getByRole('status');
+    const told = [status.textContent];
+    fireEvent.pointerDown(button(), { pointerId: 1, clientX: 0, clientY: 0 });
+    await step(100);
+    told.push(status.textContent);
+    fireEvent.pointerUp(button(), { pointerId: 1, clientX: 0, clientY: 0 });
+    await step(20);
+    fireEvent.keyDown(button(), { key: 'Enter' });
+    await step(0);
+    told.push(status.textContent);
+    voices.at(-1)!.duration = 2000;
+    fireEvent.click(screen.getByRole('button', { name: /^Отправить/ }));
+    await step(0);
+    told.push(status.textContent);
+    expect(told).toEqual(['', '', 'Идёт запись', '']);
+    expect(screen.getByRole('status')).toBe(status);
+  });
+});
+
 describe("the camera circle's zoom", () => {
   it('forgets a finger the system took away: the badge hides, and one finger moving sideways zooms nothing', async () => {
     const { cameras } = show();

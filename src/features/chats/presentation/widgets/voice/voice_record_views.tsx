@@ -4,6 +4,7 @@ import { Haptics } from '../../../../../core/platform/haptics';
 import { tr } from '../../../../../l10n/tr';
 import { Curves } from '../../../../../shared/widgets/curves';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
+import { visuallyHidden } from '../../../../../shared/widgets/visually_hidden';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../../ui_base/theme/theme_scope';
 import { videoLimitMs, VoiceRecordMode, type VoiceRecordController } from '../../../application/voice/voice_record_controller';
@@ -87,6 +88,10 @@ export function VoiceRecordButton({ controller, size = 40 }: { controller: Voice
           {state.video ? <VideoNoteIcon size={22} color={white} /> : <LineGlyph code={icons.mic} size={21} color={white} />}
         </span>
       </div>
+      {/* A hands-free recording (begun from the keyboard, or a hold slid up) is told as it starts. */}
+      <span role="status" style={visuallyHidden}>
+        {state.mode === VoiceRecordMode.locked ? tr('Идёт запись') : null}
+      </span>
       {anchor !== null &&
         createPortal(
           // Over the chat, outside the composer's clipped surface, pinned to where the button is.

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
+import { AppLang } from '../../../../l10n/app_lang';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { botProfile, FakeBotsApi } from '../../../../test_support/fake_bots_api';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import type { ChatListView } from '../../application/chat_ports';
+import { BotChats } from '../../application/bots/bot_chats';
+import { GlobalBotSearchView } from './global_bot_search_view';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppLang.choose('ru');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+function Results({ bots, query }: { bots: BotChats; query: ValueNotifier<string> }) {
+  const text = useListenable(query, (q) => q.value);
+  const chats = { mediaUri: () => null } as unknown as ChatListView;
+  return (
+    <div data-testid="results">
+      <GlobalBotSearchView bots={bots} args={{ query: text, chats, knownBotIds: new Set(), hasLocalHits: false, open: () => {} }} />
+    </div>
+  );
+}
+
+describe('the global bot search told to a screen reader', () => {
+  it('tells "nothing found" from a status kept while the search is typed, and nothing while bots are listed', async () => {
+    const api = new FakeBotsApi();
+    api.searchAnswer = (q) => Promise.resolve(q === 'ab' ? [botProfile('ab_bot')] : []);
+    const bots = new BotChats(api, { rooms: [], joinRoom: () => Promise.resolve(), sendText: () => Promise.resolve() });
+    const query = new ValueNotifier('ab');
+    render(createKitHost(() => <Results bots={bots} query={query} />).view);
+    const status = within(screen.getByTestId('results')).getByRole('status');
+    const told = [status.textContent];
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    told.push(`${status.textContent} | ${document.querySelectorAll('[data-bot-row]').length}`);
+    act(() => {
+      query.value = 'abz';
+    });
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    told.push(status.textContent);
+    expect(told).toEqual(['', ' | 1', 'Ничего не найденоПопробуйте другое имя или слово.']);
+    expect(within(screen.getByTestId('results')).getByRole('status')).toBe(status);
+  });
+});
