@@ -7,7 +7,7 @@ import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
 import { HttpBoardsApi } from '../data/http_boards_api';
 import { BoardComment, BoardThread } from '../domain/board_comment';
-import { BoardCommentsController } from './board_comments_controller';
+import { BoardCommentsController, commentsReloadDelayMs } from './board_comments_controller';
 
 ensureNoLeaks();
 
@@ -179,6 +179,42 @@ describe('loads and changes that cross', () => {
     answer.resolve({ data: c('n') });
     await adding;
     expect(ids()).toEqual(['r1', 'q1', 'q2', 'r2', 'orphan', 'n']);
+  });
+
+  // The channel's echo of the user's earlier change has the list loaded while the next change is
+  // on its way ('out'), or a load made before a change was answered comes back after it ('across'):
+  // either holds the comments as they were before that change.
+  const changes: [string, () => Promise<unknown>, unknown, () => unknown, unknown][] = [
+    ['an edit', () => comments.edit('r1', 'new'), { data: c('r1', { x: 1, y: 2, text: 'new' }) }, () => comments.comments[0]!.text, 'new'],
+    ['a reopened thread', () => comments.resolve('r2', false), { data: c('r2') }, () => comments.thread('r2')!.resolved, false],
+    ['a deleted reply', () => comments.delete('q1'), { data: null }, ids, ['r1', 'q2', 'r2', 'orphan']],
+    ['a new comment', () => comments.add({ text: 'n', place: { elementId: null, x: 1, y: 1 } }), { data: c('n') }, ids, ['r1', 'q1', 'q2', 'r2', 'orphan', 'n']],
+  ];
+
+  // A new comment is out of the list while it has no id of the server's: the load may hold it already.
+  it.each(changes.slice(0, 3))('a load answered while %s is out keeps it shown', async (_label, change, reply, read, expected) => {
+    const answer = held();
+    const running = change();
+    comments.changedElsewhere();
+    await vi.advanceTimersByTimeAsync(commentsReloadDelayMs);
+    expect(read()).toEqual(expected);
+    answer.resolve(reply);
+    await running;
+    expect(read()).toEqual(expected);
+  });
+
+  it.each(changes)('a load made before %s was answered does not take it back', async (_label, change, reply, read, expected) => {
+    const early = held();
+    const loading = comments.load();
+    client.replies.push(reply);
+    await change();
+    early.resolve({ data: server });
+    await loading;
+    expect(read()).toEqual(expected);
+    // The next load tells what the server holds.
+    client.replies.push({ data: server });
+    await comments.load();
+    expect(ids()).toEqual(['r1', 'q1', 'q2', 'r2', 'orphan']);
   });
 });
 

@@ -22,6 +22,18 @@ interface Changing {
   last: Promise<void>;
   readonly latest: Map<ChangeKind, number>;
   held: BoardComment | undefined;
+  /** The number of the last load started when `held` was an answer: a later load's copy is newer. */
+  heldAt: number;
+}
+
+/**
+ * A settled change made here, kept for the loads out when it settled (`until`, the number of the
+ * last of them): their answers may be from before it. A delete is kept from its start.
+ */
+interface Settled {
+  readonly kind: 'changed' | 'deleted' | 'added';
+  readonly saved?: BoardComment;
+  until: number | null;
 }
 
 /** The comment threads of one open board, changed optimistically. */
@@ -37,6 +49,8 @@ export class BoardCommentsController extends ChangeNotifier {
   private readonly _savedIds = new Map<string, string>();
   /** By comment id: its changes go to the server one at a time. */
   private readonly _changing = new Map<string, Changing>();
+  /** By comment id: what a load's answer must not undo. */
+  private readonly _local = new Map<string, Settled>();
 
   constructor(
     private readonly api: CommentsApi,
@@ -76,7 +90,7 @@ export class BoardCommentsController extends ChangeNotifier {
       if (this.disposed || load !== this._loads) return;
       this.loaded = true;
       this.failure = null;
-      this._set(comments);
+      this._set(this._withLocal(comments, load));
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (this.disposed || load !== this._loads) return;
@@ -115,6 +129,7 @@ export class BoardCommentsController extends ChangeNotifier {
     try {
       const saved = await this.api.addComment(this.boardId, comment);
       this._savedIds.set(temp.id, saved.id);
+      this._local.set(saved.id, { kind: 'added', saved, until: this._loads });
       // A load answered meanwhile may have replaced the list: without the stand-in, and with or
       // without the saved comment.
       const listed = this.comments.some((c) => c.id === saved.id);
@@ -162,9 +177,13 @@ export class BoardCommentsController extends ChangeNotifier {
     const old = this.comments;
     const gone = old.filter((c) => c.id === commentId || c.threadId === commentId);
     this._set(old.filter((c) => !gone.includes(c)));
+    const local: Settled = { kind: 'deleted', until: null };
+    this._local.set(commentId, local);
     try {
       await this.api.deleteComment(this.boardId, commentId);
+      local.until = this._loads;
     } catch (error) {
+      if (this._local.get(commentId) === local) this._local.delete(commentId);
       // Back in their places; what else changed meanwhile stays.
       if (error instanceof ApiFailure) {
         const restored = [...this.comments];
@@ -196,7 +215,7 @@ export class BoardCommentsController extends ChangeNotifier {
     const before = this.comments.find((c) => c.id === commentId);
     const changed = before === undefined ? undefined : local(before);
     let changing = this._changing.get(commentId);
-    if (!changing) this._changing.set(commentId, (changing = { open: 0, last: Promise.resolve(), latest: new Map(), held: before }));
+    if (!changing) this._changing.set(commentId, (changing = { open: 0, last: Promise.resolve(), latest: new Map(), held: before, heldAt: 0 }));
     const turn = changing;
     turn.open += 1;
     const asked = (turn.latest.get(kind) ?? 0) + 1;
@@ -206,22 +225,57 @@ export class BoardCommentsController extends ChangeNotifier {
       if (turn.latest.get(kind) !== asked) return;
       const saved = await send();
       turn.held = saved;
+      turn.heldAt = this._loads;
       // A later change still on its way keeps its copy shown; its answer holds this one.
       if (turn.open === 1) this._set(this.comments.map((c) => (c.id === saved.id ? saved : c)));
     };
     const sending = turn.open === 1 ? sendInTurn() : turn.last.then(sendInTurn);
     turn.last = sending.catch(() => {});
+    let failed = false;
     try {
       await sending;
     } catch (error) {
-      // Undone to what the server holds once no later change is on its way, and only where a
-      // load has not shown the comment since.
+      failed = true;
+      // Undone to what the server holds (its last answer or a later load's copy) once no later
+      // change is on its way, and only where the comment still shows this change.
       const held = turn.held;
       if (error instanceof ApiFailure && turn.open === 1 && held !== undefined) this._set(this.comments.map((c) => (c === changed ? held : c)));
       throw error;
     } finally {
       turn.open -= 1;
-      if (turn.open === 0 && this._changing.get(commentId) === turn) this._changing.delete(commentId);
+      if (turn.open === 0 && this._changing.get(commentId) === turn) {
+        this._changing.delete(commentId);
+        if (failed) {
+          if (this._local.get(commentId)?.kind === 'changed') this._local.delete(commentId);
+        } else if (this._local.get(commentId)?.kind !== 'deleted') this._local.set(commentId, { kind: 'changed', until: this._loads });
+      }
     }
+  }
+
+  /**
+   * A load's answer with what was changed here and not yet in it: the own echo of one change may
+   * come, and be loaded, while the next is on its way, and a load out across an answer may be older.
+   */
+  private _withLocal(loaded: readonly BoardComment[], load: number): BoardComment[] {
+    const shown = (id: string) => this.comments.find((c) => c.id === id);
+    const list: BoardComment[] = [];
+    for (const comment of loaded) {
+      const ownDelete = (id: string | null) => id !== null && this._local.get(id)?.kind === 'deleted' && (this._local.get(id)!.until ?? Infinity) >= load;
+      if (ownDelete(comment.id) || ownDelete(comment.threadId)) continue;
+      const turn = this._changing.get(comment.id);
+      if (turn) {
+        // What the server holds meanwhile, when this load started after the last answer.
+        if (load > turn.heldAt) turn.held = comment;
+        list.push(shown(comment.id) ?? comment);
+        continue;
+      }
+      const local = this._local.get(comment.id);
+      list.push(local?.kind === 'changed' && local.until! >= load ? (shown(comment.id) ?? comment) : comment);
+    }
+    for (const [id, local] of this._local) {
+      if (local.until !== null && load > local.until) this._local.delete(id);
+      else if (local.kind === 'added' && !list.some((c) => c.id === id)) list.push(local.saved!);
+    }
+    return list;
   }
 }

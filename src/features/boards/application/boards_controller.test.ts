@@ -153,6 +153,30 @@ describe('changing the list', () => {
     expect(boards.byId('a')!.title).toBe(title);
   });
 
+  // The channel echoes each rename made here, before or after its answer, while the next is on its way.
+  it.each([
+    { name: 'the first echoed before its answer', steps: ['told First', 'answer First', 'told Second', 'answer Second'] },
+    { name: 'the first echoed after its answer', steps: ['answer First', 'told First', 'answer Second', 'told Second'] },
+    { name: 'both echoed before their answers', steps: ['told First', 'told Second', 'answer First', 'answer Second'] },
+  ])('two renames in a row, $name, show no older title after the later one', async ({ steps }) => {
+    const answers: Record<string, ReturnType<typeof deferred<unknown>>> = { First: deferred<unknown>(), Second: deferred<unknown>() };
+    client.replies = [() => answers['First']!.promise, () => answers['Second']!.promise];
+    const shown: string[] = [];
+    const listener = () => shown.push(boards.byId('a')!.title);
+    boards.addListener(listener);
+    const renames = [boards.rename(boards.byId('a')!, 'First'), boards.rename(boards.byId('a')!, 'Second')];
+    for (const step of steps) {
+      const [kind, title] = step.split(' ') as [string, string];
+      if (kind === 'told') boards.renamedElsewhere('a', title);
+      else answers[title]!.resolve({ data: json('a', null, { title }) });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await Promise.all(renames);
+    boards.removeListener(listener);
+    expect(shown.slice(shown.indexOf('Second'))).toEqual(shown.slice(shown.indexOf('Second')).map(() => 'Second'));
+    expect(boards.byId('a')!.title).toBe('Second');
+  });
+
   it.each(['   ', 'Ta'])('sends nothing for the title "%s"', async (title) => {
     const before = client.calls.length;
     await boards.rename(boards.byId('a')!, title);

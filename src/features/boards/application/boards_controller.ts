@@ -212,6 +212,9 @@ export class BoardsController extends ChangeNotifier {
     if (renaming) {
       renaming.held = title;
       if (renaming.titles.includes(title)) renaming.told.add(title);
+      // The echo of an earlier rename made here, or one from before it: the answers on their way
+      // tell which title is the newest, and the last one asked for shows meanwhile.
+      return;
     }
     const board = this.byId(boardId);
     if (board && board.title !== title) this._put(board.copyWith({ title }));

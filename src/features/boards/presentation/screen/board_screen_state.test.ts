@@ -4,6 +4,7 @@ import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
 import { Haptics } from '../../../../core/platform/haptics';
+import { deferred } from '../../../../test_support/deferred';
 import { boardScreenDeps, disposeBoardScreenDeps } from '../../../../test_support/fake_boards_deps';
 import { FakeBoardServer } from '../../../../test_support/fake_board_server';
 import { FakeRealtimeSocket, type FakeRealtimeChannel } from '../../../../test_support/fake_realtime_socket';
@@ -417,6 +418,29 @@ describe('live events', () => {
     const state = await live();
     wire().receive('renamed', { title: 'Новый', by: 'ann' });
     expect(state.title).toBe('Новый');
+  });
+
+  it('keeps a rename made here on its way over the echo of the one before it', async () => {
+    const state = await live();
+    const answers: ((title: string) => void)[] = [];
+    const answer = client.answer!;
+    client.answer = (call) => {
+      if (call.method !== 'PATCH') return answer(call);
+      const reply = deferred<unknown>();
+      answers.push((title) => reply.resolve({ data: { id: 'b1', title, role } }));
+      return reply.promise;
+    };
+    const board = deps.boards.byId('b1')!;
+    const renames = [deps.boards.rename(board, 'Первый'), deps.boards.rename(board, 'Второй')];
+    await settle();
+    wire().receive('renamed', { title: 'Первый', by: 'me' });
+    expect([state.title, deps.boards.byId('b1')!.title]).toEqual(['Второй', 'Второй']);
+    answers[0]!('Первый');
+    await settle();
+    answers[1]!('Второй');
+    await Promise.all(renames);
+    wire().receive('renamed', { title: 'Второй', by: 'me' });
+    expect([state.title, deps.boards.byId('b1')!.title]).toEqual(['Второй', 'Второй']);
   });
 
   it('titles a board read with an empty title "Доска"', async () => {

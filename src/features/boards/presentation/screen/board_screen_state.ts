@@ -493,6 +493,8 @@ export class BoardScreenState extends ChangeNotifier {
   private _onRenamed(title: string): void {
     this.deps.boards.renamedElsewhere(this.boardId, title);
     if (!this._live || this.board === null) return;
+    // The list keeps a rename made here, on its way, over the echo of an earlier one.
+    title = this.deps.boards.byId(this.boardId)?.title ?? title;
     if (this.board.title !== title) this.board = this.board.copyWith({ title });
     this.notifyListeners();
   }
