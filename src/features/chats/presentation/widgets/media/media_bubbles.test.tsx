@@ -7,6 +7,7 @@ import { message } from '../../../../../test_support/chat_list_rooms';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
 import type { MediaViewerRequest } from '../../../application/media/media_hand_off';
+import { parseMessage } from '../../../data/matrix/message_parsing';
 import type { UploadProgress } from '../../../data/matrix/outbox_op';
 import type { ChatMessageInit } from '../../../domain/messages/chat_message';
 import { MessageFile } from '../../../domain/messages/message_file';
@@ -161,6 +162,18 @@ describe('media in the bubbles', () => {
     const { container } = draw(world().deps, { message: message({ id: '$f', kind: files[0], files: parts, replyTo: reply }), replyTo: reply ? message({ id: '$q', body: 'Вопрос' }) : null, replySender: 'Борис' });
     expect(container.querySelector('[data-message-bubble]')!.getAttribute('data-message-bubble')).toBe(bubble);
     expect(container.querySelector('[data-quote]')?.textContent ?? null).toBe(quote ? 'БорисВопрос' : null);
+  });
+
+  it.each([
+    { what: 'under its row, with the meta after it', content: { body: 'Цифры за квартал', filename: 'отчёт.pdf' }, caption: 'Цифры за квартал' },
+    { what: 'not at all when the name is the body', content: { body: 'отчёт.pdf', filename: 'отчёт.pdf' }, caption: null },
+  ])('shows the caption another client gave a single file $what', ({ content, caption }) => {
+    const event = { type: 'm.room.message', event_id: '$d', sender: '@bob:q', origin_server_ts: 1, content: { msgtype: 'm.file', url: 'mxc://q/d', info: { size: 4096 }, ...content } };
+    const { container } = draw(world().deps, { message: parseMessage(event, 'q')! });
+    expect(container.querySelector('[data-file-row]')!.textContent).toContain('отчёт.pdf');
+    expect(container.querySelector('[data-caption] [data-message-text]')?.textContent ?? null).toBe(caption);
+    // The time goes after the caption when there is one, else beside the row's detail line.
+    expect([container.querySelector('[data-caption] [data-meta]') !== null, container.querySelector('[data-file-row] [data-meta]') !== null]).toEqual([caption !== null, caption === null]);
   });
 
   it('draws a single file as its row with the meta beside the detail line', () => {

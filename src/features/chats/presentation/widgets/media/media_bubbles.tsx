@@ -181,11 +181,19 @@ function CaptionBlock({ message, caption, mine, meta, reactions }: { message: Ch
           </div>
         </>
       ) : (
-        <TranslatableText message={text} mine={mine} part=":caption" translated={(node) => <CaptionTranslation text={node} meta={meta} />}>
-          <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} meta={meta} />
-        </TranslatableText>
+        <CaptionText text={text} mine={mine} meta={meta} />
       )}
     </div>
+  );
+}
+
+/** The caption's text with the meta after its last line. */
+function CaptionText({ text, mine, meta }: { text: ChatMessage; mine: boolean; meta: ReactNode }) {
+  const colors = captionColors(mine, usePalette());
+  return (
+    <TranslatableText message={text} mine={mine} part=":caption" translated={(node) => <CaptionTranslation text={node} meta={meta} />}>
+      <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} meta={meta} />
+    </TranslatableText>
   );
 }
 
@@ -386,11 +394,23 @@ export function MessageFiles(props: MediaBubbleProps & { readonly quote?: ReactN
   );
 }
 
-/** The file row of a single file message, with the meta beside its detail line. */
+/** The file row of a single file message, with the meta beside its detail line, or under it the caption with the meta. */
 export function SingleFile({ message, mine, meta }: { message: ChatMessage; mine: boolean; meta: ReactNode }) {
   const deps = useDeps();
   const palette = usePalette();
-  return <FileContent message={message} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} textColor={mine ? white : palette.text} mine={mine} meta={meta} open={(m) => openChatFile(deps, m)} />;
+  const caption = message.caption;
+  const row = (
+    <FileContent message={message} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} textColor={mine ? white : palette.text} mine={mine} meta={caption === null ? meta : undefined} open={(m) => openChatFile(deps, m)} />
+  );
+  if (caption === null) return row;
+  return (
+    <>
+      {row}
+      <div data-caption="" style={{ paddingTop: 6 }}>
+        <CaptionText text={message.copyWith({ kind: MessageKind.text, body: caption })} mine={mine} meta={meta} />
+      </div>
+    </>
+  );
 }
 
 /** The width media bubbles take on a screen. */
