@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDrafts } from '../features/chats/data/device/chat_drafts';
 import { MemoryFileSystem } from '../core/platform/memory_file_system';
+import { MediaCache } from '../core/storage/media_cache';
 import type { MethodChannel } from '../core/platform/method_channel';
 import { AppLang } from '../l10n/app_lang';
 import { AppTime } from '../shared/app_time';
@@ -110,6 +111,17 @@ const cases: Case[] = [
       drafts.dispose();
     },
     after: { owner: '@ann:q', drafts: { '!a:q': 'hello', '!b:q': 'later' } },
+  },
+  {
+    name: 'the storage policy',
+    file: 'storage_settings.json',
+    before: { personal: 'week' },
+    change: async (fs) => {
+      const cache = new MediaCache({ fs, root: async () => '/cache', appSupport: folder });
+      await cache.loadSettings();
+      await cache.updateSettings(cache.settings.value.copyWith({ autoVoice: false }));
+    },
+    after: { personal: 'week', groups: 'month', max: null, autoVoice: false, autoMedia: true },
   },
 ];
 

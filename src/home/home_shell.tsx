@@ -315,9 +315,23 @@ const noLaunch: Listenable = { addListener: () => {}, removeListener: () => {} }
  */
 function ShellTabBar({ shell }: { shell: HomeShellState }) {
   const launch = useLaunchHandoff();
+  const context = useNavContext();
   const covered = useListenable(launch ?? noLaunch, () => launch?.opening ?? false);
   const listShown = useListenable(shell.liveListShown, (shown) => shown.value);
-  return <div data-home-tab-bar="">{covered && !listShown ? <AppTabBarSpace /> : <ShellTabs shell={shell} />}</div>;
+  return (
+    <div
+      data-home-tab-bar=""
+      // On the account tab the context-menu key and Shift+F10 do what its long press does.
+      onKeyDown={(e) => {
+        if (e.key === (e.shiftKey ? 'F10' : 'ContextMenu') && e.target === shell.avatarElement?.closest('button')) {
+          e.preventDefault();
+          void shell.showAccountsSheet(context).catch((error: unknown) => debugLog('HomeShell', 'лист аккаунтов', error));
+        }
+      }}
+    >
+      {covered && !listShown ? <AppTabBarSpace /> : <ShellTabs shell={shell} />}
+    </div>
+  );
 }
 
 /** The bar's tabs; redrawn only when one of its badges or the current tab changes. */

@@ -20,6 +20,8 @@ import { OfflineAccountApi } from '../test_support/offline_account_api';
 import { testAppServices } from '../test_support/test_app_services';
 import { LaunchHandoff, LaunchHandoffContext } from '../ui_base/brand/launch_handoff';
 import { HomeShell } from './home_shell';
+import { HomeShellState } from './home_shell_state';
+import type { NavContext } from '../shared/widgets/nav_context';
 
 const me = new AuthUser('me', 'Мира Ким', 'me@mail.test', 'email');
 
@@ -308,6 +310,39 @@ describe('HomeShell settings tab and an account switch', () => {
     });
     await languageScreenCodeIn();
     expect(host.navigator.routes).toHaveLength(2);
+    view.unmount();
+    host.navigator.dispose();
+  });
+});
+
+describe('HomeShell account tab from the keyboard', () => {
+  ensureNoLeaks();
+  beforeEach(() => AppLifecycle.use(new AppLifecycle()));
+  afterEach(() => AppLifecycle.use(null));
+
+  it.each([
+    ['the context-menu key opens the accounts', 'general', { key: 'ContextMenu' }, 1],
+    ['Shift+F10 opens the accounts', 'general', { key: 'F10', shiftKey: true }, 1],
+    ['F10 alone opens nothing', 'general', { key: 'F10' }, 0],
+    ['another key opens nothing', 'general', { key: 'Enter' }, 0],
+    ['the context-menu key on another tab opens nothing', 'chats', { key: 'ContextMenu' }, 0],
+  ])('%s', async (_name, tab, key, opened) => {
+    const show = vi.spyOn(HomeShellState.prototype, 'showAccountsSheet').mockResolvedValue();
+    onTestFinished(() => show.mockRestore());
+    const host = shellHost(fakes());
+    const view = render(host.view);
+    await screen.findByTestId('signed-in');
+    const button = document.querySelector(`[data-home-tab-bar] [data-home-tab="${tab}"]`)!.closest('button')!;
+    button.focus();
+    // fireEvent answers false when the handler took the key.
+    expect([fireEvent.keyDown(button, key), show.mock.calls.length]).toEqual([opened === 0, opened]);
+    // The long press's own way in, a right click on the avatar, asks for the same place.
+    if (opened) {
+      fireEvent.contextMenu(document.querySelector('[data-home-tab-bar] [data-home-tab="general"]')!);
+      const place = ({ navigator, root, route, detailPane, pane }: NavContext) => [navigator, root, route, detailPane, pane];
+      const [[first], [second]] = show.mock.calls as [[NavContext], [NavContext]];
+      expect(place(second)).toEqual(place(first));
+    }
     view.unmount();
     host.navigator.dispose();
   });

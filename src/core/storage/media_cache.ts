@@ -1,3 +1,4 @@
+import { extrasOf } from '../../base/extra_keys';
 import { ValueNotifier } from '../../base/listenable';
 import { SerialRuns } from '../../base/serial_runs';
 import { isJsonMap } from '../api/json';
@@ -37,6 +38,7 @@ const refreshAfterMs = 3_600_000;
 const trimDelayMs = 60_000;
 const tempGraceMs = 600_000;
 const settingsFile = 'storage_settings.json';
+const settingsKeys = new Set(['personal', 'groups', 'max', 'autoVoice', 'autoMedia']);
 
 const mimeExtensions: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
@@ -127,6 +129,8 @@ export class MediaCache {
   private readonly _streams = new Map<string, StreamedDownload>();
   private readonly _startingStreams = new Map<string, Promise<StreamedDownload | null>>();
   private _settingsLoad: Promise<void> | null = null;
+  /** The settings file's keys a newer version wrote, written back as they were. */
+  private _settingsExtras: Readonly<Record<string, unknown>> = {};
   /** Settings files are written in the order of the changes, so the last change is what stays. */
   private readonly _settingsWrites = new SerialRuns();
   /** Counts scans begun and clears: only the newest of them publishes `size`. */
@@ -436,6 +440,7 @@ export class MediaCache {
       if (!(await this._fs.exists(path))) return;
       const json: unknown = JSON.parse(await this._fs.readText(path));
       if (isJsonMap(json)) {
+        this._settingsExtras = extrasOf(json, settingsKeys);
         this.settings.value = StorageSettings.fromJson(json);
       }
     } catch (error) {
@@ -453,7 +458,7 @@ export class MediaCache {
     await this._settingsWrites.run(async () => {
       try {
         // Through a temporary file: a crash mid-write must not reset the settings.
-        await writeTextAtomic(this._fs, `${await appSupport()}/${settingsFile}`, JSON.stringify(next.toJson()));
+        await writeTextAtomic(this._fs, `${await appSupport()}/${settingsFile}`, JSON.stringify({ ...this._settingsExtras, ...next.toJson() }));
       } catch (error) {
         debugLog('MediaCache', 'настройки не сохранились', error);
       }

@@ -13,11 +13,13 @@ describe('searching the chat list', () => {
     directRoom({ id: '!bot', name: 'Новости', otherUserId: '@bot_daily_news:q.test' }),
     groupRoom({ id: '!c', name: 'Звонки', messages: [message({ id: '$2', kind: MessageKind.call, body: 'секретный звонок' })] }),
     groupRoom({ id: '!d', name: 'news team' }),
+    groupRoom({ id: '!e', name: 'Серге\u0438\u0306 Але\u0308нин' }),
+    groupRoom({ id: '!f', name: 'Клуб\u00a0книг' }),
   ];
   const found = (query: string) => searchRooms(contacts, rooms, query).map((room) => room.id);
 
   it.each([
-    ['blank lists all', '   ', ['!a', '!b', '!bot', '!c', '!d']],
+    ['blank lists all', '   ', ['!a', '!b', '!bot', '!c', '!d', '!e', '!f']],
     ['ё in the query finds е in the name', 'берёз', ['!a']],
     ['е in the query finds ё in the name', 'березовая', ['!a']],
     ['upper and lower case match', 'РОЩА', ['!a']],
@@ -27,6 +29,10 @@ describe('searching the chat list', () => {
     ['without "@" the bot name and the plain name both match', 'news', ['!bot', '!d']],
     ['never by the text of a call record', 'секретный', []],
     ['a call-record room by its name', 'звонки', ['!c']],
+    ['a composed query finds a decomposed name', 'сергей', ['!e']],
+    ['a decomposed query finds a decomposed name, "ё" as "е"', 'алёнин', ['!e']],
+    ['a decomposed "ё" in the query finds a composed one', 'бере\u0308з', ['!a']],
+    ['one space finds a no-break space', 'клуб книг', ['!f']],
   ])('%s', (_case, query, ids) => {
     expect(found(query)).toEqual(ids);
   });

@@ -3,6 +3,7 @@ import type { ChatRoom } from '../domain/rooms/chat_room';
 import { isPassedOver } from '../domain/messages/message_kind';
 import { messagePreview } from '../domain/messages/message_preview';
 import type { ChatTab } from '../domain/list/chat_tab';
+import { searchText } from '../../../shared/format/search_text';
 import { byActivityThenId } from './room_list';
 
 // The chat list's search rules and the order of a folder's rooms.
@@ -12,9 +13,9 @@ export interface ChatSearchSource {
   contactFor(matrixUserId: string): { readonly name: string } | null;
 }
 
-/** Lower case with "ё" read as "е". */
+/** As `searchText` reads it, with "ё" read as "е". */
 export function normalizedQuery(text: string): string {
-  return text.toLowerCase().replaceAll('ё', 'е');
+  return searchText(text).replaceAll('ё', 'е');
 }
 
 /** The query without one leading "@". */

@@ -32,6 +32,8 @@ describe('PhoneContact.fromEntry', () => {
 describe('PhoneContact.matches', () => {
   const named12 = new PhoneContact('a', 'Офис 12', ['+1 555 0100'], []);
   const byPhone = new PhoneContact('b', 'Борис', ['+7 (916) 123-45-67'], ['Boris@Mail.RU']);
+  const decomposed = new PhoneContact('c', 'Серге\u0438\u0306 Пётр\u00a0Орлов', ['+7 900 000-00-00'], []);
+  const composed = new PhoneContact('d', 'Сергей', [], ['d@mail.test']);
   it.each<[string, PhoneContact, string, boolean]>([
     ['empty query: everyone', byPhone, '   ', true],
     ['name, any case', byPhone, '  бОР ', true],
@@ -42,6 +44,10 @@ describe('PhoneContact.matches', () => {
     ['digits across separators', byPhone, '123-4567', true],
     ['digits that are not in the number', byPhone, '7917', false],
     ['nothing alike', byPhone, 'zz', false],
+    ['a decomposed "й" in the name', decomposed, 'сергей', true],
+    ['a decomposed "й" in the query', composed, 'Серге\u0438\u0306', true],
+    ['a decomposed "ё" in the query', decomposed, 'пе\u0308тр', true],
+    ['a no-break space in the name', decomposed, 'пётр орлов', true],
   ])('%s', (_, contact, query, want) => {
     expect(contact.matches(query)).toBe(want);
   });

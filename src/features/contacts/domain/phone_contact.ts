@@ -1,4 +1,5 @@
 import { compareNames } from '../../../l10n/name_order';
+import { searchText } from '../../../shared/format/search_text';
 
 /** Whether the app may read the phone book. */
 export type ContactsAccess = 'notDetermined' | 'granted' | 'limited' | 'denied' | 'blocked';
@@ -52,14 +53,14 @@ export class PhoneContact {
   }
 
   /**
-   * By name or e-mail containing the query; by phone number only from 3 digits of the query, its
-   * digits against each number's.
+   * By name or e-mail containing the query, compared as `searchText` reads both; by phone number
+   * only from 3 digits of the query, its digits against each number's.
    */
   matches(query: string): boolean {
-    const q = query.trim().toLowerCase();
+    const q = searchText(query.trim());
     if (!q) return true;
-    if (this.name.toLowerCase().includes(q)) return true;
-    if (this.emails.some((e) => e.toLowerCase().includes(q))) return true;
+    if (searchText(this.name).includes(q)) return true;
+    if (this.emails.some((e) => searchText(e).includes(q))) return true;
     const digits = q.replace(nonDigits, '');
     if (digits.length < 3) return false;
     return this.phones.some((p) => p.replace(nonDigits, '').includes(digits));

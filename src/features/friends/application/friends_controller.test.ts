@@ -396,6 +396,27 @@ describe('FriendsController search', () => {
   });
 });
 
+describe('FriendsController search by names however they are composed and spaced', () => {
+  beforeEach(async () => {
+    api.lists.friends = [
+      entry('f4', user('4', 'Серге\u0438\u0306 Орлов')),
+      entry('f5', user('5', 'Сергей Лис'), 'accepted', false, 'Але\u0308на'),
+      entry('f6', user('6', 'Вера\u00a0Ким')),
+    ];
+    await controller.start();
+  });
+
+  it.each([
+    ['a decomposed "й" in a name', 'сергей', ['f4', 'f5']],
+    ['a decomposed "й" in the query', 'серге\u0438\u0306', ['f4', 'f5']],
+    ['a no-break space in a name', 'вера ким', ['f6']],
+    ['a decomposed "ё" in an alias', 'алёна', ['f5']],
+  ])('%s', (_label, query, ids) => {
+    controller.search(query);
+    expect(controller.localMatches.map((f) => f.id).sort()).toEqual(ids);
+  });
+});
+
 describe('FriendsController cards and lookups', () => {
   it('shares one request between concurrent asks and keeps a card fresh for 5 minutes', async () => {
     vi.useFakeTimers();

@@ -3,6 +3,7 @@ import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import { ChangeNotifier } from '../../../base/listenable';
 import { compareNames } from '../../../l10n/name_order';
+import { searchText } from '../../../shared/format/search_text';
 import type { FriendsApi } from '../data/friends_api';
 import type { FriendSuggestion } from '../domain/friend_suggestion';
 import type { Friendship } from '../domain/friendship';
@@ -126,9 +127,9 @@ export class FriendsController extends ChangeNotifier {
 
   /** Requests, friends and sent requests whose contact or alias matches the query. */
   get localMatches(): Friendship[] {
-    const q = this._query.trim().toLowerCase();
+    const q = searchText(this._query.trim());
     return [...this._incoming, ...this._friends, ...this._outgoing].filter(
-      (f) => f.contact.matches(this._query) || (f.alias !== null && f.alias.toLowerCase().includes(q)),
+      (f) => f.contact.matches(this._query) || (f.alias !== null && searchText(f.alias).includes(q)),
     );
   }
 

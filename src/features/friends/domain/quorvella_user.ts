@@ -1,5 +1,6 @@
 import { asMap, optionalText, type JsonMap } from '../../../core/api/json';
 import { tr } from '../../../l10n/tr';
+import { searchText } from '../../../shared/format/search_text';
 
 /** An id of any JSON kind in its text form; a missing one is a shape error. */
 export function idText(map: JsonMap, key: string): string {
@@ -30,11 +31,11 @@ export class QuorvellaUser {
     return new QuorvellaUser(idText(map, 'id'), name !== '' ? name : (email ?? tr('Без имени')), email, optionalText(map, 'matrix_user_id'), optionalText(map, 'avatar_url'));
   }
 
-  /** The query trimmed and lower-cased is in the name or the e-mail; an empty query matches everyone. */
+  /** The query trimmed is in the name or the e-mail, each compared as `searchText` reads it; an empty query matches everyone. */
   matches(query: string): boolean {
-    const q = query.trim().toLowerCase();
+    const q = searchText(query.trim());
     if (q === '') return true;
-    return this.name.toLowerCase().includes(q) || (this.email !== null && this.email.toLowerCase().includes(q));
+    return searchText(this.name).includes(q) || (this.email !== null && searchText(this.email).includes(q));
   }
 
   equals(other: QuorvellaUser): boolean {

@@ -104,6 +104,8 @@ describe('hashtags and search', () => {
     ['Hello', 'hELLO', true],
     ['', 'x', false],
     ['x', '  ', false],
+    ['отче\u0308т.pdf', 'Отчёт', true],
+    ['отчёт.pdf', 'отче\u0308т', true],
   ])('matchesSearch(%j, %j)', (text, query, expected) => {
     expect(matchesSearch(text, query)).toBe(expected);
   });
@@ -113,6 +115,10 @@ describe('hashtags and search', () => {
     ['#Work #work #x', '#WORK', [[0, 5], [6, 11]]],
     ['İstanbul istanbul', 'stan', [[1, 5], [10, 14]]],
     ['ΣΑΣ σας', 'σας', [[0, 3], [4, 7]]],
+    ['Мой отче\u0308т и отчёт', 'ОТЧЁТ', [[4, 10], [13, 18]]],
+    ['отчёт', 'отче\u0308т', [[0, 5]]],
+    ['ёж е\u0308ж', 'е', []],
+    ['q\u0307x', 'q', [[0, 2]]],
   ])('searchMatches(%j, %j) index the text itself', (text, query, expected) => {
     expect(searchMatches(text, query).map((m) => [m.start, m.end])).toEqual(expected);
   });
