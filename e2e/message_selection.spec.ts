@@ -110,6 +110,16 @@ test.describe('with the mouse', () => {
     await toolbar.getByRole('button', { name: 'Цитировать' }).click();
     await expect.poll(async () => (await quotes(page)).at(-1)).toEqual({ id: '$spoiler', text: 'Ответ: ▒▒▒▒▒ раскрыта', ranges: [[7, 12, 32]] });
 
+    // A quote and the line under it are blocks of their own: a word stops at the quote's end, and
+    // the copy keeps the line break between them.
+    const meeting = await pointOn(page, '$quote', 'встреча');
+    await page.mouse.dblclick(meeting.x, meeting.y);
+    await expect.poll(() => selected(page)).toBe('встреча');
+    await toolbar.getByRole('button', { name: 'Выбрать все' }).click();
+    await expect.poll(() => held(page)).toEqual({ id: '$quote', text: 'Где встреча\nВ офисе' });
+    await toolbar.getByRole('button', { name: 'Копировать' }).click();
+    await expect.poll(() => clipboard(page)).toBe('Где встреча\nВ офисе');
+
     // The sender line and the time are not part of the selectable text.
     const other = await pointOn(page, '$plain', 'Привет');
     await page.mouse.click(other.x, other.y);

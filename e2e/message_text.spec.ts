@@ -221,6 +221,20 @@ test.describe('spoilers', () => {
     await expect.poll(async () => new Set(await dustMoves(page)).size).toBe(1);
   });
 
+  test('a copy of the text with the keyboard gives the hidden ones masked, and an opened one as it reads', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto('/e2e/harness/message_text.html');
+    const text = page.locator('[data-case="spoiler"] [data-message-text]');
+    const copied = async () => {
+      await text.evaluate((el) => document.getSelection()!.selectAllChildren(el));
+      await page.keyboard.press('Control+c');
+      return page.evaluate(() => navigator.clipboard.readText());
+    };
+    expect(await copied()).toBe('Ответ: ▒▒, а это ▒▒');
+    await page.locator('[data-case="spoiler"] [data-spoiler="hidden"]').first().click();
+    expect(await copied()).toBe('Ответ: 42, а это ▒▒');
+  });
+
   test.describe('with reduced motion', () => {
     test.use({ reducedMotion: 'reduce' });
     test('the dust stands still', async ({ page }) => {

@@ -26,6 +26,8 @@ const messages = [
   // "тайна" is a spoiler, hidden.
   { mine: false, message: message('$spoiler', false, 'Ответ: тайна раскрыта', [new RichRange(7, 12, RichBits.spoiler)]) },
   { mine: false, message: message('$long', false, 'Первая строка длинного сообщения, которое переносится на несколько строк в пузыре, чтобы выделение шло через строки') },
+  // "Где встреча" is a quote, drawn as a block of its own above "В офисе".
+  { mine: false, message: message('$quote', false, 'Где встреча\nВ офисе', [new RichRange(0, 11, RichBits.quote)]) },
 ];
 
 interface Quoted {

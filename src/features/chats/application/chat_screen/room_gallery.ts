@@ -27,6 +27,15 @@ export function linksOf(message: ChatMessage): string[] {
   return [...new Set(findLinks(text).map((link) => link.uri.toString()))];
 }
 
+/** The first link of a message's text as written, "https://" put in front of one written without a scheme; null without links. */
+export function firstLinkTextOf(message: ChatMessage): string | null {
+  const text = textKinds.has(message.kind) ? message.body : message.caption;
+  const link = text ? findLinks(text)[0] : undefined;
+  if (!text || !link) return null;
+  const written = text.slice(link.start, link.end);
+  return /^https?:\/\//iu.test(written) ? written : `https://${written}`;
+}
+
 /** Whether a message (or a part of a multi-file message) belongs to a tab. */
 export function galleryTabContains(tab: GalleryTab, m: ChatMessage): boolean {
   const addressed = m.url !== null;

@@ -132,4 +132,18 @@ describe('a long press on the lifted copy', () => {
     expect(tap.defaultPrevented).toBe(false);
     stop();
   });
+
+  it('selects a word of a quote without the first word of the text drawn under it', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML =
+      '<div id="host"><div data-message-text=""><div data-text-block="quote">Цитата</div><div data-text-block="plain">ответ</div></div></div>';
+    const host = document.getElementById('host')!;
+    const quote = host.querySelector('[data-text-block="quote"]')!;
+    doc.caretPositionFromPoint = (x) => ({ offsetNode: quote.firstChild!, offset: x });
+    const stop = selectWordOnLongPress(host);
+    quote.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 3, clientY: 5 }));
+    vi.advanceTimersByTime(longPressMs);
+    expect(document.getSelection()!.toString()).toBe('Цитата');
+    stop();
+  });
 });

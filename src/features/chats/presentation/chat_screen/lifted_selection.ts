@@ -1,8 +1,7 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { Haptics } from '../../../../core/platform/haptics';
 import { longPressMs } from '../../../../shared/widgets/use_long_press';
-import { wordAt } from '../../domain/text/word_at';
-import { caretAt, hiddenMark, plainTextOf, selectSpan, textNodesOf, textOffsetOf } from '../widgets/message_selection_dom';
+import { blockWordAt, caretAt, hiddenMark, plainTextOf, selectSpan, textNodesOf, textOffsetOf } from '../widgets/message_selection_dom';
 
 /** The text of `selection` when it is not collapsed and lies wholly inside `host`'s message text. */
 export function selectedTextIn(host: Element, selection: Selection | null): string | null {
@@ -104,7 +103,7 @@ export function selectWordOnLongPress(copy: HTMLElement): () => void {
     if (!root || !caret) return;
     const nodes = textNodesOf(root);
     const at = textOffsetOf(root, nodes, caret);
-    const word = at === null ? null : wordAt(plainTextOf(nodes), at);
+    const word = at === null ? null : blockWordAt(nodes, at);
     if (word && selectSpan(nodes, word)) {
       held = true;
       Haptics.selectionClick();

@@ -13,7 +13,7 @@ import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
-import { linksOf, type GalleryTab, type RoomGallery } from '../../application/chat_screen/room_gallery';
+import { firstLinkTextOf, type GalleryTab, type RoomGallery } from '../../application/chat_screen/room_gallery';
 import { mediaViewerRequest } from '../../application/media/media_hand_off';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
@@ -66,7 +66,8 @@ type ItemChoice = 'show' | 'copy' | 'download' | 'share';
  */
 export async function showGalleryItemMenu(context: NavContext, message: ChatMessage, media: ChatMediaDeps | null, actions: GalleryActions): Promise<void> {
   Haptics.selectionClick();
-  const link = linksOf(message)[0] ?? null;
+  // Copied as the message has it, not as the parsed address (encoded letters, a slash added).
+  const link = firstLinkTextOf(message);
   const file = message.kind === MessageKind.file && message.url !== null && media !== null;
   const entries: SheetAction<ItemChoice>[] = [{ label: tr('Показать в чате'), value: 'show' }];
   if (link !== null) entries.push({ label: tr('Скопировать ссылку'), value: 'copy' });

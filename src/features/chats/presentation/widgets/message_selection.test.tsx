@@ -118,6 +118,41 @@ describe('the toolbar\'s copy', () => {
   });
 });
 
+describe('the toolbar\'s copy of text drawn as blocks', () => {
+  const quoted = message({ id: '$q', body: 'Цитата\nответ тут' });
+  it.each<[string, [node: number, offset: number], string]>([
+    ['keeps the line break between a quote and the text after it', [1, 5], 'Цитата\nответ'],
+    ['gives a part of one block alone', [0, 3], 'Цит'],
+  ])('%s', async (_, [node, offset], want) => {
+    const written = pageClipboard(true, { copyCommand: false });
+    render(
+      createKitHost(() => (
+        <ThemeScope theme={AppTheme.of('light')}>
+          <MessageSelection message={quoted} mine={false} selectAt={{ x: 2, y: 0 }} selectByTouch>
+            <div data-message-text="">
+              <div data-text-block="quote">
+                <span data-start="0">Цитата</span>
+              </div>
+              <div data-text-block="plain">
+                <span data-start="7">ответ тут</span>
+              </div>
+            </div>
+          </MessageSelection>
+        </ThemeScope>
+      )).view,
+    );
+    await waitFor(() => expect(selected()).toBe('Цитата'));
+    const texts = [...document.querySelectorAll('[data-message-text] span')].map((span) => span.firstChild as Text);
+    act(() => {
+      document.getSelection()!.setBaseAndExtent(texts[0]!, 0, texts[node]!, offset);
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    const [copy] = await screen.findAllByRole('button', { name: 'Копировать' });
+    await act(async () => void fireEvent.click(copy!));
+    expect(written).toEqual([want]);
+  });
+});
+
 describe('copying a mouse selection with the keyboard', () => {
   const secret = message({ id: '$k', body: 'Код 1234 внутри' });
   it.each<[string, [node: number, offset: number], string[], boolean]>([

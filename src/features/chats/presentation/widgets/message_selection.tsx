@@ -18,9 +18,9 @@ import { copyMasked } from '../chat_screen/lifted_selection';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { richFragment } from '../../domain/text/rich_fragment';
 import type { RichText } from '../../domain/text/rich_text';
-import { wordAt, type TextSpan } from '../../domain/text/word_at';
+import type { TextSpan } from '../../domain/text/word_at';
 import { intoVisible } from './assistant/assistant_collapse';
-import { caretAt, plainTextOf, selectSpan, selectionIn, showsBody, textNodesOf, textOffsetOf, textRootOf } from './message_selection_dom';
+import { blockWordAt, caretAt, plainTextOf, selectSpan, selectionIn, showsBody, shownSliceOf, textNodesOf, textOffsetOf, textRootOf } from './message_selection_dom';
 import { messageSelectionItems, splitToolbarItems } from './message_selection_menu';
 
 /** How far a finger may move before a held press is no long press. */
@@ -157,7 +157,7 @@ export function MessageSelection({
         if (started.current && !dragging.current) end();
         return;
       }
-      const selected = t.plain.slice(Math.min(span.start, span.end), Math.max(span.start, span.end));
+      const selected = shownSliceOf(t.nodes, Math.min(span.start, span.end), Math.max(span.start, span.end));
       callbacks.current.onSelected?.(selected);
       if (kind === 'mouse') FeedSelection.hold({ messageId: message.id, text: selected, clear: clearSelection });
       setVersion((v) => v + 1);
@@ -184,7 +184,7 @@ export function MessageSelection({
       const caret = caretAt(start.x, start.y);
       if (!t || !caret) return false;
       const at = textOffsetOf(t.root, t.nodes, caret);
-      const word = at === null ? null : wordAt(t.plain, at);
+      const word = at === null ? null : blockWordAt(t.nodes, at);
       if (!word || !selectSpan(t.nodes, word)) return false;
       begin(kind);
       Haptics.selectionClick();
@@ -330,7 +330,7 @@ export function MessageSelection({
   if (mode && t && span && span.start !== span.end) {
     const lo = Math.min(span.start, span.end);
     const hi = Math.max(span.start, span.end);
-    const selected = t.plain.slice(lo, hi);
+    const selected = shownSliceOf(t.nodes, lo, hi);
     const hide = () => setToolbar(false);
     const copy = () => {
       if (selected.length === 0) return;
@@ -351,7 +351,7 @@ export function MessageSelection({
         }
       : null;
     const platform = selectableRegionButtonItems(
-      { selectedText: selected, hasContent: t.plain.trim().length > 0, allSelected: selected.trim() === t.plain.trim() },
+      { selectedText: selected, hasContent: t.plain.trim().length > 0, allSelected: selected.trim() === shownSliceOf(t.nodes, 0, t.plain.length).trim() },
       { copy, selectAll: () => selectSpan(t.nodes, { start: 0, end: t.plain.length }) },
     );
     const { bar, more } = splitToolbarItems(SelectionToolbarItem.standard(messageSelectionItems(platform, { copy, quote })));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { domPointAt, plainTextOf, showsBody, textNodesOf, textOffsetOf } from './message_selection_dom';
+import { blockWordAt, domPointAt, plainTextOf, showsBody, shownSliceOf, textNodesOf, textOffsetOf } from './message_selection_dom';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -52,5 +52,31 @@ describe('message text offsets', () => {
     ['ab', 'abc', false],
   ])('%s shows the body %s: %s', (plain, body, same) => {
     expect(showsBody(plain, body)).toBe(same);
+  });
+});
+
+describe('text drawn as blocks', () => {
+  // A quote and the reply under it, drawn as two blocks without the line break between them.
+  function blocks() {
+    document.body.innerHTML =
+      '<div id="root"><div data-text-block="quote"><span>мой </span><b>вопрос</b></div><div data-text-block="plain"><span>ответ</span> <span data-spoiler="hidden">тут</span></div></div>';
+    return textNodesOf(document.getElementById('root')!);
+  }
+
+  it.each([
+    ['across the blocks, with the break between them', 0, 15, 'мой вопрос\nответ'],
+    ['inside one block', 4, 10, 'вопрос'],
+    ['from the end of one block into a hidden spoiler', 7, 18, 'рос\nответ ▒▒'],
+  ])('gives the shown text %s', (_, from, to, want) => {
+    expect(shownSliceOf(blocks(), from, to)).toBe(want);
+  });
+
+  it.each([
+    ['the last word of a block, pressed inside it', 7, 'вопрос'],
+    ['the first word of the next block, pressed at its start', 10, 'ответ'],
+  ])('picks %s and never joins words of two blocks', (_, at, want) => {
+    const nodes = blocks();
+    const word = blockWordAt(nodes, at)!;
+    expect(plainTextOf(nodes).slice(word.start, word.end)).toBe(want);
   });
 });

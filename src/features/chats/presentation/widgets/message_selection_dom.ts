@@ -1,4 +1,4 @@
-import type { TextSpan } from '../../domain/text/word_at';
+import { wordAt, type TextSpan } from '../../domain/text/word_at';
 
 /** A position in the DOM: a text node and an offset in it. */
 export interface DomPoint {
@@ -30,6 +30,49 @@ export const hiddenMark = '▒';
 /** The plain text of `nodes`, hidden spoilers masked (same length, so offsets stay). */
 export function plainTextOf(nodes: readonly Text[]): string {
   return nodes.map((t) => (t.parentElement?.closest('[data-spoiler="hidden"]') ? hiddenMark.repeat(t.length) : t.data)).join('');
+}
+
+/**
+ * The shown text of [from, to) of the plain text of `nodes`, hidden spoilers masked, with a line
+ * break where one text block ends and the next begins: blocks are drawn apart, without the break
+ * between them in any text node.
+ */
+export function shownSliceOf(nodes: readonly Text[], from: number, to: number): string {
+  let out = '';
+  let block: Element | null = null;
+  let at = 0;
+  for (const node of nodes) {
+    const start = at;
+    at += node.length;
+    if (at <= from || start >= to) continue;
+    const own = node.parentElement?.closest('[data-text-block]') ?? null;
+    if (out !== '' && own !== block && !out.endsWith('\n')) out += '\n';
+    block = own;
+    out += plainTextOf([node]).slice(Math.max(0, from - start), Math.min(node.length, to - start));
+  }
+  return out;
+}
+
+/**
+ * The word at `at` of the plain text of `nodes`, kept inside the text block that holds the offset
+ * (an offset where one block ends and the next begins belongs to the next).
+ */
+export function blockWordAt(nodes: readonly Text[], at: number): TextSpan | null {
+  const plain = plainTextOf(nodes);
+  let from = 0;
+  let to = 0;
+  let block: Element | null | undefined;
+  for (const node of nodes) {
+    const own = node.parentElement?.closest('[data-text-block]') ?? null;
+    if (own !== block) {
+      if (block !== undefined && at < to) break;
+      block = own;
+      from = to;
+    }
+    to += node.length;
+  }
+  const word = wordAt(plain.slice(from, to), at - from);
+  return word && { start: word.start + from, end: word.end + from };
 }
 
 /** True when the shown plain text is `body`, but for masked characters. */

@@ -244,6 +244,31 @@ describe('spoilers', () => {
     expect(reveals.allOpen(message({ id: '$m', body, styles }))).toBe(true);
     expect(reveals.allOpen(message({ id: '$n', body }))).toBe(true);
   });
+
+  // A caption is no selectable text of the row's own: the browser's copy of a mouse selection in
+  // it would give a hidden spoiler as the text it hides.
+  it.each<[string, [from: number, to: number], [string, string][], boolean]>([
+    ['gives a hidden spoiler masked', [0, 8], [['text/plain', '▒▒▒▒▒ ef']], true],
+    ['is left to the browser when no hidden spoiler is in it', [6, 8], [], false],
+  ])('the copy of a selection in the text %s', (_, [from, to], want, taken) => {
+    const { container } = show(text({ id: '$m', body, styles }));
+    const nodes = [...container.querySelectorAll('[data-message-text] span')].flatMap((el) => [...el.childNodes].filter((n): n is Text => n instanceof Text));
+    const at = (offset: number) => {
+      let sum = 0;
+      for (const node of nodes) {
+        if (offset <= sum + node.length) return [node, offset - sum] as const;
+        sum += node.length;
+      }
+      throw new Error('past the text');
+    };
+    document.getSelection()!.setBaseAndExtent(...at(from), ...at(to));
+    const data: [string, string][] = [];
+    const copy = new Event('copy', { bubbles: true, cancelable: true });
+    Object.defineProperty(copy, 'clipboardData', { value: { setData: (type: string, value: string) => data.push([type, value]) } });
+    nodes[0]!.parentElement!.dispatchEvent(copy);
+    document.getSelection()!.removeAllRanges();
+    expect([data, copy.defaultPrevented]).toEqual([want, taken]);
+  });
 });
 
 describe('ChatTextScope', () => {

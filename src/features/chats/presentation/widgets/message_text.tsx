@@ -23,6 +23,7 @@ import { mentionsIn } from '../../domain/text/mentions';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { quoteBlocks } from '../../domain/text/rich_text';
 import { TextToken, TextTokenKind, tokenizeMessage } from '../../domain/text/text_token';
+import { copyMasked } from '../chat_screen/lifted_selection';
 import { BubbleCorners } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
 import { richMarkStyle, spoilerPaint, styledPieces } from './rich_text_style';
@@ -583,7 +584,12 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   });
 
   return (
-    <div data-inline-meta={meta === undefined ? undefined : endsWithQuote ? 'below' : 'auto'} className="mt-box">
+    <div
+      data-inline-meta={meta === undefined ? undefined : endsWithQuote ? 'below' : 'auto'}
+      className="mt-box"
+      // The browser's copy of a selection in the text gives hidden spoilers masked, not what they hide.
+      onCopy={(e) => copyMasked(e.currentTarget, e.nativeEvent)}
+    >
       <div
         ref={root}
         data-message-text=""

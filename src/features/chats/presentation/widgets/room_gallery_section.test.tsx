@@ -376,15 +376,21 @@ describe('the gallery item menu', () => {
     await waitFor(() => expect(calls).toEqual(['leave', 'show $pack']));
   });
 
-  it('copies the first link and says so', async () => {
+  it.each([
+    ['as written', linked.body, 'https://a.test/x'],
+    ['with its host and path in the letters written, not encoded', 'тут https://сайт.test/статья?q=да', 'https://сайт.test/статья?q=да'],
+    ['with no slash added after the host', 'https://b.test', 'https://b.test'],
+    ['with the scheme put in front of a "www." one', 'см. www.site.test/a', 'https://www.site.test/a'],
+  ])('copies the first link %s and says so', async (_what, body, want) => {
     const written = pageClipboard(true);
-    draw(mediaDeps(), [], {}, { browse });
+    const only = message({ id: '$link', body, time: at(6) });
+    draw(mediaDeps(), [], {}, { browse: async () => ({ messages: [only], next: null }) });
     await act(async () => {});
     fireEvent.click(tabOf('links'));
-    await waitFor(() => expect(itemIds('links')).toEqual(['$link', '$cap']));
+    await waitFor(() => expect(itemIds('links')).toEqual(['$link']));
     await openMenu('$link');
     fireEvent.click([...document.querySelectorAll<HTMLElement>('[data-action-sheet] [data-sheet-tile]')].find((el) => el.textContent === 'Скопировать ссылку')!);
     await waitFor(() => expect(document.body.textContent).toContain('Ссылка скопирована'));
-    expect(written).toEqual(['https://a.test/x']);
+    expect(written).toEqual([want]);
   });
 });
