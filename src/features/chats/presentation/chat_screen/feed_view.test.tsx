@@ -294,6 +294,23 @@ describe('wiring', () => {
   });
 });
 
+describe('the focus', () => {
+  const drawnBy = (id: string) => (document.querySelector(`[data-bubble="${id}"]`) !== null ? 'views' : 'written');
+
+  it('goes with a written row to its view when the mouse over the feed hands the rows to their views', () => {
+    const paged = new PagedFeedRoom(conversation(), 5);
+    paged.init = { members };
+    show(paged);
+    const ids = ['$a1', '$a2', '$b1', '$b2', '$m1'];
+    const written = document.querySelector<HTMLElement>('[data-message-row="$a2"]')!;
+    act(() => written.focus());
+    fireEvent.pointerOver(document.querySelector('[data-message-row="$b1"]')!, { pointerType: 'mouse' });
+    expect(ids.map(drawnBy)).toEqual(ids.map(() => 'views'));
+    expect(written.isConnected).toBe(false);
+    expect(document.activeElement).toBe(document.querySelector('[data-message-row="$a2"]'));
+  });
+});
+
 describe('pick mode', () => {
   afterEach(() => {
     vi.useRealTimers();

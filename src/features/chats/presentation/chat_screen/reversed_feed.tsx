@@ -236,7 +236,12 @@ export function ReversedFeed(props: ReversedFeedProps) {
     toView: () => {
       if (allViews.current) return;
       allViews.current = true;
+      // The written row holding the focus goes with its element: React's row for it takes the focus.
+      const row = document.activeElement?.closest<HTMLElement>('[data-message-row]')?.dataset.messageRow;
       flushSync(rerender);
+      if (row !== undefined && !rowsBox.current?.contains(document.activeElement)) {
+        rowsBox.current?.querySelector<HTMLElement>(`[data-message-row="${CSS.escape(row)}"]`)?.focus({ preventScroll: true });
+      }
     },
     freed: rerender,
   };
