@@ -1,4 +1,4 @@
-import { lazy, Suspense, useContext, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { Suspense, useContext, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
@@ -38,15 +38,16 @@ import { BarButton } from '../chrome/bar_parts';
 import { BoardViewOnlyBar } from './board_view_only_bar';
 import { openFormulaEditor } from '../panels/formula_editor';
 import { sidePanelPlace } from '../panels/board_side_panel';
+import { lazyView } from '../../../../shared/widgets/lazy_view';
 
 // The panels' code loads when one is first opened.
-const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
-const CommentLayer = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentLayer })));
-const CommentPinsLayer = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentPinsLayer })));
-const CommentsPanelButton = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentsPanelButton })));
-const FloatingTaskCardActions = lazy(() => import('../panels/task_card_actions').then((m) => ({ default: m.FloatingTaskCardActions })));
-const BoardMediaLayer = lazy(() => import('../media/board_media_layer').then((m) => ({ default: m.BoardMediaLayer })));
-const BoardTasksSide = lazy(() => import('../panels/board_tasks_side').then((m) => ({ default: m.BoardTasksSide })));
+const VersionsPanel = lazyView(() => import('../panels/versions_panel'), 'VersionsPanel');
+const CommentLayer = lazyView(() => import('../panels/comment_layer'), 'CommentLayer');
+const CommentPinsLayer = lazyView(() => import('../panels/comment_layer'), 'CommentPinsLayer');
+const CommentsPanelButton = lazyView(() => import('../panels/comment_layer'), 'CommentsPanelButton');
+const FloatingTaskCardActions = lazyView(() => import('../panels/task_card_actions'), 'FloatingTaskCardActions');
+const BoardMediaLayer = lazyView(() => import('../media/board_media_layer'), 'BoardMediaLayer');
+const BoardTasksSide = lazyView(() => import('../panels/board_tasks_side'), 'BoardTasksSide');
 
 function measuringRenderer(): ElementRenderer {
   const ctx = (typeof OffscreenCanvas === 'undefined' ? document.createElement('canvas') : new OffscreenCanvas(1, 1)).getContext('2d') as CanvasRenderingContext2D;

@@ -39,7 +39,7 @@ const readableMedia: Probe = {
   video: async () => ({ duration: 5000, width: 16, height: 9, thumbnail: new Uint8Array([1]) }),
 };
 
-function harness({ probe = readableMedia, composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, editAnswer = null as Promise<void> | null, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null, sheetWait = null as Promise<void> | null, sendFailure = null as Error | null } = {}) {
+function harness({ probe = readableMedia, composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, editAnswer = null as Promise<void> | null, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null, edit = null as Edit | null, sheetWait = null as Promise<void> | null, sendFailure = null as Error | null, sheetFailures = 0 } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
   const parts: (readonly OutgoingAttachment[])[] = [];
@@ -72,6 +72,7 @@ function harness({ probe = readableMedia, composer = 'подпись', sheet = n
       showInfo: (text) => infos.push(text),
       openSheet: async () => {
         sheets += 1;
+        if (sheets <= sheetFailures) throw new TypeError('Failed to fetch dynamically imported module');
         await sheetWait;
         return sheetAnswer;
       },
@@ -563,5 +564,31 @@ describe('local media through the media editor', () => {
     await h.attachments.receiveShared([file('s.jpg')], 'смотри');
     expect(seen).toEqual(['s.jpg|смотри']);
     expect(h.sent.map((s) => s.caption)).toEqual(['смотри']);
+  });
+});
+
+describe('a sheet, dialog or editor whose code does not load', () => {
+  const picked: AttachResult = { kind: null, media: [file('a.jpg')], caption: { text: 'подпись', ranges: [] } };
+  // Fails to load once (offline, or a chunk gone with a new build), then opens and gives back what it was given.
+  const failingOnce = () => {
+    let calls = 0;
+    return async (files: readonly File[], caption: RichText) => {
+      calls += 1;
+      if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { files, rest: [], caption };
+    };
+  };
+  it.each([
+    { name: 'the attach sheet', options: () => ({ sheet: picked, sheetFailures: 1 }), run: (a: ChatAttachments) => a.openSheet() },
+    { name: 'the media send dialog, for a drop', options: () => ({ review: failingOnce() }), run: (a: ChatAttachments) => a.drop([file('a.jpg')], 'media') },
+    { name: 'the media editor', options: () => ({ edit: failingOnce() }), run: (a: ChatAttachments) => a.sendLocal([file('a.jpg')], true) },
+  ])('$name: says it could not load and sends nothing, and the next try opens it', async ({ options, run }) => {
+    const h = harness(options());
+    await run(h.attachments);
+    await vi.waitFor(() => expect(h.errors).toEqual(['Не удалось загрузить']));
+    expect(h.sent).toEqual([]);
+    await run(h.attachments);
+    await vi.waitFor(() => expect(h.sent.map((s) => s.names)).toEqual([['a.jpg']]));
+    expect(h.errors).toEqual(['Не удалось загрузить']);
   });
 });

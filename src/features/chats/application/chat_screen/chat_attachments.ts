@@ -267,9 +267,23 @@ export class ChatAttachments extends ChangeNotifier {
     if (this._sheetOpen) return null;
     this._sheetOpen = true;
     try {
-      return await this._ports.openSheet(request);
+      return await this._asked(() => this._ports.openSheet(request));
     } finally {
       this._sheetOpen = false;
+    }
+  }
+
+  /**
+   * What a sheet, dialog or editor answers; one that does not open (its code failed to load) says
+   * so and answers as dismissed.
+   */
+  private async _asked<T>(ask: () => Promise<T | null>): Promise<T | null> {
+    try {
+      return await ask();
+    } catch (error) {
+      debugLog(logName, 'окно не открылось', error);
+      if (!this.disposed) this._ports.showError(tr('Не удалось загрузить'));
+      return null;
     }
   }
 
@@ -319,7 +333,7 @@ export class ChatAttachments extends ChangeNotifier {
       const edit = this._ports.editMedia;
       if (edit) {
         // Leaving the editor without sending sends nothing, not even the other files.
-        const edited = await edit(this._withinLimit(media), given);
+        const edited = await this._asked(() => edit(this._withinLimit(media), given));
         if (edited === null || this.disposed) return;
         media = [...edited.files];
         rest = [...edited.rest, ...rest];
@@ -362,7 +376,7 @@ export class ChatAttachments extends ChangeNotifier {
       if (this.disposed) return;
       this._ports.showError(tr('Сообщение слишком длинное - такое не отправить.'));
       if (!review) return;
-      const again = await review(chosen.files, chosen.caption);
+      const again = await this._asked(() => review(chosen.files, chosen.caption));
       if (again === null || this.disposed) return;
       chosen = again;
     } while (!this._captionFits(chosen.files, chosen.caption));
@@ -548,7 +562,7 @@ export class ChatAttachments extends ChangeNotifier {
       return;
     }
     const taken = this._host.composerCaption();
-    const chosen = await review(files, taken);
+    const chosen = await this._asked(() => review(files, taken));
     if (chosen === null || this.disposed) return;
     if (!this._captionFits(chosen.files, chosen.caption)) {
       await this._refuse(chosen.files, chosen.caption, taken);
