@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import type { AuthStatus } from '../features/auth/application/auth_status';
 import { AccountAvatarSpot } from '../home/account_avatar_spot';
@@ -16,6 +16,7 @@ import { debugLog } from '../core/platform/debug_log';
 import { linkPageManifest } from '../core/platform/page_manifest';
 import { afterPaint } from '../base/after_paint';
 import { useListenable } from '../shared/widgets/use_listenable';
+import { lazyView } from '../shared/widgets/lazy_view';
 
 const fullScreen = { position: 'absolute', inset: 0 } as const;
 
@@ -70,10 +71,10 @@ function fadeAway(snapshot: HTMLElement, durationMs: number, delayMs: number): v
 }
 
 // Each page's code loads when it is first shown.
-const SignInScreen = lazy(() => import('../features/auth/presentation/sign_in_screen').then((m) => ({ default: m.SignInScreen })));
+const SignInScreen = lazyView(() => import('../features/auth/presentation/sign_in_screen'), 'SignInScreen');
 // The account-switch wave's code loads when a switch begins; until it is in, the old screen stays.
 const accountSwitchWave = () => import('../home/account_switch_wave');
-const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default: m.AccountSwitchWave })));
+const AccountSwitchWave = lazyView(() => accountSwitchWave(), 'AccountSwitchWave');
 // What the signed-in pages add to the accounts sheet, and the deletion gate: once the shell's live
 // chat list is on screen, whose first row doesn't need them.
 const accountPagesModule = new LoadedModule(() => import('./account_pages_host'));

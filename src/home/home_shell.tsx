@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppServices } from '../container/app_services';
 import { useServices } from '../container/services_scope';
@@ -34,16 +34,17 @@ import { useBoardsHub } from '../features/boards/presentation/boards_scope';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { LoadedModule } from '../base/on_demand';
 import { UpdateBarSlot } from '../features/updates/presentation/update_bar_slot';
+import { lazyView } from '../shared/widgets/lazy_view';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
 
 // The floating call window loads with the first docked call.
-const CallWindow = lazy(() => import('../features/calls/presentation/call_window').then((m) => ({ default: m.CallWindow })));
-const CallsTabPage = lazy(() => import('./calls_tab_page').then((m) => ({ default: m.CallsTabPage })));
-const BoardsPage = lazy(() => import('./boards_tab_page').then((m) => ({ default: m.BoardsPage })));
-const FriendsPage = lazy(() => import('../features/friends/presentation/friends_page').then((m) => ({ default: m.FriendsPage })));
-const GeneralPage = lazy(() => import('./general_page').then((m) => ({ default: m.GeneralPage })));
+const CallWindow = lazyView(() => import('../features/calls/presentation/call_window'), 'CallWindow');
+const CallsTabPage = lazyView(() => import('./calls_tab_page'), 'CallsTabPage');
+const BoardsPage = lazyView(() => import('./boards_tab_page'), 'BoardsPage');
+const FriendsPage = lazyView(() => import('../features/friends/presentation/friends_page'), 'FriendsPage');
+const GeneralPage = lazyView(() => import('./general_page'), 'GeneralPage');
 // The live sharing bar comes with the account's chat services, after the first frame.
 const sharingBannerCode = new LoadedModule(() => import('../features/chats/presentation/places/live_sharing_banner'));
 const nowPlayingCode = new LoadedModule(() => import('../features/chats/presentation/widgets/voice/chat_now_playing'));

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import type { Listenable } from '../../../base/listenable';
@@ -32,6 +32,7 @@ import { useRowLook } from './conversation_row';
 import { FolderBody } from './folder_body';
 import { anchorOf, type MenuAnchor } from './menu_anchor';
 import { sameSignature } from './room_builder';
+import { lazyView } from '../../../shared/widgets/lazy_view';
 
 export interface ChatListPageProps {
   readonly chats: ChatListView;
@@ -120,7 +121,7 @@ function Fill({ children }: { children: ReactNode }) {
 
 // The search field shows only while searching; its code loads once the list has painted.
 const searchField = () => import('../../../shared/widgets/search_field');
-const SearchField = lazy(() => searchField().then((m) => ({ default: m.SearchField })));
+const SearchField = lazyView(() => searchField(), 'SearchField');
 
 function EmptyList({ title, text, footer }: { title: string; text: string; footer?: ReactNode }) {
   const p = useAppTheme().palette;

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { useTabHeaderDocked } from '../../../shared/widgets/tab_page';
 import { deferredOf } from '../application/deferred_chat_service';
@@ -11,6 +11,7 @@ import { openNewChat, showFoldersMenu } from './chat_list_menus';
 import type { ChatListView } from '../application/chat_ports';
 import type { BotChats } from '../application/bots/bot_chats';
 import { transcriptTitlesOf } from '../application/translation/transcript_titles';
+import { lazyView } from '../../../shared/widgets/lazy_view';
 
 export interface ChatsTabProps {
   readonly chats: ChatListView;
@@ -29,7 +30,7 @@ export interface ChatsTabProps {
 }
 
 // The directory's search comes with the first query, not with the list.
-const GlobalBotSearchView = lazy(() => import('./bots/global_bot_search_view').then((m) => ({ default: m.GlobalBotSearchView })));
+const GlobalBotSearchView = lazyView(() => import('./bots/global_bot_search_view'), 'GlobalBotSearchView');
 
 function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatListView }) {
   const dock = useTabHeaderDocked();

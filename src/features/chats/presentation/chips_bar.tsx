@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
@@ -9,6 +9,7 @@ import { useListenable } from '../../../shared/widgets/use_listenable';
 import { ChatTabsEdit, allChatsSlot } from '../domain/list/chat_tabs_edit';
 import { Chip, ChipLabel, chipRadius, chipsBarHeight, keyOf, type ChatFoldersBarProps } from './chips';
 import type { FolderPagesController } from './folder_pages_controller';
+import { lazyView } from '../../../shared/widgets/lazy_view';
 
 const centerMs = 250;
 
@@ -166,7 +167,7 @@ function cssEscape(text: string): string {
 }
 
 // The drag library loads with the reorder row, the first time it is asked for.
-const ReorderRow = lazy(() => import('./chips_reorder_row').then((m) => ({ default: m.ReorderRow })));
+const ReorderRow = lazyView(() => import('./chips_reorder_row'), 'ReorderRow');
 
 /** The chat list's chips: all chats and one per folder with their badges, a new-folder chip, and the reorder row. */
 export function ChatFoldersBar(props: ChatFoldersBarProps) {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -6,9 +6,10 @@ import { AppRoute } from '../../../../shared/widgets/route';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardAsideWidth } from '../screen/board_area';
 import { openScreenOf, setBoardScreenOpener } from '../screen/board_screen_registry';
+import { lazyView } from '../../../../shared/widgets/lazy_view';
 
 // The board screen's code loads when a board is first opened.
-const BoardScreen = lazy(() => import('../screen/board_screen').then((m) => ({ default: m.BoardScreen })));
+const BoardScreen = lazyView(() => import('../screen/board_screen'), 'BoardScreen');
 
 /** Where to look on the opened board. */
 export interface BoardOpenAt {

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
@@ -11,12 +11,13 @@ import type { SharedContent } from '../../data/device/shared_content';
 import type { ChatScreenDeps, ChatScreenProps } from './chat_screen';
 import { ChatTopBar, chatNameOf } from './chat_top_bar';
 import { paneChats } from './pane_chats';
+import { lazyView } from '../../../../shared/widgets/lazy_view';
 
 const chatRouteName = 'chat';
 
 // The screen's code comes on the first open, not with the shell.
 const loadChatScreen = () => import('./chat_screen');
-const ChatScreenView = lazy(() => loadChatScreen().then((m) => ({ default: m.ChatScreenView })));
+const ChatScreenView = lazyView(() => loadChatScreen(), 'ChatScreenView');
 
 /** One conversation, drawn as soon as its code is in; until then its header over a spinner. */
 export function ChatScreen(props: ChatScreenProps) {

@@ -1,5 +1,6 @@
-import { createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, type ReactNode } from 'react';
 import type { ChatMapBuilder, ChatMapConfig } from './chat_map_types';
+import { lazyView } from '../../../../shared/widgets/lazy_view';
 
 export type { ChatMapBuilder, ChatMapConfig, ChatMapHandle, MoveOptions } from './chat_map_types';
 
@@ -16,7 +17,7 @@ export function useChatMapBuilder(): ChatMapBuilder | null {
 }
 
 // The view and the map library load when a map first shows.
-const LazyChatMapView = lazy(() => import('./chat_map_view').then((m) => ({ default: m.ChatMapView })));
+const LazyChatMapView = lazyView(() => import('./chat_map_view'), 'ChatMapView');
 
 /** The app's map builder over the map styles found at `styleBase` + "/styles/…". */
 export function chatMapBuilder(styleBase: string): ChatMapBuilder {
