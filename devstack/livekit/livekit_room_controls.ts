@@ -23,6 +23,8 @@ import { LiveKitServerParticipants, textStreamPackets } from './livekit_server_p
 export class LiveKitConnectGate {
   private readonly failures = new Map<string, number>();
   private readonly held = new Set<string>();
+  /** The media attaches of held connections still open, by identity: run when the hold ends. */
+  private readonly parked = new Map<string, Set<() => void>>();
 
   static of(ctx: StackContext): LiveKitConnectGate {
     return StackState.of(ctx).part(LiveKitConnectGate, () => new LiveKitConnectGate());
@@ -42,9 +44,20 @@ export class LiveKitConnectGate {
     return true;
   }
 
-  hold(identity: string, held: boolean): void {
-    if (held) this.held.add(identity);
-    else this.held.delete(identity);
+  /**
+   * Holds the next connections of `identity`, or ends the hold: the held connections still open
+   * get their media then. The number of connections let through.
+   */
+  hold(identity: string, held: boolean): number {
+    if (held) {
+      this.held.add(identity);
+      return 0;
+    }
+    this.held.delete(identity);
+    const waiting = [...(this.parked.get(identity) ?? [])];
+    this.parked.delete(identity);
+    for (const attach of waiting) attach();
+    return waiting.length;
   }
 
   /** Whether connections of `identity` get signalling only. */
@@ -52,9 +65,28 @@ export class LiveKitConnectGate {
     return this.held.has(identity);
   }
 
+  /**
+   * Attaches a connection's media: at once, or when the hold of `identity` ends. The returned
+   * function forgets a connection that closed meanwhile.
+   */
+  attachWhenLet(identity: string, attach: () => void): () => void {
+    if (!this.held.has(identity)) {
+      attach();
+      return () => {};
+    }
+    const waiting = this.parked.get(identity) ?? new Set();
+    waiting.add(attach);
+    this.parked.set(identity, waiting);
+    return () => {
+      waiting.delete(attach);
+      if (waiting.size === 0 && this.parked.get(identity) === waiting) this.parked.delete(identity);
+    };
+  }
+
   reset(): void {
     this.failures.clear();
     this.held.clear();
+    this.parked.clear();
   }
 }
 
@@ -158,14 +190,17 @@ export function registerLiveKitRoomControls(test: Router, ctx: StackContext): vo
 
   // "reconnect": the client is told to reconnect (reconnecting, then reconnected once it is back);
   // "hold": the same, but its new connections get signalling only, so it never gets back;
-  // "release": ends a hold and lets it back at once.
+  // "release": ends a hold and lets it back at once: a held connection gets its media now (a
+  // client waiting on it would act on a leave only once its attempt timed out).
   test.post('livekit/reconnect', (req) => {
     const b = body(req);
     if (b.mode !== 'reconnect' && b.mode !== 'hold' && b.mode !== 'release') return bad('"mode" must be "reconnect", "hold" or "release".');
     const participant = participantOf(b);
     if (!('identity' in participant)) return participant;
-    gate.hold(participant.identity, b.mode === 'hold');
-    participant.send({ case: 'leave', value: new LeaveRequest({ action: LeaveRequest_Action.RECONNECT, reason: DisconnectReason.SIGNAL_CLOSE, canReconnect: true }) });
+    const letThrough = gate.hold(participant.identity, b.mode === 'hold');
+    if (b.mode !== 'release' || letThrough === 0) {
+      participant.send({ case: 'leave', value: new LeaveRequest({ action: LeaveRequest_Action.RECONNECT, reason: DisconnectReason.SIGNAL_CLOSE, canReconnect: true }) });
+    }
     return ok();
   });
 

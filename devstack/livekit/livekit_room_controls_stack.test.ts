@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ConnectionQuality, DisconnectReason, LeaveRequest_Action, SignalResponse } from '@livekit/protocol';
 import { withTestStack, type TestStack } from '../test_stack';
+import { LiveKitConnectGate } from './livekit_room_controls';
 import { LiveKitServerParticipants } from './livekit_server_participants';
 
 let t: TestStack;
@@ -58,7 +59,7 @@ describe('the media server’s test controls', () => {
     third.close();
   });
 
-  it('tell a client to reconnect; a held identity then gets signalling without media', async () => {
+  it('tell a client to reconnect; a held identity then gets signalling without media, and its media on release', async () => {
     const first = await joined('call-1', 'u1');
     await t.controls.liveKitReconnect('call-1', 'u1', 'hold');
     const leave = await first.next('leave');
@@ -67,14 +68,38 @@ describe('the media server’s test controls', () => {
 
     const held = await joined('call-1', 'u1');
     const participant = t.stack.livekit.rooms.get('call-1')!.participants.get('u1')!;
-    expect(t.stack.livekit.media?.of(participant)).toBeUndefined();
+    const media = t.stack.livekit.media;
+    expect(media?.of(participant)).toBeUndefined();
+    // Released, the held connection itself gets its media (its client is still waiting on it):
+    // the subscriber offer comes on it and no leave.
     await t.controls.liveKitReconnect('call-1', 'u1', 'release');
-    expect(LeaveRequest_Action[(await held.next('leave')).action]).toBe('RECONNECT');
+    if (media) {
+      await held.next('offer');
+      expect(media.of(participant)).toBeDefined();
+    }
+    expect(held.got.map((r) => r.message.case)).not.toContain('leave');
+    expect(t.stack.livekit.rooms.get('call-1')!.participants.get('u1')).toBe(participant);
     held.close();
+
+    // Released with nothing held, it is a forced reconnection (a leave); connections get media again.
     const back = await joined('call-1', 'u1');
+    await t.controls.liveKitReconnect('call-1', 'u1', 'release');
+    expect(LeaveRequest_Action[(await back.next('leave')).action]).toBe('RECONNECT');
     const again = t.stack.livekit.rooms.get('call-1')!.participants.get('u1')!;
-    if (t.stack.livekit.media) expect(t.stack.livekit.media.of(again)).toBeDefined();
+    if (media) expect(media.of(again)).toBeDefined();
     back.close();
+  });
+
+  it('give no media to a held connection that closed before the release', async () => {
+    const gate = LiveKitConnectGate.of(t.stack.ctx);
+    gate.hold('u1', true);
+    const held = await joined('call-1', 'u1');
+    const room = t.stack.livekit.rooms.get('call-1')!;
+    const participant = room.participants.get('u1')!;
+    held.close();
+    for (let waited = 0; room.participants.has('u1') && waited < 3000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(gate.hold('u1', false)).toBe(0);
+    expect(t.stack.livekit.media?.of(participant)).toBeUndefined();
   });
 
   it('set room metadata, connection quality and speaking, and disconnect with a reason', async () => {

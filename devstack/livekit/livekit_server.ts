@@ -124,13 +124,16 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
     }
     const session = new SignalSession({ send: (bytes) => ws.readyState === ws.OPEN && ws.send(bytes), close: () => ws.close() }, room, claims.grant, join, handlers);
     sessions.add(session);
+    let forget = () => {};
     ws.on('message', (data: RawData) => session.receive(bytesOf(data)));
     ws.on('close', () => {
+      forget();
       sessions.delete(session);
       session.end();
     });
-    // A held identity gets signalling only: its media never connects.
-    if (media && !LiveKitConnectGate.of(ctx).holds(claims.grant.identity)) {
+    if (!media) return;
+    const attach = (): void => {
+      if (ws.readyState !== ws.OPEN) return;
       const signals: MediaSignals = {
         trickle: (target, candidateInit) => session.trickle(target, candidateInit),
         subscriberOffer: (offer: SessionDescription) => session.sendMessage({ case: 'offer', value: offer }),
@@ -148,7 +151,11 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
         unpublished: (sid) => media.unpublished(session.participant, sid),
         close: () => media.leave(session.participant),
       });
-    }
+    };
+    // A held identity gets signalling only: its media connects once the hold ends.
+    const gate = LiveKitConnectGate.of(ctx);
+    if (gate.holds(claims.grant.identity)) session.awaitMedia();
+    forget = gate.attachWhenLet(claims.grant.identity, attach);
   };
 
   await new Promise<void>((resolve, reject) => {

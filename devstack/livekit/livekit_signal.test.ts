@@ -15,7 +15,9 @@ import {
   SessionDescription,
   SignalRequest,
   SignalResponse,
+  SignalTarget,
   TrackType,
+  TrickleRequest,
   UpdateTrackSettings,
   VideoLayer,
   VideoQuality,
@@ -57,7 +59,8 @@ class FakeMedia implements SessionMedia {
     this.calls.push(`take ${answer.id}`);
     return Promise.resolve();
   }
-  addCandidate(): Promise<void> {
+  addCandidate(target: SignalTarget): Promise<void> {
+    this.calls.push(`candidate ${SignalTarget[target]}`);
     return Promise.resolve();
   }
   expect(publication: { cid: string; sid: string }): void {
@@ -211,6 +214,26 @@ describe('a signalling session', () => {
     await settle();
     expect(socket.cases()).toEqual(['join', 'answer']);
     expect(socket.last('answer').id).toBe(3);
+  });
+
+  it('keeps what the media needs while it is held back, answering the rest, and hands it over in order once attached', async () => {
+    const room = new LiveKitRooms().open('r1');
+    const socket = new FakeSocket();
+    const session = new SignalSession(socket, room, grant('carol'), { mode: 'single', autoSubscribe: true, publisherOffer: new SessionDescription({ type: 'offer', sdp: 'v=0', id: 1 }) });
+    session.awaitMedia();
+    session.receive(request({ case: 'trickle', value: new TrickleRequest({ target: SignalTarget.PUBLISHER, candidateInit: '{"candidate":"c1"}' }) }));
+    session.receive(request({ case: 'addTrack', value: new AddTrackRequest({ cid: 'mic', type: TrackType.AUDIO }) }));
+    session.receive(request({ case: 'offer', value: new SessionDescription({ type: 'offer', sdp: 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=msid:s mic\r\n', id: 2 }) }));
+    session.receive(request({ case: 'ping', value: 5n }));
+    await settle();
+    expect(socket.cases()).toEqual(['join', 'trackPublished', 'pong']);
+
+    const media = new FakeMedia();
+    session.attachMedia(media);
+    await settle();
+    expect(media.calls).toEqual(['expect mic', 'answer 1', 'candidate PUBLISHER', 'answer 2']);
+    expect(socket.sent.filter((r) => r.message.case === 'answer').map((r) => (r.message.value as SessionDescription).id)).toEqual([1, 2]);
+    expect(session.participant.state).toBe(ParticipantInfo_State.ACTIVE);
   });
 
   it('lets the participant go on a leave, and tells the client why when the server ends it', async () => {

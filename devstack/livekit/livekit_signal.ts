@@ -70,6 +70,9 @@ export interface JoinOptions {
   publisherOffer?: SessionDescription;
 }
 
+/** The requests only the media can act on. */
+const forMedia = new Set<SignalRequestMessage['case']>(['offer', 'answer', 'trickle', 'subscription', 'trackSetting']);
+
 /** The quality an AddTrack layer list names for a rid. */
 const ridOf: Record<VideoQuality, string> = { [VideoQuality.LOW]: 'q', [VideoQuality.MEDIUM]: 'h', [VideoQuality.HIGH]: 'f', [VideoQuality.OFF]: '' };
 
@@ -125,6 +128,8 @@ export function trackInfoOf(request: AddTrackRequest): TrackInfo {
 export class SignalSession implements ParticipantLink {
   readonly participant: LiveKitParticipant;
   private media: SessionMedia | null = null;
+  /** The requests for the media kept while it is held back, in order (null when not held). */
+  private awaiting: SignalRequestMessage[] | null = null;
   private queue: Promise<void> = Promise.resolve();
   private ended = false;
   /** The cids of the participant's tracks that an offer has sent. */
@@ -143,11 +148,23 @@ export class SignalSession implements ParticipantLink {
     this.sendMessage({ case: 'join', value: this.joinResponse() });
   }
 
-  /** Attaches the participant's media (after the join answer went out) and takes its first offer. */
+  /** The media is attached later: until then, the requests for it are kept rather than dropped. */
+  awaitMedia(): void {
+    if (!this.media) this.awaiting ??= [];
+  }
+
+  /**
+   * Attaches the participant's media (after the join answer went out) and takes its first offer,
+   * then the requests kept while it was awaited.
+   */
   attachMedia(media: SessionMedia): void {
     this.media = media;
+    const kept = this.awaiting ?? [];
+    this.awaiting = null;
+    for (const publication of this.participant.publications.values()) media.expect(publication);
     const offer = this.options.publisherOffer;
     if (offer) this.enqueue(() => this.answerOffer(offer));
+    for (const message of kept) this.enqueue(() => this.serve(message));
   }
 
   /** Sends a message to this participant. */
@@ -203,6 +220,13 @@ export class SignalSession implements ParticipantLink {
   private async handle(message: SignalRequestMessage): Promise<void> {
     if (this.ended) return;
     for (const handler of this.handlers) if (await handler(this, message)) return;
+    if (this.awaiting && forMedia.has(message.case)) this.awaiting.push(message);
+    else await this.serve(message);
+  }
+
+  /** The session's own handling of a request. */
+  private async serve(message: SignalRequestMessage): Promise<void> {
+    if (this.ended) return;
     const media = this.media;
     switch (message.case) {
       case 'offer':
