@@ -170,7 +170,7 @@ for (const { name, size } of viewports) {
       await expect(live(page).getByText('Удалить папку 💼?')).toBeVisible();
       await expect(live(page).getByText('Чаты из неё останутся во «Всех чатах».')).toBeVisible();
       await live(page).getByRole('button', { name: 'Удалить', exact: true }).click();
-      await expect(page.getByRole('status')).toHaveText('Папка удалена');
+      await expect(page.getByRole('status').filter({ hasText: 'Папка удалена' })).toHaveText('Папка удалена');
       // All chats stood after the deleted folder: it moves to the front.
       await expect(order()).toHaveText(['Все чаты', '🚀1']);
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../l10n/app_lang';
 import { actionSheetSplit, showActionSheet, type SheetAction } from './action_sheet';
@@ -106,6 +107,27 @@ describe('action sheet choices', () => {
     act(() => { vi.advanceTimersByTime(300); });
     await act(() => nav.handleSystemBack());
     await expect(plain).resolves.toBeNull();
+  });
+});
+
+/** A sheet body whose heading comes once it has loaded. */
+function LateHeading() {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => setLoaded(true), []);
+  return loaded ? <h3>Участники</h3> : <span>…</span>;
+}
+
+describe("the sheet dialog's name", () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['its title', () => showActionSheet(ctx, [a('x')], { title: 'Меню' }), 'Меню'],
+    ['the label its caller gives an untitled sheet', () => showActionSheet(ctx, [a('Скачать')], { label: 'отчёт.pdf' }), 'отчёт.pdf'],
+    ['the first heading of an untitled sheet', () => showAppSheet(ctx, () => <div><h2>Громкость</h2><h2>Другое</h2></div>), 'Громкость'],
+    ['a heading its untitled content shows later', () => showAppSheet(ctx, () => <LateHeading />), 'Участники'],
+  ])('comes from %s', async (_, show, name) => {
+    mount();
+    void open(show);
+    await act(async () => {});
+    expect(screen.getByRole('dialog', { name })).toHaveAttribute('aria-modal', 'true');
   });
 });
 

@@ -24,12 +24,13 @@ const groupPadding = { left: 16, top: 0, right: 16, bottom: 12 };
 
 /**
  * A sheet of choices: the destructive tail in a card of its own. Resolves to the chosen entry's
- * value (a disabled entry too: it is dimmed but still answers), or null when dismissed.
+ * value (a disabled entry too: it is dimmed but still answers), or null when dismissed. Without a
+ * title, `label` (what the entries are about) names it for screen readers.
  */
 export function showActionSheet<T>(
   context: NavContext,
   actions: readonly SheetAction<T>[],
-  { title = null, message = null }: { title?: string | null; message?: string | null } = {},
+  { title = null, message = null, label = null }: { title?: string | null; message?: string | null; label?: string | null } = {},
 ): Promise<T | null> {
   const split = actionSheetSplit(actions);
   const head = split === null ? actions : actions.slice(0, split);
@@ -56,6 +57,6 @@ export function showActionSheet<T>(
         </div>
       );
     },
-    { title },
+    { title, label },
   );
 }

@@ -62,7 +62,7 @@ export function BrowserScreen({ uri, controller, opener = windowLinkOpener }: { 
       { label: tr('Поделиться'), value: 'share' },
       { label: tr('Открыть в браузере'), value: 'external' },
     ];
-    const choice = await showActionSheet(context, actions);
+    const choice = await showActionSheet(context, actions, { label: host });
     const live = context.live();
     if (!choice || !live) return;
     await BrowserScreen.act(live, choice, address, controller, opener);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../ui_base/theme/app_theme';
 import { cssColor } from '../../ui_base/theme/color';
@@ -66,6 +66,22 @@ describe('TabPage', () => {
     expect(mark.getAttribute('data-spinning-mark')).toBe('turning');
     act(() => void mark.dispatchEvent(new Event('animationiteration')));
     expect(mark.getAttribute('data-spinning-mark')).toBe('still');
+  });
+
+  it('tells a page\'s connection state through a status there from its first frame; a title that never changes is only a heading', () => {
+    const view = render(<TabPage title="Чаты" status={null} slivers={[]} />);
+    const status = screen.getByRole('status');
+    const told = () => within(status).getByRole('heading').textContent;
+    expect(told()).toBe('Чаты');
+    for (const text of ['Соединение…', 'Ожидание сети', 'Обновление…']) {
+      view.rerender(<TabPage title="Чаты" status={text} slivers={[]} />);
+      expect([screen.getByRole('status'), told()]).toEqual([status, text]);
+    }
+    view.rerender(<TabPage title="Чаты" status={null} slivers={[]} />);
+    expect([screen.getByRole('status'), told()]).toEqual([status, 'Чаты']);
+    view.unmount();
+    render(<TabPage title="Звонки" slivers={[]} />);
+    expect([screen.queryByRole('status'), screen.getByRole('heading').textContent]).toEqual([null, 'Звонки']);
   });
 
   it('keeps a bottom that does not dock at 112 and builds it undocked at every offset', () => {

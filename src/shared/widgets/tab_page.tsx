@@ -53,7 +53,7 @@ export function isNewTabScroller(el: Element): boolean {
 export function TabPage({
   slivers,
   title,
-  status = null,
+  status,
   actions = null,
   launchTarget = false,
   onRefresh = null,
@@ -64,6 +64,7 @@ export function TabPage({
   /** The sliver that takes the height the others leave, its content stretched over it. */
   fillSliver?: number | null;
   title: string;
+  /** Shown in place of the title while not null; a page that passes it has its title read out as it changes. */
   status?: string | null;
   actions?: ReactNode;
   launchTarget?: boolean;
@@ -151,7 +152,7 @@ export function TabPage({
             <DockedContext.Provider value={docked}>
               <MaterialHeader
                 title={status ?? title}
-                spinning={status !== null}
+                spinning={status === undefined ? undefined : status !== null}
                 launchTarget={launchTarget}
                 actions={actions}
                 bottom={bottom}
@@ -190,7 +191,8 @@ function MaterialHeader({
   docked,
 }: {
   title: string;
-  spinning: boolean;
+  /** Undefined for a page without a status: its title never changes. */
+  spinning: boolean | undefined;
   launchTarget: boolean;
   actions: ReactNode;
   bottom: TabPageBottom | null;
@@ -269,7 +271,7 @@ function MaterialHeader({
 /** The docked row's right edge: it makes room for the actions as it docks. */
 const dockedRight = (actionsWidth: number, docked: number) => `calc(${actionsWidth}px * ${docked})`;
 
-function LogoTitle({ text, spinning, launchTarget, undocked }: { text: string; spinning: boolean; launchTarget: boolean; undocked: number }) {
+function LogoTitle({ text, spinning, launchTarget, undocked }: { text: string; spinning: boolean | undefined; launchTarget: boolean; undocked: number }) {
   const p = usePalette();
   const [shown, setShown] = useState<{ current: string; previous: string | null }>({ current: text, previous: null });
   if (shown.current !== text) setShown({ current: text, previous: shown.current });
@@ -281,12 +283,15 @@ function LogoTitle({ text, spinning, launchTarget, undocked }: { text: string; s
   const style = { ...AdaptiveAppBar.titleStyle(p), whiteSpace: 'nowrap' as const, overflow: 'hidden', textOverflow: 'ellipsis', margin: 0 };
   return (
     <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      <SpinningMark spinning={spinning}>
+      <SpinningMark spinning={!!spinning}>
         <LaunchLogoTarget size={24} claim={launchTarget} />
       </SpinningMark>
       <div style={{ width: 10, flex: 'none' }} />
+      {/* A title that changes (the connection's state) is told as it does; one that never does is
+          only a heading, not read again as a status. */}
       <div
         data-tab-title=""
+        role={spinning === undefined ? undefined : 'status'}
         style={{
           position: 'relative',
           display: 'grid',

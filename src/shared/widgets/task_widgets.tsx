@@ -93,7 +93,7 @@ function AssigneesSheet({ members, onChanged, current, listenable, me }: { membe
   return (
     <div data-assignee-sheet="" style={{ padding: '0 16px 16px', color: cssColor(p.text) }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '4px 0 8px' }}>
-        <div style={{ flex: 1, fontWeight: 700 }}>{selected.length === 0 ? tr('Исполнители') : `${tr('Исполнители')} · ${selected.length}`}</div>
+        <div role="heading" aria-level={2} style={{ flex: 1, fontWeight: 700 }}>{selected.length === 0 ? tr('Исполнители') : `${tr('Исполнители')} · ${selected.length}`}</div>
         {selected.length > 0 && (
           <button type="button" style={link} onClick={() => change([])}>
             {tr('Снять всех')}

@@ -98,7 +98,7 @@ async function attach(context: NavContext, composer: CallChatComposer, devices: 
   const choice = await showActionSheet<'photo' | 'file'>(context, [
     { label: tr('Фото'), value: 'photo', icon: 'camera' },
     { label: tr('Файл'), value: 'file', icon: 'folder' },
-  ]);
+  ], { label: tr('Прикрепить') });
   if (choice === null || context.live() === null) return;
   composer.picking = true;
   try {

@@ -141,7 +141,7 @@ describe('chat folders', () => {
     await act(async () => fireEvent.click(within(sheet()!).getByText('Удалить папку')));
     await act(async () => fireEvent.click(within(dialog()).getByRole('button', { name: 'Удалить' })));
     expect(service.changes).toEqual([['saveChatTabs', [{ id: 'h', emoji: '🏠', rooms: [] }]]]);
-    expect(screen.getByRole('status')).toHaveTextContent('Папка удалена');
+    expect(document.querySelector('[data-toast-layer]')).toHaveTextContent('Папка удалена');
     expect(chipLabels()).toEqual(['Все чаты2', 'Папка 🏠', 'Новая папка']);
     // The deleted folder was selected: the pages move to all chats, on animation frames.
     await waitFor(() => expect(within(bar()).getByText('Все чаты').closest('[role="button"]')).toHaveAttribute('aria-pressed', 'true'), { timeout: 5_000 });
@@ -172,7 +172,7 @@ describe('chat folders', () => {
     expect(entries.slice(0, 2).map((e) => e.querySelector('[data-glyph]')!.getAttribute('data-glyph'))).toEqual([String(0xe226), String(0xe076)]);
     await act(async () => fireEvent.click(entries[1]!));
     await waitFor(() => expect(service.changes).toEqual([['saveChatTabs', [{ id: 'w', emoji: '💼', rooms: ['!a'] }, { id: 'h', emoji: '🏠', rooms: ['!a'] }]]]));
-    expect(screen.getByRole('status')).toHaveTextContent('Чат в папке 🏠');
+    expect(document.querySelector('[data-toast-layer]')).toHaveTextContent('Чат в папке 🏠');
   });
 
   it('reorder mode from the all-chats menu: chips do nothing on tap, "Готово" without changes saves nothing', async () => {

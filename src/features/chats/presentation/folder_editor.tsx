@@ -154,7 +154,7 @@ export function ChatFolderEditorScreen({ service, tabId, roomId = null }: { serv
   const ticked = state.tickedCount;
 
   const moreEmoji = async () => {
-    const picked = await showAppSheet<string>(context, (c) => <EmojiSheet current={state.emoji} context={c} />);
+    const picked = await showAppSheet<string>(context, (c) => <EmojiSheet current={state.emoji} context={c} />, { label: tr('Другие эмодзи') });
     if (picked && !state.disposed) state.setEmoji(picked);
   };
 

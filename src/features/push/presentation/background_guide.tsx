@@ -28,7 +28,7 @@ function GuideBody({ state }: { state: BackgroundGuideState }) {
   const p = usePalette();
   return (
     <div data-background-guide="" style={{ padding: '8px 20px 20px', display: 'flex', flexDirection: 'column', gap: 14, overflowY: 'auto' }}>
-      <div style={{ fontSize: 20, fontWeight: 600, color: cssColor(p.text) }}>{tr('Уведомления, когда приложение закрыто')}</div>
+      <div role="heading" aria-level={2} style={{ fontSize: 20, fontWeight: 600, color: cssColor(p.text) }}>{tr('Уведомления, когда приложение закрыто')}</div>
       <div style={{ fontSize: 14.5, color: cssColor(p.textSecondary) }}>{state.explanation}</div>
       {state.steps.map((step) => (
         <StepRow key={step.number} step={step} />

@@ -94,7 +94,7 @@ function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPl
   return (
     <div data-call-boards="" style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px 4px 16px' }}>
-        <div style={{ flex: '1 1 auto', fontSize: 17, fontWeight: 700, color: cssColor(p.text) }}>{tr('Доски звонка')}</div>
+        <div role="heading" aria-level={2} style={{ flex: '1 1 auto', fontSize: 17, fontWeight: 700, color: cssColor(p.text) }}>{tr('Доски звонка')}</div>
         <NewBoardButton onPress={state.creating ? null : () => void create()} />
       </div>
       <div style={{ overflowY: 'auto', minHeight: 0 }}>

@@ -443,6 +443,7 @@ function MoreButton({ overflow, width, notice, busy }: { overflow: readonly Call
     const chosen = await showActionSheet(
       context,
       usable.map((a, i) => ({ label: a.menuLabel ?? a.label, value: i })),
+      { label: tr('Ещё') },
     );
     if (chosen !== null) usable[chosen]?.tap?.();
   };

@@ -119,7 +119,7 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
   const openMenu = async () => {
     const choice = await showActionSheet<MenuChoice>(context, [
       { label: tr('Продолжить звонок'), value: 'resume', enabled: latest.current.blockedReason === null },
-    ]);
+    ], { label: tr('Действия со звонком') });
     if (choice !== 'resume' || !mounted.current) return;
     const reason = latest.current.blockedReason;
     if (reason !== null) showInfoToast(context, reason);

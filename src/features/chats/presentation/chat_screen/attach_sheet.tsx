@@ -55,7 +55,9 @@ export async function showAttachSheet(
   /** Pauses the account's voice messages as the editor opens: its videos play with sound, its voice-overs record. */
   pauseVoice: (() => void) | null = null,
 ): Promise<AttachResult | null> {
-  const result = await showAppSheet<SheetResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} videoTools={videoTools} pauseVoice={pauseVoice} close={(chosen) => c.pop(chosen)} />);
+  const result = await showAppSheet<SheetResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} videoTools={videoTools} pauseVoice={pauseVoice} close={(chosen) => c.pop(chosen)} />, {
+    label: tr('Прикрепить'),
+  });
   if (result?.prepare === undefined) return result;
   const { prepare, ...rest } = result;
   return { ...rest, media: await prepare() };

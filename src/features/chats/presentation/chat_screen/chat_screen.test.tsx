@@ -147,6 +147,27 @@ describe('the chat screen', () => {
     }
   });
 
+  it('copies several picked messages under their senders, a sender who left the room by their contact name', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { clipboard: { writeText } }));
+    try {
+      const gone = '@gone:q.test';
+      const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$a', sender: ann, body: 'раз' }), message({ id: '$b', sender: gone, body: 'два' })] })] });
+      // The engine as far as this screen reads it, with a contact for the sender who left.
+      const engine = { contactFor: (id: string) => (id === gone ? { name: 'Глеб Уходов', alias: null } : null), isLoadingHistory: () => false, isLoadingNewer: () => false, uploadProgress: () => null, backToLive: () => Promise.resolve() };
+      Object.assign(chats, { liveEngine: engine });
+      const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
+      owned.push(state);
+      openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} />));
+      act(() => ['$a', '$b'].forEach((id) => state.picks.toggle(id)));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Скопировать' })));
+      const copied = (writeText.mock.calls[0] as unknown as [string])[0];
+      expect(copied.split('\n\n').map((entry) => entry.replace(/, \[.*\]\n/, ' / '))).toEqual([`${state.room!.members.get(ann)!.name} / раз`, 'Глеб Уходов / два']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['a group', groupRoom({ id: '!x', messages: [message({ id: '$1' })] }), '58px'],
     ['the assistant chat', directRoom({ id: '!x', isAssistant: true, messages: [message({ id: '$1' })] }), '110px'],

@@ -444,6 +444,7 @@ function ChatLayers({
         me={() => chats.myUserId}
         forward={forward}
         height={header}
+        contactFor={(userId) => chats.liveEngine?.contactFor(userId) ?? null}
         shown={{
           transcriptOf: (message) => transcriptTextOf(message, state.roomId, chats.myUserId ?? '', VoiceTranscripts.of(chats), ChatTranslations.of(chats)),
           spoilersOpen: (message) => reveals.allOpen(message),

@@ -104,10 +104,10 @@ describe('the notice in place of the composer', { timeout: 15_000 }, () => {
     await waitFor(() => expect(notice()).not.toBeNull(), shownSoon);
     fireEvent.click(screen.getByRole('button', { name: 'Добавить в друзья' }));
     expect(friends.calls).toEqual([`add ${ann}`]);
-    expect(notice()!.querySelector('[role="status"]')).not.toBeNull();
-    expect(screen.queryByRole('button', { name: 'Добавить в друзья' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Добавить в друзья' }).getAttribute('aria-busy')).toBe('true');
+    expect(notice()!.querySelector('[data-spinner]')).not.toBeNull();
     await act(async () => friends.settle());
-    expect(screen.getByRole('button', { name: 'Добавить в друзья' })).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Добавить в друзья' }).hasAttribute('aria-busy')).toBe(false);
   });
 });
 

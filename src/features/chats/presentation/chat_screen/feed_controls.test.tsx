@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { DayMarker, DaySeparator } from './day_separator';
-import { loadingPillText } from './feed_layers';
+import { ChangeNotifier } from '../../../../base/listenable';
+import type { HistoryWindow } from '../../application/chat_screen/history_window';
+import { LoadingPillLayer, loadingPillText } from './feed_layers';
 import { FloatingDateLabel } from './floating_date';
-import { LoadingPill } from './loading_pill';
 import { ScrollDownButton } from './scroll_down_button';
 
 const themed = (node: ReactNode) => render(<ThemeScope theme={AppTheme.of('light')}>{node}</ThemeScope>);
@@ -70,6 +71,17 @@ describe('day labels', () => {
   });
 });
 
+/** The history window as the pill's layer reads it. */
+class Jumps extends ChangeNotifier {
+  jumpLoading: string | null = null;
+  jumpDay: Date | null = null;
+  jump(id: string | null, day: Date | null) {
+    this.jumpLoading = id;
+    this.jumpDay = day;
+    this.notifyListeners();
+  }
+}
+
 describe('the loading pill', () => {
   it('names the day a jump loads, without the year in the current year; without a day it reads as loading a message', () => {
     const now = new Date(2026, 11, 27, 12);
@@ -77,7 +89,29 @@ describe('the loading pill', () => {
     expect(loadingPillText(new Date(2026, 2, 5), now)).not.toContain('2026');
     expect(loadingPillText(new Date(2024, 2, 5), now)).toContain('2024');
     expect(loadingPillText(null, now)).toBeNull();
-    themed(<LoadingPill text={null} />);
-    expect(screen.getByRole('status', { name: 'Loading the message' })).toBeInTheDocument();
+  });
+
+  it('reads a jump out through a status that is there before the pill, hiding the drawn pill', () => {
+    const history = new Jumps();
+    const now = new Date(2026, 11, 27, 12);
+    const layer = () => (
+      <ThemeScope theme={AppTheme.of('light')}>
+        <LoadingPillLayer history={history as unknown as HistoryWindow} feedTop={0} bottomBar={0} now={() => now} hidden={(id) => id === '$pinned'} />
+      </ThemeScope>
+    );
+    render(layer());
+    const status = screen.getByRole('status');
+    const told = () => [status.isConnected, status.textContent, document.querySelector('[data-loading-pill]') !== null];
+    expect(told()).toEqual([true, '', false]);
+    const jump = (id: string | null, day: Date | null) => act(() => history.jump(id, day));
+    jump('$a', null);
+    expect(told()).toEqual([true, 'Loading the message', true]);
+    expect(screen.getAllByRole('status')).toEqual([status]);
+    jump('$a', new Date(2026, 2, 5));
+    expect(status.textContent).toBe(loadingPillText(new Date(2026, 2, 5), now));
+    jump('$pinned', null);
+    expect(told()).toEqual([true, '', false]);
+    jump(null, null);
+    expect(told()).toEqual([true, '', false]);
   });
 });

@@ -3,7 +3,8 @@ import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { dayName, type HistoryWindow } from '../../application/chat_screen/history_window';
 import { FloatingDateLabel } from './floating_date';
-import { LoadingPill } from './loading_pill';
+import { visuallyHidden } from '../../../../shared/widgets/visually_hidden';
+import { LoadingPill, loadingPillSpoken } from './loading_pill';
 import { ScrollDownButton } from './scroll_down_button';
 
 // The layers over the feed that show the history window's state: the floating date under the
@@ -44,6 +45,7 @@ export function LoadingPillLayer({
   const loading = useListenable(history, (h) => h.jumpLoading);
   const day = useListenable(history, (h) => h.jumpDay);
   const shown = loading !== null && !(hidden?.(loading) ?? false);
+  const text = shown ? loadingPillText(day, now()) : null;
   const style: CSSProperties = {
     position: 'absolute',
     left: 0,
@@ -60,7 +62,11 @@ export function LoadingPillLayer({
   };
   return (
     <div data-chat-layer="loading-pill" style={style}>
-      {shown ? <LoadingPill text={loadingPillText(day, now())} /> : null}
+      {/* Always there, so a screen reader hears the text that comes into it. */}
+      <span role="status" style={visuallyHidden}>
+        {shown ? loadingPillSpoken(text) : null}
+      </span>
+      {shown ? <LoadingPill text={text} /> : null}
     </div>
   );
 }

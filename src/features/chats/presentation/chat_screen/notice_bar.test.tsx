@@ -6,7 +6,7 @@ import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { NoticeBar } from './notice_bar';
 
 describe('NoticeBar', () => {
-  it('runs its action, shows a spinner in its place while busy, and has no button without one', () => {
+  it('runs its action, keeps the focused button while busy with a spinner in it, and has no button without one', () => {
     const act = vi.fn();
     const view = (busy: boolean, label: string | null) => (
       <ThemeScope theme={AppTheme.of('light')}>
@@ -14,14 +14,21 @@ describe('NoticeBar', () => {
       </ThemeScope>
     );
     const { rerender } = render(view(false, 'Принять заявку'));
-    fireEvent.click(screen.getByRole('button', { name: 'Принять заявку' }));
+    const button = screen.getByRole('button', { name: 'Принять заявку' });
+    button.focus();
+    fireEvent.click(button);
     expect(act).toHaveBeenCalledOnce();
     rerender(view(true, 'Принять заявку'));
-    expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByRole('status')).toBeInTheDocument();
+    const busy = screen.getByRole('button', { name: 'Принять заявку' });
+    expect([busy === button, document.activeElement === button, busy.getAttribute('aria-busy'), busy.getAttribute('aria-disabled')]).toEqual([true, true, 'true', 'true']);
+    expect(busy.querySelector('[data-spinner]')).not.toBeNull();
+    fireEvent.click(busy);
+    expect(act).toHaveBeenCalledOnce();
+    rerender(view(false, 'Принять заявку'));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Принять заявку' }));
+    expect(button.hasAttribute('aria-busy')).toBe(false);
     rerender(view(false, null));
     expect(screen.getByText('Причина')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.queryByRole('status')).toBeNull();
   });
 });

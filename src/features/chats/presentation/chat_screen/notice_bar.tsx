@@ -16,20 +16,20 @@ export function NoticeBar({ text, actionLabel = null, onAction, busy = false }: 
       <BarSurface shape="superellipse" radius={20} color={chat.bar} blur>
         <div style={{ padding: `14px 20px ${actionLabel ? 6 : 14}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <span style={{ fontSize: 14, color: cssColor(p.textSecondary), textAlign: 'center' }}>{text}</span>
-          {actionLabel &&
-            (busy ? (
-              <span role="status" style={{ padding: 12 }}>
-                <AdaptiveSpinner size={18} />
-              </span>
-            ) : (
-              <button
-                type="button"
-                onClick={onAction}
-                style={{ border: 'none', background: 'none', padding: '10px 12px', cursor: 'pointer', font: 'inherit', fontWeight: 600, color: cssColor(p.accent) }}
-              >
-                {actionLabel}
-              </button>
-            ))}
+          {actionLabel && (
+            // One button throughout, so a busy action keeps the keyboard focus: the spinner stands
+            // in its label, and a press while busy does nothing.
+            <button
+              type="button"
+              aria-label={busy ? actionLabel : undefined}
+              aria-disabled={busy || undefined}
+              aria-busy={busy || undefined}
+              onClick={busy ? undefined : onAction}
+              style={{ border: 'none', background: 'none', padding: busy ? 12 : '10px 12px', cursor: busy ? 'default' : 'pointer', font: 'inherit', fontWeight: 600, color: cssColor(p.accent) }}
+            >
+              {busy ? <AdaptiveSpinner size={18} /> : actionLabel}
+            </button>
+          )}
         </div>
       </BarSurface>
     </div>

@@ -13,7 +13,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatMessageActions, ChatSending, ChatStructuredMessages } from '../../application/chat_ports';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { editTextOf } from '../../application/chat_screen/chat_composer';
-import { authorName } from '../../application/chat_screen/menu_summaries';
+import { authorName, type NamedContact } from '../../application/chat_screen/menu_summaries';
 import { deleteParts, partDeletePlanOf, pickedCopyText, type PickOffers, type ShownTexts } from '../../application/chat_screen/pick_actions';
 import type { PickGeometry } from '../../application/chat_screen/pick_drag';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -42,7 +42,11 @@ export interface PickBarProps {
   readonly height: number;
   /** The transcripts and revealed spoilers the screen shows, which copying takes. */
   readonly shown?: ShownTexts;
+  /** The contact of a sender no longer in the room, whose name copying writes. */
+  readonly contactFor?: (userId: string) => NamedContact | null;
 }
+
+const noContact = () => null;
 
 const sameOffers = (a: PickOffers, b: PickOffers) => a.count === b.count && a.copy === b.copy && a.forward === b.forward && a.delete === b.delete && a.edit?.message === b.edit?.message && a.edit?.kind === b.edit?.kind;
 
@@ -50,7 +54,7 @@ const sameOffers = (a: PickOffers, b: PickOffers) => a.count === b.count && a.co
  * The top bar while messages are picked: cancel, the number picked, and edit, copy, forward and
  * delete where they apply to what is picked.
  */
-export function PickBar({ state, engine, me, forward, height, shown }: PickBarProps) {
+export function PickBar({ state, engine, me, forward, height, shown, contactFor = noContact }: PickBarProps) {
   const theme = useAppTheme();
   const p = theme.palette;
   const base = useWallpaperBaseColor();
@@ -78,7 +82,7 @@ export function PickBar({ state, engine, me, forward, height, shown }: PickBarPr
 
   const onCopy = async () => {
     const room = state.room;
-    const text = pickedCopyText(state.pickedMessages(), (userId) => authorName(userId, room, () => null), AppTime, shown);
+    const text = pickedCopyText(state.pickedMessages(), (userId) => authorName(userId, room, contactFor), AppTime, shown);
     if (text === null) return;
     let copied = true;
     try {

@@ -81,7 +81,7 @@ export function FileViewerScreen({ file, readers }: { file: FileViewerOpen; read
     if (state.formatted && !state.showSource) actions.push({ label: html ? tr('Показать код') : tr('Показать разметку'), value: 'source' });
     if (state.formatted && state.showSource) actions.push({ label: html ? tr('Показать страницей') : tr('Показать оформленным'), value: 'formatted' });
     if (html && !state.showSource) actions.push(state.scripts ? { label: tr('Выключить скрипты'), value: 'scripts_off' } : { label: tr('Включить скрипты'), value: 'scripts_on' });
-    const choice = await showActionSheet(context, actions);
+    const choice = await showActionSheet(context, actions, { label: file.name });
     if (choice === null || context.live() === null || state.disposed) return;
     switch (choice) {
       case 'download':
