@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLang } from '../../l10n/app_lang';
+import { describe, expect, it, vi } from 'vitest';
 import { actionSheetSplit, showActionSheet, type SheetAction } from './action_sheet';
 import { showAppSheet } from './app_sheet';
 import { createKitHost } from '../../test_support/kit_test_host';
@@ -10,6 +9,7 @@ import type { NavContext } from './nav_context';
 import { PopScope } from './pop_scope';
 import { SheetCard } from './sheet_group';
 import { SheetTile } from './sheet_tile';
+import { inRussianOnFakeTimers } from '../../test_support/russian_fake_timers';
 
 let ctx!: NavContext;
 const mount = () => {
@@ -30,14 +30,7 @@ function open<T>(show: () => Promise<T>): Promise<T> {
 }
 const a = (label: string, destructive = false, enabled = true): SheetAction<string> => ({ label, value: label, destructive, enabled });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppLang.choose('ru');
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AppLang.reset();
-});
+inRussianOnFakeTimers();
 
 describe('action sheet grouping', () => {
   it.each([

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLang } from '../../../../l10n/app_lang';
+import { describe, expect, it, vi } from 'vitest';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { pickCellFill } from './choice_sheet';
+import { inRussianOnFakeTimers } from '../../../../test_support/russian_fake_timers';
 
 let ctx!: NavContext;
 function open(current: string | null): Promise<string | null> {
@@ -24,14 +24,7 @@ function open(current: string | null): Promise<string | null> {
 }
 const pressed = () => screen.getAllByRole('button', { pressed: true }).map((b) => b.getAttribute('aria-label'));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppLang.choose('ru');
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AppLang.reset();
-});
+inRussianOnFakeTimers();
 
 describe('the cell fill picker', () => {
   it('offers no fill and the seven fills without white, four to a row', () => {

@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
 import { act, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
-import { AppLang } from '../../../../l10n/app_lang';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { botProfile, FakeBotsApi } from '../../../../test_support/fake_bots_api';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import type { ChatListView } from '../../application/chat_ports';
 import { BotChats } from '../../application/bots/bot_chats';
 import { GlobalBotSearchView } from './global_bot_search_view';
+import { inRussianOnFakeTimers } from '../../../../test_support/russian_fake_timers';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppLang.choose('ru');
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AppLang.reset();
-});
+inRussianOnFakeTimers();
 
 function Results({ bots, query }: { bots: BotChats; query: ValueNotifier<string> }) {
   const text = useListenable(query, (q) => q.value);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { GeoPoint } from '../../../../base/geo_point';
 import { ApiOffline } from '../../../../core/api/api_failure';
@@ -10,6 +10,7 @@ import { FakeMap } from '../../../../test_support/fake_map_builder';
 import { GeoPlace } from '../../data/rest/geo_api';
 import type { SharedLocation } from '../../domain/places/shared_location';
 import { firstCenter, LocationPickerState } from './location_picker_state';
+import { inRussianOnFakeTimers } from '../../../../test_support/russian_fake_timers';
 
 const here = new GeoPoint(55.75, 37.61, 12.4);
 const square = new GeoPlace(new GeoPoint(55.7539, 37.6208), 'Красная площадь', 'Москва');
@@ -75,14 +76,7 @@ function picker({
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('the location picker', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    AppLang.choose('ru');
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    AppLang.reset();
-  });
+  inRussianOnFakeTimers();
 
   it.each([
     ['granted', true, here, here],
