@@ -19,7 +19,7 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { MediaGrid } from './media_grid';
-import { galleryStyle } from './gallery_style';
+import { galleryStyle, galleryTabTitle } from './gallery_style';
 import { ViewerIcon } from '../viewers/viewer_icons';
 import { FileTile, LinkTile, VoiceTile, type GalleryHost } from './gallery_tiles';
 import { MediaThumbnail } from './media_thumbnail';
@@ -61,10 +61,10 @@ const emptyStates: Record<GalleryTab, { title: string; text: string }> = {
 type ItemChoice = 'show' | 'copy' | 'download' | 'share';
 
 /**
- * An item's menu: show it in the chat, copy its first link, and for a file save or share it.
- * Nothing happens when the screen is gone by the time the choice comes.
+ * An item's menu, named by its tab: show it in the chat, copy its first link, and for a file save
+ * or share it. Nothing happens when the screen is gone by the time the choice comes.
  */
-export async function showGalleryItemMenu(context: NavContext, message: ChatMessage, media: ChatMediaDeps | null, actions: GalleryActions): Promise<void> {
+export async function showGalleryItemMenu(context: NavContext, tab: GalleryTab, message: ChatMessage, media: ChatMediaDeps | null, actions: GalleryActions): Promise<void> {
   Haptics.selectionClick();
   // Copied as the message has it, not as the parsed address (encoded letters, a slash added).
   const link = firstLinkTextOf(message);
@@ -72,7 +72,7 @@ export async function showGalleryItemMenu(context: NavContext, message: ChatMess
   const entries: SheetAction<ItemChoice>[] = [{ label: tr('Показать в чате'), value: 'show' }];
   if (link !== null) entries.push({ label: tr('Скопировать ссылку'), value: 'copy' });
   if (file) entries.push({ label: tr('Сохранить в загрузки'), value: 'download' }, { label: tr('Поделиться'), value: 'share' });
-  const choice = await showActionSheet(context, entries);
+  const choice = await showActionSheet(context, entries, { label: galleryTabTitle(tab) });
   const live = context.live();
   if (choice === null || live === null) return;
   switch (choice) {
@@ -189,7 +189,7 @@ export function GallerySliver({ gallery, tab, host, actions, context }: { galler
   // The rows' days ("12:30", "Вчера") and the month titles move on at midnight.
   useClockTurns('day');
   const { media } = host;
-  const menu = (message: ChatMessage) => () => void showGalleryItemMenu(context, message, media, actions);
+  const menu = (message: ChatMessage) => () => void showGalleryItemMenu(context, tab, message, media, actions);
   const footer = <Footer gallery={gallery} tab={tab} />;
   if (items.length === 0) return <div data-gallery-items={tab}>{gallery.hasMore(tab) ? footer : <EmptyTab tab={tab} />}</div>;
   if (tab === 'media') {

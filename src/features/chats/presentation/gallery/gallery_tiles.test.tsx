@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
@@ -22,10 +22,12 @@ import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { RoomGallery } from '../../application/chat_screen/room_gallery';
-import { GallerySliver, type GalleryActions } from './gallery_sliver';
+import { GallerySliver, showGalleryItemMenu, type GalleryActions } from './gallery_sliver';
 import { FileTile, LinkTile, VoiceTile, type GalleryHost } from './gallery_tiles';
 import { MediaThumbnail } from './media_thumbnail';
 import { ChatPhotos } from '../widgets/media/chat_photos';
+import { openOverHome } from '../../../../test_support/open_over_home';
+import type { GalleryTab } from '../../application/chat_screen/room_gallery';
 
 const time = new Date(2025, 4, 10, 12, 0);
 const room = new ChatRoom({ id: '!r', name: 'Группа', members: members(me, ann) });
@@ -237,5 +239,20 @@ describe('a media cell', () => {
     fireEvent.pointerUp(released);
     if (released === pressed) fireEvent.click(released);
     expect(opened.map((r) => r.eventId)).toEqual([]);
+  });
+});
+
+describe('an item menu', () => {
+  it.each<[GalleryTab, ChatMessage, string]>([
+    ['media', message({ id: '$p', kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p', time }), 'Фото и видео'],
+    ['files', message({ id: '$f', kind: MessageKind.file, body: 'отчёт.pdf', url: 'mxc://x/f', time }), 'Файлы'],
+    ['links', message({ id: '$l', body: 'https://site.test', time }), 'Ссылки'],
+  ])('of the %s tab is named by the tab, and showing goes to the item', async (tab, item, name) => {
+    const shown: string[] = [];
+    const { result } = openOverHome((context) => showGalleryItemMenu(context, tab, item, null, { openLink: () => {}, showInChat: (id) => shown.push(id) }));
+    const sheet = screen.getByRole('dialog', { name });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Показать в чате' })));
+    await result;
+    expect(shown).toEqual([item.id]);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -45,5 +45,21 @@ describe('the pinned messages page', { timeout: 15_000 }, () => {
     await act(async () => fireEvent.click(rows[0]!));
     await waitFor(() => expect(document.querySelector('[data-pinned-messages]')).toBeNull());
     expect(bar()!.dataset['pinnedShown']).toBe('$0');
+  });
+
+  it('offers a row\'s actions in a sheet named for a pinned message, and goes to it from there', async () => {
+    const chats = new FakeScreenChats();
+    owned.push(chats);
+    const messages = texts.map((body, i) => message({ id: `$${i}`, body, sender: ann }));
+    chats.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, canPin: true, messages, pinned: messages.map((m) => m.id) })] });
+    openOverHome((context) => openChat(context, { chats, drafts: null }, '!g'));
+    await waitFor(() => expect(bar()).not.toBeNull(), { timeout: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Все закреплённые' }));
+    const row = await waitFor(() => document.querySelector<HTMLElement>('[data-pinned-row="$1"]')!);
+    fireEvent.contextMenu(row);
+    const sheet = await waitFor(() => screen.getByRole('dialog', { name: 'Закреплённое сообщение' }));
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Перейти к сообщению' })));
+    await waitFor(() => expect(document.querySelector('[data-pinned-messages]')).toBeNull());
+    expect(bar()!.dataset['pinnedShown']).toBe('$1');
   });
 });

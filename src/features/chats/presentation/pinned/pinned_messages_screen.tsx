@@ -50,7 +50,7 @@ export function PinnedMessagesScreen({ deps, roomId }: { deps: PinnedMessagesDep
         close: (messageId) => context.pop(messageId),
         afterFrame: (run) => void requestAnimationFrame(run),
         confirm: (title, text, label) => showConfirmDialog(live(), title, text, label, { destructive: true }),
-        sheet: (actions) => showActionSheet(live(), actions),
+        sheet: (actions) => showActionSheet(live(), actions, { label: tr('Закреплённое сообщение') }),
         showToast: (text) => showToast(live(), text),
         showError: (text) => showErrorToast(live(), text),
       }),

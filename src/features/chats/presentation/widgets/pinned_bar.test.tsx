@@ -46,8 +46,21 @@ describe('PinnedMessageBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Все закреплённые' }));
     expect(one.props.onShowAll).toHaveBeenCalledOnce();
     one.rerender({ pins: five, index: 4, loading: true });
-    expect(screen.getByRole('status', { name: 'Загрузка сообщения' })).toBeInTheDocument();
+    expect(document.querySelector('[data-spinner]')).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'Все закреплённые' })).toBeNull();
+  });
+
+  it('reads a jump\'s loading out through a status that is there before the spinner', () => {
+    const { rerender } = bar(five, 4);
+    const status = screen.getByRole('status');
+    expect(status).toBeEmptyDOMElement();
+    rerender({ loading: true });
+    expect(screen.getAllByRole('status')).toEqual([status]);
+    expect(status).toHaveTextContent(/^Загрузка сообщения$/);
+    // The drawn spinner is not read as a second, unnamed progress.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    rerender({ loading: false });
+    expect(status.isConnected && status.textContent).toBe('');
   });
 
   it('shows a pinned text with line breaks and runs of spaces on one line, and taps jump', () => {

@@ -6,6 +6,7 @@ import { BarSurface } from '../../../../shared/widgets/bar_surface';
 import { Curves } from '../../../../shared/widgets/curves';
 import { Icon } from '../../../../shared/widgets/icons';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { visuallyHidden } from '../../../../shared/widgets/visually_hidden';
 import { pinnedPreview } from '../../domain/messages/message_preview';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { pinSlidesFromAbove, pinnedSegments } from './pinned_bar_geometry';
@@ -63,8 +64,12 @@ export function PinnedMessageBar({ pins, index, loading, closeLabel, onTap, onCl
           </div>
         </button>
         <div style={{ width: 48, height: 48, marginRight: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {/* Always there, so a screen reader hears the text that comes into it. */}
+          <span role="status" style={visuallyHidden}>
+            {loading ? tr('Загрузка сообщения') : null}
+          </span>
           {loading ? (
-            <span role="status" aria-label={tr('Загрузка сообщения')}>
+            <span aria-hidden>
               <AdaptiveSpinner size={20} />
             </span>
           ) : pins.length > 1 ? (
