@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppLifecycle } from '../../../core/platform/app_lifecycle';
+import { AppTime } from '../../../shared/app_time';
 import { AppLang } from '../../../l10n/app_lang';
 import { ChatTab } from '../domain/list/chat_tab';
 import type { ChatRoom } from '../domain/rooms/chat_room';
@@ -81,5 +83,38 @@ describe('the search rows', () => {
     expect(controller.shownRooms.map((room) => room.id)).toEqual(['!b']);
     // Its midnight timer and its listener on the app's time would outlive the test.
     controller.dispose();
+  });
+});
+
+describe("the rows' day", () => {
+  const hour = 3_600_000;
+
+  it('draws the rows again on waking from a sleep past midnight, and the next midnight comes on time', () => {
+    AppTime.setZone('Europe/Moscow');
+    // 22:00 in Moscow.
+    vi.useFakeTimers({ now: new Date('2026-06-10T19:00:00Z') });
+    const lifecycle = new AppLifecycle('resumed');
+    AppLifecycle.use(lifecycle);
+    const controller = new ChatListController({} as ChatListControllerEngine);
+    onTestFinished(() => {
+      controller.dispose();
+      AppLifecycle.use(null);
+      vi.useRealTimers();
+      AppTime.reset();
+    });
+    let draws = 0;
+    controller.addListener(() => draws++);
+
+    // A sleeping device holds its timers back: the clock moves on, the timer does not.
+    lifecycle.value = 'paused';
+    vi.setSystemTime(Date.now() + 4 * hour);
+    draws = 0;
+    lifecycle.value = 'resumed';
+    expect(draws).toBe(1);
+    // The timer held back through the sleep does not draw again before the next midnight.
+    vi.advanceTimersByTime(21 * hour);
+    expect(draws).toBe(1);
+    vi.advanceTimersByTime(hour + 1000);
+    expect(draws).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { timeout, type Disposable } from '../../../base/disposable';
 import { ChangeNotifier, listen } from '../../../base/listenable';
+import { AppLifecycle } from '../../../core/platform/app_lifecycle';
 import { AppTime } from '../../../shared/app_time';
 import type { IconName } from '../../../shared/widgets/icons';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
@@ -76,13 +77,14 @@ export class ChatListController extends ChangeNotifier {
   constructor(readonly chats: ChatListControllerEngine) {
     super();
     this._scheduleDayTurn();
-    // Another zone has another midnight, and the rows' times read the zone and the 12/24-hour setting.
-    this.track(
-      listen(AppTime.changes, () => {
-        this._scheduleDayTurn();
-        this.notifyListeners();
-      }),
-    );
+    const redraw = () => {
+      this._scheduleDayTurn();
+      this.notifyListeners();
+    };
+    // Another zone has another midnight, and the rows' times read the zone and the 12/24-hour
+    // setting; a device that slept held the midnight timer back, so each lifecycle change (waking
+    // among them) draws them again.
+    for (const source of [AppTime.changes, AppLifecycle.instance]) this.track(listen(source, redraw));
     this.track(() => this._dayTimer?.dispose());
   }
 

@@ -31,7 +31,8 @@ import { useBoardCanvasHooks } from './board_screen_hooks';
 import { BoardMediaPorts } from './board_media_ports';
 import { BoardMeetingOverlay, MeetingControl } from '../meeting/board_meeting_overlay';
 import { BoardReactionsLayer } from '../meeting/board_reactions_layer';
-import { BoardInsertLayer, insertDialogs, pickImages, showInsertMenu } from './board_insert_view';
+import { BoardInsertLayer, insertDialogs, pickImages, showInsertMenu, type InsertHooks } from './board_insert_view';
+import { loadBoardPart } from './board_part_load';
 import { zoomPercent } from '../../domain/board_navigator';
 import { BoardPoint } from '../../domain/board_point';
 import { BarButton } from '../chrome/bar_parts';
@@ -52,6 +53,29 @@ const BoardTasksSide = lazyView(() => import('../panels/board_tasks_side'), 'Boa
 function measuringRenderer(): ElementRenderer {
   const ctx = (typeof OffscreenCanvas === 'undefined' ? document.createElement('canvas') : new OffscreenCanvas(1, 1)).getContext('2d') as CanvasRenderingContext2D;
   return new ElementRenderer(new CachedMeasurer(new CanvasMeasurer(ctx)));
+}
+
+/** The insert menu's entries that open a sheet, their code loaded on first use. */
+export function sheetInsertHooks(
+  context: () => NavContext,
+  state: Pick<BoardScreenState, 'canvas' | 'insert' | 'live'>,
+  deps: BoardsDeps,
+  editable: () => boolean,
+): Required<Pick<InsertHooks, 'icon' | 'template'>> {
+  return {
+    icon: async () => {
+      const sheets = await loadBoardPart(context(), () => import('../panels/board_insert_sheets'));
+      const chosen = sheets && (await sheets.showBoardIconPicker(context()));
+      if (chosen == null || !editable()) return;
+      const inserts = await loadBoardPart(context(), () => import('../panels/board_inserts'));
+      inserts?.insertIcon(state.canvas, chosen);
+    },
+    template: async () => {
+      const sheets = await loadBoardPart(context(), () => import('../panels/board_insert_sheets'));
+      const chosen = sheets && (await sheets.showTemplateInsertSheet(context(), deps));
+      if (chosen != null && state.live) await state.insert.inserter.insertTemplate(chosen);
+    },
+  };
 }
 
 /** Takes the route away, with any sheet or dialog left above it. */
@@ -174,18 +198,7 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
     void showInsertMenu(context, state.insert, {
       hasChat: state.board?.roomId != null,
       hooks: {
-        icon: async () => {
-          const { showBoardIconPicker } = await import('../panels/board_insert_sheets');
-          const chosen = await showBoardIconPicker(latest.current.live() ?? context);
-          if (chosen === null || !editable()) return;
-          const { insertIcon } = await import('../panels/board_inserts');
-          insertIcon(state.canvas, chosen);
-        },
-        template: async () => {
-          const { showTemplateInsertSheet } = await import('../panels/board_insert_sheets');
-          const chosen = await showTemplateInsertSheet(latest.current.live() ?? context, deps);
-          if (chosen !== null && state.live) await state.insert.inserter.insertTemplate(chosen);
-        },
+        ...sheetInsertHooks(() => latest.current.live() ?? context, state, deps, editable),
         task: () => panels.show('tasks'),
         math: () => hooks.newFormula(null),
         table: () => {

@@ -4,6 +4,7 @@ import { boardClipboard } from '../../application/board_clipboard';
 import { boardFrames } from '../../domain/board_navigator';
 import { BoardPoint } from '../../domain/board_point';
 import { boardMenuEntries, type BoardMenuHooked } from './board_menu';
+import { loadBoardPart } from './board_part_load';
 import type { BoardScreenState } from './board_screen_state';
 
 /** What the menu opens on the screen itself. */
@@ -33,9 +34,9 @@ export async function runBoardMenu(context: NavContext, state: BoardScreenState,
   if (key === null || at === null || !state.live) return;
   switch (key) {
     case 'access': {
-      const { showBoardAccess } = await import('../hub/board_access_sheet_view');
-      if (!state.live) return;
-      await showBoardAccess(at, deps, { id: state.boardId }, () => state.close());
+      const sheet = await loadBoardPart(at, () => import('../hub/board_access_sheet_view'));
+      if (sheet === null || !state.live) return;
+      await sheet.showBoardAccess(at, deps, { id: state.boardId }, () => state.close());
       return;
     }
     case 'search':
@@ -63,8 +64,8 @@ export async function runBoardMenu(context: NavContext, state: BoardScreenState,
       views.toggleVersions();
       return;
     case 'stylus': {
-      const { showStylusSettings } = await import('./board_stylus_sheet');
-      if (state.live) await showStylusSettings(at, deps.prefs);
+      const sheet = await loadBoardPart(at, () => import('./board_stylus_sheet'));
+      if (sheet !== null && state.live) await sheet.showStylusSettings(at, deps.prefs);
       return;
     }
     case 'chat': {

@@ -12,6 +12,7 @@ import { showPenColorSheet } from '../chrome/pen_color_sheet';
 import { boardActionUi } from '../hub/board_actions_view';
 import { captureCanvases } from './board_eyedropper';
 import { BoardEyedropperView } from './board_eyedropper_view';
+import { loadBoardPart } from './board_part_load';
 import { boardScreenOpener } from './board_screen_registry';
 import { BoardPenTools, type BoardToolsMenuKey } from './board_screen_tools';
 
@@ -69,8 +70,8 @@ export function useBoardScreenTools(screen: ToolsScreen, colors: BoardColors, co
     const board = s.board;
     const ui = boardActionUi(at, () => s.live);
     if (key === 'export') {
-      const { exportBoardPicture } = await import('./board_export_sheet');
-      if (s.live) await exportBoardPicture(at, s, s.deps, palette);
+      const sheet = await loadBoardPart(at, () => import('./board_export_sheet'));
+      if (sheet !== null && s.live) await sheet.exportBoardPicture(at, s, s.deps, palette);
       return true;
     }
     if (board === null) return true;
