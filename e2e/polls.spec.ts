@@ -140,7 +140,7 @@ test.describe('polls and checklists', () => {
 
     for (const p of [w.ann, w.bob]) {
       const chat = p.locator(`[data-chat-screen="${w.group}"]`);
-      await expect(chat.getByText('Итоги подведены')).toBeVisible({ timeout: 15_000 });
+      await expect(chat.getByText('Итоги подведены', { exact: true })).toBeVisible({ timeout: 15_000 });
       await expect(chat.locator('[data-notice-row] [data-service-message]').filter({ hasText: 'голосование' })).toHaveCount(0);
       await expect(chat.getByText('В кафе»')).toHaveCount(0);
       await expect(card(p)).toHaveAttribute('data-poll-state', 'open');
