@@ -288,6 +288,22 @@ describe('ChatTasks loading', () => {
     expect(api.of('list').length).toBe(2);
   });
 
+  it('a marker change while a load is out loads again after its answer, which may predate the change', async () => {
+    mark('$1');
+    await loaded([task('a')]);
+    void tasks.reload(room);
+    mark('$2');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(api.of('list').length).toBe(2);
+    api.of('list')[1]!.answer.resolve([task('a')]);
+    await flush();
+    expect(api.of('list').length).toBe(3);
+    api.of('list')[2]!.answer.resolve([task('a'), task('b', { position: 1 })]);
+    await flush();
+    expect(texts()).toEqual(['A', 'B']);
+    expect(api.of('list').length).toBe(3);
+  });
+
   it('moves today one second after local midnight and notifies once; the same day notifies nobody', async () => {
     expect(tasks.today).toBe('2030-03-14');
     tasks.checkToday();

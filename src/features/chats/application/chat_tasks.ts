@@ -439,7 +439,8 @@ export class ChatTasks extends ChangeNotifier {
       room.debounce = setTimeout(() => {
         room.debounce = null;
         if (this._closed) return;
-        if (room.pending > 0) room.stale = true;
+        // A load already out may have been answered before the change: it loads again when done.
+        if (room.pending > 0 || room.loading !== null) room.stale = true;
         else void this.reload(roomId);
       }, debounceMs);
     }
