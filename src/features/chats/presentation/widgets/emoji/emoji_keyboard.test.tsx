@@ -142,6 +142,44 @@ describe('the emoji panel', () => {
     expect(controller.isOpen).toBe(false);
   });
 
+  // No transition event is fired here: the end of a slide that is never told.
+  it.each([
+    { name: 'its slide never told to end', keyboardMidway: 0, closeBeforeFrame: false },
+    { name: 'closed before its first frame, with nothing to slide', keyboardMidway: 0, closeBeforeFrame: true },
+    { name: 'its slide cut off by a keyboard rising midway', keyboardMidway: 200, closeBeforeFrame: false },
+  ])('closed, goes once the slide is over: $name', ({ keyboardMidway, closeBeforeFrame }) => {
+    const phone = phoneWindow();
+    const { controller, frames, box } = panel();
+    phone.keyboard(300);
+    phone.keyboard(0);
+    act(() => controller.open());
+    if (!closeBeforeFrame) frames();
+    act(() => controller.close());
+    act(() => void vi.advanceTimersByTime(100));
+    if (keyboardMidway > 0) phone.keyboard(keyboardMidway);
+    expect(box()).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(300));
+    expect(box()).toBeNull();
+  });
+
+  it('opened again while it slides out stays open; a transition ending inside it does not end its slide', () => {
+    const { controller, frames, box, height } = panel();
+    act(() => controller.open());
+    frames();
+    act(() => controller.close());
+    act(() => void vi.advanceTimersByTime(100));
+    act(() => controller.open());
+    frames();
+    act(() => void vi.advanceTimersByTime(400));
+    expect([box()?.dataset.emojiKeyboard, height()]).toEqual(['open', '290px']);
+
+    act(() => controller.close());
+    act(() => void box()!.firstElementChild!.dispatchEvent(new Event('transitionend', { bubbles: true })));
+    expect(box()).not.toBeNull();
+    act(() => void box()!.dispatchEvent(new Event('transitionend', { bubbles: true })));
+    expect(box()).toBeNull();
+  });
+
   it('on a desktop opens at the default height; going away while open closes the controller once and frees the slot', async () => {
     const { controller, frames, height, view } = panel();
     act(() => controller.open());

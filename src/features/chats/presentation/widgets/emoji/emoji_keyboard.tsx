@@ -135,9 +135,15 @@ export function EmojiKeyboard({
     if (!open) {
       if (yieldTimer.current !== null) clearTimeout(yieldTimer.current);
       setSlid(false);
-      // Under a raised keyboard the panel goes at once; otherwise it slides out first.
-      if (keyboardHeight() > 0) setShown(false);
-      return;
+      // Under a raised keyboard the panel goes at once; otherwise it slides out first. The slide's
+      // end is not always told (nothing left to slide, a slide cut off by a rising keyboard):
+      // the panel goes once its time is up as well.
+      if (keyboardHeight() > 0) {
+        setShown(false);
+        return;
+      }
+      const gone = setTimeout(() => setShown(false), slideMs + 40);
+      return () => clearTimeout(gone);
     }
     setPanel(emojiPanelHeight({ peak: peak.current, last: lastKeyboard, bottomInset: 0, screenHeight: window.innerHeight }));
     setShown(true);
