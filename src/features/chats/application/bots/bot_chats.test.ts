@@ -25,8 +25,13 @@ class FakeRooms implements BotChatsRooms {
   readonly extras: unknown[] = [];
   readonly joined: string[] = [];
   sendFails = false;
+  joinFails = 0;
   joinRoom(roomId: string): Promise<void> {
     this.joined.push(roomId);
+    if (this.joinFails > 0) {
+      this.joinFails--;
+      return Promise.reject(new ApiOffline());
+    }
     return Promise.resolve();
   }
   sendText(roomId: string, text: string, options?: { extra?: unknown }): Promise<void> {
@@ -224,6 +229,20 @@ describe('BotChats.start', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(rooms.sent).toEqual([['!new', '/start']]);
     expect(api.calls.filter((call) => call.startsWith('start'))).toHaveLength(4);
+  });
+
+  it.each<[string, BotStart, string[]]>([
+    ['made the chat', made, ['/start']],
+    ['had the chat already', old, []],
+  ])('after a join that failed where the server %s, the next start sends "/start" only when it is still due', async (_, first, sent) => {
+    const { api, rooms, bots } = setUp();
+    const answers = [first, old];
+    api.startAnswer = () => Promise.resolve(answers.shift()!);
+    rooms.joinFails = 1;
+    await expect(bots.start('demo_bot')).rejects.toBeInstanceOf(ApiOffline);
+    expect(rooms.sent).toEqual([]);
+    expect(await bots.start('demo_bot')).toBe('!new');
+    expect([rooms.joined, rooms.sent.map(([, text]) => text)]).toEqual([['!new', '!new'], sent]);
   });
 
   it('refuses without the bots API', async () => {

@@ -174,7 +174,13 @@ export class BotChats extends ChangeNotifier {
   private async _startOnServer(username: string, start: string | null, opening: boolean): Promise<string> {
     const answer = await this._askStart(username, opening);
     void this._loadCommands(username, answer.roomId);
-    await this.chats.joinRoom(answer.roomId);
+    try {
+      await this.chats.joinRoom(answer.roomId);
+    } catch (error) {
+      // The server made the chat, and will call it old next time: its "/start" stays due.
+      if (answer.created || answer.fresh) this._startOwed.add(username.toLowerCase());
+      throw error;
+    }
     const param = start !== null && startParam.test(start) ? start : null;
     const owed = this._startOwed.delete(username.toLowerCase());
     if (answer.created || answer.fresh || owed || param !== null) {

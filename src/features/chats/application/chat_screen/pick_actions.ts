@@ -6,6 +6,7 @@ import type { MessageMention } from '../../domain/messages/message_mention';
 import type { RichRange } from '../../domain/text/rich_range';
 import type { EditingFile } from '../outgoing_attachment';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { copyTextOf } from './message_menu_entries';
 import { PartPicks } from './message_picks';
@@ -221,6 +222,17 @@ export function partDeletePlanOf(picked: readonly ChatMessage[], messages: reado
 export interface PartDeleteEngine {
   delete(roomId: string, messageId: string): Promise<void>;
   editFiles(roomId: string, eventId: string, files: readonly EditingFile[], caption: string | null, mentions?: readonly MessageMention[], styles?: readonly RichRange[]): Promise<void>;
+}
+
+/**
+ * The whole messages picked beside album parts, once the one dialog was answered: those the
+ * user may not delete for everyone are hidden for the user, the others deleted one after
+ * another. The first failure stops the rest.
+ */
+export async function deleteWholes(engine: PartDeleteEngine & { hideMessages(roomId: string, messageIds: readonly string[]): Promise<void> }, room: ChatRoom, me: string, wholes: readonly ChatMessage[]): Promise<void> {
+  const hidden = wholes.filter((message) => message.status === MessageStatus.sent && !room.canDeleteForAll(message, me));
+  if (hidden.length > 0) await engine.hideMessages(room.id, hidden.map((message) => message.id));
+  for (const message of wholes) if (!hidden.includes(message)) await engine.delete(room.id, message.id);
 }
 
 /**

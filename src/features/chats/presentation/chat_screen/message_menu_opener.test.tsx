@@ -11,6 +11,8 @@ import type { ChatScreenState } from '../../application/chat_screen/chat_screen_
 import type { ChatService } from '../../application/chat_service';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import { ApiOffline } from '../../../../core/api/api_failure';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from '../../../../test_support/fake_translate_apis';
 import { VoiceTranscripts } from '../../application/translation/voice_transcripts';
@@ -125,6 +127,30 @@ describe('an album row', () => {
     await settle();
     await second.done;
     expect(second.calls).toEqual(['pin !g $p2 false', 'pin !g $p3 false']);
+  });
+
+  it.each([
+    { entry: 'Открепить', init: { pinned: ['$p1', '$p2', '$p3'] }, parts: [photo('$p1', 0), photo('$p2', 1), photo('$p3', 2)], tried: ['$p1', '$p2', '$p3'] },
+    { entry: 'Отправить ещё раз', init: {}, parts: ['$p1', '$p2', '$p3'].map((id, i) => message({ ...photo(id, i), status: MessageStatus.failed })), tried: ['$p1', '$p2', '$p3'] },
+  ])('"$entry" goes on with the parts after one that fails, and says it failed', async ({ entry, init, parts, tried: expected }) => {
+    const room = groupRoom({ id: '!g', messages: parts, canSend: true, canPin: true, ...init });
+    const tried: string[] = [];
+    const failOn = (id: string) => {
+      tried.push(id);
+      if (id === '$p2') throw new ApiOffline();
+    };
+    const opened = await openAt(room, parts, null, (chats) =>
+      Object.assign((chats as { liveEngine: object }).liveEngine, {
+        setPinned: async (_roomId: string, id: string) => failOn(id),
+        resend: async (_roomId: string, id: string) => failOn(id),
+      }),
+    );
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: entry })); });
+    await act(async () => {
+      await opened.done;
+    });
+    expect(tried).toEqual(expected);
+    expect(screen.getByText('Нет подключения к интернету. Проверьте сеть и попробуйте снова.')).toBeTruthy();
   });
 });
 

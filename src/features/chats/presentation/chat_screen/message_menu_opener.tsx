@@ -398,17 +398,16 @@ async function carryOut(
       if (env.reports) await reportMessage(context, env.reports, roomId, message);
       return;
     case 'pin': {
-      // Unpinning an album unpins each pinned part in turn.
+      // Unpinning an album unpins each pinned part in turn; one that fails does not keep the rest pinned.
       const targets = choice.pinned ? [message] : parts.filter((part) => room.isPinned(part.id));
       const engine = await chats.engine();
-      for (const part of targets) if (!(await guarded(context, () => engine.setPinned(roomId, part.id, choice.pinned)))) return;
+      for (const part of targets) await guarded(context, () => engine.setPinned(roomId, part.id, choice.pinned));
       return;
     }
     case 'resend': {
+      // Each failed part goes again, whatever became of the one before it.
       const engine = await chats.engine();
-      for (const part of parts.filter((p) => p.status === MessageStatus.failed || !album)) {
-        if (!(await guarded(context, () => engine.resend(roomId, part.id)))) return;
-      }
+      for (const part of parts.filter((p) => p.status === MessageStatus.failed || !album)) await guarded(context, () => engine.resend(roomId, part.id));
       return;
     }
     case 'notes': {

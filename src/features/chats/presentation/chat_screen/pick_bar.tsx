@@ -14,7 +14,7 @@ import type { ChatMessageActions, ChatSending, ChatStructuredMessages } from '..
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { editTextOf } from '../../application/chat_screen/chat_composer';
 import { authorName, type NamedContact } from '../../application/chat_screen/menu_summaries';
-import { deleteParts, partDeletePlanOf, pickedCopyText, type PickOffers, type ShownTexts } from '../../application/chat_screen/pick_actions';
+import { deleteParts, deleteWholes, partDeletePlanOf, pickedCopyText, type PickOffers, type ShownTexts } from '../../application/chat_screen/pick_actions';
 import type { PickGeometry } from '../../application/chat_screen/pick_drag';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { PickPart } from '../widgets/message_row';
@@ -230,6 +230,8 @@ async function deletePicked(context: NavContext, state: ChatScreenState, engineO
   state.stopPicking();
   try {
     await deleteParts(engine, room.id, plan.sources);
+    // The dialog was the one for all of them: the whole messages go without asking again.
+    await deleteWholes(engine, room, me, plan.wholes);
   } catch (error) {
     const live = context.live();
     if (error instanceof ApiFailure) {
@@ -238,9 +240,7 @@ async function deletePicked(context: NavContext, state: ChatScreenState, engineO
     }
     debugLog('ChatScreen', 'фото из сообщения не удалились: ', error);
     if (live) showErrorToast(live, tr('Не получилось изменить сообщение - попробуйте ещё раз'));
-    return;
   }
-  if (plan.wholes.length > 0) await deleteMessages(context, engine, room, me, plan.wholes);
 }
 
 /**

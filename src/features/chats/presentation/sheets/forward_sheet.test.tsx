@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -123,7 +124,7 @@ describe('forwarding messages through the sheet', () => {
   const hello = message({ id: '$1', body: 'привет', time: new Date(2025, 4, 10, 12, 1) });
   const source = new ChatRoom({ id: '!a', name: 'Alpha', canSend: true, messages: [earlier, hello] });
 
-  function forwarding(handOff: boolean) {
+  function forwarding(handOff: boolean, failing: ReadonlySet<string> = new Set()) {
     const sent: string[] = [];
     const handed: string[] = [];
     const bodies: string[] = [];
@@ -131,6 +132,7 @@ describe('forwarding messages through the sheet', () => {
     const chats = Object.assign(chatsOf([source, rooms[1]!, rooms[2]!]), {
       liveEngine: {
         forward: async (target: string, draft: ForwardDraft) => {
+          if (failing.has(target)) throw new ApiOffline();
           sent.push(`${target}:${draft.items.map((i) => i.message.id).join(',')}`);
           bodiesOf(draft);
         },
@@ -195,6 +197,23 @@ describe('forwarding messages through the sheet', () => {
     await act(async () => {});
     await expect(run.done).resolves.toBe(true);
     expect(run.bodies).toEqual(picks.map(() => 'привет всем'));
+  });
+
+  const offline = 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.';
+  it.each([
+    { name: 'none', failing: [], sent: ['!a:$1', '!b:$1', '!c:$1'], toast: 'Переслано в 3 чата' },
+    { name: 'the first', failing: ['!a'], sent: ['!b:$1', '!c:$1'], toast: `Переслано в 2 чата. ${offline}` },
+    { name: 'the middle one', failing: ['!b'], sent: ['!a:$1', '!c:$1'], toast: `Переслано в 2 чата. ${offline}` },
+    { name: 'the last two', failing: ['!b', '!c'], sent: ['!a:$1'], toast: `Переслано в 1 чат. ${offline}` },
+    { name: 'every one', failing: ['!a', '!b', '!c'], sent: [], toast: offline },
+  ])('forwarding into three chats of which $name fails goes on past it and says what went through', async ({ failing, sent, toast }) => {
+    const run = forwarding(false, new Set(failing));
+    for (const pick of ['Alpha', 'Beta', 'Gamma']) run.tap(pick);
+    act(() => void fireEvent.click(sendButton()));
+    await act(async () => {});
+    await expect(run.done).resolves.toBe(true);
+    expect(run.sent).toEqual(sent);
+    expect(screen.getByText(toast)).toBeTruthy();
   });
 
   it('a dismissed sheet forwards nothing and answers false', async () => {

@@ -206,19 +206,24 @@ export async function forwardMessages(
   }
   const engine = chats.liveEngine ?? (await chats.engine());
   let failure: unknown = null;
+  let count = 0;
   for (const target of targets) {
     try {
       await engine.forward(target, sent);
+      count++;
     } catch (error) {
       failure ??= error;
     }
   }
   const live = context.live() ?? context;
+  const into = (n: number) => tr('Переслано в {count} {chats}', { count: n, chats: trPlural(n, ['chat', 'chats'], ['чат', 'чата', 'чатов']) });
   if (failure === null) {
-    showToast(live, targets.length === 1 ? tr('Переслано') : tr('Переслано в {count} {chats}', { count: targets.length, chats: trPlural(targets.length, ['chat', 'chats'], ['чат', 'чата', 'чатов']) }));
+    showToast(live, targets.length === 1 ? tr('Переслано') : into(targets.length));
     return true;
   }
   if (!(failure instanceof ApiFailure)) throw failure;
-  showErrorToast(live, apiFailureMessage(failure) ?? tr('Не получилось. Попробуйте ещё раз.'));
+  // The chats that took the messages have them: the error says so too.
+  const reason = apiFailureMessage(failure) ?? tr('Не получилось. Попробуйте ещё раз.');
+  showErrorToast(live, count > 0 ? `${into(count)}. ${reason}` : reason);
   return true;
 }

@@ -100,7 +100,8 @@ export function showShareContactSheet(context: NavContext, friends: readonly Cha
 
 /**
  * Sends the cards the user picks into a room, one after another; a card without a user id is
- * skipped, and nothing more is sent once `live` says the chat has closed.
+ * skipped, one that fails is told and the rest still go, and nothing more is sent once `live`
+ * says the chat has closed.
  */
 export async function shareContactsInto(
   context: NavContext,
@@ -123,7 +124,6 @@ export async function shareContactsInto(
       if (!(error instanceof ApiFailure)) throw error;
       const shown = context.live();
       if (shown) showErrorToast(shown, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
-      return;
     }
   }
 }

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiOffline } from '../../../../core/api/api_failure';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { ChatContact } from '../../domain/messages/chat_contact';
+import { SharedContact } from '../../domain/messages/shared_contact';
+import { shareContactsInto } from './share_contact_sheet';
+
+let ctx!: NavContext;
+beforeEach(() => {
+  AppLang.choose('ru');
+  render(
+    createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    }).view,
+  );
+});
+afterEach(() => AppLang.reset());
+
+const friends = [new ChatContact('u-ann', 'Анна', '@ann:x'), new ChatContact('u-bob', 'Борис', '@bob:x'), new ChatContact('u-eva', 'Ева', '@eva:x')];
+const own = new SharedContact('u-me', 'Я', '@me:x');
+
+describe('sharing contacts into a chat', () => {
+  it.each([
+    { name: 'none fails', failing: [], sent: ['u-ann', 'u-bob', 'u-eva'] },
+    { name: 'the first fails', failing: ['u-ann'], sent: ['u-bob', 'u-eva'] },
+    { name: 'the middle one fails', failing: ['u-bob'], sent: ['u-ann', 'u-eva'] },
+  ])('sends every picked card in picking order when $name, and tells a failure', async ({ failing, sent }) => {
+    const tried: string[] = [];
+    const delivered: string[] = [];
+    const engine = {
+      sendContact: async (_roomId: string, card: SharedContact) => {
+        tried.push(card.userId);
+        if (failing.includes(card.userId)) throw new ApiOffline();
+        delivered.push(card.userId);
+      },
+    };
+    let done!: Promise<void>;
+    act(() => {
+      done = shareContactsInto(ctx, async () => engine, '!r', friends, own, null, (id) => `https://q.example/app/users/${id}`, () => true);
+    });
+    for (const friend of friends) act(() => void fireEvent.click(screen.getByText(friend.name).closest('[data-share-person]')!));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /^Отправить/ })));
+    await act(async () => {
+      await done;
+    });
+    expect([tried, delivered]).toEqual([['u-ann', 'u-bob', 'u-eva'], sent]);
+    expect(screen.queryByText('Нет подключения к интернету. Проверьте сеть и попробуйте снова.') !== null).toBe(failing.length > 0);
+  });
+});
