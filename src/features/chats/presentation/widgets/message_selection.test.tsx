@@ -87,8 +87,12 @@ describe('the selection\'s handles', () => {
     const place = () => [...document.querySelectorAll<HTMLElement>('[data-selection-handle]')].map((h) => [h.style.left, h.style.top]);
     expect(place()).toEqual([['-11px', '0px'], ['-1px', '0px']]);
     Range.prototype.getClientRects = () => [new DOMRect(100, 50, 30, 20)] as unknown as DOMRectList;
-    act(() => change(document.querySelector('[data-message-selection]')!, observers));
-    expect(place()).toEqual([['89px', '50px'], ['119px', '50px']]);
+    // The handles are drawn before React's passive effects start listening: the change is told
+    // again until they follow it.
+    await waitFor(() => {
+      act(() => change(document.querySelector('[data-message-selection]')!, observers));
+      expect(place()).toEqual([['89px', '50px'], ['119px', '50px']]);
+    });
   });
 });
 
