@@ -1,5 +1,6 @@
 // The page's clipboard for pictures: browsers take a picture only as PNG, so any other type is
 // drawn once on a canvas and handed over as PNG.
+import { canvasFit } from '../../base/canvas_size';
 
 /** Whether the page's clipboard takes pictures (`ClipboardItem` and `clipboard.write`). */
 export function clipboardTakesImages(): boolean {
@@ -18,22 +19,31 @@ export async function copyImageToClipboard(picture: Promise<{ bytes: Uint8Array;
   await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
 }
 
+/** A picture larger than a canvas holds (`canvasFit`) goes over at that size, decoded straight to it where the header tells. */
 async function asPng(bytes: Uint8Array): Promise<Blob> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const source = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  // On first use: imported statically it would join the preloads of the chat screen's code.
+  const { readImageHeader } = await import('../../base/image_header');
+  const header = readImageHeader(bytes);
+  const fit = header === null ? null : canvasFit(header.width, header.height);
+  const bitmap = await (fit === null
+    ? createImageBitmap(source)
+    : createImageBitmap(source, { imageOrientation: 'from-image', resizeWidth: fit.width, resizeHeight: fit.height, resizeQuality: 'high' }));
   try {
+    const { width, height } = canvasFit(bitmap.width, bitmap.height) ?? bitmap;
     if (typeof OffscreenCanvas !== 'undefined') {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d');
       if (context === null) throw new Error('no 2d context');
-      context.drawImage(bitmap, 0, 0);
+      context.drawImage(bitmap, 0, 0, width, height);
       return await canvas.convertToBlob({ type: 'image/png' });
     }
     const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+    canvas.width = width;
+    canvas.height = height;
     const context = canvas.getContext('2d');
     if (context === null) throw new Error('no 2d context');
-    context.drawImage(bitmap, 0, 0);
+    context.drawImage(bitmap, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     canvas.width = canvas.height = 0;
     if (blob === null) throw new Error('the picture did not encode');

@@ -2,6 +2,7 @@
 // The bake of a photo's edits into a new JPEG: decoding, painting at output size and encoding,
 // all on a worker of its own (photo_bake_worker.ts); tests run the same function inline.
 import type { WorkerTask } from '../../../../core/platform/worker_runner';
+import { canvasFit } from '../../../../base/canvas_size';
 import { readImageHeader } from '../../../../base/image_header';
 import { encodeRgbaJpeg } from '../../../../shared/image/rgba_jpeg_worker_task';
 import { ColorLook, type ColorLookFields } from '../../domain/media/media_filters';
@@ -62,15 +63,17 @@ const unit = (v: number) => Math.min(1, Math.max(0, v));
 
 /**
  * The bake's sizes: the crop taken in turned pixels, rounded, at least 1 × 1. The photo is baked
- * at its own size unless the cropped part's long side passes `maxSide`; then it is decoded smaller
- * so that the output fits.
+ * at its own size unless the cropped part's long side passes `maxSide`, or the photo passes what a
+ * canvas holds (`canvasFit`); then it is decoded smaller so that both fit.
  */
 export function bakePlan(image: PixelSize, edits: Pick<PhotoEdits, 'quarterTurns' | 'crop'>, maxSide = maxBakeSide): BakePlan {
   const c = edits.crop;
   const [l, t, r, b] = [unit(c.left), unit(c.top), unit(c.right), unit(c.bottom)];
   const full = rotatedSize(image, edits.quarterTurns);
   const long = Math.max((r - l) * full.width, (b - t) * full.height);
-  const scale = long > maxSide ? maxSide / long : 1;
+  // Whatever the crop, never decoded past what a canvas holds (the look's scratch canvas is the decoded size).
+  const cap = canvasFit(image.width, image.height);
+  const scale = Math.min(long > maxSide ? maxSide / long : 1, cap ? Math.min(cap.width / image.width, cap.height / image.height) : 1);
   const decode = scale === 1 ? { width: image.width, height: image.height } : { width: Math.max(1, Math.round(image.width * scale)), height: Math.max(1, Math.round(image.height * scale)) };
   const turned = rotatedSize(decode, edits.quarterTurns);
   const left = Math.round(l * turned.width);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { canvasMaxPixels, canvasMaxSide } from '../../../../base/canvas_size';
 import { ScriptedWorkerRunner } from '../../../../test_support/scripted_worker_runner';
 import { recordingContext } from '../../../../test_support/fake_canvas_2d';
 import { ColorLook } from '../../domain/media/media_filters';
 import { TextLabel } from '../../domain/media/media_label';
 import { pickedImage } from '../../domain/media/picked_media';
-import { bakePlan, photoEditsFromWire, photoEditsToWire, type BakeRequest } from './photo_bake';
+import { bakePlan, maxBakeSide, photoEditsFromWire, photoEditsToWire, type BakeRequest } from './photo_bake';
 import { PhotoEdits, Stroke } from './photo_edits';
 import { jpegName, paintPhoto, paintStroke, renderPhoto, rotatedSize, shrinkDecision, shrinkPhoto, turnTransform, type DrawableImage } from './photo_render';
 
@@ -60,6 +61,17 @@ describe('bakePlan', () => {
     expect(plan.decode).toEqual(decode);
     expect({ left: plan.left, top: plan.top }).toEqual(corner);
     expect(plan.output).toEqual(output);
+  });
+
+  it.each([
+    ['a tenth of a 30000 × 20000 picture', { width: 30000, height: 20000 }, edits(0, [0.1, 0.1, 0.2, 0.2])],
+    ['a turned slice of a 1 × 40000 strip', { width: 1, height: 40000 }, edits(1, [0, 0, 0.05, 1])],
+  ])('decodes a small crop of %s within what a canvas holds', (_, size, e) => {
+    const { decode, output } = bakePlan(size, e);
+    expect(Math.max(decode.width, decode.height)).toBeLessThanOrEqual(canvasMaxSide);
+    expect(decode.width * decode.height).toBeLessThanOrEqual(canvasMaxPixels);
+    expect(Math.abs(decode.width / decode.height - size.width / size.height)).toBeLessThan(0.01);
+    expect(Math.max(output.width, output.height)).toBeLessThanOrEqual(maxBakeSide);
   });
 });
 

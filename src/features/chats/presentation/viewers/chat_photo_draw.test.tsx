@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { pngHeaderBytes } from '../../../../test_support/image_header_bytes';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
@@ -13,7 +14,7 @@ import { Stroke } from '../media_editor/photo_edits';
 import { drawOnChatPhoto, type PhotoDrawHost } from './chat_photo_draw';
 
 // The editor and the bake are scripted: what the user does in the editor, whether the bake works.
-const script = { send: true, caption: '', bakeFails: false, opened: [] as { id: string; drawOnOpen: boolean }[], baked: [] as PickedImage[] };
+const script = { send: true, caption: '', bakeFails: false, unchanged: false, opened: [] as { id: string; drawOnOpen: boolean }[], baked: [] as PickedImage[] };
 vi.mock('../media_editor/media_editor_screen', () => ({
   showMediaEditor: async (_c: NavContext, drafts: readonly MediaDraft[], options: { drawOnOpen?: boolean; caption?: { setRich(t: string): void } }) => {
     script.opened.push({ id: drafts[0]!.id, drawOnOpen: options.drawOnOpen ?? false });
@@ -26,14 +27,15 @@ vi.mock('../media_editor/photo_render', () => ({
   renderPhoto: async (image: PickedImage): Promise<PickedImage> => {
     script.baked.push(image);
     if (script.bakeFails) throw new Error('no canvas');
+    if (script.unchanged) return image;
     return { ...image, bytes: new Uint8Array([7, 7]), name: 'photo.jpg', mimetype: 'image/jpeg', width: 40, height: 30 };
   },
 }));
 
 let ctx!: NavContext;
 
-const photo = (url: string | null = 'mxc://q.test/p', size: { width?: number; height?: number } = {}) =>
-  new ChatMessage({ id: '$p', sender: '@bob:q.test', time: new Date(2026, 0, 2), kind: MessageKind.image, body: 'photo.png', status: MessageStatus.sent, url, mimetype: 'image/png', localBytes: url === null ? null : new Uint8Array([1, 2, 3]), ...size });
+const photo = (url: string | null = 'mxc://q.test/p', size: { width?: number; height?: number } = {}, bytes = new Uint8Array([1, 2, 3])) =>
+  new ChatMessage({ id: '$p', sender: '@bob:q.test', time: new Date(2026, 0, 2), kind: MessageKind.image, body: 'photo.png', status: MessageStatus.sent, url, mimetype: 'image/png', localBytes: url === null ? null : bytes, ...size });
 
 function setup() {
   render(
@@ -42,7 +44,7 @@ function setup() {
       return <div>viewer</div>;
     }).view,
   );
-  const sent: { bytes: number[]; name: string; caption: string | null; width: number | null | undefined }[] = [];
+  const sent: { bytes: number[]; name: string; caption: string | null; width: number | null | undefined; height: number | null | undefined }[] = [];
   const host: PhotoDrawHost = {
     chats: { mediaUri: () => null, mediaHeaders: {}, hasConnection: true },
     cache: null,
@@ -52,7 +54,7 @@ function setup() {
     myUserId: '@ann:q.test',
     mentionChats: null,
     sendImage: async (_room, bytes, name, _type, options) => {
-      sent.push({ bytes: [...bytes], name, caption: options.caption ?? null, width: options.width });
+      sent.push({ bytes: [...bytes], name, caption: options.caption ?? null, width: options.width, height: options.height });
     },
   };
   return { host, sent };
@@ -60,9 +62,12 @@ function setup() {
 
 beforeEach(() => {
   AppLang.choose('ru');
-  Object.assign(script, { send: true, caption: '', bakeFails: false, opened: [], baked: [] });
+  Object.assign(script, { send: true, caption: '', bakeFails: false, unchanged: false, opened: [], baked: [] });
 });
-afterEach(() => AppLang.reset());
+afterEach(() => {
+  AppLang.reset();
+  vi.unstubAllGlobals();
+});
 
 describe('drawing on a chat photo', () => {
   it('opens the editor on the photo with the brush and sends the drawing with its caption', async () => {
@@ -71,7 +76,7 @@ describe('drawing on a chat photo', () => {
     const done = await act(() => drawOnChatPhoto(ctx, photo(), host, '!r'));
     expect(done).toBe(true);
     expect(script.opened).toEqual([{ id: 'draw-$p', drawOnOpen: true }]);
-    expect(sent).toEqual([{ bytes: [7, 7], name: 'photo.jpg', caption: 'смотри', width: 40 }]);
+    expect(sent).toEqual([{ bytes: [7, 7], name: 'photo.jpg', caption: 'смотри', width: 40, height: 30 }]);
   });
 
   // A sender may state a turned photo's size before its turn: baked at that size, the photo would come out stretched.
@@ -79,6 +84,16 @@ describe('drawing on a chat photo', () => {
     const { host } = setup();
     await act(() => drawOnChatPhoto(ctx, photo('mxc://q.test/p', { width: 6000, height: 4000 }), host, '!r'));
     expect(script.baked.map((image) => [image.width, image.height])).toEqual([[undefined, undefined]]);
+  });
+
+  it('sends a photo the bake left as it was with its header size, decoding none of it', async () => {
+    const { host, sent } = setup();
+    script.unchanged = true;
+    const decode = vi.fn(async () => ({ width: 30000, height: 20000, close() {} }));
+    vi.stubGlobal('createImageBitmap', decode);
+    await act(() => drawOnChatPhoto(ctx, photo('mxc://q.test/p', {}, pngHeaderBytes(30000, 20000)), host, '!r'));
+    expect(sent.map(({ width, height }) => [width, height])).toEqual([[30000, 20000]]);
+    expect(decode).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -23,8 +23,13 @@ export interface PhotoDrawHost extends ChatFileHost {
 
 const logName = 'ChatMedia';
 
+/** The picture's size: given, else its header's, else decoded (a header tells it without decoding a peer's 30000 × 20000 PNG whole). */
 async function sizeOf(bytes: Uint8Array, width: number | undefined, height: number | undefined): Promise<{ width: number | null; height: number | null }> {
   if (width !== undefined && height !== undefined) return { width, height };
+  // On first use: imported statically it would join the preloads of the chat screen's code.
+  const { readImageHeader } = await import('../../../../base/image_header');
+  const header = readImageHeader(bytes);
+  if (header !== null) return { width: header.width, height: header.height };
   try {
     const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
     const size = { width: bitmap.width, height: bitmap.height };

@@ -1,4 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
+import { canvasFit } from '../../../../../base/canvas_size';
+import { readImageHeader } from '../../../../../base/image_header';
 import { cssColor, white } from '../../../../../ui_base/theme/color';
 import { useNavContext, type NavContext } from '../../../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../../../shared/widgets/toast';
@@ -28,9 +30,24 @@ export interface PhotoEditorProps {
   readonly bottomInset: number;
 }
 
-/** Decodes a picked photo's bytes into a bitmap. */
+/**
+ * Decodes a picked photo's bytes into a bitmap, brought within what a canvas holds (`canvasFit`):
+ * straight at that size where the header tells a larger one. The bake reads the bytes, not this.
+ */
 export async function decodePickedPhoto(image: PickedImage): Promise<DecodedPhoto> {
-  return createImageBitmap(new Blob([image.bytes as BlobPart], { type: image.mimetype }));
+  const blob = new Blob([image.bytes as BlobPart], { type: image.mimetype });
+  const header = readImageHeader(image.bytes);
+  const fit = header === null ? null : canvasFit(header.width, header.height);
+  // Turned by its EXIF orientation, as the header's size counts it.
+  if (fit !== null) return createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: fit.width, resizeHeight: fit.height, resizeQuality: 'high' });
+  const full = await createImageBitmap(blob);
+  const smaller = canvasFit(full.width, full.height);
+  if (smaller === null) return full;
+  try {
+    return await createImageBitmap(full, { resizeWidth: smaller.width, resizeHeight: smaller.height, resizeQuality: 'high' });
+  } finally {
+    full.close();
+  }
 }
 
 function photoEditorPorts(context: () => NavContext): PhotoEditorPorts {
