@@ -37,6 +37,27 @@ describe('ZipArchive', () => {
     expect(archive.names).toEqual(['папка/файл.txt']);
   });
 
+  // Written with an ASCII stand-in of the same length, whose bytes are then swapped in both headers.
+  function withRawName(raw: readonly number[]): Uint8Array {
+    const stand = 'n'.repeat(raw.length);
+    const bytes = zipSync({ [stand]: strToU8('x') });
+    const probe = strToU8(stand);
+    for (let at = 0; at + probe.length <= bytes.length; at++) {
+      if (probe.every((b, i) => bytes[at + i] === b)) bytes.set(raw, at);
+    }
+    return bytes;
+  }
+
+  it.each<[string, readonly number[], string]>([
+    ['Latin letters', [0x8e, 0x70, 0x66, 0x65, 0x6c, 0x2e, 0x74, 0x78, 0x74], 'Äpfel.txt'],
+    ['Greek, a box line and the last byte', [0xe1, 0xe0, 0xc4, 0xff], 'ßα─\u00a0'],
+    ['a folder parted by a backslash', [0x94, 0x5c, 0x81], 'ö/ü'],
+  ])('reads a name without the UTF-8 flag as code page 437: %s', (_case, raw, name) => {
+    const archive = ZipArchive.open(withRawName(raw));
+    expect(archive.names).toEqual([name]);
+    expect(new TextDecoder().decode(archive.read(name)!)).toBe('x');
+  });
+
   it('reads folders parted by backslashes as a Windows writer leaves them', () => {
     const archive = ZipArchive.open(zipSync({ 'xl\\': new Uint8Array(0), 'xl\\worksheets\\sheet1.xml': strToU8('<x/>'), 'папка\\файл.txt': strToU8('y') }));
     expect(archive.names).toEqual(['xl/worksheets/sheet1.xml', 'папка/файл.txt']);

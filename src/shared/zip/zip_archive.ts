@@ -38,6 +38,15 @@ const _centralSignature = 0x02014b50;
 const _localSignature = 0x04034b50;
 const _chunk = 16 * 1024;
 
+// Code page 437, bytes 0x80 to 0xFF: a name without the UTF-8 flag is in it, as the format says.
+const _cp437High = 'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
+
+function _cp437(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte < 0x80 ? String.fromCharCode(byte) : _cp437High[byte - 0x80]!;
+  return text;
+}
+
 /**
  * A ZIP archive opened from bytes: the central directory is read at once, entries are inflated
  * only when asked for, each within the limits, and the inflated bytes of all reads together too.
@@ -158,7 +167,7 @@ export class ZipArchive {
       if (next > bytes.length) throw new ZipFormatError('damaged or truncated ZIP directory');
       const nameBytes = bytes.subarray(at + 46, nameEnd);
       // Some Windows writers part folders with backslashes, which a name may not hold otherwise.
-      const name = (flags & 0x800 ? new TextDecoder().decode(nameBytes) : String.fromCharCode(...nameBytes)).replaceAll('\\', '/');
+      const name = (flags & 0x800 ? new TextDecoder().decode(nameBytes) : _cp437(nameBytes)).replaceAll('\\', '/');
       if (size === 0xffffffff || compressedSize === 0xffffffff || headerOffset === 0xffffffff) {
         const wide = _zip64Extra(bytes, nameEnd, nameEnd + extraLength);
         if (size === 0xffffffff) size = wide.shift() ?? size;

@@ -109,6 +109,17 @@ describe('delimited text', () => {
     expect(parseSpreadsheet(strToU8('a\tb,c'), 'x.tab')[0]!.rows).toEqual([['a', 'b,c']]);
   });
 
+  it.each<[string, string, string, string[][]]>([
+    ['a semicolon named by a first line', 'sep=;\na;b\n1;2', 'x.csv', [['a', 'b'], ['1', '2']]],
+    ['a comma named against more semicolons', 'sep=,\na;b;c,d', 'x.csv', [['a;b;c', 'd']]],
+    ['a tab named, after a mark and with CR LF', '\uFEFFsep=\t\r\na\tb;c', 'x.csv', [['a', 'b;c']]],
+    ['a separator line alone', 'sep=;', 'x.csv', []],
+    ['a first line that only begins like one', 'sep=;x\na;b', 'x.csv', [['sep=', 'x'], ['a', 'b']]],
+    ['a tab-separated file, which names none', 'sep=;\na\tb', 'x.tsv', [['sep=;'], ['a', 'b']]],
+  ])('reads a CSV separator line: %s', (_case, text, name, rows) => {
+    expect(parseSpreadsheet(strToU8(text), name)[0]!.rows).toEqual(rows);
+  });
+
   it('decodes Windows-1251 and refuses binary content', () => {
     expect(parseSpreadsheet(Uint8Array.from([0xc4, 0xe0, 0x3b, 0xcd, 0xe5, 0xf2]), 'ru.csv')[0]!.rows).toEqual([['Да', 'Нет']]);
     expect(() => parseSpreadsheet(Uint8Array.from([0x61, 0, 0x62]), 'x.csv')).toThrow(new PreviewFormatError('не текст'));
@@ -206,6 +217,22 @@ describe('workbooks', () => {
     });
     expect(parseSpreadsheet(bytes, 'a.xlsm').map((s) => [s.name, s.rows])).toEqual([['Лист', []], ['Second', [['x']]]]);
     expect(parseSpreadsheet(files, 'b.xlsx').map((s) => [s.name, s.rows])).toEqual([['Chart', []]]);
+  });
+
+  it.each([
+    ['relative', 'worksheets/sheet1.xml'],
+    ['absolute', '/xl/worksheets/sheet1.xml'],
+    ['from the root without the leading slash', 'xl/worksheets/sheet1.xml'],
+    ['backslashes', 'worksheets\\sheet1.xml'],
+    ['backslashes from the root', 'xl\\worksheets\\sheet1.xml'],
+    ['backslashes, absolute', '\\xl\\worksheets\\sheet1.xml'],
+  ])('finds a sheet whose target is %s', (_case, target) => {
+    const files = zip({
+      'xl/workbook.xml': `<workbook ${ns}><sheets><sheet name="S" r:id="rId1"/></sheets></workbook>`,
+      'xl/_rels/workbook.xml.rels': `<Relationships><Relationship Id="rId1" Target="${target}"/></Relationships>`,
+      'xl/worksheets/sheet1.xml': `<worksheet ${ns}><sheetData><row><c t="inlineStr"><is><t>x</t></is></c></row></sheetData></worksheet>`,
+    });
+    expect(parseSpreadsheet(files, 'a.xlsx').map((s) => [s.name, s.rows])).toEqual([['S', [['x']]]]);
   });
 
   it('fails without a workbook part', () => {
@@ -320,6 +347,9 @@ describe('package helpers', () => {
     ['xl', '/xl/worksheets/sheet2.xml', 'xl/worksheets/sheet2.xml'],
     ['', '../a.xml', 'a.xml'],
     ['a//b/', './c//d.xml', 'a/b/c/d.xml'],
+    ['xl', 'worksheets\\sheet1.xml', 'xl/worksheets/sheet1.xml'],
+    ['xl', '\\xl\\worksheets\\sheet1.xml', 'xl/worksheets/sheet1.xml'],
+    ['ppt/slides', '..\\media\\image1.png', 'ppt/media/image1.png'],
   ])('resolvePart(%s, %s) is %s', (base, target, path) => {
     expect(resolvePart(base, target)).toBe(path);
   });

@@ -97,12 +97,26 @@ export function parseSpreadsheet(bytes: Uint8Array, fileName: string): Sheet[] {
   return _xlsx(bytes, cells);
 }
 
+// A spreadsheet program may begin a CSV with a line naming its separator ("sep=;"): no row of it.
+const _sepLine = /^\uFEFF?sep=([^\n"])(?:\n|$)/;
+
 // Read piece by piece, so that neither the whole text nor a runaway field is ever held.
 function _text(bytes: Uint8Array, fileName: string, ext: string, cells: PreviewBudget): Sheet {
   const chunks = textFileChunks(bytes);
   if (chunks === null) throw new PreviewFormatError('не текст');
-  const reader = new DelimitedReader(ext === 'csv' ? _delimiterOf(chunks) : '\t', cells);
-  for (const chunk of chunks) if (!reader.feed(chunk)) break;
+  let delimiter = '\t';
+  let skip = 0;
+  if (ext === 'csv') {
+    const first = chunks[Symbol.iterator]().next();
+    const sep = first.done === true ? null : _sepLine.exec(first.value);
+    if (sep) [delimiter, skip] = [sep[1]!, sep[0].length];
+    else delimiter = _delimiterOf(chunks);
+  }
+  const reader = new DelimitedReader(delimiter, cells);
+  for (const chunk of chunks) {
+    if (!reader.feed(skip > 0 ? chunk.slice(skip) : chunk)) break;
+    skip = 0;
+  }
   return new Sheet(fileName, _trimmed(reader.end()));
 }
 
@@ -293,7 +307,7 @@ function _xlsx(bytes: Uint8Array, cells: PreviewBudget): Sheet[] {
   const parts = new _Parts(ZipArchive.open(bytes));
   const workbook = parts.xml('xl/workbook.xml');
   if (!workbook) throw new PreviewFormatError('не XLSX');
-  const relationships = _relationships(parts.xml('xl/_rels/workbook.xml.rels'));
+  const relationships = _relationships(parts.xml('xl/_rels/workbook.xml.rels'), parts);
   const sharedStrings = parts.xml('xl/sharedStrings.xml');
   const shared = sharedStrings?.documentElement ? childrenNamed(sharedStrings.documentElement, 'si').map(_runsText) : [];
   const styles = ExcelStyles.parse(parts.xml('xl/styles.xml'));
@@ -325,13 +339,16 @@ function _isTrue(value: string | null): boolean {
   return value === '1' || value === 'true';
 }
 
-function _relationships(doc: XmlDocument | null): Map<string, string> {
+function _relationships(doc: XmlDocument | null, parts: _Parts): Map<string, string> {
   const result = new Map<string, string>();
   if (!doc) return result;
   for (const rel of descendantsNamed(doc, 'Relationship')) {
     const id = attribute(rel, 'Id');
     const target = attribute(rel, 'Target');
-    if (id !== null && target !== null) result.set(id, resolvePart('xl', target));
+    if (id === null || target === null) continue;
+    // Some writers give the path from the package's root without the leading "/" (xl\worksheets\sheet1.xml).
+    const path = resolvePart('xl', target);
+    result.set(id, parts.has(path) ? path : resolvePart('', target));
   }
   return result;
 }
@@ -483,11 +500,15 @@ export function decodeUtf8Xml(bytes: Uint8Array): string {
   return _lenientUtf8.decode(bom ? bytes.subarray(3) : bytes);
 }
 
-/** The full package path of a relationship target, relative to a base folder unless it begins with "/". */
+/**
+ * The full package path of a relationship target, relative to a base folder unless it begins with
+ * "/". Windows writers may part its folders with backslashes, which a part name never holds.
+ */
 export function resolvePart(base: string, target: string): string {
-  if (target.startsWith('/')) return target.slice(1);
+  const path = target.replaceAll('\\', '/');
+  if (path.startsWith('/')) return path.slice(1);
   const segments = base.split('/').filter((segment) => segment !== '');
-  for (const segment of target.split('/')) {
+  for (const segment of path.split('/')) {
     if (segment === '..') segments.pop();
     else if (segment !== '.' && segment !== '') segments.push(segment);
   }
