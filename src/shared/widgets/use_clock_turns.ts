@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { timeout, type Disposable } from '../../base/disposable';
 import { listen } from '../../base/listenable';
 import { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { AppTime } from '../app_time';
+import { RouteVisibleContext } from './navigator_scope';
 
 /** What a text reading "now" goes stale with: the minute ("5 минут назад") or the day ("Сегодня"). */
 export type ClockUnit = 'minute' | 'day';
@@ -104,4 +105,44 @@ export function useRedrawAt(at: number | null): void {
       timer = null;
     };
   }, [at]);
+}
+
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+function followPage(onChange: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+/** True while someone can see the caller: the page is not hidden and no page covers its route. */
+export function useShown(): boolean {
+  const routeShown = useContext(RouteVisibleContext);
+  const hidden = useSyncExternalStore(followPage, pageHidden, () => false);
+  return routeShown && !hidden;
+}
+
+/**
+ * Calls `tick` every `ms` while the caller is shown (`useShown`); nothing while it is not, and
+ * once at once when it shows again, so a clock coming back is right without a burst of missed
+ * ticks. Null `ms`: no timer.
+ */
+export function useShownInterval(tick: () => void, ms: number | null): void {
+  const shown = useShown();
+  const latest = useRef(tick);
+  latest.current = tick;
+  const wasHidden = useRef(false);
+  useEffect(() => {
+    if (ms === null) return;
+    if (!shown) {
+      wasHidden.current = true;
+      return;
+    }
+    if (wasHidden.current) {
+      wasHidden.current = false;
+      latest.current();
+    }
+    const timer = setInterval(() => latest.current(), ms);
+    return () => clearInterval(timer);
+  }, [shown, ms]);
 }

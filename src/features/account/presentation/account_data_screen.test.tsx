@@ -9,6 +9,7 @@ import { PlatformCallError } from '../../../core/platform/method_channel';
 import { NamedFiles } from '../../../core/platform/named_files';
 import { AppLang } from '../../../l10n/app_lang';
 import { createKitHost } from '../../../test_support/kit_test_host';
+import { stubPageVisibility } from '../../../test_support/page_visibility';
 import { ScriptedAccountApi } from '../../../test_support/scripted_account_api';
 import { AccountController } from '../application/account_controller';
 import { AccountExport } from '../domain/account_export';
@@ -132,6 +133,25 @@ describe('AccountDataScreen archive states', () => {
     act(() => host.navigator.removeRoute(host.navigator.routes[0]!));
     await act(() => vi.advanceTimersByTimeAsync(3 * exportPollMs));
     expect(queries).toBe(before);
+  });
+
+  it('does not ask after a pending archive while the page is hidden, and asks once at once on return', async () => {
+    const page = stubPageVisibility();
+    let queries = 0;
+    api.fetchExport = async () => {
+      queries += 1;
+      return job('pending');
+    };
+    mount();
+    await settle();
+    page.hide();
+    await act(() => vi.advanceTimersByTimeAsync(10 * exportPollMs));
+    expect(queries).toBe(1);
+    page.show();
+    await settle();
+    expect(queries).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(exportPollMs));
+    expect(queries).toBe(3);
   });
 
   it('keeps the request button after a failed status query', async () => {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { buildDeployment } from '../../../core/platform/deployment';
@@ -10,7 +11,7 @@ import { useNavContext, type NavContext } from '../../../shared/widgets/nav_cont
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { SheetColors } from '../../../shared/widgets/sheet_colors';
 import { showErrorToast, showInfoToast, showToast } from '../../../shared/widgets/toast';
-import { useClockTurns } from '../../../shared/widgets/use_clock_turns';
+import { useClockTurns, useShown } from '../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import type { AccountController } from '../application/account_controller';
@@ -41,6 +42,8 @@ export function AccountDataScreen({
 }) {
   const context = useNavContext();
   const state = useOwnedHolder(() => new AccountDataScreenState(account.api, files, windowUi(context)));
+  const inSight = useShown();
+  useEffect(() => state.setInSight(inSight), [state, inSight]);
   const contact = privacyContact ?? buildDeployment().privacyContact;
   return (
     <AccountPage title={tr('Данные и удаление')} marker="account-data">

@@ -49,6 +49,7 @@ export class AccountDataScreenState extends ChangeNotifier {
   private _poll: Disposable | null = null;
   private _attached = false;
   private _started = false;
+  private _outOfSight = false;
 
   constructor(
     private readonly _api: AccountApi,
@@ -90,6 +91,17 @@ export class AccountDataScreenState extends ChangeNotifier {
   detach(): void {
     this._attached = false;
     this._cancelPoll();
+  }
+
+  /**
+   * Out of sight (the page hidden, a page over the screen) a pending archive is not asked after;
+   * back in sight it is asked after once at once, then every 5 s again.
+   */
+  setInSight(inSight: boolean): void {
+    if (inSight !== this._outOfSight) return;
+    this._outOfSight = !inSight;
+    if (this._outOfSight) this._cancelPoll();
+    else if (this._poll === null && this.shown && this._export?.status === 'pending') void this.refresh();
   }
 
   /** Asks for the archive's state, then watches on while it is pending. */
@@ -185,7 +197,7 @@ export class AccountDataScreenState extends ChangeNotifier {
 
   private _schedulePoll(): void {
     this._cancelPoll();
-    if (!this.shown || this._export?.status !== 'pending') return;
+    if (!this.shown || this._outOfSight || this._export?.status !== 'pending') return;
     this._poll = timeout(() => {
       this._poll = null;
       void this.refresh();

@@ -49,6 +49,25 @@ describe('polling', () => {
     expect(live.bundles.size).toBe(0);
   });
 
+  it.each([
+    ['without a channel', null, 1],
+    ['with a live channel', true, 0],
+    ['with a channel not live', false, 1],
+  ] as const)('stops in the background and, %s, reloads %s time(s) at once on return', async (_, live, atOnce) => {
+    if (live !== null) meeting.attach(channel(live));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const before = loads();
+    meeting.setForeground(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads()).toBe(before);
+    meeting.setForeground(true);
+    meeting.setForeground(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(before + atOnce);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loads()).toBe(before + atOnce * 2);
+  });
+
   it('skips the echo of the own action within 3 s and reloads after it', async () => {
     const live = channel(true);
     meeting.attach(live);

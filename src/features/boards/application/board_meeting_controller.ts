@@ -32,6 +32,7 @@ export class BoardMeetingController extends ChangeNotifier {
   private _channel: MeetingChannel | null = null;
   private readonly _events: BoardChannelEvents = { onSession: (by, quiet, data) => this._onSessionEvent(by, quiet, data) };
   private _tick: Disposable | null = null;
+  private _poll: Disposable | null = null;
   private readonly _fired = new Set<string>();
   private _lastAction = 0;
   private _lastLoad = 0;
@@ -61,9 +62,8 @@ export class BoardMeetingController extends ChangeNotifier {
     private readonly now: () => number = Date.now,
   ) {
     super();
-    this.track(interval(() => {
-      if (!this._channel || !this._channel.presence.value.live) void this.reload();
-    }, meetingPollMs));
+    this._startPoll();
+    this.track({ dispose: () => this._poll?.dispose() });
     this.track({ dispose: () => this._tick?.dispose() });
     this.track({ dispose: () => this._channel?.off(this._events) });
     this.track(this.remaining);
@@ -75,6 +75,31 @@ export class BoardMeetingController extends ChangeNotifier {
     this._channel = channel;
     channel?.on(this._events);
     if (channel) void this.reload();
+  }
+
+  /**
+   * In the background the periodic reload stops; back in the foreground it reloads once at once
+   * (without a live channel) and goes on.
+   */
+  setForeground(foreground: boolean): void {
+    if (this.disposed || foreground === (this._poll !== null)) return;
+    if (!foreground) {
+      this._poll?.dispose();
+      this._poll = null;
+      return;
+    }
+    if (!this._liveChannel()) void this.reload();
+    this._startPoll();
+  }
+
+  private _startPoll(): void {
+    this._poll = interval(() => {
+      if (!this._liveChannel()) void this.reload();
+    }, meetingPollMs);
+  }
+
+  private _liveChannel(): boolean {
+    return this._channel !== null && this._channel.presence.value.live;
   }
 
   reload(announce = false): Promise<void> {

@@ -5,6 +5,7 @@ import type { CallLocalParticipant, CallRemoteParticipant } from '../../../core/
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
 import { callRoom, connectedSession, flush, ownedSessionHarness, withSessionTestSetup, type SessionHarness } from '../../../test_support/call_session_harness';
 import { createKitHost } from '../../../test_support/kit_test_host';
+import { stubPageVisibility } from '../../../test_support/page_visibility';
 import { CallDock, type ActiveCall } from '../application/call_dock';
 import { CallWindow, placeInCorner, windowArea, windowClockText, windowFocus, windowSizeFor } from './call_window';
 
@@ -110,6 +111,24 @@ describe('CallWindow', () => {
       await flush();
     });
     expect(windowEl()).toBeNull();
+  });
+
+  it('stops its running clock while the page is hidden and reads it once on return', async () => {
+    const page = stubPageVisibility();
+    const made = await connectedSession();
+    const { dock, call } = mountWindow(made);
+    act(() => dock.begin(call));
+    const clock = () => document.querySelector('[data-window-clock]')?.textContent;
+    const since = made.session.connectedAt!.getTime();
+    const reads = (ms: number) => windowClockText('connected', made.session.connectedAt, since + ms);
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    const before = clock();
+    page.hide();
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(clock()).toBe(before);
+    page.show();
+    expect(clock()).toBe(reads(Date.now() - since));
+    expect(clock()).not.toBe(before);
   });
 
   it('reopens the call screen on a tap and leaves the call from its end button', async () => {

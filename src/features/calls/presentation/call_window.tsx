@@ -16,6 +16,7 @@ import { useNavContext } from '../../../shared/widgets/nav_context';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { showErrorToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
+import { useShownInterval } from '../../../shared/widgets/use_clock_turns';
 import { useWindowSize } from '../../../shared/widgets/use_window_size';
 import { VelocityTracker } from '../../../shared/widgets/velocity_tracker';
 import { AppTheme } from '../../../ui_base/theme/app_theme';
@@ -414,10 +415,7 @@ function VideoView({ track, screen, mirror, background }: { track: CallTrack; sc
 
 function CallClock({ session }: { session: WindowSession }) {
   const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const ticker = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(ticker);
-  }, []);
+  useShownInterval(() => setNow(Date.now()), 1000);
   return <Chip text={windowClockText(session.phase, session.connectedAt, now)} />;
 }
 

@@ -8,6 +8,7 @@ import { AppTime } from '../../../shared/app_time';
 import { changedCall, FakeScheduledCallsApi, scheduledCallOf } from '../../../test_support/fake_scheduled_calls';
 import { FakeBusyRooms } from '../../../test_support/fake_group_calls';
 import { installFakeResizeObserver } from '../../../test_support/fake_resize_observer';
+import { stubPageVisibility } from '../../../test_support/page_visibility';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import type { GroupCallsController } from '../application/group_calls_controller';
 import { ScheduledCallsController } from '../application/scheduled_calls_controller';
@@ -373,6 +374,26 @@ describe('the ticking', () => {
     expect(vi.getTimerCount()).toBe(before);
     advance(60_000);
     expect(renders).toBe(2);
+  });
+
+  it('keeps no timer while the page is hidden, and ticks once on return, not once a missed period', () => {
+    const page = stubPageVisibility();
+    let ticks = 0;
+    function Probe() {
+      ticks = useTicking(30_000);
+      return null;
+    }
+    const before = vi.getTimerCount();
+    render(<Probe />);
+    advance(30_000);
+    page.hide();
+    expect([ticks, vi.getTimerCount()]).toEqual([1, before]);
+    advance(5 * 30_000);
+    expect(ticks).toBe(1);
+    page.show();
+    expect(ticks).toBe(2);
+    advance(30_000);
+    expect(ticks).toBe(3);
   });
 });
 

@@ -472,3 +472,23 @@ describe('activity', () => {
     expect(awayFrames()).toEqual([false, true]);
   });
 });
+
+describe('the meeting session in the background', () => {
+  const loads = () => client.calls.filter((c) => c.path === 'boards/b1/session').length;
+
+  it('is not asked for while the page is hidden, and once at once on return', async () => {
+    open();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const before = loads();
+    lifecycle.value = 'hidden';
+    lifecycle.value = 'paused';
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads()).toBe(before);
+    lifecycle.value = 'inactive';
+    await settle();
+    expect(loads()).toBe(before + 1);
+    lifecycle.value = 'resumed';
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loads()).toBe(before + 2);
+  });
+});

@@ -346,6 +346,7 @@ export class BoardScreenState extends ChangeNotifier {
 
   private readonly _onLifecycle = (): void => {
     const state = this._lifecycle.value;
+    this.meeting.setForeground(state === 'resumed' || state === 'inactive');
     if (state === 'resumed') this._activity();
     else if (state === 'paused' || state === 'hidden') {
       if (this._idle !== null) clearTimeout(this._idle);

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { Ticker } from '../../../../shared/widgets/ticker';
+import { useShown } from '../../../../shared/widgets/use_clock_turns';
 import { brandBlue } from '../../../../ui_base/brand/logo_mark';
 import { LogoMark } from '../../../../ui_base/brand/logo_mark_view';
 import { cssColor, white, type Color } from '../../../../ui_base/theme/color';
@@ -45,21 +46,24 @@ export function dotOpacity(i: number, v: number): number {
 
 /**
  * Repeats a 0-to-1 motion with `periodMs` on a frame clock while `periodMs` is given, calling
- * `apply` each frame; otherwise applies `still` once. Gives whether it runs.
+ * `apply` each frame, and asks for no frame while the caller is out of sight; otherwise applies
+ * `still` once. Gives whether it runs.
  */
 function useCycle(periodMs: number | null, still: number, apply: (v: number) => void): boolean {
   const applied = useRef(apply);
   applied.current = apply;
+  const shown = useShown();
   useEffect(() => {
     if (periodMs === null) {
       applied.current(still);
       return;
     }
+    if (!shown) return;
     const clock = new Ticker((elapsed) => applied.current((elapsed % periodMs) / periodMs));
     applied.current(0);
     clock.start();
     return () => clock.stop();
-  }, [periodMs, still]);
+  }, [periodMs, still, shown]);
   return periodMs !== null;
 }
 

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { RouteVisibleContext } from '../../../../shared/widgets/navigator_scope';
+import { stubPageVisibility } from '../../../../test_support/page_visibility';
 import { CallElapsed } from './call_elapsed';
 
 beforeEach(() => {
@@ -35,6 +37,29 @@ describe('the running call clock', () => {
     expect(vi.getTimerCount()).toBe(1);
     view.shown.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each(['the page hidden', 'a page over it'] as const)('with %s keeps no timer, and reads the time at once when seen again', async (away) => {
+    const page = stubPageVisibility();
+    const Clock = ({ covered }: { covered: boolean }) => (
+      <RouteVisibleContext.Provider value={!covered}>
+        <CallElapsed start={new Date('2026-03-02T10:00:00Z')} prefix="" suffix="" maxLines={1} />
+      </RouteVisibleContext.Provider>
+    );
+    const shown = render(<Clock covered={false} />);
+    onTestFinished(() => shown.unmount());
+    const text = () => shown.container.querySelector('[data-call-elapsed]')!.textContent;
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    if (away === 'the page hidden') page.hide();
+    else shown.rerender(<Clock covered />);
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(text()).toBe('0:01');
+    if (away === 'the page hidden') page.show();
+    else shown.rerender(<Clock covered={false} />);
+    expect(text()).toBe('0:31');
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([text(), vi.getTimerCount()]).toEqual(['0:32', 1]);
   });
 
   it.each([

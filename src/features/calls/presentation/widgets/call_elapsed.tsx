@@ -1,16 +1,14 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { formatClock } from '../../../../shared/format/formatting';
+import { useShownInterval } from '../../../../shared/widgets/use_clock_turns';
 
 /** How long a call started at `start` has run; 0 without a start or for one still ahead. */
 export const runningMs = (start: Date | null, now: number): number => (start === null ? 0 : Math.max(0, now - start.getTime()));
 
-/** The time, redrawn every second while the caller is mounted. */
+/** The time, redrawn every second while the caller is mounted and shown (once more as it shows again). */
 export function useSecondClock(): number {
   const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1_000);
-    return () => clearInterval(timer);
-  }, []);
+  useShownInterval(() => setNow(Date.now()), 1_000);
   return now;
 }
 

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { useShownInterval } from '../../../../shared/widgets/use_clock_turns';
 import type { AppPalette } from '../../../../ui_base/theme/app_palette';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -40,21 +41,13 @@ export const keepToItself = { onClick: (e: SyntheticEvent) => e.stopPropagation(
 export const scheduledTickMs = 30_000;
 
 /**
- * Re-renders the caller every `periodMs` for as long as it is mounted and gives the number of
- * ticks so far; the timer goes with the caller and no tick follows it.
+ * Re-renders the caller every `periodMs` for as long as it is mounted and shown (once more as it
+ * shows again) and gives the number of ticks so far; the timer goes with the caller and no tick
+ * follows it.
  */
 export function useTicking(periodMs: number = scheduledTickMs): number {
   const [ticks, setTicks] = useState(0);
-  useEffect(() => {
-    let live = true;
-    const timer = setInterval(() => {
-      if (live) setTicks((n) => n + 1);
-    }, periodMs);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [periodMs]);
+  useShownInterval(() => setTicks((n) => n + 1), periodMs);
   return ticks;
 }
 

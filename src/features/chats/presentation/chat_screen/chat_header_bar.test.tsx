@@ -6,6 +6,7 @@ import { AppTime } from '../../../../shared/app_time';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { directRoom, fakeAvatarSource } from '../../../../test_support/chat_list_rooms';
+import { stubPageVisibility } from '../../../../test_support/page_visibility';
 import { ChatPresence } from '../../domain/rooms/chat_presence';
 import type { AvatarSource } from '../room_avatar';
 import { ChatHeader } from './chat_header_bar';
@@ -38,6 +39,25 @@ describe('ChatHeader', () => {
     expect(line()).not.toBe(first);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps no timer while the page is hidden, and ages the line at once on return', () => {
+    const page = stubPageVisibility();
+    const presence = new ChatPresence(false, new Date(2026, 2, 10, 14, 58, 50));
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatHeader room={directRoom({ id: '!d' })} presence={presence} avatars={avatars} />
+      </ThemeScope>,
+    );
+    const line = () => document.querySelector('[data-chat-status]')!.textContent;
+    const first = line();
+    page.hide();
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => void vi.advanceTimersByTime(10 * 60_000));
+    expect(line()).toBe(first);
+    page.show();
+    expect(line()).not.toBe(first);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('reads the last-seen day in the app zone, and again when the zone changes', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
 import { cssShadow } from '../../../../ui_base/theme/chat_palette';
@@ -11,6 +11,7 @@ import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_c
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { AppTime } from '../../../../shared/app_time';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useShownInterval } from '../../../../shared/widgets/use_clock_turns';
 import { visuallyHidden } from '../../../../shared/widgets/visually_hidden';
 import { headerStatus, headerTickMs } from '../../application/chat_screen/header_status';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
@@ -89,10 +90,7 @@ export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presen
   const theme = useAppTheme();
   const p = theme.palette;
   const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), headerTickMs);
-    return () => clearInterval(timer);
-  }, []);
+  useShownInterval(() => setNow(new Date()), headerTickMs);
   // The last-seen time reads the app's clock.
   useListenable(AppTime.changes);
   const status = headerStatus(room, presence, now);

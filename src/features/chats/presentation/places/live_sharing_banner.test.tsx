@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { GeoPoint } from '../../../../base/geo_point';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakePositions } from '../../../../test_support/fake_positions';
 import { ManualChatClock } from '../../../../test_support/manual_chat_clock';
+import { stubPageVisibility } from '../../../../test_support/page_visibility';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { LiveLocationSharing } from '../../application/places/live_location_sharing';
@@ -61,6 +62,25 @@ describe('the live sharing banner', () => {
     await act(async () => void fireEvent.click(container.querySelector('[data-live-sharing-banner] button')!));
     expect(container.querySelector('[data-live-sharing-banner]')).toBeNull();
     expect([posts, sharing.isSharing('!b')]).toEqual([['stop !a'], true]);
+    sharing.dispose();
+  });
+
+  it('keeps its minutes still while the page is hidden and reads them once on return', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const page = stubPageVisibility();
+    const { sharing } = world();
+    const { container } = draw(sharing, '!a');
+    await act(() => sharing.start('!a', here, 15 * minute));
+    act(() => void vi.advanceTimersByTime(20_000));
+    const text = () => container.querySelector('[data-live-sharing-text]')?.textContent;
+    page.hide();
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => void vi.advanceTimersByTime(5 * minute));
+    expect(text()).toBe('Вы делитесь геолокацией · ещё 15 мин');
+    page.show();
+    expect(text()).toBe('Вы делитесь геолокацией · ещё 10 мин');
+    expect(vi.getTimerCount()).toBe(1);
     sharing.dispose();
   });
 });

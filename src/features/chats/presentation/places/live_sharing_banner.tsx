@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr, trPlural } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useShownInterval } from '../../../../shared/widgets/use_clock_turns';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { minutesLeft } from '../../application/places/location_flow';
@@ -45,11 +46,9 @@ export function LiveSharingBanner({ sharing, roomId, margin = '0 0 4px' }: { sha
   const shares = useListenable(sharing ?? silent, () => sharesOf(sharing, roomId), sameShares);
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
-    if (shares.length === 0) return;
-    setNow(new Date());
-    const timer = setInterval(() => setNow(new Date()), 20_000);
-    return () => clearInterval(timer);
+    if (shares.length > 0) setNow(new Date());
   }, [shares]);
+  useShownInterval(() => setNow(new Date()), shares.length === 0 ? null : 20_000);
   if (sharing === null || shares.length === 0) return null;
   const stop = () => {
     for (const share of shares) void sharing.stop(share.roomId).catch((error: unknown) => debugLog('LiveSharingBanner', 'трансляция не остановилась', error));

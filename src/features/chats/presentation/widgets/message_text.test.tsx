@@ -19,6 +19,8 @@ import { members } from '../../../../test_support/chat_list_rooms';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
+import { stubPageVisibility } from '../../../../test_support/page_visibility';
+import { RouteVisibleContext } from '../../../../shared/widgets/navigator_scope';
 
 afterEach(cleanup);
 
@@ -218,6 +220,31 @@ describe('spoilers', () => {
     const { container } = show(text({ id: '$m', body, styles }));
     fireEvent.click(container.querySelector('[data-spoiler]')!);
     expect(hidden(container)).toEqual(['0', '2']);
+  });
+
+  it.each(['the page hidden', 'a page over them'] as const)('let their dust stand still and ask for no frame with %s', (away) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const page = stubPageVisibility();
+    const at = (covered: boolean) => (
+      <ThemeScope theme={theme}>
+        <RouteVisibleContext.Provider value={!covered}>{text({ id: '$m', body, styles })}</RouteVisibleContext.Provider>
+      </ThemeScope>
+    );
+    const { container, rerender } = render(at(false));
+    const drift = () => container.querySelector<HTMLElement>('[data-message-text]')!.style.getPropertyValue('--dust-x');
+    const pass = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+    pass(500);
+    expect(vi.getTimerCount()).toBe(1);
+    if (away === 'the page hidden') page.hide();
+    else rerender(at(true));
+    const still = drift();
+    pass(2000);
+    expect([drift(), vi.getTimerCount()]).toEqual([still, 0]);
+    if (away === 'the page hidden') page.show();
+    else rerender(at(false));
+    pass(500);
+    expect([drift() === still, vi.getTimerCount()]).toEqual([false, 1]);
   });
 
   it('open one range, touching ranges being two, in every row of that message', () => {

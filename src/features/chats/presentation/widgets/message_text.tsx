@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { tr } from '../../../../l10n/tr';
 import { NamedCurves } from '../../../../shared/widgets/curve_functions';
@@ -7,7 +7,7 @@ import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SuperellipseBox, useSuperellipse } from '../../../../shared/widgets/superellipse_box';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
-import { useRedrawAt } from '../../../../shared/widgets/use_clock_turns';
+import { useRedrawAt, useShown } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, scaleOpacity, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
@@ -497,21 +497,6 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   const isHidden = (range: RichRange) => reveals === null || !reveals.isOpen(message.id, range.start);
   const anyHidden = styles.some((r) => hidesText(r) && isHidden(r));
 
-  useEffect(() => {
-    if (!anyHidden || reduced) return;
-    const element = root.current;
-    let frame = 0;
-    const began = performance.now();
-    const tick = (now: number) => {
-      const a = (((now - began) % driftMs) / driftMs) * 2 * Math.PI;
-      element?.style.setProperty('--dust-x', `${(6 * Math.cos(a)).toFixed(2)}px`);
-      element?.style.setProperty('--dust-y', `${(4 * Math.sin(2 * a)).toFixed(2)}px`);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [anyHidden, reduced]);
-
   const openingStart = opening?.start ?? null;
   useEffect(() => {
     if (openingStart === null) return;
@@ -604,6 +589,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
       >
         {column}
       </div>
+      {anyHidden && !reduced ? <DustDrift root={root} /> : null}
       {meta !== undefined && endsWithQuote ? <MetaBelow meta={meta} /> : null}
       {meta !== undefined ? (
         <span ref={slotRef} data-meta-slot="" className="mt-slot">
@@ -612,6 +598,29 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
       ) : null}
     </div>
   );
+}
+
+/**
+ * Drifts the dust over a text's hidden spoilers while someone can see it: drawn only for a text
+ * that hides something, so no other message follows the page's visibility.
+ */
+function DustDrift({ root }: { root: RefObject<HTMLDivElement | null> }): null {
+  const shown = useShown();
+  useEffect(() => {
+    if (!shown) return;
+    const element = root.current;
+    let frame = 0;
+    const began = performance.now();
+    const tick = (now: number) => {
+      const a = (((now - began) % driftMs) / driftMs) * 2 * Math.PI;
+      element?.style.setProperty('--dust-x', `${(6 * Math.cos(a)).toFixed(2)}px`);
+      element?.style.setProperty('--dust-y', `${(4 * Math.sin(2 * a)).toFixed(2)}px`);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [shown, root]);
+  return null;
 }
 
 /** Opens the range for the whole screen and fades its text in; nothing outside a spoiler scope. */

@@ -3,7 +3,9 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { AssistantStatus } from '../../../domain/assistant/assistant_status';
-import { AssistantNamePill, AssistantStatusLine } from './assistant_status_views';
+import { RouteVisibleContext } from '../../../../../shared/widgets/navigator_scope';
+import { stubPageVisibility } from '../../../../../test_support/page_visibility';
+import { AssistantNamePill, AssistantStatusLine, WorkingDots } from './assistant_status_views';
 
 const start = new Date('2030-05-05T12:00:00Z');
 const sentAgo = (s: number, state = 'messages') => new AssistantStatus(state, new Date(Date.now() - s * 1000), '@me:x');
@@ -67,5 +69,31 @@ describe('the name pill', () => {
     render(<AssistantNamePill name="Тавик" status={sentAgo(120)} typing />);
     expect(pill().textContent).toBe('печатает');
     expect(document.querySelector('[data-working-dots]')).not.toBeNull();
+  });
+});
+
+describe('the working dots', () => {
+  it.each(['the page hidden', 'a page over them'] as const)('ask for no frame with %s, and pulse again once seen', (away) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const page = stubPageVisibility();
+    const Dots = ({ covered }: { covered: boolean }) => (
+      <RouteVisibleContext.Provider value={!covered}>
+        <WorkingDots color={0xff000000} bounce />
+      </RouteVisibleContext.Provider>
+    );
+    const view = render(<Dots covered={false} />);
+    const first = () => document.querySelector<HTMLElement>('[data-working-dots] span')!.style.opacity;
+    pass(300);
+    expect(vi.getTimerCount()).toBe(1);
+    if (away === 'the page hidden') page.hide();
+    else view.rerender(<Dots covered />);
+    expect(vi.getTimerCount()).toBe(0);
+    const still = first();
+    pass(600);
+    expect(first()).toBe(still);
+    if (away === 'the page hidden') page.show();
+    else view.rerender(<Dots covered={false} />);
+    pass(300);
+    expect([first() === still, vi.getTimerCount()]).toEqual([false, 1]);
   });
 });

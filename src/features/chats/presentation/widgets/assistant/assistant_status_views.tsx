@@ -4,6 +4,7 @@ import { useChatPalette, usePalette } from '../../../../../ui_base/theme/theme_s
 import { dotLift, dotOpacity, pillActivity, statusLeftMs } from '../../../application/assistant/assistant_live';
 import type { AssistantStatus } from '../../../domain/assistant/assistant_status';
 import { PeerText } from '../../../../../shared/widgets/peer_text';
+import { useShown } from '../../../../../shared/widgets/use_clock_turns';
 import { TavikAvatar } from '../../room_avatar';
 
 const dotsCycleMs = 1200;
@@ -11,7 +12,9 @@ const dotsCycleMs = 1200;
 /** Three dots pulsing one after another while the assistant works; with `bounce` they also rise. */
 export function WorkingDots({ color, bounce }: { color: Color; bounce: boolean }) {
   const dots = useRef<(HTMLSpanElement | null)[]>([]);
+  const shown = useShown();
   useEffect(() => {
+    if (!shown) return;
     let frame = 0;
     const began = performance.now();
     const paint = (now: number) => {
@@ -26,7 +29,7 @@ export function WorkingDots({ color, bounce }: { color: Color; bounce: boolean }
     };
     frame = requestAnimationFrame(paint);
     return () => cancelAnimationFrame(frame);
-  }, [bounce]);
+  }, [bounce, shown]);
   return (
     <span aria-hidden data-working-dots="" style={{ display: 'inline-flex', gap: 3, alignItems: 'center', flex: 'none' }}>
       {[0, 1, 2].map((i) => (

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Haptics, RecordingHaptics } from '../../../../../core/platform/haptics';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { FakeVideoNoteRecorder, FakeVoiceRecorder } from '../../../../../test_support/fake_recorders';
+import { stubPageVisibility } from '../../../../../test_support/page_visibility';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
 import { VoiceRecordController } from '../../../application/voice/voice_record_controller';
@@ -115,6 +116,45 @@ describe('the record button', () => {
     await step(20);
     expect(cameras[0]!.torch).toBe(true);
     expect(screen.getByRole('button', { name: 'Выключить вспышку' })).toBeTruthy();
+  });
+});
+
+describe('a recording while the page is hidden', () => {
+  it('goes on, while its clock and slide hint stop redrawing and catch up once on return', async () => {
+    const page = stubPageVisibility();
+    const { controller, container } = show();
+    fireEvent.pointerDown(button(), { pointerId: 1, clientX: 100, clientY: 500 });
+    await step(400);
+    const clock = () => container.querySelector('[data-record-clock]')?.textContent;
+    const band = () => document.querySelector<HTMLElement>('[data-record-slide]')!.style.backgroundImage;
+    page.hide();
+    const hidden = { clock: clock(), band: band() };
+    await step(5000);
+    expect([clock(), band(), controller.mode]).toEqual([hidden.clock, hidden.band, 'holding']);
+    expect(controller.elapsed).toBe(5400);
+    page.show();
+    expect(clock()).toBe('0:05,4');
+    await step(400);
+    expect(band()).not.toBe(hidden.band);
+  });
+
+  it('asks for no frame while a round video records out of sight, and draws again on return', async () => {
+    const page = stubPageVisibility();
+    const { controller } = show();
+    fireEvent.pointerDown(button(), { pointerId: 1, clientX: 0, clientY: 0 });
+    await step(100);
+    fireEvent.pointerUp(button(), { pointerId: 1, clientX: 0, clientY: 0 });
+    await step(3020);
+    fireEvent.pointerDown(button(), { pointerId: 2, clientX: 0, clientY: 0 });
+    await step(300);
+    expect(controller.videoRecorder).not.toBeNull();
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    page.hide();
+    await step(1000);
+    expect([frames.mock.calls.length, controller.videoRecorder !== null]).toEqual([0, true]);
+    page.show();
+    await step(100);
+    expect(frames.mock.calls.length).toBeGreaterThan(0);
   });
 });
 

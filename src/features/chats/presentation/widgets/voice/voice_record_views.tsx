@@ -4,6 +4,7 @@ import { Haptics } from '../../../../../core/platform/haptics';
 import { tr } from '../../../../../l10n/tr';
 import { Curves } from '../../../../../shared/widgets/curves';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
+import { useShown, useShownInterval } from '../../../../../shared/widgets/use_clock_turns';
 import { visuallyHidden } from '../../../../../shared/widgets/visually_hidden';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../../ui_base/theme/theme_scope';
@@ -190,10 +191,7 @@ function VoiceRecordOverlay({ controller }: { controller: VoiceRecordController 
 function RecordingClock({ controller }: { controller: VoiceRecordController }) {
   const theme = useAppTheme();
   const [, redraw] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => redraw((n) => n + 1), 100);
-    return () => clearInterval(timer);
-  }, []);
+  useShownInterval(() => redraw((n) => n + 1), 100);
   return (
     <span role="timer" aria-live="off" aria-label={tr('Идёт запись')} data-record-clock="" style={{ fontSize: 17, fontVariantNumeric: 'tabular-nums', color: cssColor(theme.palette.text) }}>
       {recordingClockText(controller.elapsed)}
@@ -229,7 +227,9 @@ function SlideToCancel({ drag }: { drag: { x: number; y: number } }) {
   const bright = cssColor(palette.text);
   const row = useRef<HTMLSpanElement | null>(null);
   const chevron = useRef<HTMLSpanElement | null>(null);
+  const shown = useShown();
   useEffect(() => {
+    if (!shown) return;
     const from = performance.now();
     let frame = requestAnimationFrame(function paint(now: number) {
       const s = (((now - from) % shimmerMs) + shimmerMs) % shimmerMs / shimmerMs;
@@ -238,7 +238,7 @@ function SlideToCancel({ drag }: { drag: { x: number; y: number } }) {
       frame = requestAnimationFrame(paint);
     });
     return () => cancelAnimationFrame(frame);
-  }, [faint, bright]);
+  }, [faint, bright, shown]);
   return (
     <span
       ref={row}
@@ -312,14 +312,15 @@ export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordCo
   const flash = useListenable(controller, (c) => c.flash);
   const [, redraw] = useState(0);
   useListenable(recorder ?? controller);
+  const shown = useShown();
   useEffect(() => {
-    if (recorder === null) return;
+    if (recorder === null || !shown) return;
     let frame = requestAnimationFrame(function tick() {
       redraw((n) => n + 1);
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [recorder]);
+  }, [recorder, shown]);
   const [badge, setBadge] = useState(false);
   const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
