@@ -6,6 +6,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { AppRoute } from '../../../../shared/widgets/route';
 import type { BoardChannel } from '../../application/board_channel';
 import type { BoardOtherSound, BoardVideoFile } from '../../application/boards_hub';
 import { BoardEmbedData } from '../../domain/board_attachments';
@@ -63,7 +64,7 @@ describe('BoardMediaLayer', () => {
   });
 });
 
-/** The layer with the screen's openers wired, as the board screen sets it up. */
+/** The layer with the screen's openers wired, as the board screen sets it up; its page's navigator. */
 function mountLayer({ fileBytes, openVideo, otherSound }: { fileBytes: (url: string) => Promise<Uint8Array>; openVideo?: (video: BoardVideoFile) => Promise<unknown>; otherSound?: BoardOtherSound }) {
   const ports = new BoardMediaPorts();
   const host = createKitHost(() => <BoardMediaLayer canvas={canvas} channel={new ValueNotifier<BoardChannel | null>(null)} myId={() => 'me'} serverTime={async () => 0} ports={ports} fileBytes={fileBytes} openVideo={openVideo} otherSound={otherSound} />);
@@ -75,6 +76,7 @@ function mountLayer({ fileBytes, openVideo, otherSound }: { fileBytes: (url: str
     playMedia: ports.playMedia,
     playVideo: ports.playVideo,
   });
+  return host.navigator;
 }
 
 /** A viewer that stays open until `close` is called. */
@@ -146,6 +148,17 @@ describe('a video file tapped on the board', () => {
     fireEvent.play(video);
     expect(other.paused).toBe(1);
     other.start();
+    expect(paused.mock.contexts).toEqual([video]);
+  });
+
+  it('pauses under a page that covers the board, as the screen of a call ringing in', async () => {
+    const paused = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const navigator = mountLayer({ fileBytes: async () => new Uint8Array([1]) });
+    await act(async () => canvas.onPlayMedia!(clip));
+    const video = await vi.waitFor(() => document.querySelector<HTMLVideoElement>('[data-board-video-file="clip"] video')!);
+    expect(video.autoplay).toBe(true);
+    expect(paused).not.toHaveBeenCalled();
+    act(() => void navigator.push(new AppRoute(() => <p>call</p>, { kind: 'fullscreenDialog', noTransition: true })));
     expect(paused.mock.contexts).toEqual([video]);
   });
 

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { Listenable } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
+import { RouteVisibleContext } from '../../../../shared/widgets/navigator_scope';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardOtherSound } from '../../application/boards_hub';
 import { boardLinkAction } from '../../domain/board_access';
@@ -135,6 +136,11 @@ export function BoardVideoFileOverlay({ canvas, elementId, onClose, files, other
   }, [initial, files]);
   const player = useRef<HTMLVideoElement>(null);
   useEffect(() => otherSound?.onStarted(() => player.current?.pause()), [otherSound]);
+  // Covered by a page (a call ringing in, its screen), the video's sound stops; it waits for a press.
+  const shown = useContext(RouteVisibleContext);
+  useEffect(() => {
+    if (!shown) player.current?.pause();
+  }, [shown]);
   useGone(!el, onClose);
   if (!el) return null;
   const box = videoBox(el, view, true);
@@ -151,7 +157,7 @@ export function BoardVideoFileOverlay({ canvas, elementId, onClose, files, other
             ref={player}
             src={src}
             onPlay={() => otherSound?.pause()}
-            autoPlay
+            autoPlay={shown}
             controls
             playsInline
             onError={(e) => {

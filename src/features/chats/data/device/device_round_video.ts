@@ -101,6 +101,8 @@ export class DeviceRoundVideo extends ChangeNotifier implements RoundVideo {
       video.pause();
       video.removeAttribute('src');
       video.load();
+      // Out of the page, wherever a view put it.
+      video.remove();
     }
   }
 

@@ -13,7 +13,9 @@ import { installFakeResizeObserver } from '../../../../../test_support/fake_resi
 import { FakeVideoEditorPorts, recordingVideoHost, videoDraft } from '../../../../../test_support/fake_video_editor_ports';
 import type { StudioPreviewProps } from '../studio_preview/studio_preview';
 import type { StudioTimelineProps } from '../studio_timeline/studio_timeline';
-import { SavingOverlay, ToolBar, Transport, VideoEditorView } from './video_editor';
+import { SavingOverlay, ToolBar, Transport, VideoEditor, VideoEditorView } from './video_editor';
+import { createKitHost } from '../../../../../test_support/kit_test_host';
+import { AppRoute } from '../../../../../shared/widgets/route';
 import { VideoEditorState } from './video_editor_state';
 
 const timelineProps: StudioTimelineProps[] = [];
@@ -233,6 +235,21 @@ describe('the page', () => {
     await flush();
     expect(document.querySelector('[data-video-editor]')!.getAttribute('data-layout')).toBe(arrangement);
     expect(document.querySelector('[data-studio-timeline]') !== null).toBe(shown);
+  });
+
+  it('pauses its preview under a page that covers it, as the screen of a call ringing in, and waits for a press', async () => {
+    sized(390, 844);
+    const fake = new FakeVideoEditorPorts();
+    const kit = createKitHost(() => <VideoEditor draft={videoDraft()} active onToolOpen={() => {}} onLabelEditor={() => {}} bottomInset={0} ports={fake.ports} />);
+    render(kit.view);
+    await flush();
+    expect(fake.playback.playing).toBe(true);
+    act(() => void kit.navigator.push(new AppRoute(() => <p>call</p>, { kind: 'fullscreenDialog', noTransition: true })));
+    await flush();
+    expect(fake.playback.playing).toBe(false);
+    act(() => void kit.navigator.pop());
+    await flush();
+    expect(fake.playback.playing).toBe(false);
   });
 
   it('shows no tools and no timeline until the page has settled', async () => {

@@ -3,6 +3,7 @@ import { Haptics } from '../../../../../core/platform/haptics';
 import { tr, trc } from '../../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
 import { useNavContext } from '../../../../../shared/widgets/nav_context';
+import { RouteVisibleContext } from '../../../../../shared/widgets/navigator_scope';
 import { usePixelRatio } from '../../../../../shared/widgets/pixel_ratio';
 import { observeSize, type ObservedSize } from '../../../../../shared/widgets/shared_size_observer';
 import { SuperellipseBox } from '../../../../../shared/widgets/superellipse_box';
@@ -68,7 +69,9 @@ function VideoEditorPage({ draft, active, onToolOpen, onLabelEditor, bottomInset
     latest.current = context;
     state.host = host;
   });
-  useEffect(() => state.setActive(active), [state, active]);
+  // Covered by a page (a call ringing in, its screen), the preview's sound stops; it waits for a press.
+  const shown = useContext(RouteVisibleContext);
+  useEffect(() => state.setActive(active && shown), [state, active, shown]);
   return <VideoEditorView state={state} bottomInset={bottomInset} spacing={spacing} />;
 }
 

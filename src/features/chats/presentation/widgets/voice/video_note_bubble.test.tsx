@@ -28,6 +28,8 @@ interface SetUpOptions {
   readonly connected?: boolean;
   readonly downloads?: MediaDownloads;
   readonly fetchBytes?: () => Promise<Uint8Array>;
+  /** The played note's player has its element at once, as once its code is in. */
+  readonly element?: boolean;
 }
 
 /** The note's circle, 440 px across at the page's top left. */
@@ -47,7 +49,7 @@ async function playedAndPaused(container: HTMLElement): Promise<HTMLElement> {
   return circle;
 }
 
-function setUp(transcripts: VoiceTranscripts | null = null, { message = note, connected, downloads, fetchBytes }: SetUpOptions = {}) {
+function setUp(transcripts: VoiceTranscripts | null = null, { message = note, connected, downloads, fetchBytes, element = true }: SetUpOptions = {}) {
   const rounds: FakeRoundVideo[] = [];
   const previews: FakeRoundVideo[] = [];
   const playback = new VoicePlaybackController({
@@ -55,6 +57,7 @@ function setUp(transcripts: VoiceTranscripts | null = null, { message = note, co
     player: new FakeVoicePlayer(),
     makeRound: () => {
       const round = new FakeRoundVideo();
+      if (element) round.element = document.createElement('video');
       rounds.push(round);
       return round;
     },
@@ -70,16 +73,20 @@ function setUp(transcripts: VoiceTranscripts | null = null, { message = note, co
     previews.push(preview);
     return preview;
   } } } as unknown as ChatMediaDeps;
-  const view = render(
-    <ThemeScope theme={AppTheme.of('light')}>
-      <ChatMediaScope deps={deps}>
-        <TranslationScopeProvider scope={transcripts === null ? null : { translations: null, transcripts, roomId: '!r:x' }}>
-          <VideoNoteBubble message={message} mine={false} meta={null} fallback={null} />
-        </TranslationScopeProvider>
-      </ChatMediaScope>
-    </ThemeScope>,
-  );
-  return { rounds, previews, playback, container: view.container };
+  const draw = () =>
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatMediaScope deps={deps}>
+          <TranslationScopeProvider scope={transcripts === null ? null : { translations: null, transcripts, roomId: '!r:x' }}>
+            <VideoNoteBubble message={message} mine={false} meta={null} fallback={null} />
+          </TranslationScopeProvider>
+        </ChatMediaScope>
+      </ThemeScope>,
+    );
+  const view = draw();
+  /** The note drawn once more with the same playback, as a page over the chat draws it. */
+  const again = () => draw();
+  return { rounds, previews, playback, container: view.container, unmount: view.unmount, again };
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -286,6 +293,46 @@ class RunningDownload extends ChangeNotifier {
     this.notifyListeners();
   };
 }
+
+describe("a played note's picture", () => {
+  it('stays in the page when its circle goes (the row scrolled off, the chat closed), so the browser does not pause it', async () => {
+    const { rounds, playback, container, unmount } = setUp();
+    fireEvent.click(circleOf(container));
+    await settle();
+    const element = rounds[0]!.element!;
+    expect(container.contains(element)).toBe(true);
+    unmount();
+    expect(element.isConnected).toBe(true);
+    expect(playback.isPlaying(note)).toBe(true);
+    playback.dispose();
+  });
+
+  it('shows in the circle once its player has it, the device code loading after the note started', async () => {
+    const { rounds, playback, container } = setUp(null, { element: false });
+    fireEvent.click(circleOf(container));
+    await settle();
+    const round = rounds[0]!;
+    const element = document.createElement('video');
+    act(() => {
+      round.element = element;
+      round.set({ position: 40 });
+    });
+    expect(container.contains(element)).toBe(true);
+    playback.dispose();
+  });
+
+  it('goes back to the circle under it when a page drawing the note too closes', async () => {
+    const { rounds, playback, container, again } = setUp();
+    fireEvent.click(circleOf(container));
+    await settle();
+    const element = rounds[0]!.element!;
+    const over = again();
+    expect(over.container.contains(element)).toBe(true);
+    over.unmount();
+    expect(container.contains(element)).toBe(true);
+    playback.dispose();
+  });
+});
 
 describe('the middle of a round video note', () => {
   const badge = (container: HTMLElement) => container.querySelector('[data-round-badge]')?.getAttribute('data-round-badge');

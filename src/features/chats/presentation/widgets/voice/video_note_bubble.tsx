@@ -29,19 +29,51 @@ const seekEveryMs = 66;
 /** How far an arrow key moves the knob: a twentieth of the note. */
 const keyStep = 0.05;
 
+let parking: HTMLDivElement | null = null;
+
+/**
+ * A hidden place in the page for a player's element whose circle went away (the row scrolled
+ * off, the chat closed): a browser pauses an element taken out of the page, and the note plays
+ * on under the now-playing bar. The player takes it out when disposed.
+ */
+function park(element: HTMLVideoElement): void {
+  if (parking === null || !parking.isConnected) {
+    parking = document.createElement('div');
+    parking.hidden = true;
+    parking.dataset['roundParking'] = '';
+    document.body.appendChild(parking);
+  }
+  parking.appendChild(element);
+}
+
+/** The circles showing each element, the one mounted last at the end: the element is in that one. */
+const circlesOf = new WeakMap<HTMLVideoElement, HTMLDivElement[]>();
+
 /** Shows a player's picture inside the circle. */
 function VideoSurface({ video }: { video: RoundVideo }) {
   const host = useRef<HTMLDivElement | null>(null);
+  // A player whose device code is still loading has its element only once that is in.
+  const element = useListenable(video, (v) => v.element);
   useEffect(() => {
-    const element = video.element;
     const box = host.current;
     if (element === null || box === null) return;
+    const circles = circlesOf.get(element) ?? [];
+    circlesOf.set(element, circles);
+    circles.push(box);
     element.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block';
     box.appendChild(element);
     return () => {
-      if (element.parentElement === box) box.removeChild(element);
+      const at = circles.indexOf(box);
+      if (at >= 0) circles.splice(at, 1);
+      if (element.parentElement !== box) return;
+      // Back to the circle under this one (a page over the chat closed), else into the page's
+      // hidden place while its player lives; a disposed player's element has gone.
+      const under = circles.at(-1);
+      if (under !== undefined) under.appendChild(element);
+      else if (video.element === element) park(element);
+      else box.removeChild(element);
     };
-  }, [video]);
+  }, [video, element]);
   return <div ref={host} style={{ position: 'absolute', inset: 0 }} />;
 }
 
