@@ -117,6 +117,24 @@ describe('CallsController full loads', () => {
     expect(ids(controller)).toEqual(['n', 'a', 'b', 'c', 'd', 'e']);
   });
 
+  it.each([
+    ['a quiet reload', true],
+    ['a full load', false],
+  ])('keeps a meeting remembered while %s is out and its answer lacks it, and drops it from the next', async (_name, quiet) => {
+    await ready(pageOf(['a']));
+    const reload = controller.load({ quiet });
+    controller.remember(meeting('n'));
+    controller.remember(meeting('a', { title: 'Mine' }));
+    last().answer.resolve(pageOf(['a']));
+    await reload;
+    // The answer's own copy wins over the one remembered.
+    expect([ids(controller), controller.meetings[1]!.title]).toEqual([['n', 'a'], null]);
+    const next = controller.load({ quiet });
+    last().answer.resolve(pageOf(['a']));
+    await next;
+    expect(ids(controller)).toEqual(['a']);
+  });
+
   it('keeps the list, the status and the listeners quiet when a quiet reload fails, replacing only the error', async () => {
     await ready();
     const reload = controller.load({ quiet: true });

@@ -28,6 +28,8 @@ export class CallsController extends ChangeNotifier {
   private _generation = 0;
   /** The full load of the current generation has not settled yet. */
   private _reloading = false;
+  /** Remembered since the current full load began: its answer may be from before them. */
+  private _added = new Set<string>();
   private _refreshTimers: Disposable[] = [];
 
   constructor(private readonly _api: CallsHistoryApi) {
@@ -75,6 +77,7 @@ export class CallsController extends ChangeNotifier {
   async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const generation = ++this._generation;
     this._reloading = true;
+    this._added = new Set();
     // A page request still out belongs to an older generation and will be dropped.
     const pagingChanged = this._loadingMore;
     this._loadingMore = false;
@@ -91,7 +94,8 @@ export class CallsController extends ChangeNotifier {
       // which may have pushed some of its meetings down onto the pages loaded.
       const keepRest = quiet && this._status === 'ready' && this._page > page.currentPage;
       const first = new Set(page.meetings.map((m) => m.id));
-      this._meetings = keepRest ? [...page.meetings, ...this._meetings.filter((m) => !first.has(m.id))] : page.meetings;
+      const rest = this._meetings.filter((m) => !first.has(m.id) && (keepRest || this._added.has(m.id)));
+      this._meetings = keepRest ? [...page.meetings, ...rest] : [...rest, ...page.meetings];
       if (!keepRest) this._page = page.currentPage;
       this._hasMore = this._page < page.lastPage;
       this._moreFailed = false;
@@ -155,6 +159,7 @@ export class CallsController extends ChangeNotifier {
 
   /** Puts `meeting` at the top, or in place of its entry, keeping the entry's people when it has none. */
   remember(meeting: Meeting): void {
+    this._added.add(meeting.id);
     const index = this._meetings.findIndex((m) => m.id === meeting.id);
     if (index < 0) {
       this._meetings = [meeting, ...this._meetings];

@@ -324,6 +324,22 @@ describe('loading older pages', () => {
     await expect(unconnected.service.loadOlder(roomId)).rejects.toBe(ApiOffline.instance);
     expect([unconnected.service.isLoadingOlder(roomId), unconnected.host.notified]).toEqual([false, 0]);
   });
+
+  it.each<[string, MatrixPage, string[], string[]]>([
+    ['an empty page that stays at its token is the start of the room', { chunk: [], start: 'p-live', end: 'p-live' }, [], ['b p-live 50']],
+    ['a page that stays at its token is the start, its events kept', { chunk: [msg('$o1')], start: 'p-live', end: 'p-live' }, ['$o1'], ['b p-live 50']],
+    // An empty stretch may hide older events: it is passed, not taken for the start.
+    ['an empty page with a token further back pages on from it', { chunk: [], start: 'p-live', end: 'p0' }, [], ['b p-live 50', 'b p0 50']],
+  ])('%s, then asks no more', async (_name, answer, older, asked) => {
+    const store = liveStore();
+    const api = new FakeApi();
+    // The server answers so every time.
+    api.pages.push(...Array<MatrixPage>(5).fill(answer));
+    const { service } = paging(store, api);
+    // As the feed does: it asks again while older history is left.
+    for (let asks = 0; asks < 5 && store.beforeOf(roomId) !== null; asks++) await service.loadOlder(roomId);
+    expect([ids(store), store.beforeOf(roomId), api.asked]).toEqual([[...older, '$l1', '$l2', '$l3'], null, asked]);
+  });
 });
 
 describe('opening a window', () => {

@@ -61,7 +61,8 @@ export class HistoryPaging {
       // A gap started the timeline afresh meanwhile: the next load pages from its token.
       if (store.beforeOf(roomId) !== before) return;
       const page = await api.messages(roomId, before, limit);
-      store.applyHistory(roomId, page.chunk, page.end, before);
+      // An answer that stays where it began is the start of what can be read, as one without `end`.
+      store.applyHistory(roomId, page.chunk, page.end === before ? null : page.end, before);
     } finally {
       this._loadingOlder.delete(roomId);
       this._host.notify();
