@@ -2,8 +2,8 @@ import type { MediaHttp, MediaResponse } from '../core/storage/media_http';
 
 /** A scripted response the test feeds chunk by chunk. */
 export class ScriptedResponse implements MediaResponse {
-  private readonly _queue: (Uint8Array | null)[] = [];
-  private _waiting: ((chunk: Uint8Array | null) => void) | null = null;
+  private readonly _queue: (Uint8Array | null | { readonly error: unknown })[] = [];
+  private _waiting: { resolve: (chunk: Uint8Array | null) => void; reject: (error: unknown) => void } | null = null;
   cancelled = false;
 
   constructor(
@@ -19,13 +19,25 @@ export class ScriptedResponse implements MediaResponse {
     if (this._waiting) {
       const waiting = this._waiting;
       this._waiting = null;
-      waiting(chunk);
+      waiting.resolve(chunk);
     } else this._queue.push(chunk);
   }
 
+  /** The body breaks off: the pending or next read fails with `error`. */
+  fail(error: unknown): void {
+    if (this._waiting) {
+      const waiting = this._waiting;
+      this._waiting = null;
+      waiting.reject(error);
+    } else this._queue.push({ error });
+  }
+
   read(): Promise<Uint8Array | null> {
-    if (this._queue.length > 0) return Promise.resolve(this._queue.shift()!);
-    return new Promise((resolve) => (this._waiting = resolve));
+    if (this._queue.length > 0) {
+      const next = this._queue.shift()!;
+      return next instanceof Uint8Array || next === null ? Promise.resolve(next) : Promise.reject(next.error);
+    }
+    return new Promise((resolve, reject) => (this._waiting = { resolve, reject }));
   }
 
   cancel(): void {

@@ -13,9 +13,9 @@ import {
   HttpFailure,
   MediaTimeout,
   announcedLength,
+  checkWhole,
   downloadBytes,
   getRenewing,
-  lengthIsCheckable,
   type MediaHttp,
   type MediaResponse,
 } from './media_http';
@@ -597,9 +597,7 @@ export class MediaCache {
         if (length !== null) download.report(Math.min(received / length, 1));
       }
       // A body that ended early is never cached as complete.
-      if (length !== null && lengthIsCheckable(response) && received !== length) {
-        throw new HttpFailure(`оборвалось на ${received} из ${length}`, address);
-      }
+      checkWhole(response, received, address);
       const closing = sink;
       sink = null;
       await closing.close();

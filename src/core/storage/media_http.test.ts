@@ -4,7 +4,7 @@ import { MemoryFileSystem } from '../platform/memory_file_system';
 import { CachedNetworkImage } from './cached_network_image';
 import { MediaCache } from './media_cache';
 import { MediaKey } from './media_key';
-import { downloadBytes, MediaTimeout, renewableHeaders, type MediaHttp } from './media_http';
+import { downloadBytes, HttpFailure, MediaTimeout, renewableHeaders, type MediaHttp } from './media_http';
 import type { StreamHost } from './stream_host';
 
 beforeEach(() => vi.useFakeTimers());
@@ -58,6 +58,31 @@ describe.each(downloads)('a whole-body download through %s', (_, start) => {
     expect(await stalled).toEqual(new MediaTimeout('body'));
     expect(http.requests[1]!.signal.aborted).toBe(true);
     expect(silent.cancelled).toBe(true);
+  });
+
+  it.each([
+    ['ends before its announced length', (body: ScriptedResponse) => body.push(null), HttpFailure],
+    ['breaks off midway', (body: ScriptedResponse) => body.fail(new TypeError('network error')), TypeError],
+  ])('fails a body that %s', async (_case, cut, failure) => {
+    const http = new ScriptedMediaHttp();
+    const result = start(http).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    const body = new ScriptedResponse(200, { 'content-length': '10' });
+    http.requests[0]!.answer(body);
+    body.push(new Uint8Array([1, 2, 3, 4]));
+    cut(body);
+    expect(await result).toBeInstanceOf(failure);
+  });
+
+  it('takes a body re-encoded on the way whole however long, its length being the encoded one', async () => {
+    const http = new ScriptedMediaHttp();
+    const result = start(http);
+    await vi.advanceTimersByTimeAsync(0);
+    const body = new ScriptedResponse(200, { 'content-length': '2', 'content-encoding': 'gzip' });
+    http.requests[0]!.answer(body);
+    body.push(new Uint8Array([1, 2, 3, 4]));
+    body.push(null);
+    expect([...(await result)]).toEqual([1, 2, 3, 4]);
   });
 });
 

@@ -169,12 +169,19 @@ export function lengthIsCheckable(response: MediaResponse): boolean {
   return !encoding || encoding === 'identity';
 }
 
+/** Fails a body that ended short of (or ran past) its announced length: it is never taken as whole. */
+export function checkWhole(response: MediaResponse, received: number, address: string): void {
+  const length = announcedLength(response);
+  if (length !== null && lengthIsCheckable(response) && received !== length) throw new HttpFailure(`оборвалось на ${received} из ${length}`, address);
+}
+
 /** A media download's limits: for the response head, and between two body chunks. */
 export const mediaHeadLimitMs = 20_000;
 export const mediaChunkLimitMs = 30_000;
 
 /**
- * GET of an address; status 200 gives the whole body, any other an `HttpFailure`. A head that
+ * GET of an address; status 200 gives the whole body, any other (or a body shorter or longer than
+ * its announced length) an `HttpFailure`. A head that
  * takes 20 s or a body silent for 30 s fails with `MediaTimeout` and aborts the request.
  */
 export async function downloadBytes(
@@ -205,5 +212,6 @@ export async function downloadBytes(
     response.cancel();
     throw error;
   }
+  checkWhole(response, length, address);
   return joinedBytes(chunks, length);
 }

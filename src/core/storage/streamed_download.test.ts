@@ -150,6 +150,72 @@ describe('streamed downloads', () => {
     stream.release();
   });
 
+  it.each([
+    ['ends before its announced length', { 'content-length': '1000' }, (body: ScriptedResponse) => body.push(null)],
+    ['breaks off midway', { 'content-length': '1000' }, (body: ScriptedResponse) => body.fail(new TypeError('network error'))],
+    ['breaks off midway without a length', {}, (body: ScriptedResponse) => body.fail(new TypeError('network error'))],
+  ])('fails what it served the player when the origin body %s', async (_case, head: Record<string, string>, cut) => {
+    const http = new ScriptedMediaHttp();
+    let serve: StreamHandler | null = null;
+    const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
+    const key = new MediaKey('cut', 'video', null, 'mp4');
+    const stream = (await cache.stream(key, 'https://o/cut'))!;
+    const body = new ScriptedResponse(200, head);
+    http.requests[0]!.answer(body);
+    body.push(new Uint8Array(400).fill(7));
+    expect(await stream.started).toBe(true);
+    /** The bytes a player's request got, and whether its body ended in a failure. */
+    const play = async () => {
+      const answer = await serve!({ method: 'GET', path: new URL(stream.uri).pathname, range: 'bytes=0-' });
+      let got = 0;
+      try {
+        for await (const chunk of answer.body!) got += chunk.length;
+        return { got, failed: false };
+      } catch {
+        return { got, failed: true };
+      }
+    };
+    const playing = play();
+    await vi.waitFor(() => expect(stream.received).toBe(400));
+    cut(body);
+    expect(await stream.done).toBeNull();
+    expect(await playing).toEqual({ got: 400, failed: true });
+    expect((await play()).failed).toBe(true);
+    expect(await cache.cached(key)).toBeNull();
+    stream.release();
+  });
+
+  it.each([
+    ['ends before the range is through', (body: ScriptedResponse) => body.push(null)],
+    ['breaks off midway', (body: ScriptedResponse) => body.fail(new TypeError('network error'))],
+  ])('fails a far seek whose origin range %s', async (_case, cut) => {
+    const http = new ScriptedMediaHttp();
+    let serve: StreamHandler | null = null;
+    const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
+    const stream = (await cache.stream(new MediaKey('far', 'video', null, 'mp4'), 'https://o/far'))!;
+    const whole = new ScriptedResponse(200, { 'content-length': String(10 * MiB) });
+    http.requests[0]!.answer(whole);
+    whole.push(new Uint8Array(1000));
+    expect(await stream.started).toBe(true);
+    const answer = serve!({ method: 'GET', path: new URL(stream.uri).pathname, range: `bytes=${8 * MiB}-${8 * MiB + 99}` });
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    const range = new ScriptedResponse(206);
+    http.requests[1]!.answer(range);
+    const { status, headers, body } = await answer;
+    expect([status, headers['content-length']]).toEqual([206, '100']);
+    range.push(new Uint8Array(40));
+    cut(range);
+    let got = 0;
+    const reading = (async () => {
+      for await (const chunk of body!) got += chunk.length;
+    })();
+    await expect(reading).rejects.toBeDefined();
+    expect(got).toBe(40);
+    await stream.close();
+  });
+
   it('closes the server when the last user releases a finished download', async () => {
     const { cache, key, stream } = await open('size=1000');
     const again = (await cache.stream(key, address('video.mp4', 'size=1000')))!;

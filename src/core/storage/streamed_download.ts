@@ -311,7 +311,9 @@ export class StreamedDownload {
         yield bytes;
         position += bytes.length;
       } else {
-        if (this._complete || this._failed) break;
+        if (this._complete) break;
+        // The player must not take what came before a failure for the whole video.
+        if (this._failed) throw new HttpFailure(`оборвалось на ${this._received}`, this._start.address);
         await this._wake;
       }
     }
@@ -347,11 +349,18 @@ export class StreamedDownload {
         return null;
       }
       this._passThrough = true;
+      const address = this._start.address;
       return (async function* () {
+        let left = end - start + 1;
         try {
           for (;;) {
             const chunk = await within(response.read(), chunkLimitMs, () => new MediaTimeout('body'));
-            if (chunk === null) return;
+            // The player was told the range's length: a range that ends short must not look whole.
+            if (chunk === null) {
+              if (left > 0) throw new HttpFailure(`кусок оборвался, не хватило ${left}`, address);
+              return;
+            }
+            left -= chunk.length;
             yield chunk;
           }
         } finally {
