@@ -32,6 +32,18 @@ describe('noticeFor', () => {
     expect(noticeFor(groupRoom({ id: '!g', name: 'Команда' }), message({ id: '$m', sender: '@zed:q.test' }))?.senderName).toBe('Команда');
   });
 
+  it.each([
+    ['a direct chat', directRoom({ id: '!d' }), 'invoicefdp.exe'],
+    ['a group', groupRoom({ id: '!g', name: 'Команда' }), '\u2068Анна\u2069: invoicefdp.exe'],
+  ])("a file's name in %s comes without its override, so its type can't be faked", (_, room, body) => {
+    const notice = noticeFor(room, message({ id: '$f', kind: MessageKind.file, body: 'invoice\u202Efdp.exe' }))!;
+    expect(notice.body).toBe(body);
+  });
+
+  it('a text message keeps its text as it came', () => {
+    expect(noticeFor(directRoom({ id: '!d' }), message({ id: '$m', body: 'שלום \u202Eтекст' }))?.text).toBe('שלום \u202Eтекст');
+  });
+
   it('collapses runs of spoiler marks', () => {
     expect(noticeFor(directRoom({ id: '!d' }), message({ id: '$m', body: 'a ▒▒▒▒▒▒ b' }))?.text).toBe('a ▒▒▒ b');
   });

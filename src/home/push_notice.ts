@@ -1,6 +1,7 @@
 import { collapseSpoilers, messagePreview } from '../features/chats/domain/messages/message_preview';
 import type { ChatMessage } from '../features/chats/domain/messages/chat_message';
 import { MessageKind } from '../features/chats/domain/messages/message_kind';
+import { shownPreview } from '../features/chats/domain/messages/shown_preview';
 import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { ChatNotice } from '../features/push/domain/chat_notice';
 import { tr } from '../l10n/tr';
@@ -15,7 +16,7 @@ export function noticeFor(room: ChatRoom, message: ChatMessage, { senderPhoto = 
   if (message.kind === MessageKind.call) {
     text = message.callStatus === 'missed' || message.callStatus === 'cancelled' ? tr('Пропущенный звонок') : null;
   } else {
-    text = collapseSpoilers(messagePreview(message));
+    text = collapseSpoilers(shownPreview(message, messagePreview(message)));
   }
   if (text === null || text.trim() === '') return null;
   const member = room.members.get(message.sender) ?? null;

@@ -20,6 +20,8 @@ export const callDeclineAction = 'decline';
 
 /** How a call notification reads, in the app's language. */
 export interface CallNotificationLook {
+  /** The title as drawn; the invite's caller name as it came without it. */
+  readonly title?: string;
   readonly body: string;
   readonly accept: string;
   readonly decline: string;
@@ -35,7 +37,7 @@ export async function showCallNotification(
 ): Promise<void> {
   const callId = push['call_id'] ?? '';
   const data: NotificationData = { kind: 'call', roomId: push['room_id'] ?? null, eventId: null, target: null, push: { ...push }, shownAt: now, ringMs };
-  await registration.showNotification(push['caller_name'] ?? '', {
+  await registration.showNotification(look.title ?? push['caller_name'] ?? '', {
     body: look.body,
     tag: callTagPrefix + callId,
     requireInteraction: true,

@@ -160,6 +160,16 @@ describe('the assistant status line', () => {
     expect([view.shownNow(), view.q('[data-assistant-status-none]')]).toEqual([null, expect.anything()]);
   });
 
+  it('keeps right-to-left names with an override to themselves in the notice and the caption', async () => {
+    const made = await assistantSession();
+    const view = status(made, true);
+    made.meta({ on: true, by: { id: 'user-2', name: 'דנה\u202E' } });
+    const isolated = () => [...view.shown.container.querySelectorAll('[data-assistant-notice] bdi, [data-assistant-caption] bdi')].map((b) => b.textContent);
+    expect([view.shownNow(), isolated()]).toEqual(['דנה позвал(а) TAVIK. Скажите «Тавик» и задайте вопрос', ['דנה']]);
+    made.say({ type: 'state', state: 'attending', asker: 'משה\u202E' });
+    expect([view.shownNow(), isolated()]).toEqual(['caption: TAVIKслушает: משהСлушаю…', ['משה']]);
+  });
+
   it('offers to call the assistant again after it left for idleness', async () => {
     const made = await assistantSession();
     made.meta({ on: true, by: { id: 'user-2', name: 'Борис' } });

@@ -2,7 +2,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppLang } from '../../../l10n/app_lang';
 import { tr, trc } from '../../../l10n/tr';
 import { formatDayTime } from '../../../shared/format/formatting';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 import { useReducedMotion } from '../../../shared/widgets/call_backdrop';
+import { IsolatedLine } from '../../../shared/widgets/peer_text';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { LogoMark } from '../../../ui_base/brand/logo_mark_view';
@@ -116,7 +118,7 @@ function Caption({ live }: { live: CallAssistantLive }) {
           <span style={{ fontWeight: 800, letterSpacing: 0.4, color: accent, flex: 'none' }}>{assistantName}</span>
           {live.asker !== '' && (
             <span style={{ color: cssColor(p.textMuted), minWidth: 0, ...clamp(1) }}>
-              {attending ? tr('слушает: {name}', { name: live.asker }) : tr('отвечает: {name}', { name: live.asker })}
+              <IsolatedLine text={attending ? tr('слушает: {name}', { name: isolatedPeerText(live.asker) }) : tr('отвечает: {name}', { name: isolatedPeerText(live.asker) })} />
             </span>
           )}
         </div>
@@ -126,9 +128,9 @@ function Caption({ live }: { live: CallAssistantLive }) {
   );
 }
 
-/** The text of an assistant notice. */
+/** The text of an assistant notice; who called it isolated. */
 export function assistantNoticeText(notice: CallAssistantNotice, micOn: boolean): string {
-  const values = { name: assistantName, hint: callAssistantHintFor(micOn), by: notice.by ?? '' };
+  const values = { name: assistantName, hint: callAssistantHintFor(micOn), by: isolatedPeerText(notice.by ?? '') };
   switch (notice.kind) {
     case 'joined':
       return notice.by !== null ? tr('{by} позвал(а) {name}. {hint}', values) : tr('{name} в звонке. {hint}', values);
@@ -152,7 +154,7 @@ function Notice({ notice, micOn, onTap, onCallAgain }: { notice: CallAssistantNo
         style={{ display: 'flex', alignItems: 'center', gap: 10, padding: onCallAgain ? '6px 6px 6px 14px' : '10px 14px', cursor: onTap ? 'pointer' : undefined }}
       >
         <LogoMark size={18} color={p.accentText} />
-        <span style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: 1.35, color: cssColor(p.text) }}>{assistantNoticeText(notice, micOn)}</span>
+        <span style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: 1.35, color: cssColor(p.text) }}><IsolatedLine text={assistantNoticeText(notice, micOn)} /></span>
         {onCallAgain && (
           <button
             type="button"

@@ -289,6 +289,13 @@ describe('a meeting row', () => {
     expect(document.querySelector('[data-meeting-people]')).toHaveTextContent(people);
   });
 
+  it('isolates each of two right-to-left names, so their list keeps its order, without their overrides', async () => {
+    const setup = show();
+    await answer(setup, 0, pageOf(1, 1, [meetingOf('a', { participants: [user(me, 'Я'), ...others('דנה\u202E', 'משה', 'Вера')] })]));
+    const people = document.querySelector('[data-meeting-people]')!;
+    expect([people.textContent, [...people.querySelectorAll('bdi')].map((b) => b.textContent)]).toEqual(['דנה, משה и ещё 1', ['דנה', 'משה']]);
+  });
+
   it.each([
     ['with a start and a length', { started_at: startedAgo(2), duration_seconds: 1500 }, '10:00', '25 мин'],
     ['without a start', { duration_seconds: 90 }, null, '1 мин'],

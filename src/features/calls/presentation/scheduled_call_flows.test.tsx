@@ -207,6 +207,20 @@ describe('cancelling', () => {
     expect([setup.scheduledApi.requests.filter((r) => r.startsWith('cancel')), toastText()]).toEqual([[], null]);
   });
 
+  it.each([
+    ['a single call', null, 'Звонок «Планёрка» отменится для всех - в чате будет видно, что он отменён.'],
+    ['a running series', weekly(), 'Звонок «Планёрка» повторяется: каждую неделю по пн. Отменить только ближайшую встречу или её и все следующие?'],
+  ])('keeps the title of %s with an override to itself in the question', async (_label, series, question) => {
+    const call = scheduledCallOf({ title: 'Планёрка\u202E', series, canManage: true });
+    setup.scheduledApi.put(call);
+    const done = cancelScheduledCall(setup.context, setup.deps, call);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(question);
+    expect([...dialog.querySelectorAll('bdi')].map((b) => b.textContent)).toContain('Планёрка');
+    fireEvent.click(screen.getByRole('button', { name: 'Не отменять' }));
+    await act(() => done);
+  });
+
   it('shows a refused cancel', async () => {
     const call = scheduledCallOf({ canManage: true });
     setup.scheduledApi.put(call);

@@ -5,6 +5,7 @@ import type { CalendarEvent } from '../../../core/platform/device_calendar';
 import { debugLog, describeError } from '../../../core/platform/debug_log';
 import { Haptics } from '../../../core/platform/haptics';
 import { tr } from '../../../l10n/tr';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 import { showActionSheet } from '../../../shared/widgets/action_sheet';
 import { AppDialog, showAppDialog, showConfirmDialog } from '../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../shared/widgets/nav_context';
@@ -125,7 +126,7 @@ function askSeriesCancel(context: NavContext, call: ScheduledCall, repeat: strin
   return showAppDialog<boolean>(context, (c) =>
     createElement(AppDialog, {
       title: tr('Отменить повторяющийся звонок?'),
-      message: tr('Звонок «{title}» повторяется: {repeat}. Отменить только ближайшую встречу или её и все следующие?', { title: call.title, repeat }),
+      message: tr('Звонок «{title}» повторяется: {repeat}. Отменить только ближайшую встречу или её и все следующие?', { title: isolatedPeerText(call.title), repeat }),
       actions: [
         { label: tr('Не отменять'), kind: 'cancel', onPress: () => c.pop() },
         { label: tr('Эту и следующие'), kind: 'destructive', onPress: () => c.pop(true) },
@@ -143,7 +144,7 @@ export async function cancelScheduledCall(context: NavContext, deps: GroupCallsD
     const confirmed = await showConfirmDialog(
       context,
       tr('Отменить звонок?'),
-      tr('Звонок «{title}» отменится для всех - в чате будет видно, что он отменён.', { title: call.title }),
+      tr('Звонок «{title}» отменится для всех - в чате будет видно, что он отменён.', { title: isolatedPeerText(call.title) }),
       tr('Отменить звонок'),
       { cancelLabel: tr('Не отменять'), destructive: true },
     );

@@ -115,6 +115,28 @@ describe('PersonScreen', () => {
     expect(shown().dataset['relation']).toBe('none');
   });
 
+  it("keeps a right-to-left name with an override to itself in the waiting line and in the accepted toast", async () => {
+    const dana = new QuorvellaUser('3', 'דנה\u202E', null, '@dana:hs');
+    api.lists.outgoing = [new Friendship('s3', 'pending', false, dana)];
+    await setup.friends.start();
+    mount(<PersonScreen deps={setup.deps} user={dana} card={new PersonCard(dana, [], 's3', 'pending')} />);
+    await settle();
+    const waiting = shown().querySelector('[data-person-waiting]')!;
+    expect([waiting.textContent, waiting.querySelector('bdi')?.textContent]).toEqual(['Когда דנה примет заявку, вы сможете переписываться и созваниваться.', 'דנה']);
+    setup.friends.dispose();
+    api.lists.outgoing = [];
+    api.lists.incoming = [new Friendship('r3', 'pending', true, dana)];
+    setup = fakeFriendsDeps(api);
+    await setup.friends.start();
+    mount(<PersonScreen deps={setup.deps} user={dana} card={new PersonCard(dana, [], 'r3', 'pending', true)} />);
+    await settle();
+    api.answer('accept', new Friendship('r3', 'accepted', true, dana));
+    fireEvent.click(screen.getByRole('button', { name: 'Принять заявку' }));
+    await settle();
+    const toast = document.querySelector('[data-toast]')!;
+    expect([toast.textContent, toast.querySelector('bdi')?.textContent]).toEqual(['דנה теперь у вас в друзьях', 'דנה']);
+  });
+
   it('writes and calls in the chat it was opened from, making no room', async () => {
     api.lists.friends = [friend()];
     await setup.friends.start();

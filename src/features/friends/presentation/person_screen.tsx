@@ -4,13 +4,14 @@ import { debugLog } from '../../../core/platform/debug_log';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr, trPlural } from '../../../l10n/tr';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { ContentColumn } from '../../../shared/widgets/content_column';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
-import { PeerText } from '../../../shared/widgets/peer_text';
+import { IsolatedLine, PeerText } from '../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../shared/widgets/small_buttons';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
@@ -174,7 +175,7 @@ function Actions({ state, deps, context, fromRoomId }: { state: PersonScreenStat
           <AppButton
             label={tr('Принять заявку')}
             busy={busy}
-            onPress={entry ? () => void runFriendAction(context, () => controller.accept(entry), { success: tr('{name} теперь у вас в друзьях', { name: user.name }) }) : null}
+            onPress={entry ? () => void runFriendAction(context, () => controller.accept(entry), { success: tr('{name} теперь у вас в друзьях', { name: isolatedPeerText(user.name) }) }) : null}
           />
           <LinkButton label={tr('Отклонить')} disabled={busy} onPress={() => entry && void runFriendAction(context, () => controller.decline(entry))} />
         </div>
@@ -182,7 +183,9 @@ function Actions({ state, deps, context, fromRoomId }: { state: PersonScreenStat
     case 'outgoingRequest':
       return (
         <div data-person-actions="outgoing" style={{ ...pad, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, textAlign: 'center' }}>
-          <div style={{ color: cssColor(p.textSecondary) }}>{tr('Когда {name} примет заявку, вы сможете переписываться и созваниваться.', { name: user.name })}</div>
+          <div data-person-waiting="" style={{ color: cssColor(p.textSecondary) }}>
+            <IsolatedLine text={tr('Когда {name} примет заявку, вы сможете переписываться и созваниваться.', { name: isolatedPeerText(user.name) })} />
+          </div>
           <LinkButton label={tr('Отменить заявку')} disabled={busy} onPress={() => entry && void runFriendAction(context, () => controller.remove(entry))} />
         </div>
       );

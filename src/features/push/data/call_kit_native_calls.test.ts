@@ -58,6 +58,11 @@ describe('CallKitNativeCalls', () => {
     ]);
   });
 
+  it("titles the call by the caller's name without its direction controls and breaks, the invite's map as it came", async () => {
+    await calls.showIncoming(new PushCallInvite('c1', '!r:x', 'דנה\u202E\nכהן'));
+    expect(screen.shown.map(([push, look]) => [push['caller_name'], look.title])).toEqual([['דנה\u202E\nכהן', 'דנה כהן']]);
+  });
+
   it('leaves the screen up for a call still ringing and closes it with the last one', async () => {
     screen.calls_ = [
       { callId: 'c1', push: mapOf('c1', '!a:x'), shownAt: 1, accepted: false },

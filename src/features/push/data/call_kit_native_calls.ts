@@ -3,6 +3,7 @@ import type { BrowserCall, BrowserCallEvent, CallNotificationLook } from '../../
 import { debugLog } from '../../../core/platform/debug_log';
 import { isNoNativeSide, PlatformCallError, type MethodChannel } from '../../../core/platform/method_channel';
 import { tr } from '../../../l10n/tr';
+import { shownPeerText } from '../../../shared/format/peer_text';
 import { PushCallInvite, PushPayload } from '../domain/push_payload';
 import type { NativeCall, NativeCallEvent, NativeCalls } from './native_calls';
 
@@ -17,9 +18,9 @@ export interface CallScreen {
   requestPermission(): Promise<NotificationPermission | null>;
 }
 
-/** The notification's look for a call: the handle line, else "Аудиозвонок", and the buttons. */
+/** The notification's look for a call: the caller's name on one line, the handle line, else "Аудиозвонок", and the buttons. */
 export function callLook(invite: PushCallInvite): CallNotificationLook {
-  return { body: invite.handle ?? tr('Аудиозвонок'), accept: tr('Принять'), decline: tr('Отклонить'), icon: invite.avatar };
+  return { title: shownPeerText(invite.callerName), body: invite.handle ?? tr('Аудиозвонок'), accept: tr('Принять'), decline: tr('Отклонить'), icon: invite.avatar };
 }
 
 /** The invite a call's kept data map gives back; the photo and the handle come back empty. */

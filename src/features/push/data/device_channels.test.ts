@@ -44,6 +44,19 @@ describe('DeviceLocalNotifications', () => {
         time: time.getTime(), groupName: 'Команда', canReply: true,
       },
     ],
+    [
+      'a group whose name carries an override and a break: the title drawn without them, the group name sent as it came',
+      new ChatNotice('!g:x', null, '@ann:x', 'Аня', 'Всем', time, 'invoice\u202Efdp.exe\nЧат'),
+      {
+        roomId: '!g:x', title: 'invoicefdp.exe Чат', body: '\u2068Аня\u2069: Всем', senderId: '@ann:x', senderName: 'Аня', text: 'Всем',
+        time: time.getTime(), groupName: 'invoice\u202Efdp.exe\nЧат', canReply: true,
+      },
+    ],
+    [
+      "a direct chat whose sender's name carries an embedding and a control: the title without them",
+      new ChatNotice('!d:x', null, '@ann:x', '\u202BАня\u0007', 'Привет', time),
+      { roomId: '!d:x', title: 'Аня', body: 'Привет', senderId: '@ann:x', senderName: '\u202BАня\u0007', text: 'Привет', time: time.getTime(), canReply: true },
+    ],
   ])('"show" sends %s', async (_, notice, map) => {
     host.answer(notifications, 'show', true);
     expect(await local.show(notice)).toBe(true);

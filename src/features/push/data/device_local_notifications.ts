@@ -1,5 +1,6 @@
 import type { Broadcast } from '../../../base/listenable';
 import type { MethodChannel } from '../../../core/platform/method_channel';
+import { shownPeerText } from '../../../shared/format/peer_text';
 import type { ChatNotice } from '../domain/chat_notice';
 import { targetText } from '../domain/notification_target';
 import type { LocalNotifications, NotificationSession, PushAccount } from './local_notifications';
@@ -70,12 +71,15 @@ export class DeviceLocalNotifications implements LocalNotifications {
   }
 }
 
-/** The map of "show": what a notice says, with the optional keys only when known; "target" is what a tap opens. */
+/**
+ * The map of "show": what a notice says, with the optional keys only when known; "target" is what a
+ * tap opens. The title is a peer's name on its own line: without breaks and direction controls.
+ */
 export function noticeMap(notice: ChatNotice, accountId: string | null = null): Record<string, unknown> {
   return {
     roomId: notice.roomId,
     ...(accountId !== null ? { target: targetText(notice.roomId, accountId) } : {}),
-    title: notice.groupName ?? notice.senderName,
+    title: shownPeerText(notice.groupName ?? notice.senderName),
     body: notice.body,
     ...(notice.eventId !== null ? { eventId: notice.eventId } : {}),
     senderId: notice.senderId,

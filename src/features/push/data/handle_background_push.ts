@@ -7,6 +7,7 @@ import {
 import type { NotificationsRegistration } from '../../../core/platform/browser_notifications';
 import { defaultCallRingMs, showCallNotification } from '../../../core/platform/browser_call_screen';
 import { tr } from '../../../l10n/tr';
+import { shownPeerText } from '../../../shared/format/peer_text';
 import { targetText } from '../domain/notification_target';
 import { PushBoard, PushCallEnded, PushCallInvite, PushMessage, PushPayload } from '../domain/push_payload';
 
@@ -101,7 +102,7 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
     await showCallNotification(
       device.registration,
       push,
-      { body: text('call', tr('Аудиозвонок')), accept: text('accept', tr('Принять')), decline: text('decline', tr('Отклонить')) },
+      { title: shownPeerText(payload.callerName), body: text('call', tr('Аудиозвонок')), accept: text('accept', tr('Принять')), decline: text('decline', tr('Отклонить')) },
       { now, ringMs: defaultCallRingMs },
     );
     device.ringShown?.(payload.callId, now);

@@ -45,6 +45,11 @@ describe('handleBackgroundPush', () => {
       { title: 'Пётр', tag: 'call:c1', options: { body: 'Incoming call', requireInteraction: true }, data: { kind: 'call', push: { type: 'call', call_id: 'c1', room_id: '!r:x', caller_name: 'Пётр', sender: '@p:x' } } },
     ],
     [
+      "a call invite whose caller's name carries an override and a break: the title without them, the data map as it came",
+      { type: 'call', call_id: 'c1', room_id: '!r:x', caller_name: 'invoice\u202Efdp\nexe' },
+      { title: 'invoicefdp exe', tag: 'call:c1', data: { kind: 'call', push: { type: 'call', call_id: 'c1', room_id: '!r:x', caller_name: 'invoice\u202Efdp\nexe' } } },
+    ],
+    [
       'a board comment: opened through push messaging',
       { link: 'https://app.example/app/boards/b/42?comment=7', type: 'message', room_id: '!r:x' },
       { title: 'New comment', tag: 'board:42', data: { kind: 'push', target: null, push: { link: 'https://app.example/app/boards/b/42?comment=7' } } },

@@ -68,6 +68,14 @@ describe('BoardAudioPill', () => {
     expect(document.querySelector('[data-board-audio-pill="shared"]')?.textContent).toContain('У всех - Гимн');
   });
 
+  it("isolates a right-to-left file name without its override, so the time after it keeps its place", async () => {
+    const rtl = new BoardEl({ id: 'a3', type: 'file', name: 'שיר\u202E.mp3', url: 'https://assets.test/a3.mp3', duration: 60, x: 0, y: 0, w: 280, h: 72 });
+    mount();
+    await act(() => audio.play(rtl));
+    const text = document.querySelector('[data-board-audio-text]')!;
+    expect([text.textContent, text.querySelector('bdi')?.textContent]).toEqual(['שיר · 0:00 / 1:00', 'שיר']);
+  });
+
   it.each([
     ['ru', 'Громкость', 'Без звука', 'Включить звук'],
     ['en', 'Volume', 'Mute', 'Unmute'],

@@ -1,9 +1,11 @@
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { tr, trc } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardAudio } from '../../application/board_audio';
 import { BoardFileData, cardScaleOf, formatTimerSeconds } from '../../domain/board_attachments';
@@ -147,8 +149,9 @@ export function BoardAudioPill({ audio, onTap, context }: { audio: BoardAudio; o
   const [volume, setVolume] = useState(false);
   if (audio.id === null) return null;
   const share = audio.share;
-  const who = share === null ? '' : share.mine ? tr('У всех') : tr('У всех · {name}', { name: audio.peerName(share.by) });
-  const time = audio.loading ? tr('Загрузка…') : `${audio.name} · ${formatTimerSeconds(audio.position)}${audio.duration > 0 ? ` / ${formatTimerSeconds(audio.duration)}` : ''}`;
+  // The sharer's and the file's names isolated: a right-to-left one keeps the times after it in place.
+  const who = share === null ? '' : share.mine ? tr('У всех') : tr('У всех · {name}', { name: isolatedPeerText(audio.peerName(share.by)) });
+  const time = audio.loading ? tr('Загрузка…') : `${isolatedPeerText(audio.name)} · ${formatTimerSeconds(audio.position)}${audio.duration > 0 ? ` / ${formatTimerSeconds(audio.duration)}` : ''}`;
   const text = share === null ? time : tr('{who} - ', { who }) + time;
   const color = share ? shareRed : cssColor(p.accent);
   const volumeIcon = audio.volume === 0 ? '🔇' : audio.volume < 0.5 ? '🔈' : '🔊';
@@ -158,7 +161,7 @@ export function BoardAudioPill({ audio, onTap, context }: { audio: BoardAudio; o
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '4px 6px 4px 12px', borderRadius: 20, background: cssColor(p.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
         <span aria-hidden style={{ color }}>{share ? '📡' : '♪'}</span>
         <button type="button" data-board-audio-text="" onClick={onTap} style={{ border: 'none', background: 'none', cursor: 'pointer', fontSize: 13, color: cssColor(p.text), maxWidth: 260, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', padding: '0 4px' }}>
-          {text}
+          <IsolatedLine text={text} />
         </button>
         {share === null && audio.send !== null && (
           <PillButton

@@ -201,7 +201,7 @@ describe('the banner', () => {
     presenting.addListener(() => notified++);
     expect(text()).toBeNull();
     channel.value!.peers({ id: 'u2', name: '', presenting: true });
-    expect(text()).toBe('Участник ведёт всех [Следовать]');
+    expect(text()).toBe('\u2068Участник\u2069 ведёт всех [Следовать]');
     const offer = presenting.banner;
     const before = notified;
     if (offer?.kind === 'presenter') offer.run();
@@ -209,10 +209,10 @@ describe('the banner', () => {
     // Following begins in the viewport alone: the banner is rebuilt all the same.
     expect(notified).toBeGreaterThan(before);
     expect(text()).toBe('Вы следуете за ведущим [Перестать]');
-    channel.value!.peers({ id: 'u2', name: 'Вера', presenting: true });
-    expect(text()).toBe('Вы следуете за Вера [Перестать]');
+    channel.value!.peers({ id: 'u2', name: 'Вера\u202E', presenting: true });
+    expect(text()).toBe('Вы следуете за \u2068Вера\u2069 [Перестать]');
     canvas.viewport.followAnnounced = true;
-    expect(text()).toBe('Вы следите за Вера [Перестать]');
+    expect(text()).toBe('Вы следите за \u2068Вера\u2069 [Перестать]');
     channel.value!.peers();
     expect(text()).toBe('Вы следите за участником [Перестать]');
     const stop = presenting.banner;

@@ -1,6 +1,7 @@
 import type { Disposable } from '../../../../base/disposable';
 import { ChangeNotifier, listen, type Listenable } from '../../../../base/listenable';
 import { tr } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { BoardEl } from '../../domain/board_el';
 import { rotatedBounds } from '../../domain/board_geometry';
 import type { BoardMeetingSession } from '../../domain/board_meeting';
@@ -325,17 +326,18 @@ export class BoardPresenting extends ChangeNotifier {
       if (presenter === null) return null;
       return {
         kind: 'presenter',
-        text: tr('{name} ведёт всех', { name: nameOr(presenter.name, () => tr('Участник')) }),
+        text: tr('{name} ведёт всех', { name: isolatedPeerText(nameOr(presenter.name, () => tr('Участник'))) }),
         button: tr('Следовать'),
         run: () => viewport.follow(presenter.id),
       };
     }
+    // Peers' names isolated: each keeps its own direction and leaves the line's order alone.
     const name = presence?.peer(target)?.name;
     if (!viewport.followAnnounced) {
-      const text = name ? tr('Вы следуете за {name}', { name }) : tr('Вы следуете за ведущим');
+      const text = name ? tr('Вы следуете за {name}', { name: isolatedPeerText(name) }) : tr('Вы следуете за ведущим');
       return { kind: 'following', text, button: tr('Перестать'), run: stop };
     }
-    const text = name ? tr('Вы следите за {name}', { name }) : tr('Вы следите за участником');
+    const text = name ? tr('Вы следите за {name}', { name: isolatedPeerText(name) }) : tr('Вы следите за участником');
     return { kind: 'watching', text, button: tr('Перестать'), run: stop };
   }
 }

@@ -84,8 +84,12 @@ describe('the group call banner', () => {
     { name: 'the name function', nameOf: () => 'Аня Маленькая', subtitle: 'Начал(а) Аня в 09:55' },
     { name: 'a blank answer of it', nameOf: () => '  ', subtitle: 'Начал(а) Анна в 09:55' },
     { name: 'no name function', nameOf: undefined, subtitle: 'Начал(а) Анна в 09:55' },
+    { name: 'a right-to-left name with an override', nameOf: () => 'דנה\u202E', subtitle: 'Начал(а) דנה в 09:55' },
   ])('names the host by the first word of $name', ({ nameOf, subtitle }) => {
-    expect(banner(roomCallOf('s', { startedAt: started, host: anna }), { nameOf }).subtitle()).toBe(subtitle);
+    const view = banner(roomCallOf('s', { startedAt: started, host: anna }), { nameOf });
+    expect(view.subtitle()).toBe(subtitle);
+    // The name in an isolate of its own: it leaves the time's place after it alone.
+    expect(view.root.querySelector('[data-banner-subtitle] bdi')?.textContent).toBe(subtitle.split(' ')[1]);
   });
 
   it('says the user is in the call instead of the button, and a busy join is not run again', () => {

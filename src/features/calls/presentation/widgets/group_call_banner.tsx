@@ -1,7 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { tr, trc } from '../../../../l10n/tr';
 import { formatTime } from '../../../../shared/format/formatting';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { BarSurface } from '../../../../shared/widgets/bar_surface';
+import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { PillButton } from '../../../../shared/widgets/small_buttons';
 import { cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
@@ -32,12 +34,12 @@ export function displayName(user: MeetingUser, nameOf: ((user: MeetingUser) => s
   return given.trim() !== '' ? given : user.fullName;
 }
 
-/** "Начал(а) Анна в 10:05", "Начался в 10:05", or none without a start. */
+/** "Начал(а) Анна в 10:05" (the name isolated), "Начался в 10:05", or none without a start. */
 export function bannerSubtitle(call: RoomCall, nameOf?: (user: MeetingUser) => string): string | null {
   if (call.startedAt === null) return null;
   const time = formatTime(call.startedAt);
   if (call.host === null) return tr('Начался в {time}', { time });
-  return tr('Начал(а) {name} в {time}', { name: firstWord(displayName(call.host, nameOf)), time });
+  return tr('Начал(а) {name} в {time}', { name: isolatedPeerText(firstWord(displayName(call.host, nameOf))), time });
 }
 
 /** The call icon on a tinted circle. */
@@ -103,7 +105,7 @@ export function GroupCallBanner({ call, nameOf, inCall, busy, onJoin }: GroupCal
                 data-banner-subtitle=""
                 style={{ fontSize: 13, color: cssColor(p.textMuted), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
               >
-                {subtitle}
+                <IsolatedLine text={subtitle} />
               </span>
             )}
           </div>

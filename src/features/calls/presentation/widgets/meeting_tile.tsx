@@ -2,8 +2,9 @@ import type { KeyboardEvent } from 'react';
 import { tr, trc } from '../../../../l10n/tr';
 import { formatTime } from '../../../../shared/format/formatting';
 import { formatDuration } from '../../../../shared/format/duration';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
-import { PeerText } from '../../../../shared/widgets/peer_text';
+import { IsolatedLine, PeerText } from '../../../../shared/widgets/peer_text';
 import { PillButton } from '../../../../shared/widgets/small_buttons';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { cssColor, white } from '../../../../ui_base/theme/color';
@@ -31,11 +32,11 @@ export function meetingTileTitle(meeting: Meeting, userId: string, nameOf: (user
   return meeting.displayTitle;
 }
 
-/** Who else is in the meeting: up to two first names, then how many more. */
+/** Who else is in the meeting: up to two first names (each isolated), then how many more. */
 export function meetingPeopleText(meeting: Meeting, userId: string, nameOf: (user: MeetingUser) => string): string {
   const others = meeting.othersThan(userId);
   if (others.length === 0) return meeting.status === 'active' ? tr('Ждём участников') : tr('Только вы');
-  const names = others.slice(0, 2).map((user) => firstName(nameOf(user)));
+  const names = others.slice(0, 2).map((user) => isolatedPeerText(firstName(nameOf(user))));
   if (others.length <= 2) return names.join(', ');
   return tr('{names} и ещё {count}', { names: names.join(', '), count: others.length - 2 });
 }
@@ -136,7 +137,7 @@ export function MeetingTile({ meeting, userId, onOpen, onJoin = null, busy = fal
         </span>
         <span data-meeting-people="" style={{ ...line, fontSize: 14, color: cssColor(p.textSecondary) }}>
           {active && <span style={{ color: cssColor(p.success), fontWeight: 500 }}>{tr('Идёт сейчас · ')}</span>}
-          {meetingPeopleText(meeting, userId, nameOf)}
+          <IsolatedLine text={meetingPeopleText(meeting, userId, nameOf)} />
         </span>
       </span>
       {trailing}

@@ -20,8 +20,16 @@ describe('composerNoticeOf', () => {
     ['a partner who left', withOther(new ChatMember(ann, 'leave', 'Анна')), true, 'friend', 'Собеседник покинул чат, поэтому писать сюда больше нельзя.', null],
     ['an unknown partner', direct({ otherUserId: null }), true, 'none', 'Собеседник покинул чат, поэтому писать сюда больше нельзя.', null],
     ['a request the user sent', direct(), true, 'outgoingRequest', 'Вы больше не друзья. Заявка отправлена. Когда её примут, можно будет снова писать.', null],
-    ['a request from the partner, by display name', direct(), true, 'incomingRequest', 'Анна хочет снова добавить вас в друзья.', 'Принять заявку'],
-    ['a request from a partner without a name', withOther(new ChatMember(ann, 'join', ' ')), true, 'incomingRequest', 'ann хочет снова добавить вас в друзья.', 'Принять заявку'],
+    ['a request from the partner, by display name', direct(), true, 'incomingRequest', '\u2068Анна\u2069 хочет снова добавить вас в друзья.', 'Принять заявку'],
+    ['a request from a partner without a name', withOther(new ChatMember(ann, 'join', ' ')), true, 'incomingRequest', '\u2068ann\u2069 хочет снова добавить вас в друзья.', 'Принять заявку'],
+    [
+      'a request from a partner whose name overrides the direction',
+      withOther(new ChatMember(ann, 'join', 'דנה\u202E')),
+      true,
+      'incomingRequest',
+      '\u2068דנה\u2069 хочет снова добавить вас в друзья.',
+      'Принять заявку',
+    ],
     ['no relation', direct(), true, 'none', 'Вы больше не друзья. Переписка осталась только для чтения.', 'Добавить в друзья'],
   ])('%s', (_, room, blocked, relation, text, action) => {
     const notice = composerNoticeOf(room, blocked, () => relation);

@@ -1,4 +1,5 @@
 import { tr } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 
 /** The user's relation with the other person of a direct chat, as the friends know it. */
@@ -29,7 +30,8 @@ export function composerNoticeOf(room: NoticeRoom, blocked: boolean, relation: (
       return { text: tr('Вы больше не друзья. Заявка отправлена. Когда её примут, можно будет снова писать.'), action: null };
     case 'incomingRequest': {
       const shown = other.displayName?.trim() ?? '';
-      return { text: tr('{name} хочет снова добавить вас в друзья.', { name: shown !== '' ? shown : other.realName }), action: 'accept' };
+      // The name isolated: a right-to-left one or one with direction controls leaves the sentence's order alone.
+      return { text: tr('{name} хочет снова добавить вас в друзья.', { name: isolatedPeerText(shown !== '' ? shown : other.realName) }), action: 'accept' };
     }
     case 'friend':
     case 'none':

@@ -20,16 +20,16 @@ describe('the composer preview line', () => {
   it.each<[string, Partial<ComposerPreviewInputs>, { kind: string; title: string; text: string } | null]>([
     ['nothing set', {}, null],
     ['an edit, before a reply', { editing: hello, replyTo: hello }, { kind: 'edit', title: 'Изменение', text: 'привет всем' }],
-    ['a reply', { replyTo: hello }, { kind: 'reply', title: 'Ответ Анна', text: 'привет всем' }],
-    ['a quote', { replyTo: hello, replyQuote: 'всем' }, { kind: 'quote', title: 'Цитата Анна', text: 'всем' }],
-    ['a forward of one message', { forward: forwardOf(hello) }, { kind: 'forward', title: 'Переслать сообщение', text: 'Анна: привет всем' }],
-    ['a forward of two photos of one album', { forward: forwardOf(photo('$p1'), photo('$p2')) }, { kind: 'forward', title: 'Переслать альбом', text: expect.stringMatching(/^Анна: /) as unknown as string }],
+    ['a reply', { replyTo: hello }, { kind: 'reply', title: 'Ответ \u2068Анна\u2069', text: 'привет всем' }],
+    ['a quote', { replyTo: hello, replyQuote: 'всем' }, { kind: 'quote', title: 'Цитата \u2068Анна\u2069', text: 'всем' }],
+    ['a forward of one message', { forward: forwardOf(hello) }, { kind: 'forward', title: 'Переслать сообщение', text: '\u2068Анна\u2069: привет всем' }],
+    ['a forward of two photos of one album', { forward: forwardOf(photo('$p1'), photo('$p2')) }, { kind: 'forward', title: 'Переслать альбом', text: expect.stringMatching(/^\u2068Анна\u2069: /) as unknown as string }],
     [
       'a forward of five messages',
       { forward: forwardOf(...[1, 2, 3, 4, 5].map((i) => message({ id: `$${i}`, body: `m${i}` }))) },
-      { kind: 'forward', title: 'Переслать 5 сообщений', text: 'Анна: m1' },
+      { kind: 'forward', title: 'Переслать 5 сообщений', text: '\u2068Анна\u2069: m1' },
     ],
-    ['a forward of two messages', { forward: forwardOf(hello, message({ id: '$2', body: 'ещё' })) }, { kind: 'forward', title: 'Переслать 2 сообщения', text: 'Анна: привет всем' }],
+    ['a forward of two messages', { forward: forwardOf(hello, message({ id: '$2', body: 'ещё' })) }, { kind: 'forward', title: 'Переслать 2 сообщения', text: '\u2068Анна\u2069: привет всем' }],
   ])('%s', (_name, inputs, expected) => {
     expect(composerPreview({ ...none, ...inputs }, room)).toEqual(expected);
   });
@@ -58,11 +58,18 @@ describe('the composer preview line', () => {
   });
 
   it.each<[string, ChatMember, string]>([
-    ['a name that draws nothing', new ChatMember('@ann:q.test', 'join', '\u200B'), 'Ответ ann'],
-    ['a name another member shares, with the id', new ChatMember('@ann:q.test', 'join', 'Анна', null, null, true), 'Ответ Анна (@ann:q.test)'],
+    ['a name that draws nothing', new ChatMember('@ann:q.test', 'join', '\u200B'), 'Ответ \u2068ann\u2069'],
+    ['a name another member shares, with the id', new ChatMember('@ann:q.test', 'join', 'Анна', null, null, true), 'Ответ \u2068Анна (@ann:q.test)\u2069'],
   ])('a reply to a member with %s', (_case, author, title) => {
     const shared = groupRoom({ id: '!g', members: new Map([[author.userId, author]]) });
     expect(composerPreview({ ...none, replyTo: hello }, shared)?.title).toBe(title);
+  });
+
+  it("keeps a right-to-left name with an override to itself, and shows a file's name without its override", () => {
+    const file = message({ id: '$f', kind: MessageKind.file, body: 'invoice\u202Efdp.exe', url: 'mxc://q.test/f' });
+    const rtl = new ForwardDraft([file], () => 'דנה\u202E');
+    expect(composerPreview({ ...none, forward: rtl }, room)?.text).toBe('\u2068דנה\u2069: invoicefdp.exe');
+    expect(composerPreview({ ...none, replyTo: file }, room)).toEqual({ kind: 'reply', title: 'Ответ \u2068Анна\u2069', text: 'invoicefdp.exe' });
   });
 
   it('a reply to someone not in the room has no name after the word', () => {

@@ -1,7 +1,9 @@
 import { tr, trPlural } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import { messagePreview, quotePreview } from '../../domain/messages/message_preview';
+import { shownPreview } from '../../domain/messages/shown_preview';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 
 /** The line above the composer's field: what the next send edits, answers, quotes or forwards. */
@@ -38,8 +40,9 @@ export function composerPreview({ editing, replyTo, replyQuote, replyGone = fals
     // The message as the room has it now: it may have been edited since the reply began.
     const shown = room?.messageById(replyTo.id) ?? replyTo;
     // A deleted one reads as the feed's quote of a message it does not have.
-    const text = replyQuote ?? (replyGone ? tr('Сообщение') : quotePreview(shown));
-    return { kind: replyQuote !== null ? 'quote' : 'reply', title: `${word} ${author}`.trim(), text };
+    const text = replyQuote ?? (replyGone ? tr('Сообщение') : shownPreview(shown, quotePreview(shown)));
+    // Peers' names isolated: each keeps its own direction and leaves the line's order alone.
+    return { kind: replyQuote !== null ? 'quote' : 'reply', title: author === '' ? word : `${word} ${isolatedPeerText(author)}`, text };
   }
   const first = forward?.items[0];
   if (forward && first) {
@@ -49,7 +52,7 @@ export function composerPreview({ editing, replyTo, replyQuote, replyGone = fals
       : count === 1
         ? tr('Переслать сообщение')
         : tr('Переслать {count} {messages}', { count: String(count), messages: trPlural(count, ['message', 'messages'], ['сообщение', 'сообщения', 'сообщений']) });
-    return { kind: 'forward', title, text: `${first.from.senderName}: ${messagePreview(first.message)}` };
+    return { kind: 'forward', title, text: `${isolatedPeerText(first.from.senderName)}: ${shownPreview(first.message, messagePreview(first.message))}` };
   }
   return null;
 }

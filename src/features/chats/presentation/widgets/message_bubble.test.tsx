@@ -187,6 +187,14 @@ describe('MessageBubble', () => {
   });
 
   it.each([
+    { what: "a file's name, without the override that would fake its type", replyTo: { kind: MessageKind.file, body: 'invoice\u202Efdp.exe' }, quoted: 'invoicefdp.exe' },
+    { what: 'a text as it came', replyTo: { body: 'שלום \u202Eтекст' }, quoted: 'שלום \u202Eтекст' },
+  ])('quotes a reply to $what', ({ replyTo, quoted }) => {
+    const { container } = show({ message: message({ id: '$r', replyTo: '$t' }), replySender: 'Борис', replyTo: message({ id: '$t', ...replyTo }) });
+    expect(container.querySelector('[data-quote]')?.textContent).toBe(`Борис${quoted}`);
+  });
+
+  it.each([
     { what: 'opens the first sender on a tap', senderId: '@bob:q.test', preview: false, opened: ['@bob:q.test'] },
     { what: 'is no button without a sender id', senderId: '', preview: false, opened: [] },
     { what: 'is no button in a preview', senderId: '@bob:q.test', preview: true, opened: [] },

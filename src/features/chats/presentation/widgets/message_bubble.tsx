@@ -14,6 +14,7 @@ import { MeetingInviteText } from '../../domain/messages/meeting_invite_text';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { messagePreview, quotePreview } from '../../domain/messages/message_preview';
 import { MessageStatus } from '../../domain/messages/message_status';
+import { shownPreview } from '../../domain/messages/shown_preview';
 import { BubbleBackground } from './bubble_background';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
@@ -145,6 +146,9 @@ const quoteSize = (t: number) => ((t - 16) * 2) / 3 + 13;
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 const clampLines = (lines: number): CSSProperties => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' });
+
+/** The quote's line of the message answered. */
+const replyText = (replyTo: ChatMessage) => shownPreview(replyTo, quotePreview(replyTo));
 
 function Quote({
   sender,
@@ -314,7 +318,7 @@ function mediaOf(props: MessageBubbleProps): { kind: 'single' | 'album' | 'files
 function FilesQuote({ message, mine, replyTo, replySender, onQuoteTap, preview }: MessageBubbleProps) {
   const textSize = useChatLook('text').textSize;
   const corners = new BubbleCorners(useChatLook('corners').corners);
-  const text = message.quote ?? (replyTo ? quotePreview(replyTo) : tr('Сообщение'));
+  const text = message.quote ?? (replyTo ? replyText(replyTo) : tr('Сообщение'));
   return <Quote sender={replySender ?? null} text={text} mine={mine} carriesQuote={message.quote !== null} onTap={preview ? undefined : onQuoteTap} textSize={textSize} corners={corners} />;
 }
 
@@ -378,7 +382,7 @@ function RoundHead({ message, mine, showSender, senderName, replyTo, replySender
       {!hideQuote && message.replyTo !== null ? (
         <Quote
           sender={replySender ?? null}
-          text={message.quote ?? (replyTo ? quotePreview(replyTo) : tr('Сообщение'))}
+          text={message.quote ?? (replyTo ? replyText(replyTo) : tr('Сообщение'))}
           mine={mine}
           carriesQuote={message.quote !== null}
           onTap={preview ? undefined : onQuoteTap}
@@ -410,7 +414,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
 
   const showQuote = !hideQuote && message.replyTo !== null;
   const inset = (node: ReactNode) => (showQuote ? <div style={{ paddingLeft: 3, paddingRight: 1 }}>{node}</div> : node);
-  const quoteText = message.quote ?? (replyTo ? quotePreview(replyTo) : tr('Сообщение'));
+  const quoteText = message.quote ?? (replyTo ? replyText(replyTo) : tr('Сообщение'));
 
   const { text, italic } = bubbleTextOf(message, senderName);
   const headColor = cssColor(palette.accentText);

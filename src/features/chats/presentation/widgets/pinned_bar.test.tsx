@@ -6,6 +6,7 @@ import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { message } from '../../../../test_support/chat_list_rooms';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
 import { PinnedMessageBar, type PinnedMessageBarProps } from './pinned_bar';
 
 const five = ['один', 'два', 'три', 'четыре', 'пять'].map((body, i) => message({ id: `$${i}`, body }));
@@ -68,6 +69,11 @@ describe('PinnedMessageBar', () => {
     expect(document.querySelector('[data-pinned-preview]')).toHaveTextContent(/^строка один и два$/);
     fireEvent.click(screen.getByRole('button', { name: 'Закреплённое сообщение: строка один и два' }));
     expect(props.onTap).toHaveBeenCalledOnce();
+  });
+
+  it("shows a pinned file's name without the override that would fake its type", () => {
+    bar([message({ id: '$f', kind: MessageKind.file, body: 'invoice\u202Efdp.exe' })], 0);
+    expect(document.querySelector('[data-pinned-preview]')?.textContent).toBe('invoicefdp.exe');
   });
 
   it('slides an older pin in from above and a newer one from below', () => {

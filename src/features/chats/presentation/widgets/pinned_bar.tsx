@@ -8,6 +8,7 @@ import { Icon } from '../../../../shared/widgets/icons';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { visuallyHidden } from '../../../../shared/widgets/visually_hidden';
 import { pinnedPreview } from '../../domain/messages/message_preview';
+import { shownPreview } from '../../domain/messages/shown_preview';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { pinSlidesFromAbove, pinnedSegments } from './pinned_bar_geometry';
 
@@ -38,7 +39,7 @@ export function PinnedMessageBar({ pins, index, loading, closeLabel, onTap, onCl
   const shown = pins[index]!;
   const fromAbove = useSlideDirection(pins, index);
   const title = pins.length === 1 || index === pins.length - 1 ? tr('Закреплённое сообщение') : tr('Закреплённое сообщение #{number}', { number: index + 1 });
-  const preview = pinnedPreview(shown);
+  const preview = shownPreview(shown, pinnedPreview(shown));
   return (
     <BarSurface shape="superellipse" radius={16} color={chat.bar} blur style={{ height: 50, display: 'flex' }}>
       <div data-pinned-bar={pins.length} data-pinned-shown={shown.id} style={{ display: 'flex', alignItems: 'center', height: 50, width: '100%' }}>
