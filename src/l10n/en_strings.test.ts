@@ -43,8 +43,15 @@ function trTexts(files: readonly string[]): TrText[] {
         found.push({ text: node.text, context, at: `${relative('.', file.fileName)}:${line}` });
         return;
       }
-      // A text put together at run time has no entry to look for.
-      if (ts.isTemplateExpression(node)) return;
+      // A text put together at run time has no entry to look for: reported as it is written.
+      if (ts.isTemplateExpression(node)) {
+        if (russian.test(node.getText())) {
+          const file = node.getSourceFile();
+          const line = file.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+          found.push({ text: node.getText(), context, at: `${relative('.', file.fileName)}:${line}` });
+        }
+        return;
+      }
       if (ts.isIdentifier(node)) {
         let symbol = checker.getSymbolAtLocation(node);
         if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
@@ -58,7 +65,7 @@ function trTexts(files: readonly string[]): TrText[] {
           return;
         }
         const parameter = parameterOf(declaration);
-        if (parameter) for (const source of parameterSources(parameter)) walk(source);
+        if (parameter) for (const source of parameterSources(parameter, declaration)) walk(source);
         return;
       }
       // `table[key]`, `table[key].label`: the texts are in the table.
@@ -106,15 +113,46 @@ function trTexts(files: readonly string[]): TrText[] {
    * Where a parameter's texts come from: for a callback of a list method (`rows.map(([k, text]) => …)`)
    * the list; for a helper function, what its calls in the same file pass in that place.
    */
-  function parameterSources(parameter: ts.ParameterDeclaration): ts.Node[] {
-    const known = sourcesOf.get(parameter);
+  function parameterSources(parameter: ts.ParameterDeclaration, declaration: ts.Declaration): ts.Node[] {
+    const known = sourcesOf.get(declaration);
     if (known) return known;
-    const sources = parameterSourcesOf(parameter);
-    sourcesOf.set(parameter, sources);
+    const sources = parameterSourcesOf(parameter, declaration);
+    sourcesOf.set(declaration, sources);
     return sources;
   }
 
-  function parameterSourcesOf(parameter: ts.ParameterDeclaration): ts.Node[] {
+  /** The calls and JSX elements of the checked files, by the function or component they name. */
+  let uses: Map<ts.Symbol, (ts.CallExpression | ts.JsxOpeningLikeElement)[]> | null = null;
+  function usesOf(symbol: ts.Symbol): readonly (ts.CallExpression | ts.JsxOpeningLikeElement)[] {
+    if (!uses) {
+      const index = new Map<ts.Symbol, (ts.CallExpression | ts.JsxOpeningLikeElement)[]>();
+      for (const file of program.getSourceFiles()) {
+        if (!wanted.has(ts.sys.resolvePath(file.fileName))) continue;
+        eachNode(file, (node) => {
+          const callee = ts.isCallExpression(node) ? node.expression : ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node) ? node.tagName : null;
+          if (!callee || !(ts.isIdentifier(callee) || ts.isPropertyAccessExpression(callee))) return;
+          const target = resolved(ts.isPropertyAccessExpression(callee) ? callee.name : callee);
+          if (!target) return;
+          const list = index.get(target);
+          if (list) list.push(node as ts.CallExpression | ts.JsxOpeningLikeElement);
+          else index.set(target, [node as ts.CallExpression | ts.JsxOpeningLikeElement]);
+        });
+      }
+      uses = index;
+    }
+    return uses.get(symbol) ?? [];
+  }
+
+  /** The value a JSX element gives the prop of that name. */
+  function attributeValue(element: ts.JsxOpeningLikeElement, name: string): ts.Node | null {
+    for (const attribute of element.attributes.properties) {
+      if (!ts.isJsxAttribute(attribute) || attribute.name.getText() !== name || !attribute.initializer) continue;
+      return ts.isJsxExpression(attribute.initializer) ? (attribute.initializer.expression ?? null) : attribute.initializer;
+    }
+    return null;
+  }
+
+  function parameterSourcesOf(parameter: ts.ParameterDeclaration, declaration: ts.Declaration): ts.Node[] {
     const fn = parameter.parent;
     if (!ts.isArrowFunction(fn) && !ts.isFunctionExpression(fn) && !ts.isFunctionDeclaration(fn)) return [];
     const call = fn.parent;
@@ -123,16 +161,28 @@ function trTexts(files: readonly string[]): TrText[] {
     const name = ts.isFunctionDeclaration(fn) ? fn.name : ts.isVariableDeclaration(fn.parent) ? fn.parent.name : undefined;
     const symbol = name && ts.isIdentifier(name) ? resolved(name) : undefined;
     if (!symbol) return [];
+    // A component's prop, destructured from its first parameter: what its elements set it to.
+    const prop =
+      index === 0 && ts.isBindingElement(declaration) && declaration.parent === parameter.name && ts.isObjectBindingPattern(parameter.name)
+        ? (declaration.propertyName ?? declaration.name).getText()
+        : null;
     const sources: ts.Node[] = [];
-    eachNode(fn.getSourceFile(), (node) => {
-      if (ts.isCallExpression(node) && node.arguments[index] && resolved(node.expression) === symbol) sources.push(node.arguments[index]);
-    });
+    for (const use of usesOf(symbol)) {
+      if (ts.isCallExpression(use)) {
+        if (use.arguments[index]) sources.push(use.arguments[index]);
+      } else if (prop !== null) {
+        const value = attributeValue(use, prop);
+        if (value) sources.push(value);
+      }
+    }
     return sources;
   }
 
   for (const file of program.getSourceFiles()) {
     if (!wanted.has(ts.sys.resolvePath(file.fileName))) continue;
     const visit = (node: ts.Node): void => {
+      // trc's own call of tr looks its text up in the context first: not a text of its own.
+      if (ts.isFunctionDeclaration(node) && (node.name?.text === 'tr' || node.name?.text === 'trc')) return;
       if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.arguments[0]) {
         const name = node.expression.text;
         const second = node.arguments[1];
@@ -163,7 +213,7 @@ function untranslated(texts: readonly TrText[], table: ReadonlyMap<string, strin
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort().join();
 
 describe('the English table', () => {
-  it('finds texts in calls, conditions, fallbacks, the tables a call reads, the branches that set it and what a helper or a list callback is given', () => {
+  it('finds texts in calls, conditions, fallbacks, the tables a call reads, the branches that set it, what a helper, a component or a list callback is given, and texts built at run time', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tr-texts-'));
     try {
       writeFileSync(
@@ -171,9 +221,20 @@ describe('the English table', () => {
         "export const labels = { a: { text: 'Из таблицы' }, b: { text: 'Latin only' } };\n",
       );
       writeFileSync(
+        join(dir, 'notice.tsx'),
+        [
+          'declare function tr(text: string): string;',
+          'export function Notice({ prefix, plain }: { prefix: string; plain: string }) {',
+          '  return <b>{tr(prefix)}{plain}</b>;',
+          '}',
+          'export const shout = (text: string) => tr(text);',
+        ].join('\n'),
+      );
+      writeFileSync(
         join(dir, 'screen.tsx'),
         [
           "import { labels } from './labels';",
+          "import { Notice, shout } from './notice';",
           "const hints: Record<string, string> = { x: 'Подсказка' };",
           'declare function tr(text: string): string;',
           'declare function trc(text: string, context: string): string;',
@@ -191,15 +252,16 @@ describe('the English table', () => {
           "  else template = 'Из другой ветки';",
           '  return tr(template);',
           '}',
+          "export const e = () => [<Notice prefix=\"Из свойства\" plain=\"Не через tr\" />, <Notice prefix={'В скобках'} plain=\"\" />, shout('Из другого файла')];",
         ].join('\n'),
       );
       const texts = trTexts(sourceFiles(dir));
       expect(texts.map((t) => t.text).sort()).toEqual(
-        ['В разметке', 'Да', 'Запасной', 'Из таблицы', 'Нет', 'Подсказка', 'Прямо', 'Свернуть', 'Из строки', 'Через помощника', 'Из ветки', 'Из другой ветки'].sort(),
+        ['В разметке', 'Да', 'Запасной', 'Из таблицы', 'Нет', 'Подсказка', 'Прямо', 'Свернуть', 'Из строки', 'Через помощника', 'Из ветки', 'Из другой ветки', '`Собрано ${n}`', 'Из свойства', 'В скобках', 'Из другого файла'].sort(),
       );
       const table = new Map([['Прямо', 'Direct'], ['Свернуть§окно', 'Minimize']]);
       expect(untranslated(texts, table).map((t) => t.split(' ').slice(1).join(' ')).sort()).toEqual(
-        ['В разметке', 'Да', 'Запасной', 'Из таблицы', 'Нет', 'Подсказка', 'Из строки', 'Через помощника', 'Из ветки', 'Из другой ветки'].sort(),
+        ['В разметке', 'Да', 'Запасной', 'Из таблицы', 'Нет', 'Подсказка', 'Из строки', 'Через помощника', 'Из ветки', 'Из другой ветки', '`Собрано ${n}`', 'Из свойства', 'В скобках', 'Из другого файла'].sort(),
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -66,14 +66,16 @@ export class TaskNotice {
       if (i > 0) line += ', ';
       person(id);
     });
-    const actor = (ruMine: string, ruOther: string) => {
+    // The verb as shown, after the actor.
+    const said = (mineText: string, otherText: string) => {
       if (mine) {
-        line += `${tr('Вы')} ${tr(ruMine)}`;
+        line += `${tr('Вы')} ${mineText}`;
         return;
       }
       person(first.sender);
-      line += ` ${tr(ruOther)}`;
+      line += ` ${otherText}`;
     };
+    const actor = (ruMine: string, ruOther: string) => said(tr(ruMine), tr(ruOther));
 
     switch (first.action) {
       case 'added': {
@@ -150,7 +152,7 @@ export class TaskNotice {
             actor('поставили срок задаче', 'поставил(а) срок задаче');
             line += ` ${q} to ${d}`;
           } else {
-            actor(`поставили срок ${d} задаче`, `поставил(а) срок ${d} задаче`);
+            said(`поставили срок ${d} задаче`, `поставил(а) срок ${d} задаче`);
             line += ` ${q}`;
           }
         }

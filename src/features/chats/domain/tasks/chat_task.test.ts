@@ -135,6 +135,7 @@ describe('task notices', () => {
     ['all assignees removed', [ev({ action: 'assigned', tasks: one, added: [], assignees: [] })], 'Ann снял(а) всех исполнителей с «Write the report»', 'Ann removed all assignees from “Write the report”'],
     ['one assignee removed', [ev({ action: 'assigned', tasks: one, added: [], assignees: ['@ann:x'], removed: ['@me:x'] })], 'Ann снял(а) с задачи «Write the report»: вы', 'Ann removed you from “Write the report”'],
     ['due date set', [ev({ action: 'due', tasks: one, due_date: '2030-03-14' })], 'Ann поставил(а) срок 14 мар. задаче «Write the report»', 'Ann set the due date of “Write the report” to Mar 14'],
+    ['my due date', [ev({ action: 'due', tasks: one, due_date: '2030-03-14' }, '@me:x')], 'Вы поставили срок 14 мар. задаче «Write the report»', 'You set the due date of “Write the report” to Mar 14'],
     ['due date removed', [ev({ action: 'due', tasks: one, due_date: null })], 'Ann убрал(а) срок у задачи «Write the report»', 'Ann removed the due date from “Write the report”'],
   ])('%s', (_, events, ru, en) => {
     expect(TaskNotice.describe(events, '@me:x', nameOf, now)!.text).toBe(ru);

@@ -1,20 +1,32 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../../l10n/app_lang';
 import { CameraZoomGesture, recordingClockText, zoomLabel } from './record_clock';
 
 describe('the recording clock', () => {
-  it.each([
-    [0, '0:00,0'],
-    [7_340, '0:07,3'],
-    [59_999, '0:59,9'],
-    [60_000, '1:00,0'],
-    [765_000, '12:45,0'],
-  ])('%d ms reads %s', (ms, text) => expect(recordingClockText(ms)).toBe(text));
+  beforeEach(() => AppLang.choose('ru'));
+  afterEach(() => AppLang.reset());
 
   it.each([
-    [1, '1,0×'],
-    [2.5, '2,5×'],
-    [3.04, '3,0×'],
-  ])('zoom %d reads %s', (factor, text) => expect(zoomLabel(factor)).toBe(text));
+    [0, '0:00,0', '0:00.0'],
+    [7_340, '0:07,3', '0:07.3'],
+    [59_999, '0:59,9', '0:59.9'],
+    [60_000, '1:00,0', '1:00.0'],
+    [765_000, '12:45,0', '12:45.0'],
+  ])('%d ms reads %s, in English %s', (ms, ru, en) => {
+    expect(recordingClockText(ms)).toBe(ru);
+    AppLang.choose('en');
+    expect(recordingClockText(ms)).toBe(en);
+  });
+
+  it.each([
+    [1, '1,0×', '1.0×'],
+    [2.5, '2,5×', '2.5×'],
+    [3.04, '3,0×', '3.0×'],
+  ])('zoom %d reads %s, in English %s', (factor, ru, en) => {
+    expect(zoomLabel(factor)).toBe(ru);
+    AppLang.choose('en');
+    expect(zoomLabel(factor)).toBe(en);
+  });
 });
 
 describe('zooming the camera circle', () => {

@@ -1,15 +1,20 @@
-/** The recording time as minutes, seconds and tenths: 0:07,3 or 12:45,0. */
+import { AppLang } from '../../../../../l10n/app_lang';
+
+/** The decimal mark of the app's language. */
+const decimalMark = () => (AppLang.isEn ? '.' : ',');
+
+/** The recording time as minutes, seconds and tenths: 0:07,3 or 12:45,0 (0:07.3 in English). */
 export function recordingClockText(ms: number): string {
   const t = Math.max(0, Math.floor(ms));
   const minutes = Math.floor(t / 60_000);
   const seconds = Math.floor(t / 1000) % 60;
   const tenths = Math.floor(t / 100) % 10;
-  return `${minutes}:${String(seconds).padStart(2, '0')},${tenths}`;
+  return `${minutes}:${String(seconds).padStart(2, '0')}${decimalMark()}${tenths}`;
 }
 
-/** The zoom badge's text: one decimal with a comma, then "×". */
+/** The zoom badge's text: one decimal (a comma in Russian), then "×". */
 export function zoomLabel(factor: number): string {
-  return `${factor.toFixed(1).replace('.', ',')}×`;
+  return `${factor.toFixed(1).replace('.', decimalMark())}×`;
 }
 
 /** Zoom gestures on the camera circle: a pinch's scale, or one finger sliding up (160 px doubles). */

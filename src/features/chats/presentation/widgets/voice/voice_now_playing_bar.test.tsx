@@ -87,10 +87,12 @@ describe('the now-playing bar', () => {
   });
 
   it.each([
-    [1, '1x'],
-    [1.5, '1,5x'],
-    [2, '2x'],
-  ])('writes speed %s as %s', (speed, label) => {
-    expect(speedLabel(speed)).toBe(label);
+    [1, '1x', '1x'],
+    [1.5, '1,5x', '1.5x'],
+    [2, '2x', '2x'],
+  ])('writes speed %s as %s, in English %s', (speed, ru, en) => {
+    expect(speedLabel(speed)).toBe(ru);
+    AppLang.choose('en');
+    expect(speedLabel(speed)).toBe(en);
   });
 });

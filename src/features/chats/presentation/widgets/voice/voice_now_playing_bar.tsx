@@ -1,3 +1,4 @@
+import { AppLang } from '../../../../../l10n/app_lang';
 import { tr } from '../../../../../l10n/tr';
 import { formatDay, formatTime } from '../../../../../shared/format/formatting';
 import { useClockTurns } from '../../../../../shared/widgets/use_clock_turns';
@@ -11,9 +12,10 @@ import { PlayMark } from './voice_icons';
 
 export const nowPlayingHeight = 44;
 
-/** The speed as the bar writes it: 1x, 1,5x, 2x. */
+/** The speed as the bar writes it: 1x, 1,5x (1.5x in English), 2x. */
 export function speedLabel(speed: number): string {
-  return `${Number.isInteger(speed) ? String(speed) : String(speed).replace('.', ',')}x`;
+  const text = String(speed);
+  return `${AppLang.isEn ? text : text.replace('.', ',')}x`;
 }
 
 /** Who sent the message: "Вы", the member's name, else the local part of the user id. */
