@@ -413,6 +413,19 @@ describe('BoardAudio shares', () => {
     if (id !== null) expect(s.player().position).toBe(7);
   });
 
+  it('takes a flood of commands that came while the shared file loaded as its newest ones, not each of them', async () => {
+    const s = made(setup({ slow: true }));
+    await flush();
+    const started = s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now() + shareLeadMs, v: 1 });
+    const at = s.clock.now();
+    for (let i = 1; i <= 5000; i++) void s.audio.receive('ann', { id: 'a1', act: 'sync', t: (i % 7) + 1, playing: false, at: at + i, v: 1 });
+    (s.player() as SlowAudioPlayer).arrive();
+    await started;
+    await flush();
+    expect(s.player().seeks.length).toBeLessThan(100);
+    expect([s.audio.share?.by, s.player().playing, s.player().position]).toEqual(['ann', false, (5000 % 7) + 1]);
+  });
+
   it('follows a share again once a file it was loading for it was closed for another', async () => {
     const s = made(setup({ slow: true }));
     await flush();

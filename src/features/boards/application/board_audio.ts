@@ -148,6 +148,8 @@ const logPruneMs = 5050;
 const logMax = 3;
 /** A peer's "at" further than this from our clock is pulled in. */
 const atSlackMs = 60_000;
+/** Commands for a shared file kept while it loads. */
+const heldMax = 64;
 /** A peer's version this far beyond ours is not believed. */
 const versionJump = 1000;
 
@@ -520,7 +522,10 @@ export class BoardAudio extends ChangeNotifier {
     const id = map['id'];
     if (typeof id !== 'string' || this._closed || !this._ports.isPresent(sender)) return;
     if (this._joining?.id === id) {
-      this._joining.held.push([sender, map]);
+      const held = this._joining.held;
+      // A flood while the file loads keeps the newest commands only: later ones supersede the rest.
+      if (held.length >= heldMax) held.shift();
+      held.push([sender, map]);
       return;
     }
     const now = this.clock.now();

@@ -253,6 +253,30 @@ describe('CanvasController', () => {
     expect(controller.activeIds.size).toBe(0);
   });
 
+  it("tells its listeners of a burst of the peers' states once a frame, the last state then", () => {
+    const session = new FakeSession();
+    const frames: (() => void)[] = [];
+    const controller = new CanvasController(session, { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, (cb) => frames.push(() => cb(0)));
+    const channel = session.channel.value as FakeChannel;
+    session.setElements([sticky('a')]);
+    const runFrames = () => frames.splice(0).forEach((run) => run());
+    runFrames();
+    const seen: unknown[] = [];
+    controller.addListener(() => seen.push(controller.peers?.states.get('bob')?.drag?.get('a')?.['x']));
+    const peer = new BoardPeer('bob', 'Bob', null);
+    for (let i = 1; i <= 200; i++) {
+      channel.presence.value = new BoardPresence(true, 'me', [peer], new Map([['bob', new BoardPeerState([], null, null, new Map([['a', { x: i }]]))]]));
+    }
+    expect([...controller.activeIds]).toEqual(['a']);
+    expect(seen).toEqual([]);
+    runFrames();
+    expect(seen).toEqual([200]);
+    channel.presence.value = new BoardPresence(true, 'me', [peer]);
+    controller.dispose();
+    runFrames();
+    expect(seen).toEqual([200]);
+  });
+
   it('hover: a stylus shows its tip, a mouse its cursor over table edges and the connector bind hint, repainting only on change', () => {
     const { session, controller, channel } = setup();
     session.setElements([

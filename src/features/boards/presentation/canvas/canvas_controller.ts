@@ -85,6 +85,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   private _undrawn: ContentRun | null = null;
   /** Counts the app's language changes that drew the board's texts again, in the new language. */
   private _lang = 0;
+  private _presenceTold = false;
 
   private _tool: BoardTool = 'select';
   private _penTool: BoardTool = 'pen';
@@ -751,12 +752,18 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.cursorSignal.ping();
   };
 
+  /** The bars hear of the peers' states once a frame, however many of them come in it. */
   private readonly _onPresence = () => {
     this.cursorSignal.ping();
     this.retargetPeers();
     this.invalidate({ base: false });
     if (this.viewport.following) this.viewport.applyFollow();
-    this.notifyListeners();
+    if (this._presenceTold) return;
+    this._presenceTold = true;
+    this._requestFrame(() => {
+      this._presenceTold = false;
+      if (!this.disposed) this.notifyListeners();
+    });
   };
 
   private readonly _onView = () => {

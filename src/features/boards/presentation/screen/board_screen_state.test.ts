@@ -324,6 +324,22 @@ describe('live events', () => {
     expect([state.viewOnly, shown]).toEqual([true, ['Теперь доска у вас только для просмотра']]);
   });
 
+  it('reads the board once more for a burst of access events that came during a read, taking the role of the last', async () => {
+    const state = await live();
+    let release: () => void = () => {};
+    boardFailures = [new Promise((resolve) => (release = () => resolve({ data: { id: 'b1', title: 'План', role: 'edit' } })))];
+    const readsBefore = client.calls.filter((c) => c.path === 'boards/b1').length;
+    wire().receive('access', { by: 'ann' });
+    await settle();
+    role = 'view';
+    for (let i = 0; i < 200; i++) wire().receive('access', { by: 'ann' });
+    await settle();
+    release();
+    await settle();
+    const reads = client.calls.filter((c) => c.path === 'boards/b1').length - readsBefore;
+    expect([reads, state.viewOnly, shown]).toEqual([2, true, ['Теперь доска у вас только для просмотра']]);
+  });
+
   it('closes with a notice when the access is gone, and only logs other failures', async () => {
     await live();
     boardFailures = [new ApiServerError('boom')];

@@ -120,8 +120,9 @@ export class BoardScreenState extends ChangeNotifier {
   private _live = true;
   private readonly _stops: (() => void)[] = [];
   private readonly _lastSummon = new Map<string, number>();
-  /** Access reads started: an earlier one may answer after a later one, and is then dropped. */
-  private _accessReads = 0;
+  /** An access read runs; another event meanwhile asks for one more read after it. */
+  private _accessReading = false;
+  private _accessAgain = false;
   /** The document's elements when it was first loaded here; null until then. */
   private _loadedElements: readonly BoardEl[] | null = null;
   private readonly _lifecycle: Listenable & { readonly value: AppLifecycleState };
@@ -507,11 +508,28 @@ export class BoardScreenState extends ChangeNotifier {
     this.close();
   }
 
+  /** A burst of access events reads the board once for the events before the read and once for those during it. */
   private async _onAccess(): Promise<void> {
-    const read = ++this._accessReads;
+    if (this._accessReading) {
+      this._accessAgain = true;
+      return;
+    }
+    this._accessReading = true;
+    try {
+      do {
+        this._accessAgain = false;
+        await this._readAccess();
+      } while (this._accessAgain && this._live);
+    } finally {
+      this._accessReading = false;
+    }
+  }
+
+  /** A read answered while another event waits for a read after it is dropped. */
+  private async _readAccess(): Promise<void> {
     try {
       const board = await this.deps.api.get(this.boardId);
-      if (!this._live || read !== this._accessReads) return;
+      if (!this._live || this._accessAgain) return;
       const old = this.board?.role ?? null;
       this.deps.boards.loaded(board);
       this.board = board;
@@ -522,7 +540,7 @@ export class BoardScreenState extends ChangeNotifier {
       if (!(e instanceof ApiFailure)) throw e;
       // Gone, or taken off the board: its read is refused.
       if (e instanceof ApiRejected && (e.status === 404 || e.status === 403)) {
-        if (!this._live || read !== this._accessReads) return;
+        if (!this._live || this._accessAgain) return;
         this._info(tr('Доступ к доске закрыли'));
         this.close();
         return;
