@@ -95,7 +95,7 @@ describe('without a worker', () => {
     expect(DebugLog.lines).toEqual(['WorkerTimer: поток не запустился: Error: нет потоков']);
   });
 
-  it('moves the waits to the page, for the time left, when the worker fails to start', async () => {
+  it.each([0, -3_600_000, 3_600_000])('moves the waits to the page, for the time left, when the worker fails to start (the device time jumping %i ms)', async (jump) => {
     const worker = await inProcessWorker();
     const timer = new WorkerTimer({ createWorker: () => worker.port });
     const runs: string[] = [];
@@ -104,6 +104,7 @@ describe('without a worker', () => {
     timer.after(() => runs.push('cancelled'), 50).dispose();
     await vi.advanceTimersByTimeAsync(40);
     expect(runs).toEqual(['tick']);
+    vi.setSystemTime(Date.now() + jump);
     worker.fail();
     expect(worker.port.terminated).toBe(true);
     await vi.advanceTimersByTimeAsync(59);

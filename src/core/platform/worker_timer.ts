@@ -40,7 +40,7 @@ interface LiveTimer {
   readonly run: () => void;
   readonly ms: number;
   readonly repeat: boolean;
-  /** When a one-shot is due, in `Date.now()` time. */
+  /** When a one-shot is due, in `performance.now()` time, which setting the device's time does not move. */
   readonly due: number;
   /** The page's timer that took over once the worker failed. */
   page: Disposable | null;
@@ -74,7 +74,7 @@ export class WorkerTimer implements PacingTimer {
     const worker = this._ensureWorker();
     if (worker === null) return repeat ? pageTimer.every(run, ms) : pageTimer.after(run, ms);
     const id = this._next++;
-    const live: LiveTimer = { run, ms, repeat, due: Date.now() + ms, page: null };
+    const live: LiveTimer = { run, ms, repeat, due: performance.now() + ms, page: null };
     this._live.set(id, live);
     worker.postMessage({ kind: 'start', id, ms, repeat });
     return toDisposable(() => {
@@ -127,7 +127,7 @@ export class WorkerTimer implements PacingTimer {
         live.page = pageTimer.after(() => {
           this._live.delete(id);
           live.run();
-        }, Math.max(0, live.due - Date.now()));
+        }, Math.max(0, live.due - performance.now()));
       }
     }
   }

@@ -93,13 +93,20 @@ describe('receiving', () => {
   ])('%s', async (_, fields, left, paused, leftNowAt) => {
     room.deliver(json({ t: 'timer', board: 'b1', title: 'Т', ...(fields as object) }), { name: 'Боб' }, 'quorvella.board');
     const [timer] = timers;
-    expect(timer).toMatchObject({ boardId: 'b1', title: 'Т', left, paused, receivedAt: 5_000_000 });
+    expect(timer).toMatchObject({ boardId: 'b1', title: 'Т', left, paused, receivedAt: performance.now() });
     let at = 0;
     for (const [elapsed, expected] of leftNowAt) {
       await vi.advanceTimersByTimeAsync(elapsed - at);
       at = elapsed;
       expect(timer!.leftNow).toBe(expected);
     }
+  });
+
+  it.each([-3_600_000, 3_600_000])('a running timer counts a second a second when the device time jumps %i ms', async (jump) => {
+    room.deliver(json({ t: 'timer', board: 'b1', title: 'Т', left: 60_000 }), { name: 'Боб' }, 'quorvella.board');
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(timers[0]!.leftNow).toBe(59_000);
   });
 
   it('a left of 1e999, read as Infinity, is no value', () => {

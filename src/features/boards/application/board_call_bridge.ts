@@ -33,6 +33,8 @@ export interface BoardCallNotice {
   readonly sender: string;
 }
 
+const steadyNow = (): number => performance.now();
+
 /** A board's meeting timer as announced in the call. */
 export class BoardCallTimer {
   constructor(
@@ -41,8 +43,10 @@ export class BoardCallTimer {
     /** Milliseconds left when the message arrived, or null without a timer value. */
     readonly left: number | null,
     readonly paused: boolean,
+    /** When the message arrived, on `now`'s clock. */
     readonly receivedAt: number,
-    private readonly now: () => number = Date.now,
+    /** The steady clock by default: setting the device's time does not move the count. */
+    private readonly now: () => number = steadyNow,
   ) {}
 
   /** What is left now: the running timer counts down from its arrival and stops at zero. */
@@ -75,7 +79,7 @@ export class BoardCallBridge {
   constructor(
     private readonly room: BoardCallRoom,
     private readonly myName: () => string,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = steadyNow,
   ) {
     this._listener = room.onDataReceived((bytes, participant, topic) => this._received(bytes, participant, topic));
   }
@@ -119,7 +123,7 @@ export class BoardCallBridge {
   }
 
   /** The sender is not part of a timer; it is taken for symmetry with `parse`. */
-  static parseTimer(bytes: Uint8Array, _sender: string, now: () => number = Date.now): BoardCallTimer | null {
+  static parseTimer(bytes: Uint8Array, _sender: string, now: () => number = steadyNow): BoardCallTimer | null {
     const json = decode(bytes);
     const boardId = json && boardOf(json);
     if (!json || !boardId || json.t !== 'timer') return null;

@@ -31,17 +31,17 @@ describe('the timer pill', () => {
   it('ticks a running timer down to "время вышло" and then stops; a paused one stands; no value hides it', () => {
     const timers = new Broadcast<BoardCallTimer>();
     const state = new BoardCallTimerState(timers);
-    timers.emit(new BoardCallTimer('b', 'Доска', 2_500, false, Date.now()));
+    timers.emit(new BoardCallTimer('b', 'Доска', 2_500, false, performance.now()));
     expect(state.text).toBe('Таймер доски 0:03');
     vi.advanceTimersByTime(1_000);
     expect(state.text).toBe('Таймер доски 0:02');
     vi.advanceTimersByTime(2_000);
     expect(state.text).toBe('Таймер доски: время вышло');
     expect(vi.getTimerCount()).toBe(0);
-    timers.emit(new BoardCallTimer('b', 'Доска', 60_000, true, Date.now()));
+    timers.emit(new BoardCallTimer('b', 'Доска', 60_000, true, performance.now()));
     vi.advanceTimersByTime(5_000);
     expect([state.text, vi.getTimerCount()]).toEqual(['Таймер доски 1:00 · пауза', 0]);
-    timers.emit(new BoardCallTimer('b', 'Доска', null, false, Date.now()));
+    timers.emit(new BoardCallTimer('b', 'Доска', null, false, performance.now()));
     expect(state.shown).toBeNull();
     state.dispose();
   });

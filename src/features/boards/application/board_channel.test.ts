@@ -320,6 +320,41 @@ describe('outgoing frames', () => {
     sent(data);
   });
 
+  describe('when the device time jumps an hour between two sends', () => {
+    const hour = 3_600_000;
+    const rect = new BoardRect(0, 0, 10, 10);
+    it.each<{ name: string; event: string; steps: Step[]; frames: [number, unknown][] }>([
+      { name: 'the cursor waits its 50 ms', event: 'client-cursor', steps: [[0, cursor(pt(1, 1))], [10, cursor(pt(9, 9))]], frames: [[0, { x: 1, y: 1 }], [50, { x: 9, y: 9 }]] },
+      { name: 'a drag preview waits its 50 ms', event: 'client-drag', steps: [[0, drag({ a: { x: 1 } })], [10, drag({ a: { x: 2 } })]], frames: [[0, { p: { a: { x: 1 } } }], [50, { p: { a: { x: 2 } } }]] },
+      { name: 'the presented view waits its 100 ms', event: 'client-view', steps: [[0, (c) => (c.present(true), c.view(rect))], [10, (c) => c.view(rect)]], frames: [[0, rect.toJson()], [100, rect.toJson()]] },
+      { name: 'a reaction waits its 300 ms', event: 'client-reaction', steps: [[0, (c) => c.reaction('👍')], [100, (c) => c.reaction('👍')], [300, (c) => c.reaction('🎉')]], frames: [[0, { e: '👍' }], [300, { e: '🎉' }]] },
+      { name: 'laser ages count the time that passed', event: 'client-laser', steps: [[0, (c) => c.laser(pt(1, 1), true)], [40, (c) => c.laser(pt(2, 2), false)]], frames: [[100, { p: [[1, 1, 1], [2, 2]], t: expect.any(Number), d: [100, 60] }]] },
+    ])('$name', ({ event, steps, frames }) => {
+      for (const jump of [-hour, hour]) {
+        const setup = open([]);
+        const start = performance.now();
+        const sent: [number, unknown][] = [];
+        const collect = () => sent.push(...setup.wire.take().filter((e) => e.event === event).map((e): [number, unknown] => [performance.now() - start, e.data]));
+        steps.forEach(([at, act], i) => {
+          while (performance.now() - start < at) {
+            vi.advanceTimersByTime(1);
+            collect();
+          }
+          if (i === 1) vi.setSystemTime(Date.now() + jump);
+          act(setup.channel);
+          vi.advanceTimersByTime(0);
+          collect();
+        });
+        for (let i = 0; i < 400; i++) {
+          vi.advanceTimersByTime(1);
+          collect();
+        }
+        expect(sent, `a jump of ${jump} ms`).toEqual(frames);
+        setup.channel.dispose();
+      }
+    });
+  });
+
   it('sends nothing before the subscription succeeds, after it is lost, or after disposal', () => {
     const setup = open([], false);
     setup.channel.cursor(pt(1, 1));
@@ -564,8 +599,8 @@ describe('incoming client events', () => {
         'laser',
         'ann',
         [
-          { brk: true, x: 1, y: 2, t: t0 },
-          { brk: false, x: 4, y: 5, t: t0 },
+          { brk: true, x: 1, y: 2, t: performance.now() },
+          { brk: false, x: 4, y: 5, t: performance.now() },
         ],
       ],
     ]);
@@ -581,7 +616,7 @@ describe('incoming client events', () => {
     points[1] = ['bad', 0];
     // A first event: each point plays at now - age + 120.
     setup.wire.receive('client-laser', { p: points, t: t0 - 10, d: points.map((_, i) => 100 - i) }, 'ann');
-    expect(played[0]!.map((p) => [p.x, p.t - t0])).toEqual(
+    expect(played[0]!.map((p) => [p.x, p.t - performance.now()])).toEqual(
       Array.from({ length: 20 }, (_, i) => i)
         .filter((i) => i !== 1)
         .map((i) => [i, 20 + i]),
@@ -590,7 +625,7 @@ describe('incoming client events', () => {
     expect(setup.channel.lastSeen.get('ann')).toBe(t0);
     // "d" of 20 ages for 25 points: all 20 play now.
     setup.wire.receive('client-laser', { p: Array.from({ length: 25 }, (_, i) => [i, 1]), t: t0, d: Array(20).fill(0) }, 'ann');
-    expect(played[1]!.map((p) => p.t)).toEqual(Array(20).fill(t0));
+    expect(played[1]!.map((p) => p.t)).toEqual(Array(20).fill(performance.now()));
   });
 
   it('answers a new follower with the visible view at once, once per start of following', () => {

@@ -148,18 +148,19 @@ export class BoardChannel extends DisposableStore {
   private _cursorPending: BoardPoint | null = null;
   private _cursorHasPending = false;
   private _cursorShown = false;
-  private _cursorSentAt = 0;
+  // Throttle times on the steady clock, which a change of the device's time does not move.
+  private _cursorSentAt = -Infinity;
   private _cursorTimer: Disposable | null = null;
   private _dragPending: JsonObject | null = null;
   private _dragSent = false;
-  private _dragSentAt = 0;
+  private _dragSentAt = -Infinity;
   private _dragTimer: Disposable | null = null;
   private _viewPending: BoardRect | null = null;
-  private _viewSentAt = 0;
+  private _viewSentAt = -Infinity;
   private _viewTimer: Disposable | null = null;
   private _laserQueue: { at: number; x: number; y: number; start: boolean }[] = [];
   private _laserTimer: Disposable | null = null;
-  private _reactionAt = 0;
+  private _reactionAt = -Infinity;
 
   constructor(
     socket: RealtimeSocket,
@@ -228,9 +229,9 @@ export class BoardChannel extends DisposableStore {
       const pending = this._viewPending;
       this._viewPending = null;
       if (!pending || this.disposed || !(this._presenting || this.watched)) return;
-      this._viewSentAt = Date.now();
+      this._viewSentAt = performance.now();
       this._whisper('client-view', pending.toJson());
-    }, Math.max(0, viewWaitMs - (Date.now() - this._viewSentAt)));
+    }, Math.max(0, viewWaitMs - (performance.now() - this._viewSentAt)));
   }
 
   follow(target: string | null): void {
@@ -263,7 +264,7 @@ export class BoardChannel extends DisposableStore {
   /** Sends one of the eight reactions, at least 300 ms after the previous one; false when refused. */
   reaction(emoji: string): boolean {
     if (this.disposed || !boardReactions.includes(emoji)) return false;
-    const now = Date.now();
+    const now = performance.now();
     if (now - this._reactionAt < reactionGapMs) return false;
     this._reactionAt = now;
     this._whisper('client-reaction', { e: emoji });
@@ -289,7 +290,7 @@ export class BoardChannel extends DisposableStore {
     this._cursorPending = point === null ? null : new BoardPoint(roundHalfAway(point.x), roundHalfAway(point.y));
     this._cursorHasPending = true;
     if (this._cursorTimer) return;
-    const wait = cursorWaitMs - (Date.now() - this._cursorSentAt);
+    const wait = cursorWaitMs - (performance.now() - this._cursorSentAt);
     if (wait <= 0) this._sendCursor();
     else
       this._cursorTimer = timeout(() => {
@@ -311,7 +312,7 @@ export class BoardChannel extends DisposableStore {
     }
     this._dragPending = dragPayload(preview, options.move);
     if (this._dragTimer) return;
-    const wait = dragWaitMs - (Date.now() - this._dragSentAt);
+    const wait = dragWaitMs - (performance.now() - this._dragSentAt);
     if (wait <= 0) this._sendDrag();
     else
       this._dragTimer = timeout(() => {
@@ -323,7 +324,7 @@ export class BoardChannel extends DisposableStore {
   /** Queues a laser point; `start` begins a new stroke. Batches of up to 20 within 100 ms. */
   laser(point: BoardPoint, start: boolean): void {
     if (this.disposed) return;
-    this._laserQueue.push({ at: Date.now(), x: roundHalfAway(point.x), y: roundHalfAway(point.y), start });
+    this._laserQueue.push({ at: performance.now(), x: roundHalfAway(point.x), y: roundHalfAway(point.y), start });
     if (this._laserQueue.length >= laserBatch) this._flushLaser();
     if (!this._laserTimer && this._laserQueue.length > 0) this._armLaser();
   }
@@ -337,11 +338,11 @@ export class BoardChannel extends DisposableStore {
     this._laserTimer = null;
     if (this.disposed || this._laserQueue.length === 0) return;
     const batch = this._laserQueue.splice(0, laserBatch);
-    const t = Date.now();
+    const sent = performance.now();
     this._whisper('client-laser', {
       p: batch.map((q) => (q.start ? [q.x, q.y, 1] : [q.x, q.y])),
-      t,
-      d: batch.map((q) => t - q.at),
+      t: Date.now(),
+      d: batch.map((q) => sent - q.at),
     });
     if (this._laserQueue.length > 0) this._armLaser();
   }
@@ -349,7 +350,7 @@ export class BoardChannel extends DisposableStore {
   private _sendCursor(): void {
     if (this.disposed || !this._cursorHasPending) return;
     this._cursorHasPending = false;
-    this._cursorSentAt = Date.now();
+    this._cursorSentAt = performance.now();
     const point = this._cursorPending;
     this._cursorShown = point !== null;
     this._whisper('client-cursor', point ? { x: point.x, y: point.y } : {});
@@ -359,7 +360,7 @@ export class BoardChannel extends DisposableStore {
     const payload = this._dragPending;
     this._dragPending = null;
     if (this.disposed || payload === null) return;
-    this._dragSentAt = Date.now();
+    this._dragSentAt = performance.now();
     this._dragSent = true;
     this._whisper('client-drag', payload);
   }
@@ -650,14 +651,15 @@ export class BoardChannel extends DisposableStore {
     if (myId === null || target !== myId || before === myId) return;
     const view = this.currentView?.() ?? null;
     if (!view) return;
-    this._viewSentAt = Date.now();
+    this._viewSentAt = performance.now();
     this._whisper('client-view', view.toJson());
   }
 
   private _peerLaser(sender: string, data: JsonObject): void {
     const list = data['p'];
     if (!Array.isArray(list)) return;
-    const now = Date.now();
+    // Play times on the steady clock, as the trails count their age.
+    const now = performance.now();
     const points: LaserPoint[] = [];
     const entries: number[] = [];
     list.slice(0, laserBatch).forEach((entry: unknown, i) => {

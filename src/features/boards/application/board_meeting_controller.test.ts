@@ -68,11 +68,12 @@ describe('polling', () => {
     expect(loads()).toBe(before + atOnce * 2);
   });
 
-  it('skips the echo of the own action within 3 s and reloads after it', async () => {
+  it.each([0, -3_600_000, 3_600_000])('skips the echo of the own action within 3 s and reloads after it, the device time jumping %i ms', async (jump) => {
     const live = channel(true);
     meeting.attach(live);
     await vi.advanceTimersByTimeAsync(0);
     await meeting.cast('e1');
+    vi.setSystemTime(Date.now() + jump);
     const event = () => [...live.bundles][0]!.onSession!('me', false, { kind: 'vote' });
     await vi.advanceTimersByTimeAsync(2_000);
     event();
@@ -302,10 +303,11 @@ describe('asking again while a load ends', () => {
 });
 
 describe('reloads asked while loads fail', () => {
-  it('join the load in flight or wait for the next, 300 ms after the failed answer', async () => {
+  it.each([0, -3_600_000, 3_600_000])('join the load in flight or wait for the next, 300 ms after the failed answer, the device time jumping %i ms', async (jump) => {
     await vi.advanceTimersByTimeAsync(1_000);
     const before = loads();
     client.answer = () => ApiOffline.instance;
+    vi.setSystemTime(Date.now() + jump);
     // Five asks in 30 ms, each after the last one's failure.
     for (let i = 0; i < 5; i++) {
       void meeting.reload();

@@ -34,8 +34,9 @@ export class BoardMeetingController extends ChangeNotifier {
   private _tick: Disposable | null = null;
   private _poll: Disposable | null = null;
   private readonly _fired = new Set<string>();
-  private _lastAction = 0;
-  private _lastLoad = 0;
+  // Spacing and echo windows on the steady clock, which setting the device's time does not move.
+  private _lastAction = -Infinity;
+  private _lastLoad = -Infinity;
   private _loading: Promise<void> | null = null;
   private _again = false;
   /**
@@ -118,7 +119,7 @@ export class BoardMeetingController extends ChangeNotifier {
 
   private async _loop(): Promise<void> {
     do {
-      const wait = this._lastLoad + loadSpacingMs - this.now();
+      const wait = this._lastLoad + loadSpacingMs - performance.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       if (this.disposed) return;
       // The load about to go answers what was asked while it waited.
@@ -126,13 +127,13 @@ export class BoardMeetingController extends ChangeNotifier {
       const asked = this._announcesAsked;
       try {
         const session = await this.api.session(this.boardId);
-        this._lastLoad = this.now();
+        this._lastLoad = performance.now();
         this._applyAnswer(session, this._announcesAsked > this._announcesServed);
         this._announcesServed = asked;
       } catch (error) {
         if (!(error instanceof ApiFailure)) throw error;
         // A failed answer spaces the next load too: asks meanwhile wait for it, not go at once.
-        this._lastLoad = this.now();
+        this._lastLoad = performance.now();
         debugLog('Доска', 'сеанс встречи', error);
       }
     } while (this._again && !this.disposed);
@@ -178,7 +179,7 @@ export class BoardMeetingController extends ChangeNotifier {
 
   private async _run(action: () => Promise<BoardMeetingSession>): Promise<void> {
     this.busy++;
-    this._lastAction = this.now();
+    this._lastAction = performance.now();
     this.notifyListeners();
     try {
       this._applyAnswer(await action(), false);
@@ -260,7 +261,7 @@ export class BoardMeetingController extends ChangeNotifier {
       this._apply(this.session.copyWith({ clockOffset: now, timer }), announce);
       return;
     }
-    if (mine && this.now() - this._lastAction < ownEchoMs) return;
+    if (mine && performance.now() - this._lastAction < ownEchoMs) return;
     void this.reload(announce);
   }
 }

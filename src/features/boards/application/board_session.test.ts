@@ -77,6 +77,18 @@ describe('polling', () => {
     await after(until - (Date.now() - t0));
     expect(log()).toEqual(pulls.map((t) => `GET@${t}`));
   });
+
+  it.each([-3_600_000, 3_600_000])('keeps the live pace when the device time jumps %i ms', async (jump) => {
+    await opened();
+    await after(2_050);
+    wire().succeed('me');
+    await after(8_000);
+    vi.setSystemTime(Date.now() + jump);
+    await after(21_000);
+    expect(rest.calls.filter((c) => c.startsWith('GET'))).toHaveLength(2);
+    await after(1_000);
+    expect(rest.calls.filter((c) => c.startsWith('GET'))).toHaveLength(3);
+  });
 });
 
 describe('sharing and the foreground', () => {

@@ -69,7 +69,7 @@ export class BoardSession extends ChangeNotifier {
     return this._started;
   }
 
-  /** Epoch ms of the last pull the session asked for. */
+  /** When the session last asked for a pull, on the steady clock (`performance.now()`). */
   get lastPull(): number {
     return this._lastPull;
   }
@@ -83,7 +83,7 @@ export class BoardSession extends ChangeNotifier {
   };
 
   private _pull(): void {
-    this._lastPull = Date.now();
+    this._lastPull = performance.now();
     void this.doc.pull();
   }
 
@@ -159,7 +159,7 @@ export class BoardSession extends ChangeNotifier {
   private _pollTick(): void {
     const live = this.channel.value?.presence.value.live ?? false;
     const every = live ? livePullMs : pollTickMs;
-    if (Date.now() - this._lastPull >= every - pullSlackMs) this._pull();
+    if (performance.now() - this._lastPull >= every - pullSlackMs) this._pull();
   }
 
   /** Leaves the channel and stops pulling, after sending what is pending. */

@@ -5,7 +5,7 @@ export interface LaserPoint {
   readonly y: number;
 }
 
-/** A laser point with its local play time (epoch ms). */
+/** A laser point with its local play time (ms of the local clock `receive` is given). */
 export interface PlayedLaserPoint extends LaserPoint {
   readonly t: number;
 }

@@ -253,6 +253,33 @@ describe('CallSession reconnection', () => {
     expect(callLines()[0]).toBe('CallSession: переподключение: встреча: ApiOffline');
   });
 
+  describe.each([-3_600_000, 3_600_000])('when the device time jumps %i ms', (jump) => {
+    it('still ends as lost at the first check after 120 s', async () => {
+      const made = await lost(async () => {
+        throw new ApiOffline();
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      vi.setSystemTime(Date.now() + jump);
+      await vi.advanceTimersByTimeAsync(116_000);
+      expect(made.session.phase).toBe('reconnecting');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect([made.session.phase, made.session.endReason]).toEqual(['ended', 'connectionLost']);
+    });
+
+    it('still returns after 20 s of signalling up without a reconnected from the room', async () => {
+      const made = await connectedSession();
+      made.hub.startReconnecting(callRoom, me);
+      await vi.advanceTimersByTimeAsync(5_000);
+      made.hub.signalUp(callRoom, me);
+      await vi.advanceTimersByTimeAsync(5_000);
+      vi.setSystemTime(Date.now() + jump);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(made.session.phase).toBe('reconnecting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(made.session.phase).toBe('connected');
+    });
+  });
+
   it('connects again while the meeting runs and turns the wished microphone back on', async () => {
     const made = await lost(async () => true);
     await vi.advanceTimersByTimeAsync(1_000);

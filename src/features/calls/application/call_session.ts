@@ -711,7 +711,8 @@ export class CallSession extends ChangeNotifier {
     if (!stillActive) return;
     this._reconnecting = true;
     this._setPhase('reconnecting');
-    const deadline = this._clock.now() + reconnectLimitMs;
+    // Waits and deadlines on the steady clock: setting the device's time neither ends nor stretches them.
+    const deadline = performance.now() + reconnectLimitMs;
     let delay = firstReconnectWaitMs;
     const going = () => !this._released && this._phase === 'reconnecting';
     try {
@@ -752,7 +753,7 @@ export class CallSession extends ChangeNotifier {
           }
         }
         if (!going()) return;
-        if (this._clock.now() > deadline) {
+        if (performance.now() > deadline) {
           this._finish('connectionLost');
           void this._leaveOnServer();
           return;
@@ -769,8 +770,8 @@ export class CallSession extends ChangeNotifier {
       this._stopWatch();
       return;
     }
-    // Times on the clock: a tick that comes late on a busy page still counts what passed.
-    const now = this._clock.now();
+    // Times on the steady clock: a tick that comes late on a busy page still counts what passed.
+    const now = performance.now();
     if (!this.room.signalConnected) {
       // Until the signalling is first seen up, and once it has been down a while, the count starts again.
       this._signalDownAt ??= now;
@@ -814,7 +815,7 @@ export class CallSession extends ChangeNotifier {
     this._phase = phase;
     if (phase !== 'reconnecting') this._stopWatch();
     else if (this._watch === null) {
-      this._signalSince = this._clock.now();
+      this._signalSince = performance.now();
       this._signalSeenUp = false;
       this._signalDownAt = null;
       this._watch = this._clock.every(() => this._checkReconnected(), watchTickMs);

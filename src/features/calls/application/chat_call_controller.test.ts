@@ -355,10 +355,11 @@ describe('ChatCallController: a call from the ring to the end', () => {
     expect(session.photos.of(annThere())).toBe(photo);
   });
 
-  it('ends for both when one side leaves; only the caller writes the records', async () => {
+  it.each([0, -3600_000, 3600_000])('ends for both when one side leaves; only the caller writes the records, with the time talked whatever the device time did (%i ms)', async (jump) => {
     const { ann: a, bob: b } = await talking();
     const roomName = a.controller.call!.roomName;
     const bobSession = b.controller.session!;
+    vi.setSystemTime(Date.now() + jump);
     await vi.advanceTimersByTimeAsync(65_000);
     await bobSession.leave();
     await flush();
@@ -369,6 +370,7 @@ describe('ChatCallController: a call from the ring to the end', () => {
     expect(bobSession.endReason).toBe('left');
     expect(a.chat.kinds()).toEqual(['invite', 'session']);
     expect(a.controller.lastDuration).toBeGreaterThanOrEqual(65_000);
+    expect(a.controller.lastDuration).toBeLessThan(70_000);
     expect(a.chat.records).toEqual([{ roomId: dmAnnBob, status: 'ended', duration: a.controller.lastDuration }]);
     expect(a.backend.calls).toEqual([
       { status: 'ended', duration: a.controller.lastDuration, roomName, title: 'Звонок с Аня и Боб', calleeMatrixUserId: bob, meetingSlug: 'dm-slug-1' },

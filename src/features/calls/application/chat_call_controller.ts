@@ -32,7 +32,8 @@ const longestGroupRingMs = 120_000;
 const chatReadyWaitMs = 20_000;
 const disposeAfterEndMs = 2_000;
 
-const systemClock: CallSessionClock = { now: () => Date.now(), after: timeout, every: interval };
+// Its `now` is read only for the time talked: the steady clock, which setting the device's time does not move.
+const systemClock: CallSessionClock = { now: () => performance.now(), after: timeout, every: interval };
 const secureRandom = (bytes: Uint8Array<ArrayBuffer>): void => {
   crypto.getRandomValues(bytes);
 };

@@ -418,13 +418,14 @@ describe('FriendsController search by names however they are composed and spaced
 });
 
 describe('FriendsController cards and lookups', () => {
-  it('shares one request between concurrent asks and keeps a card fresh for 5 minutes', async () => {
+  it.each([0, -3600_000, 3600_000])('shares one request between concurrent asks and keeps a card fresh for 5 minutes, the device time jumping %i ms', async (jump) => {
     vi.useFakeTimers();
     const card = new PersonCard(user('2'));
     api.answer('person', card, card);
     const [a, b] = await Promise.all([controller.cachedPerson('2'), controller.cachedPerson('2')]);
     expect(a).toBe(card);
     expect(b).toBe(card);
+    vi.setSystemTime(Date.now() + jump);
     vi.advanceTimersByTime(4 * 60_000);
     await controller.cachedPerson('2');
     expect(api.calls).toEqual(['person 2']);

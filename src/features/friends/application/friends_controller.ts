@@ -321,12 +321,12 @@ export class FriendsController extends ChangeNotifier {
   /** A card younger than 5 minutes from the cache, else one shared request. */
   cachedPerson(userId: string): Promise<PersonCard> {
     const cached = this._cards.get(userId);
-    if (cached && Date.now() - cached.at < cardFreshMs) return Promise.resolve(cached.card);
+    if (cached && performance.now() - cached.at < cardFreshMs) return Promise.resolve(cached.card);
     const pending = this._pending.get(userId);
     if (pending) return pending;
     const request = this._api.person(userId).then(
       (card) => {
-        this._cards.set(userId, { at: Date.now(), card });
+        this._cards.set(userId, { at: performance.now(), card });
         this._pending.delete(userId);
         return card;
       },

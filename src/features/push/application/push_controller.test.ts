@@ -122,12 +122,13 @@ describe('PushController registration', () => {
     r.push.dispose();
   });
 
-  it('sends nothing again while fresh and unchanged, renews after 30 minutes, and forces on a user retry from failed', async () => {
+  it.each([0, -3_600_000, 3_600_000])('sends nothing again while fresh and unchanged, renews after 30 minutes, and forces on a user retry from failed (the device time jumping %i ms)', async (jump) => {
     const { push, api, chats, ownPush } = rig();
     ownPush.reach = installedGoogle;
     await push.start();
     await push.retry({ automatic: true });
     expect([api.registered.length, chats.pushers.length]).toEqual([1, 1]);
+    vi.setSystemTime(Date.now() + jump);
     await vi.advanceTimersByTimeAsync(1_799_000);
     await push.retry({ automatic: true });
     expect(api.registered).toHaveLength(1);

@@ -83,6 +83,7 @@ export class PushController extends DisposableStore {
   private _listening = false;
   private _usingOwn = false;
   private _fcmToken: string | null = null;
+  // On the steady clock, which setting the device's time does not move.
   private _lastRouteCheck: number | null = null;
   private _lastRegistration: number | null = null;
   private _lastDevice: PushDevice | null = null;
@@ -412,7 +413,7 @@ export class PushController extends DisposableStore {
 
   private async _chooseRoute(): Promise<{ auto: boolean; own: boolean }> {
     const { ownPush, settings } = this._d;
-    this._lastRouteCheck = this._now();
+    this._lastRouteCheck = performance.now();
     try {
       const route = await ownPush.route();
       if (route === 'quorvella') return { auto: false, own: true };
@@ -436,13 +437,13 @@ export class PushController extends DisposableStore {
 
   private async _recheckRoute(): Promise<void> {
     const last = this._lastRouteCheck;
-    if (last === null || this._now() - last >= routeCheckEveryMs) await this._connect();
+    if (last === null || performance.now() - last >= routeCheckEveryMs) await this._connect();
     else if (this._usingOwn) await this._register();
   }
 
   private get _registrationStale(): boolean {
     const last = this._lastRegistration;
-    return last === null || this._now() - last >= freshForMs;
+    return last === null || performance.now() - last >= freshForMs;
   }
 
   // Registration
@@ -503,7 +504,7 @@ export class PushController extends DisposableStore {
         this._lastPusher = pusher;
       }
       if (this._gone) return;
-      this._lastRegistration = this._now();
+      this._lastRegistration = performance.now();
       if (!own) await this._stopOwn();
       if (this._gone) return;
       // Nothing listens on the own route while its connection would not start.

@@ -22,14 +22,14 @@ afterEach(() => {
   made = [];
 });
 
-function setup({ installed = { name: '1.0', code: 10 } as { name: string; code: number } | null, allowed = true } = {}) {
+function setup({ installed = { name: '1.0', code: 10 } as { name: string; code: number } | null, allowed = true, ownClock = false } = {}) {
   const fs = new MemoryFileSystem();
   const packages = new Map<number, Uint8Array>();
   const releases = new ScriptedAppReleases(fs, packages);
   const installer = new ScriptedAppInstaller(installed, allowed);
   const lifecycle = new ValueNotifier<string>('resumed');
   const clock = { now: 1_000_000 };
-  const updates = new UpdatesCore({ releases, installer, fs, directory: async () => dir, digest: (path) => sha256OfFile(fs, path), lifecycle, clock: () => clock.now });
+  const updates = new UpdatesCore({ releases, installer, fs, directory: async () => dir, digest: (path) => sha256OfFile(fs, path), lifecycle, ...(ownClock ? {} : { clock: () => clock.now }) });
   made.push(updates);
   const publish = (code: number, size = 5000, options: { wrongHash?: boolean } = {}): AppRelease => {
     const { bytes, release } = packageOf(code, size, options);
@@ -80,6 +80,25 @@ describe('UpdatesCore start and checks', () => {
     await expect(updates.check()).rejects.toBeInstanceOf(ApiOffline);
     await updates.check();
     expect(releases.latestCalls).toBe(4);
+  });
+
+  it.each([-3_600_000, 3_600_000])('on its own clock waits the interval out when the device time jumps %i ms', async (jump) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    try {
+      const { updates, releases, publish } = setup({ ownClock: true });
+      releases.standing = publish(12);
+      await updates.start();
+      const asked = releases.latestCalls;
+      vi.setSystemTime(Date.now() + jump);
+      vi.advanceTimersByTime(29 * 60_000);
+      await updates.check();
+      expect(releases.latestCalls).toBe(asked);
+      vi.advanceTimersByTime(2 * 60_000);
+      await updates.check();
+      expect(releases.latestCalls).toBe(asked + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a failed state over the same release, and takes a release whose hash changed as a new one', async () => {

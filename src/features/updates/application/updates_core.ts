@@ -101,7 +101,8 @@ export class UpdatesCore extends ChangeNotifier {
     this._directory = options.directory;
     this._digest = options.digest;
     this._lifecycle = options.lifecycle;
-    this._clock = options.clock ?? (() => Date.now());
+    // Only the time since the last check is read: the steady clock, which setting the device's time does not move.
+    this._clock = options.clock ?? (() => performance.now());
     this._intervalMs = options.checkIntervalMs ?? 1_800_000;
     this.track(() => this._cancel?.cancel());
   }

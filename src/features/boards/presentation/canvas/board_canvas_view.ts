@@ -189,7 +189,7 @@ export class BoardCanvasView {
       'laser',
       (ctx) => {
         const palette = this._palette;
-        paintLaserTrails(ctx, controller.laserTrails.trails, controller.view, (id) => cssColor(id === '' ? palette.line('red') : palette.peer(boardPeerColorOf(id))), Date.now());
+        paintLaserTrails(ctx, controller.laserTrails.trails, controller.view, (id) => cssColor(id === '' ? palette.line('red') : palette.peer(boardPeerColorOf(id))), controller.laserTrails.clock.now());
       },
       () => controller.laserTrails.trails.size === 0,
     );

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeBoardImagePorts } from '../../../../test_support/fake_board_image_ports';
 import { BoardEl } from '../../domain/board_el';
+import type { MindMap } from '../../domain/mind_map';
 import { BoardRect } from '../../domain/board_rect';
-import { exportBounds, exportSize } from './board_export';
+import type { BoardColors } from './board_colors';
+import { exportBounds, exportSize, renderBoardExport } from './board_export';
+import { BoardImages } from './board_images';
+import type { ElementRenderer } from './element_renderer';
 
 describe('exportSize', () => {
   it.each([
@@ -23,5 +28,46 @@ describe('exportBounds', () => {
     expect(r!.y).toBeCloseTo(50 - d);
     expect(r!.x + r!.w).toBeGreaterThanOrEqual(400);
     expect(exportBounds([], new Map())).toBeNull();
+  });
+});
+
+describe('renderBoardExport', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A surface that takes any drawing call and gives a one-byte PNG. */
+  class Surface {
+    getContext() {
+      return new Proxy({}, { get: () => () => {} });
+    }
+    async convertToBlob() {
+      return new Blob([new Uint8Array([1])]);
+    }
+  }
+
+  it.each([-3_600_000, 3_600_000])('waits its 1 s for a picture still loading when the device time jumps %i ms', async (jump) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('OffscreenCanvas', Surface);
+    const images = new BoardImages(new FakeBoardImagePorts());
+    images.image('https://files.test/pic.jpg', 100);
+    const el = new BoardEl({ id: 'a', type: 'sticky', x: 0, y: 0, w: 100, h: 100 });
+    let done = false;
+    void renderBoardExport({
+      byId: new Map([['a', el]]),
+      cards: null,
+      palette: { canvas: 0 } as unknown as BoardColors,
+      draw: [el],
+      images,
+      mind: { branchLines: [] } as unknown as MindMap,
+      renderer: { paint: () => {} } as unknown as ElementRenderer,
+      waitMs: 1_000,
+    }).then(() => (done = true));
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(950);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
   });
 });

@@ -88,13 +88,13 @@ export async function renderBoardExport(input: BoardExportInput): Promise<{ widt
   const images = input.images;
   if (images) {
     // Formulas need two rounds (their size, then their picture at the size's scale).
-    const until = Date.now() + (input.waitMs ?? exportWaitMs);
+    const until = performance.now() + (input.waitMs ?? exportWaitMs);
     const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
-    for (let round = 0; round < 4 && Date.now() < until; round++) {
+    for (let round = 0; round < 4 && performance.now() < until; round++) {
       const before = images.changes;
       probe.reset();
       paintAll(probe, input, bounds, size);
-      await images.whenIdle(Math.max(0, until - Date.now()));
+      await images.whenIdle(Math.max(0, until - performance.now()));
       if (images.changes === before && !images.busy) break;
     }
   }

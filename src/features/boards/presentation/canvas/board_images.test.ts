@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import { FakeBitmap, FakeBoardImagePorts, settle } from '../../../../test_support/fake_board_image_ports';
 import { BoardImages, ImageTier, fetchable } from './board_images';
@@ -274,5 +274,35 @@ describe('BoardImages PDF pages', () => {
     images.pdfPageCount(pdf(4));
     await settle();
     expect(ports.closedDocs).toEqual([pdf(1)]);
+  });
+});
+
+describe('BoardImages waits when the device time jumps', () => {
+  afterEach(() => vi.useRealTimers());
+  const url = 'https://files.test/pic.jpg';
+
+  it.each([-3_600_000, 3_600_000])('a wait for a busy store lasts its time (%i ms)', async (jump) => {
+    vi.useFakeTimers();
+    const { images } = store();
+    images.image(url, 100);
+    let idle = false;
+    void images.whenIdle(1_000).then(() => (idle = true));
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(950);
+    expect(idle).toBe(false);
+    await vi.advanceTimersByTimeAsync(75);
+    expect(idle).toBe(true);
+  });
+
+  it.each([
+    [-3_600_000, 10_000, 100],
+    [3_600_000, 50, 50],
+  ])('the earliest repaint wanted wins (%i ms, then %i ms wanted: %i)', (jump, later, kept) => {
+    vi.useFakeTimers();
+    const { ports, images } = store();
+    images.wakeAfter(100);
+    vi.setSystemTime(Date.now() + jump);
+    images.wakeAfter(later);
+    expect(ports.timers.filter((t) => !t.cancelled).map((t) => t.ms)).toEqual([kept]);
   });
 });

@@ -144,9 +144,9 @@ export class BoardImages extends ChangeNotifier {
   /** Resolves once nothing is loading, or after `timeoutMs`. */
   whenIdle(timeoutMs: number): Promise<void> {
     return new Promise((resolve) => {
-      const until = Date.now() + timeoutMs;
+      const until = performance.now() + timeoutMs;
       const look = () => {
-        if (this.disposed || !this.busy || Date.now() >= until) resolve();
+        if (this.disposed || !this.busy || performance.now() >= until) resolve();
         else setTimeout(look, 25);
       };
       look();
@@ -350,7 +350,7 @@ export class BoardImages extends ChangeNotifier {
   /** Notifies once `ms` from now (the earliest wanted wins), so time-dependent looks repaint. */
   wakeAfter(ms: number): void {
     if (this.disposed) return;
-    const at = Date.now() + Math.max(0, ms);
+    const at = performance.now() + Math.max(0, ms);
     if (this._wake && this._wake.at <= at) return;
     this._wake?.cancel();
     const cancel = this._timer(() => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoardPoint } from '../../domain/board_point';
 import { recordingCanvas } from '../../../../test_support/recording_canvas';
 import { LaserGesture, LaserTrails, laserOpacity, paintLaserTrails, type LaserClock } from './laser_trails';
@@ -29,6 +29,8 @@ class FakeClock implements LaserClock {
 const p = (x: number, y = 0) => new BoardPoint(x, y);
 
 describe('LaserTrails', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('a point lives 2500 ms after it is due, then the ticking stops; a future point stays until due and past', () => {
     const clock = new FakeClock();
     const trails = new LaserTrails(clock);
@@ -46,6 +48,25 @@ describe('LaserTrails', () => {
     expect(trails.trails.get('u')).toHaveLength(1);
     clock.advance(16);
     expect(trails.trails.size).toBe(0);
+  });
+
+  it.each([-3_600_000, 3_600_000])('on its own clock draws the whole trail and fades it out in 2.5 s when the device time jumps %i ms', (jump) => {
+    vi.useFakeTimers();
+    const trails = new LaserTrails();
+    trails.add('', p(0), { brk: true });
+    vi.advanceTimersByTime(16);
+    vi.setSystemTime(Date.now() + jump);
+    trails.add('', p(10));
+    vi.advanceTimersByTime(16);
+    const { ctx, calls } = recordingCanvas();
+    paintLaserTrails(ctx, trails.trails, { x: 0, y: 0, zoom: 1 }, () => 'red', trails.clock.now());
+    expect(calls.filter((c) => c.op === 'lineTo' || c.op === 'arc').map((c) => [c.op, c.args[0]])).toEqual([
+      ['lineTo', 10],
+      ['arc', 10],
+    ]);
+    vi.advanceTimersByTime(2_500);
+    expect(trails.trails.size).toBe(0);
+    trails.dispose();
   });
 
   it('after disposal ignores points and stops ticking', () => {

@@ -9,7 +9,7 @@ export const laserLifeMs = 2500;
 export const laserTickMs = 16;
 
 export interface LaserTrailPoint {
-  /** Epoch ms the point is due. */
+  /** When the point is due, on the trails' clock. */
   readonly at: number;
   /** A new stroke starts here. */
   readonly brk: boolean;
@@ -17,13 +17,13 @@ export interface LaserTrailPoint {
 }
 
 export interface LaserClock {
-  /** Epoch milliseconds. */
+  /** Milliseconds of a steady clock, which setting the device's time does not move. */
   now(): number;
   every(ms: number, run: () => void): () => void;
 }
 
 const realClock: LaserClock = {
-  now: () => Date.now(),
+  now: () => performance.now(),
   every: (ms, run) => {
     const id = setInterval(run, ms);
     return () => clearInterval(id);

@@ -315,6 +315,19 @@ describe('BotChats search and profiles', () => {
     expect(bots.profileOf('Q3_BOT')?.username).toBe('q3_bot');
   });
 
+  it.each([-3_600_000, 3_600_000])('on its own clock serves a search its 60 s when the device time jumps %i ms', async (jump) => {
+    const api = new FakeBotsApi();
+    const bots = new BotChats(api, new FakeRooms());
+    api.searchAnswer = (q) => Promise.resolve([botProfile(`${q}_bot`)]);
+    await bots.search('q');
+    vi.setSystemTime(Date.now() + jump);
+    vi.advanceTimersByTime(59_000);
+    expect(bots.searched('q')).not.toBeNull();
+    vi.advanceTimersByTime(2_000);
+    expect(bots.searched('q')).toBeNull();
+    bots.dispose();
+  });
+
   it('loads a profile into the cache, notifying', async () => {
     const { api, bots } = setUp();
     api.profiles.set('demo_bot', botProfile('demo_bot', ['start'], { description: 'Demo' }));

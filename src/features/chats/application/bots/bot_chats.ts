@@ -85,7 +85,8 @@ export class BotChats extends ChangeNotifier {
     readonly api: BotsApi | null,
     readonly chats: BotChatsRooms,
     readonly store: BotStore | null = null,
-    readonly clock: () => number = Date.now,
+    /** Read only for ages and waits: the steady clock by default, which setting the device's time does not move. */
+    readonly clock: () => number = () => performance.now(),
   ) {
     super();
     this.restored = store ? this._restore(store) : Promise.resolve();

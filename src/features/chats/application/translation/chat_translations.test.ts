@@ -95,6 +95,39 @@ describe('ChatTranslations', () => {
     expect(api.calls[0]!.target).toBe('ru');
   });
 
+  it.each([-3600_000, 3600_000])('a failed text and a failed detection wait their own time when the device time jumps %i ms', async (jump) => {
+    const { api, service } = setUp();
+    const r = room(english, { translate: 'on' });
+    await profiled(service, r);
+    service.request(r.id, '$b', 'See you tomorrow then', null);
+    await vi.advanceTimersByTimeAsync(120);
+    api.calls[0]!.answer.reject(new ApiServerError(new Error('503')));
+    await settle();
+    const failed = service.entryOf(service.keyOf('$b', 'See you tomorrow then'));
+    expect(failed).toBeInstanceOf(TranslationFailed);
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(service.request(r.id, '$b', 'See you tomorrow then', null)).toBe(failed);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(service.request(r.id, '$b', 'See you tomorrow then', null)).toBeNull();
+
+    const unsure = setUp({ detector: { detect: async () => null, supports: () => false }, target: 'kk' });
+    const asked = (n: number) => new ChatRoom({ id: '!u:x', name: 'Room', messages: Array.from({ length: n }, (_, i) => text(`Hello ${i}`)) });
+    unsure.service.profile(asked(3), me);
+    await settle();
+    unsure.api.detects[0]!.answer.reject(new ApiServerError(new Error('500')));
+    await settle();
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(6 * 3600_000 - 1_000);
+    unsure.service.profile(asked(4), me);
+    await settle();
+    expect(unsure.api.detects).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    unsure.service.profile(asked(5), me);
+    await settle();
+    expect(unsure.api.detects).toHaveLength(2);
+  });
+
   it('an answer lacking an id fails that text only; a failed text is asked again after 30 s, a forced one at once', async () => {
     const { api, service, changes } = setUp();
     const r = room(english, { translate: 'on' });

@@ -230,7 +230,7 @@ export class ChatTranslations extends ChangeNotifier {
     const entry = this._entries.get(key);
     if (entry instanceof TranslationPending) return entry;
     if (entry instanceof TranslationDone && !(force && this._localDone.has(key))) return entry;
-    if (entry instanceof TranslationFailed && !force && Date.now() - entry.at < failedAgainMs) return entry;
+    if (entry instanceof TranslationFailed && !force && performance.now() - entry.at < failedAgainMs) return entry;
     const item = new TranslateItem(partId, text, keep);
     if (force) {
       this._localDone.delete(key);
@@ -325,7 +325,7 @@ export class ChatTranslations extends ChangeNotifier {
   private async _detectOnServer(room: ChatRoom, userId: string | null): Promise<void> {
     if (!this.availableIn(room) || room.translate === 'dismissed' || this._detecting.has(room.id)) return;
     const known = this._detected.get(room.id);
-    if (known && Date.now() - known.at < detectAgainMs) return;
+    if (known && performance.now() - known.at < detectAgainMs) return;
     const texts = this._othersTexts(room, userId, detectTexts)
       .map((text) => cutUnits(text, detectChars))
       .reverse();
@@ -333,14 +333,14 @@ export class ChatTranslations extends ChangeNotifier {
     this._detecting.add(room.id);
     try {
       const language = await this._api.detect(room.id, texts);
-      this._detected.set(room.id, { at: Date.now(), language });
+      this._detected.set(room.id, { at: performance.now(), language });
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) {
         this._detecting.delete(room.id);
         throw failure;
       }
       debugLog(logName, 'язык чата не узнали', failure);
-      this._detected.set(room.id, { at: Date.now(), language: null });
+      this._detected.set(room.id, { at: performance.now(), language: null });
     }
     this._detecting.delete(room.id);
     this._changedRooms();
@@ -420,12 +420,12 @@ export class ChatTranslations extends ChangeNotifier {
       );
       for (const { item, key } of chunk) {
         const translated = answer.get(item.id);
-        this._store(key, translated ? new TranslationDone(translated.text, translated.lang) : new TranslationFailed(Date.now()));
+        this._store(key, translated ? new TranslationDone(translated.text, translated.lang) : new TranslationFailed(performance.now()));
       }
     } catch (failure) {
       // Any failure ends the chunk's texts as failed, so nothing waits on them for ever.
       debugLog(logName, 'не перевели', failure);
-      for (const { key } of chunk) this._store(key, new TranslationFailed(Date.now()));
+      for (const { key } of chunk) this._store(key, new TranslationFailed(performance.now()));
     }
     if (chunk.some(({ key }) => this._entries.get(key) instanceof TranslationFailed)) this._wakeAfterFailure();
     this._notify();

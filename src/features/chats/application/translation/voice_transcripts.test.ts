@@ -134,13 +134,14 @@ describe('VoiceTranscripts', () => {
     expect(api.titleCalls.at(-1)!.args[0]).toEqual(['mxc://x/150']);
   });
 
-  it('titles refused by the server are not asked again for 5 minutes', async () => {
+  it.each([0, -3600_000, 3600_000])('titles refused by the server are not asked again for 5 minutes, the device time jumping %i ms', async (jump) => {
     const { api, service } = setUp();
     const ask = () => service.titleOf(voice('$m', 'mxc://x/m'));
     ask();
     await vi.advanceTimersByTimeAsync(150);
     api.titleCalls[0]!.answer.reject(new ApiRejected(403, 'Forbidden', null));
     await settle();
+    vi.setSystemTime(Date.now() + jump);
     ask();
     await vi.advanceTimersByTimeAsync(5 * 60_000 - 1_000);
     expect(api.titleCalls).toHaveLength(1);

@@ -246,8 +246,8 @@ export class VoiceTranscripts extends ChangeNotifier {
   private _askTitle(url: string): void {
     if (this._ended) return;
     const asked = this._titleAsked.get(url);
-    if (asked !== undefined && Date.now() - asked < titleAgainMs) return;
-    this._titleAsked.set(url, Date.now());
+    if (asked !== undefined && performance.now() - asked < titleAgainMs) return;
+    this._titleAsked.set(url, performance.now());
     this._titleQueue.add(url);
     this._titleTimer ??= setTimeout(() => void this._loadTitles(), titleDelayMs);
   }

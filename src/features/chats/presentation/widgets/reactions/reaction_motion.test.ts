@@ -19,10 +19,13 @@ describe('ReactionFlight', () => {
   });
 
   it.each([
-    [2000, true],
-    [2001, false],
-  ])('a flight %i ms old is taken with its start: %s, and is gone either way', (age, given) => {
+    [2000, true, 0],
+    [2001, false, 0],
+    [2001, false, -3_600_000],
+    [2000, true, 3_600_000],
+  ])('a flight %i ms old is taken with its start: %s, and is gone either way (the device time jumping %i ms)', (age, given, jump) => {
     ReactionFlight.launch('🔥', rect(0, 0));
+    vi.setSystemTime(Date.now() + jump);
     vi.advanceTimersByTime(age);
     expect(ReactionFlight.take('🔥') !== null).toBe(given);
     expect(ReactionFlight.take('🔥')).toBeNull();

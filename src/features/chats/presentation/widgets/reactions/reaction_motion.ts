@@ -29,7 +29,7 @@ let pending: PendingFlight | null = null;
 export const ReactionFlight = {
   /** Records a flight from `from`, replacing any earlier one. */
   launch(emoji: string, from: ScreenRect): void {
-    pending = { at: Date.now(), from, emoji };
+    pending = { at: performance.now(), from, emoji };
   },
 
   /**
@@ -40,7 +40,7 @@ export const ReactionFlight = {
     const flight = pending;
     if (flight === null || flight.emoji !== emoji) return null;
     pending = null;
-    return Date.now() - flight.at <= flightValidMs ? flight.from : null;
+    return performance.now() - flight.at <= flightValidMs ? flight.from : null;
   },
 
   /** Drops a pending flight (tests). */
