@@ -154,6 +154,9 @@ test.describe('the file viewer', () => {
     const html = `<!doctype html><html><head><meta http-equiv="refresh" content="0;url=${origin}/refresh-target"></head><body>
       <h1 id="title">Отчёт о поездке</h1><p id="out">скрипт не запускался</p><p id="origin">—</p>
       <p><a id="web" href="https://docs.example.test/guide" target="_blank">Путеводитель</a> · <a id="down" href="#bottom">вниз</a></p>
+      <svg width="240" height="60"><a xlink:href="https://svg.example.test/"><text id="svg-link" x="4" y="30">Схема</text></a></svg>
+      <svg width="240" height="60"><a><set attributeName="href" to="https://set.example.test/"/><text id="set-link" x="4" y="30">Карта</text></a></svg>
+      <div id="host"><template shadowrootmode="closed"><a id="shadow-link" href="https://shadow.example.test/">Отзывы</a></template></div>
       <img src="${origin}/tracker-pixel.png"><img src="https://images.example.test/far.png">
       <div style="height: 3000px"></div><p id="bottom">конец</p>
       <script>
@@ -187,6 +190,14 @@ test.describe('the file viewer', () => {
     await expect(frame.locator('#title')).toHaveCount(1);
     await page.locator('[data-browser-screen]').getByRole('button', { name: 'Закрыть' }).click();
     await expect(page.locator('[data-browser-screen]')).toHaveCount(0);
+    // SVG links, one given its address by an animation, and a link in a shadow root the page declares leave the same way.
+    for (const [link, host] of [['#svg-link', 'svg.example.test'], ['#set-link', 'set.example.test'], ['#host #shadow-link', 'shadow.example.test']] as const) {
+      await frame.locator(link).click();
+      await expect(page.locator('[data-browser-screen] [data-browser-host]')).toHaveText(host);
+      await expect(frame.locator('#title')).toHaveCount(1);
+      await page.locator('[data-browser-screen]').getByRole('button', { name: 'Закрыть' }).click();
+      await expect(page.locator('[data-browser-screen]')).toHaveCount(0);
+    }
 
     // Scripts on: the page runs as it is, and still cannot reach the app.
     await page.locator('[data-file-viewer-more]').click();

@@ -610,6 +610,22 @@ describe('files', () => {
     expect(outbox.isFailed('lost')).toBe(true);
   });
 
+  it("keeps an operation of a kind a newer version queued, with its blob, through this page's saves and sweeps", async () => {
+    const fs = new MemoryFileSystem();
+    const newer: JsonMap = { user: me, txn: 'n1', room: '!a', kind: 'schedule', content: { body: 'later' }, upload: { file: true }, at: 5000 };
+    const message: JsonMap = { user: me, txn: 'm1', room: '!a', kind: 'message', content: { msgtype: 'm.text', body: 'hi' } };
+    await fs.writeText(listPath, JSON.stringify([newer, message]));
+    await fs.writeBytes('/acct/outbox/n1.bin', new Uint8Array([1, 2]));
+    vi.setSystemTime(Date.now() + 120_000);
+    const { outbox } = await setUp(fs);
+    expect([outbox.operation('n1'), outbox.operation('m1')?.kind]).toEqual([null, 'message']);
+    void outbox.add(text('t2'));
+    await settle();
+    expect((await saved(fs)).map((e) => e['txn'])).toEqual(['m1', 't2', 'n1']);
+    expect((await saved(fs))[2]).toEqual(newer);
+    expect(await fs.exists('/acct/outbox/n1.bin')).toBe(true);
+  });
+
   it('keeps a message whose blob could not be written, and writes the blob at the next save', async () => {
     const { outbox, fs } = await setUp();
     fs.failNext('writeBytes');

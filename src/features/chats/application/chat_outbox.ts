@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/platform/debug_log';
 import { outboxWritingMs, type FileOutboxStore } from '../data/device/file_outbox_store';
 import type { OutboxOp } from '../data/matrix/outbox_op';
 import { systemChatClock, type ChatClock } from './chat_clock';
-import { elementBlobNames, readRecord, recordBlobNames, recordBlobs, recordJson } from './outbox_records';
+import { elementBlobNames, outboxKindOf, readRecord, recordBlobNames, recordBlobs, recordJson } from './outbox_records';
 
 const retryBaseMs = 2_000;
 const retryCapMs = 30_000;
@@ -562,7 +562,8 @@ export class ChatOutbox {
     const restored: OutboxOp[] = [];
     const names: string[] = [];
     for (const element of elements) {
-      if (element['user'] !== userId) continue;
+      // An operation of a kind this version does not know (a newer one's) stays in the list for it.
+      if (element['user'] !== userId || outboxKindOf(element['kind']) === null) continue;
       if (typeof element['txn'] === 'string') this._known.add(element['txn']);
       try {
         const read = await readRecord(element, this._store);

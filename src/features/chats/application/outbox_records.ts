@@ -47,7 +47,7 @@ function has(map: JsonMap, key: string): boolean {
   return map[key] !== undefined && map[key] !== null;
 }
 
-function kindOf(name: unknown): OutboxKind | null {
+export function outboxKindOf(name: unknown): OutboxKind | null {
   return name === 'message' || name === 'event' || name === 'redact' ? name : null;
 }
 
@@ -113,7 +113,7 @@ export function recordJson(op: OutboxOp, user: string, failed: boolean, stored: 
  * whose files are gone (a message keeps its echo and comes back failed).
  */
 export async function readRecord(element: JsonMap, store: RecordFiles): Promise<ReadOp | null> {
-  const kind = kindOf(element['kind']);
+  const kind = outboxKindOf(element['kind']);
   const txn = element['txn'];
   const room = element['room'];
   if (kind === null || typeof txn !== 'string' || typeof room !== 'string') return null;

@@ -446,7 +446,7 @@ describe('a message deleted meanwhile', () => {
     bar.replyWith(hello);
     inGroup([photoA, photoB]);
     expect(bar.replyTo).toBe(hello);
-    expect(composerPreview(bar, ports.rooms.room('!g'))).toEqual({ kind: 'reply', title: `${tr('Ответ')} Анна`, text: tr('Сообщение') });
+    expect(composerPreview(bar, ports.rooms.room('!g'))).toEqual({ kind: 'reply', title: `${tr('Ответ')} \u2068Анна\u2069`, text: tr('Сообщение') });
     // A quoted fragment travels with the reply and still shows.
     bar.replyWith(photoA, { text: 'a.jpg', ranges: [] });
     inGroup([photoB]);

@@ -21,21 +21,50 @@ export const linkScript = `<script>addEventListener('click',function(e){var t=e.
 /**
  * The page without anything that would reach outside it: addresses other than embedded data
  * removed from the attributes that fetch, and no scripts, external styles, frames or bases; links
- * name no other window, so the ones followed stay in the frame. Parsed inert; nothing loads while
- * it is read.
+ * name no other window, so the ones followed stay in the frame. Templates' contents are cleaned
+ * the same way, as a declarative shadow root shows them; such a root is made open, so the app sees
+ * the clicks in it. Parsed inert; nothing loads while it is read.
  */
 export function inertPage(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  for (const el of doc.querySelectorAll('script, link, iframe, frame, object, embed, base, meta[http-equiv]')) el.remove();
-  for (const el of doc.querySelectorAll('*')) {
-    for (const name of fetching) {
-      const value = el.getAttribute(name);
-      if (value !== null && !/^\s*data:/i.test(value)) el.removeAttribute(name);
+  // Each template's content is a fragment of its own, beyond the selectors of the tree it is in.
+  const pending: ParentNode[] = [doc];
+  for (let root = pending.pop(); root !== undefined; root = pending.pop()) {
+    for (const el of root.querySelectorAll('script, link, iframe, frame, object, embed, base, meta[http-equiv]')) el.remove();
+    for (const el of root.querySelectorAll('*')) {
+      for (const name of fetching) {
+        const value = el.getAttribute(name);
+        if (value !== null && !/^\s*data:/i.test(value)) el.removeAttribute(name);
+      }
+      el.removeAttribute('target');
+      if (el.localName === 'template' && 'content' in el) {
+        if (el.hasAttribute('shadowrootmode')) el.setAttribute('shadowrootmode', 'open');
+        pending.push((el as HTMLTemplateElement).content);
+      }
     }
-    el.removeAttribute('target');
   }
   const doctype = /^\uFEFF?\s*<!doctype[^>]*>/i.exec(html)?.[0] ?? '';
   return `${doctype}${doc.documentElement.outerHTML}`;
+}
+
+const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+
+/**
+ * The address of the link a click in the page follows: the nearest link around its target, in an
+ * open shadow root too. An SVG link follows its address as animated ("xlink:href" included), which
+ * an animation may give a link that has no address written; null for none.
+ */
+function followedLink(event: Event): string | null {
+  for (const node of event.composedPath()) {
+    // Nodes of the frame's own realm: the app's Element class does not know them.
+    const el = node as Element;
+    if (el.nodeType !== 1 || (el.localName !== 'a' && el.localName !== 'area')) continue;
+    const animated = (el as Partial<SVGAElement>).href;
+    if (typeof animated === 'object' && typeof animated.animVal === 'string' && animated.animVal !== '') return animated.animVal;
+    const href = el.getAttribute('href') ?? el.getAttributeNS(xlinkNamespace, 'href');
+    if (href !== null) return href;
+  }
+  return null;
 }
 
 /**
@@ -117,10 +146,8 @@ export function HtmlPreview({ html, scripts = false }: { html: string; scripts?:
     page?.addEventListener(
       'click',
       (event) => {
-        const target = event.target as Element | null;
-        const link = target?.closest?.('a[href], area[href]');
-        if (!link || !page) return;
-        const href = link.getAttribute('href') ?? '';
+        const href = followedLink(event);
+        if (href === null || !page) return;
         if (href.trim().startsWith('#')) {
           event.preventDefault();
           scrollToAnchor(page, href);

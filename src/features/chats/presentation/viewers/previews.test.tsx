@@ -54,6 +54,35 @@ describe('HtmlPreview', () => {
     expect([click.defaultPrevented, browserShown(), scrolled.length > 0]).toEqual([stopped, opened, moved]);
   });
 
+  it.each([
+    ['an SVG link named by "xlink:href"', (page: Document) => {
+      page.body.innerHTML = '<svg><a xlink:href="https://far.test/svg"><text>тут</text></a></svg>';
+      return page.querySelector('text')!;
+    }],
+    ['an SVG link given its address by an animation', (page: Document) => {
+      page.body.innerHTML = '<svg><a><set attributeName="href" to="https://far.test/set"></set><text>тут</text></a></svg>';
+      // What a browser reads of the running animation; the test DOM does not animate.
+      Object.defineProperty(page.querySelector('a')!, 'href', { value: { baseVal: '', animVal: 'https://far.test/set' } });
+      return page.querySelector('text')!;
+    }],
+    ['a link in a shadow root', (page: Document) => {
+      page.body.innerHTML = '<div></div>';
+      const root = page.querySelector('div')!.attachShadow({ mode: 'open' });
+      root.innerHTML = '<a href="https://far.test/shadow"><span>тут</span></a>';
+      return root.querySelector('span')!;
+    }],
+  ])('without scripts, %s is kept from the frame and opens in the app browser', async (_, tapped) => {
+    AppLang.choose('ru');
+    render(createKitHost(() => <HtmlPreview html="<p>x</p>" />).view);
+    const page = frame().contentDocument!;
+    const target = tapped(page);
+    act(() => void frame().dispatchEvent(new Event('load')));
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true });
+    act(() => void target.dispatchEvent(click));
+    await act(async () => {});
+    expect([click.defaultPrevented, browserShown()]).toEqual([true, true]);
+  });
+
   it('with scripts, opens only the links its own frame reports', async () => {
     AppLang.choose('ru');
     render(createKitHost(() => <HtmlPreview html="<p>x</p>" scripts />).view);
@@ -74,6 +103,11 @@ describe('HtmlPreview', () => {
     ['a remote style sheet and a base', '<link rel="stylesheet" href="https://far.test/s.css"><base href="https://far.test/"><p>t</p>', '<p>t</p>'],
     ['a refresh, a frame and a form target', '<meta http-equiv="refresh" content="0;url=https://far.test"><iframe src="https://far.test"></iframe><form action="https://far.test"><button formaction="https://far.test">b</button></form>', '<form><button>b</button></form>'],
     ['a source set and a poster', '<img srcset="https://far.test/a.png 2x"><video poster="https://far.test/p.png"></video>', '<img><video></video>'],
+    [
+      'a shadow root declared in a template, nested ones too',
+      '<div><template shadowrootmode="closed"><img src="https://far.test/a.png"><iframe src="https://far.test"></iframe><a href="https://far.test" target="_top">l</a><template><script>x()</script><img srcset="https://far.test/b.png 2x"></template></template></div>',
+      '<div><template shadowrootmode="open"><img><a href="https://far.test">l</a><template><img></template></template></div>',
+    ],
   ])('keeps nothing of %s that would fetch', (_, html, body) => {
     expect(inertPage(html)).toBe(`<html><head></head><body>${body}</body></html>`);
   });

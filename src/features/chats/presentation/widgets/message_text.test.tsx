@@ -12,6 +12,8 @@ import { AssistantRef } from '../../domain/assistant/assistant_ref';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageMention } from '../../domain/messages/message_mention';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { parseFormatted } from '../../domain/text/rich_text';
+import { mentionsOfContent } from '../../domain/text/mentions';
 import { MessageText, MessageTextScope, messageTextContent, stylesFor, type MessageTextActions } from './message_text';
 import { ChatTextScope } from './chat_text_scope';
 import { SpoilerReveals, SpoilerScope } from './spoiler_reveals';
@@ -364,5 +366,47 @@ describe('the meta spacer', () => {
       read.mockRestore();
       observers.restore();
     }
+  });
+});
+
+describe('a received HTML body', () => {
+  // As the room store reads a message: the body's text and styles, and the mentions of its anchors.
+  const received = (html: string) => {
+    const content = { msgtype: 'm.text', body: 'plain', format: 'org.matrix.custom.html', formatted_body: html };
+    const rich = parseFormatted(html);
+    return text({ id: '$m', body: rich?.text ?? 'plain', styles: rich?.ranges ?? [], mentions: mentionsOfContent(content) });
+  };
+  const markup = 'img, svg, math, script, style, iframe, frame, object, embed, form, input, button, textarea, select, base, meta, link, template, noscript, a';
+
+  it.each([
+    ['script links with entities, tabs, case and spaces', '<a href="jav&#x09;ascript:alert(1)"><b>one</b></a> <a href=" JaVaScRiPt:alert(1)">two</a> <a href="data:text/html,x">3</a> <a href="vbscript:x">4</a>', 'one two 3 4'],
+    ['namespace confusion and mutation', '<b>a</b><svg><p><style><img src=x onerror=alert(1)></style></svg><math><mtext><table><mglyph><style><img src=x onerror=alert(2)>', 'a'],
+    ['noscript and template content', '<b>a</b><noscript><p title="</noscript><img src=x onerror=alert(1)>">', 'a\n">'],
+    ['event attributes in any case and a full-screen style', '<b OnMouseOver="alert(1)" style="position:fixed;inset:0;background:url(https://far.test/x)">Sign in</b><img SRC=x ONERROR=alert(1)>', 'Sign in'],
+    ['forms, frames and page tags', '<b>x</b><form action="https://far.test"><input name=p><button formaction="https://far.test">go</button></form><iframe src="https://far.test"></iframe><object data="https://far.test"></object><base href="https://far.test/"><meta http-equiv="refresh" content="0;url=https://far.test">', 'xgo'],
+    ['source sets, xlink and colours that are no colours', '<b><img srcset="https://far.test/a.png 2x"><svg><a xlink:href="https://far.test"><text>t</text></a></svg><font data-mx-color="red;position:fixed" data-mx-bg-color="url(https://far.test)">c</font></b><img src="mxc://hs.test/pic">', 'tc'],
+  ])('%s show as text only', (_, html, shown) => {
+    const { container } = show(received(html));
+    const root = container.querySelector<HTMLElement>('[data-message-text]')!;
+    expect(root.textContent).toBe(shown);
+    expect(root.querySelectorAll(markup)).toHaveLength(0);
+    for (const el of root.querySelectorAll('*')) {
+      expect([...el.attributes].map((a) => a.name).filter((name) => /^on|href|src|action|data-mx/i.test(name))).toEqual([]);
+      expect(el.getAttribute('style') ?? '').not.toMatch(/url\(|expression|fixed/i);
+    }
+  });
+
+  it('keeps a spoiler hidden and a matrix.to anchor as the member pill', () => {
+    const openMember = vi.fn();
+    const { container } = show(received('<span data-mx-spoiler>тайна</span> и <a href="https://matrix.to/#/@bob:q.test">@Борис</a>'), { openMember });
+    expect(container.querySelector<HTMLElement>('[data-spoiler="hidden"]')?.textContent).toBe('тайна');
+    fireEvent.click(container.querySelector<HTMLElement>('[data-start="9"]')!);
+    expect(openMember).toHaveBeenCalledWith('@bob:q.test');
+  });
+
+  it('draws a body nested thousands of levels deep', () => {
+    const { container } = show(received('<b><blockquote><i>'.repeat(3000) + 'глубоко' + '</i></blockquote></b>'.repeat(3000)));
+    expect(runs(container).map((run) => run.text)).toEqual(['глубоко']);
+    expect(container.querySelectorAll('[data-message-text] [data-text-block]')).toHaveLength(1);
   });
 });
