@@ -139,6 +139,27 @@ describe('wipeLocation', () => {
     expect(Array.from(wiped.subarray(mediaAt, mediaAt + media.length))).toEqual(media);
   });
 
+  it('takes the place out of a ©xyz box under ten thousand nested udta boxes', () => {
+    // ftyp, then moov holding udta in udta … with ©xyz "+1+2/" innermost.
+    const depth = 10_000;
+    const place = [...'+1+2/'].map((c) => c.charCodeAt(0));
+    const bytes = new Uint8Array(8 + 8 * (depth + 1) + 8 + place.length);
+    const view = new DataView(bytes.buffer);
+    const box = (at: number, type: string, size: number) => {
+      view.setUint32(at, size);
+      bytes.set([...type].map((c) => c.charCodeAt(0)), at + 4);
+    };
+    box(0, 'ftyp', 8);
+    for (let level = 0; level <= depth; level++) box(8 + 8 * level, level === 0 ? 'moov' : 'udta', bytes.length - 8 - 8 * level);
+    const placeAt = bytes.length - 8 - place.length;
+    box(placeAt, '\xa9xyz', 8 + place.length);
+    bytes.set(place, placeAt + 8);
+    const wiped = wipeLocation(bytes)!;
+    expect(wiped.subarray(0, placeAt)).toEqual(bytes.subarray(0, placeAt));
+    expect(textAt(wiped, placeAt + 4, placeAt + 8)).toBe('free');
+    expect(Array.from(wiped.subarray(placeAt + 8))).toEqual(Array<number>(place.length).fill(0));
+  });
+
   const cut = (bytes: Uint8Array, at: number) => bytes.subarray(0, at);
   it.each([
     ['a JPEG whose XMP packet holds no location', xmpJpeg(locatedXmpText(false)).bytes],

@@ -194,13 +194,30 @@ function movieBoxes(b: Uint8Array, from: number, to: number): MovieBox[] | null 
   return boxes;
 }
 
-/** What wipes the location from the boxes from `from` to `to`; null when their structure does not hold. */
+/**
+ * What wipes the location from the boxes from `from` to `to`, each container's boxes in place of
+ * it; null when their structure does not hold. Containers wait on a stack of its own: a file may
+ * nest them as deep as its size allows.
+ */
 function movieEdits(b: Uint8Array, from: number, to: number): Edits | null {
-  const boxes = movieBoxes(b, from, to);
-  if (boxes === null) return null;
+  const top = movieBoxes(b, from, to);
+  if (top === null) return null;
   const edits: Edits = [];
-  for (const box of boxes) {
-    const inner = movieContainers.has(box.type) ? movieEdits(b, box.body, box.end) : box.type === 'meta' ? metaEdits(b, box) : [];
+  const open: { boxes: MovieBox[]; next: number }[] = [{ boxes: top, next: 0 }];
+  while (open.length > 0) {
+    const level = open[open.length - 1]!;
+    const box = level.boxes[level.next++];
+    if (box === undefined) {
+      open.pop();
+      continue;
+    }
+    if (movieContainers.has(box.type)) {
+      const inner = movieBoxes(b, box.body, box.end);
+      if (inner === null) return null;
+      open.push({ boxes: inner, next: 0 });
+      continue;
+    }
+    const inner = box.type === 'meta' ? metaEdits(b, box) : [];
     if (inner === null) return null;
     edits.push(...inner);
     // A skipped box in its place: readers pass over it.

@@ -30,22 +30,27 @@ export function finiteOrNull(value: unknown): number | null {
 
 /**
  * Deep equality of JSON values: identical or equal scalars, lists item by item, objects of equal
- * size key by key. Anything else is unequal.
+ * size key by key. Anything else is unequal. Pairs wait on a stack of its own, so a peer's value
+ * of any depth compares without recursion.
  */
 export function jsonEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!jsonEquals(a[i], b[i])) return false;
-    return true;
-  }
-  if (isJsonObject(a) && isJsonObject(b)) {
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    for (const key of keys) {
-      if (!Object.hasOwn(b, key) || !jsonEquals(a[key], b[key])) return false;
+  const pending: unknown[] = [a, b];
+  while (pending.length > 0) {
+    const y = pending.pop();
+    const x = pending.pop();
+    if (x === y) continue;
+    if (Array.isArray(x)) {
+      if (!Array.isArray(y) || x.length !== y.length) return false;
+      for (let i = x.length - 1; i >= 0; i--) pending.push(x[i], y[i]);
+      continue;
     }
-    return true;
+    if (!isJsonObject(x) || !isJsonObject(y)) return false;
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const key of keys) {
+      if (!Object.hasOwn(y, key)) return false;
+      pending.push(x[key], y[key]);
+    }
   }
-  return false;
+  return true;
 }

@@ -107,6 +107,20 @@ describe('equality and order', () => {
     expect(jsonEquals(a, b)).toBe(equal);
   });
 
+  // A peer may nest a value of an element ten thousand levels deep.
+  const nested = (depth: number, leaf: unknown) => {
+    let value = leaf;
+    for (let i = 0; i < depth; i++) value = i % 2 === 0 ? [value] : { k: value };
+    return value;
+  };
+  it.each<[string, unknown, boolean]>([
+    ['the same leaf', 1, true],
+    ['another leaf', 2, false],
+    ['a list for its leaf', [1], false],
+  ])('compares values nested ten thousand deep against %s without recursion', (_, otherLeaf, equal) => {
+    expect(jsonEquals(nested(10_000, 1), nested(10_000, otherLeaf))).toBe(equal);
+  });
+
   it('compares elements by content', () => {
     expect(sameElement(el({ id: 'a', p: [1, 2] }), el({ id: 'a', p: [1, 2] }))).toBe(true);
     expect(sameElement(el({ id: 'a', p: [1, 2] }), el({ id: 'a', p: [1, 3] }))).toBe(false);

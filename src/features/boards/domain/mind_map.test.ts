@@ -71,6 +71,12 @@ describe('MindMap.of', () => {
     const map = MindMap.of([node('A', 'B'), node('B', 'A')]);
     expect([...map.descendants('A')].sort()).toEqual(['A', 'B']);
   });
+
+  it('walks a peer’s chain of ten thousand nodes depth first', () => {
+    const chain = Array.from({ length: 10_000 }, (_, i) => node(`n${i}`, i === 0 ? null : `n${i - 1}`));
+    const map = MindMap.of([...chain, node('side', 'n0')]);
+    expect([...map.descendants('n0')]).toEqual([...chain.slice(1).map((el) => el.id), 'side']);
+  });
 });
 
 /** The index as its rules read, step by step, to hold the built one against. */

@@ -123,17 +123,25 @@ export class MindMap {
     return !!node && node.parent !== null && (this.children.get(id)?.length ?? 0) > 0;
   }
 
-  /** Everything below the node, depth first; the walk ends where parent links loop. */
+  /**
+   * Everything below the node, depth first; the walk ends where parent links loop. A stack of its
+   * own: a peer's chain of any length walks without recursion.
+   */
   descendants(id: string): Set<string> {
     const out = new Set<string>();
-    const walk = (from: string) => {
-      for (const child of this.children.get(from) ?? []) {
-        if (out.has(child)) continue;
-        out.add(child);
-        walk(child);
+    const open: { kids: readonly string[]; next: number }[] = [{ kids: this.children.get(id) ?? [], next: 0 }];
+    while (open.length > 0) {
+      const top = open[open.length - 1]!;
+      if (top.next >= top.kids.length) {
+        open.pop();
+        continue;
       }
-    };
-    walk(id);
+      const child = top.kids[top.next++]!;
+      if (out.has(child)) continue;
+      out.add(child);
+      const kids = this.children.get(child);
+      if (kids) open.push({ kids, next: 0 });
+    }
     return out;
   }
 }

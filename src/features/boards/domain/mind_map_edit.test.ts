@@ -142,6 +142,26 @@ describe('layout', () => {
     expect(() => edit.layoutOps(loop, 'R')).not.toThrow();
   });
 
+  it('lays out a peer’s chain of ten thousand nodes, each a column further out', () => {
+    const chain = Array.from({ length: 10_000 }, (_, i) => ({
+      id: `n${i}`,
+      type: 'shape',
+      z: 'a1',
+      x: 0,
+      y: 0,
+      w: i === 0 ? 200 : 100,
+      h: 60,
+      mind: { root: 'n0', parent: i === 0 ? null : `n${i - 1}` },
+    }));
+    const board = boardOf(...chain);
+    const moved = positions(board.get('n0')!, MindMap.of(sorted(board)), board);
+    expect(moved.size).toBe(9_999);
+    expect([moved.get('n1'), moved.get('n9999')].map((p) => [p!.x, p!.y])).toEqual([
+      [280, 0],
+      [280 + 9_998 * 180, 0],
+    ]);
+  });
+
   it('folds and unfolds, laying the map out again', () => {
     const board = tree();
     const laid = applied(board, edit.layoutOps(board, 'R'));

@@ -57,39 +57,88 @@ export function positions(root: BoardEl, map: MindMap, byId: ReadonlyMap<string,
     }
     return list.sort((a, b) => a.y - b.y);
   };
-  // Parent links may loop: a node on the current path, or already placed, is left out.
-  const heightOf = (el: BoardEl, path: Set<string>): number => {
-    if (isCollapsed(el)) return el.h;
-    const ks = kids(el.id).filter((k) => !path.has(k.id));
-    if (ks.length === 0) return el.h;
-    path.add(el.id);
-    let sum = (ks.length - 1) * vGap;
-    for (const k of ks) sum += heightOf(k, path);
-    path.delete(el.id);
-    return Math.max(el.h, sum);
+  // Parent links may loop: a node whose height is being summed, or already placed, is left out.
+  // Both walks keep stacks of their own, so a peer's chain of any depth lays out without
+  // recursion; each height is summed once.
+  const heights = new Map<string, number>();
+  const summing = new Set<string>();
+  const heightOf = (el: BoardEl): number => {
+    const known = heights.get(el.id);
+    if (known !== undefined) return known;
+    const open: { el: BoardEl; kids: BoardEl[]; next: number; sum: number }[] = [];
+    let result = 0;
+    const enter = (node: BoardEl) => {
+      const ks = isCollapsed(node) ? [] : kids(node.id).filter((k) => !summing.has(k.id));
+      if (ks.length === 0) {
+        heights.set(node.id, node.h);
+        result = node.h;
+        return;
+      }
+      summing.add(node.id);
+      open.push({ el: node, kids: ks, next: 0, sum: (ks.length - 1) * vGap });
+    };
+    enter(el);
+    while (open.length > 0) {
+      const top = open[open.length - 1]!;
+      if (top.next < top.kids.length) {
+        const kid = top.kids[top.next++]!;
+        const height = heights.get(kid.id);
+        if (height !== undefined) top.sum += height;
+        else if (summing.has(kid.id)) continue;
+        else {
+          top.next--;
+          enter(kid);
+        }
+        continue;
+      }
+      open.pop();
+      summing.delete(top.el.id);
+      result = Math.max(top.el.h, top.sum);
+      heights.set(top.el.id, result);
+    }
+    return result;
   };
   const placed = new Set<string>([root.id]);
-  const path = new Set<string>();
+  interface Column {
+    readonly ks: readonly BoardEl[];
+    readonly heights: readonly number[];
+    readonly px: number;
+    readonly pw: number;
+    readonly left: boolean;
+    top: number;
+    next: number;
+  }
+  const columns: Column[] = [];
   const column = (px: number, py: number, pw: number, ph: number, list: BoardEl[], left: boolean) => {
     const ks = list.filter((k) => !placed.has(k.id));
     if (ks.length === 0) return;
     for (const k of ks) placed.add(k.id);
-    const heights = ks.map((k) => heightOf(k, path));
-    const total = heights.reduce((s, h) => s + h, 0) + (ks.length - 1) * vGap;
-    let top = py + ph / 2 - total / 2;
-    ks.forEach((kid, i) => {
-      const hk = heights[i]!;
-      const x = left ? px - hGap - kid.w : px + pw + hGap;
-      const y = top + hk / 2 - kid.h / 2;
+    const hs = ks.map((k) => heightOf(k));
+    const total = hs.reduce((s, h) => s + h, 0) + (ks.length - 1) * vGap;
+    columns.push({ ks, heights: hs, px, pw, left, top: py + ph / 2 - total / 2, next: 0 });
+  };
+  const layOut = (px: number, py: number, pw: number, ph: number, list: BoardEl[], left: boolean) => {
+    column(px, py, pw, ph, list, left);
+    while (columns.length > 0) {
+      const c = columns[columns.length - 1]!;
+      if (c.next >= c.ks.length) {
+        columns.pop();
+        continue;
+      }
+      const i = c.next++;
+      const kid = c.ks[i]!;
+      const hk = c.heights[i]!;
+      const x = c.left ? c.px - hGap - kid.w : c.px + c.pw + hGap;
+      const y = c.top + hk / 2 - kid.h / 2;
       if (Math.abs(kid.x - x) > moveEpsilon || Math.abs(kid.y - y) > moveEpsilon) out.set(kid.id, new BoardPoint(x, y));
-      if (!isCollapsed(kid)) column(x, y, kid.w, kid.h, kids(kid.id), left);
-      top += hk + vGap;
-    });
+      c.top += hk + vGap;
+      if (!isCollapsed(kid)) column(x, y, kid.w, kid.h, kids(kid.id), c.left);
+    }
   };
   const first = kids(root.id);
   const leftSide = (el: BoardEl) => MindNode.of(el)?.left ?? false;
-  column(root.x, root.y, root.w, root.h, first.filter((k) => !leftSide(k)), false);
-  column(root.x, root.y, root.w, root.h, first.filter(leftSide), true);
+  layOut(root.x, root.y, root.w, root.h, first.filter((k) => !leftSide(k)), false);
+  layOut(root.x, root.y, root.w, root.h, first.filter(leftSide), true);
   return out;
 }
 

@@ -133,6 +133,37 @@ describe('filling a room from nothing', () => {
   });
 });
 
+describe('events nested too deep to write', () => {
+  // A peer's content nested ten thousand levels: JSON encoding of the file would overflow the stack.
+  const deep = (id: string, ageMs: number) => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < 10_000; i++) value = { v: value };
+    return text(id, ageMs, { content: { msgtype: 'm.text', body: id, nested: value } });
+  };
+  it.each<[string, (events: JsonMap[]) => Promise<void>, string[], [string | null, number][]]>([
+    ['reading back from nothing', async (events) => server.add(room, events), ['b -', 'b t150', 'b t50'], [[null, 50], ['t50', 99], ['t150', 100]]],
+    [
+      'catching up',
+      async (events) => {
+        server.add(room, events.slice(0, 50));
+        await history.fill(room);
+        server.take();
+        server.add(room, events.slice(50));
+      },
+      ['f t50', 'f t150', 'f t250'],
+      [[null, 50], ['t50', 99], ['t150', 100]],
+    ],
+  ])('leaves such an event out when %s, reading the pages as they come', async (_name, arrange, asked, pages) => {
+    const events = texts(250);
+    events[120] = deep('$deep', 130 * 60_000);
+    await arrange(events);
+    await history.fill(room);
+    expect(requests()).toEqual(asked);
+    expect(await savedShape()).toEqual([pages, 't250']);
+    expect(history.has(room, '$deep')).toBe(false);
+  });
+});
+
 describe('catching up a saved room', () => {
   it('reads forward from the saved token page by page and appends what came', async () => {
     server.add(room, texts(50, 60_000, 'a'));

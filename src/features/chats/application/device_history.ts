@@ -7,8 +7,9 @@ import { CalendarMonth } from '../domain/calendar/calendar_month';
 import type { FileHistoryStore } from '../data/device/file_history_store';
 import { isRedacted } from '../data/matrix/message_parsing';
 import { HistoryPage, RoomHistory } from '../data/matrix/room_history';
+import { withinDepth } from '../domain/text/lenient_json';
 import { systemChatClock, type ChatClock } from './chat_clock';
-import type { DeviceHistoryAccess, HistoryPageSource, SavedHistoryPage } from './device_history_access';
+import type { DeviceHistoryAccess, HistoryFetchPage, HistoryPageSource, SavedHistoryPage } from './device_history_access';
 
 /** What the device history uses of the history files. */
 export type HistoryFiles = Pick<FileHistoryStore, 'read' | 'write' | 'delete' | 'usage' | 'clear'>;
@@ -242,10 +243,10 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
     let token = saved.forward!;
     const pages: HistoryPage[] = [];
     for (let request = 0; request < maxCatchUp; request++) {
-      const page = await this._fetch(roomId, token, true, pageSize);
+      const page = await this._page(roomId, token, true);
       if (page.events.length > 0) pages.push(new HistoryPage(token, page.events));
-      const reachedPresent = page.events.length === 0 || page.end === null || page.end === token;
-      if (reachedPresent || page.events.length < pageSize) {
+      const reachedPresent = page.count === 0 || page.end === null || page.end === token;
+      if (reachedPresent || page.count < pageSize) {
         const forward = reachedPresent ? token : page.end!;
         work.history = new RoomHistory([...saved.pages, ...pages], forward, saved.calendar);
         for (const added of pages) work.fetched.push(...added.events);
@@ -258,8 +259,8 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
 
   /** One page back from the present; false when the room gives nothing to save. */
   private async _freshStart(roomId: string, saved: RoomHistory | null, work: FillWork): Promise<boolean> {
-    const page = await this._fetch(roomId, null, false, pageSize);
-    if (page.events.length === 0 || page.start === null) return false;
+    const page = await this._page(roomId, null, false);
+    if (page.count === 0 || page.start === null) return false;
     const events = [...page.events].reverse();
     work.history = new RoomHistory([new HistoryPage(page.end, events)], page.start, saved?.calendar);
     work.fetched.push(...events);
@@ -274,8 +275,8 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
       if (!oldest || oldest.back === null || history.count >= maxEvents) return;
       const first = timeOf(oldest.events[0]);
       if (first !== null && first < cutOff) return;
-      const page = await this._fetch(roomId, oldest.back, false, pageSize);
-      if (page.events.length === 0) {
+      const page = await this._page(roomId, oldest.back, false);
+      if (page.count === 0) {
         // An empty page with a token further back is a stretch the user may not see: older events follow.
         const back = page.end === oldest.back ? null : page.end;
         work.history = new RoomHistory([new HistoryPage(back, oldest.events), ...rest], history.forward, history.calendar);
@@ -286,6 +287,17 @@ export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
       work.history = new RoomHistory([new HistoryPage(page.end, events), ...history.pages], history.forward, history.calendar);
       work.fetched.push(...events);
     }
+  }
+
+  /**
+   * A page from the server without the events nested deeper than a file can take: a peer's content
+   * may nest past what JSON encoding (and the worker's copy) gets through, and one such event would
+   * fail every write of the room. `count` is the page's own number of events.
+   */
+  private async _page(roomId: string, from: string | null, forward: boolean): Promise<HistoryFetchPage & { readonly count: number }> {
+    const page = await this._fetch(roomId, from, forward, pageSize);
+    const events = page.events.filter((event) => withinDepth(event));
+    return { ...page, events: events.length === page.events.length ? page.events : events, count: page.events.length };
   }
 
   // Rooms in memory
