@@ -1,4 +1,5 @@
 import type { Listenable } from '../../../../base/listenable';
+import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { tr, trc } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -120,7 +121,7 @@ export function MeetingPill({ icon, text, danger = false, actions = [], onTap = 
         <MeetingIcon name={icon} size={16} />
       </span>
       <span data-meeting-pill-text style={{ marginLeft: 8, flex: '0 1 auto', minWidth: 0, fontSize: 13.5, color: cssColor(p.text), fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {text}
+        <IsolatedLine text={text} />
       </span>
       {actions.map((a, i) => (
         <button

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { VoiceRecordMode, type VoiceRecordController } from '../../application/voice/voice_record_controller';
 import { VideoNoteRecordLayer, VoiceRecordButton, VoiceRecordingBar } from '../widgets/voice/voice_record_views';
 import { tr } from '../../../../l10n/tr';
@@ -224,10 +225,10 @@ function PreviewLine({ preview, onCancel }: { preview: ComposerPreview; onCancel
       <div style={{ width: 8, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-preview-title="" style={{ ...line, fontWeight: 600, color: cssColor(p.accent) }}>
-          {preview.title}
+          <IsolatedLine text={preview.title} />
         </div>
         <div data-preview-text="" style={{ ...line, color: cssColor(p.textSecondary) }}>
-          {preview.text}
+          <IsolatedLine text={preview.text} />
         </div>
       </div>
       <button

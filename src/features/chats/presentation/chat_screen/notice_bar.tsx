@@ -1,4 +1,5 @@
 import { cssColor } from '../../../../ui_base/theme/color';
+import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { BarSurface } from '../../../../shared/widgets/bar_surface';
@@ -15,7 +16,7 @@ export function NoticeBar({ text, actionLabel = null, onAction, busy = false }: 
     <div data-notice-bar="" style={{ padding: '4px 8px', paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 6px)' }}>
       <BarSurface shape="superellipse" radius={20} color={chat.bar} blur>
         <div style={{ padding: `14px 20px ${actionLabel ? 6 : 14}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <span style={{ fontSize: 14, color: cssColor(p.textSecondary), textAlign: 'center' }}>{text}</span>
+          <span style={{ fontSize: 14, color: cssColor(p.textSecondary), textAlign: 'center' }}><IsolatedLine text={text} /></span>
           {actionLabel && (
             // One button throughout, so a busy action keeps the keyboard focus: the spinner stands
             // in its label, and a press while busy does nothing.
