@@ -68,8 +68,9 @@ export interface RouteMatch {
   access: RouteAccess;
 }
 
-const methodNotAllowed: StackHandler = () => ({ status: 405, json: { message: 'Method not allowed' } });
-const malformedAddress: StackHandler = () => ({ status: 400, json: { message: 'The address is malformed.' } });
+/** What a path known only in other methods, and one with a malformed segment, are answered. */
+export const methodNotAllowed: StackHandler = () => ({ status: 405, json: { message: 'Method not allowed' } });
+export const malformedAddress: StackHandler = () => ({ status: 400, json: { message: 'The address is malformed.' } });
 
 /**
  * A small method + path router; patterns like "boards/:id/ops". Routes take the router's access

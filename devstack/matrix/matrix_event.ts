@@ -25,9 +25,12 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The one room version the homeserver makes rooms in: the redaction rules below are its. */
+export const roomVersion = '10';
+
 /** Content keys a redaction keeps, per event type (room version 10 rules). */
 const keptContent: Record<string, readonly string[]> = {
-  'm.room.member': ['membership'],
+  'm.room.member': ['membership', 'join_authorised_via_users_server'],
   'm.room.create': ['creator'],
   'm.room.join_rules': ['join_rule', 'allow'],
   'm.room.power_levels': ['ban', 'events', 'events_default', 'kick', 'redact', 'state_default', 'users', 'users_default'],

@@ -59,9 +59,14 @@ describe('the stack homeserver', () => {
     expect((await sync(matrix.access_token)).status).toBe(200);
   });
 
-  it('answers another path as unrecognised', async () => {
-    const res = await fetch(new URL('/_matrix/client/v3/no/such/path', stack.matrix!.url));
-    expect([res.status, ((await res.json()) as Json).errcode]).toEqual([404, 'M_UNRECOGNIZED']);
+  it.each<[string, string, string, number, string]>([
+    ['another path as unrecognised', 'GET', '/_matrix/client/v3/no/such/path', 404, 'M_UNRECOGNIZED'],
+    ['a known path in another method as unrecognised', 'DELETE', '/_matrix/client/v3/sync', 405, 'M_UNRECOGNIZED'],
+    ['a malformed path segment as a bad parameter', 'GET', '/_matrix/client/v3/rooms/%E0%A4%A/state', 400, 'M_INVALID_PARAM'],
+  ])('answers %s, in the error form', async (_label, method, path, status, errcode) => {
+    const res = await fetch(new URL(path, stack.matrix!.url), { method });
+    const body = (await res.json()) as Json;
+    expect([res.status, body.errcode, typeof body.error]).toEqual([status, errcode, 'string']);
   });
 
   it('reports each user its own rooms, markers and invites, filtered by the room account-data types', async () => {

@@ -5,7 +5,7 @@ import type { StackContext } from '../context';
 import { applyCors } from '../cors';
 import { RequestCounter } from '../request_counter';
 import type { ActiveFault } from '../fault_injector';
-import { jsonBody, Router, type StackResponse } from '../router';
+import { jsonBody, malformedAddress, methodNotAllowed, Router, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { registerMatrixClientRoutes } from './client_routes';
 import { matrixError } from './matrix_error';
@@ -55,6 +55,8 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
 
     let answer: StackResponse;
     if (!found) answer = matrixError(404, 'M_UNRECOGNIZED', 'Unrecognized request');
+    else if (found.handler === methodNotAllowed) answer = matrixError(405, 'M_UNRECOGNIZED', 'Unrecognized request');
+    else if (found.handler === malformedAddress) answer = matrixError(400, 'M_INVALID_PARAM', 'The address is malformed.');
     else {
       const request = stackRequestOf(req, url, path, found.params, body);
       try {

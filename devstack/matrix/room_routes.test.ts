@@ -33,6 +33,19 @@ describe('rooms', () => {
     expect(get.json).toEqual({ join_rule: 'invite' });
   });
 
+  it('makes rooms only in the room version it announces, whose redaction rules it applies', async () => {
+    const [ann] = await trio();
+    const announced = (await ann.call('GET', 'capabilities')).json.capabilities['m.room_versions'];
+    expect(announced).toEqual({ default: '10', available: { '10': 'stable' } });
+    const made = await ann.call('POST', 'createRoom', { room_version: '10' });
+    const create = (await ann.call('GET', `rooms/${seg(made.json.room_id)}/state/m.room.create/`)).json;
+    expect([made.status, create.room_version]).toEqual([200, '10']);
+    for (const version of ['11', '12', 10]) {
+      const refused = await ann.call('POST', 'createRoom', { room_version: version, name: 'Newer' });
+      expect([refused.status, refused.json.errcode]).toEqual([400, 'M_UNSUPPORTED_ROOM_VERSION']);
+    }
+  });
+
   it('keeps a send idempotent per device and transaction', async () => {
     const [ann, bob] = await trio();
     const roomId = await roomWith(ann, [bob]);
@@ -51,10 +64,27 @@ describe('rooms', () => {
     expect(r1.json.event_id).not.toBe(first.json.event_id);
   });
 
+  it('scopes a transaction to its endpoint: another room, type or target is another event', async () => {
+    const [ann, bob] = await trio();
+    const [roomA, roomB] = [await roomWith(ann, [bob]), await roomWith(ann, [bob])];
+    const put = (roomId: string, type: string, body: string) => ann.call('PUT', `rooms/${seg(roomId)}/send/${seg(type)}/t1`, { msgtype: 'm.text', body });
+    const sent = [await put(roomA, 'm.room.message', 'in a'), await put(roomB, 'm.room.message', 'in b'), await put(roomA, 'com.quorvella.note', 'a note')];
+    const ids = sent.map((res) => res.json.event_id as string);
+    expect(new Set(ids).size).toBe(3);
+    const last = async (roomId: string) => ((await bob.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'b', limit: '1' })).json.chunk as Json[])[0]!;
+    expect([(await last(roomB)).event_id, (await last(roomB)).content.body]).toEqual([ids[1], 'in b']);
+    // One transaction id redacting two events redacts both.
+    const redact = (target: string) => ann.call('PUT', `rooms/${seg(roomA)}/redact/${seg(target)}/r1`, {});
+    const [r1, r2] = [await redact(ids[0]!), await redact(ids[2]!)];
+    expect(r1.json.event_id).not.toBe(r2.json.event_id);
+    for (const target of [ids[0]!, ids[2]!]) expect((await bob.call('GET', `rooms/${seg(roomA)}/event/${seg(target)}`)).json.unsigned.redacted_because).toBeDefined();
+  });
+
   it.each<[string, string, Json, string | undefined, Json]>([
     ['a message', 'm.room.message', { msgtype: 'm.text', body: 'secret' }, undefined, {}],
     ['a topic', 'm.room.topic', { topic: 'secret' }, '', {}],
     ['a member event', 'm.room.member', { membership: 'join', displayname: 'Secret Name', avatar_url: 'mxc://localhost/x' }, '@bot_x:localhost', { membership: 'join' }],
+    ['a restricted join', 'm.room.member', { membership: 'join', displayname: 'Secret Name', join_authorised_via_users_server: '@a:localhost' }, '@bot_y:localhost', { membership: 'join', join_authorised_via_users_server: '@a:localhost' }],
     ['power levels', 'm.room.power_levels', { users: { '@a:localhost': 100 }, ban: 50, kick: 50, redact: 50, events: {}, events_default: 0, state_default: 50, users_default: 0, invite: 0, notifications: { room: 50 } }, '', { users: { '@a:localhost': 100 }, ban: 50, kick: 50, redact: 50, events: {}, events_default: 0, state_default: 50, users_default: 0 }],
     ['join rules', 'm.room.join_rules', { join_rule: 'invite', note: 'x' }, '', { join_rule: 'invite' }],
     ['history visibility', 'm.room.history_visibility', { history_visibility: 'shared', note: 'x' }, '', { history_visibility: 'shared' }],
@@ -99,6 +129,7 @@ describe('rooms', () => {
     ['a member sets another user\'s state key', ([ann, bob], roomId) => bob.call('PUT', `rooms/${seg(roomId)}/state/com.x/${seg(ann.userId)}`, {})],
     ['a member types for another', ([ann, bob], roomId) => bob.call('PUT', `rooms/${seg(roomId)}/typing/${seg(ann.userId)}`, { typing: true })],
     ['a member kicks the creator', ([ann, bob], roomId) => bob.call('POST', `rooms/${seg(roomId)}/kick`, { user_id: ann.userId })],
+    ['the creator bans herself', ([ann], roomId) => ann.call('POST', `rooms/${seg(roomId)}/ban`, { user_id: ann.userId })],
     ['an uninvited user joins', ([, , cid], roomId) => cid.call('POST', `join/${seg(roomId)}`, {})],
   ])('refuses with 403 when %s', async (_label, act) => {
     const users = await trio();
@@ -117,6 +148,9 @@ describe('rooms', () => {
     await ann.call('POST', `rooms/${seg(json.room_id)}/invite`, { user_id: cid.userId });
     await ann.call('POST', `rooms/${seg(json.room_id)}/kick`, { user_id: cid.userId });
     expect((await cid.call('POST', `join/${seg(json.room_id)}`, {})).status).toBe(403);
+    // Removing oneself is leaving: no level needed.
+    expect((await bob.call('POST', `rooms/${seg(json.room_id)}/kick`, { user_id: bob.userId })).status).toBe(200);
+    expect((await ann.call('GET', `rooms/${seg(json.room_id)}/state/m.room.member/${seg(bob.userId)}`)).json.membership).toBe('leave');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { StackContext } from '../context';
 import type { Router, StackResponse } from '../router';
-import { isObject, type JsonObject, type StoredEvent } from './matrix_event';
+import { isObject, roomVersion, type JsonObject, type StoredEvent } from './matrix_event';
 import { badParam, forbidden, matrixError, missingParam, notFound, notJson, okJson } from './matrix_error';
 import { eventFilterOf, parseFilterText, passes } from './matrix_filter';
 import { asMatrixUser, type MatrixCaller } from './matrix_identity';
@@ -34,7 +34,8 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     if (override !== undefined && !isObject(override)) return badParam('"power_level_content_override" must be an object.');
     const preset = typeof body.preset === 'string' ? body.preset : body.visibility === 'public' ? 'public_chat' : 'private_chat';
     if (!['private_chat', 'public_chat', 'trusted_private_chat'].includes(preset)) return badParam('Unknown "preset".');
-    const version = typeof body.room_version === 'string' ? body.room_version : '10';
+    if (body.room_version !== undefined && body.room_version !== roomVersion) return matrixError(400, 'M_UNSUPPORTED_ROOM_VERSION', `Only room version ${roomVersion} is supported.`);
+    const version = roomVersion;
     const me = caller.userId;
     // Every event is planned first: one too large and no room is made.
     const planned: NewEvent[] = [];
@@ -120,9 +121,11 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
       return okJson();
     },
   };
+  // Removing oneself is leaving, which needs no level; banning oneself outranks no one and is refused.
   const outranks = (room: MatrixRoom, sender: string, target: string, action: 'kick' | 'ban') => {
+    if (sender === target && action === 'kick') return true;
     const level = store.userLevel(room.id, sender);
-    return level >= store.requiredLevel(room.id, { action }) && (sender === target || level > store.userLevel(room.id, target));
+    return level >= store.requiredLevel(room.id, { action }) && level > store.userLevel(room.id, target);
   };
   for (const [action, act] of Object.entries(targeted)) {
     route('post', `${v3}/rooms/:roomId/${action}`, (req, caller) => {
@@ -135,9 +138,12 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     });
   }
 
-  /** Runs a transaction once per device: a repeat answers the first event's id. */
-  const once = (caller: MatrixCaller, kind: string, txnId: string, make: () => StoredEvent | StackResponse): StackResponse => {
-    const key = `${caller.userId}|${caller.deviceId}|${kind}|${txnId}`;
+  /**
+   * Runs a transaction once per device and endpoint (the room and the type or target in its
+   * path): a repeat answers the first event's id.
+   */
+  const once = (caller: MatrixCaller, endpoint: string[], txnId: string, make: () => StoredEvent | StackResponse): StackResponse => {
+    const key = JSON.stringify([caller.userId, caller.deviceId, ...endpoint, txnId]);
     const done = store.txns.get(key);
     if (done !== undefined) return okJson({ event_id: done });
     const made = make();
@@ -163,7 +169,7 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     if (!isObject(req.json)) return notJson();
     const content = req.json;
     const type = req.params.eventType!;
-    return once(caller, 'send', req.params.txnId!, () => {
+    return once(caller, ['send', room.id, type], req.params.txnId!, () => {
       const large = tooLarge(content);
       if (large) return large;
       if (type === 'm.room.redaction') {
@@ -180,7 +186,7 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     if (isResponse(room)) return room;
     const body = objectBody(req);
     if (isResponse(body)) return body;
-    return once(caller, 'redact', req.params.txnId!, () => redact(room, caller, req.params.eventId!, body.reason, req.params.txnId!));
+    return once(caller, ['redact', room.id, req.params.eventId!], req.params.txnId!, () => redact(room, caller, req.params.eventId!, body.reason, req.params.txnId!));
   });
 
   // State: "state/{type}" and "state/{type}/" address the empty state key.

@@ -1,6 +1,7 @@
 import type { StackContext } from '../context';
 import type { Router } from '../router';
 import { okJson } from './matrix_error';
+import { roomVersion } from './matrix_event';
 import { asMatrixUser } from './matrix_identity';
 
 /** What the homeserver supports, and who a token belongs to. */
@@ -16,7 +17,7 @@ export function registerServerInfoRoutes(router: Router, ctx: StackContext): voi
       okJson({
         capabilities: {
           'm.change_password': { enabled: false },
-          'm.room_versions': { default: '10', available: { '10': 'stable' } },
+          'm.room_versions': { default: roomVersion, available: { [roomVersion]: 'stable' } },
           'm.set_displayname': { enabled: true },
           'm.set_avatar_url': { enabled: true },
           'm.3pid_changes': { enabled: false },
