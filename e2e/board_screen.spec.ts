@@ -124,3 +124,36 @@ for (const [layout, viewport] of [
     });
   });
 }
+
+test.describe('the frames sheet over the board', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
+
+  test('Escape and back close the frames sheet, not the board under it', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('screen-frames');
+    const me = await stack.createUser({ email, name: 'Пётр' });
+    const frame = { id: 'f1', type: 'frame', z: 'a0', x: 0, y: 0, w: 300, h: 200, title: 'Первый', slide: 1 };
+    const board = await new BoardControls(baseURL!).createBoard({ ownerId: me.user.id, title: 'Показ', elements: [frame, sticky('s1', 400)] });
+
+    await storeSignIn(page, stack, email, 'Пётр');
+    await page.goto(`/app/boards/b/${encodeURIComponent(board.id)}`);
+    const screen = page.locator(`[data-board-page="${board.id}"]`);
+    await expect(screen.locator('[data-board-title]')).toHaveText('Показ', { timeout: 20_000 });
+    const frames = screen.getByRole('toolbar', { name: 'Фреймы' });
+    const openFrames = async () => {
+      await screen.getByRole('button', { name: 'Ещё' }).click();
+      await page.getByRole('dialog').getByText('Фреймы', { exact: true }).click();
+      await expect(frames.locator('[data-frame]')).toHaveText(['1Первый']);
+    };
+    await openFrames();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(frames).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(screen).toBeVisible();
+    await openFrames();
+    await page.goBack();
+    await expect(frames).toHaveCount(0);
+    await expect(screen).toBeVisible();
+  });
+});

@@ -445,6 +445,21 @@ describe('the scheduled call banner', () => {
     expect(button(due.root(), 'Начать звонок')).toHaveAttribute('aria-busy', 'true');
   });
 
+  it("keeps its buttons' Enter and Space from the bar's tap and lets their other keys, Escape among them, on to the screen", () => {
+    const setup = setUp();
+    const { root, taps } = banner(setup, scheduledCallOf(), 420);
+    const seen: string[] = [];
+    const onKey = (e: KeyboardEvent) => seen.push(e.key);
+    window.addEventListener('keydown', onKey);
+    try {
+      for (const key of ['Enter', ' ', 'Escape']) fireEvent.keyDown(button(root(), 'Приду'), { key });
+    } finally {
+      window.removeEventListener('keydown', onKey);
+    }
+    expect(taps()).toBe(0);
+    expect(seen).toEqual(['Escape']);
+  });
+
   it.each([
     [true, ['menu 1']],
     [false, []],

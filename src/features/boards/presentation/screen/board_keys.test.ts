@@ -228,11 +228,14 @@ describe('runBoardKey on a canvas', () => {
     expect(log).toEqual([]);
   });
 
-  it('a frame show leaves the keys of a field being typed in to it, and still ends on Escape', () => {
+  it('a frame show leaves the keys of a field being typed in to it, and the Escape of an input method, and still ends on Escape', () => {
     const steps: string[] = [];
     const slides = { step: (d: 1 | -1) => steps.push(String(d)), end: () => steps.push('end') };
     const { t } = board(['a'], { slides, focused: false, typing: true });
     for (const code of ['Space', 'ArrowRight', 'ArrowLeft', 'PageDown']) expect(runBoardKey(key(code), t)).toBe(false);
+    // Escape while a composition runs cancels the composition only.
+    expect(runBoardKey(key('Escape', { composing: true }), t)).toBe(false);
+    expect(steps).toEqual([]);
     expect(runBoardKey(key('Escape'), t)).toBe(true);
     expect(steps).toEqual(['end']);
   });

@@ -13,6 +13,8 @@ export interface BoardKey {
   readonly metaKey: boolean;
   readonly shiftKey: boolean;
   readonly altKey: boolean;
+  /** An input method takes the press (picking a candidate, ending its composition). */
+  readonly composing?: boolean;
 }
 
 /** A running frame show, as the keys step it. */
@@ -87,7 +89,7 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
   const code = key.code;
   const slides = target.slides;
   // Alt combinations are the browser's and the system's (menus, back and forward).
-  if (key.altKey) return false;
+  if (key.altKey || key.composing === true) return false;
   if (slides) {
     const step = slideSteps[code];
     if (step !== undefined && !target.typing) {

@@ -4,6 +4,7 @@ import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppButton } from '../../../../shared/widgets/app_button';
+import { isComposingKey } from '../../../../shared/widgets/composing_key';
 import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
@@ -139,7 +140,9 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   });
   useListenable(state);
   const presence = useListenable(state.session.channel, (c) => c.value?.presence.value ?? null);
-  usePopScope({ canPop: false, onPopInvoked: (didPop) => !didPop && state.back() });
+  const [frames, setFrames] = useState(false);
+  // The frames sheet lies over the board: back and Escape close it before anything under it.
+  usePopScope({ canPop: false, onPopInvoked: (didPop) => !didPop && (frames && state.canvas.editingId === null ? setFrames(false) : state.back()) });
 
   const theme = useAppTheme();
   const palette = usePalette();
@@ -221,8 +224,13 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     const t = e.target;
     const typing = t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT');
+    if (frames && e.key === 'Escape' && !typing && state.canvas.editingId === null) {
+      e.preventDefault();
+      setFrames(false);
+      return;
+    }
     const target = { canvas: state.canvas, doc: state.session.doc, commands: state.commands, focused: e.target === root.current, typing, slides: state.slideKeys, openSearch: () => state.openSearch(), addImages: state.addImages };
-    if (runBoardKey(e, target)) e.preventDefault();
+    if (runBoardKey({ code: e.code, ctrlKey: e.ctrlKey, metaKey: e.metaKey, shiftKey: e.shiftKey, altKey: e.altKey, composing: isComposingKey(e) }, target)) e.preventDefault();
   };
   // The focused canvas's copy, cut and paste carry the system clipboard; the bars take their own.
   const onClipboard = (e: ClipboardEvent<HTMLDivElement>) => {
@@ -240,7 +248,6 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   const viewOnly = state.viewOnly;
   const board = state.board;
 
-  const [frames, setFrames] = useState(false);
   const [bottomHeight, setBottomHeight] = useState(0);
   const { keyboard } = useScreenInsets();
   const sidePlace = sidePanelPlace(classes, bottomHeight, keyboard);

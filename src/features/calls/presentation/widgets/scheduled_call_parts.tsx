@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
@@ -34,8 +34,12 @@ export interface ScheduledCallReference {
   readonly duration: number | null;
 }
 
-/** Spread on the box of buttons inside a tappable row, so their presses stay theirs. */
-export const keepToItself = { onClick: (e: SyntheticEvent) => e.stopPropagation(), onPointerDown: (e: SyntheticEvent) => e.stopPropagation(), onKeyDown: (e: SyntheticEvent) => e.stopPropagation() };
+/** Spread on the box of buttons inside a tappable row, so their presses (and their Enter and Space) stay theirs. */
+export const keepToItself = {
+  onClick: (e: SyntheticEvent) => e.stopPropagation(),
+  onPointerDown: (e: SyntheticEvent) => e.stopPropagation(),
+  onKeyDown: (e: ReactKeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && e.stopPropagation(),
+};
 
 /** Relative times and phases of the scheduled-call views move on by this much between data changes. */
 export const scheduledTickMs = 30_000;

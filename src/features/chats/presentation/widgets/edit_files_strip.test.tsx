@@ -49,6 +49,20 @@ describe('the edit-files strip', () => {
     expect((view.container.querySelector('[data-edit-files-strip]') as HTMLElement).style.pointerEvents).toBe('none');
   });
 
+  it("keeps a button's Enter and Space from the tile's drag and lets its other keys, Escape among them, on to the screen", () => {
+    const { view } = strip([kept(0), kept(1)]);
+    const seen: string[] = [];
+    const onKey = (e: KeyboardEvent) => seen.push(e.key);
+    window.addEventListener('keydown', onKey);
+    try {
+      for (const key of ['Enter', ' ', 'Escape', 'ArrowLeft']) fireEvent.keyDown(view.getAllByRole('button', { name: 'Заменить файл' })[0]!, { key, code: key === ' ' ? 'Space' : key });
+    } finally {
+      window.removeEventListener('keydown', onKey);
+    }
+    expect(seen).toEqual(['Escape', 'ArrowLeft']);
+    expect(view.container.querySelector('[data-edit-tile="f0.pdf"]')!.getAttribute('aria-pressed')).not.toBe('true');
+  });
+
   it.each([
     ['a.pdf', 'PDF'],
     ['archive.tar.gz', 'GZ'],

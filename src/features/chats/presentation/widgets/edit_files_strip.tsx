@@ -149,9 +149,9 @@ function TileButton({ code, label, onPress, style }: { code: number; label: stri
       type="button"
       aria-label={label}
       title={label}
-      // The tile's drag must not start from its buttons.
+      // The tile's drag must not start from its buttons; their other keys (Escape) go on.
       onPointerDown={(e) => e.stopPropagation()}
-      onKeyDown={(e) => e.stopPropagation()}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && e.stopPropagation()}
       onClick={onPress}
       style={{ position: 'absolute', top: 0, ...style, width: 28, height: 28, padding: 4, border: 0, background: 'none', cursor: 'pointer' }}
     >
