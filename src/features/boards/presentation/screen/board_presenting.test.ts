@@ -97,6 +97,8 @@ let infos: string[];
 let toasts: string[];
 let reported: boolean[];
 let presenting: BoardPresenting;
+let frames: ((t: number) => void)[];
+const runFrames = () => frames.splice(0).forEach((run) => run(0));
 
 afterEach(() => AppLang.reset());
 
@@ -108,7 +110,8 @@ beforeEach(() => {
   infos = [];
   toasts = [];
   reported = [];
-  presenting = new BoardPresenting({ canvas, channel, meeting, info: (t) => infos.push(t), toast: (t) => toasts.push(t), onPresent: (on) => reported.push(on) });
+  frames = [];
+  presenting = new BoardPresenting({ canvas, channel, meeting, info: (t) => infos.push(t), toast: (t) => toasts.push(t), onPresent: (on) => reported.push(on), requestFrame: (cb) => frames.push(cb) });
 });
 
 describe('the frame show', () => {
@@ -187,6 +190,34 @@ describe('following a presenter', () => {
     next.peers({ id: 'u3', name: '', presenting: true });
     channel.value = next;
     expect(canvas.viewport.followTarget).toBe('u3');
+  });
+});
+
+describe('the peers\' presence', () => {
+  const burst = (count: number) => {
+    for (let i = 0; i < count; i++) channel.value!.peers({ id: 'u2', name: `Вера ${i}`, presenting: true });
+  };
+
+  it('tells a burst of changes once at the frame, with the last state', () => {
+    let notified = 0;
+    presenting.addListener(() => notified++);
+    burst(200);
+    expect(notified).toBe(0);
+    runFrames();
+    expect(notified).toBe(1);
+    expect(presenting.banner).toMatchObject({ kind: 'presenter', text: '\u2068Вера 199\u2069 ведёт всех' });
+    burst(3);
+    runFrames();
+    expect(notified).toBe(2);
+  });
+
+  it('tells nothing at a frame after it is disposed', () => {
+    let notified = 0;
+    presenting.addListener(() => notified++);
+    burst(5);
+    presenting.dispose();
+    runFrames();
+    expect(notified).toBe(0);
   });
 });
 

@@ -59,6 +59,8 @@ export interface PresentingPorts {
   now?: () => number;
   /** The screen's one open side panel; the vote results are the "votes" one. */
   readonly panels?: BoardPanelsState;
+  /** Runs a callback before the next paint; the peers' presence is told once a frame. */
+  readonly requestFrame?: (cb: (t: number) => void) => void;
 }
 
 /** What the banner under the top bar shows, first match wins. */
@@ -95,6 +97,7 @@ export class BoardPresenting extends ChangeNotifier {
   private _timerKey: string | null = null;
   private _presence: Disposable | null = null;
   private _bound: PresentingChannel | null = null;
+  private _presenceTold = false;
   private readonly _panels: BoardPanelsState;
 
   constructor(private readonly ports: PresentingPorts) {
@@ -148,12 +151,20 @@ export class BoardPresenting extends ChangeNotifier {
     this._presence?.dispose();
     this._bound = next;
     this._presence = next ? listen(next.presence, this._onPresence) : null;
-    this._onPresence();
-  };
-
-  private readonly _onPresence = (): void => {
     this.tryFollow();
     this._changed();
+  };
+
+  /** A peer's burst of presence events rebuilds the screen once a frame, from the last state. */
+  private readonly _onPresence = (): void => {
+    this.tryFollow();
+    if (this._presenceTold) return;
+    this._presenceTold = true;
+    const frame = this.ports.requestFrame ?? ((cb) => requestAnimationFrame(cb));
+    frame(() => {
+      this._presenceTold = false;
+      this._changed();
+    });
   };
 
   private readonly _onMeeting = (): void => {

@@ -179,7 +179,7 @@ export class BoardScreenState extends ChangeNotifier {
     void this.meeting.reload();
     const width = options.width ?? (() => (typeof window === 'undefined' ? 1000 : window.innerWidth));
     this.panels = new BoardPanelsState(() => width() < narrowScreenPx, () => this.threads.closeThread());
-    this.presenting = new BoardPresenting({ canvas: this.canvas, channel: this.session.channel, meeting: this.meeting, info: (text) => this._info(text), toast: this.toast, panels: this.panels, onPresent: options.onPresent, onTimer: options.onTimer, now: this._now });
+    this.presenting = new BoardPresenting({ canvas: this.canvas, channel: this.session.channel, meeting: this.meeting, info: (text) => this._info(text), toast: this.toast, panels: this.panels, onPresent: options.onPresent, onTimer: options.onTimer, now: this._now, requestFrame: this._frame });
     this.insert = new BoardScreenInsert(this, { api: deps.api, myId: () => deps.me().id, imagePrep: deps.imagePrep ?? null, taskCards: deps.taskCards ?? null });
     this.comments = new BoardCommentsController(deps.api, boardId, () => {
       const me = deps.me();

@@ -78,19 +78,25 @@ export class FileOutboxStore {
   async putFile(name: string, file: OutgoingFile): Promise<void> {
     const path = joinPath(await this._folder(), name);
     const tmp = `${path}.tmp`;
-    if (file.bytes !== null) {
-      await this.fs.writeBytes(tmp, file.bytes);
-    } else {
-      const sink = await this.fs.openWrite(tmp);
-      try {
-        for await (const chunk of file.open()) await sink.write(chunk);
-      } catch (error) {
-        await sink.abort();
-        throw error;
+    try {
+      if (file.bytes !== null) {
+        await this.fs.writeBytes(tmp, file.bytes);
+      } else {
+        const sink = await this.fs.openWrite(tmp);
+        try {
+          for await (const chunk of file.open()) await sink.write(chunk);
+        } catch (error) {
+          await sink.abort();
+          throw error;
+        }
+        await sink.close();
       }
-      await sink.close();
+      await this.fs.rename(tmp, path);
+    } catch (error) {
+      // A half-written blob goes now: the sweep would leave it a minute.
+      await this.fs.delete(tmp).catch(() => {});
+      throw error;
     }
-    await this.fs.rename(tmp, path);
   }
 
   /** The blob of that name as a file on disk, or null when there is none. */
