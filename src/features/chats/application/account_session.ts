@@ -450,6 +450,8 @@ export class AccountSession {
     this._resendingReads = true;
     try {
       for (const [roomId, eventId] of [...this.readUnsent]) {
+        // Taken or replaced since the pass began: sent now, it could move the marker back.
+        if (this.readUnsent.get(roomId) !== eventId) continue;
         try {
           await api.markRead(roomId, eventId);
         } catch (failure) {

@@ -1037,6 +1037,45 @@ describe('invites and read markers', () => {
     await nextSync(server);
     expect(server.requests.filter((r) => r.path.endsWith('/read_markers'))).toHaveLength(5);
   });
+
+  it('does not resend an older marker once a newer one for that room went through during the pass', async () => {
+    const { server, service, poll } = await connected();
+    const two = joined('!a:x', [message('$a', 'one')], 's2');
+    (two['rooms'] as { join: Record<string, unknown> }).join['!b:x'] = (joined('!b:x', [message('$b', 'two')], 's2')['rooms'] as { join: Record<string, unknown> }).join['!b:x'];
+    poll.answer(200, two);
+    const sync = await nextSync(server);
+    for (const room of ['!a:x', '!b:x']) {
+      const read = service.markRead(room);
+      (await server.next()).fail();
+      await read;
+    }
+    sync.answer(200, { next_batch: 's3' });
+    // The pass holds at the first room; the next answer brings a newer message to the second.
+    let resendA: ScriptedRequest | null = null;
+    let poll3: ScriptedRequest | null = null;
+    while (!resendA || !poll3) {
+      const request = await server.next();
+      if (request.path === syncPath) poll3 = request;
+      else resendA = request;
+    }
+    expect(resendA.path).toContain('!a%3Ax');
+    poll3.answer(200, joined('!b:x', [message('$b2', 'three')], 's4'));
+    const poll4 = await nextSync(server);
+    const read = service.markRead('!b:x');
+    const fresh = await server.next();
+    expect(fresh.json).toEqual({ 'm.fully_read': '$b2', 'm.read': '$b2' });
+    fresh.answer(200, {});
+    await read;
+    resendA.answer(200, {});
+    poll4.answer(200, { next_batch: 's5' });
+    for (let request = await server.next(); request.path !== syncPath; request = await server.next()) request.answer(200, {});
+    const markers = server.requests.filter((r) => r.path.endsWith('/read_markers')).map((r) => [r.path.split('/')[5], r.json]);
+    // The failed two, the pass's first, the newer one; the older one for the second room is not sent after it.
+    expect(markers.slice(2)).toEqual([
+      ['!a%3Ax', { 'm.fully_read': '$a', 'm.read': '$a' }],
+      ['!b%3Ax', { 'm.fully_read': '$b2', 'm.read': '$b2' }],
+    ]);
+  });
 });
 
 describe('pushers and call signalling', () => {

@@ -164,6 +164,40 @@ describe('service notices, reactions and readers of a recorded answer', () => {
     expect(room.readersOf(room.messageById('$late')!, me).map((r) => r.userId)).toEqual(['@ann:x']);
   });
 
+  describe('the own read position after another device read to the newest message', () => {
+    const text = (id: string, ts: number) => ({ type: 'm.room.message', event_id: id, sender: '@bob:x', origin_server_ts: ts, content: { msgtype: 'm.text', body: id } });
+    const receipt = (eventId: string, mark: object) => ({ rooms: { join: { '!m:x': { ephemeral: { events: [{ type: 'm.receipt', content: { [eventId]: { 'm.read': { [me]: mark } } } }] } } } } });
+    // A muted room counts by the own receipt: a receipt gone back brings its count back.
+    const readToNewest = () => {
+      const store = new ChatStore(me);
+      store.applySync({ rooms: { join: { '!m:x': { timeline: { events: [text('$1', 1_000), text('$2', 2_000), text('$3', 3_000)] } } } } }, true, new Date(5_000));
+      store.setMuted('!m:x', true);
+      store.applySync(receipt('$3', { ts: 4_000 }), true, new Date(5_000));
+      return store;
+    };
+
+    it.each([
+      { name: 'an older one arriving late', eventId: '$1', mark: { ts: 6_000 }, kept: '$3' },
+      { name: "a thread's on an older event", eventId: '$1', mark: { ts: 6_000, thread_id: '$1' }, kept: '$3' },
+      { name: 'one for an event in a gap, given before', eventId: '$gap', mark: { ts: 3_500 }, kept: '$3' },
+      { name: 'one for an event in a gap, given since', eventId: '$gap', mark: { ts: 6_000 }, kept: '$gap' },
+      { name: 'one for the main timeline named so', eventId: '$3', mark: { ts: 6_000, thread_id: 'main' }, kept: '$3' },
+    ])('$name leaves it at $kept, with nothing unread', ({ eventId, mark, kept }) => {
+      const store = readToNewest();
+      store.applySync(receipt(eventId, mark), true, new Date(7_000));
+      const room = store.room('!m:x')!;
+      expect([room.receipts.get(me)!.eventId, room.unread]).toEqual([kept, 0]);
+    });
+
+    it('still moves on to a newer message', () => {
+      const store = readToNewest();
+      store.applySync({ rooms: { join: { '!m:x': { timeline: { events: [text('$4', 6_000)] } } } } }, true, new Date(6_500));
+      expect(store.room('!m:x')!.unread).toBe(1);
+      store.applySync(receipt('$4', { ts: 6_600 }), true, new Date(7_000));
+      expect([store.room('!m:x')!.receipts.get(me)!.eventId, store.room('!m:x')!.unread]).toEqual(['$4', 0]);
+    });
+  });
+
   it('keeps the newest twelve read positions of a user and a repeated one once', () => {
     const store = loaded();
     const receipt = (id: string) => ({ rooms: { join: { '!grp:x': { ephemeral: { events: [{ type: 'm.receipt', content: { [id]: { 'm.read': { '@bob:x': { ts: 1 } } } } }] } } } } });

@@ -309,8 +309,14 @@ function applyEphemeral(store: StoreState, room: Room, event: JsonMap, live: boo
     const read = mapOf(mapOf(types)?.['m.read']);
     if (!read) continue;
     for (const [userId, value] of Object.entries(read)) {
-      const ms = msOf(mapOf(value)?.['ts']);
+      const mark = mapOf(value);
+      // A thread's receipt is not the main timeline's.
+      if ((mark?.['thread_id'] ?? 'main') !== 'main') continue;
+      const ms = msOf(mark?.['ts']);
       const at = ms === null ? now : new Date(ms);
+      // The own position never goes back: by timeline order, else by time where an event is not held.
+      const had = userId === store.userId && room.receipts.get(userId);
+      if (had && (room.indexOf(eventId) < 0 || room.indexOf(had.eventId) < 0 ? at < had.at : room.indexOf(eventId) < room.indexOf(had.eventId))) continue;
       room.receipts.set(userId, { at, eventId });
       if (userId !== store.userId) room.noteRead(userId, { at, eventId, live });
     }
