@@ -20,6 +20,11 @@ describe('layoutRuns', () => {
     ['breaks after a hyphen', 'well-known', 30, ['well-', 'known']],
     ['empty text is one empty line', '', 100, ['']],
     ['no break inside a surrogate pair', '😀😀😀', 10, ['😀😀', '😀']],
+    // The fake measurer gives each code point 5: a keycap is 15, a family 35, a tag flag 35.
+    ['no break inside a keycap', '1️⃣2️⃣3️⃣', 20, ['1️⃣', '2️⃣', '3️⃣']],
+    ['a joined emoji wider than the line stays whole', 'a👨‍👩‍👧‍👦b', 20, ['a', '👨‍👩‍👧‍👦', 'b']],
+    ['a tag flag wider than the line stays whole', '🏴󠁧󠁢󠁳󠁣󠁴󠁿🏴󠁧󠁢󠁳󠁣󠁴󠁿', 20, ['🏴󠁧󠁢󠁳󠁣󠁴󠁿', '🏴󠁧󠁢󠁳󠁣󠁴󠁿']],
+    ['no break between a letter and its combining mark', 'e\u0301e\u0301e\u0301', 15, ['e\u0301', 'e\u0301', 'e\u0301']],
   ])('%s', (_name, text, maxWidth, want) => {
     expect(lines(plain(text), { maxWidth })).toEqual(want);
   });

@@ -287,7 +287,8 @@ export function wrapRuns(runs: readonly TextRun[], measurer: TextMeasurer, optio
       // Break the word between characters.
       for (const piece of pieces) {
         let current = '';
-        for (const ch of piece.text) {
+        // Whole graphemes, so a keycap or a joined emoji never spans two lines.
+        for (const ch of graphemesOf(piece.text)) {
           const w = measurer.width(current + ch, piece.font);
           if (lineWidth + w > maxWidth && (line.length > 0 || current !== '') && !isSpace(ch)) {
             if (current !== '') line.push({ ...piece, text: current, width: measurer.width(current, piece.font) });

@@ -54,6 +54,12 @@ describe('RichField', () => {
     ['Enter in a multi-line field', 'ab', 2, 2, 'insertParagraph', null, 'ab\n', 3],
     ['deleting back over a surrogate pair', 'a😀', 3, 3, 'deleteContentBackward', null, 'a', 1],
     ['deleting forward', 'ab', 0, 0, 'deleteContentForward', null, 'b', 0],
+    ['deleting back over a family', 'a👨\u200D👩\u200D👧\u200D👦', 12, 12, 'deleteContentBackward', null, 'a', 1],
+    ['deleting back over a skin tone', 'a👍🏽', 5, 5, 'deleteContentBackward', null, 'a', 1],
+    ['deleting back over a flag', 'a🇷🇺', 5, 5, 'deleteContentBackward', null, 'a', 1],
+    ['deleting back over a keycap', 'a1\uFE0F\u20E3', 4, 4, 'deleteContentBackward', null, 'a', 1],
+    ['deleting forward over a tag flag', '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}b', 0, 0, 'deleteContentForward', null, 'b', 0],
+    ['deleting forward over a rainbow flag', '🏳\uFE0F\u200D🌈b', 0, 0, 'deleteContentForward', null, 'b', 0],
   ])('%s', (_, start, a, b, type, data, text, caret) => {
     const c = new RichTextController(null, start);
     const { node, field } = mount(c);

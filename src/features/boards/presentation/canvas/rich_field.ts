@@ -1,3 +1,4 @@
+import { graphemeSegmenter } from '../../../../base/graphemes';
 import { RichTextController, textValue, type BoardTextController, type RichPiece, type TextSnapshot } from './rich_text_controller';
 
 export interface RichFieldOptions {
@@ -310,8 +311,8 @@ export class RichField {
       insert = '';
       if (from === to) {
         const t = c.text;
-        if (type.includes('Backward') && from > 0) from -= isLowSurrogate(t.charCodeAt(from - 1)) && from > 1 ? 2 : 1;
-        else if (type.includes('Forward') && to < t.length) to += isHighSurrogate(t.charCodeAt(to)) ? 2 : 1;
+        if (type.includes('Backward') && from > 0) from = graphemeStart(t, from);
+        else if (type.includes('Forward') && to < t.length) to = graphemeEnd(t, to);
       }
     } else return;
     if (insert === '' && from === to) return;
@@ -403,6 +404,24 @@ export class RichField {
 
 function isBreak(n: Node): boolean {
   return n.nodeName === 'BR' && !(n as HTMLElement).hasAttribute?.(`data-${endMark}`);
+}
+
+/** Graphemes are looked for within this many units of the caret. */
+const graphemeWindow = 64;
+
+/** Where the grapheme ending at `at` begins: a delete back takes a flag or a joined emoji whole. */
+function graphemeStart(text: string, at: number): number {
+  const graphemes = graphemeSegmenter();
+  if (!graphemes) return at - (isLowSurrogate(text.charCodeAt(at - 1)) && at > 1 ? 2 : 1);
+  const from = Math.max(0, at - graphemeWindow);
+  return from + graphemes.segment(text.slice(from, at)).containing(at - from - 1)!.index;
+}
+
+/** Where the grapheme starting at `at` ends. */
+function graphemeEnd(text: string, at: number): number {
+  const graphemes = graphemeSegmenter();
+  if (!graphemes) return at + (isHighSurrogate(text.charCodeAt(at)) ? 2 : 1);
+  return at + graphemes.segment(text.slice(at, at + graphemeWindow)).containing(0)!.segment.length;
 }
 
 function isHighSurrogate(c: number): boolean {

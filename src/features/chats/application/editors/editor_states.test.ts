@@ -7,6 +7,21 @@ import { deadlineFromInput, deadlineInput, PollEditorState } from './poll_editor
 import { TodoEditorState } from './todo_editor_state';
 
 const texts = (rows: readonly { text: string }[]) => rows.map((r) => r.text);
+
+// Emoji sequences; each starts two code units before a field's limit.
+const sequences = ['👨\u200D👩\u200D👧\u200D👦', '🏳\uFE0F\u200D🌈', '👍🏽', '🇷🇺', '1\uFE0F\u20E3', '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}', '\u2764\uFE0F'];
+
+type LimitRow<F> = [name: string, edit: (form: F, text: string) => unknown, read: (form: F) => string, limit: number];
+
+/** Each edit with each sequence at its limit: the text typed, and what is kept (the sequence only when it fits whole). */
+function acrossLimit<F>(rows: readonly LimitRow<F>[]): [string, string, LimitRow<F>[1], LimitRow<F>[2], string, string][] {
+  return rows.flatMap(([name, edit, read, limit]) =>
+    sequences.map((emoji): [string, string, LimitRow<F>[1], LimitRow<F>[2], string, string] => {
+      const head = 'ю'.repeat(limit - 2);
+      return [name, emoji, edit, read, `${head}${emoji}`, emoji.length <= 2 ? `${head}${emoji}` : head];
+    }),
+  );
+}
 const at = (iso: string) => new Date(iso);
 
 describe('PollEditorState', () => {
@@ -44,6 +59,18 @@ describe('PollEditorState', () => {
     const form = new PollEditorState(true);
     edit(form);
     expect(read(form)).toBe('я'.repeat(kept));
+  });
+
+  it.each(
+    acrossLimit<PollEditorState>([
+      ['a typed row', (f, text) => f.changeRow(0, text), (f) => f.rows[0]!.text, 200],
+      ['a pasted row', (f, text) => f.changeRow(0, `${text}\nБ`), (f) => f.rows[0]!.text, 200],
+      ['the question', (f, text) => f.setQuestion(text), (f) => f.question, 300],
+    ]),
+  )('cuts %s before %s when it passes the limit, never inside it', (_name, _emoji, edit, read, text, want) => {
+    const form = new PollEditorState(true);
+    edit(form, text);
+    expect(read(form)).toBe(want);
   });
 
   it.each([
@@ -166,6 +193,18 @@ describe('TodoEditorState', () => {
     const form = new TodoEditorState();
     edit(form);
     expect(read(form)).toBe('ж'.repeat(kept));
+  });
+
+  it.each(
+    acrossLimit<TodoEditorState>([
+      ['a typed line', (f, text) => f.changeLine(0, text), (f) => f.lines[0]!.text, 200],
+      ['a pasted line', (f, text) => f.changeLine(0, `${text}\nБ`), (f) => f.lines[0]!.text, 200],
+      ['the title', (f, text) => f.setTitle(text), (f) => f.title, 120],
+    ]),
+  )('cuts %s before %s when it passes the limit, never inside it', (_name, _emoji, edit, read, text, want) => {
+    const form = new TodoEditorState();
+    edit(form, text);
+    expect(read(form)).toBe(want);
   });
 
   it('editing keeps the ids of surviving lines and lists the removed one', () => {

@@ -1,15 +1,15 @@
-import { cutUnits } from '../../domain/text/text_clip';
+import { cutGraphemes } from '../../domain/text/text_clip';
 
 /** Most characters of one option or task line. */
 export const maxLineLength = 200;
 
-/** A pasted text as lines: trimmed, empty ones dropped, each cut to its first 200 code units (never half of a pair). */
+/** A pasted text as lines: trimmed, empty ones dropped, each cut to whole graphemes within 200 code units. */
 export function pastedLines(text: string): string[] {
   return text
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '')
-    .map((line) => cutUnits(line, maxLineLength));
+    .map((line) => cutGraphemes(line, maxLineLength));
 }
 
 interface Line {

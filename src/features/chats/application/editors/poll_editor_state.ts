@@ -3,7 +3,7 @@ import { AppTime } from '../../../../shared/app_time';
 import { searchText } from '../../../../shared/format/search_text';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import { PollDraft } from '../../domain/polls/poll_draft';
-import { cutUnits } from '../../domain/text/text_clip';
+import { cutGraphemes } from '../../domain/text/text_clip';
 import { maxLineLength, spreadPaste } from './pasted_lines';
 
 export const maxPollOptions = 12;
@@ -115,7 +115,7 @@ export class PollEditorState extends ChangeNotifier {
   }
 
   setQuestion(text: string): void {
-    this.question = cutUnits(text, maxQuestionLength);
+    this.question = cutGraphemes(text, maxQuestionLength);
     this.notifyListeners();
   }
 
@@ -129,7 +129,7 @@ export class PollEditorState extends ChangeNotifier {
       focus = spread.last;
     } else {
       rows = [...this.rows];
-      rows[index] = { key: rows[index]!.key, text: cutUnits(text, maxLineLength) };
+      rows[index] = { key: rows[index]!.key, text: cutGraphemes(text, maxLineLength) };
     }
     this.rows = this._withTrailing(rows);
     this.notifyListeners();

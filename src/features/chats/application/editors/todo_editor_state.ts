@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../../base/listenable';
-import { cutUnits } from '../../domain/text/text_clip';
+import { cutGraphemes } from '../../domain/text/text_clip';
 import { TodoItem } from '../../domain/tasks/todo_item';
 import { TodoList } from '../../domain/tasks/todo_list';
 import { maxLineLength, spreadPaste } from './pasted_lines';
@@ -47,7 +47,7 @@ export class TodoEditorState extends ChangeNotifier {
   }
 
   setTitle(text: string): void {
-    this.title = cutUnits(text, maxTodoTitle);
+    this.title = cutGraphemes(text, maxTodoTitle);
     this.notifyListeners();
   }
 
@@ -66,7 +66,7 @@ export class TodoEditorState extends ChangeNotifier {
       focus = spread.last;
     } else {
       lines = [...this.lines];
-      lines[index] = { ...lines[index]!, text: cutUnits(text, maxLineLength) };
+      lines[index] = { ...lines[index]!, text: cutGraphemes(text, maxLineLength) };
     }
     this.lines = withTrailing(lines);
     this.notifyListeners();
