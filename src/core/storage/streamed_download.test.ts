@@ -37,6 +37,25 @@ async function open(query: string, name = 'video.mp4') {
 
 const get = (stream: StreamedDownload, range?: string) => fetch(stream.uri, { headers: range ? { range } : {} });
 
+/**
+ * A cache streaming the video `name` from a scripted origin whose first answer has `head` and
+ * `first` in; `ask` is a player's request for a range.
+ */
+async function scriptedStream(name: string, options: { head?: Record<string, string>; first?: Uint8Array; headers?: Parameters<MediaCache['stream']>[2] } = {}) {
+  const http = new ScriptedMediaHttp();
+  let serve: StreamHandler | null = null;
+  const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
+  const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
+  const key = new MediaKey(name, 'video', null, 'mp4');
+  const stream = (await cache.stream(key, `https://o/${name}`, options.headers))!;
+  const origin = new ScriptedResponse(200, options.head ?? { 'content-length': String(10 * MiB) });
+  http.requests[0]!.answer(origin);
+  origin.push(options.first ?? new Uint8Array(1000));
+  expect(await stream.started).toBe(true);
+  const ask = (range: string) => serve!({ method: 'GET', path: new URL(stream.uri).pathname, range });
+  return { http, cache, key, stream, origin, ask };
+}
+
 describe('streamed downloads', () => {
   it('answers a full range at once while the video still arrives, then keeps the file', async () => {
     const { cache, key, stream } = await open(`size=${2 * MiB}&delay_ms=2`);
@@ -80,16 +99,8 @@ describe('streamed downloads', () => {
   it('drops a far seek whose origin gave no head within 20 s, and its late answer', async () => {
     vi.useFakeTimers();
     try {
-      const http = new ScriptedMediaHttp();
-      let serve: StreamHandler | null = null;
-      const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
-      const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
-      const stream = (await cache.stream(new MediaKey('far', 'video', null, 'mp4'), 'https://o/far'))!;
-      const whole = new ScriptedResponse(200, { 'content-length': String(10 * MiB) });
-      http.requests[0]!.answer(whole);
-      whole.push(new Uint8Array(1000));
-      expect(await stream.started).toBe(true);
-      const answer = serve!({ method: 'GET', path: new URL(stream.uri).pathname, range: `bytes=${8 * MiB}-` });
+      const { http, stream, ask } = await scriptedStream('far');
+      const answer = ask(`bytes=${8 * MiB}-`);
       await vi.waitFor(() => expect(http.requests).toHaveLength(2));
       await vi.advanceTimersByTimeAsync(20_000);
       expect((await answer).status).toBe(206);
@@ -105,17 +116,9 @@ describe('streamed downloads', () => {
   });
 
   it('sends a far seek refused for its token once more with renewed headers, and keeps them for the next', async () => {
-    const http = new ScriptedMediaHttp();
-    let serve: StreamHandler | null = null;
-    const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
-    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
     const headers = renewableHeaders({ Authorization: 'Bearer old' }, async () => ({ Authorization: 'Bearer fresh' }));
-    const stream = (await cache.stream(new MediaKey('far', 'video', null, 'mp4'), 'https://o/far', headers))!;
-    const whole = new ScriptedResponse(200, { 'content-length': String(10 * MiB) });
-    http.requests[0]!.answer(whole);
-    whole.push(new Uint8Array(1000));
-    expect(await stream.started).toBe(true);
-    const seek = (from: number) => serve!({ method: 'GET', path: new URL(stream.uri).pathname, range: `bytes=${from}-` });
+    const { http, stream, ask } = await scriptedStream('far', { headers });
+    const seek = (from: number) => ask(`bytes=${from}-`);
     const answer = seek(8 * MiB);
     await vi.waitFor(() => expect(http.requests).toHaveLength(2));
     const refused = new ScriptedResponse(401);
@@ -155,19 +158,10 @@ describe('streamed downloads', () => {
     ['breaks off midway', { 'content-length': '1000' }, (body: ScriptedResponse) => body.fail(new TypeError('network error'))],
     ['breaks off midway without a length', {}, (body: ScriptedResponse) => body.fail(new TypeError('network error'))],
   ])('fails what it served the player when the origin body %s', async (_case, head: Record<string, string>, cut) => {
-    const http = new ScriptedMediaHttp();
-    let serve: StreamHandler | null = null;
-    const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
-    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
-    const key = new MediaKey('cut', 'video', null, 'mp4');
-    const stream = (await cache.stream(key, 'https://o/cut'))!;
-    const body = new ScriptedResponse(200, head);
-    http.requests[0]!.answer(body);
-    body.push(new Uint8Array(400).fill(7));
-    expect(await stream.started).toBe(true);
+    const { cache, key, stream, origin: body, ask } = await scriptedStream('cut', { head, first: new Uint8Array(400).fill(7) });
     /** The bytes a player's request got, and whether its body ended in a failure. */
     const play = async () => {
-      const answer = await serve!({ method: 'GET', path: new URL(stream.uri).pathname, range: 'bytes=0-' });
+      const answer = await ask('bytes=0-');
       let got = 0;
       try {
         for await (const chunk of answer.body!) got += chunk.length;
@@ -190,16 +184,8 @@ describe('streamed downloads', () => {
     ['ends before the range is through', (body: ScriptedResponse) => body.push(null)],
     ['breaks off midway', (body: ScriptedResponse) => body.fail(new TypeError('network error'))],
   ])('fails a far seek whose origin range %s', async (_case, cut) => {
-    const http = new ScriptedMediaHttp();
-    let serve: StreamHandler | null = null;
-    const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
-    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
-    const stream = (await cache.stream(new MediaKey('far', 'video', null, 'mp4'), 'https://o/far'))!;
-    const whole = new ScriptedResponse(200, { 'content-length': String(10 * MiB) });
-    http.requests[0]!.answer(whole);
-    whole.push(new Uint8Array(1000));
-    expect(await stream.started).toBe(true);
-    const answer = serve!({ method: 'GET', path: new URL(stream.uri).pathname, range: `bytes=${8 * MiB}-${8 * MiB + 99}` });
+    const { http, stream, ask } = await scriptedStream('far');
+    const answer = ask(`bytes=${8 * MiB}-${8 * MiB + 99}`);
     await vi.waitFor(() => expect(http.requests).toHaveLength(2));
     const range = new ScriptedResponse(206);
     http.requests[1]!.answer(range);
