@@ -7,7 +7,9 @@ import { AppLang } from '../../l10n/app_lang';
 import { openOverHome } from '../../test_support/open_over_home';
 import { AppTheme } from '../../ui_base/theme/app_theme';
 import { cssColor } from '../../ui_base/theme/color';
-import { showTaskAssigneesSheet, TaskCheck } from './task_widgets';
+import { formatApiDate } from '../../core/api/json';
+import { AppTime } from '../app_time';
+import { showTaskAssigneesSheet, TaskCheck, taskDueRange } from './task_widgets';
 
 beforeEach(() => {
   AppLifecycle.use(new AppLifecycle('resumed'));
@@ -100,5 +102,21 @@ describe('TaskCheck', () => {
     );
     fireEvent.click(screen.getByRole('checkbox', { name: 'Купить хлеб', checked: false }));
     expect([taps, (screen.getByRole('checkbox', { name: 'Черновик', checked: true }) as HTMLButtonElement).disabled]).toEqual([['tap'], true]);
+  });
+});
+
+describe('taskDueRange', () => {
+  afterEach(() => AppTime.reset());
+
+  it.each([
+    ['a plain day', '2027-03-15T09:00:00Z', '2026-03-15'],
+    ['31 December', '2026-12-31T09:00:00Z', '2025-12-31'],
+    ['29 February, a year with none', '2028-02-29T09:00:00Z', '2027-02-28'],
+    ['1 March, the year before a leap one', '2029-03-01T09:00:00Z', '2028-03-01'],
+    ['29 February in the app zone, still 28 February in UTC', '2028-02-28T23:30:00Z', '2027-02-28'],
+  ])('opens on the same day a year back: %s', (_, now, first) => {
+    AppTime.setZone('Europe/Berlin');
+    const range = taskDueRange(new Date(now));
+    expect([formatApiDate(range.first), formatApiDate(range.last)]).toEqual([first, `${Number(now.slice(0, 4)) + 5}-12-31`]);
   });
 });

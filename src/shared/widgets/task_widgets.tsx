@@ -28,6 +28,15 @@ export function localpartOf(userId: string): string {
 
 const maxAssignees = 20;
 
+/** The days a due date can be picked from: the same day a year back (29 February to the 28th) to 31 December five years on. */
+export function taskDueRange(now: Date): { first: Date; last: Date } {
+  const today = TaskDates.parse(TaskDates.today(now))!;
+  const year = today.getFullYear() - 1;
+  const month = today.getMonth();
+  const first = new Date(year, month, Math.min(today.getDate(), new Date(year, month + 1, 0).getDate()));
+  return { first, last: new Date(today.getFullYear() + 5, 11, 31) };
+}
+
 /** Asks for a due date: `{ due }` with the chosen day (null removes it), or null when dismissed. */
 export async function showTaskDueSheet(context: NavContext, current: string | null, now: Date): Promise<{ due: string | null } | null> {
   const presets: [string, string, boolean][] = [
@@ -45,9 +54,7 @@ export async function showTaskDueSheet(context: NavContext, current: string | nu
     if (choice === null) return null;
     if (choice === 'remove') return { due: null };
     if (choice !== 'pick') return { due: choice };
-    const today = TaskDates.parse(TaskDates.today(now))!;
-    const first = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
-    const last = new Date(today.getFullYear() + 5, 11, 31);
+    const { first, last } = taskDueRange(now);
     const parsed = TaskDates.parse(current) ?? TaskDates.parse(TaskDates.plusDays(now, 1))!;
     const initial = parsed < first ? first : parsed > last ? last : parsed;
     const picked = await pickDate(context.live() ?? context, { title: tr('Срок задачи'), first, last, initial });
