@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
 import { FakeAudioPlayer, FakeAudioTimers } from '../../../test_support/fake_board_audio_player';
+import { formatTimerSeconds } from '../domain/board_attachments';
 import { BoardEl } from '../domain/board_el';
 import type { JsonObject } from '../domain/board_json';
 import { BoardAudio, BoardServerClock, heartbeatMs, shareLeadMs } from './board_audio';
@@ -229,6 +230,18 @@ describe('BoardAudio alone', () => {
     player().seek(from);
     await audio.skip(by);
     expect(player().position).toBe(to);
+  });
+
+  it.each([
+    ['in the middle', 59.9996, 12.3456, 12.345, '0:12 / 0:59'],
+    ['at the end, a hair under a whole second', 59.9996, 59.9996, 59.999, '0:59 / 0:59'],
+  ])('keeps the whole milliseconds of the position %s, never past the end', async (_, duration, at, position, text) => {
+    const { audio, player } = made(setup());
+    await audio.play(song);
+    player().duration = duration;
+    player().position = at;
+    player().changed();
+    expect([audio.position, `${formatTimerSeconds(audio.position)} / ${formatTimerSeconds(audio.duration)}`]).toEqual([position, text]);
   });
 
   it('restarts an ended file from the start on toggle', async () => {

@@ -299,7 +299,8 @@ export class BoardAudio extends ChangeNotifier {
   private _onPlayer(player: BoardAudioPlayer): void {
     if (this._player !== player) return;
     const was = this.playing;
-    this.position = Math.round(player.position * 1000) / 1000;
+    // Cut to whole milliseconds (from whole microseconds): rounded, the end could pass the file's length.
+    this.position = Math.trunc(Math.round(player.position * 1e6) / 1000) / 1000;
     if (player.duration > 0) this.duration = player.duration;
     this.playing = player.playing;
     if (this.playing && !was) this._ports.otherSound?.pause();

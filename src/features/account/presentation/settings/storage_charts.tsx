@@ -6,7 +6,7 @@ import { formatFileSize } from '../../../../shared/format/formatting';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { diskBarPills } from './storage_breakdown';
-import { bytesIn, ringArcs, shareLine, storageCategories, storageColor } from './storage_categories';
+import { bytesIn, categoryShare, ringArcs, shareLine, storageCategories, storageColor } from './storage_categories';
 
 const side = 210;
 const growMs = 700;
@@ -49,7 +49,7 @@ export function StorageHeader({ usage, unchecked }: { usage: StorageUsage; unche
   const sum = segments.reduce((a, s) => a + s.bytes, 0);
   const size = formatFileSize(appBytes);
   const cut = size.lastIndexOf(' ');
-  const parts = sum === 0 ? '' : segments.filter((s) => s.bytes > 0).map((s) => `${tr(s.c.label)} ${Math.round((s.bytes * 100) / sum)}%`).join(', ');
+  const parts = sum === 0 ? '' : segments.filter((s) => s.bytes > 0).map((s) => `${tr(s.c.label)} ${categoryShare(s.bytes, sum)}`).join(', ');
   const point = (deg: number) => {
     const a = (deg * Math.PI) / 180;
     return `${side / 2 + radius * Math.cos(a)} ${side / 2 + radius * Math.sin(a)}`;

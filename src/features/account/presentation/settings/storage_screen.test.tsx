@@ -129,12 +129,15 @@ describe('StorageScreen edge cases', () => {
     ]).toEqual(['0', true, true, null]);
   });
 
-  it('the chart announces each part in whole percent, an exact half rounded up', async () => {
+  it.each([
+    ['an exact half rounded up', 2300, 1700, 'Фото 58%, Голосовые 43%'],
+    ['a sliver under 1 % and the rest under 100 %', 9990, 10, 'Фото 99%, Голосовые <1%'],
+  ])('the chart announces each part in whole percent: %s', async (_, photo, voice, parts) => {
     const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' });
-    await cache.put(MediaKey.of('https://hs/a.jpg', 'photo', { roomId: '!r:hs' }), new Uint8Array(2300));
-    await cache.put(MediaKey.of('https://hs/v.ogg', 'voice', { roomId: '!r:hs' }), new Uint8Array(1700));
+    await cache.put(MediaKey.of('https://hs/a.jpg', 'photo', { roomId: '!r:hs' }), new Uint8Array(photo));
+    await cache.put(MediaKey.of('https://hs/v.ogg', 'voice', { roomId: '!r:hs' }), new Uint8Array(voice));
     await openOn(cache);
-    expect(document.querySelector('[data-storage-header] [role="img"]')!.getAttribute('aria-label')).toBe(`Кэш ${formatFileSize(4000)}. Фото 58%, Голосовые 43%`);
+    expect(document.querySelector('[data-storage-header] [role="img"]')!.getAttribute('aria-label')).toBe(`Кэш ${formatFileSize(photo + voice)}. ${parts}`);
   });
 
   it('names the page in its app bar only once the page is scrolled more than 300 px', async () => {
