@@ -125,7 +125,7 @@ test('the peers row opens a sheet where one follows another member, who sees it'
   await a.goto(`/app/boards/b/${board.id}`);
   await b.goto(`/app/boards/b/${board.id}`);
 
-  const peers = screenOf(a, board.id).getByRole('button', { name: 'Сейчас на доске: Борис' });
+  const peers = screenOf(a, board.id).getByRole('button', { name: 'Сейчас на доске: \u2068Борис\u2069' });
   await peers.click({ timeout: 20_000 });
   const sheet = a.getByRole('dialog', { name: 'Сейчас на доске' });
   await sheet.getByRole('button', { name: 'Следить', exact: true }).click();

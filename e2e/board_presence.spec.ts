@@ -16,8 +16,8 @@ for (const how of ['closes the board', 'closes the page'] as const) {
     const [a, b] = await Promise.all([boardMember(newContext, browser, baseURL!, viewport, 'presence-a', 'Анна'), boardMember(newContext, browser, baseURL!, viewport, 'presence-b', 'Борис')]);
     const board = await controls.createBoard({ ownerId: a.id, title: 'Вместе', members: { [b.id]: 'edit' } });
     const [screenA, screenB] = await Promise.all([openBoardScreen(a.page, board.id), openBoardScreen(b.page, board.id)]);
-    await expect(screenA.locator('[data-board-peers]')).toHaveAttribute('aria-label', 'Сейчас на доске: Борис');
-    await expect(screenB.locator('[data-board-peers]')).toHaveAttribute('aria-label', 'Сейчас на доске: Анна');
+    await expect(screenA.locator('[data-board-peers]')).toHaveAttribute('aria-label', 'Сейчас на доске: \u2068Борис\u2069');
+    await expect(screenB.locator('[data-board-peers]')).toHaveAttribute('aria-label', 'Сейчас на доске: \u2068Анна\u2069');
     if (how === 'closes the board') {
       await screenB.getByRole('button', { name: 'Закрыть' }).first().click();
       await expect(screenB).toHaveCount(0);
@@ -28,7 +28,7 @@ for (const how of ['closes the board', 'closes the page'] as const) {
     // Back on the board, the member is there again.
     if (how === 'closes the board') {
       await openBoardScreen(b.page, board.id);
-      await expect(screenA.locator('[data-board-peers]')).toHaveAttribute('aria-label', 'Сейчас на доске: Борис');
+      await expect(screenA.locator('[data-board-peers]')).toHaveAttribute('aria-label', 'Сейчас на доске: \u2068Борис\u2069');
     }
   });
 }

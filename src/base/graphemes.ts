@@ -41,3 +41,25 @@ export function graphemesOf(text: string): string[] {
   const graphemes = graphemeSegmenter();
   return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : [...text];
 }
+
+/** The longest prefix of at most n code units that ends between two graphemes (an emoji sequence stays whole or goes). */
+export function cutGraphemes(text: string, n: number): string {
+  if (text.length <= n) return text;
+  if (n <= 0) return '';
+  const graphemes = graphemeSegmenter();
+  if (!graphemes) return cutUnits(text, n);
+  let end = 0;
+  for (const { index } of graphemes.segment(text.slice(0, n + 64))) {
+    if (index > n) break;
+    end = index;
+  }
+  return text.slice(0, end);
+}
+
+/** The longest prefix of at most n code points that ends between two graphemes. */
+export function cutGraphemesToCodePoints(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const points = [...text];
+  if (points.length <= n) return text;
+  return cutGraphemes(text, points.slice(0, n).join('').length);
+}

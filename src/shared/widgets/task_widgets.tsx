@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Listenable } from '../../base/listenable';
 import { tr } from '../../l10n/tr';
 import { formatApiDate } from '../../core/api/json';
+import { isolatedPeerText } from '../format/peer_text';
 import { TaskDates } from '../format/task_dates';
 import { cssColor } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
@@ -229,7 +230,7 @@ export function TaskAssignees({ ids, nameOf, size }: { ids: readonly string[]; n
   if (ids.length === 0) return null;
   const { shown, extra } = shownAssignees(ids);
   const ring = size + 3;
-  const label = tr('Исполнители: {names}', { names: ids.map(nameOf).join(', ') });
+  const label = tr('Исполнители: {names}', { names: ids.map((id) => isolatedPeerText(nameOf(id))).join(', ') });
   const wrap = (key: string, i: number, child: ReactNode) => (
     <span key={key} style={{ position: 'absolute', left: i * (size - 2), top: 0, width: ring, height: ring, borderRadius: '50%', background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {child}

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiRejected, ApiTimeout } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
+import { straddlingCases } from '../../../test_support/grapheme_cases';
 import { BoardEl } from '../domain/board_el';
 import { cardActionKeys, cardFields, cardOfTask, listedTasks, runTaskChange, taskFailureText, taskIdsOnBoard, type BoardChatTask } from './board_chat_tasks';
 
@@ -14,6 +15,7 @@ describe('task cards', () => {
     ['a text of 500 is kept whole', 'b'.repeat(500), 'b'.repeat(500)],
     ['a pair across the cut is left out whole', 'c'.repeat(499) + '😀' + 'd', 'c'.repeat(499)],
     ['a pair ending at the cut is kept', 'c'.repeat(498) + '😀' + 'd', 'c'.repeat(498) + '😀'],
+    ...straddlingCases(500, 'c'),
   ])('%s', (_, text, title) => {
     expect(cardFields({ id: 't1', text })).toEqual({ type: 'card', task_id: 't1', title });
   });

@@ -1,4 +1,4 @@
-import { cutUnits } from '../../../base/graphemes';
+import { cutGraphemes } from '../../../base/graphemes';
 import type { Listenable } from '../../../base/listenable';
 import { ApiFailure, ApiOffline, ApiTimeout } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
@@ -51,7 +51,7 @@ export const cardTitleMax = 500;
 
 /** The own fields of a task card; the screen adds its place and size. */
 export function cardFields(task: Pick<BoardChatTask, 'id' | 'text'>): JsonObject {
-  return { type: 'card', task_id: task.id, title: cutUnits(task.text, cardTitleMax) };
+  return { type: 'card', task_id: task.id, title: cutGraphemes(task.text, cardTitleMax) };
 }
 
 /** A task the server has not saved yet: nothing can act on it. */

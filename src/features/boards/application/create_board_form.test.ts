@@ -1,3 +1,4 @@
+import { graphemeSequences } from '../../../test_support/grapheme_cases';
 import { describe, expect, it } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { deferred } from '../../../test_support/deferred';
@@ -47,6 +48,7 @@ describe('CreateBoardForm', () => {
   it.each([
     ['200 characters, emoji among them, whole', `я${'🎯'.repeat(199)}`, `я${'🎯'.repeat(199)}`],
     ['more cut at 200 characters, no emoji split', `я${'🎯'.repeat(250)}`, `я${'🎯'.repeat(199)}`],
+    ...graphemeSequences.map(([name, seq]) => [`${name} across the limit goes whole`, `${'я'.repeat(199)}${seq}`, 'я'.repeat(199)]),
   ])('counts the title as the field does: %s', async (_name, typed, sent) => {
     const { form, posts } = setUp();
     form.setTitle(typed);

@@ -1,4 +1,4 @@
-import { cutCodePoints } from '../../../base/graphemes';
+import { cutGraphemesToCodePoints } from '../../../base/graphemes';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
@@ -58,8 +58,8 @@ export class CreateBoardForm extends ChangeNotifier {
   }
 
   setTitle(text: string): void {
-    // Counted in code points, as the field counts them: no emoji is cut in half.
-    this.title = cutCodePoints(text, maxBoardTitleLength);
+    // Counted in code points, as the field counts them; cut between whole graphemes.
+    this.title = cutGraphemesToCodePoints(text, maxBoardTitleLength);
     this.notifyListeners();
   }
 

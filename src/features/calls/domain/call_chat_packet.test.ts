@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asciiJson, base64Of, bytesOfBase64, ChunkAssembler, isShowableImage, receivedFile, safeFileName } from './call_chat_packet';
+import { straddlingCases } from '../../../test_support/grapheme_cases';
+import { asciiJson, base64Of, bytesOfBase64, ChunkAssembler, isShowableImage, receivedFile, receivedText, safeFileName } from './call_chat_packet';
 
 const dataUrl = (mime: string, base64: string) => `data:${mime};base64,${base64}`;
 const fileBytes = (length: number) => 'A'.repeat(Math.ceil(length / 3) * 4);
@@ -169,5 +170,11 @@ describe('ChunkAssembler', () => {
     expect(assembler.add('a', chunk('x'.repeat(64), 0, 1, 'a'.repeat(16_000)))).toHaveLength(16_000);
     expect(assembler.add('a', chunk('y', 999, 1000, 'z'))).toBeNull();
     expect(assembler.pending).toBe(1);
+  });
+});
+
+describe('receivedText', () => {
+  it.each(straddlingCases(20_000))('cuts between graphemes: %s', (_, text, kept) => {
+    expect(receivedText(text)).toBe(`${kept}…`);
   });
 });

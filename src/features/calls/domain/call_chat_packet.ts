@@ -3,7 +3,7 @@
  * careful reading of what a peer sent (attachments, file names, times).
  */
 
-import { cutUnits } from '../../../base/graphemes';
+import { cutGraphemes } from '../../../base/graphemes';
 
 /** One packet holds at most this many characters of a message's JSON; longer ones go as chunks. */
 export const chunkChars = 8000;
@@ -122,10 +122,10 @@ export function parseObject(text: string): JsonObject | null {
   }
 }
 
-/** The received text: trimmed, cut to its first 20,000 characters (never half of a surrogate pair) and "…". */
+/** The received text: trimmed, cut to its first 20,000 characters (between whole graphemes) and "…". */
 export function receivedText(value: unknown): string {
   const text = typeof value === 'string' ? value.trim() : '';
-  return text.length > maxReceivedText ? `${cutUnits(text, maxReceivedText)}…` : text;
+  return text.length > maxReceivedText ? `${cutGraphemes(text, maxReceivedText)}…` : text;
 }
 
 /**

@@ -1,12 +1,12 @@
-import { cutUnits } from '../../../base/graphemes';
+import { cutGraphemes } from '../../../base/graphemes';
 import { ChangeNotifier } from '../../../base/listenable';
 import type { CallChat, CallChatFile } from '../application/call_chat';
 
 /** The most characters the composer holds. */
 export const maxCallChatText = 4000;
 
-/** The text's first 4000 code units, one fewer rather than half of a surrogate pair. */
-const cut = (text: string): string => cutUnits(text, maxCallChatText);
+/** The text within 4000 code units, cut between whole graphemes. */
+const cut = (text: string): string => cutGraphemes(text, maxCallChatText);
 
 /** What the composer keeps in the chat and tells it. */
 export type ComposerChat = Pick<CallChat, 'unsentText' | 'stagedFile' | 'viewOpened' | 'viewClosed'>;

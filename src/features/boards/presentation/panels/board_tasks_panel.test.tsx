@@ -198,8 +198,8 @@ describe('BoardTasksPanel', () => {
 
   it.each([
     ['nobody', [], null, null],
-    ['two people, one of them gone from the room', ['@b:x', '@gone:x'], ['Б', 'G'], 'Исполнители: Борис, gone'],
-    ['five people, two shown and a count of the rest', ['@me:x', '@b:x', '@c:x', '@d:x', '@e:x'], ['ВК', 'Б', '+3'], 'Исполнители: Вера Ким, Борис, c, d, e'],
+    ['two people, one of them gone from the room', ['@b:x', '@gone:x'], ['Б', 'G'], 'Исполнители: \u2068Борис\u2069, \u2068gone\u2069'],
+    ['five people, two shown and a count of the rest', ['@me:x', '@b:x', '@c:x', '@d:x', '@e:x'], ['ВК', 'Б', '+3'], 'Исполнители: \u2068Вера Ким\u2069, \u2068Борис\u2069, \u2068c\u2069, \u2068d\u2069, \u2068e\u2069'],
   ])('shows the avatars of a row given to %s', (_, assignees, discs, label) => {
     mount([{ ...task('a', 'open'), assignees }]);
     const avatars = rowOf('a')!.querySelector('[data-assignees]');

@@ -539,12 +539,12 @@ describe('placeholders while a request runs', () => {
 });
 
 describe('chat task cards', () => {
-  it('places one card per task, cut to 500 code points, and shows the existing one after', () => {
+  it('places one card per task, cut to 500 code units between graphemes, and shows the existing one after', () => {
     const { ins, canvas } = setup();
-    const text = '😀'.repeat(600);
+    const text = `${'a'.repeat(499)}👨‍👩‍👧‍👦${'😀'.repeat(600)}`;
     const card = ins.placeCard({ id: 'task-1', text }, new BoardPoint(0, 0))!;
     expect(card.el).toMatchObject({ type: 'card', task_id: 'task-1', w: 420, h: 138, x: -210, y: -69 });
-    expect([...(card.get('title') as string)].length).toBe(500);
+    expect(card.get('title')).toBe('a'.repeat(499));
     canvas.select([]);
     expect(ins.placeCard({ id: 'task-1', text }, new BoardPoint(900, 900))).toBeNull();
     expect(canvas.elements.length).toBe(1);

@@ -1,3 +1,4 @@
+import { cutGraphemes } from '../../../../base/graphemes';
 import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { debugLog } from '../../../../core/platform/debug_log';
@@ -498,7 +499,7 @@ export class BoardInserter {
   placeCard(task: { readonly id: string; readonly text: string }, at: BoardPoint | null = null): BoardEl | null {
     if (this.canvas.readOnly || this.locateCard(task.id)) return null;
     const c = at ?? this.center;
-    const title = [...task.text].slice(0, 500).join('');
+    const title = cutGraphemes(task.text, 500);
     return this.commands.create({ type: 'card', task_id: task.id, title, w: cardSize.w, h: cardSize.h, x: c.x - cardSize.w / 2, y: c.y - cardSize.h / 2 });
   }
 

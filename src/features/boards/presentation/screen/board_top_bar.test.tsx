@@ -36,6 +36,8 @@ function Host({ state, presence, onPeers }: { state: FakeScreen; presence: Board
   return <BoardTopBar state={state as unknown as BoardScreenState} presence={presence} short={false} narrow={false} colors={BoardColors.light} onMenu={() => {}} onPeers={onPeers} />;
 }
 
+const iso = (...names: string[]) => names.map((n) => `\u2068${n}\u2069`).join(', ');
+
 function presence(count: number, awayFor: Record<number, number> = {}) {
   const peers = Array.from({ length: count }, (_, i) => new BoardPeer(`u${i}`, i === 0 ? '' : `Имя${i}`, null));
   const states = new Map(peers.map((p, i) => [p.id, new BoardPeerState([], null, null, null, i in awayFor, i in awayFor ? now - awayFor[i]! : null)]));
@@ -66,7 +68,8 @@ describe('BoardTopBar', () => {
     const state = new FakeScreen();
     const onPeers = vi.fn();
     render(<Host state={state} presence={presence(5, { 2: awayHiddenAfterMs + 60_000, 3: 300_000 })} onPeers={onPeers} />);
-    const row = screen.getByRole('button', { name: 'Сейчас на доске: Участник, Имя1, Имя3, Имя4' });
+    const row = document.querySelector<HTMLElement>('[data-board-peers]')!;
+    expect(row.getAttribute('aria-label')).toBe(`Сейчас на доске: ${iso('Участник', 'Имя1', 'Имя3', 'Имя4')}`);
     expect(row.textContent).toContain('+1');
     fireEvent.click(row);
     expect(onPeers).toHaveBeenCalledTimes(1);
@@ -76,11 +79,11 @@ describe('BoardTopBar', () => {
     vi.useFakeTimers({ now });
     render(<Host state={new FakeScreen()} presence={presence(3, { 1: awayHiddenAfterMs - 60_000 })} onPeers={() => {}} />);
     const names = () => document.querySelector('[data-board-peers]')!.getAttribute('aria-label');
-    expect(names()).toBe('Сейчас на доске: Участник, Имя1, Имя2');
+    expect(names()).toBe(`Сейчас на доске: ${iso('Участник', 'Имя1', 'Имя2')}`);
     act(() => void vi.advanceTimersByTime(60_000));
-    expect(names()).toBe('Сейчас на доске: Участник, Имя1, Имя2');
+    expect(names()).toBe(`Сейчас на доске: ${iso('Участник', 'Имя1', 'Имя2')}`);
     act(() => void vi.advanceTimersByTime(1));
-    expect(names()).toBe('Сейчас на доске: Участник, Имя2');
+    expect(names()).toBe(`Сейчас на доске: ${iso('Участник', 'Имя2')}`);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -93,5 +96,18 @@ describe('BoardTopBar', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Выключить' }));
     });
     expect([state.canvas.laserMode, document.querySelector('[data-board-laser]')]).toEqual([false, null]);
+  });
+});
+
+describe('who follows the user', () => {
+  it.each([
+    ['one', ['אבי'], 'אבי следит за вами'],
+    ['two', ['אבי', 'Имя2'], 'Следят за вами: אבי, Имя2'],
+  ])('%s: each name in its own isolate, no marks in the text', (_, names, text) => {
+    const peers = names.map((name, i) => new BoardPeer(`u${i}`, name, null));
+    const follows = new BoardPeerState([], null, null, null, false, null, 'me');
+    render(<Host state={new FakeScreen()} presence={new BoardPresence(true, 'me', peers, new Map(peers.map((p) => [p.id, follows])))} onPeers={() => {}} />);
+    const line = document.querySelector('[data-board-watchers]')!;
+    expect([line.textContent, [...line.querySelectorAll('bdi')].map((b) => b.textContent)]).toEqual([text, names]);
   });
 });

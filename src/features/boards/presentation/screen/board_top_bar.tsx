@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
+import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { HeaderButton } from '../../../../shared/widgets/small_buttons';
 import { useRedrawAt } from '../../../../shared/widgets/use_clock_turns';
 import type { BoardPresence } from '../../domain/board_presence';
@@ -12,6 +14,8 @@ import { topPanelMaxWidth } from './board_layout';
 import type { BoardColors } from '../canvas/board_colors';
 import { nextPeerHidden, peersRow, peerName } from './board_peers';
 import { PeerAvatar } from './board_peers_view';
+
+const isolatedName = (peer: { readonly name: string }): string => isolatedPeerText(peerName(peer));
 import type { BoardSaveStatus, BoardScreenState } from './board_screen_state';
 
 const laserRed = '#E5484D';
@@ -92,7 +96,7 @@ export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, on
         )}
         {watchers.length > 0 && (
           <div data-board-watchers style={{ pointerEvents: 'auto', padding: '6px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
-            {watchers.length === 1 ? tr('{name} следит за вами', { name: peerName(watchers[0]!) }) : tr('Следят за вами: {names}', { names: watchers.map(peerName).join(', ') })}
+            <IsolatedLine text={watchers.length === 1 ? tr('{name} следит за вами', { name: isolatedName(watchers[0]!) }) : tr('Следят за вами: {names}', { names: watchers.map(isolatedName).join(', ') })} />
           </div>
         )}
       </div>
@@ -122,7 +126,7 @@ function Peers({ presence, colors, followed, onOpen }: { presence: BoardPresence
     <button
       type="button"
       data-board-peers
-      aria-label={tr('Сейчас на доске: {names}', { names: row.shown.map(peerName).join(', ') })}
+      aria-label={tr('Сейчас на доске: {names}', { names: row.shown.map(isolatedName).join(', ') })}
       onClick={onOpen}
       style={{ display: 'flex', alignItems: 'center', gap: 4, border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
     >

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../../core/api/api_client';
+import { straddlingCases } from '../../../../test_support/grapheme_cases';
 import { ScriptedFetch } from '../../../../test_support/scripted_fetch';
 import { ReportReason } from '../../domain/messages/report_reason';
 import { HttpReportsApi, reportBody } from './http_reports_api';
@@ -27,5 +28,9 @@ describe('HttpReportsApi', () => {
     { name: 'a cut never splits an emoji', comment: '', excerpt: `${'а'.repeat(3999)}😀`, want: { excerpt: 'а'.repeat(3999) } },
   ])('$name', ({ comment, excerpt, want }) => {
     expect(reportBody({ ...draft, comment, excerpt })).toMatchObject(want);
+  });
+
+  it.each(straddlingCases(4000))('excerpt cut between graphemes: %s', (_, excerpt, kept) => {
+    expect(reportBody({ ...draft, excerpt }).excerpt).toBe(kept);
   });
 });

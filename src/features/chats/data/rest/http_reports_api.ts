@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../../core/api/api_client';
-import { cutUnits } from '../../domain/text/text_clip';
+import { cutGraphemes } from '../../domain/text/text_clip';
 import type { MessageReportDraft, ReportsApi } from './reports_api';
 
 /** Longest excerpt sent, in UTF-16 units. */
@@ -7,7 +7,7 @@ export const maxReportExcerpt = 4000;
 
 /**
  * The body of "reports", keys in this order: the comment trimmed (null when nothing remains), the
- * excerpt null when empty, else its first 4,000 units without splitting a surrogate pair.
+ * excerpt null when empty, else its first 4,000 units cut between whole graphemes.
  */
 export function reportBody(report: MessageReportDraft): Record<string, string | null> {
   const comment = report.comment.trim();
@@ -17,7 +17,7 @@ export function reportBody(report: MessageReportDraft): Record<string, string | 
     sender: report.sender,
     reason: report.reason,
     comment: comment === '' ? null : comment,
-    excerpt: report.excerpt === '' ? null : cutUnits(report.excerpt, maxReportExcerpt),
+    excerpt: report.excerpt === '' ? null : cutGraphemes(report.excerpt, maxReportExcerpt),
   };
 }
 

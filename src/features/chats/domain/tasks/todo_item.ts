@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../../core/api/json';
 import { keptEntries, listOf, mapOf, nonEmptyText } from '../text/lenient_json';
-import { cutUnits } from '../text/text_clip';
+import { cutGraphemes } from '../text/text_clip';
 
 const idAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
 /** The largest multiple of 36 a byte can hold: bytes from here up are redrawn, so every character is equally likely. */
@@ -72,7 +72,7 @@ export class TodoItem {
       const text = rawText.trim();
       if (text === '' || seen.has(id)) continue;
       seen.add(id);
-      items.push(new TodoItem(id, cutUnits(text, maxItemText), null, null, keptEntries(map, itemKeys)));
+      items.push(new TodoItem(id, cutGraphemes(text, maxItemText), null, null, keptEntries(map, itemKeys)));
     }
     return items;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { withoutIsolates } from '../../../../shared/format/peer_text';
+import { straddlingCases } from '../../../../test_support/grapheme_cases';
 import { TodoChange } from './todo_change';
 import { TodoItem } from './todo_item';
 import { TodoList } from './todo_list';
@@ -183,5 +184,15 @@ describe('TodoNotice', () => {
     expect(first.undoneBy(later)).toBe(undone);
     const other = new TodoNotice('$3', '$list', check('@c:x', 'a', false, 1), 't', at(1));
     expect(first.undoneBy(other)).toBe(false);
+  });
+});
+
+describe('received texts cut between graphemes', () => {
+  it.each(straddlingCases(120))('the title: %s', (_, title, kept) => {
+    expect(list({ title }).title).toBe(kept);
+  });
+
+  it.each(straddlingCases(200))('an item: %s', (_, text, kept) => {
+    expect(list({ items: [{ id: 'a', text }] }).items[0]!.text).toBe(kept);
   });
 });

@@ -5,7 +5,7 @@ import { keptEntries, mapOf, textList } from '../text/lenient_json';
 import { MatrixNames } from '../messages/matrix_names';
 import type { TodoChange } from './todo_change';
 import { TodoItem } from './todo_item';
-import { cutUnits } from '../text/text_clip';
+import { cutGraphemes } from '../text/text_clip';
 
 const maxItems = 30;
 const maxTitle = 120;
@@ -145,7 +145,7 @@ export class TodoList {
     if (!map) return null;
     const items = TodoItem.listFrom(map['items']);
     if (!items) return null;
-    const title = typeof map['title'] === 'string' ? cutUnits(map['title'].trim(), maxTitle) : '';
+    const title = typeof map['title'] === 'string' ? cutGraphemes(map['title'].trim(), maxTitle) : '';
     return new TodoList(title, items.slice(0, maxItems), map['others_can_add'] !== false, textList(map['removed']), keptEntries(map, knownKeys));
   }
 }

@@ -1,6 +1,6 @@
-import { cutUnits, graphemeSegmenter, isHighSurrogate } from '../../../../base/graphemes';
+import { cutGraphemes, cutUnits, isHighSurrogate } from '../../../../base/graphemes';
 
-export { cutUnits, isHighSurrogate };
+export { cutGraphemes, cutUnits, isHighSurrogate };
 
 /**
  * At most n code units: the text itself when it fits, else its whole graphemes within n − 1 code
@@ -9,20 +9,6 @@ export { cutUnits, isHighSurrogate };
 export function clipWithEllipsis(text: string, n: number): string {
   if (text.length <= n) return text;
   return `${cutGraphemes(text, n - 1).trimEnd()}…`;
-}
-
-/** The longest prefix of at most n code units that ends between two graphemes (an emoji sequence stays whole or goes). */
-export function cutGraphemes(text: string, n: number): string {
-  if (text.length <= n) return text;
-  if (n <= 0) return '';
-  const graphemes = graphemeSegmenter();
-  if (!graphemes) return cutUnits(text, n);
-  let end = 0;
-  for (const { index } of graphemes.segment(text.slice(0, n + 64))) {
-    if (index > n) break;
-    end = index;
-  }
-  return text.slice(0, end);
 }
 
 /**

@@ -44,6 +44,7 @@ describe('the assignees of a task row', () => {
     ['👩‍💻 Код', '👩‍💻'],
     ['e\u0301mile', 'E\u0301'],
     ['вера', 'В'],
+    ['אבי כהן', 'א'],
   ])('%j shows %j', async (name, letter) => {
     const people = [new ChatMember(me, 'join', 'Я'), new ChatMember('@a:x', 'join', name)];
     const room = new ChatRoom({ id: '!r', name: 'Комната', members: new Map(people.map((m) => [m.userId, m])) });
@@ -53,7 +54,7 @@ describe('the assignees of a task row', () => {
       await Promise.resolve();
     });
     openOverHome((context) => openChatTasks(context, new Rooms(room), tasks, '!r'));
-    const button = await screen.findByTitle(`Исполнители: ${name}`);
+    const button = await screen.findByTitle(`Исполнители: \u2068${name}\u2069`);
     expect(button.textContent).toBe(letter);
   });
 });

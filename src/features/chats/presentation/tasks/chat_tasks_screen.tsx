@@ -21,6 +21,7 @@ import { openRowsShown, taskFilters, taskListView, taskMembersOf, type TaskFilte
 import { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatTask } from '../../domain/tasks/chat_task';
 import { ChatTaskStatus } from '../../domain/tasks/chat_task_status';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { TaskDates } from '../../../../shared/format/task_dates';
 import { ImportListsBanner, showImportListsSheet } from './import_lists';
 import { showTaskAssigneesSheet, showTaskDueSheet, TaskCheck, TaskDueChip } from '../../../../shared/widgets/task_widgets';
@@ -317,7 +318,7 @@ function Assignees({ ids, nameOf, onTap }: { ids: readonly string[]; nameOf: (id
         </span>
       ))
     );
-  const label = ids.length === 0 ? tr('Назначить исполнителей') : tr('Исполнители: {names}', { names: names.join(', ') });
+  const label = ids.length === 0 ? tr('Назначить исполнителей') : tr('Исполнители: {names}', { names: names.map(isolatedPeerText).join(', ') });
   return (
     <button
       type="button"
