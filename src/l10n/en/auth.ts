@@ -45,7 +45,7 @@ export const authStrings: Record<string, string> = {
   'Проверьте почту': 'Check your email',
   'Введите код из письма': 'Enter the code from the email',
   'Введите код из {count} цифр': 'Enter the {count}-digit code',
-  'Код из письма, {count} цифр': 'Code from the email, {count} digits',
+  'Код из письма, {count} {digits}': 'Code from the email, {count} {digits}',
   'Отправить код повторно через {time}': 'Resend code in {time}',
   'Отправить код повторно': 'Resend code',
   'Отправили новый код на {email}': 'We sent a new code to {email}',

@@ -6,7 +6,7 @@ import { Haptics, type RecordingHaptics } from '../../../core/platform/haptics';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
 import { AppLang } from '../../../l10n/app_lang';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
-import { codeDigits, OtpInput, shakeOffset } from './otp_input';
+import { codeDigits, codeFieldLabel, OtpInput, shakeOffset } from './otp_input';
 
 let haptics: RecordingHaptics;
 beforeEach(() => {
@@ -25,7 +25,7 @@ function Harness({ count, onCompleted, shake = 0, error = false }: { count: numb
   return <OtpInput count={count} controller={controller} inputRef={ref} error={error} shakeCounter={shake} enabled autofocus onCompleted={onCompleted} />;
 }
 
-const field = () => screen.getByLabelText(/^Код из письма, \d+ цифр$/) as HTMLInputElement;
+const field = () => screen.getByLabelText(/^Код из письма, \d+ цифр[аы]?$/) as HTMLInputElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const digitsShown = () => [...document.querySelectorAll('[data-otp-box]')].map((b) => b.textContent).join('');
 
@@ -36,6 +36,27 @@ describe('codeDigits', () => {
     ['код: 4 2 7', 4, '427'],
     ['', 6, ''],
   ])('%j with %i boxes gives %j', (text, count, digits) => expect(codeDigits(text, count)).toBe(digits));
+});
+
+describe('codeFieldLabel', () => {
+  it.each([
+    [0, 'Код из письма, 0 цифр', 'Code from the email, 0 digits'],
+    [1, 'Код из письма, 1 цифра', 'Code from the email, 1 digit'],
+    [2, 'Код из письма, 2 цифры', 'Code from the email, 2 digits'],
+    [5, 'Код из письма, 5 цифр', 'Code from the email, 5 digits'],
+    [11, 'Код из письма, 11 цифр', 'Code from the email, 11 digits'],
+    [12, 'Код из письма, 12 цифр', 'Code from the email, 12 digits'],
+    [14, 'Код из письма, 14 цифр', 'Code from the email, 14 digits'],
+    [21, 'Код из письма, 21 цифра', 'Code from the email, 21 digits'],
+    [22, 'Код из письма, 22 цифры', 'Code from the email, 22 digits'],
+    [25, 'Код из письма, 25 цифр', 'Code from the email, 25 digits'],
+    [101, 'Код из письма, 101 цифра', 'Code from the email, 101 digits'],
+    [111, 'Код из письма, 111 цифр', 'Code from the email, 111 digits'],
+  ])('%i digits', (count, russian, english) => {
+    expect(codeFieldLabel(count)).toBe(russian);
+    AppLang.choose('en');
+    expect(codeFieldLabel(count)).toBe(english);
+  });
 });
 
 describe('OtpInput', () => {
@@ -81,6 +102,7 @@ describe('OtpInput', () => {
     expect(document.querySelectorAll('[data-otp-box]')).toHaveLength(6);
     rerender(<Harness count={4} onCompleted={() => {}} />);
     expect(document.querySelectorAll('[data-otp-box]')).toHaveLength(4);
+    expect(field()).toHaveAttribute('aria-label', 'Код из письма, 4 цифры');
   });
 
   it('gives a heavy tap each time the shake counter goes up, not on the first draw', () => {

@@ -3,7 +3,7 @@ import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { Haptics } from '../../../core/platform/haptics';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
-import { tr } from '../../../l10n/tr';
+import { tr, trPlural } from '../../../l10n/tr';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import type { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import { useListenable } from '../../../shared/widgets/use_listenable';
@@ -11,6 +11,11 @@ import { useListenable } from '../../../shared/widgets/use_listenable';
 const boxWidth = 52;
 const boxGap = 10;
 const shakeMs = 420;
+
+/** The field's spoken name: "Код из письма, 4 цифры", "Code from the email, 6 digits". */
+export function codeFieldLabel(count: number): string {
+  return tr('Код из письма, {count} {digits}', { count, digits: trPlural(count, ['digit', 'digits'], ['цифра', 'цифры', 'цифр']) });
+}
 
 /** The digits of `text`, at most `count` of them: what a typed or pasted code becomes. */
 export function codeDigits(text: string, count: number): string {
@@ -144,7 +149,7 @@ export function OtpInput({
         autoCorrect="off"
         autoCapitalize="none"
         spellCheck={false}
-        aria-label={tr('Код из письма, {count} цифр', { count })}
+        aria-label={codeFieldLabel(count)}
         aria-invalid={error || undefined}
         aria-describedby={errorId}
         onFocus={() => setFocused(true)}
