@@ -16,7 +16,7 @@ export const previewLinkMessage = 'quorvella-preview-link';
  * and its address handed to the app, which opens it by its own rules; about: and data: addresses
  * stay inside, as the app would decide, and anchors move within the page (see `scrollToAnchor`).
  */
-export const linkScript = `<script>addEventListener('click',function(e){var t=e.target,a=t&&t.closest?t.closest('a[href],area[href]'):null;if(!a)return;var h=(a.getAttribute('href')||'').trim(),m=/^([a-z][a-z0-9+.-]*):/i.exec(h),s=m?m[1].toLowerCase():null;if(s==='about'||s==='data')return;e.preventDefault();if(s===null&&h.charAt(0)==='#'){var i=decodeURIComponent(h.slice(1)),o=i?document.getElementById(i)||document.getElementsByName(i)[0]:null;if(o)o.scrollIntoView();else if(!i||i.toLowerCase()==='top')scrollTo(0,0);return;}parent.postMessage({kind:'${previewLinkMessage}',href:h},'*');},true);</script>`;
+export const linkScript = `<script>addEventListener('click',function(e){var t=e.target,a=t&&t.closest?t.closest('a[href],area[href]'):null;if(!a)return;var h=(a.getAttribute('href')||'').trim(),m=/^([a-z][a-z0-9+.-]*):/i.exec(h),s=m?m[1].toLowerCase():null;if(s==='about'||s==='data')return;e.preventDefault();if(s===null&&h.charAt(0)==='#'){var i=h.slice(1);try{i=decodeURIComponent(i)}catch(x){}var o=i?document.getElementById(i)||document.getElementsByName(i)[0]:null;if(o)o.scrollIntoView();else if(!i||i.toLowerCase()==='top')scrollTo(0,0);return;}parent.postMessage({kind:'${previewLinkMessage}',href:h},'*');},true);</script>`;
 
 /**
  * The page without anything that would reach outside it: addresses other than embedded data

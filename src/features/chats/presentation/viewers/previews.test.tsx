@@ -83,6 +83,29 @@ describe('HtmlPreview', () => {
     expect([click.defaultPrevented, browserShown()]).toEqual([true, true]);
   });
 
+  it.each([
+    ['a plain anchor', '#part-2', 'part-2'],
+    ['an escaped anchor', '#caf%C3%A9', 'café'],
+    ['a bare "%"', '#100%', '100%'],
+    ['a truncated escape', '#%E0%A4%A', '%E0%A4%A'],
+    ['the top', '#top', 'top of the page'],
+  ])('with scripts, the link script moves the page to %s (%s): %s', (_, href, reached) => {
+    const page = document.implementation.createHTMLDocument('');
+    page.body.innerHTML = `<a href="${href}">тут</a>`;
+    const moves: string[] = [];
+    for (const id of ['part-2', 'café', '100%', '%E0%A4%A']) {
+      const target = page.body.appendChild(page.createElement('h2'));
+      target.id = id;
+      target.scrollIntoView = () => void moves.push(id);
+    }
+    const posted: unknown[] = [];
+    const run = new Function('addEventListener', 'document', 'scrollTo', 'parent', linkScript.slice('<script>'.length, -'</script>'.length)) as (...args: unknown[]) => void;
+    run(page.addEventListener.bind(page), page, () => void moves.push('top of the page'), { postMessage: (data: unknown) => void posted.push(data) });
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    page.querySelector('a')!.dispatchEvent(click);
+    expect([click.defaultPrevented, moves, posted]).toEqual([true, [reached], []]);
+  });
+
   it('with scripts, opens only the links its own frame reports', async () => {
     AppLang.choose('ru');
     render(createKitHost(() => <HtmlPreview html="<p>x</p>" scripts />).view);
