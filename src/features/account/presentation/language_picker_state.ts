@@ -1,13 +1,14 @@
 import { ChangeNotifier } from '../../../base/listenable';
 import { debugLog } from '../../../core/platform/debug_log';
+import { searchText } from '../../../shared/format/search_text';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { Language } from '../domain/language';
 
-/** The search filter: by either name, or by the exact code; the query trimmed and lower-cased. */
+/** The search filter: by either name, or by the exact code; the query trimmed, as `searchText` reads it. */
 export function languageMatches(language: Language, query: string): boolean {
-  const q = query.trim().toLowerCase();
+  const q = searchText(query.trim());
   if (q === '') return true;
-  return language.nativeName.toLowerCase().includes(q) || language.name.toLowerCase().includes(q) || language.code === q;
+  return searchText(language.nativeName).includes(q) || searchText(language.name).includes(q) || language.code === q;
 }
 
 export type LanguageRegistryLoad = { readonly status: 'loading' } | { readonly status: 'failed'; readonly error: unknown } | { readonly status: 'ready'; readonly languages: readonly Language[] };

@@ -190,7 +190,15 @@ describe('LanguagePickerScreen', () => {
     ['k', 'de', false],
     ['  KK  ', 'kk', true],
     ['x', 'kk', false],
+    // Composed and decomposed ("c" + U+0327, "и" + U+0306) both ways.
+    ['franc\u0327ais', 'fr', true],
+    ['FRANÇ', 'fr', true],
+    ['русскии\u0306', 'ru', true],
   ])('%j matches %s: %s', (query, code, expected) => {
     expect(languageMatches(registry.find((l) => l.code === code)!, query)).toBe(expected);
+  });
+
+  it.each(['FRANÇAIS', 'franç', 'franc\u0327'])('%j matches a native name that came decomposed', (query) => {
+    expect(languageMatches(new Language('fr', 'French', 'franc\u0327ais'), query)).toBe(true);
   });
 });

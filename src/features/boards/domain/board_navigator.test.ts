@@ -48,11 +48,15 @@ describe('search', () => {
     el('f', 'frame', 600, 0, { title: 'Мирный план' }),
     el('t', 'table', 0, 900, { cols: [{ id: 'c', w: 100 }], rows: [{ id: 'r', h: 36 }], c_r_c: { text: 'мир' } }),
     el('n', 'shape', 0, 0),
+    el('d', 'sticky', 900, 900, { text: 'Е\u0308ж и чаи\u0306' }),
   ];
   it.each<[string, string, string[]]>([
     ['any case, trimmed, in reading order, tables too', '  МИР ', ['r', 'a', 'f', 'b', 't']],
     ['rich text wins over a stale text', 'stale', []],
     ['blank finds nothing', '  ', []],
+    ['a decomposed text by the composed query', 'ёж И ЧАЙ', ['d']],
+    ['a decomposed text by a decomposed query', 'е\u0308ж', ['d']],
+    ['a composed text by a decomposed query', 'мирныи\u0306', ['f']],
   ])('%s', (_, q, expected) => {
     expect(ids(boardSearch(board, q))).toEqual(expected);
   });

@@ -1,3 +1,4 @@
+import { searchText } from '../../../shared/format/search_text';
 import type { BoardEl } from './board_el';
 import { SetOp } from './board_op';
 import { unionRect, type BoardRect } from './board_rect';
@@ -69,15 +70,15 @@ export function boardSearchText(el: BoardEl): string {
 function lowerText(el: BoardEl): string {
   let t = searchTexts.get(el);
   if (t === undefined) {
-    t = boardSearchText(el).toLowerCase();
+    t = searchText(boardSearchText(el));
     searchTexts.set(el, t);
   }
   return t;
 }
 
-/** The elements whose text holds the query, in any case, in reading order. */
+/** The elements whose text holds the query, in any case and however composed, in reading order. */
 export function boardSearch(elements: readonly BoardEl[], query: string): BoardEl[] {
-  const q = query.trim().toLowerCase();
+  const q = searchText(query.trim());
   if (q === '') return [];
   return inReadingOrder(elements.filter((e) => lowerText(e).includes(q)));
 }

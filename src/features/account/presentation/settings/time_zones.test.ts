@@ -20,6 +20,8 @@ describe('zone list', () => {
   it.each([
     ['the minus sign and a hyphen match the same zones', 'GMT\u22123', 'gmt-3'],
     ['the city in Russian and the zone name find the same zone', 'москва', 'moscow'],
+    ['a decomposed й finds what the composed one does', 'Дубаи\u0306', 'дубай'],
+    ['a decomposed ё finds what the composed one does', 'кишине\u0308в', 'Кишинёв'],
   ])('%s', (_, a, b) => {
     AppLang.choose('ru');
     const rows = zoneRows(now);

@@ -1,6 +1,7 @@
 import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
 import { AppTime } from '../../../../shared/app_time';
+import { searchText } from '../../../../shared/format/search_text';
 
 const englishTitles: Readonly<Record<string, string>> = {
   'Europe/Kiev': 'Kyiv',
@@ -164,13 +165,13 @@ export function zoneRows(now: Date, zones: readonly string[] = AppTime.zones): Z
     .sort((a, b) => a.minutes - b.minutes || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0))
     .map(({ zone, minutes, title }) => {
       const offset = AppTime.offsetLabel(minutes * minuteMs);
-      const key = `${title} ${zone.replaceAll('_', ' ')} ${offset}`.toLowerCase().replaceAll('\u2212', '-');
+      const key = searchText(`${title} ${zone.replaceAll('_', ' ')} ${offset}`).replaceAll('\u2212', '-');
       return { zone, title, offset, key };
     });
 }
 
-/** The rows whose key holds the query (trimmed, lower case, the minus sign read as "-"). */
+/** The rows whose key holds the query (trimmed, as `searchText` reads it, the minus sign read as "-"). */
 export function filterZones(rows: readonly ZoneRow[], query: string): readonly ZoneRow[] {
-  const q = query.trim().toLowerCase().replaceAll('\u2212', '-');
+  const q = searchText(query.trim()).replaceAll('\u2212', '-');
   return q === '' ? rows : rows.filter((r) => r.key.includes(q));
 }

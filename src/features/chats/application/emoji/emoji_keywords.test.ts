@@ -25,6 +25,10 @@ describe('emoji keyword search', () => {
     { query: 'кот', want: ['😹', '🐈', '🐱', '😺'] },
     { query: '  КОТ  ', want: ['😹', '🐈', '🐱', '😺'] },
     { query: 'пёс', want: ['🐶'] },
+    // Decomposed: "е" + U+0308, "и" + U+0306.
+    { query: 'пе\u0308с', want: ['🐶'] },
+    { query: 'ПЕ\u0308С', want: ['🐶'] },
+    { query: 'улыбающии\u0306', want: ['😺'] },
     { query: 'кош мор', want: ['🐱'] },
     { query: 'радост кот', want: ['😹'] },
     { query: 'живот', want: ['🐈'] },

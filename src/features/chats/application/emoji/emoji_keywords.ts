@@ -27,9 +27,9 @@ export class EmojiKeywordIndex {
 
   constructor(private readonly _read: () => Promise<string>) {}
 
-  /** Lower case, "ё" as "е", single spaces. */
+  /** Composed, lower case, "ё" as "е", single spaces. */
   static normalize(query: string): string {
-    return query.toLowerCase().replaceAll('ё', 'е').split(/\s+/).filter((p) => p !== '').join(' ');
+    return query.normalize('NFC').toLowerCase().replaceAll('ё', 'е').split(/\s+/).filter((p) => p !== '').join(' ');
   }
 
   /** The emoji for a query, best first, at most 160, only those a device of the version draws. */

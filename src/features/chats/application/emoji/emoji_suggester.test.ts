@@ -53,6 +53,8 @@ describe('emoji suggester', () => {
     { name: 'completion from the start of a word', text: 'коро', want: { word: 'коро', emoji: ['📦'] } },
     { name: 'transliteration', text: 'privet', want: { start: 0, word: 'привет', emoji: ['👋'] } },
     { name: 'wrong keyboard layout', text: 'rjn', want: { word: 'кот', emoji: ['😺', '🐱'] } },
+    { name: 'a decomposed й', text: 'совсем новыи\u0306', want: { start: 7, text: 'новыи\u0306', word: 'новый', emoji: ['🆕'] } },
+    { name: 'a decomposed ё', text: 'ЛЕ\u0308С', want: { start: 0, word: 'лес' } },
     { name: 'too new for the device', text: 'лес', version: 14.0, want: { emoji: ['🌲'] } },
   ])('offers: $name', async ({ text, caret, version, want }) => {
     const found = await suggester().suggest(at(text, caret), none, version ?? 16);
@@ -61,6 +63,7 @@ describe('emoji suggester', () => {
 
   it.each([
     { name: 'caret inside a word', value: at('котик', 3) },
+    { name: 'caret before a combining mark', value: at('новыи\u0306', 5) },
     { name: 'a mention', value: at('@кот') },
     { name: 'a tag', value: at('#кот') },
     { name: 'a command', value: at('/кот') },

@@ -78,8 +78,9 @@ function emoticons(): Map<string, readonly string[]> {
   return _emoticons;
 }
 
-const wordChar = /[\p{L}\p{N}]/u;
-const lastWord = /[\p{L}\p{N}]+$/u;
+// Marks belong to the word: a decomposed "й" is "и" and U+0306.
+const wordChar = /[\p{L}\p{M}\p{N}]/u;
+const lastWord = /[\p{L}\p{M}\p{N}]+$/u;
 const gap = /[ \-'\u2019]{1,2}$/;
 
 /** The loaded suggestion table. */

@@ -1,9 +1,10 @@
 // Word functions behind emoji suggestions and keyword search: what the user typed becomes keys
 // of the keyword tables.
 
-/** Lower case, "ё" as "е", single spaces between words. */
+/** Composed, lower case, "ё" as "е", single spaces between words. */
 export function normalizeWords(text: string): string {
   return text
+    .normalize('NFC')
     .toLowerCase()
     .replaceAll('ё', 'е')
     .split(/\s+/)
