@@ -22,14 +22,14 @@ afterEach(() => {
   made = [];
 });
 
-function setup({ installed = { name: '1.0', code: 10 } as { name: string; code: number } | null, allowed = true, ownClock = false } = {}) {
+function setup({ installed = { name: '1.0', code: 10 } as { name: string; code: number } | null, allowed = true, ownClock = false, directory = async (): Promise<string> => dir } = {}) {
   const fs = new MemoryFileSystem();
   const packages = new Map<number, Uint8Array>();
   const releases = new ScriptedAppReleases(fs, packages);
   const installer = new ScriptedAppInstaller(installed, allowed);
   const lifecycle = new ValueNotifier<string>('resumed');
   const clock = { now: 1_000_000 };
-  const updates = new UpdatesCore({ releases, installer, fs, directory: async () => dir, digest: (path) => sha256OfFile(fs, path), lifecycle, ...(ownClock ? {} : { clock: () => clock.now }) });
+  const updates = new UpdatesCore({ releases, installer, fs, directory: () => directory(), digest: (path) => sha256OfFile(fs, path), lifecycle, ...(ownClock ? {} : { clock: () => clock.now }) });
   made.push(updates);
   const publish = (code: number, size = 5000, options: { wrongHash?: boolean } = {}): AppRelease => {
     const { bytes, release } = packageOf(code, size, options);
@@ -236,6 +236,35 @@ describe('UpdatesCore downloads and installs', () => {
     installer.installError = new Error('no installer');
     await updates.update();
     expect([updates.phase, updates.errorText, releases.downloads.length]).toEqual(['failed', 'Не удалось начать установку.', 2]);
+  });
+
+  describe('with a folder that cannot be read', () => {
+    const noFolder = async (): Promise<string> => {
+      throw new Error('no folder');
+    };
+
+    it('offers the release at a check, and the update tells the folder failure', async () => {
+      const { updates, releases, publish } = setup({ directory: noFolder });
+      releases.standing = publish(12);
+      await updates.start();
+      expect([updates.phase, updates.barVisible]).toEqual(['available', true]);
+      await updates.update();
+      expect([updates.phase, updates.errorText, releases.downloads.length]).toEqual(['failed', 'Не удалось сохранить обновление. Освободите место на телефоне.', 0]);
+    });
+
+    it('offers the release again when the permission comes back', async () => {
+      let folder = async (): Promise<string> => dir;
+      const { updates, releases, installer, publish, backAgain, settle } = setup({ allowed: false, directory: () => folder() });
+      releases.standing = publish(12);
+      await updates.start();
+      await updates.update();
+      expect(updates.phase).toBe('permission');
+      folder = noFolder;
+      installer.allowed = true;
+      backAgain();
+      await settle();
+      expect([updates.phase, installer.installs]).toEqual(['available', []]);
+    });
   });
 
   it('checks a package left on disk against the current release before installing it', async () => {

@@ -231,7 +231,8 @@ export class UpdatesCore extends ChangeNotifier {
       this._error = null;
       await this._cleanup(newer.versionCode);
       if (this.disposed) return newer;
-      const ready = await this._fs.exists(await this._packagePath(newer)).catch(() => false);
+      // A folder that cannot be read shows the release as available: the update tells the failure.
+      const ready = (await this._packageOnDisk(newer)) !== null;
       // Another answer may have replaced the release meanwhile.
       if (this._release !== newer || busyPhases.has(this._phase)) return newer;
       this._setPhase(ready ? 'ready' : 'available');
@@ -250,6 +251,16 @@ export class UpdatesCore extends ChangeNotifier {
 
   private async _packagePath(release: AppRelease): Promise<string> {
     return joinPath(await this._directory(), packageFileName(release.versionCode, this.installer.fileExtension));
+  }
+
+  /** The path of the release's package when it is on disk; null when not, or when the folder cannot be read. */
+  private async _packageOnDisk(release: AppRelease): Promise<string | null> {
+    try {
+      const pkg = await this._packagePath(release);
+      return (await this._fs.exists(pkg)) ? pkg : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Brings the package of `release` to `pkg`, verified; false when it did not succeed. */
@@ -382,8 +393,8 @@ export class UpdatesCore extends ChangeNotifier {
       debugLog('AppUpdates', 'установка', error);
     }
     if (!allowed || this.disposed || this._phase !== 'permission' || this._release !== release) return;
-    const pkg = await this._packagePath(release);
-    if (await this._fs.exists(pkg).catch(() => false)) await this._installStep(release, pkg, false);
+    const pkg = await this._packageOnDisk(release);
+    if (pkg !== null) await this._installStep(release, pkg, false);
     else this._setPhase('available');
   }
 

@@ -8,7 +8,7 @@ import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
-import { showToast } from '../../../../shared/widgets/toast';
+import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -80,9 +80,15 @@ export async function showGalleryItemMenu(context: NavContext, tab: GalleryTab, 
       // A part of a files message is shown by the message itself.
       actions.showInChat(message.partOf ?? message.id);
       return;
-    case 'copy':
-      if (link !== null && (await SelectionToolbarClipboard.writeText(link))) showToast(live, tr('Ссылка скопирована'));
+    case 'copy': {
+      if (link === null) return;
+      const copied = await SelectionToolbarClipboard.writeText(link);
+      const at = context.live();
+      if (at === null) return;
+      if (copied) showToast(at, tr('Ссылка скопирована'));
+      else showErrorToast(at, tr('Не удалось скопировать ссылку'));
       return;
+    }
     case 'download':
     case 'share': {
       if (media === null) return;

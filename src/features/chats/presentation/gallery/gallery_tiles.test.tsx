@@ -27,6 +27,7 @@ import { FileTile, LinkTile, VoiceTile, type GalleryHost } from './gallery_tiles
 import { MediaThumbnail } from './media_thumbnail';
 import { ChatPhotos } from '../widgets/media/chat_photos';
 import { openOverHome } from '../../../../test_support/open_over_home';
+import { pageClipboard } from '../../../../test_support/page_clipboard';
 import type { GalleryTab } from '../../application/chat_screen/room_gallery';
 
 const time = new Date(2025, 4, 10, 12, 0);
@@ -254,5 +255,18 @@ describe('an item menu', () => {
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Показать в чате' })));
     await result;
     expect(shown).toEqual([item.id]);
+  });
+
+  it.each([
+    ['says the link was copied', true, 'done', 'Ссылка скопирована'],
+    ['says so when the clipboard refuses the link', false, 'error', 'Не удалось скопировать ссылку'],
+  ])('%s', async (_, allowed, kind, text) => {
+    const written = pageClipboard(allowed, { copyCommand: false });
+    const item = message({ id: '$l', body: 'https://site.test/a', time });
+    const { result } = openOverHome((context) => showGalleryItemMenu(context, 'links', item, null, { openLink: () => {}, showInChat: () => {} }));
+    await act(async () => fireEvent.click(within(screen.getByRole('dialog', { name: 'Ссылки' })).getByRole('button', { name: 'Скопировать ссылку' })));
+    await act(async () => result);
+    expect(written).toEqual(allowed ? ['https://site.test/a'] : []);
+    expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
   });
 });
