@@ -180,7 +180,7 @@ export async function callRoomService(
 ): Promise<RoomServiceAnswer> {
   const binary = contentType.includes('protobuf');
   try {
-    const m = methods[name];
+    const m = Object.hasOwn(methods, name) ? methods[name] : undefined;
     if (!m) throw new TwirpFailure('bad_route', `no handler for path ${roomServicePrefix}${name}`);
     let request: ReturnType<Method['read']>;
     try {

@@ -103,6 +103,13 @@ describe('the media server’s room service, through the server SDK', () => {
   });
 });
 
+describe('the room service’s routes', () => {
+  it.each(['Nope', '__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('answers a method named %j with no route', async (name) => {
+    const answer = await fetch(`${t.stack.livekit.url.replace(/^ws/, 'http')}/twirp/livekit.RoomService/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect([answer.status, ((await answer.json()) as { code: string }).code]).toEqual([404, 'bad_route']);
+  });
+});
+
 describe('a data-only participant run by the stack', () => {
   it('sends packets and text streams stamped as itself, and receives what is sent to it', async () => {
     await api.createRoom({ name: 'call-1' });

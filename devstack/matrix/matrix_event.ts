@@ -39,7 +39,7 @@ const keptContent: Record<string, readonly string[]> = {
 
 /** What is left of a content after a redaction. */
 export function redactedContent(type: string, content: JsonObject): JsonObject {
-  const keep = keptContent[type] ?? [];
+  const keep = Object.hasOwn(keptContent, type) ? keptContent[type]! : [];
   const out: JsonObject = {};
   for (const key of keep) if (key in content) out[key] = content[key];
   return out;

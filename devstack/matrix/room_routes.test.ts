@@ -88,6 +88,7 @@ describe('rooms', () => {
     ['power levels', 'm.room.power_levels', { users: { '@a:localhost': 100 }, ban: 50, kick: 50, redact: 50, events: {}, events_default: 0, state_default: 50, users_default: 0, invite: 0, notifications: { room: 50 } }, '', { users: { '@a:localhost': 100 }, ban: 50, kick: 50, redact: 50, events: {}, events_default: 0, state_default: 50, users_default: 0 }],
     ['join rules', 'm.room.join_rules', { join_rule: 'invite', note: 'x' }, '', { join_rule: 'invite' }],
     ['history visibility', 'm.room.history_visibility', { history_visibility: 'shared', note: 'x' }, '', { history_visibility: 'shared' }],
+    ...['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'].map((type): [string, string, Json, string | undefined, Json] => [`a peer’s type ${type}`, type, { body: 'secret' }, undefined, {}]),
   ])('strips %s on redaction to the keys its type keeps', async (_label, type, content, stateKey, kept) => {
     const [ann, bob] = await trio();
     const roomId = await roomWith(ann, [bob]);

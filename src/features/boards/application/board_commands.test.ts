@@ -34,6 +34,19 @@ describe('style copying', () => {
     expect(stylePatch(style, new BoardEl(target))).toEqual(expected);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('a peer’s element of type %j has no style to copy or take', (type) => {
+    const odd = { id: 'o', type, z: 'ao', x: 0, y: 0, w: 10, h: 10 };
+    const { host, commands } = setup([shape('s', { fill: 'green', fontSize: 30 }), odd, sticky('a')], ['o', 'a']);
+    const el = host.byId.get('o')!;
+    expect(commands.canCopyStyle(el)).toBe(false);
+    commands.copyStyle(el);
+    expect(commands.copiedStyle).toBeNull();
+    expect(stylePatch({ type: 'shape', fields: { fill: 'green', fontSize: 30 } }, el)).toBeNull();
+    commands.copyStyle(host.byId.get('s')!);
+    commands.pasteStyle();
+    expect(host.batches.flat().map((o) => (o as SetOp).id)).toEqual(['a']);
+  });
+
   it('pastes onto unlocked targets only, as one batch, and forgets the style even when nothing changed', () => {
     const { host, commands } = setup([shape('s', { fill: 'green', fontSize: 30 }), sticky('a'), sticky('b', 0, { locked: true })], ['a', 'b']);
     commands.copyStyle(host.byId.get('s')!);

@@ -51,6 +51,9 @@ export const styleFields: Readonly<Record<string, readonly string[]>> = {
   frame: ['fill'],
 };
 
+/** The style fields of an element type (a peer's type such as "constructor" has none). */
+export const styleFieldsOf = (type: string): readonly string[] | undefined => (Object.hasOwn(styleFields, type) ? styleFields[type] : undefined);
+
 /** Pasted text longer than this is cut. */
 export const maxPastedText = 20000;
 /** How far a duplicate lands right and down of its source. */
@@ -64,7 +67,7 @@ export interface CopiedStyle {
 
 /** The style patch of a copied style for one target; null when nothing changes. */
 export function stylePatch(style: CopiedStyle, target: BoardEl): JsonObject | null {
-  const row = styleFields[target.type];
+  const row = styleFieldsOf(target.type);
   if (!row) return null;
   const same = target.type === style.type;
   const patch: JsonObject = {};
@@ -343,11 +346,11 @@ export class BoardCommands {
   }
 
   canCopyStyle(el: BoardEl): boolean {
-    return el.type in styleFields;
+    return styleFieldsOf(el.type) !== undefined;
   }
 
   copyStyle(el: BoardEl): void {
-    const row = styleFields[el.type];
+    const row = styleFieldsOf(el.type);
     if (!row) return;
     const fields: Record<string, unknown> = {};
     for (const f of row) fields[f] = el.get(f) ?? null;

@@ -18,7 +18,7 @@ const templateLabels: Readonly<Record<BoardTemplate, { text: string; translated:
 export const BoardTemplate = {
   values: Object.keys(templateLabels) as readonly BoardTemplate[],
   parse(value: unknown): BoardTemplate {
-    return typeof value === 'string' && value in templateLabels ? (value as BoardTemplate) : 'blank';
+    return typeof value === 'string' && Object.hasOwn(templateLabels, value) ? (value as BoardTemplate) : 'blank';
   },
   label(template: BoardTemplate): string {
     const label = templateLabels[template];
@@ -37,7 +37,7 @@ export const BoardRole = {
   values: ['view', 'comment', 'edit', 'admin'] as readonly BoardRole[],
   /** Any role name; `edit` for anything else. */
   parse(value: unknown): BoardRole {
-    return typeof value === 'string' && value in roleLabels ? (value as BoardRole) : 'edit';
+    return typeof value === 'string' && Object.hasOwn(roleLabels, value) ? (value as BoardRole) : 'edit';
   },
   /** Only the grantable roles; "admin" and anything else give null. */
   parseGrant(value: unknown): BoardRole | null {

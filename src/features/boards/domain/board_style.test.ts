@@ -26,6 +26,10 @@ describe('style bar contents', () => {
     expect(controls(sel, name.includes('held'))).toEqual(expected);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('a peer’s element of type %j offers no style copy', (type) => {
+    expect(controls([el(type)])).not.toContain('copyStyle');
+  });
+
   it.each([
     ['editing', { editing: true, readOnly: false }],
     ['read-only', { editing: false, readOnly: true }],

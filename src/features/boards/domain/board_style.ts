@@ -124,7 +124,7 @@ export function styleControls(g: StyleGroups, { editing, readOnly, styleHeld }: 
   // Pictures still uploading are left out of copies: a selection of only those has nothing to copy.
   add(!g.selection.every(isUploading), 'duplicate', 'copy');
   add(one !== null, 'selectSimilar');
-  add(one !== null && one.type in copyable, 'copyStyle');
+  add(one !== null && Object.hasOwn(copyable, one.type), 'copyStyle');
   add(styleHeld, 'pasteStyle');
   add(true, 'delete');
   return out;

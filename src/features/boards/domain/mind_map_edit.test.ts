@@ -173,6 +173,13 @@ describe('layout', () => {
     expect(edit.toggleOps(board, new BoardEl({ id: 'x', mind: 'no' }))).toEqual([]);
     expect(toneOf(null)).toBe('gray');
   });
+
+  it('folds a node whose map fields a peer named "__proto__" or "constructor", keeping them as they were', () => {
+    const mind = JSON.parse('{"root":"R","__proto__":{"x":1},"constructor":"c"}') as Record<string, unknown>;
+    const board = boardOf({ id: 'R', type: 'sticky', z: 'a0', x: 0, y: 0, w: 200, h: 60, mind });
+    const [fold] = edit.toggleOps(board, board.get('R')!);
+    expect(JSON.stringify(fold!.toJson())).toBe('{"op":"set","id":"R","set":{"mind":{"root":"R","__proto__":{"x":1},"constructor":"c","collapsed":true}}}');
+  });
 });
 
 describe('deleting branches', () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from './board_json';
+import { isJsonObject, setOwn, type JsonObject } from './board_json';
 import { BoardEl } from './board_el';
 import { DelOp, PutOp, SetOp, type BoardOp } from './board_op';
 import { newElementId } from './board_model';
@@ -196,7 +196,7 @@ export class MindEdit {
     const mind = el.get('mind');
     if (!isJsonObject(mind)) return [];
     const copy: JsonObject = {};
-    for (const [key, value] of Object.entries(mind)) if (value !== null && value !== undefined) copy[key] = value;
+    for (const [key, value] of Object.entries(mind)) if (value !== null && value !== undefined) setOwn(copy, key, value);
     if (mind.collapsed === true) delete copy.collapsed;
     else copy.collapsed = true;
     const next = new Map(byId);

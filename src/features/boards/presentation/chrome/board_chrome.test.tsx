@@ -214,6 +214,14 @@ describe('style bar', () => {
     expect(button('Стрелка в конце').getAttribute('aria-pressed')).toBe('false');
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('a peer’s connector routed %j shows the straight line kind', (route) => {
+    const { controller } = mount([el('c', 'connector', 0, { route })]);
+    act(() => {
+      controller.select(['c']);
+    });
+    expect(button('Вид линии').querySelector('path')!.getAttribute('d')).toBe('M5 19L19 5');
+  });
+
   it("a sticky's text group is in the bar: the automatic size drops its own size in one batch", () => {
     const { controller, session } = mount([el('s', 'sticky', 0, { text: 'раз', fontSize: 40 })]);
     act(() => {

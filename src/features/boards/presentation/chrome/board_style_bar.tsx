@@ -203,7 +203,7 @@ export function BoardStyleBar({
           )}
           {shown.has('lineKind') && (
             <BarButton label={tr('Вид линии')} onTap={toggle('lineKind')}>
-              <Glyph d={lineKindGlyphs[routeNow] ?? lineKindGlyphs['straight']!} />
+              <Glyph d={lineKindGlyphs[Object.hasOwn(lineKindGlyphs, routeNow) ? routeNow : 'straight']!} />
             </BarButton>
           )}
           {shown.has('label') && (

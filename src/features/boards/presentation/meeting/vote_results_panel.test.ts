@@ -10,13 +10,14 @@ afterEach(() => AppLang.reset());
 const el = (type: string, fields: Record<string, unknown> = {}) => new BoardEl({ id: `${type}1`, type, x: 0, y: 0, w: 10, h: 10, ...fields });
 
 describe('the label of a voted element', () => {
-  it.each([
+  it.each<[string, BoardEl | null, string]>([
     ['its text with whitespace runs folded', el('sticky', { text: '  Первая\n\nидея ' }), 'Первая идея'],
     ['the type word for an empty text, even with a title', el('sticky', { text: '', title: 'Заголовок' }), 'Стикер'],
     ['a frame by its title', el('frame', { title: 'Этап 1' }), 'Этап 1'],
     ['an emoji by its character', el('emoji', { char: '🔥' }), '🔥'],
     ['a card without text', el('card'), 'Задача'],
     ['another type', el('connector'), 'Элемент'],
+    ...['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'].map((type): [string, BoardEl, string] => [`a peer’s type ${type}`, el(type), 'Элемент']),
     ['a deleted one', null, 'Элемент удалён'],
   ])('%s', (_, element, label) => {
     expect(voteLabelOf(element)).toBe(label);

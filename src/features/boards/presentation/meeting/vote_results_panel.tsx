@@ -26,7 +26,7 @@ export function voteLabelOf(el: BoardEl | null): string {
     if (text !== '') return text;
     break;
   }
-  return (typeWords[el.type] ?? (() => tr('Элемент')))();
+  return Object.hasOwn(typeWords, el.type) ? typeWords[el.type]!() : tr('Элемент');
 }
 
 /** An average to one decimal, with none when that is whole; a comma in Russian. */

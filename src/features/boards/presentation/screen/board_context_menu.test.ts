@@ -124,6 +124,13 @@ describe('the element menu', () => {
     expect(labels).toEqual(expect.arrayContaining(['На передний план', 'Открепить', 'Удалить']));
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('offers no style copy for a peer’s element of type %j', async (type) => {
+    const { menu, log } = setup([el({ id: 'o', type })]);
+    await menu.open(new BoardPoint(10, 10), 'o');
+    expect(log.menus[0]).toEqual(expect.arrayContaining(['Выделить похожие', 'Удалить']));
+    expect(log.menus[0]).not.toContain('Копировать стиль');
+  });
+
   it('selects a pressed group whole and reads the lock of the whole selection', async () => {
     const { menu, log, canvas } = setup([el({ id: 'a', type: 'sticky', group: 'g', locked: true }), el({ id: 'b', type: 'sticky', x: 200, group: 'g' })]);
     await menu.open(new BoardPoint(10, 10), 'a');

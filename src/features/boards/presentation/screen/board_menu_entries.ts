@@ -1,6 +1,6 @@
 import { tr, trc } from '../../../../l10n/tr';
 import type { SheetAction } from '../../../../shared/widgets/action_sheet';
-import { styleFields } from '../../application/board_commands';
+import { styleFieldsOf } from '../../application/board_commands';
 import { BoardEmbedData, BoardFileData, ElementLink, isUploading } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import type { CellRef } from '../../domain/board_table_ops';
@@ -110,7 +110,7 @@ export function elementMenu(f: MenuFacts, s: MenuSelection): MenuEntry[] {
     if (selection.length >= 2) out.push(entry(tr('Сгруппировать'), 'group'));
     if (anyGrouped) out.push(entry(tr('Разгруппировать'), 'ungroup'));
     out.push(entry(allLocked ? trc('Открепить', 'lock') : trc('Закрепить', 'lock'), 'lock'));
-    if (single !== null && single.type in styleFields) out.push(entry(tr('Копировать стиль'), 'copyStyle'));
+    if (single !== null && styleFieldsOf(single.type) !== undefined) out.push(entry(tr('Копировать стиль'), 'copyStyle'));
     if (f.styleHeld) out.push(entry(tr('Вставить стиль'), 'pasteStyle'));
     if (single !== null) out.push(entry(tr('Выделить похожие'), 'similar'));
     if (single !== null && type !== 'connector') out.push(entry(tr('Добавить ссылку'), 'addLink'));
