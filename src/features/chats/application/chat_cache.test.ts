@@ -173,6 +173,24 @@ describe('the chat cache round trip', () => {
     expect(restored.room('!d:x')!.markedUnread).toBe(false);
   });
 
+  // A service record restored without its sender or event id could not be taken back after a restart.
+  it.each<[string, string, (store: ChatStore) => string, (store: ChatStore) => unknown]>([
+    ['a clear of a direct chat', '!d:x', (s) => s.roomsById.get('!d:x')!.cleared!.id, (s) => s.roomsById.get('!d:x')!.cleared],
+    ['a live location update', '!g:x', (s) => [...s.roomsById.get('!g:x')!.liveUpdateIds.values()][0]!, (s) => [...s.roomsById.get('!g:x')!.liveUpdates.keys()]],
+  ])('lets its sender take back %s after a restart', (_, roomId, target, left) => {
+    const store = richStore();
+    const id = target(store);
+    const restored = throughFile(store)!;
+    expect(left(restored)).toEqual(left(store));
+    const takeBack = { rooms: { join: { [roomId]: { timeline: { events: [ev('m.room.redaction', ann, { redacts: id }, { redacts: id })] } } } } };
+    const before = left(store);
+    store.applySync(takeBack, true, now);
+    restored.applySync(takeBack, true, now);
+    expect(left(store)).not.toEqual(before);
+    expect(left(restored)).toEqual(left(store));
+    expect(snapshots(restored)).toEqual(snapshots(store));
+  });
+
   it('marks every restored room as changed by the cache', () => {
     const restored = throughFile(richStore())!;
     expect(restored.lastOrigin).toBe('cache');

@@ -224,7 +224,8 @@ export function roomToCache(room: Room): JsonMap {
   json['pinnedExtra'] = [...room.pinnedExtra.values()].filter((message) => room.pinned.includes(message.id)).map(messageToCache);
   json['pins'] = room.pinEvents.filter((pin) => inRange(pin.at)).map((pin) => ({ id: pin.id, sender: pin.sender, ts: ms(pin.at), added: [...pin.added] }));
   json['tasks'] = room.taskEvents.filter((task) => inRange(task.at)).map((task) => task.toCache());
-  if (room.liveUpdates.size > 0) json['liveUpdates'] = [...room.liveUpdates.values()].map((update) => update.toEvent());
+  // With its event id, so that a redaction still finds it (an absent one is left out of the file).
+  if (room.liveUpdates.size > 0) json['liveUpdates'] = [...room.liveUpdates].map(([key, update]) => ({ ...update.toEvent(), event_id: room.liveUpdateIds.get(key) }));
   if (room.pollUpdates.length > 0) json['polls'] = room.pollUpdates.filter((update) => inRange(update.at)).map((update) => update.toCache());
   if (room.groupEvents.length > 0) json['groupLines'] = room.groupEvents.filter((event) => inRange(event.time)).map((event) => event.toCache());
   if (room.hiddenPin !== null) json['hiddenPin'] = room.hiddenPin;
@@ -234,7 +235,8 @@ export function roomToCache(room: Room): JsonMap {
   if (room.markedUnreadStable !== null) json['marked'] = room.markedUnreadStable;
   if (room.markedUnreadUnstable) json['markedOld'] = true;
   const cleared = room.cleared;
-  if (cleared !== null) json['clear'] = cleared.hide ? { id: cleared.id, ts: ms(cleared.at), hide: true } : { id: cleared.id, ts: ms(cleared.at) };
+  // With its sender, whose redaction of it is honoured; values left undefined stay out of the file.
+  if (cleared !== null) json['clear'] = { id: cleared.id, ts: ms(cleared.at), hide: cleared.hide || undefined, sender: cleared.sender ?? undefined };
   return json;
 }
 
@@ -650,7 +652,7 @@ export function roomFromCache(value: unknown, ownServer: string | null): Room {
   room.topic = optText(r, 'topic');
   room.historyVisibility = optText(r, 'history');
   const clear = mapOrNull(r['clear']);
-  if (clear) room.cleared = { id: text(clear, 'id'), at: time(clear, 'ts'), hide: clear['hide'] === true, sender: null };
+  if (clear) room.cleared = { id: text(clear, 'id'), at: time(clear, 'ts'), hide: clear['hide'] === true, sender: optText(clear, 'sender') };
   const pinnedExtra = optList(r, 'pinnedExtra');
   for (let i = 0; i < pinnedExtra.length; i++) {
     const message = messageFromCache(pinnedExtra[i]);
