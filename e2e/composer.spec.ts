@@ -357,6 +357,9 @@ test.describe('the composer', () => {
       const opening = expansionRun(page, '1.000');
       await expand.click();
       expectEased(await opening, 'up');
+      // The field drawn in the expanded layout keeps the focus and the caret: typing goes on where it was.
+      await expect(input(page)).toBeFocused();
+      await page.keyboard.type('!');
       await expect(screenOf(page).locator('[data-composer][data-expanded]')).toBeVisible();
       await expect(screenOf(page).locator('[data-rich-format-bar]')).toBeVisible();
       // Grown to the band under the header.
@@ -367,7 +370,9 @@ test.describe('the composer', () => {
       await screenOf(page).locator('[data-composer-expand="collapse"]').click();
       expectEased(await closing, 'down');
       await expect(screenOf(page).locator('[data-composer][data-expanded]')).toHaveCount(0);
-      await expect(input(page)).toContainText('строка 5');
+      await expect(input(page)).toBeFocused();
+      await page.keyboard.type('?');
+      await expect(input(page)).toContainText('строка 5!?');
     } finally {
       client.stopClient();
     }

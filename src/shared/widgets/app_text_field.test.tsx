@@ -83,7 +83,28 @@ describe('a field at its length limit', () => {
       </ThemeScope>,
     );
     const input = screen.getByRole('textbox', { name: 'Имя' }) as HTMLInputElement;
-    fireEvent.change(input, { target: { value: 'Петров-Водкин Иван' } });
+    // The caret after the paste, as the browser leaves it.
+    fireEvent.change(input, { target: { value: 'Петров-Водкин Иван', selectionStart: 14, selectionEnd: 14 } });
     expect([controller.text, input.value, input.selectionStart]).toEqual(['ПетровИван', 'ПетровИван', 6]);
+  });
+
+  it.each([
+    ['a letter typed among equal ones: nothing goes in and the caret stays', 'hello', 'helllo', 5, 3, { text: 'hello', caret: 2 }],
+    ['a digit typed into a full number', '1000', '10000', 4, 2, { text: '1000', caret: 1 }],
+    ['a paste over a selection, cut to the room left', 'abcde', 'abXYcde', 5, 5, { text: 'abXde', caret: 3 }],
+  ])('with the caret the field has after the edit, %s', (_, before, after, max, caret, expected) => {
+    expect(limitEdit(before, after, max, false, caret)).toEqual(expected);
+  });
+
+  it('leaves the caret where a letter was typed into a full field', () => {
+    const controller = new TextEditingController('hello');
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <AppTextField controller={controller} label="Имя" maxLength={5} />
+      </ThemeScope>,
+    );
+    const input = screen.getByRole('textbox', { name: 'Имя' }) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'helllo', selectionStart: 3, selectionEnd: 3 } });
+    expect([controller.text, input.value, input.selectionStart]).toEqual(['hello', 'hello', 2]);
   });
 });

@@ -73,16 +73,18 @@ const unitCount = (text: string) => text.length;
 /**
  * An edit from `before` to `after` that goes over `max` characters (code points, or UTF-16 code
  * units with `units`): the text that was there stays and what the edit put in is cut to the whole
- * graphemes that fit, the caret after them. Null when `after` fits.
+ * graphemes that fit, the caret after them. `caret`, where the field has it after the edit, is
+ * where what went in ends (among equal letters the texts alone do not tell). Null when `after` fits.
  */
-export function limitEdit(before: string, after: string, max: number | undefined, units = false): { text: string; caret: number } | null {
+export function limitEdit(before: string, after: string, max: number | undefined, units = false, caret = -1): { text: string; caret: number } | null {
   const count = units ? unitCount : pointCount;
   if (max === undefined || after.length <= max || count(after) <= max) return null;
+  const rest = caret < 0 ? 0 : after.length - caret;
   let head = 0;
-  while (head < before.length && head < after.length && before[head] === after[head]) head++;
+  while (head < before.length - rest && head < after.length - rest && before[head] === after[head]) head++;
   if (head > 0 && isHighSurrogate(after.charCodeAt(head - 1))) head--;
   let tail = 0;
-  while (tail < Math.min(before.length, after.length) - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++;
+  while (tail < Math.min(before.length, after.length) - head && (caret < 0 || tail < rest) && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++;
   if (tail > 0 && isHighSurrogate(after.charCodeAt(after.length - tail - 1))) tail--;
   const start = after.slice(0, head);
   const end = after.slice(after.length - tail);
@@ -170,7 +172,7 @@ export function AppTextField(props: AppTextFieldProps) {
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
     onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      const limited = limitEdit(controller.text, e.target.value, maxLength, countUnits);
+      const limited = limitEdit(controller.text, e.target.value, maxLength, countUnits, e.target.selectionEnd ?? -1);
       const next = limited?.text ?? e.target.value;
       controller.text = next;
       if (limited) {

@@ -117,7 +117,8 @@ describe('ProfileScreen', () => {
   it('keeps the name after the caret when a paste before it goes over the limit', async () => {
     await open();
     const name = field('Имя');
-    fireEvent.change(name, { target: { value: `${'Я'.repeat(80)}Анна Ли` } });
+    // The caret after the paste, as the browser leaves it.
+    fireEvent.change(name, { target: { value: `${'Я'.repeat(80)}Анна Ли`, selectionStart: 80, selectionEnd: 80 } });
     expect([name.value, name.selectionStart]).toEqual([`${'Я'.repeat(63)}Анна Ли`, 63]);
   });
 

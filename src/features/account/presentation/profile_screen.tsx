@@ -333,7 +333,7 @@ function PlainField({
       autoCorrect={autoCorrect ? 'on' : 'off'}
       spellCheck={autoCorrect}
       onChange={(e) => {
-        const limited = limitEdit(controller.text, e.target.value, maxLength);
+        const limited = limitEdit(controller.text, e.target.value, maxLength, false, e.target.selectionEnd ?? -1);
         const next = limited?.text ?? e.target.value;
         controller.text = next;
         if (limited) {

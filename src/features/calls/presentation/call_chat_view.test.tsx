@@ -398,12 +398,13 @@ describe('sending', () => {
     type('ab');
     input().setSelectionRange(1, 1);
     fireEvent.keyDown(input(), { key: 'Enter', shiftKey: true });
-    expect(input().value).toBe('a\nb');
+    // The caret stays after the break at once, so the next key goes there, not at the end.
+    expect([input().value, input().selectionStart, input().selectionEnd]).toEqual(['a\nb', 2, 2]);
     fireEvent.keyDown(input(), { key: 'Enter', altKey: true });
     fireEvent.keyDown(input(), { key: 'Enter', isComposing: true });
     // Safari's Enter that ends the composition comes after it, with key code 229.
     fireEvent.keyDown(input(), { key: 'Enter', keyCode: 229 });
-    expect([call.chat.messages.length, input().value.split('\n').length]).toEqual([0, 3]);
+    expect([call.chat.messages.length, input().value, input().selectionStart]).toEqual([0, 'a\n\nb', 3]);
   });
 
   it('a line break in a full text drops the last emoji whole, never half of it', () => {
@@ -411,7 +412,7 @@ describe('sending', () => {
     type(`${'a'.repeat(3998)}😀`);
     input().setSelectionRange(1, 1);
     fireEvent.keyDown(input(), { key: 'Enter', shiftKey: true });
-    expect(input().value).toBe(`a\n${'a'.repeat(3997)}`);
+    expect([input().value, input().selectionStart]).toEqual([`a\n${'a'.repeat(3997)}`, 2]);
   });
 
   it('keeps a half-written text and a staged file when the sheet closes and opens again', async () => {

@@ -207,6 +207,7 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
   const connected = useListenable(session, (s) => s.phase === 'connected');
   useListenable(composer);
   const input = useRef<HTMLTextAreaElement | null>(null);
+  const caretAfter = useRef<number | null>(null);
   const selectionMenu = useFieldContextMenu(input, appContextMenu);
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -223,8 +224,17 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
     const end = valid ? Math.min(el.selectionEnd, text.length) : text.length;
     composer.text = text.slice(0, start) + '\n' + text.slice(end);
     const caret = Math.min(start + 1, composer.text.length);
-    requestAnimationFrame(() => input.current?.setSelectionRange(caret, caret));
+    // The new value is drawn before the next key arrives: the caret is put back in the same commit.
+    if (composer.text === text) el.setSelectionRange(caret, caret);
+    else caretAfter.current = caret;
   };
+
+  useLayoutEffect(() => {
+    const caret = caretAfter.current;
+    if (caret === null) return;
+    caretAfter.current = null;
+    input.current?.setSelectionRange(caret, caret);
+  });
 
   return (
     <div data-chat-composer="" style={{ display: 'flex', flexDirection: 'column', padding: '6px 8px 8px' }}>

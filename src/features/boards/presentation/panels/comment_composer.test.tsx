@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -22,5 +23,39 @@ describe('the comment field after sending', () => {
       expect(document.activeElement).toBe(field);
     }
     expect(sent).toEqual(['первый', 'второй']);
+  });
+});
+
+describe('the caret in the comment field', () => {
+  const anna = { matrixId: '@anna:q', name: 'Anna' };
+  /** The field in a card that draws again when `redraw` is called, as a thread card does on every change. */
+  function mount() {
+    let redraw!: () => void;
+    function Card() {
+      const [n, setN] = useState(0);
+      redraw = () => setN(n + 1);
+      return <CommentComposer candidates={[anna]} hint="Комментарий" onSubmit={async () => true} />;
+    }
+    render(createKitHost(() => <Card />).view);
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Комментарий' });
+    act(() => field.focus());
+    return { field, redraw: () => act(() => redraw()) };
+  }
+  const type = (field: HTMLTextAreaElement, value: string, caret: number) => fireEvent.change(field, { target: { value, selectionStart: caret, selectionEnd: caret } });
+
+  it('keeps a selection the field made itself through a redraw of the card', () => {
+    const { field, redraw } = mount();
+    type(field, 'привет всем', 11);
+    // A mouse drag selects; the field tells it only once the button is let go.
+    field.setSelectionRange(0, 6);
+    redraw();
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 6]);
+  });
+
+  it('puts the caret after a picked name written in the middle of the text', () => {
+    const { field } = mount();
+    type(field, 'да @An, смотри', 6);
+    fireEvent.click(screen.getByRole('option', { name: 'Anna' }));
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['да @Anna , смотри', 9, 9]);
   });
 });

@@ -57,12 +57,13 @@ export function CommentComposer({
   useEffect(() => {
     if (autofocus) field.current?.focus();
   }, [autofocus]);
-  // The caret follows the state after a pick or a restored text.
+  // The caret follows the state after a pick or a restored text; a render for anything else
+  // leaves the field's own selection alone (one being made with the mouse is not told yet).
   useLayoutEffect(() => {
     const el = field.current;
     if (!el || state.caret === null || document.activeElement !== el) return;
     if (el.selectionStart !== state.caret || el.selectionEnd !== state.caret) el.setSelectionRange(state.caret, state.caret);
-  });
+  }, [state, state.text, state.caret]);
   const suggestions = state.suggestions;
   const pick = (c: MentionCandidate) => {
     state.pick(c);

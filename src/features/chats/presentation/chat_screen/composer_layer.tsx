@@ -69,6 +69,17 @@ function ComposerLayerBody({ state, chats, top, attachments = null, record = nul
     focusTaken.current = focusAsks;
     input.current?.focus();
   }, [focusAsks]);
+  // Each layout draws the field anew. Expanding gives it the focus; collapsing keeps the focus it
+  // had; with the focus the field takes back the controller's selection.
+  const layoutShown = useRef(expanded);
+  const hadFocus = useRef(focused);
+  useLayoutEffect(() => {
+    if (layoutShown.current !== expanded) {
+      layoutShown.current = expanded;
+      if (expanded || hadFocus.current) input.current?.focus();
+    }
+    hadFocus.current = focused;
+  });
   useComposerJourneyHooks(state, chats);
   const emojiParts = useComposerEmoji(state, emoji, focused);
   const { lineHeight, padding } = fieldMetrics(1);

@@ -68,6 +68,22 @@ describe('poll editor', () => {
   });
 
   it.each([
+    { name: 'a letter typed in the middle of a full option', before: `${'a'.repeat(199)}z`, at: 5, typed: 'X', text: `${'a'.repeat(199)}z`, caret: 5 },
+    { name: 'a letter typed among equal ones', before: `${'a'.repeat(199)}z`, at: 5, typed: 'a', text: `${'a'.repeat(199)}z`, caret: 5 },
+    { name: 'a paste longer than the room left', before: `abc${'a'.repeat(194)}z`, at: 3, typed: 'xyz', text: `abcxy${'a'.repeat(194)}z`, caret: 5 },
+  ])('$name keeps the option\'s end and leaves the caret after what went in', ({ before, at, typed, text, caret }) => {
+    act(() => void openPollEditor(kit.ctx, false, async () => {}));
+    settle();
+    const first = screen.getByLabelText<HTMLTextAreaElement>('Вариант 1');
+    fireEvent.change(first, { target: { value: before } });
+    // As the browser types: the new value with the caret after what went in.
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(first, before.slice(0, at) + typed + before.slice(at));
+    first.setSelectionRange(at + typed.length, at + typed.length);
+    fireEvent.input(first);
+    expect([first.value, first.selectionStart, first.selectionEnd]).toEqual([text, caret, caret]);
+  });
+
+  it.each([
     { name: 'dropped on the third row moves the first there', cancelled: false, order: ['Б', 'В', 'А'] },
     { name: 'given up moves nothing at a later drop on a row', cancelled: true, order: ['А', 'Б', 'В'] },
   ])('an option dragged by its row and $name', ({ cancelled, order }) => {

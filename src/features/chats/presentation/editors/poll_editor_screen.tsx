@@ -10,16 +10,32 @@ import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_c
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { SheetCard } from '../../../../shared/widgets/sheet_group';
 import { pickTime } from '../../../../shared/widgets/time_picker';
+import { limitEdit } from '../../../../shared/widgets/app_text_field';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, white } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { maxLineLength } from '../../application/editors/pasted_lines';
 import { deadlinePresets, maxPollOptions, PollEditorState, samePreset, type DeadlinePreset } from '../../application/editors/poll_editor_state';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import type { PollDraft } from '../../domain/polls/poll_draft';
 import { scheduledDay } from '../../domain/messages/scheduled_day';
 import { pollDeadline } from '../../domain/polls/poll_labels';
 import { AppButton, EditorPage, fieldStyle, FormRow, GroupTitle, Hint, RemoveButton, SwitchRow } from './editor_parts';
+
+/**
+ * What an option's field takes of a typed edit: past the limit, what was there stays and the
+ * typing is cut to the whole graphemes that fit, the caret after them. A text with line breaks is
+ * a pasted list, spread by the form.
+ */
+function keptInOption(before: string, field: HTMLTextAreaElement): string {
+  const typed = field.value;
+  const limited = typed.includes('\n') ? null : limitEdit(before, typed, maxLineLength, true, field.selectionEnd);
+  if (limited === null) return typed;
+  field.value = limited.text;
+  field.setSelectionRange(limited.caret, limited.caret);
+  return limited.text;
+}
 
 /** Opens the poll editor; true once `onSave` has succeeded and the editor closed. */
 export async function openPollEditor(context: NavContext, allowAnonymous: boolean, onSave: (draft: PollDraft) => Promise<void>, initial: ChatPoll | null = null): Promise<boolean> {
@@ -151,7 +167,7 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                       else (e.target as HTMLElement).blur();
                     }}
                     onChange={(e) => {
-                      const focus = form.changeRow(i, e.target.value);
+                      const focus = form.changeRow(i, keptInOption(row.text, e.target));
                       if (focus !== null) setFocusKey(form.rows[focus]!.key);
                     }}
                     style={{ ...fieldStyle(p), resize: 'none', height: 22, padding: '15px 0', overflow: 'hidden' }}

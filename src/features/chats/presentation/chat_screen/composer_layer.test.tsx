@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { groupRoom, me } from '../../../../test_support/chat_list_rooms';
+import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import { offsetAt } from '../widgets/rich_input/rich_input_dom';
+import { ComposerLayer } from './composer_layer';
+
+let ports: FakeChatScreenPorts;
+let state: ChatScreenState;
+
+beforeEach(async () => {
+  AppLang.choose('ru');
+  ports = new FakeChatScreenPorts();
+  ports.rooms.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g' })] });
+  await ports.drafts.load();
+  state = new ChatScreenState(ports, '!g');
+  state.init();
+});
+afterEach(() => {
+  state.dispose();
+  ports.dispose();
+  AppLang.reset();
+});
+
+function show() {
+  const chats = Object.assign(Object.create(ports.rooms) as object, { mediaUri: () => null, mediaHeaders: null, profilePhotoFor: () => null }) as never;
+  render(
+    <ThemeScope theme={AppTheme.of('light')}>
+      <button type="button">elsewhere</button>
+      <ComposerLayer state={state} chats={chats} top={0} />
+    </ThemeScope>,
+  );
+  act(() => state.composer.setRich('привет всем'));
+}
+
+/** Whether the field has the focus, and the selection it shows. */
+function shown(): [boolean, number | null, number | null] {
+  const field = screen.getByTestId('composer-input');
+  const selection = document.getSelection()!;
+  if (document.activeElement !== field || !selection.anchorNode || !selection.focusNode) return [false, null, null];
+  return [true, offsetAt(field, selection.anchorNode, selection.anchorOffset), offsetAt(field, selection.focusNode, selection.focusOffset)];
+}
+
+describe('the composer field drawn in the other layout', () => {
+  it('keeps the focus and the selection when expanded and collapsed while typing', () => {
+    show();
+    act(() => screen.getByTestId('composer-input').focus());
+    act(() => state.composer.select(3, 6));
+    act(() => state.composerBar.setExpanded(true));
+    expect(shown()).toEqual([true, 3, 6]);
+    act(() => state.composer.select(7));
+    act(() => state.composerBar.setExpanded(false));
+    expect(shown()).toEqual([true, 7, 7]);
+  });
+
+  it('takes the focus when expanded from elsewhere, and leaves it elsewhere when collapsed', () => {
+    show();
+    act(() => state.composerBar.setExpanded(true));
+    expect(shown()[0]).toBe(true);
+    act(() => screen.getByRole('button', { name: 'elsewhere' }).focus());
+    act(() => state.composerBar.setExpanded(false));
+    expect([shown()[0], document.activeElement]).toEqual([false, screen.getByRole('button', { name: 'elsewhere' })]);
+  });
+});
