@@ -8,6 +8,7 @@ import type { FileSink } from '../../../core/platform/file_system';
 import { PlatformCallError } from '../../../core/platform/method_channel';
 import type { NamedFiles } from '../../../core/platform/named_files';
 import { tr } from '../../../l10n/tr';
+import { AppTime } from '../../../shared/app_time';
 import type { AccountApi } from '../data/account_api';
 import type { AccountExport } from '../domain/account_export';
 import { failureText } from './failure_text';
@@ -30,9 +31,9 @@ export interface AccountDataScreenUi {
   errorToast(text: string): void;
 }
 
-/** The file name of a saved archive: "quorvella-data-" and the day it became ready (today when unknown). */
-export function exportFileName(job: AccountExport, today: Date): string {
-  return `quorvella-data-${formatApiDate(job.readyAt ?? today)}.zip`;
+/** The file name of a saved archive: "quorvella-data-" and the app zone's day it became ready (today when unknown). */
+export function exportFileName(job: AccountExport, now: Date): string {
+  return `quorvella-data-${formatApiDate(AppTime.wall(job.readyAt ?? now))}.zip`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Haptics, type RecordingHaptics } from '../../../core/platform/haptics';
 import { AppLang } from '../../../l10n/app_lang';
+import { AppTime } from '../../../shared/app_time';
 import type { PickDateOptions } from '../../../shared/widgets/date_picker';
 import { authControllerOver, FakeAuthApi } from '../../../test_support/fake_auth_api';
 import type { AuthController } from '../application/auth_controller';
@@ -191,5 +192,30 @@ describe('SignUpScreenState', () => {
     expect(state.error).toBeNull();
     expect(listener).not.toHaveBeenCalled();
     expect(haptics.taps).toEqual([]);
+  });
+});
+
+describe('SignUpScreenState in the app time zone', () => {
+  afterEach(() => AppTime.reset());
+
+  // The device runs in UTC; near its midnight the app's zone is on another day.
+  it.each<[string, string, Date, Date]>([
+    ['America/Los_Angeles', '2025-03-10T05:00:00Z', new Date(2007, 2, 9), new Date(2007, 2, 10)],
+    ['Pacific/Kiritimati', '2025-03-10T11:00:00Z', new Date(2007, 2, 11), new Date(2007, 2, 12)],
+  ])('in %s at %s the 18th birthday is counted on the zone\'s day', async (zone, instant, eighteen, tooYoung) => {
+    AppTime.setZone(zone);
+    vi.setSystemTime(new Date(instant));
+    const state = shownState();
+    state.toggleTerms();
+    await state.proceed();
+    const pick = vi.fn(async (o: PickDateOptions) => o.last);
+    await state.chooseBirthDate(pick);
+    expect(pick.mock.calls[0]![0].last).toEqual(eighteen);
+    await state.proceed();
+    expect(state.step).toBe('name');
+    state.back();
+    await state.chooseBirthDate(async () => tooYoung);
+    await state.proceed();
+    expect([state.step, state.dateError]).toEqual(['birthDate', 'Сервисом можно пользоваться с 18 лет']);
   });
 });

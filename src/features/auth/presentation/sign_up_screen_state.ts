@@ -1,5 +1,6 @@
 import { Haptics } from '../../../core/platform/haptics';
 import { tr } from '../../../l10n/tr';
+import { AppTime } from '../../../shared/app_time';
 import type { PickDateOptions } from '../../../shared/widgets/date_picker';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { AuthController } from '../application/auth_controller';
@@ -23,8 +24,9 @@ export interface SignUpScreenOptions {
   readonly signInAgain: () => void;
 }
 
+/** Today in the app's zone, as the date picker and the profile count it. */
 const today = () => {
-  const now = new Date(Date.now());
+  const now = AppTime.now();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 };
 
