@@ -156,6 +156,28 @@ describe('RichField', () => {
     expect(field.domText()).toBe('ab');
   });
 
+  it.each([
+    { layout: 'German', undo: { key: 'z', code: 'KeyY' }, redo: { key: 'y', code: 'KeyZ' } },
+    { layout: 'French', undo: { key: 'z', code: 'KeyW' }, redo: { key: 'y', code: 'KeyY' } },
+    { layout: 'Russian', undo: { key: 'я', code: 'KeyZ' }, redo: { key: 'н', code: 'KeyY' } },
+  ])('Ctrl+Z undoes and Ctrl+Y redoes on a $layout layout', ({ undo, redo }) => {
+    const c = new RichTextController(null, '');
+    const { node, field } = mount(c);
+    for (const ch of 'ab cd') {
+      select(field, c.text.length);
+      input(node, 'insertText', ch);
+    }
+    const press = (k: { key: string; code: string }) => {
+      const event = new KeyboardEvent('keydown', { ...k, ctrlKey: true, cancelable: true });
+      node.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(press(undo)).toBe(true);
+    expect(c.text).toBe('ab ');
+    expect(press(redo)).toBe(true);
+    expect(c.text).toBe('ab cd');
+  });
+
   it.each<[string, string, (node: HTMLElement, field: RichField) => void, string, boolean[]]>([
     [
       'a bold shortcut on each of two words',

@@ -1,4 +1,5 @@
 import { graphemeSegmenter } from '../../../../base/graphemes';
+import { shortcutKey } from '../../../../shared/widgets/shortcut_key';
 import { RichTextController, textValue, type BoardTextController, type RichPiece, type TextSnapshot } from './rich_text_controller';
 
 export interface RichFieldOptions {
@@ -263,11 +264,11 @@ export class RichField {
   }
 
   private onKeyDown(e: KeyboardEvent): void {
-    // The browser keeps no history of a field it never edits itself; keys match by position, so
-    // other keyboard layouts work too.
-    if ((e.ctrlKey || e.metaKey) && !e.altKey && (e.code === 'KeyZ' || e.code === 'KeyY')) {
+    // The browser keeps no history of a field it never edits itself.
+    const typed = e.ctrlKey || e.metaKey ? shortcutKey(e) : null;
+    if (!e.altKey && (typed === 'z' || typed === 'y')) {
       e.preventDefault();
-      if (!this._composing) this.history(e.code === 'KeyZ' && !e.shiftKey);
+      if (!this._composing) this.history(typed === 'z' && !e.shiftKey);
       return;
     }
     if (e.key === 'Tab' && this.options.onTab) {

@@ -54,7 +54,8 @@ function target({ selected = [], tool = 'select', readOnly = false, editing = nu
   return { t, canvas, log, ops };
 }
 
-const key = (code: string, mods: Partial<Omit<BoardKey, 'code'>> = {}): BoardKey => ({ code, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods });
+// Without a `key`, as some browsers leave it ("Unidentified"): the physical key is read.
+const key = (code: string, mods: Partial<Omit<BoardKey, 'code'>> = {}): BoardKey => ({ key: '', code, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods });
 
 describe('runBoardKey', () => {
   it.each<{ name: string; key: BoardKey; log: string[] }>([
@@ -99,6 +100,35 @@ describe('runBoardKey', () => {
       expect(runBoardKey(key(code, { shiftKey: true }), t)).toBe(true);
       expect(canvas.tool).toBe(tool);
     }
+  });
+
+  // The typed letter or sign on a Latin layout, the physical key where the layout types Cyrillic.
+  it.each<{ name: string; key: BoardKey; log: string[]; tool?: BoardTool }>([
+    { name: 'Ctrl+Z on a German layout (the Y key) undoes', key: key('KeyY', { key: 'z', ctrlKey: true }), log: ['undo'] },
+    { name: 'Ctrl+Y on a German layout (the Z key) redoes', key: key('KeyZ', { key: 'y', ctrlKey: true }), log: ['redo'] },
+    { name: 'Ctrl+Z on a French layout (the W key) undoes', key: key('KeyW', { key: 'z', ctrlKey: true }), log: ['undo'] },
+    { name: 'Ctrl+Shift+Я on a Russian layout redoes', key: key('KeyZ', { key: 'Я', ctrlKey: true, shiftKey: true }), log: ['redo'] },
+    { name: 'Cmd+я on a Russian layout undoes', key: key('KeyZ', { key: 'я', metaKey: true }), log: ['undo'] },
+    { name: 'Ctrl++ on a German layout zooms in', key: key('BracketRight', { key: '+', ctrlKey: true }), log: [`zoom ${keyZoomIn}`] },
+    { name: 'Ctrl+Shift+= zooms in', key: key('Equal', { key: '+', ctrlKey: true, shiftKey: true }), log: [`zoom ${keyZoomIn}`] },
+    { name: 'Ctrl+- on a German layout zooms out', key: key('Slash', { key: '-', ctrlKey: true }), log: [`zoom ${keyZoomOut}`] },
+    { name: 'M on a French layout picks the marker', key: key('Semicolon', { key: 'm' }), log: [], tool: 'marker' },
+    { name: 'С on a Russian layout picks the comment tool', key: key('KeyC', { key: 'с' }), log: [], tool: 'comment' },
+  ])('$name', ({ key: k, log: expected, tool = 'select' }) => {
+    const { t, log, canvas } = target();
+    expect(runBoardKey(k, t)).toBe(true);
+    expect([log, canvas.tool]).toEqual([expected, tool]);
+  });
+
+  it.each<{ name: string; key: BoardKey }>([
+    { name: 'a comma on the M key of a French layout', key: key('KeyM', { key: ',' }) },
+    { name: 'a plus on the ] key of a German layout', key: key('BracketRight', { key: '+' }) },
+    { name: 'an ü on the [ key of a German layout', key: key('BracketLeft', { key: 'ü' }) },
+    { name: 'Ctrl with the dead key on the = key of a German layout', key: key('Equal', { key: 'Dead', ctrlKey: true }) },
+  ])('does nothing for $name', ({ key: k }) => {
+    const { t, log, ops, canvas } = target({ selected: ['a'] });
+    expect(runBoardKey(k, t)).toBe(false);
+    expect([log, ops, canvas.tool]).toEqual([[], [], 'select']);
   });
 
   it('nudges the selection with its children, ten times with Shift, and passes arrows on with nothing selected', () => {
@@ -189,6 +219,11 @@ describe('runBoardKey on a canvas', () => {
     runBoardKey(key('BracketRight'), t);
     expect(last()).toBe('a');
     runBoardKey(key('BracketLeft'), t);
+    expect(session.state.elements[0]!.id).toBe('a');
+    // On a Russian layout the bracket keys type "ъ" and "х".
+    runBoardKey(key('BracketRight', { key: 'ъ' }), t);
+    expect(last()).toBe('a');
+    runBoardKey(key('BracketLeft', { key: 'Х', shiftKey: true }), t);
     expect(session.state.elements[0]!.id).toBe('a');
   });
 

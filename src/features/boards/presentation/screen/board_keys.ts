@@ -1,3 +1,4 @@
+import { shortcutKey } from '../../../../shared/widgets/shortcut_key';
 import type { BoardCommands } from '../../application/board_commands';
 import type { BoardEl } from '../../domain/board_el';
 import { mindEdit } from '../../domain/mind_map_edit';
@@ -6,8 +7,13 @@ import type { BoardTool } from '../canvas/board_tool';
 import type { CanvasController } from '../canvas/canvas_controller';
 import { firstCell } from '../canvas/canvas_editing';
 
-/** The parts of a key event the shortcuts read; keys go by physical code, so any layout works. */
+/**
+ * The parts of a key event the shortcuts read. Letters and signs go by what the key types, or by
+ * the physical key where the layout types another script's letters; digits, arrows and the other
+ * named keys by physical code.
+ */
 export interface BoardKey {
+  readonly key: string;
   readonly code: string;
   readonly ctrlKey: boolean;
   readonly metaKey: boolean;
@@ -42,19 +48,19 @@ export interface BoardKeyTarget {
   addImages?: (() => void) | null;
 }
 
-const toolCodes: Readonly<Record<string, BoardTool>> = {
-  KeyV: 'select',
-  KeyH: 'hand',
-  KeyN: 'sticky',
-  KeyR: 'rect',
-  KeyO: 'ellipse',
-  KeyT: 'text',
-  KeyP: 'pen',
-  KeyM: 'marker',
-  KeyE: 'eraser',
-  KeyL: 'connector',
-  KeyF: 'frame',
-  KeyC: 'comment',
+const toolKeys: Readonly<Record<string, BoardTool>> = {
+  v: 'select',
+  h: 'hand',
+  n: 'sticky',
+  r: 'rect',
+  o: 'ellipse',
+  t: 'text',
+  p: 'pen',
+  m: 'marker',
+  e: 'eraser',
+  l: 'connector',
+  f: 'frame',
+  c: 'comment',
 };
 
 const arrows: Readonly<Record<string, readonly [number, number]>> = {
@@ -103,6 +109,7 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
   }
   if (canvas.editingId !== null || canvas.readOnly || target.focused === false) return false;
   const mod = key.ctrlKey || key.metaKey;
+  const typed = shortcutKey(key);
   if (!mod && (code === 'Tab' || code === 'Enter' || code === 'NumpadEnter')) {
     const single = canvas.single;
     if (single && !single.locked && MindNode.of(single)) {
@@ -111,38 +118,41 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
     }
   }
   if (mod) {
-    switch (code) {
-      case 'KeyZ':
+    if (code === 'NumpadAdd' || code === 'NumpadSubtract') {
+      canvas.viewport.zoomBy(code === 'NumpadAdd' ? keyZoomIn : keyZoomOut);
+      return true;
+    }
+    switch (typed ?? '') {
+      case 'z':
         if (key.shiftKey) target.doc.redo();
         else target.doc.undo();
         return true;
-      case 'KeyY':
+      case 'y':
         // With Shift, Y, A, D and F are the browser's (the downloads, its tab search, bookmarking the tabs).
         if (key.shiftKey) return false;
         target.doc.redo();
         return true;
-      case 'KeyA':
+      case 'a':
         if (key.shiftKey) return false;
         canvas.select(canvas.elements.map((e) => e.id));
         return true;
-      case 'KeyD':
+      case 'd':
         if (key.shiftKey) return false;
         commands.duplicateSelected();
         return true;
-      case 'KeyG':
+      case 'g':
         if (key.shiftKey) commands.ungroup();
         else commands.group();
         return true;
-      case 'KeyF':
+      case 'f':
         if (key.shiftKey) return false;
         target.openSearch?.();
         return true;
-      case 'Equal':
-      case 'NumpadAdd':
+      case '=':
+      case '+':
         canvas.viewport.zoomBy(keyZoomIn);
         return true;
-      case 'Minus':
-      case 'NumpadSubtract':
+      case '-':
         canvas.viewport.zoomBy(keyZoomOut);
         return true;
       default:
@@ -179,12 +189,11 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
       } else canvas.startEditing(el.id);
       return true;
     }
-    case 'BracketRight':
-      commands.toFront();
-      return true;
-    case 'BracketLeft':
-      commands.toBack();
-      return true;
+  }
+  if (typed === ']' || typed === '[') {
+    if (typed === ']') commands.toFront();
+    else commands.toBack();
+    return true;
   }
   const arrow = arrows[code];
   if (arrow) {
@@ -193,12 +202,12 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
     commands.nudge(arrow[0] * step, arrow[1] * step);
     return true;
   }
-  const tool = toolCodes[code];
+  const tool = typed === null ? undefined : toolKeys[typed];
   if (tool) {
     canvas.tool = tool;
     return true;
   }
-  if (code === 'KeyI' && target.addImages) {
+  if (typed === 'i' && target.addImages) {
     target.addImages();
     return true;
   }

@@ -230,7 +230,7 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
       return;
     }
     const target = { canvas: state.canvas, doc: state.session.doc, commands: state.commands, focused: e.target === root.current, typing, slides: state.slideKeys, openSearch: () => state.openSearch(), addImages: state.addImages };
-    if (runBoardKey({ code: e.code, ctrlKey: e.ctrlKey, metaKey: e.metaKey, shiftKey: e.shiftKey, altKey: e.altKey, composing: isComposingKey(e) }, target)) e.preventDefault();
+    if (runBoardKey({ key: e.key, code: e.code, ctrlKey: e.ctrlKey, metaKey: e.metaKey, shiftKey: e.shiftKey, altKey: e.altKey, composing: isComposingKey(e) }, target)) e.preventDefault();
   };
   // The focused canvas's copy, cut and paste carry the system clipboard; the bars take their own.
   const onClipboard = (e: ClipboardEvent<HTMLDivElement>) => {

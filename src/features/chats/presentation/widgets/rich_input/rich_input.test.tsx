@@ -73,6 +73,23 @@ describe('RichInput', () => {
     expect(lines(field)).toEqual([[['abc', 1]], []]);
   });
 
+  // The editable's own bold and undo are kept off on every layout; copy and cut stay the browser's.
+  it.each([
+    ['Ctrl+B is kept from the editable', 'b', 'KeyB', true],
+    ['Ctrl+И on a Russian layout (the B key) is kept from the editable', 'и', 'KeyB', true],
+    ['Ctrl+Я on a Russian layout (the Z key) is kept from the editable', 'я', 'KeyZ', true],
+    ['Ctrl+Z on a German layout (the Y key) is kept from the editable', 'z', 'KeyY', true],
+    ['Ctrl+C on a Dvorak layout (the I key) copies', 'c', 'KeyI', false],
+    ['Ctrl+X on a Dvorak layout (the B key) cuts', 'x', 'KeyB', false],
+  ])('%s', (_, key, code, prevented) => {
+    const { controller, field } = show();
+    act(() => controller.setRich('ab', []));
+    const press = new KeyboardEvent('keydown', { key, code, ctrlKey: true, bubbles: true, cancelable: true });
+    act(() => void field.dispatchEvent(press));
+    expect(press.defaultPrevented).toBe(prevented);
+    expect(controller.text).toBe('ab');
+  });
+
   // Dropped files are the chat's drop area's; a page's image dragged in carries its address as text too.
   it.each([
     ['dropped text goes in with plain line breaks', ['text/plain'], [], 'ab\r\ncd', 'xab\ncd'],

@@ -1,3 +1,4 @@
+import { shortcutKey } from '../../../../../shared/widgets/shortcut_key';
 import type { Color } from '../../../../../ui_base/theme/color';
 import { selectionStart, type RichInputController, type TextSelection } from '../../../application/rich_input/rich_input_controller';
 import type { RichRange } from '../../../domain/text/rich_range';
@@ -36,7 +37,7 @@ const deletions: Record<string, (controller: RichInputController) => void> = {
 };
 const pastedTypes = new Set(['insertFromPaste', 'insertFromPasteAsQuotation', 'insertFromDrop', 'insertFromYank', 'insertReplacementText']);
 /** Keys the editable would format or undo by itself; the controller owns styles and has no undo. */
-const ownKeys = new Set(['KeyB', 'KeyI', 'KeyU', 'KeyZ', 'KeyY']);
+const ownKeys = new Set(['b', 'i', 'u', 'z', 'y']);
 /** Room kept between the caret and the edge when the input scrolls to show it. */
 const scrollPadding = 20;
 
@@ -275,7 +276,7 @@ export class RichInputView {
     if (this._composing || event.isComposing || event.keyCode === 229) return;
     this._host().onKeyDown?.(event);
     if (event.defaultPrevented) return;
-    if ((event.ctrlKey || event.metaKey) && !event.altKey && ownKeys.has(event.code)) {
+    if ((event.ctrlKey || event.metaKey) && !event.altKey && ownKeys.has(shortcutKey(event) ?? '')) {
       event.preventDefault();
       return;
     }
