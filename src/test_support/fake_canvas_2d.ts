@@ -17,10 +17,13 @@ for (const name of ['moveTo', 'lineTo', 'bezierCurveTo', 'quadraticCurveTo', 'ar
   };
 }
 
-/** Installs `FakePath2D` as the global Path2D when the platform has none. */
+/**
+ * Installs `FakePath2D` as the global Path2D. Node has none, but a PDF reader loaded earlier by
+ * another file in the same worker puts its canvas package's there, which keeps no commands.
+ */
 export function ensurePath2D(): void {
   const g = globalThis as { Path2D?: unknown };
-  g.Path2D ??= FakePath2D;
+  g.Path2D = FakePath2D;
 }
 
 /**
