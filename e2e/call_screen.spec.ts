@@ -126,7 +126,7 @@ for (const { name, touch, options } of sizes) {
     })).toBe(true);
     await expect(chatA).toBeVisible();
     await expectLiveVideo(windowA);
-    await press(windowA.getByRole('button', { name: 'Развернуть звонок «Планёрка»' }), touch);
+    await press(windowA.getByRole('button', { name: 'Развернуть звонок «\u2068Планёрка\u2069»' }), touch);
     await expect(screenA.locator('[data-call-top-bar]')).toContainText('Планёрка');
     await expect(windowA).toHaveCount(0);
     await expectLiveVideo(borisAtAnna);

@@ -152,7 +152,7 @@ test.describe('the in-call views', () => {
     // Minimised and brought back, the call screen does not show it again.
     await screenA.getByRole('button', { name: 'Свернуть звонок' }).click();
     await expect(screenA).toHaveCount(0);
-    await a.page.locator('[data-call-window]').getByRole('button', { name: `Развернуть звонок «${meetingTitle}»` }).click();
+    await a.page.locator('[data-call-window]').getByRole('button', { name: `Развернуть звонок «\u2068${meetingTitle}\u2069»` }).click();
     await expect(statusOf(screenA)).toHaveText(/· 2 участника$/);
     await expect(aiNoticeOf(screenA)).toHaveAttribute('data-ai-notice', 'hidden');
     expect(await aiNotices(a.page)).toEqual([`shown:${notice}`, 'hidden']);

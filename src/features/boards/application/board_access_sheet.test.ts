@@ -44,10 +44,12 @@ describe('who has access', () => {
     ]);
   });
 
-  it('for a chat not joined, lists every person given access in the second group and names it "чат"', () => {
+  it('for a chat not joined, lists every person given access in the second group and names it "чат"; a joined chat by its name isolated', () => {
     const a = access({ room_id: '!gone', owner: null, people: [person('u1', 'Вера', '@v:hs')] });
     expect(accessRows(a, null, '@me:hs').map((r) => [r.kind, r.name])).toEqual([['person', 'Вера']]);
     expect(accessNote(a, chatsWith({}))).toBe('Доска чата «чат»: её видят участники чата.');
+    // A joined chat's name is isolated, without its direction controls.
+    expect(accessNote(a, { ...chatsWith({}), roomName: () => 'צוות\u202E 2' })).toBe('Доска чата «\u2068צוות 2\u2069»: её видят участники чата.');
     expect(accessNote(access({ place: 'personal' }), chatsWith({}))).toBe('Личная доска: её видите вы и те, кому вы откроете доступ.');
   });
 

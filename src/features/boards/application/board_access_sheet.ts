@@ -3,6 +3,7 @@ import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 import { AppTime } from '../../../shared/app_time';
 import { searchText } from '../../../shared/format/search_text';
 import type { BoardsApi } from '../data/boards_api';
@@ -40,8 +41,8 @@ const fullLevel = 50;
 export function accessNote(access: BoardAccess, chats: Pick<BoardAccessChats, 'roomName'>): string {
   if (access.place === 'personal') return tr('Личная доска: её видите вы и те, кому вы откроете доступ.');
   if (access.place === 'meeting') return tr('Доска звонка: её видят участники звонка.');
-  const name = (access.roomId === null ? null : chats.roomName(access.roomId)) ?? tr('чат');
-  return tr('Доска чата «{name}»: её видят участники чата.', { name });
+  const room = access.roomId === null ? null : chats.roomName(access.roomId);
+  return tr('Доска чата «{name}»: её видят участники чата.', { name: room === null ? tr('чат') : isolatedPeerText(room) });
 }
 
 export type AccessRow =

@@ -23,6 +23,45 @@ export function ownValue(source: Readonly<JsonObject>, key: string): unknown {
   return Object.hasOwn(source, key) ? source[key] : undefined;
 }
 
+/** Literal text of `jsonText`'s writer, told apart from the values it writes. */
+class Raw {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * The JSON text of a JSON value, as JSON.stringify gives it; a peer's value nested too deep for
+ * that (past the stack) is written out without recursion.
+ */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch (e) {
+    if (!(e instanceof RangeError)) throw e;
+  }
+  const out: string[] = [];
+  const pending: unknown[] = [value];
+  const left = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (v instanceof Raw) out.push(v.text);
+    else if (Array.isArray(v)) {
+      out.push('[');
+      pending.push(new Raw(']'));
+      for (let i = v.length - 1; i >= 0; i--) {
+        pending.push(left(v[i]) ? null : v[i]);
+        if (i > 0) pending.push(new Raw(','));
+      }
+    } else if (v !== null && typeof v === 'object') {
+      const map = v as JsonObject;
+      const keys = Object.keys(map).filter((k) => !left(map[k]));
+      out.push('{');
+      pending.push(new Raw('}'));
+      for (let i = keys.length - 1; i >= 0; i--) pending.push(map[keys[i]!], new Raw(`${i > 0 ? ',' : ''}${JSON.stringify(keys[i])}:`));
+    } else out.push(JSON.stringify(v) ?? 'null');
+  }
+  return out.join('');
+}
+
 /** A finite number, or null. */
 export function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;

@@ -511,7 +511,7 @@ describe('received files', () => {
     const viewPhoto = vi.fn<NonNullable<CallChatDevices['viewPhoto']>>();
     stubBlobUrls('blob:p');
     mount(call, fakeDevices({ viewPhoto }));
-    const photo = screen.getByRole('button', { name: 'Фото кот.png' });
+    const photo = screen.getByRole('button', { name: 'Фото \u2068кот.png\u2069' });
     fireEvent.click(photo);
     await act(flush);
     const shown = viewPhoto.mock.calls[0]![0];

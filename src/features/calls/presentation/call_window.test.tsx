@@ -81,16 +81,18 @@ describe('window clock', () => {
   });
 });
 
-function mountWindow(made: SessionHarness, leave?: (call: ActiveCall) => Promise<void>) {
+function mountWindow(made: SessionHarness, leave?: (call: ActiveCall) => Promise<void>, title = 'Планёрка') {
   const dock = new CallDock();
   const open = vi.fn();
-  const call: ActiveCall = { session: made.session, title: 'Планёрка', open, slug: 'abc', groupCall: false };
+  const call: ActiveCall = { session: made.session, title, open, slug: 'abc', groupCall: false };
   const host = createKitHost(() => <CallWindow dock={dock} leave={leave} />);
   render(host.view);
   return { dock, call, open };
 }
 
 const windowEl = () => document.querySelector<HTMLElement>('[data-call-window]');
+/** The window's label, the call's title isolated in it. */
+const expandLabel = (title: string) => `Развернуть звонок «\u2068${title}\u2069»`;
 const settle = () => act(async () => flush());
 
 describe('CallWindow', () => {
@@ -131,12 +133,13 @@ describe('CallWindow', () => {
     expect(clock()).not.toBe(before);
   });
 
-  it('reopens the call screen on a tap and leaves the call from its end button', async () => {
+  it('reopens the call screen on a tap, named with its title isolated, and leaves the call from its end button', async () => {
     const made = await connectedSession();
     const leave = vi.fn(async () => {});
-    const { dock, call, open } = mountWindow(made, leave);
+    // A title that would turn the label around it right to left without its isolate.
+    const { dock, call, open } = mountWindow(made, leave, 'צוות\u202E 2');
     act(() => dock.begin(call));
-    fireEvent.click(screen.getByRole('button', { name: 'Развернуть звонок «Планёрка»' }));
+    fireEvent.click(screen.getByRole('button', { name: expandLabel('צוות 2') }));
     expect(open).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Завершить звонок' }));
     expect(leave).toHaveBeenCalledWith(call);
@@ -228,13 +231,13 @@ describe('CallWindow', () => {
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 300, clientY: 500 });
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 300, clientY: 500 });
     expect(el.dataset.corner).toBe('-1,1');
-    fireEvent.click(screen.getByRole('button', { name: 'Развернуть звонок «Планёрка»' }));
+    fireEvent.click(screen.getByRole('button', { name: expandLabel('Планёрка') }));
     expect(open).not.toHaveBeenCalled();
 
     fireEvent.pointerDown(el, { pointerId: 2, clientX: 100, clientY: 600 });
     fireEvent.pointerMove(el, { pointerId: 2, clientX: 102, clientY: 601 });
     fireEvent.pointerUp(el, { pointerId: 2, clientX: 102, clientY: 601 });
-    fireEvent.click(screen.getByRole('button', { name: 'Развернуть звонок «Планёрка»' }));
+    fireEvent.click(screen.getByRole('button', { name: expandLabel('Планёрка') }));
     expect([el.dataset.corner, open.mock.calls.length]).toEqual(['-1,1', 1]);
   });
 

@@ -9,6 +9,7 @@ import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { formatClock } from '../../../shared/format/formatting';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 import { useReducedMotion } from '../../../shared/widgets/call_backdrop';
 import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
 import { Curves } from '../../../shared/widgets/curves';
@@ -342,7 +343,7 @@ function WindowBody({ call, session, photos, onExpand, onLeave }: WindowBodyProp
     >
       <button
         type="button"
-        aria-label={tr('Развернуть звонок «{title}»', { title: call.title })}
+        aria-label={tr('Развернуть звонок «{title}»', { title: isolatedPeerText(call.title) })}
         onClick={onExpand}
         style={{ position: 'absolute', inset: 0, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', color: 'inherit' }}
       >

@@ -110,6 +110,8 @@ describe('InviteFriendsScreen', () => {
     expect(document.querySelector('[data-invite-loading]')).toBeNull();
     expect(text()).toContain('Пока нет друзей');
     expect(text()).toContain('Друзья получат приглашение во встречу «Планёрка» в чат и войдут одним нажатием.');
+    // The meeting's title is drawn in an isolate of its own.
+    expect(document.querySelector('[data-invite-friends-screen] bdi')?.textContent).toBe('Планёрка');
   });
 
   it('does not reload a loaded list', () => {

@@ -9,7 +9,8 @@ import { ContentColumn } from '../../../shared/widgets/content_column';
 import { openDetail } from '../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../shared/widgets/empty_state';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
-import { PeerText } from '../../../shared/widgets/peer_text';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
+import { IsolatedLine, PeerText } from '../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../shared/widgets/small_buttons';
 import { showErrorToast, showInfoToast, showToast } from '../../../shared/widgets/toast';
@@ -69,7 +70,7 @@ export function InviteFriendsScreen({ friends, meeting, invites }: { friends: In
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
         <ContentColumn>
           <div style={{ padding: '4px 20px 8px', fontSize: 15, lineHeight: 1.35, color: cssColor(p.textSecondary) }}>
-            {tr('Друзья получат приглашение во встречу «{title}» в чат и войдут одним нажатием.', { title: meeting.displayTitle })}
+            <IsolatedLine text={tr('Друзья получат приглашение во встречу «{title}» в чат и войдут одним нажатием.', { title: isolatedPeerText(meeting.displayTitle) })} />
           </div>
           {list.length === 0 ? (
             friends.loaded ? (

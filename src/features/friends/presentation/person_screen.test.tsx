@@ -72,7 +72,9 @@ describe('PersonScreen', () => {
     expect(screen.getByText('Видите только вы')).toBeTruthy();
     fireEvent.click(screen.getByText('Переименовать'));
     await settle();
-    expect(within(dialog()).getByText('Это имя видите только вы - в чатах, звонках и уведомлениях. Настоящее имя: Борис')).toBeTruthy();
+    // The own name is drawn in an isolate of its own, as a peer chose it.
+    const note = dialog().querySelector('[data-rename-contact] > div:last-child')!;
+    expect([note.textContent, note.querySelector('bdi')?.textContent]).toEqual(['Это имя видите только вы - в чатах, звонках и уведомлениях. Настоящее имя: Борис', 'Борис']);
     fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: '  Борис Иванович ' } });
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Сохранить' }));
     await settle();

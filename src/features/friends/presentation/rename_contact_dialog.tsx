@@ -2,6 +2,8 @@ import { ApiFailure } from '../../../core/api/api_failure';
 import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
+import { IsolatedLine } from '../../../shared/widgets/peer_text';
 import { AppDialog, showAppDialog, type AppDialogAction } from '../../../shared/widgets/app_dialog';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import type { NavContext } from '../../../shared/widgets/nav_context';
@@ -51,7 +53,7 @@ function RenameContactDialog({ context, friendship }: { context: NavContext; fri
         <div data-rename-contact="">
           <AppTextField controller={input} hint={own} autofocus capitalization="sentences" keyboardAction="done" maxLength={100} countUnits onSubmitted={save} />
           <div style={{ marginTop: 8, fontSize: 14, color: cssColor(p.textSecondary) }}>
-            {tr('Это имя видите только вы - в чатах, звонках и уведомлениях. Настоящее имя: {name}', { name: own })}
+            <IsolatedLine text={tr('Это имя видите только вы - в чатах, звонках и уведомлениях. Настоящее имя: {name}', { name: isolatedPeerText(own) })} />
           </div>
         </div>
       }

@@ -1,6 +1,7 @@
 import RBush from 'rbush';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
+import { jsonEquals } from '../../domain/board_json';
 import { BoardView } from '../../domain/board_view';
 import { connectorLayout } from '../../domain/connector_layout';
 import { ensurePath2D, recordingContext } from '../../../../test_support/fake_canvas_2d';
@@ -76,6 +77,13 @@ class InlineWorker implements RasterWorkerPort {
   }
 }
 
+/** An inline worker whose messages are cloned on the way, as a browser posts them. */
+class CloningWorker extends InlineWorker {
+  override postMessage(message: RasterRequest): void {
+    super.postMessage(structuredClone(message));
+  }
+}
+
 /** Surfaces of the fake kind for the tests of the enclosing block, put back after each. */
 function useFakeSurfaces(): void {
   const saved = globalThis.OffscreenCanvas;
@@ -94,16 +102,16 @@ const picture = new BoardEl({ id: 'pic', type: 'image', x: 300, y: 300, w: 100, 
 describe('RasterFeed', () => {
   useFakeSurfaces();
 
-  const setUp = (count = 1, crop: TileCrop | null = null) => {
+  const setUp = (count = 1, crop: TileCrop | null = null, port: new (crop: TileCrop | null) => InlineWorker = InlineWorker, more: readonly BoardEl[] = []) => {
     const session = new FakeCanvasSession();
-    const elements = [sticky('a', 40, 40), sticky('b', 700, 40), sticky('c', 40, 550), picture];
+    const elements = [sticky('a', 40, 40), sticky('b', 700, 40), sticky('c', 40, 550), picture, ...more];
     session.setElements(elements);
     const page = new NotingRenderer(new FakeTextMeasurer());
     const controller = new CanvasController(session, { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, page, () => {}, () => {});
     controller.colors = BoardColors.light;
     controller.viewport.setSize(800, 600);
     controller.viewport.setView(new BoardView(0, 0, 1));
-    const workers = Array.from({ length: count }, () => new InlineWorker(crop));
+    const workers = Array.from({ length: count }, () => new port(crop));
     const all = workers.map((w) => new WorkerCells(w));
     const [worker, cells] = [workers[0]!, all[0]!];
     const replies: boolean[] = [];
@@ -119,7 +127,7 @@ describe('RasterFeed', () => {
     controller.viewport.setView(new BoardView(-240, -180, 1.6), { user: false });
     paint();
     page.painted.length = 0;
-    return { controller, worker, workers, cells, feed, replies, page, paint };
+    return { session, controller, worker, workers, cells, feed, replies, page, paint };
   };
   const run = (feed: RasterFeed) => feed.feed(BoardColors.light, 1, 800, 600, () => true);
 
@@ -216,6 +224,41 @@ describe('RasterFeed', () => {
     expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
     expect(new Set(page.painted)).toEqual(new Set(['a', 'b', 'c', 'pic']));
     expect(cells.alive).toBe(true);
+  });
+
+  // A peer may nest a value of an element ten thousand levels deep, past what a copy by recursion can take.
+  const deepSticky = (id: string, x: number, y: number) => {
+    let value: unknown = 1;
+    for (let i = 0; i < 10_000; i++) value = i % 2 === 0 ? [value] : { k: value };
+    return new BoardEl({ id, type: 'sticky', x, y, w: 100, h: 100, extra: value });
+  };
+  it.each([
+    ['in its first copy', true],
+    ['put into its copy after', false],
+  ])('keeps the worker drawing every element with one nested ten thousand deep %s', async (_, first) => {
+    const deep = deepSticky('deep', 150, 150);
+    const { session, controller, worker, cells, feed, paint } = setUp(1, null, CloningWorker, first ? [deep] : []);
+    const drawAll = async () => {
+      for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+        run(feed);
+        await worker.flush();
+      }
+    };
+    await drawAll();
+    if (!first) {
+      // The page draws the edit in place; the worker draws it once the view is drawn again.
+      session.setElements([...session.state.elements, deep]);
+      paint();
+      await drawAll();
+      controller.viewport.setView(new BoardView(-240, -180, 1.2), { user: false });
+      paint();
+      await drawAll();
+    }
+    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
+    expect([cells.alive, worker.terminated]).toEqual([true, false]);
+    expect(worker.core.scene.rendered.map((e) => e.id)).toEqual(['a', 'b', 'c', 'pic', 'deep']);
+    expect(jsonEquals(worker.core.scene.renderedById.get('deep')!.el, deep.el)).toBe(true);
+    expect(new Set(worker.renderer.painted)).toEqual(new Set(['a', 'b', 'c', 'deep']));
   });
 
   it('drops tiles of a view the raster has left', async () => {

@@ -1,5 +1,6 @@
 import { AppLang, type LangCode } from '../../../../l10n/app_lang';
 import type { BoardEl } from '../../domain/board_el';
+import { jsonText } from '../../domain/board_json';
 import { connectorLayout, type ConnectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
@@ -233,7 +234,13 @@ export class WorkerCells {
     try {
       this.worker.postMessage(message);
     } catch {
-      this.fail();
+      try {
+        // A peer's value nested too deep to clone: the elements go as JSON text, which the worker reads.
+        if (message.kind !== 'scene' || message.put.length === 0) throw new Error('not cloned');
+        this.worker.postMessage({ ...message, put: [], putText: jsonText(message.put) });
+      } catch {
+        this.fail();
+      }
     }
   }
 

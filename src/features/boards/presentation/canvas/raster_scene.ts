@@ -3,7 +3,7 @@ import { BoardEl } from '../../domain/board_el';
 import { BoardRect } from '../../domain/board_rect';
 import { keepLayout, layoutNumbers, layoutOfNumbers, type ConnectorLayout } from '../../domain/connector_layout';
 import type { LangCode } from '../../../../l10n/app_lang';
-import type { JsonObject } from '../../domain/board_json';
+import { jsonText, type JsonObject } from '../../domain/board_json';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import type { CellJob, TileImage } from './raster_jobs';
@@ -46,6 +46,8 @@ export function drawnOffPage(el: BoardEl): boolean {
 export interface SceneUpdate {
   readonly kind: 'scene';
   readonly put: readonly JsonObject[];
+  /** More elements to put, after `put`, as one JSON text: those a structured clone could not copy (a peer's value nested too deep). */
+  readonly putText?: string;
   /**
    * The copy's elements as one JSON text, in the document's order, in place of all it held: the
    * whole document, or at first only what some cells need (`SceneSender.update`).
@@ -142,7 +144,7 @@ const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b
 const wholeTexts = new WeakMap<readonly BoardEl[], string>();
 function wholeText(doc: readonly BoardEl[]): string {
   let text = wholeTexts.get(doc);
-  if (text === undefined) wholeTexts.set(doc, (text = JSON.stringify(doc.map((e) => e.el))));
+  if (text === undefined) wholeTexts.set(doc, (text = jsonText(doc.map((e) => e.el))));
   return text;
 }
 
@@ -224,7 +226,7 @@ export class SceneSender {
       this._partial = false;
     } else if (doc !== this._doc && this._sent.size === 0 && first) {
       for (const el of first) this._sent.set(el.id, el);
-      whole = JSON.stringify(first.map((e) => e.el));
+      whole = jsonText(first.map((e) => e.el));
       part = true;
       if (layoutOf) {
         layouts = {};
@@ -307,7 +309,8 @@ export class MirrorScene implements IdleScene {
     this.cutFor = c && update.put.length === 0 && update.drop.length === 0 ? new BoardRect(c[0], c[1], c[2], c[3]) : null;
     for (const id of update.drop) this._byId.delete(id);
     const added: string[] = [];
-    const put = update.whole === undefined ? update.put : [...(JSON.parse(update.whole) as JsonObject[]), ...update.put];
+    const read = (text: string | undefined) => (text === undefined ? [] : (JSON.parse(text) as JsonObject[]));
+    const put = update.whole === undefined && update.putText === undefined ? update.put : [...read(update.whole), ...update.put, ...read(update.putText)];
     for (const json of put) {
       const el = new BoardEl(json);
       if (!this._byId.has(el.id)) added.push(el.id);

@@ -6,6 +6,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
+import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
 import { Icon } from '../../../../shared/widgets/icons';
@@ -94,7 +95,9 @@ function AccessBody({ deps, board, onLeft }: { deps: BoardsDeps; board: Pick<Boa
   };
   return (
     <div data-board-access={board.id} data-busy={sheet.busy || undefined} style={{ overflowY: 'auto', minHeight: 0, paddingBottom: 12 }}>
-      <div style={{ padding: '4px 16px 8px', fontSize: 14, color: cssColor(p.textSecondary) }}>{accessNote(access, deps.chats)}</div>
+      <div style={{ padding: '4px 16px 8px', fontSize: 14, color: cssColor(p.textSecondary) }}>
+        <IsolatedLine text={accessNote(access, deps.chats)} />
+      </div>
       {everyone}
       {label(tr('Кто может'))}
       <SettingsGroup

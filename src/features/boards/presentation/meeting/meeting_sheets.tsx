@@ -1,10 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { tr, trc } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { AppSwitch } from '../../../../shared/widgets/app_switch';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SheetActionTiles, type SheetActionTile } from '../../../../shared/widgets/sheet_action_tiles';
 import { SheetLabel, SheetNote } from '../../../../shared/widgets/sheet_group';
+import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { LinkButton } from '../../../../shared/widgets/small_buttons';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -140,7 +142,9 @@ function Row({ title, subtitle, children }: { title: string; subtitle?: string; 
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 20px' }}>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ fontSize: 16, color: cssColor(p.text) }}>{title}</div>
+        <div style={{ fontSize: 16, color: cssColor(p.text) }}>
+          <IsolatedLine text={title} />
+        </div>
         {subtitle && <div style={{ fontSize: 13, color: cssColor(p.textSecondary) }}>{subtitle}</div>}
       </div>
       {children}
@@ -180,8 +184,8 @@ function VoteStartSheet({ meeting, choices, close }: { meeting: Pick<BoardMeetin
         <AppSwitch label={tr('Анонимно')} value={choices.anonymous} onChanged={(v) => change(() => (choices.anonymous = v))} />
       </Row>
       {choices.frame !== null && (
-        <Row title={tr('Только во фрейме «{name}»', { name: choices.frameName })}>
-          <AppSwitch label={tr('Только во фрейме «{name}»', { name: choices.frameName })} value={choices.inFrame} onChanged={(v) => change(() => (choices.inFrame = v))} />
+        <Row title={tr('Только во фрейме «{name}»', { name: isolatedPeerText(choices.frameName) })}>
+          <AppSwitch label={tr('Только во фрейме «{name}»', { name: isolatedPeerText(choices.frameName) })} value={choices.inFrame} onChanged={(v) => change(() => (choices.inFrame = v))} />
         </Row>
       )}
       <SheetLabel text={tr('Время')} />

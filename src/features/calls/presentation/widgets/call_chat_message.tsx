@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { formatFileSize, formatTime } from '../../../../shared/format/formatting';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -104,7 +105,7 @@ function Photo({ message, file, bytes, onTap }: { message: CallChatMessage; file
     <button
       type="button"
       data-chat-photo=""
-      aria-label={tr('Фото {name}', { name: file.name })}
+      aria-label={tr('Фото {name}', { name: isolatedPeerText(file.name) })}
       onClick={onTap}
       style={{ position: 'relative', border: 'none', padding: 0, background: 'none', cursor: 'pointer', display: 'block', width: '100%', minWidth: 160 }}
     >
@@ -143,7 +144,7 @@ function FileRow({ message, file, color, metaColor, onTap }: { message: CallChat
     </>
   );
   const style: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: '8px 12px 2px', border: 'none', background: 'none', font: 'inherit', width: '100%' };
-  const label = tr('Файл {name}', { name: file.name });
+  const label = tr('Файл {name}', { name: isolatedPeerText(file.name) });
   return available ? (
     <button type="button" data-chat-file="" aria-label={label} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
       {content}

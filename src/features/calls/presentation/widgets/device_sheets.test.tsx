@@ -220,7 +220,7 @@ describe('volume sheet', () => {
     const made = await withPeers('Аня');
     await open(made);
     const row = document.querySelector('[data-volume-row="user-2"]')!;
-    const slider = within(row as HTMLElement).getByRole('slider', { name: 'Громкость: Аня' });
+    const slider = within(row as HTMLElement).getByRole('slider', { name: 'Громкость: \u2068Аня\u2069' });
     expect([label(), slider.getAttribute('aria-valuetext'), buttons(row)]).toEqual(['100\u00A0%', '100\u00A0%', ['Не слышать']]);
     act(() => void fireEvent.keyDown(slider, { key: 'ArrowRight' }));
     expect([made.session.volumeOf(made.session.remoteParticipants[0]!), label(), buttons(row)]).toEqual([1.01, '101\u00A0%', ['Не слышать', 'Сбросить до 100\u00A0%']]);

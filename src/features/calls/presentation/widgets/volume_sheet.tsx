@@ -8,6 +8,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, type Color } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { CallPhotos } from '../../application/call_photos';
 import type { CallSession } from '../../application/call_session';
 import { volumeLabel } from '../call_stage_layout';
@@ -69,7 +70,7 @@ function VolumeRow({ session, participant, photos }: { session: VolumeSession; p
               min={0}
               max={2}
               step={0.01}
-              label={tr('Громкость: {name}', { name })}
+              label={tr('Громкость: {name}', { name: isolatedPeerText(name) })}
               format={volumeLabel}
               onChanged={(value) => session.setVolume(participant, value)}
             />

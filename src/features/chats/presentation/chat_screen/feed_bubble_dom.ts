@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { formatTime } from '../../../../shared/format/formatting';
-import { shownPeerText } from '../../../../shared/format/peer_text';
+import { isolatedPeerText, shownPeerText } from '../../../../shared/format/peer_text';
 import { ensureInitialsStyle, initialsColorIndex, initialsColors } from '../../../../shared/widgets/user_avatar';
 import type { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
@@ -91,7 +91,7 @@ function buildBubble(props: PaintedMessageProps, look: FeedRowLook, open: boolea
       lead.appendChild(empty);
     } else {
       const button = element('button', 'mf-avatar');
-      attrs(button, { type: 'button', 'data-avatar-slot': 'avatar', 'aria-label': tr('Профиль: {name}', { name }) });
+      attrs(button, { type: 'button', 'data-avatar-slot': 'avatar', 'aria-label': tr('Профиль: {name}', { name: isolatedPeerText(name) }) });
       if (!open) button.style.cursor = 'default';
       const avatar = props.avatar!;
       ensureInitialsStyle();
@@ -272,7 +272,7 @@ export function patchBubble(parts: BubbleParts, props: PaintedMessageProps): voi
   const avatar = props.avatar;
   const { button, sender, text, meta } = parts;
   if (button !== null && avatar !== null) {
-    setAttr(button, 'aria-label', tr('Профиль: {name}', { name }));
+    setAttr(button, 'aria-label', tr('Профиль: {name}', { name: isolatedPeerText(name) }));
     setText(button.firstElementChild!, avatar.initials);
   }
   if (sender !== null) setText(sender, shownPeerText(name));

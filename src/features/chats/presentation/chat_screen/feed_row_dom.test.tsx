@@ -107,6 +107,29 @@ describe('a message row written into its slot', () => {
     }
   });
 
+  it("isolates the sender's name in the avatar's label, in the row view and written fresh or over a row of its kind", () => {
+    const named = new Map([...members, ['@ann:x', new ChatMember('@ann:x', 'join', 'דנה\u202E 2')]]);
+    const inputs = inputsOf(ann(), { members: named });
+    const handlers = handlersOf({});
+    const labels: (string | null)[] = [];
+    const view = <MessageFeedRow rowKey="$r" inputs={inputs} myId={feedMe} handlers={handlers} />;
+    const { slot } = writtenBesideView(AppTheme.of('light'), view, (slot, look, host) => {
+      const label = () => slot.querySelector('[data-avatar-slot="avatar"]')?.getAttribute('aria-label') ?? null;
+      paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null).paint(slot, host);
+      labels.push(label());
+      const [m, twin] = twinOf(0);
+      const other = inputsOf(m, twin);
+      const over = document.body.appendChild(document.createElement('div'));
+      paintedMessageRow({ rowKey: '$twin', inputs: other, myId: feedMe, handlers, avatar: paintableRow(other, feedMe, handlers, checks)! }, look, () => null).paint(over, host);
+      paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null).paint(over, host);
+      labels.push(over.querySelector('[data-avatar-slot="avatar"]')?.getAttribute('aria-label') ?? null);
+    });
+    labels.unshift(slot.previousElementSibling?.querySelector('[data-avatar-slot="avatar"]')?.getAttribute('aria-label') ?? null);
+    expect(labels).toEqual(Array(3).fill('Profile: \u2068דנה 2\u2069'));
+    cleanup();
+    document.body.replaceChildren();
+  });
+
   it('writes a right-to-left text in its own direction, isolated from the meta after it, in a copy of its kind too', () => {
     const look: FeedRowLook = { theme: AppTheme.of('light'), textSize: 16, corners: 14, screenWidth: 420, frame: { current: null } };
     for (const body of ['Привет!', 'مرحبا!']) {

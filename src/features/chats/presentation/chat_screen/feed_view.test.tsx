@@ -160,7 +160,7 @@ describe.each(kinds)('message rows: %s', (_kind, init) => {
     paged.init = { members, isDirect: direct };
     show(paged);
     expect(Object.fromEntries(Object.keys(looks).map((id) => [id, rowLook(id)]))).toEqual(looks);
-    if (!direct) expect(screen.getAllByRole('button', { name: 'Profile: Bob' })).toHaveLength(2);
+    if (!direct) expect(screen.getAllByRole('button', { name: 'Profile: \u2068Bob\u2069' })).toHaveLength(2);
   });
 
   it('draws a row again only when its inputs change: a new message redraws its older neighbour, not the rest', async () => {

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { MessagePicks } from '../../application/chat_screen/message_picks';
 import { avatarSlotWidth, canReplyTo, hasSelectableText, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -127,7 +128,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
     <button
       type="button"
       data-avatar-slot="avatar"
-      aria-label={tr('Профиль: {name}', { name })}
+      aria-label={tr('Профиль: {name}', { name: isolatedPeerText(name) })}
       onClick={openMember ? () => openMember(message.sender) : undefined}
       className="mf-avatar"
       style={openMember ? undefined : { cursor: 'default' }}
