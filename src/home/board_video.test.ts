@@ -3,6 +3,7 @@ import type { BoardVideoFile } from '../features/boards/application/boards_hub';
 import { VideoViewerState } from '../features/chats/application/viewers/video_viewer_state';
 import type { NavContext } from '../shared/widgets/nav_context';
 import type { AppRoute } from '../shared/widgets/route';
+import { ToastOverlay } from '../shared/widgets/toast_overlay';
 import { boardVideoSource, openBoardVideo } from './board_video';
 
 const video = (playable: () => Promise<string>): BoardVideoFile => ({ url: 'https://api.test/boards/b1/assets/a1', size: 5120, playable });
@@ -32,5 +33,21 @@ describe("a board's video in the full-screen viewer", () => {
     expect(pushed.map((r) => r.settings?.name)).toEqual(['video-viewer']);
     await expect(openBoardVideo(() => null, video(async () => 'blob:clip'))).resolves.toBeNull();
     expect(pushed).toHaveLength(1);
+  });
+
+  it("says so, and resolves, when the viewer's code does not load", async () => {
+    vi.doMock('../features/chats/presentation/viewers/video_viewer', () => {
+      throw new Error('chunk gone');
+    });
+    try {
+      const overlay = new ToastOverlay();
+      overlay.mounted = true;
+      const context = { root: { overlay }, navigator: null, live: () => context } as unknown as NavContext;
+      await expect(openBoardVideo(() => context, video(async () => 'blob:clip'))).resolves.toBeNull();
+      expect(overlay.entries.map((e) => [e.kind, e.text])).toEqual([['error', "Couldn't load"]]);
+      overlay.dispose();
+    } finally {
+      vi.doUnmock('../features/chats/presentation/viewers/video_viewer');
+    }
   });
 });

@@ -51,6 +51,15 @@ function loadFailed(error: unknown): void {
   debugLog('GeneralPage', 'экран не загрузился', error);
 }
 
+/** The sign-out row's press: a question whose code did not load is said in an error toast. */
+export function signOutFrom(shell: Pick<HomeShellState, 'signOut'>, context: NavContext): void {
+  void shell.signOut(context).catch((error: unknown) => {
+    loadFailed(error);
+    const at = context.live();
+    if (at) showErrorToast(at, tr('Не удалось загрузить'));
+  });
+}
+
 /** The settings tab: the profile and accounts, the account's and the app's settings, sign-out. */
 export function GeneralPage({ shell, active: _active }: { shell: HomeShellState; active: boolean }) {
   const services = useServices();
@@ -201,7 +210,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
     />,
     <SettingsGroup
       key="sign-out"
-      rows={<SettingsTile title={others.length > 0 ? tr('Выйти из этого аккаунта') : tr('Выйти')} destructive onTap={() => void shell.signOut(context)} />}
+      rows={<SettingsTile title={others.length > 0 ? tr('Выйти из этого аккаунта') : tr('Выйти')} destructive onTap={() => signOutFrom(shell, context)} />}
     />,
     services.appUpdates && <VersionNote key="version" updates={services.appUpdates} openDetails={openUpdateDetails} />,
     <div key="gap" style={{ height: 16 }} />,

@@ -12,6 +12,7 @@ import { NavigatorController } from '../shared/widgets/navigator_controller';
 import { deferred } from '../test_support/deferred';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { HomeShellState, sharedFailedText } from './home_shell_state';
+import { signOutFrom } from './general_page';
 import { AppLang } from '../l10n/app_lang';
 import { buildKept, ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
 import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
@@ -512,6 +513,33 @@ describe('HomeShellState and a second press while the first is under way', () =>
     leaving.resolve();
     await Promise.all([first, again]);
     expect([askedAgain, signOut.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it('says so when the sign-out question cannot load, signs nothing out, and asks at the next press', async () => {
+    const { shell, auth } = shownShell(['other']);
+    const { at, nav } = placeWithNavigator();
+    nav.overlay.mounted = true;
+    const signOut = vi.fn(async () => {});
+    Object.assign(auth, { signOut });
+    vi.doMock('../shared/widgets/app_dialog', () => {
+      throw new Error('chunk gone');
+    });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      signOutFrom(shell, at);
+      await vi.waitFor(() => expect(nav.overlay.entries.map((e) => [e.kind, e.text])).toEqual([['error', "Couldn't load"]]));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      vi.doUnmock('../shared/widgets/app_dialog');
+    }
+    expect([unhandled, signOut.mock.calls.length]).toEqual([[], 0]);
+    signOutFrom(shell, at);
+    await vi.waitFor(() => expect(nav.routes.length).toBe(2));
+    nav.pop(true);
+    await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
   });
 
   it('opens one accounts sheet for two quick taps, and another once it is closed', async () => {

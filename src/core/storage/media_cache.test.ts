@@ -463,4 +463,31 @@ describe('trimming', () => {
       vi.useRealTimers();
     }
   });
+
+  it('logs a timed trim that storage fails instead of leaving it unhandled', async () => {
+    vi.useFakeTimers();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const fs = new MemoryFileSystem();
+      const cache = new MediaCache({
+        fs,
+        root: async () => root,
+        appSupport: async () => '/support',
+        tasks: { ...storageTasks(fs), scan: { name: 'scan', run: () => Promise.reject(new Error('disk gone')) } },
+      });
+      await cache.updateSettings(StorageSettings.defaults.copyWith({ maxBytes: () => GiB }));
+      await cache.put(new MediaKey('a', 'photo'), new Uint8Array([1]));
+      await vi.advanceTimersByTimeAsync(60_000);
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      expect(DebugLog.lines.filter((line) => line.includes('disk gone'))).toEqual(['MediaCache: Error: disk gone']);
+      cache.dispose();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      vi.useRealTimers();
+    }
+  });
 });

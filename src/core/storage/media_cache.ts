@@ -617,7 +617,7 @@ export class MediaCache {
     if (this.settings.value.maxBytes !== null && this._trimTimer === null) {
       this._trimTimer = setTimeout(() => {
         this._trimTimer = null;
-        void this.trim();
+        void this._safe(() => this.trim());
       }, trimDelayMs);
     }
   }

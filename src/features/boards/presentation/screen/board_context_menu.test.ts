@@ -20,7 +20,7 @@ const table = (fields: Record<string, unknown> = {}) => {
   return el({ id: 'tb', type: 'table', cols: c, rows: r, w: c.reduce((s, x) => s + x.w, 0), h: r.reduce((s, x) => s + x.h, 0), ...fields });
 };
 
-function setup(elements: BoardEl[], { role = 'edit' as BoardRole, answers = [] as (string | null)[], typed = null as string | null, full = true } = {}) {
+function setup(elements: BoardEl[], { role = 'edit' as BoardRole, answers = [] as (string | null)[], typed = null as string | null, full = true, clipboardTakes = true } = {}) {
   const session = new FakeCanvasSession();
   session.setElements(elements);
   const toasts: string[] = [];
@@ -50,7 +50,7 @@ function setup(elements: BoardEl[], { role = 'edit' as BoardRole, answers = [] a
     info: (t) => log.infos.push(t),
     writeText: (t) => {
       log.clip.push(t);
-      return Promise.resolve();
+      return Promise.resolve(clipboardTakes);
     },
     readText: () => Promise.resolve(null),
     elementLink: (id) => `https://app.example/app/boards/b/b1?el=${id}`,
@@ -158,11 +158,15 @@ describe('the element menu', () => {
     expect(log.menus).toEqual([]);
   });
 
-  it('copies the element link and says so while the screen is open', async () => {
-    const s = setup([el({ id: 's', type: 'sticky' })], { answers: ['elLink'] });
+  it.each([
+    ['says it copied the element link', true, ['Ссылка на элемент скопирована'], []],
+    ['tells a refused clipboard as an error, never as copied', false, [], ['Не удалось скопировать ссылку']],
+  ])('%s', async (_, clipboardTakes, infos, errors) => {
+    const s = setup([el({ id: 's', type: 'sticky' })], { answers: ['elLink'], clipboardTakes });
     await s.menu.open(new BoardPoint(10, 10), 's');
     expect(s.log.clip).toEqual(['https://app.example/app/boards/b/b1?el=s']);
-    expect(s.log.infos).toEqual(['Ссылка на элемент скопирована']);
+    expect(s.log.infos).toEqual(infos);
+    expect(s.toasts).toEqual(errors);
   });
 
   it('selects only what is inside a frame', async () => {

@@ -50,8 +50,8 @@ export interface ContextMenuPorts {
   live(): boolean;
   toast(text: string): void;
   info(text: string): void;
-  /** The system clipboard. */
-  writeText(text: string): Promise<unknown>;
+  /** The system clipboard; false when it refused the text. */
+  writeText(text: string): Promise<boolean>;
   readText(): Promise<string | null>;
   /** The address of this board focused on an element. */
   elementLink(elementId: string): string;
@@ -224,10 +224,13 @@ export class BoardContextMenu {
       case 'export':
         this.p.exportImage?.();
         return;
-      case 'elLink':
-        await this.p.writeText(this.p.elementLink(el.id));
-        if (this.p.live()) this.p.info(tr('Ссылка на элемент скопирована'));
+      case 'elLink': {
+        const copied = await this.p.writeText(this.p.elementLink(el.id));
+        if (!this.p.live()) return;
+        if (copied) this.p.info(tr('Ссылка на элемент скопирована'));
+        else this.p.toast(tr('Не удалось скопировать ссылку'));
         return;
+      }
       case 'front':
         commands.toFront();
         return;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import { debugLog } from '../../../../core/platform/debug_log';
 import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
 import { AppTime } from '../../../../shared/app_time';
@@ -93,7 +94,15 @@ export async function showGalleryItemMenu(context: NavContext, tab: GalleryTab, 
     case 'share': {
       if (media === null) return;
       // The file actions load with the viewers.
-      const files = await import('../viewers/chat_file_actions');
+      let files: typeof import('../viewers/chat_file_actions');
+      try {
+        files = await import('../viewers/chat_file_actions');
+      } catch (error) {
+        debugLog('Gallery', 'действия с файлом не загрузились', error);
+        const at = context.live();
+        if (at !== null) showErrorToast(at, tr('Не удалось загрузить'));
+        return;
+      }
       const host = { chats: media.chats, cache: media.cache, fileOpener: null, namedFiles: null };
       if (choice === 'download') await files.saveChatFile(live, message, host, media.roomId);
       else await files.shareChatFile(live, message, host, media.roomId);

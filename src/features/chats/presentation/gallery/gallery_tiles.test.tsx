@@ -269,4 +269,23 @@ describe('an item menu', () => {
     expect(written).toEqual(allowed ? ['https://site.test/a'] : []);
     expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
   });
+
+  describe('when the file actions cannot load (offline, or a newer build dropped them)', () => {
+    beforeEach(() => {
+      vi.doMock('../viewers/chat_file_actions', () => {
+        throw new Error('chunk gone');
+      });
+    });
+    afterEach(() => {
+      vi.doUnmock('../viewers/chat_file_actions');
+    });
+
+    it.each(['Сохранить в загрузки', 'Поделиться'])('"%s" says so and ends', async (entry) => {
+      const item = message({ id: '$f', kind: MessageKind.file, body: 'отчёт.pdf', url: 'mxc://x/f', time });
+      const { result } = openOverHome((context) => showGalleryItemMenu(context, 'files', item, mediaOf(), { openLink: () => {}, showInChat: () => {} }));
+      await act(async () => fireEvent.click(within(screen.getByRole('dialog', { name: 'Файлы' })).getByRole('button', { name: entry })));
+      await act(async () => expect(result).resolves.toBeUndefined());
+      expect(document.querySelector('[data-toast="error"]')).toHaveTextContent('Не удалось загрузить');
+    });
+  });
 });
