@@ -226,7 +226,8 @@ export function paintConnectorLayout(ctx: Ctx2D, el: BoardEl, layout: ConnectorL
       ctx.fill();
     } else if (kind === 'dot') {
       ctx.beginPath();
-      ctx.arc(tip.x, tip.y, w + 3, 0, 2 * Math.PI);
+      // A peer's width below -3 would give a negative radius, which the canvas throws on.
+      ctx.arc(tip.x, tip.y, Math.max(0, w + 3), 0, 2 * Math.PI);
       ctx.fill();
     }
   };
