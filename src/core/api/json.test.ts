@@ -68,6 +68,18 @@ describe('dates', () => {
     expect(parseDate('0050-01-02')!.getFullYear()).toBe(50);
   });
 
+  it.each(['2025-02-30', '2024-02-30', '2025-04-31', '2025-13-01', '2025-00-10', '2025-01-00'])('refuses %s, a day no calendar has, in either reader', (day) => {
+    expect(() => parseDate(day)).toThrow(RangeError);
+    expect(() => parseDateTime(`${day}T10:00:00Z`)).toThrow(RangeError);
+    expect(() => parseDateTime(`${day}T10:00:00`)).toThrow(RangeError);
+  });
+
+  it('reads the last days of months as written', () => {
+    expect(formatApiDate(parseDate('2024-02-29')!)).toBe('2024-02-29');
+    expect(parseDateTime('2024-02-29T23:59:59+03:00')!.toISOString()).toBe('2024-02-29T20:59:59.000Z');
+    expect(parseDateTime('2025-12-31T23:30:00-01:00')!.toISOString()).toBe('2026-01-01T00:30:00.000Z');
+  });
+
   it('formatApiDate pads the year to four digits', () => {
     const date = new Date(2000, 2, 5);
     date.setFullYear(987);

@@ -91,12 +91,13 @@ export function parseDateTime(value: unknown): Date | null {
   if (zone === undefined) {
     const local = new Date(...fields);
     local.setFullYear(fields[0], fields[1], fields[2]);
-    time = local.getTime();
+    time = local.getDate() === fields[2] ? local.getTime() : NaN;
   } else {
     // Date.UTC reads years 0-99 as 1900-1999; set the year again.
     const utc = new Date(Date.UTC(...fields));
     utc.setUTCFullYear(fields[0], fields[1], fields[2]);
-    time = utc.getTime();
+    // A day past its month's end ("02-30") is no date.
+    time = utc.getUTCDate() === fields[2] ? utc.getTime() : NaN;
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
@@ -119,6 +120,7 @@ export function parseDate(value: unknown): Date | null {
   if (!m) throw new RangeError(`not a date: ${value}`);
   const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   date.setFullYear(Number(m[1]));
+  if (date.getMonth() !== Number(m[2]) - 1 || date.getDate() !== Number(m[3])) throw new RangeError(`not a date: ${value}`);
   return date;
 }
 

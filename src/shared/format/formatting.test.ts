@@ -69,6 +69,9 @@ describe('times and durations', () => {
     [3_599_000, '59:59'],
     [3_600_000, '1:00:00'],
     [3_729_000, '1:02:09'],
+    [-1_500, '0:00'],
+    [-3_729_000, '0:00'],
+    [NaN, '0:00'],
   ])('formatClock(%d) is %s', (ms, text) => expect(formatClock(ms)).toBe(text));
 
   it.each([

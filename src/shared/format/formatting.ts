@@ -115,7 +115,8 @@ export function formatDate(date: Date): string {
 
 /** A timer: 0:07, 12:30, 1:02:09. */
 export function formatClock(durationMs: number): string {
-  const totalSeconds = Math.trunc(durationMs / 1000);
+  // A negative or unknown length shows as none.
+  const totalSeconds = Math.max(0, Math.trunc(durationMs / 1000)) || 0;
   const h = Math.trunc(totalSeconds / 3600);
   const m = Math.trunc(totalSeconds / 60) % 60;
   const s = two(totalSeconds % 60);
