@@ -50,6 +50,7 @@ describe('calendarFileName', () => {
     ['', 'call.ics'],
     ['x'.repeat(80), `${'x'.repeat(60)}.ics`],
     ['🙂'.repeat(61), `${'🙂'.repeat(60)}.ics`],
+    [`${'x'.repeat(59)}👍🏽`, `${'x'.repeat(59)}.ics`],
   ])('%j → %j', (title, name) => {
     expect(calendarFileName(title)).toBe(name);
   });

@@ -1,3 +1,4 @@
+import { cutGraphemesToCodePoints } from '../../base/graphemes';
 import { debugLog, describeError } from './debug_log';
 import type { AppDirectories, FileSystem } from './file_system';
 import { isNoNativeSide, PlatformCallError, type MethodChannel } from './method_channel';
@@ -17,7 +18,7 @@ const maxNameLength = 60;
 /** The ".ics" file name for an event title. */
 export function calendarFileName(title: string): string {
   const cleaned = title.replace(/[\\/:*?"<>|]+/g, ' ').trim();
-  const cut = [...cleaned].slice(0, maxNameLength).join('');
+  const cut = cutGraphemesToCodePoints(cleaned, maxNameLength);
   return `${cut === '' ? 'call' : cut}.ics`;
 }
 

@@ -27,6 +27,12 @@ describe('HttpMeetingsApi requests', () => {
       { data: meeting },
       { method: 'POST', path: 'meetings', body: { title: 'я'.repeat(199), matrix_room_id: '!r:hs' } },
     ],
+    [
+      'create in a room whose name has an emoji sequence across the limit',
+      (api) => api.create(`${'я'.repeat(196)}👩‍💻 ок`),
+      { data: meeting },
+      { method: 'POST', path: 'meetings', body: { title: 'я'.repeat(196) } },
+    ],
     ['details of a slug with a space', (api) => api.details('a b'), { data: meeting }, { method: 'GET', path: 'meetings/a%20b' }],
     ['preview of a slug with "/"', (api) => api.preview('a/b'), { data: { status: 'active' } }, { method: 'GET', path: 'meetings/a%2Fb/preview' }],
     ['join', (api) => api.join('team-sync'), { data: { meeting, livekit: grant } }, { method: 'POST', path: 'meetings/team-sync/join' }],

@@ -1,4 +1,4 @@
-import { cutUnits } from '../../../base/graphemes';
+import { cutGraphemes } from '../../../base/graphemes';
 import type { ApiClient } from '../../../core/api/api_client';
 import { JsonShapeError, asMap, asMapList, dataOf, formatUtc, parseJson, requireInt, requireText } from '../../../core/api/json';
 import { pathSegment } from '../../../core/api/path_segment';
@@ -31,8 +31,8 @@ export class HttpMeetingsApi implements MeetingsApi {
 
   async create(title?: string | null, { matrixRoomId }: { matrixRoomId?: string | null } = {}): Promise<Meeting> {
     const body: Record<string, unknown> = {};
-    // A room's name may be longer than the title the server takes.
-    const trimmed = cutUnits(title?.trim() ?? '', maxMeetingTitle);
+    // A room's name may be longer than the title the server takes; an emoji sequence stays whole or goes.
+    const trimmed = cutGraphemes(title?.trim() ?? '', maxMeetingTitle);
     if (trimmed !== '') body['title'] = trimmed;
     if (matrixRoomId !== undefined && matrixRoomId !== null) body['matrix_room_id'] = matrixRoomId;
     return meetingOf(await this.client.post('meetings', body));

@@ -39,6 +39,7 @@ describe('safeFileName', () => {
     [`${'a'.repeat(200)}.averylongext`, 'a'.repeat(120)],
     [`.${'a'.repeat(200)}`, 'a'.repeat(120)],
     [`${'a'.repeat(119)}😀tail`, 'a'.repeat(119)],
+    [`${'a'.repeat(113)}👩‍💻.pdf`, `${'a'.repeat(113)}.pdf`],
   ])('%j gives %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });

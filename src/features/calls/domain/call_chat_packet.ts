@@ -52,10 +52,8 @@ export function safeFileName(value: unknown): string {
   if (name.length > maxFileNameChars) {
     const dot = name.lastIndexOf('.');
     const extension = dot > 0 && name.length - dot <= maxExtensionChars ? name.slice(dot) : '';
-    let stem = name.slice(0, maxFileNameChars - extension.length);
-    // A cut between the halves of a surrogate pair would leave half a character.
-    if (/[\ud800-\udbff]$/.test(stem)) stem = stem.slice(0, -1);
-    name = stem + extension;
+    // Whole graphemes only: half a surrogate pair or of an emoji sequence would be a broken character.
+    name = cutGraphemes(name, maxFileNameChars - extension.length) + extension;
   }
   return name === '' ? 'file' : name;
 }

@@ -19,6 +19,8 @@ describe('callFileName', () => {
     ['a blank title', ' ?* ', 'итог', 'Звонок - итог.txt'],
     ['a title of 100 characters', 'x'.repeat(100), 'итог', `${'x'.repeat(80)} - итог.txt`],
     ['a cut that would split a surrogate pair', `${'x'.repeat(79)}😀yy`, 'итог', `${'x'.repeat(79)} - итог.txt`],
+    ['a cut that would split a flag', `${'x'.repeat(77)}🇷🇺yy`, 'итог', `${'x'.repeat(77)} - итог.txt`],
+    ['a cut that would split a family emoji', `${'x'.repeat(75)}👨‍👩‍👧yy`, 'итог', `${'x'.repeat(75)} - итог.txt`],
   ])('%s', (_, title, part, name) => {
     expect(callFileName(title, part)).toBe(name);
   });

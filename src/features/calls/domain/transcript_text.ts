@@ -1,3 +1,4 @@
+import { cutGraphemes } from '../../../base/graphemes';
 import { asMap, asMapList, optionalText, requireText } from '../../../core/api/json';
 import { tr } from '../../../l10n/tr';
 import { AppTime } from '../../../shared/app_time';
@@ -15,11 +16,8 @@ const fileNameBreakers = /[\\/:*?"<>|\u0000-\u001f]+/g;
 /** "{title} - {part}.txt" with the title made safe for a file name and cut to 80 characters. */
 export function callFileName(title: string, part: string): string {
   let safe = title.replace(fileNameBreakers, ' ').replace(/\s+/g, ' ').trim();
-  if (safe.length > 80) {
-    // Never cut between the halves of a surrogate pair.
-    const cut = /[\uD800-\uDBFF]/.test(safe[79]!) ? 79 : 80;
-    safe = safe.slice(0, cut).trim();
-  }
+  // Whole graphemes only: an emoji sequence or a flag stays whole or goes.
+  if (safe.length > 80) safe = cutGraphemes(safe, 80).trim();
   if (safe === '') safe = tr('Звонок');
   return tr('{title} - {part}.txt', { title: safe, part });
 }

@@ -28,6 +28,13 @@ describe('the comment field', () => {
     expect(state.text).toBe('');
   });
 
+  it('a text past the limit keeps whole emoji, the caret within it', () => {
+    const { state } = composer(async () => true);
+    const text = `${'ж'.repeat(3998)}👍🏽 и дальше`;
+    state.edit(text, text.length, text.length);
+    expect([state.text, state.caret]).toEqual(['ж'.repeat(3998), 3998]);
+  });
+
   it('white space only sends nothing', async () => {
     const { state, sent, type } = composer(async () => true);
     type('   \n ');

@@ -1,3 +1,4 @@
+import { cutGraphemes } from '../../../../base/graphemes';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { mentionAt, mentionsIn, pickMention, suggestionsFor, type MentionCandidate } from './comment_mentions';
 
@@ -28,7 +29,7 @@ export class CommentComposerState extends ChangeNotifier {
 
   /** The field changed: its text and selection. */
   edit(text: string, selectionStart: number | null, selectionEnd: number | null): void {
-    this.text = text.slice(0, commentMaxLength);
+    this.text = cutGraphemes(text, commentMaxLength);
     this.caret = selectionStart !== null && selectionStart === selectionEnd ? Math.min(selectionStart, this.text.length) : null;
     this.notifyListeners();
   }

@@ -64,6 +64,19 @@ describe('routing a batch of files', () => {
   });
 
   it.each([
+    ['a short name', 'p.jpg', 'p.jpg'],
+    ['a name past 200 characters', `${'ы'.repeat(210)}.jpg`, 'ы'.repeat(200)],
+    ['an emoji sequence across the limit', `${'ы'.repeat(198)}👩‍💻.jpg`, 'ы'.repeat(198)],
+  ])('a picture has its name as its text: %s', async (_, name, alt) => {
+    const { ports, ins, canvas } = setup();
+    const run = ins.addImages([{ bytes: new Uint8Array(1), name }], at);
+    await flush();
+    expect(canvas.elements.map((e) => e.get('alt'))).toEqual([alt]);
+    ports.uploads.finishAll();
+    await run;
+  });
+
+  it.each([
     ['notes', tr('Такие файлы на доску не загрузить: «{name}»', { name: 'notes' })],
     ['tool.exe', tr('Такие файлы на доску не загрузить: «{name}»', { name: 'tool.exe' })],
     ['one.tsv', tr('Такие файлы на доску не загрузить: «{name}»', { name: 'one.tsv' })],

@@ -1,4 +1,4 @@
-import { cutGraphemes } from '../../../../base/graphemes';
+import { cutGraphemes, cutGraphemesToCodePoints } from '../../../../base/graphemes';
 import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { debugLog } from '../../../../core/platform/debug_log';
@@ -236,7 +236,7 @@ export class BoardInserter {
     }
     if (!this.ports.live()) return;
     const { w, h } = placedSize(prepared.width, prepared.height);
-    const fields = { type: 'image', x: q.x - w / 2, y: q.y - h / 2, w, h, alt: [...picture.name].slice(0, 200).join('') };
+    const fields = { type: 'image', x: q.x - w / 2, y: q.y - h / 2, w, h, alt: cutGraphemesToCodePoints(picture.name, 200) };
     await this.uploadAsElement(fields, prepared.bytes, prepared.name);
   }
 

@@ -114,6 +114,12 @@ describe('menuSummaries', () => {
     });
   });
 
+  it('counts a heart sent with and without its presentation selector by one person once, at its earlier time', () => {
+    const reactions = [new MessageReaction('\u2764', [bob], new Map([[bob, at(9, 40)]])), new MessageReaction('\u2764\uFE0F', [bob], new Map([[bob, at(9, 30)]]))];
+    const [row] = menuSummaries(message({ reactions }), room(message({ reactions })), source);
+    expect([row?.label, row?.readers]).toEqual(['1 реакция', [{ userId: bob, name: 'bob', time: 'сегодня в 09:30', reaction: '\u2764' }]]);
+  });
+
   it("takes an album's reactions from its first part and its receipts at its newest", () => {
     const first = message({ id: '$a1', reactions: [new MessageReaction('🔥', [bob])] });
     const last = message({ id: '$m' });

@@ -4,6 +4,7 @@ import { AppTime } from '../../../../shared/app_time';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
+import { reactionGroups } from '../../domain/messages/reaction_groups';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 
@@ -73,7 +74,7 @@ function newestFirst<T extends Entry>(entries: readonly T[]): T[] {
 export function reactionsSummary(message: ChatMessage, isNotes: boolean, source: SummarySource): MenuSummary | null {
   if (isNotes || message.reactions.length === 0) return null;
   const entries = newestFirst(
-    message.reactions.flatMap((reaction) => reaction.senders.map((userId) => ({ userId, at: reaction.times.get(userId) ?? null, emoji: reaction.key }))),
+    reactionGroups(message.reactions).flatMap((reaction) => reaction.senders.map((userId) => ({ userId, at: reaction.times.get(userId) ?? null, emoji: reaction.key }))),
   );
   if (entries.length === 0) return null;
   const count = entries.length;

@@ -3,6 +3,7 @@ import { tr } from '../../../../l10n/tr';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { ChatTasks } from '../../application/chat_tasks';
+import { cutGraphemes } from '../../domain/text/text_clip';
 import { taskFailureText } from '../../application/tasks/chat_tasks_page';
 
 /** Longest task text the server takes. */
@@ -11,9 +12,7 @@ const maxTaskText = 500;
 /** Adds a message's text (or its selected part) to the room's tasks. */
 export async function addTaskFrom(context: NavContext, chats: object, roomId: string, text: string): Promise<void> {
   const tasks = ChatTasks.of(chats);
-  const chars = [...text.trim().replace(/\s+/g, ' ')];
-  while (chars.join('').length > maxTaskText) chars.pop();
-  const body = chars.join('');
+  const body = cutGraphemes(text.trim().replace(/\s+/g, ' '), maxTaskText);
   if (!tasks || body === '') return;
   try {
     const added = tasks.add(roomId, body);

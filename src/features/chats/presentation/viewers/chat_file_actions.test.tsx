@@ -8,7 +8,7 @@ import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { MediaKey } from '../../../../core/storage/media_key';
-import { chatFileBytes, chatFileKey, chatPhotoBytes, openChatFile, savedPhotos, saveChatFile, shareChatFile, type ChatFileHost } from './chat_file_actions';
+import { chatFileBytes, chatFileKey, chatPhotoBytes, chatPhotoFile, openChatFile, savedPhotos, saveChatFile, saveChatPhotos, shareChatFile, type ChatFileHost } from './chat_file_actions';
 import { documentLinkTarget } from './file_viewer_screen';
 
 let ctx!: NavContext;
@@ -144,6 +144,37 @@ describe('the bytes of a photo sent from here', () => {
     expect([...(await chatPhotoBytes(message, host, '!r'))!]).toEqual(expected);
     expect([...(await chatFileBytes(message, host, '!r'))]).toEqual(expected);
     expect(fetches).toHaveLength(downloads * 2);
+  });
+});
+
+describe('a photo saved or shared', () => {
+  const gif = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 2, 0, 2, 0, 0];
+  const photo = (body: string, mimetype?: string) =>
+    new ChatMessage({ id: '$p', sender: '@ann:q.test', time: new Date(2025, 4, 10), kind: MessageKind.image, body, status: MessageStatus.sent, url: 'mxc://q.test/p', ...(mimetype ? { mimetype } : {}) });
+  const serving = (bytes: number[]) => vi.stubGlobal('fetch', async () => new Response(new Uint8Array(bytes)));
+
+  it.each([
+    ['a GIF sent without a type', 'cat.gif', undefined, gif, 'cat.gif', 'image/gif'],
+    ['a GIF sent as a JPEG', 'cat', 'image/jpeg', gif, 'cat.gif', 'image/gif'],
+    ['bytes that tell nothing: the message’s type', 'scan', 'image/heic', [1, 2, 3], 'scan.heic', 'image/heic'],
+    ['neither: a JPEG', 'photo', undefined, [1, 2, 3], 'photo.jpg', 'image/jpeg'],
+  ])('%s', async (_, body, mimetype, bytes, name, mimeType) => {
+    const { host } = setup();
+    serving(bytes);
+    const file = await chatPhotoFile(photo(body, mimetype), host, '!r');
+    expect([file?.name, file?.mimeType]).toEqual([name, mimeType]);
+  });
+
+  it('saves a GIF under its own name into the downloads', async () => {
+    const { host } = setup();
+    serving(gif);
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    await act(async () => saveChatPhotos(ctx, [photo('cat.gif')], host, '!r'));
+    click.mockRestore();
+    expect(names).toEqual(['cat.gif']);
   });
 });
 

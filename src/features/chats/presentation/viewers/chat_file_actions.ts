@@ -1,3 +1,4 @@
+import { readImageHeader } from '../../../../base/image_header';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { FileOpener } from '../../../../core/platform/device_file_opener';
 import type { NamedFiles } from '../../../../core/platform/named_files';
@@ -88,6 +89,24 @@ export async function chatPhotoBytes(message: ChatMessage, host: ChatFileHost, r
   return MediaCache.download(url, { headers });
 }
 
+/** A chat photo as it is saved or shared. */
+export interface ChatPhotoFile {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+  readonly mimeType: string;
+}
+
+/**
+ * The photo with its name and type: the type its bytes' header names where it tells one (a GIF
+ * sent without a type or as "image/jpeg" stays a GIF), else the message's, else JPEG.
+ */
+export async function chatPhotoFile(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<ChatPhotoFile | null> {
+  const bytes = await chatPhotoBytes(message, host, roomId);
+  if (bytes === null) return null;
+  const type = readImageHeader(bytes)?.type ?? message.mimetype;
+  return { bytes, name: photoFileName(message.body, type), mimeType: type ?? 'image/jpeg' };
+}
+
 function reportFailure(context: NavContext, error: unknown, what = 'файл не скачался'): void {
   if (error instanceof DownloadCancelled) return;
   debugLog('ChatFiles', what, error);
@@ -157,9 +176,9 @@ export async function saveChatPhotos(context: NavContext, messages: readonly Cha
   let saved = 0;
   for (const message of messages) {
     try {
-      const bytes = await chatPhotoBytes(message, host, roomId);
-      if (bytes === null) continue;
-      saveBytes(bytes, photoFileName(message.body, message.mimetype), 'photo.jpg');
+      const photo = await chatPhotoFile(message, host, roomId);
+      if (photo === null) continue;
+      saveBytes(photo.bytes, photo.name, 'photo.jpg');
       saved++;
     } catch (error) {
       debugLog('ChatPhotos', 'Фото не сохранилось', error);

@@ -11,7 +11,7 @@ import type { ChatMessageActions } from '../../application/chat_ports';
 import { deletedSince } from '../../application/deleted_messages';
 import { chatMediaKey } from '../../application/media/chat_media_key';
 import { homeserverHeaders } from '../../application/media/homeserver_headers';
-import { mediaHeroTag, photoFileName, type MediaViewerRequest } from '../../application/media/media_hand_off';
+import { mediaHeroTag, type MediaViewerRequest } from '../../application/media/media_hand_off';
 import { MediaDownloads } from '../../application/media/media_downloads';
 import { VoicePlaybackController } from '../../application/voice/voice_playback';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -19,7 +19,7 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ChatPhotos } from '../widgets/media/chat_photos';
-import { chatPhotoBytes, heldFileBytes, openChatFile, saveChatPhotos, type ChatFileHost } from './chat_file_actions';
+import { chatPhotoBytes, chatPhotoFile, heldFileBytes, openChatFile, saveChatPhotos, type ChatFileHost } from './chat_file_actions';
 import { drawOnChatPhoto, type PhotoDrawHost } from './chat_photo_draw';
 import { copyChatPhoto } from './chat_photo_copy';
 import type { GalleryItem } from './gallery_item';
@@ -120,10 +120,7 @@ function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, 
     image: held !== null ? objectUrl(held) : async () => objectUrl((await chatPhotoBytes(message, host, roomId)) ?? message.localBytes ?? new Uint8Array()),
     // A photo sent from a file on disk shows its bubble's picture until the whole photo is in.
     preview: held !== null ? null : message.localBytes !== null ? objectUrl(message.localBytes) : thumbnail,
-    shareFile: async () => {
-      const bytes = await chatPhotoBytes(message, host, roomId);
-      return bytes === null ? null : { bytes, name: photoFileName(message.body, message.mimetype), mimeType: message.mimetype ?? 'image/jpeg' };
-    },
+    shareFile: () => chatPhotoFile(message, host, roomId),
     onSave: sent ? (c) => saveChatPhotos(c, [message], host, roomId) : null,
     onCopy: clipboardTakesImages() ? (c) => copyChatPhoto(c, message, host, roomId) : null,
     onDraw: drawHost(host) ? (c) => drawOnChatPhoto(c, message, drawHost(host)!, roomId) : null,

@@ -40,6 +40,19 @@ describe('ReactionChips', () => {
     expect(onToggle).toHaveBeenCalledWith('🔥');
   });
 
+  it('the heart with and without its selector is one chip, its tap sending the form shown; skin tones stay apart', () => {
+    const onToggle = vi.fn();
+    const reactions = [r('\u2764', ['@ann:x']), r('👍', ['@bob:x']), r('\u2764\uFE0F', ['@me:x'], true), r('👍🏻', ['@cy:x'])];
+    show(<ReactionChips reactions={reactions} placement="incoming" nameOf={nameOf} onToggle={onToggle} />);
+    expect(screen.getAllByRole('button').map((chip) => [chip.getAttribute('aria-label'), chip.getAttribute('aria-pressed')])).toEqual([
+      ['\u2764 2', 'true'],
+      ['👍 1', 'false'],
+      ['👍🏻 1', 'false'],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '\u2764 2' }));
+    expect(onToggle).toHaveBeenCalledWith('\u2764');
+  });
+
   it('a tap on a chip never reaches the row under it', () => {
     const rowClick = vi.fn();
     show(

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Haptics } from '../../../../../core/platform/haptics';
 import { useLongPress } from '../../../../../shared/widgets/use_long_press';
@@ -7,6 +7,7 @@ import { showInfoToast } from '../../../../../shared/widgets/toast';
 import { cssColor, white, withOpacity, type Color } from '../../../../../ui_base/theme/color';
 import { useChatPalette, usePalette } from '../../../../../ui_base/theme/theme_scope';
 import type { MessageReaction } from '../../../domain/messages/message_reaction';
+import { reactionGroups } from '../../../domain/messages/reaction_groups';
 import { MessageRow } from '../message_row';
 import { chipEntrance, chipEntranceMs, chipPopMs, flightFrame, flightMs, popScale, ReactionFlight, sampled, type ScreenRect } from './reaction_motion';
 
@@ -28,8 +29,9 @@ export interface ReactionChipsProps {
 }
 
 /** The reactions of a message as a wrap of chips, one per emoji. */
-export function ReactionChips({ reactions, placement, onToggle, nameOf, avatarOf }: ReactionChipsProps) {
+export function ReactionChips({ reactions: given, placement, onToggle, nameOf, avatarOf }: ReactionChipsProps) {
   const context = useNavContext();
+  const reactions = useMemo(() => reactionGroups(given), [given]);
   const total = reactions.reduce((n, r) => n + r.senders.length, 0);
   const avatars = total <= 3 ? avatarOf : undefined;
   return (

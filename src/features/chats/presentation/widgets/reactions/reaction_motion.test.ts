@@ -31,6 +31,11 @@ describe('ReactionFlight', () => {
     expect(ReactionFlight.take('🔥')).toBeNull();
   });
 
+  it('hands a heart sent with its presentation selector to the chip showing it without one', () => {
+    ReactionFlight.launch('\u2764\uFE0F', rect(10, 20));
+    expect(ReactionFlight.take('\u2764')).toEqual(rect(10, 20));
+  });
+
   it('keeps only the newest launch', () => {
     ReactionFlight.launch('🔥', rect(0, 0));
     ReactionFlight.launch('👍', rect(5, 5));

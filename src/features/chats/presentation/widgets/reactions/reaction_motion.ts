@@ -1,4 +1,5 @@
 import { cubicBezier, NamedCurves, type Curve } from '../../../../../shared/widgets/curve_functions';
+import { sameReactionKey } from '../../../domain/emoji/quick_reactions';
 
 /** A box on the screen, in CSS pixels of the viewport. */
 export interface ScreenRect {
@@ -38,7 +39,7 @@ export const ReactionFlight = {
    */
   take(emoji: string): ScreenRect | null {
     const flight = pending;
-    if (flight === null || flight.emoji !== emoji) return null;
+    if (flight === null || !sameReactionKey(flight.emoji, emoji)) return null;
     pending = null;
     return performance.now() - flight.at <= flightValidMs ? flight.from : null;
   },
