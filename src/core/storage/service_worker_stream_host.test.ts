@@ -150,4 +150,35 @@ describe('the stream worker host', () => {
     const after = request('/a/video.mp4');
     expect(await after.next()).toMatchObject({ status: 404 });
   });
+
+  describe('a worker that does not come', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A container whose first registration does what `first` says; later ones work. */
+    class StalledContainer extends FakeContainer {
+      constructor(private readonly _first: 'no answer' | 'never in control') {
+        super();
+      }
+      override register(scriptUrl: string, options?: RegistrationOptions): Promise<unknown> {
+        if (this.registered.length > 0) return super.register(scriptUrl, options);
+        this.registered.push([scriptUrl, options]);
+        return this._first === 'no answer' ? new Promise(() => {}) : Promise.resolve({});
+      }
+    }
+
+    it.each(['no answer', 'never in control'] as const)('fails the bind on a registration with %s, and the next bind registers again', async (first) => {
+      vi.useFakeTimers();
+      const container = new StalledContainer(first);
+      const host = new ServiceWorkerStreamHost({ container, origin: 'http://app.test' });
+      const handler: StreamHandler = async () => ({ status: 404, headers: {}, body: null });
+      const failed = host.bind(handler).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await failed).toBeInstanceOf(Error);
+
+      const again = host.bind(handler);
+      await vi.advanceTimersByTimeAsync(5);
+      expect((await again).base).toBe('http://app.test/__stream');
+      expect(container.registered).toHaveLength(2);
+    });
+  });
 });

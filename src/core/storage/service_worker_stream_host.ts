@@ -1,3 +1,4 @@
+import { within } from '../../base/within';
 import { debugLog } from '../platform/debug_log';
 import type { StreamAnswer, StreamHandler, StreamHost, StreamRequest, StreamServer } from './stream_host';
 
@@ -39,7 +40,7 @@ export interface ServiceWorkerStreamHostOptions {
   readonly scope?: string;
   /** The origin addresses begin with. */
   readonly origin?: string;
-  /** How long to wait for the worker to take control of the page. */
+  /** How long to wait for the worker's registration, then for it to take control of the page. */
   readonly controlTimeoutMs?: number;
 }
 
@@ -104,7 +105,8 @@ export class ServiceWorkerStreamHost implements StreamHost {
   private async _start(): Promise<void> {
     this._container.addEventListener('message', this._onMessage);
     this._container.startMessages();
-    await this._container.register(this._scriptUrl, { scope: this._scope });
+    // Its script comes over the network: one that never arrives fails the bind, and the next asks again.
+    await within(this._container.register(this._scriptUrl, { scope: this._scope }), this._controlTimeoutMs, () => new Error('the stream worker did not register'));
     if (this._container.controller) return;
     await new Promise<void>((resolve, reject) => {
       const done = () => {

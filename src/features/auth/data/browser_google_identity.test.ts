@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserGoogleIdentity, emailOfIdToken } from './browser_google_identity';
 import { GoogleIdentityError } from './google_identity';
 
@@ -47,4 +47,47 @@ describe('BrowserGoogleIdentity', () => {
     [token({ name: 'no address' }), ''],
     ['not-a-token', ''],
   ])('reads the address of %s', (idToken, email) => expect(emailOfIdToken(idToken)).toBe(email));
+
+  describe("loading Google's library", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    /** A page whose head takes script elements; each stays unanswered until the test answers it. */
+    function page() {
+      const added: { src: string; onload: (() => void) | null; onerror: (() => void) | null; removed: boolean }[] = [];
+      vi.stubGlobal('document', {
+        createElement: () => {
+          const script = { src: '', async: false, onload: null, onerror: null, removed: false, remove: () => (script.removed = true) };
+          return script;
+        },
+        head: { appendChild: (script: (typeof added)[number]) => added.push(script) },
+      });
+      return added;
+    }
+
+    it('fails a script that never arrives, and the next sign-in asks for it again', async () => {
+      vi.useFakeTimers();
+      const added = page();
+      const first = new BrowserGoogleIdentity().initialize('client-1');
+      const failed = first.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(20_000);
+      const failure = await failed;
+      expect(failure).toBeInstanceOf(GoogleIdentityError);
+      expect((failure as GoogleIdentityError).cancelled).toBe(false);
+      expect(added).toHaveLength(1);
+      expect(added[0]!.removed).toBe(true);
+
+      const again = new BrowserGoogleIdentity().initialize('client-1');
+      expect(added).toHaveLength(2);
+      const initialize = vi.fn();
+      vi.stubGlobal('google', { accounts: { id: { initialize, prompt: () => {}, cancel: () => {} } } });
+      added[1]!.onload?.();
+      await again;
+      expect(initialize).toHaveBeenCalledWith(expect.objectContaining({ client_id: 'client-1' }));
+      // Arrived in time: its limit no longer runs.
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
 });

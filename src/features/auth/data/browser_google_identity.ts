@@ -25,9 +25,15 @@ interface PromptNotification {
 
 type WindowWithGoogle = typeof globalThis & { google?: { accounts?: { id?: GoogleIdApi } } };
 
+/** How long the library's script may take, as a request of the app's own. */
+const libraryLimitMs = 20_000;
+
 let loading: Promise<GoogleIdApi> | null = null;
 
-/** Loads Google's identity library once; it is fetched only when a sign-in needs it. */
+/**
+ * Loads Google's identity library once; it is fetched only when a sign-in needs it. A script that
+ * does not arrive within its limit fails, so the next sign-in asks for it again.
+ */
 function loadLibrary(): Promise<GoogleIdApi> {
   loading ??= new Promise<GoogleIdApi>((resolve, reject) => {
     const existing = (globalThis as WindowWithGoogle).google?.accounts?.id;
@@ -42,12 +48,21 @@ function loadLibrary(): Promise<GoogleIdApi> {
     const script = document.createElement('script');
     script.src = libraryUrl;
     script.async = true;
+    const timer = setTimeout(() => {
+      script.onload = script.onerror = null;
+      script.remove();
+      reject(new GoogleIdentityError('Google sign-in did not load in time'));
+    }, libraryLimitMs);
     script.onload = () => {
+      clearTimeout(timer);
       const api = (globalThis as WindowWithGoogle).google?.accounts?.id;
       if (api) resolve(api);
       else reject(new GoogleIdentityError('Google sign-in did not start'));
     };
-    script.onerror = () => reject(new GoogleIdentityError('Google sign-in could not be loaded'));
+    script.onerror = () => {
+      clearTimeout(timer);
+      reject(new GoogleIdentityError('Google sign-in could not be loaded'));
+    };
     document.head.appendChild(script);
   });
   loading.catch(() => {

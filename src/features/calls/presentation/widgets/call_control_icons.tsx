@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import codepoints from 'lucide-static/font/codepoints.json';
 import lineFontUrl from 'lucide-static/font/lucide.woff2?url';
+import { within } from '../../../../base/within';
 
 const fontFamily = 'quorvella-call-icons';
 
@@ -67,15 +68,18 @@ export type ControlIconRole = keyof typeof glyphs;
 
 let loading: Promise<boolean> | null = null;
 
+/** How long the font's file may take, as a request of the app's own. */
+const fontLimitMs = 20_000;
+
 function loadFont(): Promise<boolean> {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined' || !document.fonts) return Promise.resolve(false);
   return (loading ??= (async () => {
     try {
       const face = new FontFace(fontFamily, `url(${lineFontUrl}) format("woff2")`);
-      document.fonts.add(await face.load());
+      document.fonts.add(await within(face.load(), fontLimitMs, () => new Error('the call icons did not load in time')));
       return true;
     } catch {
-      // Blank glyphs until the next icon tries again.
+      // Blank glyphs until the next icon tries again; so too after a file that did not come in time.
       loading = null;
       return false;
     }

@@ -1,10 +1,10 @@
 import keywordsUrl from './emoji_assets/emoji_keywords.txt?url';
 import suggestionsUrl from './emoji_assets/emoji_suggestions.txt?url';
+import { ownFileBytes } from './own_files';
 
+/** The asset's text. */
 async function readAsset(url: string): Promise<string> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  return response.text();
+  return new TextDecoder().decode(await ownFileBytes(url));
 }
 
 /** The shipped emoji keyword table (emoji, tab, "|"-separated phrases per line). */

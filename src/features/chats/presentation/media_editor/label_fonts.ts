@@ -9,6 +9,7 @@ import oswaldLatin from '@fontsource-variable/oswald/files/oswald-latin-wght-nor
 import rubikCyrillic from '@fontsource-variable/rubik/files/rubik-cyrillic-wght-normal.woff2?url';
 import rubikLatin from '@fontsource-variable/rubik/files/rubik-latin-wght-normal.woff2?url';
 import { ChangeNotifier, type Listenable } from '../../../../base/listenable';
+import { within } from '../../../../base/within';
 import { addFontFaces, handFaces, latinAndCyrillic, monoFaces, type FontFaceSource } from '../../../../shared/fonts/app_fonts';
 
 /** The bundled label typefaces, Latin and Cyrillic, under the families the label styles name. */
@@ -24,15 +25,19 @@ export const labelFaces: readonly FontFaceSource[] = [
 
 const loads = new WeakMap<FontFaceSet, Promise<void>>();
 
+/** How long a face's file may take, as a request of the app's own; a later face is not waited for. */
+const faceLimitMs = 20_000;
+
 /**
  * Adds the label faces to `fonts` (the page's `document.fonts` or a worker's `self.fonts`) and
- * resolves once every file has loaded or failed; a failed face leaves the fallback family.
+ * resolves once every file has loaded, failed or run past its limit; a face that did not load in
+ * time leaves the fallback family.
  */
 export function loadLabelFontsInto(fonts: FontFaceSet): Promise<void> {
   let done = loads.get(fonts);
   if (!done) {
     const faces = addFontFaces(fonts, labelFaces);
-    done = Promise.allSettled(faces.map((face) => face.load())).then(() => {
+    done = Promise.allSettled(faces.map((face) => within(face.load(), faceLimitMs, () => new Error(`${face.family} did not load in time`)))).then(() => {
       if (fonts === pageFonts()) changes.changed();
     });
     loads.set(fonts, done);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MediaTimeout } from '../../../../core/storage/media_http';
 
 const getDocument = vi.fn((_options: Record<string, unknown>) => ({ promise: Promise.resolve('doc') }));
 vi.mock('pdfjs-dist', () => ({ GlobalWorkerOptions: {}, getDocument }));
@@ -47,5 +48,17 @@ describe('the renderer fonts and character maps', () => {
   it('reports a missing asset the server does not serve', async () => {
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('', { status: 404 })));
     await expect(new AssetFontReader({ baseUrl: 'pdf-fonts/' }).fetch({ filename: 'FoxitSerif.pfb' })).rejects.toThrow(/404/);
+  });
+
+  it('fails an asset that never comes, so the page is drawn without it', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
+      const failed = new AssetFontReader({ baseUrl: 'pdf-fonts/' }).fetch({ filename: 'FoxitSerif.pfb' }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await failed).toBeInstanceOf(MediaTimeout);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

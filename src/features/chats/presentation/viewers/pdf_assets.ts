@@ -1,3 +1,5 @@
+import { ownFileBytes } from '../../data/device/own_files';
+
 /**
  * The renderer's standard fonts and character maps, shipped as the build's own assets so that a
  * document whose fonts are not embedded, or whose text is CJK, still draws. The renderer asks for
@@ -19,9 +21,8 @@ const fonts = byName(fontFiles);
 async function fetchAsset(assets: Map<string, string>, base: string, address: string): Promise<Uint8Array> {
   const url = address.startsWith(base) ? assets.get(address.slice(base.length)) : undefined;
   if (!url) throw new Error(`no such asset: ${address}`);
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`asset ${address}: ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+  // Bounded as a media download is: the renderer waits on the asset to draw the page.
+  return ownFileBytes(url);
 }
 
 /** Reads a packed character map by the name the renderer asks for. */
