@@ -33,6 +33,7 @@ describe('HttpBotsApi answers', () => {
   it.each<[string, unknown, (api: HttpBotsApi) => Promise<unknown>, unknown]>([
     ['"created" as the text true is false', { room_id: '!r:x', created: 'true', fresh: true }, (api) => api.start('b'), { created: false, fresh: true, roomId: '!r:x' }],
     ['a numeric press id becomes its digits', { id: 42 }, (api) => api.press('!r', '$e', 'd'), '42'],
+    ['a press id from 1e21 on keeps its digits, with no exponent', { id: 1e21 }, (api) => api.press('!r', '$e', 'd'), '1000000000000000000000'],
     ['an answer with an empty text, a url and alert as 1', { answer: { text: '', url: 'https://x.test', show_alert: 1 } }, (api) => api.pressResult('c'), { alert: false, text: null, url: 'https://x.test' }],
     ['an alert answer', { answer: { text: 'Hi', show_alert: true } }, (api) => api.pressResult('c'), { alert: true, text: 'Hi', url: null }],
     ['a null answer is no answer yet', { answer: null }, (api) => api.pressResult('c'), null],

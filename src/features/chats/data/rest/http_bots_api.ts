@@ -1,3 +1,4 @@
+import { decimalText } from '../../../../base/round';
 import type { ApiClient } from '../../../../core/api/api_client';
 import { asMap, dataOf, isJsonMap, JsonShapeError, parseJson } from '../../../../core/api/json';
 import { pathSegment } from '../../../../core/api/path_segment';
@@ -43,7 +44,7 @@ export class HttpBotsApi implements BotsApi {
     return parseJson(body, (value) => {
       const id = asMap(value)['id'];
       if (typeof id === 'string') return id;
-      if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+      if (typeof id === 'number' && Number.isFinite(id)) return decimalText(id);
       throw new JsonShapeError('"id" is missing');
     });
   }

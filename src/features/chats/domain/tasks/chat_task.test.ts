@@ -51,6 +51,15 @@ describe('tasks of the tasks API', () => {
     expect(ChatTask.fromJson(task.toJson()).equals(task)).toBe(true);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a whole number', 7, '7'],
+    ['a number from 1e21 on, without an exponent', 1e21, '1000000000000000000000'],
+    ['a fraction', 2.5, '2.5'],
+  ])('ids and creators\' ids of %s read as decimal digits', (_, id, text) => {
+    const task = ChatTask.fromJson({ id, created_by: { id, name: 'Ann' } });
+    expect([task.id, task.createdBy?.id]).toEqual([text, text]);
+  });
+
   it.each<[string, Record<string, unknown>, string[]]>([
     ['single assignee field', { assignee_matrix_id: '@c:x' }, ['@c:x']],
     ['neither', {}, []],

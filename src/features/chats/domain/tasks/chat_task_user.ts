@@ -1,10 +1,11 @@
+import { decimalText } from '../../../../base/round';
 import { optionalText, type JsonMap } from '../../../../core/api/json';
 import { mapOf } from '../text/lenient_json';
 
-/** The text form of an id: a text as it is, a number as its digits. */
+/** The text form of an id: a text as it is, a number as its digits (never an exponent: 1e21 too). */
 export function idText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return decimalText(value);
   return '';
 }
 
