@@ -151,6 +151,21 @@ describe('ChatPolls sending', () => {
     expect(api.of('get')).toHaveLength(1);
   });
 
+  it('a refused vote after another falls back to the earlier answer, not to its own guess', async () => {
+    await loaded();
+    const first = polls.vote('p', ['a']);
+    const second = polls.vote('p', ['b']);
+    await flush();
+    // The server closed the poll before the first vote came: it kept none.
+    api.of('vote')[0]!.answer.resolve(pollJson({ closed_at: '2026-01-01T00:00:00Z' }));
+    await first;
+    await flush();
+    api.of('vote')[1]!.answer.reject(new ApiRejected(422, 'closed', null));
+    await expect(second).rejects.toBeInstanceOf(ApiRejected);
+    const shown = polls.poll('p')!;
+    expect([shown.myVotes, shown.closedAt?.toISOString()]).toEqual([[], '2026-01-01T00:00:00.000Z']);
+  });
+
   it.each([
     { name: 'setDeadline', send: () => polls.setDeadline('p', null), method: 'setDeadline' as const },
     { name: 'addOption', send: () => polls.addOption('p', '  D  '), method: 'addOption' as const },

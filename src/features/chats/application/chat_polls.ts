@@ -31,6 +31,8 @@ class PollEntry {
   version = 0;
   chain: Promise<void> = Promise.resolve();
   stale = false;
+  /** The newest answer held back while a later action was still on its way. */
+  held: ChatPoll | null = null;
 }
 
 const shared = new WeakMap<object, ChatPolls>();
@@ -212,15 +214,17 @@ export class ChatPolls {
       if (!this._disposed && entry.pending === 1) {
         entry.state.value = { failed: false, poll: answer };
         entry.loadedAt = this._now();
-      }
+      } else entry.held = answer;
     } catch (failure) {
       if (failure instanceof ApiFailure && !this._disposed) {
+        // Undone to what the server gave last: an earlier action's answer, else what showed before.
         if (entry.pending > 1 || optimistic === null || before === null) entry.stale = true;
-        else entry.state.value = { failed: false, poll: before };
+        else entry.state.value = { failed: false, poll: entry.held ?? before };
       }
       throw failure;
     } finally {
       entry.pending -= 1;
+      if (entry.pending === 0) entry.held = null;
       release();
       if (!this._disposed && entry.pending === 0 && entry.stale) {
         entry.stale = false;

@@ -250,19 +250,22 @@ async function openCardSheet(list: Tasks, onTitle: (title: string) => void) {
 }
 
 describe('the task card sheet', () => {
+  // kept: the text the task list holds after the rename; null when the server refuses it.
   it.each([
-    ['writes the card title once the task took the text', false, ['Написать поставщику'], null],
-    ['keeps the card title and tells a refused rename', true, [], 'Не удалось сохранить задачу'],
-  ])('%s', async (_, refuse, titles, toastText) => {
+    ['writes the card title once the task took the text', '  Написать поставщику ', 'Написать поставщику', ['Написать поставщику'], null],
+    ['writes the text as the server kept it, not as typed', 'Написать   поставщику', 'Написать поставщику', ['Написать поставщику'], null],
+    ['keeps the card title and tells a refused rename', '  Написать поставщику ', null, [], 'Не удалось сохранить задачу'],
+  ])('%s', async (_, typed, kept, titles, toastText) => {
     vi.useFakeTimers();
     try {
       const list = new Tasks([task('a', 'open', 'Позвонить поставщику')]);
-      list.rename = async () => {
-        if (refuse) throw new ApiRejected(500, '', null);
+      list.rename = async (t: BoardChatTask) => {
+        if (kept === null) throw new ApiRejected(500, '', null);
+        list.replace(list.list.map((x) => (x.id === t.id ? { ...x, text: kept } : x)));
       };
       const written: string[] = [];
       const { host, field } = await openCardSheet(list, (t) => written.push(t));
-      fireEvent.change(field, { target: { value: '  Написать поставщику ' } });
+      fireEvent.change(field, { target: { value: typed } });
       await act(async () => host.navigator.pop());
       await act(() => vi.advanceTimersByTimeAsync(400));
       expect(written).toEqual(titles);

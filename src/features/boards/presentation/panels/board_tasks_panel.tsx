@@ -281,7 +281,7 @@ export function cardActions(context: NavContext, card: BoardEl, tasks: BoardChat
 
 /**
  * The sheet of a card's task: its status, text, assignees and due date. A changed text is saved
- * when the sheet closes, and written into the card only once the task took it.
+ * when the sheet closes, and written into the card only once the task took it, as it was kept.
  */
 export function showCardTaskSheet(context: NavContext, tasks: BoardChatTasks, roomId: string, taskId: string, rename: (text: string) => void): Promise<void> {
   return showAppSheet<void>(context, () => <CardTaskSheet outer={context} tasks={tasks} roomId={roomId} taskId={taskId} rename={rename} />, { title: tr('Задача') }).then(() => undefined);
@@ -301,7 +301,8 @@ function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavCon
     const value = latest.current.trim();
     const current = tasks.task(roomId, taskId);
     if (current === null || value === '' || value === current.text) return;
-    runTaskAction(outer, () => tasks.rename(current, value), () => rename(value));
+    // The card takes the text as the task list kept it, which may differ from the one typed.
+    runTaskAction(outer, () => tasks.rename(current, value), () => rename(tasks.task(roomId, taskId)?.text ?? value));
   });
   useEffect(() => {
     const run = save.current;
