@@ -19,3 +19,9 @@ export function canvasFit(width: number, height: number): { width: number; heigh
   // Rounded down, so the rounding never takes it past the caps.
   return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
 }
+
+/** Device pixels per drawn pixel of a context's transform: what a shadow, which it does not scale, is multiplied by. */
+export function transformScale(ctx: { getTransform(): { a: number; b: number } }): number {
+  const m = ctx.getTransform();
+  return Math.hypot(m.a, m.b) || 1;
+}

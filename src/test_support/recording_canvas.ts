@@ -14,17 +14,28 @@ const drawing = new Set(['fill', 'stroke', 'fillRect', 'strokeRect', 'fillText',
 
 /**
  * A stand-in for a 2D canvas context that records its drawing calls (with the style state at
- * each) and measures text at 6 px per character. Saves and restores keep the style state.
+ * each) and measures text at 6 px per character. Saves and restores keep the style state and
+ * the transform, which only `setTransform` sets.
  */
 export function recordingCanvas(): { ctx: CanvasRenderingContext2D; calls: DrawCall[] } {
   const calls: DrawCall[] = [];
   let state = { fillStyle: '#000' as unknown, strokeStyle: '#000' as unknown, lineWidth: 1, globalAlpha: 1, dash: [] as number[], font: '10px sans-serif' };
   const stack: (typeof state)[] = [];
+  let matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  const matrices: (typeof matrix)[] = [];
   const target: Record<string, unknown> = {
-    save: () => stack.push({ ...state }),
+    save: () => {
+      stack.push({ ...state });
+      matrices.push(matrix);
+    },
     restore: () => {
       state = stack.pop() ?? state;
+      matrix = matrices.pop() ?? matrix;
     },
+    setTransform: (a: number, b: number, c: number, d: number, e: number, f: number) => {
+      matrix = { a, b, c, d, e, f };
+    },
+    getTransform: () => ({ ...matrix }),
     setLineDash: (d: number[]) => {
       state.dash = [...d];
     },

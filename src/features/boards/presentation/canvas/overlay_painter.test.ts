@@ -147,6 +147,22 @@ describe('the overlay', () => {
     expect(grips(1)).toEqual([]);
   });
 
+  it.each([1, 2, 3])('a table’s add spots keep a 2 px shadow 1 px down at a pixel ratio of %d', (ratio) => {
+    const table = el('t', { type: 'table', w: 200, cols: [{ id: 'a', w: 100 }, { id: 'b', w: 100 }], rows: [{ id: 'r', h: 100 }] });
+    const { ctx } = recordingCanvas();
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const shadows: [unknown, unknown][] = [];
+    const spy = new Proxy(ctx, {
+      get: (t, key) => (key === 'arc' ? (...args: unknown[]) => (shadows.push([t.shadowBlur, t.shadowOffsetY]), t.arc(...(args as Parameters<typeof t.arc>))) : Reflect.get(t, key)),
+    });
+    paintOverlay(spy, scene([table], { selected: ['t'] }), palette);
+    // The spots' discs with their shadow, in device pixels: the blur is twice the 2 px sigma.
+    expect(shadows.filter(([blur]) => typeof blur === 'number' && blur > 0)).toEqual([
+      [4 * ratio, ratio],
+      [4 * ratio, ratio],
+    ]);
+  });
+
   it('a bind hint on the left side: a 6 px accent dot there, 4 px light dots on the others', () => {
     const calls = paint(scene([el('a')], { bindHint: { id: 'a', side: 'left' } }));
     const dots = calls.filter((c) => c.op === 'arc').map((c) => [c.args[0], c.args[1], c.args[2]]);

@@ -1,3 +1,4 @@
+import { transformScale } from '../../../../base/canvas_size';
 import { graphemesOf } from '../../../../base/graphemes';
 import { visiblePeerText } from '../../../../shared/format/peer_text';
 import { cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
@@ -210,9 +211,11 @@ export function paintOverlay(ctx: Ctx, scene: OverlayScene, palette: BoardColors
     for (const r of [spots.addRow, spots.addCol]) {
       const c = { x: r.x + r.w / 2, y: r.y + r.h / 2 };
       ctx.save();
+      // A shadow is not scaled by the transform, which holds the screen's pixel ratio.
+      const k = transformScale(ctx);
       ctx.shadowColor = 'rgba(0,0,0,0.15)';
-      ctx.shadowBlur = 4;
-      ctx.shadowOffsetY = 1;
+      ctx.shadowBlur = 4 * k;
+      ctx.shadowOffsetY = 1 * k;
       circle(c, 10, accent, null);
       ctx.restore();
       ctx.beginPath();

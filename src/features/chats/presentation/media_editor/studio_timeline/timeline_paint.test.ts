@@ -231,6 +231,14 @@ describe('the junction, the ring and the tile', () => {
     expect(bow.calls.some((c) => c.name === 'roundRect')).toBe(false);
   });
 
+  it.each([1, 2, 2.3])('keeps the face’s shadow blur at 4 px and 1 px down on a store of %s device pixels a pixel', (ratio) => {
+    const { ctx, calls } = recordingContext();
+    const scaled = new Proxy(ctx, { get: (t, key) => (key === 'getTransform' ? () => ({ a: ratio, b: 0, c: 0, d: ratio, e: 0, f: 0 }) : Reflect.get(t, key)) });
+    paintJunction(scaled, { width: 22, height: 22 }, false, false);
+    const written = (name: string) => calls.filter((c) => c.name === name).map((c) => c.args[0]);
+    expect([written('shadowBlur='), written('shadowOffsetY=')]).toEqual([[4 * ratio], [ratio]]);
+  });
+
   it('rings the content with 14 px side bars and grips at their middles', () => {
     const { ctx, calls } = recordingContext();
     paintSelection(ctx, { width: 100, height: 34 });

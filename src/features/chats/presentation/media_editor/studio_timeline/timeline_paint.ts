@@ -1,3 +1,4 @@
+import { transformScale } from '../../../../../base/canvas_size';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { tr } from '../../../../../l10n/tr';
 import { superellipsePath } from '../../../../../ui_base/theme/app_shapes';
@@ -272,9 +273,11 @@ export function paintJunction(ctx: Canvas2D, size: PixelSize, hasTransition: boo
   const { width, height } = size;
   const shape = new Path2D(superellipsePath(width, height, junctionRadius));
   ctx.save();
+  // A shadow is not scaled by the transform, which holds the store's pixel ratio.
+  const k = transformScale(ctx);
   ctx.shadowColor = 'rgba(0, 0, 0, 0.3)';
-  ctx.shadowBlur = 4;
-  ctx.shadowOffsetY = 1;
+  ctx.shadowBlur = 4 * k;
+  ctx.shadowOffsetY = 1 * k;
   ctx.fillStyle = '#ffffff';
   ctx.fill(shape);
   ctx.restore();
