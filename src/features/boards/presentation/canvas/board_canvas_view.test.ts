@@ -5,6 +5,7 @@ import { BoardView } from '../../domain/board_view';
 import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../test_support/fake_canvas_2d';
 import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { FakeFontSet } from '../../../../test_support/fake_font_set';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
 import { BoardCanvasView, firstHoldMs, firstPartsWaitMs, settleMs } from './board_canvas_view';
 import { BoardColors } from './board_colors';
@@ -370,6 +371,17 @@ describe('BoardCanvasView and the fonts', () => {
     // News without the faces: measured again, to be safe.
     loadingDone([]);
     expect(controller.contentVersion).toBe(before + 2);
+    view.dispose();
+  });
+
+  it('loads the board faces into the page and measures its texts again once they arrive', () => {
+    const fonts = new FakeFontSet().install();
+    const { controller, view } = setup();
+    expect(fonts.families).toEqual(expect.arrayContaining(['BoardSerif', 'BoardMono', 'BoardHand', 'BoardIcons']));
+    expect(fonts.asked).toContain('400 16px "BoardSerif"');
+    const before = controller.contentVersion;
+    fonts.finish();
+    expect(controller.contentVersion).toBe(before + 1);
     view.dispose();
   });
 });

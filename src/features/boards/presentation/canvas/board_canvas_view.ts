@@ -18,6 +18,7 @@ import { boardPeerColorOf } from '../../domain/board_presence';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { followPixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
+import { loadPageBoardFonts } from './board_fonts';
 
 /** Milliseconds of a frame that drawing ahead of a pan may start within. */
 const aheadBudget = 2;
@@ -225,6 +226,8 @@ export class BoardCanvasView {
     this.measure();
     this.followRatio();
     this.listenPointers();
+    // The page draws and edits texts too: its faces load here and measure them again on arrival.
+    loadPageBoardFonts();
     const fonts = document.fonts;
     // Faces loaded before anything was measured here change nothing drawn: their late news is let go.
     const loaded = new Set<FontFace>();

@@ -14,23 +14,39 @@ const faces: readonly FontFaceSource[] = [
 const bundled = ['BoardSerif', 'BoardMono', 'BoardHand'];
 const weights = [400, 500, 600, 700];
 
-let loading: Promise<void> | null = null;
+const loads = new WeakMap<FontFaceSet, Promise<void>>();
 
 /**
  * Adds the board's bundled variable faces (a weight range each, so a numeric weight picks
- * the axis) and waits until the weights board texts use have loaded.
+ * the axis) to `fonts` (the page's or a worker's) and waits until the weights board texts use
+ * have loaded.
  */
 export function loadBoardFonts(fonts: FontFaceSet = document.fonts): Promise<void> {
-  return (loading ??= (async () => {
-    addFontFaces(fonts, faces);
-    const loads: Promise<unknown>[] = [];
-    for (const family of bundled) {
-      for (const weight of weights) loads.push(fonts.load(`${weight} 16px "${family}"`, 'Аa'));
-    }
-    for (const weight of weights) loads.push(fonts.load(`${weight} 16px system-ui`, 'Аa'));
-    loads.push(fonts.load('16px "BoardIcons"', '\ue06c'));
-    await Promise.allSettled(loads);
-  })());
+  let done = loads.get(fonts);
+  if (!done) {
+    done = (async () => {
+      addFontFaces(fonts, faces);
+      const pending: Promise<unknown>[] = [];
+      for (const family of bundled) {
+        for (const weight of weights) pending.push(fonts.load(`${weight} 16px "${family}"`, 'Аa'));
+      }
+      for (const weight of weights) pending.push(fonts.load(`${weight} 16px system-ui`, 'Аa'));
+      pending.push(fonts.load('16px "BoardIcons"', '\ue06c'));
+      await Promise.allSettled(pending);
+    })();
+    loads.set(fonts, done);
+  }
+  return done;
+}
+
+/**
+ * Starts loading the board's faces into this page's fonts, where it has a font set that takes
+ * faces: texts drawn and edited on the page then use the faces the raster workers draw with.
+ */
+export function loadPageBoardFonts(): void {
+  const fonts = typeof document === 'undefined' ? undefined : (document.fonts as FontFaceSet | undefined);
+  if (typeof FontFace === 'undefined' || typeof fonts?.add !== 'function') return;
+  void loadBoardFonts(fonts).catch(() => {});
 }
 
 /** The families board texts name: the system sans, and the bundled ones falling back to it. */

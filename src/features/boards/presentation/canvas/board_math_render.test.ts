@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { mathMarkup } from './board_math_render';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KatexMathRenderer, mathMarkup } from './board_math_render';
 
 const fallback = /^<span style="font-family: monospace, Menlo, Courier; font-size: 19.2px; white-space: pre">/;
 
@@ -35,5 +36,37 @@ describe('mathMarkup', () => {
 
   it('caps sizes', () => {
     expect(mathMarkup('\\rule{100em}{100em}')).not.toContain('100em');
+  });
+});
+
+describe('KatexMathRenderer', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(document, 'fonts');
+  });
+
+  it('measures a formula again once the faces its first layout asked for have loaded', async () => {
+    // The script face comes in only after the formula was first laid out: 100 px wide in the fallback, 120 in it.
+    let loaded = false;
+    let arrive = () => {};
+    const ready = new Promise<void>((resolve) => (arrive = () => ((loaded = true), resolve())));
+    Object.defineProperty(document, 'fonts', { value: { load: () => Promise.resolve([]), ready }, configurable: true });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => {
+      setTimeout(arrive, 0);
+      const width = loaded ? 120 : 100;
+      return { x: 0, y: 0, left: 0, top: 0, right: width, bottom: 40, width, height: 40, toJSON: () => ({}) };
+    });
+    vi.stubGlobal('Image', class { src = ''; decode = () => Promise.resolve(); });
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(readonly width: number, readonly height: number) {}
+        getContext = () => ({ drawImage() {} });
+        transferToImageBitmap = () => ({ width: this.width, height: this.height, close() {} });
+      },
+    );
+    const { size } = await new KatexMathRenderer().render('\\mathcal{A}', 0xff000000, 1);
+    expect(size).toEqual({ w: 120, h: 40 });
   });
 });

@@ -1,5 +1,6 @@
 import katex from 'katex';
 import katexCss from 'katex/dist/katex.min.css?raw';
+import { within } from '../../../../base/within';
 import { cssColor, type Color } from '../../../../ui_base/theme/color';
 import type { Bitmap } from './board_bitmap';
 import type { MathRenderer, MathSize } from './board_math_cache';
@@ -19,6 +20,8 @@ export const katexOptions = {
 const fontSize = 32;
 const pad = 2;
 const maxSide = 8192;
+/** How long the faces a formula uses may take to load, as a request of the app's own. */
+const faceLimitMs = 20_000;
 
 const fontFiles = import.meta.glob<string>('/node_modules/katex/dist/fonts/*.woff2', { query: '?inline', import: 'default' });
 
@@ -70,6 +73,10 @@ export class KatexMathRenderer implements MathRenderer {
     let markup: string;
     let size: MathSize;
     try {
+      // Faces past the ones loaded ahead (bold, script, the larger delimiters) start loading
+      // with the first layout; the formula is measured once they are in (or past their limit).
+      void box.getBoundingClientRect();
+      await within(document.fonts.ready, faceLimitMs, () => new Error('the formula fonts did not load in time')).catch(() => {});
       const r = box.getBoundingClientRect();
       size = { w: Math.max(1, Math.ceil(r.width)), h: Math.max(1, Math.ceil(r.height)) };
       box.style.position = 'static';

@@ -191,6 +191,8 @@ function EditorField({ editing, text, start, palette }: { editing: BoardTextEdit
   const view = useListenable(canvas.viewNotifier).value;
   useListenable(canvas);
   useListenable(text);
+  // Texts measured again (a face that arrived) fit the sticky's size again.
+  useListenable(canvas.contentSignal);
   const fieldRef = useRef<HTMLDivElement>(null);
   const richRef = useRef<RichField | null>(null);
   const menu = useRichFieldMenu(richRef, fieldRef);

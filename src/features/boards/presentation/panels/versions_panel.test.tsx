@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { FakeFontSet } from '../../../../test_support/fake_font_set';
 import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -91,6 +92,25 @@ describe('the version preview', () => {
     const before = Number(el.dataset.zoom);
     fireEvent.wheel(el, { deltaMode, deltaY });
     expect(Number(el.dataset.zoom) / before).toBeCloseTo(Math.exp(48 / 300), 5);
+  });
+
+  it('draws its texts again once a face they use has loaded', async () => {
+    const fonts = new FakeFontSet().install();
+    const { ctx, calls } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
+    try {
+      client.answer = () => ({ data: { elements: [{ id: 't', type: 'text', x: 0, y: 0, w: 200, h: 30, text: 'Привет', font: 'serif' }] } });
+      const version: BoardVersion = { id: 'v1', label: 'Черновик', kind: 'manual', createdAt: new Date(0), createdBy: 'Анна', elements: 1 };
+      render(createKitHost(() => <BoardVersionScreen api={new HttpBoardsApi(client)} boardId="b" version={version} canRestore={false} />).view);
+      const drawn = () => calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]);
+      await waitFor(() => expect(drawn()).toContain('Привет'));
+      calls.length = 0;
+      act(() => fonts.finish());
+      expect(drawn()).toContain('Привет');
+    } finally {
+      vi.unstubAllGlobals();
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 
   it('keeps its canvas at the size of its box and the pixel ratio while the screen stays open', async () => {

@@ -163,6 +163,15 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
   const ratio = usePixelRatio();
   const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const area = useMemo(() => previewArea(elements), [elements]);
+  // Texts drawn before a face arrived are measured and drawn again in it.
+  const [faces, setFaces] = useState(0);
+  useEffect(() => {
+    const fonts = document.fonts as FontFaceSet | undefined;
+    if (typeof fonts?.addEventListener !== 'function') return;
+    const arrived = () => setFaces((n) => n + 1);
+    fonts.addEventListener('loadingdone', arrived);
+    return () => fonts.removeEventListener('loadingdone', arrived);
+  }, []);
   const lookup = useMemo(() => {
     const byId = new Map(elements.map((e) => [e.id, e] as const));
     return { get: (id: string) => byId.get(id) ?? null };
@@ -199,7 +208,7 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
     ctx.translate(area.dx, area.dy);
     const rc = { palette: colors, zoom: 1, interactive: true, lookup, pixelRatio: 3, lite: false };
     for (const e of elements) renderer.paint(ctx, e, rc);
-  }, [elements, view, area, colors, lookup, size, ratio]);
+  }, [elements, view, area, colors, lookup, size, ratio, faces]);
 
   const zoomAt = (factor: number, px: number, py: number) =>
     setView((v) => {

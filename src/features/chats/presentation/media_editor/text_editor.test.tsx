@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Haptics, type RecordingHaptics } from '../../../../core/platform/haptics';
 import { AppLang } from '../../../../l10n/app_lang';
 import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { FakeFontSet } from '../../../../test_support/fake_font_set';
 import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { TextLabel } from '../../domain/media/media_label';
@@ -144,6 +145,24 @@ describe('the label editor', () => {
     } finally {
       ratio.restore();
       getContext.mockRestore();
+    }
+  });
+
+  it('grows the field to its lines again when the typeface arrives after the text was measured', () => {
+    const fonts = new FakeFontSet().install();
+    // Two lines in the fallback font, three once the label's typeface has loaded.
+    const lines = () => (fonts.faces.some((face) => face.status === 'loaded') ? 3 : 2);
+    const scrollHeight = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(() => lines() * 30);
+    try {
+      open();
+      type('Длинная подпись в две строки');
+      expect(field().style.height).toBe('60px');
+      run(() => fonts.finish());
+      expect(field().style.height).toBe('90px');
+    } finally {
+      scrollHeight.mockRestore();
+      vi.unstubAllGlobals();
+      Reflect.deleteProperty(document, 'fonts');
     }
   });
 

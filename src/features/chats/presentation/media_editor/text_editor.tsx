@@ -270,6 +270,8 @@ const Field = memo(function Field({ fieldRef, label, fontSize, text, width, onTe
   const ink = labelInk(label);
   const plate = labelPlateColor(label);
   const menu = useFieldContextMenu(fieldRef, appContextMenu);
+  // A typeface that loads later wraps the lines again.
+  const fonts = useListenable(labelFontChanges, (c) => c.changeCount ?? 0);
 
   useLayoutEffect(() => {
     // The field grows with its lines; the area around it scrolls.
@@ -277,7 +279,7 @@ const Field = memo(function Field({ fieldRef, label, fontSize, text, width, onTe
     if (!el) return;
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
-  }, [fieldRef, text, label, fontSize, width]);
+  }, [fieldRef, text, label, fontSize, width, fonts]);
 
   const css = {
     position: 'relative',

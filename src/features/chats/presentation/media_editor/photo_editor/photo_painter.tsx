@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { debugLog } from '../../../../../core/platform/debug_log';
 import { usePixelRatio } from '../../../../../shared/widgets/pixel_ratio';
+import { useListenable } from '../../../../../shared/widgets/use_listenable';
+import { labelFontChanges } from '../label_fonts';
 import type { NormRect, PhotoEdits, Stroke } from '../photo_edits';
 import { paintPhoto, rotatedSize, type Canvas2D, type DrawableImage, type PixelSize } from '../photo_render';
 
@@ -42,8 +44,10 @@ const sameRect = (a: NormRect, b: NormRect) => a.left === b.left && a.top === b.
 export function PhotoPainter(props: PhotoPainterProps) {
   const { image, edits, crop, texts, extraStroke = null, width, height } = props;
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const painted = useRef<{ image: DrawableImage; edits: PhotoEdits; crop: NormRect; texts: boolean; extraStroke: Stroke | null; w: number; h: number } | null>(null);
+  const painted = useRef<{ image: DrawableImage; edits: PhotoEdits; crop: NormRect; texts: boolean; extraStroke: Stroke | null; w: number; h: number; fonts: number } | null>(null);
   const dpr = usePixelRatio();
+  // Labels painted here are painted again once their typefaces have loaded.
+  const fonts = useListenable(labelFontChanges, (c) => (texts ? (c.changeCount ?? 0) : 0));
   const w = Math.max(1, Math.round(width * dpr));
   const h = Math.max(1, Math.round(height * dpr));
 
@@ -51,8 +55,8 @@ export function PhotoPainter(props: PhotoPainterProps) {
     const el = canvas.current;
     const last = painted.current;
     if (!el) return;
-    if (last && last.image === image && last.edits === edits && sameRect(last.crop, crop) && last.texts === texts && last.extraStroke === extraStroke && last.w === w && last.h === h) return;
-    painted.current = { image, edits, crop, texts, extraStroke, w, h };
+    if (last && last.image === image && last.edits === edits && sameRect(last.crop, crop) && last.texts === texts && last.extraStroke === extraStroke && last.w === w && last.h === h && last.fonts === fonts) return;
+    painted.current = { image, edits, crop, texts, extraStroke, w, h, fonts };
     if (el.width !== w) el.width = w;
     if (el.height !== h) el.height = h;
     let ctx: CanvasRenderingContext2D | null;
