@@ -50,6 +50,9 @@ export class ApiRateLimited extends ApiFailure {
   }
 }
 
+/** A failure after which the server may have done what was asked: the answer was lost, not refused. */
+export const answerLost = (error: unknown): boolean => error instanceof ApiFailure && error.retryable && !(error instanceof ApiRateLimited);
+
 /** HTTP 422 without an error code. */
 export class ApiValidationFailed extends ApiFailure {
   override readonly name = 'ApiValidationFailed';

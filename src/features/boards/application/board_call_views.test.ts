@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../../../base/listenable';
-import { ApiServerError } from '../../../core/api/api_failure';
+import { ApiRejected, ApiServerError, ApiTimeout, type ApiFailure } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { Board } from '../domain/board_records';
 import { BoardCallTimer, type BoardCallNotice } from './board_call_bridge';
@@ -107,5 +107,33 @@ describe('the call boards sheet', () => {
     fail = false;
     expect((await state.create('Доска звонка', (t) => errors.push(t)))?.title).toBe('Доска звонка');
     expect(state.creating).toBe(true);
+  });
+
+  it.each<[string, ApiFailure, boolean, string[]]>([
+    // The server made the board and its answer was lost: the list read again shows it.
+    ['a time-out', ApiTimeout.instance, false, ['n']],
+    ["a proxy's 502", new ApiServerError('HTTP 502'), false, ['n']],
+    ['a refusal', new ApiRejected(403, 'Нет прав', null), true, []],
+  ])('after %s tells whether the server refused, and reads the list again when its answer may be lost', async (_name, failure, refused, listed) => {
+    const made: Board[] = [];
+    let lists = 0;
+    const state = new CallBoardsState(
+      {
+        callBoards: async () => {
+          lists++;
+          return [...made];
+        },
+        createCallBoard: async (slug, roomId, title) => {
+          if (!(failure instanceof ApiRejected)) made.push(Board.fromJson({ id: 'n', title, meeting_id: slug, room_id: roomId }));
+          throw failure;
+        },
+      },
+      { meetingSlug: 'm-1', roomId: null },
+    );
+    await state.load();
+    const told: boolean[] = [];
+    expect(await state.create('Доска звонка', (_t, byServer) => told.push(byServer))).toBeNull();
+    await vi.runAllTimersAsync();
+    expect([told, lists, state.boards?.map((b) => b.id)]).toEqual([[refused], refused ? 1 : 2, listed]);
   });
 });

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../base/listenable';
-import { ApiFailure } from '../../../core/api/api_failure';
+import { answerLost, ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import type { BoardsApi } from '../data/boards_api';
@@ -156,8 +156,12 @@ export class CallBoardsState extends ChangeNotifier {
     this._changed();
   }
 
-  /** The new board, or null (a failure's text goes to `onError`). The flag stays set on success: the sheet closes. */
-  async create(title: string, onError: (text: string) => void): Promise<Board | null> {
+  /**
+   * The new board, or null (a failure's text goes to `onError`, told whether the server refused
+   * it). The flag stays set on success: the sheet closes. After a lost answer the server may have
+   * made the board: the list is read again, so it shows there instead of being made twice.
+   */
+  async create(title: string, onError: (text: string, refused: boolean) => void): Promise<Board | null> {
     if (this.creating) return null;
     this.creating = true;
     this._changed();
@@ -168,7 +172,10 @@ export class CallBoardsState extends ChangeNotifier {
       if (!(error instanceof ApiFailure)) throw error;
       this.creating = false;
       this._changed();
-      if (!this.disposed) onError(apiFailureMessage(error) ?? '');
+      if (this.disposed) return null;
+      const lost = answerLost(error);
+      onError(apiFailureMessage(error) ?? '', !lost);
+      if (lost) void this.load();
       return null;
     }
   }

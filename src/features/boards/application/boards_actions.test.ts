@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
+import { ApiRejected, ApiServerError, ApiTimeout, type ApiFailure } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../test_support/fake_boards_deps';
 import { FakeBoardChats, room } from '../../../test_support/fake_board_rooms';
@@ -172,6 +172,18 @@ describe('saveBoardTemplate', () => {
       'ask Сохранить как шаблон/Сохранить/Название шаблона/200/Ретро',
       'toast Шаблон сохранён',
     ]);
+  });
+
+  it.each<[string, ApiFailure]>([
+    ['a time-out', ApiTimeout.instance],
+    ['a proxy\'s 502', new ApiServerError('HTTP 502')],
+  ])('after %s, which the server may have saved, shows the failure and does not ask to save it again', async (_name, failure) => {
+    client.replies = [failure, { data: { id: 't2', title: 'Ретро' } }];
+    const ui = scriptedUi({ text: ['Ретро', 'Ретро'] });
+    await saveBoardTemplate(ui, deps, Board.fromJson(record()));
+    expect(requests()).toEqual(['POST boards/b1/save-template {"title":"Ретро","for_room":false}']);
+    expect(ui.log.filter((l) => l.startsWith('ask')).length).toBe(1);
+    expect(ui.log.some((l) => l.startsWith('error '))).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../../core/api/api_failure';
+import { answerLost, ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import type { Board } from '../domain/board_records';
@@ -86,7 +86,10 @@ export function duplicateBoard(ui: BoardActionUi, deps: ActionDeps, board: Board
   );
 }
 
-/** A refused name is asked for again as typed, until it is saved or a question is cancelled. */
+/**
+ * A refused name is asked for again as typed, until it is saved or a question is cancelled. A
+ * lost answer is not: the template may be saved, and saving it again would make a second one.
+ */
 export async function saveBoardTemplate(ui: BoardActionUi, deps: ActionDeps, board: Board): Promise<void> {
   let initial = board.title;
   for (;;) {
@@ -101,16 +104,20 @@ export async function saveBoardTemplate(ui: BoardActionUi, deps: ActionDeps, boa
       if (chosen === null || !ui.live()) return;
       forRoom = chosen;
     }
+    let lost = false;
     const saved = await shown(
       ui,
       async () => {
-        await deps.api.saveTemplate(board.id, forRoom, name);
+        await deps.api.saveTemplate(board.id, forRoom, name).catch((error: unknown) => {
+          lost = answerLost(error);
+          throw error;
+        });
         if (ui.live()) ui.toast(tr('Шаблон сохранён'));
         return true;
       },
       false,
     );
-    if (saved || !ui.live()) return;
+    if (saved || lost || !ui.live()) return;
     initial = name;
   }
 }

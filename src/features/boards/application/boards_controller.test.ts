@@ -210,6 +210,23 @@ describe('changing the list', () => {
     expect(ids()).toEqual(['c', 'a', 'd']);
   });
 
+  // The server made the board and its answer never came back: the list read again shows it.
+  it.each<[string, () => Promise<unknown>]>([
+    ['a new board', () => boards.create(null, 'blank', 'Новая')],
+    ['a board from a template', () => boards.createFromTemplate(null, 't1', 'Новая')],
+    ['a copy', () => boards.duplicate(boards.byId('b')!)],
+  ])('lists %s the server made though the answer was lost', async (_label, make) => {
+    client.replies = [
+      () => {
+        server = [...server, json('n', '2030-01-01T00:00:00Z')];
+        return ApiTimeout.instance;
+      },
+    ];
+    await expect(make()).rejects.toBe(ApiTimeout.instance);
+    await vi.runAllTimersAsync();
+    expect(ids()).toEqual(['n', 'c', 'b', 'a', 'd']);
+  });
+
   it('restores a listed board in place and puts a new one first', async () => {
     client.replies = [{ data: json('a', null, { title: 'Back' }) }, { data: json('n', '2020-01-01T00:00:00Z') }];
     await boards.restore('a');

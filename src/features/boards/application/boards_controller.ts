@@ -122,16 +122,27 @@ export class BoardsController extends ChangeNotifier {
     return (this.boards ?? []).filter((b) => b.shared);
   }
 
-  async create(roomId: string | null, template: BoardTemplate, title: string): Promise<Board> {
-    const board = await this.api.create(roomId, template, title);
-    this._put(board, true);
-    return board;
+  create(roomId: string | null, template: BoardTemplate, title: string): Promise<Board> {
+    return this._made(() => this.api.create(roomId, template, title));
   }
 
-  async createFromTemplate(roomId: string | null, templateId: string, title: string): Promise<Board> {
-    const board = await this.api.createFromTemplate(roomId, templateId, title);
-    this._put(board, true);
-    return board;
+  createFromTemplate(roomId: string | null, templateId: string, title: string): Promise<Board> {
+    return this._made(() => this.api.createFromTemplate(roomId, templateId, title));
+  }
+
+  /**
+   * A board the server makes, put first. The server may have made it with the answer lost: the
+   * list is read again, so it shows there before the user makes it twice.
+   */
+  private async _made(make: () => Promise<Board>): Promise<Board> {
+    try {
+      const board = await make();
+      this._put(board, true);
+      return board;
+    } catch (error) {
+      if (error instanceof ApiFailure && error.retryable && !this.disposed) void this.load(true);
+      throw error;
+    }
   }
 
   async restore(boardId: string): Promise<Board> {
@@ -145,9 +156,7 @@ export class BoardsController extends ChangeNotifier {
     if (this._duplicating.has(board.id)) return null;
     this._duplicating.add(board.id);
     try {
-      const copy = await this.api.duplicate(board.id, tr('{title} (копия)', { title: board.title }));
-      this._put(copy, true);
-      return copy;
+      return await this._made(() => this.api.duplicate(board.id, tr('{title} (копия)', { title: board.title })));
     } finally {
       this._duplicating.delete(board.id);
     }

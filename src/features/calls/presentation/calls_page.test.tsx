@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
-import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import { ApiOffline, ApiRejected, ApiTimeout } from '../../../core/api/api_failure';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
 import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
@@ -63,7 +63,7 @@ interface Setup {
   readonly controller: CallsController;
 }
 
-function show({ created = meetingOf('new'), friends = [] as readonly InviteFriend[], link = null as string | null } = {}): Setup {
+function show({ created = meetingOf('new') as Meeting | Error, friends = [] as readonly InviteFriend[], link = null as string | null } = {}): Setup {
   const pages: Setup['pages'] = [];
   const joins: Deferred<MeetingJoin>[] = [];
   const overrides: Partial<MeetingsApi> = {
@@ -72,7 +72,10 @@ function show({ created = meetingOf('new'), friends = [] as readonly InviteFrien
       pages.push({ page, answer });
       return answer.promise;
     },
-    create: async () => created,
+    create: async () => {
+      if (created instanceof Error) throw created;
+      return created;
+    },
     join: () => {
       const answer = deferred<MeetingJoin>();
       joins.push(answer);
@@ -260,6 +263,23 @@ describe('the calls tab', () => {
     expect(setup.details).toEqual(['meet-new']);
     expect(setup.routes()[1]).toBe(setup.detailsRoutes[0]);
     expect(tiles()).toContain('meet-new');
+  });
+
+  it.each([
+    // The server made the meeting and its answer was lost: the history read again shows it.
+    ['a lost answer reads the history again', ApiTimeout.instance, 2],
+    ['a refusal does not', new ApiRejected(403, 'Нет прав', null), 1],
+  ])('after a failed new meeting, %s', async (_what, failure, requests) => {
+    const setup = show({ created: failure });
+    await answer(setup, 0, pageOf(1, 1, []));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Новая встреча' })));
+    expect(document.querySelector('[data-toast]')).not.toBeNull();
+    expect(setup.pages.map((p) => p.page)).toEqual(requests === 2 ? [1, 1] : [1]);
+    if (requests === 2) {
+      await answer(setup, 1, pageOf(1, 1, [meetingOf('new', { status: 'active' })]));
+      expect(tiles()).toEqual(['meet-new']);
+    }
+    expect(setup.details).toEqual([]);
   });
 
   it('joins the meeting the link names', async () => {

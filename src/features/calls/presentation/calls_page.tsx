@@ -93,6 +93,8 @@ export function CallsPage({ calls, openDetails, upcoming = null, askForLink = sh
           if (live && calls.friends) await inviteFriends(live, calls.friends, meeting, calls.invites);
         },
         createFailed: (failure) => {
+          // The server may have made the meeting with its answer lost: the history shows what it holds.
+          if (failure.retryable) controller.load({ quiet: true }).catch((error: unknown) => debugLog('CallsPage', 'история не обновилась', error));
           const live = latest.current.context.live();
           if (live) showCreateFailure(live, failure);
         },

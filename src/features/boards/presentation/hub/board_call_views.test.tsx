@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ApiRejected } from '../../../../core/api/api_failure';
+import { ApiRejected, ApiTimeout } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardCallRoom } from '../../../../test_support/fake_board_call_room';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
@@ -173,5 +173,23 @@ describe('boards in a call', () => {
     await create('Ретро 2');
     expect(client.calls.filter((c) => c.path === 'boards').map((c) => (c.body as { title: string }).title)).toEqual(['Ретро', 'Ретро 2']);
     expect(page()).toBe('nb');
+  });
+
+  it('asks nothing again after a lost answer: the list read again shows the board the server made', async () => {
+    const context = homeContext();
+    let made = false;
+    client.answer = (call) => {
+      if (call.path === 'boards/call') return { data: made ? [{ id: 'nb', title: 'Ретро', meeting_id: 'm1' }] : [] };
+      made = true;
+      return ApiTimeout.instance;
+    };
+    act(() => void showCallBoards(context, deps, bridge, { meetingSlug: 'm1', roomId: null }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    fireEvent.click(screen.getByRole('button', { name: 'Новая доска' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Ретро' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect([screen.queryByRole('textbox'), client.calls.filter((c) => c.path === 'boards').length, screen.queryByText('Ретро') !== null]).toEqual([null, 1, true]);
   });
 });

@@ -76,15 +76,15 @@ function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPl
   const state = useOwnedHolder(() => new CallBoardsState(deps.api, place));
   useListenable(state);
   useEffect(() => void state.load(), [state]);
-  // A refused title is offered again as typed.
+  // A refused title is offered again as typed; after a lost answer the reloaded list tells.
   const create = async (initial = tr('Доска звонка')) => {
     const at = context.live();
     if (at === null) return;
     const title = await showTextInputDialog(at, tr('Новая доска'), tr('Создать'), tr('Название доски'), 200, { initial });
     if (title === null || title.trim() === '' || context.live() === null) return;
     let refused = false;
-    const board = await state.create(title.trim(), (text) => {
-      refused = true;
+    const board = await state.create(title.trim(), (text, byServer) => {
+      refused = byServer;
       showErrorToast(context.live() ?? context, text);
     });
     if (board !== null) context.live()?.pop(board);

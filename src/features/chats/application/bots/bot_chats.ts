@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../../base/listenable';
-import { ApiFailure, ApiRateLimited, ApiServerError } from '../../../../core/api/api_failure';
+import { answerLost, ApiFailure, ApiServerError } from '../../../../core/api/api_failure';
 import type { JsonMap } from '../../../../core/api/json';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { ActiveBotKeyboard } from '../../domain/bots/active_bot_keyboard';
@@ -32,9 +32,6 @@ const firstPollMs = 150;
 const startParam = /^[A-Za-z0-9_-]{1,64}$/;
 
 const unavailable = () => new ApiServerError('bots unavailable');
-
-/** A failure after which the server may have done what was asked: the answer was lost, not refused. */
-const answerLost = (error: unknown): boolean => error instanceof ApiFailure && error.retryable && !(error instanceof ApiRateLimited);
 
 function commandsEqual(a: readonly BotCommand[] | undefined, b: readonly BotCommand[]): boolean {
   return a !== undefined && a.length === b.length && a.every((command, i) => command.equals(b[i]!));
