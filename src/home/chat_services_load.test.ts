@@ -86,6 +86,17 @@ describe("an account's chat services", () => {
     expect(opened.map((o) => o.roomId)).toEqual(['!early:hs', '!next:hs']);
   }, 90_000);
 
+  it('open a chat asked for again while they load once, as the last asking wanted it', async () => {
+    const { shell } = setUpShell();
+    // Nothing shows yet: the row is tapped again, and a notice of the same chat brings a message.
+    shell.showChat('!twice:hs');
+    shell.showChat('!other:hs');
+    shell.showChat('!twice:hs', { jumpTo: '$m' });
+    expect(opened).toEqual([]);
+    await vi.waitFor(() => expect(opened.map((o) => o.roomId).sort()).toEqual(['!other:hs', '!twice:hs']), { timeout: 60_000 });
+    expect(opened.find((o) => o.roomId === '!twice:hs')!.jumpTo).toBe('$m');
+  }, 90_000);
+
   it("open chats with the container's voice and round video players", async () => {
     const { shell } = setUpShell();
     shell.showChat('!voice:hs');

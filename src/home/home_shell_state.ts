@@ -867,6 +867,9 @@ export class HomeShellState extends DisposableStore {
   };
   private readonly _videoTools = () => this.services.videoToolsFactory();
 
+  /** The chats asked for while their code loads, each with its last asking. */
+  private readonly _waitingChats = new Map<string, { jumpTo?: string | null; shared?: SharedContent | null }>();
+
   /**
    * Opens a chat with what every chat screen of this account is opened with: at once when the
    * chat services and the chat's links are in, else as soon as they are.
@@ -878,10 +881,12 @@ export class HomeShellState extends DisposableStore {
       void openChat(context, this._chatDeps(links, made, roomId), roomId, options);
       return;
     }
+    // Asked again meanwhile, the chat opens once, as last asked.
+    const waiting = this._waitingChats.set(roomId, options);
     // A chat whose group calls cannot load opens without them.
     void Promise.all([chatScreenLinks.load(), this.loadChatServices(), this.callsContext && this.loadGroupCalls().catch(() => null)]).then(
       ([links, made]) => {
-        if (!this.disposed) void openChat(context, this._chatDeps(links, made, roomId), roomId, options);
+        if (!this.disposed && waiting.get(roomId) === options && waiting.delete(roomId)) void openChat(context, this._chatDeps(links, made, roomId), roomId, options);
       },
       (error: unknown) => debugLog('HomeShell', 'чат не открыт', error),
     );

@@ -202,6 +202,19 @@ describe('streamed downloads', () => {
     await stream.close();
   });
 
+  it.each([
+    ['video/mp4', 'video/mp4'],
+    ['audio/ogg; codecs=opus', 'audio/ogg; codecs=opus'],
+    // The player's address is of the app's origin: a page or an SVG from the sender would open there.
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+  ])('serves the origin type %j as %j, never sniffed and sandboxed where a tab opens it', async (type, served) => {
+    const { stream, ask } = await scriptedStream('typed', { head: { 'content-length': String(MiB), 'content-type': type } });
+    const { headers } = await ask('bytes=0-99');
+    expect([headers['content-type'], headers['x-content-type-options'], headers['content-security-policy']]).toEqual([served, 'nosniff', 'sandbox']);
+    await stream.close();
+  });
+
   it('closes the server when the last user releases a finished download', async () => {
     const { cache, key, stream } = await open('size=1000');
     const again = (await cache.stream(key, address('video.mp4', 'size=1000')))!;

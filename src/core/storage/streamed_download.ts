@@ -1,3 +1,4 @@
+import { isPlayableType } from '../../base/media_type';
 import { debugLog, describeError } from '../platform/debug_log';
 import { parentOf, type FileSink, type FileSystem } from '../platform/file_system';
 import { ValueNotifier } from '../../base/listenable';
@@ -272,7 +273,14 @@ export class StreamedDownload {
   private async _serve(request: StreamRequest): Promise<StreamAnswer> {
     if (!request.path.startsWith(`/${this._segment}`)) return { status: 404, headers: {}, body: null };
     if (!(await this.started)) return { status: 502, headers: {}, body: null };
-    const headers: Record<string, string> = { 'content-type': this._contentType, 'cache-control': 'no-store' };
+    // The address is of the app's origin and a tab may open it: only an audio or video type is
+    // passed on, and what is opened there runs no script.
+    const headers: Record<string, string> = {
+      'content-type': isPlayableType(this._contentType) ? this._contentType : 'application/octet-stream',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+    };
     const head = request.method === 'HEAD';
     const total = this._complete ? this._received : this._total;
     if (total === null) {

@@ -1,3 +1,4 @@
+import { isPlayableType } from '../../../../base/media_type';
 import { fetchable } from '../canvas/board_images';
 
 /** How the board's players get a file's bytes. */
@@ -51,7 +52,7 @@ export class BoardMediaFiles {
     if (!this.playable(url)) throw new Error('not a board file address');
     const resolved = new URL(url, this._ports.appOrigin);
     const bytes = this._ports.storageOrigins.includes(resolved.origin) ? await this._ports.authorised(resolved.href) : await this._ports.plain(resolved.href);
-    const type = mime !== null && /^(audio|video)\//i.test(mime) ? mime : '';
+    const type = mime !== null && isPlayableType(mime) ? mime : '';
     const src = this._urls.create(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
     let held = true;
     return {

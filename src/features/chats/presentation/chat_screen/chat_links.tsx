@@ -80,8 +80,8 @@ export interface ChatLinks {
   readonly callSearch: ChatCallSearch | null;
   /** The chat's media for the gallery of a person page opened from it; the chat screen keeps it current. */
   readonly galleryMedia: { current: ChatMediaDeps | null };
-  /** Shows a page beside the chat where the layout allows, else over it. */
-  pushProfile(page: SidePage, name?: string): void;
+  /** Shows a page beside the chat where the layout allows, else over it; `key` names what it shows. */
+  pushProfile(page: SidePage, name?: string, key?: string | null): void;
 }
 
 /** Opens `page` as a page of the chat's navigator. */
@@ -106,9 +106,9 @@ export function useChatLinks(
     removeListener: (listener) => chats.removeListener(listener),
   }));
   const live = () => context.live() ?? context;
-  const pushProfile = (page: SidePage, name = 'person') => {
+  const pushProfile = (page: SidePage, name = 'person', key: string | null = null) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    if (!side.push(page)) pushPage(live(), page, name);
+    if (!side.push(page, key)) pushPage(live(), page, name);
   };
   const openers = useOwnedHolder(
     () =>
@@ -140,10 +140,11 @@ export function useChatLinks(
                 />
               </ChatMediaScope>
             );
-            pushProfile(deps.personPage(person, fromRoom, fromRoom === null ? null : (deps.groupSections?.upcomingCalls ?? null), fromRoom === null ? null : gallery));
+            const key = person.matrixUserId?.toLowerCase() ?? person.appUserId;
+            pushProfile(deps.personPage(person, fromRoom, fromRoom === null ? null : (deps.groupSections?.upcomingCalls ?? null), fromRoom === null ? null : gallery), 'person', key === null ? null : `person ${key}`);
           },
-          assistant: () => pushProfile(deps?.assistantPage ?? (() => <TavikProfileScreen chats={chats} roomId={state.roomId} />), 'assistant'),
-          bot: deps?.bot && deps.botPage ? { ...deps.bot, profile: (userId, username) => pushProfile(deps.botPage!(userId, username, state.room?.members.get(userId)?.displayName ?? null, state.room?.isBot && state.room.otherUserId === userId ? state.roomId : null, state.room?.members.get(userId)?.avatar ?? null), 'bot-profile') } : (deps?.bot ?? null),
+          assistant: () => pushProfile(deps?.assistantPage ?? (() => <TavikProfileScreen chats={chats} roomId={state.roomId} />), 'assistant', 'assistant'),
+          bot: deps?.bot && deps.botPage ? { ...deps.bot, profile: (userId, username) => pushProfile(deps.botPage!(userId, username, state.room?.members.get(userId)?.displayName ?? null, state.room?.isBot && state.room.otherUserId === userId ? state.roomId : null, state.room?.members.get(userId)?.avatar ?? null), 'bot-profile', `bot ${userId}`) } : (deps?.bot ?? null),
           board: deps?.board ?? null,
           meeting: deps?.meeting ?? null,
           externalLink: (uri) => void openLink(live(), uri),

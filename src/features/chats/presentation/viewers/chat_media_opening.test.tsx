@@ -107,7 +107,12 @@ describe('opening chat media', () => {
     act(() => void kit.navigator.maybePop());
   });
 
-  it('plays a cached video from its file on disk without reading it into memory', async () => {
+  it.each([
+    ['an MP4 file', 'clip.mp4', 'video/mp4', 'video/mp4'],
+    // The cached file's type comes from the sender's name; the player's address opens in a tab of the app's origin.
+    ['a file named as a page', 'clip.html', 'text/html', 'application/octet-stream'],
+    ['a file named as an SVG picture', 'clip.svg', 'image/svg+xml', 'application/octet-stream'],
+  ])('plays a cached video (%s) from its file on disk without reading it into memory', async (_, name, onDiskType, playedType) => {
     const urls = watchObjectUrls();
     const kit = createKitHost((c) => {
       ctx = c;
@@ -115,18 +120,19 @@ describe('opening chat media', () => {
     });
     render(kit.view);
     const reads: string[] = [];
-    const onDisk = new Blob([new Uint8Array(16)], { type: 'video/mp4' });
+    const onDisk = new Blob([new Uint8Array(16).fill(7)], { type: onDiskType });
     const cache = {
-      cached: async () => '/cache/media/clip.mp4',
+      cached: async () => `/cache/media/${name}`,
       read: async (file: string) => (reads.push(file), new Uint8Array(16)),
-      blob: async (file: string) => (file === '/cache/media/clip.mp4' ? onDisk : null),
+      blob: async (file: string) => (file === `/cache/media/${name}` ? onDisk : null),
     };
-    const video = message({ id: '$v', kind: MessageKind.video, body: 'clip.mp4', url: 'mxc://x/clip' });
+    const video = message({ id: '$v', kind: MessageKind.video, body: name, url: 'mxc://x/clip' });
     const room = new ChatRoom({ id: '!r', name: 'Заметки', messages: [video] });
     const host = { ...openHost(room, (url) => (url === null ? null : 'https://hs.test/media/clip')), cache: cache as never };
     act(() => void openChatVideo(ctx, video, '!r', host));
     await vi.waitFor(() => expect(document.querySelector('video')?.getAttribute('src')).toBe('blob:1'));
-    expect(vi.mocked(URL.createObjectURL).mock.calls.map(([made]) => made)).toEqual([onDisk]);
+    const played = vi.mocked(URL.createObjectURL).mock.calls.map(([made]) => made as Blob);
+    expect(await Promise.all(played.map(async (b) => [b.type, [...new Uint8Array(await b.arrayBuffer())]]))).toEqual([[playedType, Array(16).fill(7)]]);
     expect(reads).toEqual([]);
     act(() => void kit.navigator.maybePop());
     // Let go after the close, which would otherwise come during a later case.
@@ -346,5 +352,30 @@ describe('copying a chat photo from the viewer', () => {
     await act(async () => void fireEvent.click(copyButton()!));
     await vi.waitFor(() => expect(toasts()).toContain(toast));
     expect(clipboard).toEqual(written);
+  });
+});
+
+// Last in the file: the viewers it leaves let their addresses go after the tests that count them.
+describe('a photo or video tapped again', () => {
+  // The first tap loads the viewers' code: a second tap meanwhile lands once the first viewer is up.
+  it.each([
+    ['photo', photo('$p', 1), 'media-viewer'],
+    ['video', message({ id: '$v', kind: MessageKind.video, body: 'clip.mp4', url: 'mxc://x/clip' }), 'video-viewer'],
+  ])('opens one viewer for a %s tapped twice', (_, tapped, name) => {
+    watchObjectUrls();
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const host = openHost(new ChatRoom({ id: '!r', name: 'Заметки', messages: [tapped] }));
+    act(() => {
+      openChatMedia(ctx, mediaViewerRequest('!r', tapped, [tapped]), host);
+      openChatMedia(ctx, mediaViewerRequest('!r', tapped, [tapped]), host);
+    });
+    expect(kit.navigator.routes.map((r) => r.settings?.name ?? null)).toEqual([null, name]);
+    act(() => void kit.navigator.maybePop());
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', tapped, [tapped]), host));
+    expect(kit.navigator.current?.settings?.name).toBe(name);
   });
 });

@@ -1,3 +1,4 @@
+import { isPlayableType } from '../../../../base/media_type';
 import { ChangeNotifier, listen, type Listenable } from '../../../../base/listenable';
 import { clipboardTakesImages } from '../../../../core/platform/browser_image_clipboard';
 import { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
@@ -139,6 +140,14 @@ async function deleteMessage(context: NavContext, actions: Pick<ChatMessageActio
   }
 }
 
+/**
+ * A cached file as the player gets it. Its type comes from the sender's file name, and the
+ * player's address opens in a tab of the app's origin, so only audio and video types are kept.
+ */
+function playableBlob(file: Blob): Blob {
+  return isPlayableType(file.type) ? file : file.slice(0, file.size, 'application/octet-stream');
+}
+
 /** Plays a chat video full screen: streamed, downloaded or from the network. */
 export function openChatVideo(context: NavContext, message: ChatMessage, roomId: string, host: ChatFileHost, gone: ViewerGone | null = null): Promise<unknown> {
   const { chats, cache } = host;
@@ -147,7 +156,7 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
   // The video's addresses hold its whole file: they go when the viewer closes. A cached file is
   // played from disk, not read into memory.
   const urls = new ViewerUrls();
-  const fileUrl = async (file: string) => urls.own(URL.createObjectURL(await cache!.blob(file)));
+  const fileUrl = async (file: string) => urls.own(URL.createObjectURL(playableBlob(await cache!.blob(file))));
   // The video plays with its sound: a voice message or round video playing pauses.
   VoicePlaybackController.of(chats)?.pause();
   return openVideoViewer(context, {

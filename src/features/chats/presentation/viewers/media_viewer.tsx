@@ -20,6 +20,7 @@ import { backdropOpacity, dismissSlop, MediaPageZoom, MediaViewerState } from '.
 import { shareBytes } from './saved_files';
 import { useImageSource } from './image_source';
 import { PlayGlyph, ViewerIcon, type ViewerIconName } from './viewer_icons';
+import { mediaViewerRouteName, viewerOnTop } from './viewer_on_top';
 
 const white = '#fff';
 const zoomMs = 220;
@@ -41,13 +42,13 @@ export interface ViewerGone extends Listenable {
 /** Opens the full-screen viewer over everything on the root navigator; resolves when it closes. */
 export function openMediaViewer(context: NavContext, items: readonly GalleryItem[], initialIndex = 0, options: { desktop?: boolean; gone?: ViewerGone } = {}): Promise<unknown> {
   const navigator = context.root ?? context.navigator;
-  if (!navigator || items.length === 0) return Promise.resolve(null);
+  if (!navigator || items.length === 0 || viewerOnTop(navigator)) return Promise.resolve(null);
   const desktop = options.desktop ?? desktopViewer();
   const gone = options.gone ?? null;
   return navigator.push(
     new AppRoute(() => <MediaViewer items={items} initialIndex={initialIndex} desktop={desktop} gone={gone} />, {
       kind: 'popup',
-      settings: { name: 'media-viewer' },
+      settings: { name: mediaViewerRouteName },
       transitionMs: 250,
       reverseMs: 220,
       barrierDismissible: false,

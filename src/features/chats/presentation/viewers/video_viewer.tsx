@@ -13,13 +13,14 @@ import { DownloadRing } from '../widgets/media/download_ring';
 import { progressPercent } from '../widgets/media/media_transfer_texts';
 import type { ViewerGone } from './media_viewer';
 import { PauseGlyph, PlayGlyph, ViewerIcon } from './viewer_icons';
+import { videoViewerRouteName, viewerOnTop } from './viewer_on_top';
 
 /** Opens the video full screen on the root navigator; resolves when it closes. */
 export function openVideoViewer(context: NavContext, source: VideoSource, options: { gone?: ViewerGone } = {}): Promise<unknown> {
   const navigator = context.root ?? context.navigator;
-  if (!navigator) return Promise.resolve(null);
+  if (!navigator || viewerOnTop(navigator)) return Promise.resolve(null);
   const gone = options.gone ?? null;
-  return navigator.push(new AppRoute(() => <VideoViewer source={source} gone={gone} />, { kind: 'fullscreenDialog', settings: { name: 'video-viewer' } }));
+  return navigator.push(new AppRoute(() => <VideoViewer source={source} gone={gone} />, { kind: 'fullscreenDialog', settings: { name: videoViewerRouteName } }));
 }
 
 /**

@@ -44,6 +44,20 @@ describe('chat side panel', () => {
     expect(drawn(panel)).toEqual(['ann']);
   });
 
+  it('keeps one page of a person tapped again, whether it waits to be drawn or is on top', () => {
+    const { panel, controller } = panelOn();
+    expect([controller.push(page('ann'), 'ann'), controller.push(page('ann'), 'ann')]).toEqual([true, true]);
+    expect(drawn(panel)).toEqual(['ann']);
+    expect(controller.push(page('ann'), 'ann')).toBe(true);
+    expect(drawn(panel)).toEqual(['ann']);
+    controller.push(page('bob'), 'bob');
+    controller.push(page('bob'), 'bob');
+    expect(drawn(panel)).toEqual(['ann', 'bob']);
+    // Only the page on top is kept: further down, the person comes again.
+    controller.push(page('ann'), 'ann');
+    expect(drawn(panel)).toEqual(['ann', 'bob', 'ann']);
+  });
+
   it('toggles the profile open for every chat and pushes pages above it', () => {
     const { panel, controller, closed } = panelOn();
     controller.toggle();

@@ -14,8 +14,9 @@ export class ChatSideController {
     return this._host;
   }
 
-  push(page: SidePage): boolean {
-    return this._host?.push(page) ?? false;
+  /** `key` names what the page shows: the same page asked for again stays the one on top. */
+  push(page: SidePage, key: string | null = null): boolean {
+    return this._host?.push(page, key) ?? false;
   }
 
   toggle(): boolean {
@@ -32,6 +33,8 @@ export class ChatSideController {
   }
 }
 
+const sideSettings = (key: string | null) => ({ name: 'side', arguments: key });
+
 export const ChatSide = {
   /** Whether the user wants the panel open, for every chat; not kept across runs. */
   shown: new ValueNotifier(false),
@@ -43,7 +46,7 @@ export const ChatSide = {
  */
 export class ChatSidePanel extends ChangeNotifier {
   private _available = false;
-  private _pending: SidePage | null = null;
+  private _pending: { readonly page: SidePage; readonly key: string | null } | null = null;
   private _navigator: NavigatorController | null = null;
   private _controller: ChatSideController | null = null;
 
@@ -71,7 +74,8 @@ export class ChatSidePanel extends ChangeNotifier {
   /** The panel's navigator while it is drawn, made on first use. */
   get navigator(): NavigatorController | null {
     if (!this.wanted || this.disposed) return null;
-    this._navigator ??= NavigatorController.withHome(this._pending ?? this.profile!, { debugLabel: 'chat-side' });
+    const pending = this._pending;
+    this._navigator ??= NavigatorController.withHome(pending?.page ?? this.profile!, { debugLabel: 'chat-side', settings: pending && sideSettings(pending.key) });
     return this._navigator;
   }
 
@@ -94,12 +98,15 @@ export class ChatSidePanel extends ChangeNotifier {
     controller.attach(this);
   }
 
-  push(page: SidePage): boolean {
+  push(page: SidePage, key: string | null = null): boolean {
     if (this.disposed || !this.available) return false;
-    if (this.wanted && this._navigator) void this._navigator.push(new AppRoute(page, { kind: 'page', settings: { name: 'side' } }));
+    const navigator = this.wanted ? this._navigator : null;
+    // A second tap on the same person leaves their page as it is, not stacked twice.
+    if (key !== null && navigator?.current?.settings?.arguments === key) return true;
+    if (navigator) void navigator.push(new AppRoute(page, { kind: 'page', settings: sideSettings(key) }));
     else {
       this.dropNavigator();
-      this._pending = page;
+      this._pending = { page, key };
     }
     this.notifyListeners();
     return true;

@@ -54,6 +54,8 @@ describe('dragging a chat file out', () => {
     ['a file whose type holds colons', message({ body: 'a.txt', mimetype: 'text/plain:evil.exe:https://evil.test/x', localBytes: new Uint8Array([7, 8]) }), 'application/octet-stream', 'a.txt'],
     ['a file without a type', message({ body: 'a.txt', mimetype: null, localBytes: new Uint8Array([7, 8]) }), 'application/octet-stream', 'a.txt'],
     ['a voice message whose type has parameters', message({ kind: MessageKind.audio, body: 'voice.ogg', mimetype: 'audio/ogg; codecs=opus', localBytes: new Uint8Array([7, 8]) }), 'audio/ogg; codecs=opus', 'voice.ogg'],
+    ['a page', message({ body: 'page.html', mimetype: 'text/html', localBytes: new Uint8Array([7, 8]) }), 'text/html', 'page.html'],
+    ['an SVG picture', message({ body: 'logo.svg', mimetype: 'image/svg+xml', localBytes: new Uint8Array([7, 8]) }), 'image/svg+xml', 'logo.svg'],
   ])('carries %s as a file with a download address once its bytes are in', async (_, m, type, name) => {
     const { getByTestId } = render(<Item m={m} />);
     const item = getByTestId('item');
@@ -67,6 +69,9 @@ describe('dragging a chat file out', () => {
     const file = transfer.items.add.mock.calls[0]![0] as File;
     expect([file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([name, type, [7, 8]]);
     expect(transfer.setData).toHaveBeenCalledWith('DownloadURL', `${type}:${name}:blob:drag-1`);
+    // A drop on a tab strip or a page opens the address in the app's origin: it only ever downloads.
+    const addressed = vi.mocked(URL.createObjectURL).mock.calls[0]![0] as Blob;
+    expect([addressed.type, [...new Uint8Array(await addressed.arrayBuffer())]]).toEqual(['application/octet-stream', [7, 8]]);
     expect(transfer.effectAllowed).toBe('copy');
   });
 

@@ -83,7 +83,8 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
       (b) => {
         if (loading.current !== pending || b === null) return;
         const file = new File([b as BlobPart], dragOutName(message), { type });
-        ready.current = { file, url: URL.createObjectURL(file) };
+        // The address a drop may open in a tab of the app's origin: never as the sender's type.
+        ready.current = { file, url: URL.createObjectURL(file.slice(0, file.size, 'application/octet-stream')) };
       },
       (error: unknown) => {
         debugLog('ChatFileDragOut', 'файл для переноса не загрузился', error);
