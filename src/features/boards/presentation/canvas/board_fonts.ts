@@ -2,6 +2,7 @@ import serifCyrillic from '@fontsource-variable/noto-serif/files/noto-serif-cyri
 import serifLatin from '@fontsource-variable/noto-serif/files/noto-serif-latin-wght-normal.woff2?url';
 import iconFont from 'lucide-static/font/lucide.woff2?url';
 import { addFontFaces, handFaces, latinAndCyrillic, monoFaces, type FontFaceSource } from '../../../../shared/fonts/app_fonts';
+import { within } from '../../../../base/within';
 import { sansFamily, type TextMeasurer } from './board_text_layout';
 
 const faces: readonly FontFaceSource[] = [
@@ -16,10 +17,13 @@ const weights = [400, 500, 600, 700];
 
 const loads = new WeakMap<FontFaceSet, Promise<void>>();
 
+/** How long a face may take, as a request of the app's own; past it texts draw with what is in. */
+const faceLimitMs = 20_000;
+
 /**
  * Adds the board's bundled variable faces (a weight range each, so a numeric weight picks
  * the axis) to `fonts` (the page's or a worker's) and waits until the weights board texts use
- * have loaded.
+ * have loaded, failed or run past their limit.
  */
 export function loadBoardFonts(fonts: FontFaceSet = document.fonts): Promise<void> {
   let done = loads.get(fonts);
@@ -27,11 +31,12 @@ export function loadBoardFonts(fonts: FontFaceSet = document.fonts): Promise<voi
     done = (async () => {
       addFontFaces(fonts, faces);
       const pending: Promise<unknown>[] = [];
+      const load = (font: string, text: string) => pending.push(within(fonts.load(font, text), faceLimitMs, () => new Error(`${font} did not load in time`)));
       for (const family of bundled) {
-        for (const weight of weights) pending.push(fonts.load(`${weight} 16px "${family}"`, 'Аa'));
+        for (const weight of weights) load(`${weight} 16px "${family}"`, 'Аa');
       }
-      for (const weight of weights) pending.push(fonts.load(`${weight} 16px system-ui`, 'Аa'));
-      pending.push(fonts.load('16px "BoardIcons"', '\ue06c'));
+      for (const weight of weights) load(`${weight} 16px system-ui`, 'Аa');
+      load('16px "BoardIcons"', '\ue06c');
       await Promise.allSettled(pending);
     })();
     loads.set(fonts, done);

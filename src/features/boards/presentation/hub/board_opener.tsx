@@ -5,8 +5,10 @@ import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardAsideWidth } from '../screen/board_area';
-import { openScreenOf, setBoardScreenOpener } from '../screen/board_screen_registry';
+import { openScreenOf, openScreens, setBoardScreenOpener } from '../screen/board_screen_registry';
 import { lazyView } from '../../../../shared/widgets/lazy_view';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
 
 // The board screen's code loads when a board is first opened.
 const BoardScreen = lazyView(() => import('../screen/board_screen'), 'BoardScreen');
@@ -33,11 +35,29 @@ export interface BoardCallPage {
 export const callAsideMinWidth = 900;
 export const callAsideWidth = 320;
 
+/** A board pushed whose screen is not up yet: the place the last opening asked for. */
+class WaitingBoard extends ChangeNotifier {
+  route: AppRoute | null = null;
+
+  constructor(public at: BoardOpenAt) {
+    super();
+  }
+
+  ask(at: BoardOpenAt): void {
+    this.at = at;
+    this.notifyListeners();
+  }
+}
+
+/** The boards pushed by id, until their route goes. */
+const waitingBoards = new Map<string, WaitingBoard>();
+
 const windowWidth = () => (typeof window === 'undefined' ? 0 : window.innerWidth);
 
 /**
  * Opens a board full screen as the route "board" with its id; completes when that screen closes.
- * A board already open is brought forward (what covers it is closed) and shown at the place.
+ * A board already open, or pushed with its screen still loading, is brought forward (what covers
+ * it is closed) and shown at the place.
  */
 export function openBoard(context: NavContext, deps: BoardsDeps, boardId: string, at: BoardOpenAt = {}, call: BoardCallPage | null = null): Promise<unknown> {
   const open = openScreenOf(boardId);
@@ -51,16 +71,39 @@ export function openBoard(context: NavContext, deps: BoardsDeps, boardId: string
   }
   const nav = context.root ?? context.navigator;
   if (!nav) return Promise.resolve(null);
+  // Opened again while its screen's code loads: the one page shows the last asked place.
+  const waiting = waitingBoards.get(boardId);
+  const route = waiting?.route ?? null;
+  if (waiting !== undefined && route !== null && route.navigator === nav && route.isActive && openScreens.get(boardId)?.route !== route) {
+    if (!route.isCurrent) nav.popUntil((r) => r === route);
+    waiting.ask(at);
+    return Promise.resolve(null);
+  }
+  const wanted = new WaitingBoard(at);
   const screen = () => (
     <Suspense fallback={<div data-board-page={boardId} style={{ position: 'absolute', inset: 0 }} />}>
-      <BoardScreen deps={deps} boardId={boardId} elementId={at.elementId ?? null} threadId={at.threadId ?? null} follow={at.follow ?? false} onPresent={call?.onPresent} onTimer={call?.onTimer} />
+      <WaitingBoardScreen deps={deps} boardId={boardId} wanted={wanted} call={call} />
     </Suspense>
   );
   // The window is measured once, as the board opens.
   const aside = call?.aside ?? null;
   const top = call?.asideTop ?? null;
   const page = aside !== null && windowWidth() >= callAsideMinWidth ? () => <BoardBesideCall board={screen()} aside={aside()} top={top?.() ?? null} /> : screen;
-  return nav.push(new AppRoute(page, { kind: 'fullscreenDialog', settings: { name: 'board', arguments: boardId } }));
+  const pushed = new AppRoute(page, { kind: 'fullscreenDialog', settings: { name: 'board', arguments: boardId } });
+  wanted.route = pushed;
+  waitingBoards.set(boardId, wanted);
+  const shown = nav.push(pushed);
+  void pushed.result.then(() => {
+    if (waitingBoards.get(boardId) === wanted) waitingBoards.delete(boardId);
+    wanted.dispose();
+  });
+  return shown;
+}
+
+/** The board screen at the place last asked for before it came up. */
+function WaitingBoardScreen({ deps, boardId, wanted, call }: { deps: BoardsDeps; boardId: string; wanted: WaitingBoard; call: BoardCallPage | null }) {
+  const at = useListenable(wanted, (w) => w.at);
+  return <BoardScreen deps={deps} boardId={boardId} elementId={at.elementId ?? null} threadId={at.threadId ?? null} follow={at.follow ?? false} onPresent={call?.onPresent} onTimer={call?.onTimer} />;
 }
 
 /** The board taking the free width, a hairline, and the call's column. */
