@@ -1,6 +1,6 @@
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { formatFileSize } from '../shared/format/formatting';
 import { debugLog } from '../core/platform/debug_log';
 import { apiFailureMessage } from '../core/api/api_failure_message';
@@ -51,13 +51,23 @@ function loadFailed(error: unknown): void {
   debugLog('GeneralPage', 'экран не загрузился', error);
 }
 
-/** The sign-out row's press: a question whose code did not load is said in an error toast. */
-export function signOutFrom(shell: Pick<HomeShellState, 'signOut'>, context: NavContext): void {
-  void shell.signOut(context).catch((error: unknown) => {
+/** A failed load of a screen's or a question's code, said in an error toast while the page is up. */
+function loadFailedAt(context: NavContext): (error: unknown) => void {
+  return (error) => {
     loadFailed(error);
     const at = context.live();
     if (at) showErrorToast(at, tr('Не удалось загрузить'));
-  });
+  };
+}
+
+/** The sign-out row's press: a question whose code did not load is said in an error toast. */
+export function signOutFrom(shell: Pick<HomeShellState, 'signOut'>, context: NavContext): void {
+  void shell.signOut(context).catch(loadFailedAt(context));
+}
+
+/** The add-account row's press: the running call's question whose code did not load is said in an error toast. */
+export function addAccountFrom(shell: Pick<HomeShellState, 'addAccount'>, context: NavContext): void {
+  void shell.addAccount().catch(loadFailedAt(context));
 }
 
 /** The settings tab: the profile and accounts, the account's and the app's settings, sign-out. */
@@ -83,7 +93,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
       },
       (error: unknown) => {
         opening.current = false;
-        loadFailed(error);
+        loadFailedAt(context)(error);
       },
     );
   };
@@ -106,11 +116,13 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   const status = account.status;
   const ready = status === 'ready';
   const openSheet = () => void shell.showAccountsSheet(context).catch((error: unknown) => debugLog('HomeShell', 'лист аккаунтов', error));
-  const addAccount = () => void shell.addAccount().catch((error: unknown) => debugLog('HomeShell', 'аккаунт не добавлен', error));
+  const addAccount = () => addAccountFrom(shell, context);
   const unreadSum = others.reduce((sum, a) => sum + (unread.counts.get(a.id) ?? 0), 0);
   const primary = account.languages?.primary ?? null;
   const files = { namedFiles: services.namedFiles, fileOpener: services.fileOpener };
   const failure = status === 'failed' ? apiFailureMessage(account.failure) : null;
+  // Kept while the failure is the same: a new object would be a new alert, read out again.
+  const failureBanner = useMemo(() => (failure ? { message: failure, actionLabel: tr('Повторить'), onAction: () => void account.load() } : null), [failure, account]);
 
   const refresh = async () => {
     await account.load({ quiet: true });
@@ -120,7 +132,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
 
   const slivers = [
     <div key="banner" style={{ padding: '0 16px' }}>
-      <FormErrorBanner data={failure ? { message: failure, actionLabel: tr('Повторить'), onAction: () => void account.load() } : null} gap={8} />
+      <FormErrorBanner data={failureBanner} gap={8} />
     </div>,
     user && (
       <SettingsGroup

@@ -12,7 +12,7 @@ import { NavigatorController } from '../shared/widgets/navigator_controller';
 import { deferred } from '../test_support/deferred';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { HomeShellState, sharedFailedText } from './home_shell_state';
-import { signOutFrom } from './general_page';
+import { addAccountFrom, signOutFrom } from './general_page';
 import { AppLang } from '../l10n/app_lang';
 import { buildKept, ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
 import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
@@ -540,6 +540,26 @@ describe('HomeShellState and a second press while the first is under way', () =>
     await vi.waitFor(() => expect(nav.routes.length).toBe(2));
     nav.pop(true);
     await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+  });
+
+  it('says so when the running call’s question cannot load on adding an account, and adds none', async () => {
+    const { shell, auth } = shownShell(['other']);
+    const { at, nav } = placeWithNavigator();
+    nav.overlay.mounted = true;
+    shell.activate(at);
+    shell.dock.begin({ session: { leave: async () => {}, phase: 'connected', addListener() {}, removeListener() {} }, title: 'Звонок', open: () => {}, slug: null, groupCall: false });
+    const startAddingAccount = vi.fn(async () => {});
+    Object.assign(auth, { startAddingAccount });
+    vi.doMock('../shared/widgets/app_dialog', () => {
+      throw new Error('chunk gone');
+    });
+    try {
+      addAccountFrom(shell, at);
+      await vi.waitFor(() => expect(nav.overlay.entries.map((e) => [e.kind, e.text])).toEqual([['error', "Couldn't load"]]));
+    } finally {
+      vi.doUnmock('../shared/widgets/app_dialog');
+    }
+    expect([startAddingAccount.mock.calls.length, shell.dock.call !== null]).toEqual([0, true]);
   });
 
   it('opens one accounts sheet for two quick taps, and another once it is closed', async () => {

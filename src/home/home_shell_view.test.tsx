@@ -315,6 +315,42 @@ describe('HomeShell settings tab and an account switch', () => {
   });
 });
 
+describe('HomeShell settings tab with the profile unreachable', () => {
+  ensureNoLeaks();
+  beforeAll(() => import('./general_page'), 60_000);
+  beforeEach(() => {
+    AppLifecycle.use(new AppLifecycle());
+    AppLang.choose('ru');
+  });
+  afterEach(() => {
+    AppLifecycle.use(null);
+    AppLang.reset();
+  });
+
+  it('keeps one alert for the failure while the page draws again', async () => {
+    onPhone();
+    const made = fakes();
+    made.fetchProfile.mockRejectedValue(new ApiOffline('down'));
+    const host = shellHost(made);
+    const view = render(host.view);
+    await generalTabShown();
+    const alert = await waitFor(() => {
+      const found = document.querySelector('[data-form-error]');
+      expect(found).not.toBeNull();
+      return found;
+    });
+    // The cache's size coming in draws the page again; the failure is the same one.
+    act(() => {
+      made.services.mediaCache.size.value = 4096;
+    });
+    const alerts = document.querySelectorAll('[data-form-error]');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toBe(alert);
+    view.unmount();
+    host.navigator.dispose();
+  });
+});
+
 describe('HomeShell account tab from the keyboard', () => {
   ensureNoLeaks();
   beforeEach(() => AppLifecycle.use(new AppLifecycle()));
