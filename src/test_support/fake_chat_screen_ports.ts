@@ -1,9 +1,11 @@
 import { ValueNotifier } from '../base/listenable';
 import type { AppLifecycleState } from '../core/platform/app_lifecycle';
-import type { ChatScreenPorts } from '../features/chats/application/chat_screen/chat_screen_state';
+import { ChatScreenState, type ChatScreenPorts } from '../features/chats/application/chat_screen/chat_screen_state';
 import { ChatsOnScreen } from '../features/chats/application/chats_on_screen';
 import type { ForwardDraft } from '../features/chats/domain/messages/forward_draft';
 import { ChatDrafts } from '../features/chats/data/device/chat_drafts';
+import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import { me } from './chat_list_rooms';
 import { FakeChatRoomList } from './fake_chat_room_list';
 import { ManualChatClock } from './manual_chat_clock';
 
@@ -121,4 +123,14 @@ export class FakeScreenChats extends FakeChatRoomList {
     this.calls.push(`refreshPresence ${userId}`);
     return Promise.resolve();
   }
+}
+
+/** The screen's state of one ready room over fresh ports, their drafts loaded and the screen started. */
+export async function startedChatScreen(room: ChatRoom): Promise<{ ports: FakeChatScreenPorts; state: ChatScreenState }> {
+  const ports = new FakeChatScreenPorts();
+  ports.rooms.update({ status: 'ready', myUserId: me, rooms: [room] });
+  await ports.drafts.load();
+  const state = new ChatScreenState(ports, room.id);
+  state.init();
+  return { ports, state };
 }

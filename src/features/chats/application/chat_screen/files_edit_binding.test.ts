@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
-import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import { groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { startedChatScreen, type FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
 import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatAttachments } from './chat_attachments';
-import { ChatScreenState } from './chat_screen_state';
+import type { ChatScreenState } from './chat_screen_state';
 import { bindFilesEdit } from './files_edit_binding';
 
 let ports: FakeChatScreenPorts;
@@ -23,11 +23,7 @@ const album = message({
 });
 
 beforeEach(async () => {
-  ports = new FakeChatScreenPorts();
-  ports.rooms.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', messages: [text, album] })] });
-  await ports.drafts.load();
-  state = new ChatScreenState(ports, '!g');
-  state.init();
+  ({ ports, state } = await startedChatScreen(groupRoom({ id: '!g', messages: [text, album] })));
   edits = [];
   const bar = state.composerBar;
   attachments = new ChatAttachments(

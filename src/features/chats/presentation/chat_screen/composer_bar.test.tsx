@@ -3,11 +3,11 @@ import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
-import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import { groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { startedChatScreen, type FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
-import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { ComposerBar, fieldMetrics } from './composer_bar';
 
@@ -17,11 +17,7 @@ let state: ChatScreenState;
 
 beforeEach(async () => {
   AppLang.choose('ru');
-  ports = new FakeChatScreenPorts();
-  ports.rooms.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', messages: [hello] })] });
-  await ports.drafts.load();
-  state = new ChatScreenState(ports, '!g');
-  state.init();
+  ({ ports, state } = await startedChatScreen(groupRoom({ id: '!g', messages: [hello] })));
 });
 afterEach(() => {
   state.dispose();

@@ -2,11 +2,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { groupRoom, me } from '../../../../test_support/chat_list_rooms';
-import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import { groupRoom } from '../../../../test_support/chat_list_rooms';
+import { startedChatScreen, type FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
-import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { offsetAt } from '../widgets/rich_input/rich_input_dom';
 import { ComposerLayer } from './composer_layer';
 
@@ -15,11 +15,7 @@ let state: ChatScreenState;
 
 beforeEach(async () => {
   AppLang.choose('ru');
-  ports = new FakeChatScreenPorts();
-  ports.rooms.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g' })] });
-  await ports.drafts.load();
-  state = new ChatScreenState(ports, '!g');
-  state.init();
+  ({ ports, state } = await startedChatScreen(groupRoom({ id: '!g' })));
 });
 afterEach(() => {
   state.dispose();
