@@ -161,6 +161,32 @@ describe('CameraQrScanner', () => {
     expect([started.length > 1, pageDecode.mock.calls.length > 0]).toEqual([answers > 0, answers === 0]);
   });
 
+  it('goes on reading frames and telling the other listeners when one listener throws', async () => {
+    vi.stubGlobal(
+      'BarcodeDetector',
+      Object.assign(
+        class {
+          detect = async () => [{ rawValue: 'code' }];
+        },
+        { getSupportedFormats: async () => ['qr_code'] },
+      ),
+    );
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(4);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(1);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => fakeStream().stream } });
+    const scanner = new CameraQrScanner();
+    const seen: string[] = [];
+    scanner.onDetect(() => {
+      seen.push('throwing');
+      throw new Error('boom');
+    });
+    scanner.onDetect((codes) => seen.push(`${codes[0]}`));
+    await scanner.start();
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(4), { timeout: 2000 });
+    scanner.dispose();
+    expect(seen.slice(0, 4)).toEqual(['throwing', 'code', 'throwing', 'code']);
+  });
+
   it('switches the torch through the track, only where it has one', async () => {
     const { stream, track } = fakeStream(true);
     vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => stream } });

@@ -230,7 +230,16 @@ export class CameraQrScanner extends ChangeNotifier implements QrScanner {
       debugLog('CameraQrScanner', 'кадр не прочитан', error);
     }
     if (generation !== this._generation) return;
-    if (codes.length > 0) for (const listener of [...this._detectors]) listener(codes);
+    // A listener that throws costs neither the others nor the next frame.
+    if (codes.length > 0) {
+      for (const listener of [...this._detectors]) {
+        try {
+          listener(codes);
+        } catch (error) {
+          debugLog('CameraQrScanner', 'обработчик кода упал', error);
+        }
+      }
+    }
     if (generation === this._generation) this._schedule(generation);
   }
 

@@ -509,3 +509,49 @@ describe('channels', () => {
     expect(calls).toContainEqual(['error', 'subscription_error']);
   });
 });
+
+describe('a handler that throws', () => {
+  const throwing = (kind: string): RealtimeHandlers => {
+    const { handlers } = recorder();
+    return {
+      ...handlers,
+      onConnection: () => {
+        if (kind === 'connection') throw new Error('boom');
+      },
+      onEvent: () => {
+        if (kind === 'event') throw new Error('boom');
+      },
+    };
+  };
+
+  it.each(['connection', 'event'])('in %s keeps the other channels subscribed, told and reconnecting', async (kind) => {
+    const { ws, socket } = setUp();
+    const other = recorder();
+    socket.subscribe('first', throwing(kind));
+    socket.subscribe('second', other.handlers);
+    ws.last().establish();
+    expect(ws.last().framesOf('pusher:subscribe').map((f) => (f['data'] as { channel: string }).channel)).toEqual(['first', 'second']);
+    ws.last().receive({ event: 'news', channel: 'first', data: {} });
+    ws.last().receive({ event: 'news', channel: 'second', data: {} });
+    ws.last().serverClose(1006);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ws.sockets).toHaveLength(2);
+    expect(other.calls).toEqual([['connection', true], ['event', 'news', {}, null], ['connection', false]]);
+    expect(DebugLog.lines.some((l) => l.startsWith('Realtime: канал first'))).toBe(true);
+  });
+
+  it('in onError still asks again after a server failure of the authorisation', async () => {
+    const { ws, socket, post } = setUp(async () => Promise.reject(new ApiServerError('HTTP 503')));
+    socket.subscribe('private-board.1', {
+      ...recorder().handlers,
+      onError: () => {
+        throw new Error('boom');
+      },
+    });
+    ws.last().establish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+});

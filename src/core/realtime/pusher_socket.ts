@@ -249,7 +249,11 @@ export class PusherSocket implements RealtimeSocket {
         const name = frame['channel'];
         if (typeof name !== 'string') return;
         const sender = frame['user_id'];
-        this._channels.get(name)?.onEvent(event, data, typeof sender === 'string' ? sender : null);
+        try {
+          this._channels.get(name)?.onEvent(event, data, typeof sender === 'string' ? sender : null);
+        } catch (error) {
+          debugLog('Realtime', `канал ${name}: обработчик ${event}`, error);
+        }
       }
     }
   }
@@ -375,8 +379,15 @@ export class PusherSocket implements RealtimeSocket {
     if (hadId) this._notifyConnection(false);
   }
 
+  /** Tells every channel; one whose handler throws does not keep the news from the others. */
   private _notifyConnection(connected: boolean): void {
-    for (const channel of [...this._channels.values()]) channel.connection(connected);
+    for (const channel of [...this._channels.values()]) {
+      try {
+        channel.connection(connected);
+      } catch (error) {
+        debugLog('Realtime', `канал ${channel.name}: обработчик соединения`, error);
+      }
+    }
   }
 
   private _clearIdle(): void {
@@ -485,7 +496,11 @@ class PusherChannel implements RealtimeChannel {
         if (connection !== this._connection) return;
         this._subscribing = false;
         if (this.closed) return;
-        this._handlers.onError(error);
+        try {
+          this._handlers.onError(error);
+        } catch (thrown) {
+          debugLog('Realtime', `канал ${this.name}: обработчик ошибки`, thrown);
+        }
         if (isTransient(error) && socketId !== null) this._retryLater(socketId);
         return;
       }

@@ -763,6 +763,21 @@ describe('server events', () => {
       'late',
     ]);
   });
+
+  it('still hands an event to the other bundles when one throws, in order', () => {
+    const setup = open();
+    const got: string[] = [];
+    const boom = () => {
+      got.push('throwing');
+      throw new Error('boom');
+    };
+    setup.channel.on({ onRenamed: (t) => got.push(`first ${t}`) });
+    setup.channel.on({ onRenamed: boom, onReaction: boom });
+    setup.channel.on({ onRenamed: (t) => got.push(`last ${t}`), onReaction: (_u, e) => got.push(`last ${e}`) });
+    setup.wire.receive('renamed', { title: 'Plan', by: 'ann' });
+    setup.wire.receive('client-reaction', { e: '🔥' }, 'ann');
+    expect(got).toEqual(['first Plan', 'throwing', 'last Plan', 'throwing', 'last 🔥']);
+  });
 });
 
 describe('dispose', () => {

@@ -14,6 +14,7 @@ import {
 import type { BoardRect } from '../domain/board_rect';
 import { LaserPlayout, type LaserPoint, type PlayedLaserPoint } from '../domain/laser_playout';
 import { roundHalfAway } from '../../../base/round';
+import { debugLog } from '../../../core/platform/debug_log';
 
 /** The eight reactions peers may send, in picker order. */
 export const boardReactions: readonly string[] = ['👍', '\u2764\uFE0F', '😂', '🎉', '👏', '🤔', '🔥', '👀'];
@@ -552,10 +553,15 @@ export class BoardChannel extends DisposableStore {
     }
   }
 
+  /** Hands an event to every bundle in turn; one that throws is logged and the rest still hear. */
   private _emit(deliver: (bundle: BoardChannelEvents) => void): void {
     for (const bundle of [...this._bundles]) {
       if (this.disposed) return;
-      deliver(bundle);
+      try {
+        deliver(bundle);
+      } catch (error) {
+        debugLog('BoardChannel', 'обработчик события', error);
+      }
     }
   }
 

@@ -57,6 +57,18 @@ describe('HttpBoardTransport', () => {
     expect(client.calls.map((c) => c.arg)).toEqual([undefined, { since: '3' }, undefined]);
   });
 
+  it('still loads and tells the other followers of a full read when one throws', async () => {
+    client.withBodies = true;
+    const kinds: string[] = [];
+    transport.fullReads.listen(() => {
+      throw new Error('boom');
+    });
+    transport.fullReads.listen((r) => kinds.push(r.kind));
+    client.replies = [{ data: { seq: 3, full: true, elements: [{ id: 'a', type: 'sticky' }] } }];
+    const full = await transport.load(0);
+    expect([full.seq, kinds]).toEqual([3, ['body', 'elements']]);
+  });
+
   it('sends a batch as {"ops": [...]} and reads the answer', async () => {
     client.replies = [{ data: { seq: 7, elements: [{ id: 'a', x: 1 }, 'junk'], deleted: ['b'], rejected: [{ id: 'c', reason: 'not_found' }, { id: 5 }] } }];
     const result = await transport.send([new SetOp('a', { x: 1 }), new DelOp('b')]);

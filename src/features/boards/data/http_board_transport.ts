@@ -2,6 +2,7 @@ import { ApiRejected, ApiValidationFailed } from '../../../core/api/api_failure'
 import { asMap, dataOf, isJsonMap, JsonShapeError, parseJson, requireInt } from '../../../core/api/json';
 import { pathSegment } from '../../../core/api/path_segment';
 import { Broadcast } from '../../../base/listenable';
+import { debugLog } from '../../../core/platform/debug_log';
 import { BoardEl } from '../domain/board_el';
 import type { BoardOp } from '../domain/board_op';
 import type { BoardSnapshot } from '../domain/board_snapshot';
@@ -40,15 +41,20 @@ export class HttpBoardTransport implements BoardTransport {
         let body: Uint8Array | null = null;
         const value = await this.client.getWithBody(`${this._b}/elements`, (bytes) => {
           body = bytes;
-          this._reads.emit({ kind: 'body', body: bytes });
+          this._tell({ kind: 'body', body: bytes });
         });
         const snapshot = parseJson(value, readBoardSnapshot);
-        if (body && snapshot.full) this._reads.emit({ kind: 'elements', body, elements: snapshot.elements });
+        if (body && snapshot.full) this._tell({ kind: 'elements', body, elements: snapshot.elements });
         return snapshot;
       }
       const query = since >= 1 ? { since: String(since) } : undefined;
       return parseJson(await this.client.get(`${this._b}/elements`, query), readBoardSnapshot);
     });
+  }
+
+  /** Whoever follows the reads only takes a copy: one that throws fails neither the others nor the load. */
+  private _tell(read: BoardRead): void {
+    this._reads.emitEach(read, (error) => debugLog('BoardTransport', 'слушатель чтения упал', error));
   }
 
   send(ops: readonly BoardOp[], options: { readonly leaving?: boolean } = {}): Promise<OpsResult> {
