@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { AppLang } from '../l10n/app_lang';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ServicesScope } from '../container/services_scope';
-import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { UserProfile } from '../features/account/domain/user_profile';
 import { AuthScope } from '../features/auth/presentation/auth_scope';
 import { hideToastIn } from '../shared/widgets/toast_overlay';
 import { createKitHost } from '../test_support/kit_test_host';
-import { ensureNoLeaks } from '../test_support/leak_check';
+import { settingsTabScope } from '../test_support/settings_tab_scope';
 import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
 import { OfflineAccountApi } from '../test_support/offline_account_api';
 import { testAppServices } from '../test_support/test_app_services';
@@ -50,16 +48,7 @@ async function settingsTabShown() {
 }
 
 describe('GeneralPage screens whose code does not load', () => {
-  ensureNoLeaks();
-  beforeAll(() => Promise.all([import('./general_page'), import(screenModule)]), 60_000);
-  beforeEach(() => {
-    AppLifecycle.use(new AppLifecycle());
-    AppLang.choose('ru');
-  });
-  afterEach(() => {
-    AppLifecycle.use(null);
-    AppLang.reset();
-  });
+  settingsTabScope(() => Promise.all([import('./general_page'), import(screenModule)]));
 
   it('says so in an error toast, opens nothing, and opens the screen at the next tap', async () => {
     const nav = await settingsTabShown();

@@ -13,6 +13,7 @@ import { AuthScope } from '../features/auth/presentation/auth_scope';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { createKitHost } from '../test_support/kit_test_host';
 import { ensureNoLeaks } from '../test_support/leak_check';
+import { settingsTabScope } from '../test_support/settings_tab_scope';
 import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { ApiOffline } from '../core/api/api_failure';
 import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
@@ -254,17 +255,7 @@ async function languageScreenCodeIn() {
 }
 
 describe('HomeShell settings tab and an account switch', () => {
-  ensureNoLeaks();
-  // The tab's and the screen's code, compiled ahead: loading them under a busy runner is not what is checked.
-  beforeAll(() => Promise.all([import('./general_page'), import('../features/account/presentation/settings/language_screen')]), 60_000);
-  beforeEach(() => {
-    AppLifecycle.use(new AppLifecycle());
-    AppLang.choose('ru');
-  });
-  afterEach(() => {
-    AppLifecycle.use(null);
-    AppLang.reset();
-  });
+  settingsTabScope(() => Promise.all([import('./general_page'), import('../features/account/presentation/settings/language_screen')]));
 
   it.each([
     ['opens it while the shell stays', false, 2],
@@ -316,16 +307,7 @@ describe('HomeShell settings tab and an account switch', () => {
 });
 
 describe('HomeShell settings tab with the profile unreachable', () => {
-  ensureNoLeaks();
-  beforeAll(() => import('./general_page'), 60_000);
-  beforeEach(() => {
-    AppLifecycle.use(new AppLifecycle());
-    AppLang.choose('ru');
-  });
-  afterEach(() => {
-    AppLifecycle.use(null);
-    AppLang.reset();
-  });
+  settingsTabScope(() => import('./general_page'));
 
   it('keeps one alert for the failure while the page draws again', async () => {
     onPhone();
