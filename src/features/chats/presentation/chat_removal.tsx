@@ -147,7 +147,7 @@ export async function clearChatHistory(context: NavContext, chats: Pick<RemovalE
 
 /** Asks, then leaves the group and goes back to the home shell; a failure is shown, never a success. */
 export async function leaveGroup(context: NavContext, chats: Pick<ChatRoomAdmin, 'leaveRoom'>, room: ChatRoom): Promise<void> {
-  const confirmed = await showConfirmDialog(context, tr('Покинуть группу?'), tr('Группа «{name}» пропадёт из списка чатов.').replace('{name}', isolatedPeerText(room.name)), tr('Покинуть'), {
+  const confirmed = await showConfirmDialog(context, tr('Покинуть группу?'), tr('Группа «{name}» пропадёт из списка чатов.', { name: isolatedPeerText(room.name) }), tr('Покинуть'), {
     destructive: true,
   });
   if (!confirmed || context.live() === null) return;

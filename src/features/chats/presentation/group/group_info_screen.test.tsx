@@ -219,6 +219,25 @@ describe('group info screen', () => {
     expect(engine.left).toEqual(['!g:x']);
   });
 
+  it.each(['$&', '$1', '$$', "$'", '$`', 'c++ (a.b)'])('shows the name %s as written in its own row and its dialogs', async (name) => {
+    engine = new Engine(3);
+    const members = new Map(engine.snapshot.members);
+    members.set(me, new ChatMember(me, 'join', name));
+    members.set('@u0:x', new ChatMember('@u0:x', 'join', name));
+    engine.snapshot = engine.snapshot.copyWith({ name, members });
+    open();
+    expect(page().querySelector(`[data-group-member="${me}"]`)).toHaveTextContent(`${name} (вы)`);
+
+    const member = page().querySelector('[data-group-member="@u0:x"] [data-sheet-tile]') as HTMLElement;
+    await act(async () => fireEvent.click(within(member).getByRole('button', { name: 'Действия с участником' })));
+    await act(async () => fireEvent.click(screen.getByText('Удалить из группы')));
+    expect(screen.getAllByRole('dialog').at(-1)).toHaveTextContent(`Удалить ${name} из группы?`);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Отмена' })));
+
+    await act(async () => fireEvent.click(within(page().querySelector('[data-group-leave]') as HTMLElement).getByRole('button', { name: 'Покинуть группу' })));
+    expect(screen.getAllByRole('dialog').at(-1)).toHaveTextContent(`Группа «${name}» пропадёт из списка чатов.`);
+  });
+
   it.each([
     ['an owner sees the actions button on the others\' rows', 100, ['@u0:x', '@u1:x']],
     ['an ordinary member, who may only open profiles, sees none', 0, []],

@@ -47,7 +47,7 @@ function MemberRow({ room, member, engine, own, onOpen, onActions, actionsShown 
   const presence = engine.presenceOf(member.userId);
   const online = !invited && (own || presence?.online === true);
   const subtitle = invited ? tr('приглашён(а)') : online ? tr('в сети') : null;
-  const name = own ? tr('{name} (вы)').replace('{name}', member.name) : member.name;
+  const name = own ? tr('{name} (вы)', { name: member.name }) : member.name;
   const badge = role === MemberRole.member ? null : <span data-role-badge="" style={{ fontSize: 12, fontWeight: 600, padding: '2px 8px', borderRadius: 8, color: cssColor(p.accent) }}>{role.label}</span>;
   const actions =
     onActions && actionsShown ? (
@@ -197,7 +197,7 @@ export function GroupInfoScreen({
     else if (choice === 'makeAdmin') await run(() => engine.setRoomPowers(roomId, current().withUser(member.userId, 50)));
     else if (choice === 'removeAdmin') await run(() => engine.setRoomPowers(roomId, current().withUser(member.userId, null)));
     else {
-      const sure = await showConfirmDialog(context, tr('Удалить {name} из группы?').replace('{name}', isolatedPeerText(member.name)), tr('Переписка останется у остальных участников.'), tr('Удалить'), { destructive: true });
+      const sure = await showConfirmDialog(context, tr('Удалить {name} из группы?', { name: isolatedPeerText(member.name) }), tr('Переписка останется у остальных участников.'), tr('Удалить'), { destructive: true });
       if (sure && context.live()) await run(() => engine.removeFromRoom(roomId, member.userId));
     }
   };

@@ -27,9 +27,12 @@ class Engine extends ChangeNotifier {
   snapshot: ChatRoom | null = null;
   readonly saved: RoomPowers[] = [];
   failure: unknown = null;
+  /** The group's name and the user's display name in it. */
+  name = 'g';
+  myName: string | null = null;
   room(roomId: string): ChatRoom | null {
     if (this.gone) return null;
-    if (this.snapshot?.powers !== this.current) this.snapshot = new ChatRoom({ id: roomId, name: 'g', members: new Map([[me, new ChatMember(me, 'join')]]), powers: this.current });
+    if (this.snapshot?.powers !== this.current) this.snapshot = new ChatRoom({ id: roomId, name: this.name, members: new Map([[me, new ChatMember(me, 'join', this.myName)]]), powers: this.current, canKick: true });
     return this.snapshot;
   }
   presenceOf() {
@@ -108,6 +111,19 @@ describe('group permissions screen', () => {
     expect(screen.getByRole('status')).toBeInTheDocument();
     expect(row('profile').getAttribute('data-allowed')).toBe('true');
     expect(save()).toBeEnabled();
+  });
+});
+
+describe('peer names in the group pages', () => {
+  it.each(['$&', '$1', '$$', "$'", '$`', 'c++ (a.b)'])('%s shows as written on the admins page and in the deletion dialog', async (name) => {
+    engine.name = name;
+    engine.myName = name;
+    void openOverHome((context) => context.navigator!.push(new AppRoute(() => <GroupAdminsScreen engine={engine as unknown as GroupEngine} roomId="!g:x" />, { kind: 'page' }))).result;
+    expect(document.querySelector(`[data-admin="${me}"]`)).toHaveTextContent(`${name} (вы)`);
+
+    void openOverHome((context) => context.navigator!.push(new AppRoute(() => <GroupEditScreen engine={engine as unknown as GroupEngine} roomId="!g:x" />, { kind: 'page' }))).result;
+    await act(async () => fireEvent.click(within(document.querySelector('[data-group-edit]') as HTMLElement).getByText('Удалить и покинуть группу')));
+    expect(screen.getByRole('dialog')).toHaveTextContent(`Удалить группу «${name}»?`);
   });
 });
 

@@ -146,7 +146,7 @@ export function GroupEditScreen({ engine, roomId, pickPhoto = null }: { engine: 
   const removeGroup = async () => {
     const sure = await showConfirmDialog(
       context,
-      tr('Удалить группу «{name}»?').replace('{name}', isolatedPeerText(room.name)),
+      tr('Удалить группу «{name}»?', { name: isolatedPeerText(room.name) }),
       tr('Все участники будут удалены из группы, и она пропадёт у всех. Это нельзя отменить.'),
       tr('Удалить'),
       { destructive: true },
@@ -280,7 +280,7 @@ export function GroupAdminsScreen({ engine, roomId }: { engine: GroupEngine; roo
     return (
       <div key={member.userId} data-admin={member.userId}>
         <SettingsTile
-          title={own ? tr('{name} (вы)').replace('{name}', member.name) : member.name}
+          title={own ? tr('{name} (вы)', { name: member.name }) : member.name}
           peerTitle
           subtitle={level < 100 ? tr('Администратор') : tr('Владелец')}
           leading={<MemberAvatar userId={member.userId} name={member.name} avatar={member.avatar} service={engine} size={40} />}
