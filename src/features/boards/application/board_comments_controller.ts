@@ -1,5 +1,6 @@
 import { timeout, type Disposable } from '../../../base/disposable';
 import { ChangeNotifier } from '../../../base/listenable';
+import { putBack } from '../../../base/put_back';
 import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import type { BoardsApi } from '../data/boards_api';
 import { BoardComment, BoardThread, type BoardCommentAuthor, type BoardCommentPlace } from '../domain/board_comment';
@@ -189,10 +190,7 @@ export class BoardCommentsController extends ChangeNotifier {
         const restored = [...this.comments];
         for (const comment of gone) {
           if (restored.some((c) => c.id === comment.id)) continue;
-          // After the nearest comment before it that is still listed.
-          let at = 0;
-          for (let j = old.indexOf(comment) - 1; j >= 0 && at === 0; j--) at = restored.findIndex((c) => c.id === old[j]!.id) + 1;
-          restored.splice(at, 0, comment);
+          putBack(restored, old, comment, (c) => c.id);
         }
         this._set(restored);
       }

@@ -193,6 +193,20 @@ describe('changing the list', () => {
     expect(ids()).toEqual(['c', 'b', 'a', 'd']);
   });
 
+  // The one it followed went meanwhile: after the nearest one before it still listed, first without one.
+  it.each([
+    ['a', 'b', ['c', 'a', 'd']],
+    ['b', 'c', ['b', 'a', 'd']],
+  ])('a refused remove of "%s" after "%s" went meanwhile puts it back at its place', async (refused, gone, after) => {
+    const answer = deferred<unknown>();
+    client.replies = [() => answer.promise, { data: null }];
+    const removing = boards.remove(boards.byId(refused)!);
+    await boards.remove(boards.byId(gone)!);
+    answer.resolve(new ApiRejected(403, 'no', null));
+    await expect(removing).rejects.toBeInstanceOf(ApiRejected);
+    expect(ids()).toEqual(after);
+  });
+
   // The server carried the delete out and its answer never came back: the list follows the server.
   it.each([
     ['a time-out', ApiTimeout.instance],

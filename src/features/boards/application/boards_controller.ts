@@ -1,5 +1,6 @@
 import { timeout, type Disposable } from '../../../base/disposable';
 import { ChangeNotifier, listen, type Listenable } from '../../../base/listenable';
+import { putBack } from '../../../base/put_back';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { tr } from '../../../l10n/tr';
 import type { BoardsApi } from '../data/boards_api';
@@ -203,8 +204,7 @@ export class BoardsController extends ChangeNotifier {
       // Only this board comes back, after the one it followed; what else changed meanwhile stays.
       if (error instanceof ApiFailure && listed !== null && this.byId(board.id) === null && !this.disposed) {
         const list = [...(this.boards ?? [])];
-        const after = before[before.indexOf(listed) - 1];
-        list.splice(after === undefined ? 0 : list.findIndex((b) => b.id === after.id) + 1, 0, listed);
+        putBack(list, before, listed, (b) => b.id);
         if (this._loading) this._sinceLoad.push({ id: listed.id, board: listed, front: false });
         this.boards = list;
         this.notifyListeners();

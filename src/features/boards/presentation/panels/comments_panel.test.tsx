@@ -69,6 +69,19 @@ describe('the comments panel', () => {
     expect(await screen.findByText('текст r1')).toBeTruthy();
   });
 
+  it.each([
+    ['a root without a time', [c('r1', { created_at: null })], ''],
+    ['a last reply without a time', [c('r1', { created_at: '2024-03-01T09:30:00Z' }), c('q1', { thread_id: 'r1', created_at: undefined })], ''],
+    ['a reply with its time', [c('r1', { created_at: '2024-03-01T09:30:00Z' }), c('q1', { thread_id: 'r1', created_at: '2024-03-02T09:30:00Z' })], 'вчера в 09:30'],
+  ])('the row of %s shows the last comment\'s time, nothing when unknown', async (_, data, when) => {
+    appClockAt('2024-03-03T12:00:00Z');
+    client.answer = () => ({ data });
+    await comments.load();
+    show();
+    const row = document.querySelector<HTMLElement>('[data-comment-row="r1"] b')!.nextElementSibling!;
+    expect(row.textContent!.trim()).toBe(when);
+  });
+
   it('moves the rows\' days on at midnight while the panel stays open', async () => {
     appClockAt('2024-01-01T23:59:00Z');
     client.answer = () => ({ data: [c('r1', { x: 0, y: 0, created_at: '2024-01-01T12:30:00Z' })] });

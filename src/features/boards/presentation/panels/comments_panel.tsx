@@ -30,7 +30,8 @@ function ThreadRow({ thread, selected, orphan, onTap }: { thread: BoardThread; s
           <b>{authorName(r.author)}</b>
           <span style={{ fontSize: 12, color: cssColor(p.textMuted) }}>
             {'  '}
-            {commentWhen(thread.updatedAt)}
+            {/* The last comment's own time: `updatedAt` is the epoch when it is unknown, for sorting only. */}
+            {commentWhen(thread.comments[thread.comments.length - 1]!.createdAt)}
           </span>
         </div>
         <div style={{ fontSize: 14.5, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{r.text}</div>
