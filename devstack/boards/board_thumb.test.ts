@@ -26,4 +26,10 @@ describe('boardThumb', () => {
       ],
     });
   });
+
+  it('spans a board of more elements than a call takes arguments, keeping the topmost', () => {
+    const elements = Array.from({ length: 300_000 }, (_, i) => ({ id: `s${i}`, type: 'sticky', z: String(i).padStart(6, '0'), x: i, y: -i, w: 10, h: 10 }));
+    const thumb = boardThumb(elements)!;
+    expect([thumb['w'], thumb['h'], (thumb['items'] as unknown[]).length]).toEqual([300_009, 300_009, 200]);
+  });
 });

@@ -14,10 +14,14 @@ const round = (v: number) => Math.round(v * 10) / 10;
 export function boardThumb(elements: readonly JsonObject[]): JsonObject | null {
   const boxes = elements.filter((e) => e.type !== 'connector' && Number.isFinite(e.x) && Number.isFinite(e.y));
   if (boxes.length === 0) return null;
-  const minX = Math.min(...boxes.map((e) => num(e.x)));
-  const minY = Math.min(...boxes.map((e) => num(e.y)));
-  const maxX = Math.max(...boxes.map((e) => num(e.x) + Math.max(1, num(e.w))));
-  const maxY = Math.max(...boxes.map((e) => num(e.y) + Math.max(1, num(e.h))));
+  // A loop, not a spread: a large board has more elements than a call takes arguments.
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const e of boxes) {
+    minX = Math.min(minX, num(e.x));
+    minY = Math.min(minY, num(e.y));
+    maxX = Math.max(maxX, num(e.x) + Math.max(1, num(e.w)));
+    maxY = Math.max(maxY, num(e.y) + Math.max(1, num(e.h)));
+  }
   const sorted = [...boxes].sort((a, b) => (str(a.z, '') < str(b.z, '') ? -1 : str(a.z, '') > str(b.z, '') ? 1 : 0));
   const items: unknown[][] = [];
   for (const e of sorted.slice(-maxItems)) {

@@ -40,4 +40,18 @@ describe('the homeserver state in the data folder', () => {
     expect([...MatrixStore.of(restarted).txns]).toEqual([...MatrixStore.of(stack.ctx).txns]);
     expect(MatrixStore.of(restarted).stream).toBe(MatrixStore.of(stack.ctx).stream);
   });
+
+  it('comes back from a file of more events than a call takes arguments, its stream past the last', async () => {
+    const ann = await matrixUser(stack, controls, 'ann@mail.test');
+    const roomId = await roomWith(ann, []);
+    const template = await send(ann, roomId, { msgtype: 'm.text', body: 'one of many' });
+    const part = stackParts.find((p) => p.name === 'matrix')!;
+    const file = JSON.parse(JSON.stringify(part.snapshot(stack.ctx))) as { stream: number; rooms: { id: string; events: { eventId: string; pos: number }[] }[] };
+    const events = file.rooms.find((r) => r.id === roomId)!.events;
+    const sent = events.find((e) => e.eventId === template)!;
+    for (let i = 1; i <= 300_000; i++) events.push({ ...sent, eventId: `$many${i}`, pos: file.stream + i });
+    const restarted = new DevstackContext(true);
+    part.restore(restarted, part.schema.parse(file));
+    expect(MatrixStore.of(restarted).stream).toBe(file.stream + 300_000);
+  });
 });

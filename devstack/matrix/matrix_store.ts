@@ -643,6 +643,9 @@ export class MatrixStore {
     for (const [userId, list] of Object.entries(snapshot.pushers)) this.pushers.set(userId, list);
     for (const [userId, list] of Object.entries(snapshot.filters)) this.filters.set(userId, list);
     for (const [key, id] of snapshot.txns) this.txns.set(key, id);
-    this.stream = Math.max(snapshot.stream, ...snapshot.rooms.flatMap((r) => r.events.map((e) => e.pos)), 0);
+    // A loop, not a spread: a long history holds more events than a call takes arguments.
+    let stream = Math.max(snapshot.stream, 0);
+    for (const room of snapshot.rooms) for (const event of room.events) stream = Math.max(stream, event.pos);
+    this.stream = stream;
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { callApi } from '../call_api';
 import { matrixUser, roomWith, seg, type Json, type MatrixTestUser } from '../matrix/matrix_test_support';
 import type { Devstack } from '../server';
@@ -93,5 +93,22 @@ describe('chat-polls', () => {
     const { bob, roomId, id } = await setUp({ closes_at: new Date(Date.now() + 300).toISOString() });
     await expect.poll(async () => (await roomEvents(bob, roomId, 'com.quorvella.poll.update')).map((u) => u.content.auto), { timeout: 3000 }).toEqual([true]);
     expect(data(await api(bob, 'GET', `chat-polls/${id}`)).closed_at).not.toBeNull();
+  });
+
+  it('closes a poll due in 30 days then, not at once: past the longest delay a timer takes', async () => {
+    const day = 86_400_000;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { bob, roomId } = await setUp({ closes_at: new Date(Date.now() + 30 * day).toISOString() });
+      const autoUpdates = async () => (await roomEvents(bob, roomId, 'com.quorvella.poll.update')).filter((u) => u.content.auto === true);
+      vi.advanceTimersByTime(60_000);
+      expect(await autoUpdates()).toEqual([]);
+      vi.advanceTimersByTime(30 * day - 60_000 - 1000);
+      expect(await autoUpdates()).toEqual([]);
+      vi.advanceTimersByTime(day);
+      expect(await autoUpdates()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

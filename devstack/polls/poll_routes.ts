@@ -10,6 +10,8 @@ const group = 'chat-polls';
 const maxOptions = 12;
 const maxOptionLength = 200;
 const maxQuestionLength = 300;
+/** The longest delay a timer takes. */
+const longestTimerMs = 2 ** 31 - 1;
 
 interface StoredOption {
   id: string;
@@ -93,13 +95,26 @@ export function registerPollRoutes(api: Router, ctx: StackContext): void {
     update(poll, poll.creator, 'closed', { auto: true, question: poll.question, winners: winners(poll) });
   };
 
-  /** Deadlines pass while nobody asks: a timer closes the poll then, so the update reaches the room. */
+  const closeTimers = new WeakMap<StoredPoll, ReturnType<typeof setTimeout>>();
+
+  /**
+   * Deadlines pass while nobody asks: a timer closes the poll then, so the update reaches the room.
+   * A timer fires at once past 2^31 - 1 ms, so a later deadline wakes at that limit and looks again,
+   * as does a timer that came early.
+   */
   const schedule = (poll: StoredPoll) => {
+    clearTimeout(closeTimers.get(poll));
+    closeTimers.delete(poll);
     if (poll.closesAt === null) return;
+    const left = Math.max(0, poll.closesAt - ctx.now()) + 50;
     const timer = setTimeout(() => {
-      if (polls.byId.get(poll.id) === poll) closeDue(poll);
-    }, Math.max(0, poll.closesAt - ctx.now()) + 50);
+      closeTimers.delete(poll);
+      if (polls.byId.get(poll.id) !== poll) return;
+      closeDue(poll);
+      if (poll.closedAt === null) schedule(poll);
+    }, Math.min(left, longestTimerMs));
     timer.unref?.();
+    closeTimers.set(poll, timer);
   };
 
   const json = (poll: StoredPoll, me: string) => {

@@ -94,6 +94,14 @@ describe('a worker copy of the document', () => {
     expect(connectorLayout(mirror.renderedById.get('ab')!, mirror.renderedById)).toEqual(connectorLayout(line, new Map(doc.map((e) => [e.id, e]))));
   });
 
+  it('takes a first load of more elements than a call takes arguments, in order', () => {
+    const doc = Array.from({ length: 300_000 }, (_, i) => el(`e${i}`, { x: i }));
+    const mirror = new MirrorScene(new ElementRenderer(new FakeTextMeasurer()));
+    mirror.apply(new SceneSender().update(doc, none, none)!);
+    const drawn = mirror.rendered;
+    expect([drawn.length, drawn[0]!.id, drawn[299_999]!.id]).toEqual([300_000, 'e0', 'e299999']);
+  });
+
   it('sends only what changed, and nothing when nothing did', () => {
     const sender = new SceneSender();
     sender.update([a, b, c], none, none);

@@ -317,7 +317,7 @@ export class MirrorScene implements IdleScene {
       this._byId.set(el.id, el);
     }
     if (update.order) this._order = [...update.order];
-    else if (added.length > 0) this._order.push(...added);
+    else for (const id of added) this._order.push(id);
     if (update.omitted) this._omitted = new Set(update.omitted);
     if (update.active) this.activeIds = new Set(update.active);
     if (put.length > 0 || update.drop.length > 0 || update.order || update.omitted) this._built = null;

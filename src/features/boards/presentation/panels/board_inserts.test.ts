@@ -58,6 +58,13 @@ describe('board inserts', () => {
     expect(c.shown).toEqual([new BoardRect(350, 250, 300, 100)]);
   });
 
+  it('centres a template of more elements than a call takes arguments', () => {
+    const c = canvas();
+    const template = Array.from({ length: 300_000 }, (_, i) => new BoardEl({ id: `t${i}`, type: 'sticky', x: i, y: 0, w: 1, h: 1 }));
+    expect(insertTemplateElements(c, template)).toHaveLength(300_000);
+    expect(c.shown).toEqual([new BoardRect(500 - 150_000, 299.5, 300_000, 1)]);
+  });
+
   it('places a task once and goes to its card the next time', () => {
     const c = canvas();
     const first = placeTaskCard(c, { id: 't1', text: 'Позвонить' }, new BoardPoint(100, 100));

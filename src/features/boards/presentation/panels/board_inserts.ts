@@ -41,10 +41,14 @@ export function insertIcon(canvas: InsertCanvas, key: string): BoardEl {
 /** Copies of a template's elements centred on the view's centre, selected and brought into view. */
 export function insertTemplateElements(canvas: InsertCanvas, elements: readonly BoardEl[]): readonly string[] {
   if (elements.length === 0) return [];
-  const left = Math.min(...elements.map((e) => e.x));
-  const top = Math.min(...elements.map((e) => e.y));
-  const right = Math.max(...elements.map((e) => e.x + e.w));
-  const bottom = Math.max(...elements.map((e) => e.y + e.h));
+  // A loop, not a spread: a template saved from a large board has more elements than a call takes arguments.
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const e of elements) {
+    left = Math.min(left, e.x);
+    top = Math.min(top, e.y);
+    right = Math.max(right, e.x + e.w);
+    bottom = Math.max(bottom, e.y + e.h);
+  }
   const c = centreOf(canvas.visibleRect);
   const dx = c.x - (left + right) / 2;
   const dy = c.y - (top + bottom) / 2;

@@ -67,7 +67,8 @@ export function paintRich(root: HTMLElement, input: PaintInput): void {
   const ordered = inTextOrder(ranges);
   let from = 0;
   let to = 0;
-  const lines: HTMLElement[] = [];
+  // Gathered in a fragment: a pasted text may hold more lines than a call takes arguments.
+  const lines = doc.createDocumentFragment();
   let start = 0;
   for (const line of text.split('\n')) {
     const end = start + line.length;
@@ -97,10 +98,10 @@ export function paintRich(root: HTMLElement, input: PaintInput): void {
         block.appendChild(span);
       }
     }
-    lines.push(block);
+    lines.appendChild(block);
     start = end + 1;
   }
-  root.replaceChildren(...lines);
+  root.replaceChildren(lines);
 }
 
 /** The text the blocks of `root` hold now, lines joined by line breaks. */
