@@ -12,3 +12,12 @@ export function nextIdAfter(saved: number, usedNumbers: Iterable<number>): numbe
 export function idNumber(id: string): number {
   return /^\d+$/.test(id) ? Number(id) : NaN;
 }
+
+/** Ids in one order: plain numeric ids by their number, before any other id, which go by text. */
+export function compareIds(a: string, b: string): number {
+  const x = idNumber(a);
+  const y = idNumber(b);
+  if (Number.isNaN(x) !== Number.isNaN(y)) return Number.isNaN(x) ? 1 : -1;
+  if (x !== y && !Number.isNaN(x)) return x - y;
+  return a < b ? -1 : a > b ? 1 : 0;
+}

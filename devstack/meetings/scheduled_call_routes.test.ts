@@ -130,6 +130,19 @@ describe('scheduled calls', () => {
   });
 
   it.each([
+    ['9', 'team/42', '10'],
+    ['team/42', '10', '9'],
+    ['10', '9', 'team/42'],
+  ])('lists calls of one start in one order, numeric ids by number and others after them, whatever order they came in (%s, %s, %s)', async (...ids) => {
+    const ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
+    const roomId = await roomWith(ann, []);
+    const startsAt = new Date(Date.now() + hour).toISOString();
+    for (const id of ids) await controls.addScheduledCall({ id, room_id: roomId, creator: 'ann@mail.test', starts_at: startsAt });
+    const listed = data(await api(ann, 'GET', `scheduled-calls?room_id=${encodeURIComponent(roomId)}`)).map((c: Json) => c.id);
+    expect(listed).toEqual(['9', '10', 'team/42']);
+  });
+
+  it.each([
     ['daily every 3 days', { freq: 'day', interval: 3 }, '2030-01-07T09:00:00.000Z', '2030-01-10T09:00:00.000Z'],
     ['weekly on Monday and Thursday', { freq: 'week', weekdays: [1, 4] }, '2030-01-07T09:00:00.000Z', '2030-01-10T09:00:00.000Z'],
     ['every 2 weeks on Monday and Thursday, from the Thursday', { freq: 'week', interval: 2, weekdays: [1, 4] }, '2030-01-10T09:00:00.000Z', '2030-01-21T09:00:00.000Z'],

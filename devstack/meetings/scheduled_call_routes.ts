@@ -1,5 +1,6 @@
 import { member, ok, textMember, validationFailed } from '../api_answer';
 import type { StackContext } from '../context';
+import { compareIds } from '../next_id';
 import { matrixUserId } from '../matrix/matrix_identity';
 import type { Router, StackResponse, StackRequest } from '../router';
 import type { StoredUser } from '../users/user_store';
@@ -118,7 +119,7 @@ export function registerScheduledCallRoutes(api: Router, ctx: StackContext): voi
         .all()
         .filter((c) => (roomId === null ? !c.cancelled && isRoomMember(ctx, c.roomId, user) : c.roomId === roomId))
         .filter(current)
-        .sort((a, b) => a.startsAt - b.startsAt || Number(a.id) - Number(b.id));
+        .sort((a, b) => a.startsAt - b.startsAt || compareIds(a.id, b.id));
       return ok(list.map((c) => scheduledJson(ctx, c, user)));
     }),
     group,
