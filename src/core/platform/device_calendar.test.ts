@@ -91,7 +91,7 @@ describe('DeviceCalendar.add', () => {
 
   it.each<[ShareResult, boolean]>([
     ['success', true],
-    ['dismissed', false],
+    ['dismissed', true],
     ['unavailable', false],
   ])('reports a share that ended as %s as %s', async (result, expected) => {
     sheet.result = result;

@@ -34,7 +34,7 @@ export class DeviceCalendar {
     private readonly _shareSheet: ShareSheet,
   ) {}
 
-  /** True when the event reached the calendar, or the share sheet delivered its file. */
+  /** True when the event reached the calendar or the share sheet offered its file; false when neither could take it. */
   async add(event: CalendarEvent): Promise<boolean> {
     try {
       const opened = await this._channel.invoke<unknown>('addEvent', {
@@ -55,7 +55,7 @@ export class DeviceCalendar {
     const path = `${await this._dirs.temp()}/${name}`;
     await this._fs.writeText(path, event.ics);
     const result = await this._shareSheet.shareFile({ path, mimeType: 'text/calendar', name });
-    // A dismissed sheet delivered nothing.
-    return result === 'success';
+    // The user closing the sheet is their choice, not a failure: only a sheet that cannot share fails.
+    return result !== 'unavailable';
   }
 }

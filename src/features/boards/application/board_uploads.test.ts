@@ -171,6 +171,29 @@ describe('cancelling', () => {
     expect(log().slice(1)).toEqual(['0s PUT 0+200000', '0s PUT 200000+100000', finish(0), '0s DELETE uploads/u1']);
   });
 
+  it.each<[string, number, boolean, string, string[]]>([
+    ['the single request, cancelled', 10, true, 'cancelled', ['0s POST assets file=f.png 10']],
+    ['the single request, not cancelled', 10, false, 'ApiOffline', ['0s POST assets file=f.png 10']],
+    ['a chunk, cancelled', 300_000, true, 'cancelled', ['0s PUT 0+200000', '0s DELETE uploads/u1']],
+    ['a chunk, not cancelled', 300_000, false, 'ApiRejected', ['0s PUT 0+200000', '0s DELETE uploads/u1']],
+  ])('a request that fails while it runs: %s', async (_, size, cancel, expected, expectedLog) => {
+    const { server, uploads, log } = setUp(200_000);
+    const upload = server.upload.bind(server);
+    server.upload = async (...args) => {
+      await upload(...args);
+      if (cancel) uploads.cancel('k');
+      throw ApiOffline.instance;
+    };
+    const put = server.putBytes.bind(server);
+    server.putBytes = async (...args) => {
+      await put(...args);
+      if (cancel) uploads.cancel('k');
+      throw new ApiRejected(403, '', null);
+    };
+    expect(await outcome(uploads.upload('k', new Uint8Array(size), 'f.png'))).toBe(expected);
+    expect(log().slice(size > 10 ? 1 : 0)).toEqual(expectedLog);
+  });
+
   it('ends every running upload on dispose and notifies nobody after it', async () => {
     const { server, uploads, log } = setUp(200_000, [e500()]);
     const held = deferred<void>();

@@ -58,6 +58,10 @@ export class BoardUploads extends ChangeNotifier {
         return asset;
       }
       return await this._chunked(key, bytes, fileName);
+    } catch (error) {
+      // A request that fails after the user's cancel ends as the cancel, not as a failure.
+      if (error instanceof ApiFailure) this._check(key);
+      throw error;
     } finally {
       this._progress.delete(key);
       this._cancelled.delete(key);

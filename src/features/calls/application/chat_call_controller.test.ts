@@ -635,6 +635,24 @@ describe('ChatCallController: failures', () => {
     expect(a.chat.records).toEqual([]);
   });
 
+  it.each<[string, boolean, string]>([
+    ['cancelled meanwhile, ends quietly as cancelled', true, 'cancelled'],
+    ['still ringing, fails the start', false, 'failed'],
+  ])('a start whose invite fails after a wait: %s', async (_name, cancel, outcome) => {
+    const a = world().side(ann);
+    let fail!: () => void;
+    const send = a.chat.send.bind(a.chat);
+    vi.spyOn(a.chat, 'send').mockImplementation((roomId, kind, content) =>
+      kind === 'invite' ? new Promise((_, reject) => (fail = () => reject(ApiOffline.instance))) : send(roomId, kind, content));
+    const starting = a.controller.start(dmAnnBob).then(() => 'started', (error: unknown) => error);
+    await flush();
+    expect(a.controller.phase).toBe('outgoing');
+    if (cancel) await a.controller.cancel();
+    fail();
+    expect(await starting).toBe(cancel ? 'started' : ApiOffline.instance);
+    expect([a.controller.phase, a.controller.outcome]).toEqual(['idle', outcome]);
+  });
+
   it('refuses a second start while the first waits', async () => {
     const a = world().side(ann);
     const first = a.controller.start(dmAnnBob);

@@ -152,7 +152,7 @@ export class ChatCallController extends ChangeNotifier {
 
   // ---- the user's actions ----
 
-  /** Rings the other member of the room; completes when the invite is sent, fails with the ApiFailure of the grant or the invite. */
+  /** Rings the other member of the room; completes when the invite is sent (or the call was cancelled meanwhile), fails with the ApiFailure of the grant or the invite. */
   async start(roomId: string): Promise<void> {
     if (this._closed || this._phase !== 'idle' || this._starting) return;
     this._starting = true;
@@ -187,6 +187,11 @@ export class ChatCallController extends ChangeNotifier {
     try {
       await chat.send(roomId, 'invite', { call_id: callId, room_name: roomName, livekit_url: grant.url, caller_name: this._ports.myName() });
     } catch (error) {
+      // Cancelled while its invite went out, the call is over: that send's failure is no news to the user.
+      if (this._call !== call && error instanceof ApiFailure) {
+        log('сигнал invite', error);
+        return;
+      }
       if (this._call === call) this._reset('failed');
       throw error;
     }

@@ -199,6 +199,27 @@ describe('UpdatesCore downloads and installs', () => {
     expect([updates.phase, updates.errorText, releases.downloads.length, await files()]).toEqual(['available', null, 1, ['quorvella-12.apk.part']]);
   });
 
+  it.each<[string, boolean, string, string | null]>([
+    ['stopped by the user before it fails is only stopped', true, 'available', null],
+    ['not stopped keeps its failure', false, 'failed', texts.interrupted],
+  ])('a download whose head times out: %s', async (_name, stop, phase, text) => {
+    const { updates, releases, publish } = setup();
+    releases.standing = publish(12);
+    await updates.start();
+    // The head is awaited without watching the stop, as the release client does.
+    const head = deferred<void>();
+    releases.download = async () => {
+      await head.promise;
+      throw ApiTimeout.instance;
+    };
+    const running = updates.update();
+    await vi.waitFor(() => expect(updates.phase).toBe('downloading'));
+    if (stop) updates.cancel();
+    head.resolve();
+    await running;
+    expect([updates.phase, updates.errorText]).toEqual([phase, text]);
+  });
+
   it('asks for the permission, keeps asking while it is refused, and installs once it is given', async () => {
     const { updates, releases, installer, publish, backAgain, settle } = setup({ allowed: false });
     releases.standing = publish(12);

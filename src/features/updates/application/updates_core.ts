@@ -305,7 +305,7 @@ export class UpdatesCore extends ChangeNotifier {
       }
       return true;
     } catch (error) {
-      this._downloadFailed(error);
+      this._downloadFailed(error, cancel.cancelled);
       return false;
     } finally {
       this._checking = false;
@@ -313,8 +313,9 @@ export class UpdatesCore extends ChangeNotifier {
     }
   }
 
-  private _downloadFailed(error: unknown): void {
-    if (error instanceof DownloadCancelled) {
+  private _downloadFailed(error: unknown, cancelled: boolean): void {
+    // Stopped by the user: a request that failed after the stop (its head still awaited) is only stopped.
+    if (cancelled || error instanceof DownloadCancelled) {
       this._setPhase('available');
       return;
     }
