@@ -1,4 +1,6 @@
 import { request, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi } from './call_api';
 import { maxJsonBodyBytes } from './router';
@@ -331,5 +333,44 @@ describe('caching', () => {
       const res = await callApi(stack, method, path, { bearer });
       expect(res.headers.get('cache-control')).toBe('no-store');
     }
+  });
+});
+
+describe('a request target the URL parser reads as a host', () => {
+  const target = '//a:b@';
+
+  /** The status line a raw request is answered with; empty when none comes within 2 s. */
+  function statusLine(base: string, head: string): Promise<string> {
+    const url = new URL(base.replace(/^ws/, 'http'));
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname);
+      let got = '';
+      const done = () => {
+        socket.destroy();
+        resolve(got.split('\r\n')[0]!);
+      };
+      socket.setTimeout(2000, done);
+      socket.on('data', (chunk: Buffer) => {
+        got += chunk.toString('latin1');
+        if (got.includes('\r\n')) done();
+      });
+      socket.on('close', done);
+      socket.on('error', reject);
+      socket.write(`${head}\r\n\r\n`);
+    });
+  }
+
+  it.each([
+    ['the stack', () => stack.url],
+    ['the homeserver', () => stack.matrix!.url],
+    ['the media server', () => stack.livekit.url],
+  ])('is a path %s does not know', async (_label, base) => {
+    expect(await statusLine(base(), `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close`)).toBe('HTTP/1.1 404 Not Found');
+  });
+
+  it('is no realtime path: the realtime socket leaves the upgrade alone', () => {
+    const socket = new PassThrough();
+    expect(() => stack.server.emit('upgrade', { url: target, headers: {} }, socket, Buffer.alloc(0))).not.toThrow();
+    expect([socket.destroyed, socket.readableLength]).toEqual([false, 0]);
   });
 });

@@ -12,6 +12,7 @@ import { DevstackContext } from './devstack_context';
 import { FaultInjector, faultBody, type ActiveFault } from './fault_injector';
 import { holdsLongArray, writeJsonInSlices } from './json_slices';
 import { RequestCounter } from './request_counter';
+import { requestUrl } from './request_url';
 import { jsonBody, Router, type BodyRule, type RouteMatch, type StackResponse } from './router';
 import { registerApiRoutes } from './routes';
 import { registerLegalPages } from './legal/legal_pages';
@@ -109,7 +110,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
     if (applyCors(req, res)) return;
-    const url = new URL(req.url ?? '/', 'http://stack');
+    const url = requestUrl(req.url, 'http://stack');
     const { found, path, isApi } = route(method, url.pathname);
     // Answers carry tokens and personal data: no cache may keep one unless its route says so.
     if (isApi) res.setHeader('cache-control', 'no-store');

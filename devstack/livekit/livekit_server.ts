@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { JoinRequest, MediaSectionsRequirement, WrappedJoinRequest, WrappedJoinRequest_Compression, type SessionDescription } from '@livekit/protocol';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { StackContext } from '../context';
+import { requestUrl } from '../request_url';
 import { StackSettings } from '../stack_settings';
 import { LiveKitDataRelay } from './livekit_data';
 import { LiveKitMedia, mediaAddressOf, type MediaSignals } from './livekit_media';
@@ -67,7 +68,7 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
     checkJoinToken(query.get('access_token'), settings.livekitKeys, (room) => rooms.get(room) !== undefined);
 
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://livekit');
+    const url = requestUrl(req.url, 'http://livekit');
     // The client asks here why a connection failed; it calls from the app's origin.
     res.setHeader('access-control-allow-origin', '*');
     if (req.method === 'OPTIONS') {

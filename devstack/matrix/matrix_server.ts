@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { StackContext } from '../context';
 import { applyCors } from '../cors';
 import { RequestCounter } from '../request_counter';
+import { requestUrl } from '../request_url';
 import type { ActiveFault } from '../fault_injector';
 import { jsonBody, malformedAddress, methodNotAllowed, Router, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
@@ -28,7 +29,7 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
     if (applyCors(req, res)) return;
-    const url = new URL(req.url ?? '/', 'http://homeserver');
+    const url = requestUrl(req.url, 'http://homeserver');
     const path = url.pathname.replace(/^\/+/, '');
     // Client-server answers are for the token's holder only.
     if (path.startsWith('_matrix/client/')) res.setHeader('cache-control', 'no-store');

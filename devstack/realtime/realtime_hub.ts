@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { TokenStore } from '../auth/token_store';
 import type { RealtimeBroadcaster, StackContext } from '../context';
+import { requestUrl } from '../request_url';
 import { StackState } from '../stack_state';
 import { channelSignature, signatureMatches } from './channel_signature';
 import { RealtimeSettings } from './realtime_settings';
@@ -97,7 +98,7 @@ export class RealtimeHub implements RealtimeBroadcaster {
     if (this._servers.has(server)) return;
     this._servers.add(server);
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const url = new URL(req.url ?? '/', 'http://stack');
+      const url = requestUrl(req.url, 'http://stack');
       if (!url.pathname.startsWith(pathPrefix)) return;
       this._wss.handleUpgrade(req, socket, head, (ws) => this._open(ws, url));
     });

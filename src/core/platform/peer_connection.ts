@@ -4,6 +4,7 @@
  * `RTCPeerConnection`; unit tests use connected fakes.
  */
 import type { CallStatsReport } from './call_room';
+import { debugLog } from './debug_log';
 
 export interface PeerIceServer {
   readonly urls: string;
@@ -124,8 +125,31 @@ export function browserPeerTrack(track: MediaStreamTrack): PeerMediaTrack {
 /** Peer connections of the browser; fails where the browser has none. */
 export const browserPeerConnections: PeerConnectionFactory = async (config) => {
   if (typeof RTCPeerConnection === 'undefined') throw new Error('no peer connections in this browser');
-  return new BrowserPeerConnection(new RTCPeerConnection({ iceServers: config.iceServers.map((s) => ({ urls: s.urls })) }));
+  return new BrowserPeerConnection(connectionOn(config.iceServers.map((s) => ({ urls: s.urls }))));
 };
+
+/**
+ * A connection on the ICE servers the browser takes. It refuses the whole list for one address it
+ * cannot read ("stun.example.com:3478" without its scheme, a bad port): such an address is left out,
+ * unless none is left.
+ */
+function connectionOn(servers: RTCIceServer[]): RTCPeerConnection {
+  try {
+    return new RTCPeerConnection({ iceServers: servers });
+  } catch (error) {
+    const taken = servers.filter((server) => {
+      try {
+        new RTCPeerConnection({ iceServers: [server] }).close();
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    if (taken.length === 0 || taken.length === servers.length) throw error;
+    debugLog('PeerConnection', 'ICE servers left out', servers.filter((server) => !taken.includes(server)).map((server) => String(server.urls)).join(', '));
+    return new RTCPeerConnection({ iceServers: taken });
+  }
+}
 
 async function reportsOf(stats: RTCStatsReport): Promise<readonly PeerStatsReport[]> {
   const reports: PeerStatsReport[] = [];

@@ -126,9 +126,18 @@ describe('opening a link', () => {
     expect(log.toasts).toEqual([]);
   });
 
-  it('says so when the browser gives no page', () => {
-    const { p, log } = ports(null);
-    openExternal(p, 'https://a.example');
+  it.each<[string, LinkPorts['openWindow'], string]>([
+    ['gives no page', () => null, 'https://a.example'],
+    [
+      'throws for an address it cannot read',
+      (url) => {
+        throw new DOMException(`Unable to open a window with invalid URL '${url}'.`, 'SyntaxError');
+      },
+      'http://localhost:99999',
+    ],
+  ])('says so when the browser %s', (_label, openWindow, text) => {
+    const { p, log } = ports();
+    expect(() => openBoardSideLink({ ...p, openWindow }, text)).not.toThrow();
     expect(log.toasts).toEqual(['Не удалось открыть']);
   });
 

@@ -87,7 +87,13 @@ export function openExternal(ports: LinkPorts, text: string): void {
 }
 
 function launch(ports: LinkPorts, t: string): void {
-  const page = ports.openWindow(t);
+  let page: { opener: unknown } | null;
+  try {
+    page = ports.openWindow(t);
+  } catch {
+    // The browser throws for an address it cannot read ("http://localhost:99999"): a refusal too.
+    page = null;
+  }
   if (page === null) {
     ports.toast(tr('Не удалось открыть'));
     return;
