@@ -199,3 +199,18 @@ test.describe('push and message notifications', () => {
     expect(subscriptions.map((s) => s.body['fcm_token'])).toEqual([null]);
   });
 });
+
+test.describe('notifications refused in the browser', () => {
+  test.use({ permissions: [], locale: 'ru-RU' });
+
+  test('the shell reminds once with its question, and "Не сейчас" closes it', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    await signInStored(page, stack, uniqueEmail('denied'), 'Вера Тишина');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Уведомления выключены', { timeout: 20_000 });
+    await expect(dialog).toContainText('Разрешите уведомления для Quorvella в настройках телефона.');
+    await expect(dialog.getByRole('button', { name: 'Включить' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Не сейчас' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+});

@@ -66,9 +66,9 @@ export class AccountPushSlot extends ChangeNotifier {
     this._made?.setForeground(foreground);
   }
 
-  /** An automatic retry of a controller already made; nothing before. */
-  retry(): void {
-    void this._made?.retry({ automatic: true });
+  /** A retry of a controller already made, automatic unless told; nothing before. */
+  retry(automatic = true): void {
+    void this._made?.retry({ automatic });
   }
 
   /**

@@ -179,6 +179,7 @@ export class HomeShellState extends DisposableStore {
   /** The account avatar in the tab bar, while it is laid out. */
   avatarElement: HTMLElement | null = null;
   private _active = false;
+  private _backFromSettings = false;
   private _context: NavContext | null = null;
   private _listContext: NavContext | null = null;
   private _quickSwitchTimer: Disposable | null = null;
@@ -281,7 +282,7 @@ export class HomeShellState extends DisposableStore {
     if (this.push !== null) this._promptOnPushStatus(this.push);
   }
 
-  /** The background guide offered after push registers, its code loaded with the first registration. */
+  /** The background guide offered after push registers, and the reminder when it is denied; their code loads with the first such status. */
   private _promptOnPushStatus(slot: AccountPushSlot): void {
     const access = async () => (await this.services.pushServices()).backgroundAccess;
     const context = () => this._context?.live() ?? this._context;
@@ -296,6 +297,14 @@ export class HomeShellState extends DisposableStore {
               const at = context();
               if (at !== null) await m.showBackgroundGuide(at, a, skin, { withoutGoogle });
             },
+            askDenied: async () => {
+              const at = context();
+              return at !== null && (await m.askNotificationsDenied(at));
+            },
+            openSettings: (a) => {
+              this._backFromSettings = true;
+              void a.openAppSettings();
+            },
           }),
       ),
     );
@@ -305,7 +314,7 @@ export class HomeShellState extends DisposableStore {
         const status = slot.row.status;
         if (status === seen) return;
         seen = status;
-        if (status.state !== 'registered') return;
+        if (status.state !== 'registered' && status.state !== 'denied') return;
         void prompts().then(
           (p) => p.take(status),
           (error: unknown) => debugLog('HomeShell', 'подсказка про фон не загрузилась', error),
@@ -467,7 +476,9 @@ export class HomeShellState extends DisposableStore {
         this.chat.setForeground(next);
         this.unread.setForeground(next);
         this.push?.setForeground(next);
-        if (next) this.push?.retry();
+        // Back from the system settings the reminder opened: a full retry, not the automatic one.
+        if (next) this.push?.retry(!this._backFromSettings);
+        if (next) this._backFromSettings = false;
         this.groupCalls.value?.setForeground(next);
         if (next) this.chatServices.value?.tasks.checkToday();
         if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));

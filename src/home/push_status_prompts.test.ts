@@ -6,13 +6,23 @@ import { PushStatusPrompts } from './push_status_prompts';
 
 const registered = (viaOwn: boolean): PushStatus => ({ state: 'registered', detail: null, viaOwn });
 
-function prompts({ mayShow = true }: { mayShow?: boolean } = {}) {
+const denied: PushStatus = { state: 'denied', detail: null, viaOwn: false };
+const now = new Date('2027-01-10T12:00:00Z');
+const daysBefore = (days: number) => new Date(now.getTime() - days * 86_400_000);
+
+function prompts({ mayShow = true, agree = false }: { mayShow?: boolean; agree?: boolean } = {}) {
   const access = new FakeBackgroundAccess();
   const shown: string[] = [];
   const subject = new PushStatusPrompts({
     access: async () => access,
     mayShow: () => mayShow,
     showGuide: async (skin, withoutGoogle) => void shown.push(`guide ${skin} ${withoutGoogle}`),
+    askDenied: async () => {
+      shown.push('denied');
+      return agree;
+    },
+    openSettings: (a) => void a.openAppSettings(),
+    now: () => now,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { access, shown, subject, settle };
@@ -49,5 +59,25 @@ describe('the background guide offered after a registration', () => {
     hidden.subject.take(registered(false));
     await hidden.settle();
     expect([hidden.shown, hidden.access.flags.size]).toEqual([[], 0]);
+  });
+});
+
+describe('the reminder while notifications are denied', () => {
+  it.each<[string, Date | null, boolean, boolean, string[], string[]]>([
+    ['never reminded, declined', null, true, false, ['denied'], []],
+    ['never reminded, agreed: the app settings open', null, true, true, ['denied'], ['app']],
+    ['reminded 8 days ago', daysBefore(8), true, false, ['denied'], []],
+    ['reminded 6 days ago', daysBefore(6), true, true, [], []],
+    ['may not show now', null, false, true, [], []],
+  ])('%s', async (_case, last, mayShow, agree, asked, opened) => {
+    const { access, shown, subject, settle } = prompts({ mayShow, agree });
+    access.deniedAt = last;
+    subject.take(denied);
+    subject.take(denied);
+    await settle();
+    expect(shown).toEqual(asked);
+    expect(access.opened).toEqual(opened);
+    // The time is kept only when the reminder was shown.
+    expect(access.deniedAt).toEqual(asked.length > 0 ? now : last);
   });
 });

@@ -52,4 +52,7 @@ export const pushStrings: Record<string, string> = {
   'В настройках телефона: «Батарея» → «Запуск приложений» → Quorvella. Выключите «Автоматическое управление» и включите все три переключателя.':
     'In the phone settings: Battery → App launch → Quorvella. Turn off Manage automatically and turn on all three switches.',
   'Это можно сделать позже: «Общее» → «Уведомления».': 'You can do this later in General → Notifications.',
+  'Без них Quorvella не сообщит о новых сообщениях и звонках. Разрешите уведомления для Quorvella в настройках телефона.':
+    'Without them Quorvella cannot tell you about new messages and calls. Allow notifications for Quorvella in the phone settings.',
+  'Не сейчас': 'Not now',
 };
