@@ -21,6 +21,10 @@ import { MessageKind } from '../features/chats/domain/messages/message_kind';
 import { MessageStatus } from '../features/chats/domain/messages/message_status';
 import { FakeAudioPlayer, FakeAudioTimers } from '../test_support/fake_board_audio_player';
 import { HomeShellState } from './home_shell_state';
+import { ChatMember } from '../features/chats/domain/rooms/chat_member';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { mentionCandidates, pickMention } from '../features/boards/presentation/panels/comment_mentions';
+import { boardChatsOf } from './account_boards';
 
 buildKept(() => ReducedMotion.changes);
 ensureNoLeaks();
@@ -137,4 +141,20 @@ describe("an account's board services", () => {
     await playback.toggle(voice, '!voice:hs');
     expect([audio.playing, playback.isPlaying(voice), sent]).toEqual([false, true, []]);
   }, 90_000);
+});
+
+describe("the board comment field of a chat's board", () => {
+  it('mentions a friend by the name everyone knows, never by the alias only the user sees', () => {
+    const member = (id: string, name: string, alias: string | null = null) => [id, new ChatMember(id, 'join', name, null, alias)] as const;
+    const room = new ChatRoom({ id: '!team:hs', name: 'Команда', members: new Map([member('@me:hs', 'Я'), member('@ann:hs', 'Анна Петрова', 'Анюта'), member('@bob:hs', 'Борис')]) });
+    const chats = boardChatsOf({ room: (id: string) => (id === room.id ? room : null), myUserId: '@me:hs' } as unknown as AccountChats);
+    const candidates = mentionCandidates(chats.roomMembers(room.id), chats.myUserId);
+    expect(candidates).toEqual([
+      { matrixId: '@ann:hs', name: 'Анна Петрова' },
+      { matrixId: '@bob:hs', name: 'Борис' },
+    ]);
+    expect(pickMention('@Ан', 3, { at: 0 }, candidates[0]!.name).text).toBe('@Анна Петрова ');
+    // The access sheet, which only the user sees, still names the friend by the alias.
+    expect(chats.roomMembers(room.id)!.map((m) => m.name)).toEqual(['Я', 'Анюта', 'Борис']);
+  });
 });

@@ -33,7 +33,7 @@ export function boardChatsOf(chat: AccountChats): BoardChats {
     roomMembers: (roomId) => {
       const room = chat.room(roomId);
       if (room === null) return null;
-      return [...room.people()].map((m) => ({ matrixUserId: m.userId, name: m.name, membership: m.membership, powerLevel: room.powers.levelOf(m.userId) }));
+      return [...room.people()].map((m) => ({ matrixUserId: m.userId, name: m.name, realName: m.distinctName, membership: m.membership, powerLevel: room.powers.levelOf(m.userId) }));
     },
     get myUserId() {
       return chat.myUserId;

@@ -20,7 +20,7 @@ import {
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
 
-const member = (id: string, name: string, powerLevel = 0, membership = 'join'): BoardRoomMember => ({ matrixUserId: id, name, membership, powerLevel });
+const member = (id: string, name: string, powerLevel = 0, membership = 'join'): BoardRoomMember => ({ matrixUserId: id, name, realName: name, membership, powerLevel });
 const person = (id: string, name: string, matrix: string | null, role = 'edit', viaLink = false) => ({ user: { id, name, matrix_user_id: matrix }, role, via_link: viaLink });
 const access = (extra: Record<string, unknown> = {}) =>
   readAccess({ can_manage: true, member_role: 'comment', place: 'chat', room_id: '!team', owner: { id: 'u-ann', name: 'Анна', matrix_user_id: '@ann:hs' }, people: [], links: [], ...extra });

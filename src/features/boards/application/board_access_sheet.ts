@@ -16,6 +16,8 @@ export interface BoardRoomMember {
   readonly matrixUserId: string;
   /** The name shown: the own alias, else the display name, else the id's local part. */
   readonly name: string;
+  /** The name others know them by, never the own alias: what a mention writes. */
+  readonly realName: string;
   /** "join", "invite", "leave" or "ban". */
   readonly membership: string;
   readonly powerLevel: number;

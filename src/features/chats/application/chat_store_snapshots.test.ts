@@ -91,3 +91,21 @@ describe('a snapshot read after its room changed', () => {
     ]);
   });
 });
+
+describe('the chat list line of a room with a history window open', () => {
+  const prefsSync = (prefs: Record<string, unknown>) => ({ rooms: { join: { [roomId]: { account_data: { events: [{ type: 'com.quorvella.room_prefs', content: prefs }] } } } } });
+  it.each([
+    ['the newest message hidden here', (store: ChatStore) => store.hideMessages(roomId, ['$b']), '$a'],
+    ['the newest message hidden on another device', (store: ChatStore) => store.applySync(prefsSync({ hidden_events: ['$b'] }), true, now), '$a'],
+    ['the history cleared here', (store: ChatStore) => store.clearHistory(roomId), null],
+    ['the history cleared on another device', (store: ChatStore) => store.applySync(prefsSync({ cleared_before_ts: 2000 }), true, now), null],
+    ['nothing left out', () => {}, '$b'],
+  ] as const)('shows what the room still shows: %s', (_, change, last) => {
+    const store = syncedStore();
+    store.openWindow(roomId, 'w0', 'w1');
+    change(store);
+    const room = store.room(roomId)!;
+    expect(room.windowed).toBe(true);
+    expect(room.lastMessage?.id ?? null).toBe(last);
+  });
+});

@@ -47,10 +47,10 @@ describe('picking and sending mentions', () => {
 
   it('offers joined and invited chat members, never the user', () => {
     const members = [
-      { matrixUserId: '@me:hs', name: 'Я', membership: 'join' },
-      { matrixUserId: '@a:hs', name: 'Анна', membership: 'join' },
-      { matrixUserId: '@b:hs', name: 'Борис', membership: 'invite' },
-      { matrixUserId: '@c:hs', name: 'Ушёл', membership: 'leave' },
+      { matrixUserId: '@me:hs', realName: 'Я', membership: 'join' },
+      { matrixUserId: '@a:hs', realName: 'Анна', membership: 'join' },
+      { matrixUserId: '@b:hs', realName: 'Борис', membership: 'invite' },
+      { matrixUserId: '@c:hs', realName: 'Ушёл', membership: 'leave' },
     ];
     expect(mentionCandidates(members, '@me:hs')).toEqual([
       { matrixId: '@a:hs', name: 'Анна' },

@@ -39,9 +39,12 @@ export function mentionsIn(text: string, picked: ReadonlyMap<string, string>): s
   return ids;
 }
 
-/** The members of a board's chat who can be mentioned: joined or invited, without the user. */
-export function mentionCandidates(members: readonly { readonly matrixUserId: string; readonly name: string; readonly membership: string }[] | null, myUserId: string | null): MentionCandidate[] {
-  return (members ?? []).filter((m) => (m.membership === 'join' || m.membership === 'invite') && m.matrixUserId !== myUserId).map((m) => ({ matrixId: m.matrixUserId, name: m.name }));
+/**
+ * The members of a board's chat who can be mentioned: joined or invited, without the user. Each
+ * goes by their real name: a comment is read by everyone on the board, the own alias by the user alone.
+ */
+export function mentionCandidates(members: readonly { readonly matrixUserId: string; readonly realName: string; readonly membership: string }[] | null, myUserId: string | null): MentionCandidate[] {
+  return (members ?? []).filter((m) => (m.membership === 'join' || m.membership === 'invite') && m.matrixUserId !== myUserId).map((m) => ({ matrixId: m.matrixUserId, name: m.realName }));
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');

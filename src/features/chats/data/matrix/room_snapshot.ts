@@ -137,6 +137,11 @@ function later<T>(list: readonly T[], cleared: Date | null, timeOfItem: (item: T
   return cleared === null ? list : list.filter((item) => timeOfItem(item).getTime() > cleared.getTime());
 }
 
+/** Not hidden for the user, nor at or before the room's cleared point. */
+function isShown(room: Room, m: ChatMessage, cleared: Date | null): boolean {
+  return !(room.hiddenEvents.size > 0 && room.hiddenEvents.has(m.id)) && !isCleared(m, cleared);
+}
+
 /**
  * The timeline as a snapshot shows it: hidden and cleared messages left out, the others with
  * their relations. The room's own list when nothing is to change; else one frozen list, which
@@ -144,16 +149,10 @@ function later<T>(list: readonly T[], cleared: Date | null, timeOfItem: (item: T
  */
 function shownMessages(room: Room, cleared: Date | null, userId: string): readonly ChatMessage[] {
   const all = room.messages;
-  const hidden = room.hiddenEvents;
   const related = room.reactions.size > 0 || room.todoChanges.size > 0 || room.played.size > 0 || room.liveUpdates.size > 0;
-  if (!related && hidden.size === 0 && cleared === null) return all;
+  if (!related && room.hiddenEvents.size === 0 && cleared === null) return all;
   const shown: ChatMessage[] = [];
-  for (let i = 0; i < all.length; i++) {
-    const m = all[i]!;
-    if (hidden.size > 0 && hidden.has(m.id)) continue;
-    if (cleared !== null && isCleared(m, cleared)) continue;
-    shown.push(m);
-  }
+  for (const m of all) if (isShown(room, m, cleared)) shown.push(m);
   if (related) decorateRelated(room, shown, userId);
   return Object.freeze(shown);
 }
@@ -212,8 +211,8 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
   const messagesLater = () => shownMessages(room, cleared, userId);
 
   const first = room.messages[0];
-  const parked = room.liveTimeline?.messages;
-  const liveLast = parked?.[parked.length - 1];
+  // The newest live message the room shows: the list's line while a window is open.
+  const liveLast = room.liveTimeline?.messages.findLast((m) => isShown(room, m, cleared));
   const last = groups[groups.length - 1];
   const lastActivity = last && (room.last === null || room.last.getTime() < last.time.getTime()) ? last.time : room.last;
   const visibility = room.historyVisibility;
