@@ -1,5 +1,5 @@
 import { request, type IncomingMessage } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi } from './call_api';
@@ -7,6 +7,7 @@ import { maxJsonBodyBytes } from './router';
 import { startDevstack, type Devstack } from './server';
 import { StackControls, type FaultSpec } from './test_controls';
 import { withTestStack } from './test_stack';
+import { defaultRealtimeKey } from './realtime/realtime_settings';
 
 let stack: Devstack;
 let controls: StackControls;
@@ -368,9 +369,70 @@ describe('a request target the URL parser reads as a host', () => {
     expect(await statusLine(base(), `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close`)).toBe('HTTP/1.1 404 Not Found');
   });
 
-  it('is no realtime path: the realtime socket leaves the upgrade alone', () => {
+  it('is no realtime path: the realtime socket leaves the upgrade to the stack, which refuses it', () => {
     const socket = new PassThrough();
     expect(() => stack.server.emit('upgrade', { url: target, headers: {} }, socket, Buffer.alloc(0))).not.toThrow();
-    expect([socket.destroyed, socket.readableLength]).toEqual([false, 0]);
+    expect(socket.read()?.toString()).toMatch(/^HTTP\/1\.1 404 Not Found\r\n/);
+  });
+});
+
+describe('WebSocket upgrades', () => {
+  const upgrade = (path: string) =>
+    `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==`;
+
+  /**
+   * Sends a raw upgrade and keeps the connection from this side: its status line (empty when none
+   * comes within 2 s), and whether the server let the connection go within half a second after it.
+   */
+  function answer(base: string, path: string): Promise<{ status: string; dropped: boolean }> {
+    const url = new URL(base.replace(/^ws/, 'http'));
+    return new Promise((resolve, reject) => {
+      const socket = connect({ port: Number(url.port), host: url.hostname, allowHalfOpen: true });
+      let got = '';
+      const done = (dropped: boolean) => {
+        socket.destroy();
+        resolve({ status: got.split('\r\n')[0]!, dropped });
+      };
+      socket.setTimeout(2000, () => done(false));
+      socket.on('data', (chunk: Buffer) => {
+        if (!got.includes('\r\n') && (got += chunk.toString('latin1')).includes('\r\n')) setTimeout(() => done(false), 500);
+      });
+      socket.on('end', () => done(true));
+      socket.on('error', reject);
+      socket.write(`${upgrade(path)}\r\n\r\n`);
+    });
+  }
+
+  const realtimePath = `/reverb/app/${defaultRealtimeKey}?protocol=7`;
+  // The homeserver takes no upgrades: it answers them as plain requests, on a connection it keeps.
+  it.each([
+    ['the stack', '/no/such/socket', 'HTTP/1.1 404 Not Found', true, () => stack.url],
+    ['the stack', '//a:b@', 'HTTP/1.1 404 Not Found', true, () => stack.url],
+    ['the stack', realtimePath, 'HTTP/1.1 101 Switching Protocols', false, () => stack.url],
+    ['the homeserver', '/no/such/socket', 'HTTP/1.1 404 Not Found', expect.any(Boolean), () => stack.matrix!.url],
+    ['the media server', '/no/such/socket', 'HTTP/1.1 404 Not Found', true, () => stack.livekit.url],
+    ['the media server', '//a:b@', 'HTTP/1.1 400 Bad Request', true, () => stack.livekit.url],
+  ])('%s answers an upgrade to %s with %j', async (_label, path, status, dropped, base) => {
+    expect(await answer(base(), path)).toEqual({ status, dropped });
+  });
+
+  it('refused, leave nothing that keeps the stack from closing', async () => {
+    const own = await startDevstack({ port: 0, testMode: true, log: () => {} });
+    const held: Socket[] = [];
+    for (const base of [own.url, own.livekit.url]) {
+      const url = new URL(base.replace(/^ws/, 'http'));
+      const socket = connect({ port: Number(url.port), host: url.hostname, allowHalfOpen: true });
+      held.push(socket);
+      socket.on('error', () => {});
+      await new Promise((resolve) => {
+        socket.once('data', resolve);
+        socket.write(`${upgrade('/no/such/socket')}\r\n\r\n`);
+      });
+    }
+    const closing = own.close();
+    const closed = await Promise.race([closing.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 3000))]);
+    held.forEach((socket) => socket.destroy());
+    await closing;
+    expect(closed).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { attachRealtimeServer } from './realtime/attach_realtime_server';
 import { startMatrixServer } from './matrix/matrix_server';
 import type { MatrixServer } from './matrix/matrix_server_handle';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { RealtimeBroadcaster } from './context';
 import { applyCors } from './cors';
 import { DataFolder } from './persistence/data_folder';
@@ -26,6 +27,7 @@ import { registerLiveKitTestRoutes } from './livekit/livekit_test_routes';
 import { StunAddress } from './meetings/call_routes';
 import { startStunResponder, type StunResponder } from './stun/stun_responder';
 import { registerUdpRelayRoutes } from './stun/udp_relay';
+import { refuseUpgrade } from './upgrade_refusal';
 
 export interface DevstackOptions {
   port?: number;
@@ -170,6 +172,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   });
 
   const realtime = attachRealtimeServer(server, ctx);
+  // An upgrade to another path is answered, so its connection does not hold the stack open.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
+    if (!realtime.takesUpgrade(req)) refuseUpgrade(socket, 404, 'not found');
+  });
   data?.watch(server);
 
   await new Promise<void>((resolve, reject) => {

@@ -6,6 +6,7 @@ import { JoinRequest, MediaSectionsRequirement, WrappedJoinRequest, WrappedJoinR
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { StackContext } from '../context';
 import { requestUrl } from '../request_url';
+import { refuseUpgrade } from '../upgrade_refusal';
 import { StackSettings } from '../stack_settings';
 import { LiveKitDataRelay } from './livekit_data';
 import { LiveKitMedia, mediaAddressOf, type MediaSignals } from './livekit_media';
@@ -190,15 +191,9 @@ export async function startLiveKitServer(ctx: StackContext, options: { port: num
   };
 }
 
-const statusTexts: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found' };
-
 /** Answers a WebSocket upgrade with an HTTP error, as LiveKit does for a refused token. */
 function refuse(socket: Duplex, status: number, message: string): void {
-  const body = Buffer.from(message);
-  socket.end(
-    `HTTP/1.1 ${status} ${statusTexts[status] ?? 'Error'}\r\ncontent-type: text/plain\r\ncontent-length: ${body.length}\r\n` +
-      `access-control-allow-origin: *\r\nconnection: close\r\n\r\n${message}`,
-  );
+  refuseUpgrade(socket, status, message, { 'access-control-allow-origin': '*' });
 }
 
 function bytesOf(data: RawData): Uint8Array {

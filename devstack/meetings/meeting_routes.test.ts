@@ -7,6 +7,7 @@ import { StackSettings } from '../stack_settings';
 import type { StackControls } from '../test_controls';
 import { withTestStack } from '../test_stack';
 import { identityRefusal } from './meeting_grants';
+import { Meetings } from './meeting_store';
 
 let stack: Devstack;
 let controls: StackControls;
@@ -231,6 +232,20 @@ describe('meetings', () => {
     expect(moved).toMatchObject({ started_at: '2030-01-02T10:00:00.000Z', ended_at: '2030-01-02T10:30:00.000Z', duration_seconds: 1800 });
     const history = data(await api(ann, 'GET', 'meetings/history')) as unknown as Json[];
     expect(history.map((m) => m.slug)).toEqual([older.slug, newer.slug]);
+  });
+
+  it('orders meetings that started at once by their ids, numbers before other ids, newest first', async () => {
+    const { ann } = await people();
+    // Ids as a restored store may hold them, given in an order the ids do not sort into.
+    const ids = ['legacy-a', '9', 'legacy-b', '10', '2'];
+    const slugs = new Map<string, string>();
+    for (const id of ids) {
+      const slug = (await meeting(ann)).slug as string;
+      Object.assign(Meetings.of(stack.ctx).get(slug)!, { id, startedAt: Date.UTC(2030, 0, 2, 10) });
+      slugs.set(slug, id);
+    }
+    const history = data(await api(ann, 'GET', 'meetings/history')) as unknown as Json[];
+    expect(history.map((m) => slugs.get(m.slug as string))).toEqual(['legacy-b', 'legacy-a', '10', '9', '2']);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { StackContext } from '../context';
 import { LiveKitRooms } from '../livekit/livekit_rooms';
 import { matrixUserId } from '../matrix/matrix_identity';
 import { MatrixStore } from '../matrix/matrix_store';
+import { compareIds } from '../next_id';
 import type { Router, StackRequest, StackResponse } from '../router';
 import { UserStore, type StoredUser } from '../users/user_store';
 import { MeetingAssistantBots } from './meeting_assistant';
@@ -147,7 +148,7 @@ export function registerMeetingRoutes(api: Router, ctx: StackContext): void {
         .all()
         .filter((m) => !m.deleted && (m.hostId === user.id || m.participants.some((p) => p.identity === user.id && p.joinedAt !== null)))
         .filter((m) => inRoom === null || m.matrixRoomId === inRoom)
-        .sort((a, b) => b.startedAt - a.startedAt || Number(b.id) - Number(a.id));
+        .sort((a, b) => b.startedAt - a.startedAt || compareIds(b.id, a.id));
       const lastPage = Math.max(1, Math.ceil(mine.length / historyPageSize));
       const page = Number(pageText);
       const data = mine.slice((page - 1) * historyPageSize, page * historyPageSize).map((m) => meetingJson(ctx, m));

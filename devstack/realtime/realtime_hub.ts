@@ -98,11 +98,16 @@ export class RealtimeHub implements RealtimeBroadcaster {
     if (this._servers.has(server)) return;
     this._servers.add(server);
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (!this.takesUpgrade(req)) return;
       const url = requestUrl(req.url, 'http://stack');
-      if (!url.pathname.startsWith(pathPrefix)) return;
       this._wss.handleUpgrade(req, socket, head, (ws) => this._open(ws, url));
     });
     server.on('close', () => this.closeAll(1001, 'server stopped'));
+  }
+
+  /** Whether an upgrade is for the realtime path, which this hub answers. */
+  takesUpgrade(req: IncomingMessage): boolean {
+    return requestUrl(req.url, 'http://stack').pathname.startsWith(pathPrefix);
   }
 
   // What the stack and its test controls ask of it.

@@ -45,6 +45,10 @@ describe('BrowserGoogleIdentity', () => {
   it.each([
     [token({ email: 'a@b.test', name: 'A' }), 'a@b.test'],
     [token({ name: 'no address' }), ''],
+    [token({ email: 'пользователь@пример.рф', name: 'Zoë' }), 'пользователь@пример.рф'],
+    // Its payload holds "-" and "_" and lacks its padding.
+    [token({ email: 'josé@exämple.test', name: 'Zoë ~ ÿ' }), 'josé@exämple.test'],
+    [`h.${Buffer.from(JSON.stringify({ email: 'émile@b.test' })).toString('base64')}.s`, 'émile@b.test'],
     ['not-a-token', ''],
   ])('reads the address of %s', (idToken, email) => expect(emailOfIdToken(idToken)).toBe(email));
 

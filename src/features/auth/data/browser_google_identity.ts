@@ -76,7 +76,9 @@ export function emailOfIdToken(idToken: string): string {
   const payload = idToken.split('.')[1];
   if (!payload) return '';
   try {
-    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
+    const binary = atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
+    // The claims are UTF-8: an address or a name may hold non-ASCII letters.
+    const json = new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
     const claims: unknown = JSON.parse(json);
     const email = typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>)['email'] : undefined;
     return typeof email === 'string' ? email : '';

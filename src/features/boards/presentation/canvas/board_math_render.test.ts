@@ -46,18 +46,23 @@ describe('KatexMathRenderer', () => {
     Reflect.deleteProperty(document, 'fonts');
   });
 
-  it('measures a formula again once the faces its first layout asked for have loaded', async () => {
-    // The script face comes in only after the formula was first laid out: 100 px wide in the fallback, 120 in it.
-    let loaded = false;
-    let arrive = () => {};
-    const ready = new Promise<void>((resolve) => (arrive = () => ((loaded = true), resolve())));
+  /** A page that lays the formula out `width` wide (asked each layout) and keeps the picture's addresses. */
+  function page(width: () => number, ready: Promise<unknown> = Promise.resolve()) {
+    const sources: string[] = [];
     Object.defineProperty(document, 'fonts', { value: { load: () => Promise.resolve([]), ready }, configurable: true });
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => {
-      setTimeout(arrive, 0);
-      const width = loaded ? 120 : 100;
-      return { x: 0, y: 0, left: 0, top: 0, right: width, bottom: 40, width, height: 40, toJSON: () => ({}) };
+      const w = width();
+      return { x: 0, y: 0, left: 0, top: 0, right: w, bottom: 40, width: w, height: 40, toJSON: () => ({}) };
     });
-    vi.stubGlobal('Image', class { src = ''; decode = () => Promise.resolve(); });
+    vi.stubGlobal(
+      'Image',
+      class {
+        decode = () => Promise.resolve();
+        set src(url: string) {
+          sources.push(url);
+        }
+      },
+    );
     vi.stubGlobal(
       'OffscreenCanvas',
       class {
@@ -66,7 +71,32 @@ describe('KatexMathRenderer', () => {
         transferToImageBitmap = () => ({ width: this.width, height: this.height, close() {} });
       },
     );
+    return sources;
+  }
+
+  it('measures a formula again once the faces its first layout asked for have loaded', async () => {
+    // The script face comes in only after the formula was first laid out: 100 px wide in the fallback, 120 in it.
+    let loaded = false;
+    let arrive = () => {};
+    const ready = new Promise<void>((resolve) => (arrive = () => ((loaded = true), resolve())));
+    page(() => {
+      setTimeout(arrive, 0);
+      return loaded ? 120 : 100;
+    }, ready);
     const { size } = await new KatexMathRenderer().render('\\mathcal{A}', 0xff000000, 1);
     expect(size).toEqual({ w: 120, h: 40 });
+  });
+
+  const surrogates = [
+    { name: 'a lone high surrogate', latex: 'x\uD83D', drawn: 'x\uFFFD' },
+    { name: 'a lone low surrogate', latex: '\uDE00y', drawn: '\uFFFDy' },
+    { name: 'a whole pair', latex: 'x\uD83D\uDE00', drawn: 'x\uD83D\uDE00' },
+  ];
+  it.each([true, false].flatMap((native) => surrogates.map((c) => ({ ...c, native }))))('draws a formula with $name (toWellFormed there: $native)', async ({ latex, drawn, native }) => {
+    if (!native) vi.spyOn(String.prototype as { toWellFormed?: unknown }, 'toWellFormed', 'get').mockReturnValue(undefined);
+    const sources = page(() => 100);
+    await new KatexMathRenderer().render(`\\text{${latex}}`, 0xff000000, 1);
+    expect(sources).toHaveLength(1);
+    expect(decodeURIComponent(sources[0]!)).toContain(drawn);
   });
 });

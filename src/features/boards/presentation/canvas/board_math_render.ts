@@ -49,6 +49,12 @@ function inlinedCss(): Promise<string> {
   })());
 }
 
+/** The text with each unpaired surrogate as U+FFFD, which an address can encode. */
+function wellFormed(text: string): string {
+  const own = (text as string & { toWellFormed?: () => string }).toWellFormed;
+  return typeof own === 'function' ? own.call(text) : text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The markup of a formula, or of its source in monospace when it does not parse. */
@@ -93,7 +99,7 @@ export class KatexMathRenderer implements MathRenderer {
       `<svg xmlns="http://www.w3.org/2000/svg" width="${size.w}" height="${size.h}">` +
       `<foreignObject x="0" y="0" width="100%" height="100%">${markup}</foreignObject></svg>`;
     const img = new Image();
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(wellFormed(svg))}`;
     await img.decode();
     const canvas = new OffscreenCanvas(Math.max(1, Math.round(size.w * ratio)), Math.max(1, Math.round(size.h * ratio)));
     const ctx = canvas.getContext('2d')!;

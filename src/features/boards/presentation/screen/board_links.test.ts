@@ -7,11 +7,15 @@ beforeEach(() => AppLang.choose('ru'));
 
 const origin = 'https://app.example';
 
-function ports(page: { opener: unknown } | null = { opener: 'app' }, { answer = true, closes = false }: { answer?: boolean; closes?: boolean } = {}) {
+function ports(
+  page: { opener: unknown } | null = { opener: 'app' },
+  { answer = true, closes = false, serverOrigin = null }: { answer?: boolean; closes?: boolean; serverOrigin?: string | null } = {},
+) {
   let open = true;
   const log = { opened: [] as string[], toasts: [] as string[], boards: [] as BoardLink[], asked: [] as string[][] };
   const p: LinkPorts = {
     origin,
+    serverOrigin,
     openWindow: (url) => {
       log.opened.push(url);
       return page;
@@ -139,6 +143,21 @@ describe('opening a link', () => {
     const { p, log } = ports();
     expect(() => openBoardSideLink({ ...p, openWindow }, text)).not.toThrow();
     expect(log.toasts).toEqual(['Не удалось открыть']);
+  });
+
+  // A file's relative address is on the board server; without one it is not opened. A tapped
+  // text without scheme or host is refused as such.
+  it.each([
+    ['a file', '/api/boards/b1/assets/a1', 'https://api.example', ['https://api.example/api/boards/b1/assets/a1'], [], openExternal],
+    ['a file', ' ./f.pdf', 'https://api.example', ['https://api.example/f.pdf'], [], openExternal],
+    ['a file', '/api/boards/b1/assets/a1', null, [], ['Не удалось открыть'], openExternal],
+    ['a tapped link', '/docs?page=2', 'https://api.example', [], ['Такие ссылки не открываются'], openBoardSideLink],
+    ['a tapped link', '../docs', null, [], ['Такие ссылки не открываются'], openBoardSideLink],
+  ] as const)('opens %s at %j on the server %j', (_what, text, serverOrigin, opened, toasts, open) => {
+    const { p, log } = ports({ opener: 'app' }, { serverOrigin });
+    open(p, text);
+    expect(log.opened).toEqual(opened);
+    expect(log.toasts).toEqual(toasts);
   });
 
   it('never hands a refused scheme to the browser', () => {

@@ -37,6 +37,8 @@ export function typedWebLink(text: string): string | null {
 export interface LinkPorts {
   /** This app's own origin: board links open in the app only there. */
   readonly origin: string;
+  /** The board server's origin, which relative file addresses are on; without it they are not opened. */
+  readonly serverOrigin?: string | null;
   /** A new page; null when the browser refused one. */
   openWindow(url: string): { opener: unknown } | null;
   toast(text: string): void;
@@ -76,14 +78,33 @@ export function allowLink(ports: Pick<LinkPorts, 'origin' | 'toast' | 'confirm' 
  * opens without waiting, so the browser sees the user's gesture; another scheme after the question.
  */
 export function openExternal(ports: LinkPorts, text: string): void {
-  const t = withScheme(text);
+  const t = openedAddress(ports, text);
   if (t === '') return;
+  if (t === null) {
+    ports.toast(tr('Не удалось открыть'));
+    return;
+  }
   const allowed = allowLink(ports, t);
   if (allowed === true) launch(ports, t);
   else if (allowed !== false)
     void allowed.then((yes) => {
       if (yes) launch(ports, t);
     });
+}
+
+/** "/path", "./a" or "../a": a file's address on the server the board came from ("//host" names a host). */
+const relativeAddress = /^(?:\/(?!\/)|\.\.?\/)/;
+
+/** The address a link opens: a relative one on the board server (null without it), another with its scheme. */
+function openedAddress(ports: Pick<LinkPorts, 'serverOrigin'>, text: string): string | null {
+  const t = text.trim();
+  if (!relativeAddress.test(t)) return withScheme(t);
+  if (!ports.serverOrigin) return null;
+  try {
+    return new URL(t, ports.serverOrigin).href;
+  } catch {
+    return null;
+  }
 }
 
 function launch(ports: LinkPorts, t: string): void {
@@ -103,6 +124,11 @@ function launch(ports: LinkPorts, t: string): void {
 
 /** Opens a link tapped on the board: board links of this app in the app, the rest in a new page. */
 export function openBoardSideLink(ports: LinkPorts, text: string): void {
+  // A tapped text names no scheme nor host: such links do not open.
+  if (relativeAddress.test(text.trim())) {
+    ports.toast(tr('Такие ссылки не открываются'));
+    return;
+  }
   const t = withScheme(text);
   if (t === '') return;
   if (boardLinkAction(t, ports.origin) === 'board') {

@@ -16,6 +16,7 @@ import { BoardContextMenu, type ContextMenuPorts } from './board_context_menu';
 import { editFormula } from './board_formulas';
 import { elementLinkOf, openBoardSideLink, openExternal, type LinkPorts } from './board_links';
 import { boardScreenOpener } from './board_screen_registry';
+import { storageOrigins } from './board_screen_insert';
 import type { BoardScreenState } from './board_screen_state';
 import { taskOfCard } from './board_card_tasks';
 import type { BoardTaskView } from '../canvas/card_paint';
@@ -88,6 +89,7 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
     };
     const links: LinkPorts = {
       origin: location.origin,
+      serverOrigin: storageOrigins()[0] ?? null,
       openWindow: (url) => window.open(url, '_blank'),
       toast: state.toast,
       openBoard: (link) => {
