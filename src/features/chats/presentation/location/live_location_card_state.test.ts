@@ -57,7 +57,7 @@ function card(
     now: () => clock,
     every: (_, run) => ((tick = run), { dispose: () => (tick = () => {}) }),
   };
-  const state = new LiveLocationCardState(message(live, id), 'вера  путник Иванова', ports);
+  const state = new LiveLocationCardState(message(live, id), () => 'вера  путник Иванова', ports);
   const map = new FakeMap({ center: start, zoom: 15, interactive: false, onReady: () => {} });
   map.ready = true;
   return { state, sharing, loads, pictures, map, setNow: (d: Date) => (clock = d), tick: () => tick() };

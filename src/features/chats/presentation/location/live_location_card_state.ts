@@ -55,7 +55,8 @@ export class LiveLocationCardState extends ChangeNotifier {
 
   constructor(
     message: ChatMessage,
-    private readonly _senderName: string,
+    /** The sender's name as the feed shows it now. */
+    private readonly _senderName: () => string,
     private readonly _ports: LiveCardPorts,
   ) {
     super();
@@ -81,7 +82,7 @@ export class LiveLocationCardState extends ChangeNotifier {
   }
 
   get initials(): string {
-    return initialsOf(this._senderName);
+    return initialsOf(this._senderName());
   }
 
   /** Live and showing points younger than two minutes. */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { clickOnKey } from '../../../../shared/widgets/click_on_key';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
@@ -90,16 +90,20 @@ export function LiveLocationCard({ message, outgoing, footer, deps, senderName, 
   const corner = useChatLook('corners').corners;
   const context = useNavContext();
   const build = useChatMapBuilder();
-  const accent = p.accent;
+  // Read at each drawing: the state outlives a change of theme or of the sender's name.
+  const accent = useRef(p.accent);
+  accent.current = p.accent;
+  const name = useRef(senderName);
+  name.current = senderName;
   const state = useMountedHolder(() => {
     const avatar = deps.avatarOf(message.sender);
-    return new LiveLocationCardState(message, senderName, {
+    return new LiveLocationCardState(message, () => name.current, {
       roomId: deps.roomId,
       sharing: deps.sharing,
       loadLiveLocation: (roomId, eventId) => deps.loadLiveLocation(roomId, eventId),
       loadPhoto: avatar === null ? null : () => deps.loadPhoto(avatar),
-      markerImage: (initials, photo) => avatarMarkerImage(accent, initials, photo, pixelRatio()),
-      pulse: (handle, point, r) => handle.setPulse(point, withOpacity(accent, 0.25), r),
+      markerImage: (initials, photo) => avatarMarkerImage(accent.current, initials, photo, pixelRatio()),
+      pulse: (handle, point, r) => handle.setPulse(point, withOpacity(accent.current, 0.25), r),
       now: () => new Date(),
     });
   });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../../base/geo_point';
 import { LocationAccess } from '../../../../core/platform/location_access';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -22,6 +22,8 @@ import type { LocationCardsDeps } from './location_cards_deps';
 import { LocationPickerScreen } from './location_picker_screen';
 import { LocationViewScreen } from './location_view_screen';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
+import { stubPictureCanvas } from '../../../../test_support/fake_canvas_2d';
+import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 
 const point = new GeoPoint(55.75, 37.61);
 
@@ -154,5 +156,40 @@ describe('the location screens', () => {
     expect((container.querySelector('[data-live-map]') as HTMLElement).style.opacity).toBe(opacity);
     expect(container.querySelector('[data-live-stop]') !== null).toBe(pill);
     expect(container.querySelector('[data-location-placeholder]')).not.toBeNull();
+  });
+
+  const accentOf = (kind: 'light' | 'dark') => AppTheme.of(kind).palette.accent;
+  it.each([
+    ['a change of theme in the new accent', 'dark' as const, 'Вера Путник', cssColor(accentOf('dark'))],
+    ["a change of the sender's name with the new initials", 'light' as const, 'Анна Берг', 'АБ'],
+  ])('a live card draws the points that come after %s', async (_, kind, name, shown) => {
+    const { calls } = stubPictureCanvas(1, 1);
+    try {
+      const maps = new FakeMapBuilder();
+      const deps: LocationCardsDeps = { roomId: '!r', sharing: null, loadLiveLocation: async () => {}, avatarOf: () => null, loadPhoto: async () => null };
+      const started = new Date(Date.now() - 60_000);
+      const at = (place: GeoPoint) =>
+        new ChatMessage({ id: '$live', sender: '@vera:x', time: started, kind: MessageKind.liveLocation, body: '', status: MessageStatus.sent, live: new LiveLocation(new Date(Date.now() + 10 * 60_000), point, started, place, new Date()) });
+      const card = (message: ChatMessage, theme: 'light' | 'dark', sender: string) => (
+        <ThemeScope theme={AppTheme.of(theme)}>
+          <ChatMapScope builder={maps.builder}>
+            <LiveLocationCard message={message} outgoing={false} footer={null} deps={deps} senderName={sender} />
+          </ChatMapScope>
+        </ThemeScope>
+      );
+      const { rerender } = render(card(at(point), 'light', 'Вера Путник'));
+      await flush();
+      act(() => maps.last.becomeReady());
+      await flush();
+      calls.length = 0;
+      rerender(card(at(new GeoPoint(55.76, 37.62)), kind, name));
+      await flush();
+      // What the new marker was drawn with: its fills and its text.
+      const drawn = calls.flatMap((c) => (c.name === 'fillStyle=' ? c.args : c.name === 'fillText' ? c.args.slice(0, 1) : []));
+      expect(drawn).toContain(shown);
+      expect(maps.last.callsOf('setPulse').at(-1)?.color).toBe(withOpacity(accentOf(kind), 0.25));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
