@@ -1,5 +1,6 @@
 import { cssColor } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
+import { clickOnKey } from './click_on_key';
 import type { IconName } from './icons';
 import { SheetCard } from './sheet_group';
 import { SheetIcon } from './sheet_tile';
@@ -17,7 +18,7 @@ export function SheetActionTiles({ tiles }: { tiles: readonly SheetActionTile[] 
   return (
     <div style={{ display: 'flex', gap: 10, alignItems: 'stretch', padding: '0 16px 12px' }}>
       {tiles.map((t, i) => (
-        <div key={i} role="button" tabIndex={0} onClick={t.onTap} style={{ flex: '1 1 0', minWidth: 0, cursor: 'pointer', display: 'flex' }}>
+        <div key={i} role="button" tabIndex={0} onClick={t.onTap} onKeyDown={clickOnKey} style={{ flex: '1 1 0', minWidth: 0, cursor: 'pointer', display: 'flex' }}>
           <SheetCard style={{ width: '100%' }}>
             <div style={{ padding: '18px 6px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
               <SheetIcon

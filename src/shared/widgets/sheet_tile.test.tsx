@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SettingsTile } from './settings_group';
-import { SheetSwitchTile } from './sheet_tile';
+import { SheetSwitchTile, SheetTile } from './sheet_tile';
 
 type Role = 'switch' | 'checkbox' | 'radio';
 
@@ -77,5 +77,21 @@ describe('checkable rows', () => {
   it('a checkable row without a tap reads as disabled', () => {
     render(<SettingsTile title="Прилипание" role="switch" checked={false} />);
     expect(screen.getByRole('switch', { name: 'Прилипание', checked: false })).toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
+describe('a tappable row with a button in its trailing view', () => {
+  it.each(['Enter', ' '])('the key %j on the button is the button\'s own: the row stays closed and the key keeps its default', (key) => {
+    const onTap = vi.fn();
+    render(<SheetTile title="Анна" onTap={onTap} trailing={<button type="button">Следить</button>} />);
+    const kept = fireEvent.keyDown(screen.getByRole('button', { name: 'Следить' }), { key });
+    expect([onTap.mock.calls.length, kept]).toEqual([0, true]);
+  });
+
+  it('the same key on the row itself still opens it', () => {
+    const onTap = vi.fn();
+    render(<SheetTile title="Анна" onTap={onTap} trailing={<button type="button">Следить</button>} />);
+    fireEvent.keyDown(document.querySelector('[data-sheet-tile]')!, { key: 'Enter' });
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

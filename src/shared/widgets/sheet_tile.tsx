@@ -140,7 +140,8 @@ export function SheetTile({
       onClickCapture={longPress.onClickCapture}
       onClick={() => onTap?.()}
       onKeyDown={(e) => {
-        if (onTap && (e.key === 'Enter' || e.key === ' ')) {
+        // A key on a control in the trailing view is that control's own press.
+        if (onTap && e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
           e.preventDefault();
           onTap();
         }

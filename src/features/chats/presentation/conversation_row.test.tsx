@@ -121,6 +121,18 @@ describe('a chat row', () => {
     expect([row, ...row.querySelectorAll('*')].filter((el) => el.hasAttribute('style') && el.closest('svg') === null)).toEqual([]);
     expect(document.getElementById('chat-row-style')?.textContent).toContain(`.${row.className.split(' ')[1]} {`);
   });
+
+  it.each(['Enter', ' '])('with a running call, the key %j on its join button joins and leaves the chat closed; on the row it opens the chat', (key) => {
+    const onTap = vi.fn();
+    const onJoin = vi.fn();
+    const { container, getByRole } = render(<ConversationRow id="!r" name="Планёрка" isBot={false} muted={false} texts={texts} avatar={() => null} onTap={onTap} liveCall={{ slug: 'abc' }} onJoin={onJoin} />);
+    const join = getByRole('button', { name: 'Войти' });
+    // The button's own press follows the key the row leaves alone.
+    if (fireEvent.keyDown(join, { key })) fireEvent.click(join);
+    expect([onTap.mock.calls.length, onJoin.mock.calls]).toEqual([0, [['!r', 'abc']]]);
+    fireEvent.keyDown(container.querySelector('[data-chat-row]')!, { key });
+    expect(onTap.mock.calls).toEqual([['!r']]);
+  });
   describe('taking another room, as a list row handed on does', () => {
     const media: AvatarSource = fakeAvatarSource({
       mediaUri: (mxc) => (mxc === null ? null : `https://media.q.test/${mxc.slice('mxc://'.length)}`),

@@ -130,7 +130,8 @@ export function chatRowView(props: ConversationRowProps, look: RowLook): ReactEl
       className={className}
       onClick={() => props.onTap(id)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
+        // A key on the join button is the button's.
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
           e.preventDefault();
           props.onTap(id);
         }

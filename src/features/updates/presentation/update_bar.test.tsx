@@ -89,6 +89,15 @@ describe('UpdateBar', () => {
     expect(dialog()?.textContent).toContain('Закрыть');
   });
 
+  it.each(['Enter', ' '])('opens the details on %j on the bar; the key on one of its buttons stays that button\'s', async (key) => {
+    const updates = new FakeUpdates();
+    show(updates);
+    const kept = fireEvent.keyDown(document.querySelector('[data-update-action] button')!, { key });
+    expect([kept, dialog()]).toEqual([true, null]);
+    await act(async () => void fireEvent.keyDown(document.querySelector('[data-update-bar]')!, { key }));
+    expect(dialog()?.textContent).toContain('Звонки быстрее');
+  });
+
   it('hides on "Скрыть" and takes no space then', async () => {
     const updates = new FakeUpdates();
     show(updates);

@@ -4,6 +4,7 @@ import { tr } from '../../../l10n/tr';
 import { formatFileSize } from '../../../shared/format/formatting';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { BarSurface } from '../../../shared/widgets/bar_surface';
+import { clickOnKey } from '../../../shared/widgets/click_on_key';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { PillButton, RowIconButton } from '../../../shared/widgets/small_buttons';
@@ -140,6 +141,7 @@ function BarBody({ updates, padding }: { updates: UpdateBarPort; padding: string
         onClick={() => {
           if (updates.release !== null) void showUpdateDetails(context, updates);
         }}
+        onKeyDown={clickOnKey}
         style={{ cursor: 'pointer', minHeight: 52 }}
       >
         <BarSurface shape="superellipse" radius={16} color={theme.chatPalette.bar} blur={false} style={{ minHeight: 52 }}>

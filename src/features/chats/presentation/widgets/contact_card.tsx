@@ -6,6 +6,7 @@ import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { clickOnKey } from '../../../../shared/widgets/click_on_key';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
@@ -179,6 +180,7 @@ export function ContactCard({ contact, mine, meta, preview = false }: { contact:
       <div
         role={onOpen ? 'button' : undefined}
         tabIndex={onOpen ? 0 : undefined}
+        onKeyDown={onOpen ? clickOnKey : undefined}
         onClick={
           onOpen
             ? (e) => {

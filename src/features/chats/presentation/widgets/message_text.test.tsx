@@ -143,6 +143,15 @@ describe('MessageText runs', () => {
     expect(lookalike.container.querySelector('[data-message-text]')!.textContent).toBe('см. [1] и @x');
   });
 
+  it('opens a reference pill on Enter and on Space, as on a tap', () => {
+    const refs = [new AssistantRef('1', '$e1')];
+    const openRef = vi.fn();
+    const shown = show(text({ id: '$m', body: 'см. [1]', sender: '@tavik:q.test', assistant: new AssistantInfo(null, null, refs) }), { assistantId: '@tavik:q.test', openRef });
+    const pill = shown.container.querySelector<HTMLElement>('[data-ref-pill]')!;
+    for (const key of ['Enter', ' ']) fireEvent.keyDown(pill, { key });
+    expect(openRef.mock.calls).toEqual([[refs[0]], [refs[0]]]);
+  });
+
   it('labels a reference pill by the cited message\'s loaded time and hints where it leads; without an opener it is no button', () => {
     AppTime.setZone('UTC');
     AppLang.choose('ru');

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { tr } from '../../../../l10n/tr';
+import { clickOnKey } from '../../../../shared/widgets/click_on_key';
 import { NamedCurves } from '../../../../shared/widgets/curve_functions';
 import { openLink } from '../../../../shared/widgets/open_link';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
@@ -380,6 +381,7 @@ function AssistantRefPill({ start, end, refItem, actions }: { start: number; end
       data-ref-pill=""
       role={open ? 'button' : undefined}
       tabIndex={open ? 0 : undefined}
+      onKeyDown={open ? clickOnKey : undefined}
       aria-label={label}
       aria-description={hint}
       title={hint}
