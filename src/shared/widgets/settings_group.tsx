@@ -3,19 +3,20 @@ import type { AppPalette } from '../../ui_base/theme/app_palette';
 import { cssColor, type Color } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
 import { Icon, type IconName } from './icons';
-import { SheetCard, SheetLabel } from './sheet_group';
+import { rowCardKeys, SheetCard, SheetLabel } from './sheet_group';
 import { SheetTile } from './sheet_tile';
 
 /** A grouped list of settings rows with an optional title and footer. */
 export function SettingsGroup({ rows, title, footer }: { rows: readonly ReactNode[] | ReactNode; title?: string | null; footer?: string | null }) {
   const p = usePalette();
   const list = Children.toArray(rows);
+  const keys = rowCardKeys(list);
   return (
     <div data-settings-group="" style={{ padding: '8px 0' }}>
       {title && <SheetLabel text={title} />}
       <div style={{ display: 'flex', flexDirection: 'column', gap: 3, padding: '0 16px' }}>
         {list.map((row, i) => (
-          <SheetCard key={i} first={i === 0} last={i === list.length - 1} color={SettingsGroup.cardColor(p)}>
+          <SheetCard key={keys[i]} first={i === 0} last={i === list.length - 1} color={SettingsGroup.cardColor(p)}>
             {row}
           </SheetCard>
         ))}

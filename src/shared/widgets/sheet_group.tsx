@@ -1,4 +1,4 @@
-import { Children, type CSSProperties, type Key, type ReactNode } from 'react';
+import { Children, isValidElement, type CSSProperties, type Key, type ReactNode } from 'react';
 import { cssColor, type Color } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
 import { SuperellipseBox } from './superellipse_box';
@@ -30,6 +30,20 @@ export function SheetNote({ text, centered = false }: { text: string; centered?:
       {text}
     </div>
   );
+}
+
+/**
+ * The rows' card keys: each row's own (as `Children.toArray` gave it), so a row added or removed
+ * above moves no card's content; a key met again, or none, takes its place as well.
+ */
+export function rowCardKeys(rows: readonly ReactNode[]): Key[] {
+  const seen = new Set<Key>();
+  return rows.map((row, i) => {
+    const own = isValidElement(row) ? row.key : null;
+    const key = own === null || seen.has(own) ? `${own ?? ''}#${i}` : own;
+    seen.add(key);
+    return key;
+  });
 }
 
 /** One row's card: 22 at the ends of its group, 6 at the seams. */
@@ -84,12 +98,13 @@ export function SheetGroup({
   cardColor?: Color;
 }) {
   const rows = Children.toArray(children);
+  const keys = rowCardKeys(rows);
   return (
     <div data-sheet-group="" style={{ padding: paddingOf(padding) }}>
       {title && <SheetLabel text={title} />}
       <div style={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
         {rows.map((row, i) => (
-          <SheetCard key={i} first={i === 0} last={i === rows.length - 1} color={cardColor}>
+          <SheetCard key={keys[i]} first={i === 0} last={i === rows.length - 1} color={cardColor}>
             {row}
           </SheetCard>
         ))}

@@ -427,6 +427,17 @@ describe('frames and minimap', () => {
     expect(session.batches.map((b) => b.length)).toEqual(batches);
   });
 
+  it.each([
+    { name: 'adds a frame in front: the dragged frame is the one that moves', dragged: 'f3', change: (all: BoardEl[]) => [el('f0', 'frame', -300, { slide: 0 }), ...all], order: ['f0', 'f3', 'f1', 'f2'] },
+    { name: 'deletes the dragged frame: nothing moves', dragged: 'f2', change: (all: BoardEl[]) => all.filter((f) => f.id !== 'f2'), order: ['f1', 'f3'] },
+  ])('a peer who during the drag $name', ({ dragged, change, order }) => {
+    const { session } = mount(frames(), { framesOpen: true });
+    act(() => void fireEvent.dragStart(inside(document.querySelector<HTMLElement>(`[data-frame="${dragged}"]`)!).getByRole('button', { name: 'Перетащить' })));
+    act(() => session.setElements(change([...session.state.elements])));
+    act(() => void fireEvent.drop(document.querySelector('[data-frame="f1"]')!));
+    expect(listed()).toEqual(order);
+  });
+
   it('a handle is a tab stop whose arrows move its frame a place, keeping the focus; never past the ends', () => {
     const { session } = mount(frames(), { framesOpen: true });
     const handleOf = (id: string) => inside(document.querySelector<HTMLElement>(`[data-frame="${id}"]`)!).getByRole('button', { name: 'Перетащить' });

@@ -13,13 +13,15 @@ export function FramesSheet({ state, onClose }: { state: BoardChromeState; onClo
   useListenable(canvas.session);
   useListenable(canvas);
   const p = usePalette();
-  const dragged = useRef<number | null>(null);
+  // The dragged frame's id: a peer's change during the drag moves the places, not the frame.
+  const dragged = useRef<string | null>(null);
   const frames = boardFrames(canvas.elements);
   const editable = !canvas.readOnly;
   const drop = (to: number) => {
-    const from = dragged.current;
+    const id = dragged.current;
     dragged.current = null;
-    if (from === null || from === to || !editable) return;
+    const from = frames.findIndex((f) => f.id === id);
+    if (from < 0 || from === to || !editable) return;
     canvas.apply(moveFrameOps(frames, from, to));
   };
   // The frame whose handle moved it from the keyboard: its handle keeps the focus at its new place.
@@ -86,7 +88,7 @@ export function FramesSheet({ state, onClose }: { state: BoardChromeState; onClo
                     canvas.apply(moveFrameOps(frames, i, to));
                   }}
                   onDragStart={(e) => {
-                    dragged.current = i;
+                    dragged.current = f.id;
                     e.dataTransfer?.setData('text/plain', f.id);
                   }}
                   // Let go outside the list or given up with Escape: a later drop moves nothing.
