@@ -115,6 +115,8 @@ function GradientSlider({ label, value, track, thumb: thumbColor, onChanged }: {
         aria-valuemax={100}
         aria-valuenow={Math.round(100 * clamped)}
         aria-valuetext={`${Math.round(100 * clamped)} %`}
+        // Its drags and arrow keys are the slider's: the sheet neither moves nor scrolls with them.
+        data-gesture-claim=""
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
           report(e.currentTarget, e.clientX);
@@ -124,7 +126,9 @@ function GradientSlider({ label, value, track, thumb: thumbColor, onChanged }: {
         }}
         onKeyDown={(e) => {
           if (e.key === 'ArrowRight' || e.key === 'ArrowUp') step(0.05);
-          if (e.key === 'ArrowLeft' || e.key === 'ArrowDown') step(-0.05);
+          else if (e.key === 'ArrowLeft' || e.key === 'ArrowDown') step(-0.05);
+          else return;
+          e.preventDefault();
         }}
         style={{ position: 'relative', height: thumb, borderRadius: thumb / 2, background: `linear-gradient(to right, ${track.map(cssColor).join(', ')})`, touchAction: 'none', cursor: 'pointer' }}
       >

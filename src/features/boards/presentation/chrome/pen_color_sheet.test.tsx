@@ -5,6 +5,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { memoryPlatform } from '../../../../test_support/memory_platform';
+import { fingerDrag, installPointerCapture } from '../../../../test_support/swipe_back_drag';
 import { BoardPrefs } from '../../data/board_prefs';
 import { BoardColors } from '../canvas/board_colors';
 import { showPenColorSheet } from './pen_color_sheet';
@@ -25,19 +26,18 @@ afterEach(() => {
 
 async function open(onEyedropper: () => void) {
   let context!: NavContext;
-  render(
-    createKitHost((c) => {
-      context = c;
-      return <div>home</div>;
-    }).view,
-  );
+  const host = createKitHost((c) => {
+    context = c;
+    return <div>home</div>;
+  });
+  render(host.view);
   let closed = false;
   act(() => {
     void showPenColorSheet(context, prefs, BoardColors.light, onEyedropper).then(() => void (closed = true));
   });
   await act(() => vi.advanceTimersByTimeAsync(0));
   const sheet = () => document.querySelector<HTMLElement>('[data-pen-color-sheet]');
-  return { sheet, closed: () => closed };
+  return { sheet, closed: () => closed, route: () => host.navigator.routes.at(-1)! };
 }
 
 const press = (label: string) => fireEvent.click(document.querySelector(`[aria-label="${label}"]`)!);
@@ -96,5 +96,24 @@ describe('showPenColorSheet', () => {
     fireEvent.keyDown(hue, { key: 'ArrowLeft' });
     fireEvent.keyDown(square, { key: 'a' });
     expect([hue.getAttribute('aria-valuenow'), prefs.penColor]).toEqual(['0', '#FC0303']);
+  });
+
+  it.each([
+    ['the square, dragged down towards the darker colours', 'Насыщенность', 40, 100],
+    ['the hue strip, by a finger that drifts downwards', 'Оттенок', 100, 30],
+  ])('takes a drag on %s: the colour follows the pointer and the sheet stays', async (_case, name, dx, dy) => {
+    prefs.setPenColor('#FF0000');
+    const { route } = await open(() => {});
+    press('Свой цвет');
+    const uninstall = installPointerCapture();
+    try {
+      const pad = screen.getByRole('slider', { name });
+      pad.getBoundingClientRect = () => new DOMRect(0, 0, 200, 150);
+      const before = prefs.penColor;
+      expect(fingerDrag(pad, route(), dx, dy)).toBe(0);
+      expect(prefs.penColor).not.toBe(before);
+    } finally {
+      uninstall();
+    }
   });
 });

@@ -113,6 +113,8 @@ function HsvPicker({ hsv, onChanged }: { hsv: Hsv; onChanged: (hsv: Hsv) => void
     latest.current = hsv;
   }, [hsv]);
   const drag = (read: (e: ReactPointerEvent<HTMLDivElement>, box: DOMRect) => Hsv) => ({
+    // A drag here picks the colour: the sheet is not dragged down with it.
+    'data-gesture-claim': '',
     onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
       e.currentTarget.setPointerCapture(e.pointerId);
       onChanged((latest.current = read(e, e.currentTarget.getBoundingClientRect())));

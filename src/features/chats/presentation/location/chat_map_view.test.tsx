@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../../base/geo_point';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { fingerDrag, renderPushedPage } from '../../../../test_support/swipe_back_drag';
 import type { ChatMapConfig, ChatMapHandle } from './chat_map_types';
 import type { MapLibreSurfaceOptions } from './maplibre_surface';
 
@@ -84,5 +85,13 @@ describe('ChatMapView', () => {
     unmount();
     await settle();
     expect(made).toEqual([]);
+  });
+
+  it.each([
+    ['a map the user moves keeps the finger: the page stays', true, false],
+    ['a still map, a card\'s picture, leaves the swipe to the page', false, true],
+  ])('a finger panning sideways over it on a page that swipes back: %s', (_case, interactive, pageMoves) => {
+    const { route } = renderPushedPage(() => view({ center: new GeoPoint(1, 2), zoom: 11, interactive, onReady: () => {} }));
+    expect(fingerDrag(screen.getByTestId('chat-map'), route) > 0).toBe(pageMoves);
   });
 });

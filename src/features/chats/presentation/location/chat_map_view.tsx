@@ -64,6 +64,8 @@ export function ChatMapView({ config, styleBase }: ChatMapViewProps) {
       className="chat-map"
       data-testid="chat-map"
       data-failed={failed ? 'true' : undefined}
+      // A map the user moves keeps its pans and pinches from the page's back swipe.
+      data-gesture-claim={config.interactive ? '' : undefined}
       style={{ position: 'relative', width: '100%', height: '100%', touchAction: config.interactive ? 'none' : 'auto' }}
       onPointerDown={stop}
       onTouchStart={stop}

@@ -7,6 +7,7 @@ import { MessageFile } from '../../domain/messages/message_file';
 import { OutgoingAttachment, type EditingFile } from '../../application/outgoing_attachment';
 import { EditFilesStrip, fileTypeLabel } from './edit_files_strip';
 import { FileDropOverlay } from './file_drop_overlay';
+import { fingerDrag, renderPushedPage } from '../../../../test_support/swipe_back_drag';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
@@ -42,6 +43,12 @@ describe('the edit-files strip', () => {
     expect(view.container.querySelector('[data-edit-tile="отчёт.docx"]')!.textContent).toContain('DOCX');
     expect(view.container.querySelector('[data-edit-tile="clip.mp4"]')!.getAttribute('data-tile-kind')).toBe('video');
     expect(view.container.querySelector('[data-edit-tile="clip.mp4"] img')).toBeNull();
+  });
+
+  it('keeps a finger that drags a tile sideways from the page\'s back swipe', () => {
+    const files = [kept(0), kept(1)];
+    const { route } = renderPushedPage(() => <EditFilesStrip files={files} enabled onRemove={() => {}} onReplace={() => {}} onAdd={() => {}} onReorder={() => {}} />);
+    expect(fingerDrag(document.querySelector('[data-edit-tile="f0.pdf"]')!, route)).toBe(0);
   });
 
   it('ignores touches while the edit is saved', () => {

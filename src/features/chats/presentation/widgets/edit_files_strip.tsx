@@ -93,6 +93,8 @@ function Tile({ entry, onReplace, onRemove }: { entry: EditingFile; onReplace: (
       ref={setNodeRef}
       {...attributes}
       {...listeners}
+      // A tile dragged into its new place takes the finger: the page's back swipe never starts from it.
+      data-gesture-claim=""
       data-edit-tile={facts.name}
       data-tile-kind={facts.kind}
       aria-label={facts.name}

@@ -9,6 +9,7 @@ import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { MessageSelection, type MessageSelectionProps } from './message_selection';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
+import { fingerDrag, renderPushedPage } from '../../../../test_support/swipe_back_drag';
 
 // jsdom lays nothing out: a point's x is the caret's offset in the text, and ranges have no boxes.
 const doc = document as unknown as { caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null };
@@ -93,6 +94,26 @@ describe('the selection\'s handles', () => {
       act(() => change(document.querySelector('[data-message-selection]')!, observers));
       expect(place()).toEqual([['89px', '50px'], ['119px', '50px']]);
     });
+  });
+});
+
+describe('a selection handle dragged sideways by a finger on a page that swipes back', () => {
+  it('moves the selection\'s end, and the page stays', async () => {
+    const { route } = renderPushedPage(() => (
+      <ThemeScope theme={AppTheme.of('light')}>
+        <MessageSelection message={shown} mine={false} selectAt={{ x: 8, y: 0 }} selectByTouch>
+          <div data-message-text="">
+            <span data-start="0">{shown.body}</span>
+          </div>
+        </MessageSelection>
+      </ThemeScope>
+    ));
+    await waitFor(() => expect(selected()).toBe('это'));
+    // The finger goes past the text's end: the caret stays at its end.
+    const text = document.querySelector('[data-message-text] span')!.firstChild as Text;
+    doc.caretPositionFromPoint = (x) => ({ offsetNode: text, offset: Math.min(x, text.length) });
+    const moved = fingerDrag(document.querySelector('[data-selection-handle="end"]')!, route, 60);
+    expect([moved, selected()]).toEqual([0, 'это слово']);
   });
 });
 

@@ -443,6 +443,8 @@ function Handle({
   return (
     <div
       data-selection-handle={which}
+      // A handle's drag is its own: the page's back swipe, which sees its presses first, leaves them alone.
+      data-gesture-claim=""
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}

@@ -32,6 +32,8 @@ export function Waveform({ levels, progress, played, rest, width, onSeek }: { le
     <div
       data-voice-wave=""
       role="slider"
+      // A seeking drag is the wave's: the page's back swipe never starts from it.
+      data-gesture-claim={onSeek ? '' : undefined}
       tabIndex={onSeek ? 0 : undefined}
       onKeyDown={onKeyDown}
       aria-label={tr('Волна голосового')}
