@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/tr';
+import { visiblePeerText } from '../format/peer_text';
 import { BirthDateRules } from './birth_date_rules';
 import { EmailRules } from './email_rules';
 import { NameRules } from './name_rules';
@@ -6,7 +7,8 @@ import { NameRules } from './name_rules';
 /** Field validators of the sign-in, registration and profile forms: null means no error. */
 export const AuthValidators = {
   email(text: string | null | undefined): string | null {
-    const email = (text ?? '').trim();
+    // Pasted with the invisible marks chats and mail add, it is the address the user sees.
+    const email = visiblePeerText(text ?? '').trim();
     if (email === '') return tr('Введите почту');
     if (!EmailRules.isValid(email)) return tr('Проверьте адрес, в нём может быть ошибка');
     return null;

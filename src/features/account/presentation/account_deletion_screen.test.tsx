@@ -114,6 +114,9 @@ describe('DeleteAccountScreen by code', () => {
     ['spaces', '123 456'],
     ['a dash', '123-456'],
     ['pairs', '12 34 56'],
+    ['direction marks', '\u200E123456\u200F'],
+    ['zero-width spaces', '\u200B123456\u200B'],
+    ['full-width digits', '\uFF11\uFF12\uFF13\uFF14\uFF15\uFF16'],
   ])('sends a code pasted with %s as its digits', async (_name, pasted) => {
     await toCode();
     await type(pasted);
@@ -179,13 +182,13 @@ describe('DeleteAccountScreen by word', () => {
     await click(within(page()).getByRole('button', { name: 'Отправить код на ann@mail.test' }));
   };
 
-  it('asks for the word, accepts it in any case and always sends "DELETE"', async () => {
+  it('asks for the word, accepts it in any case and with invisible marks around, and always sends "DELETE"', async () => {
     await toWord();
     expect(within(page()).getByText('Чтобы подтвердить, введите слово DELETE.')).toBeInTheDocument();
     expect(within(page()).queryByRole('button', { name: 'Отправить код ещё раз' })).toBeNull();
     await type('D'.repeat(25));
     expect(field().value).toHaveLength(20);
-    await type('dElEtE');
+    await type('\u200EdElEtE\u200B');
     await click(deleteButton());
     expect(confirmed).toEqual([[null, 'DELETE']]);
     expect(signOuts).toEqual([{ revoked: true }]);

@@ -2,11 +2,17 @@ import { ApiFailure, ApiRejected, ApiValidationFailed } from '../../../core/api/
 import { tr } from '../../../l10n/tr';
 import { AppTime } from '../../../shared/app_time';
 import { formatDate } from '../../../shared/format/formatting';
+import { visiblePeerText } from '../../../shared/format/peer_text';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { AccountController } from '../application/account_controller';
 import type { DeletionRequest } from '../domain/deletion_request';
 import { failureText } from './failure_text';
 import { AttachedScreenState } from './attached_screen_state';
+
+/** The code or word as the user sees it: without invisible marks and surrounding blanks. */
+function typedText(text: string): string {
+  return visiblePeerText(text).trim();
+}
 
 /** The word typed to confirm the word method; the server only picks the method. */
 export const deletionWord = 'DELETE';
@@ -76,7 +82,7 @@ export class DeleteAccountScreenState extends AttachedScreenState {
   }
   /** Whether the delete button is enabled. */
   get canConfirm(): boolean {
-    return this.input.text.trim() !== '';
+    return typedText(this.input.text) !== '';
   }
   /** Asks the server for a challenge: the first time and on every resend. */
   async send(): Promise<void> {
@@ -105,7 +111,7 @@ export class DeleteAccountScreenState extends AttachedScreenState {
   /** Checks the input and sends the confirmation; signs this device out once it is accepted. */
   async confirm(): Promise<void> {
     const request = this._request;
-    const typed = this.input.text.trim();
+    const typed = typedText(this.input.text);
     if (request === null || typed === '' || this._busy) return;
     if (request.method === 'word' && typed.toUpperCase() !== deletionWord) {
       this._fieldError = tr('Введите слово {word}', { word: deletionWord });
@@ -120,8 +126,8 @@ export class DeleteAccountScreenState extends AttachedScreenState {
     const rootToast = this._ui.keepRootToast();
     let dueAt: Date | null;
     try {
-      // A code pasted as "123 456" or "123-456" is sent as its digits.
-      dueAt = request.method === 'word' ? await this._account.api.confirmDeletion(null, deletionWord) : await this._account.api.confirmDeletion(typed.replace(/[\s-]/g, ''), null);
+      // A code pasted as "123 456", "123-456" or in full-width digits is sent as its ASCII digits.
+      dueAt = request.method === 'word' ? await this._account.api.confirmDeletion(null, deletionWord) : await this._account.api.confirmDeletion(typed.normalize('NFKC').replace(/[\s-]/g, ''), null);
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (this.shown) {

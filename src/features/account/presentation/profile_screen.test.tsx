@@ -173,10 +173,16 @@ describe('ProfileScreen', () => {
     expect(api.drafts).toEqual([{ name: 'Анна Лис', primary_phone: null, birthdate: null }]);
   });
 
-  it('sends the normalised name, the trimmed phone and the date, then closes', async () => {
+  it.each([
+    ['blanks around', ' +7 (912) 345-67-89 '],
+    ['no-break spaces around', '\u00A0+7 (912) 345-67-89\u00A0'],
+    ['the embedding marks of a copied contact', '\u202A+7 (912) 345-67-89\u202C'],
+    ['a direction mark and a zero-width space', '\u200E+7 (912) 345-67-89\u200B'],
+    ['full-width digits', '+7 (\uFF19\uFF11\uFF12) 345-67-89'],
+  ])('sends the normalised name, the phone typed with %s as plain text, and the date, then closes', async (_, phone) => {
     await open();
     fireEvent.change(field('Имя'), { target: { value: '  Анна   Лис ' } });
-    fireEvent.change(field('Телефон'), { target: { value: ' +7 (912) 345-67-89 ' } });
+    fireEvent.change(field('Телефон'), { target: { value: phone } });
     await save();
     expect(api.drafts).toEqual([{ name: 'Анна Лис', primary_phone: '+7 (912) 345-67-89', birthdate: '1990-05-15' }]);
     await flush();

@@ -6,6 +6,7 @@ import { MediaKey } from '../../../core/storage/media_key';
 import { ChangeNotifier } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
 import { AppTime } from '../../../shared/app_time';
+import { visiblePeerText } from '../../../shared/format/peer_text';
 import { AuthValidators } from '../../../shared/input_rules/auth_validators';
 import { NameRules } from '../../../shared/input_rules/name_rules';
 import type { FormErrorData } from '../../../shared/widgets/form_error_banner';
@@ -32,10 +33,16 @@ const sameDay = (a: Date | null, b: Date | null) =>
 
 const todayOf = (now: Date) => new Date(now.getFullYear(), now.getMonth(), now.getDate());
 
+/** The phone as it is checked and saved: without invisible marks and surrounding blanks, full-width digits as ASCII. */
+function phoneOf(text: string): string {
+  return visiblePeerText(text).trim().normalize('NFKC');
+}
+
 /** "Проверьте номер" for a phone the rule refuses; a blank phone is fine. */
 export function validatePhone(text: string): string | null {
-  if (text.trim() === '') return null;
-  return PhoneRules.isValid(text) ? null : tr('Проверьте номер');
+  const phone = phoneOf(text);
+  if (phone === '') return null;
+  return PhoneRules.isValid(phone) ? null : tr('Проверьте номер');
 }
 
 /**
@@ -98,7 +105,7 @@ export class ProfileScreenState extends ChangeNotifier {
   get changed(): boolean {
     return (
       NameRules.normalize(this.name.text) !== this.initial.name ||
-      this.phone.text.trim() !== (this.initial.primaryPhone ?? '') ||
+      phoneOf(this.phone.text) !== phoneOf(this.initial.primaryPhone ?? '') ||
       !sameDay(this._birthDate, this.initial.birthdate)
     );
   }
@@ -156,7 +163,7 @@ export class ProfileScreenState extends ChangeNotifier {
     this._options.dropFocus();
     this._saving = true;
     this.notifyListeners();
-    const draft = new ProfileDraft(NameRules.normalize(this.name.text), this.phone.text.trim(), this._birthDate);
+    const draft = new ProfileDraft(NameRules.normalize(this.name.text), phoneOf(this.phone.text), this._birthDate);
     try {
       await this.controller.updateProfile(draft);
       if (this.shown) this._options.close();

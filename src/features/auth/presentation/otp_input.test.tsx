@@ -34,6 +34,8 @@ describe('codeDigits', () => {
     ['12-34 56', 6, '123456'],
     ['12345678', 6, '123456'],
     ['код: 4 2 7', 4, '427'],
+    ['\uFF11\uFF12\uFF13 \uFF14\uFF15\uFF16', 6, '123456'],
+    ['\u200E123\u00A0456\u200B\n', 6, '123456'],
     ['', 6, ''],
   ])('%j with %i boxes gives %j', (text, count, digits) => expect(codeDigits(text, count)).toBe(digits));
 });
@@ -87,6 +89,7 @@ describe('OtpInput', () => {
   it.each([
     ['a digit typed before', '1', 'Код: 987-654', '987654'],
     ['a whole code there already', '123456', '987654', '987654'],
+    ['a digit typed before, in full-width digits', '1', '\uFF19\uFF18\uFF17-\uFF16\uFF15\uFF14', '987654'],
   ])('a whole code pasted over %s is the code', (_, typed, pasted, code) => {
     const done = vi.fn();
     render(<Harness count={6} onCompleted={done} />);

@@ -17,9 +17,9 @@ export function codeFieldLabel(count: number): string {
   return tr('Код из письма, {count} {digits}', { count, digits: trPlural(count, ['digit', 'digits'], ['цифра', 'цифры', 'цифр']) });
 }
 
-/** The digits of `text`, at most `count` of them: what a typed or pasted code becomes. */
+/** The digits of `text` (full-width ones as ASCII), at most `count` of them: what a typed or pasted code becomes. */
 export function codeDigits(text: string, count: number): string {
-  return text.replace(/\D/g, '').slice(0, count);
+  return text.normalize('NFKC').replace(/\D/g, '').slice(0, count);
 }
 
 /** The sideways offset of the shake at animation value `v` (0 to 1): three decaying swings. */
@@ -164,7 +164,7 @@ export function OtpInput({
         onPaste={(e) => {
           // A whole code pasted is the code, whatever digits the field held.
           const pasted = e.clipboardData.getData('text/plain');
-          if (pasted.replace(/\D/g, '').length !== count) return;
+          if (codeDigits(pasted, count + 1).length !== count) return;
           e.preventDefault();
           const next = codeDigits(pasted, count);
           if (next === controller.text) return;

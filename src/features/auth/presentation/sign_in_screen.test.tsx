@@ -52,15 +52,23 @@ afterEach(() => {
 });
 
 describe('SignInScreen', () => {
-  it('asks for the code of the address without blanks and in lower case, and lists the saved accounts', async () => {
+  it.each([
+    ['blanks around, capitals', '  Ann@Mail.Test '],
+    ['no-break spaces', '\u00A0Ann@Mail.Test\u00A0'],
+    ['a zero-width space', 'Ann@Mail.Test\u200B'],
+    ['direction marks', '\u200EAnn@Mail.Test\u200F'],
+    ['a byte order mark', '\uFEFFAnn@Mail.Test'],
+  ])('asks for the code of the address pasted with %s without them, in lower case, and lists the saved accounts', async (_, typed) => {
     await mountWith(['a']);
     expect(screen.getByText('Аккаунты на этом устройстве')).toBeInTheDocument();
     expect(screen.getByText('Имя a')).toBeInTheDocument();
     expect(screen.queryByText('или')).toBeNull();
-    fireEvent.change(field(), { target: { value: '  Ann@Mail.Test ' } });
+    fireEvent.change(field(), { target: { value: typed } });
     await submit();
+    expect(screen.queryByText('Проверьте адрес, в нём может быть ошибка')).toBeNull();
     expect(requestSignInCode).toHaveBeenCalledWith('ann@mail.test');
     expect(await screen.findByText('Проверьте почту')).toBeInTheDocument();
+    expect(field().value).toBe(typed);
   });
 
   it('does not let a new address become a sixth account, but lets a saved one sign in again', async () => {

@@ -6,6 +6,7 @@ import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
+import { visiblePeerText } from '../../../shared/format/peer_text';
 import { AppButton } from '../../../shared/widgets/app_button';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { FormErrorBanner } from '../../../shared/widgets/form_error_banner';
@@ -59,8 +60,9 @@ export function SignInScreen({ aboveNotice }: { aboveNotice?: ReactNode } = {}) 
 
   const requestCode = (): void => {
     if (form.busy || form.pendingProvider !== null) return;
-    if (!form.validateForm(() => AuthValidators.email(email.text) === null)) return;
-    const address = EmailRules.normalize(email.text);
+    const typed = visiblePeerText(email.text).trim();
+    if (!form.validateForm(() => AuthValidators.email(typed) === null)) return;
+    const address = EmailRules.normalize(typed);
     // A new account must not become the sixth on the device.
     if (savedAccounts.length >= maxAccountsPerDevice && !savedAccounts.some((a) => EmailRules.normalize(a.user.email) === address)) {
       form.showError({ message: tr('На одном устройстве - не больше {count} аккаунтов', { count: maxAccountsPerDevice }) });
@@ -68,7 +70,7 @@ export function SignInScreen({ aboveNotice }: { aboveNotice?: ReactNode } = {}) 
     }
     void form.submit(
       async () => {
-        const challenge = await auth.requestCode(email.text);
+        const challenge = await auth.requestCode(typed);
         if (form.shown) void context.navigator?.push(VerifyCodeScreen.route(challenge));
       },
       { retry: requestCode },

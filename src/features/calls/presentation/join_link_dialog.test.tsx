@@ -48,6 +48,9 @@ describe('the join-by-link dialog', () => {
     ['a link without a scheme to /join/', 'app.quorvella.test/join/team-sync', 'team-sync'],
     ['a shared link to /meet/ with a guest key', 'https://app.quorvella.test/meet/Team-Sync?i=k3y#x', 'team-sync'],
     ['a pasted link with spaces around it', '  https://app.quorvella.test/join/abcd  ', 'abcd'],
+    ['a link copied from a chat with direction marks', '\u200Ehttps://app.quorvella.test/join/abcd\u200F', 'abcd'],
+    ['a code with a zero-width space and a no-break space', '\u200Bteam-sync\u00A0', 'team-sync'],
+    ['a link with a byte order mark', '\uFEFFapp.quorvella.test/meet/team-sync', 'team-sync'],
   ])('closes with the slug of %s', async (_what, text, slug) => {
     const { result } = open();
     type(text);
@@ -58,6 +61,7 @@ describe('the join-by-link dialog', () => {
   it.each([
     ['an empty text', '', empty],
     ['spaces only', '   ', empty],
+    ['invisible marks only', '\u200B\u200E', empty],
     ['two words', 'team sync', junk],
     ['a code of three characters', 'abc', junk],
     ['a code starting with "-"', '-abcd', junk],

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { tr, trc } from '../../../l10n/tr';
+import { visiblePeerText } from '../../../shared/format/peer_text';
 import { AppDialog, showAppDialog } from '../../../shared/widgets/app_dialog';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { LegalNotice } from '../../../shared/widgets/legal_notice';
@@ -15,9 +16,14 @@ function pageHost(): string {
   return typeof location === 'undefined' ? '' : location.host;
 }
 
+/** The text as the user sees it: a link copied from a chat comes with invisible marks around it. */
+function pastedLink(text: string): string {
+  return visiblePeerText(text).trim();
+}
+
 /** The error for a text that names no meeting. */
 export function joinLinkError(text: string): string {
-  return text.trim() === '' ? tr('Вставьте ссылку на встречу') : tr('Это не похоже на ссылку Quorvella');
+  return pastedLink(text) === '' ? tr('Вставьте ссылку на встречу') : tr('Это не похоже на ссылку Quorvella');
 }
 
 /**
@@ -33,7 +39,7 @@ function JoinLinkDialog({ context, host }: { context: NavContext; host: string }
   const input = useOwnedHolder(() => new TextEditingController(''));
   const [error, setError] = useState<string | null>(null);
   const submit = () => {
-    const slug = InviteLink.parseSlug(input.text);
+    const slug = InviteLink.parseSlug(pastedLink(input.text));
     if (slug !== null) context.pop(slug);
     else setError(joinLinkError(input.text));
   };

@@ -144,6 +144,20 @@ describe('FriendsPage', () => {
     expect(within(group('Друзья и заявки')!).getByText('Ждёт ответа')).toBeTruthy();
   });
 
+  it.each([
+    ['a zero-width space', '\u200Bann@mail.test'],
+    ['direction marks', '\u200Eann@mail.test\u200F'],
+    ['a byte order mark and a word joiner', '\uFEFFann@\u2060mail.test'],
+  ])('looks up an address pasted with %s without it, here and on the server', async (_, pasted) => {
+    api.lists.friends = [entry('f1', user('2', 'Анна Белова', 'ann@mail.test'))];
+    mount();
+    await act(() => setup.friends.start());
+    type(pasted);
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    expect(within(group('Друзья и заявки')!).getByText('Анна Белова')).toBeTruthy();
+    expect(api.calls.filter((c) => c.startsWith('search'))).toEqual(['search ann@mail.test']);
+  });
+
   it('says nobody was found, with the hint to type the whole address', async () => {
     mount();
     await act(() => setup.friends.start());

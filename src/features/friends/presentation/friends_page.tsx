@@ -50,6 +50,9 @@ function acceptAction(context: NavContext, controller: FriendsController, friend
   void runFriendAction(context, () => controller.accept(friendship), { success: tr('{name} теперь у вас в друзьях', { name: isolatedPeerText(friendship.contact.name) }) });
 }
 
+/** Zero-width spaces, direction marks and embeddings, the word joiner and the byte order mark that a pasted address brings; joiners stay, names need them. */
+const strayMarks = /[\u200B\u200E\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;
+
 /** The friends tab: the own code and link, requests, friends, sent requests, recommendations and the search. */
 export function FriendsPage({ deps, userId, screens = noScreens }: { deps: FriendsDeps; userId: string | null; screens?: FriendsPageScreens }) {
   const context = useNavContext();
@@ -83,7 +86,7 @@ export function FriendsPage({ deps, userId, screens = noScreens }: { deps: Frien
   const trimmed = controller.query.trim();
   const slivers = [
     <div key="search" style={{ padding: '4px 16px 8px' }}>
-      <AppTextField controller={input} hint={tr('Имя или почта')} icon="search" keyboardAction="search" autocorrect={false} suggestions={false} onChanged={(text) => controller.search(text)} />
+      <AppTextField controller={input} hint={tr('Имя или почта')} icon="search" keyboardAction="search" autocorrect={false} suggestions={false} onChanged={(text) => controller.search(text.replace(strayMarks, ''))} />
     </div>,
   ];
   if (trimmed !== '') slivers.push(<SearchResults key="results" rows={rows} />);

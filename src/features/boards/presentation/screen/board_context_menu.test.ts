@@ -185,6 +185,9 @@ describe('the element menu', () => {
 describe('the element-link editor', () => {
   it.each([
     ['example.com/a', { url: 'https://example.com/a' }, []],
+    ['\u200Ehttps://example.com/a\u200B', { url: 'https://example.com/a' }, []],
+    ['\uFEFFexample.com/a\u00A0\n', { url: 'https://example.com/a' }, []],
+    ['\u200B', undefined, []],
     ['ftp://example.com', 'kept', ['Нужна ссылка на сайт: https://…']],
     ['https://', 'kept', ['Нужна ссылка на сайт: https://…']],
     ['', undefined, []],

@@ -1,3 +1,4 @@
+import { visiblePeerText } from '../../../../shared/format/peer_text';
 import { tr } from '../../../../l10n/tr';
 import type { SheetAction } from '../../../../shared/widgets/action_sheet';
 import type { BoardCommands } from '../../application/board_commands';
@@ -349,7 +350,8 @@ export class BoardContextMenu {
     const url = ElementLink.of(el)?.url ?? '';
     const answer = await this.p.ask(tr('Ссылка у элемента'), tr('https://…  (пусто - убрать)'), url);
     if (answer === null || !this.p.live()) return;
-    const typed = answer.trim();
+    // A link copied from a chat comes with invisible marks around it.
+    const typed = visiblePeerText(answer).trim();
     if (typed === '') {
       this.p.canvas.apply([new SetOp(el.id, { link: null })]);
       return;

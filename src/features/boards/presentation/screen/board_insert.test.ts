@@ -433,11 +433,13 @@ describe('PDF import', () => {
 describe('links', () => {
   it.each([
     ['example.com/page', 'https://example.com/page', []],
+    ['\u200Ehttps://example.com/page\u200F', 'https://example.com/page', []],
+    ['\u00A0example.com/page\u200B\n', 'https://example.com/page', []],
     ['example.com/out?to=https://b.example', 'https://example.com/out?to=https://b.example', []],
     ['ftp://example.com/x', null, [tr('Это не похоже на ссылку')]],
     ['javascript:alert(1)', null, [tr('Это не похоже на ссылку')]],
     ['mailto:a@b.example', null, [tr('Это не похоже на ссылку')]],
-  ])('typed %s', async (typed, asked, toasts) => {
+  ])('typed %j', async (typed, asked, toasts) => {
     const { ports, ins } = setup();
     ports.answers = [typed];
     await ins.insertLink();

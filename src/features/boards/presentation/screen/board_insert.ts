@@ -1,3 +1,4 @@
+import { visiblePeerText } from '../../../../shared/format/peer_text';
 import { cutGraphemes, cutGraphemesToCodePoints } from '../../../../base/graphemes';
 import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
@@ -434,7 +435,8 @@ export class BoardInserter {
   async insertLink(url: string | null = null, at: BoardPoint | null = null): Promise<void> {
     let address = url;
     if (address === null) {
-      const answer = (await this.ports.askText(tr('Ссылка или видео'), 'https://…', 2000, trc('Вставить', 'insert'), ''))?.trim() ?? '';
+      // A link copied from a chat comes with invisible marks around it.
+      const answer = visiblePeerText((await this.ports.askText(tr('Ссылка или видео'), 'https://…', 2000, trc('Вставить', 'insert'), '')) ?? '').trim();
       if (answer === '' || !this.ports.live()) return;
       address = withScheme(answer);
     }
