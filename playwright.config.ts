@@ -93,9 +93,6 @@ export default defineConfig({
     baseURL: `http://localhost:${appPort}`,
     browserName: 'chromium',
     headless: true,
-    // As a user who allowed notifications: a headless browser refuses them unasked, and the app
-    // then reminds about that over every journey.
-    permissions: ['notifications'],
     launchOptions: {
       executablePath: chromiumPath,
       args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
-import { codeField, downloadPreparedArchive, expect, live, mailedCode, openAccountsSheet, requestCode, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
+import { codeField, downloadPreparedArchive, expect, live, mailedCode, markPushReminderSeen, openAccountsSheet, requestCode, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
@@ -22,6 +22,7 @@ async function signInAgain(page: Page, stack: ReturnType<typeof stackOf>, email:
 
 async function signedInPage(browser: Browser, size: { width: number; height: number }): Promise<Page> {
   const context = await browser.newContext({ viewport: size, locale: 'ru-RU' });
+  await markPushReminderSeen(context);
   return context.newPage();
 }
 

@@ -1,5 +1,5 @@
 // Steps the sign-in journeys share: unique addresses, the viewports, reading codes from the stack.
-import { expect, test, type Download, type Page, type Request } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Download, type Page, type Request } from '@playwright/test';
 import { StackControls, type SessionJson } from '../devstack/test_controls';
 
 /** A phone and a window wide enough for the split layout (at least 680 × 520). */
@@ -101,10 +101,39 @@ export async function signInByCode(page: Page, stack: StackControls, email: stri
  * auth harness page of the app's origin: the app's next load starts signed in. For journeys whose
  * sign-in is set-up, not what they check (the sign-in journeys go through the screens).
  */
-export async function keepSession(page: Page, session: SessionJson): Promise<void> {
+export async function keepSession(page: Page, session: SessionJson, { reminded = true }: { reminded?: boolean } = {}): Promise<void> {
+  await openAuthHarness(page);
+  await page.evaluate((s) => window.authHarness!.keepSession(s), session);
+  if (reminded) await page.evaluate(() => window.authHarness!.pushReminderSeen());
+}
+
+async function openAuthHarness(page: Page): Promise<void> {
   await page.goto('/e2e/harness/auth.html');
   await page.locator('#status', { hasText: 'ready' }).waitFor();
-  await page.evaluate((s) => window.authHarness!.keepSession(s), session);
+}
+
+/**
+ * The journeys' test: each page starts on a device that has shown the reminder about refused
+ * notifications this week (a headless browser refuses them unasked), unless `pushReminderSeen`
+ * is set false.
+ */
+const test = base.extend<{ pushReminderSeen: boolean }>({
+  pushReminderSeen: [true, { option: true }],
+  page: async ({ page, pushReminderSeen }, hand) => {
+    if (pushReminderSeen) await markPushReminderSeen(page.context());
+    await hand(page);
+  },
+});
+
+/**
+ * Marks the reminder about refused notifications as seen this week on the context's device, from
+ * a page of its own, so the journey's page keeps its history.
+ */
+export async function markPushReminderSeen(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await openAuthHarness(page);
+  await page.evaluate(() => window.authHarness!.pushReminderSeen());
+  await page.close();
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient, type IssuedMatrixLogin } from '../src/test_support/independent_matrix_client';
 import type { StackControls } from '../devstack/test_controls';
-import { chooseGoogleAccount, expect, leaveAndReturn, live, mailedCode, openTab, pickBirthDate, stackOf, test, uniqueEmail } from './auth_steps';
+import { chooseGoogleAccount, expect, leaveAndReturn, live, mailedCode, markPushReminderSeen, openTab, pickBirthDate, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const devices = [
@@ -30,7 +30,9 @@ function uniqueSurname(): string {
 
 /** A new account through the sign-up steps, signed in on its own page. */
 async function register(browser: Browser, use: (typeof devices)[number]['use'], email: string, name: string): Promise<Page> {
-  const page = await (await browser.newContext(use)).newPage();
+  const context = await browser.newContext(use);
+  await markPushReminderSeen(context);
+  const page = await context.newPage();
   await page.goto('/');
   await chooseGoogleAccount(page, email, name);
   await page.locator('[data-terms-card]').click({ position: { x: 6, y: 6 } });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { chooseGoogleAccount, codeField, expect, mailedCode, openTab, pickBirthDate, recordVibrations, requestCode, stackOf, test, uniqueEmail, vibrationTimes, vibrations } from './auth_steps';
+import { chooseGoogleAccount, codeField, expect, mailedCode, markPushReminderSeen, openTab, pickBirthDate, recordVibrations, requestCode, stackOf, test, uniqueEmail, vibrationTimes, vibrations } from './auth_steps';
 import { drawnCode, shownPicture, writeY4m, type GreyPicture } from './qr_steps';
 
 const devices = [
@@ -31,6 +31,7 @@ const continueButton = (page: Page) => page.locator('[data-screen="sign-up"]').g
 async function signedIn(browser: Browser, device: Device, baseURL: string, email: string, name: string, { existing = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, locale: 'ru-RU', viewport: device.viewport, hasTouch: device.hasTouch, isMobile: device.isMobile });
   await context.grantPermissions(['camera']);
+  await markPushReminderSeen(context);
   const page = await context.newPage();
   await recordVibrations(page);
   await page.goto('/');

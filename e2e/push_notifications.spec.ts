@@ -5,7 +5,7 @@
 // except for a mention; the badge follows the unread rooms.
 import type { Page } from '@playwright/test';
 import type { StackControls } from '../devstack/test_controls';
-import { expect, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, keepSession, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { listedNotifications } from './notification_steps';
 import { setHidden } from './visibility_steps';
@@ -201,11 +201,13 @@ test.describe('push and message notifications', () => {
 });
 
 test.describe('notifications refused in the browser', () => {
-  test.use({ permissions: [], locale: 'ru-RU' });
+  test.use({ locale: 'ru-RU', pushReminderSeen: false });
 
   test('the shell reminds once with its question, and "Не сейчас" closes it', async ({ page, baseURL }) => {
     const stack = stackOf(baseURL);
-    await signInStored(page, stack, uniqueEmail('denied'), 'Вера Тишина');
+    const { session } = await stack.createUser({ email: uniqueEmail('denied'), name: 'Вера Тишина' });
+    await keepSession(page, session, { reminded: false });
+    await page.goto('/');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Уведомления выключены', { timeout: 20_000 });
     await expect(dialog).toContainText('Разрешите уведомления для Quorvella в настройках телефона.');

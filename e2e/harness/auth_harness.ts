@@ -12,6 +12,7 @@ import { lastUserHintKey } from '../../src/features/auth/data/last_user_hint';
 import { AuthSession } from '../../src/features/auth/domain/auth_session';
 import { AuthUser } from '../../src/features/auth/domain/auth_user';
 import type { SessionJson } from '../../devstack/test_controls';
+import { deniedNoticeKey, localIso } from '../../src/features/push/data/device_background_access';
 
 const platform = browserPlatform();
 const storage = platform.secureStorage;
@@ -57,6 +58,13 @@ const harness = {
     const session = new AuthSession(json.access_token, json.refresh_token, new Date(json.expires_at), new AuthUser(user.id, user.name === '' ? user.email : user.name, user.email, json.provider));
     await new SecureSessionStorage(storage).write(session);
     localStorage.setItem(lastUserHintKey, user.id);
+  },
+  /**
+   * As if this device had just shown the reminder about refused notifications: a headless browser
+   * refuses them unasked, and the reminder would otherwise open over every journey.
+   */
+  async pushReminderSeen(): Promise<void> {
+    await storage.write(deniedNoticeKey, localIso(new Date()));
   },
   /** Ten requests at once after the server dropped the access token. */
   async concurrentAfterRevoke(): Promise<{ refreshes: number; userRequests: number; answered: number }> {
