@@ -236,6 +236,21 @@ describe('a signalling session', () => {
     expect(session.participant.state).toBe(ParticipantInfo_State.ACTIVE);
   });
 
+  it('answers the requests after a candidate the media is still taking (an mDNS name waits for its answer)', async () => {
+    const { bob, bobSocket, bobMedia } = twoInRoom();
+    bobMedia.addCandidate = (target) => {
+      bobMedia.calls.push(`candidate ${SignalTarget[target]}`);
+      return new Promise<void>(() => {});
+    };
+    bob.receive(request({ case: 'trickle', value: new TrickleRequest({ target: SignalTarget.PUBLISHER, candidateInit: '{"candidate":"c1 x.local"}' }) }));
+    bob.receive(request({ case: 'offer', value: new SessionDescription({ type: 'offer', sdp: 'v=0', id: 4 }) }));
+    bob.receive(request({ case: 'pingReq', value: new Ping({ timestamp: 77n }) }));
+    await settle();
+    expect(bobMedia.calls).toEqual(['candidate PUBLISHER', 'answer 4']);
+    expect(bobSocket.last('answer').id).toBe(4);
+    expect(bobSocket.last('pongResp').lastPingTimestamp).toBe(77n);
+  });
+
   it('lets the participant go on a leave, and tells the client why when the server ends it', async () => {
     const { room, alice, aliceSocket, bob, bobSocket, bobMedia } = twoInRoom();
     bob.receive(request({ case: 'leave', value: new LeaveRequest({ reason: DisconnectReason.CLIENT_INITIATED }) }));

@@ -237,7 +237,11 @@ export class SignalSession implements ParticipantLink {
         this.room.activate(this.participant);
         break;
       case 'trickle':
-        await media?.addCandidate(message.value.target, message.value.candidateInit);
+        // Not awaited: a browser's mDNS name (".local") waits up to 10 s for an answer that may never
+        // come, and the requests after it must not wait behind it.
+        media?.addCandidate(message.value.target, message.value.candidateInit).catch((error: unknown) => {
+          if (!this.ended) console.error('[livekit] candidate failed:', error);
+        });
         break;
       case 'addTrack':
         this.addTrack(message.value);
