@@ -24,7 +24,7 @@ import type { VoicePlayer } from '../features/chats/data/device/voice_player';
 import { ChatMessage } from '../features/chats/domain/messages/chat_message';
 import { MessageKind } from '../features/chats/domain/messages/message_kind';
 import { MessageStatus } from '../features/chats/domain/messages/message_status';
-import { HomeShellState, liveListWaitMs, sentMediaCode } from './home_shell_state';
+import { engineUpkeepCode, HomeShellState, liveListWaitMs } from './home_shell_state';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
 
@@ -216,16 +216,16 @@ describe('the code the shell loads beside the chats after its first frame', () =
     vi.useRealTimers();
   });
 
-  it("asks for the chat services and the sent media code, starts the profile, the friends and the other accounts' counts, looks for a share, and tells the gate, only once the live list is there, not while the picture stands in", async () => {
+  it("asks for the chat services and the engine's upkeep code, starts the profile, the friends and the other accounts' counts, looks for a share, and tells the gate, only once the live list is there, not while the picture stands in", async () => {
     vi.useFakeTimers();
     const { shell, live, liveList } = setUpPictured();
     const asked = vi.spyOn(shell, 'loadChatServices');
-    const sentMedia = vi.spyOn(sentMediaCode, 'load');
+    const upkeep = vi.spyOn(engineUpkeepCode, 'load');
     const profile = vi.spyOn(shell.account, 'start');
     const friends = vi.spyOn(shell.friends, 'start');
     const counts = vi.spyOn(shell.unread, 'refresh');
     const share = vi.spyOn(shell, 'takeShare');
-    const spies = [asked, sentMedia, profile, friends, counts, share, liveList];
+    const spies = [asked, upkeep, profile, friends, counts, share, liveList];
     shell.afterFirstFrame(context);
     // All the time the picture may stand in.
     await vi.advanceTimersByTimeAsync(liveListWaitMs - 1);

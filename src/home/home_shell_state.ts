@@ -70,7 +70,7 @@ export const liveListWaitMs = 3_000;
 // What a chat screen opens of other features, and the forward sheets; loaded after the first frame.
 const chatScreenLinks = new LoadedModule(() => import('./chat_screen_links'));
 /** What keeps the account's own sent media in the media cache; loaded once the live list is on screen. */
-export const sentMediaCode = new LoadedModule(() => import('./sent_media'));
+export const engineUpkeepCode = new LoadedModule(() => import('./engine_upkeep'));
 const confirmDialog = (...args: Parameters<typeof import('../shared/widgets/app_dialog').showConfirmDialog>) =>
   import('../shared/widgets/app_dialog').then((m) => m.showConfirmDialog(...args));
 
@@ -515,10 +515,13 @@ export class HomeShellState extends DisposableStore {
       this.push?.start();
       this.liveListShown.value = true;
       this._onLiveList();
-      // The account's own sent videos and files go into the media cache, never downloaded back.
-      void Promise.all([this.chat.engine(), sentMediaCode.load()]).then(
-        ([engine, { cacheSentMedia }]) => {
-          if (!this.disposed) cacheSentMedia(this, this.chat, this.services.mediaCache, engine);
+      // The account's own sent videos and files go into the media cache, never downloaded back;
+      // a contact's new photo reaches the friends.
+      void Promise.all([this.chat.engine(), engineUpkeepCode.load()]).then(
+        ([engine, m]) => {
+          if (this.disposed) return;
+          m.cacheSentMedia(this, this.chat, this.services.mediaCache, engine);
+          m.reloadFriendsOnPhotoChanges(this, engine, this.friends);
         },
         (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
       );

@@ -72,5 +72,5 @@ export function picturedChats(rows: readonly ChatListPictureRow[] = []): {
  * when the file's environment is torn down fails the file that runs next.
  */
 export function shellLoadsSettled(): Promise<unknown> {
-  return Promise.allSettled([import('../home/sent_media'), import('../home/account_chat_services'), import('../home/chat_screen_links'), import('../home/account_boards')]);
+  return Promise.allSettled([import('../home/engine_upkeep'), import('../home/account_chat_services'), import('../home/chat_screen_links'), import('../home/account_boards')]);
 }
