@@ -32,17 +32,22 @@ afterEach(() => {
 const shown = message({ id: '$s', body: 'Выдели это слово' });
 const selected = () => document.getSelection()?.toString() ?? '';
 
+/** The message's text in a selection, as the feed draws it. */
+const selectionOf = (props: Partial<MessageSelectionProps>) => (
+  <ThemeScope theme={AppTheme.of('light')}>
+    <MessageSelection message={shown} mine={false} {...props}>
+      <div data-message-text="">
+        <span data-start="0">{shown.body}</span>
+      </div>
+    </MessageSelection>
+  </ThemeScope>
+);
+/** Selected by a finger at the word "это". */
+const touched = { selectAt: { x: 8, y: 0 }, selectByTouch: true };
+
 function show(props: Partial<MessageSelectionProps>) {
   const onSelectionEnd = vi.fn();
-  const view = (more: Partial<MessageSelectionProps>) => (
-    <ThemeScope theme={AppTheme.of('light')}>
-      <MessageSelection message={shown} mine={false} onSelectionEnd={onSelectionEnd} {...props} {...more}>
-        <div data-message-text="">
-          <span data-start="0">{shown.body}</span>
-        </div>
-      </MessageSelection>
-    </ThemeScope>
-  );
+  const view = (more: Partial<MessageSelectionProps>) => selectionOf({ onSelectionEnd, ...props, ...more });
   const result = render(view({}));
   return { ...result, onSelectionEnd, update: (more: Partial<MessageSelectionProps>) => result.rerender(view(more)) };
 }
@@ -83,7 +88,7 @@ describe('the selection\'s handles', () => {
     ['the text is laid out again at another width', (wrapper, observers) => observers.report([[wrapper, 300, 40]])],
   ])('stand where the selected word is drawn once %s', async (_, change) => {
     const observers = installFakeResizeObserver();
-    show({ selectAt: { x: 8, y: 0 }, selectByTouch: true });
+    show(touched);
     await waitFor(() => expect(selected()).toBe('это'));
     const place = () => [...document.querySelectorAll<HTMLElement>('[data-selection-handle]')].map((h) => [h.style.left, h.style.top]);
     expect(place()).toEqual([['-11px', '0px'], ['-1px', '0px']]);
@@ -99,15 +104,7 @@ describe('the selection\'s handles', () => {
 
 describe('a selection handle dragged sideways by a finger on a page that swipes back', () => {
   it('moves the selection\'s end, and the page stays', async () => {
-    const { route } = renderPushedPage(() => (
-      <ThemeScope theme={AppTheme.of('light')}>
-        <MessageSelection message={shown} mine={false} selectAt={{ x: 8, y: 0 }} selectByTouch>
-          <div data-message-text="">
-            <span data-start="0">{shown.body}</span>
-          </div>
-        </MessageSelection>
-      </ThemeScope>
-    ));
+    const { route } = renderPushedPage(() => selectionOf(touched));
     await waitFor(() => expect(selected()).toBe('это'));
     // The finger goes past the text's end: the caret stays at its end.
     const text = document.querySelector('[data-message-text] span')!.firstChild as Text;
@@ -124,17 +121,7 @@ describe('the toolbar\'s copy', () => {
   ])('%s', async (_, allowed, kind, said) => {
     // Nor does the copy command take it.
     const written = pageClipboard(allowed, { copyCommand: false });
-    render(
-      createKitHost(() => (
-        <ThemeScope theme={AppTheme.of('light')}>
-          <MessageSelection message={shown} mine={false} selectAt={{ x: 8, y: 0 }} selectByTouch>
-            <div data-message-text="">
-              <span data-start="0">{shown.body}</span>
-            </div>
-          </MessageSelection>
-        </ThemeScope>
-      )).view,
-    );
+    render(createKitHost(() => selectionOf(touched)).view);
     await waitFor(() => expect(selected()).toBe('это'));
     const [copy] = await screen.findAllByRole('button', { name: 'Копировать' });
     await act(async () => void fireEvent.click(copy!));
