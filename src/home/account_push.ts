@@ -1,4 +1,6 @@
 import type { DisposableStore } from '../base/disposable';
+import { debugLog } from '../core/platform/debug_log';
+import type { MicrophoneAccess } from '../core/platform/microphone_access';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import { ChatsOnScreen } from '../features/chats/application/chats_on_screen';
 import type { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
@@ -71,11 +73,18 @@ export type AccountPushDeps = Omit<PushControllerDeps, 'chats' | 'onScreen' | 'a
   readonly chat: AccountChats;
 };
 
-/** The account's push controller over the push services, owned by `owner`, with the messaging it listens to. */
-export function accountPush(owner: DisposableStore, services: PushServices, { chat, ...deps }: AccountPushDeps): PushController {
+/** The home shell as the owner of its push controller, with the microphone it asks about. */
+export type AccountPushOwner = DisposableStore & { readonly services: { readonly microphoneAccess: Pick<MicrophoneAccess, 'askOnce'> } };
+
+/**
+ * The account's push controller over the push services, owned by `owner`, with the messaging it
+ * listens to. Once its start has asked for the call permissions, the microphone is asked for
+ * once, while the owner lives: the two prompts never overlap.
+ */
+export function accountPush(owner: AccountPushOwner, services: PushServices, { chat, ...deps }: AccountPushDeps): PushController {
   const messaging = services.pushMessagingFactory();
   owner.track(() => messaging.dispose());
-  return owner.track(
+  const controller = owner.track(
     new PushController({
       ...deps,
       api: services.pushApi,
@@ -88,4 +97,8 @@ export function accountPush(owner: DisposableStore, services: PushServices, { ch
       onScreen: ChatsOnScreen.shared,
     }),
   );
+  void controller.permissionsAsked
+    .then(() => (owner.disposed ? undefined : owner.services.microphoneAccess.askOnce()))
+    .catch((error: unknown) => debugLog('HomeShell', 'микрофон не запрошен', error));
+  return controller;
 }

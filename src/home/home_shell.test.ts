@@ -652,3 +652,24 @@ describe('HomeShellState and shared files that could not be read', () => {
     expect(sharedFailedText(count)).toBe(text);
   });
 });
+
+describe('HomeShellState and the microphone', () => {
+  it.each([
+    ['asks once the push start has asked for the call permissions', false, 1],
+    ['does not ask for a shell gone meanwhile', true, 0],
+  ] as const)('%s', async (_name, gone, asks) => {
+    const { shell, services } = shellWith([]);
+    const askOnce = vi.spyOn(services.microphoneAccess, 'askOnce');
+    const permissions = deferred<void>();
+    const native = (await services.pushServices()).nativeCalls!;
+    const request = vi.spyOn(native, 'requestPermissions').mockImplementation(() => permissions.promise);
+    shell.push!.start();
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    // Never while the call permissions are being asked for.
+    expect(askOnce).not.toHaveBeenCalled();
+    if (gone) shell.dispose();
+    permissions.resolve();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(askOnce).toHaveBeenCalledTimes(asks);
+  });
+});
