@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { AuthSession } from '../features/auth/domain/auth_session';
@@ -65,6 +65,23 @@ describe("an account's board services", () => {
     expect(deps.chats.rooms.map((r) => r.id)).toEqual(['!team:hs']);
     shell.dispose();
     expect([hub.deps, deps.boards.disposed]).toEqual([null, true]);
+  }, 90_000);
+
+  it("follow the app's lifecycle: background while hidden, foreground again once resumed", async () => {
+    const app = new AppLifecycle();
+    AppLifecycle.use(app);
+    onTestFinished(() => AppLifecycle.use(null));
+    const hub = new BoardsHub();
+    built.push(hub);
+    shownShell(hub);
+    await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 60_000 });
+    const sessions = hub.deps!.sessions;
+    const seen: boolean[] = [];
+    for (const state of ['inactive', 'hidden', 'resumed', 'paused', 'resumed'] as const) {
+      app.value = state;
+      seen.push(sessions.foreground);
+    }
+    expect(seen).toEqual([true, false, true, false, true]);
   }, 90_000);
 
   it('never attach when the shell goes before their code has loaded', async () => {

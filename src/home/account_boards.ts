@@ -1,3 +1,4 @@
+import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { BoardsController, type BoardRoom } from '../features/boards/application/boards_controller';
 import { BoardSessions } from '../features/boards/application/board_session';
 import { boardMeOf, boardsDeps, type BoardChats, type BoardOtherSound, type BoardsDeps, type BoardsHub } from '../features/boards/application/boards_hub';
@@ -85,6 +86,8 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
   const chats = boardChatsOf(shell.chat);
   const boards = shell.track(new BoardsController(shell.services.boardsApi, chats));
   const sessions = shell.track(new BoardSessions(shell.services.boardsApi, shell.socket));
+  // Unsent board changes go out when the page hides or closes; channels rest in the background.
+  sessions.followLifecycle(AppLifecycle.instance);
   // One tone player for the account's boards, made at the first time-up.
   let tones: CallTones | null = null;
   const deps = boardsDeps({

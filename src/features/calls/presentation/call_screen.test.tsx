@@ -16,7 +16,7 @@ import { installFakeResizeObserver, type FakeResizeObservers } from '../../../te
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { CallDock, type ActiveCall } from '../application/call_dock';
 import { MeetingInvites } from '../application/meeting_invites';
-import { Meeting } from '../domain/meeting';
+import { CallPerson, Meeting } from '../domain/meeting';
 import { browserCallChatDevices } from './widgets/call_chat_devices';
 import { CallScreen, callScreenRoute, leaveCall, type CallScreenProps } from './call_screen';
 import type { CallBoardsLink, CallBoardsPlace, CallScreenBoards } from './call_screen_boards';
@@ -193,6 +193,20 @@ describe('CallScreen lifetime', () => {
     };
     expect([screenEl()!.dataset.callScreen, screenEl()!.style.background]).toEqual(['stage', background(AppTheme.dark())]);
     expect(background(AppTheme.dark())).not.toBe(background(AppTheme.of('light')));
+  });
+});
+
+describe('CallScreen connecting', () => {
+  it('shows the connecting card with the people already in the call until the session connects', async () => {
+    const made = ownedSessionHarness({ inCall: [new CallPerson('u2', 'Анна')], before: ({ hub }) => hub.failNextConnects(me, 2) });
+    await mount(made);
+    const card = () => document.querySelector<HTMLElement>('[data-call-connecting]');
+    expect(made.session.phase).toBe('connecting');
+    expect(card()?.textContent).toContain('Подключаемся к звонку…');
+    expect(card()?.textContent).toContain('Анна');
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(made.session.phase).toBe('connected');
+    expect(card()).toBeNull();
   });
 });
 

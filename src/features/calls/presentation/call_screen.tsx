@@ -35,6 +35,7 @@ import { copyInvite, shareInvite } from './share_invite';
 import { useCallChatDevices } from './widgets/call_chat_devices';
 import { CallChatDevicesScope, type CallChatDevices } from './widgets/call_chat_devices_scope';
 import { ControlIcon } from './widgets/call_control_icons';
+import { CallConnecting } from './widgets/call_connecting';
 import { CallControls } from './widgets/call_controls';
 import { CallEndedView } from './widgets/call_ended_view';
 import { closeRoute } from './widgets/close_on_call_end';
@@ -300,6 +301,7 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
               aloneHint={props.waitingText ?? null}
               aloneActions={invitations}
               onVolume={(participant) => openVolume(participant)}
+              connecting={connectingCard}
               assistantTile={assistantTileOf(session)}
             />
           </div>
@@ -385,10 +387,13 @@ function VideoColumnBody({ session }: { session: CallSession }) {
         padding: `${8 + insets.top}px 8px ${8 + insets.bottom}px`,
       }}
     >
-      <CallStage session={session} photos={session.photos} immersive onToggleImmersive={() => {}} onVolume={() => {}} assistantTile={assistantTileOf(session)} />
+      <CallStage session={session} photos={session.photos} immersive onToggleImmersive={() => {}} onVolume={() => {}} connecting={connectingCard} assistantTile={assistantTileOf(session)} />
     </div>
   );
 }
+
+/** The card on the stage while the call connects, with who is already in. */
+const connectingCard: CallStageProps['connecting'] = (people) => <CallConnecting people={people} />;
 
 /** The assistant's tile on the stage, while the call has an assistant. */
 function assistantTileOf(session: CallSession): CallStageProps['assistantTile'] {

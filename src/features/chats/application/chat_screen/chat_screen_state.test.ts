@@ -445,6 +445,16 @@ describe('recording', () => {
     recorder.dispose();
   });
 
+  it('picking from the message menu puts the keyboard and the emoji panel away and adds the row to the picks', () => {
+    const { state, recorder, followed, blurs } = recordingIn('!g');
+    state.emojiKeyboard.open();
+    state.startPicking('$a');
+    state.startPicking('$b');
+    expect([state.emojiKeyboard.isOpen, blurs, [...state.picks.keys]]).toEqual([false, ['blur', 'blur'], ['$a', '$b']]);
+    followed.dispose();
+    recorder.dispose();
+  });
+
   it('no swipe closes the page while anything records or is picked, and the swipe comes back after', () => {
     const { state, recorder, followed } = recordingIn('!g');
     const cases: [recording: boolean, picked: boolean, swipes: boolean][] = [

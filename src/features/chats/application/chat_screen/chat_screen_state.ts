@@ -442,6 +442,7 @@ export class ChatScreenState extends ChangeNotifier {
   startPicking(rowKey: string): void {
     this._ports.haptic?.();
     this._ports.blurFocus?.();
+    this.emojiKeyboard.close();
     this.endTextSelection();
     this.picks.replace([...this.picks.keys, rowKey]);
   }

@@ -81,7 +81,8 @@ async function openAt(
   const selectText = (rowKey: string, at: object) => void selections.push({ rowKey, ...at });
   const deleted = new Set<string>();
   const composerBar = { wasDeleted: (id: string) => deleted.has(id) };
-  const state = { roomId: room.id, view: { blocked: false }, picks, selectText, composerBar } as unknown as ChatScreenState;
+  const startPicking = (rowKey: string) => void calls.push(`pick ${rowKey}`);
+  const state = { roomId: room.id, view: { blocked: false }, picks, selectText, composerBar, startPicking } as unknown as ChatScreenState;
   const done = openRowMenu(
     { context: ctx, state, chats, reports: null, forward, lifted: new ValueNotifier<string | null>(null), spoilers, ...(files !== null ? { files } : {}) },
     { rowKey: parts[0]!.id, message: parts[0]!, parts, position },
@@ -109,6 +110,16 @@ describe('an album row', () => {
     await settle();
     await opened.done;
     expect(opened.calls).toEqual(['delete !g $p1', 'delete !g $p2', 'delete !g $p3']);
+  });
+
+  it('enters pick mode through the screen, which also puts the keyboard and any text selection away', async () => {
+    const parts = [photo('$p1', 0), photo('$p2', 1)];
+    const room = groupRoom({ id: '!g', messages: parts, canSend: true });
+    const opened = await openAt(room, parts);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Выбрать' })); });
+    await settle();
+    await opened.done;
+    expect(opened.calls).toEqual(['pick $p1']);
   });
 
   it('forwards every part, and unpins each pinned part in turn', async () => {

@@ -389,7 +389,7 @@ async function carryOut(
       env.forward?.(roomId, parts.map((part) => part.id));
       return;
     case 'pick':
-      if (!state.picks.contains(rowKey)) state.picks.toggle(rowKey);
+      state.startPicking(rowKey);
       return;
     case 'delete':
       await deleteMessages(context, await chats.engine(), room, me, parts, { ...(album ? albumDeletePrompt(parts.length) : {}), confirmed: () => state.picks.clear() });
