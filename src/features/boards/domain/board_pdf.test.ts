@@ -60,6 +60,9 @@ describe('page selection', () => {
     ['2, 2, 1', 10, [2, 1]],
     ['4 – 6;9', 10, [4, 5, 6, 9]],
     ['3—4', 10, [3, 4]],
+    // Pasted text: no-break spaces around a dash and between pieces.
+    ['4\u00a0–\u00a06,\u00a09', 10, [4, 5, 6, 9]],
+    ['1\u202f-\u202f3 8\u00a0-', 10, [1, 2, 3, 8, 9, 10]],
     ['1-200', 300, Array.from({ length: 50 }, (_, i) => i + 1)],
     ['1-50, junk', 300, Array.from({ length: 50 }, (_, i) => i + 1)],
     ['3-1', 10, null],

@@ -91,8 +91,9 @@ const rangePiece = /^(\d*)\s*[-\u2013\u2014]\s*(\d*)$/;
 export function parseRange(text: string, pageCount: number): number[] | null {
   const taken = new Set<number>();
   const out: number[] = [];
-  // Spaces around a dash belong to the range ("4 - 6"), not between pieces.
-  for (const raw of text.replace(/[ \t]*([-\u2013\u2014])[ \t]*/g, '$1').split(/[,;\s]+/)) {
+  // Spaces around a dash belong to the range ("4 - 6"), not between pieces: any the split below
+  // takes for one, a pasted no-break space included.
+  for (const raw of text.replace(/\s*([-\u2013\u2014])\s*/g, '$1').split(/[,;\s]+/)) {
     const piece = raw.trim();
     if (piece === '') continue;
     let from: number;
