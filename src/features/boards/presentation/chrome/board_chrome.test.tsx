@@ -255,6 +255,22 @@ describe('style bar', () => {
     expect(screen.queryByRole('button', { name: 'Удалить' })).toBeNull();
   });
 
+  it('a colour palette open when a text edit starts is closed once the edit is done, on this element and the next', () => {
+    const { controller } = mount([el('a', 'sticky', 0), el('b', 'sticky', 300)]);
+    const palettes = () => screen.queryAllByRole('dialog').map((d) => d.getAttribute('aria-label'));
+    act(() => controller.select(['a']));
+    tap('Цвет');
+    expect(palettes()).toEqual(['Цвет стикера']);
+    act(() => controller.setEditing('a'));
+    act(() => controller.setEditing(null));
+    expect(palettes()).toEqual([]);
+    act(() => controller.select(['b']));
+    act(() => controller.setEditing('b'));
+    act(() => controller.setEditing(null));
+    expect(palettes()).toEqual([]);
+    expect(button('Цвет')).toBeTruthy();
+  });
+
   it('align three shapes, then group: the align menu offers distribution', () => {
     const { controller, session } = mount([el('a', 'shape', 0), el('b', 'shape', 300, { y: 50 }), el('c', 'shape', 600, { y: 90 })]);
     act(() => {

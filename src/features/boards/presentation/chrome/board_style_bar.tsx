@@ -109,7 +109,11 @@ export function BoardStyleBar({
   const { commands, choices } = state;
   const g = new StyleGroups(commands.selection);
   const shown = new Set(styleControls(g, { editing: state.canvas.editingId !== null, readOnly: state.canvas.readOnly, styleHeld: commands.copiedStyle !== null }));
-  if (shown.size === 0) return null;
+  if (shown.size === 0) {
+    // A palette left open goes with the bar: an edit or an emptied selection closes it.
+    if (panel !== null) setPanel(null);
+    return null;
+  }
   const ring = cssColor(colors.accent);
   const close = () => setPanel(null);
   const chose =

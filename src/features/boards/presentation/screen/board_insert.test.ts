@@ -490,11 +490,14 @@ describe('templates', () => {
     expect(ports.canvas.shown.at(-1)).toEqual([new BoardRect(700, 400, 600, 200), false]);
   });
 
-  it('tells a refused template and inserts nothing', async () => {
+  it.each([
+    ['a refused template with the server’s text', new ApiRejected(404, 'Шаблон не найден', null), new ApiRejected(404, 'Шаблон не найден', null).userMessage],
+    ['any other failure as a failed insertion', new Error('broken answer'), tr('Не удалось вставить шаблон')],
+  ])('tells %s and inserts nothing', async (_, failure, told) => {
     const { ports, ins, canvas } = setup();
-    Object.assign(ports.api, { templateElements: async () => Promise.reject(new ApiRejected(404, 'Шаблон не найден', null)) });
-    await ins.insertTemplate('gone');
-    expect(ports.toasts).toEqual([new ApiRejected(404, 'Шаблон не найден', null).userMessage]);
+    Object.assign(ports.api, { templateElements: async () => Promise.reject(failure) });
+    await expect(ins.insertTemplate('gone')).resolves.toBeUndefined();
+    expect(ports.toasts).toEqual([told]);
     expect(canvas.batches).toEqual([]);
   });
 });

@@ -473,8 +473,8 @@ export class BoardInserter {
       elements = await load.call(this.ports.api, this.ports.uploads.boardId, key);
     } catch (e) {
       const text = apiFailureMessage(e);
-      if (text === null) throw e;
-      this.ports.toast(text);
+      if (text === null) debugLog('Доска', 'шаблон', e);
+      this.ports.toast(text ?? tr('Не удалось вставить шаблон'));
       return;
     } finally {
       canvas.endUpload(spot);

@@ -6,7 +6,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { BoardPoint } from '../../domain/board_point';
-import { BoardInsertLayer, insertMenuEntries, pickImages } from './board_insert_view';
+import { BoardInsertLayer, insertMenuEntries, pickFiles, pickImages } from './board_insert_view';
 import type { BoardScreenInsert } from './board_screen_insert';
 
 function fakeInsert(accepts = true) {
@@ -175,5 +175,39 @@ describe('pictures picked from files', () => {
     AppLang.choose('en');
     expect(await pick([picked('huge.png', null)])).toEqual([]);
     expect(screen.getByText('Picture “huge.png” is too large')).toBeTruthy();
+  });
+});
+
+describe('files picked for the board', () => {
+  afterEach(() => AppLang.reset());
+  const denied = () => Promise.reject(new DOMException('', 'NotReadableError'));
+  const picked = (name: string, readable: boolean) => Object.assign(new File(['x'], name), { slice: () => ({ arrayBuffer: readable ? () => Promise.resolve(new ArrayBuffer(1)) : denied }) });
+
+  it.each([
+    ['none of them can be read: file access is refused', 'ru', [false, false], [], 'Нет доступа к файлам'],
+    ['in English', 'en', [false], [], 'No access to files'],
+    ['some can be read: all go on, each told apart later', 'ru', [true, false], ['0.txt', '1.txt'], null],
+  ])('%s', async (_, lang, readable, added, toast) => {
+    AppLang.choose(lang);
+    let ctx!: NavContext;
+    render(
+      createKitHost((c) => {
+        ctx = c;
+        return <div />;
+      }).view,
+    );
+    const { insert, insertFiles } = fakeInsert();
+    let done!: Promise<void>;
+    act(() => {
+      done = pickFiles(ctx, insert);
+    });
+    const input = document.querySelector<HTMLInputElement>('[data-board-file-input]')!;
+    Object.defineProperty(input, 'files', { value: readable.map((r, i) => picked(`${i}.txt`, r)) });
+    await act(async () => {
+      input.dispatchEvent(new Event('change'));
+      await done;
+    });
+    expect(insertFiles.mock.calls.map(([files]: unknown[]) => (files as File[]).map((f) => f.name))).toEqual(added.length > 0 ? [added] : []);
+    expect(screen.queryAllByText(/доступа к файлам|access to files/).map((e) => e.textContent)).toEqual(toast === null ? [] : [toast]);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { debugLog } from '../../../../core/platform/debug_log';
 import { tr, trc } from '../../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
@@ -101,10 +102,29 @@ export async function pickImages(context: NavContext, insert: BoardScreenInsert)
   await insert.inserter.addImages(pictures);
 }
 
-/** Any files, at the view centre. */
-export async function pickFiles(insert: BoardScreenInsert): Promise<void> {
-  const files = await chooseFiles();
-  if (files.length > 0) await insert.insertFiles(files);
+/** Whether the page may still read the file: a moved file or a withdrawn permission refuses it. */
+async function readable(file: File): Promise<boolean> {
+  try {
+    await file.slice(0, 1).arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Any files, at the view centre; when none of those chosen can be read, file access was refused. */
+export async function pickFiles(context: NavContext, insert: BoardScreenInsert): Promise<void> {
+  let files: File[];
+  try {
+    files = await chooseFiles();
+    if (files.length > 0 && !(await Promise.all(files.map(readable))).includes(true)) throw new Error('выбранные файлы не прочитались');
+  } catch (e) {
+    debugLog('Доска', 'файл', e);
+    const at = context.live();
+    if (at) showErrorToast(at, tr('Нет доступа к файлам'));
+    return;
+  }
+  if (files.length > 0 && insert.acceptsDrops) await insert.insertFiles(files);
 }
 
 /** The sticker sheet: 24 emoji in 8 columns; resolves with the one tapped. */
@@ -133,7 +153,7 @@ export async function showInsertMenu(context: NavContext, insert: BoardScreenIns
     case 'image':
       return pickImages(at, insert);
     case 'file':
-      return pickFiles(insert);
+      return pickFiles(at, insert);
     case 'link':
       return insert.inserter.insertLink();
     case 'emoji': {

@@ -1,5 +1,6 @@
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { boardClipboard } from '../../application/board_clipboard';
 import { boardFrames } from '../../domain/board_navigator';
 import { BoardPoint } from '../../domain/board_point';
@@ -55,9 +56,13 @@ export async function runBoardMenu(context: NavContext, state: BoardScreenState,
       canvas.viewport.present(!(channel?.presenting ?? false));
       return;
     case 'paste': {
+      // The system clipboard's text decides what is pasted; refused or empty, the board clipboard's elements.
+      const chrome = state.chrome;
+      if (chrome) return chrome.pasteFromSystem();
       const c = canvas.viewport.viewportCenter;
-      const point = state.chrome?.pastePoint ?? new BoardPoint(c.x, c.y);
-      state.commands.paste('', point);
+      const point = new BoardPoint(c.x, c.y);
+      const text = await SelectionToolbarClipboard.readText().catch(() => null);
+      if (state.live) state.commands.paste(text, point);
       return;
     }
     case 'versions':

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { AppLang } from '../../../../l10n/app_lang';
+import { showActionSheet } from '../../../../shared/widgets/action_sheet';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
+import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
+import { boardClipboard } from '../../application/board_clipboard';
+import { BoardCommands } from '../../application/board_commands';
+import { BoardEl } from '../../domain/board_el';
+import { BoardPoint } from '../../domain/board_point';
+import { BoardChromeState, type PenPrefs } from '../chrome/board_chrome_state';
+import { runBoardMenu } from './board_screen_menu';
+import type { BoardScreenState } from './board_screen_state';
+
+vi.mock('../../../../shared/widgets/action_sheet', () => ({ showActionSheet: vi.fn() }));
+
+class Prefs extends ChangeNotifier implements PenPrefs {
+  penWidth = 6;
+  markerWidth = 28;
+  lineWidth = 2;
+  penColor = 'ink';
+  myColors = [];
+  setPenWidth() {}
+  setMarkerWidth() {}
+  setLineWidth() {}
+  setPenColor() {}
+}
+
+const context = { live: () => context, root: null } as unknown as NavContext;
+const sticky = new BoardEl({ id: 's', type: 'sticky', z: 'a0', x: 0, y: 0, w: 100, h: 100, text: 'Идея' });
+
+/** A board whose sticky was copied, its menu's paste chosen with the bars' state or without it. */
+async function pasteFromMenu(readText: () => Promise<string | null>, bars = true) {
+  const { controller, session } = fakeCanvas([sticky]);
+  const chrome = bars ? new BoardChromeState(controller, new Prefs(), { writeText: async () => {}, readText }) : null;
+  const commands = chrome?.commands ?? new BoardCommands(controller);
+  controller.select(['s']);
+  commands.copy();
+  if (chrome) chrome.pointer = new BoardPoint(500, 500);
+  vi.mocked(showActionSheet).mockResolvedValueOnce('paste' as never);
+  const state = { deps: { prefs: { minimap: false } }, canvas: controller, board: null, session: { channel: { value: null } }, menuActions: {}, live: true, chrome, commands } as unknown as BoardScreenState;
+  await runBoardMenu(context, state, { toggleVersions: () => {}, openFrames: () => {} });
+  return session.state.elements.filter((e) => e.id !== 's');
+}
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => {
+  boardClipboard.clear();
+  SelectionToolbarClipboard.reset();
+  AppLang.reset();
+});
+
+describe('the board menu paste', () => {
+  it.each([
+    // A text starts at the point; copied elements are centred on it.
+    ['another text on the system clipboard becomes a text element', async () => 'Из письма', { type: 'text', text: 'Из письма', x: 500 }],
+    ['the copied text itself pastes the copied sticky', async () => 'Идея', { type: 'sticky', text: 'Идея', x: 450 }],
+    ['an empty system clipboard pastes the copied sticky', async () => '', { type: 'sticky', text: 'Идея', x: 450 }],
+    ['a refused system clipboard pastes the copied sticky', () => Promise.reject(new Error('denied')), { type: 'sticky', text: 'Идея', x: 450 }],
+  ])('%s, at the pointer', async (_, readText, expected) => {
+    const added = await pasteFromMenu(readText);
+    expect(added.map((e) => ({ type: e.type, text: e.str('text'), x: e.x }))).toEqual([expected]);
+  });
+
+  it('reads the system clipboard without the bars too', async () => {
+    await SelectionToolbarClipboard.writeText('Из письма');
+    const added = await pasteFromMenu(() => Promise.reject(new Error('unused')), false);
+    expect(added.map((e) => [e.type, e.str('text')])).toEqual([['text', 'Из письма']]);
+  });
+});
