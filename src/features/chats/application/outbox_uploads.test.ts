@@ -26,6 +26,26 @@ describe('uploadOutboxFile', () => {
     expect(chunks.upload).toHaveBeenCalledTimes(chunkCalls);
     if (chunkCalls) expect(vi.mocked(chunks.upload).mock.calls[0]![0]).toBe('mob1.0');
   });
+
+  // A picked file deleted or changed since: its reads fail, and the browser's upload says only that the network failed.
+  const gone = () => {
+    const file = new File([new Uint8Array(10)], 'a.bin');
+    Object.defineProperty(file, 'slice', { value: () => ({ arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotFoundError')) }) });
+    return { file: OutgoingFile.fromPath('a.bin', file), filename: 'a.bin', mimetype: 'application/octet-stream' };
+  };
+  it.each([
+    { name: 'an unreadable file fails with its read error', upload: gone, failure: ApiOffline.instance, thrown: 'NotFoundError' },
+    { name: 'a readable file stays offline', upload: () => fileOf(10), failure: ApiOffline.instance, thrown: 'ApiOffline' },
+    { name: 'an unreadable file refused by the server stays refused', upload: gone, failure: new ApiRejected(413, 'too big', null), thrown: 'ApiRejected' },
+  ])('a failed one-request upload: $name', async ({ upload, failure, thrown }) => {
+    const { api, upload: sent } = fakeApi();
+    sent.mockRejectedValueOnce(failure);
+    const error = await uploadOutboxFile({ upload: vi.fn() }, api, 't', upload()).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error instanceof DOMException ? error.name : (error as Error).constructor.name).toBe(thrown);
+  });
 });
 
 describe('uploadOutboxFiles', () => {

@@ -40,7 +40,14 @@ export async function uploadOutboxFile(
     const address = await chunks.upload(key, upload.file, controls.cancel, upload.mimetype, upload.filename, controls.onProgress);
     if (address !== null) return address;
   }
-  return api.upload(upload.file.body, upload.mimetype, upload.filename, { onProgress: controls.onProgress, cancel: controls.cancel });
+  try {
+    return await api.upload(upload.file.body, upload.mimetype, upload.filename, { onProgress: controls.onProgress, cancel: controls.cancel });
+  } catch (failure) {
+    // The browser's upload tells a file that went unreadable since it was picked (moved, changed,
+    // deleted) only as a network failure: the read's own error says the file is the cause.
+    if (failure instanceof ApiOffline) await upload.file.read(0, Math.min(1, upload.file.length));
+    throw failure;
+  }
 }
 
 function uploadThumbnail(api: MatrixApi, bytes: Uint8Array, cancel: AbortSignal | undefined): Promise<string> {

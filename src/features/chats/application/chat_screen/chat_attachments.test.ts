@@ -545,10 +545,10 @@ describe('local media through the media editor', () => {
       cleared: [],
     },
     {
-      name: 'sends a file the editor could not open as a file',
-      given: ['broken.jpg'],
-      edit: edited([], [file('broken.jpg')]),
-      sent: [{ names: ['broken.jpg'], caption: 'из редактора' }],
+      name: 'sends what the editor had some drafts of with its caption, the one it could not open after them',
+      given: ['a.jpg', 'broken.jpg'],
+      edit: edited([file('a-edited.jpg')], [file('broken.jpg')]),
+      sent: [{ names: ['a-edited.jpg', 'broken.jpg'], caption: 'из редактора' }],
       cleared: ['подпись'],
     },
   ])('$name', async ({ given, edit, sent, cleared }) => {
@@ -556,6 +556,40 @@ describe('local media through the media editor', () => {
     await h.attachments.sendLocal(given.map((n) => file(n)), true);
     expect(h.sent.map((s) => ({ names: s.names, caption: s.caption }))).toEqual(sent);
     expect(h.cleared).toEqual(cleared);
+  });
+
+  // The editor never shows when none of them opens as a photo or a video (a zero-byte or HEIC
+  // photo), or when every one is past the limit: nothing took the composer's text.
+  it.each([
+    { name: 'a photo that does not open goes as a file', given: [file('empty.jpg', 0)], sent: [{ names: ['empty.jpg'], caption: null }], errors: [] as string[] },
+    {
+      name: 'with a document, both go as files in their order',
+      given: [file('a.heic'), file('b.pdf')],
+      sent: [{ names: ['a.heic', 'b.pdf'], caption: null }],
+      errors: [],
+    },
+    { name: 'a video past the limit alone sends nothing', given: [file('big.mp4', 250 * 1024 * 1024)], sent: [], errors: ['Файл «big.mp4» больше 200 МБ - такой не отправить.'] },
+    {
+      name: 'a video past the limit beside a document sends the document',
+      given: [file('big.mp4', 250 * 1024 * 1024), file('b.pdf')],
+      sent: [{ names: ['b.pdf'], caption: null }],
+      errors: ['Файл «big.mp4» больше 200 МБ - такой не отправить.'],
+    },
+  ])('none of them opening in the editor: $name, and the composer keeps its text', async ({ given, sent, errors }) => {
+    const opened: string[][] = [];
+    const h = harness({ edit: async (media, caption) => (opened.push(media.map((m) => m.name)), { files: [], rest: media, caption }) });
+    await h.attachments.sendLocal(given, true);
+    expect(h.sent.map((s) => ({ names: s.names, caption: s.caption }))).toEqual(sent);
+    expect(h.errors).toEqual(errors);
+    expect(h.cleared).toEqual([]);
+    expect(opened.flat().every((name) => name !== 'big.mp4')).toBe(true);
+  });
+
+  it('a shared photo that does not open goes as a file with the shared text', async () => {
+    const h = harness({ edit: async (media, caption) => ({ files: [], rest: media, caption }) });
+    await h.attachments.receiveShared([file('s.heic')], 'смотри');
+    expect(h.sent.map((s) => ({ names: s.names, caption: s.caption }))).toEqual([{ names: ['s.heic'], caption: 'смотри' }]);
+    expect(h.cleared).toEqual([]);
   });
 
   it('hands shared photos to the editor with the shared text as their caption', async () => {

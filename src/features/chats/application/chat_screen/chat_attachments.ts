@@ -332,9 +332,22 @@ export class ChatAttachments extends ChangeNotifier {
       let caption = given;
       const edit = this._ports.editMedia;
       if (edit) {
-        // Leaving the editor without sending sends nothing, not even the other files.
-        const edited = await this._asked(() => edit(this._withinLimit(media), given));
-        if (edited === null || this.disposed) return;
+        const within = this._withinLimit(media);
+        let edited: EditedMedia | null = null;
+        if (within.length > 0) {
+          // Leaving the editor without sending sends nothing, not even the other files.
+          edited = await this._asked(() => edit(within, given));
+          if (edited === null || this.disposed) return;
+        }
+        // None opened as a photo or a video, so the editor never showed: they go as files, and
+        // the composer keeps its text (a caption given with them still goes along).
+        if (edited === null || (edited.files.length === 0 && edited.rest.length === within.length)) {
+          const kept = files.filter((file) => !media.includes(file) || within.includes(file));
+          const along = fromComposer ? noCaption : given;
+          if (this._captionFits(kept, along)) await this.sendFiles(kept, along);
+          else await this._refuse(kept, along, null);
+          return;
+        }
         media = [...edited.files];
         rest = [...edited.rest, ...rest];
         caption = edited.caption;
