@@ -324,6 +324,29 @@ describe('round video addresses', () => {
     controller.dispose();
     expect(new Set(released).size).toBe(made);
   });
+
+  it('makes no address for a note whose file arrives after the controller is gone', async () => {
+    const note = message('$late', 1, { kind: MessageKind.video, round: true });
+    let arrive: (bytes: Uint8Array) => void = () => {};
+    const made: string[] = [];
+    const released: string[] = [];
+    const controller = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [note] }) },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: () => new Promise((resolve) => (arrive = resolve)),
+      addressOf: () => (made.push(`blob:${made.length + 1}`), made.at(-1)!),
+      releaseAddress: (address) => void released.push(address),
+    });
+    const asked = controller.roundFile(note, room, { download: true });
+    await settle();
+    controller.dispose();
+    arrive(new Uint8Array([1]));
+    expect(await asked).toBeNull();
+    expect(made.filter((address) => !released.includes(address))).toEqual([]);
+  });
 });
 
 describe('background downloads', () => {

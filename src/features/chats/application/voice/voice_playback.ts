@@ -363,6 +363,8 @@ export class VoicePlaybackController extends ChangeNotifier {
     if (known !== undefined) return known;
     if (message.localBytes === null && !options.download && !this.isDownloaded(message)) return null;
     const bytes = await this._bytesFor(message, roomId);
+    // Disposed while the file came: an address made now would be let go by nobody.
+    if (this._closed) return null;
     const again = this._roundAddress(key);
     if (again !== undefined) return again;
     const address = (this._deps.addressOf ?? blobAddress)(bytes, message.mimetype ?? 'video/mp4');

@@ -99,6 +99,11 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     let audio: MediaStream;
     try {
       camera = await media.getUserMedia({ video: videoConstraints('user') });
+      // Closed while the camera opened: the microphone is not asked for.
+      if (this._closed) {
+        stopTracks(camera);
+        return false;
+      }
       audio = await media.getUserMedia({ audio: { channelCount: 1 } }).catch((error: unknown) => {
         stopTracks(camera);
         throw error;

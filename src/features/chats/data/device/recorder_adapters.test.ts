@@ -354,6 +354,19 @@ describe('the round video recorder', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('closed while the camera opens, lets the camera go and never asks for the microphone', async () => {
+    stubPage();
+    const d = devices();
+    const recorder = new DeviceVideoNoteRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: d.media });
+    d.holdCamera();
+    const started = recorder.start();
+    recorder.dispose();
+    d.openCamera();
+    expect(await started).toBe(false);
+    expect(d.cameras.map((t) => t.stopped)).toEqual([true]);
+    expect(d.microphones).toEqual([]);
+  });
+
   it('says nothing of the camera it switches away from, and tells when the new one ends', async () => {
     const { d, recorder, ended } = await startedVideoRecorder();
     d.holdCamera();

@@ -250,6 +250,29 @@ describe('what the wallpaper draws', () => {
     expect(shown.map((b) => b.type)).toEqual(['image/png']);
   });
 
+  it('lets go of the address of a photo the page cannot decode, and shows none', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:broken');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const decode = vi.fn(() => Promise.reject(new DOMException('The source image cannot be decoded.', 'EncodingError')));
+    vi.stubGlobal('Image', class {
+      src = '';
+      decode = decode;
+    });
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+    const files = { readBlob: async () => new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
+    const { container } = render(
+      <ThemeScope theme={light}>
+        <ChatWallpaper background={photo} files={files} />
+      </ThemeScope>,
+    );
+    await waitFor(() => expect(revoked).toHaveBeenCalledWith('blob:broken'));
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('[data-wallpaper-photo]')).toBeNull();
+  });
+
   it('shows the chosen photo in a chat, read through the scope\'s chat-look prefs', async () => {
     const fs = new MemoryFileSystem();
     await fs.writeBytes('/picked.jpg', new Uint8Array([1, 2]));

@@ -398,7 +398,12 @@ function WallpaperPhoto({ path, files, pixelRatio }: { path: string; files?: Pic
         // The old picture stays until the new one is decoded.
         const img = new Image();
         img.src = url;
-        await img.decode();
+        try {
+          await img.decode();
+        } catch (error) {
+          URL.revokeObjectURL(url);
+          throw error;
+        }
         if (live) setShown(url);
         else URL.revokeObjectURL(url);
       } catch (error) {
