@@ -88,4 +88,24 @@ test.describe('content shared into the app', () => {
       receiver.stopClient();
     }
   });
+
+  test('a shared file the full storage refuses is told as failed, and the shared text still comes', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    await signInStored(page, stack, uniqueEmail('share-full'), 'Вера Тесная');
+    await expect(page.getByTestId('signed-in')).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Room for the share's small index, none for its file.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: usage + 512 * 1024 });
+    try {
+      const big = Buffer.alloc(3 * 1024 * 1024, 7).toString('base64');
+      await postShare(page, { text: 'Отчёт за квартал', files: [{ name: 'отчёт.bin', type: 'application/octet-stream', base64: big }] });
+      await expect(page.getByText('Не удалось открыть присланный файл.')).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('[data-app-sheet]').getByText('Отчёт за квартал', { exact: true })).toBeVisible({ timeout: 10_000 });
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
+    }
+  });
 });

@@ -153,7 +153,8 @@ async function keepShare(request) {
     const cache = await caches.open(shareCache);
     for (const [index, file] of files.entries()) {
       const headers = { 'content-type': file.type || 'application/octet-stream', 'x-share-name': encodeURIComponent(file.name), 'x-share-time': String(time) };
-      await cache.put(`/__share/${id}/${index}`, new Response(file, { headers }));
+      // A file the storage refuses (a full disk) is told as failed when taken; the rest still comes.
+      await cache.put(`/__share/${id}/${index}`, new Response(file, { headers })).catch((error) => console.warn('shared file not kept', error));
     }
     const index = JSON.stringify({ text: shared === '' ? null : shared, files: files.length, time });
     await cache.put(`/__share/${id}`, new Response(index, { headers: { 'content-type': 'application/json' } }));

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeNotificationRegistration, FakeWorkerWindow as Window } from '../../test_support/fake_notification_registration';
+import { refuseIndexedDbWrites } from '../../test_support/refusing_indexeddb';
 import {
   acceptedFreshMs,
   AcceptedCalls,
@@ -8,7 +9,9 @@ import {
   handleCallAction,
   showCallNotification,
   type BrowserCallEvent,
+  type CallActionDevice,
 } from './browser_call_screen';
+import { DebugLog } from './debug_log';
 
 const invite = { type: 'call', call_id: 'c1', room_id: '!r:x', caller_name: 'Пётр' };
 const look = { body: 'Audio call', accept: 'Accept', decline: 'Decline' };
@@ -17,6 +20,7 @@ let registration: FakeNotificationRegistration;
 
 beforeEach(() => {
   registration = new FakeNotificationRegistration();
+  DebugLog.clear();
 });
 
 describe('showCallNotification', () => {
@@ -41,7 +45,7 @@ describe('showCallNotification', () => {
 });
 
 describe('handleCallAction', () => {
-  const pressed = async (action: string, windows: Window[]) => {
+  const pressed = async (action: string, windows: Window[], keep?: CallActionDevice['accepted']['keep']) => {
     await showCallNotification(registration, invite, look, { now: 5 });
     const kept: unknown[] = [];
     const opened: string[] = [];
@@ -49,7 +53,7 @@ describe('handleCallAction', () => {
       windows: async () => windows,
       openWindow: async (url) => opened.push(url),
       origin: 'https://app.example',
-      accepted: { keep: async (call) => void kept.push(call) },
+      accepted: { keep: keep ?? (async (call) => void kept.push(call)) },
       now: () => 9,
     });
     return { kept, opened };
@@ -73,6 +77,18 @@ describe('handleCallAction', () => {
     expect(opened).toEqual(['https://app.example/']);
   });
 
+  it('opens the app for an answer the storage refuses to keep', async () => {
+    const calls = new AcceptedCalls(new IDBFactory());
+    const allow = refuseIndexedDbWrites();
+    try {
+      const { opened } = await pressed('accept', [], (call) => calls.keep(call));
+      expect(opened).toEqual(['https://app.example/']);
+    } finally {
+      allow();
+    }
+    expect(DebugLog.lines).toEqual([expect.stringMatching(/^CallScreen: ответ не сохранён/)]);
+  });
+
   it('keeps nothing of a decline while no window runs', async () => {
     const { kept, opened } = await pressed('decline', []);
     expect([kept, opened, registration.tags]).toEqual([[], [], []]);
@@ -92,6 +108,20 @@ describe('AcceptedCalls', () => {
     await calls.keep({ callId: 'c2', push: invite, acceptedAt: 10 });
     await calls.forget('c2');
     expect(await calls.list(20)).toEqual([]);
+  });
+
+  it('lists the fresh answers when the storage refuses to drop the old ones', async () => {
+    const calls = new AcceptedCalls(new IDBFactory());
+    await calls.keep({ callId: 'old', push: invite, acceptedAt: 0 });
+    await calls.keep({ callId: 'c1', push: invite, acceptedAt: 1_000 });
+    const allow = refuseIndexedDbWrites();
+    try {
+      expect((await calls.list(acceptedFreshMs + 500)).map((c) => c.callId)).toEqual(['c1']);
+    } finally {
+      allow();
+    }
+    // Kept as they were: the next look drops the old one.
+    expect((await calls.list(acceptedFreshMs + 500)).map((c) => c.callId)).toEqual(['c1']);
   });
 });
 

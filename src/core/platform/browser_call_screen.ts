@@ -1,6 +1,7 @@
 import { Broadcast } from '../../base/listenable';
 import { listenToWorker } from './app_worker_messages';
 import { workerRegistration, type NotificationsRegistration, type ShownNotification } from './browser_notifications';
+import { debugLog } from './debug_log';
 import { IdbDatabase } from './idb_database';
 import { NoNativeSideError } from './method_channel';
 import { callTagPrefix, notificationData, stringMap, type NotificationData } from './notification_bridge';
@@ -121,7 +122,8 @@ export class AcceptedCalls {
   async list(now: number): Promise<AcceptedCall[]> {
     const all = await this._all();
     const fresh = all.filter((c) => now - c.acceptedAt >= 0 && now - c.acceptedAt < acceptedFreshMs);
-    if (fresh.length !== all.length) await this._db.put(acceptedStore, acceptedKey, fresh);
+    // A storage that refuses the clean-up still gives the fresh answers.
+    if (fresh.length !== all.length) await this._db.put(acceptedStore, acceptedKey, fresh).catch((error: unknown) => debugLog('AcceptedCalls', 'старые ответы не удалены', error));
     return fresh.sort((a, b) => a.acceptedAt - b.acceptedAt);
   }
 
@@ -181,7 +183,8 @@ export async function handleCallAction(notification: ShownNotification, action: 
   }
   // Nothing runs to send a decline: the caller's ring runs out on its side.
   if (!accepted || data.push === null) return;
-  await device.accepted.keep({ callId, push: data.push, acceptedAt: device.now() });
+  // A storage that refuses the answer still opens the app.
+  await device.accepted.keep({ callId, push: data.push, acceptedAt: device.now() }).catch((error: unknown) => debugLog('CallScreen', 'ответ не сохранён', error));
   await device.openWindow(new URL('/', device.origin).href).catch(() => {});
 }
 

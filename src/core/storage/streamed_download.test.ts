@@ -41,11 +41,11 @@ const get = (stream: StreamedDownload, range?: string) => fetch(stream.uri, { he
  * A cache streaming the video `name` from a scripted origin whose first answer has `head` and
  * `first` in; `ask` is a player's request for a range.
  */
-async function scriptedStream(name: string, options: { head?: Record<string, string>; first?: Uint8Array; headers?: Parameters<MediaCache['stream']>[2] } = {}) {
+async function scriptedStream(name: string, options: { head?: Record<string, string>; first?: Uint8Array; headers?: Parameters<MediaCache['stream']>[2]; fs?: MemoryFileSystem } = {}) {
   const http = new ScriptedMediaHttp();
   let serve: StreamHandler | null = null;
   const host: StreamHost = { bind: async (handler) => ((serve = handler), { base: 'http://local', close: () => {} }) };
-  const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
+  const cache = new MediaCache({ fs: options.fs ?? new MemoryFileSystem(), root: async () => '/cache/media', http, streamHost: host });
   const key = new MediaKey(name, 'video', null, 'mp4');
   const stream = (await cache.stream(key, `https://o/${name}`, options.headers))!;
   const origin = new ScriptedResponse(200, options.head ?? { 'content-length': String(10 * MiB) });
@@ -176,6 +176,25 @@ describe('streamed downloads', () => {
     expect(await stream.done).toBeNull();
     expect(await playing).toEqual({ got: 400, failed: true });
     expect((await play()).failed).toBe(true);
+    expect(await cache.cached(key)).toBeNull();
+    stream.release();
+  });
+
+  it.each(['openWrite', 'sinkWrite', 'sinkClose', 'rename'] as const)('plays the whole video from memory when the storage refuses its file at %s', async (op) => {
+    const fs = new MemoryFileSystem();
+    fs.failAlways(op, new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const { cache, key, stream, origin, ask } = await scriptedStream('full', { fs, head: { 'content-length': '1000' }, first: new Uint8Array(400).fill(7) });
+    origin.push(new Uint8Array(600).fill(8));
+    origin.push(null);
+    expect(await stream.done).toBeNull();
+    expect([stream.failed, stream.complete]).toEqual([false, true]);
+    const answer = await ask('bytes=0-');
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of answer.body!) chunks.push(chunk);
+    const body = Buffer.concat(chunks);
+    expect([answer.status, body.length, body[0], body[999]]).toEqual([206, 1000, 7, 8]);
+    // Nothing half written is left, and nothing counts as cached.
+    expect(fs.paths().filter((p) => p.endsWith('.part') || p.endsWith('.mp4'))).toEqual([]);
     expect(await cache.cached(key)).toBeNull();
     stream.release();
   });

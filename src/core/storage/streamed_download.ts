@@ -40,7 +40,7 @@ export interface StreamedDownloadStart {
  */
 export class StreamedDownload {
   readonly progress = new ValueNotifier<number>(0);
-  /** The final file, or null when the download failed or was stopped. */
+  /** The final file, or null when the download failed or was stopped, or the storage refused the file. */
   readonly done: Promise<string | null>;
   /** True once data can be served; false when the download failed before that. */
   readonly started: Promise<boolean>;
@@ -169,8 +169,11 @@ export class StreamedDownload {
       this._total = announcedLength(response);
       const checkLength = lengthIsCheckable(response);
       this._contentType = response.header('content-type') ?? this._contentType;
-      await fs.createDirectory(parentOf(file));
-      sink = await fs.openWrite(this._part);
+      // A storage that refuses the file (a full disk) leaves the video served from memory, not cached.
+      sink = await fs
+        .createDirectory(parentOf(file))
+        .then(() => fs.openWrite(this._part))
+        .catch((error: unknown) => this._refused(null, error));
       if (this._closed) throw new Stopped();
       this._buffer = new Uint8Array(Math.min(this._total ?? 1_048_576, 67_108_864));
       this._settleStarted(true);
@@ -178,9 +181,15 @@ export class StreamedDownload {
       for (;;) {
         const chunk = await Promise.race([within(response.read(), chunkLimitMs, () => new MediaTimeout('body')), this._stopped]);
         if (chunk === null) break;
-        writing = sink.write(chunk);
-        await writing;
-        writing = null;
+        if (sink !== null) {
+          writing = sink.write(chunk);
+          try {
+            await writing;
+          } catch (error) {
+            sink = await this._refused(sink, error);
+          }
+          writing = null;
+        }
         this._keep(chunk);
         this._received += chunk.length;
         if (this._total !== null) this.progress.value = Math.min(this._received / this._total, 1);
@@ -189,18 +198,33 @@ export class StreamedDownload {
 
       const closing = sink;
       sink = null;
-      await closing.close();
+      let kept = false;
+      if (closing !== null) {
+        try {
+          await closing.close();
+          kept = true;
+        } catch (error) {
+          await this._refused(null, error);
+        }
+      }
       if (this._total !== null && checkLength && this._received !== this._total) {
         throw new HttpFailure(`оборвалось на ${this._received} из ${this._total}`, address);
       }
       this._total = this._received;
-      await this._moveToCache();
+      if (kept) {
+        try {
+          await this._moveToCache();
+        } catch (error) {
+          kept = false;
+          await this._refused(null, error);
+        }
+      }
       this._complete = true;
       this.progress.value = 1;
       this._bump();
-      this._start.added(this._received);
+      if (kept) this._start.added(this._received);
       this._running = false;
-      this._resolveDone(file);
+      this._resolveDone(kept ? file : null);
       this._shutdownIfIdle();
     } catch (error) {
       if (!(error instanceof Stopped)) debugLog('StreamedDownload', 'не скачалось', error);
@@ -237,6 +261,14 @@ export class StreamedDownload {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }
+  }
+
+  /** The file given up: the bytes stay in memory only. Gives the sink that is left: none. */
+  private async _refused(sink: FileSink | null, error: unknown): Promise<null> {
+    debugLog('StreamedDownload', 'не сохраняется', error);
+    if (sink) await sink.abort().catch(() => {});
+    await this._deletePart();
+    return null;
   }
 
   private async _deletePart(): Promise<void> {
