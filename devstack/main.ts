@@ -1,9 +1,14 @@
 import { fileURLToPath } from 'node:url';
+import { portOption } from './port_option';
 import { startDevstack } from './server';
 
 const args = process.argv.slice(2);
-const portArg = args.indexOf('--port');
-const port = portArg >= 0 ? Number(args[portArg + 1]) : Number(process.env.DEVSTACK_PORT ?? 8790);
+const portChoice = portOption(args, Number(process.env.DEVSTACK_PORT ?? 8790));
+if ('refused' in portChoice) {
+  console.error(portChoice.refused);
+  process.exit(2);
+}
+const port = portChoice.port;
 const testMode = args.includes('--test');
 // The repository's own ".devstack/" unless DEVSTACK_DATA names another folder.
 const dataDir = process.env.DEVSTACK_DATA?.trim() || fileURLToPath(new URL('../.devstack', import.meta.url));

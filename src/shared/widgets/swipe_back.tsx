@@ -10,10 +10,11 @@ const overGuardCallbacks = new WeakMap<AppRoute, () => boolean>();
 export const backEdgeWidth = 20;
 const settleMs = 250;
 
-function standardBackGesture(route: AppRoute): boolean {
+/** The standard conditions; `overGuard`: a pop guard that refuses does not stop it. */
+function standardBackGesture(route: AppRoute, overGuard = false): boolean {
   const nav = route.navigator;
   if (!nav || route.kind === 'fullscreenDialog' || !route.isCurrent || route.isFirst) return false;
-  if (route.hasBlockingGuard) return false;
+  if (route.hasBlockingGuard && !overGuard) return false;
   if (route.animation.status !== 'completed' || nav.isAnimatingAbove(route)) return false;
   return !nav.userGestureInProgress.value;
 }
@@ -29,7 +30,11 @@ export const SwipeBack = {
     return !disabledRoutes.has(route);
   },
 
-  /** Lets the swipe close the page although its pop guard refuses ordinary back actions. */
+  /**
+   * Lets the swipe start although the page's pop guard refuses ordinary back actions, while
+   * `callback` says so; let go past the point of closing, the guard is told of a back action
+   * instead, and the page springs back.
+   */
   overPopScope(route: AppRoute, callback: (() => boolean) | null): void {
     if (callback) overGuardCallbacks.set(route, callback);
     else overGuardCallbacks.delete(route);
@@ -37,20 +42,7 @@ export const SwipeBack = {
 
   /** Whether the page may start a swipe now. */
   canSwipe(route: AppRoute): boolean {
-    if (disabledRoutes.has(route)) return false;
-    if (standardBackGesture(route)) return true;
-    const over = overGuardCallbacks.get(route);
-    const nav = route.navigator;
-    return (
-      !!over &&
-      over() &&
-      !!nav &&
-      route.kind !== 'fullscreenDialog' &&
-      route.isCurrent &&
-      !route.isFirst &&
-      route.animation.status === 'completed' &&
-      !nav.userGestureInProgress.value
-    );
+    return !disabledRoutes.has(route) && standardBackGesture(route, overGuardCallbacks.get(route)?.() === true);
   },
 
   /** The edge swipe of the page transition: the standard conditions, whatever the switches say. */
@@ -129,11 +121,15 @@ function SwipeBackDetector({ route, children }: { route: AppRoute; children: Rea
           return;
         }
         if (swipeShouldClose(route.animation.value, v)) {
-          navigator.popDragged(route, settleMs, Curves.fastEaseInToSlowEaseOut);
-          setTimeout(stop, settleMs);
-        } else {
-          route.animation.animateTo(1, settleMs, Curves.fastEaseInToSlowEaseOut, stop);
+          // Over a guard that refuses, the guard is told and the page stays.
+          if (route.hasBlockingGuard) for (const guard of [...route.popGuards]) guard.onPopInvoked?.(false, null);
+          else {
+            navigator.popDragged(route, settleMs, Curves.fastEaseInToSlowEaseOut);
+            setTimeout(stop, settleMs);
+            return;
+          }
         }
+        route.animation.animateTo(1, settleMs, Curves.fastEaseInToSlowEaseOut, stop);
       },
     });
     return r;

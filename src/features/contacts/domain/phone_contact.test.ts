@@ -48,6 +48,8 @@ describe('PhoneContact.matches', () => {
     ['a decomposed "й" in the query', composed, 'Серге\u0438\u0306', true],
     ['a decomposed "ё" in the query', decomposed, 'пе\u0308тр', true],
     ['a no-break space in the name', decomposed, 'пётр орлов', true],
+    ['full-width digits in the query', byPhone, '\uFF19\uFF11\uFF16 \uFF11\uFF12\uFF13', true],
+    ['full-width digits in the number', new PhoneContact('e', 'Ира', ['\uFF19\uFF10\uFF10 555'], []), '900', true],
   ])('%s', (_, contact, query, want) => {
     expect(contact.matches(query)).toBe(want);
   });

@@ -27,6 +27,9 @@ function cleanList(values: readonly string[]): string[] {
 
 const nonDigits = /\D/g;
 
+/** The ASCII digits of a number or query, full-width ones read as ASCII. */
+const digitsOf = (text: string) => text.normalize('NFKC').replace(nonDigits, '');
+
 /** One entry of the phone book: never without a name, and with a phone number or an e-mail. */
 export class PhoneContact {
   constructor(
@@ -54,16 +57,16 @@ export class PhoneContact {
 
   /**
    * By name or e-mail containing the query, compared as `searchText` reads both; by phone number
-   * only from 3 digits of the query, its digits against each number's.
+   * only from 3 digits of the query, its digits against each number's (full-width ones as ASCII).
    */
   matches(query: string): boolean {
     const q = searchText(query.trim());
     if (!q) return true;
     if (searchText(this.name).includes(q)) return true;
     if (this.emails.some((e) => searchText(e).includes(q))) return true;
-    const digits = q.replace(nonDigits, '');
+    const digits = digitsOf(q);
     if (digits.length < 3) return false;
-    return this.phones.some((p) => p.replace(nonDigits, '').includes(digits));
+    return this.phones.some((p) => digitsOf(p).includes(digits));
   }
 }
 

@@ -8,6 +8,7 @@ import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports
 import { openOverHome } from '../../../../test_support/open_over_home';
 import type { TranscriptSearchHit } from '../../domain/search/transcript_search_hit';
 import type { ChatCallSearch, ChatLinkDeps } from './chat_links';
+import { SwipeBack } from '../../../../shared/widgets/swipe_back';
 import { openChat } from './open_chat';
 
 const owned: { dispose(): void }[] = [];
@@ -74,5 +75,35 @@ describe("a chat's search", { timeout: 15_000 }, () => {
     await screen.findByText('1 из 1', {}, shownSoon);
     fireEvent.click(screen.getByRole('button', { name: 'Все найденные' }));
     expect(screen.getAllByRole('button').filter((b) => b.hasAttribute('data-search-hit')).map((b) => b.textContent)).toEqual([expect.stringContaining('план один')]);
+  });
+});
+
+describe('a swipe back over a chat', { timeout: 15_000 }, () => {
+  /** A finger's swipe from the left across the chat's page, let go past the point of closing. */
+  function swipeBack() {
+    const page = [...document.querySelectorAll('[data-swipe-back]')].at(-1)!;
+    const at = (x: number) => ({ pointerId: 7, pointerType: 'touch', clientX: x, clientY: 200, button: 0 });
+    fireEvent.pointerDown(page, at(40));
+    for (const x of [60, 120, 200, 300]) fireEvent.pointerMove(page, at(x));
+    fireEvent.pointerUp(page, at(300));
+  }
+
+  it('closes an open search first and keeps the chat; the next closes the chat', async () => {
+    const { context } = openOverHome((c) => openChat(c, { chats: chatsWithRoom(), drafts: null, links: null }, '!g'));
+    const route = context.navigator!.routes.at(-1)!;
+    await waitFor(() => expect(route.animation.status).toBe('completed'), shownSoon);
+    fireEvent.click(await screen.findByRole('button', { name: 'Ещё' }, shownSoon));
+    fireEvent.click(await screen.findByText('Поиск', {}, shownSoon));
+    await waitFor(() => screen.getByPlaceholderText('Поиск по чату или #тег'), shownSoon);
+
+    // Once the menu has gone, the swipe may start although the search holds the back.
+    await waitFor(() => expect(SwipeBack.canSwipe(route)).toBe(true), shownSoon);
+    swipeBack();
+    await waitFor(() => expect(screen.queryByPlaceholderText('Поиск по чату или #тег')).toBeNull(), shownSoon);
+    expect(context.navigator!.routes.at(-1)).toBe(route);
+    await waitFor(() => expect([route.animation.status, route.animation.value]).toEqual(['completed', 1]), shownSoon);
+
+    swipeBack();
+    await waitFor(() => expect(context.navigator!.routes).not.toContain(route), shownSoon);
   });
 });

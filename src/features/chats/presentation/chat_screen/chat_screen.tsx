@@ -221,6 +221,13 @@ export function ChatScreenView(props: ChatScreenProps) {
   }, [state, route]);
   useEffect(() => {
     if (route === null) return;
+    // While the search is open a swipe back is let over the guard above: it closes the search.
+    const search = links.search;
+    SwipeBack.overPopScope(route, () => search.isOpen);
+    return () => SwipeBack.overPopScope(route, null);
+  }, [route, links.search]);
+  useEffect(() => {
+    if (route === null) return;
     const sync = () => SwipeBack.setEnabled(route, state.swipesBack.value);
     state.swipesBack.addListener(sync);
     sync();

@@ -17,6 +17,10 @@ import { VoiceTranscripts } from '../../../application/translation/voice_transcr
 import { TranslationScopeProvider } from '../translation_look';
 import { ChangeNotifier } from '../../../../../base/listenable';
 import type { MediaDownloads } from '../../../application/media/media_downloads';
+import { NavigatorController } from '../../../../../shared/widgets/navigator_controller';
+import { AppRoute } from '../../../../../shared/widgets/route';
+import { SwipeBack } from '../../../../../shared/widgets/swipe_back';
+import type { ReactNode } from 'react';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -30,6 +34,8 @@ interface SetUpOptions {
   readonly fetchBytes?: () => Promise<Uint8Array>;
   /** The played note's player has its element at once, as once its code is in. */
   readonly element?: boolean;
+  /** What the note is drawn in, as a page draws it. */
+  readonly page?: (bubble: ReactNode) => ReactNode;
 }
 
 /** The note's circle, 440 px across at the page's top left. */
@@ -49,7 +55,7 @@ async function playedAndPaused(container: HTMLElement): Promise<HTMLElement> {
   return circle;
 }
 
-function setUp(transcripts: VoiceTranscripts | null = null, { message = note, connected, downloads, fetchBytes, element = true }: SetUpOptions = {}) {
+function setUp(transcripts: VoiceTranscripts | null = null, { message = note, connected, downloads, fetchBytes, element = true, page = (bubble) => bubble }: SetUpOptions = {}) {
   const rounds: FakeRoundVideo[] = [];
   const previews: FakeRoundVideo[] = [];
   const playback = new VoicePlaybackController({
@@ -78,7 +84,7 @@ function setUp(transcripts: VoiceTranscripts | null = null, { message = note, co
       <ThemeScope theme={AppTheme.of('light')}>
         <ChatMediaScope deps={deps}>
           <TranslationScopeProvider scope={transcripts === null ? null : { translations: null, transcripts, roomId: '!r:x' }}>
-            <VideoNoteBubble message={message} mine={false} meta={null} fallback={null} />
+            {page(<VideoNoteBubble message={message} mine={false} meta={null} fallback={null} />)}
           </TranslationScopeProvider>
         </ChatMediaScope>
       </ThemeScope>,
@@ -254,6 +260,40 @@ describe('a round video note', () => {
     await settle();
     expect(rounds[0]!.seeks).toEqual([0, 2000]);
     expect([Math.round(Number(knob().getAttribute('cx'))), Math.round(Number(knob().getAttribute('cy'))), knob().getAttribute('r')]).toEqual([220, 436, '7']);
+    fireEvent.click(circle);
+    await settle();
+    expect(container.querySelector('[data-round-video]')?.getAttribute('data-round-state')).toBe('playing');
+  });
+
+  it("claims a drag pressed on its knob, so the page's back swipe does not start, and the next tap plays", async () => {
+    const nav = NavigatorController.withHome(() => null);
+    const route = new AppRoute(() => null, { kind: 'page' });
+    void nav.push(route);
+    route.animation.animateTo(1, 0, 'linear');
+    const { rounds, container } = setUp(null, { page: (bubble) => SwipeBack.wrap(route, bubble) });
+    const circle = await playedAndPaused(container);
+    const knob = container.querySelector('[data-round-knob]')!;
+    const [kx, ky] = [Number(knob.getAttribute('cx')), Number(knob.getAttribute('cy'))];
+    // What a press at the knob lands on: its reach, drawn over the knob.
+    const reach = container.querySelector<HTMLElement>('[data-round-knob-reach]')!;
+    expect([reach.style.left, reach.style.top, reach.style.width]).toEqual([`${(kx / 440) * 100}%`, `${(ky / 440) * 100}%`, '64px']);
+    const at = (x: number, y: number) => ({ pointerId: 8, pointerType: 'touch', clientX: x, clientY: y, button: 0 });
+    fireEvent.pointerDown(reach, at(kx, ky));
+    // The circle has the pointer from then on.
+    for (const x of [kx + 30, kx + 90, kx + 150]) fireEvent.pointerMove(circle, at(x, ky + 20));
+    fireEvent.pointerUp(circle, at(kx + 150, ky + 20));
+    // Pressed on the reach and let go on the circle, the click lands on what holds both.
+    fireEvent.click(reach.parentElement!.parentElement!);
+    await settle();
+    expect([nav.userGestureInProgress.value, route.animation.value]).toEqual([false, 1]);
+    expect(rounds[0]!.seeks.length).toBeGreaterThan(0);
+    expect(container.querySelector('[data-round-video]')?.getAttribute('data-round-state')).toBe('paused');
+
+    // Away from the knob a finger's drag still takes the page back.
+    fireEvent.pointerDown(circle, at(100, 220));
+    for (const x of [130, 190, 250]) fireEvent.pointerMove(circle, at(x, 220));
+    expect(nav.userGestureInProgress.value).toBe(true);
+    fireEvent.pointerCancel(circle, at(250, 220));
     fireEvent.click(circle);
     await settle();
     expect(container.querySelector('[data-round-video]')?.getAttribute('data-round-state')).toBe('playing');

@@ -324,6 +324,12 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
     <div data-round-video={message.id} data-round-state={s.playing ? 'playing' : paused ? 'paused' : 'idle'} style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: 4 }}>
       <div
         style={{ position: 'relative', maxWidth: '100%' }}
+        // The click that ends a knob drag lands on the circle or, pressed on the knob's reach, here.
+        onClickCapture={(event) => {
+          if (!dragged.current) return;
+          dragged.current = false;
+          event.stopPropagation();
+        }}
         // Ahead of the transcript button, which lies over the ring where the knob passes.
         onPointerDownCapture={(event) => {
           if (!paused || circle.current === null) return;
@@ -356,8 +362,7 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
           }}
           onClick={(event) => {
             event.stopPropagation();
-            if (dragged.current) dragged.current = false;
-            else if (s.downloading) playback.cancelDownload(message);
+            if (s.downloading) playback.cancelDownload(message);
             else void playback.toggle(message, roomId);
           }}
           // A tab stop whose Enter and Space are a tap.
@@ -400,6 +405,16 @@ function RoundNote({ message, media, voice, mine, meta, preview: inert }: { mess
           <svg viewBox={`0 0 ${size} ${size}`} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
             <circle data-round-knob="" cx={knob.x} cy={knob.y} r={seek !== null ? 9 : 7} fill={cssColor(white)} />
           </svg>
+        ) : null}
+        {paused ? (
+          // The knob's reach, within the circle: its presses are the knob's drag, not a back swipe.
+          <span aria-hidden style={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden', pointerEvents: 'none' }}>
+            <span
+              data-gesture-claim=""
+              data-round-knob-reach=""
+              style={{ position: 'absolute', left: `${(knob.x / size) * 100}%`, top: `${(knob.y / size) * 100}%`, width: 64, height: 64, margin: -32, borderRadius: '50%', pointerEvents: 'auto', touchAction: 'none' }}
+            />
+          </span>
         ) : null}
         {paused ? (
           // The knob's tab stop, over the drawn knob; the pointer's presses go on to the circle.
