@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../../../base/listenable';
 import { ApiRejected, ApiServerError, ApiTimeout, type ApiFailure } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
+import { deferred, type Deferred } from '../../../test_support/deferred';
 import { Board } from '../domain/board_records';
 import { BoardCallTimer, type BoardCallNotice } from './board_call_bridge';
 import { BoardCallBannerState, BoardCallTimerState, CallBoardsState, boardTimerText, standInBoard, timerClock } from './board_call_views';
@@ -135,5 +136,30 @@ describe('the call boards sheet', () => {
     expect(await state.create('Доска звонка', (_t, byServer) => told.push(byServer))).toBeNull();
     await vi.runAllTimersAsync();
     expect([told, lists, state.boards?.map((b) => b.id)]).toEqual([[refused], refused ? 1 : 2, listed]);
+  });
+
+  it.each<[string, (opening: Deferred<Board[]>) => void]>([
+    ['its list', (opening) => opening.resolve([])],
+    ['a failure', (opening) => opening.reject(new ApiServerError('down'))],
+  ])('keeps the list read after a lost answer when the opening read answers later with %s', async (_name, answer) => {
+    const opening = deferred<Board[]>();
+    const made: Board[] = [];
+    let lists = 0;
+    const state = new CallBoardsState(
+      {
+        callBoards: () => (lists++ === 0 ? opening.promise : Promise.resolve([...made])),
+        createCallBoard: async (slug, roomId, title) => {
+          made.push(Board.fromJson({ id: 'n', title, meeting_id: slug, room_id: roomId }));
+          throw ApiTimeout.instance;
+        },
+      },
+      { meetingSlug: 'm-1', roomId: null },
+    );
+    const first = state.load();
+    await state.create('Доска звонка', () => {});
+    await vi.runAllTimersAsync();
+    answer(opening);
+    await first;
+    expect([lists, state.boards?.map((b) => b.id), state.failure]).toEqual([2, ['n'], null]);
   });
 });

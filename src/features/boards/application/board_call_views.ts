@@ -135,6 +135,8 @@ export class CallBoardsState extends ChangeNotifier {
   boards: readonly Board[] | null = null;
   failure: ApiFailure | null = null;
   creating = false;
+  /** Loads started: an earlier one may answer after a later one, and is then dropped. */
+  private _loads = 0;
 
   constructor(
     private readonly _api: Pick<BoardsApi, 'callBoards' | 'createCallBoard'>,
@@ -144,14 +146,17 @@ export class CallBoardsState extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    const load = ++this._loads;
     this.failure = null;
     this._changed();
     try {
       const boards = await this._api.callBoards(this.place.meetingSlug, this.place.roomId);
-      if (!this.disposed) this.boards = boards;
+      if (this.disposed || load !== this._loads) return;
+      this.boards = boards;
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (!this.disposed) this.failure = error;
+      if (this.disposed || load !== this._loads) return;
+      this.failure = error;
     }
     this._changed();
   }

@@ -4,7 +4,7 @@ import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
 import { Haptics } from '../../../../core/platform/haptics';
-import { deferred } from '../../../../test_support/deferred';
+import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { boardScreenDeps, disposeBoardScreenDeps } from '../../../../test_support/fake_boards_deps';
 import { FakeBoardServer } from '../../../../test_support/fake_board_server';
 import { FakeRealtimeSocket, type FakeRealtimeChannel } from '../../../../test_support/fake_realtime_socket';
@@ -13,6 +13,7 @@ import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_c
 import { boardClipboard } from '../../application/board_clipboard';
 import { boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { BoardPrefs, boardPrefsFile } from '../../data/board_prefs';
+import { Board } from '../../domain/board_records';
 import { BoardEl } from '../../domain/board_el';
 import { PutOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
@@ -322,6 +323,31 @@ describe('live events', () => {
     release();
     await settle();
     expect([state.viewOnly, shown]).toEqual([true, ['Теперь доска у вас только для просмотра']]);
+  });
+
+  it.each<{ name: string; opening: (held: Deferred<unknown>) => void }>([
+    { name: 'the board as it was', opening: (held) => held.resolve({ data: { id: 'b1', title: 'План', role: 'edit' } }) },
+    { name: 'a refusal', opening: (held) => held.reject(new ApiRejected(404, 'No', null)) },
+  ])('keeps the role an access read brought when the opening read answers after it with $name', async ({ opening }) => {
+    const held = deferred<unknown>();
+    boardFailures = [held.promise];
+    const state = await live();
+    role = 'view';
+    wire().receive('access', { by: 'ann' });
+    await settle();
+    opening(held);
+    await settle();
+    expect([state.viewOnly, state.board?.role, state.statusMessage, deps.boards.byId('b1')?.role]).toEqual([true, 'view', null, 'view']);
+  });
+
+  it('keeps the record a board action here gave when the opening read answers after it', async () => {
+    const held = deferred<unknown>();
+    boardFailures = [held.promise];
+    const state = await live();
+    state.boardChanged(Board.fromJson({ id: 'b1', title: 'Новый план', role: 'edit' }));
+    held.resolve({ data: { id: 'b1', title: 'План', role: 'edit' } });
+    await settle();
+    expect(state.board?.title).toBe('Новый план');
   });
 
   it('reads the board once more for a burst of access events that came during a read, taking the role of the last', async () => {

@@ -123,6 +123,8 @@ export class BoardScreenState extends ChangeNotifier {
   /** An access read runs; another event meanwhile asks for one more read after it. */
   private _accessReading = false;
   private _accessAgain = false;
+  /** Raised as a newer board record is taken (an access read, a board action): the opening read's answer is older. */
+  private _records = 0;
   /** The document's elements when it was first loaded here; null until then. */
   private _loadedElements: readonly BoardEl[] | null = null;
   private readonly _lifecycle: Listenable & { readonly value: AppLifecycleState };
@@ -269,6 +271,7 @@ export class BoardScreenState extends ChangeNotifier {
   /** A newer record of the board, from a board action here. */
   boardChanged(board: Board): void {
     if (!this._live || board === this.board) return;
+    this._records++;
     this.board = board;
     this.notifyListeners();
   }
@@ -411,16 +414,17 @@ export class BoardScreenState extends ChangeNotifier {
   };
 
   private async _loadBoard(): Promise<void> {
+    const records = this._records;
     try {
       const board = await this.deps.api.get(this.boardId);
-      if (!this._live) return;
+      if (!this._live || records !== this._records) return;
       this.deps.boards.loaded(board);
       this.board = board;
       this.canvas.role = board.role;
       this.notifyListeners();
     } catch (e) {
       if (!(e instanceof ApiFailure)) throw e;
-      if (!this._live) return;
+      if (!this._live || records !== this._records) return;
       this.loadError = e;
       this.notifyListeners();
     }
@@ -531,6 +535,7 @@ export class BoardScreenState extends ChangeNotifier {
       const board = await this.deps.api.get(this.boardId);
       if (!this._live || this._accessAgain) return;
       const old = this.board?.role ?? null;
+      this._records++;
       this.deps.boards.loaded(board);
       this.board = board;
       this.canvas.role = board.role;
