@@ -89,6 +89,10 @@ test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russ
   // The keys reach the board again at once: "N" typed as "т" picks the sticky tool.
   await page.keyboard.press('KeyN');
   await expect(screen.getByRole('button', { name: 'Стикер' })).toHaveAttribute('aria-pressed', 'true');
+  // A tool picked with the mouse leaves the keys with the board.
+  await screen.getByRole('button', { name: 'Прямоугольник' }).click();
+  await page.keyboard.press('KeyN');
+  await expect(screen.getByRole('button', { name: 'Стикер' })).toHaveAttribute('aria-pressed', 'true');
 
   // The minimap from the menu is kept for the next visit.
   await expect(screen.locator('[data-minimap]')).toHaveCount(0);

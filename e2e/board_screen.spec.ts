@@ -155,5 +155,17 @@ test.describe('the frames sheet over the board', () => {
     await page.goBack();
     await expect(frames).toHaveCount(0);
     await expect(screen).toBeVisible();
+
+    // The Escape a palette of the style bar takes closes the palette alone: the sheet beside it stays.
+    await page.goto(`/app/boards/b/${encodeURIComponent(board.id)}?el=s1`);
+    await expect(screen).toHaveAttribute('data-board-selection', 's1', { timeout: 20_000 });
+    await openFrames();
+    await screen.getByRole('button', { name: 'Цвет', exact: true }).click();
+    const palette = screen.getByRole('dialog', { name: 'Цвет стикера' });
+    await palette.getByRole('button').nth(1).focus();
+    await page.keyboard.press('Escape');
+    await expect(palette).toHaveCount(0);
+    await expect(frames.locator('[data-frame]')).toHaveText(['1Первый']);
+    await expect(screen).toHaveAttribute('data-board-selection', 's1');
   });
 });

@@ -222,6 +222,8 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   });
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    // A key a panel or field of the screen handled (a palette's Escape) is not the board's too.
+    if (e.defaultPrevented) return;
     const t = e.target;
     const typing = t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT');
     if (frames && e.key === 'Escape' && !typing && state.canvas.editingId === null) {
@@ -293,6 +295,11 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
       onPointerDownCapture={() => {
         state.activity();
         if (state.canvas.editingId === null) root.current?.focus();
+      }}
+      // A click on a button of the screen leaves the focus, and so the keys, with the canvas; Tab still reaches it.
+      onMouseDownCapture={(e) => {
+        const t = e.target;
+        if (state.canvas.editingId === null && t instanceof Element && root.current?.contains(t) && t.closest('button') && !t.closest('[draggable="true"]')) e.preventDefault();
       }}
       onContextMenu={(e) => e.preventDefault()}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none', background: cssColor(colors.canvas) }}
