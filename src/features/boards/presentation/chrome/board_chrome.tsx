@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { isTypingTarget } from '../../../../shared/widgets/typing_target';
 import { BoardPoint } from '../../domain/board_point';
 import type { BoardColors } from '../canvas/board_colors';
 import type { CanvasController } from '../canvas/canvas_controller';
@@ -14,7 +15,6 @@ import { BoardToolbar } from './board_toolbar';
 import { PenColorBar, penBarShowsFor } from './pen_color_bar';
 import { ZoomControls } from './zoom_controls';
 
-const typing = (t: EventTarget | null) => t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA');
 
 export interface BoardChromeProps {
   controller: CanvasController;
@@ -76,7 +76,7 @@ export function BoardChrome(props: BoardChromeProps) {
   useEffect(() => {
     const el = host.current!;
     const onClip = (e: ClipboardEvent) => {
-      if (!typing(e.target)) state.onClipboardEvent(e);
+      if (!isTypingTarget(e.target)) state.onClipboardEvent(e);
     };
     const onMove = (e: PointerEvent) => {
       const r = el.getBoundingClientRect();

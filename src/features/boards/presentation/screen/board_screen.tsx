@@ -41,6 +41,7 @@ import { BoardViewOnlyBar } from './board_view_only_bar';
 import { openFormulaEditor } from '../panels/formula_editor';
 import { sidePanelPlace } from '../panels/board_side_panel';
 import { lazyView } from '../../../../shared/widgets/lazy_view';
+import { isTypingTarget } from '../../../../shared/widgets/typing_target';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazyView(() => import('../panels/versions_panel'), 'VersionsPanel');
@@ -224,8 +225,7 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     // A key a panel or field of the screen handled (a palette's Escape) is not the board's too.
     if (e.defaultPrevented) return;
-    const t = e.target;
-    const typing = t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT');
+    const typing = isTypingTarget(e.target);
     if (frames && e.key === 'Escape' && !typing && state.canvas.editingId === null) {
       e.preventDefault();
       setFrames(false);

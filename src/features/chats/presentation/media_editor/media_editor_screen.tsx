@@ -12,6 +12,7 @@ import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { VelocityTracker } from '../../../../shared/widgets/velocity_tracker';
+import { isTypingTarget } from '../../../../shared/widgets/typing_target';
 import type { RichInputController } from '../../application/rich_input/rich_input_controller';
 import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
 import { LineGlyph } from '../widgets/line_glyph';
@@ -253,10 +254,6 @@ const turnShare = 0.5;
 const flingSpeed = 350;
 const touchSlop = 10;
 
-function isTyping(target: EventTarget | null): boolean {
-  return target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT');
-}
-
 /**
  * The horizontal pager: one page per draft, the page in view and its neighbours mounted, swiped
  * with a finger or turned with the arrow keys, both only while `state` allows paging. A gesture
@@ -273,7 +270,7 @@ function DraftPager({ state, render, keyOf }: { state: MediaEditorState; render:
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') || isTyping(e.target)) return;
+      if (e.defaultPrevented || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') || isTypingTarget(e.target)) return;
       if (nav.route && !nav.route.isCurrent) return;
       if (state.step(e.key === 'ArrowRight' ? 1 : -1)) e.preventDefault();
     };
