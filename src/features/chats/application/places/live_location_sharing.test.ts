@@ -92,6 +92,17 @@ describe('live location sharing', () => {
     expect([positions.listening, clock.pending]).toEqual([0, []]);
   });
 
+  it('a share whose end passed while the device slept is over at once: not shown, not stopped, started afresh', async () => {
+    const { clock, chats, sharing } = world();
+    await sharing.start('!a', home, 15 * minute);
+    await sharing.start('!b', home, 60 * minute);
+    clock.sleep(20 * minute);
+    expect([sharing.isSharing('!a'), sharing.isSharing('!b'), sharing.active.map((s) => s.roomId)]).toEqual([false, true, ['!b']]);
+    await sharing.start('!a', home, 15 * minute);
+    expect(chats.posts.slice(2)).toEqual(['start !a 15m $start3']);
+    expect(sharing.active.map((s) => s.roomId)).toEqual(['!b', '!a']);
+  });
+
   it('ends every share as a stop does when access to the position is taken back, and says so once', async () => {
     const { clock, chats, positions, sharing } = world();
     AppLang.choose('ru');

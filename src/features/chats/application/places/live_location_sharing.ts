@@ -72,18 +72,24 @@ export class LiveLocationSharing extends ChangeNotifier {
     return registry.get(chats) ?? null;
   }
 
+  /** The shares whose time has not run out; a device that slept holds their end timers back. */
   get active(): readonly LiveShare[] {
-    return Object.freeze([...this._shares.values()]);
+    const now = this._clock.now();
+    return Object.freeze([...this._shares.values()].filter((share) => now < share.until));
   }
 
   /** The room's share runs, or its start message is still queued. */
   isSharing(roomId: string): boolean {
-    return this._shares.has(roomId) || this._starting.has(roomId);
+    const share = this._shares.get(roomId);
+    return (share !== undefined && this._clock.now() < share.until) || this._starting.has(roomId);
   }
 
   /** Posts the start message and shares the room's position for `durationMs`; no share when the message was not sent. */
   async start(roomId: string, point: GeoPoint, durationMs: number): Promise<void> {
-    if (this._shares.has(roomId)) await this.stop(roomId);
+    const old = this._shares.get(roomId);
+    // A share whose time ran out has ended for everyone: nothing to stop.
+    if (old !== undefined && this._clock.now() >= old.until) this._end(roomId);
+    else if (old !== undefined) await this.stop(roomId);
     const pending: PendingStart = { point, sent: this._chats.startLiveLocation(roomId, point, durationMs), stopAsked: false };
     this._starting.set(roomId, pending);
     this.notifyListeners();
