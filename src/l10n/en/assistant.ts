@@ -2,7 +2,6 @@
 export const assistantStrings: Record<string, string> = {
   'Слишком много вопросов TAVIK - подождите минуту': 'Too many questions for TAVIK - wait a minute',
   'TAVIK не смог принять вопрос': 'TAVIK could not take the question',
-  'Отмена пока недоступна': 'Undo is not available yet',
   'Задача изменена': 'Task changed',
   'Задача выполнена': 'Task completed',
   'Запланирован звонок': 'Call scheduled',

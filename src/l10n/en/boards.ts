@@ -172,8 +172,6 @@ export const boardsStrings: Record<string, string> = {
   'Текст': 'Text',
   'Ручка': 'Pen',
   'Ластик': 'Eraser',
-  'Приблизить': 'Zoom in',
-  'Отдалить': 'Zoom out',
   'Время вышло': 'Time’s up',
   'Обсуждение не найдено - возможно, его удалили': 'Discussion not found - it may have been deleted',
 };

@@ -51,6 +51,11 @@ export const SelectionToolbarClipboard = {
     return lastCopied;
   },
 
+  /** A text the app put on the clipboard through a copy event's own data, read back like one written here. */
+  remember(text: string): void {
+    lastCopied = text;
+  },
+
   /** Tests: forget the text copied last. */
   reset(): void {
     lastCopied = null;

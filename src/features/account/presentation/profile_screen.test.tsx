@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRejected, ApiTimeout, ApiValidationFailed, type ApiFailure } from '../../../core/api/api_failure';
+import { DebugLog } from '../../../core/platform/debug_log';
 import { Haptics } from '../../../core/platform/haptics';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../core/storage/media_cache';
@@ -234,6 +235,27 @@ describe('ProfileScreen', () => {
     expect(document.querySelector('[data-local-photo]')).not.toBeNull();
     expect(document.querySelector('[data-uploading]')).toBeNull();
     expect(await cache.contains(MediaKey.of('https://media.test/avatars/1.jpg', 'avatar'))).toBe(true);
+  });
+
+  it('keeps an uploaded photo whose cache write failed, telling nothing and logging it', async () => {
+    DebugLog.clear();
+    vi.spyOn(cache, 'put').mockRejectedValue(new Error('disk full'));
+    await open();
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'Изменить фото' })[0]!);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await act(async () => {
+      fireEvent.click(within(document.querySelector('[data-avatar-crop]') as HTMLElement).getByRole('button', { name: 'Готово' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await flush();
+    expect(api.uploads).toHaveLength(1);
+    expect(controller.profile?.avatarUrl).toBe('https://media.test/avatars/1.jpg');
+    expect(document.querySelector('[data-local-photo]')).not.toBeNull();
+    expect(document.querySelector('[data-uploading]')).toBeNull();
+    expect(toasts()).toEqual([]);
+    expect(DebugLog.lines.some((line) => line.includes('disk full'))).toBe(true);
   });
 
   it.each([

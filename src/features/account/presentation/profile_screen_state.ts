@@ -1,5 +1,6 @@
 import { ApiFailure, ApiValidationFailed } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { debugLog } from '../../../core/platform/debug_log';
 import { Haptics } from '../../../core/platform/haptics';
 import type { MediaCache } from '../../../core/storage/media_cache';
 import { MediaKey } from '../../../core/storage/media_key';
@@ -197,7 +198,10 @@ export class ProfileScreenState extends ChangeNotifier {
     try {
       await this.controller.uploadAvatar(bytes);
       const address = this.controller.profile?.avatarUrl ?? null;
-      if (address !== null && cache !== null && hasScheme(address)) await cache.put(MediaKey.of(address, 'avatar'), bytes);
+      if (address !== null && cache !== null && hasScheme(address)) {
+        // The photo is uploaded: a cache that could not keep it only means one download later.
+        await cache.put(MediaKey.of(address, 'avatar'), bytes).catch((error: unknown) => debugLog('ProfileScreen', 'фото не сохранилось в кэше', error));
+      }
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (this.shown) {

@@ -298,6 +298,30 @@ describe('rooms and the upcoming list', () => {
     await vi.waitFor(() => expect([ids(controller.inRoom(room))?.length, ids(controller.upcoming)?.length]).toEqual([2, 2]));
   });
 
+  // A read asked for while another is out (after a lost answer, say) may need what that earlier one cannot hold.
+  it.each([
+    ['the room list', () => controller.watchRoom(room), () => controller.refreshRoom(room), () => controller.inRoom(room), `scheduledCalls ${room}`],
+    ['the upcoming list', () => controller.watchUpcoming(), () => controller.refreshUpcoming(), () => controller.upcoming, 'scheduledCalls'],
+  ])('reads %s once more after the read under way when asked meanwhile, and polls on from there', async (_label, watch, read, listed, request) => {
+    api.put(scheduledCallOf({ id: '1', startsAt: at(60) }));
+    watch();
+    await vi.waitFor(() => expect(listed()).not.toBeNull());
+    const send = api.scheduledCalls.bind(api);
+    let deliver: () => void = () => {};
+    api.scheduledCalls = (query) => {
+      api.scheduledCalls = send;
+      const answer = send(query);
+      return new Promise((resolve) => (deliver = () => resolve(answer)));
+    };
+    clock.advance(minute);
+    api.put(scheduledCallOf({ id: '2', startsAt: at(120) }));
+    await Promise.all([read(), read()]);
+    deliver();
+    await vi.waitFor(() => expect(ids(listed())).toEqual(['1', '2']));
+    expect(api.count(request)).toBe(3);
+    expect(clock.pending).toEqual([minute]);
+  });
+
   it('polls the upcoming list every 60 s while watched', async () => {
     controller.watchUpcoming();
     controller.watchUpcoming();

@@ -45,10 +45,13 @@ export class ScheduledCallsController extends ChangeNotifier {
   private readonly _roomWatchers = new Map<string, number>();
   private readonly _roomTimers = new Map<string, Disposable>();
   private readonly _roomsLoading = new Set<string>();
+  /** Rooms asked to be read again while their read was out: read once more after it. */
+  private readonly _roomsAgain = new Set<string>();
   private _upcomingIds: string[] | null = null;
   private _upcomingWatchers = 0;
   private _upcomingTimer: Disposable | null = null;
   private _upcomingLoading = false;
+  private _upcomingAgain = false;
   /**
    * Changes made here, counted, and the count at each call's last one: a read sent before a
    * change may answer after it, and then does not put the call as it was back.
@@ -184,7 +187,12 @@ export class ScheduledCallsController extends ChangeNotifier {
   }
 
   async refreshRoom(roomId: string): Promise<void> {
-    if (this.disposed || this._roomsLoading.has(roomId)) return;
+    if (this.disposed) return;
+    if (this._roomsLoading.has(roomId)) {
+      // The read out may have been sent before what this one is asked for.
+      this._roomsAgain.add(roomId);
+      return;
+    }
     this._roomsLoading.add(roomId);
     this._cancelRoomTimer(roomId);
     const since = this._changes;
@@ -206,7 +214,8 @@ export class ScheduledCallsController extends ChangeNotifier {
       }
     } finally {
       this._roomsLoading.delete(roomId);
-      if (!this.disposed && this._foreground && this._roomWatchers.has(roomId)) {
+      if (this._roomsAgain.delete(roomId) && !this.disposed) void this.refreshRoom(roomId);
+      else if (!this.disposed && this._foreground && this._roomWatchers.has(roomId)) {
         this._roomTimers.set(
           roomId,
           this._timer(() => void this.refreshRoom(roomId), listPollMs),
@@ -216,7 +225,11 @@ export class ScheduledCallsController extends ChangeNotifier {
   }
 
   async refreshUpcoming(): Promise<void> {
-    if (this.disposed || this._upcomingLoading) return;
+    if (this.disposed) return;
+    if (this._upcomingLoading) {
+      this._upcomingAgain = true;
+      return;
+    }
     this._upcomingLoading = true;
     this._cancelUpcomingTimer();
     const since = this._changes;
@@ -233,7 +246,10 @@ export class ScheduledCallsController extends ChangeNotifier {
       debugLog(logName, 'предстоящие звонки не загрузились', error);
     } finally {
       this._upcomingLoading = false;
-      if (!this.disposed && this._foreground && this._upcomingWatchers > 0) this._upcomingTimer = this._timer(() => void this.refreshUpcoming(), listPollMs);
+      const again = this._upcomingAgain;
+      this._upcomingAgain = false;
+      if (again && !this.disposed) void this.refreshUpcoming();
+      else if (!this.disposed && this._foreground && this._upcomingWatchers > 0) this._upcomingTimer = this._timer(() => void this.refreshUpcoming(), listPollMs);
     }
   }
 

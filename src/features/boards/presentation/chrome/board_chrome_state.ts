@@ -27,6 +27,8 @@ export interface PenPrefs extends Listenable {
 export interface SystemClipboard {
   writeText(text: string): Promise<unknown>;
   readText(): Promise<string | null>;
+  /** Told the text a copy event put on the clipboard, for a read the clipboard refuses. */
+  remember?(text: string): void;
 }
 
 /** The undo history of the board document. */
@@ -156,6 +158,7 @@ export class BoardChromeState extends ChangeNotifier {
     if (text !== null && data) {
       e.preventDefault();
       data.setData('text/plain', text);
+      this.clipboard.remember?.(text);
     }
   };
 

@@ -63,6 +63,32 @@ describe('the board menu paste', () => {
     expect(added.map((e) => ({ type: e.type, text: e.str('text'), x: e.x }))).toEqual([expected]);
   });
 
+  // A key copy puts its text on the clipboard through the event; a refused read falls back to the app's own last copy.
+  it.each(['copy', 'cut'])('a refused clipboard pastes what a key %s just took, not a text copied through a menu before', async (type) => {
+    await SelectionToolbarClipboard.writeText('Из письма');
+    const { controller, session } = fakeCanvas([sticky]);
+    const chrome = new BoardChromeState(controller, new Prefs());
+    chrome.pointer = new BoardPoint(500, 500);
+    const state = { deps: { prefs: { minimap: false } }, canvas: controller, board: null, session: { channel: { value: null } }, menuActions: {}, live: true, chrome, commands: chrome.commands } as unknown as BoardScreenState;
+    const paste = async () => {
+      vi.mocked(showActionSheet).mockResolvedValueOnce('paste' as never);
+      await runBoardMenu(context, state, { toggleVersions: () => {}, openFrames: () => {} });
+    };
+    // Before any key copy the menu's text is what the app copied last.
+    await paste();
+    controller.select(['s']);
+    const written: string[] = [];
+    const event = { type, clipboardData: { setData: (_: string, text: string) => written.push(text), getData: () => '' }, preventDefault: () => {} };
+    chrome.onClipboardEvent(event as unknown as ClipboardEvent);
+    expect(written).toEqual(['Идея']);
+    await paste();
+    const added = session.state.elements.filter((e) => e.id !== 's');
+    expect(added.map((e) => ({ type: e.type, text: e.str('text'), x: e.x }))).toEqual([
+      { type: 'text', text: 'Из письма', x: 500 },
+      { type: 'sticky', text: 'Идея', x: 450 },
+    ]);
+  });
+
   it('reads the system clipboard without the bars too', async () => {
     await SelectionToolbarClipboard.writeText('Из письма');
     const added = await pasteFromMenu(() => Promise.reject(new Error('unused')), false);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../../core/storage/media_cache';
 import { MediaKey } from '../../../../core/storage/media_key';
@@ -529,6 +530,20 @@ describe('own messages', () => {
     expect(put).toHaveBeenCalledTimes(2);
     expect(fetched).toEqual([]);
     expect(controller.isDownloaded(voice)).toBe(true);
+  });
+
+  it('plays a sent voice message from its own bytes when the cache cannot keep them, logging the failed write', async () => {
+    DebugLog.clear();
+    const voice = message('$v', 1, { sender: '@me:x', localBytes: new Uint8Array([5, 6]), mimetype: 'audio/ogg' });
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' });
+    vi.spyOn(cache, 'put').mockRejectedValue(new Error('disk full'));
+    const { controller, player, fetched } = withCache(cache, [voice]);
+    controller.autoDownload(voice, room);
+    await settle();
+    expect(DebugLog.lines.some((line) => line.startsWith('VoicePlayback') && line.includes('disk full'))).toBe(true);
+    await controller.toggle(voice, room);
+    expect([...(player.played[0]?.bytes ?? [])]).toEqual([5, 6]);
+    expect(fetched).toEqual([]);
   });
 });
 

@@ -318,7 +318,7 @@ export class VoicePlaybackController extends ChangeNotifier {
     if (key === null) return;
     this._kept.add(fileId);
     this._downloaded.add(fileId);
-    void cache.put(key, message.localBytes!);
+    cache.put(key, message.localBytes!).catch((error: unknown) => debugLog('VoicePlayback', 'своё не сохранилось в кэше', error));
   }
 
   /** With automatic download off, a file already in the cache still counts as downloaded. */
