@@ -1,12 +1,14 @@
 import { isJsonObject } from '../features/boards/domain/board_json';
 import { BoardChange } from '../features/boards/domain/board_change';
 import type { BoardEl } from '../features/boards/domain/board_el';
-import { applyOp, compareZ } from '../features/boards/domain/board_model';
+import { applyOp, compareZ, sameElement } from '../features/boards/domain/board_model';
 import { BoardOp } from '../features/boards/domain/board_op';
 import type { BoardSnapshot } from '../features/boards/domain/board_snapshot';
 import type { OpsResult } from '../features/boards/domain/ops_result';
 import { BoardRejectedError } from '../features/boards/data/board_transport';
 import { BoardMessages } from '../features/boards/data/board_messages';
+
+const sameAs = (a: BoardEl | undefined, b: BoardEl | undefined) => a === b || (a !== undefined && b !== undefined && sameElement(a, b));
 
 interface LogEntry {
   readonly seq: number;
@@ -27,6 +29,11 @@ export class FakeBoardServer {
   logLimit = Infinity;
   /** Refuses a batch (422) when it returns true. */
   refuse: ((ops: readonly BoardOp[]) => boolean) | null = null;
+  /**
+   * A batch that changes nothing takes no number of its own: it is answered with the current
+   * number and empty lists, as a server may do.
+   */
+  quietNoOps = false;
 
   get seq(): number {
     return this._seq;
@@ -56,9 +63,14 @@ export class FakeBoardServer {
     const valid = ops as BoardOp[];
     if (this.refuse?.(valid)) throw new BoardRejectedError(BoardMessages.opsRejected);
     const touched = new Set<string>();
+    const before = new Map<string, BoardEl | undefined>();
     for (const op of valid) {
+      if (!before.has(op.targetId)) before.set(op.targetId, this._elements.get(op.targetId));
       applyOp(this._elements, op);
       touched.add(op.targetId);
+    }
+    if (this.quietNoOps && [...before].every(([id, was]) => sameAs(was, this._elements.get(id)))) {
+      return { seq: this._seq, elements: [], deleted: [], rejected: [] };
     }
     return this._commit([...touched]);
   }

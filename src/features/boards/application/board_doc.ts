@@ -5,6 +5,7 @@ import type { BoardEl } from '../domain/board_el';
 import { applyOp, compareZ, sameElement } from '../domain/board_model';
 import { DelOp, PutOp, type BoardOp } from '../domain/board_op';
 import type { BoardSnapshot } from '../domain/board_snapshot';
+import type { OpsResult } from '../domain/ops_result';
 import { compactOps } from '../domain/compact_ops';
 import { inverseOps } from '../domain/inverse_ops';
 import { BoardFatalError, BoardRejectedError, type BoardReads, type BoardTransport } from '../data/board_transport';
@@ -492,8 +493,12 @@ export class BoardDoc extends ChangeNotifier {
     this._reindexLocal();
     const touched = targetsOf(batch);
     if (result.seq > this._appliedSeq) {
+      // An answer that leaves out some of the batch's elements is not the batch's own change (a
+      // server may answer a batch that changed nothing with its current number): that number
+      // still has to come, or a peer's change under it would be skipped.
+      const own = answersFor(result, touched);
       this._confirm(result.elements, result.deleted, touched);
-      if (result.seq === this._appliedSeq + 1 && this._pulling === null) this._appliedSeq = result.seq;
+      if (own && result.seq === this._appliedSeq + 1 && this._pulling === null) this._appliedSeq = result.seq;
       this._noteVersion(result.seq);
     }
     this._refresh(touched);
@@ -549,6 +554,15 @@ function deltaOf(before: PaintOrder, touched: ReadonlyMap<string, { readonly was
     if (now !== undefined) added.push(now);
   }
   return { before, removed, added };
+}
+
+/** Whether the answer tells of every one of the ids, as present or deleted. */
+function answersFor(result: OpsResult, ids: ReadonlySet<string>): boolean {
+  if (result.elements.length + result.deleted.length < ids.size) return false;
+  const told = new Set(result.deleted);
+  for (const el of result.elements) told.add(el.id);
+  for (const id of ids) if (!told.has(id)) return false;
+  return true;
 }
 
 function targetsOf(ops: readonly BoardOp[]): Set<string> {

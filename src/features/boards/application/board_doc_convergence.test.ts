@@ -67,6 +67,8 @@ describe('documents over a lossy transport', () => {
     const rnd = mulberry32(seed);
     const server = new FakeBoardServer();
     server.logLimit = 25;
+    // Half the runs against a server that answers a batch changing nothing with its current number.
+    server.quietNoOps = seed % 2 === 1;
     server.refuse = () => rnd() < 0.03;
     let counter = 0;
     clients = [0, 1, 2].map((n) => {

@@ -1,13 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
-import { DelOp, SetOp } from '../../domain/board_op';
-import { RichBlock, RichRun, textToRich } from '../../domain/board_rich_text';
+import { DelOp, PutOp, SetOp } from '../../domain/board_op';
+import { blocksOfFields, RichBlock, RichRun, richToText, textToRich } from '../../domain/board_rich_text';
 import { cellKey } from '../../domain/board_table';
 import { FakeCanvasSession, type FakeCanvasChannel } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { DocSession } from '../../../../test_support/doc_session';
+import { FakeBoardServer } from '../../../../test_support/fake_board_server';
+import { FakeBoardTransport } from '../../../../test_support/fake_board_transport';
+import { FakeChangeFeed } from '../../../../test_support/fake_change_feed';
 import { BoardCommands } from '../../application/board_commands';
 import { BoardDoc } from '../../application/board_doc';
 import { CanvasController } from './canvas_controller';
@@ -109,12 +112,14 @@ describe('committing a text', () => {
   const bold = [new RichBlock([new RichRun('hi', { b: true })])];
   it.each<[string, JsonObject, string, { height?: number; rich?: RichBlock[] | null }, JsonObject | 'deleted' | null]>([
     ['a text element of spaces is deleted', { type: 'text', text: 'x' }, '   ', {}, 'deleted'],
-    ['an emptied sticky keeps ""', { type: 'sticky', text: 'x' }, '', {}, { text: '' }],
+    ['an emptied sticky keeps ""', { type: 'sticky', text: 'x' }, '', {}, { text: '', rich: null }],
     ['a connector label of spaces is removed', { type: 'connector', label: 'x' }, '  ', {}, { label: null }],
     ['a frame title of spaces is stored as it is', { type: 'frame', title: 'x' }, '  ', {}, { title: '  ' }],
     ['unchanged text and runs write nothing', { type: 'sticky', text: 'hi', rich: [{ runs: [{ t: 'hi', b: true }] }] }, 'hi', { rich: bold }, null],
-    ['plain text removes old runs', { type: 'sticky', text: 'hi', rich: [{ runs: [{ t: 'hi', b: true }] }] }, 'hi', {}, { rich: null }],
-    ['new runs are written', { type: 'shape', text: 'hi' }, 'hi', { rich: bold }, { rich: [{ runs: [{ t: 'hi', b: true }] }] }],
+    // The text and its runs are written together, so a peer's write of one never stays beside the other.
+    ['plain text removes old runs', { type: 'sticky', text: 'hi', rich: [{ runs: [{ t: 'hi', b: true }] }] }, 'hi', {}, { text: 'hi', rich: null }],
+    ['new runs are written', { type: 'shape', text: 'hi' }, 'hi', { rich: bold }, { text: 'hi', rich: [{ runs: [{ t: 'hi', b: true }] }] }],
+    ['a new plain text', { type: 'sticky', text: 'x' }, 'hi', {}, { text: 'hi', rich: null }],
     ['a height within 1 of h is kept', { type: 'text', text: 'x', h: 40 }, 'x', { height: 41 }, null],
     ['a height 1.5 off sets ceil of it', { type: 'text', text: 'x', h: 40 }, 'x', { height: 41.5 }, { h: 42 }],
   ])('%s', (_, json, text, options, expected) => {
@@ -155,6 +160,45 @@ describe('committing a text', () => {
     } finally {
       controller.dispose();
       doc.dispose();
+    }
+  });
+
+  it.each([
+    ['the plain text first', [false, true]],
+    ['the formatted text first', [true, false]],
+  ] as const)('two peers committing one sticky at once end with one writer\'s text, %s', async (_, formatted) => {
+    const texts = ['one', 'two'];
+    const richOf = texts.map((t, i) => (formatted[i] ? [new RichBlock([new RichRun(t, { b: true })])] : null));
+    const server = new FakeBoardServer();
+    server.applyBatch({ ops: [new PutOp(el({ id: 'a', type: 'sticky', z: 'a0', text: 'hi' })).toJson()] });
+    const peers = richOf.map(() => {
+      const doc = new BoardDoc(new FakeBoardTransport(server), () => {}, () => {});
+      const feed = new FakeChangeFeed(server, (change) => doc.receive(change));
+      const controller = new CanvasController(new DocSession(doc), { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+      return { doc, feed, controller };
+    });
+    vi.useFakeTimers();
+    try {
+      await Promise.all(peers.map((p) => p.doc.pull()));
+      peers.forEach(({ controller }, i) => {
+        controller.startEditing('a');
+        controller.commitText(texts[i]!, { rich: richOf[i] });
+      });
+      await vi.advanceTimersByTimeAsync(1_000);
+      const [one, two] = peers.map((p) => p.doc.state.byId.get('a')!);
+      expect(one!.el).toEqual(server.element('a')!.el);
+      expect(two!.el).toEqual(server.element('a')!.el);
+      // What the sticky shows is the later writer's text, and its plain text says the same.
+      const shown = richToText(blocksOfFields(one!.get('rich'), one!.get('text')));
+      expect([shown, one!.str('text'), one!.has('rich')]).toEqual(['two', 'two', formatted[1]]);
+    } finally {
+      for (const p of peers) {
+        p.controller.dispose();
+        p.feed.close();
+        p.doc.dispose();
+      }
+      await vi.runAllTimersAsync();
+      vi.useRealTimers();
     }
   });
 

@@ -94,6 +94,12 @@ export function commitText(host: EditingHost, text: string, { height, rich }: { 
     if (json === null) {
       if (el.has('rich')) patch.rich = null;
     } else if (!jsonEquals(json, el.get('rich'))) patch.rich = json;
+    // The two keys are one text: written together, a peer's edit of the other cannot stay
+    // beside this one (its runs drawn over this text, or this text's runs over its).
+    if (patch.text !== undefined || patch.rich !== undefined) {
+      patch.text = text;
+      patch.rich = json;
+    }
   }
   if (el.type === 'text' && height != null && Math.abs(height - el.h) > 1) patch.h = Math.ceil(height);
   if (Object.keys(patch).length > 0) host.apply([new SetOp(el.id, patch)]);
