@@ -308,7 +308,7 @@ function ChatLayers({
   const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }), deps.videoTools ?? null);
   useSharedContent(state, attachments, shared);
   useAskHandOff(state, chats);
-  const record = useVoiceRecord(state.roomId, chats, deps.recorders ?? null);
+  const record = useVoiceRecord(state.roomId, chats, deps.recorders ?? null, () => state.composerBar.takeReply()?.eventId ?? null);
   useEffect(() => {
     if (record === null) return;
     const followed = state.followRecorder(record);

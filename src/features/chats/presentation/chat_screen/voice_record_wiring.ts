@@ -22,9 +22,10 @@ const engineOf = async (chats: EngineSource): Promise<ChatService> => chats.live
 
 /**
  * The chat's record controller: a finished voice message or round video goes to the outbox of this
- * room, leaving the app throws a held recording away, and a recording pauses what plays.
+ * room, as the answer to the message the composer replies to (`takeReply` takes its event id off
+ * the composer), leaving the app throws a held recording away, and a recording pauses what plays.
  */
-export function useVoiceRecord(roomId: string, chats: EngineSource, recorders: ChatRecorders | null): VoiceRecordController | null {
+export function useVoiceRecord(roomId: string, chats: EngineSource, recorders: ChatRecorders | null, takeReply: () => string | null = () => null): VoiceRecordController | null {
   const context = useNavContext();
   const { controller } = useOwnedHolder(() => {
     const made =
@@ -34,10 +35,11 @@ export function useVoiceRecord(roomId: string, chats: EngineSource, recorders: C
           newVoiceRecorder: recorders.voice,
           newVideoRecorder: recorders.videoNote ?? null,
           onVoice: async (recording) => {
+            const replyToId = takeReply();
             const engine = await engineOf(chats);
-            await engine.sendVoice(roomId, recording.bytes, recording.duration, { mimetype: recording.mimeType, waveform: recording.waveform }).catch(logSendFailure);
+            await engine.sendVoice(roomId, recording.bytes, recording.duration, { mimetype: recording.mimeType, replyToId, waveform: recording.waveform }).catch(logSendFailure);
           },
-          onVideoNote: recorders.videoNote ? (recording) => sendRecordedVideoNote(context, chats, roomId, recording) : null,
+          onVideoNote: recorders.videoNote ? (recording) => sendRecordedVideoNote(context, chats, roomId, recording, takeReply()) : null,
           onError: (text) => showErrorToast(context.live() ?? context, text),
           onRecordingStart: () => VoicePlaybackController.of(chats)?.pause(),
         });
@@ -56,7 +58,7 @@ export function useVoiceRecord(roomId: string, chats: EngineSource, recorders: C
 }
 
 /** Sends a finished round video from its file; a file that cannot be read is reported and nothing is sent. */
-export async function sendRecordedVideoNote(context: NavContext, chats: EngineSource, roomId: string, recording: VideoNoteRecording): Promise<void> {
+export async function sendRecordedVideoNote(context: NavContext, chats: EngineSource, roomId: string, recording: VideoNoteRecording, replyToId: string | null = null): Promise<void> {
   let bytes: Uint8Array;
   try {
     bytes = await recording.read();
@@ -69,7 +71,7 @@ export async function sendRecordedVideoNote(context: NavContext, chats: EngineSo
   }
   void recording.remove();
   const engine = await engineOf(chats);
-  await engine.sendVideoNote(roomId, bytes, recording.duration, { mimetype: recording.mimeType, thumbnail: recording.thumbnail, width: recording.width, height: recording.height }).catch(logSendFailure);
+  await engine.sendVideoNote(roomId, bytes, recording.duration, { mimetype: recording.mimeType, thumbnail: recording.thumbnail, width: recording.width, height: recording.height, replyToId }).catch(logSendFailure);
 }
 
 // The outbox keeps a failed send and shows it in the feed; here it is only logged.
