@@ -535,12 +535,14 @@ it('the screen rendering again with new callbacks keeps the bars\' state, copied
 });
 
 describe('the bottom chrome', () => {
-  const render2 = (controller: ReturnType<typeof fakeCanvas>['controller'], props: { wide?: boolean; tools?: boolean; zoom?: boolean; lastLine?: boolean; bottomBar?: boolean; onBottomHeight?: (h: number) => void }) =>
-    render(
+  type BottomProps = { wide?: boolean; tools?: boolean; zoom?: boolean; lastLine?: boolean; bottomBar?: boolean; onBottomHeight?: (h: number) => void };
+  const prefs = new Prefs();
+  const history = new History();
+  const chromeOf = (controller: ReturnType<typeof fakeCanvas>['controller'], props: BottomProps) => (
       <BoardChrome
         controller={controller}
-        prefs={new Prefs()}
-        history={new History()}
+        prefs={prefs}
+        history={history}
         colors={BoardColors.light}
         wide={props.wide}
         tools={props.tools}
@@ -551,8 +553,9 @@ describe('the bottom chrome', () => {
         onBottomHeight={props.onBottomHeight}
       >
         {null}
-      </BoardChrome>,
-    );
+      </BoardChrome>
+  );
+  const render2 = (controller: ReturnType<typeof fakeCanvas>['controller'], props: BottomProps) => render(chromeOf(controller, props));
 
   it.each([
     ['a phone', false],
@@ -573,6 +576,25 @@ describe('the bottom chrome', () => {
     render2(controller, { wide, tools: false, lastLine: true, bottomBar: false, onBottomHeight: (h) => heights.push(h) });
     for (const part of ['[data-board-bottom]', '[data-board-view-controls]', '[data-testid="last-line"]', '[data-style-bar]']) expect(document.querySelector(part)).toBeNull();
     expect(heights).toEqual([0]);
+  });
+
+  it.each([
+    ['widens past the phone layout', false, true],
+    ['narrows to it (or turns short)', true, false],
+  ])('an open palette stays open, and still chooses, when the window %s', (_, from, to) => {
+    const { controller, session } = fakeCanvas([el('s', 'sticky', 0)]);
+    const { rerender } = render2(controller, { wide: from });
+    act(() => controller.select(['s']));
+    tap('Цвет');
+    const palette = () => screen.queryByRole('dialog', { name: 'Цвет стикера' });
+    expect(palette()).not.toBeNull();
+    rerender(chromeOf(controller, { wide: to }));
+    expect(palette()).not.toBeNull();
+    act(() => {
+      fireEvent.click(within('Цвет стикера', 'Зелёный'));
+    });
+    expect(palette()).toBeNull();
+    expect(session.state.byId.get('s')!.get('color')).toBe('green');
   });
 
   it('a short window keeps neither the buttons nor the zoom controls at the bottom', () => {

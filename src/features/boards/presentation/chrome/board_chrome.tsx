@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -149,21 +149,28 @@ export function BoardChrome(props: BoardChromeProps) {
           <FramesSheet state={state} onClose={() => props.onCloseFrames?.()} />
         </div>
       )}
-      {!bottomBar ? null : wide ? (
-        <>
-          <div style={{ ...layer, left: 'calc(env(safe-area-inset-left, 0px) + 12px)', top: 'calc(env(safe-area-inset-top, 0px) + 76px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 76px)', alignItems: 'center' }}>{toolbar}</div>
-          {/* One bottom row: side panels open above it and leave its buttons free. */}
-          <div ref={bottomRow} data-board-bottom="" style={{ ...layer, left: tools ? 72 : 8, right: 8, bottom, alignItems: 'flex-end' }}>
-            {lastLine}
-            <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'center' }}>{above}</div>
-            {viewControls}
-          </div>
-        </>
-      ) : (
-        <div ref={bottomRow} data-board-bottom="" style={{ ...layer, left: 8, right: 8, bottom, flexDirection: 'column', alignItems: 'center' }}>
-          {viewControls}
-          {above}
-          {editing ? null : toolbar || lastLine}
+      {bottomBar && wide && (
+        <div style={{ ...layer, left: 'calc(env(safe-area-inset-left, 0px) + 12px)', top: 'calc(env(safe-area-inset-top, 0px) + 76px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 76px)', alignItems: 'center' }}>{toolbar}</div>
+      )}
+      {/* One bottom row in both layouts, side panels open above it and leave its buttons free; its parts
+          are keyed, so a palette open in the bars stays open as the window crosses between the layouts. */}
+      {bottomBar && (
+        <div
+          ref={bottomRow}
+          data-board-bottom=""
+          style={wide ? { ...layer, left: tools ? 72 : 8, right: 8, bottom, alignItems: 'flex-end' } : { ...layer, left: 8, right: 8, bottom, flexDirection: 'column', alignItems: 'center' }}
+        >
+          {wide
+            ? [
+                <Fragment key="last">{lastLine}</Fragment>,
+                <div key="above" style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'center' }}>{above}</div>,
+                <Fragment key="view">{viewControls}</Fragment>,
+              ]
+            : [
+                <Fragment key="view">{viewControls}</Fragment>,
+                <div key="above" style={{ display: 'contents' }}>{above}</div>,
+                editing ? null : toolbar ? <Fragment key="tools">{toolbar}</Fragment> : <Fragment key="last">{lastLine}</Fragment>,
+              ]}
         </div>
       )}
     </div>

@@ -189,8 +189,9 @@ function scrolledFeed(at: number, observers: FakeResizeObservers) {
   scrollers.push(scroller);
   const viewport = document.createElement('div');
   let top = 0;
+  let height = 800;
   Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
-  Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => 800 });
+  Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => height });
   const keys = Array.from({ length: 200 }, (_, i) => `$r${i}`);
   scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
   scroller.attach(viewport, document.createElement('div'), () => {});
@@ -204,8 +205,37 @@ function scrolledFeed(at: number, observers: FakeResizeObservers) {
     if (height !== undefined) el.style.height = `${height}px`;
     return el;
   };
-  return { scroller, viewport, keys, row, top: () => top };
+  /** The viewport becomes `to` px high, as the observer reports it. */
+  const resize = (to: number) => {
+    height = to;
+    observers.report([[viewport, 396, to]]);
+  };
+  return { scroller, viewport, keys, row, top: () => top, resize };
 }
+
+describe('a viewport of another height (the window turned, the keyboard opened)', () => {
+  it.each([
+    { what: 'turned to landscape, too low for where the row stood: it comes to the middle', to: 390, fromBottom: (390 - 56) / 2 },
+    { what: 'the keyboard opened, the row still in view: it keeps its distance from the bottom', to: 520, fromBottom: null },
+    { what: 'taller: it keeps its distance from the bottom', to: 1000, fromBottom: null },
+  ])('keeps the row the reader was at in view, $what', ({ to, fromBottom }) => {
+    const observers = installFakeResizeObserver();
+    try {
+      const { scroller, resize, top } = scrolledFeed(3000, observers);
+      const middle = scroller.layout.rowAt(3000 + 400);
+      const onScreen = () => scroller.layout.bottomOf(middle) + top();
+      const before = onScreen();
+      // Its top stands above a 390 px viewport's.
+      expect(before + scroller.layout.heightOf(middle)).toBeGreaterThan(390);
+      resize(to);
+      expect(onScreen()).toBeCloseTo(fromBottom ?? before);
+      expect(onScreen()).toBeGreaterThanOrEqual(0);
+      expect(onScreen() + scroller.layout.heightOf(middle)).toBeLessThanOrEqual(to);
+    } finally {
+      observers.restore();
+    }
+  });
+});
 
 describe('a commit that mounts rows never measured', () => {
   it.each([

@@ -514,6 +514,20 @@ export class FeedScroller implements FeedViewport {
     this._pixels = target;
   }
 
+  /**
+   * A viewport of another height keeps the held row at its distance from the bottom (the keyboard
+   * opening); one too low to show it there (the window turned to landscape) holds it at its middle.
+   */
+  private _holdInView(viewportHeight: number): void {
+    const hold = this._hold;
+    if (!hold || !('fromBottom' in hold)) return;
+    const index = this.layout.indexOf(hold.key);
+    if (index < 0) return;
+    const rowHeight = this.layout.heightOf(index);
+    if (hold.fromBottom >= 0 && hold.fromBottom + rowHeight <= viewportHeight) return;
+    this._hold = { key: hold.key, fromBottom: (viewportHeight - rowHeight) / 2 };
+  }
+
   private _holdMiddle(): void {
     this._known = this.offset;
     this._hold = holdAtMiddle(this.layout, this.offset, this._viewportHeight);
@@ -568,7 +582,11 @@ export class FeedScroller implements FeedViewport {
       if (target === el) {
         // Read before anything here is written.
         const height = el.clientHeight;
-        if (this._viewportHeight !== height) changed = true;
+        if (this._viewportHeight !== height) {
+          changed = true;
+          // A hold taken before the viewport had a height says nothing of where the reader was.
+          if (this._viewportHeight > 0) this._holdInView(height);
+        }
         this._viewportHeight = height;
         continue;
       }
