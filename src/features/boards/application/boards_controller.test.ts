@@ -137,6 +137,22 @@ describe('changing the list', () => {
     expect(boards.byId('a')?.title ?? null).toBe(title);
   });
 
+  it.each([
+    { first: 'refused', title: 'Ta' },
+    { first: 'sent', title: 'First' },
+  ])('a later rename refused while the first is out shows the title before both, then the first one: $first', async ({ first, title }) => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    client.replies = answers.map((answer) => () => answer.promise);
+    const renames = [boards.rename(boards.byId('a')!, 'First'), boards.rename(boards.byId('a')!, 'Second')];
+    for (const renaming of renames) renaming.catch(() => {});
+    answers[1]!.resolve(new ApiRejected(403, 'no', null));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boards.byId('a')!.title).toBe('Ta');
+    answers[0]!.resolve(first === 'sent' ? { data: json('a', null, { title: 'First' }) } : new ApiRejected(403, 'no', null));
+    await Promise.allSettled(renames);
+    expect(boards.byId('a')!.title).toBe(title);
+  });
+
   // Someone else renames the board right after this rename reached the server; the channel tells
   // both renames, in the server's order, while the answer to this one is still on its way.
   it.each([

@@ -182,10 +182,11 @@ export class BoardsController extends ChangeNotifier {
       const title = renaming.open > 1 && shown !== null ? shown.title : told ? renaming.held : answer.title;
       this._put(title === answer.title ? answer : answer.copyWith({ title }));
     } catch (error) {
-      // Only the title goes back, and only while this rename's shows: a board gone meanwhile
-      // stays gone, and a later rename or one made elsewhere stays shown.
+      // Only the title goes back, and only while this rename's shows and no later one is out: a
+      // board gone meanwhile stays gone, and a later rename or one made elsewhere stays shown.
+      // Renames before it still out show their answers.
       const shown = this.byId(board.id);
-      if (error instanceof ApiFailure && renaming.open === 1 && shown?.title === trimmed) this._put(shown.copyWith({ title: renaming.held }));
+      if (error instanceof ApiFailure && renaming.titles.at(-1) === trimmed && shown?.title === trimmed) this._put(shown.copyWith({ title: renaming.held }));
       throw error;
     } finally {
       renaming.open -= 1;

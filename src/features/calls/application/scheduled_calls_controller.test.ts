@@ -392,6 +392,25 @@ describe('answering', () => {
     expect([call?.myResponse ?? null, call?.notGoingCount, call?.going.map((u) => u.name)]).toEqual(after);
   });
 
+  it.each([
+    { first: 'refused', after: [null, 1, ['Борис']] },
+    { first: 'taken', after: ['yes', 1, ['Борис', 'Анна']] },
+  ])('the later of two answers refused first shows the call as the server holds it, then the first one $first', async ({ first, after }) => {
+    const gates = [api.hold('respondScheduledCall'), api.hold('respondScheduledCall')];
+    if (first === 'refused') api.failNext('respondScheduledCall', new ApiServerError('boom'));
+    const yes = controller.respond('1', 'yes');
+    api.failNext('respondScheduledCall', new ApiServerError('boom'));
+    const answers = [yes, controller.respond('1', 'no')];
+    for (const answer of answers) answer.catch(() => {});
+    gates[1]!.resolve();
+    await Promise.allSettled([answers[1]]);
+    expect(controller.call('1')?.myResponse ?? null).toBe(null);
+    gates[0]!.resolve();
+    await Promise.allSettled(answers);
+    const call = controller.call('1');
+    expect([call?.myResponse ?? null, call?.notGoingCount, call?.going.map((u) => u.name)]).toEqual(after);
+  });
+
   it('sends nothing for the answer already given, nor for a call it does not know', async () => {
     await controller.respond('1', 'yes');
     const sent = api.requests.length;

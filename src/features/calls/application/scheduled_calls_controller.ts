@@ -59,8 +59,8 @@ export class ScheduledCallsController extends ChangeNotifier {
   private _changes = 0;
   private readonly _changedAt = new Map<string, number>();
   private readonly _busy = new Set<string>();
-  /** Call id → its answers on their way and the call as the server last gave it meanwhile. */
-  private readonly _responding = new Map<string, { open: number; held: ScheduledCall }>();
+  /** Call id → its answers on their way, the last one asked for, and the call as the server last gave it meanwhile. */
+  private readonly _responding = new Map<string, { open: number; held: ScheduledCall; last: object | null }>();
   private _foreground = true;
 
   constructor(
@@ -287,8 +287,10 @@ export class ScheduledCallsController extends ChangeNotifier {
     const old = this._calls.get(real);
     if (old === undefined || old.myResponse === response) return;
     let responding = this._responding.get(real);
-    if (!responding) this._responding.set(real, (responding = { open: 0, held: old }));
+    if (!responding) this._responding.set(real, (responding = { open: 0, held: old, last: null }));
+    const turn = {};
     responding.open += 1;
+    responding.last = turn;
     this._changed(real);
     this._remember(old.withResponse(response, this._me()), false);
     try {
@@ -299,8 +301,9 @@ export class ScheduledCallsController extends ChangeNotifier {
       this._changed(real);
       this._remember(responding.open > 1 && shown !== null ? answered.withResponse(shown, this._me()) : answered, false);
     } catch (error) {
-      // The call as the server holds it: an earlier answer refused too never reached it.
-      if (error instanceof ApiFailure && responding.open === 1 && this._calls.get(real)?.myResponse === response) {
+      // The call as the server holds it, while this answer was the last one asked for: an earlier
+      // answer refused too never reached it, and one still out shows its own once it is taken.
+      if (error instanceof ApiFailure && responding.last === turn && this._calls.get(real)?.myResponse === response) {
         this._changed(real);
         this._remember(responding.held, false);
       }
