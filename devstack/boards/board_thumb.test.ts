@@ -27,6 +27,12 @@ describe('boardThumb', () => {
     });
   });
 
+  it('draws equal keys by id and foreign keys in code-unit order, as the board paints them', () => {
+    const sticky = (id: string, z: string, x: number) => ({ id, type: 'sticky', z, x, y: 0, w: 10, h: 10, color: 'pink' });
+    const thumb = boardThumb([sticky('b', 'a1', 20), sticky('a', 'a1', 10), sticky('c', 'a0~', 0), sticky('d', 'a0V', 30)]);
+    expect((thumb!.items as unknown[][]).map((item) => item[1])).toEqual([30, 0, 10, 20]);
+  });
+
   it('spans a board of more elements than a call takes arguments, keeping the topmost', () => {
     const elements = Array.from({ length: 300_000 }, (_, i) => ({ id: `s${i}`, type: 'sticky', z: String(i).padStart(6, '0'), x: i, y: -i, w: 10, h: 10 }));
     const thumb = boardThumb(elements)!;

@@ -7,6 +7,14 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 const str = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
 const round = (v: number) => Math.round(v * 10) / 10;
 
+/** Drawing order as the board paints it: by key in code-unit order, equal keys by id. */
+function paintOrder(a: JsonObject, b: JsonObject): number {
+  const [za, zb] = [str(a.z, ''), str(b.z, '')];
+  if (za !== zb) return za < zb ? -1 : 1;
+  const [ia, ib] = [str(a.id, ''), str(b.id, '')];
+  return ia === ib ? 0 : ia < ib ? -1 : 1;
+}
+
 /**
  * The content summary board records carry: the elements' extent and one drawn item per element
  * in drawing order, in the board's units from the extent's top-left corner; null for no elements.
@@ -22,7 +30,7 @@ export function boardThumb(elements: readonly JsonObject[]): JsonObject | null {
     maxX = Math.max(maxX, num(e.x) + Math.max(1, num(e.w)));
     maxY = Math.max(maxY, num(e.y) + Math.max(1, num(e.h)));
   }
-  const sorted = [...boxes].sort((a, b) => (str(a.z, '') < str(b.z, '') ? -1 : str(a.z, '') > str(b.z, '') ? 1 : 0));
+  const sorted = [...boxes].sort(paintOrder);
   const items: unknown[][] = [];
   for (const e of sorted.slice(-maxItems)) {
     const x = round(num(e.x) - minX);

@@ -111,6 +111,8 @@ describe('z order', () => {
     ['steps back past a target whose predecessor shares its key', { p: 'a1', q: 'a0', r: 'a1', t: 'a3' }, ['t'], false, ['q', 't', 'p', 'r']],
     ['steps past a target with an invalid key', { p: 'a0', q: 'a1', r: 'a1~', t: 'a3' }, ['p'], true, ['q', 'r', 'p', 't']],
     ['steps back below a target with an invalid key', { p: 'a0', q: 'a1', r: 'a1~', t: 'a3' }, ['t'], false, ['p', 'q', 't', 'r']],
+    ['steps past a target whose key ends in a foreign character', { p: 'a0', q: 'a1', r: 'a1~', t: 'a2' }, ['p'], true, ['q', 'r', 'p', 't']],
+    ['steps past a target keyed only with a foreign digit', { p: 'a0', q: 'a1', r: 'a~', t: 'b00' }, ['p'], true, ['q', 'r', 'p', 't']],
   ])('%s', (_, zs, ids, forward, order) => {
     const board = shapes(zs);
     const ops = zStepOps(board.elements, ids, forward);
@@ -124,6 +126,11 @@ describe('z order', () => {
     expect(zStepOps(board.elements, ['t'], true)).toEqual([]);
     expect(zStepOps(board.elements, ['q'], true)).toEqual([]);
     expect(zStepOps(board.elements, [], true)).toEqual([]);
+  });
+
+  it('gives nothing when a peer left no key between the neighbours', () => {
+    const board = shapes({ p: 'a0', q: 'a1', r: 'a1\u0000', t: 'a3' });
+    expect(zStepOps(board.elements, ['t'], false)).toEqual([]);
   });
 
   it.each<[string, string[], boolean, string[]]>([

@@ -315,14 +315,20 @@ export function zStepOps(elements: readonly BoardEl[], ids: Iterable<string>, fo
   // Peers can leave equal or invalid keys. Past an equal neighbour the block goes up to the next
   // distinct valid key; a target with an invalid key has no key to build on, so it is keyed afresh
   // together with the block between its nearest valid neighbours.
-  if (isValidOrderKey(target.z)) {
-    const far = validBeyond(unselected, t + dir, dir, target.z);
-    return block(forward ? generateNKeysBetween(target.z, far, n) : generateNKeysBetween(far, target.z, n));
+  try {
+    if (isValidOrderKey(target.z)) {
+      const far = validBeyond(unselected, t + dir, dir, target.z);
+      return block(forward ? generateNKeysBetween(target.z, far, n) : generateNKeysBetween(far, target.z, n));
+    }
+    const below = validBeyond(unselected, t - 1, -1, null);
+    const keys = generateNKeysBetween(below, validBeyond(unselected, t + 1, 1, below), n + 1);
+    const targetOp = new SetOp(target.id, { z: forward ? keys[0]! : keys[n]! });
+    return [...block(forward ? keys.slice(1) : keys.slice(0, n)), targetOp];
+  } catch (e) {
+    // A peer's keys can leave no key between two neighbours: then the step is not made.
+    if (e instanceof RangeError) return [];
+    throw e;
   }
-  const below = validBeyond(unselected, t - 1, -1, null);
-  const keys = generateNKeysBetween(below, validBeyond(unselected, t + 1, 1, below), n + 1);
-  const targetOp = new SetOp(target.id, { z: forward ? keys[0]! : keys[n]! });
-  return [...block(forward ? keys.slice(1) : keys.slice(0, n)), targetOp];
 }
 
 /** Copies of the elements, moved by (dx, dy) and stacked above everything, with links among them remapped. */

@@ -43,6 +43,44 @@ describe('generateKeyBetween', () => {
   });
 });
 
+describe('bounds a peer wrote with characters outside the alphabet', () => {
+  const ascending = (keys: readonly string[]) => keys.every((k, i) => i === 0 || keys[i - 1]! < k);
+
+  it.each([
+    ['foreign last character of the lower key', 'a0~', 'a1'],
+    ['foreign character below "0" ending the upper key', 'a0', 'a0!'],
+    ['foreign character inside the lower key', 'a0~5', 'a1'],
+    ['foreign character between the digits', 'a0', 'a0:'],
+    ['keys equal but for the foreign character', 'a0V', 'a0V~'],
+    ['lower key equal to the upper but for a foreign character', 'a0V~', 'a0W'],
+    ['lower fraction below the upper one that starts with "0"', 'a0!', 'a00V'],
+    ['lower fraction of foreign characters only', 'a0!', 'a0V'],
+    ['integer digit of foreign characters only, no upper bound', 'a~', null],
+    ['integer digit of foreign characters only, below another head', 'a~', 'b00'],
+    ['integer digit of foreign characters only as the upper bound', null, 'a~'],
+    ['largest integer with a foreign fraction', largest + '~', null],
+    ['upper key above the largest integer', largest, 'z'.repeat(26) + '~'],
+    ['smallest integer with a foreign fraction', null, smallest + '!'],
+  ])('%s: %s .. %s', (_, a, b) => {
+    expect([a, b].every((k) => k === null || isValidOrderKey(k))).toBe(true);
+    for (const n of [1, 2, 5]) {
+      const keys = generateNKeysBetween(a, b, n);
+      expect(keys.every(isValidOrderKey)).toBe(true);
+      expect(ascending([...(a === null ? [] : [a]), ...keys, ...(b === null ? [] : [b])])).toBe(true);
+    }
+  });
+
+  it('refuses a pair with no key between them', () => {
+    expect(() => generateKeyBetween('a0', 'a0\u0000')).toThrow(RangeError);
+  });
+
+  it('stacks above a foreign top key', () => {
+    const board = [new BoardEl({ id: 'p', type: 'sticky', z: 'a~' })];
+    expect(zTop(board) > 'a~').toBe(true);
+    expect(zTopN(board, 3).every((k) => k > 'a~')).toBe(true);
+  });
+});
+
 describe('generateNKeysBetween', () => {
   it.each([
     [null, null, 3, ['a0', 'a1', 'a2']],

@@ -18,6 +18,18 @@ function digitValue(c: string | undefined): number {
   return v < 0 ? 0 : v;
 }
 
+/**
+ * Where a character sits among the digits in code-unit order: a digit's value, or half a step
+ * below the next digit for a character outside the alphabet (peers may write those).
+ */
+function rank(c: string): number {
+  const v = digits.indexOf(c);
+  if (v >= 0) return v;
+  let below = 0;
+  while (below < digits.length && digits[below]! < c) below++;
+  return below - 0.5;
+}
+
 function integerLength(head: string): number {
   if (head >= 'a' && head <= 'z') return head.charCodeAt(0) - 97 + 2;
   if (head >= 'A' && head <= 'Z') return 90 - head.charCodeAt(0) + 2;
@@ -48,7 +60,7 @@ function incrementInteger(x: string): string | null {
   const digs = x.slice(1).split('');
   let carry = true;
   for (let i = digs.length - 1; carry && i >= 0; i--) {
-    const d = digitValue(digs[i]) + 1;
+    const d = Math.floor(rank(digs[i]!)) + 1;
     if (d === 62) digs[i] = '0';
     else {
       digs[i] = digits[d]!;
@@ -95,11 +107,17 @@ function midpoint(a: string, b: string | null): string {
     while ((a.charAt(n) || '0') === b.charAt(n)) n++;
     if (n > 0) return b.slice(0, n) + midpoint(a.slice(n), b.slice(n));
   }
-  const da = a === '' ? 0 : digitValue(a.charAt(0));
-  const db = b === null ? 62 : digitValue(b.charAt(0));
-  if (db - da > 1) return digits[Math.round((da + db) / 2)]!;
-  if (b !== null && b.length > 1) return b.charAt(0);
-  return digits[da]! + midpoint(a.slice(1), null);
+  const da = a === '' ? 0 : rank(a.charAt(0));
+  const db = b === null ? 62 : rank(b.charAt(0));
+  const mid = Math.round((da + db) / 2);
+  if (db - da > 1 && mid > 0) return digits[mid]!;
+  if (b !== null && b.length > 1 && b.charAt(0) !== '0') return b.charAt(0);
+  if (a === '' && b !== null && b < '0') {
+    // Only a character below the peer's one (itself below "0") fits: take the code unit under it.
+    if (b.charCodeAt(0) === 0) throw invalid('no key between ' + a + ' and ' + b);
+    return String.fromCharCode(b.charCodeAt(0) - 1) + midpoint('', null);
+  }
+  return (a === '' ? '0' : a.charAt(0)) + midpoint(a.slice(1), null);
 }
 
 /** Whether the text is a valid order key. */
@@ -136,9 +154,9 @@ export function generateKeyBetween(a: string | null, b: string | null): string {
   const ib = integerPart(b);
   const fb = b.slice(ib.length);
   if (ia === ib) return ia + midpoint(fa, fb);
+  // Only a peer's key can lie above the largest integer; a's own fraction still has room below it.
   const i = incrementInteger(ia);
-  if (i === null) throw new OrderKeyStateError('cannot increment any more');
-  return i < b ? i : ia + midpoint(fa, null);
+  return i !== null && i < b ? i : ia + midpoint(fa, null);
 }
 
 /** n keys in ascending order strictly between a and b (either may be null). */
