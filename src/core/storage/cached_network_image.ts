@@ -4,6 +4,12 @@ import type { MediaCache } from './media_cache';
 import { MediaKey } from './media_key';
 import type { MediaKind } from './media_kind';
 
+/** A full disk keeps no file: the picture then comes straight from the network. */
+const fullDisk = (error: unknown): null => {
+  if ((error as Error | null)?.name !== 'QuotaExceededError') throw error;
+  return null;
+};
+
 /** Takes over a picture's download (the photo viewer shows progress this way); `cancel` is the load's. */
 export type ImageFetcher = (key: MediaKey, url: string, headers: Readonly<Record<string, string>> | null, cancel?: DownloadCancel) => Promise<string | null> | null;
 
@@ -70,8 +76,8 @@ export class CachedNetworkImage {
       file = this.cache ? await this.cache.cached(key) : null;
       if (file === null) throw new Error(`нет в кэше: ${key.text}`);
     } else {
-      const fetched = this.fetcher?.(key, this.url, this.headers, options.cancel) ?? null;
-      file = fetched ? await fetched : this.cache ? await this.cache.fetch(key, this.url, this.headers, { cancel: options.cancel }) : null;
+      const fetched = this.fetcher?.(key, this.url, this.headers, options.cancel) ?? this.cache?.fetch(key, this.url, this.headers, { cancel: options.cancel }) ?? null;
+      file = fetched === null ? null : await fetched.catch(fullDisk);
     }
     if (file === null) return decode(await downloadBytes(this._http, this.url, this.headers));
     try {
