@@ -28,9 +28,12 @@ function fakeInsert(accepts = true) {
   return { insert, insertFiles, insertLink };
 }
 
-function drag(type: string, data: { types: string[]; files?: File[]; uri?: string }, at = { x: 0, y: 0 }) {
+/** A folder comes among the dropped files as a file too; only its entry tells it apart. */
+function drag(type: string, data: { types: string[]; files?: File[]; folders?: File[]; uri?: string }, at = { x: 0, y: 0 }) {
   const e = new Event(type, { bubbles: true, cancelable: true });
-  const dataTransfer = { types: data.types, files: data.files ?? [], dropEffect: 'none', getData: (t: string) => (t === 'text/uri-list' ? (data.uri ?? '') : '') };
+  const files = [...(data.folders ?? []), ...(data.files ?? [])];
+  const items = files.map((file) => ({ kind: 'file', type: file.type, getAsFile: () => file, webkitGetAsEntry: () => ({ isDirectory: data.folders?.includes(file) === true }) }));
+  const dataTransfer = { types: data.types, files, items, dropEffect: 'none', getData: (t: string) => (t === 'text/uri-list' ? (data.uri ?? '') : '') };
   Object.defineProperties(e, { dataTransfer: { value: dataTransfer }, clientX: { value: at.x }, clientY: { value: at.y } });
   act(() => void window.dispatchEvent(e));
   return e;
@@ -63,6 +66,19 @@ describe('window drops on the board', () => {
     expect(overlay()).toBeNull();
     drag('drop', { types: ['text/uri-list'], uri: '# comment\nhttps://example.com/x\n' }, { x: 120, y: 70 });
     expect(insertLink).toHaveBeenCalledWith('https://example.com/x', new BoardPoint(10, 10));
+    view.unmount();
+  });
+
+  it('leaves out folders dropped with files, and takes a drop of folders alone as nothing', () => {
+    const { insert, insertFiles, insertLink } = fakeInsert();
+    const view = render(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
+    const photo = new File(['x'], 'a.png');
+    const folder = new File([], 'Документы');
+    drag('drop', { types: ['Files'], files: [photo], folders: [folder] }, { x: 20, y: 40 });
+    expect(insertFiles.mock.calls).toEqual([[[photo], new BoardPoint(10, 20)]]);
+    drag('drop', { types: ['Files', 'text/uri-list'], folders: [folder], uri: 'file:///home/u/Документы' });
+    expect(insertFiles).toHaveBeenCalledTimes(1);
+    expect(insertLink).not.toHaveBeenCalled();
     view.unmount();
   });
 

@@ -5,6 +5,7 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import { tr, trc } from '../../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import { droppedFiles } from '../../../../shared/widgets/dropped_files';
 import { Icon } from '../../../../shared/widgets/icons';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
@@ -218,11 +219,10 @@ export function useBoardDrops(insert: BoardScreenInsert, box: () => HTMLElement 
       if (!insert.acceptsDrops) return;
       const rect = boxRef.current()?.getBoundingClientRect();
       const at = insert.worldAt(e.clientX - (rect?.left ?? 0), e.clientY - (rect?.top ?? 0));
-      const files: InsertFile[] = [...(e.dataTransfer?.files ?? [])];
-      if (files.length > 0) {
-        void insert.insertFiles(files, at);
-        return;
-      }
+      const files: InsertFile[] = e.dataTransfer ? droppedFiles(e.dataTransfer) : [];
+      if (files.length > 0) void insert.insertFiles(files, at);
+      // Only folders dropped: nothing to add, and their paths are no link.
+      if (files.length > 0 || (e.dataTransfer?.files.length ?? 0) > 0) return;
       const link = (e.dataTransfer?.getData('text/uri-list') ?? '').split(/\r?\n/).find((l) => l !== '' && !l.startsWith('#'));
       if (link) void insert.inserter.insertLink(link.trim(), at);
     };

@@ -199,6 +199,17 @@ describe('taking parts out of messages', () => {
     expect(calls).toEqual(['edit $three 0:a.jpg,2:c.jpg подпись', 'delete $two']);
   });
 
+  it('moves the caption\'s style ranges with the spaces a caption written elsewhere is trimmed of', async () => {
+    // "  big news  " with "big" bold and "news" italic.
+    const spaced = feedMessage('$spaced', 2002, { kind: MessageKind.image, files: [photo('a.jpg'), photo('b.jpg')], sender: feedMe, caption: '  big news  ', styles: [new RichRange(2, 5, RichBits.bold), new RichRange(6, 12, RichBits.italic)] });
+    const edits: unknown[][] = [];
+    const engine = { delete: async () => {}, editFiles: async (...args: unknown[]) => void edits.push(args.slice(3)) };
+    const plan = partDeletePlanOf([spaced.fileMessages[0]!], [spaced], feedMe, true);
+    if (plan === null || typeof plan === 'string') throw new Error('no plan');
+    await deleteParts(engine, '!r:x', plan.sources);
+    expect(edits).toEqual([['big news', [], [new RichRange(0, 3, RichBits.bold), new RichRange(4, 8, RichBits.italic)]]]);
+  });
+
   it('stops at the first failure', async () => {
     const { calls, engine } = recorder('$three');
     const plan = partDeletePlanOf([three.fileMessages[0]!, two.fileMessages[0]!], [three, two], feedMe, true);

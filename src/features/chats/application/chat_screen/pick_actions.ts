@@ -3,6 +3,7 @@ import { formatTime, type WallClock } from '../../../../shared/format/formatting
 import { AppTime } from '../../../../shared/app_time';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { MessageMention } from '../../domain/messages/message_mention';
+import { trimRich } from '../../domain/text/rich_edit';
 import type { RichRange } from '../../domain/text/rich_range';
 import type { EditingFile } from '../outgoing_attachment';
 import { MessageKind } from '../../domain/messages/message_kind';
@@ -246,6 +247,8 @@ export async function deleteParts(engine: PartDeleteEngine, roomId: string, sour
       continue;
     }
     const files = keep.map((index) => ({ key: String(index), file: source.files[index]! }));
-    await engine.editFiles(roomId, source.id, files, source.caption, source.mentions, source.styles);
+    // The edit trims a caption written elsewhere with spaces around it; its ranges move with it.
+    const caption = source.caption === null ? null : trimRich(source.caption, source.styles);
+    await engine.editFiles(roomId, source.id, files, caption?.text ?? null, source.mentions, caption?.ranges ?? source.styles);
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, type DragEvent, type ReactNode } from 'react';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
+import { droppedFiles } from '../../../../shared/widgets/dropped_files';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -111,13 +112,6 @@ export function useChatAttachments(
 /** Whether the dragged items hold photos or videos, from their types (names are readable only on drop). */
 function dragHoldsMedia(data: DataTransfer): boolean {
   return [...data.items].some((item) => item.kind === 'file' && (pictureTypes.has(item.type) || item.type.startsWith('video/')));
-}
-
-/** The dropped files without the folders among them, which come as files that cannot be read. */
-function droppedFiles(data: DataTransfer): File[] {
-  const items = [...data.items].filter((item) => item.kind === 'file');
-  if (items.length === 0 || items.some((item) => typeof item.webkitGetAsEntry !== 'function')) return [...data.files];
-  return items.filter((item) => item.webkitGetAsEntry()?.isDirectory !== true).flatMap((item) => item.getAsFile() ?? []);
 }
 
 function holdsFiles(data: DataTransfer | null): data is DataTransfer {

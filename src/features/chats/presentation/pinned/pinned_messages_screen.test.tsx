@@ -45,6 +45,14 @@ describe('the pinned messages page', { timeout: 15_000 }, () => {
     await act(async () => fireEvent.click(rows[0]!));
     await waitFor(() => expect(document.querySelector('[data-pinned-messages]')).toBeNull());
     expect(bar()!.dataset['pinnedShown']).toBe('$0');
+    // Space on a row goes to it as a click does, and scrolls nothing.
+    fireEvent.click(screen.getByRole('button', { name: 'Все закреплённые' }));
+    const row = await waitFor(() => document.querySelector<HTMLElement>('[data-pinned-row="$1"]')!);
+    let scrolled = true;
+    await act(async () => void (scrolled = fireEvent.keyDown(row, { key: ' ' })));
+    expect(scrolled).toBe(false);
+    await waitFor(() => expect(document.querySelector('[data-pinned-messages]')).toBeNull());
+    expect(bar()!.dataset['pinnedShown']).toBe('$1');
   });
 
   it('offers a row\'s actions in a sheet named for a pinned message, and goes to it from there', async () => {

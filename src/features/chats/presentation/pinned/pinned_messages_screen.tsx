@@ -123,7 +123,10 @@ function PinnedRow({ room, message, myId, onTap, onLongPress }: { room: ChatRoom
       data-pinned-row={message.id}
       onClick={onTap}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        // Space would scroll the list as well.
+        e.preventDefault();
+        onTap();
       }}
       {...press}
       style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', padding: '3px 8px', cursor: 'pointer' }}
