@@ -373,39 +373,23 @@ describe('answering', () => {
     expect([call?.myResponse, call?.notGoingCount, call?.going.map((u) => u.name)]).toEqual(['no', 2, ['Борис']]);
   });
 
+  // "yes" then "no", the "no" refused; `opens` is the order their answers come in, `between` what shows after the first.
   it.each([
-    { name: 'both refused show the call as before both', first: 'refused', after: [null, 1, ['Борис']] },
-    { name: 'the first taken shows the second until its own answer, refused shows the first', first: 'taken', after: ['yes', 1, ['Борис', 'Анна']] },
-  ])('two answers on their way, $name', async ({ first, after }) => {
+    { name: 'both refused show the call as before both', first: 'refused', opens: [0, 1], between: 'no', after: [null, 1, ['Борис']] },
+    { name: 'the first taken shows the second until its own answer, refused shows the first', first: 'taken', opens: [0, 1], between: 'no', after: ['yes', 1, ['Борис', 'Анна']] },
+    { name: 'the later refused first shows the call as the server holds it, then the first one refused', first: 'refused', opens: [1, 0], between: null, after: [null, 1, ['Борис']] },
+    { name: 'the later refused first shows the call as the server holds it, then the first one taken', first: 'taken', opens: [1, 0], between: null, after: ['yes', 1, ['Борис', 'Анна']] },
+  ])('two answers on their way, $name', async ({ first, opens, between, after }) => {
     const gates = [api.hold('respondScheduledCall'), api.hold('respondScheduledCall')];
     if (first === 'refused') api.failNext('respondScheduledCall', new ApiServerError('boom'));
     const yes = controller.respond('1', 'yes');
     api.failNext('respondScheduledCall', new ApiServerError('boom'));
     const answers = [yes, controller.respond('1', 'no')];
     for (const answer of answers) answer.catch(() => {});
-    gates[0]!.resolve();
-    await Promise.allSettled([answers[0]]);
-    expect(controller.call('1')?.myResponse).toBe('no');
-    gates[1]!.resolve();
-    await Promise.allSettled(answers);
-    const call = controller.call('1');
-    expect([call?.myResponse ?? null, call?.notGoingCount, call?.going.map((u) => u.name)]).toEqual(after);
-  });
-
-  it.each([
-    { first: 'refused', after: [null, 1, ['Борис']] },
-    { first: 'taken', after: ['yes', 1, ['Борис', 'Анна']] },
-  ])('the later of two answers refused first shows the call as the server holds it, then the first one $first', async ({ first, after }) => {
-    const gates = [api.hold('respondScheduledCall'), api.hold('respondScheduledCall')];
-    if (first === 'refused') api.failNext('respondScheduledCall', new ApiServerError('boom'));
-    const yes = controller.respond('1', 'yes');
-    api.failNext('respondScheduledCall', new ApiServerError('boom'));
-    const answers = [yes, controller.respond('1', 'no')];
-    for (const answer of answers) answer.catch(() => {});
-    gates[1]!.resolve();
-    await Promise.allSettled([answers[1]]);
-    expect(controller.call('1')?.myResponse ?? null).toBe(null);
-    gates[0]!.resolve();
+    gates[opens[0]!]!.resolve();
+    await Promise.allSettled([answers[opens[0]!]]);
+    expect(controller.call('1')?.myResponse ?? null).toBe(between);
+    gates[opens[1]!]!.resolve();
     await Promise.allSettled(answers);
     const call = controller.call('1');
     expect([call?.myResponse ?? null, call?.notGoingCount, call?.going.map((u) => u.name)]).toEqual(after);

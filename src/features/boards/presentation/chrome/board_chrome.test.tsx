@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
 import { recordingContext } from '../../../../test_support/fake_canvas_2d';
 import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
+import { FakePenPrefs } from '../../../../test_support/fake_pen_prefs';
 import { boardClipboard } from '../../application/board_clipboard';
 import { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
@@ -17,23 +18,10 @@ import type { BoardTool } from '../canvas/board_tool';
 import { boardToolLabel } from './bar_parts';
 import { BoardChrome } from './board_chrome';
 import { ZoomControls } from './zoom_controls';
-import type { BoardChromeState, BoardHistory, PenPrefs } from './board_chrome_state';
+import type { BoardChromeState, BoardHistory } from './board_chrome_state';
 
-class Prefs extends ChangeNotifier implements PenPrefs {
-  penWidth = 9;
-  markerWidth = 28;
-  lineWidth = 2;
-  penColor = 'ink';
-  myColors: string[] = ['#111111', '#222222', '#333333', '#444444'];
-  setPenWidth = (w: number) => this.set(() => (this.penWidth = w));
-  setMarkerWidth = (w: number) => this.set(() => (this.markerWidth = w));
-  setLineWidth = (w: number) => this.set(() => (this.lineWidth = w));
-  setPenColor = (c: string) => this.set(() => (this.penColor = c));
-  private set(run: () => void) {
-    run();
-    this.notifyListeners();
-  }
-}
+/** The pen preferences these tests start from: width 9 and four colours of the user's own. */
+const penPrefs = () => new FakePenPrefs({ penWidth: 9, myColors: ['#111111', '#222222', '#333333', '#444444'] });
 
 class History extends ChangeNotifier implements BoardHistory {
   canUndo = false;
@@ -52,7 +40,7 @@ const el = (id: string, type: string, x: number, more: JsonObject = {}) => new B
 
 function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean; framesOpen?: boolean; minimap?: boolean; strict?: boolean } = {}) {
   const { session, controller } = fakeCanvas(elements);
-  const prefs = new Prefs();
+  const prefs = penPrefs();
   const history = new History();
   let state: BoardChromeState | null = null;
   const chrome = (
@@ -136,7 +124,7 @@ describe('pen bar', () => {
     expect(prefs.penColor).toBe('red');
   });
 
-  it.each<[BoardTool, string, string, (prefs: Prefs) => void]>([
+  it.each<[BoardTool, string, string, (prefs: FakePenPrefs) => void]>([
     ['pen', 'Толщина: обычная', 'Тёмный', () => {}],
     ['pen', 'Толщина: самая толстая', 'Оранжевый', (prefs) => {
       prefs.penWidth = 48;
@@ -522,7 +510,7 @@ it('the minimap is drawn again at the new pixel ratio when the window goes to a 
 
 it('the screen rendering again with new callbacks keeps the bars\' state, copied style included', () => {
   const { controller } = fakeCanvas([el('s', 'sticky', 0)]);
-  const props = { controller, prefs: new Prefs(), history: new History(), colors: BoardColors.light };
+  const props = { controller, prefs: penPrefs(), history: new History(), colors: BoardColors.light };
   const states: (BoardChromeState | null)[] = [];
   const { rerender } = render(<BoardChrome {...props} onState={(s) => states.push(s)}>{null}</BoardChrome>);
   act(() => {
@@ -536,7 +524,7 @@ it('the screen rendering again with new callbacks keeps the bars\' state, copied
 
 describe('the bottom chrome', () => {
   type BottomProps = { wide?: boolean; tools?: boolean; zoom?: boolean; lastLine?: boolean; bottomBar?: boolean; onBottomHeight?: (h: number) => void };
-  const prefs = new Prefs();
+  const prefs = penPrefs();
   const history = new History();
   const chromeOf = (controller: ReturnType<typeof fakeCanvas>['controller'], props: BottomProps) => (
       <BoardChrome

@@ -1,23 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../../../base/listenable';
 import { deferred } from '../../../../test_support/deferred';
 import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
+import { FakePenPrefs } from '../../../../test_support/fake_pen_prefs';
 import { boardClipboard } from '../../application/board_clipboard';
 import { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
-import { BoardChromeState, type PenPrefs } from './board_chrome_state';
-
-class Prefs extends ChangeNotifier implements PenPrefs {
-  penWidth = 6;
-  markerWidth = 28;
-  lineWidth = 2;
-  penColor = 'ink';
-  myColors = [];
-  setPenWidth() {}
-  setMarkerWidth() {}
-  setLineWidth() {}
-  setPenColor() {}
-}
+import { BoardChromeState } from './board_chrome_state';
 
 const shape = new BoardEl({ id: 's', type: 'shape', z: 'a0', x: 0, y: 0, w: 100, h: 100 });
 
@@ -26,7 +14,7 @@ function setup() {
   const written: string[] = [];
   const reading = deferred<string | null>();
   const clipboard = { writeText: async (t: string) => written.push(t), readText: () => reading.promise };
-  return { controller, session, written, reading, state: new BoardChromeState(controller, new Prefs(), clipboard) };
+  return { controller, session, written, reading, state: new BoardChromeState(controller, new FakePenPrefs(), clipboard) };
 }
 
 afterEach(() => boardClipboard.clear());
@@ -77,7 +65,7 @@ describe('creating on a paged document', () => {
   it('a new element lands on the page the canvas shows', () => {
     const pdf = new BoardEl({ id: 'p', type: 'file', view: 'pages', z: 'a1', x: 1000, y: 0, w: 500, h: 500 });
     const { controller } = fakeCanvas([pdf]);
-    const state = new BoardChromeState(controller, new Prefs());
+    const state = new BoardChromeState(controller, new FakePenPrefs());
     controller.setPdfPage('p', 3);
     const el = state.commands.createSticky(new BoardPoint(1200, 200))!;
     expect([el.parentId, el.numOf('page')]).toEqual(['p', 3]);
@@ -87,7 +75,7 @@ describe('creating on a paged document', () => {
 describe('pasting a grid', () => {
   it('the table fits its columns to the texts and its rows to their lines', () => {
     const { controller, session } = fakeCanvas([]);
-    const state = new BoardChromeState(controller, new Prefs());
+    const state = new BoardChromeState(controller, new FakePenPrefs());
     state.commands.paste('а\tочень длинный текст в этой ячейке\n"раз\nдва\nтри"\tб', new BoardPoint(0, 0));
     const table = session.state.elements.find((e) => e.type === 'table')!;
     const cols = table.get('cols') as { w: number }[];

@@ -147,19 +147,25 @@ describe('the insert menu', () => {
   });
 });
 
+/** The context of an empty page in the kit's navigator, for sheets and toasts to open over. */
+function hostContext(): NavContext {
+  let ctx!: NavContext;
+  render(
+    createKitHost((c) => {
+      ctx = c;
+      return <div />;
+    }).view,
+  );
+  return ctx;
+}
+
 describe('pictures picked from files', () => {
   afterEach(() => AppLang.reset());
   const picked = (name: string, bytes: number[] | null) => Object.assign(new File([], name, { type: 'image/png' }), { arrayBuffer: () => (bytes ? Promise.resolve(new Uint8Array(bytes).buffer) : Promise.reject(new DOMException('', 'NotReadableError'))) });
 
   /** Picks from "Файлы" and hands these files over as the browser's chooser would. */
   async function pick(files: File[]) {
-    let ctx!: NavContext;
-    render(
-      createKitHost((c) => {
-        ctx = c;
-        return <div />;
-      }).view,
-    );
+    const ctx = hostContext();
     const addImages = vi.fn(async (_: readonly { bytes: Uint8Array; name: string }[]) => {});
     const insert = { acceptsDrops: true, inserter: { addImages } } as unknown as BoardScreenInsert;
     let done!: Promise<void>;
@@ -205,13 +211,7 @@ describe('files picked for the board', () => {
     ['some can be read: all go on, each told apart later', 'ru', [true, false], ['0.txt', '1.txt'], null],
   ])('%s', async (_, lang, readable, added, toast) => {
     AppLang.choose(lang);
-    let ctx!: NavContext;
-    render(
-      createKitHost((c) => {
-        ctx = c;
-        return <div />;
-      }).view,
-    );
+    const ctx = hostContext();
     const { insert, insertFiles } = fakeInsert();
     let done!: Promise<void>;
     act(() => {

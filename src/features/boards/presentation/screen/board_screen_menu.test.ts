@@ -1,31 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
+import { FakePenPrefs } from '../../../../test_support/fake_pen_prefs';
 import { boardClipboard } from '../../application/board_clipboard';
 import { BoardCommands } from '../../application/board_commands';
 import { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
-import { BoardChromeState, type PenPrefs } from '../chrome/board_chrome_state';
+import { BoardChromeState } from '../chrome/board_chrome_state';
 import { runBoardMenu } from './board_screen_menu';
 import type { BoardScreenState } from './board_screen_state';
 
 vi.mock('../../../../shared/widgets/action_sheet', () => ({ showActionSheet: vi.fn() }));
-
-class Prefs extends ChangeNotifier implements PenPrefs {
-  penWidth = 6;
-  markerWidth = 28;
-  lineWidth = 2;
-  penColor = 'ink';
-  myColors = [];
-  setPenWidth() {}
-  setMarkerWidth() {}
-  setLineWidth() {}
-  setPenColor() {}
-}
 
 const context = { live: () => context, root: null } as unknown as NavContext;
 const sticky = new BoardEl({ id: 's', type: 'sticky', z: 'a0', x: 0, y: 0, w: 100, h: 100, text: 'Идея' });
@@ -33,7 +21,7 @@ const sticky = new BoardEl({ id: 's', type: 'sticky', z: 'a0', x: 0, y: 0, w: 10
 /** A board whose sticky was copied, its menu's paste chosen with the bars' state or without it. */
 async function pasteFromMenu(readText: () => Promise<string | null>, bars = true) {
   const { controller, session } = fakeCanvas([sticky]);
-  const chrome = bars ? new BoardChromeState(controller, new Prefs(), { writeText: async () => {}, readText }) : null;
+  const chrome = bars ? new BoardChromeState(controller, new FakePenPrefs(), { writeText: async () => {}, readText }) : null;
   const commands = chrome?.commands ?? new BoardCommands(controller);
   controller.select(['s']);
   commands.copy();
@@ -67,7 +55,7 @@ describe('the board menu paste', () => {
   it.each(['copy', 'cut'])('a refused clipboard pastes what a key %s just took, not a text copied through a menu before', async (type) => {
     await SelectionToolbarClipboard.writeText('Из письма');
     const { controller, session } = fakeCanvas([sticky]);
-    const chrome = new BoardChromeState(controller, new Prefs());
+    const chrome = new BoardChromeState(controller, new FakePenPrefs());
     chrome.pointer = new BoardPoint(500, 500);
     const state = { deps: { prefs: { minimap: false } }, canvas: controller, board: null, session: { channel: { value: null } }, menuActions: {}, live: true, chrome, commands: chrome.commands } as unknown as BoardScreenState;
     const paste = async () => {

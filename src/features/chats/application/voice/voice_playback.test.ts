@@ -53,6 +53,18 @@ function setUp(messages: readonly ChatMessage[], options: { roundFails?: boolean
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A controller over the messages with no cache, no downloads and fake players; `deps` adds or replaces the rest. */
+function plainController(messages: readonly ChatMessage[], deps: Partial<ConstructorParameters<typeof VoicePlaybackController>[0]> = {}) {
+  return new VoicePlaybackController({
+    chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages }) },
+    player: new FakeVoicePlayer(),
+    makeRound: () => new FakeRoundVideo(),
+    downloads: null,
+    cache: null,
+    ...deps,
+  });
+}
+
 /** A controller over a media cache, whose network answers every fetch with one byte and records it. */
 function withCache(cache: MediaCache, messages: readonly ChatMessage[]) {
   const player = new FakeVoicePlayer();
@@ -331,12 +343,7 @@ describe('round video addresses', () => {
     let arrive: (bytes: Uint8Array) => void = () => {};
     const made: string[] = [];
     const released: string[] = [];
-    const controller = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [note] }) },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
+    const controller = plainController([note], {
       fetchBytes: () => new Promise((resolve) => (arrive = resolve)),
       addressOf: () => (made.push(`blob:${made.length + 1}`), made.at(-1)!),
       releaseAddress: (address) => void released.push(address),
@@ -396,13 +403,7 @@ describe('files fetched without a cache', () => {
     });
     try {
       const note = message('$v', 1);
-      const controller = new VoicePlaybackController({
-        chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [note] }) },
-        player: new FakeVoicePlayer(),
-        makeRound: () => new FakeRoundVideo(),
-        downloads: null,
-        cache: null,
-      });
+      const controller = plainController([note]);
       const tap = controller.toggle(note, null);
       await vi.advanceTimersByTimeAsync(19_999);
       expect(controller.isLoading(note)).toBe(true);
@@ -556,12 +557,7 @@ describe('a file replaced by an edit', () => {
     const fs = new MemoryFileSystem();
     const cache = new MediaCache({ fs, root: async () => '/cache/media' });
     const { controller, player, fetched } = withCache(cache, [voice]);
-    const addresses = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [round] }) },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
+    const addresses = plainController([round], {
       fetchBytes: async (address) => new Uint8Array([address.length]),
       addressOf: (bytes) => `blob:${bytes[0]}`,
       releaseAddress: () => {},

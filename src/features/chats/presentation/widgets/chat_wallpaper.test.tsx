@@ -214,6 +214,24 @@ describe('what the wallpaper draws', () => {
     expect(files.readBlob).toHaveBeenCalledWith(photo.photo);
   });
 
+  /** The photo wallpaper drawn with pictures that `decode` as given; the stubs go after the test. */
+  function renderPhoto(decode: () => Promise<void>) {
+    vi.stubGlobal('Image', class {
+      src = '';
+      decode = decode;
+    });
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+    const files = { readBlob: async () => new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
+    return render(
+      <ThemeScope theme={light}>
+        <ChatWallpaper background={photo} files={files} />
+      </ThemeScope>,
+    );
+  }
+
   it('shows a photo larger than the screen scaled down as a PNG, so its clear parts stay clear over the base', async () => {
     const bitmap = { width: 4000, height: 3000, close: () => {} };
     vi.stubGlobal('createImageBitmap', async () => bitmap);
@@ -232,20 +250,7 @@ describe('what the wallpaper draws', () => {
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (shown.push(blob as Blob), 'blob:wallpaper'));
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     const decode = vi.fn(async () => {});
-    vi.stubGlobal('Image', class {
-      src = '';
-      decode = decode;
-    });
-    onTestFinished(() => {
-      vi.unstubAllGlobals();
-      vi.restoreAllMocks();
-    });
-    const files = { readBlob: async () => new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
-    const { container } = render(
-      <ThemeScope theme={light}>
-        <ChatWallpaper background={photo} files={files} />
-      </ThemeScope>,
-    );
+    const { container } = renderPhoto(decode);
     await waitFor(() => expect(container.querySelector('[data-wallpaper-photo]')).not.toBeNull());
     expect(shown.map((b) => b.type)).toEqual(['image/png']);
   });
@@ -254,20 +259,7 @@ describe('what the wallpaper draws', () => {
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:broken');
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     const decode = vi.fn(() => Promise.reject(new DOMException('The source image cannot be decoded.', 'EncodingError')));
-    vi.stubGlobal('Image', class {
-      src = '';
-      decode = decode;
-    });
-    onTestFinished(() => {
-      vi.unstubAllGlobals();
-      vi.restoreAllMocks();
-    });
-    const files = { readBlob: async () => new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
-    const { container } = render(
-      <ThemeScope theme={light}>
-        <ChatWallpaper background={photo} files={files} />
-      </ThemeScope>,
-    );
+    const { container } = renderPhoto(decode);
     await waitFor(() => expect(revoked).toHaveBeenCalledWith('blob:broken'));
     expect(decode).toHaveBeenCalledTimes(1);
     expect(container.querySelector('[data-wallpaper-photo]')).toBeNull();
