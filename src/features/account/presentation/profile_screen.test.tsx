@@ -79,6 +79,29 @@ const rowError = (label: string) => document.querySelector(`[data-field-row="${l
 const toasts = () => [...document.querySelectorAll('[data-toast]')].map((t) => t.textContent);
 const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 
+/** Presses the `index`th "Изменить фото" on the page; the picker answers and the crop opens. */
+async function pickPhoto(index: number) {
+  await act(async () => {
+    fireEvent.click(screen.getAllByRole('button', { name: 'Изменить фото' })[index]!);
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** Takes the crop as it is, and lets the upload run. */
+async function confirmCrop() {
+  await act(async () => {
+    fireEvent.click(within(document.querySelector('[data-avatar-crop]') as HTMLElement).getByRole('button', { name: 'Готово' }));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  await flush();
+}
+
+/** A new photo through the `index`th "Изменить фото" and the crop. */
+async function cropNewPhoto(index: number) {
+  await pickPhoto(index);
+  await confirmCrop();
+}
+
 async function save() {
   await act(async () => {
     fireEvent.click(saveButton());
@@ -218,18 +241,11 @@ describe('ProfileScreen', () => {
   it('shows the picked photo at once, uploads it and keeps it in the media cache', async () => {
     tools.picker.answer = new Uint8Array([7, 7, 7]);
     await open();
-    await act(async () => {
-      fireEvent.click(screen.getAllByRole('button', { name: 'Изменить фото' })[0]!);
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    await pickPhoto(0);
     // No camera and no remove entry: the picker opens at once, then the crop.
     expect(tools.picker.asked).toEqual([{ source: 'gallery', maxWidth: 2048, maxHeight: 2048, quality: 95 }]);
-    const crop = document.querySelector('[data-avatar-crop="ready"]') as HTMLElement;
-    await act(async () => {
-      fireEvent.click(within(crop).getByRole('button', { name: 'Готово' }));
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    await flush();
+    expect(document.querySelector('[data-avatar-crop="ready"]')).not.toBeNull();
+    await confirmCrop();
     expect(api.uploads).toHaveLength(1);
     expect(api.uploads[0]!.subarray(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
     expect(document.querySelector('[data-local-photo]')).not.toBeNull();
@@ -241,15 +257,7 @@ describe('ProfileScreen', () => {
     DebugLog.clear();
     vi.spyOn(cache, 'put').mockRejectedValue(new Error('disk full'));
     await open();
-    await act(async () => {
-      fireEvent.click(screen.getAllByRole('button', { name: 'Изменить фото' })[0]!);
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    await act(async () => {
-      fireEvent.click(within(document.querySelector('[data-avatar-crop]') as HTMLElement).getByRole('button', { name: 'Готово' }));
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    await flush();
+    await cropNewPhoto(0);
     expect(api.uploads).toHaveLength(1);
     expect(controller.profile?.avatarUrl).toBe('https://media.test/avatars/1.jpg');
     expect(document.querySelector('[data-local-photo]')).not.toBeNull();
@@ -264,15 +272,7 @@ describe('ProfileScreen', () => {
   ])('a refused photo brings the old one back with "$text"', async ({ failure, text }) => {
     await open();
     api.failures = [failure];
-    await act(async () => {
-      fireEvent.click(screen.getAllByRole('button', { name: 'Изменить фото' })[1]!);
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    await act(async () => {
-      fireEvent.click(within(document.querySelector('[data-avatar-crop]') as HTMLElement).getByRole('button', { name: 'Готово' }));
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    await flush();
+    await cropNewPhoto(1);
     expect(toasts()).toEqual([text]);
     expect(document.querySelector('[data-local-photo]')).toBeNull();
     expect(controller.profile?.avatarUrl).toBeNull();
