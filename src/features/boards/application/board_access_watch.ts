@@ -1,5 +1,6 @@
 import { ChangeNotifier, listen, type Listenable } from '../../../base/listenable';
-import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
+import { ApiFailure } from '../../../core/api/api_failure';
+import { targetRefused } from '../../../shared/target_refused';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import type { BoardsApi } from '../data/boards_api';
@@ -22,8 +23,6 @@ export interface AccessSession extends Listenable {
  * Refusals of the board read that mean the user no longer has the board: gone, or no longer
  * theirs to see.
  */
-const lostStatuses = new Set([403, 404, 410]);
-
 const roleTexts: Readonly<Record<BoardRole, string>> = {
   view: 'Теперь доска у вас только для просмотра',
   comment: 'Теперь на доске можно только комментировать',
@@ -105,7 +104,7 @@ export class BoardAccessWatch extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (this.disposed || this.lost || read !== this._reads) return;
-      if (announce && error instanceof ApiRejected && lostStatuses.has(error.status)) {
+      if (announce && targetRefused(error)) {
         this.lost = true;
         this.toast(tr('Доступ к доске закрыли'));
         this.notifyListeners();

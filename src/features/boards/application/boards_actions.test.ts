@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRejected, ApiServerError, ApiTimeout, type ApiFailure } from '../../../core/api/api_failure';
+import { ApiRejected, ApiServerError, ApiTimeout, ApiValidationFailed, type ApiFailure } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../test_support/fake_boards_deps';
 import { FakeBoardChats, room } from '../../../test_support/fake_board_rooms';
@@ -53,6 +53,9 @@ function scriptedUi(answers: { text?: (string | null)[]; choose?: unknown[]; con
 
 const requests = () => client.calls.map((c) => `${c.method} ${c.path}${c.body === undefined ? '' : ' ' + JSON.stringify(c.body)}`);
 
+/** The server's refusal of the title itself, as it answers a blank one. */
+const titleRefused = () => new ApiValidationFailed('', { title: ['The title is required.'] });
+
 describe('boardActionEntries', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     ['may-delete false hides delete even for the owner', { can_delete: false, is_mine: true }, false],
@@ -88,12 +91,12 @@ describe('renameBoard', () => {
 
   it('a refused rename puts the old title back, shows the failure and offers the typed title again', async () => {
     deps.boards.loaded(Board.fromJson(record()));
-    client.replies = [new ApiRejected(403, 'Нет прав', null)];
+    client.replies = [titleRefused()];
     const ui = scriptedUi({ text: ['Новый'] });
     await renameBoard(ui, deps, Board.fromJson(record()));
     expect(requests()).toEqual(['PATCH boards/b1 {"title":"Новый"}']);
     expect(deps.boards.byId('b1')!.title).toBe('План');
-    expect(ui.log).toEqual(['ask Переименовать/Сохранить/Название доски/200/План', 'error Нет прав', 'ask Переименовать/Сохранить/Название доски/200/Новый']);
+    expect(ui.log).toEqual(['ask Переименовать/Сохранить/Название доски/200/План', 'error Проверьте введённые данные.', 'ask Переименовать/Сохранить/Название доски/200/Новый']);
   });
 
   it('the title offered again after a refusal is saved when confirmed', async () => {
@@ -162,13 +165,13 @@ describe('saveBoardTemplate', () => {
   });
 
   it('refused, shows the failure and asks again with the typed name, then saves it', async () => {
-    client.replies = [new ApiRejected(403, 'Нет прав', null), { data: { id: 't1', title: 'Ретро' } }];
+    client.replies = [titleRefused(), { data: { id: 't1', title: 'Ретро' } }];
     const ui = scriptedUi({ text: ['Ретро', 'Ретро 2'], choose: [true, false] });
     await saveBoardTemplate(ui, deps, Board.fromJson(record({ room_id: '!team' })));
     expect(requests()).toEqual(['POST boards/b1/save-template {"title":"Ретро","for_room":true}', 'POST boards/b1/save-template {"title":"Ретро 2","for_room":false}']);
     expect(ui.log.filter((l) => !l.startsWith('sheet'))).toEqual([
       'ask Сохранить как шаблон/Сохранить/Название шаблона/200/План',
-      'error Нет прав',
+      'error Проверьте введённые данные.',
       'ask Сохранить как шаблон/Сохранить/Название шаблона/200/Ретро',
       'toast Шаблон сохранён',
     ]);
@@ -184,6 +187,30 @@ describe('saveBoardTemplate', () => {
     expect(requests()).toEqual(['POST boards/b1/save-template {"title":"Ретро","for_room":false}']);
     expect(ui.log.filter((l) => l.startsWith('ask')).length).toBe(1);
     expect(ui.log.some((l) => l.startsWith('error '))).toBe(true);
+  });
+});
+
+describe('a board lost to the user meanwhile', () => {
+  const actions = {
+    rename: (ui: BoardActionUi) => renameBoard(ui, deps, Board.fromJson(record())),
+    template: (ui: BoardActionUi) => saveBoardTemplate(ui, deps, Board.fromJson(record())),
+  };
+
+  it.each<[keyof typeof actions, number]>([
+    ['rename', 403],
+    ['rename', 404],
+    ['rename', 410],
+    ['template', 403],
+    ['template', 404],
+    ['template', 410],
+  ])('%s refused with %i shows why and asks for no other name', async (action, status) => {
+    deps.boards.loaded(Board.fromJson(record()));
+    client.replies = [new ApiRejected(status, 'Доски больше нет', null), { data: record({ title: 'Новый' }) }];
+    const ui = scriptedUi({ text: ['Новый', 'Новый'] });
+    await actions[action](ui);
+    expect(requests()).toHaveLength(1);
+    expect(ui.log.filter((l) => !l.startsWith('ask'))).toEqual(['error Доски больше нет']);
+    expect(ui.log.filter((l) => l.startsWith('ask'))).toHaveLength(1);
   });
 });
 

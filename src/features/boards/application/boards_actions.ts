@@ -4,6 +4,7 @@ import { tr } from '../../../l10n/tr';
 import type { Board } from '../domain/board_records';
 import type { BoardsDeps } from './boards_hub';
 import { isolatedPeerText } from '../../../shared/format/peer_text';
+import { targetRefused } from '../../../shared/target_refused';
 
 export type BoardActionKey = 'rename' | 'duplicate' | 'template' | 'delete';
 
@@ -54,21 +55,28 @@ async function shown<T>(ui: BoardActionUi, run: () => Promise<T>, failed: T): Pr
   }
 }
 
-/** A refused title is offered again as typed, until it is saved or the question is cancelled. */
+/**
+ * A refused title is offered again as typed, until it is saved or the question is cancelled; not
+ * when the board itself is refused (no right to it, or gone).
+ */
 export async function renameBoard(ui: BoardActionUi, deps: ActionDeps, board: Board): Promise<void> {
   let initial = board.title;
   for (;;) {
     const text = await ui.askText(tr('Переименовать'), tr('Сохранить'), tr('Название доски'), boardTitleMax, initial);
     if (text === null) return;
+    let final = false;
     const saved = await shown(
       ui,
       async () => {
-        await deps.boards.rename(board, text);
+        await deps.boards.rename(board, text).catch((error: unknown) => {
+          final = targetRefused(error);
+          throw error;
+        });
         return true;
       },
       false,
     );
-    if (saved || !ui.live()) return;
+    if (saved || final || !ui.live()) return;
     initial = text;
   }
 }
@@ -88,7 +96,8 @@ export function duplicateBoard(ui: BoardActionUi, deps: ActionDeps, board: Board
 
 /**
  * A refused name is asked for again as typed, until it is saved or a question is cancelled. A
- * lost answer is not: the template may be saved, and saving it again would make a second one.
+ * lost answer is not: the template may be saved, and saving it again would make a second one;
+ * nor is a board the server refuses itself.
  */
 export async function saveBoardTemplate(ui: BoardActionUi, deps: ActionDeps, board: Board): Promise<void> {
   let initial = board.title;
@@ -104,12 +113,12 @@ export async function saveBoardTemplate(ui: BoardActionUi, deps: ActionDeps, boa
       if (chosen === null || !ui.live()) return;
       forRoom = chosen;
     }
-    let lost = false;
+    let final = false;
     const saved = await shown(
       ui,
       async () => {
         await deps.api.saveTemplate(board.id, forRoom, name).catch((error: unknown) => {
-          lost = answerLost(error);
+          final = answerLost(error) || targetRefused(error);
           throw error;
         });
         if (ui.live()) ui.toast(tr('Шаблон сохранён'));
@@ -117,7 +126,7 @@ export async function saveBoardTemplate(ui: BoardActionUi, deps: ActionDeps, boa
       },
       false,
     );
-    if (saved || lost || !ui.live()) return;
+    if (saved || final || !ui.live()) return;
     initial = name;
   }
 }

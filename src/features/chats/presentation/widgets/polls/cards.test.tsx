@@ -168,6 +168,23 @@ describe('PollCard', () => {
     await vi.waitFor(() => expect(api.of('addOption').map((c) => c.args)).toEqual([['Озеро'], ['Озеро']]));
   });
 
+  it.each([
+    { name: 'closed meanwhile', fail: new ApiRejected(403, 'В это голосование нельзя добавить вариант.', null) },
+    { name: 'gone', fail: new ApiRejected(404, 'Голосование не найдено.', null) },
+    { name: 'gone for good', fail: new ApiRejected(410, '', null) },
+  ])('an own option refused by a poll $name says so and asks for no other text', async ({ fail }) => {
+    render(createKitHost(() => <PollCard message={message} roomId="!r" polls={polls} mine={false} meta={null} interactive ownUserId="@me:x" nameOf={nameOf} />).view);
+    await act(async () => api.of('get')[0]!.answer.resolve(pollOf()));
+    fireEvent.click(document.querySelector('[data-poll-add]')!);
+    fireEvent.change(await screen.findByRole('textbox'), { target: { value: 'Озеро' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await vi.waitFor(() => expect([api.of('addOption').length, screen.queryByRole('textbox')]).toEqual([1, null]));
+    await act(async () => api.of('addOption')[0]!.answer.reject(fail));
+    await vi.waitFor(() => expect(document.querySelector('[data-toast]')?.textContent).toBe('Could not add the option'));
+    await act(async () => {});
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
   it('in a room the user may not write to nothing is tappable', async () => {
     const { container } = await shown(pollOf(), false);
     fireEvent.click(container.querySelector('[data-poll-option="b"]')!);

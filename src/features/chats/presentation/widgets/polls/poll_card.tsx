@@ -17,6 +17,7 @@ import { cardColors, type CardColors } from './card_colors';
 import { pickedInOrder, pollPercent, tapOption, winnerCount } from './poll_card_model';
 import { AddRow, CheckMark, RowInk } from './row_ink';
 import { clickOnKey } from '../../../../../shared/widgets/click_on_key';
+import { targetRefused } from '../../../../../shared/target_refused';
 
 export interface PollCardProps {
   readonly message: PollMessage;
@@ -63,7 +64,7 @@ export function PollCard(props: PollCardProps) {
       setPicked(result.picked);
     } else if (result.kind === 'vote') vote(poll, result.optionIds);
   };
-  // A refused option is offered again as typed.
+  // A refused option is offered again as typed; not when the poll itself refuses options (closed, or gone).
   const addOwn = async (poll: ChatPoll, initial = '') => {
     if (!polls) return;
     const at = context.live();
@@ -76,6 +77,7 @@ export function PollCard(props: PollCardProps) {
       if (!(failure instanceof ApiFailure)) throw failure;
       if (!context.live()) return;
       showError(failure instanceof ApiRejected && failure.status === 409 ? tr('Такой вариант уже есть') : tr('Не удалось добавить вариант'));
+      if (targetRefused(failure)) return;
       await addOwn(poll, text);
     }
   };
