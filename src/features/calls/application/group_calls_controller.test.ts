@@ -36,7 +36,7 @@ function setup(rooms: readonly GroupCallRoom[], { me = 'u-me', skewMs = 0 }: { m
     chats,
     /** Builds the controller; the fakes can be set up first. */
     build() {
-      const controller = new GroupCallsController(api, chats, () => me, pollTimerOf(clock), () => new Date(clock.now().getTime() + skewMs));
+      const controller = new GroupCallsController(api, chats, () => me, pollTimerOf(clock), () => new Date(clock.now().getTime() + skewMs), () => clock.now().getTime());
       onTestFinished(() => controller.dispose());
       return controller;
     },
@@ -55,8 +55,8 @@ function setup(rooms: readonly GroupCallRoom[], { me = 'u-me', skewMs = 0 }: { m
 const roomWithCall = (age = minuteMs, extra: Partial<GroupCallRoom> = {}) => groupRoomOf('r', [groupCallMessageOf('s1', ago(age))], extra);
 
 /** The room of `roomWithCall` with its call "s1" running on the server as `meeting` says, opened. */
-async function openRoomWithLiveCall(meeting: Record<string, unknown> = { slug: 's1' }, rooms: readonly GroupCallRoom[] = [roomWithCall()]) {
-  const s = setup(rooms);
+async function openRoomWithLiveCall(meeting: Record<string, unknown> = { slug: 's1' }, rooms: readonly GroupCallRoom[] = [roomWithCall()], skewMs = 0) {
+  const s = setup(rooms, { skewMs });
   s.api.setLive('r', roomCallOf('s1'));
   s.api.putMeeting(meeting);
   const controller = s.build();
@@ -193,8 +193,8 @@ describe('polling live calls', () => {
 
 describe('results of open rooms', () => {
   /** A room "r" whose call "s1" runs until `end` is called; the room is open. */
-  async function openRoomWithRunningCall() {
-    const s = await openRoomWithLiveCall({ slug: 's1', status: 'active', started_at: new Date(ago(minuteMs)).toISOString() });
+  async function openRoomWithRunningCall(skewMs = 0) {
+    const s = await openRoomWithLiveCall({ slug: 's1', status: 'active', started_at: new Date(ago(minuteMs)).toISOString() }, [roomWithCall()], skewMs);
     return {
       ...s,
       /** The call ends now on the server. */
@@ -232,6 +232,34 @@ describe('results of open rooms', () => {
     expect(stopped).toBeGreaterThan(before);
     await run(5 * minuteMs);
     expect(api.count('details s1')).toBe(stopped);
+  });
+
+  it.each([
+    ['20 min ahead of', 20 * minuteMs],
+    ['an hour behind', -hourMs],
+  ])("with the device's clock %s the server's, polls a result seen ending for the 15 minutes after", async (_, skewMs) => {
+    const { api, end, run } = await openRoomWithRunningCall(skewMs);
+    end();
+    await run(minuteMs);
+    const ended = api.count('details s1');
+    await run(13 * minuteMs);
+    expect(api.count('details s1') - ended).toBeGreaterThanOrEqual(35);
+    await run(2 * minuteMs);
+    const stopped = api.count('details s1');
+    await run(5 * minuteMs);
+    expect(api.count('details s1')).toBe(stopped);
+  });
+
+  it('does not time an end it only found after a long gap: one that came an hour back is not polled', async () => {
+    const { api, controller, end, run } = await openRoomWithRunningCall();
+    controller.setForeground(false);
+    end();
+    await run(hourMs);
+    controller.setForeground(true);
+    await run(minuteMs);
+    const fetched = api.count('details s1');
+    await run(5 * minuteMs);
+    expect(api.count('details s1')).toBe(fetched);
   });
 
   it.each<[string, boolean, Record<string, unknown>]>([

@@ -68,6 +68,12 @@ export class GroupCallsController extends ChangeNotifier {
   private readonly _fetching = new Set<string>();
   private readonly _notFound = new Set<string>();
   private readonly _transcripts = new Map<string, Promise<Transcript>>();
+  /**
+   * Results seen running here, on the steady clock: when last seen running, and when first seen
+   * over after that. An end seen within two polls of the run is timed here, whatever the
+   * device's clock says of the server's.
+   */
+  private readonly _endsSeen = new Map<string, { readonly running: number; readonly ended: number | null }>();
   private _foreground = true;
 
   constructor(
@@ -76,6 +82,7 @@ export class GroupCallsController extends ChangeNotifier {
     private readonly _userId: () => string,
     private readonly _timer: PollTimer = timeout,
     private readonly _now: () => Date = () => new Date(),
+    private readonly _steady: () => number = () => performance.now(),
   ) {
     super();
     this.track(listen(_chats, () => this._trackRooms()));
@@ -167,6 +174,7 @@ export class GroupCallsController extends ChangeNotifier {
     const meeting = await this._api.resume(slug);
     if (this.disposed) return meeting;
     const cached = this._results.get(slug);
+    this._noteResult(slug, meeting);
     this._results.set(slug, cached === undefined ? meeting : meeting.copyWith({ participants: cached.participants }));
     this.notifyListeners();
     void this.refresh(roomId);
@@ -366,21 +374,31 @@ export class GroupCallsController extends ChangeNotifier {
     for (const slug of this._watched()) {
       if (this._notFound.has(slug) || this._resultTimers.has(slug)) continue;
       const cached = this._results.get(slug);
-      if (cached === undefined || (force && this._needsPolling(cached))) void this._fetchResult(slug);
+      if (cached === undefined || (force && this._needsPolling(slug, cached))) void this._fetchResult(slug);
       else this._scheduleResultPoll(slug);
     }
   }
 
   /** Running, or ended less than 15 minutes ago without a transcript yet. */
-  private _needsPolling(result: Meeting): boolean {
+  private _needsPolling(slug: string, result: Meeting): boolean {
     if (result.status === 'active' || result.endedAt === null) return true;
-    return !result.hasTranscript && this._now().getTime() - result.endedAt.getTime() < resultPollingMs;
+    if (result.hasTranscript) return false;
+    const seen = this._endsSeen.get(slug);
+    if (seen?.ended != null && seen.ended - seen.running <= 2 * resultPollMs) return this._steady() - seen.ended < resultPollingMs;
+    // Another end is dated by the server's time of it, read on the device's clock.
+    return this._now().getTime() - result.endedAt.getTime() < resultPollingMs;
+  }
+
+  private _noteResult(slug: string, result: Meeting): void {
+    const seen = this._endsSeen.get(slug);
+    if (result.status === 'active' || result.endedAt === null) this._endsSeen.set(slug, { running: this._steady(), ended: null });
+    else if (seen !== undefined && seen.ended === null) this._endsSeen.set(slug, { running: seen.running, ended: this._steady() });
   }
 
   private _scheduleResultPoll(slug: string): void {
     this._cancelResultTimer(slug);
     const cached = this._results.get(slug);
-    if ((cached !== undefined && !this._needsPolling(cached)) || !this._foreground || !this._watched().has(slug)) return;
+    if ((cached !== undefined && !this._needsPolling(slug, cached)) || !this._foreground || !this._watched().has(slug)) return;
     this._resultTimers.set(
       slug,
       this._timer(() => {
@@ -398,6 +416,7 @@ export class GroupCallsController extends ChangeNotifier {
     try {
       const result = await this._api.details(slug);
       if (this.disposed) return;
+      this._noteResult(slug, result);
       const cached = this._results.get(slug);
       if (cached !== undefined && !differs(cached, result)) return;
       this._results.set(slug, result);
