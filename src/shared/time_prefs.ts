@@ -31,7 +31,9 @@ export class TimePrefs {
     }
   }
 
+  // Each change first takes the file as another window of the app may have written it since.
   async setZone(name: string | null): Promise<void> {
+    await this.load();
     if (name === AppTime.zone) return;
     if (name !== null && !AppTime.isKnown(name)) return;
     AppTime.setZone(name);
@@ -39,6 +41,7 @@ export class TimePrefs {
   }
 
   async setHour12(flag: boolean): Promise<void> {
+    await this.load();
     AppTime.setHour12(flag);
     await this._save();
   }

@@ -382,6 +382,20 @@ describe('settings', () => {
     expect(reopened.settings.value.equals(newer)).toBe(true);
     expect(DebugLog.lines).toEqual([]);
   });
+
+  it('keeps what another window saved since, and takes it', async () => {
+    const fs = new MemoryFileSystem();
+    const here = newCache(fs).cache;
+    const there = newCache(fs).cache;
+    await Promise.all([here.loadSettings(), there.loadSettings()]);
+    await there.updateSettings(there.settings.value.copyWith({ personal: 'week', maxBytes: () => 5_368_709_120 }));
+    await here.updateSettings(here.settings.value.copyWith({ autoVoice: false }));
+    const both = StorageSettings.defaults.copyWith({ personal: 'week', maxBytes: () => 5_368_709_120, autoVoice: false });
+    expect(here.settings.value.equals(both)).toBe(true);
+    const reopened = newCache(fs).cache;
+    await reopened.loadSettings();
+    expect(reopened.settings.value.equals(both)).toBe(true);
+  });
 });
 
 describe('trimming', () => {

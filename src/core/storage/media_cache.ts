@@ -1,9 +1,8 @@
-import { extrasOf } from '../../base/extra_keys';
 import { ValueNotifier } from '../../base/listenable';
 import { SerialRuns } from '../../base/serial_runs';
 import { isJsonMap } from '../api/json';
 import { debugLog, describeError } from '../platform/debug_log';
-import { parentOf, writeTextAtomic, type FileSink, type FileSystem } from '../platform/file_system';
+import { parentOf, type FileSink, type FileSystem } from '../platform/file_system';
 import type { Platform } from '../platform/platform';
 import { InlineWorkerRunner, type WorkerRunner } from '../platform/worker_runner';
 import { readDiskSpace } from './disk_space';
@@ -38,7 +37,6 @@ const refreshAfterMs = 3_600_000;
 const trimDelayMs = 60_000;
 const tempGraceMs = 600_000;
 const settingsFile = 'storage_settings.json';
-const settingsKeys = new Set(['personal', 'groups', 'max', 'autoVoice', 'autoMedia']);
 
 const mimeExtensions: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
@@ -129,8 +127,8 @@ export class MediaCache {
   private readonly _streams = new Map<string, StreamedDownload>();
   private readonly _startingStreams = new Map<string, Promise<StreamedDownload | null>>();
   private _settingsLoad: Promise<void> | null = null;
-  /** The settings file's keys a newer version wrote, written back as they were. */
-  private _settingsExtras: Readonly<Record<string, unknown>> = {};
+  /** The settings as last read from or written to their file: what differs from them was changed here. */
+  private _settingsSaved = StorageSettings.defaults;
   /** Settings files are written in the order of the changes, so the last change is what stays. */
   private readonly _settingsWrites = new SerialRuns();
   /** Counts scans begun and clears: only the newest of them publishes `size`. */
@@ -440,8 +438,7 @@ export class MediaCache {
       if (!(await this._fs.exists(path))) return;
       const json: unknown = JSON.parse(await this._fs.readText(path));
       if (isJsonMap(json)) {
-        this._settingsExtras = extrasOf(json, settingsKeys);
-        this.settings.value = StorageSettings.fromJson(json);
+        this.settings.value = this._settingsSaved = StorageSettings.fromJson(json);
       }
     } catch (error) {
       debugLog('MediaCache', 'настройки не прочитались', error);
@@ -457,8 +454,11 @@ export class MediaCache {
     if (!appSupport) return;
     await this._settingsWrites.run(async () => {
       try {
-        // Through a temporary file: a crash mid-write must not reset the settings.
-        await writeTextAtomic(this._fs, `${await appSupport()}/${settingsFile}`, JSON.stringify({ ...this._settingsExtras, ...next.toJson() }));
+        // Through a temporary file, with a newer version's keys kept: a crash mid-write must not
+        // reset the settings. Only what changed here goes over what another window wrote.
+        const code = import('../platform/saved_settings');
+        const saved = (this._settingsSaved = await (await code).writeOverSaved(this._fs, `${await appSupport()}/${settingsFile}`, this._settingsSaved, next, StorageSettings.fromJson));
+        if (this.settings.value === next) this.settings.value = saved;
       } catch (error) {
         debugLog('MediaCache', 'настройки не сохранились', error);
       }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { ChatBackground, ChatLook } from './chat_look';
@@ -94,6 +94,9 @@ describe('ChatLookPrefs.load', () => {
 });
 
 describe('ChatLookPrefs saving', () => {
+  // The write's code loads on the first save; loaded here, the timings below are the timer's alone.
+  beforeAll(() => import('../../core/platform/saved_settings'));
+
   it('writes once, 400 ms after the last of several quick updates, through a temporary file', async () => {
     const seen: number[] = [];
     prefs.addListener(() => seen.push(prefs.value.textSize));
@@ -149,6 +152,26 @@ describe('ChatLookPrefs saving', () => {
     const again = new ChatLookPrefs(async () => support, fs);
     await again.load();
     expect(again.value.equals(look)).toBe(true);
+  });
+
+  it.each([
+    ['a text size over a compact list', (l: ChatLook) => l.copyWith({ textSize: 22 }), (l: ChatLook) => l.copyWith({ compactList: true }), { textSize: 22, compactList: true }],
+    ['bubble corners over a wallpaper photo', (l: ChatLook) => l.copyWith({ background: new ChatBackground(30, false, `${support}/chat_wallpaper_2.jpg`) }), (l: ChatLook) => l.copyWith({ corners: 4 }), { corners: 4, background: { hue: 30, pattern: false, photo: 'chat_wallpaper_2.jpg' } }],
+  ])('keeps what another window saved since: %s', async (_, first, second, both) => {
+    await fs.writeBytes(`${support}/chat_wallpaper_2.jpg`, new Uint8Array([1]));
+    const other = new ChatLookPrefs(async () => support, fs);
+    await Promise.all([prefs.load(), other.load()]);
+    other.update(first(other.value));
+    await other.flush();
+    prefs.update(second(prefs.value));
+    await prefs.flush();
+    expect(await stored()).toMatchObject(both);
+    // This window shows what it wrote, and its next change keeps the other's too.
+    expect(prefs.value.toJson()).toEqual(await stored());
+    other.update(other.value.copyWith({ emojiReplacesWord: true }));
+    await other.flush();
+    expect(await stored()).toMatchObject({ ...both, emojiReplacesWord: true });
+    other.dispose();
   });
 });
 

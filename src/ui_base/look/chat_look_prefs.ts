@@ -1,13 +1,11 @@
 import { debugLog } from '../../core/platform/debug_log';
-import { joinPath, normalizePath, parentOf, writeTextAtomic, type FileSystem } from '../../core/platform/file_system';
+import { joinPath, normalizePath, parentOf, type FileSystem } from '../../core/platform/file_system';
 import { ChangeNotifier } from '../../base/listenable';
-import { extrasOf, noExtras } from '../../base/extra_keys';
 import { ChatLook, isSafePhotoName, photoFileName } from './chat_look';
 
 export const chatLookFile = 'chat_look.json';
 
 const saveDelayMs = 400;
-const lookKeys = new Set(['textSize', 'corners', 'compactList', 'background', 'emojiReplacesWord']);
 
 /**
  * The current chat look, kept in chat_look.json of the app-support directory (written 400 ms
@@ -18,8 +16,8 @@ export class ChatLookPrefs extends ChangeNotifier {
   private _changed = false;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _loadTask: Promise<void> | null = null;
-  /** The file's keys a newer version wrote, written back as they were. */
-  private _extras = noExtras;
+  /** The look as last read from or written to the file: what differs from it was changed here. */
+  private _base = ChatLook.defaults;
 
   constructor(
     /** Yields the app-support directory. */
@@ -104,8 +102,7 @@ export class ChatLookPrefs extends ChangeNotifier {
       const path = joinPath(folder, chatLookFile);
       if (!(await this._fs.exists(path))) return;
       const json: unknown = JSON.parse(await this._fs.readText(path));
-      this._extras = extrasOf(json, lookKeys);
-      let look = ChatLook.fromJson(json, folder);
+      let look = (this._base = ChatLook.fromJson(json, folder));
       const photo = look.background.photo;
       if (photo !== null && !(await this._fs.exists(photo))) {
         look = look.copyWith({ background: look.background.withoutPhoto() });
@@ -117,11 +114,15 @@ export class ChatLookPrefs extends ChangeNotifier {
     }
   }
 
-  // Through a temporary file: a crash mid-write must not reset the look.
+  // Through a temporary file, with a newer version's keys kept: a crash mid-write must not reset
+  // the look. Only what changed here goes over what another window wrote, and this one takes the rest.
   private async _save(): Promise<void> {
     try {
-      const path = joinPath(await this._folder(), chatLookFile);
-      await writeTextAtomic(this._fs, path, JSON.stringify({ ...this._extras, ...this._value.toJson() }));
+      const folder = await this._folder();
+      const value = this._value;
+      const code = import('../../core/platform/saved_settings');
+      const look = (this._base = await (await code).writeOverSaved(this._fs, joinPath(folder, chatLookFile), this._base, value, (map) => ChatLook.fromJson(map, folder)));
+      if (this._value === value) this._set(look);
     } catch (error) {
       debugLog('ChatLookPrefs', 'не сохранились', error);
     }
