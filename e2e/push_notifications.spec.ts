@@ -215,4 +215,47 @@ test.describe('notifications refused in the browser', () => {
     await dialog.getByRole('button', { name: 'Не сейчас' }).click();
     await expect(dialog).toHaveCount(0);
   });
+
+  test('"Включить" asks the browser, which has no settings page, and notifications allowed there come on', async ({ page, context, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const { session } = await stack.createUser({ email: uniqueEmail('allow'), name: 'Вера Согласна' });
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    // The browser's own question, answered yes once the user has agreed in the reminder.
+    let agreed = false;
+    await page.exposeBinding('askNotifications', async () => {
+      if (!agreed) return 'denied';
+      await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
+      return 'granted';
+    });
+    await page.addInitScript(() => {
+      const ask = (window as unknown as { askNotifications: () => Promise<NotificationPermission> }).askNotifications;
+      Notification.requestPermission = () => ask();
+    });
+    await keepSession(page, session, { reminded: false });
+    await page.goto('/');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Уведомления выключены', { timeout: 20_000 });
+    agreed = true;
+    await dialog.getByRole('button', { name: 'Включить' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await stack.pushSubscriptions()).filter((s) => s.user_id === session.user.id).length, { timeout: 20_000 }).toBe(1);
+    expect(failures).toEqual([]);
+  });
+});
+
+test.describe('notifications taken back in the browser', () => {
+  test('the notifications screen says they are refused at once, and registered once they are allowed again', async ({ page, context, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    await context.grantPermissions(['notifications'], { origin });
+    await signedInWithPeer(page, baseURL!);
+    await openTab(page, 'general');
+    await page.locator('[data-sheet-tile]').filter({ hasText: 'Notifications' }).first().click();
+    const screen = page.locator('[data-notifications-screen]');
+    await expect(screen.locator('[data-push-status="registered"]')).toBeVisible({ timeout: 20_000 });
+    await context.clearPermissions();
+    await expect(screen.locator('[data-push-status="denied"]')).toBeVisible({ timeout: 10_000 });
+    await context.grantPermissions(['notifications'], { origin });
+    await expect(screen.locator('[data-push-status="registered"]')).toBeVisible({ timeout: 10_000 });
+  });
 });

@@ -303,7 +303,7 @@ export class HomeShellState extends DisposableStore {
             },
             openSettings: (a) => {
               this._backFromSettings = true;
-              void a.openAppSettings();
+              return a.openAppSettings();
             },
           }),
       ),

@@ -21,7 +21,7 @@ function prompts({ mayShow = true, agree = false }: { mayShow?: boolean; agree?:
       shown.push('denied');
       return agree;
     },
-    openSettings: (a) => void a.openAppSettings(),
+    openSettings: (a) => a.openAppSettings(),
     now: () => now,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,5 +79,13 @@ describe('the reminder while notifications are denied', () => {
     expect(access.opened).toEqual(opened);
     // The time is kept only when the reminder was shown.
     expect(access.deniedAt).toEqual(asked.length > 0 ? now : last);
+  });
+
+  it('agreed where the settings cannot be opened, the failure is the reminder’s own', async () => {
+    const { access, shown, subject, settle } = prompts({ agree: true });
+    access.failure = new Error('no settings page');
+    subject.take(denied);
+    await settle();
+    expect([shown, access.opened, access.deniedAt]).toEqual([['denied'], [], now]);
   });
 });

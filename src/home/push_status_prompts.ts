@@ -13,8 +13,8 @@ export interface PushPromptPorts {
   readonly showGuide: (skin: PhoneSkin, withoutGoogle: boolean) => Promise<void>;
   /** The question whether to open the system settings; true when the user agreed. */
   readonly askDenied: () => Promise<boolean>;
-  /** Opens the app's page of the system settings, so the shell retries push on return. */
-  readonly openSettings: (access: BackgroundAccess) => void;
+  /** Opens the app's page of the system settings, so the shell retries push on return; a failure is logged. */
+  readonly openSettings: (access: BackgroundAccess) => Promise<unknown>;
   readonly now?: () => Date;
 }
 
@@ -59,7 +59,7 @@ export class PushStatusPrompts {
       if (!this._ports.mayShow()) return;
       await access.markDeniedNotice(now());
       if (!this._ports.mayShow()) return;
-      if ((await this._ports.askDenied()) && this._ports.mayShow()) this._ports.openSettings(access);
+      if ((await this._ports.askDenied()) && this._ports.mayShow()) await this._ports.openSettings(access);
     } catch (error) {
       debugLog('HomeShell', 'напоминание об уведомлениях', error);
     }

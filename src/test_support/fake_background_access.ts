@@ -26,6 +26,7 @@ export class FakeBackgroundAccess implements BackgroundAccess {
   }
 
   async openAppSettings(): Promise<boolean> {
+    if (this.failure !== null) throw this.failure;
     this.opened.push('app');
     return true;
   }

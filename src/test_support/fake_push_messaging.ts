@@ -4,12 +4,13 @@ import type { PushPayload } from '../features/push/domain/push_payload';
 
 /**
  * Push messaging in memory: a scripted start and token (a function may fail or wait), and
- * `receive`, `tap` and `newToken` to play what the push service delivers.
+ * `receive`, `tap`, `newToken` and `changePermission` to play what the push service delivers.
  */
 export class FakePushMessaging implements PushMessaging {
   readonly foreground = new Broadcast<PushPayload>();
   readonly opened = new Broadcast<PushPayload>();
   readonly tokenRefresh = new Broadcast<string>();
+  readonly permissionChanges = new Broadcast<boolean>();
   startAnswer: PushStart | (() => Promise<PushStart>) = 'granted';
   tokenAnswer: string | null | (() => Promise<string | null>) = 'fcm-token-1';
   launchPush: PushPayload | null = null;
@@ -49,10 +50,17 @@ export class FakePushMessaging implements PushMessaging {
     this.tokenRefresh.emit(token);
   }
 
+  /** The user changed the permission in the settings; `startAnswer` follows it. */
+  changePermission(granted: boolean): void {
+    this.startAnswer = granted ? 'granted' : 'denied';
+    this.permissionChanges.emit(granted);
+  }
+
   dispose(): void {
     this._disposed = true;
     this.foreground.close();
     this.opened.close();
     this.tokenRefresh.close();
+    this.permissionChanges.close();
   }
 }

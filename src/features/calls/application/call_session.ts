@@ -1,6 +1,6 @@
 import { interval, timeout, type Disposable } from '../../../base/disposable';
 import { ChangeNotifier, ValueNotifier } from '../../../base/listenable';
-import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
+import { ApiFailure } from '../../../core/api/api_failure';
 import type { AudioRoute, AudioRouteKind, AudioRoutes, DeviceCallAudio } from '../../../core/platform/call_audio';
 import type { CameraSource, DeviceCallCameras } from '../../../core/platform/call_cameras';
 import {
@@ -24,6 +24,7 @@ import type { DeviceProximityScreen } from '../../../core/platform/proximity_scr
 import type { DeviceScreenCapture } from '../../../core/platform/screen_capture';
 import type { DeviceTrackVolume } from '../../../core/platform/track_volume';
 import { tr } from '../../../l10n/tr';
+import { targetRefused } from '../../../shared/target_refused';
 import type { CallCues } from '../data/call_cues';
 import type { P2pConfig } from '../data/meetings_api';
 import { acceptsSender, assistantTopic, isBotIdentity, roomChatTopic, subtitlesTopic } from '../domain/call_identities';
@@ -61,7 +62,6 @@ const watchRestoreMs = 20_000;
 /** A drop of the signalling this short, as between the room's own attempts, leaves the watch's count going. */
 const watchSignalGapMs = 3_000;
 const probeStartMs = 20_000;
-const meetingOverStatuses: ReadonlySet<number> = new Set([403, 404, 410]);
 const headsetKinds: ReadonlySet<AudioRouteKind> = new Set(['wired', 'bluetooth', 'usb']);
 /** Gains this close to 1 are the default. */
 const unitGainSlack = 0.005;
@@ -729,7 +729,7 @@ export class CallSession extends ChangeNotifier {
         try {
           active = await stillActive();
         } catch (error) {
-          if (error instanceof ApiRejected && meetingOverStatuses.has(error.status)) active = false;
+          if (targetRefused(error)) active = false;
           else if (error instanceof ApiFailure) {
             log('переподключение: встреча', error);
             active = null;
@@ -1042,6 +1042,8 @@ export class CallSession extends ChangeNotifier {
     }
     this._micOn = on;
     this._notify();
+    // As the cameras: the microphones and outputs are named only once the microphone is allowed.
+    if (on) void this._refreshRoutes();
     return null;
   }
 
@@ -1445,6 +1447,8 @@ export class CallSession extends ChangeNotifier {
     this._cameraOn = on;
     this._cameraStarting = false;
     this._notify();
+    // A browser names its cameras only once one is allowed, and tells no device change for that.
+    if (on) void this.refreshCameras();
     return null;
   }
 

@@ -162,6 +162,20 @@ describe('CallSession microphone', () => {
     expect([made.session.micOn, made.session.micWanted]).toEqual([false, true]);
     expect(DebugLog.lines).toContain('CallSession: микрофон: NotAllowedError: Permission denied');
   });
+
+  it('offers the microphones a browser names only once the microphone is allowed, after a first refusal', async () => {
+    const made = await withRoutes([speaker], {
+      before: ({ hub, devices }) => {
+        hub.refuseMedia(me, 'microphone');
+        devices.devices = [callDevice('audioinput', '')];
+      },
+    });
+    expect([made.session.micOn, made.session.canPickMicrophone]).toEqual([false, false]);
+    made.devices.devices = [callDevice('audioinput', 'mic-usb', { label: 'USB' }), callDevice('audioinput', 'mic-headset', { label: 'Headset' })];
+    expect(await made.session.setMicrophone(true)).toBeNull();
+    await flush();
+    expect([made.session.micOn, made.session.audioInputs.map((r) => r.id), made.session.canPickMicrophone]).toEqual([true, ['mic-usb', 'mic-headset'], true]);
+  });
 });
 
 describe('CallSession held-back audio', () => {
@@ -380,6 +394,15 @@ describe('CallSession devices that go away', () => {
     expect(await turnOn(made)).toBeNull();
     expect(on(made)).toBe(true);
     expect(made.hub.publications(callRoom, me)).toContain(source);
+  });
+
+  it('offers the cameras a browser names only once the camera is allowed, with no device change told', async () => {
+    const made = await connectedSession({ before: ({ devices }) => (devices.devices = [callDevice('videoinput', '')]) });
+    expect([made.session.cameras, made.session.canPickCamera]).toEqual([[], false]);
+    made.devices.devices = [callDevice('videoinput', 'cam-front', { facingModes: ['user'] }), callDevice('videoinput', 'cam-usb', { label: 'USB' })];
+    expect(await made.session.setCamera(true)).toBeNull();
+    await flush();
+    expect([made.session.cameras.map((c) => c.deviceId), made.session.canPickCamera]).toEqual([['cam-front', 'cam-usb'], true]);
   });
 
   it('follows the camera list as cameras come and go, and forgets a picked camera taken away', async () => {

@@ -234,6 +234,27 @@ describe('PushController registration', () => {
     r.push.dispose();
   });
 
+  it.each<[string, boolean]>([
+    ['Google', false],
+    ['own', true],
+  ])('a permission taken back in the settings on the %s route shows denied at once without asking, and given again registers', async (_route, own) => {
+    const { push, messaging, ownPush, api } = rig();
+    if (!own) ownPush.reach = installedGoogle;
+    await push.start();
+    expect(push.status.value).toEqual({ state: 'registered', detail: null, viaOwn: own });
+    const starts = messaging.starts;
+    messaging.changePermission(false);
+    await settle();
+    expect(push.status.value).toEqual({ state: 'denied', detail: null, viaOwn: false });
+    expect([messaging.starts, ownPush.running]).toEqual([starts, null]);
+    const registered = api.registered.length;
+    messaging.changePermission(true);
+    await settle();
+    expect(push.status.value).toEqual({ state: 'registered', detail: null, viaOwn: own });
+    expect(api.registered.length).toBe(registered + 1);
+    push.dispose();
+  });
+
   it('a change of route shows starting, then registers along it', async () => {
     const { push, ownPush } = rig();
     ownPush.reach = installedGoogle;

@@ -149,6 +149,7 @@ export class PushController extends DisposableStore {
     const screens = this._callScreens;
     this.track(listen(chats, this._onChatsChanged));
     this.track(chats.incomingMessages.listen((message) => this._onIncoming(message)));
+    this.track(this._d.messaging.permissionChanges.listen((granted) => this._onPermissionChanged(granted)));
     screens?.listen();
     this.track(notifications.openRooms.listen((target) => this._openTarget(target)));
     // The worker keeps its notification texts with the accounts: a new language is handed over with them.
@@ -336,7 +337,20 @@ export class PushController extends DisposableStore {
 
   // Connecting and the route
 
-  private async _connect({ force = false }: { force?: boolean } = {}): Promise<void> {
+  /**
+   * The notification permission changed in the settings while the app runs: taken back, the
+   * status says so at once (the user is not asked again); given, the registration starts again.
+   */
+  private _onPermissionChanged(granted: boolean): void {
+    if (this._gone) return;
+    const state = this.status.value.state;
+    if (!granted && (state === 'denied' || state === 'unavailable')) return;
+    if (granted) this._setStatus('starting');
+    void this._connect({ force: true, answer: granted ? null : 'denied' });
+  }
+
+  /** `answer`: the permission already known, so the platform is not asked. */
+  private async _connect({ force = false, answer = null }: { force?: boolean; answer?: PushStart | null } = {}): Promise<void> {
     const { messaging } = this._d;
     const run = ++this._connects;
     // A pass that takes over from a forced one is forced too.
@@ -346,7 +360,7 @@ export class PushController extends DisposableStore {
     const stale = () => this.disposed || run !== this._connects;
     let start: PushStart;
     try {
-      start = await messaging.start();
+      start = answer ?? (await messaging.start());
     } catch (error) {
       this._log('уведомления не включились', error);
       start = 'unavailable';

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryChannelHost } from '../../../core/platform/memory_channel_host';
 import { MemorySecureStorage } from '../../../core/platform/secure_storage';
 import { phoneSkinOf } from '../domain/phone_skin';
@@ -71,5 +71,25 @@ describe('DeviceBackgroundAccess', () => {
 
   it('lets a missing native side reach the caller', async () => {
     await expect(access.openBackgroundSettings()).rejects.toThrow();
+  });
+
+  it.each<[string, boolean | null, NotificationPermission, boolean, number]>([
+    ['the native side opens the app settings', true, 'denied', true, 0],
+    ['a browser asks for the notifications instead, and they are allowed', null, 'granted', true, 1],
+    ['a browser asks for the notifications instead, and they stay refused', null, 'denied', false, 1],
+  ])('%s', async (_case, nativeAnswer, permission, result, asked) => {
+    if (nativeAnswer !== null) host.answer(channel, 'openAppSettings', nativeAnswer);
+    let asks = 0;
+    vi.stubGlobal('Notification', {
+      requestPermission: async () => {
+        asks++;
+        return permission;
+      },
+    });
+    try {
+      expect([await access.openAppSettings(), asks]).toEqual([result, asked]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

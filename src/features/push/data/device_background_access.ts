@@ -1,5 +1,5 @@
 import { debugLog } from '../../../core/platform/debug_log';
-import type { MethodChannel } from '../../../core/platform/method_channel';
+import { isNoNativeSide, type MethodChannel } from '../../../core/platform/method_channel';
 import type { SecureStorage } from '../../../core/platform/secure_storage';
 import { phoneSkinOf, type PhoneSkin } from '../domain/phone_skin';
 import type { BackgroundAccess } from './background_access';
@@ -44,8 +44,18 @@ export class DeviceBackgroundAccess implements BackgroundAccess {
     debugLog('BackgroundAccess', 'открыли настройки фона', opened);
   }
 
+  /**
+   * The app's page of the system settings. A browser has none to open: it is asked for the
+   * notifications instead, which are what that page is opened for, and asks the user where they
+   * have not been refused for good.
+   */
   async openAppSettings(): Promise<boolean> {
-    return (await this._channel.invoke<boolean>('openAppSettings')) === true;
+    try {
+      return (await this._channel.invoke<boolean>('openAppSettings')) === true;
+    } catch (error) {
+      if (!isNoNativeSide(error) || typeof Notification === 'undefined') throw error;
+      return (await Notification.requestPermission()) === 'granted';
+    }
   }
 
   async skin(): Promise<PhoneSkin> {

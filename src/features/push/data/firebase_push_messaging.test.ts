@@ -19,6 +19,7 @@ const device: BrowserPushDevice = {
     asked++;
     return answer;
   },
+  watchPermission: () => () => {},
   subscriber: async () => ({
     getSubscription: async () => subscription,
     subscribe: (options) => {

@@ -20,6 +20,8 @@ export interface BrowserPushDevice {
   supported(): boolean;
   permission(): NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
+  /** Hears the permission changed in the browser's settings; gives the function that stops hearing. */
+  watchPermission(listener: (permission: NotificationPermission) => void): () => void;
   /** The push manager of the app's worker; null without a worker. */
   subscriber(): Promise<PushSubscriber | null>;
   listen(listener: (message: unknown) => void): () => void;
@@ -39,15 +41,18 @@ export class FirebasePushMessaging implements PushMessaging {
   readonly foreground = new Broadcast<PushPayload>();
   readonly opened = new Broadcast<PushPayload>();
   readonly tokenRefresh = new Broadcast<string>();
+  readonly permissionChanges = new Broadcast<boolean>();
   private _disposed = false;
   private _launchTaken = false;
   private readonly _stopListening: () => void;
+  private readonly _stopWatching: () => void;
 
   constructor(
     private readonly _serverKey: string | null,
     private readonly _device: BrowserPushDevice = browserPushDevice(),
   ) {
     this._stopListening = _device.listen((message) => this._fromWorker(message));
+    this._stopWatching = _device.watchPermission((permission) => this.permissionChanges.emit(permission === 'granted'));
   }
 
   get disposed(): boolean {
@@ -95,9 +100,11 @@ export class FirebasePushMessaging implements PushMessaging {
   dispose(): void {
     this._disposed = true;
     this._stopListening();
+    this._stopWatching();
     this.foreground.close();
     this.opened.close();
     this.tokenRefresh.close();
+    this.permissionChanges.close();
   }
 
   private _fromWorker(message: unknown): void {
@@ -122,6 +129,7 @@ export function browserPushDevice(): BrowserPushDevice {
       typeof Notification !== 'undefined' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && Boolean(navigator.serviceWorker),
     permission: () => Notification.permission,
     requestPermission: () => Notification.requestPermission(),
+    watchPermission: (listener) => watchNotificationPermission(listener),
     subscriber: async () => {
       const registration = await workerRegistration();
       return registration && 'pushManager' in registration ? (registration.pushManager as unknown as PushSubscriber) : null;
@@ -134,5 +142,31 @@ export function browserPushDevice(): BrowserPushDevice {
       url.searchParams.delete(key);
       history.replaceState(history.state, '', url.href);
     },
+  };
+}
+
+/** The Permissions API's answers as the notification permission names them. */
+const permissionOfState: Record<PermissionState, NotificationPermission> = { granted: 'granted', denied: 'denied', prompt: 'default' };
+
+/** Follows the notification permission through the Permissions API; nothing where the browser cannot tell. */
+function watchNotificationPermission(listener: (permission: NotificationPermission) => void): () => void {
+  const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+  if (typeof permissions?.query !== 'function') return () => {};
+  let stopped = false;
+  let status: PermissionStatus | null = null;
+  const changed = () => {
+    if (status !== null) listener(permissionOfState[status.state] ?? 'default');
+  };
+  permissions.query({ name: 'notifications' }).then(
+    (answer) => {
+      if (stopped) return;
+      status = answer;
+      answer.addEventListener('change', changed);
+    },
+    () => {},
+  );
+  return () => {
+    stopped = true;
+    status?.removeEventListener('change', changed);
   };
 }

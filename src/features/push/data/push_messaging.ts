@@ -18,6 +18,8 @@ export interface PushMessaging {
   initialOpened(): Promise<PushPayload | null>;
   /** New device tokens. */
   readonly tokenRefresh: Pick<Broadcast<string>, 'listen'>;
+  /** The permission changed in the system's settings after the start: true when it is granted now. */
+  readonly permissionChanges: Pick<Broadcast<boolean>, 'listen'>;
   readonly disposed: boolean;
   dispose(): void;
 }
