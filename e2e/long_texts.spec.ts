@@ -4,9 +4,11 @@
 // poll with a long option, addresses with nowhere to break. The chat list, the chat, the group's
 // page, a member's profile and the own account's rows never scroll sideways nor let a text spill out
 // of its box, and the header's buttons, the composer's send button and the rows' times and badges
-// stay on screen.
+// stay on screen. A chat named by one unbroken word, with a board, a shared contact, a file and the
+// assistant's tasks so named, keeps them, its search's hits, the group's page and the dialogs that
+// name the group inside their boxes.
 import type { Locator, Page } from '@playwright/test';
-import { expect, live, openAccountsSheet, signInStored, stackOf, test } from './auth_steps';
+import { expect, live, openAccountsSheet, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { settledBox } from './settled_box';
 
@@ -44,18 +46,22 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
 }
 
 /**
- * Texts that spill out of their own box sideways (a word or an address wider than its room, drawn
- * over what is beside it or cut off by a rounded card): an element holding text whose content
- * reaches past its width while it lets it show.
+ * Texts wider than their own box: spilling out sideways (a word or an address drawn over what is
+ * beside it or cut off by a rounded card), or cut by a box that clips them with no ellipsis to say
+ * so (a clamped title whose word's end is hidden). An element holding text of its own (a text node
+ * or an inline element's) whose content reaches past its width.
  */
 function spilledTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
+    const holdsText = (el: HTMLElement) =>
+      [...el.childNodes].some((n) => (n.textContent ?? '').trim() !== '' && (n.nodeType === Node.TEXT_NODE || (n instanceof HTMLElement && getComputedStyle(n).display.startsWith('inline'))));
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) continue;
       const style = getComputedStyle(el);
-      if (style.overflowX !== 'visible' || el.clientWidth === 0 || style.display.startsWith('inline')) continue;
-      if (el.scrollWidth > el.clientWidth + 1) found.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').slice(0, 30)}" ${el.scrollWidth} > ${el.clientWidth}`);
+      if (el.clientWidth === 0 || style.display.startsWith('inline') || el.scrollWidth <= el.clientWidth + 1) continue;
+      // A line cut with an ellipsis, or a scroller, says there is more.
+      if (style.overflowX !== 'visible' && ((style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') || style.overflowX === 'auto' || style.overflowX === 'scroll')) continue;
+      if (holdsText(el)) found.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').slice(0, 30)}" ${el.scrollWidth} > ${el.clientWidth}`);
     }
     return found;
   });
@@ -205,6 +211,114 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
       await expect(sheet).toHaveCount(0);
       expect(await overflows(page)).toEqual([]);
       expect(await outside(page.locator('[data-general-page]').getByRole('button'))).toEqual([]);
+    });
+
+    test('keep a chat of unbroken words, its search and its group page within their boxes', async ({ page, baseURL }) => {
+      test.setTimeout(90_000);
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail('unbroken');
+      const peerEmail = uniqueEmail('unbroken-peer');
+      const account = await stack.createUser({ email, name: 'Вера' });
+      const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр' });
+      await stack.befriend(email, peerEmail);
+      const thirdAccount = await stack.createUser({ email: uniqueEmail('unbroken-third'), name: 'Глеб' });
+      // Shared as a card: the card shows the name the backend has for them.
+      const shared = await stack.createUser({ email: uniqueEmail('unbroken-shared'), name: word.slice(0, 60) });
+      const [me, peer, third] = await Promise.all([account, peerAccount, thirdAccount].map((a) => matrixLoginOf(baseURL!, a.session.access_token)));
+      const group = (await homeserver(me!, 'POST', 'createRoom', { preset: 'private_chat', name: word, invite: [peer!.user_id, third!.user_id] })).room_id as string;
+      for (const member of [peer!, third!]) await homeserver(member, 'POST', `join/${seg(group)}`, {});
+      const contents: Record<string, unknown>[] = [
+        { msgtype: 'm.text', body: `${word} ${link}` },
+        { msgtype: 'com.quorvella.contact', body: `Контакт: ${word}`, 'com.quorvella.contact': { user_id: shared.user.id, name: word.slice(0, 60) } },
+        { msgtype: 'm.file', body: `${word} ${word}`, filename: `${word}.pdf`, url: 'mxc://localhost/unbroken', info: { mimetype: 'application/pdf', size: 123_456 } },
+      ];
+      // The assistant's answer: a task made of the word, and one more waiting for a yes.
+      const assistant = { asker: me!.user_id, actions: [{ action: 'create_task', ok: true, task: { text: word } }], pending: { id: 'unbroken', status: 'pending', items: [{ action: 'create_task', text: word }] } };
+      await stack.injectMatrixEvent({ room_id: group, sender: '@tavik:localhost', type: 'm.room.message', content: { msgtype: 'm.text', body: 'Готово', 'com.quorvella.assistant': assistant } });
+      for (const content of contents) await stack.injectMatrixEvent({ room_id: group, sender: peer!.user_id, type: 'm.room.message', content });
+      const made = await fetch(`${baseURL}/api/boards`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${account.session.access_token}` },
+        body: JSON.stringify({ title: word, room_id: group, template: 'blank' }),
+      });
+      expect(made.ok).toBe(true);
+
+      await signInStored(page, stack, email, 'Вера');
+      const row = page.locator(`[data-chat-list] [data-chat-row="${group}"]`);
+      await expect(row.locator('[data-room-name]')).toContainText(word.slice(0, 20), { timeout: 20_000 });
+      expect(await overflows(page)).toEqual([]);
+      expect(await outside(row)).toEqual([]);
+      // The last message is the own board's, read: the time alone beside the title.
+      await expect(row.locator('[data-time]')).toHaveCount(1);
+      expect(await insideOf(row.locator('[data-time]'), row)).toBe(true);
+
+      // The board's card, the contact's card and the file in the chat.
+      await row.click();
+      const screen = page.locator(`[data-chat-screen="${group}"]`);
+      await expect(screen.locator('[data-board-card-title]')).toContainText(word.slice(0, 20), { timeout: 20_000 });
+      await expect(screen.locator('[data-contact-name]')).toContainText(word.slice(0, 20));
+      await expect(screen.locator('[data-file-row]')).toBeVisible();
+      await settledBox(page, screen);
+      expect(await overflows(page)).toEqual([]);
+      expect(await outside(screen.locator('[data-chat-top-bar]').getByRole('button'))).toEqual([]);
+      // Above them, the assistant's cards.
+      const cards = screen.locator('[data-assistant-card]');
+      const bar = (await screen.locator('[data-chat-top-bar]').boundingBox())!;
+      await page.mouse.move(bar.x + bar.width / 2, bar.y + 200);
+      await expect(async () => {
+        await page.mouse.wheel(0, -400);
+        await expect(cards.locator('[data-card-line]')).toBeInViewport({ timeout: 500 });
+      }).toPass({ timeout: 15_000 });
+      await expect(cards).toHaveCount(2);
+      await settledBox(page, cards.first());
+      expect(await overflows(page)).toEqual([]);
+
+      // The search's list of hits, each a part of the word.
+      await screen.getByRole('button', { name: 'Ещё', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Поиск' }).click();
+      await page.getByRole('searchbox', { name: 'Поиск по чату или #тег' }).fill('оборудование');
+      await page.getByRole('button', { name: 'Все найденные' }).click();
+      const hits = page.locator('[data-chat-search-results] [data-search-hit]');
+      await expect(hits).toHaveCount(2);
+      expect(await overflows(page)).toEqual([]);
+      expect(await outside(hits)).toEqual([]);
+
+      // The group's page under its name, and the dialogs that name the group on leaving and deleting it.
+      await page.goto('/');
+      await row.click();
+      await expect(screen.locator('[data-board-card-title]')).toBeVisible({ timeout: 20_000 });
+      await screen.locator('h1').click();
+      const info = live(page).locator('[data-group-info]');
+      await expect(info.locator('[data-group-name]')).toContainText(word.slice(0, 20), { timeout: 15_000 });
+      await settledBox(page, info);
+      expect(await overflows(page)).toEqual([]);
+      expect(await outside(info.getByRole('button'))).toEqual([]);
+      const dialog = page.locator('[data-app-dialog]');
+      const named = async () => {
+        await expect(dialog).toContainText(word.slice(0, 20));
+        await settledBox(page, dialog);
+        expect(await overflows(page)).toEqual([]);
+        expect(await outside(dialog.getByRole('button'))).toEqual([]);
+        // Its buttons stay in its box, under however long a title.
+        const box = (await dialog.boundingBox())!;
+        for (const button of await dialog.getByRole('button').all()) {
+          const b = (await button.boundingBox())!;
+          expect(b.y >= box.y && b.y + b.height <= box.y + box.height + 0.5).toBe(true);
+        }
+        await dialog.getByRole('button', { name: 'Отмена' }).click();
+        await expect(dialog).toHaveCount(0);
+      };
+      await info.getByText('Покинуть группу', { exact: true }).click();
+      await named();
+      await info.getByRole('button', { name: 'Изменить' }).click();
+      const edit = live(page).locator('[data-group-edit]');
+      const removal = edit.getByText('Удалить и покинуть группу');
+      await expect(removal).toBeVisible();
+      await settledBox(page, edit);
+      expect(await overflows(page)).toEqual([]);
+      await removal.click();
+      await expect(dialog.getByRole('heading')).toContainText(word.slice(0, 20));
+      await named();
     });
   });
 }

@@ -90,13 +90,13 @@ export function AppDialog({
     >
       <h2
         id={titleId}
-        style={{ margin: 0, fontSize: 19, fontWeight: 700, letterSpacing: -0.2, lineHeight: 1.25, color: cssColor(p.text) }}
+        style={{ margin: 0, fontSize: 19, fontWeight: 700, letterSpacing: -0.2, lineHeight: 1.25, color: cssColor(p.text), overflowWrap: 'anywhere', minHeight: 0, overflowY: 'auto' }}
       >
         <IsolatedLine text={title} />
       </h2>
       {hasBody && (
         <div data-dialog-body="" style={{ paddingTop: 8, overflowY: 'auto', flex: '1 1 auto', minHeight: 0 }}>
-          {message != null && <div style={{ ...theme.textStyles.bodyMedium, whiteSpace: 'pre-wrap' }}><IsolatedLine text={message} /></div>}
+          {message != null && <div style={{ ...theme.textStyles.bodyMedium, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}><IsolatedLine text={message} /></div>}
           {content !== undefined && <div style={{ paddingTop: message != null ? 16 : 8 }}>{content}</div>}
         </div>
       )}

@@ -42,7 +42,7 @@ function CardBody({ boardId, title, deps, preview }: { boardId: string; title: s
           <Icon name="edit" size={20} color={cssColor(p.accent)} />
         </div>
         <div style={{ minWidth: 0 }}>
-          <div data-board-card-title="" style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: cssColor(p.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <div data-board-card-title="" style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: cssColor(p.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
             <PeerText text={title} />
           </div>
           <div style={{ fontSize: 13.5, color: cssColor(p.textSecondary) }}>{tr('Доска')}</div>

@@ -138,7 +138,7 @@ export function ChatSearchNavigator({ search, onShowAll }: { search: ChatSearch;
 function Snippet({ text, query }: { text: string; query: string }) {
   const p = usePalette();
   return (
-    <div style={{ fontSize: 14, color: cssColor(p.textSecondary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+    <div style={{ fontSize: 14, color: cssColor(p.textSecondary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
       {snippetPieces(text, query).map((piece, i) =>
         piece.match ? (
           <b key={i} style={{ fontWeight: 600, color: cssColor(p.text) }}>

@@ -274,7 +274,7 @@ export function GroupInfoScreen({
             <div style={{ display: 'inline-block', borderRadius: '50%', boxShadow: '0 0 0 3px #fff' }}>
               <GroupPhoto room={room} engine={engine} pending={photo.pending} size={92} editable={rights.photo} onTap={photo.change && !busy ? () => void photo.change!() : null} />
             </div>
-            <div data-group-name="" style={{ fontSize: 23, fontWeight: 700, marginTop: 12 }}>
+            <div data-group-name="" style={{ fontSize: 23, fontWeight: 700, marginTop: 12, overflowWrap: 'anywhere' }}>
               {room.name}
             </div>
             <div data-group-subtitle="" style={{ fontSize: 14, marginTop: 4, opacity: 0.85 }}>

@@ -105,14 +105,14 @@ function Card({ card, onTap }: { card: AssistantCardModel; onTap: (button: Assis
           {glyphs[card.icon]}
         </span>
         <div style={{ minWidth: 0, flex: 1 }}>
-          <div data-card-title="" style={{ fontWeight: 600, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+          <div data-card-title="" style={{ fontWeight: 600, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}>
             {card.title}
           </div>
           <div data-card-subtitle="" style={{ color: cssColor(palette.textSecondary), fontSize: '0.9em' }}>
             {card.subtitle}
           </div>
           {card.lines.map((line, i) => (
-            <div key={i} data-card-line="" style={{ fontSize: '0.9em' }}>
+            <div key={i} data-card-line="" style={{ fontSize: '0.9em', overflowWrap: 'anywhere' }}>
               {`•  ${line}`}
             </div>
           ))}
