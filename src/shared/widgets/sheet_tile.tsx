@@ -3,7 +3,7 @@ import { cssColor, white, type Color } from '../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../ui_base/theme/theme_scope';
 import { AppSwitch } from './app_switch';
 import { Icon, type IconName } from './icons';
-import { PeerText } from './peer_text';
+import { IsolatedLine, PeerText } from './peer_text';
 import { SheetColors } from './sheet_colors';
 import { TextMeasure } from './text_measure';
 import { useLongPress } from './use_long_press';
@@ -98,7 +98,8 @@ export function SheetTile({
 
   const titleEl = (
     <div data-tile-title="" style={{ fontSize: 16.5, fontWeight: 500, color: cssColor(titleColor), ...lineClamp(titleLines), overflowWrap: 'anywhere' }}>
-      {peerTitle ? <PeerText text={title} /> : title}
+      {/* Our own title may carry a peer's name in an isolate (`isolatedPeerText`). */}
+      {peerTitle ? <PeerText text={title} /> : <IsolatedLine text={title} />}
     </div>
   );
   const textColumn = (

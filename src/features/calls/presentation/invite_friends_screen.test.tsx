@@ -6,6 +6,7 @@ import { DebugLog } from '../../../core/platform/debug_log';
 import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { deferred, type Deferred } from '../../../test_support/deferred';
+import { lineCutOf } from '../../../test_support/line_cut';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { MeetingInvites } from '../application/meeting_invites';
 import { Meeting } from '../domain/meeting';
@@ -112,6 +113,13 @@ describe('InviteFriendsScreen', () => {
     expect(text()).toContain('Друзья получат приглашение во встречу «Планёрка» в чат и войдут одним нажатием.');
     // The meeting's title is drawn in an isolate of its own.
     expect(document.querySelector('[data-invite-friends-screen] bdi')?.textContent).toBe('Планёрка');
+  });
+
+  it('cuts a long right-to-left friend’s name at its own end, aligned left as before', () => {
+    const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    void open(new FakeFriends([friend('u9', name)]));
+    const shown = [...document.querySelectorAll('[data-invite-friend="u9"] [data-peer-text]')].find((el) => el.textContent === name)!;
+    expect(lineCutOf(shown)).toEqual({ ownDirection: true, align: 'left' });
   });
 
   it('does not reload a loaded list', () => {

@@ -9,8 +9,8 @@ import { ContentColumn } from '../../../shared/widgets/content_column';
 import { openDetail } from '../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../shared/widgets/empty_state';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
-import { isolatedPeerText } from '../../../shared/format/peer_text';
-import { IsolatedLine, PeerText } from '../../../shared/widgets/peer_text';
+import { isolatedPeerText, shownPeerText } from '../../../shared/format/peer_text';
+import { IsolatedLine } from '../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../shared/widgets/small_buttons';
 import { showErrorToast, showInfoToast, showToast } from '../../../shared/widgets/toast';
@@ -143,8 +143,8 @@ function FriendRow({ friend, selected, onTap }: { friend: InviteFriend; selected
     >
       <UserAvatar name={friend.name} id={avatarKeyOf(friend.matrixUserId, friend.id)} photoUrl={friend.photoUrl} size={40} />
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16, fontWeight: 500, color: cssColor(p.text) }}>
-          <PeerText text={friend.name} />
+        <div dir="auto" data-peer-text="" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16, fontWeight: 500, color: cssColor(p.text), textAlign: 'left' }}>
+          {shownPeerText(friend.name)}
         </div>
         {noChat && (
           <div data-invite-no-chat="" style={{ fontSize: 14, color: cssColor(p.textSecondary), marginTop: 2 }}>

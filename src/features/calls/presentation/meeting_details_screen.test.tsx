@@ -283,6 +283,16 @@ describe('MeetingDetailsScreen summary, tasks and participants', () => {
     await vi.waitFor(() => expect(navigator.routes.at(-1)?.settings?.name).toBe('transcript'));
   });
 
+  it('marks the user’s own right-to-left name with "(вы)" after it, the name isolated from the mark', async () => {
+    const name = 'كريم الهاشمي';
+    const own = { ...me, name };
+    put({ host: own, participants: [{ role: 'host', user: own, joined_at: '2026-03-02T10:00:00Z' }] });
+    await open();
+    await vi.waitFor(() => expect(document.querySelector('[data-participant-me] [data-tile-title]')).not.toBeNull());
+    const title = document.querySelector('[data-participant-me] [data-tile-title]')!;
+    expect([title.textContent, [...title.querySelectorAll('bdi')].map((b) => b.textContent)]).toEqual([`${name} (вы)`, [name]]);
+  });
+
   it.each([
     { case: 'running', json: { type: 'meeting', status: 'active', ended_at: null }, subtitles: ['Организатор · во встрече', 'не во встрече', 'во встрече', 'не во встрече'] },
     { case: 'ended', json: {}, subtitles: ['Организатор', '', '', ''] },

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { deferred } from '../../../test_support/deferred';
+import { lineCutOf } from '../../../test_support/line_cut';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { AppLang } from '../../../l10n/app_lang';
 import { fakeFriendsDeps } from '../../../test_support/fake_friends_deps';
@@ -253,5 +254,12 @@ describe('RelationAction', () => {
     mount(<PersonTile user={bob} />);
     expect(document.querySelector('[data-person-subtitle]')).toBeNull();
     expect(document.querySelector('[data-person-title]')!.textContent).toBe('Борис');
+  });
+
+  it('cuts a long right-to-left name and subtitle at their own end, aligned left as before', () => {
+    const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    mount(<PersonTile user={new QuorvellaUser('9', name, null, '@k:hs')} subtitle={name} />);
+    const cuts = ['[data-person-title]', '[data-person-subtitle]'].map((at) => lineCutOf(document.querySelector(at)!));
+    expect(cuts).toEqual(Array(2).fill({ ownDirection: true, align: 'left' }));
   });
 });

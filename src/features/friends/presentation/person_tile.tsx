@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
+import { shownPeerText } from '../../../shared/format/peer_text';
 import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
-import { PeerText } from '../../../shared/widgets/peer_text';
 import { PillButton } from '../../../shared/widgets/small_buttons';
 import { avatarKeyOf, UserAvatar } from '../../../shared/widgets/user_avatar';
 import { useListenable } from '../../../shared/widgets/use_listenable';
@@ -40,12 +40,12 @@ export function PersonTile({
     >
       <UserAvatar name={user.name} id={avatarKeyOf(user.matrixUserId, user.id)} photoUrl={user.avatarUrl} size={40} />
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div data-person-title="" style={{ ...oneLine, fontSize: 16, fontWeight: 500, color: cssColor(p.text) }}>
-          <PeerText text={title ?? user.name} />
+        <div data-person-title="" dir="auto" data-peer-text="" style={{ ...oneLine, fontSize: 16, fontWeight: 500, color: cssColor(p.text), textAlign: 'left' }}>
+          {shownPeerText(title ?? user.name)}
         </div>
         {subtitle !== null && (
-          <div data-person-subtitle="" style={{ ...oneLine, fontSize: 14, color: cssColor(p.textSecondary), marginTop: 2 }}>
-            <PeerText text={subtitle} />
+          <div data-person-subtitle="" dir="auto" data-peer-text="" style={{ ...oneLine, fontSize: 14, color: cssColor(p.textSecondary), marginTop: 2, textAlign: 'left' }}>
+            {shownPeerText(subtitle)}
           </div>
         )}
         {actions !== null && (

@@ -246,7 +246,8 @@ function EditorField({ editing, text, start, palette }: { editing: BoardTextEdit
   };
   const field = (
     <>
-      <div ref={fieldRef} data-board-text-field="" style={fieldStyle} />
+      {/* The text's own direction, from its first strong letter, as the canvas draws it; its alignment stays the element's. */}
+      <div ref={fieldRef} dir="auto" data-board-text-field="" style={fieldStyle} />
       {menu}
     </>
   );

@@ -35,4 +35,14 @@ describe('the board text field', () => {
     });
     expect(fontSize()).toBeLessThan(fallback);
   });
+
+  it('types in the text’s own direction, as the canvas draws it, with the element’s own alignment', () => {
+    const session = new FakeCanvasSession();
+    session.setElements([new BoardEl({ id: 't', type: 'text', x: 0, y: 0, w: 200, h: 40, text: 'مرحبا 2027!', align: 'left' })]);
+    const canvas = new CanvasController(session, { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+    canvas.startEditing('t');
+    render(<BoardTextEditor editing={new BoardTextEditing(canvas)} palette={BoardColors.light} />);
+    const field = document.querySelector<HTMLElement>('[data-board-text-field]')!;
+    expect([field.dir, field.style.textAlign]).toEqual(['auto', 'left']);
+  });
 });

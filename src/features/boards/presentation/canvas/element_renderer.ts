@@ -17,7 +17,7 @@ import {
 import { darkInk, type BoardColors } from './board_colors';
 import { BoardText } from './board_text';
 import { layoutSpan, type TextLayout, type TextMeasurer } from './board_text_layout';
-import { paintCentered, paintLayout, type Ctx2D } from './canvas_text_paint';
+import { layoutDirection, paintCentered, paintLayout, rtlLefts, type Ctx2D } from './canvas_text_paint';
 import { pathDrawing, pathTier } from './stroke_mesh';
 import { TableGeometry, paintTable } from './table_geometry';
 import { BoardFileData, ElementLink, cardScaleOf, isAssetGone, isUploading } from '../../domain/board_attachments';
@@ -399,10 +399,12 @@ export class ElementRenderer {
         y = 4;
       }
     } else return null;
+    const direction = layoutDirection(layout);
     for (const line of layout.lines) {
       if (at.y < y + line.top || at.y >= y + line.top + line.height) continue;
-      for (const f of line.fragments) {
-        const left = x + line.left + f.x;
+      const lefts = rtlLefts(line, direction);
+      for (const [i, f] of line.fragments.entries()) {
+        const left = x + line.left + (lefts === null ? f.x : lefts[i]!);
         if (at.x >= left && at.x <= left + f.width) return f.style.link ?? null;
       }
       return null;

@@ -132,6 +132,27 @@ describe('the overlay', () => {
     expect(fitLabel(ctx, long!, 160).width).toBeLessThanOrEqual(160);
   });
 
+  it('draws each name tag in the name’s own direction, so a cut Arabic name ends in its ellipsis on the left', () => {
+    const { ctx: inner } = recordingCanvas();
+    const drawn: [unknown, unknown][] = [];
+    let direction: unknown = 'inherit';
+    const ctx = new Proxy(inner, {
+      get: (t, k) => (k === 'direction' ? direction : k === 'fillText' ? (text: string) => drawn.push([text, direction]) : Reflect.get(t, k)),
+      set: (t, k, v) => (k === 'direction' ? ((direction = v), true) : Reflect.set(t, k, v)),
+    });
+    const arabic = 'كريم عبد الله بن محمد الهاشمي';
+    const sc = scene([el('a'), el('b', { x: 300 })], {
+      peers: peers([new BoardPeer('u1', 'Bob', null), new BoardPeerState(['a'])], [new BoardPeer('u2', arabic, null), new BoardPeerState(['b'])]),
+    });
+    paintOverlay(ctx, sc, palette);
+    expect(drawn).toEqual([
+      ['Bob', 'ltr'],
+      [`${arabic.slice(0, 25)}…`, 'rtl'],
+    ]);
+    // The context's own direction is left as it was for what is drawn after.
+    expect(direction).toBe('inherit');
+  });
+
   it.each([
     ['a flag', '🇷🇺'],
     ['a joined emoji', '👩‍💻'],

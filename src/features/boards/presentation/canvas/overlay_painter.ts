@@ -1,5 +1,6 @@
 import { transformScale } from '../../../../base/canvas_size';
 import { graphemesOf } from '../../../../base/graphemes';
+import { textDirection } from '../../../../base/bidi';
 import { visiblePeerText } from '../../../../shared/format/peer_text';
 import { cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
@@ -60,6 +61,17 @@ export function fitLabel(ctx: Pick<Ctx, 'measureText'>, text: string, max: numbe
   }
   const cut = chars.slice(0, lo).join('') + '…';
   return { text: cut, width: ctx.measureText(cut).width };
+}
+
+/**
+ * Draws a tag's label with its left edge at x, in the name's own direction: a right-to-left name
+ * cut short has its ellipsis at its end, on the left.
+ */
+export function fillLabel(ctx: Pick<Ctx, 'fillText' | 'direction'>, text: string, x: number, y: number): void {
+  const before = ctx.direction;
+  ctx.direction = textDirection(text);
+  ctx.fillText(text, x, y);
+  ctx.direction = before;
 }
 
 /** A participant's label: the name, "Участник" without one, and "✎ " before it while editing. */
@@ -305,5 +317,5 @@ function peerTag(ctx: Ctx, el: BoardEl, scene: OverlayScene, label: string, colo
   ctx.fillStyle = '#ffffff';
   ctx.textBaseline = 'middle';
   ctx.textAlign = 'left';
-  ctx.fillText(fit.text, x + 6, y + tagHeight / 2);
+  fillLabel(ctx, fit.text, x + 6, y + tagHeight / 2);
 }

@@ -4,7 +4,7 @@ import type { BoardPresence } from '../../domain/board_presence';
 import type { BoardView } from '../../domain/board_view';
 import type { BoardColors } from './board_colors';
 import type { BoardTool } from './board_tool';
-import { fitLabel, peerLabel, tagFont, tagHeight, tagMaxWidth } from './overlay_painter';
+import { fillLabel, fitLabel, peerLabel, tagFont, tagHeight, tagMaxWidth } from './overlay_painter';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -75,7 +75,7 @@ export function paintPeerCursors(ctx: Ctx, width: number, height: number, source
     ctx.fillStyle = '#ffffff';
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'left';
-    ctx.fillText(label.text, sx + 17, sy + 16 + tagHeight / 2);
+    fillLabel(ctx, label.text, sx + 17, sy + 16 + tagHeight / 2);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
@@ -51,8 +52,8 @@ export function ListRow({
     >
       <div style={{ flex: 'none', width: 46, height: 46 }}>{leading}</div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ ...oneLine, fontSize: 16, fontWeight: 500, color: cssColor(p.text) }}>
-          <PeerText text={title} />
+        <div dir="auto" data-peer-text="" style={{ ...oneLine, fontSize: 16, fontWeight: 500, color: cssColor(p.text), textAlign: 'left' }}>
+          {shownPeerText(title)}
         </div>
         <div style={{ ...(subtitleLines === 1 ? oneLine : clamped(subtitleLines)), fontSize: 14, color: cssColor(p.textSecondary), marginTop: 2 }}>
           <PeerText text={subtitle} />

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import { CommentComposer } from './comment_composer';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -57,5 +58,14 @@ describe('the caret in the comment field', () => {
     type(field, 'да @An, смотри', 6);
     fireEvent.click(screen.getByRole('option', { name: 'Anna' }));
     expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['да @Anna , смотри', 9, 9]);
+  });
+
+  it('cuts a long right-to-left name in the suggestions at its own end', () => {
+    const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    render(createKitHost(() => <CommentComposer candidates={[{ matrixId: '@k:q', name }]} hint="Комментарий" onSubmit={async () => true} />).view);
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Комментарий' });
+    act(() => field.focus());
+    type(field, '@', 1);
+    expect(lineCutOf(screen.getByText(name))).toEqual({ ownDirection: true, align: 'left' });
   });
 });

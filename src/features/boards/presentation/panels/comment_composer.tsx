@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -84,7 +85,9 @@ export function CommentComposer({
               style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 6px', border: 'none', borderRadius: 8, background: 'none', cursor: 'pointer', textAlign: 'left', color: cssColor(p.text) }}
             >
               <UserAvatar name={c.name} id={c.matrixId} size={24} />
-              <span style={{ fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{c.name}</span>
+              <span dir="auto" data-peer-text="" style={{ fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+                {shownPeerText(c.name)}
+              </span>
             </button>
           ))}
         </div>

@@ -2,8 +2,9 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import { CallChatFile, CallChatMessage } from '../../application/call_chat';
-import { CallChatMessageRow } from './call_chat_message';
+import { CallChatMessageRow, StagedFileCard } from './call_chat_message';
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]);
 
@@ -20,5 +21,26 @@ describe("a peer's file in the call chat", () => {
     const shown = render(host.view);
     onTestFinished(() => shown.unmount());
     expect(document.querySelector(selector)?.getAttribute('aria-label')).toBe(label);
+  });
+
+  it('draws right-to-left texts in their own direction: the sender cut at its end, the words and the file name', () => {
+    const sender = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    const message = new CallChatMessage('m1', 'user-2', sender, 'مرحبا بالجميع!', new Date(), false, new CallChatFile('تقرير.pdf', 'application/pdf', false, png.length, png));
+    const host = createKitHost(() => <CallChatMessageRow message={message} chat={{ retry: async () => {} }} showName />);
+    const shown = render(host.view);
+    onTestFinished(() => shown.unmount());
+    const words = [...document.querySelectorAll('[data-chat-bubble] [dir="auto"]')].map((el) => el.textContent);
+    expect([lineCutOf(document.querySelector('[data-chat-sender]')!), words]).toEqual([
+      { ownDirection: true, align: 'left' },
+      ['تقرير.pdf', 'مرحبا بالجميع!'],
+    ]);
+  });
+
+  it('cuts a long right-to-left name of a file about to be sent at its own end', () => {
+    const name = 'تقرير المبيعات السنوي للفريق.pdf';
+    const host = createKitHost(() => <StagedFileCard file={new CallChatFile(name, 'application/pdf', false, png.length, png)} onRemove={() => {}} />);
+    const shown = render(host.view);
+    onTestFinished(() => shown.unmount());
+    expect(lineCutOf(shown.getByText(name))).toEqual({ ownDirection: true, align: 'left' });
   });
 });

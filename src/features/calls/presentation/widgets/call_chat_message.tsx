@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { formatFileSize, formatTime } from '../../../../shared/format/formatting';
-import { isolatedPeerText } from '../../../../shared/format/peer_text';
+import { isolatedPeerText, shownPeerText } from '../../../../shared/format/peer_text';
 import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -36,8 +36,8 @@ export function CallChatMessageRow({ message, chat, showName }: { message: CallC
     <div data-chat-message={message.id} style={{ display: 'flex', justifyContent: align }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: align, maxWidth: 'min(80vw, 420px)', minWidth: 0 }}>
         {showName && !message.own && (
-          <div data-chat-sender="" style={{ color: cssColor(p.textSecondary), fontSize: 12, padding: '0 4px 2px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
-            {message.senderName}
+          <div data-chat-sender="" dir="auto" data-peer-text="" style={{ color: cssColor(p.textSecondary), fontSize: 12, padding: '0 4px 2px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', textAlign: 'left' }}>
+            {shownPeerText(message.senderName)}
           </div>
         )}
         {/* A tab stop: the context-menu key opens the menu as a right click does. */}
@@ -79,7 +79,8 @@ function Bubble({ message }: { message: CallChatMessage }) {
       )}
       {message.text !== '' ? (
         <div style={{ position: 'relative', padding: '7px 12px', fontSize: 16, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {message.text}
+          {/* The text's own direction, from its first strong letter, isolated from the time's place after it. */}
+          <span dir="auto">{message.text}</span>
           <span aria-hidden style={{ color: 'transparent', fontSize: 11 }}>
             {'\u00a0\u00a0\u00a0'}
             {time}
@@ -134,7 +135,7 @@ function FileRow({ message, file, color, metaColor, onTap }: { message: CallChat
         </span>
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, textAlign: 'left' }}>
-        <span data-chat-file-name="" style={{ color, fontSize: 15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+        <span data-chat-file-name="" dir="auto" style={{ color, fontSize: 15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
           {file.name}
         </span>
         <span data-chat-file-meta="" style={{ color: metaColor, fontSize: 12 }}>
@@ -191,7 +192,9 @@ export function StagedFileCard({ file, onRemove }: { file: CallChatFile; onRemov
         )}
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
-        <span style={{ color: cssColor(p.text), fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.name}</span>
+        <span dir="auto" data-peer-text="" style={{ color: cssColor(p.text), fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+          {shownPeerText(file.name)}
+        </span>
         <span style={{ color: cssColor(p.textSecondary), fontSize: 12 }}>{formatFileSize(file.size)}</span>
       </span>
       <button type="button" title={tr('Убрать файл')} aria-label={tr('Убрать файл')} onClick={onRemove} style={{ border: 'none', background: 'none', padding: 6, cursor: 'pointer', display: 'flex' }}>

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import { callRoom, me, sessionHarness, withSessionTestSetup, type HarnessOptions } from '../../../../test_support/call_session_harness';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
@@ -31,9 +32,9 @@ async function connected(options: HarnessOptions = {}) {
   return made;
 }
 
-function topBar(made: Awaited<ReturnType<typeof connected>>, aiAllowed = true) {
+function topBar(made: Awaited<ReturnType<typeof connected>>, aiAllowed = true, title = 'Планёрка') {
   const { navigator, view } = createKitHost(
-    () => <CallTopBar title="Планёрка" session={made.session} aiAllowed={aiAllowed} onNotice={() => {}} onOpenAssistant={() => {}} onAiNotice={() => {}} />,
+    () => <CallTopBar title={title} session={made.session} aiAllowed={aiAllowed} onNotice={() => {}} onOpenAssistant={() => {}} onAiNotice={() => {}} />,
     dark,
   );
   const shown = render(view);
@@ -48,6 +49,13 @@ function topBar(made: Awaited<ReturnType<typeof connected>>, aiAllowed = true) {
 }
 
 describe('the top bar', () => {
+  it('cuts a long right-to-left title at its own end, aligned left as before', async () => {
+    const title = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    const { shown } = topBar(await connected(), true, title);
+    const name = [...shown.container.querySelectorAll('[data-title-block] [data-peer-text]')].find((el) => el.textContent === title)!;
+    expect(lineCutOf(name)).toEqual({ ownDirection: true, align: 'left' });
+  });
+
   it.each([
     [0, ' · 1 участник', ' · 1 participant'],
     [2, ' · 3 участника', ' · 3 participants'],
@@ -200,6 +208,14 @@ describe('the captions', () => {
     expect(lines()).toEqual([['Иван: Как дела?', '1']]);
     act(() => session.set({ subtitlesOn: false }));
     expect(container.querySelector('[data-captions]')).toBeNull();
+  });
+
+  it('isolates the speaker from ": " and gives the words their own direction', () => {
+    const session = new FakeCaptions();
+    const { container } = themed(<SessionCaptions session={session} onDark={false} />);
+    act(() => session.set({ hadCaption: true, captions: [caption('a', 'كريم', 'مرحبا بالجميع!', true)] }));
+    const line = container.querySelector('[data-caption]')!;
+    expect([line.textContent, line.querySelector('bdi')?.textContent, line.lastElementChild!.getAttribute('dir')]).toEqual(['كريم: مرحبا بالجميع!', 'كريم', 'auto']);
   });
 });
 

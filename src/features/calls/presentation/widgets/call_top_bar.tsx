@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import type { Listenable } from '../../../../base/listenable';
 import { tr, trPlural } from '../../../../l10n/tr';
 import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { clickOnKey } from '../../../../shared/widgets/click_on_key';
+import { PeerText } from '../../../../shared/widgets/peer_text';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -126,7 +128,9 @@ export function CallTopBar({
         onClick={lowVideo ? explain : undefined}
         style={{ flex: 1, minWidth: 0, cursor: lowVideo ? 'pointer' : undefined }}
       >
-        <div style={{ ...theme.textStyles.titleMedium, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
+        <div dir="auto" data-peer-text="" style={{ ...theme.textStyles.titleMedium, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+          {shownPeerText(title)}
+        </div>
         <div ref={statusRow} data-status-row="" style={{ height: 20, display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <span data-status="" style={{ fontSize: 13, color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
             {status ?? <CallClock start={session.connectedAt} suffix={lowVideo ? '' : participantSuffix(session.remoteParticipants.length)} />}
@@ -252,8 +256,13 @@ export function CallCaptions({ captions, hintWhenEmpty, onDark }: { captions: re
         ) : (
           captions.map((caption) => (
             <p key={caption.segmentId} data-caption={caption.isFinal ? 'final' : 'open'} style={{ margin: 0, fontSize: 15, lineHeight: 1.35 }}>
-              <span style={{ color: secondary, fontWeight: 600 }}>{caption.speaker}: </span>
-              <span style={{ color: cssColor(p.text), opacity: caption.isFinal ? 1 : 0.7 }}>{caption.text}</span>
+              {/* The speaker isolated from ": ", the words in their own direction. */}
+              <span style={{ color: secondary, fontWeight: 600 }}>
+                <PeerText text={caption.speaker} />:{' '}
+              </span>
+              <span dir="auto" style={{ color: cssColor(p.text), opacity: caption.isFinal ? 1 : 0.7 }}>
+                {caption.text}
+              </span>
             </p>
           ))
         )}

@@ -1,5 +1,6 @@
 import { neverChanges } from '../../../../base/listenable';
 import { tr } from '../../../../l10n/tr';
+import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -49,7 +50,7 @@ export function participantName(participant: MeetingParticipant, me: boolean, al
   if (user === null) return tr('Удалённый пользователь');
   const alias = aliasOf(user.id);
   const name = alias !== null && alias.trim() !== '' ? alias : user.fullName;
-  return me ? tr('{name} (вы)', { name }) : name;
+  return me ? tr('{name} (вы)', { name: isolatedPeerText(name) }) : name;
 }
 
 /** Host, and while it runs whether the person is in the meeting; none when neither applies. */
@@ -83,7 +84,7 @@ function ParticipantRow({
   return (
     <div data-participant={user?.id ?? ''} data-participant-me={me ? '' : undefined}>
       <SettingsTile
-        peerTitle
+        peerTitle={!me || user === null}
         title={title}
         subtitle={participantSubtitle(participant, live)}
         leading={<UserAvatar name={shownName} id={user?.id ?? shownName} photoUrl={user?.avatarUrl ?? null} size={40} />}

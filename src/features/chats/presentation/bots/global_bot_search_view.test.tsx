@@ -5,6 +5,7 @@ import { ValueNotifier } from '../../../../base/listenable';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { botProfile, FakeBotsApi } from '../../../../test_support/fake_bots_api';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import type { ChatListView } from '../../application/chat_ports';
 import { BotChats } from '../../application/bots/bot_chats';
 import { GlobalBotSearchView } from './global_bot_search_view';
@@ -40,5 +41,15 @@ describe('the global bot search told to a screen reader', () => {
     told.push(status.textContent);
     expect(told).toEqual(['', ' | 1', 'Ничего не найденоПопробуйте другое имя или слово.']);
     expect(within(screen.getByTestId('results')).getByRole('status')).toBe(status);
+  });
+
+  it('cuts a long right-to-left bot name at its own end, aligned left as before', async () => {
+    const name = 'مساعد الفريق للمهام والتذكيرات اليومية';
+    const api = new FakeBotsApi();
+    api.searchAnswer = () => Promise.resolve([botProfile('helper_bot', [], { name })]);
+    const bots = new BotChats(api, { rooms: [], joinRoom: () => Promise.resolve(), sendText: () => Promise.resolve() });
+    render(createKitHost(() => <Results bots={bots} query={new ValueNotifier('helper')} />).view);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(lineCutOf(screen.getByText(name))).toEqual({ ownDirection: true, align: 'left' });
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
@@ -66,8 +67,8 @@ function BotRow({ bot, media, busy, onTap }: { bot: BotProfile; media: ChatMedia
       <BotAvatar size={56} name={bot.name} id={bot.username} avatar={bot.avatarMxc} service={media} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', fontSize: 16, fontWeight: 500, whiteSpace: 'nowrap' }}>
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            <PeerText text={bot.name} />
+          <span dir="auto" data-peer-text="" style={{ overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+            {shownPeerText(bot.name)}
           </span>
           <BotBadge />
         </div>

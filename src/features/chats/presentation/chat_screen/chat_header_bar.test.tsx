@@ -5,7 +5,8 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
-import { directRoom, fakeAvatarSource } from '../../../../test_support/chat_list_rooms';
+import { directRoom, fakeAvatarSource, groupRoom } from '../../../../test_support/chat_list_rooms';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import { stubPageVisibility } from '../../../../test_support/page_visibility';
 import { ChatPresence } from '../../domain/rooms/chat_presence';
 import type { AvatarSource } from '../room_avatar';
@@ -107,5 +108,18 @@ describe('ChatHeader', () => {
     );
     expect(document.querySelector('h1')).toHaveTextContent('Анна');
     expect(document.querySelector('[data-chat-status="highlighted"]')).toHaveTextContent('печатает…');
+  });
+
+  it.each([
+    ['Arabic', 'مجموعة العمل الأسبوعية لفريق التصميم والتطوير'],
+    ['Russian', 'Рабочая группа'],
+  ])('cuts a long %s title at its own end, aligned left as before', (_, name) => {
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatHeader room={groupRoom({ id: '!g', name })} presence={null} avatars={avatars} />
+      </ThemeScope>,
+    );
+    const title = document.querySelector('[data-chat-title]')!;
+    expect([title.textContent, lineCutOf(title)]).toEqual([name, { ownDirection: true, align: 'left' }]);
   });
 });

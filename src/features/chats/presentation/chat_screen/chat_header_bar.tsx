@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
 import { cssShadow } from '../../../../ui_base/theme/chat_palette';
@@ -8,7 +9,6 @@ import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { DetailPane } from '../../../../shared/widgets/detail_pane';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
-import { PeerText } from '../../../../shared/widgets/peer_text';
 import { AppTime } from '../../../../shared/app_time';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useShownInterval } from '../../../../shared/widgets/use_clock_turns';
@@ -99,8 +99,8 @@ export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presen
     <span style={{ display: 'flex', alignItems: 'center', gap: 9, minWidth: 0 }}>
       <RoomAvatar room={room} service={avatars} size={40} />
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <h1 data-chat-title="" style={{ margin: 0, fontSize: 16.5, fontWeight: 600, lineHeight: 1.2, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          <PeerText text={room.name} />
+        <h1 data-chat-title="" dir="auto" data-peer-text="" style={{ margin: 0, fontSize: 16.5, fontWeight: 600, lineHeight: 1.2, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+          {shownPeerText(room.name)}
         </h1>
         {status && (
           <span

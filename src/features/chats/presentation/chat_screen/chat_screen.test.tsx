@@ -61,8 +61,8 @@ describe('the chat screen', () => {
     open(chats, '!r');
     await waitFor(() => expect(document.querySelector('[data-chat-layers]')).not.toBeNull());
     const heading = screenOf('!r')!.querySelector('h1')!;
-    expect(heading.querySelector('bdi')?.textContent).toBe('moor gnp.exe');
-    expect(heading.textContent).toBe('moor gnp.exe');
+    // The heading takes the name's own direction, so it is isolated where it is cut.
+    expect([heading.getAttribute('dir'), heading.textContent]).toEqual(['auto', 'moor gnp.exe']);
   });
 
   it('shows a spinner for a room the engine has not got while connecting, and says the chat is gone once ready', async () => {

@@ -17,6 +17,7 @@ import type { MessageTextActions } from '../widgets/message_text';
 import { paintableRow, paintedMessageRow, type FeedRowLook, type PaintedChecks } from './feed_row_dom';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
 import { writtenBesideView } from '../../../../test_support/written_row_harness';
+import { lineCutOf } from '../../../../test_support/line_cut';
 
 const avatars = { myUserId: feedMe, mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource;
 const members = new Map([
@@ -141,6 +142,18 @@ describe('a message row written into its slot', () => {
       expect(own?.textContent).toBe(body);
       expect(own!.querySelector('[data-meta-spacer]')).toBeNull();
     }
+    document.body.replaceChildren();
+  });
+
+  it("cuts a long right-to-left sender's name at its own end, aligned left as before", () => {
+    const look: FeedRowLook = { theme: AppTheme.of('light'), textSize: 16, corners: 14, screenWidth: 420, frame: { current: null } };
+    const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    const slot = document.body.appendChild(document.createElement('div'));
+    const inputs = inputsOf(ann(), { members: new Map([...members, ['@ann:x', new ChatMember('@ann:x', 'join', name)]]) });
+    const handlers = handlersOf({});
+    paintedMessageRow({ rowKey: '$r', inputs, myId: feedMe, handlers, avatar: paintableRow(inputs, feedMe, handlers, checks)! }, look, () => null).paint(slot, { toView: () => {}, freed: () => {} });
+    const sender = slot.querySelector('[data-sender] > [data-peer-text]')!;
+    expect([sender.textContent, lineCutOf(sender)]).toEqual([name, { ownDirection: true, align: 'left' }]);
     document.body.replaceChildren();
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { MediaProbe } from '../../application/chat_screen/chat_attachments';
 import { MediaSendDialog, type MediaSendChoice } from './media_send_dialog';
+import { lineCutOf } from '../../../../test_support/line_cut';
 
 /** What happened in turn: the voice paused, the editor shown (it closes at once). */
 const steps = vi.hoisted(() => [] as string[]);
@@ -53,6 +54,14 @@ describe('the media send dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Убрать «clip.mp4»' }));
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     expect(sent.map((s) => [s.files.map((f) => f.name), s.caption.text])).toEqual([[['море.jpg', 'план.pdf', 'схема.png'], 'Отпуск и горы']]);
+  });
+
+  it('cuts a long right-to-left document name at its own end, aligned left as before', async () => {
+    const name = 'تقرير المبيعات السنوي للفريق.pdf';
+    render(<MediaSendDialog files={[file(name)]} caption={{ text: '', ranges: [] }} probe={probe} mentions={null} pauseVoice={null} onSend={() => {}} onCancel={() => {}} />);
+    await act(async () => {});
+    const shownName = [...document.querySelectorAll('[data-send-item] [data-peer-text]')].find((el) => el.textContent === name)!;
+    expect(lineCutOf(shownName)).toEqual({ ownDirection: true, align: 'left' });
   });
 
   it('sends nothing when cancelled, or once every file is taken out', () => {

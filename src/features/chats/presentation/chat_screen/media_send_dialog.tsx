@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import type { MediaDraft } from '../media_editor/media_draft';
@@ -7,7 +8,6 @@ import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppDialog, showAppDialog } from '../../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
-import { PeerText } from '../../../../shared/widgets/peer_text';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -173,8 +173,8 @@ function ItemTile({ item, edited, onEdit, onRemove }: { item: MediaSendItem; edi
             <LineGlyph code={glyphs.file} size={18} color={cssColor(p.textSecondary)} />
           )}
           <div style={{ flex: 1 }} />
-          <div style={{ fontSize: 11, lineHeight: 1.2, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            <PeerText text={item.file.name} />
+          <div dir="auto" data-peer-text="" style={{ fontSize: 11, lineHeight: 1.2, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+            {shownPeerText(item.file.name)}
           </div>
         </div>
       )}

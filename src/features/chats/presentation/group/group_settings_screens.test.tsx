@@ -115,6 +115,14 @@ describe('group permissions screen', () => {
 });
 
 describe('peer names in the group pages', () => {
+  it('marks the user’s own right-to-left name with "(вы)" after it on the admins page, the name isolated from the mark', () => {
+    const name = 'كريم الهاشمي';
+    engine.myName = name;
+    void openOverHome((context) => context.navigator!.push(new AppRoute(() => <GroupAdminsScreen engine={engine as unknown as GroupEngine} roomId="!g:x" />, { kind: 'page' }))).result;
+    const title = document.querySelector(`[data-admin="${me}"] [data-tile-title]`)!;
+    expect([title.textContent, [...title.querySelectorAll('bdi')].map((b) => b.textContent)]).toEqual([`${name} (вы)`, [name]]);
+  });
+
   it.each(['$&', '$1', '$$', "$'", '$`', 'c++ (a.b)'])('%s shows as written on the admins page and in the deletion dialog', async (name) => {
     engine.name = name;
     engine.myName = name;

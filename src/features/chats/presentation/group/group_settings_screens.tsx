@@ -280,8 +280,8 @@ export function GroupAdminsScreen({ engine, roomId }: { engine: GroupEngine; roo
     return (
       <div key={member.userId} data-admin={member.userId}>
         <SettingsTile
-          title={own ? tr('{name} (вы)', { name: member.name }) : member.name}
-          peerTitle
+          title={own ? tr('{name} (вы)', { name: isolatedPeerText(member.name) }) : member.name}
+          peerTitle={!own}
           subtitle={level < 100 ? tr('Администратор') : tr('Владелец')}
           leading={<MemberAvatar userId={member.userId} name={member.name} avatar={member.avatar} service={engine} size={40} />}
           chevron={false}

@@ -158,6 +158,20 @@ describe('painting', () => {
     expect(text?.args).toEqual(['ab', -10, -11.5 + 17.5]);
   });
 
+  it.each([
+    ['Russian', 'Привет, 2027!', 'ltr'],
+    ['Arabic with digits and punctuation after it', 'كريم 2027!', 'rtl'],
+    ['Hebrew after digits', '2027 שלום', 'rtl'],
+    ['Latin first, Arabic after', 'Hi كريم', 'ltr'],
+    ['a first line with no letters', '12:30\nمرحبا', 'rtl'],
+  ])('draws %s in the direction of its first strong letter, as the field orders it', (_, text, direction) => {
+    const { ctx, calls } = recordingContext();
+    layoutOf({ text }).paint(ctx, 0, 0);
+    const set = calls.filter((c) => c.name === 'direction=').map((c) => c.args[0]);
+    expect(set).toEqual([direction]);
+    expect(names(calls).indexOf('direction=')).toBeLessThan(names(calls).indexOf('fillText'));
+  });
+
   it('fills one plate path for all lines, before the glyphs', () => {
     const { ctx, calls } = recordingContext();
     new LabelLayout(label({ text: 'ab\ncd', background: 'solid' }), x, 1000, fixedAdvanceMeasurer()).paint(ctx, 0, 0);

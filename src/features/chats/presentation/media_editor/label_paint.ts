@@ -1,5 +1,6 @@
 import LineBreaker from 'linebreak';
 import { graphemeSegmenter } from '../../../../base/graphemes';
+import { textDirection } from '../../../../base/bidi';
 import { LABEL_FONTS, TextLabel, type LabelAlign, type LabelEffect, type LabelFont } from '../../domain/media/media_label';
 import { alphaOf, blueOf, cssColor, greenOf, lerpColor, redOf, withOpacity } from '../../../../ui_base/theme/color';
 import { kitFontFamily } from '../../../../shared/widgets/kit_font';
@@ -405,7 +406,8 @@ export function paintParagraph(ctx: Canvas2D, paragraph: Paragraph, x: number, y
   setSpacing(ctx, style);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
-  ctx.direction = 'ltr';
+  // The text's own direction, as the field it was typed in (dir="auto") ordered it.
+  ctx.direction = textDirection(drawn.map((line) => line.text).join('\n'));
   const glyphs = (dx: number, dy: number) => {
     for (const line of drawn) ctx.fillText(line.text, x + line.left + dx, y + line.baseline + dy);
   };

@@ -8,6 +8,7 @@ import { createKitHost } from '../../../../test_support/kit_test_host';
 import { FakeChatRoomList } from '../../../../test_support/fake_chat_room_list';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { message } from '../../../../test_support/chat_list_rooms';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import { forwardMessages, showChatsPickerSheet, showForwardSheet, type ForwardChats } from './forward_sheet';
 
@@ -116,6 +117,12 @@ describe('the forward sheet', () => {
     expect(screen.getByText('Beta')).toBeTruthy();
     act(() => void fireEvent.change(screen.getByRole('textbox'), { target: { value: 'zz' } }));
     expect(screen.getByText('Ничего не нашлось')).toBeTruthy();
+  });
+
+  it('cuts a long right-to-left chat name at its own end, aligned left as before', () => {
+    const name = 'مجموعة العمل الأسبوعية لفريق التصميم والتطوير';
+    void open(() => showForwardSheet(ctx, chatsOf([new ChatRoom({ id: '!r', name, canSend: true })])));
+    expect(lineCutOf(screen.getByText(name))).toEqual({ ownDirection: true, align: 'left' });
   });
 });
 

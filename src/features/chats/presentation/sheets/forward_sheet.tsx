@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { ApiFailure } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -9,7 +10,6 @@ import { AppButton } from '../../../../shared/widgets/app_button';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { Icon } from '../../../../shared/widgets/icons';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
-import { PeerText } from '../../../../shared/widgets/peer_text';
 import { SearchField } from '../../../../shared/widgets/search_field';
 import { SheetCard } from '../../../../shared/widgets/sheet_group';
 import { SheetHeader } from '../../../../shared/widgets/sheet_header';
@@ -143,8 +143,8 @@ function RoomRow({ room, chats, picked, onTap }: { room: ChatRoom; chats: Forwar
     >
       <RoomAvatar room={room} service={chats} size={44} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 16, fontWeight: 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          <PeerText text={room.name} />
+        <div dir="auto" data-peer-text="" style={{ fontSize: 16, fontWeight: 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+          {shownPeerText(room.name)}
         </div>
         {subtitle && <div style={{ fontSize: 13.5, color: cssColor(p.textSecondary) }}>{subtitle}</div>}
       </div>

@@ -5,6 +5,7 @@ import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import { ChatContact } from '../../domain/messages/chat_contact';
 import { SharedContact } from '../../domain/messages/shared_contact';
 import { shareContactsInto } from './share_contact_sheet';
@@ -50,5 +51,11 @@ describe('sharing contacts into a chat', () => {
     });
     expect([tried, delivered]).toEqual([['u-ann', 'u-bob', 'u-eva'], sent]);
     expect(screen.queryByText('Нет подключения к интернету. Проверьте сеть и попробуйте снова.') !== null).toBe(failing.length > 0);
+  });
+
+  it('cuts a long right-to-left name at its own end, aligned left as before', () => {
+    const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    act(() => void shareContactsInto(ctx, async () => ({ sendContact: async () => {} }), '!r', [new ChatContact('u-k', name, '@k:x')], own, null, (id) => id, () => true));
+    expect(lineCutOf(screen.getByText(name))).toEqual({ ownDirection: true, align: 'left' });
   });
 });

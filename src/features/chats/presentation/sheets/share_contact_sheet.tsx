@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { ApiFailure } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -6,7 +7,6 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
-import { PeerText } from '../../../../shared/widgets/peer_text';
 import { SearchField } from '../../../../shared/widgets/search_field';
 import { SheetCard, SheetLabel } from '../../../../shared/widgets/sheet_group';
 import { SheetHeader } from '../../../../shared/widgets/sheet_header';
@@ -79,12 +79,12 @@ function PersonRow({ title, subtitle, id, avatarKey, name, photo, picked, onTap 
     >
       <UserAvatar name={name} id={avatarKey} photoUrl={photo} size={44} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 16, fontWeight: subtitle ? 600 : 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          <PeerText text={title} />
+        <div dir="auto" data-peer-text="" style={{ fontSize: 16, fontWeight: subtitle ? 600 : 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+          {shownPeerText(title)}
         </div>
         {subtitle && (
-          <div style={{ fontSize: 13.5, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            <PeerText text={subtitle} />
+          <div dir="auto" data-peer-text="" style={{ fontSize: 13.5, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+            {shownPeerText(subtitle)}
           </div>
         )}
       </div>

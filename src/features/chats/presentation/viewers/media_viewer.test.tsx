@@ -5,6 +5,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import type { GalleryItem } from './gallery_item';
 import { heroClip, openMediaViewer } from './media_viewer';
 
@@ -32,8 +33,14 @@ describe('media viewer', () => {
     expect(document.querySelector('[data-viewer-title]')).toBeNull();
     act(() => void fireEvent.keyDown(window, { key: 'ArrowLeft' }));
     expect(viewer().dataset.index).toBe('0');
-    expect(document.querySelector('[data-viewer-title] bdi[data-peer-text]')?.textContent).toBe('Анна');
+    expect(document.querySelector('[data-viewer-title][data-peer-text]')?.textContent).toBe('Анна');
     expect(document.querySelector('[data-viewer-counter]')?.textContent).toBe('1 из 3');
+  });
+
+  it('cuts a long right-to-left sender at its own end, aligned left as before', () => {
+    const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    open([{ image: 'data:a', title: name, subtitle: 'сегодня в 10:00' }]);
+    expect(lineCutOf(document.querySelector('[data-viewer-title]')!)).toEqual({ ownDirection: true, align: 'left' });
   });
 
   it.each([

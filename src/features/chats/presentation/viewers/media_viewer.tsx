@@ -1,10 +1,10 @@
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
-import { PeerText } from '../../../../shared/widgets/peer_text';
 import { RouteContext } from '../../../../shared/widgets/navigator_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast } from '../../../../shared/widgets/toast';
@@ -585,7 +585,7 @@ function TopBar({ viewer, item, shown, onClose, titleId }: { viewer: MediaViewer
     >
       <BarButton icon="back" label={tr('Закрыть')} run={async () => onClose()} />
       <div id={titleId} style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px' }}>
-        {item.title && <div data-viewer-title="" style={{ fontSize: 19, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><PeerText text={item.title} /></div>}
+        {item.title && <div data-viewer-title="" dir="auto" data-peer-text="" style={{ fontSize: 19, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>{shownPeerText(item.title)}</div>}
         {subtitle && <div data-viewer-subtitle="" style={{ fontSize: 15, color: 'rgba(255,255,255,0.8)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</div>}
       </div>
       {buttons.map((b) => (

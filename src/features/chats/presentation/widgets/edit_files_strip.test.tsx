@@ -7,6 +7,7 @@ import { MessageFile } from '../../domain/messages/message_file';
 import { OutgoingAttachment, type EditingFile } from '../../application/outgoing_attachment';
 import { EditFilesStrip, fileTypeLabel } from './edit_files_strip';
 import { FileDropOverlay } from './file_drop_overlay';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import { fingerDrag, renderPushedPage } from '../../../../test_support/swipe_back_drag';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -49,6 +50,12 @@ describe('the edit-files strip', () => {
     const files = [kept(0), kept(1)];
     const { route } = renderPushedPage(() => <EditFilesStrip files={files} enabled onRemove={() => {}} onReplace={() => {}} onAdd={() => {}} onReorder={() => {}} />);
     expect(fingerDrag(document.querySelector('[data-edit-tile="f0.pdf"]')!, route)).toBe(0);
+  });
+
+  it('cuts a long right-to-left file name at its own end, aligned left as before', () => {
+    const name = 'تقرير المبيعات السنوي للفريق.docx';
+    const { view } = strip([kept(0, name), kept(1)]);
+    expect(lineCutOf(view.getByText(name))).toEqual({ ownDirection: true, align: 'left' });
   });
 
   it('ignores touches while the edit is saved', () => {

@@ -3,7 +3,6 @@ import { horizontalListSortingStrategy, SortableContext, sortableKeyboardCoordin
 import { CSS } from '@dnd-kit/utilities';
 import { tr } from '../../../../l10n/tr';
 import { shownPeerText } from '../../../../shared/format/peer_text';
-import { PeerText } from '../../../../shared/widgets/peer_text';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { maxFilesPerMessage } from '../../application/chat_screen/chat_attachments';
@@ -129,8 +128,8 @@ function Tile({ entry, onReplace, onRemove }: { entry: EditingFile; onReplace: (
             <LineGlyph code={glyphs.file} size={18} color={cssColor(p.textSecondary)} />
           )}
           <div style={{ flex: 1 }} />
-          <div style={{ fontSize: 11, lineHeight: 1.2, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            <PeerText text={facts.name} />
+          <div dir="auto" data-peer-text="" style={{ fontSize: 11, lineHeight: 1.2, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+            {shownPeerText(facts.name)}
           </div>
         </div>
       )}

@@ -13,6 +13,7 @@ import { MessageMention } from '../../domain/messages/message_mention';
 import { PollMessage } from '../../domain/polls/poll_message';
 import { MessageTextScope } from './message_text';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import { bubbleLayoutOf, bubbleTextOf, bubbleWidthLimit, MessageBubble, statusMarkOf, type MessageBubbleProps } from './message_bubble';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
 import { VoicePlaybackController } from '../../application/voice/voice_playback';
@@ -93,6 +94,17 @@ describe('MessageBubble', () => {
       </ThemeScope>,
     );
   const row = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-message-bubble]')!;
+
+  it('cuts a long right-to-left sender and quoted sender at their own end, aligned left as before', () => {
+    const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    const quoted = message({ id: '$r', replyTo: '$t' });
+    const { container } = show({ message: quoted, showSender: true, senderName: name, replySender: name, replyTo: message({ id: '$t', body: 'مرحبا' }) });
+    const names = [...container.querySelectorAll('[data-peer-text]')].filter((el) => el.textContent === name);
+    expect(names.map(lineCutOf)).toEqual([
+      { ownDirection: true, align: 'left' },
+      { ownDirection: true, align: 'left' },
+    ]);
+  });
 
   it("draws another's text with the sender, the time and no status, on the left", () => {
     const { container } = show({ showSender: true });

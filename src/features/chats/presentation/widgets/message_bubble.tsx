@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { tr } from '../../../../l10n/tr';
 import { formatTime } from '../../../../shared/format/formatting';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
@@ -195,7 +196,7 @@ function Quote({
     >
       {sender !== null || carriesQuote ? (
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span style={{ ...oneLine, flex: 1, fontWeight: 600, color: accent }}>{sender === null ? '' : <PeerText text={sender} />}</span>
+          <span dir="auto" data-peer-text="" style={{ ...oneLine, flex: 1, fontWeight: 600, color: accent, textAlign: 'left' }}>{sender === null ? '' : shownPeerText(sender)}</span>
           {carriesQuote ? <LineGlyph code={57913} size={12} color={accent} label={tr('Цитата')} style={{ marginLeft: 6 }} /> : null}
         </div>
       ) : null}

@@ -6,7 +6,8 @@ import { tailReach } from './bubble_shape';
 // on every element of every row. What depends on the row, the theme or the chat look stays inline.
 // A box that clips its content (the sender's name) is positioned, so the clip is its own layer's:
 // clipped inside the row's layer, it leaves the browser unsure the row is painted whole, and the
-// row is painted again each time the scrolled feed's paint area moves on.
+// row is painted again each time the scrolled feed's paint area moves on. The name's isolate is
+// the box cut, so a right-to-left name keeps its start and ends in the ellipsis on the left.
 
 const styleId = 'message-row-style';
 
@@ -24,6 +25,7 @@ const rules = `
 .mb-col { line-height: 1.3; display: flex; flex-direction: column; padding: 5.5px 7px 5.5px 9px; }
 .mb-col.mb-quoted { padding: 6px 6px 5.5px 6px; }
 .mb-sender { position: relative; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-weight: 600; margin-bottom: 2px; }
+.mb-sender > bdi { display: block; position: relative; overflow: hidden; text-overflow: ellipsis; text-align: left; }
 .mb-meta { display: inline-flex; align-items: center; white-space: nowrap; font-size: 12px; line-height: 1.3; }
 .bf { position: relative; min-width: 0; }
 .bf-fill { position: absolute; top: 0; bottom: 0; left: -${tailReach}px; right: -${tailReach}px; pointer-events: none; }
