@@ -4,8 +4,12 @@ import { forbidden, matrixError, notFound, notJson } from './matrix_error';
 import { matrixServerName } from './matrix_identity';
 import { maxEventBytes, type MatrixRoom, type MatrixStore } from './matrix_store';
 
-/** "@name:server" with a local part the grammar allows. */
-export const userIdPattern = /^@[a-z0-9._=\-/+]+:[A-Za-z0-9.-]+(:\d{1,5})?$/;
+/**
+ * "@name:server", at most 255 characters: a local part of any printable ASCII but ":" (ids made
+ * before the grammar narrowed stay valid), and a server name (a DNS name or IPv4 literal, or an
+ * IPv6 literal in brackets) with an optional port.
+ */
+export const userIdPattern = /^(?=.{1,255}$)@[\x21-\x39\x3B-\x7E]+:(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 /** The caller's joined room, or the error to answer. */
 export function joinedRoom(store: MatrixStore, roomId: string, userId: string): MatrixRoom | StackResponse {

@@ -155,6 +155,28 @@ describe('rooms', () => {
   });
 
   it.each([
+    ['ours', '@cid:localhost', 200],
+    ['a port', '@bob:example.org:8448', 200],
+    ['an IPv6 literal', '@anna:[2001:db8::1]:8448', 200],
+    ['an IPv4 literal', '@dan:192.0.2.7', 200],
+    ['a historical local part', '@Old.Name=1!:Example.ORG', 200],
+    ['no server', '@bob', 400],
+    ['no sigil', 'bob:example.org', 400],
+    ['a space in the server', '@bob:exa mple.org', 400],
+    ['an open IPv6 literal', '@anna:[2001:db8::1', 400],
+    ['a port that is no number', '@bob:example.org:http', 400],
+  ])('invites and removes a user id with %s: %s answers %i', async (_what, target, status) => {
+    const [ann, bob] = await trio();
+    const roomId = await roomWith(ann, [bob]);
+    const invite = await ann.call('POST', `rooms/${seg(roomId)}/invite`, { user_id: target });
+    expect(invite.status).toBe(status);
+    if (status !== 200) return;
+    expect((await ann.call('GET', `rooms/${seg(roomId)}/state/m.room.member/${seg(target)}`)).json.membership).toBe('invite');
+    expect((await ann.call('POST', `rooms/${seg(roomId)}/kick`, { user_id: target })).status).toBe(200);
+    expect((await ann.call('GET', `rooms/${seg(roomId)}/state/m.room.member/${seg(target)}`)).json.membership).toBe('leave');
+  });
+
+  it.each([
     ['joined', ['after']],
     ['shared', ['before', 'after']],
   ])('with history "%s" a later member reads %j in history, sync, search and by id', async (visibility, expected) => {

@@ -45,10 +45,11 @@ beforeEach(async () => {
 describe('AccountMeetingContacts', () => {
   it.each([
     { roomId: '!dm-boris', matrixUserId: '@boris:q.test', direct: true },
+    { roomId: '!dm-boris', matrixUserId: '@Boris:Q.test', direct: true },
     { roomId: '!dm-vera', matrixUserId: '@boris:q.test', direct: false },
     { roomId: '!group', matrixUserId: '@boris:q.test', direct: false },
     { roomId: '!unknown', matrixUserId: '@boris:q.test', direct: false },
-  ])('tells the direct chat with a person: $roomId', ({ roomId, matrixUserId, direct }) => {
+  ])('tells the direct chat with a person: $roomId, $matrixUserId', ({ roomId, matrixUserId, direct }) => {
     expect(new AccountMeetingContacts(made.deps, rooms).isDirectChatWith(roomId, matrixUserId)).toBe(direct);
   });
 

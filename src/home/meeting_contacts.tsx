@@ -40,7 +40,8 @@ export class AccountMeetingContacts implements MeetingContactActions {
 
   isDirectChatWith(roomId: string, matrixUserId: string): boolean {
     const room = this._rooms.room(roomId);
-    return room !== null && room.isDirect && room.otherUserId === matrixUserId;
+    // The backend's Matrix ids may differ from the homeserver's in case, as the chat's own check allows.
+    return room !== null && room.isDirect && room.otherUserId?.toLowerCase() === matrixUserId.toLowerCase();
   }
 
   write(context: NavContext, person: MeetingPerson): Promise<void> {
