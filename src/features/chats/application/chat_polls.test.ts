@@ -118,6 +118,34 @@ describe('ChatPolls watching', () => {
   });
 });
 
+describe('ChatPolls over a long session', () => {
+  it('keeps the polls of 1,000 cards shown and gone bounded; a watched one stays live, one let go loads again', async () => {
+    await loaded();
+    const changes = vi.fn();
+    polls.listen('p').addListener(changes);
+    for (let i = 0; i < 1_000; i++) {
+      polls.watch(`p${i}`, '!r');
+      api.of('get').at(-1)!.answer.resolve(pollJson({ id: `p${i}` }));
+      await flush();
+      polls.unwatch(`p${i}`);
+    }
+    expect((polls as unknown as { _entries: Map<string, unknown> })._entries.size).toBeLessThanOrEqual(200);
+
+    mark('$u2');
+    await vi.advanceTimersByTimeAsync(300);
+    api.of('get').at(-1)!.answer.resolve(pollJson({ question: 'Q2' }));
+    await flush();
+    expect([polls.poll('p')?.question, changes.mock.calls.length]).toEqual(['Q2', 1]);
+    polls.listen('p').removeListener(changes);
+
+    const gets = api.of('get').length;
+    expect(polls.poll('p0')).toBeNull();
+    polls.watch('p0', '!r');
+    polls.watch('p999', '!r');
+    expect(api.of('get')).toHaveLength(gets + 1);
+  });
+});
+
 describe('ChatPolls sending', () => {
   it('three quick votes show at once, go one after another, and the last answer wins', async () => {
     await loaded();

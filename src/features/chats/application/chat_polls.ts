@@ -18,6 +18,8 @@ export interface PollStateListenable extends Listenable {
 
 const debounceMs = 300;
 const freshMs = 30_000;
+/** Polls kept past their cards, the least recently shown let go first: one shown again loads again. */
+const keptPolls = 200;
 
 class PollEntry {
   readonly state = new ValueNotifier<PollState>({ failed: false, poll: null });
@@ -169,11 +171,25 @@ export class ChatPolls {
 
   private _entry(pollId: string): PollEntry {
     let entry = this._entries.get(pollId);
-    if (!entry) {
-      entry = new PollEntry();
+    if (entry) {
+      this._entries.delete(pollId);
       this._entries.set(pollId, entry);
+      return entry;
     }
+    entry = new PollEntry();
+    this._entries.set(pollId, entry);
+    this._letGo(entry);
     return entry;
+  }
+
+  /** Drops the least recently used polls past the bound that nothing watches, listens to or waits for. */
+  private _letGo(made: PollEntry): void {
+    for (const [pollId, entry] of this._entries) {
+      if (this._entries.size <= keptPolls) return;
+      if (entry === made || entry.watchers > 0 || entry.state.hasListeners || entry.loading !== null || entry.pending > 0 || entry.debounce !== null) continue;
+      this._entries.delete(pollId);
+      entry.state.dispose();
+    }
   }
 
   private _markerOf(pollId: string, roomId: string): string | null {

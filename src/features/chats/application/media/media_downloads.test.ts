@@ -196,6 +196,34 @@ describe('disk checks', () => {
   });
 });
 
+describe('a long session', () => {
+  const known = (downloads: MediaDownloads) => downloads as unknown as { _done: { size: number }; _onDisk: { size: number } };
+  const pictureKey = (i: number) => MediaKey.of(`${address}/${i}`, 'photo', { roomId: `!r${i % 100}:hs` });
+
+  it('keeps what it knows of 10,000 pictures bounded, the ones still asked for kept, one let go looked up again', async () => {
+    const { cache, downloads } = setUp();
+    const shown = pictureKey(-1);
+    await cache.put(shown, new Uint8Array(1));
+    await downloads.download(shown, address, bearer);
+    for (let i = 0; i < 10_000; i++) {
+      const picture = pictureKey(i);
+      if (i % 4 === 0) {
+        await cache.put(picture, new Uint8Array(1));
+        await downloads.download(picture, address, bearer);
+      } else await downloads.checkDisk(picture);
+      // A view still on screen reads its picture's state at each change.
+      expect([downloads.isDone(shown), downloads.isOnDisk(shown)]).toEqual([true, true]);
+    }
+    expect(known(downloads)._done.size).toBeLessThanOrEqual(2000);
+    expect(known(downloads)._onDisk.size).toBeLessThanOrEqual(2000);
+
+    const first = pictureKey(0);
+    expect([downloads.isDone(first), downloads.isOnDisk(first)]).toEqual([false, null]);
+    await downloads.checkDisk(first);
+    expect(downloads.isOnDisk(first)).toBe(true);
+  });
+});
+
 describe('without a cache', () => {
   it('downloads and checks nothing', async () => {
     const downloads = new MediaDownloads(null, host);

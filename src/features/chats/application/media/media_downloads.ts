@@ -4,6 +4,7 @@ import { DownloadCancel, DownloadCancelled, type MediaCache } from '../../../../
 import type { MediaKey } from '../../../../core/storage/media_key';
 import { SharedDownload } from '../../../../core/storage/shared_download';
 import type { StreamedDownload } from '../../../../core/storage/streamed_download';
+import { LruCache } from '../../../../shared/format/lru_cache';
 import type { ChatMedia } from '../chat_ports';
 import { mediaOwnerOf } from './chat_media_host';
 import { homeserverHeaders } from './homeserver_headers';
@@ -14,6 +15,8 @@ type Headers = Readonly<Record<string, string>> | null;
 export type MediaDownloadsHost = Pick<ChatMedia, 'mediaUri'>;
 
 const step = 0.02;
+/** Keys known to be on the device or not, kept while asked for: one let go is looked up again. */
+const knownKeys = 2000;
 const registry = new WeakMap<object, MediaDownloads>();
 
 /**
@@ -26,10 +29,10 @@ export class MediaDownloads extends ChangeNotifier {
   private readonly _cancels = new Map<string, DownloadCancel>();
   private readonly _running = new Map<string, SharedDownload<string | null>>();
   private readonly _streams = new Map<string, StreamedDownload>();
-  private readonly _done = new Set<string>();
+  private readonly _done = new LruCache<string, true>(knownKeys);
   private readonly _failed = new Set<string>();
   private readonly _stopped = new Set<string>();
-  private readonly _onDisk = new Map<string, boolean>();
+  private readonly _onDisk = new LruCache<string, boolean>(knownKeys);
   private readonly _checking = new Set<string>();
 
   constructor(
@@ -86,8 +89,8 @@ export class MediaDownloads extends ChangeNotifier {
   async download(key: MediaKey, address: string, headers: Headers): Promise<void> {
     try {
       const file = await this.fetch(key, address, headers);
-      if (file !== null && !this._done.has(key.identity)) {
-        this._done.add(key.identity);
+      if (file !== null && this._done.get(key.identity) === undefined) {
+        this._done.set(key.identity, true);
         this.notifyListeners();
       }
     } catch (error) {
@@ -133,7 +136,7 @@ export class MediaDownloads extends ChangeNotifier {
   async checkDisk(key: MediaKey): Promise<void> {
     const cache = this._cache;
     const id = key.identity;
-    if (cache === null || this._onDisk.has(id) || this._checking.has(id)) return;
+    if (cache === null || this._onDisk.get(id) !== undefined || this._checking.has(id)) return;
     this._checking.add(id);
     let found = false;
     try {
@@ -143,7 +146,7 @@ export class MediaDownloads extends ChangeNotifier {
     }
     this._checking.delete(id);
     // A download that finished meanwhile has the last word.
-    if (!this._onDisk.has(id)) this._onDisk.set(id, found);
+    if (this._onDisk.get(id) === undefined) this._onDisk.set(id, found);
     this.notifyListeners();
   }
 
@@ -163,12 +166,12 @@ export class MediaDownloads extends ChangeNotifier {
   }
 
   isDone(key: MediaKey): boolean {
-    return this._done.has(key.identity);
+    return this._done.get(key.identity) === true;
   }
 
   /** True, false, or null while not known. */
   isOnDisk(key: MediaKey): boolean | null {
-    if (this._done.has(key.identity)) return true;
+    if (this._done.get(key.identity) === true) return true;
     return this._onDisk.get(key.identity) ?? null;
   }
 
@@ -197,7 +200,7 @@ export class MediaDownloads extends ChangeNotifier {
     this.notifyListeners();
     try {
       const file = await cache.fetch(key, address, headers, { cancel, onProgress: (fraction) => this._report(id, fraction) });
-      if (file !== null) this._done.add(id);
+      if (file !== null) this._done.set(id, true);
       return file;
     } catch (error) {
       if (error instanceof DownloadCancelled) {
@@ -234,7 +237,7 @@ export class MediaDownloads extends ChangeNotifier {
     if (file === null) {
       if (!this._stopped.has(id)) this._failed.add(id);
     } else {
-      this._done.add(id);
+      this._done.set(id, true);
     }
     this._onDisk.set(id, file !== null);
     this.notifyListeners();

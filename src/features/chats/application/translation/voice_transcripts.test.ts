@@ -134,6 +134,34 @@ describe('VoiceTranscripts', () => {
     expect(api.titleCalls.at(-1)!.args[0]).toEqual(['mxc://x/150']);
   });
 
+  it('titles of 10,000 recordings met over hours: what is kept stays bounded, one still shown keeps its title, one let go is asked again', async () => {
+    const { api, service } = setUp();
+    const answerLast = async () => {
+      await vi.advanceTimersByTimeAsync(150);
+      const urls = api.titleCalls.at(-1)!.args[0] as string[];
+      api.titleCalls.at(-1)!.answer.resolve(new Map(urls.map((url) => [url, `Запись ${url}`])));
+      await settle();
+    };
+    const shown = voice('$shown', 'mxc://x/shown');
+    service.titleOf(shown);
+    await answerLast();
+    for (let round = 0; round < 100; round += 1) {
+      for (let i = 0; i < 100; i += 1) service.titleOf(voice(`$m${round}-${i}`, `mxc://x/${round}-${i}`));
+      await answerLast();
+      expect(service.titleOf(shown)).toBe('Запись mxc://x/shown');
+      await vi.advanceTimersByTimeAsync(60_000);
+    }
+    const kept = service as unknown as Record<'_titles' | '_titleAsked', { size: number }>;
+    expect(kept._titles.size).toBeLessThanOrEqual(2000);
+    // Those asked over 5 minutes ago count as never asked.
+    expect(kept._titleAsked.size).toBeLessThanOrEqual(600);
+
+    const calls = api.titleCalls.length;
+    expect(service.titleOf(voice('$m0-0', 'mxc://x/0-0'))).toBeNull();
+    await vi.advanceTimersByTimeAsync(150);
+    expect([api.titleCalls.length, api.titleCalls.at(-1)!.args[0]]).toEqual([calls + 1, ['mxc://x/0-0']]);
+  });
+
   it.each([0, -3600_000, 3600_000])('titles refused by the server are not asked again for 5 minutes, the device time jumping %i ms', async (jump) => {
     const { api, service } = setUp();
     const ask = () => service.titleOf(voice('$m', 'mxc://x/m'));

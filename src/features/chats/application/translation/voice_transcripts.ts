@@ -2,6 +2,7 @@ import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { ApiFailure, ApiRejected, ApiUnauthorized } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
+import { LruCache } from '../../../../shared/format/lru_cache';
 import { baseLanguage, russianLanguageName } from '../../../../shared/language_names';
 import type { VoiceText, VoiceTextApi } from '../../data/rest/voice_text_api';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -34,6 +35,8 @@ export interface VoiceTranscriptsDeps {
 const titleDelayMs = 150;
 const titleBatch = 100;
 const titleAgainMs = 5 * 60_000;
+/** Recordings' titles kept, the least recently shown let go: one shown again is asked for again. */
+const keptTitles = 2000;
 const logName = 'VoiceTranscripts';
 const loading: TextState = Object.freeze({ status: 'loading', text: null, error: null });
 const legacyCodes: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv' };
@@ -59,7 +62,7 @@ export class VoiceTranscripts extends ChangeNotifier {
   private readonly _open = new Set<string>();
   private readonly _translated = new Set<string>();
   private readonly _full = new Set<string>();
-  private readonly _titles = new Map<string, string>();
+  private readonly _titles = new LruCache<string, string>(keptTitles);
   private readonly _titleAsked = new Map<string, number>();
   private readonly _titleQueue = new Set<string>();
   private _titleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -247,7 +250,14 @@ export class VoiceTranscripts extends ChangeNotifier {
     if (this._ended) return;
     const asked = this._titleAsked.get(url);
     if (asked !== undefined && performance.now() - asked < titleAgainMs) return;
-    this._titleAsked.set(url, performance.now());
+    const now = performance.now();
+    // In the order asked: those asked over 5 minutes ago are as good as never asked.
+    this._titleAsked.delete(url);
+    this._titleAsked.set(url, now);
+    for (const [old, at] of this._titleAsked) {
+      if (now - at < titleAgainMs) break;
+      this._titleAsked.delete(old);
+    }
     this._titleQueue.add(url);
     this._titleTimer ??= setTimeout(() => void this._loadTitles(), titleDelayMs);
   }

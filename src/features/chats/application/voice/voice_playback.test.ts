@@ -391,6 +391,31 @@ describe('background downloads', () => {
     expect(order).toHaveLength(4);
     expect(controller.needsDownload(messages[0]!)).toBe(true);
   });
+
+  it('keep what they know of 10,000 messages bounded, the one still shown kept, one let go fetched again', async () => {
+    const notes = Array.from({ length: 10_000 }, (_, i) => message(`$v${i}`, i, { duration: null }));
+    const shown = message('$shown', 0, { duration: null });
+    const { controller, fetched } = setUp([shown, ...notes]);
+    controller.autoDownload(shown, room);
+    await settle();
+    for (let from = 0; from < notes.length; from += 500) {
+      for (const note of notes.slice(from, from + 500)) {
+        controller.autoDownload(note, room);
+        // Its bubble reads it at each change.
+        expect(controller.isDownloaded(shown)).toBe(true);
+      }
+      await settle();
+    }
+    const known = controller as unknown as Record<'_downloaded' | '_unmeasurable' | '_keys', { size: number }>;
+    expect(Math.max(known._downloaded.size, known._unmeasurable.size, known._keys.size)).toBeLessThanOrEqual(2000);
+
+    expect(controller.isDownloaded(notes[0]!)).toBe(false);
+    controller.autoDownload(notes[0]!, room);
+    await settle();
+    expect(fetched.filter((address) => address === 'http://media/x/$v0')).toHaveLength(2);
+    expect(fetched.filter((address) => address === 'http://media/x/$shown')).toHaveLength(1);
+    controller.dispose();
+  });
 });
 
 describe('files fetched without a cache', () => {

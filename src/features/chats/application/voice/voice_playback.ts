@@ -38,6 +38,8 @@ export const playbackSpeeds: readonly number[] = [1, 1.5, 2];
 const keptRoundAddresses = 8;
 /** Files fetched without a cache that are kept in memory, each a whole voice message or round video. */
 const keptBytes = 20;
+/** Messages whose key, download or length is remembered, the least recently asked for let go: one asked again is worked out again. */
+const knownMessages = 2000;
 
 export function isVoiceOrRound(message: ChatMessage): boolean {
   return message.kind === MessageKind.audio || (message.kind === MessageKind.video && message.round);
@@ -83,15 +85,15 @@ export class VoicePlaybackController extends ChangeNotifier {
   private _speed = 1;
   private readonly _bytes = new LruCache<string, Uint8Array>(keptBytes);
   private readonly _loads = new Map<string, Promise<Uint8Array>>();
-  private readonly _downloaded = new Set<string>();
+  private readonly _downloaded = new LruCache<string, true>(knownMessages);
   /** Own messages whose local bytes were put in the cache. */
-  private readonly _kept = new Set<string>();
+  private readonly _kept = new LruCache<string, true>(knownMessages);
   private readonly _failures = new Set<string>();
   private readonly _cancelled = new Set<string>();
   private readonly _skipped = new Set<string>();
-  private readonly _durations = new Map<string, number>();
-  private readonly _unmeasurable = new Set<string>();
-  private readonly _keys = new Map<string, MediaKey | null>();
+  private readonly _durations = new LruCache<string, number>(knownMessages);
+  private readonly _unmeasurable = new LruCache<string, true>(knownMessages);
+  private readonly _keys = new LruCache<string, MediaKey | null>(knownMessages);
   private readonly _queue: { message: ChatMessage; roomId: string | null }[] = [];
   private _running = 0;
   private _closed = false;
@@ -160,7 +162,7 @@ export class VoicePlaybackController extends ChangeNotifier {
   }
 
   isDownloaded(message: ChatMessage): boolean {
-    if (message.localBytes !== null || this._downloaded.has(fileIdOf(message))) return true;
+    if (message.localBytes !== null || this._downloaded.get(fileIdOf(message)) === true) return true;
     const key = this._keyOf(message, null);
     return key !== null && this._deps.downloads?.isDone(key) === true;
   }
@@ -313,11 +315,11 @@ export class VoicePlaybackController extends ChangeNotifier {
   private _keepSent(message: ChatMessage, roomId: string | null): void {
     const cache = this._deps.cache;
     const fileId = fileIdOf(message);
-    if (cache === null || this._kept.has(fileId) || this._deps.chats.mediaUri(message.url) === null) return;
+    if (cache === null || this._kept.get(fileId) === true || this._deps.chats.mediaUri(message.url) === null) return;
     const key = this._keyOf(message, roomId);
     if (key === null) return;
-    this._kept.add(fileId);
-    this._downloaded.add(fileId);
+    this._kept.set(fileId, true);
+    this._downloaded.set(fileId, true);
     cache.put(key, message.localBytes!).catch((error: unknown) => debugLog('VoicePlayback', 'своё не сохранилось в кэше', error));
   }
 
@@ -326,13 +328,13 @@ export class VoicePlaybackController extends ChangeNotifier {
     const id = message.id;
     const cache = this._deps.cache;
     const key = this._keyOf(message, roomId);
-    if (this._closed || cache === null || key === null || this._skipped.has(id) || this._downloaded.has(fileIdOf(message))) return;
+    if (this._closed || cache === null || key === null || this._skipped.has(id) || this._downloaded.get(fileIdOf(message)) === true) return;
     this._skipped.add(id);
     const file = await cache.cached(key).catch(() => null);
     if (this._closed) return;
     if (file !== null) {
       this._skipped.delete(id);
-      this._downloaded.add(fileIdOf(message));
+      this._downloaded.set(fileIdOf(message), true);
     }
     this._notify();
   }
@@ -535,9 +537,9 @@ export class VoicePlaybackController extends ChangeNotifier {
 
   private _measure(message: ChatMessage, bytes: Uint8Array): void {
     const fileId = fileIdOf(message);
-    if (message.duration !== null || this._durations.has(fileId) || this._unmeasurable.has(fileId)) return;
+    if (message.duration !== null || this._durations.get(fileId) !== undefined || this._unmeasurable.get(fileId) === true) return;
     const duration = VoiceFile.durationOf(bytes);
-    if (duration === null) this._unmeasurable.add(fileId);
+    if (duration === null) this._unmeasurable.set(fileId, true);
     else {
       this._durations.set(fileId, duration);
       this._notify();
@@ -547,8 +549,10 @@ export class VoicePlaybackController extends ChangeNotifier {
   private _keyOf(message: ChatMessage, roomId: string | null): MediaKey | null {
     const fileId = fileIdOf(message);
     const cacheId = `${fileId}|${roomId ?? ''}`;
-    if (this._keys.has(fileId) && roomId === null) return this._keys.get(fileId) ?? null;
-    if (this._keys.has(cacheId)) return this._keys.get(cacheId) ?? null;
+    const byFile = roomId === null ? this._keys.get(fileId) : undefined;
+    if (byFile !== undefined) return byFile;
+    const known = this._keys.get(cacheId);
+    if (known !== undefined) return known;
     const address = this._deps.chats.mediaUri(message.url);
     let key: MediaKey | null = null;
     if (address !== null) {
@@ -557,7 +561,7 @@ export class VoicePlaybackController extends ChangeNotifier {
       key = MediaKey.of(address, round ? 'video' : 'voice', { roomId: roomId ?? this._current?.roomId ?? null, extension });
     }
     this._keys.set(cacheId, key);
-    if (!this._keys.has(fileId)) this._keys.set(fileId, key);
+    if (this._keys.get(fileId) === undefined) this._keys.set(fileId, key);
     return key;
   }
 
@@ -594,7 +598,7 @@ export class VoicePlaybackController extends ChangeNotifier {
         bytes = await (this._deps.fetchBytes ?? fetchWhole)(address, headers);
         this._bytes.set(fileIdOf(message), bytes);
       }
-      this._downloaded.add(fileIdOf(message));
+      this._downloaded.set(fileIdOf(message), true);
       this._failures.delete(id);
       this._notify();
       return bytes;
