@@ -175,6 +175,17 @@ describe('boards in a call', () => {
     expect(page()).toBe('nb');
   });
 
+  it("moves a board's edited time on to a day at midnight while the sheet stays open", async () => {
+    vi.setSystemTime(new Date('2025-05-10T23:58:00Z'));
+    const context = homeContext();
+    client.answer = (call) => (call.path === 'boards/call' ? { data: [{ id: 'b1', title: 'Ретро', meeting_id: 'm1', last_edited_at: '2025-05-10T12:30:00Z' }] } : { data: null });
+    act(() => void showCallBoards(context, deps, bridge, { meetingSlug: 'm1', roomId: null }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.getByText('изменена 12:30')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(3 * 60_000));
+    expect(screen.getByText('изменена Вчера')).toBeTruthy();
+  });
+
   it('asks nothing again after a lost answer: the list read again shows the board the server made', async () => {
     const context = homeContext();
     let made = false;

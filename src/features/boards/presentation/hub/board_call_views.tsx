@@ -13,6 +13,7 @@ import { HeaderButton, LinkButton } from '../../../../shared/widgets/small_butto
 import { NewBoardButton } from './new_board_button';
 import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
 import { showErrorToast } from '../../../../shared/widgets/toast';
+import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import type { BoardCallBridge, BoardCallTimer } from '../../application/board_call_bridge';
@@ -75,6 +76,8 @@ function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPl
   const context = useNavContext();
   const state = useOwnedHolder(() => new CallBoardsState(deps.api, place));
   useListenable(state);
+  // "изменена 12:30" becomes "изменена Вчера" at midnight.
+  useClockTurns('day');
   useEffect(() => void state.load(), [state]);
   // A refused title is offered again as typed; after a lost answer the reloaded list tells.
   const create = async (initial = tr('Доска звонка')) => {

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
+import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
@@ -98,6 +99,23 @@ describe('the group call result card', () => {
     await act(() => vi.advanceTimersByTimeAsync(minuteMs - 1));
     expect(view.preparing()).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(view.preparing()).toBe(false);
+  });
+
+  it('stops saying it on waking past those 15 minutes, though the sleeping device held its timer back', () => {
+    vi.useFakeTimers();
+    AppLifecycle.use(new AppLifecycle('resumed'));
+    onTestFinished(() => {
+      AppLifecycle.use(null);
+      vi.useRealTimers();
+    });
+    const view = card(ended(5 * minuteMs));
+    expect(view.preparing()).toBe(true);
+    act(() => {
+      AppLifecycle.instance.value = 'paused';
+      vi.setSystemTime(Date.now() + 60 * minuteMs);
+      AppLifecycle.instance.value = 'resumed';
+    });
     expect(view.preparing()).toBe(false);
   });
 

@@ -5,6 +5,7 @@ import { formatDuration } from '../../../../shared/format/duration';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
+import { useRedrawAt } from '../../../../shared/widgets/use_clock_turns';
 import { Curves } from '../../../../shared/widgets/curves';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
@@ -90,14 +91,9 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
   const now = Date.now();
   const preparing = transcriptPreparing(meeting, now);
   const subline = `${resultMeta(meeting)} · ${formatTime(meeting.cardTime ?? new Date(now))}`;
-  const [, setPreparingOver] = useState(0);
   const endedAt = meeting.endedAt?.getTime() ?? null;
-  useEffect(() => {
-    if (!preparing || endedAt === null) return;
-    // Without a transcript by then, the card stops saying one is on its way.
-    const timer = setTimeout(() => setPreparingOver((n) => n + 1), Math.max(0, endedAt + transcriptPreparingMs - Date.now()));
-    return () => clearTimeout(timer);
-  }, [preparing, endedAt]);
+  // Without a transcript by then, the card stops saying one is on its way (at once on waking past it).
+  useRedrawAt(preparing && endedAt !== null ? endedAt + transcriptPreparingMs - 1 : null);
 
   const toggle = () => {
     const next = !expanded;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppLifecycle } from '../../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { AssistantStatus } from '../../../domain/assistant/assistant_status';
 import { RouteVisibleContext } from '../../../../../shared/widgets/navigator_scope';
@@ -69,6 +70,28 @@ describe('the name pill', () => {
     render(<AssistantNamePill name="Тавик" status={sentAgo(120)} typing />);
     expect(pill().textContent).toBe('печатает');
     expect(document.querySelector('[data-working-dots]')).not.toBeNull();
+  });
+});
+
+describe('after the device slept', () => {
+  // A sleeping device holds its timers back: the clock moves on, the timer does not.
+  const sleep = (ms: number) =>
+    act(() => {
+      AppLifecycle.instance.value = 'paused';
+      vi.setSystemTime(Date.now() + ms);
+      AppLifecycle.instance.value = 'resumed';
+    });
+
+  it.each([
+    ['status line', () => <AssistantStatusLine status={sentAgo(30)} name="Тавик" />, () => line().dataset['assistantStatusLine'], ['shown', 'hidden']],
+    ['name pill', () => <AssistantNamePill name="Тавик" status={sentAgo(30)} typing={false} />, () => pill().dataset['assistantPill'], ['activity', 'name']],
+  ])('the %s lets an expired status go on waking, though its timer was held back', (_, view, state, [live, gone]) => {
+    AppLifecycle.use(new AppLifecycle('resumed'));
+    onTestFinished(() => AppLifecycle.use(null));
+    render(view());
+    expect(state()).toBe(live);
+    sleep(2 * 3_600_000);
+    expect(state()).toBe(gone);
   });
 });
 

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { cssColor, withOpacity, type Color } from '../../../../../ui_base/theme/color';
 import { useChatPalette, usePalette } from '../../../../../ui_base/theme/theme_scope';
 import { dotLift, dotOpacity, pillActivity, statusLeftMs } from '../../../application/assistant/assistant_live';
 import type { AssistantStatus } from '../../../domain/assistant/assistant_status';
 import { PeerText } from '../../../../../shared/widgets/peer_text';
-import { useShown } from '../../../../../shared/widgets/use_clock_turns';
+import { useRedrawAt, useShown } from '../../../../../shared/widgets/use_clock_turns';
 import { TavikAvatar } from '../../room_avatar';
 
 const dotsCycleMs = 1200;
@@ -45,19 +45,12 @@ export function WorkingDots({ color, bounce }: { color: Color; bounce: boolean }
   );
 }
 
-/** Redraws the caller once the status stops counting as live. */
+/** Redraws the caller once the status stops counting as live, and on waking past that moment. */
 function useStatusExpiry(status: AssistantStatus | null): void {
-  const [, redraw] = useState(0);
-  const time = status?.time.getTime() ?? null;
-  useEffect(() => {
-    if (status === null) return;
-    const left = statusLeftMs(status, new Date());
-    if (left < 0) return;
-    const timer = setTimeout(() => redraw((n) => n + 1), left);
-    return () => clearTimeout(timer);
-    // The status is compared by state, time and asker, not by identity.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [status?.state, time, status?.asker]);
+  const now = new Date();
+  const left = status === null ? -1 : statusLeftMs(status, now);
+  // Live while less than its life has passed: the last moment it holds is a millisecond before.
+  useRedrawAt(left <= 0 ? null : now.getTime() + left - 1);
 }
 
 /**
