@@ -1,7 +1,8 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
+import { useListenable } from '../../../shared/widgets/use_listenable';
 
 const width = 88;
 const height = 52;
@@ -24,7 +25,11 @@ export function EnvelopePicture() {
   const p = usePalette();
   const accent = cssColor(p.accent);
   const seal = useMemo(() => sealOutline(width / 2, 0.6 * height), []);
-  const reduced = ReducedMotion.enabled;
+  // It rises once, from its first frame; reduced motion asked for at any time leaves it in place
+  // from then on, so no later draw plays the rise again.
+  const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
+  const [rises, setRises] = useState(!reduced);
+  if (rises && reduced) setRises(false);
   return (
     <div aria-hidden data-envelope="" style={{ width, height, overflow: 'hidden', margin: '0 auto' }}>
       <style>{keyframes}</style>
@@ -35,7 +40,7 @@ export function EnvelopePicture() {
         style={{
           display: 'block',
           overflow: 'visible',
-          animation: reduced ? 'none' : 'envelope-rise 1s cubic-bezier(0.215, 0.61, 0.355, 1) both',
+          animation: rises ? 'envelope-rise 1s cubic-bezier(0.215, 0.61, 0.355, 1) both' : 'none',
         }}
       >
         <defs>

@@ -2,6 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WindowMetrics } from '../../../../core/platform/window_metrics';
+import { installFakeMediaQueries, type FakeMediaQueries } from '../../../../test_support/fake_media_queries';
 import { useSoftKeyboardInset } from './bottom_bar';
 
 /** Window metrics a test moves by hand: the keyboard's inset in device pixels. */
@@ -25,26 +26,52 @@ function Probe({ source }: { source: WindowMetrics }) {
   return <div data-inset={useSoftKeyboardInset(source)} />;
 }
 
-const pointer = (coarse: boolean) =>
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: coarse && query === '(pointer: coarse)', addEventListener() {}, removeEventListener() {} }));
+const coarse = '(pointer: coarse)';
 
 describe('the soft keyboard inset the bottom bar stands on', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  let media: FakeMediaQueries | null = null;
+  afterEach(() => {
+    media?.restore();
+    media = null;
+    vi.unstubAllGlobals();
+  });
+
+  const mount = (touch: boolean) => {
+    media = installFakeMediaQueries({ [coarse]: touch });
+    vi.stubGlobal('devicePixelRatio', 2);
+    const source = metrics();
+    const view = render(<Probe source={source} />);
+    const read = () => view.container.querySelector('[data-inset]')!.getAttribute('data-inset');
+    return { source, view, read, media };
+  };
 
   it.each([
     ['follows the keyboard on touch, in CSS pixels', true, ['0', '150', '0']],
     ['stays 0 on desktop', false, ['0', '0', '0']],
-  ])('%s', (_name, coarse, expected) => {
-    pointer(coarse);
-    vi.stubGlobal('devicePixelRatio', 2);
-    const source = metrics();
-    const { container } = render(<Probe source={source} />);
-    const read = () => container.querySelector('[data-inset]')!.getAttribute('data-inset');
+  ])('%s', (_name, touch, expected) => {
+    const { source, read } = mount(touch);
     const seen = [read()];
     act(() => source.set(300));
     seen.push(read());
     act(() => source.set(0));
     seen.push(read());
     expect(seen).toEqual(expected);
+  });
+
+  it('follows a device that turns to touch and back while the chat is open, and lets the query go on unmount', () => {
+    const { source, view, read, media } = mount(false);
+    act(() => source.set(300));
+    expect(read()).toBe('0');
+    act(() => media.set(coarse, true));
+    // The keyboard already up is read at once.
+    expect(read()).toBe('150');
+    act(() => source.set(200));
+    expect(read()).toBe('100');
+    act(() => media.set(coarse, false));
+    expect(read()).toBe('0');
+    act(() => source.set(400));
+    expect(read()).toBe('0');
+    view.unmount();
+    expect(media.listeners(coarse)).toBe(0);
   });
 });

@@ -1,27 +1,28 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../../../base/listenable';
 import { browserWindowMetrics, type WindowMetrics } from '../../../../core/platform/window_metrics';
+import { useMediaQuery } from '../../../../shared/widgets/media_query';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { ExpandMotion, type FrameClock } from './expand_motion';
 
-/** Whether the page is used by touch, where an on-screen keyboard covers the bottom of the view. */
-function isTouch(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
-}
+/** The page is used by touch, where an on-screen keyboard covers the bottom of the view. */
+const touchQuery = '(pointer: coarse)';
 
 /**
  * The height the on-screen keyboard covers at the bottom of the page, in CSS pixels: the visual
- * viewport's shortfall on touch devices, always 0 on desktop.
+ * viewport's shortfall on touch devices, always 0 on desktop; follows a device turning from one
+ * to the other.
  */
 export function useSoftKeyboardInset(metrics: WindowMetrics = browserWindowMetrics): number {
+  const touch = useMediaQuery(touchQuery);
   const [inset, setInset] = useState(0);
   useEffect(() => {
-    if (!isTouch()) return;
+    if (!touch) return;
     const read = () => setInset(Math.round((metrics.bottomInset() ?? 0) / (window.devicePixelRatio || 1)));
     read();
     return metrics.onChanged(read);
-  }, [metrics]);
-  return inset;
+  }, [metrics, touch]);
+  return touch ? inset : 0;
 }
 
 /**
