@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../../../base/listenable';
-import { ApiRejected, ApiServerError, ApiTimeout, type ApiFailure } from '../../../core/api/api_failure';
+import { ApiRejected, ApiServerError, ApiTimeout, ApiValidationFailed, type ApiFailure } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { deferred, type Deferred } from '../../../test_support/deferred';
 import { Board } from '../domain/board_records';
@@ -114,8 +114,13 @@ describe('the call boards sheet', () => {
     // The server made the board and its answer was lost: the list read again shows it.
     ['a time-out', ApiTimeout.instance, false, ['n']],
     ["a proxy's 502", new ApiServerError('HTTP 502'), false, ['n']],
-    ['a refusal', new ApiRejected(403, 'Нет прав', null), true, []],
-  ])('after %s tells whether the server refused, and reads the list again when its answer may be lost', async (_name, failure, refused, listed) => {
+    // The title refused, as the server answers a blank one: worth asking again.
+    ['a refused title', new ApiValidationFailed('', { title: ['The title is required.'] }), true, []],
+    // The call itself refused: no other title can help.
+    ['no right to the call', new ApiRejected(403, 'Нет прав', null), false, []],
+    ['a call gone', new ApiRejected(404, 'Не найдено', null), false, []],
+    ['a call gone for good', new ApiRejected(410, '', null), false, []],
+  ])('after %s tells whether the server refused the title, and reads the list again when its answer may be lost', async (_name, failure, refused, listed) => {
     const made: Board[] = [];
     let lists = 0;
     const state = new CallBoardsState(
@@ -125,7 +130,7 @@ describe('the call boards sheet', () => {
           return [...made];
         },
         createCallBoard: async (slug, roomId, title) => {
-          if (!(failure instanceof ApiRejected)) made.push(Board.fromJson({ id: 'n', title, meeting_id: slug, room_id: roomId }));
+          if (listed.length > 0) made.push(Board.fromJson({ id: 'n', title, meeting_id: slug, room_id: roomId }));
           throw failure;
         },
       },
@@ -135,7 +140,7 @@ describe('the call boards sheet', () => {
     const told: boolean[] = [];
     expect(await state.create('Доска звонка', (_t, byServer) => told.push(byServer))).toBeNull();
     await vi.runAllTimersAsync();
-    expect([told, lists, state.boards?.map((b) => b.id)]).toEqual([[refused], refused ? 1 : 2, listed]);
+    expect([told, lists, state.boards?.map((b) => b.id)]).toEqual([[refused], listed.length > 0 ? 2 : 1, listed]);
   });
 
   it.each<[string, (opening: Deferred<Board[]>) => void]>([

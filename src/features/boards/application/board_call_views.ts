@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../base/listenable';
 import { answerLost, ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
+import { targetRefused } from '../../../shared/target_refused';
 import type { BoardsApi } from '../data/boards_api';
 import { Board } from '../domain/board_records';
 import type { BoardCallBridge, BoardCallNotice, BoardCallTimer } from './board_call_bridge';
@@ -163,8 +164,9 @@ export class CallBoardsState extends ChangeNotifier {
 
   /**
    * The new board, or null (a failure's text goes to `onError`, told whether the server refused
-   * it). The flag stays set on success: the sheet closes. After a lost answer the server may have
-   * made the board: the list is read again, so it shows there instead of being made twice.
+   * what was typed, not the call itself: no right to it, or gone). The flag stays set on success:
+   * the sheet closes. After a lost answer the server may have made the board: the list is read
+   * again, so it shows there instead of being made twice.
    */
   async create(title: string, onError: (text: string, refused: boolean) => void): Promise<Board | null> {
     if (this.creating) return null;
@@ -179,7 +181,7 @@ export class CallBoardsState extends ChangeNotifier {
       this._changed();
       if (this.disposed) return null;
       const lost = answerLost(error);
-      onError(apiFailureMessage(error) ?? '', !lost);
+      onError(apiFailureMessage(error) ?? '', !lost && !targetRefused(error));
       if (lost) void this.load();
       return null;
     }

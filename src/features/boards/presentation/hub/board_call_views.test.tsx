@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ApiRejected, ApiTimeout } from '../../../../core/api/api_failure';
+import { ApiRejected, ApiTimeout, ApiValidationFailed } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardCallRoom } from '../../../../test_support/fake_board_call_room';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
@@ -166,13 +166,27 @@ describe('boards in a call', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Новая доска' }));
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(screen.getByRole('textbox')).toHaveValue('Доска звонка');
-    client.answer = () => new ApiRejected(403, 'Нет прав', null);
+    client.answer = () => new ApiValidationFailed('', { title: ['The title is required.'] });
     await create('Ретро');
-    expect([document.querySelector('[data-toast]')?.textContent, screen.getByRole('textbox')]).toEqual(['Нет прав', expect.objectContaining({ value: 'Ретро' })]);
+    expect([document.querySelector('[data-toast]')?.textContent, screen.getByRole('textbox')]).toEqual(['Проверьте введённые данные.', expect.objectContaining({ value: 'Ретро' })]);
     client.answer = () => ({ data: { id: 'nb', title: 'Ретро 2' } });
     await create('Ретро 2');
     expect(client.calls.filter((c) => c.path === 'boards').map((c) => (c.body as { title: string }).title)).toEqual(['Ретро', 'Ретро 2']);
     expect(page()).toBe('nb');
+  });
+
+  it.each([403, 404, 410])('asks for no other title when the server refuses the call itself with %i', async (status) => {
+    const context = homeContext();
+    client.answer = (call) => (call.path === 'boards/call' ? { data: [] } : { data: null });
+    act(() => void showCallBoards(context, deps, bridge, { meetingSlug: 'm1', roomId: null }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    fireEvent.click(screen.getByRole('button', { name: 'Новая доска' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    client.answer = () => new ApiRejected(status, 'Звонок закончился', null);
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Ретро' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect([document.querySelector('[data-toast]')?.textContent, screen.queryByRole('textbox')]).toEqual(['Звонок закончился', null]);
   });
 
   it("moves a board's edited time on to a day at midnight while the sheet stays open", async () => {

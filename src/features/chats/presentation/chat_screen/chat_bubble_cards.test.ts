@@ -11,25 +11,43 @@ import { chatBubbleCards } from './chat_bubble_cards';
 const kit = kitHostPerTest({ fakeTimers: false });
 
 describe('adding a task to a checklist from its bubble', () => {
-  it('a refused task says so and offers the typed text again', async () => {
+  const addingWith = (failure: ApiRejected) => {
     const sent: string[] = [];
     const engine = {
       addTodoItems: async (roomId: string, eventId: string, items: readonly TodoItem[]) => {
         sent.push(`${roomId} ${eventId} ${items.map((i) => i.text).join(',')}`);
-        if (sent.length === 1) throw new ApiRejected(403, 'Нет прав', null);
+        if (sent.length === 1) throw failure;
       },
     } as unknown as ChatService;
     const errors: string[] = [];
     const cards = chatBubbleCards(kit.ctx, { liveEngine: engine, engine: async () => engine }, '!r:x', '@me:x', new Map(), true, (text) => errors.push(text));
-
     cards.addTodo(message({ id: '$list' }));
+    return { sent, errors };
+  };
+
+  it('a task the homeserver refuses as too large says so and offers the typed text again', async () => {
+    const { sent, errors } = addingWith(new ApiRejected(413, 'The event is too large.', 'M_TOO_LARGE'));
     fireEvent.change(await screen.findByRole('textbox'), { target: { value: ' Молоко ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
-    await vi.waitFor(() => expect([sent, errors]).toEqual([['!r:x $list Молоко'], ['Нет прав']]));
+    await vi.waitFor(() => expect([sent, errors]).toEqual([['!r:x $list Молоко'], ['Файл слишком большой - такой не отправить.']]));
     await vi.waitFor(() => expect(screen.getByRole('textbox')).toHaveValue('Молоко'));
     fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
     await vi.waitFor(() => expect(sent).toEqual(['!r:x $list Молоко', '!r:x $list Молоко']));
     await vi.waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
-    expect(errors).toEqual(['Нет прав']);
+    expect(errors).toEqual(['Файл слишком большой - такой не отправить.']);
+  });
+
+  it.each([
+    ['no right to the room', new ApiRejected(403, 'You may not send this event here.', 'M_FORBIDDEN'), 'Нет доступа.'],
+    ['the room gone', new ApiRejected(404, 'Unknown room.', 'M_NOT_FOUND'), 'Не найдено.'],
+    ['the room gone for good', new ApiRejected(410, '', null), 'Больше недоступно.'],
+  ])('with %s says so and asks for no other text', async (_name, failure, text) => {
+    const { sent, errors } = addingWith(failure);
+    fireEvent.change(await screen.findByRole('textbox'), { target: { value: 'Молоко' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+    await vi.waitFor(() => expect([sent, errors]).toEqual([['!r:x $list Молоко'], [text]]));
+    await vi.waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([screen.queryByRole('textbox'), sent.length]).toEqual([null, 1]);
   });
 });

@@ -3,6 +3,7 @@ import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
+import { targetRefused } from '../../../../shared/target_refused';
 import { ChatPolls } from '../../application/chat_polls';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import type { ChatMember } from '../../domain/rooms/chat_member';
@@ -37,7 +38,7 @@ export function chatBubbleCards(
       void (async () => (await chats.engine()).setTodoDone(roomId, message.id, item.id, !item.done))().catch(report);
     },
     addTodo: (message) => {
-      // A refused task is offered again as typed.
+      // A refused task is offered again as typed; not when the list itself is refused (no right to it, or gone).
       const add = async (initial: string): Promise<void> => {
         const at = context.live();
         if (!at) return;
@@ -47,6 +48,7 @@ export function chatBubbleCards(
           await (await chats.engine()).addTodoItems(roomId, message.id, [new TodoItem(TodoItem.newId(), text.trim())]);
         } catch (failure) {
           report(failure);
+          if (targetRefused(failure)) return;
           await add(text);
         }
       };

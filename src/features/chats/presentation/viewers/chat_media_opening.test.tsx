@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
+import { ApiOffline, ApiRejected } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { appClockAt } from '../../../../test_support/app_clock_at';
@@ -303,6 +304,32 @@ describe('a photo deleted while its viewer is open', () => {
     await act(async () => accepted.resolve());
     await waitFor(() => expect(kit.navigator.current?.settings?.name).toBeUndefined());
     expect(screen.queryByText('Больше недоступно.')).toBeNull();
+  });
+});
+
+describe("the viewer's delete refused", () => {
+  it.each([
+    ['a right lost', new ApiRejected(403, 'You may not redact this event.', 'M_FORBIDDEN'), 'Нет доступа.'],
+    ['the message gone', new ApiRejected(404, 'Event not found.', 'M_NOT_FOUND'), 'Не найдено.'],
+    ['no connection', ApiOffline.instance, 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.'],
+  ])('with %s says what the chat screen says and stays open', async (_name, failure, text) => {
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const mine = message({ id: '$m', sender: me, kind: MessageKind.image, body: 'm.jpg', url: 'mxc://x/m' });
+    const room = new ChatRoom({ id: '!r', name: 'Группа', messages: [mine] });
+    const remove = async () => {
+      throw failure;
+    };
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', mine, [mine]), { ...openHost(room), myUserId: me, actions: { delete: remove } }));
+    const dialogs = screen.getAllByRole('dialog').length;
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Удалить' })));
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(dialogs + 1));
+    act(() => void fireEvent.click(within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: 'Удалить' })));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect([screen.queryByText('Не удалось удалить сообщение'), kit.navigator.current?.settings?.name]).toEqual([null, 'media-viewer']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isPlayableType } from '../../../../base/media_type';
 import { ChangeNotifier, listen, type Listenable } from '../../../../base/listenable';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { clipboardTakesImages } from '../../../../core/platform/browser_image_clipboard';
 import { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
 import { MediaCache } from '../../../../core/storage/media_cache';
@@ -134,8 +135,9 @@ async function deleteMessage(context: NavContext, actions: Pick<ChatMessageActio
   try {
     await (gone ? gone.own(id, () => actions.delete(roomId, id)) : actions.delete(roomId, id));
     return true;
-  } catch {
-    if (context.live() !== null) showErrorToast(context, tr('Не удалось удалить сообщение'));
+  } catch (error) {
+    // As the chat screen's delete tells it: a lost right, a message gone, no connection.
+    if (context.live() !== null) showErrorToast(context, apiFailureMessage(error) ?? tr('Не удалось удалить сообщение'));
     return false;
   }
 }
