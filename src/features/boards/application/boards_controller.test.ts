@@ -63,6 +63,29 @@ describe('loading', () => {
     await vi.runAllTimersAsync();
     expect([boards.status, boards.boards]).toEqual(['failed', null]);
   });
+
+  // A board an open board screen read is no list: the page keeps telling the load or its failure.
+  it.each([
+    { name: 'the first load answered', reply: () => ({ data: server }), after: ['ready', true, ['c', 'b', 'a', 'd', 'x']] },
+    { name: 'the first load failed', reply: () => ApiOffline.instance, after: ['failed', false, ['x']] },
+  ])('a board read while the first list is out leaves it loading: $name', async ({ reply, after }) => {
+    const answer = deferred<unknown>();
+    client.replies = [() => answer.promise];
+    boards.start();
+    boards.loaded(Board.fromJson(json('x', null)));
+    expect([boards.status, boards.listed]).toEqual(['loading', false]);
+    answer.resolve(reply());
+    await vi.runAllTimersAsync();
+    expect([boards.status, boards.listed, ids()]).toEqual(after);
+  });
+
+  it('a board read after the first load failed leaves the failure told', async () => {
+    client.replies = [ApiOffline.instance];
+    boards.start();
+    await vi.runAllTimersAsync();
+    boards.loaded(Board.fromJson(json('x', null)));
+    expect([boards.status, boards.failure, boards.listed]).toEqual(['failed', ApiOffline.instance, false]);
+  });
 });
 
 describe('reacting to the rooms', () => {

@@ -39,6 +39,7 @@ export class BoardsController extends ChangeNotifier {
   /** Loads started: only the last one's answer is shown, an earlier one may answer after it. */
   private _loads = 0;
   private _loading = false;
+  private _listed = false;
   /** Boards whose copy is being made. */
   private readonly _duplicating = new Set<string>();
   /**
@@ -68,6 +69,11 @@ export class BoardsController extends ChangeNotifier {
       .sort();
   }
 
+  /** A list came from the server; before it `boards` holds at most the boards put in here. */
+  get listed(): boolean {
+    return this._listed;
+  }
+
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
@@ -78,8 +84,7 @@ export class BoardsController extends ChangeNotifier {
 
   async load(quiet = false): Promise<void> {
     if (this.disposed) return;
-    const hadList = this.boards !== null;
-    if (!(quiet && hadList)) {
+    if (!(quiet && this._listed)) {
       this.status = 'loading';
       this.failure = null;
       this.notifyListeners();
@@ -91,6 +96,7 @@ export class BoardsController extends ChangeNotifier {
       const boards = await this.api.list(this._roomIds);
       if (this.disposed || load !== this._loads) return;
       this.boards = this._sinceLoad.reduce<readonly Board[]>((list, { id, board, front }) => placed(list, id, board, front), sortedBoards(boards));
+      this._listed = true;
       this.status = 'ready';
       this.failure = null;
     } catch (error) {
@@ -98,7 +104,7 @@ export class BoardsController extends ChangeNotifier {
       if (this.disposed || load !== this._loads) return;
       this.failure = error;
       // A failed refresh of a shown list shows that list again rather than "updating" for ever.
-      if (this.boards === null) this.status = 'failed';
+      if (!this._listed) this.status = 'failed';
       else if (this.status === 'loading') this.status = 'ready';
     } finally {
       if (load === this._loads) {
@@ -244,7 +250,8 @@ export class BoardsController extends ChangeNotifier {
     if (this.disposed) return;
     if (this._loading) this._sinceLoad.push({ id: board.id, board, front });
     this.boards = placed(this.boards ?? [], board.id, board, front);
-    this.status = 'ready';
+    // Boards put in before a list came are no list: its loading or failure stays told.
+    if (this._listed) this.status = 'ready';
     this.notifyListeners();
   }
 

@@ -12,6 +12,7 @@ import { BoardSessions } from '../../application/board_session';
 import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { BoardPrefs } from '../../data/board_prefs';
 import { HttpBoardsApi } from '../../data/http_boards_api';
+import { Board } from '../../domain/board_records';
 import { BoardsPage } from './boards_page';
 
 const names: Record<string, string> = { '!team': 'Команда', '!home': 'Семья' };
@@ -146,5 +147,19 @@ describe('BoardsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(rows()).toEqual(['__personal__', '!team', '!home']);
+  });
+
+  it('keeps the failure and its retry when a board is read elsewhere before any list came', async () => {
+    client.answer = () => {
+      throw ApiOffline.instance;
+    };
+    await mount();
+    act(() => deps.boards.loaded(Board.fromJson({ id: 'h', title: 'Отпуск', room_id: '!home' })));
+    for (const chip of ['Недавние', 'Мои']) {
+      fireEvent.click(screen.getByRole('tab', { name: chip }));
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      expect([screen.queryByText('Не удалось загрузить доски') !== null, screen.queryByText('Своих досок пока нет'), document.querySelector('[data-board-row]')]).toEqual([true, null, null]);
+    }
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
   });
 });

@@ -84,7 +84,7 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
     if (board !== null && context.live()) void openBoard(context, deps, board.id);
   };
 
-  const listed = controller.boards;
+  const listed = controller.listed ? controller.boards : null;
   return (
     <div data-tab-page-of="boards" data-boards-status={controller.status} data-boards-tab={tab} style={{ position: 'absolute', inset: 0 }}>
       <TabPage
@@ -153,7 +153,7 @@ const fill = { minHeight: 240, height: 'calc(100vh - 360px)', display: 'flex', a
 function PageBody({ deps, tab, query, actions }: { deps: BoardsDeps; tab: BoardsTab; query: string; actions: BoardsPageActions }) {
   const context = useNavContext();
   const controller = deps.boards;
-  const boards = controller.boards;
+  const boards = controller.listed ? controller.boards : null;
   if (boards === null) {
     return (
       <div style={fill}>
