@@ -4,9 +4,9 @@
 // poll with a long option, addresses with nowhere to break. The chat list, the chat, the group's
 // page, a member's profile and the own account's rows never scroll sideways nor let a text spill out
 // of its box, and the header's buttons, the composer's send button and the rows' times and badges
-// stay on screen. A chat named by one unbroken word, with a board, a shared contact, a file and the
-// assistant's tasks so named, keeps them, its search's hits, the group's page and the dialogs that
-// name the group inside their boxes.
+// stay on screen. A chat named by one unbroken word, with a board, a shared contact, a file, a reply
+// key and the assistant's tasks so named, keeps them, its search's hits, the group's page, the
+// dialogs that name the group and the board's row in the trash inside their boxes.
 import type { Locator, Page } from '@playwright/test';
 import { expect, live, openAccountsSheet, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
@@ -49,22 +49,28 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
  * Texts wider than their own box: spilling out sideways (a word or an address drawn over what is
  * beside it or cut off by a rounded card), or cut by a box that clips them with no ellipsis to say
  * so (a clamped title whose word's end is hidden). An element holding text of its own (a text node
- * or an inline element's) whose content reaches past its width.
+ * or an inline element's) whose content reaches past its width; those inside `scope` only if given.
  */
-function spilledTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function spilledTexts(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((scope) => {
     const found: string[] = [];
+    const hidden = (el: HTMLElement) => {
+      for (let box: HTMLElement | null = el; box !== null; box = box.parentElement) if (getComputedStyle(box).clipPath === 'inset(50%)') return true;
+      return false;
+    };
     const holdsText = (el: HTMLElement) =>
       [...el.childNodes].some((n) => (n.textContent ?? '').trim() !== '' && (n.nodeType === Node.TEXT_NODE || (n instanceof HTMLElement && getComputedStyle(n).display.startsWith('inline'))));
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    for (const el of document.querySelectorAll<HTMLElement>(`${scope} *`)) {
       const style = getComputedStyle(el);
       if (el.clientWidth === 0 || style.display.startsWith('inline') || el.scrollWidth <= el.clientWidth + 1) continue;
+      // Out of sight, for screen readers only (a live region announcing a new message).
+      if (hidden(el)) continue;
       // A line cut with an ellipsis, or a scroller, says there is more.
       if (style.overflowX !== 'visible' && ((style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') || style.overflowX === 'auto' || style.overflowX === 'scroll')) continue;
       if (holdsText(el)) found.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').slice(0, 30)}" ${el.scrollWidth} > ${el.clientWidth}`);
     }
     return found;
-  });
+  }, scope);
 }
 
 /** Everything of the two above on the page now. */
@@ -242,6 +248,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
         body: JSON.stringify({ title: word, room_id: group, template: 'blank' }),
       });
       expect(made.ok).toBe(true);
+      const boardId = ((await made.json()) as { data: { id: string } }).data.id;
 
       await signInStored(page, stack, email, 'Вера');
       const row = page.locator(`[data-chat-list] [data-chat-row="${group}"]`);
@@ -319,6 +326,32 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
       await removal.click();
       await expect(dialog.getByRole('heading')).toContainText(word.slice(0, 20));
       await named();
+
+      // The deleted board in the trash, under the chat's name.
+      const gone = await fetch(`${baseURL}/api/boards/${seg(boardId)}`, { method: 'DELETE', headers: { authorization: `Bearer ${account.session.access_token}` } });
+      expect(gone.ok).toBe(true);
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Доски' }).click();
+      await page.getByRole('button', { name: 'Корзина' }).click();
+      const trashed = page.locator(`[data-boards-trash] [data-board-row="${boardId}"]`);
+      await expect(trashed).toContainText(word.slice(0, 20), { timeout: 15_000 });
+      await settledBox(page, trashed);
+      expect(await overflows(page)).toEqual([]);
+      expect(await outside(trashed.getByRole('button'))).toEqual([]);
+
+      // A bot of the group offers reply keys under the composer, one of them the word.
+      await page.goto('/');
+      await row.click();
+      await expect(screen.locator('[data-contact-name]')).toBeVisible({ timeout: 20_000 });
+      const bot = '@bot_house_keys:localhost';
+      await stack.injectMatrixEvent({ room_id: group, sender: bot, type: 'm.room.member', state_key: bot, content: { membership: 'join', displayname: 'Дом' } });
+      const keys = { reply: { rows: [[{ text: word.slice(0, 90) }, { text: 'Нет' }]] } };
+      await stack.injectMatrixEvent({ room_id: group, sender: bot, type: 'm.room.message', content: { msgtype: 'm.text', body: 'Выберите ответ', 'com.quorvella.bot.keyboard': keys } });
+      const replyKeys = screen.locator('[data-reply-key]');
+      await expect(replyKeys).toHaveCount(2, { timeout: 15_000 });
+      await settledBox(page, replyKeys.first());
+      expect(await spilledTexts(page, '[data-reply-key]')).toEqual([]);
+      expect(await outside(replyKeys)).toEqual([]);
     });
   });
 }

@@ -10,7 +10,7 @@ import { RouteContext } from './navigator_scope';
 import { IsolatedLine } from './peer_text';
 import { AppRoute } from './route';
 import { SuperellipseBox } from './superellipse_box';
-import { TextMeasure } from './text_measure';
+import { clampedLines, TextMeasure } from './text_measure';
 import { useListenable } from './use_listenable';
 import { usePressed } from './use_pressed';
 import { useWindowSize } from './use_window_size';
@@ -151,10 +151,7 @@ function DialogButton({ action }: { action: AppDialogAction }) {
           fontSize: 16,
           fontWeight: 600,
           lineHeight: 1.2,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...clampedLines(2),
           textAlign: 'center',
         }}
       >

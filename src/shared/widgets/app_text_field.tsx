@@ -9,6 +9,7 @@ import { Icon, type IconName } from './icons';
 import { SuperellipseBox } from './superellipse_box';
 import type { TextEditingController } from './text_editing_controller';
 import { useListenable } from './use_listenable';
+import { clampedLines } from './text_measure';
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'url' | 'multiline' | 'decimal';
 export type KeyboardAction = 'done' | 'go' | 'next' | 'search' | 'send' | 'enter';
@@ -240,10 +241,7 @@ export function AppTextField(props: AppTextFieldProps) {
             fontSize: 13,
             lineHeight: 1.3,
             padding: '6px 16px 0',
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...clampedLines(3),
           }}
         >
           {error}

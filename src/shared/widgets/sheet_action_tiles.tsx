@@ -4,6 +4,7 @@ import { clickOnKey } from './click_on_key';
 import type { IconName } from './icons';
 import { SheetCard } from './sheet_group';
 import { SheetIcon } from './sheet_tile';
+import { clampedLines } from './text_measure';
 
 export interface SheetActionTile {
   readonly icon: IconName;
@@ -33,10 +34,7 @@ export function SheetActionTiles({ tiles }: { tiles: readonly SheetActionTile[] 
                   fontWeight: 500,
                   color: cssColor(t.destructive ? p.danger : p.text),
                   textAlign: 'center',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...clampedLines(2),
                 }}
               >
                 {t.label}

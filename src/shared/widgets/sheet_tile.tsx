@@ -5,7 +5,7 @@ import { AppSwitch } from './app_switch';
 import { Icon, type IconName } from './icons';
 import { IsolatedLine, PeerText } from './peer_text';
 import { SheetColors } from './sheet_colors';
-import { TextMeasure } from './text_measure';
+import { clampedLines, TextMeasure } from './text_measure';
 import { useLongPress } from './use_long_press';
 import { usePressed } from './use_pressed';
 
@@ -37,13 +37,6 @@ export function valueMaxWidth(width: number, titleWidth: number): number {
   const share = width * 0.4;
   return room < share ? share : Math.min(room, 160);
 }
-
-const lineClamp = (lines: number) => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-});
 
 export interface SheetTileProps {
   title: string;
@@ -97,7 +90,7 @@ export function SheetTile({
   const subtitleId = useId();
 
   const titleEl = (
-    <div data-tile-title="" style={{ fontSize: 16.5, fontWeight: 500, color: cssColor(titleColor), ...lineClamp(titleLines), overflowWrap: 'anywhere' }}>
+    <div data-tile-title="" style={{ fontSize: 16.5, fontWeight: 500, color: cssColor(titleColor), ...clampedLines(titleLines) }}>
       {/* Our own title may carry a peer's name in an isolate (`isolatedPeerText`). */}
       {peerTitle ? <PeerText text={title} /> : <IsolatedLine text={title} />}
     </div>
@@ -113,7 +106,7 @@ export function SheetTile({
             fontSize: 14,
             lineHeight: 1.3,
             color: cssColor(p.textSecondary),
-            ...(subtitleLines ? lineClamp(subtitleLines) : {}),
+            ...(subtitleLines ? clampedLines(subtitleLines) : {}),
             // An address or a link breaks rather than running under the trailing view.
             overflowWrap: 'anywhere',
           }}

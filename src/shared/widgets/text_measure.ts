@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { kitFontFamily } from './kit_font';
 
 export type TextMeasurer = (text: string, fontSize: number, fontWeight: number) => number;
@@ -26,3 +27,11 @@ export const TextMeasure = {
     current = measurer ?? canvasMeasurer;
   },
 };
+
+/**
+ * A box cut to `lines` lines, the last ending in an ellipsis. A word or link longer than the box
+ * wraps inside it, so the cut falls on a line the ellipsis marks rather than at the box's edge.
+ */
+export function clampedLines(lines: number): CSSProperties {
+  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' };
+}

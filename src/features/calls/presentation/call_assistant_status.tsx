@@ -14,6 +14,7 @@ import type { CallAssistant, CallAssistantDone, CallAssistantLive, CallAssistant
 import { assistantName, callAssistantHintFor } from './call_assistant_views';
 import { CallAssistantDots } from './widgets/call_assistant_orb';
 import { ControlIcon, type ControlIconRole } from './widgets/call_control_icons';
+import { clampedLines } from '../../../shared/widgets/text_measure';
 
 const plateShadow = '0 3px 14px rgba(0, 0, 0, 0.38)';
 
@@ -39,7 +40,7 @@ function Plate({ children, style }: { children: ReactNode; style?: CSSProperties
 const clamp = (lines: number): CSSProperties =>
   lines === 1
     ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
-    : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+    : clampedLines(lines);
 
 /**
  * Above the call controls: the assistant's live caption while there is one, else its latest

@@ -17,6 +17,7 @@ import type { CallSession } from '../application/call_session';
 import { CallAssistantDots, CallAssistantOrb } from './widgets/call_assistant_orb';
 import { ControlIcon } from './widgets/call_control_icons';
 import { CloseOnCallEnd } from './widgets/close_on_call_end';
+import { clampedLines } from '../../../shared/widgets/text_measure';
 
 /** The assistant's name, the same in every language. */
 export const assistantName = 'TAVIK';
@@ -173,10 +174,7 @@ export function CallAssistantTile({ assistant, micOn, floating }: { assistant: C
               marginTop: 6,
               fontSize: 13,
               color: cssColor(warn ? p.warning : p.textMuted),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampedLines(2),
             }}
           >
             {hint}

@@ -9,6 +9,7 @@ import { usePalette } from '../../../ui_base/theme/theme_scope';
 import type { CallChat, CallChatMessage } from '../application/call_chat';
 import { CallChatView, callChatTitle, type ChatViewSession } from './call_chat_view';
 import { ControlIcon } from './widgets/call_control_icons';
+import { clampedLines } from '../../../shared/widgets/text_measure';
 
 /** The call chat beside the call on wide screens: 360 px wide, kept 12 px above the keyboard. */
 export function CallChatPanel({ session, onClose }: { session: ChatViewSession; onClose: () => void }) {
@@ -108,7 +109,7 @@ function PreviewCard({ message, onOpen }: { message: CallChatMessage; onOpen: ((
       style={{ background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', gap: 10, padding: '10px 12px', cursor: 'pointer' }}
     >
       <ControlIcon role="chat" size={20} color={cssColor(p.accentText)} />
-      <span data-chat-preview-text="" style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+      <span data-chat-preview-text="" style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: 1.3, ...clampedLines(2) }}>
         <span style={{ color: cssColor(p.textSecondary), fontWeight: 600 }}>{`${message.senderName}: `}</span>
         <span style={{ color: cssColor(p.text) }}>{previewTextOf(message)}</span>
       </span>

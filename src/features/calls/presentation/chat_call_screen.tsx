@@ -22,6 +22,7 @@ import { ChatCallScreenState, type ChatCallButton, type ChatCallScreenCalls, gla
 import { ControlIcon, type ControlIconRole } from './widgets/call_control_icons';
 import type { CallChatDevices } from './widgets/call_chat_devices_scope';
 import { closeRoute } from './widgets/close_on_call_end';
+import { clampedLines } from '../../../shared/widgets/text_measure';
 
 /** Where the other person's photo comes from; none shows the initials. */
 export interface ChatCallPhoto {
@@ -163,12 +164,8 @@ function RingingView({ state, photoOf }: { state: ChatCallScreenState; photoOf: 
               fontSize: 30,
               fontWeight: 600,
               textAlign: 'center',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampedLines(2),
               textOverflow: 'ellipsis',
-              overflowWrap: 'anywhere',
             }}
           >
             {call?.callerName ?? ''}

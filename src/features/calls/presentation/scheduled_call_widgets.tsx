@@ -31,6 +31,7 @@ import {
   type ScheduledCallActions,
   type ScheduledCallReference,
 } from './widgets/scheduled_call_parts';
+import { clampedLines } from '../../../shared/widgets/text_measure';
 
 export { ScheduledCallBanner, wideBannerWidth, type ScheduledCallBannerProps } from './widgets/scheduled_call_banner';
 export { ManageButton, useTicking, type ScheduledCallActions, type ScheduledCallReference } from './widgets/scheduled_call_parts';
@@ -133,13 +134,13 @@ export function ScheduledCallCard({ reference, roomId, deps, roomName, preview, 
     rows.push(
       <div key="repeat" style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 6, fontSize: 13.5, color: cssColor(p.textSecondary) }}>
         <ControlIcon role="reset" size={14} color={cssColor(p.textSecondary)} />
-        <span data-repeat="" style={clamp(2)}>{scheduledRepeatText(series, call.startsAt)}</span>
+        <span data-repeat="" style={clampedLines(2)}>{scheduledRepeatText(series, call.startsAt)}</span>
       </div>,
     );
   }
   if (call?.description && phase === 'soon') {
     rows.push(
-      <div key="description" data-description="" style={{ marginTop: 10, fontSize: 14.5, color: cssColor(p.text), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...clamp(6) }}>
+      <div key="description" data-description="" style={{ marginTop: 10, fontSize: 14.5, color: cssColor(p.text), whiteSpace: 'pre-wrap', ...clampedLines(6) }}>
         {call.description}
       </div>,
     );
@@ -249,8 +250,7 @@ export function ScheduledCallCard({ reference, roomId, deps, roomName, preview, 
               fontWeight: 600,
               color: cssColor(faded ? p.textSecondary : p.text),
               textDecoration: phase === 'cancelled' ? 'line-through' : undefined,
-              overflowWrap: 'anywhere',
-              ...clamp(2),
+              ...clampedLines(2),
             }}
           >
             {title}
@@ -269,10 +269,6 @@ export function ScheduledCallCard({ reference, roomId, deps, roomName, preview, 
       {buttons && <div style={{ marginTop: 12, display: 'flex', flexDirection: 'column' }}>{buttons}</div>}
     </SuperellipseBox>
   );
-}
-
-function clamp(lines: number) {
-  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' };
 }
 
 // The upcoming calls.

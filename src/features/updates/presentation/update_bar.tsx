@@ -15,6 +15,7 @@ import type { UpdatePhase } from '../application/app_updates';
 import type { AppRelease } from '../domain/app_release';
 import { downloadPercent } from '../domain/download_percent';
 import { showUpdateDetails } from './update_details';
+import { clampedLines } from '../../../shared/widgets/text_measure';
 
 /** What the bar reads of the update service and the actions its buttons take. */
 export interface UpdateBarPort extends Listenable {
@@ -152,7 +153,7 @@ function BarBody({ updates, padding }: { updates: UpdateBarPort; padding: string
                 data-update-title=""
                 style={
                   failed
-                    ? { fontSize: 14, fontWeight: 600, color: cssColor(p.text), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
+                    ? { fontSize: 14, fontWeight: 600, color: cssColor(p.text), ...clampedLines(3) }
                     : { fontSize: 15, fontWeight: 600, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
                 }
               >

@@ -6,6 +6,7 @@ import { ChatPalette } from '../../../../ui_base/theme/chat_palette';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { ThemeChoice } from '../../../../ui_base/look/theme_choice';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 const markMs = 150;
 
@@ -58,7 +59,7 @@ function ThemeOption({ choice, accent, selected, onTap }: { choice: ThemeChoice;
       <div style={{ width: '100%', aspectRatio: '0.6', borderRadius: 14, overflow: 'hidden', position: 'relative' }}>
         <ThemePreview choice={choice} accent={accent} />
       </div>
-      <span aria-hidden style={{ fontSize: 13, color: cssColor(p.text), textAlign: 'center', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+      <span aria-hidden style={{ fontSize: 13, color: cssColor(p.text), textAlign: 'center', ...clampedLines(2) }}>
         {choice.label}
       </span>
       <SelectionMark selected={selected} />

@@ -16,6 +16,7 @@ import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 import type { BoardCallBridge, BoardCallTimer } from '../../application/board_call_bridge';
 import { BoardCallBannerState, BoardCallTimerState, CallBoardsState, standInBoard, type BoardCallPlace } from '../../application/board_call_views';
 import type { BoardsDeps } from '../../application/boards_hub';
@@ -188,7 +189,7 @@ function BannerCard({ banner }: { banner: BoardCallBannerState }) {
   return (
     <div data-board-call-banner={banner.shown.boardId} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 8px 8px 14px', borderRadius: 14, background: cssColor(p.surfaceRaised), boxShadow: '0 4px 14px rgba(0, 0, 0, 0.2)' }}>
       <Icon name="edit" size={20} color={cssColor(p.accent)} />
-      <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, color: cssColor(p.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{banner.text}</div>
+      <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, color: cssColor(p.text), ...clampedLines(2) }}>{banner.text}</div>
       <LinkButton label={tr('Открыть')} onPress={() => banner.open()} />
       <HeaderButton icon="close" tooltip={tr('Скрыть')} onPress={() => banner.hide()} />
     </div>

@@ -8,6 +8,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { useBoardsDeps } from '../boards_scope';
 import { openBoard } from './board_opener';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /** The card's title: the listed board's current one, else the message's, else "Доска". */
 export function boardCardTitle(deps: Pick<BoardsDeps, 'boards'> | null, boardId: string, messageTitle: string | null): string {
@@ -42,7 +43,7 @@ function CardBody({ boardId, title, deps, preview }: { boardId: string; title: s
           <Icon name="edit" size={20} color={cssColor(p.accent)} />
         </div>
         <div style={{ minWidth: 0 }}>
-          <div data-board-card-title="" style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: cssColor(p.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+          <div data-board-card-title="" style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: cssColor(p.text), ...clampedLines(2) }}>
             <PeerText text={title} />
           </div>
           <div style={{ fontSize: 13.5, color: cssColor(p.textSecondary) }}>{tr('Доска')}</div>

@@ -9,10 +9,9 @@ import { boardEditedLabel } from '../../application/boards_tab';
 import type { BoardsDeps } from '../../application/boards_hub';
 import type { Board } from '../../domain/board_records';
 import { BoardAvatar as TemplateAvatar } from './board_thumb';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-const clamped = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
 
 /** One list row of the board lists: a 46-px leading picture, a title and a subtitle. */
 export function ListRow({
@@ -55,7 +54,7 @@ export function ListRow({
         <div dir="auto" data-peer-text="" style={{ ...oneLine, fontSize: 16, fontWeight: 500, color: cssColor(p.text), textAlign: 'left' }}>
           {shownPeerText(title)}
         </div>
-        <div style={{ ...(subtitleLines === 1 ? oneLine : clamped(subtitleLines)), fontSize: 14, color: cssColor(p.textSecondary), marginTop: 2 }}>
+        <div style={{ ...(subtitleLines === 1 ? oneLine : clampedLines(subtitleLines)), fontSize: 14, color: cssColor(p.textSecondary), marginTop: 2 }}>
           <PeerText text={subtitle} />
         </div>
       </div>

@@ -7,6 +7,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardMeetingSession, BoardVoteResult } from '../../domain/board_meeting';
 import { BoardSidePanel } from '../panels/board_side_panel';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 const typeWords: Readonly<Record<string, () => string>> = {
   sticky: () => tr('Стикер'),
@@ -92,7 +93,7 @@ export function VoteResultsPanel({ meeting, elements, onOpen, onClose }: { meeti
                 {row.badge}
               </div>
               <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-                <div style={{ fontSize: 15, color: cssColor(p.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{row.title}</div>
+                <div style={{ fontSize: 15, color: cssColor(p.text), ...clampedLines(2) }}>{row.title}</div>
                 {row.subtitle !== null && <div style={{ fontSize: 13, color: cssColor(p.textSecondary) }}>{row.subtitle}</div>}
               </div>
             </div>

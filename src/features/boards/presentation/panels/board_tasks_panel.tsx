@@ -16,6 +16,7 @@ import { cardActionKeys, isUnsaved, listedTasks, runTaskChange, taskIdsOnBoard, 
 import { BoardCard } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardSidePanel, IconAction } from './board_side_panel';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /** Runs a task change now; its refusal shows a toast while the view is still on screen. */
 export function runTaskAction(context: NavContext, action: () => Promise<void>, done?: () => void): void {
@@ -245,7 +246,7 @@ function DragFeedback({ task, x, y }: { task: BoardChatTask; x: number; y: numbe
   return (
     <div data-board-task-drag="" style={{ position: 'fixed', left: x - 120, top: y - 22, width: 240, zIndex: 1000, pointerEvents: 'none', display: 'flex', gap: 8, alignItems: 'center', padding: 10, borderRadius: 12, background: cssColor(p.surfaceRaised), boxShadow: '0 6px 20px rgba(0,0,0,0.25)' }}>
       <TaskCheck done={task.status === 'done'} size={24} />
-      <div style={{ fontSize: 14, color: cssColor(p.text), overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{task.text}</div>
+      <div style={{ fontSize: 14, color: cssColor(p.text), ...clampedLines(2) }}>{task.text}</div>
     </div>
   );
 }

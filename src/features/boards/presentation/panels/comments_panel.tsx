@@ -11,6 +11,7 @@ import type { BoardThread } from '../../domain/board_comment';
 import { BoardSidePanel, PanelTabs } from './board_side_panel';
 import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { authorName, commentWhen, openTabLabel, panelThreads, rowFooter } from './comment_cards';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 function ThreadRow({ thread, selected, orphan, onTap }: { thread: BoardThread; selected: boolean; orphan: boolean; onTap: () => void }) {
   const p = usePalette();
@@ -34,7 +35,7 @@ function ThreadRow({ thread, selected, orphan, onTap }: { thread: BoardThread; s
             {commentWhen(thread.comments[thread.comments.length - 1]!.createdAt)}
           </span>
         </div>
-        <div style={{ fontSize: 14.5, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{r.text}</div>
+        <div style={{ fontSize: 14.5, lineHeight: 1.35, ...clampedLines(3) }}>{r.text}</div>
         {footer !== '' && <div style={{ fontSize: 12.5, color: cssColor(p.textMuted) }}>{footer}</div>}
       </div>
     </button>

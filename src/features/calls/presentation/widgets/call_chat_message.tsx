@@ -15,6 +15,7 @@ import { openFile, openMessageMenu, viewPhoto } from './call_chat_actions';
 import { useCallChatDevices } from './call_chat_devices';
 import { ControlIcon } from './call_control_icons';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /** Messages further apart than this (5 minutes) start a new group. */
 const groupGapMs = 300_000;
@@ -135,7 +136,7 @@ function FileRow({ message, file, color, metaColor, onTap }: { message: CallChat
         </span>
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, textAlign: 'left' }}>
-        <span data-chat-file-name="" dir="auto" style={{ color, fontSize: 15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+        <span data-chat-file-name="" dir="auto" style={{ color, fontSize: 15, ...clampedLines(2) }}>
           {file.name}
         </span>
         <span data-chat-file-meta="" style={{ color: metaColor, fontSize: 12 }}>

@@ -10,6 +10,7 @@ import { Curves } from '../../../../shared/widgets/curves';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 import { showInfoToast } from '../../../../shared/widgets/toast';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { UserAvatar, avatarKeyOf } from '../../../../shared/widgets/user_avatar';
@@ -204,10 +205,7 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
                 fontWeight: 600,
                 lineHeight: 1.25,
                 color: cssColor(p.text),
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...clampedLines(2),
               }}
             >
               {title}
@@ -309,7 +307,7 @@ function Summary({ text, expanded, onToggle }: { text: string; expanded: boolean
                 lineHeight: 1.4,
                 color: cssColor(p.textSecondary),
                 whiteSpace: 'pre-wrap',
-                ...(expanded ? {} : { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+                ...(expanded ? {} : clampedLines(3)),
               }}
             >
               {text}

@@ -4,6 +4,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { RoomCall } from '../../domain/meeting';
 import { runningMs, useSecondClock } from './call_elapsed';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /** " · 3 в звонке" with no-break spaces around the word, or nothing for a call without listed people. */
 export function liveCallCount(count: number): string {
@@ -27,10 +28,7 @@ export function LiveCallSubtitle({ call }: { call: RoomCall }) {
           fontWeight: 500,
           lineHeight: 1.3,
           fontVariantNumeric: 'tabular-nums',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...clampedLines(2),
         }}
       >
         {tr('Идёт звонок')} · {formatClock(runningMs(call.startedAt, now))}

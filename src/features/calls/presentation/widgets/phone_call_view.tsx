@@ -28,6 +28,7 @@ import {
 } from './call_controls';
 import { CallAiChip, participantSuffix, SessionCaptions, SharingBanner } from './call_top_bar';
 import { WeakSignalIcon } from './weak_signal_icon';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /** The phone view's backdrop colour. */
 export const phoneBackdrop = '#07090F';
@@ -158,7 +159,7 @@ export function PhoneCallView(props: PhoneCallViewProps) {
           </SpeakingGlow>
           <div
             data-phone-title=""
-            style={{ marginTop: 20, color: '#fff', fontSize: 30, fontWeight: 600, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            style={{ marginTop: 20, color: '#fff', fontSize: 30, fontWeight: 600, textAlign: 'center', ...clampedLines(2) }}
           >
             {title}
           </div>

@@ -11,6 +11,7 @@ import type { BotReplyKeys } from '../../domain/bots/bot_chat_keyboard';
 import { KeysSwap } from './keys_swap';
 import { LineGlyph } from '../widgets/line_glyph';
 import { useBotMotion } from './bot_motion';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 const keyboardGlyph = 0xe284;
 
@@ -169,7 +170,7 @@ function BotReplyKeyboard({ keys, onKey }: { keys: BotReplyKeys; onKey: (text: s
                     transition: `transform ${pressMs}ms ease-out`,
                   }}
                 >
-                  <span style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</span>
+                  <span style={clampedLines(2)}>{label}</span>
                 </button>
               ))}
             </div>

@@ -11,6 +11,7 @@ import type { ChatSearch } from '../../application/chat_search';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { TranscriptSearchHits, type TranscriptSearchHit } from '../../domain/search/transcript_search_hit';
 import { hitText, searchStatusText, snippetPieces } from './chat_search_texts';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /** A rounded bar of the chat's chrome, on the palette's surface. */
 function Capsule({ children, style }: { children: ReactNode; style?: CSSProperties }) {
@@ -138,7 +139,7 @@ export function ChatSearchNavigator({ search, onShowAll }: { search: ChatSearch;
 function Snippet({ text, query }: { text: string; query: string }) {
   const p = usePalette();
   return (
-    <div style={{ fontSize: 14, color: cssColor(p.textSecondary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+    <div style={{ fontSize: 14, color: cssColor(p.textSecondary), ...clampedLines(2) }}>
       {snippetPieces(text, query).map((piece, i) =>
         piece.match ? (
           <b key={i} style={{ fontWeight: 600, color: cssColor(p.text) }}>

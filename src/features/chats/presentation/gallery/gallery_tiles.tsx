@@ -22,6 +22,7 @@ import { openChatFile, type ChatMediaDeps } from '../widgets/media/chat_media_sc
 import { PlayPauseGlyph, galleryStyle } from './gallery_style';
 import { ViewerIcon } from '../viewers/viewer_icons';
 import { useGalleryPicture } from './media_thumbnail';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /** What the gallery's rows reach through their gallery: the room, its snapshot and the chat's media. */
 export interface GalleryHost {
@@ -301,7 +302,7 @@ export function LinkTile({ message, openLink, onMenu }: { message: ChatMessage; 
       subtitle={
         <>
           {text !== '' && (
-            <div data-link-text="" style={{ fontSize: 14, color: cssColor(p.textSecondary), overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}>
+            <div data-link-text="" style={{ fontSize: 14, color: cssColor(p.textSecondary), ...clampedLines(2) }}>
               <PeerText text={text} />
             </div>
           )}

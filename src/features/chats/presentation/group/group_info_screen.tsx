@@ -35,6 +35,7 @@ import { FriendCheckRow } from './create_group_screen';
 import { collapseAbove, collapsedRows, coverSubtitle, memberActions, onlineCount, roleOf, roomRights, sortedMembers, type MemberAction } from './group_members';
 import { MemberRole } from '../../domain/rooms/member_role';
 import { isolatedPeerText } from '../../../../shared/format/peer_text';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /**
  * A member's row: a tap opens their profile, a long press or a right click the member actions,
@@ -351,7 +352,7 @@ function CoverDescription({ text }: { text: string }) {
             overflowWrap: 'anywhere',
             cursor: 'pointer',
             overflow: 'hidden',
-            ...(open ? {} : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 6 }),
+            ...(open ? {} : clampedLines(6)),
           }}
         >
           {text}

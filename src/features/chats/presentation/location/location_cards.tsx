@@ -17,6 +17,7 @@ import { LocationPlaceholder, PinPlaceholder } from './location_placeholder';
 import { liveStatusText } from './location_texts';
 import { openLocationView } from './location_view_screen';
 import { avatarMarkerImage, pinMarkerImage } from './marker_pictures';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 const cardWidth = 280;
 const mapHeight = 140;
@@ -71,7 +72,7 @@ export function LocationCard({ message, location, outgoing, footer, radius = 10 
       <div style={{ height: mapHeight, borderRadius: radius, overflow: 'hidden', position: 'relative' }}>
         <div style={noTouch}>{picture ?? <PinPlaceholder />}</div>
       </div>
-      <div dir="auto" data-location-title="" style={{ marginTop: 6, fontWeight: 600, color: outgoing ? cssColor(white) : cssColor(p.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+      <div dir="auto" data-location-title="" style={{ marginTop: 6, fontWeight: 600, color: outgoing ? cssColor(white) : cssColor(p.text), ...clampedLines(2) }}>
         {location.title}
       </div>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>

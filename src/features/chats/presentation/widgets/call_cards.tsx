@@ -9,6 +9,7 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { MeetingInviteText } from '../../domain/messages/meeting_invite_text';
 import { BubbleCorners } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 const phoneGlyph = 0xe133;
 const missedGlyph = 0xe137;
@@ -111,7 +112,7 @@ export function MeetingInviteCard({ invitation, mine, footer, onOpen }: { invita
           <div style={{ height: 2 }} />
           <div
             data-invite-title=""
-            style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: main, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+            style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: main, ...clampedLines(2) }}
           >
             {invitation.title ?? tr('Приглашение на встречу')}
           </div>

@@ -17,6 +17,7 @@ import type { SharedContact } from '../../domain/messages/shared_contact';
 import { ContactCardState, type PersonCards } from './contact_card_state';
 import { LineGlyph } from './line_glyph';
 import { isolatedPeerText } from '../../../../shared/format/peer_text';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /** The user's relation to a person. */
 export type ContactRelation = 'none' | 'friend' | 'outgoingRequest' | 'incomingRequest';
@@ -193,7 +194,7 @@ export function ContactCard({ contact, mine, meta, preview = false }: { contact:
       >
         <UserAvatar name={person.name} id={avatarKeyOf(person.matrixUserId, person.userId)} photoUrl={person.avatarUrl} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-contact-name="" style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: nameColor, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}>
+          <div data-contact-name="" style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: nameColor, ...clampedLines(2) }}>
             <PeerText text={person.name} />
           </div>
           <div style={{ marginTop: 2, display: 'flex', alignItems: 'center', gap: 4, color: soft, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden' }}>

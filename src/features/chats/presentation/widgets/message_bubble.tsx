@@ -31,6 +31,7 @@ import { albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, P
 import { useBubbleCard } from './polls/bubble_cards';
 import { AssistantCards } from './assistant/assistant_cards';
 import { AssistantCollapse } from './assistant/assistant_collapse';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -146,7 +147,6 @@ const headSize = (t: number) => ((t - 16) * 2) / 3 + 14;
 const quoteSize = (t: number) => ((t - 16) * 2) / 3 + 13;
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-const clampLines = (lines: number): CSSProperties => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' });
 
 /** The quote's line of the message answered. */
 const replyText = (replyTo: ChatMessage) => shownPreview(replyTo, quotePreview(replyTo));
@@ -200,7 +200,7 @@ function Quote({
           {carriesQuote ? <LineGlyph code={57913} size={12} color={accent} label={tr('Цитата')} style={{ marginLeft: 6 }} /> : null}
         </div>
       ) : null}
-      <div dir="auto" style={{ ...clampLines(carriesQuote ? 4 : 2), color: cssColor(mine ? withOpacity(white, 0.7) : palette.textSecondary) }}>
+      <div dir="auto" style={{ ...clampedLines(carriesQuote ? 4 : 2), color: cssColor(mine ? withOpacity(white, 0.7) : palette.textSecondary) }}>
         {text}
       </div>
     </SuperellipseBox>

@@ -15,6 +15,7 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { LineGlyph } from './line_glyph';
 import { MessageSelection } from './message_selection';
 import { TranslationLook, TranslationResize, useShownTranslation, useTranslationScope } from './translation_look';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 const panelStyles = `
 @keyframes transcript-body-in { from { opacity: 0; } to { opacity: 1; } }
@@ -98,7 +99,7 @@ function VoiceTitle({ message, transcripts, color, bubble = null }: { message: C
   const line = (
     <div data-voice-title="" title={hint} aria-label={`${hint}: ${title}`} style={{ display: 'flex', alignItems: 'flex-start', gap: 5, color: cssColor(color), marginBottom: bubble === null ? 6 : 0 }}>
       <LineGlyph code={0xe412} size={13} color={cssColor(color)} style={{ marginTop: 2 }} />
-      <span style={{ fontSize: 14.5, fontWeight: 700, lineHeight: 1.25, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{title}</span>
+      <span style={{ fontSize: 14.5, fontWeight: 700, lineHeight: 1.25, ...clampedLines(2) }}>{title}</span>
     </div>
   );
   if (bubble === null) return line;

@@ -11,6 +11,7 @@ import { BubbleCorners } from '../bubble_shape';
 import { assistantCardModels, type AssistantCardButton, type AssistantCardIcon, type AssistantCardModel } from '../../../application/assistant/assistant_card_models';
 import type { TavikAssistant } from '../../../application/assistant/tavik_assistant';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
+import { clampedLines } from '../../../../../shared/widgets/text_measure';
 
 /** What the chat gives the assistant's cards. */
 export interface AssistantCardsDeps {
@@ -105,7 +106,7 @@ function Card({ card, onTap }: { card: AssistantCardModel; onTap: (button: Assis
           {glyphs[card.icon]}
         </span>
         <div style={{ minWidth: 0, flex: 1 }}>
-          <div data-card-title="" style={{ fontWeight: 600, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}>
+          <div data-card-title="" style={{ fontWeight: 600, ...clampedLines(2) }}>
             {card.title}
           </div>
           <div data-card-subtitle="" style={{ color: cssColor(palette.textSecondary), fontSize: '0.9em' }}>

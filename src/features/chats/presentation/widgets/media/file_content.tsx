@@ -22,6 +22,7 @@ import { useChatMediaDragOut, usePressOnDownload } from './chat_file_drag_out';
 import { DownloadRing } from './download_ring';
 import { cancelDownloadLabel, fileDetailLine, fileTileContent } from './media_transfer_texts';
 import { UploadRing } from './upload_ring';
+import { clampedLines } from '../../../../../shared/widgets/text_measure';
 
 /** What a file row uses of the chat engine. */
 export type FileContentChats = Pick<ChatMedia, 'mediaUri'> & Pick<ChatSending, 'uploadProgress'> & Pick<ChatMessageActions, 'delete'>;
@@ -158,11 +159,7 @@ function FileCard(props: FileContentProps & { transfer: Transfer }) {
             fontWeight: 600,
             lineHeight: 1.25,
             color: cssColor(textColor),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
+            ...clampedLines(2),
           }}
         >
           <PeerText text={title} />
