@@ -3,7 +3,7 @@
 // against real layout, where a box of the line's direction cut a right-to-left name's start off.
 import { expect, test } from '@playwright/test';
 
-test('a sender and a quoted sender too long for the line keep their start in view', async ({ page }) => {
+test('a sender, a first sender of a forward and a quoted sender too long for the line keep their start in view', async ({ page }) => {
   await page.goto('/e2e/harness/rtl_names.html');
   await expect(page.locator('[data-row]')).toHaveCount(2);
   const cuts = await page.evaluate(() =>
@@ -26,9 +26,7 @@ test('a sender and a quoted sender too long for the line keep their start in vie
     ),
   );
   expect(cuts).toEqual([
-    { row: 'rtl', cut: true, inView: true, side: 'right' },
-    { row: 'rtl', cut: true, inView: true, side: 'right' },
-    { row: 'ltr', cut: true, inView: true, side: 'left' },
-    { row: 'ltr', cut: true, inView: true, side: 'left' },
+    ...Array(3).fill({ row: 'rtl', cut: true, inView: true, side: 'right' }),
+    ...Array(3).fill({ row: 'ltr', cut: true, inView: true, side: 'left' }),
   ]);
 });

@@ -1,8 +1,10 @@
-// Test-only page: message bubbles whose sender and quoted sender are names too long for their
-// line, right-to-left and left-to-right, so the browser journey can see which end of each is cut.
+// Test-only page: message bubbles whose sender, first sender of a forward and quoted sender are
+// names too long for their line, right-to-left and left-to-right, so the browser journey can see
+// which end of each is cut.
 import { createRoot } from 'react-dom/client';
 import { AppLang } from '../../src/l10n/app_lang';
 import { ChatMessage, type ChatMessageInit } from '../../src/features/chats/domain/messages/chat_message';
+import { MessageForward } from '../../src/features/chats/domain/messages/message_forward';
 import { MessageKind } from '../../src/features/chats/domain/messages/message_kind';
 import { MessageStatus } from '../../src/features/chats/domain/messages/message_status';
 import { MessageBubble } from '../../src/features/chats/presentation/widgets/message_bubble';
@@ -21,7 +23,7 @@ function Page() {
       <div style={{ width: 320, padding: 12 }}>
         {Object.entries(names).map(([dir, name]) => (
           <div key={dir} data-row={dir}>
-            <MessageBubble message={message(`$${dir}`, { replyTo: '$q' })} replyTo={message('$q', { body: 'Вопрос' })} replySender={name} mine={false} showSender senderName={name} groupStart groupEnd readByOthers={false} showStatus />
+            <MessageBubble message={message(`$${dir}`, { replyTo: '$q', forwardedFrom: new MessageForward('@k:q.test', name) })} replyTo={message('$q', { body: 'Вопрос' })} replySender={name} mine={false} showSender senderName={name} groupStart groupEnd readByOthers={false} showStatus />
           </div>
         ))}
       </div>

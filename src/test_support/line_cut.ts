@@ -13,3 +13,14 @@ export function lineCutOf(text: Element): { ownDirection: boolean; align: string
   }
   return null;
 }
+
+/** The same for a text cut to a few lines: the nearest box whose style clamps its lines. */
+export function lineClampOf(text: Element): { ownDirection: boolean; align: string } | null {
+  for (let el: Element | null = text; el !== null; el = el.parentElement) {
+    const style = getComputedStyle(el);
+    if (style.getPropertyValue('-webkit-line-clamp') !== '') {
+      return { ownDirection: el.tagName === 'BDI' || el.getAttribute('dir') === 'auto', align: style.textAlign };
+    }
+  }
+  return null;
+}

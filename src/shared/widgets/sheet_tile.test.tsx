@@ -2,6 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { lineClampOf } from '../../test_support/line_cut';
 import { SettingsTile } from './settings_group';
 import { SheetSwitchTile, SheetTile } from './sheet_tile';
 
@@ -93,5 +94,15 @@ describe('a tappable row with a button in its trailing view', () => {
     render(<SheetTile title="Анна" onTap={onTap} trailing={<button type="button">Следить</button>} />);
     fireEvent.keyDown(document.querySelector('[data-sheet-tile]')!, { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a two-line title', () => {
+  it.each([
+    ["a peer's right-to-left title ends in the ellipsis at its own end, aligned left as before", 'مجموعة العمل الأسبوعية لفريق التصميم والتطوير', true, { ownDirection: true, align: 'left' }],
+    ['our own title keeps the line’s direction', 'Рабочая группа', false, { ownDirection: false, align: '' }],
+  ])('%s', (_, title, peerTitle, cut) => {
+    render(<SheetTile title={title} peerTitle={peerTitle} titleLines={2} />);
+    expect(lineClampOf(screen.getByText(title))).toEqual(cut);
   });
 });

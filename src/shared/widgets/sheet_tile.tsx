@@ -3,7 +3,8 @@ import { cssColor, white, type Color } from '../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../ui_base/theme/theme_scope';
 import { AppSwitch } from './app_switch';
 import { Icon, type IconName } from './icons';
-import { IsolatedLine, PeerText } from './peer_text';
+import { shownPeerText } from '../format/peer_text';
+import { IsolatedLine } from './peer_text';
 import { SheetColors } from './sheet_colors';
 import { clampedLines, TextMeasure } from './text_measure';
 import { useLongPress } from './use_long_press';
@@ -90,9 +91,10 @@ export function SheetTile({
   const subtitleId = useId();
 
   const titleEl = (
-    <div data-tile-title="" style={{ fontSize: 16.5, fontWeight: 500, color: cssColor(titleColor), ...clampedLines(titleLines) }}>
+    // A peer's title takes its own direction, so its last line ends in the ellipsis at the title's end.
+    <div data-tile-title="" dir={peerTitle ? 'auto' : undefined} data-peer-text={peerTitle ? '' : undefined} style={{ fontSize: 16.5, fontWeight: 500, color: cssColor(titleColor), ...clampedLines(titleLines), ...(peerTitle ? { textAlign: 'left' } : {}) }}>
       {/* Our own title may carry a peer's name in an isolate (`isolatedPeerText`). */}
-      {peerTitle ? <PeerText text={title} /> : <IsolatedLine text={title} />}
+      {peerTitle ? shownPeerText(title) : <IsolatedLine text={title} />}
     </div>
   );
   const textColumn = (

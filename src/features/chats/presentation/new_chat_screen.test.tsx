@@ -53,8 +53,7 @@ describe('new chat screen', () => {
     service.setContacts([new ChatContact('1', 'Анна \u202Egnp.exe', '@a:hs')]);
     void open();
     const title = screenEl().querySelector('[data-friend="1"] [data-tile-title]')!;
-    expect(title.querySelector('bdi')?.textContent).toBe('Анна gnp.exe');
-    expect(title.textContent).toBe('Анна gnp.exe');
+    expect([title.getAttribute('dir'), title.textContent]).toEqual(['auto', 'Анна gnp.exe']);
   });
 
   it('leads back to the chats: its back button is called "Чаты"', () => {

@@ -6,6 +6,7 @@ import { AppTime } from '../../../../shared/app_time';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { feedMessage } from '../../../../test_support/feed_fixtures';
+import { lineCutOf } from '../../../../test_support/line_cut';
 import { ChatSearch } from '../../application/chat_search';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
@@ -121,6 +122,15 @@ describe('the result list', () => {
     themed(<ChatSearchResults search={search} senderName={() => 'Ann'} onSelect={() => {}} onOpenCall={null} lang="en" />);
     const snippet = document.querySelector('[data-search-hit] > div > div:last-child')!;
     expect([...snippet.childNodes].map((node) => (node.nodeName === 'B' ? `[${node.textContent}]` : node.textContent)).join('')).toBe(shown);
+  });
+
+  it("draws a right-to-left sender cut at its own end, aligned left as before, and the hit's text in its own direction", async () => {
+    const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    const search = await searchWith([feedMessage('$1', 1, { body: 'نناقش plan الأسبوع' })]);
+    themed(<ChatSearchResults search={search} senderName={() => name} onSelect={() => {}} onOpenCall={null} lang="en" />);
+    const title = screen.getByText(name);
+    const snippet = document.querySelector('[data-search-hit] > div > div:last-child')!;
+    expect([lineCutOf(title), snippet.getAttribute('dir'), snippet.textContent]).toEqual([{ ownDirection: true, align: 'left' }, 'auto', 'نناقش plan الأسبوع']);
   });
 
   it('has no headers without call hits, and call rows take no tap without a way to open them', async () => {

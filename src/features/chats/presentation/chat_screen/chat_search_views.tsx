@@ -2,6 +2,7 @@ import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNo
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { formatShortDay } from '../../../../shared/format/formatting';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
@@ -135,11 +136,11 @@ export function ChatSearchNavigator({ search, onShowAll }: { search: ChatSearch;
   );
 }
 
-/** A hit's text in one or two lines, its matches in bold. */
+/** A hit's text in one or two lines in its own direction, its matches in bold. */
 function Snippet({ text, query }: { text: string; query: string }) {
   const p = usePalette();
   return (
-    <div style={{ fontSize: 14, color: cssColor(p.textSecondary), ...clampedLines(2) }}>
+    <div dir="auto" style={{ fontSize: 14, color: cssColor(p.textSecondary), ...clampedLines(2) }}>
       {snippetPieces(text, query).map((piece, i) =>
         piece.match ? (
           <b key={i} style={{ fontWeight: 600, color: cssColor(p.text) }}>
@@ -187,7 +188,9 @@ function Row({ title, trailing, subtitle, leading, selected = false, onTap }: { 
       {leading}
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-          <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 15, fontWeight: 600, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+          <span dir="auto" data-peer-text="" style={{ flex: '1 1 auto', minWidth: 0, fontSize: 15, fontWeight: 600, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+            {shownPeerText(title)}
+          </span>
           {trailing !== null && <span style={{ flex: 'none', fontSize: 13, color: cssColor(p.textMuted) }}>{trailing}</span>}
         </div>
         {subtitle}

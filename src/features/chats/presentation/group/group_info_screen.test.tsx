@@ -238,6 +238,18 @@ describe('group info screen', () => {
     expect(screen.getAllByRole('dialog').at(-1)).toHaveTextContent(`Группа «${name}» пропадёт из списка чатов.`);
   });
 
+  it('isolates the user’s own right-to-left name from "(вы)" after it, and draws the group’s name in its own direction', () => {
+    engine = new Engine(2);
+    const name = 'كريم الهاشمي';
+    const members = new Map(engine.snapshot.members);
+    members.set(me, new ChatMember(me, 'join', name));
+    engine.snapshot = engine.snapshot.copyWith({ name: 'مجموعة العمل', members });
+    open();
+    const title = page().querySelector(`[data-group-member="${me}"] [data-tile-title]`)!;
+    const cover = page().querySelector('[data-group-name]')!;
+    expect([title.textContent, [...title.querySelectorAll('bdi')].map((b) => b.textContent), cover.getAttribute('dir'), cover.textContent]).toEqual([`${name} (вы)`, [name], 'auto', 'مجموعة العمل']);
+  });
+
   it.each([
     ['an owner sees the actions button on the others\' rows', 100, ['@u0:x', '@u1:x']],
     ['an ordinary member, who may only open profiles, sees none', 0, []],

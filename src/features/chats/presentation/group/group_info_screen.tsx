@@ -34,7 +34,7 @@ import { belowCapsuleBar, CapsuleAction, CapsuleAppBar } from './capsule_app_bar
 import { FriendCheckRow } from './create_group_screen';
 import { collapseAbove, collapsedRows, coverSubtitle, memberActions, onlineCount, roleOf, roomRights, sortedMembers, type MemberAction } from './group_members';
 import { MemberRole } from '../../domain/rooms/member_role';
-import { isolatedPeerText } from '../../../../shared/format/peer_text';
+import { isolatedPeerText, shownPeerText } from '../../../../shared/format/peer_text';
 import { clampedLines } from '../../../../shared/widgets/text_measure';
 
 /**
@@ -48,7 +48,7 @@ function MemberRow({ room, member, engine, own, onOpen, onActions, actionsShown 
   const presence = engine.presenceOf(member.userId);
   const online = !invited && (own || presence?.online === true);
   const subtitle = invited ? tr('приглашён(а)') : online ? tr('в сети') : null;
-  const name = own ? tr('{name} (вы)', { name: member.name }) : member.name;
+  const name = own ? tr('{name} (вы)', { name: isolatedPeerText(member.name) }) : member.name;
   const badge = role === MemberRole.member ? null : <span data-role-badge="" style={{ fontSize: 12, fontWeight: 600, padding: '2px 8px', borderRadius: 8, color: cssColor(p.accent) }}>{role.label}</span>;
   const actions =
     onActions && actionsShown ? (
@@ -71,7 +71,7 @@ function MemberRow({ room, member, engine, own, onOpen, onActions, actionsShown 
     <div data-group-member={member.userId} data-member-role={role.name}>
       <SheetTile
         title={name}
-        peerTitle
+        peerTitle={!own}
         titleLines={2}
         subtitle={subtitle}
         leading={
@@ -275,8 +275,8 @@ export function GroupInfoScreen({
             <div style={{ display: 'inline-block', borderRadius: '50%', boxShadow: '0 0 0 3px #fff' }}>
               <GroupPhoto room={room} engine={engine} pending={photo.pending} size={92} editable={rights.photo} onTap={photo.change && !busy ? () => void photo.change!() : null} />
             </div>
-            <div data-group-name="" style={{ fontSize: 23, fontWeight: 700, marginTop: 12, overflowWrap: 'anywhere' }}>
-              {room.name}
+            <div data-group-name="" dir="auto" style={{ fontSize: 23, fontWeight: 700, marginTop: 12, overflowWrap: 'anywhere' }}>
+              {shownPeerText(room.name)}
             </div>
             <div data-group-subtitle="" style={{ fontSize: 14, marginTop: 4, opacity: 0.85 }}>
               {coverSubtitle(members.length, onlineCount(room, me, (id) => engine.presenceOf(id)))}

@@ -220,6 +220,17 @@ describe('MessageBubble', () => {
     expect(onMember.mock.calls.map(([id]) => id)).toEqual(opened);
   });
 
+  it.each([
+    ['a text', {}],
+    ['a photo', { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a' }],
+  ])('cuts a long right-to-left first sender over %s at its own end, after our words', (_, init) => {
+    const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
+    const { container } = show({ message: message({ id: '$f', forwardedFrom: new MessageForward('@k:x', name), ...init }) });
+    const header = container.querySelector('[data-forward-header]')!;
+    const shown = header.querySelector('[data-peer-text]')!;
+    expect([header.textContent, shown.textContent, lineCutOf(shown)]).toEqual([`Forwarded from ${name}`, name, { ownDirection: true, align: 'left' }]);
+  });
+
   it('draws no forward header over a forwarded poll', () => {
     const forwarded = { forwardedFrom: new MessageForward('@bob:q.test', 'Борис') };
     const poll = show({ message: message({ id: '$p', kind: MessageKind.poll, poll: new PollMessage('$p', 'Куда?', ['Лес', 'Море']), ...forwarded }) });

@@ -329,11 +329,8 @@ function ForwardLine({ message, mine }: MessageBubbleProps) {
   const textSize = useChatLook('text').textSize;
   if (message.forwardedFrom === null) return null;
   return (
-    <div data-forward-header style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, color: mine ? cssColor(white) : cssColor(palette.accentText) }}>
-      {tr('Переслано от ')}
-      <span style={{ fontWeight: 600 }}>
-        <PeerText text={message.forwardedFrom.senderName} />
-      </span>
+    <div data-forward-header style={{ ...forwardLine, fontSize: headSize(textSize), lineHeight: 1.25, color: mine ? cssColor(white) : cssColor(palette.accentText) }}>
+      <ForwardedFrom senderName={message.forwardedFrom.senderName} />
     </div>
   );
 }
@@ -352,13 +349,26 @@ function ForwardHeader({ senderName, textSize, onOpen, style }: { senderName: st
             }
           : undefined
       }
-      style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, marginBottom: 3, cursor: onOpen ? 'pointer' : undefined, ...style }}
+      style={{ ...forwardLine, fontSize: headSize(textSize), lineHeight: 1.25, marginBottom: 3, cursor: onOpen ? 'pointer' : undefined, ...style }}
     >
-      {tr('Переслано от ')}
-      <span style={{ fontWeight: 600 }}>
-        <PeerText text={senderName} />
-      </span>
+      <ForwardedFrom senderName={senderName} />
     </div>
+  );
+}
+
+// The name's isolate is the box cut, so a right-to-left name keeps its start and ends in the
+// ellipsis on the left, after our words.
+const forwardLine: CSSProperties = { display: 'flex', overflow: 'hidden', whiteSpace: 'nowrap' };
+
+/** "Переслано от" and the sender's name, the name cut at its own end. */
+function ForwardedFrom({ senderName }: { senderName: string }) {
+  return (
+    <>
+      <span style={{ flex: 'none', whiteSpace: 'pre' }}>{tr('Переслано от ')}</span>
+      <bdi data-peer-text="" style={{ ...oneLine, minWidth: 0, fontWeight: 600, textAlign: 'left' }}>
+        {shownPeerText(senderName)}
+      </bdi>
+    </>
   );
 }
 

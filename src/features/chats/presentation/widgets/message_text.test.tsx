@@ -83,6 +83,24 @@ describe('MessageText runs', () => {
     expect(openMember).toHaveBeenCalledWith('@bob:q.test');
   });
 
+  it.each([
+    ['right-to-left', 'كريم'],
+    ['left-to-right', 'Анна'],
+  ])("isolates an emote's %s sender from the star and the action, a match running across keeping its runs", (_, name) => {
+    const emote = message({ id: '$m', kind: MessageKind.emote, body: 'машет' });
+    const { container } = show(<MessageText message={emote} senderName={name} mine={false} color={0xff000000} linkColor={0xff0000ff} />, { searchQuery: `${name.slice(-2)} ма` });
+    expect([[...container.querySelectorAll('[data-message-text] bdi')].map((el) => el.textContent), runs(container)]).toEqual([
+      [name],
+      [
+        { at: 0, text: '* ', lit: false },
+        { at: 2, text: name.slice(0, 2), lit: false },
+        { at: 4, text: name.slice(2), lit: true },
+        { at: 6, text: ' ма', lit: true },
+        { at: 9, text: 'шет', lit: false },
+      ],
+    ]);
+  });
+
   it('highlights a match that runs from plain text into a link, the link keeping its underline and tap', () => {
     const openLink = vi.fn();
     const { container } = show(text({ id: '$m', body: 'see https://a.example/x' }), { openLink, searchQuery: 'e https' });

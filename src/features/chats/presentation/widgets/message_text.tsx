@@ -3,6 +3,7 @@ import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { tr } from '../../../../l10n/tr';
 import { clickOnKey } from '../../../../shared/widgets/click_on_key';
 import { NamedCurves } from '../../../../shared/widgets/curve_functions';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { openLink } from '../../../../shared/widgets/open_link';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
@@ -61,9 +62,15 @@ export function useMessageTextActions(): MessageTextActions {
   return useContext(MessageTextContext);
 }
 
-/** The shown text of a message and whether it is drawn in italics. */
-export function messageTextContent(message: ChatMessage, senderName: string): { text: string; italic: boolean } {
-  if (message.kind === MessageKind.emote) return { text: `* ${senderName} ${message.body}`, italic: true };
+/**
+ * The shown text of a message, whether it is drawn in italics and, in an emote, where the sender's
+ * name lies in it (drawn isolated, so a right-to-left name keeps the "*" and the action in place).
+ */
+export function messageTextContent(message: ChatMessage, senderName: string): { text: string; italic: boolean; name?: readonly [number, number] } {
+  if (message.kind === MessageKind.emote) {
+    const name = shownPeerText(senderName);
+    return { text: `* ${name} ${message.body}`, italic: true, name: [2, 2 + name.length] };
+  }
   if (message.kind === MessageKind.encrypted) return { text: tr('Зашифрованное сообщение. Его не прочитать в приложении'), italic: true };
   if (message.kind === MessageKind.unsupported && message.body === '') return { text: tr('Сообщение не поддерживается'), italic: true };
   return { text: message.body, italic: false };
@@ -191,6 +198,20 @@ interface BuildInput {
   readonly reveal: (start: number) => void;
   readonly copy: (text: string) => void;
   readonly openAddress: (address: string) => void;
+}
+
+/** The runs of a..b with those of the range `[s, e)` in one isolate. */
+function isolatedSpans(input: BuildInput, a: number, b: number, [s, e]: readonly [number, number]): ReactNode[] {
+  const from = Math.max(a, s);
+  const to = Math.min(b, e);
+  if (from >= to) return blockSpans(input, a, b);
+  return [
+    ...(a < from ? blockSpans(input, a, from) : []),
+    <bdi key="isolate" data-peer-text="">
+      {blockSpans(input, from, to)}
+    </bdi>,
+    ...(to < b ? blockSpans(input, to, b) : []),
+  ];
 }
 
 /** A tap that stays with the span: the row under it does not take it as its own tap. */
@@ -494,7 +515,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   const [opening, setOpening] = useState<{ start: number; t: number } | null>(null);
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
 
-  const { text, italic } = messageTextContent(message, senderName);
+  const { text, italic, name } = messageTextContent(message, senderName);
   const styles = stylesFor(text, message.body, message.styles);
   const isHidden = (range: RichRange) => reveals === null || !reveals.isOpen(message.id, range.start);
   const anyHidden = styles.some((r) => hidesText(r) && isHidden(r));
@@ -558,7 +579,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
     const spans = (
       <div data-text-block={block.quote ? 'quote' : 'plain'} data-start={block.start} data-end={block.end} key={block.start}>
         {/* The block's own direction, from its first strong letter, isolated from the meta's place after it. */}
-        <span dir="auto">{blockSpans(input, block.start, block.end)}</span>
+        <span dir="auto">{name ? isolatedSpans(input, block.start, block.end, name) : blockSpans(input, block.start, block.end)}</span>
         {last ? spacer : null}
       </div>
     );

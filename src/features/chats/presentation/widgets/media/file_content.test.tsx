@@ -8,6 +8,7 @@ import { MemoryFileSystem } from '../../../../../core/platform/memory_file_syste
 import { MediaCache } from '../../../../../core/storage/media_cache';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { hostileNames } from '../../../../../test_support/hostile_values';
+import { lineClampOf } from '../../../../../test_support/line_cut';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../../../../test_support/scripted_media_http';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
@@ -141,6 +142,13 @@ describe('a file row', () => {
     expect(drawn?.textContent).toBe(shown);
     // eslint-disable-next-line no-control-regex
     expect(container.textContent).not.toMatch(/[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u);
+  });
+
+  it('ends a long right-to-left name in the ellipsis at its own end, aligned left as before', () => {
+    const name = 'تقرير المبيعات السنوي للفريق الإقليمي في الربع الأخير من العام.pdf';
+    const { chats, message } = setUp({ body: name });
+    const { getByText } = themed(<FileContent message={message} roomId={roomId} chats={chats} cache={null} textColor={0xff000000} mine={false} open={async () => {}} />);
+    expect(lineClampOf(getByText(name))).toEqual({ ownDirection: true, align: 'left' });
   });
 
   it('takes the type label from the name as drawn', () => {

@@ -6,7 +6,6 @@ import { tr } from '../../../../../l10n/tr';
 import { shownPeerText } from '../../../../../shared/format/peer_text';
 import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
 import { Icon } from '../../../../../shared/widgets/icons';
-import { PeerText } from '../../../../../shared/widgets/peer_text';
 import { SuperellipseBox } from '../../../../../shared/widgets/superellipse_box';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { cssColor, withOpacity, type Color } from '../../../../../ui_base/theme/color';
@@ -153,17 +152,20 @@ function FileCard(props: FileContentProps & { transfer: Transfer }) {
         onCancelUpload={() => void chats.delete(roomId, message.partOf ?? message.id).catch(() => {})}
       />
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
-        <div
+        {/* The name's isolate is the box cut: its last line ends in the ellipsis at the name's own end. */}
+        <bdi
+          data-peer-text=""
           style={{
             fontSize: 15,
             fontWeight: 600,
             lineHeight: 1.25,
             color: cssColor(textColor),
             ...clampedLines(2),
+            textAlign: 'left',
           }}
         >
-          <PeerText text={title} />
-        </div>
+          {shownPeerText(title)}
+        </bdi>
         {detail !== '' || meta ? (
           <div style={{ display: 'flex', alignItems: 'flex-end', marginTop: 3, gap: 10 }}>
             <span
