@@ -133,7 +133,8 @@ describe("an account's board services", () => {
     const { shell, chat } = shownShell(hub);
     await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 60_000 });
     // The chats' playback as a chat screen makes it, with the shell's players.
-    const playback = voicePlaybackOf(chat, null, shell['_players']);
+    const deps = shell['_chatDeps'](await import('./chat_screen_links'), { bots: null, translations: null } as never, '!r');
+    const playback = voicePlaybackOf(chat, null, deps.players!);
     built.push(MediaDownloads.of(chat, null));
     const voice = new ChatMessage({ id: '$v', sender: '@peer:hs', time: new Date(), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://hs/v', localBytes: new Uint8Array([1]), duration: 4000 });
     const song = new BoardEl({ id: 'a1', type: 'file', name: 'song.mp3', url: 'https://assets.test/a1.mp3', duration: 60, x: 0, y: 0, w: 280, h: 72 });

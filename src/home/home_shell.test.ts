@@ -216,8 +216,7 @@ describe('HomeShellState chat screens closing after an account switch', () => {
     await drafts.claim('other');
     drafts.update('!r', 'чужой');
     await drafts.claim('me');
-    const links = { chatLinksOf: () => ({}) } as unknown as typeof import('./chat_screen_links');
-    const screen = shell['_chatDeps'](links, { bots: null, translations: null } as never, '!r').drafts!;
+    const screen = shell['_chatDeps'](await import('./chat_screen_links'), { bots: null, translations: null } as never, '!r').drafts!;
     screen.update('!r', 'мой');
     // The next account's shell claims the drafts before this one's screen has closed.
     await drafts.claim('other');
@@ -229,10 +228,13 @@ describe('HomeShellState chat screens closing after an account switch', () => {
 
 describe('HomeShellState pages asked for before an account switch', () => {
   ensureNoLeaks();
+  // The chat screens' links, which a chat screen is opened with.
+  let links: typeof import('./chat_screen_links') | null = null;
   // The pages' stand-ins made ahead, so that each case waits for no first load.
   beforeAll(
     () =>
       Promise.all([
+        import('./chat_screen_links').then((m) => void (links = m)),
         import('../features/chats/presentation/places/location_sheet'),
         import('../features/chats/presentation/tasks/chat_tasks_screen'),
         import('../features/chats/presentation/viewers/chat_media_opening'),
@@ -266,7 +268,7 @@ describe('HomeShellState pages asked for before an account switch', () => {
     ['the task list', 'tasks', (shell, id) => shell.openTasks(id)],
     ['a media viewer', 'media', (shell, id) => shell.openMedia({ roomId: id, eventId: '$e', kind: 'photo', list: ['$e'], index: 0, heroTag: '$e', sourceRect: null })],
     ['the forward sheet', 'forward', (shell, id) => shell.forward(id, ['$e'])],
-    ["a chat screen's forward sheet", 'forward', (shell, id) => void shell['_forwardFromChat'](id, ['$e'])],
+    ["a chat screen's forward sheet", 'forward', (shell, id) => void shell['_chatDeps'](links!, shell.chatServices.value!, id).forward!(id, ['$e'])],
     ['a board from a notification', 'board', (shell, id) => shell['_openBoardFromPush'](id, null)],
     ["a friend's photo", 'photo', (shell, id) => shell.friendsDeps.openPhoto!(gateContext, photo(id))],
   ])('%s opens only for the shell still shown once its code is in', async (_name, page, open) => {

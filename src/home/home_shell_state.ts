@@ -39,12 +39,8 @@ import { SplitWidth } from '../shared/widgets/split_width';
 import { showErrorToast, showToast } from '../shared/widgets/toast';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
-import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
-import type { CalendarDevice } from '../features/chats/application/calendar/chat_calendar_state';
+import { openChat, type OpenChatOptions } from '../features/chats/presentation/chat_screen/open_chat';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
-import type { ChatCalls as ChatScreenCalls } from '../features/chats/application/chat_screen/chat_menu';
-import type { ChatEmoji } from '../features/chats/application/emoji/composer_emoji_hints';
-import { EmojiSupport } from '../core/platform/emoji_support';
 import type { SharedContent } from '../features/chats/data/device/shared_content';
 import { ForwardHandOff } from '../features/chats/application/chat_screen/forward_hand_off';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
@@ -825,12 +821,6 @@ export class HomeShellState extends DisposableStore {
     void this.chatCalls?.().catch((error: unknown) => debugLog('HomeShell', 'звонки из чатов не загружены', error));
   }
 
-  /** The calls a chat screen offers: one-to-one calls in a direct room. */
-  private _chatScreenCalls(roomId: string): ChatScreenCalls | null {
-    const none = () => {};
-    return this.chatCalls && this.chat.room(roomId)?.isDirect ? { startCall: this.startChatCall, startGroupCall: none, joinGroupCall: none, scheduleCallIn: async () => {} } : null;
-  }
-
   /** The shell's place on screen while it is shown. */
   liveContext(): NavContext | null {
     return this._context?.live() ?? null;
@@ -847,48 +837,16 @@ export class HomeShellState extends DisposableStore {
     if (context) void chatScreenLinks.load().then((m) => (this.disposed ? false : m.forwardMessages(context, this.chat, roomId, eventIds)), (error: unknown) => debugLog('HomeShell', 'пересылка не открыта', error));
   };
 
-  /** Forwards from a chat: one chat picked gets them in its composer (opened for it when it is another). */
   readonly forwardDrafts = this.track(new ForwardHandOff());
-  private readonly _forwardFromChat = (roomId: string, eventIds: readonly string[]): Promise<boolean> => {
-    const context = this._context?.live() ?? this._context;
-    if (!context) return Promise.resolve(false);
-    return chatScreenLinks.load().then((m) =>
-      this.disposed ? false : m.forwardMessages(context, this.chat, roomId, eventIds, (target, draft) => {
-        this.forwardDrafts.put(target, draft);
-        if (target !== roomId) this.openRoom(target);
-      }),
-    );
-  };
-
-  private readonly _recorders = { voice: () => this.services.voiceRecorderFactory(), videoNote: () => this.services.videoNoteRecorderFactory() };
-  private readonly _players = {
-    voice: () => this.services.voicePlayerFactory(),
-    round: () => this.services.roundVideoFactory(),
-    // The account's voice playback stops with the shell (a sign-out, another account).
-    keep: (playback: VoicePlaybackController) => {
-      this.track(playback);
-      this.playback.value = playback;
-      // A call ringing in or joined pauses it; one played on during the call is left alone.
-      const inCall = () => this.dock.call !== null || this.dock.openScreens > 0;
-      let was = inCall();
-      this.track(
-        listen(this.dock, () => {
-          if (inCall() && !was) playback.pause();
-          was = inCall();
-        }),
-      );
-    },
-  };
-  private readonly _videoTools = () => this.services.videoToolsFactory();
 
   /** The chats asked for while their code loads, each with its last asking. */
-  private readonly _waitingChats = new Map<string, { jumpTo?: string | null; shared?: SharedContent | null }>();
+  private readonly _waitingChats = new Map<string, OpenChatOptions>();
 
   /**
    * Opens a chat with what every chat screen of this account is opened with: at once when the
    * chat services and the chat's links are in, else as soon as they are.
    */
-  private _openChatAt(context: NavContext, roomId: string, options: { jumpTo?: string | null; shared?: SharedContent | null } = {}): void {
+  private _openChatAt(context: NavContext, roomId: string, options: OpenChatOptions = {}): void {
     const links = chatScreenLinks.value;
     const made = this.chatServices.value;
     if (links !== null && made !== null && (this.callsContext === null || this.groupCalls.value !== null)) {
@@ -906,48 +864,8 @@ export class HomeShellState extends DisposableStore {
     );
   }
 
-  private _chatDeps(code: typeof import('./chat_screen_links'), { bots, translations }: AccountChatServices, roomId: string): ChatScreenDeps {
-    const { user, account } = this;
-    const links = code.chatLinksOf({
-      friendsDeps: this.friendsDeps,
-      // The name as the profile has it now, as the calls and the push take it.
-      user: user && {
-        id: user.id,
-        get name() {
-          return account.profile?.name ?? user.name;
-        },
-      },
-      chat: this.chat,
-      bots,
-      aiUsage: this.services.aiUsageApi,
-      openTasks: this.openTasks,
-      showChat: (roomId) => this.showChat(roomId),
-      boards: () => this.boardsDeps,
-      context: () => this._context?.live() ?? this._context,
-      joinMeeting: this.callsContext === null ? null : (slug) => this.joinMeeting(slug),
-    });
-    const deps: ChatScreenDeps = {
-      chats: this.chat,
-      // Its drafts stay this account's while it closes after a switch.
-      drafts: this.userId === null ? this.services.chatDrafts : this.services.chatDrafts.forAccount(this.userId),
-      links,
-      forward: this._forwardFromChat,
-      forwardDrafts: this.forwardDrafts,
-      reports: this.services.reportsApi,
-      openMedia: (request) => this.openMedia(request),
-      openTasks: this.openTasks,
-      recorders: this._recorders,
-      players: this._players,
-      videoTools: this._videoTools,
-      emoji: this.chatEmoji,
-      bots,
-      translations,
-      calendar: { api: this.services.chatCalendarApi, device: engineCalendar(this.chat) },
-      attachKinds: { location: this.openLocation },
-      calls: this._chatScreenCalls(roomId),
-    };
-    // With the group calls: a group's calls, the call slot, the feed's call cards.
-    return this.groupCalls.value?.screenDeps(roomId, deps) ?? deps;
+  private _chatDeps(code: typeof import('./chat_screen_links'), made: AccountChatServices, roomId: string): ChatScreenDeps {
+    return code.chatScreenDepsOf(this, made, roomId, () => this._context?.live() ?? this._context);
   }
 
   /** The attach sheet's location entry: the own position, or live sharing outside the notes. */
@@ -974,18 +892,6 @@ export class HomeShellState extends DisposableStore {
     if (context && tasks) void import('../features/chats/presentation/tasks/chat_tasks_screen').then((m) => (this.disposed ? undefined : m.openChatTasks(context, this.chat, tasks, roomId)));
   };
 
-  /** The account's emoji store, what the device draws and the replace-the-word setting. */
-  private get chatEmoji(): ChatEmoji {
-    const services = this.services;
-    const recent = services.recentEmoji();
-    if (this._chatEmoji?.recent !== recent) {
-      this._chatEmoji = { recent, version: () => EmojiSupport.instance.version, replacesWord: () => services.chatLookPrefs.value.emojiReplacesWord };
-    }
-    return this._chatEmoji;
-  }
-
-  private _chatEmoji: ChatEmoji | null = null;
-
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
   openMedia(request: MediaViewerRequest): void {
     const context = this._context?.live() ?? this._context;
@@ -997,9 +903,9 @@ export class HomeShellState extends DisposableStore {
   }
 
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
-  showChat(roomId: string, { jumpTo = null, shared = null }: { jumpTo?: string | null; shared?: SharedContent | null } = {}): void {
+  showChat(roomId: string, options: OpenChatOptions = {}): void {
     const context = this._listContext ?? this._context;
-    if (context) this._openChatAt(context, roomId, { jumpTo, shared });
+    if (context) this._openChatAt(context, roomId, options);
   }
 
   /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */
@@ -1101,13 +1007,5 @@ function callTasksOf(api: ChatTasksApi): CallTasks {
   return {
     deleteTask: (taskId) => api.delete(taskId),
     setTaskDone: (taskId, done) => api.update(taskId, { status: done ? 'done' : 'open' }),
-  };
-}
-
-/** The device's calendar months, through the chat engine once it has loaded. */
-function engineCalendar(chat: AccountChats): CalendarDevice {
-  return {
-    deviceCalendar: async (roomId, month) => (await chat.engine()).deviceCalendar(roomId, month),
-    rememberCalendar: async (roomId, month) => (await chat.engine()).rememberCalendar(roomId, month),
   };
 }

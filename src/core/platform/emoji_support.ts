@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../base/listenable';
 import { debugLog, describeError } from './debug_log';
 import { isNoNativeSide, type MethodChannel } from './method_channel';
+import { markAsSingleton } from '../../base/leak_tracker';
 
 const defaultVersion = 13.0;
 
@@ -53,7 +54,8 @@ export class EmojiSupport extends ChangeNotifier {
     }
   }
 
-  private static _instance = new EmojiSupport(null);
+  // Lives as long as the app, made by whichever module loads first.
+  private static _instance = markAsSingleton(new EmojiSupport(null));
 
   /** The app's one instance. */
   static get instance(): EmojiSupport {

@@ -123,10 +123,6 @@ export class AccentColor {
     return this.displayName === null ? null : tr(this.displayName);
   }
 
-  get isDefault(): boolean {
-    return this.equals(AccentColor.defaultAccent);
-  }
-
   equals(other: AccentColor | null | undefined): boolean {
     return (
       !!other && other.h === this.h && other.s === this.s && other.id === this.id && other.hex === this.hex

@@ -16,16 +16,6 @@ export interface AppTextStyles {
   readonly labelLarge: CSSProperties;
 }
 
-/** The system bar look for a brightness. */
-export interface SystemOverlayStyle {
-  readonly statusBarColor: Color;
-  readonly systemNavigationBarColor: Color;
-  readonly statusBarIconBrightness: Brightness;
-  readonly systemNavigationBarIconBrightness: Brightness;
-  readonly statusBarBrightness: Brightness;
-  readonly systemNavigationBarContrastEnforced: boolean;
-}
-
 /** Page transition durations by platform, in ms. */
 export const pageTransitionMs = { android: 300, macos: 300, windows: 300, ios: 400 } as const;
 
@@ -86,17 +76,5 @@ export class AppTheme {
     if (t <= 0) return a;
     if (t >= 1) return b;
     return new AppTheme(a.palette.lerp(b.palette, t), a.chatPalette.lerp(b.chatPalette, t), t < 0.5 ? a.brightness : b.brightness);
-  }
-
-  static overlayStyle(brightness: Brightness): SystemOverlayStyle {
-    const icons: Brightness = brightness === 'dark' ? 'light' : 'dark';
-    return {
-      statusBarColor: 0,
-      systemNavigationBarColor: 0,
-      statusBarIconBrightness: icons,
-      systemNavigationBarIconBrightness: icons,
-      statusBarBrightness: brightness,
-      systemNavigationBarContrastEnforced: false,
-    };
   }
 }

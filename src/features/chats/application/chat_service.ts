@@ -25,7 +25,7 @@ import type { OutgoingFile } from '../data/device/outgoing_file';
 import type { RichRange } from '../domain/text/rich_range';
 import type { CaptionOptions, EditFilesOptions, PictureOptions, TextOptions, VideoNoteOptions, VideoOptions, VoiceOptions } from './message_sending';
 import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
-import { isSearchable, searchLoaded, type GalleryPage } from './message_search';
+import { searchLoaded, type GalleryPage } from './message_search';
 import type { TranslateMode } from './store_settings';
 import type { RoomPowers } from '../domain/rooms/room_powers';
 import type {
@@ -108,10 +108,6 @@ export abstract class ChatService
   /** The loaded messages of the room that match, newest first. */
   localSearch(roomId: string, query: string): ChatMessage[] {
     return searchLoaded(this.room(roomId)?.messages ?? [], query);
-  }
-
-  _searchable(message: ChatMessage): boolean {
-    return isSearchable(message);
   }
 
   abstract readonly status: ChatStatus;

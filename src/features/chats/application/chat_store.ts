@@ -37,7 +37,6 @@ import {
   unhideRoom,
 } from './room_membership_store';
 import {
-  byPin,
   newPinOrder,
   patchPrefs,
   pinnedRoomIds,
@@ -448,10 +447,6 @@ export class ChatStore implements StoreState {
 
   get pinnedRoomIds(): string[] {
     return pinnedRoomIds(this);
-  }
-
-  _byPin(a: Room, b: Room): number {
-    return byPin(a, b);
   }
 
   newPinOrder(): number {

@@ -48,16 +48,16 @@ function ChatScreenLoading({ chats, roomId }: ChatScreenProps) {
   );
 }
 
+export interface OpenChatOptions {
+  readonly jumpTo?: string | null;
+  readonly shared?: SharedContent | null;
+}
+
 /**
  * Opens the conversation: into the detail pane when the layout is split, else as a page that moves
  * into the pane once the window becomes wide. Settles when the screen is closed.
  */
-export function openChat(
-  context: NavContext,
-  deps: ChatScreenDeps,
-  roomId: string,
-  { jumpTo = null, shared = null }: { jumpTo?: string | null; shared?: SharedContent | null } = {},
-): Promise<unknown> {
+export function openChat(context: NavContext, deps: ChatScreenDeps, roomId: string, { jumpTo = null, shared = null }: OpenChatOptions = {}): Promise<unknown> {
   const shown = context.detailPane ? paneChats.get(roomId) : undefined;
   const opened = openDetail(context, () => <ChatScreen {...deps} roomId={roomId} jumpTo={jumpTo} shared={shared} />, {
     settings: { name: chatRouteName, arguments: roomId },
