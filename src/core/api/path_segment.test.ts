@@ -7,7 +7,7 @@ const client = new ApiClient('https://api.test/api/v1/', async () => 'tok');
 const pathOf = (id: string) => client.requestUrl(`items/${pathSegment(id)}/done`).pathname;
 
 describe('pathSegment', () => {
-  it.each(['.', '..', ''])('refuses %j as a 404 before any address is built', (id) => {
+  it.each(['.', '..', '', '!room\ud800:x.org', '\udc00'])('refuses %j as a 404 before any address is built', (id) => {
     expect(pathSegmentOrNull(id)).toBeNull();
     let failure: unknown;
     try {

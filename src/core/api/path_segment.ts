@@ -5,10 +5,16 @@ const dotSegment = /^(?:\.|%2e){1,2}$/iu;
 
 /**
  * An id as exactly one percent-encoded path segment, or null when it would not stay one: an
- * empty id, or one the URL parser would fold away as "." or "..".
+ * empty id, one the URL parser would fold away as "." or "..", or one with a lone surrogate
+ * (which has no encoding).
  */
 export function pathSegmentOrNull(id: string): string | null {
-  const segment = encodeURIComponent(id);
+  let segment: string;
+  try {
+    segment = encodeURIComponent(id);
+  } catch {
+    return null;
+  }
   return segment === '' || dotSegment.test(segment) ? null : segment;
 }
 

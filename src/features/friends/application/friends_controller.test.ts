@@ -196,14 +196,17 @@ describe('FriendsController add', () => {
     expect(controller.isBusy('2')).toBe(false);
   });
 
-  // The server carried the action out and its answer never came back: the lists follow the server.
+  // The server carried the action out and its answer never came back, or the request was answered
+  // or withdrawn elsewhere and the server refuses it as gone: the lists follow the server.
   const bob = user('2');
   const carol = user('3');
   it.each<[string, () => Promise<void>, Error]>([
-    ['an accepted request', () => controller.accept(controller.incoming[0]!), ApiTimeout.instance],
-    ['a declined request', () => controller.decline(controller.incoming[0]!), ApiOffline.instance],
-    ['a sent request', () => controller.add(carol), new ApiServerError('HTTP 502')],
-  ])('shows %s whose answer was lost as the server holds it', async (_label, act, lost) => {
+    ['an accepted request whose answer was lost', () => controller.accept(controller.incoming[0]!), ApiTimeout.instance],
+    ['a declined request whose answer was lost', () => controller.decline(controller.incoming[0]!), ApiOffline.instance],
+    ['a sent request whose answer was lost', () => controller.add(carol), new ApiServerError('HTTP 502')],
+    ['a request accepted on another device, refused as gone', () => controller.accept(controller.incoming[0]!), new ApiRejected(404, 'not found', null)],
+    ['a request withdrawn by its sender, refused', () => controller.decline(controller.incoming[0]!), new ApiRejected(403, 'forbidden', null)],
+  ])('shows %s as the server holds it', async (_label, act, lost) => {
     api.lists.incoming = [entry('f2', bob, 'pending', true)];
     await controller.load();
     const applyThenLose = (change: () => void) => () => {
@@ -292,6 +295,8 @@ describe('FriendsController rename', () => {
     ['the first refused while the second is out, then the second stored', ['refuse', 'store'], [0, 1], 'Борис'],
     ['the first stored, then the second refused', ['store', 'refuse'], [0, 1], 'Боря'],
     ['both refused', ['refuse', 'refuse'], [0, 1], 'Бобби'],
+    ['the second refused while the first is out, then the first stored', ['store', 'refuse'], [1, 0], 'Боря'],
+    ['the second stored, then the first stored', ['store', 'store'], [1, 0], 'Борис'],
   ])('two renames out at once: %s', async (_label, answers, order, alias) => {
     const saves = [deferred<string | null>(), deferred<string | null>()];
     api.answer('setAlias', saves[0]!.promise, saves[1]!.promise);

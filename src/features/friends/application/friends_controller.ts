@@ -1,5 +1,6 @@
 import { cutUnits } from '../../../base/graphemes';
 import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
+import { targetRefused } from '../../../shared/target_refused';
 import { debugLog } from '../../../core/platform/debug_log';
 import { ChangeNotifier } from '../../../base/listenable';
 import { compareNames } from '../../../l10n/name_order';
@@ -63,8 +64,11 @@ export class FriendsController extends ChangeNotifier {
   private _loadGeneration = 0;
   private _searchGeneration = 0;
   private _suggestionsGeneration = 0;
-  /** Renames out, by user id: the last one's alias, and what a refusal of it goes back to. */
-  private readonly _renames = new Map<string, { readonly alias: string | null; fallback: string | null }>();
+  /**
+   * Renames out, by user id: how many, the alias the server holds meanwhile, and what shows: the
+   * last one asked for, or once it is refused this record, the server's.
+   */
+  private readonly _renames = new Map<string, { open: number; alias: string | null; last: { alias: string | null } }>();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private readonly _cards = new Map<string, { at: number; card: PersonCard }>();
   private readonly _pending = new Map<string, Promise<PersonCard>>();
@@ -206,7 +210,7 @@ export class FriendsController extends ChangeNotifier {
       this._friends = sorted(
         friends.map((f) => {
           const renaming = this._renames.get(f.contact.id);
-          return renaming ? f.withAlias(renaming.alias) : f;
+          return renaming ? f.withAlias(renaming.last.alias) : f;
         }),
       );
       this._incoming = incoming;
@@ -282,32 +286,33 @@ export class FriendsController extends ChangeNotifier {
 
   /**
    * Sets or clears a friend's alias: shown at once, put back when the server refuses. With renames
-   * of one friend crossing, the last one decides what shows.
+   * of one friend crossing, the last one decides what shows; once it is refused, what the server
+   * holds does, as the renames before it answer.
    */
   async rename(friendship: Friendship, name: string | null): Promise<void> {
     const alias = normalizedAlias(name);
     const userId = friendship.contact.id;
     const previous = this.relationWith(userId)?.alias ?? null;
     if (alias === previous) return;
-    const renaming = { alias, fallback: this._renames.get(userId)?.fallback ?? previous };
+    const turn = { alias };
+    const renaming = this._renames.get(userId) ?? { open: 0, alias: previous, last: turn };
+    renaming.open++;
+    renaming.last = turn;
     this._renames.set(userId, renaming);
     this._setAlias(userId, alias);
     try {
-      const stored = await this._api.setAlias(userId, alias);
-      const last = this._renames.get(userId);
-      if (last === renaming) {
-        this._renames.delete(userId);
-        if (stored !== alias) this._setAlias(userId, stored);
-      } else if (last) {
-        last.fallback = stored;
-      }
+      const stored = (renaming.alias = await this._api.setAlias(userId, alias));
+      // A later rename still out, or stored, keeps its alias shown.
+      if (renaming.last === turn || renaming.last === renaming) this._setAlias(userId, (turn.alias = stored));
       this._version++;
     } catch (error) {
-      if (this._renames.get(userId) === renaming) {
-        this._renames.delete(userId);
-        if (error instanceof ApiFailure) this._setAlias(userId, renaming.fallback);
+      if (renaming.last === turn) {
+        renaming.last = renaming;
+        if (error instanceof ApiFailure) this._setAlias(userId, renaming.alias);
       }
       throw error;
+    } finally {
+      if (!--renaming.open) this._renames.delete(userId);
     }
   }
 
@@ -400,8 +405,9 @@ export class FriendsController extends ChangeNotifier {
     } catch (error) {
       this._busy.delete(key);
       this._notify();
-      // The server may have carried it out with its answer lost: the lists are read again.
-      if (error instanceof ApiFailure && error.retryable) void this.load({ quiet: true });
+      // The server may have carried it out with its answer lost, or the request was answered or
+      // withdrawn elsewhere: the lists are read again.
+      if ((error instanceof ApiFailure && error.retryable) || targetRefused(error)) void this.load({ quiet: true });
       throw error;
     }
     this._version++;

@@ -262,7 +262,7 @@ describe('chat drafts store', () => {
     function page(fs: MemoryFileSystem, stash: MemorySyncStore) {
       const lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
       const drafts = new ChatDrafts({ fs, directory: async () => dir, leaving: { store: stash, lifecycle } });
-      return { drafts, lifecycle };
+      return { drafts, lifecycle, fs };
     }
 
     // The page is gone: its writes never land.
@@ -357,6 +357,40 @@ describe('chat drafts store', () => {
       expect(((await fileOf(fs)) as { drafts: unknown }).drafts).toEqual(expected);
       expect(stash.values.size).toBe(0);
       drafts.dispose();
+    });
+
+    // Two windows of the app share the sync store's one key, and the files: each its own file system over them.
+    it.each<[string, boolean]>([
+      ['both go before their writes land', false],
+      ['one goes, and the other, hidden before it, writes its own afterwards', true],
+    ])("keeps each window's unsaved drafts when %s", async (_name, secondWrites) => {
+      const fs = new MemoryFileSystem();
+      const stash = new MemorySyncStore();
+      const [first, second] = [page(Object.create(fs) as MemoryFileSystem, stash), page(Object.create(fs) as MemoryFileSystem, stash)];
+      await Promise.all([first.drafts.claim('@me:q'), second.drafts.claim('@me:q')]);
+      second.drafts.update('!b', 'из второго');
+      second.lifecycle.value = 'paused';
+      await Promise.resolve();
+      killWrites(first.fs);
+      first.drafts.update('!a', 'из первого');
+      void first.drafts.flush();
+      first.lifecycle.value = 'detached';
+      await Promise.resolve();
+      if (secondWrites) {
+        second.lifecycle.value = 'resumed';
+        await second.drafts.flush();
+      } else {
+        killWrites(second.fs);
+        void second.drafts.flush();
+      }
+
+      const next = page(fs, stash);
+      await next.drafts.claim('@me:q');
+      expect(Object.fromEntries(next.drafts.drafts)).toEqual({ '!a': 'из первого', '!b': 'из второго' });
+      await next.drafts.flush();
+      expect(stash.values.size).toBe(0);
+      next.drafts.dispose();
+      vi.restoreAllMocks();
     });
 
     it('leaves nothing once the write is done, and a sign-out takes back what it left', async () => {

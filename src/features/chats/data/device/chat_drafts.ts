@@ -64,8 +64,9 @@ export class ChatDrafts extends ChangeNotifier {
   private readonly _unsaved = new Set<string>();
   // The owner's rooms the write in flight carries.
   private _writing: readonly string[] = [];
-  // Drafts this store left in the sync store (or took from it) that no finished write holds yet.
-  private _left = false;
+  // The drafts this store left in the sync store (or took from it) that no finished write holds
+  // yet, by room: the key is shared with the app's other windows, whose entries stay.
+  private readonly _left = new Map<string, string>();
   private _loaded = false;
   private _read: Promise<void> | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -246,20 +247,21 @@ export class ChatDrafts extends ChangeNotifier {
       debugLog(logName, 'не прочитались', error);
     }
     // What the last page left comes back over a file that does not read as well.
-    const tookLeft = this._apply(json, files?.leaving ? readLeft(files.leaving.store) : null);
+    const left = files?.leaving ? readLeft(files.leaving.store) : null;
+    this._apply(json, left);
     this._loaded = true;
     this._touched.clear();
     this._notify();
     // What the last page left goes into the file now, and leaves the sync store once it is there.
-    if (tookLeft) {
-      this._left = true;
+    if (left !== null) {
+      for (const [roomId, text] of left.drafts) this._left.set(roomId, text);
       void this._save();
     }
   }
 
-  /** Takes the file read, with what the last page left over it; true when something was left. */
-  private _apply(json: unknown, left: LeftDrafts | null): boolean {
-    if (left === null && !isObject(json)) return false;
+  /** Takes the file read, with what the last page left over it. */
+  private _apply(json: unknown, left: LeftDrafts | null): void {
+    if (left === null && !isObject(json)) return;
     const file: Record<string, unknown> = isObject(json) ? json : {};
     const owner = typeof file.owner === 'string' ? file.owner : null;
     const others = new Map<string, DraftMap>();
@@ -291,7 +293,6 @@ export class ChatDrafts extends ChangeNotifier {
     // None read over none in memory is no change: the map stays, and so do the rows showing it.
     this._drafts = drafts.size === 0 ? noDrafts : drafts;
     this._others = others;
-    return left !== null;
   }
 
   /**
@@ -308,21 +309,22 @@ export class ChatDrafts extends ChangeNotifier {
       if (text !== undefined) pending.set(roomId, text);
     }
     if (pending.size === 0) return;
-    // What is there and in no finished write yet stays beside these rooms.
-    const kept = this._left ? readLeft(store) : null;
-    const drafts = { ...(kept !== null && kept.owner === this._owner ? Object.fromEntries(kept.drafts) : {}), ...Object.fromEntries(pending) };
-    const left: Record<string, unknown> = {};
-    if (this._owner !== null) left.owner = this._owner;
-    left.drafts = drafts;
-    store.write(leftKey, JSON.stringify(left));
-    this._left = true;
+    // What is there and in no finished write yet (this window's, or another's) stays beside these rooms.
+    const kept = readLeft(store);
+    writeLeft(store, this._owner, new Map([...(kept !== null && kept.owner === this._owner ? kept.drafts : []), ...pending]));
+    for (const [roomId, text] of pending) this._left.set(roomId, text);
   }
 
+  /** Takes this store's entries out of the sync store; another window's stay. */
   private _dropLeft(): void {
     const store = this._files?.leaving?.store;
-    if (!store || !this._left) return;
-    store.delete(leftKey);
-    this._left = false;
+    if (!store || this._left.size === 0) return;
+    const kept = readLeft(store);
+    const rest = new Map(kept?.drafts);
+    for (const [roomId, text] of this._left) if (rest.get(roomId) === text) rest.delete(roomId);
+    this._left.clear();
+    if (kept === null || rest.size === 0) store.delete(leftKey);
+    else writeLeft(store, kept.owner, rest);
   }
 
   private _save(): Promise<void> {
@@ -400,6 +402,10 @@ export class ChatDrafts extends ChangeNotifier {
   private _notify(): void {
     if (!this.disposed) this.notifyListeners();
   }
+}
+
+function writeLeft(store: SyncStore, owner: string | null, drafts: DraftMap): void {
+  store.write(leftKey, JSON.stringify(owner === null ? { drafts: Object.fromEntries(drafts) } : { owner, drafts: Object.fromEntries(drafts) }));
 }
 
 /** What the last page left in the sync store, or null (none, or not readable). */

@@ -2,7 +2,8 @@ import { LruCache } from '../../../../shared/format/lru_cache';
 import { InviteLink } from '../rooms/invite_link';
 import { TextLink } from './text_link';
 
-const linkStart = /(?:https?:\/\/|www\.)[^\s<>"«»]+/giu;
+// A zero-width space or word joiner (pasted from another app, or typed to break a line) ends it as a space does.
+const linkStart = /(?:https?:\/\/|www\.)[^\s<>"«»\u200b\u2060]+/giu;
 const trailing = new Set(['.', ',', ';', ':', '!', '?', '…', "'", '"', ')', ']', '}']);
 /** A link written with its scheme; a "www." link may still hold "://" further on, in its query. */
 const withScheme = /^https?:\/\//iu;

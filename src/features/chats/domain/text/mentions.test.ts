@@ -134,6 +134,7 @@ describe('links', () => {
     ['http://... end', []],
     ['go to www.site.test…', ['www.site.test']],
     ['www.a.test/out?to=https://b.test/x, ok', ['www.a.test/out?to=https://b.test/x']],
+    ['https://a.test/x\u200bnext https://b.test\u2060.', ['https://a.test/x', 'https://b.test']],
   ])('%s', (text, written) => {
     expect(findLinks(text).map((l) => text.slice(l.start, l.end))).toEqual(written);
   });
