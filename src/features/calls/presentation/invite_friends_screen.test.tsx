@@ -145,6 +145,18 @@ describe('InviteFriendsScreen', () => {
     expect([button().textContent, button().disabled, selected()]).toEqual(['Выберите друзей', true, []]);
   });
 
+  it('counts only chosen friends still listed with a chat, and a friend who comes back is not chosen again', () => {
+    const friends = new FakeFriends([anna, boris, vera]);
+    void open(friends);
+    for (const f of [anna, boris, vera]) tap(row(f));
+    act(() => friends.finishLoad([anna, { ...vera, matrixUserId: null }]));
+    expect([button().textContent, selected()]).toEqual(['Пригласить 1 друга', ['u1']]);
+    act(() => friends.finishLoad([anna, boris, vera]));
+    expect([button().textContent, selected()]).toEqual(['Пригласить 1 друга', ['u1']]);
+    act(() => friends.finishLoad([boris]));
+    expect([button().textContent, button().disabled]).toEqual(['Выберите друзей', true]);
+  });
+
   it('sends to every chosen friend, keeps the failed one chosen and named, and closes once all went', async () => {
     const friends = new FakeFriends([anna, boris, vera]);
     friends.failing.add(boris.id);

@@ -1,5 +1,5 @@
 import type { Listenable } from '../../../base/listenable';
-import { ChangeNotifier } from '../../../base/listenable';
+import { ChangeNotifier, listen } from '../../../base/listenable';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { meetingInviteText } from '../../../shared/meeting_invite_text';
@@ -51,6 +51,7 @@ export class InviteFriendsState extends ChangeNotifier {
     private readonly _outlet: InviteFriendsOutlet,
   ) {
     super();
+    this.track(listen(_source, () => this._keepListed()));
   }
 
   /** On screen: a list never loaded yet is loaded quietly, once. */
@@ -121,5 +122,13 @@ export class InviteFriendsState extends ChangeNotifier {
     this._selected = new Set(failed.map((friend) => friend.id));
     this.notifyListeners();
     this._outlet.error(tr('Не удалось пригласить: {names}', { names: failed.map((friend) => friend.name).join(', ') }));
+  }
+
+  /** A friend gone from the list, or left without a chat, is no longer chosen: the count says whom a send reaches. */
+  private _keepListed(): void {
+    const listed = new Set(this._source.friends.filter((friend) => friend.matrixUserId !== null).map((friend) => friend.id));
+    if ([...this._selected].every((id) => listed.has(id))) return;
+    this._selected = new Set([...this._selected].filter((id) => listed.has(id)));
+    this.notifyListeners();
   }
 }
