@@ -7,19 +7,30 @@ export interface FakeMediaQueries {
   readonly restore: () => void;
 }
 
-type Query = { media: string; matches: boolean; listeners: Set<(e: MediaQueryListEvent) => void> };
+export interface FakeQuery {
+  readonly media: string;
+  matches: boolean;
+  readonly listeners: Set<(e: MediaQueryListEvent) => void>;
+}
 
-/** Replaces `window.matchMedia`; a query not set matches nothing. */
-export function installFakeMediaQueries(start: Readonly<Record<string, boolean>> = {}): FakeMediaQueries {
+/** `window.matchMedia` answered by `matches`, until `restore`. */
+export interface FakeMatchMedia {
+  /** Every list made, in order. */
+  readonly queries: readonly FakeQuery[];
+  /** Sends "change" to each list whose answer `matches` has turned since it last told. */
+  readonly turned: () => void;
+  readonly restore: () => void;
+}
+
+/** Replaces `window.matchMedia` with lists answered by `matches`. */
+export function fakeMatchMedia(matches: (media: string) => boolean): FakeMatchMedia {
   const had = Object.getOwnPropertyDescriptor(window, 'matchMedia');
-  const answers = new Map(Object.entries(start));
-  const queries: Query[] = [];
-  const matches = (media: string) => answers.get(media) ?? false;
+  const queries: FakeQuery[] = [];
   Object.defineProperty(window, 'matchMedia', {
     configurable: true,
     writable: true,
     value: (media: string) => {
-      const q: Query = { media, matches: matches(media), listeners: new Set() };
+      const q: FakeQuery = { media, matches: matches(media), listeners: new Set() };
       queries.push(q);
       return {
         media,
@@ -34,18 +45,32 @@ export function installFakeMediaQueries(start: Readonly<Record<string, boolean>>
     },
   });
   return {
-    set: (media, next) => {
-      answers.set(media, next);
+    queries,
+    turned: () => {
       for (const q of [...queries]) {
-        if (q.media !== media || q.matches === next) continue;
-        q.matches = next;
-        for (const l of [...q.listeners]) l({ matches: next, media } as MediaQueryListEvent);
+        const now = matches(q.media);
+        if (now === q.matches) continue;
+        q.matches = now;
+        for (const l of [...q.listeners]) l({ matches: now, media: q.media } as MediaQueryListEvent);
       }
     },
-    listeners: (media) => queries.filter((q) => q.media === media).reduce((n, q) => n + q.listeners.size, 0),
     restore: () => {
       if (had) Object.defineProperty(window, 'matchMedia', had);
       else Reflect.deleteProperty(window, 'matchMedia');
     },
+  };
+}
+
+/** Replaces `window.matchMedia`; a query not set matches nothing. */
+export function installFakeMediaQueries(start: Readonly<Record<string, boolean>> = {}): FakeMediaQueries {
+  const answers = new Map(Object.entries(start));
+  const fake = fakeMatchMedia((media) => answers.get(media) ?? false);
+  return {
+    set: (media, next) => {
+      answers.set(media, next);
+      fake.turned();
+    },
+    listeners: (media) => fake.queries.filter((q) => q.media === media).reduce((n, q) => n + q.listeners.size, 0),
+    restore: fake.restore,
   };
 }

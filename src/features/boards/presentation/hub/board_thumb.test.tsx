@@ -14,6 +14,8 @@ describe('a board thumbnail', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
     const sizes = installFakeResizeObserver();
     const ratio = installFakePixelRatio(1);
+    // The painter's code loads on the first paint: in before the timed waits, on a loaded machine too.
+    await import('./board_thumb_paint');
     try {
       render(<BoardThumb template="kanban" thumb={null} />);
       const box = document.querySelector('[data-board-thumb]')!;

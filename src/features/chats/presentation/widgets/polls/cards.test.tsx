@@ -151,10 +151,8 @@ describe('PollCard', () => {
     expect(container.querySelectorAll('[data-poll-add]')).toHaveLength(count);
   });
 
-  it.each([
-    { name: 'a refused own option says so and offers the typed text again', fail: new ApiRejected(409, 'exists', null), shown: 'This option already exists' },
-    { name: 'an own option that did not go out says so and offers the typed text again', fail: new ApiOffline(), shown: 'Could not add the option' },
-  ])('$name', async ({ fail, shown: text }) => {
+  /** Adds "Озеро" as an own option of a shown poll, and the server refuses it with `fail`. */
+  async function addRefused(fail: Error) {
     render(createKitHost(() => <PollCard message={message} roomId="!r" polls={polls} mine={false} meta={null} interactive ownUserId="@me:x" nameOf={nameOf} />).view);
     await act(async () => api.of('get')[0]!.answer.resolve(pollOf()));
     fireEvent.click(document.querySelector('[data-poll-add]')!);
@@ -162,6 +160,13 @@ describe('PollCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     await vi.waitFor(() => expect([api.of('addOption').length, screen.queryByRole('textbox')]).toEqual([1, null]));
     await act(async () => api.of('addOption')[0]!.answer.reject(fail));
+  }
+
+  it.each([
+    { name: 'a refused own option says so and offers the typed text again', fail: new ApiRejected(409, 'exists', null), shown: 'This option already exists' },
+    { name: 'an own option that did not go out says so and offers the typed text again', fail: new ApiOffline(), shown: 'Could not add the option' },
+  ])('$name', async ({ fail, shown: text }) => {
+    await addRefused(fail);
     await vi.waitFor(() => expect(document.querySelector('[data-toast]')?.textContent).toBe(text));
     await vi.waitFor(() => expect(screen.getByRole('textbox')).toHaveValue('Озеро'));
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
@@ -173,13 +178,7 @@ describe('PollCard', () => {
     { name: 'gone', fail: new ApiRejected(404, 'Голосование не найдено.', null) },
     { name: 'gone for good', fail: new ApiRejected(410, '', null) },
   ])('an own option refused by a poll $name says so and asks for no other text', async ({ fail }) => {
-    render(createKitHost(() => <PollCard message={message} roomId="!r" polls={polls} mine={false} meta={null} interactive ownUserId="@me:x" nameOf={nameOf} />).view);
-    await act(async () => api.of('get')[0]!.answer.resolve(pollOf()));
-    fireEvent.click(document.querySelector('[data-poll-add]')!);
-    fireEvent.change(await screen.findByRole('textbox'), { target: { value: 'Озеро' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
-    await vi.waitFor(() => expect([api.of('addOption').length, screen.queryByRole('textbox')]).toEqual([1, null]));
-    await act(async () => api.of('addOption')[0]!.answer.reject(fail));
+    await addRefused(fail);
     await vi.waitFor(() => expect(document.querySelector('[data-toast]')?.textContent).toBe('Could not add the option'));
     await act(async () => {});
     expect(screen.queryByRole('textbox')).toBeNull();
