@@ -651,10 +651,10 @@ export class ChatStore implements StoreState {
     return room ? clearedBefore(room) : null;
   }
 
-  /** Records a live-location point loaded outside the timeline. */
-  noteLiveUpdate(roomId: string, event: JsonMap): void {
+  /** Records a live-location point loaded outside the timeline; `now` dates it by the age the server gave. */
+  noteLiveUpdate(roomId: string, event: JsonMap, now?: Date): void {
     const room = this.touch(roomId, 'server');
-    if (room) noteLive(room, event);
+    if (room) noteLive(room, event, now);
   }
 
   // Local edits and removals of sent messages (stored_messages.ts)

@@ -161,7 +161,8 @@ export class StructuredMessages {
     if (!api || !store) return;
     try {
       const events = await api.relations(roomId, eventId);
-      for (const event of events) store.noteLiveUpdate(roomId, event);
+      const now = engine.now();
+      for (const event of events) store.noteLiveUpdate(roomId, event, now);
       engine.notify();
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;

@@ -139,6 +139,19 @@ describe('relations and state of a room record', () => {
     expect(r.assistantStatus).toMatchObject({ state: 'web' });
   });
 
+  it("a live point of an older page does not replace a synced one dated on this device's clock", () => {
+    const r = new Room('!r:x', 'join', 'x');
+    // The sender's clock is an hour ahead: the older point's own stamp is still ahead of this device's now.
+    const point = (id: string, uri: string, age: number) => {
+      const ts = 3_600_000 + 100_000 - age;
+      const content = { 'm.relates_to': { rel_type: 'm.reference', event_id: '$start' }, uri, ts };
+      return { type: 'com.quorvella.live_location.update', event_id: id, sender: '@a:x', origin_server_ts: ts, unsigned: { age }, content };
+    };
+    applyTimeline(r, point('$new', 'geo:2,2', 10_000), new Date(100_000));
+    prependPage(r, [point('$old', 'geo:1,1', 60_000)], null);
+    expect([r.liveUpdates.get('$start|@a:x')!.point.uri, r.liveUpdates.get('$start|@a:x')!.time.getTime()]).toEqual(['geo:2,2', 90_000]);
+  });
+
   it('side maps are empty until a first entry, which goes to that room only', () => {
     const [a, b] = [new Room('!a:x', 'join'), new Room('!b:x', 'join')];
     expect([a.reactions.size, a.played.size, a.todoChanges.size, a.pinnedExtra.size, a.gonePins.size, a.liveUpdates.size, a.decorated.size]).toEqual([0, 0, 0, 0, 0, 0, 0]);

@@ -179,12 +179,18 @@ export function placeGroupBefore(room: Room, messageId: string, timeMs: number, 
   }
 }
 
-export function noteLive(room: Room, event: unknown): void {
-  const update = LiveLocationUpdate.parse(event);
+/**
+ * A point; with `now`, dated on the device's clock by the age the server gave, as the share's start
+ * is. An `older` one (from an older page) never replaces a point already held.
+ */
+export function noteLive(room: Room, event: unknown, now?: Date | null, older?: boolean): void {
+  let update = LiveLocationUpdate.parse(event);
   if (!update) return;
+  const age = now && msOf(mapOf(mapOf(event)?.['unsigned'])?.['age']);
+  if (age != null) update = update.copyWith({ time: new Date(now!.getTime() - age) });
   const key = `${update.startEventId}|${update.sender}`;
   const stored = room.liveUpdates.get(key);
-  if (stored && update.time.getTime() <= stored.time.getTime()) return;
+  if (stored && (older || update.time.getTime() <= stored.time.getTime())) return;
   room.mutableLiveUpdates().set(key, update);
   const id = textOf(mapOf(event)?.['event_id']);
   if (id !== null) room.mutableLiveUpdateIds().set(key, id);

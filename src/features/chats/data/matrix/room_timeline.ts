@@ -15,31 +15,32 @@ const { MessageStatus } = messageStatus;
 
 /**
  * The notes any event of the timeline leaves on its room, live or from history: pins, tasks,
- * polls, group, live location, clearing. `older`: the event comes before every one noted yet.
+ * polls, group, live location, clearing. `older`: the event comes before every one noted yet;
+ * `now` dates a live point on the device's clock.
  */
-export function noteEvent(room: Room, event: JsonMap, older = false): void {
+export function noteEvent(room: Room, event: JsonMap, older = false, now?: Date | null): void {
   // Each note is for one other event type, or for state events: a message leaves none.
   if (event['type'] === MatrixNames.roomMessage && !Object.hasOwn(event, 'state_key')) return;
   notePins(room, event);
   noteTasks(room, event, older);
   notePolls(room, event, older);
   noteGroup(room, event, older);
-  noteLive(room, event);
+  noteLive(room, event, now, older);
   noteClear(room, event);
 }
 
 /**
  * Applies one timeline event: state, service notes, relations, then the message itself, which
  * confirms its echo by transaction id or replaces an earlier copy of itself in place.
- * `now` dates the assistant's progress, a live location's run and the assistant's deadlines on the
- * device's clock; history loading passes null and skips it.
+ * `now` dates the assistant's progress, a live location's run and points and the assistant's
+ * deadlines on the device's clock; history loading passes null and skips it.
  */
 export function applyTimeline(room: Room, eventValue: unknown, now: Date | null): void {
   const event = mapOf(eventValue);
   if (!event) return;
   if (Object.hasOwn(event, 'state_key')) applyState(room, event);
   if (now !== null) noteAssistant(room, event, now);
-  noteEvent(room, event);
+  noteEvent(room, event, false, now);
   const ts = msOf(event['origin_server_ts']);
   if (room.lastMs === null && ts !== null) room.noteLast(ts);
   if (applyRelation(room, event, true)) return;
