@@ -3,7 +3,9 @@
 // without a chat account.
 import type { Page } from '@playwright/test';
 import { expect, openTab, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
 import { accountFiles } from './storage_steps';
+import { png } from './viewer_fixtures';
 
 const tabOrder = ['calls', 'chats', 'boards', 'friends', 'general'];
 const labels = ['Звонки', 'Чаты', 'Доски', 'Друзья', 'Общее'];
@@ -81,6 +83,74 @@ test.describe('the split layout', () => {
       await expect(page.locator('[data-split]')).toHaveAttribute('data-split', split);
       await expect.poll(async () => Math.round((await master.boundingBox())!.width)).toBe(masterWidth);
     }
+  });
+});
+
+test.describe('the window narrowing under a chat', () => {
+  test.use({ locale: 'ru-RU', viewport: viewports[1].size });
+
+  test('closes the menu the pane’s chat had open: the chat reopens on top, and back leads to the list', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('narrow');
+    const account = await stack.createUser({ email, name: 'Нина Узкая' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const room = (await homeserver(me, 'POST', 'createRoom', { name: 'Сужение' })).room_id as string;
+    await stack.injectMatrixEvent({ room_id: room, sender: me.user_id, type: 'm.room.message', content: { msgtype: 'm.text', body: 'привет' } });
+    await signInStored(page, stack, email, 'Нина Узкая');
+    const chatRow = page.locator('[data-chat-list] [data-chat-row]').filter({ hasText: 'Сужение' });
+    await chatRow.click();
+    const chat = page.locator('[data-chat-screen]');
+    await expect(chat.locator('h1')).toHaveText('Сужение');
+    await chat.getByRole('button', { name: 'Ещё' }).click();
+    await expect(page.locator('[data-button-menu]')).toBeVisible();
+
+    await page.setViewportSize(viewports[0].size);
+    await expect(page.locator('[data-split]')).toHaveAttribute('data-split', 'phone');
+    await expect(chat.locator('h1')).toHaveText('Сужение');
+    await expect(page.locator('[data-button-menu]')).toHaveCount(0);
+    // The reopened chat takes the taps: its own menu opens and closes.
+    await chat.getByRole('button', { name: 'Ещё' }).click();
+    await expect(page.locator('[data-button-menu]')).toBeVisible();
+    await page.locator('[data-menu-backdrop]').click({ position: { x: 5, y: 5 } });
+    await expect(page.locator('[data-button-menu]')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(chat).toHaveCount(0);
+    await expect(chatRow).toBeVisible();
+    await expect(page.locator('[data-button-menu]')).toHaveCount(0);
+  });
+
+  test('keeps the media viewer on top: the chat comes back under it once it closes', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('narrowphoto');
+    const account = await stack.createUser({ email, name: 'Нина Снимкова' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const room = (await homeserver(me, 'POST', 'createRoom', { name: 'Снимок' })).room_id as string;
+    const bytes = png(400, 300, () => [40, 80, 220]);
+    const upload = await fetch(new URL('/_matrix/media/v3/upload?filename=a.png', me.homeserver_url), { method: 'POST', headers: { authorization: `Bearer ${me.access_token}`, 'content-type': 'image/png' }, body: new Uint8Array(bytes) });
+    const { content_uri } = (await upload.json()) as { content_uri: string };
+    await homeserver(me, 'PUT', `rooms/${encodeURIComponent(room)}/send/m.room.message/narrow1`, { msgtype: 'm.image', body: 'a.png', url: content_uri, info: { mimetype: 'image/png', w: 400, h: 300, size: bytes.length } });
+    await signInStored(page, stack, email, 'Нина Снимкова');
+    const chatRow = page.locator('[data-chat-list] [data-chat-row]').filter({ hasText: 'Снимок' });
+    await chatRow.click();
+    const chat = page.locator('[data-chat-screen]');
+    // A photo still arriving shows its ring, which a tap stops: the tap waits for the picture.
+    const photo = chat.locator('[data-media-bubble="photo"]');
+    await expect.poll(() => photo.locator('img[data-photo-source]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(400);
+    await photo.click();
+    const viewer = page.locator('[data-media-viewer]');
+    await expect(viewer).toBeVisible({ timeout: 20_000 });
+
+    await page.setViewportSize(viewports[0].size);
+    await expect(page.locator('[data-split]')).toHaveAttribute('data-split', 'phone');
+    await expect(viewer).toBeVisible();
+    await expect(chat).toHaveCount(0);
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(chat.locator('h1')).toHaveText('Снимок');
+    await page.goBack();
+    await expect(chat).toHaveCount(0);
+    await expect(chatRow).toBeVisible();
   });
 });
 

@@ -94,11 +94,16 @@ function ShellView({ shell, context, calls }: { shell: HomeShellState; context: 
     (current: RouteSettings | null) => {
       const roomId = ChatScreen.roomOf(current);
       if (roomId === null) return;
-      requestAnimationFrame(() => {
-        if (shell.shown) shell.showChat(roomId);
-      });
+      const reopen = () => {
+        if (!shell.shown) return;
+        // What stays open over the window (a viewer) keeps the top: the chat comes back under it once it closes.
+        const top = context.root?.current;
+        if (top?.isModal) void top.result.then(() => requestAnimationFrame(reopen));
+        else shell.showChat(roomId);
+      };
+      requestAnimationFrame(reopen);
     },
-    [shell],
+    [shell, context],
   );
   return (
     <div data-testid="signed-in" data-user-id={shell.userId ?? ''} data-user-name={profileName ?? shell.user?.name ?? ''}

@@ -134,6 +134,39 @@ describe('DetailPaneController', () => {
     expect(screen.getByText('placeholder')).toBeInTheDocument();
   });
 
+  it('takes out with the pane what its pages opened over the window, and leaves what the master opened', async () => {
+    const c = new DetailPaneController();
+    let setSplit!: (split: boolean) => void;
+    function Split() {
+      const [split, set] = useState(true);
+      setSplit = set;
+      return (
+        <div style={{ display: 'flex' }}>
+          <DetailPane controller={split ? c : null}>
+            <Master />
+          </DetailPane>
+          {split && <DetailPaneView controller={c} placeholder={<div>placeholder</div>} />}
+        </div>
+      );
+    }
+    const host = createKitHost(() => <Split />);
+    render(host.view);
+    void open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    const popup = (label: string) => new AppRoute(() => <div>{label}</div>, { kind: 'popup' });
+    const menu = open(() => inPane.root!.push(popup('chat menu')));
+    const sheet = open(() => inPane.root!.push(new AppRoute(() => <div>sheet</div>, { kind: 'sheet' })));
+    const kept = open(() => master.root!.push(popup('kept')));
+    // The pane's pages see the window's navigator as it is.
+    expect([inPane.root!.current, inPane.root!.routes.length]).toEqual([host.navigator.current, 4]);
+    act(() => setSplit(false));
+    expect(host.navigator.routes.map((r) => r.kind)).toEqual(['page', 'popup']);
+    expect([screen.queryByText('chat menu'), screen.queryByText('sheet'), screen.getByText('kept')]).toEqual([null, null, expect.anything()]);
+    await expect(Promise.all([menu, sheet])).resolves.toEqual([null, null]);
+    act(() => void host.navigator.pop());
+    await expect(kept).resolves.toBeNull();
+    expect(host.navigator.routes).toHaveLength(1);
+  });
+
   it('does nothing without a pane on screen', async () => {
     const c = new DetailPaneController();
     await expect(c.open(() => <div />, { settings: chat(1) })).resolves.toBeNull();

@@ -1,10 +1,11 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppRoute, type RouteSettings } from './route';
 import type { DetailPaneController } from './detail_pane_controller';
 import { DetailPaneContext, PaneScopeContext } from './detail_pane_scope';
 import type { NavContext } from './nav_context';
 import { Navigator } from './navigator';
 import { NavigatorController } from './navigator_controller';
+import { RootNavigatorContext } from './navigator_scope';
 import { useOwnedHolder } from './use_owned_holder';
 import { MovesToPane } from './moves_to_pane';
 
@@ -29,13 +30,37 @@ export function DetailPaneView({ controller, placeholder }: { controller: Detail
     return nav;
   });
   useLayoutEffect(() => controller.attach(navigator), [controller, navigator]);
+  const outer = useContext(RootNavigatorContext);
+  const opened = useMemo(() => (outer ? openedFrom(outer) : null), [outer]);
+  // Menus, dialogs and sheets the pane's pages put over the window go with the pane.
+  useLayoutEffect(() => (opened ? () => opened.close() : undefined), [opened]);
   return (
     <PaneScopeContext.Provider value={controller}>
       <div data-detail-pane="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-        <Navigator controller={navigator} />
+        <RootNavigatorContext.Provider value={opened?.root ?? null}>
+          <Navigator controller={navigator} />
+        </RootNavigatorContext.Provider>
       </div>
     </PaneScopeContext.Provider>
   );
+}
+
+/** The window's navigator as the pane's views see it: it keeps what they push, to take it out. */
+function openedFrom(root: NavigatorController): { root: NavigatorController; close(): void } {
+  const routes = new Set<AppRoute>();
+  const push = <T,>(route: AppRoute<T>) => {
+    routes.add(route as AppRoute);
+    void route.result.then(() => routes.delete(route as AppRoute));
+    return root.push(route);
+  };
+  const seen = new Proxy(root, {
+    get: (target, key) => {
+      if (key === 'push') return push;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  return { root: seen, close: () => [...routes].forEach((r) => root.removeRoute(r)) };
 }
 
 /** The controller of the pane that holds the view; null outside the pane. */
