@@ -4,6 +4,7 @@ import { afterEach, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLang } from '../../l10n/app_lang';
 import { createKitHost } from '../../test_support/kit_test_host';
 import { actResult } from '../../test_support/act_result';
+import { lineCutOf } from '../../test_support/line_cut';
 import { AdaptiveAppBar } from './adaptive_app_bar';
 import { DetailPane, DetailPaneView, openDetail } from './detail_pane';
 import { DetailPaneController } from './detail_pane_controller';
@@ -44,4 +45,13 @@ it.each([
   act(() => void vi.advanceTimersByTime(400));
   expect(leadingLabels()).toEqual(labels);
   expect(screen.queryAllByRole('heading', { name: 'Звонок' }).length).toBeGreaterThan(0);
+});
+
+it.each([
+  ['a name a peer chose is cut at its own end, placed as before', true, { ownDirection: true, align: 'left' }],
+  ['a title of our own keeps the line’s direction', false, { ownDirection: false, align: '' }],
+] as const)('%s', (_, peerTitle, cut) => {
+  render(<AdaptiveAppBar title="كريم عبد الله بن محمد" peerTitle={peerTitle} />);
+  const heading = screen.getByRole('heading');
+  expect(lineCutOf(heading.firstElementChild ?? heading)).toEqual(cut);
 });

@@ -6,7 +6,7 @@ import { tr } from '../../l10n/tr';
 import { DetailPane } from './detail_pane';
 import { Icon } from './icons';
 import { useNavContext } from './nav_context';
-import { PeerText } from './peer_text';
+import { shownPeerText } from '../format/peer_text';
 
 /** The page's app bar: back (or close on the pane's root page), title, trailing actions; no fill of its own. */
 export function AdaptiveAppBar({
@@ -60,8 +60,8 @@ export function AdaptiveAppBar({
         }}
       >
         {titleView ?? (
-          <h1 style={{ margin: 0, ...theme.textStyles.titleLarge, ...AdaptiveAppBar.titleStyle(p), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {peerTitle && title != null ? <PeerText text={title} /> : title}
+          <h1 dir={peerTitle ? 'auto' : undefined} data-peer-text={peerTitle ? '' : undefined} style={{ margin: 0, ...theme.textStyles.titleLarge, ...AdaptiveAppBar.titleStyle(p), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: peerTitle ? 'left' : undefined }}>
+            {peerTitle && title != null ? shownPeerText(title) : title}
           </h1>
         )}
       </div>

@@ -11,6 +11,7 @@ import { ConversationRow, useRowLook } from './conversation_row';
 import { roomAvatar, type AvatarSource } from './room_avatar';
 import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';
 import { canonical } from '../../../test_support/canonical_dom';
+import { lineCutOf } from '../../../test_support/line_cut';
 
 chatListViewTests();
 
@@ -148,5 +149,24 @@ describe('a written list row kept for its props', () => {
     } finally {
       AppTime.reset();
     }
+  });
+});
+
+describe("a row's name too long for its line", () => {
+  it.each(['written into its slot', 'drawn by the row view'])('is cut at its own end, placed as before, when %s', (how) => {
+    const i = 0;
+    const written = how.startsWith('written');
+    function Row(): ReactNode {
+      const look = useRowLook();
+      const slot = useRef<HTMLDivElement>(null);
+      useLayoutEffect(() => {
+        if (written) paintedChatRow(propsOf(i), look).paint(slot.current!);
+      });
+      const p = propsOf(i);
+      return !written ? <ConversationRow id={p.id} name={p.name} isBot={false} muted={false} texts={p.texts} avatar={(size) => <InitialsAvatar name={p.name} id="@u0:q.test" size={size} />} onTap={() => {}} selected={false} /> : <div ref={slot} />;
+    }
+    render(<Row />);
+    const name = document.querySelector('[data-room-name] > [data-peer-text]')!;
+    expect(lineCutOf(name)).toEqual({ ownDirection: true, align: 'left' });
   });
 });

@@ -24,6 +24,7 @@ const rules = `
 .cr-body { flex: 1 1 0; min-width: 0; padding: 8px 0; }
 .cr-top { display: flex; align-items: center; }
 .cr-name { flex: 0 1 auto; min-width: 0; font-size: 16px; font-weight: 500; color: var(--cr-text); white-space: nowrap; overflow: clip; text-overflow: ellipsis; }
+.cr-name > bdi { display: block; overflow: clip; text-overflow: ellipsis; text-align: left; }
 .cr-name.cr-em { font-weight: 600; }
 .cr-mute { margin-left: 4px; }
 .cr-end { margin-left: auto; padding-left: 8px; }

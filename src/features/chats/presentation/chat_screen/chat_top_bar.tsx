@@ -4,7 +4,7 @@ import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
-import { PeerText } from '../../../../shared/widgets/peer_text';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import type { ChatRoomList } from '../../application/chat_ports';
 import { deferredOf } from '../../application/deferred_chat_service';
 
@@ -72,8 +72,8 @@ export function ChatTopBar({ name, title, height = headerHeightOf(null) }: { nam
           <Icon name="back" />
         </button>
       )}
-      <h1 style={{ margin: 0, ...theme.textStyles.titleMedium, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {name === null ? title : <PeerText text={name} />}
+      <h1 dir={name === null ? undefined : 'auto'} data-peer-text={name === null ? undefined : ''} style={{ margin: 0, ...theme.textStyles.titleMedium, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: name === null ? undefined : 'left' }}>
+        {name === null ? title : shownPeerText(name)}
       </h1>
     </header>
   );

@@ -25,7 +25,8 @@ it.each(hostileNames)('the title of a file named with %s is drawn isolated, on o
   );
   await act(async () => {});
   const title = container.querySelector('[data-app-bar] h1');
-  expect([title?.querySelector('bdi[data-peer-text]')?.textContent, title?.textContent]).toEqual([shown, shown]);
+  // The title's own box takes the name's direction (dir="auto" isolates it).
+  expect([title?.getAttribute('dir'), title?.hasAttribute('data-peer-text'), title?.textContent]).toEqual(['auto', true, shown]);
 });
 
 it('the menu turns an HTML page\'s scripts on, with a note that it may reach the network, and off again', async () => {
