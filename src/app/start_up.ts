@@ -20,6 +20,7 @@ import type { ChatEngineParts } from './chat_engine';
 import { readAhead, readCacheAhead } from './chat_engine_ahead';
 import { homeShellCode, launchPictureHold } from './home_shell_code';
 import type { LastUserHint } from '../features/auth/data/last_user_hint';
+import { BroadcastSignOutSignal } from '../features/auth/data/sign_out_signal';
 import { Appearance } from '../ui_base/look/appearance';
 import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 import type { Deployment } from '../core/platform/deployment';
@@ -66,7 +67,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   EmojiSupport.connect(channels.channel('quorvella/device'));
 
   const apiBase = new URL(deployment.apiBase);
-  const { auth } = createAuthServices({ platform, deployment, apiBase, googleIdentity: options.googleIdentity, fetch, lastUserHint: options.lastUserHint });
+  const { auth } = createAuthServices({ platform, deployment, apiBase, googleIdentity: options.googleIdentity, fetch, lastUserHint: options.lastUserHint, signOutSignal: new BroadcastSignOutSignal() });
   // Every feature's REST clients share this one.
   const client = new ApiClient(apiBase.href, () => auth.accessToken(), {
     onUnauthorized: (refused) => auth.recoverFromUnauthorized(refused),

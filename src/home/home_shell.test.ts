@@ -148,6 +148,16 @@ describe('HomeShellState sign-out hook', () => {
     expect([prefs.viewOf('b1') === null, prefs.tab]).toEqual(cleared ? [true, 'chats'] : [false, 'mine']);
   });
 
+  it.each([
+    ['here: the push registration is ended', false, 1],
+    ['in another window, which ended it: it is left alone', true, 0],
+  ] as const)('a sign-out of the current account %s', async (_name, elsewhere, ended) => {
+    const { shell, chat } = shellWith([]);
+    const signOut = vi.spyOn(shell.push!, 'signOut').mockImplementation(async () => {});
+    await shell.clearLocalData({ userId: 'me', signal: new AbortController().signal, elsewhere });
+    expect([signOut.mock.calls.length, chat.calls]).toEqual([ended, ['clear']]);
+  });
+
   it('leaves the call the signed-out account is in', async () => {
     const { shell } = shellWith(['other']);
     const leave = vi.fn(async () => {});

@@ -924,14 +924,15 @@ export class HomeShellState extends DisposableStore {
    * and the board preferences too. Once the sign-out has stopped waiting, the next account may
    * already be in use, so nothing shared is touched any more.
    */
-  readonly clearLocalData = async ({ userId, signal }: SignOutContext): Promise<void> => {
+  readonly clearLocalData = async ({ userId, signal, elsewhere = false }: SignOutContext): Promise<void> => {
     const drafts = this.services.chatDrafts;
     const forgotten = drafts.owner === userId ? drafts.clear() : drafts.forget(userId);
     void forgotten.catch((error: unknown) => debugLog('HomeShell', 'черновики не убраны', error));
     // The account's call ends with it, as at a switch of accounts.
     if (userId === this.userId) this.hangUpOnClose();
     // The push registration leaves first, while the chats still hold their connection.
-    const push = userId === this.userId ? (this.push?.signOut(signal) ?? null) : null;
+    // Signed out in another window: that window has ended the registration on the server.
+    const push = userId === this.userId && !elsewhere ? (this.push?.signOut(signal) ?? null) : null;
     const chat = this.chat.clearLocalData();
     // The store is the shown account's own, like its file.
     const emoji = userId === this.userId ? this.services.recentEmoji().clear() : null;

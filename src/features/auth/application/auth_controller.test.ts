@@ -17,6 +17,7 @@ import { SocialCredential } from '../domain/social_credential';
 import { AuthController, type SignOutContext } from './auth_controller';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { deferred } from '../../../test_support/deferred';
+import { MemorySignOutBus } from '../../../test_support/memory_sign_out_signal';
 
 ensureNoLeaks();
 
@@ -599,6 +600,51 @@ describe('sign-out hooks', () => {
     const [renewedAccess] = await Promise.all([token, out]);
     expect(auth.status).toBe('signedOut');
     expect(api.signedOut).toEqual([renewedAccess!.replace('access', 'refresh')]);
+  });
+});
+
+describe('a sign-out in another window of the browser', () => {
+  /** Two windows over one storage, both restored as `id` with the given saved accounts. */
+  async function twoWindows(id: string, saved: SavedAccount[] = []) {
+    const current = session(id);
+    await seed(current, saved);
+    const bus = new MemorySignOutBus();
+    const [here, there] = [bus.window(), bus.window()].map((signal) => {
+      const auth = new AuthController(new SecureSavedAccountsStore(storage), api, new FakeSocial(), new SecureSessionStorage(storage), undefined, signal);
+      built.push(auth);
+      return auth;
+    });
+    await Promise.all([here!.restoreSession(), there!.restoreSession()]);
+    const contexts: SignOutContext[] = [];
+    there!.addBeforeSignOut((context) => void contexts.push(context));
+    return { here: here!, there: there!, contexts, current };
+  }
+
+  it.each([
+    { name: 'with no other account: signed out', saved: [] as string[], after: null, left: [] as string[] },
+    { name: 'with a saved session: its account', saved: ['b', 'c'], after: 'b', left: ['c'] },
+  ])('leaves the current account locally, $name', async ({ saved, after, left }) => {
+    const { here, there, contexts, current } = await twoWindows(
+      'a',
+      saved.map((id, i) => savedOf(session(id), id, (i + 1) * day)),
+    );
+    await here.signOut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([there.status, there.session?.user.id ?? null, ids(there)]).toEqual([after ? 'signedIn' : 'signedOut', after, left]);
+    expect(contexts.map((c) => [c.userId, c.elsewhere])).toEqual([['a', true]]);
+    // Only the signing window ends the session, and the other writes back nothing of the account.
+    expect(api.signedOut).toEqual([current.refreshToken]);
+    expect([storedSession()?.['user'], storedSaved().map((a) => (a['user'] as { id: string }).id)]).toEqual([after ? expect.objectContaining({ id: after }) : undefined, left]);
+  });
+
+  it('only drops a removed account from the list, and joins its own sign-out', async () => {
+    const { here, there, contexts } = await twoWindows('a', [savedOf(session('b'))]);
+    await here.removeAccount('b');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([there.status, there.session?.user.id, ids(there), contexts]).toEqual(['signedIn', 'a', [], []]);
+    await Promise.all([here.signOut(), there.signOut()]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([there.status, contexts.map((c) => c.elsewhere)]).toEqual(['signedOut', [false]]);
   });
 });
 

@@ -6,6 +6,7 @@ import type { AuthApi } from '../data/auth_api';
 import { noLastUserHint, type LastUserHint } from '../data/last_user_hint';
 import type { SavedAccountsStore } from '../data/saved_accounts_store';
 import type { SessionStorage } from '../data/session_storage';
+import { noSignOutSignal, type SignOutSignal } from '../data/sign_out_signal';
 import type { SocialSignIn } from '../data/social_sign_in';
 import { type AuthOutcome, RegistrationRequired, RegistrationTicket, SignedIn } from '../domain/auth_outcome';
 import type { AuthProvider } from '../domain/auth_provider';
@@ -24,6 +25,8 @@ export interface SignOutContext {
   readonly userId: string;
   /** Aborted once the sign-out has stopped waiting; a late hook must not touch shared state then. */
   readonly signal: AbortSignal;
+  /** Signed out in another window: the server and the shared stores are already done with. */
+  readonly elsewhere?: boolean;
 }
 
 /** Runs before a sign-out; failures are only logged. */
@@ -71,9 +74,13 @@ export class AuthController extends ChangeNotifier {
     private readonly _social: SocialSignIn,
     private readonly _sessions: SessionStorage,
     private readonly _lastUser: LastUserHint = noLastUserHint,
+    private readonly _signOutSignal: SignOutSignal = noSignOutSignal,
   ) {
     super();
     this._expectedUserId = _lastUser.read();
+    _signOutSignal.listen((userId) => {
+      this._signedOutElsewhere(userId).catch((error: unknown) => this._log('выход в другом окне', error));
+    });
   }
 
   get status(): AuthStatus {
@@ -272,6 +279,7 @@ export class AuthController extends ChangeNotifier {
         [userId],
       );
       this.notifyListeners();
+      this._signOutSignal.announce(userId);
       if (account.session) this._revokeInBackground(account.session, 'не удалось закрыть сеанс убранного аккаунта');
     });
   }
@@ -311,7 +319,44 @@ export class AuthController extends ChangeNotifier {
       }
     });
     const endedSession = ended as AuthSession | null;
+    if (endedSession) this._signOutSignal.announce(endedSession.user.id);
     if (endedSession && !revoked) this._revokeInBackground(endedSession, 'не удалось отозвать токен');
+  }
+
+  /**
+   * Another window signed `userId` out or removed it. The current account is left as a sign-out
+   * here would leave it, but locally: the hooks run, and the next session and the list are taken
+   * from the stores that window has written. Another account only leaves the list.
+   */
+  private async _signedOutElsewhere(userId: string): Promise<void> {
+    if (this._signingOut) return;
+    const leaving = this._session;
+    if (leaving?.user.id !== userId) {
+      await this._exclusive(async () => {
+        if (!this._saved.some((a) => a.id === userId)) return;
+        this._openAfterSwitch.delete(userId);
+        this._setSaved(this._saved.filter((a) => a.id !== userId));
+        this.notifyListeners();
+      });
+      return;
+    }
+    if (this._hooks.length > 0) await this._runHooks(leaving, true);
+    await this._exclusive(async () => {
+      if (this._session?.user.id !== userId) return;
+      if (this._refreshing) await this._refreshing.catch(() => {});
+      this._openAfterSwitch.delete(userId);
+      const [session, accounts] = await Promise.allSettled([(async () => this._sessions.read())(), (async () => this._savedStore.read())()]);
+      const next = session.status === 'fulfilled' && session.value?.user.id !== userId ? session.value : null;
+      const known = this._saved.find((a) => a.id === next?.user.id) ?? null;
+      const stored = accounts.status === 'fulfilled' ? accounts.value : this._saved;
+      this._setSaved(stored.filter((a) => a.id !== userId && a.id !== next?.user.id));
+      this._adding = false;
+      this._prefill = null;
+      this._avatarUrl = known?.avatarUrl ?? null;
+      this._matrix = known?.matrix ?? null;
+      if (next) this._notice = tr('Вы переключились на аккаунт {name}', { name: next.user.name });
+      this._setSession(next);
+    });
   }
 
   addBeforeSignOut(hook: SignOutHook): void {
@@ -502,9 +547,9 @@ export class AuthController extends ChangeNotifier {
     if (account.session && this._session === account.session) await this._storeSession(account.session);
   }
 
-  private async _runHooks(leaving: AuthSession): Promise<void> {
+  private async _runHooks(leaving: AuthSession, elsewhere = false): Promise<void> {
     const stopWaiting = new AbortController();
-    const context: SignOutContext = { userId: leaving.user.id, signal: stopWaiting.signal };
+    const context: SignOutContext = { userId: leaving.user.id, signal: stopWaiting.signal, elsewhere };
     const runs = [...this._hooks].map(async (hook) => {
       try {
         await hook(context);
