@@ -3,7 +3,7 @@
 // without a chat account.
 import type { Page } from '@playwright/test';
 import { expect, openTab, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
-import { homeserver, matrixLoginOf } from './matrix_steps';
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { accountFiles } from './storage_steps';
 import { png } from './viewer_fixtures';
 
@@ -89,16 +89,24 @@ test.describe('the split layout', () => {
 test.describe('the window narrowing under a chat', () => {
   test.use({ locale: 'ru-RU', viewport: viewports[1].size });
 
-  test('closes the menu the pane’s chat had open: the chat reopens on top, and back leads to the list', async ({ page, baseURL }) => {
+  /** Signs in a new user who has a room named `roomName`, filled by `fill`, and opens it in the split; gives its row. */
+  async function openRoomIn(page: Page, baseURL: string, name: string, roomName: string, fill: (me: MatrixLogin, room: string, stack: ReturnType<typeof stackOf>) => Promise<void>) {
     const stack = stackOf(baseURL);
     const email = uniqueEmail('narrow');
-    const account = await stack.createUser({ email, name: 'Нина Узкая' });
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const room = (await homeserver(me, 'POST', 'createRoom', { name: 'Сужение' })).room_id as string;
-    await stack.injectMatrixEvent({ room_id: room, sender: me.user_id, type: 'm.room.message', content: { msgtype: 'm.text', body: 'привет' } });
-    await signInStored(page, stack, email, 'Нина Узкая');
-    const chatRow = page.locator('[data-chat-list] [data-chat-row]').filter({ hasText: 'Сужение' });
+    const account = await stack.createUser({ email, name });
+    const me = await matrixLoginOf(baseURL, account.session.access_token);
+    const room = (await homeserver(me, 'POST', 'createRoom', { name: roomName })).room_id as string;
+    await fill(me, room, stack);
+    await signInStored(page, stack, email, name);
+    const chatRow = page.locator('[data-chat-list] [data-chat-row]').filter({ hasText: roomName });
     await chatRow.click();
+    return chatRow;
+  }
+
+  test('closes the menu the pane’s chat had open: the chat reopens on top, and back leads to the list', async ({ page, baseURL }) => {
+    const chatRow = await openRoomIn(page, baseURL!, 'Нина Узкая', 'Сужение', async (me, room, stack) => {
+      await stack.injectMatrixEvent({ room_id: room, sender: me.user_id, type: 'm.room.message', content: { msgtype: 'm.text', body: 'привет' } });
+    });
     const chat = page.locator('[data-chat-screen]');
     await expect(chat.locator('h1')).toHaveText('Сужение');
     await chat.getByRole('button', { name: 'Ещё' }).click();
@@ -121,18 +129,12 @@ test.describe('the window narrowing under a chat', () => {
   });
 
   test('keeps the media viewer on top: the chat comes back under it once it closes', async ({ page, baseURL }) => {
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('narrowphoto');
-    const account = await stack.createUser({ email, name: 'Нина Снимкова' });
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const room = (await homeserver(me, 'POST', 'createRoom', { name: 'Снимок' })).room_id as string;
-    const bytes = png(400, 300, () => [40, 80, 220]);
-    const upload = await fetch(new URL('/_matrix/media/v3/upload?filename=a.png', me.homeserver_url), { method: 'POST', headers: { authorization: `Bearer ${me.access_token}`, 'content-type': 'image/png' }, body: new Uint8Array(bytes) });
-    const { content_uri } = (await upload.json()) as { content_uri: string };
-    await homeserver(me, 'PUT', `rooms/${encodeURIComponent(room)}/send/m.room.message/narrow1`, { msgtype: 'm.image', body: 'a.png', url: content_uri, info: { mimetype: 'image/png', w: 400, h: 300, size: bytes.length } });
-    await signInStored(page, stack, email, 'Нина Снимкова');
-    const chatRow = page.locator('[data-chat-list] [data-chat-row]').filter({ hasText: 'Снимок' });
-    await chatRow.click();
+    const chatRow = await openRoomIn(page, baseURL!, 'Нина Снимкова', 'Снимок', async (me, room) => {
+      const bytes = png(400, 300, () => [40, 80, 220]);
+      const upload = await fetch(new URL('/_matrix/media/v3/upload?filename=a.png', me.homeserver_url), { method: 'POST', headers: { authorization: `Bearer ${me.access_token}`, 'content-type': 'image/png' }, body: new Uint8Array(bytes) });
+      const { content_uri } = (await upload.json()) as { content_uri: string };
+      await homeserver(me, 'PUT', `rooms/${encodeURIComponent(room)}/send/m.room.message/narrow1`, { msgtype: 'm.image', body: 'a.png', url: content_uri, info: { mimetype: 'image/png', w: 400, h: 300, size: bytes.length } });
+    });
     const chat = page.locator('[data-chat-screen]');
     // A photo still arriving shows its ring, which a tap stops: the tap waits for the picture.
     const photo = chat.locator('[data-media-bubble="photo"]');
