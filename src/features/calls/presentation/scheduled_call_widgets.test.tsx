@@ -473,6 +473,34 @@ describe('the scheduled call banner', () => {
   });
 });
 
+describe("the app's clock", () => {
+  // 09:30 UTC is 12:30 in Moscow and 7:30 PM in Vladivostok.
+  it.each<[string, (setup: Setup) => () => string | null]>([
+    ['the card', (setup) => {
+      const { root } = card(setup);
+      return () => text(root(), '[data-meta]');
+    }],
+    ['the banner', (setup) => {
+      const { container } = show(<ScheduledCallBanner call={scheduledCallOf()} deps={setup.deps} onTap={() => {}} actions={setup.actions} />);
+      return () => text(container, '[data-second-line]');
+    }],
+    ['the upcoming section', (setup) => {
+      setup.scheduled.upcomingCalls = [scheduledCallOf()];
+      const { container } = show(<UpcomingCallsSection deps={setup.deps} roomId={null} onOpenRoom={null} roomName={() => null} actions={setup.actions} />);
+      return () => container.querySelector('[data-upcoming-call] [data-tile-title]')!.nextElementSibling?.textContent ?? null;
+    }],
+  ])('%s shows the times anew as the zone and the clock change, before any tick', (_, shown) => {
+    const setup = setUp();
+    const read = shown(setup);
+    expect(read()).toContain('Сегодня · 12:30–13:');
+    act(() => {
+      AppTime.setZone('Asia/Vladivostok');
+      AppTime.setHour12(true);
+    });
+    expect(read()).toContain('Сегодня · 7:30 PM–8:');
+  });
+});
+
 describe('the upcoming calls section', () => {
   function section(setup: Setup, roomId: string | null, tappable = true) {
     const opened: string[] = [];

@@ -92,6 +92,17 @@ describe('the group call banner', () => {
     expect(view.root.querySelector('[data-banner-subtitle] bdi')?.textContent).toBe(subtitle.split(' ')[1]);
   });
 
+  it("writes the start anew as the app's zone and clock change", () => {
+    onTestFinished(() => AppTime.setHour12(false));
+    const view = banner(roomCallOf('s', { startedAt: started, participants: [anna] }));
+    expect(view.subtitle()).toBe('Начался в 09:55');
+    act(() => {
+      AppTime.setZone('Asia/Vladivostok');
+      AppTime.setHour12(true);
+    });
+    expect(view.subtitle()).toBe('Начался в 7:55 PM');
+  });
+
   it('says the user is in the call instead of the button, and a busy join is not run again', () => {
     const inside = banner(roomCallOf('s', { startedAt: started }), { inCall: true });
     expect(inside.root.textContent).toContain('Вы в звонке');

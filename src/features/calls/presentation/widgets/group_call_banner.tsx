@@ -1,11 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { tr, trc } from '../../../../l10n/tr';
+import { AppTime } from '../../../../shared/app_time';
 import { formatTime } from '../../../../shared/format/formatting';
 import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { BarSurface } from '../../../../shared/widgets/bar_surface';
 import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { PillButton } from '../../../../shared/widgets/small_buttons';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import type { MeetingUser, RoomCall } from '../../domain/meeting';
@@ -81,6 +83,8 @@ export function GroupCallBanner({ call, nameOf, inCall, busy, onJoin }: GroupCal
   const bar = theme.chatPalette.bar;
   const [measured, width] = useOwnWidth<HTMLDivElement>();
   const wide = width >= bannerWideFrom;
+  // The start's time follows the app's zone and clock.
+  useListenable(AppTime.changes);
   const subtitle = bannerSubtitle(call, nameOf);
   const line = { fontSize: 15, lineHeight: 1.25 } as const;
   return (

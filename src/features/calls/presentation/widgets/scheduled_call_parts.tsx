@@ -1,8 +1,10 @@
 import { useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { tr } from '../../../../l10n/tr';
+import { AppTime } from '../../../../shared/app_time';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import { useShownInterval } from '../../../../shared/widgets/use_clock_turns';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { AppPalette } from '../../../../ui_base/theme/app_palette';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -46,12 +48,13 @@ export const scheduledTickMs = 30_000;
 
 /**
  * Re-renders the caller every `periodMs` for as long as it is mounted and shown (once more as it
- * shows again) and gives the number of ticks so far; the timer goes with the caller and no tick
- * follows it.
+ * shows again), and at once when the app's zone or clock changes; gives the number of ticks so
+ * far; the timer goes with the caller and no tick follows it.
  */
 export function useTicking(periodMs: number = scheduledTickMs): number {
   const [ticks, setTicks] = useState(0);
   useShownInterval(() => setTicks((n) => n + 1), periodMs);
+  useListenable(AppTime.changes);
   return ticks;
 }
 
