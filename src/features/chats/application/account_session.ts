@@ -354,6 +354,8 @@ export class AccountSession {
       api.resetSends();
       this.queues.resume();
       if (this.sync.running) {
+        // After failed polls the server may have nothing new: a long poll would keep "connecting" up for 30 s.
+        if (this._failure) this.sync.catchUp();
         this.sync.stop();
         this.sync.start();
       }

@@ -439,7 +439,23 @@ describe('reconnect schedule', () => {
     network.change();
     await vi.advanceTimersByTimeAsync(0);
     expect(poll.settled).toBe(true);
-    expect((await nextSync(server)).query['since']).toBe('s1');
+    const { query } = await nextSync(server);
+    expect([query['since'], query['timeout']]).toEqual(['s1', '30000']);
+  });
+
+  it('asks at once, not a long poll, when the network comes back to a failing loop, and shows connected with that answer', async () => {
+    const { server, network, service, poll } = await connected();
+    poll.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.failure).toBe(ApiOffline.instance);
+    // Offline a while: the back-off has grown.
+    for (let i = 0; i < 3; i++) (await silenceBeforeNext(server)).request.fail();
+    network.change();
+    const back = await nextSync(server);
+    expect([back.query['since'], back.query['timeout']]).toEqual(['s1', '0']);
+    back.answer(200, { next_batch: 's2' });
+    const next = await nextSync(server);
+    expect([service.failure, service.catchingUp, next.query['timeout']]).toEqual([null, false, '30000']);
   });
 });
 
