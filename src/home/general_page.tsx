@@ -1,7 +1,6 @@
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
-import { useEffect, useMemo, useRef } from 'react';
-import { formatFileSize } from '../shared/format/formatting';
+import { useMemo, useRef } from 'react';
 import { debugLog } from '../core/platform/debug_log';
 import { apiFailureMessage } from '../core/api/api_failure_message';
 import { useServices } from '../container/services_scope';
@@ -24,7 +23,7 @@ import { useListenable } from '../shared/widgets/use_listenable';
 import { avatarKeyOf, UserAvatar } from '../shared/widgets/user_avatar';
 import type { HomeShellState } from './home_shell_state';
 import type { StorageRooms } from '../features/account/presentation/settings/storage_breakdown';
-import { NotificationsRow, UpdateGroup, VersionNote } from './general_page_rows';
+import { NotificationsRow, StorageTile, UpdateGroup, VersionNote } from './general_page_rows';
 
 // The screens' code loads when a row is first opened.
 const profileScreen = () => import('../features/account/presentation/profile_screen');
@@ -102,11 +101,6 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   useListenable(AppLang.changes);
   useListenable(AppTime);
   const storage = useListenable(services.mediaCache.settings, (s) => s.value);
-  const cacheSize = useListenable(services.mediaCache.size, (s) => s.value);
-  useEffect(() => {
-    if (services.mediaCache.size.value !== null) return;
-    services.mediaCache.usage().catch((error: unknown) => debugLog('GeneralPage', 'размер кэша', error));
-  }, [services.mediaCache]);
   const user = shell.user;
   const profile = account.profile;
   const name = profile?.name ?? user?.name ?? '';
@@ -206,12 +200,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           subtitle={timeSummary()}
           onTap={() => openIn(timeScreen(), (m, at) => m.openTimeScreen(at, account, services.timePrefs))}
         />,
-        <SettingsTile
-          key="storage"
-          title={tr('Память')}
-          subtitle={cacheSize === null ? null : formatFileSize(cacheSize)}
-          onTap={() => openIn(storageScreen(), (m, at) => m.openStorageScreen(at, services.mediaCache, storageRoomsOf(shell)))}
-        />,
+        <StorageTile key="storage" cache={services.mediaCache} onTap={() => openIn(storageScreen(), (m, at) => m.openStorageScreen(at, services.mediaCache, storageRoomsOf(shell)))} />,
         <SettingsTile
           key="auto-download"
           title={tr('Автозагрузка')}

@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../base/listenable';
+import { ChangeNotifier, ValueNotifier } from '../base/listenable';
 import { ApiServerError } from '../core/api/api_failure';
+import { StorageUsage } from '../core/storage/storage_usage';
 import type { PushState } from '../features/push/domain/push_status';
 import { type AppVersion } from '../features/updates/domain/install_outcome';
 import { AppRelease } from '../features/updates/domain/app_release';
 import { AppLang } from '../l10n/app_lang';
 import { deferred, type Deferred } from '../test_support/deferred';
 import { createKitHost } from '../test_support/kit_test_host';
-import { pushStatusSubtitle, UpdateGroup, updateSubtitle, VersionNote, type UpdatesPort } from './general_page_rows';
+import { pushStatusSubtitle, StorageTile, UpdateGroup, updateSubtitle, VersionNote, type StorageSizePort, type UpdatesPort } from './general_page_rows';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -109,5 +110,40 @@ describe('the update group and the version line', () => {
     await act(async () => void fireEvent.click(note()!));
     await act(async () => updates.checks[1]!.reject(new ApiServerError('down')));
     expect([note()!.textContent, toast()]).toEqual(['Quorvella 2.4.1', 'Что-то пошло не так на нашей стороне. Попробуйте чуть позже.']);
+  });
+});
+
+describe('the storage row', () => {
+  /** A cache whose scan answers when told; the size is published as a scan does. */
+  const heldCache = (known: number | null) => {
+    const scans: Deferred<StorageUsage>[] = [];
+    const size = new ValueNotifier<number | null>(known);
+    const cache: StorageSizePort = {
+      size,
+      usage: () => {
+        const scan = deferred<StorageUsage>();
+        scans.push(scan);
+        return scan.promise;
+      },
+    };
+    return { cache, size, scans };
+  };
+  /** The text of the row's line under its title, or null without one. */
+  const line = () => {
+    const title = [...document.querySelectorAll('[data-tile-title]')].find((t) => t.textContent === 'Память');
+    return title?.nextElementSibling?.textContent ?? null;
+  };
+
+  it.each<[string, number | null, (held: ReturnType<typeof heldCache>) => void, string | null, string | null]>([
+    // The line stands while the size is counted, so the rows under it stay where they were.
+    ['counted', null, ({ size, scans }) => ((size.value = 2_621_440), scans[0]!.resolve(new StorageUsage([], 0, null))), '\u00a0', '2,5 МБ'],
+    ['a scan that fails', null, ({ scans }) => scans[0]!.reject(new Error('no disk')), '\u00a0', null],
+    ['known before', 1024, () => {}, '1 КБ', '1 КБ'],
+  ])('%s: the line before and after the scan', async (_name, known, settle, before, after) => {
+    const held = heldCache(known);
+    render(createKitHost(() => <StorageTile cache={held.cache} onTap={() => {}} />).view);
+    expect([line(), held.scans.length]).toEqual([before, known === null ? 1 : 0]);
+    await act(async () => settle(held));
+    expect(line()).toBe(after);
   });
 });

@@ -1,12 +1,15 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Listenable } from '../base/listenable';
 import { ApiFailure } from '../core/api/api_failure';
 import { apiFailureMessage } from '../core/api/api_failure_message';
+import { debugLog } from '../core/platform/debug_log';
+import type { MediaCache } from '../core/storage/media_cache';
 import type { PushStatus } from '../features/push/domain/push_status';
 import type { AppVersion } from '../features/updates/domain/install_outcome';
 import type { AppRelease } from '../features/updates/domain/app_release';
 import { downloadPercent } from '../features/updates/domain/download_percent';
 import { tr } from '../l10n/tr';
+import { formatFileSize } from '../shared/format/formatting';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../shared/widgets/settings_group';
@@ -53,6 +56,31 @@ export function NotificationsRow({ push }: { push: PushRowPort }) {
       onTap={() => push.open(context)}
     />
   );
+}
+
+/** What the "Память" row reads of the media cache. */
+export type StorageSizePort = Pick<MediaCache, 'size' | 'usage'>;
+
+/**
+ * "Память" with the media cache's size, counted by a scan it starts when the size is not known.
+ * Until the scan answers the size's line stands blank, so the rows under it do not move when it
+ * comes; a scan that fails leaves the row without the line.
+ */
+export function StorageTile({ cache, onTap }: { cache: StorageSizePort; onTap: () => void }) {
+  const size = useListenable(cache.size, (s) => s.value);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (cache.size.value !== null) return;
+    let live = true;
+    cache.usage().catch((error: unknown) => {
+      debugLog('GeneralPage', 'размер кэша', error);
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [cache]);
+  return <SettingsTile title={tr('Память')} subtitle={size !== null ? formatFileSize(size) : failed ? null : '\u00a0'} onTap={onTap} />;
 }
 
 /** What the settings tab reads of the self-update service. */

@@ -454,6 +454,17 @@ describe('sending', () => {
   });
 });
 
+/** No blob addresses at all: a view waits for its picture's address. */
+function noBlobUrls() {
+  const urls = URL as unknown as Record<string, unknown>;
+  const before = Object.getOwnPropertyDescriptor(urls, 'createObjectURL');
+  urls.createObjectURL = undefined;
+  onTestFinished(() => {
+    if (before) Object.defineProperty(urls, 'createObjectURL', before);
+    else delete urls.createObjectURL;
+  });
+}
+
 /** jsdom has no blob addresses: every blob gets `url` (or the nth blob `url(n)`), and is written down in `created`. */
 function stubBlobUrls(url: string | ((n: number) => string), created: Blob[] = []) {
   const urls = URL as unknown as Record<string, unknown>;
@@ -467,6 +478,42 @@ function stubBlobUrls(url: string | ((n: number) => string), created: Blob[] = [
     }
   });
 }
+
+describe('an inline photo', () => {
+  /** The first bytes of a PNG of `width` × `height`: its signature and header chunk. */
+  const pngOf = (width: number, height: number) => {
+    const bytes = new Uint8Array(33);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(bytes.buffer).setUint32(16, width);
+    new DataView(bytes.buffer).setUint32(20, height);
+    return bytes;
+  };
+  const box = () => document.querySelector<HTMLElement>('[data-chat-photo] [data-photo-box]');
+  const width = () => document.querySelector<HTMLElement>('[data-chat-photo] [data-photo-width]')?.style.width ?? null;
+
+  // The box the decoded picture takes is held from the first frame: as wide as the picture asks
+  // (its own width, or less where the 280 px cap on its height narrows it) and as high as its shape.
+  it.each([
+    ['while its address is made', pngOf(500, 200), false, 'DIV', '500 / 200', '500px'],
+    ['before it has decoded', pngOf(500, 200), true, 'IMG', '500 / 200', '500px'],
+    ['of a tall picture', pngOf(300, 900), true, 'IMG', '300 / 900', `${(280 * 300) / 900}px`],
+  ])('%s takes the box of its picture', (_, content, withUrl, tag, ratio, wide) => {
+    if (withUrl) stubBlobUrls('blob:p');
+    else noBlobUrls();
+    const call = new FakeCall();
+    act(() => call.receive(packet('', { name: 'кот.png', mimeType: 'image/png', type: 'image', content })));
+    mount(call, fakeDevices());
+    expect([box()?.tagName, box()?.style.aspectRatio, width()]).toEqual([tag, ratio, wide]);
+  });
+
+  it('without a size in its header keeps the 96 px stand-in until it decodes', () => {
+    stubBlobUrls('blob:p');
+    const call = new FakeCall();
+    act(() => call.receive(packet('', { name: 'кот.png', mimeType: 'image/png', type: 'image', content: png })));
+    mount(call, fakeDevices());
+    expect([box()?.style.aspectRatio, width()]).toEqual(['', null]);
+  });
+});
 
 describe('received files', () => {
   const html = new TextEncoder().encode('<script>alert(1)</script>');

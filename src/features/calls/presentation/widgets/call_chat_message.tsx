@@ -1,4 +1,5 @@
-import { useState, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
+import { readImageHeader } from '../../../../base/image_header';
 import { formatFileSize, formatTime } from '../../../../shared/format/formatting';
 import { isolatedPeerText, shownPeerText } from '../../../../shared/format/peer_text';
 import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
@@ -99,10 +100,18 @@ function Bubble({ message }: { message: CallChatMessage }) {
   );
 }
 
+/** The tallest an inline photo is drawn. */
+const photoMaxHeight = 280;
+
 function Photo({ message, file, bytes, onTap }: { message: CallChatMessage; file: CallChatFile; bytes: Uint8Array; onTap: () => void }) {
   const p = usePalette();
   const url = useObjectUrl(bytes, file.mimeType);
   const [broken, setBroken] = useState(false);
+  // The picture's size from its header: the bubble takes the picture's box from its first frame,
+  // as wide and as high as once it has decoded, rather than growing under the reader then.
+  const header = useMemo(() => readImageHeader(bytes), [bytes]);
+  const box: CSSProperties = { display: 'block', width: '100%', minHeight: 96, maxHeight: photoMaxHeight, aspectRatio: header === null ? undefined : `${header.width} / ${header.height}` };
+  const icon = <ControlIcon role="photo" size={32} color={cssColor(p.textSecondary)} />;
   return (
     <button
       type="button"
@@ -111,13 +120,17 @@ function Photo({ message, file, bytes, onTap }: { message: CallChatMessage; file
       onClick={onTap}
       style={{ position: 'relative', border: 'none', padding: 0, background: 'none', cursor: 'pointer', display: 'block', width: '100%', minWidth: 160 }}
     >
-      {broken || url === null ? (
-        <div style={{ height: 96, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ControlIcon role="photo" size={32} color={cssColor(p.textSecondary)} />
+      {broken || (url === null && header === null) ? (
+        <div style={{ height: 96, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</div>
+      ) : url === null ? (
+        <div data-photo-box="" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {icon}
         </div>
       ) : (
-        <img src={url} alt="" role="img" onError={() => setBroken(true)} style={{ display: 'block', width: '100%', minHeight: 96, maxHeight: 280, objectFit: 'cover' }} />
+        <img src={url} alt="" role="img" data-photo-box="" onError={() => setBroken(true)} style={{ ...box, objectFit: 'cover' }} />
       )}
+      {/* The width the decoded picture asks of the bubble: its own, or less where its height is capped. */}
+      {header !== null && !broken ? <span aria-hidden data-photo-width="" style={{ display: 'block', width: Math.min(header.width, (photoMaxHeight * header.width) / header.height), maxWidth: '100%', height: 0 }} /> : null}
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <TransferRing message={message} size={36} />
       </div>

@@ -107,7 +107,7 @@ export function LocationPickerScreen({ deps }: { deps: LocationPickerDeps }) {
       </div>
       <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
         {map !== null ? <PickerRow kind="place" icon="pin" title={tr('Отправить это место')} subtitle={state.placeSubtitle} busy={state.busy} onPress={() => void state.sendPlace()} /> : null}
-        <PickerRow kind="mine" icon="locate" title={tr('Отправить моё местоположение')} subtitle={state.mineSubtitle} busy={state.busy} onPress={() => void state.sendMine()} />
+        <PickerRow kind="mine" icon="locate" title={tr('Отправить моё местоположение')} subtitle={state.mineSubtitle ?? (state.fixOnOpen ? '\u00a0' : null)} busy={state.busy} onPress={() => void state.sendMine()} />
         {state.offersLive ? (
           <PickerRow
             kind="live"

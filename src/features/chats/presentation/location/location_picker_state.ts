@@ -57,6 +57,8 @@ export class LocationPickerState extends ChangeNotifier {
   results: readonly GeoPlace[] = [];
   busy = false;
   locating: Locating | null = null;
+  /** The opening's read of the own position may still bring one: the own row keeps its line for it. */
+  fixOnOpen = true;
   private _handle: ChatMapHandle | null = null;
   private _addressTimer: Disposable | null = null;
   private _addressSeq = 0;
@@ -237,15 +239,23 @@ export class LocationPickerState extends ChangeNotifier {
   }
 
   private async _openWithPosition(): Promise<void> {
-    if (!(await this._ports.device.granted) || this.disposed) return;
-    const point = await this._ports.device.current();
-    // The locate button's position came first: it was asked for later, so it stays.
-    if (point === null || this.disposed || this.ownPosition !== null) return;
-    this.ownPosition = point;
-    const handle = this._handle;
-    if (handle === null) this.center = point;
-    else void handle.moveTo(point, { animate: false, zoom: 16 });
-    this.notifyListeners();
+    try {
+      if (!(await this._ports.device.granted) || this.disposed) return;
+      const point = await this._ports.device.current();
+      // The locate button's position came first: it was asked for later, so it stays.
+      if (point === null || this.disposed || this.ownPosition !== null) return;
+      this.ownPosition = point;
+      this.fixOnOpen = false;
+      const handle = this._handle;
+      if (handle === null) this.center = point;
+      else void handle.moveTo(point, { animate: false, zoom: 16 });
+      this.notifyListeners();
+    } finally {
+      if (this.fixOnOpen && !this.disposed) {
+        this.fixOnOpen = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   private async _lookupAddress(): Promise<void> {

@@ -24,6 +24,7 @@ import { LocationViewScreen } from './location_view_screen';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
 import { stubPictureCanvas } from '../../../../test_support/fake_canvas_2d';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
+import { deferred } from '../../../../test_support/deferred';
 
 const point = new GeoPoint(55.75, 37.61);
 
@@ -79,6 +80,22 @@ describe('the location screens', () => {
     expect([...container.querySelectorAll('[data-picker-row]')].map((row) => row.getAttribute('data-picker-row'))).toEqual(rows);
     expect([container.querySelector('[data-picker-pin]') !== null, container.querySelector('[data-picker-locate]') !== null]).toEqual([withMap, withMap]);
     if (withMap) expect([maps.last.config.zoom, maps.last.config.interactive]).toEqual([11, true]);
+  });
+
+  it.each([
+    // The line stands from the first frame, so the rows above it do not move when the accuracy comes.
+    ['a position with its accuracy', true, new GeoPoint(55.75, 37.61, 12.4), '\u00a0', 'Точность 12 м'],
+    ['no position', true, null, '\u00a0', null],
+    ['access not given before', false, null, '\u00a0', null],
+  ])('the picker keeps its own row\'s line while the opening reads %s', async (_, granted, fix, before, after) => {
+    const answer = deferred<GeoPoint | null>();
+    const deps = { roomId: '!r', geo: new FakeGeoApi(), device: { granted: Promise.resolve(granted), request: async () => LocationAccess.denied, current: () => answer.promise }, sharing: null, allowLive: false, sendLocation: async () => {} };
+    const { container } = draw(<LocationPickerScreen deps={deps} />, null);
+    const line = () => container.querySelector('[data-picker-row="mine"] [data-picker-subtitle]')?.textContent ?? null;
+    expect(line()).toBe(before);
+    answer.resolve(fix);
+    await flush();
+    expect(line()).toBe(after);
   });
 
   it('the picker without a map sends no other place than the result pressed when the results change under the finger', async () => {
