@@ -6,6 +6,7 @@ import { addAccountsSheetEntries } from '../features/auth/presentation/accounts_
 import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { tr } from '../l10n/tr';
 import { useNavContext } from '../shared/widgets/nav_context';
+import { refuseStrayDrops } from '../shared/widgets/stray_drops';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { useServices } from '../container/services_scope';
 
@@ -20,8 +21,8 @@ function loadFailed(error: unknown): void {
 
 /**
  * While someone is signed in: the accounts sheet offers the devices and the data pages of the
- * current account, and the deletion gate covers the window while that account is scheduled for
- * deletion.
+ * current account, the deletion gate covers the window while that account is scheduled for
+ * deletion, and a file or a link let go where no drop target takes it does not replace the app.
  */
 export function AccountPagesHost() {
   const services = useServices();
@@ -30,6 +31,11 @@ export function AccountPagesHost() {
   const root = context.root;
   const live = liveAccountOn(services.accountApi);
   const account = useListenable(live, (slot) => slot.value);
+
+  useEffect(() => {
+    const refusing = refuseStrayDrops();
+    return () => refusing.dispose();
+  }, []);
 
   useEffect(() => {
     const files = { namedFiles: services.namedFiles, fileOpener: services.fileOpener };

@@ -29,8 +29,9 @@ function fakeInsert(accepts = true) {
 }
 
 /** A folder comes among the dropped files as a file too; only its entry tells it apart. */
-function drag(type: string, data: { types: string[]; files?: File[]; folders?: File[]; uri?: string }, at = { x: 0, y: 0 }) {
+function drag(type: string, data: { types: string[]; files?: File[]; folders?: File[]; uri?: string }, at = { x: 0, y: 0 }, to: EventTarget | null = document.body) {
   const e = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(e, 'relatedTarget', { value: to });
   const files = [...(data.folders ?? []), ...(data.files ?? [])];
   const items = files.map((file) => ({ kind: 'file', type: file.type, getAsFile: () => file, webkitGetAsEntry: () => ({ isDirectory: data.folders?.includes(file) === true }) }));
   const dataTransfer = { types: data.types, files, items, dropEffect: 'none', getData: (t: string) => (t === 'text/uri-list' ? (data.uri ?? '') : '') };
@@ -51,6 +52,17 @@ describe('window drops on the board', () => {
     view.rerender(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
     expect(overlay()).not.toBeNull();
     drag('dragleave', { types: ['Files'] });
+    expect(overlay()).toBeNull();
+    view.unmount();
+  });
+
+  it('hides the hint once the drag leaves the window or is given up, though an element it entered was replaced without a leave', () => {
+    const { insert } = fakeInsert();
+    const view = render(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
+    // Into the page, onto an element, which is replaced: the drag enters its successor with no leave.
+    for (const type of ['dragenter', 'dragenter', 'dragleave', 'dragenter']) drag(type, { types: ['Files'] });
+    expect(overlay()).not.toBeNull();
+    drag('dragleave', { types: ['Files'] }, undefined, null);
     expect(overlay()).toBeNull();
     view.unmount();
   });

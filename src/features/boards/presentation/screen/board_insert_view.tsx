@@ -207,8 +207,10 @@ export function useBoardDrops(insert: BoardScreenInsert, box: () => HTMLElement 
       depth++;
       over(e);
     };
-    const leave = () => {
+    const leave = (e: DragEvent) => {
       depth = Math.max(0, depth - 1);
+      // Off the window or given up: an element replaced under the drag never took its leave.
+      if (e.relatedTarget === null) depth = 0;
       if (depth === 0) insert.setDropHover(false);
     };
     const drop = (e: DragEvent) => {

@@ -516,6 +516,29 @@ describe('editing a message’s files', () => {
     expect(names(h)).toEqual(['a.jpg', 'b.jpg', 'c.mp4']);
   });
 
+  it.each([
+    { what: 'dropped while it runs', before: false },
+    { what: 'still being prepared as it began', before: true },
+  ])('keeps files $what out of an edit being saved, whose list went without them', async ({ before }) => {
+    let answer = () => {};
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slowProbe: Probe = { ...readableMedia, image: async (given) => (await gate, readableMedia.image(given)) };
+    const h = harness({ editAnswer: new Promise<void>((resolve) => (answer = resolve)), probe: slowProbe });
+    h.attachments.startFilesEdit(album);
+    const drop = () => h.attachments.sendLocal([file('d.png'), file('e.pdf')], true);
+    const early = before ? drop() : null;
+    const saving = h.attachments.saveEditedFiles('другое', []);
+    const late = before ? null : drop();
+    release();
+    await (early ?? late);
+    expect(names(h)).toEqual(['a.jpg', 'b.jpg', 'c.mp4']);
+    answer();
+    await saving;
+    expect(h.edits.map((e) => e.files)).toEqual([['a.jpg', 'b.jpg', 'c.mp4']]);
+    expect(h.sent).toEqual([]);
+  });
+
   it('keeps the edit open after a failed save so that send retries', async () => {
     const h = harness({ failEdit: true });
     const failing = h.attachments;

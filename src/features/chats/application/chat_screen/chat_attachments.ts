@@ -697,8 +697,12 @@ export class ChatAttachments extends ChangeNotifier {
     this._setFiles([...files, ...attachments.slice(0, room).map((attachment) => this._newEntry(attachment))]);
   }
 
-  /** Files dropped, pasted or shared during a files edit: prepared and appended, media first. */
+  /**
+   * Files dropped, pasted or shared during a files edit: prepared and appended, media first. None
+   * join while the edit is being saved, as the save carries the list it started with.
+   */
   async addLocalToEdit(files: readonly File[]): Promise<void> {
+    if (this._sending) return;
     const run = this._editRun;
     const accepted = this._withinLimit(files);
     const attachments: OutgoingAttachment[] = [];
@@ -708,7 +712,7 @@ export class ChatAttachments extends ChangeNotifier {
       if (prepared !== null) attachments.push(prepared);
     }
     for (const file of accepted.filter((f) => mediaKindOf(f.name) === null)) attachments.push(fileAttachment(file));
-    if (attachments.length > 0 && !this.disposed && run === this._editRun) this.appendToEdit(attachments);
+    if (attachments.length > 0 && !this.disposed && !this._sending && run === this._editRun) this.appendToEdit(attachments);
   }
 
   private async _pickForEdit(max: number): Promise<OutgoingAttachment[]> {

@@ -26,10 +26,11 @@ vi.mock('./media_send_dialog', () => ({
 
 afterEach(cleanup);
 
-function fakeAttachments() {
+function fakeAttachments(sending = false) {
   const drop = vi.fn();
-  const attachments = { dragHover: new ValueNotifier(null), drop, dragEnd: vi.fn(), dragOver: vi.fn() } as unknown as ChatAttachments;
-  return { attachments, drop };
+  const dragOver = vi.fn();
+  const attachments = { dragHover: new ValueNotifier(null), drop, dragEnd: vi.fn(), dragOver, sending } as unknown as ChatAttachments;
+  return { attachments, drop, dragOver };
 }
 
 /** A dropped file as the browser lists it: a folder comes as a file too. */
@@ -53,6 +54,22 @@ describe('files dropped on the chat', () => {
     expect(drop.mock.calls[0]![0]).toEqual([photo]);
     drag([item(folder, true)]);
     expect(drop).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses files while a files edit is being saved', () => {
+    const { attachments, drop, dragOver } = fakeAttachments(true);
+    const view = render(
+      <FileDropArea attachments={attachments} accepts={() => true}>
+        <div />
+      </FileDropArea>,
+    );
+    const area = view.container.querySelector('[data-file-drop-area]')!;
+    const photo = new File(['x'], 'cat.png', { type: 'image/png' });
+    const data = { types: ['Files'], files: [photo], items: [item(photo)], dropEffect: 'copy' };
+    fireEvent.dragOver(area, { dataTransfer: data });
+    expect([data.dropEffect, dragOver.mock.calls.length]).toEqual(['none', 0]);
+    fireEvent.drop(area, { dataTransfer: data });
+    expect(drop).not.toHaveBeenCalled();
   });
 });
 

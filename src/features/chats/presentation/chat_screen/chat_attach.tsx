@@ -5,6 +5,7 @@ import { droppedFiles } from '../../../../shared/widgets/dropped_files';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { refuseStrayDrops } from '../../../../shared/widgets/stray_drops';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { ChatAttachments, dropZoneAt, type AttachKinds } from '../../application/chat_screen/chat_attachments';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
@@ -125,22 +126,14 @@ function holdsFiles(data: DataTransfer | null): data is DataTransfer {
 export function FileDropArea({ attachments, accepts: roomAccepts, children }: { attachments: ChatAttachments; accepts: () => boolean; children: ReactNode }) {
   const hover = useListenable(attachments.dragHover, (h) => h.value);
   const context = useNavContext();
-  // Drops go to the chat only while nothing stands above it: no page over its route, no dialog over the shell.
+  // Drops go to the chat only while nothing stands above it (no page over its route, no dialog over
+  // the shell) and no files edit is being saved, which they would join after its list went.
   const accepts = () =>
-    roomAccepts() && (context.route === null || context.route.isCurrent) && (context.navigator === context.root || !(context.root?.canPop() ?? false));
+    roomAccepts() && !attachments.sending && (context.route === null || context.route.isCurrent) && (context.navigator === context.root || !(context.root?.canPop() ?? false));
+  // Files dropped beside the chat would make the browser open them in place of the app.
   useEffect(() => {
-    // Files dropped beside the chat would make the browser open them in place of the app.
-    const refuse = (event: globalThis.DragEvent) => {
-      if (!holdsFiles(event.dataTransfer) || event.defaultPrevented) return;
-      event.preventDefault();
-      event.dataTransfer.dropEffect = 'none';
-    };
-    window.addEventListener('dragover', refuse);
-    window.addEventListener('drop', refuse);
-    return () => {
-      window.removeEventListener('dragover', refuse);
-      window.removeEventListener('drop', refuse);
-    };
+    const refusing = refuseStrayDrops();
+    return () => refusing.dispose();
   }, []);
   const zoneOf = (event: DragEvent<HTMLDivElement>, media: boolean) => {
     const box = event.currentTarget.getBoundingClientRect();

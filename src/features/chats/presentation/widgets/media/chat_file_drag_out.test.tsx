@@ -32,8 +32,15 @@ function Item({ m, desktop = true, via = host }: { m: ChatMessage; desktop?: boo
   );
 }
 
-function dataTransfer() {
-  return { effectAllowed: 'all', items: { add: vi.fn() }, setData: vi.fn() };
+/** A drag's store; one begun on a picture already holds it, its address and its markup. */
+function dataTransfer(held: (File | string)[] = []) {
+  const entries = [...held];
+  return {
+    effectAllowed: 'all',
+    entries,
+    items: { add: vi.fn((file: File) => entries.push(file)), clear: vi.fn(() => entries.splice(0)) },
+    setData: vi.fn((type: string, value: string) => entries.push(`${type} ${value}`)),
+  };
 }
 
 // The file actions load on first use; compiling them on a busy runner is not what is checked here.
@@ -73,6 +80,17 @@ describe('dragging a chat file out', () => {
     const addressed = vi.mocked(URL.createObjectURL).mock.calls[0]![0] as Blob;
     expect([addressed.type, [...new Uint8Array(await addressed.arrayBuffer())]]).toEqual(['application/octet-stream', [7, 8]]);
     expect(transfer.effectAllowed).toBe('copy');
+  });
+
+  it('carries only its file and addresses from a drag begun on the picture it shows', async () => {
+    const { getByTestId } = render(<Item m={message({ kind: MessageKind.image, body: 'закат.png', mimetype: 'image/png', localBytes: new Uint8Array([7, 8]) })} />);
+    await act(async () => {
+      fireEvent.pointerDown(getByTestId('item'));
+      await vi.waitFor(() => expect(URL.createObjectURL).toHaveBeenCalled());
+    });
+    const transfer = dataTransfer([new File([new Uint8Array([1])], 'preview.png', { type: 'image/png' }), 'text/uri-list blob:preview', 'text/html <img src="blob:preview">']);
+    fireEvent.dragStart(getByTestId('item'), { dataTransfer: transfer });
+    expect(transfer.entries.map((e) => (e instanceof File ? `file ${e.name}` : e))).toEqual(['file закат.png', 'DownloadURL image/png:закат.png:blob:drag-1', 'text/uri-list blob:drag-1']);
   });
 
   it('carries a cached file as its file on disk, never read whole', async () => {

@@ -103,6 +103,8 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
     }
     e.stopPropagation();
     e.dataTransfer.effectAllowed = 'copy';
+    // Begun on a picture, the drag already holds it (the preview shown) with its address and markup.
+    e.dataTransfer.items.clear();
     e.dataTransfer.items.add(dragged.file);
     // Chromium saves a "DownloadURL" drop on the desktop as the named file; other targets take the
     // address. It is the bytes' object address, never the homeserver's, which would need the bearer.
