@@ -162,6 +162,16 @@ describe('the keyboard focus around a modal route', () => {
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'name' }));
   });
 
+  it('a dialog opened from a sheet, both closed at once, gives the focus back to the sheet\'s opener', () => {
+    const { nav, opener } = openFrom('sheet');
+    const inner = screen.getByRole('button', { name: 'ok' });
+    inner.focus();
+    act(() => void nav.push(new AppRoute(() => <div role="dialog" aria-modal="true" tabIndex={-1}><button type="button">sure</button></div>, { kind: 'dialog' })));
+    screen.getByRole('button', { name: 'sure' }).focus();
+    act(() => nav.popUntil((r) => r.isFirst));
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('leaves the opener alone when the route was closed for a page pushed over it', () => {
     const { nav, opener } = openFrom('sheet');
     screen.getByRole('button', { name: 'ok' }).focus();

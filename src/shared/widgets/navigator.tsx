@@ -100,7 +100,8 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
     if (active || !to) return;
     opener.current = null;
     const at = document.activeElement;
-    const lost = at === null || at === document.body || (ref.current?.contains(at) ?? false);
+    // Lost also when it stands in this layer or in any other gone inert with it (a dialog over this sheet).
+    const lost = at === null || at === document.body || !!at.closest('[inert]');
     if (lost && to.isConnected && !to.closest('[inert]')) to.focus({ preventScroll: true });
   }, [route, active]);
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -12,6 +12,7 @@ import { ChatSideHost } from '../widgets/chat_side_host';
 import { RoomInfoPage, type ChatLinks } from './chat_links';
 import { ChatSearchField, ChatSearchNavigator, ChatSearchResults } from './chat_search_views';
 import { headerCss } from './chat_top_bar';
+import { focusDropped } from '../../../../shared/widgets/focus_handover';
 
 /** The chat inside its side-panel host, with the room's information as the panel's first page. */
 export function ChatSideHostFor({ state, links, children }: { state: ChatScreenState; links: ChatLinks; children: ReactNode }) {
@@ -53,6 +54,18 @@ export function ChatSearchLayers({
     (message: ChatMessage) => (myId !== null && message.sender === myId ? tr('Вы') : (members.get(message.sender)?.name ?? message.sender)),
     [members, myId],
   );
+  // Closed (its back button, Escape, a back) with the focus in it: the focus goes back to where it was before it opened.
+  const before = useRef<Element | null>(null);
+  const shown = search !== null;
+  useLayoutEffect(() => {
+    if (shown) {
+      before.current = document.activeElement;
+      return;
+    }
+    const to = before.current;
+    before.current = null;
+    if (to instanceof HTMLElement && focusDropped() && to.isConnected && !to.closest('[inert]')) to.focus({ preventScroll: true });
+  }, [shown]);
   if (!search) return null;
   const query = search.query;
   return (

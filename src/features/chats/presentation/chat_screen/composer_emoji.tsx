@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { ComposerEmojiHints, type ChatEmoji } from '../../application/emoji/composer_emoji_hints';
@@ -25,11 +25,24 @@ export function useComposerEmoji(state: ChatScreenState, emoji: ChatEmoji | null
     };
   }, [controller]);
   useEffect(() => hints?.setFocused(focused), [hints, focused]);
-  // The field gives up the focus: the panel closes with it.
+  // The field gives up the focus to something outside the composer's bar: the panel closes with
+  // it. Within the bar (the panel's search and emoji, the bar's buttons) it stays.
   useEffect(() => {
-    if (!focused) controller.close();
+    if (!focused && !inComposerBar(document.activeElement)) controller.close();
   }, [focused, controller]);
   const open = useListenable(controller, (c) => c.isOpen);
+  useEffect(() => {
+    if (!open) return;
+    const onFocusIn = (e: FocusEvent) => {
+      if (!inComposerBar(e.target)) controller.close();
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, [open, controller]);
+  // Closed (a back, Escape) with the focus inside it: the field takes the focus, so typing goes on there.
+  useLayoutEffect(() => {
+    if (!open && document.activeElement?.closest('[data-emoji-keyboard]')) focusComposer();
+  }, [open]);
   if (!emoji) return { strip: null, panel: null, toggle: null, open };
   const toggle = () => {
     if (!controller.isOpen) {
@@ -38,7 +51,7 @@ export function useComposerEmoji(state: ChatScreenState, emoji: ChatEmoji | null
     }
     controller.handOver();
     browserSoftKeyboard.show();
-    document.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus();
+    focusComposer();
   };
   const strip = hints && !open ? <HintsStrip hints={hints} /> : null;
   const panel = (
@@ -52,6 +65,10 @@ export function useComposerEmoji(state: ChatScreenState, emoji: ChatEmoji | null
   );
   return { strip, panel, toggle, open };
 }
+
+const focusComposer = () => document.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus();
+
+const inComposerBar = (target: EventTarget | null) => target instanceof Element && target.closest('[data-bottom-bar]') !== null;
 
 function HintsStrip({ hints }: { hints: ComposerEmojiHints }) {
   const suggestion = useListenable(hints, (h) => h.suggestion);

@@ -7,6 +7,7 @@ import { startedChatScreen, type FakeChatScreenPorts } from '../../../../test_su
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
 import { offsetAt } from '../widgets/rich_input/rich_input_dom';
 import { ComposerLayer } from './composer_layer';
 
@@ -23,12 +24,19 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function show() {
+/** The device's emoji with nothing used yet. */
+const noRecentEmoji: ChatEmoji = {
+  recent: { learned: () => [], add() {}, learn() {}, load: () => Promise.resolve(), recent: [], quickReaction: '👍', loaded: true, addListener() {}, removeListener() {} },
+  version: () => 15,
+  replacesWord: () => false,
+};
+
+function show({ emoji = null }: { emoji?: ChatEmoji | null } = {}) {
   const chats = Object.assign(Object.create(ports.rooms) as object, { mediaUri: () => null, mediaHeaders: null, profilePhotoFor: () => null }) as never;
   render(
     <ThemeScope theme={AppTheme.of('light')}>
       <button type="button">elsewhere</button>
-      <ComposerLayer state={state} chats={chats} top={0} />
+      <ComposerLayer state={state} chats={chats} top={0} emoji={emoji} />
     </ThemeScope>,
   );
   act(() => state.composer.setRich('привет всем'));
@@ -61,5 +69,31 @@ describe('the composer field drawn in the other layout', () => {
     act(() => screen.getByRole('button', { name: 'elsewhere' }).focus());
     act(() => state.composerBar.setExpanded(false));
     expect([shown()[0], document.activeElement]).toEqual([false, screen.getByRole('button', { name: 'elsewhere' })]);
+  });
+});
+
+describe('the keyboard in the emoji panel', () => {
+  /** Opens the panel from the focused field, as the emoji button does, and tabs into its sections. */
+  function openAndTabIn() {
+    show({ emoji: noRecentEmoji });
+    const field = screen.getByTestId('composer-input');
+    act(() => field.focus());
+    act(() => state.emojiKeyboard.open());
+    const section = screen.getAllByRole('tab')[0]!;
+    act(() => section.focus());
+    return { field, section };
+  }
+
+  it('keeps the panel open while the focus moves into it, and closes it once the focus leaves the composer', () => {
+    const { section } = openAndTabIn();
+    expect([state.emojiKeyboard.isOpen, document.activeElement]).toEqual([true, section]);
+    act(() => screen.getByRole('button', { name: 'elsewhere' }).focus());
+    expect(state.emojiKeyboard.isOpen).toBe(false);
+  });
+
+  it('closed with the focus inside it (a back, Escape), gives the focus to the field', () => {
+    const { field } = openAndTabIn();
+    act(() => state.emojiKeyboard.close());
+    expect(document.activeElement).toBe(field);
   });
 });

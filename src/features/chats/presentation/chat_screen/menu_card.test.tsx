@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
@@ -57,6 +58,17 @@ describe('MenuCard', () => {
     expect(list.querySelectorAll('[data-avatar][data-size="32"]')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+  });
+
+  it('keeps the keyboard focus in the card as it opens a summary from the keys and goes back', async () => {
+    show();
+    const user = userEvent.setup();
+    const reactions = document.querySelector<HTMLElement>('[data-summary="reactions"]')!;
+    reactions.focus();
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Назад' }));
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(document.querySelector('[data-summary="reactions"]'));
   });
 
   it('keeps a summary without people shut, without a chevron', () => {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -6,6 +6,7 @@ import { Icon } from '../../../../shared/widgets/icons';
 import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
 import { LineGlyph } from '../widgets/line_glyph';
 import { menuCardHeight } from './message_menu_placement';
+import { focusDropped } from '../../../../shared/widgets/focus_handover';
 
 /** One entry of a menu card; a disabled one is dimmed but still chosen when tapped. */
 export interface MenuCardEntry<T> {
@@ -49,6 +50,18 @@ export function MenuCard<T>({
   const p = usePalette();
   const m = dense ? metrics.dense : metrics.normal;
   const [opened, setOpened] = useState<MenuSummary | null>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const left = useRef<string | null>(null);
+  // The button pressed goes as the card switches: the focus it held moves to "Назад" in the reader
+  // list, and back to the summary it came from.
+  useLayoutEffect(() => {
+    const back = left.current;
+    left.current = opened?.kind ?? null;
+    const el = card.current;
+    if (!el || !focusDropped()) return;
+    const to = opened ? el.querySelector<HTMLElement>('[data-reader-back]') : [...el.querySelectorAll<HTMLElement>('[data-summary]')].find((b) => b.dataset.summary === back);
+    to?.focus({ preventScroll: true });
+  }, [opened]);
   const strip = <div style={{ height: 6, background: cssColor(withOpacity(p.text, 0.06)) }} />;
 
   const entries = (
@@ -85,7 +98,7 @@ export function MenuCard<T>({
 
   const readerList = opened && (
     <div data-reader-list="" style={{ display: 'flex', flexDirection: 'column', maxHeight: maxHeight ?? menuCardHeight(actions.length, reads.length, dense) }}>
-      <button type="button" onClick={() => setOpened(null)} style={{ ...rowStyle(m.row, 16), gap: 16, color: cssColor(p.text), fontSize: 16 }}>
+      <button type="button" data-reader-back="" onClick={() => setOpened(null)} style={{ ...rowStyle(m.row, 16), gap: 16, color: cssColor(p.text), fontSize: 16 }}>
         <Icon name="back" size={20} color={cssColor(p.textSecondary)} />
         <span>{tr('Назад')}</span>
       </button>
@@ -107,6 +120,7 @@ export function MenuCard<T>({
 
   return (
     <div
+      ref={card}
       role="menu"
       data-menu-card=""
       style={{

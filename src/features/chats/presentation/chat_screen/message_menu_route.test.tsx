@@ -107,6 +107,15 @@ describe('showMessageMenu', () => {
     expect([opened.result(), reacted]).toEqual([null, ['😀']]);
   });
 
+  it('grown from the keys, takes the focus into the panel and leaves the hidden bar and card out of reach', async () => {
+    await open(request({ reactions: { selected: null, onReact: () => {} } }));
+    const expand = screen.getByRole('button', { name: 'Все реакции' });
+    act(() => expand.focus());
+    act(() => { fireEvent.click(expand); });
+    const panel = document.querySelector<HTMLElement>('[data-reactions-panel]')!;
+    expect([document.activeElement, document.querySelector('[data-message-menu]')!.hasAttribute('inert')]).toEqual([panel, true]);
+  });
+
   it.each([
     ['a tap outside', () => fireEvent.click(document.querySelector('[data-menu-dim]')!)],
     ['Escape', () => void handleEscape(kit.nav, { key: 'Escape', repeat: false })],

@@ -166,7 +166,8 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
         </div>
       </div>
       <div data-follow="" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', ...moved }}>
-      <div data-message-menu="" data-place={placed.place} style={column}>
+      {/* Gone behind the panel of all reactions: its buttons are out of the keys' reach too. */}
+      <div data-message-menu="" data-place={placed.place} inert={expanded} style={column}>
         {request.reactions && (
           <div data-reactions-hidden={reactionsHidden ? '' : undefined} style={{ opacity: reactionsHidden ? 0 : 1, pointerEvents: reactionsHidden ? 'none' : undefined, transition: 'opacity 150ms' }}>
           <ReactionBar

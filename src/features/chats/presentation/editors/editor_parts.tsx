@@ -34,10 +34,11 @@ export function FormRow({ children, ...data }: { children: ReactNode; [key: `dat
   );
 }
 
-export function RemoveButton({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {
+/** A row's remove button; `onPress` is told whether the keys pressed it (the focus goes with the row). */
+export function RemoveButton({ label, onPress, disabled }: { label: string; onPress: (fromKeys: boolean) => void; disabled?: boolean }) {
   const p = usePalette();
   return (
-    <button type="button" aria-label={label} title={label} disabled={disabled} onClick={onPress} style={{ width: 40, height: 40, border: 'none', background: 'none', color: cssColor(p.textSecondary), cursor: 'pointer', padding: 8 }}>
+    <button type="button" aria-label={label} title={label} disabled={disabled} onClick={(e) => onPress(e.detail === 0)} style={{ width: 40, height: 40, border: 'none', background: 'none', color: cssColor(p.textSecondary), cursor: 'pointer', padding: 8 }}>
       <Icon name="close" size={20} />
     </button>
   );

@@ -123,6 +123,19 @@ describe('poll editor', () => {
     expect(values()).toEqual(['Б', 'В', 'А']);
   });
 
+  it('an option removed from the keys hands the focus to the option now in its place', () => {
+    act(() => void openPollEditor(kit.ctx, false, async () => {}));
+    settle();
+    fireEvent.change(screen.getByLabelText('Вариант 1'), { target: { value: 'А' } });
+    fireEvent.change(screen.getByLabelText('Вариант 2'), { target: { value: 'Б' } });
+    fireEvent.change(screen.getByLabelText('Добавить вариант'), { target: { value: 'В' } });
+    const remove = screen.getAllByRole('button', { name: 'Убрать вариант' })[0]!;
+    act(() => remove.focus());
+    // A click the keys made carries no pointer's count.
+    act(() => void fireEvent.click(remove, { detail: 0 }));
+    expect([(screen.getByLabelText('Вариант 1') as HTMLTextAreaElement).value, document.activeElement]).toEqual(['Б', screen.getByLabelText('Вариант 1')]);
+  });
+
   describe('the end of a poll on another date', () => {
     afterEach(() => AppTime.reset());
     const row = (name: 'date' | 'time') => document.querySelector(`[data-poll-${name}]`)!;

@@ -172,7 +172,15 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                     }}
                     style={{ ...fieldStyle(p), resize: 'none', height: 22, padding: '15px 0', overflow: 'hidden' }}
                   />
-                  {!trailing ? <RemoveButton label={tr('Убрать вариант')} disabled={disabled} onPress={() => form.removeRow(i)} /> : <span style={{ width: 40 }} />}
+                  {!trailing ? <RemoveButton
+                      label={tr('Убрать вариант')}
+                      disabled={disabled}
+                      onPress={(fromKeys) => {
+                        form.removeRow(i);
+                        // The focus goes with the button: the option now in its place takes it.
+                        if (fromKeys) setFocusKey(form.rows[i]?.key ?? null);
+                      }}
+                    /> : <span style={{ width: 40 }} />}
                 </FormRow>
               </div>
             );

@@ -23,4 +23,20 @@ describe('todo editor', () => {
     expect(document.activeElement).toBe(moves ? screen.getByLabelText('Добавить задачу') : first);
     expect(first).toHaveValue('買い物');
   });
+
+  it.each([
+    { name: 'from the keys, the task now in its place takes the focus', detail: 0, focused: 'второе' },
+    // A tap leaves it: a field focused on touch would open the keyboard unasked.
+    { name: 'from a pointer, nothing takes the focus', detail: 1, focused: null },
+  ])('a task removed $name', ({ detail, focused }) => {
+    act(() => void openTodoEditor(kit.ctx, true, false));
+    settle();
+    fireEvent.change(screen.getByLabelText('Добавить задачу'), { target: { value: 'первое' } });
+    fireEvent.change(screen.getByLabelText('Добавить задачу'), { target: { value: 'второе' } });
+    const remove = screen.getAllByRole('button', { name: 'Убрать задачу' })[0]!;
+    act(() => remove.focus());
+    act(() => void fireEvent.click(remove, { detail }));
+    expect(screen.getAllByLabelText('Задача').map((f) => (f as HTMLTextAreaElement).value)).toEqual(['второе']);
+    expect(document.activeElement).toBe(focused === null ? document.body : screen.getByDisplayValue(focused));
+  });
 });

@@ -75,7 +75,14 @@ export function TodoEditorScreen({ direct, notes, initial }: { direct: boolean; 
               }}
               style={{ ...fieldStyle(p), resize: 'none', height: 22, padding: '15px 0', overflow: 'hidden' }}
             />
-            {!trailing ? <RemoveButton label={tr('Убрать задачу')} onPress={() => form.removeLine(i)} /> : <span style={{ width: 40 }} />}
+            {!trailing ? <RemoveButton
+                label={tr('Убрать задачу')}
+                onPress={(fromKeys) => {
+                  form.removeLine(i);
+                  // The focus goes with the button: the line now in its place takes it.
+                  if (fromKeys) setFocusId(form.lines[i]?.id ?? null);
+                }}
+              /> : <span style={{ width: 40 }} />}
           </FormRow>
         );
       })}

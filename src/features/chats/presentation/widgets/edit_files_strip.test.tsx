@@ -39,6 +39,19 @@ describe('the edit-files strip', () => {
     expect([ten.calls.replace.mock.calls, ten.calls.remove.mock.calls]).toEqual([[['3:mxc://s/3']], [['1:mxc://s/1']]]);
   });
 
+  it.each([
+    ['the second of three: the tile now in its place', 1, 'f2.pdf'],
+    ['the last of three: the tile before it', 2, 'f1.pdf'],
+  ])('removing %s takes the focus', (_case, at, next) => {
+    const files = [kept(0), kept(1), kept(2)];
+    const { view } = strip(files);
+    const button = view.getAllByRole('button', { name: 'Убрать из сообщения' })[at]!;
+    button.focus();
+    fireEvent.click(button);
+    view.rerender(<EditFilesStrip files={files.filter((_, i) => i !== at)} enabled onRemove={() => {}} onReplace={() => {}} onAdd={() => {}} onReorder={() => {}} />);
+    expect(document.activeElement).toBe(document.querySelector(`[data-edit-tile="${next}"]`));
+  });
+
   it('labels documents by a short extension and shows a video without a poster with its icons', () => {
     const { view } = strip([kept(0, 'отчёт.docx'), kept(1, 'README'), added('clip.mp4', 'video')]);
     expect(view.container.querySelector('[data-edit-tile="отчёт.docx"]')!.textContent).toContain('DOCX');

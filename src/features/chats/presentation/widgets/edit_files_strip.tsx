@@ -1,6 +1,7 @@
 import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { horizontalListSortingStrategy, SortableContext, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
+import { useLayoutEffect, useRef } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { shownPeerText } from '../../../../shared/format/peer_text';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -9,6 +10,7 @@ import { maxFilesPerMessage } from '../../application/chat_screen/chat_attachmen
 import type { EditingFile } from '../../application/outgoing_attachment';
 import { LineGlyph } from './line_glyph';
 import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
+import { focusDropped, focusInPlace } from '../../../../shared/widgets/focus_handover';
 
 const glyphs = { replace: 0xe145, remove: 0xe1b2, add: 0xe13d, image: 0xe0f6, video: 0xe1a5, file: 0xe0c0, play: 0xe13c } as const;
 
@@ -64,13 +66,28 @@ export function EditFilesStrip({
     if (from !== -1 && to !== -1 && from !== to) onReorder(from, to);
   };
   const removable = files.length >= 2;
+  const row = useRef<HTMLDivElement>(null);
+  // A tile removed with the focus on its button: the tile now in its place (else the last, else
+  // the add tile) takes the focus rather than dropping it.
+  const lostAt = useRef<number | null>(null);
+  const remove = (key: string) => {
+    if (row.current?.contains(document.activeElement)) lostAt.current = keys.indexOf(key);
+    onRemove(key);
+  };
+  useLayoutEffect(() => {
+    const at = lostAt.current;
+    lostAt.current = null;
+    const el = row.current;
+    if (at === null || !el || !focusDropped()) return;
+    focusInPlace(el.querySelectorAll<HTMLElement>('[data-edit-tile]'), at, el.querySelector<HTMLElement>('[data-edit-add]'));
+  }, [files]);
   return (
     <div data-edit-files-strip="" inert={!enabled} style={{ height: 84, padding: '8px 10px 0', boxSizing: 'border-box', overflowX: 'auto', overflowY: 'hidden', pointerEvents: enabled ? undefined : 'none' }}>
       <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={dropped}>
         <SortableContext items={keys} strategy={horizontalListSortingStrategy}>
-          <div style={{ display: 'flex', gap: 6, width: 'max-content' }}>
+          <div ref={row} style={{ display: 'flex', gap: 6, width: 'max-content' }}>
             {files.map((entry) => (
-              <Tile key={entry.key} entry={entry} onReplace={() => onReplace(entry.key)} onRemove={removable ? () => onRemove(entry.key) : null} />
+              <Tile key={entry.key} entry={entry} onReplace={() => onReplace(entry.key)} onRemove={removable ? () => remove(entry.key) : null} />
             ))}
             {files.length < maxFilesPerMessage && <AddTile onAdd={onAdd} />}
           </div>

@@ -67,6 +67,34 @@ describe('ReactionChips', () => {
     expect(rowClick).not.toHaveBeenCalled();
   });
 
+  describe('a focused chip that goes', () => {
+    const three = [r('👍', ['@ann:x']), r('🔥', ['@me:x'], true), r('😂', ['@bob:x'])];
+    // Drawn as the feed row draws them: no wrap at all once no reaction is left.
+    const row = (reactions: MessageReaction[]) => (
+      <div role="article" tabIndex={0} data-message-row="m1">
+        {reactions.length > 0 && <ReactionChips reactions={reactions} placement="incoming" nameOf={nameOf} onToggle={() => {}} />}
+      </div>
+    );
+
+    it.each<[string, MessageReaction[], string, MessageReaction[], string | null]>([
+      ['one in the middle: the chip now in its place', three, '🔥 1', [three[0]!, three[2]!], '😂 1'],
+      ['the last one: the chip before it', three, '😂 1', [three[0]!, three[1]!], '🔥 1'],
+      ['the only one: the message row', [three[1]!], '🔥 1', [], null],
+    ])('%s takes the focus', (_case, before, focused, after, next) => {
+      const { rerender } = render(row(before));
+      screen.getByRole('button', { name: focused }).focus();
+      rerender(row(after));
+      expect(document.activeElement).toBe(next === null ? screen.getByRole('article') : screen.getByRole('button', { name: next }));
+    });
+
+    it('leaves the focus where it is when it was not on the chip that went', () => {
+      const { rerender } = render(row(three));
+      screen.getByRole('button', { name: '👍 1' }).focus();
+      rerender(row([three[0]!, three[2]!]));
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: '👍 1' }));
+    });
+  });
+
   describe('read-only chips and the long press', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Haptics } from '../../../../../core/platform/haptics';
 import { useLongPress } from '../../../../../shared/widgets/use_long_press';
@@ -10,6 +10,7 @@ import type { MessageReaction } from '../../../domain/messages/message_reaction'
 import { reactionGroups } from '../../../domain/messages/reaction_groups';
 import { MessageRow } from '../message_row';
 import { chipEntrance, chipEntranceMs, chipPopMs, flightFrame, flightMs, popScale, ReactionFlight, sampled, type ScreenRect } from './reaction_motion';
+import { focusDropped, focusInPlace } from '../../../../../shared/widgets/focus_handover';
 
 /** Where the chips stand: inside the user's own bubble, inside another's, or under media on the wallpaper. */
 export type ReactionPlacement = 'mine' | 'incoming' | 'outside';
@@ -34,8 +35,10 @@ export function ReactionChips({ reactions: given, placement, onToggle, nameOf, a
   const reactions = useMemo(() => reactionGroups(given), [given]);
   const total = reactions.reduce((n, r) => n + r.senders.length, 0);
   const avatars = total <= 3 ? avatarOf : undefined;
+  const wrap = useRef<HTMLDivElement>(null);
+  const focusLost = useKeptFocus(wrap, reactions);
   return (
-    <div data-reaction-chips="" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+    <div ref={wrap} data-reaction-chips="" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
       {reactions.map((reaction) => (
         <ReactionChip
           key={reaction.key}
@@ -43,11 +46,40 @@ export function ReactionChips({ reactions: given, placement, onToggle, nameOf, a
           placement={placement}
           avatarOf={avatars}
           onTap={onToggle ? () => onToggle(reaction.key) : undefined}
+          onFocusLost={focusLost}
           onLongPress={() => showInfoToast(context, `${reaction.key} ${reaction.senders.map(nameOf).join(', ')}`)}
         />
       ))}
     </div>
   );
+}
+
+/**
+ * A focused chip that goes (its last reaction taken back) hands the keyboard focus to the chip now
+ * in its place, else the one before it, else the message's row, rather than dropping it. The
+ * returned call is what a chip going with the focus tells.
+ */
+function useKeptFocus(wrap: RefObject<HTMLDivElement | null>, reactions: readonly MessageReaction[]): (key: string) => void {
+  const keys = useRef<readonly string[]>([]);
+  const lostAt = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const at = lostAt.current;
+    lostAt.current = null;
+    keys.current = reactions.map((r) => r.key);
+    const el = wrap.current;
+    if (at === null || at < 0 || !el || !focusDropped()) return;
+    focusInPlace(el.querySelectorAll<HTMLElement>('[data-reaction-chip][tabindex]'), at, el.closest<HTMLElement>('[data-message-row]'));
+  }, [wrap, reactions]);
+  // The last chip goes with the whole wrap: the row takes the focus before they leave.
+  useLayoutEffect(() => {
+    const el = wrap.current;
+    return () => {
+      if (el?.contains(document.activeElement)) el.closest<HTMLElement>('[data-message-row]')?.focus({ preventScroll: true });
+    };
+  }, [wrap]);
+  return (key) => {
+    lostAt.current = keys.current.indexOf(key);
+  };
 }
 
 /** Fill and content colours of a chip. */
@@ -83,9 +115,11 @@ interface ReactionChipProps {
   readonly avatarOf?: ReactionAvatar;
   readonly onTap?: () => void;
   readonly onLongPress: () => void;
+  /** Told when the chip goes while it holds the focus. */
+  readonly onFocusLost?: (key: string) => void;
 }
 
-function ReactionChip({ reaction, placement, avatarOf, onTap, onLongPress }: ReactionChipProps) {
+function ReactionChip({ reaction, placement, avatarOf, onTap, onLongPress, onFocusLost }: ReactionChipProps) {
   const settled = MessageRow.useIsSettled();
   const chipRef = useRef<HTMLDivElement>(null);
   const emojiRef = useRef<HTMLSpanElement>(null);
@@ -145,6 +179,15 @@ function ReactionChip({ reaction, placement, avatarOf, onTap, onLongPress }: Rea
     },
     [],
   );
+  const focusLost = useRef(onFocusLost);
+  focusLost.current = onFocusLost;
+  const key = reaction.key;
+  useLayoutEffect(() => {
+    const chip = chipRef.current;
+    return () => {
+      if (chip !== null && chip === document.activeElement) focusLost.current?.(key);
+    };
+  }, [key]);
 
   const transition = `background-color ${fadeMs}ms, color ${fadeMs}ms, padding ${fadeMs}ms`;
   const style: CSSProperties = {

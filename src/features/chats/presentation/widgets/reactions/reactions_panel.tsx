@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { cubicBezier } from '../../../../../shared/widgets/curve_functions';
@@ -63,6 +63,9 @@ export function ReactionsPanel({ boxes, selected, onPick }: { boxes: PanelBoxes;
     const frame = requestAnimationFrame(() => setGrown(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  // It opens in the place of the bar whose button opened it: the keyboard's focus moves in with it.
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => root.current?.focus({ preventScroll: true }), []);
   const { width, height } = boxes.panel;
   // The picker stands at the window's top as it grows: it lays out only what the window shows.
   const reveal = useOwnedHolder(() => new SlideReveal());
@@ -86,7 +89,7 @@ export function ReactionsPanel({ boxes, selected, onPick }: { boxes: PanelBoxes;
     transition: ['left', 'top', 'width', 'height', 'border-radius'].map((p) => `${p} ${expandMs}ms ${expandCurve}`).join(', '),
   };
   return (
-    <div data-reactions-panel="" role="dialog" aria-label={tr('Все реакции')} style={style}>
+    <div ref={root} data-reactions-panel="" role="dialog" aria-label={tr('Все реакции')} tabIndex={-1} style={{ ...style, outline: 'none' }}>
       <div data-reactions-scroll="" style={{ width, height, opacity: grown ? 1 : 0, transition: `opacity ${expandMs * 0.35}ms linear` }}>
         <EmojiPicker searchable size={boxes.panel} selected={marked} onPick={onPick} version={drawnVersion} cellLabel={(emoji) => tr('Реакция {emoji}', { emoji })} reveal={reveal} />
       </div>
