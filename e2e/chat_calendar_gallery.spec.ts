@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
+import { wheeledIntoView } from './pointer_steps';
 
 const seg = encodeURIComponent;
 const chatScreen = (page: Page, roomId: string) => page.locator(`[data-chat-screen="${roomId}"]`);
@@ -77,6 +78,42 @@ test.describe('the chat calendar', () => {
     await dayCell(page, 3).click();
     await expect(calendar(page)).toHaveCount(0);
     await expect(rowWith(page, group, 'Первое сообщение летописи')).toBeInViewport({ timeout: 20_000 });
+  });
+});
+
+test.describe('the chat calendar in a short window', () => {
+  test.use({ viewport: { width: 844, height: 390 }, locale: 'ru-RU', timezoneId: 'UTC' });
+
+  test('stands inside a phone on its side and scrolls to its last week, whose days answer', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('calendar-short');
+    const account = await stack.createUser({ email, name: 'Вера Календарь' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('calendar-short-peer'), name: 'Пётр' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Альбомная', invite: [peer.user_id] })).room_id as string;
+    await homeserver(peer, 'POST', `join/${seg(group)}`, {});
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/short1`, { msgtype: 'm.text', body: 'Сегодняшнее' });
+
+    await signInStored(page, stack, email, 'Вера Календарь');
+    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+    await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), group);
+    await expect(rowWith(page, group, 'Сегодняшнее')).toBeVisible({ timeout: 20_000 });
+    const now = new Date();
+    const lastDay = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 0)).getUTCDate();
+    for (const size of [{ width: 844, height: 390 }, { width: 740, height: 360 }]) {
+      await page.setViewportSize(size);
+      await chatScreen(page, group).locator('[data-day-separator="Сегодня"] button').last().click();
+      await expect(calendar(page)).toBeVisible();
+      await expect(dayCell(page, now.getUTCDate())).toHaveAttribute('data-has-messages', '');
+      // Its top is not cut off above the window, and the wheel brings its last week into view.
+      await wheeledIntoView(page, calendar(page), dayCell(page, lastDay));
+      await wheeledIntoView(page, calendar(page), calendar(page).locator('[data-calendar-status]'));
+      expect((await calendar(page).boundingBox())!.y, `${size.width}×${size.height}`).toBeGreaterThanOrEqual(0);
+      await dayCell(page, now.getUTCDate()).click();
+      await expect(calendar(page)).toHaveCount(0);
+    }
   });
 });
 

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, homeserverFound, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { wheeledIntoView } from './pointer_steps';
 
 const seg = encodeURIComponent;
 let txn = 0;
@@ -133,5 +134,46 @@ test.describe('the chat list', () => {
     await expect(toast(page).filter({ hasText: 'Вы вышли из группы' })).toBeVisible();
     await expect.poll(() => names(page)).toEqual(['Бета', 'Альфа']);
     expect((await homeserver(peer, 'GET', `rooms/${seg(gamma)}/state/m.room.member/${seg(me.user_id)}`)).membership).toBe('leave');
+  });
+});
+
+test.describe('the chat list in a short window', () => {
+  test.use({ locale: 'ru-RU', viewport: { width: 844, height: 390 } });
+
+  test('the row menu of a pinned chat between two others scrolls to its last action, which answers', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('list-short');
+    const { session } = await stack.createUser({ email, name: 'Лида Альбомная' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('list-short-peer'), name: 'Пётр Собеседник' });
+    const thirdAccount = await stack.createUser({ email: uniqueEmail('list-short-third'), name: 'Ольга Третья' });
+    const me = await matrixLoginOf(baseURL!, session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const third = await matrixLoginOf(baseURL!, thirdAccount.session.access_token);
+    for (const [i, name] of ['Первый', 'Второй', 'Третий'].entries()) {
+      // Three members, so that none of them reads as a one-to-one chat.
+      const id = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name, invite: [peer.user_id, third.user_id] })).room_id as string;
+      for (const member of [peer, third]) await homeserver(member, 'POST', `join/${seg(id)}`, {});
+      await homeserver(me, 'PUT', `user/${seg(me.user_id)}/rooms/${seg(id)}/tags/m.favourite`, { order: (i + 1) / 10 });
+    }
+    await page.goto('/e2e/harness/chat_list.html');
+    await page.waitForFunction(() => 'listHarness' in window);
+    await page.evaluate((address) => (window as unknown as { listHarness: { signIn(e: string): Promise<void> } }).listHarness.signIn(address), email);
+    await expect.poll(() => names(page), { timeout: 20_000 }).toEqual(['Первый', 'Второй', 'Третий']);
+
+    for (const size of [{ width: 844, height: 390 }, { width: 740, height: 360 }]) {
+      await page.setViewportSize(size);
+      await row(page, 'Второй').click({ button: 'right' });
+      const card = page.locator('[data-route]:not([data-leaving]) [data-row-menu]');
+      // Pin, up, down, folders, mute, unread, clear and delete: taller than the window.
+      await expect(card.getByRole('menuitem')).toHaveCount(8);
+      const last = card.getByRole('menuitem').last();
+      await expect(last).toHaveText('Удалить группу');
+      await wheeledIntoView(page, card, last);
+      await last.click();
+      const question = page.locator('[data-route="dialog"]:not([data-leaving]) [data-app-dialog]');
+      await expect(question).toContainText('Удалить группу');
+      await question.getByRole('button', { name: 'Отмена' }).click();
+      await expect(question).toHaveCount(0);
+    }
   });
 });

@@ -146,3 +146,48 @@ for (const { name, size } of viewports) {
     });
   });
 }
+
+test.describe('the chat top bar on a phone turned on its side and back', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+
+  test('the feed and the banners start right under the bar with the top safe area the phone has now', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('turned');
+    const account = await stack.createUser({ email, name: 'Вера Поворотная' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('turned-peer'), name: 'Пётр Собеседник' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
+    const direct = (await homeserver(peer, 'POST', 'createRoom', { preset: 'trusted_private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
+    await homeserver(me, 'POST', `join/${seg(direct)}`, {});
+    await homeserver(me, 'PUT', `user/${seg(me.user_id)}/account_data/m.direct`, { [peer.user_id]: [direct] });
+    await homeserver(peer, 'PUT', `rooms/${seg(direct)}/send/m.room.message/turned1`, { msgtype: 'm.text', body: 'привет' });
+
+    // The notch is at the top in portrait and at a side on its side.
+    const cdp = await page.context().newCDPSession(page);
+    const turn = async (size: { width: number; height: number }, insets: Record<string, number>) => {
+      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
+      await page.setViewportSize(size);
+    };
+    await turn({ width: 390, height: 844 }, { top: 47, bottom: 34 });
+    await signInStored(page, stack, email, 'Вера Поворотная');
+    await row(page, 'Пётр').click();
+    await expect(bubble(page, 'привет')).toBeVisible();
+    const feedTop = () => page.locator('[data-chat-screen] [data-chat-layer="floating-date"]').evaluate((el) => el.getBoundingClientRect().top);
+    const barBottom = async () => {
+      const box = await settledBox(screenOf(page).locator('[data-chat-header]'));
+      return box.y + box.height;
+    };
+    // The bar and the feed under it keep their distances from the top safe area as it changes.
+    const bar = (await barBottom()) - 47;
+    const feed = (await feedTop()) - 47;
+    for (const [size, insets] of [
+      [{ width: 844, height: 390 }, { top: 0, left: 47, right: 47, bottom: 21 }],
+      [{ width: 390, height: 844 }, { top: 47, bottom: 34 }],
+    ] as const) {
+      await turn(size, insets);
+      expect((await barBottom()) - insets.top, `the bar at ${size.width}×${size.height}`).toBeCloseTo(bar, 0);
+      await expect.poll(async () => (await feedTop()) - insets.top, { message: `the feed at ${size.width}×${size.height}` }).toBeCloseTo(feed, 0);
+    }
+  });
+});

@@ -8,7 +8,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
-import { settledBox, touchDrag, touchHold } from './pointer_steps';
+import { settledBox, touchDrag, touchHold, wheeledIntoView } from './pointer_steps';
 
 const harness = '/e2e/harness/menus.html';
 const result = (page: Page) => page.getByTestId('result');
@@ -103,6 +103,37 @@ test.describe('on the menus page', () => {
     await expect(result(page)).toHaveText('button:"search"');
   });
 });
+
+for (const size of [{ width: 844, height: 390 }, { width: 740, height: 360 }]) {
+  test.describe(`on the menus page in a short window, ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test.beforeEach(async ({ page }) => {
+      await page.goto(harness);
+      await expect(page.getByTestId('top-row')).toBeVisible();
+    });
+
+    test('a button menu taller than the window scrolls to its last entry, which answers', async ({ page }) => {
+      await page.getByRole('button', { name: 'Папки' }).click();
+      const card = activeMenu(page, 'data-button-menu');
+      const last = card.getByRole('menuitem').last();
+      await expect(last).toHaveText('Папка 9');
+      await wheeledIntoView(page, card, last);
+      await last.click();
+      await expect(result(page)).toHaveText('folders:"f9"');
+    });
+
+    test('the context menu of the lowest message scrolls to its last entry, which answers', async ({ page }) => {
+      const row = await settledBox(page.getByTestId('bottom-row'));
+      await page.mouse.click(300, row.y + row.height / 2, { button: 'right' });
+      const card = activeMenu(page, 'data-context-menu');
+      const last = card.getByRole('menuitem').last();
+      await wheeledIntoView(page, card, last);
+      await last.click();
+      await expect(result(page)).toHaveText(/^menu:"\w+"$/);
+    });
+  });
+}
 
 const seg = encodeURIComponent;
 /** The screen of the chat the journey opened. */

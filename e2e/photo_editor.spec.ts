@@ -87,3 +87,27 @@ test('a label follows a drag, and dropped on the bin it goes; one undo brings it
   await page.getByRole('button', { name: 'Отменить' }).click();
   expect((await edits(page)).texts).toEqual([{ text: 'Привет', x: 0.5, y: 0.3 }]);
 });
+
+for (const size of [{ width: 844, height: 390 }, { width: 740, height: 360 }]) {
+  test(`the label editor keeps "Готово" and the text above its panel in a ${size.width}×${size.height} window`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await page.goto('/e2e/harness/photo_editor.html');
+    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    await page.getByRole('button', { name: 'Текст', exact: true }).click();
+    const panel = page.locator('[data-label-editor-panel]');
+    const done = page.locator('[data-label-editor]').getByRole('button', { name: 'Готово' });
+    const field = page.locator('[data-label-editor-area] textarea');
+    await settledBox(page, panel);
+    // Nothing lies over the button or the field: what a press there finds is theirs.
+    for (const target of [done, field]) {
+      const box = (await target.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      expect(y, `${size.width}×${size.height}`).toBeLessThan((await panel.boundingBox())!.y);
+      expect(await target.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px!, py!)), [x, y])).toBe(true);
+    }
+    await page.keyboard.type('Привет');
+    await done.click();
+    await expect(page.locator('[data-label-editor]')).toHaveCount(0);
+    await expect.poll(async () => (await edits(page)).texts.map((t) => t.text)).toEqual(['Привет']);
+  });
+}

@@ -51,6 +51,40 @@ export async function insideVertically(target: Locator, frame: Locator): Promise
   return a.y >= b.y - 0.5 && a.y + a.height <= b.y + b.height + 0.5;
 }
 
+/**
+ * Turns the mouse wheel over `frame`, as a user scrolls, until `target` shows whole inside the
+ * window and inside every box around it that clips or scrolls; fails when it never does.
+ */
+export async function wheeledIntoView(page: Page, frame: Locator, target: Locator, dy = 400): Promise<void> {
+  await expect(frame).toBeVisible();
+  // Still first: a frame sliding or growing in moves from under the wheel.
+  let box = (await frame.boundingBox())!;
+  for (let last = ''; JSON.stringify(box) !== last; box = (await frame.boundingBox())!) {
+    last = JSON.stringify(box);
+    await page.waitForTimeout(stillGapMs);
+  }
+  const height = page.viewportSize()!.height;
+  await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + Math.min(box.height, height - Math.max(box.y, 0)) / 2);
+  const shown = () =>
+    target.evaluate((el) => {
+      let top = 0;
+      let bottom = window.innerHeight;
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowY === 'visible') continue;
+        const r = a.getBoundingClientRect();
+        top = Math.max(top, r.top);
+        bottom = Math.min(bottom, r.bottom);
+      }
+      const r = el.getBoundingClientRect();
+      return r.top >= top - 0.5 && r.bottom <= bottom + 0.5;
+    });
+  for (let turn = 0; turn < 10 && !(await shown()); turn++) {
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(stillGapMs);
+  }
+  expect(await shown(), 'scrolled into view by the wheel').toBe(true);
+}
+
 /** Whether `target` lies within the window from top to bottom. */
 export async function insideWindow(page: Page, target: Locator): Promise<boolean> {
   const a = (await target.boundingBox())!;

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { insideVertically, insideWindow, longPress, settledBox } from './pointer_steps';
+import { insideVertically, insideWindow, longPress, settledBox, wheeledIntoView } from './pointer_steps';
 
 const harness = '/e2e/harness/ui_kit.html';
 const result = (page: Page) => page.getByTestId('result');
@@ -373,6 +373,24 @@ for (const device of devices) {
         await expect(result(page)).toHaveText('birth:2001-3-15');
         await expect(picker).toHaveCount(0);
       }
+    });
+  });
+}
+
+for (const size of [{ width: 844, height: 390 }, { width: 740, height: 360 }]) {
+  test.describe(`a short window, ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('a sheet whose rows are taller than it scrolls to its last button, which answers', async ({ page }) => {
+      await page.goto(harness);
+      await page.getByRole('button', { name: 'Исполнители' }).click();
+      const sheet = activeSheet(page);
+      const done = sheet.getByRole('button', { name: 'Готово' });
+      await wheeledIntoView(page, sheet, done);
+      await sheet.getByRole('checkbox', { name: /Зоя/ }).click();
+      await done.click();
+      await expect(result(page)).toHaveText('assignees:@u7:x');
+      await expect(activeSheet(page)).toHaveCount(0);
     });
   });
 }

@@ -97,6 +97,17 @@ function Chat() {
       >
         ⋮
       </button>
+      <button
+        type="button"
+        onClick={(e) => {
+          const box = e.currentTarget.getBoundingClientRect();
+          const folders = Array.from({ length: 9 }, (_, i) => ({ value: `f${i + 1}`, label: `Папка ${i + 1}` }));
+          void showButtonMenu(ctx, folders, { left: box.left, top: box.top, width: box.width, height: box.height }).then(show('folders'));
+        }}
+        style={{ position: 'absolute', left: 8, top: 120, height: 32 }}
+      >
+        Папки
+      </button>
       {messages.map((m, i) => (
         <Row key={m.id} message={m} top={i === 0} />
       ))}

@@ -26,6 +26,7 @@ import { SheetTile } from '../../src/shared/widgets/sheet_tile';
 import { SplitView } from '../../src/shared/widgets/split_view';
 import { showToast } from '../../src/shared/widgets/toast';
 import { pickTime } from '../../src/shared/widgets/time_picker';
+import { showTaskAssigneesSheet } from '../../src/shared/widgets/task_widgets';
 import { useListenable } from '../../src/shared/widgets/use_listenable';
 
 const params = new URLSearchParams(location.search);
@@ -171,6 +172,15 @@ function Master() {
                 (d) => report(`birth:${d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : 'null'}`),
               )
             }
+          />,
+          <SettingsTile
+            key="assignees"
+            title="Исполнители"
+            onTap={() => {
+              const members = ['Анна', 'Борис', 'Вера', 'Глеб', 'Дина', 'Егор', 'Жанна', 'Зоя'].map((name, i) => ({ userId: `@u${i}:x`, name }));
+              let ids: readonly string[] = [];
+              void showTaskAssigneesSheet(ctx, members, (next) => (ids = next), () => ids, null, null).then(() => report(`assignees:${ids.join(',')}`));
+            }}
           />,
           <SettingsTile key="time" title="Время" onTap={() => void pickTime(ctx, { title: 'Начало', initial: { hour: 9, minute: 5 } }).then(show('time'))} />,
           <SettingsTile

@@ -52,11 +52,12 @@ function SheetFrame({ title, label, children }: { title?: string | null; label?:
     >
       <SheetHandle />
       {title && <SheetHeader title={title} />}
+      {/* Content taller than the sheet scrolls here, unless it scrolls within itself. */}
       <div
         ref={content}
         style={{
-          flex: '0 1 auto',
           minHeight: 0,
+          overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',

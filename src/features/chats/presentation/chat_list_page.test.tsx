@@ -319,6 +319,28 @@ describe('the row menu', () => {
     }
   });
 
+  it('keeps all eight actions of a pinned chat within a phone on its side, the last one in reach', async () => {
+    const [width, height] = [window.innerWidth, window.innerHeight];
+    Object.assign(window, { innerWidth: 844, innerHeight: 390 });
+    try {
+      const rooms = [0, 1, 2].map((i) => groupRoom({ id: `!p${i}`, name: `Закреп ${i}`, pinOrder: i, unread: 1 }));
+      mount(service(rooms));
+      longPress('Закреп 1');
+      const menu = await shown(() => document.querySelector<HTMLElement>('[data-row-menu]'), 'the row menu');
+      const items = menu.querySelectorAll('[role=menuitem]');
+      expect(items).toHaveLength(8);
+      // The card stands inside the window and scrolls what it cannot show.
+      const shownHeight = Math.min(items.length * 48 + 12, parseFloat(menu.style.maxHeight) || Infinity);
+      expect(parseFloat(menu.style.top)).toBeGreaterThanOrEqual(8);
+      expect(parseFloat(menu.style.top) + shownHeight).toBeLessThanOrEqual(390 - 8);
+      expect(menu.style.overflowY).toBe('auto');
+      await choose('Удалить группу');
+      await shown(() => screen.queryByText('Удалить группу?'), 'the question');
+    } finally {
+      Object.assign(window, { innerWidth: width, innerHeight: height });
+    }
+  });
+
   it('deletes a direct chat after asking, and says it is gone', async () => {
     const chats = service();
     const deleted: unknown[] = [];

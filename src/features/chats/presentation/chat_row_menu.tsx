@@ -44,6 +44,8 @@ function RowMenu({ anchor: opened, locate, preview, entries, choose }: RowMenuPr
   const below = anchor.top + anchor.height + gap;
   const top = below + cardHeight + margin <= vh ? below : Math.max(margin, anchor.top - gap - cardHeight);
   const left = Math.min(Math.max(margin, anchor.left), Math.max(margin, vw - menuWidth - margin));
+  // A window lower than the card (a phone on its side) scrolls the actions.
+  const maxHeight = Math.max(entryHeight, vh - top - margin);
   return (
     <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
       <div
@@ -77,6 +79,8 @@ function RowMenu({ anchor: opened, locate, preview, entries, choose }: RowMenuPr
           left,
           top,
           width: menuWidth,
+          maxHeight,
+          overflowY: 'auto',
           padding: '6px 0',
           boxSizing: 'border-box',
           borderRadius: 16,

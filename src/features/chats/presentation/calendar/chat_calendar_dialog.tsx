@@ -63,7 +63,8 @@ export function ChatCalendarDialog({ state, thumbnail, onPick, weekStart }: Chat
       role="dialog"
       aria-label={tr('Календарь переписки')}
       data-chat-calendar=""
-      style={{ width: 'min(380px, calc(100vw - 32px))', boxSizing: 'border-box', padding: 16, background: cssColor(p.surface), color: cssColor(p.text) }}
+      // Within a low window (a phone on its side) it scrolls rather than running past the window's edge.
+      style={{ width: 'min(380px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', overflowY: 'auto', boxSizing: 'border-box', padding: 16, background: cssColor(p.surface), color: cssColor(p.text) }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}>
         <Arrow icon="chevronLeft" tooltip={tr('Предыдущий месяц')} onPress={canBack ? () => state.back() : null} />

@@ -11,6 +11,7 @@ import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_c
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import { SwipeBack } from '../../../../shared/widgets/swipe_back';
+import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { neverChanges } from '../../../../base/listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -267,15 +268,6 @@ function MissingRoom({ state, chats }: { state: ChatScreenState; chats: ChatRoom
 const noMembers: ReadonlyMap<string, ChatMember> = new Map();
 const noKinds: AttachKinds = {};
 
-/** The height of the top safe-area inset, read from the layout. */
-function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
-  const [inset, setInset] = useState(0);
-  const probe = useCallback((el: HTMLDivElement | null) => {
-    if (el) setInset(el.offsetHeight);
-  }, []);
-  return [inset, probe];
-}
-
 /**
  * The layers, bottom to top: wallpaper, feed, floating date, loading pill, top bar, the band of
  * banner slots under the header, the bottom bar, the scroll-down button.
@@ -317,7 +309,8 @@ function ChatLayers({
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const composerExpanded = useListenable(state.composerBar, (c) => c.expanded);
   const recording = useListenable(record ?? neverChanges, () => record?.recording ?? false);
-  const [topInset, probe] = useTopInset();
+  // The top safe-area inset as it is now: a turned phone has another.
+  const topInset = useScreenInsets().top;
   // The banners add their heights here once they are drawn.
   const header = useListenable(state, (s) => headerHeightOf(s.room));
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
@@ -399,7 +392,6 @@ function ChatLayers({
   return (
     <FileDropArea attachments={attachments} accepts={() => state.room !== null && !state.view.blocked && state.room.canSend}>
     <div ref={pick.rootRef} data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
-      <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
       <Layer name="wallpaper">
         <ChatWallpaper />
       </Layer>

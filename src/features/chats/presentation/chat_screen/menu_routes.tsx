@@ -83,7 +83,7 @@ function ButtonMenuPage<T>({ actions, button, avatarOf, close }: { actions: read
           ...pop(0.6, origins[placed.origin], Curves.easeOutBack),
         }}
       >
-        <MenuCard actions={actions} width={placed.width} avatarOf={avatarOf} onChoose={(v) => close(v)} />
+        <MenuCard actions={actions} width={placed.width} maxHeight={placed.cardHeightLimit} avatarOf={avatarOf} onChoose={(v) => close(v)} />
       </div>
     </>
   );
@@ -151,7 +151,7 @@ function ContextMenuPage<T>({
             ...pop(0.94, origins[placed.origin]),
           }}
         >
-          <MenuCard actions={actions} reads={reads} dense width={placed.width} avatarOf={avatarOf} onChoose={(v) => close(v)} />
+          <MenuCard actions={actions} reads={reads} dense width={placed.width} maxHeight={placed.cardHeightLimit} avatarOf={avatarOf} onChoose={(v) => close(v)} />
         </div>
       )}
     </>

@@ -136,6 +136,18 @@ describe('contextMenuPlacement', () => {
       want: { openLeft: true, left: 8, width: 184, barTop: 100, barWidthLimit: 184 },
       panel: null,
     },
+    {
+      name: 'a short window: a card that fits keeps its height',
+      input: { windowWidth: 844, windowHeight: 390, pointer: { x: 300, y: 300 }, reacts: true, actionCount: 6, readsCount: 0 },
+      want: { top: 92, cardHeight: 204, cardHeightLimit: null },
+      panel: null,
+    },
+    {
+      name: 'a short window: a card taller than the room scrolls, whole rows and a half, under the bar',
+      input: { windowWidth: 1024, windowHeight: 500, pointer: { x: 300, y: 450 }, reacts: true, actionCount: 12, readsCount: 2 },
+      want: { top: 66, barTop: 8, cardHeight: 482, cardHeightLimit: 391 },
+      panel: null,
+    },
   ])('$name', ({ input, want, panel }) => {
     const placed = contextMenuPlacement(input);
     expect(placed).toMatchObject(want);
@@ -171,6 +183,16 @@ describe('buttonMenuPlacement', () => {
       name: 'a window under 296 px: W − 16 wide',
       input: { windowWidth: 250, windowHeight: 800, button: { left: 200, top: 10, width: 40, height: 40 }, actionCount: 1 },
       want: { width: 234, left: 6 },
+    },
+    {
+      name: 'a phone on its side: a card that fits below keeps its height',
+      input: { windowWidth: 844, windowHeight: 390, button: { left: 796, top: 8, width: 40, height: 40 }, actionCount: 6 },
+      want: { top: 56, below: true, cardHeightLimit: null },
+    },
+    {
+      name: 'a phone on its side: a card taller than the window scrolls, whole rows and a half',
+      input: { windowWidth: 844, windowHeight: 390, button: { left: 20, top: 120, width: 80, height: 32 }, actionCount: 9 },
+      want: { top: 8, below: false, cardHeight: 414, cardHeightLimit: 345 },
     },
   ])('$name', ({ input, want }) => {
     expect(buttonMenuPlacement(input)).toMatchObject(want);

@@ -35,6 +35,12 @@ export function menuCardHeight(actionCount: number, readsCount: number, dense = 
   return (actionCount + readsCount) * (dense ? denseMenuRowHeight : menuRowHeight) + (readsCount > 0 ? 6 : 0);
 }
 
+/** A card's height within `room` when its rows do not all fit: whole rows and a half, so it shows that it scrolls. */
+function scrolledCardHeight(room: number, rowHeight: number): number {
+  const n = Math.floor(room / rowHeight - 0.5);
+  return (Math.max(n, 1) + 0.5) * rowHeight;
+}
+
 /**
  * The largest scale about `x` that keeps `row` 8 px inside the window's side edges; at least 1,
  * and unbounded when the row has no width on either side of the point.
@@ -116,9 +122,7 @@ export function messageMenuPlacement(input: MessageMenuInput): MessageMenuPlacem
     return { ...shared, place: 'above', top: aboveTop, cardHeightLimit: null };
   }
   if (menuHeight > bottomLimit - topLimit) {
-    // Whole rows and a half, so the card shows that it scrolls.
-    const n = Math.floor((bottomLimit - topLimit - allowance - 4) / menuRowHeight - 0.5);
-    const limit = (Math.max(n, 1) + 0.5) * menuRowHeight;
+    const limit = scrolledCardHeight(bottomLimit - topLimit - allowance - 4, menuRowHeight);
     return { ...shared, place: 'finger', top: bottomLimit - allowance - 4 - limit, cardHeightLimit: limit };
   }
   let y = input.touch ? input.touch.y : row.top + row.height / 2;
@@ -164,6 +168,8 @@ export interface ContextMenuPlacement {
   readonly top: number;
   readonly width: number;
   readonly cardHeight: number;
+  /** Set when the card does not fit on the window: it scrolls within this height. */
+  readonly cardHeightLimit: number | null;
   /** The card's corner nearest the pointer, which it scales from. */
   readonly origin: Corner;
   readonly barTop: number;
@@ -184,6 +190,7 @@ export function contextMenuPlacement(input: ContextMenuInput): ContextMenuPlacem
   const preferredTop = pointer.y + cardHeight + 4 > bottomLimit ? pointer.y - (cardHeight + 4) : pointer.y;
   const left = clamp(openLeft ? pointer.x - width : pointer.x, 8, Math.max(8, w - 8 - width));
   const top = Math.max(insets.top + 8 + allowance, Math.min(preferredTop, bottomLimit - (cardHeight + 4)));
+  const cardHeightLimit = top + cardHeight + 4 > bottomLimit ? scrolledCardHeight(bottomLimit - top - 4, denseMenuRowHeight) : null;
   const origin: Corner = `${pointer.y <= top ? 'top' : 'bottom'}${openLeft ? 'Right' : 'Left'}`;
   const barRoom = openLeft ? left + width - 8 : w - left - 8;
   const barWidthLimit = Math.min(400, barRoom);
@@ -200,6 +207,7 @@ export function contextMenuPlacement(input: ContextMenuInput): ContextMenuPlacem
     top,
     width,
     cardHeight,
+    cardHeightLimit,
     origin,
     barTop,
     barWidthLimit,
@@ -224,6 +232,8 @@ export interface ButtonMenuPlacement {
   readonly top: number;
   readonly width: number;
   readonly cardHeight: number;
+  /** Set when the card does not fit on the window: it scrolls within this height. */
+  readonly cardHeightLimit: number | null;
   readonly below: boolean;
   readonly origin: Corner;
 }
@@ -236,8 +246,10 @@ export function buttonMenuPlacement(input: ButtonMenuInput): ButtonMenuPlacement
   const width = Math.min(280, w - 16);
   const below = h - insets.bottom - 8 >= bottom(button) + 8 + cardHeight + 4;
   const top = below ? bottom(button) + 8 : Math.max(insets.top + 8, button.top - 8 - (cardHeight + 4));
+  const bottomLimit = h - insets.bottom - 8;
+  const cardHeightLimit = top + cardHeight + 4 > bottomLimit ? scrolledCardHeight(bottomLimit - top - 4, menuRowHeight) : null;
   const rightSide = button.left + button.width / 2 > w / 2;
   const left = rightSide ? w - Math.max(8, w - right(button)) - width : Math.max(8, button.left);
   const origin: Corner = `${below ? 'top' : 'bottom'}${rightSide ? 'Right' : 'Left'}`;
-  return { left, top, width, cardHeight, below, origin };
+  return { left, top, width, cardHeight, cardHeightLimit, below, origin };
 }

@@ -159,7 +159,7 @@ function LabelEditor({ label, side, video }: { label: TextLabel; side: number; v
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const panel = state.panelHeight(insets.bottom);
+  const panel = state.panelHeight(insets.bottom, screen.height - insets.top);
   const follow = `${Curves.easeOutCubic}`;
   const t = animation?.value ?? 1;
   const pageTransition = !animation || animation.durationMs === 0 ? 'none' : `opacity ${animation.durationMs}ms ${animation.curve}`;

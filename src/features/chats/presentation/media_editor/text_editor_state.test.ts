@@ -74,6 +74,16 @@ describe('the label editor geometry', () => {
   ])('the panel on the %s tab over a keyboard of %f and an inset of %f is %f tall', (tab, keyboard, inset, height) => {
     expect(panelHeight(tab, keyboard, inset)).toBe(height);
   });
+
+  it.each<[string, LabelEditorTab, number, number, number]>([
+    ['a phone on its side, the keyboard not measured yet', 'keyboard', 300, 390, 282],
+    ['a low window, another tab', 'font', 300, 360, 252],
+    ['a measured keyboard with room above it', 'keyboard', 200, 390, 264],
+    ['a desktop window 500 high', 'font', 300, 500, 364],
+    ['a window lower than the text row, never below the tab row', 'color', 300, 100, 64],
+  ])('%s: the panel leaves "Готово" and a line of text above it', (_name, tab, keyboard, room, height) => {
+    expect(panelHeight(tab, keyboard, 0, room)).toBe(height);
+  });
 });
 
 describe('the label editor state', () => {

@@ -70,9 +70,20 @@ export function sliderKnobY(height: number, t: number): number {
   return height - sliderEnd - (height - 2 * sliderEnd) * t;
 }
 
-/** The panel's height: on the keyboard tab it sits on the keyboard, the others get at least 260 of room. */
-export function panelHeight(tab: LabelEditorTab, keyboard: number, bottomInset: number): number {
-  return tab === 'keyboard' ? keyboard + tabRowHeight : Math.max(keyboard, panelMinRoom) + tabRowHeight + bottomInset;
+/**
+ * What a panel leaves above itself, below the top inset: the "Готово" row and a line of the text
+ * area (which starts 56 down and ends 12 above the panel).
+ */
+export const panelRoomAbove = 56 + 12 + 40;
+
+/**
+ * The panel's height: on the keyboard tab it sits on the keyboard, the others get at least 260 of
+ * room; in a window of `room` below the top inset it leaves `panelRoomAbove` free above it (a
+ * phone on its side, a low window), its body scrolling what it cannot show.
+ */
+export function panelHeight(tab: LabelEditorTab, keyboard: number, bottomInset: number, room = Number.POSITIVE_INFINITY): number {
+  const wanted = tab === 'keyboard' ? keyboard + tabRowHeight : Math.max(keyboard, panelMinRoom) + tabRowHeight + bottomInset;
+  return Math.min(wanted, Math.max(tabRowHeight, room - panelRoomAbove));
 }
 
 export function nextBackground(b: LabelBackground): LabelBackground {
@@ -176,8 +187,8 @@ export class LabelEditorState extends ChangeNotifier {
     return fieldFontSize(this._label.size, this.side);
   }
 
-  panelHeight(bottomInset: number): number {
-    return panelHeight(this._tab, this._keyboard.value, bottomInset);
+  panelHeight(bottomInset: number, room?: number): number {
+    return panelHeight(this._tab, this._keyboard.value, bottomInset, room);
   }
 
   setText(text: string): void {
