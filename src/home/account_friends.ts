@@ -36,6 +36,7 @@ export function chatContactOf(friend: FriendChatContact): ChatContact {
  */
 export function accountFriends(owner: DisposableStore, api: FriendsApi, chat: AccountChats): FriendsController {
   const friends = owner.track(new FriendsController(api));
+  chat.contactsLoad = friends;
   let latest: readonly FriendChatContact[] = [];
   const give = () => {
     if (!friends.loaded || friends.disposed) return;

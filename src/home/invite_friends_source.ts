@@ -48,8 +48,8 @@ export class AccountInviteFriends implements InviteFriendsSource {
     return this._deps.friends.loaded;
   }
 
-  load(): void {
-    this._deps.friends.load({ quiet: true }).catch((error: unknown) => debugLog('Invite', 'друзья не загрузились', error));
+  load(): Promise<void> {
+    return this._deps.friends.load({ quiet: true }).catch((error: unknown) => debugLog('Invite', 'друзья не загрузились', error));
   }
 
   get chatsReady(): boolean {

@@ -1,14 +1,17 @@
 import { ChangeNotifier } from '../base/listenable';
+import type { ContactsLoad } from '../features/chats/application/chat_ports';
 import type { ChatContact } from '../features/chats/domain/messages/chat_contact';
 import type { NewChatEngine } from '../features/chats/presentation/new_chat_state';
 
 /**
- * The new chat screen's slice of the chat engine: the contacts, and `openDirectChat` answering
+ * The new chat screen's slice of the chat engine: the contacts (loaded unless told), and `openDirectChat` answering
  * from `directRooms` (Matrix user id to room id). Each open is recorded in `changes` and fails with
  * `saveFailure` when that is set; with `hold` set, it waits for `release()`.
  */
 export class FakeNewChatEngine extends ChangeNotifier implements NewChatEngine {
   contacts: readonly ChatContact[] = [];
+  contactsLoaded = true;
+  contactsLoad: ContactsLoad | null = null;
   readonly changes: unknown[][] = [];
   saveFailure: unknown = null;
   hold = false;

@@ -3,6 +3,7 @@ import { cssColor } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
 import { AppLang } from '../../l10n/app_lang';
 import { tr } from '../../l10n/tr';
+import { firstWeekday } from '../../l10n/week_start';
 import { AppTime } from '../app_time';
 import { showAppDialog } from './app_dialog';
 import { Icon } from './icons';
@@ -30,10 +31,6 @@ export async function pickDate(context: NavContext, options: PickDateOptions): P
   return picked ? dayOf(picked) : null;
 }
 
-/** Monday-first in Russian, Sunday-first in English. */
-function firstWeekday(): number {
-  return AppLang.isEn ? 0 : 1;
-}
 
 export function DatePickerDialog({ options, onDone }: { options: PickDateOptions; onDone: (date: Date | null) => void }) {
   const p = usePalette();
@@ -99,7 +96,8 @@ export function DatePickerDialog({ options, onDone }: { options: PickDateOptions
       </div>
     );
   } else {
-    const start = firstWeekday();
+    // 0 Sunday … 6 Saturday, as `getDay` counts.
+    const start = firstWeekday() % 7;
     const offset = (shown.getDay() - start + 7) % 7;
     const days = new Date(shown.getFullYear(), shown.getMonth() + 1, 0).getDate();
     const weekdayFormat = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });

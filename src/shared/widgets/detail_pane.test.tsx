@@ -12,6 +12,8 @@ import { AppRoute } from './route';
 import { SplitLayout } from './split_layout';
 import { SplitWidth } from './split_width';
 import { actResult } from '../../test_support/act_result';
+import { showAppDialog } from './app_dialog';
+import { showAppSheet } from './app_sheet';
 
 let master!: NavContext;
 let inPane!: NavContext;
@@ -165,6 +167,41 @@ describe('DetailPaneController', () => {
     act(() => void host.navigator.pop());
     await expect(kept).resolves.toBeNull();
     expect(host.navigator.routes).toHaveLength(1);
+  });
+
+  it("takes out with the pane what its popups opened from their own place, on the window's navigator or their own", async () => {
+    const c = new DetailPaneController();
+    let setSplit!: (split: boolean) => void;
+    function Split() {
+      const [split, set] = useState(true);
+      setSplit = set;
+      return (
+        <div style={{ display: 'flex' }}>
+          <DetailPane controller={split ? c : null}>
+            <Master />
+          </DetailPane>
+          {split && <DetailPaneView controller={c} placeholder={<div>placeholder</div>} />}
+        </div>
+      );
+    }
+    let inMenu!: NavContext;
+    function Menu() {
+      inMenu = useNavContext();
+      return <div>chat menu</div>;
+    }
+    const host = createKitHost(() => <Split />);
+    render(host.view);
+    void open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    const menu = open(() => inPane.root!.push(new AppRoute(() => <Menu />, { kind: 'popup' })));
+    const dialog = open(() => showAppDialog(inMenu, () => <div>dialog</div>));
+    let inDialog!: NavContext;
+    const sheet = open(() => showAppSheet(inMenu, (context) => ((inDialog = context), (<div>sheet</div>))));
+    const nested = open(() => inDialog.navigator!.push(new AppRoute(() => <div>nested</div>, { kind: 'popup' })));
+    expect(host.navigator.routes.map((r) => r.kind)).toEqual(['page', 'popup', 'dialog', 'sheet', 'popup']);
+    act(() => setSplit(false));
+    expect(host.navigator.routes.map((r) => r.kind)).toEqual(['page']);
+    expect(['chat menu', 'dialog', 'sheet', 'nested'].map((text) => screen.queryByText(text))).toEqual([null, null, null, null]);
+    await expect(Promise.all([menu, dialog, sheet, nested])).resolves.toEqual([null, null, null, null]);
   });
 
   it('does nothing without a pane on screen', async () => {

@@ -5,7 +5,7 @@ import { DetailPaneContext, PaneScopeContext } from './detail_pane_scope';
 import type { NavContext } from './nav_context';
 import { Navigator } from './navigator';
 import { NavigatorController } from './navigator_controller';
-import { RootNavigatorContext } from './navigator_scope';
+import { NavigatorContext, RootNavigatorContext } from './navigator_scope';
 import { useOwnedHolder } from './use_owned_holder';
 import { MovesToPane } from './moves_to_pane';
 
@@ -45,12 +45,22 @@ export function DetailPaneView({ controller, placeholder }: { controller: Detail
   );
 }
 
-/** The window's navigator as the pane's views see it: it keeps what they push, to take it out. */
+/**
+ * The window's navigator as the pane's views see it: it keeps what they push, to take it out. What
+ * those routes open from their own place, on their navigator or the window's, goes through it too.
+ */
 function openedFrom(root: NavigatorController): { root: NavigatorController; close(): void } {
   const routes = new Set<AppRoute>();
   const push = <T,>(route: AppRoute<T>) => {
     routes.add(route as AppRoute);
     void route.result.then(() => routes.delete(route as AppRoute));
+    const build = route.builder;
+    const builder = () => (
+      <NavigatorContext.Provider value={seen}>
+        <RootNavigatorContext.Provider value={seen}>{build()}</RootNavigatorContext.Provider>
+      </NavigatorContext.Provider>
+    );
+    Object.assign(route, { builder });
     return root.push(route);
   };
   const seen = new Proxy(root, {

@@ -90,6 +90,22 @@ describe('pickDate', () => {
     await expect(result).resolves.toEqual(new Date(1990, 5, 3));
   });
 
+  it.each([
+    { languages: ['en-GB', 'en'], weekdays: 'MTWTFSS' },
+    { languages: ['en-US', 'en'], weekdays: 'SMTWTFS' },
+  ])("starts the week where the device's locale does: $languages", async ({ languages, weekdays }) => {
+    AppLang.choose('en');
+    const spy = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    try {
+      mount();
+      void open(() => pickDate(ctx, { title: 'Date', ...range, initial: new Date(2026, 2, 10) }));
+      const header = [...document.querySelectorAll('[data-day-grid] > div')].slice(0, 7).map((cell) => cell.textContent);
+      expect(header.join('')).toBe(weekdays);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('resolves to null when dismissed and keeps days outside the range disabled', async () => {
     const nav = mount();
     const result = open(() => pickDate(ctx, { title: 'Срок', first: new Date(2026, 2, 5), last: new Date(2026, 2, 20), initial: new Date(2026, 2, 10) }));

@@ -49,7 +49,7 @@ class FakeFriends extends ChangeNotifier implements InviteFriendsSource {
   constructor(readonly friends: readonly InviteFriend[]) {
     super();
   }
-  load(): void {}
+  async load(): Promise<void> {}
   async sendToDirectChat(): Promise<void> {}
 }
 

@@ -39,8 +39,13 @@ class FakeFriends extends ChangeNotifier implements InviteFriendsSource {
     this.friends = list;
   }
 
-  load(): void {
+  /** The load asked for last: the test ends it. */
+  loading: Deferred<void> | null = null;
+
+  load(): Promise<void> {
     this.loads += 1;
+    this.loading = deferred<void>();
+    return this.loading.promise;
   }
 
   finishLoad(list: readonly InviteFriend[]): void {
@@ -113,6 +118,21 @@ describe('InviteFriendsScreen', () => {
     expect(text()).toContain('Друзья получат приглашение во встречу «Планёрка» в чат и войдут одним нажатием.');
     // The meeting's title is drawn in an isolate of its own.
     expect(document.querySelector('[data-invite-friends-screen] bdi')?.textContent).toBe('Планёрка');
+  });
+
+  it('tells a first load that failed, with a retry that loads again and shows the list once it comes', async () => {
+    const friends = new FakeFriends([], false);
+    void open(friends);
+    await act(async () => friends.loading!.resolve());
+    expect([document.querySelector('[data-invite-loading]'), text().includes('Пока нет друзей')]).toEqual([null, false]);
+    expect(document.querySelector('[data-invite-load-failed]')?.textContent).toContain('Не удалось загрузить друзей');
+    tap([...document.querySelectorAll('[data-invite-load-failed] button')].find((b) => b.textContent === 'Повторить')!);
+    expect([friends.loads, document.querySelector('[data-invite-load-failed]'), document.querySelector('[data-invite-loading]') !== null]).toEqual([2, null, true]);
+    await act(async () => {
+      friends.finishLoad([anna]);
+      friends.loading!.resolve();
+    });
+    expect([document.querySelector('[data-invite-load-failed]'), row(anna) !== null]).toEqual([null, true]);
   });
 
   it('cuts a long right-to-left friend’s name at its own end, aligned left as before', () => {

@@ -8,6 +8,7 @@ import { useReducedMotion } from '../../../shared/widgets/call_backdrop';
 import { ContentColumn } from '../../../shared/widgets/content_column';
 import { openDetail } from '../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../shared/widgets/empty_state';
+import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { isolatedPeerText, shownPeerText } from '../../../shared/format/peer_text';
 import { IsolatedLine } from '../../../shared/widgets/peer_text';
@@ -76,6 +77,10 @@ export function InviteFriendsScreen({ friends, meeting, invites }: { friends: In
             friends.loaded ? (
               <div data-invite-no-friends="" style={{ minHeight: 280 }}>
                 <EmptyState icon="people" title={tr('Пока нет друзей')} text={tr('Добавьте коллег во вкладке «Друзья» или поделитесь ссылкой на встречу.')} />
+              </div>
+            ) : state.loadFailed ? (
+              <div data-invite-load-failed="" style={{ minHeight: 280 }}>
+                <FailureView title={tr('Не удалось загрузить друзей')} onRetry={() => state.retry()} />
               </div>
             ) : (
               <div data-invite-loading="" style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>

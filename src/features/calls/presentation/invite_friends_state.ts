@@ -22,8 +22,8 @@ export interface InviteFriendsSource extends Listenable {
   readonly friends: readonly InviteFriend[];
   /** The list was loaded at least once. */
   readonly loaded: boolean;
-  /** Reloads the list without reporting a failure. */
-  load(): void;
+  /** Reloads the list without reporting a failure; settles once the load has ended, whatever came of it. */
+  load(): Promise<void>;
   /** The chats are connected and can send. */
   readonly chatsReady: boolean;
   /** Sends the text into the direct chat with the friend, opened or made first; rejects when either fails. */
@@ -43,6 +43,7 @@ export class InviteFriendsState extends ChangeNotifier {
   private _sending = false;
   private _started = false;
   private _invited = 0;
+  private _loadFailed = false;
 
   constructor(
     private readonly _source: InviteFriendsSource,
@@ -58,7 +59,23 @@ export class InviteFriendsState extends ChangeNotifier {
   attach(): void {
     if (this._started) return;
     this._started = true;
-    if (!this._source.loaded) this._source.load();
+    if (!this._source.loaded) this.retry();
+  }
+
+  /** The list was never loaded and the load asked for here ended without it. */
+  get loadFailed(): boolean {
+    return this._loadFailed && !this._source.loaded;
+  }
+
+  /** Loads the list again after a failed load. */
+  retry(): void {
+    this._loadFailed = false;
+    this.notifyListeners();
+    void this._source.load().then(() => {
+      if (this.disposed || this._source.loaded) return;
+      this._loadFailed = true;
+      this.notifyListeners();
+    });
   }
 
   get selected(): ReadonlySet<string> {

@@ -302,7 +302,7 @@ describe('joining', () => {
     ['with the friends', true],
     ['without them', false],
   ])("hands the context's one invite links and its friends to the call screen, %s", async (_case, withFriends) => {
-    const friends: InviteFriendsSource = { friends: [], loaded: true, chatsReady: true, load: () => {}, sendToDirectChat: async () => {}, addListener: () => {}, removeListener: () => {} };
+    const friends: InviteFriendsSource = { friends: [], loaded: true, chatsReady: true, load: async () => {}, sendToDirectChat: async () => {}, addListener: () => {}, removeListener: () => {} };
     const setup = setUp({ parts: withFriends ? { friends } : {} });
     const invites = setup.calls.invites;
     expect(invites).toBeInstanceOf(MeetingInvites);

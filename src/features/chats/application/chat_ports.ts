@@ -260,10 +260,19 @@ export interface ChatPushTargets {
   ensureCallPushRules(): Promise<void>;
 }
 
+/** The load of the friends list the contacts come from, as the account gives it; notifies as it goes. */
+export interface ContactsLoad extends Listenable {
+  readonly status: 'idle' | 'loading' | 'ready' | 'failed';
+  readonly error: ApiFailure | null;
+  load(): Promise<void>;
+}
+
 /** The user's contacts and the people of the rooms: names, photos, presence, who may be written to. */
 export interface ChatContacts extends Listenable {
   readonly contacts: readonly ChatContact[];
   readonly contactsLoaded: boolean;
+  /** The friends list's load, where the account gives it: whether the contacts not loaded yet failed to come. */
+  readonly contactsLoad?: ContactsLoad | null;
   /** Lower-case Matrix user id to the name the user gave that contact. */
   readonly aliases: ReadonlyMap<string, string>;
   readonly myPhoto: string | null;

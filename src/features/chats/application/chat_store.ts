@@ -612,13 +612,14 @@ export class ChatStore implements StoreState {
 
   /**
    * A page of newer events, oldest first, inside a history window; refused (false) outside one
-   * or when the forward token moved on. The window may join the live timeline or end.
+   * or when the forward token moved on. The window may join the live timeline or end; `now` dates
+   * its live points.
    */
-  applyNewer(roomId: string, events: readonly unknown[], end: string | null, from: string | null): boolean {
+  applyNewer(roomId: string, events: readonly unknown[], end: string | null, from: string | null, now?: Date): boolean {
     const room = this.roomsById.get(roomId);
     if (!room || room.liveTimeline === null || room.after !== from) return false;
     this.dropSnapshot(room, 'server');
-    appendWindowPage(room, events, end);
+    appendWindowPage(room, events, end, now);
     keepPending(this, room, events);
     return true;
   }

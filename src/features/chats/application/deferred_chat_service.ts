@@ -13,7 +13,7 @@ import type { ChatRoom } from '../domain/rooms/chat_room';
 import type { ChatTab } from '../domain/list/chat_tab';
 import type { IncomingMessage } from '../domain/messages/incoming_message';
 import type { RoomPowers } from '../domain/rooms/room_powers';
-import type { ChatLifecycle, ChatListView, ChatStatus, ChatStream } from './chat_ports';
+import type { ChatLifecycle, ChatListView, ChatStatus, ChatStream, ContactsLoad } from './chat_ports';
 import type { ChatService } from './chat_service';
 import type { TranslateMode } from './store_settings';
 
@@ -39,6 +39,8 @@ export interface AccountChats extends ChatListView, Omit<ChatLifecycle, 'userId'
   engine(): Promise<ChatService>;
   /** The engine once it has taken over; null before. */
   readonly liveEngine: ChatService | null;
+  /** Given by the account with its friends list. */
+  contactsLoad?: ContactsLoad | null;
   dispose(): void;
 }
 
@@ -139,6 +141,8 @@ export class DeferredChatService implements AccountChats, DeferredChat {
   /** The engine's start was called. */
   private _engineStarted = false;
   private _loadFailed = false;
+  /** Given by the account with its friends list. */
+  declare contactsLoad?: ContactsLoad | null;
   private _starting: Promise<void> | null = null;
   private _foreground: boolean | null = null;
   private readonly _early = new EarlyListeners();

@@ -245,6 +245,7 @@ function paging(store: ChatStore, api: FakeApi | null = new FakeApi(), device: P
     device: () => device as DeviceHistoryAccess | null,
     notify: () => void host.notified++,
     log: (event) => void host.logs.push(event),
+    now: () => new Date(),
   });
   return { host, service };
 }

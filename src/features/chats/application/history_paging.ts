@@ -14,6 +14,7 @@ export interface HistoryPagingHost {
   /** Tells the listeners and schedules a cache save. */
   notify(): void;
   log(event: string, detail: unknown): void;
+  now(): Date;
 }
 
 const olderLimit = 50;
@@ -99,7 +100,7 @@ export class HistoryPaging {
     if (this._host.store() !== store || this._windowTurn.get(roomId) !== turn || !wanted()) return false;
     const [forward, back] = pages;
     store.openWindow(roomId, start, end);
-    store.applyNewer(roomId, [event, ...forward.chunk], forward.chunk.length > 0 ? forward.end : null, end);
+    store.applyNewer(roomId, [event, ...forward.chunk], forward.chunk.length > 0 ? forward.end : null, end, this._host.now());
     // Refused unless the room still pages back from the window's start: a window that joined at
     // once has the event first only when the live timeline began right after it.
     store.applyHistory(roomId, back.chunk, back.end, start);
@@ -116,7 +117,7 @@ export class HistoryPaging {
     this._loadingNewer.add(roomId);
     try {
       const page = await api.messages(roomId, after, windowForward, { forward: true });
-      store.applyNewer(roomId, page.chunk, page.chunk.length > 0 ? page.end : null, after);
+      store.applyNewer(roomId, page.chunk, page.chunk.length > 0 ? page.end : null, after, this._host.now());
     } finally {
       this._loadingNewer.delete(roomId);
       this._host.notify();

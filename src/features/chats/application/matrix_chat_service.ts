@@ -122,6 +122,7 @@ export class MatrixChatService extends MatrixChatOperations {
     device: () => this._device,
     notify: () => this._notify(),
     log: (event, detail) => this._session.log(event, detail),
+    now: () => this._session.clock.now(),
   });
   private readonly _deviceHooks = new DeviceHistoryHooks({
     device: () => this._device,

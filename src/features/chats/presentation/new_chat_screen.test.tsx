@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
+import { FakeContactsLoad } from '../../../test_support/fake_contacts_load';
 import { FakeNewChatEngine } from '../../../test_support/fake_new_chat_engine';
 import { openOverHome } from '../../../test_support/open_over_home';
 import { ChatContact } from '../domain/messages/chat_contact';
@@ -59,6 +60,25 @@ describe('new chat screen', () => {
   it('leads back to the chats: its back button is called "Чаты"', () => {
     void open();
     expect(within(screenEl().querySelector('[data-app-bar]')!).getByRole('button', { name: 'Чаты' })).toBeInTheDocument();
+  });
+
+  it('tells a friends list not loaded yet as coming, a failed load with its retry, and "nobody" only once it came empty', async () => {
+    const load = new FakeContactsLoad();
+    service.contactsLoaded = false;
+    service.contactsLoad = load;
+    void open();
+    const pending = () => screenEl().querySelector('[data-friends-pending]')?.getAttribute('data-friends-pending') ?? null;
+    expect([pending(), screen.queryByText('Пока не с кем переписываться')]).toEqual(['loading', null]);
+    act(() => load.fail(ApiOffline.instance));
+    expect([pending(), screen.queryByText('Пока не с кем переписываться')]).toEqual(['failed', null]);
+    expect(screenEl().textContent).toContain('Не удалось загрузить друзей');
+    fireEvent.click(within(screenEl()).getByRole('button', { name: 'Повторить' }));
+    expect([load.loads, pending()]).toEqual([1, 'loading']);
+    act(() => {
+      service.contactsLoaded = true;
+      service.setContacts([]);
+    });
+    expect([pending(), screen.queryByText('Пока не с кем переписываться') !== null]).toEqual([null, true]);
   });
 
   it('without such friends shows the empty state and no group row', () => {

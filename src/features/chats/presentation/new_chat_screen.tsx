@@ -7,6 +7,7 @@ import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { ContentColumn } from '../../../shared/widgets/content_column';
 import { openDetail } from '../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../shared/widgets/empty_state';
+import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../shared/widgets/route';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
@@ -14,10 +15,25 @@ import { showErrorToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { avatarKeyOf, UserAvatar } from '../../../shared/widgets/user_avatar';
-import { NewChatState, type NewChatEngine } from './new_chat_state';
+import { friendsListPhase, NewChatState, retryFriendsList, type FriendContacts, type NewChatEngine } from './new_chat_state';
 
 /** The group creation screen, resolving to the new group's room id. */
 export type CreateGroupBuilder = () => ReactNode;
+
+/** A friends list not loaded yet: a spinner while it comes, else its failure with a retry; null once it is loaded. */
+export function FriendsListPending({ contacts }: { contacts: FriendContacts }) {
+  const phase = friendsListPhase(contacts);
+  if (phase === 'shown') return null;
+  return (
+    <div data-friends-pending={phase} style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
+      {phase === 'loading' ? (
+        <AdaptiveSpinner />
+      ) : (
+        <FailureView title={tr('Не удалось загрузить друзей')} error={contacts.contactsLoad?.error} onRetry={() => retryFriendsList(contacts)} />
+      )}
+    </div>
+  );
+}
 
 /** Opens the new chat screen; resolves to the room to open, or null when the user left. */
 export function openNewChat(context: NavContext, service: NewChatEngine, createGroup: CreateGroupBuilder | null = null): Promise<string | null> {
@@ -53,7 +69,9 @@ export function NewChatScreen({ service, createGroup = null }: { service: NewCha
   return (
     <div data-new-chat-screen="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <AdaptiveAppBar title={tr('Новый чат')} backLabel={tr('Чаты')} />
-      {friends.length === 0 ? (
+      {friendsListPhase(service) !== 'shown' ? (
+        <FriendsListPending contacts={service} />
+      ) : friends.length === 0 ? (
         <div style={{ flex: '1 1 auto' }}>
           <EmptyState icon="people" title={tr('Пока не с кем переписываться')} text={tr('Добавьте коллегу в друзья. Когда он примет заявку, здесь появится чат с ним.')} />
         </div>

@@ -1,13 +1,39 @@
+import type { Disposable } from '../../../base/disposable';
 import { ChangeNotifier, listen } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { debugLog } from '../../../core/platform/debug_log';
 import { compareNames } from '../../../l10n/name_order';
 import { tr } from '../../../l10n/tr';
 import type { ChatContacts, ChatRoomAdmin } from '../application/chat_ports';
 import type { ChatContact } from '../domain/messages/chat_contact';
 
+/** The contacts as the friend pickers read them, and how their list's load goes. */
+export type FriendContacts = Pick<ChatContacts, 'contacts' | 'contactsLoaded' | 'contactsLoad' | 'addListener' | 'removeListener'>;
+
 /** What the new chat screen reads and calls of the chat service. */
-export type NewChatEngine = Pick<ChatContacts, 'contacts' | 'addListener' | 'removeListener'> & Pick<ChatRoomAdmin, 'openDirectChat'>;
+export type NewChatEngine = FriendContacts & Pick<ChatRoomAdmin, 'openDirectChat'>;
+
+/**
+ * Where the friends list stands for a picker: shown (loaded, maybe empty), still coming, or its
+ * first load failed; never loaded, it is not told as empty.
+ */
+export function friendsListPhase(contacts: FriendContacts): 'shown' | 'loading' | 'failed' {
+  if (contacts.contactsLoaded) return 'shown';
+  return contacts.contactsLoad?.status === 'failed' ? 'failed' : 'loading';
+}
+
+/** Loads the friends list again after a failed load. */
+export function retryFriendsList(contacts: FriendContacts): void {
+  contacts.contactsLoad?.load().catch((error: unknown) => debugLog('NewChat', 'друзья не загрузились', error));
+}
+
+/** Calls `notify` on every change of the contacts and of their list's load. */
+export function listenFriendContacts(contacts: FriendContacts, notify: () => void): Disposable {
+  const load = contacts.contactsLoad ?? null;
+  const both = [listen(contacts, notify), ...(load ? [listen(load, notify)] : [])];
+  return { dispose: () => both.forEach((d) => d.dispose()) };
+}
 
 /** The friends a chat can be started with: those with a Matrix account, by name in lower case, alphabetically. */
 export function chatFriends(contacts: readonly ChatContact[]): ChatContact[] {
@@ -21,7 +47,7 @@ export class NewChatState extends ChangeNotifier {
 
   constructor(readonly service: NewChatEngine) {
     super();
-    this.track(listen(service, () => this.notifyListeners()));
+    this.track(listenFriendContacts(service, () => this.notifyListeners()));
   }
 
   get friends(): ChatContact[] {

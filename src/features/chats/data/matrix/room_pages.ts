@@ -30,9 +30,9 @@ function idsOf(events: readonly JsonMap[]): string[] {
 }
 
 /** One event's state and side records, as old history: never a reason to drop the page. */
-function noteHistorical(room: Room, event: JsonMap): void {
+function noteHistorical(room: Room, event: JsonMap, now?: Date): void {
   if (Object.hasOwn(event, 'state_key')) applyState(room, event, true);
-  noteEvent(room, event);
+  noteEvent(room, event, false, now);
 }
 
 function guarded(room: Room, run: () => void): void {
@@ -110,8 +110,9 @@ export function prependPage(room: Room, values: readonly unknown[], end: string 
  * A page that reaches an event of the live timeline joins the two. An empty page, or one with no
  * token to go on, is the end of the room: the window joins a live timeline that shares a message
  * with it or holds none from the server, else waits there for the sync; an empty window ends.
+ * `now` dates a live point on the device's clock.
  */
-export function appendWindowPage(room: Room, values: readonly unknown[], newNext: string | null): void {
+export function appendWindowPage(room: Room, values: readonly unknown[], newNext: string | null, now?: Date): void {
   const live = room.liveTimeline;
   if (live === null) return;
   const liveIds = new Set(live.messages.map((message) => message.id));
@@ -121,7 +122,7 @@ export function appendWindowPage(room: Room, values: readonly unknown[], newNext
   let met = false;
   for (const event of eventsOf(values)) {
     guarded(room, () => {
-      noteHistorical(room, event);
+      noteHistorical(room, event, now);
       const id = textOf(event['event_id']);
       if (id !== null && liveIds.has(id)) met = true;
       if (id !== null && Object.hasOwn(event, 'state_key')) ahead.add(id);

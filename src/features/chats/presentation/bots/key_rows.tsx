@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { keyRowsWidth, measuredLabel } from './key_rows_width';
+import { BubbleKeysRoom } from '../widgets/bubble_keys_room';
 import { LineGlyph } from '../widgets/line_glyph';
 import { useBotMotion, type BotMotionNow } from './bot_motion';
 
@@ -58,8 +59,10 @@ export function KeyRows({ rows }: { rows: readonly (readonly KeyTile[])[] }) {
     rows.map((row) => row.map((tile) => ({ label: tile.label, icon: tile.icon != null }))),
     measure,
   );
+  // Under a bubble, no wider than the bubble may grow: past it the keys would stick out of it.
+  const room = useContext(BubbleKeysRoom);
   return (
-    <div ref={box} data-key-rows="" style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: `min(${wanted}px, calc(100vw - 96px))` }}>
+    <div ref={box} data-key-rows="" style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: room === null ? `min(${wanted}px, calc(100vw - 96px))` : Math.min(wanted, room) }}>
       {rows.map((row, r) => (
         <div key={r} style={{ display: 'flex', gap: 4 }}>
           {row.map((tile, c) => {

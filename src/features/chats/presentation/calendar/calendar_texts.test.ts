@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { CalendarDay } from '../../domain/calendar/calendar_month';
 import { describeCalendarDay, firstWeekday, formatCalendarMonth, mediaBadge, monthCells, weekdayNames } from './calendar_texts';
@@ -27,6 +27,20 @@ describe('the month grid', () => {
     expect([firstWeekday('ru-RU'), firstWeekday('en-US'), firstWeekday('en-GB')]).toEqual([1, 7, 1]);
     AppLang.choose('ru');
     expect(weekdayNames(7)).toEqual(['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб']);
+  });
+
+  it.each([
+    { languages: ['en-GB', 'en'], first: 1 },
+    { languages: ['en-US'], first: 7 },
+    { languages: ['en'], first: 7 },
+    { languages: ['ru-RU'], first: 1 },
+  ])("takes the device's locale with its region: $languages gives $first", ({ languages, first }) => {
+    vi.stubGlobal('navigator', { languages, language: languages[0] });
+    try {
+      expect(firstWeekday()).toBe(first);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,8 +1,9 @@
 import { AppLang } from '../../../../l10n/app_lang';
-import { DeviceLanguage } from '../../../../l10n/device_language';
 import { tr, trPlural } from '../../../../l10n/tr';
 import { formatDate } from '../../../../shared/format/formatting';
 import type { CalendarDay } from '../../domain/calendar/calendar_month';
+
+export { firstWeekday } from '../../../../l10n/week_start';
 
 const monthsRu = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
 const monthsEn = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -13,22 +14,6 @@ const weekdaysEn = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
 /** "Март 2025" / "March 2025". */
 export function formatCalendarMonth(month: Date): string {
   return `${(AppLang.isEn ? monthsEn : monthsRu)[month.getMonth()]} ${month.getFullYear()}`;
-}
-
-interface WeekInfo {
-  readonly firstDay?: number;
-}
-type LocaleWithWeek = Intl.Locale & { getWeekInfo?: () => WeekInfo; weekInfo?: WeekInfo };
-
-/** The locale's first day of the week, 1 (Monday) to 7 (Sunday); Monday when the engine cannot tell. */
-export function firstWeekday(tag: string = DeviceLanguage.primary()): number {
-  try {
-    const locale = new Intl.Locale(tag) as LocaleWithWeek;
-    const first = (locale.getWeekInfo?.() ?? locale.weekInfo)?.firstDay;
-    return typeof first === 'number' && first >= 1 && first <= 7 ? first : 1;
-  } catch {
-    return 1;
-  }
 }
 
 /** The seven short weekday names from `first` (1 Monday … 7 Sunday). */

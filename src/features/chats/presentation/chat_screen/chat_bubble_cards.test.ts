@@ -25,16 +25,16 @@ describe('adding a task to a checklist from its bubble', () => {
     return { sent, errors };
   };
 
-  it('a task the homeserver refuses as too large says so and offers the typed text again', async () => {
+  it('a task the homeserver refuses as too large is refused as a text, not a file, and offered again as typed', async () => {
     const { sent, errors } = addingWith(new ApiRejected(413, 'The event is too large.', 'M_TOO_LARGE'));
     fireEvent.change(await screen.findByRole('textbox'), { target: { value: ' Молоко ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
-    await vi.waitFor(() => expect([sent, errors]).toEqual([['!r:x $list Молоко'], ['Файл слишком большой - такой не отправить.']]));
+    await vi.waitFor(() => expect([sent, errors]).toEqual([['!r:x $list Молоко'], ['Не получилось. Попробуйте ещё раз.']]));
     await vi.waitFor(() => expect(screen.getByRole('textbox')).toHaveValue('Молоко'));
     fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
     await vi.waitFor(() => expect(sent).toEqual(['!r:x $list Молоко', '!r:x $list Молоко']));
     await vi.waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
-    expect(errors).toEqual(['Файл слишком большой - такой не отправить.']);
+    expect(errors).toEqual(['Не получилось. Попробуйте ещё раз.']);
   });
 
   it.each([

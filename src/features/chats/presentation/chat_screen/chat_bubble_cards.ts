@@ -1,3 +1,4 @@
+import { ApiRejected } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
@@ -11,6 +12,16 @@ import { TodoItem } from '../../domain/tasks/todo_item';
 import type { BubbleCards } from '../widgets/polls/bubble_cards';
 import { locationCardsOf } from '../location/location_cards_deps';
 
+/**
+ * The user's text of a failure of a task or a tick, which send no file: a refusal as too large
+ * (413) is of the text, so it reads as the general refusal unless the server said why in the
+ * user's words.
+ */
+function textFailureMessage(failure: unknown): string | null {
+  if (failure instanceof ApiRejected && failure.status === 413 && !/[а-яА-ЯёЁ]/.test(failure.serverMessage)) return tr('Не получилось. Попробуйте ещё раз.');
+  return apiFailureMessage(failure);
+}
+
 /** The poll and checklist ports of one chat's bubbles. */
 export function chatBubbleCards(
   context: NavContext,
@@ -22,7 +33,7 @@ export function chatBubbleCards(
   showError: (text: string) => void,
 ): BubbleCards {
   const report = (failure: unknown) => {
-    const text = apiFailureMessage(failure);
+    const text = textFailureMessage(failure);
     if (text === null) throw failure;
     showError(text);
   };

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppRoute } from '../../../../shared/widgets/route';
+import { FakeContactsLoad } from '../../../../test_support/fake_contacts_load';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { ChatContact } from '../../domain/messages/chat_contact';
 import { CreateGroupScreen } from './create_group_screen';
@@ -13,6 +14,7 @@ import type { CreateGroupEngine } from './create_group_state';
 /** Contacts, and `createGroup` recorded, answering `!new` or throwing `failure`. */
 class Engine extends ChangeNotifier implements CreateGroupEngine {
   contacts: readonly ChatContact[] = [new ChatContact('1', 'борис', '@b:hs'), new ChatContact('2', 'Вера'), new ChatContact('3', 'Анна', '@a:hs')];
+  contactsLoaded = true;
   readonly calls: [string, readonly string[]][] = [];
   failure: unknown = null;
   createGroup(name: string, userIds: readonly string[]): Promise<string> {
@@ -39,6 +41,15 @@ beforeEach(() => {
 afterEach(() => AppLang.reset());
 
 describe('create group screen', () => {
+  it('tells a failed first load of the friends with its retry, not that there is nobody to add', () => {
+    const load = new FakeContactsLoad('failed');
+    Object.assign(engine, { contactsLoaded: false, contactsLoad: load });
+    void open();
+    expect([page().querySelector('[data-friends-pending]')?.getAttribute('data-friends-pending'), within(page()).queryByText('Пока некого добавить')]).toEqual(['failed', null]);
+    fireEvent.click(within(page()).getByRole('button', { name: 'Повторить' }));
+    expect([load.loads, page().querySelector('[data-friends-pending]')?.getAttribute('data-friends-pending')]).toEqual([1, 'loading']);
+  });
+
   it('offers only friends with a Matrix id, by name in lower case; counts the ticked ones', () => {
     void open();
     expect([...page().querySelectorAll('[data-friend-check]')].map((row) => row.getAttribute('data-friend-check'))).toEqual(['@a:hs', '@b:hs']);

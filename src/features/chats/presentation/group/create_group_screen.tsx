@@ -13,8 +13,8 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { ChatContact } from '../../domain/messages/chat_contact';
-import { openNewChat } from '../new_chat_screen';
-import type { NewChatEngine } from '../new_chat_state';
+import { FriendsListPending, openNewChat } from '../new_chat_screen';
+import { friendsListPhase, type NewChatEngine } from '../new_chat_state';
 import { belowCapsuleBar, CapsuleAppBar } from './capsule_app_bar';
 import { CreateGroupState, type CreateGroupEngine } from './create_group_state';
 
@@ -62,7 +62,9 @@ export function CreateGroupScreen({ chats }: { chats: CreateGroupEngine }) {
           <div style={{ padding: '0 16px 12px' }}>
             <AppTextField controller={state.name} hint={tr('Название группы')} capitalization="sentences" maxLength={100} maxLines={1} />
           </div>
-          {candidates.length === 0 ? (
+          {friendsListPhase(chats) !== 'shown' ? (
+            <FriendsListPending contacts={chats} />
+          ) : candidates.length === 0 ? (
             <EmptyState icon="people" title={tr('Пока некого добавить')} text={tr('В группу можно позвать только друзей.')} />
           ) : (
             <SettingsGroup

@@ -3,12 +3,12 @@ import { ApiFailure } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
-import type { ChatContacts, ChatRoomAdmin } from '../../application/chat_ports';
+import type { ChatRoomAdmin } from '../../application/chat_ports';
 import type { ChatContact } from '../../domain/messages/chat_contact';
-import { chatFriends } from '../new_chat_state';
+import { chatFriends, listenFriendContacts, type FriendContacts } from '../new_chat_state';
 
 /** What making a group reads and calls of the chat service. */
-export type CreateGroupEngine = Pick<ChatContacts, 'contacts' | 'addListener' | 'removeListener'> & Pick<ChatRoomAdmin, 'createGroup'>;
+export type CreateGroupEngine = FriendContacts & Pick<ChatRoomAdmin, 'createGroup'>;
 
 /** The create-group screen: the name, the friends ticked in the order they were ticked, and the request. */
 export class CreateGroupState extends ChangeNotifier {
@@ -19,7 +19,7 @@ export class CreateGroupState extends ChangeNotifier {
   constructor(private readonly _engine: CreateGroupEngine) {
     super();
     this.track(this.name);
-    this.track(listen(_engine, () => this.notifyListeners()));
+    this.track(listenFriendContacts(_engine, () => this.notifyListeners()));
     this.track(listen(this.name, () => this.notifyListeners()));
   }
 

@@ -18,6 +18,7 @@ import { bubbleLayoutOf, bubbleTextOf, bubbleWidthLimit, MessageBubble, statusMa
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
 import { VoicePlaybackController } from '../../application/voice/voice_playback';
 import { ChatMediaScope, type ChatMediaDeps } from './media/chat_media_scope';
+import { KeyRows } from '../bots/key_rows';
 
 afterEach(cleanup);
 
@@ -94,6 +95,17 @@ describe('MessageBubble', () => {
       </ThemeScope>,
     );
   const row = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-message-bubble]')!;
+
+  it.each([
+    { what: 'keys that want more than the bubble may take', label: 'x'.repeat(80), wanted: null },
+    { what: 'keys that fit', label: 'Ok', wanted: 2 * 8 + 32 },
+  ])('grows the bubble for $what no wider than its own limit, so no key sticks out of it', ({ label, wanted }) => {
+    // The window's 1024 px give a text bubble 560 px; a label measures 8 px a character here.
+    const keys = <KeyRows rows={[[{ label, onTap: () => {} }]]} />;
+    const { container } = show({ keys });
+    const limit = container.querySelector<HTMLElement>('.mb-body')!.style.maxWidth;
+    expect([limit, container.querySelector<HTMLElement>('[data-key-rows]')!.style.minWidth]).toEqual(['560px', `${wanted ?? 560}px`]);
+  });
 
   it('cuts a long right-to-left sender and quoted sender at their own end, aligned left as before', () => {
     const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';

@@ -16,6 +16,7 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { messagePreview, quotePreview } from '../../domain/messages/message_preview';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { shownPreview } from '../../domain/messages/shown_preview';
+import { BubbleKeysRoom } from './bubble_keys_room';
 import { BubbleBackground } from './bubble_background';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
@@ -241,12 +242,15 @@ export interface MessageBubbleProps {
   keys?: ReactNode;
 }
 
-/** A bubble and the keys under it, 4 px apart: the keys as wide as the bubble, which grows to fit them. */
-function BubbleKeys({ bubble, keys }: { bubble: ReactNode; keys: ReactNode }) {
+/**
+ * A bubble and the keys under it, 4 px apart: the keys as wide as the bubble, which grows to fit
+ * them up to its own limit (`room`).
+ */
+function BubbleKeys({ bubble, keys, room }: { bubble: ReactNode; keys: ReactNode; room: number | null }) {
   return (
     <div data-bubble-keys="" style={{ display: 'inline-grid', gridTemplateColumns: 'minmax(0, auto)', rowGap: 4, maxWidth: '100%' }}>
       {bubble}
-      {keys}
+      <BubbleKeysRoom.Provider value={room}>{keys}</BubbleKeysRoom.Provider>
     </div>
   );
 }
@@ -263,7 +267,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   const body = (
     <div className="mb-body" style={{ maxWidth: limit ?? undefined, width: media?.kind === 'single' ? (limit ?? undefined) : undefined }}>
       {props.keys ? (
-        <BubbleKeys bubble={media?.node ?? <BubbleFrame {...props} />} keys={props.keys} />
+        <BubbleKeys bubble={media?.node ?? <BubbleFrame {...props} />} keys={props.keys} room={limit} />
       ) : (
         (media?.node ?? <BubbleFrame {...props} />)
       )}

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { neverChanges } from '../../../../base/listenable';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -64,21 +64,35 @@ const lookStyles = `
 @keyframes translation-shine { from { -webkit-mask-position: 100% 0; mask-position: 100% 0; } to { -webkit-mask-position: 0% 0; mask-position: 0% 0; } }
 `;
 
+/** Whether a text was shown already where the view stands; a text shown before does not fade in again. */
+const ShownBeforeContext = createContext<(text: string) => boolean>(() => false);
+
 /**
  * The look of a text that is being translated or is shown translated: a fainter band sweeps
  * across it while the translation is on its way, and a new text fades in. Reduced motion keeps
  * the band still and the text without a fade.
  */
 export function TranslationLook({ pending, text, children }: { pending: boolean; text: string; children: ReactNode }) {
+  return (
+    <LookSpan key={text} pending={pending} text={text}>
+      {children}
+    </LookSpan>
+  );
+}
+
+function LookSpan({ pending, text, children }: { pending: boolean; text: string; children: ReactNode }) {
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
+  const shownBefore = useContext(ShownBeforeContext);
+  // Decided as the text comes: made afresh later (reduced motion given up), it does not fade again.
+  const [fades, setFades] = useState(() => !reduced && !shownBefore(text));
   const mask = 'linear-gradient(90deg, #000 35%, rgba(0,0,0,0.35) 50%, #000 65%)';
   return (
     <span
-      key={text}
       data-translation-look={pending ? 'pending' : 'shown'}
+      onAnimationEnd={(e) => e.animationName === 'translation-in' && setFades(false)}
       style={{
         display: 'block',
-        animation: reduced ? undefined : pending ? 'translation-shine 1900ms linear infinite' : 'translation-in 360ms ease-out',
+        animation: reduced ? undefined : pending ? 'translation-shine 1900ms linear infinite' : fades ? 'translation-in 360ms ease-out' : undefined,
         WebkitMaskImage: pending ? mask : undefined,
         maskImage: pending ? mask : undefined,
         WebkitMaskSize: pending ? '300% 100%' : undefined,
@@ -99,12 +113,18 @@ const noReactions: readonly MessageReaction[] = [];
  */
 export function TranslationResize({ active, text, children }: { active: boolean; text: string | null; children: ReactNode }) {
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
-  if (!active || reduced) return <>{children}</>;
-  return (
+  // Reduced motion taken or given up makes the text afresh: the one shown then has come already.
+  const shown = useRef<string | null>(null);
+  const [shownBefore] = useState(() => (t: string) => t === shown.current);
+  useLayoutEffect(() => {
+    shown.current = text;
+  });
+  const content = !active || reduced ? <>{children}</> : (
     <ReactionResize reactions={noReactions} content={text} curve={NamedCurves.easeOut}>
       {children}
     </ReactionResize>
   );
+  return <ShownBeforeContext.Provider value={shownBefore}>{content}</ShownBeforeContext.Provider>;
 }
 
 const translatedKinds: ReadonlySet<string> = new Set(['text', 'notice', 'emote']);

@@ -261,6 +261,34 @@ describe('a translated message text', () => {
     await settle();
     expect([q('[data-laid-out] [data-translated]')?.textContent, q('[data-translation-look]')!.dataset['translationLook'], q('[data-original]')]).toEqual(['[ru] Hello there', 'shown', null]);
   });
+
+  it.each([
+    { at: 'with reduced motion', reduced: true, fades: '' },
+    { at: 'with motion', reduced: false, fades: 'translation-in 360ms ease-out' },
+  ])('fades in only as the translation comes $at, not again as reduced motion is taken or given up', async ({ reduced, fades }) => {
+    ReducedMotion.force(reduced);
+    const api = new ScriptedChatTranslateApi();
+    const translations = new ChatTranslations(api, () => 'ru', new TranslatedMessages(), new MessageLanguage(null));
+    const message = new ChatMessage({ id: '$t', sender: '@peer:x', time: Date.UTC(2026, 1, 1), kind: MessageKind.text, body: 'Hello there', status: MessageStatus.sent });
+    const outcome = translations.translateMessage(roomId, '$t', 'Hello there', null);
+    const view = render(
+      <TranslationScopeProvider scope={{ translations, transcripts: null, roomId }}>
+        <TranslatableText message={message} mine={false} translated={(node) => node}>
+          <span>Hello there</span>
+        </TranslatableText>
+      </TranslationScopeProvider>,
+    );
+    await waitFor(() => expect(api.calls).toHaveLength(1));
+    await act(async () => api.answerCall(0, 'en'));
+    expect(await outcome).toBe('done');
+    await settle();
+    const animations = [view.container.querySelector<HTMLElement>('[data-translation-look="shown"]')!.style.animation];
+    for (const next of [!reduced, reduced, false]) {
+      act(() => ReducedMotion.force(next));
+      animations.push(view.container.querySelector<HTMLElement>('[data-translation-look="shown"]')!.style.animation);
+    }
+    expect(animations).toEqual([fades, '', '', '']);
+  });
 });
 
 describe('a message text in a room that translates', () => {
