@@ -22,6 +22,11 @@ export class FakeMap implements ChatMapHandle {
     this.config.onReady(this);
   }
 
+  /** The device pixel ratio changes on this map once ready, as the map view tells its config. */
+  pixelRatioChanged(): void {
+    if (this.ready) this.config.redrawMarkers?.(this);
+  }
+
   /** A camera movement begins. */
   moveStart(): void {
     this.config.onMoveStart?.();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { fakeAvatarTools } from '../../../test_support/fake_avatar_tools';
+import { installFakePixelRatio } from '../../../test_support/fake_pixel_ratio';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { pickAvatar } from './avatar_crop_screen';
 
@@ -117,5 +118,26 @@ describe('pickAvatar', () => {
     if (fireEvent.keyDown(cancel, { key: 'Enter' })) fireEvent.click(cancel);
     await settle();
     expect([await result, tools.codec.renders.length]).toEqual([null, 0]);
+  });
+
+  it.each([
+    { from: 2, to: 1 },
+    { from: 1, to: 2 },
+  ])('the crop canvas is sized again when the pixel ratio goes from $from to $to', async ({ from, to }) => {
+    const ratio = installFakePixelRatio(from);
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 300 });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 400 });
+    try {
+      await start();
+      const canvas = document.querySelector('[data-avatar-crop="ready"] canvas') as HTMLCanvasElement;
+      expect([canvas.width, canvas.height]).toEqual([300 * from, 400 * from]);
+      act(() => ratio.set(to));
+      expect([canvas.width, canvas.height]).toEqual([300 * to, 400 * to]);
+    } finally {
+      // The page's own measures, on Element, show through again.
+      Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
+      Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+      ratio.restore();
+    }
   });
 });

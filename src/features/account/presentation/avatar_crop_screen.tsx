@@ -5,6 +5,7 @@ import { tr } from '../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../shared/widgets/action_sheet';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
+import { usePixelRatio } from '../../../shared/widgets/pixel_ratio';
 import { AppRoute } from '../../../shared/widgets/route';
 import { showErrorToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
@@ -181,7 +182,9 @@ export function AvatarCropScreen({ bytes, tools }: { bytes: Uint8Array; tools: A
     return () => observer.disconnect();
   }, [state]);
 
-  useLayoutEffect(() => paintCrop(canvas.current, root.current, state));
+  // A new pixel ratio (another screen, a page zoom) renders again, so the canvas is sized to it.
+  const ratio = usePixelRatio();
+  useLayoutEffect(() => paintCrop(canvas.current, root.current, state, ratio));
 
   const local = (e: { clientX: number; clientY: number }): CropPoint => {
     const rect = root.current?.getBoundingClientRect();
@@ -314,11 +317,10 @@ function BarButton({ label, onTap, primary = false }: { label: string; onTap: ((
 }
 
 /** One frame: the photo placed by centre and scale, and the dark mask with the round hole. */
-function paintCrop(canvas: HTMLCanvasElement | null, view: HTMLElement | null, state: AvatarCropState): void {
+function paintCrop(canvas: HTMLCanvasElement | null, view: HTMLElement | null, state: AvatarCropState, dpr: number): void {
   if (!canvas || !view) return;
   const width = view.clientWidth;
   const height = view.clientHeight;
-  const dpr = window.devicePixelRatio || 1;
   const w = Math.round(width * dpr);
   const h = Math.round(height * dpr);
   if (canvas.width !== w) canvas.width = w;

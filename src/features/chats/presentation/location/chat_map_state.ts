@@ -106,6 +106,12 @@ export class ChatMapState implements ChatMapHandle {
     this.config().onReady(this);
   }
 
+  /** The device pixel ratio changed: a ready map's markers are drawn again at it. */
+  pixelRatioChanged(): void {
+    if (this._surface === null || !this._styleReady) return;
+    this.config().redrawMarkers?.(this);
+  }
+
   /** Each camera change. */
   cameraMoved(target: MapPosition): void {
     if (!this._moving) {

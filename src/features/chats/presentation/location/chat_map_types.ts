@@ -11,6 +11,8 @@ export interface ChatMapConfig {
   readonly interactive: boolean;
   /** Once the style has loaded; markers may be placed from then on. */
   readonly onReady: (handle: ChatMapHandle) => void;
+  /** The device pixel ratio changed on a ready map: the markers, drawn in device pixels, are drawn again. */
+  readonly redrawMarkers?: (handle: ChatMapHandle) => void;
   /** Once per gesture or animation, when the camera starts moving. */
   readonly onMoveStart?: () => void;
   /** With the camera's centre when it comes to rest. */

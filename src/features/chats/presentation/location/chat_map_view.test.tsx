@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../../base/geo_point';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { fingerDrag, renderPushedPage } from '../../../../test_support/swipe_back_drag';
 import type { ChatMapConfig, ChatMapHandle } from './chat_map_types';
 import type { MapLibreSurfaceOptions } from './maplibre_surface';
@@ -78,6 +79,27 @@ describe('ChatMapView', () => {
     // The handle of a map that is gone does nothing.
     await ready[0]!.moveTo(new GeoPoint(3, 4));
     expect(made[0]!.log.at(-1)).toBe('removed');
+  });
+
+  it('has the markers drawn again at each new pixel ratio once the style has loaded, and stops following when gone', async () => {
+    const ratio = installFakePixelRatio(1);
+    try {
+      const redrawn: ChatMapHandle[] = [];
+      const config: ChatMapConfig = { center: new GeoPoint(1, 2), zoom: 11, interactive: false, onReady: () => {}, redrawMarkers: (h) => redrawn.push(h) };
+      const { unmount } = render(view(config));
+      await settle();
+      await vi.waitFor(() => expect(ratio.watched()).toBe(1));
+      act(() => ratio.set(2));
+      expect(redrawn).toHaveLength(0);
+      act(() => made[0]!.options.state.styleLoaded());
+      act(() => ratio.set(1));
+      act(() => ratio.set(1.5));
+      expect(redrawn).toEqual([made[0]!.options.state, made[0]!.options.state]);
+      unmount();
+      expect(ratio.watched()).toBe(0);
+    } finally {
+      ratio.restore();
+    }
   });
 
   it('makes no map when it is gone before the map code has loaded', async () => {

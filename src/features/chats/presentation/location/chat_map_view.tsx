@@ -36,6 +36,14 @@ export function ChatMapView({ config, styleBase }: ChatMapViewProps) {
     if (container === null) return;
     const state = new ChatMapState(() => latest.current, pixelRatio);
     let gone = false;
+    let unfollow: (() => void) | null = null;
+    // Loaded with the map, not with the page that may show one.
+    void import('../../../../shared/widgets/pixel_ratio').then(
+      ({ followPixelRatio }) => {
+        if (!gone) unfollow = followPixelRatio(() => state.pixelRatioChanged());
+      },
+      (error: unknown) => debugLog('ChatMap', 'плотность пикселей не отслеживается', error),
+    );
     void import('./maplibre_surface')
       .then(({ MapLibreSurface }) => {
         if (gone) return;
@@ -49,6 +57,7 @@ export function ChatMapView({ config, styleBase }: ChatMapViewProps) {
       });
     return () => {
       gone = true;
+      unfollow?.();
       state.detach();
       surface.current?.remove();
       surface.current = null;

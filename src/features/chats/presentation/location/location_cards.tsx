@@ -9,7 +9,7 @@ import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { SharedLocation } from '../../domain/places/shared_location';
-import { useChatMapBuilder } from './chat_map_scope';
+import { useChatMapBuilder, type ChatMapHandle } from './chat_map_scope';
 import { LiveLocationCardState } from './live_location_card_state';
 import type { LocationCardsDeps } from './location_cards_deps';
 import { LocationIcon } from './location_icons';
@@ -40,19 +40,13 @@ export function LocationCard({ message, location, outgoing, footer, radius = 10 
   const point = location.point;
   const accent = p.accent;
   const [marked, setMarked] = useState(false);
-  const picture = useMemo(
-    () =>
-      build?.({
-        center: point,
-        zoom: 15,
-        interactive: false,
-        onReady: (handle) =>
-          void pinMarkerImage(accent, pixelRatio())
-            .then((image) => handle.setMarker('point', point, image))
-            .then(() => setMarked(true)),
-      }) ?? null,
-    [build, point, accent],
-  );
+  const picture = useMemo(() => {
+    const place = (handle: ChatMapHandle) =>
+      void pinMarkerImage(accent, pixelRatio())
+        .then((image) => handle.setMarker('point', point, image))
+        .then(() => setMarked(true));
+    return build?.({ center: point, zoom: 15, interactive: false, onReady: place, redrawMarkers: place }) ?? null;
+  }, [build, point, accent]);
   const open = () =>
     openLocationView(context.live() ?? context, { title: location.own ? tr('Местоположение') : tr('Геолокация'), description: location.description, point });
   return (
@@ -113,7 +107,10 @@ export function LiveLocationCard({ message, outgoing, footer, deps, senderName, 
   useEffect(() => state?.update(message), [state, message]);
   const [first] = useState(() => message.live!.point);
   const map = useMemo(
-    () => (state === null ? null : (build?.({ center: first, zoom: 15, interactive: false, onReady: (handle) => state.onMapReady(handle) }) ?? null)),
+    () =>
+      state === null
+        ? null
+        : (build?.({ center: first, zoom: 15, interactive: false, onReady: (handle) => state.onMapReady(handle), redrawMarkers: (handle) => state.onMapReady(handle) }) ?? null),
     [build, first, state],
   );
   if (state === null || message.live === null) return null;

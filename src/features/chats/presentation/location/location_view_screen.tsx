@@ -54,6 +54,7 @@ export function LocationViewScreen({ title, description, point, marker = null, f
         zoom: 16,
         interactive: true,
         onReady: (handle) => state.onMapReady(handle),
+        redrawMarkers: (handle) => state.onMapReady(handle),
         onMoveStart: () => state.onMoveStart(),
         onIdle: () => state.onIdle(),
       }) ?? null,
