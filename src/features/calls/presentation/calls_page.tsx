@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { neverChanges } from '../../../base/listenable';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { debugLog } from '../../../core/platform/debug_log';
@@ -11,6 +10,7 @@ import { useReducedMotion } from '../../../shared/widgets/call_backdrop';
 import { EmptyState } from '../../../shared/widgets/empty_state';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
+import { useLazyRows } from '../../../shared/widgets/lazy_rows';
 import { LinkButton } from '../../../shared/widgets/small_buttons';
 import { TabPage } from '../../../shared/widgets/tab_page';
 import { showErrorToast } from '../../../shared/widgets/toast';
@@ -177,38 +177,6 @@ function loadMore(controller: CallsController): Promise<void> {
   return controller.loadMore().catch((error: unknown) => debugLog('CallsPage', 'история не подгружена', error));
 }
 
-/** Rows drawn beyond each edge of the view. */
-const overscan = 6;
-
-/** The tab's scroller, found by its mark; the document's scroller elsewhere. */
-function scrollerOf(el: HTMLElement): HTMLElement {
-  return el.parentElement?.closest<HTMLElement>('[data-tab-scroll]') ?? (document.scrollingElement as HTMLElement);
-}
-
-/** The scroller's size from its resize observation only, so the first frame forces no layout. */
-function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) {
-  const element = instance.scrollElement;
-  if (element === null) return observeElementRect(instance, cb);
-  // Without resize observation the first guess, the window's size, stays.
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  const observer = new ResizeObserver(([entry]) => {
-    const box = entry!.borderBoxSize[0]!;
-    cb({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
-  });
-  observer.observe(element, { box: 'border-box' });
-  return () => observer.disconnect();
-}
-
-/**
- * A row's size as observed; a row of a page not displayed (a tab away) reports an empty box and
- * keeps the size it had, so the list and the scroll offset stay as they were.
- */
-function measureRow(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  const kept = box !== undefined && box.inlineSize === 0 ? instance.measurementsCache[instance.indexFromElement(el)]?.size : undefined;
-  return kept ?? measureElement(el, entry, instance);
-}
-
 /**
  * The history by day, its rows built only while near the view. Building one of the last three
  * asks for the next page after the frame, unless one is loading or the last one failed.
@@ -218,50 +186,11 @@ function History({ calls, state }: { calls: CallsContext; state: CallsPageState 
   // The day headers read today's date.
   useClockTurns('day');
   const items = callsHistoryItems(controller.meetings, new Date());
-  const listRef = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const el = scrollerOf(list);
-    scroller.current = el;
-    // Where the list starts moves with the header's fold and the sections above it.
-    const update = () => {
-      const next = Math.round(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
-      setMargin((old) => (old === next ? old : next));
-    };
-    const placed = requestAnimationFrame(update);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(el);
-    if (el.firstElementChild) observer?.observe(el.firstElementChild);
-    return () => {
-      cancelAnimationFrame(placed);
-      observer?.disconnect();
-    };
-  }, []);
-
-  // Read through a ref: the virtualizer measures everything again when these change.
-  const shown = useRef(items);
-  shown.current = items;
-  const keyOf = useCallback((index: number) => {
-    const item = shown.current[index];
-    return typeof item === 'string' ? `day:${index}:${item}` : (item?.id ?? index);
-  }, []);
-  const estimateSize = useCallback((index: number) => (typeof shown.current[index] === 'string' ? 41 : 64), []);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    initialRect: { width: innerWidth, height: innerHeight },
-    observeElementRect: observeRect,
-    measureElement: measureRow,
-    estimateSize,
-    overscan,
-    scrollMargin: margin,
-    getItemKey: keyOf,
-  });
-  const rows = virtualizer.getVirtualItems();
+  const { listRef, rows, totalSize, margin, measure } = useLazyRows(
+    items,
+    (item, index) => (typeof item === 'string' ? `day:${index}:${item}` : item.id),
+    (item) => (typeof item === 'string' ? 41 : 64),
+  );
   const lastBuilt = rows.at(-1)?.index ?? -1;
 
   const nearEnd = lastBuilt >= 0 && lastBuilt >= items.length - 3;
@@ -271,13 +200,13 @@ function History({ calls, state }: { calls: CallsContext; state: CallsPageState 
 
   const joining = state.joiningSlug;
   return (
-    <div ref={listRef} role="list" data-calls-history="" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={listRef} role="list" data-calls-history="" style={{ position: 'relative', height: totalSize }}>
       {rows.map((row) => {
         const item = items[row.index]!;
         return (
           <div
             key={row.key}
-            ref={virtualizer.measureElement}
+            ref={measure}
             data-index={row.index}
             role="listitem"
             aria-setsize={items.length}

@@ -116,6 +116,30 @@ describe('FriendsPage', () => {
     expect(setup.shell).toEqual(['startChatCall !dm-@u2:hs']);
   });
 
+  it('builds only the friends near the view of a long list and of its local matches, the later ones as the page scrolls', async () => {
+    api.lists.friends = Array.from({ length: 400 }, (_, i) => entry(`f${i}`, user(`${i + 10}`, `Друг ${String(i).padStart(4, '0')}`)));
+    mount();
+    await act(() => setup.friends.start());
+    const tiles = () => group('Друзья · 400')!.querySelectorAll('[data-person-tile]');
+    expect(tiles().length).toBeGreaterThan(5);
+    expect(tiles().length).toBeLessThan(40);
+    const scroller = document.querySelector<HTMLElement>('[data-tab-scroll]')!;
+    scroller.scrollTop = 350 * 67;
+    act(() => void fireEvent.scroll(scroller));
+    expect(within(group('Друзья · 400')!).queryByText('Друг 0000')).toBeNull();
+    const far = screen.getByText('Друг 0350').closest<HTMLElement>('[data-person-tile]')!;
+    fireEvent.click(within(far).getByRole('button', { name: 'Позвонить' }));
+    setup.chats.addRoom('!dm-@u360:hs');
+    await settle();
+    expect(setup.chats.calls).toEqual(['openDirectChat @u360:hs']);
+    // Two letters match every friend here.
+    type('др');
+    await settle();
+    const matches = () => group('Друзья и заявки')!.querySelectorAll('[data-person-tile]');
+    expect(matches().length).toBeGreaterThan(5);
+    expect(matches().length).toBeLessThan(40);
+  });
+
   it('searches locally below three letters, then the server 350 ms after the third', async () => {
     api.lists.friends = [entry('f1', user('2', 'Анна Белова'))];
     api.answer('search', [user('7', 'Анна Седова'), user('2', 'Анна Белова')]);

@@ -11,6 +11,7 @@ import { EmptyState } from '../../../shared/widgets/empty_state';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
+import { LazySettingsGroup } from '../../../shared/widgets/lazy_rows';
 import { HeaderButton, LinkButton, PillButton, RowIconButton } from '../../../shared/widgets/small_buttons';
 import { TabPage } from '../../../shared/widgets/tab_page';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
@@ -158,7 +159,7 @@ function Overview({ rows, screens, onShare, context }: { rows: Rows; screens: Fr
           <EmptyState icon="search" title={tr('Пока нет друзей')} text={tr('Найдите коллег по имени или почте. С друзьями можно переписываться и созваниваться.')} />
         </div>
       ) : (
-        <SettingsGroup title={tr('Друзья · {count}', { count: controller.friends.length })} rows={controller.friends.map((f) => <FriendRow key={f.id} friendship={f} rows={rows} />)} />
+        <LazySettingsGroup title={tr('Друзья · {count}', { count: controller.friends.length })} items={controller.friends} keyOf={(f) => f.id} row={(f) => <FriendRow friendship={f} rows={rows} />} />
       )}
       {controller.outgoing.length > 0 && <SettingsGroup title={tr('Отправленные заявки')} rows={controller.outgoing.map((f) => <SentRow key={f.id} friendship={f} rows={rows} />)} />}
       {suggestions.length > 0 && (
@@ -243,11 +244,11 @@ function SearchResults({ rows }: { rows: Rows }) {
   return (
     <div data-friends-body="search">
       {matches.length > 0 && (
-        <SettingsGroup
+        <LazySettingsGroup
           title={tr('Друзья и заявки')}
-          rows={matches.map((f) =>
-            f.status === 'accepted' ? <FriendRow key={f.id} friendship={f} rows={rows} /> : f.incoming ? <RequestRow key={f.id} friendship={f} rows={rows} /> : <SentRow key={f.id} friendship={f} rows={rows} />,
-          )}
+          items={matches}
+          keyOf={(f) => f.id}
+          row={(f) => (f.status === 'accepted' ? <FriendRow friendship={f} rows={rows} /> : f.incoming ? <RequestRow friendship={f} rows={rows} /> : <SentRow friendship={f} rows={rows} />)}
         />
       )}
       {everyone ? (

@@ -5,6 +5,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { ContainedFailure } from '../../../../shared/widgets/contained_failure';
 import { FailedPage } from '../../../../shared/widgets/failed_page';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
+import { lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import type { BoardSizeClass } from '../screen/board_layout';
 
 /**
@@ -61,6 +62,7 @@ export function BoardSidePanel({ title, onClose, header = null, body, tabPanel =
         role={tabPanel ? 'tabpanel' : undefined}
         id={tabPanel?.id}
         aria-labelledby={tabPanel ? panelTabId(tabPanel.id, tabPanel.tab) : undefined}
+        {...lazyScrollMark}
         style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}
       >
         {/* A body that throws leaves the panel's title and close in place. */}

@@ -48,6 +48,22 @@ describe('the comments panel', () => {
     expect(opened).toEqual(['r1']);
   });
 
+  it('builds only the threads near the view of a long list, the later ones as it scrolls', async () => {
+    client.answer = () => ({ data: Array.from({ length: 2000 }, (_, i) => c(`t${i}`, { x: 0, y: 0, created_at: new Date(Date.UTC(2024, 0, 1) - i * 60_000).toISOString() })) });
+    await comments.load();
+    show();
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-comment-row]')].map((r) => r.dataset.commentRow);
+    expect(drawn().length).toBeGreaterThan(5);
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn()[0]).toBe('t0');
+    const scroller = screen.getByRole('tabpanel');
+    scroller.scrollTop = 1500 * 80;
+    act(() => void fireEvent.scroll(scroller));
+    expect(drawn()).not.toContain('t0');
+    fireEvent.click(document.querySelector('[data-comment-row="t1500"]')!);
+    expect(opened).toEqual(['t1500']);
+  });
+
   it('shows the empty notes of each tab', async () => {
     client.answer = () => ({ data: [] });
     await comments.load();

@@ -4,6 +4,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { FailureView } from '../../../../shared/widgets/failure_view';
+import { LazyRows } from '../../../../shared/widgets/lazy_rows';
 import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardCommentsController } from '../../application/board_comments_controller';
@@ -86,10 +87,17 @@ export function CommentsPanel({
     body = note(showResolved ? tr('Решённых обсуждений нет') : tr('Открытых обсуждений нет.\nИнструмент «Комментарий» на панели - коснитесь доски, где обсудить.'));
   } else {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 2, padding: '0 6px 8px' }}>
-        {threads.map((t) => (
-          <ThreadRow key={t.root.id} thread={t} selected={t.root.id === selectedThreadId} orphan={t.root.elementId !== null && !els.has(t.root.elementId)} onTap={() => onOpen(t)} />
-        ))}
+      <div style={{ padding: '0 6px 8px' }}>
+        <LazyRows
+          items={threads}
+          keyOf={(t) => t.root.id}
+          estimate={80}
+          row={(t, index) => (
+            <div style={{ paddingTop: index === 0 ? 0 : 2 }}>
+              <ThreadRow thread={t} selected={t.root.id === selectedThreadId} orphan={t.root.elementId !== null && !els.has(t.root.elementId)} onTap={() => onOpen(t)} />
+            </div>
+          )}
+        />
       </div>
     );
   }

@@ -8,6 +8,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { openOverHome } from '../../../../test_support/open_over_home';
+import { ChatContact } from '../../domain/messages/chat_contact';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatPresence } from '../../domain/rooms/chat_presence';
 import { ChatRoom } from '../../domain/rooms/chat_room';
@@ -16,13 +17,15 @@ import { ScriptedChatTasksApi } from '../../../../test_support/scripted_chat_tas
 import { ChatTasks } from '../../application/chat_tasks';
 import type { GroupEngine } from './group_engine';
 import { GroupInfoScreen } from './group_info_screen';
+import { sortedMembers } from './group_members';
 
 const me = '@me:x';
 
 /** A group of `count` joined members with the user as owner; presence, leave and its failure. */
 class Engine extends ChangeNotifier {
   myUserId = me;
-  contacts = [];
+  contacts: ChatContact[] = [];
+  readonly invited: string[] = [];
   mediaHeaders = null;
   hasConnection = true;
   status = 'ready';
@@ -79,6 +82,10 @@ class Engine extends ChangeNotifier {
     this.cleared.push([roomId, forEveryone]);
     return Promise.resolve();
   }
+  inviteToRoom(_: string, userId: string): Promise<void> {
+    this.invited.push(userId);
+    return Promise.resolve();
+  }
   leaveRoom(roomId: string): Promise<void> {
     if (this.leaveFailure !== null) return Promise.reject(this.leaveFailure);
     this.left.push(roomId);
@@ -112,6 +119,44 @@ describe('group info screen', () => {
       expect(rows()).toBe(count);
       expect(within(page()).getByText('Свернуть')).toBeInTheDocument();
     }
+  });
+
+  it('builds only the members near the view of a large group, the later ones as the page scrolls', () => {
+    engine = new Engine(5000);
+    const opened: string[] = [];
+    open({ openMember: (userId) => opened.push(userId) });
+    fireEvent.click(within(page()).getByText('Показать всех · 5000'));
+    expect(rows()).toBeGreaterThan(5);
+    expect(rows()).toBeLessThan(40);
+    const scroller = page().querySelector<HTMLElement>('[data-lazy-scroll]')!;
+    scroller.scrollTop = 3000 * 67;
+    act(() => void fireEvent.scroll(scroller));
+    expect(rows()).toBeLessThan(40);
+    const far = sortedMembers(engine.snapshot)[3000]!.userId;
+    expect(page().querySelector(`[data-group-member="${me}"]`)).toBeNull();
+    fireEvent.click(page().querySelector(`[data-group-member="${far}"] [data-sheet-tile]`)!);
+    expect(opened).toEqual([far]);
+    fireEvent.click(within(page()).getByText('Свернуть'));
+    expect(rows()).toBe(5);
+  });
+
+  it('builds only the friends near the view when adding members, and invites the ones picked after a scroll', async () => {
+    engine = new Engine(3);
+    engine.contacts = Array.from({ length: 600 }, (_, i) => new ChatContact(`c${i}`, `Друг ${String(i).padStart(4, '0')}`, `@f${i}:x`));
+    open();
+    fireEvent.click(page().querySelector('[data-add-members-row]')!);
+    const screen = () => document.querySelector('[data-add-members]') as HTMLElement;
+    const checks = () => [...screen().querySelectorAll<HTMLElement>('[data-friend-check]')].map((row) => row.dataset['friendCheck']);
+    expect(checks().length).toBeGreaterThan(5);
+    expect(checks().length).toBeLessThan(40);
+    const scroller = screen().querySelector<HTMLElement>('[data-lazy-scroll]')!;
+    scroller.scrollTop = 500 * 67;
+    act(() => void fireEvent.scroll(scroller));
+    expect(checks()).toContain('@f500:x');
+    expect(checks()).not.toContain('@f0:x');
+    fireEvent.click(screen().querySelector('[data-friend-check="@f500:x"] [role="checkbox"]')!);
+    fireEvent.click(within(screen()).getByRole('button', { name: 'Добавить · 1' }));
+    await waitFor(() => expect(engine.invited).toEqual(['@f500:x']));
   });
 
   it('counts the members and, from two, who is online; follows presence', () => {

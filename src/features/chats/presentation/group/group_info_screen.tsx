@@ -15,6 +15,7 @@ import { openChatTasks } from '../tasks/chat_tasks_screen';
 import { RoomTasksSection } from '../tasks/room_tasks_section';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { SheetTile } from '../../../../shared/widgets/sheet_tile';
+import { LazySettingsGroup, lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
@@ -105,7 +106,7 @@ function AddMembersScreen({ engine, room }: { engine: GroupEngine; room: ChatRoo
   return (
     <div data-add-members="" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <CapsuleAppBar title={tr('Добавить участников')} />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
+      <div {...lazyScrollMark} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
         <ContentColumn>
           {candidates.length === 0 ? (
             <div style={{ padding: 24, textAlign: 'center', color: cssColor(p.textSecondary) }}>
@@ -113,7 +114,7 @@ function AddMembersScreen({ engine, room }: { engine: GroupEngine; room: ChatRoo
               <div>{tr('Добавлять можно только друзей.')}</div>
             </div>
           ) : (
-            <SettingsGroup rows={candidates.map((friend) => <FriendCheckRow key={friend.id} friend={friend} selected={selected.includes(friend.matrix!)} onToggle={() => toggle(friend.matrix!)} />)} />
+            <LazySettingsGroup items={candidates} keyOf={(friend) => friend.id} row={(friend) => <FriendCheckRow friend={friend} selected={selected.includes(friend.matrix!)} onToggle={() => toggle(friend.matrix!)} />} />
           )}
         </ContentColumn>
       </div>
@@ -239,7 +240,7 @@ export function GroupInfoScreen({
       onSearch();
     });
 
-  const rows: ReactNode[] = shown.map((member) => {
+  const memberRow = (member: ChatMember) => {
     const own = member.userId === me;
     return (
       <MemberRow
@@ -253,23 +254,28 @@ export function GroupInfoScreen({
         actionsShown={memberActions(room, member, me).length > 1}
       />
     );
-  });
-  if (members.length > collapseAbove) {
-    rows.push(
-      <SettingsTile
-        key="toggle"
-        title={expanded ? tr('Свернуть') : `${tr('Показать всех')} · ${members.length}`}
-        icon={expanded ? 'chevronUp' : 'chevronDown'}
-        chevron={false}
-        onTap={() => setExpanded(!expanded)}
-      />,
+  };
+  const toggle = (
+    <SettingsTile
+      key="toggle"
+      title={expanded ? tr('Свернуть') : `${tr('Показать всех')} · ${members.length}`}
+      icon={expanded ? 'chevronUp' : 'chevronDown'}
+      chevron={false}
+      onTap={() => setExpanded(!expanded)}
+    />
+  );
+  // All of a large group's members are built only while near the view.
+  const memberCards =
+    members.length > collapseAbove && expanded ? (
+      <LazySettingsGroup items={members} keyOf={(member) => member.userId} row={memberRow} after={toggle} />
+    ) : (
+      <SettingsGroup rows={[...shown.map(memberRow), ...(members.length > collapseAbove ? [toggle] : [])]} />
     );
-  }
 
   return (
     <div data-group-info={roomId} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <CapsuleAppBar actions={[...(editable ? [<CapsuleAction key="edit" icon="edit" label={tr('Изменить')} onPressed={() => void context.navigator?.push(new AppRoute(() => <GroupEditScreen engine={engine} roomId={roomId} pickPhoto={pickPhoto} />, { kind: 'page' }))} />] : []), <CapsuleAction key="more" icon="more" label={tr('Ещё')} onPressed={(anchor) => void more(anchor)} />]} />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
+      <div {...lazyScrollMark} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
         <ContentColumn>
           <div data-group-cover="" style={{ margin: '0 16px 16px', padding: 20, borderRadius: 24, textAlign: 'center', background: `linear-gradient(135deg, ${gradient.map(cssColor).join(', ')})`, color: cssColor(white) }}>
             <div style={{ display: 'inline-block', borderRadius: '50%', boxShadow: '0 0 0 3px #fff' }}>
@@ -300,7 +306,7 @@ export function GroupInfoScreen({
                 {tr('Добавить участников')}
               </button>
             )}
-            <SettingsGroup rows={rows} />
+            {memberCards}
           </div>
           {sections.callHistory?.(roomId)}
           <RoomTasksSection chats={engine} roomId={roomId} onOpen={(tasks) => void openChatTasks(context, engine, tasks, roomId)} />

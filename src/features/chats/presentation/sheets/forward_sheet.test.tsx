@@ -126,6 +126,41 @@ describe('the forward sheet', () => {
   });
 });
 
+describe('a long list of chats', () => {
+  const many = Array.from({ length: 5000 }, (_, i) => new ChatRoom({ id: `!r${i}`, name: `Room ${i}`, canSend: true }));
+  const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-forward-room]')].map((row) => row.dataset['forwardRoom']);
+  const scrollTo = (top: number) => {
+    const scroller = document.querySelector<HTMLElement>('[data-lazy-scroll]')!;
+    scroller.scrollTop = top;
+    act(() => void fireEvent.scroll(scroller));
+  };
+
+  it('draws only the rows near the view, and the later ones as it scrolls', async () => {
+    const result = open(() => showForwardSheet(ctx, chatsOf(many)));
+    expect(drawn().length).toBeGreaterThan(5);
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn()[0]).toBe('!r0');
+    scrollTo(4000 * 67);
+    expect(drawn()).toContain('!r4000');
+    expect(drawn()).not.toContain('!r0');
+    act(() => void fireEvent.click(screen.getByText('Room 4001')));
+    await expect(result).resolves.toBe('!r4001');
+  });
+
+  it('keeps picks made before a search and after a scroll', async () => {
+    const result = open(() => showChatsPickerSheet(ctx, chatsOf(many), 'Поделиться'));
+    act(() => void fireEvent.click(screen.getByText('Room 1')));
+    scrollTo(2500 * 67);
+    act(() => void fireEvent.click(screen.getByText('Room 2500')));
+    act(() => void fireEvent.change(screen.getByRole('textbox'), { target: { value: 'room 4999' } }));
+    expect(drawn()).toEqual(['!r4999']);
+    act(() => void fireEvent.click(screen.getByText('Room 4999')));
+    expect(sendButton().textContent).toBe('Отправить · 3');
+    act(() => void fireEvent.click(sendButton()));
+    await expect(result).resolves.toEqual(['!r1', '!r2500', '!r4999']);
+  });
+});
+
 describe('forwarding messages through the sheet', () => {
   const earlier = message({ id: '$0', body: 'до', time: new Date(2025, 4, 10, 12, 0) });
   const hello = message({ id: '$1', body: 'привет', time: new Date(2025, 4, 10, 12, 1) });

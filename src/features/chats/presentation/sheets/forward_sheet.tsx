@@ -9,6 +9,7 @@ import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { Icon } from '../../../../shared/widgets/icons';
+import { LazyRows, lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SearchField } from '../../../../shared/widgets/search_field';
 import { SheetCard } from '../../../../shared/widgets/sheet_group';
@@ -49,7 +50,9 @@ export function PickerSheetBody({ header, children, footer }: { header: ReactNod
   return (
     <div style={{ height: '70vh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {header}
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '10px 0 12px' }}>{children}</div>
+      <div {...lazyScrollMark} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '10px 0 12px' }}>
+        {children}
+      </div>
       {footer}
     </div>
   );
@@ -105,8 +108,13 @@ function ForwardSheet({
       </div>
     );
   } else {
-    body = rooms.map((room, index) =>
-      SheetCard.item(<RoomRow room={room} chats={chats} picked={multiple ? picked.includes(room.id) : null} onTap={() => (multiple ? toggle(room.id) : close([room.id]))} />, index, rooms.length, { key: room.id }),
+    body = (
+      <LazyRows
+        items={rooms}
+        keyOf={(room) => room.id}
+        estimate={67}
+        row={(room, index) => SheetCard.item(<RoomRow room={room} chats={chats} picked={multiple ? picked.includes(room.id) : null} onTap={() => (multiple ? toggle(room.id) : close([room.id]))} />, index, rooms.length)}
+      />
     );
   }
   return (

@@ -8,7 +8,7 @@ import { createKitHost } from '../../../../test_support/kit_test_host';
 import { lineCutOf } from '../../../../test_support/line_cut';
 import { ChatContact } from '../../domain/messages/chat_contact';
 import { SharedContact } from '../../domain/messages/shared_contact';
-import { shareContactsInto } from './share_contact_sheet';
+import { shareContactsInto, showShareContactSheet } from './share_contact_sheet';
 
 let ctx!: NavContext;
 beforeEach(() => {
@@ -57,5 +57,31 @@ describe('sharing contacts into a chat', () => {
     const name = 'كريم عبد الله بن محمد الهاشمي من فريق التصميم';
     act(() => void shareContactsInto(ctx, async () => ({ sendContact: async () => {} }), '!r', [new ChatContact('u-k', name, '@k:x')], own, null, (id) => id, () => true));
     expect(lineCutOf(screen.getByText(name))).toEqual({ ownDirection: true, align: 'left' });
+  });
+});
+
+describe('a long friends list', () => {
+  it('draws only the rows near the view, the later ones as it scrolls, and keeps picks through a search', async () => {
+    const many = Array.from({ length: 800 }, (_, i) => new ChatContact(`u-${i}`, `Friend ${String(i).padStart(4, '0')}`, `@f${i}:x`));
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-share-person]')].map((row) => row.dataset['sharePerson']);
+    let result!: Promise<SharedContact[] | null>;
+    act(() => {
+      result = showShareContactSheet(ctx, many, own, null);
+    });
+    // The own card and about a screenful of friends.
+    expect(drawn().length).toBeGreaterThan(5);
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn().slice(0, 2)).toEqual(['u-me', 'u-0']);
+    const scroller = document.querySelector<HTMLElement>('[data-lazy-scroll]')!;
+    scroller.scrollTop = 700 * 67;
+    act(() => void fireEvent.scroll(scroller));
+    expect(drawn()).toContain('u-700');
+    expect(drawn()).not.toContain('u-0');
+    act(() => void fireEvent.click(screen.getByText('Friend 0700')));
+    act(() => void fireEvent.change(screen.getByRole('textbox'), { target: { value: 'friend 0799' } }));
+    expect(drawn()).toEqual(['u-799']);
+    act(() => void fireEvent.click(screen.getByText('Friend 0799')));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /^Отправить/ })));
+    expect((await result)?.map((card) => card.userId)).toEqual(['u-700', 'u-799']);
   });
 });

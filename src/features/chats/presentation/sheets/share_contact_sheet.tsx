@@ -7,6 +7,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { LazyRows } from '../../../../shared/widgets/lazy_rows';
 import { SearchField } from '../../../../shared/widgets/search_field';
 import { SheetCard, SheetLabel } from '../../../../shared/widgets/sheet_group';
 import { SheetHeader } from '../../../../shared/widgets/sheet_header';
@@ -46,11 +47,14 @@ function ShareContactSheet({ friends, own, ownPhoto, close }: { friends: readonl
         <>
           <div style={{ height: 12 }} />
           <SheetLabel text={tr('Друзья')} />
-          {shown.map((friend, index) =>
-            SheetCard.item(<PersonRow title={friend.name} subtitle={null} id={friend.id} avatarKey={avatarKeyOf(friend.matrix, friend.id)} name={friend.name} photo={friend.avatar} picked={isPicked(friend.id)} onTap={() => toggle(contactOf(friend))} />, index, shown.length, {
-              key: friend.id,
-            }),
-          )}
+          <LazyRows
+            items={shown}
+            keyOf={(friend) => friend.id}
+            estimate={67}
+            row={(friend, index) =>
+              SheetCard.item(<PersonRow title={friend.name} subtitle={null} id={friend.id} avatarKey={avatarKeyOf(friend.matrix, friend.id)} name={friend.name} photo={friend.avatar} picked={isPicked(friend.id)} onTap={() => toggle(contactOf(friend))} />, index, shown.length)
+            }
+          />
         </>
       ) : (
         <div data-share-empty="" style={{ padding: '24px 20px', textAlign: 'center', fontSize: 15, color: cssColor(p.textSecondary) }}>
