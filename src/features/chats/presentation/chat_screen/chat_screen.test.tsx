@@ -7,6 +7,7 @@ import { ann, bob, directRoom, groupRoom, me, message } from '../../../../test_s
 import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageMention } from '../../domain/messages/message_mention';
+import { MessageReaction } from '../../domain/messages/message_reaction';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { GroupNotice } from '../../domain/notices/group_notice';
 import { TaskNotice } from '../../domain/notices/task_notice';
@@ -83,6 +84,23 @@ describe('the chat screen', () => {
     act(() => chats.update({ rooms: [] }));
     expect(screen.getByText('Чат недоступен')).not.toBeNull();
     expect(document.querySelector('[data-chat-layers]')).toBeNull();
+  });
+
+  it.each([
+    ['a member who may react but not post toggles a reaction chip', { canSend: false, canReact: true }, false, ['!g $1 👍']],
+    ['reactions switched off leave the chips read-only', { canSend: true, canReact: false }, false, []],
+    ['a blocked chat leaves the chips read-only', { canSend: true, canReact: true }, true, []],
+  ])('%s', async (_, rights, blocked, toggled) => {
+    const thumb = [new MessageReaction('👍', [ann], new Map(), false)];
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', ...rights, messages: [message({ id: '$1', sender: ann, reactions: thumb })] })] });
+    const calls: string[] = [];
+    const engine = { toggleReaction: (roomId: string, eventId: string, key: string) => void calls.push(`${roomId} ${eventId} ${key}`) };
+    Object.assign(chats, { engine: () => Promise.resolve(engine), isMessagingBlocked: () => blocked });
+    open(chats, '!g');
+    await waitFor(() => expect(document.querySelector('[data-reaction-chip]')).not.toBeNull());
+    const chip = document.querySelector<HTMLElement>('[data-reaction-chip]')!;
+    await act(async () => fireEvent.click(chip));
+    expect([chip.getAttribute('role'), calls]).toEqual([toggled.length > 0 ? 'button' : null, toggled]);
   });
 
   it('counts the room as shown while open and goes back to the list, first ending pick mode', async () => {

@@ -326,7 +326,8 @@ function ChatLayers({
   const myId = useListenable(chats, (c) => c.myUserId);
   const members = useListenable(state, (s) => s.room?.members ?? noMembers);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
-  const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
+  // Reactions follow their own level: a member who may not post may still react.
+  const reactable = useListenable(state, (s) => s.room !== null && !s.view.blocked && s.room.canReact);
   const context = useNavContext();
   useForwardHandOff(state, deps.forwardDrafts ?? null, context.route);
   const { openers, search } = links;
@@ -410,7 +411,7 @@ function ChatLayers({
               bottomBar={bottomBar}
               myId={myId}
               readOnly={readOnly}
-              reactable={reactable && !readOnly}
+              reactable={reactable}
               loadingHistory={() => state.loadingHistory}
               handlers={handlers}
               notices={notices}
