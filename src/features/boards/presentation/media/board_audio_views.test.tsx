@@ -9,6 +9,9 @@ import { BoardAudio, BoardServerClock } from '../../application/board_audio';
 import { BoardEl } from '../../domain/board_el';
 import { BoardView } from '../../domain/board_view';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { cssColor, type Color } from '../../../../ui_base/theme/color';
+import { BoardColors } from '../canvas/board_colors';
 import { BoardAudioCard, BoardAudioPill, playBoardAudio } from './board_audio_views';
 
 const song = new BoardEl({ id: 'a1', type: 'file', name: 'Гимн.mp3', url: 'https://assets.test/a1.mp3', duration: 60, x: 0, y: 0, w: 280, h: 72 });
@@ -124,6 +127,27 @@ describe('BoardAudioCard', () => {
     }
     expect([audio.share?.by, audio.playing]).toEqual(['ann', !refusedHere && steps.at(-1) === true]);
     expect(screen.getByText(title)).toBeTruthy();
+  });
+});
+
+describe('the audio card in the themes', () => {
+  const canvas = () => Object.assign(new ChangeNotifier(), { renderedById: new Map([[song.id, song]]), viewNotifier: new ValueNotifier(new BoardView(0, 0, 1)) });
+
+  // A colour as the page writes it back.
+  const shown = (c: Color) => {
+    const probe = document.createElement('i');
+    probe.style.color = cssColor(c);
+    return probe.style.color;
+  };
+
+  it.each(['light', 'gray', 'dark'] as const)('takes the %s board palette for its card, title and time', async (kind) => {
+    const { container } = render(createKitHost((context) => <BoardAudioCard canvas={canvas()} audio={audio} context={context} />, AppTheme.of(kind)).view);
+    await act(() => audio.play(song));
+    const board = BoardColors.of(kind);
+    const card = container.querySelector<HTMLElement>('[data-board-audio-card]')!;
+    expect([card.style.backgroundColor, screen.getByText('Гимн').style.color, container.querySelector<HTMLElement>('[data-board-audio-time]')!.style.color]).toEqual(
+      [board.fill('white'), board.line('ink'), board.line('gray')].map(shown),
+    );
   });
 });
 

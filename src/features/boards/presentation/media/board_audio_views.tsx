@@ -2,7 +2,7 @@ import { useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { tr, trc } from '../../../../l10n/tr';
 import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { cssColor } from '../../../../ui_base/theme/color';
-import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { IsolatedLine } from '../../../../shared/widgets/peer_text';
@@ -12,6 +12,7 @@ import { BoardFileData, cardScaleOf, formatTimerSeconds } from '../../domain/boa
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardView } from '../../domain/board_view';
 import type { Listenable } from '../../../../base/listenable';
+import { BoardColors } from '../canvas/board_colors';
 
 const shareRed = '#E5484D';
 
@@ -98,6 +99,7 @@ const playIcon = (audio: BoardAudio) => (audio.loading ? '…' : audio.ended ? '
 /** The player card over the open audio element, at its place and zoom. */
 export function BoardAudioCard({ canvas, audio, context }: { canvas: Listenable & { readonly renderedById: ReadonlyMap<string, BoardEl>; readonly viewNotifier: Listenable & { readonly value: BoardView } }; audio: BoardAudio; context: NavContext }) {
   const p = usePalette();
+  const board = BoardColors.of(useAppTheme().kind);
   useListenable(audio);
   useListenable(canvas);
   const view = useListenable(canvas.viewNotifier, (v) => v.value);
@@ -106,40 +108,41 @@ export function BoardAudioCard({ canvas, audio, context }: { canvas: Listenable 
   const s = cardScaleOf(el) * view.zoom;
   if (72 * s < 36) return null;
   const accent = cssColor(p.accent);
+  const gray = cssColor(board.line('gray'));
   const step = skipStep(audio.duration);
   const title = audio.share === null ? audio.name : `${audio.sharePlaying ? tr('У всех') : tr('На паузе у всех')} · ${audio.name}`;
   return (
     <div
       data-board-audio-card={el.id}
       onPointerDown={(e) => e.stopPropagation()}
-      style={{ position: 'absolute', left: el.x * view.zoom + view.x, top: el.y * view.zoom + view.y, width: (el.w * view.zoom) / s, height: (el.h * view.zoom) / s, transform: `scale(${s})`, transformOrigin: 'top left', boxSizing: 'border-box', borderRadius: 12, background: '#fff', border: audio.share ? `2px solid ${accent}` : '1px solid rgba(0,0,0,0.12)', display: 'flex', alignItems: 'center', gap: 8, padding: '0 10px' }}
+      style={{ position: 'absolute', left: el.x * view.zoom + view.x, top: el.y * view.zoom + view.y, width: (el.w * view.zoom) / s, height: (el.h * view.zoom) / s, transform: `scale(${s})`, transformOrigin: 'top left', boxSizing: 'border-box', borderRadius: 12, background: cssColor(board.fill('white')), border: audio.share ? `2px solid ${accent}` : `1px solid ${cssColor(board.border)}`, display: 'flex', alignItems: 'center', gap: 8, padding: '0 10px' }}
     >
       <RoundButton label={audio.playing ? tr('Пауза') : tr('Играть')} color={accent} onTap={() => void audio.toggle()}>
         {playIcon(audio)}
       </RoundButton>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: audio.share ? accent : '#1f2328' }}>{title}</div>
+        <div style={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: audio.share ? accent : cssColor(board.line('ink')) }}>{title}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <button type="button" aria-label={tr('Назад на {step} с', { step: String(step) })} onClick={() => void audio.skip(-step)} style={skipStyle}>
+          <button type="button" aria-label={tr('Назад на {step} с', { step: String(step) })} onClick={() => void audio.skip(-step)} style={{ ...skipStyle, color: gray }}>
             ↺{step}
           </button>
           <SeekBar audio={audio} color={accent} />
-          <button type="button" aria-label={tr('Вперёд на {step} с', { step: String(step) })} onClick={() => void audio.skip(step)} style={skipStyle}>
+          <button type="button" aria-label={tr('Вперёд на {step} с', { step: String(step) })} onClick={() => void audio.skip(step)} style={{ ...skipStyle, color: gray }}>
             {step}↻
           </button>
-          <span data-board-audio-time="" style={{ fontSize: 10.5, fontVariantNumeric: 'tabular-nums', color: '#6e7781', whiteSpace: 'nowrap' }}>
+          <span data-board-audio-time="" style={{ fontSize: 10.5, fontVariantNumeric: 'tabular-nums', color: gray, whiteSpace: 'nowrap' }}>
             {formatTimerSeconds(audio.position)} / {formatTimerSeconds(audio.duration)}
           </span>
         </div>
       </div>
-      <button type="button" aria-label={tr('Остановить')} title={tr('Остановить')} onClick={() => void stopBoardAudio(context, audio)} style={{ ...skipStyle, fontSize: 14 }}>
+      <button type="button" aria-label={tr('Остановить')} title={tr('Остановить')} onClick={() => void stopBoardAudio(context, audio)} style={{ ...skipStyle, color: gray, fontSize: 14 }}>
         ■
       </button>
     </div>
   );
 }
 
-const skipStyle = { flex: 'none', minWidth: 24, height: 24, border: 'none', background: 'none', cursor: 'pointer', fontSize: 9, fontWeight: 700, color: '#6e7781', padding: 0 } as const;
+const skipStyle = { flex: 'none', minWidth: 24, height: 24, border: 'none', background: 'none', cursor: 'pointer', fontSize: 9, fontWeight: 700, padding: 0 } as const;
 
 /** The top bar's pill of the open audio: share state, time, actions and the activity log. */
 export function BoardAudioPill({ audio, onTap, context }: { audio: BoardAudio; onTap: () => void; context: NavContext }) {

@@ -28,6 +28,16 @@ const offer = new ImportOffer(
 
 const confirm = () => document.querySelector<HTMLButtonElement>('[data-import-confirm]')!;
 
+/** The contrast ratio of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css.match(/[\d.]+/g)!.map(Number).map((v) => v / 255).map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 describe('the import sheet', () => {
   it('starts with every fresh item ticked, lists the known ones apart and answers the chosen ones', async () => {
     const { result } = openOverHome((context) => showImportListsSheet(context, offer));
@@ -52,6 +62,8 @@ describe('the import sheet', () => {
     await waitFor(() => expect(confirm()).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Снять все' }));
     expect([confirm().disabled, confirm().textContent]).toEqual([true, 'Перенести 0 задач']);
+    // The dimmed label stays readable on the dimmed fill.
+    expect(contrast(confirm().style.color, confirm().style.backgroundColor)).toBeGreaterThan(3);
     fireEvent.click(screen.getByRole('button', { name: 'Больше не предлагать' }));
     expect(await result).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { TaskCheck } from '../../../../shared/widgets/task_widgets';
-import { cssColor } from '../../../../ui_base/theme/color';
+import { cssColor, white } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { ImportCandidate } from '../../domain/tasks/import_candidate';
 import type { ImportOffer } from '../../domain/tasks/import_offer';
@@ -74,7 +74,7 @@ function ImportSheet({ offer }: { offer: ImportOffer }) {
         data-import-confirm=""
         disabled={chosen.length === 0}
         onClick={() => context.pop(chosen)}
-        style={{ marginTop: 12, padding: '12px 16px', borderRadius: 12, border: 'none', background: cssColor(chosen.length === 0 ? p.divider : p.accent), color: '#fff', fontWeight: 600, cursor: chosen.length === 0 ? 'default' : 'pointer', font: 'inherit' }}
+        style={{ marginTop: 12, padding: '12px 16px', borderRadius: 12, border: 'none', background: cssColor(chosen.length === 0 ? p.divider : p.accent), color: cssColor(chosen.length === 0 ? p.textMuted : white), fontWeight: 600, cursor: chosen.length === 0 ? 'default' : 'pointer', font: 'inherit' }}
       >
         {`${trc('Перенести', 'move')} ${chosen.length} ${trPlural(chosen.length, ['task', 'tasks'], ['задачу', 'задачи', 'задач'])}`}
       </button>

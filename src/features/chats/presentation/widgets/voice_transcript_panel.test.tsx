@@ -2,9 +2,12 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from '../../../../test_support/fake_translate_apis';
+import { ChatLookPrefs } from '../../../../ui_base/look/chat_look_prefs';
+import { ChatLookScope } from '../../../../ui_base/look/chat_look_scope';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { TranslatedMessages } from '../../data/device/translated_messages';
@@ -343,5 +346,46 @@ describe('a message text in a room that translates', () => {
     const translated = view.container.querySelector('[data-laid-out] [data-translated]');
     expect(translated?.textContent).toBe('[ru] See you at the meeting');
     expect(translated?.closest('[data-reaction-resize]') != null).toBe(resizes);
+  });
+});
+
+describe('the transcript text', () => {
+  it.each([
+    { shown: 'the transcript itself', room: false, selector: '[data-transcript-text="full"]' },
+    { shown: 'a translated room\'s transcript', room: true, selector: '[data-transcript-text="room"]' },
+  ])('$shown follows the chat look\'s text size, as a message text does', async ({ room, selector }) => {
+    const api = new ScriptedVoiceTextApi();
+    const chatApi = new ScriptedChatTranslateApi();
+    const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' });
+    const translations = room ? new ChatTranslations(chatApi, () => 'ru', new TranslatedMessages(), new MessageLanguage(null)) : null;
+    void translations?.translateMessage(roomId, '$v:transcript', 'Hello there', null);
+    const prefs = new ChatLookPrefs(async () => '/support', new MemoryFileSystem());
+    const view = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatLookScope prefs={prefs}>
+          <TranslationScopeProvider scope={{ translations, transcripts, roomId }}>
+            <TranscriptSlot message={voice} mine={false}>
+              <span>player</span>
+            </TranscriptSlot>
+          </TranslationScopeProvider>
+        </ChatLookScope>
+      </ThemeScope>,
+    );
+    fireEvent.click(view.getByRole('button', { name: 'Расшифровать' }));
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello there', title: null, summary: [], language: 'ru' }));
+    await settle();
+    // The size the text takes: the nearest size set on it or above it.
+    const size = () => {
+      let at: HTMLElement | null = view.container.querySelector<HTMLElement>(selector);
+      while (at !== null && at.style.fontSize === '') at = at.parentElement;
+      return at?.style.fontSize;
+    };
+    const sizes = [size()];
+    for (const textSize of [30, 12]) {
+      act(() => prefs.update(prefs.value.copyWith({ textSize })));
+      sizes.push(size());
+    }
+    expect(sizes).toEqual(['16.5px', '30.5px', '12.5px']);
+    prefs.dispose();
   });
 });

@@ -254,6 +254,7 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
   const noteColor = mine ? withOpacity(white, 0.75) : palette.textMuted;
   const accent = mine ? white : palette.accent;
   const textColor = mine ? white : palette.text;
+  const textSize = useChatLook('text').textSize + 0.5;
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
   const status = transcripts.statusOf(message);
   const transcript = transcripts.transcriptOf(message);
@@ -274,7 +275,7 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
       <>
         <TranslationResize active text={roomTranslation.text}>
           <Selectable message={message} mine={mine} preview={preview}>
-            <div data-transcript-text="room" data-message-text="" style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            <div data-transcript-text="room" data-message-text="" style={{ color: cssColor(textColor), fontSize: textSize, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
               <TranslationLook pending={roomTranslation.pending} text={text}>
                 <span dir="auto" data-translated={roomTranslation.text === null ? undefined : ''}>{text}</span>
               </TranslationLook>
@@ -299,7 +300,7 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
     const points = showsTranslation ? [] : transcript.summary;
     const brief = points.length > 0 && !transcripts.showsFull(message);
     body = (
-      <div style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3 }}>
+      <div style={{ color: cssColor(textColor), fontSize: textSize, lineHeight: 1.3 }}>
         {points.length > 0 ? <BriefSwitch full={!brief} color={textColor} onChange={preview ? () => {} : (full) => transcripts.setFull(message, full)} /> : null}
         <Selectable key={brief ? 'brief' : shownText} message={message} mine={mine} preview={preview}>
         <div data-transcript-text={brief ? 'brief' : showsTranslation ? 'translated' : 'full'} data-message-text="" style={{ animation: 'transcript-body-in 180ms ease-out', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
 import { AppLang } from '../../../../../l10n/app_lang';
+import { ChatLookPrefs } from '../../../../../ui_base/look/chat_look_prefs';
+import { ChatLookScope } from '../../../../../ui_base/look/chat_look_scope';
 import { AssistantCollapse, intoVisible } from './assistant_collapse';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -54,6 +57,29 @@ describe('a long assistant answer', () => {
     second.unmount();
     render(answer(30, { id: '$kept' }));
     expect(screen.getByRole('button').textContent).toBe('Показать полностью');
+  });
+
+  it('measures its lines again at a new text size, so the clip keeps eight of them, or shows a now short answer whole', () => {
+    // The probe's lines as the browser would lay them out at each size.
+    const laidOut = new Map([
+      [16, { lines: 30, lineHeight: 21.45 }],
+      [30, { lines: 40, lineHeight: 39.65 }],
+      [12, { lines: 9, lineHeight: 16.25 }],
+    ]);
+    const prefs = new ChatLookPrefs(async () => '/support', new MemoryFileSystem());
+    const measure = () => laidOut.get(prefs.value.textSize)!;
+    render(
+      <ChatLookScope prefs={prefs}>
+        <AssistantCollapse preview={false} id="$sized" text="ответ" content={<div>ответ</div>} footer={null} plain={<div data-testid="plain">ответ</div>} measure={measure} />
+      </ChatLookScope>,
+    );
+    const shown = [body()?.style.maxHeight];
+    for (const textSize of [30, 12]) {
+      act(() => prefs.update(prefs.value.copyWith({ textSize })));
+      shown.push(body()?.style.maxHeight ?? (screen.queryByTestId('plain') ? 'whole' : 'nothing'));
+    }
+    expect(shown).toEqual(['171.6px', '317.2px', 'whole']);
+    prefs.dispose();
   });
 
   it('in a preview shows the toggle but does not react to it', () => {

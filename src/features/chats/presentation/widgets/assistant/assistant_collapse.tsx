@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../../../l10n/tr';
+import { useChatLook } from '../../../../../ui_base/look/chat_look_scope';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import { collapseBox, collapseMaxLines, collapseTextWidth, expandedAnswers } from '../../../application/assistant/assistant_live';
@@ -58,11 +59,13 @@ export function AssistantCollapse({ preview, id, text, content, footer, plain, m
   const [measured, setMeasured] = useState<MeasuredLines | null>(null);
   const [open, setOpen] = useState(() => expandedAnswers.has(id));
   const [openHeight, setOpenHeight] = useState<number | null>(null);
+  // The probe takes the bubble's font: a new text size lays its lines out anew.
+  const textSize = useChatLook('text').textSize;
   useLayoutEffect(() => {
     if (!probe.current) return;
     const next = measure(probe.current);
     setMeasured((old) => (old?.lines === next.lines && old.lineHeight === next.lineHeight ? old : next));
-  }, [text, width, measure]);
+  }, [text, width, measure, textSize]);
 
   const probeBox = (
     <div ref={probe} aria-hidden data-collapse-probe="" style={{ position: 'absolute', left: 0, top: 0, width, height: 0, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' }}>

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../../base/listenable';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { message } from '../../../../../test_support/chat_list_rooms';
+import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
+import { ChatLookPrefs } from '../../../../../ui_base/look/chat_look_prefs';
+import { ChatLookScope } from '../../../../../ui_base/look/chat_look_scope';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
 import type { MediaViewerRequest } from '../../../application/media/media_hand_off';
@@ -190,5 +193,38 @@ describe('the status an album shows', () => {
     { statuses: [MessageStatus.sent, MessageStatus.sent], shown: '$p1' },
   ])('$statuses shows the meta of $shown', ({ statuses, shown }) => {
     expect(albumStatusPart(statuses.map((status, i) => photo(`$p${i}`, { status }))).id).toBe(shown);
+  });
+});
+
+describe('a caption under media', () => {
+  it.each([
+    { what: 'a photo', parts: [photo('$m', { caption: 'Закат' })] },
+    { what: 'a video', parts: [photo('$m', { kind: MessageKind.video, localBytes: null, caption: 'Закат' })] },
+    { what: 'an album', parts: [photo('$a', { caption: 'Закат' }), photo('$b')] },
+  ])('under $what follows the chat look\'s text size, as a message text does', ({ parts }) => {
+    const prefs = new ChatLookPrefs(async () => '/support', new MemoryFileSystem());
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatLookScope prefs={prefs}>
+          <ChatMediaScope deps={world().deps}>
+            <MessageBubble message={parts[0]!} parts={parts.length > 1 ? parts : undefined} mine={false} showSender={false} senderName="Анна" groupStart groupEnd readByOthers={false} showStatus />
+          </ChatMediaScope>
+        </ChatLookScope>
+      </ThemeScope>,
+    );
+    // The size the caption takes: the nearest size set on its text or above it.
+    const size = () => {
+      let at = container.querySelector<HTMLElement>('[data-caption] [data-message-text]');
+      while (at !== null && at.style.fontSize === '') at = at.parentElement;
+      return [at?.style.fontSize, at?.style.lineHeight];
+    };
+    const sizes = [size()];
+    act(() => prefs.update(prefs.value.copyWith({ textSize: 30 })));
+    sizes.push(size());
+    expect(sizes).toEqual([
+      ['16.5px', '1.3'],
+      ['30.5px', '1.3'],
+    ]);
+    prefs.dispose();
   });
 });

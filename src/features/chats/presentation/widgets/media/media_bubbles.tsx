@@ -168,8 +168,9 @@ function CaptionBlock({ message, caption, mine, meta, reactions }: { message: Ch
   const palette = usePalette();
   const colors = captionColors(mine, palette);
   const text = message.copyWith({ kind: MessageKind.text, body: caption });
+  const textSize = useChatLook('text').textSize;
   return (
-    <div data-caption="" style={{ padding: '5px 5px 5.5px 7px' }}>
+    <div data-caption="" style={{ padding: '5px 5px 5.5px 7px', fontSize: textSize + 0.5, lineHeight: 1.3 }}>
       {reactions ? (
         <>
           <TranslatableText message={text} mine={mine} part=":caption" translated={(node) => node}>
