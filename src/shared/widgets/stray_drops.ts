@@ -12,22 +12,27 @@ function takesText(target: EventTarget | null): boolean {
 }
 
 /**
+ * Refuses a drag (over) or drop event taken by nothing yet: the cursor shows that it is not taken,
+ * and nothing opens in the tab. Text or a link over a text field is left to the field.
+ */
+export function refuseStrayDrag(event: DragEvent): void {
+  const data = event.dataTransfer;
+  if (event.defaultPrevented || !data) return;
+  if (![...data.types].includes('Files') && takesText(event.target)) return;
+  event.preventDefault();
+  data.dropEffect = 'none';
+}
+
+/**
  * Refuses what is dragged over the page and taken by nothing on it: left to the browser, a file
  * or a link let go there opens in the tab in place of the app. A drop target that took the drag
  * keeps it, and text or a link let go in a text field is the field's.
  */
 export function refuseStrayDrops(target: Window = window): Disposable {
-  const refuse = (event: DragEvent) => {
-    const data = event.dataTransfer;
-    if (event.defaultPrevented || data === null) return;
-    if (![...data.types].includes('Files') && takesText(event.target)) return;
-    event.preventDefault();
-    data.dropEffect = 'none';
-  };
-  target.addEventListener('dragover', refuse);
-  target.addEventListener('drop', refuse);
+  target.addEventListener('dragover', refuseStrayDrag);
+  target.addEventListener('drop', refuseStrayDrag);
   return toDisposable(() => {
-    target.removeEventListener('dragover', refuse);
-    target.removeEventListener('drop', refuse);
+    target.removeEventListener('dragover', refuseStrayDrag);
+    target.removeEventListener('drop', refuseStrayDrag);
   });
 }

@@ -149,6 +149,44 @@ describe('DevicesScreen ending a session', () => {
     expect(toastText()).toContain('Нет подключения к интернету. Проверьте сеть и попробуйте снова.');
   });
 
+  describe('the keyboard focus on the ended row', () => {
+    const others = (ids: string[]) => [session('me', 'web', true), ...ids.map((id) => session(id, `Device ${id}`))];
+    const endKeyed = async (id: string) => {
+      const button = within(rowOf(id)).getByRole('button', { name: 'Завершить' });
+      button.focus();
+      await act(async () => fireEvent.click(button));
+      await act(async () => fireEvent.click(within(confirmDialog()).getByRole('button', { name: 'Завершить' })));
+      await settle();
+    };
+
+    it.each<[string, string[], string, string | null]>([
+      ['one in the middle: the row now in its place', ['b', 'c', 'd'], 'c', 'd'],
+      ['the last one: the row before it', ['b', 'c', 'd'], 'd', 'c'],
+      ['the only one: the note that nothing else is signed in', ['b'], 'b', null],
+    ])('%s takes it', async (_case, ids, gone, next) => {
+      let list = others(ids);
+      api.fetchSessions = async () => list;
+      api.endSession = async (id: string) => void (list = list.filter((s) => s.id !== id));
+      mount();
+      await settle();
+      await endKeyed(gone);
+      expect(rowOf(gone)).toBeNull();
+      const to = next === null ? document.querySelector('[data-no-other-sessions]') : within(rowOf(next)).getByRole('button', { name: 'Завершить' });
+      expect(document.activeElement).toBe(to);
+    });
+
+    it('stays in the row while the spinner stands in for the button, and goes back to the button when ending fails', async () => {
+      const answer = deferred<void>();
+      api.endSession = () => answer.promise;
+      mount();
+      await settle();
+      await endKeyed('b');
+      expect(rowOf('b').contains(document.activeElement)).toBe(true);
+      await act(async () => answer.reject(ApiOffline.instance));
+      expect(document.activeElement).toBe(within(rowOf('b')).getByRole('button', { name: 'Завершить' }));
+    });
+  });
+
   it.each([
     ['a refusal', new ApiRejected(403, '', null, {}), 'Нет доступа.'],
     ['no connection', ApiOffline.instance, 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.'],

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
+import { AppTime } from '../../../shared/app_time';
 import { formatDayTime } from '../../../shared/format/formatting';
 import { callRoom, connectedSession, me, withSessionTestSetup } from '../../../test_support/call_session_harness';
 import { AppTheme } from '../../../ui_base/theme/app_theme';
@@ -111,6 +112,22 @@ describe('the action cards', () => {
     fireEvent.click(view.undo()!);
     await flush();
     expect([view.state(), view.undo()!.disabled, view.results]).toEqual([['Создал задачу «Купить домен»', 'Отменить', null], false, ['Не удалось отменить']]);
+  });
+
+  it("writes a call's start anew as the app's zone and clock change", async () => {
+    onTestFinished(() => AppTime.reset());
+    const made = await assistantSession();
+    const view = cards(made);
+    // Ten days on, so that the date is written and not "today" or "tomorrow".
+    const start = new Date(Date.now() + 10 * 86_400_000);
+    start.setUTCHours(9, 30, 0, 0);
+    made.say({ type: 'action', asker: me, action: 'schedule_call', ok: true, data: { call: { id: 'c1', title: 'Планёрка', starts_at: start.toISOString() } } });
+    expect(view.state()[0]).toContain('09:30');
+    act(() => {
+      AppTime.setZone('Asia/Vladivostok');
+      AppTime.setHour12(true);
+    });
+    expect(view.state()[0]).toContain('7:30 PM');
   });
 
   it('has no undo for a failed action, and goes when closed', async () => {

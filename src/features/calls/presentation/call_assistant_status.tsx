@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppLang } from '../../../l10n/app_lang';
 import { tr, trc } from '../../../l10n/tr';
+import { AppTime } from '../../../shared/app_time';
 import { formatDayTime } from '../../../shared/format/formatting';
 import { isolatedPeerText } from '../../../shared/format/peer_text';
 import { useReducedMotion } from '../../../shared/widgets/call_backdrop';
@@ -218,6 +219,8 @@ CallAssistantActions.describe = describeDone;
 
 function DoneCard({ done, assistant, onResult }: { done: CallAssistantDone; assistant: CallAssistant; onResult: (text: string | null) => void }) {
   const p = usePalette();
+  // A call's start follows the app's zone and clock as they change.
+  useListenable(AppTime.changes);
   const { icon, text } = describeDone(done, new Date());
   const textButton = { flex: 'none', border: 'none', background: 'none', minHeight: 36, padding: '0 8px', fontFamily: 'inherit', fontSize: 14, fontWeight: 600 } as const;
   return (

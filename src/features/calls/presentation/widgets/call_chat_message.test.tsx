@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { AppTime } from '../../../../shared/app_time';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { lineCutOf } from '../../../../test_support/line_cut';
 import { CallChatFile, CallChatMessage } from '../../application/call_chat';
@@ -42,5 +43,25 @@ describe("a peer's file in the call chat", () => {
     const shown = render(host.view);
     onTestFinished(() => shown.unmount());
     expect(lineCutOf(shown.getByText(name))).toEqual({ ownDirection: true, align: 'left' });
+  });
+});
+
+describe('the time of a call chat message', () => {
+  it.each([
+    ['a text', null],
+    ['a file', new CallChatFile('report.pdf', 'application/pdf', false, png.length, png)],
+  ])("of %s follows the app's zone and clock as they change", (_, file) => {
+    onTestFinished(() => AppTime.reset());
+    const message = new CallChatMessage('m1', 'user-2', 'Борис', file ? '' : 'Привет', new Date('2026-03-02T09:30:00Z'), false, file);
+    const host = createKitHost(() => <CallChatMessageRow message={message} chat={{ retry: async () => {} }} showName />);
+    const shown = render(host.view);
+    onTestFinished(() => shown.unmount());
+    const time = () => document.querySelector('[data-chat-time]')?.textContent;
+    expect(time()).toBe('09:30');
+    act(() => {
+      AppTime.setZone('Asia/Vladivostok');
+      AppTime.setHour12(true);
+    });
+    expect(time()).toBe('7:30 PM');
   });
 });

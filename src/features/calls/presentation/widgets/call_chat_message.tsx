@@ -1,5 +1,6 @@
 import { useMemo, useState, type CSSProperties } from 'react';
 import { readImageHeader } from '../../../../base/image_header';
+import { AppTime } from '../../../../shared/app_time';
 import { formatFileSize, formatTime } from '../../../../shared/format/formatting';
 import { isolatedPeerText, shownPeerText } from '../../../../shared/format/peer_text';
 import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
@@ -71,6 +72,8 @@ function Bubble({ message }: { message: CallChatMessage }) {
   const metaColor = own ? 'rgba(255,255,255,0.75)' : cssColor(p.textMuted);
   const background = own ? `linear-gradient(to bottom, ${chat.outgoing.map((c) => cssColor(c)).join(', ')})` : cssColor(chat.incoming);
   const file = message.file;
+  // The time follows the app's zone and clock as they change.
+  useListenable(AppTime.changes);
   const time = formatTime(message.sentAt);
   return (
     <SuperellipseBox radius={18} data-chat-bubble="" style={{ background, color, display: 'flex', flexDirection: 'column', overflow: 'hidden', minWidth: 0 }}>

@@ -108,6 +108,16 @@ describe('messageMenuPlacement', () => {
     const lowPanel = messageReactionsPanel(low, messageMenuPlacement(low));
     expect(lowPanel.panel).toEqual({ left: 400, top: 372, width: 400, height: 420 });
   });
+
+  // A 360 px high window with the keyboard up leaves less than the panel's 180 px between the limits.
+  it.each([
+    { name: 'room for 180 once the 8 px margin is given: 180, from near the top', keyboard: 170, insets: undefined, panel: { top: 2, height: 180 } },
+    { name: 'less than 180: all there is, from the window top', keyboard: 200, insets: undefined, panel: { top: 0, height: 152 } },
+    { name: 'with a top inset: all there is below it', keyboard: 200, insets: { top: 24, bottom: 0 }, panel: { top: 24, height: 128 } },
+  ])('a short window: $name', ({ keyboard, insets, panel }) => {
+    const input = { ...base, windowHeight: 360, keyboard, insets, row: { left: 10, top: 60, width: 200, height: 40 } };
+    expect(messageReactionsPanel(input, messageMenuPlacement(input)).panel).toMatchObject(panel);
+  });
 });
 
 describe('contextMenuPlacement', () => {
@@ -152,6 +162,14 @@ describe('contextMenuPlacement', () => {
     const placed = contextMenuPlacement(input);
     expect(placed).toMatchObject(want);
     if (panel) expect(placed.expanded).toEqual(panel);
+  });
+
+  it.each([
+    { name: 'room for 180 within the window', windowHeight: 190, panel: { top: 2, height: 180 } },
+    { name: 'a window too short for 180: all of it above the bottom limit', windowHeight: 150, panel: { top: 0, height: 142 } },
+  ])('keeps the expanded panel on a short window: $name', ({ windowHeight, panel }) => {
+    const placed = contextMenuPlacement({ windowWidth: 1000, windowHeight, pointer: { x: 100, y: 20 }, reacts: true, actionCount: 1, readsCount: 0 });
+    expect(placed.expanded.panel).toMatchObject(panel);
   });
 
   it('keeps the expanded panel inside a window narrower than the panel', () => {

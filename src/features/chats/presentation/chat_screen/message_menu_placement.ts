@@ -131,6 +131,13 @@ export function messageMenuPlacement(input: MessageMenuInput): MessageMenuPlacem
   return { ...shared, place: 'finger', top: clamp(y, lower, Math.max(lower, bottomLimit - menuHeight)), cardHeightLimit: null };
 }
 
+/**
+ * The all-reactions panel's height: the room between the limits (8 px under the top inset) kept
+ * within 180 … `high`; where the window is too short for 180, what lies under the top inset, so
+ * that the panel never starts above the window.
+ */
+const reactionsPanelHeight = (room: number, high: number) => Math.max(0, Math.min(clamp(room, 180, high), room + 8));
+
 export interface ReactionsPanelPlacement {
   /** The reaction bar the panel grows out of. */
   readonly bar: Box;
@@ -141,7 +148,7 @@ export interface ReactionsPanelPlacement {
 export function messageReactionsPanel(input: MessageMenuInput, placement: MessageMenuPlacement): ReactionsPanelPlacement {
   const w = input.windowWidth;
   const width = Math.min(400, w - 16);
-  const height = clamp(placement.bottomLimit - placement.topLimit, 180, 420);
+  const height = reactionsPanelHeight(placement.bottomLimit - placement.topLimit, 420);
   const top = Math.min(Math.max(placement.top, placement.topLimit), placement.bottomLimit - height);
   const left = clamp(input.mine ? right(input.row) - width : input.row.left, 8, Math.max(8, w - 8 - width));
   return {
@@ -197,7 +204,7 @@ export function contextMenuPlacement(input: ContextMenuInput): ContextMenuPlacem
   const barTop = top - allowance;
 
   const panelWidth = Math.min(360, w - 16);
-  const panelHeight = clamp(bottomLimit - (insets.top + 8), 180, 400);
+  const panelHeight = reactionsPanelHeight(bottomLimit - (insets.top + 8), 400);
   // Right-aligned with the menu's own width, which is under 240 on narrow windows.
   const panelLeft = clamp(openLeft ? left + width - panelWidth : left, 8, Math.max(8, w - 8 - panelWidth));
   const panelTop = Math.min(Math.max(barTop, insets.top + 8), bottomLimit - panelHeight);

@@ -101,6 +101,22 @@ describe('poll editor', () => {
     expect([1, 2, 3].map((n) => (screen.getByLabelText(`Вариант ${n}`) as HTMLTextAreaElement).value)).toEqual(order);
   });
 
+  it.each([
+    { name: 'a file from the desktop is refused', row: false, types: ['Files'], over: 'option', taken: true, effect: 'none' },
+    { name: 'a link is refused', row: false, types: ['text/uri-list'], over: 'row', taken: true, effect: 'none' },
+    { name: 'text over an option field is left to the field', row: false, types: ['text/plain'], over: 'option', taken: false, effect: 'copy' },
+    { name: 'one of the rows is taken', row: true, types: [], over: 'row', taken: true, effect: 'copy' },
+  ])('dragged over a row: $name', ({ row: fromRow, types, over, taken, effect }) => {
+    act(() => void openPollEditor(kit.ctx, false, async () => {}));
+    settle();
+    const row = (i: number) => document.querySelector(`[data-poll-row="${i}"]`)!.closest('[draggable]')!;
+    if (fromRow) fireEvent.dragStart(row(0));
+    const data = { types, dropEffect: 'copy' };
+    const target = over === 'option' ? screen.getByLabelText('Вариант 2') : row(1);
+    const notCancelled = fireEvent.dragOver(target, { dataTransfer: data });
+    expect([!notCancelled, data.dropEffect]).toEqual([taken, effect]);
+  });
+
   it('moves an option with Alt and an arrow, keeping its focus; never past the ends or the blank last row', () => {
     act(() => void openPollEditor(kit.ctx, false, async () => {}));
     settle();

@@ -11,6 +11,7 @@ import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings
 import { SheetCard } from '../../../../shared/widgets/sheet_group';
 import { pickTime } from '../../../../shared/widgets/time_picker';
 import { limitEdit } from '../../../../shared/widgets/app_text_field';
+import { refuseStrayDrag } from '../../../../shared/widgets/stray_drops';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, white } from '../../../../ui_base/theme/color';
@@ -127,9 +128,11 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                 onDragStart={() => setDragged(i)}
                 // A drag let go outside the rows or given up with Escape moves nothing later.
                 onDragEnd={() => setDragged(null)}
-                onDragOver={(e) => e.preventDefault()}
-                onDrop={() => {
+                // Only a row is taken here: anything else dragged over (a file, a link) is refused.
+                onDragOver={(e) => (dragged !== null ? e.preventDefault() : refuseStrayDrag(e.nativeEvent))}
+                onDrop={(e) => {
                   if (dragged !== null) form.reorder(dragged, i);
+                  else refuseStrayDrag(e.nativeEvent);
                   setDragged(null);
                 }}
               >

@@ -127,12 +127,19 @@ describe('QrScanScreen', () => {
   });
 });
 
+// 223 below: 24 px, a 99 px hint and status block, 12 px, the torch and its 32 px margin.
 it.each([
-  [390, 844, { side: 265.2, y: 354.48 - 132.6 }],
-  [200, 400, { side: 180, y: 168 - 90 }],
-  [1200, 900, { side: 300, y: 378 - 150 }],
-])('places the viewfinder window in %i × %i', (w, h, want) => {
-  const got = viewfinderWindow(w, h);
+  [390, 844, 0, { side: 265.2, y: 354.48 - 132.6 }],
+  [200, 400, 0, { side: 180, y: 168 - 90 }],
+  [1200, 900, 0, { side: 300, y: 378 - 150 }],
+  [390, 844, 223, { side: 265.2, y: 354.48 - 132.6 }],
+  // Too short for both: moved up first, then shrunk, never under 120 nor above 8 px from the top.
+  [400, 600, 223, { side: 272, y: 600 - 223 - 272 }],
+  [844, 390, 223, { side: 159, y: 8 }],
+  [740, 360, 223, { side: 129, y: 8 }],
+  [740, 300, 223, { side: 120, y: 8 }],
+])('places the viewfinder window in %i × %i with %i below it', (w, h, below, want) => {
+  const got = viewfinderWindow(w, h, below);
   expect(got.side).toBeCloseTo(want.side);
   expect(got.y).toBeCloseTo(want.y);
   expect(got.x).toBeCloseTo((w - want.side) / 2);

@@ -30,11 +30,30 @@ export interface QrScanScreenProps {
   readonly lifecycle?: AppLifecycle;
 }
 
-/** The window of the viewfinder: a square of 0.68 of the shorter side (180 to 300), its centre at 42 % of the height. */
-export function viewfinderWindow(width: number, height: number): { x: number; y: number; side: number } {
-  const side = Math.min(300, Math.max(180, 0.68 * Math.min(width, height)));
-  return { x: (width - side) / 2, y: 0.42 * height - side / 2, side };
+/** The smallest viewfinder window: a code held to fill it still has a few camera pixels to each module. */
+const leastWindowSide = 120;
+
+/**
+ * The window of the viewfinder: a square of 0.68 of the shorter side (180 to 300), its centre at
+ * 42 % of the height. `below` is what has to fit under it (the hint, the status and the torch); a
+ * window too short for both moves the square up, to 8 px from the top at most, and then shrinks
+ * it, never under the least side a code is read in.
+ */
+export function viewfinderWindow(width: number, height: number, below = 0): { x: number; y: number; side: number } {
+  let side = Math.min(300, Math.max(180, 0.68 * Math.min(width, height)));
+  let y = 0.42 * height - side / 2;
+  if (y + side + below > height) {
+    side = Math.max(Math.min(leastWindowSide, side), Math.min(side, height - below - 8));
+    y = Math.max(Math.min(y, 8), Math.min(y, height - below - side));
+  }
+  return { x: (width - side) / 2, y, side };
 }
+
+/** Under the window: 24 px, then the hint and status; 12 px more before the torch. */
+const hintGap = 24;
+const torchGap = 12;
+const torchSide = 56;
+const torchBottom = 'calc(32px + env(safe-area-inset-bottom, 0px))';
 
 /** Puts `screen` in the place of the route that shows `context`: a person found replaces the scanner. */
 function replaceWith(context: NavContext, screen: () => ReactNode, name: string, argument: string): void {
@@ -111,9 +130,36 @@ function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; heigh
   return [ref, size];
 }
 
+/**
+ * What the viewfinder needs under its window, from the drawn hint block and the torch's place (kept
+ * whether or not the torch shows, so the window does not jump as it comes): 0 until drawn.
+ */
+function useRoomBelow(boxHeight: number): [RefObject<HTMLDivElement | null>, RefObject<HTMLDivElement | null>, number] {
+  const hint = useRef<HTMLDivElement | null>(null);
+  const torchFoot = useRef<HTMLDivElement | null>(null);
+  const [hintHeight, setHintHeight] = useState(0);
+  const [torchTop, setTorchTop] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = hint.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setHintHeight(entry.contentRect.height);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  useLayoutEffect(() => {
+    const foot = torchFoot.current;
+    setTorchTop(foot && boxHeight > 0 ? foot.offsetTop - torchSide : null);
+  }, [boxHeight]);
+  const below = hintHeight === 0 || torchTop === null ? 0 : hintGap + hintHeight + torchGap + (boxHeight - torchTop);
+  return [hint, torchFoot, below];
+}
+
 function Viewfinder({ busy, problem, torch }: { busy: boolean; problem: string | null; torch: { on: boolean; toggle: () => void } | null }) {
   const [box, { width, height }] = useBoxSize();
-  const w = viewfinderWindow(width, height);
+  const [hint, torchFoot, below] = useRoomBelow(height);
+  const w = viewfinderWindow(width, height, below);
   const mask = useId();
   const status = busy ? 'busy' : problem !== null ? 'problem' : 'none';
   return (
@@ -127,7 +173,7 @@ function Viewfinder({ busy, problem, torch }: { busy: boolean; problem: string |
           <rect width={width} height={height} fill={cssColor(withOpacity(black, 0.55))} mask={`url(#${mask})`} />
         </svg>
       )}
-      <div style={{ position: 'absolute', left: 24, right: 24, top: w.y + w.side + 24, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 6 }}>
+      <div ref={hint} data-qr-hint="" style={{ position: 'absolute', left: 24, right: 24, top: w.y + w.side + hintGap, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 6 }}>
         <div style={{ fontSize: 16, fontWeight: 600 }}>{tr('Наведите камеру на QR-код')}</div>
         <div style={{ fontSize: 14, color: cssColor(withOpacity(white, 0.75)) }}>{tr('Собеседник найдёт свой код в «Друзьях» → «QR-код».')}</div>
         <div aria-live="polite" data-qr-status={status} style={{ minHeight: 40, marginTop: 10, display: 'flex', alignItems: 'center' }}>
@@ -140,6 +186,8 @@ function Viewfinder({ busy, problem, torch }: { busy: boolean; problem: string |
         </div>
       </div>
       <style>{'@keyframes qr-status-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
+      {/* Where the torch button's bottom edge stands. */}
+      <div ref={torchFoot} aria-hidden style={{ position: 'absolute', left: 0, width: 0, height: 0, bottom: torchBottom }} />
       {torch && (
         <button
           type="button"
@@ -149,10 +197,10 @@ function Viewfinder({ busy, problem, torch }: { busy: boolean; problem: string |
           style={{
             position: 'absolute',
             left: '50%',
-            bottom: 'calc(32px + env(safe-area-inset-bottom, 0px))',
+            bottom: torchBottom,
             transform: 'translateX(-50%)',
-            width: 56,
-            height: 56,
+            width: torchSide,
+            height: torchSide,
             borderRadius: 28,
             border: 'none',
             cursor: 'pointer',

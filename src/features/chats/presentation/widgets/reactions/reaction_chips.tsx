@@ -10,7 +10,7 @@ import type { MessageReaction } from '../../../domain/messages/message_reaction'
 import { reactionGroups } from '../../../domain/messages/reaction_groups';
 import { MessageRow } from '../message_row';
 import { chipEntrance, chipEntranceMs, chipPopMs, flightFrame, flightMs, popScale, ReactionFlight, sampled, type ScreenRect } from './reaction_motion';
-import { focusDropped, focusInPlace } from '../../../../../shared/widgets/focus_handover';
+import { useFocusKept, useGoneWithFocus } from '../../../../../shared/widgets/focus_handover';
 
 /** Where the chips stand: inside the user's own bubble, inside another's, or under media on the wallpaper. */
 export type ReactionPlacement = 'mine' | 'incoming' | 'outside';
@@ -36,7 +36,15 @@ export function ReactionChips({ reactions: given, placement, onToggle, nameOf, a
   const total = reactions.reduce((n, r) => n + r.senders.length, 0);
   const avatars = total <= 3 ? avatarOf : undefined;
   const wrap = useRef<HTMLDivElement>(null);
-  const focusLost = useKeptFocus(wrap, reactions);
+  // A focused chip that goes (its last reaction taken back) hands the focus to the chip now in its
+  // place, else the one before it, else the message's row.
+  const focusLost = useFocusKept(
+    wrap,
+    reactions.map((r) => r.key),
+    (el) => el.querySelectorAll<HTMLElement>('[data-reaction-chip][tabindex]'),
+    (el) => el.closest<HTMLElement>('[data-message-row]'),
+  );
+  useRowTakesFocus(wrap);
   return (
     <div ref={wrap} data-reaction-chips="" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
       {reactions.map((reaction) => (
@@ -54,32 +62,14 @@ export function ReactionChips({ reactions: given, placement, onToggle, nameOf, a
   );
 }
 
-/**
- * A focused chip that goes (its last reaction taken back) hands the keyboard focus to the chip now
- * in its place, else the one before it, else the message's row, rather than dropping it. The
- * returned call is what a chip going with the focus tells.
- */
-function useKeptFocus(wrap: RefObject<HTMLDivElement | null>, reactions: readonly MessageReaction[]): (key: string) => void {
-  const keys = useRef<readonly string[]>([]);
-  const lostAt = useRef<number | null>(null);
-  useLayoutEffect(() => {
-    const at = lostAt.current;
-    lostAt.current = null;
-    keys.current = reactions.map((r) => r.key);
-    const el = wrap.current;
-    if (at === null || at < 0 || !el || !focusDropped()) return;
-    focusInPlace(el.querySelectorAll<HTMLElement>('[data-reaction-chip][tabindex]'), at, el.closest<HTMLElement>('[data-message-row]'));
-  }, [wrap, reactions]);
-  // The last chip goes with the whole wrap: the row takes the focus before they leave.
+/** The last chip goes with the whole wrap: the message's row takes the focus before they leave. */
+function useRowTakesFocus(wrap: RefObject<HTMLDivElement | null>): void {
   useLayoutEffect(() => {
     const el = wrap.current;
     return () => {
       if (el?.contains(document.activeElement)) el.closest<HTMLElement>('[data-message-row]')?.focus({ preventScroll: true });
     };
   }, [wrap]);
-  return (key) => {
-    lostAt.current = keys.current.indexOf(key);
-  };
 }
 
 /** Fill and content colours of a chip. */
@@ -179,15 +169,7 @@ function ReactionChip({ reaction, placement, avatarOf, onTap, onLongPress, onFoc
     },
     [],
   );
-  const focusLost = useRef(onFocusLost);
-  focusLost.current = onFocusLost;
-  const key = reaction.key;
-  useLayoutEffect(() => {
-    const chip = chipRef.current;
-    return () => {
-      if (chip !== null && chip === document.activeElement) focusLost.current?.(key);
-    };
-  }, [key]);
+  useGoneWithFocus(chipRef, () => onFocusLost?.(reaction.key));
 
   const transition = `background-color ${fadeMs}ms, color ${fadeMs}ms, padding ${fadeMs}ms`;
   const style: CSSProperties = {
