@@ -86,6 +86,11 @@ export class BoardCommentsController extends ChangeNotifier {
 
   async load(): Promise<void> {
     const load = ++this._loads;
+    // Never loaded: the panel shows its spinner while this runs, not the last failure.
+    if (!this.loaded && this.failure !== null) {
+      this.failure = null;
+      this.notifyListeners();
+    }
     try {
       const comments = await this.api.comments(this.boardId);
       if (this.disposed || load !== this._loads) return;

@@ -170,6 +170,12 @@ export class ChatTasks extends ChangeNotifier {
       }
     })();
     room.loading = load;
+    // A room never loaded shows the spinner while this runs, not the last failure; told after the
+    // caller's turn, which may be a render.
+    if (!room.loaded)
+      queueMicrotask(() => {
+        if (!this._closed && room.loading === load) this.notifyListeners();
+      });
     return load;
   }
 

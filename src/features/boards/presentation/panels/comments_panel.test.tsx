@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
+import { deferred } from '../../../../test_support/deferred';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { BoardCommentsController } from '../../application/board_comments_controller';
@@ -76,12 +77,19 @@ describe('the comments panel', () => {
     expect([document.getElementById(chosen.getAttribute('aria-controls')!), panel.textContent]).toEqual([panel, 'Решённых обсуждений нет']);
   });
 
-  it('a failed first load offers a retry that loads again', async () => {
+  it('a failed first load offers a retry that loads again, with the spinner in place of the failure meanwhile', async () => {
     client.answer = () => new ApiServerError(null);
     await comments.load();
     show();
-    client.answer = () => ({ data: [c('r1', { x: 0, y: 0 })] });
-    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    for (const reply of [new ApiServerError(null), { data: [c('r1', { x: 0, y: 0 })] }]) {
+      const answer = deferred<unknown>();
+      client.answer = () => answer.promise;
+      fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+      await act(async () => {});
+      expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+      await act(async () => answer.resolve(reply));
+    }
+    expect(client.calls.map((call) => call.path)).toEqual(['boards/b/comments', 'boards/b/comments', 'boards/b/comments']);
     expect(await screen.findByText('текст r1')).toBeTruthy();
   });
 

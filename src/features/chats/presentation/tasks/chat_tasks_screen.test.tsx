@@ -131,3 +131,22 @@ describe('typing a task', () => {
     expect(api.of('update').map((c) => c.args)).toEqual([['t1', { text: '買い物' }]]);
   });
 });
+
+describe('a room whose tasks did not load', () => {
+  it('"Повторить" shows the spinner while the list is asked again, then the list or the failure once more', async () => {
+    openOverHome((context) => openChatTasks(context, new Rooms(new ChatRoom({ id: '!r', name: 'Комната' })), tasks, '!r'));
+    await waitFor(() => expect(api.of('list').length).toBe(1));
+    await act(async () => api.of('list')[0]!.answer.reject(new ApiOffline()));
+    for (const [i, outcome] of (['fails', 'answers'] as const).entries()) {
+      fireEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
+      await act(async () => {});
+      expect(screen.queryByText('Задачи не загрузились')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+      expect(api.of('list').length).toBe(i + 2);
+      const answer = api.of('list').at(-1)!.answer;
+      await act(async () => (outcome === 'fails' ? answer.reject(new ApiOffline()) : answer.resolve([ChatTask.fromJson({ id: 't1', text: 'Купить хлеб', status: 'open' })])));
+    }
+    expect(await screen.findByText('Купить хлеб')).toBeTruthy();
+    expect(screen.queryByText('Задачи не загрузились')).toBeNull();
+  });
+});
