@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Suspense } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
@@ -61,6 +62,34 @@ describe('BoardMediaLayer', () => {
     expect(windows).toEqual([]);
     expect(fetched).toEqual([`${location.origin}/media/clip.mp4`]);
     expect(overlay!.textContent).toContain('Не удалось открыть видео');
+  });
+
+  it("asks the server's time once when its first renders are thrown away", async () => {
+    let asked = 0;
+    const serverTime = async () => (asked++, 0);
+    let ready = false;
+    let arrive = () => {};
+    const arrived = new Promise<void>((done) => (arrive = done));
+    // A sibling still loading throws away the boundary's renders until it is in.
+    function Loading() {
+      if (!ready) throw arrived;
+      return null;
+    }
+    const host = createKitHost(() => (
+      <Suspense fallback={null}>
+        <BoardMediaLayer canvas={canvas} channel={new ValueNotifier<BoardChannel | null>(null)} myId={() => 'me'} serverTime={serverTime} ports={new BoardMediaPorts()} fileBytes={async () => new Uint8Array()} />
+        <Loading />
+      </Suspense>
+    ));
+    const view = render(host.view);
+    await act(async () => {
+      ready = true;
+      arrive();
+      await arrived;
+    });
+    expect(document.querySelector('[data-board-media]')).not.toBeNull();
+    expect(asked).toBe(1);
+    view.unmount();
   });
 });
 

@@ -3,7 +3,7 @@ import { listen } from '../../../../base/listenable';
 import type { ValueNotifier } from '../../../../base/listenable';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
-import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { useMountedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { tr } from '../../../../l10n/tr';
 import { BoardAudio, BoardServerClock } from '../../application/board_audio';
 import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
@@ -39,10 +39,11 @@ export interface BoardMediaLayerProps {
  * The board's audio and videos: one shared-audio player kept in step over the board's channel,
  * its card over the open element and its pill under the top bar, and the video overlays.
  */
-export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, fileBytes, openVideo, otherSound }: BoardMediaLayerProps) {
-  const context = useNavContext();
-  const [files] = useState(() => new BoardMediaFiles({ storageOrigins: storageOrigins(), appOrigin: location.origin, authorised: fileBytes, plain: loadBytes }));
-  const audio = useOwnedHolder(
+export function BoardMediaLayer(props: BoardMediaLayerProps) {
+  const { canvas, channel, myId, serverTime, otherSound } = props;
+  const [files] = useState(() => new BoardMediaFiles({ storageOrigins: storageOrigins(), appOrigin: location.origin, authorised: props.fileBytes, plain: loadBytes }));
+  // Its making asks the server's time: only for a layer that reaches the screen.
+  const audio = useMountedHolder(
     () =>
       new BoardAudio({
         clock: new BoardServerClock(serverTime),
@@ -55,6 +56,11 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, file
         otherSound,
       }),
   );
+  return audio === null ? null : <MediaLayer {...props} audio={audio} files={files} />;
+}
+
+function MediaLayer({ canvas, channel, ports, openVideo, otherSound, audio, files }: BoardMediaLayerProps & { audio: BoardAudio; files: BoardMediaFiles }) {
+  const context = useNavContext();
   const [video, setVideo] = useState<{ id: string; file: boolean } | null>(null);
 
   useEffect(() => {
