@@ -8,6 +8,11 @@ export function mediaMatches(query: string): boolean {
   return list(query)?.matches ?? false;
 }
 
+/** Whether the main pointer is a finger: a touch screen, with its on-screen keyboard. */
+export function touchPointer(): boolean {
+  return mediaMatches('(pointer: coarse)');
+}
+
 /** Calls `listener` whenever the query's match turns, until the returned function is called. */
 export function followMediaQuery(query: string, listener: () => void): () => void {
   const media = list(query);

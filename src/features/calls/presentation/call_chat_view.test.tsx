@@ -17,6 +17,7 @@ import { CallChatView, callChatSheetHeight, showCallChatSheet, type ChatViewSess
 import { messageMenuEntries } from './widgets/call_chat_actions';
 import { browserCallChatDevices, CallChatDevicesScope, PickedFileTooLargeError, type CallChatDevices, type PickedChatFile } from './widgets/call_chat_devices';
 import { startsGroup, TransferRing } from './widgets/call_chat_message';
+import { installFakeMediaQueries } from '../../../test_support/fake_media_queries';
 
 withSessionTestSetup();
 
@@ -405,6 +406,17 @@ describe('sending', () => {
     // Safari's Enter that ends the composition comes after it, with key code 229.
     fireEvent.keyDown(input(), { key: 'Enter', keyCode: 229 });
     expect([call.chat.messages.length, input().value, input().selectionStart]).toEqual([0, 'a\n\nb', 3]);
+  });
+
+  it('on a touch screen, whose keyboard shows a line-break key, Enter breaks the line and sends nothing', () => {
+    const media = installFakeMediaQueries({ '(pointer: coarse)': true });
+    onTestFinished(media.restore);
+    const call = new FakeCall();
+    mount(call);
+    type('ab');
+    input().setSelectionRange(1, 1);
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect([call.chat.messages.length, input().value, input().selectionStart, input().getAttribute('enterkeyhint')]).toEqual([0, 'a\nb', 2, 'enter']);
   });
 
   it('a line break in a full text drops the last emoji whole, never half of it', () => {

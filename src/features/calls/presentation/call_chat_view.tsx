@@ -23,6 +23,7 @@ import { CallChatDevicesScope, maxCallChatFileBytes, PickedFileTooLargeError, us
 import { CallChatEmpty, CallChatMessageRow, CallChatSendButton, StagedFileCard, startsGroup } from './widgets/call_chat_message';
 import { CloseOnCallEnd } from './widgets/close_on_call_end';
 import { ControlIcon } from './widgets/call_control_icons';
+import { touchPointer } from '../../../shared/widgets/media_query';
 
 /** What the chat views read of the call: its phase and its chat. */
 export type ChatViewSession = Listenable & { readonly phase: CallPhase; readonly chat: CallChat };
@@ -33,6 +34,7 @@ export function callChatTitle(): string {
 }
 
 const logName = 'Чат звонка';
+
 const fallbackRect = { width: 360, height: 600 };
 /** How near the newest end (px) the list still counts as at it. */
 const endSlack = 24;
@@ -213,7 +215,8 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key !== 'Enter' || isComposingKey(e)) return;
     e.preventDefault();
-    if (!e.shiftKey && !e.altKey) {
+    // A touch keyboard's Enter breaks the line; its button sends.
+    if (!e.shiftKey && !e.altKey && !touchPointer()) {
       onSend();
       return;
     }

@@ -14,6 +14,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { gridFromTsv } from '../../domain/board_table';
 import { pictureExts, stickerEmoji, type InsertFile } from './board_insert';
 import type { BoardScreenInsert, InsertDialogs } from './board_screen_insert';
+import { touchPointer } from '../../../../shared/widgets/media_query';
 
 export type InsertAction = 'image' | 'file' | 'link' | 'emoji' | 'icon' | 'math' | 'table' | 'task' | 'template';
 
@@ -76,7 +77,7 @@ const pictureAccept = ['image/*', ...[...pictureExts].map((e) => `.${e}`)].join(
 
 /** The picture sources: gallery, camera where there is one, files. */
 export async function pickImages(context: NavContext, insert: BoardScreenInsert): Promise<void> {
-  const camera = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  const camera = touchPointer();
   const entries: SheetAction<'gallery' | 'camera' | 'files'>[] = [
     { value: 'gallery', label: tr('Галерея') },
     ...(camera ? [{ value: 'camera' as const, label: tr('Камера') }] : []),

@@ -20,10 +20,11 @@ import { editTextOf } from '../../application/chat_screen/chat_composer';
 import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
 import { useComposerEmoji } from './composer_emoji';
 import { WithBotComposer, type BotComposerParts, type ComposerBots } from '../bots/use_bot_composer';
+import { touchPointer } from '../../../../shared/widgets/media_query';
 
 /** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
 function enterSends(): boolean {
-  return typeof window === 'undefined' || typeof window.matchMedia !== 'function' || !window.matchMedia('(pointer: coarse)').matches;
+  return !touchPointer();
 }
 
 /** Gives the controller the selection the field shows now. */

@@ -34,6 +34,28 @@ describe('poll editor', () => {
     expect(['Вопрос', 'Вариант 1', 'Вариант 2'].map((label) => screen.getByLabelText(label).getAttribute('dir'))).toEqual(['auto', 'auto', 'auto']);
   });
 
+  it('asks the keyboard for capitals at sentences and a "next" key in the question and the options', () => {
+    act(() => void openPollEditor(kit.ctx, false, () => Promise.resolve()));
+    settle();
+    expect(['Вопрос', 'Вариант 1', 'Вариант 2'].map((label) => [label, screen.getByLabelText(label).getAttribute('autocapitalize'), screen.getByLabelText(label).getAttribute('enterkeyhint')])).toEqual([
+      ['Вопрос', 'sentences', 'next'],
+      ['Вариант 1', 'sentences', 'next'],
+      ['Вариант 2', 'sentences', 'next'],
+    ]);
+  });
+
+  it.each([
+    { name: 'a plain Enter', press: {}, moves: true },
+    { name: 'the Enter that picks an input method candidate', press: { isComposing: true }, moves: false },
+  ])('$name in the question: the focus moves to the first option $moves', ({ press, moves }) => {
+    act(() => void openPollEditor(kit.ctx, false, () => Promise.resolve()));
+    settle();
+    const question = screen.getByLabelText('Вопрос');
+    act(() => question.focus());
+    act(() => { fireEvent.keyDown(question, { key: 'Enter', ...press }); });
+    expect(document.activeElement).toBe(moves ? screen.getByLabelText('Вариант 1') : question);
+  });
+
   it('a save that succeeds closes the editor with true and leaves the chat open', async () => {
     const sent = sendFromChat();
     await act(async () => sent.answer());

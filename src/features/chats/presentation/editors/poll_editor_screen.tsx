@@ -116,7 +116,26 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
       {form.structureEditable ? (
         <>
           <FormRow>
-            <input dir="auto" data-poll-question="" aria-label={tr('Вопрос')} placeholder={tr('Вопрос')} autoFocus={!form.editing} maxLength={300} value={form.question} disabled={disabled} onChange={(e) => form.setQuestion(e.target.value)} style={fieldStyle(p)} />
+            <input
+              dir="auto"
+              data-poll-question=""
+              aria-label={tr('Вопрос')}
+              placeholder={tr('Вопрос')}
+              autoFocus={!form.editing}
+              maxLength={300}
+              value={form.question}
+              disabled={disabled}
+              autoCapitalize="sentences"
+              enterKeyHint="next"
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter' || isComposingKey(e)) return;
+                e.preventDefault();
+                const first = form.rows[0];
+                if (first) setFocusKey(first.key);
+              }}
+              onChange={(e) => form.setQuestion(e.target.value)}
+              style={fieldStyle(p)}
+            />
           </FormRow>
           <GroupTitle>{`${tr('Варианты ответа')} · ${form.filled.length}/${maxPollOptions}`}</GroupTitle>
           {form.rows.map((row, i) => {
@@ -149,6 +168,9 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                       else inputs.current.delete(row.key);
                     }}
                     rows={1}
+                    autoCapitalize="sentences"
+                    // Enter moves on to the next option (or leaves the last), so the key says so.
+                    enterKeyHint="next"
                     aria-label={trailing && i >= 2 ? tr('Добавить вариант') : tr('Вариант {n}', { n: i + 1 })}
                     placeholder={trailing && i >= 2 ? tr('Добавить вариант') : tr('Вариант {n}', { n: i + 1 })}
                     value={row.text}

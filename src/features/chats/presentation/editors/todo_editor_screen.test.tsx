@@ -39,4 +39,26 @@ describe('todo editor', () => {
     expect(screen.getAllByLabelText('Задача').map((f) => (f as HTMLTextAreaElement).value)).toEqual(['второе']);
     expect(document.activeElement).toBe(focused === null ? document.body : screen.getByDisplayValue(focused));
   });
+
+  it.each([
+    { field: 'the title', label: 'Название списка' },
+    { field: 'a task line', label: 'Добавить задачу' },
+  ])('$field asks the keyboard for capitals at sentences and a "next" key', ({ label }) => {
+    act(() => void openTodoEditor(kit.ctx, true, false));
+    settle();
+    const field = screen.getByLabelText(label);
+    expect([field.getAttribute('autocapitalize'), field.getAttribute('enterkeyhint')]).toEqual(['sentences', 'next']);
+  });
+
+  it.each([
+    { name: 'a plain Enter', press: {}, moves: true },
+    { name: 'the Enter that picks an input method candidate', press: { isComposing: true }, moves: false },
+  ])('$name in the title: the focus moves to the first task $moves', ({ press, moves }) => {
+    act(() => void openTodoEditor(kit.ctx, true, false));
+    settle();
+    const title = screen.getByLabelText('Название списка');
+    act(() => title.focus());
+    act(() => { fireEvent.keyDown(title, { key: 'Enter', ...press }); });
+    expect(document.activeElement).toBe(moves ? screen.getByLabelText('Добавить задачу') : title);
+  });
 });

@@ -44,7 +44,25 @@ export function TodoEditorScreen({ direct, notes, initial }: { direct: boolean; 
   return (
     <EditorPage name="todo" title={form.editing ? tr('Изменить список') : tr('Новый список задач')} button={<AppButton label={form.editing ? tr('Сохранить') : tr('Отправить')} onPress={filled > 0 ? submit : null} />}>
       <FormRow>
-        <input dir="auto" data-todo-title="" aria-label={tr('Название списка')} placeholder={tr('Название списка')} autoFocus={!form.editing} maxLength={maxTodoTitle} value={form.title} onChange={(e) => form.setTitle(e.target.value)} style={fieldStyle(p)} />
+        <input
+          dir="auto"
+          data-todo-title=""
+          aria-label={tr('Название списка')}
+          placeholder={tr('Название списка')}
+          autoFocus={!form.editing}
+          maxLength={maxTodoTitle}
+          value={form.title}
+          autoCapitalize="sentences"
+          enterKeyHint="next"
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || isComposingKey(e)) return;
+            e.preventDefault();
+            const first = form.lines[0];
+            if (first) setFocusId(first.id);
+          }}
+          onChange={(e) => form.setTitle(e.target.value)}
+          style={fieldStyle(p)}
+        />
       </FormRow>
       <GroupTitle>{filled > 0 ? `${tr('Задачи')} · ${filled}` : tr('Задачи')}</GroupTitle>
       {form.lines.map((line, i) => {
@@ -59,6 +77,9 @@ export function TodoEditorScreen({ direct, notes, initial }: { direct: boolean; 
                 else inputs.current.delete(line.id);
               }}
               rows={1}
+              autoCapitalize="sentences"
+              // Enter moves on to the next line (or leaves the last), so the key says so.
+              enterKeyHint="next"
               aria-label={trailing ? tr('Добавить задачу') : tr('Задача')}
               placeholder={trailing ? tr('Добавить задачу') : tr('Задача')}
               value={line.text}

@@ -91,6 +91,15 @@ describe('typing a task', () => {
   };
 
   it.each([
+    { field: 'the new task', selector: '[data-new-task]' },
+    { field: 'a task being edited', selector: '[data-task-editor]' },
+  ])('the keyboard of $field shows the "done" key its Enter acts as', async ({ selector }) => {
+    await open([ChatTask.fromJson({ id: 't1', text: 'Купить', status: 'open' })]);
+    act(() => void fireEvent.click(screen.getByText('Купить')));
+    expect(document.querySelector(selector)?.getAttribute('enterkeyhint')).toBe('done');
+  });
+
+  it.each([
     ['Enter while an input method composes the word', { isComposing: true }, []],
     ['Enter once the word is composed', {}, [['!r', '買い物', [], null]]],
   ])('%s', async (_name, init, created) => {

@@ -144,6 +144,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
                 data-new-task=""
                 value={text}
                 maxLength={500}
+                enterKeyHint="done"
                 placeholder={tr('Новая задача')}
                 onChange={(e) => page.setDraftText(e.target.value)}
                 onKeyDown={(e) => {
@@ -412,6 +413,8 @@ function TaskRow(props: TaskRowProps) {
             value={value}
             maxLength={500}
             rows={Math.max(1, value.split('\n').length)}
+            // Enter ends the edit (Shift+Enter breaks the line on a hardware keyboard).
+            enterKeyHint="done"
             onChange={(e) => setValue(e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.shiftKey && !isComposingKey(e)) {

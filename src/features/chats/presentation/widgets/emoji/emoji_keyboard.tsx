@@ -10,6 +10,7 @@ import { useAppTheme } from '../../../../../ui_base/theme/theme_scope';
 import { emojiPanelHeight, type EmojiKeyboardController, type SoftKeyboard } from '../../../application/emoji/emoji_keyboard_controller';
 import { EmojiPicker, type PickerRecent } from './emoji_picker';
 import { SlideReveal } from './emoji_reveal';
+import { touchPointer } from '../../../../../shared/widgets/media_query';
 
 const slideMs = 260;
 /** The slide's curves, in and out: the page's transition and the reveal follow the same ones. */
@@ -30,7 +31,7 @@ interface VirtualKeyboardApi {
 const virtualKeyboard = (): VirtualKeyboardApi | null =>
   typeof navigator !== 'undefined' ? ((navigator as { virtualKeyboard?: VirtualKeyboardApi }).virtualKeyboard ?? null) : null;
 
-const isTouch = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
+const isTouch = touchPointer;
 
 /** The soft keyboard's height now, in CSS pixels: 0 on desktop. */
 function keyboardHeight(): number {
