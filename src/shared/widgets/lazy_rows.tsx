@@ -96,7 +96,7 @@ export function LazyRows<T>({
   overscan = 6,
 }: {
   items: readonly T[];
-  keyOf: (item: T) => Key;
+  keyOf: (item: T, index: number) => Key;
   /** A row's height before it is measured. */
   estimate: number;
   row: (item: T, index: number) => ReactNode;

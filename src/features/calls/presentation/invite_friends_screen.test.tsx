@@ -202,6 +202,27 @@ describe('InviteFriendsScreen', () => {
     expect(toast()).toEqual(['done', 'Приглашения отправлены']);
   });
 
+  it('builds only the friends near the view of a long list, and invites the ones picked after a scroll', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => friend(`f${i}`, `Друг ${i}`));
+    const friends = new FakeFriends(many);
+    const done = open(friends);
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-invite-friend]')].map((e) => e.dataset['inviteFriend']);
+    expect(drawn().length).toBeGreaterThan(5);
+    expect(drawn().length).toBeLessThan(40);
+    tap(row(many[1]!));
+    const scroller = screen()!.querySelector<HTMLElement>('[data-lazy-scroll]')!;
+    scroller.scrollTop = 1800 * 67;
+    act(() => void fireEvent.scroll(scroller));
+    expect(drawn()).toContain('f1800');
+    expect(drawn()).not.toContain('f1');
+    tap(row(many[1801]!));
+    act(() => void fireEvent.keyDown(row(many[1802]!), { key: 'Enter' }));
+    expect(button().textContent).toBe('Пригласить 3 друзей');
+    await act(async () => tap(button()));
+    await done;
+    expect(friends.sent.map(([to]) => to)).toEqual(['@f1:q.test', '@f1801:q.test', '@f1802:q.test']);
+  });
+
   it('counts the friends invited before a failure when the user closes with "Готово"', async () => {
     const friends = new FakeFriends([anna, boris]);
     friends.failing.add(boris.id);

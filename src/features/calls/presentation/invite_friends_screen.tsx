@@ -11,6 +11,7 @@ import { EmptyState } from '../../../shared/widgets/empty_state';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { isolatedPeerText, shownPeerText } from '../../../shared/format/peer_text';
+import { LazySettingsGroup, lazyScrollMark } from '../../../shared/widgets/lazy_rows';
 import { IsolatedLine } from '../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../shared/widgets/small_buttons';
@@ -68,7 +69,7 @@ export function InviteFriendsScreen({ friends, meeting, invites }: { friends: In
   return (
     <div data-invite-friends-screen="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <AdaptiveAppBar title={tr('Пригласить')} trailing={<LinkButton label={tr('Готово')} onPress={() => context.pop(state.invited)} />} />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
+      <div {...lazyScrollMark} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
         <ContentColumn>
           <div style={{ padding: '4px 20px 8px', fontSize: 15, lineHeight: 1.35, color: cssColor(p.textSecondary) }}>
             <IsolatedLine text={tr('Друзья получат приглашение во встречу «{title}» в чат и войдут одним нажатием.', { title: isolatedPeerText(meeting.displayTitle) })} />
@@ -88,11 +89,11 @@ export function InviteFriendsScreen({ friends, meeting, invites }: { friends: In
               </div>
             )
           ) : (
-            <SettingsGroup
+            <LazySettingsGroup
               title={tr('Друзья')}
-              rows={list.map((friend) => (
-                <FriendRow key={friend.id} friend={friend} selected={state.selected.has(friend.id)} onTap={state.canToggle(friend) ? () => state.toggle(friend) : null} />
-              ))}
+              items={list}
+              keyOf={(friend) => friend.id}
+              row={(friend) => <FriendRow friend={friend} selected={state.selected.has(friend.id)} onTap={state.canToggle(friend) ? () => state.toggle(friend) : null} />}
             />
           )}
           {meeting.inviteUrl !== null && (

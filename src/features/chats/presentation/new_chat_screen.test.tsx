@@ -103,6 +103,21 @@ describe('new chat screen', () => {
     expect(await result).toBe('!dm-anna');
   });
 
+  it('builds only the friends near the view of a long list, and opens the chat of one far down', async () => {
+    service.setContacts(Array.from({ length: 1500 }, (_, i) => new ChatContact(`c${i}`, `Друг ${String(i).padStart(4, '0')}`, `@f${i}:hs`)));
+    service.directRooms.set('@f1400:hs', '!dm-far');
+    const result = open();
+    expect(friendIds().length).toBeGreaterThan(5);
+    expect(friendIds().length).toBeLessThan(40);
+    const scroller = screenEl().querySelector<HTMLElement>('[data-lazy-scroll]')!;
+    scroller.scrollTop = 1400 * 67;
+    act(() => void fireEvent.scroll(scroller));
+    expect(friendIds()).toContain('c1400');
+    expect(friendIds()).not.toContain('c0');
+    await act(async () => fireEvent.click(within(screenEl()).getByText('Друг 1400')));
+    expect(await result).toBe('!dm-far');
+  });
+
   it('a failing open shows the failure, stops the spinner and stays', async () => {
     service.setContacts([new ChatContact('1', 'Анна', '@a:hs')]);
     service.saveFailure = ApiOffline.instance;

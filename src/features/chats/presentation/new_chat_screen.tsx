@@ -8,6 +8,7 @@ import { ContentColumn } from '../../../shared/widgets/content_column';
 import { openDetail } from '../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../shared/widgets/empty_state';
 import { FailureView } from '../../../shared/widgets/failure_view';
+import { LazySettingsGroup, lazyScrollMark } from '../../../shared/widgets/lazy_rows';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../shared/widgets/route';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
@@ -76,7 +77,7 @@ export function NewChatScreen({ service, createGroup = null }: { service: NewCha
           <EmptyState icon="people" title={tr('Пока не с кем переписываться')} text={tr('Добавьте коллегу в друзья. Когда он примет заявку, здесь появится чат с ним.')} />
         </div>
       ) : (
-        <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
+        <div {...lazyScrollMark} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
           <ContentColumn>
             {createGroup && (
               <SettingsGroup
@@ -87,10 +88,12 @@ export function NewChatScreen({ service, createGroup = null }: { service: NewCha
                 }
               />
             )}
-            <SettingsGroup
+            <LazySettingsGroup
               title={tr('Друзья')}
-              rows={friends.map((friend) => (
-                <div key={friend.id} data-friend={friend.id}>
+              items={friends}
+              keyOf={(friend) => friend.id}
+              row={(friend) => (
+                <div data-friend={friend.id}>
                   <SettingsTile
                     title={friend.name}
                     peerTitle
@@ -100,7 +103,7 @@ export function NewChatScreen({ service, createGroup = null }: { service: NewCha
                     onTap={() => void open(friend)}
                   />
                 </div>
-              ))}
+              )}
             />
           </ContentColumn>
         </div>

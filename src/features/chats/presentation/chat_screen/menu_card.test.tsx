@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -92,5 +92,27 @@ describe('MenuCard', () => {
     expect((document.querySelector('[data-menu-entries]') as HTMLElement).style.height).toBe('115px');
     fireEvent.click(document.querySelector('[data-summary="reactions"]')!);
     expect((document.querySelector('[data-reader-list]') as HTMLElement).style.maxHeight).toBe('115px');
+  });
+
+  // A message in a room of thousands is read, and reacted to, by thousands.
+  it.each([
+    ['reads', null],
+    ['reactions', '👍'],
+  ] as const)('builds only the people of %s near the view, the later ones as the list scrolls', (kind, reaction) => {
+    const readers = Array.from({ length: 3000 }, (_, i) => ({ userId: `@u${i}:x`, name: `Читатель ${i}`, time: null, reaction }));
+    show({ reads: [{ kind, label: '3000', glyph: 0xe38e, avatars: [], readers }] });
+    fireEvent.click(document.querySelector(`[data-summary="${kind}"]`)!);
+    const drawn = () => [...document.querySelectorAll('[data-reader] [data-avatar]')].map((a) => a.getAttribute('data-avatar'));
+    expect(drawn().length).toBeGreaterThan(5);
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn()[0]).toBe('@u0:x');
+    const scroller = document.querySelector<HTMLElement>('[data-reader-list] [data-lazy-scroll]')!;
+    scroller.scrollTop = 2500 * 52;
+    act(() => void fireEvent.scroll(scroller));
+    expect(drawn()).toContain('@u2500:x');
+    expect(drawn()).not.toContain('@u0:x');
+    expect(screen.getByText('Читатель 2501').closest('[data-reader]')!.textContent).toBe(`Читатель 2501${reaction ?? ''}`);
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
   });
 });

@@ -7,6 +7,7 @@ import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
 import { LineGlyph } from '../widgets/line_glyph';
 import { menuCardHeight } from './message_menu_placement';
 import { focusDropped } from '../../../../shared/widgets/focus_handover';
+import { LazyRows, lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 
 /** One entry of a menu card; a disabled one is dimmed but still chosen when tapped. */
 export interface MenuCardEntry<T> {
@@ -103,17 +104,22 @@ export function MenuCard<T>({
         <span>{tr('Назад')}</span>
       </button>
       {strip}
-      <div style={{ overflowY: 'auto', minHeight: 0 }}>
-        {opened.readers.map((reader, i) => (
-          <div key={i} data-reader="" style={{ height: 52, padding: '0 12px', display: 'flex', alignItems: 'center', gap: 12 }}>
-            {avatarOf(reader.userId, 32)}
-            <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
-              <span style={{ ...ellipsis, fontSize: 15, fontWeight: 500, lineHeight: 1.2, color: cssColor(p.text) }}>{reader.name}</span>
-              {reader.time !== null && <span style={{ ...ellipsis, fontSize: 13, lineHeight: 1.2, color: cssColor(p.textSecondary) }}>{reader.time}</span>}
+      <div {...lazyScrollMark} style={{ overflowY: 'auto', minHeight: 0 }}>
+        <LazyRows
+          items={opened.readers}
+          keyOf={(_, i) => i}
+          estimate={52}
+          row={(reader) => (
+            <div data-reader="" style={{ height: 52, padding: '0 12px', display: 'flex', alignItems: 'center', gap: 12 }}>
+              {avatarOf(reader.userId, 32)}
+              <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
+                <span style={{ ...ellipsis, fontSize: 15, fontWeight: 500, lineHeight: 1.2, color: cssColor(p.text) }}>{reader.name}</span>
+                {reader.time !== null && <span style={{ ...ellipsis, fontSize: 13, lineHeight: 1.2, color: cssColor(p.textSecondary) }}>{reader.time}</span>}
+              </div>
+              {reader.reaction !== null && <span style={{ marginLeft: 8, fontSize: 22, lineHeight: 1 }}>{reader.reaction}</span>}
             </div>
-            {reader.reaction !== null && <span style={{ marginLeft: 8, fontSize: 22, lineHeight: 1 }}>{reader.reaction}</span>}
-          </div>
-        ))}
+          )}
+        />
       </div>
     </div>
   );

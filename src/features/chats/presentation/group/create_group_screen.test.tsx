@@ -92,6 +92,26 @@ describe('create group screen', () => {
     expect(await result).toBe('!new');
   });
 
+  it('builds only the friends near the view of a long list, and creates with the ones ticked before and after a scroll', async () => {
+    engine.contacts = Array.from({ length: 1200 }, (_, i) => new ChatContact(`c${i}`, `друг ${String(i).padStart(4, '0')}`, `@f${i}:hs`));
+    const result = open();
+    const checks = () => [...page().querySelectorAll<HTMLElement>('[data-friend-check]')].map((row) => row.dataset['friendCheck']);
+    expect(checks().length).toBeGreaterThan(5);
+    expect(checks().length).toBeLessThan(40);
+    typeName('Все');
+    tick('@f2:hs');
+    const scroller = page().querySelector<HTMLElement>('[data-lazy-scroll]')!;
+    scroller.scrollTop = 1100 * 67;
+    act(() => void fireEvent.scroll(scroller));
+    expect(checks()).toContain('@f1100:hs');
+    expect(checks()).not.toContain('@f2:hs');
+    fireEvent.keyDown(within(page()).getByRole('checkbox', { name: 'друг 1101', checked: false }), { key: ' ' });
+    expect(within(page()).getByText('Участники · 2')).toBeInTheDocument();
+    await act(async () => fireEvent.click(button()));
+    expect(engine.calls).toEqual([['Все', ['@f2:hs', '@f1101:hs']]]);
+    expect(await result).toBe('!new');
+  });
+
   it('a failure shows its error and keeps the name and the ticks', async () => {
     engine.failure = new ApiServerError('chat not ready');
     void open();

@@ -7,7 +7,8 @@ import { ContentColumn } from '../../../../shared/widgets/content_column';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
-import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
+import { LazySettingsGroup, lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
+import { SettingsTile } from '../../../../shared/widgets/settings_group';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -57,7 +58,7 @@ export function CreateGroupScreen({ chats }: { chats: CreateGroupEngine }) {
   return (
     <div data-create-group="" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <CapsuleAppBar title={tr('Новая группа')} />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
+      <div {...lazyScrollMark} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
         <ContentColumn>
           <div style={{ padding: '0 16px 12px' }}>
             <AppTextField controller={state.name} hint={tr('Название группы')} capitalization="sentences" maxLength={100} maxLines={1} />
@@ -67,11 +68,11 @@ export function CreateGroupScreen({ chats }: { chats: CreateGroupEngine }) {
           ) : candidates.length === 0 ? (
             <EmptyState icon="people" title={tr('Пока некого добавить')} text={tr('В группу можно позвать только друзей.')} />
           ) : (
-            <SettingsGroup
+            <LazySettingsGroup
               title={count > 0 ? `${tr('Участники')} · ${count}` : tr('Участники')}
-              rows={candidates.map((friend) => (
-                <FriendCheckRow key={friend.id} friend={friend} selected={state.isSelected(friend.matrix!)} onToggle={() => state.toggle(friend.matrix!)} />
-              ))}
+              items={candidates}
+              keyOf={(friend) => friend.id}
+              row={(friend) => <FriendCheckRow friend={friend} selected={state.isSelected(friend.matrix!)} onToggle={() => state.toggle(friend.matrix!)} />}
             />
           )}
         </ContentColumn>

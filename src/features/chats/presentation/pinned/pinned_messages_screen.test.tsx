@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ann, groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
 import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { openChat } from '../chat_screen/open_chat';
 
@@ -69,5 +70,43 @@ describe('the pinned messages page', { timeout: 15_000 }, () => {
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Перейти к сообщению' })));
     await waitFor(() => expect(document.querySelector('[data-pinned-messages]')).toBeNull());
     expect(bar()!.dataset['pinnedShown']).toBe('$1');
+  });
+
+  it('builds only the pins near the view of a long list, and goes to one far from the end', async () => {
+    const chats = new FakeScreenChats();
+    owned.push(chats);
+    const messages = Array.from({ length: 600 }, (_, i) => message({ id: `$${i}`, body: `закреп ${i}`, sender: ann }));
+    chats.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, canPin: true, messages, pinned: messages.map((m) => m.id) })] });
+    openOverHome((context) => openChat(context, { chats, drafts: null }, '!g'));
+    await waitFor(() => expect(bar()).not.toBeNull(), { timeout: 5000 });
+    const observers = installFakeResizeObserver();
+    onTestFinished(observers.restore);
+    fireEvent.click(screen.getByRole('button', { name: 'Все закреплённые' }));
+    const page = await waitFor(() => document.querySelector<HTMLElement>('[data-pinned-messages="!g"]')!);
+    const drawn = () => [...page.querySelectorAll<HTMLElement>('[data-pinned-row]')].map((r) => r.dataset['pinnedRow']);
+    expect(drawn().length).toBeGreaterThan(5);
+    expect(drawn().length).toBeLessThan(40);
+    const scroller = page.querySelector<HTMLElement>('[data-pinned-list]')!;
+    // The rows measured as they are built grow the list: it stays at its end until scrolled away.
+    Object.defineProperties(scroller, { scrollHeight: { value: 600 * 80 }, clientHeight: { value: 700 } });
+    const grown = () => act(() => observers.report([[scroller.firstElementChild!, 400, 600 * 80]]));
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      act(() => void fireEvent.scroll(scroller));
+    };
+    grown();
+    expect(scroller.scrollTop).toBe(600 * 80);
+    scrollTo(300 * 72);
+    grown();
+    expect(scroller.scrollTop).toBe(300 * 72);
+    // jsdom places the list by the scroll offset a report meets: it is told again from the top.
+    scrollTo(0);
+    grown();
+    scrollTo(300 * 72);
+    expect(drawn()).toContain('$300');
+    expect(drawn()).not.toContain('$599');
+    await act(async () => fireEvent.click(page.querySelector('[data-pinned-row="$301"]')!));
+    await waitFor(() => expect(document.querySelector('[data-pinned-messages]')).toBeNull());
+    expect(bar()!.dataset['pinnedShown']).toBe('$301');
   });
 });

@@ -4,6 +4,7 @@ import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
+import { LazyRows, lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
@@ -60,24 +61,43 @@ export function PinnedMessagesScreen({ deps, roomId }: { deps: PinnedMessagesDep
   const myId = useListenable(deps.rooms, (r) => r.myUserId);
   const button = list.button;
   const scroller = useRef<HTMLDivElement | null>(null);
+  const atEnd = useRef(true);
   // Anchored at the bottom like the chat: it opens at the newest pin.
   useLayoutEffect(() => {
+    atEnd.current = true;
     const el = scroller.current;
     if (el) el.scrollTop = el.scrollHeight;
   }, [pins.length]);
+  // Rows are measured as they are built: the list stays at its end until the user scrolls away.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const content = el?.firstElementChild;
+    if (!el || !content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atEnd.current) el.scrollTop = el.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  const followEnd = (el: HTMLElement) => {
+    atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight < 2;
+  };
   return (
     <div data-pinned-messages={roomId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <div style={{ position: 'absolute', inset: 0 }}>
         <ChatWallpaper />
       </div>
       <CapsuleAppBar title={list.title} />
-      <div ref={scroller} data-pinned-list="" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', paddingTop: belowCapsuleBar(0) }}>
+      <div ref={scroller} data-pinned-list="" {...lazyScrollMark} onScroll={(e) => followEnd(e.currentTarget)} style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', paddingTop: belowCapsuleBar(0) }}>
         <div style={{ marginTop: 'auto', padding: '8px 0' }}>
           {room && (
             <ChatTextScope myId={myId} members={room.members}>
-              {pins.map((message) => (
-                <PinnedRow key={message.id} room={room} message={message} myId={myId} onTap={() => list.close(message.id)} onLongPress={() => void list.showActions(message)} />
-              ))}
+              <LazyRows
+                items={pins}
+                keyOf={(message) => message.id}
+                estimate={72}
+                row={(message) => <PinnedRow room={room} message={message} myId={myId} onTap={() => list.close(message.id)} onLongPress={() => void list.showActions(message)} />}
+              />
             </ChatTextScope>
           )}
         </div>
