@@ -1,10 +1,24 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { isComposingKey } from '../../../../shared/widgets/composing_key';
 import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { AppSwitch } from '../../../../shared/widgets/app_switch';
 import { Icon } from '../../../../shared/widgets/icons';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
+
+/** A title field's keys: sentence capitals and a next key, Enter (outside a composition) going on to `next`. */
+export function titleKeys(next: () => void) {
+  return {
+    autoCapitalize: 'sentences',
+    enterKeyHint: 'next',
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+      if (e.key !== 'Enter' || isComposingKey(e)) return;
+      e.preventDefault();
+      next();
+    },
+  } as const;
+}
 
 /** An editor page: the bar, the scrolling form and the main button under it. */
 export function EditorPage({ name, title, button, children }: { name: string; title: string; button: ReactNode; children: ReactNode }) {

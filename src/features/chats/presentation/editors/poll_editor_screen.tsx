@@ -22,7 +22,7 @@ import type { ChatPoll } from '../../domain/polls/chat_poll';
 import type { PollDraft } from '../../domain/polls/poll_draft';
 import { scheduledDay } from '../../domain/messages/scheduled_day';
 import { pollDeadline } from '../../domain/polls/poll_labels';
-import { AppButton, EditorPage, fieldStyle, FormRow, GroupTitle, Hint, RemoveButton, SwitchRow } from './editor_parts';
+import { AppButton, EditorPage, fieldStyle, FormRow, GroupTitle, Hint, RemoveButton, SwitchRow, titleKeys } from './editor_parts';
 
 /**
  * What an option's field takes of a typed edit: past the limit, what was there stays and the
@@ -125,14 +125,10 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
               maxLength={300}
               value={form.question}
               disabled={disabled}
-              autoCapitalize="sentences"
-              enterKeyHint="next"
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter' || isComposingKey(e)) return;
-                e.preventDefault();
+              {...titleKeys(() => {
                 const first = form.rows[0];
                 if (first) setFocusKey(first.key);
-              }}
+              })}
               onChange={(e) => form.setQuestion(e.target.value)}
               style={fieldStyle(p)}
             />

@@ -8,7 +8,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { maxTodoTitle, TodoEditorState } from '../../application/editors/todo_editor_state';
 import type { TodoList } from '../../domain/tasks/todo_list';
-import { AppButton, EditorPage, fieldStyle, FormRow, GroupTitle, Hint, RemoveButton, SwitchRow } from './editor_parts';
+import { AppButton, EditorPage, fieldStyle, FormRow, GroupTitle, Hint, RemoveButton, SwitchRow, titleKeys } from './editor_parts';
 
 /** Opens the checklist editor; the list it closed with, or null. */
 export function openTodoEditor(context: NavContext, direct: boolean, notes: boolean, initial: TodoList | null = null): Promise<TodoList | null> {
@@ -52,14 +52,10 @@ export function TodoEditorScreen({ direct, notes, initial }: { direct: boolean; 
           autoFocus={!form.editing}
           maxLength={maxTodoTitle}
           value={form.title}
-          autoCapitalize="sentences"
-          enterKeyHint="next"
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter' || isComposingKey(e)) return;
-            e.preventDefault();
+          {...titleKeys(() => {
             const first = form.lines[0];
             if (first) setFocusId(first.id);
-          }}
+          })}
           onChange={(e) => form.setTitle(e.target.value)}
           style={fieldStyle(p)}
         />
