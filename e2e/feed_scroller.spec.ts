@@ -7,6 +7,7 @@ interface Harness {
   addOlder(count: number): void;
   addNewer(count: number): void;
   grow(id: string, by: number): void;
+  setTextSize(size: number): void;
   top(id: string): number | null;
   rect(id: string): { top: number; bottom: number; height: number } | null;
   mounted(): number;
@@ -171,5 +172,38 @@ test.describe('reversed feed', () => {
     await page.evaluate(() => window.feedHarness.toBottom(200));
     expect(await page.evaluate(() => window.feedHarness.pixels())).toBe(0);
     await expect.poll(() => page.evaluate(() => window.feedHarness.rect('r-1')?.bottom)).toBeCloseTo(height - bottomBar - 4, 0);
+  });
+
+  test('after a larger text size or a narrower window the row read stays put and the range holds as rows are met', async ({ page }) => {
+    await open(page, '?rows=150');
+    // Every row measured once, as a reader who has been through the history.
+    const extent = await page.evaluate(() => window.feedHarness.maxExtent());
+    for (let at = 0; at <= extent + 800; at += 600) {
+      await page.evaluate((p) => window.feedHarness.jumpTo(p), at);
+      await frames(page);
+    }
+    const read = await readMiddle(page, 2000);
+    const bottom = (await page.evaluate((k) => window.feedHarness.rect(k), read.id))!.bottom;
+
+    await page.evaluate(() => window.feedHarness.setTextSize(21));
+    await frames(page);
+    expectNear((await page.evaluate((k) => window.feedHarness.rect(k), read.id))!.bottom, bottom);
+    await page.setViewportSize({ width: 900, height: page.viewportSize()!.height });
+    await frames(page);
+    expectNear((await page.evaluate((k) => window.feedHarness.rect(k), read.id))!.bottom, bottom);
+
+    // Scrolled on by the wheel: the rows met come at the heights the range was made of.
+    const range = await page.evaluate(() => window.feedHarness.maxExtent());
+    await page.mouse.move(300, 300);
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, -700);
+      await frames(page);
+      const visible = await page.evaluate(() => window.feedHarness.visible());
+      const id = visible[Math.floor(visible.length / 2)]!;
+      const top = await page.evaluate((k) => window.feedHarness.top(k), id);
+      await frames(page);
+      expectNear(await page.evaluate((k) => window.feedHarness.top(k), id), top!);
+      expect(Math.abs((await page.evaluate(() => window.feedHarness.maxExtent())) - range)).toBeLessThanOrEqual(150);
+    }
   });
 });

@@ -11,6 +11,8 @@ let newest = 0;
 let oldest = -1;
 let keys: string[] = [];
 const extra = new Map<string, number>();
+/** The rows' text size: their heights grow with it, as lines of text do. */
+let textSize = 14;
 let version = 0;
 const listeners = new Set<() => void>();
 const changed = () => {
@@ -38,7 +40,7 @@ function addNewer(count: number) {
 function Row({ id }: { id: string }) {
   const n = Number(id.slice(1));
   return (
-    <div data-row={id} style={{ height: heightOf(n) + (extra.get(id) ?? 0), boxSizing: 'border-box', padding: 4, borderBottom: '1px solid #ccc', font: '14px sans-serif' }}>
+    <div data-row={id} style={{ height: Math.round((heightOf(n) * textSize) / 14) + (extra.get(id) ?? 0), boxSizing: 'border-box', padding: 4, borderBottom: '1px solid #ccc', font: `${textSize}px sans-serif` }}>
       {id}
     </div>
   );
@@ -60,6 +62,7 @@ function Page() {
         renderRow={(i) => <Row id={keys[i]!} />}
         feedTop={70}
         bottomBar={60}
+        textSize={textSize}
       />
     </div>
   );
@@ -77,6 +80,10 @@ Object.assign(window, {
   feedHarness: {
     addOlder,
     addNewer,
+    setTextSize(size: number) {
+      textSize = size;
+      changed();
+    },
     grow(id: string, by: number) {
       extra.set(id, (extra.get(id) ?? 0) + by);
       changed();

@@ -75,3 +75,41 @@ describe('FeedLayout after a measurement', () => {
     expect(layout.total).toBe(fresh.total);
   });
 });
+
+describe('FeedLayout after the text size or the width changed', () => {
+  it.each([
+    { what: 'a larger text size scales them', scale: 1.5 },
+    { what: 'another width keeps them as guesses', scale: 1 },
+  ])('no longer takes the heights of rows not mounted as measured: $what', ({ scale }) => {
+    const layout = new FeedLayout();
+    const keys = rows(6);
+    layout.setRows(keys, () => 50, 0, 0);
+    keys.forEach((key, i) => layout.measure(key, 40 + i * 10));
+    const mounted = new Set(['k2', 'k3']);
+    const version = layout.version;
+    layout.forgetHeights(scale, mounted);
+    expect(layout.version).not.toBe(version);
+    expect(keys.map((key) => layout.isMeasured(key))).toEqual([false, false, true, true, false, false]);
+    expect(keys.map((_, i) => layout.heightOf(i))).toEqual([40 * scale, 50 * scale, 60, 70, 80 * scale, 90 * scale]);
+    expect(layout.bottomOf(2)).toBe(90 * scale);
+    expect(layout.total).toBe(130 + 260 * scale);
+    // Met again, a row takes its new height, whatever its guess was.
+    expect(layout.measure('k4', 80 * scale)).toBe(true);
+    expect(layout.isMeasured('k4')).toBe(true);
+    expect(layout.measure('k4', 80 * scale)).toBe(false);
+  });
+
+  it('scales guesses not yet measured again with the next change, and drops them with their rows', () => {
+    const layout = new FeedLayout();
+    layout.setRows(rows(3), () => 50, 0, 0);
+    layout.measure('k0', 40);
+    layout.measure('k1', 60);
+    layout.forgetHeights(1.5, new Set());
+    layout.measure('k1', 100);
+    layout.forgetHeights(0.5, new Set(['k1']));
+    expect([0, 1, 2].map((i) => layout.heightOf(i))).toEqual([30, 100, 50]);
+    layout.setRows(['k1', 'k2'], () => 50, 0, 0);
+    layout.setRows(rows(3), () => 50, 0, 0);
+    expect(layout.heightOf(0)).toBe(50);
+  });
+});

@@ -14,6 +14,8 @@ export class FeedLayout {
   private _padTop = 0;
   private _padBottom = 0;
   private readonly _heights = new Map<string, number>();
+  /** Heights measured before the rows' text size or width changed: what a row is laid out by until measured again. */
+  private readonly _former = new Map<string, number>();
   /** The height each row is laid out with, by index; refilled after a new row list. */
   private _rowHeights = new Float64Array(0);
   private _rowHeightsStale = true;
@@ -26,6 +28,7 @@ export class FeedLayout {
       this._keys = keys;
       this._index = new Map(keys.map((key, i) => [key, i]));
       for (const key of this._heights.keys()) if (!this._index.has(key)) this._heights.delete(key);
+      for (const key of this._former.keys()) if (!this._index.has(key)) this._former.delete(key);
     }
     this._estimate = estimate;
     this._padTop = padTop;
@@ -62,11 +65,32 @@ export class FeedLayout {
     const known = this.heightOf(index);
     if (this._heights.has(key) && (exact ? known === height : Math.abs(known - height) < 0.5)) return false;
     this._heights.set(key, height);
+    this._former.delete(key);
     if (!this._rowHeightsStale) this._rowHeights[index] = height;
     // Only the rows above it move.
     this._dirtyFrom = Math.min(this._dirtyFrom, index + 1);
     this._version++;
     return true;
+  }
+
+  /**
+   * The rows' text size or width changed: the heights of the rows not in `kept` (those mounted,
+   * which their observer measures anew) no longer hold. They stay as guesses, times `scale`, until
+   * each row is measured again.
+   */
+  forgetHeights(scale: number, kept: ReadonlySet<string> | ReadonlyMap<string, unknown>): void {
+    let changed = scale !== 1 && this._former.size > 0;
+    if (scale !== 1) for (const [key, height] of this._former) this._former.set(key, height * scale);
+    for (const [key, height] of this._heights) {
+      if (kept.has(key)) continue;
+      this._heights.delete(key);
+      this._former.set(key, height * scale);
+      changed = true;
+    }
+    if (!changed) return;
+    this._dirtyFrom = 0;
+    this._rowHeightsStale = true;
+    this._version++;
   }
 
   isMeasured(key: string): boolean {
@@ -75,7 +99,8 @@ export class FeedLayout {
 
   heightOf(index: number): number {
     if (!this._rowHeightsStale && index >= 0 && index < this._keys.length) return this._rowHeights[index]!;
-    return this._heights.get(this._keys[index]!) ?? this._estimate(index);
+    const key = this._keys[index]!;
+    return this._heights.get(key) ?? this._former.get(key) ?? this._estimate(index);
   }
 
   /** The distance from the content's bottom edge to the row's bottom edge. */
@@ -124,7 +149,10 @@ export class FeedLayout {
     }
     if (this._rowHeightsStale) {
       if (this._rowHeights.length < n) this._rowHeights = new Float64Array(Math.max(n, this._rowHeights.length * 2));
-      for (let i = 0; i < n; i++) this._rowHeights[i] = this._heights.get(this._keys[i]!) ?? this._estimate(i);
+      for (let i = 0; i < n; i++) {
+        const key = this._keys[i]!;
+        this._rowHeights[i] = this._heights.get(key) ?? this._former.get(key) ?? this._estimate(i);
+      }
       this._rowHeightsStale = false;
     }
     // A measured row rebuilds the sums above it, thousands in a long history: from the heights by index.

@@ -398,3 +398,43 @@ describe("the rows' observer", () => {
     }
   });
 });
+
+describe('a change of the text size or the width', () => {
+  it.each([
+    { what: 'a larger text size', change: 'text' as const, scale: 1.5 },
+    { what: 'a narrower viewport', change: 'width' as const, scale: 1 },
+  ])('drops the measured heights of rows not mounted and keeps the row being read, $what', ({ change, scale }) => {
+    const observers = installFakeResizeObserver();
+    try {
+      const { scroller, viewport, keys, row, top } = scrolledFeed(3000, observers);
+      let width = 400;
+      Object.defineProperty(viewport, 'clientWidth', { configurable: true, get: () => width });
+      observers.report([[viewport, 400, 800]]);
+      for (const key of keys) scroller.layout.measure(key, 60);
+      scroller.afterCommit();
+      const middle = scroller.layout.rowAt(-top() + 400);
+      const mounted = [middle - 1, middle, middle + 1].map((i) => {
+        const el = row(i);
+        scroller.attachRow(keys[i]!, el);
+        return el;
+      });
+      const onScreen = () => scroller.layout.bottomOf(middle) + top();
+      const before = onScreen();
+      if (change === 'text') {
+        scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0, textSize: 16 });
+        scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0, textSize: 24 });
+        scroller.afterCommit();
+        observers.report(mounted.map((el) => [el, 400, 90] as const));
+      } else {
+        width = 300;
+        observers.report([[viewport, 300, 800], ...mounted.map((el) => [el, 300, 90] as const)]);
+      }
+      expect(onScreen()).toBeCloseTo(before);
+      expect(keys.map((key) => scroller.layout.isMeasured(key)).filter(Boolean)).toHaveLength(3);
+      expect(scroller.layout.heightOf(0)).toBe(60 * scale);
+      expect(scroller.layout.total).toBeCloseTo(197 * 60 * scale + 3 * 90 + 4);
+    } finally {
+      observers.restore();
+    }
+  });
+});

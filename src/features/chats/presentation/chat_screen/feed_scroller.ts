@@ -44,6 +44,9 @@ export class FeedScroller implements FeedViewport {
   private _feedTop = 0;
   private _bottomBar = 0;
   private _viewportHeight = 0;
+  /** The viewport's width and the rows' text size the kept heights were measured at; 0 before known. */
+  private _viewportWidth = 0;
+  private _textSize = 0;
   private _lastPixels = 0;
   /** The offset as the scroller last saw it scrolled to (its scroll events) or put it (its own moves). */
   private _known = 0;
@@ -304,8 +307,13 @@ export class FeedScroller implements FeedViewport {
     estimate: ((index: number) => number) | undefined;
     feedTop: number;
     bottomBar: number;
+    /** The rows' text size: the heights kept for rows not mounted are scaled with it. */
+    textSize?: number;
   }): void {
     if (options.bottomBar !== this._bottomBar) this._freezeHold();
+    const textSize = options.textSize ?? 0;
+    if (textSize > 0 && this._textSize > 0 && textSize !== this._textSize) this.layout.forgetHeights(textSize / this._textSize, this._rows);
+    if (textSize > 0) this._textSize = textSize;
     this._feedTop = options.feedTop;
     this._bottomBar = options.bottomBar;
     this.layout.setRows(options.keys, options.estimate ?? fallbackEstimate, options.feedTop, options.bottomBar + 4);
@@ -322,6 +330,7 @@ export class FeedScroller implements FeedViewport {
     this._spacer = spacer;
     this._onWindow = onWindow;
     this._viewportHeight = el.clientHeight;
+    this._sawWidth(el.clientWidth, new Set());
     this._placed = -1;
     this._reported = false;
     this._known = this.offset;
@@ -528,6 +537,17 @@ export class FeedScroller implements FeedViewport {
     this._hold = { key: hold.key, fromBottom: (viewportHeight - rowHeight) / 2 };
   }
 
+  /** A viewport of another width: the heights kept for rows not in `mounted` no longer hold. */
+  private _sawWidth(width: number, mounted: ReadonlyMap<string, unknown> | ReadonlySet<string>): boolean {
+    if (width <= 0) return false;
+    const known = this._viewportWidth;
+    this._viewportWidth = width;
+    if (known <= 0 || known === width) return false;
+    const version = this.layout.version;
+    this.layout.forgetHeights(1, mounted);
+    return this.layout.version !== version;
+  }
+
   private _holdMiddle(): void {
     this._known = this.offset;
     this._hold = holdAtMiddle(this.layout, this.offset, this._viewportHeight);
@@ -582,6 +602,8 @@ export class FeedScroller implements FeedViewport {
       if (target === el) {
         // Read before anything here is written.
         const height = el.clientHeight;
+        // The rows reported in this batch are the mounted ones whose height changed with the width.
+        if (this._sawWidth(el.clientWidth, this._rows)) changed = true;
         if (this._viewportHeight !== height) {
           changed = true;
           // A hold taken before the viewport had a height says nothing of where the reader was.

@@ -213,6 +213,7 @@ export function FeedView(props: FeedViewProps) {
         keys={keys}
         renderRow={itemAt}
         estimateHeight={estimate}
+        textSize={textSize}
         feedTop={props.feedTop}
         bottomBar={props.bottomBar}
         viewsOnly={pickMode}

@@ -52,6 +52,8 @@ export interface ReversedFeedProps {
   feedTop: number;
   /** The bottom bar's height; the content ends 4 above it. */
   bottomBar: number;
+  /** The rows' text size; a change of it scales the heights kept for rows not mounted. */
+  textSize?: number;
   /** Side padding of the rows. */
   sidePadding?: number;
   /** Every row is drawn by its views while set; a written row under a finger keeps its elements until the finger lifts. */
@@ -139,12 +141,13 @@ export function ReversedFeed(props: ReversedFeedProps) {
   const reorder = useRef<{ timer: ReturnType<typeof setTimeout> | null; due: boolean; inOrder: boolean }>({ timer: null, due: false, inOrder: true }).current;
 
   // A render that only puts the rows back in order leaves the window where it is.
-  const given = useRef<{ keys: readonly string[]; estimate: ReversedFeedProps['estimateHeight']; feedTop: number; bottomBar: number } | null>(null);
+  const given = useRef<{ keys: readonly string[]; estimate: ReversedFeedProps['estimateHeight']; feedTop: number; bottomBar: number; textSize: number | undefined } | null>(null);
   const last = given.current;
-  const reorderOnly = reorder.due && last !== null && last.keys === keys && last.estimate === props.estimateHeight && last.feedTop === feedTop && last.bottomBar === bottomBar;
+  const reorderOnly =
+    reorder.due && last !== null && last.keys === keys && last.estimate === props.estimateHeight && last.feedTop === feedTop && last.bottomBar === bottomBar && last.textSize === props.textSize;
   if (!reorderOnly) {
-    scroller.configure({ keys, estimate: props.estimateHeight, feedTop, bottomBar });
-    given.current = { keys, estimate: props.estimateHeight, feedTop, bottomBar };
+    scroller.configure({ keys, estimate: props.estimateHeight, feedTop, bottomBar, textSize: props.textSize });
+    given.current = { keys, estimate: props.estimateHeight, feedTop, bottomBar, textSize: props.textSize };
   }
 
   // A reader's scroll moves the window without a render where only written rows come and go.
